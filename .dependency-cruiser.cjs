@@ -1,0 +1,87 @@
+/**
+ * The layering of the tree: arrows point down only, and other packages are reached
+ * through their entry (src/index.ts), never through a deep path.
+ */
+const ours = '^(packages|src)/';
+const backEnd = [
+  '^packages/(varnok-core|database|desktop-runtime|tavu-sdk|platform|local-cloud|identity|validation)/',
+  '^src/main/',
+];
+
+/** A rule: modules under `from` may not import ours matching `to` (unless `except`). */
+function forbid(name, from, to, except) {
+  return {
+    name,
+    severity: 'error',
+    from: { path: from },
+    to: except ? { path: to, pathNot: except } : { path: to },
+  };
+}
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-deep-package-import',
+      comment: 'Another package is reached only through its entry, src/index.ts.',
+      severity: 'error',
+      from: { path: '^packages/([^/]+)/' },
+      to: { path: '^packages/[^/]+/', pathNot: ['^packages/$1/', '^packages/[^/]+/src/index\\.ts$'] },
+    },
+    {
+      name: 'no-deep-package-import-from-app',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^packages/[^/]+/', pathNot: '^packages/[^/]+/src/index\\.ts$' },
+    },
+    forbid('shared-types-imports-nothing-of-ours', '^packages/shared-types/', ours, '^packages/shared-types/'),
+    forbid('vocabulary-imports-only-shared-types', '^packages/(identity|validation)/', ours, [
+      '^packages/shared-types/',
+      '^packages/$1/',
+    ]),
+    forbid('core-stays-below-runtime', '^packages/varnok-core/', ours, [
+      '^packages/(shared-types|validation|identity|varnok-core)/',
+    ]),
+    forbid('domain-is-vocabulary', '^packages/varnok-core/src/domain/', ours, [
+      '^packages/(shared-types|validation)/',
+      '^packages/varnok-core/src/domain/',
+    ]),
+    forbid('storage-below-services', '^packages/varnok-core/src/sqlite/', ours, [
+      '^packages/(shared-types|validation)/',
+      '^packages/varnok-core/src/(domain|sqlite)/',
+    ]),
+    forbid('services-below-facade', '^packages/varnok-core/src/application/', ours, [
+      '^packages/(shared-types|validation)/',
+      '^packages/varnok-core/src/(domain|sqlite|application)/',
+    ]),
+    forbid('cloud-schema-imports-nothing-of-ours', '^packages/(varnok-core|database)/src/postgres/', ours, [
+      '^packages/$1/src/postgres/',
+    ]),
+    forbid('sync-storage-is-storage', '^packages/database/src/sqlite/', ours, [
+      '^packages/(shared-types|validation|varnok-core)/src/index\\.ts$',
+      '^packages/database/src/sqlite/',
+    ]),
+    forbid('platform-imports-nothing-of-ours', '^packages/platform/', ours, '^packages/platform/'),
+    forbid('facade-below-runtime', '^src/main/(business|ipc)/', '^(packages/(desktop-runtime|tavu-sdk|platform|ui|desktop-shell)/|src/(renderer|ui-bridge)/)'),
+    forbid('back-end-never-imports-the-screens', '^(packages/(?!ui/|desktop-shell/)|src/main/)', '^(packages/(ui|desktop-shell)/|src/renderer/)'),
+    {
+      name: 'screens-never-import-the-back-end',
+      severity: 'error',
+      from: { path: '^(packages/(ui|desktop-shell)/|src/renderer/)' },
+      to: { path: backEnd },
+    },
+    forbid('local-cloud-uses-schema-and-vocabulary', '^packages/local-cloud/', ours, [
+      '^packages/(local-cloud|database|varnok-core|shared-types|validation|identity)/',
+    ]),
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(node_modules|dist)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.base.json' },
+    enhancedResolveOptions: {
+      conditionNames: ['varnok-source', 'import', 'require', 'node', 'default'],
+      exportsFields: ['exports'],
+      extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'],
+    },
+  },
+};

@@ -1,0 +1,10 @@
+export { type EntityId, asEntityId, newEntityId } from './entity-id.js';
+export {
+  type ErrorDetails,
+  type TavuErrorCode,
+  TavuError,
+  AuthenticationError,
+  AuthorizationError,
+  ValidationError,
+  ConflictError,
+} from './errors.js';
