@@ -39,25 +39,28 @@ module.exports = {
       '^packages/$1/',
     ]),
     forbid('core-stays-below-runtime', '^packages/varnok-core/', ours, [
-      '^packages/(shared-types|validation|identity|varnok-core)/',
+      '^packages/(shared-types|validation|identity|varnok-core|database)/',
+    ]),
+    forbid('database-stays-below-core', '^packages/database/', ours, [
+      '^packages/(shared-types|validation|database)/',
     ]),
     forbid('domain-is-vocabulary', '^packages/varnok-core/src/domain/', ours, [
       '^packages/(shared-types|validation)/',
       '^packages/varnok-core/src/domain/',
     ]),
     forbid('storage-below-services', '^packages/varnok-core/src/sqlite/', ours, [
-      '^packages/(shared-types|validation)/',
+      '^packages/(shared-types|validation|database)/',
       '^packages/varnok-core/src/(domain|sqlite)/',
     ]),
     forbid('services-below-facade', '^packages/varnok-core/src/application/', ours, [
-      '^packages/(shared-types|validation)/',
+      '^packages/(shared-types|validation|database)/',
       '^packages/varnok-core/src/(domain|sqlite|application)/',
     ]),
     forbid('cloud-schema-imports-nothing-of-ours', '^packages/(varnok-core|database)/src/postgres/', ours, [
       '^packages/$1/src/postgres/',
     ]),
     forbid('sync-storage-is-storage', '^packages/database/src/sqlite/', ours, [
-      '^packages/(shared-types|validation|varnok-core)/src/index\\.ts$',
+      '^packages/(shared-types|validation)/src/index\\.ts$',
       '^packages/database/src/sqlite/',
     ]),
     forbid('platform-imports-nothing-of-ours', '^packages/platform/', ours, '^packages/platform/'),

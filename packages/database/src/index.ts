@@ -1,1 +1,2 @@
-export {};
+export * from './sqlite/sync/index.js';
+export * from './postgres/index.js';

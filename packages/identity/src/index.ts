@@ -1,1 +1,1 @@
-export {};
+export * from './auth-client.js';

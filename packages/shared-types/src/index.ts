@@ -8,3 +8,5 @@ export {
   ValidationError,
   ConflictError,
 } from './errors.js';
+export * from './currencies.js';
+export * from './permissions.js';

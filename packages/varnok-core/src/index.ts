@@ -1,1 +1,3 @@
-export {};
+export * from './domain/index.js';
+export * from './sqlite/index.js';
+export * from './postgres/index.js';

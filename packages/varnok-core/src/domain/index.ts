@@ -1,0 +1,6 @@
+export * from './arithmetic.js';
+export * from './vocabulary.js';
+export * from './fifo.js';
+export * from './request-hash.js';
+export * from './messages.js';
+export * from './pin.js';
