@@ -56,8 +56,11 @@ module.exports = {
       '^packages/(shared-types|validation|database)/',
       '^packages/varnok-core/src/(domain|sqlite|application)/',
     ]),
-    forbid('cloud-schema-imports-nothing-of-ours', '^packages/(varnok-core|database)/src/postgres/', ours, [
-      '^packages/$1/src/postgres/',
+    forbid('cloud-schema-imports-nothing-of-ours', '^packages/database/src/postgres/', ours, '^packages/database/src/postgres/'),
+    // The server copy of the business tables refers to the firms, branches and accounts of the identity schema.
+    forbid('business-copy-imports-only-cloud-schema', '^packages/varnok-core/src/postgres/', ours, [
+      '^packages/varnok-core/src/postgres/',
+      '^packages/database/src/index\\.ts$',
     ]),
     forbid('sync-storage-is-storage', '^packages/database/src/sqlite/', ours, [
       '^packages/(shared-types|validation)/src/index\\.ts$',

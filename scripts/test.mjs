@@ -2,7 +2,7 @@
 // The one test command: installs what is missing, typechecks, checks the layering,
 // runs every test once and ends with "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,6 +10,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 const env = { ...process.env };
 if (env.CI) env.NO_COLOR = '1';
+env.DEBIAN_FRONTEND ??= 'noninteractive';
 
 function run(label, command, args) {
   process.stdout.write(`\n[test] ${label}\n`);
@@ -29,6 +30,8 @@ if (installIsStale()) {
     process.exit(1);
   }
 }
+
+ensurePostgresServer();
 
 const failedChecks = [];
 for (const [label, command, args] of [
@@ -52,3 +55,25 @@ if (failedChecks.length > 0 || !existsSync(summaryFile)) {
   process.stdout.write(`${counts.passed} passed, ${failed} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}\n`);
 }
 process.exit(failed === 0 ? 0 : 1);
+
+// The cloud schema is also tested against a real PostgreSQL server. Debian's package is
+// installed when it is missing and we may install it; otherwise those tests skip and say why.
+function ensurePostgresServer() {
+  const hasServer = () => {
+    if (existsSync('/usr/lib/postgresql')) {
+      for (const version of readdirSync('/usr/lib/postgresql')) {
+        if (existsSync(join('/usr/lib/postgresql', version, 'bin', 'initdb'))) return true;
+      }
+    }
+    return spawnSync('sh', ['-c', 'command -v initdb'], { stdio: 'ignore' }).status === 0;
+  };
+  if (hasServer()) return;
+  if (process.getuid?.() !== 0 || spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status !== 0) {
+    process.stdout.write('[test] no PostgreSQL server here and no way to install one: its tests will be skipped\n');
+    return;
+  }
+  const ok =
+    run('installing PostgreSQL (apt-get)', 'apt-get', ['update', '-qq']) &&
+    run('installing PostgreSQL (apt-get)', 'apt-get', ['install', '-y', '-qq', 'postgresql']);
+  if (!ok) process.stdout.write('[test] PostgreSQL could not be installed: its tests will be skipped\n');
+}

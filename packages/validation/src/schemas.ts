@@ -1,1 +1,45 @@
-export {};
+import { z } from 'zod';
+
+/**
+ * Drops leading and trailing white space: the Unicode space characters (tab, vertical
+ * tab, form feed, every space separator such as U+00A0 and U+3000), the line breaks
+ * (LF, CR, U+2028, U+2029) and the byte-order mark. This is exactly what
+ * `String.prototype.trim` removes; names, free texts and typed quantities all share it.
+ */
+export function trimWhiteSpace(text: string): string {
+  return text.trim();
+}
+
+const MINOR_UNITS_ISSUE = 'must be an integer amount in minor units';
+const MINOR_UNITS_PATTERN = /^-?[0-9]+$/;
+
+/** Money text of minor units ("-150", "007") to its integer; no trimming, no point, no "+". */
+export const minorUnitsSchema = z
+  .string({ error: MINOR_UNITS_ISSUE })
+  .regex(MINOR_UNITS_PATTERN, { error: MINOR_UNITS_ISSUE })
+  .transform((text) => BigInt(text));
+
+/** Three capital letters A to Z, taken exactly as given (no trimming, no change of case). */
+export const currencyCodeSchema = z
+  .string({ error: 'must be an ISO 4217 currency code' })
+  .length(3, { error: 'must be exactly 3 characters long', abort: true })
+  .regex(/^[A-Z]{3}$/, { error: 'must be an ISO 4217 currency code' });
+
+const NAME_MAX_LENGTH = 200;
+const OPTIONAL_TEXT_MAX_LENGTH = 2000;
+
+// Lengths are counted in UTF-16 code units, as `String.prototype.length` does.
+
+/** A display name: trimmed, then 1 to 200 code units. */
+export const nameSchema = z
+  .string({ error: (issue) => (issue.input === undefined ? 'is required' : undefined) })
+  .overwrite(trimWhiteSpace)
+  .min(1, { error: 'is required' })
+  .max(NAME_MAX_LENGTH, { error: `must be at most ${NAME_MAX_LENGTH} characters` });
+
+/** Optional free text: absent stays absent (null is refused); a text is trimmed and at most 2000 code units. */
+export const optionalTextSchema = z
+  .string()
+  .overwrite(trimWhiteSpace)
+  .max(OPTIONAL_TEXT_MAX_LENGTH, { error: `must be at most ${OPTIONAL_TEXT_MAX_LENGTH} characters` })
+  .optional();
