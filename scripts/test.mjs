@@ -31,7 +31,7 @@ if (installIsStale()) {
   }
 }
 
-ensurePostgresServer();
+ensureSystemPackages();
 
 const failedChecks = [];
 for (const [label, command, args] of [
@@ -56,24 +56,30 @@ if (failedChecks.length > 0 || !existsSync(summaryFile)) {
 }
 process.exit(failed === 0 ? 0 : 1);
 
-// The cloud schema is also tested against a real PostgreSQL server. Debian's package is
-// installed when it is missing and we may install it; otherwise those tests skip and say why.
-function ensurePostgresServer() {
-  const hasServer = () => {
+// Some tests need programs from Debian's packages: a PostgreSQL server for the cloud schema and
+// Chromium for windows and documents. They are installed when missing and we may install them;
+// otherwise those tests skip and say why.
+function ensureSystemPackages() {
+  const onPath = (name) => spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+  const hasPostgres = () => {
     if (existsSync('/usr/lib/postgresql')) {
       for (const version of readdirSync('/usr/lib/postgresql')) {
         if (existsSync(join('/usr/lib/postgresql', version, 'bin', 'initdb'))) return true;
       }
     }
-    return spawnSync('sh', ['-c', 'command -v initdb'], { stdio: 'ignore' }).status === 0;
+    return onPath('initdb');
   };
-  if (hasServer()) return;
-  if (process.getuid?.() !== 0 || spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status !== 0) {
-    process.stdout.write('[test] no PostgreSQL server here and no way to install one: its tests will be skipped\n');
+  const missing = [];
+  if (!hasPostgres()) missing.push('postgresql');
+  if (!onPath('chromium')) missing.push('chromium');
+  if (!onPath('Xvfb')) missing.push('xvfb');
+  if (missing.length === 0) return;
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) {
+    process.stdout.write(`[test] not installed and not installable here: ${missing.join(', ')}; their tests will be skipped\n`);
     return;
   }
   const ok =
-    run('installing PostgreSQL (apt-get)', 'apt-get', ['update', '-qq']) &&
-    run('installing PostgreSQL (apt-get)', 'apt-get', ['install', '-y', '-qq', 'postgresql']);
-  if (!ok) process.stdout.write('[test] PostgreSQL could not be installed: its tests will be skipped\n');
+    run('updating the package lists (apt-get)', 'apt-get', ['update', '-qq']) &&
+    run(`installing ${missing.join(', ')} (apt-get)`, 'apt-get', ['install', '-y', '-qq', ...missing]);
+  if (!ok) process.stdout.write(`[test] could not install ${missing.join(', ')}; their tests will be skipped\n`);
 }
