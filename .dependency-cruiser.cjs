@@ -8,12 +8,15 @@ const backEnd = [
   '^src/main/',
 ];
 
+// Tests and a package's test helpers may reach any layer of their own package.
+const testCode = '(\\.test\\.ts$|/src/testing/)';
+
 /** A rule: modules under `from` may not import ours matching `to` (unless `except`). */
 function forbid(name, from, to, except) {
   return {
     name,
     severity: 'error',
-    from: { path: from },
+    from: { path: from, pathNot: testCode },
     to: except ? { path: to, pathNot: except } : { path: to },
   };
 }

@@ -22,24 +22,28 @@ export const minorUnitsSchema = z
 /** Three capital letters A to Z, taken exactly as given (no trimming, no change of case). */
 export const currencyCodeSchema = z
   .string({ error: 'must be an ISO 4217 currency code' })
-  .length(3, { error: 'must be exactly 3 characters long', abort: true })
+  .refine((text) => text.length === 3, { error: 'must be exactly 3 characters long', abort: true })
   .regex(/^[A-Z]{3}$/, { error: 'must be an ISO 4217 currency code' });
 
 const NAME_MAX_LENGTH = 200;
 const OPTIONAL_TEXT_MAX_LENGTH = 2000;
 
-// Lengths are counted in UTF-16 code units, as `String.prototype.length` does.
+// Lengths are counted in UTF-16 code units (`String.prototype.length`; a character outside
+// the Basic Multilingual Plane counts twice). zod's own length checks count code points,
+// so the limits are plain refinements.
 
 /** A display name: trimmed, then 1 to 200 code units. */
 export const nameSchema = z
   .string({ error: (issue) => (issue.input === undefined ? 'is required' : undefined) })
   .overwrite(trimWhiteSpace)
-  .min(1, { error: 'is required' })
-  .max(NAME_MAX_LENGTH, { error: `must be at most ${NAME_MAX_LENGTH} characters` });
+  .refine((text) => text.length >= 1, { error: 'is required', abort: true })
+  .refine((text) => text.length <= NAME_MAX_LENGTH, { error: `must be at most ${NAME_MAX_LENGTH} characters` });
 
 /** Optional free text: absent stays absent (null is refused); a text is trimmed and at most 2000 code units. */
 export const optionalTextSchema = z
   .string()
   .overwrite(trimWhiteSpace)
-  .max(OPTIONAL_TEXT_MAX_LENGTH, { error: `must be at most ${OPTIONAL_TEXT_MAX_LENGTH} characters` })
+  .refine((text) => text.length <= OPTIONAL_TEXT_MAX_LENGTH, {
+    error: `must be at most ${OPTIONAL_TEXT_MAX_LENGTH} characters`,
+  })
   .optional();

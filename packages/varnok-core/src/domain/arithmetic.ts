@@ -45,9 +45,9 @@ export interface BaseQuantity {
   readonly scaled: bigint;
 }
 
-/** What a conversion needs of a unit. */
+/** What a conversion needs of a unit; the category is compared as text, as stored. */
 export interface ConvertibleUnit {
-  readonly category: UnitCategory | string;
+  readonly category: string;
   readonly conversionFactor: string;
 }
 
