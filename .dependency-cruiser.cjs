@@ -28,14 +28,15 @@ module.exports = {
       comment: 'Another package is reached only through its entry, src/index.ts.',
       severity: 'error',
       from: { path: '^packages/([^/]+)/' },
-      to: { path: '^packages/[^/]+/', pathNot: ['^packages/$1/', '^packages/[^/]+/src/index\\.ts$'] },
+      to: { path: '^packages/[^/]+/', pathNot: ['^packages/$1/', '^packages/[^/]+/src/(testing/)?index\\.ts$'] },
     },
     {
       name: 'no-deep-package-import-from-app',
       severity: 'error',
       from: { path: '^src/' },
-      to: { path: '^packages/[^/]+/', pathNot: '^packages/[^/]+/src/index\\.ts$' },
+      to: { path: '^packages/[^/]+/', pathNot: '^packages/[^/]+/src/(testing/)?index\\.ts$' },
     },
+    forbid('test-helpers-only-in-tests', '^(packages|src)/', '/src/testing/'),
     forbid('shared-types-imports-nothing-of-ours', '^packages/shared-types/', ours, '^packages/shared-types/'),
     forbid('vocabulary-imports-only-shared-types', '^packages/(identity|validation)/', ours, [
       '^packages/shared-types/',

@@ -1,1 +1,3 @@
-export {};
+export * from './tables.js';
+export * from './envelope.js';
+export * from './stores.js';

@@ -1,0 +1,220 @@
+import type { Database } from 'better-sqlite3';
+import { and, asc, eq, sql } from 'drizzle-orm';
+import { type BetterSQLite3Database, drizzle } from 'drizzle-orm/better-sqlite3';
+import { type SyncEventEnvelope, rowToEnvelope } from './envelope.js';
+import { type SyncConflictRow, deviceIdentity, syncConflicts, syncCursor, syncOutbox, syncTables } from './tables.js';
+
+/**
+ * A query view over the business connection. The sync engine's own view and the
+ * business view reach the same tables, so every function here takes either.
+ */
+// Any schema will do: the functions address the sync tables through their own descriptions.
+export type SyncQueryView = BetterSQLite3Database<any>;
+
+/**
+ * The sync engine's second query view over the one business connection. It shares
+ * the connection (and so its transactions); it never opens a second one.
+ */
+export function createSyncQueryView(raw: Database): BetterSQLite3Database<typeof syncTables> {
+  return drizzle(raw, { schema: syncTables });
+}
+
+function nowText(): string {
+  return new Date().toISOString();
+}
+
+/** Inserts a pending outbox row from an envelope; the local sequence is SQLite's to assign. */
+export function enqueueOutboxEvent(db: SyncQueryView, envelope: SyncEventEnvelope): void {
+  db.insert(syncOutbox)
+    .values({
+      eventId: envelope.eventId,
+      idempotencyKey: envelope.idempotencyKey,
+      eventName: envelope.eventName,
+      entityType: envelope.entityType,
+      entityId: envelope.entityId,
+      firmId: envelope.firmId,
+      branchId: envelope.branchId,
+      payload: JSON.stringify(envelope.payload),
+      occurredAt: envelope.occurredAt,
+      status: 'pending',
+      createdAt: nowText(),
+    })
+    .run();
+}
+
+/** The outbox as the push loop sees it. */
+export class SqliteOutboxStore {
+  constructor(
+    private readonly db: SyncQueryView,
+    private readonly deviceId: string,
+  ) {}
+
+  async enqueue(envelope: SyncEventEnvelope): Promise<void> {
+    enqueueOutboxEvent(this.db, envelope);
+  }
+
+  /** The oldest pending rows first, at most `limit`; failed and acknowledged rows are never offered again. */
+  async pending(limit: number): Promise<SyncEventEnvelope[]> {
+    // SQLite reads a negative LIMIT as "no limit"; refuse it rather than send everything.
+    if (!Number.isSafeInteger(limit) || limit < 0) {
+      throw new RangeError(`pending needs a whole, non-negative limit, got ${limit}`);
+    }
+    const rows = this.db
+      .select()
+      .from(syncOutbox)
+      .where(eq(syncOutbox.status, 'pending'))
+      .orderBy(asc(syncOutbox.localSequence))
+      .limit(limit)
+      .all();
+    return rows.map((row) => rowToEnvelope(row, this.deviceId));
+  }
+
+  async markSent(idempotencyKey: string): Promise<void> {
+    this.db.update(syncOutbox).set({ status: 'acknowledged' }).where(eq(syncOutbox.idempotencyKey, idempotencyKey)).run();
+  }
+
+  async markFailed(idempotencyKey: string, error: string): Promise<void> {
+    this.db
+      .update(syncOutbox)
+      .set({
+        status: 'failed',
+        attemptCount: sql`${syncOutbox.attemptCount} + 1`,
+        lastAttemptAt: nowText(),
+        lastError: error,
+      })
+      .where(eq(syncOutbox.idempotencyKey, idempotencyKey))
+      .run();
+  }
+}
+
+export interface LocalCursor {
+  readonly firmId: string;
+  readonly lastServerSequence: number;
+}
+
+/** How far the company has been pulled; 0 for a company never pulled. */
+export function getLocalCursor(db: SyncQueryView, firmId: string): LocalCursor {
+  const row = db.select({ last: syncCursor.lastServerSequence }).from(syncCursor).where(eq(syncCursor.firmId, firmId)).get();
+  return { firmId, lastServerSequence: row?.last ?? 0 };
+}
+
+export interface LocalDeviceIdentity {
+  readonly deviceId: string;
+  readonly accountId: string;
+  readonly pairedAt: string;
+}
+
+/** Stores this PC's device id; the same id saved again keeps its first pairing time. */
+export function saveLocalDeviceIdentity(db: SyncQueryView, identity: { deviceId: string; accountId: string }): void {
+  db.insert(deviceIdentity)
+    .values({ deviceId: identity.deviceId, accountId: identity.accountId, pairedAt: nowText() })
+    .onConflictDoUpdate({ target: deviceIdentity.deviceId, set: { accountId: identity.accountId } })
+    .run();
+}
+
+export function getLocalDeviceIdentity(db: SyncQueryView): LocalDeviceIdentity | null {
+  const row = db.select().from(deviceIdentity).limit(1).get();
+  return row === undefined ? null : { deviceId: row.deviceId, accountId: row.accountId, pairedAt: row.pairedAt };
+}
+
+export function clearLocalDeviceIdentity(db: SyncQueryView): void {
+  db.delete(deviceIdentity).run();
+}
+
+/** One `sync_conflicts` row as the rest of the system reads it. */
+export interface SyncConflictRecord {
+  readonly idempotencyKey: string;
+  readonly firmId: string;
+  readonly serverSequence: number | null;
+  readonly eventId: string;
+  readonly eventName: string;
+  readonly entityType: string;
+  readonly entityId: string;
+  readonly reason: string;
+  readonly conflictingFields: readonly string[] | null;
+  readonly status: string;
+  readonly detectedAt: string;
+  readonly resolvedAt: string | null;
+}
+
+/**
+ * The stored list of conflicting field names: null for NULL or empty text. Text that
+ * is not a JSON array of names raises, since the row was not written by this system.
+ */
+export function parseConflictingFields(text: string | null): string[] | null {
+  if (text === null || text === '') return null;
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value) || !value.every((name) => typeof name === 'string')) {
+    throw new Error(`conflicting_fields is not a JSON array of field names: ${text}`);
+  }
+  return value as string[];
+}
+
+export function toRecord(row: SyncConflictRow): SyncConflictRecord {
+  return {
+    idempotencyKey: row.idempotencyKey,
+    firmId: row.firmId,
+    serverSequence: row.serverSequence,
+    eventId: row.eventId,
+    eventName: row.eventName,
+    entityType: row.entityType,
+    entityId: row.entityId,
+    reason: row.reason,
+    conflictingFields: parseConflictingFields(row.conflictingFields),
+    status: row.status,
+    detectedAt: row.detectedAt,
+    resolvedAt: row.resolvedAt,
+  };
+}
+
+/** The company's open conflicts, in the order the table yields them. */
+export function listOpenConflicts(db: SyncQueryView, firmId: string): SyncConflictRecord[] {
+  return db
+    .select()
+    .from(syncConflicts)
+    .where(and(eq(syncConflicts.firmId, firmId), eq(syncConflicts.status, 'open')))
+    .all()
+    .map(toRecord);
+}
+
+/** What a blocked replay hands over: the block reason, the envelope and, for a field-version conflict, the fields. */
+export interface ReplayBlock {
+  readonly reason: string;
+  readonly envelope: SyncEventEnvelope;
+  readonly conflictingFields?: readonly string[];
+}
+
+/**
+ * Records a blocked event as an open conflict. It runs as one statement outside any
+ * transaction (after the page's rollback), so it survives; a row already there for the
+ * key, open or resolved, is left as it is, so a resolved conflict never reopens.
+ */
+export function recordConflictLocally(db: SyncQueryView, block: ReplayBlock): void {
+  const { envelope } = block;
+  db.insert(syncConflicts)
+    .values({
+      idempotencyKey: envelope.idempotencyKey,
+      firmId: envelope.firmId,
+      serverSequence: envelope.serverSequence ?? null,
+      eventId: envelope.eventId,
+      eventName: envelope.eventName,
+      entityType: envelope.entityType,
+      entityId: envelope.entityId,
+      reason: block.reason,
+      conflictingFields: block.conflictingFields === undefined ? null : JSON.stringify(block.conflictingFields),
+      status: 'open',
+      detectedAt: nowText(),
+    })
+    .onConflictDoNothing({ target: syncConflicts.idempotencyKey })
+    .run();
+}
+
+/** Whether the event's conflict row exists and has been resolved. */
+export function isConflictResolvedLocally(db: SyncQueryView, idempotencyKey: string): boolean {
+  const row = db
+    .select({ status: syncConflicts.status })
+    .from(syncConflicts)
+    .where(eq(syncConflicts.idempotencyKey, idempotencyKey))
+    .get();
+  return row?.status === 'resolved';
+}

@@ -1,0 +1,80 @@
+import { index, integer, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
+
+// The five tables of this PC's sync state, as the sync migration set creates them.
+// Statuses and kinds are plain text that the application checks; payloads are JSON
+// text; times are ISO-8601 UTC text with milliseconds, which sorts as text.
+
+/** This PC's registration as a device of the account; at most one row. */
+export const deviceIdentity = sqliteTable('device_identity', {
+  deviceId: text('device_id').primaryKey(),
+  accountId: text('account_id').notNull(),
+  pairedAt: text('paired_at').notNull(),
+});
+
+/** How far this PC has pulled each company's event log. */
+export const syncCursor = sqliteTable('sync_cursor', {
+  firmId: text('firm_id').primaryKey(),
+  lastServerSequence: integer('last_server_sequence').notNull().default(0),
+  updatedAt: text('updated_at').notNull(),
+});
+
+/** Pulled events already accounted for. */
+export const syncInboxApplied = sqliteTable('sync_inbox_applied', {
+  idempotencyKey: text('idempotency_key').primaryKey(),
+  appliedAt: text('applied_at').notNull(),
+});
+
+/** The events written on this PC, in local order. */
+export const syncOutbox = sqliteTable(
+  'sync_outbox',
+  {
+    localSequence: integer('local_sequence').primaryKey({ autoIncrement: true }),
+    eventId: text('event_id').notNull(),
+    idempotencyKey: text('idempotency_key').notNull(),
+    eventName: text('event_name').notNull(),
+    entityType: text('entity_type').notNull(),
+    entityId: text('entity_id').notNull(),
+    firmId: text('firm_id').notNull(),
+    branchId: text('branch_id'),
+    payload: text('payload').notNull(),
+    occurredAt: text('occurred_at').notNull(),
+    status: text('status').notNull().default('pending'),
+    attemptCount: integer('attempt_count').notNull().default(0),
+    lastAttemptAt: text('last_attempt_at'),
+    lastError: text('last_error'),
+    createdAt: text('created_at').notNull(),
+  },
+  (table) => [
+    uniqueIndex('sync_outbox_idempotency_key_unique').on(table.idempotencyKey),
+    index('sync_outbox_status_local_sequence_idx').on(table.status, table.localSequence),
+  ],
+);
+
+/** Pulled events whose replay was blocked. */
+export const syncConflicts = sqliteTable(
+  'sync_conflicts',
+  {
+    idempotencyKey: text('idempotency_key').primaryKey(),
+    firmId: text('firm_id').notNull(),
+    serverSequence: integer('server_sequence'),
+    eventId: text('event_id').notNull(),
+    eventName: text('event_name').notNull(),
+    entityType: text('entity_type').notNull(),
+    entityId: text('entity_id').notNull(),
+    reason: text('reason').notNull(),
+    conflictingFields: text('conflicting_fields'),
+    status: text('status').notNull().default('open'),
+    detectedAt: text('detected_at').notNull(),
+    resolvedAt: text('resolved_at'),
+  },
+  (table) => [
+    index('sync_conflicts_firm_status_idx').on(table.firmId, table.status),
+    index('sync_conflicts_entity_idx').on(table.firmId, table.entityType, table.entityId, table.status),
+  ],
+);
+
+/** Every sync table, for a query view that knows them by name. */
+export const syncTables = { deviceIdentity, syncCursor, syncInboxApplied, syncOutbox, syncConflicts };
+
+export type SyncOutboxRow = typeof syncOutbox.$inferSelect;
+export type SyncConflictRow = typeof syncConflicts.$inferSelect;

@@ -1,0 +1,1 @@
+ALTER TABLE `staff_tasks` ADD `due_time` text;

@@ -1,0 +1,84 @@
+import { sql } from 'drizzle-orm';
+import { index, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
+
+// Stock is never stored: it is the sum of the signed base quantities of a product's movements
+// at a branch, added up as exact integers in the back end.
+export const stockMovements = sqliteTable(
+  'stock_movements',
+  {
+    id: text('id').primaryKey(),
+    firmId: text('firm_id').notNull(),
+    branchId: text('branch_id').notNull(),
+    productId: text('product_id').notNull(),
+    movementType: text('movement_type').notNull(),
+    unitId: text('unit_id').notNull(),
+    quantity: text('quantity').notNull(),
+    conversionFactorSnapshot: text('conversion_factor_snapshot').notNull(),
+    baseQuantity: text('base_quantity').notNull(),
+    referenceType: text('reference_type').notNull(),
+    referenceId: text('reference_id'),
+    occurredAt: text('occurred_at').notNull(),
+    createdBy: text('created_by').notNull(),
+    createdAt: text('created_at').notNull(),
+  },
+  (t) => [
+    index('stock_movements_firm_id_branch_id_product_id_idx').on(t.firmId, t.branchId, t.productId),
+    index('stock_movements_firm_id_product_id_idx').on(t.firmId, t.productId),
+    index('stock_movements_reference_type_reference_id_idx').on(t.referenceType, t.referenceId),
+    index('stock_movements_firm_id_created_at_idx').on(t.firmId, t.createdAt),
+    uniqueIndex('stock_movements_opening_stock_unique_idx')
+      .on(t.firmId, t.branchId, t.productId)
+      .where(sql`movement_type = 'OPENING_STOCK'`),
+    // A document line moves stock at most once per movement type, which makes reversals safe
+    // to retry; adjustments, transfers and chalans share one reference id over many rows.
+    uniqueIndex('stock_movements_sale_purchase_reference_unique_idx')
+      .on(t.referenceType, t.referenceId, t.movementType)
+      .where(sql`reference_type IN ('sale', 'purchase', 'sale_return', 'purchase_return')`),
+  ],
+);
+
+export const stockAdjustments = sqliteTable(
+  'stock_adjustments',
+  {
+    id: text('id').primaryKey(),
+    firmId: text('firm_id').notNull(),
+    branchId: text('branch_id').notNull(),
+    reason: text('reason'),
+    notes: text('notes'),
+    createdBy: text('created_by').notNull(),
+    createdAt: text('created_at').notNull(),
+  },
+  (t) => [index('stock_adjustments_firm_id_branch_id_idx').on(t.firmId, t.branchId)],
+);
+
+export const stockTransfers = sqliteTable(
+  'stock_transfers',
+  {
+    id: text('id').primaryKey(),
+    firmId: text('firm_id').notNull(),
+    fromBranchId: text('from_branch_id').notNull(),
+    toBranchId: text('to_branch_id').notNull(),
+    notes: text('notes'),
+    createdBy: text('created_by').notNull(),
+    createdAt: text('created_at').notNull(),
+  },
+  (t) => [
+    index('stock_transfers_firm_id_from_branch_id_idx').on(t.firmId, t.fromBranchId),
+    index('stock_transfers_firm_id_to_branch_id_idx').on(t.firmId, t.toBranchId),
+  ],
+);
+
+export const stockTransferItems = sqliteTable(
+  'stock_transfer_items',
+  {
+    id: text('id').primaryKey(),
+    transferId: text('transfer_id').notNull(),
+    productId: text('product_id').notNull(),
+    unitId: text('unit_id').notNull(),
+    quantity: text('quantity').notNull(),
+  },
+  (t) => [
+    index('stock_transfer_items_transfer_id_idx').on(t.transferId),
+    index('stock_transfer_items_product_id_idx').on(t.productId),
+  ],
+);
