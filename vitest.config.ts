@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
 // Workspace packages publish their TypeScript source under this condition, so tests
-// run against the source without a build step.
-const conditions = ['varnok-source', 'node', 'import', 'module', 'default'];
+// run against the source without a build step. No "import" or "module" here: vitest hands
+// these conditions to Node for external packages too, and CommonJS packages such as pg
+// would then load the ES builds of their own dependencies through require.
+const conditions = ['varnok-source', 'node', 'default'];
 
 export default defineConfig({
   resolve: { conditions },
