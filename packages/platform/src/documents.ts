@@ -1,0 +1,202 @@
+import { spawn } from 'node:child_process';
+import { chromium, type Browser } from 'playwright-core';
+import { chromiumLaunchOptions, requireChromium, type ChromiumSettings } from './chromium.js';
+
+/** Page options of a PDF. */
+export interface PdfOptions {
+  /** Paper size; A4 unless given. */
+  format?: 'A3' | 'A4' | 'A5' | 'Letter' | 'Legal';
+  landscape?: boolean;
+  /** Print background colours and images; on unless switched off. */
+  printBackground?: boolean;
+  /** CSS lengths; each side defaults to 0.4in, the print service's usual margin. */
+  margin?: { top?: string; right?: string; bottom?: string; left?: string };
+  /** Let an `@page` size in the document win over `format`. */
+  preferCSSPageSize?: boolean;
+}
+
+export interface PngOptions {
+  /** Width of the captured area in CSS pixels, a whole number from 1 to 16384. */
+  width: number;
+  /** Height of the captured area in CSS pixels, a whole number from 1 to 16384. */
+  height: number;
+}
+
+export interface PrintOptions {
+  /** The job's title in the print queue. */
+  title?: string;
+  /** A printer by name; the system's default printer when absent. */
+  printer?: string;
+}
+
+export interface PrintResult {
+  /** True when the job was handed to the printer; false when the person cancelled. */
+  printed: boolean;
+}
+
+/** The system's printing. Tests replace this port; `LpPrintPort` hands the PDF to `lp`. */
+export interface PrintPort {
+  printPdf(pdf: Uint8Array, options: PrintOptions): Promise<PrintResult>;
+}
+
+/** Prints through CUPS' `lp`, started with an argument list and the PDF on its standard input. */
+export class LpPrintPort implements PrintPort {
+  constructor(private readonly command = 'lp') {}
+
+  printPdf(pdf: Uint8Array, options: PrintOptions): Promise<PrintResult> {
+    const args: string[] = [];
+    if (options.printer) {
+      if (options.printer.startsWith('-')) return Promise.reject(new Error('The printer name is not valid.'));
+      args.push('-d', options.printer);
+    }
+    if (options.title) args.push('-t', options.title.replace(/[\r\n]+/g, ' '));
+    return new Promise((resolve, reject) => {
+      const child = spawn(this.command, args, { shell: false, stdio: ['pipe', 'ignore', 'pipe'] });
+      let stderr = '';
+      child.stderr.setEncoding('utf8');
+      child.stderr.on('data', (chunk: string) => {
+        if (stderr.length < 4000) stderr += chunk;
+      });
+      child.on('error', (error: NodeJS.ErrnoException) =>
+        reject(new Error(error.code === 'ENOENT' ? 'No print command (lp) was found on this computer.' : 'The document could not be printed.')),
+      );
+      child.on('close', (code) => {
+        if (code === 0) resolve({ printed: true });
+        else reject(new Error(stderr.split('\n').map((l) => l.trim()).find(Boolean) ?? 'The document could not be printed.'));
+      });
+      child.stdin.on('error', () => undefined);
+      child.stdin.end(pdf);
+    });
+  }
+}
+
+function isMainFrame(request: import('playwright-core').Request): boolean {
+  try {
+    return request.frame().parentFrame() === null;
+  } catch {
+    return false;
+  }
+}
+
+/** The one address a document is served at; nothing else is ever answered. */
+const DOCUMENT_URL = 'https://document.varnok.invalid/document.html';
+const MAX_SIDE = 16_384;
+
+/**
+ * Renders standalone HTML documents to PDF and PNG, and prints them, in a headless
+ * Chromium of its own (started on first use and kept warm). Each job gets a fresh
+ * browser context: scripts off, and every request other than the document itself
+ * refused (`data:` addresses never reach the network and stay usable).
+ */
+export class DocumentRenderer {
+  private browser: Promise<Browser> | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly options: { chromium?: ChromiumSettings; printer?: PrintPort } = {},
+  ) {}
+
+  /** PDF bytes of the document. */
+  async renderPdf(html: string, options: PdfOptions = {}): Promise<Uint8Array> {
+    return this.withDocument(html, { width: 794, height: 1123 }, async (page) => {
+      const margin = options.margin ?? {};
+      const pdf = await page.pdf({
+        format: options.format ?? 'A4',
+        landscape: options.landscape ?? false,
+        printBackground: options.printBackground ?? true,
+        preferCSSPageSize: options.preferCSSPageSize ?? false,
+        margin: {
+          top: margin.top ?? '0.4in',
+          right: margin.right ?? '0.4in',
+          bottom: margin.bottom ?? '0.4in',
+          left: margin.left ?? '0.4in',
+        },
+      });
+      return new Uint8Array(pdf);
+    });
+  }
+
+  /** PNG bytes of the area from the top left corner, `width` by `height` CSS pixels. */
+  async renderPng(html: string, options: PngOptions): Promise<Uint8Array> {
+    for (const side of [options.width, options.height]) {
+      if (!Number.isInteger(side) || side < 1 || side > MAX_SIDE) {
+        throw new Error(`The picture size must be whole numbers from 1 to ${MAX_SIDE}.`);
+      }
+    }
+    return this.withDocument(html, { width: options.width, height: options.height }, async (page) => {
+      const png = await page.screenshot({
+        type: 'png',
+        clip: { x: 0, y: 0, width: options.width, height: options.height },
+        animations: 'disabled',
+        caret: 'hide',
+      });
+      return new Uint8Array(png);
+    });
+  }
+
+  /** Renders the document to PDF and hands it to the print port. */
+  async print(html: string, options: PrintOptions = {}): Promise<PrintResult> {
+    const printer = this.options.printer ?? new LpPrintPort();
+    const pdf = await this.renderPdf(html);
+    return printer.printPdf(pdf, options);
+  }
+
+  /** Ends the renderer's browser; a later job starts a new one. */
+  async close(): Promise<void> {
+    this.closed = true;
+    const pending = this.browser;
+    this.browser = null;
+    if (pending) await pending.then((browser) => browser.close()).catch(() => undefined);
+  }
+
+  private launch(): Promise<Browser> {
+    if (!this.browser) {
+      this.closed = false;
+      const executable = requireChromium(this.options.chromium?.executablePath);
+      const started = chromium.launch(chromiumLaunchOptions(executable, true));
+      this.browser = started;
+      started.then(
+        (browser) => {
+          browser.on('disconnected', () => {
+            if (this.browser === started) this.browser = null;
+          });
+          if (this.closed) void browser.close();
+        },
+        () => {
+          if (this.browser === started) this.browser = null;
+        },
+      );
+    }
+    return this.browser;
+  }
+
+  private async withDocument<T>(
+    html: string,
+    viewport: { width: number; height: number },
+    job: (page: import('playwright-core').Page) => Promise<T>,
+  ): Promise<T> {
+    if (typeof html !== 'string' || html.length === 0) throw new Error('The document is empty.');
+    const browser = await this.launch();
+    const context = await browser.newContext({
+      javaScriptEnabled: false,
+      viewport,
+      deviceScaleFactor: 1,
+      serviceWorkers: 'block',
+      acceptDownloads: false,
+    });
+    try {
+      await context.route('**/*', (route, request) => {
+        if (request.url() === DOCUMENT_URL && request.isNavigationRequest() && isMainFrame(request)) {
+          return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html });
+        }
+        return route.abort('blockedbyclient');
+      });
+      await context.routeWebSocket(/.*/, (ws) => ws.close());
+      const page = await context.newPage();
+      await page.goto(DOCUMENT_URL, { waitUntil: 'load' });
+      return await job(page);
+    } finally {
+      await context.close().catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,87 @@
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openExternal, openPath, SystemOpener, systemOpenerCommand } from './links.js';
+import { RecordingOpener } from './testing/index.js';
+
+describe('opening links', () => {
+  it.each([
+    ['https://example.com/a?b=1#c', 'https://example.com/a?b=1#c'],
+    ['http://example.com', 'http://example.com/'],
+    ['mailto:shop@example.com?subject=Invoice', 'mailto:shop@example.com?subject=Invoice'],
+  ])('opens %s', async (url, normalised) => {
+    const opener = new RecordingOpener();
+    await openExternal(url, opener);
+    expect(opener.opened).toEqual([{ target: normalised, kind: 'link' }]);
+  });
+
+  it.each([
+    ['javascript:alert(1)', 'Links of the kind "javascript:" cannot be opened.'],
+    ['file:///etc/passwd', 'Links of the kind "file:" cannot be opened.'],
+    ['ftp://example.com/x', 'Links of the kind "ftp:" cannot be opened.'],
+    ['data:text/html,hi', 'Links of the kind "data:" cannot be opened.'],
+    ['smb://server/share', 'Links of the kind "smb:" cannot be opened.'],
+    ['--help', 'The link is not a valid address.'],
+    ['', 'The link is not a valid address.'],
+  ])('refuses %j', async (url, message) => {
+    const opener = new RecordingOpener();
+    await expect(openExternal(url, opener)).rejects.toThrow(message);
+    expect(opener.opened).toEqual([]);
+  });
+
+  it('opens only an existing file given by its full path', async () => {
+    const opener = new RecordingOpener();
+    await expect(openPath('relative.pdf', opener)).rejects.toThrow('Only a file given by its full path can be opened.');
+    await expect(openPath(path.join(os.tmpdir(), 'no-such-file.pdf'), opener)).rejects.toThrow(
+      'The file to open does not exist.',
+    );
+    expect(opener.opened).toEqual([]);
+  });
+
+  it.each([
+    ['linux', 'link', { command: 'xdg-open', args: ['https://x.test/'] }],
+    ['darwin', 'file', { command: 'open', args: ['https://x.test/'] }],
+    ['win32', 'link', { command: 'rundll32.exe', args: ['url.dll,FileProtocolHandler', 'https://x.test/'] }],
+    ['win32', 'file', { command: 'explorer.exe', args: ['https://x.test/'] }],
+  ] as const)('uses the %s opener for a %s, with an argument list', (platform, kind, expected) => {
+    expect(systemOpenerCommand('https://x.test/', kind, platform)).toEqual(expected);
+  });
+
+  describe.skipIf(process.platform !== 'linux')('the system opener on Linux', () => {
+    let bin: string;
+    let log: string;
+    const oldPath = process.env.PATH;
+
+    beforeAll(() => {
+      bin = mkdtempSync(path.join(os.tmpdir(), 'varnok-opener-'));
+      log = path.join(bin, 'args.json');
+      const script = `#!/usr/bin/env node
+const fs = require('fs');
+fs.writeFileSync(${JSON.stringify(log)}, JSON.stringify(process.argv.slice(2)));
+if (process.argv[2].includes('fail')) { console.error('xdg-open: no method available for opening it'); process.exit(3); }
+`;
+      writeFileSync(path.join(bin, 'xdg-open'), script);
+      chmodSync(path.join(bin, 'xdg-open'), 0o755);
+      process.env.PATH = `${bin}${path.delimiter}${oldPath ?? ''}`;
+    });
+    afterAll(() => {
+      process.env.PATH = oldPath;
+      rmSync(bin, { recursive: true, force: true });
+    });
+
+    it('passes the link as one argument, never through a shell', async () => {
+      const marker = path.join(bin, 'pwned');
+      const url = `https://example.com/?q=$(touch ${marker});touch%20${marker}&x='"\`y\``;
+      await openExternal(url, new SystemOpener('linux'));
+      expect(JSON.parse(readFileSync(log, 'utf8'))).toEqual([new URL(url).href]);
+      expect(existsSync(marker)).toBe(false);
+    });
+
+    it('fails with the opener’s own complaint', async () => {
+      await expect(openExternal('https://example.com/fail', new SystemOpener('linux'))).rejects.toThrow(
+        'xdg-open: no method available for opening it',
+      );
+    });
+  });
+});

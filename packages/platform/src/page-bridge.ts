@@ -1,0 +1,223 @@
+import { createBridgeCodec } from './codec.js';
+
+/** What the page-side script needs to know; written into the script as JSON. */
+export interface PageBridgeConfig {
+  /** The window binding that carries the messages; removed from the page's globals at once. */
+  bindingName: string;
+  /** Only a top-level page of this origin gets the bridge. */
+  origin: string;
+  /** The global under which the page sees the bridge. */
+  globalName: string;
+  /** Swallow the developer-tools keys (F12, Ctrl/Cmd+Shift+I/J/C); the reload keys are always swallowed. */
+  blockDevToolsKeys: boolean;
+  /** A title for a page that sets none. */
+  title: string | null;
+}
+
+/** The object a page sees as `tavu`. */
+export interface PageBridge {
+  /** Sends one request on a channel; the promise holds the handler's answer. */
+  invoke(channel: string, payload?: unknown): Promise<unknown>;
+  /** Subscribes to a notice of the back end; answers the function that ends this subscription. */
+  on(notice: string, listener: (payload: unknown) => void): () => void;
+}
+
+/**
+ * What a window's preload script (the product's bridge script) gets as `bridge`: the
+ * transport's two calls and `expose`, which defines the object the page sees as `tavu`
+ * (deeply frozen). Without a preload script the page sees `{ invoke, on }` itself.
+ */
+export interface PreloadBridge {
+  invoke(channel: string, payload?: unknown): Promise<unknown>;
+  on(notice: string, listener: (payload: unknown) => void): () => void;
+  expose(api: object): void;
+}
+
+/**
+ * Runs in the page before any page script (an init script). It takes the window
+ * binding, removes it from the page's globals, and, for a top-level page of the
+ * application's origin only, defines the frozen `tavu` object. Everything else of
+ * the transport stays inside this closure.
+ *
+ * Like the codec, this function may refer to nothing outside its own body: its
+ * source text is what gets injected.
+ */
+export function installPageBridge(
+  config: PageBridgeConfig,
+  makeCodec: typeof createBridgeCodec,
+  preload: ((bridge: PreloadBridge) => void) | null,
+): void {
+  const g = globalThis as unknown as Record<string, unknown> & Window;
+  const send = g[config.bindingName] as ((text: string) => Promise<string>) | undefined;
+  try {
+    delete g[config.bindingName];
+  } catch {
+    // Not removable: nothing more to do about it here.
+  }
+  if (typeof send !== 'function') return;
+  let isTop = false;
+  try {
+    isTop = g.top === g;
+  } catch {
+    isTop = false;
+  }
+  if (!isTop || g.location.origin !== config.origin) return;
+
+  const codec = makeCodec();
+  const freeze = Object.freeze;
+  const call = (message: unknown): Promise<unknown> =>
+    new Promise<string>((resolve, reject) => {
+      let text: string;
+      try {
+        text = codec.encode(message);
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      send(text).then(resolve, reject);
+    }).then((answer) => codec.decode(answer));
+
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const deliver = (notice: string, payload: unknown) => {
+    const set = listeners.get(notice);
+    if (!set) return;
+    for (const listener of Array.from(set)) {
+      try {
+        listener(payload);
+      } catch (error) {
+        // One faulty listener must not keep the notice from the others.
+        setTimeout(() => {
+          throw error;
+        }, 0);
+      }
+    }
+  };
+  const listen = () => {
+    call({ op: 'listen' }).then(
+      (batch) => {
+        if (Array.isArray(batch)) {
+          for (const item of batch as Array<{ notice: string; payload: unknown }>) deliver(item.notice, item.payload);
+        }
+        listen();
+      },
+      () => {
+        // The page is going away or the back end stopped; no more notices.
+      },
+    );
+  };
+
+  const bridge: PageBridge = freeze({
+    invoke(channel: string, ...rest: unknown[]): Promise<unknown> {
+      if (typeof channel !== 'string' || channel === '') {
+        return Promise.reject(new TypeError('A channel name is required.'));
+      }
+      const message: Record<string, unknown> = { op: 'invoke', channel };
+      if (rest.length > 0) message.payload = rest[0];
+      return call(message).then((answer) => {
+        const result = answer as { ok?: unknown; value?: unknown; message?: unknown } | null;
+        if (result && result.ok === true) return result.value;
+        throw new Error(result && typeof result.message === 'string' ? result.message : 'The request failed.');
+      });
+    },
+    on(notice: string, listener: (payload: unknown) => void): () => void {
+      if (typeof notice !== 'string' || typeof listener !== 'function') {
+        throw new TypeError('A notice name and a listener function are required.');
+      }
+      // A wrapper per subscription, so the same listener given twice is two subscriptions.
+      const subscription = (payload: unknown) => listener(payload);
+      let set = listeners.get(notice);
+      if (!set) {
+        set = new Set();
+        listeners.set(notice, set);
+      }
+      set.add(subscription);
+      return () => {
+        listeners.get(notice)?.delete(subscription);
+      };
+    },
+  });
+  const deepFreeze = (value: unknown, seen: unknown[]): void => {
+    if (value === null || (typeof value !== 'object' && typeof value !== 'function') || seen.indexOf(value) !== -1) return;
+    seen.push(value);
+    for (const key of Object.keys(value as object)) deepFreeze((value as Record<string, unknown>)[key], seen);
+    freeze(value);
+  };
+  const define = (api: unknown) => {
+    deepFreeze(api, []);
+    Object.defineProperty(g, config.globalName, { value: api, enumerable: false, configurable: false, writable: false });
+  };
+  if (preload) {
+    let exposed = false;
+    const preloadBridge: PreloadBridge = freeze({
+      invoke: bridge.invoke,
+      on: bridge.on,
+      expose(api: object): void {
+        if (exposed) throw new Error('The bridge object has already been exposed.');
+        if (api === null || typeof api !== 'object') throw new TypeError('The bridge object must be an object.');
+        exposed = true;
+        define(api);
+      },
+    });
+    try {
+      preload(preloadBridge);
+    } catch (error) {
+      setTimeout(() => {
+        throw error;
+      }, 0);
+    }
+  } else {
+    define(bridge);
+  }
+
+  g.addEventListener('focus', () => {
+    call({ op: 'focus' }).catch(() => undefined);
+  });
+  // The back end decides whether an unload goes ahead (the quit confirmation).
+  g.addEventListener('beforeunload', (event) => {
+    event.preventDefault();
+    event.returnValue = '';
+  });
+  g.addEventListener(
+    'keydown',
+    (event) => {
+      const key = (event.key || '').toLowerCase();
+      const command = event.ctrlKey || event.metaKey;
+      // The application has no browser menu: the reload keys do nothing (the title bar
+      // reloads through the back end), and in the installed build neither do the
+      // developer-tools keys.
+      const reload = key === 'f5' || (command && key === 'r');
+      const devTools = key === 'f12' || (command && event.shiftKey && (key === 'i' || key === 'j' || key === 'c'));
+      if (reload || (config.blockDevToolsKeys && devTools)) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      }
+    },
+    true,
+  );
+  if (config.title) {
+    const title = config.title;
+    g.addEventListener('DOMContentLoaded', () => {
+      if (!g.document.title) g.document.title = title;
+    });
+  }
+  listen();
+}
+
+/**
+ * The init script text: the installer and the shared codec, called with the config and
+ * the window's preload script (our own bridge script, when the window has one) wrapped
+ * as the body of a function of `bridge`.
+ */
+export function pageBridgeScript(config: PageBridgeConfig, preloadSource: string | null = null): string {
+  if (preloadSource !== null) {
+    try {
+      // Compiles only: a syntax error would otherwise break the whole init script in the
+      // page, leaving the binding unremoved.
+      new Function('bridge', preloadSource);
+    } catch {
+      throw new Error('The preload script has a syntax error.');
+    }
+  }
+  const preload = preloadSource === null ? 'null' : `function (bridge) {\n${preloadSource}\n}`;
+  return `(${installPageBridge.toString()})(${JSON.stringify(config)}, ${createBridgeCodec.toString()}, ${preload});`;
+}
