@@ -1,0 +1,238 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authCodeRequests, verification } from '@varnok/database';
+import { eq } from 'drizzle-orm';
+import { decideCodeRequest } from './codes.js';
+import { BACKENDS, stopSharedPostgres, type TestCloud } from './testing/backends.js';
+import { CloudTestClient, freshEmail, signUpAndVerify } from './testing/client.js';
+
+afterAll(stopSharedPostgres);
+
+describe.each(BACKENDS)('sign-in on $name', (backend) => {
+  describe.skipIf(backend.unavailable !== null)('over HTTP', () => {
+    let env: TestCloud;
+    let url: string;
+    beforeAll(async () => {
+      env = await backend.start();
+      url = env.cloud.url;
+    });
+    afterAll(() => env?.stop());
+
+    describe('sign-up, confirmation, session and sign-out', () => {
+      it('signs up without a session, sends one code, refuses sign-in until the address is confirmed', async () => {
+        const client = new CloudTestClient(url);
+        const email = freshEmail('new');
+        const signUp = await client.post('/api/auth/sign-up/email', { email, password: 'a long password', name: ' Rina ' });
+        expect(signUp.status).toBe(200);
+        expect(signUp.body.token).toBeNull();
+        expect(signUp.body.user).toMatchObject({ email, name: 'Rina', emailVerified: false });
+        expect(env.inbox.count(email, 'email-verification')).toBe(1);
+
+        const early = await client.post('/api/auth/sign-in/email', { email, password: 'a long password' });
+        expect(early.status).toBe(403);
+        expect(early.body).toEqual({ error: 'EMAIL_NOT_VERIFIED', message: 'Confirm your email address first.' });
+
+        const verify = await client.post('/api/auth/email-otp/verify-email', {
+          email,
+          otp: env.inbox.latest(email, 'email-verification'),
+        });
+        expect(verify.status).toBe(200);
+        expect(verify.body.user).toMatchObject({ email, emailVerified: true });
+        const session = await client.get('/api/auth/get-session');
+        expect(session.body.user.email).toBe(email);
+      });
+
+      it('signs in with the password, keeps the session in a cookie and ends it at sign-out', async () => {
+        const first = new CloudTestClient(url);
+        const account = await signUpAndVerify(first, env.inbox);
+        const client = new CloudTestClient(url);
+        const wrong = await client.post('/api/auth/sign-in/email', { email: account.email, password: 'not the password' });
+        expect(wrong.status).toBe(401);
+        expect(wrong.body.error).toBe('INVALID_EMAIL_OR_PASSWORD');
+
+        const signIn = await client.post('/api/auth/sign-in/email', { email: account.email, password: account.password });
+        expect(signIn.status).toBe(200);
+        expect(signIn.body.user.email).toBe(account.email);
+        expect(client.cookies.get('better-auth.session_token')).toBeTruthy();
+        expect((await client.get('/api/firms')).status).toBe(200);
+
+        const stolen = new CloudTestClient(url);
+        stolen.cookies.set('better-auth.session_token', client.cookies.get('better-auth.session_token')!);
+        expect((await client.post('/api/auth/sign-out')).status).toBe(200);
+        // The server ended the session itself, not only the client's copy of the cookie.
+        expect((await stolen.get('/api/auth/get-session')).body).toBeNull();
+        const after = await stolen.get('/api/firms');
+        expect(after.status).toBe(401);
+        expect(after.body).toEqual({ error: 'AUTHENTICATION_ERROR', message: 'Please sign in to continue.' });
+      });
+
+      it('updates the profile and reads it back through the session', async () => {
+        const client = new CloudTestClient(url);
+        await signUpAndVerify(client, env.inbox);
+        const image = 'data:image/png;base64,iVBORw0KGgo=';
+        expect((await client.post('/api/auth/update-user', { name: 'New Name', image })).status).toBe(200);
+        expect((await client.get('/api/auth/get-session')).body.user).toMatchObject({ name: 'New Name', image });
+        expect((await client.post('/api/auth/update-user', { image: null })).status).toBe(200);
+        expect((await client.get('/api/auth/get-session')).body.user.image).toBeNull();
+      });
+
+      it.each([
+        ['an empty name', '/api/auth/sign-up/email', { email: 'x@example.test', password: 'a long password', name: '   ' }],
+        ['a malformed address', '/api/auth/sign-up/email', { email: 'not-an-address', password: 'pw', name: 'X' }],
+        ['a five-digit code', '/api/auth/email-otp/verify-email', { email: 'x@example.test', otp: '12345' }],
+        ['an empty profile update', '/api/auth/update-user', {}],
+      ])('refuses %s with the plain validation answer', async (_label, path, body) => {
+        const response = await new CloudTestClient(url).post(path, body);
+        expect(response.status).toBe(400);
+        expect(response.body).toEqual({ error: 'VALIDATION_ERROR', message: 'The request was invalid.' });
+      });
+
+      it.each([
+        ['POST', '/api/auth/sign-in/email-otp'],
+        ['POST', '/api/auth/change-password'],
+        ['POST', '/api/auth/delete-user'],
+        ['GET', '/api/auth/list-sessions'],
+      ])('does not offer %s %s', async (method, path) => {
+        const response = await new CloudTestClient(url).request(method, path, method === 'POST' ? {} : undefined);
+        expect(response.status).toBe(404);
+      });
+    });
+
+    describe('e-mailed codes', () => {
+      it('answers a resend within two minutes with the cooldown and sends nothing', async () => {
+        const client = new CloudTestClient(url);
+        const email = freshEmail('cool');
+        await client.post('/api/auth/sign-up/email', { email, password: 'a long password', name: 'Cool' });
+        const resend = await client.post('/api/auth/email-otp/send-verification-otp', { email, type: 'email-verification' });
+        expect(resend.status).toBe(200);
+        expect(resend.body).toMatchObject({ success: false, reason: 'cooldown' });
+        expect(resend.body.retryAfterSeconds).toBeGreaterThan(100);
+        expect(resend.body.retryAfterSeconds).toBeLessThanOrEqual(120);
+        expect(env.inbox.count(email, 'email-verification')).toBe(1);
+      });
+
+      it('answers an address without an account exactly like a known one, and counts it', async () => {
+        const client = new CloudTestClient(url);
+        const known = await signUpAndVerify(new CloudTestClient(url), env.inbox);
+        const unknown = freshEmail('nobody');
+        const a = await client.post('/api/auth/email-otp/request-password-reset', { email: known.email });
+        const b = await client.post('/api/auth/email-otp/request-password-reset', { email: unknown.toUpperCase() });
+        expect(a.body).toEqual({ success: true, resendAfterSeconds: 120 });
+        expect(b.body).toEqual(a.body);
+        expect(env.inbox.count(known.email, 'password-reset')).toBe(1);
+        expect(env.inbox.count(unknown, 'password-reset')).toBe(0);
+        const rows = await env.cloud.db.select().from(authCodeRequests).where(eq(authCodeRequests.email, unknown));
+        expect(rows).toHaveLength(1);
+      });
+
+      it('resets the password with the code, ending the old sessions', async () => {
+        const client = new CloudTestClient(url);
+        const account = await signUpAndVerify(client, env.inbox);
+        await client.post('/api/auth/email-otp/request-password-reset', { email: account.email });
+        const otp = env.inbox.latest(account.email, 'password-reset')!;
+        const short = await client.post('/api/auth/email-otp/reset-password', { email: account.email, otp, password: 'short' });
+        expect(short.status).toBe(400);
+        const reset = await client.post('/api/auth/email-otp/reset-password', {
+          email: account.email,
+          otp,
+          password: 'a brand new password',
+        });
+        expect(reset.status).toBe(200);
+        expect((await client.get('/api/auth/get-session')).body).toBeNull();
+        const old = await new CloudTestClient(url).post('/api/auth/sign-in/email', {
+          email: account.email,
+          password: account.password,
+        });
+        expect(old.status).toBe(401);
+        const fresh = await new CloudTestClient(url).post('/api/auth/sign-in/email', {
+          email: account.email,
+          password: 'a brand new password',
+        });
+        expect(fresh.status).toBe(200);
+      });
+
+      it('keeps codes only as hashes and refuses one past its five minutes', async () => {
+        const client = new CloudTestClient(url);
+        const email = freshEmail('late');
+        await client.post('/api/auth/sign-up/email', { email, password: 'a long password', name: 'Late' });
+        const otp = env.inbox.latest(email, 'email-verification')!;
+        const identifier = `email-verification-otp-${email}`;
+        const [row] = await env.cloud.db.select().from(verification).where(eq(verification.identifier, identifier));
+        expect(row!.value).not.toContain(otp);
+        expect(row!.expiresAt.getTime() - Date.now()).toBeLessThanOrEqual(300_000);
+        await env.cloud.db
+          .update(verification)
+          .set({ expiresAt: new Date(Date.now() - 1000) })
+          .where(eq(verification.identifier, identifier));
+        const late = await client.post('/api/auth/email-otp/verify-email', { email, otp });
+        expect(late.status).toBe(400);
+        expect(late.body).toEqual({ error: 'OTP_EXPIRED', message: 'That code has expired. Ask for a new one.' });
+      });
+
+      it('kills a code after three wrong guesses', async () => {
+        const client = new CloudTestClient(url);
+        const account = await signUpAndVerify(client, env.inbox);
+        await client.post('/api/auth/email-otp/request-password-reset', { email: account.email });
+        const otp = env.inbox.latest(account.email, 'password-reset')!;
+        const wrong = otp === '000000' ? '111111' : '000000';
+        for (let guess = 0; guess < 3; guess += 1) {
+          const answer = await client.post('/api/auth/email-otp/reset-password', {
+            email: account.email,
+            otp: wrong,
+            password: 'another good password',
+          });
+          expect(answer.status).toBe(400);
+          expect(answer.body.error).toBe('INVALID_OTP');
+        }
+        const right = await client.post('/api/auth/email-otp/reset-password', {
+          email: account.email,
+          otp,
+          password: 'another good password',
+        });
+        expect(right.status).toBe(403);
+        expect(right.body).toEqual({ error: 'TOO_MANY_ATTEMPTS', message: 'Too many wrong codes. Ask for a new one.' });
+      });
+
+      it('allows the first code, one resend after two minutes, then nothing more that day', async () => {
+        const email = freshEmail('clock');
+        const start = new Date('2026-03-01T10:00:00.000Z');
+        const at = (seconds: number) => new Date(start.getTime() + seconds * 1000);
+        const db = env.cloud.db;
+        expect((await decideCodeRequest(db, email, 'password-reset', at(0))).reply).toEqual({
+          success: true,
+          resendAfterSeconds: 120,
+        });
+        expect((await decideCodeRequest(db, email, 'password-reset', at(30))).reply).toEqual({
+          success: false,
+          reason: 'cooldown',
+          retryAfterSeconds: 90,
+          retryAt: at(120).toISOString(),
+        });
+        // The other purpose has its own count.
+        expect((await decideCodeRequest(db, email, 'email-verification', at(30))).send).toBe(true);
+        expect((await decideCodeRequest(db, email, 'password-reset', at(120))).reply).toEqual({
+          success: true,
+          resendAfterSeconds: null,
+        });
+        const third = await decideCodeRequest(db, email.toUpperCase(), 'password-reset', at(600));
+        expect(third).toEqual({
+          send: false,
+          reply: {
+            success: false,
+            reason: 'daily_limit',
+            retryAfterSeconds: 24 * 3600 - 600,
+            retryAt: at(24 * 3600).toISOString(),
+          },
+        });
+      });
+
+      it('lets only one of many simultaneous requests for one address through', async () => {
+        const email = freshEmail('race');
+        const now = new Date(Date.now() - 10 * 60 * 1000);
+        const decisions = await Promise.all(
+          Array.from({ length: 8 }, () => decideCodeRequest(env.cloud.db, email, 'password-reset', now)),
+        );
+        expect(decisions.filter((decision) => decision.send)).toHaveLength(1);
+      });
+    });
+  });
+});

@@ -1,0 +1,93 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { defaultDataDir } from './data-dir.js';
+import { SECRET_FILE_NAME, startLocalCloud } from './server.js';
+import { CloudTestClient, CodeInbox, signUpAndVerify } from './testing/client.js';
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+function tempFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'local-cloud-server-'));
+  folders.push(folder);
+  return folder;
+}
+
+describe('starting and stopping', () => {
+  it('binds 127.0.0.1 on a free port, makes its secret once, and keeps data and sessions across a restart', async () => {
+    const dataDir = tempFolder();
+    const inbox = new CodeInbox();
+    const first = await startLocalCloud({ dataDir, sendCode: inbox.sender, rateLimit: false });
+    expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const client = new CloudTestClient(first.url);
+    await signUpAndVerify(client, inbox);
+    const firm = (await client.post('/api/firms', { name: 'Kept Shop' })).body;
+    await first.close();
+
+    const secretFile = join(dataDir, SECRET_FILE_NAME);
+    const secret = readFileSync(secretFile, 'utf8');
+    expect(secret.trim().length).toBeGreaterThanOrEqual(32);
+    expect(statSync(secretFile).mode & 0o077).toBe(0);
+
+    const second = await startLocalCloud({ dataDir, sendCode: inbox.sender, rateLimit: false });
+    const again = new CloudTestClient(second.url);
+    for (const [name, value] of client.cookies) again.cookies.set(name, value);
+    expect((await again.get('/api/firms')).body).toMatchObject([{ id: firm.id, name: 'Kept Shop' }]);
+    expect(readFileSync(secretFile, 'utf8')).toBe(secret);
+    await second.close();
+  });
+
+  it('refuses a given secret that is too short', async () => {
+    await expect(startLocalCloud({ dataDir: tempFolder(), authSecret: 'short' })).rejects.toThrow(/at least 32/);
+  });
+
+  it('answers an unknown path with 404 and the error body', async () => {
+    const cloud = await startLocalCloud({ dataDir: tempFolder(), sendCode: () => undefined });
+    try {
+      const answer = await new CloudTestClient(cloud.url).get('/api/nothing-here');
+      expect(answer.status).toBe(404);
+      expect(answer.body).toEqual({ error: 'NOT_FOUND', message: 'Not found.' });
+      const wrongMethod = await new CloudTestClient(cloud.url).request('DELETE', '/api/firms');
+      expect(wrongMethod.status).toBe(405);
+    } finally {
+      await cloud.close();
+    }
+  });
+});
+
+describe('protections on by default', () => {
+  it('limits repeated code guesses from one address and refuses a foreign page', async () => {
+    const cloud = await startLocalCloud({ dataDir: tempFolder(), sendCode: () => undefined });
+    try {
+      const client = new CloudTestClient(cloud.url);
+      const statuses: number[] = [];
+      for (let attempt = 0; attempt < 4; attempt += 1) {
+        statuses.push((await client.post('/api/auth/email-otp/verify-email', { email: 'g@example.test', otp: '123456' })).status);
+      }
+      expect(statuses.slice(0, 3).every((status) => status !== 429)).toBe(true);
+      expect(statuses[3]).toBe(429);
+      const foreign = await client.post('/api/firms', { name: 'X' }, { origin: 'https://evil.example' });
+      expect(foreign.status).toBe(403);
+      expect(foreign.body.error).toBe('INVALID_ORIGIN');
+    } finally {
+      await cloud.close();
+    }
+  });
+});
+
+describe('the data folder', () => {
+  it.each([
+    [{ LOCAL_CLOUD_DATA_DIR: '/srv/cloud', XDG_DATA_HOME: '/x' }, '/srv/cloud'],
+    [{ XDG_DATA_HOME: '/home/u/.data' }, '/home/u/.data/varnok/local-cloud'],
+  ])('follows the environment %j', (env, expected) => {
+    expect(defaultDataDir(env)).toBe(expected);
+  });
+
+  it('falls back to ~/.local/share', () => {
+    expect(defaultDataDir({})).toMatch(/\.local\/share\/varnok\/local-cloud$/);
+  });
+});
