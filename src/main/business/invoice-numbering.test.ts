@@ -1,0 +1,344 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { SyncTransport } from '@varnok/desktop-runtime';
+import {
+  createFileSparePoolStore,
+  createNumberingServer,
+  InvoiceNumbering,
+  parsePool,
+  poolKey,
+  reserveInvoiceNumberFor,
+  serializePool,
+  type InvoiceNumberingDeps,
+  type NumberingServerHandle,
+  type SparePoolStore,
+} from './invoice-numbering.js';
+
+const FIRM = '0190a5b2-0000-7000-8000-00000000f001';
+const MAIN = '0190a5b2-0000-7000-8000-00000000b001';
+const SECOND = '0190a5b2-0000-7000-8000-00000000b002';
+const KEY = poolKey(FIRM, MAIN);
+const OTHER_KEY = poolKey(FIRM, SECOND);
+
+let folder: string;
+let poolFile: string;
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'invoice-pool-'));
+  poolFile = join(folder, 'data', 'invoice-number-pool.json');
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
+
+function writePool(content: Record<string, unknown>) {
+  mkdirSync(join(folder, 'data'), { recursive: true });
+  writeFileSync(poolFile, JSON.stringify(content));
+}
+
+function readPool(): unknown {
+  return JSON.parse(readFileSync(poolFile, 'utf8'));
+}
+
+/** A numbering server in memory: one counter per branch, never below the floor. */
+function countingServer() {
+  const counters = new Map<string, number>();
+  const requests: { firmId: string; branchId: string; count: number; floor: number }[] = [];
+  const handle: NumberingServerHandle = {
+    reserve: vi.fn(async (input) => {
+      requests.push(input);
+      const key = poolKey(input.firmId, input.branchId);
+      const last = Math.max(counters.get(key) ?? 0, input.floor) + input.count;
+      counters.set(key, last);
+      return { first: last - input.count + 1, last };
+    }),
+  };
+  return { handle, requests };
+}
+
+function numbering(overrides: Partial<InvoiceNumberingDeps> = {}) {
+  return new InvoiceNumbering({
+    pool: createFileSparePoolStore(poolFile),
+    server: () => null,
+    highestLocalNumber: () => 0,
+    ...overrides,
+  });
+}
+
+describe('parsePool', () => {
+  it.each([
+    { text: JSON.stringify({ [KEY]: [5, '6', 5, 0, -2, 7.5, 3] }), pool: [[KEY, [3, 5]]] },
+    { text: JSON.stringify({ [KEY]: { a: 1 }, [OTHER_KEY]: [2] }), pool: [[OTHER_KEY, [2]]] },
+    { text: JSON.stringify({ [KEY]: [null, 'x', 0] }), pool: [] },
+    { text: JSON.stringify({ [KEY]: [2 ** 53 - 1, 2 ** 53] }), pool: [[KEY, [2 ** 53 - 1]]] },
+    { text: '[[1,2]]', pool: [] },
+    { text: 'null', pool: [] },
+    { text: '{"a":', pool: [] },
+    { text: '', pool: [] },
+  ])('$text', ({ text, pool }) => {
+    expect([...parsePool(text)]).toEqual(pool);
+  });
+
+  it('keeps a member named like a built-in property as a member', () => {
+    const pool = parsePool('{"__proto__":[4,2]}');
+    expect([...pool]).toEqual([['__proto__', [2, 4]]]);
+    expect(serializePool(pool)).toBe('{"__proto__":[2,4]}');
+  });
+
+  it('reads back what it writes, as ascending lists without repeats', () => {
+    fc.assert(
+      fc.property(fc.dictionary(fc.string(), fc.array(fc.integer({ min: -5, max: 2 ** 40 }))), (raw) => {
+        const pool = parsePool(JSON.stringify(raw));
+        for (const numbers of pool.values()) {
+          expect(numbers.length).toBeGreaterThan(0);
+          expect(numbers.every((n, i) => n >= 1 && (i === 0 || numbers[i - 1]! < n))).toBe(true);
+        }
+        expect(parsePool(serializePool(pool))).toEqual(pool);
+      }),
+    );
+  });
+});
+
+describe('the pool file', () => {
+  it('is written compact through a staging file, and a missing or damaged file reads as empty', async () => {
+    const store = createFileSparePoolStore(poolFile);
+    expect([...(await store.load())]).toEqual([]);
+    await store.save(new Map([[KEY, [1013, 1014]]]));
+    expect(readFileSync(poolFile, 'utf8')).toBe(`{"${KEY}":[1013,1014]}`);
+    expect(readdirSync(join(folder, 'data'))).toEqual(['invoice-number-pool.json']);
+    writeFileSync(poolFile, '{"broken');
+    expect([...(await store.load())]).toEqual([]);
+  });
+});
+
+describe('issuing numbers while the server answers', () => {
+  it('asks for 11 above the local highest first, keeps ten as spares, then asks for one at a time', async () => {
+    const server = countingServer();
+    const n = numbering({ server: () => server.handle, highestLocalNumber: () => 41 });
+    writePool({ [OTHER_KEY]: [7, 8] });
+
+    expect(await n.issue(FIRM, MAIN)).toBe(42);
+    expect(server.requests).toEqual([{ firmId: FIRM, branchId: MAIN, count: 11, floor: 41 }]);
+    expect(readPool()).toEqual({ [OTHER_KEY]: [7, 8], [KEY]: range(43, 52) });
+
+    expect(await n.issue(FIRM, MAIN)).toBe(53);
+    expect(server.requests[1]).toEqual({ firmId: FIRM, branchId: MAIN, count: 1, floor: 52 });
+    expect(readPool()).toEqual({ [OTHER_KEY]: [7, 8], [KEY]: range(43, 52) });
+    expect(n.owns(FIRM, MAIN, 42) && n.owns(FIRM, MAIN, 53)).toBe(true);
+    expect(n.owns(FIRM, SECOND, 42)).toBe(false);
+  });
+
+  it('two PCs sharing the server never draw the same number, online or from their spares', async () => {
+    const server = countingServer();
+    let online = true;
+    const pc = (name: string) =>
+      new InvoiceNumbering({
+        pool: createFileSparePoolStore(join(folder, name, 'invoice-number-pool.json')),
+        server: () => (online ? server.handle : null),
+        highestLocalNumber: () => 0,
+      });
+    const [a, b] = [pc('a'), pc('b')];
+    const drawn: (number | null)[] = [];
+    for (let round = 0; round < 5; round += 1) drawn.push(await a.issue(FIRM, MAIN), await b.issue(FIRM, MAIN));
+    online = false;
+    for (let round = 0; round < 12; round += 1) drawn.push(await a.issue(FIRM, MAIN), await b.issue(FIRM, MAIN));
+    const numbers = drawn.filter((x): x is number => x !== null);
+    expect(numbers).toHaveLength(30);
+    expect(new Set(numbers).size).toBe(30);
+    expect(drawn.slice(-4)).toEqual([null, null, null, null]);
+  });
+
+  it('requests started together receive different numbers', async () => {
+    const server = countingServer();
+    const n = numbering({ server: () => server.handle });
+    const numbers = await Promise.all(range(1, 6).map(() => n.issue(FIRM, MAIN)));
+    expect(new Set(numbers).size).toBe(6);
+    expect(server.requests.map((r) => r.count)).toEqual([11, 1, 1, 1, 1, 1]);
+  });
+
+  it('a local highest number that cannot be read counts as 0', async () => {
+    const server = countingServer();
+    const n = numbering({
+      server: () => server.handle,
+      highestLocalNumber: () => Promise.reject(new Error('database is locked')),
+    });
+    expect(await n.issue(FIRM, MAIN)).toBe(1);
+    expect(server.requests[0]!.floor).toBe(0);
+  });
+});
+
+describe('spare numbers', () => {
+  it('are used lowest first while offline, until the key is gone and no number is given', async () => {
+    writePool({ [KEY]: range(1013, 1022), [OTHER_KEY]: [5] });
+    const n = numbering();
+    expect(await n.issue(FIRM, MAIN)).toBe(1013);
+    expect(readPool()).toEqual({ [KEY]: range(1014, 1022), [OTHER_KEY]: [5] });
+    for (let i = 0; i < 9; i += 1) await n.issue(FIRM, MAIN);
+    expect(readPool()).toEqual({ [OTHER_KEY]: [5] });
+    expect(await n.issue(FIRM, MAIN)).toBeNull();
+    expect(n.owns(FIRM, MAIN, 1022)).toBe(true);
+  });
+
+  const rejected = (reason: unknown) => ({ reserve: () => Promise.reject(reason) }) as NumberingServerHandle;
+  const answering = (first: unknown, last: unknown) =>
+    ({ reserve: async () => ({ first, last }) }) as unknown as NumberingServerHandle;
+  it.each([
+    { name: 'a failed request', handle: rejected(new Error('refused (403)')) },
+    { name: 'a range one short', handle: answering(1023, 1023 + 9) },
+    { name: 'a range starting below 1', handle: answering(0, 10) },
+    { name: 'numbers that are not whole', handle: answering(1023.5, 1033.5) },
+    { name: 'numbers as text', handle: answering('1023', '1033') },
+    { name: 'a range at or below the floor', handle: answering(1022, 1022) },
+  ])('are used when the server answers with $name', async ({ handle }) => {
+    writePool({ [KEY]: range(1013, 1022) });
+    const n = numbering({ server: () => handle });
+    expect(await n.issue(FIRM, MAIN)).toBe(1013);
+    expect(readPool()).toEqual({ [KEY]: range(1014, 1022) });
+  });
+
+  it('a damaged pool file never stops a sale: empty spares, a fresh refill replaces it', async () => {
+    mkdirSync(join(folder, 'data'), { recursive: true });
+    writeFileSync(poolFile, '\u0000\u0001 not a pool');
+    expect(await numbering().issue(FIRM, MAIN)).toBeNull();
+    const server = countingServer();
+    expect(await numbering({ server: () => server.handle }).issue(FIRM, MAIN)).toBe(1);
+    expect(readPool()).toEqual({ [KEY]: range(2, 11) });
+  });
+
+  it('a pool that cannot be saved while taking a spare fails that request only, and the spare stays', async () => {
+    writePool({ [KEY]: [5, 6] });
+    const file = createFileSparePoolStore(poolFile);
+    let saving = false;
+    const pool: SparePoolStore = {
+      load: () => file.load(),
+      save: (next) => (saving ? Promise.reject(new Error('disk full')) : file.save(next)),
+    };
+    const n = numbering({ pool });
+    saving = true;
+    await expect(n.issue(FIRM, MAIN)).rejects.toThrow('disk full');
+    expect(n.owns(FIRM, MAIN, 5)).toBe(false);
+    expect(readPool()).toEqual({ [KEY]: [5, 6] });
+    saving = false;
+    expect(await n.issue(FIRM, MAIN)).toBe(5);
+  });
+
+  it('when the refill cannot be saved, the reserved range is lost and no number is given', async () => {
+    const server = countingServer();
+    const n = numbering({
+      server: () => server.handle,
+      pool: { load: () => new Map(), save: () => Promise.reject(new Error('read-only')) },
+    });
+    expect(await n.issue(FIRM, MAIN)).toBeNull();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('a server handle that cannot be obtained fails the request; later requests still run', async () => {
+    writePool({ [KEY]: [5] });
+    let broken = true;
+    const n = numbering({
+      server: () => {
+        if (broken) throw new Error('cannot unseal the device secret');
+        return null;
+      },
+    });
+    await expect(n.issue(FIRM, MAIN)).rejects.toThrow('cannot unseal the device secret');
+    broken = false;
+    expect(await n.issue(FIRM, MAIN)).toBe(5);
+  });
+});
+
+describe('a server that stalls', () => {
+  let stalling: Server;
+  let url: string;
+  beforeEach(async () => {
+    stalling = createServer(() => {});
+    await new Promise<void>((done) => stalling.listen(0, '127.0.0.1', done));
+    url = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}`;
+  });
+  afterEach(async () => {
+    stalling.closeAllConnections();
+    await new Promise<void>((done) => stalling.close(() => done()));
+  });
+
+  it('past 3 s the spares are used, through the real transport', async () => {
+    writePool({ [KEY]: [1013, 1014] });
+    const transport = new SyncTransport(url);
+    const n = numbering({ server: createNumberingServer(transport, () => ({ deviceId: 'd', secret: 's' })) });
+    const started = Date.now();
+    expect(await n.issue(FIRM, MAIN)).toBe(1013);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2_900);
+    expect(Date.now() - started).toBeLessThan(4_500);
+  });
+
+  it('a handle that never answers is given up after the wait limit, and the queue moves on', async () => {
+    writePool({ [KEY]: [7, 8] });
+    const never: NumberingServerHandle = { reserve: () => new Promise(() => {}) };
+    const n = numbering({ server: () => never, reserveWaitMs: 100 });
+    const [first, second] = await Promise.all([n.issue(FIRM, MAIN), n.issue(FIRM, MAIN)]);
+    expect([first, second]).toEqual([7, 8]);
+  });
+});
+
+describe('numbers typed by hand and the device series', () => {
+  it('raiseCounterPast moves the server past the typed number, so no PC is handed it', async () => {
+    const server = countingServer();
+    const n = numbering({ server: () => server.handle });
+    await n.raiseCounterPast(FIRM, MAIN, 5000);
+    expect(server.requests).toEqual([{ firmId: FIRM, branchId: MAIN, count: 1, floor: 5000 }]);
+    expect(await n.issue(FIRM, MAIN)).toBeGreaterThan(5000);
+  });
+
+  it.each([
+    { name: 'without a handle', server: () => null },
+    { name: 'when the handle cannot be obtained', server: () => Promise.reject(new Error('no secret')) },
+    { name: 'when the request fails', server: () => ({ reserve: () => Promise.reject(new Error('offline')) }) },
+  ])('raiseCounterPast swallows everything $name', async ({ server }) => {
+    await expect(numbering({ server }).raiseCounterPast(FIRM, MAIN, 9)).resolves.toBeUndefined();
+  });
+
+  it('a PC with an invoice series never reserves; with the series cleared it reserves again', async () => {
+    const server = countingServer();
+    const n = numbering({ server: () => server.handle });
+    expect(await reserveInvoiceNumberFor(n, { firmId: FIRM, branchId: MAIN, invoiceSeries: 'B' })).toBeNull();
+    expect(await reserveInvoiceNumberFor(n, { firmId: FIRM, branchId: null, invoiceSeries: '' })).toBeNull();
+    expect(await reserveInvoiceNumberFor(null, { firmId: FIRM, branchId: MAIN, invoiceSeries: '' })).toBeNull();
+    expect(server.requests).toEqual([]);
+    expect(await reserveInvoiceNumberFor(n, { firmId: FIRM, branchId: MAIN, invoiceSeries: '' })).toBe(1);
+  });
+
+  it('a number handed out comes back as itself until a sale uses it, then a fresh one is issued', async () => {
+    const server = countingServer();
+    const n = numbering({ server: () => server.handle });
+    const actor = { firmId: FIRM, branchId: MAIN, invoiceSeries: '' };
+    const shown = await reserveInvoiceNumberFor(n, actor);
+    expect(await reserveInvoiceNumberFor(n, actor, shown)).toBe(shown);
+    n.markUsed(FIRM, MAIN, shown!);
+    expect(n.owns(FIRM, MAIN, shown!)).toBe(false);
+    expect(await reserveInvoiceNumberFor(n, actor, shown)).not.toBe(shown);
+  });
+
+  it('createNumberingServer reads the credential on every call and gives no handle without one', async () => {
+    const reserver = { reserveInvoiceNumbers: vi.fn(async () => ({ first: 3, last: 3 })) };
+    let credential: { deviceId: string; secret: string } | null = null;
+    const server = createNumberingServer(reserver, () => credential);
+    expect(await server()).toBeNull();
+    credential = { deviceId: 'device-1', secret: '' };
+    expect(await server()).toBeNull();
+    credential = { deviceId: 'device-1', secret: 'secret-1' };
+    await (await server())!.reserve({ firmId: FIRM, branchId: MAIN, count: 1, floor: 2 });
+    expect(reserver.reserveInvoiceNumbers).toHaveBeenCalledWith({
+      deviceId: 'device-1',
+      secret: 'secret-1',
+      firmId: FIRM,
+      branchId: MAIN,
+      count: 1,
+      floor: 2,
+    });
+  });
+});

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { BUSINESS_IPC_CHANNELS, BUSINESS_NO_INPUT_CHANNELS } from './business-channels.js';
+
+const entries = Object.entries(BUSINESS_IPC_CHANNELS);
+const names = Object.values(BUSINESS_IPC_CHANNELS) as string[];
+
+function groupOf(name: string): string {
+  return name.split('.')[1] ?? '';
+}
+
+const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
+
+describe('the business channel table', () => {
+  it('holds 154 channels under 154 distinct names', () => {
+    expect(entries).toHaveLength(154);
+    expect(new Set(names).size).toBe(154);
+  });
+
+  it('names each channel "business", a group and an operation', () => {
+    for (const name of names) expect(name).toMatch(/^business\.[a-z][A-Za-z]*\.[a-z][A-Za-z]*$/);
+  });
+
+  it('keys each channel by its group and capitalised operation, with the staff and catalogue exceptions', () => {
+    for (const [key, name] of entries) {
+      const [, group = '', operation = ''] = name.split('.');
+      const expected =
+        name === 'business.messages.catalogue'
+          ? 'messageCatalogue'
+          : `${KEY_PREFIX[group] ?? group}${operation.charAt(0).toUpperCase()}${operation.slice(1)}`;
+      expect(key).toBe(expected);
+    }
+    expect(BUSINESS_IPC_CHANNELS.productSetActive).toBe('business.product.setActive');
+    expect(BUSINESS_IPC_CHANNELS.hrLeaveDecide).toBe('business.staffHr.leaveDecide');
+    expect(BUSINESS_IPC_CHANNELS.workTaskSave).toBe('business.staffWork.taskSave');
+    expect(BUSINESS_IPC_CHANNELS.payrollPay).toBe('business.staffPayroll.pay');
+    expect(BUSINESS_IPC_CHANNELS.saleReserveInvoiceNumber).toBe('business.sale.reserveInvoiceNumber');
+  });
+
+  it('has the 31 groups in the order of the table, each with its operations in order', () => {
+    const groups = new Map<string, string[]>();
+    for (const name of names) groups.set(groupOf(name), [...(groups.get(groupOf(name)) ?? []), name.split('.')[2] ?? '']);
+    expect([...groups].map(([group, ops]) => `${group} ${ops.join(',')}`)).toEqual([
+      'product list,get,create,update,setActive',
+      'category list,get,create,update,setActive',
+      'unit list,get,create,update,setActive',
+      'customer list,get,create,update,setActive,setCreditLimit,ledger',
+      'supplier list,get,create,update,setActive,ledger',
+      'paymentMethod list,get,create,update,setActive,setAccount',
+      'businessSettings get,save',
+      'sale reserveInvoiceNumber,checkInvoiceNumber,create,get,list,update,history,void,delete',
+      'deviceSettings get,setInvoiceSeries',
+      'messages catalogue',
+      'appLock setPin,verifyPin',
+      'backup now,list,chooseFolder,chooseFile,inspect,restoreAsNew',
+      'companies stats',
+      'purchase create,get,list,void',
+      'salePayment record,recordForCustomer,delete,reverse,refund,getNetDue,list',
+      'saleReturn create,list',
+      'purchasePayment record,reverse,refund,getNetDue,list,recordForSupplier,listForFirm,summary,syncStates',
+      'purchaseReturn create,list',
+      'stockAdjustment create',
+      'stock getCurrentStock,setOpeningStock,listMovements',
+      'stockTransfer create',
+      'staff list,get,create,update,setPay,setActive',
+      'staffHr attendanceList,attendanceMark,attendanceClockIn,attendanceClockOut,attendanceReset,leaveTypeList,leaveTypeSave,leaveList,leaveRequest,leaveDecide,leaveBalances,shiftList,shiftSave,dutyList,dutySet',
+      'staffWork taskList,taskSave,taskDoneList,taskSetDone,photoGet,photoSync,advanceList,advanceGive,advanceCancel,allowanceList,allowancePay,allowanceCancel',
+      'staffPayroll preview,saveDraft,pay,list',
+      'account create,list,listBalances,setActive,recordMoneyOut,deleteExpense,recordCapital,transfer,listMovements,summarizeByCategory',
+      'reports sales,purchase,currentStock,salePayments,purchasePayments,topSellingProducts,productTransactions,profit',
+      'financialSummary receivable,payable',
+      'conflict listOpen',
+      'quotation create,get,list,setStatus,convertToSale',
+      'deliveryChalan create,get,list,markDelivered,cancel',
+    ]);
+  });
+
+  it('lists 20 distinct channels without input, all of the table', () => {
+    expect(new Set(BUSINESS_NO_INPUT_CHANNELS).size).toBe(20);
+    for (const name of BUSINESS_NO_INPUT_CHANNELS) expect(names).toContain(name);
+  });
+});
