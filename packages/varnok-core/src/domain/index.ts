@@ -4,3 +4,4 @@ export * from './fifo.js';
 export * from './request-hash.js';
 export * from './messages.js';
 export * from './pin.js';
+export * from './master-data.js';

@@ -11,6 +11,40 @@ import {
 } from '../domain/arithmetic.js';
 import type { VarnokDatabase } from './connection.js';
 import { SqliteConflictRepository, SqliteOutboxRepository } from './outbox.js';
+import { SqliteBusinessSettingsRepository } from './business-settings-repository.js';
+import {
+  SqliteProductCategoryRepository,
+  SqliteProductRepository,
+  SqliteUnitRepository,
+} from './catalogue-repositories.js';
+import {
+  SqliteCustomerRepository,
+  SqlitePaymentMethodRepository,
+  SqliteSupplierRepository,
+} from './party-repositories.js';
+import { SqlitePurchasePaymentRepository } from './purchase-payment-repository.js';
+import {
+  SqlitePurchaseItemRepository,
+  SqlitePurchaseRepository,
+  SqlitePurchaseReturnItemRepository,
+  SqlitePurchaseReturnRepository,
+} from './purchase-repositories.js';
+import {
+  SqliteStockAdjustmentRepository,
+  SqliteStockMovementRepository,
+  SqliteStockTransferItemRepository,
+  SqliteStockTransferRepository,
+} from './stock-repositories.js';
+import { SqliteSaleItemRepository, SqliteSaleRepository } from './sale-repositories.js';
+import {
+  SqliteSalePaymentRepository,
+  SqliteSaleReturnItemRepository,
+  SqliteSaleReturnRepository,
+} from './sale-payment-repositories.js';
+import { SqliteSaleDeletionRepository } from './sale-deletion.js';
+import { SqliteAccountRepository } from './account-repository.js';
+import { SqliteStaffRepository } from './staff-repository.js';
+import { SqliteStaffHrRepository } from './staff-hr-repository.js';
 
 // ---------------------------------------------------------------------------
 // Transaction context
@@ -31,6 +65,31 @@ const TRANSACTION_REPOSITORIES = {
   audit: () => new SqliteAuditRepository(),
   outbox: ({ db }: RepositoryHandles) => new SqliteOutboxRepository(db),
   conflicts: ({ db }: RepositoryHandles) => new SqliteConflictRepository(db),
+  products: ({ db }: RepositoryHandles) => new SqliteProductRepository(db),
+  productCategories: ({ db }: RepositoryHandles) => new SqliteProductCategoryRepository(db),
+  units: ({ db }: RepositoryHandles) => new SqliteUnitRepository(db),
+  businessSettings: ({ db }: RepositoryHandles) => new SqliteBusinessSettingsRepository(db),
+  customers: ({ db }: RepositoryHandles) => new SqliteCustomerRepository(db),
+  suppliers: ({ db }: RepositoryHandles) => new SqliteSupplierRepository(db),
+  paymentMethods: ({ db }: RepositoryHandles) => new SqlitePaymentMethodRepository(db),
+  stockMovements: ({ db, raw }: RepositoryHandles) => new SqliteStockMovementRepository(db, raw),
+  purchases: ({ db }: RepositoryHandles) => new SqlitePurchaseRepository(db),
+  purchaseItems: ({ db }: RepositoryHandles) => new SqlitePurchaseItemRepository(db),
+  purchasePayments: ({ db }: RepositoryHandles) => new SqlitePurchasePaymentRepository(db),
+  purchaseReturns: ({ db }: RepositoryHandles) => new SqlitePurchaseReturnRepository(db),
+  purchaseReturnItems: ({ db }: RepositoryHandles) => new SqlitePurchaseReturnItemRepository(db),
+  stockAdjustments: ({ db }: RepositoryHandles) => new SqliteStockAdjustmentRepository(db),
+  stockTransfers: ({ db }: RepositoryHandles) => new SqliteStockTransferRepository(db),
+  stockTransferItems: ({ db }: RepositoryHandles) => new SqliteStockTransferItemRepository(db),
+  sales: ({ db }: RepositoryHandles) => new SqliteSaleRepository(db),
+  saleItems: ({ db }: RepositoryHandles) => new SqliteSaleItemRepository(db),
+  saleDeletion: ({ db }: RepositoryHandles) => new SqliteSaleDeletionRepository(db),
+  salePayments: ({ db }: RepositoryHandles) => new SqliteSalePaymentRepository(db),
+  saleReturns: ({ db }: RepositoryHandles) => new SqliteSaleReturnRepository(db),
+  saleReturnItems: ({ db }: RepositoryHandles) => new SqliteSaleReturnItemRepository(db),
+  accounts: (handles: RepositoryHandles) => new SqliteAccountRepository(handles),
+  staff: ({ db }: RepositoryHandles) => new SqliteStaffRepository(db),
+  staffHr: ({ db }: RepositoryHandles) => new SqliteStaffHrRepository(db),
 } satisfies Record<string, (handles: RepositoryHandles) => object>;
 
 export type TransactionRepositories = {

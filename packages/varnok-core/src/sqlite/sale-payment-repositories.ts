@@ -1,0 +1,349 @@
+import { and, asc, eq, sql } from 'drizzle-orm';
+import type { SalePaymentKind } from '../domain/vocabulary.js';
+import type { VarnokDatabase } from './connection.js';
+import { salePayments, saleReturnItems, saleReturns } from './schema/index.js';
+import {
+  handleUniqueViolation,
+  nowText,
+  parseMoneyText,
+  parseStoredQuantity,
+  readInstant,
+  requireWrittenRow,
+} from './unit-of-work.js';
+
+/** A receipt, the reversal of a receipt, or a refund to the customer. */
+export interface SalePayment {
+  readonly id: string;
+  readonly firmId: string;
+  readonly branchId: string;
+  readonly saleId: string;
+  readonly kind: SalePaymentKind;
+  readonly reversesPaymentId: string | null;
+  readonly receiptNumber: number;
+  /** Null only on rows older than the column. */
+  readonly receivedAt: Date | null;
+  /** Always positive; the direction comes from `kind`. */
+  readonly amount: bigint;
+  readonly currency: string;
+  readonly paymentMethodId: string;
+  readonly notes: string | null;
+  readonly createdBy: string;
+  readonly idempotencyKey: string | null;
+  readonly requestHash: string | null;
+  readonly createdAt: Date;
+}
+
+export interface SaleReturn {
+  readonly id: string;
+  readonly firmId: string;
+  readonly branchId: string;
+  readonly saleId: string;
+  readonly totalAmount: bigint;
+  readonly notes: string | null;
+  readonly createdBy: string;
+  readonly idempotencyKey: string | null;
+  readonly requestHash: string | null;
+  readonly createdAt: Date;
+}
+
+export interface SaleReturnItem {
+  readonly id: string;
+  readonly saleReturnId: string;
+  readonly saleItemId: string;
+  /** Normalised three-decimal text. */
+  readonly quantity: string;
+  readonly refundAmount: bigint;
+  readonly createdAt: Date;
+}
+
+export interface NewSalePaymentRecord {
+  readonly id: string;
+  readonly firmId: string;
+  readonly branchId: string;
+  readonly saleId: string;
+  readonly kind: SalePaymentKind;
+  readonly receiptNumber: number;
+  readonly amount: bigint;
+  readonly currency: string;
+  readonly paymentMethodId: string;
+  readonly createdBy: string;
+  readonly reversesPaymentId?: string | null;
+  readonly receivedAt?: Date | null;
+  readonly notes?: string | null;
+  readonly idempotencyKey?: string | null;
+  readonly requestHash?: string | null;
+  /** The current time when absent. */
+  readonly createdAt?: Date;
+}
+
+export interface NewSaleReturnRecord {
+  readonly id: string;
+  readonly firmId: string;
+  readonly branchId: string;
+  readonly saleId: string;
+  readonly createdBy: string;
+  readonly notes?: string | null;
+  readonly idempotencyKey?: string | null;
+  readonly requestHash?: string | null;
+}
+
+export interface NewSaleReturnItemRecord {
+  readonly id: string;
+  readonly saleReturnId: string;
+  readonly saleItemId: string;
+  /** Already normalised by the caller. */
+  readonly quantity: string;
+  readonly refundAmount: bigint;
+}
+
+type SalePaymentRow = typeof salePayments.$inferSelect;
+type SaleReturnRow = typeof saleReturns.$inferSelect;
+type SaleReturnItemRow = typeof saleReturnItems.$inferSelect;
+
+function toSalePayment(row: SalePaymentRow): SalePayment {
+  return {
+    id: row.id,
+    firmId: row.firmId,
+    branchId: row.branchId,
+    saleId: row.saleId,
+    // Written only here, from a typed record.
+    kind: row.kind as SalePaymentKind,
+    reversesPaymentId: row.reversesPaymentId,
+    receiptNumber: row.receiptNumber,
+    receivedAt: row.receivedAt === null ? null : readInstant(row.receivedAt),
+    amount: parseMoneyText(row.amount, 'salePayments'),
+    currency: row.currency,
+    paymentMethodId: row.paymentMethodId,
+    notes: row.notes,
+    createdBy: row.createdBy,
+    idempotencyKey: row.idempotencyKey,
+    requestHash: row.requestHash,
+    createdAt: readInstant(row.createdAt),
+  };
+}
+
+function toSaleReturn(row: SaleReturnRow): SaleReturn {
+  return {
+    id: row.id,
+    firmId: row.firmId,
+    branchId: row.branchId,
+    saleId: row.saleId,
+    totalAmount: parseMoneyText(row.totalAmount, 'saleReturns'),
+    notes: row.notes,
+    createdBy: row.createdBy,
+    idempotencyKey: row.idempotencyKey,
+    requestHash: row.requestHash,
+    createdAt: readInstant(row.createdAt),
+  };
+}
+
+function toSaleReturnItem(row: SaleReturnItemRow): SaleReturnItem {
+  return {
+    id: row.id,
+    saleReturnId: row.saleReturnId,
+    saleItemId: row.saleItemId,
+    quantity: parseStoredQuantity(row.quantity, 'sale return item quantity').normalized,
+    refundAmount: parseMoneyText(row.refundAmount, 'saleReturnItems'),
+    createdAt: readInstant(row.createdAt),
+  };
+}
+
+/** Rows of one parent come back in the order they were written. */
+const WRITE_ORDER = sql`rowid`;
+
+/** Money in and out on sales. A row is never updated; a correction is a new row. */
+export class SqliteSalePaymentRepository {
+  constructor(private readonly db: VarnokDatabase) {}
+
+  /**
+   * The highest receipt number of the firm and branch plus one, over every kind and
+   * sale, read inside the write transaction; a deleted top number is handed out again.
+   */
+  getNextReceiptNumber(firmId: string, branchId: string): number {
+    const row = this.db
+      .select({ highest: sql<number | null>`max(${salePayments.receiptNumber})` })
+      .from(salePayments)
+      .where(and(eq(salePayments.firmId, firmId), eq(salePayments.branchId, branchId)))
+      .get();
+    return (row?.highest ?? 0) + 1;
+  }
+
+  /** A repeated id, a used idempotency key and a second reversal of one receipt all answer alike. */
+  create(record: NewSalePaymentRecord): SalePayment {
+    handleUniqueViolation(
+      () =>
+        this.db
+          .insert(salePayments)
+          .values({
+            id: record.id,
+            firmId: record.firmId,
+            branchId: record.branchId,
+            saleId: record.saleId,
+            kind: record.kind,
+            reversesPaymentId: record.reversesPaymentId ?? null,
+            receiptNumber: record.receiptNumber,
+            receivedAt: record.receivedAt?.toISOString() ?? null,
+            amount: record.amount.toString(),
+            currency: record.currency,
+            paymentMethodId: record.paymentMethodId,
+            notes: record.notes ?? null,
+            createdBy: record.createdBy,
+            idempotencyKey: record.idempotencyKey ?? null,
+            requestHash: record.requestHash ?? null,
+            createdAt: record.createdAt === undefined ? nowText() : record.createdAt.toISOString(),
+          })
+          .run(),
+      'this payment has already been recorded or reversed',
+      'This request has already been submitted.',
+    );
+    return requireWrittenRow(this.findById(record.id), 'sale payment', record.id, 'insert');
+  }
+
+  findById(id: string): SalePayment | null {
+    const row = this.db.select().from(salePayments).where(eq(salePayments.id, id)).get();
+    return row === undefined ? null : toSalePayment(row);
+  }
+
+  findByIdempotencyKey(firmId: string, idempotencyKey: string): SalePayment | null {
+    const row = this.db
+      .select()
+      .from(salePayments)
+      .where(and(eq(salePayments.firmId, firmId), eq(salePayments.idempotencyKey, idempotencyKey)))
+      .get();
+    return row === undefined ? null : toSalePayment(row);
+  }
+
+  /** The one row (the unique index allows no second) that reverses the given receipt. */
+  findReversalFor(paymentId: string): SalePayment | null {
+    const row = this.db.select().from(salePayments).where(eq(salePayments.reversesPaymentId, paymentId)).get();
+    return row === undefined ? null : toSalePayment(row);
+  }
+
+  /** Receipts, reversals and refunds of one sale together, in the order written. */
+  listBySale(saleId: string): SalePayment[] {
+    return this.db
+      .select()
+      .from(salePayments)
+      .where(eq(salePayments.saleId, saleId))
+      .orderBy(asc(WRITE_ORDER))
+      .all()
+      .map(toSalePayment);
+  }
+
+  /**
+   * Deletes that one row only: neither a reversal naming it nor its account posting,
+   * which the receipt service handles itself.
+   */
+  deleteById(id: string): void {
+    this.db.delete(salePayments).where(eq(salePayments.id, id)).run();
+  }
+}
+
+/** Return documents against a sale; permanent, with no status. */
+export class SqliteSaleReturnRepository {
+  constructor(private readonly db: VarnokDatabase) {}
+
+  /** Total zero and the current time, also on replay; the total follows once the lines are written. */
+  create(record: NewSaleReturnRecord): SaleReturn {
+    handleUniqueViolation(
+      () =>
+        this.db
+          .insert(saleReturns)
+          .values({
+            id: record.id,
+            firmId: record.firmId,
+            branchId: record.branchId,
+            saleId: record.saleId,
+            totalAmount: '0',
+            notes: record.notes ?? null,
+            createdBy: record.createdBy,
+            idempotencyKey: record.idempotencyKey ?? null,
+            requestHash: record.requestHash ?? null,
+            createdAt: nowText(),
+          })
+          .run(),
+      'a return with this idempotency key already exists for this business',
+      'This request has already been submitted.',
+    );
+    return requireWrittenRow(this.findById(record.id), 'sale return', record.id, 'insert');
+  }
+
+  updateTotal(id: string, totalAmount: bigint): SaleReturn {
+    this.db.update(saleReturns).set({ totalAmount: totalAmount.toString() }).where(eq(saleReturns.id, id)).run();
+    return requireWrittenRow(this.findById(id), 'sale return', id, 'update');
+  }
+
+  findById(id: string): SaleReturn | null {
+    const row = this.db.select().from(saleReturns).where(eq(saleReturns.id, id)).get();
+    return row === undefined ? null : toSaleReturn(row);
+  }
+
+  findByIdempotencyKey(firmId: string, idempotencyKey: string): SaleReturn | null {
+    const row = this.db
+      .select()
+      .from(saleReturns)
+      .where(and(eq(saleReturns.firmId, firmId), eq(saleReturns.idempotencyKey, idempotencyKey)))
+      .get();
+    return row === undefined ? null : toSaleReturn(row);
+  }
+
+  listBySale(saleId: string): SaleReturn[] {
+    return this.db
+      .select()
+      .from(saleReturns)
+      .where(eq(saleReturns.saleId, saleId))
+      .orderBy(asc(WRITE_ORDER))
+      .all()
+      .map(toSaleReturn);
+  }
+}
+
+/** Lines of sale returns, each naming the sale line it hands back. */
+export class SqliteSaleReturnItemRepository {
+  constructor(private readonly db: VarnokDatabase) {}
+
+  /**
+   * Written as it comes; a failed insert (a repeated id, or a second line for one sale
+   * line in one return) propagates as the database's own constraint error.
+   */
+  create(record: NewSaleReturnItemRecord): SaleReturnItem {
+    this.db
+      .insert(saleReturnItems)
+      .values({
+        id: record.id,
+        saleReturnId: record.saleReturnId,
+        saleItemId: record.saleItemId,
+        quantity: record.quantity,
+        refundAmount: record.refundAmount.toString(),
+        createdAt: nowText(),
+      })
+      .run();
+    return requireWrittenRow(this.readBack(record.id), 'sale return item', record.id, 'insert');
+  }
+
+  private readBack(id: string): SaleReturnItem | null {
+    const row = this.db.select().from(saleReturnItems).where(eq(saleReturnItems.id, id)).get();
+    return row === undefined ? null : toSaleReturnItem(row);
+  }
+
+  listBySaleReturn(saleReturnId: string): SaleReturnItem[] {
+    return this.db
+      .select()
+      .from(saleReturnItems)
+      .where(eq(saleReturnItems.saleReturnId, saleReturnId))
+      .orderBy(asc(WRITE_ORDER))
+      .all()
+      .map(toSaleReturnItem);
+  }
+
+  /** Every return line, across all returns, that names one sale line. */
+  listBySaleItem(saleItemId: string): SaleReturnItem[] {
+    return this.db
+      .select()
+      .from(saleReturnItems)
+      .where(eq(saleReturnItems.saleItemId, saleItemId))
+      .orderBy(asc(WRITE_ORDER))
+      .all()
+      .map(toSaleReturnItem);
+  }
+}
