@@ -1,0 +1,1026 @@
+import { type SQL, and, asc, eq, gte, inArray, lte, ne } from 'drizzle-orm';
+import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
+import type { VarnokDatabase } from './connection.js';
+import {
+  leaveTypes,
+  shifts,
+  staffAdvanceRepayments,
+  staffAdvances,
+  staffAllowancePayments,
+  staffAttendance,
+  staffDuty,
+  staffLeaves,
+  staffPayroll,
+  staffTaskCompletions,
+  staffTaskPhotos,
+  staffTasks,
+} from './schema/index.js';
+import { instantText, readStaffMoney, staffMoneyText } from './staff-columns.js';
+import { readInstant } from './unit-of-work.js';
+
+// The HR, work and payroll records of a company's staff. Every record is written whole by
+// its caller, ids and times included: the repository makes up no id or time, checks no
+// value and compares no companies (the services and the replay do that before a put).
+//
+// Dates are "YYYY-MM-DD" of the PC's local calendar, months "YYYY-MM", times "HH:MM".
+// They are fixed-width, so every range and order here compares them as text and never
+// turns them into points in time, which would move a day across a time-zone boundary.
+// An undone record (reset, cancelled) keeps its row with `isActive` false.
+
+// ---------------------------------------------------------------------------
+// Records
+// ---------------------------------------------------------------------------
+
+/** One person's mark for one day; at most one row per person and day, a reset one included. */
+export interface StaffAttendance {
+  readonly id: string;
+  readonly firmId: string;
+  /** The person's branch when the day was marked. */
+  readonly branchId: string;
+  readonly staffId: string;
+  readonly date: string;
+  /** One of `ATTENDANCE_STATUSES`. */
+  readonly status: string;
+  readonly inTime: string | null;
+  readonly outTime: string | null;
+  readonly overtimeMinutes: number;
+  readonly note: string | null;
+  readonly markedBy: string | null;
+  /** False once the day was reset to "not marked". */
+  readonly isActive: boolean;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+}
+
+/** A kind of leave; company-wide. */
+export interface LeaveType {
+  readonly id: string;
+  readonly firmId: string;
+  readonly name: string;
+  /** Yearly quota in days; 0 means no limit. */
+  readonly daysPerYear: number;
+  readonly isPaid: boolean;
+  readonly isActive: boolean;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+}
+
+/** A leave request and its decision. */
+export interface StaffLeave {
+  readonly id: string;
+  readonly firmId: string;
+  readonly branchId: string;
+  readonly staffId: string;
+  readonly leaveTypeId: string;
+  readonly fromDate: string;
+  /** The last day, included. */
+  readonly toDate: string;
+  readonly days: number;
+  readonly reason: string | null;
+  /** "pending", "approved", "rejected" or "cancelled". */
+  readonly status: string;
+  readonly decidedBy: string | null;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+}
+
+/** Named working hours; company-wide. */
+export interface Shift {
+  readonly id: string;
+  readonly firmId: string;
+  readonly name: string;
+  readonly startTime: string;
+  /** Earlier than the start for a shift that runs past midnight. */
+  readonly endTime: string;
+  readonly isActive: boolean;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+}
+
+/** A person's shift and weekly days off; at most one per person. */
+export interface StaffDuty {
+  readonly id: string;
+  readonly firmId: string;
+  readonly branchId: string;
+  readonly staffId: string;
+  readonly shiftId: string | null;
+  /** Weekday numbers, 0 = Sunday to 6 = Saturday. */
+  readonly weeklyOffDays: readonly number[];
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+}
+
+/** Something a person has to do, on one day ("once") or every day of a span ("daily"). */
+export interface StaffTask {
+  readonly id: string;
+  readonly firmId: string;
+  readonly branchId: string;
+  readonly staffId: string;
+  readonly title: string;
+  readonly details: string | null;
+  readonly recurrence: string;
+  readonly startDate: string;
+  /** Last day of a daily task; null for no end, and always null for a one-day task. */
+  readonly endDate: string | null;
+  readonly dueTime: string | null;
+  readonly requirePhoto: boolean;
+  readonly isActive: boolean;
+  readonly createdBy: string | null;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+}
+
+/** One task ticked done (or taken back) for one day. */
+export interface StaffTaskCompletion {
+  readonly id: string;
+  readonly firmId: string;
+  readonly branchId: string;
+  readonly staffId: string;
+  readonly taskId: string;
+  readonly date: string;
+  readonly isDone: boolean;
+  readonly doneBy: string | null;
+  /** The photo sent with it from the staff phone app; its bytes arrive separately. */
+  readonly photoId: string | null;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+}
+
+/** A task photo as this PC stores it; the id is the cloud server's. */
+export interface StaffTaskPhoto {
+  readonly id: string;
+  readonly firmId: string;
+  readonly mime: string;
+  readonly data: Uint8Array;
+  readonly createdAt: Date;
+}
+
+/**
+ * A stored picture. The company it is stored under comes with it: the read is by id alone,
+ * so the caller can still refuse a picture of another company.
+ */
+export interface StoredTaskPhoto {
+  readonly firmId: string;
+  readonly mime: string;
+  readonly data: Buffer;
+}
+
+/** Money given ahead of pay ("advance") or lent ("loan"). */
+export interface StaffAdvance {
+  readonly id: string;
+  readonly firmId: string;
+  readonly branchId: string;
+  readonly staffId: string;
+  readonly kind: string;
+  readonly amount: bigint;
+  readonly date: string;
+  readonly reason: string | null;
+  /** What a month's pay takes back by default. */
+  readonly monthlyDeduction: bigint;
+  readonly isActive: boolean;
+  readonly createdBy: string | null;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+}
+
+/** Money taken back against an advance, by hand or from a month's pay. */
+export interface StaffAdvanceRepayment {
+  readonly id: string;
+  readonly firmId: string;
+  readonly branchId: string;
+  readonly staffId: string;
+  readonly advanceId: string;
+  readonly amount: bigint;
+  readonly date: string;
+  readonly note: string | null;
+  /** "manual" or "payroll". */
+  readonly source: string;
+  readonly payrollId: string | null;
+  readonly isActive: boolean;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+}
+
+/** The daily allowance handed over for one working day; at most one row per person and day. */
+export interface StaffAllowancePayment {
+  readonly id: string;
+  readonly firmId: string;
+  readonly branchId: string;
+  readonly staffId: string;
+  readonly date: string;
+  readonly amount: bigint;
+  readonly accountId: string | null;
+  /** Shared by every day of one payout: that is how a payout's days are found again. */
+  readonly paidAt: Date;
+  readonly paidBy: string | null;
+  readonly isActive: boolean;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+}
+
+/** One person's pay for one month; a draft until paid, then locked as the payslip. */
+export interface StaffPayroll {
+  readonly id: string;
+  readonly firmId: string;
+  readonly branchId: string;
+  readonly staffId: string;
+  readonly month: string;
+  /** "draft" or "paid". */
+  readonly status: string;
+  readonly payType: string;
+  readonly daysInMonth: number;
+  /** Day counts may hold halves. */
+  readonly presentDays: number;
+  readonly absentDays: number;
+  readonly paidLeaveDays: number;
+  readonly unpaidLeaveDays: number;
+  readonly weeklyOffDays: number;
+  readonly workedMinutes: number;
+  readonly overtimeMinutes: number;
+  readonly basePay: bigint;
+  readonly dailyAllowancePay: bigint;
+  readonly otherAllowance: bigint;
+  readonly overtimePay: bigint;
+  readonly commissionPay: bigint;
+  readonly bonus: bigint;
+  readonly absenceDeduction: bigint;
+  readonly advanceDeduction: bigint;
+  readonly otherDeduction: bigint;
+  readonly allowanceAlreadyPaid: bigint;
+  readonly netPay: bigint;
+  readonly note: string | null;
+  readonly paidAt: Date | null;
+  readonly paidBy: string | null;
+  /** Null when the net pay was 0. */
+  readonly paidFromAccountId: string | null;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+}
+
+/** Both bounds included, as "YYYY-MM-DD" text. */
+export interface StaffDateRange {
+  readonly from: string;
+  readonly to: string;
+  readonly staffId?: string;
+}
+
+export interface StaffRecordListOptions {
+  readonly staffId?: string;
+}
+
+export interface StaffLeaveListOptions {
+  readonly staffId?: string;
+  readonly status?: string;
+}
+
+export interface StaffPayrollListOptions {
+  readonly month?: string;
+  readonly staffId?: string;
+}
+
+// ---------------------------------------------------------------------------
+// Columns
+// ---------------------------------------------------------------------------
+
+/** Stored text of the weekly days off: ascending, joined by "," with no spaces; "" for none. */
+function weeklyOffDaysText(days: readonly number[]): string {
+  return [...days].sort((a, b) => a - b).join(',');
+}
+
+function readWeeklyOffDays(text: string): number[] {
+  return text === '' ? [] : text.split(',').map(Number);
+}
+
+/** The two instants every record carries, as the caller gives them. */
+function times(record: { readonly createdAt: Date; readonly updatedAt: Date }) {
+  return { createdAt: instantText(record.createdAt), updatedAt: instantText(record.updatedAt) };
+}
+
+function attendanceValues(record: StaffAttendance): typeof staffAttendance.$inferInsert {
+  return {
+    id: record.id,
+    firmId: record.firmId,
+    branchId: record.branchId,
+    staffId: record.staffId,
+    date: record.date,
+    status: record.status,
+    inTime: record.inTime ?? null,
+    outTime: record.outTime ?? null,
+    overtimeMinutes: record.overtimeMinutes,
+    note: record.note ?? null,
+    markedBy: record.markedBy ?? null,
+    isActive: record.isActive,
+    ...times(record),
+  };
+}
+
+function toAttendance(row: typeof staffAttendance.$inferSelect): StaffAttendance {
+  return { ...row, createdAt: readInstant(row.createdAt), updatedAt: readInstant(row.updatedAt) };
+}
+
+function leaveTypeValues(record: LeaveType): typeof leaveTypes.$inferInsert {
+  return {
+    id: record.id,
+    firmId: record.firmId,
+    name: record.name,
+    daysPerYear: record.daysPerYear,
+    isPaid: record.isPaid,
+    isActive: record.isActive,
+    ...times(record),
+  };
+}
+
+function toLeaveType(row: typeof leaveTypes.$inferSelect): LeaveType {
+  return { ...row, createdAt: readInstant(row.createdAt), updatedAt: readInstant(row.updatedAt) };
+}
+
+function leaveValues(record: StaffLeave): typeof staffLeaves.$inferInsert {
+  return {
+    id: record.id,
+    firmId: record.firmId,
+    branchId: record.branchId,
+    staffId: record.staffId,
+    leaveTypeId: record.leaveTypeId,
+    fromDate: record.fromDate,
+    toDate: record.toDate,
+    days: record.days,
+    reason: record.reason ?? null,
+    status: record.status,
+    decidedBy: record.decidedBy ?? null,
+    ...times(record),
+  };
+}
+
+function toLeave(row: typeof staffLeaves.$inferSelect): StaffLeave {
+  return { ...row, createdAt: readInstant(row.createdAt), updatedAt: readInstant(row.updatedAt) };
+}
+
+function shiftValues(record: Shift): typeof shifts.$inferInsert {
+  return {
+    id: record.id,
+    firmId: record.firmId,
+    name: record.name,
+    startTime: record.startTime,
+    endTime: record.endTime,
+    isActive: record.isActive,
+    ...times(record),
+  };
+}
+
+function toShift(row: typeof shifts.$inferSelect): Shift {
+  return { ...row, createdAt: readInstant(row.createdAt), updatedAt: readInstant(row.updatedAt) };
+}
+
+function dutyValues(record: StaffDuty): typeof staffDuty.$inferInsert {
+  return {
+    id: record.id,
+    firmId: record.firmId,
+    branchId: record.branchId,
+    staffId: record.staffId,
+    shiftId: record.shiftId ?? null,
+    weeklyOffDays: weeklyOffDaysText(record.weeklyOffDays),
+    ...times(record),
+  };
+}
+
+function toDuty(row: typeof staffDuty.$inferSelect): StaffDuty {
+  return {
+    ...row,
+    weeklyOffDays: readWeeklyOffDays(row.weeklyOffDays),
+    createdAt: readInstant(row.createdAt),
+    updatedAt: readInstant(row.updatedAt),
+  };
+}
+
+function taskValues(record: StaffTask): typeof staffTasks.$inferInsert {
+  return {
+    id: record.id,
+    firmId: record.firmId,
+    branchId: record.branchId,
+    staffId: record.staffId,
+    title: record.title,
+    details: record.details ?? null,
+    recurrence: record.recurrence,
+    startDate: record.startDate,
+    endDate: record.endDate ?? null,
+    dueTime: record.dueTime ?? null,
+    requirePhoto: record.requirePhoto,
+    isActive: record.isActive,
+    createdBy: record.createdBy ?? null,
+    ...times(record),
+  };
+}
+
+function toTask(row: typeof staffTasks.$inferSelect): StaffTask {
+  return { ...row, createdAt: readInstant(row.createdAt), updatedAt: readInstant(row.updatedAt) };
+}
+
+function completionValues(record: StaffTaskCompletion): typeof staffTaskCompletions.$inferInsert {
+  return {
+    id: record.id,
+    firmId: record.firmId,
+    branchId: record.branchId,
+    staffId: record.staffId,
+    taskId: record.taskId,
+    date: record.date,
+    isDone: record.isDone,
+    doneBy: record.doneBy ?? null,
+    photoId: record.photoId ?? null,
+    ...times(record),
+  };
+}
+
+function toCompletion(row: typeof staffTaskCompletions.$inferSelect): StaffTaskCompletion {
+  return { ...row, createdAt: readInstant(row.createdAt), updatedAt: readInstant(row.updatedAt) };
+}
+
+function advanceValues(record: StaffAdvance): typeof staffAdvances.$inferInsert {
+  return {
+    id: record.id,
+    firmId: record.firmId,
+    branchId: record.branchId,
+    staffId: record.staffId,
+    kind: record.kind,
+    amount: staffMoneyText(record.amount),
+    date: record.date,
+    reason: record.reason ?? null,
+    monthlyDeduction: staffMoneyText(record.monthlyDeduction),
+    isActive: record.isActive,
+    createdBy: record.createdBy ?? null,
+    ...times(record),
+  };
+}
+
+function toAdvance(row: typeof staffAdvances.$inferSelect): StaffAdvance {
+  return {
+    ...row,
+    amount: readStaffMoney(row.amount),
+    monthlyDeduction: readStaffMoney(row.monthlyDeduction),
+    createdAt: readInstant(row.createdAt),
+    updatedAt: readInstant(row.updatedAt),
+  };
+}
+
+function repaymentValues(record: StaffAdvanceRepayment): typeof staffAdvanceRepayments.$inferInsert {
+  return {
+    id: record.id,
+    firmId: record.firmId,
+    branchId: record.branchId,
+    staffId: record.staffId,
+    advanceId: record.advanceId,
+    amount: staffMoneyText(record.amount),
+    date: record.date,
+    note: record.note ?? null,
+    source: record.source,
+    payrollId: record.payrollId ?? null,
+    isActive: record.isActive,
+    ...times(record),
+  };
+}
+
+function toRepayment(row: typeof staffAdvanceRepayments.$inferSelect): StaffAdvanceRepayment {
+  return {
+    ...row,
+    amount: readStaffMoney(row.amount),
+    createdAt: readInstant(row.createdAt),
+    updatedAt: readInstant(row.updatedAt),
+  };
+}
+
+function allowanceValues(record: StaffAllowancePayment): typeof staffAllowancePayments.$inferInsert {
+  return {
+    id: record.id,
+    firmId: record.firmId,
+    branchId: record.branchId,
+    staffId: record.staffId,
+    date: record.date,
+    amount: staffMoneyText(record.amount),
+    accountId: record.accountId ?? null,
+    paidAt: instantText(record.paidAt),
+    paidBy: record.paidBy ?? null,
+    isActive: record.isActive,
+    ...times(record),
+  };
+}
+
+function toAllowance(row: typeof staffAllowancePayments.$inferSelect): StaffAllowancePayment {
+  return {
+    ...row,
+    amount: readStaffMoney(row.amount),
+    paidAt: readInstant(row.paidAt),
+    createdAt: readInstant(row.createdAt),
+    updatedAt: readInstant(row.updatedAt),
+  };
+}
+
+function payrollValues(record: StaffPayroll): typeof staffPayroll.$inferInsert {
+  return {
+    id: record.id,
+    firmId: record.firmId,
+    branchId: record.branchId,
+    staffId: record.staffId,
+    month: record.month,
+    status: record.status,
+    payType: record.payType,
+    daysInMonth: record.daysInMonth,
+    presentDays: record.presentDays,
+    absentDays: record.absentDays,
+    paidLeaveDays: record.paidLeaveDays,
+    unpaidLeaveDays: record.unpaidLeaveDays,
+    weeklyOffDays: record.weeklyOffDays,
+    workedMinutes: record.workedMinutes,
+    overtimeMinutes: record.overtimeMinutes,
+    basePay: staffMoneyText(record.basePay),
+    dailyAllowancePay: staffMoneyText(record.dailyAllowancePay),
+    otherAllowance: staffMoneyText(record.otherAllowance),
+    overtimePay: staffMoneyText(record.overtimePay),
+    commissionPay: staffMoneyText(record.commissionPay),
+    bonus: staffMoneyText(record.bonus),
+    absenceDeduction: staffMoneyText(record.absenceDeduction),
+    advanceDeduction: staffMoneyText(record.advanceDeduction),
+    otherDeduction: staffMoneyText(record.otherDeduction),
+    allowanceAlreadyPaid: staffMoneyText(record.allowanceAlreadyPaid),
+    netPay: staffMoneyText(record.netPay),
+    note: record.note ?? null,
+    paidAt: record.paidAt === null || record.paidAt === undefined ? null : instantText(record.paidAt),
+    paidBy: record.paidBy ?? null,
+    paidFromAccountId: record.paidFromAccountId ?? null,
+    ...times(record),
+  };
+}
+
+function toPayroll(row: typeof staffPayroll.$inferSelect): StaffPayroll {
+  return {
+    ...row,
+    basePay: readStaffMoney(row.basePay),
+    dailyAllowancePay: readStaffMoney(row.dailyAllowancePay),
+    otherAllowance: readStaffMoney(row.otherAllowance),
+    overtimePay: readStaffMoney(row.overtimePay),
+    commissionPay: readStaffMoney(row.commissionPay),
+    bonus: readStaffMoney(row.bonus),
+    absenceDeduction: readStaffMoney(row.absenceDeduction),
+    advanceDeduction: readStaffMoney(row.advanceDeduction),
+    otherDeduction: readStaffMoney(row.otherDeduction),
+    allowanceAlreadyPaid: readStaffMoney(row.allowanceAlreadyPaid),
+    netPay: readStaffMoney(row.netPay),
+    paidAt: row.paidAt === null ? null : readInstant(row.paidAt),
+    createdAt: readInstant(row.createdAt),
+    updatedAt: readInstant(row.updatedAt),
+  };
+}
+
+/** How many photo ids one look-up binds; well below SQLite's limit on bound parameters. */
+const PHOTO_LOOKUP_BATCH = 500;
+
+// ---------------------------------------------------------------------------
+// Repository
+// ---------------------------------------------------------------------------
+
+type WholeRecordTable = SQLiteTable & { readonly id: SQLiteColumn };
+type WholeRecordValues = Record<string, unknown> & { readonly id: string; readonly createdAt: string };
+
+/** Conditions of the optional filters that are given; none for those left out. */
+function given(conditions: readonly (SQL | false)[]): SQL[] {
+  return conditions.filter((condition): condition is SQL => condition !== false);
+}
+
+export class SqliteStaffHrRepository {
+  constructor(private readonly db: VarnokDatabase) {}
+
+  // --- attendance -----------------------------------------------------------
+
+  findAttendanceById(id: string): StaffAttendance | null {
+    const row = this.db.select().from(staffAttendance).where(eq(staffAttendance.id, id)).get();
+    return row === undefined ? null : toAttendance(row);
+  }
+
+  /** A reset day is returned too. */
+  findAttendanceByDay(staffId: string, date: string): StaffAttendance | null {
+    const row = this.db
+      .select()
+      .from(staffAttendance)
+      .where(and(eq(staffAttendance.staffId, staffId), eq(staffAttendance.date, date)))
+      .get();
+    return row === undefined ? null : toAttendance(row);
+  }
+
+  /** Marked days only (reset days left out), both bounds included, by date. */
+  listAttendance(firmId: string, range: StaffDateRange): StaffAttendance[] {
+    return this.db
+      .select()
+      .from(staffAttendance)
+      .where(
+        and(
+          eq(staffAttendance.firmId, firmId),
+          eq(staffAttendance.isActive, true),
+          gte(staffAttendance.date, range.from),
+          lte(staffAttendance.date, range.to),
+          ...given([range.staffId !== undefined && eq(staffAttendance.staffId, range.staffId)]),
+        ),
+      )
+      .orderBy(asc(staffAttendance.date), asc(staffAttendance.id))
+      .all()
+      .map(toAttendance);
+  }
+
+  /** Replaces whatever row the person holds for that day under another id. */
+  putAttendance(record: StaffAttendance): void {
+    this.keyedPut(
+      staffAttendance,
+      [eq(staffAttendance.staffId, record.staffId), eq(staffAttendance.date, record.date)],
+      attendanceValues(record),
+    );
+  }
+
+  // --- leave types ----------------------------------------------------------
+
+  findLeaveType(id: string): LeaveType | null {
+    const row = this.db.select().from(leaveTypes).where(eq(leaveTypes.id, id)).get();
+    return row === undefined ? null : toLeaveType(row);
+  }
+
+  /** Inactive kinds included; by name in plain byte order (case matters). */
+  listLeaveTypes(firmId: string): LeaveType[] {
+    return this.db
+      .select()
+      .from(leaveTypes)
+      .where(eq(leaveTypes.firmId, firmId))
+      .orderBy(asc(leaveTypes.name), asc(leaveTypes.id))
+      .all()
+      .map(toLeaveType);
+  }
+
+  putLeaveType(record: LeaveType): void {
+    this.plainPut(leaveTypes, leaveTypeValues(record));
+  }
+
+  // --- leave requests -------------------------------------------------------
+
+  findLeave(id: string): StaffLeave | null {
+    const row = this.db.select().from(staffLeaves).where(eq(staffLeaves.id, id)).get();
+    return row === undefined ? null : toLeave(row);
+  }
+
+  /** By first day, earliest first. */
+  listLeaves(firmId: string, options: StaffLeaveListOptions = {}): StaffLeave[] {
+    return this.db
+      .select()
+      .from(staffLeaves)
+      .where(
+        and(
+          eq(staffLeaves.firmId, firmId),
+          ...given([
+            options.staffId !== undefined && eq(staffLeaves.staffId, options.staffId),
+            options.status !== undefined && eq(staffLeaves.status, options.status),
+          ]),
+        ),
+      )
+      .orderBy(asc(staffLeaves.fromDate), asc(staffLeaves.id))
+      .all()
+      .map(toLeave);
+  }
+
+  putLeave(record: StaffLeave): void {
+    this.plainPut(staffLeaves, leaveValues(record));
+  }
+
+  // --- shifts ---------------------------------------------------------------
+
+  findShift(id: string): Shift | null {
+    const row = this.db.select().from(shifts).where(eq(shifts.id, id)).get();
+    return row === undefined ? null : toShift(row);
+  }
+
+  /** Inactive shifts included; by start time. */
+  listShifts(firmId: string): Shift[] {
+    return this.db
+      .select()
+      .from(shifts)
+      .where(eq(shifts.firmId, firmId))
+      .orderBy(asc(shifts.startTime), asc(shifts.id))
+      .all()
+      .map(toShift);
+  }
+
+  putShift(record: Shift): void {
+    this.plainPut(shifts, shiftValues(record));
+  }
+
+  // --- duty -----------------------------------------------------------------
+
+  findDutyById(id: string): StaffDuty | null {
+    const row = this.db.select().from(staffDuty).where(eq(staffDuty.id, id)).get();
+    return row === undefined ? null : toDuty(row);
+  }
+
+  findDutyByStaff(staffId: string): StaffDuty | null {
+    const row = this.db.select().from(staffDuty).where(eq(staffDuty.staffId, staffId)).get();
+    return row === undefined ? null : toDuty(row);
+  }
+
+  /** In no particular order. */
+  listDuty(firmId: string): StaffDuty[] {
+    return this.db.select().from(staffDuty).where(eq(staffDuty.firmId, firmId)).all().map(toDuty);
+  }
+
+  /** Replaces the person's duty row held under another id. */
+  putDuty(record: StaffDuty): void {
+    this.keyedPut(staffDuty, [eq(staffDuty.staffId, record.staffId)], dutyValues(record));
+  }
+
+  // --- tasks ----------------------------------------------------------------
+
+  findTask(id: string): StaffTask | null {
+    const row = this.db.select().from(staffTasks).where(eq(staffTasks.id, id)).get();
+    return row === undefined ? null : toTask(row);
+  }
+
+  /** Cancelled tasks included; by start date. */
+  listTasks(firmId: string, options: StaffRecordListOptions = {}): StaffTask[] {
+    return this.db
+      .select()
+      .from(staffTasks)
+      .where(
+        and(
+          eq(staffTasks.firmId, firmId),
+          ...given([options.staffId !== undefined && eq(staffTasks.staffId, options.staffId)]),
+        ),
+      )
+      .orderBy(asc(staffTasks.startDate), asc(staffTasks.id))
+      .all()
+      .map(toTask);
+  }
+
+  putTask(record: StaffTask): void {
+    this.plainPut(staffTasks, taskValues(record));
+  }
+
+  // --- task completions -----------------------------------------------------
+
+  findCompletionById(id: string): StaffTaskCompletion | null {
+    const row = this.db.select().from(staffTaskCompletions).where(eq(staffTaskCompletions.id, id)).get();
+    return row === undefined ? null : toCompletion(row);
+  }
+
+  findCompletion(taskId: string, date: string): StaffTaskCompletion | null {
+    const row = this.db
+      .select()
+      .from(staffTaskCompletions)
+      .where(and(eq(staffTaskCompletions.taskId, taskId), eq(staffTaskCompletions.date, date)))
+      .get();
+    return row === undefined ? null : toCompletion(row);
+  }
+
+  /** Un-ticked rows included; both bounds included; in no particular order. */
+  listCompletions(firmId: string, range: StaffDateRange): StaffTaskCompletion[] {
+    return this.db
+      .select()
+      .from(staffTaskCompletions)
+      .where(
+        and(
+          eq(staffTaskCompletions.firmId, firmId),
+          gte(staffTaskCompletions.date, range.from),
+          lte(staffTaskCompletions.date, range.to),
+          ...given([range.staffId !== undefined && eq(staffTaskCompletions.staffId, range.staffId)]),
+        ),
+      )
+      .all()
+      .map(toCompletion);
+  }
+
+  /** Replaces the task's row for that day held under another id. */
+  putCompletion(record: StaffTaskCompletion): void {
+    this.keyedPut(
+      staffTaskCompletions,
+      [eq(staffTaskCompletions.taskId, record.taskId), eq(staffTaskCompletions.date, record.date)],
+      completionValues(record),
+    );
+  }
+
+  // --- task photos ----------------------------------------------------------
+
+  /** The first copy stored under an id stays, whatever a later one holds. */
+  savePhoto(photo: StaffTaskPhoto): void {
+    this.db
+      .insert(staffTaskPhotos)
+      .values({
+        id: photo.id,
+        firmId: photo.firmId,
+        mime: photo.mime,
+        data: Buffer.from(photo.data),
+        createdAt: instantText(photo.createdAt),
+      })
+      .onConflictDoNothing({ target: staffTaskPhotos.id })
+      .run();
+  }
+
+  /** By id alone, whatever the company. */
+  getPhoto(id: string): StoredTaskPhoto | null {
+    const row = this.db
+      .select({ firmId: staffTaskPhotos.firmId, mime: staffTaskPhotos.mime, data: staffTaskPhotos.data })
+      .from(staffTaskPhotos)
+      .where(eq(staffTaskPhotos.id, id))
+      .get();
+    return row ?? null;
+  }
+
+  /**
+   * The photos the company's completions name (ticked or not) that this PC has not stored
+   * yet under that company, each once, in the order first met.
+   */
+  listMissingPhotoIds(firmId: string): string[] {
+    const named = this.db
+      .select({ photoId: staffTaskCompletions.photoId })
+      .from(staffTaskCompletions)
+      .where(eq(staffTaskCompletions.firmId, firmId))
+      .all();
+    const wanted = [...new Set(named.flatMap(({ photoId }) => (photoId === null ? [] : [photoId])))];
+    if (wanted.length === 0) return [];
+    const held = new Set<string>();
+    for (let start = 0; start < wanted.length; start += PHOTO_LOOKUP_BATCH) {
+      const batch = wanted.slice(start, start + PHOTO_LOOKUP_BATCH);
+      const rows = this.db
+        .select({ id: staffTaskPhotos.id })
+        .from(staffTaskPhotos)
+        .where(and(eq(staffTaskPhotos.firmId, firmId), inArray(staffTaskPhotos.id, batch)))
+        .all();
+      for (const { id } of rows) held.add(id);
+    }
+    return wanted.filter((id) => !held.has(id));
+  }
+
+  // --- advances -------------------------------------------------------------
+
+  findAdvance(id: string): StaffAdvance | null {
+    const row = this.db.select().from(staffAdvances).where(eq(staffAdvances.id, id)).get();
+    return row === undefined ? null : toAdvance(row);
+  }
+
+  /**
+   * Cancelled ones included; oldest day first. A salary payment takes its advance deduction
+   * back in this order; advances of one day follow their ids, which every PC shares, so
+   * every PC takes them back alike.
+   */
+  listAdvances(firmId: string, options: StaffRecordListOptions = {}): StaffAdvance[] {
+    return this.db
+      .select()
+      .from(staffAdvances)
+      .where(
+        and(
+          eq(staffAdvances.firmId, firmId),
+          ...given([options.staffId !== undefined && eq(staffAdvances.staffId, options.staffId)]),
+        ),
+      )
+      .orderBy(asc(staffAdvances.date), asc(staffAdvances.id))
+      .all()
+      .map(toAdvance);
+  }
+
+  putAdvance(record: StaffAdvance): void {
+    this.plainPut(staffAdvances, advanceValues(record));
+  }
+
+  // --- repayments -----------------------------------------------------------
+
+  findRepayment(id: string): StaffAdvanceRepayment | null {
+    const row = this.db.select().from(staffAdvanceRepayments).where(eq(staffAdvanceRepayments.id, id)).get();
+    return row === undefined ? null : toRepayment(row);
+  }
+
+  /** Undone ones included; by date. */
+  listRepayments(firmId: string, options: StaffRecordListOptions = {}): StaffAdvanceRepayment[] {
+    return this.db
+      .select()
+      .from(staffAdvanceRepayments)
+      .where(
+        and(
+          eq(staffAdvanceRepayments.firmId, firmId),
+          ...given([options.staffId !== undefined && eq(staffAdvanceRepayments.staffId, options.staffId)]),
+        ),
+      )
+      .orderBy(asc(staffAdvanceRepayments.date), asc(staffAdvanceRepayments.id))
+      .all()
+      .map(toRepayment);
+  }
+
+  putRepayment(record: StaffAdvanceRepayment): void {
+    this.plainPut(staffAdvanceRepayments, repaymentValues(record));
+  }
+
+  // --- allowance payments ---------------------------------------------------
+
+  findAllowanceById(id: string): StaffAllowancePayment | null {
+    const row = this.db.select().from(staffAllowancePayments).where(eq(staffAllowancePayments.id, id)).get();
+    return row === undefined ? null : toAllowance(row);
+  }
+
+  /** A cancelled one included. */
+  findAllowance(staffId: string, date: string): StaffAllowancePayment | null {
+    const row = this.db
+      .select()
+      .from(staffAllowancePayments)
+      .where(and(eq(staffAllowancePayments.staffId, staffId), eq(staffAllowancePayments.date, date)))
+      .get();
+    return row === undefined ? null : toAllowance(row);
+  }
+
+  /** Cancelled ones included; both bounds included; by date. */
+  listAllowances(firmId: string, range: StaffDateRange): StaffAllowancePayment[] {
+    return this.db
+      .select()
+      .from(staffAllowancePayments)
+      .where(
+        and(
+          eq(staffAllowancePayments.firmId, firmId),
+          gte(staffAllowancePayments.date, range.from),
+          lte(staffAllowancePayments.date, range.to),
+          ...given([range.staffId !== undefined && eq(staffAllowancePayments.staffId, range.staffId)]),
+        ),
+      )
+      .orderBy(asc(staffAllowancePayments.date), asc(staffAllowancePayments.id))
+      .all()
+      .map(toAllowance);
+  }
+
+  /** Replaces the person's payment for that day held under another id, cancelled or not. */
+  putAllowance(record: StaffAllowancePayment): void {
+    this.keyedPut(
+      staffAllowancePayments,
+      [eq(staffAllowancePayments.staffId, record.staffId), eq(staffAllowancePayments.date, record.date)],
+      allowanceValues(record),
+    );
+  }
+
+  // --- payroll --------------------------------------------------------------
+
+  findPayrollById(id: string): StaffPayroll | null {
+    const row = this.db.select().from(staffPayroll).where(eq(staffPayroll.id, id)).get();
+    return row === undefined ? null : toPayroll(row);
+  }
+
+  findPayroll(staffId: string, month: string): StaffPayroll | null {
+    const row = this.db
+      .select()
+      .from(staffPayroll)
+      .where(and(eq(staffPayroll.staffId, staffId), eq(staffPayroll.month, month)))
+      .get();
+    return row === undefined ? null : toPayroll(row);
+  }
+
+  /** By month. */
+  listPayroll(firmId: string, options: StaffPayrollListOptions = {}): StaffPayroll[] {
+    return this.db
+      .select()
+      .from(staffPayroll)
+      .where(
+        and(
+          eq(staffPayroll.firmId, firmId),
+          ...given([
+            options.month !== undefined && eq(staffPayroll.month, options.month),
+            options.staffId !== undefined && eq(staffPayroll.staffId, options.staffId),
+          ]),
+        ),
+      )
+      .orderBy(asc(staffPayroll.month), asc(staffPayroll.id))
+      .all()
+      .map(toPayroll);
+  }
+
+  /** Replaces the person's record for that month held under another id. */
+  putPayroll(record: StaffPayroll): void {
+    this.keyedPut(
+      staffPayroll,
+      [eq(staffPayroll.staffId, record.staffId), eq(staffPayroll.month, record.month)],
+      payrollValues(record),
+    );
+  }
+
+  // --- puts -----------------------------------------------------------------
+
+  /**
+   * Inserts the whole record; over a row with the same id, replaces every column but the id
+   * and the creation time first written here (so a record may also move its own row to
+   * another natural key).
+   */
+  private plainPut(table: WholeRecordTable, values: WholeRecordValues): void {
+    const { id: _id, createdAt: _createdAt, ...replaced } = values;
+    this.db
+      .insert(table)
+      .values(values as never)
+      .onConflictDoUpdate({ target: table.id, set: replaced as never })
+      .run();
+  }
+
+  /**
+   * First removes the row that holds the record's natural key under another id, whatever
+   * its company or active flag, so that the record from another PC replaces it and the
+   * unique index never refuses the put; then a plain put.
+   */
+  private keyedPut(table: WholeRecordTable, naturalKey: readonly SQL[], values: WholeRecordValues): void {
+    this.db
+      .delete(table)
+      .where(and(...naturalKey, ne(table.id, values.id)))
+      .run();
+    this.plainPut(table, values);
+  }
+}
