@@ -370,7 +370,8 @@ describe.each(BACKENDS)('sync server on $name', (backend) => {
 
     it('never hands out a number twice under 20 simultaneous requests', async () => {
       const s = await setUp();
-      const answers = await Promise.all(Array.from({ length: 20 }, (_, index) => reserve(s, { count: 3, floor: index })));
+      // Floors stay at 0: a higher floor may rightly skip numbers, and this checks that none is lost.
+      const answers = await Promise.all(Array.from({ length: 20 }, () => reserve(s, { count: 3, floor: 0 })));
       const numbers = answers.flatMap(({ status, body }) => {
         expect(status).toBe(200);
         expect(body.last - body.first + 1).toBe(3);
