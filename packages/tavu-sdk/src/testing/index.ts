@@ -1,0 +1,2 @@
+export * from './vaults.js';
+export * from './scripted-server.js';
