@@ -1,1 +1,14 @@
-export {};
+export * from './actor.js';
+export * from './stock-movements.js';
+export * from './stock-adjustments.js';
+export * from './account-posting.js';
+export * from './account-creation.js';
+export * from './net-due.js';
+export * from './purchases.js';
+export * from './purchase-payments.js';
+export * from './purchase-returns.js';
+export * from './sales.js';
+export * from './sale-lifecycle.js';
+export * from './sale-returns.js';
+export * from './sale-payments.js';
+export * from './customer-payments.js';

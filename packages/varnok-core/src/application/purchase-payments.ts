@@ -1,0 +1,671 @@
+import { AuthorizationError, ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
+import { computePurchasePaymentRequestHash } from '../domain/request-hash.js';
+import type {
+  PurchasePayment,
+  PurchasePaymentListFilters,
+  PurchasePaymentListPage,
+  PurchasePaymentSummary,
+} from '../sqlite/purchase-payment-repository.js';
+import type { Purchase } from '../sqlite/purchase-repositories.js';
+import {
+  type OutboxEventInput,
+  type TransactionContext,
+  type UnitOfWork,
+  buildOutboxEventInput,
+} from '../sqlite/unit-of-work.js';
+import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
+import { postPaymentToAccountLedger } from './account-posting.js';
+import { computePurchaseNetDue } from './net-due.js';
+import { parsePurchaseCurrency, requirePurchaseInFirmBranch, requirePurchaseInFirmBranchForUpdate } from './purchases.js';
+
+// Money paid to suppliers against purchases of the acting branch. A payment never exceeds
+// what is due (there is no advance on this side), payments are never deleted, only
+// reversed, and every row posts into the account its payment method is linked to.
+
+export interface RecordPurchasePaymentInput {
+  readonly branchId: string;
+  readonly purchaseId: string;
+  /** Positive minor units. */
+  readonly amount: bigint;
+  readonly currency: string;
+  readonly paymentMethodId: string;
+  readonly notes?: string | null;
+  readonly idempotencyKey?: string | null;
+}
+
+export interface ReversePurchasePaymentInput {
+  readonly branchId: string;
+  readonly purchaseId: string;
+  readonly originalPaymentId: string;
+  readonly amount: bigint;
+  readonly notes?: string | null;
+  readonly idempotencyKey?: string | null;
+}
+
+export interface RecordPurchaseRefundInput {
+  readonly branchId: string;
+  readonly purchaseId: string;
+  readonly amount: bigint;
+  readonly paymentMethodId: string;
+  readonly notes?: string | null;
+  readonly idempotencyKey?: string | null;
+}
+
+export interface SupplierPaymentAllocation {
+  readonly purchaseId: string;
+  readonly amount: bigint;
+}
+
+export interface RecordSupplierPaymentInput {
+  readonly branchId: string;
+  readonly supplierId: string;
+  readonly currency: string;
+  readonly paymentMethodId: string;
+  readonly allocations: readonly SupplierPaymentAllocation[];
+  readonly notes?: string | null;
+  /** The business date; the moment of writing stands in when absent. */
+  readonly paidAt?: Date | null;
+}
+
+export interface PurchaseDocumentInput {
+  readonly branchId: string;
+  readonly purchaseId: string;
+}
+
+export interface RecordSupplierPaymentCoreInput {
+  readonly branchId: string;
+  readonly purchaseId: string;
+  readonly voucherNumber: number;
+  readonly amount: bigint;
+  readonly currency: string;
+  readonly paymentMethodId: string;
+  readonly notes: string | null;
+  readonly paidAt?: Date | null;
+  /** The new row's id; a fresh one when absent (the replay gives the originating PC's). */
+  readonly paymentId?: string;
+  /** Only the replay drops the test that the currency is the purchase's. */
+  readonly skipCurrencyCheck?: boolean;
+  readonly idempotencyKey?: string | null;
+  readonly requestHash?: string | null;
+}
+
+export interface ReverseSupplierPaymentCoreInput {
+  readonly branchId: string;
+  readonly purchaseId: string;
+  readonly originalPaymentId: string;
+  readonly amount: bigint;
+  readonly notes: string | null;
+  readonly reversalPaymentId?: string;
+  readonly idempotencyKey?: string | null;
+  readonly requestHash?: string | null;
+}
+
+export interface PurchaseNetDue {
+  readonly purchaseId: string;
+  readonly totalAmount: bigint;
+  /** Unclamped, and computed also for a voided purchase. */
+  readonly netDue: bigint;
+}
+
+export type PurchasePaymentSummaryFilters = Omit<PurchasePaymentListFilters, 'limit' | 'offset'>;
+
+/** The payload of `PURCHASE_PAYMENT_RECORDED`: one voucher, one allocation per row. */
+export type PurchasePaymentRecordedPayload = {
+  readonly voucherNumber: number;
+  readonly paidAt: string | null;
+  readonly currency: string;
+  readonly paymentMethodId: string;
+  readonly notes: string | null;
+  readonly createdBy: string;
+  readonly allocations: readonly { readonly paymentId: string; readonly purchaseId: string; readonly amount: string }[];
+};
+
+export type PurchasePaymentReversedPayload = {
+  readonly reversalPaymentId: string;
+  readonly originalPaymentId: string;
+  readonly purchaseId: string;
+  readonly amount: string;
+  readonly notes: string | null;
+  readonly createdBy: string;
+};
+
+const IDEMPOTENCY_CONFLICT_TEXT =
+  'This request conflicts with an earlier request that used the same idempotency key with different details.';
+
+// ---------------------------------------------------------------------------
+// Guards
+// ---------------------------------------------------------------------------
+
+const requireActorPermission = requirePermission;
+const requireBranchAuthorized = requireBranchAccess;
+const parsePaymentCurrency = parsePurchaseCurrency;
+
+function assertPositiveAmount(amount: bigint, userMessage: string): void {
+  if (typeof amount !== 'bigint' || amount <= 0n) {
+    throw new ValidationError(`amount must be above zero, got ${String(amount)}`, userMessage);
+  }
+}
+
+/** The method must exist and be the firm's; an inactive method passes. */
+function requirePaymentMethodBelongsToFirm(context: TransactionContext, actor: ActorContext, paymentMethodId: string): void {
+  const method = context.paymentMethods.findById(paymentMethodId);
+  if (method === null || method.firmId !== actor.firmId) {
+    throw new ValidationError(
+      `payment method ${paymentMethodId} is not a method of firm ${actor.firmId}`,
+      "That payment method doesn't belong to this business.",
+    );
+  }
+}
+
+function assertIdempotentReplayOrConflict(stored: PurchasePayment, requestHash: string, key: string): PurchasePayment {
+  if (stored.requestHash !== requestHash) {
+    throw new ConflictError(
+      `idempotency key ${key} is stored on purchase payment ${stored.id} with request hash ${String(stored.requestHash)}, not ${requestHash}`,
+      IDEMPOTENCY_CONFLICT_TEXT,
+    );
+  }
+  return stored;
+}
+
+/**
+ * A single-bill write with an optional key: a stored row under the key answers the call
+ * (or conflicts) without writing; otherwise the write runs in a savepoint, and when it
+ * fails the key is looked up once more before the failure is passed on.
+ */
+function runKeyedWrite(
+  context: TransactionContext,
+  actor: ActorContext,
+  idempotencyKey: string | null | undefined,
+  hash: () => string,
+  write: (inner: TransactionContext, key: string | null, requestHash: string | null) => PurchasePayment,
+): PurchasePayment {
+  const key = idempotencyKey ?? null;
+  const requestHash = key === null ? null : hash();
+  const answerStored = (): PurchasePayment | null => {
+    if (key === null || requestHash === null) return null;
+    const stored = context.purchasePayments.findByIdempotencyKey(actor.firmId, key);
+    return stored === null ? null : assertIdempotentReplayOrConflict(stored, requestHash, key);
+  };
+  const stored = answerStored();
+  if (stored !== null) return stored;
+  try {
+    return context.savepoint((inner) => write(inner, key, requestHash));
+  } catch (error) {
+    const storedAfter = answerStored();
+    if (storedAfter !== null) return storedAfter;
+    throw error;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Cores
+// ---------------------------------------------------------------------------
+
+/** One payment row against one bill, never above its net due, posted as `PURCHASE_PAYMENT`. */
+export function recordSupplierPaymentCore(
+  context: TransactionContext,
+  actor: ActorContext,
+  input: RecordSupplierPaymentCoreInput,
+): PurchasePayment {
+  assertPositiveAmount(input.amount, 'Enter a valid payment amount.');
+  const purchase = requirePurchaseInFirmBranchForUpdate(context, actor, input.purchaseId, input.branchId);
+  if (purchase.status === 'voided') {
+    throw new ValidationError(
+      `purchase ${purchase.id} is voided`,
+      'This purchase has been voided and can no longer receive payments.',
+    );
+  }
+  if (input.skipCurrencyCheck !== true && input.currency !== purchase.currency) {
+    throw new ValidationError(
+      `payment currency ${input.currency} differs from ${purchase.currency} of purchase ${purchase.id}`,
+      "Payment currency must match the purchase's currency.",
+    );
+  }
+  requirePaymentMethodBelongsToFirm(context, actor, input.paymentMethodId);
+  const netDue = computePurchaseNetDue(context, purchase);
+  if (netDue <= 0n) {
+    throw new ValidationError(
+      `purchase ${purchase.id} has a net due of ${netDue}`,
+      'This purchase has nothing outstanding to pay.',
+    );
+  }
+  if (input.amount > netDue) {
+    throw new ValidationError(
+      `payment of ${input.amount} exceeds the net due ${netDue} of purchase ${purchase.id}`,
+      "That amount is more than what's currently due on this purchase.",
+    );
+  }
+  const payment = context.purchasePayments.create({
+    id: input.paymentId ?? newEntityId(),
+    firmId: actor.firmId,
+    branchId: purchase.branchId,
+    purchaseId: purchase.id,
+    kind: 'payment',
+    voucherNumber: input.voucherNumber,
+    paidAt: input.paidAt ?? null,
+    amount: input.amount,
+    currency: input.currency,
+    paymentMethodId: input.paymentMethodId,
+    notes: input.notes,
+    createdBy: actor.accountId,
+    idempotencyKey: input.idempotencyKey ?? null,
+    requestHash: input.requestHash ?? null,
+  });
+  postPaymentToAccountLedger(context, actor, {
+    paymentMethodId: payment.paymentMethodId,
+    movementType: 'PURCHASE_PAYMENT',
+    amount: payment.amount,
+    currency: payment.currency,
+    branchId: purchase.branchId,
+    referenceType: 'purchase_payment',
+    referenceId: payment.id,
+  });
+  context.audit.record({
+    firmId: actor.firmId,
+    actorAccountId: actor.accountId,
+    action: 'purchase_payment.recorded',
+    targetType: 'purchase_payment',
+    targetId: payment.id,
+    metadata: {
+      purchaseId: purchase.id,
+      branchId: input.branchId,
+      amount: payment.amount.toString(),
+      paymentMethodId: payment.paymentMethodId,
+    },
+  });
+  return payment;
+}
+
+/**
+ * Undoes one payment, wholly or in part, once. Allowed on a voided purchase. The reversal
+ * keeps the payment's voucher number, currency and method, and posts `PURCHASE_REFUND`.
+ */
+export function reverseSupplierPaymentCore(
+  context: TransactionContext,
+  actor: ActorContext,
+  input: ReverseSupplierPaymentCoreInput,
+): PurchasePayment {
+  assertPositiveAmount(input.amount, 'Enter a valid reversal amount.');
+  const purchase = requirePurchaseInFirmBranchForUpdate(context, actor, input.purchaseId, input.branchId);
+  const original = context.purchasePayments.findById(input.originalPaymentId);
+  if (original === null) {
+    throw new ValidationError(`purchase payment ${input.originalPaymentId} not found`, 'That payment no longer exists.');
+  }
+  if (original.firmId !== actor.firmId) {
+    throw new AuthorizationError(
+      `purchase payment ${original.id} belongs to firm ${original.firmId}, not ${actor.firmId}`,
+      "That payment doesn't belong to this business.",
+    );
+  }
+  if (original.purchaseId !== purchase.id) {
+    throw new ValidationError(
+      `purchase payment ${original.id} is of purchase ${original.purchaseId}, not ${purchase.id}`,
+      "That payment doesn't belong to this purchase.",
+    );
+  }
+  if (original.kind !== 'payment') {
+    throw new ValidationError(`purchase payment ${original.id} is a ${original.kind}`, 'Only a payment can be reversed.');
+  }
+  if (input.amount > original.amount) {
+    throw new ValidationError(
+      `reversal of ${input.amount} exceeds payment ${original.id} of ${original.amount}`,
+      'The reversal amount cannot exceed the original payment amount.',
+    );
+  }
+  if (context.purchasePayments.findReversalFor(original.id) !== null) {
+    throw new ValidationError(`purchase payment ${original.id} is already reversed`, 'This payment has already been reversed.');
+  }
+  const reversal = context.purchasePayments.create({
+    id: input.reversalPaymentId ?? newEntityId(),
+    firmId: actor.firmId,
+    branchId: purchase.branchId,
+    purchaseId: purchase.id,
+    kind: 'refund',
+    reversesPaymentId: original.id,
+    voucherNumber: original.voucherNumber,
+    paidAt: null,
+    amount: input.amount,
+    currency: original.currency,
+    paymentMethodId: original.paymentMethodId,
+    notes: input.notes,
+    createdBy: actor.accountId,
+    idempotencyKey: input.idempotencyKey ?? null,
+    requestHash: input.requestHash ?? null,
+  });
+  postPaymentToAccountLedger(context, actor, {
+    paymentMethodId: original.paymentMethodId,
+    movementType: 'PURCHASE_REFUND',
+    amount: reversal.amount,
+    currency: reversal.currency,
+    branchId: purchase.branchId,
+    referenceType: 'purchase_payment',
+    referenceId: reversal.id,
+  });
+  context.audit.record({
+    firmId: actor.firmId,
+    actorAccountId: actor.accountId,
+    action: 'purchase_payment.reversed',
+    targetType: 'purchase_payment',
+    targetId: reversal.id,
+    metadata: {
+      purchaseId: purchase.id,
+      branchId: input.branchId,
+      reversesPaymentId: original.id,
+      amount: reversal.amount.toString(),
+    },
+  });
+  return reversal;
+}
+
+// ---------------------------------------------------------------------------
+// Events
+// ---------------------------------------------------------------------------
+
+/** One voucher is one event, however many bills it settles; built from the rows in row order. */
+export function purchasePaymentRecordedEvent(
+  actor: ActorContext,
+  branchId: string,
+  rows: readonly [PurchasePayment, ...PurchasePayment[]],
+): OutboxEventInput {
+  const first = rows[0];
+  const payload: PurchasePaymentRecordedPayload = {
+    voucherNumber: first.voucherNumber,
+    paidAt: first.paidAt === null ? null : first.paidAt.toISOString(),
+    currency: first.currency,
+    paymentMethodId: first.paymentMethodId,
+    notes: first.notes,
+    createdBy: first.createdBy,
+    allocations: rows.map((row) => ({ paymentId: row.id, purchaseId: row.purchaseId, amount: row.amount.toString() })),
+  };
+  return buildOutboxEventInput({
+    eventName: 'PURCHASE_PAYMENT_RECORDED',
+    entityType: 'purchase_payment',
+    entityId: first.id,
+    firmId: actor.firmId,
+    branchId,
+    payload,
+  });
+}
+
+export function purchasePaymentReversedEvent(
+  actor: ActorContext,
+  branchId: string,
+  reversal: PurchasePayment,
+): OutboxEventInput {
+  const payload: PurchasePaymentReversedPayload = {
+    reversalPaymentId: reversal.id,
+    originalPaymentId: reversal.reversesPaymentId ?? '',
+    purchaseId: reversal.purchaseId,
+    amount: reversal.amount.toString(),
+    notes: reversal.notes,
+    createdBy: reversal.createdBy,
+  };
+  return buildOutboxEventInput({
+    eventName: 'PURCHASE_PAYMENT_REVERSED',
+    entityType: 'purchase_payment',
+    entityId: reversal.id,
+    firmId: actor.firmId,
+    branchId,
+    payload,
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Service
+// ---------------------------------------------------------------------------
+
+function supplierRefundCredit(context: TransactionContext, purchase: Purchase): bigint {
+  const netDue = computePurchaseNetDue(context, purchase);
+  return netDue < 0n ? -netDue : 0n;
+}
+
+/** Payments, reversals and supplier refunds against purchases, and the Payment Out list. */
+export class PurchasePaymentApplicationService {
+  constructor(private readonly unitOfWork: UnitOfWork) {}
+
+  recordPayment(actor: ActorContext, input: RecordPurchasePaymentInput): Promise<PurchasePayment> {
+    return this.unitOfWork.run((context) => {
+      requireActorPermission(actor, 'purchase.payment_create');
+      requireBranchAuthorized(actor, input.branchId);
+      const currency = parsePaymentCurrency(input.currency);
+      return runKeyedWrite(
+        context,
+        actor,
+        input.idempotencyKey,
+        () =>
+          computePurchasePaymentRequestHash({
+            purchaseId: input.purchaseId,
+            kind: 'payment',
+            reversesPaymentId: null,
+            amount: input.amount,
+            currency,
+            paymentMethodId: input.paymentMethodId,
+          }),
+        (inner, idempotencyKey, requestHash) => {
+          const voucherNumber = inner.purchasePayments.getNextVoucherNumber(actor.firmId, input.branchId);
+          const payment = recordSupplierPaymentCore(inner, actor, {
+            branchId: input.branchId,
+            purchaseId: input.purchaseId,
+            voucherNumber,
+            amount: input.amount,
+            currency,
+            paymentMethodId: input.paymentMethodId,
+            notes: input.notes ?? null,
+            idempotencyKey,
+            requestHash,
+          });
+          inner.outbox.enqueue(purchasePaymentRecordedEvent(actor, input.branchId, [payment]));
+          return payment;
+        },
+      );
+    });
+  }
+
+  reversePayment(actor: ActorContext, input: ReversePurchasePaymentInput): Promise<PurchasePayment> {
+    return this.unitOfWork.run((context) => {
+      requireActorPermission(actor, 'purchase.payment_reverse');
+      requireBranchAuthorized(actor, input.branchId);
+      return runKeyedWrite(
+        context,
+        actor,
+        input.idempotencyKey,
+        () =>
+          computePurchasePaymentRequestHash({
+            purchaseId: input.purchaseId,
+            kind: 'refund',
+            reversesPaymentId: input.originalPaymentId,
+            amount: input.amount,
+          }),
+        (inner, idempotencyKey, requestHash) => {
+          const reversal = reverseSupplierPaymentCore(inner, actor, {
+            branchId: input.branchId,
+            purchaseId: input.purchaseId,
+            originalPaymentId: input.originalPaymentId,
+            amount: input.amount,
+            notes: input.notes ?? null,
+            idempotencyKey,
+            requestHash,
+          });
+          inner.outbox.enqueue(purchasePaymentReversedEvent(actor, input.branchId, reversal));
+          return reversal;
+        },
+      );
+    });
+  }
+
+  /**
+   * Money the supplier hands back out of a purchase's credit. It carries voucher number 0
+   * and is not sent to other PCs.
+   */
+  recordRefund(actor: ActorContext, input: RecordPurchaseRefundInput): Promise<PurchasePayment> {
+    return this.unitOfWork.run((context) => {
+      requireActorPermission(actor, 'purchase.payment_refund');
+      requireBranchAuthorized(actor, input.branchId);
+      return runKeyedWrite(
+        context,
+        actor,
+        input.idempotencyKey,
+        () =>
+          computePurchasePaymentRequestHash({
+            purchaseId: input.purchaseId,
+            kind: 'refund',
+            reversesPaymentId: null,
+            amount: input.amount,
+            paymentMethodId: input.paymentMethodId,
+          }),
+        (inner, idempotencyKey, requestHash) => {
+          assertPositiveAmount(input.amount, 'Enter a valid refund amount.');
+          const purchase = requirePurchaseInFirmBranchForUpdate(inner, actor, input.purchaseId, input.branchId);
+          if (purchase.status === 'voided') {
+            throw new ValidationError(`purchase ${purchase.id} is voided`, 'This purchase has been voided.');
+          }
+          requirePaymentMethodBelongsToFirm(inner, actor, input.paymentMethodId);
+          const credit = supplierRefundCredit(inner, purchase);
+          if (credit === 0n) {
+            throw new ValidationError(
+              `purchase ${purchase.id} holds no credit`,
+              "There's no credit balance on this purchase to refund.",
+            );
+          }
+          if (input.amount > credit) {
+            throw new ValidationError(
+              `refund of ${input.amount} exceeds the credit ${credit} of purchase ${purchase.id}`,
+              'That amount is more than the available credit on this purchase.',
+            );
+          }
+          const refund = inner.purchasePayments.create({
+            id: newEntityId(),
+            firmId: actor.firmId,
+            branchId: purchase.branchId,
+            purchaseId: purchase.id,
+            kind: 'refund',
+            reversesPaymentId: null,
+            voucherNumber: 0,
+            paidAt: null,
+            amount: input.amount,
+            currency: purchase.currency,
+            paymentMethodId: input.paymentMethodId,
+            notes: input.notes ?? null,
+            createdBy: actor.accountId,
+            idempotencyKey,
+            requestHash,
+          });
+          postPaymentToAccountLedger(inner, actor, {
+            paymentMethodId: refund.paymentMethodId,
+            movementType: 'PURCHASE_REFUND',
+            amount: refund.amount,
+            currency: refund.currency,
+            branchId: purchase.branchId,
+            referenceType: 'purchase_payment',
+            referenceId: refund.id,
+          });
+          inner.audit.record({
+            firmId: actor.firmId,
+            actorAccountId: actor.accountId,
+            action: 'purchase_payment.refunded',
+            targetType: 'purchase_payment',
+            targetId: refund.id,
+            metadata: {
+              purchaseId: purchase.id,
+              branchId: input.branchId,
+              amount: refund.amount.toString(),
+              paymentMethodId: refund.paymentMethodId,
+            },
+          });
+          return refund;
+        },
+      );
+    });
+  }
+
+  /**
+   * One voucher over several bills of one supplier: all rows or none. No key; each
+   * allocation must be covered by its bill's due.
+   */
+  recordSupplierPayment(actor: ActorContext, input: RecordSupplierPaymentInput): Promise<PurchasePayment[]> {
+    return this.unitOfWork.run((context) => {
+      requireActorPermission(actor, 'purchase.payment_create');
+      requireBranchAuthorized(actor, input.branchId);
+      const [firstAllocation, ...otherAllocations] = input.allocations;
+      if (firstAllocation === undefined) {
+        throw new ValidationError('a supplier payment needs at least one allocation', 'Choose at least one bill to settle.');
+      }
+      const seen = new Set<string>();
+      for (const allocation of input.allocations) {
+        if (seen.has(allocation.purchaseId)) {
+          throw new ValidationError(
+            `purchase ${allocation.purchaseId} is allocated twice`,
+            'The same bill can only be settled once in a payment.',
+          );
+        }
+        seen.add(allocation.purchaseId);
+      }
+      const currency = parsePaymentCurrency(input.currency);
+      for (const allocation of input.allocations) {
+        const purchase = context.purchases.findById(allocation.purchaseId);
+        if (purchase === null || purchase.supplierId !== input.supplierId) {
+          throw new ValidationError(
+            `purchase ${allocation.purchaseId} is not a bill of supplier ${input.supplierId}`,
+            "One of those bills doesn't belong to this supplier.",
+          );
+        }
+      }
+      const voucherNumber = context.purchasePayments.getNextVoucherNumber(actor.firmId, input.branchId);
+      const pay = (allocation: SupplierPaymentAllocation): PurchasePayment =>
+        recordSupplierPaymentCore(context, actor, {
+          branchId: input.branchId,
+          purchaseId: allocation.purchaseId,
+          voucherNumber,
+          amount: allocation.amount,
+          currency,
+          paymentMethodId: input.paymentMethodId,
+          notes: input.notes ?? null,
+          paidAt: input.paidAt ?? null,
+        });
+      const rows: [PurchasePayment, ...PurchasePayment[]] = [pay(firstAllocation), ...otherAllocations.map(pay)];
+      context.outbox.enqueue(purchasePaymentRecordedEvent(actor, input.branchId, rows));
+      return rows;
+    });
+  }
+
+  /**
+   * The firm-wide Payment Out page over every branch the actor may see; a caller cannot
+   * name branches to widen it.
+   */
+  listPaymentsForFirm(actor: ActorContext, filters: PurchasePaymentListFilters = {}): Promise<PurchasePaymentListPage> {
+    return this.unitOfWork.run((context) => {
+      requireActorPermission(actor, 'purchase.payment_view');
+      return context.purchasePayments.listByFirmBranch(actor.firmId, [...actor.authorizedBranchIds], filters);
+    });
+  }
+
+  summarizePaymentsForFirm(
+    actor: ActorContext,
+    filters: PurchasePaymentSummaryFilters = {},
+  ): Promise<PurchasePaymentSummary> {
+    return this.unitOfWork.run((context) => {
+      requireActorPermission(actor, 'purchase.payment_view');
+      return context.purchasePayments.summarizeByFirmBranch(actor.firmId, [...actor.authorizedBranchIds], filters);
+    });
+  }
+
+  /** The computed figure, also for a voided purchase. */
+  getNetDue(actor: ActorContext, input: PurchaseDocumentInput): Promise<PurchaseNetDue> {
+    return this.unitOfWork.run((context) => {
+      requireActorPermission(actor, 'purchase.payment_view');
+      requireBranchAuthorized(actor, input.branchId);
+      const purchase = requirePurchaseInFirmBranch(context, actor, input.purchaseId, input.branchId);
+      return { purchaseId: purchase.id, totalAmount: purchase.totalAmount, netDue: computePurchaseNetDue(context, purchase) };
+    });
+  }
+
+  /** Payments, reversals and refunds of the purchase, in the order written. */
+  listPayments(actor: ActorContext, input: PurchaseDocumentInput): Promise<PurchasePayment[]> {
+    return this.unitOfWork.run((context) => {
+      requireActorPermission(actor, 'purchase.payment_view');
+      requireBranchAuthorized(actor, input.branchId);
+      const purchase = requirePurchaseInFirmBranch(context, actor, input.purchaseId, input.branchId);
+      return context.purchasePayments.listByPurchase(purchase.id);
+    });
+  }
+}

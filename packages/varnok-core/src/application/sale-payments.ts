@@ -1,0 +1,758 @@
+import { AuthorizationError, ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
+import { currencyCodeSchema } from '@varnok/validation';
+import { computeSalePaymentRequestHash } from '../domain/request-hash.js';
+import type { AccountMovement } from '../sqlite/account-repository.js';
+import type { PaymentMethod } from '../sqlite/party-repositories.js';
+import type { SalePayment } from '../sqlite/sale-payment-repositories.js';
+import type { Sale } from '../sqlite/sale-repositories.js';
+import {
+  type OutboxEventInput,
+  type TransactionContext,
+  type UnitOfWork,
+  buildOutboxEventInput,
+} from '../sqlite/unit-of-work.js';
+import { postAccountMovement, postPaymentToAccountLedger } from './account-posting.js';
+import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
+import { type RecordPartyPaymentInput, recordPartyPaymentInTransaction } from './customer-payments.js';
+import { computeSaleNetDue } from './net-due.js';
+import { requireSaleInBranch } from './sale-lifecycle.js';
+
+// ---------------------------------------------------------------------------
+// Inputs and results
+// ---------------------------------------------------------------------------
+
+export interface RecordPaymentInput {
+  readonly branchId: string;
+  readonly saleId: string;
+  /** Positive minor units. */
+  readonly amount: bigint;
+  readonly currency: string;
+  readonly paymentMethodId: string;
+  readonly notes?: string | null;
+  readonly idempotencyKey?: string | null;
+}
+
+export interface DeletePaymentInput {
+  readonly branchId: string;
+  readonly paymentId: string;
+}
+
+export interface ReversePaymentInput {
+  readonly branchId: string;
+  readonly saleId: string;
+  readonly originalPaymentId: string;
+  /** Positive minor units, at most the receipt's amount. */
+  readonly amount: bigint;
+  readonly notes?: string | null;
+  readonly idempotencyKey?: string | null;
+}
+
+export interface RecordRefundInput {
+  readonly branchId: string;
+  readonly saleId: string;
+  /** Positive minor units, at most the credit held on the sale. */
+  readonly amount: bigint;
+  readonly paymentMethodId: string;
+  readonly notes?: string | null;
+  readonly idempotencyKey?: string | null;
+}
+
+export interface SalePaymentQueryInput {
+  readonly branchId: string;
+  readonly saleId: string;
+}
+
+export interface SaleNetDue {
+  readonly saleId: string;
+  readonly totalAmount: bigint;
+  /** Below zero is credit held on the sale; never clamped, also for a voided sale. */
+  readonly netDue: bigint;
+}
+
+export interface RecordReceiptCoreInput {
+  readonly branchId: string;
+  readonly saleId: string;
+  readonly receiptNumber: number;
+  readonly amount: bigint;
+  readonly currency: string;
+  readonly paymentMethodId: string;
+  readonly notes: string | null;
+  /** Business date; now when absent. */
+  readonly receivedAt?: Date;
+  /** Drops both due checks: the surplus stays on the sale as the customer's credit. */
+  readonly allowAdvance?: boolean;
+  readonly paymentId?: string;
+  readonly createdBy?: string;
+  readonly createdAt?: Date;
+  readonly idempotencyKey?: string | null;
+  readonly requestHash?: string | null;
+  /** Only the replay: the currency the other PC accepted is kept as it is. */
+  readonly skipCurrencyCheck?: boolean;
+}
+
+export interface ReverseReceiptCoreInput {
+  readonly branchId: string;
+  readonly saleId: string;
+  readonly originalPaymentId: string;
+  readonly amount: bigint;
+  readonly notes: string | null;
+  readonly reversalPaymentId?: string;
+  readonly receivedAt?: Date;
+  readonly createdBy?: string;
+  readonly idempotencyKey?: string | null;
+  readonly requestHash?: string | null;
+}
+
+export interface RecordRefundCoreInput {
+  readonly branchId: string;
+  readonly saleId: string;
+  readonly amount: bigint;
+  readonly paymentMethodId: string;
+  readonly notes: string | null;
+  readonly paymentId?: string;
+  readonly receivedAt?: Date;
+  readonly createdBy?: string;
+  /** Only the replay: drops the voided and credit checks. */
+  readonly skipCreditCheck?: boolean;
+  readonly idempotencyKey?: string | null;
+  readonly requestHash?: string | null;
+}
+
+// ---------------------------------------------------------------------------
+// Guards
+// ---------------------------------------------------------------------------
+
+const IDEMPOTENCY_CONFLICT_MESSAGE =
+  'This request conflicts with an earlier request that used the same idempotency key with different details.';
+
+/** Exactly three capital letters A to Z, taken as given; no lookup in the currency table. */
+export function parsePaymentCurrency(currency: string): string {
+  const parsed = currencyCodeSchema.safeParse(currency);
+  if (!parsed.success) {
+    throw new ValidationError(
+      `invalid payment currency ${JSON.stringify(currency) ?? String(currency)}`,
+      'Please enter a valid 3-letter currency code.',
+    );
+  }
+  return parsed.data;
+}
+
+/** Refuses an amount that is not above zero, with the caller's text for people. */
+export function assertPositiveAmount(amount: bigint, userMessage: string): void {
+  if (typeof amount !== 'bigint' || amount <= 0n) {
+    throw new ValidationError(`payment amount must be above zero, got ${String(amount)}`, userMessage);
+  }
+}
+
+/** The method must exist and be the firm's; an inactive method passes. */
+export function requirePaymentMethodBelongsToFirm(
+  context: TransactionContext,
+  actor: ActorContext,
+  paymentMethodId: string,
+): PaymentMethod {
+  const method = context.paymentMethods.findById(paymentMethodId);
+  if (method === null || method.firmId !== actor.firmId) {
+    throw new ValidationError(
+      method === null
+        ? `payment method ${paymentMethodId} not found`
+        : `payment method ${paymentMethodId} belongs to firm ${method.firmId}, not ${actor.firmId}`,
+      "That payment method doesn't belong to this business.",
+    );
+  }
+  return method;
+}
+
+/** The row stored under a key answers a repeat only when the repeat asks for the same thing. */
+export function assertIdempotentReplayOrConflict(stored: SalePayment, requestHash: string): SalePayment {
+  if (stored.requestHash !== requestHash) {
+    throw new ConflictError(
+      `idempotency key ${stored.idempotencyKey ?? ''} was used for sale payment ${stored.id} with another request`,
+      IDEMPOTENCY_CONFLICT_MESSAGE,
+    );
+  }
+  return stored;
+}
+
+function readSaleForUpdate(context: TransactionContext, actor: ActorContext, saleId: string, branchId: string): Sale {
+  return requireSaleInBranch(context, actor, saleId, branchId, true);
+}
+
+function auditPayment(
+  context: TransactionContext,
+  actor: ActorContext,
+  action: string,
+  paymentId: string,
+  metadata: Readonly<Record<string, string>>,
+): void {
+  context.audit.record({
+    firmId: actor.firmId,
+    actorAccountId: actor.accountId,
+    action,
+    targetType: 'sale_payment',
+    targetId: paymentId,
+    metadata,
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Cores, shared with the replay of other PCs' events
+// ---------------------------------------------------------------------------
+
+/** Money in against one sale, under the receipt number the caller chose. */
+export function recordReceiptCore(
+  context: TransactionContext,
+  actor: ActorContext,
+  input: RecordReceiptCoreInput,
+): SalePayment {
+  assertPositiveAmount(input.amount, 'Enter a valid payment amount.');
+  const sale = readSaleForUpdate(context, actor, input.saleId, input.branchId);
+  if (sale.status === 'voided') {
+    throw new ValidationError(
+      `sale ${sale.id} is voided`,
+      'This sale has been voided and can no longer receive payments.',
+    );
+  }
+  if (input.skipCurrencyCheck !== true && input.currency !== sale.currency) {
+    throw new ValidationError(
+      `payment currency ${input.currency} differs from ${sale.currency} of sale ${sale.id}`,
+      "Payment currency must match the sale's currency.",
+    );
+  }
+  requirePaymentMethodBelongsToFirm(context, actor, input.paymentMethodId);
+  if (input.allowAdvance !== true) {
+    const netDue = computeSaleNetDue(context, sale);
+    if (netDue <= 0n) {
+      throw new ValidationError(`sale ${sale.id} has net due ${netDue}`, 'This sale has nothing outstanding to pay.');
+    }
+    if (input.amount > netDue) {
+      throw new ValidationError(
+        `receipt of ${input.amount} exceeds net due ${netDue} of sale ${sale.id}`,
+        "That amount is more than what's currently due on this sale.",
+      );
+    }
+  }
+  const now = new Date();
+  const row = context.salePayments.create({
+    id: input.paymentId ?? newEntityId(),
+    firmId: actor.firmId,
+    branchId: sale.branchId,
+    saleId: sale.id,
+    kind: 'receipt',
+    receiptNumber: input.receiptNumber,
+    receivedAt: input.receivedAt ?? now,
+    createdAt: input.createdAt ?? now,
+    amount: input.amount,
+    currency: input.currency,
+    paymentMethodId: input.paymentMethodId,
+    notes: input.notes,
+    createdBy: input.createdBy ?? actor.accountId,
+    idempotencyKey: input.idempotencyKey ?? null,
+    requestHash: input.requestHash ?? null,
+  });
+  postPaymentToAccountLedger(context, actor, {
+    paymentMethodId: row.paymentMethodId,
+    movementType: 'SALE_RECEIPT',
+    amount: row.amount,
+    currency: row.currency,
+    branchId: sale.branchId,
+    referenceType: 'sale_payment',
+    referenceId: row.id,
+  });
+  auditPayment(context, actor, 'sale_payment.recorded', row.id, {
+    saleId: sale.id,
+    branchId: input.branchId,
+    amount: row.amount.toString(),
+    paymentMethodId: row.paymentMethodId,
+  });
+  return row;
+}
+
+/** Undoes one receipt, wholly or in part, with a row of its own; a receipt is reversed at most once. */
+export function reverseReceiptCore(
+  context: TransactionContext,
+  actor: ActorContext,
+  input: ReverseReceiptCoreInput,
+): SalePayment {
+  assertPositiveAmount(input.amount, 'Enter a valid reversal amount.');
+  // A voided sale's receipts can still be reversed.
+  const sale = readSaleForUpdate(context, actor, input.saleId, input.branchId);
+  const original = context.salePayments.findById(input.originalPaymentId);
+  if (original === null) {
+    throw new ValidationError(`sale payment ${input.originalPaymentId} not found`, 'That payment no longer exists.');
+  }
+  if (original.firmId !== actor.firmId) {
+    throw new AuthorizationError(
+      `sale payment ${original.id} belongs to firm ${original.firmId}, not ${actor.firmId}`,
+      "That payment doesn't belong to this business.",
+    );
+  }
+  if (original.saleId !== sale.id) {
+    throw new ValidationError(
+      `sale payment ${original.id} belongs to sale ${original.saleId}, not ${sale.id}`,
+      "That payment doesn't belong to this sale.",
+    );
+  }
+  if (original.kind !== 'receipt' || original.reversesPaymentId !== null) {
+    throw new ValidationError(`sale payment ${original.id} is a ${original.kind}`, 'Only a receipt can be reversed.');
+  }
+  if (input.amount > original.amount) {
+    throw new ValidationError(
+      `reversal of ${input.amount} exceeds receipt ${original.id} of ${original.amount}`,
+      'The reversal amount cannot exceed the original payment amount.',
+    );
+  }
+  if (context.salePayments.findReversalFor(original.id) !== null) {
+    throw new ValidationError(`sale payment ${original.id} is already reversed`, 'This payment has already been reversed.');
+  }
+  const row = context.salePayments.create({
+    id: input.reversalPaymentId ?? newEntityId(),
+    firmId: actor.firmId,
+    branchId: sale.branchId,
+    saleId: sale.id,
+    kind: 'refund',
+    reversesPaymentId: original.id,
+    receiptNumber: context.salePayments.getNextReceiptNumber(actor.firmId, sale.branchId),
+    receivedAt: input.receivedAt ?? new Date(),
+    amount: input.amount,
+    currency: original.currency,
+    paymentMethodId: original.paymentMethodId,
+    notes: input.notes,
+    createdBy: input.createdBy ?? actor.accountId,
+    idempotencyKey: input.idempotencyKey ?? null,
+    requestHash: input.requestHash ?? null,
+  });
+  postPaymentToAccountLedger(context, actor, {
+    paymentMethodId: original.paymentMethodId,
+    movementType: 'SALE_REFUND',
+    amount: row.amount,
+    currency: row.currency,
+    branchId: sale.branchId,
+    referenceType: 'sale_payment',
+    referenceId: row.id,
+  });
+  auditPayment(context, actor, 'sale_payment.reversed', row.id, {
+    saleId: sale.id,
+    branchId: input.branchId,
+    reversesPaymentId: original.id,
+    amount: row.amount.toString(),
+  });
+  return row;
+}
+
+/** Pays the customer's credit on a sale back out. */
+export function recordRefundCore(
+  context: TransactionContext,
+  actor: ActorContext,
+  input: RecordRefundCoreInput,
+): SalePayment {
+  assertPositiveAmount(input.amount, 'Enter a valid refund amount.');
+  const sale = readSaleForUpdate(context, actor, input.saleId, input.branchId);
+  requirePaymentMethodBelongsToFirm(context, actor, input.paymentMethodId);
+  if (input.skipCreditCheck !== true) {
+    if (sale.status === 'voided') {
+      throw new ValidationError(`sale ${sale.id} is voided`, 'This sale has been voided.');
+    }
+    const netDue = computeSaleNetDue(context, sale);
+    const credit = netDue < 0n ? -netDue : 0n;
+    if (credit === 0n) {
+      throw new ValidationError(
+        `sale ${sale.id} holds no credit (net due ${netDue})`,
+        "There's no credit balance on this sale to refund.",
+      );
+    }
+    if (input.amount > credit) {
+      throw new ValidationError(
+        `refund of ${input.amount} exceeds credit ${credit} of sale ${sale.id}`,
+        'That amount is more than the available credit on this sale.',
+      );
+    }
+  }
+  const row = context.salePayments.create({
+    id: input.paymentId ?? newEntityId(),
+    firmId: actor.firmId,
+    branchId: sale.branchId,
+    saleId: sale.id,
+    kind: 'refund',
+    receiptNumber: context.salePayments.getNextReceiptNumber(actor.firmId, sale.branchId),
+    receivedAt: input.receivedAt ?? new Date(),
+    amount: input.amount,
+    currency: sale.currency,
+    paymentMethodId: input.paymentMethodId,
+    notes: input.notes,
+    createdBy: input.createdBy ?? actor.accountId,
+    idempotencyKey: input.idempotencyKey ?? null,
+    requestHash: input.requestHash ?? null,
+  });
+  postPaymentToAccountLedger(context, actor, {
+    paymentMethodId: row.paymentMethodId,
+    movementType: 'SALE_REFUND',
+    amount: row.amount,
+    currency: row.currency,
+    branchId: sale.branchId,
+    referenceType: 'sale_payment',
+    referenceId: row.id,
+  });
+  auditPayment(context, actor, 'sale_payment.refunded', row.id, {
+    saleId: sale.id,
+    branchId: input.branchId,
+    amount: row.amount.toString(),
+    paymentMethodId: row.paymentMethodId,
+  });
+  return row;
+}
+
+/** Rows of the day book read at a time while looking for one posting. */
+const POSTING_SEARCH_PAGE = 200;
+
+/**
+ * The posting a payment row made when it was written, found by its reference, or null
+ * when none was made (the method had no account then). Newest first: the receipts that
+ * get deleted are mostly recent ones.
+ */
+function findOriginalPosting(
+  context: TransactionContext,
+  firmId: string,
+  paymentId: string,
+  movementType: 'SALE_RECEIPT' | 'SALE_REFUND',
+): AccountMovement | null {
+  for (let offset = 0; ; offset += POSTING_SEARCH_PAGE) {
+    const page = context.accounts.listMovements(firmId, { movementType, limit: POSTING_SEARCH_PAGE, offset });
+    const found = page.rows.find((row) => row.referenceType === 'sale_payment' && row.referenceId === paymentId);
+    if (found !== undefined) return found;
+    if (page.rows.length < POSTING_SEARCH_PAGE) return null;
+  }
+}
+
+/**
+ * Cancels a row's posting with an opposite one in the account the row was posted to,
+ * whatever account its method is linked to now, so the money comes out where it went in.
+ */
+function compensateOriginalPosting(
+  context: TransactionContext,
+  actor: ActorContext,
+  branchId: string,
+  row: SalePayment,
+  originalType: 'SALE_RECEIPT' | 'SALE_REFUND',
+): void {
+  const original = findOriginalPosting(context, actor.firmId, row.id, originalType);
+  if (original === null) return;
+  postAccountMovement(context, actor, {
+    accountId: original.accountId,
+    branchId,
+    movementType: originalType === 'SALE_RECEIPT' ? 'SALE_REFUND' : 'SALE_RECEIPT',
+    amount: row.amount,
+    currency: row.currency,
+    reference: 'Receipt deleted',
+    referenceType: 'sale_payment',
+    referenceId: row.id,
+  });
+}
+
+/**
+ * Removes receipts entered in error, each with its reversal, leaving the accounts as
+ * if neither had existed (by opposite postings, never by removing the earlier ones).
+ * Money that really went back to the customer is a reversal, which is why only
+ * receipts can go this way.
+ */
+export function deleteReceiptsCore(
+  context: TransactionContext,
+  actor: ActorContext,
+  branchId: string,
+  paymentIds: readonly string[],
+): void {
+  for (const paymentId of paymentIds) {
+    const receipt = context.salePayments.findById(paymentId);
+    if (receipt === null || receipt.firmId !== actor.firmId) {
+      throw new ValidationError(
+        receipt === null
+          ? `sale payment ${paymentId} not found`
+          : `sale payment ${paymentId} belongs to firm ${receipt.firmId}, not ${actor.firmId}`,
+        'That payment could not be found.',
+      );
+    }
+    const sale = readSaleForUpdate(context, actor, receipt.saleId, branchId);
+    if (receipt.kind !== 'receipt' || receipt.reversesPaymentId !== null) {
+      throw new ValidationError(`sale payment ${receipt.id} is a ${receipt.kind}`, 'Only a receipt can be deleted.');
+    }
+    const reversal = context.salePayments.findReversalFor(receipt.id);
+    if (reversal !== null) {
+      compensateOriginalPosting(context, actor, branchId, reversal, 'SALE_REFUND');
+      context.salePayments.deleteById(reversal.id);
+      auditPayment(context, actor, 'sale_payment.deleted', reversal.id, {
+        saleId: sale.id,
+        branchId,
+        amount: reversal.amount.toString(),
+        reversalOf: receipt.id,
+      });
+    }
+    compensateOriginalPosting(context, actor, branchId, receipt, 'SALE_RECEIPT');
+    context.salePayments.deleteById(receipt.id);
+    auditPayment(context, actor, 'sale_payment.deleted', receipt.id, {
+      saleId: sale.id,
+      branchId,
+      amount: receipt.amount.toString(),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Events
+// ---------------------------------------------------------------------------
+
+function businessDate(row: SalePayment): string {
+  return (row.receivedAt ?? row.createdAt).toISOString();
+}
+
+/** One receipt document, however many invoices it settles; the first row names it. */
+export function salePaymentRecordedEvent(
+  actor: ActorContext,
+  branchId: string,
+  rows: readonly SalePayment[],
+): OutboxEventInput {
+  const first = rows[0];
+  if (first === undefined) throw new Error('a receipt event needs at least one row');
+  return buildOutboxEventInput({
+    eventName: 'SALE_PAYMENT_RECORDED',
+    entityType: 'sale_payment',
+    entityId: first.id,
+    firmId: actor.firmId,
+    branchId,
+    payload: {
+      receiptNumber: first.receiptNumber,
+      receivedAt: businessDate(first),
+      currency: first.currency,
+      paymentMethodId: first.paymentMethodId,
+      notes: first.notes,
+      createdBy: first.createdBy,
+      allocations: rows.map((row) => ({ paymentId: row.id, saleId: row.saleId, amount: row.amount.toString() })),
+    },
+  });
+}
+
+/** Carries no receipt number: the applying PC gives the row its own next one. */
+export function salePaymentReversedEvent(actor: ActorContext, branchId: string, row: SalePayment): OutboxEventInput {
+  return buildOutboxEventInput({
+    eventName: 'SALE_PAYMENT_REVERSED',
+    entityType: 'sale_payment',
+    entityId: row.id,
+    firmId: actor.firmId,
+    branchId,
+    payload: {
+      reversalPaymentId: row.id,
+      originalPaymentId: row.reversesPaymentId,
+      saleId: row.saleId,
+      amount: row.amount.toString(),
+      receivedAt: businessDate(row),
+      notes: row.notes,
+      createdBy: row.createdBy,
+    },
+  });
+}
+
+export function salePaymentRefundedEvent(actor: ActorContext, branchId: string, row: SalePayment): OutboxEventInput {
+  return buildOutboxEventInput({
+    eventName: 'SALE_PAYMENT_REFUNDED',
+    entityType: 'sale_payment',
+    entityId: row.id,
+    firmId: actor.firmId,
+    branchId,
+    payload: {
+      paymentId: row.id,
+      saleId: row.saleId,
+      amount: row.amount.toString(),
+      currency: row.currency,
+      paymentMethodId: row.paymentMethodId,
+      receivedAt: businessDate(row),
+      notes: row.notes,
+      createdBy: row.createdBy,
+    },
+  });
+}
+
+/** The receipts as the caller named them; a reversal that went with its receipt is not listed. */
+export function salePaymentDeletedEvent(
+  actor: ActorContext,
+  branchId: string,
+  paymentIds: readonly string[],
+): OutboxEventInput {
+  const first = paymentIds[0];
+  if (first === undefined) throw new Error('a deletion event needs at least one payment id');
+  return buildOutboxEventInput({
+    eventName: 'SALE_PAYMENT_DELETED',
+    entityType: 'sale_payment',
+    entityId: first,
+    firmId: actor.firmId,
+    branchId,
+    payload: { paymentIds: [...paymentIds] },
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Service
+// ---------------------------------------------------------------------------
+
+/**
+ * Runs a keyed single-payment write in a savepoint. A failure is answered from the row
+ * stored under the key when one turned up meanwhile; otherwise it propagates.
+ */
+function writeOnceUnderKey(
+  context: TransactionContext,
+  actor: ActorContext,
+  idempotencyKey: string | null,
+  requestHash: string | null,
+  write: (inner: TransactionContext) => SalePayment,
+): SalePayment {
+  const answerStored = (): SalePayment | null => {
+    if (idempotencyKey === null || requestHash === null) return null;
+    const stored = context.salePayments.findByIdempotencyKey(actor.firmId, idempotencyKey);
+    return stored === null ? null : assertIdempotentReplayOrConflict(stored, requestHash);
+  };
+  const earlier = answerStored();
+  if (earlier !== null) return earlier;
+  try {
+    return context.savepoint(write);
+  } catch (error) {
+    const stored = answerStored();
+    if (stored !== null) return stored;
+    throw error;
+  }
+}
+
+/** Money against one sale of the acting branch; each method is one transaction. */
+export class SalePaymentApplicationService {
+  constructor(private readonly unitOfWork: UnitOfWork) {}
+
+  recordPayment(actor: ActorContext, input: RecordPaymentInput): Promise<SalePayment> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'sales.payment_create');
+      requireBranchAccess(actor, input.branchId);
+      const currency = parsePaymentCurrency(input.currency);
+      const key = input.idempotencyKey ?? null;
+      const requestHash =
+        key === null
+          ? null
+          : computeSalePaymentRequestHash({
+              saleId: input.saleId,
+              kind: 'receipt',
+              reversesPaymentId: null,
+              amount: input.amount,
+              currency,
+              paymentMethodId: input.paymentMethodId,
+            });
+      return writeOnceUnderKey(context, actor, key, requestHash, (inner) => {
+        const row = recordReceiptCore(inner, actor, {
+          branchId: input.branchId,
+          saleId: input.saleId,
+          receiptNumber: inner.salePayments.getNextReceiptNumber(actor.firmId, input.branchId),
+          amount: input.amount,
+          currency,
+          paymentMethodId: input.paymentMethodId,
+          notes: input.notes ?? null,
+          idempotencyKey: key,
+          requestHash,
+        });
+        inner.outbox.enqueue(salePaymentRecordedEvent(actor, input.branchId, [row]));
+        return row;
+      });
+    });
+  }
+
+  /** One receipt document over several of a customer's sales; also how a receipt is edited. */
+  recordPartyPayment(actor: ActorContext, input: RecordPartyPaymentInput): Promise<SalePayment[]> {
+    return this.unitOfWork.run((context) => recordPartyPaymentInTransaction(context, actor, input));
+  }
+
+  /** Takes no key: a repeated call finds the receipt gone and is refused. */
+  deletePayment(actor: ActorContext, input: DeletePaymentInput): Promise<void> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'sales.payment_reverse');
+      requireBranchAccess(actor, input.branchId);
+      deleteReceiptsCore(context, actor, input.branchId, [input.paymentId]);
+      context.outbox.enqueue(salePaymentDeletedEvent(actor, input.branchId, [input.paymentId]));
+    });
+  }
+
+  reversePayment(actor: ActorContext, input: ReversePaymentInput): Promise<SalePayment> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'sales.payment_reverse');
+      requireBranchAccess(actor, input.branchId);
+      const key = input.idempotencyKey ?? null;
+      const requestHash =
+        key === null
+          ? null
+          : computeSalePaymentRequestHash({
+              saleId: input.saleId,
+              kind: 'refund',
+              reversesPaymentId: input.originalPaymentId,
+              amount: input.amount,
+              currency: null,
+              paymentMethodId: null,
+            });
+      return writeOnceUnderKey(context, actor, key, requestHash, (inner) => {
+        const row = reverseReceiptCore(inner, actor, {
+          branchId: input.branchId,
+          saleId: input.saleId,
+          originalPaymentId: input.originalPaymentId,
+          amount: input.amount,
+          notes: input.notes ?? null,
+          idempotencyKey: key,
+          requestHash,
+        });
+        inner.outbox.enqueue(salePaymentReversedEvent(actor, input.branchId, row));
+        return row;
+      });
+    });
+  }
+
+  recordRefund(actor: ActorContext, input: RecordRefundInput): Promise<SalePayment> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'sales.payment_refund');
+      requireBranchAccess(actor, input.branchId);
+      const key = input.idempotencyKey ?? null;
+      const requestHash =
+        key === null
+          ? null
+          : computeSalePaymentRequestHash({
+              saleId: input.saleId,
+              kind: 'refund',
+              reversesPaymentId: null,
+              amount: input.amount,
+              currency: null,
+              paymentMethodId: input.paymentMethodId,
+            });
+      return writeOnceUnderKey(context, actor, key, requestHash, (inner) => {
+        const row = recordRefundCore(inner, actor, {
+          branchId: input.branchId,
+          saleId: input.saleId,
+          amount: input.amount,
+          paymentMethodId: input.paymentMethodId,
+          notes: input.notes ?? null,
+          idempotencyKey: key,
+          requestHash,
+        });
+        inner.outbox.enqueue(salePaymentRefundedEvent(actor, input.branchId, row));
+        return row;
+      });
+    });
+  }
+
+  /** The computed figure, also for a voided sale. */
+  getNetDue(actor: ActorContext, input: SalePaymentQueryInput): Promise<SaleNetDue> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'sales.payment_view');
+      requireBranchAccess(actor, input.branchId);
+      const sale = requireSaleInBranch(context, actor, input.saleId, input.branchId, false);
+      return { saleId: sale.id, totalAmount: sale.totalAmount, netDue: computeSaleNetDue(context, sale) };
+    });
+  }
+
+  /** Receipts, reversals and refunds of the sale, in the order they were written. */
+  listPayments(actor: ActorContext, input: SalePaymentQueryInput): Promise<SalePayment[]> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'sales.payment_view');
+      requireBranchAccess(actor, input.branchId);
+      const sale = requireSaleInBranch(context, actor, input.saleId, input.branchId, false);
+      return context.salePayments.listBySale(sale.id);
+    });
+  }
+}
