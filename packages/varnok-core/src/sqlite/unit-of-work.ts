@@ -42,9 +42,12 @@ import {
   SqliteSaleReturnRepository,
 } from './sale-payment-repositories.js';
 import { SqliteSaleDeletionRepository } from './sale-deletion.js';
+import { SqliteCompanySnapshotRepository } from './company-snapshot.js';
 import { SqliteAccountRepository } from './account-repository.js';
 import { SqliteStaffRepository } from './staff-repository.js';
 import { SqliteStaffHrRepository } from './staff-hr-repository.js';
+import { SqliteReportsRepository } from './report-queries.js';
+import { SqliteLedgerRepository } from './party-ledger-queries.js';
 
 // ---------------------------------------------------------------------------
 // Transaction context
@@ -84,12 +87,15 @@ const TRANSACTION_REPOSITORIES = {
   sales: ({ db }: RepositoryHandles) => new SqliteSaleRepository(db),
   saleItems: ({ db }: RepositoryHandles) => new SqliteSaleItemRepository(db),
   saleDeletion: ({ db }: RepositoryHandles) => new SqliteSaleDeletionRepository(db),
+  companySnapshot: ({ raw }: RepositoryHandles) => new SqliteCompanySnapshotRepository(raw),
   salePayments: ({ db }: RepositoryHandles) => new SqliteSalePaymentRepository(db),
   saleReturns: ({ db }: RepositoryHandles) => new SqliteSaleReturnRepository(db),
   saleReturnItems: ({ db }: RepositoryHandles) => new SqliteSaleReturnItemRepository(db),
   accounts: (handles: RepositoryHandles) => new SqliteAccountRepository(handles),
   staff: ({ db }: RepositoryHandles) => new SqliteStaffRepository(db),
   staffHr: ({ db }: RepositoryHandles) => new SqliteStaffHrRepository(db),
+  reports: (handles: RepositoryHandles) => new SqliteReportsRepository(handles),
+  ledger: (handles: RepositoryHandles) => new SqliteLedgerRepository(handles),
 } satisfies Record<string, (handles: RepositoryHandles) => object>;
 
 export type TransactionRepositories = {

@@ -1,0 +1,186 @@
+import type { Database } from 'better-sqlite3';
+import { type RepositoryHandles, parseMoneyText, readInstant } from './unit-of-work.js';
+
+// A party ledger is read off the trading tables: no table of its own, no stored
+// balances. The balance after a line is the sum of `activeContribution` up to it in the
+// returned order; for one document the contributions add up to its net due (0 once voided).
+
+export type CustomerLedgerEventType =
+  | 'SALE'
+  | 'CUSTOMER_RETURN'
+  | 'SALE_RECEIPT'
+  | 'SALE_REFUND'
+  | 'PAYMENT_REVERSAL';
+
+export type SupplierLedgerEventType =
+  | 'PURCHASE'
+  | 'SUPPLIER_RETURN'
+  | 'PURCHASE_PAYMENT'
+  | 'PURCHASE_REFUND'
+  | 'PAYMENT_REVERSAL';
+
+interface LedgerLineBase {
+  /** The document's, return's or payment's own id. */
+  readonly id: string;
+  readonly occurredAt: Date;
+  /** The figure as recorded, whether or not it still counts. */
+  readonly historicalAmount: bigint;
+  readonly activeContribution: bigint;
+  /** The line's document is voided. */
+  readonly voided: boolean;
+  /** For a payment line, the payment it reverses; null for every other line. */
+  readonly reversesPaymentId: string | null;
+}
+
+/** Plus raises what the customer owes. */
+export interface CustomerLedgerLine extends LedgerLineBase {
+  /** The sale the line belongs to; a sale line's own id. */
+  readonly saleId: string;
+  readonly eventType: CustomerLedgerEventType;
+}
+
+/** Plus raises what the company owes the supplier. */
+export interface SupplierLedgerLine extends LedgerLineBase {
+  readonly purchaseId: string;
+  readonly eventType: SupplierLedgerEventType;
+}
+
+/**
+ * Oldest first; lines of the same millisecond by id in plain text order (entity ids
+ * are time-ordered, so that is close to the order of creation).
+ */
+export function byOccurredAtThenId(a: { occurredAt: Date; id: string }, b: { occurredAt: Date; id: string }): number {
+  const difference = a.occurredAt.getTime() - b.occurredAt.getTime();
+  if (difference !== 0) return difference;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+const IN_LIST = 'IN (SELECT value FROM json_each(?))';
+const VOIDED = 'voided';
+
+// The party and branch conditions read the parent document; the company condition each row's own firm.
+const CUSTOMER_SALES = `SELECT id, id, total_amount, created_at, status FROM sales
+  WHERE firm_id = ? AND customer_id = ? AND branch_id ${IN_LIST}`;
+const CUSTOMER_RETURNS = `SELECT r.id, r.sale_id, r.total_amount, r.created_at, s.status
+  FROM sale_returns r JOIN sales s ON s.id = r.sale_id
+  WHERE r.firm_id = ? AND s.customer_id = ? AND s.branch_id ${IN_LIST}`;
+const CUSTOMER_PAYMENTS = `SELECT p.id, p.sale_id, p.amount, p.created_at, s.status, p.kind, p.reverses_payment_id
+  FROM sale_payments p JOIN sales s ON s.id = p.sale_id
+  WHERE p.firm_id = ? AND s.customer_id = ? AND s.branch_id ${IN_LIST}`;
+
+const SUPPLIER_PURCHASES = `SELECT id, id, total_amount, created_at, status FROM purchases
+  WHERE firm_id = ? AND supplier_id = ? AND branch_id ${IN_LIST}`;
+const SUPPLIER_RETURNS = `SELECT r.id, r.purchase_id, r.total_amount, r.created_at, h.status
+  FROM purchase_returns r JOIN purchases h ON h.id = r.purchase_id
+  WHERE r.firm_id = ? AND h.supplier_id = ? AND h.branch_id ${IN_LIST}`;
+const SUPPLIER_PAYMENTS = `SELECT p.id, p.purchase_id, p.amount, p.created_at, h.status, p.kind, p.reverses_payment_id
+  FROM purchase_payments p JOIN purchases h ON h.id = p.purchase_id
+  WHERE p.firm_id = ? AND h.supplier_id = ? AND h.branch_id ${IN_LIST}`;
+
+type DocumentRow = [id: string, documentId: string, amount: unknown, createdAt: string, status: string];
+type PaymentRow = [...DocumentRow, kind: string, reversesPaymentId: string | null];
+
+interface LedgerVocabulary<EventType extends string> {
+  readonly document: EventType;
+  readonly return: EventType;
+  /** The payment kind that pays the document off: a receipt, or a payment to the supplier. */
+  readonly loweringKind: string;
+  readonly lowering: EventType;
+  readonly refund: EventType;
+  readonly reversal: EventType;
+}
+
+const CUSTOMER_VOCABULARY: LedgerVocabulary<CustomerLedgerEventType> = {
+  document: 'SALE',
+  return: 'CUSTOMER_RETURN',
+  loweringKind: 'receipt',
+  lowering: 'SALE_RECEIPT',
+  refund: 'SALE_REFUND',
+  reversal: 'PAYMENT_REVERSAL',
+};
+
+const SUPPLIER_VOCABULARY: LedgerVocabulary<SupplierLedgerEventType> = {
+  document: 'PURCHASE',
+  return: 'SUPPLIER_RETURN',
+  loweringKind: 'payment',
+  lowering: 'PURCHASE_PAYMENT',
+  refund: 'PURCHASE_REFUND',
+  reversal: 'PAYMENT_REVERSAL',
+};
+
+interface NeutralLine<EventType extends string> extends LedgerLineBase {
+  readonly documentId: string;
+  readonly eventType: EventType;
+}
+
+/**
+ * The ledgers of customers and suppliers, read inside the ledger service's transaction
+ * (three reads that see one state). Whole history, no range; the caller has checked the
+ * party.
+ */
+export class SqliteLedgerRepository {
+  private readonly raw: Database;
+
+  constructor(handles: Pick<RepositoryHandles, 'raw'>) {
+    this.raw = handles.raw;
+  }
+
+  getCustomerLedger(firmId: string, customerId: string, branchIds: readonly string[]): CustomerLedgerLine[] {
+    return this.read(firmId, customerId, branchIds, [CUSTOMER_SALES, CUSTOMER_RETURNS, CUSTOMER_PAYMENTS], CUSTOMER_VOCABULARY).map(
+      ({ documentId, ...line }) => ({ ...line, saleId: documentId }),
+    );
+  }
+
+  getSupplierLedger(firmId: string, supplierId: string, branchIds: readonly string[]): SupplierLedgerLine[] {
+    return this.read(firmId, supplierId, branchIds, [SUPPLIER_PURCHASES, SUPPLIER_RETURNS, SUPPLIER_PAYMENTS], SUPPLIER_VOCABULARY).map(
+      ({ documentId, ...line }) => ({ ...line, purchaseId: documentId }),
+    );
+  }
+
+  private read<EventType extends string>(
+    firmId: string,
+    partyId: string,
+    branchIds: readonly string[],
+    [documents, returns, payments]: readonly [string, string, string],
+    vocabulary: LedgerVocabulary<EventType>,
+  ): NeutralLine<EventType>[] {
+    if (branchIds.length === 0) return [];
+    const parameters = [firmId, partyId, JSON.stringify(branchIds)];
+    const documentRows = this.raw.prepare(documents).raw().all(...parameters) as DocumentRow[];
+    const returnRows = this.raw.prepare(returns).raw().all(...parameters) as DocumentRow[];
+    const paymentRows = this.raw.prepare(payments).raw().all(...parameters) as PaymentRow[];
+
+    const line = (
+      [id, documentId, amount, createdAt, status]: DocumentRow,
+      eventType: EventType,
+      sign: 1n | -1n,
+      reversesPaymentId: string | null,
+    ): NeutralLine<EventType> => {
+      const historicalAmount = parseMoneyText(amount, 'ledger');
+      const voided = status === VOIDED;
+      return {
+        id,
+        documentId,
+        eventType,
+        occurredAt: readInstant(createdAt),
+        historicalAmount,
+        activeContribution: voided ? 0n : sign * historicalAmount,
+        voided,
+        reversesPaymentId,
+      };
+    };
+
+    const lines = [
+      ...documentRows.map((row) => line(row, vocabulary.document, 1n, null)),
+      ...returnRows.map((row) => line(row, vocabulary.return, -1n, null)),
+      ...paymentRows.map((row) => {
+        const [, , , , , kind, reversesPaymentId] = row;
+        const document = row.slice(0, 5) as DocumentRow;
+        if (kind === vocabulary.loweringKind) return line(document, vocabulary.lowering, -1n, reversesPaymentId);
+        const realRefund = kind === 'refund' && reversesPaymentId === null;
+        return line(document, realRefund ? vocabulary.refund : vocabulary.reversal, 1n, reversesPaymentId);
+      }),
+    ];
+    return lines.sort(byOccurredAtThenId);
+  }
+}
