@@ -1,0 +1,416 @@
+// The back end's answers about the cloud account, the company and branch in use and the
+// output of finished documents. Each handler checks the raw input against its channel's
+// schema, hands the checked record to one collaborator and answers an AppResult. No
+// handler checks a right or takes the acting account from the input: the account server
+// decides against the session the client holds.
+import {
+  buildPermissionCatalogue,
+  profileImageSchema,
+  type AppError,
+  type AppResult,
+  type ApplicationClient,
+} from '@varnok/tavu-sdk';
+import { nameSchema } from '@varnok/validation';
+import { z } from 'zod';
+import type { BootstrapController } from './bootstrap/controller.js';
+import type { BootstrapSelectionResult } from './bootstrap/state.js';
+import type { IpcHandler } from './channel-registry.js';
+
+export type IdentityApplicationClient = ApplicationClient;
+
+export const IPC_CHANNELS = Object.freeze({
+  firmCreate: 'firm.create',
+  firmList: 'firm.list',
+  firmUpdate: 'firm.update',
+  firmSetStatus: 'firm.setStatus',
+  firmDelete: 'firm.delete',
+  firmGetMyAccess: 'firm.getMyAccess',
+  firmSelect: 'firm.select',
+  branchList: 'branch.list',
+  branchCreate: 'branch.create',
+  branchUpdate: 'branch.update',
+  branchSetActive: 'branch.setActive',
+  branchSetDefault: 'branch.setDefault',
+  branchSelect: 'branch.select',
+  staffAppList: 'staffApp.list',
+  staffAppGet: 'staffApp.get',
+  staffAppSet: 'staffApp.set',
+  memberList: 'member.list',
+  memberChangeRole: 'member.changeRole',
+  memberChangeBranches: 'member.changeBranches',
+  memberRemove: 'member.remove',
+  roleList: 'role.list',
+  rolePermissionCatalogue: 'role.permissionCatalogue',
+  invitationCreate: 'invitation.create',
+  invitationList: 'invitation.list',
+  invitationListMine: 'invitation.listMine',
+  invitationAccept: 'invitation.accept',
+  invitationReject: 'invitation.reject',
+  invitationAcceptById: 'invitation.acceptById',
+  invitationRejectById: 'invitation.rejectById',
+  invitationRevoke: 'invitation.revoke',
+  sessionHasSession: 'session.hasSession',
+  sessionSignUp: 'session.signUp',
+  sessionSignIn: 'session.signIn',
+  sessionSignOut: 'session.signOut',
+  sessionGetSession: 'session.getSession',
+  sessionUpdateProfile: 'session.updateProfile',
+  sessionRequestPasswordReset: 'session.requestPasswordReset',
+  sessionVerifyEmail: 'session.verifyEmail',
+  sessionResendVerification: 'session.resendVerification',
+  sessionResetPasswordWithOtp: 'session.resetPasswordWithOtp',
+  appGetBootstrapState: 'app.getBootstrapState',
+  appRefreshBootstrapState: 'app.refreshBootstrapState',
+  documentPrint: 'document.print',
+  documentSavePdf: 'document.savePdf',
+  documentOpenPdf: 'document.openPdf',
+  documentSaveImage: 'document.saveImage',
+} as const);
+
+export type IpcChannelKey = keyof typeof IPC_CHANNELS;
+export type IpcChannelName = (typeof IPC_CHANNELS)[IpcChannelKey];
+
+export const DOCUMENT_CHANNELS: readonly IpcChannelName[] = Object.freeze([
+  IPC_CHANNELS.documentPrint,
+  IPC_CHANNELS.documentSavePdf,
+  IPC_CHANNELS.documentOpenPdf,
+  IPC_CHANNELS.documentSaveImage,
+]);
+
+/** The document output of the product; every operation may fail by throwing. */
+export interface DocumentService {
+  printHtml(html: string): Promise<{ printed: boolean }>;
+  savePdf(html: string, fileName: string): Promise<{ saved: boolean; path: string | null }>;
+  openPdf(html: string, fileName: string): Promise<{ path: string }>;
+  saveImage(dataUrl: string, fileName: string): Promise<{ saved: boolean; path: string | null }>;
+}
+
+// ---- Field rules. Lengths count UTF-16 code units, hence refinements over `.length`. ----
+
+const lengthBetween = (min: number, max: number) => (text: string) => text.length >= min && text.length <= max;
+
+export const entityIdSchema = z.string().regex(/^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/);
+export const emailSchema = z
+  .string()
+  .trim()
+  .toLowerCase()
+  .pipe(z.email());
+export const passwordSchema = z.string().refine((text) => text.length >= 1);
+export const oneTimeCodeSchema = z
+  .string()
+  .trim()
+  .regex(/^[0-9]{6}$/);
+export const documentHtmlSchema = z.string().refine(lengthBetween(1, 2_000_000));
+const FILE_NAME_MAX = 180;
+// Windows refuses these as file names whatever their extension, and a name whose stem ends
+// in a dot or a space is silently renamed there; control characters are refused everywhere.
+const RESERVED_DEVICE_NAME = /^(?:con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
+function isPortableFileName(name: string): boolean {
+  if (/[\u0000-\u001f\u007f]/.test(name)) return false;
+  const stem = name.slice(0, name.lastIndexOf('.'));
+  if (stem === '' || /[. ]$/.test(stem)) return false;
+  return !RESERVED_DEVICE_NAME.test(stem.split('.')[0] ?? '');
+}
+export const documentFileNameSchema = z
+  .string()
+  .trim()
+  .refine(lengthBetween(1, FILE_NAME_MAX), { abort: true })
+  .regex(/^[^\\/:*?"<>|]+\.pdf$/)
+  .refine(isPortableFileName);
+export const pictureFileNameSchema = z
+  .string()
+  .trim()
+  .refine(lengthBetween(1, FILE_NAME_MAX), { abort: true })
+  .regex(/^[^\\/:*?"<>|]+\.(?:jpg|jpeg|png|webp)$/i)
+  .refine(isPortableFileName);
+export const imageDataUrlSchema = z
+  .string()
+  .refine((text) => text.length <= 12_000_000, { abort: true })
+  .regex(/^data:image\/(?:jpeg|png|webp);base64,[A-Za-z0-9+/=]+$/);
+
+const id = entityIdSchema;
+
+// ---- One schema per channel with input. ----
+
+export const firmCreateSchema = z.object({ name: nameSchema });
+export const firmUpdateSchema = z.object({ firmId: id, name: nameSchema });
+export const firmSetStatusSchema = z.object({ firmId: id, status: z.enum(['active', 'suspended']) });
+export const firmDeleteSchema = z.object({ firmId: id, confirmName: z.string().refine(lengthBetween(1, 200)) });
+export const firmGetMyAccessSchema = z.object({ firmId: id });
+export const firmSelectSchema = z.object({ firmId: id });
+export const branchListSchema = z.object({ firmId: id, includeInactive: z.boolean().optional() });
+export const branchCreateSchema = z.object({ firmId: id, name: nameSchema });
+export const branchUpdateSchema = z.object({ firmId: id, branchId: id, name: nameSchema });
+export const branchSetActiveSchema = z.object({ firmId: id, branchId: id, isActive: z.boolean() });
+export const branchSetDefaultSchema = z.object({ firmId: id, branchId: id });
+export const branchSelectSchema = z.object({ branchId: id });
+export const staffAppListSchema = z.object({ firmId: id });
+export const staffAppGetSchema = z.object({ firmId: id, staffId: id });
+export const staffAppSetSchema = z.object({
+  firmId: id,
+  staffId: id,
+  enabled: z.boolean(),
+  pin: z
+    .string()
+    .regex(/^[0-9]{4,6}$/)
+    .optional(),
+  canSeePay: z.boolean().optional(),
+  currency: z
+    .string()
+    .regex(/^[A-Z]{3}$/)
+    .optional(),
+  timeZone: z
+    .string()
+    .refine((text) => text.length <= 64)
+    .optional(),
+});
+export const memberListSchema = z.object({ firmId: id });
+export const memberChangeRoleSchema = z.object({ firmId: id, membershipId: id, roleId: id });
+export const memberChangeBranchesSchema = z.object({ firmId: id, membershipId: id, branchIds: z.array(id) });
+export const memberRemoveSchema = z.object({ firmId: id, membershipId: id });
+export const roleListSchema = z.object({ firmId: id });
+export const invitationCreateSchema = z.object({ firmId: id, email: emailSchema, roleId: id, branchId: id.optional() });
+export const invitationListSchema = z.object({ firmId: id });
+export const invitationTokenSchema = z.object({ token: z.string().refine((text) => text.length >= 1) });
+export const invitationIdSchema = z.object({ invitationId: id });
+export const invitationRevokeSchema = z.object({ firmId: id, invitationId: id });
+export const signUpSchema = z.object({ email: emailSchema, password: passwordSchema, name: nameSchema });
+export const signInSchema = z.object({ email: emailSchema, password: passwordSchema });
+export const updateProfileSchema = z
+  .object({ name: nameSchema.optional(), image: profileImageSchema.nullable().optional() })
+  .refine((input) => input.name !== undefined || input.image !== undefined);
+export const requestPasswordResetSchema = z.object({ email: emailSchema });
+export const verifyEmailSchema = z.object({ email: emailSchema, otp: oneTimeCodeSchema });
+export const resendVerificationSchema = z.object({ email: emailSchema });
+export const resetPasswordWithOtpSchema = z.object({
+  email: emailSchema,
+  otp: oneTimeCodeSchema,
+  newPassword: z.string().refine(lengthBetween(8, 128)),
+});
+export const documentPrintSchema = z.object({ html: documentHtmlSchema });
+export const documentPdfSchema = z.object({ html: documentHtmlSchema, fileName: documentFileNameSchema });
+export const documentImageSaveSchema = z.object({ dataUrl: imageDataUrlSchema, fileName: pictureFileNameSchema });
+
+// ---- Answers made here. ----
+
+export const VALIDATION_ERROR_MESSAGE = 'The request was invalid.';
+const UNEXPECTED: AppError = { status: 500, code: 'UNEXPECTED_ERROR', message: 'Something went wrong. Please try again.' };
+
+export function validationError(): AppResult<never> {
+  return { ok: false, error: { status: 400, code: 'VALIDATION_ERROR', message: VALIDATION_ERROR_MESSAGE } };
+}
+
+/** The collaborators answer and never throw; should one throw all the same, the caller still gets an answer that leaks nothing. */
+async function answered<T>(channel: string, body: () => Promise<AppResult<T>>): Promise<AppResult<T>> {
+  try {
+    return await body();
+  } catch (error) {
+    console.error(`[ipc] the handler of "${channel}" failed:`, error instanceof Error ? error.name : 'error');
+    return { ok: false, error: { ...UNEXPECTED } };
+  }
+}
+
+export function withValidation<S extends z.ZodType>(
+  channel: string,
+  schema: S,
+  body: (input: z.output<S>) => Promise<AppResult<unknown>>,
+): IpcHandler {
+  return (payload) => {
+    const parsed = schema.safeParse(payload);
+    if (!parsed.success) return Promise.resolve(validationError());
+    return answered(channel, () => body(parsed.data));
+  };
+}
+
+function withoutInput(channel: string, body: () => Promise<AppResult<unknown>>): IpcHandler {
+  return () => answered(channel, body);
+}
+
+/** What a person is told when a document channel fails; the detail goes to standard error only. */
+export const DOCUMENT_FAILURE_MESSAGES = Object.freeze({
+  print: 'The document could not be printed.',
+  savePdf: 'The PDF could not be saved.',
+  openPdf: 'The PDF could not be opened.',
+  saveImage: 'The picture could not be saved.',
+});
+export type DocumentOperation = keyof typeof DOCUMENT_FAILURE_MESSAGES;
+
+export async function asResult<T>(operation: DocumentOperation, run: () => Promise<T>): Promise<AppResult<T>> {
+  try {
+    return { ok: true, data: await run() };
+  } catch (error) {
+    // The detail may name temporary paths or the renderer's own words: never shown on screen.
+    console.error(`[documents] ${operation} failed:`, error instanceof Error ? error.message : String(error));
+    return { ok: false, error: { status: 500, code: 'DOCUMENT_ERROR', message: DOCUMENT_FAILURE_MESSAGES[operation] } };
+  }
+}
+
+function selectionAnswer(result: BootstrapSelectionResult): AppResult<unknown> {
+  return result.ok ? { ok: true, data: result.state } : { ok: false, error: result.error };
+}
+
+/** Runs the session call; once it established a session, resolves the bootstrap with it. */
+async function establishSessionAndResolveBootstrap(
+  bootstrap: BootstrapController,
+  call: () => Promise<AppResult<{ account: unknown; persisted: boolean }>>,
+): Promise<AppResult<unknown>> {
+  const answer = await call();
+  if (!answer.ok) return answer;
+  const state = await bootstrap.runBootstrap();
+  return { ok: true, data: { account: answer.data.account, persisted: answer.data.persisted, bootstrap: state } };
+}
+
+export function signInAndResolveBootstrap(
+  client: IdentityApplicationClient,
+  bootstrap: BootstrapController,
+  input: { email: string; password: string },
+): Promise<AppResult<unknown>> {
+  return establishSessionAndResolveBootstrap(bootstrap, () => client.session.signIn(input));
+}
+
+export function verifyEmailAndResolveBootstrap(
+  client: IdentityApplicationClient,
+  bootstrap: BootstrapController,
+  input: { email: string; otp: string },
+): Promise<AppResult<unknown>> {
+  return establishSessionAndResolveBootstrap(bootstrap, () => client.session.verifyEmail(input));
+}
+
+export async function signUpAndResolveBootstrap(
+  client: IdentityApplicationClient,
+  bootstrap: BootstrapController,
+  input: { email: string; password: string; name: string },
+): Promise<AppResult<unknown>> {
+  const answer = await client.session.signUp(input);
+  if (!answer.ok) return answer;
+  const { account, persisted, needsVerification } = answer.data;
+  if (needsVerification) {
+    return { ok: true, data: { account, persisted: false, bootstrap: bootstrap.getState(), needsVerification: true } };
+  }
+  const state = await bootstrap.runBootstrap();
+  return { ok: true, data: { account, persisted, bootstrap: state } };
+}
+
+export function createIpcHandlers(
+  client: IdentityApplicationClient,
+  bootstrap: BootstrapController,
+  documents?: DocumentService,
+): Record<string, IpcHandler> {
+  const C = IPC_CHANNELS;
+  const v = withValidation;
+  const table: Record<string, IpcHandler> = {
+    [C.firmCreate]: v(C.firmCreate, firmCreateSchema, (input) => client.firms.create(input)),
+    [C.firmList]: withoutInput(C.firmList, () => client.firms.list()),
+    [C.firmUpdate]: v(C.firmUpdate, firmUpdateSchema, ({ firmId, name }) => client.firms.update(firmId, { name })),
+    [C.firmSetStatus]: v(C.firmSetStatus, firmSetStatusSchema, ({ firmId, status }) => client.firms.setStatus(firmId, { status })),
+    [C.firmDelete]: v(C.firmDelete, firmDeleteSchema, ({ firmId, confirmName }) => client.firms.delete(firmId, confirmName)),
+    [C.firmGetMyAccess]: v(C.firmGetMyAccess, firmGetMyAccessSchema, ({ firmId }) => client.firms.getMyAccess(firmId)),
+    [C.firmSelect]: v(C.firmSelect, firmSelectSchema, async ({ firmId }) => selectionAnswer(await bootstrap.selectFirm(firmId))),
+
+    [C.branchList]: v(C.branchList, branchListSchema, ({ firmId, includeInactive }) =>
+      includeInactive === undefined ? client.branches.list(firmId) : client.branches.list(firmId, { includeInactive }),
+    ),
+    [C.branchCreate]: v(C.branchCreate, branchCreateSchema, ({ firmId, name }) => client.branches.create(firmId, { name })),
+    [C.branchUpdate]: v(C.branchUpdate, branchUpdateSchema, ({ firmId, branchId, name }) =>
+      client.branches.update(firmId, branchId, { name }),
+    ),
+    [C.branchSetActive]: v(C.branchSetActive, branchSetActiveSchema, ({ firmId, branchId, isActive }) =>
+      client.branches.setActive(firmId, branchId, { isActive }),
+    ),
+    [C.branchSetDefault]: v(C.branchSetDefault, branchSetDefaultSchema, ({ firmId, branchId }) =>
+      client.branches.setDefault(firmId, branchId),
+    ),
+    [C.branchSelect]: v(C.branchSelect, branchSelectSchema, async ({ branchId }) =>
+      selectionAnswer(await bootstrap.selectBranch(branchId)),
+    ),
+
+    [C.staffAppList]: v(C.staffAppList, staffAppListSchema, ({ firmId }) => client.staffApp.list(firmId)),
+    [C.staffAppGet]: v(C.staffAppGet, staffAppGetSchema, ({ firmId, staffId }) => client.staffApp.get(firmId, staffId)),
+    [C.staffAppSet]: v(C.staffAppSet, staffAppSetSchema, ({ firmId, staffId, enabled, pin, canSeePay, currency, timeZone }) =>
+      client.staffApp.set(firmId, staffId, {
+        enabled,
+        ...(pin === undefined ? {} : { pin }),
+        ...(canSeePay === undefined ? {} : { canSeePay }),
+        ...(currency === undefined ? {} : { currency }),
+        ...(timeZone === undefined ? {} : { timeZone }),
+      }),
+    ),
+
+    [C.memberList]: v(C.memberList, memberListSchema, ({ firmId }) => client.members.list(firmId)),
+    [C.memberChangeRole]: v(C.memberChangeRole, memberChangeRoleSchema, ({ firmId, membershipId, roleId }) =>
+      client.members.changeRole(firmId, membershipId, { roleId }),
+    ),
+    [C.memberChangeBranches]: v(C.memberChangeBranches, memberChangeBranchesSchema, ({ firmId, membershipId, branchIds }) =>
+      client.members.changeBranches(firmId, membershipId, { branchIds }),
+    ),
+    [C.memberRemove]: v(C.memberRemove, memberRemoveSchema, ({ firmId, membershipId }) => client.members.remove(firmId, membershipId)),
+
+    [C.roleList]: v(C.roleList, roleListSchema, ({ firmId }) => client.roles.list(firmId)),
+    [C.rolePermissionCatalogue]: withoutInput(C.rolePermissionCatalogue, async () => ({ ok: true, data: buildPermissionCatalogue() })),
+
+    [C.invitationCreate]: v(C.invitationCreate, invitationCreateSchema, ({ firmId, email, roleId, branchId }) =>
+      client.invitations.create(firmId, { email, roleId, ...(branchId === undefined ? {} : { branchId }) }),
+    ),
+    [C.invitationList]: v(C.invitationList, invitationListSchema, ({ firmId }) => client.invitations.list(firmId)),
+    [C.invitationListMine]: withoutInput(C.invitationListMine, () => client.invitations.listMine()),
+    [C.invitationAccept]: v(C.invitationAccept, invitationTokenSchema, ({ token }) => client.invitations.accept(token)),
+    [C.invitationReject]: v(C.invitationReject, invitationTokenSchema, ({ token }) => client.invitations.reject(token)),
+    [C.invitationAcceptById]: v(C.invitationAcceptById, invitationIdSchema, ({ invitationId }) =>
+      client.invitations.acceptById(invitationId),
+    ),
+    [C.invitationRejectById]: v(C.invitationRejectById, invitationIdSchema, ({ invitationId }) =>
+      client.invitations.rejectById(invitationId),
+    ),
+    [C.invitationRevoke]: v(C.invitationRevoke, invitationRevokeSchema, ({ firmId, invitationId }) =>
+      client.invitations.revoke(firmId, invitationId),
+    ),
+
+    [C.sessionHasSession]: withoutInput(C.sessionHasSession, async () => ({ ok: true, data: client.session.hasSession() })),
+    [C.sessionSignUp]: v(C.sessionSignUp, signUpSchema, (input) => signUpAndResolveBootstrap(client, bootstrap, input)),
+    [C.sessionSignIn]: v(C.sessionSignIn, signInSchema, (input) => signInAndResolveBootstrap(client, bootstrap, input)),
+    [C.sessionSignOut]: withoutInput(C.sessionSignOut, async () => {
+      let answer: AppResult<unknown>;
+      try {
+        answer = await client.session.signOut();
+      } finally {
+        // Signed out on this PC whatever the server answered.
+        await bootstrap.reset();
+      }
+      return answer;
+    }),
+    [C.sessionGetSession]: withoutInput(C.sessionGetSession, () => client.session.getSession()),
+    [C.sessionUpdateProfile]: v(C.sessionUpdateProfile, updateProfileSchema, ({ name, image }) =>
+      client.session.updateProfile({ ...(name === undefined ? {} : { name }), ...(image === undefined ? {} : { image }) }),
+    ),
+    [C.sessionRequestPasswordReset]: v(C.sessionRequestPasswordReset, requestPasswordResetSchema, ({ email }) =>
+      client.session.requestPasswordReset({ email }),
+    ),
+    [C.sessionVerifyEmail]: v(C.sessionVerifyEmail, verifyEmailSchema, (input) => verifyEmailAndResolveBootstrap(client, bootstrap, input)),
+    [C.sessionResendVerification]: v(C.sessionResendVerification, resendVerificationSchema, ({ email }) =>
+      client.session.resendVerification({ email }),
+    ),
+    [C.sessionResetPasswordWithOtp]: v(C.sessionResetPasswordWithOtp, resetPasswordWithOtpSchema, ({ email, otp, newPassword }) =>
+      client.session.resetPasswordWithOtp({ email, otp, newPassword }),
+    ),
+
+    [C.appGetBootstrapState]: withoutInput(C.appGetBootstrapState, async () => ({ ok: true, data: bootstrap.getState() })),
+    [C.appRefreshBootstrapState]: withoutInput(C.appRefreshBootstrapState, async () => {
+      await bootstrap.runBootstrap();
+      return { ok: true, data: bootstrap.getState() };
+    }),
+  };
+
+  if (documents) {
+    table[C.documentPrint] = v(C.documentPrint, documentPrintSchema, ({ html }) => asResult('print', () => documents.printHtml(html)));
+    table[C.documentSavePdf] = v(C.documentSavePdf, documentPdfSchema, ({ html, fileName }) =>
+      asResult('savePdf', () => documents.savePdf(html, fileName)),
+    );
+    table[C.documentOpenPdf] = v(C.documentOpenPdf, documentPdfSchema, ({ html, fileName }) =>
+      asResult('openPdf', () => documents.openPdf(html, fileName)),
+    );
+    table[C.documentSaveImage] = v(C.documentSaveImage, documentImageSaveSchema, ({ dataUrl, fileName }) =>
+      asResult('saveImage', () => documents.saveImage(dataUrl, fileName)),
+    );
+  }
+  return table;
+}
