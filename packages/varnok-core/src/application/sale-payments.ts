@@ -401,13 +401,9 @@ export function recordRefundCore(
   return row;
 }
 
-/** Rows of the day book read at a time while looking for one posting. */
-const POSTING_SEARCH_PAGE = 200;
-
 /**
  * The posting a payment row made when it was written, found by its reference, or null
- * when none was made (the method had no account then). Newest first: the receipts that
- * get deleted are mostly recent ones.
+ * when none was made (the method had no account then).
  */
 function findOriginalPosting(
   context: TransactionContext,
@@ -415,12 +411,8 @@ function findOriginalPosting(
   paymentId: string,
   movementType: 'SALE_RECEIPT' | 'SALE_REFUND',
 ): AccountMovement | null {
-  for (let offset = 0; ; offset += POSTING_SEARCH_PAGE) {
-    const page = context.accounts.listMovements(firmId, { movementType, limit: POSTING_SEARCH_PAGE, offset });
-    const found = page.rows.find((row) => row.referenceType === 'sale_payment' && row.referenceId === paymentId);
-    if (found !== undefined) return found;
-    if (page.rows.length < POSTING_SEARCH_PAGE) return null;
-  }
+  const found = context.accounts.findMovementByReference('sale_payment', paymentId, movementType);
+  return found !== null && found.firmId === firmId ? found : null;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { AuthorizationError, ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { newSalePaymentRecord, newSaleRecord, newSaleReturnRecord } from '../testing/sale-records.js';
 import { recordTestReceipt, recordTestReturn, saleInput } from '../testing/sale-service-fixture.js';
 import {
   type TradingFixture,
@@ -14,6 +15,7 @@ import {
   stockOf,
 } from '../testing/trading-fixture.js';
 import { buildReplayActor } from './actor.js';
+import { effectiveSaleNetDue } from './net-due.js';
 import {
   type CreateSaleInput,
   MAX_INVOICE_NUMBER,
@@ -505,6 +507,67 @@ describe('createSale', () => {
     ])('refuses nothing with %s', async (_label, arrange) => {
       await arrange();
       await newSale(10_000n);
+    });
+
+    it('over hundreds of sales in several branches, owes exactly the sum of each sale\'s own net due', async () => {
+      await setCreditLimit(null);
+      const customerId = fixture.customer.id;
+      const unseenBranch = newEntityId();
+      const expected = await fixture.run((context) => {
+        const numbers = new Map<string, number>();
+        const branches = [fixture.branchId, fixture.secondBranchId, unseenBranch];
+        for (let index = 0; index < 450; index += 1) {
+          const branchId = branches[index % 3] as string;
+          const invoiceNumber = (numbers.get(branchId) ?? 0) + 1;
+          numbers.set(branchId, invoiceNumber);
+          const written = context.sales.create(
+            newSaleRecord({
+              firmId: fixture.firmId,
+              branchId,
+              // Every seventh sale is another buyer's or a walk-in's, whose rows must not count.
+              customerId: index % 7 === 0 ? null : index % 7 === 1 ? fixture.other.customer.id : customerId,
+              createdBy: fixture.actor.accountId,
+              invoiceNumber,
+            }),
+          );
+          const total = BigInt(1000 + index * 37);
+          const sold = context.sales.updateTotals(written.id, { subtotal: total, discountAmount: 0n, taxAmount: 0n, totalAmount: total });
+          if (index % 2 === 0) {
+            const receipt = recordTestReceipt(context, fixture, sold, BigInt(1 + index * 11));
+            if (index % 10 === 0) {
+              context.salePayments.create(
+                newSalePaymentRecord(sold.id, {
+                  firmId: fixture.firmId,
+                  branchId,
+                  kind: 'refund',
+                  reversesPaymentId: receipt.id,
+                  receiptNumber: context.salePayments.getNextReceiptNumber(fixture.firmId, branchId),
+                  amount: receipt.amount,
+                }),
+              );
+            }
+          }
+          // Overpaid sales hold a credit that lowers what is owed.
+          if (index % 5 === 0) recordTestReceipt(context, fixture, sold, total + 250n);
+          if (index % 3 === 1) {
+            const header = context.saleReturns.create(newSaleReturnRecord(sold.id, { firmId: fixture.firmId, branchId }));
+            context.saleReturns.updateTotal(header.id, BigInt(index * 3));
+          }
+          if (index % 11 === 0) context.sales.setVoided(sold.id, fixture.actor.accountId);
+        }
+        let owed = 0n;
+        for (const branchId of [fixture.branchId, fixture.secondBranchId]) {
+          for (const each of context.sales.listByFirmBranch(fixture.firmId, branchId)) {
+            if (each.customerId === customerId) owed += effectiveSaleNetDue(context, each);
+          }
+        }
+        return owed;
+      });
+      expect(expected).toBeGreaterThan(0n);
+      await setCreditLimit(expected + 300n);
+      await expectRefusal(() => newSale(301n), ValidationError, refusal);
+      await newSale(300n);
+      await expectRefusal(() => newSale(1n), ValidationError, refusal);
     });
 
     it('counts neither voided sales, nor returns and receipts, nor branches the actor may not see', async () => {

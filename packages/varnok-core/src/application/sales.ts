@@ -10,7 +10,7 @@ import {
   buildOutboxEventInput,
 } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
-import { computeSaleNetDue, effectiveSaleNetDue } from './net-due.js';
+import { computeSaleNetDue } from './net-due.js';
 import { deleteSaleCore, handBackLineStock, requireSaleInBranch, voidSaleCore } from './sale-lifecycle.js';
 import { appendMovementCore } from './stock-movements.js';
 
@@ -445,12 +445,7 @@ export function assertWithinCreditLimit(
   const customer = context.customers.findById(customerId);
   if (customer === null || customer.creditLimit === null) return;
   if (context.businessSettings.get(actor.firmId)?.enableCreditLimit !== true) return;
-  let outstanding = 0n;
-  for (const branchId of new Set(actor.authorizedBranchIds)) {
-    for (const sale of context.sales.listByFirmBranch(actor.firmId, branchId)) {
-      if (sale.customerId === customerId) outstanding += effectiveSaleNetDue(context, sale);
-    }
-  }
+  const outstanding = customerOutstanding(context, actor, customerId);
   const added = total > payingNow ? total - payingNow : 0n;
   if (outstanding + added > customer.creditLimit) {
     throw new ValidationError(
@@ -458,6 +453,34 @@ export function assertWithinCreditLimit(
       `This would take ${customer.name} past their credit limit. Take a payment, or raise the limit on their record.`,
     );
   }
+}
+
+/**
+ * The net due summed over the customer's sales in the actor's branches, voided ones
+ * counting 0. The payment and return rows of all those sales are read at once and
+ * grouped here: a loyal customer has thousands of sales, and two queries per sale
+ * made every credit sale wait.
+ */
+function customerOutstanding(context: TransactionContext, actor: ActorContext, customerId: string): bigint {
+  const dueBySale = new Map<string, bigint>();
+  for (const branchId of new Set(actor.authorizedBranchIds)) {
+    for (const sale of context.sales.listByFirmBranch(actor.firmId, branchId)) {
+      if (sale.customerId === customerId && sale.status !== 'voided') dueBySale.set(sale.id, sale.totalAmount);
+    }
+  }
+  if (dueBySale.size === 0) return 0n;
+  const lessen = (saleId: string, amount: bigint): void => {
+    const due = dueBySale.get(saleId);
+    if (due !== undefined) dueBySale.set(saleId, due - amount);
+  };
+  for (const row of context.saleReturns.listByCustomer(actor.firmId, customerId)) lessen(row.saleId, row.totalAmount);
+  for (const row of context.salePayments.listByCustomer(actor.firmId, customerId)) {
+    // Reversals are refunds: they add back what the receipt took off.
+    lessen(row.saleId, row.kind === 'receipt' ? row.amount : -row.amount);
+  }
+  let outstanding = 0n;
+  for (const due of dueBySale.values()) outstanding += due;
+  return outstanding;
 }
 
 /** A number typed by hand: a whole number in range, not yet held in the branch and series. */

@@ -146,6 +146,35 @@ describe('accounts', () => {
         expect(context.accounts.hasMovementFor('purchase_payment', 'pay-1', 'SALE_RECEIPT')).toBe(false);
       });
     });
+
+    it('find the one movement of a reference and type, of any company, through the unique index', async () => {
+      const found = await run((context) => {
+        context.accounts.create(accountRecord({ id: 'acc-1' }));
+        const reference = { referenceType: 'sale_payment', referenceId: 'pay-1' };
+        const receipt = context.accounts.appendMovement(
+          movementRecord('acc-1', 'SALE_RECEIPT', 7n, { ...reference, firmId: 'firm-2' }),
+        );
+        context.accounts.appendMovement(movementRecord('acc-1', 'SALE_REFUND', 5n, reference));
+        context.accounts.appendMovement(movementRecord('acc-1', 'SALE_RECEIPT', 9n, { referenceType: 'sale_payment', referenceId: 'pay-2' }));
+        return {
+          receipt,
+          hit: context.accounts.findMovementByReference('sale_payment', 'pay-1', 'SALE_RECEIPT'),
+          misses: [
+            context.accounts.findMovementByReference('sale_payment', 'pay-1', 'PURCHASE_PAYMENT'),
+            context.accounts.findMovementByReference('purchase_payment', 'pay-1', 'SALE_RECEIPT'),
+            context.accounts.findMovementByReference('sale_payment', 'pay-3', 'SALE_RECEIPT'),
+          ],
+        };
+      });
+      expect(found.hit).toEqual(found.receipt);
+      expect(found.misses).toEqual([null, null, null]);
+      const plan = database.connection.raw
+        .prepare(
+          'EXPLAIN QUERY PLAN SELECT * FROM account_movements WHERE reference_type = ? AND reference_id = ? AND movement_type = ?',
+        )
+        .all('sale_payment', 'pay-1', 'SALE_RECEIPT') as { detail: string }[];
+      expect(plan.map((step) => step.detail).join('\n')).toContain('account_movements_reference_unique_idx');
+    });
   });
 });
 

@@ -366,6 +366,25 @@ export class SqliteAccountRepository {
   }
 
   /**
+   * In any company: the one movement (the unique rule allows no second) posted for that
+   * reference and type, found through the rule's own index.
+   */
+  findMovementByReference(referenceType: string, referenceId: string, movementType: string): AccountMovement | null {
+    const row = this.db
+      .select()
+      .from(accountMovements)
+      .where(
+        and(
+          eq(accountMovements.referenceType, referenceType),
+          eq(accountMovements.referenceId, referenceId),
+          eq(accountMovements.movementType, movementType),
+        ),
+      )
+      .get();
+    return row === undefined ? null : toAccountMovement(row);
+  }
+
+  /**
    * Each listed account with the sum of the signed amounts of all the company's
    * movements on it (0 when it has none), in the order of `listByFirm`.
    */

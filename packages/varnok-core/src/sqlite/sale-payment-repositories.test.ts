@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type TestDatabase, openTestDatabase } from '../testing/index.js';
 import {
   newSalePaymentRecord,
+  newSaleRecord,
   newSaleReturnItemRecord,
   newSaleReturnRecord,
 } from '../testing/sale-records.js';
@@ -249,6 +250,43 @@ describe('sale returns', () => {
       message: 'corrupt money value in local SQLite store: "1.5"',
       userMessage: 'Something went wrong reading this return.',
     });
+  });
+});
+
+describe('rows of one customer', () => {
+  it('list the payments and returns of every sale of the company naming the customer, in the order written', async () => {
+    const listed = await run((context) => {
+      const sale = (number: number, changes: Parameters<typeof newSaleRecord>[0]) =>
+        context.sales.create(newSaleRecord({ invoiceNumber: number, ...changes })).id;
+      const first = sale(1, { customerId: 'customer-1' });
+      const second = sale(1, { customerId: 'customer-1', branchId: 'branch-2' });
+      const walkIn = sale(2, {});
+      const otherCustomer = sale(3, { customerId: 'customer-2' });
+      const otherFirm = sale(1, { customerId: 'customer-1', firmId: 'firm-2' });
+      const payment = (saleId: string, receiptNumber: number, changes: Partial<NewSalePaymentRecord> = {}) =>
+        context.salePayments.create(newSalePaymentRecord(saleId, { receiptNumber, ...changes }));
+      const wanted = [
+        payment(second, 1),
+        payment(first, 2, { kind: 'refund' }),
+        payment(first, 3),
+      ];
+      payment(walkIn, 4);
+      payment(otherCustomer, 5);
+      payment(otherFirm, 6, { firmId: 'firm-2' });
+      const returns = [context.saleReturns.create(newSaleReturnRecord(first)), context.saleReturns.create(newSaleReturnRecord(second))];
+      context.saleReturns.create(newSaleReturnRecord(otherCustomer));
+      context.saleReturns.create(newSaleReturnRecord(otherFirm, { firmId: 'firm-2' }));
+      return {
+        wanted,
+        returns,
+        payments: context.salePayments.listByCustomer('firm-1', 'customer-1'),
+        returned: context.saleReturns.listByCustomer('firm-1', 'customer-1'),
+        none: [context.salePayments.listByCustomer('firm-1', 'customer-3'), context.saleReturns.listByCustomer('firm-3', 'customer-1')],
+      };
+    });
+    expect(listed.payments).toEqual(listed.wanted);
+    expect(listed.returned).toEqual(listed.returns);
+    expect(listed.none).toEqual([[], []]);
   });
 });
 

@@ -1,7 +1,7 @@
-import { and, asc, eq, sql } from 'drizzle-orm';
+import { and, asc, eq, getTableColumns, sql } from 'drizzle-orm';
 import type { SalePaymentKind } from '../domain/vocabulary.js';
 import type { VarnokDatabase } from './connection.js';
-import { salePayments, saleReturnItems, saleReturns } from './schema/index.js';
+import { salePayments, saleReturnItems, saleReturns, sales } from './schema/index.js';
 import {
   handleUniqueViolation,
   nowText,
@@ -231,6 +231,21 @@ export class SqliteSalePaymentRepository {
   }
 
   /**
+   * Receipts, reversals and refunds of every sale of the company that names the
+   * customer now, in one query however many sales that is; in the order written.
+   */
+  listByCustomer(firmId: string, customerId: string): SalePayment[] {
+    return this.db
+      .select(getTableColumns(salePayments))
+      .from(salePayments)
+      .innerJoin(sales, eq(sales.id, salePayments.saleId))
+      .where(and(eq(sales.firmId, firmId), eq(sales.customerId, customerId)))
+      .orderBy(asc(sql`${salePayments}.rowid`))
+      .all()
+      .map(toSalePayment);
+  }
+
+  /**
    * Deletes that one row only: neither a reversal naming it nor its account posting,
    * which the receipt service handles itself.
    */
@@ -293,6 +308,18 @@ export class SqliteSaleReturnRepository {
       .from(saleReturns)
       .where(eq(saleReturns.saleId, saleId))
       .orderBy(asc(WRITE_ORDER))
+      .all()
+      .map(toSaleReturn);
+  }
+
+  /** Returns against every sale of the company that names the customer now, in one query; in the order written. */
+  listByCustomer(firmId: string, customerId: string): SaleReturn[] {
+    return this.db
+      .select(getTableColumns(saleReturns))
+      .from(saleReturns)
+      .innerJoin(sales, eq(sales.id, saleReturns.saleId))
+      .where(and(eq(sales.firmId, firmId), eq(sales.customerId, customerId)))
+      .orderBy(asc(sql`${saleReturns}.rowid`))
       .all()
       .map(toSaleReturn);
   }
