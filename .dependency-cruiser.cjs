@@ -9,7 +9,7 @@ const backEnd = [
 ];
 
 // Tests and a package's test helpers may reach any layer of their own package.
-const testCode = '(\\.test\\.ts$|/src/testing/)';
+const testCode = '(\\.test\\.ts$|/testing/)';
 
 /** A rule: modules under `from` may not import ours matching `to` (unless `except`). */
 function forbid(name, from, to, except) {
@@ -36,7 +36,7 @@ module.exports = {
       from: { path: '^src/' },
       to: { path: '^packages/[^/]+/', pathNot: '^packages/[^/]+/src/(testing/)?index\\.ts$' },
     },
-    forbid('test-helpers-only-in-tests', '^(packages|src)/', '/src/testing/'),
+    forbid('test-helpers-only-in-tests', '^(packages|src)/', '/testing/'),
     forbid('shared-types-imports-nothing-of-ours', '^packages/shared-types/', ours, '^packages/shared-types/'),
     forbid('vocabulary-imports-only-shared-types', '^packages/(identity|validation)/', ours, [
       '^packages/shared-types/',

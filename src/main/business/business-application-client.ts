@@ -2,6 +2,55 @@ import type { z } from 'zod';
 import type { EntityId } from '@varnok/shared-types';
 import type { AppResult } from '../ipc/business-result.js';
 import type {
+  AccountBalanceDto,
+  AccountCategoryTotalDto,
+  AccountDto,
+  AccountMovementDto,
+  AccountMovementPageDto,
+  AdvanceDto,
+  AllowanceDto,
+  AttendanceDto,
+  BusinessSettingsDto,
+  CurrentStockReportRowDto,
+  CustomerDto,
+  CustomerLedgerLineDto,
+  CustomerReceivableSummaryDto,
+  DeliveryChalanDto,
+  DutyDto,
+  LeaveDto,
+  LeaveTypeDto,
+  PaymentMethodDto,
+  PaymentReportRowDto,
+  PayrollDto,
+  PayrollRowDto,
+  ProductCategoryDto,
+  ProductDto,
+  ProductTransactionRowDto,
+  ProfitReportRowDto,
+  PurchaseDto,
+  PurchasePaymentDto,
+  PurchasePaymentListRowDto,
+  PurchasePaymentSummaryDto,
+  PurchaseReturnDto,
+  QuotationDto,
+  SaleDto,
+  SalePaymentDto,
+  SaleReturnDto,
+  ShiftDto,
+  StaffDto,
+  StockAdjustmentDto,
+  StockMovementDto,
+  StockTransferDto,
+  SupplierDto,
+  SupplierLedgerLineDto,
+  SupplierPayableSummaryDto,
+  TaskDoneDto,
+  TaskDto,
+  TopSellingProductRowDto,
+  TransactionReportDto,
+  UnitDto,
+} from './transfer-records.js';
+import type {
   categoryListSchema,
   customerCreateSchema,
   customerListSchema,
@@ -85,14 +134,8 @@ import type {
 /** A request record as its channel's schema hands it over: trimmed, undeclared fields dropped. */
 type Req<S extends z.ZodType> = z.output<S>;
 
-/**
- * Stands for a transfer record (`ProductDto`, `SaleDto` and the like) until those records
- * are defined; every such answer is typed with it so that it can be narrowed in one place.
- */
-export type BusinessTransferRecord = unknown;
-
-type One = Promise<AppResult<BusinessTransferRecord>>;
-type Many = Promise<AppResult<BusinessTransferRecord[]>>;
+/** One answer of the facade, carrying a transfer record (or a list of them). */
+type Ans<T> = Promise<AppResult<T>>;
 
 export type QuotationStatusChoice = Req<typeof quotationSetStatusSchema>['status'];
 export type LeaveDecision = Req<typeof hrLeaveDecideSchema>['decision'];
@@ -200,100 +243,100 @@ export interface RestoredCompany {
  */
 export interface BusinessApplicationClient {
   readonly products: {
-    list(options: Req<typeof productListSchema>): Many;
-    get(productId: EntityId): One;
-    create(input: Req<typeof productCreateSchema>): One;
-    update(productId: EntityId, input: Omit<Req<typeof productUpdateSchema>, 'productId'>): One;
-    setActive(productId: EntityId, isActive: boolean): One;
+    list(options: Req<typeof productListSchema>): Ans<ProductDto[]>;
+    get(productId: EntityId): Ans<ProductDto>;
+    create(input: Req<typeof productCreateSchema>): Ans<ProductDto>;
+    update(productId: EntityId, input: Omit<Req<typeof productUpdateSchema>, 'productId'>): Ans<ProductDto>;
+    setActive(productId: EntityId, isActive: boolean): Ans<ProductDto>;
   };
   readonly categories: {
-    list(options: Req<typeof categoryListSchema>): Many;
-    get(categoryId: EntityId): One;
-    create(name: string): One;
-    update(categoryId: EntityId, name: string): One;
-    setActive(categoryId: EntityId, isActive: boolean): One;
+    list(options: Req<typeof categoryListSchema>): Ans<ProductCategoryDto[]>;
+    get(categoryId: EntityId): Ans<ProductCategoryDto>;
+    create(name: string): Ans<ProductCategoryDto>;
+    update(categoryId: EntityId, name: string): Ans<ProductCategoryDto>;
+    setActive(categoryId: EntityId, isActive: boolean): Ans<ProductCategoryDto>;
   };
   readonly units: {
-    list(options: Req<typeof unitListSchema>): Many;
-    get(unitId: EntityId): One;
-    create(input: Req<typeof unitCreateSchema>): One;
-    update(unitId: EntityId, input: Omit<Req<typeof unitUpdateSchema>, 'unitId'>): One;
-    setActive(unitId: EntityId, isActive: boolean): One;
+    list(options: Req<typeof unitListSchema>): Ans<UnitDto[]>;
+    get(unitId: EntityId): Ans<UnitDto>;
+    create(input: Req<typeof unitCreateSchema>): Ans<UnitDto>;
+    update(unitId: EntityId, input: Omit<Req<typeof unitUpdateSchema>, 'unitId'>): Ans<UnitDto>;
+    setActive(unitId: EntityId, isActive: boolean): Ans<UnitDto>;
   };
   readonly customers: {
-    list(options: Req<typeof customerListSchema>): Many;
-    get(customerId: EntityId): One;
-    create(input: Req<typeof customerCreateSchema>): One;
-    update(customerId: EntityId, input: Omit<Req<typeof customerUpdateSchema>, 'customerId'>): One;
+    list(options: Req<typeof customerListSchema>): Ans<CustomerDto[]>;
+    get(customerId: EntityId): Ans<CustomerDto>;
+    create(input: Req<typeof customerCreateSchema>): Ans<CustomerDto>;
+    update(customerId: EntityId, input: Omit<Req<typeof customerUpdateSchema>, 'customerId'>): Ans<CustomerDto>;
     /** null removes the limit; 0 is a real limit (cash only). */
-    setCreditLimit(customerId: EntityId, creditLimit: bigint | null): One;
-    setActive(customerId: EntityId, isActive: boolean): One;
-    getLedger(customerId: EntityId): Many;
+    setCreditLimit(customerId: EntityId, creditLimit: bigint | null): Ans<CustomerDto>;
+    setActive(customerId: EntityId, isActive: boolean): Ans<CustomerDto>;
+    getLedger(customerId: EntityId): Ans<CustomerLedgerLineDto[]>;
   };
   readonly suppliers: {
-    list(options: Req<typeof supplierListSchema>): Many;
-    get(supplierId: EntityId): One;
-    create(input: Req<typeof supplierCreateSchema>): One;
-    update(supplierId: EntityId, input: Omit<Req<typeof supplierUpdateSchema>, 'supplierId'>): One;
-    setActive(supplierId: EntityId, isActive: boolean): One;
-    getLedger(supplierId: EntityId): Many;
+    list(options: Req<typeof supplierListSchema>): Ans<SupplierDto[]>;
+    get(supplierId: EntityId): Ans<SupplierDto>;
+    create(input: Req<typeof supplierCreateSchema>): Ans<SupplierDto>;
+    update(supplierId: EntityId, input: Omit<Req<typeof supplierUpdateSchema>, 'supplierId'>): Ans<SupplierDto>;
+    setActive(supplierId: EntityId, isActive: boolean): Ans<SupplierDto>;
+    getLedger(supplierId: EntityId): Ans<SupplierLedgerLineDto[]>;
   };
   readonly staff: {
-    list(options: Req<typeof staffListSchema>): Many;
-    get(staffId: EntityId): One;
-    create(input: Req<typeof staffCreateSchema>): One;
-    update(staffId: EntityId, input: Omit<Req<typeof staffUpdateSchema>, 'staffId'>): One;
-    setPay(staffId: EntityId, pay: StaffPayInput): One;
-    setActive(staffId: EntityId, isActive: boolean): One;
+    list(options: Req<typeof staffListSchema>): Ans<StaffDto[]>;
+    get(staffId: EntityId): Ans<StaffDto>;
+    create(input: Req<typeof staffCreateSchema>): Ans<StaffDto>;
+    update(staffId: EntityId, input: Omit<Req<typeof staffUpdateSchema>, 'staffId'>): Ans<StaffDto>;
+    setPay(staffId: EntityId, pay: StaffPayInput): Ans<StaffDto>;
+    setActive(staffId: EntityId, isActive: boolean): Ans<StaffDto>;
   };
   readonly staffHr: {
-    attendanceList(range: Req<typeof hrAttendanceListSchema>): Many;
-    attendanceMark(input: Req<typeof hrAttendanceMarkSchema>): One;
-    attendanceClockIn(input: Req<typeof hrAttendanceClockSchema>): One;
-    attendanceClockOut(input: Req<typeof hrAttendanceClockSchema>): One;
+    attendanceList(range: Req<typeof hrAttendanceListSchema>): Ans<AttendanceDto[]>;
+    attendanceMark(input: Req<typeof hrAttendanceMarkSchema>): Ans<AttendanceDto>;
+    attendanceClockIn(input: Req<typeof hrAttendanceClockSchema>): Ans<AttendanceDto>;
+    attendanceClockOut(input: Req<typeof hrAttendanceClockSchema>): Ans<AttendanceDto>;
     attendanceReset(input: Req<typeof hrAttendanceResetSchema>): Promise<AppResult<null>>;
-    leaveTypeList(): Many;
-    leaveTypeSave(input: Req<typeof hrLeaveTypeSaveSchema>): One;
-    leaveList(options: Req<typeof hrLeaveListSchema>): Many;
-    leaveRequest(input: Req<typeof hrLeaveRequestSchema>): One;
-    leaveDecide(leaveId: EntityId, decision: LeaveDecision): One;
+    leaveTypeList(): Ans<LeaveTypeDto[]>;
+    leaveTypeSave(input: Req<typeof hrLeaveTypeSaveSchema>): Ans<LeaveTypeDto>;
+    leaveList(options: Req<typeof hrLeaveListSchema>): Ans<LeaveDto[]>;
+    leaveRequest(input: Req<typeof hrLeaveRequestSchema>): Ans<LeaveDto>;
+    leaveDecide(leaveId: EntityId, decision: LeaveDecision): Ans<LeaveDto>;
     leaveBalances(staffId: EntityId, year: number): Promise<AppResult<LeaveBalance[]>>;
-    shiftList(): Many;
-    shiftSave(input: Req<typeof hrShiftSaveSchema>): One;
-    dutyList(): Many;
-    dutySet(input: Req<typeof hrDutySetSchema>): One;
+    shiftList(): Ans<ShiftDto[]>;
+    shiftSave(input: Req<typeof hrShiftSaveSchema>): Ans<ShiftDto>;
+    dutyList(): Ans<DutyDto[]>;
+    dutySet(input: Req<typeof hrDutySetSchema>): Ans<DutyDto>;
   };
   readonly staffWork: {
-    taskList(options: Req<typeof workTaskListSchema>): Many;
-    taskSave(input: Req<typeof workTaskSaveSchema>): One;
-    taskDoneList(range: Req<typeof workTaskDoneListSchema>): Many;
-    taskSetDone(input: Req<typeof workTaskSetDoneSchema>): One;
+    taskList(options: Req<typeof workTaskListSchema>): Ans<TaskDto[]>;
+    taskSave(input: Req<typeof workTaskSaveSchema>): Ans<TaskDto>;
+    taskDoneList(range: Req<typeof workTaskDoneListSchema>): Ans<TaskDoneDto[]>;
+    taskSetDone(input: Req<typeof workTaskSetDoneSchema>): Ans<TaskDoneDto>;
     /** A data URL, or null when this computer does not hold the picture. */
     photoGet(photoId: EntityId): Promise<AppResult<string | null>>;
     photoSync(): Promise<AppResult<{ stored: number }>>;
-    advanceList(options: Req<typeof workAdvanceListSchema>): Many;
-    advanceGive(input: Req<typeof workAdvanceGiveSchema>): One;
-    allowanceList(range: Req<typeof workAllowanceListSchema>): Many;
+    advanceList(options: Req<typeof workAdvanceListSchema>): Ans<AdvanceDto[]>;
+    advanceGive(input: Req<typeof workAdvanceGiveSchema>): Ans<AdvanceDto>;
+    allowanceList(range: Req<typeof workAllowanceListSchema>): Ans<AllowanceDto[]>;
     allowancePay(
       input: Req<typeof workAllowancePaySchema>,
-    ): Promise<AppResult<{ payments: BusinessTransferRecord[]; total: string }>>;
-    allowanceCancel(allowanceId: EntityId): One;
-    advanceCancel(advanceId: EntityId): One;
+    ): Promise<AppResult<{ payments: AllowanceDto[]; total: string }>>;
+    allowanceCancel(allowanceId: EntityId): Ans<AllowanceDto>;
+    advanceCancel(advanceId: EntityId): Ans<AdvanceDto>;
   };
   readonly staffPayroll: {
-    preview(input: Req<typeof payrollPreviewSchema>): Many;
-    saveDraft(input: Req<typeof payrollSaveDraftSchema>): One;
-    pay(input: Req<typeof payrollPaySchema>): One;
-    list(options: Req<typeof payrollListSchema>): Many;
+    preview(input: Req<typeof payrollPreviewSchema>): Ans<PayrollRowDto[]>;
+    saveDraft(input: Req<typeof payrollSaveDraftSchema>): Ans<PayrollRowDto>;
+    pay(input: Req<typeof payrollPaySchema>): Ans<PayrollRowDto>;
+    list(options: Req<typeof payrollListSchema>): Ans<PayrollDto[]>;
   };
   readonly paymentMethods: {
-    list(options: Req<typeof paymentMethodListSchema>): Many;
-    get(paymentMethodId: EntityId): One;
-    create(input: Req<typeof paymentMethodCreateSchema>): One;
-    update(paymentMethodId: EntityId, input: Omit<Req<typeof paymentMethodUpdateSchema>, 'paymentMethodId'>): One;
-    setActive(paymentMethodId: EntityId, isActive: boolean): One;
+    list(options: Req<typeof paymentMethodListSchema>): Ans<PaymentMethodDto[]>;
+    get(paymentMethodId: EntityId): Ans<PaymentMethodDto>;
+    create(input: Req<typeof paymentMethodCreateSchema>): Ans<PaymentMethodDto>;
+    update(paymentMethodId: EntityId, input: Omit<Req<typeof paymentMethodUpdateSchema>, 'paymentMethodId'>): Ans<PaymentMethodDto>;
+    setActive(paymentMethodId: EntityId, isActive: boolean): Ans<PaymentMethodDto>;
     /** null unlinks the method from its account. */
-    setAccount(paymentMethodId: EntityId, accountId: EntityId | null): One;
+    setAccount(paymentMethodId: EntityId, accountId: EntityId | null): Ans<PaymentMethodDto>;
   };
   readonly deviceSettings: {
     get(): Promise<AppResult<{ invoiceSeries: string }>>;
@@ -316,113 +359,113 @@ export interface BusinessApplicationClient {
     restoreAsNew(input: Req<typeof backupRestoreAsNewSchema>): Promise<AppResult<RestoredCompany>>;
   };
   readonly businessSettings: {
-    get(): One;
-    save(input: Req<typeof businessSettingsSaveSchema>): One;
+    get(): Ans<BusinessSettingsDto>;
+    save(input: Req<typeof businessSettingsSaveSchema>): Ans<BusinessSettingsDto>;
   };
   readonly sales: {
     /** null when no number can be reserved (a series is set, no branch, or none to be had). */
     reserveInvoiceNumber(): Promise<AppResult<ReservedInvoiceNumber | null>>;
     checkInvoiceNumber(invoiceNumber: number): Promise<AppResult<InvoiceNumberAvailability>>;
-    create(input: Req<typeof saleCreateSchema>): One;
-    update(input: Req<typeof saleUpdateSchema>): One;
+    create(input: Req<typeof saleCreateSchema>): Ans<SaleDto>;
+    update(input: Req<typeof saleUpdateSchema>): Ans<SaleDto>;
     history(saleId: EntityId): Promise<AppResult<SaleHistoryEntry[]>>;
-    get(saleId: EntityId): One;
-    list(): Many;
+    get(saleId: EntityId): Ans<SaleDto>;
+    list(): Ans<SaleDto[]>;
     delete(saleId: EntityId): Promise<AppResult<{ saleId: string }>>;
-    void(saleId: EntityId): One;
+    void(saleId: EntityId): Ans<SaleDto>;
   };
   readonly salePayments: {
-    record(input: Req<typeof salePaymentRecordSchema>): One;
-    recordForCustomer(input: Req<typeof salePaymentRecordForCustomerSchema>): Many;
+    record(input: Req<typeof salePaymentRecordSchema>): Ans<SalePaymentDto>;
+    recordForCustomer(input: Req<typeof salePaymentRecordForCustomerSchema>): Ans<SalePaymentDto[]>;
     delete(paymentId: EntityId): Promise<AppResult<{ deleted: true }>>;
-    reverse(input: Req<typeof salePaymentReverseSchema>): One;
-    refund(input: Req<typeof salePaymentRefundSchema>): One;
+    reverse(input: Req<typeof salePaymentReverseSchema>): Ans<SalePaymentDto>;
+    refund(input: Req<typeof salePaymentRefundSchema>): Ans<SalePaymentDto>;
     getNetDue(saleId: EntityId): Promise<AppResult<SaleNetDue>>;
-    list(saleId: EntityId): Many;
+    list(saleId: EntityId): Ans<SalePaymentDto[]>;
   };
   readonly saleReturns: {
-    create(input: Req<typeof saleReturnCreateSchema>): One;
-    list(saleId: EntityId): Many;
+    create(input: Req<typeof saleReturnCreateSchema>): Ans<SaleReturnDto>;
+    list(saleId: EntityId): Ans<SaleReturnDto[]>;
   };
   readonly purchases: {
-    create(input: Req<typeof purchaseCreateSchema>): One;
-    get(purchaseId: EntityId): One;
-    list(): Many;
-    void(purchaseId: EntityId): One;
+    create(input: Req<typeof purchaseCreateSchema>): Ans<PurchaseDto>;
+    get(purchaseId: EntityId): Ans<PurchaseDto>;
+    list(): Ans<PurchaseDto[]>;
+    void(purchaseId: EntityId): Ans<PurchaseDto>;
   };
   readonly purchasePayments: {
-    record(input: Req<typeof purchasePaymentRecordSchema>): One;
-    reverse(input: Req<typeof purchasePaymentReverseSchema>): One;
-    refund(input: Req<typeof purchasePaymentRefundSchema>): One;
+    record(input: Req<typeof purchasePaymentRecordSchema>): Ans<PurchasePaymentDto>;
+    reverse(input: Req<typeof purchasePaymentReverseSchema>): Ans<PurchasePaymentDto>;
+    refund(input: Req<typeof purchasePaymentRefundSchema>): Ans<PurchasePaymentDto>;
     getNetDue(purchaseId: EntityId): Promise<AppResult<PurchaseNetDue>>;
-    list(purchaseId: EntityId): Many;
-    recordForSupplier(input: Req<typeof purchasePaymentRecordForSupplierSchema>): Many;
+    list(purchaseId: EntityId): Ans<PurchasePaymentDto[]>;
+    recordForSupplier(input: Req<typeof purchasePaymentRecordForSupplierSchema>): Ans<PurchasePaymentDto[]>;
     listForFirm(
       input: Req<typeof purchasePaymentListForFirmSchema>,
-    ): Promise<AppResult<{ total: number; rows: BusinessTransferRecord[] }>>;
-    summary(input: Req<typeof purchasePaymentListForFirmSchema>): One;
+    ): Promise<AppResult<{ total: number; rows: PurchasePaymentListRowDto[] }>>;
+    summary(input: Req<typeof purchasePaymentListForFirmSchema>): Ans<PurchasePaymentSummaryDto>;
     /** In the order of `entityIds`, repeats answered again. */
     syncStates(entityIds: EntityId[]): Promise<AppResult<PaymentSyncState[]>>;
   };
   readonly accounts: {
-    create(input: Req<typeof accountCreateSchema>): One;
-    list(options: Req<typeof accountListSchema>): Many;
-    listBalances(options: Req<typeof accountListSchema>): Many;
-    setActive(input: Req<typeof accountSetActiveSchema>): One;
+    create(input: Req<typeof accountCreateSchema>): Ans<AccountDto>;
+    list(options: Req<typeof accountListSchema>): Ans<AccountDto[]>;
+    listBalances(options: Req<typeof accountListSchema>): Ans<AccountBalanceDto[]>;
+    setActive(input: Req<typeof accountSetActiveSchema>): Ans<AccountDto>;
     deleteExpense(movementId: EntityId): Promise<AppResult<null>>;
-    recordMoneyOut(input: Req<typeof accountRecordMoneyOutSchema>): One;
-    recordCapital(input: Req<typeof accountRecordCapitalSchema>): One;
+    recordMoneyOut(input: Req<typeof accountRecordMoneyOutSchema>): Ans<AccountMovementDto>;
+    recordCapital(input: Req<typeof accountRecordCapitalSchema>): Ans<AccountMovementDto>;
     transfer(
       input: Req<typeof accountTransferSchema>,
-    ): Promise<AppResult<{ from: BusinessTransferRecord; to: BusinessTransferRecord }>>;
-    summarizeByCategory(input: Req<typeof accountListMovementsSchema>): Many;
-    listMovements(input: Req<typeof accountListMovementsSchema>): One;
+    ): Promise<AppResult<{ from: AccountMovementDto; to: AccountMovementDto }>>;
+    summarizeByCategory(input: Req<typeof accountListMovementsSchema>): Ans<AccountCategoryTotalDto[]>;
+    listMovements(input: Req<typeof accountListMovementsSchema>): Ans<AccountMovementPageDto>;
   };
   readonly purchaseReturns: {
-    create(input: Req<typeof purchaseReturnCreateSchema>): One;
-    list(purchaseId: EntityId): Many;
+    create(input: Req<typeof purchaseReturnCreateSchema>): Ans<PurchaseReturnDto>;
+    list(purchaseId: EntityId): Ans<PurchaseReturnDto[]>;
   };
   readonly stockAdjustments: {
-    create(input: Req<typeof stockAdjustmentCreateSchema>): One;
+    create(input: Req<typeof stockAdjustmentCreateSchema>): Ans<StockAdjustmentDto>;
   };
   readonly stock: {
     /** The signed quantity text in the product's base unit. */
     getCurrentStock(productId: EntityId): Promise<AppResult<{ quantity: string }>>;
-    setOpeningStock(input: Req<typeof stockSetOpeningStockSchema>): One;
-    listMovements(options: Req<typeof stockListMovementsSchema>): Many;
+    setOpeningStock(input: Req<typeof stockSetOpeningStockSchema>): Ans<StockMovementDto>;
+    listMovements(options: Req<typeof stockListMovementsSchema>): Ans<StockMovementDto[]>;
   };
   readonly stockTransfers: {
-    create(input: Req<typeof stockTransferCreateSchema>): One;
+    create(input: Req<typeof stockTransferCreateSchema>): Ans<StockTransferDto>;
   };
   readonly reports: {
-    getSales(input: Req<typeof reportsDateRangeSchema>): One;
-    getPurchase(input: Req<typeof reportsDateRangeSchema>): One;
-    getCurrentStock(): Many;
-    getSalePayments(input: Req<typeof reportsDateRangeSchema>): Many;
-    getPurchasePayments(input: Req<typeof reportsDateRangeSchema>): Many;
-    getTopSellingProducts(input: Req<typeof reportsTopSellingProductsSchema>): Many;
-    getProductTransactions(input: Req<typeof reportsProductTransactionsSchema>): Many;
-    getProfit(input: Req<typeof reportsDateRangeSchema>): Many;
+    getSales(input: Req<typeof reportsDateRangeSchema>): Ans<TransactionReportDto>;
+    getPurchase(input: Req<typeof reportsDateRangeSchema>): Ans<TransactionReportDto>;
+    getCurrentStock(): Ans<CurrentStockReportRowDto[]>;
+    getSalePayments(input: Req<typeof reportsDateRangeSchema>): Ans<PaymentReportRowDto[]>;
+    getPurchasePayments(input: Req<typeof reportsDateRangeSchema>): Ans<PaymentReportRowDto[]>;
+    getTopSellingProducts(input: Req<typeof reportsTopSellingProductsSchema>): Ans<TopSellingProductRowDto[]>;
+    getProductTransactions(input: Req<typeof reportsProductTransactionsSchema>): Ans<ProductTransactionRowDto[]>;
+    getProfit(input: Req<typeof reportsDateRangeSchema>): Ans<ProfitReportRowDto[]>;
   };
   readonly financialSummary: {
-    getReceivable(): Many;
-    getPayable(): Many;
+    getReceivable(): Ans<CustomerReceivableSummaryDto[]>;
+    getPayable(): Ans<SupplierPayableSummaryDto[]>;
   };
   readonly conflicts: {
     listOpen(): Promise<AppResult<SyncConflictDto[]>>;
   };
   readonly quotations: {
-    create(input: Req<typeof quotationCreateSchema>): One;
-    get(quotationId: EntityId): One;
-    list(): Many;
-    setStatus(quotationId: EntityId, status: QuotationStatusChoice): One;
-    convertToSale(quotationId: EntityId): Promise<AppResult<{ quotation: BusinessTransferRecord; saleId: string }>>;
+    create(input: Req<typeof quotationCreateSchema>): Ans<QuotationDto>;
+    get(quotationId: EntityId): Ans<QuotationDto>;
+    list(): Ans<QuotationDto[]>;
+    setStatus(quotationId: EntityId, status: QuotationStatusChoice): Ans<QuotationDto>;
+    convertToSale(quotationId: EntityId): Promise<AppResult<{ quotation: QuotationDto; saleId: string }>>;
   };
   readonly deliveryChalans: {
-    create(input: Req<typeof deliveryChalanCreateSchema>): One;
-    get(chalanId: EntityId): One;
-    list(): Many;
-    markDelivered(chalanId: EntityId): One;
-    cancel(chalanId: EntityId): One;
+    create(input: Req<typeof deliveryChalanCreateSchema>): Ans<DeliveryChalanDto>;
+    get(chalanId: EntityId): Ans<DeliveryChalanDto>;
+    list(): Ans<DeliveryChalanDto[]>;
+    markDelivered(chalanId: EntityId): Ans<DeliveryChalanDto>;
+    cancel(chalanId: EntityId): Ans<DeliveryChalanDto>;
   };
 }
