@@ -34,3 +34,6 @@ export * from './staff-tasks.js';
 export * from './staff-advances.js';
 export * from './staff-work.js';
 export * from './staff-payroll.js';
+export * from './financial-summary.js';
+export * from './party-ledgers.js';
+export * from './reports.js';
