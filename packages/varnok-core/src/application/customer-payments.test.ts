@@ -1,6 +1,10 @@
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SalePayment } from '../sqlite/sale-payment-repositories.js';
+import type { TestDatabase } from '../testing/database.js';
 import { balanceOf, createTestSale, movementsOf } from '../testing/receipt-fixture.js';
+import { copyTestDatabase, replayTradingEvent } from '../testing/replay.js';
+import { useTickingClock } from '../testing/ticking-clock.js';
 import {
   type TradingFixture,
   actorWith,
@@ -109,6 +113,49 @@ describe('recordPartyPayment', () => {
     await service.recordPartyPayment(fixture.actor, payment([{ saleId: first.sale.id, amount: 50n }], { allowAdvance: true }));
     expect(await netDue(first.sale.id)).toBe(-250n);
   });
+
+  it.each([
+    ['dated now', undefined],
+    ['back-dated', new Date('2026-03-02T11:00:00.000Z')],
+  ])(
+    'stores every row of an advance %s with the business date its event carries, however the clock moves',
+    async (_name, receivedAt) => {
+      const replaying = copyTestDatabase(fixture.database);
+      try {
+        const restoreClock = useTickingClock(new Date('2026-05-04T10:00:00.000Z'));
+        let rows: SalePayment[];
+        try {
+          rows = await service.recordPartyPayment(
+            fixture.actor,
+            payment(
+              [
+                { saleId: first.sale.id, amount: 1000n },
+                { saleId: second.sale.id, amount: 1200n },
+              ],
+              { allowAdvance: true, receivedAt },
+            ),
+          );
+        } finally {
+          restoreClock();
+        }
+        const [event] = await paymentEvents();
+        const carried = (event!.payload as { receivedAt: string }).receivedAt;
+        expect(rows.map((row) => row.receivedAt?.toISOString())).toEqual([carried, carried]);
+        // One instant for the document: its rows share their creation time as well.
+        expect(new Set(rows.map((row) => row.createdAt.toISOString())).size).toBe(1);
+        if (receivedAt === undefined) expect(rows[0]!.createdAt.toISOString()).toBe(carried);
+
+        expect(
+          await replaying.unitOfWork.run((context) => replayTradingEvent(context, event!, fixture.actor.authorizedBranchIds)),
+        ).toBe('applied');
+        const receivedAtOf = (database: TestDatabase) =>
+          database.connection.raw.prepare('SELECT id, received_at FROM sale_payments ORDER BY id').all();
+        expect(receivedAtOf(replaying)).toEqual(receivedAtOf(fixture.database));
+      } finally {
+        replaying.dispose();
+      }
+    },
+  );
 
   describe('refusals leave nothing of the document', () => {
     let otherCustomerSale: SaleWithItems;

@@ -77,6 +77,11 @@ export function recordPartyPaymentInTransaction(
   const currency = parsePaymentCurrency(input.currency);
   // Taken after the deletions, so an edit of the branch's latest receipt keeps its number.
   const receiptNumber = context.salePayments.getNextReceiptNumber(actor.firmId, input.branchId);
+  // One clock read for the whole document: its event carries the first row's business
+  // date for every row, so rows dated a millisecond apart would come out differently on
+  // the PCs that replay it.
+  const writtenAt = new Date();
+  const receivedAt = input.receivedAt ?? writtenAt;
 
   const rows = input.allocations.map((allocation) => {
     const sale = context.sales.findById(allocation.saleId);
@@ -92,7 +97,8 @@ export function recordPartyPaymentInTransaction(
       branchId: input.branchId,
       saleId: sale.id,
       receiptNumber,
-      receivedAt: input.receivedAt ?? undefined,
+      receivedAt,
+      createdAt: writtenAt,
       amount: allocation.amount,
       currency,
       paymentMethodId: input.paymentMethodId,

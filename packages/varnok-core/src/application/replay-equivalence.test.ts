@@ -664,7 +664,9 @@ async function applyOperation(company: TradingFixture, state: DayState, op: Oper
 describe('replaying random days of business', () => {
   it('leaves both PCs with the same business rows whatever the services accepted', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(operation, { minLength: 10, maxLength: 40 }), async (operations) => {
+      // Fewer, longer days: every day pays for two database openings, while the
+      // interleavings that matter come from many operations on the same records.
+      fc.asyncProperty(fc.array(operation, { minLength: 20, maxLength: 50 }), async (operations) => {
         const company = await createTradingFixture();
         const receiving = copyTestDatabase(company.database);
         try {
@@ -700,7 +702,7 @@ describe('replaying random days of business', () => {
           company.dispose();
         }
       }),
-      { numRuns: 40 },
+      { numRuns: 12 },
     );
   }, 120_000);
 });

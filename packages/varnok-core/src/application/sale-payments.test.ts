@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SalePayment } from '../sqlite/sale-payment-repositories.js';
 import { SqliteAuditRepository } from '../sqlite/unit-of-work.js';
 import { balanceOf, createTestSale, movementsOf } from '../testing/receipt-fixture.js';
+import { useTickingClock } from '../testing/ticking-clock.js';
 import {
   type TradingFixture,
   actorWith,
@@ -824,5 +825,48 @@ describe('cores on replay', () => {
       // Cores announce nothing: the replay applies events, it does not make new ones.
       expect(outboxEvents(context, fixture).filter((event) => event.eventName.startsWith('SALE_PAYMENT'))).toEqual([]);
     });
+  });
+});
+
+describe('the business date of a reversal and a refund', () => {
+  it.each([
+    [
+      'reversal',
+      'SALE_PAYMENT_REVERSED',
+      async () => {
+        const original = await service.recordPayment(fixture.actor, receipt());
+        return service.reversePayment(fixture.actor, {
+          branchId: fixture.branchId,
+          saleId: sold.sale.id,
+          originalPaymentId: original.id,
+          amount: 400n,
+        });
+      },
+    ],
+    [
+      'refund',
+      'SALE_PAYMENT_REFUNDED',
+      async () => {
+        await payInAdvance();
+        return service.recordRefund(fixture.actor, {
+          branchId: fixture.branchId,
+          saleId: sold.sale.id,
+          amount: 100n,
+          paymentMethodId: fixture.cashMethod.id,
+        });
+      },
+    ],
+  ] as const)('is the instant the %s row is written, also in its event, however the clock moves', async (_name, eventName, write) => {
+    const restoreClock = useTickingClock(new Date('2026-05-04T10:00:00.000Z'));
+    let row: SalePayment;
+    try {
+      row = await write();
+    } finally {
+      restoreClock();
+    }
+    const stored = await fixture.run((context) => context.salePayments.findById(row.id));
+    const [event] = await eventsNamed(eventName);
+    expect(stored?.receivedAt?.toISOString()).toBe((event!.payload as { receivedAt: string }).receivedAt);
+    expect(stored?.receivedAt?.toISOString()).toBe(stored?.createdAt.toISOString());
   });
 });

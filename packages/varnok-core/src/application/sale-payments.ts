@@ -304,6 +304,8 @@ export function reverseReceiptCore(
   if (context.salePayments.findReversalFor(original.id) !== null) {
     throw new ValidationError(`sale payment ${original.id} is already reversed`, 'This payment has already been reversed.');
   }
+  // The business date and the creation time are one instant, so the event's date is the row's.
+  const now = new Date();
   const row = context.salePayments.create({
     id: input.reversalPaymentId ?? newEntityId(),
     firmId: actor.firmId,
@@ -312,7 +314,8 @@ export function reverseReceiptCore(
     kind: 'refund',
     reversesPaymentId: original.id,
     receiptNumber: context.salePayments.getNextReceiptNumber(actor.firmId, sale.branchId),
-    receivedAt: input.receivedAt ?? new Date(),
+    receivedAt: input.receivedAt ?? now,
+    createdAt: now,
     amount: input.amount,
     currency: original.currency,
     paymentMethodId: original.paymentMethodId,
@@ -367,6 +370,7 @@ export function recordRefundCore(
       );
     }
   }
+  const now = new Date();
   const row = context.salePayments.create({
     id: input.paymentId ?? newEntityId(),
     firmId: actor.firmId,
@@ -374,7 +378,8 @@ export function recordRefundCore(
     saleId: sale.id,
     kind: 'refund',
     receiptNumber: context.salePayments.getNextReceiptNumber(actor.firmId, sale.branchId),
-    receivedAt: input.receivedAt ?? new Date(),
+    receivedAt: input.receivedAt ?? now,
+    createdAt: now,
     amount: input.amount,
     currency: sale.currency,
     paymentMethodId: input.paymentMethodId,
