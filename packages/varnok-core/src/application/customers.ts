@@ -1,18 +1,21 @@
-import { AuthorizationError, type EntityId, ValidationError, newEntityId } from '@varnok/shared-types';
+import { ValidationError, newEntityId } from '@varnok/shared-types';
 import { CUSTOMER_MUTABLE_FIELDS, type CustomerMutableField } from '../domain/master-data.js';
 import { CUSTOMER_TYPES, type CustomerType } from '../domain/vocabulary.js';
 import type { Customer } from '../sqlite/party-repositories.js';
-import { type TransactionContext, type UnitOfWork, buildOutboxEventInput } from '../sqlite/unit-of-work.js';
+import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
 import {
+  type MasterDataKind,
   type MasterDataUpdatePayload,
+  applyMasterDataFieldChanges,
+  editMasterData,
+  masterDataEvent,
   masterDataUpdatePayload,
-  namedChangedFields,
-  resolveFieldConflicts,
+  requireMasterDataInFirm,
   seedFieldVersions,
-  stampFieldVersions,
+  writeFieldsThenActive,
 } from './master-data-versions.js';
-import { parseOptionalText, parsePartyName } from './party-fields.js';
+import { changedPartyFields, parsePartyContent, parsePartyName, partyContentOf } from './party-fields.js';
 
 // The people and businesses the firm sells to. The credit limit stays on the PC where it
 // was set: it is neither versioned nor sent, so each PC holds back sales by its own limit.
@@ -75,28 +78,44 @@ function parseCreditLimit(limit: bigint | null | undefined): bigint | null {
 
 /** The six content fields validated in their order: type, name, phone, email, address, notes. */
 function parseCustomerContent(type: string, input: CreateCustomerInput) {
-  return {
-    type: parseCustomerType(type),
-    name: parseCustomerName(input.name),
-    phone: parseOptionalText(input.phone, 'phone'),
-    email: parseOptionalText(input.email, 'email'),
-    address: parseOptionalText(input.address, 'address'),
-    notes: parseOptionalText(input.notes, 'notes'),
-  };
+  return { type: parseCustomerType(type), ...parsePartyContent(input, 'customer') };
 }
 
-export function requireCustomerInFirm(context: TransactionContext, customerId: string, firmId: string): Customer {
-  const customer = context.customers.findById(customerId);
-  if (customer === null) {
-    throw new ValidationError(`customer ${customerId} not found`, 'That customer no longer exists.');
-  }
-  if (customer.firmId !== firmId) {
-    throw new AuthorizationError(
-      `customer ${customerId} belongs to firm ${customer.firmId}, not ${firmId}`,
-      "That customer doesn't belong to this business.",
+/** The credit limit is never touched by a write through here. */
+const CUSTOMER: MasterDataKind<Customer, CustomerMutableField, CustomerChanges> = {
+  entityType: 'customer',
+  noun: 'customer',
+  fields: CUSTOMER_MUTABLE_FIELDS,
+  find: (context, id) => context.customers.findById(id),
+  updatedEvent: 'CUSTOMER_UPDATED',
+  editPermission: 'customers.edit',
+  write: (context, stored, changes, changedFields, fieldVersions) => {
+    const pick = <Field extends Exclude<CustomerMutableField, 'isActive'>>(field: Field): Customer[Field] =>
+      Object.hasOwn(changes, field) ? (changes[field] as Customer[Field]) : stored[field];
+    return writeFieldsThenActive(
+      stored,
+      changes,
+      changedFields,
+      () =>
+        context.customers.update(
+          stored.id,
+          {
+            type: pick('type'),
+            name: pick('name'),
+            phone: pick('phone'),
+            email: pick('email'),
+            address: pick('address'),
+            notes: pick('notes'),
+          },
+          fieldVersions,
+        ),
+      (isActive) => context.customers.setActive(stored.id, isActive, fieldVersions),
     );
-  }
-  return customer;
+  },
+};
+
+export function requireCustomerInFirm(context: TransactionContext, customerId: string, firmId: string): Customer {
+  return requireMasterDataInFirm(context, CUSTOMER, customerId, firmId);
 }
 
 /** Validates and stores a new active customer under `id`, every versioned field seeded with `eventId`. */
@@ -126,44 +145,15 @@ export function applyCustomerFieldChanges(
   changes: CustomerChanges,
   versionToken: string,
 ): CustomerFieldChangesResult {
-  const stored = requireCustomerInFirm(context, customerId, firmId);
-  const changedFields = namedChangedFields(CUSTOMER_MUTABLE_FIELDS, changes);
-  if (changedFields.length === 0) return { customer: stored, changedFields };
-  const fieldVersions = stampFieldVersions(stored.fieldVersions, changedFields, versionToken);
-  let customer: Customer;
-  if (changedFields.length === 1 && changedFields[0] === 'isActive') {
-    customer = context.customers.setActive(customerId, changes.isActive as boolean, fieldVersions);
-  } else {
-    const pick = <Field extends Exclude<CustomerMutableField, 'isActive'>>(field: Field): Customer[Field] =>
-      Object.hasOwn(changes, field) ? (changes[field] as Customer[Field]) : stored[field];
-    customer = context.customers.update(
-      customerId,
-      {
-        type: pick('type'),
-        name: pick('name'),
-        phone: pick('phone'),
-        email: pick('email'),
-        address: pick('address'),
-        notes: pick('notes'),
-      },
-      fieldVersions,
-    );
-    if (Object.hasOwn(changes, 'isActive') && changes.isActive !== stored.isActive) {
-      customer = context.customers.setActive(customerId, changes.isActive as boolean, fieldVersions);
-    }
-  }
-  resolveFieldConflicts(context, firmId, 'customer', customerId, changedFields);
-  return { customer, changedFields };
+  const { record, changedFields } = applyMasterDataFieldChanges(context, CUSTOMER, firmId, customerId, changes, versionToken);
+  return { customer: record, changedFields };
 }
 
 /** An edit's change set: each versioned field whose validated value differs from the stored one. */
 export function diffCustomerInput(existing: Customer, input: CreateCustomerInput): CustomerChanges {
   const next = parseCustomerContent(input.type ?? existing.type, input);
-  const changes: Record<string, unknown> = {};
-  for (const field of ['type', 'name', 'phone', 'email', 'address', 'notes'] as const) {
-    if (next[field] !== existing[field]) changes[field] = next[field];
-  }
-  return changes as CustomerChanges;
+  const fields = ['type', 'name', 'phone', 'email', 'address', 'notes'] as const;
+  return changedPartyFields(existing, next, fields) as CustomerChanges;
 }
 
 export function customerUpdatePayload(
@@ -174,19 +164,6 @@ export function customerUpdatePayload(
   return masterDataUpdatePayload(existing.fieldVersions, changedFields, changes);
 }
 
-function customerEvent(
-  actor: ActorContext,
-  eventName: 'CUSTOMER_CREATED' | 'CUSTOMER_UPDATED',
-  customerId: string,
-  payload: CustomerCreatedPayload | MasterDataUpdatePayload,
-  eventId: EntityId,
-) {
-  return buildOutboxEventInput(
-    { eventName, entityType: 'customer', entityId: customerId, firmId: actor.firmId, branchId: null, payload },
-    eventId,
-  );
-}
-
 export class CustomerApplicationService {
   constructor(private readonly unitOfWork: UnitOfWork) {}
 
@@ -195,15 +172,8 @@ export class CustomerApplicationService {
       requirePermission(actor, 'customers.create');
       const eventId = newEntityId();
       const customer = createCustomerCore(context, actor, newEntityId(), input, eventId);
-      const payload: CustomerCreatedPayload = {
-        type: customer.type,
-        name: customer.name,
-        phone: customer.phone,
-        email: customer.email,
-        address: customer.address,
-        notes: customer.notes,
-      };
-      context.outbox.enqueue(customerEvent(actor, 'CUSTOMER_CREATED', customer.id, payload, eventId));
+      const payload: CustomerCreatedPayload = { type: customer.type, ...partyContentOf(customer) };
+      context.outbox.enqueue(masterDataEvent(actor.firmId, 'customer', 'CUSTOMER_CREATED', customer.id, payload, eventId));
       return customer;
     });
   }
@@ -242,33 +212,12 @@ export class CustomerApplicationService {
 
   /** A credit limit in the input is ignored; `setCustomerCreditLimit` alone changes it. */
   updateCustomer(actor: ActorContext, customerId: string, input: CreateCustomerInput): Promise<Customer> {
-    return this.unitOfWork.run((context) => {
-      requirePermission(actor, 'customers.edit');
-      const existing = requireCustomerInFirm(context, customerId, actor.firmId);
-      return this.applyAndAnnounce(context, actor, existing, diffCustomerInput(existing, input));
-    });
+    return this.unitOfWork.run((context) =>
+      editMasterData(context, actor, CUSTOMER, customerId, (existing) => diffCustomerInput(existing, input)),
+    );
   }
 
   setCustomerActive(actor: ActorContext, customerId: string, isActive: boolean): Promise<Customer> {
-    return this.unitOfWork.run((context) => {
-      requirePermission(actor, 'customers.edit');
-      const existing = requireCustomerInFirm(context, customerId, actor.firmId);
-      return this.applyAndAnnounce(context, actor, existing, { isActive });
-    });
-  }
-
-  private applyAndAnnounce(
-    context: TransactionContext,
-    actor: ActorContext,
-    existing: Customer,
-    changes: CustomerChanges,
-  ): Customer {
-    const eventId = newEntityId();
-    const { customer, changedFields } = applyCustomerFieldChanges(context, actor.firmId, existing.id, changes, eventId);
-    if (changedFields.length > 0) {
-      const payload = customerUpdatePayload(existing, changedFields, changes);
-      context.outbox.enqueue(customerEvent(actor, 'CUSTOMER_UPDATED', existing.id, payload, eventId));
-    }
-    return customer;
+    return this.unitOfWork.run((context) => editMasterData(context, actor, CUSTOMER, customerId, () => ({ isActive })));
   }
 }

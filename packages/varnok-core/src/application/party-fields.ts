@@ -31,3 +31,49 @@ export function parseOptionalText(value: string | null | undefined, field: Party
   }
   return parsed.data;
 }
+
+/** The content customers and suppliers share; what an edit leaves out of the texts is cleared. */
+export interface PartyContentInput {
+  readonly name: string;
+  readonly phone?: string | null;
+  readonly email?: string | null;
+  readonly address?: string | null;
+  readonly notes?: string | null;
+}
+
+export interface PartyContent {
+  readonly name: string;
+  readonly phone: string | null;
+  readonly email: string | null;
+  readonly address: string | null;
+  readonly notes: string | null;
+}
+
+/** The shared content validated in its order: name, phone, email, address, notes. */
+export function parsePartyContent(input: PartyContentInput, kind: 'customer' | 'supplier'): PartyContent {
+  return {
+    name: parsePartyName(input.name, kind),
+    phone: parseOptionalText(input.phone, 'phone'),
+    email: parseOptionalText(input.email, 'email'),
+    address: parseOptionalText(input.address, 'address'),
+    notes: parseOptionalText(input.notes, 'notes'),
+  };
+}
+
+/** The shared content of a stored party, as its creating event carries it. */
+export function partyContentOf(party: PartyContent): PartyContent {
+  return { name: party.name, phone: party.phone, email: party.email, address: party.address, notes: party.notes };
+}
+
+/** Each of the named fields whose validated value differs from the stored one, with its new value. */
+export function changedPartyFields<Field extends string>(
+  existing: { readonly [field in Field]: unknown },
+  next: { readonly [field in Field]: unknown },
+  fields: readonly Field[],
+): Record<string, unknown> {
+  const changes: Record<string, unknown> = {};
+  for (const field of fields) {
+    if (next[field] !== existing[field]) changes[field] = next[field];
+  }
+  return changes;
+}

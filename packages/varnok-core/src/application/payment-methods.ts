@@ -1,4 +1,4 @@
-import { AuthorizationError, type EntityId, ValidationError, newEntityId } from '@varnok/shared-types';
+import { type EntityId, ValidationError, newEntityId } from '@varnok/shared-types';
 import { nameSchema } from '@varnok/validation';
 import {
   PAYMENT_METHOD_MUTABLE_FIELDS,
@@ -8,20 +8,18 @@ import {
 import { PAYMENT_METHOD_TYPES, type PaymentMethodType } from '../domain/vocabulary.js';
 import type { Account } from '../sqlite/account-repository.js';
 import type { PaymentMethod } from '../sqlite/party-repositories.js';
-import {
-  type TransactionContext,
-  type UnitOfWork,
-  actorHasPermission,
-  buildOutboxEventInput,
-} from '../sqlite/unit-of-work.js';
+import { type TransactionContext, type UnitOfWork, actorHasPermission } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
 import {
+  type MasterDataKind,
   type MasterDataUpdatePayload,
+  applyMasterDataFieldChanges,
+  editMasterData,
+  masterDataEvent,
   masterDataUpdatePayload,
-  namedChangedFields,
-  resolveFieldConflicts,
+  requireMasterDataInFirm,
   seedFieldVersions,
-  stampFieldVersions,
+  writeFieldsThenActive,
 } from './master-data-versions.js';
 
 // How money changes hands in receipts, supplier payments and refunds. A method may point
@@ -82,22 +80,38 @@ export function parsePaymentMethodName(value: string): string {
   return parsed.data;
 }
 
+/** The account link is not among the fields and is never touched by a write through here. */
+const PAYMENT_METHOD: MasterDataKind<PaymentMethod, PaymentMethodMutableField, PaymentMethodChanges> = {
+  entityType: 'payment_method',
+  noun: 'payment method',
+  fields: PAYMENT_METHOD_MUTABLE_FIELDS,
+  find: (context, id) => context.paymentMethods.findById(id),
+  updatedEvent: 'PAYMENT_METHOD_UPDATED',
+  editPermission: 'settings.edit',
+  write: (context, stored, changes, changedFields, fieldVersions) =>
+    writeFieldsThenActive(
+      stored,
+      changes,
+      changedFields,
+      () =>
+        context.paymentMethods.update(
+          stored.id,
+          {
+            type: Object.hasOwn(changes, 'type') ? (changes.type as string) : stored.type,
+            name: Object.hasOwn(changes, 'name') ? (changes.name as string) : stored.name,
+          },
+          fieldVersions,
+        ),
+      (isActive) => context.paymentMethods.setActive(stored.id, isActive, fieldVersions),
+    ),
+};
+
 export function requirePaymentMethodInFirm(
   context: TransactionContext,
   paymentMethodId: string,
   firmId: string,
 ): PaymentMethod {
-  const method = context.paymentMethods.findById(paymentMethodId);
-  if (method === null) {
-    throw new ValidationError(`payment method ${paymentMethodId} not found`, 'That payment method no longer exists.');
-  }
-  if (method.firmId !== firmId) {
-    throw new AuthorizationError(
-      `payment method ${paymentMethodId} belongs to firm ${method.firmId}, not ${firmId}`,
-      "That payment method doesn't belong to this business.",
-    );
-  }
-  return method;
+  return requireMasterDataInFirm(context, PAYMENT_METHOD, paymentMethodId, firmId);
 }
 
 /**
@@ -145,28 +159,15 @@ export function applyPaymentMethodFieldChanges(
   changes: PaymentMethodChanges,
   versionToken: string,
 ): PaymentMethodFieldChangesResult {
-  const stored = requirePaymentMethodInFirm(context, paymentMethodId, firmId);
-  const changedFields = namedChangedFields(PAYMENT_METHOD_MUTABLE_FIELDS, changes);
-  if (changedFields.length === 0) return { paymentMethod: stored, changedFields };
-  const fieldVersions = stampFieldVersions(stored.fieldVersions, changedFields, versionToken);
-  let paymentMethod: PaymentMethod;
-  if (changedFields.length === 1 && changedFields[0] === 'isActive') {
-    paymentMethod = context.paymentMethods.setActive(paymentMethodId, changes.isActive as boolean, fieldVersions);
-  } else {
-    paymentMethod = context.paymentMethods.update(
-      paymentMethodId,
-      {
-        type: Object.hasOwn(changes, 'type') ? (changes.type as string) : stored.type,
-        name: Object.hasOwn(changes, 'name') ? (changes.name as string) : stored.name,
-      },
-      fieldVersions,
-    );
-    if (Object.hasOwn(changes, 'isActive') && changes.isActive !== stored.isActive) {
-      paymentMethod = context.paymentMethods.setActive(paymentMethodId, changes.isActive as boolean, fieldVersions);
-    }
-  }
-  resolveFieldConflicts(context, firmId, 'payment_method', paymentMethodId, changedFields);
-  return { paymentMethod, changedFields };
+  const { record, changedFields } = applyMasterDataFieldChanges(
+    context,
+    PAYMENT_METHOD,
+    firmId,
+    paymentMethodId,
+    changes,
+    versionToken,
+  );
+  return { paymentMethod: record, changedFields };
 }
 
 /** Both fields go through the field rules; each enters the change set only when it differs. */
@@ -196,10 +197,7 @@ function paymentMethodEvent(
   payload: PaymentMethodCreatedPayload | PaymentMethodAccountSetPayload | MasterDataUpdatePayload,
   eventId?: EntityId,
 ) {
-  return buildOutboxEventInput(
-    { eventName, entityType: 'payment_method', entityId: paymentMethodId, firmId, branchId: null, payload },
-    eventId,
-  );
+  return masterDataEvent(firmId, 'payment_method', eventName, paymentMethodId, payload, eventId);
 }
 
 /**
@@ -294,39 +292,14 @@ export class PaymentMethodApplicationService {
     paymentMethodId: string,
     input: UpdatePaymentMethodInput,
   ): Promise<PaymentMethod> {
-    return this.unitOfWork.run((context) => {
-      requirePermission(actor, 'settings.edit');
-      const existing = requirePaymentMethodInFirm(context, paymentMethodId, actor.firmId);
-      return this.applyAndAnnounce(context, actor, existing, diffPaymentMethodInput(existing, input));
-    });
+    return this.unitOfWork.run((context) =>
+      editMasterData(context, actor, PAYMENT_METHOD, paymentMethodId, (existing) => diffPaymentMethodInput(existing, input)),
+    );
   }
 
   setPaymentMethodActive(actor: ActorContext, paymentMethodId: string, isActive: boolean): Promise<PaymentMethod> {
-    return this.unitOfWork.run((context) => {
-      requirePermission(actor, 'settings.edit');
-      const existing = requirePaymentMethodInFirm(context, paymentMethodId, actor.firmId);
-      return this.applyAndAnnounce(context, actor, existing, { isActive });
-    });
-  }
-
-  private applyAndAnnounce(
-    context: TransactionContext,
-    actor: ActorContext,
-    existing: PaymentMethod,
-    changes: PaymentMethodChanges,
-  ): PaymentMethod {
-    const eventId = newEntityId();
-    const { paymentMethod, changedFields } = applyPaymentMethodFieldChanges(
-      context,
-      actor.firmId,
-      existing.id,
-      changes,
-      eventId,
+    return this.unitOfWork.run((context) =>
+      editMasterData(context, actor, PAYMENT_METHOD, paymentMethodId, () => ({ isActive })),
     );
-    if (changedFields.length > 0) {
-      const payload = paymentMethodUpdatePayload(existing, changedFields, changes);
-      context.outbox.enqueue(paymentMethodEvent(actor.firmId, 'PAYMENT_METHOD_UPDATED', existing.id, payload, eventId));
-    }
-    return paymentMethod;
   }
 }

@@ -1,16 +1,18 @@
-import { AuthorizationError, type EntityId, ValidationError, newEntityId } from '@varnok/shared-types';
+import { ValidationError, newEntityId } from '@varnok/shared-types';
 import { nameSchema } from '@varnok/validation';
 import { PRODUCT_CATEGORY_MUTABLE_FIELDS, type ProductCategoryMutableField } from '../domain/master-data.js';
 import type { ProductCategory } from '../sqlite/catalogue-repositories.js';
-import { type TransactionContext, type UnitOfWork, buildOutboxEventInput } from '../sqlite/unit-of-work.js';
+import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
 import {
+  type MasterDataKind,
   type MasterDataUpdatePayload,
+  applyMasterDataFieldChanges,
+  editMasterData,
+  masterDataEvent,
   masterDataUpdatePayload,
-  namedChangedFields,
-  resolveFieldConflicts,
+  requireMasterDataInFirm,
   seedFieldVersions,
-  stampFieldVersions,
 } from './master-data-versions.js';
 
 // Product categories group the catalogue for listing and filtering. Names are unique in
@@ -38,22 +40,33 @@ export function parseCategoryName(value: string): string {
   return parsed.data;
 }
 
+// Unlike the other kinds, the name and the active flag are each written on their own
+// whenever named, even when the flag is named alongside the name.
+const PRODUCT_CATEGORY: MasterDataKind<ProductCategory, ProductCategoryMutableField, CategoryChanges> = {
+  entityType: 'product_category',
+  noun: 'category',
+  fields: PRODUCT_CATEGORY_MUTABLE_FIELDS,
+  find: (context, id) => context.productCategories.findById(id),
+  updatedEvent: 'PRODUCT_CATEGORY_UPDATED',
+  editPermission: 'products.edit',
+  write: (context, stored, changes, _changedFields, fieldVersions) => {
+    let category = stored;
+    if (Object.hasOwn(changes, 'name')) {
+      category = context.productCategories.update(stored.id, parseCategoryName(changes.name as string), fieldVersions);
+    }
+    if (Object.hasOwn(changes, 'isActive')) {
+      category = context.productCategories.setActive(stored.id, changes.isActive as boolean, fieldVersions);
+    }
+    return category;
+  },
+};
+
 export function requireProductCategoryInFirm(
   context: TransactionContext,
   categoryId: string,
   firmId: string,
 ): ProductCategory {
-  const category = context.productCategories.findById(categoryId);
-  if (category === null) {
-    throw new ValidationError(`category ${categoryId} not found`, 'That category no longer exists.');
-  }
-  if (category.firmId !== firmId) {
-    throw new AuthorizationError(
-      `category ${categoryId} belongs to firm ${category.firmId}, not ${firmId}`,
-      "That category doesn't belong to this business.",
-    );
-  }
-  return category;
+  return requireMasterDataInFirm(context, PRODUCT_CATEGORY, categoryId, firmId);
 }
 
 /** Stores a new active category under `id`; replay may hand it a name other than the one first typed. */
@@ -79,18 +92,15 @@ export function applyCategoryFieldChanges(
   changes: CategoryChanges,
   versionToken: string,
 ): CategoryFieldChangesResult {
-  let category = requireProductCategoryInFirm(context, categoryId, firmId);
-  const changedFields = namedChangedFields(PRODUCT_CATEGORY_MUTABLE_FIELDS, changes);
-  if (changedFields.length === 0) return { category, changedFields };
-  const fieldVersions = stampFieldVersions(category.fieldVersions, changedFields, versionToken);
-  if (Object.hasOwn(changes, 'name')) {
-    category = context.productCategories.update(categoryId, parseCategoryName(changes.name as string), fieldVersions);
-  }
-  if (Object.hasOwn(changes, 'isActive')) {
-    category = context.productCategories.setActive(categoryId, changes.isActive as boolean, fieldVersions);
-  }
-  resolveFieldConflicts(context, firmId, 'product_category', categoryId, changedFields);
-  return { category, changedFields };
+  const { record, changedFields } = applyMasterDataFieldChanges(
+    context,
+    PRODUCT_CATEGORY,
+    firmId,
+    categoryId,
+    changes,
+    versionToken,
+  );
+  return { category: record, changedFields };
 }
 
 export function categoryUpdatePayload(
@@ -101,19 +111,6 @@ export function categoryUpdatePayload(
   return masterDataUpdatePayload(existing.fieldVersions, changedFields, changes);
 }
 
-function categoryEvent(
-  actor: ActorContext,
-  eventName: 'PRODUCT_CATEGORY_CREATED' | 'PRODUCT_CATEGORY_UPDATED',
-  categoryId: string,
-  payload: ProductCategoryCreatedPayload | MasterDataUpdatePayload,
-  eventId: EntityId,
-) {
-  return buildOutboxEventInput(
-    { eventName, entityType: 'product_category', entityId: categoryId, firmId: actor.firmId, branchId: null, payload },
-    eventId,
-  );
-}
-
 export class ProductCategoryApplicationService {
   constructor(private readonly unitOfWork: UnitOfWork) {}
 
@@ -122,7 +119,10 @@ export class ProductCategoryApplicationService {
       requirePermission(actor, 'products.create');
       const eventId = newEntityId();
       const category = createCategoryCore(context, actor, newEntityId(), name, eventId);
-      context.outbox.enqueue(categoryEvent(actor, 'PRODUCT_CATEGORY_CREATED', category.id, { name: category.name }, eventId));
+      const payload: ProductCategoryCreatedPayload = { name: category.name };
+      context.outbox.enqueue(
+        masterDataEvent(actor.firmId, 'product_category', 'PRODUCT_CATEGORY_CREATED', category.id, payload, eventId),
+      );
       return category;
     });
   }
@@ -142,34 +142,17 @@ export class ProductCategoryApplicationService {
   }
 
   updateCategory(actor: ActorContext, categoryId: string, name: string): Promise<ProductCategory> {
-    return this.unitOfWork.run((context) => {
-      requirePermission(actor, 'products.edit');
-      const existing = requireProductCategoryInFirm(context, categoryId, actor.firmId);
-      const parsed = parseCategoryName(name);
-      return this.applyAndAnnounce(context, actor, existing, parsed === existing.name ? {} : { name: parsed });
-    });
+    return this.unitOfWork.run((context) =>
+      editMasterData(context, actor, PRODUCT_CATEGORY, categoryId, (existing) => {
+        const parsed = parseCategoryName(name);
+        return parsed === existing.name ? {} : { name: parsed };
+      }),
+    );
   }
 
   setCategoryActive(actor: ActorContext, categoryId: string, isActive: boolean): Promise<ProductCategory> {
-    return this.unitOfWork.run((context) => {
-      requirePermission(actor, 'products.edit');
-      const existing = requireProductCategoryInFirm(context, categoryId, actor.firmId);
-      return this.applyAndAnnounce(context, actor, existing, { isActive });
-    });
-  }
-
-  private applyAndAnnounce(
-    context: TransactionContext,
-    actor: ActorContext,
-    existing: ProductCategory,
-    changes: CategoryChanges,
-  ): ProductCategory {
-    const eventId = newEntityId();
-    const { category, changedFields } = applyCategoryFieldChanges(context, actor.firmId, existing.id, changes, eventId);
-    if (changedFields.length > 0) {
-      const payload = categoryUpdatePayload(existing, changedFields, changes);
-      context.outbox.enqueue(categoryEvent(actor, 'PRODUCT_CATEGORY_UPDATED', existing.id, payload, eventId));
-    }
-    return category;
+    return this.unitOfWork.run((context) =>
+      editMasterData(context, actor, PRODUCT_CATEGORY, categoryId, () => ({ isActive })),
+    );
   }
 }

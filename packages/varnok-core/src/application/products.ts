@@ -1,16 +1,19 @@
-import { AuthorizationError, type EntityId, ValidationError, newEntityId } from '@varnok/shared-types';
+import { ValidationError, newEntityId } from '@varnok/shared-types';
 import { currencyCodeSchema, nameSchema } from '@varnok/validation';
 import { PRODUCT_MUTABLE_FIELDS, type ProductMutableField } from '../domain/master-data.js';
 import type { ListProductsOptions, Product, ProductUpdate } from '../sqlite/catalogue-repositories.js';
-import { type TransactionContext, type UnitOfWork, buildOutboxEventInput } from '../sqlite/unit-of-work.js';
+import type { FieldVersionMap, TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
 import {
+  type MasterDataKind,
   type MasterDataUpdatePayload,
+  applyMasterDataFieldChanges,
+  editMasterData,
+  masterDataEvent,
   masterDataUpdatePayload,
-  namedChangedFields,
-  resolveFieldConflicts,
+  requireMasterDataInFirm,
   seedFieldVersions,
-  stampFieldVersions,
+  writeFieldsThenActive,
 } from './master-data-versions.js';
 
 // The firm's catalogue of goods. Products belong to the whole firm, are switched off
@@ -158,17 +161,7 @@ export function parseProductCurrency(value: string): string {
 // ---------------------------------------------------------------------------
 
 export function requireProductInFirm(context: TransactionContext, productId: string, firmId: string): Product {
-  const product = context.products.findById(productId);
-  if (product === null) {
-    throw new ValidationError(`product ${productId} not found`, 'That product no longer exists.');
-  }
-  if (product.firmId !== firmId) {
-    throw new AuthorizationError(
-      `product ${productId} belongs to firm ${product.firmId}, not ${firmId}`,
-      "That product doesn't belong to this business.",
-    );
-  }
-  return product;
+  return requireMasterDataInFirm(context, PRODUCT, productId, firmId);
 }
 
 /**
@@ -233,18 +226,25 @@ export function createProductCore(
   });
 }
 
-/** The only writer of a product's fields after creation, for an edit here and for replay alike. */
-export function applyProductFieldChanges(
-  context: TransactionContext,
-  firmId: string,
-  productId: string,
-  changes: ProductChanges,
-  versionToken: string,
-): ProductFieldChangesResult {
-  const stored = requireProductInFirm(context, productId, firmId);
-  const changedFields = namedChangedFields(PRODUCT_MUTABLE_FIELDS, changes);
-  if (changedFields.length === 0) return { product: stored, changedFields };
+const PRODUCT: MasterDataKind<Product, ProductMutableField, ProductChanges> = {
+  entityType: 'product',
+  noun: 'product',
+  fields: PRODUCT_MUTABLE_FIELDS,
+  find: (context, id) => context.products.findById(id),
+  updatedEvent: 'PRODUCT_UPDATED',
+  editPermission: 'products.edit',
+  write: writeProductChanges,
+};
 
+/** The product's own rules on an edit: a fixed base unit once stock moved, and references of the firm. */
+function writeProductChanges(
+  context: TransactionContext,
+  stored: Product,
+  changes: ProductChanges,
+  changedFields: readonly ProductMutableField[],
+  fieldVersions: FieldVersionMap,
+): Product {
+  const productId = stored.id;
   const has = (field: ProductMutableField): boolean => Object.hasOwn(changes, field);
   if (has('unitId') && changes.unitId !== stored.unitId && context.stockMovements.existsForProduct(productId)) {
     throw new ValidationError(
@@ -254,13 +254,9 @@ export function applyProductFieldChanges(
   }
   const nextCategoryId = has('categoryId') ? (changes.categoryId ?? null) : stored.categoryId;
   const nextUnitId = has('unitId') ? (changes.unitId as string) : stored.unitId;
-  validateProductReferences(context, firmId, nextCategoryId, nextUnitId);
+  validateProductReferences(context, stored.firmId, nextCategoryId, nextUnitId);
 
-  const fieldVersions = stampFieldVersions(stored.fieldVersions, changedFields, versionToken);
-  let product: Product;
-  if (changedFields.length === 1 && changedFields[0] === 'isActive') {
-    product = context.products.setActive(productId, changes.isActive as boolean, fieldVersions);
-  } else {
+  const update = (): Product => {
     const fields: ProductUpdate = {
       name: has('name') ? parseProductName(changes.name as string) : stored.name,
       image: has('image') ? parseProductImage(changes.image) : stored.image,
@@ -277,13 +273,22 @@ export function applyProductFieldChanges(
       sellingPrice: has('sellingPrice') ? (changes.sellingPrice as bigint) : stored.sellingPrice,
       fieldVersions,
     };
-    product = context.products.update(productId, fields);
-    if (has('isActive') && changes.isActive !== stored.isActive) {
-      product = context.products.setActive(productId, changes.isActive as boolean, fieldVersions);
-    }
-  }
-  resolveFieldConflicts(context, firmId, 'product', productId, changedFields);
-  return { product, changedFields };
+    return context.products.update(productId, fields);
+  };
+  const setActive = (isActive: boolean): Product => context.products.setActive(productId, isActive, fieldVersions);
+  return writeFieldsThenActive(stored, changes, changedFields, update, setActive);
+}
+
+/** The only writer of a product's fields after creation, for an edit here and for replay alike. */
+export function applyProductFieldChanges(
+  context: TransactionContext,
+  firmId: string,
+  productId: string,
+  changes: ProductChanges,
+  versionToken: string,
+): ProductFieldChangesResult {
+  const { record, changedFields } = applyMasterDataFieldChanges(context, PRODUCT, firmId, productId, changes, versionToken);
+  return { product: record, changedFields };
 }
 
 // ---------------------------------------------------------------------------
@@ -338,19 +343,6 @@ export function productUpdatePayload(
 // Service
 // ---------------------------------------------------------------------------
 
-function productEvent(
-  actor: ActorContext,
-  eventName: 'PRODUCT_CREATED' | 'PRODUCT_UPDATED',
-  productId: string,
-  payload: ProductCreatedPayload | MasterDataUpdatePayload,
-  eventId: EntityId,
-) {
-  return buildOutboxEventInput(
-    { eventName, entityType: 'product', entityId: productId, firmId: actor.firmId, branchId: null, payload },
-    eventId,
-  );
-}
-
 export class ProductApplicationService {
   constructor(private readonly unitOfWork: UnitOfWork) {}
 
@@ -359,7 +351,9 @@ export class ProductApplicationService {
       requirePermission(actor, 'products.create');
       const eventId = newEntityId();
       const product = createProductCore(context, actor, newEntityId(), input, eventId);
-      context.outbox.enqueue(productEvent(actor, 'PRODUCT_CREATED', product.id, productFieldsPayload(product), eventId));
+      context.outbox.enqueue(
+        masterDataEvent(actor.firmId, 'product', 'PRODUCT_CREATED', product.id, productFieldsPayload(product), eventId),
+      );
       return product;
     });
   }
@@ -383,33 +377,12 @@ export class ProductApplicationService {
   }
 
   updateProduct(actor: ActorContext, productId: string, input: UpdateProductInput): Promise<Product> {
-    return this.unitOfWork.run((context) => {
-      requirePermission(actor, 'products.edit');
-      const existing = requireProductInFirm(context, productId, actor.firmId);
-      return this.applyAndAnnounce(context, actor, existing, diffProductInput(existing, input));
-    });
+    return this.unitOfWork.run((context) =>
+      editMasterData(context, actor, PRODUCT, productId, (existing) => diffProductInput(existing, input)),
+    );
   }
 
   setProductActive(actor: ActorContext, productId: string, isActive: boolean): Promise<Product> {
-    return this.unitOfWork.run((context) => {
-      requirePermission(actor, 'products.edit');
-      const existing = requireProductInFirm(context, productId, actor.firmId);
-      return this.applyAndAnnounce(context, actor, existing, { isActive });
-    });
-  }
-
-  private applyAndAnnounce(
-    context: TransactionContext,
-    actor: ActorContext,
-    existing: Product,
-    changes: ProductChanges,
-  ): Product {
-    const eventId = newEntityId();
-    const { product, changedFields } = applyProductFieldChanges(context, actor.firmId, existing.id, changes, eventId);
-    if (changedFields.length > 0) {
-      const payload = productUpdatePayload(existing, changedFields, changes);
-      context.outbox.enqueue(productEvent(actor, 'PRODUCT_UPDATED', existing.id, payload, eventId));
-    }
-    return product;
+    return this.unitOfWork.run((context) => editMasterData(context, actor, PRODUCT, productId, () => ({ isActive })));
   }
 }

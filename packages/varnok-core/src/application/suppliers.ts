@@ -1,17 +1,20 @@
-import { AuthorizationError, type EntityId, ValidationError, newEntityId } from '@varnok/shared-types';
+import { newEntityId } from '@varnok/shared-types';
 import { SUPPLIER_MUTABLE_FIELDS, type SupplierMutableField } from '../domain/master-data.js';
 import type { Supplier } from '../sqlite/party-repositories.js';
-import { type TransactionContext, type UnitOfWork, buildOutboxEventInput } from '../sqlite/unit-of-work.js';
+import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
 import {
+  type MasterDataKind,
   type MasterDataUpdatePayload,
+  applyMasterDataFieldChanges,
+  editMasterData,
+  masterDataEvent,
   masterDataUpdatePayload,
-  namedChangedFields,
-  resolveFieldConflicts,
+  requireMasterDataInFirm,
   seedFieldVersions,
-  stampFieldVersions,
+  writeFieldsThenActive,
 } from './master-data-versions.js';
-import { parseOptionalText, parsePartyName } from './party-fields.js';
+import { changedPartyFields, parsePartyContent, parsePartyName, partyContentOf } from './party-fields.js';
 
 // The people and businesses the firm buys from: the customer's twin without a type or a
 // credit limit.
@@ -53,27 +56,36 @@ export function parseSupplierName(value: string): string {
 
 /** The five content fields validated in their order: name, phone, email, address, notes. */
 function parseSupplierContent(input: CreateSupplierInput): SupplierCreatedPayload {
-  return {
-    name: parseSupplierName(input.name),
-    phone: parseOptionalText(input.phone, 'phone'),
-    email: parseOptionalText(input.email, 'email'),
-    address: parseOptionalText(input.address, 'address'),
-    notes: parseOptionalText(input.notes, 'notes'),
-  };
+  return parsePartyContent(input, 'supplier');
 }
 
-export function requireSupplierInFirm(context: TransactionContext, supplierId: string, firmId: string): Supplier {
-  const supplier = context.suppliers.findById(supplierId);
-  if (supplier === null) {
-    throw new ValidationError(`supplier ${supplierId} not found`, 'That supplier no longer exists.');
-  }
-  if (supplier.firmId !== firmId) {
-    throw new AuthorizationError(
-      `supplier ${supplierId} belongs to firm ${supplier.firmId}, not ${firmId}`,
-      "That supplier doesn't belong to this business.",
+const SUPPLIER: MasterDataKind<Supplier, SupplierMutableField, SupplierChanges> = {
+  entityType: 'supplier',
+  noun: 'supplier',
+  fields: SUPPLIER_MUTABLE_FIELDS,
+  find: (context, id) => context.suppliers.findById(id),
+  updatedEvent: 'SUPPLIER_UPDATED',
+  editPermission: 'suppliers.edit',
+  write: (context, stored, changes, changedFields, fieldVersions) => {
+    const pick = <Field extends Exclude<SupplierMutableField, 'isActive'>>(field: Field): Supplier[Field] =>
+      Object.hasOwn(changes, field) ? (changes[field] as Supplier[Field]) : stored[field];
+    return writeFieldsThenActive(
+      stored,
+      changes,
+      changedFields,
+      () =>
+        context.suppliers.update(
+          stored.id,
+          { name: pick('name'), phone: pick('phone'), email: pick('email'), address: pick('address'), notes: pick('notes') },
+          fieldVersions,
+        ),
+      (isActive) => context.suppliers.setActive(stored.id, isActive, fieldVersions),
     );
-  }
-  return supplier;
+  },
+};
+
+export function requireSupplierInFirm(context: TransactionContext, supplierId: string, firmId: string): Supplier {
+  return requireMasterDataInFirm(context, SUPPLIER, supplierId, firmId);
 }
 
 /** Validates and stores a new active supplier under `id`, every versioned field seeded with `eventId`. */
@@ -100,36 +112,13 @@ export function applySupplierFieldChanges(
   changes: SupplierChanges,
   versionToken: string,
 ): SupplierFieldChangesResult {
-  const stored = requireSupplierInFirm(context, supplierId, firmId);
-  const changedFields = namedChangedFields(SUPPLIER_MUTABLE_FIELDS, changes);
-  if (changedFields.length === 0) return { supplier: stored, changedFields };
-  const fieldVersions = stampFieldVersions(stored.fieldVersions, changedFields, versionToken);
-  let supplier: Supplier;
-  if (changedFields.length === 1 && changedFields[0] === 'isActive') {
-    supplier = context.suppliers.setActive(supplierId, changes.isActive as boolean, fieldVersions);
-  } else {
-    const pick = <Field extends Exclude<SupplierMutableField, 'isActive'>>(field: Field): Supplier[Field] =>
-      Object.hasOwn(changes, field) ? (changes[field] as Supplier[Field]) : stored[field];
-    supplier = context.suppliers.update(
-      supplierId,
-      { name: pick('name'), phone: pick('phone'), email: pick('email'), address: pick('address'), notes: pick('notes') },
-      fieldVersions,
-    );
-    if (Object.hasOwn(changes, 'isActive') && changes.isActive !== stored.isActive) {
-      supplier = context.suppliers.setActive(supplierId, changes.isActive as boolean, fieldVersions);
-    }
-  }
-  resolveFieldConflicts(context, firmId, 'supplier', supplierId, changedFields);
-  return { supplier, changedFields };
+  const { record, changedFields } = applyMasterDataFieldChanges(context, SUPPLIER, firmId, supplierId, changes, versionToken);
+  return { supplier: record, changedFields };
 }
 
 export function diffSupplierInput(existing: Supplier, input: CreateSupplierInput): SupplierChanges {
-  const next = parseSupplierContent(input);
-  const changes: Record<string, unknown> = {};
-  for (const field of ['name', 'phone', 'email', 'address', 'notes'] as const) {
-    if (next[field] !== existing[field]) changes[field] = next[field];
-  }
-  return changes as SupplierChanges;
+  const fields = ['name', 'phone', 'email', 'address', 'notes'] as const;
+  return changedPartyFields(existing, parseSupplierContent(input), fields) as SupplierChanges;
 }
 
 export function supplierUpdatePayload(
@@ -140,19 +129,6 @@ export function supplierUpdatePayload(
   return masterDataUpdatePayload(existing.fieldVersions, changedFields, changes);
 }
 
-function supplierEvent(
-  actor: ActorContext,
-  eventName: 'SUPPLIER_CREATED' | 'SUPPLIER_UPDATED',
-  supplierId: string,
-  payload: SupplierCreatedPayload | MasterDataUpdatePayload,
-  eventId: EntityId,
-) {
-  return buildOutboxEventInput(
-    { eventName, entityType: 'supplier', entityId: supplierId, firmId: actor.firmId, branchId: null, payload },
-    eventId,
-  );
-}
-
 export class SupplierApplicationService {
   constructor(private readonly unitOfWork: UnitOfWork) {}
 
@@ -161,14 +137,8 @@ export class SupplierApplicationService {
       requirePermission(actor, 'suppliers.create');
       const eventId = newEntityId();
       const supplier = createSupplierCore(context, actor, newEntityId(), input, eventId);
-      const payload: SupplierCreatedPayload = {
-        name: supplier.name,
-        phone: supplier.phone,
-        email: supplier.email,
-        address: supplier.address,
-        notes: supplier.notes,
-      };
-      context.outbox.enqueue(supplierEvent(actor, 'SUPPLIER_CREATED', supplier.id, payload, eventId));
+      const payload: SupplierCreatedPayload = partyContentOf(supplier);
+      context.outbox.enqueue(masterDataEvent(actor.firmId, 'supplier', 'SUPPLIER_CREATED', supplier.id, payload, eventId));
       return supplier;
     });
   }
@@ -188,33 +158,12 @@ export class SupplierApplicationService {
   }
 
   updateSupplier(actor: ActorContext, supplierId: string, input: CreateSupplierInput): Promise<Supplier> {
-    return this.unitOfWork.run((context) => {
-      requirePermission(actor, 'suppliers.edit');
-      const existing = requireSupplierInFirm(context, supplierId, actor.firmId);
-      return this.applyAndAnnounce(context, actor, existing, diffSupplierInput(existing, input));
-    });
+    return this.unitOfWork.run((context) =>
+      editMasterData(context, actor, SUPPLIER, supplierId, (existing) => diffSupplierInput(existing, input)),
+    );
   }
 
   setSupplierActive(actor: ActorContext, supplierId: string, isActive: boolean): Promise<Supplier> {
-    return this.unitOfWork.run((context) => {
-      requirePermission(actor, 'suppliers.edit');
-      const existing = requireSupplierInFirm(context, supplierId, actor.firmId);
-      return this.applyAndAnnounce(context, actor, existing, { isActive });
-    });
-  }
-
-  private applyAndAnnounce(
-    context: TransactionContext,
-    actor: ActorContext,
-    existing: Supplier,
-    changes: SupplierChanges,
-  ): Supplier {
-    const eventId = newEntityId();
-    const { supplier, changedFields } = applySupplierFieldChanges(context, actor.firmId, existing.id, changes, eventId);
-    if (changedFields.length > 0) {
-      const payload = supplierUpdatePayload(existing, changedFields, changes);
-      context.outbox.enqueue(supplierEvent(actor, 'SUPPLIER_UPDATED', existing.id, payload, eventId));
-    }
-    return supplier;
+    return this.unitOfWork.run((context) => editMasterData(context, actor, SUPPLIER, supplierId, () => ({ isActive })));
   }
 }

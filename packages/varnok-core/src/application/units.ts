@@ -1,16 +1,18 @@
-import { AuthorizationError, type EntityId, ValidationError, newEntityId } from '@varnok/shared-types';
+import { ValidationError, newEntityId } from '@varnok/shared-types';
 import { BASE_UNIT_CONVERSION_FACTOR, UNIT_CATEGORIES, type UnitCategory, parseConversionFactor } from '../domain/arithmetic.js';
 import { UNIT_MUTABLE_FIELDS, type UnitMutableField } from '../domain/master-data.js';
 import type { Unit } from '../sqlite/catalogue-repositories.js';
-import { type TransactionContext, type UnitOfWork, buildOutboxEventInput } from '../sqlite/unit-of-work.js';
+import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
 import {
+  type MasterDataKind,
   type MasterDataUpdatePayload,
+  applyMasterDataFieldChanges,
+  editMasterData,
+  masterDataEvent,
   masterDataUpdatePayload,
-  namedChangedFields,
-  resolveFieldConflicts,
+  requireMasterDataInFirm,
   seedFieldVersions,
-  stampFieldVersions,
 } from './master-data-versions.js';
 import { parseCategoryName } from './product-categories.js';
 
@@ -98,18 +100,41 @@ export function resolveConversionFactorForCreate(isBaseUnit: boolean, factor: st
   return parseConversionFactor(given).normalized;
 }
 
+// A unit writes its content fields whenever any of them is named, and its active flag
+// whenever that is named; a base unit's factor stays 1.
+const UNIT: MasterDataKind<Unit, UnitMutableField, UnitChanges> = {
+  entityType: 'unit',
+  noun: 'unit',
+  fields: UNIT_MUTABLE_FIELDS,
+  find: (context, id) => context.units.findById(id),
+  updatedEvent: 'UNIT_UPDATED',
+  editPermission: 'products.edit',
+  write: (context, stored, changes, changedFields, fieldVersions) => {
+    let unit = stored;
+    let conversionFactor = unit.conversionFactor;
+    if (Object.hasOwn(changes, 'conversionFactor')) {
+      const parsed = parseConversionFactor(changes.conversionFactor as string);
+      if (unit.isBaseUnit) {
+        // Refused, never ignored: a person who typed another factor must learn it did not take.
+        if (parsed.scaled !== BASE_FACTOR_SCALED) refuseBaseUnitFactor(changes.conversionFactor as string);
+      } else {
+        conversionFactor = parsed.normalized;
+      }
+    }
+    if (changedFields.some((field) => field !== 'isActive')) {
+      const name = Object.hasOwn(changes, 'name') ? parseUnitName(changes.name as string) : unit.name;
+      const code = Object.hasOwn(changes, 'code') ? parseUnitCode(changes.code as string) : unit.code;
+      unit = context.units.update(stored.id, { name, code, conversionFactor, fieldVersions });
+    }
+    if (Object.hasOwn(changes, 'isActive')) {
+      unit = context.units.setActive(stored.id, changes.isActive as boolean, fieldVersions);
+    }
+    return unit;
+  },
+};
+
 export function requireUnitInFirm(context: TransactionContext, unitId: string, firmId: string): Unit {
-  const unit = context.units.findById(unitId);
-  if (unit === null) {
-    throw new ValidationError(`unit ${unitId} not found`, 'That unit no longer exists.');
-  }
-  if (unit.firmId !== firmId) {
-    throw new AuthorizationError(
-      `unit ${unitId} belongs to firm ${unit.firmId}, not ${firmId}`,
-      "That unit doesn't belong to this business.",
-    );
-  }
-  return unit;
+  return requireMasterDataInFirm(context, UNIT, unitId, firmId);
 }
 
 /** Validates and stores a new active unit under `id`; a second base unit of a category is refused here too (also on replay). */
@@ -150,30 +175,8 @@ export function applyUnitFieldChanges(
   changes: UnitChanges,
   versionToken: string,
 ): UnitFieldChangesResult {
-  let unit = requireUnitInFirm(context, unitId, firmId);
-  const changedFields = namedChangedFields(UNIT_MUTABLE_FIELDS, changes);
-  if (changedFields.length === 0) return { unit, changedFields };
-  let conversionFactor = unit.conversionFactor;
-  if (Object.hasOwn(changes, 'conversionFactor')) {
-    const parsed = parseConversionFactor(changes.conversionFactor as string);
-    if (unit.isBaseUnit) {
-      // Refused, never ignored: a person who typed another factor must learn it did not take.
-      if (parsed.scaled !== BASE_FACTOR_SCALED) refuseBaseUnitFactor(changes.conversionFactor as string);
-    } else {
-      conversionFactor = parsed.normalized;
-    }
-  }
-  const fieldVersions = stampFieldVersions(unit.fieldVersions, changedFields, versionToken);
-  if (changedFields.some((field) => field !== 'isActive')) {
-    const name = Object.hasOwn(changes, 'name') ? parseUnitName(changes.name as string) : unit.name;
-    const code = Object.hasOwn(changes, 'code') ? parseUnitCode(changes.code as string) : unit.code;
-    unit = context.units.update(unitId, { name, code, conversionFactor, fieldVersions });
-  }
-  if (Object.hasOwn(changes, 'isActive')) {
-    unit = context.units.setActive(unitId, changes.isActive as boolean, fieldVersions);
-  }
-  resolveFieldConflicts(context, firmId, 'unit', unitId, changedFields);
-  return { unit, changedFields };
+  const { record, changedFields } = applyMasterDataFieldChanges(context, UNIT, firmId, unitId, changes, versionToken);
+  return { unit: record, changedFields };
 }
 
 /** The values as found in the changes: a factor travels as typed, and each receiver normalises it again. */
@@ -183,19 +186,6 @@ export function unitUpdatePayload(
   changes: UnitChanges,
 ): MasterDataUpdatePayload {
   return masterDataUpdatePayload(existing.fieldVersions, changedFields, changes);
-}
-
-function unitEvent(
-  actor: ActorContext,
-  eventName: 'UNIT_CREATED' | 'UNIT_UPDATED',
-  unitId: string,
-  payload: UnitCreatedPayload | MasterDataUpdatePayload,
-  eventId: EntityId,
-) {
-  return buildOutboxEventInput(
-    { eventName, entityType: 'unit', entityId: unitId, firmId: actor.firmId, branchId: null, payload },
-    eventId,
-  );
 }
 
 export class UnitApplicationService {
@@ -213,7 +203,7 @@ export class UnitApplicationService {
         isBaseUnit: unit.isBaseUnit,
         conversionFactor: unit.conversionFactor,
       };
-      context.outbox.enqueue(unitEvent(actor, 'UNIT_CREATED', unit.id, payload, eventId));
+      context.outbox.enqueue(masterDataEvent(actor.firmId, 'unit', 'UNIT_CREATED', unit.id, payload, eventId));
       return unit;
     });
   }
@@ -236,38 +226,25 @@ export class UnitApplicationService {
   }
 
   updateUnit(actor: ActorContext, unitId: string, fields: UnitUpdateFields): Promise<Unit> {
-    return this.unitOfWork.run((context) => {
-      requirePermission(actor, 'products.edit');
-      const existing = requireUnitInFirm(context, unitId, actor.firmId);
-      const name = parseUnitName(fields.name);
-      const code = parseUnitCode(fields.code);
-      const changes: { name?: string; code?: string; conversionFactor?: string } = {};
-      if (name !== existing.name) changes.name = name;
-      if (code !== existing.code) changes.code = code;
-      if (fields.conversionFactor !== null && fields.conversionFactor !== undefined) {
-        const parsed = parseConversionFactor(fields.conversionFactor);
-        if (parsed.scaled !== parseConversionFactor(existing.conversionFactor).scaled) {
-          changes.conversionFactor = fields.conversionFactor;
+    return this.unitOfWork.run((context) =>
+      editMasterData(context, actor, UNIT, unitId, (existing) => {
+        const name = parseUnitName(fields.name);
+        const code = parseUnitCode(fields.code);
+        const changes: { name?: string; code?: string; conversionFactor?: string } = {};
+        if (name !== existing.name) changes.name = name;
+        if (code !== existing.code) changes.code = code;
+        if (fields.conversionFactor !== null && fields.conversionFactor !== undefined) {
+          const parsed = parseConversionFactor(fields.conversionFactor);
+          if (parsed.scaled !== parseConversionFactor(existing.conversionFactor).scaled) {
+            changes.conversionFactor = fields.conversionFactor;
+          }
         }
-      }
-      return this.applyAndAnnounce(context, actor, existing, changes);
-    });
+        return changes;
+      }),
+    );
   }
 
   setUnitActive(actor: ActorContext, unitId: string, isActive: boolean): Promise<Unit> {
-    return this.unitOfWork.run((context) => {
-      requirePermission(actor, 'products.edit');
-      const existing = requireUnitInFirm(context, unitId, actor.firmId);
-      return this.applyAndAnnounce(context, actor, existing, { isActive });
-    });
-  }
-
-  private applyAndAnnounce(context: TransactionContext, actor: ActorContext, existing: Unit, changes: UnitChanges): Unit {
-    const eventId = newEntityId();
-    const { unit, changedFields } = applyUnitFieldChanges(context, actor.firmId, existing.id, changes, eventId);
-    if (changedFields.length > 0) {
-      context.outbox.enqueue(unitEvent(actor, 'UNIT_UPDATED', existing.id, unitUpdatePayload(existing, changedFields, changes), eventId));
-    }
-    return unit;
+    return this.unitOfWork.run((context) => editMasterData(context, actor, UNIT, unitId, () => ({ isActive })));
   }
 }
