@@ -1,9 +1,9 @@
 // The receivable and payable summaries over 20 000 sales of 1 000 customers and 20 000
 // purchases of 1 000 suppliers in two branches (with receipts, refunds, reversals,
-// returns and voids), through the financial summary service (every document's net due
-// read live, one read per party), against reading the same rows with plain prepared
-// statements in the same run: the documents of each branch, every payment and return
-// of the company, and the parties.
+// returns and voids), through the financial summary service (every payment and return of
+// the company read once and folded per document), against reading the same rows with
+// plain prepared statements in the same run: the documents of each branch, every payment
+// and return of the company, and the parties.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,7 +48,7 @@ function id(prefix: string, index: number): string {
   return `${prefix}-${String(index).padStart(6, '0')}`;
 }
 
-// One timed run of each service call by default: a run takes many seconds on this data.
+// One timed run of each service call by default.
 const REPETITIONS = Number(process.env.RECEIVABLES_BENCH_REPETITIONS ?? 1);
 
 try {
@@ -187,7 +187,7 @@ try {
     },
   ];
 
-  const report = async (label: string) => {
+  const report = async () => {
     for (const summary of summaries) {
       summary.plain(); // warm the pages
       const plainTime = measure(5, summary.plain);
@@ -200,27 +200,13 @@ try {
         }
       });
       process.stdout.write(
-        `[bench] ${summary.name}${label}: ${(serviceTime / plainTime).toFixed(2)}× plain prepared reads of the same rows ` +
+        `[bench] ${summary.name}: ${(serviceTime / plainTime).toFixed(2)}× plain prepared reads of the same rows ` +
           `(${serviceTime.toFixed(0)} ms against ${plainTime.toFixed(0)} ms)\n`,
       );
     }
   };
 
-  await report('');
-  if (process.env.RECEIVABLES_BENCH_WITHOUT_DOCUMENT_INDEXES !== '1') {
-    // What the same calls cost when the payment and return tables can be searched by
-    // document id alone: their indexes lead with the company id, which the per-document
-    // reads do not give, so without these every read scans its whole table.
-    for (const [table, column] of [
-      ['sale_payments', 'sale_id'],
-      ['sale_returns', 'sale_id'],
-      ['purchase_payments', 'purchase_id'],
-      ['purchase_returns', 'purchase_id'],
-    ]) {
-      raw.exec(`CREATE INDEX bench_${table}_${column} ON ${table} (${column})`);
-    }
-    await report(' (with document-id indexes added)');
-  }
+  await report();
   opened.close();
 } finally {
   rmSync(root, { recursive: true, force: true });

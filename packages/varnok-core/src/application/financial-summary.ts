@@ -1,6 +1,6 @@
 import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
-import { effectivePurchaseNetDue, effectiveSaleNetDue } from './net-due.js';
+import { effectivePurchaseNetDueOf, effectiveSaleNetDueOf } from './net-due.js';
 
 // What each party owes or is owed is folded from the documents on every call and never
 // stored: a stored balance could drift from the rows it summarises. Nothing is clamped,
@@ -33,17 +33,34 @@ function byNameThenId(a: { name: string; id: string }, b: { name: string; id: st
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
+/** The rows grouped by the document they belong to, in the order read. */
+function groupBy<Row>(rows: readonly Row[], documentIdOf: (row: Row) => string): Map<string, Row[]> {
+  const groups = new Map<string, Row[]>();
+  for (const row of rows) {
+    const documentId = documentIdOf(row);
+    const group = groups.get(documentId);
+    if (group === undefined) groups.set(documentId, [row]);
+    else group.push(row);
+  }
+  return groups;
+}
+
 function addTo(totals: Map<string, bigint>, partyId: string, amount: bigint): void {
   totals.set(partyId, (totals.get(partyId) ?? 0n) + amount);
 }
 
 function computeReceivableSummary(context: TransactionContext, actor: ActorContext): CustomerReceivableSummary[] {
+  // Every payment and return of the company is read once, not once per sale: the same
+  // formula then runs over each sale's own rows.
+  const paymentsBySale = groupBy(context.salePayments.listByFirm(actor.firmId), (row) => row.saleId);
+  const returnsBySale = groupBy(context.saleReturns.listByFirm(actor.firmId), (row) => row.saleId);
   const totals = new Map<string, bigint>();
   for (const branchId of actor.authorizedBranchIds) {
     for (const sale of context.sales.listByFirmBranch(actor.firmId, branchId)) {
       // A walk-in sale belongs to nobody's account.
       if (sale.customerId === null) continue;
-      addTo(totals, sale.customerId, effectiveSaleNetDue(context, sale));
+      const due = effectiveSaleNetDueOf(sale, paymentsBySale.get(sale.id) ?? [], returnsBySale.get(sale.id) ?? []);
+      addTo(totals, sale.customerId, due);
     }
   }
   const rows: { name: string; id: string; row: CustomerReceivableSummary }[] = [];
@@ -56,10 +73,14 @@ function computeReceivableSummary(context: TransactionContext, actor: ActorConte
 }
 
 function computePayableSummary(context: TransactionContext, actor: ActorContext): SupplierPayableSummary[] {
+  const paymentsByPurchase = groupBy(context.purchasePayments.listByFirm(actor.firmId), (row) => row.purchaseId);
+  const returnsByPurchase = groupBy(context.purchaseReturns.listByFirm(actor.firmId), (row) => row.purchaseId);
   const totals = new Map<string, bigint>();
   for (const branchId of actor.authorizedBranchIds) {
     for (const purchase of context.purchases.listByFirmBranch(actor.firmId, branchId)) {
-      addTo(totals, purchase.supplierId, effectivePurchaseNetDue(context, purchase));
+      const payments = paymentsByPurchase.get(purchase.id) ?? [];
+      const returns = returnsByPurchase.get(purchase.id) ?? [];
+      addTo(totals, purchase.supplierId, effectivePurchaseNetDueOf(purchase, payments, returns));
     }
   }
   const rows: { name: string; id: string; row: SupplierPayableSummary }[] = [];

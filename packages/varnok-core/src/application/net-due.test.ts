@@ -8,7 +8,11 @@ import {
   computePurchaseNetDue,
   computeSaleNetDue,
   effectivePurchaseNetDue,
+  effectivePurchaseNetDueOf,
   effectiveSaleNetDue,
+  effectiveSaleNetDueOf,
+  purchaseNetDueOf,
+  saleNetDueOf,
   sumByKind,
 } from './net-due.js';
 
@@ -103,7 +107,11 @@ describe('sale net due', () => {
           saleRows(context, saleId, rows);
           return computeSaleNetDue(context, { id: saleId, totalAmount });
         });
-        expect(due).toBe(model);
+        // The same formula over rows held in memory, as the summaries fold them.
+        const payments = rows.flatMap(([kind, value]) => (kind === 'return' ? [] : [{ kind, amount: value }]));
+        const returns = rows.flatMap(([kind, value]) => (kind === 'return' ? [{ totalAmount: value }] : []));
+        const sale = { id: 'in-memory', totalAmount };
+        expect([due, saleNetDueOf(sale, payments, returns)]).toEqual([model, model]);
       }),
       { numRuns: 30 },
     );
@@ -125,6 +133,31 @@ describe('purchase net due', () => {
       return [computePurchaseNetDue(context, purchase), effectivePurchaseNetDue(context, purchase)];
     });
     expect(due).toEqual([computed, effective]);
+  });
+});
+
+describe('net due over rows already read', () => {
+  const payments = [
+    { kind: 'receipt', amount: 600n },
+    { kind: 'refund', amount: 50n },
+  ] as const;
+  const purchasePayments = [
+    { kind: 'payment', amount: 600n },
+    { kind: 'refund', amount: 50n },
+  ] as const;
+  const returns = [{ totalAmount: 100n }];
+
+  it.each<['completed' | 'voided', bigint]>([
+    ['completed', 350n],
+    ['voided', 0n],
+  ])('folds the rows of a %s document, sale and purchase alike', (status, effective) => {
+    const document = { id: 'd', totalAmount: 1000n, status };
+    expect([saleNetDueOf(document, payments, returns), effectiveSaleNetDueOf(document, payments, returns)]).toEqual([350n, effective]);
+    expect([
+      purchaseNetDueOf(document, purchasePayments, returns),
+      effectivePurchaseNetDueOf(document, purchasePayments, returns),
+    ]).toEqual([350n, effective]);
+    expect(saleNetDueOf(document, [], [])).toBe(1000n);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { TransactionStatus } from '../domain/vocabulary.js';
+import type { PurchasePaymentKind, SalePaymentKind, TransactionStatus } from '../domain/vocabulary.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 
 // What is still owed on a sale or a purchase is never stored: it is computed from the
@@ -26,17 +26,47 @@ export function sumByKind<Kind extends string>(
   return total;
 }
 
-function sumTotals(rows: readonly { readonly totalAmount: bigint }[]): bigint {
+function sumTotals(rows: readonly NetDueReturn[]): bigint {
   let total = 0n;
   for (const row of rows) total += row.totalAmount;
   return total;
 }
 
-/** Total − returns − receipts + refunds (reversals are refunds and add back too). */
-export function computeSaleNetDue(context: TransactionContext, sale: NetDueDocument): bigint {
-  const payments = context.salePayments.listBySale(sale.id);
-  const returns = context.saleReturns.listBySale(sale.id);
+/** What the formula reads of a payment row. */
+export interface NetDuePayment<Kind extends string> {
+  readonly kind: Kind;
+  readonly amount: bigint;
+}
+
+/** What the formula reads of a return row. */
+export interface NetDueReturn {
+  readonly totalAmount: bigint;
+}
+
+/**
+ * Total − returns − receipts + refunds (reversals are refunds and add back too), over
+ * rows the caller has already read: all the payment and return rows of this sale.
+ */
+export function saleNetDueOf(
+  sale: NetDueDocument,
+  payments: readonly NetDuePayment<SalePaymentKind>[],
+  returns: readonly NetDueReturn[],
+): bigint {
   return sale.totalAmount - sumTotals(returns) - sumByKind(payments, 'receipt') + sumByKind(payments, 'refund');
+}
+
+/** 0 for a voided sale, else the same formula over rows already read. */
+export function effectiveSaleNetDueOf(
+  sale: NetDueStatusDocument,
+  payments: readonly NetDuePayment<SalePaymentKind>[],
+  returns: readonly NetDueReturn[],
+): bigint {
+  return sale.status === 'voided' ? 0n : saleNetDueOf(sale, payments, returns);
+}
+
+/** Total − returns − receipts + refunds, read live from the sale's rows. */
+export function computeSaleNetDue(context: TransactionContext, sale: NetDueDocument): bigint {
+  return saleNetDueOf(sale, context.salePayments.listBySale(sale.id), context.saleReturns.listBySale(sale.id));
 }
 
 /** 0 for a voided sale, so it neither owes nor holds credit in sums over many sales. */
@@ -44,11 +74,31 @@ export function effectiveSaleNetDue(context: TransactionContext, sale: NetDueSta
   return sale.status === 'voided' ? 0n : computeSaleNetDue(context, sale);
 }
 
-/** Total − returns − payments + refunds. */
-export function computePurchaseNetDue(context: TransactionContext, purchase: NetDueDocument): bigint {
-  const payments = context.purchasePayments.listByPurchase(purchase.id);
-  const returns = context.purchaseReturns.listByPurchase(purchase.id);
+/** Total − returns − payments + refunds, over all the payment and return rows of this purchase. */
+export function purchaseNetDueOf(
+  purchase: NetDueDocument,
+  payments: readonly NetDuePayment<PurchasePaymentKind>[],
+  returns: readonly NetDueReturn[],
+): bigint {
   return purchase.totalAmount - sumTotals(returns) - sumByKind(payments, 'payment') + sumByKind(payments, 'refund');
+}
+
+/** 0 for a voided purchase, else the same formula over rows already read. */
+export function effectivePurchaseNetDueOf(
+  purchase: NetDueStatusDocument,
+  payments: readonly NetDuePayment<PurchasePaymentKind>[],
+  returns: readonly NetDueReturn[],
+): bigint {
+  return purchase.status === 'voided' ? 0n : purchaseNetDueOf(purchase, payments, returns);
+}
+
+/** Total − returns − payments + refunds, read live from the purchase's rows. */
+export function computePurchaseNetDue(context: TransactionContext, purchase: NetDueDocument): bigint {
+  return purchaseNetDueOf(
+    purchase,
+    context.purchasePayments.listByPurchase(purchase.id),
+    context.purchaseReturns.listByPurchase(purchase.id),
+  );
 }
 
 /** 0 for a voided purchase. */

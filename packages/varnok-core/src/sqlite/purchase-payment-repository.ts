@@ -1,5 +1,5 @@
 import { trimWhiteSpace } from '@varnok/validation';
-import { type SQL, and, asc, desc, eq, inArray, isNull, or, sql } from 'drizzle-orm';
+import { type SQL, and, asc, desc, eq, getTableColumns, inArray, isNull, or, sql } from 'drizzle-orm';
 import type { PurchasePaymentKind } from '../domain/vocabulary.js';
 import type { VarnokDatabase } from './connection.js';
 import { paymentMethods, purchasePayments, purchases, suppliers } from './schema/index.js';
@@ -200,6 +200,21 @@ export class SqlitePurchasePaymentRepository {
       .select()
       .from(purchasePayments)
       .where(eq(purchasePayments.purchaseId, purchaseId))
+      .orderBy(asc(sql`${purchasePayments}.rowid`))
+      .all()
+      .map(toPurchasePayment);
+  }
+
+  /**
+   * Payments, reversals and refunds of every purchase of the company, in one query, for
+   * callers that fold many purchases at once; in the order written.
+   */
+  listByFirm(firmId: string): PurchasePayment[] {
+    return this.db
+      .select(getTableColumns(purchasePayments))
+      .from(purchasePayments)
+      .innerJoin(purchases, eq(purchases.id, purchasePayments.purchaseId))
+      .where(eq(purchases.firmId, firmId))
       .orderBy(asc(sql`${purchasePayments}.rowid`))
       .all()
       .map(toPurchasePayment);

@@ -1,4 +1,4 @@
-import { and, asc, eq, sql } from 'drizzle-orm';
+import { and, asc, eq, getTableColumns, sql } from 'drizzle-orm';
 import type { TransactionStatus } from '../domain/vocabulary.js';
 import type { VarnokDatabase } from './connection.js';
 import { purchaseItems, purchaseReturnItems, purchaseReturns, purchases } from './schema/index.js';
@@ -389,6 +389,18 @@ export class SqlitePurchaseReturnRepository {
       .from(purchaseReturns)
       .where(eq(purchaseReturns.purchaseId, purchaseId))
       .orderBy(asc(writtenOrder))
+      .all()
+      .map(toPurchaseReturn);
+  }
+
+  /** Returns against every purchase of the company, in one query; in the order written. */
+  listByFirm(firmId: string): PurchaseReturn[] {
+    return this.db
+      .select(getTableColumns(purchaseReturns))
+      .from(purchaseReturns)
+      .innerJoin(purchases, eq(purchases.id, purchaseReturns.purchaseId))
+      .where(eq(purchases.firmId, firmId))
+      .orderBy(asc(sql`${purchaseReturns}.rowid`))
       .all()
       .map(toPurchaseReturn);
   }

@@ -246,6 +246,21 @@ export class SqliteSalePaymentRepository {
   }
 
   /**
+   * Receipts, reversals and refunds of every sale of the company, in one query, for
+   * callers that fold many sales at once; in the order written.
+   */
+  listByFirm(firmId: string): SalePayment[] {
+    return this.db
+      .select(getTableColumns(salePayments))
+      .from(salePayments)
+      .innerJoin(sales, eq(sales.id, salePayments.saleId))
+      .where(eq(sales.firmId, firmId))
+      .orderBy(asc(sql`${salePayments}.rowid`))
+      .all()
+      .map(toSalePayment);
+  }
+
+  /**
    * Deletes that one row only: neither a reversal naming it nor its account posting,
    * which the receipt service handles itself.
    */
@@ -319,6 +334,18 @@ export class SqliteSaleReturnRepository {
       .from(saleReturns)
       .innerJoin(sales, eq(sales.id, saleReturns.saleId))
       .where(and(eq(sales.firmId, firmId), eq(sales.customerId, customerId)))
+      .orderBy(asc(sql`${saleReturns}.rowid`))
+      .all()
+      .map(toSaleReturn);
+  }
+
+  /** Returns against every sale of the company, in one query; in the order written. */
+  listByFirm(firmId: string): SaleReturn[] {
+    return this.db
+      .select(getTableColumns(saleReturns))
+      .from(saleReturns)
+      .innerJoin(sales, eq(sales.id, saleReturns.saleId))
+      .where(eq(sales.firmId, firmId))
       .orderBy(asc(sql`${saleReturns}.rowid`))
       .all()
       .map(toSaleReturn);

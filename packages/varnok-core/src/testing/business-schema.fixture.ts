@@ -253,6 +253,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
     indexes: [
       'sale_payments_firm_id_idx (firm_id)',
       'sale_payments_firm_id_sale_id_idx (firm_id, sale_id)',
+      'sale_payments_sale_id_idx (sale_id)',
       'unique sale_payments_firm_id_idempotency_key_idx (firm_id, idempotency_key) where idempotency_key IS NOT NULL',
       'unique sale_payments_reverses_payment_id_idx (reverses_payment_id) where reverses_payment_id IS NOT NULL',
       'sale_payments_firm_id_branch_id_created_at_idx (firm_id, branch_id, created_at)',
@@ -274,6 +275,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
     indexes: [
       'sale_returns_firm_id_idx (firm_id)',
       'sale_returns_firm_id_sale_id_idx (firm_id, sale_id)',
+      'sale_returns_sale_id_idx (sale_id)',
       'unique sale_returns_firm_id_idempotency_key_idx (firm_id, idempotency_key) where idempotency_key IS NOT NULL',
       'sale_returns_firm_id_branch_id_created_at_idx (firm_id, branch_id, created_at)',
     ],
@@ -350,6 +352,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
     indexes: [
       'purchase_returns_firm_id_idx (firm_id)',
       'purchase_returns_firm_id_purchase_id_idx (firm_id, purchase_id)',
+      'purchase_returns_purchase_id_idx (purchase_id)',
       'unique purchase_returns_firm_id_idempotency_key_idx (firm_id, idempotency_key) where idempotency_key IS NOT NULL',
       'purchase_returns_firm_id_branch_id_created_at_idx (firm_id, branch_id, created_at)',
     ],
@@ -391,6 +394,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
     indexes: [
       'purchase_payments_firm_id_idx (firm_id)',
       'purchase_payments_firm_id_purchase_id_idx (firm_id, purchase_id)',
+      'purchase_payments_purchase_id_idx (purchase_id)',
       'unique purchase_payments_firm_id_idempotency_key_idx (firm_id, idempotency_key) where idempotency_key IS NOT NULL',
       'unique purchase_payments_reverses_payment_id_idx (reverses_payment_id) where reverses_payment_id IS NOT NULL',
       'purchase_payments_firm_id_branch_id_created_at_idx (firm_id, branch_id, created_at)',

@@ -24,6 +24,7 @@ export const purchasePayments = sqliteTable(
   (t) => [
     index('purchase_payments_firm_id_idx').on(t.firmId),
     index('purchase_payments_firm_id_purchase_id_idx').on(t.firmId, t.purchaseId),
+    index('purchase_payments_purchase_id_idx').on(t.purchaseId),
     uniqueIndex('purchase_payments_firm_id_idempotency_key_idx')
       .on(t.firmId, t.idempotencyKey)
       .where(sql`idempotency_key IS NOT NULL`),

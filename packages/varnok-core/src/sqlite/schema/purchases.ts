@@ -69,6 +69,7 @@ export const purchaseReturns = sqliteTable(
   (t) => [
     index('purchase_returns_firm_id_idx').on(t.firmId),
     index('purchase_returns_firm_id_purchase_id_idx').on(t.firmId, t.purchaseId),
+    index('purchase_returns_purchase_id_idx').on(t.purchaseId),
     uniqueIndex('purchase_returns_firm_id_idempotency_key_idx')
       .on(t.firmId, t.idempotencyKey)
       .where(sql`idempotency_key IS NOT NULL`),

@@ -26,6 +26,7 @@ export const salePayments = sqliteTable(
   (t) => [
     index('sale_payments_firm_id_idx').on(t.firmId),
     index('sale_payments_firm_id_sale_id_idx').on(t.firmId, t.saleId),
+    index('sale_payments_sale_id_idx').on(t.saleId),
     uniqueIndex('sale_payments_firm_id_idempotency_key_idx')
       .on(t.firmId, t.idempotencyKey)
       .where(sql`idempotency_key IS NOT NULL`),
@@ -53,6 +54,7 @@ export const saleReturns = sqliteTable(
   (t) => [
     index('sale_returns_firm_id_idx').on(t.firmId),
     index('sale_returns_firm_id_sale_id_idx').on(t.firmId, t.saleId),
+    index('sale_returns_sale_id_idx').on(t.saleId),
     uniqueIndex('sale_returns_firm_id_idempotency_key_idx')
       .on(t.firmId, t.idempotencyKey)
       .where(sql`idempotency_key IS NOT NULL`),

@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type TestDatabase, openTestDatabase } from '../testing/index.js';
+import { newSalePaymentRecord, newSaleRecord, newSaleReturnRecord } from '../testing/sale-records.js';
+import { type TransactionContext, makeContext, newSavepointCounter } from './unit-of-work.js';
+
+// The reads of one document's payments and returns run on every receipt, return and
+// detail view and once per document in older folds: each must search by the document
+// id, never scan its table.
+
+let database: TestDatabase;
+let context: TransactionContext;
+
+beforeEach(() => {
+  database = openTestDatabase();
+  context = makeContext(database.connection.db, database.connection.raw, newSavepointCounter());
+});
+afterEach(() => database.dispose());
+
+/** The SQL texts the work prepared, in order. */
+function preparedBy(work: () => unknown): string[] {
+  const raw = database.connection.raw;
+  const prepare = vi.spyOn(raw, 'prepare');
+  try {
+    work();
+    return prepare.mock.calls.map(([source]) => source);
+  } finally {
+    prepare.mockRestore();
+  }
+}
+
+function queryPlan(source: string, parameterCount: number): string[] {
+  const rows = database.connection.raw
+    .prepare(`EXPLAIN QUERY PLAN ${source}`)
+    .all(...Array.from({ length: parameterCount }, () => 'some-id')) as { detail: string }[];
+  return rows.map((row) => row.detail);
+}
+
+function purchase(id: string, firmId: string): void {
+  context.purchases.create({
+    id,
+    firmId,
+    branchId: 'branch-1',
+    supplierId: 'supplier-1',
+    currency: 'BDT',
+    createdBy: 'account-1',
+    idempotencyKey: null,
+    requestHash: null,
+  });
+}
+
+function purchasePayment(id: string, purchaseId: string, firmId: string, kind: 'payment' | 'refund' = 'payment') {
+  return context.purchasePayments.create({
+    id,
+    firmId,
+    branchId: 'branch-1',
+    purchaseId,
+    kind,
+    amount: 100n,
+    currency: 'BDT',
+    paymentMethodId: 'method-1',
+    createdBy: 'account-1',
+  });
+}
+
+function purchaseReturn(id: string, purchaseId: string, firmId: string) {
+  return context.purchaseReturns.create({ id, firmId, branchId: 'branch-1', purchaseId, createdBy: 'account-1' });
+}
+
+describe('reading the rows of one document', () => {
+  it.each<[string, string, () => unknown]>([
+    ['sale payments', 'sale_payments_sale_id_idx', () => context.salePayments.listBySale('sale-1')],
+    ['sale returns', 'sale_returns_sale_id_idx', () => context.saleReturns.listBySale('sale-1')],
+    ['purchase payments', 'purchase_payments_purchase_id_idx', () => context.purchasePayments.listByPurchase('p-1')],
+    ['purchase returns', 'purchase_returns_purchase_id_idx', () => context.purchaseReturns.listByPurchase('p-1')],
+  ])('searches %s by the document id index', (_, indexName, read) => {
+    const statements = preparedBy(read);
+    expect(statements).toHaveLength(1);
+    const plan = queryPlan(statements[0] as string, 1);
+    expect(plan.some((detail) => detail.includes(`USING INDEX ${indexName}`))).toBe(true);
+    expect(plan.filter((detail) => detail.startsWith('SCAN'))).toEqual([]);
+  });
+});
+
+describe('reading the rows of every document of a company', () => {
+  it('lists the sale payments and returns of the company only, in the order written, one query each', () => {
+    const first = context.sales.create(newSaleRecord({ invoiceNumber: 1, customerId: 'customer-1' })).id;
+    const second = context.sales.create(newSaleRecord({ invoiceNumber: 1, branchId: 'branch-2' })).id;
+    const otherFirm = context.sales.create(newSaleRecord({ invoiceNumber: 1, firmId: 'firm-2' })).id;
+    const payments = [
+      context.salePayments.create(newSalePaymentRecord(second, { receiptNumber: 1 })),
+      context.salePayments.create(newSalePaymentRecord(first, { receiptNumber: 2, kind: 'refund' })),
+      context.salePayments.create(newSalePaymentRecord(first, { receiptNumber: 3 })),
+    ];
+    context.salePayments.create(newSalePaymentRecord(otherFirm, { firmId: 'firm-2', receiptNumber: 1 }));
+    const returns = [
+      context.saleReturns.create(newSaleReturnRecord(second)),
+      context.saleReturns.create(newSaleReturnRecord(first)),
+    ];
+    context.saleReturns.create(newSaleReturnRecord(otherFirm, { firmId: 'firm-2' }));
+
+    let listed: unknown[] = [];
+    const statements = preparedBy(() => {
+      listed = [context.salePayments.listByFirm('firm-1'), context.saleReturns.listByFirm('firm-1')];
+    });
+    expect(listed).toEqual([payments, returns]);
+    expect(statements).toHaveLength(2);
+    expect([context.salePayments.listByFirm('firm-3'), context.saleReturns.listByFirm('firm-3')]).toEqual([[], []]);
+  });
+
+  it('lists the purchase payments and returns of the company only, in the order written, one query each', () => {
+    purchase('p-1', 'firm-1');
+    purchase('p-2', 'firm-1');
+    purchase('p-other', 'firm-2');
+    const payments = [
+      purchasePayment('pp-2', 'p-2', 'firm-1'),
+      purchasePayment('pp-1', 'p-1', 'firm-1', 'refund'),
+    ];
+    purchasePayment('pp-other', 'p-other', 'firm-2');
+    const returns = [purchaseReturn('pr-1', 'p-1', 'firm-1'), purchaseReturn('pr-2', 'p-2', 'firm-1')];
+    purchaseReturn('pr-other', 'p-other', 'firm-2');
+
+    let listed: unknown[] = [];
+    const statements = preparedBy(() => {
+      listed = [context.purchasePayments.listByFirm('firm-1'), context.purchaseReturns.listByFirm('firm-1')];
+    });
+    expect(listed).toEqual([payments, returns]);
+    expect(statements).toHaveLength(2);
+    expect([context.purchasePayments.listByFirm('firm-3'), context.purchaseReturns.listByFirm('firm-3')]).toEqual([[], []]);
+  });
+});
