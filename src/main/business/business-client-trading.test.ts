@@ -1,0 +1,439 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { newEntityId } from '@varnok/shared-types';
+import { buildTradingNamespaces } from './business-client-trading.js';
+import { addStock, createTestBusiness, stockOf, type TestBusiness } from './testing/company.js';
+import { createNamespaceClient, dataOf, type NamespaceClient, type ScriptedAccess } from './testing/namespace-client.js';
+import type { SaleDto } from './transfer-records.js';
+
+let business: TestBusiness;
+let facade: NamespaceClient;
+
+const NO_PERMISSION = { status: 403, code: 'AUTHORIZATION_ERROR', message: "You don't have permission to do that." };
+const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+function facadeWith(access: ScriptedAccess = {}): NamespaceClient {
+  return createNamespaceClient(business, buildTradingNamespaces, access);
+}
+
+beforeEach(async () => {
+  business = await createTestBusiness();
+  facade = facadeWith();
+});
+afterEach(() => business.dispose());
+
+const stock = (productId: string) => business.run((context) => stockOf(context, business, productId));
+const count = (table: 'sales' | 'delivery_chalans' | 'stock_movements') =>
+  Number(business.database.connection.raw.prepare(`SELECT count(*) FROM ${table}`).pluck().get());
+
+/** A sale of widgets made straight through the service (the facade's create is not built here). */
+async function sellWidgets(quantity: string) {
+  await business.run((context) => addStock(context, business, business.products.widget.id, '100'));
+  return facade.ctx.services.sales.createSale(business.actor, {
+    branchId: business.branchId,
+    customerId: business.customer.id,
+    currency: 'USD',
+    items: [{ productId: business.products.widget.id, quantity }],
+    idempotencyKey: newEntityId(),
+    channel: 'pos',
+  });
+}
+
+describe('sales through the handler table', () => {
+  it('reads a sale with its lines, money as decimal text, then voids it out of the list', async () => {
+    const { sale } = await sellWidgets('3');
+    const read = dataOf<SaleDto>(await facade.call('saleGet', { saleId: sale.id }));
+    expect(read).toMatchObject({
+      id: sale.id,
+      branchId: business.branchId,
+      customerId: business.customer.id,
+      status: 'completed',
+      invoiceNumber: sale.invoiceNumber,
+      invoiceSeries: '',
+      invoiceLabel: `INV-${String(sale.invoiceNumber).padStart(6, '0')}`,
+      subtotal: '3750',
+      totalAmount: '3750',
+      currency: 'USD',
+    });
+    expect(read.saleDate).toMatch(ISO);
+    expect(read.items).toEqual([
+      expect.objectContaining({ productId: business.products.widget.id, quantity: '3.000', unitPrice: '1250', lineTotal: '3750' }),
+    ]);
+    expect(dataOf<SaleDto[]>(await facade.call('saleList')).map((row) => [row.id, row.items])).toEqual([[sale.id, []]]);
+
+    const voided = dataOf<SaleDto>(await facade.call('saleVoid', { saleId: sale.id }));
+    expect(voided.status).toBe('voided');
+    expect(voided.items).toHaveLength(1);
+    expect(dataOf(await facade.call('saleList'))).toEqual([]);
+    expect(await facade.call('saleGet', { saleId: sale.id })).toEqual({
+      ok: false,
+      error: { status: 400, code: 'VALIDATION_ERROR', message: 'That invoice no longer exists.' },
+    });
+  });
+
+  it('answers the deleted sale id and the refusals with their status, code and text', async () => {
+    const { sale } = await sellWidgets('1');
+    expect(await facade.call('saleGet', { saleId: 'not-an-id' })).toMatchObject({
+      ok: false,
+      error: { status: 400, code: 'VALIDATION_ERROR' },
+    });
+    expect(await facadeWith({ permissions: ['products.view'] }).call('saleList')).toEqual({ ok: false, error: NO_PERMISSION });
+    const other = business.other;
+    await business.run((context) => addStock(context, other, other.products.widget.id, '5'));
+    const foreign = await facade.ctx.services.sales.createSale(other.actor, {
+      branchId: other.branchId,
+      currency: 'USD',
+      items: [{ productId: other.products.widget.id, quantity: '1' }],
+      channel: 'pos',
+    });
+    expect(await facade.call('saleGet', { saleId: foreign.sale.id })).toEqual({
+      ok: false,
+      error: { status: 403, code: 'AUTHORIZATION_ERROR', message: "That sale doesn't belong to this business." },
+    });
+    expect(await facade.call('saleDelete', { saleId: sale.id })).toEqual({ ok: true, data: { saleId: sale.id } });
+    expect(await facade.call('saleDelete', { saleId: sale.id })).toMatchObject({ ok: false, error: { status: 400 } });
+  });
+
+  it('answers 409 NOT_READY and touches nothing while no branch is open', async () => {
+    facade.setState({ status: 'authenticated-branch-selection' });
+    expect(await facade.call('saleList')).toEqual({
+      ok: false,
+      error: { status: 409, code: 'NOT_READY', message: 'Select a business and branch before continuing.' },
+    });
+  });
+});
+
+describe('sale payments and returns', () => {
+  it('records a receipt, answers the net due as text, lists and returns a line', async () => {
+    const { sale, items } = await sellWidgets('4');
+    const method = await facade.ctx.services.paymentMethods.createPaymentMethod(business.actor, { type: 'cash', name: 'Cash' });
+    const receipt = dataOf<Record<string, unknown>>(
+      await facade.call('salePaymentRecord', {
+        saleId: sale.id,
+        amount: 2000n,
+        currency: 'USD',
+        paymentMethodId: method.id,
+        idempotencyKey: newEntityId(),
+      }),
+    );
+    expect(receipt).toMatchObject({
+      saleId: sale.id,
+      kind: 'receipt',
+      amount: '2000',
+      currency: 'USD',
+      paymentMethodId: method.id,
+      reversesPaymentId: null,
+      receiptLabel: `RCP-${String(receipt.receiptNumber).padStart(6, '0')}`,
+    });
+    expect(dataOf(await facade.call('salePaymentGetNetDue', { saleId: sale.id }))).toEqual({
+      saleId: sale.id,
+      totalAmount: '5000',
+      netDue: '3000',
+    });
+    expect(dataOf<unknown[]>(await facade.call('salePaymentList', { saleId: sale.id }))).toHaveLength(1);
+
+    const returned = dataOf<{ items: unknown[]; saleId: string }>(
+      await facade.call('saleReturnCreate', {
+        saleId: sale.id,
+        items: [{ saleItemId: items[0]!.id, quantity: '1' }],
+        idempotencyKey: newEntityId(),
+      }),
+    );
+    expect(returned.saleId).toBe(sale.id);
+    expect(returned.items).toEqual([expect.objectContaining({ saleItemId: items[0]!.id, quantity: '1.000' })]);
+    expect(dataOf<{ items: unknown[] }[]>(await facade.call('saleReturnList', { saleId: sale.id }))[0]!.items).toEqual([]);
+    expect(await stock(business.products.widget.id)).toBe('97.000');
+  });
+
+  it('edits a sale with its date, takes a receipt over open invoices, reverses and deletes receipts', async () => {
+    const { sale } = await sellWidgets('2');
+    const edited = dataOf<SaleDto>(
+      await facade.call('saleUpdate', {
+        saleId: sale.id,
+        customerId: business.customer.id,
+        items: [{ productId: business.products.widget.id, quantity: '4', unitPrice: 1000n }],
+        channel: 'wholesale',
+        transportCharge: 150n,
+        saleDate: '2026-11-30T10:00:00.000Z',
+      }),
+    );
+    expect(edited).toMatchObject({ saleDate: '2026-11-30T10:00:00.000Z', totalAmount: '4150', transportCharge: '150', channel: 'wholesale' });
+    expect(edited.items).toEqual([expect.objectContaining({ quantity: '4.000', unitPrice: '1000' })]);
+
+    const method = await facade.ctx.services.paymentMethods.createPaymentMethod(business.actor, { type: 'cash', name: 'Cash' });
+    const receipts = dataOf<{ id: string; amount: string; receivedAt: string | null }[]>(
+      await facade.call('salePaymentRecordForCustomer', {
+        customerId: business.customer.id,
+        currency: 'USD',
+        paymentMethodId: method.id,
+        allocations: [{ saleId: sale.id, amount: 4000n }],
+        receivedAt: '2026-12-01T06:00:00.000Z',
+      }),
+    );
+    expect(receipts).toEqual([expect.objectContaining({ amount: '4000', receivedAt: '2026-12-01T06:00:00.000Z' })]);
+    const reversal = dataOf<{ reversesPaymentId: string | null; amount: string }>(
+      await facade.call('salePaymentReverse', {
+        saleId: sale.id,
+        originalPaymentId: receipts[0]!.id,
+        amount: 500n,
+        idempotencyKey: newEntityId(),
+      }),
+    );
+    expect(reversal).toMatchObject({ reversesPaymentId: receipts[0]!.id, amount: '500' });
+    expect(dataOf(await facade.call('salePaymentGetNetDue', { saleId: sale.id }))).toEqual({
+      saleId: sale.id,
+      totalAmount: '4150',
+      netDue: '650',
+    });
+    const single = dataOf<{ id: string }>(
+      await facade.call('salePaymentRecord', {
+        saleId: sale.id,
+        amount: 650n,
+        currency: 'USD',
+        paymentMethodId: method.id,
+        idempotencyKey: newEntityId(),
+      }),
+    );
+    expect(await facade.call('salePaymentDelete', { paymentId: single.id })).toEqual({ ok: true, data: { deleted: true } });
+    expect(dataOf(await facade.call('salePaymentGetNetDue', { saleId: sale.id }))).toMatchObject({ netDue: '650' });
+  });
+
+  it('refuses a receipt without the receipt permission', async () => {
+    const { sale } = await sellWidgets('1');
+    const clerk = facadeWith({ permissions: ['sales.view'] });
+    expect(
+      await clerk.call('salePaymentRecord', {
+        saleId: sale.id,
+        amount: 100n,
+        currency: 'USD',
+        paymentMethodId: newEntityId(),
+        idempotencyKey: newEntityId(),
+      }),
+    ).toEqual({ ok: false, error: NO_PERMISSION });
+  });
+});
+
+describe('purchases and supplier payments', () => {
+  it('buys, pays by bill and by supplier, returns a line, and refuses voiding it then', async () => {
+    const supplier = await facade.ctx.services.suppliers.createSupplier(business.actor, { name: 'Karim Wholesale' });
+    const bought = dataOf<Record<string, unknown> & { id: string; items: unknown[] }>(
+      await facade.call('purchaseCreate', {
+        supplierId: supplier.id,
+        currency: 'USD',
+        items: [{ productId: business.products.gadget.id, quantity: '2', unitCost: 3000n }],
+        idempotencyKey: newEntityId(),
+      }),
+    );
+    expect(bought).toMatchObject({ supplierId: supplier.id, branchId: business.branchId, totalAmount: '6000', status: 'completed' });
+    expect(bought.items).toEqual([expect.objectContaining({ quantity: '2.000', unitCost: '3000', lineTotal: '6000' })]);
+    expect(await stock(business.products.gadget.id)).toBe('2.000');
+
+    const method = await facade.ctx.services.paymentMethods.createPaymentMethod(business.actor, { type: 'cash', name: 'Cash' });
+    const paid = dataOf<Record<string, unknown>>(
+      await facade.call('purchasePaymentRecord', {
+        purchaseId: bought.id,
+        amount: 1000n,
+        currency: 'USD',
+        paymentMethodId: method.id,
+        idempotencyKey: newEntityId(),
+      }),
+    );
+    expect(paid).toMatchObject({ purchaseId: bought.id, amount: '1000', voucherLabel: expect.stringMatching(/^PV-\d{6}$/) });
+    expect(dataOf(await facade.call('purchasePaymentGetNetDue', { purchaseId: bought.id }))).toEqual({
+      purchaseId: bought.id,
+      totalAmount: '6000',
+      netDue: '5000',
+    });
+    const page = dataOf<{ total: number; rows: unknown[] }>(await facade.call('purchasePaymentListForFirm', { limit: 1 }));
+    expect(page.total).toBe(1);
+    expect(dataOf(await facade.call('purchasePaymentSummary', { limit: 1, offset: 5 }))).toEqual({ total: '1000', byMethodType: { cash: '1000' } });
+
+    const dated = dataOf<{ amount: string; paidAt: string | null }[]>(
+      await facade.call('purchasePaymentRecordForSupplier', {
+        supplierId: supplier.id,
+        currency: 'USD',
+        paymentMethodId: method.id,
+        allocations: [{ purchaseId: bought.id, amount: 500n }],
+        paidAt: '2026-12-02T08:30:00.000Z',
+      }),
+    );
+    expect(dated).toEqual([expect.objectContaining({ amount: '500', paidAt: '2026-12-02T08:30:00.000Z' })]);
+    expect(dataOf<unknown[]>(await facade.call('purchasePaymentList', { purchaseId: bought.id }))).toHaveLength(2);
+
+    const purchaseItemId = (bought.items[0] as { id: string }).id;
+    const returned = dataOf<{ purchaseId: string; items: unknown[] }>(
+      await facade.call('purchaseReturnCreate', {
+        purchaseId: bought.id,
+        items: [{ purchaseItemId, quantity: '1' }],
+        idempotencyKey: newEntityId(),
+      }),
+    );
+    expect(returned.items).toEqual([expect.objectContaining({ purchaseItemId, quantity: '1.000' })]);
+    expect(dataOf(await facade.call('purchaseReturnList', { purchaseId: bought.id }))).toEqual([
+      expect.objectContaining({ purchaseId: bought.id, items: [] }),
+    ]);
+    expect(await stock(business.products.gadget.id)).toBe('1.000');
+    // A purchase with a return cannot be voided; the refusal comes through unchanged.
+    expect(await facade.call('purchaseVoid', { purchaseId: bought.id })).toMatchObject({
+      ok: false,
+      error: { status: 400, code: 'VALIDATION_ERROR' },
+    });
+  });
+
+  it('voids a purchase and still lists it', async () => {
+    const supplier = await facade.ctx.services.suppliers.createSupplier(business.actor, { name: 'Karim Wholesale' });
+    const bought = dataOf<{ id: string }>(
+      await facade.call('purchaseCreate', {
+        supplierId: supplier.id,
+        currency: 'USD',
+        items: [{ productId: business.products.gadget.id, quantity: '2', unitCost: 3000n }],
+        idempotencyKey: newEntityId(),
+      }),
+    );
+    const voided = dataOf<{ status: string; items: unknown[] }>(await facade.call('purchaseVoid', { purchaseId: bought.id }));
+    expect(voided.status).toBe('voided');
+    expect(voided.items).toHaveLength(1);
+    expect(dataOf<{ id: string; status: string }[]>(await facade.call('purchaseList'))).toEqual([
+      expect.objectContaining({ id: bought.id, status: 'voided', items: [] }),
+    ]);
+  });
+});
+
+describe('stock', () => {
+  it('sets opening stock, answers a signed quantity and lists movements of the acting branch', async () => {
+    const widget = business.products.widget.id;
+    const opening = dataOf<Record<string, unknown>>(
+      await facade.call('stockSetOpeningStock', { productId: widget, unitId: business.units.dozen.id, quantity: '2' }),
+    );
+    expect(opening).toMatchObject({ productId: widget, branchId: business.branchId, movementType: 'OPENING_STOCK', quantity: '2.000' });
+    expect(dataOf(await facade.call('stockGetCurrentStock', { productId: widget }))).toEqual({ quantity: '24.000' });
+
+    const adjustment = dataOf<Record<string, unknown>>(
+      await facade.call('stockAdjustmentCreate', {
+        items: [{ productId: widget, unitId: business.units.piece.id, quantity: '4', direction: 'OUT' }],
+        reason: 'Broken',
+      }),
+    );
+    expect(adjustment).toMatchObject({ branchId: business.branchId, reason: 'Broken' });
+    expect(adjustment).not.toHaveProperty('movements');
+
+    const transfer = dataOf<{ fromBranchId: string; toBranchId: string; items: unknown[] }>(
+      await facade.call('stockTransferCreate', {
+        toBranchId: business.secondBranchId,
+        items: [{ productId: widget, unitId: business.units.piece.id, quantity: '5' }],
+      }),
+    );
+    expect(transfer).toMatchObject({ fromBranchId: business.branchId, toBranchId: business.secondBranchId });
+    expect(transfer.items).toHaveLength(1);
+    expect(dataOf(await facade.call('stockGetCurrentStock', { productId: widget }))).toEqual({ quantity: '15.000' });
+    expect(dataOf<unknown[]>(await facade.call('stockListMovements', { productId: widget }))).toHaveLength(3);
+  });
+
+  it('refuses taking out more than there is, and a transfer into a branch the person may not see', async () => {
+    const widget = business.products.widget.id;
+    expect(
+      await facade.call('stockAdjustmentCreate', {
+        items: [{ productId: widget, unitId: business.units.piece.id, quantity: '1', direction: 'OUT' }],
+      }),
+    ).toEqual({
+      ok: false,
+      error: { status: 400, code: 'VALIDATION_ERROR', message: 'Not enough stock available for this movement.' },
+    });
+    const narrow = facadeWith({ branches: [business.branchId] });
+    await business.run((context) => addStock(context, business, widget, '3'));
+    const refused = await narrow.call('stockTransferCreate', {
+      toBranchId: business.secondBranchId,
+      items: [{ productId: widget, unitId: business.units.piece.id, quantity: '1' }],
+    });
+    expect(refused).toEqual({
+      ok: false,
+      error: { status: 403, code: 'AUTHORIZATION_ERROR', message: "You don't have access to this branch." },
+    });
+  });
+});
+
+describe('quotations and delivery chalans through the client', () => {
+  it('creates, lists, changes status, converts once, delivers, and deleting the sale takes the chalans along', async () => {
+    const widget = business.products.widget.id;
+    const gadget = business.products.gadget.id;
+    await business.run((context) => {
+      addStock(context, business, widget, '10');
+      addStock(context, business, gadget, '1');
+    });
+
+    const quotation = dataOf<{ id: string; status: string; totalAmount: string; items: unknown[] }>(
+      await facade.call('quotationCreate', {
+        customerId: business.customer.id,
+        currency: 'USD',
+        items: [{ productId: widget, quantity: '2' }],
+      }),
+    );
+    expect(quotation).toMatchObject({ status: 'DRAFT', totalAmount: '2500' });
+    expect(quotation.items).toHaveLength(1);
+    expect(dataOf<{ id: string; items: unknown[] }[]>(await facade.call('quotationList'))).toEqual([
+      expect.objectContaining({ id: quotation.id, items: [] }),
+    ]);
+    expect(dataOf(await facade.call('quotationSetStatus', { quotationId: quotation.id, status: 'SENT' }))).toMatchObject({
+      status: 'SENT',
+      items: [],
+    });
+
+    const first = dataOf<{ saleId: string; quotation: { convertedSaleId: string | null } }>(
+      await facade.call('quotationConvertToSale', { quotationId: quotation.id }),
+    );
+    expect(first.quotation.convertedSaleId).toBe(first.saleId);
+    const again = await facade.call('quotationConvertToSale', { quotationId: quotation.id });
+    expect(again).toEqual({
+      ok: false,
+      error: {
+        status: 400,
+        code: 'VALIDATION_ERROR',
+        message: 'This quotation has already been converted to a sale invoice.',
+      },
+    });
+    expect(count('sales')).toBe(1);
+    expect(await stock(widget)).toBe('8.000');
+
+    const short = dataOf<{ id: string; status: string }>(
+      await facade.call('deliveryChalanCreate', {
+        saleId: first.saleId,
+        items: [
+          { productId: widget, unitId: business.units.piece.id, quantity: '1' },
+          { productId: gadget, unitId: business.units.piece.id, quantity: '2' },
+        ],
+      }),
+    );
+    const movementsBefore = count('stock_movements');
+    const refused = await facade.call('deliveryChalanMarkDelivered', { chalanId: short.id });
+    expect(refused).toMatchObject({ ok: false, error: { status: 400, code: 'VALIDATION_ERROR' } });
+    expect(count('stock_movements')).toBe(movementsBefore);
+    expect(dataOf(await facade.call('deliveryChalanGet', { chalanId: short.id }))).toMatchObject({ status: 'PENDING' });
+
+    const full = dataOf<{ id: string }>(
+      await facade.call('deliveryChalanCreate', {
+        saleId: first.saleId,
+        items: [{ productId: widget, unitId: business.units.piece.id, quantity: '3' }],
+      }),
+    );
+    expect(dataOf(await facade.call('deliveryChalanMarkDelivered', { chalanId: full.id }))).toMatchObject({
+      status: 'DELIVERED',
+      items: [],
+      chalanLabel: expect.stringMatching(/^CH-\d{6}$/),
+    });
+    expect(await stock(widget)).toBe('5.000');
+    const listed = dataOf<{ id: string; items: unknown[] }[]>(await facade.call('deliveryChalanList'));
+    expect(listed.map((row) => row.items.length).sort()).toEqual([1, 2]);
+    expect(dataOf(await facade.call('deliveryChalanCancel', { chalanId: short.id }))).toMatchObject({ status: 'CANCELLED' });
+
+    expect(dataOf(await facade.call('saleDelete', { saleId: first.saleId }))).toEqual({ saleId: first.saleId });
+    expect(dataOf(await facade.call('quotationGet', { quotationId: quotation.id }))).toMatchObject({ convertedSaleId: null });
+    expect(count('delivery_chalans')).toBe(0);
+    expect(await stock(widget)).toBe('10.000');
+  });
+
+  it('refuses a quotation to a person without the sale permission', async () => {
+    const clerk = facadeWith({ permissions: ['sales.view'] });
+    expect(
+      await clerk.call('quotationCreate', { currency: 'USD', items: [{ productId: business.products.widget.id, quantity: '1' }] }),
+    ).toEqual({ ok: false, error: NO_PERMISSION });
+  });
+});

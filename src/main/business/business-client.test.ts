@@ -1,0 +1,373 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UnitOfWork } from '@varnok/core';
+import type { SyncQueryView } from '@varnok/database';
+import { AuthorizationError, PERMISSION_KEYS, ValidationError, newEntityId } from '@varnok/shared-types';
+import { toBusinessResult } from '../ipc/business-result.js';
+import type { ActorAccountClient, ActorBootstrap } from './actor-context.js';
+import type { SaleDto } from './transfer-records.js';
+import { applyPrefix, createBusinessClientContext, unwrapCloud, withActor } from './business-client-frame.js';
+import { type DeviceSettings, setDeviceSettingsStore } from './device-settings.js';
+import { formatInvoiceLabel, formatReceiptLabel, formatVoucherLabel, chalanLabel } from './document-labels.js';
+import { InvoiceNumbering, type SparePool } from './invoice-numbering.js';
+import { addStock, createTestBusiness, type TestBusiness } from './testing/company.js';
+import { createBusinessChannelGroup } from './business-client.js';
+import { BUSINESS_IPC_CHANNELS } from '../ipc/business-channels.js';
+import { answerData, createFullClient, readyState } from './testing/full-client.js';
+
+const NOT_READY = { status: 409, code: 'NOT_READY', message: 'Select a business and branch before continuing.' };
+const NO_PERMISSION = { status: 403, code: 'AUTHORIZATION_ERROR', message: "You don't have permission to do that." };
+const GENERIC = { status: 500, code: 'UNEXPECTED_ERROR', message: 'Something went wrong. Please try again.' };
+
+let business: TestBusiness;
+let device: DeviceSettings;
+
+beforeEach(async () => {
+  business = await createTestBusiness();
+  device = { invoiceSeries: '' };
+  setDeviceSettingsStore({ load: () => device, save: (next) => void (device = next) });
+});
+afterEach(() => business.dispose());
+
+describe('the frame', () => {
+  const account = (accountId: string): ActorAccountClient => ({
+    session: { getAccountId: async () => ({ ok: true, data: accountId }) },
+    firms: {
+      getMyAccess: async () => ({
+        ok: true,
+        data: { branches: [{ id: business.branchId }], permissionKeys: ['sales.view'] },
+      }),
+    },
+  });
+  const ready: ActorBootstrap = { getState: () => readyState(business) };
+
+  it('answers a failed resolution unchanged and runs nothing', async () => {
+    const run = vi.fn();
+    const answer = await withActor(account('a'), { getState: () => ({ status: 'authenticated-branch-selection' }) }, run);
+    expect(answer).toEqual({ ok: false, error: NOT_READY });
+    expect(run).not.toHaveBeenCalled();
+  });
+
+  it('hands run the acting person, with this computer invoice series read on the call', async () => {
+    device = { invoiceSeries: 'B' };
+    const answer = await withActor(account(business.actor.accountId), ready, (actor) => ({
+      firmId: actor.firmId,
+      branchId: actor.branchId,
+      permissions: [...actor.permissions],
+      series: actor.invoiceSeries,
+    }));
+    expect(answer).toEqual({
+      ok: true,
+      data: { firmId: business.firmId, branchId: business.branchId, permissions: ['sales.view'], series: 'B' },
+    });
+  });
+
+  it.each([
+    ['a refusal keeps its status, code and text', new AuthorizationError('dev text', "You don't have permission to do that."), NO_PERMISSION],
+    ['anything else is the generic answer', new Error('SQLITE_BUSY at /secret/path'), GENERIC],
+  ])('%s', async (_name, thrown, error) => {
+    const answer = await withActor(account('b'), ready, () => {
+      throw thrown;
+    });
+    expect(answer).toEqual({ ok: false, error });
+  });
+
+  it('turns a cloud failure into a refusal in the cloud client words', async () => {
+    await expect(unwrapCloud(Promise.resolve({ ok: true, data: 7 }))).resolves.toBe(7);
+    const failed = unwrapCloud(
+      Promise.resolve({ ok: false as const, error: { status: 0, code: 'NETWORK_ERROR', message: 'Could not reach the server.' } }),
+    );
+    await expect(failed).rejects.toSatisfy(
+      (error) => error instanceof ValidationError && error.message === 'Could not reach the server.' && error.userMessage === 'Could not reach the server.',
+    );
+    expect(await toBusinessResult(() => unwrapCloud(Promise.resolve({ ok: false as const, error: { status: 403, code: 'X', message: 'No access.' } })))).toEqual({
+      ok: false,
+      error: { status: 400, code: 'VALIDATION_ERROR', message: 'No access.' },
+    });
+  });
+
+  it('sets all four label prefixes from a settings record and gives the record back', () => {
+    const settings = { invoicePrefix: 'BIL-', receiptPrefix: 'R/', paymentVoucherPrefix: 'V-', chalanPrefix: '', other: 1 };
+    try {
+      expect(applyPrefix(settings)).toBe(settings);
+      expect([formatInvoiceLabel('B', 12), formatReceiptLabel(3), formatVoucherLabel(4), chalanLabel(5)]).toEqual([
+        'BIL-B-000012',
+        'R/000003',
+        'V-000004',
+        '000005',
+      ]);
+    } finally {
+      applyPrefix({ invoicePrefix: 'INV-', receiptPrefix: 'RCP-', paymentVoucherPrefix: 'PV-', chalanPrefix: 'CH-' });
+    }
+  });
+
+  it('builds every service without reading the database or the cloud', () => {
+    const untouchable = new Proxy({}, { get: () => { throw new Error('touched'); } });
+    const ctx = createBusinessClientContext({
+      client: untouchable as never,
+      bootstrap: untouchable as never,
+      uow: untouchable as UnitOfWork,
+      syncDb: untouchable as SyncQueryView,
+      businessDb: untouchable as never,
+      businessRaw: untouchable as never,
+      numbering: null,
+    });
+    expect(Object.keys(ctx.services)).toHaveLength(24);
+    expect(Object.keys(ctx.conflictServices)).toEqual(['products', 'categories', 'units', 'customers', 'suppliers']);
+    expect(ctx.conflictServices.products).toBe(ctx.services.products);
+  });
+});
+
+// ---- The invoice-number path ----
+
+interface NumberingDouble {
+  readonly numbering: InvoiceNumbering;
+  readonly reserved: { count: number; floor: number }[];
+  online: boolean;
+}
+
+function numberingDouble(highestLocal = 0): NumberingDouble {
+  let pool: SparePool = new Map();
+  let counter = 100;
+  const double: NumberingDouble = {
+    reserved: [],
+    online: true,
+    numbering: new InvoiceNumbering({
+      pool: { load: () => pool, save: (next) => void (pool = next) },
+      server: () =>
+        double.online
+          ? {
+              reserve: async ({ count, floor }) => {
+                double.reserved.push({ count, floor });
+                const first = Math.max(counter, floor) + 1;
+                counter = first + count - 1;
+                return { first, last: counter };
+              },
+            }
+          : null,
+      highestLocalNumber: () => highestLocal,
+    }),
+  };
+  return double;
+}
+
+function saleRequest(extra: Record<string, unknown> = {}) {
+  return {
+    currency: 'USD',
+    items: [{ productId: business.products.widget.id, quantity: '1' }],
+    idempotencyKey: newEntityId(),
+    ...extra,
+  };
+}
+
+async function stockWidgets(quantity = '20'): Promise<void> {
+  await business.run((context) => addStock(context, business, business.products.widget.id, quantity));
+}
+
+describe('invoice numbers for new sales', () => {
+  it('shows a reserved number with its label, and the sale created with it takes it', async () => {
+    await stockWidgets();
+    const double = numberingDouble();
+    const full = createFullClient(business, { numbering: double.numbering });
+    const shown = answerData<{ invoiceNumber: number; invoiceLabel: string }>(await full.call('saleReserveInvoiceNumber'));
+    expect(shown).toEqual({ invoiceNumber: 101, invoiceLabel: 'INV-000101' });
+
+    const sale = answerData<SaleDto>(await full.call('saleCreate', saleRequest({ invoiceNumber: 101 })));
+    expect(sale.invoiceNumber).toBe(101);
+    expect(double.numbering.owns(business.firmId, business.branchId, 101)).toBe(false);
+    // Spent: sent again it is a number chosen by hand, and taken.
+    expect(await full.call('saleCreate', saleRequest({ invoiceNumber: 101 }))).toMatchObject({
+      ok: false,
+      error: { status: 400, code: 'VALIDATION_ERROR' },
+    });
+  });
+
+  it('reserves nothing on a computer with an invoice series; the service numbers the sale in it', async () => {
+    await stockWidgets();
+    device = { invoiceSeries: 'B' };
+    const double = numberingDouble();
+    const full = createFullClient(business, { numbering: double.numbering });
+    expect(await full.call('saleReserveInvoiceNumber')).toEqual({ ok: true, data: null });
+    const sale = answerData<SaleDto>(await full.call('saleCreate', saleRequest()));
+    expect(sale.invoiceLabel).toMatch(/^INV-B-\d{6}$/);
+    expect(double.reserved).toEqual([]);
+  });
+
+  it('answers null with the server out of reach and no spares, and the sale takes the next local number', async () => {
+    await stockWidgets();
+    const double = numberingDouble();
+    double.online = false;
+    const full = createFullClient(business, { numbering: double.numbering });
+    expect(await full.call('saleReserveInvoiceNumber')).toEqual({ ok: true, data: null });
+    expect(answerData<SaleDto>(await full.call('saleCreate', saleRequest())).invoiceNumber).toBe(1);
+  });
+
+  it('without numbering reserves nothing and counts every sent number as chosen by hand', async () => {
+    await stockWidgets();
+    const full = createFullClient(business);
+    expect(await full.call('saleReserveInvoiceNumber')).toEqual({ ok: true, data: null });
+    expect(answerData<SaleDto>(await full.call('saleCreate', saleRequest({ invoiceNumber: 55 }))).invoiceNumber).toBe(55);
+  });
+
+  it('keeps a handed-out number when the sale fails, and the retry takes it', async () => {
+    const double = numberingDouble();
+    const full = createFullClient(business, { numbering: double.numbering });
+    const { invoiceNumber } = answerData<{ invoiceNumber: number }>(await full.call('saleReserveInvoiceNumber'));
+    const failed = await full.call('saleCreate', saleRequest({ invoiceNumber }));
+    expect(failed.ok).toBe(false);
+    expect(double.numbering.owns(business.firmId, business.branchId, invoiceNumber)).toBe(true);
+    await stockWidgets();
+    expect(answerData<SaleDto>(await full.call('saleCreate', saleRequest({ invoiceNumber }))).invoiceNumber).toBe(invoiceNumber);
+  });
+
+  it('saves a typed number above every local one at once and raises the server counter past it afterwards', async () => {
+    await stockWidgets();
+    const double = numberingDouble(40);
+    const full = createFullClient(business, { numbering: double.numbering });
+    const sale = answerData<SaleDto>(await full.call('saleCreate', saleRequest({ invoiceNumber: 5000 })));
+    expect(sale.invoiceNumber).toBe(5000);
+    await vi.waitFor(() => expect(double.reserved).toEqual([{ count: 1, floor: 5000 }]));
+  });
+
+  it('refuses a typed number to a person without sales.edit, before an earlier sale is looked up', async () => {
+    await stockWidgets();
+    const permissions = PERMISSION_KEYS.filter((key) => key !== 'sales.edit');
+    const owner = createFullClient(business);
+    const key = newEntityId();
+    const first = answerData<SaleDto>(await owner.call('saleCreate', saleRequest({ idempotencyKey: key })));
+    const clerk = createFullClient(business, { permissions });
+    expect(await clerk.call('saleCreate', saleRequest({ idempotencyKey: key, invoiceNumber: first.invoiceNumber }))).toEqual({
+      ok: false,
+      error: { status: 403, code: 'AUTHORIZATION_ERROR', message: "You don't have permission to choose the invoice number." },
+    });
+    expect(answerData<SaleDto>(await owner.call('saleCreate', saleRequest({ idempotencyKey: key, invoiceNumber: first.invoiceNumber }))).id).toBe(first.id);
+  });
+
+  it('tells whether a typed number is free: a voided sale holds it, a deleted one does not', async () => {
+    await stockWidgets();
+    const full = createFullClient(business);
+    const voided = answerData<SaleDto>(await full.call('saleCreate', saleRequest({ invoiceNumber: 7 })));
+    const deleted = answerData<SaleDto>(await full.call('saleCreate', saleRequest({ invoiceNumber: 8 })));
+    const actor = business.actor;
+    const sales = createBusinessClientContext({
+      client: {} as never,
+      bootstrap: {} as never,
+      uow: business.database.unitOfWork,
+      syncDb: business.database.connection.db,
+      businessDb: business.database.connection.db,
+      businessRaw: business.database.connection.raw,
+      numbering: null,
+    }).services.sales;
+    await sales.voidSale(actor, { branchId: business.branchId, saleId: voided.id });
+    await sales.deleteSale(actor, { branchId: business.branchId, saleId: deleted.id });
+    const check = async (invoiceNumber: number) => answerData(await full.call('saleCheckInvoiceNumber', { invoiceNumber }));
+    expect([await check(7), await check(8), await check(9)]).toEqual([{ available: false }, { available: true }, { available: true }]);
+    // Another series on this computer is another numbering.
+    device = { invoiceSeries: 'B' };
+    expect(await check(7)).toEqual({ available: true });
+  });
+
+  it.each([
+    ['saleReserveInvoiceNumber', undefined],
+    ['saleCheckInvoiceNumber', { invoiceNumber: 3 }],
+  ] as const)('%s needs sales.create', async (channel, payload) => {
+    const full = createFullClient(business, { permissions: PERMISSION_KEYS.filter((key) => key !== 'sales.create') });
+    expect(await full.call(channel, payload)).toEqual({ ok: false, error: NO_PERMISSION });
+  });
+
+  it('answers NOT_READY for every framed sale method before a company is open', async () => {
+    const full = createFullClient(business);
+    full.setState({ status: 'authenticated-branch-selection' });
+    for (const [channel, payload] of [
+      ['saleReserveInvoiceNumber', undefined],
+      ['saleCheckInvoiceNumber', { invoiceNumber: 3 }],
+      ['saleCreate', saleRequest()],
+    ] as const) {
+      expect(await full.call(channel, payload)).toEqual({ ok: false, error: NOT_READY });
+    }
+  });
+});
+
+describe('a burst of mixed requests on one database', () => {
+  it('answers 50 parallel requests without a 500, and every outbox row matches a row written', async () => {
+    await business.run((context) => {
+      addStock(context, business, business.products.widget.id, '100');
+      addStock(context, business, business.products.gadget.id, '100');
+    });
+    const errors = vi.spyOn(console, 'error');
+    const full = createFullClient(business, { numbering: numberingDouble().numbering });
+    const seeded = answerData<SaleDto>(await full.call('saleCreate', saleRequest()));
+    const requests: [Parameters<typeof full.call>[0], unknown][] = [];
+    for (let i = 0; i < 10; i += 1) {
+      requests.push(['saleCreate', saleRequest({ items: [{ productId: business.products.gadget.id, quantity: '1' }] })]);
+      requests.push([
+        'productCreate',
+        { unitId: business.units.piece.id, name: `Burst product ${i}`, sellingPrice: BigInt(100 + i), currency: 'USD' },
+      ]);
+      requests.push(['customerCreate', { name: `Burst customer ${i}`, creditLimit: i % 2 === 0 ? null : 5000n }]);
+      requests.push(
+        i % 2 === 0 ? ['productList', {}] : ['saleHistory', { saleId: seeded.id }],
+      );
+      requests.push(
+        [
+          ['saleList', undefined],
+          ['conflictListOpen', undefined],
+          ['companiesStats', undefined],
+          ['saleReserveInvoiceNumber', undefined],
+          ['purchasePaymentSyncStates', { entityIds: [newEntityId()] }],
+        ][i % 5] as [Parameters<typeof full.call>[0], unknown],
+      );
+    }
+    const answers = await Promise.all(requests.map(([channel, payload]) => full.call(channel, payload)));
+
+    const failures = answers.flatMap((answer, index) => (answer.ok ? [] : [[requests[index]?.[0], answer.error]]));
+    expect(failures).toEqual([]);
+    expect(errors.mock.calls.flat().join(' ')).not.toMatch(/transaction/i);
+    errors.mockRestore();
+
+    const raw = business.database.connection.raw;
+    const count = (sql: string, ...args: unknown[]) => Number(raw.prepare(sql).pluck().get(...args));
+    expect(count("SELECT count(*) FROM sales WHERE firm_id = ?", business.firmId)).toBe(11);
+    expect(count("SELECT count(*) FROM sync_outbox WHERE event_name = 'SALE_CREATED'")).toBe(11);
+    expect(count("SELECT count(*) FROM sync_outbox WHERE event_name = 'PRODUCT_CREATED'")).toBe(10);
+    expect(count("SELECT count(*) FROM sync_outbox WHERE event_name = 'CUSTOMER_CREATED'")).toBe(10);
+    // Each event names a row that exists, and each created row has its one event.
+    for (const [event, table] of [
+      ['SALE_CREATED', 'sales'],
+      ['PRODUCT_CREATED', 'products'],
+      ['CUSTOMER_CREATED', 'customers'],
+    ] as const) {
+      expect(
+        count(`SELECT count(*) FROM sync_outbox o LEFT JOIN ${table} t ON t.id = o.entity_id WHERE o.event_name = ? AND t.id IS NULL`, event),
+      ).toBe(0);
+    }
+    expect(count("SELECT count(DISTINCT invoice_number) FROM sales WHERE firm_id = ?", business.firmId)).toBe(11);
+    expect(count("SELECT count(*) FROM products WHERE firm_id = ? AND name LIKE 'Burst product %'", business.firmId)).toBe(10);
+  });
+});
+
+describe('document-label prefixes', () => {
+  it('follow the settings last read: a sale after reading "BIL-" is labelled with it', async () => {
+    await stockWidgets();
+    const full = createFullClient(business);
+    try {
+      answerData(await full.call('businessSettingsSave', { baseCurrency: 'USD', allowNegativeStock: false, invoicePrefix: 'BIL-' }));
+      answerData(await full.call('businessSettingsGet'));
+      const sale = answerData<SaleDto>(await full.call('saleCreate', saleRequest({ invoiceNumber: 12 })));
+      expect(sale.invoiceLabel).toBe('BIL-000012');
+    } finally {
+      applyPrefix({ invoicePrefix: 'INV-', receiptPrefix: 'RCP-', paymentVoucherPrefix: 'PV-', chalanPrefix: 'CH-' });
+    }
+  });
+});
+
+describe('the business channel group', () => {
+  it('carries the handler table over the client and the wake hook for the registry', async () => {
+    const wake = vi.fn();
+    const { client } = createFullClient(business);
+    const group = createBusinessChannelGroup(client, wake);
+    expect(Object.keys(group.handlers)).toEqual(Object.values(BUSINESS_IPC_CHANNELS));
+    expect(await group.handlers[BUSINESS_IPC_CHANNELS.deviceSettingsGet](undefined)).toEqual({ ok: true, data: { invoiceSeries: '' } });
+    expect(group.afterSuccess).toBe(wake);
+    expect(createBusinessChannelGroup(client).afterSuccess).toBeUndefined();
+  });
+});

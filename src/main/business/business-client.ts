@@ -1,0 +1,174 @@
+// The business application client: built once at start-up over the database and the
+// account client, it lives until the process ends. It holds no state of its own beyond
+// the services; each call takes company and branch from the acting person of that moment.
+import type Database from 'better-sqlite3';
+import { type UnitOfWork, type VarnokDatabase, actorCurrentBranchId } from '@varnok/core';
+import type { SyncQueryView } from '@varnok/database';
+import { AuthorizationError } from '@varnok/shared-types';
+import { type BusinessIpcHandlerTable, createBusinessIpcHandlers } from '../ipc/business-handlers.js';
+import type { ActorBootstrap } from './actor-context.js';
+import type { BusinessApplicationClient } from './business-application-client.js';
+import {
+  type BusinessAccountClient,
+  type BusinessClientContext,
+  NO_PERMISSION_MESSAGE,
+  type OwnSalesMethodNames,
+  createBusinessClientContext,
+  requireClientPermission,
+} from './business-client-frame.js';
+import { buildCatalogueNamespaces } from './business-client-catalogue.js';
+import { type BackupOperations, buildLocalNamespaces } from './business-client-local.js';
+import { buildMoneyNamespaces } from './business-client-money.js';
+import { buildStaffNamespaces } from './business-client-staff.js';
+import { buildTradingNamespaces } from './business-client-trading.js';
+import { formatInvoiceLabel } from './document-labels.js';
+import { type InvoiceNumbering, reserveInvoiceNumberFor } from './invoice-numbering.js';
+import { toSaleDto } from './transfer-records.js';
+
+/** What is wired in besides the seven inputs. */
+export interface BusinessClientOptions {
+  /** The local backup and restore operations; without them every backup call fails. */
+  readonly backup?: BackupOperations | null;
+}
+
+/**
+ * The invoice-number path of the sales namespace: a number for the screen, a check of a
+ * typed number, and the creation of a sale that settles which number it takes.
+ */
+export function buildSaleNumberingMethods(
+  ctx: BusinessClientContext,
+): Pick<BusinessApplicationClient['sales'], 'reserveInvoiceNumber' | 'checkInvoiceNumber' | 'create'> {
+  const { numbering } = ctx;
+  return {
+    reserveInvoiceNumber: () =>
+      ctx.withActor(async (actor) => {
+        requireClientPermission(actor, 'sales.create');
+        const reserved = await reserveInvoiceNumberFor(numbering, actor);
+        return reserved === null ? null : { invoiceNumber: reserved, invoiceLabel: formatInvoiceLabel('', reserved) };
+      }),
+
+    checkInvoiceNumber: (invoiceNumber) =>
+      ctx.withActor(async (actor) => {
+        requireClientPermission(actor, 'sales.create');
+        const branchId = actorCurrentBranchId(actor);
+        if (branchId === null) {
+          throw new AuthorizationError(`account ${actor.accountId} has no branch selected`, NO_PERMISSION_MESSAGE);
+        }
+        const series = actor.invoiceSeries ?? '';
+        const holder = await ctx.uow.run((context) =>
+          context.sales.findByInvoiceNumber(actor.firmId, branchId, series, invoiceNumber),
+        );
+        return { available: holder === null || holder === undefined };
+      }),
+
+    create: (input) =>
+      ctx.withActor(async (actor) => {
+        const branchId = actorCurrentBranchId(actor);
+        const shown = input.invoiceNumber;
+        const handedOut =
+          shown !== undefined && numbering !== null && branchId !== null && numbering.owns(actor.firmId, branchId, shown);
+        const chosenByHand = shown !== undefined && !handedOut;
+        const reserved = chosenByHand ? null : await reserveInvoiceNumberFor(numbering, actor, shown);
+        const highestBefore =
+          chosenByHand && numbering !== null && branchId !== null ? await numbering.highestLocal(actor.firmId, branchId) : 0;
+
+        const saved = await ctx.services.sales.createSale(actor, {
+          branchId: branchId ?? '',
+          customerId: input.customerId,
+          currency: input.currency,
+          items: input.items,
+          idempotencyKey: input.idempotencyKey,
+          channel: input.channel,
+          transportCharge: input.transportCharge,
+          packagingCharge: input.packagingCharge,
+          invoiceDiscount: input.invoiceDiscount,
+          roundOffAmount: input.roundOffAmount,
+          ...(input.saleDate === undefined ? {} : { saleDate: new Date(input.saleDate) }),
+          ...(chosenByHand ? { requestedInvoiceNumber: shown } : reserved === null ? {} : { reservedInvoiceNumber: reserved }),
+        });
+
+        // Spent even when the sale took another number or was an earlier answer: no
+        // second sale may be shown it again.
+        if (reserved !== null && numbering !== null && branchId !== null) {
+          numbering.markUsed(actor.firmId, branchId, reserved);
+        }
+        if (chosenByHand && numbering !== null && branchId !== null && saved.sale.invoiceNumber > highestBefore) {
+          void numbering.raiseCounterPast(actor.firmId, branchId, saved.sale.invoiceNumber);
+        }
+        return toSaleDto(saved.sale, saved.items);
+      }),
+  };
+}
+
+/** Assembles the client from its namespace groups over one shared context. */
+export function assembleBusinessApplicationClient(
+  ctx: BusinessClientContext,
+  options: BusinessClientOptions = {},
+): BusinessApplicationClient {
+  const catalogue = buildCatalogueNamespaces(ctx);
+  const money = buildMoneyNamespaces(ctx);
+  const trading = buildTradingNamespaces(ctx);
+  const staff = buildStaffNamespaces(ctx);
+  const local = buildLocalNamespaces(ctx, options.backup ?? null);
+  const ownSales: Pick<BusinessApplicationClient['sales'], OwnSalesMethodNames> = {
+    ...buildSaleNumberingMethods(ctx),
+    history: local.salesHistory,
+  };
+  const client: BusinessApplicationClient = {
+    ...catalogue,
+    ...money,
+    ...staff,
+    ...trading,
+    deviceSettings: local.deviceSettings,
+    appLock: local.appLock,
+    companies: local.companies,
+    backup: local.backup,
+    conflicts: local.conflicts,
+    sales: { ...trading.sales, ...ownSales },
+    purchasePayments: { ...trading.purchasePayments, syncStates: local.purchasePaymentSyncStates },
+  };
+  return client;
+}
+
+/**
+ * Builds the client. Called once, after the business database has opened and possibly
+ * before any company is open; building it reads nothing from the database or the cloud.
+ */
+export function createBusinessApplicationClient(
+  client: BusinessAccountClient,
+  bootstrap: ActorBootstrap,
+  uow: UnitOfWork,
+  syncDb: SyncQueryView,
+  businessDb: VarnokDatabase,
+  businessRaw: Database.Database,
+  numbering: InvoiceNumbering | null | undefined,
+  options: BusinessClientOptions = {},
+): BusinessApplicationClient {
+  const ctx = createBusinessClientContext({
+    client,
+    bootstrap,
+    uow,
+    syncDb,
+    businessDb,
+    businessRaw,
+    numbering: numbering ?? null,
+  });
+  return assembleBusinessApplicationClient(ctx, options);
+}
+
+/** The business channels as one group of the channel registry. */
+export interface BusinessChannelGroup {
+  readonly handlers: BusinessIpcHandlerTable;
+  /** Run by the registry after each answer with `ok` true, not awaited: wakes the push worker. */
+  readonly afterSuccess?: () => unknown;
+}
+
+/**
+ * The handler table over the client, with the hook the registry calls after every
+ * successful answer (reads included); the product wiring passes the runtime's wake of
+ * the push worker. Without one, nothing is woken.
+ */
+export function createBusinessChannelGroup(client: BusinessApplicationClient, wakeSync?: () => unknown): BusinessChannelGroup {
+  const handlers = createBusinessIpcHandlers(client);
+  return wakeSync === undefined ? { handlers } : { handlers, afterSuccess: wakeSync };
+}
