@@ -15,6 +15,7 @@ import {
 } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
 import { postPaymentToAccountLedger } from './account-posting.js';
+import { type RowsUnderKey, runKeyedWrite } from './keyed-write.js';
 import { computePurchaseNetDue } from './net-due.js';
 import { parsePurchaseCurrency, requirePurchaseInFirmBranch, requirePurchaseInFirmBranchForUpdate } from './purchases.js';
 
@@ -167,34 +168,44 @@ function assertIdempotentReplayOrConflict(stored: PurchasePayment, requestHash: 
   return stored;
 }
 
-/**
- * A single-bill write with an optional key: a stored row under the key answers the call
- * (or conflicts) without writing; otherwise the write runs in a savepoint, and when it
- * fails the key is looked up once more before the failure is passed on.
- */
-function runKeyedWrite(
+const purchasePaymentsUnderKey: RowsUnderKey<PurchasePayment> = {
+  find: (context, firmId, key) => context.purchasePayments.findByIdempotencyKey(firmId, key),
+  answer: assertIdempotentReplayOrConflict,
+};
+
+/** Posts a new row into the account its payment method is linked to, referenced by the row. */
+function postToLedger(
   context: TransactionContext,
   actor: ActorContext,
-  idempotencyKey: string | null | undefined,
-  hash: () => string,
-  write: (inner: TransactionContext, key: string | null, requestHash: string | null) => PurchasePayment,
-): PurchasePayment {
-  const key = idempotencyKey ?? null;
-  const requestHash = key === null ? null : hash();
-  const answerStored = (): PurchasePayment | null => {
-    if (key === null || requestHash === null) return null;
-    const stored = context.purchasePayments.findByIdempotencyKey(actor.firmId, key);
-    return stored === null ? null : assertIdempotentReplayOrConflict(stored, requestHash, key);
-  };
-  const stored = answerStored();
-  if (stored !== null) return stored;
-  try {
-    return context.savepoint((inner) => write(inner, key, requestHash));
-  } catch (error) {
-    const storedAfter = answerStored();
-    if (storedAfter !== null) return storedAfter;
-    throw error;
-  }
+  row: PurchasePayment,
+  movementType: 'PURCHASE_PAYMENT' | 'PURCHASE_REFUND',
+): void {
+  postPaymentToAccountLedger(context, actor, {
+    paymentMethodId: row.paymentMethodId,
+    movementType,
+    amount: row.amount,
+    currency: row.currency,
+    branchId: row.branchId,
+    referenceType: 'purchase_payment',
+    referenceId: row.id,
+  });
+}
+
+function auditPayment(
+  context: TransactionContext,
+  actor: ActorContext,
+  action: string,
+  paymentId: string,
+  metadata: Readonly<Record<string, string>>,
+): void {
+  context.audit.record({
+    firmId: actor.firmId,
+    actorAccountId: actor.accountId,
+    action,
+    targetType: 'purchase_payment',
+    targetId: paymentId,
+    metadata,
+  });
 }
 
 // ---------------------------------------------------------------------------
@@ -251,27 +262,12 @@ export function recordSupplierPaymentCore(
     idempotencyKey: input.idempotencyKey ?? null,
     requestHash: input.requestHash ?? null,
   });
-  postPaymentToAccountLedger(context, actor, {
+  postToLedger(context, actor, payment, 'PURCHASE_PAYMENT');
+  auditPayment(context, actor, 'purchase_payment.recorded', payment.id, {
+    purchaseId: purchase.id,
+    branchId: input.branchId,
+    amount: payment.amount.toString(),
     paymentMethodId: payment.paymentMethodId,
-    movementType: 'PURCHASE_PAYMENT',
-    amount: payment.amount,
-    currency: payment.currency,
-    branchId: purchase.branchId,
-    referenceType: 'purchase_payment',
-    referenceId: payment.id,
-  });
-  context.audit.record({
-    firmId: actor.firmId,
-    actorAccountId: actor.accountId,
-    action: 'purchase_payment.recorded',
-    targetType: 'purchase_payment',
-    targetId: payment.id,
-    metadata: {
-      purchaseId: purchase.id,
-      branchId: input.branchId,
-      amount: payment.amount.toString(),
-      paymentMethodId: payment.paymentMethodId,
-    },
   });
   return payment;
 }
@@ -332,27 +328,12 @@ export function reverseSupplierPaymentCore(
     idempotencyKey: input.idempotencyKey ?? null,
     requestHash: input.requestHash ?? null,
   });
-  postPaymentToAccountLedger(context, actor, {
-    paymentMethodId: original.paymentMethodId,
-    movementType: 'PURCHASE_REFUND',
-    amount: reversal.amount,
-    currency: reversal.currency,
-    branchId: purchase.branchId,
-    referenceType: 'purchase_payment',
-    referenceId: reversal.id,
-  });
-  context.audit.record({
-    firmId: actor.firmId,
-    actorAccountId: actor.accountId,
-    action: 'purchase_payment.reversed',
-    targetType: 'purchase_payment',
-    targetId: reversal.id,
-    metadata: {
-      purchaseId: purchase.id,
-      branchId: input.branchId,
-      reversesPaymentId: original.id,
-      amount: reversal.amount.toString(),
-    },
+  postToLedger(context, actor, reversal, 'PURCHASE_REFUND');
+  auditPayment(context, actor, 'purchase_payment.reversed', reversal.id, {
+    purchaseId: purchase.id,
+    branchId: input.branchId,
+    reversesPaymentId: original.id,
+    amount: reversal.amount.toString(),
   });
   return reversal;
 }
@@ -430,7 +411,8 @@ export class PurchasePaymentApplicationService {
       const currency = parsePaymentCurrency(input.currency);
       return runKeyedWrite(
         context,
-        actor,
+        actor.firmId,
+        purchasePaymentsUnderKey,
         input.idempotencyKey,
         () =>
           computePurchasePaymentRequestHash({
@@ -467,7 +449,8 @@ export class PurchasePaymentApplicationService {
       requireBranchAuthorized(actor, input.branchId);
       return runKeyedWrite(
         context,
-        actor,
+        actor.firmId,
+        purchasePaymentsUnderKey,
         input.idempotencyKey,
         () =>
           computePurchasePaymentRequestHash({
@@ -503,7 +486,8 @@ export class PurchasePaymentApplicationService {
       requireBranchAuthorized(actor, input.branchId);
       return runKeyedWrite(
         context,
-        actor,
+        actor.firmId,
+        purchasePaymentsUnderKey,
         input.idempotencyKey,
         () =>
           computePurchasePaymentRequestHash({
@@ -550,27 +534,12 @@ export class PurchasePaymentApplicationService {
             idempotencyKey,
             requestHash,
           });
-          postPaymentToAccountLedger(inner, actor, {
+          postToLedger(inner, actor, refund, 'PURCHASE_REFUND');
+          auditPayment(inner, actor, 'purchase_payment.refunded', refund.id, {
+            purchaseId: purchase.id,
+            branchId: input.branchId,
+            amount: refund.amount.toString(),
             paymentMethodId: refund.paymentMethodId,
-            movementType: 'PURCHASE_REFUND',
-            amount: refund.amount,
-            currency: refund.currency,
-            branchId: purchase.branchId,
-            referenceType: 'purchase_payment',
-            referenceId: refund.id,
-          });
-          inner.audit.record({
-            firmId: actor.firmId,
-            actorAccountId: actor.accountId,
-            action: 'purchase_payment.refunded',
-            targetType: 'purchase_payment',
-            targetId: refund.id,
-            metadata: {
-              purchaseId: purchase.id,
-              branchId: input.branchId,
-              amount: refund.amount.toString(),
-              paymentMethodId: refund.paymentMethodId,
-            },
           });
           return refund;
         },

@@ -14,6 +14,7 @@ import {
 import { postAccountMovement, postPaymentToAccountLedger } from './account-posting.js';
 import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
 import { type RecordPartyPaymentInput, recordPartyPaymentInTransaction } from './customer-payments.js';
+import { type RowsUnderKey, runKeyedWrite } from './keyed-write.js';
 import { computeSaleNetDue } from './net-due.js';
 import { requireSaleInBranch } from './sale-lifecycle.js';
 
@@ -177,6 +178,24 @@ function readSaleForUpdate(context: TransactionContext, actor: ActorContext, sal
   return requireSaleInBranch(context, actor, saleId, branchId, true);
 }
 
+/** Posts a new row into the account its payment method is linked to, referenced by the row. */
+function postToLedger(
+  context: TransactionContext,
+  actor: ActorContext,
+  row: SalePayment,
+  movementType: 'SALE_RECEIPT' | 'SALE_REFUND',
+): void {
+  postPaymentToAccountLedger(context, actor, {
+    paymentMethodId: row.paymentMethodId,
+    movementType,
+    amount: row.amount,
+    currency: row.currency,
+    branchId: row.branchId,
+    referenceType: 'sale_payment',
+    referenceId: row.id,
+  });
+}
+
 function auditPayment(
   context: TransactionContext,
   actor: ActorContext,
@@ -249,15 +268,7 @@ export function recordReceiptCore(
     idempotencyKey: input.idempotencyKey ?? null,
     requestHash: input.requestHash ?? null,
   });
-  postPaymentToAccountLedger(context, actor, {
-    paymentMethodId: row.paymentMethodId,
-    movementType: 'SALE_RECEIPT',
-    amount: row.amount,
-    currency: row.currency,
-    branchId: sale.branchId,
-    referenceType: 'sale_payment',
-    referenceId: row.id,
-  });
+  postToLedger(context, actor, row, 'SALE_RECEIPT');
   auditPayment(context, actor, 'sale_payment.recorded', row.id, {
     saleId: sale.id,
     branchId: input.branchId,
@@ -324,15 +335,7 @@ export function reverseReceiptCore(
     idempotencyKey: input.idempotencyKey ?? null,
     requestHash: input.requestHash ?? null,
   });
-  postPaymentToAccountLedger(context, actor, {
-    paymentMethodId: original.paymentMethodId,
-    movementType: 'SALE_REFUND',
-    amount: row.amount,
-    currency: row.currency,
-    branchId: sale.branchId,
-    referenceType: 'sale_payment',
-    referenceId: row.id,
-  });
+  postToLedger(context, actor, row, 'SALE_REFUND');
   auditPayment(context, actor, 'sale_payment.reversed', row.id, {
     saleId: sale.id,
     branchId: input.branchId,
@@ -388,15 +391,7 @@ export function recordRefundCore(
     idempotencyKey: input.idempotencyKey ?? null,
     requestHash: input.requestHash ?? null,
   });
-  postPaymentToAccountLedger(context, actor, {
-    paymentMethodId: row.paymentMethodId,
-    movementType: 'SALE_REFUND',
-    amount: row.amount,
-    currency: row.currency,
-    branchId: sale.branchId,
-    referenceType: 'sale_payment',
-    referenceId: row.id,
-  });
+  postToLedger(context, actor, row, 'SALE_REFUND');
   auditPayment(context, actor, 'sale_payment.refunded', row.id, {
     saleId: sale.id,
     branchId: input.branchId,
@@ -588,32 +583,10 @@ export function salePaymentDeletedEvent(
 // Service
 // ---------------------------------------------------------------------------
 
-/**
- * Runs a keyed single-payment write in a savepoint. A failure is answered from the row
- * stored under the key when one turned up meanwhile; otherwise it propagates.
- */
-function writeOnceUnderKey(
-  context: TransactionContext,
-  actor: ActorContext,
-  idempotencyKey: string | null,
-  requestHash: string | null,
-  write: (inner: TransactionContext) => SalePayment,
-): SalePayment {
-  const answerStored = (): SalePayment | null => {
-    if (idempotencyKey === null || requestHash === null) return null;
-    const stored = context.salePayments.findByIdempotencyKey(actor.firmId, idempotencyKey);
-    return stored === null ? null : assertIdempotentReplayOrConflict(stored, requestHash);
-  };
-  const earlier = answerStored();
-  if (earlier !== null) return earlier;
-  try {
-    return context.savepoint(write);
-  } catch (error) {
-    const stored = answerStored();
-    if (stored !== null) return stored;
-    throw error;
-  }
-}
+const salePaymentsUnderKey: RowsUnderKey<SalePayment> = {
+  find: (context, firmId, key) => context.salePayments.findByIdempotencyKey(firmId, key),
+  answer: assertIdempotentReplayOrConflict,
+};
 
 /** Money against one sale of the acting branch; each method is one transaction. */
 export class SalePaymentApplicationService {
@@ -624,33 +597,36 @@ export class SalePaymentApplicationService {
       requirePermission(actor, 'sales.payment_create');
       requireBranchAccess(actor, input.branchId);
       const currency = parsePaymentCurrency(input.currency);
-      const key = input.idempotencyKey ?? null;
-      const requestHash =
-        key === null
-          ? null
-          : computeSalePaymentRequestHash({
-              saleId: input.saleId,
-              kind: 'receipt',
-              reversesPaymentId: null,
-              amount: input.amount,
-              currency,
-              paymentMethodId: input.paymentMethodId,
-            });
-      return writeOnceUnderKey(context, actor, key, requestHash, (inner) => {
-        const row = recordReceiptCore(inner, actor, {
-          branchId: input.branchId,
-          saleId: input.saleId,
-          receiptNumber: inner.salePayments.getNextReceiptNumber(actor.firmId, input.branchId),
-          amount: input.amount,
-          currency,
-          paymentMethodId: input.paymentMethodId,
-          notes: input.notes ?? null,
-          idempotencyKey: key,
-          requestHash,
-        });
-        inner.outbox.enqueue(salePaymentRecordedEvent(actor, input.branchId, [row]));
-        return row;
-      });
+      return runKeyedWrite(
+        context,
+        actor.firmId,
+        salePaymentsUnderKey,
+        input.idempotencyKey,
+        () =>
+          computeSalePaymentRequestHash({
+            saleId: input.saleId,
+            kind: 'receipt',
+            reversesPaymentId: null,
+            amount: input.amount,
+            currency,
+            paymentMethodId: input.paymentMethodId,
+          }),
+        (inner, idempotencyKey, requestHash) => {
+          const row = recordReceiptCore(inner, actor, {
+            branchId: input.branchId,
+            saleId: input.saleId,
+            receiptNumber: inner.salePayments.getNextReceiptNumber(actor.firmId, input.branchId),
+            amount: input.amount,
+            currency,
+            paymentMethodId: input.paymentMethodId,
+            notes: input.notes ?? null,
+            idempotencyKey,
+            requestHash,
+          });
+          inner.outbox.enqueue(salePaymentRecordedEvent(actor, input.branchId, [row]));
+          return row;
+        },
+      );
     });
   }
 
@@ -673,31 +649,34 @@ export class SalePaymentApplicationService {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'sales.payment_reverse');
       requireBranchAccess(actor, input.branchId);
-      const key = input.idempotencyKey ?? null;
-      const requestHash =
-        key === null
-          ? null
-          : computeSalePaymentRequestHash({
-              saleId: input.saleId,
-              kind: 'refund',
-              reversesPaymentId: input.originalPaymentId,
-              amount: input.amount,
-              currency: null,
-              paymentMethodId: null,
-            });
-      return writeOnceUnderKey(context, actor, key, requestHash, (inner) => {
-        const row = reverseReceiptCore(inner, actor, {
-          branchId: input.branchId,
-          saleId: input.saleId,
-          originalPaymentId: input.originalPaymentId,
-          amount: input.amount,
-          notes: input.notes ?? null,
-          idempotencyKey: key,
-          requestHash,
-        });
-        inner.outbox.enqueue(salePaymentReversedEvent(actor, input.branchId, row));
-        return row;
-      });
+      return runKeyedWrite(
+        context,
+        actor.firmId,
+        salePaymentsUnderKey,
+        input.idempotencyKey,
+        () =>
+          computeSalePaymentRequestHash({
+            saleId: input.saleId,
+            kind: 'refund',
+            reversesPaymentId: input.originalPaymentId,
+            amount: input.amount,
+            currency: null,
+            paymentMethodId: null,
+          }),
+        (inner, idempotencyKey, requestHash) => {
+          const row = reverseReceiptCore(inner, actor, {
+            branchId: input.branchId,
+            saleId: input.saleId,
+            originalPaymentId: input.originalPaymentId,
+            amount: input.amount,
+            notes: input.notes ?? null,
+            idempotencyKey,
+            requestHash,
+          });
+          inner.outbox.enqueue(salePaymentReversedEvent(actor, input.branchId, row));
+          return row;
+        },
+      );
     });
   }
 
@@ -705,31 +684,34 @@ export class SalePaymentApplicationService {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'sales.payment_refund');
       requireBranchAccess(actor, input.branchId);
-      const key = input.idempotencyKey ?? null;
-      const requestHash =
-        key === null
-          ? null
-          : computeSalePaymentRequestHash({
-              saleId: input.saleId,
-              kind: 'refund',
-              reversesPaymentId: null,
-              amount: input.amount,
-              currency: null,
-              paymentMethodId: input.paymentMethodId,
-            });
-      return writeOnceUnderKey(context, actor, key, requestHash, (inner) => {
-        const row = recordRefundCore(inner, actor, {
-          branchId: input.branchId,
-          saleId: input.saleId,
-          amount: input.amount,
-          paymentMethodId: input.paymentMethodId,
-          notes: input.notes ?? null,
-          idempotencyKey: key,
-          requestHash,
-        });
-        inner.outbox.enqueue(salePaymentRefundedEvent(actor, input.branchId, row));
-        return row;
-      });
+      return runKeyedWrite(
+        context,
+        actor.firmId,
+        salePaymentsUnderKey,
+        input.idempotencyKey,
+        () =>
+          computeSalePaymentRequestHash({
+            saleId: input.saleId,
+            kind: 'refund',
+            reversesPaymentId: null,
+            amount: input.amount,
+            currency: null,
+            paymentMethodId: input.paymentMethodId,
+          }),
+        (inner, idempotencyKey, requestHash) => {
+          const row = recordRefundCore(inner, actor, {
+            branchId: input.branchId,
+            saleId: input.saleId,
+            amount: input.amount,
+            paymentMethodId: input.paymentMethodId,
+            notes: input.notes ?? null,
+            idempotencyKey,
+            requestHash,
+          });
+          inner.outbox.enqueue(salePaymentRefundedEvent(actor, input.branchId, row));
+          return row;
+        },
+      );
     });
   }
 

@@ -296,6 +296,18 @@ function times(record: { readonly createdAt: Date; readonly updatedAt: Date }) {
   return { createdAt: instantText(record.createdAt), updatedAt: instantText(record.updatedAt) };
 }
 
+/** The two instants every row carries, read back. */
+function readTimes(row: { readonly createdAt: string; readonly updatedAt: string }) {
+  return { createdAt: readInstant(row.createdAt), updatedAt: readInstant(row.updatedAt) };
+}
+
+/** The reader of a kind whose columns, but for the two instants, are already the record's. */
+function readRow<Row extends { readonly createdAt: string; readonly updatedAt: string }>(
+  row: Row,
+): Omit<Row, 'createdAt' | 'updatedAt'> & { readonly createdAt: Date; readonly updatedAt: Date } {
+  return { ...row, ...readTimes(row) };
+}
+
 function attendanceValues(record: StaffAttendance): typeof staffAttendance.$inferInsert {
   return {
     id: record.id,
@@ -314,10 +326,6 @@ function attendanceValues(record: StaffAttendance): typeof staffAttendance.$infe
   };
 }
 
-function toAttendance(row: typeof staffAttendance.$inferSelect): StaffAttendance {
-  return { ...row, createdAt: readInstant(row.createdAt), updatedAt: readInstant(row.updatedAt) };
-}
-
 function leaveTypeValues(record: LeaveType): typeof leaveTypes.$inferInsert {
   return {
     id: record.id,
@@ -328,10 +336,6 @@ function leaveTypeValues(record: LeaveType): typeof leaveTypes.$inferInsert {
     isActive: record.isActive,
     ...times(record),
   };
-}
-
-function toLeaveType(row: typeof leaveTypes.$inferSelect): LeaveType {
-  return { ...row, createdAt: readInstant(row.createdAt), updatedAt: readInstant(row.updatedAt) };
 }
 
 function leaveValues(record: StaffLeave): typeof staffLeaves.$inferInsert {
@@ -351,10 +355,6 @@ function leaveValues(record: StaffLeave): typeof staffLeaves.$inferInsert {
   };
 }
 
-function toLeave(row: typeof staffLeaves.$inferSelect): StaffLeave {
-  return { ...row, createdAt: readInstant(row.createdAt), updatedAt: readInstant(row.updatedAt) };
-}
-
 function shiftValues(record: Shift): typeof shifts.$inferInsert {
   return {
     id: record.id,
@@ -365,10 +365,6 @@ function shiftValues(record: Shift): typeof shifts.$inferInsert {
     isActive: record.isActive,
     ...times(record),
   };
-}
-
-function toShift(row: typeof shifts.$inferSelect): Shift {
-  return { ...row, createdAt: readInstant(row.createdAt), updatedAt: readInstant(row.updatedAt) };
 }
 
 function dutyValues(record: StaffDuty): typeof staffDuty.$inferInsert {
@@ -384,12 +380,7 @@ function dutyValues(record: StaffDuty): typeof staffDuty.$inferInsert {
 }
 
 function toDuty(row: typeof staffDuty.$inferSelect): StaffDuty {
-  return {
-    ...row,
-    weeklyOffDays: readWeeklyOffDays(row.weeklyOffDays),
-    createdAt: readInstant(row.createdAt),
-    updatedAt: readInstant(row.updatedAt),
-  };
+  return { ...row, weeklyOffDays: readWeeklyOffDays(row.weeklyOffDays), ...readTimes(row) };
 }
 
 function taskValues(record: StaffTask): typeof staffTasks.$inferInsert {
@@ -411,10 +402,6 @@ function taskValues(record: StaffTask): typeof staffTasks.$inferInsert {
   };
 }
 
-function toTask(row: typeof staffTasks.$inferSelect): StaffTask {
-  return { ...row, createdAt: readInstant(row.createdAt), updatedAt: readInstant(row.updatedAt) };
-}
-
 function completionValues(record: StaffTaskCompletion): typeof staffTaskCompletions.$inferInsert {
   return {
     id: record.id,
@@ -428,10 +415,6 @@ function completionValues(record: StaffTaskCompletion): typeof staffTaskCompleti
     photoId: record.photoId ?? null,
     ...times(record),
   };
-}
-
-function toCompletion(row: typeof staffTaskCompletions.$inferSelect): StaffTaskCompletion {
-  return { ...row, createdAt: readInstant(row.createdAt), updatedAt: readInstant(row.updatedAt) };
 }
 
 function advanceValues(record: StaffAdvance): typeof staffAdvances.$inferInsert {
@@ -456,8 +439,7 @@ function toAdvance(row: typeof staffAdvances.$inferSelect): StaffAdvance {
     ...row,
     amount: readStaffMoney(row.amount),
     monthlyDeduction: readStaffMoney(row.monthlyDeduction),
-    createdAt: readInstant(row.createdAt),
-    updatedAt: readInstant(row.updatedAt),
+    ...readTimes(row),
   };
 }
 
@@ -479,12 +461,7 @@ function repaymentValues(record: StaffAdvanceRepayment): typeof staffAdvanceRepa
 }
 
 function toRepayment(row: typeof staffAdvanceRepayments.$inferSelect): StaffAdvanceRepayment {
-  return {
-    ...row,
-    amount: readStaffMoney(row.amount),
-    createdAt: readInstant(row.createdAt),
-    updatedAt: readInstant(row.updatedAt),
-  };
+  return { ...row, amount: readStaffMoney(row.amount), ...readTimes(row) };
 }
 
 function allowanceValues(record: StaffAllowancePayment): typeof staffAllowancePayments.$inferInsert {
@@ -504,13 +481,7 @@ function allowanceValues(record: StaffAllowancePayment): typeof staffAllowancePa
 }
 
 function toAllowance(row: typeof staffAllowancePayments.$inferSelect): StaffAllowancePayment {
-  return {
-    ...row,
-    amount: readStaffMoney(row.amount),
-    paidAt: readInstant(row.paidAt),
-    createdAt: readInstant(row.createdAt),
-    updatedAt: readInstant(row.updatedAt),
-  };
+  return { ...row, amount: readStaffMoney(row.amount), paidAt: readInstant(row.paidAt), ...readTimes(row) };
 }
 
 function payrollValues(record: StaffPayroll): typeof staffPayroll.$inferInsert {
@@ -564,8 +535,7 @@ function toPayroll(row: typeof staffPayroll.$inferSelect): StaffPayroll {
     allowanceAlreadyPaid: readStaffMoney(row.allowanceAlreadyPaid),
     netPay: readStaffMoney(row.netPay),
     paidAt: row.paidAt === null ? null : readInstant(row.paidAt),
-    createdAt: readInstant(row.createdAt),
-    updatedAt: readInstant(row.updatedAt),
+    ...readTimes(row),
   };
 }
 
@@ -573,15 +543,119 @@ function toPayroll(row: typeof staffPayroll.$inferSelect): StaffPayroll {
 const PHOTO_LOOKUP_BATCH = 500;
 
 // ---------------------------------------------------------------------------
+// Record kinds
+// ---------------------------------------------------------------------------
+
+// What the shared find, list and put code of the repository needs of each kind of record
+// (the task photos excepted: they are stored once and read by id alone).
+
+type KindTable = SQLiteTable & { readonly id: SQLiteColumn; readonly firmId: SQLiteColumn };
+type WholeRecordValues = Record<string, unknown> & { readonly id: string; readonly createdAt: string };
+
+interface RecordKind<T extends KindTable, R> {
+  readonly table: T;
+  readonly read: (row: T['$inferSelect']) => R;
+  readonly write: (record: R) => WholeRecordValues;
+}
+
+/**
+ * A kind whose unique index holds one row per natural key: the same key serves the find by
+ * it and the put that replaces the row held under it by another id.
+ */
+interface KeyedRecordKind<T extends KindTable, R extends K, K> extends RecordKind<T, R> {
+  readonly naturalKey: (key: K) => SQL[];
+}
+
+type StaffDayKey = Pick<StaffAttendance, 'staffId' | 'date'>;
+type TaskDayKey = Pick<StaffTaskCompletion, 'taskId' | 'date'>;
+type StaffMonthKey = Pick<StaffPayroll, 'staffId' | 'month'>;
+
+const attendanceKind: KeyedRecordKind<typeof staffAttendance, StaffAttendance, StaffDayKey> = {
+  table: staffAttendance,
+  read: readRow,
+  write: attendanceValues,
+  naturalKey: (key) => [eq(staffAttendance.staffId, key.staffId), eq(staffAttendance.date, key.date)],
+};
+
+const leaveTypeKind: RecordKind<typeof leaveTypes, LeaveType> = {
+  table: leaveTypes,
+  read: readRow,
+  write: leaveTypeValues,
+};
+
+const leaveKind: RecordKind<typeof staffLeaves, StaffLeave> = {
+  table: staffLeaves,
+  read: readRow,
+  write: leaveValues,
+};
+
+const shiftKind: RecordKind<typeof shifts, Shift> = {
+  table: shifts,
+  read: readRow,
+  write: shiftValues,
+};
+
+const dutyKind: KeyedRecordKind<typeof staffDuty, StaffDuty, Pick<StaffDuty, 'staffId'>> = {
+  table: staffDuty,
+  read: toDuty,
+  write: dutyValues,
+  naturalKey: (key) => [eq(staffDuty.staffId, key.staffId)],
+};
+
+const taskKind: RecordKind<typeof staffTasks, StaffTask> = {
+  table: staffTasks,
+  read: readRow,
+  write: taskValues,
+};
+
+const completionKind: KeyedRecordKind<typeof staffTaskCompletions, StaffTaskCompletion, TaskDayKey> = {
+  table: staffTaskCompletions,
+  read: readRow,
+  write: completionValues,
+  naturalKey: (key) => [eq(staffTaskCompletions.taskId, key.taskId), eq(staffTaskCompletions.date, key.date)],
+};
+
+const advanceKind: RecordKind<typeof staffAdvances, StaffAdvance> = {
+  table: staffAdvances,
+  read: toAdvance,
+  write: advanceValues,
+};
+
+const repaymentKind: RecordKind<typeof staffAdvanceRepayments, StaffAdvanceRepayment> = {
+  table: staffAdvanceRepayments,
+  read: toRepayment,
+  write: repaymentValues,
+};
+
+const allowanceKind: KeyedRecordKind<typeof staffAllowancePayments, StaffAllowancePayment, StaffDayKey> = {
+  table: staffAllowancePayments,
+  read: toAllowance,
+  write: allowanceValues,
+  naturalKey: (key) => [eq(staffAllowancePayments.staffId, key.staffId), eq(staffAllowancePayments.date, key.date)],
+};
+
+const payrollKind: KeyedRecordKind<typeof staffPayroll, StaffPayroll, StaffMonthKey> = {
+  table: staffPayroll,
+  read: toPayroll,
+  write: payrollValues,
+  naturalKey: (key) => [eq(staffPayroll.staffId, key.staffId), eq(staffPayroll.month, key.month)],
+};
+
+// ---------------------------------------------------------------------------
 // Repository
 // ---------------------------------------------------------------------------
 
-type WholeRecordTable = SQLiteTable & { readonly id: SQLiteColumn };
-type WholeRecordValues = Record<string, unknown> & { readonly id: string; readonly createdAt: string };
+/** The condition of an optional filter; none when it is left out (`and` drops it). */
+function whenGiven(column: SQLiteColumn, value: string | undefined): SQL | undefined {
+  return value === undefined ? undefined : eq(column, value);
+}
 
-/** Conditions of the optional filters that are given; none for those left out. */
-function given(conditions: readonly (SQL | false)[]): SQL[] {
-  return conditions.filter((condition): condition is SQL => condition !== false);
+/** The filters of a `StaffDateRange` over a table's day and person columns. */
+function inRange(
+  columns: { readonly date: SQLiteColumn; readonly staffId: SQLiteColumn },
+  range: StaffDateRange,
+): (SQL | undefined)[] {
+  return [gte(columns.date, range.from), lte(columns.date, range.to), whenGiven(columns.staffId, range.staffId)];
 }
 
 export class SqliteStaffHrRepository {
@@ -590,211 +664,132 @@ export class SqliteStaffHrRepository {
   // --- attendance -----------------------------------------------------------
 
   findAttendanceById(id: string): StaffAttendance | null {
-    const row = this.db.select().from(staffAttendance).where(eq(staffAttendance.id, id)).get();
-    return row === undefined ? null : toAttendance(row);
+    return this.findById(attendanceKind, id);
   }
 
   /** A reset day is returned too. */
   findAttendanceByDay(staffId: string, date: string): StaffAttendance | null {
-    const row = this.db
-      .select()
-      .from(staffAttendance)
-      .where(and(eq(staffAttendance.staffId, staffId), eq(staffAttendance.date, date)))
-      .get();
-    return row === undefined ? null : toAttendance(row);
+    return this.findByKey(attendanceKind, { staffId, date });
   }
 
   /** Marked days only (reset days left out), both bounds included, by date. */
   listAttendance(firmId: string, range: StaffDateRange): StaffAttendance[] {
-    return this.db
-      .select()
-      .from(staffAttendance)
-      .where(
-        and(
-          eq(staffAttendance.firmId, firmId),
-          eq(staffAttendance.isActive, true),
-          gte(staffAttendance.date, range.from),
-          lte(staffAttendance.date, range.to),
-          ...given([range.staffId !== undefined && eq(staffAttendance.staffId, range.staffId)]),
-        ),
-      )
-      .orderBy(asc(staffAttendance.date), asc(staffAttendance.id))
-      .all()
-      .map(toAttendance);
+    return this.list(
+      attendanceKind,
+      firmId,
+      [eq(staffAttendance.isActive, true), ...inRange(staffAttendance, range)],
+      staffAttendance.date,
+    );
   }
 
   /** Replaces whatever row the person holds for that day under another id. */
   putAttendance(record: StaffAttendance): void {
-    this.keyedPut(
-      staffAttendance,
-      [eq(staffAttendance.staffId, record.staffId), eq(staffAttendance.date, record.date)],
-      attendanceValues(record),
-    );
+    this.keyedPut(attendanceKind, record);
   }
 
   // --- leave types ----------------------------------------------------------
 
   findLeaveType(id: string): LeaveType | null {
-    const row = this.db.select().from(leaveTypes).where(eq(leaveTypes.id, id)).get();
-    return row === undefined ? null : toLeaveType(row);
+    return this.findById(leaveTypeKind, id);
   }
 
   /** Inactive kinds included; by name in plain byte order (case matters). */
   listLeaveTypes(firmId: string): LeaveType[] {
-    return this.db
-      .select()
-      .from(leaveTypes)
-      .where(eq(leaveTypes.firmId, firmId))
-      .orderBy(asc(leaveTypes.name), asc(leaveTypes.id))
-      .all()
-      .map(toLeaveType);
+    return this.list(leaveTypeKind, firmId, [], leaveTypes.name);
   }
 
   putLeaveType(record: LeaveType): void {
-    this.plainPut(leaveTypes, leaveTypeValues(record));
+    this.plainPut(leaveTypeKind, record);
   }
 
   // --- leave requests -------------------------------------------------------
 
   findLeave(id: string): StaffLeave | null {
-    const row = this.db.select().from(staffLeaves).where(eq(staffLeaves.id, id)).get();
-    return row === undefined ? null : toLeave(row);
+    return this.findById(leaveKind, id);
   }
 
   /** By first day, earliest first. */
   listLeaves(firmId: string, options: StaffLeaveListOptions = {}): StaffLeave[] {
-    return this.db
-      .select()
-      .from(staffLeaves)
-      .where(
-        and(
-          eq(staffLeaves.firmId, firmId),
-          ...given([
-            options.staffId !== undefined && eq(staffLeaves.staffId, options.staffId),
-            options.status !== undefined && eq(staffLeaves.status, options.status),
-          ]),
-        ),
-      )
-      .orderBy(asc(staffLeaves.fromDate), asc(staffLeaves.id))
-      .all()
-      .map(toLeave);
+    return this.list(
+      leaveKind,
+      firmId,
+      [whenGiven(staffLeaves.staffId, options.staffId), whenGiven(staffLeaves.status, options.status)],
+      staffLeaves.fromDate,
+    );
   }
 
   putLeave(record: StaffLeave): void {
-    this.plainPut(staffLeaves, leaveValues(record));
+    this.plainPut(leaveKind, record);
   }
 
   // --- shifts ---------------------------------------------------------------
 
   findShift(id: string): Shift | null {
-    const row = this.db.select().from(shifts).where(eq(shifts.id, id)).get();
-    return row === undefined ? null : toShift(row);
+    return this.findById(shiftKind, id);
   }
 
   /** Inactive shifts included; by start time. */
   listShifts(firmId: string): Shift[] {
-    return this.db
-      .select()
-      .from(shifts)
-      .where(eq(shifts.firmId, firmId))
-      .orderBy(asc(shifts.startTime), asc(shifts.id))
-      .all()
-      .map(toShift);
+    return this.list(shiftKind, firmId, [], shifts.startTime);
   }
 
   putShift(record: Shift): void {
-    this.plainPut(shifts, shiftValues(record));
+    this.plainPut(shiftKind, record);
   }
 
   // --- duty -----------------------------------------------------------------
 
   findDutyById(id: string): StaffDuty | null {
-    const row = this.db.select().from(staffDuty).where(eq(staffDuty.id, id)).get();
-    return row === undefined ? null : toDuty(row);
+    return this.findById(dutyKind, id);
   }
 
   findDutyByStaff(staffId: string): StaffDuty | null {
-    const row = this.db.select().from(staffDuty).where(eq(staffDuty.staffId, staffId)).get();
-    return row === undefined ? null : toDuty(row);
+    return this.findByKey(dutyKind, { staffId });
   }
 
   /** In no particular order. */
   listDuty(firmId: string): StaffDuty[] {
-    return this.db.select().from(staffDuty).where(eq(staffDuty.firmId, firmId)).all().map(toDuty);
+    return this.list(dutyKind, firmId, []);
   }
 
   /** Replaces the person's duty row held under another id. */
   putDuty(record: StaffDuty): void {
-    this.keyedPut(staffDuty, [eq(staffDuty.staffId, record.staffId)], dutyValues(record));
+    this.keyedPut(dutyKind, record);
   }
 
   // --- tasks ----------------------------------------------------------------
 
   findTask(id: string): StaffTask | null {
-    const row = this.db.select().from(staffTasks).where(eq(staffTasks.id, id)).get();
-    return row === undefined ? null : toTask(row);
+    return this.findById(taskKind, id);
   }
 
   /** Cancelled tasks included; by start date. */
   listTasks(firmId: string, options: StaffRecordListOptions = {}): StaffTask[] {
-    return this.db
-      .select()
-      .from(staffTasks)
-      .where(
-        and(
-          eq(staffTasks.firmId, firmId),
-          ...given([options.staffId !== undefined && eq(staffTasks.staffId, options.staffId)]),
-        ),
-      )
-      .orderBy(asc(staffTasks.startDate), asc(staffTasks.id))
-      .all()
-      .map(toTask);
+    return this.list(taskKind, firmId, [whenGiven(staffTasks.staffId, options.staffId)], staffTasks.startDate);
   }
 
   putTask(record: StaffTask): void {
-    this.plainPut(staffTasks, taskValues(record));
+    this.plainPut(taskKind, record);
   }
 
   // --- task completions -----------------------------------------------------
 
   findCompletionById(id: string): StaffTaskCompletion | null {
-    const row = this.db.select().from(staffTaskCompletions).where(eq(staffTaskCompletions.id, id)).get();
-    return row === undefined ? null : toCompletion(row);
+    return this.findById(completionKind, id);
   }
 
   findCompletion(taskId: string, date: string): StaffTaskCompletion | null {
-    const row = this.db
-      .select()
-      .from(staffTaskCompletions)
-      .where(and(eq(staffTaskCompletions.taskId, taskId), eq(staffTaskCompletions.date, date)))
-      .get();
-    return row === undefined ? null : toCompletion(row);
+    return this.findByKey(completionKind, { taskId, date });
   }
 
   /** Un-ticked rows included; both bounds included; in no particular order. */
   listCompletions(firmId: string, range: StaffDateRange): StaffTaskCompletion[] {
-    return this.db
-      .select()
-      .from(staffTaskCompletions)
-      .where(
-        and(
-          eq(staffTaskCompletions.firmId, firmId),
-          gte(staffTaskCompletions.date, range.from),
-          lte(staffTaskCompletions.date, range.to),
-          ...given([range.staffId !== undefined && eq(staffTaskCompletions.staffId, range.staffId)]),
-        ),
-      )
-      .all()
-      .map(toCompletion);
+    return this.list(completionKind, firmId, inRange(staffTaskCompletions, range));
   }
 
   /** Replaces the task's row for that day held under another id. */
   putCompletion(record: StaffTaskCompletion): void {
-    this.keyedPut(
-      staffTaskCompletions,
-      [eq(staffTaskCompletions.taskId, record.taskId), eq(staffTaskCompletions.date, record.date)],
-      completionValues(record),
-    );
+    this.keyedPut(completionKind, record);
   }
 
   // --- task photos ----------------------------------------------------------
@@ -852,8 +847,7 @@ export class SqliteStaffHrRepository {
   // --- advances -------------------------------------------------------------
 
   findAdvance(id: string): StaffAdvance | null {
-    const row = this.db.select().from(staffAdvances).where(eq(staffAdvances.id, id)).get();
-    return row === undefined ? null : toAdvance(row);
+    return this.findById(advanceKind, id);
   }
 
   /**
@@ -862,137 +856,110 @@ export class SqliteStaffHrRepository {
    * every PC takes them back alike.
    */
   listAdvances(firmId: string, options: StaffRecordListOptions = {}): StaffAdvance[] {
-    return this.db
-      .select()
-      .from(staffAdvances)
-      .where(
-        and(
-          eq(staffAdvances.firmId, firmId),
-          ...given([options.staffId !== undefined && eq(staffAdvances.staffId, options.staffId)]),
-        ),
-      )
-      .orderBy(asc(staffAdvances.date), asc(staffAdvances.id))
-      .all()
-      .map(toAdvance);
+    return this.list(advanceKind, firmId, [whenGiven(staffAdvances.staffId, options.staffId)], staffAdvances.date);
   }
 
   putAdvance(record: StaffAdvance): void {
-    this.plainPut(staffAdvances, advanceValues(record));
+    this.plainPut(advanceKind, record);
   }
 
   // --- repayments -----------------------------------------------------------
 
   findRepayment(id: string): StaffAdvanceRepayment | null {
-    const row = this.db.select().from(staffAdvanceRepayments).where(eq(staffAdvanceRepayments.id, id)).get();
-    return row === undefined ? null : toRepayment(row);
+    return this.findById(repaymentKind, id);
   }
 
   /** Undone ones included; by date. */
   listRepayments(firmId: string, options: StaffRecordListOptions = {}): StaffAdvanceRepayment[] {
-    return this.db
-      .select()
-      .from(staffAdvanceRepayments)
-      .where(
-        and(
-          eq(staffAdvanceRepayments.firmId, firmId),
-          ...given([options.staffId !== undefined && eq(staffAdvanceRepayments.staffId, options.staffId)]),
-        ),
-      )
-      .orderBy(asc(staffAdvanceRepayments.date), asc(staffAdvanceRepayments.id))
-      .all()
-      .map(toRepayment);
+    return this.list(repaymentKind, firmId, [whenGiven(staffAdvanceRepayments.staffId, options.staffId)], staffAdvanceRepayments.date);
   }
 
   putRepayment(record: StaffAdvanceRepayment): void {
-    this.plainPut(staffAdvanceRepayments, repaymentValues(record));
+    this.plainPut(repaymentKind, record);
   }
 
   // --- allowance payments ---------------------------------------------------
 
   findAllowanceById(id: string): StaffAllowancePayment | null {
-    const row = this.db.select().from(staffAllowancePayments).where(eq(staffAllowancePayments.id, id)).get();
-    return row === undefined ? null : toAllowance(row);
+    return this.findById(allowanceKind, id);
   }
 
   /** A cancelled one included. */
   findAllowance(staffId: string, date: string): StaffAllowancePayment | null {
-    const row = this.db
-      .select()
-      .from(staffAllowancePayments)
-      .where(and(eq(staffAllowancePayments.staffId, staffId), eq(staffAllowancePayments.date, date)))
-      .get();
-    return row === undefined ? null : toAllowance(row);
+    return this.findByKey(allowanceKind, { staffId, date });
   }
 
   /** Cancelled ones included; both bounds included; by date. */
   listAllowances(firmId: string, range: StaffDateRange): StaffAllowancePayment[] {
-    return this.db
-      .select()
-      .from(staffAllowancePayments)
-      .where(
-        and(
-          eq(staffAllowancePayments.firmId, firmId),
-          gte(staffAllowancePayments.date, range.from),
-          lte(staffAllowancePayments.date, range.to),
-          ...given([range.staffId !== undefined && eq(staffAllowancePayments.staffId, range.staffId)]),
-        ),
-      )
-      .orderBy(asc(staffAllowancePayments.date), asc(staffAllowancePayments.id))
-      .all()
-      .map(toAllowance);
+    return this.list(allowanceKind, firmId, inRange(staffAllowancePayments, range), staffAllowancePayments.date);
   }
 
   /** Replaces the person's payment for that day held under another id, cancelled or not. */
   putAllowance(record: StaffAllowancePayment): void {
-    this.keyedPut(
-      staffAllowancePayments,
-      [eq(staffAllowancePayments.staffId, record.staffId), eq(staffAllowancePayments.date, record.date)],
-      allowanceValues(record),
-    );
+    this.keyedPut(allowanceKind, record);
   }
 
   // --- payroll --------------------------------------------------------------
 
   findPayrollById(id: string): StaffPayroll | null {
-    const row = this.db.select().from(staffPayroll).where(eq(staffPayroll.id, id)).get();
-    return row === undefined ? null : toPayroll(row);
+    return this.findById(payrollKind, id);
   }
 
   findPayroll(staffId: string, month: string): StaffPayroll | null {
-    const row = this.db
-      .select()
-      .from(staffPayroll)
-      .where(and(eq(staffPayroll.staffId, staffId), eq(staffPayroll.month, month)))
-      .get();
-    return row === undefined ? null : toPayroll(row);
+    return this.findByKey(payrollKind, { staffId, month });
   }
 
   /** By month. */
   listPayroll(firmId: string, options: StaffPayrollListOptions = {}): StaffPayroll[] {
-    return this.db
-      .select()
-      .from(staffPayroll)
-      .where(
-        and(
-          eq(staffPayroll.firmId, firmId),
-          ...given([
-            options.month !== undefined && eq(staffPayroll.month, options.month),
-            options.staffId !== undefined && eq(staffPayroll.staffId, options.staffId),
-          ]),
-        ),
-      )
-      .orderBy(asc(staffPayroll.month), asc(staffPayroll.id))
-      .all()
-      .map(toPayroll);
+    return this.list(
+      payrollKind,
+      firmId,
+      [whenGiven(staffPayroll.month, options.month), whenGiven(staffPayroll.staffId, options.staffId)],
+      staffPayroll.month,
+    );
   }
 
   /** Replaces the person's record for that month held under another id. */
   putPayroll(record: StaffPayroll): void {
-    this.keyedPut(
-      staffPayroll,
-      [eq(staffPayroll.staffId, record.staffId), eq(staffPayroll.month, record.month)],
-      payrollValues(record),
-    );
+    this.keyedPut(payrollKind, record);
+  }
+
+  // --- shared reads ---------------------------------------------------------
+
+  private findById<T extends KindTable, R>(kind: RecordKind<T, R>, id: string): R | null {
+    return this.findWhere(kind, [eq(kind.table.id, id)]);
+  }
+
+  /** Whatever its active flag. */
+  private findByKey<T extends KindTable, R extends K, K>(kind: KeyedRecordKind<T, R, K>, key: K): R | null {
+    return this.findWhere(kind, kind.naturalKey(key));
+  }
+
+  private findWhere<T extends KindTable, R>(kind: RecordKind<T, R>, conditions: readonly SQL[]): R | null {
+    const row = this.db
+      .select()
+      .from(kind.table as KindTable)
+      .where(and(...conditions))
+      .get();
+    return row === undefined ? null : kind.read(row as T['$inferSelect']);
+  }
+
+  /**
+   * The company's records that pass the given filters; ordered by `orderBy`, then by id so
+   * that ties come out alike on every PC, or in no particular order without it.
+   */
+  private list<T extends KindTable, R>(
+    kind: RecordKind<T, R>,
+    firmId: string,
+    filters: readonly (SQL | undefined)[],
+    orderBy?: SQLiteColumn,
+  ): R[] {
+    const query = this.db
+      .select()
+      .from(kind.table as KindTable)
+      .where(and(eq(kind.table.firmId, firmId), ...filters));
+    const rows = orderBy === undefined ? query.all() : query.orderBy(asc(orderBy), asc(kind.table.id)).all();
+    return rows.map((row) => kind.read(row as T['$inferSelect']));
   }
 
   // --- puts -----------------------------------------------------------------
@@ -1002,13 +969,8 @@ export class SqliteStaffHrRepository {
    * and the creation time first written here (so a record may also move its own row to
    * another natural key).
    */
-  private plainPut(table: WholeRecordTable, values: WholeRecordValues): void {
-    const { id: _id, createdAt: _createdAt, ...replaced } = values;
-    this.db
-      .insert(table)
-      .values(values as never)
-      .onConflictDoUpdate({ target: table.id, set: replaced as never })
-      .run();
+  private plainPut<T extends KindTable, R>(kind: RecordKind<T, R>, record: R): void {
+    this.upsert(kind.table, kind.write(record));
   }
 
   /**
@@ -1016,11 +978,21 @@ export class SqliteStaffHrRepository {
    * its company or active flag, so that the record from another PC replaces it and the
    * unique index never refuses the put; then a plain put.
    */
-  private keyedPut(table: WholeRecordTable, naturalKey: readonly SQL[], values: WholeRecordValues): void {
+  private keyedPut<T extends KindTable, R extends K, K>(kind: KeyedRecordKind<T, R, K>, record: R): void {
+    const values = kind.write(record);
     this.db
-      .delete(table)
-      .where(and(...naturalKey, ne(table.id, values.id)))
+      .delete(kind.table)
+      .where(and(...kind.naturalKey(record), ne(kind.table.id, values.id)))
       .run();
-    this.plainPut(table, values);
+    this.upsert(kind.table, values);
+  }
+
+  private upsert(table: KindTable, values: WholeRecordValues): void {
+    const { id: _id, createdAt: _createdAt, ...replaced } = values;
+    this.db
+      .insert(table)
+      .values(values as never)
+      .onConflictDoUpdate({ target: table.id, set: replaced as never })
+      .run();
   }
 }
