@@ -12,6 +12,10 @@ import { HttpError, parseWith, type RouteRequest, type Router } from './http.js'
 import { secretMatches } from './secrets.js';
 
 export const MAX_PUSH_ENVELOPES = 200;
+/** The largest payload one event may carry, counted as UTF-8 JSON text. */
+export const MAX_PAYLOAD_BYTES = 4 * 1024 * 1024;
+/** How deep objects and lists may nest in a payload; the events of the desktop go a few levels deep. */
+export const MAX_PAYLOAD_DEPTH = 100;
 export const DEFAULT_PULL_LIMIT = 500;
 export const MAX_PULL_LIMIT = 1000;
 export const MAX_RESERVE_COUNT = 1000;
@@ -39,6 +43,47 @@ const envelopeSchema = z.object({
   payload: z.record(z.string(), z.unknown()),
 });
 type Envelope = z.output<typeof envelopeSchema>;
+
+// PostgreSQL keeps text as UTF-8 without NUL: a NUL is refused outright, and a lone half of
+// a surrogate pair is refused inside jsonb and silently replaced in a text column.
+const UNSTORABLE_CHARACTER = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Why the store could not take the envelope as it stands, or null. */
+function unstorableReason(envelope: Envelope): string | null {
+  if (UNSTORABLE_CHARACTER.test(envelope.idempotencyKey)) return 'idempotency key holds a character that cannot be stored';
+  // Walked without recursion: a payload may nest deeper than the call stack goes.
+  const pending: [unknown, number][] = [[envelope.payload, 1]];
+  while (pending.length > 0) {
+    const [value, depth] = pending.pop()!;
+    if (typeof value === 'string') {
+      if (UNSTORABLE_CHARACTER.test(value)) return 'payload holds a character that cannot be stored';
+    } else if (typeof value === 'object' && value !== null) {
+      if (depth > MAX_PAYLOAD_DEPTH) return 'payload is nested too deeply to be stored';
+      if (Array.isArray(value)) {
+        for (const item of value) pending.push([item, depth + 1]);
+      } else {
+        for (const [key, item] of Object.entries(value)) {
+          if (UNSTORABLE_CHARACTER.test(key)) return 'payload holds a character that cannot be stored';
+          pending.push([item, depth + 1]);
+        }
+      }
+    }
+  }
+  if (Buffer.byteLength(JSON.stringify(envelope.payload), 'utf8') > MAX_PAYLOAD_BYTES) {
+    return `payload is larger than the limit of ${MAX_PAYLOAD_BYTES / (1024 * 1024)} MiB`;
+  }
+  return null;
+}
+
+/**
+ * True when the database refused a statement for the values it was given (a data
+ * exception or a limit of the store), as opposed to the database itself failing.
+ */
+function isRefusedValue(error: unknown): boolean {
+  return errorCodes(error).some((code) => /^(22|54)[0-9A-Z]{3}$/.test(code));
+}
+
+const NOT_STORED = 'the server could not store this event';
 
 const pushBody = z.object({
   envelopes: z
@@ -180,6 +225,46 @@ async function fillStaffAccess(tx: Db, firmId: string, envelope: Envelope): Prom
     });
 }
 
+/**
+ * Inserts envelopes of one firm into its event log and answers the positions of those
+ * stored now; a key the log already holds is left as it is.
+ */
+async function appendEvents(
+  tx: Db,
+  device: AuthenticatedDevice,
+  firmId: string,
+  items: readonly { index: number; envelope: Envelope }[],
+): Promise<number[]> {
+  const inserted = await tx
+    .insert(syncEvents)
+    .values(
+      items.map(({ envelope }) => ({
+        id: envelope.eventId,
+        idempotencyKey: envelope.idempotencyKey,
+        firmId,
+        branchId: envelope.branchId ?? null,
+        deviceId: device.deviceId,
+        accountId: device.accountId,
+        eventName: envelope.eventName,
+        entityType: envelope.entityType,
+        entityId: envelope.entityId,
+        payload: envelope.payload,
+        occurredAt: new Date(envelope.occurredAt),
+      })),
+    )
+    .onConflictDoNothing({ target: syncEvents.idempotencyKey })
+    .returning({ idempotencyKey: syncEvents.idempotencyKey });
+  const fresh = new Set(inserted.map((row) => row.idempotencyKey));
+  const stored: number[] = [];
+  for (const { index, envelope } of items) {
+    if (fresh.delete(envelope.idempotencyKey)) {
+      stored.push(index);
+      if (envelope.eventName === 'STAFF_SAVED') await fillStaffAccess(tx, firmId, envelope);
+    }
+  }
+  return stored;
+}
+
 export function registerSyncRoutes(router: Router, context: SyncRoutesContext): void {
   const { db, notifier, streams } = context;
 
@@ -206,6 +291,11 @@ export function registerSyncRoutes(router: Router, context: SyncRoutesContext): 
         const parsed = envelopeSchema.safeParse(raw);
         if (!parsed.success) {
           results[index] = { idempotencyKey: raw.idempotencyKey, outcome: 'rejected', reason: 'malformed envelope' };
+          return;
+        }
+        const unstorable = unstorableReason(parsed.data);
+        if (unstorable !== null) {
+          results[index] = { idempotencyKey: raw.idempotencyKey, outcome: 'rejected', reason: unstorable };
           return;
         }
         const group = byFirm.get(parsed.data.firmId) ?? [];
@@ -263,48 +353,36 @@ export function registerSyncRoutes(router: Router, context: SyncRoutesContext): 
         reject(index, 'branch not allowed for this account');
         return false;
       }
-      // PostgreSQL's jsonb cannot hold the NUL character; such a payload could never be stored.
-      if (JSON.stringify(envelope.payload).includes('\\u0000')) {
-        reject(index, 'payload holds a character that cannot be stored');
-        return false;
-      }
       return true;
     });
     if (writable.length === 0) return;
-    const accepted = await db.transaction(async (tx) => {
+    const { accepted, refused } = await db.transaction(async (tx) => {
       // Appends of one firm run one at a time, so its events commit in sequence order and a
       // pull can never pass over a lower sequence that commits later.
       await tx.execute(sql`select id from firms where id = ${firmId} for no key update`);
-      const inserted = await tx
-        .insert(syncEvents)
-        .values(
-          writable.map(({ envelope }) => ({
-            id: envelope.eventId,
-            idempotencyKey: envelope.idempotencyKey,
-            firmId,
-            branchId: envelope.branchId ?? null,
-            deviceId: device.deviceId,
-            accountId: device.accountId,
-            eventName: envelope.eventName,
-            entityType: envelope.entityType,
-            entityId: envelope.entityId,
-            payload: envelope.payload,
-            occurredAt: new Date(envelope.occurredAt),
-          })),
-        )
-        .onConflictDoNothing({ target: syncEvents.idempotencyKey })
-        .returning({ idempotencyKey: syncEvents.idempotencyKey });
-      const fresh = new Set(inserted.map((row) => row.idempotencyKey));
-      const acceptedIndexes = new Set<number>();
-      for (const { index, envelope } of writable) {
-        if (fresh.delete(envelope.idempotencyKey)) {
-          acceptedIndexes.add(index);
-          if (envelope.eventName === 'STAFF_SAVED') await fillStaffAccess(tx, firmId, envelope);
+      const stored = new Set<number>();
+      const notStored = new Set<number>();
+      try {
+        for (const index of await tx.transaction((inner) => appendEvents(inner, device, firmId, writable))) stored.add(index);
+      } catch (error) {
+        if (!isRefusedValue(error)) throw error;
+        // One envelope the database refuses must not hold back the others: each is tried alone.
+        for (const item of writable) {
+          try {
+            for (const index of await tx.transaction((inner) => appendEvents(inner, device, firmId, [item]))) stored.add(index);
+          } catch (itemError) {
+            if (!isRefusedValue(itemError)) throw itemError;
+            notStored.add(item.index);
+          }
         }
       }
-      return acceptedIndexes;
+      return { accepted: stored, refused: notStored };
     });
     for (const { index } of writable) {
+      if (refused.has(index)) {
+        reject(index, NOT_STORED);
+        continue;
+      }
       results[index] = {
         idempotencyKey: results[index]!.idempotencyKey,
         outcome: accepted.has(index) ? 'accepted' : 'duplicate',
@@ -419,10 +497,17 @@ function numberingExhausted(): HttpError {
 }
 
 function hasCode(error: unknown, code: string): boolean {
+  return errorCodes(error).includes(code);
+}
+
+/** The codes a failure and its causes carry, outermost first. */
+function errorCodes(error: unknown): string[] {
+  const codes: string[] = [];
   let current: unknown = error;
   for (let depth = 0; depth < 5 && current; depth += 1) {
-    if ((current as { code?: unknown }).code === code) return true;
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string') codes.push(code);
     current = (current as { cause?: unknown }).cause;
   }
-  return false;
+  return codes;
 }

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { newEntityId } from '@varnok/shared-types';
 import { devices, syncEvents } from '@varnok/database';
 import { eq, sql } from 'drizzle-orm';
+import { MAX_PAYLOAD_BYTES, MAX_PAYLOAD_DEPTH } from './sync-routes.js';
 import { BACKENDS, stopSharedPostgres, type TestCloud } from './testing/backends.js';
 import { CloudTestClient, deviceHeaders, registerDevice, signUpAndVerify } from './testing/client.js';
 
@@ -33,6 +34,13 @@ function envelope(firmId: string, branchId: string | null, extra: Record<string,
     payload: { total: '1250' },
     ...extra,
   };
+}
+
+/** A list holding a list and so on, `depth` lists in all, as payloads nest. */
+function nested(depth: number): unknown {
+  let value: unknown = 'bottom';
+  for (let level = 0; level < depth; level += 1) value = [value];
+  return value;
 }
 
 describe.each(BACKENDS)('sync server on $name', (backend) => {
@@ -194,6 +202,82 @@ describe.each(BACKENDS)('sync server on $name', (backend) => {
       expect((await member.post('/sync/push', { envelopes: tooMany }, headers)).status).toBe(400);
       const foreignPull = await member.get(`/sync/pull?firmId=${stranger.firmId}&since=0`, headers);
       expect(foreignPull.status).toBe(403);
+    });
+
+    it('rejects alone each envelope the store cannot take and stores the rest of its batch', async () => {
+      const s = await setUp();
+      const before = envelope(s.firmId, s.branchId);
+      const after = envelope(s.firmId, null);
+      const nulKey = envelope(s.firmId, s.branchId, { idempotencyKey: `key\u0000${newEntityId()}` });
+      const cases: [ReturnType<typeof envelope>, string][] = [
+        [envelope(s.firmId, s.branchId, { payload: { note: 'broken \ud800 text' } }), 'payload holds a character that cannot be stored'],
+        [envelope(s.firmId, s.branchId, { payload: { ['\udc00key']: 'x' } }), 'payload holds a character that cannot be stored'],
+        [envelope(s.firmId, s.branchId, { payload: { lines: [{ note: 'a\u0000b' }] } }), 'payload holds a character that cannot be stored'],
+        [nulKey, 'idempotency key holds a character that cannot be stored'],
+        [envelope(s.firmId, s.branchId, { idempotencyKey: `\ud83d${newEntityId()}` }), 'idempotency key holds a character that cannot be stored'],
+        [
+          envelope(s.firmId, s.branchId, { payload: { blob: 'x'.repeat(MAX_PAYLOAD_BYTES) } }),
+          'payload is larger than the limit of 4 MiB',
+        ],
+        [envelope(s.firmId, s.branchId, { payload: { deep: nested(MAX_PAYLOAD_DEPTH) } }), 'payload is nested too deeply to be stored'],
+      ];
+      const answer = await s.owner.post('/sync/push', { envelopes: [before, ...cases.map(([item]) => item), after] }, s.headers);
+      expect(answer.status).toBe(200);
+      expect(answer.body.results).toEqual([
+        { idempotencyKey: before.idempotencyKey, outcome: 'accepted' },
+        ...cases.map(([item, reason]) => ({ idempotencyKey: item.idempotencyKey, outcome: 'rejected', reason })),
+        { idempotencyKey: after.idempotencyKey, outcome: 'accepted' },
+      ]);
+      const pulled = (await s.owner.get(`/sync/pull?firmId=${s.firmId}&since=0`, s.headers)).body.envelopes;
+      expect(pulled.map((item: { idempotencyKey: string }) => item.idempotencyKey)).toEqual([
+        before.idempotencyKey,
+        after.idempotencyKey,
+      ]);
+      // A payload just under the limit, with text outside the Basic Multilingual Plane, is stored whole.
+      const large = envelope(s.firmId, null, { payload: { blob: 'x'.repeat(MAX_PAYLOAD_BYTES - 100), mark: '\u{1F600}' } });
+      const deepest = envelope(s.firmId, null, { payload: { deep: nested(MAX_PAYLOAD_DEPTH - 1) } });
+      const stored = await s.owner.post('/sync/push', { envelopes: [large, deepest] }, s.headers);
+      expect(stored.body.results).toEqual([
+        { idempotencyKey: large.idempotencyKey, outcome: 'accepted' },
+        { idempotencyKey: deepest.idempotencyKey, outcome: 'accepted' },
+      ]);
+    });
+
+    it('rejects alone an envelope the database refuses, and fails the whole push when the database itself fails', async () => {
+      const s = await setUp();
+      const ok = envelope(s.firmId, s.branchId);
+      // Instants the envelope check lets through but the database's timestamps cannot hold.
+      const tooEarly = envelope(s.firmId, s.branchId, { occurredAt: '0000-01-01T00:00:00.000+01:00' });
+      const tooLate = envelope(s.firmId, null, { occurredAt: '9999-12-31T23:30:00.000-01:00' });
+      const answer = await s.owner.post('/sync/push', { envelopes: [tooEarly, ok, tooLate] }, s.headers);
+      expect(answer.status).toBe(200);
+      expect(answer.body.results).toEqual([
+        { idempotencyKey: tooEarly.idempotencyKey, outcome: 'rejected', reason: 'the server could not store this event' },
+        { idempotencyKey: ok.idempotencyKey, outcome: 'accepted' },
+        { idempotencyKey: tooLate.idempotencyKey, outcome: 'rejected', reason: 'the server could not store this event' },
+      ]);
+
+      // A failure of the database is no verdict on the events: nothing is stored or rejected,
+      // so the computer sends them all again later.
+      await env.cloud.db.execute(sql`
+        create function fail_marked_event() returns trigger language plpgsql as $$
+        begin
+          if new.payload ? 'failHere' then raise exception 'disk full' using errcode = '53100'; end if;
+          return new;
+        end $$`);
+      await env.cloud.db.execute(
+        sql`create trigger fail_marked_event before insert on sync_events for each row execute function fail_marked_event()`,
+      );
+      try {
+        const held = [envelope(s.firmId, s.branchId), envelope(s.firmId, null, { payload: { failHere: true } })];
+        const failed = await s.owner.post('/sync/push', { envelopes: held }, s.headers);
+        expect(failed.status).toBe(500);
+        const rows = await env.cloud.db.select().from(syncEvents).where(eq(syncEvents.idempotencyKey, held[0]!.idempotencyKey));
+        expect(rows).toEqual([]);
+      } finally {
+        await env.cloud.db.execute(sql`drop trigger fail_marked_event on sync_events`);
+        await env.cloud.db.execute(sql`drop function fail_marked_event()`);
+      }
     });
 
     it('leaves the events of a suspended firm out of the answer, so they are sent again once it is active', async () => {
