@@ -109,6 +109,33 @@ export function mayUseBranch(access: FirmAccess, branchId: string): boolean {
   return access.branchScope === null || access.branchScope.has(branchId);
 }
 
+export const EVERY_BRANCH_NOT_AUTHORIZED = () =>
+  new HttpError(403, 'BRANCH_NOT_AUTHORIZED', 'Only a member with access to every branch can give access to every branch.');
+
+/**
+ * Refuses a branch limit that reaches past the caller's own: a member limited to some
+ * branches can neither make a membership unrestricted nor give it a branch they lack
+ * themselves. Branches the membership already holds may stay, so such a member can still
+ * narrow it.
+ *
+ * @param granted the new limit, an empty list meaning every branch
+ * @param held the membership's present limit, null when it has every branch
+ */
+export function requireScopeWithinCaller(
+  access: FirmAccess,
+  granted: readonly string[],
+  held: ReadonlySet<string> | null,
+): void {
+  if (access.branchScope === null) return;
+  if (granted.length === 0) {
+    if (held === null) return;
+    throw EVERY_BRANCH_NOT_AUTHORIZED();
+  }
+  for (const branchId of granted) {
+    if (!mayUseBranch(access, branchId) && !(held?.has(branchId) ?? false)) throw BRANCH_NOT_AUTHORIZED();
+  }
+}
+
 /** The firm's branches this membership may use, active ones only unless asked, in creation order. */
 export async function branchesInScope(
   db: Db,

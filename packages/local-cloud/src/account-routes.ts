@@ -25,6 +25,7 @@ import {
   branchesInScope,
   mayUseBranch,
   requireFirmAccess,
+  requireScopeWithinCaller,
   type FirmRow,
 } from './access.js';
 import type { AuthService, SignedInAccount } from './auth.js';
@@ -423,7 +424,7 @@ export function registerAccountRoutes(router: Router, context: AccountRoutesCont
     const account = await signedIn(request.req);
     const firmId = param(request, 'firmId');
     const membershipId = param(request, 'membershipId');
-    await requireFirmAccess(db, account.id, firmId, { permission: 'users.edit', allowSuspended: true });
+    const access = await requireFirmAccess(db, account.id, firmId, { permission: 'users.edit', allowSuspended: true });
     const branchIds = [...new Set(parseWith(memberBranchesBody, await request.body()).branchIds)];
     await changeableMember(firmId, membershipId);
     if (branchIds.length > 0) {
@@ -433,6 +434,11 @@ export function registerAccountRoutes(router: Router, context: AccountRoutesCont
         .where(and(eq(branches.firmId, firmId), inArray(branches.id, branchIds)));
       if (found.length !== branchIds.length) throw BRANCH_NOT_FOUND();
     }
+    const held = await db
+      .select({ branchId: membershipBranches.branchId })
+      .from(membershipBranches)
+      .where(eq(membershipBranches.membershipId, membershipId));
+    requireScopeWithinCaller(access, branchIds, held.length === 0 ? null : new Set(held.map((row) => row.branchId)));
     await db.transaction(async (tx) => {
       await tx.delete(membershipBranches).where(eq(membershipBranches.membershipId, membershipId));
       if (branchIds.length > 0) {
@@ -522,7 +528,7 @@ export function registerAccountRoutes(router: Router, context: AccountRoutesCont
   router.add('POST', '/api/firms/:firmId/invitations', async (request) => {
     const account = await signedIn(request.req);
     const firmId = param(request, 'firmId');
-    await requireFirmAccess(db, account.id, firmId, { permission: 'users.invite' });
+    const access = await requireFirmAccess(db, account.id, firmId, { permission: 'users.invite' });
     const input = parseWith(inviteBody, await request.body());
     const [role] = await db
       .select()
@@ -536,6 +542,8 @@ export function registerAccountRoutes(router: Router, context: AccountRoutesCont
       const branch = await branchOfFirm(firmId, input.branchId);
       if (!branch.isActive) throw new HttpError(409, 'BRANCH_INACTIVE', 'That branch is switched off.');
     }
+    // The membership an invitation makes holds no branch yet.
+    requireScopeWithinCaller(access, input.branchId ? [input.branchId] : [], new Set());
     const [member] = await db
       .select({ id: memberships.id })
       .from(memberships)

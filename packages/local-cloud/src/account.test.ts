@@ -227,6 +227,59 @@ describe.each(BACKENDS)('account server on $name', (backend) => {
       expect(foreignBranch.status).toBe(404);
     });
 
+    it('lets a member limited to some branches narrow branch access but never widen it, their own included', async () => {
+      const { owner, firm, main, second } = await ownerWithFirm();
+      const third = (await owner.post(`/api/firms/${firm.id}/branches`, { name: 'Third' })).body;
+      const admin = await memberWithRole(owner, firm.id, 'admin', main.id);
+      const limited = await memberWithRole(owner, firm.id, 'salesman', main.id);
+      const wider = await memberWithRole(owner, firm.id, 'salesman', second.id);
+      const everywhere = await memberWithRole(owner, firm.id, 'salesman');
+      const setBranches = (client: CloudTestClient, membershipId: string, branchIds: string[]) =>
+        client.patch(`/api/firms/${firm.id}/members/${membershipId}/branches`, { branchIds });
+      expect((await setBranches(owner, wider.membershipId, [main.id, second.id])).status).toBe(200);
+
+      const cases: [string, string, string[], number][] = [
+        ['own limit lifted', admin.membershipId, [], 403],
+        ['own limit widened', admin.membershipId, [main.id, second.id], 403],
+        ['own limit unchanged', admin.membershipId, [main.id], 200],
+        ['another limit lifted', limited.membershipId, [], 403],
+        ['another given a branch the caller lacks', limited.membershipId, [second.id], 403],
+        ['another given the caller branch', limited.membershipId, [main.id], 200],
+        ['another keeping a branch the caller lacks', wider.membershipId, [second.id, main.id], 200],
+        ['another narrowed to a branch the caller lacks', wider.membershipId, [second.id], 200],
+        ['another narrowed to the caller branch', wider.membershipId, [main.id], 200],
+        ['another given back a branch it no longer holds', wider.membershipId, [main.id, second.id], 403],
+        ['an unrestricted member left unrestricted', everywhere.membershipId, [], 200],
+        ['an unrestricted member limited to a branch the caller lacks', everywhere.membershipId, [third.id], 403],
+        ['an unrestricted member limited to the caller branch', everywhere.membershipId, [main.id], 200],
+        ['that member given a branch the caller lacks', everywhere.membershipId, [main.id, third.id], 403],
+      ];
+      const seen = [];
+      for (const [label, membershipId, branchIds, status] of cases) {
+        const answer = await setBranches(admin.client, membershipId, branchIds);
+        seen.push([label, answer.status, answer.body.error]);
+      }
+      expect(seen).toEqual(
+        cases.map(([label, , , status]) => [label, status, status === 403 ? 'BRANCH_NOT_AUTHORIZED' : undefined]),
+      );
+      expect((await admin.client.get(`/api/firms/${firm.id}/me`)).body.branches).toEqual([{ id: main.id, name: 'Main' }]);
+      const listed = (await owner.get(`/api/firms/${firm.id}/members`)).body as { membership: { id: string }; branchIds: string[] }[];
+      const scopeOf = (membershipId: string) => listed.find((row) => row.membership.id === membershipId)!.branchIds;
+      expect(scopeOf(wider.membershipId)).toEqual([main.id]);
+      expect(scopeOf(everywhere.membershipId)).toEqual([main.id]);
+
+      // An invitation makes a membership: it too stays within the inviter's branches.
+      const salesman = (await owner.get(`/api/firms/${firm.id}/roles`)).body.find((r: { key: string }) => r.key === 'salesman');
+      const invite = (branchId?: string) =>
+        admin.client.post(`/api/firms/${firm.id}/invitations`, { email: freshEmail(), roleId: salesman.id, ...(branchId ? { branchId } : {}) });
+      expect((await invite()).status).toBe(403);
+      expect((await invite(second.id)).status).toBe(403);
+      expect((await invite(main.id)).status).toBe(201);
+      // A member with every branch is not held back.
+      expect((await setBranches(owner, admin.membershipId, [])).status).toBe(200);
+      expect((await setBranches(admin.client, limited.membershipId, [])).status).toBe(200);
+    });
+
     it('removes a member, who then loses the firm', async () => {
       const { owner, firm } = await ownerWithFirm();
       const member = await memberWithRole(owner, firm.id, 'cashier');
