@@ -31,6 +31,7 @@ import {
 import type { AuthService, SignedInAccount } from './auth.js';
 import { writeAudit } from './audit.js';
 import { isUniqueViolation, type Db } from './db.js';
+import { emailField, nameField, storedText } from './fields.js';
 import { HttpError, parseWith, type RouteRequest, type Router } from './http.js';
 import { ROLE_ORDER, inCatalogueOrder, seedFirmRoles } from './roles.js';
 import { digestSecret, hashPin, newRawSecret } from './secrets.js';
@@ -39,12 +40,6 @@ export const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
 const uuidText = z.string().regex(/^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/);
 const idParam = uuidText.transform((value) => value.toLowerCase());
-const nameField = z.string().trim().min(1).max(200);
-const emailField = z
-  .string()
-  .trim()
-  .toLowerCase()
-  .pipe(z.email().max(254));
 
 const nameBody = z.object({ name: nameField });
 const statusBody = z.object({ status: z.enum(['active', 'suspended']) });
@@ -57,7 +52,7 @@ const invitationRefBody = z.union([
   z.object({ token: z.string().min(1).max(512) }).strict(),
   z.object({ invitationId: idParam }).strict(),
 ]);
-const deviceBody = z.object({ name: nameField, platform: z.string().trim().min(1).max(64) });
+const deviceBody = z.object({ name: nameField, platform: storedText(1, 64) });
 const staffAccessBody = z.object({
   enabled: z.boolean(),
   pin: z
@@ -69,7 +64,7 @@ const staffAccessBody = z.object({
     .string()
     .regex(/^[A-Z]{3}$/)
     .optional(),
-  timeZone: z.string().trim().min(1).max(64).optional(),
+  timeZone: storedText(1, 64).optional(),
 });
 const ackBody = z.object({});
 

@@ -355,6 +355,40 @@ describe.each(BACKENDS)('account server on $name', (backend) => {
     });
   });
 
+  describe.skipIf(backend.unavailable !== null)('texts the store cannot keep', () => {
+    it('refuses a NUL in any text it would store with the plain validation answer', async () => {
+      const { owner, firm, main } = await ownerWithFirm();
+      const staffId = newEntityId();
+      await env.cloud.db.insert(staffAppAccess).values({ id: newEntityId(), firmId: firm.id, staffId, name: 'Karim' });
+      const cases: [string, string, string, Record<string, unknown>][] = [
+        ['a firm name', 'POST', '/api/firms', { name: 'Nul\u0000Shop' }],
+        ['a new firm name', 'PATCH', `/api/firms/${firm.id}`, { name: 'Corner\u0000' }],
+        ['a branch name', 'POST', `/api/firms/${firm.id}/branches`, { name: '\u0000' }],
+        ['a new branch name', 'PATCH', `/api/firms/${firm.id}/branches/${main.id}`, { name: 'Main\u0000 2' }],
+        ['a device name', 'POST', '/api/devices', { name: 'Till\u0000', platform: 'linux' }],
+        ['a device platform', 'POST', '/api/devices', { name: 'Till', platform: 'lin\u0000ux' }],
+        ['an invited address', 'POST', `/api/firms/${firm.id}/invitations`, { email: 'a\u0000b@example.test', roleId: newEntityId() }],
+        ['a staff time zone', 'POST', `/api/firms/${firm.id}/staff/${staffId}/app-access`, { enabled: false, timeZone: 'Asia/\u0000' }],
+        ['a member name', 'POST', '/api/auth/update-user', { name: 'Owner\u0000Person' }],
+      ];
+      const answers = [];
+      for (const [label, method, path, body] of cases) {
+        const answer = await owner.request(method, path, body);
+        answers.push([label, answer.status, answer.body]);
+      }
+      const refused = { error: 'VALIDATION_ERROR', message: 'The request was invalid.' };
+      expect(answers).toEqual(cases.map(([label]) => [label, 400, refused]));
+      const signUp = await new CloudTestClient(url).post('/api/auth/sign-up/email', {
+        email: freshEmail(),
+        password: 'a long password',
+        name: 'New\u0000Person',
+      });
+      expect([signUp.status, signUp.body]).toEqual([400, refused]);
+      expect((await owner.get('/api/firms')).body.map((entry: { name: string }) => entry.name)).toEqual(['Corner Shop']);
+      expect((await owner.get('/api/auth/get-session')).body.user.name).toBe('Owner Person');
+    });
+  });
+
   describe.skipIf(backend.unavailable !== null)('devices and the staff phone app', () => {
     it('registers a device for the signed-in account and hands out its secret once', async () => {
       const client = new CloudTestClient(url);

@@ -11,6 +11,7 @@ import { eq } from 'drizzle-orm';
 import { z } from 'zod';
 import { decideCodeRequest, type CodePurpose } from './codes.js';
 import type { Db } from './db.js';
+import { emailField, nameField } from './fields.js';
 import { HttpError, parseJsonBody, parseWith, readBody, sendJson } from './http.js';
 
 /** A code that would be e-mailed; the default sender prints it. */
@@ -50,12 +51,6 @@ export const WRONG_CODE_LIMIT = 3;
 const PEER_HEADER = 'x-local-cloud-peer';
 const AUTH_BODY_LIMIT = 3 * 1024 * 1024;
 
-const emailField = z
-  .string()
-  .trim()
-  .toLowerCase()
-  .pipe(z.email().max(254));
-const nameField = z.string().trim().min(1).max(200);
 const passwordField = z.string().min(1).max(1024);
 const codeField = z
   .string()
