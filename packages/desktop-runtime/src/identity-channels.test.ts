@@ -121,6 +121,15 @@ describe('schema refusals answer 400 and call nothing', () => {
     ['document.savePdf', { html: '<p>', fileName: 'CON.pdf' }],
     ['document.openPdf', { html: '<p>', fileName: 'lpt1.invoice.pdf' }],
     ['document.saveImage', { dataUrl: PNG, fileName: 'nul.png' }],
+    // The account server's database cannot keep a NUL in a text.
+    ['firm.create', { name: 'Corner\u0000Shop' }],
+    ['firm.update', { firmId: F, name: '\u0000' }],
+    ['branch.create', { firmId: F, name: 'Main\u0000' }],
+    ['branch.update', { firmId: F, branchId: B, name: 'Ma\u0000in' }],
+    ['staffApp.set', { firmId: F, staffId: M, enabled: true, timeZone: 'Asia/\u0000Dhaka' }],
+    ['invitation.create', { firmId: F, email: 'a\u0000@b.test', roleId: R }],
+    ['session.signUp', { email: 'a@b.test', password: 'pw', name: 'Rana\u0000' }],
+    ['session.updateProfile', { name: 'Rana\u0000Das' }],
   ])('%s refuses %j', async (channel, payload) => {
     const documents = new RecordingDocuments();
     expect(await handlersFor(documents)(channel, payload)).toEqual(INVALID);

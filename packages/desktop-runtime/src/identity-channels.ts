@@ -10,7 +10,7 @@ import {
   type AppResult,
   type ApplicationClient,
 } from '@varnok/tavu-sdk';
-import { nameSchema } from '@varnok/validation';
+import { hasNoNul, nameSchema } from '@varnok/validation';
 import { z } from 'zod';
 import type { BootstrapController } from './bootstrap/controller.js';
 import type { BootstrapSelectionResult } from './bootstrap/state.js';
@@ -129,18 +129,20 @@ export const imageDataUrlSchema = z
   .regex(/^data:image\/(?:jpeg|png|webp);base64,[A-Za-z0-9+/=]+$/);
 
 const id = entityIdSchema;
+/** A name the account server keeps; its database cannot hold a NUL. */
+const storedNameSchema = nameSchema.refine(hasNoNul);
 
 // ---- One schema per channel with input. ----
 
-export const firmCreateSchema = z.object({ name: nameSchema });
-export const firmUpdateSchema = z.object({ firmId: id, name: nameSchema });
+export const firmCreateSchema = z.object({ name: storedNameSchema });
+export const firmUpdateSchema = z.object({ firmId: id, name: storedNameSchema });
 export const firmSetStatusSchema = z.object({ firmId: id, status: z.enum(['active', 'suspended']) });
 export const firmDeleteSchema = z.object({ firmId: id, confirmName: z.string().refine(lengthBetween(1, 200)) });
 export const firmGetMyAccessSchema = z.object({ firmId: id });
 export const firmSelectSchema = z.object({ firmId: id });
 export const branchListSchema = z.object({ firmId: id, includeInactive: z.boolean().optional() });
-export const branchCreateSchema = z.object({ firmId: id, name: nameSchema });
-export const branchUpdateSchema = z.object({ firmId: id, branchId: id, name: nameSchema });
+export const branchCreateSchema = z.object({ firmId: id, name: storedNameSchema });
+export const branchUpdateSchema = z.object({ firmId: id, branchId: id, name: storedNameSchema });
 export const branchSetActiveSchema = z.object({ firmId: id, branchId: id, isActive: z.boolean() });
 export const branchSetDefaultSchema = z.object({ firmId: id, branchId: id });
 export const branchSelectSchema = z.object({ branchId: id });
@@ -161,7 +163,7 @@ export const staffAppSetSchema = z.object({
     .optional(),
   timeZone: z
     .string()
-    .refine((text) => text.length <= 64)
+    .refine((text) => text.length <= 64 && hasNoNul(text))
     .optional(),
 });
 export const memberListSchema = z.object({ firmId: id });
@@ -174,10 +176,10 @@ export const invitationListSchema = z.object({ firmId: id });
 export const invitationTokenSchema = z.object({ token: z.string().refine((text) => text.length >= 1) });
 export const invitationIdSchema = z.object({ invitationId: id });
 export const invitationRevokeSchema = z.object({ firmId: id, invitationId: id });
-export const signUpSchema = z.object({ email: emailSchema, password: passwordSchema, name: nameSchema });
+export const signUpSchema = z.object({ email: emailSchema, password: passwordSchema, name: storedNameSchema });
 export const signInSchema = z.object({ email: emailSchema, password: passwordSchema });
 export const updateProfileSchema = z
-  .object({ name: nameSchema.optional(), image: profileImageSchema.nullable().optional() })
+  .object({ name: storedNameSchema.optional(), image: profileImageSchema.nullable().optional() })
   .refine((input) => input.name !== undefined || input.image !== undefined);
 export const requestPasswordResetSchema = z.object({ email: emailSchema });
 export const verifyEmailSchema = z.object({ email: emailSchema, otp: oneTimeCodeSchema });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { currencyCodeSchema, minorUnitsSchema, nameSchema, optionalTextSchema, trimWhiteSpace } from './index.js';
+import { currencyCodeSchema, hasNoNul, minorUnitsSchema, nameSchema, optionalTextSchema, trimWhiteSpace } from './index.js';
 
 function issueMessages(schema: z.ZodType, input: unknown): string[] {
   const result = schema.safeParse(input);
@@ -18,6 +18,18 @@ describe('trimWhiteSpace', () => {
     ['\u200BRice', '\u200BRice'],
   ])('%j → %j', (input, expected) => {
     expect(trimWhiteSpace(input)).toBe(expected);
+  });
+});
+
+describe('hasNoNul', () => {
+  it.each([
+    ['Rice', true],
+    ['', true],
+    ['\\u0000 written out', true],
+    ['\u0000', false],
+    ['Ri\u0000ce', false],
+  ])('%j → %s', (input, expected) => {
+    expect(hasNoNul(input)).toBe(expected);
   });
 });
 

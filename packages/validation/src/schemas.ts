@@ -10,6 +10,11 @@ export function trimWhiteSpace(text: string): string {
   return text.trim();
 }
 
+/** True when the text holds no NUL character, which the cloud's database cannot store. */
+export function hasNoNul(text: string): boolean {
+  return !text.includes('\u0000');
+}
+
 const MINOR_UNITS_ISSUE = 'must be an integer amount in minor units';
 const MINOR_UNITS_PATTERN = /^-?[0-9]+$/;
 

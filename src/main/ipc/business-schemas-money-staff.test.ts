@@ -386,10 +386,12 @@ describe('screen lock, invoice series and backups', () => {
     expect(accepts(deviceInvoiceSeriesSchema, {})).toBe(false);
   });
 
-  it('refuses a restore whose name or source company is empty once trimmed', () => {
+  it('refuses a restore whose name or source company is empty once trimmed, or whose name holds a NUL', () => {
     const restore = { path: ' /b/a.db ', sourceFirmId: ' firm-1 ', name: ' Shop ' };
     expect(backupRestoreAsNewSchema.parse(restore)).toEqual({ path: '/b/a.db', sourceFirmId: 'firm-1', name: 'Shop' });
     expect(accepts(backupRestoreAsNewSchema, { ...restore, name: '   ' })).toBe(false);
+    // The name is the new company's name on the account server, which cannot keep a NUL.
+    expect(accepts(backupRestoreAsNewSchema, { ...restore, name: 'Sh\u0000op' })).toBe(false);
     expect(accepts(backupRestoreAsNewSchema, { ...restore, sourceFirmId: '' })).toBe(false);
     expect(accepts(backupRestoreAsNewSchema, { ...restore, path: ' ' })).toBe(false);
   });

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { ACCOUNT_MOVEMENT_TYPES, ACCOUNT_TYPES } from '@varnok/core';
-import { nameSchema } from '@varnok/validation';
+import { hasNoNul, nameSchema } from '@varnok/validation';
 import {
   currencySchema,
   entityIdSchema,
@@ -368,5 +368,6 @@ export const backupInspectSchema = z.object({ path: backupPathSchema });
 export const backupRestoreAsNewSchema = z.object({
   path: backupPathSchema,
   sourceFirmId: textSchema({ trim: true, min: 1, max: 64 }),
-  name: textSchema({ trim: true, min: 1, max: 120 }),
+  // The name becomes the new company's name on the account server, which cannot keep a NUL.
+  name: textSchema({ trim: true, min: 1, max: 120 }).refine(hasNoNul),
 });
