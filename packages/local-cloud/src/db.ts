@@ -1,6 +1,5 @@
 // Opening the cloud database: embedded PostgreSQL (PGlite) in a data folder, or a
 // PostgreSQL server when a connection address is given. The same migrations serve both.
-import { mkdir } from 'node:fs/promises';
 import { PGlite } from '@electric-sql/pglite';
 import { migrateCloudDatabase, type CloudDatabase } from '@varnok/database';
 import type { SQL } from 'drizzle-orm';
@@ -8,6 +7,7 @@ import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { drizzle as drizzleNodePg } from 'drizzle-orm/node-postgres';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import pg from 'pg';
+import { ensurePrivateDir, tightenTree } from './data-dir.js';
 
 /** The drizzle face both drivers share; transactions have the same face. */
 export type Db = PgDatabase<PgQueryResultHKT, Record<string, never>>;
@@ -39,16 +39,27 @@ export async function openCloudDatabase(location: DatabaseLocation): Promise<Ope
     return { db: db as unknown as Db, kind: 'postgres', close: () => pool.end() };
   }
   if (!location.pgliteDir) throw new Error('The local cloud needs a data folder or a database address.');
-  await mkdir(location.pgliteDir, { recursive: true });
-  const client = await PGlite.create(location.pgliteDir);
+  const dir = location.pgliteDir;
+  await ensurePrivateDir(dir);
+  await tightenTree(dir);
+  const client = await PGlite.create(dir);
   const db = drizzlePglite(client);
   try {
     await migrateCloudDatabase(db as unknown as CloudDatabase);
+    // A new database is unpacked with files anyone may read; they are tightened at once.
+    await tightenTree(dir);
   } catch (error) {
     await client.close();
     throw error;
   }
-  return { db: db as unknown as Db, kind: 'pglite', close: () => client.close() };
+  return {
+    db: db as unknown as Db,
+    kind: 'pglite',
+    async close() {
+      await client.close();
+      await tightenTree(dir);
+    },
+  };
 }
 
 /** The rows of a raw statement; both drivers hand them back as `rows`. */

@@ -1,10 +1,13 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { defaultDataDir } from './data-dir.js';
 import { SECRET_FILE_NAME, startLocalCloud } from './server.js';
+import { BACKENDS, TEST_AUTH_SECRET, stopSharedPostgres } from './testing/backends.js';
 import { CloudTestClient, CodeInbox, signUpAndVerify } from './testing/client.js';
+
+afterAll(stopSharedPostgres);
 
 const folders: string[] = [];
 afterEach(() => {
@@ -89,5 +92,67 @@ describe('the data folder', () => {
 
   it('falls back to ~/.local/share', () => {
     expect(defaultDataDir({})).toMatch(/\.local\/share\/varnok\/local-cloud$/);
+  });
+});
+
+/** Every folder and file under `root` as its path below it and its permission bits. */
+function modesUnder(root: string): { path: string; kind: 'folder' | 'file'; mode: number }[] {
+  if (!existsSync(root)) return [];
+  const found: { path: string; kind: 'folder' | 'file'; mode: number }[] = [];
+  const pending = [''];
+  while (pending.length > 0) {
+    const path = pending.pop()!;
+    const info = lstatSync(join(root, path));
+    if (info.isDirectory()) {
+      found.push({ path, kind: 'folder', mode: info.mode & 0o777 });
+      for (const name of readdirSync(join(root, path))) pending.push(join(path, name));
+    } else if (info.isFile()) {
+      found.push({ path, kind: 'file', mode: info.mode & 0o777 });
+    }
+  }
+  return found;
+}
+
+function loosen(root: string): void {
+  for (const entry of modesUnder(root)) chmodSync(join(root, entry.path), entry.kind === 'folder' ? 0o777 : 0o666);
+}
+
+describe.each(BACKENDS)('the data folder on $name', (backend) => {
+  it.skipIf(backend.unavailable !== null).each([
+    ['given to it', 'given'],
+    ['from the environment', 'environment'],
+    ['made and kept in the folder', 'file'],
+  ] as const)('is its owner\'s alone under any umask with the secret %s, and is tightened again when opened', async (_label, how) => {
+    const dataDir = join(tempFolder(), 'varnok', 'local-cloud');
+    const previousUmask = process.umask(0);
+    const previousSecret = process.env.LOCAL_CLOUD_AUTH_SECRET;
+    if (how === 'environment') process.env.LOCAL_CLOUD_AUTH_SECRET = TEST_AUTH_SECRET;
+    else delete process.env.LOCAL_CLOUD_AUTH_SECRET;
+    try {
+      const options = { dataDir, authSecret: how === 'given' ? TEST_AUTH_SECRET : null };
+      const first = await backend.start(options);
+      await signUpAndVerify(new CloudTestClient(first.cloud.url), first.inbox);
+      await first.stop();
+      const made = modesUnder(dataDir);
+      const expected = (entries: typeof made) =>
+        entries.map(({ path, kind }) => ({ path, kind, mode: kind === 'folder' ? 0o700 : 0o600 }));
+      expect(made).toEqual(expected(made));
+      const paths = made.map((entry) => entry.path);
+      if (backend.name === 'PGlite') expect(paths).toContain(join('pgdata', 'PG_VERSION'));
+      if (how === 'file') expect(paths).toContain(SECRET_FILE_NAME);
+      if (backend.name !== 'PGlite' && how !== 'file') expect(made).toEqual([]);
+
+      // A folder made loose by someone else is tightened when the cloud opens it again.
+      loosen(dataDir);
+      const second = await backend.start(options);
+      const reopened = modesUnder(dataDir);
+      await second.stop();
+      expect(reopened).toEqual(expected(reopened));
+      expect(reopened.length).toBeGreaterThanOrEqual(made.length);
+    } finally {
+      process.umask(previousUmask);
+      if (previousSecret === undefined) delete process.env.LOCAL_CLOUD_AUTH_SECRET;
+      else process.env.LOCAL_CLOUD_AUTH_SECRET = previousSecret;
+    }
   });
 });

@@ -1,7 +1,7 @@
 // The local cloud: one HTTP server that answers as the account server (/api/...) and
 // the sync server (/sync/..., /health) over the cloud schema.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { and, isNotNull, lt } from 'drizzle-orm';
 import { registerAccountRoutes } from './account-routes.js';
 import { createAuthService, type CodeSender } from './auth.js';
 import { ChangeNotifier } from './change-notifier.js';
+import { PRIVATE_FILE_MODE, ensurePrivateDir, tightenFile } from './data-dir.js';
 import { openCloudDatabase, type Db, type OpenedDatabase } from './db.js';
 import { GENERIC_FAILURE, HttpError, Router, safeErrorText, sendError } from './http.js';
 import { seedPermissionCatalogue } from './roles.js';
@@ -55,15 +56,20 @@ async function resolveSecret(options: LocalCloudOptions): Promise<string> {
     return given;
   }
   const file = join(options.dataDir, SECRET_FILE_NAME);
+  await ensurePrivateDir(options.dataDir);
   try {
     const stored = (await readFile(file, 'utf8')).trim();
-    if (stored.length >= 32) return stored;
+    if (stored.length >= 32) {
+      await tightenFile(file);
+      return stored;
+    }
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   const made = randomBytes(48).toString('base64url');
-  await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
-  await writeFile(file, `${made}\n`, { mode: 0o600 });
+  await writeFile(file, `${made}\n`, { mode: PRIVATE_FILE_MODE });
+  // The mode of writeFile applies only to a file it makes.
+  await tightenFile(file);
   return made;
 }
 
@@ -80,6 +86,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
 export async function runLocalCloud(options: LocalCloudOptions): Promise<RunningLocalCloud> {
   const host = options.host ?? '127.0.0.1';
   const secret = await resolveSecret(options);
+  // The embedded database lives in the data folder, which stays the owner's alone.
+  if (!options.databaseUrl) await ensurePrivateDir(options.dataDir);
   const opened: OpenedDatabase = await openCloudDatabase({
     pgliteDir: join(options.dataDir, 'pgdata'),
     ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),

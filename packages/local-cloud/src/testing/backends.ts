@@ -12,31 +12,42 @@ export interface TestCloud {
   stop(): Promise<void>;
 }
 
+/** Where a test cloud keeps its data and how it is given its sign-in secret. */
+export interface TestCloudOptions {
+  /** A data folder of the test's own, left in place when the cloud stops; else a fresh one, removed. */
+  readonly dataDir?: string;
+  /** The sign-in secret to give, or null to give none (taken from the environment or the data folder). */
+  readonly authSecret?: string | null;
+}
+
+export const TEST_AUTH_SECRET = 'a-test-secret-that-is-long-enough-0123456789';
+
 export interface Backend {
   readonly name: string;
   /** Why this backend cannot run here, or null. */
   readonly unavailable: string | null;
-  start(): Promise<TestCloud>;
+  start(options?: TestCloudOptions): Promise<TestCloud>;
 }
 
 let sharedPostgres: Promise<PostgresTestServer> | undefined;
 
-async function startOn(databaseUrl: string | undefined): Promise<TestCloud> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'local-cloud-test-'));
+async function startOn(databaseUrl: string | undefined, options: TestCloudOptions = {}): Promise<TestCloud> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'local-cloud-test-'));
+  const secret = options.authSecret === undefined ? TEST_AUTH_SECRET : options.authSecret;
   const inbox = new CodeInbox();
   const cloud = await runLocalCloud({
     dataDir,
     ...(databaseUrl ? { databaseUrl } : {}),
     sendCode: inbox.sender,
     rateLimit: false,
-    authSecret: 'a-test-secret-that-is-long-enough-0123456789',
+    ...(secret === null ? {} : { authSecret: secret }),
   });
   return {
     cloud,
     inbox,
     async stop() {
       await cloud.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -47,14 +58,14 @@ function postgresUnavailableReason(): string | null {
 }
 
 export const BACKENDS: readonly Backend[] = [
-  { name: 'PGlite', unavailable: null, start: () => startOn(undefined) },
+  { name: 'PGlite', unavailable: null, start: (options) => startOn(undefined, options) },
   {
     name: 'PostgreSQL 15',
     unavailable: postgresUnavailableReason(),
-    async start() {
+    async start(options) {
       sharedPostgres ??= startPostgresServer();
       const server = await sharedPostgres;
-      return startOn(await server.createDatabase());
+      return startOn(await server.createDatabase(), options);
     },
   },
 ];
