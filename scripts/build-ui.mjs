@@ -2,7 +2,7 @@
 // Builds the user interface into out/renderer: index.html and its assets, with relative
 // addresses so that the page loads from wherever the main window serves the folder. It uses
 // nothing but the installed packages, so it builds with no network.
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
@@ -39,10 +39,19 @@ export async function buildUi(options = {}) {
   return config.build.outDir;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+/** `--out-dir FOLDER` writes the page elsewhere (tests do, so that they never replace a page in use). */
+function outDirArgument(args) {
+  const at = args.indexOf('--out-dir');
+  if (at === -1) return {};
+  const folder = args[at + 1];
+  if (!folder) throw new Error('--out-dir needs a folder');
+  return { outDir: resolve(folder) };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
   const started = Date.now();
   try {
-    const outDir = await buildUi();
+    const outDir = await buildUi(outDirArgument(process.argv.slice(2)));
     process.stdout.write(`[build-ui] wrote ${outDir} in ${Date.now() - started} ms\n`);
   } catch (error) {
     process.stderr.write(`[build-ui] build failed: ${error instanceof Error ? error.message : String(error)}\n`);
