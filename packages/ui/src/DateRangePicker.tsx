@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { Calendar } from 'lucide-react';
 import type { DateRangeValue } from './format/date-range';
 import { cn } from './utils/cn';
@@ -51,21 +52,18 @@ export function DateRangePicker({ presets = DEFAULT_DATE_PRESETS, value, onChang
       })}
       {value.preset === 'custom' ? (
         <span className="flex items-center gap-1.5">
-          <input
-            type="date"
-            aria-label="From"
-            value={value.from ?? ''}
-            onChange={(event) => onChange({ ...value, from: event.target.value })}
-            className={DATE_INPUT}
-          />
-          <span className="text-gray-400">–</span>
-          <input
-            type="date"
-            aria-label="To"
-            value={value.to ?? ''}
-            onChange={(event) => onChange({ ...value, to: event.target.value })}
-            className={DATE_INPUT}
-          />
+          {(['from', 'to'] as const).map((field, index) => (
+            <Fragment key={field}>
+              {index > 0 ? <span className="text-gray-400">–</span> : null}
+              <input
+                type="date"
+                aria-label={field === 'from' ? 'From' : 'To'}
+                value={value[field] ?? ''}
+                onChange={(event) => onChange({ ...value, [field]: event.target.value })}
+                className={DATE_INPUT}
+              />
+            </Fragment>
+          ))}
         </span>
       ) : null}
     </div>

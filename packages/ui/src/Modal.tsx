@@ -18,40 +18,75 @@ function useEscape(open: boolean, onClose: () => void): void {
 
 const BACKDROP = 'absolute inset-0 animate-fade-in bg-gray-900/40 backdrop-blur-[2px]';
 
-function OverlayHeader({
-  titleId,
+/** What every overlay takes from its caller. */
+interface OverlayProps {
+  open: boolean;
+  onClose: () => void;
+  title: ReactNode;
+  description?: ReactNode;
+  children?: ReactNode;
+  footer?: ReactNode;
+  className?: string;
+}
+
+interface OverlayFrameProps extends Omit<OverlayProps, 'className'> {
+  actions?: ReactNode;
+  titleId: 'modal-title' | 'drawer-title';
+  layerClassName: string;
+  panelClassName: string;
+  bodyClassName?: string;
+  truncateTitle: boolean;
+  /** Keep the body even when empty, so that the footer stays at the bottom of a full-height panel. */
+  keepBody: boolean;
+}
+
+/**
+ * The layer both overlays share: attached at the end of the page body while open, a backdrop
+ * and the Escape key that close it, and a panel of header, scrolling body and optional footer.
+ */
+function OverlayFrame({
+  open,
+  onClose,
   title,
   description,
   actions,
-  onClose,
-  truncate,
-}: {
-  titleId: string;
-  title: ReactNode;
-  description?: ReactNode;
-  actions?: ReactNode;
-  onClose: () => void;
-  truncate: boolean;
-}) {
-  return (
-    <div className="flex shrink-0 items-start justify-between gap-3 border-b border-gray-100 px-6 py-4">
-      <div className="min-w-0">
-        <h2 id={titleId} className={cn('text-base font-semibold text-gray-900', truncate && 'truncate')}>
-          {title}
-        </h2>
-        {description !== undefined ? <p className="mt-0.5 text-sm text-gray-500">{description}</p> : null}
+  children,
+  footer,
+  titleId,
+  layerClassName,
+  panelClassName,
+  bodyClassName,
+  truncateTitle,
+  keepBody,
+}: OverlayFrameProps) {
+  useEscape(open, onClose);
+  if (!open) return null;
+  return createPortal(
+    <div className={cn('fixed z-50 flex', layerClassName)}>
+      <div className={BACKDROP} data-overlay-backdrop="" onClick={onClose} />
+      <div role="dialog" aria-modal="true" aria-labelledby={titleId} className={cn('relative flex w-full flex-col bg-white shadow-xl', panelClassName)}>
+        <div className="flex shrink-0 items-start justify-between gap-3 border-b border-gray-100 px-6 py-4">
+          <div className="min-w-0">
+            <h2 id={titleId} className={cn('text-base font-semibold text-gray-900', truncateTitle && 'truncate')}>
+              {title}
+            </h2>
+            {description !== undefined ? <p className="mt-0.5 text-sm text-gray-500">{description}</p> : null}
+          </div>
+          <div className="flex shrink-0 items-center gap-1">
+            {actions}
+            <IconButton type="button" icon={<X />} label="Close" size="sm" onClick={onClose} />
+          </div>
+        </div>
+        {keepBody || (children !== undefined && children !== null) ? (
+          <div className={cn('min-h-0 flex-1 overflow-y-auto px-6 py-5', bodyClassName)}>{children}</div>
+        ) : null}
+        {footer !== undefined ? (
+          <div className="flex shrink-0 items-center justify-end gap-2 border-t border-gray-100 px-6 py-4">{footer}</div>
+        ) : null}
       </div>
-      <div className="flex shrink-0 items-center gap-1">
-        {actions}
-        <IconButton type="button" icon={<X />} label="Close" size="sm" onClick={onClose} />
-      </div>
-    </div>
+    </div>,
+    document.body,
   );
-}
-
-function OverlayFooter({ footer }: { footer?: ReactNode }) {
-  if (footer === undefined) return null;
-  return <div className="flex shrink-0 items-center justify-end gap-2 border-t border-gray-100 px-6 py-4">{footer}</div>;
 }
 
 export type ModalSize = 'sm' | 'md' | 'lg' | 'xl' | '2xl';
@@ -64,36 +99,21 @@ const MODAL_SIZES: Record<ModalSize, string> = {
   '2xl': 'max-w-[min(1500px,96vw)] max-h-[94vh]',
 };
 
-export interface ModalProps {
-  open: boolean;
-  onClose: () => void;
-  title: ReactNode;
-  description?: ReactNode;
-  children?: ReactNode;
-  footer?: ReactNode;
+export interface ModalProps extends OverlayProps {
   size?: ModalSize;
-  className?: string;
 }
 
 /** A centred dialog over a dimmed backdrop; it exists only while open, so its body starts afresh. */
-export function Modal({ open, onClose, title, description, children, footer, size = 'md', className }: ModalProps) {
-  useEscape(open, onClose);
-  if (!open) return null;
-  return createPortal(
-    <div className="fixed inset-0 z-50 flex items-center justify-center p-4">
-      <div className={BACKDROP} data-overlay-backdrop="" onClick={onClose} />
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="modal-title"
-        className={cn('relative flex w-full animate-scale-in flex-col rounded-2xl bg-white shadow-xl', MODAL_SIZES[size], className)}
-      >
-        <OverlayHeader titleId="modal-title" title={title} description={description} onClose={onClose} truncate={false} />
-        {children !== undefined && children !== null ? <div className="min-h-0 flex-1 overflow-y-auto px-6 py-5">{children}</div> : null}
-        <OverlayFooter footer={footer} />
-      </div>
-    </div>,
-    document.body,
+export function Modal({ size = 'md', className, ...overlay }: ModalProps) {
+  return (
+    <OverlayFrame
+      {...overlay}
+      titleId="modal-title"
+      layerClassName="inset-0 items-center justify-center p-4"
+      panelClassName={cn('animate-scale-in rounded-2xl', MODAL_SIZES[size], className)}
+      truncateTitle={false}
+      keepBody={false}
+    />
   );
 }
 
@@ -107,53 +127,33 @@ const DRAWER_WIDTHS: Record<DrawerWidth, string> = {
   '2xl': 'max-w-5xl',
 };
 
-export interface DrawerProps {
-  open: boolean;
-  onClose: () => void;
-  title: ReactNode;
-  description?: ReactNode;
-  children?: ReactNode;
-  footer?: ReactNode;
+export interface DrawerProps extends OverlayProps {
   actions?: ReactNode;
   bodyClassName?: string;
   width?: DrawerWidth;
-  className?: string;
 }
 
 /** A side panel along the right edge, leaving the top 40 px (the title bar and its window buttons) uncovered. */
-export function Drawer({ open, onClose, title, description, children, footer, actions, bodyClassName, width = 'md', className }: DrawerProps) {
-  useEscape(open, onClose);
-  if (!open) return null;
-  return createPortal(
-    <div className="fixed inset-x-0 top-10 bottom-0 z-50 flex justify-end">
-      <div className={BACKDROP} data-overlay-backdrop="" onClick={onClose} />
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="drawer-title"
-        className={cn('relative flex h-full w-full animate-slide-in flex-col bg-white shadow-xl', DRAWER_WIDTHS[width], className)}
-      >
-        <OverlayHeader titleId="drawer-title" title={title} description={description} actions={actions} onClose={onClose} truncate />
-        <div className={cn('min-h-0 flex-1 overflow-y-auto px-6 py-5', bodyClassName)}>{children}</div>
-        <OverlayFooter footer={footer} />
-      </div>
-    </div>,
-    document.body,
+export function Drawer({ width = 'md', className, ...overlay }: DrawerProps) {
+  return (
+    <OverlayFrame
+      {...overlay}
+      titleId="drawer-title"
+      layerClassName="inset-x-0 top-10 bottom-0 justify-end"
+      panelClassName={cn('h-full animate-slide-in', DRAWER_WIDTHS[width], className)}
+      truncateTitle
+      keepBody
+    />
   );
 }
 
-export interface ConfirmDialogProps {
-  open: boolean;
-  onClose: () => void;
+export interface ConfirmDialogProps extends Omit<OverlayProps, 'footer' | 'className'> {
   onConfirm: () => void;
-  title: ReactNode;
-  description?: ReactNode;
   confirmLabel?: string;
   cancelLabel?: string;
   tone?: 'primary' | 'danger';
   loading?: boolean;
   confirmDisabled?: boolean;
-  children?: ReactNode;
 }
 
 /** A small question dialog; it never closes by itself on confirm, the caller closes it when done. */
