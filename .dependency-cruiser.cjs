@@ -9,7 +9,7 @@ const backEnd = [
 ];
 
 // Tests and a package's test helpers may reach any layer of their own package.
-const testCode = '(\\.test\\.ts$|/testing/)';
+const testCode = '(\\.test\\.tsx?$|/testing/)';
 
 /** A rule: modules under `from` may not import ours matching `to` (unless `except`). */
 function forbid(name, from, to, except) {
@@ -78,6 +78,22 @@ module.exports = {
       severity: 'error',
       from: { path: '^(packages/(ui|desktop-shell)/|src/renderer/)' },
       to: { path: backEnd },
+    },
+    forbid('kit-imports-only-shared-types', '^packages/ui/', ours, ['^packages/(ui|shared-types)/']),
+    forbid('shell-screens-import-the-kit-and-shared-types', '^packages/desktop-shell/', ours, [
+      '^packages/(desktop-shell|ui|shared-types)/',
+      '^src/ui-bridge/',
+    ]),
+    forbid('renderer-imports-the-kit-the-shell-and-shared-types', '^src/renderer/', ours, [
+      '^src/(renderer|ui-bridge)/',
+      '^packages/(ui|desktop-shell|shared-types)/',
+    ]),
+    {
+      name: 'screens-see-only-the-bridge-types',
+      comment: 'The page reaches the bridge object at run time through the window, never by importing its code.',
+      severity: 'error',
+      from: { path: '^(packages/(ui|desktop-shell)/|src/renderer/)' },
+      to: { path: '^src/ui-bridge/', dependencyTypesNot: ['type-only'] },
     },
     forbid('local-cloud-uses-schema-and-vocabulary', '^packages/local-cloud/', ours, [
       '^packages/(local-cloud|database|varnok-core|shared-types|validation|identity)/',

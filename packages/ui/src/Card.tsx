@@ -1,0 +1,136 @@
+import type { ComponentPropsWithRef, ReactNode } from 'react';
+import { ArrowDownRight, ArrowUpRight } from 'lucide-react';
+import { cn } from './utils/cn';
+import { IconSlot } from './utils/icon';
+import { TONE_STROKE, TONE_TINT, type Tone } from './utils/tones';
+
+export interface CardProps extends ComponentPropsWithRef<'div'> {
+  hoverable?: boolean;
+  padded?: boolean;
+}
+
+export function Card({ hoverable = false, padded = true, className, ...rest }: CardProps) {
+  return (
+    <div
+      {...rest}
+      className={cn(
+        'rounded-2xl border border-gray-200 bg-white shadow-sm',
+        padded && 'p-5',
+        hoverable && 'transition-all hover:-translate-y-0.5 hover:shadow-md',
+        className,
+      )}
+    />
+  );
+}
+
+export function CardHeader({ className, ...rest }: ComponentPropsWithRef<'div'>) {
+  return <div {...rest} className={cn('mb-4 flex items-start justify-between gap-3', className)} />;
+}
+
+export function CardTitle({ className, ...rest }: ComponentPropsWithRef<'h3'>) {
+  return <h3 {...rest} className={cn('text-sm font-semibold text-gray-900', className)} />;
+}
+
+export function CardDescription({ className, ...rest }: ComponentPropsWithRef<'p'>) {
+  return <p {...rest} className={cn('mt-0.5 text-xs text-gray-500', className)} />;
+}
+
+export function CardContent({ className, ...rest }: ComponentPropsWithRef<'div'>) {
+  return <div {...rest} className={cn(className)} />;
+}
+
+const SPARK_WIDTH = 72;
+const SPARK_HEIGHT = 28;
+
+/** The polyline points of a sparkline: the lowest value 2 px above the bottom, the highest 2 px below the top. */
+export function sparklinePoints(data: readonly number[]): string {
+  const min = Math.min(...data);
+  const range = Math.max(...data) - min || 1;
+  const last = data.length - 1;
+  return data
+    .map((value, index) => {
+      const x = (index / last) * SPARK_WIDTH;
+      const y = SPARK_HEIGHT - ((value - min) / range) * 24 - 2;
+      return `${x.toFixed(1)},${y.toFixed(1)}`;
+    })
+    .join(' ');
+}
+
+export interface SparklineProps {
+  data: readonly number[];
+  tone?: Tone;
+  className?: string;
+}
+
+export function Sparkline({ data, tone = 'brand', className }: SparklineProps) {
+  return (
+    <svg
+      aria-hidden="true"
+      width={SPARK_WIDTH}
+      height={SPARK_HEIGHT}
+      viewBox={`0 0 ${SPARK_WIDTH} ${SPARK_HEIGHT}`}
+      className={cn('shrink-0 overflow-visible', className)}
+    >
+      <polyline
+        points={sparklinePoints(data)}
+        fill="none"
+        strokeWidth={1.75}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        className={TONE_STROKE[tone]}
+      />
+    </svg>
+  );
+}
+
+export interface Trend {
+  direction: 'up' | 'down';
+  label: string;
+}
+
+export interface KpiCardProps {
+  label: ReactNode;
+  value: ReactNode;
+  icon?: ReactNode;
+  tone?: Tone;
+  trend?: Trend;
+  hint?: ReactNode;
+  sparkline?: readonly number[];
+  className?: string;
+}
+
+/** A figure tile: label and icon, the figure with its hint, then the trend and the sparkline. */
+export function KpiCard({ label, value, icon, tone = 'brand', trend, hint, sparkline, className }: KpiCardProps) {
+  return (
+    <Card hoverable className={cn('flex h-full flex-col gap-3', className)}>
+      <div className="flex items-start justify-between gap-3">
+        <span className="text-[13px] text-gray-500">{label}</span>
+        {icon !== undefined ? (
+          <span className={cn('flex size-9 shrink-0 items-center justify-center rounded-xl', TONE_TINT[tone])}>
+            <IconSlot icon={icon} />
+          </span>
+        ) : null}
+      </div>
+      <div>
+        <div className="text-[26px] leading-tight font-semibold text-gray-900 tabular-nums">{value}</div>
+        {hint !== undefined ? <div className="mt-0.5 text-xs text-gray-500">{hint}</div> : null}
+      </div>
+      <div className="mt-auto flex items-end justify-between gap-3">
+        {trend !== undefined ? (
+          <span
+            className={cn(
+              'inline-flex items-center gap-1 rounded-full px-2 py-0.5 text-xs font-medium',
+              trend.direction === 'up' ? TONE_TINT.success : TONE_TINT.danger,
+            )}
+          >
+            <IconSlot icon={trend.direction === 'up' ? <ArrowUpRight /> : <ArrowDownRight />} className="[&>svg]:size-3.5" />
+            {trend.label}
+          </span>
+        ) : (
+          <span />
+        )}
+        {sparkline !== undefined && sparkline.length > 1 ? <Sparkline data={sparkline} tone={tone} /> : null}
+      </div>
+    </Card>
+  );
+}

@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Button } from './Button';
+import { Dropdown, type MenuItem, menuPosition } from './Dropdown';
+import { fireEvent, render, screen } from './testing';
+
+const VIEWPORT = { width: 1200, height: 800 };
+
+/** A trigger box with the given room above and below it in an 800 px high window. */
+function boxWith(above: number, below: number) {
+  return { top: above, bottom: VIEWPORT.height - below, left: 300, right: 340 };
+}
+
+describe('menu placement', () => {
+  // Four items are estimated at 4 × 38 + 12 = 164 px, plus the 6 px gap.
+  it.each([
+    ['bottom', 500, 100, 'up'],
+    ['bottom', 500, 200, 'down'],
+    ['bottom', 100, 169, 'down'],
+    ['bottom', 150, 160, 'down'],
+    ['top', 100, 600, 'down'],
+    ['top', 171, 600, 'up'],
+    ['top', 170, 600, 'down'],
+  ] as const)('with placement %s, %i px above and %i px below it opens %s', (placement, above, below, side) => {
+    const style = menuPosition(boxWith(above, below), 4, placement, 'end', VIEWPORT);
+    if (side === 'up') expect(style).toMatchObject({ position: 'fixed', bottom: VIEWPORT.height - above + 6 });
+    else expect(style).toMatchObject({ position: 'fixed', top: VIEWPORT.height - below + 6 });
+  });
+
+  it('aligns the right edges for "end" and the left edges for "start"', () => {
+    expect(menuPosition(boxWith(100, 600), 2, 'bottom', 'end', VIEWPORT)).toMatchObject({ right: 1200 - 340 });
+    expect(menuPosition(boxWith(100, 600), 2, 'bottom', 'start', VIEWPORT)).toMatchObject({ left: 300 });
+  });
+});
+
+describe('Dropdown', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function renderMenu(onVoid = vi.fn(), onTrigger = vi.fn()) {
+    const items: MenuItem[] = [
+      { key: 'edit', label: 'Edit', onSelect: vi.fn() },
+      { key: 'void', label: 'Void sale', danger: true, onSelect: onVoid },
+    ];
+    render(
+      <div>
+        <p>Outside</p>
+        <Dropdown trigger={<Button onClick={onTrigger}>Actions</Button>} items={items} />
+      </div>,
+    );
+    return screen.getByRole('button', { name: 'Actions' });
+  }
+
+  it('opens and closes on its trigger and draws the list at the end of the page body', () => {
+    const onTrigger = vi.fn();
+    const trigger = renderMenu(vi.fn(), onTrigger);
+    expect(screen.queryByRole('menu')).toBeNull();
+    fireEvent.click(trigger);
+    const menu = screen.getByRole('menu');
+    expect(menu.parentElement).toBe(document.body);
+    expect(menu.hasAttribute('data-dropdown-menu')).toBe(true);
+    expect(menu.style.position).toBe('fixed');
+    expect(screen.getAllByRole('menuitem').map((item) => [item.textContent, item.getAttribute('type')])).toEqual([
+      ['Edit', 'button'],
+      ['Void sale', 'button'],
+    ]);
+    expect(trigger.getAttribute('aria-expanded')).toBe('true');
+    fireEvent.click(trigger);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(onTrigger).toHaveBeenCalledTimes(2);
+  });
+
+  it("runs a chosen item's action even though the press lands inside the list, then closes", () => {
+    const onVoid = vi.fn();
+    fireEvent.click(renderMenu(onVoid));
+    const item = screen.getByRole('menuitem', { name: 'Void sale' });
+    fireEvent.mouseDown(item);
+    expect(screen.getByRole('menu')).toBeTruthy();
+    fireEvent.click(item);
+    expect(onVoid).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it.each([
+    ['a press outside', () => fireEvent.mouseDown(screen.getByText('Outside'))],
+    ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
+    ['a window resize', () => fireEvent(window, new Event('resize'))],
+    ['a scroll inside any panel', () => fireEvent.scroll(screen.getByText('Outside'))],
+  ])('closes on %s', (_case, act) => {
+    fireEvent.click(renderMenu());
+    expect(screen.getByRole('menu')).toBeTruthy();
+    act();
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('listens to the page only while open', () => {
+    const added = vi.spyOn(document, 'addEventListener');
+    const removed = vi.spyOn(document, 'removeEventListener');
+    const trigger = renderMenu();
+    const keyListeners = (spy: typeof added) => spy.mock.calls.filter(([type]) => type === 'keydown').length;
+    expect(keyListeners(added)).toBe(0);
+    fireEvent.click(trigger);
+    expect(keyListeners(added)).toBe(1);
+    fireEvent.click(trigger);
+    expect(keyListeners(removed)).toBe(1);
+  });
+
+  it('cannot be opened through a disabled trigger', () => {
+    render(<Dropdown trigger={<Button disabled>More</Button>} items={[{ key: 'a', label: 'A', onSelect: vi.fn() }]} />);
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+});

@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { ConfirmDialog, Drawer, Modal } from './Modal';
+import { fireEvent, render, screen } from './testing';
+
+const backdrop = () => document.querySelector<HTMLElement>('[data-overlay-backdrop]')!;
+
+describe.each([
+  ['Modal', Modal, 'modal-title'],
+  ['Drawer', Drawer, 'drawer-title'],
+] as const)('%s', (_name, Overlay, titleId) => {
+  it('draws nothing while closed', () => {
+    render(<Overlay open={false} onClose={vi.fn()} title="Edit product" />);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('is a modal dialog named by its title, drawn at the end of the page body', () => {
+    render(
+      <Overlay open onClose={vi.fn()} title="Edit product" description="Change the price" footer={<button type="button">Save</button>}>
+        <p>Body</p>
+      </Overlay>,
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Edit product' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(dialog.getAttribute('aria-labelledby')).toBe(titleId);
+    expect(document.getElementById(titleId)?.tagName).toBe('H2');
+    expect(screen.getByText('Change the price')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
+    expect(document.body.lastElementChild?.contains(dialog)).toBe(true);
+  });
+
+  it.each([
+    ['the Close button', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
+    ['the backdrop', () => fireEvent.click(backdrop())],
+    ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
+  ])('closes through %s', (_case, act) => {
+    const onClose = vi.fn();
+    render(<Overlay open onClose={onClose} title="Edit product" />);
+    act();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not close on a click inside the panel or on other keys, and stops hearing Escape once closed', () => {
+    const onClose = vi.fn();
+    const { rerender } = render(
+      <Overlay open onClose={onClose} title="Edit product">
+        <p>Body</p>
+      </Overlay>,
+    );
+    fireEvent.click(screen.getByText('Body'));
+    fireEvent.keyDown(document, { key: 'Enter' });
+    expect(onClose).not.toHaveBeenCalled();
+    rerender(<Overlay open={false} onClose={onClose} title="Edit product" />);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('starts its body afresh when reopened', () => {
+    function Counter() {
+      const [count, setCount] = useState(0);
+      return (
+        <button type="button" onClick={() => setCount(count + 1)}>
+          Clicked {count}
+        </button>
+      );
+    }
+    const { rerender } = render(
+      <Overlay open onClose={vi.fn()} title="Counter">
+        <Counter />
+      </Overlay>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Clicked 0' }));
+    expect(screen.getByRole('button', { name: 'Clicked 1' })).toBeTruthy();
+    rerender(<Overlay open={false} onClose={vi.fn()} title="Counter" />);
+    rerender(
+      <Overlay open onClose={vi.fn()} title="Counter">
+        <Counter />
+      </Overlay>,
+    );
+    expect(screen.getByRole('button', { name: 'Clicked 0' })).toBeTruthy();
+  });
+});
+
+describe('overlays stacked', () => {
+  it('hear the same Escape, so a lower one stays open only if its caller hands it a close that does nothing', () => {
+    const closeDrawer = vi.fn();
+    const closeModal = vi.fn();
+    const { rerender } = render(
+      <>
+        <Drawer open onClose={closeDrawer} title="Sale" />
+        <Modal open onClose={closeModal} title="Payment" />
+      </>,
+    );
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(closeDrawer).toHaveBeenCalledTimes(1);
+    expect(closeModal).toHaveBeenCalledTimes(1);
+    rerender(
+      <>
+        <Drawer open onClose={() => {}} title="Sale" />
+        <Modal open onClose={closeModal} title="Payment" />
+      </>,
+    );
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(closeDrawer).toHaveBeenCalledTimes(1);
+    expect(closeModal).toHaveBeenCalledTimes(2);
+    const dialogs = screen.getAllByRole('dialog');
+    expect(dialogs.map((dialog) => dialog.getAttribute('aria-labelledby'))).toEqual(['drawer-title', 'modal-title']);
+  });
+});
+
+describe('ConfirmDialog', () => {
+  it('confirms and cancels through its two buttons without closing by itself', () => {
+    const onClose = vi.fn();
+    const onConfirm = vi.fn();
+    render(
+      <ConfirmDialog open onClose={onClose} onConfirm={onConfirm} title="Delete sale?" description="This cannot be undone." tone="danger" confirmLabel="Delete" />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('dialog', { name: 'Delete sale?' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('disables both buttons and spins while loading, yet Close, Escape and the backdrop still call onClose', () => {
+    const onClose = vi.fn();
+    const onConfirm = vi.fn();
+    render(<ConfirmDialog open loading onClose={onClose} onConfirm={onConfirm} title="Void sale?" />);
+    const confirm = screen.getByRole('button', { name: 'Confirm' }) as HTMLButtonElement;
+    const cancel = screen.getByRole('button', { name: 'Cancel' }) as HTMLButtonElement;
+    expect([confirm.disabled, cancel.disabled]).toEqual([true, true]);
+    expect(confirm.querySelector('[data-testid="button-spinner"]')).not.toBeNull();
+    fireEvent.click(confirm);
+    expect(onConfirm).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    fireEvent.click(backdrop());
+    expect(onClose).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps the confirm button disabled while confirmDisabled is set', () => {
+    render(<ConfirmDialog open confirmDisabled onClose={vi.fn()} onConfirm={vi.fn()} title="Remove member?" />);
+    expect((screen.getByRole('button', { name: 'Confirm' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Cancel' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+});

@@ -1,0 +1,194 @@
+import { type ReactNode, useEffect } from 'react';
+import { createPortal } from 'react-dom';
+import { X } from 'lucide-react';
+import { Button, IconButton } from './Button';
+import { cn } from './utils/cn';
+
+/** Calls `onClose` on every Escape press while an overlay is open. */
+function useEscape(open: boolean, onClose: () => void): void {
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, onClose]);
+}
+
+const BACKDROP = 'absolute inset-0 animate-fade-in bg-gray-900/40 backdrop-blur-[2px]';
+
+/** What every overlay takes from its caller. */
+interface OverlayProps {
+  open: boolean;
+  onClose: () => void;
+  title: ReactNode;
+  description?: ReactNode;
+  children?: ReactNode;
+  footer?: ReactNode;
+  className?: string;
+}
+
+interface OverlayFrameProps extends Omit<OverlayProps, 'className'> {
+  actions?: ReactNode;
+  titleId: 'modal-title' | 'drawer-title';
+  layerClassName: string;
+  panelClassName: string;
+  bodyClassName?: string;
+  truncateTitle: boolean;
+  /** Keep the body even when empty, so that the footer stays at the bottom of a full-height panel. */
+  keepBody: boolean;
+}
+
+/**
+ * The layer both overlays share: attached at the end of the page body while open, a backdrop
+ * and the Escape key that close it, and a panel of header, scrolling body and optional footer.
+ */
+function OverlayFrame({
+  open,
+  onClose,
+  title,
+  description,
+  actions,
+  children,
+  footer,
+  titleId,
+  layerClassName,
+  panelClassName,
+  bodyClassName,
+  truncateTitle,
+  keepBody,
+}: OverlayFrameProps) {
+  useEscape(open, onClose);
+  if (!open) return null;
+  return createPortal(
+    <div className={cn('fixed z-50 flex', layerClassName)}>
+      <div className={BACKDROP} data-overlay-backdrop="" onClick={onClose} />
+      <div role="dialog" aria-modal="true" aria-labelledby={titleId} className={cn('relative flex w-full flex-col bg-white shadow-xl', panelClassName)}>
+        <div className="flex shrink-0 items-start justify-between gap-3 border-b border-gray-100 px-6 py-4">
+          <div className="min-w-0">
+            <h2 id={titleId} className={cn('text-base font-semibold text-gray-900', truncateTitle && 'truncate')}>
+              {title}
+            </h2>
+            {description !== undefined ? <p className="mt-0.5 text-sm text-gray-500">{description}</p> : null}
+          </div>
+          <div className="flex shrink-0 items-center gap-1">
+            {actions}
+            <IconButton type="button" icon={<X />} label="Close" size="sm" onClick={onClose} />
+          </div>
+        </div>
+        {keepBody || (children !== undefined && children !== null) ? (
+          <div className={cn('min-h-0 flex-1 overflow-y-auto px-6 py-5', bodyClassName)}>{children}</div>
+        ) : null}
+        {footer !== undefined ? (
+          <div className="flex shrink-0 items-center justify-end gap-2 border-t border-gray-100 px-6 py-4">{footer}</div>
+        ) : null}
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+export type ModalSize = 'sm' | 'md' | 'lg' | 'xl' | '2xl';
+
+const MODAL_SIZES: Record<ModalSize, string> = {
+  sm: 'max-w-md max-h-[85vh]',
+  md: 'max-w-lg max-h-[85vh]',
+  lg: 'max-w-2xl max-h-[85vh]',
+  xl: 'max-w-5xl max-h-[85vh]',
+  '2xl': 'max-w-[min(1500px,96vw)] max-h-[94vh]',
+};
+
+export interface ModalProps extends OverlayProps {
+  size?: ModalSize;
+}
+
+/** A centred dialog over a dimmed backdrop; it exists only while open, so its body starts afresh. */
+export function Modal({ size = 'md', className, ...overlay }: ModalProps) {
+  return (
+    <OverlayFrame
+      {...overlay}
+      titleId="modal-title"
+      layerClassName="inset-0 items-center justify-center p-4"
+      panelClassName={cn('animate-scale-in rounded-2xl', MODAL_SIZES[size], className)}
+      truncateTitle={false}
+      keepBody={false}
+    />
+  );
+}
+
+export type DrawerWidth = 'sm' | 'md' | 'lg' | 'xl' | '2xl';
+
+const DRAWER_WIDTHS: Record<DrawerWidth, string> = {
+  sm: 'max-w-sm',
+  md: 'max-w-md',
+  lg: 'max-w-xl',
+  xl: 'max-w-3xl',
+  '2xl': 'max-w-5xl',
+};
+
+export interface DrawerProps extends OverlayProps {
+  actions?: ReactNode;
+  bodyClassName?: string;
+  width?: DrawerWidth;
+}
+
+/** A side panel along the right edge, leaving the top 40 px (the title bar and its window buttons) uncovered. */
+export function Drawer({ width = 'md', className, ...overlay }: DrawerProps) {
+  return (
+    <OverlayFrame
+      {...overlay}
+      titleId="drawer-title"
+      layerClassName="inset-x-0 top-10 bottom-0 justify-end"
+      panelClassName={cn('h-full animate-slide-in', DRAWER_WIDTHS[width], className)}
+      truncateTitle
+      keepBody
+    />
+  );
+}
+
+export interface ConfirmDialogProps extends Omit<OverlayProps, 'footer' | 'className'> {
+  onConfirm: () => void;
+  confirmLabel?: string;
+  cancelLabel?: string;
+  tone?: 'primary' | 'danger';
+  loading?: boolean;
+  confirmDisabled?: boolean;
+}
+
+/** A small question dialog; it never closes by itself on confirm, the caller closes it when done. */
+export function ConfirmDialog({
+  open,
+  onClose,
+  onConfirm,
+  title,
+  description,
+  confirmLabel = 'Confirm',
+  cancelLabel = 'Cancel',
+  tone = 'primary',
+  loading = false,
+  confirmDisabled = false,
+  children,
+}: ConfirmDialogProps) {
+  return (
+    <Modal
+      open={open}
+      onClose={onClose}
+      title={title}
+      description={description}
+      size="sm"
+      footer={
+        <>
+          <Button type="button" variant="outline" disabled={loading} onClick={onClose}>
+            {cancelLabel}
+          </Button>
+          <Button type="button" variant={tone === 'danger' ? 'danger' : 'primary'} loading={loading} disabled={confirmDisabled} onClick={onConfirm}>
+            {confirmLabel}
+          </Button>
+        </>
+      }
+    >
+      {children}
+    </Modal>
+  );
+}

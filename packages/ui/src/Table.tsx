@@ -1,0 +1,65 @@
+import type { ComponentPropsWithRef } from 'react';
+import { Skeleton } from './States';
+import { cn } from './utils/cn';
+
+export interface TableProps extends ComponentPropsWithRef<'table'> {
+  wrapperClassName?: string;
+}
+
+/** A full-width table in a box that scrolls sideways rather than squeezing its columns. */
+export function Table({ wrapperClassName, className, ...rest }: TableProps) {
+  return (
+    <div className={cn('w-full overflow-x-auto', wrapperClassName)}>
+      <table {...rest} className={cn('w-full border-collapse text-sm [&_td]:whitespace-nowrap [&_th]:whitespace-nowrap', className)} />
+    </div>
+  );
+}
+
+export function TableHead({ className, ...rest }: ComponentPropsWithRef<'thead'>) {
+  return <thead {...rest} className={cn('border-b border-gray-200 bg-gray-50/80', className)} />;
+}
+
+export function TableBody({ className, ...rest }: ComponentPropsWithRef<'tbody'>) {
+  return <tbody {...rest} className={cn('divide-y divide-gray-100', className)} />;
+}
+
+export interface TableRowProps extends ComponentPropsWithRef<'tr'> {
+  clickable?: boolean;
+}
+
+export function TableRow({ clickable = false, className, ...rest }: TableRowProps) {
+  return <tr {...rest} className={cn('transition-colors hover:bg-gray-50', clickable && 'cursor-pointer', className)} />;
+}
+
+export function TableHeaderCell({ className, ...rest }: ComponentPropsWithRef<'th'>) {
+  return (
+    <th
+      {...rest}
+      className={cn(
+        'sticky top-0 z-[1] bg-gray-50 px-4 py-2.5 text-left text-xs font-semibold tracking-wider text-gray-500 uppercase',
+        className,
+      )}
+    />
+  );
+}
+
+export function TableCell({ className, ...rest }: ComponentPropsWithRef<'td'>) {
+  return <td {...rest} className={cn('px-4 py-3 text-gray-900', className)} />;
+}
+
+/** Placeholder rows for a list that is still loading, placed inside a TableBody. */
+export function SkeletonTableRows({ rows = 5, columns = 5 }: { rows?: number; columns?: number }) {
+  return (
+    <>
+      {Array.from({ length: rows }, (_, row) => (
+        <tr key={row}>
+          {Array.from({ length: columns }, (_, column) => (
+            <td key={column} className="px-4 py-3">
+              <Skeleton className="h-4 w-full max-w-[140px]" />
+            </td>
+          ))}
+        </tr>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,94 @@
+import { ChevronLeft, ChevronRight } from 'lucide-react';
+import { IconButton } from './Button';
+import { cn } from './utils/cn';
+import { FOCUS_RING } from './utils/tones';
+
+export interface TabItem {
+  key: string;
+  label: string;
+  count?: number;
+}
+
+export interface TabsProps {
+  items: readonly TabItem[];
+  value: string;
+  onChange: (key: string) => void;
+  className?: string;
+}
+
+export function Tabs({ items, value, onChange, className }: TabsProps) {
+  return (
+    <div role="tablist" className={cn('inline-flex items-center gap-1 rounded-xl bg-gray-100 p-1', className)}>
+      {items.map((item) => {
+        const active = item.key === value;
+        return (
+          <button
+            key={item.key}
+            type="button"
+            role="tab"
+            aria-selected={active}
+            onClick={() => onChange(item.key)}
+            className={cn(
+              'inline-flex h-8 items-center gap-2 rounded-lg px-3 text-sm font-medium whitespace-nowrap transition-colors',
+              FOCUS_RING,
+              active ? 'bg-white text-gray-900 shadow-sm' : 'text-gray-500 hover:text-gray-800',
+            )}
+          >
+            {item.label}
+            {item.count !== undefined ? (
+              <span className={cn('rounded-full px-1.5 text-xs', active ? 'bg-violet-50 text-violet-700' : 'bg-gray-200 text-gray-600')}>
+                {item.count}
+              </span>
+            ) : null}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export interface PaginationProps {
+  page: number;
+  pageCount: number;
+  totalItems: number;
+  pageSize: number;
+  onPageChange: (page: number) => void;
+  className?: string;
+}
+
+/** "Showing first–last of total" and previous/next; the caller keeps the page in range. */
+export function Pagination({ page, pageCount, totalItems, pageSize, onPageChange, className }: PaginationProps) {
+  const first = totalItems === 0 ? 0 : (page - 1) * pageSize + 1;
+  const last = Math.min(page * pageSize, totalItems);
+  return (
+    <div className={cn('flex flex-wrap items-center justify-between gap-3 text-sm text-gray-500', className)}>
+      <p>
+        Showing <span className="font-medium text-gray-900">{first}</span>–<span className="font-medium text-gray-900">{last}</span> of{' '}
+        <span className="font-medium text-gray-900">{totalItems}</span>
+      </p>
+      <div className="flex items-center gap-2">
+        <IconButton
+          type="button"
+          variant="outline"
+          size="sm"
+          icon={<ChevronLeft />}
+          label="Previous page"
+          disabled={page <= 1}
+          onClick={() => onPageChange(page - 1)}
+        />
+        <span>
+          Page {page} of {Math.max(pageCount, 1)}
+        </span>
+        <IconButton
+          type="button"
+          variant="outline"
+          size="sm"
+          icon={<ChevronRight />}
+          label="Next page"
+          disabled={page >= pageCount}
+          onClick={() => onPageChange(page + 1)}
+        />
+      </div>
+    </div>
+  );
+}

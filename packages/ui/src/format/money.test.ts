@@ -1,0 +1,150 @@
+import { CURRENCIES as BACK_END_CURRENCIES } from '@varnok/shared-types';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CURRENCIES, currencyOptionLabel, currencySymbol, usesLakhGrouping } from './currencies';
+import {
+  applyFormatPreferences,
+  baseCurrencyCode,
+  formatCurrency,
+  formatPreferences,
+  majorToMinorUnits,
+  minorToMajorUnitsInput,
+  minorUnitsToNumber,
+  plainQuantity,
+} from './money';
+
+const DEFAULTS = { dateFormat: 'dd MMM yyyy', amountDecimals: 2, currencyCode: 'USD', currencySymbol: '$' };
+
+afterEach(() => applyFormatPreferences(DEFAULTS));
+
+describe('the currency table', () => {
+  it("has the back end's rows in the back end's order", () => {
+    expect(CURRENCIES.map((row) => ({ ...row }))).toEqual(BACK_END_CURRENCIES.map((row) => ({ ...row })));
+    expect(CURRENCIES).toHaveLength(57);
+  });
+
+  it.each([
+    ['usd', '$', false],
+    ['BDT', '\u09F3', true],
+    ['inr', '\u20B9', true],
+    ['PKR', 'Rs ', true],
+    ['btn', 'Nu. ', true],
+    ['MVR', 'MVR ', false],
+    ['xyz', 'XYZ ', false],
+  ])('%s has the symbol %j and lakh grouping %s', (code, symbol, lakh) => {
+    expect(currencySymbol(code)).toBe(symbol);
+    expect(usesLakhGrouping(code)).toBe(lakh);
+  });
+
+  it('reads as code, name and the bare symbol in a picker', () => {
+    expect(currencyOptionLabel(CURRENCIES[0]!)).toBe('USD — US Dollar ($)');
+    expect(currencyOptionLabel(CURRENCIES.find((row) => row.code === 'PKR')!)).toBe('PKR — Pakistani Rupee (Rs)');
+  });
+});
+
+describe('amounts', () => {
+  it('starts with US dollars, two decimals and thousands grouping', () => {
+    expect(formatPreferences()).toEqual(DEFAULTS);
+    expect(baseCurrencyCode()).toBe('USD');
+    expect(formatCurrency(1234567.5)).toBe('$1,234,567.50');
+  });
+
+  it.each([
+    ['USD', 2, 1234567.5, '$1,234,567.50'],
+    ['USD', 2, -1200, '-$1,200.00'],
+    ['USD', 0, 1234567.5, '$1,234,568'],
+    ['USD', 2, 0, '$0.00'],
+    ['USD', 2, 999.995, '$1,000.00'],
+    ['USD', 2, 123456789012, '$123,456,789,012.00'],
+    ['INR', 2, 1234567.5, '\u20B912,34,567.50'],
+    ['BDT', 2, 1234567, '\u09F312,34,567.00'],
+    ['BDT', 2, 123456789, '\u09F312,34,56,789.00'],
+    ['BDT', 2, 999, '\u09F3999.00'],
+    ['BDT', 2, 1000, '\u09F31,000.00'],
+    ['BDT', 0, 100000, '\u09F31,00,000'],
+    ['PKR', 0, 1200.4, 'Rs 1,200'],
+    ['PKR', 0, 0.5, 'Rs 1'],
+    ['PKR', 2, -1200, '-Rs 1,200.00'],
+    ['EUR', 2, 1234567, '\u20AC1,234,567.00'],
+    ['xyz', 2, 1200, 'XYZ 1,200.00'],
+    ['xyz', 2, 1234567, 'XYZ 1,234,567.00'],
+  ])('%s with %i decimals writes %d as %j', (currencyCode, amountDecimals, amount, text) => {
+    applyFormatPreferences({ currencyCode, amountDecimals });
+    expect(formatCurrency(amount)).toBe(text);
+  });
+
+  it('keeps what is not given and clamps the decimals to 0..2', () => {
+    applyFormatPreferences({ currencyCode: 'INR' });
+    applyFormatPreferences({ amountDecimals: 0 });
+    expect(formatPreferences()).toMatchObject({ currencyCode: 'INR', currencySymbol: '\u20B9', amountDecimals: 0 });
+    expect(formatCurrency(1234567)).toBe('\u20B912,34,567');
+    applyFormatPreferences({ amountDecimals: 5 });
+    expect(formatPreferences().amountDecimals).toBe(2);
+    applyFormatPreferences({ amountDecimals: -1 });
+    expect(formatPreferences().amountDecimals).toBe(0);
+  });
+
+  it('takes a given symbol over the code and keeps the record whole on every change', () => {
+    const before = formatPreferences();
+    applyFormatPreferences({ currencyCode: 'BDT', currencySymbol: 'Tk ' });
+    expect(formatCurrency(1500)).toBe('Tk 1,500.00');
+    expect(before).toEqual(DEFAULTS);
+    expect(Object.isFrozen(formatPreferences())).toBe(true);
+  });
+});
+
+describe('minor units', () => {
+  it.each([
+    ['12050', 120.5],
+    ['-150', -1.5],
+    ['0', 0],
+    ['123456789012345678', 1234567890123456.78],
+  ])('%s minor units are %d for display', (minor, major) => {
+    expect(minorUnitsToNumber(minor)).toBeCloseTo(major, 2);
+  });
+
+  it.each([
+    ['12050', '120.50'],
+    ['5', '0.05'],
+    ['0', '0.00'],
+    ['-150', '-1.50'],
+    ['-5', '-0.05'],
+    ['123456789012345678901', '1234567890123456789.01'],
+  ])('%s minor units fill an amount field with %s', (minor, text) => {
+    expect(minorToMajorUnitsInput(minor)).toBe(text);
+    expect(minorToMajorUnitsInput(BigInt(minor))).toBe(text);
+  });
+
+  it.each(['1.5', '', '1,000', ' 5', 'abc', '--5'])('refuses %j from the back end', (text) => {
+    expect(() => minorUnitsToNumber(text)).toThrow();
+    expect(() => minorToMajorUnitsInput(text)).toThrow();
+  });
+
+  it.each([
+    ['120.5', 12050n],
+    [' 7 ', 700n],
+    ['0.05', 5n],
+    ['007', 700n],
+    ['120.50', 12050n],
+    ['98765432109876543210.99', 9876543210987654321099n],
+  ])('reads the typed amount %j as %s minor units', (typed, minor) => {
+    expect(majorToMinorUnits(typed)).toBe(minor);
+  });
+
+  it.each(['', '   ', '-5', '1,000', '.5', '5.', '1.234', '12a', '1e3', '+5', '１２'])('refuses the typed amount %j', (typed) => {
+    expect(() => majorToMinorUnits(typed)).toThrow('Enter a valid amount (e.g. 120.50).');
+  });
+});
+
+describe('quantities', () => {
+  it.each([
+    ['1.000', '1'],
+    ['2.500', '2.5'],
+    ['0.000', '0'],
+    ['12', '12'],
+    ['10.010', '10.01'],
+    [' 3.200 ', '3.2'],
+    ['100', '100'],
+  ])('%j reads %j', (stored, shown) => {
+    expect(plainQuantity(stored)).toBe(shown);
+  });
+});

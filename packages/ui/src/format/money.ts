@@ -1,0 +1,128 @@
+import { currencySymbol, usesLakhGrouping } from './currencies';
+
+export type DateFormat = 'dd MMM yyyy' | 'dd/MM/yyyy' | 'MM/dd/yyyy' | 'yyyy-MM-dd';
+
+/** The company's display choices, with which every amount and date on screen, in print and in exports is written. */
+export interface FormatPreferences {
+  readonly dateFormat: string;
+  readonly amountDecimals: number;
+  readonly currencySymbol: string;
+  readonly currencyCode: string;
+}
+
+export interface FormatPreferencesInput {
+  dateFormat?: string;
+  amountDecimals?: number;
+  currencyCode?: string;
+  currencySymbol?: string;
+}
+
+type DigitWriter = (magnitude: number) => string;
+
+/** Groups the whole part of a plain digit text: thousands, or lakh (last three, then pairs). */
+function groupDigits(whole: string, lakh: boolean): string {
+  if (whole.length <= 3) return whole;
+  const last = whole.slice(-3);
+  const head = whole.slice(0, -3);
+  const size = lakh ? 2 : 3;
+  const groups: string[] = [];
+  for (let end = head.length; end > 0; end -= size) groups.unshift(head.slice(Math.max(0, end - size), end));
+  return `${groups.join(',')},${last}`;
+}
+
+function makeDigitWriter(decimals: number, lakh: boolean): DigitWriter {
+  // Only the rounding is left to Intl (half away from zero, never an exponent); the grouping is
+  // ours, so the text does not depend on which locale data the web view carries.
+  const plain = new Intl.NumberFormat('en-US', {
+    numberingSystem: 'latn',
+    useGrouping: false,
+    minimumFractionDigits: decimals,
+    maximumFractionDigits: decimals,
+    roundingMode: 'halfExpand',
+  });
+  return (magnitude) => {
+    const [whole = '0', fraction] = plain.format(magnitude).split('.');
+    return fraction === undefined ? groupDigits(whole, lakh) : `${groupDigits(whole, lakh)}.${fraction}`;
+  };
+}
+
+const DEFAULT_PREFERENCES: FormatPreferences = Object.freeze({
+  dateFormat: 'dd MMM yyyy',
+  amountDecimals: 2,
+  currencySymbol: '$',
+  currencyCode: 'USD',
+});
+
+let preferences: FormatPreferences = DEFAULT_PREFERENCES;
+let writeDigits: DigitWriter = makeDigitWriter(2, false);
+
+function clampDecimals(value: number): number {
+  if (!Number.isFinite(value)) return preferences.amountDecimals;
+  return Math.min(2, Math.max(0, Math.trunc(value)));
+}
+
+/** Replaces the display choices (and the number formatter) with the given fields over the current ones. */
+export function applyFormatPreferences(input: FormatPreferencesInput): void {
+  const amountDecimals = clampDecimals(input.amountDecimals ?? preferences.amountDecimals);
+  const currencyCode = input.currencyCode ?? preferences.currencyCode;
+  const dateFormat = input.dateFormat ?? preferences.dateFormat;
+  const symbol =
+    input.currencySymbol ?? (input.currencyCode !== undefined ? currencySymbol(input.currencyCode) : preferences.currencySymbol);
+  preferences = Object.freeze({ dateFormat, amountDecimals, currencySymbol: symbol, currencyCode });
+  writeDigits = makeDigitWriter(amountDecimals, usesLakhGrouping(currencyCode));
+}
+
+export function formatPreferences(): FormatPreferences {
+  return preferences;
+}
+
+export function baseCurrencyCode(): string {
+  return preferences.currencyCode;
+}
+
+/** An amount in major units as shown: sign, currency symbol, grouped digits. */
+export function formatCurrency(amount: number): string {
+  const sign = amount < 0 ? '-' : '';
+  let magnitude = Math.abs(amount);
+  if (preferences.amountDecimals === 0) magnitude = Math.round(magnitude);
+  return `${sign}${preferences.currencySymbol}${writeDigits(magnitude)}`;
+}
+
+const MINOR_UNITS = /^-?\d+$/;
+
+function readMinorUnits(value: string | bigint): bigint {
+  if (typeof value === 'bigint') return value;
+  if (!MINOR_UNITS.test(value)) throw new Error(`Not a whole number of minor units: ${JSON.stringify(value)}`);
+  return BigInt(value);
+}
+
+/** Minor units from the back end as a major-unit number, for display and on-screen sums only. */
+export function minorUnitsToNumber(minor: string): number {
+  return Number(readMinorUnits(minor)) / 100;
+}
+
+/** The exact major-unit text of minor units, as an editable amount field is filled. */
+export function minorToMajorUnitsInput(minor: string | bigint): string {
+  const value = readMinorUnits(minor);
+  const magnitude = value < 0n ? -value : value;
+  const cents = (magnitude % 100n).toString().padStart(2, '0');
+  return `${value < 0n ? '-' : ''}${magnitude / 100n}.${cents}`;
+}
+
+export const INVALID_AMOUNT_MESSAGE = 'Enter a valid amount (e.g. 120.50).';
+const TYPED_AMOUNT = /^(\d+)(?:\.(\d{1,2}))?$/;
+
+/** A typed amount in minor units, exactly; refuses signs, grouping and more than two fraction digits. */
+export function majorToMinorUnits(typed: string): bigint {
+  const match = TYPED_AMOUNT.exec(typed.trim());
+  if (!match) throw new Error(INVALID_AMOUNT_MESSAGE);
+  const [, whole = '0', fraction = ''] = match;
+  return BigInt(whole) * 100n + BigInt(fraction.padEnd(2, '0'));
+}
+
+/** A stored quantity without trailing fraction zeros. */
+export function plainQuantity(quantity: string): string {
+  const text = quantity.trim();
+  if (!text.includes('.')) return text;
+  return text.replace(/0+$/, '').replace(/\.$/, '');
+}

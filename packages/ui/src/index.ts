@@ -1,0 +1,53 @@
+export { cn, type ClassValue } from './utils/cn';
+export type { Tone, BadgeTone } from './utils/tones';
+
+export {
+  CURRENCIES,
+  type Currency,
+  currencySymbol,
+  usesLakhGrouping,
+  currencyOptionLabel,
+} from './format/currencies';
+export {
+  type DateFormat,
+  type FormatPreferences,
+  type FormatPreferencesInput,
+  applyFormatPreferences,
+  formatPreferences,
+  baseCurrencyCode,
+  formatCurrency,
+  minorUnitsToNumber,
+  minorToMajorUnitsInput,
+  majorToMinorUnits,
+  INVALID_AMOUNT_MESSAGE,
+  plainQuantity,
+} from './format/money';
+export { formatDate, formatTime } from './format/dates';
+export { type DateRangeValue, type ResolvedDateRange, resolveDateRange, isWithinRange } from './format/date-range';
+export { withTimeout } from './format/with-timeout';
+
+export { Button, IconButton, type ButtonProps, type ButtonVariant, type ButtonSize, type IconButtonProps } from './Button';
+export { Input, PasswordInput, SearchInput, Textarea, type InputProps, type PasswordInputProps } from './Input';
+export { Select, Checkbox, Switch, RadioGroup, type SelectOption, type RadioOption, type SwitchProps } from './Choice';
+export { FormField, type FormFieldProps } from './FormField';
+export { DateRangePicker, DEFAULT_DATE_PRESETS, type DatePreset, type DateRangePickerProps } from './DateRangePicker';
+export { Dropdown, type MenuItem, type DropdownProps } from './Dropdown';
+
+export { AppShell, Topbar, PageHeader, FilterBar } from './AppShell';
+export { Sidebar, type SidebarItem, type SidebarChild, type SidebarSection, type SidebarProps } from './Sidebar';
+export { Card, CardHeader, CardTitle, CardDescription, CardContent, KpiCard, Sparkline, type Trend, type KpiCardProps } from './Card';
+export { Badge, type BadgeProps } from './Badge';
+export { Table, TableHead, TableBody, TableRow, TableHeaderCell, TableCell, SkeletonTableRows } from './Table';
+export { Tabs, Pagination, type TabItem } from './Tabs';
+export { EmptyState, ErrorState, Skeleton, Avatar, type AvatarSize } from './States';
+export { Modal, Drawer, ConfirmDialog, type ModalSize, type DrawerWidth } from './Modal';
+export {
+  ToastProvider,
+  useToast,
+  TOAST_LIFETIME_MS,
+  type ToastOptions,
+  type ToastTone,
+  type ShownToast,
+  type ToastListener,
+  type ToastContextValue,
+} from './Toast';

@@ -1,0 +1,60 @@
+#!/usr/bin/env node
+// Builds the user interface into out/renderer: index.html and its assets, with relative
+// addresses so that the page loads from wherever the main window serves the folder. It uses
+// nothing but the installed packages, so it builds with no network.
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import tailwindcss from '@tailwindcss/vite';
+import react from '@vitejs/plugin-react';
+import { build, defaultClientConditions } from 'vite';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Where the page is written; the runtime serves this folder in the main window. */
+export const RENDERER_OUT_DIR = join(root, 'out', 'renderer');
+
+/** The build settings of the page, for this script and for a development server. */
+export function rendererViteConfig({ outDir = RENDERER_OUT_DIR } = {}) {
+  return {
+    configFile: false,
+    root: join(root, 'src', 'renderer'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [react(), tailwindcss()],
+    // Workspace packages hand their TypeScript source to the bundler under this condition.
+    resolve: { conditions: ['varnok-source', ...defaultClientConditions] },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'chrome120',
+      reportCompressedSize: false,
+    },
+  };
+}
+
+/** Builds the page; answers the folder it was written to. */
+export async function buildUi(options = {}) {
+  const config = rendererViteConfig(options);
+  await build(config);
+  return config.build.outDir;
+}
+
+/** `--out-dir FOLDER` writes the page elsewhere (tests do, so that they never replace a page in use). */
+function outDirArgument(args) {
+  const at = args.indexOf('--out-dir');
+  if (at === -1) return {};
+  const folder = args[at + 1];
+  if (!folder) throw new Error('--out-dir needs a folder');
+  return { outDir: resolve(folder) };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
+  const started = Date.now();
+  try {
+    const outDir = await buildUi(outDirArgument(process.argv.slice(2)));
+    process.stdout.write(`[build-ui] wrote ${outDir} in ${Date.now() - started} ms\n`);
+  } catch (error) {
+    process.stderr.write(`[build-ui] build failed: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  }
+}
