@@ -1,8 +1,8 @@
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CORE_PROGRAM_FOLDER, makeTempFolder, openTestDatabase } from '../testing/index.js';
 import {
   BUSINESS_DB_FILE_NAME,
@@ -288,6 +288,79 @@ describe('the pre-update copy', () => {
       writeFileSync(join(folder, 'meta', '_journal.json'), text);
     }
     expect(() => migrationCount(folder)).toThrow();
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('the business files on disk', () => {
+  let savedUmask: number;
+  beforeEach(() => {
+    savedUmask = process.umask(0);
+  });
+  afterEach(() => {
+    process.umask(savedUmask);
+  });
+
+  const modeOf = (path: string) => statSync(path).mode & 0o777;
+
+  /** The mode of the folder and of every file in it and in its copy folder, by name. */
+  function modes(folder: string): Record<string, number> {
+    const found: Record<string, number> = { '.': modeOf(folder) };
+    for (const name of readdirSync(folder)) found[name] = modeOf(join(folder, name));
+    const copies = join(folder, FOLDER_NAME);
+    if (existsSync(copies)) {
+      for (const name of readdirSync(copies)) found[`${FOLDER_NAME}/${name.replace(/-v.*Z/, '-v…')}`] = modeOf(join(copies, name));
+    }
+    return found;
+  }
+
+  it('makes the folder, the database with its -wal and -shm files and the pre-update copy private under a wide umask', () => {
+    const root = tempFolder();
+    const fresh = join(root, 'data');
+    const opened = openTestDatabase({ dataFolder: fresh, newInstallation: true });
+    cleanup.push(opened.close);
+    expect(modes(fresh)).toEqual({ '.': 0o700, 'business.db': 0o600, 'business.db-wal': 0o600, 'business.db-shm': 0o600 });
+
+    const older = tempFolder();
+    databaseWithSyncSetOnly(older);
+    const migrated = openTestDatabase({ dataFolder: older, appVersion: '0.3.0' });
+    cleanup.push(migrated.close);
+    expect(modes(older)).toEqual({
+      '.': 0o700,
+      'business.db': 0o600,
+      'business.db-wal': 0o600,
+      'business.db-shm': 0o600,
+      [FOLDER_NAME]: 0o700,
+      [`${FOLDER_NAME}/business-before-v….db`]: 0o600,
+    });
+  });
+
+  it('tightens a folder and files an earlier run left open', () => {
+    const folder = tempFolder();
+    const dbPath = databaseWithSyncSetOnly(folder);
+    const first = openTestDatabase({ dataFolder: folder, appVersion: '0.3.0' });
+    first.close();
+    const copies = join(folder, FOLDER_NAME);
+    const [copy] = readdirSync(copies);
+    const copyWal = join(copies, `${copy}-wal`);
+    writeFileSync(copyWal, '');
+    for (const path of [folder, copies]) chmodSync(path, 0o777);
+    for (const path of [dbPath, join(copies, copy as string), copyWal]) chmodSync(path, 0o666);
+    // A -wal and -shm left behind by a run that ended without closing.
+    writeFileSync(`${dbPath}-wal`, '');
+    writeFileSync(`${dbPath}-shm`, '');
+    chmodSync(`${dbPath}-wal`, 0o666);
+    chmodSync(`${dbPath}-shm`, 0o666);
+    const again = openTestDatabase({ dataFolder: folder, appVersion: '0.3.0' });
+    cleanup.push(again.close);
+    expect(modes(folder)).toEqual({
+      '.': 0o700,
+      'business.db': 0o600,
+      'business.db-wal': 0o600,
+      'business.db-shm': 0o600,
+      [FOLDER_NAME]: 0o700,
+      [`${FOLDER_NAME}/business-before-v….db`]: 0o600,
+      [`${FOLDER_NAME}/business-before-v….db-wal`]: 0o600,
+    });
   });
 });
 
