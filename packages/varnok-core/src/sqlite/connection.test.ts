@@ -301,6 +301,8 @@ describe.skipIf(process.platform === 'win32')('the business files on disk', () =
   });
 
   const modeOf = (path: string) => statSync(path).mode & 0o777;
+  const PRIVATE_DATABASE = { '.': 0o700, 'business.db': 0o600, 'business.db-wal': 0o600, 'business.db-shm': 0o600 };
+  const PRIVATE_COPY = { [FOLDER_NAME]: 0o700, [`${FOLDER_NAME}/business-before-v….db`]: 0o600 };
 
   /** The mode of the folder and of every file in it and in its copy folder, by name. */
   function modes(folder: string): Record<string, number> {
@@ -318,20 +320,13 @@ describe.skipIf(process.platform === 'win32')('the business files on disk', () =
     const fresh = join(root, 'data');
     const opened = openTestDatabase({ dataFolder: fresh, newInstallation: true });
     cleanup.push(opened.close);
-    expect(modes(fresh)).toEqual({ '.': 0o700, 'business.db': 0o600, 'business.db-wal': 0o600, 'business.db-shm': 0o600 });
+    expect(modes(fresh)).toEqual(PRIVATE_DATABASE);
 
     const older = tempFolder();
     databaseWithSyncSetOnly(older);
     const migrated = openTestDatabase({ dataFolder: older, appVersion: '0.3.0' });
     cleanup.push(migrated.close);
-    expect(modes(older)).toEqual({
-      '.': 0o700,
-      'business.db': 0o600,
-      'business.db-wal': 0o600,
-      'business.db-shm': 0o600,
-      [FOLDER_NAME]: 0o700,
-      [`${FOLDER_NAME}/business-before-v….db`]: 0o600,
-    });
+    expect(modes(older)).toEqual({ ...PRIVATE_DATABASE, ...PRIVATE_COPY });
   });
 
   it('tightens a folder and files an earlier run left open', () => {
@@ -353,12 +348,8 @@ describe.skipIf(process.platform === 'win32')('the business files on disk', () =
     const again = openTestDatabase({ dataFolder: folder, appVersion: '0.3.0' });
     cleanup.push(again.close);
     expect(modes(folder)).toEqual({
-      '.': 0o700,
-      'business.db': 0o600,
-      'business.db-wal': 0o600,
-      'business.db-shm': 0o600,
-      [FOLDER_NAME]: 0o700,
-      [`${FOLDER_NAME}/business-before-v….db`]: 0o600,
+      ...PRIVATE_DATABASE,
+      ...PRIVATE_COPY,
       [`${FOLDER_NAME}/business-before-v….db-wal`]: 0o600,
     });
   });
