@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Dialog, type Frame, type Page, type Route, type Request } from 'playwright-core';
 import { chromiumLaunchOptions, requireChromium, type ChromiumSettings } from './chromium.js';
@@ -317,12 +317,17 @@ export class DesktopApp {
     this.events.off(event, listener);
   }
 
-  /** Prepares the per-user data folder and reports "ready" (once). */
+  /**
+   * Prepares the per-user data folder, readable by this user only whatever the umask
+   * (a folder there from before is tightened too: it holds the business database), and
+   * reports "ready" (once).
+   */
   start(): Promise<void> {
     if (!this.readyPromise) {
       this.readyState = 'starting';
       this.readyPromise = (async () => {
-        mkdirSync(this.folders.data, { recursive: true });
+        mkdirSync(this.folders.data, { recursive: true, mode: 0o700 });
+        if (process.platform !== 'win32') chmodSync(this.folders.data, 0o700);
         if (this.options.handleSignals !== false) this.installSignalHandlers();
         this.readyState = 'ready';
         this.events.emit('ready');

@@ -1,10 +1,33 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_BASE_ARGS, chromiumLaunchOptions } from './chromium.js';
 import { resolveUserFolders } from './folders.js';
+import { createTestApp } from './testing/app-fixture.js';
 import { readStaticFile } from './static-files.js';
+
+describe.skipIf(process.platform === 'win32')('the data folder on disk', () => {
+  it.each([
+    ['made under a wide umask', false],
+    ['left open by an earlier run', true],
+  ])('is readable by the user only when %s', async (_case, existing) => {
+    const saved = process.umask(0);
+    const t = createTestApp();
+    try {
+      const data = t.app.folders.data;
+      if (existing) {
+        mkdirSync(data, { mode: 0o777 });
+        chmodSync(data, 0o777);
+      }
+      await t.app.start();
+      expect(statSync(data).mode & 0o777).toBe(0o700);
+    } finally {
+      process.umask(saved);
+      await t.cleanup();
+    }
+  });
+});
 
 describe('per-user folders', () => {
   let home: string;

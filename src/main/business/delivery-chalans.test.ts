@@ -85,11 +85,9 @@ describe('creating a chalan', () => {
     expect(service.createChalan(business.actor, widgets()).chalan.chalanNumber).toBe(3);
   });
 
-  it('accepts, until delivery, units and quantities the movement writer will refuse', () => {
-    const { items } = service.createChalan(business.actor, {
-      items: [line(business.products.widget.id, '0'), line(business.products.widget.id, '1', business.units.kilogram.id)],
-    });
-    expect(items).toHaveLength(2);
+  it('accepts, until delivery, a quantity the movement writer will refuse', () => {
+    const { items } = service.createChalan(business.actor, { items: [line(business.products.widget.id, '0')] });
+    expect(items).toHaveLength(1);
   });
 
   it.each([
@@ -99,6 +97,9 @@ describe('creating a chalan', () => {
     ['a customer of another firm', () => business.actor, () => widgets('5', { customerId: business.other.customer.id }), ValidationError, "That customer doesn't belong to this business."],
     ['a missing sale', () => business.actor, () => widgets('5', { saleId: newEntityId() }), ValidationError, "That sale doesn't belong to this business."],
     ['a product of another firm', () => business.actor, () => widgets('5', { items: [line(business.other.products.widget.id, '1')] }), ValidationError, "That product doesn't belong to this business."],
+    ['a unit of another firm', () => business.actor, () => widgets('5', { items: [line(business.products.widget.id, '1'), line(business.products.widget.id, '1', business.other.units.piece.id)] }), ValidationError, "That unit doesn't belong to this business."],
+    ['a unit of another category', () => business.actor, () => widgets('5', { items: [line(business.products.widget.id, '1', business.units.kilogram.id)] }), ValidationError, "These units can't be converted between each other."],
+    ['a missing unit', () => business.actor, () => widgets('5', { items: [line(business.products.widget.id, '1', newEntityId())] }), ValidationError, 'That unit no longer exists.'],
   ] as const)('refuses %s and writes nothing', (_case, actor, input, errorClass, message) => {
     const error = refusal(() => service.createChalan(actor(), input()));
     expect(error).toBeInstanceOf(errorClass);
@@ -214,12 +215,20 @@ describe('delivering and cancelling', () => {
     expect(await stock(business.products.widget.id)).toBe('10.000');
   });
 
+  // A unit can stop fitting after the chalan was made (its line is changed here by hand).
   it.each([
-    ['a zero quantity', () => line(business.products.widget.id, '0'), 'Quantity must be greater than zero.'],
-    ['a unit of another category', () => line(business.products.widget.id, '1', business.units.kilogram.id), "These units can't be converted between each other."],
-    ['a missing unit', () => line(business.products.widget.id, '1', newEntityId()), 'That unit no longer exists.'],
-  ])('refuses %s at delivery and can still be cancelled', async (_case, badLine, message) => {
-    const { chalan } = service.createChalan(business.actor, { items: [line(business.products.widget.id, '1'), badLine()] });
+    ['a zero quantity', '0', null, 'Quantity must be greater than zero.'],
+    ['a unit of another category', '1', () => business.units.kilogram.id, "These units can't be converted between each other."],
+    ['a missing unit', '1', () => newEntityId(), 'That unit no longer exists.'],
+  ])('refuses %s at delivery and can still be cancelled', async (_case, quantity, unitSince, message) => {
+    const { chalan, items } = service.createChalan(business.actor, {
+      items: [line(business.products.widget.id, '1'), line(business.products.widget.id, quantity)],
+    });
+    if (unitSince !== null) {
+      business.database.connection.raw
+        .prepare('UPDATE delivery_chalan_items SET unit_id = ? WHERE id = ?')
+        .run(unitSince(), items[1]?.id);
+    }
     await expect(service.markDelivered(business.actor, chalan.id)).rejects.toMatchObject({ userMessage: message });
     expect(await stock(business.products.widget.id)).toBe('10.000');
     expect(service.cancelChalan(business.actor, chalan.id).status).toBe('CANCELLED');

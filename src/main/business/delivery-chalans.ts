@@ -4,6 +4,8 @@ import {
   SqliteCustomerRepository,
   SqliteProductRepository,
   SqliteSaleRepository,
+  SqliteUnitRepository,
+  type Unit,
   type UnitOfWork,
   type VarnokDatabase,
   actorCurrentBranchId,
@@ -11,7 +13,9 @@ import {
   chunks,
   deliveryChalanItems,
   deliveryChalans,
+  requireOwnedUnit,
   requirePermission,
+  resolveEffectiveConversionFactor,
 } from '@varnok/core';
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { chalanLabel } from './document-labels.js';
@@ -109,6 +113,7 @@ export class DeliveryChalanService {
   private readonly products: SqliteProductRepository;
   private readonly customers: SqliteCustomerRepository;
   private readonly sales: SqliteSaleRepository;
+  private readonly units: SqliteUnitRepository;
 
   constructor(
     private readonly db: VarnokDatabase,
@@ -117,6 +122,7 @@ export class DeliveryChalanService {
     this.products = new SqliteProductRepository(db);
     this.customers = new SqliteCustomerRepository(db);
     this.sales = new SqliteSaleRepository(db);
+    this.units = new SqliteUnitRepository(db);
   }
 
   /** The highest number of the branch, whatever its status, plus 1; 1 for a branch without chalans. */
@@ -158,7 +164,17 @@ export class DeliveryChalanService {
         );
       }
     }
-    // Units and quantities are tested when the goods leave stock, by the movement writer.
+    // A line's unit is tested here with the movement writer's rules, so that a chalan that
+    // can never be delivered is not made; quantities are tested when the goods leave stock.
+    const units = new Map<string, Unit>();
+    const ownedUnit = (unitId: string): Unit => {
+      let unit = units.get(unitId);
+      if (unit === undefined) {
+        unit = requireOwnedUnit({ units: this.units }, actor, unitId);
+        units.set(unitId, unit);
+      }
+      return unit;
+    };
     for (const line of input.items) {
       const product = this.products.findById(line.productId);
       if (product === null || product.firmId !== actor.firmId) {
@@ -167,6 +183,7 @@ export class DeliveryChalanService {
           "That product doesn't belong to this business.",
         );
       }
+      resolveEffectiveConversionFactor(ownedUnit(line.unitId), ownedUnit(product.unitId));
     }
 
     const chalanId = newEntityId();

@@ -602,7 +602,7 @@ describe('records built by the services in memory', () => {
       { id: ids.other, branchId: ids.branch, staffId: ids.staff, kind: 'advance', amount: '9007199254740993', date: '2026-03-01', reason: null, monthlyDeduction: '1000', repaid: '0', balance: '9007199254740993', createdAt: T1.toISOString() },
     );
     expectRecord(
-      toAllowanceDto({ id: ids.other, ...base, date: '2026-03-04', amount: 150n, accountId: null, paidAt: T2, paidBy: ids.staff, isActive: true }),
+      toAllowanceDto({ id: ids.other, ...base, date: '2026-03-04', amount: 150n, accountId: null, paidAt: T2, paidBy: ids.staff, isActive: true, batchId: ids.other }),
       { id: ids.other, branchId: ids.branch, staffId: ids.staff, date: '2026-03-04', amount: '150', accountId: null, paidAt: T2.toISOString() },
     );
   });

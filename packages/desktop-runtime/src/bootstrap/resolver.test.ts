@@ -175,6 +175,57 @@ describe('start-up: failures while resolving company and branch', () => {
     });
   });
 
+  // Success answers that are not what was asked for, each at the step it arrives in.
+  const MALFORMED_FIRM_LISTS: [string, ScriptedHandler][] = [
+    ['an empty body', reply(200)],
+    ['null', reply(200, 'null')],
+    ['{}', reply(200, {})],
+    ['a list holding null', reply(200, [null])],
+    ['a company without a status', reply(200, [{ id: F1, name: 'Rana Traders' }])],
+  ];
+  const MALFORMED_ACCESS: [string, ScriptedHandler][] = [
+    ['an empty body', reply(200)],
+    ['null', reply(200, 'null')],
+    ['{}', reply(200, {})],
+    ['branches that are not a list', reply(200, { branches: { id: B1, name: 'Main' } })],
+    ['a branch without a name', reply(200, { branches: [{ id: B1 }] })],
+    ['a default that is not text', reply(200, { branches: [{ id: B1, name: 'Main' }], defaultBranchId: 7 })],
+  ];
+  const MALFORMED: [string, string, ScriptedHandler][] = [
+    ...MALFORMED_FIRM_LISTS.map(([label, handler]): [string, string, ScriptedHandler] => [`the company list as ${label}`, FIRMS_PATH, handler]),
+    ...MALFORMED_ACCESS.map(([label, handler]): [string, string, ScriptedHandler] => [`the access record as ${label}`, accessPath(F1), handler]),
+  ];
+  const UNREADABLE = { status: 502, code: 'UNREADABLE_ANSWER', message: 'Something went wrong. Please try again.' };
+
+  it.each(MALFORMED)('%s settles the run in "error", as a 5xx there does', async (_label, path, handler) => {
+    const cloud = await server({ ...signedInRoutes(), [path]: handler });
+    const { client, vault } = clientWithCookie(cloud.url);
+    const controller = createBootstrapController(client, new MemoryPreferenceStore());
+    expect(await controller.runBootstrap()).toEqual({ status: 'error', error: UNREADABLE });
+    expect(controller.getState()).toEqual({ status: 'error', error: UNREADABLE });
+    expect(vault.bytes).not.toBeNull();
+  });
+
+  it.each(MALFORMED_FIRM_LISTS)('a company choice over a company list as %s is refused with that fault', async (_label, handler) => {
+    const cloud = await server({ ...signedInRoutes(), [FIRMS_PATH]: handler });
+    const prefs = new MemoryPreferenceStore();
+    expect(await selectFirm(clientWithCookie(cloud.url).client, prefs, SAFE_ACCOUNT, F1)).toEqual({ ok: false, error: UNREADABLE });
+    expect(prefs.saves).toEqual([]);
+  });
+
+  it.each(MALFORMED_ACCESS)('choices over an access record as %s answer as a 5xx there does', async (_label, handler) => {
+    const cloud = await server({ ...signedInRoutes(), [accessPath(F1)]: handler });
+    const { client } = clientWithCookie(cloud.url);
+    const firm = { id: F1, name: 'Rana Traders' };
+    expect(await selectFirm(client, new MemoryPreferenceStore(), SAFE_ACCOUNT, F1)).toEqual({
+      ok: true,
+      state: { status: 'error', error: UNREADABLE },
+    });
+    const prefs = new MemoryPreferenceStore({ selectedFirmId: F1, selectedBranchId: B1 });
+    expect(await selectBranch(client, prefs, SAFE_ACCOUNT, firm, B1)).toEqual({ ok: false, error: UNREADABLE });
+    expect(prefs.saves).toEqual([]);
+  });
+
   it('ignores a failed preference write and still reaches "ready"', async () => {
     const cloud = await server(signedInRoutes());
     const prefs = new MemoryPreferenceStore();

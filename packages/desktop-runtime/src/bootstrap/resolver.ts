@@ -10,6 +10,7 @@ import {
   toBranchSummary,
   toFirmSummary,
   toSafeAccount,
+  UNREADABLE_ANSWER_ERROR,
   type AppBootstrapState,
   type BootstrapSelectionResult,
   type FirmSummary,
@@ -60,6 +61,45 @@ export async function clearExpiredSession(client: BootstrapClient): Promise<void
   } catch {
     // The next sign-in replaces whatever is left.
   }
+}
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isNamedRecord(value: unknown): value is Readonly<Record<string, unknown>> & { readonly id: string; readonly name: string } {
+  return isRecord(value) && typeof value['id'] === 'string' && typeof value['name'] === 'string';
+}
+
+function unreadable<T>(): AppResult<T> {
+  return { ok: false, error: { ...UNREADABLE_ANSWER_ERROR } };
+}
+
+/**
+ * The company list as the bootstrap reads it. A success whose body is not a list of
+ * companies (nothing, null, an object) is a server fault like a 5xx, not a crash.
+ */
+async function listFirms(client: BootstrapClient): Promise<AppResult<readonly BootstrapFirmRecord[]>> {
+  const answer = await client.firms.list();
+  if (!answer.ok) return answer;
+  const firms: unknown = answer.data;
+  const readable =
+    Array.isArray(firms) && firms.every((firm) => isNamedRecord(firm) && typeof firm['status'] === 'string');
+  return readable ? answer : unreadable();
+}
+
+/** The account's access to a company; a success without a readable branch list is a server fault. */
+async function getAccess(client: BootstrapClient, firmId: string): Promise<AppResult<BootstrapAccessRecord>> {
+  const answer = await client.firms.getMyAccess(firmId);
+  if (!answer.ok) return answer;
+  const access: unknown = answer.data;
+  if (!isRecord(access)) return unreadable();
+  const { branches, defaultBranchId } = access;
+  const readable =
+    Array.isArray(branches) &&
+    branches.every(isNamedRecord) &&
+    (defaultBranchId === undefined || defaultBranchId === null || typeof defaultBranchId === 'string');
+  return readable ? answer : unreadable();
 }
 
 /** A server that did not answer usably: no connection, a time-out, a 5xx or a body that does not read. */
@@ -148,7 +188,7 @@ export async function resolveForAccount(
   preferences: PreferenceStore,
   account: SafeSessionAccount,
 ): Promise<AppBootstrapState> {
-  const listed = await client.firms.list();
+  const listed = await listFirms(client);
   if (!listed.ok) return classifyFailure(client, listed.error);
   const active = listed.data.filter((firm) => firm.status === 'active');
   if (active.length === 0) return { status: 'authenticated-no-firm', account };
@@ -176,7 +216,7 @@ export async function resolveBranchState(
   rememberedBranchId?: string,
 ): Promise<AppBootstrapState> {
   const firm = toFirmSummary(firmRecord);
-  const access = await client.firms.getMyAccess(firm.id);
+  const access = await getAccess(client, firm.id);
   if (!access.ok) return classifyFailure(client, access.error);
   const { branches, defaultBranchId } = access.data;
   if (branches.length === 0) return { status: 'authenticated-firm-no-branch', account, firm };
@@ -197,7 +237,7 @@ export async function selectFirm(
   account: SafeSessionAccount,
   firmId: string,
 ): Promise<BootstrapSelectionResult> {
-  const listed = await client.firms.list();
+  const listed = await listFirms(client);
   if (!listed.ok) return { ok: false, error: listed.error };
   const firm = listed.data.find((candidate) => candidate.id === firmId && candidate.status === 'active');
   if (!firm) return { ok: false, error: { ...FIRM_NOT_AUTHORIZED_ERROR } };
@@ -212,7 +252,7 @@ export async function selectBranch(
   firm: FirmSummary,
   branchId: string,
 ): Promise<BootstrapSelectionResult> {
-  const access = await client.firms.getMyAccess(firm.id);
+  const access = await getAccess(client, firm.id);
   if (!access.ok) return { ok: false, error: access.error };
   const branch = access.data.branches.find((candidate) => candidate.id === branchId);
   if (!branch) return { ok: false, error: { ...BRANCH_NOT_AUTHORIZED_ERROR } };

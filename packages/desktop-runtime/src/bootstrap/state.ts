@@ -66,6 +66,13 @@ export const BRANCH_NOT_AUTHORIZED_ERROR: Readonly<AppError> = Object.freeze({
   message: "You don't have access to that branch.",
 });
 
+/** A success answer whose body is not what was asked for: taken as a server fault. */
+export const UNREADABLE_ANSWER_ERROR: Readonly<AppError> = Object.freeze({
+  status: 502,
+  code: 'UNREADABLE_ANSWER',
+  message: 'Something went wrong. Please try again.',
+});
+
 export function toFirmSummary(firm: { readonly id: string; readonly name: string }): FirmSummary {
   return { id: firm.id, name: firm.name };
 }

@@ -401,3 +401,22 @@ describe('listMovements and summarizeMovementsByCategory', () => {
     );
   });
 });
+
+describe('sums past 64 bits', () => {
+  it.each<[string, bigint[]]>([
+    ['two capital entries of 2^62', [2n ** 62n, 2n ** 62n]],
+    ['one capital entry of 10^30', [10n ** 30n]],
+  ])('%s: balances, the day book and the categories stay exact and keep answering', async (_case, amounts) => {
+    const [cash] = await service.listBalances(company.actor);
+    for (const amount of amounts) {
+      await service.recordCapital(company.actor, { accountId: cash!.account.id, branchId: company.branchId, amount });
+    }
+    const sum = amounts.reduce((total, amount) => total + amount, 0n);
+    for (let round = 0; round < 2; round += 1) {
+      expect((await service.listBalances(company.actor)).map((entry) => entry.balance)).toEqual([sum]);
+      expect(await service.listMovements(company.actor, {})).toMatchObject({ total: amounts.length, totalIn: sum, totalOut: 0n });
+      const categories = await service.summarizeMovementsByCategory(company.actor, {});
+      expect(categories.map((group) => [group.total, group.count])).toEqual([[sum, amounts.length]]);
+    }
+  });
+});

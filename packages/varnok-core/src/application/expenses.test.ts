@@ -392,6 +392,7 @@ function allowance(date: string, paidAt: Date, overrides: Partial<StaffAllowance
     isActive: true,
     createdAt: paidAt,
     updatedAt: paidAt,
+    batchId: null,
     ...overrides,
   };
 }

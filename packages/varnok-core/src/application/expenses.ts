@@ -246,6 +246,21 @@ const OTHER_ORIGIN_MESSAGE =
 const ALL_DATES = { from: '0000-01-01', to: '9999-12-31' } as const;
 
 /**
+ * The days of the payout an allowance expense names. A payout made before days knew
+ * their payout is found as its first day's payout instant, while that day is still held.
+ */
+function allowanceBatchOf(context: TransactionContext, firmId: string, batchId: string): StaffAllowancePayment[] {
+  const batch = context.staffHr.listAllowanceBatch(firmId, batchId);
+  if (batch.length > 0) return batch;
+  const first = context.staffHr.findAllowanceById(batchId);
+  if (first === null || first.firmId !== firmId) return [];
+  const paidAt = first.paidAt.getTime();
+  return context.staffHr
+    .listAllowances(firmId, { ...ALL_DATES, staffId: first.staffId })
+    .filter((payment) => payment.batchId === null && payment.paidAt.getTime() === paidAt);
+}
+
+/**
  * Reverses the staff record an expense paid for. Every refusal is decided before the
  * first record changes, so a refused deletion leaves everything as it was.
  */
@@ -282,15 +297,10 @@ function undoSourceOf(context: TransactionContext, actor: ActorContext, movement
   }
 
   if (referenceType === 'staff_allowance') {
-    const first = staffHr.findAllowanceById(referenceId);
-    if (first === null) return;
-    const paidAt = first.paidAt.getTime();
-    const batch: StaffAllowancePayment[] = staffHr
-      .listAllowances(actor.firmId, { ...ALL_DATES, staffId: first.staffId })
-      .filter((payment) => payment.isActive && payment.paidAt.getTime() === paidAt);
+    const batch = allowanceBatchOf(context, actor.firmId, referenceId).filter((payment) => payment.isActive);
     if (batch.some((payment) => isPayrollMonthPaid(context, payment.staffId, monthOf(payment.date)))) {
       throw new ValidationError(
-        `allowance batch of ${first.staffId} paid at ${first.paidAt.toISOString()} lies in a paid payroll month`,
+        `allowance batch ${referenceId} lies in a paid payroll month`,
         "That month's salary was paid after this allowance. Delete the salary expense first.",
       );
     }

@@ -283,6 +283,33 @@ describe.each(['UTC', 'Asia/Dhaka'])('advances and allowances (TZ=%s)', (zone) =
       expect(held[1]?.id).toBe(tuesday?.id);
     });
 
+    it("unpays every day of a batch through its expense, also after the batch's first day was cancelled and paid again", async () => {
+      const first = await pay({ from: '2026-03-02', to: '2026-03-04', accountId: f.cashAccount.id });
+      const [monday] = first.payments;
+      expect(first.payments.map((p) => p.batchId)).toEqual(Array(3).fill(monday?.id));
+      later(1);
+      await f.work.cancelAllowance(f.actor, (monday as { id: string }).id);
+      later(2);
+      const second = await pay({ from: '2026-03-02', to: '2026-03-02', accountId: f.cashAccount.id });
+      expect(second.payments.map((p) => p.batchId)).toEqual([second.payments[0]?.id]);
+      const firstRow = (await movements()).find((row) => row.referenceId === monday?.id);
+      expect(firstRow?.amount).toBe(62n);
+      later(3);
+      const trailBefore = (await events()).length;
+      await f.run((context) => deleteExpense(context, f.actor, (firstRow as { id: string }).id));
+      const held = await f.run((context) => context.staffHr.listAllowances(f.firmId, { ...week, staffId: staff.id }));
+      expect(held.map((p) => [p.date, p.isActive, p.batchId])).toEqual([
+        ['2026-03-02', true, second.payments[0]?.id],
+        ['2026-03-03', false, monday?.id],
+        ['2026-03-04', false, monday?.id],
+      ]);
+      expect((await events()).slice(trailBefore)).toEqual([
+        ...Array(2).fill('STAFF_HR_SAVED:staff_allowance'),
+        'ACCOUNT_MOVEMENT_DELETED:account_movement',
+      ]);
+      expect((await movements()).map((row) => row.amount)).toEqual([25n]);
+    });
+
     it('refuses days of a month whose salary is paid, and writes nothing', async () => {
       await f.run((context) => seedMarks(context, staff, '2026-02-23', '2026-02-27', 'present'));
       await f.payroll.pay(f.actor, { staffId: staff.id, month: '2026-02', accountId: f.cashAccount.id });

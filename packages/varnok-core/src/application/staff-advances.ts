@@ -267,6 +267,8 @@ export function payAllowanceCore(
   );
   const paidMonths = new Map<string, boolean>();
   const payments: StaffAllowancePayment[] = [];
+  // The first day's id names the payout: its expense row carries it as reference.
+  let batchId: string | null = null;
   let total = 0n;
   for (const mark of context.staffHr.listAttendance(actor.firmId, { from, to, staffId: staff.id })) {
     if (!ALLOWANCE_EARNING_STATUSES.has(mark.status)) continue;
@@ -281,8 +283,10 @@ export function payAllowanceCore(
       throw new ValidationError(`salary of ${month} already paid`, MONTH_PAID_MESSAGE);
     }
     const amount = mark.status === 'half_day' ? dailyAllowance / 2n : dailyAllowance;
+    const id = newEntityId();
+    batchId ??= id;
     payments.push({
-      id: newEntityId(),
+      id,
       firmId: actor.firmId,
       branchId: staff.branchId,
       staffId: staff.id,
@@ -294,6 +298,7 @@ export function payAllowanceCore(
       isActive: true,
       createdAt: now,
       updatedAt: now,
+      batchId,
     });
     total += amount;
   }
@@ -311,7 +316,7 @@ export function payAllowanceCore(
       party: staff.name,
       notes: from === to ? `Allowance for ${from}` : `Allowance ${from} to ${to}`,
       referenceType: 'staff_allowance',
-      referenceId: (payments[0] as StaffAllowancePayment).id,
+      referenceId: batchId,
     });
   }
   for (const payment of payments) {

@@ -271,6 +271,7 @@ describe.each([
       const payment = {
         id: newEntityId(), firmId: fx.firmId, branchId: person.branchId, staffId: person.id, date: today, amount: 500n,
         accountId: null, paidAt: new Date(NOW), paidBy: null, isActive: true, createdAt: new Date(NOW), updatedAt: new Date(NOW),
+        batchId: null,
       };
       await fx.run((c) => c.staffHr.putAllowance(payment));
       const refused = await failure(fx.hrService.resetAttendance(fx.actor, { staffId: person.id, date: today }));

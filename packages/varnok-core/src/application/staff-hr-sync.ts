@@ -139,7 +139,7 @@ const STORES: KindStores = {
     findByKey: (c, r) => c.staffHr.findAllowance(r.staffId, r.date),
     put: (c, r) => c.staffHr.putAllowance(r),
     payloadFields: [
-      'branchId', 'staffId', 'date', 'amount', 'accountId', 'paidAt', 'paidBy', 'isActive', ...STAMPS,
+      'branchId', 'staffId', 'date', 'amount', 'accountId', 'paidAt', 'paidBy', 'isActive', ...STAMPS, 'batchId',
     ],
   },
   payroll: {

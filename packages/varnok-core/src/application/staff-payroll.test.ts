@@ -85,6 +85,7 @@ function allowancePaid(context: TransactionContext, staff: StaffMember, date: st
     isActive,
     createdAt: at,
     updatedAt: at,
+    batchId: null,
   });
 }
 

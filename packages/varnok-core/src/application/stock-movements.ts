@@ -77,7 +77,7 @@ export function requireOwnedProduct(context: TransactionContext, actor: ActorCon
 }
 
 /** The unit, which must exist and be the firm's. */
-export function requireOwnedUnit(context: TransactionContext, actor: ActorContext, unitId: string): Unit {
+export function requireOwnedUnit(context: Pick<TransactionContext, 'units'>, actor: ActorContext, unitId: string): Unit {
   const unit = context.units.findById(unitId);
   if (unit === null) {
     throw new ValidationError(`unit ${unitId} not found`, 'That unit no longer exists.');

@@ -290,6 +290,42 @@ describe('account movements', () => {
         ]);
       });
     });
+
+    it.each<[string, bigint[]]>([
+      ['two of 2^62, whose sum overflows 64 bits', [2n ** 62n, 2n ** 62n]],
+      ['one beyond 64 bits', [10n ** 30n]],
+      ['one beyond 64 bits among ordinary ones', [10n ** 30n, 7n]],
+      ['the negative sum beyond 64 bits', [2n ** 63n - 1n, 2n ** 63n - 1n]],
+    ])('stay exact past 64 bits: %s', async (_case, capital) => {
+      await run((context) => {
+        context.accounts.create(accountRecord({ id: 'acc-1' }));
+        context.accounts.create(accountRecord({ id: 'acc-2', name: 'Bank' }));
+        for (const amount of capital) {
+          context.accounts.appendMovement(movementRecord('acc-1', 'OWNER_CAPITAL', amount, { category: 'Capital' }));
+          context.accounts.appendMovement(movementRecord('acc-2', 'OWNER_DRAWING', amount, { category: 'Drawing' }));
+        }
+        context.accounts.appendMovement(movementRecord('acc-2', 'EXPENSE', 5n, { category: 'Rent' }));
+      });
+      const sum = capital.reduce((total, amount) => total + amount, 0n);
+      await run((context) => {
+        expect(context.accounts.listBalances('firm-1').map((entry) => [entry.account.id, entry.balance])).toEqual([
+          ['acc-2', -sum - 5n],
+          ['acc-1', sum],
+        ]);
+        const page = context.accounts.listMovements('firm-1', {});
+        expect([page.total, page.totalIn, page.totalOut]).toEqual([capital.length * 2 + 1, sum, sum + 5n]);
+        const drawings = context.accounts.listMovements('firm-1', { accountId: 'acc-2', search: 'drawing' });
+        expect([drawings.total, drawings.totalIn, drawings.totalOut]).toEqual([capital.length, 0n, sum]);
+        expect(context.accounts.summarizeByCategory('firm-1', {})).toEqual([
+          { category: 'Capital', total: sum, count: capital.length },
+          { category: 'Drawing', total: sum, count: capital.length },
+          { category: 'Rent', total: 5n, count: 1 },
+        ]);
+        expect(context.accounts.summarizeByCategory('firm-1', { movementType: 'EXPENSE' })).toEqual([
+          { category: 'Rent', total: 5n, count: 1 },
+        ]);
+      });
+    });
   });
 
   describe('stored amounts that cannot be read', () => {
@@ -298,7 +334,7 @@ describe('account movements', () => {
       ['the empty text', ''],
       ['letters', 'abc'],
       ['a leading blank', ' 12'],
-      ['digits beyond 64 bits', '99999999999999999999'],
+      ['a sign alone', '-'],
     ])('%s fails every read with the account texts', async (_case, stored) => {
       await run((context) => {
         context.accounts.create(accountRecord({ id: 'acc-1' }));
@@ -311,7 +347,7 @@ describe('account movements', () => {
         (context) => context.accounts.listMovements('firm-1', {}),
         (context) => context.accounts.summarizeByCategory('firm-1', {}),
       ];
-      if (stored !== '99999999999999999999') reads.push((context) => context.accounts.findMovementById('bad'));
+      reads.push((context) => context.accounts.findMovementById('bad'));
       for (const read of reads) {
         const error = await run((context) => caught(() => read(context)));
         expect(error).toBeInstanceOf(ValidationError);

@@ -1,12 +1,10 @@
 import type { Database } from 'better-sqlite3';
-import { ValidationError } from '@varnok/shared-types';
 import { type SQL, and, asc, desc, eq, gte, lt, or, sql } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { ACCOUNT_MOVEMENT_DIRECTION, type AccountMovementType, type AccountType } from '../domain/vocabulary.js';
 import type { VarnokDatabase } from './connection.js';
 import { accountMovements, accounts } from './schema/index.js';
 import {
-  CORRUPT_MONEY_USER_MESSAGES,
   type RepositoryHandles,
   handleUniqueViolation,
   nowText,
@@ -172,6 +170,7 @@ function toAccountMovement(row: AccountMovementRow): AccountMovement {
 const OUTGOING_MOVEMENT_TYPES = Object.entries(ACCOUNT_MOVEMENT_DIRECTION)
   .filter(([, direction]) => direction === 'out')
   .map(([type]) => type);
+const OUTGOING_MOVEMENT_TYPE_SET: ReadonlySet<string> = new Set(OUTGOING_MOVEMENT_TYPES);
 
 /** The amount as an integer, exact in SQLite's 64-bit arithmetic. */
 const AMOUNT_AS_INTEGER = sql`CAST(${accountMovements.amount} AS INTEGER)`;
@@ -192,7 +191,7 @@ const AMOUNT_SIGNIFICANT_DIGITS = sql`ltrim(${AMOUNT_DIGITS}, '0')`;
 /**
  * True for a stored amount that SQLite's cast would not read exactly: not whole minor
  * units (the cast would silently take 0 or the leading digits), or beyond 64 bits (the
- * cast would clamp). Aggregates refuse such rows rather than report a wrong sum.
+ * cast would clamp). Aggregates add such rows up outside SQL rather than report a wrong sum.
  */
 const AMOUNT_UNREADABLE_IN_SQL = sql`NOT (typeof(${accountMovements.amount}) = 'text'
   AND ${AMOUNT_DIGITS} GLOB '[0-9]*' AND NOT ${AMOUNT_DIGITS} GLOB '*[^0-9]*'
@@ -223,7 +222,7 @@ const UNIQUE_USER_MESSAGE = 'That name is already in use, or this has already be
 /**
  * Cash and bank accounts and their ledger. Sums over money run in SQL over integer casts
  * of the amounts and are read with safe integers, so no total passes through a
- * floating-point number.
+ * floating-point number; sums beyond SQLite's 64 bits are added up exactly in bigint.
  */
 export class SqliteAccountRepository {
   private readonly db: VarnokDatabase;
@@ -391,7 +390,8 @@ export class SqliteAccountRepository {
   listBalances(firmId: string, options: ListAccountsOptions = {}): AccountBalance[] {
     const listed = this.listByFirm(firmId, options);
     if (listed.length === 0) return [];
-    const sums = this.aggregate<{ accountId: string; balance: bigint; unreadable: string | null }>(
+    const condition = eq(accountMovements.firmId, firmId);
+    const sums = this.sumInSqlOrExactly(
       this.db
         .select({
           accountId: accountMovements.accountId,
@@ -399,9 +399,16 @@ export class SqliteAccountRepository {
           unreadable: FIRST_UNREADABLE_ID,
         })
         .from(accountMovements)
-        .where(eq(accountMovements.firmId, firmId))
+        .where(condition)
         .groupBy(accountMovements.accountId),
       ['accountId', 'balance', 'unreadable'],
+      () => {
+        const balances = new Map<string, bigint>();
+        for (const row of this.exactAmounts(condition)) {
+          balances.set(row.accountId, (balances.get(row.accountId) ?? 0n) + row.signed);
+        }
+        return [...balances].map(([accountId, balance]) => ({ accountId, balance, unreadable: null }));
+      },
     );
     const balances = new Map(sums.map((row) => [row.accountId, row.balance]));
     return listed.map((account) => ({ account, balance: balances.get(account.id) ?? 0n }));
@@ -439,7 +446,8 @@ export class SqliteAccountRepository {
   /** One group per distinct category (no category is one group), largest total first. */
   summarizeByCategory(firmId: string, filters: AccountMovementFilters): CategorySummary[] {
     const total = sql`coalesce(sum(${AMOUNT_AS_INTEGER}), 0)`;
-    const groups = this.aggregate<{ category: string | null; total: bigint; count: bigint; unreadable: string | null }>(
+    const condition = this.buildMovementConditions(firmId, filters);
+    const groups = this.sumInSqlOrExactly<{ category: string | null; total: bigint; count: bigint; unreadable: string | null }>(
       this.db
         .select({
           category: accountMovements.category,
@@ -448,10 +456,20 @@ export class SqliteAccountRepository {
           unreadable: FIRST_UNREADABLE_ID,
         })
         .from(accountMovements)
-        .where(this.buildMovementConditions(firmId, filters))
+        .where(condition)
         .groupBy(accountMovements.category)
         .orderBy(desc(total)),
       ['category', 'total', 'count', 'unreadable'],
+      () => {
+        const byCategory = new Map<string | null, { total: bigint; count: bigint }>();
+        for (const row of this.exactAmounts(condition)) {
+          const group = byCategory.get(row.category) ?? { total: 0n, count: 0n };
+          byCategory.set(row.category, { total: group.total + row.amount, count: group.count + 1n });
+        }
+        return [...byCategory]
+          .map(([category, group]) => ({ category, ...group, unreadable: null }))
+          .sort((left, right) => (left.total === right.total ? 0 : left.total > right.total ? -1 : 1));
+      },
     );
     return groups.map((group) => ({ category: group.category, total: group.total, count: Number(group.count) }));
   }
@@ -459,7 +477,7 @@ export class SqliteAccountRepository {
   /** One page of the day book, newest first, with totals over every matching row. */
   listMovements(firmId: string, filters: AccountMovementFilters): AccountMovementPage {
     const condition = this.buildMovementConditions(firmId, filters);
-    const [totals] = this.aggregate<{ total: bigint; totalIn: bigint; totalOut: bigint; unreadable: string | null }>(
+    const [totals] = this.sumInSqlOrExactly<{ total: bigint; totalIn: bigint; totalOut: bigint; unreadable: string | null }>(
       this.db
         .select({
           total: sql`count(*)`,
@@ -470,6 +488,15 @@ export class SqliteAccountRepository {
         .from(accountMovements)
         .where(condition),
       ['total', 'totalIn', 'totalOut', 'unreadable'],
+      () => {
+        const sums = { total: 0n, totalIn: 0n, totalOut: 0n, unreadable: null };
+        for (const { signed } of this.exactAmounts(condition)) {
+          sums.total += 1n;
+          if (signed > 0n) sums.totalIn += signed;
+          else sums.totalOut -= signed;
+        }
+        return [sums];
+      },
     );
     const rows = this.db
       .select()
@@ -490,36 +517,52 @@ export class SqliteAccountRepository {
 
   /**
    * Runs an aggregate on the raw connection with safe integers, so sums beyond 2^53 come
-   * back exact, and refuses the result when a summed amount could not be read exactly.
-   * drizzle gives the selected columns no names of their own, so each row is read by
-   * position, in the order of the selection's keys.
+   * back exact. Money is a whole number of any size, but SQLite adds in 64 bits: when a
+   * summed amount is beyond them (or not readable at all) or the sum overflows, the
+   * same rows are added up exactly instead, which also raises the corrupt-money error
+   * for a stored amount that is not whole minor units. drizzle gives the selected
+   * columns no names of their own, so each row is read by position, in the order of the
+   * selection's keys.
    */
-  private aggregate<Row extends { unreadable: string | null }>(
+  private sumInSqlOrExactly<Row extends { unreadable: string | null }>(
     query: BuiltQuery,
     keys: readonly (keyof Row & string)[],
+    exactly: () => Row[],
   ): Row[] {
     const built = query.toSQL();
     const statement = this.raw.prepare(built.sql).safeIntegers(true).raw(true);
-    const rows = (statement.all(...built.params) as unknown[][]).map(
-      (values) => Object.fromEntries(keys.map((key, index) => [key, values[index]])) as Row,
-    );
-    for (const row of rows) {
-      if (row.unreadable !== null) this.refuseUnreadableAmount(row.unreadable);
+    let values: unknown[][];
+    try {
+      values = statement.all(...built.params) as unknown[][];
+    } catch (error) {
+      if (isIntegerOverflow(error)) return exactly();
+      throw error;
     }
-    return rows;
+    const rows = values.map((row) => Object.fromEntries(keys.map((key, index) => [key, row[index]])) as Row);
+    return rows.some((row) => row.unreadable !== null) ? exactly() : rows;
   }
 
-  private refuseUnreadableAmount(movementId: string): never {
-    const stored = this.db
-      .select({ amount: accountMovements.amount })
+  /** The matching movements' amounts read exactly, each also signed by its type. */
+  private exactAmounts(
+    condition: SQL,
+  ): { accountId: string; category: string | null; amount: bigint; signed: bigint }[] {
+    return this.db
+      .select({
+        accountId: accountMovements.accountId,
+        category: accountMovements.category,
+        movementType: accountMovements.movementType,
+        amount: accountMovements.amount,
+      })
       .from(accountMovements)
-      .where(eq(accountMovements.id, movementId))
-      .get()?.amount;
-    // Raises the corrupt-money error for text that is not whole minor units.
-    parseMoneyText(stored, 'accounts');
-    throw new ValidationError(
-      `corrupt money value in local SQLite store: ${JSON.stringify(stored) ?? 'null'}`,
-      CORRUPT_MONEY_USER_MESSAGES.accounts,
-    );
+      .where(condition)
+      .all()
+      .map((row) => {
+        const amount = parseMoneyText(row.amount, 'accounts');
+        return { ...row, amount, signed: OUTGOING_MOVEMENT_TYPE_SET.has(row.movementType) ? -amount : amount };
+      });
   }
+}
+
+function isIntegerOverflow(error: unknown): boolean {
+  return error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_ERROR' && error.message === 'integer overflow';
 }

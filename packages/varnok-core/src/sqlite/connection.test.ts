@@ -1,8 +1,8 @@
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CORE_PROGRAM_FOLDER, makeTempFolder, openTestDatabase } from '../testing/index.js';
 import {
   BUSINESS_DB_FILE_NAME,
@@ -70,7 +70,7 @@ describe('opening the business database', () => {
     expect(existsSync(join(first.dataFolder, FOLDER_NAME))).toBe(false);
     const whens = appliedWhens(raw);
     expect(whens).toHaveLength(migrationCount(SYNC_FOLDER) + migrationCount(BUSINESS_FOLDER));
-    expect(whens).toHaveLength(41);
+    expect(whens).toHaveLength(42);
     expect(whens.slice(0, 2)).toEqual([1789079695972, 1789080000000]);
     expect(schemaNames(raw, 'table')).toEqual(
       expect.arrayContaining(['device_identity', 'sync_cursor', 'sync_inbox_applied', 'sync_outbox', 'sync_conflicts']),
@@ -106,7 +106,7 @@ describe('opening the business database', () => {
     });
     const opened = openTestDatabase({ dataFolder: folder, appVersion: '0.2.60' });
     cleanup.push(opened.close);
-    expect(appliedWhens(opened.connection.raw)).toHaveLength(41);
+    expect(appliedWhens(opened.connection.raw)).toHaveLength(42);
 
     const copies = readdirSync(join(folder, FOLDER_NAME));
     expect(copies).toHaveLength(1);
@@ -247,7 +247,7 @@ describe('the pre-update copy', () => {
       `${COPY_LINE}the copy did not pass its integrity check (CHECK constraint failed in probe)`,
     ]);
     expect(readdirSync(join(folder, FOLDER_NAME))).toEqual([]);
-    expect(appliedWhens(opened.connection.raw)).toHaveLength(41);
+    expect(appliedWhens(opened.connection.raw)).toHaveLength(42);
   });
 
   it('fails and reports a missing journal, and then the opening raises', () => {
@@ -288,6 +288,70 @@ describe('the pre-update copy', () => {
       writeFileSync(join(folder, 'meta', '_journal.json'), text);
     }
     expect(() => migrationCount(folder)).toThrow();
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('the business files on disk', () => {
+  let savedUmask: number;
+  beforeEach(() => {
+    savedUmask = process.umask(0);
+  });
+  afterEach(() => {
+    process.umask(savedUmask);
+  });
+
+  const modeOf = (path: string) => statSync(path).mode & 0o777;
+  const PRIVATE_DATABASE = { '.': 0o700, 'business.db': 0o600, 'business.db-wal': 0o600, 'business.db-shm': 0o600 };
+  const PRIVATE_COPY = { [FOLDER_NAME]: 0o700, [`${FOLDER_NAME}/business-before-v….db`]: 0o600 };
+
+  /** The mode of the folder and of every file in it and in its copy folder, by name. */
+  function modes(folder: string): Record<string, number> {
+    const found: Record<string, number> = { '.': modeOf(folder) };
+    for (const name of readdirSync(folder)) found[name] = modeOf(join(folder, name));
+    const copies = join(folder, FOLDER_NAME);
+    if (existsSync(copies)) {
+      for (const name of readdirSync(copies)) found[`${FOLDER_NAME}/${name.replace(/-v.*Z/, '-v…')}`] = modeOf(join(copies, name));
+    }
+    return found;
+  }
+
+  it('makes the folder, the database with its -wal and -shm files and the pre-update copy private under a wide umask', () => {
+    const root = tempFolder();
+    const fresh = join(root, 'data');
+    const opened = openTestDatabase({ dataFolder: fresh, newInstallation: true });
+    cleanup.push(opened.close);
+    expect(modes(fresh)).toEqual(PRIVATE_DATABASE);
+
+    const older = tempFolder();
+    databaseWithSyncSetOnly(older);
+    const migrated = openTestDatabase({ dataFolder: older, appVersion: '0.3.0' });
+    cleanup.push(migrated.close);
+    expect(modes(older)).toEqual({ ...PRIVATE_DATABASE, ...PRIVATE_COPY });
+  });
+
+  it('tightens a folder and files an earlier run left open', () => {
+    const folder = tempFolder();
+    const dbPath = databaseWithSyncSetOnly(folder);
+    const first = openTestDatabase({ dataFolder: folder, appVersion: '0.3.0' });
+    first.close();
+    const copies = join(folder, FOLDER_NAME);
+    const [copy] = readdirSync(copies);
+    const copyWal = join(copies, `${copy}-wal`);
+    writeFileSync(copyWal, '');
+    for (const path of [folder, copies]) chmodSync(path, 0o777);
+    for (const path of [dbPath, join(copies, copy as string), copyWal]) chmodSync(path, 0o666);
+    // A -wal and -shm left behind by a run that ended without closing.
+    writeFileSync(`${dbPath}-wal`, '');
+    writeFileSync(`${dbPath}-shm`, '');
+    chmodSync(`${dbPath}-wal`, 0o666);
+    chmodSync(`${dbPath}-shm`, 0o666);
+    const again = openTestDatabase({ dataFolder: folder, appVersion: '0.3.0' });
+    cleanup.push(again.close);
+    expect(modes(folder)).toEqual({
+      ...PRIVATE_DATABASE,
+      ...PRIVATE_COPY,
+      [`${FOLDER_NAME}/business-before-v….db-wal`]: 0o600,
+    });
   });
 });
 

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { type BetterSQLite3Database, drizzle } from 'drizzle-orm/better-sqlite3';
@@ -24,6 +24,40 @@ const COPY_PREFIX = 'business-before-v';
 const COPY_SUFFIX = '.db';
 /** The time stamp of a copy's name: ISO UTC text with ":" and "." made "-". */
 const COPY_STAMP_PATTERN = /^\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z$/;
+
+// The database holds the whole business, so its folder and files are this user's alone
+// whatever the umask. SQLite gives the -wal and -shm files the database file's mode.
+const PRIVATE_FOLDER_MODE = 0o700;
+const PRIVATE_FILE_MODE = 0o600;
+const KEEPS_UNIX_MODES = process.platform !== 'win32';
+
+/** Narrows the mode of a folder or file that exists; one that does not is left so. */
+function tighten(path: string, mode: number): void {
+  if (!KEEPS_UNIX_MODES) return;
+  let current: number;
+  try {
+    current = statSync(path).mode & 0o777;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  if (current !== mode) chmodSync(path, mode);
+}
+
+function makePrivateFolder(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  tighten(folder, PRIVATE_FOLDER_MODE);
+}
+
+/** Makes the file, empty, when it is missing, so that SQLite never creates it with the umask's mode. */
+function makePrivateFile(path: string): void {
+  closeSync(openSync(path, 'a', PRIVATE_FILE_MODE));
+  tighten(path, PRIVATE_FILE_MODE);
+}
+
+function tightenDatabaseFiles(dbPath: string): void {
+  for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) tighten(file, PRIVATE_FILE_MODE);
+}
 
 /** The query handle of the business database; it knows the business tables. */
 export type VarnokDatabase = BetterSQLite3Database<typeof businessSchema>;
@@ -155,10 +189,17 @@ export function snapshotBeforeMigration(input: PreUpdateSnapshotInput): PreUpdat
     const prefix = `${COPY_PREFIX}${safeVersion(input.appVersion)}-`;
     if (hasCopyOfVersion(folder, prefix)) return { status: 'skipped', reason: 'already-taken' };
 
-    mkdirSync(folder, { recursive: true });
+    makePrivateFolder(folder);
     const target = join(folder, `${prefix}${copyStamp(input.now ?? new Date())}${COPY_SUFFIX}`);
-    // The path goes as a bound value, so no character of it needs quoting.
-    connection.raw.prepare('VACUUM INTO ?').run(target);
+    // VACUUM INTO fills an empty file, which keeps the mode it was made with. The path
+    // goes as a bound value, so no character of it needs quoting.
+    makePrivateFile(target);
+    try {
+      connection.raw.prepare('VACUUM INTO ?').run(target);
+    } catch (error) {
+      removeCopy(target);
+      throw error;
+    }
 
     let verdict: string;
     try {
@@ -206,6 +247,21 @@ export interface OpenedBusinessDatabase {
 }
 
 /**
+ * The data folder (made when missing), the database with its -wal and -shm files, and
+ * the pre-update copies, narrowed to this user where an earlier run left them wider.
+ */
+function tightenBusinessFiles(dataFolder: string): void {
+  makePrivateFolder(dataFolder);
+  tightenDatabaseFiles(join(dataFolder, BUSINESS_DB_FILE_NAME));
+  const copies = join(dataFolder, FOLDER_NAME);
+  if (!existsSync(copies)) return;
+  tighten(copies, PRIVATE_FOLDER_MODE);
+  for (const entry of readdirSync(copies, { withFileTypes: true })) {
+    if (entry.isFile()) tighten(join(copies, entry.name), PRIVATE_FILE_MODE);
+  }
+}
+
+/**
  * Opens the business database for this run: a pre-update copy when migrations are
  * pending, both migration sets on a connection of their own, then the working
  * connection. Failures other than those of the copy propagate.
@@ -214,6 +270,7 @@ export function initializeBusinessDatabase(location: BusinessDatabaseLocation): 
   const dbPath = join(location.dataFolder, BUSINESS_DB_FILE_NAME);
   const syncFolder = join(location.programFolder, SYNC_SQLITE_MIGRATIONS_FOLDER);
   const businessFolder = join(location.programFolder, VARNOK_SQLITE_MIGRATIONS_FOLDER);
+  tightenBusinessFiles(location.dataFolder);
 
   const snapshot = snapshotBeforeMigration({
     dbPath,
@@ -224,6 +281,7 @@ export function initializeBusinessDatabase(location: BusinessDatabaseLocation): 
     console.error(`[pre-update-backup] could not copy the database before updating it: ${snapshot.error}`);
   }
 
+  makePrivateFile(dbPath);
   const migration = createVarnokSqliteConnection(dbPath);
   try {
     applyMigrationSet(migration, syncFolder);

@@ -215,15 +215,26 @@ describe('the conflict repository', () => {
     });
   });
 
-  it('raises for a field list that is not a JSON array, rolling the caller back', async () => {
-    addConflict('broken', '{"name":true}');
+  it('reads a field list whose other items are not text, passing over those items', async () => {
+    addConflict('names-it-among-others', '[7, null, {"name": true}, ["name"], "name"]');
+    addConflict('only-odd-items', '[7, null, {"name": true}, ["name"]]');
+    await database.unitOfWork.run((context) => context.conflicts.resolveForField('f1', 'product', 'p1', 'name'));
+    expect(states()).toMatchObject({ 'names-it-among-others': ['resolved', expect.any(String)], 'only-odd-items': ['open', null] });
+  });
+
+  it.each([
+    ['an object', '{"name":true}'],
+    ['a text', '"name"'],
+    ['no JSON at all', 'name'],
+  ])('raises for a field list that is %s, rolling the caller back', async (_case, stored) => {
+    addConflict('broken', stored);
     database.connection.raw.exec('CREATE TABLE probe (id TEXT)');
     await expect(
       database.unitOfWork.run((context) => {
         database.connection.raw.exec(`INSERT INTO probe VALUES ('x')`);
         context.conflicts.resolveForField('f1', 'product', 'p1', 'name');
       }),
-    ).rejects.toThrow('conflicting_fields is not a JSON array of field names');
+    ).rejects.toThrow(`conflicting_fields is not a JSON array of field names: ${stored}`);
     expect(database.connection.raw.prepare('SELECT count(*) AS n FROM probe').get()).toEqual({ n: 0 });
   });
 });

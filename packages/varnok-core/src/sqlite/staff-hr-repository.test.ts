@@ -192,6 +192,7 @@ function allowance(overrides: Partial<StaffAllowancePayment> = {}): StaffAllowan
     paidBy: 'account-1',
     isActive: true,
     ...stamps,
+    batchId: 'batch-1',
     ...overrides,
   };
 }

@@ -210,12 +210,18 @@ export interface StaffAllowancePayment {
   readonly date: string;
   readonly amount: bigint;
   readonly accountId: string | null;
-  /** Shared by every day of one payout: that is how a payout's days are found again. */
+  /** Shared by every day of one payout. */
   readonly paidAt: Date;
   readonly paidBy: string | null;
   readonly isActive: boolean;
   readonly createdAt: Date;
   readonly updatedAt: Date;
+  /**
+   * The payout the day was paid in: the id of its first day, which the payout's expense
+   * row names. Null only for a payout made before payouts were recorded, whose expense no
+   * longer finds it.
+   */
+  readonly batchId: string | null;
 }
 
 /** One person's pay for one month; a draft until paid, then locked as the payslip. */
@@ -476,6 +482,7 @@ function allowanceValues(record: StaffAllowancePayment): typeof staffAllowancePa
     paidAt: instantText(record.paidAt),
     paidBy: record.paidBy ?? null,
     isActive: record.isActive,
+    batchId: record.batchId ?? null,
     ...times(record),
   };
 }
@@ -892,6 +899,11 @@ export class SqliteStaffHrRepository {
   /** Cancelled ones included; both bounds included; by date. */
   listAllowances(firmId: string, range: StaffDateRange): StaffAllowancePayment[] {
     return this.list(allowanceKind, firmId, inRange(staffAllowancePayments, range), staffAllowancePayments.date);
+  }
+
+  /** Every day of one payout, cancelled ones included; by date. */
+  listAllowanceBatch(firmId: string, batchId: string): StaffAllowancePayment[] {
+    return this.list(allowanceKind, firmId, [eq(staffAllowancePayments.batchId, batchId)], staffAllowancePayments.date);
   }
 
   /** Replaces the person's payment for that day held under another id, cancelled or not. */

@@ -686,8 +686,13 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
       'paid_by TEXT',
       'is_active INTEGER nn = true',
       ...STANDARD_TIMES,
+      'batch_id TEXT',
     ],
-    indexes: ['unique staff_allowance_staff_date_uq (staff_id, date)', 'staff_allowance_firm_date_idx (firm_id, date)'],
+    indexes: [
+      'unique staff_allowance_staff_date_uq (staff_id, date)',
+      'staff_allowance_firm_date_idx (firm_id, date)',
+      'staff_allowance_batch_idx (batch_id)',
+    ],
   },
   staff_payroll: {
     columns: [

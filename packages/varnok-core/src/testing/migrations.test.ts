@@ -22,7 +22,7 @@ const BUSINESS_WHENS = [
   1790075605097, 1790272957113, 1790357775664, 1790413062740, 1790454640350, 1790710773377, 1790719462630,
   1790756989379, 1790759819491, 1790764717896, 1791100385858, 1791116779008, 1791132791871, 1791134436131,
   1791897493222, 1791903124727, 1791904397073, 1791905906447, 1791907531507, 1791919263902, 1791930000000,
-  1791999116762, 1794853685319, 1795168202377, 1795200000000,
+  1791999116762, 1794853685319, 1795168202377, 1795200000000, 1795300000000,
 ];
 const NEWEST_SYNC_WHEN = 1789080000000;
 
@@ -101,7 +101,7 @@ describe('business migration set', () => {
     const expectedWhens = syncMigrationsPresent()
       ? [...readMigrationJournal(syncMigrationsPath).entries.map((entry) => entry.when), ...BUSINESS_WHENS]
       : BUSINESS_WHENS;
-    if (syncMigrationsPresent()) expect(expectedWhens).toHaveLength(41);
+    if (syncMigrationsPresent()) expect(expectedWhens).toHaveLength(42);
     expect(appliedWhens(scratch.sqlite)).toEqual(expectedWhens);
 
     const before = schemaDump(scratch.sqlite);
@@ -299,6 +299,40 @@ describe('invoice series', () => {
       invoice_number: 7,
       invoice_series: '',
     });
+  });
+});
+
+describe('allowance payments made before payouts were recorded', () => {
+  it('name the payout whose expense still names its first day; the others stay without one', () => {
+    const scratch = track(openDatabaseAtBusinessMigration(38));
+    const { sqlite } = scratch;
+    const day = (id: string, staffId: string, date: string, paidAt: string) =>
+      insert(sqlite, 'staff_allowance_payments', {
+        id, firm_id: 'firm-1', branch_id: 'branch-1', staff_id: staffId, date, amount: '25', paid_at: paidAt,
+        created_at: paidAt, updated_at: paidAt,
+      });
+    const expense = (id: string, referenceId: string) =>
+      insert(sqlite, 'account_movements', {
+        id, firm_id: 'firm-1', account_id: 'cash', movement_type: 'EXPENSE', amount: '50', currency: 'BDT',
+        reference_type: 'staff_allowance', reference_id: referenceId, occurred_at: T0, created_by: 'account-1', created_at: T0,
+      });
+    // A payout of two days with its expense; the same instant for another person is another payout.
+    day('a-2', 'staff-1', '2025-01-02', T0);
+    day('a-1', 'staff-1', '2025-01-01', T0);
+    expense('m-a', 'a-1');
+    day('o-1', 'staff-2', '2025-01-01', T0);
+    // A payout whose first day was paid again since, and one paid without an account.
+    day('b-2', 'staff-1', '2025-01-04', T1);
+    expense('m-b', 'b-1-replaced');
+    day('c-1', 'staff-1', '2025-01-05', T2);
+    applyMigrationSet(sqlite, businessMigrationsPath);
+    expect(sqlite.prepare('select id, batch_id from staff_allowance_payments order by id').all()).toEqual([
+      { id: 'a-1', batch_id: 'a-1' },
+      { id: 'a-2', batch_id: 'a-1' },
+      { id: 'b-2', batch_id: null },
+      { id: 'c-1', batch_id: null },
+      { id: 'o-1', batch_id: null },
+    ]);
   });
 });
 

@@ -166,6 +166,15 @@ describe('conflicts', () => {
     expect(first[0]).toMatchObject({ serverSequence: null, conflictingFields: null, reason: 'dependency_missing' });
   });
 
+  it('lists a row whose field list holds items that are not text with the names alone', () => {
+    const blocked = envelope();
+    recordConflictLocally(view, { reason: 'field_version_conflict', envelope: blocked, conflictingFields: ['name'] });
+    raw.prepare(`UPDATE sync_conflicts SET conflicting_fields = '[1, "name", null, {"price": 2}, "sku"]'`).run();
+    expect(listOpenConflicts(view, 'f1')[0]?.conflictingFields).toEqual(['name', 'sku']);
+    raw.prepare(`UPDATE sync_conflicts SET conflicting_fields = '{"name": 1}'`).run();
+    expect(() => listOpenConflicts(view, 'f1')).toThrow('conflicting_fields is not a JSON array of field names: {"name": 1}');
+  });
+
   it('lists only the open rows of the company', () => {
     const mine = envelope();
     recordConflictLocally(view, { reason: 'conflict', envelope: mine });

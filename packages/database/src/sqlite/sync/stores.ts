@@ -138,16 +138,23 @@ export interface SyncConflictRecord {
 }
 
 /**
- * The stored list of conflicting field names: null for NULL or empty text. Text that
- * is not a JSON array of names raises, since the row was not written by this system.
+ * The stored list of conflicting field names: null for NULL or empty text. Items that
+ * are not text name no field and are passed over, so one odd item does not hide the
+ * names beside it. Text that is not a JSON array raises, since the row was not written
+ * by this system.
  */
 export function parseConflictingFields(text: string | null): string[] | null {
   if (text === null || text === '') return null;
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value) || !value.every((name) => typeof name === 'string')) {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  if (!Array.isArray(value)) {
     throw new Error(`conflicting_fields is not a JSON array of field names: ${text}`);
   }
-  return value as string[];
+  return value.filter((name): name is string => typeof name === 'string');
 }
 
 export function toRecord(row: SyncConflictRow): SyncConflictRecord {

@@ -110,16 +110,19 @@ export const staffAllowancePayments = sqliteTable(
     date: text('date').notNull(),
     amount: text('amount').notNull(),
     accountId: text('account_id'),
-    // Every day paid in one payout carries the same instant; that is how a payout is found again.
+    // Every day paid in one payout carries the same instant.
     paidAt: text('paid_at').notNull(),
     paidBy: text('paid_by'),
     isActive: integer('is_active', { mode: 'boolean' }).notNull().default(true),
     createdAt: text('created_at').notNull(),
     updatedAt: text('updated_at').notNull(),
+    // The id of the payout's first day, which its expense row names: how a payout is found again.
+    batchId: text('batch_id'),
   },
   (t) => [
     uniqueIndex('staff_allowance_staff_date_uq').on(t.staffId, t.date),
     index('staff_allowance_firm_date_idx').on(t.firmId, t.date),
+    index('staff_allowance_batch_idx').on(t.batchId),
   ],
 );
 
