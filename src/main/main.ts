@@ -1,0 +1,17 @@
+// The back end's main script: `npm start` runs it once the dependencies and the user
+// interface are in place.
+import { launchVarnok } from './launcher.js';
+
+export const NO_DISPLAY_MESSAGE = 'Varnok needs a desktop session to open its window: start it from a graphical desktop, or run `xvfb-run npm start`.';
+
+if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+  console.error(NO_DISPLAY_MESSAGE);
+  process.exit(1);
+}
+
+launchVarnok()
+  .then((launch) => launch.done)
+  .then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
