@@ -204,6 +204,7 @@ export class ReleaseUpdater {
       const response = await this.send(this.feed.href, { redirect: 'error', signal: AbortSignal.timeout(this.options.feedTimeoutMs ?? FEED_TIMEOUT_MS) });
       if (!response.ok) throw new Error(`the release feed answered ${response.status}`);
       record = readSignedRelease(await response.json(), this.key);
+      checkAddress(record.url, this.feed.href);
       const order = compareVersions(record.version, this.options.currentVersion);
       if (order < 0) throw new UpdateRefusedError(`the feed offers ${record.version}, older than the running ${this.options.currentVersion}`);
       if (order === 0) {
