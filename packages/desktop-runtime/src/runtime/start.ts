@@ -225,8 +225,13 @@ async function runStartUp<Db extends ProductDatabase, Services>(
 
   // 13. The product's sync preparation, not awaited; reconciling waits for it to settle.
   let prepared = false;
-  Promise.resolve()
-    .then(() => product.prepareSync?.(context, services))
+  let preparation: Promise<unknown>;
+  try {
+    preparation = Promise.resolve(product.prepareSync?.(context, services));
+  } catch (error) {
+    preparation = Promise.reject(error);
+  }
+  preparation
     .catch((error: unknown) => console.error('[sync] the preparation failed:', errorText(error)))
     .finally(() => {
       prepared = true;
