@@ -208,7 +208,7 @@ async function runStartUp<Db extends ProductDatabase, Services>(
       started.start();
       mainWindow.registerSyncNow(() => started.wake());
       stream = engine.createSyncStream({
-        baseUrl: syncBaseUrl,
+        baseUrl: transport.baseUrl,
         deviceId,
         readSecret,
         readFirmId: () => supervisor.firmIds[0] ?? null,
