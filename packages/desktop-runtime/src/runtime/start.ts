@@ -78,7 +78,7 @@ function errorText(error: unknown): string {
 }
 
 /** The client whose company deletion, once the account server confirmed it, also removes the company here. */
-function withLocalDeletion(client: ApplicationClient, onDeleted: (firmId: string) => void | Promise<void>): ApplicationClient {
+export function withLocalDeletion(client: ApplicationClient, onDeleted: (firmId: string) => void | Promise<void>): ApplicationClient {
   const remoteDelete = client.firms.delete;
   return {
     ...client,
