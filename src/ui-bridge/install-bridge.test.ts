@@ -1,5 +1,9 @@
 // The bridge script run as the window runs it (its source text, with nothing of this
 // module in scope), over a transport that records what each method sends.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { BUSINESS_NAMESPACES } from './bridge-methods.js';
 import { BUSINESS_IPC_CHANNELS } from './channel-tables.js';
@@ -125,5 +129,30 @@ describe('the bridge object', () => {
 
   it('exposes nothing when its context is not the isolated one', () => {
     expect(() => load({ frozen: false })).toThrow(ISOLATION_REQUIRED_MESSAGE);
+  });
+});
+
+describe('the bridge script as `npm start` runs it (through tsx)', () => {
+  it('runs with nothing of its module in scope', () => {
+    const root = fileURLToPath(new URL('../../', import.meta.url));
+    const folder = join(root, '.tmp', `bridge-${process.pid}`);
+    mkdirSync(folder, { recursive: true });
+    const script = join(folder, 'run.ts');
+    writeFileSync(
+      script,
+      `import { bridgePreloadSource } from '../../src/ui-bridge/index.js';
+let api: any = null;
+const bridge = Object.freeze({ invoke: async () => null, on: () => () => undefined, expose: (value: object) => { api = value; } });
+new Function('bridge', bridgePreloadSource())(bridge);
+console.log(api.ping(), Object.keys(api.business).length);
+`,
+    );
+    try {
+      const run = spawnSync('npx', ['tsx', '--conditions=varnok-source', script], { cwd: root, encoding: 'utf8' });
+      expect(run.stderr).toBe('');
+      expect(run.stdout.trim()).toBe('pong 30');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -123,7 +123,8 @@ export function installTavuBridge(
 
 /** The bridge script's source text, as the main window runs it with the platform's `bridge`. */
 export function bridgePreloadSource(): string {
-  return `(${installTavuBridge.toString()})(bridge, ${JSON.stringify(BRIDGE_NAMESPACES)}, ${JSON.stringify(
+  // Run through tsx, function sources carry calls of esbuild's name helper: a no-op here.
+  return `var __name = function (target) { return target; };\n(${installTavuBridge.toString()})(bridge, ${JSON.stringify(BRIDGE_NAMESPACES)}, ${JSON.stringify(
     BRIDGE_CHANNEL_TABLES,
   )}, ${JSON.stringify(SYNC_APPLIED_NOTICE)});`;
 }
