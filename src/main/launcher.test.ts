@@ -49,6 +49,20 @@ async function waitFor<T>(read: () => T | Promise<T>, done: (value: T) => boolea
   }
 }
 
+/** In the page: a unit, a product with opening stock, and a sale of two of it; answers the sale. */
+function makeSale(): Promise<any> {
+  return (async () => {
+    const data = (answer: any) => {
+      if (!answer.ok) throw new Error(JSON.stringify(answer.error));
+      return answer.data;
+    };
+    const unit = data(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+    const product = data(await tavu.business.products.create({ unitId: unit.id, name: 'Tea', sellingPrice: 1250n, currency: 'USD' }));
+    data(await tavu.business.stock.setOpeningStock({ productId: product.id, unitId: unit.id, quantity: '10' }));
+    return tavu.business.sales.create({ currency: 'USD', items: [{ productId: product.id, quantity: '2' }], idempotencyKey: `sale-${Date.now()}` });
+  })();
+}
+
 describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`, () => {
   let root: string;
   let site: string;
@@ -168,6 +182,8 @@ describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`
     expect(around.online).toBe(true);
     expect(around.category).toMatchObject({ ok: true, data: { name: 'Tea' } });
     expect(around.badInput).toMatchObject({ ok: false, error: { status: 400, code: 'VALIDATION_ERROR' } });
+    const sale = await first.runtime.window.page.evaluate(makeSale);
+    expect(sale).toMatchObject({ ok: true, data: { totalAmount: '2500' } });
 
     // With the change not yet sent anywhere, quitting asks first; Cancel keeps Varnok open.
     await onPage(first, () => tavu.windowChrome.quit());
@@ -201,6 +217,7 @@ describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`
     });
     const online = await onPage(again, () => tavu.business.categories.list());
     expect(online).toMatchObject({ ok: true, data: [{ name: 'Tea' }] });
+    expect(await onPage(again, () => tavu.business.sales.list())).toMatchObject({ ok: true, data: [{ totalAmount: '2500' }] });
     await quit(again);
 
     const nowhere = `http://127.0.0.1:${await freePort()}`;
@@ -213,19 +230,23 @@ describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`
     await quit(offline);
   }, 120_000);
 
-  // Needs the sync engine (device registration, push worker, coordinator and the business
-  // replay); enabled once they are wired into the launcher's `syncEngine` and product inputs.
-  it.skip('a second PC of the same account makes a change and the first window hears "sync.applied" and sees it', async () => {
+  // Needs the sync engine (device registration, push worker, coordinator) and the business
+  // replay; enable it once they are handed to the launcher as `syncEngine` and
+  // `product.applyBusinessInboundPage`. Both PCs run in this process one after the other's
+  // start, so the process-wide stores hold the second PC's files; both are of one account.
+  it.skip('a second PC of the same account makes a sale and the first window hears "sync.applied" and sees it', async () => {
     const first = await launch('pc1');
     const heard = onPage(first, () => new Promise((resolve) => tavu.liveData.onRemoteChange(resolve)));
-    const second = await launch('pc2', { env: { ...baseEnv, ...first.env } });
+    const second = await launch('pc2', { env: { ...baseEnv, TAVU_API_BASE_URL: first.env.TAVU_API_BASE_URL, TAVU_SYNC_API_BASE_URL: first.env.TAVU_SYNC_API_BASE_URL } });
     await second.runtime.window.page.evaluate(
       ([address, password]) => tavu.session.signIn({ email: address, password }),
       [email, PASSWORD] as const,
     );
-    expect(await onPage(second, () => tavu.business.categories.create('Coffee'))).toMatchObject({ ok: true });
-    expect(await heard).toMatchObject({ applied: 1 });
-    expect(await onPage(first, () => tavu.business.categories.list())).toMatchObject({ ok: true, data: [{ name: 'Coffee' }, { name: 'Tea' }] });
+    const sale = await second.runtime.window.page.evaluate(makeSale);
+    expect(sale).toMatchObject({ ok: true });
+    expect(await heard).toMatchObject({ applied: expect.any(Number) });
+    const seen = await first.runtime.window.page.evaluate((saleId) => tavu.business.sales.get(saleId), sale.data.id as string);
+    expect(seen).toMatchObject({ ok: true, data: { id: sale.data.id, totalAmount: '2500' } });
     await quit(second);
     await quit(first);
   }, 120_000);

@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { DesktopApp, findChromium } from '@varnok/platform';
+import { DesktopApp, findChromium, type DialogPort, type MessageBoxOptions } from '@varnok/platform';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopProduct, ProductDatabase } from './product.js';
 import { startDesktopRuntime, type DesktopRuntimeHandle } from './start.js';
@@ -24,7 +24,35 @@ async function deadAddress(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
+/** A quit question that stays open until the test answers it. */
+class HeldDialogs implements DialogPort {
+  readonly asked: MessageBoxOptions[] = [];
+  private answer: ((response: number) => void) | null = null;
+  async openFile() {
+    return { canceled: true, paths: [] };
+  }
+  async saveFile() {
+    return { canceled: true, path: null };
+  }
+  messageBox(options: MessageBoxOptions) {
+    this.asked.push(options);
+    return new Promise<{ response: number }>((resolve) => {
+      this.answer = (response) => resolve({ response });
+    });
+  }
+  respond(response: number): void {
+    this.answer?.(response);
+    this.answer = null;
+  }
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  const end = Date.now() + 5_000;
+  while (!condition() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 describe.skipIf(!CHROMIUM)(`the runtime's start-up and shutdown${NO_CHROMIUM}`, () => {
+  const dialogs = new HeldDialogs();
   const log: string[] = [];
   const inputs: Record<string, any> = {};
   let wakes = 0;
@@ -83,6 +111,7 @@ describe.skipIf(!CHROMIUM)(`the runtime's start-up and shutdown${NO_CHROMIUM}`, 
       chromium: { executablePath: CHROMIUM!, headless: true },
       keyring: null,
       handleSignals: false,
+      dialogs,
     });
     const raw = new Database(':memory:');
     const product: DesktopProduct<ProductDatabase, { made: true }> = {
@@ -193,10 +222,29 @@ describe.skipIf(!CHROMIUM)(`the runtime's start-up and shutdown${NO_CHROMIUM}`, 
     expect(await heard).toEqual([{ applied: 3 }]);
   });
 
-  it('stops the stream, the update timer, the product, the worker and then closes the database', async () => {
+  it('asks once while its question is open, again after Cancel, and a quit of the application goes through the question', async () => {
+    void handle.window.close();
+    void handle.window.close();
+    await until(() => dialogs.asked.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(dialogs.asked).toHaveLength(1);
+    dialogs.respond(1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(handle.window.isDestroyed()).toBe(false);
+
+    // A quit that did not pass the question (an application menu, say) asks it too.
+    expect(await app.quit()).toBe(false);
+    await until(() => dialogs.asked.length === 2);
+    dialogs.respond(1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(handle.window.isDestroyed()).toBe(false);
+    expect(log).not.toContain('database.close');
+  });
+
+  it('at the end of the session asks nothing, and stops the stream, the product, the worker, then closes the database', async () => {
     log.length = 0;
-    handle.mainWindow.allowQuit();
-    await app.quit();
+    await app.endSession();
+    expect(dialogs.asked).toHaveLength(2);
     expect(log).toEqual(['stream.stop', 'product.stop', 'worker.stop', 'database.close']);
   });
 });
