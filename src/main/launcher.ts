@@ -1,7 +1,7 @@
 // Starts Varnok the way `npm start` does: the local cloud when no account server is
 // configured, the desktop shell over the built user interface, the product, and the
 // runtime. Tests start it the same way on temporary folders.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -97,9 +97,13 @@ export async function launchVarnok(options: LaunchOptions = {}): Promise<VarnokL
   const version = options.version ?? readVersion();
   const folders = options.folders ?? resolveUserFolders({ appName: 'Varnok' });
 
+  // The user's files only: the data folder, and the local cloud's inside it, are made 0700.
+  mkdirSync(folders.data, { recursive: true, mode: 0o700 });
   let cloud: LocalCloud | null = null;
   if (env.TAVU_API_BASE_URL === undefined || env.TAVU_API_BASE_URL === '') {
-    cloud = await startLocalCloud({ dataDir: join(folders.data, 'local-cloud'), port: 0, sendCode: options.sendCode ?? printCode });
+    const cloudFolder = join(folders.data, 'local-cloud');
+    mkdirSync(cloudFolder, { recursive: true, mode: 0o700 });
+    cloud = await startLocalCloud({ dataDir: cloudFolder, port: 0, sendCode: options.sendCode ?? printCode });
     console.log(`[local-cloud] listening on ${cloud.url}`);
     env.TAVU_API_BASE_URL = cloud.url;
     if (env.TAVU_SYNC_API_BASE_URL === undefined || env.TAVU_SYNC_API_BASE_URL === '') env.TAVU_SYNC_API_BASE_URL = cloud.url;
