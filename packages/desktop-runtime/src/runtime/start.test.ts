@@ -205,6 +205,17 @@ describe.skipIf(!CHROMIUM)(`the runtime's start-up and shutdown${NO_CHROMIUM}`, 
     expect(wakes).toBe(before);
     await handle.window.page.evaluate(() => tavu.invoke('shop.write'));
     expect(wakes).toBe(before + 1);
+    // The window gaining focus and the title bar's reload wake it too.
+    await handle.window.page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await until(() => wakes === before + 2);
+    expect(wakes).toBe(before + 2);
+    const reloaded = handle.window.page.waitForEvent('load');
+    await handle.window.page.evaluate(() => {
+      void tavu.invoke('window.reload');
+    });
+    await until(() => wakes === before + 3);
+    expect(wakes).toBe(before + 3);
+    await reloaded;
 
     const heard = handle.window.page.evaluate(
       () => new Promise((resolve) => {
