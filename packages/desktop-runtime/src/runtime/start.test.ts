@@ -206,7 +206,7 @@ describe.skipIf(!CHROMIUM)(`the runtime's start-up and shutdown${NO_CHROMIUM}`, 
     await handle.window.page.evaluate(() => tavu.invoke('shop.write'));
     expect(wakes).toBe(before + 1);
     // The window gaining focus and the title bar's reload wake it too.
-    await handle.window.page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await handle.window.page.evaluate(() => (globalThis as any).dispatchEvent(new Event('focus')));
     await until(() => wakes === before + 2);
     expect(wakes).toBe(before + 2);
     const reloaded = handle.window.page.waitForEvent('load');
