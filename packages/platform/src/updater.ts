@@ -147,6 +147,8 @@ export class ReleaseUpdater {
   autoInstallOnAppQuit = true;
   private checking: Promise<void> | null = null;
   private downloaded: { version: string; file: string } | null = null;
+  /** The version being downloaded; a later check finding it again does not start a second download. */
+  private downloading: string | null = null;
   private installArgs: readonly string[] | null = null;
 
   constructor(private readonly options: ReleaseUpdaterOptions) {
@@ -221,10 +223,15 @@ export class ReleaseUpdater {
       return;
     }
     this.events.emit('update-available', { version: record.version });
-    if (this.autoDownload) {
-      void this.download(record).catch((error: unknown) => {
-        this.events.emit('error', error instanceof Error ? error : new Error(String(error)));
-      });
+    if (this.autoDownload && this.downloading !== record.version) {
+      this.downloading = record.version;
+      void this.download(record)
+        .catch((error: unknown) => {
+          this.events.emit('error', error instanceof Error ? error : new Error(String(error)));
+        })
+        .finally(() => {
+          this.downloading = null;
+        });
     }
   }
 

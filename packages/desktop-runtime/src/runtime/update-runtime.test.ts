@@ -18,6 +18,7 @@ let server: Server;
 let base: string;
 let feed: unknown = null;
 let installer: Buffer;
+let downloads = 0;
 const marker = () => join(root, 'installer-ran.txt');
 
 function signed(record: object, key = privateKey, tamper = false) {
@@ -38,6 +39,7 @@ beforeAll(async () => {
       return;
     }
     if (req.url === '/setup') {
+      downloads += 1;
       res.setHeader('content-length', String(installer.length));
       // In four parts, so the download reports its progress on the way.
       const quarter = Math.ceil(installer.length / 4);
@@ -120,6 +122,17 @@ describe('the updater of the installed build', () => {
     updater.installOnQuit();
     await until(() => existsSync(marker()));
     expect(readFileSync(marker(), 'utf8').trim()).toBe('--silent');
+  });
+
+  it('downloads a release once when a second check finds it while the first download runs', async () => {
+    feed = signed({ version: '1.1.5', url: '/setup', sha512: sha512(installer) });
+    const { runtime } = setUp('twice');
+    const before = downloads;
+    await runtime.checkNow();
+    await runtime.checkNow();
+    await until(() => runtime.getStatus().status === 'downloaded');
+    expect(downloads - before).toBe(1);
+    expect(runtime.getStatus()).toEqual({ status: 'downloaded', version: '1.1.5', currentVersion: '1.0.0' });
   });
 
   it('installs on request: the quit guard is lifted, the installer shows its window and starts the application again', async () => {
