@@ -5,8 +5,8 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
-  createSealedDeviceSecretStore,
-  DEVICE_SECRET_FILE_NAME,
+  createSealedSecretStore,
+  DEVICE_SECRET_FILE,
   resolveDevServerUrl,
   startDesktopRuntime,
   type DesktopRuntimeHandle,
@@ -151,7 +151,7 @@ export async function launchVarnok(options: LaunchOptions = {}): Promise<VarnokL
     env,
     preloadSource: bridgePreloadSource(),
     devRun: devServerUrl !== null,
-    deviceSecrets: createSealedDeviceSecretStore(join(folders.data, DEVICE_SECRET_FILE_NAME), () => app.sealer()),
+    deviceSecrets: createSealedSecretStore(join(folders.data, DEVICE_SECRET_FILE), () => app.sealer()),
   });
   const started = startDesktopRuntime(product, {
     app,

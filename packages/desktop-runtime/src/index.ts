@@ -8,7 +8,6 @@ export * from './identity-channels.js';
 export * from './channel-registry.js';
 export * from './runtime/product.js';
 export * from './runtime/sync-machinery.js';
-export * from './runtime/device-channels.js';
 export * from './runtime/update-runtime.js';
 export * from './runtime/main-window.js';
 export * from './runtime/sealed-files.js';

@@ -1,14 +1,13 @@
 // The bridge's copies of the channel tables against the back end's own: the same keys,
 // the same names, so a channel cannot exist on one side only.
 import {
-  createDeviceIpcHandlers,
   createIpcHandlers,
   createUpdateIpcHandlers,
-  DEVICE_IPC_CHANNELS,
+  UNREGISTERED_DEVICE_IPC_CHANNELS as DEVICE_IPC_CHANNELS,
   IPC_CHANNELS,
   NETWORK_CHECK_CHANNEL,
   NO_SYNC_ENGINE,
-  SYNC_APPLIED_NOTICE,
+  SYNC_APPLIED_NOTICE_NAME,
   UPDATE_IPC_CHANNELS,
   UpdateRuntime,
   WINDOW_QUIT_CHANNEL,
@@ -33,14 +32,14 @@ describe('the bridge and the back end name the same channels', () => {
       WINDOW_QUIT_CHANNEL,
       WINDOW_RELOAD_CHANNEL,
       NETWORK_CHECK_CHANNEL,
-      SYNC_APPLIED_NOTICE,
+      SYNC_APPLIED_NOTICE_NAME,
     ]);
   });
 
   it('has a handler on the back end for every identity, device and update channel of the tables', () => {
     const unused = {} as never;
     const identity = Object.keys(createIpcHandlers(unused, unused, unused));
-    const device = Object.keys(createDeviceIpcHandlers(NO_SYNC_ENGINE.createDeviceRuntime(unused)));
+    const device = Object.keys(NO_SYNC_ENGINE.createDeviceHandlers(NO_SYNC_ENGINE.createDeviceRuntime(unused)));
     const update = Object.keys(createUpdateIpcHandlers(new UpdateRuntime({ currentVersion: '1.0.0', updater: null, allowQuit: () => undefined })));
     expect(identity.sort()).toEqual(Object.values(bridge.IPC_CHANNELS).sort());
     expect(device).toEqual(Object.values(bridge.DEVICE_IPC_CHANNELS));

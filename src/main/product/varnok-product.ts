@@ -14,7 +14,7 @@ import {
   SYNC_BASE_URL,
   SyncTransport,
   type DesktopProduct,
-  type DeviceSecretStore,
+  type DeviceSecretPort,
   type DocumentService,
   type PageApplier,
   type RuntimeContext,
@@ -74,7 +74,7 @@ export interface VarnokProductInputs {
   /** A development run (owners then also get the staff permissions). */
   readonly devRun: boolean;
   /** The device-secret store of the runtime, for the invoice-number reservation. */
-  readonly deviceSecrets: DeviceSecretStore;
+  readonly deviceSecrets: DeviceSecretPort;
   readonly documents?: DocumentService;
   /** The business replay of pulled pages; without it this PC only pushes. */
   readonly applyBusinessInboundPage?: ApplyBusinessInboundPage;

@@ -5,7 +5,7 @@ import type { ApplicationClient, MyAccessRecord } from '@varnok/tavu-sdk';
 import type { BootstrapController } from '../bootstrap/controller.js';
 import type { IpcGroup } from '../channel-registry.js';
 import type { DocumentService } from '../identity-channels.js';
-import type { DeviceRuntime, PageApplier } from './sync-machinery.js';
+import type { DeviceRuntimePort, PageApplier } from './sync-machinery.js';
 import type { UpdateRuntime } from './update-runtime.js';
 
 /** The database record of a product: the one open connection and how to close it, plus the product's own. */
@@ -34,7 +34,7 @@ export interface RuntimeBase<Db extends ProductDatabase = ProductDatabase> {
 }
 
 export interface RuntimeContext<Db extends ProductDatabase = ProductDatabase> extends RuntimeBase<Db> {
-  readonly deviceRuntime: DeviceRuntime;
+  readonly deviceRuntime: DeviceRuntimePort;
   readonly updateRuntime: UpdateRuntime;
   /** Wakes the push worker once it exists; does nothing before. */
   readonly wakeSync: () => void;

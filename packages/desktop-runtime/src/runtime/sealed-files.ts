@@ -4,10 +4,10 @@
 import { rm } from 'node:fs/promises';
 import { SealedDataError, type SecretSealer } from '@varnok/platform';
 import { SessionUnreadableError, type SessionJarVault } from '@varnok/tavu-sdk';
-import type { DeviceSecretStore } from './sync-machinery.js';
+import type { DeviceSecretPort } from './sync-machinery.js';
 
-export const DEVICE_SECRET_FILE_NAME = 'device-secret.enc';
-export const SECURE_STORAGE_UNAVAILABLE = 'OS-level secure storage is not available on this machine';
+export const DEVICE_SECRET_FILE = 'device-secret.enc';
+export const SECURE_STORAGE_UNAVAILABLE_MESSAGE = 'OS-level secure storage is not available on this machine';
 
 /** The session cookie jar sealed into its file. */
 export class SealedFileVault implements SessionJarVault {
@@ -35,14 +35,14 @@ export class SealedFileVault implements SessionJarVault {
 }
 
 /** The device secret sealed in "device-secret.enc". */
-export function createSealedDeviceSecretStore(file: string, sealer: () => SecretSealer): DeviceSecretStore {
+export function createSealedSecretStore(file: string, sealer: () => SecretSealer): DeviceSecretPort {
   return {
     save(secret) {
       let opened: SecretSealer;
       try {
         opened = sealer();
       } catch {
-        throw new Error(SECURE_STORAGE_UNAVAILABLE);
+        throw new Error(SECURE_STORAGE_UNAVAILABLE_MESSAGE);
       }
       opened.writeSealedFile(file, Buffer.from(secret, 'utf8'));
     },

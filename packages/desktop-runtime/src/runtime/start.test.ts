@@ -63,6 +63,11 @@ describe.skipIf(!CHROMIUM)(`the runtime's start-up and shutdown${NO_CHROMIUM}`, 
   let syncBase: string;
 
   const engine: SyncEngine = {
+    createDeviceHandlers: (runtime) => ({
+      'device.getStatus': async () => ({ ok: true, data: runtime.getStatus() }),
+      'device.authenticate': async () => ({ ok: true, data: await runtime.authenticate() }),
+      'device.clearLocalCredential': async () => ({ ok: true, data: runtime.clearLocalCredential() }),
+    }),
     createDeviceRuntime: (input) => {
       inputs.device = input;
       const state = { status: 'registered' as const, deviceId: 'dev-1' };

@@ -19,23 +19,22 @@ import { FilePreferenceStore, SELECTION_PREFERENCES_FILE_NAME } from '../bootstr
 import { createSafeSnapshotStore, setOfflineSnapshotStore } from '../bootstrap/snapshot-store.js';
 import { registerIdentityIpc } from '../channel-registry.js';
 import { SyncTransport } from '../sync/transport.js';
-import { createDeviceIpcHandlers } from './device-channels.js';
 import { MainWindowController, type NetworkProbe } from './main-window.js';
 import type { DesktopProduct, ProductDatabase, RuntimeBase, RuntimeContext } from './product.js';
-import { createSealedDeviceSecretStore, DEVICE_SECRET_FILE_NAME, SealedFileVault } from './sealed-files.js';
+import { createSealedSecretStore, DEVICE_SECRET_FILE, SealedFileVault } from './sealed-files.js';
 import {
   appliedCount,
   NO_SYNC_ENGINE,
-  type PushWorker,
+  type PushWorkerPort,
   type SyncEngine,
-  type SyncStream,
-  type SyncSupervisor,
+  type SyncStreamPort,
+  type SyncSupervisorPort,
 } from './sync-machinery.js';
 import { createUpdateIpcHandlers, UpdateRuntime, type PlatformUpdaterPort } from './update-runtime.js';
 
 /** The sync service of the deployment, unless `TAVU_SYNC_API_BASE_URL` names another. */
 export const DEFAULT_SYNC_BASE_URL = 'https://sync.varnok.app';
-export const SYNC_APPLIED_NOTICE = 'sync.applied';
+export const SYNC_APPLIED_NOTICE_NAME = 'sync.applied';
 export const NO_DEVICE_CREDENTIAL_MESSAGE = 'No local device credential available.';
 
 export const RECONCILE_EVERY_MS = 4_000;
@@ -70,7 +69,7 @@ export interface DesktopRuntimeHandle<Db extends ProductDatabase = ProductDataba
   readonly services: Services;
   readonly mainWindow: MainWindowController;
   readonly window: AppWindow;
-  readonly supervisor: SyncSupervisor;
+  readonly supervisor: SyncSupervisorPort;
 }
 
 function errorText(error: unknown): string {
@@ -150,7 +149,7 @@ async function runStartUp<Db extends ProductDatabase, Services>(
   // 8-11. Transport, device runtime, updater, context.
   const engine = options.syncEngine ?? NO_SYNC_ENGINE;
   const transport = new SyncTransport(syncBaseUrl);
-  const secretStore = createSealedDeviceSecretStore(join(data, DEVICE_SECRET_FILE_NAME), sealer);
+  const secretStore = createSealedSecretStore(join(data, DEVICE_SECRET_FILE), sealer);
   const deviceRuntime = engine.createDeviceRuntime({
     syncDb,
     client,
@@ -165,8 +164,8 @@ async function runStartUp<Db extends ProductDatabase, Services>(
     updater: options.packaged ? (options.updater ?? null) : null,
     allowQuit: () => mainWindow.allowQuit(),
   });
-  let worker: PushWorker | null = null;
-  let stream: SyncStream | null = null;
+  let worker: PushWorkerPort | null = null;
+  let stream: SyncStreamPort | null = null;
   const wakeSync = () => worker?.wake();
   const context: RuntimeContext<Db> = { ...base, deviceRuntime, updateRuntime, wakeSync };
 
@@ -176,7 +175,7 @@ async function runStartUp<Db extends ProductDatabase, Services>(
     if (!secret) throw new Error(NO_DEVICE_CREDENTIAL_MESSAGE);
     return secret;
   };
-  const supervisor: SyncSupervisor = engine.createSupervisor({
+  const supervisor: SyncSupervisorPort = engine.createSupervisor({
     getBootstrapState: () => bootstrap.getState(),
     getAccountId: async () => {
       try {
@@ -201,7 +200,7 @@ async function runStartUp<Db extends ProductDatabase, Services>(
         deviceRuntime,
         onRun: (result) => {
           const applied = appliedCount(result);
-          if (applied > 0) app.sendToAll(SYNC_APPLIED_NOTICE, { applied });
+          if (applied > 0) app.sendToAll(SYNC_APPLIED_NOTICE_NAME, { applied });
         },
       });
       worker = started;
@@ -254,7 +253,7 @@ async function runStartUp<Db extends ProductDatabase, Services>(
       client,
       bootstrap,
       ...(product.documents ? { documents: product.documents } : {}),
-      deviceHandlers: createDeviceIpcHandlers(deviceRuntime),
+      deviceHandlers: engine.createDeviceHandlers(deviceRuntime),
       updateHandlers: createUpdateIpcHandlers(updateRuntime),
     },
     product.ipcGroups(context, services),

@@ -3,11 +3,12 @@
 // `SyncEngine`, with the inputs the engine defines. Without an engine the PC simply stays
 // an unregistered device: every other channel works and nothing is pushed or pulled.
 import type { SyncQueryView } from '@varnok/database';
-import type { ApplicationClient } from '@varnok/tavu-sdk';
+import type { AppResult, ApplicationClient } from '@varnok/tavu-sdk';
+import type { IpcHandlerTable } from '../channel-registry.js';
 import type { AppBootstrapState } from '../bootstrap/state.js';
 import type { SyncTransport } from '../sync/transport.js';
 
-export type DeviceRuntimeState =
+export type DevicePortState =
   | { readonly status: 'unregistered' }
   | { readonly status: 'registering' }
   | { readonly status: 'registered'; readonly deviceId: string }
@@ -15,21 +16,21 @@ export type DeviceRuntimeState =
   | { readonly status: 'revoked'; readonly deviceId: string }
   | { readonly status: 'error'; readonly message: string };
 
-export interface DeviceRuntime {
-  getStatus(): DeviceRuntimeState;
-  ensureDevice(accountId: string): Promise<DeviceRuntimeState>;
-  authenticate(): Promise<DeviceRuntimeState>;
-  clearLocalCredential(): DeviceRuntimeState;
+export interface DeviceRuntimePort {
+  getStatus(): DevicePortState;
+  ensureDevice(accountId: string): Promise<DevicePortState>;
+  authenticate(): Promise<DevicePortState>;
+  clearLocalCredential(): DevicePortState;
 }
 
 /** The sealed "device-secret.enc". */
-export interface DeviceSecretStore {
+export interface DeviceSecretPort {
   save(secret: string): void | Promise<void>;
   load(): string | null | Promise<string | null>;
   clear(): void | Promise<void>;
 }
 
-export interface DeviceCredentials {
+export interface DeviceCredentialsPort {
   readonly deviceId: string;
   /** Fails with "No local device credential available." when no secret is stored. */
   readSecret(): Promise<string>;
@@ -43,64 +44,66 @@ export interface SyncPassResult {
   readonly pulls?: readonly { readonly applied?: number | null }[] | Readonly<Record<string, { readonly applied?: number | null }>>;
 }
 
-export interface SyncCoordinator {
+export interface SyncCoordinatorPort {
   runOnce(): Promise<SyncPassResult>;
 }
 
-export interface PushWorker {
+export interface PushWorkerPort {
   start(): void;
   stop(): void;
   wake(): void;
 }
 
-export interface SyncStream {
+export interface SyncStreamPort {
   start(): void;
   stop(): void;
 }
 
-export interface SyncSupervisor {
+export interface SyncSupervisorPort {
   /** The company ids to sync; changed in place, read by the coordinator and the stream on every pass. */
   readonly firmIds: string[];
   reconcile(): Promise<void>;
 }
 
 export interface SyncEngine {
+  /** The device channel group ("device.getStatus", "device.authenticate", "device.clearLocalCredential") over the device runtime. */
+  createDeviceHandlers(deviceRuntime: DeviceRuntimePort): IpcHandlerTable;
   createDeviceRuntime(input: {
     syncDb: SyncQueryView;
     client: ApplicationClient;
     transport: SyncTransport;
-    secretStore: DeviceSecretStore;
+    secretStore: DeviceSecretPort;
     deviceName: string;
     platform: string;
-  }): DeviceRuntime;
+  }): DeviceRuntimePort;
   createCoordinator(input: {
     syncDb: SyncQueryView;
     transport: SyncTransport;
-    credentials: DeviceCredentials;
+    credentials: DeviceCredentialsPort;
     firmIds: readonly string[];
     /** Null turns pulling off: the coordinator only pushes. */
     applier: PageApplier | null;
-  }): SyncCoordinator;
+  }): SyncCoordinatorPort;
   createPushWorker(input: {
-    coordinator: SyncCoordinator;
-    deviceRuntime: DeviceRuntime;
+    coordinator: SyncCoordinatorPort;
+    deviceRuntime: DeviceRuntimePort;
     onRun: (result: SyncPassResult) => void;
-  }): PushWorker;
+  }): PushWorkerPort;
   createSyncStream(input: {
     baseUrl: string;
     deviceId: string;
     readSecret: () => Promise<string>;
     readFirmId: () => string | null;
     onChange: () => void;
-  }): SyncStream;
+  }): SyncStreamPort;
   createSupervisor(input: {
     getBootstrapState: () => AppBootstrapState;
     getAccountId: () => Promise<string | null>;
-    deviceRuntime: DeviceRuntime;
+    deviceRuntime: DeviceRuntimePort;
     startWorker: (deviceId: string) => void;
     wakeWorker: () => void;
     onFirmReady: (firmId: string) => void;
-  }): SyncSupervisor;
+  }): SyncSupervisorPort;
 }
 
 /** The sum of the applied counts of one pass's pulls (none counts 0). */
@@ -116,13 +119,29 @@ export function appliedCount(result: SyncPassResult | null | undefined): number 
   return sum;
 }
 
+/** The device channels as the stand-in answers them; the sync engine brings its own table. */
+export const UNREGISTERED_DEVICE_IPC_CHANNELS = Object.freeze({
+  deviceGetStatus: 'device.getStatus',
+  deviceAuthenticate: 'device.authenticate',
+  deviceClearLocalCredential: 'device.clearLocalCredential',
+} as const);
+
 /**
  * Start-up's stand-in while this build carries no sync engine: the device stays
- * "unregistered", the supervisor keeps its list empty, and no worker is ever built.
+ * "unregistered" (every device channel answers so), the supervisor keeps its list empty,
+ * and no worker is ever built.
  */
 export const NO_SYNC_ENGINE: SyncEngine = {
+  createDeviceHandlers: (deviceRuntime) => {
+    const answer = async (): Promise<AppResult<{ status: string }>> => ({ ok: true, data: { status: deviceRuntime.getStatus().status } });
+    return {
+      [UNREGISTERED_DEVICE_IPC_CHANNELS.deviceGetStatus]: answer,
+      [UNREGISTERED_DEVICE_IPC_CHANNELS.deviceAuthenticate]: answer,
+      [UNREGISTERED_DEVICE_IPC_CHANNELS.deviceClearLocalCredential]: answer,
+    };
+  },
   createDeviceRuntime: () => {
-    const state: DeviceRuntimeState = { status: 'unregistered' };
+    const state: DevicePortState = { status: 'unregistered' };
     return {
       getStatus: () => state,
       ensureDevice: async () => state,
