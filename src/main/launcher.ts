@@ -66,7 +66,7 @@ export interface LaunchOptions {
   readonly syncEngine?: SyncEngine;
   readonly product?: Pick<
     VarnokProductInputs,
-    'documents' | 'applyBusinessInboundPage' | 'runHistoryBackfillOnce' | 'removeCompanyData' | 'serviceChannels' | 'runDueAutoBackup'
+    'documents' | 'replay' | 'prepareSync' | 'removeCompanyData' | 'serviceChannels' | 'runDueAutoBackup'
   >;
 }
 

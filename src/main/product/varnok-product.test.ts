@@ -1,9 +1,9 @@
-// The product's small rules: the staff permissions of a development run, which
-// development server address is honoured, and the live branch check of the replay.
+// The product's small rules: the staff permissions of a development run, and which
+// development server address is honoured.
 import { resolveDevServerUrl } from '@varnok/desktop-runtime';
 import { PERMISSION_KEYS } from '@varnok/shared-types';
 import { describe, expect, it, vi } from 'vitest';
-import { createBusinessReplayApplier, withDevStaffPermissions } from './varnok-product.js';
+import { withDevStaffPermissions } from './varnok-product.js';
 
 const STAFF = PERMISSION_KEYS.filter((key) => key.startsWith('staff.'));
 
@@ -37,26 +37,5 @@ describe('the development server address', () => {
     expect(resolveDevServerUrl({ VARNOK_DEV_SERVER_URL: address }, packaged)).toBe(expected);
     if (expected === null) expect(String(log.mock.calls[0]?.[0])).toMatch(/^\[runtime\] /);
     log.mockRestore();
-  });
-});
-
-describe('the replay of pulled pages', () => {
-  it('asks the account server for the branches of every page and gives none for an error answer', async () => {
-    const answers = [
-      { ok: true, data: { branches: [{ id: 'b1' }, { id: 'b2' }] } },
-      { ok: false, error: { status: 403, code: 'FORBIDDEN', message: 'No.' } },
-    ];
-    const client = { firms: { getMyAccess: vi.fn(async () => answers.shift()) } } as never;
-    const seen: Array<[string, string, string[], number]> = [];
-    const apply = createBusinessReplayApplier(client, {} as never, (_raw, deviceId, firmId, branches, events) => {
-      seen.push([deviceId, firmId, [...branches], events.length]);
-      return events.length;
-    });
-    expect(await apply({} as never, 'dev-1', 'firm-1', [1, 2])).toBe(2);
-    expect(await apply({} as never, 'dev-1', 'firm-1', [3])).toBe(1);
-    expect(seen).toEqual([
-      ['dev-1', 'firm-1', ['b1', 'b2'], 2],
-      ['dev-1', 'firm-1', [], 1],
-    ]);
   });
 });

@@ -16,11 +16,10 @@ import {
   type DesktopProduct,
   type DeviceSecretPort,
   type DocumentService,
-  type PageApplier,
   type RuntimeContext,
 } from '@varnok/desktop-runtime';
 import { PERMISSION_KEYS } from '@varnok/shared-types';
-import type { ApplicationClient, MyAccessRecord } from '@varnok/tavu-sdk';
+import type { MyAccessRecord } from '@varnok/tavu-sdk';
 import {
   createBusinessApplicationClient,
   createFileDeviceSettingsStore,
@@ -51,15 +50,6 @@ export interface VarnokServices {
   autoBackupStarted: boolean;
 }
 
-/** Applies one page of another PC's business events (the sync engine's business replay). */
-export type ApplyBusinessInboundPage = (
-  raw: Database.Database,
-  deviceId: string,
-  firmId: string,
-  authorisedBranchIds: ReadonlySet<string>,
-  events: readonly unknown[],
-) => number | Promise<number>;
-
 /** What the parts built elsewhere plug in; each is optional until its part exists. */
 export interface VarnokProductInputs {
   /** The per-user data folder. */
@@ -76,10 +66,10 @@ export interface VarnokProductInputs {
   /** The device-secret store of the runtime, for the invoice-number reservation. */
   readonly deviceSecrets: DeviceSecretPort;
   readonly documents?: DocumentService;
-  /** The business replay of pulled pages; without it this PC only pushes. */
-  readonly applyBusinessInboundPage?: ApplyBusinessInboundPage;
-  /** The one-time history backfill before sync starts. */
-  readonly runHistoryBackfillOnce?: (raw: Database.Database, dataFolder: string) => Promise<unknown>;
+  /** The replay of other PCs' events (mode and page applier); without it this PC only pushes. */
+  readonly replay?: DesktopProduct<VarnokDatabaseRecord, VarnokServices>['replay'];
+  /** The sync preparation (the one-time history backfill); sync starts once it settles. */
+  readonly prepareSync?: (context: RuntimeContext<VarnokDatabaseRecord>, services: VarnokServices) => Promise<unknown>;
   /** Deletes every row of a company on this PC. */
   readonly removeCompanyData?: (raw: Database.Database, firmId: string) => void;
   /** The service channel tables that exist (Drive backup, mail, preview, WhatsApp). */
@@ -102,23 +92,6 @@ function removeCompanyInOneTransaction(raw: Database.Database, firmId: string): 
   raw.transaction(() => purgeCompanyData(raw, firmId)).immediate();
 }
 
-/**
- * The page applier of pulled events: the branches this account may see are asked live of
- * the account server for every page; any error answer gives none, so a revoked branch
- * blocks its page instead of being applied.
- */
-export function createBusinessReplayApplier(
-  client: Pick<ApplicationClient, 'firms'>,
-  raw: Database.Database,
-  applyPage: ApplyBusinessInboundPage,
-): PageApplier {
-  return async (_syncDb, deviceId, firmId, events) => {
-    const access = await client.firms.getMyAccess(firmId);
-    const branchIds = new Set<string>(access.ok ? access.data.branches.map((branch) => branch.id) : []);
-    return applyPage(raw, deviceId, firmId, branchIds, events);
-  };
-}
-
 export function createVarnokProduct(inputs: VarnokProductInputs): DesktopProduct<VarnokDatabaseRecord, VarnokServices> {
   const removeCompanyData = inputs.removeCompanyData ?? removeCompanyInOneTransaction;
   const runAutoBackup = (services: VarnokServices) => {
@@ -129,8 +102,7 @@ export function createVarnokProduct(inputs: VarnokProductInputs): DesktopProduct
       console.error('[auto-backup]', error instanceof Error ? error.message : error);
     });
   };
-  const applyPage = inputs.applyBusinessInboundPage;
-  const backfill = inputs.runHistoryBackfillOnce;
+  const prepareSync = inputs.prepareSync;
 
   return {
     displayName: VARNOK_DISPLAY_NAME,
@@ -187,11 +159,8 @@ export function createVarnokProduct(inputs: VarnokProductInputs): DesktopProduct
       }
     },
 
-    replay: applyPage
-      ? { mode: 'apply', applier: (context) => createBusinessReplayApplier(context.client, context.database.raw, applyPage) }
-      : { mode: 'off' },
-
-    ...(backfill ? { prepareSync: (context: RuntimeContext<VarnokDatabaseRecord>) => backfill(context.database.raw, inputs.dataFolder) } : {}),
+    replay: inputs.replay ?? { mode: 'off' },
+    ...(prepareSync ? { prepareSync } : {}),
 
     ipcGroups(context, services) {
       return createVarnokIpcGroups(services.businessClient, context.wakeSync, inputs.serviceChannels?.(context, services) ?? {});

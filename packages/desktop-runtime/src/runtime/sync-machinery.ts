@@ -2,7 +2,7 @@
 // the coordinator, the push worker, the change stream and the supervisor only through a
 // `SyncEngine`, with the inputs the engine defines. Without an engine the PC simply stays
 // an unregistered device: every other channel works and nothing is pushed or pulled.
-import type { SyncQueryView } from '@varnok/database';
+import type { SyncEventEnvelope, SyncQueryView } from '@varnok/database';
 import type { AppResult, ApplicationClient } from '@varnok/tavu-sdk';
 import type { IpcHandlerTable } from '../channel-registry.js';
 import type { AppBootstrapState } from '../bootstrap/state.js';
@@ -37,7 +37,12 @@ export interface DeviceCredentialsPort {
 }
 
 /** Applies one pulled page of one company; answers how many events it applied. */
-export type PageApplier = (syncDb: SyncQueryView, deviceId: string, firmId: string, events: readonly unknown[]) => Promise<number> | number;
+export type PageApplier = (
+  syncDb: SyncQueryView,
+  deviceId: string,
+  firmId: string,
+  envelopes: readonly SyncEventEnvelope[],
+) => Promise<number>;
 
 /** The part of a pass result the runtime reads: the applied count of each company's pull. */
 export interface SyncPassResult {
