@@ -250,4 +250,23 @@ describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`
     await quit(second);
     await quit(first);
   }, 120_000);
+
+  it('removes a company from this PC once the account server confirmed its deletion', async () => {
+    const online = await launch('pc1');
+    const rows = (table: string) =>
+      online.runtime.context.database.raw.prepare(`select count(*) from ${table} where firm_id = ?`).pluck().get(firm.id) as number;
+    expect(rows('product_categories')).toBe(1);
+    expect(rows('sales')).toBe(1);
+
+    const refused = await online.runtime.window.page.evaluate((firmId) => tavu.firms.delete(firmId, 'Another Name'), firm.id);
+    expect(refused).toMatchObject({ ok: false });
+    expect(rows('product_categories')).toBe(1);
+
+    const deleted = await online.runtime.window.page.evaluate((firmId) => tavu.firms.delete(firmId, 'Rana Traders'), firm.id);
+    expect(deleted).toMatchObject({ ok: true });
+    expect(rows('product_categories')).toBe(0);
+    expect(rows('sales')).toBe(0);
+    expect(await onPage(online, () => tavu.app.refreshBootstrapState())).toMatchObject({ ok: true, data: { status: 'authenticated-no-firm' } });
+    await quit(online);
+  }, 120_000);
 });
