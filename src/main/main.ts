@@ -10,16 +10,22 @@ if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND
 }
 
 let running: VarnokLaunch | null = null;
-// Ctrl+C in the terminal ends the run the way the end of the session does: no question,
-// the fixed shutdown, the local cloud stopped cleanly.
-process.on('SIGINT', () => {
-  if (running) void running.app.endSession();
-  else process.exit(130);
-});
+let stopAsked = false;
+// Ctrl+C in the terminal, a log-off or a shut-down end the run the way the end of the
+// session does: no question, the fixed shutdown, and the local cloud stopped cleanly
+// before the process ends. A second signal ends the process at once.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => {
+    if (stopAsked) process.exit(1);
+    stopAsked = true;
+    if (running) void running.app.endSession();
+  });
+}
 
-launchVarnok()
+launchVarnok({ handleSignals: false })
   .then((launch) => {
     running = launch;
+    if (stopAsked) void launch.app.endSession();
     return launch.done;
   })
   .then(
