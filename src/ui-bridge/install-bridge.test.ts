@@ -1,11 +1,12 @@
 // The bridge script run as the window runs it (its source text, with nothing of this
 // module in scope), over a transport that records what each method sends.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { BUSINESS_NAMESPACES } from './bridge-methods.js';
+import { renderTavuApiTypes } from './api-types.js';
+import { BRIDGE_NAMESPACES, BUSINESS_NAMESPACES } from './bridge-methods.js';
 import { BUSINESS_IPC_CHANNELS } from './channel-tables.js';
 import { bridgePreloadSource, ISOLATION_REQUIRED_MESSAGE, type BridgeTransport } from './install-bridge.js';
 
@@ -154,5 +155,23 @@ console.log(api.ping(), Object.keys(api.business).length);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the interface of the bridge object', () => {
+  it('is the one written from the method table', () => {
+    const file = fileURLToPath(new URL('./tavu-api.ts', import.meta.url));
+    expect(readFileSync(file, 'utf8')).toBe(renderTavuApiTypes(BRIDGE_NAMESPACES));
+  });
+
+  it('names every member the bridge object has, and no other', () => {
+    const { tavu } = load();
+    const text = renderTavuApiTypes(BRIDGE_NAMESPACES);
+    const members = (value: Record<string, unknown>, prefix: string): string[] =>
+      Object.entries(value).flatMap(([key, member]) =>
+        typeof member === 'function' ? [`${prefix}${key}`] : members(member as Record<string, unknown>, `${prefix}${key}.`),
+      );
+    const declared = [...text.matchAll(/^\s+([A-Za-z]+)\(/gm)].map((m) => m[1]);
+    expect(declared.sort()).toEqual(members(tavu, '').map((path) => path.split('.').at(-1)).sort());
   });
 });
