@@ -105,6 +105,7 @@ export interface BackupHousekeepingDeps {
   readonly cloud: GoneCompanyCloud;
   readonly backups: BackupServices;
   readonly timers?: HousekeepingTimers;
+  readonly now?: () => Date;
 }
 
 export interface BackupHousekeeping {
@@ -129,7 +130,7 @@ export function startBackupHousekeeping(deps: BackupHousekeepingDeps): BackupHou
   const autoBackup = async () => {
     if (state.autoBackupStarted) return;
     state.autoBackupStarted = true;
-    await runDueAutoBackup(deps.businessClient);
+    await runDueAutoBackup(deps.businessClient, deps.now);
   };
   const checkGoneCompanies = async (): Promise<string[]> => {
     try {
@@ -138,6 +139,7 @@ export function startBackupHousekeeping(deps: BackupHousekeepingDeps): BackupHou
         cloud: deps.cloud,
         saveCopy: (company, folder) => deps.backups.saveSafetyCopy(deps.db, company, folder),
         safetyFolder: deps.backups.safetyFolder,
+        ...(deps.now === undefined ? {} : { now: deps.now }),
       });
     } catch (error) {
       console.error('[company-cleanup] check failed:', error);
