@@ -245,13 +245,9 @@ describe('"Back up now" and the automatic backup', () => {
     const before = answerData<{ lastBackupAt: string }>(await full.client.businessSettings.get()).lastBackupAt;
     writeFileSync(path.join(root, 'blocker'), 'x');
     answerData(
-      await full.client.businessSettings.save({
-        baseCurrency: 'USD',
-        allowNegativeStock: false,
-        backupFolder: path.join(root, 'blocker', 'x'),
-        lastBackupAt: null,
-      }),
+      await full.client.businessSettings.save({ baseCurrency: 'USD', allowNegativeStock: false, backupFolder: path.join(root, 'blocker', 'x') }),
     );
+    business.database.connection.raw.prepare('update business_settings set last_backup_at = null where firm_id = ?').run(business.firmId);
     const third = start();
     await third.onCompanyReady(business.firmId);
     third.stop();
@@ -268,4 +264,23 @@ it('opens a stamped copy with a plain connection too (no WAL file beside it)', a
   const db = new BetterSqlite3(made.path, { readonly: true });
   expect(db.prepare('select count(*) from backup_meta').pluck().get()).toBe(1);
   db.close();
+});
+
+describe.each([
+  ['UTC', 'varnok-backup-20250303-200000.db'],
+  ['Asia/Dhaka', 'varnok-backup-20250304-020000.db'],
+])('file names under TZ=%s', (zone, expected) => {
+  let savedZone: string | undefined;
+  beforeEach(() => {
+    savedZone = process.env.TZ;
+    process.env.TZ = zone;
+  });
+  afterEach(() => {
+    if (savedZone === undefined) delete process.env.TZ;
+    else process.env.TZ = savedZone;
+  });
+
+  it('takes the date and time of the PC’s own day', () => {
+    expect(backupFileName('varnok-backup', new Date('2025-03-03T20:00:00.000Z'))).toBe(expected);
+  });
 });
