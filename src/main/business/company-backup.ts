@@ -8,8 +8,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type Database from 'better-sqlite3';
-import { type BackupMeta, readBackupMeta, stampCompanyBackup } from '@varnok/core';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { type BackupMeta, readBackupMeta } from '@varnok/core';
 import type { ActorBootstrap } from './actor-context.js';
+import { type StampAnswer, type StampJob, stampAndCompact } from './backup-stamp-worker.js';
 import type { BackupFileEntry, BackupMade, BusinessApplicationClient } from './business-application-client.js';
 import type { BusinessAccountClient } from './business-client-frame.js';
 import type { BackupCompanyBranch, BackupCompanyInfo } from './business-client-local.js';
@@ -55,7 +59,11 @@ export interface CompanyBackupOptions {
   /** Where the work folders go; the system's temporary folder by default. */
   readonly tempFolder?: string;
   readonly now?: () => Date;
+  /** Told how long each step took, for measuring. */
+  readonly onStep?: (step: BackupStep, ms: number) => void;
 }
+
+export type BackupStep = 'copy' | 'stamp' | 'compact' | 'move';
 
 /**
  * Copies the live database with SQLite's online backup (in steps, so the live connection
@@ -74,27 +82,29 @@ export async function createCompanyBackup(
   const target = folder ?? options.defaultFolder;
   await mkdir(target, { recursive: true });
   const work = await mkdtemp(path.join(options.tempFolder ?? tmpdir(), 'varnok-backup-'));
+  let stepStart = performance.now();
+  const stepDone = (step: BackupStep) => {
+    const end = performance.now();
+    options.onStep?.(step, end - stepStart);
+    stepStart = end;
+  };
   try {
     const snapshot = path.join(work, 'snapshot.db');
     await raw.backup(snapshot);
     await chmod(snapshot, PRIVATE_FILE_MODE);
-    const copy = new BetterSqlite3(snapshot);
-    try {
-      const meta: BackupMeta = {
-        formatVersion: 1,
-        firmId: company.firmId,
-        firmName: company.firmName,
-        branches: company.branches.map((branch) => ({ id: branch.id, name: branch.name, isDefault: branch.isDefault })),
-        takenAt: now().toISOString(),
-        appVersion: options.appVersion,
-      };
-      copy.transaction(() => stampCompanyBackup(copy, meta))();
-      // A file that stands alone, with nothing of the removed companies left in free pages.
-      copy.pragma('journal_mode = DELETE');
-      copy.exec('VACUUM');
-    } finally {
-      copy.close();
-    }
+    stepDone('copy');
+    const meta: BackupMeta = {
+      formatVersion: 1,
+      firmId: company.firmId,
+      firmName: company.firmName,
+      branches: company.branches.map((branch) => ({ id: branch.id, name: branch.name, isDefault: branch.isDefault })),
+      takenAt: now().toISOString(),
+      appVersion: options.appVersion,
+    };
+    const { stampMs, compactMs } = await stampOffTheEventLoop({ file: snapshot, meta });
+    options.onStep?.('stamp', stampMs);
+    options.onStep?.('compact', compactMs);
+    stepStart = performance.now();
     const name = backupFileName(backupNamePrefix(prefix, company.firmName), now());
     const finalPath = path.join(target, name);
     // Copied under a name no listing or pruning looks at, then renamed: a half-written
@@ -110,10 +120,65 @@ export async function createCompanyBackup(
     }
     const { size } = await stat(finalPath);
     await pruneOldBackups(target, company.firmId);
+    stepDone('move');
     return { path: finalPath, sizeBytes: size, at: now().toISOString() };
   } finally {
     await rm(work, { recursive: true, force: true }).catch(() => undefined);
   }
+}
+
+const STAMP_WORKER = new URL(
+  import.meta.url.endsWith('.ts') ? './backup-stamp-worker.ts' : './backup-stamp-worker.js',
+  import.meta.url,
+);
+
+/** tsx's ES module entry that registers its loader in the thread that imports it. */
+function tsxRegisterUrl(): string {
+  const folder = path.dirname(createRequire(import.meta.url).resolve('tsx/package.json'));
+  return pathToFileURL(path.join(folder, 'dist', 'esm', 'api', 'index.mjs')).href;
+}
+
+/**
+ * Runs the stamp and VACUUM of the private copy in a worker thread, so that requests on
+ * the live connection go on being answered meanwhile. Where no worker can start, the same
+ * work runs here.
+ */
+function stampOffTheEventLoop(job: StampJob): Promise<{ stampMs: number; compactMs: number }> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const settle = (run: () => void) => {
+      if (settled) return;
+      settled = true;
+      run();
+    };
+    const inPlace = () =>
+      settle(() => {
+        try {
+          resolve(stampAndCompact(job));
+        } catch (error) {
+          reject(error);
+        }
+      });
+    let worker: Worker;
+    try {
+      worker = STAMP_WORKER.pathname.endsWith('.ts')
+        ? // Run from source (tests, development): the worker first learns to load TypeScript.
+          new Worker(
+            `import(${JSON.stringify(tsxRegisterUrl())})` +
+              `.then(({ register }) => { register(); return import(${JSON.stringify(STAMP_WORKER.href)}); })`,
+            { eval: true, workerData: { stampJob: job }, execArgv: ['--conditions=varnok-source'] },
+          )
+        : new Worker(STAMP_WORKER, { workerData: { stampJob: job } });
+    } catch {
+      inPlace();
+      return;
+    }
+    worker.once('message', (answer: StampAnswer) =>
+      settle(() => (answer.ok ? resolve({ stampMs: answer.stampMs, compactMs: answer.compactMs }) : reject(new Error(answer.message)))),
+    );
+    worker.once('error', inPlace);
+    worker.once('exit', (code) => settle(() => reject(new Error(`the backup worker stopped with code ${code}`))));
+  });
 }
 
 /** Every ".db" file of the folder, newest first; a folder that cannot be read has none. */

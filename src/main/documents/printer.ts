@@ -6,7 +6,10 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import {
+  type ChromiumSettings,
   type DialogPort,
+  DocumentRenderer,
+  LpPrintPort,
   type OpenerPort,
   type PdfOptions,
   type PngOptions,
@@ -137,4 +140,29 @@ export function createDocumentPrinter(deps: DocumentPrinterDeps): DocumentPrinte
       return saveBytes(bytes, name, { title: 'Save picture', filter: { name: 'Picture', extensions: [extension] } });
     },
   };
+}
+
+export interface DocumentOutputOptions {
+  readonly dialogs: Pick<DialogPort, 'saveFile'>;
+  readonly opener: OpenerPort;
+  /** The system's printing; CUPS' `lp` by default. */
+  readonly printer?: PrintPort;
+  readonly chromium?: ChromiumSettings;
+  readonly tempFolder?: string;
+}
+
+/**
+ * The product's document output over the platform's warm headless browser: the six
+ * functions of the runtime's `documents` member, and `close` for the quit.
+ */
+export function createDocumentOutput(options: DocumentOutputOptions): DocumentPrinter & { close(): Promise<void> } {
+  const renderer = new DocumentRenderer(options.chromium === undefined ? {} : { chromium: options.chromium });
+  const printer = createDocumentPrinter({
+    renderer,
+    printer: options.printer ?? new LpPrintPort(),
+    dialogs: options.dialogs,
+    opener: options.opener,
+    ...(options.tempFolder === undefined ? {} : { tempFolder: options.tempFolder }),
+  });
+  return { ...printer, close: () => renderer.close() };
 }
