@@ -3,6 +3,7 @@
 // run, the check for companies the account no longer grants).
 import path from 'node:path';
 import type Database from 'better-sqlite3';
+import { ValidationError } from '@varnok/shared-types';
 import { restoreBackupAsNewCompany, inspectBackupCompanies } from './backup-restore.js';
 import type { BusinessApplicationClient } from './business-application-client.js';
 import type { BackupCompanyInfo, BackupOperations } from './business-client-local.js';
@@ -45,6 +46,14 @@ export interface BackupServices extends BackupOperations {
   createBackup(raw: Database.Database, company: BackupCompanyInfo, folder: string | null, prefix?: string): ReturnType<typeof createCompanyBackup>;
 }
 
+const REQUEST_INVALID = 'The request was invalid.';
+
+/** A folder or file named from outside counts only by its full path, never relative to wherever the process runs. */
+function requireAbsolute(given: string): string {
+  if (!path.isAbsolute(given)) throw new ValidationError(`"${given}" is not an absolute path`, REQUEST_INVALID);
+  return path.normalize(given);
+}
+
 /** The operations the business client's backup namespace forwards to. */
 export function createBackupServices(options: BackupServiceOptions): BackupServices {
   const defaultFolder = defaultBackupFolder(options.documentsFolder);
@@ -64,14 +73,14 @@ export function createBackupServices(options: BackupServiceOptions): BackupServi
     createBackup,
     saveSafetyCopy,
     currentCompanyInfo,
-    createCompanyBackup: (raw, company, folder) => createBackup(raw, company, folder),
-    listBackups,
+    createCompanyBackup: (raw, company, folder) => createBackup(raw, company, folder === null ? null : requireAbsolute(folder)),
+    listBackups: (folder) => listBackups(requireAbsolute(folder)),
     defaultBackupFolder: () => defaultFolder,
     chooseBackupFolder: (current) => chooseBackupFolder(options.dialogs, current ?? defaultFolder),
     chooseBackupFile: (folder) => chooseBackupFile(options.dialogs, folder ?? defaultFolder),
-    inspectBackupCompanies: (file) => inspectBackupCompanies(file, options.tempFolder),
+    inspectBackupCompanies: (file) => inspectBackupCompanies(requireAbsolute(file), options.tempFolder),
     restoreBackupAsNewCompany: (deps, input) =>
-      restoreBackupAsNewCompany(deps, input, {
+      restoreBackupAsNewCompany(deps, { ...input, path: requireAbsolute(input.path) }, {
         safety: { saveCopy: (firmId) => saveSafetyCopy(deps.main, safetyCompanyInfo(firmId)) },
         ...(options.tempFolder === undefined ? {} : { tempFolder: options.tempFolder }),
       }),

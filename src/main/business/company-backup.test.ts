@@ -62,7 +62,17 @@ const ownNames = (folder: string) => readdirSync(folder).filter((name) => name.e
 describe('a one-company backup file', () => {
   it('holds only the company, stands alone, is private to the user and leaves no work folder', async () => {
     const folder = path.join(root, 'chosen', 'deeper');
-    const made = await backups().createCompanyBackup(business.database.connection.raw, company(business.firmId, 'Café Ünïon 2'), folder);
+    // Stamped in a worker thread whatever its size, as a large company's copy is.
+    const log = vi.spyOn(console, 'error');
+    const made = await createCompanyBackup(business.database.connection.raw, company(business.firmId, 'Café Ünïon 2'), folder, undefined, {
+      defaultFolder: root,
+      appVersion: '1.2.3',
+      tempFolder: path.join(root, 'tmp'),
+      now: ticking,
+      workerFromBytes: 0,
+    });
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
     expect(path.basename(made.path)).toBe('varnok-backup-CafeUnion2-20250303-090508.db');
     expect(made.sizeBytes).toBe(statSync(made.path).size);
     expect(made.at).toBe(new Date(2025, 2, 3, 9, 5, 9).toISOString());
@@ -178,6 +188,11 @@ describe('"Back up now" and the automatic backup', () => {
     expect(path.dirname(made.path)).toBe(folder);
     expect(answerData<{ lastBackupAt: string }>(await owner.client.businessSettings.get()).lastBackupAt).toBe(made.at);
     expect(answerData<unknown[]>(await owner.call('backupList', {}))).toHaveLength(1);
+    // Folders and files named by the page count only by their full path.
+    const invalid = { ok: false, error: { status: 400, code: 'VALIDATION_ERROR', message: 'The request was invalid.' } };
+    expect(await owner.call('backupList', { folder: 'saved' })).toEqual(invalid);
+    expect(await owner.call('backupInspect', { path: path.join('saved', path.basename(made.path)) })).toEqual(invalid);
+    expect(await owner.call('backupInspect', { path: made.path })).toMatchObject({ ok: true, data: [{ firmId: business.firmId }] });
 
     for (const missing of ['settings.edit', 'settings.view']) {
       const refused = createFullClient(business, { backup: services, permissions: PERMISSION_KEYS.filter((key) => key !== missing) });

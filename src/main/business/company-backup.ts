@@ -61,7 +61,14 @@ export interface CompanyBackupOptions {
   readonly now?: () => Date;
   /** Told how long each step took, for measuring. */
   readonly onStep?: (step: BackupStep, ms: number) => void;
+  /**
+   * Copies up to this size are stamped and compacted on the event loop, where that takes
+   * less than starting a worker; larger ones in a worker thread. 16 MB by default.
+   */
+  readonly workerFromBytes?: number;
 }
+
+const WORKER_FROM_BYTES = 16 * 1024 * 1024;
 
 export type BackupStep = 'copy' | 'stamp' | 'compact' | 'move';
 
@@ -101,7 +108,10 @@ export async function createCompanyBackup(
       takenAt: now().toISOString(),
       appVersion: options.appVersion,
     };
-    const { stampMs, compactMs } = await stampOffTheEventLoop({ file: snapshot, meta });
+    const job: StampJob = { file: snapshot, meta };
+    const { size: copySize } = await stat(snapshot);
+    const { stampMs, compactMs } =
+      copySize >= (options.workerFromBytes ?? WORKER_FROM_BYTES) ? await stampOffTheEventLoop(job) : stampAndCompact(job);
     options.onStep?.('stamp', stampMs);
     options.onStep?.('compact', compactMs);
     stepStart = performance.now();
@@ -151,8 +161,9 @@ function stampOffTheEventLoop(job: StampJob): Promise<{ stampMs: number; compact
       settled = true;
       run();
     };
-    const inPlace = () =>
+    const inPlace = (why: unknown) =>
       settle(() => {
+        console.error('[backup] no worker thread, stamping on the event loop:', why instanceof Error ? why.message : String(why));
         try {
           resolve(stampAndCompact(job));
         } catch (error) {
@@ -169,8 +180,8 @@ function stampOffTheEventLoop(job: StampJob): Promise<{ stampMs: number; compact
             { eval: true, workerData: { stampJob: job }, execArgv: ['--conditions=varnok-source'] },
           )
         : new Worker(STAMP_WORKER, { workerData: { stampJob: job } });
-    } catch {
-      inPlace();
+    } catch (error) {
+      inPlace(error);
       return;
     }
     worker.once('message', (answer: StampAnswer) =>
