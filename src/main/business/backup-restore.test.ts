@@ -249,6 +249,34 @@ describe('restoring a backup as a new company', () => {
     expect(readdirSync(path.dirname(file)).filter((name) => name.startsWith(path.basename(file)))).toEqual([path.basename(file)]);
   });
 
+  it('reads a whole-PC file with its write-ahead log, each company unnamed, and never changes it', async () => {
+    const live = oldPc.database.dbPath;
+    expect(existsSync(`${live}-wal`)).toBe(true);
+    const before = readdirSync(path.dirname(live)).sort();
+    const found = await services.inspectBackupCompanies(live);
+    expect(found.map((entry) => [entry.firmId, entry.name, entry.counts.products])).toEqual([
+      [oldPc.firmId, null, 3],
+      [oldPc.other.firmId, null, 3],
+    ]);
+    expect(readdirSync(path.dirname(live)).sort()).toEqual(before);
+  });
+
+  it('offers a backup of a company without records but does not restore it', async () => {
+    const empty = openTestDatabase();
+    try {
+      const firmId = newEntityId();
+      await empty.unitOfWork.run((context) => context.businessSettings.upsert(firmId, { baseCurrency: 'USD', allowNegativeStock: false }));
+      const made = await services.createCompanyBackup(empty.connection.raw, { firmId, firmName: 'Empty Shop', branches: [] }, path.join(root, 'empty'));
+      const [entry] = await services.inspectBackupCompanies(made.path);
+      expect(entry).toEqual({ firmId, name: 'Empty Shop', counts: {}, lastActivityAt: expect.any(String) });
+      await expect(services.restoreBackupAsNewCompany(deps(pc1), { path: made.path, sourceFirmId: firmId, name: 'Empty Again' })).rejects.toEqual(
+        invalid('That company is not in this backup.'),
+      );
+    } finally {
+      empty.dispose();
+    }
+  });
+
   it('refuses a company the file does not hold, and a missing file with the generic failure', async () => {
     await expect(
       services.restoreBackupAsNewCompany(deps(pc1), { path: backupFile, sourceFirmId: newEntityId(), name: 'Nobody' }),
