@@ -128,7 +128,9 @@ function branchPlan(backup: Database.Database, meta: BackupMeta | null, sourceFi
   const planned = new Set<string>();
   if (meta !== null && meta.firmId === sourceFirmId && Array.isArray(meta.branches)) {
     const listed = meta.branches.filter(
-      (branch) => branch !== null && typeof branch === 'object' && typeof branch.id === 'string' && typeof branch.name === 'string',
+      // A branch the record cannot name is planned from the rows instead, with a made-up name.
+      (branch) =>
+        branch !== null && typeof branch === 'object' && typeof branch.id === 'string' && typeof branch.name === 'string' && branch.name.trim() !== '',
     );
     for (const branch of [...listed.filter((b) => b.isDefault === true), ...listed.filter((b) => b.isDefault !== true)]) {
       if (planned.has(branch.id)) continue;

@@ -10,6 +10,7 @@ import { type BackupHousekeeping, createBackupServices, startBackupHousekeeping,
 import {
   backupFileName,
   createCompanyBackup,
+  currentCompanyInfo,
   isBackupDue,
   listBackups,
   nameSlug,
@@ -175,6 +176,39 @@ describe('a one-company backup file', () => {
       }),
     ).rejects.toThrow();
     expect(readdirSync(path.join(root, 'tmp'))).toEqual([]);
+  });
+});
+
+describe('the open company as a backup names it', () => {
+  const ready = {
+    getState: () => ({ status: 'ready', firm: { id: 'f-1', name: 'Rana Traders' }, branch: { id: 'b-2', name: 'Harbour' } }),
+  };
+  const accountWith = (getMyAccess: () => Promise<unknown>) => ({ firms: { getMyAccess } }) as never;
+
+  it('lists the branches the account may use, else only the open one', async () => {
+    const listed = accountWith(async () => ({
+      ok: true,
+      data: { branches: [{ id: 'b-1', name: 'Main' }, { id: 'b-2', name: 'Harbour' }], defaultBranchId: 'b-1' },
+    }));
+    expect(await currentCompanyInfo(listed, ready)).toEqual({
+      firmId: 'f-1',
+      firmName: 'Rana Traders',
+      branches: [
+        { id: 'b-1', name: 'Main', isDefault: true },
+        { id: 'b-2', name: 'Harbour', isDefault: false },
+      ],
+    });
+    const onlyOpen = [{ id: 'b-2', name: 'Harbour', isDefault: true }];
+    for (const answer of [
+      async () => ({ ok: false, error: { status: 0, code: 'NETWORK_ERROR', message: 'x' } }),
+      async () => ({ ok: true, data: { branches: [] } }),
+      async () => {
+        throw new Error('boom');
+      },
+    ]) {
+      expect((await currentCompanyInfo(accountWith(answer), ready))?.branches).toEqual(onlyOpen);
+    }
+    expect(await currentCompanyInfo(listed, { getState: () => ({ status: 'authenticated-no-firm' }) })).toBeNull();
   });
 });
 
