@@ -13,7 +13,7 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { type BackupMeta, readBackupMeta } from '@varnok/core';
 import type { ActorBootstrap } from './actor-context.js';
-import { type StampAnswer, type StampJob, stampAndCompact } from './backup-stamp-worker.js';
+import { type CopyAnswer, type CopyJob, type CopyTimings, PRIVATE_FILE_MODE, onlineCopy, stampAndCompact } from './backup-copy-worker.js';
 import type { BackupFileEntry, BackupMade, BusinessApplicationClient } from './business-application-client.js';
 import type { BusinessAccountClient } from './business-client-frame.js';
 import type { BackupCompanyBranch, BackupCompanyInfo } from './business-client-local.js';
@@ -25,8 +25,6 @@ export const DEFAULT_BACKUP_PREFIX = 'varnok-backup';
 export const DEFAULT_BACKUP_FOLDER_NAME = 'Varnok Backups';
 const SLUG_LENGTH = 24;
 const DAY_MS = 86_400_000;
-/** Databases and their copies are the user's only. */
-const PRIVATE_FILE_MODE = 0o600;
 
 /** The company part of a file name: Latin letters and digits of the name, at most 24. */
 export function nameSlug(name: string): string {
@@ -97,9 +95,6 @@ export async function createCompanyBackup(
   };
   try {
     const snapshot = path.join(work, 'snapshot.db');
-    await raw.backup(snapshot);
-    await chmod(snapshot, PRIVATE_FILE_MODE);
-    stepDone('copy');
     const meta: BackupMeta = {
       formatVersion: 1,
       firmId: company.firmId,
@@ -108,12 +103,10 @@ export async function createCompanyBackup(
       takenAt: now().toISOString(),
       appVersion: options.appVersion,
     };
-    const job: StampJob = { file: snapshot, meta };
-    const { size: copySize } = await stat(snapshot);
-    const { stampMs, compactMs } =
-      copySize >= (options.workerFromBytes ?? WORKER_FROM_BYTES) ? await stampOffTheEventLoop(job) : stampAndCompact(job);
-    options.onStep?.('stamp', stampMs);
-    options.onStep?.('compact', compactMs);
+    const timings = await makePrivateCopy(raw, { source: null, file: snapshot, meta }, options.workerFromBytes ?? WORKER_FROM_BYTES);
+    options.onStep?.('copy', timings.copyMs);
+    options.onStep?.('stamp', timings.stampMs);
+    options.onStep?.('compact', timings.compactMs);
     stepStart = performance.now();
     const name = backupFileName(backupNamePrefix(prefix, company.firmName), now());
     const finalPath = path.join(target, name);
@@ -137,8 +130,8 @@ export async function createCompanyBackup(
   }
 }
 
-const STAMP_WORKER = new URL(
-  import.meta.url.endsWith('.ts') ? './backup-stamp-worker.ts' : './backup-stamp-worker.js',
+const COPY_WORKER = new URL(
+  import.meta.url.endsWith('.ts') ? './backup-copy-worker.ts' : './backup-copy-worker.js',
   import.meta.url,
 );
 
@@ -148,12 +141,24 @@ function tsxRegisterUrl(): string {
   return pathToFileURL(path.join(folder, 'dist', 'esm', 'api', 'index.mjs')).href;
 }
 
+/** The copy, stamp and VACUUM on this thread: the online copy in steps, the rest at once. */
+async function copyHere(raw: Database.Database, job: CopyJob): Promise<CopyTimings> {
+  const began = performance.now();
+  await onlineCopy(raw, job.file);
+  const copyMs = performance.now() - began;
+  return { copyMs, ...stampAndCompact(job.file, job.meta) };
+}
+
 /**
- * Runs the stamp and VACUUM of the private copy in a worker thread, so that requests on
- * the live connection go on being answered meanwhile. Where no worker can start, the same
- * work runs here.
+ * Makes the stamped, compacted private copy. A large live file is copied, stamped and
+ * compacted in a worker thread through a read-only connection of its own, so that requests
+ * on the live connection go on being answered meanwhile; a small one (or an in-memory one)
+ * here, which is cheaper than starting a worker. Where no worker can start, the work runs here.
  */
-function stampOffTheEventLoop(job: StampJob): Promise<{ stampMs: number; compactMs: number }> {
+function makePrivateCopy(raw: Database.Database, job: CopyJob, workerFromBytes: number): Promise<CopyTimings> {
+  const liveBytes = Number(raw.pragma('page_count', { simple: true })) * Number(raw.pragma('page_size', { simple: true }));
+  if (raw.memory || liveBytes < workerFromBytes) return copyHere(raw, job);
+  const workerJob: CopyJob = { ...job, source: raw.name };
   return new Promise((resolve, reject) => {
     let settled = false;
     const settle = (run: () => void) => {
@@ -161,33 +166,29 @@ function stampOffTheEventLoop(job: StampJob): Promise<{ stampMs: number; compact
       settled = true;
       run();
     };
-    const inPlace = (why: unknown) =>
+    const here = (why: unknown) =>
       settle(() => {
-        console.error('[backup] no worker thread, stamping on the event loop:', why instanceof Error ? why.message : String(why));
-        try {
-          resolve(stampAndCompact(job));
-        } catch (error) {
-          reject(error);
-        }
+        console.error('[backup] no worker thread, copying on the event loop:', why instanceof Error ? why.message : String(why));
+        copyHere(raw, job).then(resolve, reject);
       });
     let worker: Worker;
     try {
-      worker = STAMP_WORKER.pathname.endsWith('.ts')
+      worker = COPY_WORKER.pathname.endsWith('.ts')
         ? // Run from source (tests, development): the worker first learns to load TypeScript.
           new Worker(
             `import(${JSON.stringify(tsxRegisterUrl())})` +
-              `.then(({ register }) => { register(); return import(${JSON.stringify(STAMP_WORKER.href)}); })`,
-            { eval: true, workerData: { stampJob: job }, execArgv: ['--conditions=varnok-source'] },
+              `.then(({ register }) => { register(); return import(${JSON.stringify(COPY_WORKER.href)}); })`,
+            { eval: true, workerData: { backupCopyJob: workerJob }, execArgv: ['--conditions=varnok-source'] },
           )
-        : new Worker(STAMP_WORKER, { workerData: { stampJob: job } });
+        : new Worker(COPY_WORKER, { workerData: { backupCopyJob: workerJob } });
     } catch (error) {
-      inPlace(error);
+      here(error);
       return;
     }
-    worker.once('message', (answer: StampAnswer) =>
-      settle(() => (answer.ok ? resolve({ stampMs: answer.stampMs, compactMs: answer.compactMs }) : reject(new Error(answer.message)))),
+    worker.once('message', (answer: CopyAnswer) =>
+      settle(() => (answer.ok ? resolve({ copyMs: answer.copyMs, stampMs: answer.stampMs, compactMs: answer.compactMs }) : reject(new Error(answer.message)))),
     );
-    worker.once('error', inPlace);
+    worker.once('error', here);
     worker.once('exit', (code) => settle(() => reject(new Error(`the backup worker stopped with code ${code}`))));
   });
 }
