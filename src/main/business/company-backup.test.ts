@@ -16,6 +16,7 @@ import {
   nameSlug,
   pruneOldBackups,
 } from './company-backup.js';
+import { createCompanyRemovedHook } from './company-cleanup.js';
 import { addStock, createTestBusiness, type TestBusiness } from './testing/company.js';
 import { answerData, createFullClient } from './testing/full-client.js';
 
@@ -331,5 +332,47 @@ describe.each([
 
   it('takes the date and time of the PC’s own day', () => {
     expect(backupFileName('varnok-backup', new Date('2025-03-03T20:00:00.000Z'))).toBe(expected);
+  });
+});
+
+describe('the gone-company check and the company-removed hook', () => {
+  it('keeps a company whose safety copy cannot be written and says so; the hook removes at once', async () => {
+    writeFileSync(path.join(root, 'not-a-folder'), 'x');
+    const services = createBackupServices({
+      documentsFolder: path.join(root, 'docs'),
+      dataFolder: path.join(root, 'not-a-folder'),
+      appVersion: '1',
+      dialogs: { openFile: async () => ({ canceled: true, paths: [] }) },
+      tempFolder: path.join(root, 'tmp'),
+    });
+    const raw = business.database.connection.raw;
+    const housekeeping = startBackupHousekeeping({
+      businessClient: createFullClient(business).client,
+      db: raw,
+      cloud: {
+        firms: {
+          list: async () => ({ ok: true, data: [{ id: business.firmId, status: 'active' }, { id: business.other.firmId, status: 'deleted' }] }),
+          getMyAccess: async () => ({ ok: false, error: { status: 404 } }),
+        },
+      },
+      backups: services,
+      timers: { setTimeout: () => 0, clearTimeout: () => undefined, setInterval: () => 0, clearInterval: () => undefined },
+    });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await housekeeping.checkGoneCompanies()).toEqual([]);
+    expect(log.mock.calls[0]?.[0]).toBe('[company-cleanup] check failed:');
+    const companies = () => raw.prepare('select distinct firm_id from products order by firm_id').pluck().all();
+    expect(companies()).toHaveLength(2);
+    housekeeping.stop();
+
+    createCompanyRemovedHook(raw)(business.other.firmId);
+    expect(companies()).toEqual([business.firmId]);
+    expect(raw.prepare('select count(*) from business_settings where firm_id = ?').pluck().get(business.other.firmId)).toBe(0);
+    log.mockClear();
+    const closed = new BetterSqlite3(':memory:');
+    closed.close();
+    createCompanyRemovedHook(closed)(business.firmId);
+    expect(log.mock.calls[0]?.[0]).toBe('[company-cleanup] could not remove the deleted company from this PC:');
+    log.mockRestore();
   });
 });
