@@ -4,7 +4,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openBackupForReading, readBackupMeta } from '@varnok/core';
-import { makeTempFolder } from '@varnok/core/testing';
+import { makeTempFolder, useTimeZone } from '@varnok/core/testing';
 import { PERMISSION_KEYS } from '@varnok/shared-types';
 import { type BackupHousekeeping, createBackupServices, startBackupHousekeeping, type HousekeepingTimers } from './backup-services.js';
 import {
@@ -320,15 +320,7 @@ describe.each([
   ['UTC', 'varnok-backup-20250303-200000.db'],
   ['Asia/Dhaka', 'varnok-backup-20250304-020000.db'],
 ])('file names under TZ=%s', (zone, expected) => {
-  let savedZone: string | undefined;
-  beforeEach(() => {
-    savedZone = process.env.TZ;
-    process.env.TZ = zone;
-  });
-  afterEach(() => {
-    if (savedZone === undefined) delete process.env.TZ;
-    else process.env.TZ = savedZone;
-  });
+  useTimeZone(zone);
 
   it('takes the date and time of the PC’s own day', () => {
     expect(backupFileName('varnok-backup', new Date('2025-03-03T20:00:00.000Z'))).toBe(expected);
