@@ -87,12 +87,6 @@ export async function createCompanyBackup(
   const target = folder ?? options.defaultFolder;
   await mkdir(target, { recursive: true });
   const work = await mkdtemp(path.join(options.tempFolder ?? tmpdir(), 'varnok-backup-'));
-  let stepStart = performance.now();
-  const stepDone = (step: BackupStep) => {
-    const end = performance.now();
-    options.onStep?.(step, end - stepStart);
-    stepStart = end;
-  };
   try {
     const snapshot = path.join(work, 'snapshot.db');
     const meta: BackupMeta = {
@@ -107,7 +101,7 @@ export async function createCompanyBackup(
     options.onStep?.('copy', timings.copyMs);
     options.onStep?.('stamp', timings.stampMs);
     options.onStep?.('compact', timings.compactMs);
-    stepStart = performance.now();
+    const moveStart = performance.now();
     const name = backupFileName(backupNamePrefix(prefix, company.firmName), now());
     const finalPath = path.join(target, name);
     // Copied under a name no listing or pruning looks at, then renamed: a half-written
@@ -123,7 +117,7 @@ export async function createCompanyBackup(
     }
     const { size } = await stat(finalPath);
     await pruneOldBackups(target, company.firmId);
-    stepDone('move');
+    options.onStep?.('move', performance.now() - moveStart);
     return { path: finalPath, sizeBytes: size, at: now().toISOString() };
   } finally {
     await rm(work, { recursive: true, force: true }).catch(() => undefined);
