@@ -228,6 +228,16 @@ describe('"Back up now" and the automatic backup', () => {
     expect(await owner.call('backupList', { folder: 'saved' })).toEqual(invalid);
     expect(await owner.call('backupInspect', { path: path.join('saved', path.basename(made.path)) })).toEqual(invalid);
     expect(await owner.call('backupInspect', { path: made.path })).toMatchObject({ ok: true, data: [{ firmId: business.firmId }] });
+    // Through the channels, refusals come back as answers with the person's text.
+    expect(await owner.call('backupRestoreAsNew', { path: made.path, sourceFirmId: business.firmId, name: 'Again' })).toEqual({
+      ok: false,
+      error: { status: 400, code: 'VALIDATION_ERROR', message: 'This company is still in your list. Delete it first, then restore it from the backup.' },
+    });
+    writeFileSync(path.join(root, 'junk.db'), 'junk');
+    expect(await owner.call('backupInspect', { path: path.join(root, 'junk.db') })).toEqual({
+      ok: false,
+      error: { status: 400, code: 'VALIDATION_ERROR', message: 'That file is not a usable Varnok backup. Pick a .db file made by Varnok.' },
+    });
 
     for (const missing of ['settings.edit', 'settings.view']) {
       const refused = createFullClient(business, { backup: services, permissions: PERMISSION_KEYS.filter((key) => key !== missing) });
