@@ -22,10 +22,12 @@ import {
   type InstallerLauncher,
   type KeyringPort,
   type OpenerPort,
+  type PrintPort,
   type ReleaseFeedConfig,
   type UserFolders,
 } from '@varnok/platform';
 import { bridgePreloadSource } from '../ui-bridge/index.js';
+import { createDocumentOutput } from './documents/index.js';
 import {
   createVarnokProduct,
   type VarnokDatabaseRecord,
@@ -53,6 +55,8 @@ export interface LaunchOptions {
   readonly chromium?: ChromiumSettings;
   readonly dialogs?: DialogPort;
   readonly opener?: OpenerPort;
+  /** Where printed documents go; the system's `lp` unless given. */
+  readonly printer?: PrintPort;
   readonly keyring?: KeyringPort | null;
   readonly handleSignals?: boolean;
   /** The installed build's configuration; read from `resources/app-config.json` unless given, null outside it. */
@@ -64,10 +68,7 @@ export interface LaunchOptions {
   readonly sendCode?: CodeSender;
   /** The parts built elsewhere. */
   readonly syncEngine?: SyncEngine;
-  readonly product?: Pick<
-    VarnokProductInputs,
-    'documents' | 'replay' | 'prepareSync' | 'removeCompanyData' | 'serviceChannels' | 'runDueAutoBackup'
-  >;
+  readonly product?: Pick<VarnokProductInputs, 'replay' | 'prepareSync' | 'serviceChannels'>;
 }
 
 export interface VarnokLaunch {
@@ -152,6 +153,16 @@ export async function launchVarnok(options: LaunchOptions = {}): Promise<VarnokL
     preloadSource: bridgePreloadSource(),
     devRun: devServerUrl !== null,
     deviceSecrets: createSealedSecretStore(join(folders.data, DEVICE_SECRET_FILE), () => app.sealer()),
+    folders,
+    dialogs: app.dialogs,
+    // Documents render in the application's own warm document browser, which it closes at quit.
+    documents: createDocumentOutput({
+      renderer: app.documents,
+      dialogs: app.dialogs,
+      opener: app.opener,
+      tempFolder: folders.temp,
+      ...(options.printer ? { printer: options.printer } : {}),
+    }),
   });
   const started = startDesktopRuntime(product, {
     app,

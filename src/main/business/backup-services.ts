@@ -115,6 +115,8 @@ export interface BackupHousekeepingDeps {
   readonly backups: BackupServices;
   readonly timers?: HousekeepingTimers;
   readonly now?: () => Date;
+  /** The flag of the run, when the caller keeps it (the product services do). */
+  readonly state?: { autoBackupStarted: boolean };
 }
 
 export interface BackupHousekeeping {
@@ -135,7 +137,7 @@ export interface BackupHousekeeping {
  */
 export function startBackupHousekeeping(deps: BackupHousekeepingDeps): BackupHousekeeping {
   const timers = deps.timers ?? systemTimers;
-  const state = { autoBackupStarted: false };
+  const state = deps.state ?? { autoBackupStarted: false };
   const autoBackup = async () => {
     if (state.autoBackupStarted) return;
     state.autoBackupStarted = true;

@@ -38,9 +38,12 @@ export function localCompanyIds(db: Database.Database): string[] {
   return [...ids];
 }
 
-/** Removes one company from this PC at once, with no safety copy. */
+/**
+ * Removes one company from this PC at once, with no safety copy. All its rows go in one
+ * transaction, so a crash never leaves half a company behind.
+ */
 export function removeCompanyData(db: Database.Database, firmId: string): void {
-  purgeCompanyData(db, firmId);
+  db.transaction(() => purgeCompanyData(db, firmId)).immediate();
 }
 
 /** Deletes every entry of the folder last changed more than 30 days before `now`. */

@@ -3,7 +3,7 @@
 import type { IpcHandlerTable } from '@varnok/desktop-runtime';
 import { z } from 'zod';
 
-export const PREVIEW_IPC_CHANNELS = Object.freeze({ image: 'documentPreview.image' } as const);
+export const PREVIEW_IPC_CHANNELS = Object.freeze({ previewImage: 'documents.previewImage' } as const);
 
 export const PREVIEW_INVALID_INPUT = Object.freeze({ status: 0, code: 'PREVIEW_INVALID_INPUT', message: 'That document cannot be previewed.' });
 export const PREVIEW_FAILED = Object.freeze({ status: 0, code: 'PREVIEW_FAILED', message: 'The preview could not be made.' });
@@ -21,7 +21,7 @@ export type RenderPreviewImage = (html: string, width: number, height: number) =
 /** The one-entry handler group of the preview channel. */
 export function createPreviewIpcHandlers(renderPreviewImage: RenderPreviewImage): IpcHandlerTable {
   return {
-    [PREVIEW_IPC_CHANNELS.image]: async (payload) => {
+    [PREVIEW_IPC_CHANNELS.previewImage]: async (payload) => {
       const parsed = previewImageSchema.safeParse(payload);
       if (!parsed.success) return { ok: false, error: { ...PREVIEW_INVALID_INPUT } };
       try {

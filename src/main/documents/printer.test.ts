@@ -112,7 +112,7 @@ describe.skipIf(!TEST_CHROMIUM)(`document output${NO_CHROMIUM_REASON}`, () => {
   });
 
   it('makes a preview picture of the asked size, and refuses sizes outside the rules with its own sentence', async () => {
-    const answer = (await call(PREVIEW_IPC_CHANNELS.image, { html: INVOICE, width: 420, height: 300 })) as { ok: true; data: { dataUrl: string } };
+    const answer = (await call(PREVIEW_IPC_CHANNELS.previewImage, { html: INVOICE, width: 420, height: 300 })) as { ok: true; data: { dataUrl: string } };
     expect(answer.data.dataUrl.startsWith('data:image/png;base64,')).toBe(true);
     expect(readPngSize(Buffer.from(answer.data.dataUrl.split(',')[1]!, 'base64'))).toEqual({ width: 420, height: 300 });
     const refused = { ok: false, error: { status: 0, code: 'PREVIEW_INVALID_INPUT', message: 'That document cannot be previewed.' } };
@@ -124,7 +124,7 @@ describe.skipIf(!TEST_CHROMIUM)(`document output${NO_CHROMIUM_REASON}`, () => {
       { html: '', width: 400, height: 300 },
       null,
     ]) {
-      expect(await call(PREVIEW_IPC_CHANNELS.image, input)).toEqual(refused);
+      expect(await call(PREVIEW_IPC_CHANNELS.previewImage, input)).toEqual(refused);
     }
   });
 

@@ -6,9 +6,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import {
-  type ChromiumSettings,
   type DialogPort,
-  DocumentRenderer,
   LpPrintPort,
   type OpenerPort,
   type PdfOptions,
@@ -143,26 +141,25 @@ export function createDocumentPrinter(deps: DocumentPrinterDeps): DocumentPrinte
 }
 
 export interface DocumentOutputOptions {
+  /** The application's warm headless browser; the application closes it at quit. */
+  readonly renderer: PageRenderer;
   readonly dialogs: Pick<DialogPort, 'saveFile'>;
   readonly opener: OpenerPort;
   /** The system's printing; CUPS' `lp` by default. */
   readonly printer?: PrintPort;
-  readonly chromium?: ChromiumSettings;
   readonly tempFolder?: string;
 }
 
 /**
- * The product's document output over the platform's warm headless browser: the six
- * functions of the runtime's `documents` member, and `close` for the quit.
+ * The product's document output: the six functions of the runtime's `documents` member,
+ * over the one browser the application already keeps warm for documents.
  */
-export function createDocumentOutput(options: DocumentOutputOptions): DocumentPrinter & { close(): Promise<void> } {
-  const renderer = new DocumentRenderer(options.chromium === undefined ? {} : { chromium: options.chromium });
-  const printer = createDocumentPrinter({
-    renderer,
+export function createDocumentOutput(options: DocumentOutputOptions): DocumentPrinter {
+  return createDocumentPrinter({
+    renderer: options.renderer,
     printer: options.printer ?? new LpPrintPort(),
     dialogs: options.dialogs,
     opener: options.opener,
     ...(options.tempFolder === undefined ? {} : { tempFolder: options.tempFolder }),
   });
-  return { ...printer, close: () => renderer.close() };
 }

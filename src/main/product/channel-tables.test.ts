@@ -14,6 +14,7 @@ import {
   WINDOW_RELOAD_CHANNEL,
 } from '@varnok/desktop-runtime';
 import { describe, expect, it } from 'vitest';
+import { createPreviewIpcHandlers, PREVIEW_IPC_CHANNELS } from '../documents/index.js';
 import { BUSINESS_IPC_CHANNELS } from '../ipc/index.js';
 import * as bridge from '../../ui-bridge/index.js';
 
@@ -23,6 +24,7 @@ describe('the bridge and the back end name the same channels', () => {
     ['DEVICE_IPC_CHANNELS', bridge.DEVICE_IPC_CHANNELS, DEVICE_IPC_CHANNELS],
     ['UPDATE_IPC_CHANNELS', bridge.UPDATE_IPC_CHANNELS, UPDATE_IPC_CHANNELS],
     ['BUSINESS_IPC_CHANNELS', bridge.BUSINESS_IPC_CHANNELS, BUSINESS_IPC_CHANNELS],
+    ['PREVIEW_IPC_CHANNELS', bridge.PREVIEW_IPC_CHANNELS, PREVIEW_IPC_CHANNELS],
   ])('%s: entry for entry, in the same order', (_name, copy, original) => {
     expect(Object.entries(copy)).toEqual(Object.entries(original));
   });
@@ -36,7 +38,7 @@ describe('the bridge and the back end name the same channels', () => {
     ]);
   });
 
-  it('has a handler on the back end for every identity, device and update channel of the tables', () => {
+  it('has a handler on the back end for every identity, device, update and preview channel of the tables', () => {
     const unused = {} as never;
     const identity = Object.keys(createIpcHandlers(unused, unused, unused));
     const device = Object.keys(NO_SYNC_ENGINE.createDeviceHandlers(NO_SYNC_ENGINE.createDeviceRuntime(unused)));
@@ -44,8 +46,9 @@ describe('the bridge and the back end name the same channels', () => {
     expect(identity.sort()).toEqual(Object.values(bridge.IPC_CHANNELS).sort());
     expect(device).toEqual(Object.values(bridge.DEVICE_IPC_CHANNELS));
     expect(update).toEqual(Object.values(bridge.UPDATE_IPC_CHANNELS));
+    expect(Object.keys(createPreviewIpcHandlers(unused))).toEqual(Object.values(bridge.PREVIEW_IPC_CHANNELS));
   });
 
-  // The back end's tables of the Drive backup, mail, preview and WhatsApp channels come with those services.
-  it.todo('DRIVE_IPC_CHANNELS, MAIL_IPC_CHANNELS, PREVIEW_IPC_CHANNELS and WHATSAPP_IPC_CHANNELS equal the service channel tables');
+  // The back end's tables of the Drive backup, mail and WhatsApp channels come with those services.
+  it.todo('DRIVE_IPC_CHANNELS, MAIL_IPC_CHANNELS and WHATSAPP_IPC_CHANNELS equal the service channel tables');
 });

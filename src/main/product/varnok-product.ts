@@ -3,11 +3,7 @@
 // background jobs are built and started. It holds no business logic of its own.
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
-import {
-  initializeBusinessDatabase,
-  purgeCompanyData,
-  type OpenedBusinessDatabase,
-} from '@varnok/core';
+import { initializeBusinessDatabase, type OpenedBusinessDatabase } from '@varnok/core';
 import { getLocalDeviceIdentity } from '@varnok/database';
 import {
   getOfflineSnapshotStore,
@@ -15,13 +11,15 @@ import {
   SyncTransport,
   type DesktopProduct,
   type DeviceSecretPort,
-  type DocumentService,
   type RuntimeContext,
 } from '@varnok/desktop-runtime';
+import type { DialogPort, UserFolders } from '@varnok/platform';
 import { PERMISSION_KEYS } from '@varnok/shared-types';
 import type { MyAccessRecord } from '@varnok/tavu-sdk';
 import {
+  createBackupServices,
   createBusinessApplicationClient,
+  createCompanyRemovedHook,
   createFileDeviceSettingsStore,
   createFileSparePoolStore,
   createNumberingServer,
@@ -30,8 +28,12 @@ import {
   InvoiceNumbering,
   setDeviceSettingsStore,
   setOfflineSnapshotStore as setBusinessSnapshotStore,
+  startBackupHousekeeping,
+  type BackupHousekeeping,
+  type BackupServices,
   type BusinessApplicationClient,
 } from '../business/index.js';
+import type { DocumentPrinter } from '../documents/index.js';
 import { createVarnokIpcGroups, type VarnokServiceChannels } from './ipc-groups.js';
 
 export const VARNOK_DISPLAY_NAME = 'Varnok';
@@ -47,7 +49,14 @@ export interface VarnokDatabaseRecord {
 
 export interface VarnokServices {
   readonly businessClient: BusinessApplicationClient;
+  /** Set by whichever automatic-backup moment of the run comes first. */
   autoBackupStarted: boolean;
+  /** The operations behind the backup channels. */
+  readonly backups: BackupServices;
+  /** Removes a company deleted on the account server from this PC. */
+  readonly removeDeletedCompany: (firmId: string) => void;
+  /** The automatic backup and the removed-company check, once `start` ran. */
+  housekeeping: BackupHousekeeping | null;
 }
 
 /** What the parts built elsewhere plug in; each is optional until its part exists. */
@@ -65,20 +74,19 @@ export interface VarnokProductInputs {
   readonly devRun: boolean;
   /** The device-secret store of the runtime, for the invoice-number reservation. */
   readonly deviceSecrets: DeviceSecretPort;
-  readonly documents?: DocumentService;
+  /** The user's documents folder (the default backup folder) and the temporary folder. */
+  readonly folders: Pick<UserFolders, 'documents' | 'temp'>;
+  /** The system's file dialogs, for the backup folder and file choices. */
+  readonly dialogs: DialogPort;
+  /** Printing, PDF files, pictures and the preview. */
+  readonly documents: DocumentPrinter;
   /** The replay of other PCs' events (mode and page applier); without it this PC only pushes. */
   readonly replay?: DesktopProduct<VarnokDatabaseRecord, VarnokServices>['replay'];
   /** The sync preparation (the one-time history backfill); sync starts once it settles. */
   readonly prepareSync?: (context: RuntimeContext<VarnokDatabaseRecord>, services: VarnokServices) => Promise<unknown>;
-  /** Deletes every row of a company on this PC. */
-  readonly removeCompanyData?: (raw: Database.Database, firmId: string) => void;
-  /** The service channel tables that exist (Drive backup, mail, preview, WhatsApp). */
+  /** The messaging service channel tables that exist (Drive backup, mail, WhatsApp). */
   readonly serviceChannels?: (context: RuntimeContext<VarnokDatabaseRecord>, services: VarnokServices) => VarnokServiceChannels;
-  /** The due automatic local backup, once per run. */
-  readonly runDueAutoBackup?: (businessClient: BusinessApplicationClient) => Promise<unknown>;
 }
-
-export const AUTO_BACKUP_AFTER_MS = 60_000;
 
 /** In a development run, owners and administrators also get every "staff." permission. */
 export function withDevStaffPermissions(access: MyAccessRecord, devRun: boolean): MyAccessRecord {
@@ -88,27 +96,14 @@ export function withDevStaffPermissions(access: MyAccessRecord, devRun: boolean)
   return { ...access, permissionKeys: [...keys, ...extra] };
 }
 
-function removeCompanyInOneTransaction(raw: Database.Database, firmId: string): void {
-  raw.transaction(() => purgeCompanyData(raw, firmId)).immediate();
-}
-
 export function createVarnokProduct(inputs: VarnokProductInputs): DesktopProduct<VarnokDatabaseRecord, VarnokServices> {
-  const removeCompanyData = inputs.removeCompanyData ?? removeCompanyInOneTransaction;
-  const runAutoBackup = (services: VarnokServices) => {
-    if (services.autoBackupStarted) return;
-    services.autoBackupStarted = true;
-    if (!inputs.runDueAutoBackup) return;
-    void inputs.runDueAutoBackup(services.businessClient).catch((error: unknown) => {
-      console.error('[auto-backup]', error instanceof Error ? error.message : error);
-    });
-  };
   const prepareSync = inputs.prepareSync;
 
   return {
     displayName: VARNOK_DISPLAY_NAME,
     offlineSnapshotFile: VARNOK_OFFLINE_SNAPSHOT_FILE,
     transformAccess: (access) => withDevStaffPermissions(access, inputs.devRun),
-    ...(inputs.documents ? { documents: inputs.documents } : {}),
+    documents: inputs.documents,
     window: { title: VARNOK_DISPLAY_NAME, titleBarOverlay: TITLE_BAR_OVERLAY, preloadSource: inputs.preloadSource },
 
     openDatabase() {
@@ -136,6 +131,13 @@ export function createVarnokProduct(inputs: VarnokProductInputs): DesktopProduct
         highestLocalNumber: (firmId, branchId) =>
           business.unitOfWork.run((context) => context.sales.getNextInvoiceNumber(firmId, branchId, '') - 1),
       });
+      const backups = createBackupServices({
+        documentsFolder: inputs.folders.documents,
+        dataFolder: inputs.dataFolder,
+        appVersion: inputs.appVersion,
+        dialogs: inputs.dialogs,
+        tempFolder: inputs.folders.temp,
+      });
       const businessClient = createBusinessApplicationClient(
         base.client,
         base.bootstrap,
@@ -144,40 +146,48 @@ export function createVarnokProduct(inputs: VarnokProductInputs): DesktopProduct
         business.connection.db,
         business.connection.raw,
         numbering,
+        { backup: backups },
       );
-      return { businessClient, autoBackupStarted: false };
+      return {
+        businessClient,
+        autoBackupStarted: false,
+        backups,
+        removeDeletedCompany: createCompanyRemovedHook(business.connection.raw),
+        housekeeping: null,
+      };
     },
 
-    onCompanyDeleted(firmId, base) {
-      try {
-        removeCompanyData(base.database.raw, firmId);
-      } catch (error) {
-        console.error(
-          '[company-cleanup] could not remove the deleted company from this PC:',
-          error instanceof Error ? error.message : error,
-        );
-      }
+    onCompanyDeleted(firmId, _base, services) {
+      services.removeDeletedCompany(firmId);
     },
 
     replay: inputs.replay ?? { mode: 'off' },
     ...(prepareSync ? { prepareSync } : {}),
 
     ipcGroups(context, services) {
-      return createVarnokIpcGroups(services.businessClient, context.wakeSync, inputs.serviceChannels?.(context, services) ?? {});
+      return createVarnokIpcGroups(services.businessClient, context.wakeSync, {
+        ...inputs.serviceChannels?.(context, services),
+        renderPreviewImage: inputs.documents.renderPreviewImage,
+      });
     },
 
-    start(_context, services) {
+    start(context, services) {
       setDeviceSettingsStore(createFileDeviceSettingsStore(join(inputs.dataFolder, DEVICE_SETTINGS_FILE_NAME)));
-      const autoBackup = setTimeout(() => runAutoBackup(services), AUTO_BACKUP_AFTER_MS);
-      return {
-        stop() {
-          clearTimeout(autoBackup);
-        },
-      };
+      // The automatic backup (60 s, or the first company-ready notice) and the
+      // removed-company check (20 s, then every 10 minutes).
+      const housekeeping = startBackupHousekeeping({
+        businessClient: services.businessClient,
+        db: context.database.raw,
+        cloud: context.client,
+        backups: services.backups,
+        state: services,
+      });
+      services.housekeeping = housekeeping;
+      return { stop: () => housekeeping.stop() };
     },
 
-    onFirmReady(_firmId, _context, services) {
-      runAutoBackup(services);
+    onFirmReady(firmId, _context, services) {
+      void services.housekeeping?.onCompanyReady(firmId);
     },
   };
 }
