@@ -1,11 +1,13 @@
 // Varnok started as `npm start` starts it, on temporary folders with a headless window:
 // the local cloud it starts itself, a page that reaches the back end only through the
-// bridge object, the quit question, and a restart online and offline.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// bridge object, the quit question, a restart online and offline, backups and documents.
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium, type DialogPort, type MessageBoxOptions, type UserFolders } from '@varnok/platform';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchVarnok, type LaunchOptions, type VarnokLaunch } from './launcher.js';
 
@@ -16,15 +18,19 @@ const PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>Varnok</ti
 
 declare const tavu: any;
 
-/** Answers the quit question from a list (0 Quit, 1 Cancel) and keeps what was asked. */
+/** Answers the quit question from a list (0 Quit, 1 Cancel) and keeps what was asked; saves into `saveFolder` when given. */
 class QuestionDialogs implements DialogPort {
   readonly asked: MessageBoxOptions[] = [];
-  constructor(readonly answers: number[]) {}
+  constructor(
+    readonly answers: number[],
+    readonly saveFolder: string | null = null,
+  ) {}
   async openFile() {
     return { canceled: true, paths: [] };
   }
-  async saveFile() {
-    return { canceled: true, path: null };
+  async saveFile(options: { defaultPath?: string }) {
+    if (this.saveFolder === null) return { canceled: true, path: null };
+    return { canceled: false, path: join(this.saveFolder, options.defaultPath ?? 'saved') };
   }
   async messageBox(options: MessageBoxOptions) {
     this.asked.push(options);
@@ -96,7 +102,9 @@ describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`
   });
 
   function folders(pc: string): UserFolders {
-    return { data: join(root, pc, 'data'), config: join(root, pc, 'config'), documents: join(root, pc, 'documents'), temp: join(root, pc, 'temp') };
+    const temp = join(root, pc, 'temp');
+    mkdirSync(temp, { recursive: true });
+    return { data: join(root, pc, 'data'), config: join(root, pc, 'config'), documents: join(root, pc, 'documents'), temp };
   }
 
   async function launch(pc: string, options: Partial<LaunchOptions> = {}): Promise<VarnokLaunch> {
@@ -123,6 +131,9 @@ describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`
   }
 
   const onPage = <T>(started: VarnokLaunch, body: () => Promise<T> | T): Promise<T> => started.runtime.window.page.evaluate(body);
+  /** The page runs `body` with `arg`, which crosses as JSON. */
+  const onPageWith = <A, T>(started: VarnokLaunch, body: (arg: A) => Promise<T> | T, arg: A): Promise<T> =>
+    started.runtime.window.page.evaluate(body as (arg: unknown) => Promise<T>, arg);
 
   function printedCode(email: string): string {
     const line = printed.filter((text) => text.includes(`email-verification code for ${email}:`)).at(-1);
@@ -251,12 +262,67 @@ describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`
     await quit(first);
   }, 120_000);
 
-  it('removes a company from this PC once the account server confirmed its deletion', async () => {
-    const online = await launch('pc1');
-    const rows = (table: string) =>
-      online.runtime.context.database.raw.prepare(`select count(*) from ${table} where firm_id = ?`).pluck().get(firm.id) as number;
+  // One start for the backup, the documents and the deletion: the company is backed up,
+  // deleted on the account server, and comes back from its backup as a new company.
+  let shop: VarnokLaunch;
+  let backupFile: string;
+  const saved = () => join(root, 'pc1', 'saved');
+
+  it('backs up the open company alone into a 0600 file, and saves and previews documents through the bridge', async () => {
+    mkdirSync(saved(), { recursive: true });
+    shop = await launch('pc1', { dialogs: new QuestionDialogs([], saved()) });
+    // Another company's row on this PC, which the backup must leave out.
+    const raw = shop.runtime.context.database.raw;
+    const category = raw.prepare('select * from product_categories where firm_id = ?').get(firm.id) as Record<string, unknown>;
+    const stranger = { ...category, id: randomUUID(), firm_id: randomUUID() };
+    raw.prepare(`insert into product_categories (${Object.keys(stranger).join(', ')}) values (${Object.keys(stranger).map(() => '?').join(', ')})`).run(
+      ...Object.values(stranger),
+    );
+
+    const made = await onPage(shop, () => tavu.business.backup.now());
+    expect(made).toMatchObject({ ok: true, data: { path: expect.any(String) } });
+    backupFile = made.data.path;
+    const folder = join(backupFile, '..');
+    expect(readdirSync(folder)).toEqual([backupFile.slice(folder.length + 1)]);
+    expect(statSync(backupFile).mode & 0o777).toBe(0o600);
+    const listed = await onPageWith(shop, (where: string) => tavu.business.backup.list(where), folder);
+    expect(listed).toMatchObject({ ok: true, data: [{ path: backupFile }] });
+    const copy = new Database(backupFile, { readonly: true });
+    try {
+      expect(copy.prepare('select distinct firm_id from product_categories').pluck().all()).toEqual([firm.id]);
+      expect(copy.prepare('select distinct firm_id from sales').pluck().all()).toEqual([firm.id]);
+    } finally {
+      copy.close();
+    }
+    raw.prepare('delete from product_categories where id = ?').run(stranger.id);
+
+    const html = '<!doctype html><html><body><h1>Invoice 1</h1><p>Tea × 2 = 25.00</p></body></html>';
+    const documents = await onPageWith(
+      shop,
+      async (page: string): Promise<any> => ({
+        pdf: await tavu.documents.savePdf(page, 'Invoice 1.pdf'),
+        preview: await tavu.documentPreview.image({ html: page, width: 300, height: 200 }),
+        tooSmall: await tavu.documentPreview.image({ html: page, width: 10, height: 200 }),
+      }),
+      html,
+    );
+    expect(documents.pdf).toEqual({ ok: true, data: { saved: true, path: join(saved(), 'Invoice 1.pdf') } });
+    expect(readFileSync(join(saved(), 'Invoice 1.pdf')).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(documents.preview.ok).toBe(true);
+    expect(Buffer.from(documents.preview.data.dataUrl.slice('data:image/png;base64,'.length), 'base64').subarray(1, 4).toString()).toBe('PNG');
+    expect(documents.tooSmall).toEqual({
+      ok: false,
+      error: { status: 0, code: 'PREVIEW_INVALID_INPUT', message: 'That document cannot be previewed.' },
+    });
+  }, 120_000);
+
+  it('removes a company from this PC once the account server confirmed its deletion, and restores its backup as a new company', async () => {
+    const online = shop;
+    const rows = (table: string, firmId = firm.id) =>
+      online.runtime.context.database.raw.prepare(`select count(*) from ${table} where firm_id = ?`).pluck().get(firmId) as number;
     expect(rows('product_categories')).toBe(1);
     expect(rows('sales')).toBe(1);
+    const saleIds = online.runtime.context.database.raw.prepare('select id from sales where firm_id = ?').pluck().all(firm.id);
 
     const refused = await online.runtime.window.page.evaluate((firmId) => tavu.firms.delete(firmId, 'Another Name'), firm.id);
     expect(refused).toMatchObject({ ok: false });
@@ -267,6 +333,21 @@ describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`
     expect(rows('product_categories')).toBe(0);
     expect(rows('sales')).toBe(0);
     expect(await onPage(online, () => tavu.app.refreshBootstrapState())).toMatchObject({ ok: true, data: { status: 'authenticated-no-firm' } });
+
+    const inspected = await onPageWith(online, (file: string) => tavu.business.backup.inspect({ path: file }), backupFile);
+    expect(inspected).toMatchObject({ ok: true, data: [{ firmId: firm.id }] });
+    const restored = await onPageWith(
+      online,
+      ([file, source]: readonly [string, string]) => tavu.business.backup.restoreAsNew({ path: file, sourceFirmId: source, name: 'Rana Traders Again' }),
+      [backupFile, firm.id] as const,
+    );
+    expect(restored).toMatchObject({ ok: true, data: { firmId: expect.any(String), branchId: expect.any(String) } });
+    const again = restored.data.firmId as string;
+    expect(again).not.toBe(firm.id);
+    expect(rows('product_categories', again)).toBe(1);
+    expect(online.runtime.context.database.raw.prepare('select id from sales where firm_id = ?').pluck().all(again)).toEqual(saleIds);
+    const firms = await onPage(online, () => tavu.firms.list());
+    expect(firms).toMatchObject({ ok: true, data: expect.arrayContaining([expect.objectContaining({ id: again, name: 'Rana Traders Again' })]) });
     await quit(online);
   }, 120_000);
 });
