@@ -3,7 +3,7 @@ import { syncOutbox } from '@varnok/database';
 import { asc } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PRE_SYNC_HISTORY_EXPECTED, type TestDatabase, existingEvent, openTestDatabase, seedPreSyncHistory } from '../testing/index.js';
-import { backfillUnsyncedHistory } from './history-backfill.js';
+import { type BackfillDatabase, backfillUnsyncedHistory } from './history-backfill.js';
 
 const open: TestDatabase[] = [];
 afterEach(() => {
@@ -144,7 +144,15 @@ describe('the history backfill', () => {
   it('with nothing to queue it opens no transaction and answers empty counts', async () => {
     const db = database();
     let runs = 0;
-    const counting = { connection: db.connection, unitOfWork: { run: (work: never) => ((runs += 1), db.unitOfWork.run(work)) } };
+    const counting: BackfillDatabase = {
+      connection: db.connection,
+      unitOfWork: {
+        run: (work) => {
+          runs += 1;
+          return db.unitOfWork.run(work);
+        },
+      },
+    };
     expect(await backfillUnsyncedHistory(counting, picker)).toEqual({ enqueued: {}, skipped: 0 });
     expect(runs).toBe(0);
   });
