@@ -3,42 +3,26 @@
 import { createServer } from 'node:http';
 import { enqueueOutboxEvent, syncOutbox } from '@varnok/database';
 import { eq } from 'drizzle-orm';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createDeviceCredentials } from './machinery.js';
 import {
-  type SyncTestCloud,
   type TestAccount,
   type TestPc,
+  type TestPcOptions,
   createCompany,
-  makeTestPc,
   outboxEnvelope,
   recordingApplier,
   signInAgain,
-  signUpAccount,
-  startSyncTestCloud,
+  useSyncSuite,
   writeOutboxRows,
 } from '../testing/sync-fixtures.js';
 import { type CoordinatorTransport, NO_DEVICE_CREDENTIAL, SyncCoordinator } from './coordinator.js';
 import { SyncTransport } from './transport.js';
 
-let env: SyncTestCloud;
-let owner: TestAccount;
-let company: { firmId: string; branchId: string };
-const pcs: TestPc[] = [];
+const suite = useSyncSuite();
 
-beforeAll(async () => {
-  env = await startSyncTestCloud();
-  owner = await signUpAccount(env);
-  company = await createCompany(owner);
-}, 120_000);
-afterAll(async () => {
-  for (const pc of pcs) pc.dispose();
-  await env?.close();
-});
-
-async function registeredPc(account: TestAccount = owner, options: Partial<Parameters<typeof makeTestPc>[0]> = {}) {
-  const pc = makeTestPc({ syncUrl: env.proxy.url, client: account.client, ...options });
-  pcs.push(pc);
+async function registeredPc(account: TestAccount = suite.owner, options: Omit<TestPcOptions, 'syncUrl' | 'client'> = {}) {
+  const pc = suite.pc({ client: account.client, ...options });
   const state = await pc.runtime.ensureDevice(account.accountId);
   if (state.status !== 'registered') throw new Error(`not registered: ${JSON.stringify(state)}`);
   return { pc, deviceId: state.deviceId, credentials: createDeviceCredentials(pc.syncDb, state.deviceId, pc.secrets) };
@@ -55,7 +39,7 @@ function statusCounts(pc: TestPc): Record<string, number> {
 describe('the push phase', () => {
   it('drains 1 000 rows in runs of 200, oldest first, then sends nothing', async () => {
     const { pc, credentials } = await registeredPc();
-    writeOutboxRows(pc.syncDb, company.firmId, company.branchId, 1000);
+    writeOutboxRows(pc.syncDb, suite.company.firmId, suite.company.branchId, 1000);
     const coordinator = new SyncCoordinator(pc.syncDb, pc.transport, credentials, [], { pull: 'disabled' });
     const runs = [];
     for (let run = 0; run < 6; run += 1) runs.push(await coordinator.runOnce());
@@ -69,7 +53,7 @@ describe('the push phase', () => {
 
   it('resends rows whose answer was lost and marks them sent on "duplicate"', async () => {
     let loseNext = true;
-    const { pc, credentials } = await registeredPc(owner, {
+    const { pc, credentials } = await registeredPc(suite.owner, {
       transport: {
         fetch: async (input, init) => {
           const response = await fetch(input, init);
@@ -82,7 +66,7 @@ describe('the push phase', () => {
         },
       },
     });
-    writeOutboxRows(pc.syncDb, company.firmId, company.branchId, 30);
+    writeOutboxRows(pc.syncDb, suite.company.firmId, suite.company.branchId, 30);
     const coordinator = new SyncCoordinator(pc.syncDb, pc.transport, credentials, [], { pull: 'disabled' });
     const lost = await coordinator.runOnce();
     expect(lost.pushError).toMatchObject({ kind: 'network' });
@@ -95,10 +79,10 @@ describe('the push phase', () => {
 
   it('a rejected row is failed for good with the reason; the others of the push are stored', async () => {
     const { pc, credentials } = await registeredPc();
-    writeOutboxRows(pc.syncDb, company.firmId, company.branchId, 2);
-    const bad = { ...outboxEnvelope(company.firmId, company.branchId), entityId: 'not-an-id' };
+    writeOutboxRows(pc.syncDb, suite.company.firmId, suite.company.branchId, 2);
+    const bad = { ...outboxEnvelope(suite.company.firmId, suite.company.branchId), entityId: 'not-an-id' };
     enqueueOutboxEvent(pc.syncDb, bad);
-    writeOutboxRows(pc.syncDb, company.firmId, company.branchId, 2);
+    writeOutboxRows(pc.syncDb, suite.company.firmId, suite.company.branchId, 2);
     const coordinator = new SyncCoordinator(pc.syncDb, pc.transport, credentials, [], { pull: 'disabled' });
     expect((await coordinator.runOnce()).push).toEqual({ attempted: 5, accepted: 4, duplicate: 0, rejected: 1 });
     const row = pc.syncDb.select().from(syncOutbox).where(eq(syncOutbox.idempotencyKey, bad.idempotencyKey)).get()!;
@@ -112,7 +96,7 @@ describe('the push phase', () => {
 
   it('a result without a reason is "rejected by server"; keys the push never sent move nothing', async () => {
     const { pc, credentials } = await registeredPc();
-    const [kept, refused] = writeOutboxRows(pc.syncDb, company.firmId, company.branchId, 2);
+    const [kept, refused] = writeOutboxRows(pc.syncDb, suite.company.firmId, suite.company.branchId, 2);
     const transport: CoordinatorTransport = {
       push: async () => [
         { idempotencyKey: refused!, outcome: 'rejected' },
@@ -131,11 +115,11 @@ describe('the push phase', () => {
 describe('the pull phase', () => {
   it('pulls the other PC’s events in pages of 500 until caught up', async () => {
     const writer = await registeredPc();
-    const second = await signInAgain(env, owner);
+    const second = await signInAgain(suite.env, suite.owner);
     const reader = await registeredPc(second);
     const recorder = recordingApplier(reader.pc.database.connection.raw);
     const push = new SyncCoordinator(writer.pc.syncDb, writer.pc.transport, writer.credentials, [], { pull: 'disabled' });
-    const fresh = await createCompany(owner, 'Pull Shop');
+    const fresh = await createCompany(suite.owner, 'Pull Shop');
     const keys = writeOutboxRows(writer.pc.syncDb, fresh.firmId, fresh.branchId, 1000);
     for (let run = 0; run < 5; run += 1) await push.runOnce();
 
@@ -161,7 +145,7 @@ describe('the pull phase', () => {
 
   it('a full page after which the cursor did not rise ends the pull; a failing applier backs off', async () => {
     const { pc, credentials } = await registeredPc();
-    const page = Array.from({ length: 3 }, (_, index) => ({ ...outboxEnvelope(company.firmId, null), serverSequence: index + 1 }));
+    const page = Array.from({ length: 3 }, (_, index) => ({ ...outboxEnvelope(suite.company.firmId, null), serverSequence: index + 1 }));
     let pulls = 0;
     const transport: CoordinatorTransport = {
       push: async () => [],
@@ -170,21 +154,21 @@ describe('the pull phase', () => {
         return page;
       },
     };
-    const stuck = new SyncCoordinator(pc.syncDb, transport, credentials, [company.firmId], {
+    const stuck = new SyncCoordinator(pc.syncDb, transport, credentials, [suite.company.firmId], {
       applyPage: async () => 0,
       pullPageSize: 3,
     });
-    expect((await stuck.runOnce()).pulls).toEqual([{ firmId: company.firmId, applied: 0, pages: 1 }]);
+    expect((await stuck.runOnce()).pulls).toEqual([{ firmId: suite.company.firmId, applied: 0, pages: 1 }]);
     expect(pulls).toBe(1);
 
-    const blocked = new SyncCoordinator(pc.syncDb, transport, credentials, [company.firmId, 'second-firm'], {
+    const blocked = new SyncCoordinator(pc.syncDb, transport, credentials, [suite.company.firmId, 'second-firm'], {
       applyPage: async () => {
         throw new Error('the page was blocked');
       },
     });
     const result = await blocked.runOnce();
     expect(result.pulls).toEqual([
-      { firmId: company.firmId, applied: 0, pages: 0, error: { kind: 'unknown', message: 'the page was blocked' } },
+      { firmId: suite.company.firmId, applied: 0, pages: 0, error: { kind: 'unknown', message: 'the page was blocked' } },
       { firmId: 'second-firm', applied: 0, pages: 0, error: { kind: 'unknown', message: 'the page was blocked' } },
     ]);
     expect(blocked.currentBackoffMs).toBe(4000);
@@ -195,11 +179,11 @@ describe('run state', () => {
   it('backs off 4, 8, 16, 30, 30 s while the server is down, and a clean run resets it', async () => {
     const { pc, credentials } = await registeredPc();
     let clock = 1_000_000;
-    const coordinator = new SyncCoordinator(pc.syncDb, pc.transport, credentials, [company.firmId], {
+    const coordinator = new SyncCoordinator(pc.syncDb, pc.transport, credentials, [suite.company.firmId], {
       applyPage: recordingApplier(pc.database.connection.raw).apply,
       now: () => clock,
     });
-    env.proxy.setDown(true);
+    suite.env.proxy.setDown(true);
     const waits: number[] = [];
     try {
       for (let run = 0; run < 5; run += 1) {
@@ -213,17 +197,17 @@ describe('run state', () => {
         clock += 1;
       }
     } finally {
-      env.proxy.setDown(false);
+      suite.env.proxy.setDown(false);
     }
     expect(waits).toEqual([4000, 8000, 16000, 30000, 30000]);
     const clean = await coordinator.runOnce();
     expect(clean.pulls?.[0]?.error).toBeUndefined();
     expect(coordinator.currentBackoffMs).toBe(2000);
-    env.proxy.setDown(true);
+    suite.env.proxy.setDown(true);
     try {
       await coordinator.runOnce(true);
     } finally {
-      env.proxy.setDown(false);
+      suite.env.proxy.setDown(false);
     }
     expect(coordinator.currentBackoffMs).toBe(4000);
   });
@@ -236,7 +220,7 @@ describe('run state', () => {
     try {
       const url = `http://127.0.0.1:${(hung.address() as { port: number }).port}`;
       const { pc, credentials } = await registeredPc();
-      writeOutboxRows(pc.syncDb, company.firmId, company.branchId, 3);
+      writeOutboxRows(pc.syncDb, suite.company.firmId, suite.company.branchId, 3);
       const transport = new SyncTransport(url, { pushTimeoutMs: 300 });
       const coordinator = new SyncCoordinator(pc.syncDb, transport, credentials, [], { pull: 'disabled' });
       const started = Date.now();
@@ -256,9 +240,9 @@ describe('run state', () => {
 
   it('without the sealed secret nothing is sent and the run backs off', async () => {
     const { pc, credentials } = await registeredPc();
-    writeOutboxRows(pc.syncDb, company.firmId, company.branchId, 1);
+    writeOutboxRows(pc.syncDb, suite.company.firmId, suite.company.branchId, 1);
     pc.secrets.clearDeviceSecret();
-    const coordinator = new SyncCoordinator(pc.syncDb, pc.transport, credentials, [company.firmId], {
+    const coordinator = new SyncCoordinator(pc.syncDb, pc.transport, credentials, [suite.company.firmId], {
       applyPage: async () => 0,
     });
     const result = await coordinator.runOnce();

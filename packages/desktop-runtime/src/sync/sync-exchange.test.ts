@@ -3,17 +3,14 @@
 // change stream: no step of the test pushes or pulls by hand.
 import { type SyncEventEnvelope, getLocalDeviceIdentity, syncOutbox } from '@varnok/database';
 import { eq } from 'drizzle-orm';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  type SyncTestCloud,
   type TestAccount,
   type TestPc,
   createCompany,
-  makeTestPc,
   recordingApplier,
   signInAgain,
-  signUpAccount,
-  startSyncTestCloud,
+  useSyncSuite,
   waitFor,
   writeOutboxRows,
 } from '../testing/sync-fixtures.js';
@@ -21,9 +18,7 @@ import { type SyncWorkerStarter, createSyncWorkerStarter } from './machinery.js'
 import { SyncSupervisor, type SupervisorBootstrapState } from './supervisor.js';
 import { requestSyncNow } from './sync-now.js';
 
-let env: SyncTestCloud;
-let owner: TestAccount;
-let company: { firmId: string; branchId: string };
+const suite = useSyncSuite();
 
 interface RunningPc {
   readonly pc: TestPc;
@@ -32,17 +27,14 @@ interface RunningPc {
   readonly received: () => SyncEventEnvelope[];
   readonly notices: { applied: number }[];
   bootstrap: SupervisorBootstrapState;
-  stop(): void;
 }
-
-const running: RunningPc[] = [];
 
 /** One PC's sync wiring as the start-up builds it, reconciled every 100 ms. */
 function startPc(account: TestAccount): RunningPc {
-  const pc = makeTestPc({ syncUrl: env.proxy.url, client: account.client });
+  const pc = suite.pc({ client: account.client });
   const recorder = recordingApplier(pc.database.connection.raw);
   const notices: { applied: number }[] = [];
-  const self = { bootstrap: { status: 'ready', firm: { id: company.firmId } } as SupervisorBootstrapState };
+  const self = { bootstrap: { status: 'ready', firm: { id: suite.company.firmId } } as SupervisorBootstrapState };
   const supervisor: SyncSupervisor = new SyncSupervisor({
     getBootstrapState: () => self.bootstrap,
     getAccountId: async () => {
@@ -57,7 +49,7 @@ function startPc(account: TestAccount): RunningPc {
   const starter = createSyncWorkerStarter({
     syncDb: pc.syncDb,
     transport: pc.transport,
-    baseUrl: env.proxy.url,
+    baseUrl: suite.env.proxy.url,
     firmIds: supervisor.firmIds,
     deviceRuntime: pc.runtime,
     secrets: pc.secrets,
@@ -77,14 +69,12 @@ function startPc(account: TestAccount): RunningPc {
     set bootstrap(state) {
       self.bootstrap = state;
     },
-    stop() {
-      clearInterval(timer);
-      starter.stopStream();
-      starter.stopWorker();
-      pc.dispose();
-    },
   };
-  running.push(made);
+  suite.onEnd(() => {
+    clearInterval(timer);
+    starter.stopStream();
+    starter.stopWorker();
+  });
   return made;
 }
 
@@ -97,7 +87,7 @@ function isAcknowledged(pc: TestPc, key: string): boolean {
 }
 
 /** Writes events on `from` as a business call would, wakes its worker, and answers when `to` has them all. */
-async function exchange(from: RunningPc, to: RunningPc, firm = company, count = 3): Promise<{ keys: string[]; arrivalMs: number }> {
+async function exchange(from: RunningPc, to: RunningPc, firm = suite.company, count = 3): Promise<{ keys: string[]; arrivalMs: number }> {
   const keys = writeOutboxRows(from.pc.syncDb, firm.firmId, firm.branchId, count);
   from.starter.wakeWorker();
   await waitFor(() => keys.every((key) => isAcknowledged(from.pc, key)), 8000, 'the push');
@@ -106,28 +96,18 @@ async function exchange(from: RunningPc, to: RunningPc, firm = company, count = 
   return { keys, arrivalMs: Date.now() - pushedAt };
 }
 
-beforeAll(async () => {
-  env = await startSyncTestCloud();
-  owner = await signUpAccount(env);
-  company = await createCompany(owner);
-}, 120_000);
-afterAll(async () => {
-  for (const pc of running) pc.stop();
-  await env?.close();
-});
-
 describe('two PCs of one company', () => {
   let a: RunningPc;
   let b: RunningPc;
 
   it('register, start their workers and follow the company', async () => {
-    b = startPc(await signInAgain(env, owner));
-    await waitFor(() => b.starter.stream?.connectedFirmId === company.firmId, 8000, 'B to connect');
+    b = startPc(await signInAgain(suite.env, suite.owner));
+    await waitFor(() => b.starter.stream?.connectedFirmId === suite.company.firmId, 8000, 'B to connect');
     // A starts last, so the sync-now slot is A's worker.
-    a = startPc(owner);
-    await waitFor(() => a.starter.stream?.connectedFirmId === company.firmId, 8000, 'A to connect');
+    a = startPc(suite.owner);
+    await waitFor(() => a.starter.stream?.connectedFirmId === suite.company.firmId, 8000, 'A to connect');
     expect(a.pc.runtime.getStatus().status).toBe('registered');
-    expect(a.supervisor.firmIds).toEqual([company.firmId]);
+    expect(a.supervisor.firmIds).toEqual([suite.company.firmId]);
   });
 
   it('exchange their events in both directions, each woken by the change stream within a second', async () => {
@@ -136,7 +116,7 @@ describe('two PCs of one company', () => {
     const back = await exchange(b, a);
     expect(back.arrivalMs).toBeLessThan(1000);
     const fromA = b.received().find((envelope) => envelope.idempotencyKey === there.keys[0]);
-    expect(fromA).toMatchObject({ deviceId: getLocalDeviceIdentity(a.pc.syncDb)!.deviceId, firmId: company.firmId, branchId: company.branchId });
+    expect(fromA).toMatchObject({ deviceId: getLocalDeviceIdentity(a.pc.syncDb)!.deviceId, firmId: suite.company.firmId, branchId: suite.company.branchId });
     // Each run that applied something told the windows so.
     expect(b.notices.length).toBeGreaterThan(0);
     expect(b.notices.every((notice) => notice.applied > 0)).toBe(true);
@@ -145,7 +125,7 @@ describe('two PCs of one company', () => {
   it('a refused credential turns "revoked"; cleared, the PC registers anew and sync resumes in the same process', async () => {
     const before = getLocalDeviceIdentity(a.pc.syncDb)!.deviceId;
     a.pc.secrets.saveDeviceSecret('a-secret-the-cloud-never-issued');
-    const [key] = writeOutboxRows(a.pc.syncDb, company.firmId, company.branchId, 1);
+    const [key] = writeOutboxRows(a.pc.syncDb, suite.company.firmId, suite.company.branchId, 1);
     a.starter.wakeWorker();
     await waitFor(() => a.pc.runtime.getStatus().status === 'revoked', 8000, 'the revocation');
     expect(isAcknowledged(a.pc, key!)).toBe(false);
@@ -161,13 +141,13 @@ describe('two PCs of one company', () => {
 
   it('with the server down it backs off; the network returning wakes the worker at once', async () => {
     await waitFor(() => a.starter.coordinator!.currentBackoffMs === 2000 && !a.starter.coordinator!.isRunning, 10_000, 'a clean run');
-    env.proxy.setDown(true);
-    const [key] = writeOutboxRows(a.pc.syncDb, company.firmId, company.branchId, 1);
+    suite.env.proxy.setDown(true);
+    const [key] = writeOutboxRows(a.pc.syncDb, suite.company.firmId, suite.company.branchId, 1);
     a.starter.wakeWorker();
     await waitFor(() => a.starter.coordinator!.currentBackoffMs === 4000, 8000, 'the first failure');
     // A periodic run inside the wait does not go out.
     expect(isAcknowledged(a.pc, key!)).toBe(false);
-    env.proxy.setDown(false);
+    suite.env.proxy.setDown(false);
     const upAt = Date.now();
     requestSyncNow();
     await waitFor(() => isAcknowledged(a.pc, key!), 3000, 'the push after the network returned');
@@ -176,7 +156,7 @@ describe('two PCs of one company', () => {
   }, 30_000);
 
   it('switching company follows the new company’s stream and pulls it', async () => {
-    const second = await createCompany(owner, 'Second Shop');
+    const second = await createCompany(suite.owner, 'Second Shop');
     b.bootstrap = { status: 'ready', firm: { id: second.firmId } };
     await waitFor(() => b.starter.stream?.connectedFirmId === second.firmId, 10_000, 'B to follow the new company');
     expect(b.supervisor.firmIds).toEqual([second.firmId]);

@@ -20,6 +20,7 @@ import { SecretSealer } from '@varnok/platform';
 import { newEntityId } from '@varnok/shared-types';
 import { type ApplicationClient, createApplicationClient, createTavuSdk, PersistentCookieStore } from '@varnok/tavu-sdk';
 import { MemorySessionVault } from '@varnok/tavu-sdk/testing';
+import { afterAll, beforeAll } from 'vitest';
 import { DeviceRuntime } from '../device/device-runtime.js';
 import { DEVICE_SECRET_FILE_NAME, type DeviceSecretStore, createSealedDeviceSecretStore } from '../device/secret-store.js';
 import type { ApplyInboundPageFn } from '../sync/coordinator.js';
@@ -260,4 +261,49 @@ export async function waitFor(check: () => boolean | Promise<boolean>, timeoutMs
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+export interface SyncSuite {
+  readonly env: SyncTestCloud;
+  readonly owner: TestAccount;
+  readonly company: { firmId: string; branchId: string };
+  /** A PC disposed of when the file's tests end. */
+  pc(options: Omit<TestPcOptions, 'syncUrl' | 'client'> & Partial<Pick<TestPcOptions, 'syncUrl' | 'client'>>): TestPc;
+  /** Something else to stop when the file's tests end, before the cloud stops. */
+  onEnd(stop: () => void): void;
+}
+
+/** A test file's cloud, signed-in owner and company, started before its tests and stopped after them. */
+export function useSyncSuite(): SyncSuite {
+  const state: { env?: SyncTestCloud; owner?: TestAccount; company?: { firmId: string; branchId: string } } = {};
+  const stops: (() => void)[] = [];
+  beforeAll(async () => {
+    state.env = await startSyncTestCloud();
+    state.owner = await signUpAccount(state.env);
+    state.company = await createCompany(state.owner);
+  }, 120_000);
+  afterAll(async () => {
+    for (const stop of stops.splice(0)) stop();
+    await state.env?.close();
+  });
+  const suite: SyncSuite = {
+    get env() {
+      return state.env!;
+    },
+    get owner() {
+      return state.owner!;
+    },
+    get company() {
+      return state.company!;
+    },
+    pc(options) {
+      const made = makeTestPc({ syncUrl: suite.env.proxy.url, client: suite.owner.client, ...options });
+      stops.push(() => made.dispose());
+      return made;
+    },
+    onEnd(stop) {
+      stops.push(stop);
+    },
+  };
+  return suite;
 }

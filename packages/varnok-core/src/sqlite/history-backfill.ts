@@ -238,19 +238,36 @@ export async function backfillUnsyncedHistory(database: BackfillDatabase, pickSe
     }
   }
 
-  // 7. Sale returns.
-  const saleReturnLines = groupBy(db.select().from(saleReturnItems).orderBy(asc(saleReturnItems.createdAt), asc(saleReturnItems.id)).all(), (line) => line.saleReturnId);
-  for (const header of byAge(db.select().from(saleReturns).all())) {
-    if (hasEvent('SALE_RETURN_CREATED', header.id)) continue;
-    const lines = saleReturnLines.get(header.id) ?? [];
-    if (lines.length === 0 || !allKnown(header.saleId)) {
-      skipped += 1;
-      continue;
+  /**
+   * A document queued with its lines: left out without counting when its event exists,
+   * counted as skipped when it has no lines or refers to something never synced.
+   */
+  const queueDocuments = <Header extends { id: string; createdAt: string }, Line>(
+    eventName: string,
+    headers: Header[],
+    linesOf: Map<string, Line[]>,
+    refersTo: (header: Header, lines: Line[]) => string[],
+    describe: (header: Header, lines: Line[]) => Omit<OutboxEventDescription, 'eventName' | 'entityId'>,
+  ) => {
+    for (const header of byAge(headers)) {
+      if (hasEvent(eventName, header.id)) continue;
+      const lines = linesOf.get(header.id) ?? [];
+      if (lines.length === 0 || !allKnown(...refersTo(header, lines))) {
+        skipped += 1;
+        continue;
+      }
+      push({ eventName, entityId: header.id, ...describe(header, lines) });
     }
-    push({
-      eventName: 'SALE_RETURN_CREATED',
+  };
+
+  // 7, 8. Sale and purchase returns.
+  queueDocuments(
+    'SALE_RETURN_CREATED',
+    db.select().from(saleReturns).all(),
+    groupBy(db.select().from(saleReturnItems).orderBy(asc(saleReturnItems.createdAt), asc(saleReturnItems.id)).all(), (line) => line.saleReturnId),
+    (header) => [header.saleId],
+    (header, lines) => ({
       entityType: 'sale_return',
-      entityId: header.id,
       firmId: header.firmId,
       branchId: header.branchId,
       payload: {
@@ -259,25 +276,18 @@ export async function backfillUnsyncedHistory(database: BackfillDatabase, pickSe
         createdBy: header.createdBy,
         items: lines.map((line) => ({ itemId: line.id, saleItemId: line.saleItemId, quantity: line.quantity })),
       },
-    });
-  }
-
-  // 8. Purchase returns.
-  const purchaseReturnLines = groupBy(
-    db.select().from(purchaseReturnItems).orderBy(asc(purchaseReturnItems.createdAt), asc(purchaseReturnItems.id)).all(),
-    (line) => line.purchaseReturnId,
+    }),
   );
-  for (const header of byAge(db.select().from(purchaseReturns).all())) {
-    if (hasEvent('PURCHASE_RETURN_CREATED', header.id)) continue;
-    const lines = purchaseReturnLines.get(header.id) ?? [];
-    if (lines.length === 0 || !allKnown(header.purchaseId)) {
-      skipped += 1;
-      continue;
-    }
-    push({
-      eventName: 'PURCHASE_RETURN_CREATED',
+  queueDocuments(
+    'PURCHASE_RETURN_CREATED',
+    db.select().from(purchaseReturns).all(),
+    groupBy(
+      db.select().from(purchaseReturnItems).orderBy(asc(purchaseReturnItems.createdAt), asc(purchaseReturnItems.id)).all(),
+      (line) => line.purchaseReturnId,
+    ),
+    (header) => [header.purchaseId],
+    (header, lines) => ({
       entityType: 'purchase_return',
-      entityId: header.id,
       firmId: header.firmId,
       branchId: header.branchId,
       payload: {
@@ -286,25 +296,20 @@ export async function backfillUnsyncedHistory(database: BackfillDatabase, pickSe
         createdBy: header.createdBy,
         items: lines.map((line) => ({ itemId: line.id, purchaseItemId: line.purchaseItemId, quantity: line.quantity })),
       },
-    });
-  }
+    }),
+  );
 
   // 9. Stock adjustments, their lines being their movements.
-  const adjustmentMovements = groupBy(
-    byAge(db.select().from(stockMovements).all().filter((movement) => movement.referenceType === 'stock_adjustment' && movement.referenceId !== null)),
-    (movement) => movement.referenceId!,
-  );
-  for (const adjustment of byAge(db.select().from(stockAdjustments).all())) {
-    if (hasEvent('STOCK_ADJUSTED', adjustment.id)) continue;
-    const lines = adjustmentMovements.get(adjustment.id) ?? [];
-    if (lines.length === 0 || !allKnown(...lines.map((line) => line.productId))) {
-      skipped += 1;
-      continue;
-    }
-    push({
-      eventName: 'STOCK_ADJUSTED',
+  queueDocuments(
+    'STOCK_ADJUSTED',
+    db.select().from(stockAdjustments).all(),
+    groupBy(
+      byAge(db.select().from(stockMovements).all().filter((movement) => movement.referenceType === 'stock_adjustment' && movement.referenceId !== null)),
+      (movement) => movement.referenceId!,
+    ),
+    (_header, lines) => lines.map((line) => line.productId),
+    (adjustment, lines) => ({
       entityType: 'stock_adjustment',
-      entityId: adjustment.id,
       firmId: adjustment.firmId,
       branchId: adjustment.branchId,
       payload: {
@@ -319,22 +324,17 @@ export async function backfillUnsyncedHistory(database: BackfillDatabase, pickSe
           direction: line.movementType === 'ADJUSTMENT_IN' ? 'IN' : 'OUT',
         })),
       },
-    });
-  }
+    }),
+  );
 
   // 10. Stock transfers.
-  const transferLines = groupBy(db.select().from(stockTransferItems).all(), (line) => line.transferId);
-  for (const transfer of byAge(db.select().from(stockTransfers).all())) {
-    if (hasEvent('STOCK_TRANSFERRED', transfer.id)) continue;
-    const lines = transferLines.get(transfer.id) ?? [];
-    if (lines.length === 0 || !allKnown(...lines.map((line) => line.productId))) {
-      skipped += 1;
-      continue;
-    }
-    push({
-      eventName: 'STOCK_TRANSFERRED',
+  queueDocuments(
+    'STOCK_TRANSFERRED',
+    db.select().from(stockTransfers).all(),
+    groupBy(db.select().from(stockTransferItems).all(), (line) => line.transferId),
+    (_header, lines) => lines.map((line) => line.productId),
+    (transfer, lines) => ({
       entityType: 'stock_transfer',
-      entityId: transfer.id,
       firmId: transfer.firmId,
       branchId: transfer.fromBranchId,
       payload: {
@@ -343,8 +343,8 @@ export async function backfillUnsyncedHistory(database: BackfillDatabase, pickSe
         createdBy: transfer.createdBy,
         items: lines.map((line) => ({ itemId: line.id, productId: line.productId, unitId: line.unitId, quantity: line.quantity })),
       },
-    });
-  }
+    }),
+  );
 
   // 11. Expenses and the owner's drawings and capital.
   const orderedMovements = byAge(movements);
