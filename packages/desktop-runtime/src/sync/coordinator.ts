@@ -1,7 +1,14 @@
 // One sync run: push this PC's oldest pending outbox events, then pull each followed
 // company page by page into the page applier. The push and each company's pull are
 // contained apart, so one failing never undoes or skips another.
-import { type SyncEventEnvelope, type SyncQueryView, SqliteOutboxStore, getLocalCursor } from '@varnok/database';
+import {
+  type SyncEventEnvelope,
+  type SyncQueryView,
+  SqliteOutboxStore,
+  getLocalCursor,
+  markOutboxFailed,
+  markOutboxSentMany,
+} from '@varnok/database';
 import type { SyncPushResult } from './transport.js';
 import { SyncTransportError } from './transport.js';
 
@@ -171,19 +178,24 @@ export class SyncCoordinator {
     if (envelopes.length === 0) return { attempted: 0, accepted, duplicate, rejected };
     const sent = new Set(envelopes.map((envelope) => envelope.idempotencyKey));
     const results = await this.transport.push(deviceId, secret, envelopes);
-    for (const result of results) {
-      // Only a key this push sent may move a row; anything else in the answer is ignored.
-      if (!result || typeof result.idempotencyKey !== 'string' || !sent.delete(result.idempotencyKey)) continue;
-      if (result.outcome === 'accepted' || result.outcome === 'duplicate') {
-        await outbox.markSent(result.idempotencyKey);
-        if (result.outcome === 'accepted') accepted += 1;
-        else duplicate += 1;
-      } else {
-        const reason = typeof result.reason === 'string' && result.reason !== '' ? result.reason : 'rejected by server';
-        await outbox.markFailed(result.idempotencyKey, reason);
-        rejected += 1;
+    const acknowledged: string[] = [];
+    // One answer's rows move together: one commit per push instead of one per row.
+    this.db.transaction(() => {
+      for (const result of results) {
+        // Only a key this push sent may move a row; anything else in the answer is ignored.
+        if (!result || typeof result.idempotencyKey !== 'string' || !sent.delete(result.idempotencyKey)) continue;
+        if (result.outcome === 'accepted' || result.outcome === 'duplicate') {
+          acknowledged.push(result.idempotencyKey);
+          if (result.outcome === 'accepted') accepted += 1;
+          else duplicate += 1;
+        } else {
+          const reason = typeof result.reason === 'string' && result.reason !== '' ? result.reason : 'rejected by server';
+          markOutboxFailed(this.db, result.idempotencyKey, reason);
+          rejected += 1;
+        }
       }
-    }
+      markOutboxSentMany(this.db, acknowledged);
+    });
     return { attempted: envelopes.length, accepted, duplicate, rejected };
   }
 
