@@ -426,7 +426,7 @@ export async function backfillUnsyncedHistory(database: BackfillDatabase, pickSe
 
   if (queue.length > 0) {
     await database.unitOfWork.run((context) => {
-      for (const event of queue) context.outbox.enqueue(buildOutboxEventInput(event));
+      context.outbox.enqueueMany(queue.map((event) => buildOutboxEventInput(event)));
     });
   }
   return { enqueued, skipped };

@@ -1,5 +1,5 @@
 import { type JsonValue, type SyncOutboxRow, parseConflictingFields, syncConflicts, syncOutbox } from '@varnok/database';
-import { and, asc, eq } from 'drizzle-orm';
+import { and, asc, eq, sql } from 'drizzle-orm';
 import type { VarnokDatabase } from './connection.js';
 import { type OutboxEventInput, handleUniqueViolation, nowText, readInstant } from './unit-of-work.js';
 
@@ -63,6 +63,49 @@ export class SqliteOutboxRepository {
       `an outbox event with idempotency key ${event.idempotencyKey} already exists`,
       'This event has already been recorded.',
     );
+  }
+
+  /**
+   * Appends many events in the caller's transaction through one prepared statement, in
+   * the given order; the rows are those `enqueue` writes.
+   */
+  enqueueMany(events: Iterable<OutboxEventInput>): void {
+    const insert = this.db
+      .insert(syncOutbox)
+      .values({
+        eventId: sql.placeholder('eventId'),
+        idempotencyKey: sql.placeholder('idempotencyKey'),
+        eventName: sql.placeholder('eventName'),
+        entityType: sql.placeholder('entityType'),
+        entityId: sql.placeholder('entityId'),
+        firmId: sql.placeholder('firmId'),
+        branchId: sql.placeholder('branchId'),
+        payload: sql.placeholder('payload'),
+        occurredAt: sql.placeholder('occurredAt'),
+        status: 'pending',
+        createdAt: sql.placeholder('createdAt'),
+      })
+      .prepare();
+    const createdAt = nowText();
+    for (const event of events) {
+      handleUniqueViolation(
+        () =>
+          insert.run({
+            eventId: event.eventId,
+            idempotencyKey: event.idempotencyKey,
+            eventName: event.eventName,
+            entityType: event.entityType,
+            entityId: event.entityId,
+            firmId: event.firmId,
+            branchId: event.branchId,
+            payload: JSON.stringify(event.payload),
+            occurredAt: event.occurredAt,
+            createdAt,
+          }),
+        `an outbox event with idempotency key ${event.idempotencyKey} already exists`,
+        'This event has already been recorded.',
+      );
+    }
   }
 
   findById(eventId: string): OutboxEvent | null {
