@@ -194,16 +194,18 @@ export class DeviceRuntime {
 
 /** The three device channels; each answers the state and never fails. */
 export function createDeviceIpcHandlers(runtime: DeviceRuntime): IpcHandlerTable {
-  const answer = (state: DeviceRuntimeState) => ({ ok: true as const, data: toDeviceStatusDto(state) });
+  const answer = async (read: () => DeviceRuntimeState | Promise<DeviceRuntimeState>) => {
+    let state: DeviceRuntimeState;
+    try {
+      state = await read();
+    } catch (error) {
+      state = { status: 'error', message: messageOf(error) };
+    }
+    return { ok: true as const, data: toDeviceStatusDto(state) };
+  };
   return {
-    [DEVICE_IPC_CHANNELS.deviceGetStatus]: async () => answer(runtime.getStatus()),
-    [DEVICE_IPC_CHANNELS.deviceAuthenticate]: async () => answer(await runtime.authenticate()),
-    [DEVICE_IPC_CHANNELS.deviceClearLocalCredential]: async () => {
-      try {
-        return answer(runtime.clearLocalCredential());
-      } catch (error) {
-        return answer({ status: 'error', message: messageOf(error) });
-      }
-    },
+    [DEVICE_IPC_CHANNELS.deviceGetStatus]: () => answer(() => runtime.getStatus()),
+    [DEVICE_IPC_CHANNELS.deviceAuthenticate]: () => answer(() => runtime.authenticate()),
+    [DEVICE_IPC_CHANNELS.deviceClearLocalCredential]: () => answer(() => runtime.clearLocalCredential()),
   };
 }

@@ -426,10 +426,16 @@ export async function backfillUnsyncedHistory(database: BackfillDatabase, pickSe
 
   if (queue.length > 0) {
     await database.unitOfWork.run((context) => {
-      context.outbox.enqueueMany(queue.map((event) => buildOutboxEventInput(event)));
+      // Built one at a time as they are written, so the queue is not held twice.
+      context.outbox.enqueueMany(withIds(queue));
     });
   }
   return { enqueued, skipped };
+}
+
+/** Each event with its fresh id, key and time, in queue order. */
+function* withIds(queue: readonly OutboxEventDescription[]): Generator<ReturnType<typeof buildOutboxEventInput>> {
+  for (const event of queue) yield buildOutboxEventInput(event);
 }
 
 /** The payment ids a stored receipt event allocates; none when the payload is not of that shape. */
