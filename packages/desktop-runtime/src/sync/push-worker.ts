@@ -54,7 +54,14 @@ export class PushWorker {
       this.rerun = true;
       return;
     }
-    void this.tick(true);
+    void this.runTick(true);
+  }
+
+  /** A tick whose failure (a device runtime that throws) never escapes the schedule. */
+  private runTick(forced: boolean): Promise<void> {
+    return this.tick(forced).catch((error: unknown) => {
+      console.error('[sync] push worker run failed:', error instanceof Error ? error.message : String(error));
+    });
   }
 
   private schedule(delayMs: number): void {
@@ -62,7 +69,7 @@ export class PushWorker {
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
-      void this.tick(false).finally(() => this.schedule(this.intervalMs));
+      void this.runTick(false).then(() => this.schedule(this.intervalMs));
     }, delayMs);
   }
 
@@ -78,7 +85,7 @@ export class PushWorker {
     if (this.rerun) {
       this.rerun = false;
       setTimeout(() => {
-        if (!this.stopped) void this.tick(true);
+        if (!this.stopped) void this.runTick(true);
       }, 0);
     }
     if (!result.skippedOverlap) {
