@@ -79,3 +79,18 @@ export class SyncSupervisor {
     }
   }
 }
+
+/** What the account-id hook needs of the cloud account client. */
+export interface AccountIdSource {
+  readonly session: { getAccountId(): Promise<{ ok: true; data: string | null } | { ok: false }> };
+}
+
+/** The supervisor's account-id hook over the cloud account client: an error answer or no account gives null. */
+export async function signedInAccountId(client: AccountIdSource): Promise<string | null> {
+  try {
+    const answer = await client.session.getAccountId();
+    return answer.ok ? answer.data : null;
+  } catch {
+    return null;
+  }
+}

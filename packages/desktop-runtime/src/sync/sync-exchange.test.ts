@@ -15,7 +15,7 @@ import {
   writeOutboxRows,
 } from '../testing/sync-fixtures.js';
 import { type SyncWorkerStarter, createSyncWorkerStarter } from './machinery.js';
-import { SyncSupervisor, type SupervisorBootstrapState } from './supervisor.js';
+import { SyncSupervisor, type SupervisorBootstrapState, signedInAccountId } from './supervisor.js';
 import { requestSyncNow } from './sync-now.js';
 
 const suite = useSyncSuite();
@@ -37,10 +37,7 @@ function startPc(account: TestAccount): RunningPc {
   const self = { bootstrap: { status: 'ready', firm: { id: suite.company.firmId } } as SupervisorBootstrapState };
   const supervisor: SyncSupervisor = new SyncSupervisor({
     getBootstrapState: () => self.bootstrap,
-    getAccountId: async () => {
-      const answer = await account.client.session.getAccountId();
-      return answer.ok ? answer.data : null;
-    },
+    getAccountId: () => signedInAccountId(account.client),
     deviceRuntime: pc.runtime,
     startWorker: (deviceId) => starter.startWorker(deviceId),
     wakeWorker: () => starter.wakeWorker(),
