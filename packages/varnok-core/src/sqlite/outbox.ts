@@ -42,27 +42,7 @@ export class SqliteOutboxRepository {
   constructor(private readonly db: VarnokDatabase) {}
 
   enqueue(event: OutboxEventInput): void {
-    handleUniqueViolation(
-      () =>
-        this.db
-          .insert(syncOutbox)
-          .values({
-            eventId: event.eventId,
-            idempotencyKey: event.idempotencyKey,
-            eventName: event.eventName,
-            entityType: event.entityType,
-            entityId: event.entityId,
-            firmId: event.firmId,
-            branchId: event.branchId,
-            payload: JSON.stringify(event.payload),
-            occurredAt: event.occurredAt,
-            status: 'pending',
-            createdAt: nowText(),
-          })
-          .run(),
-      `an outbox event with idempotency key ${event.idempotencyKey} already exists`,
-      'This event has already been recorded.',
-    );
+    this.enqueueMany([event]);
   }
 
   /**
