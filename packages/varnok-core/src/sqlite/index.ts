@@ -17,3 +17,4 @@ export * from './staff-hr-repository.js';
 export * from './report-queries.js';
 export * from './party-ledger-queries.js';
 export * from './schema/index.js';
+export * from './history-backfill.js';

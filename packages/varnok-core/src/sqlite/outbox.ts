@@ -1,5 +1,5 @@
 import { type JsonValue, type SyncOutboxRow, parseConflictingFields, syncConflicts, syncOutbox } from '@varnok/database';
-import { and, asc, eq } from 'drizzle-orm';
+import { and, asc, eq, sql } from 'drizzle-orm';
 import type { VarnokDatabase } from './connection.js';
 import { type OutboxEventInput, handleUniqueViolation, nowText, readInstant } from './unit-of-work.js';
 
@@ -42,11 +42,35 @@ export class SqliteOutboxRepository {
   constructor(private readonly db: VarnokDatabase) {}
 
   enqueue(event: OutboxEventInput): void {
-    handleUniqueViolation(
-      () =>
-        this.db
-          .insert(syncOutbox)
-          .values({
+    this.enqueueMany([event]);
+  }
+
+  /**
+   * Appends many events in the caller's transaction through one prepared statement, in
+   * the given order; the rows are those `enqueue` writes.
+   */
+  enqueueMany(events: Iterable<OutboxEventInput>): void {
+    const insert = this.db
+      .insert(syncOutbox)
+      .values({
+        eventId: sql.placeholder('eventId'),
+        idempotencyKey: sql.placeholder('idempotencyKey'),
+        eventName: sql.placeholder('eventName'),
+        entityType: sql.placeholder('entityType'),
+        entityId: sql.placeholder('entityId'),
+        firmId: sql.placeholder('firmId'),
+        branchId: sql.placeholder('branchId'),
+        payload: sql.placeholder('payload'),
+        occurredAt: sql.placeholder('occurredAt'),
+        status: 'pending',
+        createdAt: sql.placeholder('createdAt'),
+      })
+      .prepare();
+    const createdAt = nowText();
+    for (const event of events) {
+      handleUniqueViolation(
+        () =>
+          insert.run({
             eventId: event.eventId,
             idempotencyKey: event.idempotencyKey,
             eventName: event.eventName,
@@ -56,13 +80,12 @@ export class SqliteOutboxRepository {
             branchId: event.branchId,
             payload: JSON.stringify(event.payload),
             occurredAt: event.occurredAt,
-            status: 'pending',
-            createdAt: nowText(),
-          })
-          .run(),
-      `an outbox event with idempotency key ${event.idempotencyKey} already exists`,
-      'This event has already been recorded.',
-    );
+            createdAt,
+          }),
+        `an outbox event with idempotency key ${event.idempotencyKey} already exists`,
+        'This event has already been recorded.',
+      );
+    }
   }
 
   findById(eventId: string): OutboxEvent | null {

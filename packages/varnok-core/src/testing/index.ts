@@ -1,3 +1,4 @@
 export * from './database.js';
 export * from './migrations.js';
 export * from './time-zone.js';
+export * from './history-fixture.js';

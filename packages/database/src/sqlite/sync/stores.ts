@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { and, asc, eq, sql } from 'drizzle-orm';
+import { and, asc, eq, inArray, sql } from 'drizzle-orm';
 import { type BetterSQLite3Database, drizzle } from 'drizzle-orm/better-sqlite3';
 import { type SyncEventEnvelope, rowToEnvelope } from './envelope.js';
 import { type SyncConflictRow, deviceIdentity, syncConflicts, syncCursor, syncOutbox, syncTables } from './tables.js';
@@ -70,21 +70,36 @@ export class SqliteOutboxStore {
   }
 
   async markSent(idempotencyKey: string): Promise<void> {
-    this.db.update(syncOutbox).set({ status: 'acknowledged' }).where(eq(syncOutbox.idempotencyKey, idempotencyKey)).run();
+    markOutboxSent(this.db, idempotencyKey);
   }
 
   async markFailed(idempotencyKey: string, error: string): Promise<void> {
-    this.db
-      .update(syncOutbox)
-      .set({
-        status: 'failed',
-        attemptCount: sql`${syncOutbox.attemptCount} + 1`,
-        lastAttemptAt: nowText(),
-        lastError: error,
-      })
-      .where(eq(syncOutbox.idempotencyKey, idempotencyKey))
-      .run();
+    markOutboxFailed(this.db, idempotencyKey, error);
   }
+}
+
+/** Moves a pending row to "acknowledged"; its attempt columns stay. */
+export function markOutboxSent(db: SyncQueryView, idempotencyKey: string): void {
+  markOutboxSentMany(db, [idempotencyKey]);
+}
+
+/** Moves the rows of all the keys to "acknowledged" in one statement. */
+export function markOutboxSentMany(db: SyncQueryView, idempotencyKeys: readonly string[]): void {
+  if (idempotencyKeys.length === 0) return;
+  db.update(syncOutbox).set({ status: 'acknowledged' }).where(inArray(syncOutbox.idempotencyKey, [...idempotencyKeys])).run();
+}
+
+/** Moves a row to "failed" for good, counting the rejection and keeping its reason. */
+export function markOutboxFailed(db: SyncQueryView, idempotencyKey: string, error: string): void {
+  db.update(syncOutbox)
+    .set({
+      status: 'failed',
+      attemptCount: sql`${syncOutbox.attemptCount} + 1`,
+      lastAttemptAt: nowText(),
+      lastError: error,
+    })
+    .where(eq(syncOutbox.idempotencyKey, idempotencyKey))
+    .run();
 }
 
 export interface LocalCursor {

@@ -1,0 +1,80 @@
+// The supervisor's decisions with a device runtime and clock of the test.
+import { describe, expect, it } from 'vitest';
+import { SyncSupervisor, type SupervisorBootstrapState } from './supervisor.js';
+
+function setup(initial: SupervisorBootstrapState = { status: 'ready', firm: { id: 'firm-1' } }) {
+  const log: string[] = [];
+  let clock = 0;
+  const device = {
+    state: { status: 'unregistered' } as { status: string; deviceId?: string },
+    answer: { status: 'registered', deviceId: 'device-1' } as { status: string; deviceId?: string },
+    getStatus() {
+      return this.state;
+    },
+    async ensureDevice(accountId: string) {
+      log.push(`ensure ${accountId}`);
+      this.state = this.answer;
+      return this.state;
+    },
+  };
+  const context = { bootstrap: initial, accountId: 'account-1' as string | null };
+  const supervisor = new SyncSupervisor({
+    getBootstrapState: () => context.bootstrap,
+    getAccountId: async () => context.accountId,
+    deviceRuntime: device,
+    startWorker: (deviceId) => log.push(`start ${deviceId}`),
+    wakeWorker: () => log.push('wake'),
+    onFirmReady: (firmId) => log.push(`ready ${firmId}`),
+    now: () => clock,
+  });
+  return { supervisor, device, context, log, tick: (ms: number) => (clock += ms) };
+}
+
+describe('the sync supervisor', () => {
+  it('registers the PC, starts the worker, adopts the company and wakes the worker only on a change', async () => {
+    const { supervisor, log, context } = setup();
+    await Promise.all([supervisor.reconcile(), supervisor.reconcile()]);
+    expect(log).toEqual(['ensure account-1', 'start device-1', 'ready firm-1', 'wake']);
+    expect(supervisor.firmIds).toEqual(['firm-1']);
+    const list = supervisor.firmIds;
+    await supervisor.reconcile();
+    expect(log.slice(4)).toEqual(['start device-1']);
+    context.bootstrap = { status: 'ready', firm: { id: 'firm-2' } };
+    await supervisor.reconcile();
+    expect(log.slice(5)).toEqual(['start device-1', 'ready firm-2', 'wake']);
+    // Signing out empties the very same list.
+    context.bootstrap = { status: 'unauthenticated' };
+    await supervisor.reconcile();
+    expect(supervisor.firmIds).toBe(list);
+    expect(list).toEqual([]);
+  });
+
+  it('tries to register at most every 15 s, and not without an account', async () => {
+    const { supervisor, device, context, log, tick } = setup();
+    device.answer = { status: 'offline' };
+    context.accountId = null;
+    await supervisor.reconcile();
+    expect(log).toEqual([]);
+    tick(14_999);
+    context.accountId = 'account-1';
+    await supervisor.reconcile();
+    expect(log).toEqual([]);
+    tick(1);
+    await supervisor.reconcile();
+    expect(log).toEqual(['ensure account-1']);
+    device.answer = { status: 'registered', deviceId: 'device-2' };
+    tick(4000);
+    await supervisor.reconcile();
+    expect(log).toEqual(['ensure account-1']);
+    tick(11_000);
+    await supervisor.reconcile();
+    expect(log).toEqual(['ensure account-1', 'ensure account-1', 'start device-2', 'ready firm-1', 'wake']);
+  });
+
+  it('does nothing before a company is ready', async () => {
+    const { supervisor, log } = setup({ status: 'authenticated-firm-selection' });
+    await supervisor.reconcile();
+    expect(log).toEqual([]);
+    expect(supervisor.firmIds).toEqual([]);
+  });
+});

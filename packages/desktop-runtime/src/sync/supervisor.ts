@@ -1,0 +1,96 @@
+// Asked every few seconds whether sync may run: it waits for a ready company, gets this
+// PC registered as a device, starts the worker once, and keeps the list of companies
+// to pull equal to the one company that is open.
+
+export interface SupervisorDeviceRuntime {
+  getStatus(): { readonly status: string; readonly deviceId?: string };
+  ensureDevice(accountId: string): Promise<{ readonly status: string; readonly deviceId?: string }>;
+}
+
+/** The part of the bootstrap state the supervisor reads. */
+export interface SupervisorBootstrapState {
+  readonly status: string;
+  readonly firm?: { readonly id: string };
+}
+
+export const ENSURE_RETRY_MS = 15_000;
+
+export interface SyncSupervisorOptions {
+  readonly getBootstrapState: () => SupervisorBootstrapState;
+  /** The signed-in account's id, or null when there is none or it cannot be asked. */
+  readonly getAccountId: () => Promise<string | null>;
+  readonly deviceRuntime: SupervisorDeviceRuntime;
+  readonly startWorker: (deviceId: string) => void;
+  readonly wakeWorker: () => void;
+  /** Called each time a company is adopted for syncing. */
+  readonly onFirmReady?: (firmId: string) => void;
+  readonly now?: () => number;
+  readonly ensureRetryMs?: number;
+}
+
+export class SyncSupervisor {
+  /** The companies to pull: the coordinator and the stream read this very list. */
+  readonly firmIds: string[] = [];
+  private busy = false;
+  private lastEnsureAt = Number.NEGATIVE_INFINITY;
+  private readonly now: () => number;
+  private readonly ensureRetryMs: number;
+
+  constructor(private readonly options: SyncSupervisorOptions) {
+    this.now = options.now ?? Date.now;
+    this.ensureRetryMs = options.ensureRetryMs ?? ENSURE_RETRY_MS;
+  }
+
+  async reconcile(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.reconcileOnce();
+    } catch (error) {
+      console.error('[sync] reconcile failed:', error instanceof Error ? error.message : String(error));
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async reconcileOnce(): Promise<void> {
+    const { deviceRuntime } = this.options;
+    const state = this.options.getBootstrapState();
+    if (state.status !== 'ready' || !state.firm) {
+      this.firmIds.length = 0;
+      return;
+    }
+    const firmId = state.firm.id;
+    let device = deviceRuntime.getStatus();
+    if (device.status !== 'registered') {
+      if (this.now() - this.lastEnsureAt < this.ensureRetryMs) return;
+      this.lastEnsureAt = this.now();
+      const accountId = await this.options.getAccountId();
+      if (!accountId) return;
+      device = await deviceRuntime.ensureDevice(accountId);
+      if (device.status !== 'registered' || !device.deviceId) return;
+    }
+    if (!device.deviceId) return;
+    this.options.startWorker(device.deviceId);
+    if (this.firmIds.length !== 1 || this.firmIds[0] !== firmId) {
+      this.firmIds.splice(0, this.firmIds.length, firmId);
+      this.options.onFirmReady?.(firmId);
+      this.options.wakeWorker();
+    }
+  }
+}
+
+/** What the account-id hook needs of the cloud account client. */
+export interface AccountIdSource {
+  readonly session: { getAccountId(): Promise<{ ok: true; data: string | null } | { ok: false }> };
+}
+
+/** The supervisor's account-id hook over the cloud account client: an error answer or no account gives null. */
+export async function signedInAccountId(client: AccountIdSource): Promise<string | null> {
+  try {
+    const answer = await client.session.getAccountId();
+    return answer.ok ? answer.data : null;
+  } catch {
+    return null;
+  }
+}
