@@ -2,7 +2,7 @@
 // the local cloud it starts itself, a page that reaches the back end only through the
 // bridge object, the quit question, a restart online and offline, backups and documents.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { findChromium, type DialogPort, type MessageBoxOptions, type UserFolders
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchVarnok, type LaunchOptions, type VarnokLaunch } from './launcher.js';
+import { MARKER_FILE } from './sync/backfill-trigger.js';
 
 const CHROMIUM = findChromium();
 const NO_CHROMIUM = CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -218,6 +219,8 @@ describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`
     expect(dialogs.asked).toHaveLength(2);
     expect(first.runtime.mainWindow.isQuitAllowed()).toBe(true);
     expect(first.runtime.context.database.raw.open).toBe(false);
+    // The sync preparation ran once on this installation.
+    expect(existsSync(join(folders('pc1').data, MARKER_FILE))).toBe(true);
   }, 120_000);
 
   it('comes back "ready" with the sealed session, and offline "ready" from the sealed snapshot', async () => {

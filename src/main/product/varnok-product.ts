@@ -34,6 +34,7 @@ import {
   type BusinessApplicationClient,
 } from '../business/index.js';
 import type { DocumentPrinter } from '../documents/index.js';
+import { runHistoryBackfillOnce } from '../sync/backfill-trigger.js';
 import { createVarnokIpcGroups, type VarnokServiceChannels } from './ipc-groups.js';
 
 export const VARNOK_DISPLAY_NAME = 'Varnok';
@@ -82,7 +83,7 @@ export interface VarnokProductInputs {
   readonly documents: DocumentPrinter;
   /** The replay of other PCs' events (mode and page applier); without it this PC only pushes. */
   readonly replay?: DesktopProduct<VarnokDatabaseRecord, VarnokServices>['replay'];
-  /** The sync preparation (the one-time history backfill); sync starts once it settles. */
+  /** The sync preparation; the one-time history backfill unless given. Sync starts once it settles. */
   readonly prepareSync?: (context: RuntimeContext<VarnokDatabaseRecord>, services: VarnokServices) => Promise<unknown>;
   /** The messaging service channel tables that exist (Drive backup, mail, WhatsApp). */
   readonly serviceChannels?: (context: RuntimeContext<VarnokDatabaseRecord>, services: VarnokServices) => VarnokServiceChannels;
@@ -97,7 +98,8 @@ export function withDevStaffPermissions(access: MyAccessRecord, devRun: boolean)
 }
 
 export function createVarnokProduct(inputs: VarnokProductInputs): DesktopProduct<VarnokDatabaseRecord, VarnokServices> {
-  const prepareSync = inputs.prepareSync;
+  const prepareSync =
+    inputs.prepareSync ?? ((context: RuntimeContext<VarnokDatabaseRecord>) => runHistoryBackfillOnce(context.database.business, inputs.dataFolder));
 
   return {
     displayName: VARNOK_DISPLAY_NAME,
@@ -162,7 +164,7 @@ export function createVarnokProduct(inputs: VarnokProductInputs): DesktopProduct
     },
 
     replay: inputs.replay ?? { mode: 'off' },
-    ...(prepareSync ? { prepareSync } : {}),
+    prepareSync,
 
     ipcGroups(context, services) {
       return createVarnokIpcGroups(services.businessClient, context.wakeSync, {
