@@ -186,7 +186,8 @@ describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`
       category: await tavu.business.categories.create('Tea'),
       badInput: await tavu.business.categories.create(''),
     }));
-    expect(around.device).toEqual({ ok: true, data: { status: 'unregistered' } });
+    // The supervisor may already be registering this PC as a device.
+    expect(around.device).toMatchObject({ ok: true, data: { status: expect.stringMatching(/^(unregistered|registering|registered)$/) } });
     expect(around.update).toEqual({
       ok: true,
       data: { status: 'idle', message: 'Updates are only checked in the installed app.', currentVersion: '0.1.0' },
@@ -232,6 +233,19 @@ describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`
     const online = await onPage(again, () => tavu.business.categories.list());
     expect(online).toMatchObject({ ok: true, data: [{ name: 'Tea' }] });
     expect(await onPage(again, () => tavu.business.sales.list())).toMatchObject({ ok: true, data: [{ totalAmount: '2500' }] });
+    // Online, this PC becomes a device of the account and its push worker hands every
+    // recorded change to the sync server.
+    const device = await waitFor(
+      () => onPage(again, () => tavu.device.getStatus()),
+      (answer: any) => answer.data?.status === 'registered',
+      30_000,
+    );
+    expect(device).toMatchObject({ ok: true, data: { status: 'registered', deviceId: expect.any(String) } });
+    const outbox = (status: string) =>
+      again.runtime.context.database.raw.prepare('select count(*) from sync_outbox where status = ?').pluck().get(status) as number;
+    expect(await waitFor(() => outbox('pending'), (left) => left === 0, 30_000)).toBe(0);
+    expect(outbox('acknowledged')).toBeGreaterThan(0);
+    expect(outbox('failed')).toBe(0);
     await quit(again);
 
     const nowhere = `http://127.0.0.1:${await freePort()}`;

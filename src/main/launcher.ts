@@ -5,8 +5,9 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
-  createSealedSecretStore,
-  DEVICE_SECRET_FILE,
+  createSealedDeviceSecretStore,
+  createSyncEngine,
+  DEVICE_SECRET_FILE_NAME,
   resolveDevServerUrl,
   startDesktopRuntime,
   type DesktopRuntimeHandle,
@@ -66,8 +67,9 @@ export interface LaunchOptions {
   readonly hostname?: string;
   /** Where the local cloud's sign-in codes go; printed unless given. */
   readonly sendCode?: CodeSender;
-  /** The parts built elsewhere. */
+  /** The sync engine; the one of the desktop runtime unless given. */
   readonly syncEngine?: SyncEngine;
+  /** The parts built elsewhere. */
   readonly product?: Pick<VarnokProductInputs, 'replay' | 'prepareSync' | 'serviceChannels'>;
 }
 
@@ -152,7 +154,7 @@ export async function launchVarnok(options: LaunchOptions = {}): Promise<VarnokL
     env,
     preloadSource: bridgePreloadSource(),
     devRun: devServerUrl !== null,
-    deviceSecrets: createSealedSecretStore(join(folders.data, DEVICE_SECRET_FILE), () => app.sealer()),
+    deviceSecrets: createSealedDeviceSecretStore(join(folders.data, DEVICE_SECRET_FILE_NAME), () => app.sealer()),
     folders,
     dialogs: app.dialogs,
     // Documents render in the application's own warm document browser, which it closes at quit.
@@ -170,7 +172,7 @@ export async function launchVarnok(options: LaunchOptions = {}): Promise<VarnokL
     packaged,
     env,
     updater,
-    ...(options.syncEngine ? { syncEngine: options.syncEngine } : {}),
+    syncEngine: options.syncEngine ?? createSyncEngine(),
     ...(options.hostname ? { hostname: options.hostname } : {}),
   });
   try {

@@ -13,6 +13,7 @@ export * from './runtime/main-window.js';
 export * from './runtime/sealed-files.js';
 export * from './runtime/dev-run.js';
 export * from './runtime/start.js';
+export * from './runtime/sync-engine.js';
 export * from './device/secret-store.js';
 export * from './device/device-runtime.js';
 export * from './sync/coordinator.js';

@@ -1,12 +1,13 @@
 // The bridge's copies of the channel tables against the back end's own: the same keys,
 // the same names, so a channel cannot exist on one side only.
 import {
+  createDeviceIpcHandlers,
   createIpcHandlers,
   createUpdateIpcHandlers,
-  UNREGISTERED_DEVICE_IPC_CHANNELS as DEVICE_IPC_CHANNELS,
+  DEVICE_IPC_CHANNELS,
   IPC_CHANNELS,
   NETWORK_CHECK_CHANNEL,
-  NO_SYNC_ENGINE,
+  UNREGISTERED_DEVICE_IPC_CHANNELS,
   SYNC_APPLIED_NOTICE_NAME,
   UPDATE_IPC_CHANNELS,
   UpdateRuntime,
@@ -22,6 +23,7 @@ describe('the bridge and the back end name the same channels', () => {
   it.each([
     ['IPC_CHANNELS', bridge.IPC_CHANNELS, IPC_CHANNELS],
     ['DEVICE_IPC_CHANNELS', bridge.DEVICE_IPC_CHANNELS, DEVICE_IPC_CHANNELS],
+    ['DEVICE_IPC_CHANNELS (the stand-in without a sync engine)', bridge.DEVICE_IPC_CHANNELS, UNREGISTERED_DEVICE_IPC_CHANNELS],
     ['UPDATE_IPC_CHANNELS', bridge.UPDATE_IPC_CHANNELS, UPDATE_IPC_CHANNELS],
     ['BUSINESS_IPC_CHANNELS', bridge.BUSINESS_IPC_CHANNELS, BUSINESS_IPC_CHANNELS],
     ['PREVIEW_IPC_CHANNELS', bridge.PREVIEW_IPC_CHANNELS, PREVIEW_IPC_CHANNELS],
@@ -41,7 +43,7 @@ describe('the bridge and the back end name the same channels', () => {
   it('has a handler on the back end for every identity, device, update and preview channel of the tables', () => {
     const unused = {} as never;
     const identity = Object.keys(createIpcHandlers(unused, unused, unused));
-    const device = Object.keys(NO_SYNC_ENGINE.createDeviceHandlers(NO_SYNC_ENGINE.createDeviceRuntime(unused)));
+    const device = Object.keys(createDeviceIpcHandlers(unused));
     const update = Object.keys(createUpdateIpcHandlers(new UpdateRuntime({ currentVersion: '1.0.0', updater: null, allowQuit: () => undefined })));
     expect(identity.sort()).toEqual(Object.values(bridge.IPC_CHANNELS).sort());
     expect(device).toEqual(Object.values(bridge.DEVICE_IPC_CHANNELS));

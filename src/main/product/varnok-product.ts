@@ -127,7 +127,13 @@ export function createVarnokProduct(inputs: VarnokProductInputs): DesktopProduct
         server: createNumberingServer(transport, async () => {
           const identity = getLocalDeviceIdentity(base.syncDb);
           if (!identity) return null;
-          const secret = await inputs.deviceSecrets.load();
+          let secret: string | null;
+          try {
+            secret = inputs.deviceSecrets.loadDeviceSecret();
+          } catch {
+            // A secret file that does not open here: numbers come from the spare pool.
+            secret = null;
+          }
           return secret ? { deviceId: identity.deviceId, secret } : null;
         }),
         highestLocalNumber: (firmId, branchId) =>

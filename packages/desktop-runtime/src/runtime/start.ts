@@ -21,7 +21,9 @@ import { registerIdentityIpc } from '../channel-registry.js';
 import { SyncTransport } from '../sync/transport.js';
 import { MainWindowController, type NetworkProbe } from './main-window.js';
 import type { DesktopProduct, ProductDatabase, RuntimeBase, RuntimeContext } from './product.js';
-import { createSealedSecretStore, DEVICE_SECRET_FILE, SealedFileVault } from './sealed-files.js';
+import { SealedFileVault } from './sealed-files.js';
+import { createSealedDeviceSecretStore, DEVICE_SECRET_FILE_NAME } from '../device/secret-store.js';
+import { NO_DEVICE_CREDENTIAL } from '../sync/coordinator.js';
 import {
   appliedCount,
   NO_SYNC_ENGINE,
@@ -35,7 +37,6 @@ import { createUpdateIpcHandlers, UpdateRuntime, type PlatformUpdaterPort } from
 /** The sync service of the deployment, unless `TAVU_SYNC_API_BASE_URL` names another. */
 export const DEFAULT_SYNC_BASE_URL = 'https://sync.varnok.app';
 export const SYNC_APPLIED_NOTICE_NAME = 'sync.applied';
-export const NO_DEVICE_CREDENTIAL_MESSAGE = 'No local device credential available.';
 
 export const RECONCILE_EVERY_MS = 4_000;
 export const FIRST_UPDATE_CHECK_MS = 5_000;
@@ -149,7 +150,7 @@ async function runStartUp<Db extends ProductDatabase, Services>(
   // 8-11. Transport, device runtime, updater, context.
   const engine = options.syncEngine ?? NO_SYNC_ENGINE;
   const transport = new SyncTransport(syncBaseUrl);
-  const secretStore = createSealedSecretStore(join(data, DEVICE_SECRET_FILE), sealer);
+  const secretStore = createSealedDeviceSecretStore(join(data, DEVICE_SECRET_FILE_NAME), sealer);
   const deviceRuntime = engine.createDeviceRuntime({
     syncDb,
     client,
@@ -171,8 +172,8 @@ async function runStartUp<Db extends ProductDatabase, Services>(
 
   // 12. The supervisor, which builds the worker and the stream the first time the PC is a registered device.
   const readSecret = async () => {
-    const secret = await secretStore.load();
-    if (!secret) throw new Error(NO_DEVICE_CREDENTIAL_MESSAGE);
+    const secret = secretStore.loadDeviceSecret();
+    if (!secret) throw new Error(NO_DEVICE_CREDENTIAL);
     return secret;
   };
   const supervisor: SyncSupervisorPort = engine.createSupervisor({

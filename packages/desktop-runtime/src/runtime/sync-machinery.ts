@@ -5,6 +5,7 @@
 import type { SyncEventEnvelope, SyncQueryView } from '@varnok/database';
 import type { AppResult, ApplicationClient } from '@varnok/tavu-sdk';
 import type { IpcHandlerTable } from '../channel-registry.js';
+import type { DeviceSecretStore } from '../device/secret-store.js';
 import type { AppBootstrapState } from '../bootstrap/state.js';
 import type { SyncTransport } from '../sync/transport.js';
 
@@ -23,12 +24,8 @@ export interface DeviceRuntimePort {
   clearLocalCredential(): DevicePortState;
 }
 
-/** The sealed "device-secret.enc". */
-export interface DeviceSecretPort {
-  save(secret: string): void | Promise<void>;
-  load(): string | null | Promise<string | null>;
-  clear(): void | Promise<void>;
-}
+/** The sealed "device-secret.enc": the sync engine's store. */
+export type DeviceSecretPort = DeviceSecretStore;
 
 export interface DeviceCredentialsPort {
   readonly deviceId: string;

@@ -15,24 +15,28 @@ export const SYNC_APPLIED_NOTICE = 'sync.applied';
 /**
  * This PC's credentials. The device id is read from `device_identity` at each use (the
  * one the worker started with while no row is held), so a registration made later in
- * the same process is taken up without a restart; the secret is read from its sealed
- * file at each call.
+ * the same process is taken up without a restart; the secret is read at each call.
  */
+export function liveDeviceCredentials(syncDb: SyncQueryView, startedWith: string, getSecret: () => Promise<string>): DeviceCredentials {
+  return {
+    get deviceId() {
+      return getLocalDeviceIdentity(syncDb)?.deviceId ?? startedWith;
+    },
+    getSecret,
+  };
+}
+
+/** The credentials over the sealed secret file. */
 export function createDeviceCredentials(
   syncDb: SyncQueryView,
   startedWith: string,
   secrets: Pick<DeviceSecretStore, 'loadDeviceSecret'>,
 ): DeviceCredentials {
-  return {
-    get deviceId() {
-      return getLocalDeviceIdentity(syncDb)?.deviceId ?? startedWith;
-    },
-    async getSecret() {
-      const secret = secrets.loadDeviceSecret();
-      if (secret === null) throw new Error(NO_DEVICE_CREDENTIAL);
-      return secret;
-    },
-  };
+  return liveDeviceCredentials(syncDb, startedWith, async () => {
+    const secret = secrets.loadDeviceSecret();
+    if (secret === null) throw new Error(NO_DEVICE_CREDENTIAL);
+    return secret;
+  });
 }
 
 /** The pulled envelopes a run applied, over all companies. */
