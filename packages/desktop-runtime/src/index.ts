@@ -20,5 +20,4 @@ export * from './sync/coordinator.js';
 export * from './sync/push-worker.js';
 export * from './sync/stream.js';
 export * from './sync/supervisor.js';
-export * from './sync/sync-now.js';
 export * from './sync/machinery.js';

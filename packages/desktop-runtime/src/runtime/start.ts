@@ -23,14 +23,15 @@ import { MainWindowController, type NetworkProbe } from './main-window.js';
 import type { DesktopProduct, ProductDatabase, RuntimeBase, RuntimeContext } from './product.js';
 import { SealedFileVault } from './sealed-files.js';
 import { createSealedDeviceSecretStore, DEVICE_SECRET_FILE_NAME } from '../device/secret-store.js';
-import { NO_DEVICE_CREDENTIAL } from '../sync/coordinator.js';
+import { deviceNameFor } from '../device/device-runtime.js';
+import { sealedSecretReader } from '../sync/machinery.js';
+import { signedInAccountId } from '../sync/supervisor.js';
 import {
-  appliedCount,
+  createSyncWorkerStarter,
   NO_SYNC_ENGINE,
-  type PushWorkerPort,
   type SyncEngine,
-  type SyncStreamPort,
   type SyncSupervisorPort,
+  type SyncWorkerStarter,
 } from './sync-machinery.js';
 import { createUpdateIpcHandlers, UpdateRuntime, type PlatformUpdaterPort } from './update-runtime.js';
 
@@ -156,7 +157,7 @@ async function runStartUp<Db extends ProductDatabase, Services>(
     client,
     transport,
     secretStore,
-    deviceName: `${product.displayName} Desktop (${options.hostname ?? osHostname()})`,
+    deviceName: deviceNameFor(product.displayName, options.hostname ?? osHostname()),
     platform: process.platform,
   });
   const mainWindow = new MainWindowController(app, options.networkProbe);
@@ -165,59 +166,30 @@ async function runStartUp<Db extends ProductDatabase, Services>(
     updater: options.packaged ? (options.updater ?? null) : null,
     allowQuit: () => mainWindow.allowQuit(),
   });
-  let worker: PushWorkerPort | null = null;
-  let stream: SyncStreamPort | null = null;
-  const wakeSync = () => worker?.wake();
+  let starter: SyncWorkerStarter | null = null;
+  const wakeSync = () => starter?.wakeWorker();
   const context: RuntimeContext<Db> = { ...base, deviceRuntime, updateRuntime, wakeSync };
 
   // 12. The supervisor, which builds the worker and the stream the first time the PC is a registered device.
-  const readSecret = async () => {
-    const secret = secretStore.loadDeviceSecret();
-    if (!secret) throw new Error(NO_DEVICE_CREDENTIAL);
-    return secret;
-  };
   const supervisor: SyncSupervisorPort = engine.createSupervisor({
     getBootstrapState: () => bootstrap.getState(),
-    getAccountId: async () => {
-      try {
-        const answer = await client.session.getAccountId();
-        return answer.ok ? answer.data : null;
-      } catch {
-        return null;
-      }
-    },
+    getAccountId: () => signedInAccountId(client),
     deviceRuntime,
-    startWorker: (deviceId) => {
-      if (worker) return;
-      const coordinator = engine.createCoordinator({
-        syncDb,
-        transport,
-        credentials: { deviceId, readSecret },
-        firmIds: supervisor.firmIds,
-        applier: product.replay.mode === 'apply' && product.replay.applier ? product.replay.applier(context, services) : null,
-      });
-      const started = engine.createPushWorker({
-        coordinator,
-        deviceRuntime,
-        onRun: (result) => {
-          const applied = appliedCount(result);
-          if (applied > 0) app.sendToAll(SYNC_APPLIED_NOTICE_NAME, { applied });
-        },
-      });
-      worker = started;
-      started.start();
-      mainWindow.registerSyncNow(() => started.wake());
-      stream = engine.createSyncStream({
-        baseUrl: transport.baseUrl,
-        deviceId,
-        readSecret,
-        readFirmId: () => supervisor.firmIds[0] ?? null,
-        onChange: () => started.wake(),
-      });
-      stream.start();
-    },
-    wakeWorker: () => worker?.wake(),
+    startWorker: (deviceId) => starter?.startWorker(deviceId),
+    wakeWorker: wakeSync,
     onFirmReady: (firmId) => product.onFirmReady?.(firmId, context, services),
+  });
+  starter = createSyncWorkerStarter({
+    engine,
+    syncDb,
+    transport,
+    baseUrl: transport.baseUrl,
+    firmIds: supervisor.firmIds,
+    deviceRuntime,
+    readSecret: sealedSecretReader(secretStore),
+    applier: () => (product.replay.mode === 'apply' && product.replay.applier ? product.replay.applier(context, services) : null),
+    sendApplied: (notice) => app.sendToAll(SYNC_APPLIED_NOTICE_NAME, notice),
+    registerSyncNow: (wake) => mainWindow.registerSyncNow(wake),
   });
   const reconcile = () => {
     supervisor.reconcile().catch((error: unknown) => console.error('[sync] reconcile failed:', errorText(error)));
@@ -239,7 +211,7 @@ async function runStartUp<Db extends ProductDatabase, Services>(
     });
 
   // 14-15. Focus wakes the worker; the reconcile timer.
-  app.on('window-focus', () => worker?.wake());
+  app.on('window-focus', wakeSync);
   const reconcileTimer = setInterval(() => {
     if (prepared) reconcile();
   }, RECONCILE_EVERY_MS);
@@ -276,14 +248,14 @@ async function runStartUp<Db extends ProductDatabase, Services>(
     if (stopped) return;
     stopped = true;
     clearInterval(reconcileTimer);
-    stream?.stop();
+    starter?.stopStream();
     if (updateTimer) clearInterval(updateTimer);
     try {
       productRuntime?.stop();
     } catch (error) {
       console.error('[runtime] the product did not stop cleanly:', errorText(error));
     }
-    worker?.stop();
+    starter?.stopWorker();
     database.close();
   });
 

@@ -156,3 +156,85 @@ export const NO_SYNC_ENGINE: SyncEngine = {
   createSyncStream: () => ({ start() {}, stop() {} }),
   createSupervisor: () => ({ firmIds: [], reconcile: async () => undefined }),
 };
+
+export interface SyncWorkerStarterOptions {
+  readonly engine: SyncEngine;
+  readonly syncDb: SyncQueryView;
+  readonly transport: SyncTransport;
+  /** The sync server's base address, for the change stream. */
+  readonly baseUrl: string;
+  /** The supervisor's company list, shared, never copied. */
+  readonly firmIds: readonly string[];
+  readonly deviceRuntime: DeviceRuntimePort;
+  /** Fails with "No local device credential available." when no secret is stored. */
+  readonly readSecret: () => Promise<string>;
+  /** The product's page applier, asked when the worker is built; null turns pulling off. */
+  readonly applier: () => PageApplier | null;
+  /** Sends "sync.applied" with `{ applied }` to every open window. */
+  readonly sendApplied: (notice: { applied: number }) => void;
+  /** Installs the worker's wake as the sync-now of the window-reload and network-check channels. */
+  readonly registerSyncNow: (wake: () => void) => void;
+}
+
+export interface SyncWorkerStarter {
+  /** Builds and starts the coordinator, the worker and the stream; only the first call acts. */
+  startWorker(deviceId: string): void;
+  /** Wakes the worker; nothing before it exists. */
+  wakeWorker(): void;
+  stopStream(): void;
+  stopWorker(): void;
+  readonly coordinator: SyncCoordinatorPort | null;
+  readonly worker: PushWorkerPort | null;
+  readonly stream: SyncStreamPort | null;
+}
+
+/** The start-worker step of start-up: what runs the first time the supervisor sees a registered device. */
+export function createSyncWorkerStarter(options: SyncWorkerStarterOptions): SyncWorkerStarter {
+  const { engine } = options;
+  let coordinator: SyncCoordinatorPort | null = null;
+  let worker: PushWorkerPort | null = null;
+  let stream: SyncStreamPort | null = null;
+  return {
+    startWorker(deviceId) {
+      if (worker) return;
+      coordinator = engine.createCoordinator({
+        syncDb: options.syncDb,
+        transport: options.transport,
+        credentials: { deviceId, readSecret: options.readSecret },
+        firmIds: options.firmIds,
+        applier: options.applier(),
+      });
+      const started = engine.createPushWorker({
+        coordinator,
+        deviceRuntime: options.deviceRuntime,
+        onRun: (result) => {
+          const applied = appliedCount(result);
+          if (applied > 0) options.sendApplied({ applied });
+        },
+      });
+      worker = started;
+      started.start();
+      options.registerSyncNow(() => started.wake());
+      stream = engine.createSyncStream({
+        baseUrl: options.baseUrl,
+        deviceId,
+        readSecret: options.readSecret,
+        readFirmId: () => options.firmIds[0] ?? null,
+        onChange: () => started.wake(),
+      });
+      stream.start();
+    },
+    wakeWorker: () => worker?.wake(),
+    stopStream: () => stream?.stop(),
+    stopWorker: () => worker?.stop(),
+    get coordinator() {
+      return coordinator;
+    },
+    get worker() {
+      return worker;
+    },
+    get stream() {
+      return stream;
+    },
+  };
+}

@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SyncRunResult } from './coordinator.js';
 import { PushWorker } from './push-worker.js';
-import { registerSyncNow, requestSyncNow } from './sync-now.js';
 
 function controlledCoordinator() {
   const calls: boolean[] = [];
@@ -84,19 +83,5 @@ describe('the push worker', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(coordinator.calls.length).toBeGreaterThanOrEqual(2);
     worker.stop();
-  });
-});
-
-describe('the sync-now slot', () => {
-  it('does nothing before a worker registers its wake, and then wakes it', () => {
-    registerSyncNow(null);
-    expect(() => requestSyncNow()).not.toThrow();
-    let wakes = 0;
-    registerSyncNow(() => (wakes += 1));
-    requestSyncNow();
-    registerSyncNow(() => (wakes += 10));
-    requestSyncNow();
-    expect(wakes).toBe(11);
-    registerSyncNow(null);
   });
 });

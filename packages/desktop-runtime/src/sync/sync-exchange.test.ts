@@ -14,11 +14,20 @@ import {
   waitFor,
   writeOutboxRows,
 } from '../testing/sync-fixtures.js';
-import { type SyncWorkerStarter, createSyncWorkerStarter } from './machinery.js';
+import { createSyncEngine } from '../runtime/sync-engine.js';
+import { type SyncWorkerStarter, createSyncWorkerStarter } from '../runtime/sync-machinery.js';
+import type { SyncCoordinator } from './coordinator.js';
+import { sealedSecretReader } from './machinery.js';
+import type { SyncStream } from './stream.js';
 import { SyncSupervisor, type SupervisorBootstrapState, signedInAccountId } from './supervisor.js';
-import { requestSyncNow } from './sync-now.js';
 
 const suite = useSyncSuite();
+
+// The sync-now of the last PC started, as the main window holds it for the network check.
+let syncNow: (() => void) | null = null;
+const requestSyncNow = () => syncNow?.();
+const streamOf = (running: RunningPc) => running.starter.stream as SyncStream | null;
+const coordinatorOf = (running: RunningPc) => running.starter.coordinator as SyncCoordinator;
 
 interface RunningPc {
   readonly pc: TestPc;
@@ -44,14 +53,18 @@ function startPc(account: TestAccount): RunningPc {
     ensureRetryMs: 200,
   });
   const starter = createSyncWorkerStarter({
+    engine: createSyncEngine(),
     syncDb: pc.syncDb,
     transport: pc.transport,
     baseUrl: suite.env.proxy.url,
     firmIds: supervisor.firmIds,
     deviceRuntime: pc.runtime,
-    secrets: pc.secrets,
-    applyPage: recorder.apply,
+    readSecret: sealedSecretReader(pc.secrets),
+    applier: () => recorder.apply,
     sendApplied: (notice) => notices.push(notice),
+    registerSyncNow: (wake) => {
+      syncNow = wake;
+    },
   });
   const timer = setInterval(() => void supervisor.reconcile(), 100);
   const made: RunningPc = {
@@ -99,10 +112,10 @@ describe('two PCs of one company', () => {
 
   it('register, start their workers and follow the company', async () => {
     b = startPc(await signInAgain(suite.env, suite.owner));
-    await waitFor(() => b.starter.stream?.connectedFirmId === suite.company.firmId, 8000, 'B to connect');
+    await waitFor(() => streamOf(b)?.connectedFirmId === suite.company.firmId, 8000, 'B to connect');
     // A starts last, so the sync-now slot is A's worker.
     a = startPc(suite.owner);
-    await waitFor(() => a.starter.stream?.connectedFirmId === suite.company.firmId, 8000, 'A to connect');
+    await waitFor(() => streamOf(a)?.connectedFirmId === suite.company.firmId, 8000, 'A to connect');
     expect(a.pc.runtime.getStatus().status).toBe('registered');
     expect(a.supervisor.firmIds).toEqual([suite.company.firmId]);
   });
@@ -137,11 +150,11 @@ describe('two PCs of one company', () => {
   });
 
   it('with the server down it backs off; the network returning wakes the worker at once', async () => {
-    await waitFor(() => a.starter.coordinator!.currentBackoffMs === 2000 && !a.starter.coordinator!.isRunning, 10_000, 'a clean run');
+    await waitFor(() => coordinatorOf(a).currentBackoffMs === 2000 && !coordinatorOf(a).isRunning, 10_000, 'a clean run');
     suite.env.proxy.setDown(true);
     const [key] = writeOutboxRows(a.pc.syncDb, suite.company.firmId, suite.company.branchId, 1);
     a.starter.wakeWorker();
-    await waitFor(() => a.starter.coordinator!.currentBackoffMs === 4000, 8000, 'the first failure');
+    await waitFor(() => coordinatorOf(a).currentBackoffMs === 4000, 8000, 'the first failure');
     // A periodic run inside the wait does not go out.
     expect(isAcknowledged(a.pc, key!)).toBe(false);
     suite.env.proxy.setDown(false);
@@ -155,7 +168,7 @@ describe('two PCs of one company', () => {
   it('switching company follows the new company’s stream and pulls it', async () => {
     const second = await createCompany(suite.owner, 'Second Shop');
     b.bootstrap = { status: 'ready', firm: { id: second.firmId } };
-    await waitFor(() => b.starter.stream?.connectedFirmId === second.firmId, 10_000, 'B to follow the new company');
+    await waitFor(() => streamOf(b)?.connectedFirmId === second.firmId, 10_000, 'B to follow the new company');
     expect(b.supervisor.firmIds).toEqual([second.firmId]);
     const { keys, arrivalMs } = await exchange(a, b, second);
     expect(arrivalMs).toBeLessThan(1000);
