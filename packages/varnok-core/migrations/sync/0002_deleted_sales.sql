@@ -1,0 +1,7 @@
+CREATE TABLE `sync_deleted_sales` (
+	`sale_id` text PRIMARY KEY NOT NULL,
+	`firm_id` text NOT NULL,
+	`deleted_at` text NOT NULL
+);
+--> statement-breakpoint
+CREATE INDEX `sync_deleted_sales_firm_idx` ON `sync_deleted_sales` (`firm_id`);
