@@ -185,8 +185,8 @@ export function snapshotBeforeMigration(input: PreUpdateSnapshotInput): PreUpdat
 }
 
 /**
- * Runs every migration of the set that the bookkeeping table does not yet record, in
- * journal order, in one transaction. Both sets share the one bookkeeping table, and a
+ * Runs every migration of the set whose moment the bookkeeping table does not yet
+ * record, in journal order, in one transaction. Both sets share the one bookkeeping table, and a
  * set's newer migration may be older than the other set's newest; so each migration is
  * judged by its own moment, never by the newest one applied.
  */
@@ -199,12 +199,17 @@ export function runMigrationSet(raw: Database.Database, folder: string): void {
   const pending = migrations.filter((migration) => !applied.has(migration.folderMillis));
   if (pending.length === 0) return;
   const record = raw.prepare(`INSERT INTO "${MIGRATIONS_TABLE}" ("hash", "created_at") VALUES (?, ?)`);
-  raw.transaction(() => {
-    for (const migration of pending) {
-      for (const statement of migration.sql) raw.exec(statement);
-      record.run(migration.hash, migration.folderMillis);
-    }
-  })();
+  try {
+    raw.transaction(() => {
+      for (const migration of pending) {
+        for (const statement of migration.sql) raw.exec(statement);
+        record.run(migration.hash, migration.folderMillis);
+      }
+    })();
+  } catch (error) {
+    // As the migrator always has: the driver's error, code and all, travels as the cause.
+    throw new Error(`a migration of ${folder} failed`, { cause: error });
+  }
 }
 
 /** Brings one migration set up to date over an open connection, in one transaction. */
