@@ -11,8 +11,6 @@ import { staffHrExists } from './staff-hr-sync.js';
 
 type EffectProof = (context: TransactionContext, envelope: SyncEventEnvelope) => boolean;
 
-const always: EffectProof = () => true;
-
 function exists(find: (context: TransactionContext, id: string) => unknown): EffectProof {
   return (context, envelope) => find(context, envelope.entityId) !== null;
 }
@@ -68,11 +66,19 @@ const EFFECT_PROOFS: Readonly<Record<string, EffectProof>> = {
   ACCOUNT_CREATED: exists((c, id) => c.accounts.findById(id)),
   ACCOUNT_MOVEMENT_RECORDED: exists((c, id) => c.accounts.findMovementById(id)),
   ACCOUNT_MOVEMENT_DELETED: gone((c, id) => c.accounts.findMovementById(id)),
-  ACCOUNT_ACTIVE_CHANGED: always,
-  PAYMENT_METHOD_ACCOUNT_SET: always,
-  BUSINESS_SETTINGS_UPDATED: always,
   ACCOUNT_TRANSFERRED: (context, envelope) => context.accounts.hasMovementFor('transfer', envelope.entityId, 'TRANSFER_OUT'),
 };
+
+/**
+ * Events whose last one applied wins. Every PC applies them in the log's order, its own
+ * included, so all end with the value of the last one in the log: skipping its own
+ * echo would leave a PC with an older value another PC's event set meanwhile.
+ */
+const LAST_APPLIED_WINS: ReadonlySet<string> = new Set([
+  'BUSINESS_SETTINGS_UPDATED',
+  'ACCOUNT_ACTIVE_CHANGED',
+  'PAYMENT_METHOD_ACCOUNT_SET',
+]);
 
 /**
  * Whether an envelope of this device is an echo whose effect is here. An event and its
@@ -81,6 +87,7 @@ const EFFECT_PROOFS: Readonly<Record<string, EffectProof>> = {
  * looked for. Not proven means handled like any other device's envelope.
  */
 export function ownDeviceEffectAlreadyExists(context: TransactionContext, envelope: SyncEventEnvelope): boolean {
+  if (LAST_APPLIED_WINS.has(envelope.eventName)) return false;
   if (context.outbox.hasIdempotencyKey(envelope.idempotencyKey)) return true;
   const proof = EFFECT_PROOFS[envelope.eventName];
   return proof !== undefined && proof(context, envelope);

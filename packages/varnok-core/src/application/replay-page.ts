@@ -181,7 +181,8 @@ export function applyBusinessInboundPage(
       const settings = page.context.businessSettings.get(firmId);
       if (settings !== null) page.context.businessSettings.relabelCurrency(firmId, settings.baseCurrency);
     }
-    writeCursor(connection, firmId, target, at);
+    // A page delivered again out of turn never takes the cursor back.
+    writeCursor(connection, firmId, Math.max(target, cursor), at);
     raw.exec('COMMIT');
     return { appliedCount, results };
   } catch (error) {

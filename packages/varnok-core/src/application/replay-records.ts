@@ -5,7 +5,7 @@ import { SNAPSHOT_FIRM_TABLES } from '../sqlite/company-snapshot.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import { createAccountCore } from './account-creation.js';
 import { postAccountMovement } from './account-posting.js';
-import { type SettingsFields, fieldsStillAtDefault, pickSyncableSettings } from './business-settings.js';
+import { type SettingsFields, defaultView, fieldsStillAtDefault, pickSyncableSettings } from './business-settings.js';
 import { transferBetweenAccountsCore } from './expenses.js';
 import { ReplayBlockedError, assertDependency, guarded, invalidPayload } from './replay-errors.js';
 import { type ReplayHandler, notEmpty, parsePayload, requireEnvelopeBranch } from './replay-frame.js';
@@ -273,7 +273,10 @@ export const SETTINGS_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
     let fields = checkedSettings(envelope, pickSyncableSettings(payload.fields as SettingsFields));
     if (payload.fillMissingOnly === true) fields = fieldsStillAtDefault(existing, fields);
     if (Object.keys(fields).length === 0) return 'duplicate';
+    // A row made here by replay starts from what a read shows, as a first save does.
+    const { exists: _exists, ...readDefaults } = defaultView();
     const merged = {
+      ...(existing === null ? readDefaults : {}),
       ...fields,
       baseCurrency: fields.baseCurrency ?? existing?.baseCurrency ?? 'BDT',
       allowNegativeStock: fields.allowNegativeStock ?? existing?.allowNegativeStock ?? false,
