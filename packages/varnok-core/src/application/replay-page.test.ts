@@ -2,8 +2,8 @@ import { listOpenConflicts } from '@varnok/database';
 import { newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestDatabase } from '../testing/database.js';
-import { copyTestDatabase, envelopeOf } from '../testing/replay.js';
-import { CompanyLog, type RelayPeer } from '../testing/sync-relay.js';
+import { envelopeOf } from '../testing/replay.js';
+import { CompanyLog, type RelayPeer, joinCompany } from '../testing/sync-relay.js';
 import { type TradingFixture, actorWith, createTradingFixture } from '../testing/trading-fixture.js';
 import type { SqliteUnitOfWork } from '../sqlite/unit-of-work.js';
 import type { ActorContext } from './actor.js';
@@ -48,19 +48,10 @@ function pcOn(database: TestDatabase, deviceId: string, unitOfWork: SqliteUnitOf
   };
 }
 
-/**
- * Another PC of the company, set up from this one as it stands once its events are in
- * the log: it holds the same rows, no outbox row of its own, and has pulled the log so far.
- */
+/** Another PC of the company, set up from the first one as it stands now. */
 async function anotherPc(deviceId: string): Promise<Pc> {
-  await log.push(pcOn(fixture.database, 'pc-a', fixture.unitOfWork));
-  const copy = copyTestDatabase(fixture.database);
+  const copy = await joinCompany(log, pcOn(fixture.database, 'pc-a', fixture.unitOfWork));
   extra.push(copy);
-  const raw = copy.connection.raw;
-  raw.prepare('DELETE FROM sync_outbox').run();
-  raw.prepare('INSERT INTO sync_cursor (firm_id, last_server_sequence, updated_at) VALUES (?, ?, ?)').run(fixture.firmId, log.size, new Date().toISOString());
-  const note = raw.prepare('INSERT INTO sync_inbox_applied (idempotency_key, applied_at) VALUES (?, ?)');
-  for (const envelope of log.all()) note.run(envelope.idempotencyKey, new Date().toISOString());
   return pcOn(copy, deviceId);
 }
 

@@ -1,6 +1,8 @@
 import { type SyncEventEnvelope, SqliteOutboxStore, createSyncQueryView, getLocalCursor } from '@varnok/database';
 import { type ApplyInboundPageFn, type ReplayPageResult, applyBusinessInboundPage } from '../application/replay-page.js';
 import type { VarnokSqliteConnection } from '../sqlite/connection.js';
+import type { TestDatabase } from './database.js';
+import { copyTestDatabase } from './replay.js';
 
 // A company's event log as the sync server keeps it, for tests: PCs push their pending
 // outbox rows into it (each takes the next server sequence, a repeated key is kept once)
@@ -76,4 +78,21 @@ export class CompanyLog {
     }
     return applied;
   }
+}
+
+/**
+ * Another PC of the company, set up from `source` as it stands once the source's events
+ * are in the log: the same rows, no outbox row of its own, and the log pulled so far.
+ */
+export async function joinCompany(log: CompanyLog, source: RelayPeer & { readonly database: TestDatabase }): Promise<TestDatabase> {
+  await log.push(source);
+  const copy = copyTestDatabase(source.database);
+  const raw = copy.connection.raw;
+  const at = new Date().toISOString();
+  raw.prepare('DELETE FROM sync_outbox').run();
+  raw.prepare('DELETE FROM sync_cursor').run();
+  raw.prepare('INSERT INTO sync_cursor (firm_id, last_server_sequence, updated_at) VALUES (?, ?, ?)').run(log.firmId, log.size, at);
+  const note = raw.prepare('INSERT OR IGNORE INTO sync_inbox_applied (idempotency_key, applied_at) VALUES (?, ?)');
+  for (const envelope of log.all()) note.run(envelope.idempotencyKey, at);
+  return copy;
 }
