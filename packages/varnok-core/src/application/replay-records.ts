@@ -6,8 +6,8 @@ import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import { createAccountCore } from './account-creation.js';
 import { postAccountMovement } from './account-posting.js';
 import { type SettingsFields, defaultView, fieldsStillAtDefault, pickSyncableSettings } from './business-settings.js';
-import { transferBetweenAccountsCore } from './expenses.js';
-import { ReplayBlockedError, assertDependency, guarded, invalidPayload } from './replay-errors.js';
+import { STAFF_EXPENSE_REFERENCE_TYPES, transferBetweenAccountsCore, undoStaffExpenseSourceCore } from './expenses.js';
+import { ReplayBlockedError, assertDependency, guarded, invalidPayload, originTime } from './replay-errors.js';
 import { type ReplayHandler, notEmpty, parsePayload, requireEnvelopeBranch } from './replay-frame.js';
 import {
   type StaffHrSavedPayload,
@@ -117,6 +117,15 @@ function freeAccountName(context: TransactionContext, firmId: string, name: stri
   return candidate;
 }
 
+/** A staff-made expense keeps the record it paid for; every other movement arrives as manual. */
+function staffReferenceOf(payload: { readonly referenceType?: string | null | undefined; readonly referenceId?: string | null | undefined }) {
+  const { referenceType, referenceId } = payload;
+  if (typeof referenceType === 'string' && STAFF_EXPENSE_REFERENCE_TYPES.includes(referenceType) && typeof referenceId === 'string') {
+    return { referenceType, referenceId };
+  }
+  return { referenceType: 'manual', referenceId: null };
+}
+
 export const ACCOUNT_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
   ACCOUNT_CREATED: (context, envelope, actor) => {
     const payload = parsePayload(accountCreatedSchema, envelope);
@@ -167,8 +176,7 @@ export const ACCOUNT_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
         party: notEmpty(payload.party),
         reference: notEmpty(payload.reference),
         notes: notEmpty(payload.notes),
-        referenceType: 'manual',
-        referenceId: null,
+        ...staffReferenceOf(payload),
         occurredAt: new Date(payload.occurredAt),
         movementId: envelope.entityId,
         createdBy: payload.createdBy,
@@ -183,6 +191,10 @@ export const ACCOUNT_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
     if (movement === null) return 'duplicate';
     if (movement.firmId !== actor.firmId || movement.movementType !== 'EXPENSE') {
       throw invalidPayload(envelope, 'ACCOUNT_MOVEMENT_DELETED names an entry that is not an expense of this business');
+    }
+    if (STAFF_EXPENSE_REFERENCE_TYPES.includes(movement.referenceType)) {
+      // The salary reopens, the allowance batch is unpaid, the advance is cancelled, as on the deleting PC.
+      guarded(envelope, () => undoStaffExpenseSourceCore(context, actor, movement, originTime(envelope) ?? new Date()));
     }
     context.accounts.deleteMovement(movement.id);
     return 'applied';

@@ -479,6 +479,8 @@ export const accountMovementRecordedSchema = z.object({
   notes: textOrNull,
   occurredAt: instant,
   createdBy: id,
+  referenceType: z.string().nullable().optional(),
+  referenceId: nullableId.optional(),
 });
 
 export const accountTransferredSchema = z.object({
