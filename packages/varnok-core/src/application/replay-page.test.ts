@@ -295,6 +295,51 @@ describe('a page from another PC', () => {
     expect(listOpenConflicts(b.connection.db, fixture.firmId)).toEqual([]);
   });
 
+  it('skips every echo of a sale edited twice here, proven by its outbox row, never going back to the first edit', async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const start = log.size;
+    const made = await a.sales.createSale(a.actor, saleInput(a, '2'));
+    for (const quantity of ['3', '5']) {
+      await a.sales.updateSale(a.actor, { branchId: fixture.branchId, saleId: made.sale.id, items: [{ productId: fixture.products.widget.id, quantity }] });
+    }
+    await log.push(a);
+    const lines = () => a.rows('SELECT quantity FROM sale_items WHERE sale_id = ?', made.sale.id);
+    const echoes = log.pullAll(a, branches()).flatMap((page) => page.results.map((entry) => entry.outcome));
+    expect(echoes).toEqual(since(start).map(() => 'skipped_own_device'));
+    expect(lines()).toEqual([{ quantity: '5.000' }]);
+
+  });
+
+  it('drops a sale the same page deletes, and the allocation of a receipt that names it', async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    const start = log.size;
+    const kept = await a.sales.createSale(a.actor, saleInput(a, '1'));
+    await log.push(a);
+    log.pullAll(b, branches());
+    const doomed = await a.sales.createSale(a.actor, saleInput(a, '1'));
+    await a.payments.recordPartyPayment(a.actor, {
+      branchId: fixture.branchId,
+      customerId: fixture.customer.id,
+      currency: 'USD',
+      paymentMethodId: fixture.cashMethod.id,
+      allocations: [
+        { saleId: doomed.sale.id, amount: 100n },
+        { saleId: kept.sale.id, amount: 200n },
+      ],
+    });
+    await a.sales.deleteSale(a.actor, { branchId: fixture.branchId, saleId: doomed.sale.id });
+    await log.push(a);
+    const page = log.pullAll(b, branches()).flatMap((each) => each.results.map((entry) => [entry.eventName, entry.outcome]));
+    expect(page).toEqual([
+      ['SALE_CREATED', 'duplicate'],
+      ['SALE_PAYMENT_RECORDED', 'applied'],
+      ['SALE_DELETED', 'duplicate'],
+    ]);
+    expect(b.rows('SELECT sale_id, amount FROM sale_payments')).toEqual([{ sale_id: kept.sale.id, amount: '200' }]);
+    expect(since(start)).toHaveLength(4);
+  });
+
   it('blocks an envelope of another company with "foreign_firm", its conflict row naming that company', async () => {
     const b = await anotherPc('pc-b');
     const stranger = { ...envelopeOf(fakeEvent(fixture.other.firmId), 'pc-x', 1) };
