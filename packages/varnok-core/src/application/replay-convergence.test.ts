@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { TestDatabase } from '../testing/database.js';
 import { businessRows } from '../testing/replay.js';
+import { addStaffMember } from '../testing/staff-fixture.js';
 import { CompanyLog, type RelayPeer, joinCompany } from '../testing/sync-relay.js';
 import { type TradingFixture, actorWith, createTradingFixture } from '../testing/trading-fixture.js';
 import type { SqliteUnitOfWork } from '../sqlite/unit-of-work.js';
@@ -18,7 +19,6 @@ import { SalePaymentApplicationService } from './sale-payments.js';
 import { SaleReturnApplicationService } from './sale-returns.js';
 import { SaleApplicationService } from './sales.js';
 import { StaffHrApplicationService } from './staff-hr-service.js';
-import { StaffApplicationService } from './staff.js';
 import { StockAdjustmentApplicationService } from './stock-adjustments.js';
 
 // Three PCs of one company run interleaved business days through their own services and
@@ -372,29 +372,7 @@ async function scenario(steps: readonly Step[]): Promise<void> {
   const fixture = await createTradingFixture({ allowNegativeStock: true });
   const extra: TestDatabase[] = [];
   try {
-    const staffId = newEntityId();
-    await fixture.run((context) =>
-      context.staff.create({
-        id: staffId,
-        firmId: fixture.firmId,
-        branchId: fixture.branchId,
-        accountId: null,
-        name: 'Salma Akter',
-        phone: null,
-        designation: null,
-        employmentType: 'full_time',
-        status: 'active',
-        joinDate: null,
-        leftOn: null,
-        nid: null,
-        address: null,
-        emergencyName: null,
-        emergencyPhone: null,
-        notes: null,
-        pay: { payType: 'monthly', baseAmount: 0n, dailyAllowance: 0n, otherAllowance: 0n, overtimeEnabled: false, overtimeRate: 0n, commissionBasisPoints: 0 },
-      }),
-    );
-    await new StaffApplicationService(fixture.unitOfWork).getStaff(fixture.actor, staffId);
+    const staffId = (await fixture.run((context) => addStaffMember(context, fixture))).id;
     const log = new CompanyLog(fixture.firmId);
     const branches = [fixture.branchId, fixture.secondBranchId];
     const makePc = (index: number, database: TestDatabase): Pc => {

@@ -1,6 +1,7 @@
-import type { JsonObject, SyncEventEnvelope } from '@varnok/database';
+import type { SyncEventEnvelope } from '@varnok/database';
 import { newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testEnvelope } from '../testing/replay.js';
 import { type TradingFixture, createTradingFixture } from '../testing/trading-fixture.js';
 import { applyOne } from './replay-dispatch.js';
 import { ReplayBlockedError } from './replay-errors.js';
@@ -15,21 +16,8 @@ beforeEach(async () => {
 });
 afterEach(() => fixture.dispose());
 
-function created(eventName: string, payload: object, entityId = newEntityId()): SyncEventEnvelope {
-  const key = newEntityId();
-  return {
-    idempotencyKey: key,
-    eventId: key,
-    eventName,
-    entityType: 'test',
-    entityId,
-    firmId: fixture.firmId,
-    branchId: null,
-    deviceId: 'another-pc',
-    sequence: 1,
-    occurredAt: new Date().toISOString(),
-    payload: payload as JsonObject,
-  };
+function created(eventName: string, payload: object, entityId: string = newEntityId()): SyncEventEnvelope {
+  return testEnvelope(fixture.firmId, eventName, payload, { entityId });
 }
 
 async function apply(envelope: SyncEventEnvelope): Promise<string | ReplayBlockedError> {

@@ -1,6 +1,7 @@
-import type { JsonObject, SyncEventEnvelope } from '@varnok/database';
+import type { SyncEventEnvelope } from '@varnok/database';
 import { newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testEnvelope } from '../testing/replay.js';
 import { type TradingFixture, createTradingFixture } from '../testing/trading-fixture.js';
 import { applyOne } from './replay-dispatch.js';
 import { ReplayBlockedError } from './replay-errors.js';
@@ -19,21 +20,7 @@ afterEach(() => {
 });
 
 function envelope(eventName: string, payload: unknown, overrides: Partial<SyncEventEnvelope> = {}): SyncEventEnvelope {
-  const key = newEntityId();
-  return {
-    idempotencyKey: key,
-    eventId: key,
-    eventName,
-    entityType: 'test',
-    entityId: fixture.firmId,
-    firmId: fixture.firmId,
-    branchId: null,
-    deviceId: 'another-pc',
-    sequence: 1,
-    occurredAt: new Date().toISOString(),
-    payload: payload as JsonObject,
-    ...overrides,
-  };
+  return testEnvelope(fixture.firmId, eventName, payload, { entityId: fixture.firmId, ...overrides });
 }
 
 /** The outcome, or the block, of one envelope applied and committed. */

@@ -1,7 +1,8 @@
-import type { JsonObject, SyncEventEnvelope } from '@varnok/database';
+import type { SyncEventEnvelope } from '@varnok/database';
 import { newEntityId } from '@varnok/shared-types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestDatabase, openTestDatabase } from '../testing/database.js';
+import { testEnvelope } from '../testing/replay.js';
 import { REPLAYED_EVENT_NAMES, applyOne } from './replay-dispatch.js';
 import { ReplayBlockedError } from './replay-errors.js';
 
@@ -21,20 +22,7 @@ beforeAll(() => {
 afterAll(() => database.dispose());
 
 function envelope(eventName: string, payload: unknown, branchId: string | null = BRANCH): SyncEventEnvelope {
-  const key = newEntityId();
-  return {
-    idempotencyKey: key,
-    eventId: key,
-    eventName,
-    entityType: 'test',
-    entityId: newEntityId(),
-    firmId: FIRM,
-    branchId,
-    deviceId: 'another-pc',
-    sequence: 1,
-    occurredAt: T,
-    payload: payload as JsonObject,
-  };
+  return testEnvelope(FIRM, eventName, payload, { branchId, occurredAt: T });
 }
 
 /** The outcome text, or the block's reason and message, of one envelope on the empty database. */

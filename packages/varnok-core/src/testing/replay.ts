@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { JsonObject, SyncEventEnvelope } from '@varnok/database';
+import { newEntityId } from '@varnok/shared-types';
 import { join } from 'node:path';
 import { applyOne } from '../application/replay-dispatch.js';
 import type { DispatchOutcome } from '../application/replay-errors.js';
@@ -28,6 +29,33 @@ export function envelopeOf(event: OutboxEvent, deviceId = 'another-pc', serverSe
     occurredAt: event.occurredAt,
     payload: event.payload as JsonObject,
     ...(serverSequence === undefined ? {} : { serverSequence }),
+  };
+}
+
+/**
+ * An envelope of another PC made up for a test: a fresh key and entity id, company-wide,
+ * happening now, with whatever `overrides` names.
+ */
+export function testEnvelope(
+  firmId: string,
+  eventName: string,
+  payload: unknown,
+  overrides: Partial<SyncEventEnvelope> = {},
+): SyncEventEnvelope {
+  const key = newEntityId();
+  return {
+    idempotencyKey: key,
+    eventId: key,
+    eventName,
+    entityType: 'test',
+    entityId: newEntityId(),
+    firmId,
+    branchId: null,
+    deviceId: 'another-pc',
+    sequence: 1,
+    occurredAt: new Date().toISOString(),
+    payload: payload as JsonObject,
+    ...overrides,
   };
 }
 
