@@ -340,6 +340,25 @@ describe('a page from another PC', () => {
     expect(since(start)).toHaveLength(4);
   });
 
+  it('relabels the company\'s money rows after a page that brought another currency, and only then', async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    // B's base currency moved to EUR before A heard of it; a stray label shows whether a relabel ran.
+    b.connection.raw.prepare("UPDATE business_settings SET base_currency = 'EUR' WHERE firm_id = ?").run(fixture.firmId);
+    b.connection.raw.prepare("UPDATE products SET currency = 'GBP' WHERE id = ?").run(fixture.products.gadget.id);
+    const label = (sql: string, id: string) => b.connection.raw.prepare(sql).pluck().get(id);
+    await a.customers.createCustomer(a.actor, { type: 'individual', name: 'No money here' });
+    await log.push(a);
+    log.pullAll(b, branches());
+    expect(label('SELECT currency FROM products WHERE id = ?', fixture.products.gadget.id)).toBe('GBP');
+
+    const made = await a.sales.createSale(a.actor, saleInput(a));
+    await log.push(a);
+    log.pullAll(b, branches());
+    expect(label('SELECT currency FROM sales WHERE id = ?', made.sale.id)).toBe('EUR');
+    expect(label('SELECT currency FROM products WHERE id = ?', fixture.products.gadget.id)).toBe('EUR');
+  });
+
   it('blocks an envelope of another company with "foreign_firm", its conflict row naming that company', async () => {
     const b = await anotherPc('pc-b');
     const stranger = { ...envelopeOf(fakeEvent(fixture.other.firmId), 'pc-x', 1) };

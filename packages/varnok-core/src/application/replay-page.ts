@@ -140,6 +140,21 @@ function accountFor(page: PageState, arrived: SyncEventEnvelope): ReplayOutcome 
 }
 
 /**
+ * Whether an applied envelope may have left a record labelled with another currency than
+ * the company's: one whose payload names another currency, a settings change (the base
+ * currency itself may have moved) or a restored chunk. Every other record takes its
+ * label from its payload or from a record held here, so relabelling after a page of
+ * them, a pass over the company's whole history, would change nothing.
+ */
+function mayCarryAnotherCurrency(envelope: SyncEventEnvelope, base: string | null): boolean {
+  if (envelope.eventName === 'BUSINESS_SETTINGS_UPDATED' || envelope.eventName === 'COMPANY_SNAPSHOT_CHUNK') return true;
+  const currency = (envelope.payload ?? {})['currency'];
+  const changed = (envelope.payload ?? {})['changedFields'];
+  const changedCurrency = changed !== null && typeof changed === 'object' && !Array.isArray(changed) ? (changed as Record<string, unknown>)['currency'] : undefined;
+  return [currency, changedCurrency].some((label) => typeof label === 'string' && label !== base);
+}
+
+/**
  * Applies one page. Answers what became of each envelope; throws `ReplayBlockedError`
  * for a block (after recording its conflict outside the rolled-back transaction) and
  * passes any other failure through.
@@ -171,12 +186,17 @@ export function applyBusinessInboundPage(
   try {
     const results: ReplayEnvelopeResult[] = [];
     let appliedCount = 0;
+    const base = page.context.businessSettings.get(firmId)?.baseCurrency ?? null;
+    let relabel = false;
     for (const envelope of envelopes) {
       const outcome = accountFor(page, envelope);
-      if (outcome === 'applied') appliedCount += 1;
+      if (outcome === 'applied') {
+        appliedCount += 1;
+        relabel ||= mayCarryAnotherCurrency(envelope, base);
+      }
       results.push({ idempotencyKey: envelope.idempotencyKey, eventName: envelope.eventName, outcome });
     }
-    if (appliedCount > 0) {
+    if (relabel) {
       // Replayed records carry the currency label of the PC that made them.
       const settings = page.context.businessSettings.get(firmId);
       if (settings !== null) page.context.businessSettings.relabelCurrency(firmId, settings.baseCurrency);
