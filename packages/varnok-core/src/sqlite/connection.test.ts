@@ -127,7 +127,9 @@ describe('opening the business database', () => {
     const before = createVarnokSqliteConnection(dbPath);
     applyMigrationSet(before, SYNC_FOLDER);
     applyMigrationSet(before, BUSINESS_FOLDER);
-    before.raw.exec("DROP TABLE sync_deleted_sales; DELETE FROM __drizzle_migrations WHERE created_at = 1795500000000");
+    before.raw.exec(
+      "DROP TABLE sync_deleted_sales; DROP INDEX sync_outbox_event_name_entity_idx; DELETE FROM __drizzle_migrations WHERE created_at = 1795500000000",
+    );
     before.raw.close();
 
     const opened = openTestDatabase({ dataFolder: folder });

@@ -47,6 +47,8 @@ export const syncOutbox = sqliteTable(
   (table) => [
     uniqueIndex('sync_outbox_idempotency_key_unique').on(table.idempotencyKey),
     index('sync_outbox_status_local_sequence_idx').on(table.status, table.localSequence),
+    // This PC's own deletions of sales, read once for every pulled page.
+    index('sync_outbox_event_name_entity_idx').on(table.eventName, table.entityId),
   ],
 );
 
