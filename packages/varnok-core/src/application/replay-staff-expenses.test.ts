@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestDatabase } from '../testing/database.js';
 import { type StaffWorkFixture, createStaffWorkFixture, seedStaff } from '../testing/staff-work-fixture.js';
 import { CompanyLog, joinCompany } from '../testing/sync-relay.js';
@@ -27,7 +27,15 @@ function rowsOf(database: TestDatabase, table: string): unknown[] {
   return database.connection.raw.prepare(`SELECT * FROM ${table} ORDER BY id`).all();
 }
 
-describe('deleting a staff-made expense on another PC', () => {
+describe.each(['UTC', 'Asia/Dhaka'])('deleting a staff-made expense on another PC (TZ=%s)', (zone) => {
+  const savedZone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    process.env.TZ = savedZone;
+  });
+
   it('reopens the paid month and cancels the advance here as there', async () => {
     const log = new CompanyLog(f.firmId);
     const a = { deviceId: 'pc-a', connection: f.database.connection, database: f.database };
