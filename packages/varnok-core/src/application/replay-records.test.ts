@@ -39,7 +39,11 @@ describe('settings from another PC', () => {
     const outcome = await apply(
       envelope('BUSINESS_SETTINGS_UPDATED', {
         fields: {
-          invoicePrefix: 'SHOP-',
+          receiptPrefix: 'RC-',
+          invoicePrefix: null,
+          dateFormat: 'yyyy',
+          amountDecimals: 5,
+          whatsappInvoiceTemplate: 'w'.repeat(1001),
           printAccentColor: 'red',
           logo: 'https://example.com/logo.png',
           signatureImage: 'data:image/png;base64,AAAA',
@@ -52,7 +56,8 @@ describe('settings from another PC', () => {
     );
     expect(outcome).toBe('applied');
     const settings = await fixture.run((context) => context.businessSettings.get(fixture.firmId));
-    expect(settings).toMatchObject({ invoicePrefix: 'SHOP-', signatureImage: 'data:image/png;base64,AAAA', baseCurrency: 'USD' });
+    expect(settings).toMatchObject({ receiptPrefix: 'RC-', signatureImage: 'data:image/png;base64,AAAA', baseCurrency: 'USD' });
+    expect(settings?.invoicePrefix).not.toBeNull();
     expect(settings?.printAccentColor).not.toBe('red');
     expect(settings?.logo).toBeNull();
     // Device-local settings are never taken from another PC.
@@ -60,7 +65,11 @@ describe('settings from another PC', () => {
     expect(lines.mock.calls.map(([line]) => String(line).replace(/event \S+/, 'event K'))).toEqual([
       '[sync] setting baseCurrency of event K dropped: not a supported currency',
       '[sync] setting logo of event K dropped: not a data:image/ picture',
+      '[sync] setting invoicePrefix of event K dropped: cannot be empty',
       '[sync] setting termsAndConditions of event K dropped: a text over its length limit',
+      '[sync] setting dateFormat of event K dropped: not one of its choices',
+      '[sync] setting amountDecimals of event K dropped: not a whole number from 0 to 2',
+      '[sync] setting whatsappInvoiceTemplate of event K dropped: a text over its length limit',
       '[sync] setting printAccentColor of event K dropped: not a #RRGGBB colour',
     ]);
   });

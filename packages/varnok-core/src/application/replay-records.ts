@@ -5,7 +5,7 @@ import { SNAPSHOT_FIRM_TABLES } from '../sqlite/company-snapshot.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import { createAccountCore } from './account-creation.js';
 import { postAccountMovement } from './account-posting.js';
-import { type SettingsFields, defaultView, fieldsStillAtDefault, pickSyncableSettings } from './business-settings.js';
+import { MAX_SYNCED_LOGO_CHARS, type SettingsFields, defaultView, fieldsStillAtDefault, pickSyncableSettings } from './business-settings.js';
 import { STAFF_EXPENSE_REFERENCE_TYPES, transferBetweenAccountsCore, undoStaffExpenseSourceCore } from './expenses.js';
 import { ReplayBlockedError, assertDependency, guarded, invalidPayload, originTime } from './replay-errors.js';
 import { type ReplayHandler, notEmpty, parsePayload, requireEnvelopeBranch } from './replay-frame.js';
@@ -227,30 +227,96 @@ export const ACCOUNT_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
 
 // --- Settings and snapshot chunks ---
 
-const IMAGE_SETTINGS = new Set(['logo', 'signatureImage']);
-const MAX_SETTING_IMAGE_CHARS = 400_000;
-const MAX_SETTING_TEXT_CHARS = 2000;
+/** Why a value is refused, or null. */
+type SettingRule = (value: unknown) => string | null;
+
+const text =
+  (max: number, nullable: boolean): SettingRule =>
+  (value) => {
+    if (value === null) return nullable ? null : 'cannot be empty';
+    if (typeof value !== 'string') return 'not a text';
+    return value.trim().length <= max ? null : 'a text over its length limit';
+  };
+const picture: SettingRule = (value) => {
+  if (value === null) return null;
+  if (typeof value !== 'string' || !value.startsWith('data:image/')) return 'not a data:image/ picture';
+  return value.length <= MAX_SYNCED_LOGO_CHARS ? null : 'a picture over its size limit';
+};
+const flag: SettingRule = (value) => (typeof value === 'boolean' ? null : 'not yes or no');
+const whole =
+  (min: number, max: number): SettingRule =>
+  (value) =>
+    typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max ? null : `not a whole number from ${min} to ${max}`;
+const oneOf =
+  (...choices: string[]): SettingRule =>
+  (value) =>
+    typeof value === 'string' && choices.includes(value) ? null : 'not one of its choices';
 
 /**
- * Why an arriving setting cannot be taken, or null when it can. The same bounds a save
- * on the settings screen holds it to; values come from another PC, so nothing is assumed.
+ * The bounds the settings screen holds each synced setting to (device-local ones never
+ * arrive). A field no rule names is not a setting and is left to the repository to ignore.
  */
+const SETTING_RULES: Readonly<Record<string, SettingRule>> = {
+  baseCurrency: (value) =>
+    typeof value === 'string' && /^[A-Z]{3}$/.test(value) && isSupportedCurrency(value) ? null : 'not a supported currency',
+  allowNegativeStock: flag,
+  businessPhone: text(40, true),
+  businessEmail: text(200, true),
+  businessAddress: text(500, true),
+  logo: picture,
+  invoicePrefix: text(10, false),
+  termsAndConditions: text(2000, true),
+  signatureLabel: text(60, false),
+  showAmountInWords: flag,
+  defaultPaymentMethodId: (value) =>
+    value === null || (typeof value === 'string' && /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value))
+      ? null
+      : 'not a payment method id',
+  lowStockThreshold: (value) =>
+    typeof value === 'string' && /^[0-9]+(?:\.[0-9]{1,3})?$/.test(value.trim()) && value.trim().length <= 12 ? null : 'not a quantity',
+  enableQuotations: flag,
+  enableDeliveryChalan: flag,
+  dateFormat: oneOf('dd MMM yyyy', 'dd/MM/yyyy', 'MM/dd/yyyy', 'yyyy-MM-dd'),
+  amountDecimals: whole(0, 2),
+  printShowReceivedBalance: flag,
+  printShowPartyAddress: flag,
+  receiptPrefix: text(10, false),
+  paymentVoucherPrefix: text(10, false),
+  chalanPrefix: text(10, false),
+  roundOffByDefault: flag,
+  showTransportCharge: flag,
+  showPackagingCharge: flag,
+  defaultCreditDays: whole(0, 365),
+  enableCreditLimit: flag,
+  whatsappInvoiceTemplate: text(1000, true),
+  whatsappReceiptTemplate: text(1000, true),
+  whatsappReminderTemplate: text(1000, true),
+  invoiceTitle: text(40, false),
+  printTextSize: oneOf('small', 'normal', 'large'),
+  printAccentColor: (value) => (typeof value === 'string' && /^#[0-9A-Fa-f]{6}$/.test(value) ? null : 'not a #RRGGBB colour'),
+  printCopyLabels: text(300, true),
+  signatureImage: picture,
+  printShowSerialNo: flag,
+  printShowItemCode: flag,
+  printShowItemDescription: flag,
+  printShowUnit: flag,
+  printShowLineDiscount: flag,
+  printShowTotalQuantity: flag,
+  printShowBusinessContact: flag,
+  bankName: text(120, true),
+  bankAccountName: text(120, true),
+  bankAccountNumber: text(60, true),
+  bankBranch: text(120, true),
+  bankRoutingNumber: text(40, true),
+  printShowBankDetails: flag,
+  quantityDecimals: whole(0, 3),
+  financialYearStartMonth: whole(1, 12),
+};
+
+/** Why an arriving setting cannot be taken, or null when it can: the settings screen's own bounds. */
 export function settingRefusal(setting: string, value: unknown): string | null {
-  if (value === null) return setting === 'baseCurrency' ? 'a base currency cannot be empty' : null;
-  if (setting === 'baseCurrency') {
-    return typeof value === 'string' && /^[A-Z]{3}$/.test(value) && isSupportedCurrency(value) ? null : 'not a supported currency';
-  }
-  if (setting === 'printAccentColor') {
-    return typeof value === 'string' && /^#[0-9A-Fa-f]{6}$/.test(value) ? null : 'not a #RRGGBB colour';
-  }
-  if (IMAGE_SETTINGS.has(setting)) {
-    if (typeof value !== 'string' || !value.startsWith('data:image/')) return 'not a data:image/ picture';
-    return value.length <= MAX_SETTING_IMAGE_CHARS ? null : 'a picture over its size limit';
-  }
-  if (typeof value === 'string') return value.length <= MAX_SETTING_TEXT_CHARS ? null : 'a text over its length limit';
-  if (typeof value === 'number') return Number.isFinite(value) ? null : 'not a number';
-  if (typeof value === 'boolean') return null;
-  return 'not a value a setting can hold';
+  const rule = SETTING_RULES[setting];
+  return rule === undefined ? null : rule(value);
 }
 
 function checkedSettings(envelope: SyncEventEnvelope, fields: SettingsFields): SettingsFields {
