@@ -187,7 +187,7 @@ export interface PaymentSyncState {
   state: PaymentSyncStateValue;
 }
 
-export type SyncConflictEntityType = 'product' | 'product_category' | 'unit' | 'customer' | 'supplier';
+export type SyncConflictEntityType = 'product' | 'product_category' | 'unit' | 'customer' | 'supplier' | 'payment_method';
 
 export interface SyncConflictDto {
   id: string;

@@ -131,6 +131,7 @@ export interface ConflictServices {
   readonly units: UnitApplicationService;
   readonly customers: CustomerApplicationService;
   readonly suppliers: SupplierApplicationService;
+  readonly paymentMethods: PaymentMethodApplicationService;
 }
 
 /** Everything a namespace builder is given; built once and held for the client's life. */
@@ -183,6 +184,7 @@ export function createBusinessClientContext(inputs: BusinessClientInputs): Busin
       units: services.units,
       customers: services.customers,
       suppliers: services.suppliers,
+      paymentMethods: services.paymentMethods,
     },
     withActor: (run) => withActor(inputs.client, inputs.bootstrap, run),
   };

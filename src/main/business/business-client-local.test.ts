@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { syncConflicts, syncOutbox } from '@varnok/database';
+import { createPaymentMethodCore } from '@varnok/core';
 import { PERMISSION_KEYS, newEntityId } from '@varnok/shared-types';
 import type { SaleDto } from './transfer-records.js';
 import { createBusinessClientContext } from './business-client-frame.js';
@@ -156,6 +157,10 @@ describe('open sync conflicts', () => {
     conflict('sale', newEntityId());
     const unit = conflict('unit', business.units.piece.id);
     const customer = conflict('customer', business.customer.id);
+    const bkash = await business.database.unitOfWork.run((context) =>
+      createPaymentMethodCore(context, business.actor, newEntityId(), { type: 'mobile_financial_service', name: 'bKash' }, newEntityId()),
+    );
+    const method = conflict('payment_method', bkash.id);
     conflict('product', business.other.products.widget.id, { firmId: business.other.firmId });
 
     const listed = answerData<{ id: string; entityName: string | null; conflictingFields: string[] }[]>(
@@ -167,6 +172,7 @@ describe('open sync conflicts', () => {
       [gone, null, ['name']],
       [unit, 'Piece', ['name']],
       [customer, 'Rahim Traders', ['name']],
+      [method, 'bKash', ['name']],
     ]);
     expect(listed[0]).toEqual({
       id: widget,
@@ -182,7 +188,10 @@ describe('open sync conflicts', () => {
 
     const clerk = createFullClient(business, { permissions: without('customers.view') });
     const seen = answerData<{ entityType: string }[]>(await clerk.call('conflictListOpen'));
-    expect(seen.map((row) => row.entityType)).toEqual(['product', 'product', 'supplier', 'unit']);
+    expect(seen.map((row) => row.entityType)).toEqual(['product', 'product', 'supplier', 'unit', 'payment_method']);
+    const seller = createFullClient(business, { permissions: without('settings.view') });
+    const sold = answerData<{ entityType: string }[]>(await seller.call('conflictListOpen'));
+    expect(sold.map((row) => row.entityType)).not.toContain('payment_method');
   });
 });
 

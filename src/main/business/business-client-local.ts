@@ -169,6 +169,8 @@ export const CONFLICT_ENTITY_VIEW_PERMISSION: Readonly<Record<SyncConflictEntity
   unit: 'products.view',
   customer: 'customers.view',
   supplier: 'suppliers.view',
+  // Nobody is left without the reason sync stopped: a payment method's conflict is settled in the settings.
+  payment_method: 'settings.view',
 });
 
 export function toSyncConflictEntityType(entityType: string): SyncConflictEntityType | null {
@@ -194,6 +196,8 @@ export async function resolveConflictEntityName(
         return (await services.customers.getCustomer(actor, entityId)).name;
       case 'supplier':
         return (await services.suppliers.getSupplier(actor, entityId)).name;
+      case 'payment_method':
+        return (await services.paymentMethods.getPaymentMethod(actor, entityId)).name;
     }
   } catch {
     return null;

@@ -112,7 +112,7 @@ describe('the frame', () => {
       numbering: null,
     });
     expect(Object.keys(ctx.services)).toHaveLength(24);
-    expect(Object.keys(ctx.conflictServices)).toEqual(['products', 'categories', 'units', 'customers', 'suppliers']);
+    expect(Object.keys(ctx.conflictServices)).toEqual(['products', 'categories', 'units', 'customers', 'suppliers', 'paymentMethods']);
     expect(ctx.conflictServices.products).toBe(ctx.services.products);
   });
 });

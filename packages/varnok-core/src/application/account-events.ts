@@ -49,8 +49,9 @@ export function accountActiveChangedEvent(firmId: string, account: Account): Out
 }
 
 /**
- * A hand-entered or staff-made row. The reference type and id stay here: the receiving
- * PC records the row as "manual" under the same id.
+ * A hand-entered or staff-made row. A staff-made row carries its reference (the salary,
+ * allowance or advance it paid), so deleting it undoes that record on every PC; any
+ * other row is recorded as "manual" by the receiving PC under the same id.
  */
 export function accountMovementRecordedEvent(firmId: string, movement: AccountMovement): OutboxEventDescription {
   return {
@@ -70,6 +71,8 @@ export function accountMovementRecordedEvent(firmId: string, movement: AccountMo
       notes: movement.notes,
       occurredAt: movement.occurredAt.toISOString(),
       createdBy: movement.createdBy,
+      referenceType: movement.referenceType,
+      referenceId: movement.referenceId,
     },
   };
 }

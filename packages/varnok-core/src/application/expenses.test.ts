@@ -100,6 +100,8 @@ describe('recordMoneyOut and recordCapital', () => {
       notes: 'March',
       occurredAt: '2026-03-05T10:00:00.000Z',
       createdBy: fixture.actor.accountId,
+      referenceType: 'manual',
+      referenceId: null,
     });
   });
 

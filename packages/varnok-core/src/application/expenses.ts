@@ -9,7 +9,7 @@ import {
 } from './account-events.js';
 import { postAccountMovement, requireAccountInFirm } from './account-posting.js';
 import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
-import { announceStaffHr } from './staff-hr-sync.js';
+import { type StaffHrKind, type StaffHrRecordMap, announceStaffHr as announceStaffHrEvent } from './staff-hr-sync.js';
 import { isPayrollMonthPaid, monthOf } from './staff-hr-rules.js';
 
 // Money a person moves by hand: expenses and drawings, capital, transfers between the
@@ -245,6 +245,22 @@ const OTHER_ORIGIN_MESSAGE =
 /** Every allowance payment of the person, whatever its date. */
 const ALL_DATES = { from: '0000-01-01', to: '9999-12-31' } as const;
 
+/** The references of the expenses staff records make: a salary, an allowance batch, an advance. */
+export const STAFF_EXPENSE_REFERENCE_TYPES: readonly string[] = Object.freeze(['staff_payroll', 'staff_allowance', 'staff_advance']);
+
+/**
+ * Another PC's deletion of a staff-made expense: the same undo as a deletion here, at the
+ * instant the deleting PC undid it, and announcing nothing (that PC did).
+ */
+export function undoStaffExpenseSourceCore(
+  context: TransactionContext,
+  actor: ActorContext,
+  movement: AccountMovement,
+  undoneAt: Date,
+): void {
+  undoSourceOf(context, actor, movement, undoneAt, false);
+}
+
 /**
  * The days of the payout an allowance expense names. A payout made before days knew
  * their payout is found as its first day's payout instant, while that day is still held.
@@ -264,20 +280,26 @@ function allowanceBatchOf(context: TransactionContext, firmId: string, batchId: 
  * Reverses the staff record an expense paid for. Every refusal is decided before the
  * first record changes, so a refused deletion leaves everything as it was.
  */
-function undoSourceOf(context: TransactionContext, actor: ActorContext, movement: AccountMovement): void {
+function undoSourceOf(
+  context: TransactionContext,
+  actor: ActorContext,
+  movement: AccountMovement,
+  updatedAt: Date,
+  announce: boolean,
+): void {
   const referenceType = movement.referenceType;
   if (referenceType === 'manual') return;
   const referenceId = movement.referenceId;
-  const isStaff =
-    referenceType === 'staff_payroll' || referenceType === 'staff_allowance' || referenceType === 'staff_advance';
-  if (!isStaff || referenceId === null) {
+  if (!STAFF_EXPENSE_REFERENCE_TYPES.includes(referenceType) || referenceId === null) {
     throw new ValidationError(
       `expense ${movement.id} of reference type ${referenceType} cannot be deleted here`,
       OTHER_ORIGIN_MESSAGE,
     );
   }
-  const updatedAt = new Date();
   const staffHr = context.staffHr;
+  const announceStaffHr = <K extends StaffHrKind>(c: TransactionContext, a: ActorContext, kind: K, record: StaffHrRecordMap[K]) => {
+    if (announce) announceStaffHrEvent(c, a, kind, record);
+  };
 
   if (referenceType === 'staff_payroll') {
     const payroll = staffHr.findPayrollById(referenceId);
@@ -352,7 +374,10 @@ export function deleteExpense(context: TransactionContext, actor: ActorContext, 
       'Only an expense can be deleted here.',
     );
   }
-  undoSourceOf(context, actor, movement);
+  // One instant for the undone records and the deletion's event, so another PC undoing
+  // them at the event's time writes them exactly as they stand here.
+  const undoneAt = new Date();
+  undoSourceOf(context, actor, movement, undoneAt, true);
   context.accounts.deleteMovement(movement.id);
   context.audit.record({
     firmId: actor.firmId,
@@ -367,5 +392,8 @@ export function deleteExpense(context: TransactionContext, actor: ActorContext, 
       source: movement.referenceType,
     },
   });
-  context.outbox.enqueue(buildOutboxEventInput(accountMovementDeletedEvent(actor.firmId, movement)));
+  context.outbox.enqueue({
+    ...buildOutboxEventInput(accountMovementDeletedEvent(actor.firmId, movement)),
+    occurredAt: undoneAt.toISOString(),
+  });
 }

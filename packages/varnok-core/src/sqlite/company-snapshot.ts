@@ -128,9 +128,9 @@ export const META_TABLE = 'backup_meta';
  */
 const TASK_PHOTOS_TABLE = 'staff_task_photos';
 /** Sync bookkeeping kept per company. */
-const SYNC_FIRM_TABLES = Object.freeze(['sync_outbox', 'sync_cursor', 'sync_conflicts'] as const);
+const SYNC_FIRM_TABLES = Object.freeze(['sync_outbox', 'sync_cursor', 'sync_conflicts', 'sync_deleted_sales'] as const);
 /** Sync bookkeeping and identity of this PC, never carried in a backup. */
-const PC_SYNC_TABLES = Object.freeze(['sync_outbox', 'sync_cursor', 'sync_conflicts', 'sync_inbox_applied', 'device_identity'] as const);
+const PC_SYNC_TABLES = Object.freeze(['sync_outbox', 'sync_cursor', 'sync_conflicts', 'sync_inbox_applied', 'sync_deleted_sales', 'device_identity'] as const);
 
 const SETTINGS_TABLE = 'business_settings';
 
@@ -545,6 +545,20 @@ export class SqliteCompanySnapshotRepository {
 
   applyChunk(firmId: string, chunk: CompanySnapshotChunk, options: ApplySnapshotChunkOptions = {}): number {
     return applySnapshotChunk(this.raw, firmId, chunk, options);
+  }
+
+  /**
+   * Which of `ids` rows of another company already hold in the company table `table`;
+   * a table outside the fixed list answers none.
+   */
+  idsHeldByOtherCompanies(table: string, firmId: string, ids: readonly string[]): string[] {
+    if (!FIRM_TABLE_SET.has(table) || ids.length === 0) return [];
+    return this.raw
+      .prepare(
+        `select t.id from json_each(?) as named cross join ${quoted(table)} as t on t.id = named.value where t.firm_id <> ?`,
+      )
+      .pluck()
+      .all(JSON.stringify(ids), firmId) as string[];
   }
 }
 

@@ -116,8 +116,32 @@ describe('opening the business database', () => {
     expect(copy.prepare('SELECT firm_id, last_server_sequence FROM sync_cursor').all()).toEqual([
       { firm_id: 'f1', last_server_sequence: 7 },
     ]);
-    expect(appliedWhens(copy)).toHaveLength(2);
+    expect(appliedWhens(copy)).toHaveLength(migrationCount(SYNC_FOLDER));
     copy.close();
+  });
+
+  it('adds a sync migration newer than every business one to an installed database, and to a new one before the business set', () => {
+    const folder = tempFolder();
+    // An installation of the release before: both sets up to date, the deleted-sales table not yet there.
+    const dbPath = join(folder, BUSINESS_DB_FILE_NAME);
+    const before = createVarnokSqliteConnection(dbPath);
+    applyMigrationSet(before, SYNC_FOLDER);
+    applyMigrationSet(before, BUSINESS_FOLDER);
+    before.raw.exec(
+      "DROP TABLE sync_deleted_sales; DROP INDEX sync_outbox_event_name_entity_idx; DELETE FROM __drizzle_migrations WHERE created_at = 1795500000000",
+    );
+    before.raw.close();
+
+    const opened = openTestDatabase({ dataFolder: folder });
+    cleanup.push(opened.close);
+    expect(appliedWhens(opened.connection.raw)).toHaveLength(42);
+    expect(schemaNames(opened.connection.raw, 'table')).toContain('sync_deleted_sales');
+
+    const fresh = openTestDatabase({ newInstallation: true });
+    cleanup.push(fresh.dispose);
+    // The sync set runs first; its newest moment must not hide the business set from the runner.
+    expect(appliedWhens(fresh.connection.raw)).toHaveLength(42);
+    expect(schemaNames(fresh.connection.raw, 'table')).toEqual(expect.arrayContaining(['sync_deleted_sales', 'sales']));
   });
 });
 
@@ -379,7 +403,7 @@ function writeSet(folder: string, migrations: readonly FixtureMigration[]): stri
   return folder;
 }
 
-// The runner is drizzle's; these pin down the behaviour the opening relies on.
+// The runner reads drizzle's migration files and bookkeeping table; these pin down the behaviour the opening relies on.
 describe('the migration runner', () => {
   function freshConnection() {
     const connection = createVarnokSqliteConnection(join(tempFolder(), 'runner.db'));
@@ -387,7 +411,7 @@ describe('the migration runner', () => {
     return connection;
   }
 
-  it('runs only entries later than the newest applied one, over both sets', () => {
+  it('runs every entry whose moment is not yet recorded, over both sets, whatever the newest one applied', () => {
     const root = tempFolder();
     const connection = freshConnection();
     const first = writeSet(join(root, 'a'), [
@@ -404,10 +428,10 @@ describe('the migration runner', () => {
     applyMigrationSet(connection, first);
     applyMigrationSet(connection, second);
     const tables = schemaNames(connection.raw, 'table');
-    expect(tables).toEqual(expect.arrayContaining(['a1', 'a2', 'b_new']));
-    expect(tables).not.toContain('b_old');
+    expect(tables).toEqual(expect.arrayContaining(['a1', 'a2', 'b_old', 'b_new']));
+    // A moment already recorded counts as applied, whichever set recorded it.
     expect(tables).not.toContain('b_same');
-    expect(appliedWhens(connection.raw)).toEqual([100, 300, 400]);
+    expect(appliedWhens(connection.raw)).toEqual([100, 200, 300, 400]);
   });
 
   it('applies a set all or nothing, keeping the earlier set, and keeps the SQLite error as the cause', () => {

@@ -2,7 +2,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync, re
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { type BetterSQLite3Database, drizzle } from 'drizzle-orm/better-sqlite3';
-import { migrate } from 'drizzle-orm/better-sqlite3/migrator';
+import { readMigrationFiles } from 'drizzle-orm/migrator';
 import * as businessSchema from './schema/index.js';
 import { SqliteUnitOfWork } from './unit-of-work.js';
 
@@ -225,9 +225,37 @@ export function snapshotBeforeMigration(input: PreUpdateSnapshotInput): PreUpdat
   }
 }
 
+/**
+ * Runs every migration of the set whose moment the bookkeeping table does not yet
+ * record, in journal order, in one transaction. Both sets share the one bookkeeping table, and a
+ * set's newer migration may be older than the other set's newest; so each migration is
+ * judged by its own moment, never by the newest one applied.
+ */
+export function runMigrationSet(raw: Database.Database, folder: string): void {
+  const migrations = readMigrationFiles({ migrationsFolder: folder });
+  raw.exec(`CREATE TABLE IF NOT EXISTS "${MIGRATIONS_TABLE}" (id SERIAL PRIMARY KEY, hash text NOT NULL, created_at numeric)`);
+  const applied = new Set(
+    (raw.prepare(`SELECT created_at FROM "${MIGRATIONS_TABLE}"`).pluck().all() as unknown[]).map((value) => Number(value)),
+  );
+  const pending = migrations.filter((migration) => !applied.has(migration.folderMillis));
+  if (pending.length === 0) return;
+  const record = raw.prepare(`INSERT INTO "${MIGRATIONS_TABLE}" ("hash", "created_at") VALUES (?, ?)`);
+  try {
+    raw.transaction(() => {
+      for (const migration of pending) {
+        for (const statement of migration.sql) raw.exec(statement);
+        record.run(migration.hash, migration.folderMillis);
+      }
+    })();
+  } catch (error) {
+    // As the migrator always has: the driver's error, code and all, travels as the cause.
+    throw new Error(`a migration of ${folder} failed`, { cause: error });
+  }
+}
+
 /** Brings one migration set up to date over an open connection, in one transaction. */
 export function applyMigrationSet(connection: VarnokSqliteConnection, folder: string): void {
-  migrate(connection.db, { migrationsFolder: folder, migrationsTable: MIGRATIONS_TABLE });
+  runMigrationSet(connection.raw, folder);
 }
 
 /** What the opening needs of the desktop shell. */

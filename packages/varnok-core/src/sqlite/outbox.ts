@@ -93,6 +93,17 @@ export class SqliteOutboxRepository {
     return row === undefined ? null : toOutboxEvent(row);
   }
 
+  /** Whether this PC wrote an event under the key (its change committed with it). */
+  hasIdempotencyKey(idempotencyKey: string): boolean {
+    return (
+      this.db
+        .select({ key: syncOutbox.idempotencyKey })
+        .from(syncOutbox)
+        .where(eq(syncOutbox.idempotencyKey, idempotencyKey))
+        .get() !== undefined
+    );
+  }
+
   /** Every event of the company, whatever its status, in local order. */
   listByFirm(firmId: string): OutboxEvent[] {
     return this.db

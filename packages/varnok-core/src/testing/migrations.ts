@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { drizzle } from 'drizzle-orm/better-sqlite3';
-import { migrate } from 'drizzle-orm/better-sqlite3/migrator';
+import { runMigrationSet } from '../sqlite/connection.js';
 
 /** The business migration set of this package (absolute path). */
 export const businessMigrationsPath = fileURLToPath(new URL('../../migrations/varnok', import.meta.url));
@@ -31,7 +30,7 @@ export function readMigrationJournal(folder: string): MigrationJournal {
 
 /** Applies one migration set to an open connection, the way the application's opening does. */
 export function applyMigrationSet(sqlite: Database.Database, folder: string): void {
-  migrate(drizzle(sqlite), { migrationsFolder: folder });
+  runMigrationSet(sqlite, folder);
 }
 
 /**

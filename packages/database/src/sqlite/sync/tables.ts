@@ -47,6 +47,8 @@ export const syncOutbox = sqliteTable(
   (table) => [
     uniqueIndex('sync_outbox_idempotency_key_unique').on(table.idempotencyKey),
     index('sync_outbox_status_local_sequence_idx').on(table.status, table.localSequence),
+    // This PC's own deletions of sales, read once for every pulled page.
+    index('sync_outbox_event_name_entity_idx').on(table.eventName, table.entityId),
   ],
 );
 
@@ -73,8 +75,22 @@ export const syncConflicts = sqliteTable(
   ],
 );
 
+/**
+ * Sales whose deletion this PC has replayed: later events of another PC about such a
+ * sale (a receipt made offline before its maker saw the deletion) are trimmed, not held.
+ */
+export const syncDeletedSales = sqliteTable(
+  'sync_deleted_sales',
+  {
+    saleId: text('sale_id').primaryKey(),
+    firmId: text('firm_id').notNull(),
+    deletedAt: text('deleted_at').notNull(),
+  },
+  (table) => [index('sync_deleted_sales_firm_idx').on(table.firmId)],
+);
+
 /** Every sync table, for a query view that knows them by name. */
-export const syncTables = { deviceIdentity, syncCursor, syncInboxApplied, syncOutbox, syncConflicts };
+export const syncTables = { deviceIdentity, syncCursor, syncInboxApplied, syncOutbox, syncConflicts, syncDeletedSales };
 
 export type SyncOutboxRow = typeof syncOutbox.$inferSelect;
 export type SyncConflictRow = typeof syncConflicts.$inferSelect;

@@ -1,0 +1,214 @@
+// Catching up on another PC's events, against making the same operations locally, in the
+// same run on databases of the same size:
+// - a company holding 100 000 sales (5 lines and a receipt each) on both PCs;
+// - the sending PC makes 50 000 events of mixed work through its services (5-line sales
+//   with receipts, new and edited customers, product price changes, receipts spread over
+//   several invoices), timed: the local baseline;
+// - the receiving PC applies the same envelopes in pages of 500 through the page applier,
+//   timed: events applied per second against events made per second locally;
+// - the currency relabelling a page runs when it applied anything, timed at the start and
+//   at the end of the catch-up, as a share of one page's time.
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { SqliteOutboxStore, type SyncEventEnvelope, createSyncQueryView } from '@varnok/database';
+import {
+  type ActorContext,
+  AccountApplicationService,
+  BusinessSettingsApplicationService,
+  CustomerApplicationService,
+  PaymentMethodApplicationService,
+  ProductApplicationService,
+  SaleApplicationService,
+  SalePaymentApplicationService,
+  UnitApplicationService,
+  applyBusinessInboundPage,
+  initializeBusinessDatabase,
+} from '@varnok/core';
+import { PERMISSION_KEYS, newEntityId } from '@varnok/shared-types';
+
+const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
+const BACKGROUND_SALES = Number(process.env.REPLAY_BENCH_SALES ?? 100_000);
+const EVENTS = Number(process.env.REPLAY_BENCH_EVENTS ?? 50_000);
+const PAGE = 500;
+const PRODUCTS = 50;
+const CUSTOMERS = 100;
+const FIRM = newEntityId();
+const BRANCH = newEntityId();
+
+const root = mkdtempSync(join(tmpdir(), 'varnok-bench-replay-'));
+const actor: ActorContext = {
+  accountId: newEntityId(),
+  firmId: FIRM,
+  branchId: BRANCH,
+  authorizedBranchIds: new Set([BRANCH]),
+  permissions: new Set(PERMISSION_KEYS),
+  authoritySource: 'live-session',
+  invoiceSeries: '',
+};
+
+function report(label: string, ratio: number, detail: string): void {
+  process.stdout.write(`[bench] ${label}: ${ratio.toFixed(2)}× (${detail})\n`);
+}
+
+/** Copies every row of `table` matching `where` with the columns `fresh` gives new values for. */
+function cloneRows(
+  raw: ReturnType<typeof initializeBusinessDatabase>['connection']['raw'],
+  table: string,
+  rows: readonly Record<string, unknown>[],
+  fresh: (row: Record<string, unknown>) => Record<string, unknown>,
+): void {
+  const [first] = rows;
+  if (first === undefined) return;
+  const columns = Object.keys(first);
+  // Table and column names come from the database's own rows.
+  const insert = raw.prepare(`INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+  for (const row of rows) {
+    const next = { ...row, ...fresh(row) };
+    insert.run(columns.map((column) => next[column] as never));
+  }
+}
+
+try {
+  mkdirSync(join(root, 'a'));
+  const sender = initializeBusinessDatabase({ dataFolder: join(root, 'a'), programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
+  const uow = sender.unitOfWork;
+  const raw = sender.connection.raw;
+  const sales = new SaleApplicationService(uow);
+  const payments = new SalePaymentApplicationService(uow);
+  const customers = new CustomerApplicationService(uow);
+  const products = new ProductApplicationService(uow);
+
+  // --- The company, on the sending PC ---
+  await new BusinessSettingsApplicationService(uow).saveBusinessSettings(actor, { baseCurrency: 'USD', allowNegativeStock: true });
+  const piece = await new UnitApplicationService(uow).createUnit(actor, { name: 'Piece', code: 'PCS', category: 'COUNT', isBaseUnit: true });
+  const catalogue = [];
+  for (let index = 0; index < PRODUCTS; index += 1) {
+    catalogue.push(
+      await products.createProduct(actor, { unitId: piece.id, name: `Item ${index}`, sellingPrice: BigInt(100 + index), currency: 'USD' }),
+    );
+  }
+  const people = [];
+  for (let index = 0; index < CUSTOMERS; index += 1) {
+    people.push(await customers.createCustomer(actor, { type: 'individual', name: `Customer ${index}` }));
+  }
+  const till = await new AccountApplicationService(uow).createAccount(actor, { name: 'Till', type: 'cash', currency: 'USD' });
+  const cash = await new PaymentMethodApplicationService(uow).createPaymentMethod(actor, { type: 'cash', name: 'Cash', accountId: till.id });
+  const lines = (seed: number) =>
+    Array.from({ length: 5 }, (_, line) => ({ productId: catalogue[(seed + line * 7) % PRODUCTS]!.id, quantity: String(1 + (line % 3)) }));
+
+  // --- The history both PCs hold: one real sale with its receipt, cloned ---
+  const setupStart = performance.now();
+  const template = await sales.createSale(actor, { branchId: BRANCH, customerId: people[0]!.id, currency: 'USD', items: lines(0) });
+  const receipt = await payments.recordPayment(actor, {
+    branchId: BRANCH,
+    saleId: template.sale.id,
+    amount: template.sale.totalAmount,
+    currency: 'USD',
+    paymentMethodId: cash.id,
+  });
+  const saleRow = raw.prepare('SELECT * FROM sales WHERE id = ?').get(template.sale.id) as Record<string, unknown>;
+  const itemRows = raw.prepare('SELECT * FROM sale_items WHERE sale_id = ?').all(template.sale.id) as Record<string, unknown>[];
+  const movementRows = raw
+    .prepare("SELECT * FROM stock_movements WHERE reference_type = 'sale' AND reference_id IN (SELECT id FROM sale_items WHERE sale_id = ?)")
+    .all(template.sale.id) as Record<string, unknown>[];
+  const paymentRow = raw.prepare('SELECT * FROM sale_payments WHERE id = ?').get(receipt.id) as Record<string, unknown>;
+  const postingRows = raw.prepare("SELECT * FROM account_movements WHERE reference_type = 'sale_payment' AND reference_id = ?").all(receipt.id) as Record<
+    string,
+    unknown
+  >[];
+  raw.exec('BEGIN');
+  for (let index = 1; index <= BACKGROUND_SALES; index += 1) {
+    const saleId = newEntityId();
+    const paymentId = newEntityId();
+    const itemIds = new Map(itemRows.map((row) => [row['id'], newEntityId()]));
+    cloneRows(raw, 'sales', [saleRow], () => ({ id: saleId, invoice_number: 1_000_000 + index, idempotency_key: null, request_hash: null }));
+    cloneRows(raw, 'sale_items', itemRows, (row) => ({ id: itemIds.get(row['id']), sale_id: saleId }));
+    cloneRows(raw, 'stock_movements', movementRows, (row) => ({ id: newEntityId(), reference_id: itemIds.get(row['reference_id']) }));
+    cloneRows(raw, 'sale_payments', [paymentRow], () => ({
+      id: paymentId,
+      sale_id: saleId,
+      receipt_number: 1_000_000 + index,
+      idempotency_key: null,
+      request_hash: null,
+    }));
+    cloneRows(raw, 'account_movements', postingRows, () => ({ id: newEntityId(), reference_id: paymentId }));
+  }
+  // The history is both PCs' already: nothing of it is left to send.
+  raw.exec("DELETE FROM sync_outbox; COMMIT");
+  raw.pragma('wal_checkpoint(TRUNCATE)');
+  copyFileSync(join(root, 'a', 'business.db'), join(root, 'copy.db'));
+  process.stdout.write(`[bench] setup: ${BACKGROUND_SALES} sales on both PCs in ${((performance.now() - setupStart) / 1000).toFixed(1)} s\n`);
+
+  // --- The local baseline: the day's work through the services ---
+  const localStart = performance.now();
+  let made = 0;
+  const count = () => Number(raw.prepare('SELECT count(*) FROM sync_outbox').pluck().get());
+  for (let round = 0; made < EVENTS; round += 1) {
+    const customer = people[round % CUSTOMERS]!;
+    const sale = await sales.createSale(actor, { branchId: BRANCH, customerId: customer.id, currency: 'USD', items: lines(round) });
+    await payments.recordPayment(actor, {
+      branchId: BRANCH,
+      saleId: sale.sale.id,
+      amount: sale.sale.totalAmount / 2n,
+      currency: 'USD',
+      paymentMethodId: cash.id,
+    });
+    if (round % 10 === 0) {
+      await customers.updateCustomer(actor, customer.id, { type: 'individual', name: customer.name, phone: `0171${String(round).padStart(7, '0')}` });
+      const product = catalogue[round % PRODUCTS]!;
+      await products.updateProduct(actor, product.id, { ...product, sellingPrice: BigInt(100 + round) });
+    }
+    if (round % 25 === 0) people.push(await customers.createCustomer(actor, { type: 'business', name: `New customer ${round}` }));
+    if (round % 100 === 0) made = count();
+  }
+  const localMs = performance.now() - localStart;
+  const envelopes: SyncEventEnvelope[] = (await new SqliteOutboxStore(createSyncQueryView(raw), 'pc-a').pending(10_000_000)).map(
+    (envelope, index) => ({ ...envelope, serverSequence: index + 1 }),
+  );
+  sender.close();
+
+  // --- The catch-up on the receiving PC ---
+  const receiverFolder = join(root, 'b');
+  rmSync(receiverFolder, { recursive: true, force: true });
+  mkdirSync(receiverFolder, { recursive: true });
+  copyFileSync(join(root, 'copy.db'), join(receiverFolder, 'business.db'));
+  const receiver = initializeBusinessDatabase({ dataFolder: receiverFolder, programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
+  const relabelBefore = await receiver.unitOfWork.run((context) => {
+    const start = performance.now();
+    context.businessSettings.relabelCurrency(FIRM, 'USD');
+    return performance.now() - start;
+  });
+  const replayStart = performance.now();
+  let applied = 0;
+  const pageTimes: number[] = [];
+  for (let start = 0; start < envelopes.length; start += PAGE) {
+    const pageStart = performance.now();
+    applied += applyBusinessInboundPage(receiver.connection, 'pc-b', FIRM, [BRANCH], envelopes.slice(start, start + PAGE)).appliedCount;
+    pageTimes.push(performance.now() - pageStart);
+  }
+  const replayMs = performance.now() - replayStart;
+  const relabelAfter = await receiver.unitOfWork.run((context) => {
+    const start = performance.now();
+    context.businessSettings.relabelCurrency(FIRM, 'USD');
+    return performance.now() - start;
+  });
+  receiver.close();
+
+  const localRate = (envelopes.length / localMs) * 1000;
+  const replayRate = (applied / replayMs) * 1000;
+  const medianPage = [...pageTimes].sort((a, b) => a - b)[Math.floor(pageTimes.length / 2)] ?? 0;
+  report(
+    'catch-up of events applied per second against the same work made locally',
+    replayRate / localRate,
+    `${applied} of ${envelopes.length} applied at ${replayRate.toFixed(0)}/s against ${localRate.toFixed(0)}/s locally`,
+  );
+  report(
+    'currency relabelling of one page, at the end against the start of the catch-up',
+    relabelAfter / relabelBefore,
+    `${relabelAfter.toFixed(1)} ms against ${relabelBefore.toFixed(1)} ms; a page of ${PAGE} takes ${medianPage.toFixed(0)} ms (median)`,
+  );
+} finally {
+  rmSync(root, { recursive: true, force: true });
+}

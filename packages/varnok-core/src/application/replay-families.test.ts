@@ -1,0 +1,154 @@
+import type { SyncEventEnvelope } from '@varnok/database';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type TestDatabase, openTestDatabase } from '../testing/database.js';
+import { type EmptyCompanyFixture, createEmptyCompany } from '../testing/money-fixture.js';
+import { businessRows, envelopeOf } from '../testing/replay.js';
+import { fixedStaffClock } from './staff-clock.js';
+import { AccountApplicationService } from './accounts.js';
+import { BusinessSettingsApplicationService } from './business-settings.js';
+import { CustomerApplicationService } from './customers.js';
+import { PaymentMethodApplicationService } from './payment-methods.js';
+import { ProductCategoryApplicationService } from './product-categories.js';
+import { ProductApplicationService } from './products.js';
+import { applyBusinessInboundPage } from './replay-page.js';
+import { StaffHrApplicationService } from './staff-hr-service.js';
+import { StaffApplicationService } from './staff.js';
+import { SupplierApplicationService } from './suppliers.js';
+import { UnitApplicationService } from './units.js';
+
+// Master data, accounts and their movements, staff and HR records and the settings,
+// made on one PC through its services, then pulled page by page into an empty second
+// PC: both must hold the same business rows. Left out are the moments each PC stamps
+// for itself when it writes a row.
+const STAMPS = ['created_at', 'updated_at'];
+const LOCAL_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  products: STAMPS,
+  product_categories: STAMPS,
+  units: STAMPS,
+  customers: STAMPS,
+  suppliers: STAMPS,
+  payment_methods: STAMPS,
+  accounts: STAMPS,
+  // An opening balance names no creator or moment in its event: the replay actor and the time of replay.
+  account_movements: ['created_at', 'created_by', 'occurred_at'],
+  business_settings: [...STAMPS, 'id'],
+};
+
+const open: { dispose(): void }[] = [];
+afterEach(() => {
+  for (const each of open.splice(0)) each.dispose();
+});
+
+function pagesOf(envelopes: readonly SyncEventEnvelope[], size: number): SyncEventEnvelope[][] {
+  const pages: SyncEventEnvelope[][] = [];
+  for (let start = 0; start < envelopes.length; start += size) pages.push(envelopes.slice(start, start + size));
+  return pages;
+}
+
+/** A working day of everything but trading, through the services of `company`. */
+async function runRecordsDay(company: EmptyCompanyFixture): Promise<void> {
+  const { unitOfWork, actor, branchId } = company;
+  const clock = fixedStaffClock('2026-03-02T09:00:00.000Z');
+  const categories = new ProductCategoryApplicationService(unitOfWork);
+  const units = new UnitApplicationService(unitOfWork);
+  const products = new ProductApplicationService(unitOfWork);
+  const customers = new CustomerApplicationService(unitOfWork);
+  const suppliers = new SupplierApplicationService(unitOfWork);
+  const methods = new PaymentMethodApplicationService(unitOfWork);
+  const accounts = new AccountApplicationService(unitOfWork);
+  const settings = new BusinessSettingsApplicationService(unitOfWork);
+  const staff = new StaffApplicationService(unitOfWork, clock);
+  const hr = new StaffHrApplicationService(unitOfWork, clock);
+
+  await settings.saveBusinessSettings(actor, { baseCurrency: 'USD', allowNegativeStock: false, invoicePrefix: 'SHOP-' });
+  const paper = await categories.createCategory(actor, 'Paper');
+  await categories.updateCategory(actor, paper.id, 'Paper goods');
+  const piece = await units.createUnit(actor, { name: 'Piece', code: 'PCS', category: 'COUNT', isBaseUnit: true });
+  await units.createUnit(actor, { name: 'Dozen', code: 'DZN', category: 'COUNT', conversionFactor: '12' });
+  const ream = await products.createProduct(actor, {
+    categoryId: paper.id,
+    unitId: piece.id,
+    sku: 'R-1',
+    barcode: '123456',
+    name: 'Ream',
+    purchasePrice: 300n,
+    sellingPrice: 450n,
+    currency: 'USD',
+  });
+  await products.updateProduct(actor, ream.id, { ...ream, name: 'Ream A4', sellingPrice: 475n });
+  await products.setProductActive(actor, ream.id, false);
+  const customer = await customers.createCustomer(actor, { type: 'business', name: 'Rahim Traders', phone: '01711000000' });
+  await customers.updateCustomer(actor, customer.id, { type: 'business', name: 'Rahim Traders', phone: '01711000001' });
+  await suppliers.createSupplier(actor, { name: 'Paper Mill', address: 'Dhaka' });
+  const till = await accounts.createAccount(actor, { name: 'Till', type: 'cash', currency: 'USD', openingBalance: 50_000n });
+  const bank = await accounts.createAccount(actor, { name: 'Bank', type: 'bank', currency: 'USD', branchId });
+  const bkash = await methods.createPaymentMethod(actor, { type: 'mobile_financial_service', name: 'bKash' });
+  await methods.setPaymentMethodAccount(actor, bkash.id, bank.id);
+  const rent = await accounts.recordMoneyOut(actor, { accountId: till.id, branchId, amount: 12_000n, kind: 'EXPENSE', category: 'Rent' });
+  await accounts.recordMoneyOut(actor, { accountId: till.id, branchId, amount: 700n, kind: 'EXPENSE', category: 'Tea' });
+  await accounts.deleteExpense(actor, rent.id);
+  await accounts.transfer(actor, { fromAccountId: till.id, toAccountId: bank.id, branchId, amount: 10_000n, notes: 'Deposit' });
+  await accounts.setAccountActive(actor, bank.id, false);
+
+  const rina = await staff.createStaff(actor, {
+    profile: { branchId, name: 'Rina Das', employmentType: 'full_time', status: 'active', joinDate: '2026-01-05' },
+  });
+  await staff.updateStaff(actor, rina.id, { branchId, name: 'Rina Das', employmentType: 'full_time', status: 'active', designation: 'Cashier' });
+  await hr.saveLeaveType(actor, { name: 'Casual', daysPerYear: 10 });
+  await hr.saveShift(actor, { name: 'Morning', startTime: '09:00', endTime: '17:00' });
+  await hr.markAttendance(actor, { staffId: rina.id, date: '2026-03-02', status: 'late' });
+}
+
+function pullInto(
+  database: TestDatabase,
+  localDeviceId: string,
+  company: EmptyCompanyFixture,
+  envelopes: readonly SyncEventEnvelope[],
+  pageSize: number,
+): string[] {
+  const outcomes: string[] = [];
+  for (const page of pagesOf(envelopes, pageSize)) {
+    const result = applyBusinessInboundPage(database.connection, localDeviceId, company.firmId, [company.branchId], page);
+    outcomes.push(...result.results.map((entry) => entry.outcome));
+  }
+  return outcomes;
+}
+
+describe('replaying master data, money, staff and settings on another PC', () => {
+  it('leaves the empty PC with the same business rows, and a second pull changes nothing', async () => {
+    const company = createEmptyCompany();
+    open.push(company);
+    const receiving = openTestDatabase();
+    open.push(receiving);
+    await runRecordsDay(company);
+    const events = await company.events();
+    const envelopes = events.map((event, index) => envelopeOf(event, 'pc-a', index + 1));
+
+    const outcomes = pullInto(receiving, 'pc-b', company, envelopes, 4);
+    expect(outcomes.every((outcome) => outcome === 'applied')).toBe(true);
+    const sent = businessRows(company.database.connection.raw, LOCAL_COLUMNS);
+    const received = businessRows(receiving.connection.raw, LOCAL_COLUMNS);
+    for (const table of Object.keys(sent)) expect({ table, rows: received[table] }).toEqual({ table, rows: sent[table] });
+    const movementStamps = (database: TestDatabase) =>
+      database.connection.raw
+        .prepare("SELECT id, created_by, occurred_at FROM account_movements WHERE movement_type <> 'OPENING_BALANCE' ORDER BY id")
+        .all();
+    expect(movementStamps(receiving)).toEqual(movementStamps(company.database));
+
+    // Pulled again from the start: every key is already accounted for at or below the cursor.
+    expect(new Set(pullInto(receiving, 'pc-b', company, envelopes, 4))).toEqual(new Set(['duplicate']));
+    // The PC that made them meets its own events: each an echo proven by its outbox row, but for
+    // the events whose last one in the log wins, which every PC applies in the log's order.
+    const own = pullInto(company.database, 'pc-a', company, envelopes, 50);
+    envelopes.forEach((envelope, index) => {
+      const lastWins = ['BUSINESS_SETTINGS_UPDATED', 'ACCOUNT_ACTIVE_CHANGED', 'PAYMENT_METHOD_ACCOUNT_SET'].includes(envelope.eventName);
+      expect({ event: envelope.eventName, outcome: own[index] }).toEqual({
+        event: envelope.eventName,
+        outcome: lastWins ? 'applied' : 'skipped_own_device',
+      });
+    });
+    const cursor = receiving.connection.raw.prepare('SELECT last_server_sequence FROM sync_cursor WHERE firm_id = ?').pluck();
+    expect(cursor.get(company.firmId)).toBe(envelopes.length);
+    expect(businessRows(receiving.connection.raw, LOCAL_COLUMNS)).toEqual(received);
+  });
+});

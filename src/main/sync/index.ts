@@ -1,0 +1,1 @@
+export * from './business-replay.js';
