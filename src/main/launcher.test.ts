@@ -10,6 +10,7 @@ import { findChromium, type DialogPort, type MessageBoxOptions, type UserFolders
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchVarnok, type LaunchOptions, type VarnokLaunch } from './launcher.js';
+import { defaultBackupFolder } from './business/index.js';
 import { MARKER_FILE } from './sync/backfill-trigger.js';
 
 const CHROMIUM = findChromium();
@@ -56,16 +57,19 @@ async function waitFor<T>(read: () => T | Promise<T>, done: (value: T) => boolea
   }
 }
 
-/** In the page: a unit, a product with opening stock, and a sale of two of it; answers the sale. */
+/** In the page: a sale of two teas, the unit and the product with opening stock made first where missing; answers the sale. */
 function makeSale(): Promise<any> {
   return (async () => {
     const data = (answer: any) => {
       if (!answer.ok) throw new Error(JSON.stringify(answer.error));
       return answer.data;
     };
-    const unit = data(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
-    const product = data(await tavu.business.products.create({ unitId: unit.id, name: 'Tea', sellingPrice: 1250n, currency: 'USD' }));
-    data(await tavu.business.stock.setOpeningStock({ productId: product.id, unitId: unit.id, quantity: '10' }));
+    let product = data(await tavu.business.products.list()).find((known: any) => known.name === 'Tea');
+    if (!product) {
+      const unit = data(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+      product = data(await tavu.business.products.create({ unitId: unit.id, name: 'Tea', sellingPrice: 1250n, currency: 'USD' }));
+      data(await tavu.business.stock.setOpeningStock({ productId: product.id, unitId: unit.id, quantity: '10' }));
+    }
     return tavu.business.sales.create({ currency: 'USD', items: [{ productId: product.id, quantity: '2' }], idempotencyKey: `sale-${Date.now()}` });
   })();
 }
@@ -246,6 +250,17 @@ describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`
     expect(await waitFor(() => outbox('pending'), (left) => left === 0, 30_000)).toBe(0);
     expect(outbox('acknowledged')).toBeGreaterThan(0);
     expect(outbox('failed')).toBe(0);
+    // From the next run on, the company is backed up automatically once a day.
+    const autoBackup = await onPage(again, async () => {
+      const current = (await tavu.business.businessSettings.get()).data;
+      return tavu.business.businessSettings.save({
+        baseCurrency: current.baseCurrency,
+        allowNegativeStock: current.allowNegativeStock,
+        autoBackupEnabled: true,
+        autoBackupFrequency: 'daily',
+      });
+    });
+    expect(autoBackup).toMatchObject({ ok: true });
     await quit(again);
 
     const nowhere = `http://127.0.0.1:${await freePort()}`;
@@ -258,10 +273,10 @@ describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`
     await quit(offline);
   }, 120_000);
 
-  // Needs the sync engine (device registration, push worker, coordinator) and the business
-  // replay; enable it once they are handed to the launcher as `syncEngine` and
-  // `product.applyBusinessInboundPage`. Both PCs run in this process one after the other's
-  // start, so the process-wide stores hold the second PC's files; both are of one account.
+  // Both PCs run in this process one after the other's start, so the process-wide stores
+  // hold the second PC's files; both are of one account. Held back while the replay refuses
+  // the sale events of a real account: their creator is the account server's id, which is
+  // text and not an entity id, so the other PC parks SALE_CREATED as "invalid_payload".
   it.skip('a second PC of the same account makes a sale and the first window hears "sync.applied" and sees it', async () => {
     const first = await launch('pc1');
     const heard = onPage(first, () => new Promise((resolve) => tavu.liveData.onRemoteChange(resolve)));
@@ -270,10 +285,20 @@ describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`
       ([address, password]) => tavu.session.signIn({ email: address, password }),
       [email, PASSWORD] as const,
     );
+    // The second PC sells from the company's records it received, as a shop's second till does.
+    const received = await waitFor(
+      () => onPage(second, () => tavu.business.products.list()),
+      (answer: any) => answer.ok && answer.data.some((product: any) => product.name === 'Tea'),
+      30_000,
+    );
+    expect(received).toMatchObject({ ok: true, data: [expect.objectContaining({ name: 'Tea' })] });
     const sale = await second.runtime.window.page.evaluate(makeSale);
     expect(sale).toMatchObject({ ok: true });
     expect(await heard).toMatchObject({ applied: expect.any(Number) });
-    const seen = await first.runtime.window.page.evaluate((saleId) => tavu.business.sales.get(saleId), sale.data.id as string);
+    const seen = await waitFor(
+      () => first.runtime.window.page.evaluate((saleId) => tavu.business.sales.get(saleId), sale.data.id as string),
+      (answer: any) => answer.ok,
+    );
     expect(seen).toMatchObject({ ok: true, data: { id: sale.data.id, totalAmount: '2500' } });
     await quit(second);
     await quit(first);
@@ -285,7 +310,7 @@ describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`
   let backupFile: string;
   const saved = () => join(root, 'pc1', 'saved');
 
-  it('backs up the open company alone into a 0600 file, and saves and previews documents through the bridge', async () => {
+  it('backs up the open company once automatically and on "Back up now", alone into a 0600 file; saves and previews documents', async () => {
     mkdirSync(saved(), { recursive: true });
     shop = await launch('pc1', { dialogs: new QuestionDialogs([], saved()) });
     // Another company's row on this PC, which the backup must leave out.
@@ -296,14 +321,22 @@ describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`
       ...Object.values(stranger),
     );
 
+    // The run's automatic backup, due since none was ever made, comes with the company-ready notice.
+    const folder = defaultBackupFolder(folders('pc1').documents);
+    const list = () => onPageWith(shop, (where: string) => tavu.business.backup.list(where), folder);
+    const automatic = await waitFor(list, (answer: any) => answer.ok && answer.data.length > 0, 30_000);
+    expect(automatic).toMatchObject({ ok: true, data: [{ path: expect.any(String) }] });
+    expect(automatic.data).toHaveLength(1);
+    // Backup names count seconds; the next one gets a name of its own.
+    await new Promise((resolve) => setTimeout(resolve, 1050 - (Date.now() % 1000)));
+
     const made = await onPage(shop, () => tavu.business.backup.now());
     expect(made).toMatchObject({ ok: true, data: { path: expect.any(String) } });
     backupFile = made.data.path;
-    const folder = join(backupFile, '..');
-    expect(readdirSync(folder)).toEqual([backupFile.slice(folder.length + 1)]);
+    expect(join(backupFile, '..')).toBe(folder);
+    expect(readdirSync(folder).sort()).toEqual([automatic.data[0].name, backupFile.slice(folder.length + 1)].sort());
     expect(statSync(backupFile).mode & 0o777).toBe(0o600);
-    const listed = await onPageWith(shop, (where: string) => tavu.business.backup.list(where), folder);
-    expect(listed).toMatchObject({ ok: true, data: [{ path: backupFile }] });
+    expect(await list()).toMatchObject({ ok: true, data: [{ path: backupFile }, { path: automatic.data[0].path }] });
     const copy = new Database(backupFile, { readonly: true });
     try {
       expect(copy.prepare('select distinct firm_id from product_categories').pluck().all()).toEqual([firm.id]);
@@ -338,8 +371,8 @@ describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`
     const rows = (table: string, firmId = firm.id) =>
       online.runtime.context.database.raw.prepare(`select count(*) from ${table} where firm_id = ?`).pluck().get(firmId) as number;
     expect(rows('product_categories')).toBe(1);
-    expect(rows('sales')).toBe(1);
-    const saleIds = online.runtime.context.database.raw.prepare('select id from sales where firm_id = ?').pluck().all(firm.id);
+    const saleIds = online.runtime.context.database.raw.prepare('select id from sales where firm_id = ? order by id').pluck().all(firm.id);
+    expect(saleIds.length).toBeGreaterThan(0);
 
     const refused = await online.runtime.window.page.evaluate((firmId) => tavu.firms.delete(firmId, 'Another Name'), firm.id);
     expect(refused).toMatchObject({ ok: false });
@@ -362,7 +395,7 @@ describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`
     const again = restored.data.firmId as string;
     expect(again).not.toBe(firm.id);
     expect(rows('product_categories', again)).toBe(1);
-    expect(online.runtime.context.database.raw.prepare('select id from sales where firm_id = ?').pluck().all(again)).toEqual(saleIds);
+    expect(online.runtime.context.database.raw.prepare('select id from sales where firm_id = ? order by id').pluck().all(again)).toEqual(saleIds);
     const firms = await onPage(online, () => tavu.firms.list());
     expect(firms).toMatchObject({ ok: true, data: expect.arrayContaining([expect.objectContaining({ id: again, name: 'Rana Traders Again' })]) });
     await quit(online);

@@ -35,6 +35,7 @@ import {
 } from '../business/index.js';
 import type { DocumentPrinter } from '../documents/index.js';
 import { runHistoryBackfillOnce } from '../sync/backfill-trigger.js';
+import { createProductReplay } from '../sync/index.js';
 import { createVarnokIpcGroups, type VarnokServiceChannels } from './ipc-groups.js';
 
 export const VARNOK_DISPLAY_NAME = 'Varnok';
@@ -81,7 +82,7 @@ export interface VarnokProductInputs {
   readonly dialogs: DialogPort;
   /** Printing, PDF files, pictures and the preview. */
   readonly documents: DocumentPrinter;
-  /** The replay of other PCs' events (mode and page applier); without it this PC only pushes. */
+  /** The replay of other PCs' events (mode and page applier); the business replay unless given. */
   readonly replay?: DesktopProduct<VarnokDatabaseRecord, VarnokServices>['replay'];
   /** The sync preparation; the one-time history backfill unless given. Sync starts once it settles. */
   readonly prepareSync?: (context: RuntimeContext<VarnokDatabaseRecord>, services: VarnokServices) => Promise<unknown>;
@@ -169,7 +170,7 @@ export function createVarnokProduct(inputs: VarnokProductInputs): DesktopProduct
       services.removeDeletedCompany(firmId);
     },
 
-    replay: inputs.replay ?? { mode: 'off' },
+    replay: inputs.replay ?? createProductReplay(),
     prepareSync,
 
     ipcGroups(context, services) {
