@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   createSealedDeviceSecretStore,
-  createSyncEngine,
   DEVICE_SECRET_FILE_NAME,
   resolveDevServerUrl,
   startDesktopRuntime,
@@ -67,7 +66,7 @@ export interface LaunchOptions {
   readonly hostname?: string;
   /** Where the local cloud's sign-in codes go; printed unless given. */
   readonly sendCode?: CodeSender;
-  /** The sync engine; the one of the desktop runtime unless given. */
+  /** The sync engine; the desktop runtime's own unless given. */
   readonly syncEngine?: SyncEngine;
   /** The parts built elsewhere. */
   readonly product?: Pick<VarnokProductInputs, 'replay' | 'prepareSync' | 'serviceChannels'>;
@@ -172,7 +171,7 @@ export async function launchVarnok(options: LaunchOptions = {}): Promise<VarnokL
     packaged,
     env,
     updater,
-    syncEngine: options.syncEngine ?? createSyncEngine(),
+    ...(options.syncEngine ? { syncEngine: options.syncEngine } : {}),
     ...(options.hostname ? { hostname: options.hostname } : {}),
   });
   try {

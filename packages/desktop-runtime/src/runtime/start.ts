@@ -22,13 +22,13 @@ import { SyncTransport } from '../sync/transport.js';
 import { MainWindowController, type NetworkProbe } from './main-window.js';
 import type { DesktopProduct, ProductDatabase, RuntimeBase, RuntimeContext } from './product.js';
 import { SealedFileVault } from './sealed-files.js';
+import { createSyncEngine } from './sync-engine.js';
 import { createSealedDeviceSecretStore, DEVICE_SECRET_FILE_NAME } from '../device/secret-store.js';
 import { deviceNameFor } from '../device/device-runtime.js';
 import { sealedSecretReader } from '../sync/machinery.js';
 import { signedInAccountId } from '../sync/supervisor.js';
 import {
   createSyncWorkerStarter,
-  NO_SYNC_ENGINE,
   type SyncEngine,
   type SyncSupervisorPort,
   type SyncWorkerStarter,
@@ -57,7 +57,7 @@ export interface DesktopRuntimeOptions {
   readonly packaged: boolean;
   /** Where the server addresses are read; the process's environment unless given. */
   readonly env?: NodeJS.ProcessEnv;
-  /** The sync engine; without one the PC stays an unregistered device. */
+  /** The sync engine; the runtime's own unless given. */
   readonly syncEngine?: SyncEngine;
   /** The platform's updater of the installed build; none outside it. */
   readonly updater?: PlatformUpdaterPort | null;
@@ -149,7 +149,7 @@ async function runStartUp<Db extends ProductDatabase, Services>(
   companyDeleted = (firmId) => product.onCompanyDeleted?.(firmId, base, services);
 
   // 8-11. Transport, device runtime, updater, context.
-  const engine = options.syncEngine ?? NO_SYNC_ENGINE;
+  const engine = options.syncEngine ?? createSyncEngine();
   const transport = new SyncTransport(syncBaseUrl);
   const secretStore = createSealedDeviceSecretStore(join(data, DEVICE_SECRET_FILE_NAME), sealer);
   const deviceRuntime = engine.createDeviceRuntime({

@@ -1,9 +1,8 @@
 // The one seam between start-up and the sync engine: start-up builds the device runtime,
 // the coordinator, the push worker, the change stream and the supervisor only through a
-// `SyncEngine`, with the inputs the engine defines. Without an engine the PC simply stays
-// an unregistered device: every other channel works and nothing is pushed or pulled.
+// `SyncEngine`, with the inputs the engine defines (tests hand in engines of their own).
 import type { SyncEventEnvelope, SyncQueryView } from '@varnok/database';
-import type { AppResult, ApplicationClient } from '@varnok/tavu-sdk';
+import type { ApplicationClient } from '@varnok/tavu-sdk';
 import type { IpcHandlerTable } from '../channel-registry.js';
 import type { DeviceSecretStore } from '../device/secret-store.js';
 import type { AppBootstrapState } from '../bootstrap/state.js';
@@ -120,42 +119,6 @@ export function appliedCount(result: SyncPassResult | null | undefined): number 
   }
   return sum;
 }
-
-/** The device channels as the stand-in answers them; the sync engine brings its own table. */
-export const UNREGISTERED_DEVICE_IPC_CHANNELS = Object.freeze({
-  deviceGetStatus: 'device.getStatus',
-  deviceAuthenticate: 'device.authenticate',
-  deviceClearLocalCredential: 'device.clearLocalCredential',
-} as const);
-
-/**
- * Start-up's stand-in while this build carries no sync engine: the device stays
- * "unregistered" (every device channel answers so), the supervisor keeps its list empty,
- * and no worker is ever built.
- */
-export const NO_SYNC_ENGINE: SyncEngine = {
-  createDeviceHandlers: (deviceRuntime) => {
-    const answer = async (): Promise<AppResult<{ status: string }>> => ({ ok: true, data: { status: deviceRuntime.getStatus().status } });
-    return {
-      [UNREGISTERED_DEVICE_IPC_CHANNELS.deviceGetStatus]: answer,
-      [UNREGISTERED_DEVICE_IPC_CHANNELS.deviceAuthenticate]: answer,
-      [UNREGISTERED_DEVICE_IPC_CHANNELS.deviceClearLocalCredential]: answer,
-    };
-  },
-  createDeviceRuntime: () => {
-    const state: DevicePortState = { status: 'unregistered' };
-    return {
-      getStatus: () => state,
-      ensureDevice: async () => state,
-      authenticate: async () => state,
-      clearLocalCredential: () => state,
-    };
-  },
-  createCoordinator: () => ({ runOnce: async () => ({}) }),
-  createPushWorker: () => ({ start() {}, stop() {}, wake() {} }),
-  createSyncStream: () => ({ start() {}, stop() {} }),
-  createSupervisor: () => ({ firmIds: [], reconcile: async () => undefined }),
-};
 
 export interface SyncWorkerStarterOptions {
   readonly engine: SyncEngine;
