@@ -4,7 +4,6 @@ import { DocumentRenderer } from '@varnok/platform';
 import { GMAIL_SCOPE_HELP, GMAIL_SEND_SCOPE, GoogleOAuth } from '../backup/google-oauth.js';
 import type { GoogleTokenRecord } from '../backup/safe-store.js';
 import { GoogleStandIn, sealedFileStore, testSealing } from '../backup/testing/index.js';
-import type { AppResult } from '../ipc/index.js';
 import { createMailIpcHandlers, MAIL_IPC_CHANNELS as C } from './mail-ipc.js';
 import { defaultTransport, MailService, type MailServiceOptions, type SmtpAccount } from './mail-service.js';
 import { selfSignedCertificate, startSmtpStandIn } from './testing/index.js';
@@ -57,7 +56,7 @@ describe('mail through the channels', () => {
       ...overrides,
     });
     const table = createMailIpcHandlers(service);
-    return (channel: string, payload?: unknown) => table[channel]!(payload) as Promise<AppResult<any>>;
+    return (channel: string, payload?: unknown) => table[channel]!(payload) as Promise<any>;
   }
 
   const account = (overrides: Record<string, unknown> = {}) => ({ email: ` ${USER} `, password: PASSWORD, host: '127.0.0.1', port: smtp.port, secure: false, displayName: ' Green "Leaf" Traders ', ...overrides });
