@@ -127,10 +127,11 @@ describe('Google sign-in against the stand-in', () => {
     expect(await client().connectedEmail()).toBeNull();
   });
 
-  it('connects without an address as the empty text', async () => {
+  it('refuses a connection whose answer names no account, revoking the grant', async () => {
     google.behaviour.email = null;
-    expect(await client().connect()).toBe('');
-    expect(await client().connectedEmail()).toBe('');
+    await expect(client().connect()).rejects.toThrow('Google did not say which account was connected. Please try again.');
+    expect(await client().connectedEmail()).toBeNull();
+    expect(google.revoked).toHaveLength(1);
   });
 
   it('renews 60 s before expiry, keeps the tokens on a 500 and forgets them on a 400', async () => {

@@ -13,6 +13,7 @@ export const DRIVE_SCOPE_HELP =
 export const GMAIL_SCOPE_HELP =
   'The permission to send email was not ticked. Press Sign in with Google again and, on the Google page, tick the box that says Send email on your behalf, then press Continue.';
 
+const NO_ADDRESS = 'Google did not say which account was connected. Please try again.';
 const CANNOT_SEAL = 'This PC cannot protect the Google connection securely, so it was not saved.';
 
 export interface GoogleClientConfig {
@@ -159,7 +160,12 @@ export class GoogleOAuth {
     if (!refreshToken || !accessToken) {
       throw new Error('Google did not give long-term access. Please try again and tick every permission box.');
     }
+    // A connection must name its account: the settings screen shows it, and Gmail sends as it.
     const email = emailFromIdToken(body.id_token);
+    if (!email) {
+      await this.revoke(refreshToken);
+      throw new Error(NO_ADDRESS);
+    }
     try {
       await this.options.store.save({ refreshToken, email });
     } catch (error) {
@@ -205,8 +211,8 @@ export class GoogleOAuth {
     const stored: unknown = await this.options.store.load();
     if (!stored || typeof stored !== 'object') return null;
     const { refreshToken, email } = stored as Partial<GoogleTokenRecord>;
-    if (typeof refreshToken !== 'string' || !refreshToken) return null;
-    return { refreshToken, email: typeof email === 'string' ? email : '' };
+    if (typeof refreshToken !== 'string' || !refreshToken || typeof email !== 'string' || !email) return null;
+    return { refreshToken, email };
   }
 
   /** The token goes in the form body, never in an address that may be logged on the way. */
