@@ -43,7 +43,7 @@ export interface HistoryStore {
 
 export const REMIND_AGAIN_AFTER_MS = 604_800_000;
 export const DAY_MS = 86_400_000;
-export const MIN_GAP_MS = 120_000;
+export const REMINDER_GAP_MS = 120_000;
 const HOURLY_WAIT_MIN_MS = 60_000;
 const MAX_ITEMS = 300;
 
@@ -182,7 +182,7 @@ export class ReminderQueue {
         break;
       }
       if (outcome === 'stopped') break;
-      if (position < waiting.length - 1 && !this.stopAsked) await this.pause(MIN_GAP_MS + Math.floor(this.random() * MIN_GAP_MS));
+      if (position < waiting.length - 1 && !this.stopAsked) await this.pause(REMINDER_GAP_MS + Math.floor(this.random() * REMINDER_GAP_MS));
     }
     this.nextSendAt = null;
     if (this.stopAsked && !halted) this.message = 'Stopped. The customers not yet reminded were not sent anything.';
