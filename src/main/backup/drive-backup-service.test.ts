@@ -181,6 +181,13 @@ describe('Google Drive backup against the stand-in', () => {
     expect((await call(C.status)).data.lastError).toBe('Google did not give an upload address.');
   });
 
+  it('answers a file-system failure without its path', async () => {
+    const { call } = setUp({ createSnapshot: async (folder) => path.join(folder, 'missing-20260101-000000.db') });
+    await call(C.connect);
+    expect(await call(C.backupNow)).toEqual(failure('Google Drive backup failed.'));
+    expect((await call(C.status)).data.lastError).toBe('The Google Drive backup failed.');
+  });
+
   it('logs a failed timer run as skipped without the token', async () => {
     const { service, call } = setUp();
     await call(C.connect);

@@ -109,7 +109,7 @@ export class DriveBackupService {
       this.writeState({ lastUploadAt: new Date(this.now()).toISOString(), lastError: null });
       return uploaded;
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : 'The Google Drive backup failed.';
+      const message = personMessage(error, 'The Google Drive backup failed.');
       try {
         this.writeState({ lastUploadAt: this.readState().lastUploadAt, lastError: message });
       } catch {
@@ -175,6 +175,12 @@ export class DriveBackupService {
     mkdirSync(path.dirname(this.options.stateFile), { recursive: true, mode: 0o700 });
     writeFileSync(this.options.stateFile, JSON.stringify(state), { mode: 0o600 });
   }
+}
+
+/** The error's own sentence, except a file-system error's, which names paths on this PC. */
+export function personMessage(error: unknown, fallback: string): string {
+  const fromSystem = error instanceof Error && typeof (error as NodeJS.ErrnoException).syscall === 'string';
+  return error instanceof Error && error.message && !fromSystem ? error.message : fallback;
 }
 
 function isInside(child: string, parent: string): boolean {

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { IpcHandlerTable } from '@varnok/desktop-runtime';
 import { textSchema } from '../ipc/index.js';
 import { checkedDriveId } from './drive-api.js';
-import type { DriveBackupService } from './drive-backup-service.js';
+import { type DriveBackupService, personMessage } from './drive-backup-service.js';
 import type { AppResult } from '../ipc/index.js';
 
 export const DRIVE_IPC_CHANNELS = Object.freeze({
@@ -24,8 +24,7 @@ async function driveResult<T>(operation: () => Promise<T>): Promise<AppResult<T>
   try {
     return { ok: true, data: await operation() };
   } catch (error) {
-    const message = error instanceof Error && error.message ? error.message : 'Google Drive backup failed.';
-    return { ok: false, error: { status: 0, code: 'DRIVE_BACKUP_FAILED', message } };
+    return { ok: false, error: { status: 0, code: 'DRIVE_BACKUP_FAILED', message: personMessage(error, 'Google Drive backup failed.') } };
   }
 }
 

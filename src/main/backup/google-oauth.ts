@@ -14,7 +14,14 @@ export const GMAIL_SCOPE_HELP =
   'The permission to send email was not ticked. Press Sign in with Google again and, on the Google page, tick the box that says Send email on your behalf, then press Continue.';
 
 const NO_ADDRESS = 'Google did not say which account was connected. Please try again.';
-const CANNOT_SEAL = 'This PC cannot protect the Google connection securely, so it was not saved.';
+
+/** A sentence of the sign-in written for the person; the mail and Drive channels show it as it is. */
+export class GoogleSignInError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GoogleSignInError';
+  }
+}
 
 export interface GoogleClientConfig {
   clientId: string;
@@ -134,7 +141,7 @@ export class GoogleOAuth {
   }
 
   async connect(): Promise<string> {
-    if (!this.isConfigured()) throw new Error(`${this.label} is not set up in this version of Varnok yet.`);
+    if (!this.isConfigured()) throw new GoogleSignInError(`${this.label} is not set up in this version of Varnok yet.`);
     const verifier = base64Url(randomBytes(32));
     const challenge = base64Url(createHash('sha256').update(verifier).digest());
     const state = base64Url(randomBytes(16));
@@ -148,29 +155,26 @@ export class GoogleOAuth {
       grant_type: 'authorization_code',
       code_verifier: verifier,
     });
-    if (!answer.ok) throw new Error('Google did not accept the sign-in. Please try again.');
+    if (!answer.ok) throw new GoogleSignInError('Google did not accept the sign-in. Please try again.');
     const body = (await answer.json().catch(() => ({}))) as TokenAnswer;
     const refreshToken = typeof body.refresh_token === 'string' && body.refresh_token ? body.refresh_token : null;
     const granted = typeof body.scope === 'string' ? body.scope.split(' ') : [];
     if (!granted.includes(this.scope)) {
       if (refreshToken) await this.revoke(refreshToken);
-      throw new Error(this.scopeHelp);
+      throw new GoogleSignInError(this.scopeHelp);
     }
     const accessToken = typeof body.access_token === 'string' && body.access_token ? body.access_token : null;
     if (!refreshToken || !accessToken) {
-      throw new Error('Google did not give long-term access. Please try again and tick every permission box.');
+      throw new GoogleSignInError('Google did not give long-term access. Please try again and tick every permission box.');
     }
     // A connection must name its account: the settings screen shows it, and Gmail sends as it.
     const email = emailFromIdToken(body.id_token);
     if (!email) {
       await this.revoke(refreshToken);
-      throw new Error(NO_ADDRESS);
+      throw new GoogleSignInError(NO_ADDRESS);
     }
-    try {
-      await this.options.store.save({ refreshToken, email });
-    } catch (error) {
-      throw new Error(error instanceof Error && error.message ? error.message : CANNOT_SEAL);
-    }
+    // The store refuses with its own sentence when the PC cannot seal; a disk failure goes on unchanged.
+    await this.options.store.save({ refreshToken, email });
     this.holdAccess(accessToken, body.expires_in);
     return email;
   }
@@ -178,7 +182,7 @@ export class GoogleOAuth {
   async getAccessToken(): Promise<string> {
     if (this.access && this.now() < this.access.endsAt) return this.access.token;
     const stored = await this.loadRecord();
-    if (!stored) throw new Error(`${this.label} is not connected.`);
+    if (!stored) throw new GoogleSignInError(`${this.label} is not connected.`);
     const answer = await this.postForm(this.endpoints.tokenUrl, {
       client_id: this.options.clientId,
       client_secret: this.options.clientSecret,
@@ -189,7 +193,7 @@ export class GoogleOAuth {
     if (!answer.ok || typeof body.access_token !== 'string' || !body.access_token) {
       if (answer.status === 400 || answer.status === 401) await this.options.store.clear();
       this.access = null;
-      throw new Error(`${this.label} access was removed. Please connect again.`);
+      throw new GoogleSignInError(`${this.label} access was removed. Please connect again.`);
     }
     return this.holdAccess(body.access_token, body.expires_in);
   }
@@ -243,10 +247,10 @@ export class GoogleOAuth {
         const matches = !settled && code !== null && code !== '' && params.get('state') === state;
         answerPage(response, matches ? `${this.label} connected` : 'Not connected');
         if (settled) return;
-        if (params.has('error')) finish(new Error('Google sign-in was cancelled.'));
+        if (params.has('error')) finish(new GoogleSignInError('Google sign-in was cancelled.'));
         else if (matches) finish(null, { code, redirectUri });
       });
-      const timer = setTimeout(() => finish(new Error('Google sign-in timed out. Please try again.')), this.connectTimeoutMs);
+      const timer = setTimeout(() => finish(new GoogleSignInError('Google sign-in timed out. Please try again.')), this.connectTimeoutMs);
       const finish = (error: Error | null, outcome?: { code: string; redirectUri: string }) => {
         if (settled) return;
         settled = true;
@@ -265,7 +269,7 @@ export class GoogleOAuth {
         Promise.resolve()
           .then(() => this.options.openExternal(address))
           .catch((error: unknown) =>
-            finish(error instanceof Error && error.message ? error : new Error('Could not open the browser.')),
+            finish(error instanceof Error && error.message ? error : new GoogleSignInError('Could not open the browser.')),
           );
       });
     });

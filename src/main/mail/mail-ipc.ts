@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { GoogleSignInError } from '../backup/google-oauth.js';
 import { textSchema } from '../ipc/index.js';
 import { documentAttachmentSchema } from './attachments.js';
 import { MAX_ATTACHMENTS, MAX_RECIPIENTS, MailError, type MailService } from './mail-service.js';
@@ -33,12 +34,18 @@ export const mailSendSchema = z.object({
   attachments: z.array(documentAttachmentSchema).max(MAX_ATTACHMENTS),
 });
 
-/** Sentences of the Google client and the sealed store speak for themselves too. */
+/**
+ * Sentences of the Google sign-in and the sealed store speak for themselves too: every
+ * sentence of the sign-in (so "Gmail access was removed. Please connect again." is not
+ * hidden behind the general one), and any naming Google, a connection or a save.
+ */
 const MAIL_ANSWERS: MessagingAnswers = {
   invalidCode: 'MAIL_INVALID_INPUT',
   failedCode: 'MAIL_FAILED',
   ownMessage: (error) =>
-    error instanceof MailError || (error instanceof Error && /Google|connected|saved/.test(error.message)) ? (error as Error).message : null,
+    error instanceof MailError || error instanceof GoogleSignInError || (error instanceof Error && /Google|connected|saved/.test(error.message))
+      ? (error as Error).message
+      : null,
   fallback: 'Sending the email failed. Please try again.',
 };
 

@@ -1,0 +1,68 @@
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerIpcGroups } from '@varnok/desktop-runtime';
+import type { GoogleTokenRecord } from '../backup/index.js';
+import { GoogleStandIn, sealedFileStore, testSealing } from '../backup/testing/index.js';
+import type { SmtpAccount } from '../mail/index.js';
+import { WhatsAppClientStandIn } from '../whatsapp/testing/index.js';
+import { createMessagingIpcGroups, createMessagingServices, type MessagingInputs, openCompanySnapshot } from './messaging-services.js';
+
+describe('the messaging services as the start hook builds them', () => {
+  let google: GoogleStandIn;
+  let sealing: ReturnType<typeof testSealing>;
+  beforeEach(async () => {
+    google = await new GoogleStandIn().start();
+    sealing = testSealing();
+  });
+  afterEach(async () => {
+    await google.stop();
+    sealing.cleanup();
+  });
+
+  function build(overrides: Partial<MessagingInputs> = {}) {
+    const services = createMessagingServices({
+      dataFolder: sealing.dataFolder,
+      tempFolder: path.join(sealing.dataFolder, '..', 'tmp'),
+      hostName: 'SHOP-PC',
+      openExternal: (address) => void google.consent(address),
+      renderPdf: async () => new Uint8Array(),
+      tokenStore: (file) => sealedFileStore<GoogleTokenRecord>(file, sealing.sealer, 'sealing refused'),
+      jsonStore: (file) => sealedFileStore<SmtpAccount>(file, sealing.sealer, 'sealing refused'),
+      sealer: sealing.sealer,
+      createSnapshot: openCompanySnapshot(() => null, async () => 'never'),
+      defaultBackupFolder: () => path.join(sealing.dataFolder, '..', 'backups'),
+      googleClient: google.client,
+      env: {},
+      googleEndpoints: google.endpoints,
+      openWhatsAppLink: new WhatsAppClientStandIn().openLink,
+      ...overrides,
+    });
+    const handlers = new Map<string, (payload: unknown) => unknown>();
+    registerIpcGroups({ handle: (channel, handler) => void handlers.set(channel, handler) }, createMessagingIpcGroups(services));
+    const call = (channel: string, payload?: unknown) => handlers.get(channel)!(payload) as Promise<any>;
+    return { services, handlers, call };
+  }
+
+  it('binds the twenty-two channels and keeps each token file apart', async () => {
+    const { handlers, call } = build();
+    expect(handlers.size).toBe(22);
+    expect((await call('driveBackup.connect')).data.email).toBe('owner@example.com');
+    expect((await call('mail.status')).data).toMatchObject({ googleAvailable: true, connected: false });
+    expect((await call('whatsapp.status')).data).toMatchObject({ state: 'disconnected', countryCode: '880' });
+    expect(await call('driveBackup.backupNow')).toEqual({
+      ok: false,
+      error: { status: 0, code: 'DRIVE_BACKUP_FAILED', message: 'No company is open, so there is nothing to back up.' },
+    });
+    expect((await call('driveBackup.status')).data.lastError).toBe('No company is open, so there is nothing to back up.');
+  });
+
+  it('says Google is not set up when the environment empties the client id', async () => {
+    const { call } = build({ env: { TAVU_GOOGLE_CLIENT_ID: '' } });
+    expect((await call('driveBackup.status')).data.configured).toBe(false);
+    expect(await call('driveBackup.connect')).toEqual({
+      ok: false,
+      error: { status: 0, code: 'DRIVE_BACKUP_FAILED', message: 'Google Drive is not set up in this version of Varnok yet.' },
+    });
+    expect((await call('mail.connectGoogle')).error.message).toBe('Gmail is not set up in this version of Varnok yet.');
+  });
+});
