@@ -2,24 +2,17 @@
 // makes a company, signs out and in again through the identity channels, against the
 // real local cloud. What the page receives must be exactly what the channel answered.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalCloud, type CodeMessage, type LocalCloud } from '@varnok/local-cloud';
-import { DesktopApp, findChromium, SealedDataError, type AppWindow, type SecretSealer } from '@varnok/platform';
-import {
-  createApplicationClient,
-  createTavuSdk,
-  PersistentCookieStore,
-  SESSION_FILE_NAME,
-  SessionUnreadableError,
-  type SessionJarVault,
-} from '@varnok/tavu-sdk';
+import { DesktopApp, findChromium, type AppWindow } from '@varnok/platform';
+import { createApplicationClient, createTavuSdk, PersistentCookieStore, SESSION_FILE_NAME } from '@varnok/tavu-sdk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBootstrapController } from './bootstrap/controller.js';
 import { FilePreferenceStore, SELECTION_PREFERENCES_FILE_NAME } from './bootstrap/preference-store.js';
 import { createSafeSnapshotStore, OFFLINE_CONTEXT_FILE_NAME, setOfflineSnapshotStore } from './bootstrap/snapshot-store.js';
 import { registerIdentityIpc, type ChannelHost } from './channel-registry.js';
+import { SealedFileVault } from './runtime/sealed-files.js';
 
 declare const tavu: { invoke(channel: string, payload?: unknown): Promise<unknown> };
 
@@ -27,31 +20,6 @@ const CHROMIUM = findChromium();
 const NO_CHROMIUM = CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const PASSWORD = 'correct horse battery';
 const PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>Varnok</title></head><body><p>sign-in</p></body></html>';
-
-/** The session jar sealed into its file with the application's own sealer. */
-class SealedFileVault implements SessionJarVault {
-  constructor(
-    private readonly file: string,
-    private readonly sealer: () => SecretSealer,
-  ) {}
-
-  async load(): Promise<Uint8Array | null> {
-    try {
-      return this.sealer().readSealedFile(this.file);
-    } catch (error) {
-      if (error instanceof SealedDataError) throw new SessionUnreadableError(undefined, { cause: error });
-      throw error;
-    }
-  }
-
-  async save(bytes: Uint8Array): Promise<void> {
-    this.sealer().writeSealedFile(this.file, bytes);
-  }
-
-  async clear(): Promise<void> {
-    await rm(this.file, { force: true });
-  }
-}
 
 describe.skipIf(!CHROMIUM)(`sign-in from a page of the application window${NO_CHROMIUM}`, () => {
   let root: string;

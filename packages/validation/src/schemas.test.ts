@@ -93,6 +93,10 @@ describe('nameSchema', () => {
     ['x'.repeat(201), 'must be at most 200 characters'],
     // A character outside the Basic Multilingual Plane counts as two code units.
     [`${'\u{1F600}'.repeat(100)}a`, 'must be at most 200 characters'],
+    // Texts the sync server cannot store would keep the record's event on this PC for good.
+    ['Ri\u0000ce', 'must not contain a NUL character or a broken character'],
+    ['Rice \uD83D', 'must not contain a NUL character or a broken character'],
+    ['\uDE00 Rice', 'must not contain a NUL character or a broken character'],
   ])('refuses %j with %j', (input, message) => {
     expect(issueMessages(nameSchema, input)).toEqual([message]);
   });
@@ -117,6 +121,12 @@ describe('optionalTextSchema', () => {
     expect(optionalTextSchema.safeParse(null).success).toBe(false);
     expect(optionalTextSchema.safeParse('x'.repeat(2001)).success).toBe(false);
     expect(optionalTextSchema.safeParse('\u{1F600}'.repeat(1000) + 'a').success).toBe(false);
+  });
+
+  it('refuses a NUL and a lone surrogate, keeps a paired one', () => {
+    expect(optionalTextSchema.safeParse('a\u0000b').success).toBe(false);
+    expect(optionalTextSchema.safeParse('note \uD83D').success).toBe(false);
+    expect(optionalTextSchema.parse('note \u{1F600}')).toBe('note \u{1F600}');
   });
 
   it('leaves an absent field absent inside a record', () => {

@@ -15,6 +15,14 @@ export function hasNoNul(text: string): boolean {
   return !text.includes('\u0000');
 }
 
+// A name or note travels to the company's other PCs inside an event, and the sync server
+// refuses an event whose text it cannot store; such a record would never leave this PC.
+const STORABLE_TEXT_ISSUE = 'must not contain a NUL character or a broken character';
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+function isStorableText(text: string): boolean {
+  return hasNoNul(text) && !LONE_SURROGATE.test(text);
+}
+
 const MINOR_UNITS_ISSUE = 'must be an integer amount in minor units';
 const MINOR_UNITS_PATTERN = /^-?[0-9]+$/;
 
@@ -42,7 +50,8 @@ export const nameSchema = z
   .string({ error: (issue) => (issue.input === undefined ? 'is required' : undefined) })
   .overwrite(trimWhiteSpace)
   .refine((text) => text.length >= 1, { error: 'is required', abort: true })
-  .refine((text) => text.length <= NAME_MAX_LENGTH, { error: `must be at most ${NAME_MAX_LENGTH} characters` });
+  .refine((text) => text.length <= NAME_MAX_LENGTH, { error: `must be at most ${NAME_MAX_LENGTH} characters` })
+  .refine(isStorableText, { error: STORABLE_TEXT_ISSUE });
 
 /** Optional free text: absent stays absent (null is refused); a text is trimmed and at most 2000 code units. */
 export const optionalTextSchema = z
@@ -51,4 +60,5 @@ export const optionalTextSchema = z
   .refine((text) => text.length <= OPTIONAL_TEXT_MAX_LENGTH, {
     error: `must be at most ${OPTIONAL_TEXT_MAX_LENGTH} characters`,
   })
+  .refine(isStorableText, { error: STORABLE_TEXT_ISSUE })
   .optional();

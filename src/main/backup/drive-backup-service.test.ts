@@ -1,3 +1,4 @@
+import { createSafeTokenStore } from './safe-store.js';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -5,8 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDriveIpcHandlers, DRIVE_IPC_CHANNELS as C } from './drive-ipc.js';
 import { deviceLabel, DriveBackupService, type DriveBackupServiceOptions, startDriveBackupTimers } from './drive-backup-service.js';
 import { GoogleOAuth } from './google-oauth.js';
-import type { GoogleTokenRecord } from './safe-store.js';
-import { GoogleStandIn, sealedFileStore, testSealing } from './testing/index.js';
+import { GoogleStandIn, testSealing } from './testing/index.js';
 
 describe('Google Drive backup against the stand-in', () => {
   let google: GoogleStandIn;
@@ -40,7 +40,7 @@ describe('Google Drive backup against the stand-in', () => {
   function setUp(overrides: Partial<DriveBackupServiceOptions> = {}) {
     const oauth = new GoogleOAuth({
       ...google.client,
-      store: sealedFileStore<GoogleTokenRecord>(path.join(sealing.dataFolder, 'google-drive.token'), sealing.sealer, 'x'),
+      store: createSafeTokenStore(path.join(sealing.dataFolder, 'google-drive.token'), () => sealing.sealer),
       openExternal: (address) => void google.consent(address),
       endpoints: google.endpoints,
       now: () => now,

@@ -1,3 +1,4 @@
+import { createSafeTokenStore } from './safe-store.js';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -11,8 +12,7 @@ import {
   type GoogleOAuthOptions,
   googleOAuthConfig,
 } from './google-oauth.js';
-import type { GoogleTokenRecord } from './safe-store.js';
-import { GoogleStandIn, sealedFileStore, testSealing } from './testing/index.js';
+import { GoogleStandIn, testSealing } from './testing/index.js';
 
 const CANNOT_SEAL = 'This PC cannot protect the Google connection securely, so it was not saved.';
 
@@ -36,7 +36,7 @@ describe('Google sign-in against the stand-in', () => {
   function client(overrides: Partial<GoogleOAuthOptions> = {}): GoogleOAuth {
     return new GoogleOAuth({
       ...google.client,
-      store: sealedFileStore<GoogleTokenRecord>(tokenFile, sealing.sealer, CANNOT_SEAL),
+      store: createSafeTokenStore(tokenFile, () => sealing.sealer),
       openExternal: (address) => {
         opened.push(address);
         void google.consent(address);
@@ -122,7 +122,7 @@ describe('Google sign-in against the stand-in', () => {
     await expect(client().connect()).rejects.toThrow('Google did not give long-term access. Please try again and tick every permission box.');
 
     google.behaviour.omitRefreshToken = false;
-    const unsealed = client({ store: sealedFileStore<GoogleTokenRecord>(tokenFile, null, CANNOT_SEAL) });
+    const unsealed = client({ store: createSafeTokenStore(tokenFile, () => null) });
     await expect(unsealed.connect()).rejects.toThrow(CANNOT_SEAL);
     expect(await client().connectedEmail()).toBeNull();
   });

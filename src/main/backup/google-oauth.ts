@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { checkedEndpoints, GOOGLE_ENDPOINTS, type GoogleEndpoints, type HttpClient } from './google-endpoints.js';
-import type { GoogleTokenRecord, SafeStore } from './safe-store.js';
+import type { StoredGoogleToken, SafeStore } from './safe-store.js';
 
 export const DRIVE_FILE_SCOPE = 'https://www.googleapis.com/auth/drive.file';
 export const GMAIL_SEND_SCOPE = 'https://www.googleapis.com/auth/gmail.send';
@@ -85,7 +85,7 @@ export function emailFromIdToken(idToken: unknown): string {
 }
 
 export interface GoogleOAuthOptions extends GoogleClientConfig {
-  store: SafeStore<GoogleTokenRecord>;
+  store: SafeStore<StoredGoogleToken>;
   /** Opens an address in the default browser. */
   openExternal: (address: string) => unknown;
   scope?: string;
@@ -211,10 +211,10 @@ export class GoogleOAuth {
     return token;
   }
 
-  private async loadRecord(): Promise<GoogleTokenRecord | null> {
+  private async loadRecord(): Promise<StoredGoogleToken | null> {
     const stored: unknown = await this.options.store.load();
     if (!stored || typeof stored !== 'object') return null;
-    const { refreshToken, email } = stored as Partial<GoogleTokenRecord>;
+    const { refreshToken, email } = stored as Partial<StoredGoogleToken>;
     if (typeof refreshToken !== 'string' || !refreshToken || typeof email !== 'string' || !email) return null;
     return { refreshToken, email };
   }

@@ -321,7 +321,7 @@ describe('local backups', () => {
     expect((await lastBackupAt())?.toISOString()).toBe('2026-12-26T09:30:00.000Z');
   });
 
-  it('refuses when the open company is another one, and keeps the file but no time without settings.edit', async () => {
+  it('refuses when the open company is another one, and writes no file without settings.edit', async () => {
     const double = backupDouble();
     double.company = { ...double.company!, firmId: business.other.firmId };
     expect(await createFullClient(business, { backup: double.operations }).call('backupNow')).toEqual(
@@ -336,7 +336,7 @@ describe('local backups', () => {
     double.company = { firmId: business.firmId, firmName: 'T', branches: [] };
     const viewer = createFullClient(business, { backup: double.operations, permissions: without('settings.edit') });
     expect(await viewer.call('backupNow')).toEqual({ ok: false, error: NO_PERMISSION });
-    expect(double.calls.map((call) => call.method)).toEqual(['createCompanyBackup']);
+    expect(double.calls).toEqual([]);
     expect(await lastBackupAt()).toBeNull();
   });
 

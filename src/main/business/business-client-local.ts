@@ -344,13 +344,15 @@ export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperation
       now: () =>
         ctx.withActor(async (actor) => {
           const read = await settings.getBusinessSettings(actor);
+          // Both rights and the open company are settled before any file is written, so a
+          // refused person never gets a copy of the company on disk.
+          requireClientPermission(actor, 'settings.edit');
           const operations = backup();
           const company = await operations.currentCompanyInfo(ctx.client, ctx.bootstrap);
           if (company === null || company.firmId !== actor.firmId) {
             throw new ValidationError('the company to back up is not the open one', OPEN_COMPANY_FIRST_MESSAGE);
           }
           const made = await operations.createCompanyBackup(ctx.businessRaw, company, read.backupFolder ?? null);
-          // Only now is `settings.edit` tested: a person who may not edit keeps the file made.
           await settings.saveBusinessSettings(actor, {
             baseCurrency: read.baseCurrency,
             allowNegativeStock: read.allowNegativeStock,

@@ -13,3 +13,7 @@ export * from './business-client.js';
 export * from './business-client-local.js';
 export * from './business-client-catalogue.js';
 export * from './business-client-money.js';
+export * from './company-backup.js';
+export * from './backup-restore.js';
+export * from './company-cleanup.js';
+export * from './backup-services.js';

@@ -1,9 +1,9 @@
+import { createSafeJsonStore, createSafeTokenStore } from '../backup/index.js';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentRenderer } from '@varnok/platform';
 import { GMAIL_SCOPE_HELP, GMAIL_SEND_SCOPE, GoogleOAuth } from '../backup/google-oauth.js';
-import type { GoogleTokenRecord } from '../backup/safe-store.js';
-import { GoogleStandIn, sealedFileStore, testSealing } from '../backup/testing/index.js';
+import { GoogleStandIn, testSealing } from '../backup/testing/index.js';
 import { createMailIpcHandlers, MAIL_IPC_CHANNELS as C } from './mail-ipc.js';
 import { defaultTransport, MailService, type MailServiceOptions, type SmtpAccount } from './mail-service.js';
 import { selfSignedCertificate, startSmtpStandIn } from './testing/index.js';
@@ -39,7 +39,7 @@ describe('mail through the channels', () => {
   function handlers(overrides: Partial<MailServiceOptions> = {}) {
     const gmail = new GoogleOAuth({
       ...google.client,
-      store: sealedFileStore<GoogleTokenRecord>(path.join(sealing.dataFolder, 'google-mail.token'), sealing.sealer, 'x'),
+      store: createSafeTokenStore(path.join(sealing.dataFolder, 'google-mail.token'), () => sealing.sealer),
       openExternal: (address) => void google.consent(address),
       scope: GMAIL_SEND_SCOPE,
       label: 'Gmail',
@@ -48,7 +48,7 @@ describe('mail through the channels', () => {
     });
     const service = new MailService({
       google: gmail,
-      smtpStore: sealedFileStore<SmtpAccount>(path.join(sealing.dataFolder, 'mail-account.enc'), sealing.sealer, EMAIL_SEALING),
+      smtpStore: createSafeJsonStore<SmtpAccount>(path.join(sealing.dataFolder, 'mail-account.enc'), () => sealing.sealer),
       googleAvailable: () => true,
       renderPdf: (html) => renderer.renderPdf(html),
       endpoints: google.endpoints,

@@ -1,9 +1,7 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerIpcGroups } from '@varnok/desktop-runtime';
-import type { GoogleTokenRecord } from '../backup/index.js';
-import { GoogleStandIn, sealedFileStore, testSealing } from '../backup/testing/index.js';
-import type { SmtpAccount } from '../mail/index.js';
+import { GoogleStandIn, testSealing } from '../backup/testing/index.js';
 import { WhatsAppClientStandIn } from '../whatsapp/testing/index.js';
 import { createMessagingIpcGroups, createMessagingServices, type MessagingInputs, openCompanySnapshot } from './messaging-services.js';
 
@@ -26,9 +24,7 @@ describe('the messaging services as the start hook builds them', () => {
       hostName: 'SHOP-PC',
       openExternal: (address) => void google.consent(address),
       renderPdf: async () => new Uint8Array(),
-      tokenStore: (file) => sealedFileStore<GoogleTokenRecord>(file, sealing.sealer, 'sealing refused'),
-      jsonStore: (file) => sealedFileStore<SmtpAccount>(file, sealing.sealer, 'sealing refused'),
-      sealer: sealing.sealer,
+      sealer: () => sealing.sealer,
       createSnapshot: openCompanySnapshot(() => null, async () => 'never'),
       defaultBackupFolder: () => path.join(sealing.dataFolder, '..', 'backups'),
       googleClient: google.client,

@@ -14,13 +14,16 @@ import {
   type GoogleEndpoints,
   GoogleOAuth,
   googleOAuthConfig,
-  type GoogleTokenRecord,
-  type SafeStore,
+  createSafeJsonStore,
+  createSafeTokenStore,
+  GOOGLE_DRIVE_TOKEN_FILE,
+  GOOGLE_MAIL_TOKEN_FILE,
+  MAIL_ACCOUNT_FILE,
   startDriveBackupTimers,
 } from '../backup/index.js';
+import type { SecretSealer } from '@varnok/platform';
 import { createMailIpcHandlers, MailService, type RenderPdf, type SmtpAccount } from '../mail/index.js';
 import {
-  type ByteSealer,
   clearStoredLogin,
   createConfigStore,
   createHistoryStore,
@@ -37,10 +40,6 @@ import {
   WhatsAppService,
 } from '../whatsapp/index.js';
 
-export const GOOGLE_DRIVE_TOKEN_FILE = 'google-drive.token';
-export const GOOGLE_MAIL_TOKEN_FILE = 'google-mail.token';
-export const MAIL_ACCOUNT_FILE = 'mail-account.enc';
-
 /** What the product's start hook hands the messaging services. */
 export interface MessagingInputs {
   /** The per-user data folder. */
@@ -52,11 +51,8 @@ export interface MessagingInputs {
   /** Opens an address in the default browser. */
   openExternal: (address: string) => unknown;
   renderPdf: RenderPdf;
-  /** The sealed stores of the data folder: Google tokens, and any JSON (the SMTP account). */
-  tokenStore: (file: string) => SafeStore<GoogleTokenRecord>;
-  jsonStore: (file: string) => SafeStore<SmtpAccount>;
-  /** The operating system's per-user sealing for the WhatsApp login; null when the PC cannot seal. */
-  sealer: ByteSealer | null;
+  /** The per-user sealing of this PC (the Google tokens, the SMTP account, the WhatsApp login); null when it cannot seal. */
+  sealer: () => SecretSealer | null;
   /** Makes the open company's backup in a folder with a name prefix. */
   createSnapshot: CreateSnapshot;
   /** The local backup folder, where a Drive download goes by default. */
@@ -93,10 +89,10 @@ export function createMessagingServices(inputs: MessagingInputs): MessagingServi
   const client = googleOAuthConfig(inputs.googleClient, inputs.env);
   const file = (name: string) => path.join(inputs.dataFolder, name);
   const endpoints = inputs.googleEndpoints ? { endpoints: inputs.googleEndpoints } : {};
-  const driveGoogle = new GoogleOAuth({ ...client, store: inputs.tokenStore(file(GOOGLE_DRIVE_TOKEN_FILE)), openExternal: inputs.openExternal, ...endpoints });
+  const driveGoogle = new GoogleOAuth({ ...client, store: createSafeTokenStore(file(GOOGLE_DRIVE_TOKEN_FILE), inputs.sealer), openExternal: inputs.openExternal, ...endpoints });
   const mailGoogle = new GoogleOAuth({
     ...client,
-    store: inputs.tokenStore(file(GOOGLE_MAIL_TOKEN_FILE)),
+    store: createSafeTokenStore(file(GOOGLE_MAIL_TOKEN_FILE), inputs.sealer),
     openExternal: inputs.openExternal,
     scope: GMAIL_SEND_SCOPE,
     label: 'Gmail',
@@ -115,7 +111,7 @@ export function createMessagingServices(inputs: MessagingInputs): MessagingServi
   });
   const mail = new MailService({
     google: mailGoogle,
-    smtpStore: inputs.jsonStore(file(MAIL_ACCOUNT_FILE)),
+    smtpStore: createSafeJsonStore<SmtpAccount>(file(MAIL_ACCOUNT_FILE), inputs.sealer),
     googleAvailable: () => gmailSignInEnabled(true, inputs.env),
     renderPdf: inputs.renderPdf,
     ...endpoints,

@@ -6,7 +6,7 @@ export const WHATSAPP_AUTH_FOLDER = 'whatsapp-auth';
 export const WHATSAPP_SETTINGS_FILE = 'whatsapp-settings.json';
 export const DEFAULT_COUNTRY_CODE = '880';
 
-/** The operating system's per-user sealing; null on a PC that cannot seal. */
+/** The operating system's per-user sealing. */
 export interface ByteSealer {
   seal(clear: Uint8Array): Uint8Array;
   unseal(sealed: Uint8Array): Uint8Array;
@@ -18,17 +18,20 @@ export interface SafeCodec {
   decrypt(bytes: Uint8Array): string;
 }
 
-export function createSafeCodec(sealer: ByteSealer | null): SafeCodec {
-  const refuse = () => new Error('This PC cannot protect the WhatsApp link securely, so it was not saved.');
+export function createSafeCodec(source: () => ByteSealer | null): SafeCodec {
+  const sealer = (): ByteSealer => {
+    let current: ByteSealer | null = null;
+    try {
+      current = source();
+    } catch {
+      current = null;
+    }
+    if (!current) throw new Error('This PC cannot protect the WhatsApp link securely, so it was not saved.');
+    return current;
+  };
   return {
-    encrypt(text) {
-      if (!sealer) throw refuse();
-      return sealer.seal(Buffer.from(text, 'utf8'));
-    },
-    decrypt(bytes) {
-      if (!sealer) throw refuse();
-      return Buffer.from(sealer.unseal(bytes)).toString('utf8');
-    },
+    encrypt: (text) => sealer().seal(Buffer.from(text, 'utf8')),
+    decrypt: (bytes) => Buffer.from(sealer().unseal(bytes)).toString('utf8'),
   };
 }
 

@@ -292,7 +292,7 @@ describe('the sealed login of the link', () => {
 
   it('keeps every key in its own sealed file and reads it back', async () => {
     const folder = path.join(sealing.dataFolder, 'whatsapp-auth');
-    const codec = createSafeCodec(sealing.sealer);
+    const codec = createSafeCodec(() => sealing.sealer);
     const first = await useEncryptedAuthState(folder, codec, client);
     expect(hasStoredLogin(folder)).toBe(false);
     await first.saveCreds();
@@ -316,7 +316,7 @@ describe('the sealed login of the link', () => {
 
   it('refuses to store a login on a PC that cannot seal', async () => {
     const folder = path.join(sealing.dataFolder, 'whatsapp-auth');
-    const state = await useEncryptedAuthState(folder, createSafeCodec(null), client);
+    const state = await useEncryptedAuthState(folder, createSafeCodec(() => null), client);
     await expect(state.saveCreds()).rejects.toThrow('This PC cannot protect the WhatsApp link securely, so it was not saved.');
     expect(readdirSync(folder)).toEqual([]);
   });

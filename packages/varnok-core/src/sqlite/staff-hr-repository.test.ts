@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { TavuError, newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type TestDatabase, openTestDatabase } from '../testing/index.js';
+import { type TestDatabase, openTestDatabase, useTimeZone } from '../testing/index.js';
 import type {
   LeaveType,
   Shift,
@@ -784,15 +784,7 @@ function localDay(instant: Date): string {
 }
 
 describe.each(['UTC', 'Asia/Dhaka'])('local calendar days under TZ=%s', (zone) => {
-  let savedZone: string | undefined;
-  beforeEach(() => {
-    savedZone = process.env.TZ;
-    process.env.TZ = zone;
-  });
-  afterEach(() => {
-    if (savedZone === undefined) delete process.env.TZ;
-    else process.env.TZ = savedZone;
-  });
+  useTimeZone(zone);
 
   // 20:30 UTC on the last day of February is already 1 March in Dhaka.
   const clockIn = new Date('2026-02-28T20:30:00.000Z');

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { TavuError, newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NO_PAY, type StaffPay } from '../domain/master-data.js';
-import { type TestDatabase, openTestDatabase } from '../testing/index.js';
+import { type TestDatabase, openTestDatabase, useTimeZone } from '../testing/index.js';
 import { SqliteStaffHrRepository } from './staff-hr-repository.js';
 import { type NewStaffMember, SqliteStaffRepository, type StaffMember, type StaffProfile } from './staff-repository.js';
 import { type TransactionContext, makeContext, newSavepointCounter } from './unit-of-work.js';
@@ -295,15 +295,7 @@ describe('corrupt stored money', () => {
 });
 
 describe.each(['UTC', 'Asia/Dhaka'])('calendar dates under TZ=%s', (zone) => {
-  let savedZone: string | undefined;
-  beforeEach(() => {
-    savedZone = process.env.TZ;
-    process.env.TZ = zone;
-  });
-  afterEach(() => {
-    if (savedZone === undefined) delete process.env.TZ;
-    else process.env.TZ = savedZone;
-  });
+  useTimeZone(zone);
 
   it('stores the local day given as the text given, and instants in UTC', () => {
     const now = new Date();

@@ -1,0 +1,2 @@
+export * from './printer.js';
+export * from './preview-channel.js';

@@ -1,0 +1,176 @@
+// Document output in the real headless Chromium, reached through the runtime's document
+// channels and the preview channel as the screens reach them.
+import { readFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createIpcHandlers, IPC_CHANNELS } from '@varnok/desktop-runtime';
+import { DocumentRenderer, type PrintOptions, type PrintPort, type PrintResult, type SaveFileOptions } from '@varnok/platform';
+import { NO_CHROMIUM_REASON, RecordingOpener, TEST_CHROMIUM, readPngSize } from '@varnok/platform/testing';
+import { makeTempFolder } from '@varnok/core/testing';
+import { createDocumentPrinter, safeFileName } from './printer.js';
+import { createPreviewIpcHandlers, PREVIEW_IPC_CHANNELS } from './preview-channel.js';
+
+const INVOICE = `<!doctype html><html><head><style>
+  body { font-family: sans-serif; } table { width: 100%; border-collapse: collapse; } td { border: 1px solid #999; padding: 4px; }
+</style></head><body><h1>Invoice INV-000042</h1><table>
+${Array.from({ length: 12 }, (_, i) => `<tr><td>Item ${i + 1}</td><td>2</td><td>12.50</td><td>25.00</td></tr>`).join('')}
+</table><p>Total 300.00</p><script>document.body.innerHTML = '';</script></body></html>`;
+
+const PNG_DATA_URL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const INVALID = { ok: false, error: { status: 400, code: 'VALIDATION_ERROR', message: 'The request was invalid.' } };
+
+function pageCount(pdf: Uint8Array): number {
+  return (Buffer.from(pdf).toString('latin1').match(/\/Type\s*\/Page(?![a-zA-Z])/g) ?? []).length;
+}
+
+/** A print port whose next answer a test sets. */
+class ScriptedPrinter implements PrintPort {
+  readonly jobs: { pdf: Uint8Array; options: PrintOptions }[] = [];
+  next: () => Promise<PrintResult> = async () => ({ printed: true });
+  printPdf(pdf: Uint8Array, options: PrintOptions): Promise<PrintResult> {
+    this.jobs.push({ pdf, options });
+    return this.next();
+  }
+}
+
+/** A save dialog that answers the path a test sets (null for cancel) and records what it was asked. */
+class SaveDialog {
+  readonly asked: SaveFileOptions[] = [];
+  answer: string | null = null;
+  async saveFile(options: SaveFileOptions) {
+    this.asked.push(options);
+    return this.answer === null ? { canceled: true, path: null } : { canceled: false, path: this.answer };
+  }
+}
+
+describe('safeFileName', () => {
+  it.each([
+    ['Invoice 12/3: copy', 'Invoice 12-3- copy'],
+    ['..hidden.pdf', 'hidden.pdf'],
+    ['...', 'document'],
+    ['    ', 'document'],
+    [' \t ', '-'],
+    ['a\r\nb', 'a-b'],
+    ['tab\tand  spaces', 'tab-and spaces'],
+    ['x'.repeat(300), 'x'.repeat(120)],
+  ])('%j becomes %j', (given, expected) => {
+    expect(safeFileName(given)).toBe(expected);
+  });
+});
+
+describe.skipIf(!TEST_CHROMIUM)(`document output${NO_CHROMIUM_REASON}`, () => {
+  const renderer = new DocumentRenderer();
+  const printer = new ScriptedPrinter();
+  const dialogs = new SaveDialog();
+  const opener = new RecordingOpener();
+  let temp: string;
+  let call: (channel: string, payload: unknown) => Promise<unknown>;
+
+  beforeAll(() => {
+    temp = makeTempFolder('varnok-doc-test-');
+    const documents = createDocumentPrinter({ renderer, printer, dialogs, opener, tempFolder: temp });
+    const handlers = {
+      ...createIpcHandlers({} as never, {} as never, documents),
+      ...createPreviewIpcHandlers(documents.renderPreviewImage),
+    };
+    call = (channel, payload) => handlers[channel]!(payload);
+  });
+  afterAll(async () => {
+    await renderer.close();
+    await rm(temp, { recursive: true, force: true });
+  });
+  afterEach(() => {
+    dialogs.answer = null;
+    printer.next = async () => ({ printed: true });
+  });
+
+  it('saves an invoice as an A4 PDF where the person picks, and cancelling saves nothing', async () => {
+    dialogs.answer = path.join(temp, 'chosen.pdf');
+    expect(await call(IPC_CHANNELS.documentSavePdf, { html: INVOICE, fileName: ' INV-000042.pdf ' })).toEqual({
+      ok: true,
+      data: { saved: true, path: dialogs.answer },
+    });
+    expect(dialogs.asked.at(-1)).toEqual({ title: 'Save PDF', defaultPath: 'INV-000042.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }] });
+    const pdf = readFileSync(dialogs.answer);
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(pageCount(pdf)).toBe(1);
+    // A4 in points.
+    expect(pdf.toString('latin1')).toMatch(/\/MediaBox\s*\[\s*0 0 595(\.\d+)? 841\.\d+|\/MediaBox\s*\[\s*0 0 595(\.\d+)? 842/);
+
+    dialogs.answer = null;
+    expect(await call(IPC_CHANNELS.documentSavePdf, { html: INVOICE, fileName: 'again.pdf' })).toEqual({ ok: true, data: { saved: false, path: null } });
+  });
+
+  it('opens a PDF copy from a folder of its own in the system viewer', async () => {
+    const answer = (await call(IPC_CHANNELS.documentOpenPdf, { html: INVOICE, fileName: 'INV-000042.pdf' })) as { ok: true; data: { path: string } };
+    expect(answer.ok).toBe(true);
+    expect(path.basename(answer.data.path)).toBe('INV-000042.pdf');
+    expect(path.basename(path.dirname(answer.data.path))).toMatch(/^varnok-pdf-/);
+    expect(readFileSync(answer.data.path).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(opener.opened.at(-1)).toEqual({ target: answer.data.path, kind: 'file' });
+  });
+
+  it('makes a preview picture of the asked size, and refuses sizes outside the rules with its own sentence', async () => {
+    const answer = (await call(PREVIEW_IPC_CHANNELS.image, { html: INVOICE, width: 420, height: 300 })) as { ok: true; data: { dataUrl: string } };
+    expect(answer.data.dataUrl.startsWith('data:image/png;base64,')).toBe(true);
+    expect(readPngSize(Buffer.from(answer.data.dataUrl.split(',')[1]!, 'base64'))).toEqual({ width: 420, height: 300 });
+    const refused = { ok: false, error: { status: 0, code: 'PREVIEW_INVALID_INPUT', message: 'That document cannot be previewed.' } };
+    for (const input of [
+      { html: INVOICE, width: 99, height: 300 },
+      { html: INVOICE, width: 1401, height: 300 },
+      { html: INVOICE, width: 400.5, height: 300 },
+      { html: INVOICE, width: 400, height: 2001 },
+      { html: '', width: 400, height: 300 },
+      null,
+    ]) {
+      expect(await call(PREVIEW_IPC_CHANNELS.image, input)).toEqual(refused);
+    }
+  });
+
+  it('prints through the print port; a cancel is no failure, a failure answers the fixed sentence and logs the detail', async () => {
+    expect(await call(IPC_CHANNELS.documentPrint, { html: INVOICE })).toEqual({ ok: true, data: { printed: true } });
+    expect(pageCount(printer.jobs.at(-1)!.pdf)).toBe(1);
+
+    for (const reason of ['cancelled', 'Print job canceled']) {
+      printer.next = async () => {
+        throw new Error(reason);
+      };
+      expect(await call(IPC_CHANNELS.documentPrint, { html: INVOICE })).toEqual({ ok: true, data: { printed: false } });
+    }
+
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    printer.next = async () => {
+      throw new Error('lp: printer "Counter" is out of paper');
+    };
+    expect(await call(IPC_CHANNELS.documentPrint, { html: INVOICE })).toEqual({
+      ok: false,
+      error: { status: 500, code: 'DOCUMENT_ERROR', message: 'The document could not be printed.' },
+    });
+    expect(log).toHaveBeenCalledWith('[documents] print failed:', 'lp: printer "Counter" is out of paper');
+    log.mockRestore();
+  });
+
+  it('refuses names and pages outside the rules before any work', async () => {
+    const jobs = printer.jobs.length;
+    const asked = dialogs.asked.length;
+    for (const fileName of ['a/b.pdf', 'c:d.pdf', 'e\\f.pdf', 'report.PDF', 'report.txt', '', `${'x'.repeat(177)}.pdf`]) {
+      expect(await call(IPC_CHANNELS.documentSavePdf, { html: INVOICE, fileName }), fileName).toEqual(INVALID);
+      expect(await call(IPC_CHANNELS.documentOpenPdf, { html: INVOICE, fileName }), fileName).toEqual(INVALID);
+    }
+    expect(await call(IPC_CHANNELS.documentPrint, { html: 'x'.repeat(2_000_001) })).toEqual(INVALID);
+    expect(await call(IPC_CHANNELS.documentSaveImage, { dataUrl: 'data:image/gif;base64,R0lG', fileName: 'a.gif' })).toEqual(INVALID);
+    expect(printer.jobs.length).toBe(jobs);
+    expect(dialogs.asked.length).toBe(asked);
+  });
+
+  it('saves a picture as given, under an upper-case extension too', async () => {
+    dialogs.answer = path.join(temp, 'photo.jpg');
+    expect(await call(IPC_CHANNELS.documentSaveImage, { dataUrl: PNG_DATA_URL, fileName: 'Staff Photo.JPG' })).toEqual({
+      ok: true,
+      data: { saved: true, path: dialogs.answer },
+    });
+    expect(dialogs.asked.at(-1)).toEqual({ title: 'Save picture', defaultPath: 'Staff Photo.JPG', filters: [{ name: 'Picture', extensions: ['jpg'] }] });
+    expect(readFileSync(dialogs.answer)).toEqual(Buffer.from(PNG_DATA_URL.split(',')[1]!, 'base64'));
+  });
+});

@@ -1,0 +1,168 @@
+// The back end's document output: finished HTML pages printed, turned into PDF files and
+// pictures, saved where the person picks, or opened in the system's PDF viewer. It knows
+// nothing of the records behind a page. Pages render in the platform's headless browser
+// with scripts off and every request but the page itself refused.
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import {
+  type ChromiumSettings,
+  type DialogPort,
+  DocumentRenderer,
+  LpPrintPort,
+  type OpenerPort,
+  type PdfOptions,
+  type PngOptions,
+  type PrintPort,
+  openPath,
+} from '@varnok/platform';
+
+/** What the page rendering needs of the platform's `DocumentRenderer`. */
+export interface PageRenderer {
+  renderPdf(html: string, options?: PdfOptions): Promise<Uint8Array>;
+  renderPng(html: string, options: PngOptions): Promise<Uint8Array>;
+}
+
+export interface PrintResult {
+  printed: boolean;
+}
+
+export interface SaveFileResult {
+  saved: boolean;
+  path: string | null;
+}
+
+/** The six functions the product hands the runtime as its `documents` member. */
+export interface DocumentPrinter {
+  printHtml(html: string): Promise<PrintResult>;
+  renderPdf(html: string): Promise<Uint8Array>;
+  savePdf(html: string, fileName: string): Promise<SaveFileResult>;
+  openPdf(html: string, fileName: string): Promise<{ path: string }>;
+  renderPreviewImage(html: string, width: number, height: number): Promise<string>;
+  saveImage(dataUrl: string, fileName: string): Promise<SaveFileResult>;
+}
+
+export interface DocumentPrinterDeps {
+  readonly renderer: PageRenderer;
+  readonly printer: PrintPort;
+  readonly dialogs: Pick<DialogPort, 'saveFile'>;
+  readonly opener: OpenerPort;
+  /** Where the opened PDF files go; the system's temporary folder by default. */
+  readonly tempFolder?: string;
+}
+
+/** A4 with backgrounds; the margins are the print service's own. */
+export const PAGE_OPTIONS: PdfOptions = Object.freeze({ format: 'A4', printBackground: true });
+export const IMAGE_DATA_URL = /^data:image\/(jpeg|png|webp);base64,[A-Za-z0-9+/=]+$/;
+const CANCELLED_REASONS: ReadonlySet<string> = new Set(['cancelled', 'Print job canceled']);
+const NOT_PRINTED = 'The document could not be printed.';
+const PICTURE_REFUSED = "That picture can't be saved.";
+/** Characters no file name may hold on any of the systems the application runs on. */
+const FORBIDDEN_NAME_CHARACTERS = /[\\/:*?"<>|]/;
+
+/**
+ * A file name as given by a screen, accepted only when it is a bare name: the channel
+ * rules refuse separators already, and this keeps a name from ever leaving its folder.
+ */
+function bareFileName(fileName: string): string {
+  const name = fileName.trim();
+  if (name === '' || FORBIDDEN_NAME_CHARACTERS.test(name) || name === '.' || name === '..' || path.basename(name) !== name) {
+    throw new Error('The file name is not a plain file name.');
+  }
+  return name;
+}
+
+/** Runs of the nine forbidden characters and line breaks become "-", white space one blank; at most 120. */
+export function safeFileName(fileName: string): string {
+  const cleaned = fileName
+    .replace(/[\\/:*?"<>|\r\n\t]+/g, '-')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^\.+/, '');
+  return (cleaned === '' ? 'document' : cleaned).slice(0, 120);
+}
+
+export function createDocumentPrinter(deps: DocumentPrinterDeps): DocumentPrinter {
+  const renderPdf = (html: string) => deps.renderer.renderPdf(html, PAGE_OPTIONS);
+
+  const saveBytes = async (
+    bytes: Uint8Array,
+    fileName: string,
+    dialog: { title: string; filter: { name: string; extensions: string[] } },
+  ): Promise<SaveFileResult> => {
+    const answer = await deps.dialogs.saveFile({ title: dialog.title, defaultPath: fileName, filters: [dialog.filter] });
+    if (answer.canceled || !answer.path) return { saved: false, path: null };
+    await writeFile(answer.path, bytes);
+    return { saved: true, path: answer.path };
+  };
+
+  return {
+    renderPdf,
+
+    async printHtml(html) {
+      const pdf = await renderPdf(html);
+      try {
+        return await deps.printer.printPdf(pdf, { title: 'Varnok document' });
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+        if (CANCELLED_REASONS.has(reason)) return { printed: false };
+        throw new Error(reason || NOT_PRINTED);
+      }
+    },
+
+    async savePdf(html, fileName) {
+      const name = bareFileName(fileName);
+      const pdf = await renderPdf(html);
+      return saveBytes(pdf, name, { title: 'Save PDF', filter: { name: 'PDF', extensions: ['pdf'] } });
+    },
+
+    async openPdf(html, fileName) {
+      const name = bareFileName(fileName);
+      const pdf = await renderPdf(html);
+      // The viewer reads the file after this answer, so the folder stays.
+      const folder = await mkdtemp(path.join(deps.tempFolder ?? tmpdir(), 'varnok-pdf-'));
+      const file = path.join(folder, name);
+      await writeFile(file, pdf, { mode: 0o600 });
+      await openPath(file, deps.opener);
+      return { path: file };
+    },
+
+    async renderPreviewImage(html, width, height) {
+      const png = await deps.renderer.renderPng(html, { width, height });
+      return `data:image/png;base64,${Buffer.from(png).toString('base64')}`;
+    },
+
+    async saveImage(dataUrl, fileName) {
+      if (typeof dataUrl !== 'string' || !IMAGE_DATA_URL.test(dataUrl)) throw new Error(PICTURE_REFUSED);
+      const name = bareFileName(fileName);
+      const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+      const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+      return saveBytes(bytes, name, { title: 'Save picture', filter: { name: 'Picture', extensions: [extension] } });
+    },
+  };
+}
+
+export interface DocumentOutputOptions {
+  readonly dialogs: Pick<DialogPort, 'saveFile'>;
+  readonly opener: OpenerPort;
+  /** The system's printing; CUPS' `lp` by default. */
+  readonly printer?: PrintPort;
+  readonly chromium?: ChromiumSettings;
+  readonly tempFolder?: string;
+}
+
+/**
+ * The product's document output over the platform's warm headless browser: the six
+ * functions of the runtime's `documents` member, and `close` for the quit.
+ */
+export function createDocumentOutput(options: DocumentOutputOptions): DocumentPrinter & { close(): Promise<void> } {
+  const renderer = new DocumentRenderer(options.chromium === undefined ? {} : { chromium: options.chromium });
+  const printer = createDocumentPrinter({
+    renderer,
+    printer: options.printer ?? new LpPrintPort(),
+    dialogs: options.dialogs,
+    opener: options.opener,
+    ...(options.tempFolder === undefined ? {} : { tempFolder: options.tempFolder }),
+  });
+  return { ...printer, close: () => renderer.close() };
+}
