@@ -74,11 +74,11 @@ export interface MessagingServices {
 
 /** The snapshot the Drive backup takes: the open company's one-company backup, refused when none is open. */
 export function openCompanySnapshot<C>(
-  currentCompany: () => C | null,
+  currentCompany: () => C | null | Promise<C | null>,
   createCompanyBackup: (company: C, folder: string, prefix: string) => Promise<string | { path: string }>,
 ): CreateSnapshot {
   return async (folder, prefix) => {
-    const company = currentCompany();
+    const company = await currentCompany();
     if (!company) throw new Error('No company is open, so there is nothing to back up.');
     return createCompanyBackup(company, folder, prefix);
   };
