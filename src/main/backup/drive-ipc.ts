@@ -6,12 +6,12 @@ import { type DriveBackupService, personMessage } from './drive-backup-service.j
 import type { AppResult } from '../ipc/index.js';
 
 export const DRIVE_IPC_CHANNELS = Object.freeze({
-  status: 'driveBackup.status',
-  connect: 'driveBackup.connect',
-  disconnect: 'driveBackup.disconnect',
-  backupNow: 'driveBackup.backupNow',
-  list: 'driveBackup.list',
-  download: 'driveBackup.download',
+  status: 'backup.drive.status',
+  connect: 'backup.drive.connect',
+  disconnect: 'backup.drive.disconnect',
+  backupNow: 'backup.drive.backupNow',
+  list: 'backup.drive.list',
+  download: 'backup.drive.download',
 });
 
 export const driveDownloadSchema = z.object({

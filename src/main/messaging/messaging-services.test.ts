@@ -42,20 +42,20 @@ describe('the messaging services as the start hook builds them', () => {
   it('binds the twenty-two channels and keeps each token file apart', async () => {
     const { handlers, call } = build();
     expect(handlers.size).toBe(22);
-    expect((await call('driveBackup.connect')).data.email).toBe('owner@example.com');
+    expect((await call('backup.drive.connect')).data.email).toBe('owner@example.com');
     expect((await call('mail.status')).data).toMatchObject({ googleAvailable: true, connected: false });
     expect((await call('whatsapp.status')).data).toMatchObject({ state: 'disconnected', countryCode: '880' });
-    expect(await call('driveBackup.backupNow')).toEqual({
+    expect(await call('backup.drive.backupNow')).toEqual({
       ok: false,
       error: { status: 0, code: 'DRIVE_BACKUP_FAILED', message: 'No company is open, so there is nothing to back up.' },
     });
-    expect((await call('driveBackup.status')).data.lastError).toBe('No company is open, so there is nothing to back up.');
+    expect((await call('backup.drive.status')).data.lastError).toBe('No company is open, so there is nothing to back up.');
   });
 
   it('says Google is not set up when the environment empties the client id', async () => {
     const { call } = build({ env: { TAVU_GOOGLE_CLIENT_ID: '' } });
-    expect((await call('driveBackup.status')).data.configured).toBe(false);
-    expect(await call('driveBackup.connect')).toEqual({
+    expect((await call('backup.drive.status')).data.configured).toBe(false);
+    expect(await call('backup.drive.connect')).toEqual({
       ok: false,
       error: { status: 0, code: 'DRIVE_BACKUP_FAILED', message: 'Google Drive is not set up in this version of Varnok yet.' },
     });
