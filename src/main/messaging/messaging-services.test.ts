@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerIpcGroups } from '@varnok/desktop-runtime';
 import { GoogleStandIn, testSealing } from '../backup/testing/index.js';
 import { WhatsAppClientStandIn } from '../whatsapp/testing/index.js';
+import { DRIVE_IPC_CHANNELS } from '../backup/index.js';
+import { MAIL_IPC_CHANNELS } from '../mail/index.js';
+import { WHATSAPP_IPC_CHANNELS } from '../whatsapp/index.js';
+import * as bridge from '../../ui-bridge/index.js';
 import { createMessagingIpcGroups, createMessagingServices, type MessagingInputs, openCompanySnapshot } from './messaging-services.js';
 
 describe('the messaging services as the start hook builds them', () => {
@@ -39,9 +43,20 @@ describe('the messaging services as the start hook builds them', () => {
     return { services, handlers, call };
   }
 
+  it.each([
+    ['DRIVE_IPC_CHANNELS', bridge.DRIVE_IPC_CHANNELS, DRIVE_IPC_CHANNELS],
+    ['MAIL_IPC_CHANNELS', bridge.MAIL_IPC_CHANNELS, MAIL_IPC_CHANNELS],
+    ['WHATSAPP_IPC_CHANNELS', bridge.WHATSAPP_IPC_CHANNELS, WHATSAPP_IPC_CHANNELS],
+  ])("the bridge's %s names the back end's channels, entry for entry", (_name, copy, original) => {
+    expect(Object.entries(copy)).toEqual(Object.entries(original));
+  });
+
   it('binds the twenty-two channels and keeps each token file apart', async () => {
     const { handlers, call } = build();
     expect(handlers.size).toBe(22);
+    expect([...handlers.keys()].sort()).toEqual(
+      [...Object.values(bridge.DRIVE_IPC_CHANNELS), ...Object.values(bridge.MAIL_IPC_CHANNELS), ...Object.values(bridge.WHATSAPP_IPC_CHANNELS)].sort(),
+    );
     expect((await call('backup.drive.connect')).data.email).toBe('owner@example.com');
     expect((await call('mail.status')).data).toMatchObject({ googleAvailable: true, connected: false });
     expect((await call('whatsapp.status')).data).toMatchObject({ state: 'disconnected', countryCode: '880' });

@@ -14,10 +14,7 @@ import {
   WINDOW_RELOAD_CHANNEL,
 } from '@varnok/desktop-runtime';
 import { describe, expect, it } from 'vitest';
-import { DRIVE_IPC_CHANNELS } from '../backup/index.js';
 import { BUSINESS_IPC_CHANNELS } from '../ipc/index.js';
-import { MAIL_IPC_CHANNELS } from '../mail/index.js';
-import { WHATSAPP_IPC_CHANNELS } from '../whatsapp/index.js';
 import * as bridge from '../../ui-bridge/index.js';
 
 describe('the bridge and the back end name the same channels', () => {
@@ -26,9 +23,6 @@ describe('the bridge and the back end name the same channels', () => {
     ['DEVICE_IPC_CHANNELS', bridge.DEVICE_IPC_CHANNELS, DEVICE_IPC_CHANNELS],
     ['UPDATE_IPC_CHANNELS', bridge.UPDATE_IPC_CHANNELS, UPDATE_IPC_CHANNELS],
     ['BUSINESS_IPC_CHANNELS', bridge.BUSINESS_IPC_CHANNELS, BUSINESS_IPC_CHANNELS],
-    ['DRIVE_IPC_CHANNELS', bridge.DRIVE_IPC_CHANNELS, DRIVE_IPC_CHANNELS],
-    ['MAIL_IPC_CHANNELS', bridge.MAIL_IPC_CHANNELS, MAIL_IPC_CHANNELS],
-    ['WHATSAPP_IPC_CHANNELS', bridge.WHATSAPP_IPC_CHANNELS, WHATSAPP_IPC_CHANNELS],
   ])('%s: entry for entry, in the same order', (_name, copy, original) => {
     expect(Object.entries(copy)).toEqual(Object.entries(original));
   });
@@ -52,6 +46,6 @@ describe('the bridge and the back end name the same channels', () => {
     expect(update).toEqual(Object.values(bridge.UPDATE_IPC_CHANNELS));
   });
 
-  // The back end's table of the preview channel comes with the document output.
-  it.todo('PREVIEW_IPC_CHANNELS equals the preview channel table');
+  // The back end's tables of the Drive backup, mail, preview and WhatsApp channels come with those services.
+  it.todo('DRIVE_IPC_CHANNELS, MAIL_IPC_CHANNELS, PREVIEW_IPC_CHANNELS and WHATSAPP_IPC_CHANNELS equal the service channel tables');
 });
