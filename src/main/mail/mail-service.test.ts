@@ -101,6 +101,15 @@ describe('mail through the channels', () => {
     expect((await call(C.status)).data.connected).toBe(false);
   });
 
+  it('speaks TLS from the start when the account says secure', async () => {
+    const tls = await startSmtpStandIn({ mode: 'tls', certificate, user: USER, password: PASSWORD });
+    stops.push(tls.stop);
+    const call = handlers();
+    expect((await call(C.saveSmtp, account({ port: tls.port, secure: true }))).ok).toBe(true);
+    expect((await call(C.sendTest)).ok).toBe(true);
+    expect(tls.received).toHaveLength(1);
+  });
+
   it('requires STARTTLS for a server that is not on this PC, and refuses a server without it', async () => {
     const plain = await startSmtpStandIn({ mode: 'plain', user: USER, password: PASSWORD });
     stops.push(plain.stop);

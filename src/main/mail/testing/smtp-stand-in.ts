@@ -28,8 +28,8 @@ export interface ReceivedMail {
 }
 
 export interface SmtpStandInOptions {
-  /** "starttls" offers STARTTLS with the certificate; "plain" offers none. */
-  mode: 'starttls' | 'plain';
+  /** "starttls" offers STARTTLS with the certificate; "tls" speaks TLS from the start; "plain" offers none. */
+  mode: 'starttls' | 'tls' | 'plain';
   certificate?: { key: string; cert: string };
   user: string;
   password: string;
@@ -41,8 +41,8 @@ export interface SmtpStandInOptions {
 export async function startSmtpStandIn(options: SmtpStandInOptions): Promise<{ port: number; received: ReceivedMail[]; stop: () => Promise<void> }> {
   const received: ReceivedMail[] = [];
   const server = new SMTPServer({
-    secure: false,
-    ...(options.mode === 'starttls' ? { key: options.certificate!.key, cert: options.certificate!.cert } : { disabledCommands: ['STARTTLS'], allowInsecureAuth: true }),
+    secure: options.mode === 'tls',
+    ...(options.mode === 'plain' ? { disabledCommands: ['STARTTLS'], allowInsecureAuth: true } : { key: options.certificate!.key, cert: options.certificate!.cert }),
     authMethods: ['PLAIN', 'LOGIN'],
     logger: false,
     onAuth(auth, _session, callback) {
