@@ -72,12 +72,6 @@ export async function buildDocuments(attachments: readonly DocumentAttachment[],
 const UNSAFE_NAME_RUNS = /[\\/:*?"<>|\r\n\t]+/g;
 const MAX_NAME_CHARS = 120;
 
-/** Name of a mail attachment: unsafe runs become "-", white space one blank, no leading dots. */
-export function safeFileName(name: string): string {
-  const cleaned = name.replace(UNSAFE_NAME_RUNS, '-').replace(/\s+/g, ' ').trim().replace(/^\.+/, '');
-  return (cleaned || 'document').slice(0, MAX_NAME_CHARS);
-}
-
 /** Name of a WhatsApp document: only the unsafe runs go; inner white space and leading dots stay. */
 export function documentFileName(name: string): string {
   const cleaned = name.replace(UNSAFE_NAME_RUNS, '-').trim().slice(0, MAX_NAME_CHARS);

@@ -3,7 +3,8 @@ import MailComposer from 'nodemailer/lib/mail-composer';
 import type { GoogleOAuth } from '../backup/google-oauth.js';
 import { checkedEndpoints, GOOGLE_ENDPOINTS, type GoogleEndpoints, type HttpClient, isLoopbackHost } from '../backup/google-endpoints.js';
 import type { SafeStore } from '../backup/safe-store.js';
-import { type BuiltDocument, buildDocuments, type DocumentAttachment, MAX_HTML_CHARS, type RenderPdf, safeFileName } from './attachments.js';
+import { safeFileName } from '../documents/index.js';
+import { type BuiltDocument, buildDocuments, type DocumentAttachment, MAX_HTML_CHARS, type RenderPdf } from './attachments.js';
 
 /** A refusal written for the person; its message reaches the screen word for word. */
 export class MailError extends Error {
