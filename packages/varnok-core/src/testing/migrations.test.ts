@@ -22,7 +22,7 @@ const BUSINESS_WHENS = [
   1790075605097, 1790272957113, 1790357775664, 1790413062740, 1790454640350, 1790710773377, 1790719462630,
   1790756989379, 1790759819491, 1790764717896, 1791100385858, 1791116779008, 1791132791871, 1791134436131,
   1791897493222, 1791903124727, 1791904397073, 1791905906447, 1791907531507, 1791919263902, 1791930000000,
-  1791999116762, 1794853685319, 1795168202377, 1795200000000,
+  1791999116762, 1794853685319, 1795168202377, 1795200000000, 1795400000000,
 ];
 const NEWEST_SYNC_WHEN = 1789080000000;
 
@@ -79,9 +79,12 @@ describe('business migration set', () => {
     expect(journal.version).toBe('7');
     expect(journal.dialect).toBe('sqlite');
     expect(journal.entries.map((entry) => entry.when)).toEqual(BUSINESS_WHENS);
+    // Numbers rise by one, but a number may be held open for a migration made on another branch.
     journal.entries.forEach((entry, index) => {
-      expect(entry).toMatchObject({ idx: index, version: '6', breakpoints: true });
-      expect(entry.tag).toMatch(new RegExp(`^${String(index).padStart(4, '0')}_[a-z0-9_]+$`));
+      expect(entry).toMatchObject({ version: '6', breakpoints: true });
+      expect(entry.idx).toBeGreaterThan(index === 0 ? -1 : (journal.entries[index - 1]?.idx ?? 0));
+      expect(entry.idx).toBeLessThanOrEqual(index + 1);
+      expect(entry.tag).toMatch(new RegExp(`^${String(entry.idx).padStart(4, '0')}_[a-z0-9_]+$`));
     });
     expect(Math.min(...BUSINESS_WHENS)).toBeGreaterThan(NEWEST_SYNC_WHEN);
   });
@@ -101,7 +104,7 @@ describe('business migration set', () => {
     const expectedWhens = syncMigrationsPresent()
       ? [...readMigrationJournal(syncMigrationsPath).entries.map((entry) => entry.when), ...BUSINESS_WHENS]
       : BUSINESS_WHENS;
-    if (syncMigrationsPresent()) expect(expectedWhens).toHaveLength(41);
+    if (syncMigrationsPresent()) expect(expectedWhens).toHaveLength(42);
     expect(appliedWhens(scratch.sqlite)).toEqual(expectedWhens);
 
     const before = schemaDump(scratch.sqlite);
