@@ -29,7 +29,8 @@ import { createBusinessIpcHandlers } from '../src/main/ipc/business-handlers.js'
 import { BUSINESS_IPC_CHANNELS } from '../src/main/ipc/business-channels.js';
 
 const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
-const COMPANY_SIZES = [1_000, 100_000];
+// SALE_BENCH_SIZES=1000 measures one size only, for a quick look.
+const COMPANY_SIZES = (process.env.SALE_BENCH_SIZES ?? '1000,100000').split(',').map(Number);
 const PRODUCTS = 200;
 const CUSTOMERS = 1_000;
 const HISTORY_LINES = 5;
@@ -420,8 +421,9 @@ async function measureCompany(historySales: number): Promise<CompanyFigures> {
 
 const figures: CompanyFigures[] = [];
 for (const size of COMPANY_SIZES) figures.push(await measureCompany(size));
-const [small, large] = figures as [CompanyFigures, CompanyFigures];
+const [small, large] = figures;
 const growth = (label: string, of: (figure: CompanyFigures) => number): void => {
+  if (small === undefined || large === undefined) return;
   process.stdout.write(
     `[bench] growth ${COMPANY_SIZES[1]!.toLocaleString('en-US')} vs ${COMPANY_SIZES[0]!.toLocaleString('en-US')} sales, ${label}: ${(of(large) / of(small)).toFixed(2)}× (goal within 1.5×)\n`,
   );

@@ -1,4 +1,4 @@
-import { type SQL, and, eq } from 'drizzle-orm';
+import { type SQL, and, eq, sql } from 'drizzle-orm';
 import type { VarnokDatabase } from './connection.js';
 import { fieldVersionsText, touchedColumns } from './master-data-columns.js';
 import { productCategories, products, units } from './schema/index.js';
@@ -12,6 +12,7 @@ import {
   readInstant,
   requireWrittenRow,
 } from './unit-of-work.js';
+import { preparedQuery } from './statement-cache.js';
 
 // Catalogue rows belong to a company and are switched off, never deleted, so that old
 // documents keep pointing at them. Reads by id do not look at the company: the services
@@ -214,7 +215,9 @@ export class SqliteProductCategoryRepository {
   }
 
   findById(id: string): ProductCategory | null {
-    const row = this.db.select().from(productCategories).where(eq(productCategories.id, id)).get();
+    const row = preparedQuery(this.db, 'productCategories.id', () =>
+      this.db.select().from(productCategories).where(eq(productCategories.id, sql.placeholder('value'))).prepare(),
+    ).get({ value: id });
     return row === undefined ? null : toProductCategory(row);
   }
 
@@ -280,7 +283,9 @@ export class SqliteUnitRepository {
   }
 
   findById(id: string): Unit | null {
-    const row = this.db.select().from(units).where(eq(units.id, id)).get();
+    const row = preparedQuery(this.db, 'units.id', () =>
+      this.db.select().from(units).where(eq(units.id, sql.placeholder('value'))).prepare(),
+    ).get({ value: id });
     return row === undefined ? null : toUnit(row);
   }
 
@@ -360,7 +365,9 @@ export class SqliteProductRepository {
   }
 
   findById(id: string): Product | null {
-    const row = this.db.select().from(products).where(eq(products.id, id)).get();
+    const row = preparedQuery(this.db, 'products.id', () =>
+      this.db.select().from(products).where(eq(products.id, sql.placeholder('value'))).prepare(),
+    ).get({ value: id });
     return row === undefined ? null : toProduct(row);
   }
 

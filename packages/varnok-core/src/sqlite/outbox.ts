@@ -1,7 +1,13 @@
 import { type JsonValue, type SyncOutboxRow, parseConflictingFields, syncConflicts, syncOutbox } from '@varnok/database';
-import { and, asc, eq } from 'drizzle-orm';
+import { and, asc, eq, sql } from 'drizzle-orm';
 import type { VarnokDatabase } from './connection.js';
 import { type OutboxEventInput, handleUniqueViolation, nowText, readInstant } from './unit-of-work.js';
+import { placeholders, preparedQuery } from './statement-cache.js';
+
+const OUTBOX_COLUMNS = [
+  'eventId', 'idempotencyKey', 'eventName', 'entityType', 'entityId', 'firmId', 'branchId', 'payload', 'occurredAt',
+  'status', 'createdAt',
+] as const;
 
 /** An outbox row as the business side reads it back. */
 export interface OutboxEvent {
@@ -44,29 +50,30 @@ export class SqliteOutboxRepository {
   enqueue(event: OutboxEventInput): void {
     handleUniqueViolation(
       () =>
-        this.db
-          .insert(syncOutbox)
-          .values({
-            eventId: event.eventId,
-            idempotencyKey: event.idempotencyKey,
-            eventName: event.eventName,
-            entityType: event.entityType,
-            entityId: event.entityId,
-            firmId: event.firmId,
-            branchId: event.branchId,
-            payload: JSON.stringify(event.payload),
-            occurredAt: event.occurredAt,
-            status: 'pending',
-            createdAt: nowText(),
-          })
-          .run(),
+        preparedQuery(this.db, 'syncOutbox.insert', () =>
+          this.db.insert(syncOutbox).values(placeholders(OUTBOX_COLUMNS)).prepare(),
+        ).run({
+          eventId: event.eventId,
+          idempotencyKey: event.idempotencyKey,
+          eventName: event.eventName,
+          entityType: event.entityType,
+          entityId: event.entityId,
+          firmId: event.firmId,
+          branchId: event.branchId,
+          payload: JSON.stringify(event.payload),
+          occurredAt: event.occurredAt,
+          status: 'pending',
+          createdAt: nowText(),
+        }),
       `an outbox event with idempotency key ${event.idempotencyKey} already exists`,
       'This event has already been recorded.',
     );
   }
 
   findById(eventId: string): OutboxEvent | null {
-    const row = this.db.select().from(syncOutbox).where(eq(syncOutbox.eventId, eventId)).get();
+    const row = preparedQuery(this.db, 'syncOutbox.eventId', () =>
+      this.db.select().from(syncOutbox).where(eq(syncOutbox.eventId, sql.placeholder('value'))).prepare(),
+    ).get({ value: eventId });
     return row === undefined ? null : toOutboxEvent(row);
   }
 

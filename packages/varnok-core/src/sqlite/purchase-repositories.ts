@@ -10,6 +10,7 @@ import {
   readInstant,
   requireWrittenRow,
 } from './unit-of-work.js';
+import { preparedQuery } from './statement-cache.js';
 
 // ---------------------------------------------------------------------------
 // Records
@@ -254,7 +255,9 @@ export class SqlitePurchaseRepository {
   }
 
   findById(id: string): Purchase | null {
-    const row = this.db.select().from(purchases).where(eq(purchases.id, id)).get();
+    const row = preparedQuery(this.db, 'purchases.id', () =>
+      this.db.select().from(purchases).where(eq(purchases.id, sql.placeholder('value'))).prepare(),
+    ).get({ value: id });
     return row === undefined ? null : toPurchase(row);
   }
 
@@ -264,11 +267,13 @@ export class SqlitePurchaseRepository {
   }
 
   findByIdempotencyKey(firmId: string, idempotencyKey: string): Purchase | null {
-    const row = this.db
-      .select()
-      .from(purchases)
-      .where(and(eq(purchases.firmId, firmId), eq(purchases.idempotencyKey, idempotencyKey)))
-      .get();
+    const row = preparedQuery(this.db, 'purchases.idempotencyKey', () =>
+      this.db
+        .select()
+        .from(purchases)
+        .where(and(eq(purchases.firmId, sql.placeholder('firmId')), eq(purchases.idempotencyKey, sql.placeholder('key'))))
+        .prepare(),
+    ).get({ firmId, key: idempotencyKey });
     return row === undefined ? null : toPurchase(row);
   }
 
@@ -317,7 +322,9 @@ export class SqlitePurchaseItemRepository {
   }
 
   findById(id: string): PurchaseItem | null {
-    const row = this.db.select().from(purchaseItems).where(eq(purchaseItems.id, id)).get();
+    const row = preparedQuery(this.db, 'purchaseItems.id', () =>
+      this.db.select().from(purchaseItems).where(eq(purchaseItems.id, sql.placeholder('value'))).prepare(),
+    ).get({ value: id });
     return row === undefined ? null : toPurchaseItem(row);
   }
 
@@ -370,16 +377,20 @@ export class SqlitePurchaseReturnRepository {
   }
 
   findById(id: string): PurchaseReturn | null {
-    const row = this.db.select().from(purchaseReturns).where(eq(purchaseReturns.id, id)).get();
+    const row = preparedQuery(this.db, 'purchaseReturns.id', () =>
+      this.db.select().from(purchaseReturns).where(eq(purchaseReturns.id, sql.placeholder('value'))).prepare(),
+    ).get({ value: id });
     return row === undefined ? null : toPurchaseReturn(row);
   }
 
   findByIdempotencyKey(firmId: string, idempotencyKey: string): PurchaseReturn | null {
-    const row = this.db
-      .select()
-      .from(purchaseReturns)
-      .where(and(eq(purchaseReturns.firmId, firmId), eq(purchaseReturns.idempotencyKey, idempotencyKey)))
-      .get();
+    const row = preparedQuery(this.db, 'purchaseReturns.idempotencyKey', () =>
+      this.db
+        .select()
+        .from(purchaseReturns)
+        .where(and(eq(purchaseReturns.firmId, sql.placeholder('firmId')), eq(purchaseReturns.idempotencyKey, sql.placeholder('key'))))
+        .prepare(),
+    ).get({ firmId, key: idempotencyKey });
     return row === undefined ? null : toPurchaseReturn(row);
   }
 

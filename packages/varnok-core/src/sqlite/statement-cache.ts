@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { type Placeholder, type SQL, sql } from 'drizzle-orm';
 
 // Building a query with drizzle and preparing it in SQLite cost far more than running it
 // (a read by id: about 140 µs built and prepared afresh, 10 µs once prepared). Both are
@@ -82,4 +83,14 @@ export function preparedQuery<Query>(db: object, key: string, build: () => Query
     queries.set(key, query);
   }
   return query;
+}
+
+/** One named placeholder per key, for a query built once and run with a record of values. */
+export function placeholders<const Key extends string>(keys: readonly Key[]): { [Name in Key]: Placeholder<Name> } {
+  return Object.fromEntries(keys.map((key) => [key, sql.placeholder(key)])) as { [Name in Key]: Placeholder<Name> };
+}
+
+/** The same for an update's columns, which take SQL rather than bare placeholders; for text and integer columns. */
+export function updatePlaceholders<const Key extends string>(keys: readonly Key[]): { [Name in Key]: SQL } {
+  return Object.fromEntries(keys.map((key) => [key, sql`${sql.placeholder(key)}`])) as { [Name in Key]: SQL };
 }
