@@ -12,7 +12,7 @@ import {
 import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
 import { computeSaleNetDue } from './net-due.js';
 import { deleteSaleCore, handBackLineStock, requireSaleInBranch, voidSaleCore } from './sale-lifecycle.js';
-import { appendMovementCore } from './stock-movements.js';
+import { appendDocumentLineMovement, requireOwnedUnit } from './stock-movements.js';
 
 /** The largest invoice number a person may type by hand. */
 export const MAX_INVOICE_NUMBER = 100_000_000;
@@ -379,6 +379,8 @@ export function writeSaleLines(
   actor: ActorContext,
   request: WriteSaleLinesRequest,
 ): WrittenSaleLine[] {
+  // The company's setting holds for every line of the document.
+  const allowNegativeStock = request.checkStock ? context.businessSettings.getAllowNegativeStock(actor.firmId) : undefined;
   return request.items.map((line, position) => {
     const product = context.products.findById(line.productId);
     if (product === null || product.firmId !== actor.firmId) {
@@ -407,7 +409,8 @@ export function writeSaleLines(
       description,
       lineTotal: subtotal - discountAmount + taxAmount,
     });
-    appendMovementCore(
+    const productUnit = requireOwnedUnit(context, actor, product.unitId);
+    appendDocumentLineMovement(
       context,
       actor,
       {
@@ -419,6 +422,7 @@ export function writeSaleLines(
         referenceType: 'sale',
         referenceId: item.id,
       },
+      { product, productUnit, ...(allowNegativeStock === undefined ? {} : { allowNegativeStock }) },
       {
         skipBranchCheck: true,
         skipNegativeStockCheck: !request.checkStock,
@@ -457,16 +461,15 @@ export function assertWithinCreditLimit(
 
 /**
  * The net due summed over the customer's sales in the actor's branches, voided ones
- * counting 0. The payment and return rows of all those sales are read at once and
- * grouped here: a loyal customer has thousands of sales, and two queries per sale
- * made every credit sale wait.
+ * counting 0. Only the customer's own sales are read, and the payment and return rows
+ * of all of them at once, grouped here: a loyal customer has thousands of sales, and
+ * neither the rest of the company nor two queries per sale may make a credit sale wait.
  */
 function customerOutstanding(context: TransactionContext, actor: ActorContext, customerId: string): bigint {
   const dueBySale = new Map<string, bigint>();
-  for (const branchId of new Set(actor.authorizedBranchIds)) {
-    for (const sale of context.sales.listByFirmBranch(actor.firmId, branchId)) {
-      if (sale.customerId === customerId && sale.status !== 'voided') dueBySale.set(sale.id, sale.totalAmount);
-    }
+  const branches = new Set(actor.authorizedBranchIds);
+  for (const sale of context.sales.listByCustomer(actor.firmId, customerId)) {
+    if (branches.has(sale.branchId) && sale.status !== 'voided') dueBySale.set(sale.id, sale.totalAmount);
   }
   if (dueBySale.size === 0) return 0n;
   const lessen = (saleId: string, amount: bigint): void => {

@@ -160,8 +160,10 @@ export function assertSufficientStock(
   branchId: string,
   productId: string,
   baseMagnitudeScaled: bigint,
+  /** The company's setting when the caller has read it already for this document. */
+  allowNegativeStock?: boolean,
 ): void {
-  if (context.businessSettings.getAllowNegativeStock(firmId)) return;
+  if (allowNegativeStock ?? context.businessSettings.getAllowNegativeStock(firmId)) return;
   const available = context.stockMovements.getCurrentStockBaseQuantityScaled(firmId, branchId, productId);
   if (available - baseMagnitudeScaled < 0n) {
     throw new ValidationError(
@@ -184,14 +186,54 @@ export function appendMovementCore(
   if (options.skipBranchCheck !== true) requireBranchMatch(actor, request.branchId);
   const product = requireOwnedProduct(context, actor, request.productId);
   const requestUnit = requireOwnedUnit(context, actor, request.unitId);
-  const productUnit = requireOwnedUnit(context, actor, product.unitId);
+  // A movement in the product's own unit needs that unit read once.
+  const productUnit = product.unitId === requestUnit.id ? requestUnit : requireOwnedUnit(context, actor, product.unitId);
   validateReference(context, actor, request);
+  return writeCheckedMovement(context, actor, request, product, requestUnit, productUnit, options);
+}
+
+/** What a document writing many lines has read once for all of them. */
+export interface DocumentLineMovementParts {
+  /** The line's product, read and tested by the document. */
+  readonly product: Product;
+  /** The product's own unit, which the line's quantity is in. */
+  readonly productUnit: Unit;
+  /** The company's setting, read once per document; absent when the stock is not tested. */
+  readonly allowNegativeStock?: boolean;
+}
+
+/**
+ * The movement of a document line the caller has just written in this transaction, in
+ * the product's own unit: the reference is that line, so it is known to exist in the
+ * company and branch, and the product and unit come from the caller's own reads.
+ */
+export function appendDocumentLineMovement(
+  context: TransactionContext,
+  actor: ActorContext,
+  request: AppendMovementRequest,
+  parts: DocumentLineMovementParts,
+  options: AppendMovementOptions = {},
+): StockMovement {
+  if (options.skipBranchCheck !== true) requireBranchMatch(actor, request.branchId);
+  return writeCheckedMovement(context, actor, request, parts.product, parts.productUnit, parts.productUnit, options, parts.allowNegativeStock);
+}
+
+function writeCheckedMovement(
+  context: TransactionContext,
+  actor: ActorContext,
+  request: AppendMovementRequest,
+  product: Product,
+  requestUnit: Unit,
+  productUnit: Unit,
+  options: AppendMovementOptions,
+  allowNegativeStock?: boolean,
+): StockMovement {
   const quantity = parseQuantity(request.quantity);
   const factor = resolveEffectiveConversionFactor(requestUnit, productUnit);
   const base = resolveBaseQuantity(request.quantity, factor);
   const sign = MOVEMENT_TYPE_SIGN[request.movementType];
   if (sign === -1 && options.skipNegativeStockCheck !== true) {
-    assertSufficientStock(context, actor.firmId, request.branchId, product.id, base.scaled);
+    assertSufficientStock(context, actor.firmId, request.branchId, product.id, base.scaled, allowNegativeStock);
   }
   return context.stockMovements.append({
     id: newEntityId(),

@@ -337,8 +337,13 @@ export const CORRUPT_MONEY_USER_MESSAGES = {
 
 export type MoneyReader = keyof typeof CORRUPT_MONEY_USER_MESSAGES;
 
+/** What `minorUnitsSchema` accepts. */
+const MONEY_TEXT = /^-?[0-9]+$/;
+
 /** Stored money (whole minor units, optional "-", digits only) as an exact integer. */
 export function parseMoneyText(value: unknown, reader: MoneyReader): bigint {
+  // The schema's own pattern, tested first without it: every stored amount is read this way.
+  if (typeof value === 'string' && MONEY_TEXT.test(value)) return BigInt(value);
   const parsed = minorUnitsSchema.safeParse(value);
   if (!parsed.success) {
     throw new ValidationError(
