@@ -468,7 +468,8 @@ export function assertWithinCreditLimit(
 function customerOutstanding(context: TransactionContext, actor: ActorContext, customerId: string): bigint {
   const dueBySale = new Map<string, bigint>();
   const branches = new Set(actor.authorizedBranchIds);
-  for (const sale of context.sales.listByCustomer(actor.firmId, customerId)) {
+  const rows = context.ledger.getCustomerDueRows(actor.firmId, customerId);
+  for (const sale of rows.sales) {
     if (branches.has(sale.branchId) && sale.status !== 'voided') dueBySale.set(sale.id, sale.totalAmount);
   }
   if (dueBySale.size === 0) return 0n;
@@ -476,8 +477,8 @@ function customerOutstanding(context: TransactionContext, actor: ActorContext, c
     const due = dueBySale.get(saleId);
     if (due !== undefined) dueBySale.set(saleId, due - amount);
   };
-  for (const row of context.saleReturns.listByCustomer(actor.firmId, customerId)) lessen(row.saleId, row.totalAmount);
-  for (const row of context.salePayments.listByCustomer(actor.firmId, customerId)) {
+  for (const row of rows.returns) lessen(row.saleId, row.totalAmount);
+  for (const row of rows.payments) {
     // Reversals are refunds: they add back what the receipt took off.
     lessen(row.saleId, row.kind === 'receipt' ? row.amount : -row.amount);
   }

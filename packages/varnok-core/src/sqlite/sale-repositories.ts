@@ -319,22 +319,6 @@ export class SqliteSaleRepository {
     return row === undefined ? null : toSale(row);
   }
 
-  /**
-   * Every sale of the customer in the firm, whatever its branch or status, in no defined
-   * order; read over the customer's own rows, however large the company.
-   */
-  listByCustomer(firmId: string, customerId: string): Sale[] {
-    return preparedQuery(this.db, 'sales.byCustomer', () =>
-      this.db
-        .select()
-        .from(sales)
-        .where(and(eq(sales.customerId, sql.placeholder('customerId')), eq(sales.firmId, sql.placeholder('firmId'))))
-        .prepare(),
-    )
-      .all({ firmId, customerId })
-      .map(toSale);
-  }
-
   /** Every sale of the firm and branch, voided ones included, in no defined order. */
   listByFirmBranch(firmId: string, branchId: string): Sale[] {
     return this.db

@@ -58,9 +58,12 @@ export function preparedStatement(raw: Database.Database, source: string, mode: 
   let statement = statements.get(key);
   if (statement === undefined) {
     statement = raw.prepare(source);
-    if (mode === 'pluck') statement.pluck();
-    if (mode === 'raw') statement.raw();
     statements.set(key, statement);
+  }
+  // Set on every use, so that nothing else that took the statement can leave it in another mode.
+  if (statement.reader) {
+    statement.pluck(mode === 'pluck');
+    if (mode !== 'pluck') statement.raw(mode === 'raw');
   }
   return statement;
 }
