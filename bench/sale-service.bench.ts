@@ -57,20 +57,27 @@ function report(label: string, time: number, baselineLabel: string, baseline: nu
   process.stdout.write(`[bench] ${label}: ${ratio}× ${baselineLabel} (${time.toFixed(3)} ms against ${baseline.toFixed(3)} ms)\n`);
 }
 
-/** Rounds of the two sides taken in turn, so that a growing table or a noisy neighbour colours both alike. */
+/**
+ * Rounds of the two sides taken in turn, so that a growing table or a noisy neighbour
+ * colours both alike. `settle` runs untimed before each side: it moves the write-ahead
+ * log into the database, so that neither side pays for copying the other's pages.
+ */
 async function compare(
   rounds: number,
   service: (round: number) => Promise<void> | void,
   baseline: (round: number) => void,
+  settle: () => void = () => undefined,
 ): Promise<[number, number]> {
   await service(-1);
   baseline(-1);
   const serviceTimes: number[] = [];
   const baselineTimes: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
+    settle();
     let start = performance.now();
     await service(round);
     serviceTimes.push(performance.now() - start);
+    settle();
     start = performance.now();
     baseline(round);
     baselineTimes.push(performance.now() - start);
@@ -323,6 +330,9 @@ async function measureCompany(historySales: number): Promise<CompanyFigures> {
     }
 
     const walkInId = seeded.walkInCustomer.id;
+    const settle = (): void => {
+      raw.pragma('wal_checkpoint(PASSIVE)');
+    };
     const [walkInService, walkInPlain] = await compare(
       SMALL_ROUNDS,
       async (round) => {
@@ -331,6 +341,7 @@ async function measureCompany(historySales: number): Promise<CompanyFigures> {
       (round) => {
         for (let index = 0; index < SALES_PER_ROUND; index += 1) plainSale(walkInId, SMALL_LINES, round * 7 + index, true);
       },
+      settle,
     );
     report(`${tag}: sale of 5 lines with a receipt, per sale`, walkInService / SALES_PER_ROUND, 'plain statements', walkInPlain / SALES_PER_ROUND);
 
@@ -338,6 +349,7 @@ async function measureCompany(historySales: number): Promise<CompanyFigures> {
       LARGE_ROUNDS,
       (round) => serviceSale(walkInId, PRODUCTS, round, false),
       (round) => plainSale(walkInId, PRODUCTS, round, false),
+      settle,
     );
     report(`${tag}: sale of 200 lines`, largeService, 'plain statements', largePlain);
 
@@ -397,6 +409,7 @@ async function measureCompany(historySales: number): Promise<CompanyFigures> {
       (round) => {
         for (let index = 0; index < SALES_PER_ROUND; index += 1) plainSale(creditId, SMALL_LINES, round * 7 + index, true);
       },
+      settle,
     );
     // Both sides add to what the customer owes; the check must have seen the same figure.
     if (plainOutstanding(creditId) <= owedBefore) throw new Error('credit sales were not recorded as owed');
