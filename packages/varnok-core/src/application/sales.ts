@@ -12,7 +12,7 @@ import {
 import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
 import { computeSaleNetDue } from './net-due.js';
 import { deleteSaleCore, handBackLineStock, requireSaleInBranch, voidSaleCore } from './sale-lifecycle.js';
-import { appendDocumentLineMovement, requireOwnedUnit } from './stock-movements.js';
+import { DocumentStock, appendDocumentLineMovement, requireOwnedUnit } from './stock-movements.js';
 
 /** The largest invoice number a person may type by hand. */
 export const MAX_INVOICE_NUMBER = 100_000_000;
@@ -380,8 +380,7 @@ export function writeSaleLines(
   actor: ActorContext,
   request: WriteSaleLinesRequest,
 ): WrittenSaleLine[] {
-  // The company's setting holds for every line of the document.
-  const allowNegativeStock = request.checkStock ? context.businessSettings.getAllowNegativeStock(actor.firmId) : undefined;
+  const documentStock = new DocumentStock(context, actor.firmId);
   return request.items.map((line, position) => {
     const product = context.products.findById(line.productId);
     if (product === null || product.firmId !== actor.firmId) {
@@ -423,8 +422,9 @@ export function writeSaleLines(
         referenceType: 'sale',
         referenceId: item.id,
       },
-      { product, productUnit, ...(allowNegativeStock === undefined ? {} : { allowNegativeStock }) },
+      { product, productUnit },
       {
+        documentStock,
         skipBranchCheck: true,
         skipNegativeStockCheck: !request.checkStock,
         ...(request.movementCreatedBy === undefined ? {} : { overrideCreatedBy: request.movementCreatedBy }),

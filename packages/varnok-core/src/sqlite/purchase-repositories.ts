@@ -10,7 +10,7 @@ import {
   readInstant,
   requireWrittenRow,
 } from './unit-of-work.js';
-import { preparedQuery } from './statement-cache.js';
+import { placeholders, preparedQuery } from './statement-cache.js';
 
 // ---------------------------------------------------------------------------
 // Records
@@ -152,6 +152,10 @@ function toPurchase(row: PurchaseRow): Purchase {
     updatedAt: readInstant(row.updatedAt),
   };
 }
+
+const PURCHASE_ITEM_COLUMNS = [
+  'id', 'purchaseId', 'productId', 'quantity', 'unitCost', 'discountAmount', 'taxAmount', 'lineTotal', 'createdAt',
+] as const;
 
 function toPurchaseItem(row: PurchaseItemRow): PurchaseItem {
   return {
@@ -304,21 +308,22 @@ export class SqlitePurchaseItemRepository {
   constructor(private readonly db: VarnokDatabase) {}
 
   create(record: CreatePurchaseItemRecord): PurchaseItem {
-    this.db
-      .insert(purchaseItems)
-      .values({
-        id: record.id,
-        purchaseId: record.purchaseId,
-        productId: record.productId,
-        quantity: record.quantity,
-        unitCost: record.unitCost.toString(),
-        discountAmount: record.discountAmount.toString(),
-        taxAmount: record.taxAmount.toString(),
-        lineTotal: record.lineTotal.toString(),
-        createdAt: nowText(),
-      })
-      .run();
-    return requireWrittenRow(this.findById(record.id), 'purchase item', record.id, 'insert');
+    const row = {
+      id: record.id,
+      purchaseId: record.purchaseId,
+      productId: record.productId,
+      quantity: record.quantity,
+      unitCost: record.unitCost.toString(),
+      discountAmount: record.discountAmount.toString(),
+      taxAmount: record.taxAmount.toString(),
+      lineTotal: record.lineTotal.toString(),
+      createdAt: nowText(),
+    } satisfies PurchaseItemRow;
+    preparedQuery(this.db, 'purchaseItems.insert', () =>
+      this.db.insert(purchaseItems).values(placeholders(PURCHASE_ITEM_COLUMNS)).prepare(),
+    ).run(row);
+    // The line as a read gives it back: the same texts through the same reader.
+    return toPurchaseItem(row);
   }
 
   findById(id: string): PurchaseItem | null {
