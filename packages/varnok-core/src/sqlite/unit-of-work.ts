@@ -385,8 +385,14 @@ export function parseStoredQuantity(value: unknown, thing: LineQuantityName): Pa
   return readStoredDecimal(value, thing, parseQuantity);
 }
 
+/** A signed quantity with exactly three decimals, as the stock ledger writes it. */
+const LEDGER_QUANTITY_TEXT = /^-?[0-9]+\.[0-9]{3}$/;
+
 /** A stored signed stock movement quantity, in thousandths. */
 export function parseStoredStockQuantity(value: unknown): bigint {
+  // The form the ledger writes, read without the general parser: a line's stock adds up
+  // every movement of the product, so this runs once per movement.
+  if (typeof value === 'string' && LEDGER_QUANTITY_TEXT.test(value)) return BigInt(value.replace('.', ''));
   return readStoredDecimal(value, 'stock movement quantity', parseSignedDecimalToScaled);
 }
 
