@@ -12,14 +12,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
-  type ActorContext,
   FinancialSummaryApplicationService,
   ReportsApplicationService,
   StockMovementApplicationService,
   initializeBusinessDatabase,
 } from '@varnok/core';
-import { PERMISSION_KEYS, newEntityId } from '@varnok/shared-types';
+import { newEntityId } from '@varnok/shared-types';
 import { listSaleHistory } from '../src/main/business/business-client-local.js';
+import { benchActor, compare, seedTradingCompany } from './bench-kit.js';
 
 const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
 // READS_BENCH_SIZES=1000 measures one size only, for a quick look.
@@ -29,28 +29,6 @@ const CUSTOMERS = 1_000;
 const SUPPLIERS = 100;
 const LINES = 5;
 const START = Date.UTC(2022, 0, 1);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-/** Rounds of the two sides taken in turn; the median of each. */
-async function compare(rounds: number, service: (round: number) => unknown, baseline: (round: number) => unknown): Promise<[number, number]> {
-  await service(0);
-  baseline(0);
-  const serviceTimes: number[] = [];
-  const baselineTimes: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    let start = performance.now();
-    await service(round);
-    serviceTimes.push(performance.now() - start);
-    start = performance.now();
-    baseline(round);
-    baselineTimes.push(performance.now() - start);
-  }
-  return [median(serviceTimes), median(baselineTimes)];
-}
 
 type Figures = Record<string, number>;
 
@@ -64,43 +42,8 @@ async function measureCompany(historySales: number): Promise<Figures> {
     const opened = initializeBusinessDatabase({ dataFolder: root, programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
     const { raw, db } = opened.connection;
     const unitOfWork = opened.unitOfWork;
-    const actor: ActorContext = {
-      accountId: ACCOUNT,
-      firmId: FIRM,
-      branchId: BRANCH,
-      authorizedBranchIds: new Set([BRANCH]),
-      permissions: new Set(PERMISSION_KEYS),
-      invoiceSeries: '',
-    };
-    const seeded = await unitOfWork.run((context) => {
-      context.businessSettings.upsert(FIRM, { baseCurrency: 'USD', allowNegativeStock: false });
-      const unit = context.units.create({ id: newEntityId(), firmId: FIRM, name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true, conversionFactor: '1.000000000' });
-      const products = Array.from({ length: PRODUCTS }, (_, index) =>
-        context.products.create({
-          id: newEntityId(),
-          firmId: FIRM,
-          categoryId: null,
-          unitId: unit.id,
-          sku: null,
-          barcode: null,
-          name: `Product ${index}`,
-          description: null,
-          purchasePrice: 700n,
-          sellingPrice: 1000n + BigInt(index),
-          currency: 'USD',
-        }),
-      );
-      const contact = { phone: null, email: null, address: null, notes: null };
-      const customers = Array.from({ length: CUSTOMERS }, (_, index) =>
-        context.customers.create({ id: newEntityId(), firmId: FIRM, type: 'individual', name: `Customer ${index}`, creditLimit: null, ...contact }),
-      );
-      const suppliers = Array.from({ length: SUPPLIERS }, (_, index) =>
-        context.suppliers.create({ id: newEntityId(), firmId: FIRM, type: 'business', name: `Supplier ${index}`, ...contact }),
-      );
-      const account = context.accounts.create({ id: newEntityId(), firmId: FIRM, name: 'Cash', type: 'cash', currency: 'USD' });
-      const method = context.paymentMethods.create({ id: newEntityId(), firmId: FIRM, type: 'cash', name: 'Cash', accountId: account.id });
-      return { unit, products, customers, suppliers, method };
-    });
+    const actor = benchActor(ACCOUNT, FIRM, BRANCH);
+    const seeded = await seedTradingCompany(unitOfWork, FIRM, { products: PRODUCTS, customers: CUSTOMERS, suppliers: SUPPLIERS });
 
     const write = {
       movement: raw.prepare(`INSERT INTO stock_movements (id, firm_id, branch_id, product_id, movement_type, unit_id, quantity,
@@ -192,8 +135,9 @@ async function measureCompany(historySales: number): Promise<Figures> {
         `[bench] ${tag}: ${name}: ${(service / baseline).toFixed(2)}× ${baselineLabel} (${service.toFixed(3)} ms against ${baseline.toFixed(3)} ms)\n`,
       );
     };
-    const saleAt = (round: number) => saleIds[(round * 7919) % saleIds.length]!;
-    const productAt = (round: number) => seeded.products[(round * 31) % PRODUCTS]!.id;
+    const positive = (value: number, size: number) => ((value % size) + size) % size;
+    const saleAt = (round: number) => saleIds[positive(round * 7919, saleIds.length)]!;
+    const productAt = (round: number) => seeded.products[positive(round * 31, PRODUCTS)]!.id;
 
     report(
       "one sale's history",
@@ -202,7 +146,7 @@ async function measureCompany(historySales: number): Promise<Figures> {
         (round) => {
           if (listSaleHistory(db, FIRM, saleAt(round)).length !== 1) throw new Error('a sale without its event');
         },
-        (round) => plain.history.all(FIRM, saleAt(round)).map(([, , payload]) => JSON.parse(payload as string) as unknown),
+        (round) => (plain.history.all(FIRM, saleAt(round)) as [string, string, string][]).map(([, , payload]) => JSON.parse(payload) as unknown),
       ),
       'the plain read of its events',
     );

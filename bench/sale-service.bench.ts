@@ -16,17 +16,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
-  type ActorContext,
   SaleApplicationService,
   type SaleLineInput,
   SalePaymentApplicationService,
   initializeBusinessDatabase,
 } from '@varnok/core';
-import { PERMISSION_KEYS, newEntityId } from '@varnok/shared-types';
-import type { BusinessAccountClient } from '../src/main/business/business-client-frame.js';
+import { newEntityId } from '@varnok/shared-types';
 import { createBusinessApplicationClient } from '../src/main/business/business-client.js';
 import { createBusinessIpcHandlers } from '../src/main/ipc/business-handlers.js';
 import { BUSINESS_IPC_CHANNELS } from '../src/main/ipc/business-channels.js';
+import { benchActor, compare, median, offlineAccountClient, percentile, seedTradingCompany } from './bench-kit.js';
 
 const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
 // SALE_BENCH_SIZES=1000 measures one size only, for a quick look.
@@ -42,47 +41,9 @@ const CHANNEL_SALES = 300;
 const CREDIT_SALES = 5_000;
 const START = Date.UTC(2022, 0, 1);
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] as number;
-}
-
 function report(label: string, time: number, baselineLabel: string, baseline: number): void {
   const ratio = (time / baseline).toFixed(2);
   process.stdout.write(`[bench] ${label}: ${ratio}× ${baselineLabel} (${time.toFixed(3)} ms against ${baseline.toFixed(3)} ms)\n`);
-}
-
-/**
- * Rounds of the two sides taken in turn, so that a growing table or a noisy neighbour
- * colours both alike. `settle` runs untimed before each side: it moves the write-ahead
- * log into the database, so that neither side pays for copying the other's pages.
- */
-async function compare(
-  rounds: number,
-  service: (round: number) => Promise<void> | void,
-  baseline: (round: number) => void,
-  settle: () => void = () => undefined,
-): Promise<[number, number]> {
-  await service(-1);
-  baseline(-1);
-  const serviceTimes: number[] = [];
-  const baselineTimes: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    settle();
-    let start = performance.now();
-    await service(round);
-    serviceTimes.push(performance.now() - start);
-    settle();
-    start = performance.now();
-    baseline(round);
-    baselineTimes.push(performance.now() - start);
-  }
-  return [median(serviceTimes), median(baselineTimes)];
 }
 
 interface CompanyFigures {
@@ -101,44 +62,15 @@ async function measureCompany(historySales: number): Promise<CompanyFigures> {
     const opened = initializeBusinessDatabase({ dataFolder: root, programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
     const { raw, db } = opened.connection;
     const unitOfWork = opened.unitOfWork;
-    const actor: ActorContext = {
-      accountId: ACCOUNT,
-      firmId: FIRM,
-      branchId: BRANCH,
-      authorizedBranchIds: new Set([BRANCH]),
-      permissions: new Set(PERMISSION_KEYS),
-      invoiceSeries: '',
-    };
+    const actor = benchActor(ACCOUNT, FIRM, BRANCH);
     const tag = `${historySales.toLocaleString('en-US')} sales`;
 
     // Set-up: units, products with ample stock, customers, a cash account and its method.
-    const seeded = await unitOfWork.run((context) => {
-      context.businessSettings.upsert(FIRM, { baseCurrency: 'USD', allowNegativeStock: false, enableCreditLimit: true });
-      const unit = context.units.create({ id: newEntityId(), firmId: FIRM, name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true, conversionFactor: '1.000000000' });
-      const products = Array.from({ length: PRODUCTS }, (_, index) =>
-        context.products.create({
-          id: newEntityId(),
-          firmId: FIRM,
-          categoryId: null,
-          unitId: unit.id,
-          sku: null,
-          barcode: null,
-          name: `Product ${index}`,
-          description: null,
-          purchasePrice: 700n,
-          sellingPrice: 1000n + BigInt(index),
-          currency: 'USD',
-        }),
-      );
-      const contact = { phone: null, email: null, address: null, notes: null };
-      const customers = Array.from({ length: CUSTOMERS }, (_, index) =>
-        context.customers.create({ id: newEntityId(), firmId: FIRM, type: 'individual', name: `Customer ${index}`, creditLimit: null, ...contact }),
-      );
-      const creditCustomer = context.customers.create({ id: newEntityId(), firmId: FIRM, type: 'business', name: 'Big Buyer', creditLimit: 10n ** 15n, ...contact });
-      const account = context.accounts.create({ id: newEntityId(), firmId: FIRM, name: 'Cash', type: 'cash', currency: 'USD' });
-      const method = context.paymentMethods.create({ id: newEntityId(), firmId: FIRM, type: 'cash', name: 'Cash', accountId: account.id });
-      return { unit, products, walkInCustomer: customers[0]!, customers, creditCustomer, account, method };
-    });
+    const company = await seedTradingCompany(unitOfWork, FIRM, { products: PRODUCTS, customers: CUSTOMERS, enableCreditLimit: true });
+    const creditCustomer = await unitOfWork.run((context) =>
+      context.customers.create({ id: newEntityId(), firmId: FIRM, type: 'business', name: 'Big Buyer', creditLimit: 10n ** 15n, phone: null, email: null, address: null, notes: null }),
+    );
+    const seeded = { ...company, walkInCustomer: company.customers[0]!, creditCustomer };
 
     const write = {
       opening: raw.prepare(`INSERT INTO stock_movements (id, firm_id, branch_id, product_id, movement_type, unit_id, quantity,
@@ -354,17 +286,7 @@ async function measureCompany(historySales: number): Promise<CompanyFigures> {
     report(`${tag}: sale of 200 lines`, largeService, 'plain statements', largePlain);
 
     // The same sale through the handler table, as the window sends it.
-    const refused = async () => ({ ok: false as const, error: { status: 0, code: 'NETWORK_ERROR', message: 'offline' } });
-    const account: BusinessAccountClient = {
-      session: { getAccountId: async () => ({ ok: true, data: ACCOUNT }) },
-      firms: {
-        getMyAccess: async () => ({ ok: true, data: { branches: [{ id: BRANCH }], defaultBranchId: BRANCH, permissionKeys: [...PERMISSION_KEYS] } }),
-        list: refused,
-        create: refused,
-      },
-      branches: { create: refused, setDefault: refused },
-      staffApp: { getPhoto: refused, acknowledgePhoto: refused },
-    };
+    const account = offlineAccountClient(ACCOUNT, BRANCH);
     const state = { status: 'ready', account: { email: 'bench@example.com' }, firm: { id: FIRM, name: 'Bench Traders' }, branch: { id: BRANCH, name: 'Main' } };
     const handlers = createBusinessIpcHandlers(createBusinessApplicationClient(account, { getState: () => state }, unitOfWork, db, db, raw, null));
     const channelTimes: number[] = [];

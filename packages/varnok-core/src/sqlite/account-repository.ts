@@ -14,7 +14,7 @@ import {
   readInstant,
   requireWrittenRow,
 } from './unit-of-work.js';
-import { preparedQuery } from './statement-cache.js';
+import { rowWhere } from './statement-cache.js';
 
 /** A place where money rests. It has no balance column: balances are folded from movements. */
 export interface Account {
@@ -260,9 +260,7 @@ export class SqliteAccountRepository {
   }
 
   findById(id: string): Account | null {
-    const row = preparedQuery(this.db, 'accounts.id', () =>
-      this.db.select().from(accounts).where(eq(accounts.id, sql.placeholder('value'))).prepare(),
-    ).get({ value: id });
+    const row = rowWhere(this.db, accounts, accounts.id, id);
     return row === undefined ? null : toAccount(row);
   }
 
@@ -337,9 +335,7 @@ export class SqliteAccountRepository {
   }
 
   findMovementById(id: string): AccountMovement | null {
-    const row = preparedQuery(this.db, 'accountMovements.id', () =>
-      this.db.select().from(accountMovements).where(eq(accountMovements.id, sql.placeholder('value'))).prepare(),
-    ).get({ value: id });
+    const row = rowWhere(this.db, accountMovements, accountMovements.id, id);
     return row === undefined ? null : toAccountMovement(row);
   }
 

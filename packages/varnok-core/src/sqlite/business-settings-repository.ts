@@ -13,7 +13,7 @@ import {
   sales,
 } from './schema/index.js';
 import { nowText, readInstant, requireWrittenRow } from './unit-of-work.js';
-import { preparedQuery } from './statement-cache.js';
+import { preparedQuery, rowWhere } from './statement-cache.js';
 
 /** A company's one settings row, as stored; the row id is not part of it. */
 export interface BusinessSettings {
@@ -220,9 +220,7 @@ export class SqliteBusinessSettingsRepository {
   }
 
   get(firmId: string): BusinessSettings | null {
-    const row = preparedQuery(this.db, 'businessSettings.firmId', () =>
-      this.db.select().from(businessSettings).where(eq(businessSettings.firmId, sql.placeholder('value'))).prepare(),
-    ).get({ value: firmId });
+    const row = rowWhere(this.db, businessSettings, businessSettings.firmId, firmId);
     return row === undefined ? null : toBusinessSettings(row);
   }
 

@@ -12,7 +12,7 @@ import {
   readInstant,
   requireWrittenRow,
 } from './unit-of-work.js';
-import { preparedQuery } from './statement-cache.js';
+import { rowWhere } from './statement-cache.js';
 
 // Catalogue rows belong to a company and are switched off, never deleted, so that old
 // documents keep pointing at them. Reads by id do not look at the company: the services
@@ -215,9 +215,7 @@ export class SqliteProductCategoryRepository {
   }
 
   findById(id: string): ProductCategory | null {
-    const row = preparedQuery(this.db, 'productCategories.id', () =>
-      this.db.select().from(productCategories).where(eq(productCategories.id, sql.placeholder('value'))).prepare(),
-    ).get({ value: id });
+    const row = rowWhere(this.db, productCategories, productCategories.id, id);
     return row === undefined ? null : toProductCategory(row);
   }
 
@@ -283,9 +281,7 @@ export class SqliteUnitRepository {
   }
 
   findById(id: string): Unit | null {
-    const row = preparedQuery(this.db, 'units.id', () =>
-      this.db.select().from(units).where(eq(units.id, sql.placeholder('value'))).prepare(),
-    ).get({ value: id });
+    const row = rowWhere(this.db, units, units.id, id);
     return row === undefined ? null : toUnit(row);
   }
 
@@ -365,9 +361,7 @@ export class SqliteProductRepository {
   }
 
   findById(id: string): Product | null {
-    const row = preparedQuery(this.db, 'products.id', () =>
-      this.db.select().from(products).where(eq(products.id, sql.placeholder('value'))).prepare(),
-    ).get({ value: id });
+    const row = rowWhere(this.db, products, products.id, id);
     return row === undefined ? null : toProduct(row);
   }
 

@@ -2,7 +2,7 @@ import { type JsonValue, type SyncOutboxRow, parseConflictingFields, syncConflic
 import { and, asc, eq, sql } from 'drizzle-orm';
 import type { VarnokDatabase } from './connection.js';
 import { type OutboxEventInput, handleUniqueViolation, nowText, readInstant } from './unit-of-work.js';
-import { placeholders, preparedQuery } from './statement-cache.js';
+import { placeholders, preparedQuery, rowWhere } from './statement-cache.js';
 
 const OUTBOX_COLUMNS = [
   'eventId', 'idempotencyKey', 'eventName', 'entityType', 'entityId', 'firmId', 'branchId', 'payload', 'occurredAt',
@@ -71,9 +71,7 @@ export class SqliteOutboxRepository {
   }
 
   findById(eventId: string): OutboxEvent | null {
-    const row = preparedQuery(this.db, 'syncOutbox.eventId', () =>
-      this.db.select().from(syncOutbox).where(eq(syncOutbox.eventId, sql.placeholder('value'))).prepare(),
-    ).get({ value: eventId });
+    const row = rowWhere(this.db, syncOutbox, syncOutbox.eventId, eventId);
     return row === undefined ? null : toOutboxEvent(row);
   }
 

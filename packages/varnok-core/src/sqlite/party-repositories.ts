@@ -10,7 +10,7 @@ import {
   readInstant,
   requireWrittenRow,
 } from './unit-of-work.js';
-import { preparedQuery } from './statement-cache.js';
+import { rowWhere } from './statement-cache.js';
 
 // Customers, suppliers and payment methods belong to a company and are switched off,
 // never deleted. Reads by id do not look at the company: the services compare it. Lists
@@ -204,9 +204,7 @@ export class SqliteCustomerRepository {
   }
 
   findById(id: string): Customer | null {
-    const row = preparedQuery(this.db, 'customers.id', () =>
-      this.db.select().from(customers).where(eq(customers.id, sql.placeholder('value'))).prepare(),
-    ).get({ value: id });
+    const row = rowWhere(this.db, customers, customers.id, id);
     return row === undefined ? null : toCustomer(row);
   }
 
@@ -274,9 +272,7 @@ export class SqliteSupplierRepository {
   }
 
   findById(id: string): Supplier | null {
-    const row = preparedQuery(this.db, 'suppliers.id', () =>
-      this.db.select().from(suppliers).where(eq(suppliers.id, sql.placeholder('value'))).prepare(),
-    ).get({ value: id });
+    const row = rowWhere(this.db, suppliers, suppliers.id, id);
     return row === undefined ? null : toSupplier(row);
   }
 
@@ -343,9 +339,7 @@ export class SqlitePaymentMethodRepository {
   }
 
   findById(id: string): PaymentMethod | null {
-    const row = preparedQuery(this.db, 'paymentMethods.id', () =>
-      this.db.select().from(paymentMethods).where(eq(paymentMethods.id, sql.placeholder('value'))).prepare(),
-    ).get({ value: id });
+    const row = rowWhere(this.db, paymentMethods, paymentMethods.id, id);
     return row === undefined ? null : toPaymentMethod(row);
   }
 

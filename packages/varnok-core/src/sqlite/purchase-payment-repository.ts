@@ -4,7 +4,7 @@ import type { PurchasePaymentKind } from '../domain/vocabulary.js';
 import type { VarnokDatabase } from './connection.js';
 import { paymentMethods, purchasePayments, purchases, suppliers } from './schema/index.js';
 import { handleUniqueViolation, nowText, parseMoneyText, readInstant, requireWrittenRow } from './unit-of-work.js';
-import { preparedQuery } from './statement-cache.js';
+import { preparedQuery, rowUnderKey, rowWhere } from './statement-cache.js';
 
 // ---------------------------------------------------------------------------
 // Records
@@ -173,20 +173,12 @@ export class SqlitePurchasePaymentRepository {
   }
 
   findById(id: string): PurchasePayment | null {
-    const row = preparedQuery(this.db, 'purchasePayments.id', () =>
-      this.db.select().from(purchasePayments).where(eq(purchasePayments.id, sql.placeholder('value'))).prepare(),
-    ).get({ value: id });
+    const row = rowWhere(this.db, purchasePayments, purchasePayments.id, id);
     return row === undefined ? null : toPurchasePayment(row);
   }
 
   findByIdempotencyKey(firmId: string, idempotencyKey: string): PurchasePayment | null {
-    const row = preparedQuery(this.db, 'purchasePayments.idempotencyKey', () =>
-      this.db
-        .select()
-        .from(purchasePayments)
-        .where(and(eq(purchasePayments.firmId, sql.placeholder('firmId')), eq(purchasePayments.idempotencyKey, sql.placeholder('key'))))
-        .prepare(),
-    ).get({ firmId, key: idempotencyKey });
+    const row = rowUnderKey(this.db, purchasePayments, firmId, idempotencyKey);
     return row === undefined ? null : toPurchasePayment(row);
   }
 

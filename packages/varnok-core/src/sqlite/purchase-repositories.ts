@@ -10,7 +10,7 @@ import {
   readInstant,
   requireWrittenRow,
 } from './unit-of-work.js';
-import { placeholders, preparedQuery } from './statement-cache.js';
+import { placeholders, preparedQuery, rowUnderKey, rowWhere } from './statement-cache.js';
 
 // ---------------------------------------------------------------------------
 // Records
@@ -259,9 +259,7 @@ export class SqlitePurchaseRepository {
   }
 
   findById(id: string): Purchase | null {
-    const row = preparedQuery(this.db, 'purchases.id', () =>
-      this.db.select().from(purchases).where(eq(purchases.id, sql.placeholder('value'))).prepare(),
-    ).get({ value: id });
+    const row = rowWhere(this.db, purchases, purchases.id, id);
     return row === undefined ? null : toPurchase(row);
   }
 
@@ -271,13 +269,7 @@ export class SqlitePurchaseRepository {
   }
 
   findByIdempotencyKey(firmId: string, idempotencyKey: string): Purchase | null {
-    const row = preparedQuery(this.db, 'purchases.idempotencyKey', () =>
-      this.db
-        .select()
-        .from(purchases)
-        .where(and(eq(purchases.firmId, sql.placeholder('firmId')), eq(purchases.idempotencyKey, sql.placeholder('key'))))
-        .prepare(),
-    ).get({ firmId, key: idempotencyKey });
+    const row = rowUnderKey(this.db, purchases, firmId, idempotencyKey);
     return row === undefined ? null : toPurchase(row);
   }
 
@@ -327,9 +319,7 @@ export class SqlitePurchaseItemRepository {
   }
 
   findById(id: string): PurchaseItem | null {
-    const row = preparedQuery(this.db, 'purchaseItems.id', () =>
-      this.db.select().from(purchaseItems).where(eq(purchaseItems.id, sql.placeholder('value'))).prepare(),
-    ).get({ value: id });
+    const row = rowWhere(this.db, purchaseItems, purchaseItems.id, id);
     return row === undefined ? null : toPurchaseItem(row);
   }
 
@@ -382,20 +372,12 @@ export class SqlitePurchaseReturnRepository {
   }
 
   findById(id: string): PurchaseReturn | null {
-    const row = preparedQuery(this.db, 'purchaseReturns.id', () =>
-      this.db.select().from(purchaseReturns).where(eq(purchaseReturns.id, sql.placeholder('value'))).prepare(),
-    ).get({ value: id });
+    const row = rowWhere(this.db, purchaseReturns, purchaseReturns.id, id);
     return row === undefined ? null : toPurchaseReturn(row);
   }
 
   findByIdempotencyKey(firmId: string, idempotencyKey: string): PurchaseReturn | null {
-    const row = preparedQuery(this.db, 'purchaseReturns.idempotencyKey', () =>
-      this.db
-        .select()
-        .from(purchaseReturns)
-        .where(and(eq(purchaseReturns.firmId, sql.placeholder('firmId')), eq(purchaseReturns.idempotencyKey, sql.placeholder('key'))))
-        .prepare(),
-    ).get({ firmId, key: idempotencyKey });
+    const row = rowUnderKey(this.db, purchaseReturns, firmId, idempotencyKey);
     return row === undefined ? null : toPurchaseReturn(row);
   }
 

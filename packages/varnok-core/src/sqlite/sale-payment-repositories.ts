@@ -10,7 +10,7 @@ import {
   readInstant,
   requireWrittenRow,
 } from './unit-of-work.js';
-import { placeholders, preparedQuery } from './statement-cache.js';
+import { placeholders, preparedQuery, rowUnderKey, rowWhere } from './statement-cache.js';
 
 /** A receipt, the reversal of a receipt, or a refund to the customer. */
 export interface SalePayment {
@@ -209,28 +209,18 @@ export class SqliteSalePaymentRepository {
   }
 
   findById(id: string): SalePayment | null {
-    const row = preparedQuery(this.db, 'salePayments.id', () =>
-      this.db.select().from(salePayments).where(eq(salePayments.id, sql.placeholder('value'))).prepare(),
-    ).get({ value: id });
+    const row = rowWhere(this.db, salePayments, salePayments.id, id);
     return row === undefined ? null : toSalePayment(row);
   }
 
   findByIdempotencyKey(firmId: string, idempotencyKey: string): SalePayment | null {
-    const row = preparedQuery(this.db, 'salePayments.idempotencyKey', () =>
-      this.db
-        .select()
-        .from(salePayments)
-        .where(and(eq(salePayments.firmId, sql.placeholder('firmId')), eq(salePayments.idempotencyKey, sql.placeholder('key'))))
-        .prepare(),
-    ).get({ firmId, key: idempotencyKey });
+    const row = rowUnderKey(this.db, salePayments, firmId, idempotencyKey);
     return row === undefined ? null : toSalePayment(row);
   }
 
   /** The one row (the unique index allows no second) that reverses the given receipt. */
   findReversalFor(paymentId: string): SalePayment | null {
-    const row = preparedQuery(this.db, 'salePayments.reversesPaymentId', () =>
-      this.db.select().from(salePayments).where(eq(salePayments.reversesPaymentId, sql.placeholder('value'))).prepare(),
-    ).get({ value: paymentId });
+    const row = rowWhere(this.db, salePayments, salePayments.reversesPaymentId, paymentId);
     return row === undefined ? null : toSalePayment(row);
   }
 
@@ -322,20 +312,12 @@ export class SqliteSaleReturnRepository {
   }
 
   findById(id: string): SaleReturn | null {
-    const row = preparedQuery(this.db, 'saleReturns.id', () =>
-      this.db.select().from(saleReturns).where(eq(saleReturns.id, sql.placeholder('value'))).prepare(),
-    ).get({ value: id });
+    const row = rowWhere(this.db, saleReturns, saleReturns.id, id);
     return row === undefined ? null : toSaleReturn(row);
   }
 
   findByIdempotencyKey(firmId: string, idempotencyKey: string): SaleReturn | null {
-    const row = preparedQuery(this.db, 'saleReturns.idempotencyKey', () =>
-      this.db
-        .select()
-        .from(saleReturns)
-        .where(and(eq(saleReturns.firmId, sql.placeholder('firmId')), eq(saleReturns.idempotencyKey, sql.placeholder('key'))))
-        .prepare(),
-    ).get({ firmId, key: idempotencyKey });
+    const row = rowUnderKey(this.db, saleReturns, firmId, idempotencyKey);
     return row === undefined ? null : toSaleReturn(row);
   }
 
@@ -401,9 +383,7 @@ export class SqliteSaleReturnItemRepository {
   }
 
   private readBack(id: string): SaleReturnItem | null {
-    const row = preparedQuery(this.db, 'saleReturnItems.id', () =>
-      this.db.select().from(saleReturnItems).where(eq(saleReturnItems.id, sql.placeholder('value'))).prepare(),
-    ).get({ value: id });
+    const row = rowWhere(this.db, saleReturnItems, saleReturnItems.id, id);
     return row === undefined ? null : toSaleReturnItem(row);
   }
 

@@ -2,7 +2,7 @@ import { and, asc, eq, sql } from 'drizzle-orm';
 import type { TransactionStatus } from '../domain/vocabulary.js';
 import type { VarnokDatabase } from './connection.js';
 import { saleItems, sales } from './schema/index.js';
-import { placeholders, preparedQuery, updatePlaceholders } from './statement-cache.js';
+import { placeholders, preparedQuery, rowUnderKey, rowWhere, updatePlaceholders } from './statement-cache.js';
 import {
   handleUniqueViolation,
   nowText,
@@ -294,9 +294,7 @@ export class SqliteSaleRepository {
   }
 
   findById(id: string): Sale | null {
-    const row = preparedQuery(this.db, 'sales.byId', () =>
-      this.db.select().from(sales).where(eq(sales.id, SALE_ID)).prepare(),
-    ).get({ id });
+    const row = rowWhere(this.db, sales, sales.id, id);
     return row === undefined ? null : toSale(row);
   }
 
@@ -309,13 +307,7 @@ export class SqliteSaleRepository {
   }
 
   findByIdempotencyKey(firmId: string, idempotencyKey: string): Sale | null {
-    const row = preparedQuery(this.db, 'sales.byIdempotencyKey', () =>
-      this.db
-        .select()
-        .from(sales)
-        .where(and(eq(sales.firmId, sql.placeholder('firmId')), eq(sales.idempotencyKey, sql.placeholder('key'))))
-        .prepare(),
-    ).get({ firmId, key: idempotencyKey });
+    const row = rowUnderKey(this.db, sales, firmId, idempotencyKey);
     return row === undefined ? null : toSale(row);
   }
 
@@ -367,9 +359,7 @@ export class SqliteSaleItemRepository {
   }
 
   findById(id: string): SaleItem | null {
-    const row = preparedQuery(this.db, 'saleItems.byId', () =>
-      this.db.select().from(saleItems).where(eq(saleItems.id, sql.placeholder('id'))).prepare(),
-    ).get({ id });
+    const row = rowWhere(this.db, saleItems, saleItems.id, id);
     return row === undefined ? null : toSaleItem(row);
   }
 

@@ -12,7 +12,7 @@ import {
   readInstant,
   requireWrittenRow,
 } from './unit-of-work.js';
-import { placeholders, preparedQuery, preparedStatement } from './statement-cache.js';
+import { placeholders, preparedQuery, preparedStatement, rowWhere } from './statement-cache.js';
 
 // ---------------------------------------------------------------------------
 // Records
@@ -267,9 +267,7 @@ export class SqliteStockMovementRepository {
   }
 
   findById(id: string): StockMovement | null {
-    const row = preparedQuery(this.db, 'stockMovements.id', () =>
-      this.db.select().from(stockMovements).where(eq(stockMovements.id, sql.placeholder('value'))).prepare(),
-    ).get({ value: id });
+    const row = rowWhere(this.db, stockMovements, stockMovements.id, id);
     return row === undefined ? null : toStockMovement(row);
   }
 
@@ -380,9 +378,7 @@ export class SqliteStockAdjustmentRepository {
   }
 
   findById(id: string): StockAdjustment | null {
-    const row = preparedQuery(this.db, 'stockAdjustments.id', () =>
-      this.db.select().from(stockAdjustments).where(eq(stockAdjustments.id, sql.placeholder('value'))).prepare(),
-    ).get({ value: id });
+    const row = rowWhere(this.db, stockAdjustments, stockAdjustments.id, id);
     return row === undefined ? null : toStockAdjustment(row);
   }
 
@@ -418,9 +414,7 @@ export class SqliteStockTransferRepository {
   }
 
   findById(id: string): StockTransfer | null {
-    const row = preparedQuery(this.db, 'stockTransfers.id', () =>
-      this.db.select().from(stockTransfers).where(eq(stockTransfers.id, sql.placeholder('value'))).prepare(),
-    ).get({ value: id });
+    const row = rowWhere(this.db, stockTransfers, stockTransfers.id, id);
     return row === undefined ? null : toStockTransfer(row);
   }
 
