@@ -144,8 +144,7 @@ export class SaleApplicationService {
         }
       }
 
-      // No savepoint: a failure here fails the whole call, and the transaction's rollback undoes it all.
-      const created = createSaleCore(context, actor, input, currency, requestHash);
+      const created = context.savepoint((inner) => createSaleCore(inner, actor, input, currency, requestHash));
 
       const metadata: Record<string, JsonValue> = {
         branchId: input.branchId,
