@@ -78,6 +78,15 @@ describe('creating a chalan', () => {
     expect(service.nextChalanNumber(business.firmId, business.branchId)).toBe(3);
   });
 
+  it('stores a chalan of thousands of lines whole, in the order given', () => {
+    const lines = Array.from({ length: 6_000 }, (_, index) => line(business.products.widget.id, String(index + 1)));
+    const { chalan, items } = service.createChalan(business.actor, widgets('1', { items: lines }));
+    expect(count('delivery_chalan_items')).toBe(6_000);
+    const stored = service.getChalan(business.actor, chalan.id);
+    expect(stored.items).toEqual(items);
+    expect(stored.items.map((item) => item.quantity)).toEqual(lines.map((entry) => entry.quantity));
+  });
+
   it('takes the number after the highest, a cancelled chalan keeping its own', () => {
     service.createChalan(business.actor, widgets());
     const second = service.createChalan(business.actor, widgets()).chalan;

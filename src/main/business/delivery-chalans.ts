@@ -225,7 +225,8 @@ export class DeliveryChalanService {
             updatedAt: now,
           })
           .run();
-        tx.insert(deliveryChalanItems).values(lineRows).run();
+        // In slices, each well under SQLite's limit on bound values per statement.
+        for (const slice of chunks(lineRows)) tx.insert(deliveryChalanItems).values(slice).run();
         return tx.select().from(deliveryChalans).where(eq(deliveryChalans.id, chalanId)).get();
       },
       { behavior: 'immediate' },

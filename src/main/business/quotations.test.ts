@@ -73,6 +73,22 @@ describe('creating a quotation', () => {
     expect(service.getQuotation(business.actor, quotation.id)).toEqual({ quotation, items });
   });
 
+  it('stores a quotation of thousands of lines whole, in the order given', () => {
+    const products = [business.products.widget, business.products.gadget];
+    const lines = Array.from({ length: 5_000 }, (_, index) => ({
+      productId: products[index % 2]!.id,
+      quantity: '1',
+      unitPrice: BigInt(index + 1),
+    }));
+    const { quotation, items } = service.createQuotation(business.actor, widgetQuotation({ items: lines }));
+    expect(count('quotation_items')).toBe(5_000);
+    // 1 + 2 + … + 5 000.
+    expect(quotation.totalAmount).toBe(12_502_500n);
+    const stored = service.getQuotation(business.actor, quotation.id);
+    expect(stored.items).toEqual(items);
+    expect(stored.items.map((item) => item.unitPrice)).toEqual(lines.map((line) => line.unitPrice));
+  });
+
   it('takes prices, discounts and taxes as they come, so a total may be below zero', () => {
     const { quotation } = service.createQuotation(
       business.actor,

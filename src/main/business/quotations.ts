@@ -8,6 +8,7 @@ import {
   type UnitOfWork,
   type VarnokDatabase,
   actorCurrentBranchId,
+  chunks,
   multiplyQuantityByMoney,
   parseQuantity,
   quotationItems,
@@ -253,7 +254,8 @@ export class QuotationService {
             updatedAt: now,
           })
           .run();
-        tx.insert(quotationItems).values(lineRows).run();
+        // In slices, each well under SQLite's limit on bound values per statement.
+        for (const slice of chunks(lineRows)) tx.insert(quotationItems).values(slice).run();
         return tx.select().from(quotations).where(eq(quotations.id, quotationId)).get();
       },
       { behavior: 'immediate' },

@@ -1,6 +1,7 @@
 import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
-import { effectivePurchaseNetDueOf, effectiveSaleNetDueOf } from './net-due.js';
+import type { OwedDocumentRow, OwedRows } from '../sqlite/party-ledger-queries.js';
+import { type NetDuePayment, type NetDueReturn, effectivePurchaseNetDueOf, effectiveSaleNetDueOf } from './net-due.js';
 
 // What each party owes or is owed is folded from the documents on every call and never
 // stored: a stored balance could drift from the rows it summarises. Nothing is clamped,
@@ -49,47 +50,46 @@ function addTo(totals: Map<string, bigint>, partyId: string, amount: bigint): vo
   totals.set(partyId, (totals.get(partyId) ?? 0n) + amount);
 }
 
-function computeReceivableSummary(context: TransactionContext, actor: ActorContext): CustomerReceivableSummary[] {
-  // Every payment and return of the company is read once, not once per sale: the same
-  // formula then runs over each sale's own rows.
-  const paymentsBySale = groupBy(context.salePayments.listByFirm(actor.firmId), (row) => row.saleId);
-  const returnsBySale = groupBy(context.saleReturns.listByFirm(actor.firmId), (row) => row.saleId);
+/**
+ * Each party's effective net due over its documents, in order of the party's name. Every
+ * document, payment and return is read once, in a fixed number of statements whatever
+ * the company's size, and the same formula runs over each document's own rows.
+ */
+function owedByParty<Kind extends string>(
+  rows: OwedRows<Kind>,
+  netDueOf: (document: OwedDocumentRow, payments: readonly NetDuePayment<Kind>[], returns: readonly NetDueReturn[]) => bigint,
+): { partyId: string; name: string; owed: bigint }[] {
+  const paymentsByDocument = groupBy(rows.payments, (row) => row.documentId);
+  const returnsByDocument = groupBy(rows.returns, (row) => row.documentId);
   const totals = new Map<string, bigint>();
-  for (const branchId of actor.authorizedBranchIds) {
-    for (const sale of context.sales.listByFirmBranch(actor.firmId, branchId)) {
-      // A walk-in sale belongs to nobody's account.
-      if (sale.customerId === null) continue;
-      const due = effectiveSaleNetDueOf(sale, paymentsBySale.get(sale.id) ?? [], returnsBySale.get(sale.id) ?? []);
-      addTo(totals, sale.customerId, due);
-    }
+  for (const document of rows.documents) {
+    addTo(totals, document.partyId, netDueOf(document, paymentsByDocument.get(document.id) ?? [], returnsByDocument.get(document.id) ?? []));
   }
-  const rows: { name: string; id: string; row: CustomerReceivableSummary }[] = [];
-  for (const [customerId, effectiveReceivable] of totals) {
-    const customer = context.customers.findById(customerId);
-    if (customer === null) continue;
-    rows.push({ name: customer.name, id: customerId, row: { customerId, customerName: customer.name, effectiveReceivable } });
+  const owed: { partyId: string; name: string; id: string; owed: bigint }[] = [];
+  for (const [partyId, total] of totals) {
+    const name = rows.names.get(partyId);
+    if (name !== undefined) owed.push({ partyId, name, id: partyId, owed: total });
   }
-  return rows.sort(byNameThenId).map((entry) => entry.row);
+  return owed.sort(byNameThenId);
+}
+
+function computeReceivableSummary(context: TransactionContext, actor: ActorContext): CustomerReceivableSummary[] {
+  // Walk-in sales belong to nobody's account and are not read.
+  const rows = context.ledger.getReceivableRows(actor.firmId, [...actor.authorizedBranchIds]);
+  return owedByParty(rows, effectiveSaleNetDueOf).map(({ partyId, name, owed }) => ({
+    customerId: partyId,
+    customerName: name,
+    effectiveReceivable: owed,
+  }));
 }
 
 function computePayableSummary(context: TransactionContext, actor: ActorContext): SupplierPayableSummary[] {
-  const paymentsByPurchase = groupBy(context.purchasePayments.listByFirm(actor.firmId), (row) => row.purchaseId);
-  const returnsByPurchase = groupBy(context.purchaseReturns.listByFirm(actor.firmId), (row) => row.purchaseId);
-  const totals = new Map<string, bigint>();
-  for (const branchId of actor.authorizedBranchIds) {
-    for (const purchase of context.purchases.listByFirmBranch(actor.firmId, branchId)) {
-      const payments = paymentsByPurchase.get(purchase.id) ?? [];
-      const returns = returnsByPurchase.get(purchase.id) ?? [];
-      addTo(totals, purchase.supplierId, effectivePurchaseNetDueOf(purchase, payments, returns));
-    }
-  }
-  const rows: { name: string; id: string; row: SupplierPayableSummary }[] = [];
-  for (const [supplierId, effectivePayable] of totals) {
-    const supplier = context.suppliers.findById(supplierId);
-    if (supplier === null) continue;
-    rows.push({ name: supplier.name, id: supplierId, row: { supplierId, supplierName: supplier.name, effectivePayable } });
-  }
-  return rows.sort(byNameThenId).map((entry) => entry.row);
+  const rows = context.ledger.getPayableRows(actor.firmId, [...actor.authorizedBranchIds]);
+  return owedByParty(rows, effectivePurchaseNetDueOf).map(({ partyId, name, owed }) => ({
+    supplierId: partyId,
+    supplierName: name,
+    effectivePayable: owed,
+  }));
 }
 
 /** Receivables per customer and payables per supplier; reads only. */

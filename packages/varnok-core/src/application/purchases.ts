@@ -6,7 +6,7 @@ import { computePurchaseRequestHash } from '../domain/request-hash.js';
 import type { Purchase, PurchaseItem } from '../sqlite/purchase-repositories.js';
 import { type TransactionContext, type UnitOfWork, buildOutboxEventInput } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
-import { appendMovementCore } from './stock-movements.js';
+import { DocumentStock, appendDocumentLineMovement, appendMovementCore, requireOwnedUnit } from './stock-movements.js';
 
 // Goods bought from a supplier come into the acting branch's stock. The rules of the two
 // writes live in the cores, which the replay of other PCs' events calls unchanged; the
@@ -195,6 +195,7 @@ export function createPurchaseCore(
   let taxTotal = 0n;
   let total = 0n;
   const items: PurchaseItem[] = [];
+  const documentStock = new DocumentStock(context, actor.firmId);
   input.items.forEach((line, position) => {
     const product = context.products.findById(line.productId);
     if (product === null || product.firmId !== actor.firmId) {
@@ -225,7 +226,8 @@ export function createPurchaseCore(
       lineTotal,
     });
     items.push(item);
-    appendMovementCore(
+    const productUnit = requireOwnedUnit(context, actor, product.unitId);
+    appendDocumentLineMovement(
       context,
       actor,
       {
@@ -237,7 +239,9 @@ export function createPurchaseCore(
         referenceType: 'purchase',
         referenceId: item.id,
       },
+      { product, productUnit },
       {
+        documentStock,
         skipBranchCheck: true,
         skipNegativeStockCheck: overrides !== undefined,
         ...(overrides?.createdBy === undefined ? {} : { overrideCreatedBy: overrides.createdBy }),

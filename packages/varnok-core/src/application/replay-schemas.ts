@@ -419,6 +419,8 @@ export const staffHrSavedSchema = z.discriminatedUnion('kind', [
     paidBy: nullableId,
     isActive: z.boolean(),
     ...hrStamps,
+    // Older PCs send no batch: their rows are found by the batch's shared payment time.
+    batchId: nullableId.default(null),
   }),
   z.object({
     kind: z.literal('payroll'),

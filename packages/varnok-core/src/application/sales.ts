@@ -12,7 +12,7 @@ import {
 import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
 import { computeSaleNetDue } from './net-due.js';
 import { deleteSaleCore, handBackLineStock, requireSaleInBranch, voidSaleCore } from './sale-lifecycle.js';
-import { appendMovementCore } from './stock-movements.js';
+import { DocumentStock, appendDocumentLineMovement, requireOwnedUnit } from './stock-movements.js';
 
 /** The largest invoice number a person may type by hand. */
 export const MAX_INVOICE_NUMBER = 100_000_000;
@@ -379,6 +379,7 @@ export function writeSaleLines(
   actor: ActorContext,
   request: WriteSaleLinesRequest,
 ): WrittenSaleLine[] {
+  const documentStock = new DocumentStock(context, actor.firmId);
   return request.items.map((line, position) => {
     const product = context.products.findById(line.productId);
     if (product === null || product.firmId !== actor.firmId) {
@@ -407,7 +408,8 @@ export function writeSaleLines(
       description,
       lineTotal: subtotal - discountAmount + taxAmount,
     });
-    appendMovementCore(
+    const productUnit = requireOwnedUnit(context, actor, product.unitId);
+    appendDocumentLineMovement(
       context,
       actor,
       {
@@ -419,7 +421,9 @@ export function writeSaleLines(
         referenceType: 'sale',
         referenceId: item.id,
       },
+      { product, productUnit },
       {
+        documentStock,
         skipBranchCheck: true,
         skipNegativeStockCheck: !request.checkStock,
         ...(request.movementCreatedBy === undefined ? {} : { overrideCreatedBy: request.movementCreatedBy }),
@@ -457,24 +461,24 @@ export function assertWithinCreditLimit(
 
 /**
  * The net due summed over the customer's sales in the actor's branches, voided ones
- * counting 0. The payment and return rows of all those sales are read at once and
- * grouped here: a loyal customer has thousands of sales, and two queries per sale
- * made every credit sale wait.
+ * counting 0. Only the customer's own sales are read, and the payment and return rows
+ * of all of them at once, grouped here: a loyal customer has thousands of sales, and
+ * neither the rest of the company nor two queries per sale may make a credit sale wait.
  */
 function customerOutstanding(context: TransactionContext, actor: ActorContext, customerId: string): bigint {
   const dueBySale = new Map<string, bigint>();
-  for (const branchId of new Set(actor.authorizedBranchIds)) {
-    for (const sale of context.sales.listByFirmBranch(actor.firmId, branchId)) {
-      if (sale.customerId === customerId && sale.status !== 'voided') dueBySale.set(sale.id, sale.totalAmount);
-    }
+  const branches = new Set(actor.authorizedBranchIds);
+  const rows = context.ledger.getCustomerDueRows(actor.firmId, customerId);
+  for (const sale of rows.sales) {
+    if (branches.has(sale.branchId) && sale.status !== 'voided') dueBySale.set(sale.id, sale.totalAmount);
   }
   if (dueBySale.size === 0) return 0n;
   const lessen = (saleId: string, amount: bigint): void => {
     const due = dueBySale.get(saleId);
     if (due !== undefined) dueBySale.set(saleId, due - amount);
   };
-  for (const row of context.saleReturns.listByCustomer(actor.firmId, customerId)) lessen(row.saleId, row.totalAmount);
-  for (const row of context.salePayments.listByCustomer(actor.firmId, customerId)) {
+  for (const row of rows.returns) lessen(row.saleId, row.totalAmount);
+  for (const row of rows.payments) {
     // Reversals are refunds: they add back what the receipt took off.
     lessen(row.saleId, row.kind === 'receipt' ? row.amount : -row.amount);
   }

@@ -105,6 +105,26 @@ describe('StockAdjustmentApplicationService', () => {
     expect(await stock(f.products.widget.id)).toBe('2.500');
   });
 
+  it('tests each line of a long adjustment against the stock its earlier lines left', async () => {
+    await f.run((context) => addStock(context, f, { productId: f.products.widget.id, quantity: '10' }));
+    const piece = { productId: f.products.widget.id, unitId: f.units.piece.id };
+    const out = (count: number, quantity: string) =>
+      Array.from({ length: count }, () => ({ ...piece, quantity, direction: 'OUT' as const }));
+    // 2 000 lines of 0.005 take exactly the 10 on hand; one more is refused.
+    await expectRefusedWithoutWrites(
+      f,
+      () => service.createAdjustment(f.actor, adjustment({ items: out(2_001, '0.005') })),
+      ValidationError,
+      'Not enough stock available for this movement.',
+    );
+    // Stock brought in on the way counts for the lines after it.
+    await service.createAdjustment(
+      f.actor,
+      adjustment({ items: [...out(1_000, '0.01'), { ...piece, quantity: '3', direction: 'IN' }, ...out(600, '0.005')] }),
+    );
+    expect(await stock(f.products.widget.id)).toBe('0.000');
+  });
+
   it.each<[string, () => [ActorContext, CreateStockAdjustmentInput], RefusalClass, string]>([
     [
       'no permission, before the branch',

@@ -8,7 +8,7 @@ import type {
 } from '../sqlite/stock-repositories.js';
 import { type TransactionContext, type UnitOfWork, buildOutboxEventInput } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
-import { appendMovementCore } from './stock-movements.js';
+import { DocumentStock, appendMovementCore } from './stock-movements.js';
 
 // Two stock documents without a trading partner: an adjustment corrects one branch's
 // stock line by line; a transfer moves goods from one branch to another, both legs in
@@ -100,6 +100,7 @@ export function createStockAdjustmentCore(
     notes: input.notes ?? null,
     createdBy: input.createdBy ?? actor.accountId,
   });
+  const documentStock = new DocumentStock(context, actor.firmId);
   const movements = input.items.map((item) => {
     const movementType = item.direction === 'IN' ? 'ADJUSTMENT_IN' : 'ADJUSTMENT_OUT';
     return appendMovementCore(
@@ -114,7 +115,7 @@ export function createStockAdjustmentCore(
         referenceType: 'stock_adjustment',
         referenceId: adjustment.id,
       },
-      { skipBranchCheck: true, skipNegativeStockCheck: input.replay === true },
+      { skipBranchCheck: true, skipNegativeStockCheck: input.replay === true, documentStock },
     );
   });
   context.audit.record({
@@ -148,6 +149,7 @@ export function createStockTransferCore(
     notes: input.notes ?? null,
     createdBy: input.createdBy ?? actor.accountId,
   });
+  const documentStock = new DocumentStock(context, actor.firmId);
   const items: StockTransferItem[] = [];
   const outgoingMovements: StockMovement[] = [];
   const incomingMovements: StockMovement[] = [];
@@ -174,7 +176,7 @@ export function createStockTransferCore(
         context,
         actor,
         { ...leg, branchId: input.fromBranchId, movementType: 'TRANSFER_OUT' },
-        { skipBranchCheck: true, skipNegativeStockCheck: input.replay === true },
+        { skipBranchCheck: true, skipNegativeStockCheck: input.replay === true, documentStock },
       ),
     );
     incomingMovements.push(
@@ -182,7 +184,7 @@ export function createStockTransferCore(
         context,
         actor,
         { ...leg, branchId: input.toBranchId, movementType: 'TRANSFER_IN' },
-        { skipBranchCheck: true },
+        { skipBranchCheck: true, documentStock },
       ),
     );
   });

@@ -31,6 +31,44 @@ export interface AppendMovementRequest {
   readonly referenceId?: string | null;
 }
 
+/**
+ * The stock one document moves, as its transaction sees it: the company's setting read
+ * once, and each product's stock at a branch read once and then kept in step with the
+ * document's own lines. A document of thousands of lines of one product would otherwise
+ * add up that product's whole ledger again for every line.
+ */
+export class DocumentStock {
+  private allowNegative: boolean | undefined;
+  private readonly balances = new Map<string, bigint>();
+
+  constructor(
+    private readonly context: TransactionContext,
+    private readonly firmId: string,
+  ) {}
+
+  allowsNegative(): boolean {
+    this.allowNegative ??= this.context.businessSettings.getAllowNegativeStock(this.firmId);
+    return this.allowNegative;
+  }
+
+  available(branchId: string, productId: string): bigint {
+    const key = `${branchId}\u0000${productId}`;
+    let balance = this.balances.get(key);
+    if (balance === undefined) {
+      balance = this.context.stockMovements.getCurrentStockBaseQuantityScaled(this.firmId, branchId, productId);
+      this.balances.set(key, balance);
+    }
+    return balance;
+  }
+
+  /** A movement the document has just written; a stock not read yet will include it when it is. */
+  moved(branchId: string, productId: string, signedBaseScaled: bigint): void {
+    const key = `${branchId}\u0000${productId}`;
+    const balance = this.balances.get(key);
+    if (balance !== undefined) this.balances.set(key, balance + signedBaseScaled);
+  }
+}
+
 /** Each option is off unless set. */
 export interface AppendMovementOptions {
   /** The branch need not be the actor's current one (the caller has tested branch access itself). */
@@ -39,6 +77,8 @@ export interface AppendMovementOptions {
   readonly skipNegativeStockCheck?: boolean;
   /** The creator recorded instead of the acting person. */
   readonly overrideCreatedBy?: string;
+  /** The document's view of its stock, shared by all its lines; each line reads the ledger otherwise. */
+  readonly documentStock?: DocumentStock;
 }
 
 export interface SetOpeningStockInput {
@@ -160,9 +200,13 @@ export function assertSufficientStock(
   branchId: string,
   productId: string,
   baseMagnitudeScaled: bigint,
+  /** The document's own view of the stock it moves, when it keeps one. */
+  documentStock?: DocumentStock,
 ): void {
-  if (context.businessSettings.getAllowNegativeStock(firmId)) return;
-  const available = context.stockMovements.getCurrentStockBaseQuantityScaled(firmId, branchId, productId);
+  if (documentStock?.allowsNegative() ?? context.businessSettings.getAllowNegativeStock(firmId)) return;
+  const available =
+    documentStock?.available(branchId, productId) ??
+    context.stockMovements.getCurrentStockBaseQuantityScaled(firmId, branchId, productId);
   if (available - baseMagnitudeScaled < 0n) {
     throw new ValidationError(
       `insufficient stock of product ${productId} at branch ${branchId}: available ${formatSignedQuantity(available)}, requested ${formatSignedQuantity(baseMagnitudeScaled)}`,
@@ -184,16 +228,53 @@ export function appendMovementCore(
   if (options.skipBranchCheck !== true) requireBranchMatch(actor, request.branchId);
   const product = requireOwnedProduct(context, actor, request.productId);
   const requestUnit = requireOwnedUnit(context, actor, request.unitId);
-  const productUnit = requireOwnedUnit(context, actor, product.unitId);
+  // A movement in the product's own unit needs that unit read once.
+  const productUnit = product.unitId === requestUnit.id ? requestUnit : requireOwnedUnit(context, actor, product.unitId);
   validateReference(context, actor, request);
+  return writeCheckedMovement(context, actor, request, product, requestUnit, productUnit, options);
+}
+
+/** What a document writing many lines has read once for all of them. */
+export interface DocumentLineMovementParts {
+  /** The line's product, read and tested by the document. */
+  readonly product: Product;
+  /** The product's own unit, which the line's quantity is in. */
+  readonly productUnit: Unit;
+}
+
+/**
+ * The movement of a document line the caller has just written in this transaction, in
+ * the product's own unit: the reference is that line, so it is known to exist in the
+ * company and branch, and the product and unit come from the caller's own reads.
+ */
+export function appendDocumentLineMovement(
+  context: TransactionContext,
+  actor: ActorContext,
+  request: AppendMovementRequest,
+  parts: DocumentLineMovementParts,
+  options: AppendMovementOptions = {},
+): StockMovement {
+  if (options.skipBranchCheck !== true) requireBranchMatch(actor, request.branchId);
+  return writeCheckedMovement(context, actor, request, parts.product, parts.productUnit, parts.productUnit, options);
+}
+
+function writeCheckedMovement(
+  context: TransactionContext,
+  actor: ActorContext,
+  request: AppendMovementRequest,
+  product: Product,
+  requestUnit: Unit,
+  productUnit: Unit,
+  options: AppendMovementOptions,
+): StockMovement {
   const quantity = parseQuantity(request.quantity);
   const factor = resolveEffectiveConversionFactor(requestUnit, productUnit);
   const base = resolveBaseQuantity(request.quantity, factor);
   const sign = MOVEMENT_TYPE_SIGN[request.movementType];
   if (sign === -1 && options.skipNegativeStockCheck !== true) {
-    assertSufficientStock(context, actor.firmId, request.branchId, product.id, base.scaled);
+    assertSufficientStock(context, actor.firmId, request.branchId, product.id, base.scaled, options.documentStock);
   }
-  return context.stockMovements.append({
+  const movement = context.stockMovements.append({
     id: newEntityId(),
     firmId: actor.firmId,
     branchId: request.branchId,
@@ -207,6 +288,8 @@ export function appendMovementCore(
     referenceId: presentReferenceId(request.referenceId),
     createdBy: options.overrideCreatedBy ?? actor.accountId,
   });
+  options.documentStock?.moved(request.branchId, product.id, BigInt(sign) * base.scaled);
+  return movement;
 }
 
 /** Opening stock is recorded once per product and branch; further changes are adjustments. */

@@ -12,6 +12,7 @@ import {
   readInstant,
   requireWrittenRow,
 } from './unit-of-work.js';
+import { rowWhere } from './statement-cache.js';
 
 /** A place where money rests. It has no balance column: balances are folded from movements. */
 export interface Account {
@@ -258,7 +259,7 @@ export class SqliteAccountRepository {
   }
 
   findById(id: string): Account | null {
-    const row = this.db.select().from(accounts).where(eq(accounts.id, id)).get();
+    const row = rowWhere(this.db, accounts, accounts.id, id);
     return row === undefined ? null : toAccount(row);
   }
 
@@ -333,7 +334,7 @@ export class SqliteAccountRepository {
   }
 
   findMovementById(id: string): AccountMovement | null {
-    const row = this.db.select().from(accountMovements).where(eq(accountMovements.id, id)).get();
+    const row = rowWhere(this.db, accountMovements, accountMovements.id, id);
     return row === undefined ? null : toAccountMovement(row);
   }
 

@@ -1,5 +1,5 @@
 import { newEntityId } from '@varnok/shared-types';
-import { and, eq, ne } from 'drizzle-orm';
+import { and, eq, ne, sql } from 'drizzle-orm';
 import type { VarnokDatabase } from './connection.js';
 import {
   accountMovements,
@@ -13,6 +13,7 @@ import {
   sales,
 } from './schema/index.js';
 import { nowText, readInstant, requireWrittenRow } from './unit-of-work.js';
+import { preparedQuery, rowWhere } from './statement-cache.js';
 
 /** A company's one settings row, as stored; the row id is not part of it. */
 export interface BusinessSettings {
@@ -208,16 +209,18 @@ export class SqliteBusinessSettingsRepository {
 
   /** Reads the one column, so the stock check never loads the row's pictures. */
   getAllowNegativeStock(firmId: string): boolean {
-    const row = this.db
-      .select({ allowNegativeStock: businessSettings.allowNegativeStock })
-      .from(businessSettings)
-      .where(eq(businessSettings.firmId, firmId))
-      .get();
+    const row = preparedQuery(this.db, 'businessSettings.allowNegativeStock', () =>
+      this.db
+        .select({ allowNegativeStock: businessSettings.allowNegativeStock })
+        .from(businessSettings)
+        .where(eq(businessSettings.firmId, sql.placeholder('firmId')))
+        .prepare(),
+    ).get({ firmId });
     return row?.allowNegativeStock ?? false;
   }
 
   get(firmId: string): BusinessSettings | null {
-    const row = this.db.select().from(businessSettings).where(eq(businessSettings.firmId, firmId)).get();
+    const row = rowWhere(this.db, businessSettings, businessSettings.firmId, firmId);
     return row === undefined ? null : toBusinessSettings(row);
   }
 

@@ -1,4 +1,4 @@
-import { type SQL, and, eq } from 'drizzle-orm';
+import { type SQL, and, eq, sql } from 'drizzle-orm';
 import type { VarnokDatabase } from './connection.js';
 import { fieldVersionsText, touchedColumns } from './master-data-columns.js';
 import { productCategories, products, units } from './schema/index.js';
@@ -12,6 +12,7 @@ import {
   readInstant,
   requireWrittenRow,
 } from './unit-of-work.js';
+import { rowWhere } from './statement-cache.js';
 
 // Catalogue rows belong to a company and are switched off, never deleted, so that old
 // documents keep pointing at them. Reads by id do not look at the company: the services
@@ -214,7 +215,7 @@ export class SqliteProductCategoryRepository {
   }
 
   findById(id: string): ProductCategory | null {
-    const row = this.db.select().from(productCategories).where(eq(productCategories.id, id)).get();
+    const row = rowWhere(this.db, productCategories, productCategories.id, id);
     return row === undefined ? null : toProductCategory(row);
   }
 
@@ -280,7 +281,7 @@ export class SqliteUnitRepository {
   }
 
   findById(id: string): Unit | null {
-    const row = this.db.select().from(units).where(eq(units.id, id)).get();
+    const row = rowWhere(this.db, units, units.id, id);
     return row === undefined ? null : toUnit(row);
   }
 
@@ -360,7 +361,7 @@ export class SqliteProductRepository {
   }
 
   findById(id: string): Product | null {
-    const row = this.db.select().from(products).where(eq(products.id, id)).get();
+    const row = rowWhere(this.db, products, products.id, id);
     return row === undefined ? null : toProduct(row);
   }
 

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { type BetterSQLite3Database, drizzle } from 'drizzle-orm/better-sqlite3';
 import { readMigrationFiles } from 'drizzle-orm/migrator';
 import * as businessSchema from './schema/index.js';
+import { withStatementCache } from './statement-cache.js';
 import { SqliteUnitOfWork } from './unit-of-work.js';
 
 /** How long a statement waits for a lock held by another connection before it fails as busy. */
@@ -73,6 +74,8 @@ function applyConnectionSettings(raw: Database.Database): void {
   raw.pragma('foreign_keys = ON');
   raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   raw.pragma('synchronous = NORMAL');
+  // A savepoint's journal otherwise goes to a temporary file made and removed on every sale.
+  raw.pragma('temp_store = MEMORY');
 }
 
 /** Opens (creating when missing) the database file with the fixed connection settings. */
@@ -84,7 +87,7 @@ export function createVarnokSqliteConnection(filePath: string): VarnokSqliteConn
     raw.close();
     throw error;
   }
-  return { db: drizzle({ client: raw, schema: businessSchema }), raw };
+  return { db: drizzle({ client: withStatementCache(raw), schema: businessSchema }), raw };
 }
 
 /** The number of migrations a set's journal lists. */

@@ -128,3 +128,40 @@ describe('reading the rows of every document of a company', () => {
     expect([context.purchasePayments.listByFirm('firm-3'), context.purchaseReturns.listByFirm('firm-3')]).toEqual([[], []]);
   });
 });
+
+// What every sale and receipt reads, and what a customer's credit and ledger read: each is
+// answered from an index whose size does not make it slower, never by a scan.
+describe('the reads of a sale at the counter', () => {
+  const scans = (plan: string[]) => plan.filter((detail) => detail.startsWith('SCAN') && !detail.includes('json_each'));
+
+  it.each<[string, string, () => unknown]>([
+    ['the next receipt number', 'COVERING INDEX sale_payments_firm_id_branch_id_receipt_number_idx', () => context.salePayments.getNextReceiptNumber('firm-1', 'branch-1')],
+    ['the next voucher number', 'COVERING INDEX purchase_payments_firm_id_branch_id_voucher_number_idx', () => context.purchasePayments.getNextVoucherNumber('firm-1', 'branch-1')],
+    ['the next invoice number', 'COVERING INDEX sales_firm_id_branch_id_invoice_series_number_idx', () => context.sales.getNextInvoiceNumber('firm-1', 'branch-1', '')],
+    [
+      "a line's stock, from the index alone",
+      'COVERING INDEX stock_movements_firm_id_branch_id_product_id_base_quantity_idx',
+      () => context.stockMovements.getCurrentStockBaseQuantityScaled('firm-1', 'branch-1', 'product-1'),
+    ],
+  ])('finds %s by one search', (_, index, read) => {
+    const statements = preparedBy(read);
+    expect(statements).toHaveLength(1);
+    const plan = queryPlan(statements[0] as string, (statements[0]?.match(/\?/g) ?? []).length);
+    expect(plan.join('\n')).toContain(`USING ${index}`);
+    expect(scans(plan)).toEqual([]);
+  });
+
+  it.each<[string, () => unknown, number]>([
+    ["a credit customer's sales, payments and returns", () => context.ledger.getCustomerDueRows('firm-1', 'customer-1'), 3],
+    ["a customer's ledger", () => context.ledger.getCustomerLedger('firm-1', 'customer-1', ['branch-1']), 3],
+    ["a supplier's ledger", () => context.ledger.getSupplierLedger('firm-1', 'supplier-1', ['branch-1']), 3],
+  ])('reads %s starting from the party, never from the company', (_, read, count) => {
+    const statements = preparedBy(read);
+    expect(statements).toHaveLength(count);
+    for (const source of statements) {
+      const plan = queryPlan(source, (source.match(/\?/g) ?? []).length);
+      expect(plan[0]).toMatch(/USING INDEX (sales_customer_id_idx|purchases_supplier_id_idx)/);
+      expect(scans(plan)).toEqual([]);
+    }
+  });
+});

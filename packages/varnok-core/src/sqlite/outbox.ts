@@ -2,6 +2,12 @@ import { type JsonValue, type SyncOutboxRow, parseConflictingFields, syncConflic
 import { and, asc, eq, sql } from 'drizzle-orm';
 import type { VarnokDatabase } from './connection.js';
 import { type OutboxEventInput, handleUniqueViolation, nowText, readInstant } from './unit-of-work.js';
+import { placeholders, preparedQuery, rowWhere } from './statement-cache.js';
+
+const OUTBOX_COLUMNS = [
+  'eventId', 'idempotencyKey', 'eventName', 'entityType', 'entityId', 'firmId', 'branchId', 'payload', 'occurredAt',
+  'status', 'createdAt',
+] as const;
 
 /** An outbox row as the business side reads it back. */
 export interface OutboxEvent {
@@ -50,22 +56,9 @@ export class SqliteOutboxRepository {
    * the given order; the rows are those `enqueue` writes.
    */
   enqueueMany(events: Iterable<OutboxEventInput>): void {
-    const insert = this.db
-      .insert(syncOutbox)
-      .values({
-        eventId: sql.placeholder('eventId'),
-        idempotencyKey: sql.placeholder('idempotencyKey'),
-        eventName: sql.placeholder('eventName'),
-        entityType: sql.placeholder('entityType'),
-        entityId: sql.placeholder('entityId'),
-        firmId: sql.placeholder('firmId'),
-        branchId: sql.placeholder('branchId'),
-        payload: sql.placeholder('payload'),
-        occurredAt: sql.placeholder('occurredAt'),
-        status: 'pending',
-        createdAt: sql.placeholder('createdAt'),
-      })
-      .prepare();
+    const insert = preparedQuery(this.db, 'syncOutbox.insert', () =>
+      this.db.insert(syncOutbox).values(placeholders(OUTBOX_COLUMNS)).prepare(),
+    );
     const createdAt = nowText();
     for (const event of events) {
       handleUniqueViolation(
@@ -80,6 +73,7 @@ export class SqliteOutboxRepository {
             branchId: event.branchId,
             payload: JSON.stringify(event.payload),
             occurredAt: event.occurredAt,
+            status: 'pending',
             createdAt,
           }),
         `an outbox event with idempotency key ${event.idempotencyKey} already exists`,
@@ -89,7 +83,7 @@ export class SqliteOutboxRepository {
   }
 
   findById(eventId: string): OutboxEvent | null {
-    const row = this.db.select().from(syncOutbox).where(eq(syncOutbox.eventId, eventId)).get();
+    const row = rowWhere(this.db, syncOutbox, syncOutbox.eventId, eventId);
     return row === undefined ? null : toOutboxEvent(row);
   }
 

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { type RepositoryHandles, parseMoneyText, readInstant } from './unit-of-work.js';
+import { preparedStatement } from './statement-cache.js';
+import type { PurchasePaymentKind, SalePaymentKind, TransactionStatus } from '../domain/vocabulary.js';
+import { type MoneyReader, type RepositoryHandles, parseMoneyText, readInstant } from './unit-of-work.js';
 
 // A party ledger is read off the trading tables: no table of its own, no stored
 // balances. The balance after a line is the sum of `activeContribution` up to it in the
@@ -59,23 +61,71 @@ const IN_LIST = 'IN (SELECT value FROM json_each(?))';
 const VOIDED = 'voided';
 
 // The party and branch conditions read the parent document; the company condition each row's own firm.
+// Every read starts from the party's own documents (CROSS JOIN fixes the order, "+" keeps
+// the company and branch indexes out), so a ledger costs what the party has, not the company.
 const CUSTOMER_SALES = `SELECT id, id, total_amount, created_at, status FROM sales
-  WHERE firm_id = ? AND customer_id = ? AND branch_id ${IN_LIST}`;
+  WHERE +firm_id = ? AND customer_id = ? AND +branch_id ${IN_LIST}`;
 const CUSTOMER_RETURNS = `SELECT r.id, r.sale_id, r.total_amount, r.created_at, s.status
-  FROM sale_returns r JOIN sales s ON s.id = r.sale_id
-  WHERE r.firm_id = ? AND s.customer_id = ? AND s.branch_id ${IN_LIST}`;
+  FROM sales s CROSS JOIN sale_returns r ON r.sale_id = s.id
+  WHERE +r.firm_id = ? AND s.customer_id = ? AND +s.branch_id ${IN_LIST}`;
 const CUSTOMER_PAYMENTS = `SELECT p.id, p.sale_id, p.amount, p.created_at, s.status, p.kind, p.reverses_payment_id
-  FROM sale_payments p JOIN sales s ON s.id = p.sale_id
-  WHERE p.firm_id = ? AND s.customer_id = ? AND s.branch_id ${IN_LIST}`;
+  FROM sales s CROSS JOIN sale_payments p ON p.sale_id = s.id
+  WHERE +p.firm_id = ? AND s.customer_id = ? AND +s.branch_id ${IN_LIST}`;
 
 const SUPPLIER_PURCHASES = `SELECT id, id, total_amount, created_at, status FROM purchases
-  WHERE firm_id = ? AND supplier_id = ? AND branch_id ${IN_LIST}`;
+  WHERE +firm_id = ? AND supplier_id = ? AND +branch_id ${IN_LIST}`;
 const SUPPLIER_RETURNS = `SELECT r.id, r.purchase_id, r.total_amount, r.created_at, h.status
-  FROM purchase_returns r JOIN purchases h ON h.id = r.purchase_id
-  WHERE r.firm_id = ? AND h.supplier_id = ? AND h.branch_id ${IN_LIST}`;
+  FROM purchases h CROSS JOIN purchase_returns r ON r.purchase_id = h.id
+  WHERE +r.firm_id = ? AND h.supplier_id = ? AND +h.branch_id ${IN_LIST}`;
 const SUPPLIER_PAYMENTS = `SELECT p.id, p.purchase_id, p.amount, p.created_at, h.status, p.kind, p.reverses_payment_id
-  FROM purchase_payments p JOIN purchases h ON h.id = p.purchase_id
-  WHERE p.firm_id = ? AND h.supplier_id = ? AND h.branch_id ${IN_LIST}`;
+  FROM purchases h CROSS JOIN purchase_payments p ON p.purchase_id = h.id
+  WHERE +p.firm_id = ? AND h.supplier_id = ? AND +h.branch_id ${IN_LIST}`;
+
+// What a customer owes, per sale of theirs in the company (any branch; the caller keeps its own).
+const CUSTOMER_DUE_SALES = `SELECT id, branch_id, status, total_amount FROM sales WHERE customer_id = ? AND +firm_id = ?`;
+const CUSTOMER_DUE_PAYMENTS = `SELECT p.sale_id, p.kind, p.amount
+  FROM sales s CROSS JOIN sale_payments p ON p.sale_id = s.id WHERE s.customer_id = ? AND +s.firm_id = ?`;
+const CUSTOMER_DUE_RETURNS = `SELECT r.sale_id, r.total_amount
+  FROM sales s CROSS JOIN sale_returns r ON r.sale_id = s.id WHERE s.customer_id = ? AND +s.firm_id = ?`;
+
+// What every party owes, over the listed branches: the documents, every payment and return
+// of the company's documents, and the names of the parties that appear. Four reads whatever
+// the company's size; the amounts are added up exactly by the caller.
+const OWED_SALES = `SELECT id, customer_id, status, total_amount FROM sales
+  WHERE firm_id = ? AND branch_id ${IN_LIST} AND customer_id IS NOT NULL`;
+const OWED_SALE_PAYMENTS = `SELECT p.sale_id, p.kind, p.amount FROM sale_payments p JOIN sales s ON s.id = p.sale_id WHERE s.firm_id = ?`;
+const OWED_SALE_RETURNS = `SELECT r.sale_id, r.total_amount FROM sale_returns r JOIN sales s ON s.id = r.sale_id WHERE s.firm_id = ?`;
+const CUSTOMER_NAMES = `SELECT id, name FROM customers WHERE id ${IN_LIST}`;
+const OWED_PURCHASES = `SELECT id, supplier_id, status, total_amount FROM purchases WHERE firm_id = ? AND branch_id ${IN_LIST}`;
+const OWED_PURCHASE_PAYMENTS = `SELECT p.purchase_id, p.kind, p.amount
+  FROM purchase_payments p JOIN purchases h ON h.id = p.purchase_id WHERE h.firm_id = ?`;
+const OWED_PURCHASE_RETURNS = `SELECT r.purchase_id, r.total_amount
+  FROM purchase_returns r JOIN purchases h ON h.id = r.purchase_id WHERE h.firm_id = ?`;
+const SUPPLIER_NAMES = `SELECT id, name FROM suppliers WHERE id ${IN_LIST}`;
+
+/** One document of a party, as the sums over all parties read it. */
+export interface OwedDocumentRow {
+  readonly id: string;
+  readonly partyId: string;
+  readonly status: TransactionStatus;
+  readonly totalAmount: bigint;
+}
+
+/** Every document of the listed branches with a party, the company's payment and return rows, and the parties' names. */
+export interface OwedRows<Kind extends string> {
+  readonly documents: readonly OwedDocumentRow[];
+  readonly payments: readonly { readonly documentId: string; readonly kind: Kind; readonly amount: bigint }[];
+  readonly returns: readonly { readonly documentId: string; readonly totalAmount: bigint }[];
+  /** The current name of each party that has a document here; a party that is gone is missing. */
+  readonly names: ReadonlyMap<string, string>;
+}
+
+/** The rows a customer's outstanding is added up from, amounts exact. */
+export interface CustomerDueRows {
+  readonly sales: readonly { readonly id: string; readonly branchId: string; readonly status: string; readonly totalAmount: bigint }[];
+  readonly payments: readonly { readonly saleId: string; readonly kind: string; readonly amount: bigint }[];
+  readonly returns: readonly { readonly saleId: string; readonly totalAmount: bigint }[];
+}
 
 type DocumentRow = [id: string, documentId: string, amount: unknown, createdAt: string, status: string];
 type PaymentRow = [...DocumentRow, kind: string, reversesPaymentId: string | null];
@@ -125,6 +175,66 @@ export class SqliteLedgerRepository {
     this.raw = handles.raw;
   }
 
+  /** The customer's sales with their payment and return amounts, over the customer's own rows. */
+  getCustomerDueRows(firmId: string, customerId: string): CustomerDueRows {
+    const sales = preparedStatement(this.raw, CUSTOMER_DUE_SALES, 'raw').all(customerId, firmId) as [string, string, string, unknown][];
+    const payments = preparedStatement(this.raw, CUSTOMER_DUE_PAYMENTS, 'raw').all(customerId, firmId) as [string, string, unknown][];
+    const returns = preparedStatement(this.raw, CUSTOMER_DUE_RETURNS, 'raw').all(customerId, firmId) as [string, unknown][];
+    return {
+      sales: sales.map(([id, branchId, status, total]) => ({ id, branchId, status, totalAmount: parseMoneyText(total, 'sales') })),
+      payments: payments.map(([saleId, kind, amount]) => ({ saleId, kind, amount: parseMoneyText(amount, 'salePayments') })),
+      returns: returns.map(([saleId, total]) => ({ saleId, totalAmount: parseMoneyText(total, 'saleReturns') })),
+    };
+  }
+
+  getReceivableRows(firmId: string, branchIds: readonly string[]): OwedRows<SalePaymentKind> {
+    return this.readOwed(firmId, branchIds, [OWED_SALES, OWED_SALE_PAYMENTS, OWED_SALE_RETURNS, CUSTOMER_NAMES], ['sales', 'salePayments', 'saleReturns']);
+  }
+
+  getPayableRows(firmId: string, branchIds: readonly string[]): OwedRows<PurchasePaymentKind> {
+    return this.readOwed(
+      firmId,
+      branchIds,
+      [OWED_PURCHASES, OWED_PURCHASE_PAYMENTS, OWED_PURCHASE_RETURNS, SUPPLIER_NAMES],
+      ['purchases', 'purchasePayments', 'purchaseReturns'],
+    );
+  }
+
+  private readOwed<Kind extends string>(
+    firmId: string,
+    branchIds: readonly string[],
+    [documentsQuery, paymentsQuery, returnsQuery, namesQuery]: readonly [string, string, string, string],
+    [documentReader, paymentReader, returnReader]: readonly [MoneyReader, MoneyReader, MoneyReader],
+  ): OwedRows<Kind> {
+    const documentRows = preparedStatement(this.raw, documentsQuery, 'raw').all(firmId, JSON.stringify([...new Set(branchIds)])) as [
+      string,
+      string,
+      string,
+      unknown,
+    ][];
+    const paymentRows = preparedStatement(this.raw, paymentsQuery, 'raw').all(firmId) as [string, string, unknown][];
+    const returnRows = preparedStatement(this.raw, returnsQuery, 'raw').all(firmId) as [string, unknown][];
+    const documents = documentRows.map(([id, partyId, status, total]) => ({
+      id,
+      partyId,
+      // Only the document repositories write the column, with one of the two statuses.
+      status: status as TransactionStatus,
+      totalAmount: parseMoneyText(total, documentReader),
+    }));
+    const partyIds = [...new Set(documents.map((document) => document.partyId))];
+    const nameRows = preparedStatement(this.raw, namesQuery, 'raw').all(JSON.stringify(partyIds)) as [string, string][];
+    return {
+      documents,
+      payments: paymentRows.map(([documentId, kind, amount]) => ({
+        documentId,
+        kind: kind as Kind,
+        amount: parseMoneyText(amount, paymentReader),
+      })),
+      returns: returnRows.map(([documentId, total]) => ({ documentId, totalAmount: parseMoneyText(total, returnReader) })),
+      names: new Map(nameRows),
+    };
+  }
+
   getCustomerLedger(firmId: string, customerId: string, branchIds: readonly string[]): CustomerLedgerLine[] {
     return this.read(firmId, customerId, branchIds, [CUSTOMER_SALES, CUSTOMER_RETURNS, CUSTOMER_PAYMENTS], CUSTOMER_VOCABULARY).map(
       ({ documentId, ...line }) => ({ ...line, saleId: documentId }),
@@ -146,9 +256,9 @@ export class SqliteLedgerRepository {
   ): NeutralLine<EventType>[] {
     if (branchIds.length === 0) return [];
     const parameters = [firmId, partyId, JSON.stringify(branchIds)];
-    const documentRows = this.raw.prepare(documents).raw().all(...parameters) as DocumentRow[];
-    const returnRows = this.raw.prepare(returns).raw().all(...parameters) as DocumentRow[];
-    const paymentRows = this.raw.prepare(payments).raw().all(...parameters) as PaymentRow[];
+    const documentRows = preparedStatement(this.raw, documents, 'raw').all(...parameters) as DocumentRow[];
+    const returnRows = preparedStatement(this.raw, returns, 'raw').all(...parameters) as DocumentRow[];
+    const paymentRows = preparedStatement(this.raw, payments, 'raw').all(...parameters) as PaymentRow[];
 
     const line = (
       [id, documentId, amount, createdAt, status]: DocumentRow,

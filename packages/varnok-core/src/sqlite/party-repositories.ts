@@ -1,4 +1,4 @@
-import { type SQL, and, eq } from 'drizzle-orm';
+import { type SQL, and, eq, sql } from 'drizzle-orm';
 import type { VarnokDatabase } from './connection.js';
 import { fieldVersionsText, touchedColumns } from './master-data-columns.js';
 import { customers, paymentMethods, suppliers } from './schema/index.js';
@@ -10,6 +10,7 @@ import {
   readInstant,
   requireWrittenRow,
 } from './unit-of-work.js';
+import { rowWhere } from './statement-cache.js';
 
 // Customers, suppliers and payment methods belong to a company and are switched off,
 // never deleted. Reads by id do not look at the company: the services compare it. Lists
@@ -203,7 +204,7 @@ export class SqliteCustomerRepository {
   }
 
   findById(id: string): Customer | null {
-    const row = this.db.select().from(customers).where(eq(customers.id, id)).get();
+    const row = rowWhere(this.db, customers, customers.id, id);
     return row === undefined ? null : toCustomer(row);
   }
 
@@ -271,7 +272,7 @@ export class SqliteSupplierRepository {
   }
 
   findById(id: string): Supplier | null {
-    const row = this.db.select().from(suppliers).where(eq(suppliers.id, id)).get();
+    const row = rowWhere(this.db, suppliers, suppliers.id, id);
     return row === undefined ? null : toSupplier(row);
   }
 
@@ -338,7 +339,7 @@ export class SqlitePaymentMethodRepository {
   }
 
   findById(id: string): PaymentMethod | null {
-    const row = this.db.select().from(paymentMethods).where(eq(paymentMethods.id, id)).get();
+    const row = rowWhere(this.db, paymentMethods, paymentMethods.id, id);
     return row === undefined ? null : toPaymentMethod(row);
   }
 

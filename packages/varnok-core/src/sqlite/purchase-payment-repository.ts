@@ -4,6 +4,7 @@ import type { PurchasePaymentKind } from '../domain/vocabulary.js';
 import type { VarnokDatabase } from './connection.js';
 import { paymentMethods, purchasePayments, purchases, suppliers } from './schema/index.js';
 import { handleUniqueViolation, nowText, parseMoneyText, readInstant, requireWrittenRow } from './unit-of-work.js';
+import { preparedQuery, rowUnderKey, rowWhere } from './statement-cache.js';
 
 // ---------------------------------------------------------------------------
 // Records
@@ -172,16 +173,12 @@ export class SqlitePurchasePaymentRepository {
   }
 
   findById(id: string): PurchasePayment | null {
-    const row = this.db.select().from(purchasePayments).where(eq(purchasePayments.id, id)).get();
+    const row = rowWhere(this.db, purchasePayments, purchasePayments.id, id);
     return row === undefined ? null : toPurchasePayment(row);
   }
 
   findByIdempotencyKey(firmId: string, idempotencyKey: string): PurchasePayment | null {
-    const row = this.db
-      .select()
-      .from(purchasePayments)
-      .where(and(eq(purchasePayments.firmId, firmId), eq(purchasePayments.idempotencyKey, idempotencyKey)))
-      .get();
+    const row = rowUnderKey(this.db, purchasePayments, firmId, idempotencyKey);
     return row === undefined ? null : toPurchasePayment(row);
   }
 
@@ -226,12 +223,17 @@ export class SqlitePurchasePaymentRepository {
    * this PC can take the same number before the caller writes it.
    */
   getNextVoucherNumber(firmId: string, branchId: string): number {
-    const row = this.db
-      .select({ next: sql<number>`coalesce(max(${purchasePayments.voucherNumber}), 0) + 1` })
-      .from(purchasePayments)
-      .where(and(eq(purchasePayments.firmId, firmId), eq(purchasePayments.branchId, branchId)))
-      .get();
-    return row?.next ?? 1;
+    // A bare max() over the index's last column is answered by one seek.
+    const row = preparedQuery(this.db, 'purchasePayments.nextVoucherNumber', () =>
+      this.db
+        .select({ highest: sql<number | null>`max(${purchasePayments.voucherNumber})` })
+        .from(purchasePayments)
+        .where(
+          and(eq(purchasePayments.firmId, sql.placeholder('firmId')), eq(purchasePayments.branchId, sql.placeholder('branchId'))),
+        )
+        .prepare(),
+    ).get({ firmId, branchId });
+    return (row?.highest ?? 0) + 1;
   }
 
   /**

@@ -10,6 +10,7 @@ import {
   readInstant,
   requireWrittenRow,
 } from './unit-of-work.js';
+import { placeholders, preparedQuery, rowUnderKey, rowWhere } from './statement-cache.js';
 
 // ---------------------------------------------------------------------------
 // Records
@@ -152,6 +153,10 @@ function toPurchase(row: PurchaseRow): Purchase {
   };
 }
 
+const PURCHASE_ITEM_COLUMNS = [
+  'id', 'purchaseId', 'productId', 'quantity', 'unitCost', 'discountAmount', 'taxAmount', 'lineTotal', 'createdAt',
+] as const;
+
 function toPurchaseItem(row: PurchaseItemRow): PurchaseItem {
   return {
     id: row.id,
@@ -254,7 +259,7 @@ export class SqlitePurchaseRepository {
   }
 
   findById(id: string): Purchase | null {
-    const row = this.db.select().from(purchases).where(eq(purchases.id, id)).get();
+    const row = rowWhere(this.db, purchases, purchases.id, id);
     return row === undefined ? null : toPurchase(row);
   }
 
@@ -264,11 +269,7 @@ export class SqlitePurchaseRepository {
   }
 
   findByIdempotencyKey(firmId: string, idempotencyKey: string): Purchase | null {
-    const row = this.db
-      .select()
-      .from(purchases)
-      .where(and(eq(purchases.firmId, firmId), eq(purchases.idempotencyKey, idempotencyKey)))
-      .get();
+    const row = rowUnderKey(this.db, purchases, firmId, idempotencyKey);
     return row === undefined ? null : toPurchase(row);
   }
 
@@ -299,25 +300,26 @@ export class SqlitePurchaseItemRepository {
   constructor(private readonly db: VarnokDatabase) {}
 
   create(record: CreatePurchaseItemRecord): PurchaseItem {
-    this.db
-      .insert(purchaseItems)
-      .values({
-        id: record.id,
-        purchaseId: record.purchaseId,
-        productId: record.productId,
-        quantity: record.quantity,
-        unitCost: record.unitCost.toString(),
-        discountAmount: record.discountAmount.toString(),
-        taxAmount: record.taxAmount.toString(),
-        lineTotal: record.lineTotal.toString(),
-        createdAt: nowText(),
-      })
-      .run();
-    return requireWrittenRow(this.findById(record.id), 'purchase item', record.id, 'insert');
+    const row = {
+      id: record.id,
+      purchaseId: record.purchaseId,
+      productId: record.productId,
+      quantity: record.quantity,
+      unitCost: record.unitCost.toString(),
+      discountAmount: record.discountAmount.toString(),
+      taxAmount: record.taxAmount.toString(),
+      lineTotal: record.lineTotal.toString(),
+      createdAt: nowText(),
+    } satisfies PurchaseItemRow;
+    preparedQuery(this.db, 'purchaseItems.insert', () =>
+      this.db.insert(purchaseItems).values(placeholders(PURCHASE_ITEM_COLUMNS)).prepare(),
+    ).run(row);
+    // The line as a read gives it back: the same texts through the same reader.
+    return toPurchaseItem(row);
   }
 
   findById(id: string): PurchaseItem | null {
-    const row = this.db.select().from(purchaseItems).where(eq(purchaseItems.id, id)).get();
+    const row = rowWhere(this.db, purchaseItems, purchaseItems.id, id);
     return row === undefined ? null : toPurchaseItem(row);
   }
 
@@ -370,16 +372,12 @@ export class SqlitePurchaseReturnRepository {
   }
 
   findById(id: string): PurchaseReturn | null {
-    const row = this.db.select().from(purchaseReturns).where(eq(purchaseReturns.id, id)).get();
+    const row = rowWhere(this.db, purchaseReturns, purchaseReturns.id, id);
     return row === undefined ? null : toPurchaseReturn(row);
   }
 
   findByIdempotencyKey(firmId: string, idempotencyKey: string): PurchaseReturn | null {
-    const row = this.db
-      .select()
-      .from(purchaseReturns)
-      .where(and(eq(purchaseReturns.firmId, firmId), eq(purchaseReturns.idempotencyKey, idempotencyKey)))
-      .get();
+    const row = rowUnderKey(this.db, purchaseReturns, firmId, idempotencyKey);
     return row === undefined ? null : toPurchaseReturn(row);
   }
 

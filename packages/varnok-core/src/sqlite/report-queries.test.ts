@@ -123,6 +123,17 @@ describe('current stock report', () => {
     }
   });
 
+  it.each([
+    ['beyond what an SQL integer holds, row by row', ['90000000000000000.000', '-0.001'], '89999999999999999.999'],
+    ['whose sum overflows an SQL integer', Array.from({ length: 10 }, () => '999999999999999.999'), '9999999999999999.990'],
+    ['stored in a form the ledger does not write itself', ['1.5', '2.000', ' 3.25'], '6.750'],
+  ])('sums quantities %s exactly', (_, quantities, expected) => {
+    for (const quantity of quantities) rows.movement('p-a', 'ADJUSTMENT_IN', quantity, '2024-03-01T00:00:00.000Z');
+    rows.movement('p-b', 'ADJUSTMENT_IN', '4.000', '2024-03-01T00:00:00.000Z');
+    const byProduct = Object.fromEntries(reports().getCurrentStockReport(FIRM, [BRANCH]).map((row) => [row.productId, row.quantity]));
+    expect(byProduct).toEqual({ 'p-a': expected, 'p-b': '4.000', 'p-c': '0' });
+  });
+
   it('answers nothing for an empty branch list or a company without active products', () => {
     expect(reports().getCurrentStockReport(FIRM, [])).toEqual([]);
     expect(reports().getCurrentStockReport(OTHER_FIRM, [BRANCH])).toEqual([]);

@@ -129,6 +129,15 @@ function idList(ids: Iterable<string>): string {
 
 const IN_LIST = 'IN (SELECT value FROM json_each(?))';
 
+function addStock(sums: Map<string, Map<string, bigint>>, productId: string, branchId: string, quantity: bigint): void {
+  let perBranch = sums.get(productId);
+  if (perBranch === undefined) {
+    perBranch = new Map();
+    sums.set(productId, perBranch);
+  }
+  perBranch.set(branchId, (perBranch.get(branchId) ?? 0n) + quantity);
+}
+
 const SALE_TOTALS = `SELECT status, total_amount FROM sales
   WHERE firm_id = ? AND branch_id ${IN_LIST} AND created_at >= ? AND created_at < ?`;
 
@@ -139,6 +148,22 @@ const ACTIVE_PRODUCTS = 'SELECT id FROM products WHERE firm_id = ? AND is_active
 
 const STOCK_AT_BRANCHES = `SELECT product_id, branch_id, base_quantity FROM stock_movements
   WHERE firm_id = ? AND branch_id ${IN_LIST}`;
+
+/**
+ * A base quantity of the form the ledger writes (an optional "-", at most 15 digits, a
+ * point and three decimals) as its exact thousandths, which fit SQLite's integers; NULL
+ * for any other text, which the report then adds up outside SQL.
+ */
+const LEDGER_THOUSANDTHS = `CASE WHEN base_quantity GLOB '*[0-9].[0-9][0-9][0-9]' AND length(base_quantity) BETWEEN 5 AND 19
+    AND length(ltrim(base_quantity, '-0123456789')) = 4 AND instr(substr(base_quantity, 2), '-') = 0
+  THEN CAST(replace(base_quantity, '.', '') AS INTEGER) END`;
+
+/**
+ * Each pair's stock added up by SQLite over the covering index, as integers (its sum()
+ * fails rather than overflow), with the number of rows it could not read that way.
+ */
+const STOCK_SUMS_AT_BRANCHES = `SELECT product_id, branch_id, sum(${LEDGER_THOUSANDTHS}), count(*) - count(${LEDGER_THOUSANDTHS})
+  FROM stock_movements WHERE firm_id = ? AND branch_id ${IN_LIST} GROUP BY branch_id, product_id`;
 
 const SALE_PAYMENTS_IN_RANGE = `SELECT p.kind, p.reverses_payment_id, p.amount, s.status
   FROM sale_payments p JOIN sales s ON s.id = p.sale_id
@@ -294,20 +319,7 @@ export class SqliteReportsRepository {
     if (branchIds.length === 0) return [];
     const productIds = this.raw.prepare(ACTIVE_PRODUCTS).pluck().all(firmId) as string[];
     if (productIds.length === 0) return [];
-    const movements = this.raw.prepare(STOCK_AT_BRANCHES).raw().all(firmId, idList(branchIds)) as [
-      string,
-      string,
-      string,
-    ][];
-    const sums = new Map<string, Map<string, bigint>>();
-    for (const [productId, branchId, baseQuantity] of movements) {
-      let perBranch = sums.get(productId);
-      if (perBranch === undefined) {
-        perBranch = new Map();
-        sums.set(productId, perBranch);
-      }
-      perBranch.set(branchId, (perBranch.get(branchId) ?? 0n) + parseSignedDecimalToScaled(baseQuantity));
-    }
+    const sums = this.stockSumsBySql(firmId, branchIds) ?? this.stockSumsOfRows(firmId, branchIds);
     const rows: CurrentStockReportRow[] = [];
     for (const productId of productIds) {
       const perBranch = sums.get(productId);
@@ -322,6 +334,33 @@ export class SqliteReportsRepository {
       }
     }
     return rows;
+  }
+
+  /** Each product's stock per branch added up in SQL; null when a row or a sum needs the exact reading below. */
+  private stockSumsBySql(firmId: string, branchIds: readonly string[]): Map<string, Map<string, bigint>> | null {
+    let groups: [string, string, bigint | null, bigint][];
+    try {
+      groups = this.raw.prepare(STOCK_SUMS_AT_BRANCHES).raw().safeIntegers().all(firmId, idList(branchIds)) as typeof groups;
+    } catch (error) {
+      if (error instanceof Error && /integer overflow/i.test(error.message)) return null;
+      throw error;
+    }
+    const sums = new Map<string, Map<string, bigint>>();
+    for (const [productId, branchId, total, unread] of groups) {
+      if (unread !== 0n) return null;
+      addStock(sums, productId, branchId, total ?? 0n);
+    }
+    return sums;
+  }
+
+  /** The same sums over every movement row, read one by one as exact integers of any size. */
+  private stockSumsOfRows(firmId: string, branchIds: readonly string[]): Map<string, Map<string, bigint>> {
+    const movements = this.raw.prepare(STOCK_AT_BRANCHES).raw().all(firmId, idList(branchIds)) as [string, string, string][];
+    const sums = new Map<string, Map<string, bigint>>();
+    for (const [productId, branchId, baseQuantity] of movements) {
+      addStock(sums, productId, branchId, parseSignedDecimalToScaled(baseQuantity));
+    }
+    return sums;
   }
 
   /** Exactly three rows, in the order of `SALE_PAYMENT_EVENT_TYPES`; the payment's and the sale's branch must both be listed. */

@@ -10,6 +10,7 @@ import {
   readInstant,
   requireWrittenRow,
 } from './unit-of-work.js';
+import { placeholders, preparedQuery, rowUnderKey, rowWhere } from './statement-cache.js';
 
 /** A receipt, the reversal of a receipt, or a refund to the customer. */
 export interface SalePayment {
@@ -151,6 +152,11 @@ function toSaleReturnItem(row: SaleReturnItemRow): SaleReturnItem {
 /** Rows of one parent come back in the order they were written. */
 const WRITE_ORDER = sql`rowid`;
 
+const SALE_PAYMENT_COLUMNS = [
+  'id', 'firmId', 'branchId', 'saleId', 'kind', 'reversesPaymentId', 'receiptNumber', 'receivedAt', 'amount', 'currency',
+  'paymentMethodId', 'notes', 'createdBy', 'idempotencyKey', 'requestHash', 'createdAt',
+] as const;
+
 /** Money in and out on sales. A row is never updated; a correction is a new row. */
 export class SqliteSalePaymentRepository {
   constructor(private readonly db: VarnokDatabase) {}
@@ -160,73 +166,75 @@ export class SqliteSalePaymentRepository {
    * sale, read inside the write transaction; a deleted top number is handed out again.
    */
   getNextReceiptNumber(firmId: string, branchId: string): number {
-    const row = this.db
-      .select({ highest: sql<number | null>`max(${salePayments.receiptNumber})` })
-      .from(salePayments)
-      .where(and(eq(salePayments.firmId, firmId), eq(salePayments.branchId, branchId)))
-      .get();
+    const row = preparedQuery(this.db, 'salePayments.nextReceiptNumber', () =>
+      this.db
+        .select({ highest: sql<number | null>`max(${salePayments.receiptNumber})` })
+        .from(salePayments)
+        .where(and(eq(salePayments.firmId, sql.placeholder('firmId')), eq(salePayments.branchId, sql.placeholder('branchId'))))
+        .prepare(),
+    ).get({ firmId, branchId });
     return (row?.highest ?? 0) + 1;
   }
 
   /** A repeated id, a used idempotency key and a second reversal of one receipt all answer alike. */
   create(record: NewSalePaymentRecord): SalePayment {
+    const row = {
+      id: record.id,
+      firmId: record.firmId,
+      branchId: record.branchId,
+      saleId: record.saleId,
+      kind: record.kind,
+      reversesPaymentId: record.reversesPaymentId ?? null,
+      receiptNumber: record.receiptNumber,
+      receivedAt: record.receivedAt?.toISOString() ?? null,
+      amount: record.amount.toString(),
+      currency: record.currency,
+      paymentMethodId: record.paymentMethodId,
+      notes: record.notes ?? null,
+      createdBy: record.createdBy,
+      idempotencyKey: record.idempotencyKey ?? null,
+      requestHash: record.requestHash ?? null,
+      createdAt: record.createdAt === undefined ? nowText() : record.createdAt.toISOString(),
+    } satisfies typeof salePayments.$inferSelect;
     handleUniqueViolation(
       () =>
-        this.db
-          .insert(salePayments)
-          .values({
-            id: record.id,
-            firmId: record.firmId,
-            branchId: record.branchId,
-            saleId: record.saleId,
-            kind: record.kind,
-            reversesPaymentId: record.reversesPaymentId ?? null,
-            receiptNumber: record.receiptNumber,
-            receivedAt: record.receivedAt?.toISOString() ?? null,
-            amount: record.amount.toString(),
-            currency: record.currency,
-            paymentMethodId: record.paymentMethodId,
-            notes: record.notes ?? null,
-            createdBy: record.createdBy,
-            idempotencyKey: record.idempotencyKey ?? null,
-            requestHash: record.requestHash ?? null,
-            createdAt: record.createdAt === undefined ? nowText() : record.createdAt.toISOString(),
-          })
-          .run(),
+        preparedQuery(this.db, 'salePayments.insert', () =>
+          this.db.insert(salePayments).values(placeholders(SALE_PAYMENT_COLUMNS)).prepare(),
+        ).run(row),
       'this payment has already been recorded or reversed',
       'This request has already been submitted.',
     );
-    return requireWrittenRow(this.findById(record.id), 'sale payment', record.id, 'insert');
+    // Every column is set here, so the row as written is the row a read gives back.
+    return toSalePayment(row);
   }
 
   findById(id: string): SalePayment | null {
-    const row = this.db.select().from(salePayments).where(eq(salePayments.id, id)).get();
+    const row = rowWhere(this.db, salePayments, salePayments.id, id);
     return row === undefined ? null : toSalePayment(row);
   }
 
   findByIdempotencyKey(firmId: string, idempotencyKey: string): SalePayment | null {
-    const row = this.db
-      .select()
-      .from(salePayments)
-      .where(and(eq(salePayments.firmId, firmId), eq(salePayments.idempotencyKey, idempotencyKey)))
-      .get();
+    const row = rowUnderKey(this.db, salePayments, firmId, idempotencyKey);
     return row === undefined ? null : toSalePayment(row);
   }
 
   /** The one row (the unique index allows no second) that reverses the given receipt. */
   findReversalFor(paymentId: string): SalePayment | null {
-    const row = this.db.select().from(salePayments).where(eq(salePayments.reversesPaymentId, paymentId)).get();
+    const row = rowWhere(this.db, salePayments, salePayments.reversesPaymentId, paymentId);
     return row === undefined ? null : toSalePayment(row);
   }
 
   /** Receipts, reversals and refunds of one sale together, in the order written. */
   listBySale(saleId: string): SalePayment[] {
-    return this.db
-      .select()
-      .from(salePayments)
-      .where(eq(salePayments.saleId, saleId))
-      .orderBy(asc(WRITE_ORDER))
-      .all()
+    return preparedQuery(this.db, 'salePayments.by.saleId', () =>
+      this.db
+        .select()
+        .from(salePayments)
+        .where(eq(salePayments.saleId, sql.placeholder('value')))
+        .orderBy(asc(WRITE_ORDER))
+        .prepare(),
+    )
+      .all({ value: saleId })
       .map(toSalePayment);
   }
 
@@ -304,26 +312,25 @@ export class SqliteSaleReturnRepository {
   }
 
   findById(id: string): SaleReturn | null {
-    const row = this.db.select().from(saleReturns).where(eq(saleReturns.id, id)).get();
+    const row = rowWhere(this.db, saleReturns, saleReturns.id, id);
     return row === undefined ? null : toSaleReturn(row);
   }
 
   findByIdempotencyKey(firmId: string, idempotencyKey: string): SaleReturn | null {
-    const row = this.db
-      .select()
-      .from(saleReturns)
-      .where(and(eq(saleReturns.firmId, firmId), eq(saleReturns.idempotencyKey, idempotencyKey)))
-      .get();
+    const row = rowUnderKey(this.db, saleReturns, firmId, idempotencyKey);
     return row === undefined ? null : toSaleReturn(row);
   }
 
   listBySale(saleId: string): SaleReturn[] {
-    return this.db
-      .select()
-      .from(saleReturns)
-      .where(eq(saleReturns.saleId, saleId))
-      .orderBy(asc(WRITE_ORDER))
-      .all()
+    return preparedQuery(this.db, 'saleReturns.by.saleId', () =>
+      this.db
+        .select()
+        .from(saleReturns)
+        .where(eq(saleReturns.saleId, sql.placeholder('value')))
+        .orderBy(asc(WRITE_ORDER))
+        .prepare(),
+    )
+      .all({ value: saleId })
       .map(toSaleReturn);
   }
 
@@ -376,28 +383,34 @@ export class SqliteSaleReturnItemRepository {
   }
 
   private readBack(id: string): SaleReturnItem | null {
-    const row = this.db.select().from(saleReturnItems).where(eq(saleReturnItems.id, id)).get();
+    const row = rowWhere(this.db, saleReturnItems, saleReturnItems.id, id);
     return row === undefined ? null : toSaleReturnItem(row);
   }
 
   listBySaleReturn(saleReturnId: string): SaleReturnItem[] {
-    return this.db
-      .select()
-      .from(saleReturnItems)
-      .where(eq(saleReturnItems.saleReturnId, saleReturnId))
-      .orderBy(asc(WRITE_ORDER))
-      .all()
+    return preparedQuery(this.db, 'saleReturnItems.by.saleReturnId', () =>
+      this.db
+        .select()
+        .from(saleReturnItems)
+        .where(eq(saleReturnItems.saleReturnId, sql.placeholder('value')))
+        .orderBy(asc(WRITE_ORDER))
+        .prepare(),
+    )
+      .all({ value: saleReturnId })
       .map(toSaleReturnItem);
   }
 
   /** Every return line, across all returns, that names one sale line. */
   listBySaleItem(saleItemId: string): SaleReturnItem[] {
-    return this.db
-      .select()
-      .from(saleReturnItems)
-      .where(eq(saleReturnItems.saleItemId, saleItemId))
-      .orderBy(asc(WRITE_ORDER))
-      .all()
+    return preparedQuery(this.db, 'saleReturnItems.by.saleItemId', () =>
+      this.db
+        .select()
+        .from(saleReturnItems)
+        .where(eq(saleReturnItems.saleItemId, sql.placeholder('value')))
+        .orderBy(asc(WRITE_ORDER))
+        .prepare(),
+    )
+      .all({ value: saleItemId })
       .map(toSaleReturnItem);
   }
 }

@@ -2,6 +2,7 @@ import { and, asc, eq, sql } from 'drizzle-orm';
 import type { TransactionStatus } from '../domain/vocabulary.js';
 import type { VarnokDatabase } from './connection.js';
 import { saleItems, sales } from './schema/index.js';
+import { placeholders, preparedQuery, rowUnderKey, rowWhere, updatePlaceholders } from './statement-cache.js';
 import {
   handleUniqueViolation,
   nowText,
@@ -160,6 +161,18 @@ function toSaleItem(row: SaleItemRow): SaleItem {
 /** Rows of one parent come back in the order they were written. */
 const WRITE_ORDER = sql`rowid`;
 
+const SALE_COLUMNS = [
+  'id', 'firmId', 'branchId', 'customerId', 'status', 'invoiceNumber', 'invoiceSeries', 'channel', 'subtotal',
+  'discountAmount', 'taxAmount', 'transportCharge', 'packagingCharge', 'invoiceDiscount', 'roundOffAmount', 'saleDate',
+  'dueDate', 'totalAmount', 'currency', 'createdBy', 'voidedAt', 'voidedBy', 'idempotencyKey', 'requestHash',
+  'createdAt', 'updatedAt',
+] as const;
+const SALE_ITEM_COLUMNS = [
+  'id', 'saleId', 'productId', 'quantity', 'unitPrice', 'discountAmount', 'taxAmount', 'description', 'lineTotal',
+  'createdAt',
+] as const;
+const SALE_ID = sql.placeholder('id');
+
 /**
  * Sale headers. Reads by id return a sale of any company; the services compare its
  * company and branch with the acting person's.
@@ -172,83 +185,93 @@ export class SqliteSaleRepository {
    * transaction: voided sales keep counting, a deleted top number is handed out again.
    */
   getNextInvoiceNumber(firmId: string, branchId: string, series: string): number {
-    const row = this.db
-      .select({ highest: sql<number | null>`max(${sales.invoiceNumber})` })
-      .from(sales)
-      .where(and(eq(sales.firmId, firmId), eq(sales.branchId, branchId), eq(sales.invoiceSeries, series)))
-      .get();
+    const row = preparedQuery(this.db, 'sales.nextInvoiceNumber', () =>
+      this.db
+        .select({ highest: sql<number | null>`max(${sales.invoiceNumber})` })
+        .from(sales)
+        .where(
+          and(
+            eq(sales.firmId, sql.placeholder('firmId')),
+            eq(sales.branchId, sql.placeholder('branchId')),
+            eq(sales.invoiceSeries, sql.placeholder('series')),
+          ),
+        )
+        .prepare(),
+    ).get({ firmId, branchId, series });
     return (row?.highest ?? 0) + 1;
   }
 
   findByInvoiceNumber(firmId: string, branchId: string, series: string, invoiceNumber: number): Sale | null {
-    const row = this.db
-      .select()
-      .from(sales)
-      .where(
-        and(
-          eq(sales.firmId, firmId),
-          eq(sales.branchId, branchId),
-          eq(sales.invoiceSeries, series),
-          eq(sales.invoiceNumber, invoiceNumber),
-        ),
-      )
-      .get();
+    const row = preparedQuery(this.db, 'sales.byInvoiceNumber', () =>
+      this.db
+        .select()
+        .from(sales)
+        .where(
+          and(
+            eq(sales.firmId, sql.placeholder('firmId')),
+            eq(sales.branchId, sql.placeholder('branchId')),
+            eq(sales.invoiceSeries, sql.placeholder('series')),
+            eq(sales.invoiceNumber, sql.placeholder('invoiceNumber')),
+          ),
+        )
+        .prepare(),
+    ).get({ firmId, branchId, series, invoiceNumber });
     return row === undefined ? null : toSale(row);
   }
 
   create(record: NewSaleRecord): Sale {
     const stamp = record.createdAt === undefined ? nowText() : record.createdAt.toISOString();
+    const row = {
+      id: record.id,
+      firmId: record.firmId,
+      branchId: record.branchId,
+      customerId: record.customerId,
+      status: 'completed',
+      invoiceNumber: record.invoiceNumber,
+      invoiceSeries: record.invoiceSeries ?? '',
+      channel: record.channel,
+      subtotal: '0',
+      discountAmount: '0',
+      taxAmount: '0',
+      transportCharge: record.transportCharge.toString(),
+      packagingCharge: record.packagingCharge.toString(),
+      invoiceDiscount: record.invoiceDiscount.toString(),
+      roundOffAmount: record.roundOffAmount.toString(),
+      saleDate: record.saleDate.toISOString(),
+      dueDate: null,
+      totalAmount: '0',
+      currency: record.currency,
+      createdBy: record.createdBy,
+      voidedAt: null,
+      voidedBy: null,
+      idempotencyKey: record.idempotencyKey,
+      requestHash: record.requestHash,
+      createdAt: stamp,
+      updatedAt: stamp,
+    } satisfies SaleRow;
     handleUniqueViolation(
-      () =>
-        this.db
-          .insert(sales)
-          .values({
-            id: record.id,
-            firmId: record.firmId,
-            branchId: record.branchId,
-            customerId: record.customerId,
-            status: 'completed',
-            invoiceNumber: record.invoiceNumber,
-            invoiceSeries: record.invoiceSeries ?? '',
-            channel: record.channel,
-            subtotal: '0',
-            discountAmount: '0',
-            taxAmount: '0',
-            transportCharge: record.transportCharge.toString(),
-            packagingCharge: record.packagingCharge.toString(),
-            invoiceDiscount: record.invoiceDiscount.toString(),
-            roundOffAmount: record.roundOffAmount.toString(),
-            saleDate: record.saleDate.toISOString(),
-            dueDate: null,
-            totalAmount: '0',
-            currency: record.currency,
-            createdBy: record.createdBy,
-            voidedAt: null,
-            voidedBy: null,
-            idempotencyKey: record.idempotencyKey,
-            requestHash: record.requestHash,
-            createdAt: stamp,
-            updatedAt: stamp,
-          })
-          .run(),
+      () => preparedQuery(this.db, 'sales.insert', () => this.db.insert(sales).values(placeholders(SALE_COLUMNS)).prepare()).run(row),
       'a sale with this idempotency key already exists for this business',
       'This request has already been submitted.',
     );
-    return requireWrittenRow(this.findById(record.id), 'sale', record.id, 'insert');
+    return toSale(row);
   }
 
   updateTotals(id: string, totals: SaleTotals): Sale {
-    this.db
-      .update(sales)
-      .set({
-        subtotal: totals.subtotal.toString(),
-        discountAmount: totals.discountAmount.toString(),
-        taxAmount: totals.taxAmount.toString(),
-        totalAmount: totals.totalAmount.toString(),
-        updatedAt: nowText(),
-      })
-      .where(eq(sales.id, id))
-      .run();
+    preparedQuery(this.db, 'sales.updateTotals', () =>
+      this.db
+        .update(sales)
+        .set(updatePlaceholders(['subtotal', 'discountAmount', 'taxAmount', 'totalAmount', 'updatedAt']))
+        .where(eq(sales.id, SALE_ID))
+        .prepare(),
+    ).run({
+      id,
+      subtotal: totals.subtotal.toString(),
+      discountAmount: totals.discountAmount.toString(),
+      taxAmount: totals.taxAmount.toString(),
+      totalAmount: totals.totalAmount.toString(),
+      updatedAt: nowText(),
+    });
     return requireWrittenRow(this.findById(id), 'sale', id, 'update');
   }
 
@@ -271,7 +294,7 @@ export class SqliteSaleRepository {
   }
 
   findById(id: string): Sale | null {
-    const row = this.db.select().from(sales).where(eq(sales.id, id)).get();
+    const row = rowWhere(this.db, sales, sales.id, id);
     return row === undefined ? null : toSale(row);
   }
 
@@ -284,11 +307,7 @@ export class SqliteSaleRepository {
   }
 
   findByIdempotencyKey(firmId: string, idempotencyKey: string): Sale | null {
-    const row = this.db
-      .select()
-      .from(sales)
-      .where(and(eq(sales.firmId, firmId), eq(sales.idempotencyKey, idempotencyKey)))
-      .get();
+    const row = rowUnderKey(this.db, sales, firmId, idempotencyKey);
     return row === undefined ? null : toSale(row);
   }
 
@@ -320,36 +339,40 @@ export class SqliteSaleItemRepository {
 
   /** Written as it comes; a failed insert (a repeated id) propagates unchanged. */
   create(record: NewSaleItemRecord): SaleItem {
-    this.db
-      .insert(saleItems)
-      .values({
-        id: record.id,
-        saleId: record.saleId,
-        productId: record.productId,
-        quantity: record.quantity,
-        unitPrice: record.unitPrice.toString(),
-        discountAmount: record.discountAmount.toString(),
-        taxAmount: record.taxAmount.toString(),
-        description: record.description,
-        lineTotal: record.lineTotal.toString(),
-        createdAt: nowText(),
-      })
-      .run();
-    return requireWrittenRow(this.findById(record.id), 'sale item', record.id, 'insert');
+    const row = {
+      id: record.id,
+      saleId: record.saleId,
+      productId: record.productId,
+      quantity: record.quantity,
+      unitPrice: record.unitPrice.toString(),
+      discountAmount: record.discountAmount.toString(),
+      taxAmount: record.taxAmount.toString(),
+      description: record.description,
+      lineTotal: record.lineTotal.toString(),
+      createdAt: nowText(),
+    };
+    preparedQuery(this.db, 'saleItems.insert', () =>
+      this.db.insert(saleItems).values(placeholders(SALE_ITEM_COLUMNS)).prepare(),
+    ).run(row);
+    // The line as a read gives it back: the same texts through the same reader.
+    return toSaleItem(row);
   }
 
   findById(id: string): SaleItem | null {
-    const row = this.db.select().from(saleItems).where(eq(saleItems.id, id)).get();
+    const row = rowWhere(this.db, saleItems, saleItems.id, id);
     return row === undefined ? null : toSaleItem(row);
   }
 
   listBySale(saleId: string): SaleItem[] {
-    return this.db
-      .select()
-      .from(saleItems)
-      .where(eq(saleItems.saleId, saleId))
-      .orderBy(asc(WRITE_ORDER))
-      .all()
+    return preparedQuery(this.db, 'saleItems.bySale', () =>
+      this.db
+        .select()
+        .from(saleItems)
+        .where(eq(saleItems.saleId, sql.placeholder('saleId')))
+        .orderBy(asc(WRITE_ORDER))
+        .prepare(),
+    )
+      .all({ saleId })
       .map(toSaleItem);
   }
 

@@ -12,6 +12,7 @@ import {
   readInstant,
   requireWrittenRow,
 } from './unit-of-work.js';
+import { placeholders, preparedQuery, preparedStatement, rowWhere } from './statement-cache.js';
 
 // ---------------------------------------------------------------------------
 // Records
@@ -205,6 +206,12 @@ const REFERENCE_LOOKUPS: ReadonlyMap<string, string> = new Map([
   ],
 ]);
 
+const STOCK_MOVEMENT_COLUMNS = [
+  'id', 'firmId', 'branchId', 'productId', 'movementType', 'unitId', 'quantity', 'conversionFactorSnapshot',
+  'baseQuantity', 'referenceType', 'referenceId', 'occurredAt', 'createdBy', 'createdAt',
+] as const;
+
+// Answered from the covering index alone, whatever the size of the ledger's rows.
 const CURRENT_STOCK_QUERY =
   'SELECT base_quantity FROM stock_movements WHERE firm_id = ? AND branch_id = ? AND product_id = ?';
 
@@ -231,35 +238,36 @@ export class SqliteStockMovementRepository {
   /** The time is taken here, never from the caller; a repeated line, opening stock or id is refused. */
   append(record: AppendStockMovementRecord): StockMovement {
     const now = nowText();
+    const row = {
+      id: record.id,
+      firmId: record.firmId,
+      branchId: record.branchId,
+      productId: record.productId,
+      movementType: record.movementType,
+      unitId: record.unitId,
+      quantity: record.quantity,
+      conversionFactorSnapshot: record.conversionFactorSnapshot,
+      baseQuantity: record.baseQuantity,
+      referenceType: record.referenceType,
+      referenceId: record.referenceId,
+      occurredAt: now,
+      createdBy: record.createdBy,
+      createdAt: now,
+    } satisfies StockMovementRow;
     handleUniqueViolation(
       () =>
-        this.db
-          .insert(stockMovements)
-          .values({
-            id: record.id,
-            firmId: record.firmId,
-            branchId: record.branchId,
-            productId: record.productId,
-            movementType: record.movementType,
-            unitId: record.unitId,
-            quantity: record.quantity,
-            conversionFactorSnapshot: record.conversionFactorSnapshot,
-            baseQuantity: record.baseQuantity,
-            referenceType: record.referenceType,
-            referenceId: record.referenceId,
-            occurredAt: now,
-            createdBy: record.createdBy,
-            createdAt: now,
-          })
-          .run(),
+        preparedQuery(this.db, 'stockMovements.insert', () =>
+          this.db.insert(stockMovements).values(placeholders(STOCK_MOVEMENT_COLUMNS)).prepare(),
+        ).run(row),
       'a stock movement already exists for this constraint',
       'This inventory action has already been recorded.',
     );
-    return requireWrittenRow(this.findById(record.id), 'stock movement', record.id, 'insert');
+    // The row as written is the row a read gives back: every column is a text set here.
+    return toStockMovement(row);
   }
 
   findById(id: string): StockMovement | null {
-    const row = this.db.select().from(stockMovements).where(eq(stockMovements.id, id)).get();
+    const row = rowWhere(this.db, stockMovements, stockMovements.id, id);
     return row === undefined ? null : toStockMovement(row);
   }
 
@@ -329,7 +337,7 @@ export class SqliteStockMovementRepository {
    * the texts through floating point, so it is never used here.
    */
   getCurrentStockBaseQuantityScaled(firmId: string, branchId: string, productId: string): bigint {
-    const quantities = this.raw.prepare(CURRENT_STOCK_QUERY).pluck().all(firmId, branchId, productId) as unknown[];
+    const quantities = preparedStatement(this.raw, CURRENT_STOCK_QUERY, 'pluck').all(firmId, branchId, productId) as unknown[];
     let total = 0n;
     for (const quantity of quantities) total += parseStoredStockQuantity(quantity);
     return total;
@@ -339,7 +347,7 @@ export class SqliteStockMovementRepository {
   checkReference(query: StockReferenceQuery): StockReferenceCheck {
     const lookup = REFERENCE_LOOKUPS.get(query.referenceType);
     if (lookup === undefined) return 'not-found';
-    const found = this.raw.prepare(lookup).get(query.referenceId) as
+    const found = preparedStatement(this.raw, lookup).get(query.referenceId) as
       | { firm_id: string; branch_a: string; branch_b: string }
       | undefined;
     if (found === undefined) return 'not-found';
@@ -370,7 +378,7 @@ export class SqliteStockAdjustmentRepository {
   }
 
   findById(id: string): StockAdjustment | null {
-    const row = this.db.select().from(stockAdjustments).where(eq(stockAdjustments.id, id)).get();
+    const row = rowWhere(this.db, stockAdjustments, stockAdjustments.id, id);
     return row === undefined ? null : toStockAdjustment(row);
   }
 
@@ -406,7 +414,7 @@ export class SqliteStockTransferRepository {
   }
 
   findById(id: string): StockTransfer | null {
-    const row = this.db.select().from(stockTransfers).where(eq(stockTransfers.id, id)).get();
+    const row = rowWhere(this.db, stockTransfers, stockTransfers.id, id);
     return row === undefined ? null : toStockTransfer(row);
   }
 
@@ -448,12 +456,15 @@ export class SqliteStockTransferItemRepository {
 
   /** The lines of one transfer, in the order written. */
   listByTransfer(transferId: string): StockTransferItem[] {
-    return this.db
-      .select()
-      .from(stockTransferItems)
-      .where(eq(stockTransferItems.transferId, transferId))
-      .orderBy(asc(sql`rowid`))
-      .all()
+    return preparedQuery(this.db, 'stockTransferItems.by.transferId', () =>
+      this.db
+        .select()
+        .from(stockTransferItems)
+        .where(eq(stockTransferItems.transferId, sql.placeholder('value')))
+        .orderBy(asc(sql`rowid`))
+        .prepare(),
+    )
+      .all({ value: transferId })
       .map(toStockTransferItem);
   }
 }

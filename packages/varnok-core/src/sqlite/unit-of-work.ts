@@ -337,8 +337,13 @@ export const CORRUPT_MONEY_USER_MESSAGES = {
 
 export type MoneyReader = keyof typeof CORRUPT_MONEY_USER_MESSAGES;
 
+/** What `minorUnitsSchema` accepts. */
+const MONEY_TEXT = /^-?[0-9]+$/;
+
 /** Stored money (whole minor units, optional "-", digits only) as an exact integer. */
 export function parseMoneyText(value: unknown, reader: MoneyReader): bigint {
+  // The schema's own pattern, tested first without it: every stored amount is read this way.
+  if (typeof value === 'string' && MONEY_TEXT.test(value)) return BigInt(value);
   const parsed = minorUnitsSchema.safeParse(value);
   if (!parsed.success) {
     throw new ValidationError(
@@ -380,8 +385,14 @@ export function parseStoredQuantity(value: unknown, thing: LineQuantityName): Pa
   return readStoredDecimal(value, thing, parseQuantity);
 }
 
+/** A signed quantity with exactly three decimals, as the stock ledger writes it. */
+const LEDGER_QUANTITY_TEXT = /^-?[0-9]+\.[0-9]{3}$/;
+
 /** A stored signed stock movement quantity, in thousandths. */
 export function parseStoredStockQuantity(value: unknown): bigint {
+  // The form the ledger writes, read without the general parser: a line's stock adds up
+  // every movement of the product, so this runs once per movement.
+  if (typeof value === 'string' && LEDGER_QUANTITY_TEXT.test(value)) return BigInt(value.replace('.', ''));
   return readStoredDecimal(value, 'stock movement quantity', parseSignedDecimalToScaled);
 }
 

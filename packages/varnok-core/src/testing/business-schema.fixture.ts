@@ -257,6 +257,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
       'unique sale_payments_firm_id_idempotency_key_idx (firm_id, idempotency_key) where idempotency_key IS NOT NULL',
       'unique sale_payments_reverses_payment_id_idx (reverses_payment_id) where reverses_payment_id IS NOT NULL',
       'sale_payments_firm_id_branch_id_created_at_idx (firm_id, branch_id, created_at)',
+      'sale_payments_firm_id_branch_id_receipt_number_idx (firm_id, branch_id, receipt_number)',
     ],
   },
   sale_returns: {
@@ -398,6 +399,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
       'unique purchase_payments_firm_id_idempotency_key_idx (firm_id, idempotency_key) where idempotency_key IS NOT NULL',
       'unique purchase_payments_reverses_payment_id_idx (reverses_payment_id) where reverses_payment_id IS NOT NULL',
       'purchase_payments_firm_id_branch_id_created_at_idx (firm_id, branch_id, created_at)',
+      'purchase_payments_firm_id_branch_id_voucher_number_idx (firm_id, branch_id, voucher_number)',
     ],
   },
   stock_movements: {
@@ -418,7 +420,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
       'created_at TEXT nn',
     ],
     indexes: [
-      'stock_movements_firm_id_branch_id_product_id_idx (firm_id, branch_id, product_id)',
+      'stock_movements_firm_id_branch_id_product_id_base_quantity_idx (firm_id, branch_id, product_id, base_quantity)',
       'stock_movements_firm_id_product_id_idx (firm_id, product_id)',
       'stock_movements_reference_type_reference_id_idx (reference_type, reference_id)',
       'stock_movements_firm_id_created_at_idx (firm_id, created_at)',

@@ -22,7 +22,8 @@ export const stockMovements = sqliteTable(
     createdAt: text('created_at').notNull(),
   },
   (t) => [
-    index('stock_movements_firm_id_branch_id_product_id_idx').on(t.firmId, t.branchId, t.productId),
+    // Carries the base quantity, so a line's stock is added up from the index alone.
+    index('stock_movements_firm_id_branch_id_product_id_base_quantity_idx').on(t.firmId, t.branchId, t.productId, t.baseQuantity),
     index('stock_movements_firm_id_product_id_idx').on(t.firmId, t.productId),
     index('stock_movements_reference_type_reference_id_idx').on(t.referenceType, t.referenceId),
     index('stock_movements_firm_id_created_at_idx').on(t.firmId, t.createdAt),

@@ -1,0 +1,2 @@
+export * from './google-stand-in.js';
+export * from './sealed-store.js';

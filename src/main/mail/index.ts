@@ -1,0 +1,3 @@
+export * from './attachments.js';
+export * from './mail-ipc.js';
+export * from './mail-service.js';

@@ -1,0 +1,1 @@
+export * from './messaging-services.js';
