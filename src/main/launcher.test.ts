@@ -310,7 +310,7 @@ describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`
   let backupFile: string;
   const saved = () => join(root, 'pc1', 'saved');
 
-  it('backs up the open company once automatically and on "Back up now", alone into a 0600 file; saves and previews documents', async () => {
+  it('backs up the open company once automatically and on "Back up now", alone into a 0600 file; documents and messaging answer', async () => {
     mkdirSync(saved(), { recursive: true });
     shop = await launch('pc1', { dialogs: new QuestionDialogs([], saved()) });
     // Another company's row on this PC, which the backup must leave out.
@@ -363,6 +363,21 @@ describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`
     expect(documents.tooSmall).toEqual({
       ok: false,
       error: { status: 0, code: 'PREVIEW_INVALID_INPUT', message: 'That document cannot be previewed.' },
+    });
+
+    // The messaging services answer through the same object.
+    const messaging = await onPage(shop, async () => ({
+      drive: await tavu.driveBackup.status(),
+      mail: await tavu.mail.status(),
+      whatsapp: await tavu.whatsapp.status(),
+      reminders: await tavu.whatsapp.reminders.status(),
+    }));
+    expect(messaging).toMatchObject({
+      // The source build carries no Google client.
+      drive: { ok: true, data: { configured: false, connected: false } },
+      mail: { ok: true, data: { connected: false } },
+      whatsapp: { ok: true, data: { state: 'disconnected', countryCode: '880' } },
+      reminders: { ok: true, data: { state: 'idle', total: 0 } },
     });
   }, 120_000);
 

@@ -2,6 +2,7 @@
 // configured, the desktop shell over the built user interface, the product, and the
 // runtime. Tests start it the same way on temporary folders.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { hostname as osHostname } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -69,7 +70,7 @@ export interface LaunchOptions {
   /** The sync engine; the desktop runtime's own unless given. */
   readonly syncEngine?: SyncEngine;
   /** The parts built elsewhere. */
-  readonly product?: Pick<VarnokProductInputs, 'replay' | 'prepareSync' | 'serviceChannels'>;
+  readonly product?: Pick<VarnokProductInputs, 'replay' | 'prepareSync'>;
 }
 
 export interface VarnokLaunch {
@@ -156,6 +157,11 @@ export async function launchVarnok(options: LaunchOptions = {}): Promise<VarnokL
     deviceSecrets: createSealedDeviceSecretStore(join(folders.data, DEVICE_SECRET_FILE_NAME), () => app.sealer()),
     folders,
     dialogs: app.dialogs,
+    messaging: {
+      hostName: options.hostname ?? osHostname(),
+      openExternal: (address) => app.openExternal(address),
+      sealer: () => app.sealer(),
+    },
     // Documents render in the application's own warm document browser, which it closes at quit.
     documents: createDocumentOutput({
       renderer: app.documents,

@@ -48,7 +48,5 @@ describe('the bridge and the back end name the same channels', () => {
     expect(update).toEqual(Object.values(bridge.UPDATE_IPC_CHANNELS));
     expect(Object.keys(createPreviewIpcHandlers(unused))).toEqual(Object.values(bridge.PREVIEW_IPC_CHANNELS));
   });
-
-  // The back end's tables of the Drive backup, mail and WhatsApp channels come with those services.
-  it.todo('DRIVE_IPC_CHANNELS, MAIL_IPC_CHANNELS and WHATSAPP_IPC_CHANNELS equal the service channel tables');
+  // The Drive backup, mail and WhatsApp tables are checked beside their services (src/main/messaging).
 });

@@ -33,10 +33,20 @@ import {
   type BackupServices,
   type BusinessApplicationClient,
 } from '../business/index.js';
+import { createDriveIpcHandlers } from '../backup/index.js';
+import { createMailIpcHandlers } from '../mail/index.js';
+import { createWhatsAppIpcHandlers } from '../whatsapp/index.js';
 import type { DocumentPrinter } from '../documents/index.js';
+import {
+  createMessagingServices,
+  openCompanySnapshot,
+  startMessagingJobs,
+  type MessagingInputs,
+  type MessagingServices,
+} from '../messaging/index.js';
 import { runHistoryBackfillOnce } from '../sync/backfill-trigger.js';
 import { createProductReplay } from '../sync/index.js';
-import { createVarnokIpcGroups, type VarnokServiceChannels } from './ipc-groups.js';
+import { createVarnokIpcGroups } from './ipc-groups.js';
 
 export const VARNOK_DISPLAY_NAME = 'Varnok';
 export const VARNOK_OFFLINE_SNAPSHOT_FILE = 'offline-context.bin';
@@ -59,6 +69,8 @@ export interface VarnokServices {
   readonly removeDeletedCompany: (firmId: string) => void;
   /** The automatic backup and the removed-company check, once `start` ran. */
   housekeeping: BackupHousekeeping | null;
+  /** Drive backup, mail, WhatsApp and its reminders, once `start` ran. */
+  messaging: MessagingServices | null;
 }
 
 /** What the parts built elsewhere plug in; each is optional until its part exists. */
@@ -86,8 +98,8 @@ export interface VarnokProductInputs {
   readonly replay?: DesktopProduct<VarnokDatabaseRecord, VarnokServices>['replay'];
   /** The sync preparation; the one-time history backfill unless given. Sync starts once it settles. */
   readonly prepareSync?: (context: RuntimeContext<VarnokDatabaseRecord>, services: VarnokServices) => Promise<unknown>;
-  /** The messaging service channel tables that exist (Drive backup, mail, WhatsApp). */
-  readonly serviceChannels?: (context: RuntimeContext<VarnokDatabaseRecord>, services: VarnokServices) => VarnokServiceChannels;
+  /** What the Drive backup, mail and WhatsApp need of the platform. */
+  readonly messaging: Pick<MessagingInputs, 'hostName' | 'openExternal' | 'sealer'> & Partial<Pick<MessagingInputs, 'googleClient'>>;
 }
 
 /** In a development run, owners and administrators also get every "staff." permission. */
@@ -163,6 +175,7 @@ export function createVarnokProduct(inputs: VarnokProductInputs): DesktopProduct
         backups,
         removeDeletedCompany: createCompanyRemovedHook(business.connection.raw),
         housekeeping: null,
+        messaging: null,
       };
     },
 
@@ -174,8 +187,15 @@ export function createVarnokProduct(inputs: VarnokProductInputs): DesktopProduct
     prepareSync,
 
     ipcGroups(context, services) {
+      const messaging = services.messaging;
       return createVarnokIpcGroups(services.businessClient, context.wakeSync, {
-        ...inputs.serviceChannels?.(context, services),
+        ...(messaging
+          ? {
+              driveBackup: createDriveIpcHandlers(messaging.driveBackup),
+              mail: createMailIpcHandlers(messaging.mail),
+              whatsapp: createWhatsAppIpcHandlers(messaging.whatsapp, messaging.reminders),
+            }
+          : {}),
         renderPreviewImage: inputs.documents.renderPreviewImage,
       });
     },
@@ -192,7 +212,28 @@ export function createVarnokProduct(inputs: VarnokProductInputs): DesktopProduct
         state: services,
       });
       services.housekeeping = housekeeping;
-      return { stop: () => housekeeping.stop() };
+      // Drive backup, mail, WhatsApp and reminders; WhatsApp reopens a stored link, and the
+      // Drive backup runs when due (30 s, then every 3 hours).
+      const messaging = createMessagingServices({
+        ...inputs.messaging,
+        dataFolder: inputs.dataFolder,
+        tempFolder: inputs.folders.temp,
+        renderPdf: inputs.documents.renderPdf,
+        createSnapshot: openCompanySnapshot(
+          () => services.backups.currentCompanyInfo(context.client, context.bootstrap),
+          (company, folder, prefix) => services.backups.createBackup(context.database.raw, company, folder, prefix),
+        ),
+        defaultBackupFolder: () => services.backups.defaultBackupFolder(),
+        env: inputs.env,
+      });
+      services.messaging = messaging;
+      const stopMessaging = startMessagingJobs(messaging);
+      return {
+        stop: () => {
+          housekeeping.stop();
+          stopMessaging();
+        },
+      };
     },
 
     onFirmReady(firmId, _context, services) {
