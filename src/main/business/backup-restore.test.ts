@@ -1,5 +1,5 @@
 // A company backed up on one PC, restored as a new company on PC 1 against the real local
-// cloud, pushed through the sync server and applied on PC 2; then removed from the account
+// cloud, pushed through the sync server and replayed on PC 2; then removed from the account
 // and cleaned off PC 1 with a safety copy.
 import { existsSync, readFileSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
@@ -11,11 +11,12 @@ import {
   SNAPSHOT_CHILD_TABLES,
   SNAPSHOT_FIRM_TABLES,
   type CompanySnapshotChunk,
-  applySnapshotChunk,
+  applyBusinessInboundPage,
   openBackupForReading,
   readCompanySnapshot,
 } from '@varnok/core';
 import { type TestDatabase, makeTempFolder, openTestDatabase } from '@varnok/core/testing';
+import type { SyncEventEnvelope } from '@varnok/database';
 import { startLocalCloud, type LocalCloud } from '@varnok/local-cloud';
 import { CloudTestClient, CodeInbox, deviceHeaders, registerDevice, signUpAndVerify } from '@varnok/local-cloud/testing';
 import { createApplicationClient, createTavuSdk, type ApplicationClient } from '@varnok/tavu-sdk';
@@ -198,20 +199,17 @@ describe('restoring a backup as a new company', () => {
     const pulled = await owner.get(`/sync/pull?firmId=${restored.firmId}&since=0&limit=1000`, deviceHeaders(pullDevice.deviceId, pullDevice.secret));
     expect(pulled.body.envelopes).toHaveLength(events.length);
 
-    // Until the engine's own replay is wired in, the payloads go through the same applier it uses.
+    // PC 2 applies the pulled page through the business replay, as its sync engine does.
+    const branchIds = ((await owner.get(`/api/firms/${restored.firmId}/branches`)).body as { id: string }[]).map((b) => b.id);
+    const page = pulled.body.envelopes as SyncEventEnvelope[];
+    const applied = applyBusinessInboundPage(pc2.connection, pullDevice.deviceId, restored.firmId, branchIds, page);
+    expect(applied.appliedCount).toBe(events.length);
     const raw = pc2.connection.raw;
-    raw.transaction(() => {
-      for (const envelope of pulled.body.envelopes as { firmId: string; payload: CompanySnapshotChunk }[]) {
-        applySnapshotChunk(raw, envelope.firmId, envelope.payload);
-      }
-    })();
     expect(companyRows(raw, restored.firmId)).toEqual(companyRows(pc1.connection.raw, restored.firmId));
     expect(raw.prepare('select backup_folder from business_settings where firm_id = ?').pluck().get(restored.firmId)).toBeNull();
-    // Applying them again adds nothing.
-    const again = (pulled.body.envelopes as { firmId: string; payload: CompanySnapshotChunk }[]).map((envelope) =>
-      applySnapshotChunk(raw, envelope.firmId, envelope.payload),
-    );
-    expect(again.every((count) => count === 0)).toBe(true);
+    // The same page again adds nothing.
+    const again = applyBusinessInboundPage(pc2.connection, pullDevice.deviceId, restored.firmId, branchIds, page);
+    expect(again.appliedCount).toBe(0);
   });
 
   it('refuses a second restore while the first restored company is still in the list', async () => {
