@@ -274,10 +274,8 @@ describe.skipIf(!CHROMIUM)(`Varnok started as npm start starts it${NO_CHROMIUM}`
   }, 120_000);
 
   // Both PCs run in this process one after the other's start, so the process-wide stores
-  // hold the second PC's files; both are of one account. Held back while the replay refuses
-  // the sale events of a real account: their creator is the account server's id, which is
-  // text and not an entity id, so the other PC parks SALE_CREATED as "invalid_payload".
-  it.skip('a second PC of the same account makes a sale and the first window hears "sync.applied" and sees it', async () => {
+  // hold the second PC's files; both are of one account.
+  it('a second PC of the same account makes a sale and the first window hears "sync.applied" and sees it', async () => {
     const first = await launch('pc1');
     const heard = onPage(first, () => new Promise((resolve) => tavu.liveData.onRemoteChange(resolve)));
     const second = await launch('pc2', { env: { ...baseEnv, TAVU_API_BASE_URL: first.env.TAVU_API_BASE_URL, TAVU_SYNC_API_BASE_URL: first.env.TAVU_SYNC_API_BASE_URL } });

@@ -75,6 +75,7 @@ const CASES: Record<string, { valid: unknown; wrong: Record<string, unknown> }> 
       'a sale id that is not an id': { ...sale, saleId: 'sale-1' },
       'a series of 11 characters': { ...sale, invoiceSeries: 'ABCDEFGHIJK' },
       'a sale date without Z': { ...sale, saleDate: '2026-03-02T10:00:00' },
+      'an empty creator': { ...sale, createdBy: '' },
     },
   },
   SALE_UPDATED: {
@@ -125,7 +126,7 @@ const CASES: Record<string, { valid: unknown; wrong: Record<string, unknown> }> 
   },
   PURCHASE_PAYMENT_REVERSED: {
     valid: { reversalPaymentId: id(), originalPaymentId: id(), purchaseId: id(), amount: '10', createdBy: id() },
-    wrong: { 'a creator that is not an id': { reversalPaymentId: id(), originalPaymentId: id(), purchaseId: id(), amount: '10', createdBy: 'me' } },
+    wrong: { 'no creator': { reversalPaymentId: id(), originalPaymentId: id(), purchaseId: id(), amount: '10', createdBy: '' } },
   },
   PURCHASE_RETURN_CREATED: {
     valid: { purchaseId: id(), createdBy: id(), items: [{ itemId: id(), purchaseItemId: id(), quantity: '1' }] },
@@ -234,6 +235,16 @@ describe('payload schemas of the replay', () => {
   it.each(Object.entries(CASES))('%s takes its well-formed payload on past the schema', async (eventName, { valid }) => {
     const { reason } = await attempt(envelope(eventName, valid));
     expect(reason).not.toBe('invalid_payload');
+  });
+
+  it('takes a creator in the account server\'s own id form, which is not an entity id', async () => {
+    const accountId = 'Xk3vQ9aLm2pR7sT1uV5wY8zA0bC4dE6f';
+    for (const [eventName, payload] of [
+      ['SALE_CREATED', { ...sale, createdBy: accountId }],
+      ['STAFF_HR_SAVED', { ...(CASES.STAFF_HR_SAVED?.valid as object), markedBy: accountId }],
+    ] as const) {
+      expect((await attempt(envelope(eventName, payload))).reason).not.toBe('invalid_payload');
+    }
   });
 
   it('drops keys a schema does not name, and blocks an update whose key sets differ', async () => {

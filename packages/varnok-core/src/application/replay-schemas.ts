@@ -8,6 +8,10 @@ import { z } from 'zod';
 
 const id = z.guid();
 const nullableId = id.nullable();
+// Who did something is an account of the account server, whose ids are its own text, not
+// entity ids of this system: a sale made by any signed-in person must replay everywhere.
+const personId = z.string().min(1).max(255);
+const nullablePersonId = personId.nullable();
 const money = minorUnitsSchema;
 const currency = currencyCodeSchema;
 const instant = z.iso.datetime();
@@ -43,7 +47,7 @@ export const saleCreatedSchema = z.object({
   saleId: id,
   customerId: nullableId,
   currency,
-  createdBy: id,
+  createdBy: personId,
   invoiceNumber: z.number().int().min(1),
   invoiceSeries: z.string().max(10).optional(),
   channel: z.enum(['wholesale', 'online']),
@@ -75,7 +79,7 @@ export const salePaymentRecordedSchema = z.object({
   currency,
   paymentMethodId: id,
   notes: textOrNull,
-  createdBy: id,
+  createdBy: personId,
   allocations: atLeastOne(z.object({ paymentId: id, saleId: id, amount: money }), 'a receipt must settle at least one invoice'),
 });
 
@@ -86,7 +90,7 @@ export const salePaymentReversedSchema = z.object({
   amount: money,
   receivedAt: instant,
   notes: textOrNull,
-  createdBy: id,
+  createdBy: personId,
 });
 
 export const salePaymentRefundedSchema = z.object({
@@ -97,7 +101,7 @@ export const salePaymentRefundedSchema = z.object({
   paymentMethodId: id,
   receivedAt: instant,
   notes: textOrNull,
-  createdBy: id,
+  createdBy: personId,
 });
 
 export const salePaymentDeletedSchema = z.object({ paymentIds: atLeastOne(id) });
@@ -105,7 +109,7 @@ export const salePaymentDeletedSchema = z.object({ paymentIds: atLeastOne(id) })
 export const saleReturnCreatedSchema = z.object({
   saleId: id,
   notes: textOrNull,
-  createdBy: id,
+  createdBy: personId,
   items: atLeastOne(z.object({ itemId: id, saleItemId: id, quantity: z.string().min(1) }), 'a return must have at least one line'),
 });
 
@@ -124,7 +128,7 @@ export const purchaseCreatedSchema = z.object({
   purchaseId: id,
   supplierId: id,
   currency,
-  createdBy: id,
+  createdBy: personId,
   items: atLeastOne(purchaseItemSchema),
 });
 
@@ -134,7 +138,7 @@ export const purchasePaymentRecordedSchema = z.object({
   currency,
   paymentMethodId: id,
   notes: textOrNull,
-  createdBy: id,
+  createdBy: personId,
   allocations: atLeastOne(z.object({ paymentId: id, purchaseId: id, amount: money }), 'a voucher must settle at least one bill'),
 });
 
@@ -144,13 +148,13 @@ export const purchasePaymentReversedSchema = z.object({
   purchaseId: id,
   amount: money,
   notes: textOrNull,
-  createdBy: id,
+  createdBy: personId,
 });
 
 export const purchaseReturnCreatedSchema = z.object({
   purchaseId: id,
   notes: textOrNull,
-  createdBy: id,
+  createdBy: personId,
   items: atLeastOne(
     z.object({ itemId: id, purchaseItemId: id, quantity: z.string().min(1) }),
     'a return must have at least one line',
@@ -164,14 +168,14 @@ export const stockOpeningSetSchema = z.object({ productId: id, unitId: id, quant
 export const stockAdjustedSchema = z.object({
   reason: textOrNull,
   notes: textOrNull,
-  createdBy: id,
+  createdBy: personId,
   items: atLeastOne(z.object({ productId: id, unitId: id, quantity, direction: z.enum(['IN', 'OUT']) })),
 });
 
 export const stockTransferredSchema = z.object({
   toBranchId: id,
   notes: textOrNull,
-  createdBy: id,
+  createdBy: personId,
   items: atLeastOne(z.object({ itemId: id, productId: id, unitId: id, quantity })),
 });
 
@@ -315,7 +319,7 @@ export const staffHrSavedSchema = z.discriminatedUnion('kind', [
     outTime: hrTime.nullable(),
     overtimeMinutes: z.number().int().min(0).max(1440),
     note: nullableText,
-    markedBy: nullableId,
+    markedBy: nullablePersonId,
     isActive: z.boolean().default(true),
     ...hrStamps,
   }),
@@ -337,7 +341,7 @@ export const staffHrSavedSchema = z.discriminatedUnion('kind', [
     days: z.number().int().min(1).max(366),
     reason: nullableText,
     status: z.enum(['pending', 'approved', 'rejected', 'cancelled']),
-    decidedBy: nullableId,
+    decidedBy: nullablePersonId,
     ...hrStamps,
   }),
   z.object({
@@ -368,7 +372,7 @@ export const staffHrSavedSchema = z.discriminatedUnion('kind', [
     dueTime: hrTime.nullable().default(null),
     requirePhoto: z.boolean().default(false),
     isActive: z.boolean(),
-    createdBy: nullableId,
+    createdBy: nullablePersonId,
     ...hrStamps,
   }),
   z.object({
@@ -378,7 +382,7 @@ export const staffHrSavedSchema = z.discriminatedUnion('kind', [
     taskId: id,
     date: hrDate,
     isDone: z.boolean(),
-    doneBy: nullableId,
+    doneBy: nullablePersonId,
     photoId: nullableId.default(null),
     ...hrStamps,
   }),
@@ -392,7 +396,7 @@ export const staffHrSavedSchema = z.discriminatedUnion('kind', [
     reason: nullableText,
     monthlyDeduction: wholeAmount,
     isActive: z.boolean(),
-    createdBy: nullableId,
+    createdBy: nullablePersonId,
     ...hrStamps,
   }),
   z.object({
@@ -416,7 +420,7 @@ export const staffHrSavedSchema = z.discriminatedUnion('kind', [
     amount: wholeAmount,
     accountId: nullableId,
     paidAt: instant,
-    paidBy: nullableId,
+    paidBy: nullablePersonId,
     isActive: z.boolean(),
     ...hrStamps,
     // Older PCs send no batch: their rows are found by the batch's shared payment time.
@@ -450,7 +454,7 @@ export const staffHrSavedSchema = z.discriminatedUnion('kind', [
     allowanceAlreadyPaid: wholeAmount.default('0'),
     note: nullableText,
     paidAt: instant.nullable(),
-    paidBy: nullableId,
+    paidBy: nullablePersonId,
     paidFromAccountId: nullableId,
     ...hrStamps,
   }),
@@ -480,7 +484,7 @@ export const accountMovementRecordedSchema = z.object({
   reference: textOrNull,
   notes: textOrNull,
   occurredAt: instant,
-  createdBy: id,
+  createdBy: personId,
   referenceType: z.string().nullable().optional(),
   referenceId: nullableId.optional(),
 });
@@ -494,7 +498,7 @@ export const accountTransferredSchema = z.object({
   reference: textOrNull,
   notes: textOrNull,
   occurredAt: instant,
-  createdBy: id,
+  createdBy: personId,
 });
 
 // --- Settings and snapshot chunks ---
