@@ -95,6 +95,8 @@ module.exports = {
       from: { path: '^(packages/(ui|desktop-shell)/|src/renderer/)' },
       to: { path: '^src/ui-bridge/', dependencyTypesNot: ['type-only'] },
     },
+    // The bridge script runs in the page: it carries its own copies of the channel tables.
+    forbid('bridge-imports-nothing-of-ours', '^src/ui-bridge/', ours, '^src/ui-bridge/'),
     forbid('local-cloud-uses-schema-and-vocabulary', '^packages/local-cloud/', ours, [
       '^packages/(local-cloud|database|varnok-core|shared-types|validation|identity)/',
     ]),

@@ -1,37 +1,23 @@
 #!/usr/bin/env node
 // The one test command: installs what is missing, typechecks, checks the layering,
 // runs every test once and ends with "N passed, N failed".
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureNodeModules, ensureSystemPackages, makeRunner, root } from './setup.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 const env = { ...process.env };
 if (env.CI) env.NO_COLOR = '1';
 env.DEBIAN_FRONTEND ??= 'noninteractive';
+const run = makeRunner('test', env);
 
-function run(label, command, args) {
-  process.stdout.write(`\n[test] ${label}\n`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env });
-  return result.status === 0;
+if (!ensureNodeModules(run)) {
+  process.stdout.write('0 passed, 1 failed\n');
+  process.exit(1);
 }
 
-function installIsStale() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  if (!existsSync(marker)) return true;
-  return statSync(marker).mtimeMs < statSync(join(root, 'package-lock.json')).mtimeMs;
-}
-
-if (installIsStale()) {
-  if (!run('installing dependencies (npm ci)', 'npm', ['ci'])) {
-    process.stdout.write('0 passed, 1 failed\n');
-    process.exit(1);
-  }
-}
-
-ensureSystemPackages();
+// PostgreSQL for the cloud schema, Chromium and Xvfb for windows and documents; their tests skip when missing.
+ensureSystemPackages(run, 'test', ['postgresql', 'chromium', 'xvfb'], 'their tests will be skipped');
 
 const failedChecks = [];
 for (const [label, command, args] of [
@@ -55,31 +41,3 @@ if (failedChecks.length > 0 || !existsSync(summaryFile)) {
   process.stdout.write(`${counts.passed} passed, ${failed} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}\n`);
 }
 process.exit(failed === 0 ? 0 : 1);
-
-// Some tests need programs from Debian's packages: a PostgreSQL server for the cloud schema and
-// Chromium for windows and documents. They are installed when missing and we may install them;
-// otherwise those tests skip and say why.
-function ensureSystemPackages() {
-  const onPath = (name) => spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
-  const hasPostgres = () => {
-    if (existsSync('/usr/lib/postgresql')) {
-      for (const version of readdirSync('/usr/lib/postgresql')) {
-        if (existsSync(join('/usr/lib/postgresql', version, 'bin', 'initdb'))) return true;
-      }
-    }
-    return onPath('initdb');
-  };
-  const missing = [];
-  if (!hasPostgres()) missing.push('postgresql');
-  if (!onPath('chromium')) missing.push('chromium');
-  if (!onPath('Xvfb')) missing.push('xvfb');
-  if (missing.length === 0) return;
-  if (process.getuid?.() !== 0 || !onPath('apt-get')) {
-    process.stdout.write(`[test] not installed and not installable here: ${missing.join(', ')}; their tests will be skipped\n`);
-    return;
-  }
-  const ok =
-    run('updating the package lists (apt-get)', 'apt-get', ['update', '-qq']) &&
-    run(`installing ${missing.join(', ')} (apt-get)`, 'apt-get', ['install', '-y', '-qq', ...missing]);
-  if (!ok) process.stdout.write(`[test] could not install ${missing.join(', ')}; their tests will be skipped\n`);
-}

@@ -56,6 +56,8 @@ export interface WindowOptions {
    * page its `tavu`; without one the page's `tavu` is `{ invoke, on }`.
    */
   preloadPath?: string;
+  /** The bridge script's source text, in place of `preloadPath`. */
+  preloadSource?: string;
 }
 
 export interface DesktopAppOptions {
@@ -377,7 +379,7 @@ export class DesktopApp {
         blockDevToolsKeys: options.devTools === false,
         title: options.title ?? null,
       },
-      options.preloadPath ? readFileSync(options.preloadPath, 'utf8') : null,
+      options.preloadSource ?? (options.preloadPath ? readFileSync(options.preloadPath, 'utf8') : null),
     );
     const context = await this.openContext(width, height, headless);
     let page: Page;

@@ -66,3 +66,14 @@ export {
   type SecretSealerOptions,
 } from './sealing.js';
 export { readStaticFile, type StaticResponse } from './static-files.js';
+export {
+  compareVersions,
+  readSignedRelease,
+  ReleaseUpdater,
+  UpdateRefusedError,
+  type InstallerLauncher,
+  type ReleaseFeedConfig,
+  type ReleaseRecord,
+  type ReleaseUpdaterOptions,
+  type UpdaterEvents,
+} from './updater.js';

@@ -219,5 +219,7 @@ export function pageBridgeScript(config: PageBridgeConfig, preloadSource: string
     }
   }
   const preload = preloadSource === null ? 'null' : `function (bridge) {\n${preloadSource}\n}`;
-  return `(${installPageBridge.toString()})(${JSON.stringify(config)}, ${createBridgeCodec.toString()}, ${preload});`;
+  // Run through tsx, function sources carry calls of esbuild's name helper; in the page
+  // it is a no-op of this script's own.
+  return `(function () {\nvar __name = function (target) { return target; };\n(${installPageBridge.toString()})(${JSON.stringify(config)}, ${createBridgeCodec.toString()}, ${preload});\n})();`;
 }

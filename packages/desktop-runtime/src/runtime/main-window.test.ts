@@ -1,0 +1,95 @@
+// The network check against a health address on 127.0.0.1, the sync-now seam it shares
+// with the reload, and the company deletion that reaches this PC only once the account
+// server confirmed it.
+import { createServer, type Server } from 'node:http';
+import type { DesktopApp } from '@varnok/platform';
+import type { ApplicationClient } from '@varnok/tavu-sdk';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MainWindowController, type NetworkProbe } from './main-window.js';
+import { withLocalDeletion } from './start.js';
+
+let server: Server;
+let base: string;
+let hits = 0;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    hits += 1;
+    res.statusCode = Number(req.url?.slice(1)) || 200;
+    res.end('ok');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+});
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+/** Only what the controller asks of the shell outside a window. */
+function shell(): DesktopApp {
+  return { on: () => () => undefined, handle: () => undefined } as unknown as DesktopApp;
+}
+
+function controller(connected: () => boolean) {
+  const probe: NetworkProbe = { connected, fetch: (url, init) => fetch(url, init) };
+  const window = new MainWindowController(shell(), probe);
+  let syncs = 0;
+  window.registerSyncNow(() => {
+    syncs += 1;
+  });
+  return { window, syncs: () => syncs };
+}
+
+describe('the network check', () => {
+  it('answers false without a request while the system reports no connection', async () => {
+    const { window } = controller(() => false);
+    const before = hits;
+    expect(await window.checkNetwork(`${base}/200`)).toBe(false);
+    expect(hits).toBe(before);
+  });
+
+  it.each([
+    ['200', true],
+    ['204', true],
+    ['404', false],
+    ['500', false],
+  ])('answers a health status of %s as %s', async (status, expected) => {
+    expect(await controller(() => true).window.checkNetwork(`${base}/${status}`)).toBe(expected);
+  });
+
+  it('answers false for a server that is not there', async () => {
+    expect(await controller(() => true).window.checkNetwork('http://127.0.0.1:1/health')).toBe(false);
+  });
+
+  it('asks for a sync when the internet comes back, once, and never on the first answer', async () => {
+    let up = true;
+    const { window, syncs } = controller(() => up);
+    await window.checkNetwork(`${base}/200`);
+    expect(syncs()).toBe(0);
+    up = false;
+    await window.checkNetwork(`${base}/200`);
+    up = true;
+    await window.checkNetwork(`${base}/200`);
+    await window.checkNetwork(`${base}/200`);
+    expect(syncs()).toBe(1);
+  });
+
+  it('does nothing on sync now before a worker exists', () => {
+    const window = new MainWindowController(shell(), { connected: () => true, fetch });
+    expect(() => window.requestSyncNow()).not.toThrow();
+  });
+});
+
+describe('deleting a company', () => {
+  function client(answer: { ok: boolean }) {
+    return { firms: { delete: async () => (answer.ok ? { ok: true, data: null } : { ok: false, error: { status: 403, code: 'FORBIDDEN', message: 'No.' } }) } } as unknown as ApplicationClient;
+  }
+
+  it('removes the company on this PC only after the account server confirmed, and answers unchanged', async () => {
+    const removed: string[] = [];
+    const refused = withLocalDeletion(client({ ok: false }), (id) => void removed.push(id));
+    expect(await refused.firms.delete('f1', 'Shop')).toEqual({ ok: false, error: { status: 403, code: 'FORBIDDEN', message: 'No.' } });
+    expect(removed).toEqual([]);
+    const confirmed = withLocalDeletion(client({ ok: true }), (id) => void removed.push(id));
+    expect(await confirmed.firms.delete('f2', 'Shop')).toEqual({ ok: true, data: null });
+    expect(removed).toEqual(['f2']);
+  });
+});

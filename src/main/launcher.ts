@@ -1,0 +1,175 @@
+// Starts Varnok the way `npm start` does: the local cloud when no account server is
+// configured, the desktop shell over the built user interface, the product, and the
+// runtime. Tests start it the same way on temporary folders.
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  createSealedDeviceSecretStore,
+  DEVICE_SECRET_FILE_NAME,
+  resolveDevServerUrl,
+  startDesktopRuntime,
+  type DesktopRuntimeHandle,
+  type SyncEngine,
+} from '@varnok/desktop-runtime';
+import { printCode, startLocalCloud, type CodeSender, type LocalCloud } from '@varnok/local-cloud';
+import {
+  DesktopApp,
+  ReleaseUpdater,
+  resolveUserFolders,
+  type ChromiumSettings,
+  type DialogPort,
+  type InstallerLauncher,
+  type KeyringPort,
+  type OpenerPort,
+  type ReleaseFeedConfig,
+  type UserFolders,
+} from '@varnok/platform';
+import { bridgePreloadSource } from '../ui-bridge/index.js';
+import {
+  createVarnokProduct,
+  type VarnokDatabaseRecord,
+  type VarnokProductInputs,
+  type VarnokServices,
+} from './product/varnok-product.js';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+export const RENDERER_FOLDER = join(ROOT, 'out', 'renderer');
+const PLACEHOLDER_FOLDER = fileURLToPath(new URL('./product/placeholder-page/', import.meta.url));
+const PROGRAM_FOLDER = join(ROOT, 'packages', 'varnok-core');
+/** The configuration the installer builder writes; only the installed build has it. */
+export const PACKAGED_CONFIG_FILE = join(ROOT, 'resources', 'app-config.json');
+
+export interface PackagedAppConfig {
+  /** The release feed of the installed build. */
+  readonly releaseFeed?: ReleaseFeedConfig;
+}
+
+export interface LaunchOptions {
+  readonly env?: NodeJS.ProcessEnv;
+  readonly folders?: UserFolders;
+  /** The built user interface; `out/renderer` unless given. */
+  readonly rendererFolder?: string;
+  readonly chromium?: ChromiumSettings;
+  readonly dialogs?: DialogPort;
+  readonly opener?: OpenerPort;
+  readonly keyring?: KeyringPort | null;
+  readonly handleSignals?: boolean;
+  /** The installed build's configuration; read from `resources/app-config.json` unless given, null outside it. */
+  readonly packagedConfig?: PackagedAppConfig | null;
+  readonly version?: string;
+  readonly launchInstaller?: InstallerLauncher;
+  readonly hostname?: string;
+  /** Where the local cloud's sign-in codes go; printed unless given. */
+  readonly sendCode?: CodeSender;
+  /** The parts built elsewhere. */
+  readonly syncEngine?: SyncEngine;
+  readonly product?: Pick<
+    VarnokProductInputs,
+    'documents' | 'applyBusinessInboundPage' | 'runHistoryBackfillOnce' | 'removeCompanyData' | 'serviceChannels' | 'runDueAutoBackup'
+  >;
+}
+
+export interface VarnokLaunch {
+  readonly app: DesktopApp;
+  readonly runtime: DesktopRuntimeHandle<VarnokDatabaseRecord, VarnokServices>;
+  /** The local cloud this run started, if it started one. */
+  readonly cloud: LocalCloud | null;
+  /** The addresses this run uses. */
+  readonly env: NodeJS.ProcessEnv;
+  /** Settles once the application has quit and the local cloud has stopped. */
+  readonly done: Promise<void>;
+}
+
+function readPackagedConfig(): PackagedAppConfig | null {
+  if (!existsSync(PACKAGED_CONFIG_FILE)) return null;
+  return JSON.parse(readFileSync(PACKAGED_CONFIG_FILE, 'utf8')) as PackagedAppConfig;
+}
+
+function readVersion(): string {
+  return (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
+}
+
+export async function launchVarnok(options: LaunchOptions = {}): Promise<VarnokLaunch> {
+  const env: NodeJS.ProcessEnv = { ...(options.env ?? process.env) };
+  const packagedConfig = options.packagedConfig === undefined ? readPackagedConfig() : options.packagedConfig;
+  const packaged = packagedConfig !== null;
+  const version = options.version ?? readVersion();
+  const folders = options.folders ?? resolveUserFolders({ appName: 'Varnok' });
+
+  // The user's files only: the data folder, and the local cloud's inside it, are made 0700.
+  mkdirSync(folders.data, { recursive: true, mode: 0o700 });
+  let cloud: LocalCloud | null = null;
+  if (env.TAVU_API_BASE_URL === undefined || env.TAVU_API_BASE_URL === '') {
+    const cloudFolder = join(folders.data, 'local-cloud');
+    mkdirSync(cloudFolder, { recursive: true, mode: 0o700 });
+    cloud = await startLocalCloud({ dataDir: cloudFolder, port: 0, sendCode: options.sendCode ?? printCode });
+    console.log(`[local-cloud] listening on ${cloud.url}`);
+    env.TAVU_API_BASE_URL = cloud.url;
+    if (env.TAVU_SYNC_API_BASE_URL === undefined || env.TAVU_SYNC_API_BASE_URL === '') env.TAVU_SYNC_API_BASE_URL = cloud.url;
+  }
+
+  const devServerUrl = resolveDevServerUrl(env, packaged);
+  const rendererFolder = options.rendererFolder ?? RENDERER_FOLDER;
+  const folder = existsSync(join(rendererFolder, 'index.html')) ? rendererFolder : PLACEHOLDER_FOLDER;
+  const app = new DesktopApp({
+    appName: 'Varnok',
+    folders,
+    content: devServerUrl ? { devServerUrl } : { folder },
+    ...(options.chromium ? { chromium: options.chromium } : {}),
+    ...(options.dialogs ? { dialogs: options.dialogs } : {}),
+    ...(options.opener ? { opener: options.opener } : {}),
+    ...(options.keyring !== undefined ? { keyring: options.keyring } : {}),
+    ...(options.handleSignals !== undefined ? { handleSignals: options.handleSignals } : {}),
+  });
+  const feed = packagedConfig?.releaseFeed;
+  const updater = feed
+    ? new ReleaseUpdater({
+        config: feed,
+        currentVersion: version,
+        downloadFolder: join(folders.data, 'updates'),
+        quit: () => app.quit(),
+        ...(options.launchInstaller ? { launchInstaller: options.launchInstaller } : {}),
+      })
+    : null;
+
+  const done = new Promise<void>((resolve) => {
+    app.on('will-quit', () => {
+      updater?.installOnQuit();
+      // The local cloud stops after the runtime's own shutdown, which runs on the same notice.
+      setImmediate(() => {
+        void (cloud ? cloud.close().catch(() => undefined) : Promise.resolve()).then(() => resolve());
+      });
+    });
+  });
+
+  const product = createVarnokProduct({
+    ...options.product,
+    dataFolder: folders.data,
+    programFolder: PROGRAM_FOLDER,
+    appVersion: version,
+    env,
+    preloadSource: bridgePreloadSource(),
+    devRun: devServerUrl !== null,
+    deviceSecrets: createSealedDeviceSecretStore(join(folders.data, DEVICE_SECRET_FILE_NAME), () => app.sealer()),
+  });
+  const started = startDesktopRuntime(product, {
+    app,
+    version,
+    packaged,
+    env,
+    updater,
+    ...(options.syncEngine ? { syncEngine: options.syncEngine } : {}),
+    ...(options.hostname ? { hostname: options.hostname } : {}),
+  });
+  try {
+    await app.start();
+    const runtime = await started;
+    return { app, runtime, cloud, env, done };
+  } catch (error) {
+    console.error('[runtime] start-up failed:', error instanceof Error ? error.message : error);
+    await app.quit().catch(() => undefined);
+    await cloud?.close().catch(() => undefined);
+    throw error;
+  }
+}
