@@ -138,10 +138,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
 
     // A product priced 1,234.56 shows in the search in euros, first with two decimals, then with none once saved so.
     const piece = units[0] as unknown as { id: string };
-    await onBridge(page, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Teak chair', sellingPrice: 123456n, currency: 'EUR' }), piece.id).catch(
-      async () => page.evaluate((unitId) => (globalThis as any).tavu.business.products.create({ unitId, name: 'Teak chair', sellingPrice: 123456n, currency: 'EUR' }), piece.id),
+    await onBridge(
+      page,
+      (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Teak chair', sellingPrice: 123456n, currency: 'EUR' }),
+      piece.id,
     );
-    const search = page.getByRole('searchbox', { name: 'Search' }).or(page.getByLabel('Search', { exact: true }));
+    const search = page.getByLabel('Search', { exact: true });
     await search.focus();
     await page.keyboard.type('teak');
     await seen(page, '€1,234.56');
@@ -160,7 +162,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await heading(page, 'Products');
-    expect(await pageAddress(page)).toBe('#/item/product');
+    // The products page opens the record the link names and then clears it.
+    expect(await pageAddress(page)).toMatch(/^#\/item\/product\?focus=[0-9a-f-]{36}$/);
   }, 120_000);
 
   it('reaches every page of the route table, from the menu and by address, with the redirects', async () => {
@@ -176,8 +179,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
       ['/sales/payment-out', '#/purchases/payment-out', 'Payment Out'],
     ] as const) {
       await go(page, from);
+      expect(await waitUntil(() => pageAddress(page), (address) => address === to)).toBe(to);
       await heading(page, title);
-      expect(await pageAddress(page)).toBe(to);
     }
     // The sidebar: a group opens its first page; the active entry is marked.
     await go(page, '/');
@@ -228,7 +231,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     expect(shown).toBe('16px');
 
     await menu(page, page.getByRole('button', { name: 'Company: Rana Traders' }), /^Rana Traders$/);
-    await page.getByRole('button', { name: /Branch: (Main|Second)/ }).waitFor();
+    // With two branches and none remembered as the default, the branch is asked for.
+    const chosen = page.getByRole('button', { name: /Branch: (Main|Second)/ });
+    const asked = page.getByRole('heading', { name: 'Select a branch' });
+    await chosen.or(asked).first().waitFor();
+    if (await asked.isVisible()) {
+      await seen(page, 'Choose which branch to work in.');
+      await page.getByRole('button', { name: 'Main', exact: true }).press('Enter');
+    }
+    await chosen.waitFor();
     expect((await onBridge<{ firm: { id: string } }>(page, (tavu) => tavu.app.getBootstrapState())).firm.id).toBe(firmId);
   }, 120_000);
 
@@ -330,10 +341,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     await waitUntil(() => sidebar.getByRole('button', { name: 'Customers', exact: true }).count(), (count) => count === 0);
     const labels = await sidebar.locator('nav > div > ul > li > button').allInnerTexts();
     expect(labels.map((label) => label.trim())).toEqual(['Dashboard', 'Item', 'Settings']);
-    await seen(page, 'Warehouse Staff');
+    await seen(page, 'Warehouse staff');
     await go(page, '/customers');
+    expect(await waitUntil(() => pageAddress(page), (address) => address === '#/')).toBe('#/');
     await heading(page, 'Dashboard');
-    expect(await pageAddress(page)).toBe('#/');
+    expect(await page.getByRole('heading', { name: 'Customers' }).count()).toBe(0);
     await go(page, '/item/unit');
     await heading(page, 'Units');
 
