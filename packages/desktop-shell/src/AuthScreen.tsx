@@ -131,6 +131,46 @@ function LinkButton({ onClick, children }: { onClick: () => void; children: Reac
   );
 }
 
+function EmailField({ id, value, onChange, error = null }: { id: string; value: string; onChange: (email: string) => void; error?: string | null }) {
+  return (
+    <FormField label="Email" htmlFor={id} required error={error ?? undefined}>
+      <Input
+        id={id}
+        type="email"
+        autoComplete="email"
+        placeholder={EMAIL_PLACEHOLDER}
+        leftIcon={<Mail />}
+        required
+        invalid={error !== null}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </FormField>
+  );
+}
+
+function PasswordField({
+  label,
+  id,
+  autoComplete,
+  value,
+  onChange,
+  error = null,
+}: {
+  label: string;
+  id: string;
+  autoComplete: string;
+  value: string;
+  onChange: (password: string) => void;
+  error?: string | null;
+}) {
+  return (
+    <FormField label={label} htmlFor={id} required error={error ?? undefined}>
+      <PasswordInput id={id} autoComplete={autoComplete} required invalid={error !== null} value={value} onChange={(event) => onChange(event.target.value)} />
+    </FormField>
+  );
+}
+
 export interface SignInFormProps {
   actions: AuthActions;
   title?: string;
@@ -169,18 +209,7 @@ export function SignInForm({ actions, title = 'Sign in', description = 'Use your
     <Card className="p-8">
       <CardHead icon={<Lock />} title={title} text={description} />
       <form className="flex flex-col gap-4" onSubmit={submit}>
-        <FormField label="Email" htmlFor="sign-in-email" required>
-          <Input
-            id="sign-in-email"
-            type="email"
-            autoComplete="email"
-            placeholder={EMAIL_PLACEHOLDER}
-            leftIcon={<Mail />}
-            required
-            value={email}
-            onChange={(event) => setEmail(event.target.value)}
-          />
-        </FormField>
+        <EmailField id="sign-in-email" value={email} onChange={setEmail} />
         <div className="flex flex-col gap-1.5">
           <div className="flex items-center justify-between">
             <label htmlFor="sign-in-password" className="text-sm font-medium text-gray-700">
@@ -272,28 +301,8 @@ export function SignUpForm({ actions, onSwitchToSignIn }: { actions: AuthActions
             onChange={(event) => setName(event.target.value)}
           />
         </FormField>
-        <FormField label="Email" htmlFor="sign-up-email" required>
-          <Input
-            id="sign-up-email"
-            type="email"
-            autoComplete="email"
-            placeholder={EMAIL_PLACEHOLDER}
-            leftIcon={<Mail />}
-            required
-            value={email}
-            onChange={(event) => setEmail(event.target.value)}
-          />
-        </FormField>
-        <FormField label="Password" htmlFor="sign-up-password" required error={error ?? undefined}>
-          <PasswordInput
-            id="sign-up-password"
-            autoComplete="new-password"
-            required
-            invalid={error !== null}
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-          />
-        </FormField>
+        <EmailField id="sign-up-email" value={email} onChange={setEmail} />
+        <PasswordField label="Password" id="sign-up-password" autoComplete="new-password" value={password} onChange={setPassword} error={error} />
         <Button type="submit" size="lg" className="w-full" loading={submitting}>
           Create account
         </Button>
@@ -506,19 +515,7 @@ export function ForgotPasswordForm({
       <CardHead icon={<Mail />} title={step === 'done' ? 'Password changed' : 'Reset your password'} text={text} />
       {step === 'email' ? (
         <form className="flex flex-col gap-4" onSubmit={requestCode}>
-          <FormField label="Email" htmlFor="reset-email" required error={error ?? undefined}>
-            <Input
-              id="reset-email"
-              type="email"
-              autoComplete="email"
-              placeholder={EMAIL_PLACEHOLDER}
-              leftIcon={<Mail />}
-              required
-              invalid={error !== null}
-              value={email}
-              onChange={(event) => setEmail(event.target.value)}
-            />
-          </FormField>
+          <EmailField id="reset-email" value={email} onChange={setEmail} error={error} />
           <Button type="submit" size="lg" className="w-full" loading={submitting}>
             Send code
           </Button>
@@ -541,25 +538,8 @@ export function ForgotPasswordForm({
                 setJustResent(false);
               }}
             />
-            <FormField label="New password" htmlFor="reset-password" required>
-              <PasswordInput
-                id="reset-password"
-                autoComplete="new-password"
-                required
-                value={password}
-                onChange={(event) => setPassword(event.target.value)}
-              />
-            </FormField>
-            <FormField label="New password again" htmlFor="reset-password-again" required error={error ?? undefined}>
-              <PasswordInput
-                id="reset-password-again"
-                autoComplete="new-password"
-                required
-                invalid={error !== null}
-                value={again}
-                onChange={(event) => setAgain(event.target.value)}
-              />
-            </FormField>
+            <PasswordField label="New password" id="reset-password" autoComplete="new-password" value={password} onChange={setPassword} />
+            <PasswordField label="New password again" id="reset-password-again" autoComplete="new-password" value={again} onChange={setAgain} error={error} />
             <Button type="submit" size="lg" className="w-full" loading={submitting}>
               Change password
             </Button>

@@ -42,6 +42,26 @@ function useFirmScopedList<T>(firmId: string | null, ask: (() => Promise<{ ok: b
   return list;
 }
 
+/** A button of the company and branch row that opens its menu from its left edge. */
+function ContextMenu({ items, label, icon, text, children }: { items: MenuItem[]; label: string; icon: ReactNode; text: ReactNode; children?: ReactNode }) {
+  return (
+    <Dropdown
+      align="start"
+      items={items}
+      trigger={
+        <button type="button" className={CONTEXT_BUTTON} aria-label={label}>
+          <span aria-hidden="true" className="shrink-0 text-gray-500 [&>svg]:size-4">
+            {icon}
+          </span>
+          {text}
+          {children}
+          <ChevronDown aria-hidden="true" className="size-4 shrink-0 text-gray-400" />
+        </button>
+      }
+    />
+  );
+}
+
 export function AppTopbar() {
   const ready = useReadyState();
   const { selectFirm, selectBranch, signOut, createFirm, acceptInvitation, refresh } = useApplication();
@@ -124,34 +144,13 @@ export function AppTopbar() {
 
   const context: ReactNode = (
     <div className="flex min-w-0 items-center gap-1">
-      <Dropdown
-        align="start"
-        items={companyItems}
-        trigger={
-          <button type="button" className={CONTEXT_BUTTON} aria-label={`Company: ${ready.firm.name}`}>
-            <Store aria-hidden="true" className="size-4 shrink-0 text-gray-500" />
-            <span className="hidden truncate md:inline">{ready.firm.name}</span>
-            {invitations.length > 0 ? (
-              <span role="img" aria-label="You have a pending invitation" className="size-2 rounded-full bg-red-500" />
-            ) : null}
-            <ChevronDown aria-hidden="true" className="size-4 shrink-0 text-gray-400" />
-          </button>
-        }
-      />
+      <ContextMenu items={companyItems} label={`Company: ${ready.firm.name}`} icon={<Store />} text={<span className="hidden truncate md:inline">{ready.firm.name}</span>}>
+        {invitations.length > 0 ? <span role="img" aria-label="You have a pending invitation" className="size-2 rounded-full bg-red-500" /> : null}
+      </ContextMenu>
       <span aria-hidden="true" className="text-gray-300">
         /
       </span>
-      <Dropdown
-        align="start"
-        items={branchItems}
-        trigger={
-          <button type="button" className={CONTEXT_BUTTON} aria-label={`Branch: ${ready.branch.name}`}>
-            <Warehouse aria-hidden="true" className="size-4 shrink-0 text-gray-500" />
-            <span className="truncate">{ready.branch.name}</span>
-            <ChevronDown aria-hidden="true" className="size-4 shrink-0 text-gray-400" />
-          </button>
-        }
-      />
+      <ContextMenu items={branchItems} label={`Branch: ${ready.branch.name}`} icon={<Warehouse />} text={<span className="truncate">{ready.branch.name}</span>} />
     </div>
   );
 

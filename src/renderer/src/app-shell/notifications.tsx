@@ -72,28 +72,15 @@ export function businessNotices(input: {
     if (stillLow.length === 1) notices.push({ id: 'stock-low', tone: 'warning', path: '/reports', title: `Running low — ${name(stillLow[0]!)}` });
     else if (stillLow.length > 1) notices.push({ id: 'stock-low', tone: 'warning', path: '/reports', title: `${stillLow.length} items are running low` });
   }
-  if (input.receivable !== null) {
-    const { sum, count } = owed(input.receivable, 'effectiveReceivable');
+  const owedNotice = (id: 'receivable' | 'payable', rows: readonly Record<string, unknown>[] | null, field: string, words: (count: number) => string) => {
+    if (rows === null) return;
+    const { sum, count } = owed(rows, field);
     if (sum > 0n) {
-      notices.push({
-        id: 'receivable',
-        tone: 'warning',
-        path: '/customers',
-        title: `${formatCurrency(minorUnitsToNumber(sum.toString()))} owed to you by ${plural(count, 'customer')}`,
-      });
+      notices.push({ id, tone: id === 'receivable' ? 'warning' : 'info', path: id === 'receivable' ? '/customers' : '/suppliers', title: `${formatCurrency(minorUnitsToNumber(sum.toString()))} ${words(count)}` });
     }
-  }
-  if (input.payable !== null) {
-    const { sum, count } = owed(input.payable, 'effectivePayable');
-    if (sum > 0n) {
-      notices.push({
-        id: 'payable',
-        tone: 'info',
-        path: '/suppliers',
-        title: `${formatCurrency(minorUnitsToNumber(sum.toString()))} you owe ${plural(count, 'supplier')}`,
-      });
-    }
-  }
+  };
+  owedNotice('receivable', input.receivable, 'effectiveReceivable', (count) => `owed to you by ${plural(count, 'customer')}`);
+  owedNotice('payable', input.payable, 'effectivePayable', (count) => `you owe ${plural(count, 'supplier')}`);
   return notices;
 }
 

@@ -1,4 +1,4 @@
-import { Button, Dropdown, Modal, useToast } from '@varnok/ui';
+import { Button, Dropdown, type MenuItem, Modal, useToast } from '@varnok/ui';
 import { Download, RefreshCw } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -69,6 +69,20 @@ interface UpdateStatus {
   readonly currentVersion?: string;
 }
 
+function TitleMenu({ label, items }: { label: string; items: MenuItem[] }) {
+  return (
+    <Dropdown
+      align="start"
+      items={items}
+      trigger={
+        <button type="button" className={MENU_BUTTON}>
+          {label}
+        </button>
+      }
+    />
+  );
+}
+
 export function TitleBar() {
   const version = useAppVersion();
   const { show } = useToast();
@@ -99,13 +113,8 @@ export function TitleBar() {
     <div className="flex h-10 shrink-0 items-center gap-1 border-b border-gray-200 bg-gray-100 px-2 [-webkit-app-region:drag]" data-title-bar="">
       <img src={ICON_DATA_URI} alt="Varnok" className="mr-1 size-5" />
       <div className="flex items-center gap-0.5 [-webkit-app-region:no-drag]">
-        <Dropdown
-          align="start"
-          trigger={
-            <button type="button" className={MENU_BUTTON}>
-              File
-            </button>
-          }
+        <TitleMenu
+          label="File"
           items={[
             { key: 'new-sale', label: 'New Sale  (Ctrl+N)', onSelect: () => dispatchMenuAction('new-sale') },
             { key: 'save', label: 'Save  (Ctrl+S)', onSelect: () => dispatchMenuAction('save') },
@@ -113,13 +122,8 @@ export function TitleBar() {
             { key: 'exit', label: 'Exit  (Ctrl+Q)', onSelect: quit },
           ]}
         />
-        <Dropdown
-          align="start"
-          trigger={
-            <button type="button" className={MENU_BUTTON}>
-              Help
-            </button>
-          }
+        <TitleMenu
+          label="Help"
           items={[
             { key: 'version', label: `App version: ${version ? `v${version}` : '-'}`, onSelect: () => undefined },
             { key: 'check', label: 'Check for update', onSelect: () => void checkForUpdate() },

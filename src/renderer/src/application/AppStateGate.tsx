@@ -79,7 +79,8 @@ export function AppStateGate() {
       return <BranchSelectionScreen branches={state.branches} />;
     case 'ready':
       return (
-        <AppLockGate ready>
+        // Keyed by the company: its own lock settings apply from the moment it opens.
+        <AppLockGate key={state.firm.id} ready>
           <AppRouteTable key={currencyVersion} />
         </AppLockGate>
       );
