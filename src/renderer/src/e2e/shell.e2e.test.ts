@@ -45,6 +45,31 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     await app?.close();
   });
 
+  it('draws the title bar on the sign-in screen, where the business keys do nothing', async () => {
+    await heading(page, 'Sign in to Varnok');
+    expect(await page.getByRole('img', { name: 'Varnok' }).first().isVisible()).toBe(true);
+    await page.keyboard.press('Control+n');
+    expect(await pageAddress(page)).toBe('');
+    await menu(page, page.getByRole('button', { name: 'Help', exact: true }), 'App version: v0.1.0');
+    await menu(page, page.getByRole('button', { name: 'Help', exact: true }), 'Check for update');
+    await seen(page, 'Checking for updates…');
+    await seen(page, 'Updates are only checked in the installed app.');
+    await page.getByRole('button', { name: 'File', exact: true }).press('Enter');
+    expect(await page.getByRole('menuitem').allTextContents()).toEqual([
+      'New Sale  (Ctrl+N)',
+      'Save  (Ctrl+S)',
+      'Add New Product  (Ctrl+Shift+N)',
+      'Exit  (Ctrl+Q)',
+    ]);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Shortcuts', exact: true }).press('Enter');
+    await heading(page, 'Keyboard shortcuts');
+    await seen(page, 'Work faster without reaching for the mouse.');
+    await seen(page, 'Reload (fetch the latest and restart the screen)');
+    await page.keyboard.press('Escape');
+    expect(await page.getByRole('heading', { name: 'Keyboard shortcuts' }).count()).toBe(0);
+  }, 60_000);
+
   it('signs up with the printed code after refusing an expired, a short and a wrong one', async () => {
     await heading(page, 'Sign in to Varnok');
     await seen(page, 'Use your TAVU account to continue.');
@@ -352,5 +377,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     await menu(page, sidebar.getByRole('button', { name: 'More options' }), 'Sign out');
     await heading(page, 'Sign in to Varnok');
     expect(await onBridge(page, (tavu) => tavu.app.getBootstrapState())).toEqual({ status: 'unauthenticated' });
+
+    // The owner signs in again: a wrong password is refused under the field, the right one opens the shell.
+    await field(page, 'Email').fill(owner.email);
+    await field(page, 'Password').fill('not the password');
+    await page.keyboard.press('Enter');
+    await seen(page, 'The email or password is not right.');
+    await field(page, 'Password').fill(PASSWORD);
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: /^Branch: / }).or(page.getByRole('heading', { name: 'Select a branch' })).first().waitFor();
   }, 120_000);
 });
