@@ -99,6 +99,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     expect(await field(page, 'Name').inputValue()).toBe('Late Comer');
     await page.getByRole('button', { name: 'Sign in' }).last().press('Enter');
     await heading(page, 'Sign in to Varnok');
+    // Signing in before the address is confirmed opens the confirmation card, with a resend at hand;
+    // the server then asks to wait, and the wait counts down.
+    await field(page, 'Email').fill(late);
+    await field(page, 'Password').fill(PASSWORD);
+    await page.keyboard.press('Enter');
+    await heading(page, 'Confirm your email');
+    await seen(page, 'You can do this once.');
+    await page.getByRole('button', { name: 'Send the code again' }).press('Enter');
+    await seen(page, /Didn't get it\? You can ask once more in 1:[0-5]\d/);
+    await page.getByRole('button', { name: '← Back' }).press('Enter');
+    expect(await field(page, 'Email').inputValue()).toBe(late);
     await page.getByRole('button', { name: 'Sign up' }).press('Enter');
     await field(page, 'Name').fill(owner.name);
     await field(page, 'Email').fill(owner.email);
@@ -248,12 +259,19 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     await page.getByRole('button', { name: 'Branch: Annex' }).waitFor();
     const second = await onBridge<{ firm: { id: string } }>(page, (tavu) => tavu.app.getBootstrapState());
     expect(second.firm.id).not.toBe(firmId);
-    // The new company saved no settings: it shows the default currency, not the first one's euros.
-    const shown = await waitUntil(
-      () => page.evaluate(() => document.documentElement.style.fontSize),
-      (size) => size !== '',
+    // The new company has settings of its own: dollars with two decimals, not the first one's whole euros.
+    // Its first branch seeded its units too.
+    const pieces = await waitUntil(
+      () => onBridge<{ id: string }[]>(page, (tavu) => tavu.business.units.list()),
+      (list) => list.length >= 11,
     );
-    expect(shown).toBe('16px');
+    await onBridge(page, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Tea', sellingPrice: 500n, currency: 'USD' }), pieces[0]!.id);
+    const search = page.getByLabel('Search', { exact: true });
+    await search.focus();
+    await page.keyboard.type('tea');
+    await seen(page, '$5.00');
+    await page.keyboard.press('Escape');
+    await search.fill('');
 
     await menu(page, page.getByRole('button', { name: 'Company: Rana Traders' }), /^Rana Traders$/);
     // With two branches and none remembered as the default, the branch is asked for.
@@ -266,6 +284,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     }
     await chosen.waitFor();
     expect((await onBridge<{ firm: { id: string } }>(page, (tavu) => tavu.app.getBootstrapState())).firm.id).toBe(firmId);
+    await search.focus();
+    await page.keyboard.type('teak');
+    await seen(page, '€1,235');
+    await page.keyboard.press('Escape');
   }, 120_000);
 
   it('locks with the PIN: short and lettered input refused, wrong guesses and their wait, then the right PIN', async () => {
