@@ -260,8 +260,18 @@ export function MenuActions() {
       if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
       const key = event.key.toLowerCase();
       if (key === 's' && !event.shiftKey) {
+        // The web view would open its own "save page" dialog: that default is stopped at once,
+        // while a claim by any listener after this one (the sale workspace saving its sale) is
+        // still seen, through the event's own preventDefault.
+        let claimed = event.defaultPrevented;
+        const prevent = event.preventDefault.bind(event);
+        event.preventDefault = () => {
+          claimed = true;
+          prevent();
+        };
+        prevent();
         setTimeout(() => {
-          if (event.defaultPrevented) return;
+          if (claimed) return;
           const dialog = document.querySelector('[role="dialog"]');
           findSubmitButton(dialog ?? document)?.click();
         }, 0);
@@ -275,10 +285,11 @@ export function MenuActions() {
       else if (key === 'r' && !event.shiftKey) run(reload);
       else if (key === 'n') run(() => act(event.shiftKey ? 'add-product' : 'new-sale'));
     };
-    window.addEventListener('keydown', onKey);
+    // In the capture phase, so that every other listener of the key comes after this one.
+    window.addEventListener('keydown', onKey, true);
     return () => {
       off();
-      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('keydown', onKey, true);
     };
   }, [navigate]);
   return null;

@@ -235,6 +235,24 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     // Ctrl+N starts a sale from anywhere in the signed-in layout.
     await page.keyboard.press('Control+n');
     await heading(page, 'Sale Invoices');
+
+    // Ctrl+S presses the page's submit button, unless a screen claims the key itself.
+    await page.evaluate(`(() => {
+      const form = document.createElement('form');
+      form.id = 'probe';
+      form.innerHTML = '<button type="submit">Probe</button>';
+      form.dataset.submits = '0';
+      form.addEventListener('submit', (event) => { event.preventDefault(); form.dataset.submits = String(Number(form.dataset.submits) + 1); });
+      document.querySelector('main').append(form);
+    })()`);
+    const submits = () => page.evaluate(() => (document.getElementById('probe') as HTMLFormElement).dataset.submits);
+    await page.keyboard.press('Control+s');
+    expect(await waitUntil(submits, (count) => count === '1')).toBe('1');
+    await page.evaluate(`window.claimSave = (event) => { if (event.key === 's') event.preventDefault(); }; window.addEventListener('keydown', window.claimSave)`);
+    await page.keyboard.press('Control+s');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await submits()).toBe('1');
+    await page.evaluate(`window.removeEventListener('keydown', window.claimSave); document.getElementById('probe').remove()`);
   }, 120_000);
 
   it('switches branch and company from the top bar', async () => {
@@ -250,7 +268,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     await menu(page, page.getByRole('button', { name: 'Company: Rana Traders' }), 'Create a new business…');
     await heading(page, 'Create a new business');
     await page.keyboard.type('Rana Traders');
-    await page.keyboard.press('Enter');
+    // Ctrl+S presses the open dialog's own submit button.
+    await page.keyboard.press('Control+s');
     // The new company, chosen by its id though its name is the same, has no branch yet.
     await heading(page, 'Create your first branch');
     await page.getByRole('button', { name: 'Create branch' }).press('Enter');
