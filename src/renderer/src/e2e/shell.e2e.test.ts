@@ -415,6 +415,20 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     await go(page, '/item/unit');
     await heading(page, 'Units');
 
+    // The profile: a name of spaces is refused, a new one shows everywhere at once.
+    await sidebar.getByRole('button', { name: /Store Keeper/ }).press('Enter');
+    await heading(page, 'My Profile');
+    await seen(page, member);
+    await page.getByRole('button', { name: 'Edit name' }).press('Enter');
+    await field(page, 'Name').fill('   ');
+    await page.keyboard.press('Enter');
+    await seen(page, 'Name is required.');
+    await field(page, 'Name').fill('Store Keeper Two');
+    await page.keyboard.press('Enter');
+    await seen(page, 'Profile updated');
+    await page.keyboard.press('Escape');
+    await sidebar.getByText('Store Keeper Two', { exact: true }).waitFor();
+
     await menu(page, sidebar.getByRole('button', { name: 'More options' }), 'Sign out');
     await heading(page, 'Sign in to Varnok');
     expect(await onBridge(page, (tavu) => tavu.app.getBootstrapState())).toEqual({ status: 'unauthenticated' });
