@@ -75,8 +75,9 @@ module.exports = {
     forbid('back-end-never-imports-the-screens', '^(packages/(?!ui/|desktop-shell/)|src/main/)', '^(packages/(ui|desktop-shell)/|src/renderer/)'),
     {
       name: 'screens-never-import-the-back-end',
+      comment: 'Browser tests of the screens start the whole application; nothing else of the page reaches the back end.',
       severity: 'error',
-      from: { path: '^(packages/(ui|desktop-shell)/|src/renderer/)' },
+      from: { path: '^(packages/(ui|desktop-shell)/|src/renderer/)', pathNot: testCode },
       to: { path: backEnd },
     },
     forbid('kit-imports-only-shared-types', '^packages/ui/', ours, ['^packages/(ui|shared-types)/']),

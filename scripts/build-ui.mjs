@@ -34,6 +34,8 @@ export function rendererViteConfig({ outDir = RENDERER_OUT_DIR } = {}) {
 
 /** Builds the page; answers the folder it was written to. */
 export async function buildUi(options = {}) {
+  // A test runner's NODE_ENV=test would otherwise give React's development build.
+  process.env.NODE_ENV = 'production';
   const config = rendererViteConfig(options);
   await build(config);
   return config.build.outDir;

@@ -79,15 +79,12 @@ describe('the user interface build', () => {
       window.page.on('pageerror', (error) => problems.push(error.message));
       // Loaded again with the listeners in place, so that nothing the page reports is missed.
       await window.page.reload();
-      const heading = window.page.getByRole('heading', { name: 'Varnok' });
-      await heading.waitFor({ timeout: 10_000 });
-      // The stylesheet arrived: the placeholder's icon sits in a round 48 px circle.
-      const circle = await heading.evaluate((element) => {
-        const style = getComputedStyle(element.previousElementSibling as Element);
-        return { width: style.width, radius: style.borderTopLeftRadius };
-      });
-      expect(circle.width).toBe('48px');
-      expect(parseFloat(circle.radius)).toBeGreaterThanOrEqual(24);
+      // The title bar stands on every screen, without a bridge too; its row is 40 px once the stylesheet arrived.
+      const icon = window.page.getByRole('img', { name: 'Varnok' });
+      await icon.waitFor({ timeout: 10_000 });
+      const row = await icon.evaluate((element) => getComputedStyle(element.parentElement as Element).height);
+      expect(row).toBe('40px');
+      expect(await window.page.getByRole('button', { name: 'Help', exact: true }).isVisible()).toBe(true);
       expect(problems).toEqual([]);
     } finally {
       await app.quit();

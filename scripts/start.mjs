@@ -40,7 +40,7 @@ const page = join(root, 'out', 'renderer', 'index.html');
 if (!existsSync(join(root, 'scripts', 'build-ui.mjs'))) {
   process.stdout.write('[start] the user interface build (scripts/build-ui.mjs) is not in this tree yet; skipping it.\n');
 } else {
-  const stale = !existsSync(page) || statSync(page).mtimeMs < newestSource([join(root, 'src', 'renderer'), join(root, 'packages', 'ui')]);
+  const stale = !existsSync(page) || statSync(page).mtimeMs < newestSource([join(root, 'src', 'renderer'), join(root, 'packages', 'ui'), join(root, 'packages', 'desktop-shell')]);
   if (stale && !run('building the user interface (npm run build:ui)', 'npm', ['run', 'build:ui'])) process.exit(1);
 }
 

@@ -1,12 +1,29 @@
-import { EmptyState, ToastProvider } from '@varnok/ui';
+import { ToastProvider } from '@varnok/ui';
+import { HashRouter } from 'react-router';
 import { playToastFeedback } from './app-shell/feedback-sound';
+import { TitleBar, UpdateBanner } from './app-shell/title-bar';
+import { ApplicationProvider } from './application/ApplicationProvider';
+import { AppStateGate } from './application/AppStateGate';
 
-/** The page until the application shell takes its place. */
+export function AppRoutes() {
+  return (
+    <HashRouter>
+      <ApplicationProvider>
+        <AppStateGate />
+      </ApplicationProvider>
+    </HashRouter>
+  );
+}
+
 export function App() {
   return (
     <ToastProvider onShow={playToastFeedback}>
-      <div className="flex h-full items-center justify-center">
-        <EmptyState title="Varnok" />
+      <div className="flex h-full flex-col overflow-hidden">
+        <TitleBar />
+        <UpdateBanner />
+        <div className="min-h-0 flex-1">
+          <AppRoutes />
+        </div>
       </div>
     </ToastProvider>
   );

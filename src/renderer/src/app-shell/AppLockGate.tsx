@@ -1,0 +1,156 @@
+import { Button, Input } from '@varnok/ui';
+import { Lock } from 'lucide-react';
+import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { call } from '../application/bridge';
+import { readBusinessSettings } from '../application/display-settings';
+
+export const FREE_ATTEMPTS = 3;
+export const PENALTY_SECONDS = 15;
+export const ACTIVITY_EVENTS = ['mousedown', 'keydown', 'wheel', 'touchstart'] as const;
+const WRONG_PIN = 'That PIN is not right.';
+
+interface LockConfig {
+  readonly inForce: boolean;
+  readonly minutes: number;
+}
+
+/**
+ * Guards the signed-in content with this PC's PIN lock. Until the company's lock settings
+ * are known nothing of the content is drawn, so a locked PC never shows it for a moment.
+ */
+export function AppLockGate({ ready, children }: { ready: boolean; children: ReactNode }) {
+  const [config, setConfig] = useState<LockConfig | null>(null);
+  const [locked, setLocked] = useState(false);
+  const [pin, setPin] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [checking, setChecking] = useState(false);
+  const [wait, setWait] = useState(0);
+  const wrong = useRef(0);
+
+  useEffect(() => {
+    if (!ready) return;
+    let alive = true;
+    void readBusinessSettings().then((answer) => {
+      if (!alive) return;
+      if (!answer.ok) {
+        setConfig({ inForce: false, minutes: 0 });
+        return;
+      }
+      const inForce = answer.data.appLockEnabled === true && answer.data.appLockPinSet === true;
+      setConfig({ inForce, minutes: answer.data.appLockAfterMinutes ?? 5 });
+      setLocked(inForce);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [ready]);
+
+  const lock = useCallback(() => {
+    setPin('');
+    setError(null);
+    setLocked(true);
+  }, []);
+
+  // The idle timer: restarted by every sign of the person at the keyboard or mouse.
+  useEffect(() => {
+    if (config === null || !config.inForce || locked) return;
+    const ms = config.minutes * 60_000;
+    let timer = setTimeout(lock, ms);
+    const restart = () => {
+      clearTimeout(timer);
+      timer = setTimeout(lock, ms);
+    };
+    for (const name of ACTIVITY_EVENTS) window.addEventListener(name, restart, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      for (const name of ACTIVITY_EVENTS) window.removeEventListener(name, restart);
+    };
+  }, [config, locked, lock]);
+
+  useEffect(() => {
+    if (wait <= 0) return;
+    const timer = setTimeout(() => setWait((seconds) => seconds - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [wait]);
+
+  if (config === null) return <div className="h-full w-full bg-gray-50" aria-busy="true" />;
+  if (!locked) return <>{children}</>;
+
+  const unlock = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (wait > 0 || pin.length < 4 || checking) return;
+    setChecking(true);
+    const answer = await call<{ ok: boolean }>('business.appLock', 'verifyPin', pin);
+    setChecking(false);
+    if (answer.ok && answer.data.ok === true) {
+      wrong.current = 0;
+      setPin('');
+      setError(null);
+      setLocked(false);
+      return;
+    }
+    wrong.current += 1;
+    setPin('');
+    setError(WRONG_PIN);
+    if (wrong.current >= FREE_ATTEMPTS) setWait(PENALTY_SECONDS);
+  };
+
+  return <LockScreen pin={pin} setPin={(value) => (setPin(value), setError(null))} error={error} wait={wait} checking={checking} unlock={unlock} />;
+}
+
+function LockScreen({
+  pin,
+  setPin,
+  error,
+  wait,
+  checking,
+  unlock,
+}: {
+  pin: string;
+  setPin: (pin: string) => void;
+  error: string | null;
+  wait: number;
+  checking: boolean;
+  unlock: (event?: FormEvent) => void;
+}) {
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => ref.current?.focus(), []);
+  useEffect(() => {
+    if (wait === 0) ref.current?.focus();
+  }, [wait]);
+  return (
+    <div className="fixed inset-0 z-[60] flex items-center justify-center bg-gray-950/80 backdrop-blur-md">
+      <form onSubmit={unlock} className="flex w-full max-w-sm flex-col items-center gap-4 rounded-2xl bg-white p-8 text-center shadow-2xl">
+        <span className="flex size-12 items-center justify-center rounded-full bg-violet-50 text-violet-600">
+          <Lock aria-hidden="true" className="size-6" />
+        </span>
+        <h1 className="text-xl font-semibold text-gray-900">Varnok is locked</h1>
+        <p className="text-sm text-gray-500">Enter your PIN to carry on.</p>
+        <Input
+          ref={ref}
+          type="password"
+          inputMode="numeric"
+          aria-label="PIN"
+          maxLength={8}
+          autoComplete="off"
+          className="text-center text-lg tracking-[0.4em]"
+          disabled={wait > 0}
+          value={pin}
+          onChange={(event) => setPin(event.target.value.replace(/\D/g, '').slice(0, 8))}
+        />
+        {error !== null ? (
+          <p role="alert" className="text-sm text-red-600">
+            {error}
+          </p>
+        ) : null}
+        {wait > 0 ? <p className="text-sm text-gray-600">Too many tries. Wait {wait}s.</p> : null}
+        <Button type="submit" className="w-full" disabled={pin.length < 4 || wait > 0} loading={checking}>
+          Unlock
+        </Button>
+        <p className="text-xs text-gray-500">
+          This keeps the screen private while you step away. It does not encrypt your records — anyone with this computer can still reach the file.
+        </p>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,192 @@
+import { Dropdown, IconButton, type MenuItem, Topbar } from '@varnok/ui';
+import { ChevronDown, EllipsisVertical, Plus, Store, UserPlus, Warehouse } from 'lucide-react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { type Named, useApplication, useReadyState } from '../application/ApplicationProvider';
+import { call } from '../application/bridge';
+import { NameDialog } from '../screens/SelectionScreens';
+import { ConnectivityBadge, useConnectivity } from './connectivity';
+import { GlobalSearch } from './GlobalSearch';
+import { NotificationBell } from './notifications';
+
+interface Invitation {
+  readonly id: string;
+  readonly firmId: string;
+  readonly firmName: string;
+}
+
+export const TOPBAR_INVITATION_POLL_MS = 30_000;
+
+const CONTEXT_BUTTON =
+  'flex h-9 min-w-0 items-center gap-2 rounded-lg px-2.5 text-sm font-medium text-gray-800 hover:bg-gray-100 focus-visible:outline-2 focus-visible:outline-violet-500';
+
+/** Answers the list a call gave while the company stays the same; failed answers keep the last list. */
+function useFirmScopedList<T>(firmId: string | null, ask: (() => Promise<{ ok: boolean; data?: unknown }>) | null, everyMs?: number): T[] {
+  const [list, setList] = useState<T[]>([]);
+  useEffect(() => {
+    if (firmId === null || ask === null) return;
+    let alive = true;
+    const load = async () => {
+      const answer = await ask();
+      if (alive && answer.ok && Array.isArray(answer.data)) setList(answer.data as T[]);
+    };
+    void load();
+    const timer = everyMs === undefined ? undefined : setInterval(() => void load(), everyMs);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+    // The call is chosen by the company alone.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [firmId]);
+  return list;
+}
+
+/** A button of the company and branch row that opens its menu from its left edge. */
+function ContextMenu({ items, label, icon, text, children }: { items: MenuItem[]; label: string; icon: ReactNode; text: ReactNode; children?: ReactNode }) {
+  return (
+    <Dropdown
+      align="start"
+      items={items}
+      trigger={
+        <button type="button" className={CONTEXT_BUTTON} aria-label={label}>
+          <span aria-hidden="true" className="shrink-0 text-gray-500 [&>svg]:size-4">
+            {icon}
+          </span>
+          {text}
+          {children}
+          <ChevronDown aria-hidden="true" className="size-4 shrink-0 text-gray-400" />
+        </button>
+      }
+    />
+  );
+}
+
+export function AppTopbar() {
+  const ready = useReadyState();
+  const { selectFirm, selectBranch, signOut, createFirm, acceptInvitation, refresh } = useApplication();
+  const navigate = useNavigate();
+  const connectivity = useConnectivity(() => void refresh());
+  const firmId = ready?.firm.id ?? null;
+  const firms = useFirmScopedList<Named & { status?: string }>(firmId, () => call('firms', 'list'));
+  const [invitations, setInvitations] = useState<Invitation[]>([]);
+  const branches = useFirmScopedList<Named & { isActive?: boolean }>(firmId, firmId === null ? null : () => call('branches', 'list', firmId));
+  const [createOpen, setCreateOpen] = useState(false);
+  const [name, setName] = useState('');
+  const [creating, setCreating] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (firmId === null) return;
+    let alive = true;
+    const poll = async () => {
+      const answer = await call<Invitation[]>('invitations', 'listMine');
+      if (alive && answer.ok && Array.isArray(answer.data)) setInvitations(answer.data);
+    };
+    void poll();
+    const timer = setInterval(() => void poll(), TOPBAR_INVITATION_POLL_MS);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, [firmId]);
+
+  if (ready === null) return null;
+  const activeFirms = firms.filter((firm) => firm.status === undefined || firm.status === 'active');
+
+  const create = async () => {
+    setError(null);
+    setCreating(true);
+    try {
+      const answer = await createFirm(name.trim());
+      if (!answer.ok) {
+        setError(answer.error.message);
+        return;
+      }
+      setCreateOpen(false);
+      setName('');
+      // The new company is the one creation answered, whatever its name.
+      await selectFirm(answer.firmId);
+    } finally {
+      setCreating(false);
+    }
+  };
+
+  const companyItems: MenuItem[] = [
+    ...activeFirms.map((firm) => ({
+      key: `firm-${firm.id}`,
+      label: firm.id === ready.firm.id ? `${firm.name} (current)` : firm.name,
+      icon: <Store />,
+      onSelect: () => void selectFirm(firm.id),
+    })),
+    ...invitations.map((invitation) => ({
+      key: `invitation-${invitation.id}`,
+      label: `Join ${invitation.firmName} (invited)`,
+      icon: <UserPlus />,
+      onSelect: () =>
+        void acceptInvitation(invitation.id).then((answer) => {
+          if (!answer.ok) return;
+          setInvitations((list) => list.filter((entry) => entry.id !== invitation.id));
+          void selectFirm(invitation.firmId);
+        }),
+    })),
+    { key: 'create', label: 'Create a new business…', icon: <Plus />, onSelect: () => setCreateOpen(true) },
+    { key: 'manage', label: 'Manage companies…', icon: <Store />, onSelect: () => navigate('/companies') },
+  ];
+  const branchItems: MenuItem[] = branches
+    .filter((branch) => branch.isActive !== false)
+    .map((branch) => ({
+      key: `branch-${branch.id}`,
+      label: branch.id === ready.branch.id ? `${branch.name} (current)` : branch.name,
+      icon: <Warehouse />,
+      onSelect: () => void selectBranch(branch.id),
+    }));
+
+  const context: ReactNode = (
+    <div className="flex min-w-0 items-center gap-1">
+      <ContextMenu items={companyItems} label={`Company: ${ready.firm.name}`} icon={<Store />} text={<span className="hidden truncate md:inline">{ready.firm.name}</span>}>
+        {invitations.length > 0 ? <span role="img" aria-label="You have a pending invitation" className="size-2 rounded-full bg-red-500" /> : null}
+      </ContextMenu>
+      <span aria-hidden="true" className="text-gray-300">
+        /
+      </span>
+      <ContextMenu items={branchItems} label={`Branch: ${ready.branch.name}`} icon={<Warehouse />} text={<span className="truncate">{ready.branch.name}</span>} />
+    </div>
+  );
+
+  return (
+    <>
+      <Topbar
+        contextSlot={context}
+        searchSlot={<GlobalSearch />}
+        actions={
+          <>
+            <ConnectivityBadge online={connectivity.online} justChanged={connectivity.justChanged} />
+            <NotificationBell />
+            <span aria-hidden="true" className="mx-1 h-6 w-px bg-gray-200" />
+            <Dropdown
+              items={[
+                { key: 'settings', label: 'Settings', onSelect: () => navigate('/settings') },
+                { key: 'sign-out', label: 'Sign out', danger: true, onSelect: () => void signOut() },
+              ]}
+              trigger={<IconButton type="button" icon={<EllipsisVertical />} label="More options" />}
+            />
+          </>
+        }
+      />
+      <NameDialog
+        open={createOpen}
+        onClose={() => setCreateOpen(false)}
+        title="Create a new business"
+        description="It is kept completely separate from your other businesses. You'll be its owner."
+        label="Business name"
+        submitting={creating}
+        error={error}
+        name={name}
+        onName={setName}
+        submitDisabled={name.trim() === ''}
+        onSubmit={() => void create()}
+      />
+    </>
+  );
+}

@@ -1,0 +1,197 @@
+import { cn, formatCurrency, minorUnitsToNumber, SearchInput } from '@varnok/ui';
+import { FileText, Package, Truck, User } from 'lucide-react';
+import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useReadyState } from '../application/ApplicationProvider';
+import { call } from '../application/bridge';
+
+export const PER_GROUP = 5;
+type HitKind = 'sale' | 'product' | 'customer' | 'supplier';
+export const GROUP_ORDER: readonly HitKind[] = ['sale', 'product', 'customer', 'supplier'];
+export const GROUP_LABELS: Record<HitKind, string> = { sale: 'Invoices', product: 'Products', customer: 'Customers', supplier: 'Suppliers' };
+const ICONS: Record<HitKind, ReactNode> = { sale: <FileText />, product: <Package />, customer: <User />, supplier: <Truck /> };
+const PAGES: Record<HitKind, string> = { sale: '/sales/invoice', product: '/item/product', customer: '/customers', supplier: '/suppliers' };
+
+interface Party {
+  readonly id: string;
+  readonly name: string;
+  readonly phone?: string | null;
+}
+
+export interface Catalogue {
+  readonly sales: readonly { id: string; invoiceLabel: string; customerId?: string | null; totalAmount: string }[];
+  readonly products: readonly { id: string; name: string; sku?: string | null; sellingPrice: string }[];
+  readonly customers: readonly Party[];
+  readonly suppliers: readonly Party[];
+}
+
+export interface Hit {
+  readonly kind: HitKind;
+  readonly id: string;
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
+
+export function findHits(query: string, catalogue: Catalogue | null): Hit[] {
+  const raw = query.trim();
+  const term = raw.toLowerCase();
+  if (term.length < 2 || catalogue === null) return [];
+  const customerName = new Map(catalogue.customers.map((customer) => [customer.id, customer.name]));
+  const sales = catalogue.sales
+    .filter((sale) => {
+      const name = sale.customerId ? (customerName.get(sale.customerId) ?? '') : '';
+      return sale.invoiceLabel.toLowerCase().includes(term) || (sale.customerId ? name.toLowerCase().includes(term) : false);
+    })
+    .slice(0, PER_GROUP)
+    .map((sale): Hit => {
+      const who = sale.customerId ? (customerName.get(sale.customerId) ?? '—') : 'Walk-in';
+      return { kind: 'sale', id: sale.id, title: sale.invoiceLabel, subtitle: `${who} · ${money(sale.totalAmount)}` };
+    });
+  const products = catalogue.products
+    .filter((product) => product.name.toLowerCase().includes(term) || (product.sku ?? '').toLowerCase().includes(term))
+    .slice(0, PER_GROUP)
+    .map((product): Hit => ({
+      kind: 'product',
+      id: product.id,
+      title: product.name,
+      subtitle: [product.sku, money(product.sellingPrice)].filter(Boolean).join(' · '),
+    }));
+  const parties = (kind: 'customer' | 'supplier', list: readonly Party[]) =>
+    list
+      .filter((party) => party.name.toLowerCase().includes(term) || (party.phone ?? '').includes(raw))
+      .slice(0, PER_GROUP)
+      .map((party): Hit => ({ kind, id: party.id, title: party.name, subtitle: party.phone || 'No phone' }));
+  return [...sales, ...products, ...parties('customer', catalogue.customers), ...parties('supplier', catalogue.suppliers)];
+}
+
+export function GlobalSearch() {
+  const ready = useReadyState();
+  const firmId = ready?.firm.id ?? null;
+  const navigate = useNavigate();
+  const [query, setQuery] = useState('');
+  const [open, setOpen] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [catalogue, setCatalogue] = useState<Catalogue | null>(null);
+  const [highlight, setHighlight] = useState(0);
+  const box = useRef<HTMLDivElement>(null);
+  const loadingRef = useRef(false);
+  const currentFirm = useRef(firmId);
+  currentFirm.current = firmId;
+
+  useEffect(() => setCatalogue(null), [firmId]);
+
+  useEffect(() => {
+    const onDown = (event: MouseEvent) => {
+      if (box.current && !box.current.contains(event.target as Node)) setOpen(false);
+    };
+    document.addEventListener('mousedown', onDown);
+    return () => document.removeEventListener('mousedown', onDown);
+  }, []);
+
+  const load = async () => {
+    if (loadingRef.current) return;
+    loadingRef.current = true;
+    setLoading(true);
+    const asked = firmId;
+    const lists = await Promise.all([
+      call('business.sales', 'list'),
+      call('business.products', 'list', { includeInactive: true }),
+      call('business.customers', 'list', { includeInactive: true }),
+      call('business.suppliers', 'list', { includeInactive: true }),
+    ]);
+    const [sales, products, customers, suppliers] = lists.map((answer) => (answer.ok && Array.isArray(answer.data) ? answer.data : []));
+    loadingRef.current = false;
+    setLoading(false);
+    if (asked !== currentFirm.current) return;
+    setCatalogue({ sales: sales ?? [], products: products ?? [], customers: customers ?? [], suppliers: suppliers ?? [] } as Catalogue);
+  };
+
+  const hits = useMemo(() => findHits(query, catalogue), [query, catalogue]);
+  const trimmed = query.trim();
+
+  const openHit = (hit: Hit) => {
+    setOpen(false);
+    setQuery('');
+    navigate(`${PAGES[hit.kind]}?focus=${encodeURIComponent(hit.id)}`);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Escape') {
+      setOpen(false);
+      return;
+    }
+    if (hits.length === 0) return;
+    if (event.key === 'ArrowDown') {
+      event.preventDefault();
+      setHighlight((index) => (index + 1) % hits.length);
+    } else if (event.key === 'ArrowUp') {
+      event.preventDefault();
+      setHighlight((index) => (index - 1 + hits.length) % hits.length);
+    } else if (event.key === 'Enter') {
+      event.preventDefault();
+      const hit = hits[Math.min(highlight, hits.length - 1)];
+      if (hit) openHit(hit);
+    }
+  };
+
+  let index = -1;
+  return (
+    <div ref={box} className="relative">
+      <SearchInput
+        aria-label="Search"
+        placeholder="Search invoices, products, customers..."
+        value={query}
+        onFocus={() => {
+          setOpen(true);
+          void load();
+        }}
+        onChange={(event) => {
+          setQuery(event.target.value);
+          setHighlight(0);
+          setOpen(true);
+        }}
+        onKeyDown={onKeyDown}
+      />
+      {open && trimmed.length >= 2 ? (
+        <div role="listbox" aria-label="Search results" className="absolute top-full right-0 left-0 z-30 mt-1 max-h-96 overflow-y-auto rounded-xl border border-gray-200 bg-white p-1 shadow-lg">
+          {loading && catalogue === null ? (
+            <p className="px-3 py-2 text-sm text-gray-500">Looking…</p>
+          ) : hits.length === 0 ? (
+            <p className="px-3 py-2 text-sm text-gray-500">Nothing matches “{trimmed}”.</p>
+          ) : (
+            GROUP_ORDER.filter((kind) => hits.some((hit) => hit.kind === kind)).map((kind) => (
+              <div key={kind}>
+                <div className="px-3 pt-2 pb-1 text-[11px] font-semibold tracking-wider text-gray-400 uppercase">{GROUP_LABELS[kind]}</div>
+                {hits
+                  .filter((hit) => hit.kind === kind)
+                  .map((hit) => {
+                    index += 1;
+                    const mine = index;
+                    return (
+                      <button
+                        key={`${hit.kind}-${hit.id}`}
+                        type="button"
+                        role="option"
+                        aria-selected={mine === highlight}
+                        onMouseEnter={() => setHighlight(mine)}
+                        onClick={() => openHit(hit)}
+                        className={cn('flex w-full items-center gap-2.5 rounded-lg px-3 py-1.5 text-left', mine === highlight ? 'bg-violet-50' : 'hover:bg-gray-50')}
+                      >
+                        <span className="text-gray-400 [&>svg]:size-4">{ICONS[hit.kind]}</span>
+                        <span className="min-w-0">
+                          <span className="block truncate text-sm text-gray-900">{hit.title}</span>
+                          <span className="block truncate text-xs text-gray-500">{hit.subtitle}</span>
+                        </span>
+                      </button>
+                    );
+                  })}
+              </div>
+            ))
+          )}
+        </div>
+      ) : null}
+    </div>
+  );
+}

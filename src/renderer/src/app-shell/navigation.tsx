@@ -1,0 +1,198 @@
+import type { SidebarItem, SidebarSection } from '@varnok/ui';
+import {
+  ArrowDownToLine,
+  ArrowUpFromLine,
+  BarChart3,
+  Building2,
+  FileText,
+  Landmark,
+  LayoutDashboard,
+  Package,
+  PackageCheck,
+  Receipt,
+  ReceiptText,
+  Ruler,
+  Settings,
+  ShoppingCart,
+  Tags,
+  Truck,
+  Undo2,
+  UserCog,
+  Users,
+  Wallet,
+} from 'lucide-react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { useReadyState } from '../application/ApplicationProvider';
+import { call } from '../application/bridge';
+
+export interface NavItem {
+  readonly key: string;
+  readonly label: string;
+  readonly path?: string;
+  readonly icon: ReactNode;
+  readonly requires?: readonly string[];
+  readonly children?: readonly NavItem[];
+}
+
+export const NAV_ITEMS: readonly NavItem[] = [
+  { key: 'dashboard', label: 'Dashboard', path: '/', icon: <LayoutDashboard /> },
+  { key: 'customers', label: 'Customers', path: '/customers', icon: <Users />, requires: ['customers.view'] },
+  {
+    key: 'item',
+    label: 'Item',
+    icon: <Package />,
+    children: [
+      { key: 'item-product', label: 'Product', path: '/item/product', icon: <Package />, requires: ['products.view'] },
+      { key: 'item-category', label: 'Category', path: '/item/category', icon: <Tags />, requires: ['products.view'] },
+      { key: 'item-unit', label: 'Unit', path: '/item/unit', icon: <Ruler />, requires: ['products.view'] },
+    ],
+  },
+  {
+    key: 'purchases',
+    label: 'Purchases',
+    icon: <Truck />,
+    children: [
+      { key: 'purchases-bill', label: 'Purchase Bill', path: '/purchases/bill', icon: <Truck />, requires: ['purchase.view'] },
+      {
+        key: 'purchases-payment-out',
+        label: 'Payment Out',
+        path: '/purchases/payment-out',
+        icon: <ArrowUpFromLine />,
+        requires: ['purchase.payment_view'],
+      },
+    ],
+  },
+  {
+    key: 'sales',
+    label: 'Sales',
+    icon: <ShoppingCart />,
+    children: [
+      { key: 'sales-invoice', label: 'Sale Invoice', path: '/sales/invoice', icon: <Receipt />, requires: ['sales.view'] },
+      { key: 'sales-quotation', label: 'Quotation', path: '/sales/quotation', icon: <FileText />, requires: ['sales.view'] },
+      { key: 'sales-payment-in', label: 'Payment In', path: '/sales/payment-in', icon: <ArrowDownToLine />, requires: ['sales.payment_view'] },
+      { key: 'sales-return', label: 'Sale Return', path: '/sales/return', icon: <Undo2 />, requires: ['sales.return_view'] },
+      {
+        key: 'sales-delivery-chalan',
+        label: 'Delivery Chalan',
+        path: '/sales/delivery-chalan',
+        icon: <PackageCheck />,
+        requires: ['sales.view'],
+      },
+    ],
+  },
+  { key: 'suppliers', label: 'Suppliers', path: '/suppliers', icon: <Building2 />, requires: ['suppliers.view'] },
+  {
+    key: 'accounting',
+    label: 'Accounting',
+    path: '/accounting',
+    icon: <Wallet />,
+    requires: ['accounting.receivable_view', 'accounting.payable_view'],
+  },
+  { key: 'accounts', label: 'Cash & Bank', path: '/accounts', icon: <Landmark />, requires: ['accounting.receivable_view'] },
+  { key: 'expenses', label: 'Expenses', path: '/expenses', icon: <ReceiptText />, requires: ['accounting.receivable_view'] },
+  { key: 'staff', label: 'Staff Management', path: '/staff', icon: <UserCog />, requires: ['staff.view'] },
+  { key: 'reports', label: 'Reports', path: '/reports', icon: <BarChart3 />, requires: ['reports.view', 'reports.sales_view', 'reports.purchase_view'] },
+  { key: 'settings', label: 'Settings', path: '/settings', icon: <Settings /> },
+];
+
+export function flattenNavItems(items: readonly NavItem[]): NavItem[] {
+  return items.flatMap((item) => [item, ...flattenNavItems(item.children ?? [])]);
+}
+
+export const FLAT_NAV_ITEMS: readonly NavItem[] = flattenNavItems(NAV_ITEMS);
+
+function toSidebarItem(item: NavItem, children: readonly NavItem[]): SidebarItem {
+  return {
+    key: item.key,
+    label: item.label,
+    icon: item.icon,
+    ...(children.length > 0 ? { children: children.map((child) => ({ key: child.key, label: child.label, icon: child.icon })) } : {}),
+  };
+}
+
+export function buildSections(hidden: ReadonlySet<string>, can: (requiredAny?: readonly string[]) => boolean): SidebarSection[] {
+  const keep = (item: NavItem): NavItem | null => {
+    if (hidden.has(item.key) || !can(item.requires)) return null;
+    if (item.children === undefined) return item;
+    const children = item.children.map(keep).filter((child): child is NavItem => child !== null);
+    return children.length === 0 ? null : { ...item, children };
+  };
+  const items = NAV_ITEMS.map(keep)
+    .filter((item): item is NavItem => item !== null)
+    .map((item) => toSidebarItem(item, item.children ?? []));
+  return [{ key: 'main', items }];
+}
+
+/** The entry that the route path belongs to; "dashboard" when none does. */
+export function activeNavKey(pathname: string): string {
+  const match = FLAT_NAV_ITEMS.find(
+    (item) => item.path !== undefined && (item.path === '/' ? pathname === '/' : pathname.startsWith(item.path)),
+  );
+  return match?.key ?? 'dashboard';
+}
+
+/** The permission keys the menu entry of a page asks for (any one of them), if it asks for any. */
+export function requiredForPath(path: string): readonly string[] | undefined {
+  return FLAT_NAV_ITEMS.find((item) => item.path === path)?.requires;
+}
+
+interface MyAccess {
+  readonly permissionKeys?: readonly string[];
+  readonly role?: string;
+}
+
+/** One `getMyAccess` per company; answers for a company no longer current are dropped. */
+function useMyAccess(): MyAccess | null {
+  const ready = useReadyState();
+  const firmId = ready?.firm.id ?? null;
+  const [answer, setAnswer] = useState<{ firmId: string; access: MyAccess } | null>(null);
+  useEffect(() => {
+    if (firmId === null) return;
+    let alive = true;
+    void call<MyAccess>('firms', 'getMyAccess', firmId).then((result) => {
+      if (alive && result.ok && result.data) setAnswer({ firmId, access: result.data });
+    });
+    return () => {
+      alive = false;
+    };
+  }, [firmId]);
+  return answer !== null && answer.firmId === firmId ? answer.access : null;
+}
+
+export function useMyPermissions(): { loaded: boolean; can: (requiredAny?: readonly string[]) => boolean } {
+  const access = useMyAccess();
+  const granted = access?.permissionKeys ? new Set(access.permissionKeys) : null;
+  return {
+    loaded: granted !== null,
+    can: (requiredAny) => granted === null || requiredAny === undefined || requiredAny.length === 0 || requiredAny.some((key) => granted.has(key)),
+  };
+}
+
+export function useMyRole(): string | null {
+  const access = useMyAccess();
+  const last = useRef<string | null>(null);
+  if (access?.role) last.current = access.role;
+  return last.current;
+}
+
+/** Opens the record a `?focus=<id>` link names once the page holds its list, then clears the query. */
+export function useFocusTarget(ready: boolean, onFocus: (id: string) => void): void {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const handled = useRef<string | null>(null);
+  const latest = useRef(onFocus);
+  latest.current = onFocus;
+  useEffect(() => {
+    if (!ready) return;
+    const focus = new URLSearchParams(location.search).get('focus');
+    if (focus === null) {
+      handled.current = null;
+      return;
+    }
+    if (focus === handled.current) return;
+    handled.current = focus;
+    latest.current(focus);
+    navigate(location.pathname, { replace: true });
+  }, [ready, location.pathname, location.search, navigate]);
+}

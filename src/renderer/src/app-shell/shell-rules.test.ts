@@ -1,0 +1,161 @@
+import { applyFormatPreferences } from '@varnok/ui';
+import { afterEach, describe, expect, it } from 'vitest';
+import { findHits, type Catalogue } from './GlobalSearch';
+import { activeNavKey, buildSections } from './navigation';
+import { businessNotices, taskNotices } from './notifications';
+import { avatarSize } from './ProfileModal';
+
+const grantedOnly = (keys: string[]) => (required?: readonly string[]) => !required || required.length === 0 || required.some((key) => keys.includes(key));
+const menu = (hidden: string[], can: (required?: readonly string[]) => boolean) =>
+  buildSections(new Set(hidden), can)[0]!.items.map((item) => (item.children ? `${item.label}: ${item.children.map((c) => c.label).join(', ')}` : item.label));
+
+describe('the menu by permission', () => {
+  it.each([
+    [
+      'only sales.view',
+      ['sales.view'],
+      [],
+      ['Dashboard', 'Sales: Sale Invoice, Quotation, Delivery Chalan', 'Settings'],
+    ],
+    ['no keys at all', [], [], ['Dashboard', 'Settings']],
+    ['quotations switched off', ['sales.view'], ['sales-quotation'], ['Dashboard', 'Sales: Sale Invoice, Delivery Chalan', 'Settings']],
+    ['one of two keys of Accounting', ['accounting.payable_view'], [], ['Dashboard', 'Accounting', 'Settings']],
+  ])('%s', (_name, keys, hidden, expected) => {
+    expect(menu(hidden, grantedOnly(keys))).toEqual(expected);
+  });
+
+  it('shows everything while the answer is not known', () => {
+    expect(menu([], () => true)).toHaveLength(12);
+  });
+
+  it.each([
+    ['/', 'dashboard'],
+    ['/companies', 'dashboard'],
+    ['/accounting', 'accounting'],
+    ['/accounts', 'accounts'],
+    ['/sales/quotation', 'sales-quotation'],
+    ['/item/unit', 'item-unit'],
+  ])('marks the entry of %s', (path, key) => {
+    expect(activeNavKey(path)).toBe(key);
+  });
+});
+
+describe('the global search', () => {
+  afterEach(() => applyFormatPreferences({ currencyCode: 'USD', amountDecimals: 2 }));
+  const products = Array.from({ length: 7 }, (_, i) => ({ id: `p${i}`, name: `Rice ${i}`, sku: i === 0 ? 'RC-0' : null, sellingPrice: '1050' }));
+  const catalogue: Catalogue = {
+    sales: [
+      { id: 's1', invoiceLabel: 'INV-0001', customerId: 'c1', totalAmount: '250000' },
+      { id: 's2', invoiceLabel: 'INV-0002', customerId: null, totalAmount: '100' },
+      { id: 's3', invoiceLabel: 'INV-0003', customerId: 'gone', totalAmount: '100' },
+    ],
+    products,
+    customers: [{ id: 'c1', name: 'Karim Stores', phone: '01711 222333' }],
+    suppliers: [{ id: 'u1', name: 'Delta Rice Mills', phone: null }],
+  };
+
+  it('needs two characters and a catalogue', () => {
+    expect(findHits('i ', catalogue)).toEqual([]);
+    expect(findHits('inv', null)).toEqual([]);
+  });
+
+  it('finds sales by label and by customer, with the amount in the company currency', () => {
+    applyFormatPreferences({ currencyCode: 'EUR', amountDecimals: 2 });
+    expect(findHits('inv', catalogue).map((hit) => hit.subtitle)).toEqual(['Karim Stores · €2,500.00', 'Walk-in · €1.00', '— · €1.00']);
+    expect(findHits('KARIM', catalogue).map((hit) => `${hit.kind}:${hit.title}`)).toEqual(['sale:INV-0001', 'customer:Karim Stores']);
+  });
+
+  it('keeps five of a kind, in list order, with the SKU only where there is one', () => {
+    const hits = findHits('rice', catalogue);
+    expect(hits.filter((hit) => hit.kind === 'product').map((hit) => hit.title)).toEqual(['Rice 0', 'Rice 1', 'Rice 2', 'Rice 3', 'Rice 4']);
+    expect(hits[0]!.subtitle).toBe('RC-0 · $10.50');
+    expect(hits[1]!.subtitle).toBe('$10.50');
+    expect(hits.at(-1)).toEqual({ kind: 'supplier', id: 'u1', title: 'Delta Rice Mills', subtitle: 'No phone' });
+  });
+
+  it('matches a phone as typed', () => {
+    expect(findHits(' 222 ', catalogue).map((hit) => hit.title)).toEqual(['Karim Stores']);
+  });
+});
+
+describe('the business notices', () => {
+  const products = [
+    { id: 'a', name: 'Tea' },
+    { id: 'b', name: 'Sugar' },
+    { id: 'c', name: 'Salt' },
+  ];
+  const row = (productId: string, quantity: string, outOfStock = false) => ({ productId, quantity, outOfStock });
+
+  it('counts a product out in one branch as out of stock, and names two with an ellipsis', () => {
+    const notices = businessNotices({
+      stock: [row('a', '0'), row('a', '50'), row('b', '3', true), row('c', '5'), row('gone', '0')],
+      products,
+      receivable: null,
+      payable: null,
+      threshold: 5,
+    });
+    expect(notices.map((notice) => notice.title)).toEqual(['2 items are out of stock — Tea, Sugar…', 'Running low — Salt']);
+  });
+
+  it('turns the running-low notice off for a threshold that is not a number', () => {
+    expect(businessNotices({ stock: [row('c', '1')], products, receivable: null, payable: null, threshold: Number('abc') })).toEqual([]);
+  });
+
+  it('adds only what is owed, in whole minor units', () => {
+    const notices = businessNotices({
+      stock: null,
+      products,
+      receivable: [{ effectiveReceivable: '150050' }, { effectiveReceivable: '-9999' }],
+      payable: [{ effectivePayable: '100' }, { effectivePayable: '200' }],
+      threshold: 5,
+    });
+    expect(notices.map((notice) => [notice.id, notice.title])).toEqual([
+      ['receivable', '$1,500.50 owed to you by 1 customer'],
+      ['payable', '$3.00 you owe 2 suppliers'],
+    ]);
+  });
+});
+
+describe('the task notices', () => {
+  const task = (id: string, extra: Partial<Parameters<typeof taskNotices>[0][number]> = {}) => ({
+    id,
+    staffId: 'st1',
+    title: `Task ${id}`,
+    recurrence: 'daily',
+    startDate: '2026-03-01',
+    endDate: null,
+    dueTime: '09:00',
+    isActive: true,
+    ...extra,
+  });
+  const names = new Map([['st1', 'Rahim']]);
+
+  it('is late from the minute after its due time, for a task of today not yet done', () => {
+    const at = (hh: number, mm: number) => new Date(2026, 2, 10, hh, mm);
+    expect(taskNotices([task('t1')], [], names, at(9, 0))).toEqual([]);
+    expect(taskNotices([task('t1')], [], names, at(9, 1))).toEqual([
+      { id: 'late:t1@2026-03-10', kind: 'late', title: 'Rahim hasn\'t finished "Task t1"', detail: 'was due at 9:00 AM' },
+    ]);
+    expect(taskNotices([task('t1', { recurrence: 'once', startDate: '2026-03-09' })], [], names, at(10, 0))).toEqual([]);
+    expect(taskNotices([task('t1', { endDate: '2026-03-09' })], [], names, at(10, 0))).toEqual([]);
+  });
+
+  it('tells of a task ticked in the phone app, not of one ticked on a computer, and either stops the late notice', () => {
+    const now = new Date(2026, 2, 10, 12, 0);
+    const done = (id: string, doneBy: string | null) => ({ id, taskId: 't1', date: '2026-03-10', isDone: true, doneBy, updatedAt: '2026-03-10T06:30:00.000Z' });
+    expect(taskNotices([task('t1')], [done('d1', 'someone')], names, now)).toEqual([]);
+    const fromPhone = taskNotices([task('t1')], [done('d2', null)], new Map(), now);
+    expect(fromPhone).toHaveLength(1);
+    expect(fromPhone[0]).toMatchObject({ id: 'done:d2@2026-03-10T06:30:00.000Z', kind: 'done', title: 'Someone finished "Task t1"' });
+  });
+});
+
+describe('the profile picture size', () => {
+  it.each([
+    [4000, 3000, 256, 192],
+    [100, 50, 100, 50],
+    [3000, 2, 256, 1],
+  ])('%i × %i becomes %i × %i', (width, height, w, h) => {
+    expect(avatarSize(width, height)).toEqual({ width: w, height: h });
+  });
+});

@@ -1,0 +1,47 @@
+// The page's view of the bridge object. Its code comes from the window at run time; only
+// its answer type is shared with the bridge itself.
+import type { BridgeResult } from '../../../ui-bridge/index.js';
+
+export type { BridgeResult };
+export type BridgeError = Extract<BridgeResult, { ok: false }>['error'];
+
+type Call = (...args: any[]) => Promise<BridgeResult<any>>;
+type Group = Record<string, Call>;
+
+/** The parts of `tavu` the shell calls; every group may be missing in a page opened elsewhere. */
+export interface TavuBridge {
+  readonly app: Group;
+  readonly session: Group;
+  readonly firms: Group;
+  readonly branches: Group;
+  readonly invitations: Group;
+  readonly windowChrome?: { quit(): void; reload(): void };
+  readonly network?: { check(): Promise<boolean> };
+  readonly update?: Group;
+  readonly liveData?: { onRemoteChange?(listener: (payload: unknown) => void): () => void };
+  readonly business: Record<string, Group>;
+}
+
+/** The bridge object as it stands now: read anew on every call, never kept. */
+export function bridge(): TavuBridge | undefined {
+  return (globalThis as { tavu?: TavuBridge }).tavu;
+}
+
+/** A failure that stands for "no bridge here". */
+export const NO_BRIDGE: BridgeError = { status: 0, code: 'NETWORK_ERROR', message: 'Something went wrong. Please try again.' };
+
+/**
+ * Calls `group.method` of a business or identity namespace; a missing bridge, group or
+ * method, or a call that throws, answers as a failure so that callers have one path.
+ */
+export async function call<T = any>(path: string, method: string, ...args: unknown[]): Promise<BridgeResult<T>> {
+  let target: unknown = bridge();
+  for (const part of path.split('.')) target = target === undefined || target === null ? undefined : (target as Record<string, unknown>)[part];
+  const fn = target === undefined || target === null ? undefined : (target as Record<string, unknown>)[method];
+  if (typeof fn !== 'function') return { ok: false, error: NO_BRIDGE };
+  try {
+    return (await (fn as Call).apply(target, args)) as BridgeResult<T>;
+  } catch {
+    return { ok: false, error: NO_BRIDGE };
+  }
+}

@@ -1,0 +1,55 @@
+import { applyFormatPreferences, baseCurrencyCode } from '@varnok/ui';
+import { setFeedbackSoundEnabled } from '../app-shell/feedback-sound';
+import { call } from './bridge';
+import { takePendingCurrency } from './pending-currency';
+
+/** The fields of the business settings the shell reads. */
+export interface ShellSettings {
+  readonly exists: boolean;
+  readonly baseCurrency: string;
+  readonly allowNegativeStock: boolean;
+  readonly dateFormat?: string;
+  readonly amountDecimals?: number;
+  readonly screenZoom?: number;
+  readonly soundOnSave?: boolean;
+  readonly enableQuotations?: boolean;
+  readonly enableDeliveryChalan?: boolean;
+  readonly appLockEnabled?: boolean;
+  readonly appLockPinSet?: boolean;
+  readonly appLockAfterMinutes?: number;
+}
+
+export function readBusinessSettings() {
+  return call<ShellSettings>('business.businessSettings', 'get');
+}
+
+/**
+ * Reads the open company's settings (saving the currency chosen when it was created, if it
+ * has never saved any) and applies its display choices. Answers whether the currency in
+ * force changed, or null when nothing was applied.
+ */
+export async function loadDisplaySettings(firmId: string, stillCurrent: () => boolean): Promise<boolean | null> {
+  let answer = await readBusinessSettings();
+  if (answer.ok && !answer.data.exists) {
+    const pending = takePendingCurrency(firmId);
+    if (pending !== null && pending !== answer.data.baseCurrency) {
+      const saved = await call<ShellSettings>('business.businessSettings', 'save', {
+        baseCurrency: pending,
+        allowNegativeStock: answer.data.allowNegativeStock,
+      });
+      if (saved.ok) answer = saved;
+    }
+  }
+  if (!answer.ok || !stillCurrent()) return null;
+  const settings = answer.data;
+  const before = baseCurrencyCode();
+  applyFormatPreferences({
+    ...(settings.dateFormat !== undefined ? { dateFormat: settings.dateFormat } : {}),
+    ...(settings.amountDecimals !== undefined ? { amountDecimals: settings.amountDecimals } : {}),
+    currencyCode: settings.baseCurrency,
+  });
+  const zoom = settings.screenZoom ?? 100;
+  document.documentElement.style.fontSize = `${(zoom / 100) * 16}px`;
+  setFeedbackSoundEnabled(settings.soundOnSave ?? true);
+  return settings.baseCurrency !== before;
+}

@@ -1,0 +1,62 @@
+import { EmptyState } from '@varnok/ui';
+import type { ReactNode } from 'react';
+import { Navigate, Route, Routes } from 'react-router';
+import { AppLayout } from '../app-shell/AppLayout';
+import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
+
+/** A page whose screens are still to come: the kit's empty placeholder under the page's title. */
+export function PagePlaceholder({ title }: { title: string }) {
+  return <EmptyState title={title} className="flex-1" />;
+}
+
+/** Every page of the signed-in application: its address, its title and what it shows. */
+export const PAGES: readonly { path: string; title: string; element: ReactNode }[] = [
+  { path: '/', title: 'Dashboard', element: <PagePlaceholder title="Dashboard" /> },
+  { path: '/sales/invoice', title: 'Sale Invoices', element: <PagePlaceholder title="Sale Invoices" /> },
+  { path: '/sales/quotation', title: 'Quotations', element: <PagePlaceholder title="Quotations" /> },
+  { path: '/sales/payment-in', title: 'Payment In', element: <PagePlaceholder title="Payment In" /> },
+  { path: '/sales/return', title: 'Sale Return', element: <PagePlaceholder title="Sale Return" /> },
+  { path: '/sales/delivery-chalan', title: 'Delivery Chalan', element: <PagePlaceholder title="Delivery Chalan" /> },
+  { path: '/purchases/bill', title: 'Purchases', element: <PagePlaceholder title="Purchases" /> },
+  { path: '/purchases/payment-out', title: 'Payment Out', element: <PagePlaceholder title="Payment Out" /> },
+  { path: '/item/product', title: 'Products', element: <PagePlaceholder title="Products" /> },
+  { path: '/item/category', title: 'Categories', element: <PagePlaceholder title="Categories" /> },
+  { path: '/item/unit', title: 'Units', element: <PagePlaceholder title="Units" /> },
+  { path: '/customers', title: 'Customers', element: <PagePlaceholder title="Customers" /> },
+  { path: '/suppliers', title: 'Suppliers', element: <PagePlaceholder title="Suppliers" /> },
+  { path: '/accounting', title: 'Accounting', element: <PagePlaceholder title="Accounting" /> },
+  { path: '/accounts', title: 'Cash & Bank', element: <PagePlaceholder title="Cash & Bank" /> },
+  { path: '/expenses', title: 'Expenses', element: <PagePlaceholder title="Expenses" /> },
+  { path: '/staff', title: 'Staff Management', element: <PagePlaceholder title="Staff Management" /> },
+  { path: '/reports', title: 'Reports', element: <PagePlaceholder title="Reports" /> },
+  { path: '/settings', title: 'Settings', element: <PagePlaceholder title="Settings" /> },
+  { path: '/companies', title: 'Manage companies', element: <PagePlaceholder title="Manage companies" /> },
+];
+
+/** Sends a person away from a page their permissions do not open, once those are known. */
+function Permitted({ path, children }: { path: string; children: ReactNode }) {
+  const { loaded, can } = useMyPermissions();
+  if (loaded && !can(requiredForPath(path))) return <Navigate to="/" replace />;
+  return <>{children}</>;
+}
+
+export function AppRouteTable() {
+  return (
+    <Routes>
+      <Route element={<AppLayout />}>
+        {PAGES.map((page) => (
+          <Route
+            key={page.path}
+            {...(page.path === '/' ? { index: true } : { path: page.path.slice(1) })}
+            element={<Permitted path={page.path}>{page.element}</Permitted>}
+          />
+        ))}
+        <Route path="sales" element={<Navigate to="/sales/invoice" replace />} />
+        <Route path="sales/payment-out" element={<Navigate to="/purchases/payment-out" replace />} />
+        <Route path="purchases" element={<Navigate to="/purchases/bill" replace />} />
+        <Route path="item" element={<Navigate to="/item/product" replace />} />
+        <Route path="inventory" element={<Navigate to="/item/product" replace />} />
+      </Route>
+    </Routes>
+  );
+}

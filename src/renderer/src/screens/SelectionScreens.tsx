@@ -1,0 +1,366 @@
+import { Button, Card, CURRENCIES, currencyOptionLabel, EmptyState, ErrorState, FormField, Input, Modal, Select, Skeleton } from '@varnok/ui';
+import { Building2, Store, Warehouse } from 'lucide-react';
+import { type FormEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type Named, useApplication } from '../application/ApplicationProvider';
+import { call } from '../application/bridge';
+import { storePendingCurrency } from '../application/pending-currency';
+import { seedDefaultUnits } from './seed-units';
+
+function FullWindow({ children }: { children: ReactNode }) {
+  return <div className="flex h-full min-h-0 w-full items-center justify-center overflow-y-auto p-6">{children}</div>;
+}
+
+export function RestoringScreen() {
+  return (
+    <FullWindow>
+      <div className="flex w-full max-w-sm flex-col gap-3" aria-busy="true">
+        <Skeleton className="h-10 w-full" />
+        <Skeleton className="h-3 w-2/3" />
+      </div>
+    </FullWindow>
+  );
+}
+
+export function OfflineErrorScreen({ title, description }: { title: string; description: string }) {
+  const { refresh } = useApplication();
+  const [trying, setTrying] = useState(false);
+  const retry = async () => {
+    setTrying(true);
+    try {
+      await refresh();
+    } finally {
+      setTrying(false);
+    }
+  };
+  return (
+    <FullWindow>
+      <ErrorState title={title} description={description} {...(trying ? {} : { onRetry: () => void retry() })} />
+    </FullWindow>
+  );
+}
+
+function ChoiceCard({
+  title,
+  text,
+  entries,
+  icon,
+  choose,
+}: {
+  title: string;
+  text: string;
+  entries: readonly Named[];
+  icon: ReactNode;
+  choose: (id: string) => Promise<{ ok: boolean; error?: { message: string } }>;
+}) {
+  const [pending, setPending] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const pick = async (id: string) => {
+    if (pending !== null) return;
+    setError(null);
+    setPending(id);
+    try {
+      const answer = await choose(id);
+      if (!answer.ok) setError(answer.error?.message ?? null);
+    } finally {
+      setPending(null);
+    }
+  };
+  return (
+    <FullWindow>
+      <Card className="w-full max-w-md p-8">
+        <h1 className="text-xl font-semibold text-gray-900">{title}</h1>
+        <p className="mt-1 text-sm text-gray-500">{text}</p>
+        <div className="mt-6 flex flex-col gap-2">
+          {entries.map((entry) => (
+            <Button
+              key={entry.id}
+              type="button"
+              variant="outline"
+              size="lg"
+              className="w-full justify-start"
+              leftIcon={icon}
+              loading={pending === entry.id}
+              disabled={pending !== null}
+              onClick={() => void pick(entry.id)}
+            >
+              {entry.name}
+            </Button>
+          ))}
+        </div>
+        {error !== null ? (
+          <p role="alert" className="mt-3 text-sm text-red-600">
+            {error}
+          </p>
+        ) : null}
+      </Card>
+    </FullWindow>
+  );
+}
+
+export function FirmSelectionScreen({ firms }: { firms: readonly Named[] }) {
+  const { selectFirm } = useApplication();
+  return <ChoiceCard title="Select a business" text="Choose which business to work in." entries={firms} icon={<Store />} choose={selectFirm} />;
+}
+
+export function BranchSelectionScreen({ branches }: { branches: readonly Named[] }) {
+  const { selectBranch } = useApplication();
+  return (
+    <ChoiceCard title="Select a branch" text="Choose which branch to work in." entries={branches} icon={<Warehouse />} choose={selectBranch} />
+  );
+}
+
+interface Invitation {
+  readonly id: string;
+  readonly firmId?: string;
+  readonly firmName: string;
+}
+
+export const INVITATION_POLL_MS = 15_000;
+
+/** A dialog with one required name field, focused on opening, that cannot be closed while it submits. */
+export function NameDialog({
+  open,
+  onClose,
+  title,
+  description,
+  label,
+  submitting,
+  error,
+  name,
+  onName,
+  onSubmit,
+  children,
+  submitDisabled = false,
+}: {
+  open: boolean;
+  onClose: () => void;
+  title: string;
+  description?: string;
+  label: string;
+  submitting: boolean;
+  error: string | null;
+  name: string;
+  onName: (name: string) => void;
+  onSubmit: () => void;
+  children?: ReactNode;
+  submitDisabled?: boolean;
+}) {
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (open) ref.current?.focus();
+  }, [open]);
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit();
+  };
+  const id = `name-${title.replace(/\W+/g, '-').toLowerCase()}`;
+  return (
+    <Modal
+      open={open}
+      onClose={submitting ? () => undefined : onClose}
+      title={title}
+      {...(description !== undefined ? { description } : {})}
+      footer={
+        <>
+          <Button type="button" variant="outline" disabled={submitting} onClick={onClose}>
+            Cancel
+          </Button>
+          <Button type="submit" form={`${id}-form`} loading={submitting} disabled={submitDisabled}>
+            Create
+          </Button>
+        </>
+      }
+    >
+      <form id={`${id}-form`} className="flex flex-col gap-4" onSubmit={submit}>
+        <FormField label={label} htmlFor={id} required error={error ?? undefined}>
+          <Input ref={ref} id={id} required invalid={error !== null} maxLength={200} value={name} onChange={(event) => onName(event.target.value)} />
+        </FormField>
+        {children}
+      </form>
+    </Modal>
+  );
+}
+
+export function NoFirmScreen() {
+  const { acceptInvitation, createFirm } = useApplication();
+  const [invitations, setInvitations] = useState<readonly Invitation[]>([]);
+  const [joining, setJoining] = useState<string | null>(null);
+  const [joinError, setJoinError] = useState<string | null>(null);
+  const [open, setOpen] = useState(false);
+  const [name, setName] = useState('');
+  const [currency, setCurrency] = useState('USD');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [backupPath, setBackupPath] = useState<string | null>(null);
+  const currencyOptions = useMemo(() => CURRENCIES.map((entry) => ({ value: entry.code, label: currencyOptionLabel(entry) })), []);
+
+  useEffect(() => {
+    let alive = true;
+    const poll = async () => {
+      const answer = await call<Invitation[]>('invitations', 'listMine');
+      if (alive && answer.ok) setInvitations(answer.data);
+    };
+    void poll();
+    const timer = setInterval(() => void poll(), INVITATION_POLL_MS);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  const join = async (invitationId: string) => {
+    setJoinError(null);
+    setJoining(invitationId);
+    try {
+      const answer = await acceptInvitation(invitationId);
+      if (!answer.ok) setJoinError(answer.error.message);
+    } finally {
+      setJoining(null);
+    }
+  };
+
+  const create = async () => {
+    setError(null);
+    setSubmitting(true);
+    try {
+      const answer = await createFirm(name);
+      if (answer.ok) {
+        storePendingCurrency(answer.firmId, currency);
+        setOpen(false);
+        setName('');
+      } else {
+        setError(answer.error.message);
+      }
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const restore = async () => {
+    const answer = await call<{ path?: string | null } | string | null>('business.backup', 'chooseFile');
+    if (!answer.ok) return;
+    const path = typeof answer.data === 'string' ? answer.data : (answer.data?.path ?? null);
+    if (path) setBackupPath(path);
+  };
+
+  const invited = invitations.length > 0;
+  return (
+    <FullWindow>
+      <div className="flex w-full max-w-lg flex-col gap-6">
+        {invited ? (
+          <Card className="p-6">
+            <h2 className="text-base font-semibold text-gray-900">You've been invited</h2>
+            <ul className="mt-3 flex flex-col gap-2">
+              {invitations.map((invitation) => (
+                <li key={invitation.id} className="flex items-center justify-between gap-3">
+                  <span className="text-sm text-gray-800">{invitation.firmName}</span>
+                  <Button
+                    type="button"
+                    size="sm"
+                    loading={joining === invitation.id}
+                    disabled={joining !== null}
+                    onClick={() => void join(invitation.id)}
+                  >
+                    Join
+                  </Button>
+                </li>
+              ))}
+            </ul>
+            {joinError !== null ? (
+              <p role="alert" className="mt-3 text-sm text-red-600">
+                {joinError}
+              </p>
+            ) : null}
+          </Card>
+        ) : null}
+        <EmptyState
+          icon={<Building2 />}
+          title="Create your first business"
+          description="Your account isn't part of any business yet. Create one to get started. If someone invited you, their invitation will show up here automatically."
+          action={
+            <div className="flex flex-wrap justify-center gap-2">
+              <Button type="button" variant={invited ? 'outline' : 'primary'} onClick={() => setOpen(true)}>
+                Create firm
+              </Button>
+              <Button type="button" variant="outline" onClick={() => void restore()}>
+                Restore from a backup
+              </Button>
+            </div>
+          }
+        />
+      </div>
+      <NameDialog
+        open={open}
+        onClose={() => setOpen(false)}
+        title="Create a business"
+        description="You'll be its owner."
+        label="Business name"
+        submitting={submitting}
+        error={error}
+        name={name}
+        onName={setName}
+        onSubmit={() => void create()}
+      >
+        <FormField
+          label="Currency"
+          htmlFor="create-firm-currency"
+          hint="The currency your amounts are shown in. You can change it later in Settings; amounts are not converted."
+        >
+          <Select id="create-firm-currency" options={currencyOptions} value={currency} onChange={(event) => setCurrency(event.target.value)} />
+        </FormField>
+      </NameDialog>
+      {backupPath !== null ? (
+        <Modal open onClose={() => setBackupPath(null)} title="Restore from a backup" description={backupPath} />
+      ) : null}
+    </FullWindow>
+  );
+}
+
+export function NoBranchScreen({ firm }: { firm: Named }) {
+  const { createBranch } = useApplication();
+  const [open, setOpen] = useState(false);
+  const [name, setName] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const create = async () => {
+    setError(null);
+    setSubmitting(true);
+    try {
+      const answer = await createBranch(firm.id, name);
+      if (answer.ok) {
+        setOpen(false);
+        setName('');
+        void seedDefaultUnits();
+      } else {
+        setError(answer.error.message);
+      }
+    } finally {
+      setSubmitting(false);
+    }
+  };
+  return (
+    <FullWindow>
+      <EmptyState
+        icon={<Warehouse />}
+        title="Create your first branch"
+        description={`${firm.name} doesn't have any branches yet. Create one to continue.`}
+        action={
+          <Button type="button" onClick={() => setOpen(true)}>
+            Create branch
+          </Button>
+        }
+      />
+      <NameDialog
+        open={open}
+        onClose={() => setOpen(false)}
+        title="Create a branch"
+        label="Branch name"
+        submitting={submitting}
+        error={error}
+        name={name}
+        onName={setName}
+        onSubmit={() => void create()}
+      />
+    </FullWindow>
+  );
+}

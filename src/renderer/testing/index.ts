@@ -1,0 +1,11 @@
+export {
+  ShellApp,
+  SHELL_CHROMIUM,
+  builtRenderer,
+  onBridge,
+  startSignedInShell,
+  testEmail,
+  type ShellAppOptions,
+  type SignedInShell,
+  type SignedInShellOptions,
+} from './shell-app.js';
