@@ -182,12 +182,13 @@ export function installPageBridge(
     (event) => {
       const key = (event.key || '').toLowerCase();
       const command = event.ctrlKey || event.metaKey;
-      // The application has no browser menu: the reload keys do nothing (the title bar
-      // reloads through the back end), and in the installed build neither do the
-      // developer-tools keys.
+      // The application has no browser menu: the browser's own reload never runs (the page
+      // reloads through the back end, which syncs first, so the page still sees the key),
+      // and in the installed build the developer-tools keys do nothing at all.
       const reload = key === 'f5' || (command && key === 'r');
       const devTools = key === 'f12' || (command && event.shiftKey && (key === 'i' || key === 'j' || key === 'c'));
-      if (reload || (config.blockDevToolsKeys && devTools)) {
+      if (reload) event.preventDefault();
+      if (config.blockDevToolsKeys && devTools) {
         event.preventDefault();
         event.stopImmediatePropagation();
       }

@@ -59,12 +59,13 @@ describe.skipIf(!TEST_CHROMIUM || !XVFB || process.platform !== 'linux')(`a real
     });
     await w.page.keyboard.press('F12');
     await w.page.keyboard.press('Control+Shift+I');
-    // No browser menu: the reload keys do nothing either (the title bar reloads).
+    // No browser menu: the browser does not reload on the reload keys, which reach the page
+    // (its title bar reloads through the back end); the list surviving shows no reload ran.
     await w.page.keyboard.press('F5');
     await w.page.keyboard.press('Control+R');
     await w.page.keyboard.press('a');
     const keys = await w.page.evaluate(() => (window as unknown as { keys: string[] }).keys);
-    expect(keys.filter((key) => key !== 'Control' && key !== 'Shift')).toEqual(['a']);
+    expect(keys.filter((key) => key !== 'Control' && key !== 'Shift')).toEqual(['F5', 'R', 'a']);
   });
 
   it('sizes a further window as asked', async () => {

@@ -68,6 +68,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     await seen(page, 'Reload (fetch the latest and restart the screen)');
     await page.keyboard.press('Escape');
     expect(await page.getByRole('heading', { name: 'Keyboard shortcuts' }).count()).toBe(0);
+    // Ctrl+R does nothing here, and the browser's own reload never runs.
+    await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+    await page.keyboard.press('Control+r');
+    await heading(page, 'Sign in to Varnok');
+    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
   }, 60_000);
 
   it('signs up with the printed code after refusing an expired, a short and a wrong one', async () => {
@@ -189,8 +194,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
         tavu.business.businessSettings.save({ baseCurrency: read.data.baseCurrency, allowNegativeStock: read.data.allowNegativeStock, amountDecimals: 0 }),
       ),
     );
-    await app.reload();
+    // Ctrl+R reloads the signed-in screen through the back end, which syncs first.
+    await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+    await Promise.all([page.waitForEvent('load'), page.keyboard.press('Control+r')]);
     await heading(page, 'Dashboard');
+    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBeUndefined();
     await search.focus();
     await page.keyboard.type('te');
     await seen(page, 'Teak chair');
