@@ -4,17 +4,13 @@
 import type { SyncEventEnvelope, SyncQueryView } from '@varnok/database';
 import type { ApplicationClient } from '@varnok/tavu-sdk';
 import type { IpcHandlerTable } from '../channel-registry.js';
+import type { DeviceRuntimeState } from '../device/device-runtime.js';
 import type { DeviceSecretStore } from '../device/secret-store.js';
 import type { AppBootstrapState } from '../bootstrap/state.js';
 import type { SyncTransport } from '../sync/transport.js';
 
-export type DevicePortState =
-  | { readonly status: 'unregistered' }
-  | { readonly status: 'registering' }
-  | { readonly status: 'registered'; readonly deviceId: string }
-  | { readonly status: 'offline'; readonly deviceId?: string }
-  | { readonly status: 'revoked'; readonly deviceId: string }
-  | { readonly status: 'error'; readonly message: string };
+/** The device registration's state, as the engine's device runtime keeps it. */
+export type DevicePortState = DeviceRuntimeState;
 
 export interface DeviceRuntimePort {
   getStatus(): DevicePortState;
