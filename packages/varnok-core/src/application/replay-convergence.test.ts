@@ -1,7 +1,14 @@
 import type { SyncEventEnvelope } from '@varnok/database';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type ConvergencePc, type SyncDriver, convergenceDays, runConvergenceDay } from '../testing/convergence.js';
+import {
+  type ConvergencePc,
+  KILLED_BEFORE_COMMIT,
+  type SyncDriver,
+  convergenceDays,
+  killableConnection,
+  runConvergenceDay,
+} from '../testing/convergence.js';
 import { CompanyLog, type RelayPeer } from '../testing/sync-relay.js';
 import { createReplayPageApplier } from './replay-page.js';
 
@@ -35,22 +42,11 @@ function logDriver(log: CompanyLog, pcs: readonly ConvergencePc[]): SyncDriver {
       const peer = peerOf(pc);
       const page = log.pageAfter(log.cursorOf(peer), pageSize);
       if (page.length === 0) return;
-      // Everything up to the commit runs; the commit never happens, so nothing of the page stays.
-      const raw = new Proxy(pc.connection.raw, {
-        get(target, property) {
-          if (property === 'exec') {
-            return (sql: string) => {
-              if (sql === 'COMMIT') throw new Error('killed before the commit');
-              return target.exec(sql);
-            };
-          }
-          const value = Reflect.get(target, property, target);
-          return typeof value === 'function' ? value.bind(target) : value;
-        },
-      });
       const before = log.cursorOf(peer);
-      await expect(createReplayPageApplier({ db: pc.connection.db, raw }, async () => pc.branches)(null, peer.deviceId, log.firmId, page)).rejects.toThrow(
-        'killed before the commit',
+      const killable = killableConnection(pc.connection);
+      killable.armed = true;
+      await expect(createReplayPageApplier(killable.connection, async () => pc.branches)(null, peer.deviceId, log.firmId, page)).rejects.toThrow(
+        KILLED_BEFORE_COMMIT,
       );
       expect(log.cursorOf(peer)).toBe(before);
     },

@@ -323,6 +323,34 @@ async function stockAndBalances(fixture: TradingFixture, pc: ConvergencePc): Pro
   });
 }
 
+export const KILLED_BEFORE_COMMIT = 'killed before the commit';
+
+/** A connection over the PC's database whose commits can be made to die, as when the process is killed at that point. */
+export interface KillableConnection {
+  readonly connection: VarnokSqliteConnection;
+  /** While armed, every COMMIT fails with `KILLED_BEFORE_COMMIT` and never reaches the database. */
+  armed: boolean;
+}
+
+export function killableConnection(connection: VarnokSqliteConnection): KillableConnection {
+  const state = { armed: false } as { armed: boolean; connection: VarnokSqliteConnection };
+  const raw = new Proxy(connection.raw, {
+    get(target, property) {
+      if (property === 'exec') {
+        return (sql: string) => {
+          // Everything up to the commit runs; the commit never happens, so nothing of the page stays.
+          if (state.armed && sql === 'COMMIT') throw new Error(KILLED_BEFORE_COMMIT);
+          return target.exec(sql);
+        };
+      }
+      const value = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  state.connection = { db: connection.db, raw };
+  return state;
+}
+
 /** The generated days: business steps of the three PCs with their syncs in between. */
 export const convergenceDays: fc.Arbitrary<ConvergenceStep[]> = fc.array(step, { minLength: 5, maxLength: 30 });
 
