@@ -1,6 +1,8 @@
 import { type SyncEventEnvelope, getLocalCursor, getLocalDeviceIdentity } from '@varnok/database';
 import {
   type ConvergencePc,
+  type ConvergenceSetup,
+  type ConvergenceStep,
   KILLED_BEFORE_COMMIT,
   type KillableConnection,
   type SyncDriver,
@@ -10,6 +12,7 @@ import {
 } from '@varnok/core/testing';
 import {
   type CoordinatorTransport,
+  DeviceRuntime,
   PushWorker,
   SyncCoordinator,
   type SyncPushResult,
@@ -48,6 +51,9 @@ const MAX_RUNS_PER_PULL = 2000;
 /** Far beyond a test day: the worker runs only when woken. */
 const IDLE_INTERVAL_MS = 3_600_000;
 
+/** How often each fault was met, over the whole file. */
+const met = { lostAnswers: 0, duplicatesAcknowledged: 0, pagesDeliveredAgain: 0, killedPages: 0, restarts: 0 };
+
 const LOST_ANSWER = 'the connection dropped before the answer arrived';
 const HELD_PUSH = 'the push did not get out';
 
@@ -82,6 +88,7 @@ class FaultyTransport implements CoordinatorTransport {
     if (this.again !== null) {
       const page = this.again;
       this.again = null;
+      met.pagesDeliveredAgain += 1;
       return page;
     }
     const page = await this.inner.pull(deviceId, secret, firmId, since, Math.min(limit ?? this.pageSize, this.pageSize));
@@ -91,8 +98,9 @@ class FaultyTransport implements CoordinatorTransport {
   }
 }
 
-interface CloudPc {
-  readonly test: TestPc;
+/** One process's sync machinery of a PC: built at start-up, thrown away when the process dies. */
+interface PcSync {
+  readonly runtime: DeviceRuntime;
   readonly transport: FaultyTransport;
   readonly killable: KillableConnection;
   /** The companies the coordinator follows, changed in place: empty for a push alone. */
@@ -100,6 +108,15 @@ interface CloudPc {
   readonly worker: PushWorker;
   nextRun: ((result: SyncRunResult) => void) | null;
 }
+
+interface CloudPc {
+  readonly pc: ConvergencePc;
+  readonly test: TestPc;
+  readonly account: TestAccount;
+  sync: PcSync;
+}
+
+type Faults = { push: FaultyTransport['pushFault']; pull: boolean; pageSize?: number; repeat?: boolean; kill?: boolean };
 
 let cloud: SyncTestCloud;
 let accounts: TestAccount[];
@@ -114,77 +131,135 @@ afterAll(async () => {
   await cloud?.close();
 });
 
-/** Wakes the PC's worker and answers the run it made. */
-async function runWorker(pc: CloudPc): Promise<SyncRunResult> {
+/** Waits for the worker's next run, which `start` sets going; answers its result. */
+async function nextRunOf(sync: PcSync, start: () => void): Promise<SyncRunResult> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const ran = new Promise<SyncRunResult>((resolve, reject) => {
-    pc.nextRun = resolve;
+    sync.nextRun = resolve;
     timer = setTimeout(() => reject(new Error('the worker did not run')), RUN_TIMEOUT_MS);
   });
-  pc.worker.wake();
+  start();
   try {
     return await ran;
   } finally {
     clearTimeout(timer);
-    pc.nextRun = null;
+    sync.nextRun = null;
   }
 }
 
-/** One run with the given faults; every other failure of the run fails the day. */
-async function runWith(
-  pc: CloudPc,
-  firmId: string,
-  faults: { push: FaultyTransport['pushFault']; pull: boolean; pageSize?: number; repeat?: boolean; kill?: boolean },
-): Promise<SyncRunResult> {
-  const { transport } = pc;
+/** Fails the day on any failure of a run but those its faults make. */
+function checkRun(result: SyncRunResult, faults: Faults): void {
+  const expectedPushError = faults.push === 'loseAnswer' ? LOST_ANSWER : faults.push === 'hold' ? HELD_PUSH : null;
+  if (result.pushError) expect(result.pushError.message).toBe(expectedPushError);
+  expect(result.push?.rejected ?? 0, 'the server refused none of the events').toBe(0);
+  for (const pull of result.pulls ?? []) {
+    if (faults.kill && pull.error) expect(pull.error.message).toBe(KILLED_BEFORE_COMMIT);
+    else expect(pull.error).toBeUndefined();
+  }
+}
+
+/** Sets the faults of one run, wakes the PC's worker and answers the run it made. */
+async function runWith(pc: CloudPc, faults: Faults): Promise<SyncRunResult> {
+  const { transport, followed, killable } = pc.sync;
   transport.pushFault = faults.push;
   transport.pageSize = faults.pageSize ?? 50;
   transport.repeat = faults.repeat ?? false;
   transport.lastFetched = null;
-  pc.followed.splice(0, pc.followed.length, ...(faults.pull ? [firmId] : []));
-  pc.killable.armed = faults.kill ?? false;
+  followed.splice(0, followed.length, ...(faults.pull ? [firmOf(pc)] : []));
+  killable.armed = faults.kill ?? false;
   try {
-    const result = await runWorker(pc);
-    const expectedPushError = faults.push === 'loseAnswer' ? LOST_ANSWER : faults.push === 'hold' ? HELD_PUSH : null;
-    if (result.pushError) expect(result.pushError.message).toBe(expectedPushError);
-    expect(result.push?.rejected ?? 0, 'the server refused none of the events').toBe(0);
-    for (const pull of result.pulls ?? []) {
-      if (faults.kill && pull.error) expect(pull.error.message).toBe(KILLED_BEFORE_COMMIT);
-      else expect(pull.error).toBeUndefined();
-    }
+    const result = await nextRunOf(pc.sync, () => pc.sync.worker.wake());
+    checkRun(result, faults);
+    if (result.pushError?.message === LOST_ANSWER) met.lostAnswers += 1;
+    met.duplicatesAcknowledged += result.push?.duplicate ?? 0;
     return result;
   } finally {
-    pc.killable.armed = false;
+    killable.armed = false;
     transport.repeat = false;
   }
 }
 
-function cloudDriver(firmId: string, pcs: readonly CloudPc[]): SyncDriver {
+function firmOf(pc: CloudPc): string {
+  return pc.pc.actor.firmId;
+}
+
+/**
+ * Starts the PC's sync as the start-up does: the device runtime finds the PC's device
+ * (registering it the first time, authenticating its stored credential after a
+ * restart), then the coordinator over the product's page applier and the worker, whose
+ * first run goes at once.
+ */
+async function startSync(pc: CloudPc, runtime: DeviceRuntime): Promise<PcSync> {
+  const state = await runtime.ensureDevice(pc.account.accountId);
+  expect(state.status).toBe('registered');
+  const { test } = pc;
+  const deviceId = getLocalDeviceIdentity(test.syncDb)!.deviceId;
+  const transport = new FaultyTransport(test.transport);
+  const killable = killableConnection(pc.pc.connection);
+  const followed = [firmOf(pc)];
+  const coordinator = new SyncCoordinator(test.syncDb, transport, createDeviceCredentials(test.syncDb, deviceId, test.secrets), followed, {
+    applyPage: createBusinessReplayApplier(pc.account.client, killable.connection),
+  });
+  const sync: PcSync = {
+    runtime,
+    transport,
+    killable,
+    followed,
+    nextRun: null,
+    worker: new PushWorker(coordinator, runtime, { intervalMs: IDLE_INTERVAL_MS, onRun: (result) => sync.nextRun?.(result) }),
+  };
+  checkRun(await nextRunOf(sync, () => sync.worker.start()), { push: 'send', pull: true });
+  return sync;
+}
+
+/** The process of the PC dies and starts again: new machinery over the same files. */
+async function restart(pc: CloudPc): Promise<void> {
+  pc.sync.worker.stop();
+  const before = getLocalDeviceIdentity(pc.test.syncDb)?.deviceId;
+  const runtime = new DeviceRuntime({
+    syncDb: pc.test.syncDb,
+    client: pc.account.client,
+    transport: pc.test.transport,
+    secrets: pc.test.secrets,
+    deviceName: 'Varnok Desktop (test)',
+    platform: 'linux',
+  });
+  pc.sync = await startSync(pc, runtime);
+  met.restarts += 1;
+  expect(getLocalDeviceIdentity(pc.test.syncDb)?.deviceId, 'the restarted PC is the same device').toBe(before);
+}
+
+function cloudDriver(pcs: readonly CloudPc[]): SyncDriver {
   const of = (pc: ConvergencePc) => pcs[pc.index] as CloudPc;
-  const cursor = (pc: CloudPc) => getLocalCursor(pc.test.syncDb, firmId).lastServerSequence;
+  const cursor = (pc: CloudPc) => getLocalCursor(pc.test.syncDb, firmOf(pc)).lastServerSequence;
   /** Runs until a page comes back short and nothing waits to be delivered again; answers whether anything moved. */
-  const pullPhase = async (pc: CloudPc, pageSize: number, repeat: boolean, push: FaultyTransport['pushFault']): Promise<boolean> => {
+  const pullPhase = async (pc: CloudPc, pageSize: number, repeat: boolean, push: Faults['push']): Promise<boolean> => {
     let moved = false;
     for (let runs = 0; runs < MAX_RUNS_PER_PULL; runs += 1) {
-      const result = await runWith(pc, firmId, { push, pull: true, pageSize, repeat });
-      moved ||= (result.push?.attempted ?? 0) > 0 || (pc.transport.lastFetched ?? 0) > 0;
-      if (!pc.transport.deliveringAgain && pc.transport.lastFetched !== null && pc.transport.lastFetched < pageSize) return moved;
+      const result = await runWith(pc, { push, pull: true, pageSize, repeat });
+      const { transport } = pc.sync;
+      moved ||= (result.push?.attempted ?? 0) > 0 || (transport.lastFetched ?? 0) > 0;
+      if (!transport.deliveringAgain && transport.lastFetched !== null && transport.lastFetched < pageSize) return moved;
     }
     throw new Error('the pull never caught up');
   };
   return {
     async push(pc, answerLost) {
-      await runWith(of(pc), firmId, { push: answerLost ? 'loseAnswer' : 'send', pull: false });
+      await runWith(of(pc), { push: answerLost ? 'loseAnswer' : 'send', pull: false });
     },
     async pull(pc, pageSize, repeat) {
+      // The push is held back so the PC sends only where the day says so.
       await pullPhase(of(pc), pageSize, repeat, 'hold');
     },
     async pullKilled(pc, pageSize) {
       const cloudPc = of(pc);
       const before = cursor(cloudPc);
-      const result = await runWith(cloudPc, firmId, { push: 'hold', pull: true, pageSize, kill: true });
-      if ((cloudPc.transport.lastFetched ?? 0) > 0) expect(result.pulls?.[0]?.error?.message).toBe(KILLED_BEFORE_COMMIT);
+      const result = await runWith(cloudPc, { push: 'hold', pull: true, pageSize, kill: true });
+      if ((cloudPc.sync.transport.lastFetched ?? 0) === 0) return;
+      expect(result.pulls?.[0]?.error?.message).toBe(KILLED_BEFORE_COMMIT);
       expect(cursor(cloudPc)).toBe(before);
+      met.killedPages += 1;
+      await restart(cloudPc);
     },
     async settled(all) {
       // A round of plain runs in which no PC sent or received anything.
@@ -194,46 +269,76 @@ function cloudDriver(firmId: string, pcs: readonly CloudPc[]): SyncDriver {
     },
     async close() {
       for (const pc of pcs) {
-        pc.worker.stop();
+        pc.sync.worker.stop();
         pc.test.dispose();
       }
     },
   };
 }
 
-/** The PC's sync as the start-up builds it: a registered device, its coordinator over the product's applier, its worker. */
-async function connectPc(pc: ConvergencePc, account: TestAccount, firmId: string): Promise<CloudPc> {
+/** The PC on the account: its device files beside its business database, and its sync started. */
+async function connectPc(pc: ConvergencePc, account: TestAccount): Promise<CloudPc> {
   const test = makeTestPc({ syncUrl: cloud.cloud.url, client: account.client, database: pc.database });
-  const state = await test.runtime.ensureDevice(account.accountId);
-  expect(state.status).toBe('registered');
-  const deviceId = getLocalDeviceIdentity(test.syncDb)!.deviceId;
-  const transport = new FaultyTransport(test.transport);
-  const killable = killableConnection(pc.connection);
-  const followed = [firmId];
-  const coordinator = new SyncCoordinator(test.syncDb, transport, createDeviceCredentials(test.syncDb, deviceId, test.secrets), followed, {
-    applyPage: createBusinessReplayApplier(account.client, killable.connection),
-  });
-  const made: CloudPc = {
-    test,
-    transport,
-    killable,
-    followed,
-    nextRun: null,
-    worker: new PushWorker(coordinator, test.runtime, {
-      intervalMs: IDLE_INTERVAL_MS,
-      onRun: (result) => made.nextRun?.(result),
-    }),
-  };
-  const first = new Promise<SyncRunResult>((resolve) => {
-    made.nextRun = resolve;
-  });
-  made.worker.start();
-  await first;
-  made.nextRun = null;
+  const made = { pc, test, account } as CloudPc;
+  try {
+    made.sync = await startSync(made, test.runtime);
+  } catch (error) {
+    made.sync?.worker.stop();
+    test.dispose();
+    throw error;
+  }
   return made;
 }
 
+/** A company of the account with two branches, and the day's set-up over the local cloud. */
+async function cloudSetup(name: string): Promise<ConvergenceSetup> {
+  const [owner] = accounts as [TestAccount];
+  const company = await createCompany(owner, name);
+  const second = await owner.client.branches.create(company.firmId, { name: 'Second' });
+  if (!second.ok) throw new Error('the second branch was not made');
+  return {
+    ids: { firmId: asEntityId(company.firmId), branchId: asEntityId(company.branchId), secondBranchId: asEntityId(second.data.id) },
+    async connect(pcs) {
+      const connected: CloudPc[] = [];
+      const driver = cloudDriver(connected);
+      try {
+        for (const pc of pcs) connected.push(await connectPc(pc, accounts[pc.index] as TestAccount));
+      } catch (error) {
+        await driver.close?.();
+        throw error;
+      }
+      return driver;
+    },
+  };
+}
+
 describe('three PCs of one company through the local cloud', () => {
+  it('meet every fault of the day at least once: a lost push answer, a page delivered twice, a page killed at its commit', async () => {
+    // Generated days meet a killed page with something in it only now and then; this day always does.
+    const day: ConvergenceStep[] = [
+      { kind: 'sale', pc: 0, shared: true, quantity: 2, walkIn: false },
+      { kind: 'customer', pc: 0 },
+      { kind: 'push', pc: 0, answerLost: true },
+      { kind: 'receipt', pc: 1, pick: 0, amount: 500 },
+      { kind: 'kill', pc: 1, pageSize: 1 },
+      { kind: 'pull', pc: 1, pageSize: 1, repeat: true },
+      { kind: 'receipt', pc: 1, pick: 0, amount: 700 },
+      { kind: 'push', pc: 1, answerLost: false },
+      { kind: 'kill', pc: 2, pageSize: 3 },
+      { kind: 'sale', pc: 2, shared: false, quantity: 1, walkIn: true },
+      { kind: 'pull', pc: 0, pageSize: 2, repeat: true },
+      { kind: 'push', pc: 0, answerLost: false },
+    ];
+    const before = { ...met };
+    await runConvergenceDay(day, await cloudSetup('Fault Day Traders'));
+    expect(met.lostAnswers - before.lostAnswers).toBe(1);
+    // The two events whose answer was lost come back "duplicate" when sent again.
+    expect(met.duplicatesAcknowledged - before.duplicatesAcknowledged).toBe(2);
+    expect(met.pagesDeliveredAgain - before.pagesDeliveredAgain).toBeGreaterThan(0);
+    expect(met.killedPages - before.killedPages).toBe(2);
+    expect(met.restarts - before.restarts).toBe(2);
+  }, 60_000);
+
   it(
     'end with the same business rows, moved by their push workers alone',
     async () => {
@@ -241,24 +346,7 @@ describe('three PCs of one company through the local cloud', () => {
       await fc.assert(
         fc.asyncProperty(convergenceDays, async (steps) => {
           day += 1;
-          const [owner] = accounts as [TestAccount];
-          const company = await createCompany(owner, `Day ${day} Traders`);
-          const second = await owner.client.branches.create(company.firmId, { name: 'Second' });
-          if (!second.ok) throw new Error('the second branch was not made');
-          await runConvergenceDay(steps, {
-            ids: { firmId: asEntityId(company.firmId), branchId: asEntityId(company.branchId), secondBranchId: asEntityId(second.data.id) },
-            async connect(pcs, firmId) {
-              const connected: CloudPc[] = [];
-              const driver = cloudDriver(firmId, connected);
-              try {
-                for (const pc of pcs) connected.push(await connectPc(pc, accounts[pc.index] as TestAccount, firmId));
-              } catch (error) {
-                await driver.close?.();
-                throw error;
-              }
-              return driver;
-            },
-          });
+          await runConvergenceDay(steps, await cloudSetup(`Day ${day} Traders`));
         }),
         { numRuns: RUNS },
       );
