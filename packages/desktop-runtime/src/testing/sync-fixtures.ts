@@ -167,11 +167,13 @@ export interface TestPcOptions {
   readonly transport?: SyncTransportOptions;
   /** Replaces the sealer (null: no per-user encryption on this machine). */
   readonly sealer?: () => SecretSealer | null;
+  /** The PC's business database; a new one unless given (then the caller disposes of it). */
+  readonly database?: TestDatabase;
 }
 
 /** One PC: a business database on a real file and everything the device runtime needs. */
 export function makeTestPc(options: TestPcOptions): TestPc {
-  const database = openTestDatabase();
+  const database = options.database ?? openTestDatabase();
   const syncDb = createSyncQueryView(database.connection.raw);
   const secretFile = join(database.dataFolder, DEVICE_SECRET_FILE_NAME);
   const configFolder = mkdtempSync(join(tmpdir(), 'varnok-sync-config-'));
@@ -194,7 +196,7 @@ export function makeTestPc(options: TestPcOptions): TestPc {
     transport,
     runtime,
     dispose() {
-      database.dispose();
+      if (!options.database) database.dispose();
       rmSync(configFolder, { recursive: true, force: true });
     },
   };

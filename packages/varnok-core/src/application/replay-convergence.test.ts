@@ -1,439 +1,63 @@
-import { type SyncEventEnvelope, listOpenConflicts } from '@varnok/database';
-import { newEntityId } from '@varnok/shared-types';
+import type { SyncEventEnvelope } from '@varnok/database';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { TestDatabase } from '../testing/database.js';
-import { businessRows } from '../testing/replay.js';
-import { addStaffMember } from '../testing/staff-fixture.js';
-import { CompanyLog, type RelayPeer, joinCompany } from '../testing/sync-relay.js';
-import { type TradingFixture, actorWith, createTradingFixture } from '../testing/trading-fixture.js';
-import type { SqliteUnitOfWork } from '../sqlite/unit-of-work.js';
-import type { ActorContext } from './actor.js';
-import { AccountApplicationService } from './accounts.js';
-import { BusinessSettingsApplicationService } from './business-settings.js';
-import { CustomerApplicationService } from './customers.js';
-import { PurchasePaymentApplicationService } from './purchase-payments.js';
-import { PurchaseApplicationService } from './purchases.js';
+import {
+  type ConvergencePc,
+  KILLED_BEFORE_COMMIT,
+  type SyncDriver,
+  convergenceDays,
+  killableConnection,
+  runConvergenceDay,
+} from '../testing/convergence.js';
+import { CompanyLog, type RelayPeer } from '../testing/sync-relay.js';
 import { createReplayPageApplier } from './replay-page.js';
-import { SalePaymentApplicationService } from './sale-payments.js';
-import { SaleReturnApplicationService } from './sale-returns.js';
-import { SaleApplicationService } from './sales.js';
-import { StaffHrApplicationService } from './staff-hr-service.js';
-import { StockAdjustmentApplicationService } from './stock-adjustments.js';
 
-// Three PCs of one company run interleaved business days through their own services and
-// meet through the company log at random points: pushes whose answer is lost (sent again
-// later), pages of random sizes, pages delivered twice. Once everything has been
-// pushed and pulled, every PC holds the same business rows table by table, no invoice
-// number is used twice in a branch and no conflict is left open.
-//
-// The moving is done by `SyncDriver`; the log driver below stands in for the sync server
-// and the coordinator. A driver over the push worker and the local cloud can take its
-// place without changing the scenario.
+// The three-PC convergence day over an in-memory company log: the log stands in for the
+// sync server and the coordinator, and pages go straight to each PC's page applier. The
+// same day through the push worker, the coordinator and the local cloud is
+// src/main/sync/replay-convergence-cloud.test.ts.
 
 const RUNS = Number(process.env.CONVERGENCE_RUNS ?? 50);
 
-/** What the scenario needs of the sync machinery. */
-interface SyncDriver {
-  /** One push of the PC's pending rows; `answerLost` keeps them pending though the server has them. */
-  push(pc: Pc, answerLost: boolean): Promise<void>;
-  /** One pull phase of the PC: pages of `pageSize`, a page delivered twice when `repeat`. */
-  pull(pc: Pc, pageSize: number, repeat: boolean): Promise<void>;
-  /** A pull whose first page dies before its commit, as when the process is killed mid-page. */
-  pullKilled(pc: Pc, pageSize: number): Promise<void>;
-  /** Whether every PC has sent everything and pulled the whole log. */
-  settled(pcs: readonly Pc[]): Promise<boolean>;
-}
-
-function logDriver(log: CompanyLog): SyncDriver {
+function logDriver(log: CompanyLog, pcs: readonly ConvergencePc[]): SyncDriver {
+  const peers: RelayPeer[] = pcs.map((pc) => ({ deviceId: `pc-${pc.index}`, connection: pc.connection }));
+  const peerOf = (pc: ConvergencePc) => peers[pc.index] as RelayPeer;
+  const appliers = pcs.map((pc) => createReplayPageApplier(pc.connection, async () => pc.branches));
+  const apply = (pc: ConvergencePc, page: readonly SyncEventEnvelope[]) =>
+    appliers[pc.index]!(null, peerOf(pc).deviceId, log.firmId, page);
   return {
     async push(pc, answerLost) {
-      if (answerLost) {
-        // The server stores them; the PC never hears so and sends them again next time.
-        await log.push(pc);
-        pc.connection.raw.prepare("UPDATE sync_outbox SET status = 'pending' WHERE status = 'acknowledged'").run();
-        return;
-      }
-      await log.push(pc);
+      await log.push(peerOf(pc));
+      // The server has them; the PC never hears so and sends them again next time.
+      if (answerLost) pc.connection.raw.prepare("UPDATE sync_outbox SET status = 'pending' WHERE status = 'acknowledged'").run();
     },
     async pull(pc, pageSize, repeat) {
-      for (let page = log.pageAfter(log.cursorOf(pc), pageSize); page.length > 0; page = log.pageAfter(log.cursorOf(pc), pageSize)) {
-        await pc.applier(page);
-        if (repeat) await pc.applier(page);
+      const peer = peerOf(pc);
+      for (let page = log.pageAfter(log.cursorOf(peer), pageSize); page.length > 0; page = log.pageAfter(log.cursorOf(peer), pageSize)) {
+        await apply(pc, page);
+        if (repeat) await apply(pc, page);
       }
     },
     async pullKilled(pc, pageSize) {
-      const page = log.pageAfter(log.cursorOf(pc), pageSize);
+      const peer = peerOf(pc);
+      const page = log.pageAfter(log.cursorOf(peer), pageSize);
       if (page.length === 0) return;
-      // Everything up to the commit runs; the commit never happens, so nothing of the page stays.
-      const raw = new Proxy(pc.connection.raw, {
-        get(target, property) {
-          if (property === 'exec') {
-            return (sql: string) => {
-              if (sql === 'COMMIT') throw new Error('killed before the commit');
-              return target.exec(sql);
-            };
-          }
-          const value = Reflect.get(target, property, target);
-          return typeof value === 'function' ? value.bind(target) : value;
-        },
-      });
-      const before = log.cursorOf(pc);
-      await expect(createReplayPageApplier({ db: pc.connection.db, raw }, async () => BRANCHES_OF(pc))(null, pc.deviceId, log.firmId, page)).rejects.toThrow(
-        'killed before the commit',
+      const before = log.cursorOf(peer);
+      const killable = killableConnection(pc.connection);
+      killable.armed = true;
+      await expect(createReplayPageApplier(killable.connection, async () => pc.branches)(null, peer.deviceId, log.firmId, page)).rejects.toThrow(
+        KILLED_BEFORE_COMMIT,
       );
-      expect(log.cursorOf(pc)).toBe(before);
+      expect(log.cursorOf(peer)).toBe(before);
     },
-    async settled(pcs) {
-      return pcs.every(
+    async settled(all) {
+      return all.every(
         (pc) =>
-          log.cursorOf(pc) === log.size &&
+          log.cursorOf(peerOf(pc)) === log.size &&
           pc.connection.raw.prepare("SELECT count(*) FROM sync_outbox WHERE status = 'pending'").pluck().get() === 0,
       );
     },
   };
-}
-
-/** Every PC's account sees both branches of the company. */
-const BRANCHES_OF = (pc: Pc): readonly string[] => pc.branches;
-
-interface Pc extends RelayPeer {
-  readonly branches: readonly string[];
-  readonly index: number;
-  readonly database: TestDatabase;
-  readonly actor: ActorContext;
-  /** Hands one page to the PC's page applier, as the coordinator does. */
-  readonly applier: (page: readonly SyncEventEnvelope[]) => Promise<void>;
-  readonly services: ReturnType<typeof servicesOf>;
-}
-
-function servicesOf(unitOfWork: SqliteUnitOfWork) {
-  return {
-    sales: new SaleApplicationService(unitOfWork),
-    payments: new SalePaymentApplicationService(unitOfWork),
-    returns: new SaleReturnApplicationService(unitOfWork),
-    purchases: new PurchaseApplicationService(unitOfWork),
-    purchasePayments: new PurchasePaymentApplicationService(unitOfWork),
-    adjustments: new StockAdjustmentApplicationService(unitOfWork),
-    customers: new CustomerApplicationService(unitOfWork),
-    accounts: new AccountApplicationService(unitOfWork),
-    hr: new StaffHrApplicationService(unitOfWork),
-    settings: new BusinessSettingsApplicationService(unitOfWork),
-  };
-}
-
-/** What the PCs know of each other's documents, to pick targets for follow-ups. */
-interface World {
-  readonly fixture: TradingFixture;
-  readonly staffId: string;
-  /** Sales by id: who made it and whether any PC may take payments on it. */
-  readonly sales: Map<string, { maker: number; shared: boolean }>;
-  readonly purchases: Map<string, number>;
-  readonly customers: Map<string, number>;
-}
-
-type Step =
-  | { kind: 'sale'; pc: number; shared: boolean; quantity: number; walkIn: boolean }
-  | { kind: 'receipt'; pc: number; pick: number; amount: number }
-  | { kind: 'return'; pc: number; pick: number }
-  | { kind: 'edit'; pc: number; pick: number; quantity: number }
-  | { kind: 'void'; pc: number; pick: number }
-  | { kind: 'delete'; pc: number; pick: number }
-  | { kind: 'purchase'; pc: number; quantity: number; paid: boolean }
-  | { kind: 'adjust'; pc: number; quantity: number; out: boolean }
-  | { kind: 'customer'; pc: number }
-  | { kind: 'rename'; pc: number; pick: number; phone: boolean }
-  | { kind: 'expense'; pc: number; amount: number }
-  | { kind: 'attendance'; pc: number; day: number; late: boolean }
-  | { kind: 'settings'; pc: number; prefix: number }
-  | { kind: 'push'; pc: number; answerLost: boolean }
-  | { kind: 'pull'; pc: number; pageSize: number; repeat: boolean }
-  | { kind: 'kill'; pc: number; pageSize: number };
-
-const pcIndex = fc.integer({ min: 0, max: 2 });
-const pick = fc.nat({ max: 1000 });
-const step: fc.Arbitrary<Step> = fc.oneof(
-  { weight: 4, arbitrary: fc.record({ kind: fc.constant('sale' as const), pc: pcIndex, shared: fc.boolean(), quantity: fc.integer({ min: 1, max: 4 }), walkIn: fc.boolean() }) },
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('receipt' as const), pc: pcIndex, pick, amount: fc.integer({ min: 1, max: 3000 }) }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('return' as const), pc: pcIndex, pick }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('edit' as const), pc: pcIndex, pick, quantity: fc.integer({ min: 1, max: 5 }) }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('void' as const), pc: pcIndex, pick }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('delete' as const), pc: pcIndex, pick }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('purchase' as const), pc: pcIndex, quantity: fc.integer({ min: 1, max: 9 }), paid: fc.boolean() }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('adjust' as const), pc: pcIndex, quantity: fc.integer({ min: 1, max: 5 }), out: fc.boolean() }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('customer' as const), pc: pcIndex }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('rename' as const), pc: pcIndex, pick, phone: fc.boolean() }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('expense' as const), pc: pcIndex, amount: fc.integer({ min: 1, max: 900 }) }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('attendance' as const), pc: pcIndex, day: fc.integer({ min: 1, max: 3 }), late: fc.boolean() }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('settings' as const), pc: pcIndex, prefix: fc.integer({ min: 1, max: 3 }) }) },
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('push' as const), pc: pcIndex, answerLost: fc.boolean() }) },
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('pull' as const), pc: pcIndex, pageSize: fc.integer({ min: 1, max: 6 }), repeat: fc.boolean() }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('kill' as const), pc: pcIndex, pageSize: fc.integer({ min: 1, max: 6 }) }) },
-);
-
-function chosen<T>(entries: readonly T[], index: number): T | undefined {
-  return entries.length === 0 ? undefined : entries[index % entries.length];
-}
-
-/** A sale this PC may follow up: its own, or for a receipt any shared one. */
-function saleFor(world: World, pc: Pc, index: number, forReceipt: boolean): string | undefined {
-  const candidates = [...world.sales.entries()]
-    .filter(([, sale]) => sale.maker === pc.index || (forReceipt && sale.shared))
-    .map(([id]) => id);
-  return chosen(candidates, index);
-}
-
-/** Runs one business step on its PC; a refusal of the services is part of the day. */
-async function runStep(world: World, pc: Pc, next: Step): Promise<void> {
-  const { fixture } = world;
-  const { branchId } = fixture;
-  const { actor, services } = pc;
-  const widget = fixture.products.widget.id;
-  try {
-    switch (next.kind) {
-      case 'sale': {
-        const made = await services.sales.createSale(actor, {
-          branchId,
-          customerId: next.walkIn ? null : fixture.customer.id,
-          currency: 'USD',
-          items: [{ productId: widget, quantity: String(next.quantity) }],
-        });
-        // Shared sales take receipts from any PC and are never edited, voided or returned.
-        world.sales.set(made.sale.id, { maker: pc.index, shared: next.shared });
-        return;
-      }
-      case 'receipt': {
-        const saleId = saleFor(world, pc, next.pick, true);
-        if (saleId === undefined) return;
-        await services.payments.recordPayment(actor, {
-          branchId,
-          saleId,
-          amount: BigInt(next.amount),
-          currency: 'USD',
-          paymentMethodId: fixture.cashMethod.id,
-        });
-        return;
-      }
-      case 'return': {
-        const saleId = saleFor(world, pc, next.pick, false);
-        if (saleId === undefined || world.sales.get(saleId)?.shared) return;
-        const line = pc.connection.raw.prepare('SELECT id FROM sale_items WHERE sale_id = ? LIMIT 1').pluck().get(saleId);
-        if (typeof line !== 'string') return;
-        await services.returns.createReturn(actor, { branchId, saleId, items: [{ saleItemId: line, quantity: '1' }] });
-        return;
-      }
-      case 'edit': {
-        const saleId = saleFor(world, pc, next.pick, false);
-        if (saleId === undefined || world.sales.get(saleId)?.shared) return;
-        await services.sales.updateSale(actor, { branchId, saleId, items: [{ productId: widget, quantity: String(next.quantity) }] });
-        return;
-      }
-      case 'void': {
-        const saleId = saleFor(world, pc, next.pick, false);
-        if (saleId === undefined || world.sales.get(saleId)?.shared) return;
-        await services.sales.voidSale(actor, { branchId, saleId });
-        return;
-      }
-      case 'delete': {
-        const saleId = saleFor(world, pc, next.pick, false);
-        if (saleId === undefined) return;
-        await services.sales.deleteSale(actor, { branchId, saleId });
-        return;
-      }
-      case 'purchase': {
-        const made = await services.purchases.createPurchase(actor, {
-          branchId,
-          supplierId: fixture.supplier.id,
-          currency: 'USD',
-          items: [{ productId: widget, quantity: String(next.quantity), unitCost: 400n }],
-        });
-        world.purchases.set(made.purchase.id, pc.index);
-        if (next.paid) {
-          await services.purchasePayments.recordPayment(actor, {
-            branchId,
-            purchaseId: made.purchase.id,
-            amount: 400n,
-            currency: 'USD',
-            paymentMethodId: fixture.cashMethod.id,
-          });
-        }
-        return;
-      }
-      case 'adjust':
-        await services.adjustments.createAdjustment(actor, {
-          branchId,
-          items: [{ productId: widget, unitId: fixture.units.piece.id, quantity: String(next.quantity), direction: next.out ? 'OUT' : 'IN' }],
-        });
-        return;
-      case 'customer': {
-        const made = await services.customers.createCustomer(actor, { type: 'individual', name: `Customer ${newEntityId().slice(-6)}` });
-        world.customers.set(made.id, pc.index);
-        return;
-      }
-      case 'rename': {
-        // Each customer is edited by the PC that made it; concurrent edits of one field are the page tests' case.
-        const id = chosen([...world.customers.entries()].filter(([, maker]) => maker === pc.index).map(([each]) => each), next.pick);
-        if (id === undefined) return;
-        const held = pc.connection.raw.prepare('SELECT type, name, phone FROM customers WHERE id = ?').get(id) as
-          | { type: string; name: string; phone: string | null }
-          | undefined;
-        if (held === undefined) return;
-        await services.customers.updateCustomer(actor, id, {
-          type: held.type,
-          name: next.phone ? held.name : `${held.name}+`,
-          phone: next.phone ? `0171${String(next.pick).padStart(7, '0')}` : held.phone,
-        });
-        return;
-      }
-      case 'expense':
-        await services.accounts.recordMoneyOut(actor, {
-          accountId: fixture.cashAccount.id,
-          branchId,
-          amount: BigInt(next.amount),
-          kind: 'EXPENSE',
-          category: 'Sundries',
-        });
-        return;
-      case 'attendance':
-        await services.hr.markAttendance(actor, {
-          staffId: world.staffId,
-          date: `2026-03-0${next.day}`,
-          status: next.late ? 'late' : 'present',
-        });
-        return;
-      case 'settings':
-        await services.settings.saveBusinessSettings(actor, {
-          baseCurrency: 'USD',
-          allowNegativeStock: true,
-          invoicePrefix: `P${next.prefix}-`,
-        });
-        return;
-      default:
-        return;
-    }
-  } catch (error) {
-    if (error instanceof Error && 'userMessage' in error) return;
-    throw error;
-  }
-}
-
-// What each PC fills in for itself: the moments of writing, local retry keys, the local
-// ids and times of movements, numbers the receiving PC gives (an invoice number taken
-// here, the receipt number of a reversal or refund), and the replay actor.
-const STAMPS = ['created_at', 'updated_at'];
-const LOCAL_COLUMNS: Readonly<Record<string, readonly string[]>> = {
-  sales: [...STAMPS, 'idempotency_key', 'request_hash', 'voided_by', 'voided_at', 'invoice_number'],
-  sale_items: STAMPS,
-  sale_payments: [...STAMPS, 'idempotency_key', 'request_hash', 'receipt_number'],
-  sale_returns: [...STAMPS, 'idempotency_key', 'request_hash'],
-  sale_return_items: STAMPS,
-  purchases: [...STAMPS, 'idempotency_key', 'request_hash', 'voided_by', 'voided_at'],
-  purchase_items: STAMPS,
-  purchase_payments: [...STAMPS, 'idempotency_key', 'request_hash', 'created_by'],
-  stock_adjustments: STAMPS,
-  stock_movements: ['id', 'occurred_at', 'created_by', 'created_at'],
-  account_movements: ['id', 'occurred_at', 'created_by', 'created_at'],
-  customers: STAMPS,
-  business_settings: [...STAMPS, 'id'],
-};
-
-/**
- * The business rows, less the pairs of movements an edit leaves for the lines it
- * replaced: deleting the sale later keeps them (they reference lines that no longer
- * exist and net to zero), while a PC that meets the whole sale only with its deletion
- * never writes them. Their sum is checked to be zero.
- */
-function comparableRows(pc: Pc): ReturnType<typeof businessRows> {
-  const rows = businessRows(pc.connection.raw, LOCAL_COLUMNS);
-  const lines = new Set(pc.connection.raw.prepare('SELECT id FROM sale_items').pluck().all());
-  const orphan = (row: Record<string, unknown>) => row['reference_type'] === 'sale' && !lines.has(row['reference_id']);
-  const leftOver = (rows['stock_movements'] ?? []).filter(orphan);
-  const net = leftOver.reduce((sum, row) => sum + BigInt(String(row['base_quantity']).replace('.', '')), 0n);
-  expect(net).toBe(0n);
-  return { ...rows, stock_movements: (rows['stock_movements'] ?? []).filter((row) => !orphan(row)) };
-}
-
-/** Every product's stock at both branches and every account's balance. */
-async function stockAndBalances(fixture: TradingFixture, pc: Pc): Promise<unknown> {
-  return pc.database.unitOfWork.run((context) => {
-    const stock = Object.values(fixture.products).flatMap((product) =>
-      [fixture.branchId, fixture.secondBranchId].map((branchId) =>
-        String(context.stockMovements.getCurrentStockBaseQuantityScaled(fixture.firmId, branchId, product.id)),
-      ),
-    );
-    const balances = context.accounts
-      .listBalances(fixture.firmId, { includeInactive: true })
-      .map((balance) => JSON.stringify(balance, (_key, value) => (typeof value === 'bigint' ? value.toString() : value)));
-    return { stock, balances };
-  });
-}
-
-async function scenario(steps: readonly Step[]): Promise<void> {
-  const fixture = await createTradingFixture({ allowNegativeStock: true });
-  const extra: TestDatabase[] = [];
-  try {
-    const staffId = (await fixture.run((context) => addStaffMember(context, fixture))).id;
-    const log = new CompanyLog(fixture.firmId);
-    const branches = [fixture.branchId, fixture.secondBranchId];
-    const makePc = (index: number, database: TestDatabase): Pc => {
-      const deviceId = `pc-${index}`;
-      const peer: RelayPeer = { deviceId, connection: database.connection };
-      const pageApplier = createReplayPageApplier(database.connection, async () => branches);
-      return {
-        ...peer,
-        index,
-        branches,
-        database,
-        actor: actorWith(fixture.actor, { invoiceSeries: '' }),
-        applier: async (page) => {
-          await pageApplier(null, deviceId, fixture.firmId, page);
-        },
-        services: servicesOf(database.unitOfWork),
-      };
-    };
-    const first = makePc(0, fixture.database);
-    const pcs = [first];
-    for (const index of [1, 2]) {
-      const copy = await joinCompany(log, first);
-      extra.push(copy);
-      pcs.push(makePc(index, copy));
-    }
-    const world: World = { fixture, staffId, sales: new Map(), purchases: new Map(), customers: new Map() };
-    const driver = logDriver(log);
-
-    for (const next of steps) {
-      const pc = pcs[next.pc] as Pc;
-      if (next.kind === 'push') await driver.push(pc, next.answerLost);
-      else if (next.kind === 'pull') await driver.pull(pc, next.pageSize, next.repeat);
-      else if (next.kind === 'kill') await driver.pullKilled(pc, next.pageSize);
-      else await runStep(world, pc, next);
-    }
-    // The end of the day: every PC pushes and pulls until nothing moves.
-    for (let round = 0; round < 5 && !(await driver.settled(pcs)); round += 1) {
-      for (const pc of pcs) await driver.push(pc, false);
-      for (const pc of pcs) await driver.pull(pc, 50, false);
-    }
-    expect(await driver.settled(pcs)).toBe(true);
-
-    const [reference, ...others] = pcs.map((pc) => comparableRows(pc));
-    for (const rows of others) {
-      for (const table of Object.keys(reference ?? {})) expect({ table, rows: rows[table] }).toEqual({ table, rows: reference?.[table] });
-    }
-    const [figures, ...otherFigures] = await Promise.all(pcs.map((pc) => stockAndBalances(fixture, pc)));
-    for (const each of otherFigures) expect(each).toEqual(figures);
-    for (const pc of pcs) {
-      expect(listOpenConflicts(pc.connection.db, fixture.firmId)).toEqual([]);
-      const reused = pc.connection.raw
-        .prepare(
-          'SELECT branch_id, invoice_series, invoice_number FROM sales GROUP BY firm_id, branch_id, invoice_series, invoice_number HAVING count(*) > 1',
-        )
-        .all();
-      expect(reused).toEqual([]);
-    }
-  } finally {
-    for (const database of extra) database.dispose();
-    fixture.dispose();
-  }
 }
 
 describe('three PCs of one company', () => {
@@ -441,7 +65,13 @@ describe('three PCs of one company', () => {
     'end with the same business rows whatever the interleaving, lost push answers and repeated pages',
     async () => {
       await fc.assert(
-        fc.asyncProperty(fc.array(step, { minLength: 5, maxLength: 30 }), (steps) => scenario(steps)),
+        fc.asyncProperty(convergenceDays, (steps) =>
+          runConvergenceDay(steps, {
+            async connect(pcs, firmId) {
+              return logDriver(new CompanyLog(firmId), pcs);
+            },
+          }),
+        ),
         { numRuns: RUNS },
       );
     },

@@ -74,6 +74,15 @@ export interface TradingFixtureOptions {
   readonly allowNegativeStock?: boolean;
   /** The base currency of both companies and every seeded money record; "USD" by default. */
   readonly currency?: string;
+  /** The first company's ids, when they come from elsewhere (a company made on the sync server). */
+  readonly ids?: CompanyIds;
+}
+
+/** The ids of a company and its two branches. */
+export interface CompanyIds {
+  readonly firmId: EntityId;
+  readonly branchId: EntityId;
+  readonly secondBranchId: EntityId;
 }
 
 export const ALL_PERMISSIONS: ReadonlySet<string> = new Set(PERMISSION_KEYS);
@@ -95,10 +104,13 @@ export function actorWith(
   };
 }
 
-function seedCompany(context: TransactionContext, currency: string, allowNegativeStock: boolean): SeededCompany {
-  const firmId = newEntityId();
-  const branchId = newEntityId();
-  const secondBranchId = newEntityId();
+function seedCompany(
+  context: TransactionContext,
+  currency: string,
+  allowNegativeStock: boolean,
+  ids: CompanyIds = { firmId: newEntityId(), branchId: newEntityId(), secondBranchId: newEntityId() },
+): SeededCompany {
+  const { firmId, branchId, secondBranchId } = ids;
   const actor: ActorContext = {
     accountId: newEntityId(),
     firmId,
@@ -200,7 +212,7 @@ export async function createTradingFixture(options: TradingFixtureOptions = {}):
   try {
     const [seeded, other] = await database.unitOfWork.run(
       (context) =>
-        [seedCompany(context, currency, options.allowNegativeStock === true), seedCompany(context, currency, false)] as const,
+        [seedCompany(context, currency, options.allowNegativeStock === true, options.ids), seedCompany(context, currency, false)] as const,
     );
     return {
       ...seeded,

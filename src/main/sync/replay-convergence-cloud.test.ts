@@ -1,0 +1,356 @@
+import { type SyncEventEnvelope, getLocalCursor, getLocalDeviceIdentity } from '@varnok/database';
+import {
+  type ConvergencePc,
+  type ConvergenceSetup,
+  type ConvergenceStep,
+  KILLED_BEFORE_COMMIT,
+  type KillableConnection,
+  type SyncDriver,
+  convergenceDays,
+  killableConnection,
+  runConvergenceDay,
+} from '@varnok/core/testing';
+import {
+  type CoordinatorTransport,
+  DeviceRuntime,
+  PushWorker,
+  SyncCoordinator,
+  type SyncPushResult,
+  type SyncRunResult,
+  SyncTransportError,
+  createDeviceCredentials,
+} from '@varnok/desktop-runtime';
+import {
+  type SyncTestCloud,
+  type TestAccount,
+  type TestPc,
+  createCompany,
+  makeTestPc,
+  signInAgain,
+  signUpAccount,
+  startSyncTestCloud,
+} from '@varnok/desktop-runtime/testing';
+import { asEntityId } from '@varnok/shared-types';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBusinessReplayApplier } from './business-replay.js';
+
+// The three-PC convergence day through the real sync path: one local cloud (PGlite on a
+// free port) for all runs, a new company of one account per run, and three PCs, each a
+// business database file registered as a device of the account, with a coordinator over
+// the product's page applier and a push worker. The scenario only wakes a PC's worker and
+// waits for its run; the faults sit where they happen in the field: in the transport (an
+// answer lost after the server stored the push, a page delivered twice) and in the
+// database connection (a commit that never happens).
+
+const RUNS = Number(process.env.CONVERGENCE_RUNS ?? 20);
+/** A run of the worker that takes longer than this is stuck. */
+const RUN_TIMEOUT_MS = 15_000;
+/** More worker runs than this in one pull phase means the pull never ends. */
+const MAX_RUNS_PER_PULL = 2000;
+/** Far beyond a test day: the worker runs only when woken. */
+const IDLE_INTERVAL_MS = 3_600_000;
+
+/** How often each fault was met, over the whole file. */
+const met = { lostAnswers: 0, duplicatesAcknowledged: 0, pagesDeliveredAgain: 0, killedPages: 0, restarts: 0 };
+
+const LOST_ANSWER = 'the connection dropped before the answer arrived';
+const HELD_PUSH = 'the push did not get out';
+
+/**
+ * The transport the coordinator talks through: the real one, with the faults a run may
+ * be told to meet. Pages are asked for at most `pageSize` envelopes, so each worker run
+ * pulls one page of the scenario's size.
+ */
+class FaultyTransport implements CoordinatorTransport {
+  pushFault: 'send' | 'hold' | 'loseAnswer' = 'send';
+  pageSize = 50;
+  repeat = false;
+  /** Envelopes the server answered on the last pull that reached it; null when none did. */
+  lastFetched: number | null = null;
+  private again: SyncEventEnvelope[] | null = null;
+
+  constructor(private readonly inner: CoordinatorTransport) {}
+
+  get deliveringAgain(): boolean {
+    return this.again !== null;
+  }
+
+  async push(deviceId: string, secret: string, envelopes: readonly SyncEventEnvelope[]): Promise<SyncPushResult[]> {
+    if (this.pushFault === 'hold') throw new SyncTransportError('network', HELD_PUSH);
+    const results = await this.inner.push(deviceId, secret, envelopes);
+    // The server has stored them; the PC never hears so and sends them again next time.
+    if (this.pushFault === 'loseAnswer') throw new SyncTransportError('network', LOST_ANSWER);
+    return results;
+  }
+
+  async pull(deviceId: string, secret: string, firmId: string, since: number, limit?: number): Promise<SyncEventEnvelope[]> {
+    if (this.again !== null) {
+      const page = this.again;
+      this.again = null;
+      met.pagesDeliveredAgain += 1;
+      return page;
+    }
+    const page = await this.inner.pull(deviceId, secret, firmId, since, Math.min(limit ?? this.pageSize, this.pageSize));
+    this.lastFetched = page.length;
+    if (this.repeat && page.length > 0) this.again = page;
+    return page;
+  }
+}
+
+/** One process's sync machinery of a PC: built at start-up, thrown away when the process dies. */
+interface PcSync {
+  readonly runtime: DeviceRuntime;
+  readonly transport: FaultyTransport;
+  readonly killable: KillableConnection;
+  /** The companies the coordinator follows, changed in place: empty for a push alone. */
+  readonly followed: string[];
+  readonly worker: PushWorker;
+  nextRun: ((result: SyncRunResult) => void) | null;
+}
+
+interface CloudPc {
+  readonly pc: ConvergencePc;
+  readonly test: TestPc;
+  readonly account: TestAccount;
+  sync: PcSync;
+}
+
+type Faults = { push: FaultyTransport['pushFault']; pull: boolean; pageSize?: number; repeat?: boolean; kill?: boolean };
+
+let cloud: SyncTestCloud;
+let accounts: TestAccount[];
+
+beforeAll(async () => {
+  cloud = await startSyncTestCloud();
+  const owner = await signUpAccount(cloud);
+  accounts = [owner, await signInAgain(cloud, owner), await signInAgain(cloud, owner)];
+}, 120_000);
+
+afterAll(async () => {
+  await cloud?.close();
+});
+
+/** Waits for the worker's next run, which `start` sets going; answers its result. */
+async function nextRunOf(sync: PcSync, start: () => void): Promise<SyncRunResult> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ran = new Promise<SyncRunResult>((resolve, reject) => {
+    sync.nextRun = resolve;
+    timer = setTimeout(() => reject(new Error('the worker did not run')), RUN_TIMEOUT_MS);
+  });
+  start();
+  try {
+    return await ran;
+  } finally {
+    clearTimeout(timer);
+    sync.nextRun = null;
+  }
+}
+
+/** Fails the day on any failure of a run but those its faults make. */
+function checkRun(result: SyncRunResult, faults: Faults): void {
+  const expectedPushError = faults.push === 'loseAnswer' ? LOST_ANSWER : faults.push === 'hold' ? HELD_PUSH : null;
+  if (result.pushError) expect(result.pushError.message).toBe(expectedPushError);
+  expect(result.push?.rejected ?? 0, 'the server refused none of the events').toBe(0);
+  for (const pull of result.pulls ?? []) {
+    if (faults.kill && pull.error) expect(pull.error.message).toBe(KILLED_BEFORE_COMMIT);
+    else expect(pull.error).toBeUndefined();
+  }
+}
+
+/** Sets the faults of one run, wakes the PC's worker and answers the run it made. */
+async function runWith(pc: CloudPc, faults: Faults): Promise<SyncRunResult> {
+  const { transport, followed, killable } = pc.sync;
+  transport.pushFault = faults.push;
+  transport.pageSize = faults.pageSize ?? 50;
+  transport.repeat = faults.repeat ?? false;
+  transport.lastFetched = null;
+  followed.splice(0, followed.length, ...(faults.pull ? [firmOf(pc)] : []));
+  killable.armed = faults.kill ?? false;
+  try {
+    const result = await nextRunOf(pc.sync, () => pc.sync.worker.wake());
+    checkRun(result, faults);
+    if (result.pushError?.message === LOST_ANSWER) met.lostAnswers += 1;
+    met.duplicatesAcknowledged += result.push?.duplicate ?? 0;
+    return result;
+  } finally {
+    killable.armed = false;
+    transport.repeat = false;
+  }
+}
+
+function firmOf(pc: CloudPc): string {
+  return pc.pc.actor.firmId;
+}
+
+/**
+ * Starts the PC's sync as the start-up does: the device runtime finds the PC's device
+ * (registering it the first time, authenticating its stored credential after a
+ * restart), then the coordinator over the product's page applier and the worker, whose
+ * first run goes at once.
+ */
+async function startSync(pc: CloudPc, runtime: DeviceRuntime): Promise<PcSync> {
+  const state = await runtime.ensureDevice(pc.account.accountId);
+  expect(state.status).toBe('registered');
+  const { test } = pc;
+  const deviceId = getLocalDeviceIdentity(test.syncDb)!.deviceId;
+  const transport = new FaultyTransport(test.transport);
+  const killable = killableConnection(pc.pc.connection);
+  const followed = [firmOf(pc)];
+  const coordinator = new SyncCoordinator(test.syncDb, transport, createDeviceCredentials(test.syncDb, deviceId, test.secrets), followed, {
+    applyPage: createBusinessReplayApplier(pc.account.client, killable.connection),
+  });
+  const sync: PcSync = {
+    runtime,
+    transport,
+    killable,
+    followed,
+    nextRun: null,
+    worker: new PushWorker(coordinator, runtime, { intervalMs: IDLE_INTERVAL_MS, onRun: (result) => sync.nextRun?.(result) }),
+  };
+  checkRun(await nextRunOf(sync, () => sync.worker.start()), { push: 'send', pull: true });
+  return sync;
+}
+
+/** The process of the PC dies and starts again: new machinery over the same files. */
+async function restart(pc: CloudPc): Promise<void> {
+  pc.sync.worker.stop();
+  const before = getLocalDeviceIdentity(pc.test.syncDb)?.deviceId;
+  const runtime = new DeviceRuntime({
+    syncDb: pc.test.syncDb,
+    client: pc.account.client,
+    transport: pc.test.transport,
+    secrets: pc.test.secrets,
+    deviceName: 'Varnok Desktop (test)',
+    platform: 'linux',
+  });
+  pc.sync = await startSync(pc, runtime);
+  met.restarts += 1;
+  expect(getLocalDeviceIdentity(pc.test.syncDb)?.deviceId, 'the restarted PC is the same device').toBe(before);
+}
+
+function cloudDriver(pcs: readonly CloudPc[]): SyncDriver {
+  const of = (pc: ConvergencePc) => pcs[pc.index] as CloudPc;
+  const cursor = (pc: CloudPc) => getLocalCursor(pc.test.syncDb, firmOf(pc)).lastServerSequence;
+  /** Runs until a page comes back short and nothing waits to be delivered again; answers whether anything moved. */
+  const pullPhase = async (pc: CloudPc, pageSize: number, repeat: boolean, push: Faults['push']): Promise<boolean> => {
+    let moved = false;
+    for (let runs = 0; runs < MAX_RUNS_PER_PULL; runs += 1) {
+      const result = await runWith(pc, { push, pull: true, pageSize, repeat });
+      const { transport } = pc.sync;
+      moved ||= (result.push?.attempted ?? 0) > 0 || (transport.lastFetched ?? 0) > 0;
+      if (!transport.deliveringAgain && transport.lastFetched !== null && transport.lastFetched < pageSize) return moved;
+    }
+    throw new Error('the pull never caught up');
+  };
+  return {
+    async push(pc, answerLost) {
+      await runWith(of(pc), { push: answerLost ? 'loseAnswer' : 'send', pull: false });
+    },
+    async pull(pc, pageSize, repeat) {
+      // The push is held back so the PC sends only where the day says so.
+      await pullPhase(of(pc), pageSize, repeat, 'hold');
+    },
+    async pullKilled(pc, pageSize) {
+      const cloudPc = of(pc);
+      const before = cursor(cloudPc);
+      const result = await runWith(cloudPc, { push: 'hold', pull: true, pageSize, kill: true });
+      if ((cloudPc.sync.transport.lastFetched ?? 0) === 0) return;
+      expect(result.pulls?.[0]?.error?.message).toBe(KILLED_BEFORE_COMMIT);
+      expect(cursor(cloudPc)).toBe(before);
+      met.killedPages += 1;
+      await restart(cloudPc);
+    },
+    async settled(all) {
+      // A round of plain runs in which no PC sent or received anything.
+      let moved = false;
+      for (const pc of all) moved = (await pullPhase(of(pc), 50, false, 'send')) || moved;
+      return !moved;
+    },
+    async close() {
+      for (const pc of pcs) {
+        pc.sync.worker.stop();
+        pc.test.dispose();
+      }
+    },
+  };
+}
+
+/** The PC on the account: its device files beside its business database, and its sync started. */
+async function connectPc(pc: ConvergencePc, account: TestAccount): Promise<CloudPc> {
+  const test = makeTestPc({ syncUrl: cloud.cloud.url, client: account.client, database: pc.database });
+  const made = { pc, test, account } as CloudPc;
+  try {
+    made.sync = await startSync(made, test.runtime);
+  } catch (error) {
+    made.sync?.worker.stop();
+    test.dispose();
+    throw error;
+  }
+  return made;
+}
+
+/** A company of the account with two branches, and the day's set-up over the local cloud. */
+async function cloudSetup(name: string): Promise<ConvergenceSetup> {
+  const [owner] = accounts as [TestAccount];
+  const company = await createCompany(owner, name);
+  const second = await owner.client.branches.create(company.firmId, { name: 'Second' });
+  if (!second.ok) throw new Error('the second branch was not made');
+  return {
+    ids: { firmId: asEntityId(company.firmId), branchId: asEntityId(company.branchId), secondBranchId: asEntityId(second.data.id) },
+    async connect(pcs) {
+      const connected: CloudPc[] = [];
+      const driver = cloudDriver(connected);
+      try {
+        for (const pc of pcs) connected.push(await connectPc(pc, accounts[pc.index] as TestAccount));
+      } catch (error) {
+        await driver.close?.();
+        throw error;
+      }
+      return driver;
+    },
+  };
+}
+
+describe('three PCs of one company through the local cloud', () => {
+  it('meet every fault of the day at least once: a lost push answer, a page delivered twice, a page killed at its commit', async () => {
+    // Generated days meet a killed page with something in it only now and then; this day always does.
+    const day: ConvergenceStep[] = [
+      { kind: 'sale', pc: 0, shared: true, quantity: 2, walkIn: false },
+      { kind: 'customer', pc: 0 },
+      { kind: 'push', pc: 0, answerLost: true },
+      { kind: 'receipt', pc: 1, pick: 0, amount: 500 },
+      { kind: 'kill', pc: 1, pageSize: 1 },
+      { kind: 'pull', pc: 1, pageSize: 1, repeat: true },
+      { kind: 'receipt', pc: 1, pick: 0, amount: 700 },
+      { kind: 'push', pc: 1, answerLost: false },
+      { kind: 'kill', pc: 2, pageSize: 3 },
+      { kind: 'sale', pc: 2, shared: false, quantity: 1, walkIn: true },
+      { kind: 'pull', pc: 0, pageSize: 2, repeat: true },
+      { kind: 'push', pc: 0, answerLost: false },
+    ];
+    const before = { ...met };
+    await runConvergenceDay(day, await cloudSetup('Fault Day Traders'));
+    expect(met.lostAnswers - before.lostAnswers).toBe(1);
+    // The two events whose answer was lost come back "duplicate" when sent again.
+    expect(met.duplicatesAcknowledged - before.duplicatesAcknowledged).toBe(2);
+    expect(met.pagesDeliveredAgain - before.pagesDeliveredAgain).toBeGreaterThan(0);
+    expect(met.killedPages - before.killedPages).toBe(2);
+    expect(met.restarts - before.restarts).toBe(2);
+  }, 60_000);
+
+  it(
+    'end with the same business rows, moved by their push workers alone',
+    async () => {
+      let day = 0;
+      await fc.assert(
+        fc.asyncProperty(convergenceDays, async (steps) => {
+          day += 1;
+          await runConvergenceDay(steps, await cloudSetup(`Day ${day} Traders`));
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    Math.max(120_000, RUNS * 60_000),
+  );
+});
