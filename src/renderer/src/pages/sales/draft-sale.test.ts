@@ -270,12 +270,11 @@ describe('making drafts', () => {
     ['Asia/Dhaka', '2026-03-10'],
     ['America/New_York', '2026-03-09'],
   ])('in %s an edit keeps the day %s that the sale is shown on', (zone, day) => {
-    const before = process.env.TZ;
-    process.env.TZ = zone;
+    vi.stubEnv('TZ', zone);
     try {
       expect(draftFromSale(saved, 'edit').saleDate).toBe(day);
     } finally {
-      process.env.TZ = before;
+      vi.unstubAllEnvs();
     }
   });
 

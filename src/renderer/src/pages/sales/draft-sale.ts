@@ -304,6 +304,8 @@ export function stockShortfall(line: DraftLine, stockByProduct: ReadonlyMap<stri
 
 // ---- the whole draft ----
 
+const DECIMAL_TEXT = /^\d+(?:\.\d+)?$/;
+
 /** The nearest whole major unit, an exact half going up, for either sign. */
 export function roundToWholeUnit(total: bigint): bigint {
   const rest = ((total % 100n) + 100n) % 100n;
@@ -344,8 +346,9 @@ export interface DraftFigures extends Settlement {
   readonly unitCount: string;
 }
 
-/** Adds plain decimal texts exactly; the sum is written with no trailing zeros. */
-export function sumDecimals(texts: readonly string[]): string {
+/** Adds plain decimal texts exactly (other texts add nothing); the sum is written with no trailing zeros. */
+export function sumDecimals(all: readonly string[]): string {
+  const texts = all.filter((text) => DECIMAL_TEXT.test(text));
   let scale = 0;
   for (const text of texts) scale = Math.max(scale, (text.split('.')[1] ?? '').length);
   let sum = 0n;
@@ -357,8 +360,6 @@ export function sumDecimals(texts: readonly string[]): string {
   const digits = sum.toString().padStart(scale + 1, '0');
   return plainQuantity(`${digits.slice(0, -scale)}.${digits.slice(-scale)}`);
 }
-
-const DECIMAL_TEXT = /^\d+(?:\.\d+)?$/;
 
 /** Every figure of a draft; `draft` is the effective draft (its round-off tick already decided). */
 export function draftFigures(draft: DraftSale, products: ProductLookup, receivedEarlierMinor = 0n): DraftFigures {
