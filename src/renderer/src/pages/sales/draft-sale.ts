@@ -26,6 +26,7 @@ export interface DraftSale {
   readonly editingSaleId: string | null;
   readonly editingInvoiceLabel: string | null;
   readonly reservedInvoiceNumber: number | null;
+  readonly reservedInvoiceLabel: string | null;
   readonly invoiceNumberInput: string;
   readonly invoiceNumberProblem: string | null;
   readonly customerId: string;
@@ -88,6 +89,7 @@ export function emptyDraft(): DraftSale {
     editingSaleId: null,
     editingInvoiceLabel: null,
     reservedInvoiceNumber: null,
+    reservedInvoiceLabel: null,
     invoiceNumberInput: '',
     invoiceNumberProblem: null,
     customerId: '',
