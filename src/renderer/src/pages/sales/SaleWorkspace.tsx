@@ -308,8 +308,10 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   const titleOf = (draft: DraftSale, index: number) =>
     draft.editingInvoiceLabel ?? draft.reservedInvoiceLabel ?? `Sale #${index + 1}`;
 
+  // A dialog to the layout around it, which therefore never rebuilds the page under an open
+  // workspace when other computers' changes arrive.
   return (
-    <div className="flex h-full min-h-0 flex-1 flex-col bg-gray-50">
+    <div role="dialog" aria-label="Sale workspace" className="flex h-full min-h-0 flex-1 flex-col bg-gray-50">
       <div className="flex items-center gap-1 border-b border-gray-200 bg-white px-3 py-1.5" role="tablist" aria-label="Sales">
         {drafts.map((draft, index) => (
           <div key={draft.tabKey} className={cn('flex items-center rounded-md border px-2 py-1 text-sm', draft.tabKey === active.tabKey ? 'border-violet-400 bg-violet-50' : 'border-gray-200')}>
