@@ -1,5 +1,7 @@
-import { Checkbox, cn, minorToMajorUnitsInput } from '@varnok/ui';
-import { useMemo } from 'react';
+import { Checkbox, Dropdown, cn, minorToMajorUnitsInput } from '@varnok/ui';
+import { useMemo, useState } from 'react';
+import { ChoiceInput } from './ChoiceInput';
+import { type InvoiceColumns, loadInvoiceColumns, parseDescriptionOptions, saveInvoiceColumns } from './invoice-columns';
 import {
   type DiscountSide,
   type DraftFigures,
@@ -32,6 +34,7 @@ export interface SheetProps {
   readonly customers: readonly CustomerRecord[];
   readonly paymentMethods: readonly PaymentMethodRecord[];
   readonly unitById: ReadonlyMap<string, { code: string }>;
+  readonly categoryById: ReadonlyMap<string, { name: string }>;
   readonly stockByProduct: ReadonlyMap<string, string>;
   readonly receivableByCustomer: ReadonlyMap<string, string>;
   readonly createCustomer: (name: string) => void;
@@ -47,6 +50,22 @@ const plural = (count: number | string, word: string) => `${count} ${word}${Numb
 /** The invoice layout: customer and number on top, the lines, then the charges and the summary. */
 export function InvoiceSheet(props: SheetProps) {
   const { draft, figures, productById } = props;
+  const [columns, setColumns] = useState<InvoiceColumns>(() => loadInvoiceColumns());
+  const turn = (key: keyof InvoiceColumns) =>
+    setColumns((current) => {
+      const next = { ...current, [key]: !current[key] };
+      saveInvoiceColumns(next);
+      return next;
+    });
+  const chooser = (
+    [
+      ['category', 'Item Category'],
+      ['code', 'Item Code'],
+      ['description', 'Description'],
+      ['unit', 'Unit'],
+      ['discount', 'Discount'],
+    ] as const
+  ).map(([key, label]) => ({ key, label: `${columns[key] ? '✓ ' : ''}${label}`, onSelect: () => turn(key) }));
   const customer = props.customers.find((candidate) => candidate.id === draft.customerId);
   const customerItems = useMemo<SearchPickerItem[]>(
     () => props.customers.map((c) => ({ id: c.id, label: c.name, ...(c.phone ? { subLabel: c.phone } : {}) })),
@@ -169,13 +188,25 @@ export function InvoiceSheet(props: SheetProps) {
           <tr className="text-left text-xs text-gray-500">
             <th className="w-8">#</th>
             <th>Item</th>
+            {columns.category && <th className="w-28">Category</th>}
+            {columns.code && <th className="w-24">Item Code</th>}
+            {columns.description && <th className="w-44">Description</th>}
             <th className="w-20">Qty</th>
-            <th className="w-16">Unit</th>
+            {columns.unit && <th className="w-16">Unit</th>}
             <th className="w-28">Price/Unit</th>
-            <th className="w-20">Disc %</th>
-            <th className="w-24">Discount</th>
+            {columns.discount && <th className="w-20">Disc %</th>}
+            {columns.discount && <th className="w-24">Discount</th>}
             <th className="w-28">Amount</th>
-            <th className="w-8" />
+            <th className="w-8">
+              <Dropdown
+                items={chooser}
+                trigger={
+                  <button type="button" aria-label="Choose columns" className="text-gray-500">
+                    +
+                  </button>
+                }
+              />
+            </th>
           </tr>
         </thead>
         <tbody>
@@ -205,10 +236,25 @@ export function InvoiceSheet(props: SheetProps) {
                     {shortfall !== null && <span className="rounded bg-amber-100 px-1.5 text-xs text-amber-800">Only {shortfall} left</span>}
                   </div>
                 </td>
+                {columns.category && (
+                  <td className="py-1 pr-2 text-gray-600">{product?.categoryId ? (props.categoryById.get(product.categoryId)?.name ?? '') : ''}</td>
+                )}
+                {columns.code && <td className="py-1 pr-2 text-gray-600">{product?.sku ?? ''}</td>}
+                {columns.description && (
+                  <td className="py-1 pr-2">
+                    <ChoiceInput
+                      aria-label="Description"
+                      value={line.description}
+                      choices={parseDescriptionOptions(product?.descriptionOptions)}
+                      placeholder={product?.description || 'Add a note'}
+                      onChange={(text) => props.updateLine(line.key, { description: text })}
+                    />
+                  </td>
+                )}
                 <td className="py-1 pr-2">
                   <input aria-label="Quantity" inputMode="decimal" className={cn(box, 'text-right')} value={line.quantity} onChange={(e) => props.updateLine(line.key, { quantity: e.target.value })} />
                 </td>
-                <td className="py-1 pr-2 text-gray-600">{product ? (props.unitById.get(product.unitId)?.code ?? '') : ''}</td>
+                {columns.unit && <td className="py-1 pr-2 text-gray-600">{product ? (props.unitById.get(product.unitId)?.code ?? '') : ''}</td>}
                 <td className="py-1 pr-2">
                   <input
                     aria-label="Price/Unit"
@@ -219,12 +265,16 @@ export function InvoiceSheet(props: SheetProps) {
                     onChange={(e) => props.updateLine(line.key, { unitPriceOverride: e.target.value })}
                   />
                 </td>
+                {columns.discount && (
                 <td className="py-1 pr-2">
                   <input aria-label="Discount %" inputMode="decimal" placeholder="0" className={cn(box, 'text-right')} value={shown.percent} onChange={(e) => props.setLineDiscount(line.key, 'percent', e.target.value)} />
                 </td>
+                )}
+                {columns.discount && (
                 <td className="py-1 pr-2">
                   <input aria-label="Discount" inputMode="decimal" placeholder="0" className={cn(box, 'text-right')} value={shown.amount} onChange={(e) => props.setLineDiscount(line.key, 'amount', e.target.value)} />
                 </td>
+                )}
                 <td className="py-1 pr-2">
                   <input
                     aria-label="Amount"

@@ -296,6 +296,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
     customers: lookups.customers,
     paymentMethods: lookups.paymentMethods,
     unitById: new Map(lookups.units.map((unit) => [unit.id, unit])),
+    categoryById: new Map(lookups.categories.map((category) => [category.id, category])),
     stockByProduct: lookups.stockByProduct,
     receivableByCustomer: lookups.receivableByCustomer,
     createCustomer: (name) => void createCustomer(name),

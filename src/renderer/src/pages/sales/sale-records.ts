@@ -36,6 +36,9 @@ export interface ProductRecord {
   readonly barcode: string | null;
   readonly unitId: string;
   readonly sellingPrice: string;
+  readonly categoryId?: string | null;
+  readonly description?: string | null;
+  readonly descriptionOptions?: string | null;
 }
 
 export interface CustomerRecord {

@@ -146,4 +146,36 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
       .waitFor();
     expect(await sales()).toHaveLength(3);
   }, 120_000);
+
+  it('shows the Description column on request and picks a description with the keys; Escape closes the list, then asks to close the tab', async () => {
+    const units = await onBridge<{ id: string; code: string }[]>(page, (tavu) => tavu.business.units.list());
+    await onBridge(
+      page,
+      (tavu, unitId) =>
+        tavu.business.products.create({ unitId, name: 'Steel rack', sellingPrice: 20000n, currency: 'USD', descriptionOptions: ' Red \n\nBlue\r\nRed' }),
+      units[0]!.id,
+    );
+    // The workspace loads its lists when it opens: close this one and open a fresh one.
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await page.getByRole('button', { name: 'New Sale' }).press('Enter');
+    await page.getByRole('button', { name: 'Choose columns' }).press('Enter');
+    await page.getByRole('menuitem', { name: 'Description' }).press('Enter');
+    expect(await page.evaluate(() => localStorage.getItem('tavu.sale.invoice-columns'))).toBe(
+      JSON.stringify({ category: false, code: false, description: true, unit: true, discount: true }),
+    );
+    await pick('Item', 'steel', 'Steel rack');
+    await field('Description').first().focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    expect(await field('Description').first().inputValue()).toBe('Blue');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Escape');
+    expect(await page.getByRole('listbox', { name: 'Description choices' }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByText('Discard this sale?', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Keep Editing' }).press('Enter');
+    expect(await field('Description').first().inputValue()).toBe('Blue');
+  }, 120_000);
 });
