@@ -2,6 +2,7 @@ import { Button, ConfirmDialog, baseCurrencyCode, cn, useToast } from '@varnok/u
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import { playErrorSound, playSaveSound } from '../../app-shell/feedback-sound';
+import { useMyPermissions } from '../../app-shell/navigation';
 import {
   type DraftLine,
   type DraftSale,
@@ -87,6 +88,7 @@ async function loadLookups(): Promise<Lookups> {
 /** Where a person makes sales: one unsaved sale per tab, saved with the save key. */
 export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: SaleWorkspaceProps) {
   const toast = useToast();
+  const { can } = useMyPermissions();
   const [drafts, setDrafts] = useState<DraftSale[]>(() => [
     editSale ? draftFromSale(editSale, 'edit') : duplicateSale ? draftFromSale(duplicateSale, 'duplicate') : emptyDraft(),
   ]);
@@ -301,7 +303,8 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
     receivableByCustomer: lookups.receivableByCustomer,
     createCustomer: (name) => void createCustomer(name),
     invoicePrefix,
-    canEditInvoiceNumber: true,
+    // True while the permissions are still unknown.
+    canEditInvoiceNumber: can(['sales.edit']),
     showTransportCharge: settings?.showTransportCharge !== false,
     showPackagingCharge: settings?.showPackagingCharge !== false,
   };
