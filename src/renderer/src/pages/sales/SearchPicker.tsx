@@ -1,5 +1,6 @@
 import { cn } from '@varnok/ui';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
+import { LIST_FIELD_CLASS, POPUP_LIST_CLASS, keepFocus, usePopupList } from './popup-list';
 
 export interface SearchPickerItem {
   readonly id: string;
@@ -27,29 +28,18 @@ export function filterPickerItems(items: readonly SearchPickerItem[], query: str
   return items.filter((item) => item.label.toLowerCase().includes(needle) || (item.subLabel ?? '').toLowerCase().includes(needle));
 }
 
-const CLOSE_AFTER_BLUR_MS = 150;
-
 /** Chooses one record of a list the screen has loaded, filtered in memory as the person types. */
 export function SearchPicker({ items, value, onChange, placeholder, createAction, metaHeader, className, ...rest }: SearchPickerProps) {
   const [query, setQuery] = useState('');
-  const [open, setOpen] = useState(false);
-  const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(closing.current), []);
+  const { open, show, close, closeSoon } = usePopupList();
   const chosen = value === '' ? undefined : items.find((item) => item.id === value);
   const matches = useMemo(() => filterPickerItems(items, query), [items, query]);
   const trimmed = query.trim();
 
-  const close = () => {
-    clearTimeout(closing.current);
-    setOpen(false);
-  };
   const choose = (id: string) => {
     onChange(id);
     close();
   };
-  // A row takes the press without taking the focus from the field.
-  const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
-
   return (
     <div className={cn('relative', className)}>
       <input
@@ -57,30 +47,28 @@ export function SearchPicker({ items, value, onChange, placeholder, createAction
         aria-label={rest['aria-label']}
         autoComplete="off"
         placeholder={placeholder}
-        className="h-9 w-full rounded-md border border-gray-300 bg-white px-2 text-sm focus:border-violet-500 focus:ring-2 focus:ring-violet-100 focus:outline-none"
+        className={LIST_FIELD_CLASS}
         value={open ? query : (chosen?.label ?? '')}
         onFocus={(event) => {
-          clearTimeout(closing.current);
           setQuery(chosen?.label ?? '');
-          setOpen(true);
+          show();
           const field = event.currentTarget;
           requestAnimationFrame(() => field.select());
         }}
         onChange={(event) => {
           setQuery(event.target.value);
-          setOpen(true);
+          show();
         }}
         onBlur={() => {
           if (open && trimmed === '' && value !== '') onChange('');
-          clearTimeout(closing.current);
-          closing.current = setTimeout(() => setOpen(false), CLOSE_AFTER_BLUR_MS);
+          closeSoon();
         }}
       />
       {open && (
         <div
           role="listbox"
           aria-label={`${rest['aria-label']} choices`}
-          className="absolute z-30 mt-1 max-h-64 w-full overflow-auto rounded-md border border-gray-200 bg-white text-sm shadow-lg"
+          className={POPUP_LIST_CLASS}
         >
           {value !== '' && (
             <button type="button" className="block w-full px-2 py-1.5 text-left text-gray-500 hover:bg-gray-50" onMouseDown={keepFocus} onClick={() => choose('')}>
