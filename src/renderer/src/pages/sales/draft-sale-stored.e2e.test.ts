@@ -53,20 +53,20 @@ describe("the draft's total", () => {
     const products = new Map(Object.values(business.products).map((p) => [p.id, { sellingPrice: p.sellingPrice.toString() }]));
     await fc.assert(
       fc.asyncProperty(draftArbitrary, async (typed) => {
-        const lines = typed.lines.map((spec): DraftLine => {
+        const lines = typed.lines.map((typedLine): DraftLine => {
           const base: DraftLine = {
             ...newLine(),
-            productId: business.products[spec.product].id,
+            productId: business.products[typedLine.product].id,
             // Quantities as a person types them: 1.5, 0.250, 12.
-            quantity: spec.quantity % 1000 === 0 ? String(spec.quantity / 1000) : decimalText(spec.quantity, 3),
-            unitPriceOverride: spec.price === null ? '' : majorText(spec.price),
+            quantity: typedLine.quantity % 1000 === 0 ? String(typedLine.quantity / 1000) : decimalText(typedLine.quantity, 3),
+            unitPriceOverride: typedLine.price === null ? '' : majorText(typedLine.price),
           };
-          if (spec.discount.side === 'percent') {
-            return { ...base, discountPercent: decimalText(spec.discount.share, 3), discountLastEdited: 'percent' };
+          if (typedLine.discount.side === 'percent') {
+            return { ...base, discountPercent: decimalText(typedLine.discount.share, 3), discountLastEdited: 'percent' };
           }
-          if (spec.discount.side === 'amount') {
+          if (typedLine.discount.side === 'amount') {
             // At most the line's gross, so no line is priced below zero.
-            const amount = (lineGross(base, products) * BigInt(spec.discount.share)) / 10_000n;
+            const amount = (lineGross(base, products) * BigInt(typedLine.discount.share)) / 10_000n;
             return { ...base, discountAmount: minorToMajorUnitsInput(amount) };
           }
           return base;
