@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { AppLayout } from '../app-shell/AppLayout';
 import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
+import { SaleInvoicesPage } from '../pages/sales/SaleInvoicesPage';
 
 /** A page whose screens are still to come: the kit's empty placeholder under the page's title. */
 export function PagePlaceholder({ title }: { title: string }) {
@@ -12,7 +13,7 @@ export function PagePlaceholder({ title }: { title: string }) {
 /** Every page of the signed-in application: its address, its title and what it shows. */
 export const PAGES: readonly { path: string; title: string; element: ReactNode }[] = [
   { path: '/', title: 'Dashboard', element: <PagePlaceholder title="Dashboard" /> },
-  { path: '/sales/invoice', title: 'Sale Invoices', element: <PagePlaceholder title="Sale Invoices" /> },
+  { path: '/sales/invoice', title: 'Sale Invoices', element: <SaleInvoicesPage /> },
   { path: '/sales/quotation', title: 'Quotations', element: <PagePlaceholder title="Quotations" /> },
   { path: '/sales/payment-in', title: 'Payment In', element: <PagePlaceholder title="Payment In" /> },
   { path: '/sales/return', title: 'Sale Return', element: <PagePlaceholder title="Sale Return" /> },

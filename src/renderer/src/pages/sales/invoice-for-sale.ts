@@ -1,0 +1,44 @@
+import { call } from '../../application/bridge';
+import { buildInvoiceHtml, previousDueForInvoice } from './invoice-html';
+import type { CustomerLedgerLineRecord, CustomerRecord, InvoiceSettings, ProductRecord, SaleRecord } from './sale-records';
+
+export interface InvoiceForSale {
+  readonly html: string;
+  readonly previousDueMinor: string | null;
+}
+
+/**
+ * Reads what the printed invoice of one sale needs and builds it. A failed read never stops
+ * it: the document prints its placeholders instead.
+ */
+export async function buildInvoiceForSale(sale: SaleRecord, firmName: string, branchName: string): Promise<InvoiceForSale> {
+  const withCustomer = sale.customerId !== null;
+  const [customer, ledger, products, units, due, settings] = await Promise.all([
+    withCustomer ? call<CustomerRecord>('business.customers', 'get', sale.customerId) : null,
+    withCustomer ? call<CustomerLedgerLineRecord[]>('business.customers', 'getLedger', sale.customerId) : null,
+    call<ProductRecord[]>('business.products', 'list', { includeInactive: true }),
+    call<{ id: string; code: string }[]>('business.units', 'list', { includeInactive: true }),
+    call<{ netDue: string }>('business.salePayments', 'getNetDue', sale.id),
+    call<InvoiceSettings>('business.businessSettings', 'get'),
+  ]);
+  const productList = products.ok && Array.isArray(products.data) ? products.data : [];
+  const unitList = units.ok && Array.isArray(units.data) ? units.data : [];
+  const codeByUnit = new Map(unitList.map((unit) => [unit.id, unit.code]));
+  const previousDueMinor = previousDueForInvoice(ledger?.ok && Array.isArray(ledger.data) ? ledger.data : null, sale.id);
+  const html = buildInvoiceHtml({
+    sale,
+    firmName,
+    branchName,
+    customer: customer?.ok ? customer.data : null,
+    productById: new Map(productList.map((product) => [product.id, product])),
+    unitCodeByProductId: new Map(productList.map((product) => [product.id, codeByUnit.get(product.unitId) ?? ''])),
+    receivedMinor: due.ok ? (BigInt(sale.totalAmount) - BigInt(due.data.netDue)).toString() : '0',
+    previousDueMinor,
+    settings: settings.ok ? settings.data : null,
+  });
+  return { html, previousDueMinor };
+}
+
+export async function buildInvoiceHtmlForSale(sale: SaleRecord, firmName: string, branchName: string): Promise<string> {
+  return (await buildInvoiceForSale(sale, firmName, branchName)).html;
+}
