@@ -21,6 +21,7 @@ export {
   majorToMinorUnits,
   INVALID_AMOUNT_MESSAGE,
   plainQuantity,
+  groupDigits,
 } from './format/money';
 export { formatDate, formatTime } from './format/dates';
 export { type DateRangeValue, type ResolvedDateRange, resolveDateRange, isWithinRange } from './format/date-range';

@@ -20,7 +20,7 @@ export interface FormatPreferencesInput {
 type DigitWriter = (magnitude: number) => string;
 
 /** Groups the whole part of a plain digit text: thousands, or lakh (last three, then pairs). */
-function groupDigits(whole: string, lakh: boolean): string {
+export function groupDigits(whole: string, lakh: boolean): string {
   if (whole.length <= 3) return whole;
   const last = whole.slice(-3);
   const head = whole.slice(0, -3);

@@ -1,11 +1,10 @@
 /** @vitest-environment happy-dom */
-import { applyFormatPreferences } from '@varnok/ui';
+import { applyFormatPreferences, groupDigits } from '@varnok/ui';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   type InvoiceInput,
   buildInvoiceHtml,
   copyLabelsOf,
-  groupDigits,
   invoiceFileName,
   mailtoUrl,
   previousDueBefore,

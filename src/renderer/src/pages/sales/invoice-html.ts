@@ -1,4 +1,4 @@
-import { baseCurrencyCode, currencySymbol, formatDate, formatTime, plainQuantity, usesLakhGrouping } from '@varnok/ui';
+import { baseCurrencyCode, currencySymbol, formatDate, formatTime, groupDigits, plainQuantity, usesLakhGrouping } from '@varnok/ui';
 import { amountInWordsMinor } from './amount-in-words';
 import { sumDecimals } from './draft-sale';
 import type { CustomerLedgerLineRecord, CustomerRecord, InvoiceSettings, ProductRecord, SaleRecord } from './sale-records';
@@ -46,16 +46,6 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 
 export function escapeHtml(text: string | null | undefined): string {
   return (text ?? '').replace(/[&<>"']/g, (character) => ESCAPES[character]!);
-}
-
-/** A digit text grouped in threes, or the lakh way (last three, then pairs). */
-export function groupDigits(digits: string, lakh: boolean): string {
-  if (digits.length <= 3) return digits;
-  const head = digits.slice(0, -3);
-  const size = lakh ? 2 : 3;
-  const groups: string[] = [];
-  for (let end = head.length; end > 0; end -= size) groups.unshift(head.slice(Math.max(0, end - size), end));
-  return `${groups.join(',')},${digits.slice(-3)}`;
 }
 
 /** Minor units as the table writes them: two decimals, grouped, a leading minus, no symbol. */
