@@ -9,3 +9,4 @@ export {
   type SignedInShell,
   type SignedInShellOptions,
 } from './shell-app.js';
+export { waitUntil } from './wait.js';

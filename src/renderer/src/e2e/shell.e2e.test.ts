@@ -2,7 +2,7 @@
 // keys and the texts on screen. One application serves the cases in order, as one PC's day.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onBridge, SHELL_CHROMIUM, ShellApp, testEmail } from '../../testing/index.js';
+import { onBridge, SHELL_CHROMIUM, ShellApp, testEmail, waitUntil } from '../../testing/index.js';
 import { PAGES } from '../application/routes.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -14,15 +14,6 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 const field = (page: Page, label: string) => page.getByLabel(new RegExp(`^${label}\\s*\\*?$`));
 const pageAddress = (page: Page) => page.evaluate(() => location.hash);
 const go = (page: Page, path: string) => page.evaluate((hash) => void (location.hash = hash), `#${path}`);
-
-async function waitUntil<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 30_000): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (done(value) || Date.now() > until) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** Chooses a row of a top-bar or sidebar menu with the keyboard. */
 async function menu(page: Page, trigger: ReturnType<Page['getByRole']>, row: string | RegExp) {

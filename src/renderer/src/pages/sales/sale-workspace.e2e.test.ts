@@ -2,7 +2,7 @@
 // screen's own texts; one application serves the cases in order, as one shop's morning.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -11,15 +11,6 @@ let page: Page;
 
 const field = (label: string) => page.getByLabel(label, { exact: true });
 const sales = () => onBridge<{ id: string; totalAmount: string; invoiceLabel: string; customerId: string | null }[]>(page, (tavu) => tavu.business.sales.list());
-
-async function waitUntil<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 20_000): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (done(value) || Date.now() > until) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** Types into a search picker and takes the row of that text (the picker's rows go by the pointer). */
 async function pick(label: string, typed: string, row: string, index = 0) {
