@@ -65,6 +65,9 @@ function expectAgreement(db: Connection = raw): void {
     const sum = ledgerSum(db, key);
     if (db === raw) expect(read(key), key.join('/')).toBe(sum);
     const kept = keptBalance(db, key);
+    // A row exactly while the key has movements, so PCs with one ledger hold the same rows.
+    const movements = db.prepare('SELECT count(*) FROM stock_movements WHERE firm_id = ? AND branch_id = ? AND product_id = ?').pluck().get(...key) as number;
+    expect(kept !== undefined, key.join('/')).toBe(movements > 0);
     if (kept !== undefined && kept.milli !== null && kept.irregular === 0n) expect(kept.milli, key.join('/')).toBe(sum);
   }
 }
@@ -202,7 +205,7 @@ describe('the kept stock balance', () => {
     expect(read(key)).toBe(parseStoredStockQuantity(texts[1]));
   });
 
-  it('gives up the kept sum for good once it passes 64 bits, and the read stays exact either way', () => {
+  it('gives up the kept sum once it passes 64 bits, until the key\'s last movement goes, and the read stays exact either way', () => {
     const key = KEYS[0];
     const ids = Array.from({ length: 10 }, () => insertMovement(raw, key, '999999999999999.999'));
     expect(keptBalance(raw, key)?.milli).toBeNull();
@@ -210,6 +213,10 @@ describe('the kept stock balance', () => {
     for (const id of ids.slice(0, 8)) raw.prepare('DELETE FROM stock_movements WHERE id = ?').run(id);
     expect(keptBalance(raw, key)?.milli).toBeNull();
     expect(read(key)).toBe(1_999_999_999_999_999_998n);
+    for (const id of ids.slice(8)) raw.prepare('DELETE FROM stock_movements WHERE id = ?').run(id);
+    expect(keptBalance(raw, key)).toBeUndefined();
+    insertMovement(raw, key, '1.000');
+    expect(keptBalance(raw, key)).toEqual({ milli: 1_000n, irregular: 0n });
 
     const below = KEYS[1];
     for (let i = 0; i < 100; i += 1) insertMovement(raw, below, '-99999999999999.999');

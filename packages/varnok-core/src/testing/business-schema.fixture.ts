@@ -435,6 +435,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
       'product_id TEXT nn',
       'base_quantity_milli INTEGER',
       'irregular_rows INTEGER nn = 0',
+      'movement_rows INTEGER nn = 0',
     ],
     indexes: ['unique stock_balances_firm_id_branch_id_product_id_idx (firm_id, branch_id, product_id)'],
   },

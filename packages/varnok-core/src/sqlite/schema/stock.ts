@@ -50,6 +50,7 @@ export const stockBalances = sqliteTable(
     productId: text('product_id').notNull(),
     baseQuantityMilli: integer('base_quantity_milli'),
     irregularRows: integer('irregular_rows').notNull().default(0),
+    movementRows: integer('movement_rows').notNull().default(0),
   },
   (t) => [uniqueIndex('stock_balances_firm_id_branch_id_product_id_idx').on(t.firmId, t.branchId, t.productId)],
 );
