@@ -229,8 +229,9 @@ const STOCK_BALANCE_QUERY = `SELECT
 // ---------------------------------------------------------------------------
 
 /**
- * The append-only stock ledger. Stock is never stored: it is the sum of a product's
- * signed base quantities at a branch, added here as exact integers.
+ * The append-only stock ledger. Stock is the sum of a product's signed base quantities at
+ * a branch, as exact integers; the balance the triggers keep beside the ledger answers it
+ * where it is exactly that sum.
  */
 export class SqliteStockMovementRepository {
   constructor(
