@@ -109,7 +109,11 @@ async function measureCompany(historySales: number): Promise<Figures> {
     const plain = {
       history: raw.prepare(`SELECT event_name, occurred_at, payload FROM sync_outbox
           WHERE firm_id = ? AND entity_type = 'sale' AND entity_id = ? ORDER BY local_sequence`).raw(),
-      stock: raw.prepare('SELECT base_quantity FROM stock_movements WHERE firm_id = ? AND branch_id = ? AND product_id = ?').pluck(),
+      // The kept balance, which is what one product's stock now reads.
+      stock: raw
+        .prepare('SELECT base_quantity_milli FROM stock_balances WHERE firm_id = ? AND branch_id = ? AND product_id = ? AND irregular_rows = 0')
+        .pluck()
+        .safeIntegers(true),
       product: raw.prepare('SELECT firm_id FROM products WHERE id = ?').pluck(),
       movements: raw.prepare(`SELECT * FROM stock_movements WHERE firm_id = ? AND branch_id = ? AND product_id = ?
           ORDER BY created_at DESC, rowid DESC`).raw(),
@@ -157,12 +161,10 @@ async function measureCompany(historySales: number): Promise<Figures> {
         (round) => stock.getCurrentStock(actor, BRANCH, productAt(round)),
         (round) => {
           plain.product.get(productAt(round));
-          let total = 0n;
-          for (const quantity of plain.stock.all(FIRM, BRANCH, productAt(round)) as string[]) total += BigInt(quantity.replace('.', ''));
-          return total;
+          return plain.stock.get(FIRM, BRANCH, productAt(round)) as bigint;
         },
       ),
-      'the plain sum of its movements',
+      'the plain read of its kept balance',
     );
     report(
       "one product's stock movements",

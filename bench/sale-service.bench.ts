@@ -5,7 +5,7 @@
 //   `SalePaymentApplicationService`, against plain prepared statements in the same two
 //   transactions that write the same rows and make the reads a correct sale needs over
 //   the right indexes (idempotency key, next invoice and receipt numbers, each product and
-//   unit, each line's stock, the settings, the method and the sale's own net due);
+//   unit, each line's kept stock balance, the settings, the method and the sale's own net due);
 // - the same for a customer with a credit limit and 5 000 earlier sales, whose plain side
 //   also reads what the customer owes over the customer's own sales;
 // - a sale of 200 lines against the same rows written plainly;
@@ -174,7 +174,12 @@ async function measureCompany(historySales: number): Promise<CompanyFigures> {
       nextNumber: raw.prepare('SELECT max(invoice_number) FROM sales WHERE firm_id = ? AND branch_id = ? AND invoice_series = ?').pluck(),
       product: raw.prepare('SELECT firm_id, unit_id, selling_price, is_active FROM products WHERE id = ?'),
       unit: raw.prepare('SELECT firm_id, category, conversion_factor FROM units WHERE id = ?'),
-      stock: raw.prepare('SELECT base_quantity FROM stock_movements WHERE firm_id = ? AND branch_id = ? AND product_id = ?').pluck(),
+      // The kept balance the triggers maintain (the plain inserts below keep it too), as a
+      // correct sale now reads it: one row, never the product's whole ledger.
+      stock: raw
+        .prepare('SELECT base_quantity_milli FROM stock_balances WHERE firm_id = ? AND branch_id = ? AND product_id = ? AND irregular_rows = 0')
+        .pluck()
+        .safeIntegers(true),
       owedSales: raw.prepare(`SELECT total_amount FROM sales WHERE customer_id = ? AND firm_id = ? AND branch_id = ? AND status <> 'voided'`).pluck(),
       owedPayments: raw.prepare(`SELECT p.kind, p.amount FROM sales s JOIN sale_payments p ON p.sale_id = s.id
           WHERE s.customer_id = ? AND s.firm_id = ? AND s.branch_id = ? AND s.status <> 'voided'`),
@@ -218,9 +223,8 @@ async function measureCompany(historySales: number): Promise<CompanyFigures> {
         for (const [index, line] of linesOf(lineCount, offset).entries()) {
           const product = read.product.get(line.productId) as { unit_id: string; selling_price: string };
           read.unit.get(product.unit_id);
-          let stock = 0n;
-          for (const quantity of read.stock.all(FIRM, BRANCH, line.productId) as string[]) stock += BigInt(quantity.replace('.', ''));
-          if (stock < 1500n) throw new Error('out of stock');
+          const stock = read.stock.get(FIRM, BRANCH, line.productId) as bigint | null | undefined;
+          if (stock === null || stock === undefined || stock < 1500n) throw new Error('out of stock');
           const price = BigInt(product.selling_price);
           const lineSubtotal = (1500n * price + 500n) / 1000n;
           const lineDiscount = line.discountAmount ?? 0n;

@@ -532,6 +532,40 @@ describe('purging a company', () => {
   });
 });
 
+describe('the kept stock balances', () => {
+  const balances = (db: Connection, firmId: string) =>
+    db.prepare('select branch_id, product_id, base_quantity_milli, irregular_rows from stock_balances where firm_id = ? order by branch_id, product_id').all(firmId);
+
+  beforeEach(() => {
+    seedCompany(raw, A);
+    seedCompany(raw, B);
+    for (const [firmId, quantity] of [[A, '7.250'], [A, '-2.000'], [B, '3.000']] as const) {
+      insertRow(raw, 'stock_movements', { firm_id: firmId, branch_id: `${firmId}-main`, product_id: `${firmId}:products`, base_quantity: quantity });
+    }
+  });
+
+  it('travel in no chunk, and a restore rebuilds them from the movements it applies', async () => {
+    expect(balances(raw, A)).toContainEqual({ branch_id: `${A}-main`, product_id: `${A}:products`, base_quantity_milli: 5_250, irregular_rows: 0 });
+    const backup = track(openBackupForReading(await backupOfA()));
+    expect(balances(backup, A)).toEqual(balances(raw, A));
+    expect(count(backup, 'select count(*) from stock_balances where firm_id <> ?', A)).toBe(0);
+
+    const chunks = snapshotOf(backup, A);
+    expect(chunks.map((chunk) => chunk.table)).not.toContain('stock_balances');
+    const target = freshDatabase();
+    await applyAll(target, A, chunks);
+    expect(balances(target.connection.raw, A)).toEqual(balances(raw, A));
+    expect(() => applySnapshotChunk(target.connection.raw, A, { table: 'stock_balances', rows: [] })).toThrow('"stock_balances" is not part of a company snapshot');
+  });
+
+  it('go with a purged company and stay for the other', () => {
+    const other = balances(raw, B);
+    purgeCompanyData(raw, A);
+    expect(balances(raw, A)).toEqual([]);
+    expect(balances(raw, B)).toEqual(other);
+  });
+});
+
 describe('what a backup holds', () => {
   it('summarises the companies with records, in the order met, with counts and last activity', () => {
     seedCompany(raw, B);

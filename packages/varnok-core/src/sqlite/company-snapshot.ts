@@ -127,6 +127,11 @@ export const META_TABLE = 'backup_meta';
  * backup keeps only its own company's.
  */
 const TASK_PHOTOS_TABLE = 'staff_task_photos';
+/**
+ * Tables derived from the company's rows by triggers: never carried (applying the rows
+ * rebuilds them) but purged with the company.
+ */
+const DERIVED_FIRM_TABLES = Object.freeze(['stock_balances'] as const);
 /** Sync bookkeeping kept per company. */
 const SYNC_FIRM_TABLES = Object.freeze(['sync_outbox', 'sync_cursor', 'sync_conflicts', 'sync_deleted_sales'] as const);
 /** Sync bookkeeping and identity of this PC, never carried in a backup. */
@@ -566,9 +571,19 @@ export class SqliteCompanySnapshotRepository {
 // Purging and stamping
 // ---------------------------------------------------------------------------
 
+/** Every table holding rows by company id, in purge order; a derived table only where the schema has it. */
+function companyTables(db: SqliteConnection): string[] {
+  return [
+    ...SNAPSHOT_FIRM_TABLES,
+    ...DERIVED_FIRM_TABLES.filter((table) => hasTable(db, table)),
+    TASK_PHOTOS_TABLE,
+    ...SYNC_FIRM_TABLES,
+  ];
+}
+
 /**
  * Deletes everything the database holds for the company: line items through their
- * parents, the company tables, its task photos and its sync bookkeeping. Joins the
+ * parents, the company tables (derived ones too), its task photos and its sync bookkeeping. Joins the
  * caller's transaction when one is open.
  */
 export function purgeCompanyData(db: SqliteConnection, firmId: string): void {
@@ -577,7 +592,7 @@ export function purgeCompanyData(db: SqliteConnection, firmId: string): void {
       `delete from ${quoted(table)} where ${quoted(parentColumn)} in (select id from ${quoted(parentTable)} where firm_id = ?)`,
     ).run(firmId);
   }
-  for (const table of [...SNAPSHOT_FIRM_TABLES, TASK_PHOTOS_TABLE, ...SYNC_FIRM_TABLES]) {
+  for (const table of companyTables(db)) {
     db.prepare(`delete from ${quoted(table)} where firm_id = ?`).run(firmId);
   }
 }
@@ -601,7 +616,7 @@ function backupMetaText(meta: BackupMeta): string {
  */
 export function stampCompanyBackup(db: SqliteConnection, meta: BackupMeta): void {
   const firms = new Set<unknown>();
-  for (const table of [...SNAPSHOT_FIRM_TABLES, TASK_PHOTOS_TABLE, ...SYNC_FIRM_TABLES]) {
+  for (const table of companyTables(db)) {
     for (const firmId of db.prepare(`select distinct firm_id from ${quoted(table)}`).pluck().all() as unknown[]) {
       firms.add(firmId);
     }

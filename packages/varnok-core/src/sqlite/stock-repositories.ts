@@ -215,13 +215,23 @@ const STOCK_MOVEMENT_COLUMNS = [
 const CURRENT_STOCK_QUERY =
   'SELECT base_quantity FROM stock_movements WHERE firm_id = ? AND branch_id = ? AND product_id = ?';
 
+// The balance the triggers keep, where it may stand for the sum (an integer, no row of
+// another form counted), for a product with movements at the branch; no row, no movement.
+const STOCK_BALANCE_QUERY = `SELECT
+    CASE WHEN b.irregular_rows = 0 AND typeof(b.base_quantity_milli) = 'integer' THEN b.base_quantity_milli END AS milli
+  FROM stock_movements m
+  LEFT JOIN stock_balances b ON b.firm_id = m.firm_id AND b.branch_id = m.branch_id AND b.product_id = m.product_id
+  WHERE m.firm_id = ? AND m.branch_id = ? AND m.product_id = ?
+  LIMIT 1`;
+
 // ---------------------------------------------------------------------------
 // Repositories
 // ---------------------------------------------------------------------------
 
 /**
- * The append-only stock ledger. Stock is never stored: it is the sum of a product's
- * signed base quantities at a branch, added here as exact integers.
+ * The append-only stock ledger. Stock is the sum of a product's signed base quantities at
+ * a branch, as exact integers; the balance the triggers keep beside the ledger answers it
+ * where it is exactly that sum.
  */
 export class SqliteStockMovementRepository {
   constructor(
@@ -333,10 +343,25 @@ export class SqliteStockMovementRepository {
 
   /**
    * Current stock of a product at a branch in thousandths of its base unit: every
-   * movement's signed base quantity, added as exact integers. SQLite's SUM would add
-   * the texts through floating point, so it is never used here.
+   * movement's signed base quantity, added as exact integers. The kept balance answers
+   * when it is usable; otherwise the movements are added up here (SQLite's SUM would add
+   * the texts through floating point, so it is never used).
    */
   getCurrentStockBaseQuantityScaled(firmId: string, branchId: string, productId: string): bigint {
+    const balance = this.readKeptBalance(firmId, branchId, productId);
+    return balance ?? this.sumLedger(firmId, branchId, productId);
+  }
+
+  /** The kept balance, or null where only the ledger itself can say. */
+  private readKeptBalance(firmId: string, branchId: string, productId: string): bigint | null {
+    const row = preparedStatement(this.raw, STOCK_BALANCE_QUERY).safeIntegers(true).get(firmId, branchId, productId) as
+      | { milli: bigint | null }
+      | undefined;
+    return row === undefined ? 0n : row.milli;
+  }
+
+  /** Every movement of the product at the branch, added up as exact integers. */
+  sumLedger(firmId: string, branchId: string, productId: string): bigint {
     const quantities = preparedStatement(this.raw, CURRENT_STOCK_QUERY, 'pluck').all(firmId, branchId, productId) as unknown[];
     let total = 0n;
     for (const quantity of quantities) total += parseStoredStockQuantity(quantity);

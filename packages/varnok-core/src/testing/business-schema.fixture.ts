@@ -428,6 +428,17 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
       "unique stock_movements_sale_purchase_reference_unique_idx (reference_type, reference_id, movement_type) where reference_type IN ('sale', 'purchase', 'sale_return', 'purchase_return')",
     ],
   },
+  stock_balances: {
+    columns: [
+      'firm_id TEXT nn',
+      'branch_id TEXT nn',
+      'product_id TEXT nn',
+      'base_quantity_milli INTEGER',
+      'irregular_rows INTEGER nn = 0',
+      'movement_rows INTEGER nn = 0',
+    ],
+    indexes: ['unique stock_balances_firm_id_branch_id_product_id_idx (firm_id, branch_id, product_id)'],
+  },
   stock_adjustments: {
     columns: [
       'id TEXT pk',

@@ -1,8 +1,8 @@
 import { sql } from 'drizzle-orm';
-import { index, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
+import { index, integer, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
 
-// Stock is never stored: it is the sum of the signed base quantities of a product's movements
-// at a branch, added up as exact integers in the back end.
+// Stock is the sum of the signed base quantities of a product's movements at a branch, as
+// exact integers; `stock_balances` keeps that sum beside the ledger, never instead of it.
 export const stockMovements = sqliteTable(
   'stock_movements',
   {
@@ -36,6 +36,23 @@ export const stockMovements = sqliteTable(
       .on(t.referenceType, t.referenceId, t.movementType)
       .where(sql`reference_type IN ('sale', 'purchase', 'sale_return', 'purchase_return')`),
   ],
+);
+
+/**
+ * Each (company, branch, product)'s stock, derived from the ledger by triggers in the same
+ * transaction as its rows; see migration 0041 for the arithmetic and when it is not usable.
+ */
+export const stockBalances = sqliteTable(
+  'stock_balances',
+  {
+    firmId: text('firm_id').notNull(),
+    branchId: text('branch_id').notNull(),
+    productId: text('product_id').notNull(),
+    baseQuantityMilli: integer('base_quantity_milli'),
+    irregularRows: integer('irregular_rows').notNull().default(0),
+    movementRows: integer('movement_rows').notNull().default(0),
+  },
+  (t) => [uniqueIndex('stock_balances_firm_id_branch_id_product_id_idx').on(t.firmId, t.branchId, t.productId)],
 );
 
 export const stockAdjustments = sqliteTable(
