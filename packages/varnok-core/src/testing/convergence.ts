@@ -296,7 +296,8 @@ const LOCAL_COLUMNS: Readonly<Record<string, readonly string[]>> = {
  * The business rows, less the pairs of movements an edit leaves for the lines it
  * replaced: deleting the sale later keeps them (they reference lines that no longer
  * exist and net to zero), while a PC that meets the whole sale only with its deletion
- * never writes them. Their sum is checked to be zero.
+ * never writes them. Their sum is checked to be zero, and the kept stock balances are
+ * compared as if those pairs were not there.
  */
 function comparableRows(pc: ConvergencePc): TableRows {
   const rows = businessRows(pc.connection.raw, LOCAL_COLUMNS);
@@ -305,7 +306,18 @@ function comparableRows(pc: ConvergencePc): TableRows {
   const leftOver = (rows['stock_movements'] ?? []).filter(orphan);
   const net = leftOver.reduce((sum, row) => sum + BigInt(String(row['base_quantity']).replace('.', '')), 0n);
   expect(net).toBe(0n);
-  return { ...rows, stock_movements: (rows['stock_movements'] ?? []).filter((row) => !orphan(row)) };
+  // The kept stock balance counts those pairs too; seen without them it must agree.
+  const keyOf = (row: Record<string, unknown>) => `${row['firm_id']}|${row['branch_id']}|${row['product_id']}`;
+  const orphans = new Map<string, number>();
+  for (const row of leftOver) orphans.set(keyOf(row), (orphans.get(keyOf(row)) ?? 0) + 1);
+  const balances = (rows['stock_balances'] ?? [])
+    .map((row) => ({ ...row, movement_rows: Number(row['movement_rows']) - (orphans.get(keyOf(row)) ?? 0) }))
+    .filter((row) => row.movement_rows > 0);
+  return {
+    ...rows,
+    stock_movements: (rows['stock_movements'] ?? []).filter((row) => !orphan(row)),
+    ...(rows['stock_balances'] === undefined ? {} : { stock_balances: balances }),
+  };
 }
 
 /** Every product's stock at both branches and every account's balance. */
