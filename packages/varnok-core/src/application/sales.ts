@@ -2,6 +2,7 @@ import type { JsonValue } from '@varnok/database';
 import { AuthorizationError, ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { multiplyQuantityByMoney, parseQuantity } from '../domain/arithmetic.js';
 import { computeSaleRequestHash } from '../domain/request-hash.js';
+import type { Unit } from '../sqlite/catalogue-repositories.js';
 import type { Sale, SaleItem } from '../sqlite/sale-repositories.js';
 import {
   type TransactionContext,
@@ -380,6 +381,8 @@ export function writeSaleLines(
   request: WriteSaleLinesRequest,
 ): WrittenSaleLine[] {
   const documentStock = new DocumentStock(context, actor.firmId);
+  // Lines share a handful of units; one transaction reads each once.
+  const units = new Map<string, Unit>();
   return request.items.map((line, position) => {
     const product = context.products.findById(line.productId);
     if (product === null || product.firmId !== actor.firmId) {
@@ -408,7 +411,11 @@ export function writeSaleLines(
       description,
       lineTotal: subtotal - discountAmount + taxAmount,
     });
-    const productUnit = requireOwnedUnit(context, actor, product.unitId);
+    let productUnit = units.get(product.unitId);
+    if (productUnit === undefined) {
+      productUnit = requireOwnedUnit(context, actor, product.unitId);
+      units.set(product.unitId, productUnit);
+    }
     appendDocumentLineMovement(
       context,
       actor,

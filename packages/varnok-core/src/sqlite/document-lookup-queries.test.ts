@@ -138,17 +138,41 @@ describe('the reads of a sale at the counter', () => {
     ['the next receipt number', 'COVERING INDEX sale_payments_firm_id_branch_id_receipt_number_idx', () => context.salePayments.getNextReceiptNumber('firm-1', 'branch-1')],
     ['the next voucher number', 'COVERING INDEX purchase_payments_firm_id_branch_id_voucher_number_idx', () => context.purchasePayments.getNextVoucherNumber('firm-1', 'branch-1')],
     ['the next invoice number', 'COVERING INDEX sales_firm_id_branch_id_invoice_series_number_idx', () => context.sales.getNextInvoiceNumber('firm-1', 'branch-1', '')],
-    [
-      "a line's stock, from the index alone",
-      'COVERING INDEX stock_movements_firm_id_branch_id_product_id_base_quantity_idx',
-      () => context.stockMovements.getCurrentStockBaseQuantityScaled('firm-1', 'branch-1', 'product-1'),
-    ],
   ])('finds %s by one search', (_, index, read) => {
     const statements = preparedBy(read);
     expect(statements).toHaveLength(1);
     const plan = queryPlan(statements[0] as string, (statements[0]?.match(/\?/g) ?? []).length);
     expect(plan.join('\n')).toContain(`USING ${index}`);
     expect(scans(plan)).toEqual([]);
+  });
+
+  it("finds a line's stock in the kept balance by one search, and a product that never moved from the ledger's index alone", () => {
+    database.connection.raw
+      .prepare(
+        `INSERT INTO stock_movements (id, firm_id, branch_id, product_id, movement_type, unit_id, quantity,
+           conversion_factor_snapshot, base_quantity, reference_type, reference_id, occurred_at, created_by, created_at)
+         VALUES ('movement-1', 'firm-1', 'branch-1', 'product-1', 'ADJUSTMENT', 'unit-piece', '2.500', '1.000000000', '2.500',
+           'manual', NULL, '2026-04-01T08:00:00.000Z', 'account-1', '2026-04-01T08:00:00.000Z')`,
+      )
+      .run();
+    let stock: bigint[] = [];
+    const moved = preparedBy(() => {
+      stock = [context.stockMovements.getCurrentStockBaseQuantityScaled('firm-1', 'branch-1', 'product-1')];
+    });
+    // The balance's statement is prepared by now, so only the ledger's is new here.
+    const neverMoved = preparedBy(() => {
+      stock.push(context.stockMovements.getCurrentStockBaseQuantityScaled('firm-1', 'branch-1', 'product-2'));
+    });
+    expect(stock).toEqual([2500n, 0n]);
+    for (const [statements, index] of [
+      [moved, 'INDEX stock_balances_firm_id_branch_id_product_id_idx'],
+      [neverMoved, 'COVERING INDEX stock_movements_firm_id_branch_id_product_id_base_quantity_idx'],
+    ] as const) {
+      expect(statements).toHaveLength(1);
+      const plan = queryPlan(statements[0] as string, 3);
+      expect(plan.join('\n')).toContain(`USING ${index}`);
+      expect(scans(plan)).toEqual([]);
+    }
   });
 
   it.each<[string, () => unknown, number]>([

@@ -216,13 +216,12 @@ const CURRENT_STOCK_QUERY =
   'SELECT base_quantity FROM stock_movements WHERE firm_id = ? AND branch_id = ? AND product_id = ?';
 
 // The balance the triggers keep, where it may stand for the sum (an integer, no row of
-// another form counted), for a product with movements at the branch; no row, no movement.
+// another form counted). The triggers keep a row exactly while the product has movements
+// at the branch, so one index search answers a line's stock; no row, the ledger decides.
 const STOCK_BALANCE_QUERY = `SELECT
-    CASE WHEN b.irregular_rows = 0 AND typeof(b.base_quantity_milli) = 'integer' THEN b.base_quantity_milli END AS milli
-  FROM stock_movements m
-  LEFT JOIN stock_balances b ON b.firm_id = m.firm_id AND b.branch_id = m.branch_id AND b.product_id = m.product_id
-  WHERE m.firm_id = ? AND m.branch_id = ? AND m.product_id = ?
-  LIMIT 1`;
+    CASE WHEN irregular_rows = 0 AND typeof(base_quantity_milli) = 'integer' THEN base_quantity_milli END AS milli
+  FROM stock_balances
+  WHERE firm_id = ? AND branch_id = ? AND product_id = ?`;
 
 // ---------------------------------------------------------------------------
 // Repositories
@@ -357,7 +356,9 @@ export class SqliteStockMovementRepository {
     const row = preparedStatement(this.raw, STOCK_BALANCE_QUERY).safeIntegers(true).get(firmId, branchId, productId) as
       | { milli: bigint | null }
       | undefined;
-    return row === undefined ? 0n : row.milli;
+    // No row: the product never moved here (the ledger's sum is then 0), or the row was
+    // lost; the ledger answers both.
+    return row === undefined ? null : row.milli;
   }
 
   /** Every movement of the product at the branch, added up as exact integers. */
