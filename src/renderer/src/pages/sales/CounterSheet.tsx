@@ -55,7 +55,7 @@ export function CounterSheet(props: SheetProps) {
             {props.products.length === 0 ? 'No products yet' : `Nothing matches "${search.trim()}"`}
           </div>
         ) : (
-          <div className="grid min-h-0 flex-1 auto-rows-fr grid-cols-[repeat(auto-fill,minmax(160px,1fr))] content-start gap-3 overflow-y-auto pb-1">
+          <div className="grid min-h-0 flex-1 auto-rows-[11rem] grid-cols-[repeat(auto-fill,minmax(160px,1fr))] content-start gap-3 overflow-y-auto pb-1">
             {shown.map((product) => {
               const onHand = props.stockByProduct.get(product.id);
               const soldOut = isSoldOut(onHand);

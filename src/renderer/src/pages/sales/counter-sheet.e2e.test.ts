@@ -106,6 +106,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     // What only the invoice shows stays in the draft behind the counter.
     await field('Quantity').first().fill('2.5');
     await page.getByLabel('Transport Charge').fill('10');
+    // A tap fills a line without appending a blank one; the invoice adds its own row.
+    expect(await field('Item').count()).toBe(1);
+    await button('Add Row').press('Enter');
     expect(await field('Item').count()).toBe(2);
 
     await button('Counter').press('Enter');
@@ -139,9 +142,19 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
 
   it('opens on the layout chosen last, after the workspace is closed and opened again', async () => {
     await closeWorkspace();
+    await onBridge(page, (tavu) =>
+      tavu.business.businessSettings.get().then((read: any) =>
+        tavu.business.businessSettings.save({ baseCurrency: read.data.baseCurrency, allowNegativeStock: true, roundOffByDefault: true }),
+      ),
+    );
     await openWorkspace();
     expect(await button('Counter').getAttribute('aria-pressed')).toBe('true');
     await field('Search products').waitFor();
+    // The round-off ticked by default stays with the draft's first product from a tile.
+    await waitUntil(() => page.getByLabel('Round off').isChecked(), (checked) => checked);
+    await tile('Teak chair').press('Enter');
+    await page.getByText('Subtotal · 1 unit', { exact: true }).waitFor();
+    expect(await page.getByLabel('Round off').isChecked()).toBe(true);
     await button('Invoice').press('Enter');
     expect(await storedLayout()).toBe('invoice');
     await closeWorkspace();
