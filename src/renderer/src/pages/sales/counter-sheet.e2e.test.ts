@@ -13,7 +13,7 @@ let page: Page;
 const field = (label: string) => page.getByLabel(label, { exact: true });
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const tile = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
-const sales = () => onBridge<{ id: string; totalAmount: string; transportCharge: string; items: { quantity: string }[] }[]>(page, (tavu) => tavu.business.sales.list());
+const sales = () => onBridge<{ id: string; totalAmount: string; transportCharge: string; customerId: string | null }[]>(page, (tavu) => tavu.business.sales.list());
 const storedLayout = () => page.evaluate(() => localStorage.getItem('tavu.sale.mode'));
 const cart = () => page.getByRole('region', { name: 'Cart' });
 
@@ -100,6 +100,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
   }, 120_000);
 
   it('loses nothing when the layouts are switched: both edit the one draft of the tab', async () => {
+    // A walk-in named at the counter becomes a customer of the draft (the picker's rows go by the pointer).
+    await field('Customer').fill('  Karim Store ');
+    await page.getByRole('button', { name: '+ Add "Karim Store" as a new customer' }).click();
+    await button('Clear customer').waitFor();
     await tile('Teak chair').press('Enter');
     await button('Invoice').press('Enter');
     expect(await field('Item').first().inputValue()).toBe('Teak chair');
@@ -122,6 +126,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     expect(await field('Item').count()).toBe(2);
     expect(await field('Item').nth(1).inputValue()).toBe('Steel rack');
     expect(await page.getByLabel('Transport Charge').inputValue()).toBe('10');
+    await page.getByText('Karim Store', { exact: true }).waitFor();
     // The search text belongs to the counter layout and goes with it.
     await button('Counter').press('Enter');
     expect(await field('Search products').inputValue()).toBe('');
@@ -138,6 +143,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     const latest = stored.find((candidate) => candidate.totalAmount !== '135000')!;
     expect(latest.totalAmount).toBe('146000');
     expect(latest.transportCharge).toBe('1000');
+    const customers = await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.customers.list());
+    expect(customers.map((customer) => customer.name)).toEqual(['Karim Store']);
+    expect(latest.customerId).toBe(customers[0]!.id);
   }, 120_000);
 
   it('opens on the layout chosen last, after the workspace is closed and opened again', async () => {
