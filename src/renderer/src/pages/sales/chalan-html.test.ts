@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type ChalanDocumentInput, buildChalanHtml, chalanFileName } from './chalan-html';
 import { documentDate } from './invoice-html';
 
-const ORIGINAL_TZ = process.env.TZ;
-afterEach(() => {
-  if (ORIGINAL_TZ === undefined) delete process.env.TZ;
-  else process.env.TZ = ORIGINAL_TZ;
-});
+afterEach(() => vi.unstubAllEnvs());
 
 const lines = (count: number) =>
   Array.from({ length: count }, (_, index) => ({ id: `l${index}`, productId: 'p1', unitId: 'u1', quantity: '1' }));
@@ -141,12 +137,12 @@ describe('the printed delivery chalan', () => {
 
 describe('document dates and file names', () => {
   it.each(['UTC', 'Asia/Dhaka', 'America/Los_Angeles', 'Pacific/Kiritimati'])('prints a calendar day as that day in %s', (zone) => {
-    process.env.TZ = zone;
+    vi.stubEnv('TZ', zone);
     expect(documentDate('2025-03-05')).toBe('05 Mar 2025');
   });
 
   it('prints the local day of an instant and a placeholder for anything else', () => {
-    process.env.TZ = 'Asia/Dhaka';
+    vi.stubEnv('TZ', 'Asia/Dhaka');
     expect(documentDate('2025-03-04T20:30:00.000Z')).toBe('05 Mar 2025');
     for (const value of [null, undefined, '', 'soon', '2025-02-30', '5 March']) expect(documentDate(value)).toBe('—');
   });
