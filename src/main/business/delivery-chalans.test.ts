@@ -181,7 +181,7 @@ describe('delivering and cancelling', () => {
       items: [line(business.products.widget.id, '5'), line(business.products.widget.id, '1', business.units.dozen.id)],
     });
     await expect(service.markDelivered(business.actor, chalan.id)).rejects.toMatchObject({
-      userMessage: 'Not enough stock available for this movement.',
+      userMessage: 'Line 2 (Widget): Not enough stock available for this movement.',
     });
     await business.run((context) => addStock(context, business, business.products.widget.id, '10'));
 
@@ -216,9 +216,10 @@ describe('delivering and cancelling', () => {
       ],
     });
     const movementsBefore = count('stock_movements');
-    await expect(service.markDelivered(business.actor, chalan.id)).rejects.toMatchObject({
-      userMessage: 'Not enough stock available for this movement.',
-    });
+    const refused = await service.markDelivered(business.actor, chalan.id).catch((caught: unknown) => caught);
+    // The line that lacks stock is named; the lines before it had stock and moved nothing either.
+    expect(refused).toBeInstanceOf(ValidationError);
+    expect((refused as ValidationError).userMessage).toBe('Line 2 (Gadget): Not enough stock available for this movement.');
     expect(count('stock_movements')).toBe(movementsBefore);
     expect(service.getChalan(business.actor, chalan.id).chalan).toEqual(chalan);
     expect(await stock(business.products.widget.id)).toBe('10.000');
@@ -238,7 +239,7 @@ describe('delivering and cancelling', () => {
         .prepare('UPDATE delivery_chalan_items SET unit_id = ? WHERE id = ?')
         .run(unitSince(), items[1]?.id);
     }
-    await expect(service.markDelivered(business.actor, chalan.id)).rejects.toMatchObject({ userMessage: message });
+    await expect(service.markDelivered(business.actor, chalan.id)).rejects.toMatchObject({ userMessage: `Line 2 (Widget): ${message}` });
     expect(await stock(business.products.widget.id)).toBe('10.000');
     expect(service.cancelChalan(business.actor, chalan.id).status).toBe('CANCELLED');
   });

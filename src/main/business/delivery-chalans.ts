@@ -292,22 +292,26 @@ export class DeliveryChalanService {
       if (lines.length === 0) {
         throw new ValidationError(`delivery chalan ${chalan.id} has no lines`, 'This delivery chalan has no items.');
       }
-      for (const line of lines) {
-        appendMovementCore(
-          context,
-          actor,
-          {
-            branchId: chalan.branchId,
-            productId: line.productId,
-            movementType: 'ADJUSTMENT_OUT',
-            unitId: line.unitId,
-            quantity: line.quantity,
-            referenceType: 'delivery_chalan',
-            referenceId: line.id,
-          },
-          {},
-        );
-      }
+      lines.forEach((line, index) => {
+        try {
+          appendMovementCore(
+            context,
+            actor,
+            {
+              branchId: chalan.branchId,
+              productId: line.productId,
+              movementType: 'ADJUSTMENT_OUT',
+              unitId: line.unitId,
+              quantity: line.quantity,
+              referenceType: 'delivery_chalan',
+              referenceId: line.id,
+            },
+            {},
+          );
+        } catch (error) {
+          throw this.naming(line, index, error);
+        }
+      });
       // The same connection, inside the transaction the movements were written in.
       this.db
         .update(deliveryChalans)
@@ -334,6 +338,17 @@ export class DeliveryChalanService {
       .where(eq(deliveryChalans.id, chalan.id))
       .run();
     return this.readBack(chalan.id);
+  }
+
+  /**
+   * A line's refusal with the line it concerns, so that a person with a long chalan knows
+   * which goods to restock or correct; other failures pass unchanged.
+   */
+  private naming(line: ChalanItemRecord, index: number, error: unknown): unknown {
+    if (!(error instanceof ValidationError)) return error;
+    const name = this.products.findById(line.productId)?.name;
+    const which = name === undefined ? `Line ${index + 1}` : `Line ${index + 1} (${name})`;
+    return new ValidationError(`${error.message} (chalan line ${line.id})`, `${which}: ${error.userMessage}`, error.details);
   }
 
   private requireChalanInFirm(actor: ActorContext, chalanId: string): ChalanRecord {
