@@ -26,3 +26,15 @@ export interface DeliveryChalanRecord {
   readonly updatedAt: string;
   readonly items: readonly ChalanItemRecord[];
 }
+
+export const STATUS_LABELS: Readonly<Record<ChalanStatus, string>> = { PENDING: 'Pending', DELIVERED: 'Delivered', CANCELLED: 'Cancelled' };
+export const STATUS_TONE: Readonly<Record<ChalanStatus, 'warning' | 'success' | 'neutral'>> = {
+  PENDING: 'warning',
+  DELIVERED: 'success',
+  CANCELLED: 'neutral',
+};
+
+/** A status the screens know, or none (a newer back end could add one). */
+export function statusOf(chalan: Pick<DeliveryChalanRecord, 'status'>): ChalanStatus | null {
+  return chalan.status in STATUS_LABELS ? chalan.status : null;
+}
