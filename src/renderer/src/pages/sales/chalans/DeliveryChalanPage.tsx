@@ -24,6 +24,7 @@ import { CircleCheck, Clock, EllipsisVertical, FileText, Plus } from 'lucide-rea
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
+import { ShareByEmailModal, ShareByWhatsAppModal, type ShareAttachment, documentEmail } from '../../share';
 import { buildChalanHtml, chalanFileName } from '../chalan-html';
 import type { CustomerRecord, InvoiceSettings } from '../sale-records';
 import { type DeliveryChalanRecord, STATUS_LABELS, STATUS_TONE, statusOf } from './chalan-records';
@@ -58,7 +59,7 @@ export async function fetchChalanData(): Promise<{ ok: true; data: ChalanData } 
 
 const itemCount = (count: number) => `${count} ${count === 1 ? 'item' : 'items'}`;
 
-/** A place for share windows, filled in by the page once it can send. */
+/** The chalan a share window is open for, and which window. */
 interface Sharing {
   readonly chalan: DeliveryChalanRecord;
   readonly kind: 'email' | 'whatsapp';
@@ -116,6 +117,11 @@ export function DeliveryChalanPage() {
     [chalans],
   );
 
+  const customerOf = useCallback(
+    (chalan: DeliveryChalanRecord) => data?.customers.find((customer) => customer.id === chalan.customerId) ?? null,
+    [data],
+  );
+
   const documentHtml = useCallback(
     (chalan: DeliveryChalanRecord) =>
       buildChalanHtml({
@@ -123,12 +129,12 @@ export function DeliveryChalanPage() {
         chalanLabel: chalan.chalanLabel,
         firmName,
         branchName,
-        customer: data?.customers.find((customer) => customer.id === chalan.customerId) ?? null,
+        customer: customerOf(chalan),
         productNameById,
         unitCodeById,
         settings: data?.settings ?? null,
       }),
-    [branchName, data, firmName, productNameById, unitCodeById],
+    [branchName, customerOf, data, firmName, productNameById, unitCodeById],
   );
 
   const produceDocument = useCallback(
@@ -144,6 +150,21 @@ export function DeliveryChalanPage() {
     },
     [documentHtml, toast],
   );
+
+  const share = useMemo(() => {
+    if (sharing === null) return null;
+    const { chalan } = sharing;
+    const customer = customerOf(chalan);
+    const draft = documentEmail({
+      firmName,
+      customerName: customer?.name ?? null,
+      subject: `Delivery chalan ${chalan.chalanLabel}`,
+      lines: [`Please find attached delivery chalan ${chalan.chalanLabel} for the goods sent to you.`],
+    });
+    const fileName = chalanFileName(chalan.chalanLabel);
+    const attachments: ShareAttachment[] = [{ fileName, build: () => ({ fileName, html: documentHtml(chalan) }) }];
+    return { kind: sharing.kind, label: chalan.chalanLabel, customer, draft, attachments };
+  }, [customerOf, documentHtml, firmName, sharing]);
 
   const markDelivered = async () => {
     if (confirming === null) return;
@@ -288,6 +309,23 @@ export function DeliveryChalanPage() {
           if (sharing === null) setDrawerId(null);
         }}
         onChanged={() => void reload()}
+      />
+      <ShareByEmailModal
+        open={share?.kind === 'email'}
+        onClose={() => setSharing(null)}
+        title={share?.label ?? ''}
+        defaultTo={share?.customer?.email ?? null}
+        subject={share?.draft.subject ?? ''}
+        body={share?.draft.body ?? ''}
+        attachments={share?.attachments ?? []}
+      />
+      <ShareByWhatsAppModal
+        open={share?.kind === 'whatsapp'}
+        onClose={() => setSharing(null)}
+        title={share?.label ?? ''}
+        defaultPhone={share?.customer?.phone ?? null}
+        body={share?.draft.body ?? ''}
+        attachments={share?.attachments ?? []}
       />
       <ConfirmDialog
         open={confirming !== null}

@@ -72,7 +72,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await onBridge(page, (tavu, input) => tavu.business.stock.setOpeningStock(input), { productId: products['Steel rack'], unitId: piece.id, quantity: '1' });
     await onBridge(page, (tavu) => tavu.business.customers.create({ name: 'Rahim Traders', phone: '01711 000000', email: 'rahim@example.test' }));
     await page.evaluate(() => void (location.hash = '#/sales/delivery-chalan'));
-    await page.getByRole('heading', { name: 'Delivery Chalan' }).waitFor();
+    await page.getByRole('heading', { name: 'Delivery Chalan', exact: true }).waitFor();
   }, 180_000);
   afterAll(() => shell?.close());
 
@@ -176,5 +176,24 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     ] as const) {
       expect(await page.getByText(label, { exact: true }).first().locator('xpath=../..').textContent()).toContain(value);
     }
+  }, 120_000);
+  it('opens the e-mail and WhatsApp windows from the drawer, and closing them leaves the drawer open', async () => {
+    await row('CH-000001').focus();
+    await page.keyboard.press('Enter');
+    const drawer = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'CH-000001' }) });
+    await drawer.getByText(/^Rahim Traders · /).waitFor();
+    for (const [button, heading, advice] of [
+      ['Email', 'Email CH-000001', 'Connect your email first'],
+      ['WhatsApp', 'WhatsApp CH-000001', 'Link your WhatsApp first'],
+    ] as const) {
+      await drawer.getByRole('button', { name: button, exact: true }).press('Enter');
+      const window = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: heading }) });
+      await window.getByText(advice, { exact: true }).waitFor();
+      await page.keyboard.press('Escape');
+      await window.waitFor({ state: 'detached' });
+      expect(await drawer.count()).toBe(1);
+    }
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
   }, 120_000);
 });
