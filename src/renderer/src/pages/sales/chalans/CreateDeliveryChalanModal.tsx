@@ -159,8 +159,8 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
           {form.lines.map((line) => {
             const product = productById.get(line.productId);
             return (
-              <div key={line.id} className="flex items-center gap-2">
-                <div className="min-w-0 flex-1">
+              <div key={line.id} className="grid grid-cols-[minmax(0,1fr)_7rem_3rem_auto] items-center gap-2">
+                <div className="min-w-0">
                   <Select
                     aria-label="Product"
                     placeholder="Select a product"
@@ -172,11 +172,10 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
                 <Input
                   aria-label="Quantity"
                   inputMode="decimal"
-                  className="w-28"
                   value={line.quantity}
                   onChange={(event) => changeLine(line.id, { quantity: event.target.value })}
                 />
-                <span className="w-12 text-sm text-gray-500">
+                <span className="text-sm text-gray-500">
                   {product === undefined ? '' : (unitCodeById.get(product.unitId) ?? '')}
                 </span>
                 <IconButton

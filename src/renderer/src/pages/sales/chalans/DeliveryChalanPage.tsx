@@ -266,7 +266,7 @@ export function DeliveryChalanPage() {
                     <TableCell>{formatDate(chalan.createdAt)}</TableCell>
                     <TableCell>{chalan.items.length}</TableCell>
                     <TableCell>{status !== null ? <Badge tone={STATUS_TONE[status]}>{STATUS_LABELS[status]}</Badge> : chalan.status}</TableCell>
-                    <TableCell className="text-right" onClick={(event) => event.stopPropagation()} onKeyDown={(event) => event.stopPropagation()}>
+                    <TableCell className="text-right" onClick={(event) => event.stopPropagation()}>
                       <Dropdown
                         trigger={<IconButton type="button" icon={<EllipsisVertical />} label={`Actions for ${chalan.chalanLabel}`} size="sm" />}
                         items={menu(chalan)}

@@ -164,6 +164,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'Actions for CH-000002' }).press('Enter');
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['View details', 'Print', 'Open PDF', 'Send by email', 'Send on WhatsApp']);
     await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
     const id = (await chalans()).find((chalan) => chalan.chalanLabel === 'CH-000002')!.id;
     const refused = await page.evaluate(`globalThis.tavu.business.deliveryChalans.markDelivered(${JSON.stringify(id)})`);
     expect(refused).toMatchObject({ ok: false, error: { message: 'Only a pending delivery chalan can be marked delivered.' } });
