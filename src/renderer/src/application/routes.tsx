@@ -1,10 +1,10 @@
 import { EmptyState } from '@varnok/ui';
 import type { ReactNode } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
+import { DeliveryChalanPage } from '../pages/sales/chalans/DeliveryChalanPage';
 import { AppLayout } from '../app-shell/AppLayout';
 import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
 import { SaleInvoicesPage } from '../pages/sales/SaleInvoicesPage';
-import { DeliveryChalanPage } from '../pages/sales/chalans/DeliveryChalanPage';
 
 /** A page whose screens are still to come: the kit's empty placeholder under the page's title. */
 export function PagePlaceholder({ title }: { title: string }) {
