@@ -13,6 +13,8 @@ import {
   chunks,
   deliveryChalanItems,
   deliveryChalans,
+  requireBranchAccess,
+  requireBranchMatch,
   requireOwnedUnit,
   requirePermission,
   resolveEffectiveConversionFactor,
@@ -238,6 +240,8 @@ export class DeliveryChalanService {
   getChalan(actor: ActorContext, chalanId: string): ChalanWithItems {
     requirePermission(actor, 'sales.view');
     const chalan = this.requireChalanInFirm(actor, chalanId);
+    // Any branch the person may see; only acting on a chalan is tied to the working branch.
+    requireBranchAccess(actor, chalan.branchId);
     return { chalan, items: this.readItems(chalan.id) };
   }
 
@@ -277,6 +281,7 @@ export class DeliveryChalanService {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'inventory.adjust');
       const chalan = this.requireChalanInFirm(actor, chalanId);
+      requireBranchMatch(actor, chalan.branchId);
       if (chalan.status !== 'PENDING') {
         throw new ValidationError(
           `delivery chalan ${chalan.id} is ${chalan.status}`,
@@ -287,22 +292,26 @@ export class DeliveryChalanService {
       if (lines.length === 0) {
         throw new ValidationError(`delivery chalan ${chalan.id} has no lines`, 'This delivery chalan has no items.');
       }
-      for (const line of lines) {
-        appendMovementCore(
-          context,
-          actor,
-          {
-            branchId: chalan.branchId,
-            productId: line.productId,
-            movementType: 'ADJUSTMENT_OUT',
-            unitId: line.unitId,
-            quantity: line.quantity,
-            referenceType: 'delivery_chalan',
-            referenceId: line.id,
-          },
-          {},
-        );
-      }
+      lines.forEach((line, index) => {
+        try {
+          appendMovementCore(
+            context,
+            actor,
+            {
+              branchId: chalan.branchId,
+              productId: line.productId,
+              movementType: 'ADJUSTMENT_OUT',
+              unitId: line.unitId,
+              quantity: line.quantity,
+              referenceType: 'delivery_chalan',
+              referenceId: line.id,
+            },
+            {},
+          );
+        } catch (error) {
+          throw this.naming(line, index, error);
+        }
+      });
       // The same connection, inside the transaction the movements were written in.
       this.db
         .update(deliveryChalans)
@@ -316,6 +325,7 @@ export class DeliveryChalanService {
   cancelChalan(actor: ActorContext, chalanId: string): ChalanRecord {
     requirePermission(actor, 'sales.edit');
     const chalan = this.requireChalanInFirm(actor, chalanId);
+    requireBranchMatch(actor, chalan.branchId);
     if (chalan.status !== 'PENDING') {
       throw new ValidationError(
         `delivery chalan ${chalan.id} is ${chalan.status}`,
@@ -328,6 +338,17 @@ export class DeliveryChalanService {
       .where(eq(deliveryChalans.id, chalan.id))
       .run();
     return this.readBack(chalan.id);
+  }
+
+  /**
+   * A line's refusal with the line it concerns, so that a person with a long chalan knows
+   * which goods to restock or correct; other failures pass unchanged.
+   */
+  private naming(line: ChalanItemRecord, index: number, error: unknown): unknown {
+    if (!(error instanceof ValidationError)) return error;
+    const name = this.products.findById(line.productId)?.name;
+    const which = name === undefined ? `Line ${index + 1}` : `Line ${index + 1} (${name})`;
+    return new ValidationError(`${error.message} (chalan line ${line.id})`, `${which}: ${error.userMessage}`, error.details);
   }
 
   private requireChalanInFirm(actor: ActorContext, chalanId: string): ChalanRecord {

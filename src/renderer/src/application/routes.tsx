@@ -1,6 +1,7 @@
 import { EmptyState } from '@varnok/ui';
 import type { ReactNode } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
+import { DeliveryChalanPage } from '../pages/sales/chalans/DeliveryChalanPage';
 import { AppLayout } from '../app-shell/AppLayout';
 import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
 import { SaleInvoicesPage } from '../pages/sales/SaleInvoicesPage';
@@ -17,7 +18,7 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/sales/quotation', title: 'Quotations', element: <PagePlaceholder title="Quotations" /> },
   { path: '/sales/payment-in', title: 'Payment In', element: <PagePlaceholder title="Payment In" /> },
   { path: '/sales/return', title: 'Sale Return', element: <PagePlaceholder title="Sale Return" /> },
-  { path: '/sales/delivery-chalan', title: 'Delivery Chalan', element: <PagePlaceholder title="Delivery Chalan" /> },
+  { path: '/sales/delivery-chalan', title: 'Delivery Chalan', element: <DeliveryChalanPage /> },
   { path: '/purchases/bill', title: 'Purchases', element: <PagePlaceholder title="Purchases" /> },
   { path: '/purchases/payment-out', title: 'Payment Out', element: <PagePlaceholder title="Payment Out" /> },
   { path: '/item/product', title: 'Products', element: <PagePlaceholder title="Products" /> },

@@ -1,0 +1,195 @@
+import { Button, FormField, IconButton, Input, Modal, Select } from '@varnok/ui';
+import { Plus, Trash2 } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { call } from '../../../application/bridge';
+import { type ChalanForm, type ChalanFormLine, chalanRequestOf, emptyChalanForm } from './chalan-form';
+
+export interface CreateDeliveryChalanModalProps {
+  readonly onClose: () => void;
+  readonly onCreated: () => void;
+}
+
+interface Choices {
+  readonly products: readonly { id: string; name: string; sku: string | null; unitId: string }[];
+  readonly units: readonly { id: string; code: string }[];
+  readonly customers: readonly { id: string; name: string }[];
+  readonly sales: readonly { id: string }[];
+}
+
+const NO_CHOICES: Choices = { products: [], units: [], customers: [], sales: [] };
+
+async function loadChoices(): Promise<{ choices: Choices; productsError: string | null }> {
+  const [products, units, customers, sales] = await Promise.all([
+    call<Choices['products']>('business.products', 'list'),
+    call<Choices['units']>('business.units', 'list'),
+    call<Choices['customers']>('business.customers', 'list'),
+    call<Choices['sales']>('business.sales', 'list'),
+  ]);
+  const listed = <T,>(answer: { ok: boolean; data?: unknown }): readonly T[] =>
+    answer.ok && Array.isArray(answer.data) ? (answer.data as T[]) : [];
+  return {
+    choices: {
+      products: listed(products),
+      units: listed(units),
+      customers: listed(customers),
+      sales: listed(sales),
+    },
+    productsError: products.ok ? null : products.error.message,
+  };
+}
+
+/** The dialog of a new delivery chalan; it exists only while open, so each opening starts afresh. */
+export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDeliveryChalanModalProps) {
+  const [choices, setChoices] = useState<Choices>(NO_CHOICES);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [form, setForm] = useState<ChalanForm>(emptyChalanForm);
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  // The ids of removed lines are never given out again while the dialog is open.
+  const nextLineId = useRef(2);
+
+  useEffect(() => {
+    let open = true;
+    void loadChoices().then(({ choices: loaded, productsError }) => {
+      if (!open) return;
+      setChoices(loaded);
+      setLoadError(productsError);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const unitCodeById = useMemo(() => new Map(choices.units.map((unit) => [unit.id, unit.code])), [choices.units]);
+  const productById = useMemo(() => new Map(choices.products.map((product) => [product.id, product])), [choices.products]);
+  const productOptions = useMemo(
+    () => choices.products.map((product) => ({ value: product.id, label: product.sku ? `${product.name} (${product.sku})` : product.name })),
+    [choices.products],
+  );
+
+  const change = (patch: Partial<ChalanForm>) => setForm((current) => ({ ...current, ...patch }));
+  const changeLine = (id: number, patch: Partial<ChalanFormLine>) =>
+    setForm((current) => ({ ...current, lines: current.lines.map((line) => (line.id === id ? { ...line, ...patch } : line)) }));
+  const removeLine = (id: number) => setForm((current) => ({ ...current, lines: current.lines.filter((line) => line.id !== id) }));
+  const addLine = () => {
+    const id = nextLineId.current;
+    nextLineId.current += 1;
+    setForm((current) => ({ ...current, lines: [...current.lines, { id, productId: '', quantity: '1' }] }));
+  };
+
+  const save = async () => {
+    setError(null);
+    const built = chalanRequestOf(form, choices.products);
+    if (!built.ok) {
+      setError(built.message);
+      return;
+    }
+    setSaving(true);
+    const answer = await call('business.deliveryChalans', 'create', built.request);
+    setSaving(false);
+    if (!answer.ok) {
+      setError(answer.error.message);
+      return;
+    }
+    // Called even when the dialog was closed meanwhile, so the page still shows the new chalan.
+    onCreated();
+  };
+
+  const shownError = error ?? (loadError === null ? null : `Couldn't load products: ${loadError}`);
+
+  return (
+    <Modal
+      open
+      onClose={onClose}
+      title="New Delivery Chalan"
+      description="Record goods being delivered — stock is reduced once marked Delivered"
+      size="lg"
+      footer={
+        <>
+          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
+            Cancel
+          </Button>
+          <Button type="button" loading={saving} onClick={() => void save()}>
+            Save Delivery Chalan
+          </Button>
+        </>
+      }
+    >
+      <div className="flex flex-col gap-5">
+        {shownError !== null ? (
+          <div role="alert" className="rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-700">
+            {shownError}
+          </div>
+        ) : null}
+        <div className="grid grid-cols-2 gap-4">
+          <FormField label="Customer" hint="Optional">
+            <Select
+              value={form.customerId}
+              onChange={(event) => change({ customerId: event.target.value })}
+              options={[{ value: '', label: 'No customer' }, ...choices.customers.map((customer) => ({ value: customer.id, label: customer.name }))]}
+            />
+          </FormField>
+          <FormField label="Linked sale invoice" hint="Optional">
+            <Select
+              value={form.saleId}
+              onChange={(event) => change({ saleId: event.target.value })}
+              options={[{ value: '', label: 'Not linked' }, ...choices.sales.map((sale) => ({ value: sale.id, label: sale.id.slice(0, 8) }))]}
+            />
+          </FormField>
+          <FormField label="Delivery address" hint="Optional">
+            <Input value={form.deliveryAddress} onChange={(event) => change({ deliveryAddress: event.target.value })} />
+          </FormField>
+          <FormField label="Delivery date" hint="Optional">
+            <Input type="date" value={form.deliveryDate} onChange={(event) => change({ deliveryDate: event.target.value })} />
+          </FormField>
+          <FormField label="Vehicle number" hint="Optional">
+            <Input value={form.vehicleNumber} onChange={(event) => change({ vehicleNumber: event.target.value })} />
+          </FormField>
+          <FormField label="Notes" hint="Optional">
+            <Input value={form.notes} onChange={(event) => change({ notes: event.target.value })} />
+          </FormField>
+        </div>
+        <div className="flex flex-col gap-2">
+          <div className="flex items-center justify-between">
+            <h3 className="text-sm font-semibold text-gray-900">Items</h3>
+            <Button type="button" variant="outline" size="sm" leftIcon={<Plus />} onClick={addLine}>
+              Add item
+            </Button>
+          </div>
+          {form.lines.map((line) => {
+            const product = productById.get(line.productId);
+            return (
+              <div key={line.id} className="grid grid-cols-[minmax(0,1fr)_7rem_3rem_auto] items-center gap-2">
+                <div className="min-w-0">
+                  <Select
+                    aria-label="Product"
+                    placeholder="Select a product"
+                    value={line.productId}
+                    onChange={(event) => changeLine(line.id, { productId: event.target.value })}
+                    options={productOptions}
+                  />
+                </div>
+                <Input
+                  aria-label="Quantity"
+                  inputMode="decimal"
+                  value={line.quantity}
+                  onChange={(event) => changeLine(line.id, { quantity: event.target.value })}
+                />
+                <span className="text-sm text-gray-500">
+                  {product === undefined ? '' : (unitCodeById.get(product.unitId) ?? '')}
+                </span>
+                <IconButton
+                  type="button"
+                  icon={<Trash2 />}
+                  label="Remove line"
+                  disabled={form.lines.length === 1}
+                  onClick={() => removeLine(line.id)}
+                />
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </Modal>
+  );
+}

@@ -1,0 +1,221 @@
+import {
+  Badge,
+  Button,
+  ConfirmDialog,
+  Drawer,
+  ErrorState,
+  Skeleton,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableHeaderCell,
+  TableRow,
+  formatDate,
+  useToast,
+} from '@varnok/ui';
+import { FileDown, Mail, MessageCircle, Printer } from 'lucide-react';
+import { useCallback, useEffect, useState } from 'react';
+import { call } from '../../../application/bridge';
+import { type DeliveryChalanRecord, STATUS_LABELS, STATUS_TONE, statusOf } from './chalan-records';
+
+export type ChalanDocumentKind = 'print' | 'open' | 'email' | 'whatsapp';
+
+export interface DeliveryChalanDetailsDrawerProps {
+  readonly chalanId: string | null;
+  readonly productNameById: ReadonlyMap<string, string>;
+  readonly unitCodeById: ReadonlyMap<string, string>;
+  readonly customerNameById: ReadonlyMap<string, string>;
+  readonly onProduceDocument: (chalan: DeliveryChalanRecord, kind: ChalanDocumentKind) => void;
+  readonly onClose: () => void;
+  readonly onChanged: () => void;
+}
+
+export async function fetchChalanDetails(
+  chalanId: string,
+): Promise<{ ok: true; data: DeliveryChalanRecord } | { ok: false; error: string }> {
+  const answer = await call<DeliveryChalanRecord>('business.deliveryChalans', 'get', chalanId);
+  return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
+}
+
+type Loaded = { id: string; chalan: DeliveryChalanRecord; error: null } | { id: string; chalan: null; error: string };
+
+export function DeliveryChalanDetailsDrawer({
+  chalanId,
+  productNameById,
+  unitCodeById,
+  customerNameById,
+  onProduceDocument,
+  onClose,
+  onChanged,
+}: DeliveryChalanDetailsDrawerProps) {
+  const toast = useToast();
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [acting, setActing] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+
+  const load = useCallback(async (id: string) => {
+    const answer = await fetchChalanDetails(id);
+    setLoaded(answer.ok ? { id, chalan: answer.data, error: null } : { id, chalan: null, error: answer.error });
+  }, []);
+
+  useEffect(() => {
+    setConfirming(false);
+    if (chalanId !== null) void load(chalanId);
+  }, [chalanId, load]);
+
+  const shown = loaded !== null && loaded.id === chalanId ? loaded : null;
+  const chalan = shown?.chalan ?? null;
+  const status = chalan === null ? null : statusOf(chalan);
+
+  const markDelivered = async () => {
+    if (chalan === null) return;
+    setActing(true);
+    const answer = await call('business.deliveryChalans', 'markDelivered', chalan.id);
+    setActing(false);
+    setConfirming(false);
+    if (!answer.ok) {
+      toast.show({ title: "Couldn't mark delivered", description: answer.error.message, tone: 'error' });
+      return;
+    }
+    toast.show({ title: 'Marked delivered', description: 'Stock has been reduced for every item.', tone: 'success' });
+    await load(chalan.id);
+    onChanged();
+  };
+
+  const cancel = async () => {
+    if (chalan === null) return;
+    setActing(true);
+    const answer = await call('business.deliveryChalans', 'cancel', chalan.id);
+    setActing(false);
+    if (!answer.ok) {
+      toast.show({ title: "Couldn't cancel", description: answer.error.message, tone: 'error' });
+      return;
+    }
+    toast.show({ title: 'Delivery chalan cancelled', tone: 'success' });
+    await load(chalan.id);
+    onChanged();
+  };
+
+  const customer =
+    chalan === null ? '' : chalan.customerId === null ? 'No customer' : (customerNameById.get(chalan.customerId) ?? '—');
+  const details: [string, string | null][] =
+    chalan === null
+      ? []
+      : [
+          ['Delivery address', chalan.deliveryAddress],
+          ['Delivery date', chalan.deliveryDate === null ? null : formatDate(chalan.deliveryDate)],
+          ['Vehicle number', chalan.vehicleNumber],
+        ];
+
+  return (
+    <>
+      <Drawer
+        open={chalanId !== null}
+        // The question over the drawer takes Escape and outside clicks for itself.
+        onClose={() => {
+          if (!confirming) onClose();
+        }}
+        title={chalan?.chalanLabel ?? 'Delivery Chalan'}
+        description={chalan === null ? '' : `${customer} · ${formatDate(chalan.createdAt)}`}
+        width="lg"
+        actions={
+          chalan === null ? undefined : (
+            <>
+              <Button type="button" size="sm" variant="ghost" leftIcon={<Printer />} onClick={() => onProduceDocument(chalan, 'print')}>
+                Print
+              </Button>
+              <Button type="button" size="sm" variant="ghost" leftIcon={<FileDown />} onClick={() => onProduceDocument(chalan, 'open')}>
+                PDF
+              </Button>
+              <Button type="button" size="sm" variant="ghost" leftIcon={<Mail />} onClick={() => onProduceDocument(chalan, 'email')}>
+                Email
+              </Button>
+              <Button type="button" size="sm" variant="ghost" leftIcon={<MessageCircle />} onClick={() => onProduceDocument(chalan, 'whatsapp')}>
+                WhatsApp
+              </Button>
+            </>
+          )
+        }
+      >
+        {shown === null ? (
+          <div className="flex flex-col gap-4">
+            <Skeleton className="h-16 w-full" />
+            <Skeleton className="h-40 w-full" />
+          </div>
+        ) : chalan === null ? (
+          <ErrorState title="Couldn't load delivery chalan" description={shown.error} />
+        ) : (
+          <div className="flex flex-col gap-5">
+            <div className="flex flex-wrap items-center gap-2">
+              {status !== null ? (
+                <Badge tone={STATUS_TONE[status]} dot>
+                  {STATUS_LABELS[status]}
+                </Badge>
+              ) : null}
+              {chalan.saleId !== null ? <Badge tone="info">From a sale</Badge> : null}
+            </div>
+            {status === 'PENDING' ? (
+              <div className="flex flex-wrap gap-2">
+                <Button type="button" loading={acting} onClick={() => setConfirming(true)}>
+                  Mark Delivered
+                </Button>
+                <Button type="button" variant="danger" loading={acting} onClick={() => void cancel()}>
+                  Cancel Chalan
+                </Button>
+              </div>
+            ) : null}
+            {details.some(([, value]) => value !== null && value !== '') ? (
+              <dl className="grid grid-cols-[max-content_1fr] gap-x-4 gap-y-1 text-sm">
+                {details
+                  .filter(([, value]) => value !== null && value !== '')
+                  .map(([label, value]) => (
+                    <div key={label} className="contents">
+                      <dt className="text-gray-500">{label}</dt>
+                      <dd className="text-gray-900">{value}</dd>
+                    </div>
+                  ))}
+              </dl>
+            ) : null}
+            <div className="flex flex-col gap-2">
+              <h3 className="text-sm font-semibold text-gray-900">Items</h3>
+              <Table>
+                <TableHead>
+                  <tr>
+                    <TableHeaderCell>Product</TableHeaderCell>
+                    <TableHeaderCell className="text-right">Quantity</TableHeaderCell>
+                  </tr>
+                </TableHead>
+                <TableBody>
+                  {chalan.items.map((item) => (
+                    <TableRow key={item.id}>
+                      <TableCell>{productNameById.get(item.productId) ?? 'Unknown product'}</TableCell>
+                      <TableCell className="text-right tabular-nums">{`${item.quantity} ${unitCodeById.get(item.unitId) ?? ''}`}</TableCell>
+                    </TableRow>
+                  ))}
+                </TableBody>
+              </Table>
+            </div>
+            {chalan.notes !== null && chalan.notes !== '' ? (
+              <div className="flex flex-col gap-1">
+                <h3 className="text-sm font-semibold text-gray-900">Notes</h3>
+                <p className="text-sm whitespace-pre-wrap text-gray-700">{chalan.notes}</p>
+              </div>
+            ) : null}
+          </div>
+        )}
+      </Drawer>
+      <ConfirmDialog
+        open={confirming}
+        onClose={() => {
+          if (!acting) setConfirming(false);
+        }}
+        onConfirm={() => void markDelivered()}
+        title="Mark this delivery chalan as delivered?"
+        description="This reduces stock for every item on this chalan and cannot be undone."
+        confirmLabel="Mark Delivered"
+        loading={acting}
+      />
+    </>
+  );
+}

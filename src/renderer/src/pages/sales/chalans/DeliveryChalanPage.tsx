@@ -1,0 +1,347 @@
+import {
+  Badge,
+  Button,
+  Card,
+  ConfirmDialog,
+  Dropdown,
+  EmptyState,
+  ErrorState,
+  IconButton,
+  KpiCard,
+  type MenuItem,
+  PageHeader,
+  SkeletonTableRows,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableHeaderCell,
+  TableRow,
+  formatDate,
+  useToast,
+} from '@varnok/ui';
+import { CircleCheck, Clock, EllipsisVertical, FileText, Plus } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useApplication } from '../../../application/ApplicationProvider';
+import { call } from '../../../application/bridge';
+import { ShareByEmailModal, ShareByWhatsAppModal, type ShareAttachment, documentEmail } from '../../share';
+import { buildChalanHtml, chalanFileName } from '../chalan-html';
+import type { CustomerRecord, InvoiceSettings } from '../sale-records';
+import { type DeliveryChalanRecord, STATUS_LABELS, STATUS_TONE, statusOf } from './chalan-records';
+import { CreateDeliveryChalanModal } from './CreateDeliveryChalanModal';
+import { type ChalanDocumentKind, DeliveryChalanDetailsDrawer } from './DeliveryChalanDetailsDrawer';
+
+export interface ChalanData {
+  readonly chalans: readonly DeliveryChalanRecord[];
+  readonly products: readonly { id: string; name: string }[];
+  readonly units: readonly { id: string; code: string }[];
+  readonly customers: readonly CustomerRecord[];
+  readonly settings: InvoiceSettings | null;
+}
+
+/** The branch's chalans with their lines and every name they may point at, inactive ones too. */
+export async function fetchChalanData(): Promise<{ ok: true; data: ChalanData } | { ok: false; error: string }> {
+  const everything = { includeInactive: true };
+  const [chalans, products, units, customers, settings] = await Promise.all([
+    call<DeliveryChalanRecord[]>('business.deliveryChalans', 'list'),
+    call<ChalanData['products'][number][]>('business.products', 'list', everything),
+    call<ChalanData['units'][number][]>('business.units', 'list', everything),
+    call<CustomerRecord[]>('business.customers', 'list', everything),
+    call<InvoiceSettings>('business.businessSettings', 'get'),
+  ]);
+  for (const answer of [chalans, products, units, customers]) if (!answer.ok) return { ok: false, error: answer.error.message };
+  if (!chalans.ok || !products.ok || !units.ok || !customers.ok) return { ok: false, error: 'Something went wrong. Please try again.' };
+  return {
+    ok: true,
+    data: { chalans: chalans.data, products: products.data, units: units.data, customers: customers.data, settings: settings.ok ? settings.data : null },
+  };
+}
+
+const itemCount = (count: number) => `${count} ${count === 1 ? 'item' : 'items'}`;
+
+/** The chalan a share window is open for, and which window. */
+interface Sharing {
+  readonly chalan: DeliveryChalanRecord;
+  readonly kind: 'email' | 'whatsapp';
+}
+
+/** The delivery chalans of the current branch: figures, the list, and the ways to make, deliver and send them. */
+export function DeliveryChalanPage() {
+  const { state } = useApplication();
+  const toast = useToast();
+  const ready = state.status === 'ready' ? state : null;
+  const branchId = ready?.branch.id ?? null;
+  const firmName = ready?.firm.name ?? '';
+  const branchName = ready?.branch.name ?? '';
+
+  const [data, setData] = useState<ChalanData | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [creating, setCreating] = useState(false);
+  const [drawerId, setDrawerId] = useState<string | null>(null);
+  const [confirming, setConfirming] = useState<DeliveryChalanRecord | null>(null);
+  const [acting, setActing] = useState(false);
+  const [sharing, setSharing] = useState<Sharing | null>(null);
+  // Only the newest load may land, so a slow answer for an earlier branch never shows.
+  const loads = useRef(0);
+
+  const reload = useCallback(async () => {
+    loads.current += 1;
+    const mine = loads.current;
+    const answer = await fetchChalanData();
+    if (mine !== loads.current) return;
+    if (answer.ok) {
+      setData(answer.data);
+      setLoadError(null);
+    } else {
+      setLoadError(answer.error);
+    }
+  }, []);
+
+  useEffect(() => {
+    if (branchId === null) return;
+    setData(null);
+    void reload();
+  }, [branchId, reload]);
+
+  const productNameById = useMemo(() => new Map((data?.products ?? []).map((product) => [product.id, product.name])), [data]);
+  const unitCodeById = useMemo(() => new Map((data?.units ?? []).map((unit) => [unit.id, unit.code])), [data]);
+  const customerNameById = useMemo(() => new Map((data?.customers ?? []).map((customer) => [customer.id, customer.name])), [data]);
+
+  const chalans = data?.chalans ?? [];
+  const figures = useMemo(
+    () => ({
+      total: chalans.length,
+      pending: chalans.filter((chalan) => chalan.status === 'PENDING').length,
+      delivered: chalans.filter((chalan) => chalan.status === 'DELIVERED').length,
+    }),
+    [chalans],
+  );
+
+  const customerOf = useCallback(
+    (chalan: DeliveryChalanRecord) => data?.customers.find((customer) => customer.id === chalan.customerId) ?? null,
+    [data],
+  );
+
+  const documentHtml = useCallback(
+    (chalan: DeliveryChalanRecord) =>
+      buildChalanHtml({
+        chalan,
+        chalanLabel: chalan.chalanLabel,
+        firmName,
+        branchName,
+        customer: customerOf(chalan),
+        productNameById,
+        unitCodeById,
+        settings: data?.settings ?? null,
+      }),
+    [branchName, customerOf, data, firmName, productNameById, unitCodeById],
+  );
+
+  const produceDocument = useCallback(
+    async (chalan: DeliveryChalanRecord, kind: ChalanDocumentKind) => {
+      if (kind === 'email' || kind === 'whatsapp') {
+        setSharing({ chalan, kind });
+        return;
+      }
+      const html = documentHtml(chalan);
+      const answer =
+        kind === 'print' ? await call('documents', 'print', html) : await call('documents', 'openPdf', html, chalanFileName(chalan.chalanLabel));
+      if (!answer.ok) toast.show({ title: "Couldn't produce the document", description: answer.error.message, tone: 'error' });
+    },
+    [documentHtml, toast],
+  );
+
+  const share = useMemo(() => {
+    if (sharing === null) return null;
+    const { chalan } = sharing;
+    const customer = customerOf(chalan);
+    const draft = documentEmail({
+      firmName,
+      customerName: customer?.name ?? null,
+      subject: `Delivery chalan ${chalan.chalanLabel}`,
+      lines: [`Please find attached delivery chalan ${chalan.chalanLabel} for the goods sent to you.`],
+    });
+    const fileName = chalanFileName(chalan.chalanLabel);
+    const attachments: ShareAttachment[] = [{ fileName, build: () => ({ fileName, html: documentHtml(chalan) }) }];
+    return { kind: sharing.kind, label: chalan.chalanLabel, customer, draft, attachments };
+  }, [customerOf, documentHtml, firmName, sharing]);
+
+  const markDelivered = async () => {
+    if (confirming === null) return;
+    setActing(true);
+    const answer = await call('business.deliveryChalans', 'markDelivered', confirming.id);
+    setActing(false);
+    setConfirming(null);
+    if (!answer.ok) {
+      toast.show({ title: "Couldn't mark delivered", description: answer.error.message, tone: 'error' });
+      return;
+    }
+    toast.show({ title: 'Marked delivered', description: 'Stock has been reduced for the delivered items.', tone: 'success' });
+    void reload();
+  };
+
+  const cancel = async (chalan: DeliveryChalanRecord) => {
+    const answer = await call('business.deliveryChalans', 'cancel', chalan.id);
+    if (!answer.ok) {
+      toast.show({ title: "Couldn't cancel", description: answer.error.message, tone: 'error' });
+      return;
+    }
+    toast.show({ title: 'Delivery chalan cancelled', tone: 'success' });
+    void reload();
+  };
+
+  const menu = (chalan: DeliveryChalanRecord): MenuItem[] => {
+    const pending = chalan.status === 'PENDING';
+    return [
+      { key: 'view', label: 'View details', onSelect: () => setDrawerId(chalan.id) },
+      ...(pending
+        ? [
+            { key: 'deliver', label: 'Mark delivered', onSelect: () => setConfirming(chalan) },
+            { key: 'cancel', label: 'Cancel chalan', danger: true, onSelect: () => void cancel(chalan) },
+          ]
+        : []),
+      { key: 'print', label: 'Print', onSelect: () => void produceDocument(chalan, 'print') },
+      { key: 'open', label: 'Open PDF', onSelect: () => void produceDocument(chalan, 'open') },
+      { key: 'email', label: 'Send by email', onSelect: () => void produceDocument(chalan, 'email') },
+      { key: 'whatsapp', label: 'Send on WhatsApp', onSelect: () => void produceDocument(chalan, 'whatsapp') },
+    ];
+  };
+
+  const openNew = () => setCreating(true);
+
+  if (loadError !== null) {
+    return (
+      <div className="flex min-h-0 flex-1 flex-col">
+        <ErrorState title="Couldn't load delivery chalans" description={loadError} onRetry={() => void reload()} className="flex-1" />
+      </div>
+    );
+  }
+
+  return (
+    <div className="flex min-h-0 flex-1 flex-col gap-4">
+      <PageHeader
+        title="Delivery Chalan"
+        description="Track goods delivered to customers — stock reduces once marked delivered"
+        actions={
+          <Button type="button" leftIcon={<Plus />} onClick={openNew}>
+            New Delivery Chalan
+          </Button>
+        }
+      />
+      <div className="grid grid-cols-3 gap-4">
+        <KpiCard label="Total" value={figures.total} icon={<FileText />} tone="brand" />
+        <KpiCard label="Pending" value={figures.pending} icon={<Clock />} tone="warning" />
+        <KpiCard label="Delivered" value={figures.delivered} icon={<CircleCheck />} tone="success" />
+      </div>
+      <Card padded={false}>
+        <Table aria-label="Delivery chalans">
+          <TableHead>
+            <tr>
+              <TableHeaderCell>Chalan</TableHeaderCell>
+              <TableHeaderCell>Customer</TableHeaderCell>
+              <TableHeaderCell>Date</TableHeaderCell>
+              <TableHeaderCell>Items</TableHeaderCell>
+              <TableHeaderCell>Status</TableHeaderCell>
+              <TableHeaderCell className="text-right">Actions</TableHeaderCell>
+            </tr>
+          </TableHead>
+          <TableBody>
+            {data === null ? (
+              <SkeletonTableRows rows={4} columns={6} />
+            ) : (
+              chalans.map((chalan) => {
+                const status = statusOf(chalan);
+                return (
+                  <TableRow
+                    key={chalan.id}
+                    clickable
+                    tabIndex={0}
+                    onClick={() => setDrawerId(chalan.id)}
+                    onKeyDown={(event) => {
+                      if (event.key === 'Enter' && event.target === event.currentTarget) setDrawerId(chalan.id);
+                    }}
+                  >
+                    <TableCell className="font-medium">{chalan.chalanLabel}</TableCell>
+                    <TableCell>{chalan.customerId === null ? '—' : (customerNameById.get(chalan.customerId) ?? '—')}</TableCell>
+                    <TableCell>{formatDate(chalan.createdAt)}</TableCell>
+                    <TableCell>{chalan.items.length}</TableCell>
+                    <TableCell>{status !== null ? <Badge tone={STATUS_TONE[status]}>{STATUS_LABELS[status]}</Badge> : chalan.status}</TableCell>
+                    <TableCell className="text-right" onClick={(event) => event.stopPropagation()}>
+                      <Dropdown
+                        trigger={<IconButton type="button" icon={<EllipsisVertical />} label={`Actions for ${chalan.chalanLabel}`} size="sm" />}
+                        items={menu(chalan)}
+                      />
+                    </TableCell>
+                  </TableRow>
+                );
+              })
+            )}
+          </TableBody>
+        </Table>
+        {data !== null && chalans.length === 0 ? (
+          <EmptyState
+            title="No delivery chalans yet"
+            action={
+              <Button type="button" leftIcon={<Plus />} onClick={openNew}>
+                New Delivery Chalan
+              </Button>
+            }
+          />
+        ) : null}
+      </Card>
+      {creating ? (
+        <CreateDeliveryChalanModal
+          onClose={() => setCreating(false)}
+          onCreated={() => {
+            setCreating(false);
+            void reload();
+          }}
+        />
+      ) : null}
+      <DeliveryChalanDetailsDrawer
+        chalanId={drawerId}
+        productNameById={productNameById}
+        unitCodeById={unitCodeById}
+        customerNameById={customerNameById}
+        onProduceDocument={(chalan, kind) => void produceDocument(chalan, kind)}
+        onClose={() => {
+          // Closing a share window must leave the drawer where it was.
+          if (sharing === null) setDrawerId(null);
+        }}
+        onChanged={() => void reload()}
+      />
+      <ShareByEmailModal
+        open={share?.kind === 'email'}
+        onClose={() => setSharing(null)}
+        title={share?.label ?? ''}
+        defaultTo={share?.customer?.email ?? null}
+        subject={share?.draft.subject ?? ''}
+        body={share?.draft.body ?? ''}
+        attachments={share?.attachments ?? []}
+      />
+      <ShareByWhatsAppModal
+        open={share?.kind === 'whatsapp'}
+        onClose={() => setSharing(null)}
+        title={share?.label ?? ''}
+        defaultPhone={share?.customer?.phone ?? null}
+        body={share?.draft.body ?? ''}
+        attachments={share?.attachments ?? []}
+      />
+      <ConfirmDialog
+        open={confirming !== null}
+        onClose={() => {
+          if (!acting) setConfirming(null);
+        }}
+        onConfirm={() => void markDelivered()}
+        title="Mark this chalan delivered?"
+        description={
+          confirming === null
+            ? ''
+            : `${confirming.chalanLabel} · ${itemCount(confirming.items.length)}. This reduces stock for every item on it, and cannot be undone.`
+        }
+        confirmLabel="Mark delivered"
+        loading={acting}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { type ChalanForm, chalanRequestOf, emptyChalanForm, isValidQuantity } from './chalan-form';
+
+const products = [
+  { id: 'p1', name: 'Teak chair', unitId: 'pcs' },
+  { id: 'p2', name: 'Sugar', unitId: 'kg' },
+];
+const form = (changes: Partial<ChalanForm>): ChalanForm => ({ ...emptyChalanForm(), ...changes });
+
+describe('the new chalan request', () => {
+  it.each([
+    ['1', true],
+    [' 2.5 ', true],
+    ['0.001', true],
+    ['12.125', true],
+    ['0', false],
+    ['0.000', false],
+    ['1.2345', false],
+    ['1.', false],
+    ['.5', false],
+    ['-1', false],
+    ['1e3', false],
+    ['', false],
+  ])('reads the quantity %j as %s', (typed, valid) => {
+    expect(isValidQuantity(typed)).toBe(valid);
+  });
+
+  it('sends the lines with a product in their own unit, as typed, and the details only when filled', () => {
+    const built = chalanRequestOf(
+      form({
+        customerId: 'c1',
+        deliveryAddress: '  Road 4  ',
+        vehicleNumber: '   ',
+        deliveryDate: '2026-12-31',
+        lines: [
+          { id: 1, productId: 'p2', quantity: ' 2.5 ' },
+          { id: 2, productId: '', quantity: 'nonsense' },
+          { id: 3, productId: 'gone', quantity: 'x' },
+          { id: 4, productId: 'p1', quantity: '3' },
+        ],
+      }),
+      products,
+    );
+    expect(built).toEqual({
+      ok: true,
+      request: {
+        customerId: 'c1',
+        deliveryAddress: 'Road 4',
+        deliveryDate: '2026-12-31',
+        items: [
+          { productId: 'p2', unitId: 'kg', quantity: '2.5' },
+          { productId: 'p1', unitId: 'pcs', quantity: '3' },
+        ],
+      },
+    });
+  });
+
+  it.each([
+    ['no line names a product', [{ id: 1, productId: '', quantity: '4' }], 'Add at least one product line.'],
+    ['a quantity is not a number', [{ id: 1, productId: 'p1', quantity: '2' }, { id: 2, productId: 'p2', quantity: '2,5' }], 'Enter a valid quantity for Sugar.'],
+    ['a quantity is zero', [{ id: 1, productId: 'p1', quantity: '0' }], 'Enter a valid quantity for Teak chair.'],
+  ])('refuses when %s', (_case, lines, message) => {
+    expect(chalanRequestOf(form({ lines }), products)).toEqual({ ok: false, message });
+  });
+});

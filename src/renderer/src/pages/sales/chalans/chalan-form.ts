@@ -1,0 +1,71 @@
+// What the new-chalan dialog sends: the lines that name a product, each in that product's
+// own unit with its quantity as typed, and the optional details only when filled in.
+
+export interface ChalanFormLine {
+  readonly id: number;
+  readonly productId: string;
+  readonly quantity: string;
+}
+
+export interface ChalanForm {
+  readonly customerId: string;
+  readonly saleId: string;
+  readonly deliveryAddress: string;
+  readonly deliveryDate: string;
+  readonly vehicleNumber: string;
+  readonly notes: string;
+  readonly lines: readonly ChalanFormLine[];
+}
+
+export interface ChalanCreateRequest {
+  customerId?: string;
+  saleId?: string;
+  items: { productId: string; unitId: string; quantity: string }[];
+  deliveryAddress?: string;
+  deliveryDate?: string;
+  vehicleNumber?: string;
+  notes?: string;
+}
+
+export interface FormProduct {
+  readonly id: string;
+  readonly name: string;
+  readonly unitId: string;
+}
+
+const QUANTITY = /^\d+(?:\.\d{1,3})?$/;
+
+/** A typed quantity the back end stores as it is: digits, at most three decimals, above zero. */
+export function isValidQuantity(text: string): boolean {
+  const value = text.trim();
+  return QUANTITY.test(value) && /[1-9]/.test(value);
+}
+
+export function emptyChalanForm(): ChalanForm {
+  return { customerId: '', saleId: '', deliveryAddress: '', deliveryDate: '', vehicleNumber: '', notes: '', lines: [{ id: 1, productId: '', quantity: '1' }] };
+}
+
+export function chalanRequestOf(
+  form: ChalanForm,
+  products: readonly FormProduct[],
+): { ok: true; request: ChalanCreateRequest } | { ok: false; message: string } {
+  const chosen = form.lines.filter((line) => line.productId !== '');
+  if (chosen.length === 0) return { ok: false, message: 'Add at least one product line.' };
+  const byId = new Map(products.map((product) => [product.id, product]));
+  const items: ChalanCreateRequest['items'] = [];
+  for (const line of chosen) {
+    const product = byId.get(line.productId);
+    if (product === undefined) continue;
+    if (!isValidQuantity(line.quantity)) return { ok: false, message: `Enter a valid quantity for ${product.name}.` };
+    items.push({ productId: product.id, unitId: product.unitId, quantity: line.quantity.trim() });
+  }
+  const request: ChalanCreateRequest = { items };
+  if (form.customerId !== '') request.customerId = form.customerId;
+  if (form.saleId !== '') request.saleId = form.saleId;
+  const text = (value: string) => value.trim();
+  if (text(form.deliveryAddress) !== '') request.deliveryAddress = text(form.deliveryAddress);
+  if (form.deliveryDate !== '') request.deliveryDate = form.deliveryDate;
+  if (text(form.vehicleNumber) !== '') request.vehicleNumber = text(form.vehicleNumber);
+  if (text(form.notes) !== '') request.notes = text(form.notes);
+  return { ok: true, request };
+}

@@ -1,0 +1,200 @@
+// Delivery chalans in a real Chromium through the running application, keys first and the
+// screen's own texts; one application serves the cases in order, as one shop's afternoon.
+import { mkdirSync } from 'node:fs';
+import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+
+let shell: SignedInShell;
+let page: Page;
+const printer = new RecordingPrinter();
+const opener = new RecordingOpener();
+const products: Record<string, string> = {};
+
+interface Chalan {
+  id: string;
+  chalanLabel: string;
+  status: string;
+  deliveryDate: string | null;
+  deliveryAddress: string | null;
+  customerId: string | null;
+  items: { productId: string; quantity: string }[];
+}
+
+const dialog = () => page.getByRole('dialog');
+const chalans = () => onBridge<Chalan[]>(page, (tavu) => tavu.business.deliveryChalans.list());
+const stock = async () => {
+  const rows = await onBridge<{ productId: string; quantity: string }[]>(page, (tavu) => tavu.business.reports.getCurrentStock());
+  const plain = (quantity: string | undefined) => (quantity?.includes('.') ? quantity.replace(/0+$/, '').replace(/\.$/, '') : quantity);
+  return Object.fromEntries(Object.entries(products).map(([name, id]) => [name, plain(rows.find((row) => row.productId === id)?.quantity)]));
+};
+const notice = (title: string) => page.getByRole('status').or(page.getByRole('alert')).filter({ hasText: title }).first();
+const row = (label: string) => page.getByRole('row').filter({ hasText: label });
+
+/** Opens a row's menu with the keyboard and takes one of its entries. */
+async function fromMenu(label: string, entry: string) {
+  await page.getByRole('button', { name: `Actions for ${label}` }).press('Enter');
+  await page.getByRole('menuitem', { name: entry, exact: true }).press('Enter');
+}
+
+/** Chooses an option of a native list by typing the start of its text, as a person does. */
+async function choose(control: ReturnType<Page['getByLabel']>, typed: string, expected: string) {
+  await control.focus();
+  await page.keyboard.type(typed);
+  await waitUntil(
+    () => control.evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent ?? ''),
+    (text) => text === expected,
+  );
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    shell = await startSignedInShell({ app: { launch: { printer, opener } } });
+    page = shell.page;
+    // The test's own folders stand in for the system's, whose temporary folder always exists.
+    mkdirSync(shell.app.folders().temp, { recursive: true });
+    const piece = await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+    for (const [name, sku] of [
+      ['Teak chair', 'TC-1'],
+      ['Steel rack', null],
+    ] as const) {
+      const made = await onBridge<{ id: string }>(
+        page,
+        (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 50000n, currency: 'USD' }),
+        { unitId: piece.id, name, ...(sku ? { sku } : {}) },
+      );
+      products[name] = made.id;
+    }
+    await onBridge(page, (tavu, input) => tavu.business.stock.setOpeningStock(input), { productId: products['Teak chair'], unitId: piece.id, quantity: '10' });
+    await onBridge(page, (tavu, input) => tavu.business.stock.setOpeningStock(input), { productId: products['Steel rack'], unitId: piece.id, quantity: '1' });
+    await onBridge(page, (tavu) => tavu.business.customers.create({ name: 'Rahim Traders', phone: '01711 000000', email: 'rahim@example.test' }));
+    await page.evaluate(() => void (location.hash = '#/sales/delivery-chalan'));
+    await page.getByRole('heading', { name: 'Delivery Chalan', exact: true }).waitFor();
+  }, 180_000);
+  afterAll(() => shell?.close());
+
+  it('makes a chalan at the keyboard, prints it, opens its PDF and delivers it, taking the goods out of stock', async () => {
+    await page.getByText('No delivery chalans yet', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'New Delivery Chalan' }).first().press('Enter');
+    await dialog().getByRole('heading', { name: 'New Delivery Chalan' }).waitFor();
+    await choose(dialog().getByLabel('Customer', { exact: true }), 'Rahim', 'Rahim Traders');
+    await dialog().getByLabel('Delivery address', { exact: true }).focus();
+    await page.keyboard.type('  Road 4, Dhaka ');
+    await dialog().getByLabel('Delivery date', { exact: true }).fill('2026-12-31');
+    await dialog().getByLabel('Vehicle number', { exact: true }).focus();
+    await page.keyboard.type('DHA-11');
+    await choose(dialog().getByLabel('Product', { exact: true }).first(), 'Teak', 'Teak chair (TC-1)');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('2.5');
+    await dialog().getByText('pcs', { exact: true }).waitFor();
+    await dialog().getByRole('button', { name: 'Add item' }).press('Enter');
+    await choose(dialog().getByLabel('Product', { exact: true }).nth(1), 'Steel', 'Steel rack');
+    await dialog().getByRole('button', { name: 'Save Delivery Chalan' }).press('Enter');
+
+    await row('CH-000001').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    const [made] = await chalans();
+    expect(made).toMatchObject({ chalanLabel: 'CH-000001', status: 'PENDING', deliveryDate: '2026-12-31', deliveryAddress: 'Road 4, Dhaka' });
+    expect(made!.items.map((item) => item.quantity)).toEqual(['2.5', '1']);
+    expect(await row('CH-000001').textContent()).toMatch(/CH-000001Rahim Traders.*2Pending/);
+
+    await fromMenu('CH-000001', 'Print');
+    await waitUntil(async () => printer.jobs.length, (count) => count === 1);
+    expect(new TextDecoder().decode(printer.jobs[0]!.pdf.subarray(0, 5))).toBe('%PDF-');
+    await fromMenu('CH-000001', 'Open PDF');
+    const opened = await waitUntil(async () => opener.opened.find((entry) => entry.kind === 'file'), (entry) => entry !== undefined);
+    expect(opened!.target).toMatch(/CH-000001\.pdf$/);
+    expect(await stock()).toEqual({ 'Teak chair': '10', 'Steel rack': '1' });
+
+    await row('CH-000001').focus();
+    await page.keyboard.press('Enter');
+    const drawer = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'CH-000001' }) });
+    await drawer.getByText(/^Rahim Traders · /).waitFor();
+    await drawer.getByText('Vehicle number').waitFor();
+    expect(await drawer.getByRole('row').filter({ hasText: 'Teak chair' }).textContent()).toBe('Teak chair2.5 pcs');
+    await drawer.getByRole('button', { name: 'Mark Delivered' }).press('Enter');
+    await page.getByText('Mark this delivery chalan as delivered?', { exact: true }).waitFor();
+    await page.getByRole('dialog').filter({ hasText: 'Mark this delivery chalan as delivered?' }).getByRole('button', { name: 'Mark Delivered' }).press('Enter');
+    await notice('Marked delivered').waitFor();
+    await drawer.getByText('Delivered', { exact: true }).waitFor();
+    expect(await drawer.getByRole('button', { name: 'Mark Delivered' }).count()).toBe(0);
+    expect(await stock()).toEqual({ 'Teak chair': '7.5', 'Steel rack': '0' });
+    await page.keyboard.press('Escape');
+    await waitUntil(() => page.getByRole('dialog').count(), (count) => count === 0);
+    await row('CH-000001').filter({ hasText: 'Delivered' }).waitFor();
+  }, 180_000);
+
+  it('refuses a line without product or with a bad quantity in the dialog, and a delivery one line short moves nothing and names the line', async () => {
+    await page.getByRole('button', { name: 'New Delivery Chalan' }).first().press('Enter');
+    await dialog().getByRole('button', { name: 'Save Delivery Chalan' }).press('Enter');
+    await dialog().getByRole('alert').filter({ hasText: 'Add at least one product line.' }).waitFor();
+    await choose(dialog().getByLabel('Product', { exact: true }).first(), 'Teak', 'Teak chair (TC-1)');
+    await dialog().getByLabel('Quantity', { exact: true }).first().fill('1.2345');
+    await dialog().getByRole('button', { name: 'Save Delivery Chalan' }).press('Enter');
+    await dialog().getByRole('alert').filter({ hasText: 'Enter a valid quantity for Teak chair.' }).waitFor();
+    await dialog().getByLabel('Quantity', { exact: true }).first().fill('1');
+    // A removed line's controls never come back to another line.
+    await dialog().getByRole('button', { name: 'Add item' }).press('Enter');
+    await dialog().getByRole('button', { name: 'Add item' }).press('Enter');
+    await dialog().getByRole('button', { name: 'Remove line' }).nth(1).press('Enter');
+    await choose(dialog().getByLabel('Product', { exact: true }).nth(1), 'Steel', 'Steel rack');
+    await dialog().getByLabel('Quantity', { exact: true }).nth(1).fill('5');
+    expect(await dialog().getByLabel('Quantity', { exact: true }).first().inputValue()).toBe('1');
+    await dialog().getByRole('button', { name: 'Save Delivery Chalan' }).press('Enter');
+    await row('CH-000002').waitFor();
+
+    await fromMenu('CH-000002', 'Mark delivered');
+    const question = page.getByRole('dialog').filter({ hasText: 'Mark this chalan delivered?' });
+    await question.getByText('CH-000002 · 2 items. This reduces stock for every item on it, and cannot be undone.', { exact: true }).waitFor();
+    await question.getByRole('button', { name: 'Mark delivered' }).press('Enter');
+    await notice("Couldn't mark delivered").getByText('Line 2 (Steel rack): Not enough stock available for this movement.').waitFor();
+    expect(await stock()).toEqual({ 'Teak chair': '7.5', 'Steel rack': '0' });
+    expect((await chalans()).find((chalan) => chalan.chalanLabel === 'CH-000002')?.status).toBe('PENDING');
+    expect(await row('CH-000002').textContent()).toContain('Pending');
+  }, 180_000);
+
+  it('cancels a pending chalan at once, after which neither delivery nor cancelling is offered or accepted', async () => {
+    await fromMenu('CH-000002', 'Cancel chalan');
+    await notice('Delivery chalan cancelled').waitFor();
+    await row('CH-000002').filter({ hasText: 'Cancelled' }).waitFor();
+    await page.getByRole('button', { name: 'Actions for CH-000002' }).press('Enter');
+    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['View details', 'Print', 'Open PDF', 'Send by email', 'Send on WhatsApp']);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    const id = (await chalans()).find((chalan) => chalan.chalanLabel === 'CH-000002')!.id;
+    const refused = await page.evaluate(`globalThis.tavu.business.deliveryChalans.markDelivered(${JSON.stringify(id)})`);
+    expect(refused).toMatchObject({ ok: false, error: { message: 'Only a pending delivery chalan can be marked delivered.' } });
+    expect(await stock()).toEqual({ 'Teak chair': '7.5', 'Steel rack': '0' });
+    // The figures count what the list holds.
+    for (const [label, value] of [
+      ['Total', '2'],
+      ['Pending', '0'],
+      ['Delivered', '1'],
+    ] as const) {
+      expect(await page.getByText(label, { exact: true }).first().locator('xpath=../..').textContent()).toContain(value);
+    }
+  }, 120_000);
+  it('opens the e-mail and WhatsApp windows from the drawer, and closing them leaves the drawer open', async () => {
+    await row('CH-000001').focus();
+    await page.keyboard.press('Enter');
+    const drawer = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'CH-000001' }) });
+    await drawer.getByText(/^Rahim Traders · /).waitFor();
+    for (const [button, heading, advice] of [
+      ['Email', 'Email CH-000001', 'Connect your email first'],
+      ['WhatsApp', 'WhatsApp CH-000001', 'Link your WhatsApp first'],
+    ] as const) {
+      await drawer.getByRole('button', { name: button, exact: true }).press('Enter');
+      const window = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: heading }) });
+      await window.getByText(advice, { exact: true }).waitFor();
+      await page.keyboard.press('Escape');
+      await window.waitFor({ state: 'detached' });
+      expect(await drawer.count()).toBe(1);
+    }
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+  }, 120_000);
+});
