@@ -109,6 +109,12 @@ describe.skipIf(!TEST_CHROMIUM)(`document output${NO_CHROMIUM_REASON}`, () => {
     expect(path.basename(path.dirname(answer.data.path))).toMatch(/^varnok-pdf-/);
     expect(readFileSync(answer.data.path).subarray(0, 5).toString()).toBe('%PDF-');
     expect(opener.opened.at(-1)).toEqual({ target: answer.data.path, kind: 'file' });
+
+    // A temporary folder swept away since start-up is made again rather than failing the open.
+    await rm(temp, { recursive: true, force: true });
+    const again = (await call(IPC_CHANNELS.documentOpenPdf, { html: INVOICE, fileName: 'INV-000043.pdf' })) as { ok: true; data: { path: string } };
+    expect(again.ok).toBe(true);
+    expect(readFileSync(again.data.path).subarray(0, 5).toString()).toBe('%PDF-');
   });
 
   it('makes a preview picture of the asked size, and refuses sizes outside the rules with its own sentence', async () => {

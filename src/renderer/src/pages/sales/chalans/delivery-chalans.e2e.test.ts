@@ -1,6 +1,5 @@
 // Delivery chalans in a real Chromium through the running application, keys first and the
 // screen's own texts; one application serves the cases in order, as one shop's afternoon.
-import { mkdirSync } from 'node:fs';
 import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -54,8 +53,6 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
   beforeAll(async () => {
     shell = await startSignedInShell({ app: { launch: { printer, opener } } });
     page = shell.page;
-    // The test's own folders stand in for the system's, whose temporary folder always exists.
-    mkdirSync(shell.app.folders().temp, { recursive: true });
     const piece = await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
     for (const [name, sku] of [
       ['Teak chair', 'TC-1'],
