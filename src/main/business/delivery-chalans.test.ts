@@ -243,14 +243,39 @@ describe('delivering and cancelling', () => {
     expect(service.cancelChalan(business.actor, chalan.id).status).toBe('CANCELLED');
   });
 
-  it('delivers only in its own branch, while another branch may open and cancel it', async () => {
-    const { chalan } = service.createChalan(business.actor, widgets());
-    const elsewhere = actorWith(business.actor, { branchId: business.secondBranchId });
-    await expect(service.markDelivered(elsewhere, chalan.id)).rejects.toMatchObject({
-      userMessage: "You don't have access to this branch.",
+  describe('the branch of the chalan', () => {
+    const elsewhere = () => actorWith(business.actor, { branchId: business.secondBranchId });
+    const outside = () =>
+      actorWith(business.actor, { branchId: business.secondBranchId, authorizedBranchIds: new Set([business.secondBranchId]) });
+
+    it('is read from any branch the person may see and from no other', () => {
+      const { chalan, items } = service.createChalan(business.actor, widgets());
+      expect(service.getChalan(elsewhere(), chalan.id)).toEqual({ chalan, items });
+      const error = refusal(() => service.getChalan(outside(), chalan.id));
+      expect(error).toBeInstanceOf(AuthorizationError);
+      expect((error as AuthorizationError).userMessage).toBe("You don't have access to this branch.");
     });
-    expect(service.getChalan(elsewhere, chalan.id).chalan.status).toBe('PENDING');
-    expect(service.cancelChalan(elsewhere, chalan.id).status).toBe('CANCELLED');
+
+    it.each([
+      ['another branch of the person', elsewhere],
+      ['a branch the person may not see', outside],
+      ['no working branch', () => actorWith(business.actor, { branchId: null })],
+    ])('must be the working branch to deliver or cancel it, not %s', async (_case, actor) => {
+      const { chalan } = service.createChalan(business.actor, widgets('4'));
+      const refusals = [
+        await service.markDelivered(actor(), chalan.id).catch((caught: unknown) => caught),
+        refusal(() => service.cancelChalan(actor(), chalan.id)),
+      ];
+      for (const error of refusals) {
+        expect(error).toBeInstanceOf(AuthorizationError);
+        expect((error as AuthorizationError).userMessage).toBe("You don't have access to this branch.");
+      }
+      expect(service.getChalan(business.actor, chalan.id).chalan).toEqual(chalan);
+      expect(await stock(business.products.widget.id)).toBe('10.000');
+      // Its own branch still may.
+      expect((await service.markDelivered(business.actor, chalan.id)).status).toBe('DELIVERED');
+      expect(await stock(business.products.widget.id)).toBe('6.000');
+    });
   });
 
   it('needs inventory.adjust to deliver and sales.edit to cancel', async () => {

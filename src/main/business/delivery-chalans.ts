@@ -13,6 +13,8 @@ import {
   chunks,
   deliveryChalanItems,
   deliveryChalans,
+  requireBranchAccess,
+  requireBranchMatch,
   requireOwnedUnit,
   requirePermission,
   resolveEffectiveConversionFactor,
@@ -238,6 +240,8 @@ export class DeliveryChalanService {
   getChalan(actor: ActorContext, chalanId: string): ChalanWithItems {
     requirePermission(actor, 'sales.view');
     const chalan = this.requireChalanInFirm(actor, chalanId);
+    // Any branch the person may see; only acting on a chalan is tied to the working branch.
+    requireBranchAccess(actor, chalan.branchId);
     return { chalan, items: this.readItems(chalan.id) };
   }
 
@@ -277,6 +281,7 @@ export class DeliveryChalanService {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'inventory.adjust');
       const chalan = this.requireChalanInFirm(actor, chalanId);
+      requireBranchMatch(actor, chalan.branchId);
       if (chalan.status !== 'PENDING') {
         throw new ValidationError(
           `delivery chalan ${chalan.id} is ${chalan.status}`,
@@ -316,6 +321,7 @@ export class DeliveryChalanService {
   cancelChalan(actor: ActorContext, chalanId: string): ChalanRecord {
     requirePermission(actor, 'sales.edit');
     const chalan = this.requireChalanInFirm(actor, chalanId);
+    requireBranchMatch(actor, chalan.branchId);
     if (chalan.status !== 'PENDING') {
       throw new ValidationError(
         `delivery chalan ${chalan.id} is ${chalan.status}`,

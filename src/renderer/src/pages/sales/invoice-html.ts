@@ -324,3 +324,32 @@ export function buildInvoiceHtml(input: InvoiceInput): string {
 <style>${styleSheet(geometry, textPx, safeTopSpaceMm(settings?.printTopSpaceMm), accent)}</style></head>
 <body>${copies.map(body).join('\n')}</body></html>`;
 }
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?$/i;
+
+/**
+ * The fixed date of the plainer documents, whatever the business's date pattern: "05 Mar 2025"
+ * for the local day of an instant, the same day for a bare calendar day, "—" for anything else.
+ */
+export function documentDate(text: string | null | undefined): string {
+  const value = (text ?? '').trim();
+  const day = CALENDAR_DAY.exec(value);
+  let date: Date | undefined;
+  if (day) {
+    const [year, month, dayOfMonth] = [Number(day[1]), Number(day[2]), Number(day[3])];
+    date = new Date(year, month - 1, dayOfMonth);
+    date.setFullYear(year);
+    if (date.getMonth() !== month - 1 || date.getDate() !== dayOfMonth) date = undefined;
+  } else if (INSTANT.test(value)) {
+    date = new Date(value);
+  }
+  if (date === undefined || Number.isNaN(date.getTime())) return '—';
+  return `${String(date.getDate()).padStart(2, '0')} ${MONTHS[date.getMonth()]} ${String(date.getFullYear()).padStart(4, '0')}`;
+}
+
+/** A document's PDF name: each run of characters other than letters, digits, "_", "." and "-" becomes one "-". */
+export function documentFileName(label: string): string {
+  return `${label.replace(/[^A-Za-z0-9_.-]+/g, '-')}.pdf`;
+}
