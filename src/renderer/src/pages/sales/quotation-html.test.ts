@@ -6,8 +6,6 @@ import {
   type QuotationItemRecord,
   type QuotationRecord,
   buildQuotationHtml,
-  documentDate,
-  documentFileName,
   quotationFileName,
   quotationLabel,
 } from './quotation-html';
@@ -179,40 +177,18 @@ describe('the printed quotation', () => {
   });
 });
 
-describe('document dates', () => {
-  it.each(['UTC', 'Asia/Dhaka', 'America/Los_Angeles', 'Pacific/Kiritimati'])('a calendar day prints as that day in %s', (zone) => {
-    vi.stubEnv('TZ', zone);
-    try {
-      expect(documentDate('2025-03-05')).toBe('05 Mar 2025');
-      expect(buildQuotationHtml(input({ quotation: quotation([line(1)], { validUntil: '2025-03-05' }) }))).toContain('Valid until: 05 Mar 2025');
-    } finally {
-      vi.unstubAllEnvs();
-    }
-  });
-
-  it('prints an instant as its local day and anything else as a dash, whatever the business pattern', () => {
-    applyFormatPreferences({ dateFormat: 'MM/dd/yyyy' });
-    vi.stubEnv('TZ', 'Asia/Dhaka');
-    try {
-      expect(documentDate('2026-03-09T20:00:00.000Z')).toBe('10 Mar 2026');
-    } finally {
-      vi.unstubAllEnvs();
-    }
-    expect([null, undefined, '', 'next Friday', '2025-02-30', '2025-13-01'].map(documentDate)).toEqual(['—', '—', '—', '—', '—', '—']);
-  });
+it.each(['UTC', 'Asia/Dhaka', 'America/Los_Angeles', 'Pacific/Kiritimati'])('prints the valid-until day as chosen in %s', (zone) => {
+  vi.stubEnv('TZ', zone);
+  try {
+    expect(buildQuotationHtml(input({ quotation: quotation([line(1)], { validUntil: '2025-03-05' }) }))).toContain('Valid until: 05 Mar 2025');
+  } finally {
+    vi.unstubAllEnvs();
+  }
 });
 
 describe('labels and file names', () => {
   it('names a quotation by the first eight characters of its id, with a dash in the file name', () => {
     expect(quotationLabel({ id: QUOTATION_ID })).toBe('Quotation 019a3f2c');
     expect(quotationFileName({ id: QUOTATION_ID })).toBe('Quotation-019a3f2c.pdf');
-  });
-
-  it.each([
-    ['CH-000012', 'CH-000012.pdf'],
-    ['CH 12/3', 'CH-12-3.pdf'],
-    ['A  //  B.v2_x', 'A-B.v2_x.pdf'],
-  ])('%s gives the file name %s', (label, name) => {
-    expect(documentFileName(label)).toBe(name);
   });
 });

@@ -1,11 +1,11 @@
 import { formatCurrency, minorUnitsToNumber, plainQuantity } from '@varnok/ui';
-import { escapeHtml, safePicture } from './invoice-html';
+import { documentDate, documentFileName, escapeHtml, safePicture } from './invoice-html';
 import type { CustomerRecord, InvoiceSettings } from './sale-records';
 
-// The quotation as one standalone HTML document, and the plain A4 frame it shares with the
-// delivery chalan: own style sheet, no script, nothing outside itself but the inline logo.
-// No print setting changes this layout; only the letterhead's content comes from the settings.
-// Every text from data is escaped, the formatted amounts included.
+// The quotation as one standalone HTML document on plain A4: own style sheet, no script,
+// nothing outside itself but the inline logo. No print setting changes this layout; only the
+// letterhead's content comes from the settings. Every text from data is escaped, the
+// formatted amounts included.
 
 export type QuotationStatus = 'DRAFT' | 'SENT' | 'ACCEPTED' | 'REJECTED' | 'EXPIRED';
 
@@ -55,43 +55,11 @@ export interface QuotationDocumentInput {
   readonly settings: DocumentSettings | null;
 }
 
-/** The items tables of both documents hold at least this many rows. */
-export const DOCUMENT_MIN_ROWS = 8;
-export const DEFAULT_SIGNATURE_LABEL = 'Authorized Signatory';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const INSTANT = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?$/i;
+/** The items table holds at least this many rows. */
+const DOCUMENT_MIN_ROWS = 8;
+const DEFAULT_SIGNATURE_LABEL = 'Authorized Signatory';
 
 const present = (text: string | null | undefined): text is string => (text ?? '').trim() !== '';
-
-/**
- * A date as the documents print it, whatever the business's date pattern: "05 Mar 2025".
- * A bare calendar day prints as that day in every zone; an instant as its local day;
- * anything else, or nothing, as "—".
- */
-export function documentDate(text: string | null | undefined): string {
-  const value = (text ?? '').trim();
-  const day = CALENDAR_DAY.exec(value);
-  let parts: [number, number, number] | null = null;
-  if (day) {
-    const [year, month, date] = [Number(day[1]), Number(day[2]), Number(day[3])];
-    const check = new Date(Date.UTC(2000, month - 1, date));
-    check.setUTCFullYear(year);
-    if (check.getUTCFullYear() === year && check.getUTCMonth() === month - 1 && check.getUTCDate() === date) parts = [year, month - 1, date];
-  } else if (INSTANT.test(value)) {
-    const instant = new Date(value.replace(' ', 'T'));
-    if (!Number.isNaN(instant.getTime())) parts = [instant.getFullYear(), instant.getMonth(), instant.getDate()];
-  }
-  if (parts === null) return '—';
-  const [year, month, date] = parts;
-  return `${String(date).padStart(2, '0')} ${MONTHS[month]} ${String(year).padStart(4, '0')}`;
-}
-
-/** A PDF name from a document label: each run of other characters than letters, digits, "_", "." and "-" becomes one "-". */
-export function documentFileName(label: string): string {
-  return `${label.replace(/[^A-Za-z0-9_.-]+/g, '-')}.pdf`;
-}
 
 /** "Quotation " and the first 8 characters of the id: a quotation has no running number. */
 export function quotationLabel(quotation: Pick<QuotationRecord, 'id'>): string {
@@ -102,8 +70,8 @@ export function quotationFileName(quotation: Pick<QuotationRecord, 'id'>): strin
   return documentFileName(quotationLabel(quotation));
 }
 
-/** The letterhead of the plain documents: logo, company, branch, address, and phone · e-mail. */
-export function documentLetterhead(firmName: string, branchName: string, settings: DocumentSettings | null): string {
+/** The letterhead: logo, company, branch, address, and phone · e-mail. */
+function documentLetterhead(firmName: string, branchName: string, settings: DocumentSettings | null): string {
   const logo = safePicture(settings?.logo);
   const contact = [settings?.businessPhone, settings?.businessEmail].filter(present).map(escapeHtml).join(' · ');
   return `<div class="letterhead">${logo ? `<img class="logo" src="${escapeHtml(logo)}" alt="">` : ''}<div><div class="firm">${escapeHtml(
@@ -114,13 +82,13 @@ export function documentLetterhead(firmName: string, branchName: string, setting
 }
 
 /** Blank rows after the lines until the table holds the minimum. */
-export function documentFillerRows(lineCount: number, columnCount: number): string {
+function documentFillerRows(lineCount: number, columnCount: number): string {
   const missing = Math.max(0, DOCUMENT_MIN_ROWS - lineCount);
   return `<tr class="filler">${'<td></td>'.repeat(columnCount)}</tr>`.repeat(missing);
 }
 
 /** A framed signature box: the upper caption at its top, the lower one centred at its bottom. Both are escaped here. */
-export function documentSignatureBox(upper: string, lower: string): string {
+function documentSignatureBox(upper: string, lower: string): string {
   return `<div class="sign-box"><div>${escapeHtml(upper)}</div><div class="sign-caption">${escapeHtml(lower)}</div></div>`;
 }
 
@@ -152,7 +120,7 @@ table.items tfoot td{border-top:1px solid #cbd5e1;font-weight:bold}
  * The whole plain document: the centred heading, the frame and what stands below it.
  * `extraStyle` adds the rules of one document; every part is HTML its caller built and escaped.
  */
-export function documentHtml(parts: { title: string; heading: string; frame: string; below: string; extraStyle?: string }): string {
+function documentHtml(parts: { title: string; heading: string; frame: string; below: string; extraStyle?: string }): string {
   return `<!DOCTYPE html>
 <html lang="en"><head><meta charset="UTF-8"><title>${escapeHtml(parts.title)}</title>
 <style>${DOCUMENT_STYLE}${parts.extraStyle ?? ''}</style></head>
