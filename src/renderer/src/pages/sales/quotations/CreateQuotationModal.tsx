@@ -136,21 +136,23 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
                   onChange={(event) => changeLine(line.id, { productId: event.target.value })}
                 />
               </div>
-              <Input
-                aria-label="Quantity"
-                inputMode="decimal"
-                className="w-24"
-                value={line.quantity}
-                onChange={(event) => changeLine(line.id, { quantity: event.target.value })}
-              />
-              <Input
-                aria-label="Price"
-                placeholder="Price"
-                inputMode="decimal"
-                className="w-32"
-                value={line.unitPriceOverride}
-                onChange={(event) => changeLine(line.id, { unitPriceOverride: event.target.value })}
-              />
+              <div className="w-24 shrink-0">
+                <Input
+                  aria-label="Quantity"
+                  inputMode="decimal"
+                  value={line.quantity}
+                  onChange={(event) => changeLine(line.id, { quantity: event.target.value })}
+                />
+              </div>
+              <div className="w-32 shrink-0">
+                <Input
+                  aria-label="Price"
+                  placeholder="Price"
+                  inputMode="decimal"
+                  value={line.unitPriceOverride}
+                  onChange={(event) => changeLine(line.id, { unitPriceOverride: event.target.value })}
+                />
+              </div>
               <IconButton type="button" icon={<Trash2 />} label="Remove line" disabled={lines.length <= 1} onClick={() => removeLine(line.id)} />
             </div>
           ))}
