@@ -3,6 +3,7 @@
 // converted, then another branch's quotation seen by the owner and by a member of one branch.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
+import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
@@ -12,8 +13,10 @@ const NO_BRANCH = "You don't have access to this branch.";
 
 let shell: SignedInShell;
 let page: Page;
-const printed: Uint8Array[] = [];
-const opened: string[] = [];
+const printer = new RecordingPrinter();
+const opener = new RecordingOpener();
+const printed = () => printer.jobs.map((job) => job.pdf);
+const opened = () => opener.opened.filter((entry) => entry.kind === 'file').map((entry) => entry.target);
 
 const dialog = () => page.getByRole('dialog', { name: 'New Quotation' });
 const drawer = () => page.getByRole('dialog').filter({ has: page.locator('#drawer-title') });
@@ -33,12 +36,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
   beforeAll(async () => {
     shell = await startSignedInShell({
       settings: { allowNegativeStock: true },
-      app: {
-        launch: {
-          printer: { printPdf: async (pdf: Uint8Array) => (printed.push(pdf), { printed: true }) },
-          opener: { open: async (target: string) => void opened.push(target) },
-        },
-      },
+      app: { launch: { printer, opener } },
     });
     page = shell.page;
     page.setDefaultTimeout(10_000);
@@ -93,7 +91,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     expect(stored).toMatchObject({ status: 'DRAFT', customerId: expect.any(String), totalAmount: '135000', validUntil: '2030-03-05', notes: 'Delivery within a week' });
     const row = page.getByRole('row').filter({ hasText: stored!.id.slice(0, 8) });
     expect(await row.locator('td').allInnerTexts()).toEqual([stored!.id.slice(0, 8), 'Rahim Traders', expect.any(String), '$1,350.00', 'DRAFT']);
-    for (const [tile, value] of [['Total Value', '$1,350.00'], ['Draft', '1'], ['Accepted', '0']]) {
+    for (const [tile, value] of [['Total Value', '$1,350.00'], ['Draft', '1'], ['Accepted', '0']] as const) {
       await page.getByText(tile, { exact: true }).locator('xpath=../..').getByText(value, { exact: true }).waitFor();
     }
   }, 120_000);
@@ -106,12 +104,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     expect(await drawer().getByRole('table', { name: 'Items' }).locator('tbody td').allInnerTexts()).toEqual(['Teak chair', '3.000', '$450.00', '$1,350.00']);
 
     await drawer().getByRole('button', { name: 'Print' }).press('Enter');
-    await waitUntil(async () => printed.length, (count) => count === 1);
-    expect(Buffer.from(printed[0]!.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
+    await waitUntil(async () => printed().length, (count) => count === 1);
+    expect(Buffer.from(printed()[0]!.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
     await drawer().getByRole('button', { name: 'PDF' }).press('Enter');
-    await waitUntil(async () => opened.length, (count) => count === 1);
-    expect(basename(opened[0]!)).toBe(`Quotation-${quotation!.id.slice(0, 8)}.pdf`);
-    expect(readFileSync(opened[0]!).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    await waitUntil(async () => opened().length, (count) => count === 1);
+    expect(basename(opened()[0]!)).toBe(`Quotation-${quotation!.id.slice(0, 8)}.pdf`);
+    expect(readFileSync(opened()[0]!).subarray(0, 5).toString('latin1')).toBe('%PDF-');
 
     await drawer().getByRole('button', { name: 'Mark as Sent' }).press('Enter');
     await page.getByText('Quotation updated', { exact: true }).waitFor();
