@@ -19,11 +19,11 @@ import { FileDown, Mail, MessageCircle, Printer } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
-import { ShareByEmailModal, ShareByWhatsAppModal, documentEmail, type ShareAttachment } from '../../share';
+import { ShareByEmailModal, ShareByWhatsAppModal, type ShareAttachment } from '../../share';
 import { type DocumentSettings, type QuotationRecord, buildQuotationHtml, quotationFileName, quotationLabel } from '../quotation-html';
 import type { CustomerRecord } from '../sale-records';
 import { QuotationStatusBadge } from './QuotationStatusBadge';
-import { type QuotationAction, fetchQuotationDetails, quotationActions } from './quotation-data';
+import { type QuotationAction, fetchQuotationDetails, quotationActions, quotationEmail } from './quotation-data';
 
 export interface QuotationDetailsDrawerProps {
   /** Open while not null. */
@@ -122,20 +122,7 @@ export function QuotationDetailsDrawer({ quotationId, productNameById, customers
   const attachment: ShareAttachment | null = quotation
     ? { fileName: quotationFileName(quotation), build: async () => ({ fileName: quotationFileName(quotation), html: await buildHtml(quotation) }) }
     : null;
-  const email =
-    quotation !== null
-      ? documentEmail({
-          firmName: ready?.firm.name ?? '',
-          customerName: customer?.name ?? null,
-          subject: label,
-          lines: [
-            quotation.validUntil
-              ? `Please find attached our quotation for ${money(quotation.totalAmount)}, valid until ${formatDate(quotation.validUntil)}.`
-              : `Please find attached our quotation for ${money(quotation.totalAmount)}.`,
-            'Let us know if you would like to go ahead, or if anything needs to change.',
-          ],
-        })
-      : null;
+  const email = quotation !== null ? quotationEmail(quotation, ready?.firm.name ?? '', customer?.name ?? null) : null;
 
   // While a share window is open, closing belongs to it alone.
   const close = () => {

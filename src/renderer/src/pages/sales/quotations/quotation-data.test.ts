@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { type DialogForm, type DialogLine, estimatedTotal, quotationActions, quotationRequestOf } from './quotation-data';
+import { applyFormatPreferences } from '@varnok/ui';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type DialogForm, type DialogLine, estimatedTotal, quotationActions, quotationEmail, quotationRequestOf } from './quotation-data';
 
 const products = [
   { id: 'chair', name: 'Teak chair', sellingPrice: '50000' },
@@ -101,5 +102,32 @@ describe('the actions a quotation offers', () => {
     ['DRAFT', 'sale-1', []],
   ] as const)('%s, converted to %s: %j', (status, convertedSaleId, labels) => {
     expect(quotationActions({ status, convertedSaleId }).map((action) => action.label)).toEqual(labels);
+  });
+});
+
+describe('the quotation e-mail', () => {
+  afterEach(() => applyFormatPreferences({ currencyCode: 'USD', dateFormat: 'dd MMM yyyy' }));
+  const quotation = { id: '019a3f2c-7d10-7abc-8def-0123456789ab', totalAmount: '135000', validUntil: null };
+
+  it('offers the total, the validity when set, and greets the customer by name', () => {
+    applyFormatPreferences({ currencyCode: 'BDT', dateFormat: 'dd/MM/yyyy' });
+    expect(quotationEmail({ ...quotation, validUntil: '2030-03-05' }, 'Karim Stores', 'Rahim Traders')).toEqual({
+      subject: 'Quotation 019a3f2c from Karim Stores',
+      body: [
+        'Dear Rahim Traders,',
+        '',
+        'Please find attached our quotation for ৳1,350.00, valid until 05/03/2030.',
+        'Let us know if you would like to go ahead, or if anything needs to change.',
+        '',
+        'Thank you,',
+        'Karim Stores',
+      ].join('\n'),
+    });
+  });
+
+  it('says hello without a customer and leaves the company out when it has no name', () => {
+    const { subject, body } = quotationEmail(quotation, '  ', null);
+    expect(subject).toBe('Quotation 019a3f2c');
+    expect(body.split('\n').slice(0, 3)).toEqual(['Hello,', '', 'Please find attached our quotation for $1,350.00.']);
   });
 });

@@ -1,6 +1,7 @@
-import { majorToMinorUnits } from '@varnok/ui';
+import { formatCurrency, formatDate, majorToMinorUnits, minorUnitsToNumber } from '@varnok/ui';
 import { call } from '../../../application/bridge';
-import type { QuotationRecord, QuotationStatus } from '../quotation-html';
+import { type EmailText, documentEmail } from '../../share';
+import { type QuotationRecord, type QuotationStatus, quotationLabel } from '../quotation-html';
 import type { CustomerRecord, ProductRecord } from '../sale-records';
 
 // What the quotation screens read and send, kept apart from the screens so that the rules of
@@ -143,4 +144,24 @@ export function estimatedTotal(lines: readonly DialogLine[], productById: Readon
     if (Number.isFinite(price)) total += quantity * price;
   }
   return total;
+}
+
+/** The e-mail draft of a quotation; its body is also the WhatsApp message. */
+export function quotationEmail(
+  quotation: Pick<QuotationRecord, 'id' | 'totalAmount' | 'validUntil'>,
+  firmName: string,
+  customerName: string | null,
+): EmailText {
+  const total = formatCurrency(minorUnitsToNumber(quotation.totalAmount));
+  return documentEmail({
+    firmName,
+    customerName,
+    subject: quotationLabel(quotation),
+    lines: [
+      quotation.validUntil
+        ? `Please find attached our quotation for ${total}, valid until ${formatDate(quotation.validUntil)}.`
+        : `Please find attached our quotation for ${total}.`,
+      'Let us know if you would like to go ahead, or if anything needs to change.',
+    ],
+  });
 }

@@ -111,6 +111,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     expect(basename(opened()[0]!)).toBe(`Quotation-${quotation!.id.slice(0, 8)}.pdf`);
     expect(readFileSync(opened()[0]!).subarray(0, 5).toString('latin1')).toBe('%PDF-');
 
+    // A share window takes Escape for itself: it closes and the drawer stays.
+    for (const [button, title] of [['Email', `Email ${label}`], ['WhatsApp', `WhatsApp ${label}`]] as const) {
+      await drawer().getByRole('button', { name: button, exact: true }).press('Enter');
+      await page.getByRole('dialog', { name: title }).waitFor();
+      await page.keyboard.press('Escape');
+      await waitUntil(() => page.getByRole('dialog', { name: title }).count(), (count) => count === 0);
+      expect(await drawer().getByRole('heading', { name: label }).count()).toBe(1);
+    }
+
     await drawer().getByRole('button', { name: 'Mark as Sent' }).press('Enter');
     await page.getByText('Quotation updated', { exact: true }).waitFor();
     await drawer().getByText('SENT', { exact: true }).waitFor();
