@@ -152,7 +152,7 @@ describe('reading quotations', () => {
 
     expect(service.listQuotations(business.actor).map((q) => q.id)).toEqual([second.id, first.id]);
     expect(service.listQuotations(actorWith(business.actor, { branchId: null }))).toEqual([]);
-    // By id, the branch is not compared.
+    // By id, any branch the person may see.
     expect(service.getQuotation(business.actor, otherBranch.id).quotation.id).toBe(otherBranch.id);
   });
 
@@ -344,6 +344,68 @@ describe('status and conversion', () => {
       expect(await business.run((context) => context.sales.findById(saleId))).toMatchObject({ invoiceSeries: 'B', invoiceNumber: 1 });
       expect(spares()).toEqual([42]);
     });
+  });
+});
+
+describe('the branch of a quotation', () => {
+  const NO_BRANCH = "You don't have access to this branch.";
+  let inSecond: string;
+  let inFirst: string;
+
+  beforeEach(async () => {
+    await business.run((context) => {
+      addStock(context, business, business.products.widget.id, '10');
+      addStock(context, { ...business, branchId: business.secondBranchId }, business.products.widget.id, '10');
+    });
+    inFirst = service.createQuotation(business.actor, widgetQuotation()).quotation.id;
+    inSecond = service.createQuotation(actorWith(business.actor, { branchId: business.secondBranchId }), widgetQuotation()).quotation.id;
+  });
+
+  // Working in the first branch, with the second among the person's branches or not.
+  const both = () => business.actor;
+  const firstOnly = () => actorWith(business.actor, { authorizedBranchIds: new Set([business.branchId]) });
+  const noCurrent = () => actorWith(business.actor, { branchId: null });
+
+  it.each([
+    ['a member of both reads the other branch', both, () => inSecond, true],
+    ['a member of one branch reads its own', firstOnly, () => inFirst, true],
+    ['a member of one branch reads another', firstOnly, () => inSecond, false],
+    ['without a working branch, one of the person\'s branches', noCurrent, () => inSecond, true],
+    ['a branch no longer among the person\'s', () => actorWith(business.actor, { authorizedBranchIds: new Set() }), () => inFirst, false],
+  ] as const)('%s', (_case, actor, id, allowed) => {
+    if (allowed) {
+      expect(service.getQuotation(actor(), id()).quotation.id).toBe(id());
+    } else {
+      const error = refusal(() => service.getQuotation(actor(), id()));
+      expect(error).toBeInstanceOf(AuthorizationError);
+      expect((error as AuthorizationError).userMessage).toBe(NO_BRANCH);
+    }
+  });
+
+  it.each([
+    ['another branch of the person', both, () => inSecond],
+    ['a branch outside the person\'s', firstOnly, () => inSecond],
+    ['no working branch', noCurrent, () => inFirst],
+  ] as const)('changes and converts only in the working branch: refuses %s and leaves it as it was', async (_case, actor, id) => {
+    const before = service.getQuotation(business.actor, id()).quotation;
+    const statusError = refusal(() => service.setStatus(actor(), id(), 'REJECTED'));
+    expect(statusError).toBeInstanceOf(AuthorizationError);
+    expect((statusError as AuthorizationError).userMessage).toBe(NO_BRANCH);
+    await expect(service.convertToSale(actor(), id())).rejects.toMatchObject({ userMessage: NO_BRANCH });
+    expect(service.getQuotation(business.actor, id()).quotation).toEqual(before);
+    expect(count('sales')).toBe(0);
+  });
+
+  it('lets the working branch change and convert its own, the branch check coming after the existence check', async () => {
+    const worker = firstOnly();
+    expect(service.setStatus(worker, inFirst, 'SENT').status).toBe('SENT');
+    const { saleId } = await service.convertToSale(worker, inFirst);
+    expect((await business.run((context) => context.sales.findById(saleId)))?.branchId).toBe(business.branchId);
+    expect(refusal(() => service.setStatus(worker, newEntityId(), 'SENT'))).toMatchObject({ userMessage: 'That quotation no longer exists.' });
+    // The converted one in the other branch: the branch answers first, not the conversion.
+    const elsewhere = actorWith(business.actor, { branchId: business.secondBranchId });
+    await service.convertToSale(elsewhere, inSecond);
+    expect(refusal(() => service.setStatus(worker, inSecond, 'SENT'))).toMatchObject({ userMessage: NO_BRANCH });
   });
 });
 

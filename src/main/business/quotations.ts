@@ -13,6 +13,8 @@ import {
   parseQuantity,
   quotationItems,
   quotations,
+  requireBranchAccess,
+  requireBranchMatch,
   requirePermission,
 } from '@varnok/core';
 import { AuthorizationError, type EntityId, ValidationError, asEntityId, newEntityId } from '@varnok/shared-types';
@@ -264,9 +266,11 @@ export class QuotationService {
     return { quotation: toQuotation(header), items: lineRows.map(toQuotationItem) };
   }
 
+  /** Any branch the person may see; a quotation names its branch, so an id alone is no way around that. */
   getQuotation(actor: ActorContext, quotationId: string): QuotationWithItems {
     requirePermission(actor, 'sales.view');
     const quotation = this.requireQuotationInFirm(actor, quotationId);
+    requireBranchAccess(actor, quotation.branchId);
     return { quotation, items: this.readItems(quotation.id) };
   }
 
@@ -284,9 +288,11 @@ export class QuotationService {
       .map(toQuotation);
   }
 
+  /** Only in the branch being worked in, as every other change of a branch's records. */
   setStatus(actor: ActorContext, quotationId: string, status: SettableQuotationStatus): QuotationRecord {
     requirePermission(actor, 'sales.edit');
     const quotation = this.requireQuotationInFirm(actor, quotationId);
+    requireBranchMatch(actor, quotation.branchId);
     if (quotation.convertedSaleId !== null) {
       throw new ValidationError(`quotation ${quotation.id} is converted`, ALREADY_CONVERTED);
     }
@@ -301,6 +307,8 @@ export class QuotationService {
   async convertToSale(actor: ActorContext, quotationId: string): Promise<ConvertedQuotation> {
     requirePermission(actor, 'sales.create');
     const quotation = this.requireQuotationInFirm(actor, quotationId);
+    // The sale it becomes is made in the quotation's branch, so that must be the one worked in.
+    requireBranchMatch(actor, quotation.branchId);
     if (quotation.convertedSaleId !== null) {
       throw new ValidationError(`quotation ${quotation.id} is converted`, ALREADY_CONVERTED);
     }

@@ -5,6 +5,7 @@ import { DeliveryChalanPage } from '../pages/sales/chalans/DeliveryChalanPage';
 import { AppLayout } from '../app-shell/AppLayout';
 import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
 import { SaleInvoicesPage } from '../pages/sales/SaleInvoicesPage';
+import { QuotationsPage } from '../pages/sales/quotations/QuotationsPage';
 
 /** A page whose screens are still to come: the kit's empty placeholder under the page's title. */
 export function PagePlaceholder({ title }: { title: string }) {
@@ -15,7 +16,7 @@ export function PagePlaceholder({ title }: { title: string }) {
 export const PAGES: readonly { path: string; title: string; element: ReactNode }[] = [
   { path: '/', title: 'Dashboard', element: <PagePlaceholder title="Dashboard" /> },
   { path: '/sales/invoice', title: 'Sale Invoices', element: <SaleInvoicesPage /> },
-  { path: '/sales/quotation', title: 'Quotations', element: <PagePlaceholder title="Quotations" /> },
+  { path: '/sales/quotation', title: 'Quotations', element: <QuotationsPage /> },
   { path: '/sales/payment-in', title: 'Payment In', element: <PagePlaceholder title="Payment In" /> },
   { path: '/sales/return', title: 'Sale Return', element: <PagePlaceholder title="Sale Return" /> },
   { path: '/sales/delivery-chalan', title: 'Delivery Chalan', element: <DeliveryChalanPage /> },

@@ -1,0 +1,172 @@
+import { Button, FormField, IconButton, Input, Modal, Select, Textarea, baseCurrencyCode, formatCurrency } from '@varnok/ui';
+import { Plus, Trash2 } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { call } from '../../../application/bridge';
+import type { CustomerRecord, ProductRecord } from '../sale-records';
+import { type DialogLine, estimatedTotal, newDialogLine, quotationRequestOf } from './quotation-data';
+
+export interface CreateQuotationModalProps {
+  readonly onClose: () => void;
+  readonly onCreated: () => void;
+}
+
+const FORM_ID = 'new-quotation-form';
+
+/** Drafts a new quotation; mounted only while open, so every opening starts afresh. */
+export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModalProps) {
+  const [products, setProducts] = useState<readonly ProductRecord[]>([]);
+  const [customers, setCustomers] = useState<readonly CustomerRecord[]>([]);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [customerId, setCustomerId] = useState('');
+  const [validUntil, setValidUntil] = useState('');
+  const [notes, setNotes] = useState('');
+  const [lines, setLines] = useState<readonly DialogLine[]>(() => [newDialogLine(1)]);
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const nextLineId = useRef(2);
+  const mounted = useRef(true);
+  // The page's callback as it stands when a save ends, even if the dialog was closed meanwhile.
+  const created = useRef(onCreated);
+  created.current = onCreated;
+
+  useEffect(() => {
+    mounted.current = true;
+    void call<ProductRecord[]>('business.products', 'list').then((answer) => {
+      if (!mounted.current) return;
+      if (answer.ok) setProducts(answer.data);
+      else setLoadError(`Couldn't load products: ${answer.error.message}`);
+    });
+    void call<CustomerRecord[]>('business.customers', 'list').then((answer) => {
+      if (mounted.current && answer.ok) setCustomers(answer.data);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const productById = useMemo(() => new Map(products.map((product) => [product.id, product])), [products]);
+  const productOptions = useMemo(
+    () => products.map((product) => ({ value: product.id, label: product.sku ? `${product.name} (${product.sku})` : product.name })),
+    [products],
+  );
+  const customerOptions = useMemo(
+    () => [{ value: '', label: 'No customer' }, ...customers.map((customer) => ({ value: customer.id, label: customer.name }))],
+    [customers],
+  );
+  const total = formatCurrency(estimatedTotal(lines, productById));
+
+  const changeLine = (id: number, patch: Partial<Omit<DialogLine, 'id'>>) =>
+    setLines((all) => all.map((line) => (line.id === id ? { ...line, ...patch } : line)));
+  const removeLine = (id: number) => setLines((all) => (all.length <= 1 ? all : all.filter((line) => line.id !== id)));
+  const addLine = () => {
+    const id = nextLineId.current++;
+    setLines((all) => [...all, newDialogLine(id)]);
+  };
+
+  const save = async () => {
+    if (saving) return;
+    setError(null);
+    const checked = quotationRequestOf({ customerId, validUntil, notes, lines }, products, baseCurrencyCode());
+    if (!checked.ok) {
+      setError(checked.error);
+      return;
+    }
+    setSaving(true);
+    const answer = await call('business.quotations', 'create', checked.request);
+    if (mounted.current) setSaving(false);
+    if (answer.ok) created.current();
+    else if (mounted.current) setError(answer.error.message);
+  };
+
+  return (
+    <Modal
+      open
+      onClose={onClose}
+      title="New Quotation"
+      description="Draft a quote — nothing is committed until it's converted to a sale invoice"
+      size="lg"
+      footer={
+        <>
+          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
+            Cancel
+          </Button>
+          <Button type="submit" form={FORM_ID} loading={saving}>
+            Save Quotation — {total}
+          </Button>
+        </>
+      }
+    >
+      <form
+        id={FORM_ID}
+        className="flex flex-col gap-4"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+      >
+        {error !== null || loadError !== null ? (
+          <div role="alert" className="rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-700">
+            {error ?? loadError}
+          </div>
+        ) : null}
+        <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
+          <FormField label="Customer" hint="Optional">
+            <Select options={customerOptions} value={customerId} onChange={(event) => setCustomerId(event.target.value)} autoFocus />
+          </FormField>
+          <FormField label="Valid until" hint="Optional">
+            <Input type="date" value={validUntil} onChange={(event) => setValidUntil(event.target.value)} />
+          </FormField>
+        </div>
+        <div className="flex flex-col gap-2">
+          <div className="flex items-center justify-between">
+            <span className="text-sm font-medium text-gray-700">Items</span>
+            <Button type="button" variant="outline" size="sm" leftIcon={<Plus />} onClick={addLine}>
+              Add item
+            </Button>
+          </div>
+          {lines.map((line) => (
+            <div key={line.id} className="flex items-center gap-2">
+              <div className="min-w-0 flex-1">
+                <Select
+                  aria-label="Product"
+                  placeholder="Select a product"
+                  options={productOptions}
+                  value={line.productId}
+                  onChange={(event) => changeLine(line.id, { productId: event.target.value })}
+                />
+              </div>
+              <div className="w-24 shrink-0">
+                <Input
+                  aria-label="Quantity"
+                  inputMode="decimal"
+                  value={line.quantity}
+                  onChange={(event) => changeLine(line.id, { quantity: event.target.value })}
+                />
+              </div>
+              <div className="w-32 shrink-0">
+                <Input
+                  aria-label="Price"
+                  placeholder="Price"
+                  inputMode="decimal"
+                  value={line.unitPriceOverride}
+                  onChange={(event) => changeLine(line.id, { unitPriceOverride: event.target.value })}
+                />
+              </div>
+              <IconButton type="button" icon={<Trash2 />} label="Remove line" disabled={lines.length <= 1} onClick={() => removeLine(line.id)} />
+            </div>
+          ))}
+        </div>
+        <FormField label="Notes" hint="Optional">
+          <Textarea value={notes} onChange={(event) => setNotes(event.target.value)} rows={3} />
+        </FormField>
+        <div className="flex items-center justify-between rounded-lg bg-gray-50 px-3 py-2 text-sm">
+          <span className="text-gray-600">Estimated total</span>
+          <span className="font-semibold text-gray-900 tabular-nums" aria-label="Estimated total">
+            {total}
+          </span>
+        </div>
+      </form>
+    </Modal>
+  );
+}

@@ -1,0 +1,246 @@
+import {
+  Badge,
+  Button,
+  Drawer,
+  ErrorState,
+  Skeleton,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableHeaderCell,
+  TableRow,
+  formatCurrency,
+  formatDate,
+  minorUnitsToNumber,
+  useToast,
+} from '@varnok/ui';
+import { FileDown, Mail, MessageCircle, Printer } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useReadyState } from '../../../application/ApplicationProvider';
+import { call } from '../../../application/bridge';
+import { ShareByEmailModal, ShareByWhatsAppModal, type ShareAttachment } from '../../share';
+import { type DocumentSettings, type QuotationRecord, buildQuotationHtml, quotationFileName, quotationLabel } from '../quotation-html';
+import type { CustomerRecord } from '../sale-records';
+import { QuotationStatusBadge } from './QuotationStatusBadge';
+import { type QuotationAction, fetchQuotationDetails, quotationActions, quotationEmail } from './quotation-data';
+
+export interface QuotationDetailsDrawerProps {
+  /** Open while not null. */
+  readonly quotationId: string | null;
+  readonly productNameById: ReadonlyMap<string, string>;
+  readonly customers: readonly CustomerRecord[];
+  readonly onClose: () => void;
+  /** After every status change or conversion that went through. */
+  readonly onChanged: () => void;
+}
+
+type Loaded = { readonly id: string; readonly quotation: QuotationRecord } | { readonly id: string; readonly error: string };
+
+const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
+
+export function QuotationDetailsDrawer({ quotationId, productNameById, customers, onClose, onChanged }: QuotationDetailsDrawerProps) {
+  const toast = useToast();
+  const ready = useReadyState();
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [acting, setActing] = useState(false);
+  const [sharing, setSharing] = useState<'email' | 'whatsapp' | null>(null);
+  const current = useRef<string | null>(quotationId);
+  current.current = quotationId;
+
+  const reload = useCallback(async (id: string) => {
+    const answer = await fetchQuotationDetails(id);
+    // An answer for a quotation the drawer no longer shows is dropped.
+    if (current.current !== id) return;
+    setLoaded(answer.ok ? { id, quotation: answer.data } : { id, error: answer.error });
+  }, []);
+
+  useEffect(() => {
+    setSharing(null);
+    setActing(false);
+    if (quotationId !== null) void reload(quotationId);
+  }, [quotationId, reload]);
+
+  const shown = loaded !== null && loaded.id === quotationId ? loaded : null;
+  const quotation = shown !== null && 'quotation' in shown ? shown.quotation : null;
+  const customer = quotation?.customerId ? (customers.find((candidate) => candidate.id === quotation.customerId) ?? null) : null;
+  const label = quotation ? quotationLabel(quotation) : 'Quotation';
+
+  const buildHtml = useCallback(
+    async (record: QuotationRecord): Promise<string> => {
+      const settings = await call<DocumentSettings>('business.businessSettings', 'get');
+      return buildQuotationHtml({
+        quotation: record,
+        firmName: ready?.firm.name ?? '',
+        branchName: ready?.branch.name ?? '',
+        customer: record.customerId ? (customers.find((candidate) => candidate.id === record.customerId) ?? null) : null,
+        productNameById,
+        // Without the settings the document still prints, only without its letterhead details.
+        settings: settings.ok ? settings.data : null,
+      });
+    },
+    [ready, customers, productNameById],
+  );
+
+  const produce = async (how: 'print' | 'pdf') => {
+    if (quotation === null) return;
+    let answer: { readonly ok: true } | { readonly ok: false; readonly error: { readonly message: string } };
+    try {
+      const html = await buildHtml(quotation);
+      answer = how === 'print' ? await call('documents', 'print', html) : await call('documents', 'openPdf', html, quotationFileName(quotation));
+    } catch (error) {
+      answer = { ok: false as const, error: { message: error instanceof Error ? error.message : String(error) } };
+    }
+    if (!answer.ok) toast.show({ title: "Couldn't produce the quotation", description: answer.error.message, tone: 'error' });
+  };
+
+  const act = async (action: QuotationAction) => {
+    if (quotation === null || acting) return;
+    const id = quotation.id;
+    setActing(true);
+    if (action.kind === 'status') {
+      const answer = await call<QuotationRecord>('business.quotations', 'setStatus', id, action.status);
+      setActing(false);
+      if (!answer.ok) {
+        toast.show({ title: "Couldn't update quotation", description: answer.error.message, tone: 'error' });
+        return;
+      }
+      toast.show({ title: 'Quotation updated', tone: 'success' });
+    } else {
+      const answer = await call<{ saleId: string }>('business.quotations', 'convertToSale', id);
+      setActing(false);
+      if (!answer.ok) {
+        toast.show({ title: "Couldn't convert to sale", description: answer.error.message, tone: 'error' });
+        return;
+      }
+      toast.show({ title: 'Converted to sale invoice', description: `Sale ${answer.data.saleId.slice(0, 8)} created.`, tone: 'success' });
+    }
+    void reload(id);
+    onChanged();
+  };
+
+  const attachment: ShareAttachment | null = quotation
+    ? { fileName: quotationFileName(quotation), build: async () => ({ fileName: quotationFileName(quotation), html: await buildHtml(quotation) }) }
+    : null;
+  const email = quotation !== null ? quotationEmail(quotation, ready?.firm.name ?? '', customer?.name ?? null) : null;
+
+  // While a share window is open, closing belongs to it alone.
+  const close = () => {
+    if (sharing === null) onClose();
+  };
+
+  return (
+    <Drawer
+      open={quotationId !== null}
+      onClose={close}
+      title={quotation ? label : 'Quotation'}
+      description={quotation ? formatDate(quotation.createdAt) : undefined}
+      width="lg"
+    >
+      {shown === null ? (
+        <div className="flex flex-col gap-4" aria-busy="true">
+          <Skeleton className="h-16 w-full" />
+          <Skeleton className="h-40 w-full" />
+        </div>
+      ) : quotation === null ? (
+        <ErrorState title="Couldn't load quotation" description={'error' in shown ? shown.error : undefined} />
+      ) : (
+        <div className="flex flex-col gap-5">
+          <div className="flex flex-wrap items-center gap-2">
+            <QuotationStatusBadge status={quotation.status} />
+            {quotation.validUntil ? <Badge tone="neutral">Valid until {formatDate(quotation.validUntil)}</Badge> : null}
+            {quotation.convertedSaleId ? <Badge tone="success">Converted to sale {quotation.convertedSaleId.slice(0, 8)}</Badge> : null}
+          </div>
+          <div className="flex flex-wrap gap-2">
+            <Button type="button" variant="outline" size="sm" leftIcon={<Printer />} onClick={() => void produce('print')}>
+              Print
+            </Button>
+            <Button type="button" variant="outline" size="sm" leftIcon={<FileDown />} onClick={() => void produce('pdf')}>
+              PDF
+            </Button>
+            <Button type="button" variant="outline" size="sm" leftIcon={<Mail />} onClick={() => setSharing('email')}>
+              Email
+            </Button>
+            <Button type="button" variant="outline" size="sm" leftIcon={<MessageCircle />} onClick={() => setSharing('whatsapp')}>
+              WhatsApp
+            </Button>
+          </div>
+          {quotationActions(quotation).length > 0 ? (
+            <div className="flex flex-wrap gap-2">
+              {quotationActions(quotation).map((action) => (
+                <Button
+                  key={action.label}
+                  type="button"
+                  size="sm"
+                  variant={action.kind === 'convert' ? 'primary' : 'outline'}
+                  loading={acting}
+                  onClick={() => void act(action)}
+                >
+                  {action.label}
+                </Button>
+              ))}
+            </div>
+          ) : null}
+          <section className="flex flex-col gap-2">
+            <h3 className="text-sm font-semibold text-gray-900">Items</h3>
+            <div className="rounded-lg border border-gray-200">
+              <Table aria-label="Items">
+                <TableHead>
+                  <tr>
+                    <TableHeaderCell>Product</TableHeaderCell>
+                    <TableHeaderCell className="text-right">Qty</TableHeaderCell>
+                    <TableHeaderCell className="text-right">Unit Price</TableHeaderCell>
+                    <TableHeaderCell className="text-right">Total</TableHeaderCell>
+                  </tr>
+                </TableHead>
+                <TableBody>
+                  {quotation.items.map((item) => (
+                    <TableRow key={item.id}>
+                      <TableCell>{productNameById.get(item.productId) ?? 'Unknown product'}</TableCell>
+                      <TableCell className="text-right tabular-nums">{item.quantity}</TableCell>
+                      <TableCell className="text-right tabular-nums">{money(item.unitPrice)}</TableCell>
+                      <TableCell className="text-right tabular-nums">{money(item.lineTotal)}</TableCell>
+                    </TableRow>
+                  ))}
+                </TableBody>
+              </Table>
+            </div>
+          </section>
+          {quotation.notes ? (
+            <section className="flex flex-col gap-1">
+              <h3 className="text-sm font-semibold text-gray-900">Notes</h3>
+              <p className="text-sm whitespace-pre-wrap text-gray-700">{quotation.notes}</p>
+            </section>
+          ) : null}
+          <div className="flex items-center justify-between border-t border-gray-100 pt-4">
+            <span className="text-sm font-semibold text-gray-900">Total</span>
+            <span className="text-lg font-semibold text-gray-900 tabular-nums" aria-label="Total">
+              {money(quotation.totalAmount)}
+            </span>
+          </div>
+        </div>
+      )}
+      {quotation !== null && email !== null && attachment !== null ? (
+        <>
+          <ShareByEmailModal
+            open={sharing === 'email'}
+            onClose={() => setSharing(null)}
+            title={label}
+            defaultTo={customer?.email ?? null}
+            subject={email.subject}
+            body={email.body}
+            attachments={[attachment]}
+          />
+          <ShareByWhatsAppModal
+            open={sharing === 'whatsapp'}
+            onClose={() => setSharing(null)}
+            title={label}
+            defaultPhone={customer?.phone ?? null}
+            body={email.body}
+            attachments={[attachment]}
+          />
+        </>
+      ) : null}
+    </Drawer>
+  );
+}

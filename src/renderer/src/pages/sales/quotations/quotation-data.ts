@@ -1,0 +1,167 @@
+import { formatCurrency, formatDate, majorToMinorUnits, minorUnitsToNumber } from '@varnok/ui';
+import { call } from '../../../application/bridge';
+import { type EmailText, documentEmail } from '../../share';
+import { type QuotationRecord, type QuotationStatus, quotationLabel } from '../quotation-html';
+import type { CustomerRecord, ProductRecord } from '../sale-records';
+
+// What the quotation screens read and send, kept apart from the screens so that the rules of
+// the new-quotation dialog (which lines count, what a quantity and a price may be, what goes
+// to the back end) stand on their own.
+
+export type Fetched<T> = { readonly ok: true; readonly data: T } | { readonly ok: false; readonly error: string };
+
+export interface QuotationsData {
+  readonly quotations: readonly QuotationRecord[];
+  readonly products: readonly ProductRecord[];
+  readonly customers: readonly CustomerRecord[];
+}
+
+/** The branch's quotations with every product and customer, inactive ones too so old quotations keep their names. */
+export async function fetchQuotationsData(): Promise<Fetched<QuotationsData>> {
+  const [quotations, products, customers] = await Promise.all([
+    call<QuotationRecord[]>('business.quotations', 'list'),
+    call<ProductRecord[]>('business.products', 'list', { includeInactive: true }),
+    call<CustomerRecord[]>('business.customers', 'list', { includeInactive: true }),
+  ]);
+  if (!quotations.ok) return { ok: false, error: quotations.error.message };
+  if (!products.ok) return { ok: false, error: products.error.message };
+  if (!customers.ok) return { ok: false, error: customers.error.message };
+  return { ok: true, data: { quotations: quotations.data, products: products.data, customers: customers.data } };
+}
+
+export async function fetchQuotationDetails(quotationId: string): Promise<Fetched<QuotationRecord>> {
+  const answer = await call<QuotationRecord>('business.quotations', 'get', quotationId);
+  return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
+}
+
+export const STATUS_TONE: Readonly<Record<QuotationStatus, 'neutral' | 'info' | 'success' | 'danger' | 'warning'>> = Object.freeze({
+  DRAFT: 'neutral',
+  SENT: 'info',
+  ACCEPTED: 'success',
+  REJECTED: 'danger',
+  EXPIRED: 'warning',
+});
+
+export type QuotationAction =
+  | { readonly kind: 'status'; readonly label: string; readonly status: 'SENT' | 'REJECTED' | 'EXPIRED' }
+  | { readonly kind: 'convert'; readonly label: string };
+
+const SEND: QuotationAction = { kind: 'status', label: 'Mark as Sent', status: 'SENT' };
+const CONVERT: QuotationAction = { kind: 'convert', label: 'Convert to Sale' };
+const REJECT: QuotationAction = { kind: 'status', label: 'Mark Rejected', status: 'REJECTED' };
+const EXPIRE: QuotationAction = { kind: 'status', label: 'Mark Expired', status: 'EXPIRED' };
+
+/** What the drawer offers: a converted quotation is frozen, and only a draft or a sent one moves on. */
+export function quotationActions(quotation: Pick<QuotationRecord, 'status' | 'convertedSaleId'>): readonly QuotationAction[] {
+  if (quotation.convertedSaleId !== null) return [];
+  if (quotation.status === 'DRAFT') return [SEND, CONVERT, REJECT, EXPIRE];
+  if (quotation.status === 'SENT') return [CONVERT, REJECT, EXPIRE];
+  return [];
+}
+
+/** One line of the dialog; `id` is never reused while the dialog is open. */
+export interface DialogLine {
+  readonly id: number;
+  readonly productId: string;
+  readonly quantity: string;
+  /** Blank: the product's selling price. */
+  readonly unitPriceOverride: string;
+}
+
+export function newDialogLine(id: number): DialogLine {
+  return { id, productId: '', quantity: '1', unitPriceOverride: '' };
+}
+
+export interface QuotationRequest {
+  readonly customerId?: string;
+  readonly currency: string;
+  readonly items: readonly { productId: string; quantity: string; unitPrice?: bigint }[];
+  readonly validUntil?: string;
+  readonly notes?: string;
+}
+
+export interface DialogForm {
+  readonly customerId: string;
+  readonly validUntil: string;
+  readonly notes: string;
+  readonly lines: readonly DialogLine[];
+}
+
+const QUANTITY = /^\d+(?:\.\d{1,3})?$/;
+
+/** The request the dialog sends, or the message that stops it; checked in the order a person reads the lines. */
+export function quotationRequestOf(
+  form: DialogForm,
+  products: readonly Pick<ProductRecord, 'id' | 'name'>[],
+  currency: string,
+): { readonly ok: true; readonly request: QuotationRequest } | { readonly ok: false; readonly error: string } {
+  const chosen = form.lines.filter((line) => line.productId !== '');
+  if (chosen.length === 0) return { ok: false, error: 'Add at least one product line.' };
+  const items: { productId: string; quantity: string; unitPrice?: bigint }[] = [];
+  for (const line of chosen) {
+    const quantity = line.quantity.trim();
+    if (!QUANTITY.test(quantity) || !(Number(quantity) > 0)) {
+      const name = products.find((product) => product.id === line.productId)?.name ?? 'a line item';
+      return { ok: false, error: `Enter a valid quantity for ${name}.` };
+    }
+    let unitPrice: bigint | undefined;
+    if (line.unitPriceOverride.trim() !== '') {
+      try {
+        unitPrice = majorToMinorUnits(line.unitPriceOverride);
+      } catch (error) {
+        const message = error instanceof Error && error.message !== '' ? error.message : '';
+        return { ok: false, error: message || 'Enter a valid unit price.' };
+      }
+    }
+    items.push(unitPrice === undefined ? { productId: line.productId, quantity } : { productId: line.productId, quantity, unitPrice });
+  }
+  const notes = form.notes.trim();
+  return {
+    ok: true,
+    request: {
+      ...(form.customerId === '' ? {} : { customerId: form.customerId }),
+      currency,
+      items,
+      ...(form.validUntil === '' ? {} : { validUntil: form.validUntil }),
+      ...(notes === '' ? {} : { notes }),
+    },
+  };
+}
+
+/**
+ * The preview total in major units: quantity × price of every line whose product is known and
+ * whose quantity reads as a positive number. A typed price that is not a number adds nothing;
+ * saving refuses it in any case.
+ */
+export function estimatedTotal(lines: readonly DialogLine[], productById: ReadonlyMap<string, Pick<ProductRecord, 'sellingPrice'>>): number {
+  let total = 0;
+  for (const line of lines) {
+    const product = productById.get(line.productId);
+    const quantity = Number(line.quantity.trim());
+    if (product === undefined || line.quantity.trim() === '' || !Number.isFinite(quantity) || quantity <= 0) continue;
+    const typed = line.unitPriceOverride.trim();
+    const price = typed === '' ? Number(product.sellingPrice) / 100 : Number(typed);
+    if (Number.isFinite(price)) total += quantity * price;
+  }
+  return total;
+}
+
+/** The e-mail draft of a quotation; its body is also the WhatsApp message. */
+export function quotationEmail(
+  quotation: Pick<QuotationRecord, 'id' | 'totalAmount' | 'validUntil'>,
+  firmName: string,
+  customerName: string | null,
+): EmailText {
+  const total = formatCurrency(minorUnitsToNumber(quotation.totalAmount));
+  return documentEmail({
+    firmName,
+    customerName,
+    subject: quotationLabel(quotation),
+    lines: [
+      quotation.validUntil
+        ? `Please find attached our quotation for ${total}, valid until ${formatDate(quotation.validUntil)}.`
+        : `Please find attached our quotation for ${total}.`,
+      'Let us know if you would like to go ahead, or if anything needs to change.',
+    ],
+  });
+}

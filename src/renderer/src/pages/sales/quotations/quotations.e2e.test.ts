@@ -1,0 +1,217 @@
+// Quotations in a real Chromium through the running application, keys first and the screens'
+// own texts; one application serves the cases in order: a quotation drafted, printed and
+// converted, then another branch's quotation seen by the owner and by a member of one branch.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { basename } from 'node:path';
+import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+const NO_BRANCH = "You don't have access to this branch.";
+
+let shell: SignedInShell;
+let page: Page;
+const printer = new RecordingPrinter();
+const opener = new RecordingOpener();
+const printed = () => printer.jobs.map((job) => job.pdf);
+const opened = () => opener.opened.filter((entry) => entry.kind === 'file').map((entry) => entry.target);
+
+const dialog = () => page.getByRole('dialog', { name: 'New Quotation' });
+const drawer = () => page.getByRole('dialog').filter({ has: page.locator('#drawer-title') });
+const alertText = () => dialog().getByRole('alert').textContent();
+const sales = () => onBridge<{ id: string }[]>(page, (tavu) => tavu.business.sales.list());
+const quotations = () => onBridge<{ id: string; status: string; branchId: string }[]>(page, (tavu) => tavu.business.quotations.list());
+/** The bridge's answer as it is, refusals included. */
+const answerOf = (body: (tavu: any, arg: any) => unknown, arg?: unknown) =>
+  page.evaluate(`(${body.toString()})(globalThis.tavu, ${JSON.stringify(arg ?? null)})`) as Promise<{ ok: boolean; error?: { message: string } }>;
+
+async function selectBranch(branchId: string): Promise<void> {
+  await onBridge(page, (tavu, id) => tavu.branches.select(id), branchId);
+  await onBridge(page, (tavu) => tavu.app.refreshBootstrapState());
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    shell = await startSignedInShell({
+      settings: { allowNegativeStock: true },
+      app: { launch: { printer, opener } },
+    });
+    page = shell.page;
+    page.setDefaultTimeout(10_000);
+    // The PC's temporary folder, where an opened PDF is written; the system's always exists.
+    mkdirSync(shell.app.folders().temp, { recursive: true });
+    const piece = await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+    await onBridge(page, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Teak chair', sku: 'TC-1', sellingPrice: 50000n, currency: 'USD' }), piece.id);
+    await onBridge(page, (tavu) => tavu.business.customers.create({ name: 'Rahim Traders', phone: '01711 000000', email: 'rahim@example.test' }));
+    await page.evaluate(() => void (location.hash = '#/sales/quotation'));
+    await page.getByRole('heading', { name: 'Quotations', exact: true }).waitFor();
+  }, 180_000);
+  afterAll(() => shell?.close());
+
+  it('drafts a quotation at the keyboard, refusing what it cannot send, and lists it with its figures', async () => {
+    await page.getByText('No quotations yet', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'New Quotation' }).first().press('Enter');
+    await dialog().waitFor();
+    // Nothing chosen: the one empty line is ignored, whatever its quantity says.
+    await page.getByLabel('Quantity').focus();
+    await page.keyboard.press('Enter');
+    expect(await alertText()).toBe('Add at least one product line.');
+
+    // In the customer box typing picks from the list.
+    await page.getByLabel('Customer').focus();
+    await page.keyboard.type('Rahim');
+    await page.getByLabel('Valid until').fill('2030-03-05');
+    await page.getByLabel('Product').focus();
+    await page.keyboard.type('Teak');
+    expect(await page.getByRole('button', { name: /^Save Quotation — / }).textContent()).toBe('Save Quotation — $500.00');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('1.2345');
+    await page.keyboard.press('Enter');
+    expect(await alertText()).toBe('Enter a valid quantity for Teak chair.');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('3');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('12.345');
+    await page.keyboard.press('Enter');
+    expect(await alertText()).toBe('Enter a valid amount (e.g. 120.50).');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('450');
+    expect(await dialog().getByLabel('Estimated total').textContent()).toBe('$1,350.00');
+    expect(await quotations()).toHaveLength(0);
+    await page.getByLabel('Notes').fill('Delivery within a week');
+    await page.getByLabel('Price').focus();
+    await page.keyboard.press('Enter');
+
+    await page.getByText('Quotation saved', { exact: true }).waitFor();
+    expect(await dialog().count()).toBe(0);
+    const [stored] = await waitUntil(quotations, (list) => list.length === 1);
+    expect(stored).toMatchObject({ status: 'DRAFT', customerId: expect.any(String), totalAmount: '135000', validUntil: '2030-03-05', notes: 'Delivery within a week' });
+    const row = page.getByRole('row').filter({ hasText: stored!.id.slice(0, 8) });
+    expect(await row.locator('td').allInnerTexts()).toEqual([stored!.id.slice(0, 8), 'Rahim Traders', expect.any(String), '$1,350.00', 'DRAFT']);
+    for (const [tile, value] of [['Total Value', '$1,350.00'], ['Draft', '1'], ['Accepted', '0']] as const) {
+      await page.getByText(tile, { exact: true }).locator('xpath=../..').getByText(value, { exact: true }).waitFor();
+    }
+  }, 120_000);
+
+  it('prints and opens the quotation as a PDF, and converts it into one sale however often it is asked', async () => {
+    const [quotation] = await quotations();
+    const label = `Quotation ${quotation!.id.slice(0, 8)}`;
+    await page.getByRole('row').filter({ hasText: quotation!.id.slice(0, 8) }).press('Enter');
+    await drawer().getByRole('heading', { name: label }).waitFor();
+    expect(await drawer().getByRole('table', { name: 'Items' }).locator('tbody td').allInnerTexts()).toEqual(['Teak chair', '3.000', '$450.00', '$1,350.00']);
+
+    await drawer().getByRole('button', { name: 'Print' }).press('Enter');
+    await waitUntil(async () => printed().length, (count) => count === 1);
+    expect(Buffer.from(printed()[0]!.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
+    await drawer().getByRole('button', { name: 'PDF' }).press('Enter');
+    await waitUntil(async () => opened().length, (count) => count === 1);
+    expect(basename(opened()[0]!)).toBe(`Quotation-${quotation!.id.slice(0, 8)}.pdf`);
+    expect(readFileSync(opened()[0]!).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+
+    // A share window takes Escape for itself: it closes and the drawer stays.
+    for (const [button, title] of [['Email', `Email ${label}`], ['WhatsApp', `WhatsApp ${label}`]] as const) {
+      await drawer().getByRole('button', { name: button, exact: true }).press('Enter');
+      await page.getByRole('dialog', { name: title }).waitFor();
+      await page.keyboard.press('Escape');
+      await waitUntil(() => page.getByRole('dialog', { name: title }).count(), (count) => count === 0);
+      expect(await drawer().getByRole('heading', { name: label }).count()).toBe(1);
+    }
+
+    await drawer().getByRole('button', { name: 'Mark as Sent' }).press('Enter');
+    await page.getByText('Quotation updated', { exact: true }).waitFor();
+    await drawer().getByText('SENT', { exact: true }).waitFor();
+    expect(await drawer().getByRole('button', { name: 'Mark as Sent' }).count()).toBe(0);
+
+    // Pressed twice in a row: the second press meets a busy button.
+    const convert = drawer().getByRole('button', { name: 'Convert to Sale' });
+    await convert.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.getByText('Converted to sale invoice', { exact: true }).waitFor();
+    const [sale] = await waitUntil(sales, (list) => list.length === 1);
+    await page.getByText(`Sale ${sale!.id.slice(0, 8)} created.`, { exact: true }).waitFor();
+    await drawer().getByText(`Converted to sale ${sale!.id.slice(0, 8)}`, { exact: true }).waitFor();
+    await drawer().getByText('ACCEPTED', { exact: true }).waitFor();
+    expect(await drawer().getByRole('button', { name: /^(Convert to Sale|Mark Rejected|Mark Expired)$/ }).count()).toBe(0);
+    // Asked again behind the screen's back: refused, and still one sale.
+    const again = await answerOf((tavu, id) => tavu.business.quotations.convertToSale(id), quotation!.id);
+    expect(again).toMatchObject({ ok: false, error: { message: 'This quotation has already been converted to a sale invoice.' } });
+    expect(await sales()).toHaveLength(1);
+
+    await page.keyboard.press('Escape');
+    await waitUntil(() => drawer().count(), (count) => count === 0);
+    await page.getByRole('row').filter({ hasText: quotation!.id.slice(0, 8) }).getByText('ACCEPTED', { exact: true }).waitFor();
+  }, 120_000);
+
+  let mainQuotation: string;
+  let uptownQuotation: string;
+  let uptownId: string;
+
+  it("lets the owner read another branch's quotation by its id but change or convert it only there", async () => {
+    mainQuotation = (await quotations())[0]!.id;
+    const uptown = await onBridge<{ id: string }>(page, (tavu, firmId) => tavu.branches.create(firmId, { name: 'Uptown' }), shell.firm.id);
+    uptownId = uptown.id;
+    await selectBranch(uptownId);
+    const products = await onBridge<{ id: string }[]>(page, (tavu) => tavu.business.products.list());
+    const made = await onBridge<{ id: string; branchId: string }>(
+      page,
+      (tavu, productId) => tavu.business.quotations.create({ currency: 'USD', items: [{ productId, quantity: '1' }] }),
+      products[0]!.id,
+    );
+    expect(made.branchId).toBe(uptownId);
+    uptownQuotation = made.id;
+    await selectBranch(shell.branch.id);
+    await shell.app.reload();
+    await page.evaluate(() => void (location.hash = '#/sales/quotation'));
+    await page.getByRole('row').filter({ hasText: mainQuotation.slice(0, 8) }).waitFor();
+    // The list is the working branch's alone.
+    expect(await page.getByRole('table', { name: 'Quotations' }).locator('tbody tr').count()).toBe(1);
+    expect((await quotations()).map((quotation) => quotation.id)).toEqual([mainQuotation]);
+
+    expect(await answerOf((tavu, id) => tavu.business.quotations.get(id), uptownQuotation)).toMatchObject({ ok: true });
+    for (const refused of [
+      await answerOf((tavu, id) => tavu.business.quotations.setStatus(id, 'REJECTED'), uptownQuotation),
+      await answerOf((tavu, id) => tavu.business.quotations.convertToSale(id), uptownQuotation),
+    ]) {
+      expect(refused).toMatchObject({ ok: false, error: { message: NO_BRANCH } });
+    }
+    expect(await sales()).toHaveLength(1);
+  }, 120_000);
+
+  it("keeps a member of one branch away from another branch's quotation", async () => {
+    const roles = await onBridge<{ id: string; key: string }[]>(page, (tavu, id) => tavu.roles.list(id), shell.firm.id);
+    const manager = roles.find((role) => role.key === 'manager')!;
+    const member = { email: testEmail('member'), password: 'another long password', name: 'Counter Clerk' };
+    await onBridge(page, (tavu, input) => tavu.invitations.create(input.firmId, { email: input.email, roleId: input.roleId, branchId: input.branchId }), {
+      firmId: shell.firm.id,
+      email: member.email,
+      roleId: manager.id,
+      branchId: shell.branch.id,
+    });
+
+    await onBridge(page, (tavu) => tavu.session.signOut());
+    await onBridge(page, (tavu, input) => tavu.session.signUp(input), member);
+    await onBridge(page, (tavu, input) => tavu.session.verifyEmail(input), { email: member.email, otp: shell.app.code(member.email) });
+    const [invitation] = await onBridge<{ id: string }[]>(page, (tavu) => tavu.invitations.listMine());
+    await onBridge(page, (tavu, id) => tavu.invitations.acceptById(id), invitation!.id);
+    await onBridge(page, (tavu, firmId) => tavu.firms.select(firmId), shell.firm.id);
+    await selectBranch(shell.branch.id);
+    await shell.app.reload();
+    await page.evaluate(() => void (location.hash = '#/sales/quotation'));
+    await page.getByRole('row').filter({ hasText: mainQuotation.slice(0, 8) }).waitFor();
+
+    expect(await answerOf((tavu, id) => tavu.business.quotations.get(id), mainQuotation)).toMatchObject({ ok: true });
+    for (const refused of [
+      await answerOf((tavu, id) => tavu.business.quotations.get(id), uptownQuotation),
+      await answerOf((tavu, id) => tavu.business.quotations.setStatus(id, 'REJECTED'), uptownQuotation),
+      await answerOf((tavu, id) => tavu.business.quotations.convertToSale(id), uptownQuotation),
+    ]) {
+      expect(refused).toMatchObject({ ok: false, error: { message: NO_BRANCH } });
+    }
+    // Nor can the member work in that branch to reach it.
+    expect(await answerOf((tavu, id) => tavu.branches.select(id), uptownId)).toMatchObject({ ok: false });
+  }, 120_000);
+});
