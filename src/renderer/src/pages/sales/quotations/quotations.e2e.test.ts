@@ -1,7 +1,7 @@
 // Quotations in a real Chromium through the running application, keys first and the screens'
 // own texts; one application serves the cases in order: a quotation drafted, printed and
 // converted, then another branch's quotation seen by the owner and by a member of one branch.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
 import type { Page } from 'playwright-core';
@@ -40,8 +40,6 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     });
     page = shell.page;
     page.setDefaultTimeout(10_000);
-    // The PC's temporary folder, where an opened PDF is written; the system's always exists.
-    mkdirSync(shell.app.folders().temp, { recursive: true });
     const piece = await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
     await onBridge(page, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Teak chair', sku: 'TC-1', sellingPrice: 50000n, currency: 'USD' }), piece.id);
     await onBridge(page, (tavu) => tavu.business.customers.create({ name: 'Rahim Traders', phone: '01711 000000', email: 'rahim@example.test' }));
