@@ -22,10 +22,12 @@ import { Copy, FileDown, Mail, MessageCircle, Printer, Share2 } from 'lucide-rea
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import { useApplication } from '../../application/ApplicationProvider';
-import { buildInvoiceHtml, invoiceFileName } from './invoice-html';
+import { ShareByEmailModal, ShareByWhatsAppModal, buildSaleShareText, invoiceEmail } from '../share';
+import { buildInvoiceHtml, invoiceFileName, mailtoUrl, whatsAppUrl } from './invoice-html';
 import { type SaleDetailsData, availableCredit, fetchSaleDetailsData, receivedMinor } from './sale-details';
 import { PaymentModal, RefundModal } from './SalePaymentDialog';
 import { SaleReturnModal } from './SaleReturnDialog';
+import { type TransactionStatus, TransactionStatusBadge } from './status-badges';
 
 export type SaleDetailsAction = 'payment' | 'refund' | 'return' | 'void';
 
@@ -54,12 +56,6 @@ const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
 
 const SAVED_TOAST: Record<DialogKind, string> = { payment: 'Payment recorded', refund: 'Refund issued', return: 'Return created' };
 
-function TransactionStatus({ status }: { status: string }) {
-  if (status === 'voided') return <Badge tone="neutral">Voided</Badge>;
-  if (status === 'returned') return <Badge tone="info">Returned</Badge>;
-  return <Badge tone="success">Completed</Badge>;
-}
-
 function DueBadge({ netDue }: { netDue: string }) {
   const due = BigInt(netDue);
   if (due > 0n) return <Badge tone="warning">{`${money(netDue)} due`}</Badge>;
@@ -86,6 +82,7 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
   const [deleting, setDeleting] = useState(false);
   const [job, setJob] = useState<'print' | 'pdf' | null>(null);
   const [dismissedFor, setDismissedFor] = useState<string | null>(null);
+  const [sharing, setSharing] = useState<'email' | 'whatsapp' | null>(null);
 
   // Loads are never cancelled; one that lands after the drawer moved on is dropped.
   const current = useRef(saleId);
@@ -103,6 +100,7 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
     // A dialog chosen for one sale never carries over to the next.
     setChosen(null);
     setConfirming(false);
+    setSharing(null);
     if (saleId !== null) void load(saleId);
   }, [saleId, load]);
 
@@ -128,8 +126,8 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
   };
 
   const closeDrawer = () => {
-    // Escape and a click beside a dialog belong to the dialog on top, not to the drawer below.
-    if (overlayOpen || deleting) return;
+    // Escape and a click beside a window belong to the window on top, not to the drawer below.
+    if (overlayOpen || sharing !== null || deleting) return;
     onClose();
   };
 
@@ -164,6 +162,27 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
       return;
     }
     if (kind === 'pdf' && (answer.data as { saved?: boolean } | null)?.saved === true) toast.show({ title: 'Invoice saved', tone: 'success' });
+  };
+
+  const firmName = state.status === 'ready' ? state.firm.name : '';
+  const shareText = (record: SaleDetailsData) => buildSaleShareText({ firmName, sale: record.sale, netDue: record.netDue });
+  const letter = (record: SaleDetailsData) => invoiceEmail({ firmName, customerName: record.customer?.name ?? null, sale: record.sale, netDue: record.netDue });
+  const attachmentsOf = (record: SaleDetailsData) => [{ fileName: invoiceFileName(record.sale), build: () => ({ fileName: invoiceFileName(record.sale), html: invoiceHtml(record) }) }];
+  const openLink = (url: string) => void window.open(url, '_blank', 'noopener');
+
+  const copyDetails = async () => {
+    const record = held.record;
+    if (record === null) return;
+    try {
+      await navigator.clipboard.writeText(shareText(record));
+      toast.show({ title: 'Invoice details copied', tone: 'success' });
+    } catch {
+      toast.show({ title: "Couldn't copy to the clipboard", tone: 'error' });
+    }
+  };
+
+  const share = (kind: 'email' | 'whatsapp') => {
+    if (held.record !== null) setSharing(kind);
   };
 
   const confirmDelete = async () => {
@@ -211,9 +230,9 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
                     </Button>
                   }
                   items={[
-                    { key: 'whatsapp', label: 'Share on WhatsApp', icon: <MessageCircle />, onSelect: () => undefined },
-                    { key: 'email', label: 'Send by email', icon: <Mail />, onSelect: () => undefined },
-                    { key: 'copy', label: 'Copy invoice details', icon: <Copy />, onSelect: () => undefined },
+                    { key: 'whatsapp', label: 'Share on WhatsApp', icon: <MessageCircle />, onSelect: () => share('whatsapp') },
+                    { key: 'email', label: 'Send by email', icon: <Mail />, onSelect: () => share('email') },
+                    { key: 'copy', label: 'Copy invoice details', icon: <Copy />, onSelect: () => void copyDetails() },
                   ]}
                 />
               </div>
@@ -231,7 +250,7 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
         ) : shown !== null && sale !== undefined ? (
           <div className="flex flex-col gap-5">
             <div className="flex flex-wrap items-center gap-2">
-              <TransactionStatus status={sale.status} />
+              <TransactionStatusBadge status={sale.status as TransactionStatus} />
               <DueBadge netDue={shown.netDue} />
             </div>
             <div className="grid grid-cols-3 gap-3">
@@ -349,6 +368,35 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
       ) : null}
       {shown !== null && dialog === 'return' ? (
         <SaleReturnModal sale={shown.sale} productNameById={productNameById} onClose={dismiss} onCreated={() => saved('return')} />
+      ) : null}
+      {held.record !== null ? (
+        <>
+          <ShareByWhatsAppModal
+            open={sharing === 'whatsapp'}
+            onClose={() => setSharing(null)}
+            title={held.record.sale.invoiceLabel}
+            defaultPhone={held.record.customer?.phone ?? null}
+            body={letter(held.record).body}
+            attachments={attachmentsOf(held.record)}
+            onUseWhatsAppApp={(typed) => {
+              const record = held.record!;
+              openLink(whatsAppUrl(typed.trim() === '' ? record.customer?.phone : typed, shareText(record)));
+            }}
+          />
+          <ShareByEmailModal
+            open={sharing === 'email'}
+            onClose={() => setSharing(null)}
+            title={held.record.sale.invoiceLabel}
+            defaultTo={held.record.customer?.email ?? null}
+            subject={letter(held.record).subject}
+            body={letter(held.record).body}
+            attachments={attachmentsOf(held.record)}
+            onUseMailApp={() => {
+              const record = held.record!;
+              openLink(mailtoUrl(record.customer?.email, `Invoice ${record.sale.invoiceLabel}`, shareText(record)));
+            }}
+          />
+        </>
       ) : null}
       <ConfirmDialog
         open={saleId !== null && confirmOpen}

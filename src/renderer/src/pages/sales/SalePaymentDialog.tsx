@@ -14,13 +14,9 @@ import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
 import type { PaymentMethodRecord } from './sale-records';
 import type { SaleDetailsSale } from './sale-details';
+import { defaultPaymentMethodId } from './status-badges';
 
 type MethodLike = Pick<PaymentMethodRecord, 'id' | 'name' | 'type'>;
-
-/** The method a form starts on: the first cash method, else the first method, else none. */
-function defaultPaymentMethodId(methods: readonly Pick<MethodLike, 'id' | 'type'>[]): string {
-  return (methods.find((method) => method.type === 'cash') ?? methods[0])?.id ?? '';
-}
 
 interface MoneyDialogProps {
   readonly sale: Pick<SaleDetailsSale, 'id' | 'currency'>;
