@@ -2,7 +2,6 @@ import {
   Card,
   EmptyState,
   ErrorState,
-  KpiCard,
   PageHeader,
   SkeletonTableRows,
   Table,
@@ -18,6 +17,7 @@ import {
 import { Undo2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
+import { Tile } from './figure-tile';
 import { type SaleReturnRow, fetchSaleReturns } from './sale-returns-list';
 
 /** Every return recorded against the current branch's sales, newest first; read only. */
@@ -50,8 +50,8 @@ export function SaleReturnsPage() {
     <div className="flex min-h-0 flex-1 flex-col gap-4">
       <PageHeader title="Sale Return" description="Every return recorded against a sale for the current branch" />
       <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
-        <KpiCard label="Total Returned" value={formatCurrency(minorUnitsToNumber(total.toString()))} icon={<Undo2 />} tone="warning" />
-        <KpiCard label="Returns" value={String(returns?.length ?? 0)} icon={<Undo2 />} tone="brand" />
+        <Tile label="Total Returned" value={formatCurrency(minorUnitsToNumber(total.toString()))} icon={<Undo2 />} tone="warning" />
+        <Tile label="Returns" value={String(returns?.length ?? 0)} icon={<Undo2 />} tone="brand" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
         <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto">

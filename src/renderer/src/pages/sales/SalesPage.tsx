@@ -1,5 +1,4 @@
 import {
-  Badge,
   Button,
   Card,
   DateRangePicker,
@@ -9,7 +8,6 @@ import {
   ErrorState,
   FilterBar,
   IconButton,
-  KpiCard,
   PageHeader,
   SearchInput,
   Select,
@@ -32,12 +30,17 @@ import { useLocation, useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useFocusTarget } from '../../app-shell/navigation';
-import { invoiceFileName } from './invoice-html';
+import { ShareByEmailModal, ShareByWhatsAppModal, buildSaleShareText, invoiceEmail } from '../share';
+import { InvoicePreviewModal } from './InvoicePreviewModal';
+import { invoiceFileName, mailtoUrl, whatsAppUrl } from './invoice-html';
 import { buildInvoiceHtmlForSale } from './invoice-for-sale';
+import { type SaleDetailsAction, SaleDetailsDrawer } from './SaleDetailsDrawer';
+import { Tile } from './figure-tile';
+import { SaleHistoryModal } from './SaleHistoryModal';
 import { SaleWorkspace } from './SaleWorkspace';
-import type { SaleRecord } from './sale-records';
+import type { CustomerRecord, SaleRecord } from './sale-records';
+import { PaymentStatusBadge, TransactionStatusBadge } from './status-badges';
 import {
-  type PaymentStatus,
   RANGE_PRESETS,
   type SaleRow,
   type SalesData,
@@ -52,15 +55,18 @@ import {
 /** How long a single click waits for a second one before it opens the details. */
 export const SINGLE_CLICK_MS = 220;
 
-const PAYMENT_BADGE: Record<PaymentStatus, { label: string; tone: 'success' | 'warning' | 'danger' }> = {
-  paid: { label: 'Paid', tone: 'success' },
-  partial: { label: 'Partial', tone: 'warning' },
-  due: { label: 'Unpaid', tone: 'danger' },
-};
+type DrawerAction = Extract<SaleDetailsAction, 'payment' | 'return' | 'void'>;
 
-type DrawerAction = 'payment' | 'return' | 'void';
+/** A full sale kept for a share window, with what the window was opened with. */
+interface Sharing {
+  readonly kind: 'email' | 'whatsapp';
+  readonly sale: SaleRecord;
+  readonly netDue: string;
+  readonly html: string;
+}
 
 const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
+
 
 /** The branch's sale invoices, and the hub for making, correcting, copying and sending them. */
 export function SalesPage() {
@@ -86,6 +92,9 @@ export function SalesPage() {
   const [duplicateSale, setDuplicateSale] = useState<SaleRecord | null>(null);
   const [drawerSaleId, setDrawerSaleId] = useState<string | null>(null);
   const [drawerAction, setDrawerAction] = useState<DrawerAction | null>(null);
+  const [preview, setPreview] = useState<{ sale: SaleRecord; html: string } | null>(null);
+  const [historySale, setHistorySale] = useState<SaleRecord | null>(null);
+  const [sharing, setSharing] = useState<Sharing | null>(null);
   const pendingClick = useRef<ReturnType<typeof setTimeout> | null>(null);
   const loadNumber = useRef(0);
 
@@ -158,6 +167,18 @@ export function SalesPage() {
       if (!answer.ok) toast.show({ tone: 'error', title: "Couldn't produce the document", description: answer.error.message });
     });
 
+  const previewInvoice = (saleId: string) =>
+    void withFullSale(saleId, async (sale) => setPreview({ sale, html: await buildInvoiceHtmlForSale(sale, firmName, branchName) }));
+  const showHistory = (saleId: string) => void withFullSale(saleId, (sale) => setHistorySale(sale));
+  const shareInvoice = (saleId: string, kind: Sharing['kind']) =>
+    void withFullSale(saleId, async (sale) => {
+      const due = await call<{ netDue: string }>('business.salePayments', 'getNetDue', sale.id);
+      const html = await buildInvoiceHtmlForSale(sale, firmName, branchName);
+      setSharing({ kind, sale, netDue: due.ok ? due.data.netDue : '0', html });
+    });
+
+  const productNameById = useMemo(() => new Map((data?.products ?? []).map((product) => [product.id, product.name])), [data]);
+
   const onRowClick = (saleId: string) => {
     if (pendingClick.current !== null) clearTimeout(pendingClick.current);
     pendingClick.current = setTimeout(() => {
@@ -197,9 +218,9 @@ export function SalesPage() {
     <div className="flex min-h-0 flex-1 flex-col gap-4">
       <PageHeader title="Sale Invoices" description="Manage invoices for the current branch" actions={newSaleButton} />
       <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
-        <KpiCard label="Total Revenue" value={formatCurrency(tiles.revenue)} icon={<Receipt />} tone="brand" />
-        <KpiCard label="Invoices" value={String(tiles.count)} icon={<Receipt />} tone="info" />
-        <KpiCard label="Average Sale" value={formatCurrency(tiles.average)} icon={<Wallet />} tone="success" />
+        <Tile label="Total Revenue" value={formatCurrency(tiles.revenue)} icon={<Receipt />} tone="brand" />
+        <Tile label="Invoices" value={String(tiles.count)} icon={<Receipt />} tone="info" />
+        <Tile label="Average Sale" value={formatCurrency(tiles.average)} icon={<Wallet />} tone="success" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
         <FilterBar>
@@ -240,6 +261,10 @@ export function SalesPage() {
                   payment: () => openDrawer(row.id, 'payment'),
                   return: () => openDrawer(row.id, 'return'),
                   duplicate: () => startDuplicate(row.id),
+                  preview: () => previewInvoice(row.id),
+                  history: () => showHistory(row.id),
+                  email: () => shareInvoice(row.id, 'email'),
+                  whatsapp: () => shareInvoice(row.id, 'whatsapp'),
                   delete: () => openDrawer(row.id, 'void'),
                 }}
               />
@@ -251,6 +276,20 @@ export function SalesPage() {
         ) : null}
         {shown.length > 0 ? <p className="border-t border-gray-100 px-4 py-2 text-sm text-gray-500">{countLine(shown.length, query)}</p> : null}
       </Card>
+      {historySale !== null ? <SaleHistoryModal sale={historySale} onClose={() => setHistorySale(null)} /> : null}
+      <ShareWindows sharing={sharing} firmName={firmName} customers={data?.customers ?? []} onClose={() => setSharing(null)} />
+      {preview !== null ? <InvoicePreviewModal sale={preview.sale} html={preview.html} onClose={() => setPreview(null)} /> : null}
+      <SaleDetailsDrawer
+        saleId={drawerSaleId}
+        productNameById={productNameById}
+        initialAction={drawerAction}
+        onDeleted={() => void load()}
+        onChanged={() => void load()}
+        onClose={() => {
+          setDrawerSaleId(null);
+          setDrawerAction(null);
+        }}
+      />
       {workspaceOpen ? (
         <div className="fixed inset-x-0 top-10 bottom-0 z-30 flex">
           <SaleWorkspace
@@ -274,7 +313,56 @@ interface RowActions {
   readonly payment: () => void;
   readonly return: () => void;
   readonly duplicate: () => void;
+  readonly preview: () => void;
+  readonly history: () => void;
+  readonly email: () => void;
+  readonly whatsapp: () => void;
   readonly delete: () => void;
+}
+
+const openLink = (url: string) => void window.open(url, '_blank', 'noopener');
+
+/** The e-mail and WhatsApp windows for the invoice kept in `sharing`, addressed to its customer. */
+function ShareWindows({
+  sharing,
+  firmName,
+  customers,
+  onClose,
+}: {
+  sharing: Sharing | null;
+  firmName: string;
+  customers: readonly CustomerRecord[];
+  onClose: () => void;
+}) {
+  if (sharing === null) return null;
+  const { sale, netDue, html } = sharing;
+  const customer = sale.customerId === null ? undefined : customers.find((candidate) => candidate.id === sale.customerId);
+  const letter = invoiceEmail({ firmName, customerName: customer?.name ?? null, sale, netDue });
+  const shareText = buildSaleShareText({ firmName, sale, netDue });
+  const fileName = invoiceFileName(sale);
+  const attachments = [{ fileName, build: () => ({ fileName, html }) }];
+  return sharing.kind === 'email' ? (
+    <ShareByEmailModal
+      open
+      onClose={onClose}
+      title={sale.invoiceLabel}
+      defaultTo={customer?.email ?? null}
+      subject={letter.subject}
+      body={letter.body}
+      attachments={attachments}
+      onUseMailApp={() => openLink(mailtoUrl(customer?.email, `Invoice ${sale.invoiceLabel}`, shareText))}
+    />
+  ) : (
+    <ShareByWhatsAppModal
+      open
+      onClose={onClose}
+      title={sale.invoiceLabel}
+      defaultPhone={customer?.phone ?? null}
+      body={letter.body}
+      attachments={attachments}
+      onUseWhatsAppApp={(typed) => openLink(whatsAppUrl(typed.trim() === '' ? customer?.phone : typed, shareText))}
+    />
+  );
 }
 
 function SaleTableRow({
@@ -291,7 +379,6 @@ function SaleTableRow({
   actions: RowActions;
 }) {
   const time = formatTime(row.createdAt);
-  const badge = PAYMENT_BADGE[row.paymentStatus];
   return (
     <TableRow clickable onClick={onClick} onDoubleClick={onDoubleClick}>
       <TableCell className="font-medium">{row.invoiceLabel}</TableCell>
@@ -302,13 +389,7 @@ function SaleTableRow({
       </TableCell>
       <TableCell className="tabular-nums">{money(row.totalAmount)}</TableCell>
       <TableCell>
-        {row.status === 'voided' ? (
-          <Badge tone="neutral">Voided</Badge>
-        ) : (
-          <Badge tone={badge.tone} dot>
-            {badge.label}
-          </Badge>
-        )}
+        {row.status === 'voided' ? <TransactionStatusBadge status={row.status} /> : <PaymentStatusBadge status={row.paymentStatus} />}
       </TableCell>
       <TableCell>{row.createdByName}</TableCell>
       <TableCell className="text-right" onClick={stop} onDoubleClick={stop}>
@@ -316,8 +397,8 @@ function SaleTableRow({
           <IconButton type="button" size="sm" icon={<Printer />} label={`Print ${row.invoiceLabel}`} title="Print" onClick={actions.print} />
           <Dropdown
             items={[
-              { key: 'email', label: 'Send by email (PDF)', onSelect: () => undefined },
-              { key: 'whatsapp', label: 'Send on WhatsApp', onSelect: () => undefined },
+              { key: 'email', label: 'Send by email (PDF)', onSelect: actions.email },
+              { key: 'whatsapp', label: 'Send on WhatsApp', onSelect: actions.whatsapp },
             ]}
             trigger={<IconButton type="button" size="sm" icon={<Share2 />} label={`Share ${row.invoiceLabel}`} title="Share" />}
           />
@@ -328,8 +409,10 @@ function SaleTableRow({
               { key: 'payment', label: 'Receive payment', onSelect: actions.payment },
               { key: 'return', label: 'Convert to return', onSelect: actions.return },
               { key: 'duplicate', label: 'Duplicate', onSelect: actions.duplicate },
+              { key: 'preview', label: 'Preview', onSelect: actions.preview },
               { key: 'print', label: 'Print', onSelect: actions.print },
               { key: 'pdf', label: 'Open PDF', onSelect: actions.openPdf },
+              { key: 'history', label: 'View history', onSelect: actions.history },
               { key: 'delete', label: 'Delete invoice', danger: true, onSelect: actions.delete },
             ]}
             trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`More actions for ${row.invoiceLabel}`} />}

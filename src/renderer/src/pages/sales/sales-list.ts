@@ -3,6 +3,7 @@
 import { type DateRangeValue, isWithinRange, minorUnitsToNumber, withTimeout } from '@varnok/ui';
 import { type BridgeResult, call } from '../../application/bridge';
 import type { CustomerRecord, ProductRecord, SaleRecord } from './sale-records';
+import type { PaymentStatus } from './status-badges';
 
 /** A sale as the list answers it (no lines), with what the list itself reads of it. */
 export interface ListedSale extends SaleRecord {
@@ -10,8 +11,6 @@ export interface ListedSale extends SaleRecord {
   readonly invoiceNumber: number;
   readonly createdBy: string;
 }
-
-export type PaymentStatus = 'paid' | 'partial' | 'due';
 
 export interface SaleRow extends ListedSale {
   readonly customerName: string;
