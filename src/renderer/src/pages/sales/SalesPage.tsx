@@ -26,6 +26,7 @@ import {
 } from '@varnok/ui';
 import { EllipsisVertical, Plus, Printer, Receipt, Share2, Wallet } from 'lucide-react';
 import { type MouseEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useLocation, useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
@@ -290,17 +291,21 @@ export function SalesPage() {
           setDrawerAction(null);
         }}
       />
-      {workspaceOpen ? (
-        <div className="fixed inset-x-0 top-10 bottom-0 z-30 flex">
-          <SaleWorkspace
-            key={workspaceKey}
-            {...(editSale !== null ? { editSale } : {})}
-            {...(duplicateSale !== null ? { duplicateSale } : {})}
-            onSaved={() => void load()}
-            onClose={closeWorkspace}
-          />
-        </div>
-      ) : null}
+      {workspaceOpen
+        ? // Over the whole application below the title bar, out of the page's own layers.
+          createPortal(
+            <div className="fixed inset-x-0 top-10 bottom-0 z-40 flex">
+              <SaleWorkspace
+                key={workspaceKey}
+                {...(editSale !== null ? { editSale } : {})}
+                {...(duplicateSale !== null ? { duplicateSale } : {})}
+                onSaved={() => void load()}
+                onClose={closeWorkspace}
+              />
+            </div>,
+            document.body,
+          )
+        : null}
     </div>
   );
 }

@@ -205,4 +205,22 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     expect(await tile('Total Returned').textContent()).toContain('$1,200.00');
     expect(await tile('Returns').textContent()).toContain('2');
   }, 60_000);
+
+  it('opens a new sale at once from the New Sale key, and closing it goes to the dashboard', async () => {
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.keyboard.press('Control+n');
+    await page.getByRole('button', { name: /^Save Invoice — / }).waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe('#/sales/invoice');
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  }, 60_000);
+
+  it('names no recorder while the account server is out of reach, and lists the sales all the same', async () => {
+    await shell.app.stopCloud();
+    await openInvoices();
+    await page.getByText('4 invoices', { exact: true }).waitFor();
+    expect(new Set(await page.locator('tbody tr td:nth-child(6)').allTextContents())).toEqual(new Set(['—']));
+    expect(await page.getByLabel('Recorded by', { exact: true }).locator('option').allTextContents()).toEqual(['All users (4)', '— (4)']);
+  }, 60_000);
 });
