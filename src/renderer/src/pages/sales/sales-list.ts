@@ -53,12 +53,22 @@ export function paymentStatusOf(totalAmount: string, netDue: string): PaymentSta
   return due >= BigInt(totalAmount) ? 'due' : 'partial';
 }
 
-/** The net due of every sale named, in one request; a sale left out of the answer has none. */
+/** The most sale ids the back end takes in one net-due request. */
+export const NET_DUES_PER_REQUEST = 50_000;
+
+/**
+ * The net due of every sale named: one request for any branch we know of, more only past
+ * the back end's limit. A sale left out of an answer, or of a failed one, has none.
+ */
 async function netDuesOf(saleIds: readonly string[]): Promise<Map<string, string>> {
+  const requests: Promise<BridgeResult<{ saleId: string; netDue: string }[]>>[] = [];
+  for (let start = 0; start < saleIds.length; start += NET_DUES_PER_REQUEST) {
+    requests.push(call('business.salePayments', 'getNetDues', saleIds.slice(start, start + NET_DUES_PER_REQUEST)));
+  }
   const dues = new Map<string, string>();
-  if (saleIds.length === 0) return dues;
-  const answer = await call<{ saleId: string; netDue: string }[]>('business.salePayments', 'getNetDues', saleIds);
-  if (answer.ok && Array.isArray(answer.data)) for (const due of answer.data) dues.set(due.saleId, due.netDue);
+  for (const answer of await Promise.all(requests)) {
+    if (answer.ok && Array.isArray(answer.data)) for (const due of answer.data) dues.set(due.saleId, due.netDue);
+  }
   return dues;
 }
 
