@@ -228,7 +228,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     await closeDrawer(credit);
   }, 120_000);
 
-  it('prints and saves the invoice, says nothing when the save is cancelled, and copies the details', async () => {
+  it('prints and saves the invoice, says nothing when the save is cancelled, copies the details and opens the e-mail window', async () => {
     await openFromList(walkIn);
     const panel = drawer(walkIn.invoiceLabel);
     await panel.getByText('$500.00 due', { exact: true }).waitFor();
@@ -260,7 +260,41 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     const [firm, invoice, date, ...figures] = copied.split('\n');
     expect([firm, invoice, figures]).toEqual(['Rana Traders', `Invoice ${walkIn.invoiceLabel}`, ['Total: $500.00', 'Received: $0.00', 'Due: $500.00']]);
     expect(date).toMatch(/^Date: /);
+
+    // A walk-in sale's e-mail window names no recipient; Escape closes that window, not the drawer.
+    await press('Share');
+    await page.getByRole('menuitem', { name: 'Send by email' }).press('Enter');
+    const email = window_(`Email ${walkIn.invoiceLabel}`);
+    await email.getByText('Connect your email first', { exact: true }).waitFor();
+    await email.getByRole('button', { name: 'Use my mail app instead (figures only, no PDF)' }).waitFor();
+    await page.keyboard.press('Escape');
+    await email.waitFor({ state: 'detached' });
+    expect(await panel.isVisible()).toBe(true);
     await closeDrawer(walkIn);
+  }, 120_000);
+
+  it('offers no method to pay with while the business has none active', async () => {
+    const methods = await onBridge<{ id: string }[]>(page, (tavu) => tavu.business.paymentMethods.list());
+    const setActive = (isActive: boolean) =>
+      onBridge(page, (tavu, input) => Promise.all(input.ids.map((id: string) => tavu.business.paymentMethods.setActive(id, input.isActive))), {
+        ids: methods.map((method) => method.id),
+        isActive,
+      });
+    await setActive(false);
+    try {
+      await openFromList(walkIn);
+      await press('Record Payment');
+      const dialog = window_('Record Payment');
+      const method = dialog.getByLabel('Payment method');
+      expect(await method.isDisabled()).toBe(true);
+      expect(await method.locator('option').allTextContents()).toEqual(['No payment methods available']);
+      await dialog.getByText('Add a payment method in Settings first.', { exact: true }).waitFor();
+      expect(await dialog.getByRole('button', { name: 'Record Payment' }).isDisabled()).toBe(true);
+      await dialog.getByRole('button', { name: 'Cancel' }).press('Enter');
+      await closeDrawer(walkIn);
+    } finally {
+      await setActive(true);
+    }
   }, 120_000);
 
   it('deletes a sale with its delivered chalan: the chalan and its stock movements go with it', async () => {
