@@ -110,7 +110,7 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
   const pending = initialAction !== null && shown !== null && dismissedFor !== saleId;
   const dialog: DialogKind | null = chosen ?? (pending && initialAction !== 'void' ? initialAction : null);
   const confirmOpen = confirming || (pending && initialAction === 'void');
-  const overlayOpen = dialog !== null || confirmOpen;
+  const overlayOpen = (shown !== null && dialog !== null) || (saleId !== null && confirmOpen);
 
   const dismiss = () => {
     setChosen(null);

@@ -94,14 +94,16 @@ export function SaleReturnModal({ sale, productNameById, onClose, onCreated }: S
                   <p className="truncate text-sm font-medium text-gray-900">{name}</p>
                   <p className="text-xs text-gray-500">{`Sold: ${line.quantity} @ ${formatCurrency(minorUnitsToNumber(line.unitPrice))}`}</p>
                 </div>
-                <Input
-                  aria-label={`Quantity to return of ${name}`}
-                  inputMode="decimal"
-                  className="w-24 text-right"
-                  disabled={!on}
-                  value={quantityOf(line, typed)}
-                  onChange={(event) => setTyped((now) => ({ ...now, [line.id]: event.target.value }))}
-                />
+                <div className="w-24 shrink-0">
+                  <Input
+                    aria-label={`Quantity to return of ${name}`}
+                    inputMode="decimal"
+                    className="text-right"
+                    disabled={!on}
+                    value={quantityOf(line, typed)}
+                    onChange={(event) => setTyped((now) => ({ ...now, [line.id]: event.target.value }))}
+                  />
+                </div>
               </li>
             );
           })}
