@@ -125,7 +125,7 @@ try {
     throw new Error('the batched net dues differ from the plain sums');
   }
   const plan = raw
-    .prepare(`EXPLAIN QUERY PLAN SELECT 1 FROM json_each(?) j CROSS JOIN sales s ON s.id = j.value
+    .prepare(`EXPLAIN QUERY PLAN SELECT s.total_amount, p.kind, p.amount FROM json_each(?) j CROSS JOIN sales s ON s.id = j.value
       CROSS JOIN sale_payments p ON p.sale_id = s.id WHERE s.firm_id = ? AND s.branch_id = ?`)
     .all('[]', FIRM, BRANCH) as { detail: string }[];
   process.stdout.write(`[bench] net dues read: ${plan.map((step) => step.detail).join('; ')}\n`);
