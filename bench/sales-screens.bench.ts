@@ -1,11 +1,17 @@
 // The sale screens' work per keystroke and per printed invoice, against a plain loop over the
 // same data in the same run: the draft's figures of a 300-line draft (one line's quantity
 // changed per round), the search picker's filter over 20 000 products (one more letter per
-// round), and the printed invoice of 200 lines in three copies.
+// round), and the printed invoice of 200 lines in three copies. Then, in Chromium, the PDF
+// and preview picture of printed invoices, and a keystroke in the invoice grid of the running
+// application, each against a trivial case of the same path.
 import * as React from 'react';
+import { DocumentRenderer, findChromium } from '@varnok/platform';
 import type { DraftLine } from '../src/renderer/src/pages/sales/draft-sale.js';
 import type { SaleRecord } from '../src/renderer/src/pages/sales/sale-records.js';
 import { compare } from './bench-kit.js';
+import { createDocumentPrinter } from '../src/main/documents/printer.js';
+import { createPreviewIpcHandlers, PREVIEW_IPC_CHANNELS } from '../src/main/documents/preview-channel.js';
+import { onBridge, startSignedInShell } from '../src/renderer/testing/index.js';
 
 // The kit's components are compiled with the classic JSX transform here, which looks React up
 // globally; the modules are loaded after it is there.
@@ -103,3 +109,140 @@ const [invoice, plainRows] = await compare(
   },
 );
 console.log(`printed invoice, 200 lines × 3 copies: ${invoice.toFixed(2)} ms (goal under 50), ${(invoice / plainRows).toFixed(2)}× writing the bare rows (${plainRows.toFixed(2)} ms)`);
+
+// The back end's document output with its browser warm: the PDF and the preview picture of
+// an A4 and a thermal invoice of 20 lines, each against the same path for a one-line page.
+const chromium = findChromium();
+if (chromium === null) {
+  console.log('printed invoice as PDF and picture, and the keystroke in the browser: skipped, no Chromium');
+  process.exit(0);
+}
+const DOCUMENT_ROUNDS = 15;
+const TRIVIAL_PAGE = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>x</title></head><body><p>x</p></body></html>';
+const renderer = new DocumentRenderer({ chromium: { executablePath: chromium } });
+const documents = createDocumentPrinter({
+  renderer,
+  printer: { printPdf: async () => ({ printed: true }) },
+  dialogs: { saveFile: async () => ({ canceled: true, path: null }) },
+  opener: { open: async () => undefined },
+});
+const preview = createPreviewIpcHandlers(documents.renderPreviewImage)[PREVIEW_IPC_CHANNELS.previewImage]!;
+const previewOf = async (html: string, width: number, height: number) => {
+  const answer = (await preview({ html, width, height })) as { ok: boolean };
+  if (!answer.ok) throw new Error('The preview failed.');
+};
+const twentyLines = { ...sale, items: saleItems.slice(0, 20), subtotal: String(308640 * 20), totalAmount: String(308640 * 20) };
+const paper = [
+  { name: 'A4', settings: { printPageSize: 'A4' }, width: 794, height: 1123 },
+  { name: 'thermal 80 mm', settings: { printPageSize: 'THERMAL_80' }, width: 302, height: 900 },
+];
+try {
+  await documents.renderPdf(TRIVIAL_PAGE);
+  for (const size of paper) {
+    const html = buildInvoiceHtml({ ...input, sale: twentyLines, settings: size.settings });
+    const [pdf, trivialPdf] = await compare(DOCUMENT_ROUNDS, () => documents.renderPdf(html), () => documents.renderPdf(TRIVIAL_PAGE));
+    console.log(`invoice PDF, ${size.name}, 20 lines: ${pdf.toFixed(0)} ms (goal under 1500), ${(pdf / trivialPdf).toFixed(2)}× the PDF of a one-line page (${trivialPdf.toFixed(0)} ms)`);
+    const [picture, trivialPicture] = await compare(
+      DOCUMENT_ROUNDS,
+      () => previewOf(html, size.width, size.height),
+      () => previewOf(TRIVIAL_PAGE, size.width, size.height),
+    );
+    console.log(
+      `invoice preview picture, ${size.name} ${size.width}×${size.height}: ${picture.toFixed(0)} ms (goal under 1500), ${(picture / trivialPicture).toFixed(2)}× the picture of a one-line page (${trivialPicture.toFixed(0)} ms)`,
+    );
+  }
+} finally {
+  await renderer.close();
+}
+
+// The invoice grid of 300 lines in the running application: from a key pressed in a line's
+// Quantity to the frame painted with that line's new Amount, against a key pressed in a bare
+// input on the same page until the frame that shows it. Both measured inside the page.
+const GRID_LINES = 300;
+const KEY_ROUNDS = 40;
+const shell = await startSignedInShell({ settings: { allowNegativeStock: true } });
+try {
+  const page = shell.page;
+  const unit = await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+  for (let i = 0; i < 30; i += 1) {
+    await onBridge(
+      page,
+      (tavu, product) => tavu.business.products.create({ unitId: product.unitId, name: product.name, sku: product.sku, sellingPrice: BigInt(product.price), currency: 'USD' }),
+      { unitId: unit.id, name: `Teak chair ${i}`, sku: `TC-${i}`, price: 10000 + i * 37 },
+    );
+  }
+  await page.evaluate("void (location.hash = '#/sales/invoice')");
+  await page.getByRole('button', { name: 'New Sale' }).click();
+  await page.getByLabel('Item', { exact: true }).first().waitFor();
+  // Lines are chosen the way a person does, one at a time from the item list; driven from
+  // inside the page so that 300 of them take seconds. (Text expressions: tsx would add its
+  // name helper to a function's source, which the page lacks.)
+  await page.evaluate(`(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    for (let i = 0; i < ${GRID_LINES}; i += 1) {
+      const fields = document.querySelectorAll('input[aria-label="Item"]');
+      fields[fields.length - 1].focus();
+      await frame();
+      const options = document.querySelectorAll('[role="listbox"] [role="option"]');
+      options[i % options.length].click();
+      await frame();
+    }
+  })()`);
+  const lines = (await page.evaluate(`document.querySelectorAll('input[aria-label="Quantity"]').length`)) as number;
+  if (lines < GRID_LINES) throw new Error(`Only ${lines} lines were added.`);
+  const elements = (await page.evaluate(`document.querySelectorAll('*').length`)) as number;
+  await page.evaluate(`(() => {
+    const plain = document.createElement('input');
+    plain.id = 'bench-plain';
+    plain.setAttribute('style', 'position:fixed;top:8px;left:8px;z-index:9999;width:120px');
+    document.body.appendChild(plain);
+    // Arms one measurement: from the next key down to the frame painted after the watched
+    // field has changed.
+    window.__benchArm = (fieldSelector, index, watchSelector) => {
+      const field = document.querySelectorAll(fieldSelector)[index];
+      const watched = document.querySelectorAll(watchSelector)[index];
+      const before = watched.value;
+      field.focus();
+      field.select();
+      window.__benchDone = new Promise((resolve, reject) => {
+        window.addEventListener('keydown', (event) => {
+          const start = event.timeStamp;
+          const look = () => {
+            if (watched.value === before) {
+              if (performance.now() - start > 10000) return reject(new Error('The field did not change.'));
+              return requestAnimationFrame(look);
+            }
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - start);
+            channel.port2.postMessage(null);
+          };
+          requestAnimationFrame(look);
+        }, { capture: true, once: true });
+      });
+    };
+  })()`);
+  const keystroke = async (fieldSelector: string, index: number, watchSelector: string, key: string) => {
+    await page.evaluate(`window.__benchArm(${JSON.stringify(fieldSelector)}, ${index}, ${JSON.stringify(watchSelector)})`);
+    await page.keyboard.press(key);
+    return (await page.evaluate('window.__benchDone')) as number;
+  };
+  // Every press changes its field: the digit moves on with each press of a side.
+  let gridPresses = 0;
+  let plainPresses = 0;
+  const [grid, plain] = await compare(
+    KEY_ROUNDS,
+    () => {
+      gridPresses += 1;
+      return keystroke('input[aria-label="Quantity"]', (GRID_LINES / 2 + (gridPresses % 20)) % GRID_LINES, 'input[aria-label="Amount"]', String(2 + (gridPresses % 7)));
+    },
+    () => {
+      plainPresses += 1;
+      return keystroke('#bench-plain', 0, '#bench-plain', String(2 + (plainPresses % 7)));
+    },
+  );
+  console.log(
+    `keystroke to painted line, invoice grid of ${GRID_LINES} lines (${elements} elements): ${grid.toFixed(1)} ms, ${(grid / plain).toFixed(2)}× a key into a bare input on the same page (${plain.toFixed(1)} ms)`,
+  );
+} finally {
+  await shell.close();
+}

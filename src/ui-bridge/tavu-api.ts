@@ -228,6 +228,7 @@ export interface TavuApi {
       refund(input?: BridgeRecord): Promise<BridgeResult>;
       delete(paymentId: unknown): Promise<BridgeResult>;
       getNetDue(saleId: unknown): Promise<BridgeResult>;
+      getNetDues(saleIds: unknown): Promise<BridgeResult>;
       list(saleId: unknown): Promise<BridgeResult>;
     };
     saleReturns: {

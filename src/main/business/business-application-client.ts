@@ -381,6 +381,7 @@ export interface BusinessApplicationClient {
     reverse(input: Req<typeof salePaymentReverseSchema>): Ans<SalePaymentDto>;
     refund(input: Req<typeof salePaymentRefundSchema>): Ans<SalePaymentDto>;
     getNetDue(saleId: EntityId): Promise<AppResult<SaleNetDue>>;
+    getNetDues(saleIds: EntityId[]): Promise<AppResult<SaleNetDue[]>>;
     list(saleId: EntityId): Ans<SalePaymentDto[]>;
   };
   readonly saleReturns: {

@@ -197,6 +197,61 @@ describe('sale payments and returns', () => {
     expect(dataOf(await facade.call('salePaymentGetNetDue', { saleId: sale.id }))).toMatchObject({ netDue: '650' });
   });
 
+  it("reads the net dues of a branch's sales in one request, each as getNetDue answers it, and no other branch's", async () => {
+    const unpaid = (await sellWidgets('1')).sale;
+    const part = await sellWidgets('4');
+    const method = await facade.ctx.services.paymentMethods.createPaymentMethod(business.actor, { type: 'cash', name: 'Cash' });
+    const receive = (saleId: string, amount: bigint) =>
+      facade.call('salePaymentRecord', { saleId, amount, currency: 'USD', paymentMethodId: method.id, idempotencyKey: newEntityId() });
+    await receive(part.sale.id, 1000n);
+    await facade.call('saleReturnCreate', {
+      saleId: part.sale.id,
+      items: [{ saleItemId: part.items[0]!.id, quantity: '1' }],
+      idempotencyKey: newEntityId(),
+    });
+    // Paid in full, then returned: the customer holds a credit on it.
+    const credit = await sellWidgets('2');
+    await receive(credit.sale.id, 2500n);
+    await facade.call('saleReturnCreate', {
+      saleId: credit.sale.id,
+      items: [{ saleItemId: credit.items[0]!.id, quantity: '2' }],
+      idempotencyKey: newEntityId(),
+    });
+    await facade.call('salePaymentRefund', { saleId: credit.sale.id, amount: 1000n, paymentMethodId: method.id, idempotencyKey: newEntityId() });
+    const second = { ...business, branchId: business.secondBranchId, actor: { ...business.actor, branchId: business.secondBranchId } };
+    await business.run((context) => addStock(context, second, business.products.widget.id, '5'));
+    const elsewhere = await facade.ctx.services.sales.createSale(second.actor, {
+      branchId: second.branchId,
+      currency: 'USD',
+      items: [{ productId: business.products.widget.id, quantity: '1' }],
+      channel: 'pos',
+    });
+    await business.run((context) => addStock(context, business.other, business.other.products.widget.id, '5'));
+    const foreign = await facade.ctx.services.sales.createSale(business.other.actor, {
+      branchId: business.other.branchId,
+      currency: 'USD',
+      items: [{ productId: business.other.products.widget.id, quantity: '1' }],
+      channel: 'pos',
+    });
+
+    const mine = [credit.sale.id, unpaid.id, part.sale.id];
+    const single = await Promise.all(mine.map(async (saleId) => dataOf(await facade.call('salePaymentGetNetDue', { saleId }))));
+    expect(single.map((due) => (due as { netDue: string }).netDue)).toEqual(['-1500', '1250', '2750']);
+    const asked = [credit.sale.id, elsewhere.sale.id, unpaid.id, foreign.sale.id, newEntityId(), part.sale.id, unpaid.id];
+    // Another branch's, another company's and an unknown sale are left out; a repeat is answered once.
+    expect(dataOf(await facade.call('salePaymentGetNetDues', { saleIds: asked }))).toEqual(single);
+    expect(await facade.call('salePaymentGetNetDues', { saleIds: [] })).toEqual({ ok: true, data: [] });
+    expect(await facadeWith({ permissions: ['sales.view'] }).call('salePaymentGetNetDues', { saleIds: mine })).toEqual({
+      ok: false,
+      error: NO_PERMISSION,
+    });
+    expect(await facadeWith({ branches: [business.secondBranchId] }).call('salePaymentGetNetDues', { saleIds: mine })).toMatchObject({ ok: false, error: { status: 403 } });
+
+    // The returns list gives each return's number of lines, its line list staying empty.
+    const listed = dataOf<{ items: unknown[]; itemCount: number }[]>(await facade.call('saleReturnList', { saleId: part.sale.id }));
+    expect(listed.map(({ items, itemCount }) => [items, itemCount])).toEqual([[[], 1]]);
+  });
+
   it('refuses a receipt without the receipt permission', async () => {
     const { sale } = await sellWidgets('1');
     const clerk = facadeWith({ permissions: ['sales.view'] });

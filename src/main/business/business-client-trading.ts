@@ -146,6 +146,14 @@ export function buildTradingNamespaces(ctx: BusinessClientContext): TradingNames
           const due = await services.salePayments.getNetDue(actor, { branchId: actor.branchId, saleId });
           return { saleId: due.saleId, totalAmount: due.totalAmount.toString(), netDue: due.netDue.toString() };
         }),
+      getNetDues: (saleIds) =>
+        framed(async (actor) =>
+          (await services.salePayments.getNetDues(actor, { branchId: actor.branchId, saleIds })).map((due) => ({
+            saleId: due.saleId,
+            totalAmount: due.totalAmount.toString(),
+            netDue: due.netDue.toString(),
+          })),
+        ),
       list: (saleId) =>
         framed(async (actor) =>
           (await services.salePayments.listPayments(actor, { branchId: actor.branchId, saleId })).map(toSalePaymentDto),
@@ -166,7 +174,7 @@ export function buildTradingNamespaces(ctx: BusinessClientContext): TradingNames
         }),
       list: (saleId) =>
         framed(async (actor) =>
-          (await services.saleReturns.listReturns(actor, actor.branchId, saleId)).map((row) => toSaleReturnDto(row, [])),
+          (await services.saleReturns.listReturns(actor, actor.branchId, saleId)).map((row) => toSaleReturnDto(row, [], row.lineCount)),
         ),
     },
 

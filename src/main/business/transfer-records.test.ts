@@ -694,6 +694,7 @@ describe('records built by the services in memory', () => {
         createdBy: ids.staff,
         createdAt: T1.toISOString(),
         items: [{ id: ids.firm, saleItemId: ids.branch, quantity: '1.000', refundAmount: '900', createdAt: T2.toISOString() }],
+        itemCount: 1,
       },
     );
     expectRecord(

@@ -955,9 +955,12 @@ export interface SaleReturnDto {
   createdBy: string;
   createdAt: string;
   items: SaleReturnItemDto[];
+  /** How many lines the return has, also in a list answer, which leaves `items` empty. */
+  itemCount: number;
 }
 
-export function toSaleReturnDto(saleReturn: SaleReturn, items: readonly SaleReturnItem[]): SaleReturnDto {
+/** With the lines given, or, for a list, none and the count the list read. */
+export function toSaleReturnDto(saleReturn: SaleReturn, items: readonly SaleReturnItem[], itemCount = items.length): SaleReturnDto {
   return {
     id: saleReturn.id,
     saleId: saleReturn.saleId,
@@ -966,6 +969,7 @@ export function toSaleReturnDto(saleReturn: SaleReturn, items: readonly SaleRetu
     createdBy: saleReturn.createdBy,
     createdAt: time(saleReturn.createdAt),
     items: items.map(toSaleReturnItemDto),
+    itemCount,
   };
 }
 

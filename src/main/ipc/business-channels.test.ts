@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 154 channels under 154 distinct names', () => {
-    expect(entries).toHaveLength(154);
-    expect(new Set(names).size).toBe(154);
+  it('holds 155 channels under 155 distinct names', () => {
+    expect(entries).toHaveLength(155);
+    expect(new Set(names).size).toBe(155);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -54,7 +54,7 @@ describe('the business channel table', () => {
       'backup now,list,chooseFolder,chooseFile,inspect,restoreAsNew',
       'companies stats',
       'purchase create,get,list,void',
-      'salePayment record,recordForCustomer,delete,reverse,refund,getNetDue,list',
+      'salePayment record,recordForCustomer,delete,reverse,refund,getNetDue,getNetDues,list',
       'saleReturn create,list',
       'purchasePayment record,reverse,refund,getNetDue,list,recordForSupplier,listForFirm,summary,syncStates',
       'purchaseReturn create,list',

@@ -70,6 +70,7 @@ export const BUSINESS_IPC_CHANNELS = Object.freeze({
   salePaymentReverse: 'business.salePayment.reverse',
   salePaymentRefund: 'business.salePayment.refund',
   salePaymentGetNetDue: 'business.salePayment.getNetDue',
+  salePaymentGetNetDues: 'business.salePayment.getNetDues',
   salePaymentList: 'business.salePayment.list',
   saleReturnCreate: 'business.saleReturn.create',
   saleReturnList: 'business.saleReturn.list',

@@ -57,6 +57,7 @@ import {
   saleHistorySchema,
   salePaymentDeleteSchema,
   salePaymentGetNetDueSchema,
+  salePaymentGetNetDuesSchema,
   salePaymentListSchema,
   salePaymentRecordForCustomerSchema,
   salePaymentRecordSchema,
@@ -262,6 +263,8 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(salePaymentRefundSchema, raw, (input) => client.salePayments.refund(input)),
     [C.salePaymentGetNetDue]: (raw) =>
       withValidation(salePaymentGetNetDueSchema, raw, (input) => client.salePayments.getNetDue(input.saleId)),
+    [C.salePaymentGetNetDues]: (raw) =>
+      withValidation(salePaymentGetNetDuesSchema, raw, (input) => client.salePayments.getNetDues(input.saleIds)),
     [C.salePaymentList]: (raw) =>
       withValidation(salePaymentListSchema, raw, (input) => client.salePayments.list(input.saleId)),
     [C.saleReturnCreate]: (raw) =>

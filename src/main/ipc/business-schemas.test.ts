@@ -19,6 +19,8 @@ import {
   purchasePaymentListForFirmSchema,
   purchasePaymentRecordForSupplierSchema,
   purchasePaymentSyncStatesSchema,
+  salePaymentGetNetDuesSchema,
+  NET_DUES_MAX_SALES,
   quotationCreateSchema,
   quotationSetStatusSchema,
   reportsDateRangeSchema,
@@ -379,6 +381,15 @@ describe('flags, choices and lists', () => {
     expect(accepts(purchasePaymentSyncStatesSchema, { entityIds: ids(201) })).toBe(false);
     expect(accepts(purchasePaymentSyncStatesSchema, { entityIds: [ID_A, 'x'] })).toBe(false);
     expect(accepts(purchasePaymentSyncStatesSchema, {})).toBe(false);
+  });
+
+  it('takes a whole branch of sale ids in one net-due query, none included', () => {
+    const ids = (n: number) => Array.from({ length: n }, () => ID_A);
+    expect(salePaymentGetNetDuesSchema.parse({ saleIds: [] })).toEqual({ saleIds: [] });
+    expect(accepts(salePaymentGetNetDuesSchema, { saleIds: ids(NET_DUES_MAX_SALES) })).toBe(true);
+    expect(accepts(salePaymentGetNetDuesSchema, { saleIds: ids(NET_DUES_MAX_SALES + 1) })).toBe(false);
+    expect(accepts(salePaymentGetNetDuesSchema, { saleIds: [ID_A, 'x'] })).toBe(false);
+    expect(accepts(salePaymentGetNetDuesSchema, {})).toBe(false);
   });
 
   it('needs the account field of a payment method link present, null unlinking', () => {

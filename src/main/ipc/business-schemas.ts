@@ -323,6 +323,11 @@ export const purchasePaymentListForFirmSchema = z.object({
   offset: wholeNumberSchema(0).optional(),
 });
 
+/** The most sales whose net dues one request reads: a whole branch's list in any shop we know of. */
+export const NET_DUES_MAX_SALES = 50_000;
+
+export const salePaymentGetNetDuesSchema = z.object({ saleIds: z.array(entityIdSchema).max(NET_DUES_MAX_SALES) });
+
 export const purchasePaymentSyncStatesSchema = z.object({ entityIds: z.array(entityIdSchema).max(200) });
 
 export const purchaseReturnItemInputSchema = z.object({ purchaseItemId: entityIdSchema, quantity: quantitySchema });

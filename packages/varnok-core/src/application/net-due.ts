@@ -69,6 +69,32 @@ export function computeSaleNetDue(context: TransactionContext, sale: NetDueDocum
   return saleNetDueOf(sale, context.salePayments.listBySale(sale.id), context.saleReturns.listBySale(sale.id));
 }
 
+function groupByDocument<Row extends { readonly documentId: string }>(rows: readonly Row[]): Map<string, Row[]> {
+  const groups = new Map<string, Row[]>();
+  for (const row of rows) {
+    const group = groups.get(row.documentId);
+    if (group === undefined) groups.set(row.documentId, [row]);
+    else group.push(row);
+  }
+  return groups;
+}
+
+/**
+ * The net due of each of many sales by the same formula, over rows read for all of them at
+ * once: every payment and return row given is matched to its sale by `documentId`.
+ */
+export function saleNetDuesOf(
+  sales: readonly NetDueDocument[],
+  payments: readonly (NetDuePayment<SalePaymentKind> & { readonly documentId: string })[],
+  returns: readonly (NetDueReturn & { readonly documentId: string })[],
+): Map<string, bigint> {
+  const paymentsBySale = groupByDocument(payments);
+  const returnsBySale = groupByDocument(returns);
+  const dues = new Map<string, bigint>();
+  for (const sale of sales) dues.set(sale.id, saleNetDueOf(sale, paymentsBySale.get(sale.id) ?? [], returnsBySale.get(sale.id) ?? []));
+  return dues;
+}
+
 /** 0 for a voided sale, so it neither owes nor holds credit in sums over many sales. */
 export function effectiveSaleNetDue(context: TransactionContext, sale: NetDueStatusDocument): bigint {
   return sale.status === 'voided' ? 0n : computeSaleNetDue(context, sale);

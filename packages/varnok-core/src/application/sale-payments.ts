@@ -15,7 +15,7 @@ import { postAccountMovement, postPaymentToAccountLedger } from './account-posti
 import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
 import { type RecordPartyPaymentInput, recordPartyPaymentInTransaction } from './customer-payments.js';
 import { type RowsUnderKey, runKeyedWrite } from './keyed-write.js';
-import { computeSaleNetDue } from './net-due.js';
+import { computeSaleNetDue, saleNetDuesOf } from './net-due.js';
 import { requireSaleInBranch } from './sale-lifecycle.js';
 
 // ---------------------------------------------------------------------------
@@ -61,6 +61,11 @@ export interface RecordRefundInput {
 export interface SalePaymentQueryInput {
   readonly branchId: string;
   readonly saleId: string;
+}
+
+export interface SaleNetDuesQueryInput {
+  readonly branchId: string;
+  readonly saleIds: readonly string[];
 }
 
 export interface SaleNetDue {
@@ -722,6 +727,28 @@ export class SalePaymentApplicationService {
       requireBranchAccess(actor, input.branchId);
       const sale = requireSaleInBranch(context, actor, input.saleId, input.branchId, false);
       return { saleId: sale.id, totalAmount: sale.totalAmount, netDue: computeSaleNetDue(context, sale) };
+    });
+  }
+
+  /**
+   * The figure of `getNetDue` for many sales in one read, in the order first named. A named
+   * sale that is not of this company and branch (or no longer exists) is left out rather than
+   * refusing the others, so its figure is never given.
+   */
+  getNetDues(actor: ActorContext, input: SaleNetDuesQueryInput): Promise<SaleNetDue[]> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'sales.payment_view');
+      requireBranchAccess(actor, input.branchId);
+      if (input.saleIds.length === 0) return [];
+      const rows = context.ledger.getSaleNetDueRows(actor.firmId, input.branchId, input.saleIds);
+      const dues = saleNetDuesOf(rows.sales, rows.payments, rows.returns);
+      const totals = new Map(rows.sales.map((sale) => [sale.id, sale.totalAmount]));
+      const answer: SaleNetDue[] = [];
+      for (const saleId of new Set(input.saleIds)) {
+        const netDue = dues.get(saleId);
+        if (netDue !== undefined) answer.push({ saleId, totalAmount: totals.get(saleId)!, netDue });
+      }
+      return answer;
     });
   }
 

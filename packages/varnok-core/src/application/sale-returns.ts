@@ -1,7 +1,7 @@
 import { ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { multiplyQuantityByMoney, parseQuantity } from '../domain/arithmetic.js';
 import { computeSaleReturnRequestHash } from '../domain/request-hash.js';
-import type { SaleReturn, SaleReturnItem } from '../sqlite/sale-payment-repositories.js';
+import type { ListedSaleReturn, SaleReturn, SaleReturnItem } from '../sqlite/sale-payment-repositories.js';
 import type { SaleItem } from '../sqlite/sale-repositories.js';
 import {
   type OutboxEventInput,
@@ -246,13 +246,13 @@ export class SaleReturnApplicationService {
     });
   }
 
-  /** Every return header of the sale, without lines. */
-  listReturns(actor: ActorContext, branchId: string, saleId: string): Promise<SaleReturn[]> {
+  /** Every return header of the sale, without lines but with their number. */
+  listReturns(actor: ActorContext, branchId: string, saleId: string): Promise<ListedSaleReturn[]> {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'sales.return_view');
       requireBranchAccess(actor, branchId);
       const sale = requireSaleInBranch(context, actor, saleId, branchId, false);
-      return context.saleReturns.listBySale(sale.id);
+      return context.saleReturns.listBySaleWithLineCounts(sale.id);
     });
   }
 }

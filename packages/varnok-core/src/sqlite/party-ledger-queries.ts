@@ -103,6 +103,23 @@ const OWED_PURCHASE_RETURNS = `SELECT r.purchase_id, r.total_amount
   FROM purchase_returns r JOIN purchases h ON h.id = r.purchase_id WHERE h.firm_id = ?`;
 const SUPPLIER_NAMES = `SELECT id, name FROM suppliers WHERE id ${IN_LIST}`;
 
+// The net dues of a chosen set of sales of one branch, in one statement: each named sale of
+// the company and branch (by its key), then the payments and the returns of those sales
+// (by their sale-id indexes). The kind column tells the three apart; the amounts stay text
+// and are added up exactly by the caller.
+const NAMED_SALES = `json_each(@ids) j CROSS JOIN sales s ON s.id = j.value`;
+const IN_BRANCH = `s.firm_id = @firmId AND s.branch_id = @branchId`;
+const SALE_NET_DUE_ROWS = `SELECT 'sale', s.id, s.total_amount, NULL FROM ${NAMED_SALES} WHERE ${IN_BRANCH}
+  UNION ALL SELECT 'payment', s.id, p.amount, p.kind FROM ${NAMED_SALES} CROSS JOIN sale_payments p ON p.sale_id = s.id WHERE ${IN_BRANCH}
+  UNION ALL SELECT 'return', s.id, r.total_amount, NULL FROM ${NAMED_SALES} CROSS JOIN sale_returns r ON r.sale_id = s.id WHERE ${IN_BRANCH}`;
+
+/** The rows the net dues of some sales are added up from; a named sale outside the branch is missing. */
+export interface SaleNetDueRows {
+  readonly sales: readonly { readonly id: string; readonly totalAmount: bigint }[];
+  readonly payments: readonly { readonly documentId: string; readonly kind: SalePaymentKind; readonly amount: bigint }[];
+  readonly returns: readonly { readonly documentId: string; readonly totalAmount: bigint }[];
+}
+
 /** One document of a party, as the sums over all parties read it. */
 export interface OwedDocumentRow {
   readonly id: string;
@@ -185,6 +202,25 @@ export class SqliteLedgerRepository {
       payments: payments.map(([saleId, kind, amount]) => ({ saleId, kind, amount: parseMoneyText(amount, 'salePayments') })),
       returns: returns.map(([saleId, total]) => ({ saleId, totalAmount: parseMoneyText(total, 'saleReturns') })),
     };
+  }
+
+  /** The named sales of the company and branch with all their payment and return rows, in one read. */
+  getSaleNetDueRows(firmId: string, branchId: string, saleIds: readonly string[]): SaleNetDueRows {
+    const rows = preparedStatement(this.raw, SALE_NET_DUE_ROWS, 'raw').all({
+      ids: JSON.stringify([...new Set(saleIds)]),
+      firmId,
+      branchId,
+    }) as [string, string, unknown, string | null][];
+    const sales: { id: string; totalAmount: bigint }[] = [];
+    const payments: { documentId: string; kind: SalePaymentKind; amount: bigint }[] = [];
+    const returns: { documentId: string; totalAmount: bigint }[] = [];
+    for (const [kind, saleId, amount, paymentKind] of rows) {
+      if (kind === 'sale') sales.push({ id: saleId, totalAmount: parseMoneyText(amount, 'sales') });
+      else if (kind === 'payment') {
+        payments.push({ documentId: saleId, kind: paymentKind as SalePaymentKind, amount: parseMoneyText(amount, 'salePayments') });
+      } else returns.push({ documentId: saleId, totalAmount: parseMoneyText(amount, 'saleReturns') });
+    }
+    return { sales, payments, returns };
   }
 
   getReceivableRows(firmId: string, branchIds: readonly string[]): OwedRows<SalePaymentKind> {

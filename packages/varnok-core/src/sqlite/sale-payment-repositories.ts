@@ -47,6 +47,11 @@ export interface SaleReturn {
   readonly createdAt: Date;
 }
 
+/** A return header as a list shows it: without its lines, but with how many it has. */
+export interface ListedSaleReturn extends SaleReturn {
+  readonly lineCount: number;
+}
+
 export interface SaleReturnItem {
   readonly id: string;
   readonly saleReturnId: string;
@@ -332,6 +337,24 @@ export class SqliteSaleReturnRepository {
     )
       .all({ value: saleId })
       .map(toSaleReturn);
+  }
+
+  /** The sale's returns in the order written, each with the number of its lines, in one query. */
+  listBySaleWithLineCounts(saleId: string): ListedSaleReturn[] {
+    return preparedQuery(this.db, 'saleReturns.by.saleId.withLineCounts', () =>
+      this.db
+        .select({
+          ...getTableColumns(saleReturns),
+          // By the lines' index on their return; a return always has at least one line.
+          lineCount: sql<number>`(SELECT count(*) FROM sale_return_items i WHERE i.sale_return_id = sale_returns.id)`,
+        })
+        .from(saleReturns)
+        .where(eq(saleReturns.saleId, sql.placeholder('value')))
+        .orderBy(asc(WRITE_ORDER))
+        .prepare(),
+    )
+      .all({ value: saleId })
+      .map((row) => ({ ...toSaleReturn(row), lineCount: Number(row.lineCount) }));
   }
 
   /** Returns against every sale of the company that names the customer now, in one query; in the order written. */

@@ -4,8 +4,9 @@ import { Navigate, Route, Routes } from 'react-router';
 import { DeliveryChalanPage } from '../pages/sales/chalans/DeliveryChalanPage';
 import { AppLayout } from '../app-shell/AppLayout';
 import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
-import { SaleInvoicesPage } from '../pages/sales/SaleInvoicesPage';
 import { QuotationsPage } from '../pages/sales/quotations/QuotationsPage';
+import { SaleReturnsPage } from '../pages/sales/SaleReturnsPage';
+import { SalesPage } from '../pages/sales/SalesPage';
 
 /** A page whose screens are still to come: the kit's empty placeholder under the page's title. */
 export function PagePlaceholder({ title }: { title: string }) {
@@ -15,10 +16,10 @@ export function PagePlaceholder({ title }: { title: string }) {
 /** Every page of the signed-in application: its address, its title and what it shows. */
 export const PAGES: readonly { path: string; title: string; element: ReactNode }[] = [
   { path: '/', title: 'Dashboard', element: <PagePlaceholder title="Dashboard" /> },
-  { path: '/sales/invoice', title: 'Sale Invoices', element: <SaleInvoicesPage /> },
+  { path: '/sales/invoice', title: 'Sale Invoices', element: <SalesPage /> },
   { path: '/sales/quotation', title: 'Quotations', element: <QuotationsPage /> },
   { path: '/sales/payment-in', title: 'Payment In', element: <PagePlaceholder title="Payment In" /> },
-  { path: '/sales/return', title: 'Sale Return', element: <PagePlaceholder title="Sale Return" /> },
+  { path: '/sales/return', title: 'Sale Return', element: <SaleReturnsPage /> },
   { path: '/sales/delivery-chalan', title: 'Delivery Chalan', element: <DeliveryChalanPage /> },
   { path: '/purchases/bill', title: 'Purchases', element: <PagePlaceholder title="Purchases" /> },
   { path: '/purchases/payment-out', title: 'Payment Out', element: <PagePlaceholder title="Payment Out" /> },

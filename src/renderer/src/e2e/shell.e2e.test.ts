@@ -234,6 +234,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     // Ctrl+N starts a sale from anywhere in the signed-in layout.
     await page.keyboard.press('Control+n');
     await heading(page, 'Sale Invoices');
+    // It opens the sale workspace at once, which claims Ctrl+S; closing it leads to the dashboard.
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await heading(page, 'Dashboard');
 
     // Ctrl+S presses the page's submit button, unless a screen claims the key itself.
     await page.evaluate(`(() => {

@@ -32,7 +32,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
   afterAll(() => shell?.close());
 
   it('makes a sale at the keyboard and stores it once however often Ctrl+S is pressed', async () => {
-    await page.getByRole('button', { name: 'New Sale' }).press('Enter');
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
     await pick('Customer', 'rahim', 'Rahim Traders 01711 000000');
     await page.getByText('Rahim Traders', { exact: true }).waitFor();
     await pick('Item', 'TC-1', 'Teak chair TC-1');

@@ -1,0 +1,415 @@
+import {
+  Badge,
+  Button,
+  Card,
+  ConfirmDialog,
+  Drawer,
+  Dropdown,
+  ErrorState,
+  Skeleton,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableHeaderCell,
+  TableRow,
+  formatCurrency,
+  formatDate,
+  minorUnitsToNumber,
+  useToast,
+} from '@varnok/ui';
+import { Copy, FileDown, Mail, MessageCircle, Printer, Share2 } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { call } from '../../application/bridge';
+import { useApplication } from '../../application/ApplicationProvider';
+import { ShareByEmailModal, ShareByWhatsAppModal, buildSaleShareText, invoiceEmail } from '../share';
+import { buildInvoiceHtml, invoiceFileName, mailtoUrl, whatsAppUrl } from './invoice-html';
+import { type SaleDetailsData, availableCredit, fetchSaleDetailsData, receivedMinor } from './sale-details';
+import { PaymentModal, RefundModal } from './SalePaymentDialog';
+import { SaleReturnModal } from './SaleReturnDialog';
+import { type TransactionStatus, TransactionStatusBadge } from './status-badges';
+
+export type SaleDetailsAction = 'payment' | 'refund' | 'return' | 'void';
+
+export interface SaleDetailsDrawerProps {
+  /** The sale to show; the drawer is open exactly while this is set. */
+  readonly saleId: string | null;
+  readonly productNameById: ReadonlyMap<string, string>;
+  /** A dialog to open by itself once the sale has loaded; "void" asks to delete it. */
+  readonly initialAction?: SaleDetailsAction | null;
+  readonly onClose: () => void;
+  readonly onDeleted?: () => void;
+  /** A payment, refund or return was saved. */
+  readonly onChanged?: () => void;
+}
+
+type DialogKind = 'payment' | 'refund' | 'return';
+
+interface Held {
+  readonly record: SaleDetailsData | null;
+  readonly error: string | null;
+  /** The sale of the last load that finished. */
+  readonly loadedFor: string | null;
+}
+
+const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
+
+const SAVED_TOAST: Record<DialogKind, string> = { payment: 'Payment recorded', refund: 'Refund issued', return: 'Return created' };
+
+function DueBadge({ netDue }: { netDue: string }) {
+  const due = BigInt(netDue);
+  if (due > 0n) return <Badge tone="warning">{`${money(netDue)} due`}</Badge>;
+  if (due < 0n) return <Badge tone="info">{`${money(availableCredit(netDue))} credit`}</Badge>;
+  return <Badge tone="success">Paid in full</Badge>;
+}
+
+function Figure({ label, value }: { label: string; value: string }) {
+  return (
+    <Card padded={false} className="px-4 py-3">
+      <p className="text-xs font-medium text-gray-500">{label}</p>
+      <p className="mt-1 text-sm font-semibold text-gray-900">{value}</p>
+    </Card>
+  );
+}
+
+/** One saved sale in full at the right of the window, with what can be done to it. */
+export function SaleDetailsDrawer({ saleId, productNameById, initialAction = null, onClose, onDeleted, onChanged }: SaleDetailsDrawerProps) {
+  const toast = useToast();
+  const { state } = useApplication();
+  const [held, setHeld] = useState<Held>({ record: null, error: null, loadedFor: null });
+  const [chosen, setChosen] = useState<DialogKind | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [job, setJob] = useState<'print' | 'pdf' | null>(null);
+  const [dismissedFor, setDismissedFor] = useState<string | null>(null);
+  const [sharing, setSharing] = useState<'email' | 'whatsapp' | null>(null);
+
+  // Loads are never cancelled; one that lands after the drawer moved on is dropped.
+  const current = useRef(saleId);
+  current.current = saleId;
+
+  const load = useCallback(async (id: string) => {
+    const answer = await fetchSaleDetailsData(id);
+    if (current.current !== id) return;
+    setHeld((before) =>
+      answer.ok ? { record: answer.data, error: null, loadedFor: id } : { record: before.record, error: answer.message, loadedFor: id },
+    );
+  }, []);
+
+  useEffect(() => {
+    // A dialog chosen for one sale never carries over to the next.
+    setChosen(null);
+    setConfirming(false);
+    setSharing(null);
+    if (saleId !== null) void load(saleId);
+  }, [saleId, load]);
+
+  const loading = saleId !== null && held.loadedFor !== saleId;
+  const shown = !loading && saleId !== null && held.error === null && held.record !== null && held.record.sale.id === saleId ? held.record : null;
+  const failed = !loading && saleId !== null && held.error !== null ? held.error : null;
+  const pending = initialAction !== null && shown !== null && dismissedFor !== saleId;
+  const dialog: DialogKind | null = chosen ?? (pending && initialAction !== 'void' ? initialAction : null);
+  const confirmOpen = confirming || (pending && initialAction === 'void');
+  const overlayOpen = (shown !== null && dialog !== null) || (saleId !== null && confirmOpen);
+
+  const dismiss = () => {
+    setChosen(null);
+    setConfirming(false);
+    setDismissedFor(saleId);
+  };
+
+  const saved = (kind: DialogKind) => {
+    dismiss();
+    toast.show({ title: SAVED_TOAST[kind], tone: 'success' });
+    if (saleId !== null) void load(saleId);
+    onChanged?.();
+  };
+
+  const closeDrawer = () => {
+    // Escape and a click beside a window belong to the window on top, not to the drawer below.
+    if (overlayOpen || sharing !== null || deleting) return;
+    onClose();
+  };
+
+  const invoiceHtml = (record: SaleDetailsData): string => {
+    const ready = state.status === 'ready' ? state : null;
+    const codeByUnit = new Map(record.units.map((unit) => [unit.id, unit.code]));
+    return buildInvoiceHtml({
+      sale: record.sale,
+      firmName: ready?.firm.name ?? '',
+      branchName: ready?.branch.name ?? '',
+      customer: record.customer,
+      productById: new Map(record.products.map((product) => [product.id, product])),
+      unitCodeByProductId: new Map(record.products.map((product) => [product.id, codeByUnit.get(product.unitId) ?? ''])),
+      receivedMinor: receivedMinor(record.sale, record.netDue),
+      previousDueMinor: record.previousDue,
+      settings: record.settings,
+    });
+  };
+
+  const runJob = async (kind: 'print' | 'pdf') => {
+    const record = held.record;
+    if (record === null || job !== null) return;
+    setJob(kind);
+    const html = invoiceHtml(record);
+    const answer =
+      kind === 'print'
+        ? await call('documents', 'print', html)
+        : await call<{ saved: boolean }>('documents', 'savePdf', html, invoiceFileName(record.sale));
+    setJob(null);
+    if (!answer.ok) {
+      toast.show({ title: kind === 'print' ? "Couldn't print the invoice" : "Couldn't save the invoice", description: answer.error.message, tone: 'error' });
+      return;
+    }
+    if (kind === 'pdf' && (answer.data as { saved?: boolean } | null)?.saved === true) toast.show({ title: 'Invoice saved', tone: 'success' });
+  };
+
+  const firmName = state.status === 'ready' ? state.firm.name : '';
+  const shareText = (record: SaleDetailsData) => buildSaleShareText({ firmName, sale: record.sale, netDue: record.netDue });
+  const letter = (record: SaleDetailsData) => invoiceEmail({ firmName, customerName: record.customer?.name ?? null, sale: record.sale, netDue: record.netDue });
+  const attachmentsOf = (record: SaleDetailsData) => [{ fileName: invoiceFileName(record.sale), build: () => ({ fileName: invoiceFileName(record.sale), html: invoiceHtml(record) }) }];
+  const openLink = (url: string) => void window.open(url, '_blank', 'noopener');
+
+  const copyDetails = async () => {
+    const record = held.record;
+    if (record === null) return;
+    try {
+      await navigator.clipboard.writeText(shareText(record));
+      toast.show({ title: 'Invoice details copied', tone: 'success' });
+    } catch {
+      toast.show({ title: "Couldn't copy to the clipboard", tone: 'error' });
+    }
+  };
+
+  const share = (kind: 'email' | 'whatsapp') => {
+    if (held.record !== null) setSharing(kind);
+  };
+
+  const confirmDelete = async () => {
+    if (saleId === null || deleting) return;
+    setDeleting(true);
+    const answer = await call('business.sales', 'delete', saleId);
+    setDeleting(false);
+    setConfirming(false);
+    if (!answer.ok) {
+      toast.show({ title: "Couldn't delete invoice", description: answer.error.message, tone: 'error' });
+      return;
+    }
+    toast.show({ title: 'Invoice deleted', description: 'It is gone completely, and the stock is back.', tone: 'success' });
+    onDeleted?.();
+    onClose();
+  };
+
+  const titled = held.record !== null && held.record.sale.id === saleId ? held.record : null;
+  const sale = shown?.sale;
+
+  return (
+    <>
+      <Drawer
+        open={saleId !== null}
+        onClose={closeDrawer}
+        width="lg"
+        title={titled?.sale.invoiceLabel ?? 'Sale'}
+        description={titled ? formatDate(titled.sale.saleDate) : undefined}
+        footer={
+          shown !== null && sale !== undefined ? (
+            <div className="flex w-full items-center justify-between gap-3">
+              <span className="truncate text-sm text-gray-600">{`${sale.invoiceLabel} · ${money(sale.totalAmount)}`}</span>
+              <div className="flex shrink-0 items-center gap-2">
+                <Button type="button" variant="outline" leftIcon={<Printer />} loading={job === 'print'} disabled={job !== null} onClick={() => void runJob('print')}>
+                  Print
+                </Button>
+                <Button type="button" variant="outline" leftIcon={<FileDown />} loading={job === 'pdf'} disabled={job !== null} onClick={() => void runJob('pdf')}>
+                  Export PDF
+                </Button>
+                <Dropdown
+                  placement="top"
+                  trigger={
+                    <Button type="button" leftIcon={<Share2 />}>
+                      Share
+                    </Button>
+                  }
+                  items={[
+                    { key: 'whatsapp', label: 'Share on WhatsApp', icon: <MessageCircle />, onSelect: () => share('whatsapp') },
+                    { key: 'email', label: 'Send by email', icon: <Mail />, onSelect: () => share('email') },
+                    { key: 'copy', label: 'Copy invoice details', icon: <Copy />, onSelect: () => void copyDetails() },
+                  ]}
+                />
+              </div>
+            </div>
+          ) : undefined
+        }
+      >
+        {loading ? (
+          <div className="flex flex-col gap-4">
+            <Skeleton className="h-24 w-full" />
+            <Skeleton className="h-48 w-full" />
+          </div>
+        ) : failed !== null ? (
+          <ErrorState title="Couldn't load sale" description={failed} />
+        ) : shown !== null && sale !== undefined ? (
+          <div className="flex flex-col gap-5">
+            <div className="flex flex-wrap items-center gap-2">
+              <TransactionStatusBadge status={sale.status as TransactionStatus} />
+              <DueBadge netDue={shown.netDue} />
+            </div>
+            <div className="grid grid-cols-3 gap-3">
+              <Figure label="Subtotal" value={money(sale.subtotal)} />
+              <Figure label="Discount / Tax" value={`-${money(sale.discountAmount)} / +${money(sale.taxAmount)}`} />
+              <Figure label="Total" value={money(sale.totalAmount)} />
+            </div>
+            {sale.status === 'completed' ? (
+              <div className="flex flex-wrap gap-2">
+                {BigInt(shown.netDue) > 0n ? (
+                  <Button type="button" onClick={() => setChosen('payment')}>
+                    Record Payment
+                  </Button>
+                ) : null}
+                {BigInt(shown.netDue) < 0n ? (
+                  <Button type="button" variant="danger" onClick={() => setChosen('refund')}>
+                    Issue Refund
+                  </Button>
+                ) : null}
+                <Button type="button" variant="outline" onClick={() => setChosen('return')}>
+                  Create Return
+                </Button>
+                <Button type="button" variant="danger" onClick={() => setConfirming(true)}>
+                  Delete Invoice
+                </Button>
+              </div>
+            ) : null}
+            <section className="flex flex-col gap-2">
+              <h3 className="text-sm font-semibold text-gray-900">Items</h3>
+              <Table aria-label="Items">
+                <TableHead>
+                  <tr>
+                    <TableHeaderCell>Product</TableHeaderCell>
+                    <TableHeaderCell className="text-right">Qty</TableHeaderCell>
+                    <TableHeaderCell className="text-right">Unit Price</TableHeaderCell>
+                    <TableHeaderCell className="text-right">Total</TableHeaderCell>
+                  </tr>
+                </TableHead>
+                <TableBody>
+                  {sale.items.map((line) => (
+                    <TableRow key={line.id}>
+                      <TableCell>{productNameById.get(line.productId) ?? 'Unknown product'}</TableCell>
+                      <TableCell className="text-right">{line.quantity}</TableCell>
+                      <TableCell className="text-right">{money(line.unitPrice)}</TableCell>
+                      <TableCell className="text-right">{money(line.lineTotal)}</TableCell>
+                    </TableRow>
+                  ))}
+                </TableBody>
+              </Table>
+            </section>
+            {shown.payments.length > 0 ? (
+              <section className="flex flex-col gap-2">
+                <h3 className="text-sm font-semibold text-gray-900">Payment History</h3>
+                <Table aria-label="Payment History">
+                  <TableHead>
+                    <tr>
+                      <TableHeaderCell>Date</TableHeaderCell>
+                      <TableHeaderCell>Kind</TableHeaderCell>
+                      <TableHeaderCell className="text-right">Amount</TableHeaderCell>
+                      <TableHeaderCell>Notes</TableHeaderCell>
+                    </tr>
+                  </TableHead>
+                  <TableBody>
+                    {shown.payments.map((payment) => (
+                      <TableRow key={payment.id}>
+                        <TableCell>{formatDate(payment.createdAt)}</TableCell>
+                        <TableCell>
+                          {payment.kind === 'receipt' ? <Badge tone="success">Receipt</Badge> : <Badge tone="danger">Refund</Badge>}
+                        </TableCell>
+                        <TableCell className="text-right">{money(payment.amount)}</TableCell>
+                        <TableCell>{payment.notes ?? '—'}</TableCell>
+                      </TableRow>
+                    ))}
+                  </TableBody>
+                </Table>
+              </section>
+            ) : null}
+            {shown.returns.length > 0 ? (
+              <section className="flex flex-col gap-2">
+                <h3 className="text-sm font-semibold text-gray-900">Returns</h3>
+                <Table aria-label="Returns">
+                  <TableHead>
+                    <tr>
+                      <TableHeaderCell>Date</TableHeaderCell>
+                      <TableHeaderCell className="text-right">Refund Amount</TableHeaderCell>
+                      <TableHeaderCell>Notes</TableHeaderCell>
+                    </tr>
+                  </TableHead>
+                  <TableBody>
+                    {shown.returns.map((entry) => (
+                      <TableRow key={entry.id}>
+                        <TableCell>{formatDate(entry.createdAt)}</TableCell>
+                        <TableCell className="text-right">{money(entry.totalAmount)}</TableCell>
+                        <TableCell>{entry.notes ?? '—'}</TableCell>
+                      </TableRow>
+                    ))}
+                  </TableBody>
+                </Table>
+              </section>
+            ) : null}
+          </div>
+        ) : null}
+      </Drawer>
+      {shown !== null && dialog === 'payment' ? (
+        <PaymentModal sale={shown.sale} netDue={shown.netDue} paymentMethods={shown.paymentMethods} onClose={dismiss} onRecorded={() => saved('payment')} />
+      ) : null}
+      {shown !== null && dialog === 'refund' ? (
+        <RefundModal
+          sale={shown.sale}
+          availableCredit={availableCredit(shown.netDue)}
+          paymentMethods={shown.paymentMethods}
+          onClose={dismiss}
+          onRecorded={() => saved('refund')}
+        />
+      ) : null}
+      {shown !== null && dialog === 'return' ? (
+        <SaleReturnModal sale={shown.sale} productNameById={productNameById} onClose={dismiss} onCreated={() => saved('return')} />
+      ) : null}
+      {held.record !== null ? (
+        <>
+          <ShareByWhatsAppModal
+            open={sharing === 'whatsapp'}
+            onClose={() => setSharing(null)}
+            title={held.record.sale.invoiceLabel}
+            defaultPhone={held.record.customer?.phone ?? null}
+            body={letter(held.record).body}
+            attachments={attachmentsOf(held.record)}
+            onUseWhatsAppApp={(typed) => {
+              const record = held.record!;
+              openLink(whatsAppUrl(typed.trim() === '' ? record.customer?.phone : typed, shareText(record)));
+            }}
+          />
+          <ShareByEmailModal
+            open={sharing === 'email'}
+            onClose={() => setSharing(null)}
+            title={held.record.sale.invoiceLabel}
+            defaultTo={held.record.customer?.email ?? null}
+            subject={letter(held.record).subject}
+            body={letter(held.record).body}
+            attachments={attachmentsOf(held.record)}
+            onUseMailApp={() => {
+              const record = held.record!;
+              openLink(mailtoUrl(record.customer?.email, `Invoice ${record.sale.invoiceLabel}`, shareText(record)));
+            }}
+          />
+        </>
+      ) : null}
+      <ConfirmDialog
+        open={saleId !== null && confirmOpen}
+        onClose={() => {
+          if (!deleting) dismiss();
+        }}
+        onConfirm={() => void confirmDelete()}
+        tone="danger"
+        title="Delete this invoice?"
+        description="The invoice is removed completely, together with its payments and returns. Stock goes back as if it was never sold. This cannot be undone."
+        confirmLabel="Delete invoice"
+        loading={deleting}
+      />
+    </>
+  );
+}
