@@ -18,7 +18,7 @@ const storedLayout = () => page.evaluate(() => localStorage.getItem('tavu.sale.m
 const cart = () => page.getByRole('region', { name: 'Cart' });
 
 async function openWorkspace() {
-  await page.getByRole('button', { name: 'New Sale' }).press('Enter');
+  await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
   await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor();
 }
 
@@ -26,7 +26,7 @@ async function closeWorkspace() {
   await button('Close').press('Enter');
   const discard = button('Discard & Close');
   if (await discard.isVisible().catch(() => false)) await discard.press('Enter');
-  await page.getByRole('button', { name: 'New Sale' }).waitFor();
+  await page.getByRole('button', { name: 'New Sale' }).first().waitFor();
 }
 
 describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
