@@ -2,7 +2,7 @@
 // pictures, saved where the person picks, or opened in the system's PDF viewer. It knows
 // nothing of the records behind a page. Pages render in the platform's headless browser
 // with scripts off and every request but the page itself refused.
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import {
@@ -117,8 +117,11 @@ export function createDocumentPrinter(deps: DocumentPrinterDeps): DocumentPrinte
     async openPdf(html, fileName) {
       const name = bareFileName(fileName);
       const pdf = await renderPdf(html);
-      // The viewer reads the file after this answer, so the folder stays.
-      const folder = await mkdtemp(path.join(deps.tempFolder ?? tmpdir(), 'varnok-pdf-'));
+      // The viewer reads the file after this answer, so the folder stays. A temporary folder
+      // named by the settings may not exist yet on this PC.
+      const base = deps.tempFolder ?? tmpdir();
+      await mkdir(base, { recursive: true, mode: 0o700 });
+      const folder = await mkdtemp(path.join(base, 'varnok-pdf-'));
       const file = path.join(folder, name);
       await writeFile(file, pdf, { mode: 0o600 });
       await openPath(file, deps.opener);
