@@ -21,6 +21,7 @@ import {
   setLineDiscount,
 } from './draft-sale';
 import { InvoiceSheet, type SheetProps } from './InvoiceSheet';
+import { SaleSavedPanel } from './SaleSavedPanel';
 import { formatInvoiceNumber, invoiceNumberRangeProblem, saveRequestOf } from './sale-save';
 import type { CustomerRecord, PaymentMethodRecord, ProductRecord, SaleRecord } from './sale-records';
 
@@ -54,6 +55,14 @@ const NO_LOOKUPS: Lookups = {
 };
 
 type Pending = { kind: 'tab'; key: number } | { kind: 'workspace' } | null;
+
+interface SavedResult {
+  readonly sale: SaleRecord;
+  readonly customer: CustomerRecord | null;
+  readonly netDue: string;
+  readonly tabKey: number;
+  readonly wasEdit: boolean;
+}
 
 async function loadLookups(): Promise<Lookups> {
   const list = async <T,>(group: string, method = 'list'): Promise<T[]> => {
@@ -96,6 +105,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   const [lookups, setLookups] = useState<Lookups>(NO_LOOKUPS);
   const [receivedEarlier, setReceivedEarlier] = useState(0n);
   const [pending, setPending] = useState<Pending>(null);
+  const [saved, setSaved] = useState<SavedResult | null>(null);
   const open = useRef(true);
   const reserved = useRef(new Set<number>());
   const checked = useRef(new Map<number, string>());
@@ -250,17 +260,36 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
         return;
       }
     }
-    await call('business.salePayments', 'getNetDue', sale.id);
+    const due = await call<{ netDue: string }>('business.salePayments', 'getNetDue', sale.id);
+    const wasEdit = saving.editingSaleId !== null;
+    changeDraft(key, (draft) => ({ ...draft, submitting: false }));
+    setSaved({
+      sale,
+      customer: lookups.customers.find((customer) => customer.id === saving.customerId) ?? null,
+      netDue: due.ok && typeof due.data?.netDue === 'string' ? due.data.netDue : sale.totalAmount,
+      tabKey: key,
+      wasEdit,
+    });
     const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
     toast.show({
       tone: 'success',
-      title: saving.editingSaleId !== null ? 'Invoice updated' : 'Invoice saved',
+      title: wasEdit ? 'Invoice updated' : 'Invoice saved',
       description: `${sale.invoiceLabel}${offline ? ' · saved on this computer, it will sync when you are online' : ''}`,
     });
     onSaved?.();
-    // The saved tab gives way to a fresh sale.
+  };
+
+  const finishSaved = (next: 'new' | 'done') => {
+    const done = saved;
+    if (done === null) return;
+    setSaved(null);
+    if (next === 'done') {
+      closeTab(done.tabKey);
+      return;
+    }
+    // The saved tab gives way to a fresh sale at the end of the row.
     const fresh = emptyDraft();
-    setDrafts((all) => [...all.filter((draft) => draft.tabKey !== key), fresh]);
+    setDrafts((all) => [...all.filter((draft) => draft.tabKey !== done.tabKey), fresh]);
     setActiveKey(fresh.tabKey);
   };
 
@@ -268,7 +297,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   saveRef.current = handleSave;
   const submittingRef = useRef(false);
   submittingRef.current = active.submitting;
-  const blocked = pending !== null;
+  const blocked = pending !== null || saved !== null;
   useEffect(() => {
     if (blocked) return undefined;
     const onKey = (event: KeyboardEvent) => {
@@ -362,6 +391,17 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
           {`${active.editingSaleId !== null ? 'Update' : 'Save'} Invoice — ${money(figures.total)}`}
         </Button>
       </div>
+      {saved !== null && (
+        <SaleSavedPanel
+          sale={saved.sale}
+          customer={saved.customer}
+          netDue={saved.netDue}
+          wasEdit={saved.wasEdit}
+          autoPrint={settings?.autoPrintOnSave === true}
+          onNewSale={() => finishSaved('new')}
+          onDone={() => finishSaved('done')}
+        />
+      )}
       <ConfirmDialog
         open={pending !== null}
         onClose={() => setPending(null)}
