@@ -1,0 +1,246 @@
+// The Saved panel in a real Chromium through the running application: the bill's picture and
+// figures after a save, its document jobs through stand-ins of the printer, the save dialog
+// and the system opener, and the keys that move on. One application serves the cases in order.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PrintOptions, PrintPort, PrintResult, SaveFileOptions, SaveFileResult } from '@varnok/platform';
+import { RecordingOpener, ScriptedDialogs } from '@varnok/platform/testing';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+
+/** A printer whose next answer a case sets; it keeps the PDFs it was given. */
+class ScriptedPrinter implements PrintPort {
+  readonly jobs: Uint8Array[] = [];
+  fail = false;
+  async printPdf(pdf: Uint8Array, _options: PrintOptions): Promise<PrintResult> {
+    this.jobs.push(pdf);
+    if (this.fail) throw new Error('lp: the printer is out of paper');
+    return { printed: true };
+  }
+}
+
+/** The system's dialogs, with a save dialog that answers the path a case sets (null: cancelled). */
+class SaveDialogs extends ScriptedDialogs {
+  readonly saves: SaveFileOptions[] = [];
+  answer: string | null = null;
+  override async saveFile(options: SaveFileOptions): Promise<SaveFileResult> {
+    this.saves.push(options);
+    return this.answer === null ? { canceled: true, path: null } : { canceled: false, path: this.answer };
+  }
+}
+
+const printer = new ScriptedPrinter();
+const dialogs = new SaveDialogs();
+const opener = new RecordingOpener();
+let shell: SignedInShell;
+let page: Page;
+let folder: string;
+
+const field = (label: string) => page.getByLabel(label, { exact: true });
+const panel = () => page.getByRole('dialog', { name: 'Saved' });
+const button = (name: string) => panel().getByRole('button', { name, exact: true });
+const toast = (title: string) => page.getByText(title, { exact: true });
+const sales = () => onBridge<{ id: string; invoiceLabel: string }[]>(page, (tavu) => tavu.business.sales.list());
+const pdfHead = (bytes: Uint8Array) => Buffer.from(bytes).subarray(0, 5).toString('latin1');
+
+async function pick(label: string, typed: string, row: string) {
+  await field(label).first().focus();
+  await page.keyboard.type(typed);
+  await page.getByRole('option', { name: row }).first().click();
+}
+
+/** Opens a fresh workspace (it reads the settings when it opens), sells one line and saves it. */
+async function sell(options: { customer?: boolean; received?: string } = {}): Promise<string> {
+  const before = new Set((await sales()).map((sale) => sale.id));
+  if (await page.getByRole('dialog', { name: 'Sale workspace' }).count()) {
+    await page.getByRole('dialog', { name: 'Sale workspace' }).getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
+  }
+  await page.getByRole('button', { name: 'New Sale' }).press('Enter');
+  if (options.customer) {
+    await pick('Customer', 'rahim', 'Rahim Traders 01711 000000');
+    await page.getByText('Rahim Traders', { exact: true }).waitFor();
+  }
+  await pick('Item', 'SR-1', 'Steel rack SR-1');
+  if (options.received) {
+    await field('Received amount').focus();
+    await page.keyboard.type(options.received);
+  }
+  await page.keyboard.press('Control+s');
+  await panel().waitFor();
+  const list = await waitUntil(sales, (all) => all.length === before.size + 1);
+  return list.find((sale) => !before.has(sale.id))!.invoiceLabel;
+}
+
+async function setSettings(settings: Record<string, unknown>) {
+  await onBridge(
+    page,
+    (tavu, input) => tavu.business.businessSettings.get().then((read: any) => tavu.business.businessSettings.save({ baseCurrency: read.data.baseCurrency, allowNegativeStock: true, ...input })),
+    settings,
+  );
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'varnok-saved-panel-'));
+    shell = await startSignedInShell({ settings: { allowNegativeStock: true }, app: { launch: { printer, dialogs, opener } } });
+    page = shell.page;
+    const piece = await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+    const rack = await onBridge<{ id: string }>(
+      page,
+      (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Steel rack', sku: 'SR-1', sellingPrice: 20000n, currency: 'USD' }),
+      piece.id,
+    );
+    const rahim = await onBridge<{ id: string }>(page, (tavu) =>
+      tavu.business.customers.create({ name: 'Rahim Traders', phone: '01711 000000', email: 'rahim@example.test' }),
+    );
+    // Rahim already owes 500.00 from an earlier bill.
+    await onBridge(
+      page,
+      (tavu, input) =>
+        tavu.business.sales.create({
+          customerId: input.customerId,
+          currency: 'USD',
+          idempotencyKey: 'sale-earlier-bill',
+          items: [{ productId: input.productId, quantity: '2.5' }],
+        }),
+      { customerId: rahim.id, productId: rack.id },
+    );
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await page.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
+  }, 180_000);
+  afterAll(async () => {
+    await shell?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("shows a walk-in bill's picture and figures, prints it, saves and opens its PDF, and Esc finishes", async () => {
+    const label = await sell({ received: '200' });
+    expect(await panel().getByRole('heading', { name: 'Saved' }).count()).toBe(1);
+    expect(await panel().getByText(label, { exact: true }).count()).toBeGreaterThan(0);
+    await panel().getByText('Walk-in', { exact: true }).waitFor();
+    await panel().getByRole('heading', { name: 'Send to the customer' }).waitFor();
+    expect(await panel().getByLabel('Figures').textContent()).toBe('Total$200.00Received$200.00StatusPaid in full');
+    const picture = panel().getByRole('img', { name: `Invoice ${label}` });
+    await picture.waitFor();
+    // The picture is of A4 paper at 96 to the inch.
+    expect(await picture.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual([794, 1123]);
+    expect(printer.jobs).toHaveLength(0);
+
+    await button('Print').press('Space');
+    await waitUntil(async () => printer.jobs.length, (count) => count === 1);
+    expect(pdfHead(printer.jobs[0]!)).toBe('%PDF-');
+
+    dialogs.answer = join(folder, 'chosen.pdf');
+    await button('Save PDF').press('Space');
+    await toast('PDF saved').waitFor();
+    await page.getByText(dialogs.answer, { exact: true }).waitFor();
+    expect(dialogs.saves.at(-1)?.defaultPath).toBe(`${label}.pdf`);
+    expect(pdfHead(readFileSync(dialogs.answer))).toBe('%PDF-');
+    // Cancelling the save dialog shows nothing.
+    dialogs.answer = null;
+    const toasts = await toast('PDF saved').count();
+    await button('Save PDF').press('Space');
+    await waitUntil(async () => dialogs.saves.length, (count) => count === 2);
+    await waitUntil(() => button('Save PDF').isEnabled(), Boolean);
+    expect(await toast('PDF saved').count()).toBe(toasts);
+
+    // The folder the opened copies go to is missing at first: the refusal is shown as it comes.
+    await button('Open PDF').press('Space');
+    await toast("Couldn't open the PDF").waitFor();
+    await page.getByText('The PDF could not be opened.', { exact: true }).waitFor();
+    mkdirSync(shell.app.folders().temp, { recursive: true });
+    await waitUntil(() => button('Open PDF').isEnabled(), Boolean);
+    await button('Open PDF').press('Space');
+    const opened = await waitUntil(async () => opener.opened.filter((entry) => entry.kind === 'file'), (files) => files.length === 1);
+    expect(opened[0]!.target.endsWith(`${label}.pdf`)).toBe(true);
+    expect(pdfHead(readFileSync(opened[0]!.target))).toBe('%PDF-');
+
+    // Esc closes the saved tab, the only one, and with it the workspace.
+    await page.keyboard.press('Escape');
+    await panel().waitFor({ state: 'detached' });
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'New Sale' }).waitFor();
+  }, 120_000);
+
+  it("shows what the customer owed before, and Enter on a focused Print starts a new sale without printing", async () => {
+    const label = await sell({ customer: true });
+    expect(await panel().getByText(`${label} · Rahim Traders`, { exact: true }).count()).toBe(1);
+    await panel().getByRole('heading', { name: 'Send to Rahim Traders' }).waitFor();
+    await waitUntil(
+      () => panel().getByLabel('Figures').textContent(),
+      (text) => text?.includes('Previous due') === true,
+    );
+    expect(await panel().getByLabel('Figures').textContent()).toBe('Total$200.00Received$0.00Due$200.00Previous due$500.00Total due$700.00');
+    // The main button has the focus.
+    expect(await button('New Sale — Enter').evaluate((element) => element === document.activeElement)).toBe(true);
+    await waitUntil(() => button('Print').isEnabled(), Boolean);
+    const jobs = printer.jobs.length;
+    await button('Print').focus();
+    await page.keyboard.press('Enter');
+    await panel().waitFor({ state: 'detached' });
+    expect(printer.jobs.length).toBe(jobs);
+    // A fresh sale stands in place of the saved tab.
+    expect(await page.getByRole('tab').count()).toBe(1);
+    expect(await page.getByRole('button', { name: /^Save Invoice — / }).textContent()).toBe('Save Invoice — $0.00');
+    expect(await field('Item').count()).toBe(1);
+  }, 120_000);
+
+  it('prints once by itself when printing on save is on, on the paper the settings name, and says so', async () => {
+    await setSettings({ autoPrintOnSave: true, printPageSize: 'THERMAL_80' });
+    const jobs = printer.jobs.length;
+    const label = await sell({ received: '200' });
+    await panel().getByText('Printed', { exact: true }).waitFor();
+    const picture = panel().getByRole('img', { name: `Invoice ${label}` });
+    await picture.waitFor();
+    expect(await picture.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual([302, 900]);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(printer.jobs.length).toBe(jobs + 1);
+    expect(pdfHead(printer.jobs.at(-1)!)).toBe('%PDF-');
+    await page.keyboard.press('Enter');
+    await panel().waitFor({ state: 'detached' });
+
+    // A printer that fails leaves "Not printed" and says why.
+    printer.fail = true;
+    await sell({ received: '200' });
+    await panel().getByText('Not printed', { exact: true }).waitFor();
+    await toast("Couldn't print the invoice").waitFor();
+    await page.getByText('The document could not be printed.', { exact: true }).first().waitFor();
+    printer.fail = false;
+    await setSettings({ autoPrintOnSave: false, printPageSize: 'A4' });
+    await page.keyboard.press('Enter');
+    await panel().waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it('shows the document in a sandboxed frame when no picture can be made', async () => {
+    // The back end's picture maker fails; the preview answers its fixed failure.
+    const renderer = shell.app.launch.app.documents;
+    const renderPng = renderer.renderPng;
+    renderer.renderPng = async () => {
+      throw new Error('the picture maker is down');
+    };
+    try {
+      const label = await sell();
+      const frame = panel().locator('iframe');
+      await frame.waitFor();
+      expect(await frame.getAttribute('title')).toBe(`Invoice ${label}`);
+      expect(await frame.getAttribute('sandbox')).toBe('');
+      // Laid out at the paper's size and shrunk into the box.
+      expect(await frame.evaluate((element) => [element.style.width, element.style.height, element.style.transform.startsWith('scale(0.')])).toEqual([
+        '794px',
+        '1123px',
+        true,
+      ]);
+      expect(await panel().getByRole('img').count()).toBe(0);
+      await frame.contentFrame().getByText('Walk-in', { exact: true }).waitFor();
+    } finally {
+      renderer.renderPng = renderPng;
+    }
+    await page.keyboard.press('Escape');
+    await panel().waitFor({ state: 'detached' });
+  }, 120_000);
+});
