@@ -71,6 +71,8 @@ export interface LaunchOptions {
   readonly syncEngine?: SyncEngine;
   /** The parts built elsewhere. */
   readonly product?: Pick<VarnokProductInputs, 'replay' | 'prepareSync'>;
+  /** The WhatsApp client; only tests put a stand-in here. */
+  readonly openWhatsAppLink?: VarnokProductInputs['messaging']['openWhatsAppLink'];
 }
 
 export interface VarnokLaunch {
@@ -161,6 +163,7 @@ export async function launchVarnok(options: LaunchOptions = {}): Promise<VarnokL
       hostName: options.hostname ?? osHostname(),
       openExternal: (address) => app.openExternal(address),
       sealer: () => app.sealer(),
+      ...(options.openWhatsAppLink ? { openWhatsAppLink: options.openWhatsAppLink } : {}),
     },
     // Documents render in the application's own warm document browser, which it closes at quit.
     documents: createDocumentOutput({

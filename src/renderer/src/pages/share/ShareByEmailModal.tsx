@@ -1,0 +1,144 @@
+import { Button, FormField, Input, Modal, Textarea, useToast } from '@varnok/ui';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { call } from '../../application/bridge';
+import { AttachmentChips, BUILD_FAILED, buildAttachments, type ShareAttachment, ShareError, ShareNotice } from './share-attachments';
+
+export interface ShareByEmailModalProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly title: string;
+  readonly defaultTo?: string | null;
+  readonly subject: string;
+  readonly body: string;
+  readonly attachments: readonly ShareAttachment[];
+  /** The person's own mail program, for a shop whose mailbox is not connected. */
+  readonly onUseMailApp?: () => void;
+  readonly onSent?: () => void;
+}
+
+interface MailStatus {
+  readonly connected: boolean;
+}
+
+const ADDRESS_BREAKS = /[\s,;]+/;
+
+export function addressesOf(text: string): string[] {
+  return text.split(ADDRESS_BREAKS).filter((address) => address !== '');
+}
+
+/** Sends documents from the business's own connected mailbox. */
+export function ShareByEmailModal(props: ShareByEmailModalProps) {
+  return props.open ? <EmailWindow {...props} /> : null;
+}
+
+function EmailWindow({ onClose, title, defaultTo, subject: firstSubject, body: firstBody, attachments, onUseMailApp, onSent }: ShareByEmailModalProps) {
+  const toast = useToast();
+  const [status, setStatus] = useState<MailStatus | 'unknown'>('unknown');
+  const [to, setTo] = useState(defaultTo ?? '');
+  const [subject, setSubject] = useState(firstSubject);
+  const [body, setBody] = useState(firstBody);
+  const [error, setError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void call<MailStatus>('mail', 'status').then((answer) => {
+      if (!mounted.current) return;
+      if (answer.ok) setStatus(answer.data);
+      else {
+        // Without a known mailbox there is nothing to send from; the reason is shown above the advice.
+        setStatus({ connected: false });
+        setError(answer.error.message);
+      }
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const close = useCallback(() => {
+    if (!sending) onClose();
+  }, [sending, onClose]);
+
+  const send = async () => {
+    const addresses = addressesOf(to);
+    if (addresses.length === 0) {
+      setError('Enter the email address to send to.');
+      return;
+    }
+    setError(null);
+    setSending(true);
+    const built = await buildAttachments(attachments);
+    if (built === null) {
+      if (mounted.current) {
+        setSending(false);
+        setError(BUILD_FAILED);
+      }
+      return;
+    }
+    const answer = await call<{ sentTo?: string[] }>('mail', 'send', { to: addresses, subject, body, attachments: built });
+    if (!mounted.current) return;
+    setSending(false);
+    if (!answer.ok) {
+      setError(answer.error.message);
+      return;
+    }
+    const sentTo = Array.isArray(answer.data?.sentTo) && answer.data.sentTo.length > 0 ? answer.data.sentTo : addresses;
+    toast.show({ title: 'Email sent', description: `Sent to ${sentTo.join(', ')}`, tone: 'success' });
+    onSent?.();
+    onClose();
+  };
+
+  const notConnected = typeof status === 'object' && !status.connected;
+  return (
+    <Modal
+      open
+      onClose={close}
+      title={`Email ${title}`}
+      size="lg"
+      footer={
+        notConnected ? (
+          <Button type="button" variant="outline" onClick={close}>
+            Close
+          </Button>
+        ) : (
+          <>
+            <Button type="button" variant="outline" onClick={close} disabled={sending}>
+              Cancel
+            </Button>
+            <Button type="button" onClick={() => void send()} loading={sending} disabled={status === 'unknown'}>
+              Send
+            </Button>
+          </>
+        )
+      }
+    >
+      {notConnected ? (
+        <div className="flex flex-col gap-4">
+          <ShareError message={error} />
+          <ShareNotice title="Connect your email first">Open Settings → Email to connect the business's mailbox, then send from here.</ShareNotice>
+          {onUseMailApp ? (
+            <Button type="button" variant="outline" onClick={onUseMailApp}>
+              Use my mail app instead (figures only, no PDF)
+            </Button>
+          ) : null}
+        </div>
+      ) : (
+        <div className="flex flex-col gap-4">
+          <ShareError message={error} />
+          <FormField label="To" hint="Separate several addresses with commas.">
+            <Input type="text" value={to} onChange={(event) => setTo(event.target.value)} autoFocus disabled={sending} />
+          </FormField>
+          <FormField label="Subject">
+            <Input type="text" value={subject} onChange={(event) => setSubject(event.target.value)} disabled={sending} />
+          </FormField>
+          <FormField label="Message">
+            <Textarea rows={8} value={body} onChange={(event) => setBody(event.target.value)} disabled={sending} />
+          </FormField>
+          <AttachmentChips attachments={attachments} />
+        </div>
+      )}
+    </Modal>
+  );
+}
