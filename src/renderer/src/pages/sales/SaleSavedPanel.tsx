@@ -3,8 +3,9 @@ import { Check, Copy, File, FileDown, Mail, MessageCircle, Printer } from 'lucid
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import { useReadyState } from '../../application/ApplicationProvider';
+import { ShareByEmailModal, ShareByWhatsAppModal, type ShareAttachment, buildSaleShareText, invoiceEmail } from '../share';
 import { buildInvoiceForSale } from './invoice-for-sale';
-import { invoiceFileName } from './invoice-html';
+import { invoiceFileName, mailtoUrl, whatsAppUrl } from './invoice-html';
 import type { CustomerRecord, InvoiceSettings, SaleRecord } from './sale-records';
 
 export interface SaleSavedPanelProps {
@@ -214,21 +215,54 @@ export function SaleSavedPanel({ sale, customer, netDue, wasEdit, autoPrint, onN
     if (open.current) setJob(null);
   };
 
+  const shareText = buildSaleShareText({ firmName, sale, netDue });
   const copyDetails = async () => {
-    toast.show({ tone: 'error', title: "Couldn't copy to the clipboard" });
+    try {
+      await navigator.clipboard.writeText(shareText);
+      toast.show({ tone: 'success', title: 'Invoice details copied' });
+    } catch {
+      toast.show({ tone: 'error', title: "Couldn't copy to the clipboard" });
+    }
   };
 
-  const sharing = false;
+  const [emailOpen, setEmailOpen] = useState(false);
+  const [whatsAppOpen, setWhatsAppOpen] = useState(false);
+  const htmlRef = useRef(html);
+  htmlRef.current = html;
+  const fileName = invoiceFileName(sale);
+  // Built when the message is sent, from the document the panel holds then.
+  const attachments: ShareAttachment[] = [
+    {
+      fileName,
+      build: () => {
+        if (htmlRef.current === null) throw new Error('The invoice is not ready.');
+        return { fileName, html: htmlRef.current };
+      },
+    },
+  ];
+  const letter = invoiceEmail({ firmName, customerName: customer?.name ?? null, sale, netDue });
+  const openLink = (address: string) => void window.open(address, '_blank');
+
+  const sharing = emailOpen || whatsAppOpen;
   const finishWithEnter = wasEdit ? onDone : onNewSale;
   const finishRef = useRef({ finishWithEnter, onDone, sharing });
   finishRef.current = { finishWithEnter, onDone, sharing };
+  // Whether a share window was open when the key now going round was first heard: the window
+  // may close on that key before the panel's own dialog hears it, and must not take the panel with it.
+  const sharingAtKey = useRef(false);
   useEffect(() => {
     // Heard before anything else on the page and stopped there: a focused button is never
     // pressed by the Enter, and the workspace, which listens again as soon as the panel has
     // gone, never hears the same key.
     const onKey = (event: KeyboardEvent) => {
       const keys = finishRef.current;
-      if (keys.sharing) return;
+      if (keys.sharing) {
+        sharingAtKey.current = true;
+        setTimeout(() => {
+          sharingAtKey.current = false;
+        }, 0);
+        return;
+      }
       if (event.key === 'Enter') {
         event.preventDefault();
         event.stopPropagation();
@@ -252,71 +286,92 @@ export function SaleSavedPanel({ sale, customer, netDue, wasEdit, autoPrint, onN
   );
 
   return (
-    <Modal
-      open
-      size="2xl"
-      onClose={() => {
-        if (!finishRef.current.sharing) onDone();
-      }}
-      title="Saved"
-      description={customer ? `${label} · ${customer.name}` : label}
-      footer={
-        <>
-          {!wasEdit && (
-            <Button type="button" autoFocus onClick={onNewSale}>
-              New Sale — Enter
+    <>
+      <Modal
+        open
+        size="2xl"
+        onClose={() => {
+          if (!finishRef.current.sharing && !sharingAtKey.current) onDone();
+        }}
+        title="Saved"
+        description={customer ? `${label} · ${customer.name}` : label}
+        footer={
+          <>
+            {!wasEdit && (
+              <Button type="button" autoFocus onClick={onNewSale}>
+                New Sale — Enter
+              </Button>
+            )}
+            <Button type="button" variant="outline" autoFocus={wasEdit} onClick={onDone}>
+              {wasEdit ? 'Done' : 'Done — Esc'}
             </Button>
-          )}
-          <Button type="button" variant="outline" autoFocus={wasEdit} onClick={onDone}>
-            {wasEdit ? 'Done' : 'Done — Esc'}
-          </Button>
-        </>
-      }
-    >
-      <div className="flex gap-6">
-        <div className="flex min-w-0 flex-1 justify-center">
-          <PaperPreview html={html} paper={paper} label={label} />
-        </div>
-        <div className="flex w-[420px] shrink-0 flex-col gap-5">
-          <div className="flex items-start gap-3">
-            <span className="flex size-9 shrink-0 items-center justify-center rounded-full bg-green-100 text-green-700">
-              <Check className="size-5" aria-hidden="true" />
-            </span>
-            <div className="min-w-0 flex-1">
-              <p className="font-semibold text-gray-900">{label}</p>
-              <p className="truncate text-sm text-gray-500">{customer ? customer.name : 'Walk-in'}</p>
-            </div>
-            {autoPrinted === 'done' && <span className="text-sm text-gray-500">Printed</span>}
-            {autoPrinted === 'failed' && <span className="text-sm text-red-600">Not printed</span>}
+          </>
+        }
+      >
+        <div className="flex gap-6">
+          <div className="flex min-w-0 flex-1 justify-center">
+            <PaperPreview html={html} paper={paper} label={label} />
           </div>
-          <Figures sale={sale} netDue={netDue} previousDueMinor={previousDue} />
-          <section className="flex flex-col gap-2">
-            <h3 className="text-sm font-semibold text-gray-900">The bill</h3>
-            <div className="grid grid-cols-2 gap-2">
-              {jobButton('print', 'Print', <Printer />)}
-              {jobButton('save', 'Save PDF', <FileDown />)}
-              {jobButton('open', 'Open PDF', <File />)}
-              <Button type="button" variant="outline" leftIcon={<Copy />} onClick={() => void copyDetails()}>
-                Copy details
-              </Button>
+          <div className="flex w-[420px] shrink-0 flex-col gap-5">
+            <div className="flex items-start gap-3">
+              <span className="flex size-9 shrink-0 items-center justify-center rounded-full bg-green-100 text-green-700">
+                <Check className="size-5" aria-hidden="true" />
+              </span>
+              <div className="min-w-0 flex-1">
+                <p className="font-semibold text-gray-900">{label}</p>
+                <p className="truncate text-sm text-gray-500">{customer ? customer.name : 'Walk-in'}</p>
+              </div>
+              {autoPrinted === 'done' && <span className="text-sm text-gray-500">Printed</span>}
+              {autoPrinted === 'failed' && <span className="text-sm text-red-600">Not printed</span>}
             </div>
-          </section>
-          <section className="flex flex-col gap-2">
-            <h3 className="text-sm font-semibold text-gray-900">{`Send to ${customer ? customer.name : 'the customer'}`}</h3>
-            <div className="grid grid-cols-2 gap-2">
-              <Button type="button" variant="outline" leftIcon={<MessageCircle />} disabled={busy}>
-                WhatsApp
-              </Button>
-              <Button type="button" variant="outline" leftIcon={<Mail />} disabled={busy}>
-                Email
-              </Button>
-            </div>
-            <p className="text-xs text-gray-500">
-              WhatsApp and Email send the invoice PDF from your own WhatsApp and email address (set up in Settings).
-            </p>
-          </section>
+            <Figures sale={sale} netDue={netDue} previousDueMinor={previousDue} />
+            <section className="flex flex-col gap-2">
+              <h3 className="text-sm font-semibold text-gray-900">The bill</h3>
+              <div className="grid grid-cols-2 gap-2">
+                {jobButton('print', 'Print', <Printer />)}
+                {jobButton('save', 'Save PDF', <FileDown />)}
+                {jobButton('open', 'Open PDF', <File />)}
+                <Button type="button" variant="outline" leftIcon={<Copy />} onClick={() => void copyDetails()}>
+                  Copy details
+                </Button>
+              </div>
+            </section>
+            <section className="flex flex-col gap-2">
+              <h3 className="text-sm font-semibold text-gray-900">{`Send to ${customer ? customer.name : 'the customer'}`}</h3>
+              <div className="grid grid-cols-2 gap-2">
+                <Button type="button" variant="outline" leftIcon={<MessageCircle />} disabled={busy} onClick={() => setWhatsAppOpen(true)}>
+                  WhatsApp
+                </Button>
+                <Button type="button" variant="outline" leftIcon={<Mail />} disabled={busy} onClick={() => setEmailOpen(true)}>
+                  Email
+                </Button>
+              </div>
+              <p className="text-xs text-gray-500">
+                WhatsApp and Email send the invoice PDF from your own WhatsApp and email address (set up in Settings).
+              </p>
+            </section>
+          </div>
         </div>
-      </div>
-    </Modal>
+      </Modal>
+      <ShareByEmailModal
+        open={emailOpen}
+        onClose={() => setEmailOpen(false)}
+        title={label}
+        defaultTo={customer?.email ?? null}
+        subject={letter.subject}
+        body={letter.body}
+        attachments={attachments}
+        onUseMailApp={() => openLink(mailtoUrl(customer?.email, `Invoice ${label}`, shareText))}
+      />
+      <ShareByWhatsAppModal
+        open={whatsAppOpen}
+        onClose={() => setWhatsAppOpen(false)}
+        title={label}
+        defaultPhone={customer?.phone ?? null}
+        body={letter.body}
+        attachments={attachments}
+        onUseWhatsAppApp={(typed) => openLink(whatsAppUrl(typed.trim() !== '' ? typed : customer?.phone, shareText))}
+      />
+    </>
   );
 }

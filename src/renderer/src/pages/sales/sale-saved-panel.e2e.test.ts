@@ -41,8 +41,8 @@ let page: Page;
 let folder: string;
 
 const field = (label: string) => page.getByLabel(label, { exact: true });
-const panel = () => page.getByRole('dialog', { name: 'Saved' });
-const button = (name: string) => panel().getByRole('button', { name, exact: true });
+const panel = () => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Saved', exact: true }) });
+const button = (name: string | RegExp) => panel().getByRole('button', { name, exact: true });
 const toast = (title: string) => page.getByText(title, { exact: true });
 const sales = () => onBridge<{ id: string; invoiceLabel: string }[]>(page, (tavu) => tavu.business.sales.list());
 const pdfHead = (bytes: Uint8Array) => Buffer.from(bytes).subarray(0, 5).toString('latin1');
@@ -56,6 +56,8 @@ async function pick(label: string, typed: string, row: string) {
 /** Opens a fresh workspace (it reads the settings when it opens), sells one line and saves it. */
 async function sell(options: { customer?: boolean; received?: string } = {}): Promise<string> {
   const before = new Set((await sales()).map((sale) => sale.id));
+  // A case that failed may have left its panel open.
+  if (await panel().count()) await button(/^Done/).click();
   if (await page.getByRole('dialog', { name: 'Sale workspace' }).count()) {
     await page.getByRole('dialog', { name: 'Sale workspace' }).getByRole('button', { name: 'Close', exact: true }).press('Enter');
     await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
@@ -188,6 +190,41 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
     expect(await page.getByRole('tab').count()).toBe(1);
     expect(await page.getByRole('button', { name: /^Save Invoice — / }).textContent()).toBe('Save Invoice — $0.00');
     expect(await field('Item').count()).toBe(1);
+  }, 120_000);
+
+  it("copies the bill's details, and the share windows open over the panel with the customer's address and number", async () => {
+    const label = await sell({ customer: true });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+    await button('Copy details').press('Space');
+    await toast('Invoice details copied').waitFor();
+    const copied = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
+    expect(copied[2]).toMatch(/^Date: \d{2} [A-Z][a-z]{2} \d{4}$/);
+    expect([...copied.slice(0, 2), ...copied.slice(3)]).toEqual(['Rana Traders', `Invoice ${label}`, 'Total: $200.00', 'Received: $0.00', 'Due: $200.00']);
+
+    // No mailbox is connected: the window offers the person's own mail program.
+    await waitUntil(() => button('Email').isEnabled(), Boolean);
+    await button('Email').press('Space');
+    // Stacked dialogs of the kit share one title id, so a window is found by its heading.
+    const windowTitled = (title: string) => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+    const email = windowTitled(`Email ${label}`);
+    await email.getByText('Connect your email first', { exact: true }).waitFor();
+    await email.getByRole('button', { name: 'Use my mail app instead (figures only, no PDF)' }).waitFor();
+    // Escape closes the e-mail window alone.
+    await page.keyboard.press('Escape');
+    await email.waitFor({ state: 'detached' });
+    expect(await panel().count()).toBe(1);
+
+    await button('WhatsApp').press('Space');
+    const whatsapp = windowTitled(`WhatsApp ${label}`);
+    await whatsapp.getByRole('button', { name: 'Open WhatsApp instead (message only, no file)' }).press('Space');
+    const chat = await waitUntil(async () => opener.opened.filter((entry) => entry.target.startsWith('https://wa.me/')), (links) => links.length === 1);
+    expect(chat[0]!.target).toBe(`https://wa.me/01711000000?text=${encodeURIComponent(copied.join('\n'))}`);
+    await page.keyboard.press('Escape');
+    await whatsapp.waitFor({ state: 'detached' });
+    // Enter goes on to the next sale once no share window is open.
+    await page.keyboard.press('Enter');
+    await panel().waitFor({ state: 'detached' });
+    expect(await page.getByRole('tab').count()).toBe(1);
   }, 120_000);
 
   it('prints once by itself when printing on save is on, on the paper the settings name, and says so', async () => {
