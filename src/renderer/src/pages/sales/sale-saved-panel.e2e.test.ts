@@ -192,6 +192,28 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
     expect(await field('Item').count()).toBe(1);
   }, 120_000);
 
+  it('Escape on the panel closes the saved tab alone; the workspace does not hear it', async () => {
+    // The fresh tab the last case left gets a line, so closing it would ask first.
+    if ((await page.getByRole('dialog', { name: 'Sale workspace' }).count()) === 0) await page.getByRole('button', { name: 'New Sale' }).press('Enter');
+    await pick('Item', 'SR-1', 'Steel rack SR-1');
+    await page.getByRole('button', { name: 'Add sale tab' }).press('Enter');
+    expect(await page.getByRole('tab').count()).toBe(2);
+    await pick('Item', 'SR-1', 'Steel rack SR-1');
+    await page.keyboard.press('Control+s');
+    await panel().waitFor();
+    await page.keyboard.press('Escape');
+    await panel().waitFor({ state: 'detached' });
+    expect(await page.getByRole('tab').count()).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await page.getByText('Discard this sale?', { exact: true }).count()).toBe(0);
+    expect(await page.getByRole('tab', { selected: true }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: /^Save Invoice — / }).textContent()).toBe('Save Invoice — $200.00');
+    // Escape is heard by the workspace again: the unsaved tab asks before it closes.
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
+  }, 120_000);
+
   it("copies the bill's details, and the share windows open over the panel with the customer's address and number", async () => {
     const label = await sell({ customer: true });
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
