@@ -21,9 +21,9 @@ import {
   setLineDiscount,
 } from './draft-sale';
 import { InvoiceSheet, type SheetProps } from './InvoiceSheet';
-import { SaleSavedPanel } from './SaleSavedPanel';
 import { formatInvoiceNumber, invoiceNumberRangeProblem, saveRequestOf } from './sale-save';
 import type { CustomerRecord, PaymentMethodRecord, ProductRecord, SaleRecord } from './sale-records';
+import { SaleSavedPanel } from './SaleSavedPanel';
 
 export interface SaleWorkspaceProps {
   readonly onClose: () => void;
@@ -56,14 +56,6 @@ const NO_LOOKUPS: Lookups = {
 
 type Pending = { kind: 'tab'; key: number } | { kind: 'workspace' } | null;
 
-interface SavedResult {
-  readonly sale: SaleRecord;
-  readonly customer: CustomerRecord | null;
-  readonly netDue: string;
-  readonly tabKey: number;
-  readonly wasEdit: boolean;
-}
-
 async function loadLookups(): Promise<Lookups> {
   const list = async <T,>(group: string, method = 'list'): Promise<T[]> => {
     const answer = await call<T[]>(`business.${group}`, method);
@@ -94,6 +86,14 @@ async function loadLookups(): Promise<Lookups> {
   };
 }
 
+interface SavedResult {
+  readonly sale: SaleRecord;
+  readonly customer: CustomerRecord | null;
+  readonly netDue: string;
+  readonly tabKey: number;
+  readonly wasEdit: boolean;
+}
+
 /** Where a person makes sales: one unsaved sale per tab, saved with the save key. */
 export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: SaleWorkspaceProps) {
   const toast = useToast();
@@ -102,10 +102,10 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
     editSale ? draftFromSale(editSale, 'edit') : duplicateSale ? draftFromSale(duplicateSale, 'duplicate') : emptyDraft(),
   ]);
   const [activeKey, setActiveKey] = useState(() => drafts[0]!.tabKey);
+  const [saved, setSaved] = useState<SavedResult | null>(null);
   const [lookups, setLookups] = useState<Lookups>(NO_LOOKUPS);
   const [receivedEarlier, setReceivedEarlier] = useState(0n);
   const [pending, setPending] = useState<Pending>(null);
-  const [saved, setSaved] = useState<SavedResult | null>(null);
   const open = useRef(true);
   const reserved = useRef(new Set<number>());
   const checked = useRef(new Map<number, string>());
