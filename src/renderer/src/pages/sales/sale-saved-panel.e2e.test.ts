@@ -91,6 +91,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
     folder = mkdtempSync(join(tmpdir(), 'varnok-saved-panel-'));
     shell = await startSignedInShell({ settings: { allowNegativeStock: true }, app: { launch: { printer, dialogs, opener } } });
     page = shell.page;
+    // The opened PDF copies go under the application's temporary folder.
+    mkdirSync(shell.app.folders().temp, { recursive: true });
     const piece = await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
     const rack = await onBridge<{ id: string }>(
       page,
@@ -151,12 +153,13 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
     await waitUntil(() => button('Save PDF').isEnabled(), Boolean);
     expect(await toast('PDF saved').count()).toBe(toasts);
 
-    // The folder the opened copies go to is missing at first: the refusal is shown as it comes.
-    await button('Open PDF').press('Space');
-    await toast("Couldn't open the PDF").waitFor();
-    await page.getByText('The PDF could not be opened.', { exact: true }).waitFor();
-    mkdirSync(shell.app.folders().temp, { recursive: true });
+    // A place that cannot be written: the refusal is shown as it comes.
+    dialogs.answer = join(folder, 'no-such-folder', 'chosen.pdf');
+    await button('Save PDF').press('Space');
+    await toast("Couldn't save the PDF").waitFor();
+    await page.getByText('The PDF could not be saved.', { exact: true }).waitFor();
     await waitUntil(() => button('Open PDF').isEnabled(), Boolean);
+
     await button('Open PDF').press('Space');
     const opened = await waitUntil(async () => opener.opened.filter((entry) => entry.kind === 'file'), (files) => files.length === 1);
     expect(opened[0]!.target.endsWith(`${label}.pdf`)).toBe(true);
