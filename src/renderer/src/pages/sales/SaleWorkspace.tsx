@@ -20,7 +20,9 @@ import {
   setLineAmount,
   setLineDiscount,
 } from './draft-sale';
+import { CounterSheet } from './CounterSheet';
 import { InvoiceSheet, type SheetProps } from './InvoiceSheet';
+import { type SaleLayout, loadSaleLayout, saveSaleLayout } from './sale-layout';
 import { formatInvoiceNumber, invoiceNumberRangeProblem, saveRequestOf } from './sale-save';
 import type { CustomerRecord, PaymentMethodRecord, ProductRecord, SaleRecord } from './sale-records';
 import { SaleSavedPanel } from './SaleSavedPanel';
@@ -55,6 +57,8 @@ const NO_LOOKUPS: Lookups = {
 };
 
 type Pending = { kind: 'tab'; key: number } | { kind: 'workspace' } | null;
+
+const hasProduct = (draft: DraftSale): boolean => draft.lines.some((line) => line.productId !== '');
 
 async function loadLookups(): Promise<Lookups> {
   const list = async <T,>(group: string, method = 'list'): Promise<T[]> => {
@@ -106,6 +110,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   const [lookups, setLookups] = useState<Lookups>(NO_LOOKUPS);
   const [receivedEarlier, setReceivedEarlier] = useState(0n);
   const [pending, setPending] = useState<Pending>(null);
+  const [layout, setLayout] = useState<SaleLayout>(() => loadSaleLayout());
   const open = useRef(true);
   const reserved = useRef(new Set<number>());
   const checked = useRef(new Map<number, string>());
@@ -198,7 +203,12 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   const tabKey = active.tabKey;
   const edit = {
     updateDraft: (patch: Partial<DraftSale> | ((draft: DraftSale) => Partial<DraftSale>)) =>
-      changeDraft(tabKey, (draft) => ({ ...draft, ...(typeof patch === 'function' ? patch(draft) : patch) })),
+      changeDraft(tabKey, (draft) => {
+        const next = { ...draft, ...(typeof patch === 'function' ? patch(draft) : patch) };
+        // A counter tap can give the draft its first product too: the default tick is kept then.
+        const tick = !next.roundOffEnabled && !hasProduct(draft) && hasProduct(next) && effectiveDraft(draft, context).roundOffEnabled;
+        return tick ? { ...next, roundOffEnabled: true } : next;
+      }),
     updateLine: (key: number, patch: Partial<Omit<DraftLine, 'key'>>) =>
       changeDraft(tabKey, (draft) => ({ ...draft, lines: draft.lines.map((line) => (line.key === key ? patchLine(line, patch) : line)) })),
     setLineDiscount: (key: number, side: DiscountSide, text: string) =>
@@ -371,14 +381,37 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
             +
           </button>
         )}
-        <div className="ml-auto" />
+        <div className="ml-auto flex rounded-md border border-gray-200 p-0.5" role="group" aria-label="Layout">
+          {(['invoice', 'counter'] as const).map((choice) => (
+            <button
+              key={choice}
+              type="button"
+              aria-pressed={layout === choice}
+              className={cn('rounded px-3 py-1 text-sm', layout === choice ? 'bg-violet-600 text-white' : 'text-gray-600')}
+              onClick={() => {
+                setLayout(choice);
+                saveSaleLayout(choice);
+              }}
+            >
+              {choice === 'invoice' ? 'Invoice' : 'Counter'}
+            </button>
+          ))}
+        </div>
         <Button type="button" variant="ghost" size="sm" onClick={askCloseWorkspace}>
           Close
         </Button>
       </div>
-      <div className="min-h-0 flex-1 overflow-auto p-4">
-        <InvoiceSheet {...sheetProps} />
-      </div>
+      {layout === 'counter' ? (
+        // A height of its own, so the counter keeps its tiles and cart in view and scrolls
+        // inside them even where the page around the workspace grows with its content.
+        <div className="h-[calc(100vh-19rem)] min-h-[26rem] shrink-0 overflow-hidden p-4">
+          <CounterSheet {...sheetProps} />
+        </div>
+      ) : (
+        <div className="min-h-0 flex-1 overflow-auto p-4">
+          <InvoiceSheet {...sheetProps} />
+        </div>
+      )}
       <div className="flex items-center gap-3 border-t border-gray-200 bg-white px-4 py-2 text-sm">
         <span className="text-gray-500">
           <kbd>Ctrl</kbd> <kbd>S</kbd> to save · <kbd>Esc</kbd> to close this tab

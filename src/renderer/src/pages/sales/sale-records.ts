@@ -36,6 +36,8 @@ export interface ProductRecord {
   readonly barcode: string | null;
   readonly unitId: string;
   readonly sellingPrice: string;
+  /** A picture as a data address. */
+  readonly image?: string | null;
   readonly categoryId?: string | null;
   readonly description?: string | null;
   readonly descriptionOptions?: string | null;

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { addProductToLines, badgeQuantity, filterCounterProducts, isNothing, isSoldOut, stepQuantity, tenderNotes } from './counter-cart';
+import { type DraftLine, newLine } from './draft-sale';
+
+const catalogue = [
+  { id: 'a', name: 'Teak Chair', sku: 'TC-1' },
+  { id: 'b', name: 'Steel rack', sku: null },
+  { id: 'c', name: 'Chai cup', sku: 'CUP-9' },
+];
+
+const line = (patch: Partial<DraftLine>): DraftLine => ({ ...newLine(), ...patch });
+
+describe('the counter tiles', () => {
+  it.each([
+    ['', ['a', 'b', 'c']],
+    ['   ', ['a', 'b', 'c']],
+    [' CHA', ['a', 'c']],
+    ['cup-9', ['c']],
+    ['rack', ['b']],
+    ['tc-1 ', ['a']],
+    ['zzz', []],
+  ])('a search for %j shows %j in the catalogue order', (search, ids) => {
+    expect(filterCounterProducts(catalogue, search).map((product) => product.id)).toEqual(ids);
+  });
+
+  it.each([
+    ['2', '2'],
+    ['2.500', '2.5'],
+    ['abc', '0'],
+    ['', '0'],
+  ])('a line of %j shows %j on its badge', (quantity, badge) => {
+    expect(badgeQuantity(quantity)).toBe(badge);
+  });
+
+  it.each([
+    [undefined, false],
+    ['0.000', true],
+    ['-2', true],
+    ['0.5', false],
+  ])('an on-hand figure of %j is sold out: %j', (onHand, soldOut) => {
+    expect(isSoldOut(onHand)).toBe(soldOut);
+  });
+});
+
+describe('stepping a quantity', () => {
+  it.each([
+    ['2.5', 1, '3.5'],
+    ['2.3', -1, '1.3'],
+    ['0.1', 1, '1.1'],
+    ['0.5', -1, '-0.5'],
+    ['1', -1, '0'],
+    ['1.000', 1, '2'],
+    ['abc', 1, '1'],
+    ['abc', -1, '-1'],
+    [' 4 ', 1, '5'],
+  ])('%j stepped by %i is %j', (quantity, step, result) => {
+    expect(stepQuantity(quantity, step)).toBe(result);
+  });
+
+  it.each([
+    ['0', true],
+    ['-0.5', true],
+    ['-1', true],
+    ['0.001', false],
+  ])('%j leaves nothing on the line: %j', (quantity, nothing) => {
+    expect(isNothing(quantity)).toBe(nothing);
+  });
+});
+
+describe('a tap on a tile', () => {
+  it('adds one to the first line that holds the product and drops its typed amount', () => {
+    const lines = [line({ productId: 'a', quantity: '2.5', amountInput: '99', unitPriceOverride: '12.00' }), line({ productId: 'a' })];
+    const next = addProductToLines(lines, 'a');
+    expect(next.map((l) => [l.key, l.quantity, l.amountInput, l.unitPriceOverride])).toEqual([
+      [lines[0]!.key, '3.5', '', '12.00'],
+      [lines[1]!.key, '1', '', ''],
+    ]);
+  });
+
+  it('fills the first blank line, keeping its other fields, before adding one', () => {
+    const lines = [line({ productId: 'b' }), line({ description: 'gift', quantity: '7' }), line({})];
+    const next = addProductToLines(lines, 'a');
+    expect(next).toHaveLength(3);
+    expect(next[1]).toEqual({ ...lines[1], productId: 'a', quantity: '1' });
+  });
+
+  it('adds a fresh line of one at the end, with a key no other line holds', () => {
+    const lines = [line({ productId: 'b', quantity: 'x' })];
+    const next = addProductToLines(addProductToLines(lines, 'a'), 'b');
+    expect(next.map((l) => [l.productId, l.quantity, l.discountLastEdited, l.unitPriceOverride])).toEqual([
+      ['b', '1'],
+      ['a', '1'],
+    ].map(([id, qty]) => [id, qty, 'amount', '']));
+    expect(new Set(next.map((l) => l.key)).size).toBe(2);
+  });
+});
+
+describe('the tender buttons', () => {
+  it.each([
+    ['BDT', [50, 100, 200, 500, 1000]],
+    ['INR', [50, 100, 200, 500, 2000]],
+    ['PKR', [100, 500, 1000, 5000]],
+    ['USD', [5, 10, 20, 50, 100]],
+    ['GBP', [5, 10, 20, 50]],
+    ['SAR', [5, 10, 50, 100, 500]],
+    ['JPY', [10, 20, 50, 100, 500]],
+    ['toString', [10, 20, 50, 100, 500]],
+  ])('%s offers %j', (code, notes) => {
+    expect(tenderNotes(code)).toEqual(notes);
+  });
+});

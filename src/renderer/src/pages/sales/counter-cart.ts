@@ -1,0 +1,92 @@
+import { type DraftLine, newLine } from './draft-sale';
+
+// The counter's own rules over the shared draft: which tiles a search shows, how a tap or a
+// stepper changes the lines, and which notes the tender buttons offer. Quantities stay text
+// and are stepped in exact decimals, so 2.3 less one is 1.3 and never 1.2999999999999998.
+
+export interface TileProduct {
+  readonly name: string;
+  readonly sku?: string | null;
+}
+
+/** The products whose name or SKU hold the search text, in the catalogue's order; all of them for a blank search. */
+export function filterCounterProducts<T extends TileProduct>(products: readonly T[], search: string): readonly T[] {
+  const needle = search.trim().toLowerCase();
+  if (needle === '') return products;
+  return products.filter((product) => product.name.toLowerCase().includes(needle) || (product.sku ?? '').toLowerCase().includes(needle));
+}
+
+const EXACT_DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+
+/** The quantity plus a whole step, in exact decimals when the text is a plain decimal; a text that is no number counts as zero. */
+export function stepQuantity(quantity: string, step: number): string {
+  const trimmed = quantity.trim();
+  const plain = EXACT_DECIMAL.exec(trimmed);
+  if (plain && /\d/.test(trimmed)) {
+    const [, sign = '', whole = '', fraction = ''] = plain;
+    const scale = 10n ** BigInt(fraction.length);
+    let scaled = BigInt(`${whole || '0'}${fraction}`) * (sign === '-' ? -1n : 1n);
+    scaled += BigInt(step) * scale;
+    return writeScaled(scaled, fraction.length);
+  }
+  const value = Number(trimmed);
+  return String((Number.isFinite(value) ? value : 0) + step);
+}
+
+function writeScaled(scaled: bigint, digits: number): string {
+  const negative = scaled < 0n;
+  const magnitude = (negative ? -scaled : scaled).toString().padStart(digits + 1, '0');
+  const whole = magnitude.slice(0, magnitude.length - digits);
+  const fraction = magnitude.slice(magnitude.length - digits).replace(/0+$/, '');
+  const text = fraction === '' ? whole : `${whole}.${fraction}`;
+  return negative && text !== '0' ? `-${text}` : text;
+}
+
+/** Whether a stepped quantity leaves nothing on the line. */
+export function isNothing(quantity: string): boolean {
+  const value = Number(quantity);
+  return !Number.isFinite(value) || value <= 0;
+}
+
+/**
+ * One more of a product on the lines: the first line holding it goes up by one, else the
+ * first blank line takes it, else a fresh line is added at the end.
+ */
+export function addProductToLines(lines: readonly DraftLine[], productId: string): DraftLine[] {
+  const holding = lines.findIndex((line) => line.productId === productId);
+  if (holding >= 0) {
+    return lines.map((line, index) => (index === holding ? { ...line, quantity: stepQuantity(line.quantity, 1), amountInput: '' } : line));
+  }
+  const blank = lines.findIndex((line) => line.productId === '');
+  if (blank >= 0) return lines.map((line, index) => (index === blank ? { ...line, productId, quantity: '1' } : line));
+  return [...lines, { ...newLine(), productId }];
+}
+
+/** What a tile's badge reads for a line's quantity: its numeric value, 0 when it is not a number. */
+export function badgeQuantity(quantity: string): string {
+  const value = Number(quantity.trim());
+  return Number.isFinite(value) ? String(value) : '0';
+}
+
+/** Sold out when the on-hand figure is known and nothing is left. */
+export function isSoldOut(onHand: string | undefined): boolean {
+  return onHand !== undefined && Number(onHand) <= 0;
+}
+
+export const NOTES_BY_CURRENCY: Readonly<Record<string, readonly number[]>> = {
+  BDT: [50, 100, 200, 500, 1000],
+  INR: [50, 100, 200, 500, 2000],
+  PKR: [100, 500, 1000, 5000],
+  USD: [5, 10, 20, 50, 100],
+  EUR: [5, 10, 20, 50, 100],
+  GBP: [5, 10, 20, 50],
+  AED: [5, 10, 50, 100, 500],
+  SAR: [5, 10, 50, 100, 500],
+};
+
+const OTHER_NOTES: readonly number[] = [10, 20, 50, 100, 500];
+
+/** The notes offered as one-tap tender buttons for a currency. */
+export function tenderNotes(currencyCode: string): readonly number[] {
+  return Object.hasOwn(NOTES_BY_CURRENCY, currencyCode) ? NOTES_BY_CURRENCY[currencyCode]! : OTHER_NOTES;
+}
