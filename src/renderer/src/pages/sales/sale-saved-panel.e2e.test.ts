@@ -41,6 +41,7 @@ let page: Page;
 let folder: string;
 
 const field = (label: string) => page.getByLabel(label, { exact: true });
+const workspace = () => page.getByRole('dialog', { name: 'Sale workspace' });
 const panel = () => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Saved', exact: true }) });
 const button = (name: string | RegExp) => panel().getByRole('button', { name, exact: true });
 const toast = (title: string) => page.getByText(title, { exact: true });
@@ -58,14 +59,18 @@ async function sell(options: { customer?: boolean; received?: string } = {}): Pr
   const before = new Set((await sales()).map((sale) => sale.id));
   // A case that failed may have left its panel open.
   if (await panel().count()) await button(/^Done/).click();
-  if (await page.getByRole('dialog', { name: 'Sale workspace' }).count()) {
-    await page.getByRole('dialog', { name: 'Sale workspace' }).getByRole('button', { name: 'Close', exact: true }).press('Enter');
-    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
+  if (await workspace().count()) {
+    await workspace().getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    // A tab left with details asks first.
+    const discard = page.getByRole('button', { name: 'Discard & Close' });
+    await waitUntil(async () => (await workspace().count()) === 0 || (await discard.count()) > 0, Boolean);
+    if (await discard.count()) await discard.press('Enter');
+    await workspace().waitFor({ state: 'detached' });
   }
-  await page.getByRole('button', { name: 'New Sale' }).press('Enter');
+  await page.getByRole('button', { name: 'New Sale', exact: true }).first().press('Enter');
   if (options.customer) {
     await pick('Customer', 'rahim', 'Rahim Traders 01711 000000');
-    await page.getByText('Rahim Traders', { exact: true }).waitFor();
+    await workspace().getByText('Rahim Traders', { exact: true }).waitFor();
   }
   await pick('Item', 'SR-1', 'Steel rack SR-1');
   if (options.received) {
@@ -168,8 +173,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
     // Esc closes the saved tab, the only one, and with it the workspace.
     await page.keyboard.press('Escape');
     await panel().waitFor({ state: 'detached' });
-    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'New Sale' }).waitFor();
+    await workspace().waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'New Sale', exact: true }).first().waitFor();
   }, 120_000);
 
   it("shows what the customer owed before, and Enter on a focused Print starts a new sale without printing", async () => {
@@ -197,7 +202,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
 
   it('Escape on the panel closes the saved tab alone; the workspace does not hear it', async () => {
     // The fresh tab the last case left gets a line, so closing it would ask first.
-    if ((await page.getByRole('dialog', { name: 'Sale workspace' }).count()) === 0) await page.getByRole('button', { name: 'New Sale' }).press('Enter');
+    if ((await workspace().count()) === 0) await page.getByRole('button', { name: 'New Sale', exact: true }).first().press('Enter');
     await pick('Item', 'SR-1', 'Steel rack SR-1');
     await page.getByRole('button', { name: 'Add sale tab' }).press('Enter');
     expect(await page.getByRole('tab').count()).toBe(2);
@@ -214,7 +219,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
     // Escape is heard by the workspace again: the unsaved tab asks before it closes.
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
-    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
+    await workspace().waitFor({ state: 'detached' });
   }, 120_000);
 
   it("copies the bill's details, and the share windows open over the panel with the customer's address and number", async () => {
