@@ -402,9 +402,8 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
         </Button>
       </div>
       {layout === 'counter' ? (
-        // A height of its own, so the counter keeps its tiles and cart in view and scrolls
-        // inside them even where the page around the workspace grows with its content.
-        <div className="h-[calc(100vh-19rem)] min-h-[26rem] shrink-0 overflow-hidden p-4">
+        // The counter fills the workspace and scrolls inside its own panes, keeping the cart in view.
+        <div className="min-h-[26rem] flex-1 overflow-hidden p-4">
           <CounterSheet {...sheetProps} />
         </div>
       ) : (
