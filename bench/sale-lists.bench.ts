@@ -6,9 +6,10 @@
 //   "business.salePayment.getNetDues" request, against one plain statement that reads the
 //   branch's sales with their net dues summed in SQL; the old way, one
 //   "business.salePayment.getNetDue" request per sale, is measured beside it;
-// - the returns list: "business.sale.list" and then "business.saleReturn.list" for every
-//   listed sale, against one plain statement that reads the branch's returns with their
-//   line counts.
+// - the returns list: one "business.saleReturn.listForBranch" request, against one plain
+//   statement that reads the branch's returns with their line counts; the old way,
+//   "business.sale.list" and then "business.saleReturn.list" for every listed sale, is
+//   measured beside it.
 // The handler table is the back end's side of the bridge; the page's copy of each answer
 // across the window's transport is not part of either figure.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -130,6 +131,25 @@ try {
     .all('[]', FIRM, BRANCH) as { detail: string }[];
   process.stdout.write(`[bench] net dues read: ${plan.map((step) => step.detail).join('; ')}\n`);
 
+  type ListedReturn = { id: string; saleId: string; totalAmount: string; createdAt: string; itemCount: number };
+  const branchReturns = dataOf<ListedReturn[]>(await handlers[C.saleReturnListForBranch]());
+  const returnsByHand = plain.returnsWithCounts.all(FIRM, BRANCH) as unknown[][];
+  const handCount = new Map(returnsByHand.map((row) => [row[0] as string, Number(row[row.length - 1])]));
+  if (
+    branchReturns.length !== SALES / 10 ||
+    branchReturns.length !== returnsByHand.length ||
+    branchReturns.some((row, index) => handCount.get(row.id) !== row.itemCount || (index > 0 && branchReturns[index - 1]!.createdAt < row.createdAt))
+  ) {
+    throw new Error('the branch returns list differs from the plain statement');
+  }
+  const returnsPlan = raw
+    .prepare(`EXPLAIN QUERY PLAN SELECT r.id, (SELECT count(*) FROM sale_return_items i WHERE i.sale_return_id = r.id)
+      FROM sale_returns r JOIN sales s ON s.id = r.sale_id
+      WHERE r.firm_id = ? AND r.branch_id = ? AND s.firm_id = ? AND s.branch_id = ? AND s.status <> 'voided'
+      ORDER BY r.created_at DESC, r.rowid DESC`)
+    .all(FIRM, BRANCH, FIRM, BRANCH) as { detail: string }[];
+  process.stdout.write(`[bench] branch returns read: ${returnsPlan.map((step) => step.detail).join('; ')}\n`);
+
   report(
     `invoice list of ${SALES.toLocaleString('en-US')} sales with their net dues in one request`,
     await compare(
@@ -162,6 +182,11 @@ try {
       },
       () => plain.salesWithDues.all(FIRM, BRANCH),
     ),
+    'one plain statement',
+  );
+  report(
+    `returns list over ${SALES.toLocaleString('en-US')} sales (${SALES / 10} returns) in one request`,
+    await compare(ROUNDS, async () => dataOf(await handlers[C.saleReturnListForBranch]()), () => plain.returnsWithCounts.all(FIRM, BRANCH)),
     'one plain statement',
   );
   report(

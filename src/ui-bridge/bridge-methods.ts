@@ -111,7 +111,7 @@ export const BUSINESS_NAMESPACES: readonly BridgeNamespaceSpec[] = [
     'none: reserveInvoiceNumber list; asIs: create update; wrapped: checkInvoiceNumber(invoiceNumber) get(saleId) history(saleId) void(saleId) delete(saleId)',
   ),
   b('salePayments', 'salePayment', 'asIs: record recordForCustomer reverse refund; wrapped: delete(paymentId) getNetDue(saleId) getNetDues(saleIds) list(saleId)'),
-  b('saleReturns', 'saleReturn', 'asIs: create; wrapped: list(saleId)'),
+  b('saleReturns', 'saleReturn', 'none: listForBranch; asIs: create; wrapped: list(saleId)'),
   b('purchases', 'purchase', 'none: list; asIs: create; wrapped: get(purchaseId) void(purchaseId)'),
   b(
     'purchasePayments',

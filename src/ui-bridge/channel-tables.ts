@@ -135,6 +135,7 @@ export const BUSINESS_IPC_CHANNELS = Object.freeze({
   salePaymentList: 'business.salePayment.list',
   saleReturnCreate: 'business.saleReturn.create',
   saleReturnList: 'business.saleReturn.list',
+  saleReturnListForBranch: 'business.saleReturn.listForBranch',
   purchasePaymentRecord: 'business.purchasePayment.record',
   purchasePaymentReverse: 'business.purchasePayment.reverse',
   purchasePaymentRefund: 'business.purchasePayment.refund',

@@ -232,6 +232,7 @@ export interface TavuApi {
       list(saleId: unknown): Promise<BridgeResult>;
     };
     saleReturns: {
+      listForBranch(): Promise<BridgeResult>;
       create(input?: BridgeRecord): Promise<BridgeResult>;
       list(saleId: unknown): Promise<BridgeResult>;
     };

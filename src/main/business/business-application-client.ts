@@ -387,6 +387,8 @@ export interface BusinessApplicationClient {
   readonly saleReturns: {
     create(input: Req<typeof saleReturnCreateSchema>): Ans<SaleReturnDto>;
     list(saleId: EntityId): Ans<SaleReturnDto[]>;
+    /** The current branch's returns against its listed sales, latest first, each with `itemCount`. */
+    listForBranch(): Ans<SaleReturnDto[]>;
   };
   readonly purchases: {
     create(input: Req<typeof purchaseCreateSchema>): Ans<PurchaseDto>;

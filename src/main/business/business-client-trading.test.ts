@@ -252,6 +252,113 @@ describe('sale payments and returns', () => {
     expect(listed.map(({ items, itemCount }) => [items, itemCount])).toEqual([[[], 1]]);
   });
 
+  it("lists the branch's returns of its listed sales in one request, as the per-sale lists together, latest first", async () => {
+    for (const product of [business.products.widget, business.products.gadget]) {
+      await business.run((context) => addStock(context, business, product.id, '100'));
+    }
+    const sellBoth = () =>
+      facade.ctx.services.sales.createSale(business.actor, {
+        branchId: business.branchId,
+        currency: 'USD',
+        items: [
+          { productId: business.products.widget.id, quantity: '2' },
+          { productId: business.products.gadget.id, quantity: '2' },
+        ],
+        channel: 'pos',
+      });
+    const giveBack = async (lines: readonly { id: string; saleId: string }[], notes: string) =>
+      dataOf<{ id: string }>(
+        await facade.call('saleReturnCreate', {
+          saleId: lines[0]!.saleId,
+          items: lines.map((line) => ({ saleItemId: line.id, quantity: '1' })),
+          notes,
+          idempotencyKey: newEntityId(),
+        }),
+      ).id;
+    const twice = await sellBoth();
+    const once = await sellBoth();
+    const none = await sellBoth();
+    const voided = await sellBoth();
+    await sellWidgets('1');
+    const returnIds = {
+      first: await giveBack([twice.items[0]!], 'first'),
+      both: await giveBack(twice.items, 'both lines'),
+      once: await giveBack([once.items[1]!], 'once'),
+      voided: await giveBack([voided.items[0]!], 'of a voided sale'),
+    };
+    // A sale is voided with its returns only when the two were made on different PCs.
+    const raw = business.database.connection.raw;
+    raw.prepare(`UPDATE sales SET status = 'voided' WHERE id = ?`).run(voided.sale.id);
+
+    const second = { ...business, branchId: business.secondBranchId, actor: { ...business.actor, branchId: business.secondBranchId } };
+    await business.run((context) => addStock(context, second, business.products.widget.id, '5'));
+    const elsewhere = await facade.ctx.services.sales.createSale(second.actor, {
+      branchId: second.branchId,
+      currency: 'USD',
+      items: [{ productId: business.products.widget.id, quantity: '1' }],
+      channel: 'pos',
+    });
+    await facade.ctx.services.saleReturns.createReturn(second.actor, {
+      branchId: second.branchId,
+      saleId: elsewhere.sale.id,
+      items: [{ saleItemId: elsewhere.items[0]!.id, quantity: '1' }],
+    });
+    const other = business.other;
+    await business.run((context) => addStock(context, other, other.products.widget.id, '5'));
+    const foreign = await facade.ctx.services.sales.createSale(other.actor, {
+      branchId: other.branchId,
+      currency: 'USD',
+      items: [{ productId: other.products.widget.id, quantity: '1' }],
+      channel: 'pos',
+    });
+    await facade.ctx.services.saleReturns.createReturn(other.actor, {
+      branchId: other.branchId,
+      saleId: foreign.sale.id,
+      items: [{ saleItemId: foreign.items[0]!.id, quantity: '1' }],
+    });
+    // Instants out of the order written, so that the order read is the time's.
+    const at = (id: string, time: string) => raw.prepare('UPDATE sale_returns SET created_at = ? WHERE id = ?').run(time, id);
+    at(returnIds.first, '2026-12-03T09:00:00.000Z');
+    at(returnIds.both, '2026-12-01T09:00:00.000Z');
+    at(returnIds.once, '2026-12-02T09:00:00.000Z');
+
+    type Listed = { id: string; saleId: string; notes: string | null; createdAt: string; items: unknown[]; itemCount: number };
+    const perSale = async (client: NamespaceClient) => {
+      const sales = dataOf<SaleDto[]>(await client.call('saleList'));
+      const answers = await Promise.all(sales.map(async (sale) => dataOf<Listed[]>(await client.call('saleReturnList', { saleId: sale.id }))));
+      return answers.flat().sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+    };
+    const batched = dataOf<Listed[]>(await facade.call('saleReturnListForBranch'));
+    expect(batched).toEqual(await perSale(facade));
+    expect(batched.map((row) => [row.notes, row.createdAt, row.items, row.itemCount])).toEqual([
+      ['first', '2026-12-03T09:00:00.000Z', [], 1],
+      ['once', '2026-12-02T09:00:00.000Z', [], 1],
+      ['both lines', '2026-12-01T09:00:00.000Z', [], 2],
+    ]);
+    // The second branch's list, read from there, holds its own return only.
+    const fromSecond = facadeWith();
+    fromSecond.setState({
+      status: 'ready',
+      account: { email: 'owner@example.com' },
+      firm: { id: business.firmId, name: 'Test Traders' },
+      branch: { id: business.secondBranchId, name: 'Second' },
+    });
+    expect(dataOf<Listed[]>(await fromSecond.call('saleReturnListForBranch')).map((row) => row.saleId)).toEqual([elsewhere.sale.id]);
+
+    // On the same instant the later written comes first.
+    at(returnIds.first, '2026-12-02T09:00:00.000Z');
+    expect(dataOf<Listed[]>(await facade.call('saleReturnListForBranch')).map((row) => row.notes)).toEqual(['once', 'first', 'both lines']);
+
+    // The two reads it stands for need the sales list's right and the returns list's.
+    for (const permissions of [['sales.view'], ['sales.return_view']]) {
+      expect(await facadeWith({ permissions }).call('saleReturnListForBranch')).toEqual({ ok: false, error: NO_PERMISSION });
+    }
+    expect(await facadeWith({ permissions: ['sales.view', 'sales.return_view'] }).call('saleReturnListForBranch')).toMatchObject({ ok: true });
+    expect(await facadeWith({ branches: [business.secondBranchId] }).call('saleReturnListForBranch')).toMatchObject({ ok: false, error: { status: 403 } });
+    facade.setState({ status: 'authenticated-branch-selection' });
+    expect(await facade.call('saleReturnListForBranch')).toMatchObject({ ok: false, error: { status: 409, code: 'NOT_READY' } });
+  });
+
   it('refuses a receipt without the receipt permission', async () => {
     const { sale } = await sellWidgets('1');
     const clerk = facadeWith({ permissions: ['sales.view'] });

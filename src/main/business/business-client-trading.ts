@@ -176,6 +176,10 @@ export function buildTradingNamespaces(ctx: BusinessClientContext): TradingNames
         framed(async (actor) =>
           (await services.saleReturns.listReturns(actor, actor.branchId, saleId)).map((row) => toSaleReturnDto(row, [], row.lineCount)),
         ),
+      listForBranch: () =>
+        framed(async (actor) =>
+          (await services.saleReturns.listBranchReturns(actor, actor.branchId)).map((row) => toSaleReturnDto(row, [], row.lineCount)),
+        ),
     },
 
     purchases: {

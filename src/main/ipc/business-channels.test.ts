@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 155 channels under 155 distinct names', () => {
-    expect(entries).toHaveLength(155);
-    expect(new Set(names).size).toBe(155);
+  it('holds 156 channels under 156 distinct names', () => {
+    expect(entries).toHaveLength(156);
+    expect(new Set(names).size).toBe(156);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -55,7 +55,7 @@ describe('the business channel table', () => {
       'companies stats',
       'purchase create,get,list,void',
       'salePayment record,recordForCustomer,delete,reverse,refund,getNetDue,getNetDues,list',
-      'saleReturn create,list',
+      'saleReturn create,list,listForBranch',
       'purchasePayment record,reverse,refund,getNetDue,list,recordForSupplier,listForFirm,summary,syncStates',
       'purchaseReturn create,list',
       'stockAdjustment create',
@@ -74,8 +74,8 @@ describe('the business channel table', () => {
     ]);
   });
 
-  it('lists 20 distinct channels without input, all of the table', () => {
-    expect(new Set(BUSINESS_NO_INPUT_CHANNELS).size).toBe(20);
+  it('lists 21 distinct channels without input, all of the table', () => {
+    expect(new Set(BUSINESS_NO_INPUT_CHANNELS).size).toBe(21);
     for (const name of BUSINESS_NO_INPUT_CHANNELS) expect(names).toContain(name);
   });
 });

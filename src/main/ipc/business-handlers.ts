@@ -271,6 +271,7 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(saleReturnCreateSchema, raw, (input) => client.saleReturns.create(input)),
     [C.saleReturnList]: (raw) =>
       withValidation(saleReturnListSchema, raw, (input) => client.saleReturns.list(input.saleId)),
+    [C.saleReturnListForBranch]: () => client.saleReturns.listForBranch(),
     [C.purchasePaymentRecord]: (raw) =>
       withValidation(purchasePaymentRecordSchema, raw, (input) => client.purchasePayments.record(input)),
     [C.purchasePaymentReverse]: (raw) =>

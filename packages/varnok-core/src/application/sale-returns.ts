@@ -255,4 +255,18 @@ export class SaleReturnApplicationService {
       return context.saleReturns.listBySaleWithLineCounts(sale.id);
     });
   }
+
+  /**
+   * Every return header against the branch's sales that are not voided, latest first, without
+   * lines but with their number: what `listReturns` answers for each sale of the sales list,
+   * read at once. Both that list's right and the returns' are needed, as for the two reads.
+   */
+  listBranchReturns(actor: ActorContext, branchId: string): Promise<ListedSaleReturn[]> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'sales.view');
+      requirePermission(actor, 'sales.return_view');
+      requireBranchAccess(actor, branchId);
+      return context.saleReturns.listByBranchWithLineCounts(actor.firmId, branchId);
+    });
+  }
 }

@@ -1,4 +1,4 @@
-import { and, asc, eq, getTableColumns, sql } from 'drizzle-orm';
+import { and, asc, desc, eq, getTableColumns, ne, sql } from 'drizzle-orm';
 import type { SalePaymentKind } from '../domain/vocabulary.js';
 import type { VarnokDatabase } from './connection.js';
 import { salePayments, saleReturnItems, saleReturns, sales } from './schema/index.js';
@@ -156,6 +156,17 @@ function toSaleReturnItem(row: SaleReturnItemRow): SaleReturnItem {
 
 /** Rows of one parent come back in the order they were written. */
 const WRITE_ORDER = sql`rowid`;
+
+// A return header with the number of its lines, counted by the lines' index on their return;
+// a return always has at least one line.
+const LISTED_RETURN_COLUMNS = {
+  ...getTableColumns(saleReturns),
+  lineCount: sql<number>`(SELECT count(*) FROM sale_return_items i WHERE i.sale_return_id = sale_returns.id)`,
+};
+
+function toListedSaleReturn(row: SaleReturnRow & { lineCount: number }): ListedSaleReturn {
+  return { ...toSaleReturn(row), lineCount: Number(row.lineCount) };
+}
 
 const SALE_PAYMENT_COLUMNS = [
   'id', 'firmId', 'branchId', 'saleId', 'kind', 'reversesPaymentId', 'receiptNumber', 'receivedAt', 'amount', 'currency',
@@ -343,18 +354,43 @@ export class SqliteSaleReturnRepository {
   listBySaleWithLineCounts(saleId: string): ListedSaleReturn[] {
     return preparedQuery(this.db, 'saleReturns.by.saleId.withLineCounts', () =>
       this.db
-        .select({
-          ...getTableColumns(saleReturns),
-          // By the lines' index on their return; a return always has at least one line.
-          lineCount: sql<number>`(SELECT count(*) FROM sale_return_items i WHERE i.sale_return_id = sale_returns.id)`,
-        })
+        .select(LISTED_RETURN_COLUMNS)
         .from(saleReturns)
         .where(eq(saleReturns.saleId, sql.placeholder('value')))
         .orderBy(asc(WRITE_ORDER))
         .prepare(),
     )
       .all({ value: saleId })
-      .map((row) => ({ ...toSaleReturn(row), lineCount: Number(row.lineCount) }));
+      .map(toListedSaleReturn);
+  }
+
+  /**
+   * The returns against the branch's sales that are not voided, latest first (the later
+   * written first on the same instant), each with the number of its lines, in one query:
+   * down the branch's returns by their time index, each checked against its sale by key,
+   * so the cost follows the branch's returns and not its sales.
+   */
+  listByBranchWithLineCounts(firmId: string, branchId: string): ListedSaleReturn[] {
+    return preparedQuery(this.db, 'saleReturns.by.branch.withLineCounts', () =>
+      this.db
+        .select(LISTED_RETURN_COLUMNS)
+        .from(saleReturns)
+        .innerJoin(sales, eq(sales.id, saleReturns.saleId))
+        .where(
+          and(
+            eq(saleReturns.firmId, sql.placeholder('firmId')),
+            eq(saleReturns.branchId, sql.placeholder('branchId')),
+            // The sale decides whose a return is, as the per-sale list does.
+            eq(sales.firmId, sql.placeholder('firmId')),
+            eq(sales.branchId, sql.placeholder('branchId')),
+            ne(sales.status, 'voided'),
+          ),
+        )
+        .orderBy(desc(saleReturns.createdAt), desc(sql`sale_returns.rowid`))
+        .prepare(),
+    )
+      .all({ firmId, branchId })
+      .map(toListedSaleReturn);
   }
 
   /** Returns against every sale of the company that names the customer now, in one query; in the order written. */

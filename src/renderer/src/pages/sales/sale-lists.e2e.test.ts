@@ -1,6 +1,9 @@
 // The sale invoices and sale returns lists in a real Chromium through the running
 // application, on one shop's sales seeded through the bridge; one application serves the
 // cases in order.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
@@ -193,8 +196,25 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     expect(await sales()).toHaveLength(before.length);
   }, 120_000);
 
-  it('lists every return of the branch, the later first, with its number of lines and the total returned', async () => {
-    const { partial, returned } = seeded.sales;
+  it('lists every return of the branch, the later first, with its number of lines and the total returned, and none of a voided sale', async () => {
+    const { partial, returned, old } = seeded.sales;
+    // The newest return, against a sale that is then voided on another PC: the void reaches
+    // this one's file as a sync would bring it (here no sale with returns can be voided).
+    await onBridge(
+      page,
+      async (tavu, saleId) => {
+        const sale = await tavu.business.sales.get(saleId);
+        const made = await tavu.business.saleReturns.create({ saleId, items: [{ saleItemId: sale.data.items[0].id, quantity: '1' }], notes: 'Voided since' });
+        if (!made.ok) throw new Error(made.error.message);
+      },
+      old.id,
+    );
+    const data = shell.app.folders().data;
+    const file = (readdirSync(data, { recursive: true }) as string[]).find((name) => name.endsWith('business.db'))!;
+    const database = new Database(join(data, file), { timeout: 10_000 });
+    database.prepare(`UPDATE sales SET status = 'voided' WHERE id = ?`).run(old.id);
+    database.close();
+
     await page.evaluate(() => void (location.hash = '#/sales/return'));
     await page.getByRole('heading', { name: 'Sale Return' }).waitFor();
     const rows = page.locator('tbody tr');

@@ -12,18 +12,9 @@ export interface SaleReturnRow {
 }
 
 /**
- * Every return against the branch's listed sales, later first. The returns of all sales are
- * asked for at once; the first failure in the order of the sales fails the load.
+ * Every return against the branch's listed sales, later first, in one request: the back end
+ * reads them together, since one read per sale would grow with the company's history.
  */
-export async function fetchSaleReturns(): Promise<BridgeResult<SaleReturnRow[]>> {
-  const sales = await call<{ id: string }[]>('business.sales', 'list');
-  if (!sales.ok) return sales;
-  const answers = await Promise.all(sales.data.map((sale) => call<SaleReturnRow[]>('business.saleReturns', 'list', sale.id)));
-  const returns: SaleReturnRow[] = [];
-  for (const answer of answers) {
-    if (!answer.ok) return answer;
-    returns.push(...answer.data);
-  }
-  returns.sort((a, b) => (a.createdAt === b.createdAt ? 0 : a.createdAt < b.createdAt ? 1 : -1));
-  return { ok: true, data: returns };
+export function fetchSaleReturns(): Promise<BridgeResult<SaleReturnRow[]>> {
+  return call<SaleReturnRow[]>('business.saleReturns', 'listForBranch');
 }
