@@ -28,6 +28,9 @@ export function rendererViteConfig({ outDir = RENDERER_OUT_DIR } = {}) {
       emptyOutDir: true,
       target: 'chrome120',
       reportCompressedSize: false,
+      // The page is read from this PC's disk, never downloaded, so one bundle costs no
+      // waiting; the size warning is meant for pages served over a network.
+      chunkSizeWarningLimit: 2048,
     },
   };
 }
