@@ -35,6 +35,8 @@ export interface SmtpStandInOptions {
   password: string;
   /** Recipients the server refuses. */
   refuse?: string[];
+  /** While set, a message is kept at once but answered only when this settles, so a test can act during a send; read at each message. */
+  hold?: Promise<unknown> | null;
 }
 
 /** An SMTP server on 127.0.0.1 that takes one account's logins and keeps what it was sent. */
@@ -62,7 +64,7 @@ export async function startSmtpStandIn(options: SmtpStandInOptions): Promise<{ p
           to: session.envelope.rcptTo.map((r) => r.address),
           raw: Buffer.concat(chunks).toString('utf8'),
         });
-        callback();
+        void Promise.resolve(options.hold).then(() => callback());
       });
     },
   });

@@ -49,6 +49,7 @@ export class StandInLink implements WhatsAppLink {
   }
   async sendDocument(to: string, document: LinkDocument): Promise<void> {
     this.client.record({ to, document, at: this.client.now() });
+    await this.client.hold;
   }
   async logout(): Promise<void> {
     this.loggedOut = true;
@@ -64,6 +65,8 @@ export class WhatsAppClientStandIn {
   failOpen = false;
   /** When set, sending fails as a broken connection would. */
   failSend = false;
+  /** While set, a document is kept at once but its sending ends only when this settles, so a test can act during a send. */
+  hold: Promise<unknown> | null = null;
 
   constructor(readonly now: () => number = () => Date.now()) {}
 

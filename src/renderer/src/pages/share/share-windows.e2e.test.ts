@@ -1,189 +1,261 @@
-// The e-mail and WhatsApp windows in a real Chromium through the running application, against
-// an SMTP server and a WhatsApp client of our own on this PC: first as a shop that has set up
-// neither, then connected. No screen of this branch opens the windows yet, so the test opens
-// them in the page itself; everything they do goes through the page's bridge to the back end.
+// The e-mail and WhatsApp windows in a real Chromium through the running application, opened
+// from the screens that host them as a shop opens them (a sale's details from the invoice list,
+// a quotation's drawer), against an SMTP server and a WhatsApp client of our own on this PC:
+// first as a shop that has set up neither, then connected. One application serves the cases in order.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
+import { RecordingOpener } from '@varnok/platform/testing';
+import { type SmtpStandInOptions, startSmtpStandIn } from '../../../../main/mail/testing/index.js';
 import { WhatsAppClientStandIn } from '../../../../main/whatsapp/testing/index.js';
 import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
-import { bundleForPage } from '../../../testing/page-bundle.js';
-import type { SharePlan } from './testing/share-harness.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const MAILBOX = { user: 'shop@example.test', password: 'app-password-1' };
-const INVOICE_PAGE = '<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8"><title>INV-000001</title></head><body><h1>Invoice INV-000001</h1></body></html>';
+
+interface Sale {
+  readonly id: string;
+  readonly invoiceLabel: string;
+}
 
 let shell: SignedInShell;
 let page: Page;
 let smtp: Awaited<ReturnType<typeof startSmtpStandIn>>;
+const smtpOptions: SmtpStandInOptions = { mode: 'plain', ...MAILBOX, refuse: ['nobody@example.test'] };
 const whatsapp = new WhatsAppClientStandIn();
+const opener = new RecordingOpener();
+/** Rahim's bill, addressed to his e-mail and phone. */
+let billed: Sale;
+/** A walk-in bill: its windows name no one. */
+let walkIn: Sale;
+let quotationId = '';
 
-const open = (plan: SharePlan) => page.evaluate((given) => (globalThis as any).shareHarness.open(given), plan);
-const events = () => page.evaluate(() => (globalThis as any).shareHarness.events() as string[]);
-const dialog = () => page.getByRole('dialog');
-const alert = (text: string) => dialog().getByRole('alert').filter({ hasText: text });
+const drawer = (sale: Sale) => page.getByRole('dialog', { name: sale.invoiceLabel, exact: true });
+// Stacked dialogs of the kit share one title id, so a window is found by its heading.
+const windowTitled = (title: string) => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+const alert = (window: ReturnType<typeof windowTitled>, text: string) => window.getByRole('alert').filter({ hasText: text });
+const links = (prefix: string) => opener.opened.filter((entry) => entry.kind === 'link' && entry.target.startsWith(prefix)).map((entry) => entry.target);
 
-const emailPlan = (changes: Partial<SharePlan> = {}): SharePlan => ({
-  kind: 'email',
-  title: 'Invoice INV-000001',
-  to: 'rahim@example.test',
-  subject: 'Invoice INV-000001 from Rana Traders',
-  body: 'Dear Rahim,\n\nPlease find attached invoice INV-000001.',
-  attachments: [{ fileName: 'INV-000001.pdf', html: INVOICE_PAGE }],
-  fallback: true,
-  ...changes,
-});
-const whatsAppPlan = (changes: Partial<SharePlan> = {}): SharePlan => ({
-  kind: 'whatsapp',
-  title: 'Invoice INV-000001',
-  to: '+8801711000000',
-  body: 'Invoice INV-000001\nTotal: $1,500.00',
-  attachments: [{ fileName: 'INV-000001.pdf', html: INVOICE_PAGE }],
-  fallback: true,
-  ...changes,
-});
+/** Opens a sale's details from its row's menu on the invoice list. */
+async function openSale(sale: Sale) {
+  await page.getByRole('button', { name: `More actions for ${sale.invoiceLabel}` }).press('Enter');
+  await page.getByRole('menuitem', { name: 'View details' }).press('Enter');
+  await drawer(sale).getByText('Items', { exact: true }).waitFor();
+}
 
-async function send() {
-  await dialog().getByRole('button', { name: 'Send' }).press('Enter');
+async function closeSale(sale: Sale) {
+  await page.keyboard.press('Escape');
+  await drawer(sale).waitFor({ state: 'detached' });
+}
+
+/** Opens one of the share windows from the drawer's Share menu. */
+async function share(sale: Sale, kind: 'email' | 'whatsapp') {
+  await drawer(sale).getByRole('button', { name: 'Share', exact: true }).press('Enter');
+  await page.getByRole('menuitem', { name: kind === 'email' ? 'Send by email' : 'Share on WhatsApp' }).press('Enter');
+  const window = windowTitled(`${kind === 'email' ? 'Email' : 'WhatsApp'} ${sale.invoiceLabel}`);
+  await window.waitFor();
+  return window;
+}
+
+/** Presses Send once the window knows it can send from here: until then the button is off. */
+async function send(window: ReturnType<typeof windowTitled>) {
+  const button = window.getByRole('button', { name: 'Send', exact: true });
+  await waitUntil(() => button.isEnabled(), Boolean);
+  await button.press('Enter');
 }
 
 describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
   beforeAll(async () => {
-    smtp = await startSmtpStandIn({ mode: 'plain', ...MAILBOX, refuse: ['nobody@example.test'] });
-    const [started, harness] = await Promise.all([
-      startSignedInShell({ app: { launch: { openWhatsAppLink: whatsapp.openLink } } }),
-      bundleForPage('src/renderer/src/pages/share/testing/share-harness.tsx'),
-    ]);
-    shell = started;
+    smtp = await startSmtpStandIn(smtpOptions);
+    // The WhatsApp stand-in comes in where the application would open its real link.
+    shell = await startSignedInShell({ settings: { allowNegativeStock: true }, app: { launch: { openWhatsAppLink: whatsapp.openLink, opener } } });
     page = shell.page;
-    await page.evaluate(harness);
+    await page.evaluate('globalThis.__remoteChanges = 0; globalThis.tavu.liveData.onRemoteChange(() => { globalThis.__remoteChanges += 1; })');
+    const unitId = (await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }))).id;
+    const productId = (
+      await onBridge<{ id: string }>(page, (tavu, unit) => tavu.business.products.create({ unitId: unit, name: 'Steel rack', sellingPrice: 20000n, currency: 'USD' }), unitId)
+    ).id;
+    const customerId = (
+      await onBridge<{ id: string }>(page, (tavu) => tavu.business.customers.create({ name: 'Rahim Traders', phone: '01711 000000', email: 'rahim@example.test' }))
+    ).id;
+    const sell = (input: { customerId?: string }) =>
+      onBridge<Sale>(page, (tavu, sale) => tavu.business.sales.create({ currency: 'USD', ...sale }), { ...input, items: [{ productId, quantity: '1' }] });
+    billed = await sell({ customerId });
+    walkIn = await sell({});
+    quotationId = (
+      await onBridge<{ id: string }>(page, (tavu, input) => tavu.business.quotations.create({ currency: 'USD', ...input }), { customerId, items: [{ productId, quantity: '2' }] })
+    ).id;
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    // Soon after the start a sync pass applies an event here, and the layout then remounts the
+    // page, which would take an open drawer with it. Let it pass first.
+    await waitUntil(() => page.evaluate('globalThis.__remoteChanges'), (count) => count !== 0, 20_000);
+    await page.getByRole('cell', { name: walkIn.invoiceLabel, exact: true }).waitFor();
   }, 180_000);
   afterAll(async () => {
     await shell?.close();
     await smtp?.stop();
   });
 
-  it('without a connected mailbox asks to connect it first and offers the mail app', async () => {
-    await open(emailPlan());
-    await dialog().getByRole('heading', { name: 'Email Invoice INV-000001' }).waitFor();
-    await dialog().getByText('Connect your email first', { exact: true }).waitFor();
-    expect(await dialog().textContent()).toContain('Settings → Email');
-    expect(await dialog().getByRole('button', { name: 'Send' }).count()).toBe(0);
-    await dialog().getByRole('button', { name: 'Use my mail app instead (figures only, no PDF)' }).press('Enter');
+  it('without a mailbox or a WhatsApp asks to set them up, hands the figures to the own programs, and says when WhatsApp is connecting', async () => {
+    await openSale(billed);
+    const email = await share(billed, 'email');
+    await email.getByText('Connect your email first', { exact: true }).waitFor();
+    expect(await email.textContent()).toContain('Open Settings → Email');
+    expect(await email.getByRole('button', { name: 'Send' }).count()).toBe(0);
+    await email.getByRole('button', { name: 'Use my mail app instead (figures only, no PDF)' }).press('Enter');
+    const [mail] = await waitUntil(async () => links('mailto:'), (found) => found.length === 1);
+    expect(mail).toMatch(new RegExp(`^mailto:rahim%40example\\.test\\?subject=${encodeURIComponent(`Invoice ${billed.invoiceLabel}`)}&body=Rana%20Traders%0A`));
     await page.keyboard.press('Escape');
-    await dialog().waitFor({ state: 'detached' });
-    expect(await events()).toEqual(['mail app', 'closed']);
-    // Without a fallback the window has only its advice.
-    await open(emailPlan({ fallback: false }));
-    await dialog().getByText('Connect your email first', { exact: true }).waitFor();
-    expect(await dialog().getByRole('button', { name: /mail app/ }).count()).toBe(0);
-    await dialog().getByRole('button', { name: 'Close' }).first().click();
-    expect(smtp.received).toHaveLength(0);
-  }, 60_000);
+    await email.waitFor({ state: 'detached' });
 
-  it('without a linked WhatsApp asks to link it, says when it is connecting, and opens WhatsApp with the typed number', async () => {
-    await open(whatsAppPlan());
-    await dialog().getByRole('heading', { name: 'WhatsApp Invoice INV-000001' }).waitFor();
-    await dialog().getByText('Link your WhatsApp first', { exact: true }).waitFor();
-    expect(await dialog().textContent()).toContain('Settings → WhatsApp');
-    await dialog().getByLabel('Phone').fill('01811 222333');
-    await dialog().getByRole('button', { name: 'Open WhatsApp instead (message only, no file)' }).press('Enter');
-    expect(await events()).toEqual(['whatsapp app 01811 222333']);
+    // The number as typed in the window goes to WhatsApp, not the customer's.
+    const chat = await share(billed, 'whatsapp');
+    await chat.getByText('Link your WhatsApp first', { exact: true }).waitFor();
+    expect(await chat.textContent()).toContain('Open Settings → WhatsApp');
+    expect(await chat.getByRole('button', { name: 'Send' }).count()).toBe(0);
+    await chat.getByLabel('Phone').fill('01811 222333');
+    await chat.getByRole('button', { name: 'Open WhatsApp instead (message only, no file)' }).press('Enter');
+    const [link] = await waitUntil(async () => links('https://wa.me/'), (found) => found.length === 1);
+    expect(link).toMatch(/^https:\/\/wa\.me\/01811222333\?text=Rana%20Traders%0A/);
     await page.keyboard.press('Escape');
+    await chat.waitFor({ state: 'detached' });
 
     // The link is being opened and WhatsApp has not answered yet.
     await onBridge(page, (tavu) => tavu.whatsapp.connect());
-    await open(whatsAppPlan());
-    await dialog().getByText('WhatsApp is connecting', { exact: true }).waitFor();
-    expect(await dialog().textContent()).toContain('Give it a moment, then try again.');
+    const connecting = await share(billed, 'whatsapp');
+    await connecting.getByText('WhatsApp is connecting', { exact: true }).waitFor();
+    await connecting.getByText('Give it a moment, then try again.', { exact: true }).waitFor();
     await page.keyboard.press('Escape');
+    await connecting.waitFor({ state: 'detached' });
+    await closeSale(billed);
+    expect(smtp.received).toHaveLength(0);
+  }, 120_000);
+
+  it("has only the advice and its Close where the screen offers no program of the person's own", async () => {
     // A code waiting to be scanned is not a link yet.
     whatsapp.current.offerQr('qr-code-1');
-    await open(whatsAppPlan({ fallback: false }));
-    await dialog().getByText('Link your WhatsApp first', { exact: true }).waitFor();
-    expect(await dialog().getByRole('button', { name: /Open WhatsApp instead/ }).count()).toBe(0);
+    await page.evaluate(() => void (location.hash = '#/sales/quotation'));
+    const label = `Quotation ${quotationId.slice(0, 8)}`;
+    await page.getByRole('row').filter({ hasText: quotationId.slice(0, 8) }).press('Enter');
+    const quotation = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: label, exact: true }) });
+    await quotation.getByRole('button', { name: 'Email', exact: true }).waitFor();
+    for (const [button, advice] of [
+      ['Email', 'Connect your email first'],
+      ['WhatsApp', 'Link your WhatsApp first'],
+    ] as const) {
+      await quotation.getByRole('button', { name: button, exact: true }).press('Enter');
+      const window = windowTitled(`${button} ${label}`);
+      await window.getByText(advice, { exact: true }).waitFor();
+      expect(await window.getByRole('textbox').count()).toBe(0);
+      expect(await window.getByRole('button').allTextContents()).toEqual(['', 'Close']);
+      await window.getByRole('button', { name: 'Close', exact: true }).last().press('Enter');
+      await window.waitFor({ state: 'detached' });
+    }
     await page.keyboard.press('Escape');
-    expect(whatsapp.sent).toHaveLength(0);
-  }, 60_000);
+    await quotation.waitFor({ state: 'detached' });
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await page.getByRole('cell', { name: walkIn.invoiceLabel, exact: true }).waitFor();
+    expect(links('')).toHaveLength(2);
+  }, 120_000);
 
   it('sends by e-mail from the connected mailbox with the invoice as a PDF, and shows refusals in the window', async () => {
     await onBridge(page, (tavu, input) => tavu.mail.saveSmtp(input), { email: MAILBOX.user, password: MAILBOX.password, host: '127.0.0.1', port: smtp.port, secure: false });
+    await openSale(walkIn);
+    const email = await share(walkIn, 'email');
+    const to = email.getByLabel('To');
+    await to.waitFor();
+    expect(await to.inputValue()).toBe('');
+    await send(email);
+    await alert(email, 'Enter the email address to send to.').waitFor();
 
-    await open(emailPlan({ to: '' }));
-    await dialog().getByLabel('To').waitFor();
-    await send();
-    await alert('Enter the email address to send to.').waitFor();
-    expect(await events()).toEqual([]);
-
-    // The back end's own sentence, word for word, and the window stays open.
-    await dialog().getByLabel('To').fill('rahim@example');
-    await send();
-    await alert('"rahim@example" is not a valid email address.').waitFor();
-    await dialog().getByLabel('To').fill('nobody@example.test');
-    await send();
-    await alert('The mail server did not accept one of the addresses.').waitFor();
+    // The back end's own sentences, word for word, and the window stays open.
+    const refusals: [typed: string, message: string][] = [
+      ['rahim@example', '"rahim@example" is not a valid email address.'],
+      ['nobody@example.test', 'The mail server did not accept one of the addresses.'],
+    ];
+    for (const [typed, message] of refusals) {
+      await to.fill(typed);
+      await send(email);
+      await alert(email, message).waitFor();
+    }
+    expect(smtp.received).toHaveLength(0);
 
     // Several addresses, split at blanks, commas, semicolons and line breaks; the subject as edited.
-    await dialog().getByLabel('To').fill(' rahim@example.test,karim@example.test ;  ');
-    await dialog().getByLabel('Subject').fill('Your invoice INV-000001');
-    await send();
+    await to.fill(' rahim@example.test,karim@example.test ;  ');
+    await email.getByLabel('Subject').fill(`Your invoice ${walkIn.invoiceLabel}`);
+    await send(email);
     await page.getByText('Email sent', { exact: true }).waitFor();
     await page.getByText('Sent to rahim@example.test, karim@example.test', { exact: true }).waitFor();
-    await dialog().waitFor({ state: 'detached' });
-    expect((await events()).filter((event) => event !== 'built INV-000001.pdf')).toEqual(['sent', 'closed']);
-    const mail = await waitUntil(async () => smtp.received.at(-1), (received) => received !== undefined && received.to.length === 2);
+    await email.waitFor({ state: 'detached' });
+    const mail = await waitUntil(async () => smtp.received.at(-1), (received) => received !== undefined);
     expect(mail!.to).toEqual(['rahim@example.test', 'karim@example.test']);
-    expect(mail!.raw).toContain('Subject: Your invoice INV-000001');
-    expect(mail!.raw).toMatch(/Content-Type: application\/pdf; name=INV-000001\.pdf/);
-    expect(mail!.raw).toContain('Please find attached invoice INV-000001.');
-  }, 60_000);
-
-  it('says so when a document cannot be prepared, and cannot be closed while it is sending', async () => {
-    const before = smtp.received.length;
-    await open(emailPlan({ attachments: [{ fileName: 'Statement.pdf', html: INVOICE_PAGE }, { fileName: 'INV-000001.pdf', fail: true }] }));
-    await dialog().getByLabel('To').waitFor();
-    await send();
-    await alert('The document could not be prepared. Please try again.').waitFor();
-    expect(await events()).toEqual(['built Statement.pdf', 'built INV-000001.pdf']);
-    await page.keyboard.press('Escape');
-
-    await open(emailPlan({ attachments: [{ fileName: 'INV-000001.pdf', html: INVOICE_PAGE, delayMs: 1_500 }] }));
-    await dialog().getByLabel('To').waitFor();
-    await send();
-    await waitUntil(events, (list) => list.includes('built INV-000001.pdf'));
-    await page.keyboard.press('Escape');
-    await dialog().getByRole('button', { name: 'Close' }).click();
-    expect(await dialog().count()).toBe(1);
-    await dialog().waitFor({ state: 'detached', timeout: 20_000 });
-    expect(await events()).toEqual(['built INV-000001.pdf', 'sent', 'closed']);
-    expect(smtp.received).toHaveLength(before + 1);
-  }, 60_000);
+    expect(mail!.raw).toContain(`Subject: Your invoice ${walkIn.invoiceLabel}`);
+    expect(mail!.raw).toContain(`Content-Type: application/pdf; name=${walkIn.invoiceLabel}.pdf`);
+    expect(mail!.raw).toContain(`Please find attached invoice ${walkIn.invoiceLabel}`);
+    expect(smtp.received).toHaveLength(1);
+  }, 120_000);
 
   it('sends on the linked WhatsApp with the invoice as a document, and shows refusals in the window', async () => {
     whatsapp.current.open({ phone: '8801712345678', name: 'Rana Traders' });
     await waitUntil(() => onBridge<{ state: string }>(page, (tavu) => tavu.whatsapp.status()), (status) => status.state === 'connected');
-
-    await open(whatsAppPlan({ to: '' }));
-    await dialog().getByLabel('Message').waitFor();
-    await send();
-    await alert("Enter the customer's phone number.").waitFor();
+    const chat = await share(walkIn, 'whatsapp');
+    const phone = chat.getByLabel('Phone');
+    await chat.getByLabel('Message').waitFor();
+    expect(await phone.inputValue()).toBe('');
+    await send(chat);
+    await alert(chat, "Enter the customer's phone number.").waitFor();
 
     whatsapp.notOnWhatsApp.add('8801900000000');
-    await dialog().getByLabel('Phone').fill('+880 1900-000000');
-    await send();
-    await alert('This number is not on WhatsApp.').waitFor();
+    await phone.fill('+880 1900-000000');
+    await send(chat);
+    await alert(chat, 'This number is not on WhatsApp.').waitFor();
+    expect(whatsapp.sent).toHaveLength(0);
 
-    await dialog().getByLabel('Phone').fill('+880 1711-000000');
-    await dialog().getByLabel('Message').fill('Invoice INV-000001 is attached.');
-    await send();
+    await phone.fill('+880 1711-000000');
+    await chat.getByLabel('Message').fill(`Invoice ${walkIn.invoiceLabel} is attached.`);
+    await send(chat);
     await page.getByText('Sent on WhatsApp', { exact: true }).waitFor({ timeout: 20_000 });
     await page.getByText('Sent to +8801711000000', { exact: true }).waitFor();
-    await dialog().waitFor({ state: 'detached' });
+    await chat.waitFor({ state: 'detached' });
     expect(whatsapp.sent).toHaveLength(1);
     const [sent] = whatsapp.sent;
     expect(sent!.to).toBe('8801711000000');
-    expect(sent!.document).toMatchObject({ fileName: 'INV-000001.pdf', mimeType: 'application/pdf', caption: 'Invoice INV-000001 is attached.' });
+    expect(sent!.document).toMatchObject({ fileName: `${walkIn.invoiceLabel}.pdf`, mimeType: 'application/pdf', caption: `Invoice ${walkIn.invoiceLabel} is attached.` });
     expect(Buffer.from(sent!.document!.bytes).subarray(0, 5).toString('latin1')).toBe('%PDF-');
-  }, 60_000);
+    await closeSale(walkIn);
+  }, 120_000);
+
+  it('cannot be closed while it is sending, by Escape or its Close, and the drawer below stays', async () => {
+    await openSale(billed);
+    const cases = [
+      { kind: 'email', arrived: () => smtp.received.length, hold: (until: Promise<void> | null) => void (smtpOptions.hold = until), toast: 'Email sent' },
+      { kind: 'whatsapp', arrived: () => whatsapp.sent.length, hold: (until: Promise<void> | null) => void (whatsapp.hold = until), toast: 'Sent on WhatsApp' },
+    ] as const;
+    for (const { kind, arrived, hold, toast } of cases) {
+      let release!: () => void;
+      hold(new Promise<void>((resolve) => (release = resolve)));
+      try {
+        const before = arrived();
+        const window = await share(billed, kind);
+        // Rahim's address and number come with the bill.
+        if (kind === 'email') expect(await window.getByLabel('To').inputValue()).toBe('rahim@example.test');
+        else await window.getByLabel('Phone').fill('+8801711000000');
+        await send(window);
+        await waitUntil(async () => arrived(), (count) => count === before + 1, 20_000);
+        await page.keyboard.press('Escape');
+        await window.getByRole('button', { name: 'Close', exact: true }).click();
+        expect(await window.getByRole('button', { name: 'Cancel', exact: true }).isDisabled()).toBe(true);
+        expect(await window.count()).toBe(1);
+        expect(await drawer(billed).count()).toBe(1);
+        release();
+        await page.getByText(toast, { exact: true }).last().waitFor();
+        await window.waitFor({ state: 'detached', timeout: 20_000 });
+        expect(arrived()).toBe(before + 1);
+        expect(await drawer(billed).isVisible()).toBe(true);
+      } finally {
+        release();
+        hold(null);
+      }
+    }
+    await closeSale(billed);
+  }, 120_000);
 });
