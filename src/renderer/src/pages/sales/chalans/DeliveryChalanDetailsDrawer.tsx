@@ -4,7 +4,6 @@ import {
   ConfirmDialog,
   Drawer,
   ErrorState,
-  Skeleton,
   Table,
   TableBody,
   TableCell,
@@ -14,10 +13,11 @@ import {
   formatDate,
   useToast,
 } from '@varnok/ui';
-import { FileDown, Mail, MessageCircle, Printer } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { call } from '../../../application/bridge';
-import { type DeliveryChalanRecord, STATUS_LABELS, STATUS_TONE, statusOf } from './chalan-records';
+import { DocumentOutputButtons, DrawerSkeleton, NotesSection } from '../document-parts';
+import { ChalanStatusBadge, changeChalan } from './chalan-actions';
+import { type DeliveryChalanRecord, statusOf } from './chalan-records';
 
 export type ChalanDocumentKind = 'print' | 'open' | 'email' | 'whatsapp';
 
@@ -71,14 +71,10 @@ export function DeliveryChalanDetailsDrawer({
   const markDelivered = async () => {
     if (chalan === null) return;
     setActing(true);
-    const answer = await call('business.deliveryChalans', 'markDelivered', chalan.id);
+    const done = await changeChalan(toast, 'markDelivered', chalan.id, 'Stock has been reduced for every item.');
     setActing(false);
     setConfirming(false);
-    if (!answer.ok) {
-      toast.show({ title: "Couldn't mark delivered", description: answer.error.message, tone: 'error' });
-      return;
-    }
-    toast.show({ title: 'Marked delivered', description: 'Stock has been reduced for every item.', tone: 'success' });
+    if (!done) return;
     await load(chalan.id);
     onChanged();
   };
@@ -86,13 +82,9 @@ export function DeliveryChalanDetailsDrawer({
   const cancel = async () => {
     if (chalan === null) return;
     setActing(true);
-    const answer = await call('business.deliveryChalans', 'cancel', chalan.id);
+    const done = await changeChalan(toast, 'cancel', chalan.id);
     setActing(false);
-    if (!answer.ok) {
-      toast.show({ title: "Couldn't cancel", description: answer.error.message, tone: 'error' });
-      return;
-    }
-    toast.show({ title: 'Delivery chalan cancelled', tone: 'success' });
+    if (!done) return;
     await load(chalan.id);
     onChanged();
   };
@@ -121,38 +113,18 @@ export function DeliveryChalanDetailsDrawer({
         width="lg"
         actions={
           chalan === null ? undefined : (
-            <>
-              <Button type="button" size="sm" variant="ghost" leftIcon={<Printer />} onClick={() => onProduceDocument(chalan, 'print')}>
-                Print
-              </Button>
-              <Button type="button" size="sm" variant="ghost" leftIcon={<FileDown />} onClick={() => onProduceDocument(chalan, 'open')}>
-                PDF
-              </Button>
-              <Button type="button" size="sm" variant="ghost" leftIcon={<Mail />} onClick={() => onProduceDocument(chalan, 'email')}>
-                Email
-              </Button>
-              <Button type="button" size="sm" variant="ghost" leftIcon={<MessageCircle />} onClick={() => onProduceDocument(chalan, 'whatsapp')}>
-                WhatsApp
-              </Button>
-            </>
+            <DocumentOutputButtons variant="ghost" onChoose={(kind) => onProduceDocument(chalan, kind === 'pdf' ? 'open' : kind)} />
           )
         }
       >
         {shown === null ? (
-          <div className="flex flex-col gap-4">
-            <Skeleton className="h-16 w-full" />
-            <Skeleton className="h-40 w-full" />
-          </div>
+          <DrawerSkeleton />
         ) : chalan === null ? (
           <ErrorState title="Couldn't load delivery chalan" description={shown.error} />
         ) : (
           <div className="flex flex-col gap-5">
             <div className="flex flex-wrap items-center gap-2">
-              {status !== null ? (
-                <Badge tone={STATUS_TONE[status]} dot>
-                  {STATUS_LABELS[status]}
-                </Badge>
-              ) : null}
+              {status !== null ? <ChalanStatusBadge chalan={chalan} dot /> : null}
               {chalan.saleId !== null ? <Badge tone="info">From a sale</Badge> : null}
             </div>
             {status === 'PENDING' ? (
@@ -196,12 +168,7 @@ export function DeliveryChalanDetailsDrawer({
                 </TableBody>
               </Table>
             </div>
-            {chalan.notes !== null && chalan.notes !== '' ? (
-              <div className="flex flex-col gap-1">
-                <h3 className="text-sm font-semibold text-gray-900">Notes</h3>
-                <p className="text-sm whitespace-pre-wrap text-gray-700">{chalan.notes}</p>
-              </div>
-            ) : null}
+            <NotesSection notes={chalan.notes} />
           </div>
         )}
       </Drawer>

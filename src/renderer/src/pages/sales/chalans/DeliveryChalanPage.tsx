@@ -1,5 +1,4 @@
 import {
-  Badge,
   Button,
   Card,
   ConfirmDialog,
@@ -27,7 +26,8 @@ import { call } from '../../../application/bridge';
 import { ShareByEmailModal, ShareByWhatsAppModal, type ShareAttachment, documentEmail } from '../../share';
 import { buildChalanHtml, chalanFileName } from '../chalan-html';
 import type { CustomerRecord, InvoiceSettings } from '../sale-records';
-import { type DeliveryChalanRecord, STATUS_LABELS, STATUS_TONE, statusOf } from './chalan-records';
+import { ChalanStatusBadge, changeChalan } from './chalan-actions';
+import type { DeliveryChalanRecord } from './chalan-records';
 import { CreateDeliveryChalanModal } from './CreateDeliveryChalanModal';
 import { type ChalanDocumentKind, DeliveryChalanDetailsDrawer } from './DeliveryChalanDetailsDrawer';
 
@@ -169,25 +169,14 @@ export function DeliveryChalanPage() {
   const markDelivered = async () => {
     if (confirming === null) return;
     setActing(true);
-    const answer = await call('business.deliveryChalans', 'markDelivered', confirming.id);
+    const done = await changeChalan(toast, 'markDelivered', confirming.id, 'Stock has been reduced for the delivered items.');
     setActing(false);
     setConfirming(null);
-    if (!answer.ok) {
-      toast.show({ title: "Couldn't mark delivered", description: answer.error.message, tone: 'error' });
-      return;
-    }
-    toast.show({ title: 'Marked delivered', description: 'Stock has been reduced for the delivered items.', tone: 'success' });
-    void reload();
+    if (done) void reload();
   };
 
   const cancel = async (chalan: DeliveryChalanRecord) => {
-    const answer = await call('business.deliveryChalans', 'cancel', chalan.id);
-    if (!answer.ok) {
-      toast.show({ title: "Couldn't cancel", description: answer.error.message, tone: 'error' });
-      return;
-    }
-    toast.show({ title: 'Delivery chalan cancelled', tone: 'success' });
-    void reload();
+    if (await changeChalan(toast, 'cancel', chalan.id)) void reload();
   };
 
   const menu = (chalan: DeliveryChalanRecord): MenuItem[] => {
@@ -249,32 +238,31 @@ export function DeliveryChalanPage() {
             {data === null ? (
               <SkeletonTableRows rows={4} columns={6} />
             ) : (
-              chalans.map((chalan) => {
-                const status = statusOf(chalan);
-                return (
-                  <TableRow
-                    key={chalan.id}
-                    clickable
-                    tabIndex={0}
-                    onClick={() => setDrawerId(chalan.id)}
-                    onKeyDown={(event) => {
-                      if (event.key === 'Enter' && event.target === event.currentTarget) setDrawerId(chalan.id);
-                    }}
-                  >
-                    <TableCell className="font-medium">{chalan.chalanLabel}</TableCell>
-                    <TableCell>{chalan.customerId === null ? '—' : (customerNameById.get(chalan.customerId) ?? '—')}</TableCell>
-                    <TableCell>{formatDate(chalan.createdAt)}</TableCell>
-                    <TableCell>{chalan.items.length}</TableCell>
-                    <TableCell>{status !== null ? <Badge tone={STATUS_TONE[status]}>{STATUS_LABELS[status]}</Badge> : chalan.status}</TableCell>
-                    <TableCell className="text-right" onClick={(event) => event.stopPropagation()}>
-                      <Dropdown
-                        trigger={<IconButton type="button" icon={<EllipsisVertical />} label={`Actions for ${chalan.chalanLabel}`} size="sm" />}
-                        items={menu(chalan)}
-                      />
-                    </TableCell>
-                  </TableRow>
-                );
-              })
+              chalans.map((chalan) => (
+                <TableRow
+                  key={chalan.id}
+                  clickable
+                  tabIndex={0}
+                  onClick={() => setDrawerId(chalan.id)}
+                  onKeyDown={(event) => {
+                    if (event.key === 'Enter' && event.target === event.currentTarget) setDrawerId(chalan.id);
+                  }}
+                >
+                  <TableCell className="font-medium">{chalan.chalanLabel}</TableCell>
+                  <TableCell>{chalan.customerId === null ? '—' : (customerNameById.get(chalan.customerId) ?? '—')}</TableCell>
+                  <TableCell>{formatDate(chalan.createdAt)}</TableCell>
+                  <TableCell>{chalan.items.length}</TableCell>
+                  <TableCell>
+                    <ChalanStatusBadge chalan={chalan} />
+                  </TableCell>
+                  <TableCell className="text-right" onClick={(event) => event.stopPropagation()}>
+                    <Dropdown
+                      trigger={<IconButton type="button" icon={<EllipsisVertical />} label={`Actions for ${chalan.chalanLabel}`} size="sm" />}
+                      items={menu(chalan)}
+                    />
+                  </TableCell>
+                </TableRow>
+              ))
             )}
           </TableBody>
         </Table>
