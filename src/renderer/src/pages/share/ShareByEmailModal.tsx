@@ -1,8 +1,8 @@
-import { Button, FormField, Input, Modal, Textarea, useToast } from '@varnok/ui';
+import { Button, FormField, Input, Modal, useToast } from '@varnok/ui';
 import { useState } from 'react';
 import { call } from '../../application/bridge';
-import { AttachmentChips, type ShareAttachment, ShareError, ShareNotice } from './share-attachments';
-import { ShareFooter, useShareWindow } from './share-window';
+import { type ShareAttachment, ShareError, ShareNotice } from './share-attachments';
+import { MessageWithFiles, ShareFooter, useShareWindow } from './share-window';
 
 export interface ShareByEmailModalProps {
   readonly open: boolean;
@@ -81,10 +81,7 @@ function EmailWindow({ onClose, title, defaultTo, subject: firstSubject, body: f
           <FormField label="Subject">
             <Input type="text" value={subject} onChange={(event) => setSubject(event.target.value)} disabled={sending} />
           </FormField>
-          <FormField label="Message">
-            <Textarea rows={8} value={body} onChange={(event) => setBody(event.target.value)} disabled={sending} />
-          </FormField>
-          <AttachmentChips attachments={attachments} />
+          <MessageWithFiles body={body} onChange={setBody} sending={sending} attachments={attachments} />
         </div>
       )}
     </Modal>

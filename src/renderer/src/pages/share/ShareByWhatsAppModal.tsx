@@ -1,8 +1,8 @@
-import { Button, FormField, Input, Modal, Textarea, useToast } from '@varnok/ui';
+import { Button, FormField, Input, Modal, useToast } from '@varnok/ui';
 import { useState } from 'react';
 import { call } from '../../application/bridge';
-import { AttachmentChips, type ShareAttachment, ShareError, ShareNotice } from './share-attachments';
-import { ShareFooter, useShareWindow } from './share-window';
+import { type ShareAttachment, ShareError, ShareNotice } from './share-attachments';
+import { MessageWithFiles, ShareFooter, useShareWindow } from './share-window';
 
 export interface ShareByWhatsAppModalProps {
   readonly open: boolean;
@@ -80,10 +80,7 @@ function WhatsAppWindow({ onClose, title, defaultPhone, body: firstBody, attachm
         <div className="flex flex-col gap-4">
           <ShareError message={error} />
           {phoneField}
-          <FormField label="Message">
-            <Textarea rows={8} value={body} onChange={(event) => setBody(event.target.value)} disabled={sending} />
-          </FormField>
-          <AttachmentChips attachments={attachments} />
+          <MessageWithFiles body={body} onChange={setBody} sending={sending} attachments={attachments} />
         </div>
       )}
     </Modal>

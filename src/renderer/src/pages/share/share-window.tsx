@@ -1,7 +1,7 @@
-import { Button } from '@varnok/ui';
+import { Button, FormField, Textarea } from '@varnok/ui';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type BridgeResult, call } from '../../application/bridge';
-import { BUILD_FAILED, type BuiltShareAttachment, buildAttachments, type ShareAttachment } from './share-attachments';
+import { AttachmentChips, BUILD_FAILED, type BuiltShareAttachment, buildAttachments, type ShareAttachment } from './share-attachments';
 
 /**
  * What both share windows have in common: asking whether the channel can send, the error line, and one
@@ -92,6 +92,23 @@ export function ShareFooter({ blocked, canSend, sending, onClose, onSend }: {
       <Button type="button" onClick={onSend} loading={sending} disabled={!canSend}>
         Send
       </Button>
+    </>
+  );
+}
+
+/** The message as the person may still edit it, and the files that go with it. */
+export function MessageWithFiles({ body, onChange, sending, attachments }: {
+  readonly body: string;
+  readonly onChange: (body: string) => void;
+  readonly sending: boolean;
+  readonly attachments: readonly ShareAttachment[];
+}) {
+  return (
+    <>
+      <FormField label="Message">
+        <Textarea rows={8} value={body} onChange={(event) => onChange(event.target.value)} disabled={sending} />
+      </FormField>
+      <AttachmentChips attachments={attachments} />
     </>
   );
 }

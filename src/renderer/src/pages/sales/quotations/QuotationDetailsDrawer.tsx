@@ -3,19 +3,11 @@ import {
   Button,
   Drawer,
   ErrorState,
-  Skeleton,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableHeaderCell,
-  TableRow,
   formatCurrency,
   formatDate,
   minorUnitsToNumber,
   useToast,
 } from '@varnok/ui';
-import { FileDown, Mail, MessageCircle, Printer } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
