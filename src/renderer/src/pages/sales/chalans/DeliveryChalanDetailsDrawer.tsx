@@ -13,9 +13,10 @@ import {
   formatDate,
   useToast,
 } from '@varnok/ui';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { DocumentOutputButtons, DrawerSkeleton, NotesSection } from '../document-parts';
+import { useDrawerRecord } from '../drawer-record';
 import { ChalanStatusBadge, changeChalan } from './chalan-actions';
 import { type DeliveryChalanRecord, statusOf } from './chalan-records';
 
@@ -38,8 +39,6 @@ export async function fetchChalanDetails(
   return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
 }
 
-type Loaded = { id: string; chalan: DeliveryChalanRecord; error: null } | { id: string; chalan: null; error: string };
-
 export function DeliveryChalanDetailsDrawer({
   chalanId,
   productNameById,
@@ -50,22 +49,15 @@ export function DeliveryChalanDetailsDrawer({
   onChanged,
 }: DeliveryChalanDetailsDrawerProps) {
   const toast = useToast();
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const { shown, reload: load } = useDrawerRecord(chalanId, fetchChalanDetails);
   const [acting, setActing] = useState(false);
   const [confirming, setConfirming] = useState(false);
 
-  const load = useCallback(async (id: string) => {
-    const answer = await fetchChalanDetails(id);
-    setLoaded(answer.ok ? { id, chalan: answer.data, error: null } : { id, chalan: null, error: answer.error });
-  }, []);
-
   useEffect(() => {
     setConfirming(false);
-    if (chalanId !== null) void load(chalanId);
-  }, [chalanId, load]);
+  }, [chalanId]);
 
-  const shown = loaded !== null && loaded.id === chalanId ? loaded : null;
-  const chalan = shown?.chalan ?? null;
+  const chalan = shown?.record ?? null;
   const status = chalan === null ? null : statusOf(chalan);
 
   const markDelivered = async () => {

@@ -8,12 +8,13 @@ import {
   minorUnitsToNumber,
   useToast,
 } from '@varnok/ui';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
 import { type ShareAttachment, ShareWindows } from '../../share';
 import { DocumentOutputButtons, DrawerSkeleton, NotesSection, PricedItemsSection } from '../document-parts';
 import type { DocumentSettings } from '../document-html';
+import { useDrawerRecord } from '../drawer-record';
 import { type QuotationRecord, buildQuotationHtml, quotationFileName, quotationLabel } from '../quotation-html';
 import type { CustomerRecord } from '../sale-records';
 import { QuotationStatusBadge } from './QuotationStatusBadge';
@@ -29,34 +30,21 @@ export interface QuotationDetailsDrawerProps {
   readonly onChanged: () => void;
 }
 
-type Loaded = { readonly id: string; readonly quotation: QuotationRecord } | { readonly id: string; readonly error: string };
-
 const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
 
 export function QuotationDetailsDrawer({ quotationId, productNameById, customers, onClose, onChanged }: QuotationDetailsDrawerProps) {
   const toast = useToast();
   const ready = useReadyState();
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const { shown, reload } = useDrawerRecord(quotationId, fetchQuotationDetails);
   const [acting, setActing] = useState(false);
   const [sharing, setSharing] = useState<'email' | 'whatsapp' | null>(null);
-  const current = useRef<string | null>(quotationId);
-  current.current = quotationId;
-
-  const reload = useCallback(async (id: string) => {
-    const answer = await fetchQuotationDetails(id);
-    // An answer for a quotation the drawer no longer shows is dropped.
-    if (current.current !== id) return;
-    setLoaded(answer.ok ? { id, quotation: answer.data } : { id, error: answer.error });
-  }, []);
 
   useEffect(() => {
     setSharing(null);
     setActing(false);
-    if (quotationId !== null) void reload(quotationId);
-  }, [quotationId, reload]);
+  }, [quotationId]);
 
-  const shown = loaded !== null && loaded.id === quotationId ? loaded : null;
-  const quotation = shown !== null && 'quotation' in shown ? shown.quotation : null;
+  const quotation = shown?.record ?? null;
   const customer = quotation?.customerId ? (customers.find((candidate) => candidate.id === quotation.customerId) ?? null) : null;
   const label = quotation ? quotationLabel(quotation) : 'Quotation';
 
@@ -134,7 +122,7 @@ export function QuotationDetailsDrawer({ quotationId, productNameById, customers
       {shown === null ? (
         <DrawerSkeleton />
       ) : quotation === null ? (
-        <ErrorState title="Couldn't load quotation" description={'error' in shown ? shown.error : undefined} />
+        <ErrorState title="Couldn't load quotation" description={shown.error ?? undefined} />
       ) : (
         <div className="flex flex-col gap-5">
           <div className="flex flex-wrap items-center gap-2">
