@@ -22,7 +22,8 @@ import { Copy, FileDown, Mail, MessageCircle, Printer, Share2 } from 'lucide-rea
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import { useApplication } from '../../application/ApplicationProvider';
-import { ShareByEmailModal, ShareByWhatsAppModal, buildSaleShareText, invoiceEmail } from '../share';
+import { ShareWindows, buildSaleShareText, invoiceEmail } from '../share';
+import { PricedItemsSection } from './document-parts';
 import { buildInvoiceHtml, invoiceFileName, mailtoUrl, whatsAppUrl } from './invoice-html';
 import { type SaleDetailsData, availableCredit, fetchSaleDetailsData, receivedMinor } from './sale-details';
 import { PaymentModal, RefundModal } from './SalePaymentDialog';
@@ -278,29 +279,7 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
                 </Button>
               </div>
             ) : null}
-            <section className="flex flex-col gap-2">
-              <h3 className="text-sm font-semibold text-gray-900">Items</h3>
-              <Table aria-label="Items">
-                <TableHead>
-                  <tr>
-                    <TableHeaderCell>Product</TableHeaderCell>
-                    <TableHeaderCell className="text-right">Qty</TableHeaderCell>
-                    <TableHeaderCell className="text-right">Unit Price</TableHeaderCell>
-                    <TableHeaderCell className="text-right">Total</TableHeaderCell>
-                  </tr>
-                </TableHead>
-                <TableBody>
-                  {sale.items.map((line) => (
-                    <TableRow key={line.id}>
-                      <TableCell>{productNameById.get(line.productId) ?? 'Unknown product'}</TableCell>
-                      <TableCell className="text-right">{line.quantity}</TableCell>
-                      <TableCell className="text-right">{money(line.unitPrice)}</TableCell>
-                      <TableCell className="text-right">{money(line.lineTotal)}</TableCell>
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
-            </section>
+            <PricedItemsSection lines={sale.items} productNameById={productNameById} />
             {shown.payments.length > 0 ? (
               <section className="flex flex-col gap-2">
                 <h3 className="text-sm font-semibold text-gray-900">Payment History</h3>
@@ -370,33 +349,22 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
         <SaleReturnModal sale={shown.sale} productNameById={productNameById} onClose={dismiss} onCreated={() => saved('return')} />
       ) : null}
       {held.record !== null ? (
-        <>
-          <ShareByWhatsAppModal
-            open={sharing === 'whatsapp'}
-            onClose={() => setSharing(null)}
-            title={held.record.sale.invoiceLabel}
-            defaultPhone={held.record.customer?.phone ?? null}
-            body={letter(held.record).body}
-            attachments={attachmentsOf(held.record)}
-            onUseWhatsAppApp={(typed) => {
-              const record = held.record!;
-              openLink(whatsAppUrl(typed.trim() === '' ? record.customer?.phone : typed, shareText(record)));
-            }}
-          />
-          <ShareByEmailModal
-            open={sharing === 'email'}
-            onClose={() => setSharing(null)}
-            title={held.record.sale.invoiceLabel}
-            defaultTo={held.record.customer?.email ?? null}
-            subject={letter(held.record).subject}
-            body={letter(held.record).body}
-            attachments={attachmentsOf(held.record)}
-            onUseMailApp={() => {
-              const record = held.record!;
-              openLink(mailtoUrl(record.customer?.email, `Invoice ${record.sale.invoiceLabel}`, shareText(record)));
-            }}
-          />
-        </>
+        <ShareWindows
+          sharing={sharing}
+          onClose={() => setSharing(null)}
+          title={held.record.sale.invoiceLabel}
+          customer={held.record.customer}
+          letter={letter(held.record)}
+          attachments={attachmentsOf(held.record)}
+          onUseWhatsAppApp={(typed) => {
+            const record = held.record!;
+            openLink(whatsAppUrl(typed.trim() === '' ? record.customer?.phone : typed, shareText(record)));
+          }}
+          onUseMailApp={() => {
+            const record = held.record!;
+            openLink(mailtoUrl(record.customer?.email, `Invoice ${record.sale.invoiceLabel}`, shareText(record)));
+          }}
+        />
       ) : null}
       <ConfirmDialog
         open={saleId !== null && confirmOpen}

@@ -131,8 +131,13 @@ function MoneyDialog({
   );
 }
 
-const failedWith = (answer: { ok: boolean; error?: { message: string } }) =>
-  answer.ok ? ({ ok: true } as const) : ({ ok: false, message: answer.error?.message ?? '' } as const);
+/** Sends one receipt or refund with the fields of its sale; the notes go only when there are some. */
+const moneyCall =
+  (method: 'record' | 'refund', saleFields: Record<string, string>) =>
+  async (amount: bigint, paymentMethodId: string, notes: string | undefined): Promise<{ ok: true } | { ok: false; message: string }> => {
+    const answer = await call('business.salePayments', method, { ...saleFields, amount, paymentMethodId, ...(notes === undefined ? {} : { notes }) });
+    return answer.ok ? { ok: true } : { ok: false, message: answer.error.message };
+  };
 
 /** Records money received against what is still due on one sale. */
 export function PaymentModal({ sale, netDue, paymentMethods, onClose, onRecorded }: PaymentModalProps) {
@@ -152,17 +157,7 @@ export function PaymentModal({ sale, netDue, paymentMethods, onClose, onRecorded
       paymentMethods={paymentMethods}
       onClose={onClose}
       onRecorded={onRecorded}
-      send={async (amount, paymentMethodId, notes) =>
-        failedWith(
-          await call('business.salePayments', 'record', {
-            saleId: sale.id,
-            amount,
-            currency: sale.currency,
-            paymentMethodId,
-            ...(notes === undefined ? {} : { notes }),
-          }),
-        )
-      }
+      send={moneyCall('record', { saleId: sale.id, currency: sale.currency })}
     />
   );
 }
@@ -185,9 +180,7 @@ export function RefundModal({ sale, availableCredit, paymentMethods, onClose, on
       paymentMethods={paymentMethods}
       onClose={onClose}
       onRecorded={onRecorded}
-      send={async (amount, paymentMethodId, notes) =>
-        failedWith(await call('business.salePayments', 'refund', { saleId: sale.id, amount, paymentMethodId, ...(notes === undefined ? {} : { notes }) }))
-      }
+      send={moneyCall('refund', { saleId: sale.id })}
     />
   );
 }

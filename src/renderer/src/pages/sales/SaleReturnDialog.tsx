@@ -1,6 +1,7 @@
 import { Button, Checkbox, FormField, Input, Modal, Textarea, formatCurrency, minorUnitsToNumber } from '@varnok/ui';
 import { useState } from 'react';
 import { call } from '../../application/bridge';
+import { FormAlert } from './line-editing';
 import type { SaleDetailsSale } from './sale-details';
 import type { SaleItemRecord } from './sale-records';
 
@@ -74,11 +75,7 @@ export function SaleReturnModal({ sale, productNameById, onClose, onCreated }: S
       }
     >
       <div className="flex flex-col gap-4">
-        {error !== null ? (
-          <div role="alert" className="rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-700">
-            {error}
-          </div>
-        ) : null}
+        <FormAlert message={error} />
         <ul className="flex flex-col divide-y divide-gray-100 rounded-lg border border-gray-200">
           {sale.items.map((line) => {
             const name = productNameById.get(line.productId) ?? 'Unknown product';

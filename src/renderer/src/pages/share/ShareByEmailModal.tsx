@@ -1,7 +1,8 @@
-import { Button, FormField, Input, Modal, Textarea, useToast } from '@varnok/ui';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Button, FormField, Input, Modal, useToast } from '@varnok/ui';
+import { useState } from 'react';
 import { call } from '../../application/bridge';
-import { AttachmentChips, BUILD_FAILED, buildAttachments, type ShareAttachment, ShareError, ShareNotice } from './share-attachments';
+import { type ShareAttachment, ShareError, ShareNotice } from './share-attachments';
+import { MessageWithFiles, ShareFooter, useShareWindow } from './share-window';
 
 export interface ShareByEmailModalProps {
   readonly open: boolean;
@@ -33,33 +34,10 @@ export function ShareByEmailModal(props: ShareByEmailModalProps) {
 
 function EmailWindow({ onClose, title, defaultTo, subject: firstSubject, body: firstBody, attachments, onUseMailApp, onSent }: ShareByEmailModalProps) {
   const toast = useToast();
-  const [status, setStatus] = useState<MailStatus | 'unknown'>('unknown');
   const [to, setTo] = useState(defaultTo ?? '');
   const [subject, setSubject] = useState(firstSubject);
   const [body, setBody] = useState(firstBody);
-  const [error, setError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    void call<MailStatus>('mail', 'status').then((answer) => {
-      if (!mounted.current) return;
-      if (answer.ok) setStatus(answer.data);
-      else {
-        // Without a known mailbox there is nothing to send from; the reason is shown above the advice.
-        setStatus({ connected: false });
-        setError(answer.error.message);
-      }
-    });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const close = useCallback(() => {
-    if (!sending) onClose();
-  }, [sending, onClose]);
+  const { status, error, setError, sending, close, deliver } = useShareWindow<MailStatus, MailStatus>('mail', (answer) => answer, { connected: false }, onClose);
 
   const send = async () => {
     const addresses = addressesOf(to);
@@ -67,52 +45,22 @@ function EmailWindow({ onClose, title, defaultTo, subject: firstSubject, body: f
       setError('Enter the email address to send to.');
       return;
     }
-    setError(null);
-    setSending(true);
-    const built = await buildAttachments(attachments);
-    if (built === null) {
-      if (mounted.current) {
-        setSending(false);
-        setError(BUILD_FAILED);
-      }
-      return;
-    }
-    const answer = await call<{ sentTo?: string[] }>('mail', 'send', { to: addresses, subject, body, attachments: built });
-    if (!mounted.current) return;
-    setSending(false);
-    if (!answer.ok) {
-      setError(answer.error.message);
-      return;
-    }
-    const sentTo = Array.isArray(answer.data?.sentTo) && answer.data.sentTo.length > 0 ? answer.data.sentTo : addresses;
+    const sent = await deliver(attachments, (built) => call<{ sentTo?: string[] }>('mail', 'send', { to: addresses, subject, body, attachments: built }));
+    if (sent === null) return;
+    const sentTo = Array.isArray(sent.data?.sentTo) && sent.data.sentTo.length > 0 ? sent.data.sentTo : addresses;
     toast.show({ title: 'Email sent', description: `Sent to ${sentTo.join(', ')}`, tone: 'success' });
     onSent?.();
     onClose();
   };
 
-  const notConnected = typeof status === 'object' && !status.connected;
+  const notConnected = status !== null && !status.connected;
   return (
     <Modal
       open
       onClose={close}
       title={`Email ${title}`}
       size="lg"
-      footer={
-        notConnected ? (
-          <Button type="button" variant="outline" onClick={close}>
-            Close
-          </Button>
-        ) : (
-          <>
-            <Button type="button" variant="outline" onClick={close} disabled={sending}>
-              Cancel
-            </Button>
-            <Button type="button" onClick={() => void send()} loading={sending} disabled={status === 'unknown'}>
-              Send
-            </Button>
-          </>
-        )
-      }
+      footer={<ShareFooter blocked={notConnected} canSend={status !== null} sending={sending} onClose={close} onSend={() => void send()} />}
     >
       {notConnected ? (
         <div className="flex flex-col gap-4">
@@ -133,10 +81,7 @@ function EmailWindow({ onClose, title, defaultTo, subject: firstSubject, body: f
           <FormField label="Subject">
             <Input type="text" value={subject} onChange={(event) => setSubject(event.target.value)} disabled={sending} />
           </FormField>
-          <FormField label="Message">
-            <Textarea rows={8} value={body} onChange={(event) => setBody(event.target.value)} disabled={sending} />
-          </FormField>
-          <AttachmentChips attachments={attachments} />
+          <MessageWithFiles body={body} onChange={setBody} sending={sending} attachments={attachments} />
         </div>
       )}
     </Modal>

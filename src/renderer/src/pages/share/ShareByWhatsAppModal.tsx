@@ -1,7 +1,8 @@
-import { Button, FormField, Input, Modal, Textarea, useToast } from '@varnok/ui';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Button, FormField, Input, Modal, useToast } from '@varnok/ui';
+import { useState } from 'react';
 import { call } from '../../application/bridge';
-import { AttachmentChips, BUILD_FAILED, buildAttachments, type ShareAttachment, ShareError, ShareNotice } from './share-attachments';
+import { type ShareAttachment, ShareError, ShareNotice } from './share-attachments';
+import { MessageWithFiles, ShareFooter, useShareWindow } from './share-window';
 
 export interface ShareByWhatsAppModalProps {
   readonly open: boolean;
@@ -28,55 +29,18 @@ export function ShareByWhatsAppModal(props: ShareByWhatsAppModalProps) {
 
 function WhatsAppWindow({ onClose, title, defaultPhone, body: firstBody, attachments, onUseWhatsAppApp, onSent }: ShareByWhatsAppModalProps) {
   const toast = useToast();
-  const [state, setState] = useState<string | null>(null);
   const [phone, setPhone] = useState(defaultPhone ?? '');
   const [body, setBody] = useState(firstBody);
-  const [error, setError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    void call<WhatsAppStatus>('whatsapp', 'status').then((answer) => {
-      if (!mounted.current) return;
-      if (answer.ok) setState(answer.data.state);
-      else {
-        setState('disconnected');
-        setError(answer.error.message);
-      }
-    });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const close = useCallback(() => {
-    if (!sending) onClose();
-  }, [sending, onClose]);
+  const { status: state, error, setError, sending, close, deliver } = useShareWindow<WhatsAppStatus, string>('whatsapp', (answer) => answer.state, 'disconnected', onClose);
 
   const send = async () => {
     if (phone.trim() === '') {
       setError("Enter the customer's phone number.");
       return;
     }
-    setError(null);
-    setSending(true);
-    const built = await buildAttachments(attachments);
-    if (built === null) {
-      if (mounted.current) {
-        setSending(false);
-        setError(BUILD_FAILED);
-      }
-      return;
-    }
-    const answer = await call<{ to: string }>('whatsapp', 'send', { phone: phone.trim(), message: body, attachments: built });
-    if (!mounted.current) return;
-    setSending(false);
-    if (!answer.ok) {
-      setError(answer.error.message);
-      return;
-    }
-    toast.show({ title: 'Sent on WhatsApp', description: `Sent to +${answer.data.to}`, tone: 'success' });
+    const sent = await deliver(attachments, (built) => call<{ to: string }>('whatsapp', 'send', { phone: phone.trim(), message: body, attachments: built }));
+    if (sent === null) return;
+    toast.show({ title: 'Sent on WhatsApp', description: `Sent to +${sent.data.to}`, tone: 'success' });
     onSent?.();
     onClose();
   };
@@ -93,22 +57,7 @@ function WhatsAppWindow({ onClose, title, defaultPhone, body: firstBody, attachm
       onClose={close}
       title={`WhatsApp ${title}`}
       size="lg"
-      footer={
-        state !== null && !connected ? (
-          <Button type="button" variant="outline" onClick={close}>
-            Close
-          </Button>
-        ) : (
-          <>
-            <Button type="button" variant="outline" onClick={close} disabled={sending}>
-              Cancel
-            </Button>
-            <Button type="button" onClick={() => void send()} loading={sending} disabled={!connected}>
-              Send
-            </Button>
-          </>
-        )
-      }
+      footer={<ShareFooter blocked={state !== null && !connected} canSend={connected} sending={sending} onClose={close} onSend={() => void send()} />}
     >
       {state !== null && !connected ? (
         <div className="flex flex-col gap-4">
@@ -131,10 +80,7 @@ function WhatsAppWindow({ onClose, title, defaultPhone, body: firstBody, attachm
         <div className="flex flex-col gap-4">
           <ShareError message={error} />
           {phoneField}
-          <FormField label="Message">
-            <Textarea rows={8} value={body} onChange={(event) => setBody(event.target.value)} disabled={sending} />
-          </FormField>
-          <AttachmentChips attachments={attachments} />
+          <MessageWithFiles body={body} onChange={setBody} sending={sending} attachments={attachments} />
         </div>
       )}
     </Modal>

@@ -1,8 +1,9 @@
 import { Button, FormField, IconButton, Input, Modal, Select } from '@varnok/ui';
 import { Plus, Trash2 } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { call } from '../../../application/bridge';
-import { type ChalanForm, type ChalanFormLine, chalanRequestOf, emptyChalanForm } from './chalan-form';
+import { FormAlert, productChoice, useLineEditing } from '../line-editing';
+import { type ChalanForm, type ChalanFormLine, blankChalanLine, chalanRequestOf, emptyChalanForm } from './chalan-form';
 
 export interface CreateDeliveryChalanModalProps {
   readonly onClose: () => void;
@@ -45,8 +46,6 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
   const [form, setForm] = useState<ChalanForm>(emptyChalanForm);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-  // The ids of removed lines are never given out again while the dialog is open.
-  const nextLineId = useRef(2);
 
   useEffect(() => {
     let open = true;
@@ -62,20 +61,14 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
 
   const unitCodeById = useMemo(() => new Map(choices.units.map((unit) => [unit.id, unit.code])), [choices.units]);
   const productById = useMemo(() => new Map(choices.products.map((product) => [product.id, product])), [choices.products]);
-  const productOptions = useMemo(
-    () => choices.products.map((product) => ({ value: product.id, label: product.sku ? `${product.name} (${product.sku})` : product.name })),
-    [choices.products],
-  );
+  const productOptions = useMemo(() => choices.products.map(productChoice), [choices.products]);
 
   const change = (patch: Partial<ChalanForm>) => setForm((current) => ({ ...current, ...patch }));
-  const changeLine = (id: number, patch: Partial<ChalanFormLine>) =>
-    setForm((current) => ({ ...current, lines: current.lines.map((line) => (line.id === id ? { ...line, ...patch } : line)) }));
-  const removeLine = (id: number) => setForm((current) => ({ ...current, lines: current.lines.filter((line) => line.id !== id) }));
-  const addLine = () => {
-    const id = nextLineId.current;
-    nextLineId.current += 1;
-    setForm((current) => ({ ...current, lines: [...current.lines, { id, productId: '', quantity: '1' }] }));
-  };
+  const { changeLine, removeLine, addLine } = useLineEditing<ChalanFormLine>(
+    (update) => setForm((current) => ({ ...current, lines: update(current.lines) })),
+    blankChalanLine,
+    2,
+  );
 
   const save = async () => {
     setError(null);
@@ -116,11 +109,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
       }
     >
       <div className="flex flex-col gap-5">
-        {shownError !== null ? (
-          <div role="alert" className="rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-700">
-            {shownError}
-          </div>
-        ) : null}
+        <FormAlert message={shownError} />
         <div className="grid grid-cols-2 gap-4">
           <FormField label="Customer" hint="Optional">
             <Select

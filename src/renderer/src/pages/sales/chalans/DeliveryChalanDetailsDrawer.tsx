@@ -4,7 +4,6 @@ import {
   ConfirmDialog,
   Drawer,
   ErrorState,
-  Skeleton,
   Table,
   TableBody,
   TableCell,
@@ -14,10 +13,12 @@ import {
   formatDate,
   useToast,
 } from '@varnok/ui';
-import { FileDown, Mail, MessageCircle, Printer } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { call } from '../../../application/bridge';
-import { type DeliveryChalanRecord, STATUS_LABELS, STATUS_TONE, statusOf } from './chalan-records';
+import { DocumentOutputButtons, DrawerSkeleton, NotesSection } from '../document-parts';
+import { useDrawerRecord } from '../drawer-record';
+import { ChalanStatusBadge, changeChalan } from './chalan-actions';
+import { type DeliveryChalanRecord, statusOf } from './chalan-records';
 
 export type ChalanDocumentKind = 'print' | 'open' | 'email' | 'whatsapp';
 
@@ -38,8 +39,6 @@ export async function fetchChalanDetails(
   return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
 }
 
-type Loaded = { id: string; chalan: DeliveryChalanRecord; error: null } | { id: string; chalan: null; error: string };
-
 export function DeliveryChalanDetailsDrawer({
   chalanId,
   productNameById,
@@ -50,35 +49,24 @@ export function DeliveryChalanDetailsDrawer({
   onChanged,
 }: DeliveryChalanDetailsDrawerProps) {
   const toast = useToast();
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const { shown, reload: load } = useDrawerRecord(chalanId, fetchChalanDetails);
   const [acting, setActing] = useState(false);
   const [confirming, setConfirming] = useState(false);
 
-  const load = useCallback(async (id: string) => {
-    const answer = await fetchChalanDetails(id);
-    setLoaded(answer.ok ? { id, chalan: answer.data, error: null } : { id, chalan: null, error: answer.error });
-  }, []);
-
   useEffect(() => {
     setConfirming(false);
-    if (chalanId !== null) void load(chalanId);
-  }, [chalanId, load]);
+  }, [chalanId]);
 
-  const shown = loaded !== null && loaded.id === chalanId ? loaded : null;
-  const chalan = shown?.chalan ?? null;
+  const chalan = shown?.record ?? null;
   const status = chalan === null ? null : statusOf(chalan);
 
   const markDelivered = async () => {
     if (chalan === null) return;
     setActing(true);
-    const answer = await call('business.deliveryChalans', 'markDelivered', chalan.id);
+    const done = await changeChalan(toast, 'markDelivered', chalan.id, 'Stock has been reduced for every item.');
     setActing(false);
     setConfirming(false);
-    if (!answer.ok) {
-      toast.show({ title: "Couldn't mark delivered", description: answer.error.message, tone: 'error' });
-      return;
-    }
-    toast.show({ title: 'Marked delivered', description: 'Stock has been reduced for every item.', tone: 'success' });
+    if (!done) return;
     await load(chalan.id);
     onChanged();
   };
@@ -86,13 +74,9 @@ export function DeliveryChalanDetailsDrawer({
   const cancel = async () => {
     if (chalan === null) return;
     setActing(true);
-    const answer = await call('business.deliveryChalans', 'cancel', chalan.id);
+    const done = await changeChalan(toast, 'cancel', chalan.id);
     setActing(false);
-    if (!answer.ok) {
-      toast.show({ title: "Couldn't cancel", description: answer.error.message, tone: 'error' });
-      return;
-    }
-    toast.show({ title: 'Delivery chalan cancelled', tone: 'success' });
+    if (!done) return;
     await load(chalan.id);
     onChanged();
   };
@@ -121,38 +105,18 @@ export function DeliveryChalanDetailsDrawer({
         width="lg"
         actions={
           chalan === null ? undefined : (
-            <>
-              <Button type="button" size="sm" variant="ghost" leftIcon={<Printer />} onClick={() => onProduceDocument(chalan, 'print')}>
-                Print
-              </Button>
-              <Button type="button" size="sm" variant="ghost" leftIcon={<FileDown />} onClick={() => onProduceDocument(chalan, 'open')}>
-                PDF
-              </Button>
-              <Button type="button" size="sm" variant="ghost" leftIcon={<Mail />} onClick={() => onProduceDocument(chalan, 'email')}>
-                Email
-              </Button>
-              <Button type="button" size="sm" variant="ghost" leftIcon={<MessageCircle />} onClick={() => onProduceDocument(chalan, 'whatsapp')}>
-                WhatsApp
-              </Button>
-            </>
+            <DocumentOutputButtons variant="ghost" onChoose={(kind) => onProduceDocument(chalan, kind === 'pdf' ? 'open' : kind)} />
           )
         }
       >
         {shown === null ? (
-          <div className="flex flex-col gap-4">
-            <Skeleton className="h-16 w-full" />
-            <Skeleton className="h-40 w-full" />
-          </div>
+          <DrawerSkeleton />
         ) : chalan === null ? (
           <ErrorState title="Couldn't load delivery chalan" description={shown.error} />
         ) : (
           <div className="flex flex-col gap-5">
             <div className="flex flex-wrap items-center gap-2">
-              {status !== null ? (
-                <Badge tone={STATUS_TONE[status]} dot>
-                  {STATUS_LABELS[status]}
-                </Badge>
-              ) : null}
+              {status !== null ? <ChalanStatusBadge chalan={chalan} dot /> : null}
               {chalan.saleId !== null ? <Badge tone="info">From a sale</Badge> : null}
             </div>
             {status === 'PENDING' ? (
@@ -196,12 +160,7 @@ export function DeliveryChalanDetailsDrawer({
                 </TableBody>
               </Table>
             </div>
-            {chalan.notes !== null && chalan.notes !== '' ? (
-              <div className="flex flex-col gap-1">
-                <h3 className="text-sm font-semibold text-gray-900">Notes</h3>
-                <p className="text-sm whitespace-pre-wrap text-gray-700">{chalan.notes}</p>
-              </div>
-            ) : null}
+            <NotesSection notes={chalan.notes} />
           </div>
         )}
       </Drawer>

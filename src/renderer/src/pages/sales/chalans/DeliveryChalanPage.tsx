@@ -1,11 +1,9 @@
 import {
-  Badge,
   Button,
   Card,
   ConfirmDialog,
   Dropdown,
   EmptyState,
-  ErrorState,
   IconButton,
   KpiCard,
   type MenuItem,
@@ -21,13 +19,15 @@ import {
   useToast,
 } from '@varnok/ui';
 import { CircleCheck, Clock, EllipsisVertical, FileText, Plus } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
-import { ShareByEmailModal, ShareByWhatsAppModal, type ShareAttachment, documentEmail } from '../../share';
+import { type EmailText, type ShareAttachment, ShareWindows, documentEmail } from '../../share';
+import { ListLoadError, useBranchList } from '../branch-list';
 import { buildChalanHtml, chalanFileName } from '../chalan-html';
 import type { CustomerRecord, InvoiceSettings } from '../sale-records';
-import { type DeliveryChalanRecord, STATUS_LABELS, STATUS_TONE, statusOf } from './chalan-records';
+import { ChalanStatusBadge, changeChalan } from './chalan-actions';
+import type { DeliveryChalanRecord } from './chalan-records';
 import { CreateDeliveryChalanModal } from './CreateDeliveryChalanModal';
 import { type ChalanDocumentKind, DeliveryChalanDetailsDrawer } from './DeliveryChalanDetailsDrawer';
 
@@ -57,6 +57,8 @@ export async function fetchChalanData(): Promise<{ ok: true; data: ChalanData } 
   };
 }
 
+const NO_LETTER: EmailText = { subject: '', body: '' };
+
 const itemCount = (count: number) => `${count} ${count === 1 ? 'item' : 'items'}`;
 
 /** The chalan a share window is open for, and which window. */
@@ -74,34 +76,12 @@ export function DeliveryChalanPage() {
   const firmName = ready?.firm.name ?? '';
   const branchName = ready?.branch.name ?? '';
 
-  const [data, setData] = useState<ChalanData | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const { data, failure: loadError, reload } = useBranchList(branchId, fetchChalanData);
   const [creating, setCreating] = useState(false);
   const [drawerId, setDrawerId] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<DeliveryChalanRecord | null>(null);
   const [acting, setActing] = useState(false);
   const [sharing, setSharing] = useState<Sharing | null>(null);
-  // Only the newest load may land, so a slow answer for an earlier branch never shows.
-  const loads = useRef(0);
-
-  const reload = useCallback(async () => {
-    loads.current += 1;
-    const mine = loads.current;
-    const answer = await fetchChalanData();
-    if (mine !== loads.current) return;
-    if (answer.ok) {
-      setData(answer.data);
-      setLoadError(null);
-    } else {
-      setLoadError(answer.error);
-    }
-  }, []);
-
-  useEffect(() => {
-    if (branchId === null) return;
-    setData(null);
-    void reload();
-  }, [branchId, reload]);
 
   const productNameById = useMemo(() => new Map((data?.products ?? []).map((product) => [product.id, product.name])), [data]);
   const unitCodeById = useMemo(() => new Map((data?.units ?? []).map((unit) => [unit.id, unit.code])), [data]);
@@ -169,25 +149,14 @@ export function DeliveryChalanPage() {
   const markDelivered = async () => {
     if (confirming === null) return;
     setActing(true);
-    const answer = await call('business.deliveryChalans', 'markDelivered', confirming.id);
+    const done = await changeChalan(toast, 'markDelivered', confirming.id, 'Stock has been reduced for the delivered items.');
     setActing(false);
     setConfirming(null);
-    if (!answer.ok) {
-      toast.show({ title: "Couldn't mark delivered", description: answer.error.message, tone: 'error' });
-      return;
-    }
-    toast.show({ title: 'Marked delivered', description: 'Stock has been reduced for the delivered items.', tone: 'success' });
-    void reload();
+    if (done) void reload();
   };
 
   const cancel = async (chalan: DeliveryChalanRecord) => {
-    const answer = await call('business.deliveryChalans', 'cancel', chalan.id);
-    if (!answer.ok) {
-      toast.show({ title: "Couldn't cancel", description: answer.error.message, tone: 'error' });
-      return;
-    }
-    toast.show({ title: 'Delivery chalan cancelled', tone: 'success' });
-    void reload();
+    if (await changeChalan(toast, 'cancel', chalan.id)) void reload();
   };
 
   const menu = (chalan: DeliveryChalanRecord): MenuItem[] => {
@@ -210,11 +179,7 @@ export function DeliveryChalanPage() {
   const openNew = () => setCreating(true);
 
   if (loadError !== null) {
-    return (
-      <div className="flex min-h-0 flex-1 flex-col">
-        <ErrorState title="Couldn't load delivery chalans" description={loadError} onRetry={() => void reload()} className="flex-1" />
-      </div>
-    );
+    return <ListLoadError title="Couldn't load delivery chalans" reason={loadError} onRetry={() => void reload()} />;
   }
 
   return (
@@ -249,32 +214,31 @@ export function DeliveryChalanPage() {
             {data === null ? (
               <SkeletonTableRows rows={4} columns={6} />
             ) : (
-              chalans.map((chalan) => {
-                const status = statusOf(chalan);
-                return (
-                  <TableRow
-                    key={chalan.id}
-                    clickable
-                    tabIndex={0}
-                    onClick={() => setDrawerId(chalan.id)}
-                    onKeyDown={(event) => {
-                      if (event.key === 'Enter' && event.target === event.currentTarget) setDrawerId(chalan.id);
-                    }}
-                  >
-                    <TableCell className="font-medium">{chalan.chalanLabel}</TableCell>
-                    <TableCell>{chalan.customerId === null ? '—' : (customerNameById.get(chalan.customerId) ?? '—')}</TableCell>
-                    <TableCell>{formatDate(chalan.createdAt)}</TableCell>
-                    <TableCell>{chalan.items.length}</TableCell>
-                    <TableCell>{status !== null ? <Badge tone={STATUS_TONE[status]}>{STATUS_LABELS[status]}</Badge> : chalan.status}</TableCell>
-                    <TableCell className="text-right" onClick={(event) => event.stopPropagation()}>
-                      <Dropdown
-                        trigger={<IconButton type="button" icon={<EllipsisVertical />} label={`Actions for ${chalan.chalanLabel}`} size="sm" />}
-                        items={menu(chalan)}
-                      />
-                    </TableCell>
-                  </TableRow>
-                );
-              })
+              chalans.map((chalan) => (
+                <TableRow
+                  key={chalan.id}
+                  clickable
+                  tabIndex={0}
+                  onClick={() => setDrawerId(chalan.id)}
+                  onKeyDown={(event) => {
+                    if (event.key === 'Enter' && event.target === event.currentTarget) setDrawerId(chalan.id);
+                  }}
+                >
+                  <TableCell className="font-medium">{chalan.chalanLabel}</TableCell>
+                  <TableCell>{chalan.customerId === null ? '—' : (customerNameById.get(chalan.customerId) ?? '—')}</TableCell>
+                  <TableCell>{formatDate(chalan.createdAt)}</TableCell>
+                  <TableCell>{chalan.items.length}</TableCell>
+                  <TableCell>
+                    <ChalanStatusBadge chalan={chalan} />
+                  </TableCell>
+                  <TableCell className="text-right" onClick={(event) => event.stopPropagation()}>
+                    <Dropdown
+                      trigger={<IconButton type="button" icon={<EllipsisVertical />} label={`Actions for ${chalan.chalanLabel}`} size="sm" />}
+                      items={menu(chalan)}
+                    />
+                  </TableCell>
+                </TableRow>
+              ))
             )}
           </TableBody>
         </Table>
@@ -310,21 +274,12 @@ export function DeliveryChalanPage() {
         }}
         onChanged={() => void reload()}
       />
-      <ShareByEmailModal
-        open={share?.kind === 'email'}
+      <ShareWindows
+        sharing={share?.kind ?? null}
         onClose={() => setSharing(null)}
         title={share?.label ?? ''}
-        defaultTo={share?.customer?.email ?? null}
-        subject={share?.draft.subject ?? ''}
-        body={share?.draft.body ?? ''}
-        attachments={share?.attachments ?? []}
-      />
-      <ShareByWhatsAppModal
-        open={share?.kind === 'whatsapp'}
-        onClose={() => setSharing(null)}
-        title={share?.label ?? ''}
-        defaultPhone={share?.customer?.phone ?? null}
-        body={share?.draft.body ?? ''}
+        customer={share?.customer ?? null}
+        letter={share?.draft ?? NO_LETTER}
         attachments={share?.attachments ?? []}
       />
       <ConfirmDialog

@@ -41,8 +41,12 @@ export function isValidQuantity(text: string): boolean {
   return QUANTITY.test(value) && /[1-9]/.test(value);
 }
 
+export function blankChalanLine(id: number): ChalanFormLine {
+  return { id, productId: '', quantity: '1' };
+}
+
 export function emptyChalanForm(): ChalanForm {
-  return { customerId: '', saleId: '', deliveryAddress: '', deliveryDate: '', vehicleNumber: '', notes: '', lines: [{ id: 1, productId: '', quantity: '1' }] };
+  return { customerId: '', saleId: '', deliveryAddress: '', deliveryDate: '', vehicleNumber: '', notes: '', lines: [blankChalanLine(1)] };
 }
 
 export function chalanRequestOf(

@@ -2,6 +2,7 @@ import { Button, FormField, IconButton, Input, Modal, Select, Textarea, baseCurr
 import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { call } from '../../../application/bridge';
+import { FormAlert, productChoice, useLineEditing } from '../line-editing';
 import type { CustomerRecord, ProductRecord } from '../sale-records';
 import { type DialogLine, estimatedTotal, newDialogLine, quotationRequestOf } from './quotation-data';
 
@@ -23,7 +24,6 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
   const [lines, setLines] = useState<readonly DialogLine[]>(() => [newDialogLine(1)]);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-  const nextLineId = useRef(2);
   const mounted = useRef(true);
   // The page's callback as it stands when a save ends, even if the dialog was closed meanwhile.
   const created = useRef(onCreated);
@@ -45,23 +45,14 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
   }, []);
 
   const productById = useMemo(() => new Map(products.map((product) => [product.id, product])), [products]);
-  const productOptions = useMemo(
-    () => products.map((product) => ({ value: product.id, label: product.sku ? `${product.name} (${product.sku})` : product.name })),
-    [products],
-  );
+  const productOptions = useMemo(() => products.map(productChoice), [products]);
   const customerOptions = useMemo(
     () => [{ value: '', label: 'No customer' }, ...customers.map((customer) => ({ value: customer.id, label: customer.name }))],
     [customers],
   );
   const total = formatCurrency(estimatedTotal(lines, productById));
 
-  const changeLine = (id: number, patch: Partial<Omit<DialogLine, 'id'>>) =>
-    setLines((all) => all.map((line) => (line.id === id ? { ...line, ...patch } : line)));
-  const removeLine = (id: number) => setLines((all) => (all.length <= 1 ? all : all.filter((line) => line.id !== id)));
-  const addLine = () => {
-    const id = nextLineId.current++;
-    setLines((all) => [...all, newDialogLine(id)]);
-  };
+  const { changeLine, removeLine, addLine } = useLineEditing(setLines, newDialogLine, 2);
 
   const save = async () => {
     if (saving) return;
@@ -105,11 +96,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
           void save();
         }}
       >
-        {error !== null || loadError !== null ? (
-          <div role="alert" className="rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-700">
-            {error ?? loadError}
-          </div>
-        ) : null}
+        <FormAlert message={error ?? loadError} />
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
           <FormField label="Customer" hint="Optional">
             <Select options={customerOptions} value={customerId} onChange={(event) => setCustomerId(event.target.value)} autoFocus />

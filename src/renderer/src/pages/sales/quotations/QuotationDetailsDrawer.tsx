@@ -3,24 +3,19 @@ import {
   Button,
   Drawer,
   ErrorState,
-  Skeleton,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableHeaderCell,
-  TableRow,
   formatCurrency,
   formatDate,
   minorUnitsToNumber,
   useToast,
 } from '@varnok/ui';
-import { FileDown, Mail, MessageCircle, Printer } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
-import { ShareByEmailModal, ShareByWhatsAppModal, type ShareAttachment } from '../../share';
-import { type DocumentSettings, type QuotationRecord, buildQuotationHtml, quotationFileName, quotationLabel } from '../quotation-html';
+import { type ShareAttachment, ShareWindows } from '../../share';
+import { DocumentOutputButtons, DrawerSkeleton, NotesSection, PricedItemsSection } from '../document-parts';
+import type { DocumentSettings } from '../document-html';
+import { useDrawerRecord } from '../drawer-record';
+import { type QuotationRecord, buildQuotationHtml, quotationFileName, quotationLabel } from '../quotation-html';
 import type { CustomerRecord } from '../sale-records';
 import { QuotationStatusBadge } from './QuotationStatusBadge';
 import { type QuotationAction, fetchQuotationDetails, quotationActions, quotationEmail } from './quotation-data';
@@ -35,34 +30,21 @@ export interface QuotationDetailsDrawerProps {
   readonly onChanged: () => void;
 }
 
-type Loaded = { readonly id: string; readonly quotation: QuotationRecord } | { readonly id: string; readonly error: string };
-
 const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
 
 export function QuotationDetailsDrawer({ quotationId, productNameById, customers, onClose, onChanged }: QuotationDetailsDrawerProps) {
   const toast = useToast();
   const ready = useReadyState();
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const { shown, reload } = useDrawerRecord(quotationId, fetchQuotationDetails);
   const [acting, setActing] = useState(false);
   const [sharing, setSharing] = useState<'email' | 'whatsapp' | null>(null);
-  const current = useRef<string | null>(quotationId);
-  current.current = quotationId;
-
-  const reload = useCallback(async (id: string) => {
-    const answer = await fetchQuotationDetails(id);
-    // An answer for a quotation the drawer no longer shows is dropped.
-    if (current.current !== id) return;
-    setLoaded(answer.ok ? { id, quotation: answer.data } : { id, error: answer.error });
-  }, []);
 
   useEffect(() => {
     setSharing(null);
     setActing(false);
-    if (quotationId !== null) void reload(quotationId);
-  }, [quotationId, reload]);
+  }, [quotationId]);
 
-  const shown = loaded !== null && loaded.id === quotationId ? loaded : null;
-  const quotation = shown !== null && 'quotation' in shown ? shown.quotation : null;
+  const quotation = shown?.record ?? null;
   const customer = quotation?.customerId ? (customers.find((candidate) => candidate.id === quotation.customerId) ?? null) : null;
   const label = quotation ? quotationLabel(quotation) : 'Quotation';
 
@@ -138,12 +120,9 @@ export function QuotationDetailsDrawer({ quotationId, productNameById, customers
       width="lg"
     >
       {shown === null ? (
-        <div className="flex flex-col gap-4" aria-busy="true">
-          <Skeleton className="h-16 w-full" />
-          <Skeleton className="h-40 w-full" />
-        </div>
+        <DrawerSkeleton />
       ) : quotation === null ? (
-        <ErrorState title="Couldn't load quotation" description={'error' in shown ? shown.error : undefined} />
+        <ErrorState title="Couldn't load quotation" description={shown.error ?? undefined} />
       ) : (
         <div className="flex flex-col gap-5">
           <div className="flex flex-wrap items-center gap-2">
@@ -152,18 +131,7 @@ export function QuotationDetailsDrawer({ quotationId, productNameById, customers
             {quotation.convertedSaleId ? <Badge tone="success">Converted to sale {quotation.convertedSaleId.slice(0, 8)}</Badge> : null}
           </div>
           <div className="flex flex-wrap gap-2">
-            <Button type="button" variant="outline" size="sm" leftIcon={<Printer />} onClick={() => void produce('print')}>
-              Print
-            </Button>
-            <Button type="button" variant="outline" size="sm" leftIcon={<FileDown />} onClick={() => void produce('pdf')}>
-              PDF
-            </Button>
-            <Button type="button" variant="outline" size="sm" leftIcon={<Mail />} onClick={() => setSharing('email')}>
-              Email
-            </Button>
-            <Button type="button" variant="outline" size="sm" leftIcon={<MessageCircle />} onClick={() => setSharing('whatsapp')}>
-              WhatsApp
-            </Button>
+            <DocumentOutputButtons variant="outline" onChoose={(kind) => (kind === 'print' || kind === 'pdf' ? void produce(kind) : setSharing(kind))} />
           </div>
           {quotationActions(quotation).length > 0 ? (
             <div className="flex flex-wrap gap-2">
@@ -181,37 +149,8 @@ export function QuotationDetailsDrawer({ quotationId, productNameById, customers
               ))}
             </div>
           ) : null}
-          <section className="flex flex-col gap-2">
-            <h3 className="text-sm font-semibold text-gray-900">Items</h3>
-            <div className="rounded-lg border border-gray-200">
-              <Table aria-label="Items">
-                <TableHead>
-                  <tr>
-                    <TableHeaderCell>Product</TableHeaderCell>
-                    <TableHeaderCell className="text-right">Qty</TableHeaderCell>
-                    <TableHeaderCell className="text-right">Unit Price</TableHeaderCell>
-                    <TableHeaderCell className="text-right">Total</TableHeaderCell>
-                  </tr>
-                </TableHead>
-                <TableBody>
-                  {quotation.items.map((item) => (
-                    <TableRow key={item.id}>
-                      <TableCell>{productNameById.get(item.productId) ?? 'Unknown product'}</TableCell>
-                      <TableCell className="text-right tabular-nums">{item.quantity}</TableCell>
-                      <TableCell className="text-right tabular-nums">{money(item.unitPrice)}</TableCell>
-                      <TableCell className="text-right tabular-nums">{money(item.lineTotal)}</TableCell>
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
-            </div>
-          </section>
-          {quotation.notes ? (
-            <section className="flex flex-col gap-1">
-              <h3 className="text-sm font-semibold text-gray-900">Notes</h3>
-              <p className="text-sm whitespace-pre-wrap text-gray-700">{quotation.notes}</p>
-            </section>
-          ) : null}
+          <PricedItemsSection lines={quotation.items} productNameById={productNameById} framed />
+          <NotesSection notes={quotation.notes} />
           <div className="flex items-center justify-between border-t border-gray-100 pt-4">
             <span className="text-sm font-semibold text-gray-900">Total</span>
             <span className="text-lg font-semibold text-gray-900 tabular-nums" aria-label="Total">
@@ -221,25 +160,7 @@ export function QuotationDetailsDrawer({ quotationId, productNameById, customers
         </div>
       )}
       {quotation !== null && email !== null && attachment !== null ? (
-        <>
-          <ShareByEmailModal
-            open={sharing === 'email'}
-            onClose={() => setSharing(null)}
-            title={label}
-            defaultTo={customer?.email ?? null}
-            subject={email.subject}
-            body={email.body}
-            attachments={[attachment]}
-          />
-          <ShareByWhatsAppModal
-            open={sharing === 'whatsapp'}
-            onClose={() => setSharing(null)}
-            title={label}
-            defaultPhone={customer?.phone ?? null}
-            body={email.body}
-            attachments={[attachment]}
-          />
-        </>
+        <ShareWindows sharing={sharing} onClose={() => setSharing(null)} title={label} customer={customer} letter={email} attachments={[attachment]} />
       ) : null}
     </Drawer>
   );

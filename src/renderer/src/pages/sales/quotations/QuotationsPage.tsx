@@ -1,7 +1,6 @@
 import {
   Button,
   EmptyState,
-  ErrorState,
   KpiCard,
   PageHeader,
   SkeletonTableRows,
@@ -17,12 +16,13 @@ import {
   useToast,
 } from '@varnok/ui';
 import { CircleCheck, FilePen, FileText, Plus } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
+import { ListLoadError, useBranchList } from '../branch-list';
 import { CreateQuotationModal } from './CreateQuotationModal';
 import { QuotationDetailsDrawer } from './QuotationDetailsDrawer';
 import { QuotationStatusBadge } from './QuotationStatusBadge';
-import { type QuotationsData, fetchQuotationsData } from './quotation-data';
+import { fetchQuotationsData } from './quotation-data';
 
 const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
 
@@ -31,39 +31,9 @@ export function QuotationsPage() {
   const ready = useReadyState();
   const branchId = ready?.branch.id ?? null;
   const toast = useToast();
-  const [data, setData] = useState<QuotationsData | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
+  const { data, failure, reload: load } = useBranchList(branchId, fetchQuotationsData);
   const [creating, setCreating] = useState(false);
   const [openId, setOpenId] = useState<string | null>(null);
-  // Only the newest load may land, so a slow answer for an earlier branch never shows.
-  const loads = useRef(0);
-  const mounted = useRef(true);
-
-  const load = useCallback(async () => {
-    const ticket = ++loads.current;
-    const answer = await fetchQuotationsData();
-    if (!mounted.current || ticket !== loads.current) return;
-    if (answer.ok) {
-      setData(answer.data);
-      setFailure(null);
-    } else {
-      setFailure(answer.error);
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (branchId === null) return;
-    setData(null);
-    setFailure(null);
-    void load();
-  }, [branchId, load]);
 
   const productNameById = useMemo(() => new Map((data?.products ?? []).map((product) => [product.id, product.name])), [data]);
   const customerNameById = useMemo(() => new Map((data?.customers ?? []).map((customer) => [customer.id, customer.name])), [data]);
@@ -75,11 +45,7 @@ export function QuotationsPage() {
   }, [load, toast]);
 
   if (failure !== null) {
-    return (
-      <div className="flex min-h-0 flex-1 flex-col">
-        <ErrorState title="Couldn't load quotations" description={failure} onRetry={() => void load()} className="flex-1" />
-      </div>
-    );
+    return <ListLoadError title="Couldn't load quotations" reason={failure} onRetry={() => void load()} />;
   }
 
   const quotations = data?.quotations ?? [];
