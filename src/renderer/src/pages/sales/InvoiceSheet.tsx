@@ -1,5 +1,5 @@
 import { Checkbox, Dropdown, cn, minorToMajorUnitsInput } from '@varnok/ui';
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { ChoiceInput } from './ChoiceInput';
 import { type InvoiceColumns, loadInvoiceColumns, parseDescriptionOptions, saveInvoiceColumns } from './invoice-columns';
 import {
@@ -210,88 +210,25 @@ export function InvoiceSheet(props: SheetProps) {
           </tr>
         </thead>
         <tbody>
-          {draft.lines.map((line, position) => {
-            const product = productById.get(line.productId);
-            const shown = lineDiscountShown(line, productById);
-            const shortfall = stockShortfall(line, props.stockByProduct);
-            return (
-              <tr key={line.key} className="align-top">
-                <td className="py-1 text-gray-500">{position + 1}</td>
-                <td className="py-1 pr-2">
-                  <div className="flex items-center gap-2">
-                    <SearchPicker
-                      aria-label="Item"
-                      className="flex-1"
-                      items={productItems}
-                      value={line.productId}
-                      onChange={(id) => props.selectProduct(line.key, position, id)}
-                      placeholder="Click to see items, or scan/type to search..."
-                      metaHeader={
-                        <span className="flex gap-3">
-                          <span>Price</span>
-                          <span>Stock</span>
-                        </span>
-                      }
-                    />
-                    {shortfall !== null && <span className="rounded bg-amber-100 px-1.5 text-xs text-amber-800">Only {shortfall} left</span>}
-                  </div>
-                </td>
-                {columns.category && (
-                  <td className="py-1 pr-2 text-gray-600">{product?.categoryId ? (props.categoryById.get(product.categoryId)?.name ?? '') : ''}</td>
-                )}
-                {columns.code && <td className="py-1 pr-2 text-gray-600">{product?.sku ?? ''}</td>}
-                {columns.description && (
-                  <td className="py-1 pr-2">
-                    <ChoiceInput
-                      aria-label="Description"
-                      value={line.description}
-                      choices={parseDescriptionOptions(product?.descriptionOptions)}
-                      placeholder={product?.description || 'Add a note'}
-                      onChange={(text) => props.updateLine(line.key, { description: text })}
-                    />
-                  </td>
-                )}
-                <td className="py-1 pr-2">
-                  <input aria-label="Quantity" inputMode="decimal" className={cn(box, 'text-right')} value={line.quantity} onChange={(e) => props.updateLine(line.key, { quantity: e.target.value })} />
-                </td>
-                {columns.unit && <td className="py-1 pr-2 text-gray-600">{product ? (props.unitById.get(product.unitId)?.code ?? '') : ''}</td>}
-                <td className="py-1 pr-2">
-                  <input
-                    aria-label="Price/Unit"
-                    inputMode="decimal"
-                    className={cn(box, 'text-right')}
-                    placeholder={product ? minorToMajorUnitsInput(product.sellingPrice) : '0'}
-                    value={line.unitPriceOverride}
-                    onChange={(e) => props.updateLine(line.key, { unitPriceOverride: e.target.value })}
-                  />
-                </td>
-                {columns.discount && (
-                <td className="py-1 pr-2">
-                  <input aria-label="Discount %" inputMode="decimal" placeholder="0" className={cn(box, 'text-right')} value={shown.percent} onChange={(e) => props.setLineDiscount(line.key, 'percent', e.target.value)} />
-                </td>
-                )}
-                {columns.discount && (
-                <td className="py-1 pr-2">
-                  <input aria-label="Discount" inputMode="decimal" placeholder="0" className={cn(box, 'text-right')} value={shown.amount} onChange={(e) => props.setLineDiscount(line.key, 'amount', e.target.value)} />
-                </td>
-                )}
-                <td className="py-1 pr-2">
-                  <input
-                    aria-label="Amount"
-                    inputMode="decimal"
-                    className={cn(box, 'text-right')}
-                    value={line.amountInput !== '' ? line.amountInput : plainMoney(lineAmount(line, productById))}
-                    onChange={(e) => props.setLineAmount(line.key, e.target.value)}
-                  />
-                </td>
-                <td className="py-1">
-                  <button type="button" aria-label={`Remove line ${position + 1}`} disabled={draft.lines.length === 1} className="text-gray-400 disabled:opacity-40" onClick={() => props.removeLine(line.key)}>
-                    ×
-                  </button>
-                </td>
-              </tr>
-            );
-          })}
+          {draft.lines.map((line, position) => (
+            <InvoiceLine
+              key={line.key}
+              line={line}
+              position={position}
+              only={draft.lines.length === 1}
+              columns={columns}
+              productItems={productItems}
+              productById={productById}
+              stockByProduct={props.stockByProduct}
+              unitById={props.unitById}
+              categoryById={props.categoryById}
+              updateLine={props.updateLine}
+              setLineDiscount={props.setLineDiscount}
+              setLineAmount={props.setLineAmount}
+              removeLine={props.removeLine}
+              selectProduct={props.selectProduct}
+            />
+          ))}
         </tbody>
       </table>
       <button type="button" className="rounded-md border border-gray-300 px-3 py-1 text-sm" onClick={props.addLine}>
@@ -388,3 +325,108 @@ export function InvoiceSheet(props: SheetProps) {
     </div>
   );
 }
+
+const ITEM_META_HEADER = (
+  <span className="flex gap-3">
+    <span>Price</span>
+    <span>Stock</span>
+  </span>
+);
+
+interface InvoiceLineProps
+  extends Pick<
+    SheetProps,
+    'productById' | 'stockByProduct' | 'unitById' | 'categoryById' | 'updateLine' | 'setLineDiscount' | 'setLineAmount' | 'removeLine' | 'selectProduct'
+  > {
+  readonly line: DraftLine;
+  readonly position: number;
+  /** The draft's only line, which cannot be removed. */
+  readonly only: boolean;
+  readonly columns: InvoiceColumns;
+  readonly productItems: readonly SearchPickerItem[];
+}
+
+/**
+ * One line of the grid. A keystroke changes one line of the draft and leaves the others as
+ * they were, so only that row draws again; a long invoice stays as quick to type in as a short one.
+ */
+const InvoiceLine = memo(function InvoiceLine({ line, position, only, columns, productItems, productById, stockByProduct, unitById, categoryById, ...edit }: InvoiceLineProps) {
+  const product = productById.get(line.productId);
+  const shown = lineDiscountShown(line, productById);
+  const shortfall = stockShortfall(line, stockByProduct);
+  const descriptionOptions = product?.descriptionOptions;
+  const choices = useMemo(() => parseDescriptionOptions(descriptionOptions), [descriptionOptions]);
+  const { key } = line;
+  return (
+    // A layer of its own per row: the browser repaints the row that changed and reuses the
+    // picture of every other one.
+    <tr className="relative align-top">
+      <td className="py-1 text-gray-500">{position + 1}</td>
+      <td className="py-1 pr-2">
+        <div className="flex items-center gap-2">
+          <SearchPicker
+            aria-label="Item"
+            className="flex-1"
+            items={productItems}
+            value={line.productId}
+            onChange={(id) => edit.selectProduct(key, position, id)}
+            placeholder="Click to see items, or scan/type to search..."
+            metaHeader={ITEM_META_HEADER}
+          />
+          {shortfall !== null && <span className="rounded bg-amber-100 px-1.5 text-xs text-amber-800">Only {shortfall} left</span>}
+        </div>
+      </td>
+      {columns.category && <td className="py-1 pr-2 text-gray-600">{product?.categoryId ? (categoryById.get(product.categoryId)?.name ?? '') : ''}</td>}
+      {columns.code && <td className="py-1 pr-2 text-gray-600">{product?.sku ?? ''}</td>}
+      {columns.description && (
+        <td className="py-1 pr-2">
+          <ChoiceInput
+            aria-label="Description"
+            value={line.description}
+            choices={choices}
+            placeholder={product?.description || 'Add a note'}
+            onChange={(text) => edit.updateLine(key, { description: text })}
+          />
+        </td>
+      )}
+      <td className="py-1 pr-2">
+        <input aria-label="Quantity" inputMode="decimal" className={cn(box, 'text-right')} value={line.quantity} onChange={(e) => edit.updateLine(key, { quantity: e.target.value })} />
+      </td>
+      {columns.unit && <td className="py-1 pr-2 text-gray-600">{product ? (unitById.get(product.unitId)?.code ?? '') : ''}</td>}
+      <td className="py-1 pr-2">
+        <input
+          aria-label="Price/Unit"
+          inputMode="decimal"
+          className={cn(box, 'text-right')}
+          placeholder={product ? minorToMajorUnitsInput(product.sellingPrice) : '0'}
+          value={line.unitPriceOverride}
+          onChange={(e) => edit.updateLine(key, { unitPriceOverride: e.target.value })}
+        />
+      </td>
+      {columns.discount && (
+        <td className="py-1 pr-2">
+          <input aria-label="Discount %" inputMode="decimal" placeholder="0" className={cn(box, 'text-right')} value={shown.percent} onChange={(e) => edit.setLineDiscount(key, 'percent', e.target.value)} />
+        </td>
+      )}
+      {columns.discount && (
+        <td className="py-1 pr-2">
+          <input aria-label="Discount" inputMode="decimal" placeholder="0" className={cn(box, 'text-right')} value={shown.amount} onChange={(e) => edit.setLineDiscount(key, 'amount', e.target.value)} />
+        </td>
+      )}
+      <td className="py-1 pr-2">
+        <input
+          aria-label="Amount"
+          inputMode="decimal"
+          className={cn(box, 'text-right')}
+          value={line.amountInput !== '' ? line.amountInput : plainMoney(lineAmount(line, productById))}
+          onChange={(e) => edit.setLineAmount(key, e.target.value)}
+        />
+      </td>
+      <td className="py-1">
+        <button type="button" aria-label={`Remove line ${position + 1}`} disabled={only} className="text-gray-400 disabled:opacity-40" onClick={() => edit.removeLine(key)}>
+          ×
+        </button>
+      </td>
+    </tr>
+  );
+});

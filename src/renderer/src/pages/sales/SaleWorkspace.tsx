@@ -201,32 +201,40 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   const askCloseWorkspace = () => (drafts.some((draft) => isDirty(draft)) ? setPending({ kind: 'workspace' }) : onClose());
 
   const tabKey = active.tabKey;
-  const edit = {
-    updateDraft: (patch: Partial<DraftSale> | ((draft: DraftSale) => Partial<DraftSale>)) =>
-      changeDraft(tabKey, (draft) => {
-        const next = { ...draft, ...(typeof patch === 'function' ? patch(draft) : patch) };
-        // A counter tap can give the draft its first product too: the default tick is kept then.
-        const tick = !next.roundOffEnabled && !hasProduct(draft) && hasProduct(next) && effectiveDraft(draft, context).roundOffEnabled;
-        return tick ? { ...next, roundOffEnabled: true } : next;
-      }),
-    updateLine: (key: number, patch: Partial<Omit<DraftLine, 'key'>>) =>
-      changeDraft(tabKey, (draft) => ({ ...draft, lines: draft.lines.map((line) => (line.key === key ? patchLine(line, patch) : line)) })),
-    setLineDiscount: (key: number, side: DiscountSide, text: string) =>
-      changeDraft(tabKey, (draft) => ({ ...draft, lines: draft.lines.map((line) => (line.key === key ? setLineDiscount(line, side, text) : line)) })),
-    setLineAmount: (key: number, text: string) =>
-      changeDraft(tabKey, (draft) => ({
-        ...draft,
-        lines: draft.lines.map((line) => (line.key === key ? setLineAmount(line, text, productById) : line)),
-      })),
-    addLine: () => changeDraft(tabKey, (draft) => ({ ...draft, lines: [...draft.lines, newLine()] })),
-    removeLine: (key: number) => changeDraft(tabKey, (draft) => ({ ...draft, lines: removeLine(draft.lines, key) })),
-    selectProduct: (key: number, position: number, productId: string) =>
-      changeDraft(tabKey, (draft) => {
-        // The round-off ticked by default is written into the draft with its first product.
-        const tick = productId !== '' && effectiveDraft(draft, context).roundOffEnabled && !draft.roundOffEnabled;
-        return { ...draft, roundOffEnabled: draft.roundOffEnabled || tick, lines: selectProduct(draft.lines, key, position, productId) };
-      }),
-  };
+  // The edits read the active tab and its context when they run, not when they were made, so
+  // they stay the same functions from one keystroke to the next and the grid redraws only the
+  // line that changed.
+  const editing = useRef({ tabKey, context, productById });
+  editing.current = { tabKey, context, productById };
+  const edit = useMemo(() => {
+    const change = (update: (draft: DraftSale) => DraftSale) => changeDraft(editing.current.tabKey, update);
+    return {
+      updateDraft: (patch: Partial<DraftSale> | ((draft: DraftSale) => Partial<DraftSale>)) =>
+        change((draft) => {
+          const next = { ...draft, ...(typeof patch === 'function' ? patch(draft) : patch) };
+          // A counter tap can give the draft its first product too: the default tick is kept then.
+          const tick = !next.roundOffEnabled && !hasProduct(draft) && hasProduct(next) && effectiveDraft(draft, editing.current.context).roundOffEnabled;
+          return tick ? { ...next, roundOffEnabled: true } : next;
+        }),
+      updateLine: (key: number, patch: Partial<Omit<DraftLine, 'key'>>) =>
+        change((draft) => ({ ...draft, lines: draft.lines.map((line) => (line.key === key ? patchLine(line, patch) : line)) })),
+      setLineDiscount: (key: number, side: DiscountSide, text: string) =>
+        change((draft) => ({ ...draft, lines: draft.lines.map((line) => (line.key === key ? setLineDiscount(line, side, text) : line)) })),
+      setLineAmount: (key: number, text: string) =>
+        change((draft) => ({
+          ...draft,
+          lines: draft.lines.map((line) => (line.key === key ? setLineAmount(line, text, editing.current.productById) : line)),
+        })),
+      addLine: () => change((draft) => ({ ...draft, lines: [...draft.lines, newLine()] })),
+      removeLine: (key: number) => change((draft) => ({ ...draft, lines: removeLine(draft.lines, key) })),
+      selectProduct: (key: number, position: number, productId: string) =>
+        change((draft) => {
+          // The round-off ticked by default is written into the draft with its first product.
+          const tick = productId !== '' && effectiveDraft(draft, editing.current.context).roundOffEnabled && !draft.roundOffEnabled;
+          return { ...draft, roundOffEnabled: draft.roundOffEnabled || tick, lines: selectProduct(draft.lines, key, position, productId) };
+        }),
+    };
+  }, [changeDraft]);
 
   const createCustomer = async (name: string) => {
     const answer = await call<CustomerRecord>('business.customers', 'create', { name });
@@ -328,6 +336,8 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   const askCloseRef = useRef(() => askCloseTab(active.tabKey));
   askCloseRef.current = () => askCloseTab(active.tabKey);
 
+  const unitById = useMemo(() => new Map(lookups.units.map((unit) => [unit.id, unit])), [lookups.units]);
+  const categoryById = useMemo(() => new Map(lookups.categories.map((category) => [category.id, category])), [lookups.categories]);
   const sheetProps: SheetProps = {
     draft: effective,
     ...edit,
@@ -336,8 +346,8 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
     products: lookups.products,
     customers: lookups.customers,
     paymentMethods: lookups.paymentMethods,
-    unitById: new Map(lookups.units.map((unit) => [unit.id, unit])),
-    categoryById: new Map(lookups.categories.map((category) => [category.id, category])),
+    unitById,
+    categoryById,
     stockByProduct: lookups.stockByProduct,
     receivableByCustomer: lookups.receivableByCustomer,
     createCustomer: (name) => void createCustomer(name),
