@@ -251,6 +251,15 @@ describe.skipIf(!TEST_CHROMIUM)(`desktop app windows and channels${NO_CHROMIUM_R
       .toEqual([{ target: 'https://example.com/help?x=1', kind: 'link' }]);
     await expect.poll(() => main.page.context().pages().length, { timeout: 3000 }).toBe(1);
     expect(t.app.getWindows().length).toBe(before);
+    // A mail link goes to the mail program, as the share windows' fallback needs.
+    t.opener.opened.length = 0;
+    await main.page.evaluate(() => {
+      window.open('mailto:shop%40example.com?subject=Invoice%20INV-000001', '_blank', 'noopener');
+    });
+    await expect
+      .poll(() => t.opener.opened, { timeout: 3000 })
+      .toEqual([{ target: 'mailto:shop%40example.com?subject=Invoice%20INV-000001', kind: 'link' }]);
+    await expect.poll(() => main.page.context().pages().length, { timeout: 3000 }).toBe(1);
     // A page asking for a window on another kind of address gets nothing opened.
     t.opener.opened.length = 0;
     await main.page.evaluate(() => {

@@ -518,6 +518,8 @@ export class DesktopApp {
       this.onBindingCall(source.page, source.frame, text),
     );
     context.on('page', (page) => void this.onNewPage(page));
+    // A mail link asked for in a new window never reaches the routes, which see http(s) only.
+    context.on('request', (request) => void this.onMailLinkRequest(request));
     context.on('close', () => {
       if (this.context) this.context = null;
       this.spareAppPage = null;
@@ -526,6 +528,22 @@ export class DesktopApp {
     const first = context.pages()[0];
     this.spareAppPage = first ?? null;
     return context;
+  }
+
+  private async onMailLinkRequest(request: Request): Promise<void> {
+    const url = request.url();
+    if (!url.toLowerCase().startsWith('mailto:') || !request.isNavigationRequest()) return;
+    let page: Page | null = null;
+    try {
+      page = request.frame().page();
+    } catch {
+      page = null;
+    }
+    if (page !== null && (this.windowsByPage.has(page) || page === this.spareAppPage)) return;
+    if (page) await page.close({ runBeforeUnload: false }).catch(() => undefined);
+    await this.openExternal(url).catch((error: unknown) => {
+      console.error('[platform] a mail link was refused:', error instanceof Error ? error.message : error);
+    });
   }
 
   /** A page we did not open (a link to a new window, `window.open`): closed again at once. */

@@ -69,7 +69,8 @@ describe.skipIf(!TEST_CHROMIUM)(`document output${NO_CHROMIUM_REASON}`, () => {
 
   beforeAll(() => {
     temp = makeTempFolder('varnok-doc-test-');
-    const documents = createDocumentPrinter({ renderer, printer, dialogs, opener, tempFolder: temp });
+    // A temporary folder that does not exist yet, as one named by TAVU_TEMP_DIR may not.
+    const documents = createDocumentPrinter({ renderer, printer, dialogs, opener, tempFolder: path.join(temp, 'not-made-yet') });
     const handlers = {
       ...createIpcHandlers({} as never, {} as never, documents),
       ...createPreviewIpcHandlers(documents.renderPreviewImage),

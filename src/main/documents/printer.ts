@@ -117,8 +117,8 @@ export function createDocumentPrinter(deps: DocumentPrinterDeps): DocumentPrinte
     async openPdf(html, fileName) {
       const name = bareFileName(fileName);
       const pdf = await renderPdf(html);
-      // The viewer reads the file after this answer, so the folder stays.
-      // A temporary folder swept away by a cleaner since start-up is made again.
+      // The viewer reads the file after this answer, so the folder stays. A temporary folder
+      // not made yet, or swept away since start-up, is made again.
       const parent = deps.tempFolder ?? tmpdir();
       await mkdir(parent, { recursive: true, mode: 0o700 });
       const folder = await mkdtemp(path.join(parent, 'varnok-pdf-'));

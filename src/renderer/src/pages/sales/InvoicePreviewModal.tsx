@@ -1,5 +1,5 @@
 import { Button, Modal, useToast } from '@varnok/ui';
-import { FileDown, FileText, Printer } from 'lucide-react';
+import { File as FileIcon, FileDown, Printer } from 'lucide-react';
 import { useState } from 'react';
 import { call } from '../../application/bridge';
 import { invoiceFileName } from './invoice-html';
@@ -55,7 +55,7 @@ export function InvoicePreviewModal({ sale, html, onClose }: InvoicePreviewModal
       size="lg"
       footer={
         <>
-          <Button type="button" variant="outline" leftIcon={<FileText />} loading={running === 'open'} disabled={busy} onClick={() => void run('open')}>
+          <Button type="button" variant="outline" leftIcon={<FileIcon />} loading={running === 'open'} disabled={busy} onClick={() => void run('open')}>
             Open PDF
           </Button>
           <Button type="button" variant="outline" leftIcon={<FileDown />} loading={running === 'save'} disabled={busy} onClick={() => void run('save')}>

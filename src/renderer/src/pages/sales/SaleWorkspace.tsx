@@ -25,6 +25,7 @@ import { InvoiceSheet, type SheetProps } from './InvoiceSheet';
 import { type SaleLayout, loadSaleLayout, saveSaleLayout } from './sale-layout';
 import { formatInvoiceNumber, invoiceNumberRangeProblem, saveRequestOf } from './sale-save';
 import type { CustomerRecord, PaymentMethodRecord, ProductRecord, SaleRecord } from './sale-records';
+import { SaleSavedPanel } from './SaleSavedPanel';
 
 export interface SaleWorkspaceProps {
   readonly onClose: () => void;
@@ -89,6 +90,14 @@ async function loadLookups(): Promise<Lookups> {
   };
 }
 
+interface SavedResult {
+  readonly sale: SaleRecord;
+  readonly customer: CustomerRecord | null;
+  readonly netDue: string;
+  readonly tabKey: number;
+  readonly wasEdit: boolean;
+}
+
 /** Where a person makes sales: one unsaved sale per tab, saved with the save key. */
 export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: SaleWorkspaceProps) {
   const toast = useToast();
@@ -97,6 +106,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
     editSale ? draftFromSale(editSale, 'edit') : duplicateSale ? draftFromSale(duplicateSale, 'duplicate') : emptyDraft(),
   ]);
   const [activeKey, setActiveKey] = useState(() => drafts[0]!.tabKey);
+  const [saved, setSaved] = useState<SavedResult | null>(null);
   const [lookups, setLookups] = useState<Lookups>(NO_LOOKUPS);
   const [receivedEarlier, setReceivedEarlier] = useState(0n);
   const [pending, setPending] = useState<Pending>(null);
@@ -260,17 +270,36 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
         return;
       }
     }
-    await call('business.salePayments', 'getNetDue', sale.id);
+    const due = await call<{ netDue: string }>('business.salePayments', 'getNetDue', sale.id);
+    const wasEdit = saving.editingSaleId !== null;
+    changeDraft(key, (draft) => ({ ...draft, submitting: false }));
+    setSaved({
+      sale,
+      customer: lookups.customers.find((customer) => customer.id === saving.customerId) ?? null,
+      netDue: due.ok && typeof due.data?.netDue === 'string' ? due.data.netDue : sale.totalAmount,
+      tabKey: key,
+      wasEdit,
+    });
     const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
     toast.show({
       tone: 'success',
-      title: saving.editingSaleId !== null ? 'Invoice updated' : 'Invoice saved',
+      title: wasEdit ? 'Invoice updated' : 'Invoice saved',
       description: `${sale.invoiceLabel}${offline ? ' · saved on this computer, it will sync when you are online' : ''}`,
     });
     onSaved?.();
-    // The saved tab gives way to a fresh sale.
+  };
+
+  const finishSaved = (next: 'new' | 'done') => {
+    const done = saved;
+    if (done === null) return;
+    setSaved(null);
+    if (next === 'done') {
+      closeTab(done.tabKey);
+      return;
+    }
+    // The saved tab gives way to a fresh sale at the end of the row.
     const fresh = emptyDraft();
-    setDrafts((all) => [...all.filter((draft) => draft.tabKey !== key), fresh]);
+    setDrafts((all) => [...all.filter((draft) => draft.tabKey !== done.tabKey), fresh]);
     setActiveKey(fresh.tabKey);
   };
 
@@ -278,7 +307,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   saveRef.current = handleSave;
   const submittingRef = useRef(false);
   submittingRef.current = active.submitting;
-  const blocked = pending !== null;
+  const blocked = pending !== null || saved !== null;
   useEffect(() => {
     if (blocked) return undefined;
     const onKey = (event: KeyboardEvent) => {
@@ -395,6 +424,17 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
           {`${active.editingSaleId !== null ? 'Update' : 'Save'} Invoice — ${money(figures.total)}`}
         </Button>
       </div>
+      {saved !== null && (
+        <SaleSavedPanel
+          sale={saved.sale}
+          customer={saved.customer}
+          netDue={saved.netDue}
+          wasEdit={saved.wasEdit}
+          autoPrint={settings?.autoPrintOnSave === true}
+          onNewSale={() => finishSaved('new')}
+          onDone={() => finishSaved('done')}
+        />
+      )}
       <ConfirmDialog
         open={pending !== null}
         onClose={() => setPending(null)}

@@ -29,6 +29,14 @@ async function closeWorkspace() {
   await page.getByRole('button', { name: 'New Sale' }).first().waitFor();
 }
 
+/** The Saved panel that opens after a save; Enter goes on to a new sale. */
+async function nextSale() {
+  const saved = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Saved', exact: true }) });
+  await saved.waitFor();
+  await page.keyboard.press('Enter');
+  await saved.waitFor({ state: 'detached' });
+}
+
 describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
   beforeAll(async () => {
     shell = await startSignedInShell({ settings: { allowNegativeStock: true } });
@@ -90,6 +98,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
 
     await page.keyboard.press('Control+s');
     await page.getByText('Invoice saved', { exact: true }).waitFor();
+    await nextSale();
     const [sale] = await waitUntil(sales, (list) => list.length === 1);
     expect(sale!.totalAmount).toBe('135000');
     const due = await onBridge<{ netDue: string }>(page, (tavu, id) => tavu.business.salePayments.getNetDue(id), sale!.id);
@@ -139,6 +148,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
 
     await page.keyboard.press('Control+s');
     await page.getByText('Invoice saved', { exact: true }).first().waitFor();
+    await nextSale();
     const stored = await waitUntil(sales, (list) => list.length === 2);
     const latest = stored.find((candidate) => candidate.totalAmount !== '135000')!;
     expect(latest.totalAmount).toBe('146000');

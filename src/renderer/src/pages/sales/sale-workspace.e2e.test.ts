@@ -12,6 +12,15 @@ let page: Page;
 const field = (label: string) => page.getByLabel(label, { exact: true });
 const sales = () => onBridge<{ id: string; totalAmount: string; invoiceLabel: string; customerId: string | null }[]>(page, (tavu) => tavu.business.sales.list());
 
+const savedPanel = () => page.getByRole('dialog', { name: 'Saved' });
+
+/** The saved panel opened for the sale just stored; Enter goes on to a new sale. */
+async function nextSale() {
+  await savedPanel().waitFor();
+  await page.keyboard.press('Enter');
+  await savedPanel().waitFor({ state: 'detached' });
+}
+
 /** Types into a search picker and takes the row of that text (the picker's rows go by the pointer). */
 async function pick(label: string, typed: string, row: string, index = 0) {
   await field(label).nth(index).focus();
@@ -59,7 +68,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     expect(stored[0]!.totalAmount).toBe('149000');
     const due = await onBridge<{ netDue: string }>(page, (tavu, id) => tavu.business.salePayments.getNetDue(id), stored[0]!.id);
     expect(due.netDue).toBe('139000');
-    // The saved tab gave way to a fresh sale.
+    // The panel shows the bill; Enter puts a fresh sale in place of the saved tab.
+    await savedPanel().getByRole('img', { name: `Invoice ${stored[0]!.invoiceLabel}` }).waitFor();
+    await nextSale();
+    expect(await page.getByRole('tab').count()).toBe(1);
     expect(await field('Item').count()).toBe(1);
     expect(await page.getByRole('button', { name: /^Save Invoice — / }).textContent()).toBe('Save Invoice — $0.00');
   }, 120_000);
@@ -80,6 +92,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await waitUntil(() => page.getByRole('alert').filter({ hasText: problem }).count(), (count) => count === 1);
     await page.keyboard.press('Control+s');
     expect((await waitUntil(sales, (list) => list.length === 2)).length).toBe(2);
+    await nextSale();
   }, 120_000);
 
   it('refuses a save without lines and a typed price it cannot read, in the tab', async () => {
@@ -111,6 +124,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await closeAccount(true);
     await page.keyboard.press('Control+s');
     await page.getByText('Invoice saved', { exact: true }).first().waitFor();
+    await nextSale();
     await waitUntil(() => field('Received amount').inputValue(), (value) => value === '');
     const list = await sales();
     expect(list).toHaveLength(3);
