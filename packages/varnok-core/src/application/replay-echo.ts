@@ -2,7 +2,16 @@ import { type JsonObject, type SyncEventEnvelope, syncDeletedSales, syncOutbox }
 import { eq } from 'drizzle-orm';
 import type { VarnokSqliteConnection } from '../sqlite/connection.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
-import { saleUpdatedSchema, staffHrSavedSchema, stockOpeningSetSchema } from './replay-schemas.js';
+import { type SettingsFields, changedSettingsFields, pickSyncableSettings } from './business-settings.js';
+import { settingRefusal } from './replay-records.js';
+import {
+  accountActiveChangedSchema,
+  businessSettingsUpdatedSchema,
+  paymentMethodAccountSetSchema,
+  saleUpdatedSchema,
+  staffHrSavedSchema,
+  stockOpeningSetSchema,
+} from './replay-schemas.js';
 import { staffHrExists } from './staff-hr-sync.js';
 
 // Two questions the page asks before an envelope reaches the dispatch: is this an echo
@@ -71,14 +80,32 @@ const EFFECT_PROOFS: Readonly<Record<string, EffectProof>> = {
 
 /**
  * Events whose last one applied wins. Every PC applies them in the log's order, its own
- * included, so all end with the value of the last one in the log: skipping its own
- * echo would leave a PC with an older value another PC's event set meanwhile.
+ * included, so all end with the value of the last one in the log: skipping its own echo
+ * only because it is its own would leave a PC with an older value another PC's event set
+ * meanwhile. An echo is taken as present only when the record holds exactly what it
+ * sets, where applying it would change nothing; otherwise it is applied again.
  */
-const LAST_APPLIED_WINS: ReadonlySet<string> = new Set([
-  'BUSINESS_SETTINGS_UPDATED',
-  'ACCOUNT_ACTIVE_CHANGED',
-  'PAYMENT_METHOD_ACCOUNT_SET',
-]);
+const LAST_APPLIED_WINS: Readonly<Record<string, EffectProof>> = {
+  BUSINESS_SETTINGS_UPDATED: (context, envelope) => {
+    const parsed = businessSettingsUpdatedSchema.safeParse(envelope.payload);
+    const held = context.businessSettings.get(envelope.firmId);
+    if (!parsed.success || held === null) return false;
+    // Settings the replay would refuse are never written, so they change nothing either.
+    const written = Object.fromEntries(
+      Object.entries(pickSyncableSettings(parsed.data.fields as SettingsFields)).filter(([setting, value]) => settingRefusal(setting, value) === null),
+    );
+    return Object.keys(changedSettingsFields(held, written as SettingsFields)).length === 0;
+  },
+  ACCOUNT_ACTIVE_CHANGED: (context, envelope) => {
+    const parsed = accountActiveChangedSchema.safeParse(envelope.payload);
+    return parsed.success && context.accounts.findById(envelope.entityId)?.isActive === parsed.data.isActive;
+  },
+  PAYMENT_METHOD_ACCOUNT_SET: (context, envelope) => {
+    const parsed = paymentMethodAccountSetSchema.safeParse(envelope.payload);
+    const method = context.paymentMethods.findById(envelope.entityId);
+    return parsed.success && method !== null && method.accountId === parsed.data.accountId;
+  },
+};
 
 /**
  * Whether an envelope of this device is an echo whose effect is here. An event and its
@@ -87,7 +114,8 @@ const LAST_APPLIED_WINS: ReadonlySet<string> = new Set([
  * looked for. Not proven means handled like any other device's envelope.
  */
 export function ownDeviceEffectAlreadyExists(context: TransactionContext, envelope: SyncEventEnvelope): boolean {
-  if (LAST_APPLIED_WINS.has(envelope.eventName)) return false;
+  const inEffect = LAST_APPLIED_WINS[envelope.eventName];
+  if (inEffect !== undefined) return inEffect(context, envelope);
   if (context.outbox.hasIdempotencyKey(envelope.idempotencyKey)) return true;
   const proof = EFFECT_PROOFS[envelope.eventName];
   return proof !== undefined && proof(context, envelope);

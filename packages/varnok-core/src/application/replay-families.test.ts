@@ -137,18 +137,53 @@ describe('replaying master data, money, staff and settings on another PC', () =>
 
     // Pulled again from the start: every key is already accounted for at or below the cursor.
     expect(new Set(pullInto(receiving, 'pc-b', company, envelopes, 4))).toEqual(new Set(['duplicate']));
-    // The PC that made them meets its own events: each an echo proven by its outbox row, but for
-    // the events whose last one in the log wins, which every PC applies in the log's order.
+    // The PC that made them meets its own events: each an echo whose effect is here, the
+    // last-one-wins ones too, since the PC still holds the values they set.
     const own = pullInto(company.database, 'pc-a', company, envelopes, 50);
-    envelopes.forEach((envelope, index) => {
-      const lastWins = ['BUSINESS_SETTINGS_UPDATED', 'ACCOUNT_ACTIVE_CHANGED', 'PAYMENT_METHOD_ACCOUNT_SET'].includes(envelope.eventName);
-      expect({ event: envelope.eventName, outcome: own[index] }).toEqual({
-        event: envelope.eventName,
-        outcome: lastWins ? 'applied' : 'skipped_own_device',
-      });
-    });
+    expect(new Set(own)).toEqual(new Set(['skipped_own_device']));
     const cursor = receiving.connection.raw.prepare('SELECT last_server_sequence FROM sync_cursor WHERE firm_id = ?').pluck();
     expect(cursor.get(company.firmId)).toBe(envelopes.length);
     expect(businessRows(receiving.connection.raw, LOCAL_COLUMNS)).toEqual(received);
+  });
+
+  it('applies an own last-one-wins event again where a later change holds another value, and skips it where it holds the same', async () => {
+    const company = createEmptyCompany();
+    open.push(company);
+    const { unitOfWork, actor } = company;
+    const settings = new BusinessSettingsApplicationService(unitOfWork);
+    const accounts = new AccountApplicationService(unitOfWork);
+    const methods = new PaymentMethodApplicationService(unitOfWork);
+    await settings.saveBusinessSettings(actor, { baseCurrency: 'USD', allowNegativeStock: false });
+    const bank = await accounts.createAccount(actor, { name: 'Bank', type: 'bank', currency: 'USD' });
+    const card = await methods.createPaymentMethod(actor, { type: 'card', name: 'Card' });
+    const before = (await company.events()).length;
+    await settings.saveBusinessSettings(actor, { baseCurrency: 'USD', allowNegativeStock: false, invoicePrefix: 'ONE-' });
+    await accounts.setAccountActive(actor, bank.id, false);
+    await methods.setPaymentMethodAccount(actor, card.id, bank.id);
+    const echoes = (await company.events()).slice(before).map((event, index) => envelopeOf(event, 'pc-a', index + 1));
+    const raw = company.database.connection.raw;
+    const held = () => ({
+      prefix: raw.prepare('SELECT invoice_prefix FROM business_settings WHERE firm_id = ?').pluck().get(company.firmId),
+      bankActive: raw.prepare('SELECT is_active FROM accounts WHERE id = ?').pluck().get(bank.id),
+      cardAccount: raw.prepare('SELECT account_id FROM payment_methods WHERE id = ?').pluck().get(card.id),
+    });
+    const set = { prefix: 'ONE-', bankActive: 0, cardAccount: bank.id };
+    const changedElsewhere = () => {
+      // Another PC's later events, taken here before the echoes arrive, changed each record.
+      raw.prepare("UPDATE business_settings SET invoice_prefix = 'TWO-' WHERE firm_id = ?").run(company.firmId);
+      raw.prepare('UPDATE accounts SET is_active = 1 WHERE id = ?').run(bank.id);
+      raw.prepare('UPDATE payment_methods SET account_id = NULL WHERE id = ?').run(card.id);
+    };
+
+    const cases: [holding: string, arrange: () => void, outcome: string][] = [
+      ['the values the echoes set', () => {}, 'skipped_own_device'],
+      ['other values', changedElsewhere, 'applied'],
+    ];
+    for (const [holding, arrange, outcome] of cases) {
+      arrange();
+      const page = applyBusinessInboundPage(company.database.connection, 'pc-a', company.firmId, [company.branchId], echoes);
+      expect({ holding, outcomes: page.results.map((entry) => entry.outcome) }).toEqual({ holding, outcomes: [outcome, outcome, outcome] });
+      expect(held()).toEqual(set);
+    }
   });
 });

@@ -80,8 +80,6 @@ describe.skipIf(!SHELL_CHROMIUM)(`the invoice preview and sale history windows${
     await onBridge(page, (tavu, input) => tavu.business.sales.update({ saleId: input.id, items: [{ productId: input.rackId, quantity: '1' }] }), { id: edited.id, rackId });
     await onBridge(page, (tavu, input) => tavu.business.sales.update({ saleId: input.id, items: [{ productId: input.rackId, quantity: '3' }] }), { id: edited.id, rackId });
     await page.evaluate(() => void (location.hash = '#/sales/invoice'));
-    // A sync pass soon after the start remounts the page; let it pass before opening windows.
-    await waitUntil(() => page.evaluate('globalThis.__remoteChanges'), (count) => count !== 0, 20_000);
     await page.getByRole('cell', { name: edited.invoiceLabel, exact: true }).waitFor();
   }, 180_000);
   afterAll(async () => {
@@ -184,4 +182,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the invoice preview and sale history windows${
     await history.getByRole('button', { name: 'Close', exact: true }).last().press('Enter');
     await history.waitFor({ state: 'detached' });
   }, 120_000);
+
+  // A change heard from elsewhere remounts the page under an open window; the sync runs
+  // during these cases met only this PC's own events.
+  it('hears of no change from elsewhere while this PC is alone', async () => {
+    expect(await page.evaluate('globalThis.__remoteChanges')).toBe(0);
+  });
 });

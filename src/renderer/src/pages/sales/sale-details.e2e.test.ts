@@ -98,9 +98,6 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     armed = await makeSale({ items: [{ productId: rackId, quantity: '1' }] });
     vanished = await makeSale({ items: [{ productId: rackId, quantity: '1' }] });
     await page.evaluate(() => void (location.hash = '#/sales/invoice'));
-    // Soon after the start a sync pass applies an event here, and the layout then remounts the
-    // page, which drops a click still waiting out the double-click delay. Let it pass first.
-    await waitUntil(() => page.evaluate('globalThis.__remoteChanges'), (count) => count !== 0, 20_000);
     await page.getByRole('cell', { name: vanished.invoiceLabel, exact: true }).waitFor();
   }, 180_000);
   afterAll(async () => {
@@ -373,4 +370,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     await page.keyboard.press('Escape');
     await panel.waitFor({ state: 'detached' });
   }, 120_000);
+
+  // A change heard from elsewhere remounts the page, dropping a click still waiting out the
+  // double-click delay; the sync runs during these cases met only this PC's own events.
+  it('hears of no change from elsewhere while this PC is alone', async () => {
+    expect(await page.evaluate('globalThis.__remoteChanges')).toBe(0);
+  });
 });
