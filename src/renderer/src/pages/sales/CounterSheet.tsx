@@ -2,7 +2,7 @@ import { Checkbox, Input, baseCurrencyCode, cn, formatPreferences } from '@varno
 import { Minus, Package, Plus, Search, Trash2, X } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { addProductToLines, badgeQuantity, filterCounterProducts, isNothing, isSoldOut, stepQuantity, tenderNotes } from './counter-cart';
-import { type DraftLine, exactMoney, lineAmount, money, stockShortfall } from './draft-sale';
+import { type DraftLine, exactMoney, lineAmount, money, settlementLine, stockShortfall } from './draft-sale';
 import type { SheetProps } from './InvoiceSheet';
 import { SearchPicker, type SearchPickerItem } from './SearchPicker';
 
@@ -33,12 +33,11 @@ export function CounterSheet(props: SheetProps) {
   };
   const tender = (received: string) => props.updateDraft({ receivedEnabled: true, received });
 
-  const settlement =
-    figures.change > 0n
-      ? { label: 'Change', value: figures.change, tone: 'bg-sky-50 text-sky-800' }
-      : figures.credit > 0n
-        ? { label: 'Credit', value: figures.credit, tone: 'bg-sky-50 text-sky-800' }
-        : { label: 'Due', value: figures.due, tone: figures.due > 0n ? 'bg-red-50 text-red-700' : 'bg-green-50 text-green-700' };
+  const settled = settlementLine(figures);
+  const settlement = {
+    ...settled,
+    tone: settled.label !== 'Due' ? 'bg-sky-50 text-sky-800' : settled.owing ? 'bg-red-50 text-red-700' : 'bg-green-50 text-green-700',
+  };
 
   return (
     <div className="flex h-full min-h-0 gap-4">

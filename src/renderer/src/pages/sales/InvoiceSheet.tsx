@@ -12,6 +12,7 @@ import {
   lineDiscountShown,
   money,
   plainMoney,
+  settlementLine,
   stockShortfall,
   todayInputValue,
 } from './draft-sale';
@@ -90,12 +91,8 @@ export function InvoiceSheet(props: SheetProps) {
     [props.products, props.stockByProduct],
   );
   const receivable = customer ? props.receivableByCustomer.get(customer.id) : undefined;
-  const settlement =
-    figures.change > 0n
-      ? { label: 'Change', value: figures.change, tone: 'text-sky-700' }
-      : figures.credit > 0n
-        ? { label: 'Credit', value: figures.credit, tone: 'text-sky-700' }
-        : { label: 'Due', value: figures.due, tone: figures.due > 0n ? 'text-red-700' : 'text-green-700' };
+  const settled = settlementLine(figures);
+  const settlement = { ...settled, tone: settled.label !== 'Due' ? 'text-sky-700' : settled.owing ? 'text-red-700' : 'text-green-700' };
 
   return (
     <div className="mx-auto max-w-6xl space-y-4 rounded-lg border border-gray-200 bg-white p-4">

@@ -332,6 +332,13 @@ export function settlement(total: bigint, settledEarlier: bigint, received: bigi
   };
 }
 
+/** The one settlement line both layouts show: change given, credit left, or what is still due. */
+export function settlementLine(figures: Settlement): { readonly label: 'Change' | 'Credit' | 'Due'; readonly value: bigint; readonly owing: boolean } {
+  if (figures.change > 0n) return { label: 'Change', value: figures.change, owing: false };
+  if (figures.credit > 0n) return { label: 'Credit', value: figures.credit, owing: false };
+  return { label: 'Due', value: figures.due, owing: figures.due > 0n };
+}
+
 export interface DraftFigures extends Settlement {
   readonly subtotal: bigint;
   readonly discountTotal: bigint;
