@@ -113,6 +113,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   const [layout, setLayout] = useState<SaleLayout>(() => loadSaleLayout());
   const open = useRef(true);
   const reserved = useRef(new Set<number>());
+  const savingTabs = useRef(new Set<number>());
   const checked = useRef(new Map<number, string>());
   const draftsRef = useRef(drafts);
   draftsRef.current = drafts;
@@ -249,7 +250,13 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   const handleSave = async () => {
     const saving = effective;
     const key = saving.tabKey;
+    // A tab being saved, or saved already, is never saved again: a second save of the same
+    // draft would be answered with the stored sale and record its payment a second time.
+    // Renders cannot clear this mark, unlike the submitting flag the key handler reads.
+    if (savingTabs.current.has(key)) return;
+    savingTabs.current.add(key);
     const fail = (message: string) => {
+      savingTabs.current.delete(key);
       changeDraft(key, (draft) => ({ ...draft, error: message, submitting: false }));
       playErrorSound();
     };

@@ -59,6 +59,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await field('Received amount').focus();
     await page.keyboard.type('100');
     expect(await page.getByLabel('Settlement').textContent()).toBe('Due$1,390.00');
+    // The save key pressed again just as the saved panel appears, before the workspace has
+    // let go of the key, must not save the draft a second time and pay it twice.
+    await page.evaluate(() => {
+      const observer = new MutationObserver(() => {
+        const heading = [...document.querySelectorAll('[role="dialog"] h2')].find((element) => element.textContent === 'Saved');
+        if (!heading) return;
+        observer.disconnect();
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 's', ctrlKey: true, bubbles: true, cancelable: true }));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
     await page.keyboard.press('Control+s');
     await page.keyboard.press('Control+s');
     await page.getByText('Invoice saved', { exact: true }).waitFor();
