@@ -3,8 +3,7 @@ import { Minus, Package, Plus, Search, Trash2, X } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { addProductToLines, badgeQuantity, filterCounterProducts, isNothing, isSoldOut, stepQuantity, tenderNotes } from './counter-cart';
 import { type DraftLine, exactMoney, lineAmount, money, settlementLine, stockShortfall } from './draft-sale';
-import type { SheetProps } from './InvoiceSheet';
-import { SearchPicker, type SearchPickerItem } from './SearchPicker';
+import { CustomerPicker, type SheetProps } from './InvoiceSheet';
 
 const smallBox = 'h-8 rounded-md border border-gray-300 bg-white px-2 text-right text-sm focus:border-violet-500 focus:outline-none';
 
@@ -18,10 +17,6 @@ export function CounterSheet(props: SheetProps) {
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterCounterProducts(props.products, search), [props.products, search]);
   const customer = props.customers.find((candidate) => candidate.id === draft.customerId);
-  const customerItems = useMemo<SearchPickerItem[]>(
-    () => props.customers.map((c) => ({ id: c.id, label: c.name, ...(c.phone ? { subLabel: c.phone } : {}) })),
-    [props.customers],
-  );
   const cart = draft.lines.filter((line) => line.productId !== '');
   const symbol = formatPreferences().currencySymbol;
 
@@ -100,14 +95,7 @@ export function CounterSheet(props: SheetProps) {
               </button>
             </div>
           ) : (
-            <SearchPicker
-              aria-label="Customer"
-              items={customerItems}
-              value={draft.customerId}
-              onChange={(id) => props.updateDraft({ customerId: id })}
-              placeholder="Walk-in — or type a name to search"
-              createAction={{ label: (query) => `Add "${query}" as a new customer`, onSelect: props.createCustomer }}
-            />
+            <CustomerPicker customers={props.customers} value={draft.customerId} onChange={(id) => props.updateDraft({ customerId: id })} onCreate={props.createCustomer} />
           )}
         </div>
 

@@ -68,10 +68,6 @@ export function InvoiceSheet(props: SheetProps) {
     ] as const
   ).map(([key, label]) => ({ key, label: `${columns[key] ? '✓ ' : ''}${label}`, onSelect: () => turn(key) }));
   const customer = props.customers.find((candidate) => candidate.id === draft.customerId);
-  const customerItems = useMemo<SearchPickerItem[]>(
-    () => props.customers.map((c) => ({ id: c.id, label: c.name, ...(c.phone ? { subLabel: c.phone } : {}) })),
-    [props.customers],
-  );
   const productItems = useMemo<SearchPickerItem[]>(
     () =>
       props.products.map((p) => {
@@ -107,14 +103,7 @@ export function InvoiceSheet(props: SheetProps) {
               </button>
             </div>
           ) : (
-            <SearchPicker
-              aria-label="Customer"
-              items={customerItems}
-              value={draft.customerId}
-              onChange={(id) => props.updateDraft({ customerId: id })}
-              placeholder="Walk-in — or type a name to search"
-              createAction={{ label: (query) => `Add "${query}" as a new customer`, onSelect: props.createCustomer }}
-            />
+            <CustomerPicker customers={props.customers} value={draft.customerId} onChange={(id) => props.updateDraft({ customerId: id })} onCreate={props.createCustomer} />
           )}
           {customer && receivable !== undefined && <div className="mt-1 text-xs text-gray-600">BAL: {money(BigInt(receivable))}</div>}
         </div>
@@ -320,6 +309,31 @@ export function InvoiceSheet(props: SheetProps) {
         </div>
       </div>
     </div>
+  );
+}
+
+/** Finds the sale's customer among those loaded, or adds a new one by the typed name. */
+export function CustomerPicker({
+  customers,
+  value,
+  onChange,
+  onCreate,
+}: {
+  readonly customers: readonly CustomerRecord[];
+  readonly value: string;
+  readonly onChange: (customerId: string) => void;
+  readonly onCreate: (name: string) => void;
+}) {
+  const items = useMemo<SearchPickerItem[]>(() => customers.map((c) => ({ id: c.id, label: c.name, ...(c.phone ? { subLabel: c.phone } : {}) })), [customers]);
+  return (
+    <SearchPicker
+      aria-label="Customer"
+      items={items}
+      value={value}
+      onChange={onChange}
+      placeholder="Walk-in — or type a name to search"
+      createAction={{ label: (query) => `Add "${query}" as a new customer`, onSelect: onCreate }}
+    />
   );
 }
 
