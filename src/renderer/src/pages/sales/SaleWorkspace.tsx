@@ -252,7 +252,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
     const key = saving.tabKey;
     // A tab being saved, or saved already, is never saved again: a second save of the same
     // draft would be answered with the stored sale and record its payment a second time.
-    // Renders cannot clear this mark, unlike the submitting flag the key handler reads.
+    // The mark is set at once, so a key held down cannot start a second save before a render.
     if (savingTabs.current.has(key)) return;
     savingTabs.current.add(key);
     const fail = (message: string) => {
@@ -320,18 +320,13 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
 
   const saveRef = useRef(handleSave);
   saveRef.current = handleSave;
-  const submittingRef = useRef(false);
-  submittingRef.current = active.submitting;
   const blocked = pending !== null || saved !== null;
   useEffect(() => {
     if (blocked) return undefined;
     const onKey = (event: KeyboardEvent) => {
       if ((event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey && event.key.toLowerCase() === 's') {
         event.preventDefault();
-        if (!submittingRef.current) {
-          submittingRef.current = true;
-          void saveRef.current();
-        }
+        void saveRef.current();
       } else if (event.key === 'Escape' && !event.defaultPrevented) {
         event.preventDefault();
         askCloseRef.current();
