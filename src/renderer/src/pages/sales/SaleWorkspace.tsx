@@ -208,15 +208,17 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   const editing = useRef({ tabKey, context, productById });
   editing.current = { tabKey, context, productById };
   const edit = useMemo(() => {
-    const change = (update: (draft: DraftSale) => DraftSale) => changeDraft(editing.current.tabKey, update);
+    const change = (update: (draft: DraftSale) => DraftSale) =>
+      changeDraft(editing.current.tabKey, (draft) => {
+        const next = update(draft);
+        // The round-off ticked by default is written into the draft with its first product,
+        // whichever edit brings it: a picked item or a counter tap.
+        const tick = !next.roundOffEnabled && !hasProduct(draft) && hasProduct(next) && effectiveDraft(draft, editing.current.context).roundOffEnabled;
+        return tick ? { ...next, roundOffEnabled: true } : next;
+      });
     return {
       updateDraft: (patch: Partial<DraftSale> | ((draft: DraftSale) => Partial<DraftSale>)) =>
-        change((draft) => {
-          const next = { ...draft, ...(typeof patch === 'function' ? patch(draft) : patch) };
-          // A counter tap can give the draft its first product too: the default tick is kept then.
-          const tick = !next.roundOffEnabled && !hasProduct(draft) && hasProduct(next) && effectiveDraft(draft, editing.current.context).roundOffEnabled;
-          return tick ? { ...next, roundOffEnabled: true } : next;
-        }),
+        change((draft) => ({ ...draft, ...(typeof patch === 'function' ? patch(draft) : patch) })),
       updateLine: (key: number, patch: Partial<Omit<DraftLine, 'key'>>) =>
         change((draft) => ({ ...draft, lines: draft.lines.map((line) => (line.key === key ? patchLine(line, patch) : line)) })),
       setLineDiscount: (key: number, side: DiscountSide, text: string) =>
@@ -229,11 +231,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
       addLine: () => change((draft) => ({ ...draft, lines: [...draft.lines, newLine()] })),
       removeLine: (key: number) => change((draft) => ({ ...draft, lines: removeLine(draft.lines, key) })),
       selectProduct: (key: number, position: number, productId: string) =>
-        change((draft) => {
-          // The round-off ticked by default is written into the draft with its first product.
-          const tick = productId !== '' && effectiveDraft(draft, editing.current.context).roundOffEnabled && !draft.roundOffEnabled;
-          return { ...draft, roundOffEnabled: draft.roundOffEnabled || tick, lines: selectProduct(draft.lines, key, position, productId) };
-        }),
+        change((draft) => ({ ...draft, lines: selectProduct(draft.lines, key, position, productId) })),
     };
   }, [changeDraft]);
 
