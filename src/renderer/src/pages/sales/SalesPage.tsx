@@ -34,7 +34,7 @@ import { useFocusTarget } from '../../app-shell/navigation';
 import { ShareWindows } from '../share';
 import { InvoicePreviewModal } from './InvoicePreviewModal';
 import { invoiceFileName } from './invoice-html';
-import { buildInvoiceHtmlForSale } from './invoice-for-sale';
+import { buildInvoiceForSale, buildInvoiceHtmlForSale } from './invoice-for-sale';
 import { type SaleDetailsAction, SaleDetailsDrawer } from './SaleDetailsDrawer';
 import { Tile } from './figure-tile';
 import { SaleHistoryModal } from './SaleHistoryModal';
@@ -173,9 +173,8 @@ export function SalesPage() {
   const showHistory = (saleId: string) => void withFullSale(saleId, (sale) => setHistorySale(sale));
   const shareInvoice = (saleId: string, kind: Sharing['kind']) =>
     void withFullSale(saleId, async (sale) => {
-      const due = await call<{ netDue: string }>('business.salePayments', 'getNetDue', sale.id);
-      const html = await buildInvoiceHtmlForSale(sale, firmName, branchName);
-      setSharing({ kind, sale, netDue: due.ok ? due.data.netDue : '0', html });
+      const { html, netDue } = await buildInvoiceForSale(sale, firmName, branchName);
+      setSharing({ kind, sale, netDue: netDue ?? '0', html });
     });
 
   const productNameById = useMemo(() => new Map((data?.products ?? []).map((product) => [product.id, product.name])), [data]);

@@ -5,6 +5,8 @@ import type { CustomerLedgerLineRecord, CustomerRecord, InvoiceSettings, Product
 export interface InvoiceForSale {
   readonly html: string;
   readonly previousDueMinor: string | null;
+  /** The sale's net due as read for the document; null when that read failed. */
+  readonly netDue: string | null;
 }
 
 /**
@@ -36,7 +38,7 @@ export async function buildInvoiceForSale(sale: SaleRecord, firmName: string, br
     previousDueMinor,
     settings: settings.ok ? settings.data : null,
   });
-  return { html, previousDueMinor };
+  return { html, previousDueMinor, netDue: due.ok ? due.data.netDue : null };
 }
 
 export async function buildInvoiceHtmlForSale(sale: SaleRecord, firmName: string, branchName: string): Promise<string> {
