@@ -24,6 +24,7 @@ import { call } from '../../application/bridge';
 import { useApplication } from '../../application/ApplicationProvider';
 import { ShareWindows } from '../share';
 import { PricedItemsSection } from './document-parts';
+import { catalogueOf } from './invoice-for-sale';
 import { buildInvoiceHtml, invoiceFileName } from './invoice-html';
 import { type SaleDetailsData, availableCredit, fetchSaleDetailsData, receivedMinor } from './sale-details';
 import { PaymentModal, RefundModal } from './SalePaymentDialog';
@@ -135,14 +136,12 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
 
   const invoiceHtml = (record: SaleDetailsData): string => {
     const ready = state.status === 'ready' ? state : null;
-    const codeByUnit = new Map(record.units.map((unit) => [unit.id, unit.code]));
     return buildInvoiceHtml({
       sale: record.sale,
       firmName: ready?.firm.name ?? '',
       branchName: ready?.branch.name ?? '',
       customer: record.customer,
-      productById: new Map(record.products.map((product) => [product.id, product])),
-      unitCodeByProductId: new Map(record.products.map((product) => [product.id, codeByUnit.get(product.unitId) ?? ''])),
+      ...catalogueOf(record.products, record.units),
       receivedMinor: receivedMinor(record.sale, record.netDue),
       previousDueMinor: record.previousDue,
       settings: record.settings,
