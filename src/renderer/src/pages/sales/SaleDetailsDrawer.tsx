@@ -22,12 +22,14 @@ import { Copy, FileDown, Mail, MessageCircle, Printer, Share2 } from 'lucide-rea
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import { useApplication } from '../../application/ApplicationProvider';
-import { ShareWindows, buildSaleShareText, invoiceEmail } from '../share';
+import { ShareWindows } from '../share';
 import { PricedItemsSection } from './document-parts';
-import { buildInvoiceHtml, invoiceFileName, mailtoUrl, whatsAppUrl } from './invoice-html';
+import { catalogueOf } from './invoice-for-sale';
+import { buildInvoiceHtml, invoiceFileName } from './invoice-html';
 import { type SaleDetailsData, availableCredit, fetchSaleDetailsData, receivedMinor } from './sale-details';
 import { PaymentModal, RefundModal } from './SalePaymentDialog';
 import { SaleReturnModal } from './SaleReturnDialog';
+import { saleSharing } from './sale-share';
 import { type TransactionStatus, TransactionStatusBadge } from './status-badges';
 
 export type SaleDetailsAction = 'payment' | 'refund' | 'return' | 'void';
@@ -134,14 +136,12 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
 
   const invoiceHtml = (record: SaleDetailsData): string => {
     const ready = state.status === 'ready' ? state : null;
-    const codeByUnit = new Map(record.units.map((unit) => [unit.id, unit.code]));
     return buildInvoiceHtml({
       sale: record.sale,
       firmName: ready?.firm.name ?? '',
       branchName: ready?.branch.name ?? '',
       customer: record.customer,
-      productById: new Map(record.products.map((product) => [product.id, product])),
-      unitCodeByProductId: new Map(record.products.map((product) => [product.id, codeByUnit.get(product.unitId) ?? ''])),
+      ...catalogueOf(record.products, record.units),
       receivedMinor: receivedMinor(record.sale, record.netDue),
       previousDueMinor: record.previousDue,
       settings: record.settings,
@@ -166,16 +166,14 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
   };
 
   const firmName = state.status === 'ready' ? state.firm.name : '';
-  const shareText = (record: SaleDetailsData) => buildSaleShareText({ firmName, sale: record.sale, netDue: record.netDue });
-  const letter = (record: SaleDetailsData) => invoiceEmail({ firmName, customerName: record.customer?.name ?? null, sale: record.sale, netDue: record.netDue });
+  const sharingOf = (record: SaleDetailsData) => saleSharing(firmName, record.sale, record.customer, record.netDue);
   const attachmentsOf = (record: SaleDetailsData) => [{ fileName: invoiceFileName(record.sale), build: () => ({ fileName: invoiceFileName(record.sale), html: invoiceHtml(record) }) }];
-  const openLink = (url: string) => void window.open(url, '_blank', 'noopener');
 
   const copyDetails = async () => {
     const record = held.record;
     if (record === null) return;
     try {
-      await navigator.clipboard.writeText(shareText(record));
+      await navigator.clipboard.writeText(sharingOf(record).shareText);
       toast.show({ title: 'Invoice details copied', tone: 'success' });
     } catch {
       toast.show({ title: "Couldn't copy to the clipboard", tone: 'error' });
@@ -354,16 +352,10 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
           onClose={() => setSharing(null)}
           title={held.record.sale.invoiceLabel}
           customer={held.record.customer}
-          letter={letter(held.record)}
           attachments={attachmentsOf(held.record)}
-          onUseWhatsAppApp={(typed) => {
-            const record = held.record!;
-            openLink(whatsAppUrl(typed.trim() === '' ? record.customer?.phone : typed, shareText(record)));
-          }}
-          onUseMailApp={() => {
-            const record = held.record!;
-            openLink(mailtoUrl(record.customer?.email, `Invoice ${record.sale.invoiceLabel}`, shareText(record)));
-          }}
+          letter={sharingOf(held.record).letter}
+          onUseWhatsAppApp={(typed) => sharingOf(held.record!).onUseWhatsAppApp(typed)}
+          onUseMailApp={() => sharingOf(held.record!).onUseMailApp()}
         />
       ) : null}
       <ConfirmDialog

@@ -14,7 +14,7 @@ import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
 import type { PaymentMethodRecord } from './sale-records';
 import type { SaleDetailsSale } from './sale-details';
-import { defaultPaymentMethodId } from './status-badges';
+import { defaultPaymentMethodId } from './default-payment-method';
 
 type MethodLike = Pick<PaymentMethodRecord, 'id' | 'name' | 'type'>;
 

@@ -3,10 +3,11 @@ import { Check, Copy, File, FileDown, Mail, MessageCircle, Printer } from 'lucid
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import { useReadyState } from '../../application/ApplicationProvider';
-import { ShareByEmailModal, ShareByWhatsAppModal, type ShareAttachment, buildSaleShareText, invoiceEmail } from '../share';
+import { ShareByEmailModal, ShareByWhatsAppModal, type ShareAttachment } from '../share';
 import { buildInvoiceForSale } from './invoice-for-sale';
-import { invoiceFileName, mailtoUrl, whatsAppUrl } from './invoice-html';
+import { invoiceFileName } from './invoice-html';
 import type { CustomerRecord, InvoiceSettings, SaleRecord } from './sale-records';
+import { saleSharing } from './sale-share';
 
 export interface SaleSavedPanelProps {
   readonly sale: SaleRecord;
@@ -215,7 +216,7 @@ export function SaleSavedPanel({ sale, customer, netDue, wasEdit, autoPrint, onN
     if (open.current) setJob(null);
   };
 
-  const shareText = buildSaleShareText({ firmName, sale, netDue });
+  const { shareText, letter, onUseMailApp, onUseWhatsAppApp } = saleSharing(firmName, sale, customer, netDue);
   const copyDetails = async () => {
     try {
       await navigator.clipboard.writeText(shareText);
@@ -240,8 +241,6 @@ export function SaleSavedPanel({ sale, customer, netDue, wasEdit, autoPrint, onN
       },
     },
   ];
-  const letter = invoiceEmail({ firmName, customerName: customer?.name ?? null, sale, netDue });
-  const openLink = (address: string) => void window.open(address, '_blank');
 
   const sharing = emailOpen || whatsAppOpen;
   const finishWithEnter = wasEdit ? onDone : onNewSale;
@@ -361,7 +360,7 @@ export function SaleSavedPanel({ sale, customer, netDue, wasEdit, autoPrint, onN
         subject={letter.subject}
         body={letter.body}
         attachments={attachments}
-        onUseMailApp={() => openLink(mailtoUrl(customer?.email, `Invoice ${label}`, shareText))}
+        onUseMailApp={onUseMailApp}
       />
       <ShareByWhatsAppModal
         open={whatsAppOpen}
@@ -370,7 +369,7 @@ export function SaleSavedPanel({ sale, customer, netDue, wasEdit, autoPrint, onN
         defaultPhone={customer?.phone ?? null}
         body={letter.body}
         attachments={attachments}
-        onUseWhatsAppApp={(typed) => openLink(whatsAppUrl(typed.trim() !== '' ? typed : customer?.phone, shareText))}
+        onUseWhatsAppApp={onUseWhatsAppApp}
       />
     </>
   );

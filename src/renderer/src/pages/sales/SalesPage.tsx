@@ -31,15 +31,16 @@ import { useLocation, useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useFocusTarget } from '../../app-shell/navigation';
-import { ShareByEmailModal, ShareByWhatsAppModal, buildSaleShareText, invoiceEmail } from '../share';
+import { ShareWindows } from '../share';
 import { InvoicePreviewModal } from './InvoicePreviewModal';
-import { invoiceFileName, mailtoUrl, whatsAppUrl } from './invoice-html';
-import { buildInvoiceHtmlForSale } from './invoice-for-sale';
+import { invoiceFileName } from './invoice-html';
+import { buildInvoiceForSale, buildInvoiceHtmlForSale } from './invoice-for-sale';
 import { type SaleDetailsAction, SaleDetailsDrawer } from './SaleDetailsDrawer';
 import { Tile } from './figure-tile';
 import { SaleHistoryModal } from './SaleHistoryModal';
 import { SaleWorkspace } from './SaleWorkspace';
 import type { CustomerRecord, SaleRecord } from './sale-records';
+import { saleSharing } from './sale-share';
 import { PaymentStatusBadge, TransactionStatusBadge } from './status-badges';
 import {
   RANGE_PRESETS,
@@ -67,7 +68,6 @@ interface Sharing {
 }
 
 const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
-
 
 /** The branch's sale invoices, and the hub for making, correcting, copying and sending them. */
 export function SalesPage() {
@@ -173,9 +173,8 @@ export function SalesPage() {
   const showHistory = (saleId: string) => void withFullSale(saleId, (sale) => setHistorySale(sale));
   const shareInvoice = (saleId: string, kind: Sharing['kind']) =>
     void withFullSale(saleId, async (sale) => {
-      const due = await call<{ netDue: string }>('business.salePayments', 'getNetDue', sale.id);
-      const html = await buildInvoiceHtmlForSale(sale, firmName, branchName);
-      setSharing({ kind, sale, netDue: due.ok ? due.data.netDue : '0', html });
+      const { html, netDue } = await buildInvoiceForSale(sale, firmName, branchName);
+      setSharing({ kind, sale, netDue: netDue ?? '0', html });
     });
 
   const productNameById = useMemo(() => new Map((data?.products ?? []).map((product) => [product.id, product.name])), [data]);
@@ -278,7 +277,7 @@ export function SalesPage() {
         {shown.length > 0 ? <p className="border-t border-gray-100 px-4 py-2 text-sm text-gray-500">{countLine(shown.length, query)}</p> : null}
       </Card>
       {historySale !== null ? <SaleHistoryModal sale={historySale} onClose={() => setHistorySale(null)} /> : null}
-      <ShareWindows sharing={sharing} firmName={firmName} customers={data?.customers ?? []} onClose={() => setSharing(null)} />
+      <SaleShareWindows sharing={sharing} firmName={firmName} customers={data?.customers ?? []} onClose={() => setSharing(null)} />
       {preview !== null ? <InvoicePreviewModal sale={preview.sale} html={preview.html} onClose={() => setPreview(null)} /> : null}
       <SaleDetailsDrawer
         saleId={drawerSaleId}
@@ -325,10 +324,8 @@ interface RowActions {
   readonly delete: () => void;
 }
 
-const openLink = (url: string) => void window.open(url, '_blank', 'noopener');
-
 /** The e-mail and WhatsApp windows for the invoice kept in `sharing`, addressed to its customer. */
-function ShareWindows({
+function SaleShareWindows({
   sharing,
   firmName,
   customers,
@@ -342,30 +339,18 @@ function ShareWindows({
   if (sharing === null) return null;
   const { sale, netDue, html } = sharing;
   const customer = sale.customerId === null ? undefined : customers.find((candidate) => candidate.id === sale.customerId);
-  const letter = invoiceEmail({ firmName, customerName: customer?.name ?? null, sale, netDue });
-  const shareText = buildSaleShareText({ firmName, sale, netDue });
+  const { letter, onUseMailApp, onUseWhatsAppApp } = saleSharing(firmName, sale, customer, netDue);
   const fileName = invoiceFileName(sale);
-  const attachments = [{ fileName, build: () => ({ fileName, html }) }];
-  return sharing.kind === 'email' ? (
-    <ShareByEmailModal
-      open
+  return (
+    <ShareWindows
+      sharing={sharing.kind}
       onClose={onClose}
       title={sale.invoiceLabel}
-      defaultTo={customer?.email ?? null}
-      subject={letter.subject}
-      body={letter.body}
-      attachments={attachments}
-      onUseMailApp={() => openLink(mailtoUrl(customer?.email, `Invoice ${sale.invoiceLabel}`, shareText))}
-    />
-  ) : (
-    <ShareByWhatsAppModal
-      open
-      onClose={onClose}
-      title={sale.invoiceLabel}
-      defaultPhone={customer?.phone ?? null}
-      body={letter.body}
-      attachments={attachments}
-      onUseWhatsAppApp={(typed) => openLink(whatsAppUrl(typed.trim() === '' ? customer?.phone : typed, shareText))}
+      customer={customer ?? null}
+      letter={letter}
+      attachments={[{ fileName, build: () => ({ fileName, html }) }]}
+      onUseMailApp={onUseMailApp}
+      onUseWhatsAppApp={onUseWhatsAppApp}
     />
   );
 }

@@ -1,10 +1,25 @@
 import { call } from '../../application/bridge';
-import { buildInvoiceHtml, previousDueForInvoice } from './invoice-html';
+import { type InvoiceInput, buildInvoiceHtml, previousDueForInvoice } from './invoice-html';
+import { receivedMinor } from './sale-details';
 import type { CustomerLedgerLineRecord, CustomerRecord, InvoiceSettings, ProductRecord, SaleRecord } from './sale-records';
+
+/** How a printed invoice names its lines: each product, and the code of the unit it sells in. */
+export function catalogueOf(
+  products: readonly ProductRecord[],
+  units: readonly { readonly id: string; readonly code: string }[],
+): Pick<InvoiceInput, 'productById' | 'unitCodeByProductId'> {
+  const codeByUnit = new Map(units.map((unit) => [unit.id, unit.code]));
+  return {
+    productById: new Map(products.map((product) => [product.id, product])),
+    unitCodeByProductId: new Map(products.map((product) => [product.id, codeByUnit.get(product.unitId) ?? ''])),
+  };
+}
 
 export interface InvoiceForSale {
   readonly html: string;
   readonly previousDueMinor: string | null;
+  /** The sale's net due as read for the document; null when that read failed. */
+  readonly netDue: string | null;
 }
 
 /**
@@ -23,20 +38,18 @@ export async function buildInvoiceForSale(sale: SaleRecord, firmName: string, br
   ]);
   const productList = products.ok && Array.isArray(products.data) ? products.data : [];
   const unitList = units.ok && Array.isArray(units.data) ? units.data : [];
-  const codeByUnit = new Map(unitList.map((unit) => [unit.id, unit.code]));
   const previousDueMinor = previousDueForInvoice(ledger?.ok && Array.isArray(ledger.data) ? ledger.data : null, sale.id);
   const html = buildInvoiceHtml({
     sale,
     firmName,
     branchName,
     customer: customer?.ok ? customer.data : null,
-    productById: new Map(productList.map((product) => [product.id, product])),
-    unitCodeByProductId: new Map(productList.map((product) => [product.id, codeByUnit.get(product.unitId) ?? ''])),
-    receivedMinor: due.ok ? (BigInt(sale.totalAmount) - BigInt(due.data.netDue)).toString() : '0',
+    ...catalogueOf(productList, unitList),
+    receivedMinor: due.ok ? receivedMinor(sale, due.data.netDue) : '0',
     previousDueMinor,
     settings: settings.ok ? settings.data : null,
   });
-  return { html, previousDueMinor };
+  return { html, previousDueMinor, netDue: due.ok ? due.data.netDue : null };
 }
 
 export async function buildInvoiceHtmlForSale(sale: SaleRecord, firmName: string, branchName: string): Promise<string> {

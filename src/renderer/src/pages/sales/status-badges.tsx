@@ -1,7 +1,5 @@
 import { Badge, type BadgeTone } from '@varnok/ui';
 
-export { defaultPaymentMethodId } from './default-payment-method';
-
 /** How much of a document is settled. */
 export type PaymentStatus = 'paid' | 'partial' | 'due';
 /** What became of a document. */
