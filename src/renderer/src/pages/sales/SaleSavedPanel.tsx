@@ -6,7 +6,7 @@ import { useReadyState } from '../../application/ApplicationProvider';
 import { ShareByEmailModal, ShareByWhatsAppModal, type ShareAttachment } from '../share';
 import { buildInvoiceForSale } from './invoice-for-sale';
 import { invoiceFileName } from './invoice-html';
-import type { CustomerRecord, InvoiceSettings, SaleRecord } from './sale-records';
+import type { CustomerRecord, SaleRecord } from './sale-records';
 import { saleSharing } from './sale-share';
 
 export interface SaleSavedPanelProps {
@@ -181,12 +181,10 @@ export function SaleSavedPanel({ sale, customer, netDue, wasEdit, autoPrint, onN
 
   useEffect(() => {
     const build = ++builds.current;
-    void Promise.all([
-      buildInvoiceForSale(sale, firmName, branchName),
-      call<InvoiceSettings>('business.businessSettings', 'get'),
-    ]).then(async ([document, settings]) => {
+    void buildInvoiceForSale(sale, firmName, branchName).then(async (document) => {
       if (!open.current || build !== builds.current) return;
-      if (settings.ok) setPaper(paperOf(settings.data?.printPageSize));
+      // The paper is the one the document was laid out for.
+      if (document.settings !== null) setPaper(paperOf(document.settings.printPageSize));
       setPreviousDue(document.previousDueMinor);
       setHtml(document.html);
       if (!printPending.current) return;

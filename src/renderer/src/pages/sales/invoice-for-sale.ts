@@ -20,6 +20,8 @@ export interface InvoiceForSale {
   readonly previousDueMinor: string | null;
   /** The sale's net due as read for the document; null when that read failed. */
   readonly netDue: string | null;
+  /** The business settings the document was laid out with; null when that read failed. */
+  readonly settings: InvoiceSettings | null;
 }
 
 /**
@@ -49,7 +51,7 @@ export async function buildInvoiceForSale(sale: SaleRecord, firmName: string, br
     previousDueMinor,
     settings: settings.ok ? settings.data : null,
   });
-  return { html, previousDueMinor, netDue: due.ok ? due.data.netDue : null };
+  return { html, previousDueMinor, netDue: due.ok ? due.data.netDue : null, settings: settings.ok ? settings.data : null };
 }
 
 export async function buildInvoiceHtmlForSale(sale: SaleRecord, firmName: string, branchName: string): Promise<string> {
