@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newEntityId } from '@varnok/shared-types';
 import { buildTradingNamespaces } from './business-client-trading.js';
-import { addStock, createTestBusiness, stockOf, type TestBusiness } from './testing/company.js';
+import { addStock, createTestBusiness, stockOf, type TestBusiness, type TestCompany } from './testing/company.js';
 import { createNamespaceClient, dataOf, type NamespaceClient, type ScriptedAccess } from './testing/namespace-client.js';
 import type { SaleDto } from './transfer-records.js';
 
@@ -34,6 +34,17 @@ async function sellWidgets(quantity: string) {
     currency: 'USD',
     items: [{ productId: business.products.widget.id, quantity }],
     idempotencyKey: newEntityId(),
+    channel: 'pos',
+  });
+}
+
+/** One widget sold in the company's selected branch, walk-in, with the stock it needs. */
+async function sellOneWidgetIn(company: TestCompany) {
+  await business.run((context) => addStock(context, company, company.products.widget.id, '5'));
+  return facade.ctx.services.sales.createSale(company.actor, {
+    branchId: company.branchId,
+    currency: 'USD',
+    items: [{ productId: company.products.widget.id, quantity: '1' }],
     channel: 'pos',
   });
 }
@@ -77,14 +88,7 @@ describe('sales through the handler table', () => {
       error: { status: 400, code: 'VALIDATION_ERROR' },
     });
     expect(await facadeWith({ permissions: ['products.view'] }).call('saleList')).toEqual({ ok: false, error: NO_PERMISSION });
-    const other = business.other;
-    await business.run((context) => addStock(context, other, other.products.widget.id, '5'));
-    const foreign = await facade.ctx.services.sales.createSale(other.actor, {
-      branchId: other.branchId,
-      currency: 'USD',
-      items: [{ productId: other.products.widget.id, quantity: '1' }],
-      channel: 'pos',
-    });
+    const foreign = await sellOneWidgetIn(business.other);
     expect(await facade.call('saleGet', { saleId: foreign.sale.id })).toEqual({
       ok: false,
       error: { status: 403, code: 'AUTHORIZATION_ERROR', message: "That sale doesn't belong to this business." },
@@ -219,20 +223,8 @@ describe('sale payments and returns', () => {
     });
     await facade.call('salePaymentRefund', { saleId: credit.sale.id, amount: 1000n, paymentMethodId: method.id, idempotencyKey: newEntityId() });
     const second = { ...business, branchId: business.secondBranchId, actor: { ...business.actor, branchId: business.secondBranchId } };
-    await business.run((context) => addStock(context, second, business.products.widget.id, '5'));
-    const elsewhere = await facade.ctx.services.sales.createSale(second.actor, {
-      branchId: second.branchId,
-      currency: 'USD',
-      items: [{ productId: business.products.widget.id, quantity: '1' }],
-      channel: 'pos',
-    });
-    await business.run((context) => addStock(context, business.other, business.other.products.widget.id, '5'));
-    const foreign = await facade.ctx.services.sales.createSale(business.other.actor, {
-      branchId: business.other.branchId,
-      currency: 'USD',
-      items: [{ productId: business.other.products.widget.id, quantity: '1' }],
-      channel: 'pos',
-    });
+    const elsewhere = await sellOneWidgetIn(second);
+    const foreign = await sellOneWidgetIn(business.other);
 
     const mine = [credit.sale.id, unpaid.id, part.sale.id];
     const single = await Promise.all(mine.map(async (saleId) => dataOf(await facade.call('salePaymentGetNetDue', { saleId }))));
@@ -291,28 +283,15 @@ describe('sale payments and returns', () => {
     raw.prepare(`UPDATE sales SET status = 'voided' WHERE id = ?`).run(voided.sale.id);
 
     const second = { ...business, branchId: business.secondBranchId, actor: { ...business.actor, branchId: business.secondBranchId } };
-    await business.run((context) => addStock(context, second, business.products.widget.id, '5'));
-    const elsewhere = await facade.ctx.services.sales.createSale(second.actor, {
-      branchId: second.branchId,
-      currency: 'USD',
-      items: [{ productId: business.products.widget.id, quantity: '1' }],
-      channel: 'pos',
-    });
+    const elsewhere = await sellOneWidgetIn(second);
     await facade.ctx.services.saleReturns.createReturn(second.actor, {
       branchId: second.branchId,
       saleId: elsewhere.sale.id,
       items: [{ saleItemId: elsewhere.items[0]!.id, quantity: '1' }],
     });
-    const other = business.other;
-    await business.run((context) => addStock(context, other, other.products.widget.id, '5'));
-    const foreign = await facade.ctx.services.sales.createSale(other.actor, {
-      branchId: other.branchId,
-      currency: 'USD',
-      items: [{ productId: other.products.widget.id, quantity: '1' }],
-      channel: 'pos',
-    });
-    await facade.ctx.services.saleReturns.createReturn(other.actor, {
-      branchId: other.branchId,
+    const foreign = await sellOneWidgetIn(business.other);
+    await facade.ctx.services.saleReturns.createReturn(business.other.actor, {
+      branchId: business.other.branchId,
       saleId: foreign.sale.id,
       items: [{ saleItemId: foreign.items[0]!.id, quantity: '1' }],
     });

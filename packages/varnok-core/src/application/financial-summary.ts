@@ -1,7 +1,7 @@
 import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
 import type { OwedDocumentRow, OwedRows } from '../sqlite/party-ledger-queries.js';
-import { type NetDuePayment, type NetDueReturn, effectivePurchaseNetDueOf, effectiveSaleNetDueOf } from './net-due.js';
+import { type NetDuePayment, type NetDueReturn, effectivePurchaseNetDueOf, effectiveSaleNetDueOf, groupByDocument } from './net-due.js';
 
 // What each party owes or is owed is folded from the documents on every call and never
 // stored: a stored balance could drift from the rows it summarises. Nothing is clamped,
@@ -34,18 +34,6 @@ function byNameThenId(a: { name: string; id: string }, b: { name: string; id: st
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
-/** The rows grouped by the document they belong to, in the order read. */
-function groupBy<Row>(rows: readonly Row[], documentIdOf: (row: Row) => string): Map<string, Row[]> {
-  const groups = new Map<string, Row[]>();
-  for (const row of rows) {
-    const documentId = documentIdOf(row);
-    const group = groups.get(documentId);
-    if (group === undefined) groups.set(documentId, [row]);
-    else group.push(row);
-  }
-  return groups;
-}
-
 function addTo(totals: Map<string, bigint>, partyId: string, amount: bigint): void {
   totals.set(partyId, (totals.get(partyId) ?? 0n) + amount);
 }
@@ -59,8 +47,8 @@ function owedByParty<Kind extends string>(
   rows: OwedRows<Kind>,
   netDueOf: (document: OwedDocumentRow, payments: readonly NetDuePayment<Kind>[], returns: readonly NetDueReturn[]) => bigint,
 ): { partyId: string; name: string; owed: bigint }[] {
-  const paymentsByDocument = groupBy(rows.payments, (row) => row.documentId);
-  const returnsByDocument = groupBy(rows.returns, (row) => row.documentId);
+  const paymentsByDocument = groupByDocument(rows.payments);
+  const returnsByDocument = groupByDocument(rows.returns);
   const totals = new Map<string, bigint>();
   for (const document of rows.documents) {
     addTo(totals, document.partyId, netDueOf(document, paymentsByDocument.get(document.id) ?? [], returnsByDocument.get(document.id) ?? []));

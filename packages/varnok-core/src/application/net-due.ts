@@ -69,7 +69,8 @@ export function computeSaleNetDue(context: TransactionContext, sale: NetDueDocum
   return saleNetDueOf(sale, context.salePayments.listBySale(sale.id), context.saleReturns.listBySale(sale.id));
 }
 
-function groupByDocument<Row extends { readonly documentId: string }>(rows: readonly Row[]): Map<string, Row[]> {
+/** The rows grouped by the document they belong to, in the order read. */
+export function groupByDocument<Row extends { readonly documentId: string }>(rows: readonly Row[]): Map<string, Row[]> {
   const groups = new Map<string, Row[]>();
   for (const row of rows) {
     const group = groups.get(row.documentId);

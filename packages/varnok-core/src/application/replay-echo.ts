@@ -2,8 +2,8 @@ import { type JsonObject, type SyncEventEnvelope, syncDeletedSales, syncOutbox }
 import { eq } from 'drizzle-orm';
 import type { VarnokSqliteConnection } from '../sqlite/connection.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
-import { type SettingsFields, changedSettingsFields, pickSyncableSettings } from './business-settings.js';
-import { settingRefusal } from './replay-records.js';
+import { type SettingsFields, changedSettingsFields } from './business-settings.js';
+import { takenSettings } from './replay-records.js';
 import {
   accountActiveChangedSchema,
   businessSettingsUpdatedSchema,
@@ -91,10 +91,7 @@ const LAST_APPLIED_WINS: Readonly<Record<string, EffectProof>> = {
     const held = context.businessSettings.get(envelope.firmId);
     if (!parsed.success || held === null) return false;
     // Settings the replay would refuse are never written, so they change nothing either.
-    const written = Object.fromEntries(
-      Object.entries(pickSyncableSettings(parsed.data.fields as SettingsFields)).filter(([setting, value]) => settingRefusal(setting, value) === null),
-    );
-    return Object.keys(changedSettingsFields(held, written as SettingsFields)).length === 0;
+    return Object.keys(changedSettingsFields(held, takenSettings(parsed.data.fields as SettingsFields))).length === 0;
   },
   ACCOUNT_ACTIVE_CHANGED: (context, envelope) => {
     const parsed = accountActiveChangedSchema.safeParse(envelope.payload);

@@ -319,12 +319,13 @@ export function settingRefusal(setting: string, value: unknown): string | null {
   return rule === undefined ? null : rule(value);
 }
 
-function checkedSettings(envelope: SyncEventEnvelope, fields: SettingsFields): SettingsFields {
+/** The sent settings a replay writes: the syncable ones within bounds; each one dropped is told to `dropped`. */
+export function takenSettings(sent: SettingsFields, dropped?: (setting: string, refusal: string) => void): SettingsFields {
   const kept: Record<string, unknown> = {};
-  for (const [setting, value] of Object.entries(fields)) {
+  for (const [setting, value] of Object.entries(pickSyncableSettings(sent))) {
     const refusal = settingRefusal(setting, value);
     if (refusal === null) kept[setting] = value;
-    else console.warn(`[sync] setting ${setting} of event ${envelope.idempotencyKey} dropped: ${refusal}`);
+    else dropped?.(setting, refusal);
   }
   return kept as SettingsFields;
 }
@@ -348,7 +349,9 @@ export const SETTINGS_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
   BUSINESS_SETTINGS_UPDATED: (context, envelope, actor) => {
     const payload = parsePayload(businessSettingsUpdatedSchema, envelope);
     const existing = context.businessSettings.get(actor.firmId);
-    let fields = checkedSettings(envelope, pickSyncableSettings(payload.fields as SettingsFields));
+    let fields = takenSettings(payload.fields as SettingsFields, (setting, refusal) =>
+      console.warn(`[sync] setting ${setting} of event ${envelope.idempotencyKey} dropped: ${refusal}`),
+    );
     if (payload.fillMissingOnly === true) fields = fieldsStillAtDefault(existing, fields);
     if (Object.keys(fields).length === 0) return 'duplicate';
     // A row made here by replay starts from what a read shows, as a first save does.

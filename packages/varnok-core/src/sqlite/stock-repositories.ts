@@ -362,7 +362,7 @@ export class SqliteStockMovementRepository {
   }
 
   /** Every movement of the product at the branch, added up as exact integers. */
-  sumLedger(firmId: string, branchId: string, productId: string): bigint {
+  private sumLedger(firmId: string, branchId: string, productId: string): bigint {
     const quantities = preparedStatement(this.raw, CURRENT_STOCK_QUERY, 'pluck').all(firmId, branchId, productId) as unknown[];
     let total = 0n;
     for (const quantity of quantities) total += parseStoredStockQuantity(quantity);
