@@ -20,7 +20,7 @@ import {
 } from '@varnok/ui';
 import { CircleCheck, Clock, EllipsisVertical, FileText, Plus } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
-import { useApplication } from '../../../application/ApplicationProvider';
+import { useReadyState } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
 import { type EmailText, type ShareAttachment, ShareWindows, documentEmail } from '../../share';
 import { ListLoadError, useBranchList } from '../branch-list';
@@ -69,9 +69,8 @@ interface Sharing {
 
 /** The delivery chalans of the current branch: figures, the list, and the ways to make, deliver and send them. */
 export function DeliveryChalanPage() {
-  const { state } = useApplication();
+  const ready = useReadyState();
   const toast = useToast();
-  const ready = state.status === 'ready' ? state : null;
   const branchId = ready?.branch.id ?? null;
   const firmName = ready?.firm.name ?? '';
   const branchName = ready?.branch.name ?? '';
