@@ -25,7 +25,8 @@ import { call } from '../../../application/bridge';
 import { type EmailText, type ShareAttachment, ShareWindows, documentEmail } from '../../share';
 import { ListLoadError, useBranchList } from '../branch-list';
 import { buildChalanHtml, chalanFileName } from '../chalan-html';
-import type { CustomerRecord, InvoiceSettings } from '../sale-records';
+import type { UnitRecord } from '../sale-details';
+import type { CustomerRecord, InvoiceSettings, ProductRecord } from '../sale-records';
 import { ChalanStatusBadge, changeChalan } from './chalan-actions';
 import type { DeliveryChalanRecord } from './chalan-records';
 import { CreateDeliveryChalanModal } from './CreateDeliveryChalanModal';
@@ -33,8 +34,8 @@ import { type ChalanDocumentKind, DeliveryChalanDetailsDrawer } from './Delivery
 
 export interface ChalanData {
   readonly chalans: readonly DeliveryChalanRecord[];
-  readonly products: readonly { id: string; name: string }[];
-  readonly units: readonly { id: string; code: string }[];
+  readonly products: readonly ProductRecord[];
+  readonly units: readonly UnitRecord[];
   readonly customers: readonly CustomerRecord[];
   readonly settings: InvoiceSettings | null;
 }
