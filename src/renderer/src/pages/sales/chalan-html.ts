@@ -1,7 +1,7 @@
 import { plainQuantity } from '@varnok/ui';
 import type { DeliveryChalanRecord } from './chalans/chalan-records';
 import { sumDecimals } from './draft-sale';
-import { DOCUMENT_MIN_ROWS, documentFillerRows, documentHtml, documentLetterhead, documentSignatureBox, present } from './document-html';
+import { DOCUMENT_MIN_ROWS, documentFillerRows, documentHtml, documentLetterhead, documentSignatureBox, documentSignatureLabel, present } from './document-html';
 import { documentDate, documentFileName, escapeHtml } from './invoice-html';
 import type { CustomerRecord, InvoiceSettings } from './sale-records';
 
@@ -74,7 +74,7 @@ export function buildChalanHtml(input: ChalanDocumentInput): string {
 
   const signatures = `<div class="signatures">${documentSignatureBox('Received By:', 'Signature & Date')}${documentSignatureBox(
     `For ${input.firmName}:`,
-    present(settings?.signatureLabel) ? settings.signatureLabel : 'Authorized Signatory',
+    documentSignatureLabel(settings),
   )}</div>`;
 
   return documentHtml({

@@ -36,6 +36,11 @@ export function documentFillerRows(lineCount: number, columnCount: number): stri
   return `<tr class="filler">${'<td></td>'.repeat(columnCount)}</tr>`.repeat(missing);
 }
 
+/** The caption under the firm's signature: the business's own label, or the usual one. */
+export function documentSignatureLabel(settings: Pick<DocumentSettings, 'signatureLabel'> | null): string {
+  return present(settings?.signatureLabel) ? settings.signatureLabel : 'Authorized Signatory';
+}
+
 /** A framed signature box: the upper caption at its top, the lower one centred at its bottom. Both are escaped here. */
 export function documentSignatureBox(upper: string, lower: string): string {
   return `<div class="sign-box"><div>${escapeHtml(upper)}</div><div class="sign-caption">${escapeHtml(lower)}</div></div>`;

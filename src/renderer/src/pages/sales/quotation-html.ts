@@ -1,5 +1,5 @@
 import { formatCurrency, minorUnitsToNumber, plainQuantity } from '@varnok/ui';
-import { type DocumentSettings, documentFillerRows, documentHtml, documentLetterhead, documentSignatureBox, present } from './document-html';
+import { type DocumentSettings, documentFillerRows, documentHtml, documentLetterhead, documentSignatureBox, documentSignatureLabel, present } from './document-html';
 import { documentDate, documentFileName, escapeHtml } from './invoice-html';
 import type { CustomerRecord } from './sale-records';
 
@@ -49,8 +49,6 @@ export interface QuotationDocumentInput {
   readonly productNameById: ReadonlyMap<string, string>;
   readonly settings: DocumentSettings | null;
 }
-
-const DEFAULT_SIGNATURE_LABEL = 'Authorized Signatory';
 
 /** "Quotation " and the first 8 characters of the id: a quotation has no running number. */
 export function quotationLabel(quotation: Pick<QuotationRecord, 'id'>): string {
@@ -111,7 +109,6 @@ export function buildQuotationHtml(input: QuotationDocumentInput): string {
   const terms = present(settings?.termsAndConditions)
     ? `<div class="block"><div class="heading">Terms &amp; Conditions:</div>${escapeHtml(settings.termsAndConditions)}</div>`
     : '';
-  const signatureLabel = present(settings?.signatureLabel) ? settings.signatureLabel : DEFAULT_SIGNATURE_LABEL;
 
   return documentHtml({
     title: label,
@@ -120,6 +117,6 @@ export function buildQuotationHtml(input: QuotationDocumentInput): string {
     frame: `${documentLetterhead(input.firmName, input.branchName, settings)}${parties}${table}<div class="totals-wrap"><table class="totals">${totals.join(
       '',
     )}</table></div>${notes}${terms}`,
-    below: `<div class="signatures single">${documentSignatureBox(`For ${input.firmName}:`, signatureLabel)}</div>`,
+    below: `<div class="signatures single">${documentSignatureBox(`For ${input.firmName}:`, documentSignatureLabel(settings))}</div>`,
   });
 }

@@ -3,6 +3,8 @@ import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { FormAlert, productChoice, useLineEditing } from '../line-editing';
+import type { UnitRecord } from '../sale-details';
+import type { CustomerRecord, ProductRecord, SaleRecord } from '../sale-records';
 import { type ChalanForm, type ChalanFormLine, blankChalanLine, chalanRequestOf, emptyChalanForm } from './chalan-form';
 
 export interface CreateDeliveryChalanModalProps {
@@ -11,10 +13,10 @@ export interface CreateDeliveryChalanModalProps {
 }
 
 interface Choices {
-  readonly products: readonly { id: string; name: string; sku: string | null; unitId: string }[];
-  readonly units: readonly { id: string; code: string }[];
-  readonly customers: readonly { id: string; name: string }[];
-  readonly sales: readonly { id: string }[];
+  readonly products: readonly ProductRecord[];
+  readonly units: readonly UnitRecord[];
+  readonly customers: readonly CustomerRecord[];
+  readonly sales: readonly Pick<SaleRecord, 'id'>[];
 }
 
 const NO_CHOICES: Choices = { products: [], units: [], customers: [], sales: [] };

@@ -20,12 +20,13 @@ import {
 } from '@varnok/ui';
 import { CircleCheck, Clock, EllipsisVertical, FileText, Plus } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
-import { useApplication } from '../../../application/ApplicationProvider';
+import { useReadyState } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
 import { type EmailText, type ShareAttachment, ShareWindows, documentEmail } from '../../share';
 import { ListLoadError, useBranchList } from '../branch-list';
 import { buildChalanHtml, chalanFileName } from '../chalan-html';
-import type { CustomerRecord, InvoiceSettings } from '../sale-records';
+import type { UnitRecord } from '../sale-details';
+import type { CustomerRecord, InvoiceSettings, ProductRecord } from '../sale-records';
 import { ChalanStatusBadge, changeChalan } from './chalan-actions';
 import type { DeliveryChalanRecord } from './chalan-records';
 import { CreateDeliveryChalanModal } from './CreateDeliveryChalanModal';
@@ -33,8 +34,8 @@ import { type ChalanDocumentKind, DeliveryChalanDetailsDrawer } from './Delivery
 
 export interface ChalanData {
   readonly chalans: readonly DeliveryChalanRecord[];
-  readonly products: readonly { id: string; name: string }[];
-  readonly units: readonly { id: string; code: string }[];
+  readonly products: readonly ProductRecord[];
+  readonly units: readonly UnitRecord[];
   readonly customers: readonly CustomerRecord[];
   readonly settings: InvoiceSettings | null;
 }
@@ -69,9 +70,8 @@ interface Sharing {
 
 /** The delivery chalans of the current branch: figures, the list, and the ways to make, deliver and send them. */
 export function DeliveryChalanPage() {
-  const { state } = useApplication();
+  const ready = useReadyState();
   const toast = useToast();
-  const ready = state.status === 'ready' ? state : null;
   const branchId = ready?.branch.id ?? null;
   const firmName = ready?.firm.name ?? '';
   const branchName = ready?.branch.name ?? '';

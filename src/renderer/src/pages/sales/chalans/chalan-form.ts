@@ -1,5 +1,9 @@
+import { isValidQuantity } from '../line-editing';
+
 // What the new-chalan dialog sends: the lines that name a product, each in that product's
 // own unit with its quantity as typed, and the optional details only when filled in.
+
+export { isValidQuantity };
 
 export interface ChalanFormLine {
   readonly id: number;
@@ -31,14 +35,6 @@ export interface FormProduct {
   readonly id: string;
   readonly name: string;
   readonly unitId: string;
-}
-
-const QUANTITY = /^\d+(?:\.\d{1,3})?$/;
-
-/** A typed quantity the back end stores as it is: digits, at most three decimals, above zero. */
-export function isValidQuantity(text: string): boolean {
-  const value = text.trim();
-  return QUANTITY.test(value) && /[1-9]/.test(value);
 }
 
 export function blankChalanLine(id: number): ChalanFormLine {

@@ -1,6 +1,7 @@
 import { formatCurrency, formatDate, majorToMinorUnits, minorUnitsToNumber } from '@varnok/ui';
 import { call } from '../../../application/bridge';
 import { type EmailText, documentEmail } from '../../share';
+import { isValidQuantity } from '../line-editing';
 import { type QuotationRecord, type QuotationStatus, quotationLabel } from '../quotation-html';
 import type { CustomerRecord, ProductRecord } from '../sale-records';
 
@@ -87,8 +88,6 @@ export interface DialogForm {
   readonly lines: readonly DialogLine[];
 }
 
-const QUANTITY = /^\d+(?:\.\d{1,3})?$/;
-
 /** The request the dialog sends, or the message that stops it; checked in the order a person reads the lines. */
 export function quotationRequestOf(
   form: DialogForm,
@@ -100,7 +99,7 @@ export function quotationRequestOf(
   const items: { productId: string; quantity: string; unitPrice?: bigint }[] = [];
   for (const line of chosen) {
     const quantity = line.quantity.trim();
-    if (!QUANTITY.test(quantity) || !(Number(quantity) > 0)) {
+    if (!isValidQuantity(quantity)) {
       const name = products.find((product) => product.id === line.productId)?.name ?? 'a line item';
       return { ok: false, error: `Enter a valid quantity for ${name}.` };
     }
