@@ -20,13 +20,6 @@ export function useLineEditing<Line extends { readonly id: number }>(updateLines
   };
 }
 
-const QUANTITY = /^\d+(?:\.\d{1,3})?$/;
-
-/** A typed quantity the back end stores as it is: digits, at most three decimals, above zero. */
-export function isValidQuantity(text: string): boolean {
-  const value = text.trim();
-  return QUANTITY.test(value) && /[1-9]/.test(value);
-}
 
 /** A product as a choice: its name, and its SKU where it has one. */
 export function productChoice(product: { readonly id: string; readonly name: string; readonly sku: string | null }) {

@@ -8,6 +8,12 @@ import type { ProductRecord } from './sale-records';
 export const MAX_INVOICE_NUMBER = 100_000_000;
 const QUANTITY = /^\d+(?:\.\d{1,3})?$/;
 
+/** A typed quantity the back end stores as it is: digits, at most three decimals, above zero. */
+export function isValidQuantity(text: string): boolean {
+  const value = text.trim();
+  return QUANTITY.test(value) && /[1-9]/.test(value);
+}
+
 export type SaveRequest =
   | { readonly kind: 'create'; readonly input: Record<string, unknown> }
   | { readonly kind: 'update'; readonly input: Record<string, unknown> };
@@ -21,8 +27,7 @@ export function saveRequestOf(
   const filled = draft.lines.filter((line) => line.productId !== '');
   if (filled.length === 0) return { refusal: 'Add at least one product line.' };
   for (const line of filled) {
-    const quantity = line.quantity.trim();
-    if (!QUANTITY.test(quantity) || !/[1-9]/.test(quantity)) {
+    if (!isValidQuantity(line.quantity)) {
       return { refusal: `Enter a valid quantity for ${products.get(line.productId)?.name ?? 'a line item'}.` };
     }
   }

@@ -1,7 +1,7 @@
 import { formatCurrency, formatDate, majorToMinorUnits, minorUnitsToNumber } from '@varnok/ui';
 import { call } from '../../../application/bridge';
 import { type EmailText, documentEmail } from '../../share';
-import { isValidQuantity } from '../line-editing';
+import { isValidQuantity } from '../sale-save';
 import { type QuotationRecord, type QuotationStatus, quotationLabel } from '../quotation-html';
 import type { CustomerRecord, ProductRecord } from '../sale-records';
 
