@@ -20,6 +20,8 @@ let feed: unknown = null;
 let installer: Buffer;
 let downloads = 0;
 const marker = () => join(root, 'installer-ran.txt');
+// The shell makes the file before it writes the line, so a bare existence check can read it empty.
+const installerWrote = () => existsSync(marker()) && readFileSync(marker(), 'utf8').endsWith('\n');
 
 function signed(record: object, key = privateKey, tamper = false) {
   const bytes = Buffer.from(JSON.stringify(record));
@@ -120,7 +122,7 @@ describe('the updater of the installed build', () => {
     expect(runtime.getStatus()).toEqual({ status: 'downloaded', version: '1.1.0', currentVersion: '1.0.0' });
 
     updater.installOnQuit();
-    await until(() => existsSync(marker()));
+    await until(installerWrote);
     expect(readFileSync(marker(), 'utf8').trim()).toBe('--silent');
   });
 
@@ -144,7 +146,7 @@ describe('the updater of the installed build', () => {
     runtime.restartAndInstall();
     expect(quitAllowed()).toBe(true);
     expect(quits()).toBe(1);
-    await until(() => existsSync(marker()));
+    await until(installerWrote);
     expect(readFileSync(marker(), 'utf8').trim()).toBe('--relaunch');
   });
 
