@@ -1,0 +1,81 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export type LoadAnswer<T> = { readonly ok: true; readonly data: T } | { readonly ok: false; readonly error: string };
+
+export interface KeyedLoad<T> {
+  /** What the newest finished load for the current key answered; null until one has. */
+  readonly data: T | null;
+  /** Why the newest finished load failed, or null. */
+  readonly error: string | null;
+  /** True while a load for the current key is out. */
+  readonly loading: boolean;
+  /** Loads again for the current key, keeping what is shown until the answer lands. */
+  readonly reload: () => Promise<void>;
+}
+
+/**
+ * A page's data for one key (a branch, a record, a period): loaded whenever the key changes. Loads
+ * are never cancelled, but only the newest may land, so a slow answer for an earlier key or an
+ * earlier reload never shows. A reload keeps the shown data until its answer comes; a new key
+ * clears it, so one branch's rows never sit under another's name. A null key loads nothing.
+ */
+export function useKeyedLoad<T>(key: string | null, fetch: () => Promise<LoadAnswer<T>>): KeyedLoad<T> {
+  const [state, setState] = useState<{ key: string | null; data: T | null; error: string | null; loading: boolean }>({
+    key: null,
+    data: null,
+    error: null,
+    loading: key !== null,
+  });
+  const ticket = useRef(0);
+  const mounted = useRef(true);
+  const fetcher = useRef(fetch);
+  fetcher.current = fetch;
+  const currentKey = useRef(key);
+  currentKey.current = key;
+
+  const run = useCallback(async (forKey: string | null, keep: boolean) => {
+    const mine = ++ticket.current;
+    if (forKey === null) {
+      setState({ key: null, data: null, error: null, loading: false });
+      return;
+    }
+    setState((previous) =>
+      keep && previous.key === forKey
+        ? { ...previous, loading: true }
+        : { key: forKey, data: null, error: null, loading: true },
+    );
+    let answer: LoadAnswer<T>;
+    try {
+      answer = await fetcher.current();
+    } catch (cause) {
+      answer = { ok: false, error: cause instanceof Error ? cause.message : String(cause) };
+    }
+    if (!mounted.current || mine !== ticket.current) return;
+    setState((previous) =>
+      answer.ok
+        ? { key: forKey, data: answer.data, error: null, loading: false }
+        : { key: forKey, data: previous.key === forKey ? previous.data : null, error: answer.error, loading: false },
+    );
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    void run(key, false);
+  }, [key, run]);
+
+  const reload = useCallback(() => run(currentKey.current, true), [run]);
+
+  const current = state.key === key;
+  return {
+    data: current ? state.data : null,
+    error: current ? state.error : null,
+    loading: current ? state.loading : key !== null,
+    reload,
+  };
+}
