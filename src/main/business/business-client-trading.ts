@@ -158,6 +158,8 @@ export function buildTradingNamespaces(ctx: BusinessClientContext): TradingNames
         framed(async (actor) =>
           (await services.salePayments.listPayments(actor, { branchId: actor.branchId, saleId })).map(toSalePaymentDto),
         ),
+      listForBranch: () =>
+        framed(async (actor) => (await services.salePayments.listBranchPayments(actor, actor.branchId)).map(toSalePaymentDto)),
     },
 
     saleReturns: {

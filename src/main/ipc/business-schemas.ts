@@ -56,6 +56,7 @@ export const saleReturnListSchema = idRecord('saleId');
 export const purchaseGetSchema = idRecord('purchaseId');
 export const purchaseVoidSchema = idRecord('purchaseId');
 export const purchasePaymentGetNetDueSchema = idRecord('purchaseId');
+export const purchasePaymentGetVoucherSchema = idRecord('paymentId');
 export const purchasePaymentListSchema = idRecord('purchaseId');
 export const purchaseReturnListSchema = idRecord('purchaseId');
 export const stockGetCurrentStockSchema = idRecord('productId');

@@ -752,6 +752,20 @@ export class SalePaymentApplicationService {
     });
   }
 
+  /**
+   * What `listPayments` answers for every sale of the sales list, read at once: the payment
+   * rows of the branch's sales that are not voided, newest written first. Both that list's
+   * right and the payments' are needed, as for the two reads.
+   */
+  listBranchPayments(actor: ActorContext, branchId: string): Promise<SalePayment[]> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'sales.view');
+      requirePermission(actor, 'sales.payment_view');
+      requireBranchAccess(actor, branchId);
+      return context.salePayments.listByBranch(actor.firmId, branchId);
+    });
+  }
+
   /** Receipts, reversals and refunds of the sale, in the order they were written. */
   listPayments(actor: ActorContext, input: SalePaymentQueryInput): Promise<SalePayment[]> {
     return this.unitOfWork.run((context) => {

@@ -285,6 +285,34 @@ export class SqliteSalePaymentRepository {
   }
 
   /**
+   * Receipts, reversals and refunds of the branch's sales that are not voided, newest written
+   * first, in one query: down the branch's payment rows by their time index, each checked
+   * against its sale by key, so the cost follows the branch's payments, not its sales.
+   */
+  listByBranch(firmId: string, branchId: string): SalePayment[] {
+    return preparedQuery(this.db, 'salePayments.by.branch', () =>
+      this.db
+        .select(getTableColumns(salePayments))
+        .from(salePayments)
+        .innerJoin(sales, eq(sales.id, salePayments.saleId))
+        .where(
+          and(
+            eq(salePayments.firmId, sql.placeholder('firmId')),
+            eq(salePayments.branchId, sql.placeholder('branchId')),
+            // The sale decides whose a payment is, as the per-sale list does.
+            eq(sales.firmId, sql.placeholder('firmId')),
+            eq(sales.branchId, sql.placeholder('branchId')),
+            ne(sales.status, 'voided'),
+          ),
+        )
+        .orderBy(desc(salePayments.createdAt), desc(sql`sale_payments.rowid`))
+        .prepare(),
+    )
+      .all({ firmId, branchId })
+      .map(toSalePayment);
+  }
+
+  /**
    * Deletes that one row only: neither a reversal naming it nor its account posting,
    * which the receipt service handles itself.
    */
