@@ -41,7 +41,7 @@ export const IDENTITY_NAMESPACES: readonly BridgeNamespaceSpec[] = [
   {
     path: 'documents',
     prefix: 'document.',
-    methods: 'wrapped: print(html); named: savePdf(html,fileName) openPdf(html,fileName) saveImage(dataUrl,fileName)',
+    methods: 'wrapped: print(html); named: savePdf(html,fileName) openPdf(html,fileName) saveImage(dataUrl,fileName) saveWorkbook(base64,fileName)',
   },
   {
     path: 'members',

@@ -53,6 +53,7 @@ export interface TavuApi {
     savePdf(html: unknown, fileName: unknown): Promise<BridgeResult>;
     openPdf(html: unknown, fileName: unknown): Promise<BridgeResult>;
     saveImage(dataUrl: unknown, fileName: unknown): Promise<BridgeResult>;
+    saveWorkbook(base64: unknown, fileName: unknown): Promise<BridgeResult>;
   };
   members: {
     list(firmId: unknown): Promise<BridgeResult>;
