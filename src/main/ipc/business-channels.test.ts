@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 158 channels under 158 distinct names', () => {
-    expect(entries).toHaveLength(158);
-    expect(new Set(names).size).toBe(158);
+  it('holds 159 channels under 159 distinct names', () => {
+    expect(entries).toHaveLength(159);
+    expect(new Set(names).size).toBe(159);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -56,7 +56,7 @@ describe('the business channel table', () => {
       'purchase create,get,list,void',
       'salePayment record,recordForCustomer,delete,reverse,refund,getNetDue,getNetDues,list,listForBranch',
       'saleReturn create,list,listForBranch',
-      'purchasePayment record,reverse,refund,getNetDue,list,recordForSupplier,listForFirm,summary,syncStates,getVoucher',
+      'purchasePayment record,reverse,refund,getNetDue,getNetDues,list,recordForSupplier,listForFirm,summary,syncStates,getVoucher',
       'purchaseReturn create,list',
       'stockAdjustment create',
       'stock getCurrentStock,setOpeningStock,listMovements',

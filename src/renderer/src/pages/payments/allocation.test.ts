@@ -147,14 +147,14 @@ describe('the rule over any list', () => {
   it('never allocates more than applied plus advance, nor above a due without the advance, typed rows first', () => {
     fc.assert(
       fc.property(rowsArb, choicesArb, fc.bigInt({ min: 0n, max: 10n ** 13n }), fc.boolean(), (rows, picked, amount, take) => {
-        const choices = { pinned: new Map(picked.pinned), excluded: new Set(picked.excluded) };
+        const choices: AllocationChoices = { pinned: new Map<string, bigint>(picked.pinned), excluded: new Set<string>(picked.excluded) };
         const amountText = `${amount / 100n}.${(amount % 100n).toString().padStart(2, '0')}`;
         const fallback = { id: 'newest', due: 0n };
         const result = computeAllocation({ rows, amountText, choices, advance: { take, fallback } });
         expect(result.allocated).toBeLessThanOrEqual(result.applied + result.advance);
         expect(result.unallocated).toBeGreaterThanOrEqual(0n);
         expect(result.applied + result.excess).toBe(amount);
-        const dueOf = new Map(rows.map((row) => [row.id, row.due]));
+        const dueOf = new Map<string, bigint>(rows.map((row) => [row.id, row.due]));
         for (const [id, value] of result.entries) {
           expect(value).toBeGreaterThan(0n);
           expect(choices.excluded.has(id) && id !== result.advanceCandidate?.id).toBe(false);
