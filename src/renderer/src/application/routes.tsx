@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { DeliveryChalanPage } from '../pages/sales/chalans/DeliveryChalanPage';
 import { AppLayout } from '../app-shell/AppLayout';
+import { PaymentInPage } from '../pages/payments/PaymentInPage';
 import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
 import { QuotationsPage } from '../pages/sales/quotations/QuotationsPage';
 import { SaleReturnsPage } from '../pages/sales/lists/SaleReturnsPage';
@@ -18,7 +19,7 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/', title: 'Dashboard', element: <PagePlaceholder title="Dashboard" /> },
   { path: '/sales/invoice', title: 'Sale Invoices', element: <SalesPage /> },
   { path: '/sales/quotation', title: 'Quotations', element: <QuotationsPage /> },
-  { path: '/sales/payment-in', title: 'Payment In', element: <PagePlaceholder title="Payment In" /> },
+  { path: '/sales/payment-in', title: 'Payment In', element: <PaymentInPage /> },
   { path: '/sales/return', title: 'Sale Return', element: <SaleReturnsPage /> },
   { path: '/sales/delivery-chalan', title: 'Delivery Chalan', element: <DeliveryChalanPage /> },
   { path: '/purchases/bill', title: 'Purchases', element: <PagePlaceholder title="Purchases" /> },
