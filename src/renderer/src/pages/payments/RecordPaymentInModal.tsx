@@ -411,7 +411,7 @@ function InvoicesBlock({ customerChosen, list, choices, entries, uncheckedCount,
           {ticked} of {open.length} invoices · oldest first
         </span>
       </div>
-      <div ref={windowed.containerRef} onScroll={windowed.onScroll} className="max-h-[264px] overflow-y-auto rounded-lg border border-gray-200">
+      <div ref={windowed.containerRef} onScroll={windowed.onScroll} className="max-h-[min(264px,32vh)] overflow-y-auto rounded-lg border border-gray-200">
         <table className="w-full text-sm">
           <thead className="sticky top-0 z-10 bg-gray-50 text-left text-xs font-medium text-gray-500">
             <tr>
