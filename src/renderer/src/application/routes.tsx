@@ -4,6 +4,7 @@ import { Navigate, Route, Routes } from 'react-router';
 import { DeliveryChalanPage } from '../pages/sales/chalans/DeliveryChalanPage';
 import { AppLayout } from '../app-shell/AppLayout';
 import { PaymentInPage } from '../pages/payments/PaymentInPage';
+import { PaymentOutPage } from '../pages/payments/PaymentOutPage';
 import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
 import { QuotationsPage } from '../pages/sales/quotations/QuotationsPage';
 import { SaleReturnsPage } from '../pages/sales/lists/SaleReturnsPage';
@@ -23,7 +24,7 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/sales/return', title: 'Sale Return', element: <SaleReturnsPage /> },
   { path: '/sales/delivery-chalan', title: 'Delivery Chalan', element: <DeliveryChalanPage /> },
   { path: '/purchases/bill', title: 'Purchases', element: <PagePlaceholder title="Purchases" /> },
-  { path: '/purchases/payment-out', title: 'Payment Out', element: <PagePlaceholder title="Payment Out" /> },
+  { path: '/purchases/payment-out', title: 'Payment Out', element: <PaymentOutPage /> },
   { path: '/item/product', title: 'Products', element: <PagePlaceholder title="Products" /> },
   { path: '/item/category', title: 'Categories', element: <PagePlaceholder title="Categories" /> },
   { path: '/item/unit', title: 'Units', element: <PagePlaceholder title="Units" /> },
