@@ -68,7 +68,7 @@ async function openPaymentIn() {
 async function chooseCustomer(name: string) {
   const picker = page.getByRole('textbox', { name: 'Customer', exact: true });
   await picker.fill(name.slice(0, 4));
-  await page.getByRole('option', { name: new RegExp(name) }).first().click();
+  await page.getByRole('listbox', { name: 'Customer choices' }).getByRole('option', { name: new RegExp(name) }).click();
 }
 
 describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
