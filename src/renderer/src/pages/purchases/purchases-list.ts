@@ -1,0 +1,54 @@
+// What the purchases page reads, and how it narrows, pages and sums it. One load holds the
+// branch's purchases; the table draws one page of them at a time.
+import { type DateRangeValue, isWithinRange, minorUnitsToNumber } from '@varnok/ui';
+import { call } from '../../application/bridge';
+import type { LoadAnswer } from '../../application/use-keyed-load';
+import type { PurchaseProductRecord, PurchaseRecord } from './purchase-records';
+
+export const PAGE_SIZE = 6;
+
+export interface PurchasesData {
+  readonly purchases: readonly PurchaseRecord[];
+  /** Inactive ones too, so that old purchases still name their products. */
+  readonly products: readonly PurchaseProductRecord[];
+}
+
+/** The branch's purchases and every product, both at once; the purchases' failure comes first. */
+export async function fetchPurchasesData(): Promise<LoadAnswer<PurchasesData>> {
+  const [purchases, products] = await Promise.all([
+    call<PurchaseRecord[]>('business.purchases', 'list'),
+    call<PurchaseProductRecord[]>('business.products', 'list', { includeInactive: true }),
+  ]);
+  if (!purchases.ok) return { ok: false, error: purchases.error.message };
+  if (!products.ok) return { ok: false, error: products.error.message };
+  return { ok: true, data: { purchases: purchases.data, products: products.data } };
+}
+
+/** Those created inside the range whose id holds the search text, in the order the back end gave. */
+export function listedPurchases(purchases: readonly PurchaseRecord[], range: DateRangeValue, search: string): PurchaseRecord[] {
+  const needle = search.trim().toLowerCase();
+  return purchases.filter((purchase) => isWithinRange(purchase.createdAt, range) && (needle === '' || purchase.id.toLowerCase().includes(needle)));
+}
+
+export function pageCountOf(listed: number): number {
+  return Math.max(1, Math.ceil(listed / PAGE_SIZE));
+}
+
+export function pageOf<T>(listed: readonly T[], page: number): T[] {
+  return listed.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+}
+
+export interface PurchaseFigures {
+  /** Major units. */
+  readonly total: number;
+  readonly count: number;
+  readonly average: number;
+}
+
+/** Over every purchase loaded, voided ones too; the sum is exact before it is shown. */
+export function purchaseFigures(purchases: readonly PurchaseRecord[]): PurchaseFigures {
+  let sum = 0n;
+  for (const purchase of purchases) sum += BigInt(purchase.totalAmount);
+  const total = minorUnitsToNumber(sum.toString());
+  return { total, count: purchases.length, average: purchases.length === 0 ? 0 : total / purchases.length };
+}
