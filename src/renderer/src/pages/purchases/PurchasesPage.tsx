@@ -60,6 +60,7 @@ export function PurchasesPage() {
 
   const purchases = load.data?.purchases ?? [];
   const productNameById = useMemo(() => new Map((load.data?.products ?? []).map((product) => [product.id, product.name])), [load.data]);
+  const supplierNameById = useMemo(() => new Map((load.data?.suppliers ?? []).map((supplier) => [supplier.id, supplier.name])), [load.data]);
   const figures = useMemo(() => purchaseFigures(purchases), [purchases]);
   const listed = useMemo(() => listedPurchases(purchases, range, search), [purchases, range, search]);
   const pageCount = pageCountOf(listed.length);
@@ -133,7 +134,9 @@ export function PurchasesPage() {
             {rows.map((purchase) => (
               <TableRow key={purchase.id} clickable onClick={() => setOpenId(purchase.id)}>
                 <TableCell className="font-medium">{purchase.id.slice(0, 8)}</TableCell>
-                <TableCell>{purchase.supplierId.slice(0, 8)}</TableCell>
+                <TableCell className="max-w-56 truncate" title={supplierNameById.get(purchase.supplierId)}>
+                  {supplierNameById.get(purchase.supplierId) ?? purchase.supplierId.slice(0, 8)}
+                </TableCell>
                 <TableCell>{formatDate(purchase.createdAt)}</TableCell>
                 <TableCell className="tabular-nums">{formatCurrency(minorUnitsToNumber(purchase.totalAmount))}</TableCell>
                 <TableCell>

@@ -3,7 +3,7 @@
 import { type DateRangeValue, isWithinRange, minorUnitsToNumber } from '@varnok/ui';
 import { call } from '../../application/bridge';
 import type { LoadAnswer } from '../../application/use-keyed-load';
-import type { PurchaseProductRecord, PurchaseRecord } from './purchase-records';
+import type { PurchaseProductRecord, PurchaseRecord, SupplierRecord } from './purchase-records';
 
 export const PAGE_SIZE = 6;
 
@@ -11,17 +11,24 @@ export interface PurchasesData {
   readonly purchases: readonly PurchaseRecord[];
   /** Inactive ones too, so that old purchases still name their products. */
   readonly products: readonly PurchaseProductRecord[];
+  /** Inactive ones too; empty when the person may not read suppliers, the column then shows ids. */
+  readonly suppliers: readonly SupplierRecord[];
 }
 
-/** The branch's purchases and every product, both at once; the purchases' failure comes first. */
+/**
+ * The branch's purchases, every product and every supplier, at once; the purchases' failure
+ * comes first. The suppliers only name the column, so their failure fails nothing.
+ */
 export async function fetchPurchasesData(): Promise<LoadAnswer<PurchasesData>> {
-  const [purchases, products] = await Promise.all([
+  const [purchases, products, suppliers] = await Promise.all([
     call<PurchaseRecord[]>('business.purchases', 'list'),
     call<PurchaseProductRecord[]>('business.products', 'list', { includeInactive: true }),
+    call<SupplierRecord[]>('business.suppliers', 'list', { includeInactive: true }),
   ]);
   if (!purchases.ok) return { ok: false, error: purchases.error.message };
   if (!products.ok) return { ok: false, error: products.error.message };
-  return { ok: true, data: { purchases: purchases.data, products: products.data } };
+  const supplierList = suppliers.ok && Array.isArray(suppliers.data) ? suppliers.data : [];
+  return { ok: true, data: { purchases: purchases.data, products: products.data, suppliers: supplierList } };
 }
 
 /** Those created inside the range whose id holds the search text, in the order the back end gave. */
