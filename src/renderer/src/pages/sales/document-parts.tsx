@@ -56,7 +56,8 @@ export function PricedItemsSection({
       <TableBody>
         {lines.map((line) => (
           <TableRow key={line.id}>
-            <TableCell>{productNameById.get(line.productId) ?? 'Unknown product'}</TableCell>
+            {/* A long name wraps rather than pushing the figures out of the drawer. */}
+            <TableCell className="min-w-40 break-words whitespace-normal!">{productNameById.get(line.productId) ?? 'Unknown product'}</TableCell>
             <TableCell className={figure}>{line.quantity}</TableCell>
             <TableCell className={figure}>{money(line.unitPrice)}</TableCell>
             <TableCell className={figure}>{money(line.lineTotal)}</TableCell>
