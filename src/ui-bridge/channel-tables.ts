@@ -49,6 +49,7 @@ export const IPC_CHANNELS = Object.freeze({
   documentSavePdf: 'document.savePdf',
   documentOpenPdf: 'document.openPdf',
   documentSaveImage: 'document.saveImage',
+  documentSaveWorkbook: 'document.saveWorkbook',
 } as const);
 
 export const DEVICE_IPC_CHANNELS = Object.freeze({

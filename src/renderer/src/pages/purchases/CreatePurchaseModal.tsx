@@ -3,7 +3,7 @@ import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
-import { FormAlert } from '../sales/line-editing';
+import { FormAlert } from '../sales/lists/FormAlert';
 import { type DraftLine, buildPurchaseRequest, emptyLine, estimatedTotal, generateIdempotencyKey } from './purchase-draft';
 import type { PurchaseProductRecord, SupplierRecord } from './purchase-records';
 

@@ -2,9 +2,9 @@ import { Button, ConfirmDialog, Drawer, ErrorState, Skeleton, formatDate, useToa
 import { useState } from 'react';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
-import { DocumentFigures, OwedBadge, PaymentHistorySection, PricedItemsSection, ReturnsSection } from '../sales/document-parts';
-import { availableCredit } from '../sales/sale-details';
-import { TransactionStatusBadge } from '../sales/status-badges';
+import { DocumentFigures, OwedBadge, PaymentHistorySection, PricedItemsSection, ReturnsSection } from '../sales/lists/DocumentParts';
+import { availableCredit } from '../sales/lists/sale-details';
+import { TransactionStatusBadge } from '../sales/lists/StatusBadges';
 import { type PurchaseDetailsData, fetchPurchaseDetailsData } from './purchase-details';
 import { PurchasePaymentModal, PurchaseRefundModal, PurchaseReturnModal } from './PurchaseMoneyDialogs';
 

@@ -1,6 +1,6 @@
 import { call } from '../../application/bridge';
-import { type MethodLike, MoneyDialog, type MoneySendAnswer } from '../sales/MoneyDialog';
-import { ReturnLinesDialog } from '../sales/ReturnLinesDialog';
+import { type MethodLike, MoneyDialog, type MoneySendAnswer } from '../sales/lists/MoneyDialog';
+import { ReturnLinesDialog } from '../sales/lists/ReturnLinesDialog';
 import type { PurchaseRecord } from './purchase-records';
 
 interface PurchaseMoneyProps {

@@ -29,22 +29,24 @@ import { useLocation, useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useFocusTarget } from '../../app-shell/navigation';
-import { Tile } from '../sales/figure-tile';
-import { TransactionStatusBadge } from '../sales/status-badges';
+import { Tile } from '../sales/lists/FigureTile';
+import { TransactionStatusBadge } from '../sales/lists/StatusBadges';
 import { CreatePurchaseModal } from './CreatePurchaseModal';
 import { PurchaseDetailsDrawer } from './PurchaseDetailsDrawer';
-import { PAGE_SIZE, type PurchasesData, fetchPurchasesData, listedPurchases, pageCountOf, pageOf, purchaseFigures } from './purchases-list';
+import { PAGE_SIZE, type PurchasesData, fetchPurchasesData, listedPurchases, pageCountOf, pageOf, periodWindow, purchaseFigures } from './purchases-list';
 
 /** The branch's purchases, a page at a time, and the way into recording and opening one. */
 export function PurchasesPage() {
   const { state } = useApplication();
-  const key = state.status === 'ready' ? `${state.firm.id}/${state.branch.id}` : null;
   const toast = useToast();
   const location = useLocation();
   const navigate = useNavigate();
   const [quick] = useState(() => (location.state as { quickAction?: unknown } | null)?.quickAction === 'create-purchase');
-  const load = useKeyedLoad<PurchasesData>(key, fetchPurchasesData);
   const [range, setRange] = useState<DateRangeValue>({ preset: '30d' });
+  // Each period is a read of its own: a company's whole history never loads at once.
+  const period = periodWindow(range);
+  const key = state.status === 'ready' ? `${state.firm.id}/${state.branch.id}/${period.from}/${period.to}` : null;
+  const load = useKeyedLoad<PurchasesData>(key, () => fetchPurchasesData(range));
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(1);
   const [creating, setCreating] = useState(quick);
@@ -154,7 +156,7 @@ export function PurchasesPage() {
           </TableBody>
         </Table>
         {load.data !== null && listed.length === 0 ? (
-          <EmptyState icon={<Truck />} title={purchases.length === 0 ? 'No purchases yet' : 'No matching purchases'} action={newPurchaseButton} />
+          <EmptyState icon={<Truck />} title={load.data.anyPurchase ? 'No matching purchases' : 'No purchases yet'} action={newPurchaseButton} />
         ) : null}
         <Pagination
           className="border-t border-gray-100 px-4 py-3"

@@ -28,7 +28,8 @@ const drawerOf = (purchaseId: string) => page.getByRole('dialog', { name: `Purch
 const button = (scope: Page | ReturnType<Page['locator']>, name: string) => scope.getByRole('button', { name, exact: true });
 const toast = (title: string) => page.getByText(title, { exact: true }).last();
 const tile = (label: string) => page.getByRole('group', { name: label, exact: true });
-const purchases = () => onBridge<Purchase[]>(page, (tavu) => tavu.business.purchases.list());
+/** The branch's purchases, newest first, as the page reads a period. */
+const purchases = () => onBridge<Purchase[]>(page, (tavu) => tavu.business.purchases.list({ from: new Date(0).toISOString() }));
 const stockOf = async (productId: string) =>
   (await onBridge<{ quantity: string }>(page, (tavu, id) => tavu.business.stock.getCurrentStock(id), productId)).quantity;
 /** Money crosses into the page as text and becomes a big integer there. */
@@ -264,20 +265,32 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     await page.getByText('Page 1 of 2').waitFor();
     expect(await page.locator('tbody tr').count()).toBe(6);
     const all = await purchases();
+    // Newest first: the second page holds the oldest, the purchase made through the dialog.
+    expect(all[6]!.id).toBe(bought.id);
+    expect(await page.locator('tbody tr').first().textContent()).toContain('$5.00');
     await page.getByRole('button', { name: 'Next page' }).press('Enter');
     await page.getByText('Page 2 of 2').waitFor();
-    expect(await page.locator('tbody tr td:first-child').allTextContents()).toEqual([all[6]!.id.slice(0, 8)]);
+    expect(await page.locator('tbody tr').allTextContents()).toEqual([expect.stringContaining('$200.00')]);
 
     const search = page.getByPlaceholder('Search by purchase ID...');
     await search.fill(all[3]!.id.slice(9, 23).toUpperCase());
     await page.getByText('Page 1 of 1').waitFor();
     expect(await page.locator('tbody tr').count()).toBe(1);
     expect(await page.locator('tbody tr').textContent()).toContain('$2.00');
+    // The period starts on the first page again.
+    await search.fill('');
+    await page.getByText('Page 1 of 2').waitFor();
     await search.fill('no-such-id');
     await page.getByText('No matching purchases', { exact: true }).waitFor();
     await search.fill('');
     await button(page, 'Today').press('Enter');
     await page.getByText('Showing 1–6 of 7').waitFor();
+    // A period before any purchase: there are purchases, just none in it.
+    await button(page, 'Custom').press('Enter');
+    await page.getByLabel('From', { exact: true }).fill('2020-01-01');
+    await page.getByLabel('To', { exact: true }).fill('2020-01-31');
+    await page.getByText('No matching purchases', { exact: true }).waitFor();
+    expect(await tile('Purchase Orders').textContent()).toContain('0');
   });
 
   it('"?focus=" opens a purchase once; the quick action opens the dialog once and its Cancel leads to "/"', async () => {

@@ -1,0 +1,74 @@
+import { call } from '../../../application/bridge';
+import type { SaleDetailsSale } from './sale-details';
+import { type MethodLike, MoneyDialog, type MoneySendAnswer } from './MoneyDialog';
+
+interface MoneyDialogProps {
+  readonly sale: Pick<SaleDetailsSale, 'id' | 'currency'>;
+  readonly paymentMethods: readonly MethodLike[];
+  readonly onClose: () => void;
+  readonly onRecorded: () => void;
+}
+
+export interface PaymentModalProps extends MoneyDialogProps {
+  /** Decimal text of minor units; negative while the customer holds a credit. */
+  readonly netDue: string;
+}
+
+export interface RefundModalProps extends MoneyDialogProps {
+  /** Decimal text of minor units, zero or more. */
+  readonly availableCredit: string;
+}
+
+/** Sends one receipt or refund with the fields of its sale; the notes go only when there are some. */
+const moneyCall =
+  (method: 'record' | 'refund', saleFields: Record<string, string>) =>
+  async (amount: bigint, paymentMethodId: string, notes: string | undefined): Promise<MoneySendAnswer> => {
+    const answer = await call('business.salePayments', method, { ...saleFields, amount, paymentMethodId, ...(notes === undefined ? {} : { notes }) });
+    return answer.ok ? { ok: true } : { ok: false, message: answer.error.message };
+  };
+
+/** Records money received against what is still due on one sale. */
+export function PaymentModal({ sale, netDue, paymentMethods, onClose, onRecorded }: PaymentModalProps) {
+  return (
+    <MoneyDialog
+      text={{
+        title: 'Record Payment',
+        description: `Receipt against sale ${sale.id.slice(0, 8)}`,
+        figureLabel: 'Total due',
+        amountLabel: 'Amount received',
+        methodLabel: 'Payment method',
+        notesPlaceholder: 'Reference / cheque no...',
+        confirm: 'Record Payment',
+        danger: false,
+      }}
+      figure={netDue}
+      paymentMethods={paymentMethods}
+      onClose={onClose}
+      onRecorded={onRecorded}
+      send={moneyCall('record', { saleId: sale.id, currency: sale.currency })}
+    />
+  );
+}
+
+/** Pays back to the customer the credit they hold on one sale. */
+export function RefundModal({ sale, availableCredit, paymentMethods, onClose, onRecorded }: RefundModalProps) {
+  return (
+    <MoneyDialog
+      text={{
+        title: 'Issue Refund',
+        description: `Cash refund against sale ${sale.id.slice(0, 8)}'s credit balance`,
+        figureLabel: 'Available credit',
+        amountLabel: 'Refund amount',
+        methodLabel: 'Refund method',
+        notesPlaceholder: 'Reason for refund...',
+        confirm: 'Issue Refund',
+        danger: true,
+      }}
+      figure={availableCredit}
+      paymentMethods={paymentMethods}
+      onClose={onClose}
+      onRecorded={onRecorded}
+      send={moneyCall('refund', { saleId: sale.id })}
+    />
+  );
+}
