@@ -1,6 +1,6 @@
 import { Button, FormField, IconButton, Input, Modal, Select, baseCurrencyCode, formatCurrency } from '@varnok/ui';
 import { Plus, Trash2 } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { type FormEvent, useEffect, useId, useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { FormAlert } from '../sales/lists/FormAlert';
@@ -69,7 +69,10 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
   };
   const removeLine = (id: number) => setLines((now) => (now.length <= 1 ? now : now.filter((line) => line.id !== id)));
 
-  const save = async () => {
+  const formId = useId();
+
+  const save = async (event?: FormEvent) => {
+    event?.preventDefault();
     if (saving) return;
     setError(null);
     const check = buildPurchaseRequest({ supplierId, lines, productsById, currency: baseCurrencyCode(), idempotencyKey });
@@ -96,13 +99,14 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
           <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
             Cancel
           </Button>
-          <Button type="button" loading={saving} onClick={() => void save()}>
+          <Button type="submit" form={formId} loading={saving}>
             {`Save Purchase — ${total}`}
           </Button>
         </>
       }
     >
-      <div className="flex flex-col gap-4">
+      {/* Enter in a quantity or cost saves, as the button does. */}
+      <form id={formId} className="flex flex-col gap-4" onSubmit={(event) => void save(event)}>
         <FormAlert message={error} />
         <FormAlert message={loadError === '' ? null : `Couldn't load data: ${loadError}`} />
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
@@ -157,7 +161,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
           <span className="text-gray-500">Estimated total</span>
           <span className="font-semibold text-gray-900 tabular-nums">{total}</span>
         </div>
-      </div>
+      </form>
     </Modal>
   );
 }

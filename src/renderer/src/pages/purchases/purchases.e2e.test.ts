@@ -102,8 +102,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     const save = dialog.getByRole('button', { name: /^Save Purchase — / });
     expect(await save.textContent()).toBe('Save Purchase — $0.00');
 
-    const refused = async (message: string) => {
-      await save.press('Enter');
+    const refused = async (message: string, from = save) => {
+      await from.press('Enter');
       await dialog.getByText(message, { exact: true }).waitFor();
     };
     await refused('Select a supplier.');
@@ -116,7 +116,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     const cost = dialog.getByLabel('Cost of line 1');
     for (const typed of ['0', '0.000', '-1', '1.2345', 'abc']) {
       await quantity.fill(typed);
-      await refused('Enter a valid quantity for Teak chair.');
+      // Enter in the field saves as the button does.
+      await refused('Enter a valid quantity for Teak chair.', quantity);
     }
     await quantity.fill('2');
     for (const typed of ['12.345', '-5', '1e3']) {
