@@ -321,4 +321,27 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     await page.waitForTimeout(300);
     expect(await dialog.count()).toBe(0);
   });
+
+  it("does not open another branch's purchase here, and switching to that branch lists it", async () => {
+    const uttara = await onBridge<{ id: string }>(page, (tavu, firmId) => tavu.branches.create(firmId, { name: 'Uttara' }), shell.firm.id);
+    await onBridge(page, (tavu, id) => tavu.branches.select(id), uttara.id);
+    const elsewhere = await buy([{ productId: rackId, quantity: '1', unitCost: '700' }]);
+    await onBridge(page, (tavu, id) => tavu.branches.select(id), shell.branch.id);
+    await shell.app.reload();
+    await page.getByRole('heading', { name: 'Purchases', exact: true }).waitFor();
+    await page.getByText('Showing 1–6 of 7').waitFor();
+
+    await page.evaluate((id) => void (location.hash = `#/purchases/bill?focus=${id}`), elsewhere.id);
+    const drawer = page.getByRole('dialog', { name: 'Purchase', exact: true });
+    await drawer.getByText("Couldn't load purchase", { exact: true }).waitFor();
+    await drawer.getByText("That purchase doesn't belong to this branch.", { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Branch: Main' }).click();
+    await page.getByRole('menuitem', { name: 'Uttara' }).click();
+    await page.getByText('Showing 1–1 of 1').waitFor();
+    expect(await page.locator('tbody tr').textContent()).toContain('$7.00');
+    expect(await tile('Total Purchases').textContent()).toContain('$7.00');
+  });
 });
