@@ -73,5 +73,7 @@ export function purchaseFigures(purchases: readonly PurchaseRecord[]): PurchaseF
   let sum = 0n;
   for (const purchase of purchases) sum += BigInt(purchase.totalAmount);
   const total = minorUnitsToNumber(sum.toString());
-  return { total, count: purchases.length, average: purchases.length === 0 ? 0 : total / purchases.length };
+  // In minor units first: the average of whole cents divides as few fractions as it can.
+  const average = purchases.length === 0 ? 0 : Number(sum) / purchases.length / 100;
+  return { total, count: purchases.length, average };
 }
