@@ -161,7 +161,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
   });
 
   it('pays in full, returns 0.5 of a "2.000" line at 100.00 for a 50.00 credit, and refunds it', async () => {
-    await openFromList(bought, '$200.00');
+    // From the keyboard: the row's actions menu and its one entry.
+    await page.getByRole('row').filter({ hasText: '$200.00' }).getByRole('button', { name: /^Actions for purchase / }).press('Enter');
+    await page.getByRole('menuitem', { name: 'View details' }).press('Enter');
     const drawer = drawerOf(bought.id);
     await drawer.getByText('$200.00 payable', { exact: true }).waitFor();
     expect(await drawer.getByRole('row', { name: 'Teak chair 2.000 $100.00 $200.00' }).count()).toBe(1);
