@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { type EntityId, ValidationError, asEntityId, newEntityId } from '@varnok/shared-types';
 import { currencyCodeSchema, nameSchema } from '@varnok/validation';
 import type { AccountType } from '../domain/vocabulary.js';
-import type { Account } from '../sqlite/account-repository.js';
+import type { Account } from '../sqlite/money/index.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import type { ActorContext } from './actor.js';
 import { postAccountMovement } from './account-posting.js';

@@ -1,5 +1,5 @@
-import type { Account, AccountMovement } from '../sqlite/account-repository.js';
-import type { OutboxEventDescription } from '../sqlite/unit-of-work.js';
+import type { Account, AccountMovement } from '../sqlite/money/index.js';
+import type { OutboxEventDescription } from '../sqlite/kernel/index.js';
 
 // The sync events of accounts and their ledger. Other PCs read these payload fields by
 // name; money travels as decimal text of minor units, instants as ISO 8601 UTC text.

@@ -5,8 +5,9 @@ import type {
   AccountMovement,
   AccountMovementPage,
   CategorySummary,
-} from '../sqlite/account-repository.js';
-import { type TransactionContext, type UnitOfWork, buildOutboxEventInput } from '../sqlite/unit-of-work.js';
+} from '../sqlite/money/index.js';
+import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
+import { buildOutboxEventInput } from '../sqlite/kernel/index.js';
 import { accountActiveChangedEvent, accountCreatedEvent } from './account-events.js';
 import { createAccountCore, defaultCashAccountId } from './account-creation.js';
 import { requireAccountInFirm } from './account-posting.js';

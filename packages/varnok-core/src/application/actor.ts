@@ -1,5 +1,5 @@
 import { AuthorizationError, type EntityId, asEntityId } from '@varnok/shared-types';
-import { actorHasBranchAccess, actorHasPermission } from '../sqlite/unit-of-work.js';
+import { actorHasBranchAccess, actorHasPermission } from '../sqlite/kernel/index.js';
 
 /** Where the authority of an acting person came from; no service decides anything on it. */
 export type AuthoritySource = 'live-session' | 'cached-offline';

@@ -1,7 +1,7 @@
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEVICE_LOCAL_SETTING_KEYS } from '../domain/master-data.js';
-import type { BusinessSettings } from '../sqlite/business-settings-repository.js';
+import type { BusinessSettings } from '../sqlite/settings/index.js';
 import { type EmptyCompanyFixture, createEmptyCompany } from '../testing/money-fixture.js';
 import { actorWith, caughtError, createTradingFixture } from '../testing/trading-fixture.js';
 import {

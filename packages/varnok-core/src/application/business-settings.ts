@@ -1,8 +1,9 @@
 import type { JsonValue } from '@varnok/database';
 import { ValidationError, isSupportedCurrency } from '@varnok/shared-types';
 import { DEVICE_LOCAL_SETTING_KEYS } from '../domain/master-data.js';
-import type { BusinessSettings, BusinessSettingsFields } from '../sqlite/business-settings-repository.js';
-import { type UnitOfWork, actorHasPermission, buildOutboxEventInput } from '../sqlite/unit-of-work.js';
+import type { BusinessSettings, BusinessSettingsFields } from '../sqlite/settings/index.js';
+import type { UnitOfWork } from '../sqlite/unit-of-work.js';
+import { actorHasPermission, buildOutboxEventInput } from '../sqlite/kernel/index.js';
 import { type ActorContext, requirePermission } from './actor.js';
 
 // A company's one row of settings. Before its first save a company reads a complete set

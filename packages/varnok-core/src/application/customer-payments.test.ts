@@ -1,6 +1,6 @@
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SalePayment } from '../sqlite/sale-payment-repositories.js';
+import type { SalePayment } from '../sqlite/sales/index.js';
 import type { TestDatabase } from '../testing/database.js';
 import { balanceOf, createTestSale, movementsOf } from '../testing/receipt-fixture.js';
 import { copyTestDatabase, replayTradingEvent } from '../testing/replay.js';

@@ -1,5 +1,5 @@
 import { ValidationError } from '@varnok/shared-types';
-import type { SalePayment } from '../sqlite/sale-payment-repositories.js';
+import type { SalePayment } from '../sqlite/sales/index.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
 import {

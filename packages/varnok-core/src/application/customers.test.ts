@@ -1,7 +1,7 @@
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CUSTOMER_MUTABLE_FIELDS } from '../domain/master-data.js';
-import type { Customer } from '../sqlite/party-repositories.js';
+import type { Customer } from '../sqlite/parties/index.js';
 import { conflictStatus, expectMasterDataRefusal, insertOpenConflict } from '../testing/master-data-fixture.js';
 import { type TradingFixture, createTradingFixture, outboxEvents } from '../testing/trading-fixture.js';
 import { type CreateCustomerInput, CustomerApplicationService, applyCustomerFieldChanges } from './customers.js';

@@ -1,7 +1,7 @@
 import { ValidationError, newEntityId } from '@varnok/shared-types';
 import { CUSTOMER_MUTABLE_FIELDS, type CustomerMutableField } from '../domain/master-data.js';
 import { CUSTOMER_TYPES, type CustomerType } from '../domain/vocabulary.js';
-import type { Customer } from '../sqlite/party-repositories.js';
+import type { Customer } from '../sqlite/parties/index.js';
 import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
 import {

@@ -1,13 +1,12 @@
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SqliteAccountRepository } from '../sqlite/account-repository.js';
-import type { AccountMovement } from '../sqlite/account-repository.js';
+import { type AccountMovement, SqliteAccountRepository } from '../sqlite/money/index.js';
 import type {
   StaffAdvance,
   StaffAdvanceRepayment,
   StaffAllowancePayment,
   StaffPayroll,
-} from '../sqlite/staff-hr-repository.js';
+} from '../sqlite/staff/index.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import {
   type TradingFixture,

@@ -1,7 +1,8 @@
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
-import type { AccountMovement } from '../sqlite/account-repository.js';
-import type { StaffAllowancePayment } from '../sqlite/staff-hr-repository.js';
-import { type TransactionContext, actorHasPermission, buildOutboxEventInput } from '../sqlite/unit-of-work.js';
+import type { AccountMovement } from '../sqlite/money/index.js';
+import type { StaffAllowancePayment } from '../sqlite/staff/index.js';
+import type { TransactionContext } from '../sqlite/unit-of-work.js';
+import { actorHasPermission, buildOutboxEventInput } from '../sqlite/kernel/index.js';
 import {
   accountMovementDeletedEvent,
   accountMovementRecordedEvent,

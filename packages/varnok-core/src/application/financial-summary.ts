@@ -1,6 +1,6 @@
 import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
-import type { OwedDocumentRow, OwedRows } from '../sqlite/party-ledger-queries.js';
+import type { OwedDocumentRow, OwedRows } from '../sqlite/parties/index.js';
 import { type NetDuePayment, type NetDueReturn, effectivePurchaseNetDueOf, effectiveSaleNetDueOf, groupByDocument } from './net-due.js';
 
 // What each party owes or is owed is folded from the documents on every call and never

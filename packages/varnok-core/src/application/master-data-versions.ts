@@ -1,6 +1,7 @@
 import type { JsonValue } from '@varnok/database';
 import { AuthorizationError, type EntityId, ValidationError, newEntityId } from '@varnok/shared-types';
-import { type FieldVersionMap, type TransactionContext, buildOutboxEventInput } from '../sqlite/unit-of-work.js';
+import { type FieldVersionMap, buildOutboxEventInput } from '../sqlite/kernel/index.js';
+import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
 
 // The field-version bookkeeping every kind of master data shares. Each versioned field

@@ -1,4 +1,4 @@
-import type { CustomerLedgerLine, SupplierLedgerLine } from '../sqlite/party-ledger-queries.js';
+import type { CustomerLedgerLine, SupplierLedgerLine } from '../sqlite/parties/index.js';
 import type { UnitOfWork } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
 import { requireCustomerInFirm } from './customers.js';

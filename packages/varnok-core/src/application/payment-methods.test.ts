@@ -1,8 +1,8 @@
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultCashPaymentMethodId } from '../domain/master-data.js';
-import type { OutboxEvent } from '../sqlite/outbox.js';
-import type { PaymentMethod } from '../sqlite/party-repositories.js';
+import type { OutboxEvent } from '../sqlite/sync/index.js';
+import type { PaymentMethod } from '../sqlite/parties/index.js';
 import { openTestDatabase } from '../testing/database.js';
 import { conflictStatus, expectMasterDataRefusal, insertOpenConflict } from '../testing/master-data-fixture.js';
 import { type TradingFixture, actorWith, createTradingFixture } from '../testing/trading-fixture.js';

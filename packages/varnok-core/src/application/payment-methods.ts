@@ -6,9 +6,10 @@ import {
   defaultCashPaymentMethodId,
 } from '../domain/master-data.js';
 import { PAYMENT_METHOD_TYPES, type PaymentMethodType } from '../domain/vocabulary.js';
-import type { Account } from '../sqlite/account-repository.js';
-import type { PaymentMethod } from '../sqlite/party-repositories.js';
-import { type TransactionContext, type UnitOfWork, actorHasPermission } from '../sqlite/unit-of-work.js';
+import type { Account } from '../sqlite/money/index.js';
+import type { PaymentMethod } from '../sqlite/parties/index.js';
+import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
+import { actorHasPermission } from '../sqlite/kernel/index.js';
 import { type ActorContext, requirePermission } from './actor.js';
 import {
   type MasterDataKind,

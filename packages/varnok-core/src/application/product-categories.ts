@@ -1,7 +1,7 @@
 import { ValidationError, newEntityId } from '@varnok/shared-types';
 import { nameSchema } from '@varnok/validation';
 import { PRODUCT_CATEGORY_MUTABLE_FIELDS, type ProductCategoryMutableField } from '../domain/master-data.js';
-import type { ProductCategory } from '../sqlite/catalogue-repositories.js';
+import type { ProductCategory } from '../sqlite/catalogue/index.js';
 import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
 import {

@@ -1,8 +1,9 @@
 import { ValidationError, newEntityId } from '@varnok/shared-types';
 import { currencyCodeSchema, nameSchema } from '@varnok/validation';
 import { PRODUCT_MUTABLE_FIELDS, type ProductMutableField } from '../domain/master-data.js';
-import type { ListProductsOptions, Product, ProductUpdate } from '../sqlite/catalogue-repositories.js';
-import type { FieldVersionMap, TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
+import type { ListProductsOptions, Product, ProductUpdate } from '../sqlite/catalogue/index.js';
+import type { FieldVersionMap } from '../sqlite/kernel/index.js';
+import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
 import {
   type MasterDataKind,

@@ -1,18 +1,14 @@
 import { AuthorizationError, ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { computePurchasePaymentRequestHash } from '../domain/request-hash.js';
 import type {
+  Purchase,
   PurchasePayment,
   PurchasePaymentListFilters,
   PurchasePaymentListPage,
   PurchasePaymentSummary,
-} from '../sqlite/purchase-payment-repository.js';
-import type { Purchase } from '../sqlite/purchase-repositories.js';
-import {
-  type OutboxEventInput,
-  type TransactionContext,
-  type UnitOfWork,
-  buildOutboxEventInput,
-} from '../sqlite/unit-of-work.js';
+} from '../sqlite/purchases/index.js';
+import { type OutboxEventInput, buildOutboxEventInput } from '../sqlite/kernel/index.js';
+import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
 import { postPaymentToAccountLedger } from './account-posting.js';
 import { type RowsUnderKey, runKeyedWrite } from './keyed-write.js';

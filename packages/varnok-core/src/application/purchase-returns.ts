@@ -1,8 +1,9 @@
 import { ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { multiplyQuantityByMoney, parseQuantity } from '../domain/arithmetic.js';
 import { computePurchaseReturnRequestHash } from '../domain/request-hash.js';
-import type { PurchaseItem, PurchaseReturn, PurchaseReturnItem } from '../sqlite/purchase-repositories.js';
-import { type TransactionContext, type UnitOfWork, buildOutboxEventInput } from '../sqlite/unit-of-work.js';
+import type { PurchaseItem, PurchaseReturn, PurchaseReturnItem } from '../sqlite/purchases/index.js';
+import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
+import { buildOutboxEventInput } from '../sqlite/kernel/index.js';
 import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
 import { requirePurchaseInFirmBranch, requirePurchaseInFirmBranchForUpdate } from './purchases.js';
 import { appendMovementCore } from './stock-movements.js';

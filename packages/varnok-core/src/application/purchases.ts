@@ -3,8 +3,9 @@ import { AuthorizationError, ConflictError, ValidationError, newEntityId } from 
 import { currencyCodeSchema } from '@varnok/validation';
 import { multiplyQuantityByMoney, parseQuantity } from '../domain/arithmetic.js';
 import { computePurchaseRequestHash } from '../domain/request-hash.js';
-import type { Purchase, PurchaseItem } from '../sqlite/purchase-repositories.js';
-import { type TransactionContext, type UnitOfWork, buildOutboxEventInput } from '../sqlite/unit-of-work.js';
+import type { Purchase, PurchaseItem } from '../sqlite/purchases/index.js';
+import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
+import { buildOutboxEventInput } from '../sqlite/kernel/index.js';
 import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
 import { DocumentStock, appendDocumentLineMovement, appendMovementCore, requireOwnedUnit } from './stock-movements.js';
 

@@ -1,6 +1,6 @@
 import { type JsonObject, type SyncEventEnvelope, syncDeletedSales, syncOutbox } from '@varnok/database';
 import { eq } from 'drizzle-orm';
-import type { VarnokSqliteConnection } from '../sqlite/connection.js';
+import type { VarnokSqliteConnection } from '../sqlite/kernel/index.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import { type SettingsFields, changedSettingsFields } from './business-settings.js';
 import { takenSettings } from './replay-records.js';

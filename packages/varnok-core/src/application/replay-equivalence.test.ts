@@ -2,7 +2,7 @@ import { TavuError } from '@varnok/shared-types';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatSignedQuantity, parseQuantity } from '../domain/arithmetic.js';
-import type { OutboxEvent } from '../sqlite/outbox.js';
+import type { OutboxEvent } from '../sqlite/sync/index.js';
 import type { TestDatabase } from '../testing/database.js';
 import { type ReplayOutcome, businessRows, copyTestDatabase, replayTradingEvent } from '../testing/replay.js';
 import { type TradingFixture, actorWith, createTradingFixture, outboxEvents } from '../testing/trading-fixture.js';

@@ -9,7 +9,8 @@ import {
   SUPPLIER_MUTABLE_FIELDS,
   UNIT_MUTABLE_FIELDS,
 } from '../domain/master-data.js';
-import type { FieldVersionMap, TransactionContext } from '../sqlite/unit-of-work.js';
+import type { FieldVersionMap } from '../sqlite/kernel/index.js';
+import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import { type CustomerChanges, applyCustomerFieldChanges, createCustomerCore } from './customers.js';
 import { type PaymentMethodChanges, applyPaymentMethodFieldChanges, createPaymentMethodCore } from './payment-methods.js';
 import { type CategoryChanges, applyCategoryFieldChanges, createCategoryCore } from './product-categories.js';

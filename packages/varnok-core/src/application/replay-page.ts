@@ -7,7 +7,7 @@ import {
   syncInboxApplied,
 } from '@varnok/database';
 import { and, eq } from 'drizzle-orm';
-import type { VarnokSqliteConnection } from '../sqlite/connection.js';
+import type { VarnokSqliteConnection } from '../sqlite/kernel/index.js';
 import { type TransactionContext, makeContext, newSavepointCounter } from '../sqlite/unit-of-work.js';
 import { applyOne } from './replay-dispatch.js';
 import {

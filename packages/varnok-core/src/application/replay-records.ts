@@ -1,7 +1,7 @@
 import type { SyncEventEnvelope } from '@varnok/database';
 import { isSupportedCurrency } from '@varnok/shared-types';
-import type { BusinessSettingsFields } from '../sqlite/business-settings-repository.js';
-import { SNAPSHOT_FIRM_TABLES } from '../sqlite/company-snapshot.js';
+import type { BusinessSettingsFields } from '../sqlite/settings/index.js';
+import { SNAPSHOT_FIRM_TABLES } from '../sqlite/sync/index.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import { createAccountCore } from './account-creation.js';
 import { postAccountMovement } from './account-posting.js';

@@ -8,7 +8,7 @@ import type {
   SalePaymentEventType,
   TopSellingProductRow,
   TransactionReport,
-} from '../sqlite/report-queries.js';
+} from '../sqlite/reports/index.js';
 import type { UnitOfWork } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
 

@@ -1,5 +1,5 @@
 import { AuthorizationError, ValidationError } from '@varnok/shared-types';
-import type { Sale } from '../sqlite/sale-repositories.js';
+import type { Sale } from '../sqlite/sales/index.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import type { ActorContext } from './actor.js';
 import { appendMovementCore } from './stock-movements.js';

@@ -1,7 +1,7 @@
 import { AuthorizationError, ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SalePayment } from '../sqlite/sale-payment-repositories.js';
-import { SqliteAuditRepository } from '../sqlite/unit-of-work.js';
+import type { SalePayment } from '../sqlite/sales/index.js';
+import { SqliteAuditRepository } from '../sqlite/kernel/index.js';
 import { balanceOf, createTestSale, movementsOf } from '../testing/receipt-fixture.js';
 import { useTickingClock } from '../testing/ticking-clock.js';
 import {

@@ -1,16 +1,11 @@
 import { AuthorizationError, ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { currencyCodeSchema } from '@varnok/validation';
 import { computeSalePaymentRequestHash } from '../domain/request-hash.js';
-import type { AccountMovement } from '../sqlite/account-repository.js';
-import type { PaymentMethod } from '../sqlite/party-repositories.js';
-import type { SalePayment } from '../sqlite/sale-payment-repositories.js';
-import type { Sale } from '../sqlite/sale-repositories.js';
-import {
-  type OutboxEventInput,
-  type TransactionContext,
-  type UnitOfWork,
-  buildOutboxEventInput,
-} from '../sqlite/unit-of-work.js';
+import type { AccountMovement } from '../sqlite/money/index.js';
+import type { PaymentMethod } from '../sqlite/parties/index.js';
+import type { Sale, SalePayment } from '../sqlite/sales/index.js';
+import { type OutboxEventInput, buildOutboxEventInput } from '../sqlite/kernel/index.js';
+import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
 import { postAccountMovement, postPaymentToAccountLedger } from './account-posting.js';
 import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
 import { type RecordPartyPaymentInput, recordPartyPaymentInTransaction } from './customer-payments.js';

@@ -1,6 +1,6 @@
 import { AuthorizationError, ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SqliteAuditRepository } from '../sqlite/unit-of-work.js';
+import { SqliteAuditRepository } from '../sqlite/kernel/index.js';
 import { createTestSale } from '../testing/receipt-fixture.js';
 import {
   type TradingFixture,

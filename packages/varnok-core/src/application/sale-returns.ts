@@ -1,14 +1,9 @@
 import { ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { multiplyQuantityByMoney, parseQuantity } from '../domain/arithmetic.js';
 import { computeSaleReturnRequestHash } from '../domain/request-hash.js';
-import type { ListedSaleReturn, SaleReturn, SaleReturnItem } from '../sqlite/sale-payment-repositories.js';
-import type { SaleItem } from '../sqlite/sale-repositories.js';
-import {
-  type OutboxEventInput,
-  type TransactionContext,
-  type UnitOfWork,
-  buildOutboxEventInput,
-} from '../sqlite/unit-of-work.js';
+import type { ListedSaleReturn, SaleItem, SaleReturn, SaleReturnItem } from '../sqlite/sales/index.js';
+import { type OutboxEventInput, buildOutboxEventInput } from '../sqlite/kernel/index.js';
+import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
 import { requireSaleInBranch } from './sale-lifecycle.js';
 import { appendMovementCore } from './stock-movements.js';

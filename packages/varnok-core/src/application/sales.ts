@@ -2,14 +2,10 @@ import type { JsonValue } from '@varnok/database';
 import { AuthorizationError, ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { multiplyQuantityByMoney, parseQuantity } from '../domain/arithmetic.js';
 import { computeSaleRequestHash } from '../domain/request-hash.js';
-import type { Unit } from '../sqlite/catalogue-repositories.js';
-import type { Sale, SaleItem } from '../sqlite/sale-repositories.js';
-import {
-  type TransactionContext,
-  type UnitOfWork,
-  actorHasPermission,
-  buildOutboxEventInput,
-} from '../sqlite/unit-of-work.js';
+import type { Unit } from '../sqlite/catalogue/index.js';
+import type { Sale, SaleItem } from '../sqlite/sales/index.js';
+import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
+import { actorHasPermission, buildOutboxEventInput } from '../sqlite/kernel/index.js';
 import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
 import { computeSaleNetDue } from './net-due.js';
 import { deleteSaleCore, handBackLineStock, requireSaleInBranch, voidSaleCore } from './sale-lifecycle.js';

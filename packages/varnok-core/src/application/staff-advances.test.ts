@@ -1,6 +1,6 @@
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StaffMember } from '../sqlite/staff-repository.js';
+import type { StaffMember } from '../sqlite/staff/index.js';
 import {
   type StaffWorkFixture,
   createStaffWorkFixture,

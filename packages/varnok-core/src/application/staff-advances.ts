@@ -1,7 +1,8 @@
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
-import type { Account } from '../sqlite/account-repository.js';
-import type { StaffAdvance, StaffAllowancePayment } from '../sqlite/staff-hr-repository.js';
-import { type TransactionContext, buildOutboxEventInput } from '../sqlite/unit-of-work.js';
+import type { Account } from '../sqlite/money/index.js';
+import type { StaffAdvance, StaffAllowancePayment } from '../sqlite/staff/index.js';
+import type { TransactionContext } from '../sqlite/unit-of-work.js';
+import { buildOutboxEventInput } from '../sqlite/kernel/index.js';
 import { type ActorContext, requirePermission } from './actor.js';
 import { type AccountMovementInput, postAccountMovement } from './account-posting.js';
 import { accountMovementRecordedEvent } from './account-events.js';

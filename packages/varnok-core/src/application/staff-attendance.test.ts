@@ -1,6 +1,6 @@
 import { TavuError, newEntityId } from '@varnok/shared-types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StaffMember } from '../sqlite/staff-repository.js';
+import type { StaffMember } from '../sqlite/staff/index.js';
 import {
   type StaffFixture,
   addStaffMember,

@@ -1,6 +1,6 @@
 import { ValidationError, newEntityId } from '@varnok/shared-types';
 import { ATTENDANCE_STATUSES, type AttendanceStatus } from '../domain/master-data.js';
-import type { StaffAttendance } from '../sqlite/staff-hr-repository.js';
+import type { StaffAttendance } from '../sqlite/staff/index.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
 import { localToday, nowTime } from './staff-clock.js';

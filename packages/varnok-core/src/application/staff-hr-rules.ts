@@ -1,5 +1,5 @@
 import { AuthorizationError, ValidationError } from '@varnok/shared-types';
-import type { StaffMember } from '../sqlite/staff-repository.js';
+import type { StaffMember } from '../sqlite/staff/index.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import type { ActorContext } from './actor.js';
 

@@ -1,8 +1,7 @@
 import { AuthorizationError, newEntityId } from '@varnok/shared-types';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StaffAdvance, StaffAttendance, StaffPayroll } from '../sqlite/staff-hr-repository.js';
-import type { StaffMember } from '../sqlite/staff-repository.js';
+import type { StaffAdvance, StaffAttendance, StaffMember, StaffPayroll } from '../sqlite/staff/index.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import { addStaffMember, eventsNamed, putPayrollRecord } from '../testing/staff-fixture.js';
 import { type TradingFixture, createTradingFixture } from '../testing/trading-fixture.js';

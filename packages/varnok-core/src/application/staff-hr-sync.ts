@@ -12,8 +12,9 @@ import type {
   StaffPayroll,
   StaffTask,
   StaffTaskCompletion,
-} from '../sqlite/staff-hr-repository.js';
-import { type TransactionContext, buildOutboxEventInput } from '../sqlite/unit-of-work.js';
+} from '../sqlite/staff/index.js';
+import type { TransactionContext } from '../sqlite/unit-of-work.js';
+import { buildOutboxEventInput } from '../sqlite/kernel/index.js';
 import type { ActorContext } from './actor.js';
 
 // Every staff HR record is saved whole and travels whole as one STAFF_HR_SAVED event.

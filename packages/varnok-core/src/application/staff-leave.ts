@@ -1,6 +1,6 @@
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { nameSchema } from '@varnok/validation';
-import type { LeaveType, Shift, StaffDuty, StaffLeave } from '../sqlite/staff-hr-repository.js';
+import type { LeaveType, Shift, StaffDuty, StaffLeave } from '../sqlite/staff/index.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
 import {

@@ -1,8 +1,7 @@
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StaffAdvance, StaffPayroll } from '../sqlite/staff-hr-repository.js';
-import type { StaffMember } from '../sqlite/staff-repository.js';
+import type { StaffAdvance, StaffMember, StaffPayroll } from '../sqlite/staff/index.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import {
   type StaffWorkFixture,

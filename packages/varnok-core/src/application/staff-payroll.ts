@@ -1,5 +1,4 @@
 import { ValidationError, newEntityId } from '@varnok/shared-types';
-import type { StaffMember } from '../sqlite/staff-repository.js';
 import type {
   LeaveType,
   Shift,
@@ -9,8 +8,9 @@ import type {
   StaffAttendance,
   StaffDuty,
   StaffLeave,
+  StaffMember,
   StaffPayroll,
-} from '../sqlite/staff-hr-repository.js';
+} from '../sqlite/staff/index.js';
 import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
 import { postStaffExpense, requirePayingAccount } from './staff-advances.js';

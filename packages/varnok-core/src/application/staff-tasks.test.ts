@@ -1,7 +1,6 @@
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StaffMember } from '../sqlite/staff-repository.js';
-import type { StaffTaskCompletion } from '../sqlite/staff-hr-repository.js';
+import type { StaffMember, StaffTaskCompletion } from '../sqlite/staff/index.js';
 import { type StaffWorkFixture, createStaffWorkFixture, eventTrail, seedStaff } from '../testing/staff-work-fixture.js';
 import { actorWith, expectRefusedWithoutWrites } from '../testing/trading-fixture.js';
 import { localToday } from './staff-clock.js';

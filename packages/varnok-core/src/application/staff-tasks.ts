@@ -1,5 +1,5 @@
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
-import type { StaffTask, StaffTaskCompletion } from '../sqlite/staff-hr-repository.js';
+import type { StaffTask, StaffTaskCompletion } from '../sqlite/staff/index.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
 import {

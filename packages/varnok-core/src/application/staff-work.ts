@@ -1,4 +1,4 @@
-import type { StaffAllowancePayment, StaffTask, StaffTaskCompletion } from '../sqlite/staff-hr-repository.js';
+import type { StaffAllowancePayment, StaffTask, StaffTaskCompletion } from '../sqlite/staff/index.js';
 import type { UnitOfWork } from '../sqlite/unit-of-work.js';
 import type { ActorContext } from './actor.js';
 import {

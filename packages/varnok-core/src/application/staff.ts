@@ -8,8 +8,9 @@ import {
   STAFF_STATUSES,
   type StaffPay,
 } from '../domain/master-data.js';
-import type { StaffMember, StaffProfile, StoredStaffPay } from '../sqlite/staff-repository.js';
-import { type TransactionContext, type UnitOfWork, buildOutboxEventInput } from '../sqlite/unit-of-work.js';
+import type { StaffMember, StaffProfile, StoredStaffPay } from '../sqlite/staff/index.js';
+import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
+import { buildOutboxEventInput } from '../sqlite/kernel/index.js';
 import { type ActorContext, requirePermission } from './actor.js';
 import { type StaffClock, localToday, systemStaffClock } from './staff-clock.js';
 import { DATE_PATTERN, optionalText, requireBranch, requireStaffInFirm } from './staff-hr-rules.js';

@@ -5,8 +5,9 @@ import type {
   StockMovement,
   StockTransfer,
   StockTransferItem,
-} from '../sqlite/stock-repositories.js';
-import { type TransactionContext, type UnitOfWork, buildOutboxEventInput } from '../sqlite/unit-of-work.js';
+} from '../sqlite/stock/index.js';
+import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
+import { buildOutboxEventInput } from '../sqlite/kernel/index.js';
 import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
 import { DocumentStock, appendMovementCore } from './stock-movements.js';
 

@@ -12,9 +12,10 @@ import {
   type StockMovementReferenceType,
   type StockMovementType,
 } from '../domain/vocabulary.js';
-import type { Product, Unit } from '../sqlite/catalogue-repositories.js';
-import type { StockMovement } from '../sqlite/stock-repositories.js';
-import { type TransactionContext, type UnitOfWork, buildOutboxEventInput } from '../sqlite/unit-of-work.js';
+import type { Product, Unit } from '../sqlite/catalogue/index.js';
+import type { StockMovement } from '../sqlite/stock/index.js';
+import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
+import { buildOutboxEventInput } from '../sqlite/kernel/index.js';
 import { type ActorContext, requireBranchMatch, requirePermission } from './actor.js';
 
 /** What a caller asks the stock ledger to record. */

@@ -1,6 +1,6 @@
 import { newEntityId } from '@varnok/shared-types';
 import { SUPPLIER_MUTABLE_FIELDS, type SupplierMutableField } from '../domain/master-data.js';
-import type { Supplier } from '../sqlite/party-repositories.js';
+import type { Supplier } from '../sqlite/parties/index.js';
 import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
 import {

@@ -1,7 +1,7 @@
 import { ValidationError, newEntityId } from '@varnok/shared-types';
 import { BASE_UNIT_CONVERSION_FACTOR, UNIT_CATEGORIES, type UnitCategory, parseConversionFactor } from '../domain/arithmetic.js';
 import { UNIT_MUTABLE_FIELDS, type UnitMutableField } from '../domain/master-data.js';
-import type { Unit } from '../sqlite/catalogue-repositories.js';
+import type { Unit } from '../sqlite/catalogue/index.js';
 import type { TransactionContext, UnitOfWork } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
 import {

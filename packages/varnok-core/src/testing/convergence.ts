@@ -13,7 +13,7 @@ import { SaleReturnApplicationService } from '../application/sale-returns.js';
 import { SaleApplicationService } from '../application/sales.js';
 import { StaffHrApplicationService } from '../application/staff-hr-service.js';
 import { StockAdjustmentApplicationService } from '../application/stock-adjustments.js';
-import type { VarnokSqliteConnection } from '../sqlite/connection.js';
+import type { VarnokSqliteConnection } from '../sqlite/kernel/index.js';
 import type { SqliteUnitOfWork } from '../sqlite/unit-of-work.js';
 import type { TestDatabase } from './database.js';
 import { type TableRows, businessRows, copyTestDatabase } from './replay.js';

@@ -2,7 +2,7 @@
 // backfill looks for, without their events, beside records whose events already exist.
 import { syncOutbox } from '@varnok/database';
 import { newEntityId } from '@varnok/shared-types';
-import type { VarnokDatabase } from '../sqlite/connection.js';
+import type { VarnokDatabase } from '../sqlite/kernel/index.js';
 import {
   accountMovements,
   accounts,

@@ -1,6 +1,6 @@
 import { SaleApplicationService, type SaleLineInput, type SaleWithItems } from '../application/sales.js';
-import type { AccountMovement } from '../sqlite/account-repository.js';
-import type { SalePayment } from '../sqlite/sale-payment-repositories.js';
+import type { AccountMovement } from '../sqlite/money/index.js';
+import type { SalePayment } from '../sqlite/sales/index.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import { type SeededCompany, type TradingFixture, addStock } from './trading-fixture.js';
 

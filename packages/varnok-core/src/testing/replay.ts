@@ -4,8 +4,8 @@ import { newEntityId } from '@varnok/shared-types';
 import { join } from 'node:path';
 import { applyOne } from '../application/replay-dispatch.js';
 import type { DispatchOutcome } from '../application/replay-errors.js';
-import { BUSINESS_DB_FILE_NAME } from '../sqlite/connection.js';
-import type { OutboxEvent } from '../sqlite/outbox.js';
+import { BUSINESS_DB_FILE_NAME } from '../sqlite/kernel/index.js';
+import type { OutboxEvent } from '../sqlite/sync/index.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import { type TestDatabase, makeTempFolder, openTestDatabase } from './database.js';
 

@@ -1,6 +1,11 @@
 import { newEntityId } from '@varnok/shared-types';
-import type { NewSalePaymentRecord, NewSaleReturnItemRecord, NewSaleReturnRecord } from '../sqlite/sale-payment-repositories.js';
-import type { NewSaleItemRecord, NewSaleRecord } from '../sqlite/sale-repositories.js';
+import type {
+  NewSaleItemRecord,
+  NewSalePaymentRecord,
+  NewSaleRecord,
+  NewSaleReturnItemRecord,
+  NewSaleReturnRecord,
+} from '../sqlite/sales/index.js';
 
 // Small, valid records for the sale tables; each test overrides only what it is about.
 

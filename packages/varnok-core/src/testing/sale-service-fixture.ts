@@ -3,8 +3,7 @@ import { newEntityId } from '@varnok/shared-types';
 import { postPaymentToAccountLedger } from '../application/account-posting.js';
 import type { CreateSaleInput, SaleLineInput } from '../application/sales.js';
 import { appendMovementCore } from '../application/stock-movements.js';
-import type { SalePayment, SaleReturn } from '../sqlite/sale-payment-repositories.js';
-import type { Sale } from '../sqlite/sale-repositories.js';
+import type { Sale, SalePayment, SaleReturn } from '../sqlite/sales/index.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import type { SeededCompany } from './trading-fixture.js';
 

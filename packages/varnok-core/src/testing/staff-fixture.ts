@@ -3,9 +3,8 @@ import { type FixedStaffClock, fixedStaffClock } from '../application/staff-cloc
 import { StaffApplicationService } from '../application/staff.js';
 import { StaffHrApplicationService } from '../application/staff-hr-service.js';
 import { NO_PAY } from '../domain/master-data.js';
-import type { OutboxEvent } from '../sqlite/outbox.js';
-import type { StaffPayroll } from '../sqlite/staff-hr-repository.js';
-import type { StaffMember, StaffProfile } from '../sqlite/staff-repository.js';
+import type { OutboxEvent } from '../sqlite/sync/index.js';
+import type { StaffMember, StaffPayroll, StaffProfile } from '../sqlite/staff/index.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import { type SeededCompany, type TradingFixture, createTradingFixture } from './trading-fixture.js';
 

@@ -3,8 +3,7 @@ import { NO_PAY, type StaffPay } from '../domain/master-data.js';
 import { type FixedStaffClock, fixedStaffClock } from '../application/staff-clock.js';
 import { StaffPayrollApplicationService } from '../application/staff-payroll.js';
 import { StaffWorkApplicationService } from '../application/staff-work.js';
-import type { StaffAttendance } from '../sqlite/staff-hr-repository.js';
-import type { StaffMember, StaffProfile } from '../sqlite/staff-repository.js';
+import type { StaffAttendance, StaffMember, StaffProfile } from '../sqlite/staff/index.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import { type SeededCompany, type TradingFixture, createTradingFixture } from './trading-fixture.js';
 

@@ -1,6 +1,6 @@
 import { type SyncEventEnvelope, SqliteOutboxStore, createSyncQueryView, getLocalCursor } from '@varnok/database';
 import { type ApplyInboundPageFn, type ReplayPageResult, applyBusinessInboundPage } from '../application/replay-page.js';
-import type { VarnokSqliteConnection } from '../sqlite/connection.js';
+import type { VarnokSqliteConnection } from '../sqlite/kernel/index.js';
 import type { TestDatabase } from './database.js';
 import { copyTestDatabase } from './replay.js';
 

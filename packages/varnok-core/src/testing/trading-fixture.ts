@@ -5,10 +5,10 @@ import { createAccountCore, defaultCashAccountId } from '../application/account-
 import { appendMovementCore } from '../application/stock-movements.js';
 import { formatSignedQuantity } from '../domain/arithmetic.js';
 import { defaultCashPaymentMethodId } from '../domain/master-data.js';
-import type { Account } from '../sqlite/account-repository.js';
-import type { Product, Unit } from '../sqlite/catalogue-repositories.js';
-import type { OutboxEvent } from '../sqlite/outbox.js';
-import type { Customer, PaymentMethod, Supplier } from '../sqlite/party-repositories.js';
+import type { Account } from '../sqlite/money/index.js';
+import type { Product, Unit } from '../sqlite/catalogue/index.js';
+import type { OutboxEvent } from '../sqlite/sync/index.js';
+import type { Customer, PaymentMethod, Supplier } from '../sqlite/parties/index.js';
 import type { SqliteUnitOfWork, SynchronousResult, TransactionContext } from '../sqlite/unit-of-work.js';
 import { type TestDatabase, openTestDatabase } from './database.js';
 

@@ -1,0 +1,2 @@
+export * from './party-ledger-queries.js';
+export * from './party-repositories.js';

@@ -1,0 +1,1 @@
+export * from './stock-repositories.js';
