@@ -2,17 +2,18 @@ import { listOpenConflicts } from '@varnok/database';
 import { newEntityId } from '@varnok/shared-types';
 import fc from 'fast-check';
 import { expect } from 'vitest';
-import type { ActorContext } from '../application/actor.js';
-import { AccountApplicationService } from '../application/accounts.js';
-import { BusinessSettingsApplicationService } from '../application/business-settings.js';
-import { CustomerApplicationService } from '../application/customers.js';
-import { PurchasePaymentApplicationService } from '../application/purchase-payments.js';
-import { PurchaseApplicationService } from '../application/purchases.js';
-import { SalePaymentApplicationService } from '../application/sale-payments.js';
-import { SaleReturnApplicationService } from '../application/sale-returns.js';
-import { SaleApplicationService } from '../application/sales.js';
-import { StaffHrApplicationService } from '../application/staff-hr-service.js';
-import { StockAdjustmentApplicationService } from '../application/stock-adjustments.js';
+import type { ActorContext } from '../application/kernel/index.js';
+import { AccountApplicationService } from '../application/money/index.js';
+import { BusinessSettingsApplicationService } from '../application/settings/index.js';
+import { CustomerApplicationService } from '../application/parties/index.js';
+import { PurchaseApplicationService, PurchasePaymentApplicationService } from '../application/purchases/index.js';
+import {
+  SaleApplicationService,
+  SalePaymentApplicationService,
+  SaleReturnApplicationService,
+} from '../application/sales/index.js';
+import { StaffHrApplicationService } from '../application/staff/index.js';
+import { StockAdjustmentApplicationService } from '../application/stock/index.js';
 import type { VarnokSqliteConnection } from '../sqlite/kernel/index.js';
 import type { SqliteUnitOfWork } from '../sqlite/unit-of-work.js';
 import type { TestDatabase } from './database.js';

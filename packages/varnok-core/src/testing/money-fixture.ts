@@ -1,5 +1,5 @@
 import { type EntityId, newEntityId } from '@varnok/shared-types';
-import type { ActorContext } from '../application/actor.js';
+import type { ActorContext } from '../application/kernel/index.js';
 import type { OutboxEvent } from '../sqlite/sync/index.js';
 import type { SqliteUnitOfWork, SynchronousResult, TransactionContext } from '../sqlite/unit-of-work.js';
 import { type TestDatabase, openTestDatabase } from './database.js';

@@ -1,12 +1,12 @@
 import { newEntityId } from '@varnok/shared-types';
-import { PurchasePaymentApplicationService } from '../application/purchase-payments.js';
-import { PurchaseReturnApplicationService } from '../application/purchase-returns.js';
 import {
   type CreatePurchaseItemInput,
   PurchaseApplicationService,
+  PurchasePaymentApplicationService,
+  PurchaseReturnApplicationService,
   type PurchaseWithItems,
-} from '../application/purchases.js';
-import { appendMovementCore } from '../application/stock-movements.js';
+} from '../application/purchases/index.js';
+import { appendMovementCore } from '../application/stock/index.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import type { SeededCompany, TradingFixture } from './trading-fixture.js';
 

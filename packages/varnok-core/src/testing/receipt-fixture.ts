@@ -1,4 +1,4 @@
-import { SaleApplicationService, type SaleLineInput, type SaleWithItems } from '../application/sales.js';
+import { SaleApplicationService, type SaleLineInput, type SaleWithItems } from '../application/sales/index.js';
 import type { AccountMovement } from '../sqlite/money/index.js';
 import type { SalePayment } from '../sqlite/sales/index.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { ActorContext } from '../application/actor.js';
+import type { ActorContext } from '../application/kernel/index.js';
 import {
   SqliteUnitOfWork,
   type SynchronousResult,

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { newEntityId } from '@varnok/shared-types';
-import { postPaymentToAccountLedger } from '../application/account-posting.js';
-import type { CreateSaleInput, SaleLineInput } from '../application/sales.js';
-import { appendMovementCore } from '../application/stock-movements.js';
+import { postPaymentToAccountLedger } from '../application/kernel/index.js';
+import type { CreateSaleInput, SaleLineInput } from '../application/sales/index.js';
+import { appendMovementCore } from '../application/stock/index.js';
 import type { Sale, SalePayment, SaleReturn } from '../sqlite/sales/index.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import type { SeededCompany } from './trading-fixture.js';

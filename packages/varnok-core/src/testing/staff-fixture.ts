@@ -1,7 +1,10 @@
 import { newEntityId } from '@varnok/shared-types';
-import { type FixedStaffClock, fixedStaffClock } from '../application/staff-clock.js';
-import { StaffApplicationService } from '../application/staff.js';
-import { StaffHrApplicationService } from '../application/staff-hr-service.js';
+import {
+  type FixedStaffClock,
+  StaffApplicationService,
+  StaffHrApplicationService,
+  fixedStaffClock,
+} from '../application/staff/index.js';
 import { NO_PAY } from '../domain/master-data.js';
 import type { OutboxEvent } from '../sqlite/sync/index.js';
 import type { StaffMember, StaffPayroll, StaffProfile } from '../sqlite/staff/index.js';

@@ -1,8 +1,11 @@
 import { newEntityId } from '@varnok/shared-types';
 import { NO_PAY, type StaffPay } from '../domain/master-data.js';
-import { type FixedStaffClock, fixedStaffClock } from '../application/staff-clock.js';
-import { StaffPayrollApplicationService } from '../application/staff-payroll.js';
-import { StaffWorkApplicationService } from '../application/staff-work.js';
+import {
+  type FixedStaffClock,
+  StaffPayrollApplicationService,
+  StaffWorkApplicationService,
+  fixedStaffClock,
+} from '../application/staff/index.js';
 import type { StaffAttendance, StaffMember, StaffProfile } from '../sqlite/staff/index.js';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 import { type SeededCompany, type TradingFixture, createTradingFixture } from './trading-fixture.js';

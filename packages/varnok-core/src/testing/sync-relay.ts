@@ -1,5 +1,5 @@
 import { type SyncEventEnvelope, SqliteOutboxStore, createSyncQueryView, getLocalCursor } from '@varnok/database';
-import { type ApplyInboundPageFn, type ReplayPageResult, applyBusinessInboundPage } from '../application/replay-page.js';
+import { type ApplyInboundPageFn, type ReplayPageResult, applyBusinessInboundPage } from '../application/replay/index.js';
 import type { VarnokSqliteConnection } from '../sqlite/kernel/index.js';
 import type { TestDatabase } from './database.js';
 import { copyTestDatabase } from './replay.js';

@@ -1,8 +1,8 @@
 import { type EntityId, PERMISSION_KEYS, TavuError, newEntityId } from '@varnok/shared-types';
 import { expect } from 'vitest';
-import type { ActorContext } from '../application/actor.js';
-import { createAccountCore, defaultCashAccountId } from '../application/account-creation.js';
-import { appendMovementCore } from '../application/stock-movements.js';
+import type { ActorContext } from '../application/kernel/index.js';
+import { createAccountCore, defaultCashAccountId } from '../application/money/index.js';
+import { appendMovementCore } from '../application/stock/index.js';
 import { formatSignedQuantity } from '../domain/arithmetic.js';
 import { defaultCashPaymentMethodId } from '../domain/master-data.js';
 import type { Account } from '../sqlite/money/index.js';
