@@ -1,7 +1,7 @@
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { conflictStatus, expectMasterDataRefusal, insertOpenConflict } from '../../testing/master-data-fixture.js';
-import { type TradingFixture, createTradingFixture, outboxEvents } from '../../testing/trading-fixture.js';
+import { conflictStatus, expectMasterDataRefusal, insertOpenConflict } from '../../testing/fixtures/master-data-fixture.js';
+import { type TradingFixture, createTradingFixture, outboxEvents } from '../../testing/fixtures/trading-fixture.js';
 import { ProductCategoryApplicationService, applyCategoryFieldChanges } from './product-categories.js';
 
 let f: TradingFixture;

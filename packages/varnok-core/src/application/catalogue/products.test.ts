@@ -3,8 +3,8 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PRODUCT_MUTABLE_FIELDS } from '../../domain/master-data.js';
 import type { Product } from '../../sqlite/catalogue/index.js';
-import { conflictStatus, expectMasterDataRefusal, insertOpenConflict } from '../../testing/master-data-fixture.js';
-import { type TradingFixture, addStock, createTradingFixture, outboxEvents } from '../../testing/trading-fixture.js';
+import { conflictStatus, expectMasterDataRefusal, insertOpenConflict } from '../../testing/fixtures/master-data-fixture.js';
+import { type TradingFixture, addStock, createTradingFixture, outboxEvents } from '../../testing/fixtures/trading-fixture.js';
 import type { ActorContext } from '../kernel/index.js';
 import {
   ProductApplicationService,

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultCashPaymentMethodId } from '../../domain/master-data.js';
 import type { AccountMovementType } from '../../domain/vocabulary.js';
 import type { TransactionContext } from '../../sqlite/unit-of-work.js';
-import { newSalePaymentRecord } from '../../testing/sale-records.js';
-import { type TradingFixture, countTradingRows, createTradingFixture, expectRefusedWithoutWrites } from '../../testing/trading-fixture.js';
+import { newSalePaymentRecord } from '../../testing/fixtures/sale-records.js';
+import { type TradingFixture, countTradingRows, createTradingFixture, expectRefusedWithoutWrites } from '../../testing/fixtures/trading-fixture.js';
 import { createAccountCore, defaultCashAccountId } from '../money/index.js';
 import {
   type AccountMovementInput,

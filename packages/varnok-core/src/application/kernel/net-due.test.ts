@@ -2,8 +2,8 @@ import { newEntityId } from '@varnok/shared-types';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TransactionContext } from '../../sqlite/unit-of-work.js';
-import { newSalePaymentRecord } from '../../testing/sale-records.js';
-import { type TradingFixture, createTradingFixture } from '../../testing/trading-fixture.js';
+import { newSalePaymentRecord } from '../../testing/fixtures/sale-records.js';
+import { type TradingFixture, createTradingFixture } from '../../testing/fixtures/trading-fixture.js';
 import {
   computePurchaseNetDue,
   computeSaleNetDue,

@@ -15,7 +15,7 @@ import {
   createTradingFixture,
   expectRefusedWithoutWrites,
   outboxEvents,
-} from '../../testing/trading-fixture.js';
+} from '../../testing/fixtures/trading-fixture.js';
 import { postAccountMovement } from '../kernel/index.js';
 import { AccountApplicationService } from './accounts.js';
 import { transferBetweenAccountsCore } from './expenses.js';

@@ -2,8 +2,8 @@ import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CUSTOMER_MUTABLE_FIELDS } from '../../domain/master-data.js';
 import type { Customer } from '../../sqlite/parties/index.js';
-import { conflictStatus, expectMasterDataRefusal, insertOpenConflict } from '../../testing/master-data-fixture.js';
-import { type TradingFixture, createTradingFixture, outboxEvents } from '../../testing/trading-fixture.js';
+import { conflictStatus, expectMasterDataRefusal, insertOpenConflict } from '../../testing/fixtures/master-data-fixture.js';
+import { type TradingFixture, createTradingFixture, outboxEvents } from '../../testing/fixtures/trading-fixture.js';
 import { type CreateCustomerInput, CustomerApplicationService, applyCustomerFieldChanges } from './customers.js';
 
 let f: TradingFixture;

@@ -1,8 +1,8 @@
 import { AuthorizationError, ValidationError } from '@varnok/shared-types';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HIDDEN_BRANCH, type ReportServicesHarness, openReportServicesHarness } from '../../testing/report-services.js';
-import { actorWith, caughtError } from '../../testing/trading-fixture.js';
+import { HIDDEN_BRANCH, type ReportServicesHarness, openReportServicesHarness } from '../../testing/fixtures/report-services.js';
+import { actorWith, caughtError } from '../../testing/fixtures/trading-fixture.js';
 import { BRANCH, OTHER_BRANCH, OTHER_FIRM } from '../../testing/trading-rows.js';
 import { FinancialSummaryApplicationService } from '../reports/index.js';
 import { LedgerApplicationService } from './party-ledgers.js';

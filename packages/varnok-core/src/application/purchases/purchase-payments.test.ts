@@ -1,7 +1,7 @@
 import { AuthorizationError, ConflictError, TavuError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { computePurchasePaymentRequestHash } from '../../domain/request-hash.js';
-import { type PurchaseServices, accountBalances, buy, purchaseServices } from '../../testing/purchase-fixture.js';
+import { type PurchaseServices, accountBalances, buy, purchaseServices } from '../../testing/fixtures/purchase-fixture.js';
 import {
   type TradingFixture,
   actorWith,
@@ -9,7 +9,7 @@ import {
   countTradingRows,
   createTradingFixture,
   outboxEvents,
-} from '../../testing/trading-fixture.js';
+} from '../../testing/fixtures/trading-fixture.js';
 import {
   PurchasePaymentApplicationService,
   type RecordPurchasePaymentInput,

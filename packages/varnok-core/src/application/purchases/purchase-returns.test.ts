@@ -1,6 +1,6 @@
 import { AuthorizationError, ConflictError, TavuError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type PurchaseServices, buy, purchaseServices, takeStock } from '../../testing/purchase-fixture.js';
+import { type PurchaseServices, buy, purchaseServices, takeStock } from '../../testing/fixtures/purchase-fixture.js';
 import {
   type TradingFixture,
   caughtError,
@@ -9,7 +9,7 @@ import {
   outboxEvents,
   setAllowNegativeStock,
   stockOf,
-} from '../../testing/trading-fixture.js';
+} from '../../testing/fixtures/trading-fixture.js';
 import { type CreatePurchaseReturnInput, createPurchaseReturnCore } from './purchase-returns.js';
 import type { PurchaseWithItems } from './purchases.js';
 

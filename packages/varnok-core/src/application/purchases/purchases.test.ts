@@ -1,7 +1,7 @@
 import { AuthorizationError, ConflictError, TavuError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { computePurchaseRequestHash } from '../../domain/request-hash.js';
-import { type PurchaseServices, accountBalances, buy, purchaseServices, takeStock } from '../../testing/purchase-fixture.js';
+import { type PurchaseServices, accountBalances, buy, purchaseServices, takeStock } from '../../testing/fixtures/purchase-fixture.js';
 import {
   type TradingFixture,
   actorWith,
@@ -11,7 +11,7 @@ import {
   outboxEvents,
   setAllowNegativeStock,
   stockOf,
-} from '../../testing/trading-fixture.js';
+} from '../../testing/fixtures/trading-fixture.js';
 import { effectivePurchaseNetDue } from '../kernel/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import {

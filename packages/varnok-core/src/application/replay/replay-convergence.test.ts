@@ -8,8 +8,8 @@ import {
   convergenceDays,
   killableConnection,
   runConvergenceDay,
-} from '../../testing/convergence.js';
-import { CompanyLog, type RelayPeer } from '../../testing/sync-relay.js';
+} from '../../testing/replay/convergence.js';
+import { CompanyLog, type RelayPeer } from '../../testing/replay/sync-relay.js';
 import { createReplayPageApplier } from './replay-page.js';
 
 // The three-PC convergence day over an in-memory company log: the log stands in for the

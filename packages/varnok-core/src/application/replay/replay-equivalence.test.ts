@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatSignedQuantity, parseQuantity } from '../../domain/arithmetic.js';
 import type { OutboxEvent } from '../../sqlite/sync/index.js';
 import type { TestDatabase } from '../../testing/database.js';
-import { type ReplayOutcome, businessRows, copyTestDatabase, replayTradingEvent } from '../../testing/replay.js';
-import { type TradingFixture, actorWith, createTradingFixture, outboxEvents } from '../../testing/trading-fixture.js';
+import { type ReplayOutcome, businessRows, copyTestDatabase, replayTradingEvent } from '../../testing/replay/replay.js';
+import { type TradingFixture, actorWith, createTradingFixture, outboxEvents } from '../../testing/fixtures/trading-fixture.js';
 import { SYSTEM_ACCOUNT_ID } from '../kernel/index.js';
 import {
   PurchaseApplicationService,

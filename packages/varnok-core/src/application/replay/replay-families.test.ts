@@ -1,8 +1,8 @@
 import type { SyncEventEnvelope } from '@varnok/database';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type TestDatabase, openTestDatabase } from '../../testing/database.js';
-import { type EmptyCompanyFixture, createEmptyCompany } from '../../testing/money-fixture.js';
-import { businessRows, envelopeOf } from '../../testing/replay.js';
+import { type EmptyCompanyFixture, createEmptyCompany } from '../../testing/fixtures/money-fixture.js';
+import { businessRows, envelopeOf } from '../../testing/replay/replay.js';
 import { StaffApplicationService, StaffHrApplicationService, fixedStaffClock } from '../staff/index.js';
 import { AccountApplicationService, PaymentMethodApplicationService } from '../money/index.js';
 import { BusinessSettingsApplicationService } from '../settings/index.js';

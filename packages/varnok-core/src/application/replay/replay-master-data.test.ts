@@ -1,8 +1,8 @@
 import type { SyncEventEnvelope } from '@varnok/database';
 import { newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testEnvelope } from '../../testing/replay.js';
-import { type TradingFixture, createTradingFixture } from '../../testing/trading-fixture.js';
+import { testEnvelope } from '../../testing/replay/replay.js';
+import { type TradingFixture, createTradingFixture } from '../../testing/fixtures/trading-fixture.js';
 import { applyOne } from './replay-dispatch.js';
 import { ReplayBlockedError } from './replay-errors.js';
 import { baseVersionsAreCurrent, bracketed, changedFieldsAndVersionsAlign, firstFree, sameText } from './replay-master-data.js';

@@ -2,7 +2,7 @@ import type { SyncEventEnvelope } from '@varnok/database';
 import { newEntityId } from '@varnok/shared-types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestDatabase, openTestDatabase } from '../../testing/database.js';
-import { testEnvelope } from '../../testing/replay.js';
+import { testEnvelope } from '../../testing/replay/replay.js';
 import { REPLAYED_EVENT_NAMES, applyOne } from './replay-dispatch.js';
 import { ReplayBlockedError } from './replay-errors.js';
 

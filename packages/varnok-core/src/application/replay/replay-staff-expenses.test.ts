@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestDatabase } from '../../testing/database.js';
-import { type StaffWorkFixture, createStaffWorkFixture, seedMark, seedStaff } from '../../testing/staff-work-fixture.js';
-import { CompanyLog, joinCompany } from '../../testing/sync-relay.js';
+import { type StaffWorkFixture, createStaffWorkFixture, seedMark, seedStaff } from '../../testing/fixtures/staff-work-fixture.js';
+import { CompanyLog, joinCompany } from '../../testing/replay/sync-relay.js';
 import { AccountApplicationService } from '../money/index.js';
 import { StaffWorkApplicationService, systemStaffClock } from '../staff/index.js';
 

@@ -1,7 +1,7 @@
 import { AuthorizationError, PERMISSION_KEYS } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HIDDEN_BRANCH, type ReportServicesHarness, openReportServicesHarness } from '../../testing/report-services.js';
-import { actorWith, caughtError } from '../../testing/trading-fixture.js';
+import { HIDDEN_BRANCH, type ReportServicesHarness, openReportServicesHarness } from '../../testing/fixtures/report-services.js';
+import { actorWith, caughtError } from '../../testing/fixtures/trading-fixture.js';
 import { BRANCH, OTHER_BRANCH, OTHER_FIRM } from '../../testing/trading-rows.js';
 import type { ActorContext } from '../kernel/index.js';
 import { FinancialSummaryApplicationService } from './financial-summary.js';

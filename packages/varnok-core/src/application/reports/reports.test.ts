@@ -1,8 +1,8 @@
 import { AuthorizationError, PERMISSION_KEYS, ValidationError } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ActorContext } from '../kernel/index.js';
-import { HIDDEN_BRANCH, type ReportServicesHarness, openReportServicesHarness } from '../../testing/report-services.js';
-import { actorWith, caughtError } from '../../testing/trading-fixture.js';
+import { HIDDEN_BRANCH, type ReportServicesHarness, openReportServicesHarness } from '../../testing/fixtures/report-services.js';
+import { actorWith, caughtError } from '../../testing/fixtures/trading-fixture.js';
 import { BRANCH, OTHER_BRANCH } from '../../testing/trading-rows.js';
 import {
   DEFAULT_PRODUCT_TRANSACTIONS_LIMIT,

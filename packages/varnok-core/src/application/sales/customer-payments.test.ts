@@ -2,8 +2,8 @@ import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SalePayment } from '../../sqlite/sales/index.js';
 import type { TestDatabase } from '../../testing/database.js';
-import { balanceOf, createTestSale, movementsOf } from '../../testing/receipt-fixture.js';
-import { copyTestDatabase, replayTradingEvent } from '../../testing/replay.js';
+import { balanceOf, createTestSale, movementsOf } from '../../testing/fixtures/receipt-fixture.js';
+import { copyTestDatabase, replayTradingEvent } from '../../testing/replay/replay.js';
 import { useTickingClock } from '../../testing/ticking-clock.js';
 import {
   type TradingFixture,
@@ -12,7 +12,7 @@ import {
   createTradingFixture,
   expectRefusedWithoutWrites,
   outboxEvents,
-} from '../../testing/trading-fixture.js';
+} from '../../testing/fixtures/trading-fixture.js';
 import type { PartyPaymentAllocation, RecordPartyPaymentInput } from './customer-payments.js';
 import { SalePaymentApplicationService } from './sale-payments.js';
 import type { SaleWithItems } from './sales.js';

@@ -6,7 +6,7 @@ import {
   recordTestReturn,
   saleFootprint,
   saleInput,
-} from '../../testing/sale-service-fixture.js';
+} from '../../testing/fixtures/sale-service-fixture.js';
 import {
   type TradingFixture,
   actorWith,
@@ -16,7 +16,7 @@ import {
   createTradingFixture,
   outboxEvents,
   stockOf,
-} from '../../testing/trading-fixture.js';
+} from '../../testing/fixtures/trading-fixture.js';
 import { buildReplayActor, computeSaleNetDue, effectiveSaleNetDue } from '../kernel/index.js';
 import { deleteSaleCore, voidSaleCore } from './sale-lifecycle.js';
 import { SaleApplicationService, type SaleLineInput } from './sales.js';

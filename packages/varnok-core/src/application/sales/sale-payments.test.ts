@@ -2,7 +2,7 @@ import { AuthorizationError, ConflictError, ValidationError, newEntityId } from 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SalePayment } from '../../sqlite/sales/index.js';
 import { SqliteAuditRepository } from '../../sqlite/kernel/index.js';
-import { balanceOf, createTestSale, movementsOf } from '../../testing/receipt-fixture.js';
+import { balanceOf, createTestSale, movementsOf } from '../../testing/fixtures/receipt-fixture.js';
 import { useTickingClock } from '../../testing/ticking-clock.js';
 import {
   type TradingFixture,
@@ -11,7 +11,7 @@ import {
   createTradingFixture,
   expectRefusedWithoutWrites,
   outboxEvents,
-} from '../../testing/trading-fixture.js';
+} from '../../testing/fixtures/trading-fixture.js';
 import { buildReplayActor, effectiveSaleNetDue } from '../kernel/index.js';
 import { type RecordPaymentInput, SalePaymentApplicationService } from './sale-payments.js';
 import { recordReceiptCore, recordRefundCore, reverseReceiptCore } from './sale-receipts.js';

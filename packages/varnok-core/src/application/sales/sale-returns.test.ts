@@ -1,7 +1,7 @@
 import { AuthorizationError, ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SqliteAuditRepository } from '../../sqlite/kernel/index.js';
-import { createTestSale } from '../../testing/receipt-fixture.js';
+import { createTestSale } from '../../testing/fixtures/receipt-fixture.js';
 import {
   type TradingFixture,
   actorWith,
@@ -10,7 +10,7 @@ import {
   outboxEvents,
   setAllowNegativeStock,
   stockOf,
-} from '../../testing/trading-fixture.js';
+} from '../../testing/fixtures/trading-fixture.js';
 import { buildReplayActor, computeSaleNetDue } from '../kernel/index.js';
 import { type CreateSaleReturnInput, SaleReturnApplicationService, createSaleReturnCore } from './sale-returns.js';
 import { SaleApplicationService, type SaleWithItems } from './sales.js';

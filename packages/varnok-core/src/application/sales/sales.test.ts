@@ -1,8 +1,8 @@
 import { AuthorizationError, ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newSalePaymentRecord, newSaleRecord, newSaleReturnRecord } from '../../testing/sale-records.js';
-import { recordTestReceipt, recordTestReturn, saleInput } from '../../testing/sale-service-fixture.js';
+import { newSalePaymentRecord, newSaleRecord, newSaleReturnRecord } from '../../testing/fixtures/sale-records.js';
+import { recordTestReceipt, recordTestReturn, saleInput } from '../../testing/fixtures/sale-service-fixture.js';
 import {
   type TradingFixture,
   actorWith,
@@ -13,7 +13,7 @@ import {
   outboxEvents,
   setAllowNegativeStock,
   stockOf,
-} from '../../testing/trading-fixture.js';
+} from '../../testing/fixtures/trading-fixture.js';
 import { buildReplayActor, effectiveSaleNetDue } from '../kernel/index.js';
 import {
   type CreateSaleInput,

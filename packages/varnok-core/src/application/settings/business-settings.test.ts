@@ -2,8 +2,8 @@ import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEVICE_LOCAL_SETTING_KEYS } from '../../domain/master-data.js';
 import type { BusinessSettings } from '../../sqlite/settings/index.js';
-import { type EmptyCompanyFixture, createEmptyCompany } from '../../testing/money-fixture.js';
-import { actorWith, caughtError, createTradingFixture } from '../../testing/trading-fixture.js';
+import { type EmptyCompanyFixture, createEmptyCompany } from '../../testing/fixtures/money-fixture.js';
+import { actorWith, caughtError, createTradingFixture } from '../../testing/fixtures/trading-fixture.js';
 import {
   BusinessSettingsApplicationService,
   DEFAULT_SETTINGS,

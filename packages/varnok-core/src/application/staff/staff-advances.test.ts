@@ -8,8 +8,8 @@ import {
   seedMark,
   seedMarks,
   seedStaff,
-} from '../../testing/staff-work-fixture.js';
-import { actorWith, caughtError, expectRefusedWithoutWrites } from '../../testing/trading-fixture.js';
+} from '../../testing/fixtures/staff-work-fixture.js';
+import { actorWith, caughtError, expectRefusedWithoutWrites } from '../../testing/fixtures/trading-fixture.js';
 import { deleteExpense } from '../money/index.js';
 import { addDays } from './staff-hr-rules.js';
 import { applyStaffHrSavedCore } from './staff-hr-sync.js';

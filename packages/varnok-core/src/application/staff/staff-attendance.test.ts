@@ -7,8 +7,8 @@ import {
   createStaffFixture,
   eventsNamed,
   putPayrollRecord,
-} from '../../testing/staff-fixture.js';
-import { actorWith } from '../../testing/trading-fixture.js';
+} from '../../testing/fixtures/staff-fixture.js';
+import { actorWith } from '../../testing/fixtures/trading-fixture.js';
 import type { MarkAttendanceInput } from './staff-attendance.js';
 import { localToday } from './staff-clock.js';
 import { addDays } from './staff-hr-rules.js';

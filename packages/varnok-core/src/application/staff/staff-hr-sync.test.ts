@@ -3,8 +3,8 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaffAdvance, StaffAttendance, StaffMember, StaffPayroll } from '../../sqlite/staff/index.js';
 import type { TransactionContext } from '../../sqlite/unit-of-work.js';
-import { addStaffMember, eventsNamed, putPayrollRecord } from '../../testing/staff-fixture.js';
-import { type TradingFixture, createTradingFixture } from '../../testing/trading-fixture.js';
+import { addStaffMember, eventsNamed, putPayrollRecord } from '../../testing/fixtures/staff-fixture.js';
+import { type TradingFixture, createTradingFixture } from '../../testing/fixtures/trading-fixture.js';
 import {
   STAFF_HR_SAVED,
   announceStaffHr,

@@ -13,8 +13,8 @@ import {
   seedMark,
   seedMarks,
   seedStaff,
-} from '../../testing/staff-work-fixture.js';
-import { actorWith, caughtError, expectRefusedWithoutWrites } from '../../testing/trading-fixture.js';
+} from '../../testing/fixtures/staff-work-fixture.js';
+import { actorWith, caughtError, expectRefusedWithoutWrites } from '../../testing/fixtures/trading-fixture.js';
 import { deleteExpense } from '../money/index.js';
 import { localToday } from './staff-clock.js';
 import {

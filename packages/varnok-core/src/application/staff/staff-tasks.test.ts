@@ -1,8 +1,8 @@
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StaffMember, StaffTaskCompletion } from '../../sqlite/staff/index.js';
-import { type StaffWorkFixture, createStaffWorkFixture, eventTrail, seedStaff } from '../../testing/staff-work-fixture.js';
-import { actorWith, expectRefusedWithoutWrites } from '../../testing/trading-fixture.js';
+import { type StaffWorkFixture, createStaffWorkFixture, eventTrail, seedStaff } from '../../testing/fixtures/staff-work-fixture.js';
+import { actorWith, expectRefusedWithoutWrites } from '../../testing/fixtures/trading-fixture.js';
 import { localToday } from './staff-clock.js';
 import { addDays } from './staff-hr-rules.js';
 import { applyStaffHrSavedCore } from './staff-hr-sync.js';

@@ -1,8 +1,8 @@
 import { AuthorizationError, TavuError, newEntityId } from '@varnok/shared-types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_PAY } from '../../domain/master-data.js';
-import { type StaffFixture, addStaffMember, createStaffFixture, eventsNamed } from '../../testing/staff-fixture.js';
-import { actorWith } from '../../testing/trading-fixture.js';
+import { type StaffFixture, addStaffMember, createStaffFixture, eventsNamed } from '../../testing/fixtures/staff-fixture.js';
+import { actorWith } from '../../testing/fixtures/trading-fixture.js';
 import {
   STAFF_SAVED,
   type StaffPayInput,

@@ -11,7 +11,7 @@ import {
   outboxEvents,
   setAllowNegativeStock,
   stockOf,
-} from '../../testing/trading-fixture.js';
+} from '../../testing/fixtures/trading-fixture.js';
 import type { ActorContext } from '../kernel/index.js';
 import {
   type CreateStockAdjustmentInput,

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StockMovementReferenceType, StockMovementType } from '../../domain/vocabulary.js';
 import type { TransactionContext } from '../../sqlite/unit-of-work.js';
-import { newSaleItemRecord, newSaleRecord } from '../../testing/sale-records.js';
+import { newSaleItemRecord, newSaleRecord } from '../../testing/fixtures/sale-records.js';
 import {
   type SeededCompany,
   type TradingFixture,
@@ -15,7 +15,7 @@ import {
   outboxEvents,
   setAllowNegativeStock,
   stockOf,
-} from '../../testing/trading-fixture.js';
+} from '../../testing/fixtures/trading-fixture.js';
 import type { ActorContext } from '../kernel/index.js';
 import {
   type AppendMovementOptions,

@@ -8,7 +8,7 @@ import {
   newSaleRecord,
   newSaleReturnItemRecord,
   newSaleReturnRecord,
-} from '../../testing/sale-records.js';
+} from '../../testing/fixtures/sale-records.js';
 import { CHUNK, chunks } from './sale-deletion.js';
 import {
   accountMovements,

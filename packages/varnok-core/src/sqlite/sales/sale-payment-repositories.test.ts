@@ -6,7 +6,7 @@ import {
   newSaleRecord,
   newSaleReturnItemRecord,
   newSaleReturnRecord,
-} from '../../testing/sale-records.js';
+} from '../../testing/fixtures/sale-records.js';
 import type { NewSalePaymentRecord } from './sale-payment-repository.js';
 import type { TransactionContext } from '../unit-of-work.js';
 

@@ -1,7 +1,7 @@
 import { TavuError, ValidationError } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type TestDatabase, openTestDatabase } from '../../testing/index.js';
-import { newSaleItemRecord, newSaleRecord } from '../../testing/sale-records.js';
+import { newSaleItemRecord, newSaleRecord } from '../../testing/fixtures/sale-records.js';
 import type { NewSaleRecord, Sale } from './sale-repositories.js';
 import type { TransactionContext } from '../unit-of-work.js';
 

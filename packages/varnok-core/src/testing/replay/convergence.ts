@@ -2,24 +2,24 @@ import { listOpenConflicts } from '@varnok/database';
 import { newEntityId } from '@varnok/shared-types';
 import fc from 'fast-check';
 import { expect } from 'vitest';
-import type { ActorContext } from '../application/kernel/index.js';
-import { AccountApplicationService } from '../application/money/index.js';
-import { BusinessSettingsApplicationService } from '../application/settings/index.js';
-import { CustomerApplicationService } from '../application/parties/index.js';
-import { PurchaseApplicationService, PurchasePaymentApplicationService } from '../application/purchases/index.js';
+import type { ActorContext } from '../../application/kernel/index.js';
+import { AccountApplicationService } from '../../application/money/index.js';
+import { BusinessSettingsApplicationService } from '../../application/settings/index.js';
+import { CustomerApplicationService } from '../../application/parties/index.js';
+import { PurchaseApplicationService, PurchasePaymentApplicationService } from '../../application/purchases/index.js';
 import {
   SaleApplicationService,
   SalePaymentApplicationService,
   SaleReturnApplicationService,
-} from '../application/sales/index.js';
-import { StaffHrApplicationService } from '../application/staff/index.js';
-import { StockAdjustmentApplicationService } from '../application/stock/index.js';
-import type { VarnokSqliteConnection } from '../sqlite/kernel/index.js';
-import type { SqliteUnitOfWork } from '../sqlite/unit-of-work.js';
-import type { TestDatabase } from './database.js';
+} from '../../application/sales/index.js';
+import { StaffHrApplicationService } from '../../application/staff/index.js';
+import { StockAdjustmentApplicationService } from '../../application/stock/index.js';
+import type { VarnokSqliteConnection } from '../../sqlite/kernel/index.js';
+import type { SqliteUnitOfWork } from '../../sqlite/unit-of-work.js';
+import type { TestDatabase } from '../database.js';
 import { type TableRows, businessRows, copyTestDatabase } from './replay.js';
-import { addStaffMember } from './staff-fixture.js';
-import { type CompanyIds, type TradingFixture, actorWith, createTradingFixture } from './trading-fixture.js';
+import { addStaffMember } from '../fixtures/staff-fixture.js';
+import { type CompanyIds, type TradingFixture, actorWith, createTradingFixture } from '../fixtures/trading-fixture.js';
 
 // The three-PC convergence day: three PCs of one company run interleaved business days
 // through their own services and meet through the sync machinery at random points:

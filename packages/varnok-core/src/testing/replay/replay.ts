@@ -2,11 +2,11 @@ import type { Database } from 'better-sqlite3';
 import type { JsonObject, SyncEventEnvelope } from '@varnok/database';
 import { newEntityId } from '@varnok/shared-types';
 import { join } from 'node:path';
-import { type DispatchOutcome, applyOne } from '../application/replay/index.js';
-import { BUSINESS_DB_FILE_NAME } from '../sqlite/kernel/index.js';
-import type { OutboxEvent } from '../sqlite/sync/index.js';
-import type { TransactionContext } from '../sqlite/unit-of-work.js';
-import { type TestDatabase, makeTempFolder, openTestDatabase } from './database.js';
+import { type DispatchOutcome, applyOne } from '../../application/replay/index.js';
+import { BUSINESS_DB_FILE_NAME } from '../../sqlite/kernel/index.js';
+import type { OutboxEvent } from '../../sqlite/sync/index.js';
+import type { TransactionContext } from '../../sqlite/unit-of-work.js';
+import { type TestDatabase, makeTempFolder, openTestDatabase } from '../database.js';
 
 // The receiving side of another PC's events, for tests: each outbox event becomes the
 // envelope another PC would pull and goes through the replay's own dispatch.

@@ -1,7 +1,7 @@
 import { type SyncEventEnvelope, SqliteOutboxStore, createSyncQueryView, getLocalCursor } from '@varnok/database';
-import { type ApplyInboundPageFn, type ReplayPageResult, applyBusinessInboundPage } from '../application/replay/index.js';
-import type { VarnokSqliteConnection } from '../sqlite/kernel/index.js';
-import type { TestDatabase } from './database.js';
+import { type ApplyInboundPageFn, type ReplayPageResult, applyBusinessInboundPage } from '../../application/replay/index.js';
+import type { VarnokSqliteConnection } from '../../sqlite/kernel/index.js';
+import type { TestDatabase } from '../database.js';
 import { copyTestDatabase } from './replay.js';
 
 // A company's event log as the sync server keeps it, for tests: PCs push their pending
