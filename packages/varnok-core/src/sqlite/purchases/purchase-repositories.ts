@@ -1,4 +1,4 @@
-import { and, asc, eq, getTableColumns, sql } from 'drizzle-orm';
+import { and, asc, eq } from 'drizzle-orm';
 import type { TransactionStatus } from '../../domain/vocabulary.js';
 import {
   type VarnokDatabase,

@@ -2,20 +2,10 @@ import type Database from 'better-sqlite3';
 import { TavuError, newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type TestDatabase, openTestDatabase, useTimeZone } from '../../testing/index.js';
-import type {
-  LeaveType,
-  Shift,
-  SqliteStaffHrRepository,
-  StaffAdvance,
-  StaffAdvanceRepayment,
-  StaffAllowancePayment,
-  StaffAttendance,
-  StaffDuty,
-  StaffLeave,
-  StaffPayroll,
-  StaffTask,
-  StaffTaskCompletion,
-} from './staff-hr-repository.js';
+import type { LeaveType, Shift, StaffAttendance, StaffDuty, StaffLeave } from './staff-attendance-records.js';
+import type { SqliteStaffHrRepository } from './staff-hr-repository.js';
+import type { StaffAdvance, StaffAdvanceRepayment, StaffAllowancePayment, StaffPayroll } from './staff-pay-records.js';
+import type { StaffTask, StaffTaskCompletion } from './staff-task-records.js';
 import { makeContext, newSavepointCounter } from '../unit-of-work.js';
 
 const FIRM = 'firm-a';

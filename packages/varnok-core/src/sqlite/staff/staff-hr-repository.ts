@@ -1,6 +1,6 @@
 import { type SQL, and, asc, eq, gte, inArray, lte, ne } from 'drizzle-orm';
-import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
-import { type VarnokDatabase, readInstant } from '../kernel/index.js';
+import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
+import type { VarnokDatabase } from '../kernel/index.js';
 import {
   leaveTypes,
   shifts,
@@ -8,14 +8,44 @@ import {
   staffAdvances,
   staffAllowancePayments,
   staffAttendance,
-  staffDuty,
   staffLeaves,
   staffPayroll,
   staffTaskCompletions,
   staffTaskPhotos,
   staffTasks,
 } from '../schema/index.js';
-import { instantText, readStaffMoney, staffMoneyText } from './staff-columns.js';
+import { instantText } from './staff-columns.js';
+import {
+  type LeaveType,
+  type Shift,
+  type StaffAttendance,
+  type StaffDuty,
+  type StaffLeave,
+  attendanceKind,
+  dutyKind,
+  leaveKind,
+  leaveTypeKind,
+  shiftKind,
+} from './staff-attendance-records.js';
+import type { KeyedRecordKind, KindTable, RecordKind, WholeRecordValues } from './staff-hr-kinds.js';
+import {
+  type StaffAdvance,
+  type StaffAdvanceRepayment,
+  type StaffAllowancePayment,
+  type StaffPayroll,
+  advanceKind,
+  allowanceKind,
+  payrollKind,
+  repaymentKind,
+} from './staff-pay-records.js';
+import {
+  type StaffTask,
+  type StaffTaskCompletion,
+  type StaffTaskPhoto,
+  type StoredTaskPhoto,
+  completionKind,
+  taskKind,
+} from './staff-task-records.js';
 
 // The HR, work and payroll records of a company's staff. Every record is written whole by
 // its caller, ids and times included: the repository makes up no id or time, checks no
@@ -25,242 +55,6 @@ import { instantText, readStaffMoney, staffMoneyText } from './staff-columns.js'
 // They are fixed-width, so every range and order here compares them as text and never
 // turns them into points in time, which would move a day across a time-zone boundary.
 // An undone record (reset, cancelled) keeps its row with `isActive` false.
-
-// ---------------------------------------------------------------------------
-// Records
-// ---------------------------------------------------------------------------
-
-/** One person's mark for one day; at most one row per person and day, a reset one included. */
-export interface StaffAttendance {
-  readonly id: string;
-  readonly firmId: string;
-  /** The person's branch when the day was marked. */
-  readonly branchId: string;
-  readonly staffId: string;
-  readonly date: string;
-  /** One of `ATTENDANCE_STATUSES`. */
-  readonly status: string;
-  readonly inTime: string | null;
-  readonly outTime: string | null;
-  readonly overtimeMinutes: number;
-  readonly note: string | null;
-  readonly markedBy: string | null;
-  /** False once the day was reset to "not marked". */
-  readonly isActive: boolean;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-}
-
-/** A kind of leave; company-wide. */
-export interface LeaveType {
-  readonly id: string;
-  readonly firmId: string;
-  readonly name: string;
-  /** Yearly quota in days; 0 means no limit. */
-  readonly daysPerYear: number;
-  readonly isPaid: boolean;
-  readonly isActive: boolean;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-}
-
-/** A leave request and its decision. */
-export interface StaffLeave {
-  readonly id: string;
-  readonly firmId: string;
-  readonly branchId: string;
-  readonly staffId: string;
-  readonly leaveTypeId: string;
-  readonly fromDate: string;
-  /** The last day, included. */
-  readonly toDate: string;
-  readonly days: number;
-  readonly reason: string | null;
-  /** "pending", "approved", "rejected" or "cancelled". */
-  readonly status: string;
-  readonly decidedBy: string | null;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-}
-
-/** Named working hours; company-wide. */
-export interface Shift {
-  readonly id: string;
-  readonly firmId: string;
-  readonly name: string;
-  readonly startTime: string;
-  /** Earlier than the start for a shift that runs past midnight. */
-  readonly endTime: string;
-  readonly isActive: boolean;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-}
-
-/** A person's shift and weekly days off; at most one per person. */
-export interface StaffDuty {
-  readonly id: string;
-  readonly firmId: string;
-  readonly branchId: string;
-  readonly staffId: string;
-  readonly shiftId: string | null;
-  /** Weekday numbers, 0 = Sunday to 6 = Saturday. */
-  readonly weeklyOffDays: readonly number[];
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-}
-
-/** Something a person has to do, on one day ("once") or every day of a span ("daily"). */
-export interface StaffTask {
-  readonly id: string;
-  readonly firmId: string;
-  readonly branchId: string;
-  readonly staffId: string;
-  readonly title: string;
-  readonly details: string | null;
-  readonly recurrence: string;
-  readonly startDate: string;
-  /** Last day of a daily task; null for no end, and always null for a one-day task. */
-  readonly endDate: string | null;
-  readonly dueTime: string | null;
-  readonly requirePhoto: boolean;
-  readonly isActive: boolean;
-  readonly createdBy: string | null;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-}
-
-/** One task ticked done (or taken back) for one day. */
-export interface StaffTaskCompletion {
-  readonly id: string;
-  readonly firmId: string;
-  readonly branchId: string;
-  readonly staffId: string;
-  readonly taskId: string;
-  readonly date: string;
-  readonly isDone: boolean;
-  readonly doneBy: string | null;
-  /** The photo sent with it from the staff phone app; its bytes arrive separately. */
-  readonly photoId: string | null;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-}
-
-/** A task photo as this PC stores it; the id is the cloud server's. */
-export interface StaffTaskPhoto {
-  readonly id: string;
-  readonly firmId: string;
-  readonly mime: string;
-  readonly data: Uint8Array;
-  readonly createdAt: Date;
-}
-
-/**
- * A stored picture. The company it is stored under comes with it: the read is by id alone,
- * so the caller can still refuse a picture of another company.
- */
-export interface StoredTaskPhoto {
-  readonly firmId: string;
-  readonly mime: string;
-  readonly data: Buffer;
-}
-
-/** Money given ahead of pay ("advance") or lent ("loan"). */
-export interface StaffAdvance {
-  readonly id: string;
-  readonly firmId: string;
-  readonly branchId: string;
-  readonly staffId: string;
-  readonly kind: string;
-  readonly amount: bigint;
-  readonly date: string;
-  readonly reason: string | null;
-  /** What a month's pay takes back by default. */
-  readonly monthlyDeduction: bigint;
-  readonly isActive: boolean;
-  readonly createdBy: string | null;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-}
-
-/** Money taken back against an advance, by hand or from a month's pay. */
-export interface StaffAdvanceRepayment {
-  readonly id: string;
-  readonly firmId: string;
-  readonly branchId: string;
-  readonly staffId: string;
-  readonly advanceId: string;
-  readonly amount: bigint;
-  readonly date: string;
-  readonly note: string | null;
-  /** "manual" or "payroll". */
-  readonly source: string;
-  readonly payrollId: string | null;
-  readonly isActive: boolean;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-}
-
-/** The daily allowance handed over for one working day; at most one row per person and day. */
-export interface StaffAllowancePayment {
-  readonly id: string;
-  readonly firmId: string;
-  readonly branchId: string;
-  readonly staffId: string;
-  readonly date: string;
-  readonly amount: bigint;
-  readonly accountId: string | null;
-  /** Shared by every day of one payout. */
-  readonly paidAt: Date;
-  readonly paidBy: string | null;
-  readonly isActive: boolean;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-  /**
-   * The payout the day was paid in: the id of its first day, which the payout's expense
-   * row names. Null only for a payout made before payouts were recorded, whose expense no
-   * longer finds it.
-   */
-  readonly batchId: string | null;
-}
-
-/** One person's pay for one month; a draft until paid, then locked as the payslip. */
-export interface StaffPayroll {
-  readonly id: string;
-  readonly firmId: string;
-  readonly branchId: string;
-  readonly staffId: string;
-  readonly month: string;
-  /** "draft" or "paid". */
-  readonly status: string;
-  readonly payType: string;
-  readonly daysInMonth: number;
-  /** Day counts may hold halves. */
-  readonly presentDays: number;
-  readonly absentDays: number;
-  readonly paidLeaveDays: number;
-  readonly unpaidLeaveDays: number;
-  readonly weeklyOffDays: number;
-  readonly workedMinutes: number;
-  readonly overtimeMinutes: number;
-  readonly basePay: bigint;
-  readonly dailyAllowancePay: bigint;
-  readonly otherAllowance: bigint;
-  readonly overtimePay: bigint;
-  readonly commissionPay: bigint;
-  readonly bonus: bigint;
-  readonly absenceDeduction: bigint;
-  readonly advanceDeduction: bigint;
-  readonly otherDeduction: bigint;
-  readonly allowanceAlreadyPaid: bigint;
-  readonly netPay: bigint;
-  readonly note: string | null;
-  readonly paidAt: Date | null;
-  readonly paidBy: string | null;
-  /** Null when the net pay was 0. */
-  readonly paidFromAccountId: string | null;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-}
 
 /** Both bounds included, as "YYYY-MM-DD" text. */
 export interface StaffDateRange {
@@ -283,373 +77,8 @@ export interface StaffPayrollListOptions {
   readonly staffId?: string;
 }
 
-// ---------------------------------------------------------------------------
-// Columns
-// ---------------------------------------------------------------------------
-
-/** Stored text of the weekly days off: ascending, joined by "," with no spaces; "" for none. */
-function weeklyOffDaysText(days: readonly number[]): string {
-  return [...days].sort((a, b) => a - b).join(',');
-}
-
-function readWeeklyOffDays(text: string): number[] {
-  return text === '' ? [] : text.split(',').map(Number);
-}
-
-/** The two instants every record carries, as the caller gives them. */
-function times(record: { readonly createdAt: Date; readonly updatedAt: Date }) {
-  return { createdAt: instantText(record.createdAt), updatedAt: instantText(record.updatedAt) };
-}
-
-/** The two instants every row carries, read back. */
-function readTimes(row: { readonly createdAt: string; readonly updatedAt: string }) {
-  return { createdAt: readInstant(row.createdAt), updatedAt: readInstant(row.updatedAt) };
-}
-
-/** The reader of a kind whose columns, but for the two instants, are already the record's. */
-function readRow<Row extends { readonly createdAt: string; readonly updatedAt: string }>(
-  row: Row,
-): Omit<Row, 'createdAt' | 'updatedAt'> & { readonly createdAt: Date; readonly updatedAt: Date } {
-  return { ...row, ...readTimes(row) };
-}
-
-function attendanceValues(record: StaffAttendance): typeof staffAttendance.$inferInsert {
-  return {
-    id: record.id,
-    firmId: record.firmId,
-    branchId: record.branchId,
-    staffId: record.staffId,
-    date: record.date,
-    status: record.status,
-    inTime: record.inTime ?? null,
-    outTime: record.outTime ?? null,
-    overtimeMinutes: record.overtimeMinutes,
-    note: record.note ?? null,
-    markedBy: record.markedBy ?? null,
-    isActive: record.isActive,
-    ...times(record),
-  };
-}
-
-function leaveTypeValues(record: LeaveType): typeof leaveTypes.$inferInsert {
-  return {
-    id: record.id,
-    firmId: record.firmId,
-    name: record.name,
-    daysPerYear: record.daysPerYear,
-    isPaid: record.isPaid,
-    isActive: record.isActive,
-    ...times(record),
-  };
-}
-
-function leaveValues(record: StaffLeave): typeof staffLeaves.$inferInsert {
-  return {
-    id: record.id,
-    firmId: record.firmId,
-    branchId: record.branchId,
-    staffId: record.staffId,
-    leaveTypeId: record.leaveTypeId,
-    fromDate: record.fromDate,
-    toDate: record.toDate,
-    days: record.days,
-    reason: record.reason ?? null,
-    status: record.status,
-    decidedBy: record.decidedBy ?? null,
-    ...times(record),
-  };
-}
-
-function shiftValues(record: Shift): typeof shifts.$inferInsert {
-  return {
-    id: record.id,
-    firmId: record.firmId,
-    name: record.name,
-    startTime: record.startTime,
-    endTime: record.endTime,
-    isActive: record.isActive,
-    ...times(record),
-  };
-}
-
-function dutyValues(record: StaffDuty): typeof staffDuty.$inferInsert {
-  return {
-    id: record.id,
-    firmId: record.firmId,
-    branchId: record.branchId,
-    staffId: record.staffId,
-    shiftId: record.shiftId ?? null,
-    weeklyOffDays: weeklyOffDaysText(record.weeklyOffDays),
-    ...times(record),
-  };
-}
-
-function toDuty(row: typeof staffDuty.$inferSelect): StaffDuty {
-  return { ...row, weeklyOffDays: readWeeklyOffDays(row.weeklyOffDays), ...readTimes(row) };
-}
-
-function taskValues(record: StaffTask): typeof staffTasks.$inferInsert {
-  return {
-    id: record.id,
-    firmId: record.firmId,
-    branchId: record.branchId,
-    staffId: record.staffId,
-    title: record.title,
-    details: record.details ?? null,
-    recurrence: record.recurrence,
-    startDate: record.startDate,
-    endDate: record.endDate ?? null,
-    dueTime: record.dueTime ?? null,
-    requirePhoto: record.requirePhoto,
-    isActive: record.isActive,
-    createdBy: record.createdBy ?? null,
-    ...times(record),
-  };
-}
-
-function completionValues(record: StaffTaskCompletion): typeof staffTaskCompletions.$inferInsert {
-  return {
-    id: record.id,
-    firmId: record.firmId,
-    branchId: record.branchId,
-    staffId: record.staffId,
-    taskId: record.taskId,
-    date: record.date,
-    isDone: record.isDone,
-    doneBy: record.doneBy ?? null,
-    photoId: record.photoId ?? null,
-    ...times(record),
-  };
-}
-
-function advanceValues(record: StaffAdvance): typeof staffAdvances.$inferInsert {
-  return {
-    id: record.id,
-    firmId: record.firmId,
-    branchId: record.branchId,
-    staffId: record.staffId,
-    kind: record.kind,
-    amount: staffMoneyText(record.amount),
-    date: record.date,
-    reason: record.reason ?? null,
-    monthlyDeduction: staffMoneyText(record.monthlyDeduction),
-    isActive: record.isActive,
-    createdBy: record.createdBy ?? null,
-    ...times(record),
-  };
-}
-
-function toAdvance(row: typeof staffAdvances.$inferSelect): StaffAdvance {
-  return {
-    ...row,
-    amount: readStaffMoney(row.amount),
-    monthlyDeduction: readStaffMoney(row.monthlyDeduction),
-    ...readTimes(row),
-  };
-}
-
-function repaymentValues(record: StaffAdvanceRepayment): typeof staffAdvanceRepayments.$inferInsert {
-  return {
-    id: record.id,
-    firmId: record.firmId,
-    branchId: record.branchId,
-    staffId: record.staffId,
-    advanceId: record.advanceId,
-    amount: staffMoneyText(record.amount),
-    date: record.date,
-    note: record.note ?? null,
-    source: record.source,
-    payrollId: record.payrollId ?? null,
-    isActive: record.isActive,
-    ...times(record),
-  };
-}
-
-function toRepayment(row: typeof staffAdvanceRepayments.$inferSelect): StaffAdvanceRepayment {
-  return { ...row, amount: readStaffMoney(row.amount), ...readTimes(row) };
-}
-
-function allowanceValues(record: StaffAllowancePayment): typeof staffAllowancePayments.$inferInsert {
-  return {
-    id: record.id,
-    firmId: record.firmId,
-    branchId: record.branchId,
-    staffId: record.staffId,
-    date: record.date,
-    amount: staffMoneyText(record.amount),
-    accountId: record.accountId ?? null,
-    paidAt: instantText(record.paidAt),
-    paidBy: record.paidBy ?? null,
-    isActive: record.isActive,
-    batchId: record.batchId ?? null,
-    ...times(record),
-  };
-}
-
-function toAllowance(row: typeof staffAllowancePayments.$inferSelect): StaffAllowancePayment {
-  return { ...row, amount: readStaffMoney(row.amount), paidAt: readInstant(row.paidAt), ...readTimes(row) };
-}
-
-function payrollValues(record: StaffPayroll): typeof staffPayroll.$inferInsert {
-  return {
-    id: record.id,
-    firmId: record.firmId,
-    branchId: record.branchId,
-    staffId: record.staffId,
-    month: record.month,
-    status: record.status,
-    payType: record.payType,
-    daysInMonth: record.daysInMonth,
-    presentDays: record.presentDays,
-    absentDays: record.absentDays,
-    paidLeaveDays: record.paidLeaveDays,
-    unpaidLeaveDays: record.unpaidLeaveDays,
-    weeklyOffDays: record.weeklyOffDays,
-    workedMinutes: record.workedMinutes,
-    overtimeMinutes: record.overtimeMinutes,
-    basePay: staffMoneyText(record.basePay),
-    dailyAllowancePay: staffMoneyText(record.dailyAllowancePay),
-    otherAllowance: staffMoneyText(record.otherAllowance),
-    overtimePay: staffMoneyText(record.overtimePay),
-    commissionPay: staffMoneyText(record.commissionPay),
-    bonus: staffMoneyText(record.bonus),
-    absenceDeduction: staffMoneyText(record.absenceDeduction),
-    advanceDeduction: staffMoneyText(record.advanceDeduction),
-    otherDeduction: staffMoneyText(record.otherDeduction),
-    allowanceAlreadyPaid: staffMoneyText(record.allowanceAlreadyPaid),
-    netPay: staffMoneyText(record.netPay),
-    note: record.note ?? null,
-    paidAt: record.paidAt === null || record.paidAt === undefined ? null : instantText(record.paidAt),
-    paidBy: record.paidBy ?? null,
-    paidFromAccountId: record.paidFromAccountId ?? null,
-    ...times(record),
-  };
-}
-
-function toPayroll(row: typeof staffPayroll.$inferSelect): StaffPayroll {
-  return {
-    ...row,
-    basePay: readStaffMoney(row.basePay),
-    dailyAllowancePay: readStaffMoney(row.dailyAllowancePay),
-    otherAllowance: readStaffMoney(row.otherAllowance),
-    overtimePay: readStaffMoney(row.overtimePay),
-    commissionPay: readStaffMoney(row.commissionPay),
-    bonus: readStaffMoney(row.bonus),
-    absenceDeduction: readStaffMoney(row.absenceDeduction),
-    advanceDeduction: readStaffMoney(row.advanceDeduction),
-    otherDeduction: readStaffMoney(row.otherDeduction),
-    allowanceAlreadyPaid: readStaffMoney(row.allowanceAlreadyPaid),
-    netPay: readStaffMoney(row.netPay),
-    paidAt: row.paidAt === null ? null : readInstant(row.paidAt),
-    ...readTimes(row),
-  };
-}
-
 /** How many photo ids one look-up binds; well below SQLite's limit on bound parameters. */
 const PHOTO_LOOKUP_BATCH = 500;
-
-// ---------------------------------------------------------------------------
-// Record kinds
-// ---------------------------------------------------------------------------
-
-// What the shared find, list and put code of the repository needs of each kind of record
-// (the task photos excepted: they are stored once and read by id alone).
-
-type KindTable = SQLiteTable & { readonly id: SQLiteColumn; readonly firmId: SQLiteColumn };
-type WholeRecordValues = Record<string, unknown> & { readonly id: string; readonly createdAt: string };
-
-interface RecordKind<T extends KindTable, R> {
-  readonly table: T;
-  readonly read: (row: T['$inferSelect']) => R;
-  readonly write: (record: R) => WholeRecordValues;
-}
-
-/**
- * A kind whose unique index holds one row per natural key: the same key serves the find by
- * it and the put that replaces the row held under it by another id.
- */
-interface KeyedRecordKind<T extends KindTable, R extends K, K> extends RecordKind<T, R> {
-  readonly naturalKey: (key: K) => SQL[];
-}
-
-type StaffDayKey = Pick<StaffAttendance, 'staffId' | 'date'>;
-type TaskDayKey = Pick<StaffTaskCompletion, 'taskId' | 'date'>;
-type StaffMonthKey = Pick<StaffPayroll, 'staffId' | 'month'>;
-
-const attendanceKind: KeyedRecordKind<typeof staffAttendance, StaffAttendance, StaffDayKey> = {
-  table: staffAttendance,
-  read: readRow,
-  write: attendanceValues,
-  naturalKey: (key) => [eq(staffAttendance.staffId, key.staffId), eq(staffAttendance.date, key.date)],
-};
-
-const leaveTypeKind: RecordKind<typeof leaveTypes, LeaveType> = {
-  table: leaveTypes,
-  read: readRow,
-  write: leaveTypeValues,
-};
-
-const leaveKind: RecordKind<typeof staffLeaves, StaffLeave> = {
-  table: staffLeaves,
-  read: readRow,
-  write: leaveValues,
-};
-
-const shiftKind: RecordKind<typeof shifts, Shift> = {
-  table: shifts,
-  read: readRow,
-  write: shiftValues,
-};
-
-const dutyKind: KeyedRecordKind<typeof staffDuty, StaffDuty, Pick<StaffDuty, 'staffId'>> = {
-  table: staffDuty,
-  read: toDuty,
-  write: dutyValues,
-  naturalKey: (key) => [eq(staffDuty.staffId, key.staffId)],
-};
-
-const taskKind: RecordKind<typeof staffTasks, StaffTask> = {
-  table: staffTasks,
-  read: readRow,
-  write: taskValues,
-};
-
-const completionKind: KeyedRecordKind<typeof staffTaskCompletions, StaffTaskCompletion, TaskDayKey> = {
-  table: staffTaskCompletions,
-  read: readRow,
-  write: completionValues,
-  naturalKey: (key) => [eq(staffTaskCompletions.taskId, key.taskId), eq(staffTaskCompletions.date, key.date)],
-};
-
-const advanceKind: RecordKind<typeof staffAdvances, StaffAdvance> = {
-  table: staffAdvances,
-  read: toAdvance,
-  write: advanceValues,
-};
-
-const repaymentKind: RecordKind<typeof staffAdvanceRepayments, StaffAdvanceRepayment> = {
-  table: staffAdvanceRepayments,
-  read: toRepayment,
-  write: repaymentValues,
-};
-
-const allowanceKind: KeyedRecordKind<typeof staffAllowancePayments, StaffAllowancePayment, StaffDayKey> = {
-  table: staffAllowancePayments,
-  read: toAllowance,
-  write: allowanceValues,
-  naturalKey: (key) => [eq(staffAllowancePayments.staffId, key.staffId), eq(staffAllowancePayments.date, key.date)],
-};
-
-const payrollKind: KeyedRecordKind<typeof staffPayroll, StaffPayroll, StaffMonthKey> = {
-  table: staffPayroll,
-  read: toPayroll,
-  write: payrollValues,
-  naturalKey: (key) => [eq(staffPayroll.staffId, key.staffId), eq(staffPayroll.month, key.month)],
-};
-
-// ---------------------------------------------------------------------------
-// Repository
-// ---------------------------------------------------------------------------
 
 /** The condition of an optional filter; none when it is left out (`and` drops it). */
 function whenGiven(column: SQLiteColumn, value: string | undefined): SQL | undefined {
