@@ -2,14 +2,9 @@ import type Database from 'better-sqlite3';
 import { ValidationError, newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type TestDatabase, openTestDatabase } from '../../testing/index.js';
-import {
-  type NewProduct,
-  type NewUnit,
-  SqliteProductCategoryRepository,
-  SqliteProductRepository,
-  SqliteUnitRepository,
-  type UnitUpdate,
-} from './catalogue-repositories.js';
+import { type NewProduct, SqliteProductRepository } from './product-repository.js';
+import { type NewUnit, SqliteUnitRepository, type UnitUpdate } from './unit-repository.js';
+import { SqliteProductCategoryRepository } from './product-category-repository.js';
 import { type TransactionContext, makeContext, newSavepointCounter } from '../unit-of-work.js';
 
 const FIRM = 'firm-a';

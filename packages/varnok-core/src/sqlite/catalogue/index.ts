@@ -1,1 +1,3 @@
-export * from './catalogue-repositories.js';
+export * from './product-category-repository.js';
+export * from './product-repository.js';
+export * from './unit-repository.js';

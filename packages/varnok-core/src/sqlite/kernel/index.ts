@@ -4,6 +4,7 @@ export * from './database.js';
 export * from './events.js';
 export * from './master-data-columns.js';
 export * from './private-files.js';
+export * from './query-order.js';
 export * from './statement-cache.js';
 export * from './stored-values.js';
 export * from './write-guards.js';

@@ -131,6 +131,3 @@ export function rowUnderKey<Table extends SQLiteTable & { firmId: SQLiteColumn; 
       .prepare(),
   ).get({ firmId, key }) as Table['$inferSelect'] | undefined;
 }
-
-/** Rows of one parent come back in the order they were written. */
-export const WRITE_ORDER = sql`rowid`;

@@ -2,14 +2,9 @@ import type Database from 'better-sqlite3';
 import { TavuError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type TestDatabase, openTestDatabase } from '../../testing/index.js';
-import {
-  type NewCustomer,
-  type NewPaymentMethod,
-  type NewSupplier,
-  SqliteCustomerRepository,
-  SqlitePaymentMethodRepository,
-  SqliteSupplierRepository,
-} from './party-repositories.js';
+import { type NewCustomer, SqliteCustomerRepository } from './customer-repository.js';
+import { type NewPaymentMethod, SqlitePaymentMethodRepository } from './payment-method-repository.js';
+import { type NewSupplier, SqliteSupplierRepository } from './supplier-repository.js';
 import { type TransactionContext, makeContext, newSavepointCounter } from '../unit-of-work.js';
 
 const FIRM = 'firm-a';

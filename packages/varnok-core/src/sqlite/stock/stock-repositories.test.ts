@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatSignedQuantity } from '../../domain/arithmetic.js';
 import type { StockMovementReferenceType, StockMovementType } from '../../domain/vocabulary.js';
 import { type TestDatabase, openTestDatabase } from '../../testing/index.js';
-import type { AppendStockMovementRecord } from './stock-repositories.js';
+import type { AppendStockMovementRecord } from './stock-movement-repository.js';
 import { type TransactionContext, makeContext, newSavepointCounter } from '../unit-of-work.js';
 
 let database: TestDatabase;

@@ -1,21 +1,19 @@
 import type { Database } from 'better-sqlite3';
-import { type SQL, and, asc, desc, eq, or, sql } from 'drizzle-orm';
-import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
+import { and, asc, eq, sql } from 'drizzle-orm';
 import type { StockMovementReferenceType, StockMovementType } from '../../domain/vocabulary.js';
 import {
   type VarnokDatabase,
   handleUniqueViolation,
+  newestFirst,
   nowText,
-  parseStoredQuantity,
   parseStoredStockQuantity,
   placeholders,
   preparedQuery,
   preparedStatement,
   readInstant,
-  requireWrittenRow,
   rowWhere,
 } from '../kernel/index.js';
-import { stockAdjustments, stockMovements, stockTransferItems, stockTransfers } from '../schema/index.js';
+import { stockMovements } from '../schema/index.js';
 
 // ---------------------------------------------------------------------------
 // Records
@@ -76,62 +74,6 @@ export interface StockReferenceQuery {
   readonly branchId: string;
 }
 
-export interface StockAdjustment {
-  readonly id: string;
-  readonly firmId: string;
-  readonly branchId: string;
-  readonly reason: string | null;
-  readonly notes: string | null;
-  readonly createdBy: string;
-  readonly createdAt: Date;
-}
-
-export interface CreateStockAdjustmentRecord {
-  readonly id: string;
-  readonly firmId: string;
-  readonly branchId: string;
-  readonly reason?: string | null;
-  readonly notes?: string | null;
-  readonly createdBy: string;
-}
-
-export interface StockTransfer {
-  readonly id: string;
-  readonly firmId: string;
-  readonly fromBranchId: string;
-  readonly toBranchId: string;
-  readonly notes: string | null;
-  readonly createdBy: string;
-  readonly createdAt: Date;
-}
-
-export interface CreateStockTransferRecord {
-  readonly id: string;
-  readonly firmId: string;
-  readonly fromBranchId: string;
-  readonly toBranchId: string;
-  readonly notes?: string | null;
-  readonly createdBy: string;
-}
-
-export interface StockTransferItem {
-  readonly id: string;
-  readonly transferId: string;
-  readonly productId: string;
-  readonly unitId: string;
-  /** Re-validated and normalised on every read. */
-  readonly quantity: string;
-}
-
-export interface CreateStockTransferItemRecord {
-  readonly id: string;
-  readonly transferId: string;
-  readonly productId: string;
-  readonly unitId: string;
-  /** Stored unchanged: the caller passes the normalised form. */
-  readonly quantity: string;
-}
-
 // ---------------------------------------------------------------------------
 // Row mapping
 // ---------------------------------------------------------------------------
@@ -155,23 +97,6 @@ function toStockMovement(row: StockMovementRow): StockMovement {
     createdBy: row.createdBy,
     createdAt: readInstant(row.createdAt),
   };
-}
-
-function toStockAdjustment(row: typeof stockAdjustments.$inferSelect): StockAdjustment {
-  return { ...row, createdAt: readInstant(row.createdAt) };
-}
-
-function toStockTransfer(row: typeof stockTransfers.$inferSelect): StockTransfer {
-  return { ...row, createdAt: readInstant(row.createdAt) };
-}
-
-function toStockTransferItem(row: typeof stockTransferItems.$inferSelect): StockTransferItem {
-  return { ...row, quantity: parseStoredQuantity(row.quantity, 'stock transfer item quantity').normalized };
-}
-
-/** Ties in time come newest written first, so the order never depends on chance. */
-function newestFirst(createdAt: SQLiteColumn): [SQL, SQL] {
-  return [desc(createdAt), desc(sql`${createdAt.table}.rowid`)];
 }
 
 /**
@@ -383,117 +308,5 @@ export class SqliteStockMovementRepository {
     if (found.firm_id !== query.firmId) return 'wrong-firm';
     if (found.branch_a !== query.branchId && found.branch_b !== query.branchId) return 'wrong-branch';
     return 'ok';
-  }
-}
-
-/** Headers of count corrections at one branch; their lines are the movements citing them. */
-export class SqliteStockAdjustmentRepository {
-  constructor(private readonly db: VarnokDatabase) {}
-
-  create(record: CreateStockAdjustmentRecord): StockAdjustment {
-    this.db
-      .insert(stockAdjustments)
-      .values({
-        id: record.id,
-        firmId: record.firmId,
-        branchId: record.branchId,
-        reason: record.reason ?? null,
-        notes: record.notes ?? null,
-        createdBy: record.createdBy,
-        createdAt: nowText(),
-      })
-      .run();
-    return requireWrittenRow(this.findById(record.id), 'stock adjustment', record.id, 'insert');
-  }
-
-  findById(id: string): StockAdjustment | null {
-    const row = rowWhere(this.db, stockAdjustments, stockAdjustments.id, id);
-    return row === undefined ? null : toStockAdjustment(row);
-  }
-
-  listByFirmBranch(firmId: string, branchId: string): StockAdjustment[] {
-    return this.db
-      .select()
-      .from(stockAdjustments)
-      .where(and(eq(stockAdjustments.firmId, firmId), eq(stockAdjustments.branchId, branchId)))
-      .orderBy(...newestFirst(stockAdjustments.createdAt))
-      .all()
-      .map(toStockAdjustment);
-  }
-}
-
-/** Headers of goods sent from one branch to another. */
-export class SqliteStockTransferRepository {
-  constructor(private readonly db: VarnokDatabase) {}
-
-  create(record: CreateStockTransferRecord): StockTransfer {
-    this.db
-      .insert(stockTransfers)
-      .values({
-        id: record.id,
-        firmId: record.firmId,
-        fromBranchId: record.fromBranchId,
-        toBranchId: record.toBranchId,
-        notes: record.notes ?? null,
-        createdBy: record.createdBy,
-        createdAt: nowText(),
-      })
-      .run();
-    return requireWrittenRow(this.findById(record.id), 'stock transfer', record.id, 'insert');
-  }
-
-  findById(id: string): StockTransfer | null {
-    const row = rowWhere(this.db, stockTransfers, stockTransfers.id, id);
-    return row === undefined ? null : toStockTransfer(row);
-  }
-
-  /** The company's transfers with the branch at either end, newest first. */
-  listByFirmBranch(firmId: string, branchId: string): StockTransfer[] {
-    return this.db
-      .select()
-      .from(stockTransfers)
-      .where(
-        and(
-          eq(stockTransfers.firmId, firmId),
-          or(eq(stockTransfers.fromBranchId, branchId), eq(stockTransfers.toBranchId, branchId)),
-        ),
-      )
-      .orderBy(...newestFirst(stockTransfers.createdAt))
-      .all()
-      .map(toStockTransfer);
-  }
-}
-
-/** Lines of transfers; their quantities are checked again on every read. */
-export class SqliteStockTransferItemRepository {
-  constructor(private readonly db: VarnokDatabase) {}
-
-  create(record: CreateStockTransferItemRecord): StockTransferItem {
-    this.db
-      .insert(stockTransferItems)
-      .values({
-        id: record.id,
-        transferId: record.transferId,
-        productId: record.productId,
-        unitId: record.unitId,
-        quantity: record.quantity,
-      })
-      .run();
-    const row = this.db.select().from(stockTransferItems).where(eq(stockTransferItems.id, record.id)).get();
-    return toStockTransferItem(requireWrittenRow(row, 'stock transfer item', record.id, 'insert'));
-  }
-
-  /** The lines of one transfer, in the order written. */
-  listByTransfer(transferId: string): StockTransferItem[] {
-    return preparedQuery(this.db, 'stockTransferItems.by.transferId', () =>
-      this.db
-        .select()
-        .from(stockTransferItems)
-        .where(eq(stockTransferItems.transferId, sql.placeholder('value')))
-        .orderBy(asc(sql`rowid`))
-        .prepare(),
-    )
-      .all({ value: transferId })
-      .map(toStockTransferItem);
   }
 }
