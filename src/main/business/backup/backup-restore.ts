@@ -21,8 +21,8 @@ import {
   withoutDeviceLocalSettings,
 } from '@varnok/core';
 import { ValidationError, newEntityId } from '@varnok/shared-types';
-import type { BackupCompanyEntry, RestoredCompany } from './business-application-client.js';
-import type { RestoreDeps, RestoreInput } from './business-client-local.js';
+import type { BackupCompanyEntry, RestoredCompany } from '../business-application-client.js';
+import type { RestoreDeps, RestoreInput } from '../this-pc-client.js';
 
 export const NOT_A_BACKUP_MESSAGE = 'That file is not a usable Varnok backup. Pick a .db file made by Varnok.';
 const NO_NAME_MESSAGE = 'Give the restored company a name.';

@@ -5,7 +5,7 @@ import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { SNAPSHOT_FIRM_TABLES, hasTable, purgeCompanyData } from '@varnok/core';
-import type { BackupCompanyInfo } from './business-client-local.js';
+import type { BackupCompanyInfo } from '../this-pc-client.js';
 
 export const SAFETY_FOLDER_NAME = 'removed-companies';
 export const SAFETY_COPY_MAX_AGE_MS = 30 * 86_400_000;

@@ -31,7 +31,7 @@ import {
   type ConflictServices,
   requireClientPermission,
   unwrapCloud,
-} from './business-client-frame.js';
+} from './client-context.js';
 import { getDeviceInvoiceSeries, saveDeviceInvoiceSeries } from './device-settings.js';
 
 // ---- The backup operations this relies on (owned by the backup subsystem) ----

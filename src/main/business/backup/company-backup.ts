@@ -12,11 +12,11 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { type BackupMeta, readBackupMeta } from '@varnok/core';
-import type { ActorBootstrap } from './actor-context.js';
+import type { ActorBootstrap } from '../actor-context.js';
 import { type CopyAnswer, type CopyJob, type CopyTimings, PRIVATE_FILE_MODE, onlineCopy, stampAndCompact } from './backup-copy-worker.js';
-import type { BackupFileEntry, BackupMade, BusinessApplicationClient } from './business-application-client.js';
-import type { BusinessAccountClient } from './business-client-frame.js';
-import type { BackupCompanyBranch, BackupCompanyInfo } from './business-client-local.js';
+import type { BackupFileEntry, BackupMade, BusinessApplicationClient } from '../business-application-client.js';
+import type { BusinessAccountClient } from '../client-context.js';
+import type { BackupCompanyBranch, BackupCompanyInfo } from '../this-pc-client.js';
 
 export const KEEP_BACKUPS = 20;
 /** The tail of every name this code writes: a hyphen, the date, a hyphen, the time, ".db". */

@@ -5,8 +5,8 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { ValidationError } from '@varnok/shared-types';
 import { restoreBackupAsNewCompany, inspectBackupCompanies } from './backup-restore.js';
-import type { BusinessApplicationClient } from './business-application-client.js';
-import type { BackupCompanyInfo, BackupOperations } from './business-client-local.js';
+import type { BusinessApplicationClient } from '../business-application-client.js';
+import type { BackupCompanyInfo, BackupOperations } from '../this-pc-client.js';
 import {
   type GoneCompanyCloud,
   SAFETY_FOLDER_NAME,
