@@ -206,27 +206,27 @@ export interface CompanyStatsRow {
   salesLastWeek: number;
 }
 
-export interface BackupMade {
+export interface BackupResult {
   path: string;
   sizeBytes: number;
   at: string;
 }
 
-export interface BackupFileEntry {
+export interface BackupFileInfo {
   path: string;
   name: string;
   sizeBytes: number;
   at: string;
 }
 
-export interface BackupCompanyEntry {
+export interface BackupCompanySummary {
   firmId: string;
   name: string | null;
   counts: Readonly<Record<string, number>>;
   lastActivityAt: string | null;
 }
 
-export interface RestoredCompany {
+export interface RestoreResult {
   firmId: string;
   branchId: string;
   restoredFrom: string;
@@ -350,12 +350,12 @@ export interface BusinessApplicationClient {
     stats(): Promise<AppResult<CompanyStatsRow[]>>;
   };
   readonly backup: {
-    now(): Promise<AppResult<BackupMade>>;
-    list(folder: string | null | undefined): Promise<AppResult<BackupFileEntry[]>>;
+    now(): Promise<AppResult<BackupResult>>;
+    list(folder: string | null | undefined): Promise<AppResult<BackupFileInfo[]>>;
     chooseFolder(): Promise<AppResult<{ folder: string | null }>>;
     chooseFile(): Promise<AppResult<{ path: string | null }>>;
-    inspect(input: Req<typeof backupInspectSchema>): Promise<AppResult<BackupCompanyEntry[]>>;
-    restoreAsNew(input: Req<typeof backupRestoreAsNewSchema>): Promise<AppResult<RestoredCompany>>;
+    inspect(input: Req<typeof backupInspectSchema>): Promise<AppResult<BackupCompanySummary[]>>;
+    restoreAsNew(input: Req<typeof backupRestoreAsNewSchema>): Promise<AppResult<RestoreResult>>;
   };
   readonly businessSettings: {
     get(): Ans<BusinessSettingsDto>;

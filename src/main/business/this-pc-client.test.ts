@@ -4,7 +4,7 @@ import { createPaymentMethodCore } from '@varnok/core';
 import { PERMISSION_KEYS, newEntityId } from '@varnok/shared-types';
 import type { SaleDto } from './sales/sale-records.js';
 import { createBusinessClientContext } from './client-context.js';
-import type { BackupCompanyInfo, BackupOperations, RestoreDeps, RestoreInput } from './this-pc-client.js';
+import type { BackupOperations, CompanyInfo as BackupCompanyInfo, RestoreDeps, RestoreInput } from './this-pc-client.js';
 import { type DeviceSettings, setDeviceSettingsStore } from './device-settings.js';
 import { addStock, createTestBusiness, type TestBusiness } from './testing/company.js';
 import { answerData, createFullClient } from './testing/full-client.js';
