@@ -3,7 +3,7 @@
 // service call (the screen never names it) and maps what the service answers to transfer records.
 import type { BusinessApplicationClient } from '../business-application-client.js';
 import type { BusinessClientContext, OwnPurchasePaymentMethodNames } from '../client-context.js';
-import { given, optionalTime } from '../request-fields.js';
+import { given, listWindow, optionalTime } from '../request-fields.js';
 import {
   toPurchaseDto,
   toPurchasePaymentDto,
@@ -39,9 +39,11 @@ export function buildPurchaseNamespaces(ctx: BusinessClientContext): PurchaseNam
           const found = await services.purchases.getPurchase(actor, actor.branchId, purchaseId);
           return toPurchaseDto(found.purchase, found.items);
         }),
-      list: () =>
+      list: (input) =>
         framed(async (actor) =>
-          (await services.purchases.listPurchases(actor, actor.branchId)).map((row) => toPurchaseDto(row, [])),
+          (await services.purchases.listPurchases(actor, actor.branchId, listWindow(input))).map((row) =>
+            toPurchaseDto(row, []),
+          ),
         ),
       void: (purchaseId) =>
         framed(async (actor) => {

@@ -4,7 +4,7 @@
 import { ValidationError } from '@varnok/shared-types';
 import type { BusinessApplicationClient } from '../business-application-client.js';
 import type { BusinessClientContext, OwnSalesMethodNames } from '../client-context.js';
-import { given, optionalTime } from '../request-fields.js';
+import { given, listWindow, optionalTime } from '../request-fields.js';
 import { toDeliveryChalanDto, toQuotationDto, toSaleDto, toSalePaymentDto, toSaleReturnDto } from './sale-records.js';
 
 /** The sale namespaces as this builder supplies them: the invoice-number path and the sale history are built by the assembly itself. */
@@ -44,9 +44,10 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
           }
           return toSaleDto(found.sale, found.items);
         }),
-      list: () =>
+      list: (input) =>
         framed(async (actor) => {
-          const sales = await services.sales.listSales(actor, { branchId: actor.branchId });
+          const window = listWindow(input);
+          const sales = await services.sales.listSales(actor, { branchId: actor.branchId, ...given({ window }) });
           return sales.filter((sale) => sale.status !== 'voided').map((sale) => toSaleDto(sale, []));
         }),
       delete: (saleId) =>
