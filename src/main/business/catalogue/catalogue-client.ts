@@ -1,19 +1,18 @@
 // The catalogue, party, payment-method and settings namespaces of the business facade.
 // Each method resolves the acting person in the shared frame and hands the service the
 // request as validated; permission and firm checks are the services' own.
-import type { BusinessApplicationClient } from './business-application-client.js';
-import { type BusinessClientContext, applyPrefix } from './business-client-frame.js';
+import type { BusinessApplicationClient } from '../business-application-client.js';
+import { type BusinessClientContext, applyPrefix } from '../client-context.js';
+import { toCustomerLedgerLineDto, toSupplierLedgerLineDto } from '../money/money-records.js';
 import {
   toBusinessSettingsDto,
   toCustomerDto,
-  toCustomerLedgerLineDto,
   toPaymentMethodDto,
   toProductCategoryDto,
   toProductDto,
   toSupplierDto,
-  toSupplierLedgerLineDto,
   toUnitDto,
-} from './transfer-records.js';
+} from './catalogue-records.js';
 
 export type CatalogueNamespaceNames =
   | 'products'

@@ -23,10 +23,10 @@ import { createApplicationClient, createTavuSdk, type ApplicationClient } from '
 import { newEntityId } from '@varnok/shared-types';
 import { NOT_A_BACKUP_MESSAGE, SNAPSHOT_CHUNK_EVENT, UNSENT_LEFTOVER_MESSAGE } from './backup-restore.js';
 import { type BackupServices, createBackupServices } from './backup-services.js';
-import type { BusinessAccountClient } from './business-client-frame.js';
-import { restoreCloudOperations } from './business-client-local.js';
+import type { BusinessAccountClient } from '../client-context.js';
+import { restoreCloudOperations } from '../this-pc-client.js';
 import { SAFETY_COPY_MAX_AGE_MS, localCompanyIds, removeGoneCompanies, safetyCopyPrefix } from './company-cleanup.js';
-import { addStock, createTestBusiness, type TestBusiness } from './testing/company.js';
+import { addStock, createTestBusiness, type TestBusiness } from '../testing/company.js';
 
 let cloud: LocalCloud;
 let root: string;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newEntityId } from '@varnok/shared-types';
-import { buildMoneyNamespaces } from './business-client-money.js';
-import { actorWith, addStock, createTestBusiness, type TestBusiness } from './testing/company.js';
-import { createNamespaceClient, dataOf, type NamespaceClient, type ScriptedAccess } from './testing/namespace-client.js';
-import type { AccountDto, AccountMovementDto, AccountMovementPageDto } from './transfer-records.js';
+import { buildMoneyNamespaces } from './money-client.js';
+import { actorWith, addStock, createTestBusiness, type TestBusiness } from '../testing/company.js';
+import { createNamespaceClient, dataOf, type NamespaceClient, type ScriptedAccess } from '../testing/namespace-client.js';
+import type { AccountDto, AccountMovementDto, AccountMovementPageDto } from './money-records.js';
 
 let business: TestBusiness;
 let facade: NamespaceClient;

@@ -5,7 +5,7 @@ import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { SNAPSHOT_FIRM_TABLES, hasTable, purgeCompanyData } from '@varnok/core';
-import type { BackupCompanyInfo } from './business-client-local.js';
+import type { CompanyInfo } from '../this-pc-client.js';
 
 export const SAFETY_FOLDER_NAME = 'removed-companies';
 export const SAFETY_COPY_MAX_AGE_MS = 30 * 86_400_000;
@@ -22,7 +22,7 @@ export function safetyCopyPrefix(firmId: string): string {
   return `removed-${usable.slice(0, 8)}`;
 }
 
-export function safetyCompanyInfo(firmId: string): BackupCompanyInfo {
+export function safetyCompanyInfo(firmId: string): CompanyInfo {
   return { firmId, firmName: REMOVED_COMPANY_NAME, branches: [] };
 }
 
@@ -79,7 +79,7 @@ export interface GoneCompanyDeps {
   readonly db: Database.Database;
   readonly cloud: GoneCompanyCloud;
   /** Writes a one-company safety copy into the folder. */
-  saveCopy(company: BackupCompanyInfo, folder: string): Promise<unknown>;
+  saveCopy(company: CompanyInfo, folder: string): Promise<unknown>;
   readonly safetyFolder: string;
   readonly now?: () => Date;
 }

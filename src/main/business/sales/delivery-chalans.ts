@@ -20,7 +20,7 @@ import {
   resolveEffectiveConversionFactor,
 } from '@varnok/core';
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
-import { chalanLabel } from './document-labels.js';
+import { chalanLabel } from '../document-labels.js';
 
 // Delivery chalans stay on this PC: no outbox event is written for a chalan or for the
 // stock its delivery takes out; they travel only inside one-company snapshots.

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newEntityId } from '@varnok/shared-types';
-import { buildTradingNamespaces } from './business-client-trading.js';
+import { buildTradingNamespaces } from './trading-client.js';
 import { addStock, createTestBusiness, stockOf, type TestBusiness, type TestCompany } from './testing/company.js';
 import { createNamespaceClient, dataOf, type NamespaceClient, type ScriptedAccess } from './testing/namespace-client.js';
-import type { SaleDto } from './transfer-records.js';
+import type { SaleDto } from './sales/sale-records.js';
 
 let business: TestBusiness;
 let facade: NamespaceClient;

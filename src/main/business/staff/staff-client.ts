@@ -1,8 +1,10 @@
 // The staff namespaces of the business facade: staff records, attendance, leave, shifts and
-// duty, tasks and their photos, advances, allowances and payroll. Staff dates and months
-// stay texts; the staff member's own branch comes from the request, not from the actor.
-import type { BusinessApplicationClient } from './business-application-client.js';
-import type { BusinessClientContext } from './business-client-frame.js';
+// duty, tasks and their photos, advances and allowances, and payroll (built in payroll/).
+// Staff dates and months stay texts; the staff member's own branch comes from the request,
+// not from the actor.
+import type { BusinessApplicationClient } from '../business-application-client.js';
+import type { BusinessClientContext } from '../client-context.js';
+import { buildPayrollNamespace } from './payroll/payroll-client.js';
 import {
   toAdvanceDto,
   toAllowanceDto,
@@ -10,13 +12,11 @@ import {
   toDutyDto,
   toLeaveDto,
   toLeaveTypeDto,
-  toPayrollDto,
-  toPayrollRowDto,
   toShiftDto,
   toStaffDto,
   toTaskDoneDto,
   toTaskDto,
-} from './transfer-records.js';
+} from './staff-records.js';
 
 export type StaffNamespaces = Pick<BusinessApplicationClient, 'staff' | 'staffHr' | 'staffWork' | 'staffPayroll'>;
 
@@ -213,23 +213,6 @@ export function buildStaffNamespaces(ctx: BusinessClientContext): StaffNamespace
         framed(async (actor) => toAdvanceDto(await services.staffWork.cancelAdvance(actor, advanceId))),
     },
 
-    staffPayroll: {
-      preview: (input) =>
-        framed(async (actor) =>
-          (await services.staffPayroll.previewMonth(actor, { month: input.month })).map(toPayrollRowDto),
-        ),
-      saveDraft: (input) =>
-        framed(async (actor) => toPayrollRowDto(await services.staffPayroll.saveDraft(actor, input))),
-      pay: (input) => framed(async (actor) => toPayrollRowDto(await services.staffPayroll.pay(actor, input))),
-      list: (options) =>
-        framed(async (actor) =>
-          (
-            await services.staffPayroll.list(actor, {
-              ...(options.month === undefined ? {} : { month: options.month }),
-              ...(options.staffId === undefined ? {} : { staffId: options.staffId }),
-            })
-          ).map(toPayrollDto),
-        ),
-    },
+    staffPayroll: buildPayrollNamespace(ctx),
   };
 }

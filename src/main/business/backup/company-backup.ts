@@ -12,11 +12,11 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { type BackupMeta, readBackupMeta } from '@varnok/core';
-import type { ActorBootstrap } from './actor-context.js';
+import type { ActorBootstrap } from '../actor-context.js';
 import { type CopyAnswer, type CopyJob, type CopyTimings, PRIVATE_FILE_MODE, onlineCopy, stampAndCompact } from './backup-copy-worker.js';
-import type { BackupFileEntry, BackupMade, BusinessApplicationClient } from './business-application-client.js';
-import type { BusinessAccountClient } from './business-client-frame.js';
-import type { BackupCompanyBranch, BackupCompanyInfo } from './business-client-local.js';
+import type { BackupFileInfo, BackupResult, BusinessApplicationClient } from '../business-application-client.js';
+import type { BusinessAccountClient } from '../client-context.js';
+import type { BackupCompanyBranch, CompanyInfo } from '../this-pc-client.js';
 
 export const KEEP_BACKUPS = 20;
 /** The tail of every name this code writes: a hyphen, the date, a hyphen, the time, ".db". */
@@ -78,11 +78,11 @@ export type BackupStep = 'copy' | 'stamp' | 'compact' | 'move';
  */
 export async function createCompanyBackup(
   raw: Database.Database,
-  company: BackupCompanyInfo,
+  company: CompanyInfo,
   folder: string | null,
   prefix: string = DEFAULT_BACKUP_PREFIX,
   options: CompanyBackupOptions,
-): Promise<BackupMade> {
+): Promise<BackupResult> {
   const now = options.now ?? (() => new Date());
   const target = folder ?? options.defaultFolder;
   await mkdir(target, { recursive: true });
@@ -188,14 +188,14 @@ function makePrivateCopy(raw: Database.Database, job: CopyJob, workerFromBytes: 
 }
 
 /** Every ".db" file of the folder, newest first; a folder that cannot be read has none. */
-export async function listBackups(folder: string): Promise<BackupFileEntry[]> {
+export async function listBackups(folder: string): Promise<BackupFileInfo[]> {
   let names: string[];
   try {
     names = await readdir(folder);
   } catch {
     return [];
   }
-  const found: { entry: BackupFileEntry; time: number }[] = [];
+  const found: { entry: BackupFileInfo; time: number }[] = [];
   for (const name of names) {
     if (!name.endsWith('.db')) continue;
     const file = path.join(folder, name);
@@ -256,7 +256,7 @@ export function isBackupDue(lastBackupAt: string | Date | null | undefined, freq
  * The open company as a backup names it: the branches this account may use when the cloud
  * answers, else only the open branch.
  */
-export async function currentCompanyInfo(client: BusinessAccountClient, bootstrap: ActorBootstrap): Promise<BackupCompanyInfo | null> {
+export async function currentCompanyInfo(client: BusinessAccountClient, bootstrap: ActorBootstrap): Promise<CompanyInfo | null> {
   const state = bootstrap.getState();
   if (state.status !== 'ready' || !state.firm || !state.branch) return null;
   const { firm, branch } = state;

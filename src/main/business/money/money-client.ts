@@ -2,9 +2,9 @@
 // filled in here (the screen never names it), request instants become times, and an
 // optional instant the screen left out stays out of the call.
 import { actorCurrentBranchId } from '@varnok/core';
-import type { ActorContext } from './actor-context.js';
-import type { BusinessApplicationClient } from './business-application-client.js';
-import type { BusinessClientContext } from './business-client-frame.js';
+import type { ActorContext } from '../actor-context.js';
+import type { BusinessApplicationClient } from '../business-application-client.js';
+import type { BusinessClientContext } from '../client-context.js';
 import {
   toAccountBalanceDto,
   toAccountCategoryTotalDto,
@@ -19,7 +19,7 @@ import {
   toSupplierPayableSummaryDto,
   toTopSellingProductRowDto,
   toTransactionReportDto,
-} from './transfer-records.js';
+} from './money-records.js';
 
 export type MoneyNamespaceNames = 'accounts' | 'reports' | 'financialSummary';
 

@@ -20,50 +20,52 @@ import {
   setInvoiceLabelPrefix,
 } from './document-labels.js';
 import {
+  toBusinessSettingsDto,
+  toCustomerDto,
+  toPaymentMethodDto,
+  toProductCategoryDto,
+  toProductDto,
+  toSupplierDto,
+  toUnitDto,
+} from './catalogue/catalogue-records.js';
+import {
   toAccountBalanceDto,
   toAccountCategoryTotalDto,
   toAccountDto,
   toAccountMovementPageDto,
-  toAdvanceDto,
-  toAllowanceDto,
-  toAttendanceDto,
-  toBusinessSettingsDto,
   toCurrentStockReportRowDto,
-  toCustomerDto,
   toCustomerLedgerLineDto,
   toCustomerReceivableSummaryDto,
-  toDutyDto,
-  toLeaveDto,
-  toLeaveTypeDto,
-  toPaymentMethodDto,
   toPaymentReportRowDto,
-  toPayrollRowDto,
-  toProductCategoryDto,
-  toProductDto,
   toProductTransactionRowDto,
   toProfitReportRowDto,
+  toSupplierLedgerLineDto,
+  toSupplierPayableSummaryDto,
+  toTopSellingProductRowDto,
+  toTransactionReportDto,
+} from './money/money-records.js';
+import {
   toPurchaseDto,
   toPurchasePaymentDto,
   toPurchasePaymentListRowDto,
   toPurchasePaymentSummaryDto,
   toPurchaseReturnDto,
-  toSaleDto,
-  toSalePaymentDto,
-  toSaleReturnDto,
+} from './purchases/purchase-records.js';
+import { toSaleDto, toSalePaymentDto, toSaleReturnDto } from './sales/sale-records.js';
+import { toPayrollRowDto } from './staff/payroll/payroll-records.js';
+import {
+  toAdvanceDto,
+  toAllowanceDto,
+  toAttendanceDto,
+  toDutyDto,
+  toLeaveDto,
+  toLeaveTypeDto,
   toShiftDto,
   toStaffDto,
-  toStockAdjustmentDto,
-  toStockMovementDto,
-  toStockTransferDto,
-  toSupplierDto,
-  toSupplierLedgerLineDto,
-  toSupplierPayableSummaryDto,
   toTaskDoneDto,
   toTaskDto,
-  toTopSellingProductRowDto,
-  toTransactionReportDto,
-  toUnitDto,
-} from './transfer-records.js';
+} from './staff/staff-records.js';
+import { toStockAdjustmentDto, toStockMovementDto, toStockTransferDto } from './stock/stock-records.js';
 import { addStock, createTestBusiness, type TestBusiness } from './testing/company.js';
 
 function resetPrefixes(): void {

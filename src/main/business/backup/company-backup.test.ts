@@ -17,8 +17,8 @@ import {
   pruneOldBackups,
 } from './company-backup.js';
 import { createCompanyRemovedHook } from './company-cleanup.js';
-import { addStock, createTestBusiness, type TestBusiness } from './testing/company.js';
-import { answerData, createFullClient } from './testing/full-client.js';
+import { addStock, createTestBusiness, type TestBusiness } from '../testing/company.js';
+import { answerData, createFullClient } from '../testing/full-client.js';
 
 let business: TestBusiness;
 let root: string;

@@ -5,8 +5,8 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { ValidationError } from '@varnok/shared-types';
 import { restoreBackupAsNewCompany, inspectBackupCompanies } from './backup-restore.js';
-import type { BusinessApplicationClient } from './business-application-client.js';
-import type { BackupCompanyInfo, BackupOperations } from './business-client-local.js';
+import type { BusinessApplicationClient } from '../business-application-client.js';
+import type { BackupOperations, CompanyInfo } from '../this-pc-client.js';
 import {
   type GoneCompanyCloud,
   SAFETY_FOLDER_NAME,
@@ -41,9 +41,9 @@ export interface BackupServiceOptions {
 export interface BackupServices extends BackupOperations {
   readonly safetyFolder: string;
   /** A one-company copy with the safety prefix into the folder (the safety folder by default). */
-  saveSafetyCopy(raw: Database.Database, company: BackupCompanyInfo, folder?: string): Promise<unknown>;
+  saveSafetyCopy(raw: Database.Database, company: CompanyInfo, folder?: string): Promise<unknown>;
   /** The creation routine with this PC's folders and version, for the Drive copies. */
-  createBackup(raw: Database.Database, company: BackupCompanyInfo, folder: string | null, prefix?: string): ReturnType<typeof createCompanyBackup>;
+  createBackup(raw: Database.Database, company: CompanyInfo, folder: string | null, prefix?: string): ReturnType<typeof createCompanyBackup>;
 }
 
 const REQUEST_INVALID = 'The request was invalid.';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newEntityId } from '@varnok/shared-types';
-import { buildStaffNamespaces } from './business-client-staff.js';
-import { createTestBusiness, type TestBusiness } from './testing/company.js';
-import { createNamespaceClient, dataOf, type NamespaceClient, type ScriptedAccess } from './testing/namespace-client.js';
-import type { StaffDto } from './transfer-records.js';
+import { buildStaffNamespaces } from './staff-client.js';
+import { createTestBusiness, type TestBusiness } from '../testing/company.js';
+import { createNamespaceClient, dataOf, type NamespaceClient, type ScriptedAccess } from '../testing/namespace-client.js';
+import type { StaffDto } from './staff-records.js';
 
 let business: TestBusiness;
 let facade: NamespaceClient;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SaleApplicationService, type ActorContext } from '@varnok/core';
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
-import { InvoiceNumbering, poolKey, type SparePool } from './invoice-numbering.js';
+import { InvoiceNumbering, poolKey, type SparePool } from '../invoice-numbering.js';
 import { QuotationService, quotationConversionKey, type CreateQuotationInput } from './quotations.js';
-import { toQuotationDto } from './transfer-records.js';
-import { actorWith, addStock, createTestBusiness, stockOf, type TestBusiness } from './testing/company.js';
+import { toQuotationDto } from './sale-records.js';
+import { actorWith, addStock, createTestBusiness, stockOf, type TestBusiness } from '../testing/company.js';
 
 let business: TestBusiness;
 let service: QuotationService;

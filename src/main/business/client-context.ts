@@ -41,10 +41,10 @@ import {
   type ActorContext,
   resolveBusinessActorContext,
 } from './actor-context.js';
-import { DeliveryChalanService } from './delivery-chalans.js';
+import { DeliveryChalanService } from './sales/delivery-chalans.js';
 import { setChalanLabelPrefix, setDocumentLabelPrefixes, setInvoiceLabelPrefix } from './document-labels.js';
 import type { InvoiceNumbering } from './invoice-numbering.js';
-import { QuotationService } from './quotations.js';
+import { QuotationService } from './sales/quotations.js';
 
 // ---- What is used of the cloud account client ----
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newEntityId } from '@varnok/shared-types';
-import { buildCatalogueNamespaces } from './business-client-catalogue.js';
-import { formatInvoiceLabel, formatReceiptLabel, setDocumentLabelPrefixes, setInvoiceLabelPrefix } from './document-labels.js';
-import { addStock, createTestBusiness, type TestBusiness } from './testing/company.js';
-import { createNamespaceClient, dataOf, type NamespaceClient, type ScriptedAccess } from './testing/namespace-client.js';
-import type { BusinessSettingsDto, CustomerDto, PaymentMethodDto, ProductDto, UnitDto } from './transfer-records.js';
+import { buildCatalogueNamespaces } from './catalogue-client.js';
+import { formatInvoiceLabel, formatReceiptLabel, setDocumentLabelPrefixes, setInvoiceLabelPrefix } from '../document-labels.js';
+import { addStock, createTestBusiness, type TestBusiness } from '../testing/company.js';
+import { createNamespaceClient, dataOf, type NamespaceClient, type ScriptedAccess } from '../testing/namespace-client.js';
+import type { BusinessSettingsDto, CustomerDto, PaymentMethodDto, ProductDto, UnitDto } from './catalogue-records.js';
 
 let business: TestBusiness;
 let facade: NamespaceClient;

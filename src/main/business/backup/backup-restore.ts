@@ -21,8 +21,8 @@ import {
   withoutDeviceLocalSettings,
 } from '@varnok/core';
 import { ValidationError, newEntityId } from '@varnok/shared-types';
-import type { BackupCompanyEntry, RestoredCompany } from './business-application-client.js';
-import type { RestoreDeps, RestoreInput } from './business-client-local.js';
+import type { BackupCompanySummary, RestoreResult } from '../business-application-client.js';
+import type { RestoreDeps, RestoreInput } from '../this-pc-client.js';
 
 export const NOT_A_BACKUP_MESSAGE = 'That file is not a usable Varnok backup. Pick a .db file made by Varnok.';
 const NO_NAME_MESSAGE = 'Give the restored company a name.';
@@ -84,7 +84,7 @@ function countsOf(summary: { counts: Readonly<Record<string, number>> } | undefi
   return summary === undefined ? {} : { ...summary.counts };
 }
 
-export function inspectOpenBackup(backup: Database.Database): BackupCompanyEntry[] {
+export function inspectOpenBackup(backup: Database.Database): BackupCompanySummary[] {
   const meta = readBackupMeta(backup);
   const summaries = summariseBackupCompanies(backup);
   if (meta !== null) {
@@ -95,7 +95,7 @@ export function inspectOpenBackup(backup: Database.Database): BackupCompanyEntry
 }
 
 /** Which companies a file holds. */
-export function inspectBackupCompanies(file: string, tempFolder?: string): Promise<BackupCompanyEntry[]> {
+export function inspectBackupCompanies(file: string, tempFolder?: string): Promise<BackupCompanySummary[]> {
   return withBackupCopy(file, inspectOpenBackup, tempFolder);
 }
 
@@ -167,7 +167,7 @@ export async function restoreBackupAsNewCompany(
   deps: RestoreDeps,
   input: RestoreInput,
   options: { readonly safety?: RestoreSafety; readonly tempFolder?: string } = {},
-): Promise<RestoredCompany> {
+): Promise<RestoreResult> {
   const name = input.name.trim();
   if (name === '') throw new ValidationError('the restored company has no name', NO_NAME_MESSAGE);
   return withBackupCopy(

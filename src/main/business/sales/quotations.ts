@@ -19,7 +19,7 @@ import {
 } from '@varnok/core';
 import { AuthorizationError, type EntityId, ValidationError, asEntityId, newEntityId } from '@varnok/shared-types';
 import { minorUnitsSchema } from '@varnok/validation';
-import type { InvoiceNumbering } from './invoice-numbering.js';
+import type { InvoiceNumbering } from '../invoice-numbering.js';
 
 // Quotations stay on this PC: no outbox event is written for them, and they travel only
 // inside one-company snapshots. Only a conversion reaches the shared books, as an

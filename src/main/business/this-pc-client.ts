@@ -11,14 +11,14 @@ import { ValidationError } from '@varnok/shared-types';
 import { toBusinessResult } from '../ipc/business-result.js';
 import { type ActorBootstrap, resolveBusinessActorContext } from './actor-context.js';
 import type {
-  BackupCompanyEntry,
-  BackupFileEntry,
-  BackupMade,
+  BackupCompanySummary,
+  BackupFileInfo,
+  BackupResult,
   BusinessApplicationClient,
   CompanyStatsRow,
   PaymentSyncState,
   PaymentSyncStateValue,
-  RestoredCompany,
+  RestoreResult,
   SaleHistoryEntry,
   SyncConflictDto,
   SyncConflictEntityType,
@@ -31,7 +31,7 @@ import {
   type ConflictServices,
   requireClientPermission,
   unwrapCloud,
-} from './business-client-frame.js';
+} from './client-context.js';
 import { getDeviceInvoiceSeries, saveDeviceInvoiceSeries } from './device-settings.js';
 
 // ---- The backup operations this relies on (owned by the backup subsystem) ----
@@ -43,7 +43,7 @@ export interface BackupCompanyBranch {
 }
 
 /** The open company as a backup names it. */
-export interface BackupCompanyInfo {
+export interface CompanyInfo {
   readonly firmId: string;
   readonly firmName: string;
   readonly branches: readonly BackupCompanyBranch[];
@@ -73,18 +73,18 @@ type Maybe<T> = T | Promise<T>;
 
 export interface BackupOperations {
   /** Null unless a company is open. */
-  currentCompanyInfo(client: BusinessAccountClient, bootstrap: ActorBootstrap): Maybe<BackupCompanyInfo | null>;
+  currentCompanyInfo(client: BusinessAccountClient, bootstrap: ActorBootstrap): Maybe<CompanyInfo | null>;
   /** Writes a backup of the one company into `folder` (the default folder when null) and prunes old ones. */
-  createCompanyBackup(raw: Database.Database, company: BackupCompanyInfo, folder: string | null): Maybe<BackupMade>;
+  createCompanyBackup(raw: Database.Database, company: CompanyInfo, folder: string | null): Maybe<BackupResult>;
   /** Newest first; a folder that cannot be read has none. */
-  listBackups(folder: string): Maybe<BackupFileEntry[]>;
+  listBackups(folder: string): Maybe<BackupFileInfo[]>;
   defaultBackupFolder(): string;
   /** The chosen folder, or null when cancelled. */
   chooseBackupFolder(current: string | null): Maybe<string | null>;
   /** The chosen file, or null when cancelled. */
   chooseBackupFile(folder: string | null): Maybe<string | null>;
-  inspectBackupCompanies(path: string): Maybe<BackupCompanyEntry[]>;
-  restoreBackupAsNewCompany(deps: RestoreDeps, input: RestoreInput): Maybe<RestoredCompany>;
+  inspectBackupCompanies(path: string): Maybe<BackupCompanySummary[]>;
+  restoreBackupAsNewCompany(deps: RestoreDeps, input: RestoreInput): Maybe<RestoreResult>;
 }
 
 /** The backup channels' answer while no backup operations are wired in: a failure, never a pretend backup. */

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SaleApplicationService } from '@varnok/core';
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { DeliveryChalanService, type CreateChalanInput } from './delivery-chalans.js';
-import { setChalanLabelPrefix } from './document-labels.js';
-import { toDeliveryChalanDto } from './transfer-records.js';
-import { actorWith, addStock, createTestBusiness, stockOf, type TestBusiness } from './testing/company.js';
+import { setChalanLabelPrefix } from '../document-labels.js';
+import { toDeliveryChalanDto } from './sale-records.js';
+import { actorWith, addStock, createTestBusiness, stockOf, type TestBusiness } from '../testing/company.js';
 
 let business: TestBusiness;
 let service: DeliveryChalanService;
