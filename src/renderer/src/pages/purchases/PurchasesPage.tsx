@@ -96,9 +96,10 @@ export function PurchasesPage() {
     <div className="flex min-h-0 flex-1 flex-col gap-4">
       <PageHeader title="Purchases" description="Track purchase orders for the current branch" actions={newPurchaseButton} />
       <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
-        <Tile label="Total Purchases" value={formatCurrency(figures.total)} icon={<ShoppingCart />} tone="info" />
-        <Tile label="Purchase Orders" value={String(figures.count)} icon={<Truck />} tone="brand" />
-        <Tile label="Average Order" value={formatCurrency(figures.average)} icon={<BarChart3 />} tone="success" />
+        {/* A period still loading shows no figure rather than a zero it has not read. */}
+        <Tile label="Total Purchases" value={load.data === null ? '—' : formatCurrency(figures.total)} icon={<ShoppingCart />} tone="info" />
+        <Tile label="Purchase Orders" value={load.data === null ? '—' : String(figures.count)} icon={<Truck />} tone="brand" />
+        <Tile label="Average Order" value={load.data === null ? '—' : formatCurrency(figures.average)} icon={<BarChart3 />} tone="success" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-col">
         <FilterBar>
