@@ -303,6 +303,6 @@ export const EXPECTED_IDENTITY_TABLES: Catalog['tables'] = {
       'device_id -> devices(id) on delete no action',
       'account_id -> user(id) on delete no action',
     ],
-    indexes: ['sync_events_idempotency_key_idx unique (idempotency_key)', 'sync_events_firm_id_sequence_idx (firm_id, sequence)'],
+    indexes: ['sync_events_firm_id_idempotency_key_idx unique (firm_id, idempotency_key)', 'sync_events_firm_id_sequence_idx (firm_id, sequence)'],
   }),
 };
