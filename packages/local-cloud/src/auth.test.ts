@@ -1,8 +1,10 @@
+import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authCodeRequests, verification } from '@varnok/database';
-import { eq } from 'drizzle-orm';
+import { authCodeRequests, migrateCloudDatabase, session, user, verification, type CloudDatabase } from '@varnok/database';
+import { eq, sql } from 'drizzle-orm';
 import { decideCodeRequest } from './codes.js';
-import { BACKENDS, stopSharedPostgres, type TestCloud } from './testing/backends.js';
+import { sessionTokenHash } from './session-tokens.js';
+import { BACKENDS, TEST_AUTH_SECRET, stopSharedPostgres, type TestCloud } from './testing/backends.js';
 import { CloudTestClient, freshEmail, signUpAndVerify } from './testing/client.js';
 
 afterAll(stopSharedPostgres);
@@ -63,6 +65,43 @@ describe.each(BACKENDS)('sign-in on $name', (backend) => {
         const after = await stolen.get('/api/firms');
         expect(after.status).toBe(401);
         expect(after.body).toEqual({ error: 'AUTHENTICATION_ERROR', message: 'Please sign in to continue.' });
+      });
+
+      it('keeps only a hash of each session token, so the stored value makes no cookie, and the upgrade ends clear ones', async () => {
+        const client = new CloudTestClient(url);
+        const account = await signUpAndVerify(client, env.inbox);
+        const cookie = decodeURIComponent(client.cookies.get('better-auth.session_token')!);
+        const token = cookie.slice(0, cookie.lastIndexOf('.'));
+        const [owner] = await env.cloud.db.select({ id: user.id }).from(user).where(eq(user.email, account.email));
+        const stored = await env.cloud.db.select({ token: session.token }).from(session).where(eq(session.userId, owner!.id));
+        expect(stored).toEqual([{ token: sessionTokenHash(token) }]);
+
+        // Whoever reads the data folder has the signing secret too: a cookie signed over the
+        // stored value is worth nothing, while one over the token itself still works.
+        const signed = (value: string) =>
+          encodeURIComponent(`${value}.${createHmac('sha256', TEST_AUTH_SECRET).update(value).digest('base64')}`);
+        const forged = new CloudTestClient(url);
+        forged.cookies.set('better-auth.session_token', signed(stored[0]!.token));
+        expect((await forged.get('/api/auth/get-session')).body).toBeNull();
+        expect((await forged.get('/api/firms')).status).toBe(401);
+        const genuine = new CloudTestClient(url);
+        genuine.cookies.set('better-auth.session_token', signed(token));
+        const read = await genuine.get('/api/auth/get-session');
+        expect(read.body.user.email).toBe(account.email);
+        expect(read.body.session.token).toBe(token);
+        expect((await client.post('/api/auth/sign-out')).status).toBe(200);
+        expect(await env.cloud.db.select().from(session).where(eq(session.userId, owner!.id))).toEqual([]);
+
+        // A session written before the upgrade, its token in the clear, does not survive it.
+        await env.cloud.db.insert(session).values({
+          id: 'clear-session',
+          token: 'a-token-stored-in-the-clear',
+          userId: owner!.id,
+          expiresAt: new Date(Date.now() + 3_600_000),
+        });
+        await env.cloud.db.execute(sql`delete from drizzle.__drizzle_migrations where created_at = 1798243200003`);
+        await migrateCloudDatabase(env.cloud.db as unknown as CloudDatabase);
+        expect(await env.cloud.db.select().from(session).where(eq(session.userId, owner!.id))).toEqual([]);
       });
 
       it('updates the profile and reads it back through the session', async () => {

@@ -13,6 +13,7 @@ import { decideCodeRequest, type CodePurpose } from './codes.js';
 import type { Db } from './db.js';
 import { emailField, nameField } from './fields.js';
 import { HttpError, parseJsonBody, parseWith, readBody, sendJson } from './http.js';
+import { hashSessionTokens } from './session-tokens.js';
 
 /** A code that would be e-mailed; the default sender prints it. */
 export interface CodeMessage {
@@ -110,7 +111,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     secret: options.secret,
     trustedOrigins: [...options.trustedOrigins],
     telemetry: { enabled: false },
-    database: drizzleAdapter(db, { provider: 'pg', schema: { user, session, account, verification } }),
+    database: hashSessionTokens(drizzleAdapter(db, { provider: 'pg', schema: { user, session, account, verification } })),
     emailAndPassword: {
       enabled: true,
       requireEmailVerification: true,
