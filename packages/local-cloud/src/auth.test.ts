@@ -1,6 +1,9 @@
 import { createHmac } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authCodeRequests, migrateCloudDatabase, session, user, verification, type CloudDatabase } from '@varnok/database';
+import { CLOUD_MIGRATIONS_FOLDER, authCodeRequests, session, user, verification } from '@varnok/database';
 import { eq, sql } from 'drizzle-orm';
 import { decideCodeRequest } from './codes.js';
 import { sessionTokenHash } from './session-tokens.js';
@@ -8,6 +11,35 @@ import { BACKENDS, TEST_AUTH_SECRET, stopSharedPostgres, type TestCloud } from '
 import { CloudTestClient, freshEmail, signUpAndVerify } from './testing/client.js';
 
 afterAll(stopSharedPostgres);
+
+const OWNER_PC = '198.51.100.7';
+const STRANGER_PC = '203.0.113.9';
+
+/** A JSON POST sent from another address of this machine, as a second client would. */
+function postFrom(localAddress: string, base: string, path: string, body: unknown): Promise<{ status: number; body: any }> {
+  const target = new URL(path, base);
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), origin: base },
+      },
+      (incoming) => {
+        let answer = '';
+        incoming.setEncoding('utf8');
+        incoming.on('data', (chunk: string) => (answer += chunk));
+        incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, body: answer === '' ? undefined : JSON.parse(answer) }));
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(text);
+  });
+}
 
 describe.each(BACKENDS)('sign-in on $name', (backend) => {
   describe.skipIf(backend.unavailable !== null)('over HTTP', () => {
@@ -92,15 +124,14 @@ describe.each(BACKENDS)('sign-in on $name', (backend) => {
         expect((await client.post('/api/auth/sign-out')).status).toBe(200);
         expect(await env.cloud.db.select().from(session).where(eq(session.userId, owner!.id))).toEqual([]);
 
-        // A session written before the upgrade, its token in the clear, does not survive it.
+        // A session written before the upgrade, its token in the clear, does not survive its step.
         await env.cloud.db.insert(session).values({
           id: 'clear-session',
           token: 'a-token-stored-in-the-clear',
           userId: owner!.id,
           expiresAt: new Date(Date.now() + 3_600_000),
         });
-        await env.cloud.db.execute(sql`delete from drizzle.__drizzle_migrations where created_at = 1798243200003`);
-        await migrateCloudDatabase(env.cloud.db as unknown as CloudDatabase);
+        await env.cloud.db.execute(sql.raw(readFileSync(join(CLOUD_MIGRATIONS_FOLDER, '0003_session_tokens_hashed.sql'), 'utf8')));
         expect(await env.cloud.db.select().from(session).where(eq(session.userId, owner!.id))).toEqual([]);
       });
 
@@ -236,23 +267,23 @@ describe.each(BACKENDS)('sign-in on $name', (backend) => {
         const start = new Date('2026-03-01T10:00:00.000Z');
         const at = (seconds: number) => new Date(start.getTime() + seconds * 1000);
         const db = env.cloud.db;
-        expect((await decideCodeRequest(db, email, 'password-reset', at(0))).reply).toEqual({
+        expect((await decideCodeRequest(db, email, 'password-reset', OWNER_PC, at(0))).reply).toEqual({
           success: true,
           resendAfterSeconds: 120,
         });
-        expect((await decideCodeRequest(db, email, 'password-reset', at(30))).reply).toEqual({
+        expect((await decideCodeRequest(db, email, 'password-reset', OWNER_PC, at(30))).reply).toEqual({
           success: false,
           reason: 'cooldown',
           retryAfterSeconds: 90,
           retryAt: at(120).toISOString(),
         });
         // The other purpose has its own count.
-        expect((await decideCodeRequest(db, email, 'email-verification', at(30))).send).toBe(true);
-        expect((await decideCodeRequest(db, email, 'password-reset', at(120))).reply).toEqual({
+        expect((await decideCodeRequest(db, email, 'email-verification', OWNER_PC, at(30))).send).toBe(true);
+        expect((await decideCodeRequest(db, email, 'password-reset', OWNER_PC, at(120))).reply).toEqual({
           success: true,
           resendAfterSeconds: null,
         });
-        const third = await decideCodeRequest(db, email.toUpperCase(), 'password-reset', at(600));
+        const third = await decideCodeRequest(db, email.toUpperCase(), 'password-reset', OWNER_PC, at(600));
         expect(third).toEqual({
           send: false,
           reply: {
@@ -264,11 +295,47 @@ describe.each(BACKENDS)('sign-in on $name', (backend) => {
         });
       });
 
+      it('counts a stranger’s requests apart: they never delay or use up the owner’s codes', async () => {
+        const email = freshEmail('owner');
+        const start = new Date('2026-03-02T10:00:00.000Z');
+        const at = (seconds: number) => new Date(start.getTime() + seconds * 1000);
+        const db = env.cloud.db;
+        // The stranger spends a whole day's codes for the address...
+        expect((await decideCodeRequest(db, email, 'password-reset', STRANGER_PC, at(0))).send).toBe(true);
+        expect((await decideCodeRequest(db, email, 'password-reset', STRANGER_PC, at(120))).send).toBe(true);
+        expect((await decideCodeRequest(db, email, 'password-reset', STRANGER_PC, at(300))).reply).toMatchObject({ reason: 'daily_limit' });
+        // ...and the owner still gets the first code at once and the one resend two minutes later.
+        expect((await decideCodeRequest(db, email, 'password-reset', OWNER_PC, at(130))).reply).toEqual({ success: true, resendAfterSeconds: 120 });
+        expect((await decideCodeRequest(db, email, 'password-reset', OWNER_PC, at(200))).reply).toMatchObject({ reason: 'cooldown', retryAfterSeconds: 50 });
+        expect((await decideCodeRequest(db, email, 'password-reset', OWNER_PC, at(250))).reply).toEqual({ success: true, resendAfterSeconds: null });
+      });
+
+      it('lets the owner reset the password with a fresh code right after a stranger asked for one', async () => {
+        const client = new CloudTestClient(url);
+        const account = await signUpAndVerify(client, env.inbox);
+        const stranger = await postFrom('127.0.0.2', url, '/api/auth/email-otp/request-password-reset', { email: account.email });
+        expect(stranger.body).toEqual({ success: true, resendAfterSeconds: 120 });
+        expect(env.inbox.count(account.email, 'password-reset')).toBe(1);
+
+        const own = await client.post('/api/auth/email-otp/request-password-reset', { email: account.email });
+        expect(own.body).toEqual({ success: true, resendAfterSeconds: 120 });
+        expect(env.inbox.count(account.email, 'password-reset')).toBe(2);
+        // The stranger's second request is held back; the owner's code is the one that works.
+        const again = await postFrom('127.0.0.2', url, '/api/auth/email-otp/request-password-reset', { email: account.email });
+        expect(again.body).toMatchObject({ success: false, reason: 'cooldown' });
+        const reset = await client.post('/api/auth/email-otp/reset-password', {
+          email: account.email,
+          otp: env.inbox.latest(account.email, 'password-reset'),
+          password: 'the owner chose this',
+        });
+        expect(reset.status).toBe(200);
+      });
+
       it('lets only one of many simultaneous requests for one address through', async () => {
         const email = freshEmail('race');
         const now = new Date(Date.now() - 10 * 60 * 1000);
         const decisions = await Promise.all(
-          Array.from({ length: 8 }, () => decideCodeRequest(env.cloud.db, email, 'password-reset', now)),
+          Array.from({ length: 8 }, () => decideCodeRequest(env.cloud.db, email, 'password-reset', OWNER_PC, now)),
         );
         expect(decisions.filter((decision) => decision.send)).toHaveLength(1);
       });

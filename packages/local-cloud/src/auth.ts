@@ -144,8 +144,8 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
   });
 
   /** Counts a request for a code and, when allowed, has better-auth issue and send one. */
-  async function requestCode(email: string, purpose: CodePurpose) {
-    const decision = await decideCodeRequest(db, email, purpose);
+  async function requestCode(req: IncomingMessage, email: string, purpose: CodePurpose) {
+    const decision = await decideCodeRequest(db, email, purpose, peerOf(req));
     if (decision.send) {
       if (purpose === 'password-reset') {
         await auth.api.requestPasswordResetEmailOTP({ body: { email } });
@@ -175,7 +175,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       if (Array.isArray(value)) for (const item of value) headers.append(name, item);
       else headers.set(name, value);
     }
-    headers.set(PEER_HEADER, req.socket.remoteAddress ?? 'unknown');
+    headers.set(PEER_HEADER, peerOf(req));
     const init: RequestInit = { method, headers };
     if (method !== 'GET') {
       headers.set('content-type', 'application/json');
@@ -213,7 +213,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
           path === '/email-otp/send-verification-otp'
             ? parseWith(sendVerificationBody, raw).email
             : parseWith(requestResetBody, raw).email;
-        const reply = await requestCode(email, path === '/email-otp/send-verification-otp' ? 'email-verification' : 'password-reset');
+        const reply = await requestCode(req, email, path === '/email-otp/send-verification-otp' ? 'email-verification' : 'password-reset');
         sendJson(res, 200, reply);
         return true;
       }
@@ -225,7 +225,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       const response = await forward(req, url, method, body);
       if (path === '/sign-up/email' && response.ok) {
         // The account must confirm its address: its first code goes out with the sign-up.
-        await requestCode((body as { email: string }).email, 'email-verification');
+        await requestCode(req, (body as { email: string }).email, 'email-verification');
       }
       await relay(res, response);
       return true;
@@ -239,6 +239,11 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       return { id: found.user.id, email: found.user.email.toLowerCase(), name: found.user.name };
     },
   };
+}
+
+/** The network address of the asking client, as the connection shows it (never a header it sends). */
+function peerOf(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? 'unknown';
 }
 
 function toErrorBody(text: string, status: number): { error: string; message: string } {
