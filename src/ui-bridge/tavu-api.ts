@@ -53,6 +53,7 @@ export interface TavuApi {
     savePdf(html: unknown, fileName: unknown): Promise<BridgeResult>;
     openPdf(html: unknown, fileName: unknown): Promise<BridgeResult>;
     saveImage(dataUrl: unknown, fileName: unknown): Promise<BridgeResult>;
+    saveWorkbook(base64: unknown, fileName: unknown): Promise<BridgeResult>;
   };
   members: {
     list(firmId: unknown): Promise<BridgeResult>;
@@ -212,7 +213,7 @@ export interface TavuApi {
     };
     sales: {
       reserveInvoiceNumber(): Promise<BridgeResult>;
-      list(): Promise<BridgeResult>;
+      list(options?: BridgeRecord | null): Promise<BridgeResult>;
       create(input?: BridgeRecord): Promise<BridgeResult>;
       update(input?: BridgeRecord): Promise<BridgeResult>;
       checkInvoiceNumber(invoiceNumber: unknown): Promise<BridgeResult>;
@@ -237,7 +238,7 @@ export interface TavuApi {
       list(saleId: unknown): Promise<BridgeResult>;
     };
     purchases: {
-      list(): Promise<BridgeResult>;
+      list(options?: BridgeRecord | null): Promise<BridgeResult>;
       create(input?: BridgeRecord): Promise<BridgeResult>;
       get(purchaseId: unknown): Promise<BridgeResult>;
       void(purchaseId: unknown): Promise<BridgeResult>;
@@ -250,6 +251,7 @@ export interface TavuApi {
       listForFirm(input?: BridgeRecord): Promise<BridgeResult>;
       summary(input?: BridgeRecord): Promise<BridgeResult>;
       getNetDue(purchaseId: unknown): Promise<BridgeResult>;
+      getNetDues(purchaseIds: unknown): Promise<BridgeResult>;
       list(purchaseId: unknown): Promise<BridgeResult>;
       syncStates(entityIds: unknown): Promise<BridgeResult>;
     };
