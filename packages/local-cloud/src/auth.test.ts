@@ -310,22 +310,26 @@ describe.each(BACKENDS)('sign-in on $name', (backend) => {
         expect((await decideCodeRequest(db, email, 'password-reset', OWNER_PC, at(250))).reply).toEqual({ success: true, resendAfterSeconds: null });
       });
 
-      it('lets the owner reset the password with a fresh code right after a stranger asked for one', async () => {
+      it.each([
+        ['before', true],
+        ['after', false],
+      ])('lets the owner reset the password when a stranger asked for a code %s them', async (_when, strangerFirst) => {
         const client = new CloudTestClient(url);
         const account = await signUpAndVerify(client, env.inbox);
-        const stranger = await postFrom('127.0.0.2', url, '/api/auth/email-otp/request-password-reset', { email: account.email });
-        expect(stranger.body).toEqual({ success: true, resendAfterSeconds: 120 });
-        expect(env.inbox.count(account.email, 'password-reset')).toBe(1);
-
-        const own = await client.post('/api/auth/email-otp/request-password-reset', { email: account.email });
-        expect(own.body).toEqual({ success: true, resendAfterSeconds: 120 });
-        expect(env.inbox.count(account.email, 'password-reset')).toBe(2);
-        // The stranger's second request is held back; the owner's code is the one that works.
-        const again = await postFrom('127.0.0.2', url, '/api/auth/email-otp/request-password-reset', { email: account.email });
-        expect(again.body).toMatchObject({ success: false, reason: 'cooldown' });
+        const ask = {
+          stranger: () => postFrom('127.0.0.2', url, '/api/auth/email-otp/request-password-reset', { email: account.email }),
+          owner: () => client.post('/api/auth/email-otp/request-password-reset', { email: account.email }),
+        };
+        const order = strangerFirst ? (['stranger', 'owner'] as const) : (['owner', 'stranger'] as const);
+        for (const who of order) expect((await ask[who]()).body).toEqual({ success: true, resendAfterSeconds: 120 });
+        // Both requests went out, and the second carried the code in force rather than a new one.
+        const sent = env.inbox.messages.filter((m) => m.email === account.email && m.purpose === 'password-reset');
+        expect(sent).toHaveLength(2);
+        expect(sent[1]!.code).toBe(sent[0]!.code);
+        expect((await ask.stranger()).body).toMatchObject({ success: false, reason: 'cooldown' });
         const reset = await client.post('/api/auth/email-otp/reset-password', {
           email: account.email,
-          otp: env.inbox.latest(account.email, 'password-reset'),
+          otp: sent[0]!.code,
           password: 'the owner chose this',
         });
         expect(reset.status).toBe(200);

@@ -2,9 +2,10 @@
 // one resend at least two minutes later, and no more within a day (a rolling 24 hours).
 // The count belongs to the address and the client together: a stranger asking for codes
 // to someone's address spends only the stranger's own count, and never puts the owner's
-// requests in a wait or past the day's limit (a newer code replaces the older one). Every
-// request is counted in `auth_code_requests`, whether or not the address has an account,
-// so the answer never tells who has one.
+// requests in a wait or past the day's limit (nor, see auth.ts, makes the owner's code
+// useless: the code in force is sent again instead). Every request is counted in
+// `auth_code_requests`, whether or not the address has an account, so the answer never
+// tells who has one.
 import { newEntityId } from '@varnok/shared-types';
 import { authCodeRequests } from '@varnok/database';
 import { and, asc, eq, gt, sql } from 'drizzle-orm';
