@@ -104,9 +104,11 @@ describe('workbook files', () => {
 
   it('turns large byte runs into base64 without overflowing the stack', () => {
     const bytes = new Uint8Array(3_000_000).map((_, i) => i % 251);
-    // Compared as buffers: a deep equality walk over three million elements takes longer than the test may.
-    const back = Buffer.from(bytesToBase64(bytes), 'base64');
+    // Compared in a plain loop: a deep equality walk over three million elements takes longer than the test may.
+    const back = atob(bytesToBase64(bytes));
     expect(back.length).toBe(bytes.length);
-    expect(back.equals(Buffer.from(bytes))).toBe(true);
+    let firstDifference = -1;
+    for (let at = 0; at < bytes.length && firstDifference < 0; at += 1) if (back.charCodeAt(at) !== bytes[at]) firstDifference = at;
+    expect(firstDifference).toBe(-1);
   });
 });
