@@ -1,7 +1,7 @@
 // Transfer records of the payment screens' own reads.
 import type { PurchasePaymentVoucher } from '@varnok/core';
 import type { PaymentSyncStateValue } from './business-application-client.js';
-import { type PurchasePaymentListRowDto, toPurchasePaymentListRowDto } from './transfer-records.js';
+import { type PurchasePaymentListRowDto, toPurchasePaymentListRowDto } from './purchases/purchase-records.js';
 
 /** One supplier voucher: every payment row it wrote, the branch it was paid at and its sync state. */
 export interface PurchasePaymentVoucherDto {

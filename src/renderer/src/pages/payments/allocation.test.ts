@@ -34,7 +34,8 @@ describe('spreading an amount over open documents', () => {
     ['more than every due: only the dues', [A, B, C], '300', NO_CHOICES, [['a', 10000n], ['b', 10000n], ['c', 5000n]], 0n],
     ['a blank amount settles nothing', [A, B], '', NO_CHOICES, [], 0n],
     ['three decimals count as 0', [A, B], '12.345', NO_CHOICES, [], 0n],
-    ['a grouping comma counts as 0', [A, B], '1,500', NO_CHOICES, [], 0n],
+    ['a grouping the application never writes counts as 0', [A, B], '15,00', NO_CHOICES, [], 0n],
+    ['thousands grouped as written settle in full', [A, B], '1,500', NO_CHOICES, [['a', 10000n], ['b', 10000n]], 0n],
     ['a sign counts as 0', [A, B], '-50', NO_CHOICES, [], 0n],
   ])('%s', (_, rows, amountText, choices, expected, unallocated) => {
     const result = computeAllocation({ rows, amountText, choices });

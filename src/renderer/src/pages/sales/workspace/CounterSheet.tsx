@@ -3,6 +3,7 @@ import { Minus, Package, Plus, Search, Trash2, X } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { addProductToLines, badgeQuantity, filterCounterProducts, isNothing, isSoldOut, stepQuantity, tenderNotes } from './counter-cart';
 import { type DraftLine, exactMoney, lineAmount, money, settlementLine, stockShortfall } from './draft-sale';
+import { AmountMessage, amountBoxEdge } from './AmountMessage';
 import { CustomerPicker, type SheetProps } from './InvoiceSheet';
 
 const smallBox = 'h-8 rounded-md border border-gray-300 bg-white px-2 text-right text-sm focus:border-violet-500 focus:outline-none';
@@ -167,11 +168,12 @@ export function CounterSheet(props: SheetProps) {
               aria-label="Discount amount"
               inputMode="decimal"
               placeholder="0"
-              className={cn(smallBox, 'w-24')}
+              className={cn(smallBox, 'w-24', amountBoxEdge(figures.discountAmountShown))}
               value={figures.discountAmountShown}
               onChange={(e) => props.updateDraft({ discountAmount: e.target.value, discountLastEdited: 'amount' })}
             />
           </div>
+          <AmountMessage text={figures.discountAmountShown} />
           <label className="flex items-center gap-2">
             <Checkbox checked={draft.roundOffEnabled} onChange={(e) => props.updateDraft({ roundOffEnabled: e.target.checked })} />
             Round off
@@ -211,11 +213,12 @@ export function CounterSheet(props: SheetProps) {
               aria-label="Received amount"
               inputMode="decimal"
               placeholder="0"
-              className={cn(smallBox, 'h-9 w-32')}
+              className={cn(smallBox, 'h-9 w-32', amountBoxEdge(draft.received))}
               value={draft.received}
               onChange={(e) => props.updateDraft({ received: e.target.value })}
             />
           </div>
+          <AmountMessage text={draft.received} />
           {figures.receivedEarlierMinor > 0n && (
             <div className="flex justify-between">
               <span>Received earlier</span>

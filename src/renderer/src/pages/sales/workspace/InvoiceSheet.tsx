@@ -1,5 +1,6 @@
 import { Checkbox, Dropdown, cn, minorToMajorUnitsInput } from '@varnok/ui';
 import { memo, useMemo, useState } from 'react';
+import { AmountMessage, amountBoxEdge } from './AmountMessage';
 import { ChoiceInput } from './ChoiceInput';
 import { type InvoiceColumns, loadInvoiceColumns, parseDescriptionOptions, saveInvoiceColumns } from './invoice-columns';
 import {
@@ -231,13 +232,15 @@ export function InvoiceSheet(props: SheetProps) {
           {props.showTransportCharge && (
             <label className="block">
               Transport Charge
-              <input className={box} inputMode="decimal" placeholder="0" value={draft.transportCharge} onChange={(e) => props.updateDraft({ transportCharge: e.target.value })} />
+              <input className={cn(box, amountBoxEdge(draft.transportCharge))} inputMode="decimal" placeholder="0" value={draft.transportCharge} onChange={(e) => props.updateDraft({ transportCharge: e.target.value })} />
+              <AmountMessage text={draft.transportCharge} />
             </label>
           )}
           {props.showPackagingCharge && (
             <label className="block">
               Packaging Charge
-              <input className={box} inputMode="decimal" placeholder="0" value={draft.packagingCharge} onChange={(e) => props.updateDraft({ packagingCharge: e.target.value })} />
+              <input className={cn(box, amountBoxEdge(draft.packagingCharge))} inputMode="decimal" placeholder="0" value={draft.packagingCharge} onChange={(e) => props.updateDraft({ packagingCharge: e.target.value })} />
+              <AmountMessage text={draft.packagingCharge} />
             </label>
           )}
           <label className="block">
@@ -269,8 +272,9 @@ export function InvoiceSheet(props: SheetProps) {
             <span>Invoice discount</span>
             <input aria-label="Discount percent" placeholder="0" className={cn(box, 'ml-auto w-16 text-right')} value={figures.discountPercentShown} onChange={(e) => props.updateDraft({ discountPercent: e.target.value, discountLastEdited: 'percent' })} />
             <span>%</span>
-            <input aria-label="Discount amount" placeholder="0" className={cn(box, 'w-24 text-right')} value={figures.discountAmountShown} onChange={(e) => props.updateDraft({ discountAmount: e.target.value, discountLastEdited: 'amount' })} />
+            <input aria-label="Discount amount" placeholder="0" className={cn(box, 'w-24 text-right', amountBoxEdge(figures.discountAmountShown))} value={figures.discountAmountShown} onChange={(e) => props.updateDraft({ discountAmount: e.target.value, discountLastEdited: 'amount' })} />
           </div>
+          <AmountMessage text={figures.discountAmountShown} />
           <div className="flex justify-between text-gray-600">
             <span className={cn(figures.transportMinor === 0n && 'text-gray-400')}>Transport +{money(figures.transportMinor)}</span>
             <span className={cn(figures.packagingMinor === 0n && 'text-gray-400')}>Packaging +{money(figures.packagingMinor)}</span>
@@ -300,8 +304,9 @@ export function InvoiceSheet(props: SheetProps) {
               />
               Received
             </label>
-            <input aria-label="Received amount" inputMode="decimal" placeholder="0" className={cn(box, 'ml-auto w-32 text-right')} value={draft.received} onChange={(e) => props.updateDraft({ received: e.target.value })} />
+            <input aria-label="Received amount" inputMode="decimal" placeholder="0" className={cn(box, 'ml-auto w-32 text-right', amountBoxEdge(draft.received))} value={draft.received} onChange={(e) => props.updateDraft({ received: e.target.value })} />
           </div>
+          <AmountMessage text={draft.received} />
           <div className={cn('flex justify-between rounded-md bg-gray-50 px-2 py-1 font-medium', settlement.tone)} aria-label="Settlement">
             <span>{settlement.label}</span>
             <span>{money(settlement.value)}</span>
@@ -408,11 +413,12 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, columns, p
         <input
           aria-label="Price/Unit"
           inputMode="decimal"
-          className={cn(box, 'text-right')}
+          className={cn(box, 'text-right', amountBoxEdge(line.unitPriceOverride))}
           placeholder={product ? minorToMajorUnitsInput(product.sellingPrice) : '0'}
           value={line.unitPriceOverride}
           onChange={(e) => edit.updateLine(key, { unitPriceOverride: e.target.value })}
         />
+        <AmountMessage text={line.unitPriceOverride} />
       </td>
       {columns.discount && (
         <td className="py-1 pr-2">
@@ -421,17 +427,19 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, columns, p
       )}
       {columns.discount && (
         <td className="py-1 pr-2">
-          <input aria-label="Discount" inputMode="decimal" placeholder="0" className={cn(box, 'text-right')} value={shown.amount} onChange={(e) => edit.setLineDiscount(key, 'amount', e.target.value)} />
+          <input aria-label="Discount" inputMode="decimal" placeholder="0" className={cn(box, 'text-right', amountBoxEdge(shown.amount))} value={shown.amount} onChange={(e) => edit.setLineDiscount(key, 'amount', e.target.value)} />
+          <AmountMessage text={shown.amount} />
         </td>
       )}
       <td className="py-1 pr-2">
         <input
           aria-label="Amount"
           inputMode="decimal"
-          className={cn(box, 'text-right')}
+          className={cn(box, 'text-right', amountBoxEdge(line.amountInput))}
           value={line.amountInput !== '' ? line.amountInput : plainMoney(lineAmount(line, productById))}
           onChange={(e) => edit.setLineAmount(key, e.target.value)}
         />
+        <AmountMessage text={line.amountInput} />
       </td>
       <td className="py-1">
         <button type="button" aria-label={`Remove line ${position + 1}`} disabled={only} className="text-gray-400 disabled:opacity-40" onClick={() => edit.removeLine(key)}>

@@ -48,7 +48,8 @@ describe('reading typed text', () => {
     ['0.05', 5n],
     ['', 0n],
     ['1.234', 0n],
-    ['1,000', 0n],
+    ['1,000', 100000n],
+    ['1,00', 0n],
     ['-5', 0n],
     ['$5', 0n],
   ])('the amount %j is worth %s minor units', (text, minor) => expect(parseMajorOrZero(text)).toBe(minor));
@@ -177,7 +178,8 @@ describe('invoice arithmetic', () => {
     [10000n, 15000n, '', 0n, 0n, 5000n, '0.00'],
     [10000n, 15000n, '10.00', 0n, 1000n, 0n, '0.00'],
     [43000n, 0n, '500.001', 43000n, 0n, 0n, '430.00'],
-    [43000n, 0n, '1,000', 43000n, 0n, 0n, '430.00'],
+    [43000n, 0n, '1,000', 0n, 57000n, 0n, '430.00'],
+    [43000n, 0n, '1,00', 43000n, 0n, 0n, '430.00'],
   ])('a total of %s with %s settled earlier and %j received now', (total, earlier, received, due, change, credit, full) => {
     // One line at the total's price so the draft's own figures are exercised end to end.
     const draft = draftWith([line({ unitPriceOverride: `${total / 100n}.${(total % 100n).toString().padStart(2, '0')}` })], { received });

@@ -1,5 +1,5 @@
 import { INVALID_AMOUNT_MESSAGE, baseCurrencyCode, majorToMinorUnits } from '@varnok/ui';
-import { type DraftFigures, type DraftSale, lineDiscount } from './draft-sale';
+import { type DraftFigures, type DraftSale, hasUnreadableAmount, lineDiscount } from './draft-sale';
 import type { ProductRecord } from '../sale-records';
 
 // What a save sends for a tab, and the checks that refuse it first. Kept apart from the
@@ -31,6 +31,9 @@ export function saveRequestOf(
       return { refusal: `Enter a valid quantity for ${products.get(line.productId)?.name ?? 'a line item'}.` };
     }
   }
+  // An amount that does not read is never taken as nothing: a "3,000" lost from Received
+  // would leave the whole invoice due without a word.
+  if (hasUnreadableAmount(draft)) return { refusal: INVALID_AMOUNT_MESSAGE };
   if (figures.receivedMinor > 0n && draft.paymentMethodId === '') return { refusal: 'Select a payment method for the received amount.' };
   if (figures.total < 0n) return { refusal: 'The discount is larger than the invoice total.' };
   if (draft.editingSaleId === null && draft.invoiceNumberProblem !== null) return { refusal: draft.invoiceNumberProblem };

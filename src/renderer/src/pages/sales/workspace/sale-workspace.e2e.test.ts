@@ -117,6 +117,30 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     expect(await sales()).toHaveLength(2);
   }, 120_000);
 
+  it('takes "3,000" received as the application writes it, and refuses a Received it cannot read until it is mended', async () => {
+    await field('Price/Unit').first().fill('');
+    await field('Quantity').first().fill('8');
+    await field('Received amount').fill('3,00');
+    // The message stands under the box before any save, and the save is refused in the tab.
+    const underReceived = page.getByLabel('Summary').getByText('Enter a valid amount (e.g. 120.50).', { exact: true });
+    await underReceived.waitFor();
+    expect(await page.getByLabel('Settlement').textContent()).toBe('Due$4,000.00');
+    await page.keyboard.press('Control+s');
+    await page.getByRole('alert').filter({ hasText: 'Enter a valid amount (e.g. 120.50).' }).waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await sales()).toHaveLength(2);
+    await field('Received amount').fill('3,000');
+    await underReceived.waitFor({ state: 'detached' });
+    expect(await page.getByLabel('Settlement').textContent()).toBe('Due$1,000.00');
+    await page.keyboard.press('Control+s');
+    const list = await waitUntil(sales, (all) => all.length === 3);
+    const made = list.find((sale) => sale.totalAmount === '400000')!;
+    const due = await onBridge<{ netDue: string }>(page, (tavu, id) => tavu.business.salePayments.getNetDue(id), made.id);
+    expect(due.netDue).toBe('100000');
+    await nextSale();
+    await pick('Item', 'teak', 'Teak chair TC-1');
+  }, 120_000);
+
   it('keeps the draft when the payment fails after the sale is stored, and the retry pays the same sale', async () => {
     await field('Price/Unit').first().fill('');
     await field('Received amount').fill('100');
@@ -129,8 +153,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await closeAccount(false);
     await page.keyboard.press('Control+s');
     await page.getByRole('alert').filter({ hasText: 'Sale saved, but recording the payment failed: That account has been deactivated.' }).waitFor();
-    const afterFailure = await waitUntil(sales, (list) => list.length === 3);
-    expect(afterFailure).toHaveLength(3);
+    const afterFailure = await waitUntil(sales, (list) => list.length === 4);
+    expect(afterFailure).toHaveLength(4);
     expect(await field('Received amount').inputValue()).toBe('100');
     await closeAccount(true);
     await page.keyboard.press('Control+s');
@@ -138,8 +162,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await nextSale();
     await waitUntil(() => field('Received amount').inputValue(), (value) => value === '');
     const list = await sales();
-    expect(list).toHaveLength(3);
-    const paid = list.find((sale) => !afterFailure.slice(0, 2).some((earlier) => earlier.id === sale.id)) ?? list[list.length - 1]!;
+    expect(list).toHaveLength(4);
+    const paid = list.find((sale) => !afterFailure.slice(0, 3).some((earlier) => earlier.id === sale.id)) ?? list[list.length - 1]!;
     const due = await onBridge<{ netDue: string; totalAmount: string }>(page, (tavu, id) => tavu.business.salePayments.getNetDue(id), paid.id);
     expect(BigInt(due.totalAmount) - BigInt(due.netDue)).toBe(10000n);
   }, 120_000);
@@ -160,7 +184,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
       .getByRole('alert')
       .filter({ hasText: 'This would take Rahim Traders past their credit limit. Take a payment, or raise the limit on their record.' })
       .waitFor();
-    expect(await sales()).toHaveLength(3);
+    expect(await sales()).toHaveLength(4);
   }, 120_000);
 
   it('shows the Description column on request and picks a description with the keys; Escape closes the list, then asks to close the tab', async () => {
