@@ -290,7 +290,9 @@ export function PaymentInPage() {
                 <TableCell className={cn('text-right whitespace-nowrap tabular-nums', row.reversed ? 'text-gray-400 line-through' : 'font-medium')}>
                   {money(row.amount)}
                 </TableCell>
-                <TableCell className="whitespace-nowrap">{methodName(row.paymentMethodId)}</TableCell>
+                <TableCell className="max-w-40 truncate" title={methodName(row.paymentMethodId)}>
+                  {methodName(row.paymentMethodId)}
+                </TableCell>
                 <TableCell className="max-w-56 truncate text-gray-600" title={row.notes ?? undefined}>
                   {row.notes === null || row.notes.trim() === '' ? '—' : row.notes}
                 </TableCell>

@@ -49,6 +49,11 @@ import {
 } from './payment-out-data';
 
 const money = (minor: string | bigint) => formatCurrency(minorUnitsToNumber(minor.toString()));
+
+/** A tile's figure, smaller while four tiles share a narrow window. */
+function Figure({ amount }: { amount: string | bigint }) {
+  return <span className="text-lg xl:text-[26px]">{money(amount)}</span>;
+}
 const failed = (message: string) => ({ ok: false as const, error: message });
 
 /** Money paid to suppliers: four figures, a filtered page of payments, each voucher whole, reversals and new vouchers. */
@@ -149,11 +154,11 @@ export function PaymentOutPage() {
   return (
     <div className="flex min-h-0 flex-1 flex-col gap-4">
       <PageHeader title="Payment Out" description="Record and manage money paid from your business" actions={newButton} />
-      <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
-        <Tile label="Today" value={money(data?.today ?? '0')} icon={<CalendarDays />} tone="brand" />
-        <Tile label="This Month" value={money(data?.month ?? '0')} icon={<CalendarRange />} tone="info" />
-        <Tile label="Cash" value={money(cash)} icon={<Banknote />} tone="success" />
-        <Tile label="Bank" value={money(bank)} icon={<Landmark />} tone="warning" />
+      <div className="grid grid-cols-4 gap-4">
+        <Tile label="Today" value={<Figure amount={data?.today ?? '0'} />} icon={<CalendarDays />} tone="brand" />
+        <Tile label="This Month" value={<Figure amount={data?.month ?? '0'} />} icon={<CalendarRange />} tone="info" />
+        <Tile label="Cash" value={<Figure amount={cash} />} icon={<Banknote />} tone="success" />
+        <Tile label="Bank" value={<Figure amount={bank} />} icon={<Landmark />} tone="warning" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
         <FilterBar>
@@ -201,10 +206,12 @@ export function PaymentOutPage() {
                 <TableRow key={row.payment.id} clickable onClick={() => void openVoucher(row)}>
                   <TableCell className="whitespace-nowrap">{paymentDateOf(row)}</TableCell>
                   <TableCell className="font-medium whitespace-nowrap">{row.payment.voucherLabel}</TableCell>
-                  <TableCell className="max-w-56 truncate" title={row.supplierName}>
+                  <TableCell className="max-w-32 truncate xl:max-w-56" title={row.supplierName}>
                     {row.supplierName}
                   </TableCell>
-                  <TableCell className="whitespace-nowrap">{methodName(row.payment.paymentMethodId)}</TableCell>
+                  <TableCell className="max-w-24 truncate xl:max-w-48" title={methodName(row.payment.paymentMethodId)}>
+                    {methodName(row.payment.paymentMethodId)}
+                  </TableCell>
                   <TableCell className={cn('text-right whitespace-nowrap tabular-nums', reversed ? 'text-gray-400 line-through' : 'font-medium')}>
                     {money(row.payment.amount)}
                   </TableCell>

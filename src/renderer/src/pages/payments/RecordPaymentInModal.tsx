@@ -3,6 +3,7 @@ import {
   Checkbox,
   Dropdown,
   FormField,
+  INVALID_AMOUNT_MESSAGE,
   Input,
   Modal,
   Select,
@@ -31,7 +32,7 @@ import {
   toggleAll,
   toggleRow,
 } from './allocation';
-import { AgeCell, RowAmountField, useWindowedRows } from './allocation-table';
+import { AgeCell, RowAmountField, unreadable, useWindowedRows } from './allocation-table';
 import { type PaymentSale, type SalePaymentRecord, netDuesOf, receivedAtIso, todayInputValue } from './payment-in-data';
 
 /** The receipt row being corrected. */
@@ -298,7 +299,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
               )}
             </div>
           </dl>
-          <FormField label="Amount received">
+          <FormField label="Amount received" error={unreadable(amountText) ? INVALID_AMOUNT_MESSAGE : undefined}>
             <Input
               aria-label="Amount received"
               inputMode="decimal"
@@ -306,6 +307,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
               className="h-14 text-right text-2xl font-semibold tabular-nums"
               disabled={customerId === ''}
               value={amountText}
+              invalid={unreadable(amountText)}
               onChange={(event) => setAmountText(event.target.value)}
             />
           </FormField>

@@ -3,6 +3,7 @@ import {
   Checkbox,
   Drawer,
   FormField,
+  INVALID_AMOUNT_MESSAGE,
   Input,
   Select,
   Skeleton,
@@ -19,7 +20,7 @@ import { defaultPaymentMethodId } from '../sales/lists/default-payment-method';
 import type { PaymentMethodRecord } from '../sales/sale-records';
 import { SearchPicker } from '../sales/workspace/SearchPicker';
 import { type AllocationChoices, NO_CHOICES, type OpenBill, buildOpenDocuments, computeAllocation, setRow, toggleAll, toggleRow } from './allocation';
-import { AgeCell, RowAmountField, useWindowedRows } from './allocation-table';
+import { AgeCell, RowAmountField, unreadable, useWindowedRows } from './allocation-table';
 import { receivedAtIso as paidAtIso, todayInputValue } from './payment-in-data';
 import { type PurchaseRecord, type SupplierRecord, paymentOutNotes } from './payment-out-data';
 
@@ -243,7 +244,7 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, purchases, br
               <Line label="Outstanding after" value={money(figures.owed - figures.allocated)} strong />
             </div>
           </dl>
-          <FormField label="Amount to pay">
+          <FormField label="Amount to pay" error={unreadable(payingInput) ? INVALID_AMOUNT_MESSAGE : undefined}>
             <Input
               aria-label="Amount to pay"
               inputMode="decimal"
@@ -251,6 +252,7 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, purchases, br
               className="h-14 text-right text-2xl font-semibold tabular-nums"
               disabled={supplierId === ''}
               value={payingInput}
+              invalid={unreadable(payingInput)}
               onChange={(event) => setPayingInput(event.target.value)}
             />
           </FormField>
