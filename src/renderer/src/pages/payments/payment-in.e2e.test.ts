@@ -264,4 +264,29 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     await email.waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
   }, 90_000);
+
+  it("switching branch shows only that branch's receipts, even when switched during a load", async () => {
+    await onBridge(page, (tavu, firmId) => tavu.branches.create(firmId, { name: 'Depot' }), shell.firm.id);
+    // The branch menu reads its list when the application starts.
+    await shell.app.reload();
+    await openPaymentIn();
+    const rahimRows = page.getByRole('row').filter({ hasText: 'Rahim Traders' });
+    await rahimRows.first().waitFor();
+    const switchTo = async (name: string) => {
+      await page.getByRole('button', { name: /^Branch: / }).click();
+      await page.getByRole('menuitem', { name, exact: true }).click();
+    };
+    await switchTo('Depot');
+    await page.getByText('No payments received yet', { exact: true }).waitFor();
+    expect(await rahimRows.count()).toBe(0);
+    // Back and away again before Main's rows can land: Depot's page stays its own.
+    await switchTo('Main');
+    await switchTo('Depot');
+    await page.getByText('No payments received yet', { exact: true }).waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    expect(await rahimRows.count()).toBe(0);
+    expect(await tile('Receipts').textContent()).toContain('0');
+    await switchTo('Main');
+    await rahimRows.first().waitFor();
+  }, 90_000);
 });
