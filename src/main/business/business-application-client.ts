@@ -1,7 +1,7 @@
 import type { z } from 'zod';
 import type { EntityId } from '@varnok/shared-types';
 import type { AppResult } from '../ipc/business-result.js';
-import type { PurchasePaymentVoucherDto } from './payment-records.js';
+import type { PaymentSyncStateValue, PurchasePaymentVoucherDto } from './payment-records.js';
 import type {
   BusinessSettingsDto,
   CustomerDto,
@@ -183,7 +183,7 @@ export interface SaleHistoryEntry {
   itemCount: number | null;
 }
 
-export type PaymentSyncStateValue = 'pending' | 'syncing' | 'synced' | 'error' | 'unknown';
+export type { PaymentSyncStateValue };
 
 export interface PaymentSyncState {
   entityId: string;

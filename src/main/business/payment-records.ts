@@ -1,7 +1,9 @@
 // Transfer records of the payment screens' own reads.
 import type { PurchasePaymentVoucher } from '@varnok/core';
-import type { PaymentSyncStateValue } from './business-application-client.js';
 import { type PurchasePaymentListRowDto, toPurchasePaymentListRowDto } from './purchases/purchase-records.js';
+
+/** Where a payment's event stands with the sync server, as the outbox says. */
+export type PaymentSyncStateValue = 'pending' | 'syncing' | 'synced' | 'error' | 'unknown';
 
 /** One supplier voucher: every payment row it wrote, the branch it was paid at and its sync state. */
 export interface PurchasePaymentVoucherDto {
