@@ -148,7 +148,7 @@ try {
   };
   const paymentInLoad = async () => {
     const [sales, methods, customers, payments] = await Promise.all([
-      handlers[C.saleList](),
+      handlers[C.saleList]({}),
       handlers[C.paymentMethodList]({ includeInactive: true }),
       handlers[C.customerList]({}),
       handlers[C.salePaymentListForBranch](),
@@ -177,14 +177,14 @@ try {
   process.stdout.write(`[bench] Payment In first row ready after ${(performance.now() - drawn).toFixed(0)} ms of reads and building (goal under 2000)\n`);
 
   const oldWay = async () => {
-    const [sales] = await Promise.all([handlers[C.saleList](), handlers[C.paymentMethodList]({ includeInactive: true }), handlers[C.customerList]({})]);
+    const [sales] = await Promise.all([handlers[C.saleList]({}), handlers[C.paymentMethodList]({ includeInactive: true }), handlers[C.customerList]({})]);
     const list = dataOf<{ id: string }[]>(sales);
     await Promise.all(list.flatMap((sale) => [handlers[C.salePaymentList]({ saleId: sale.id }), handlers[C.salePaymentGetNetDue]({ saleId: sale.id })]));
   };
   report(`Payment In load the 3 + 2N way (${3 + 2 * (SALES + BIG_CUSTOMER_INVOICES)} requests)`, await compare(OLD_WAY_ROUNDS, oldWay, paymentInLoad), 'the five-request load');
 
   // ---- The receipt dialog over a customer with 5 000 invoices ----------------------------
-  const bigSales = dataOf<PaymentSale[]>(await handlers[C.saleList]()).filter((sale) => sale.customerId === big.id);
+  const bigSales = dataOf<PaymentSale[]>(await handlers[C.saleList]({})).filter((sale) => sale.customerId === big.id);
   const invoiceList = async () => {
     const dues = dataOf<{ saleId: string; netDue: string }[]>(await handlers[C.salePaymentGetNetDues]({ saleIds: bigSales.map((sale) => sale.id) }));
     return buildOpenDocuments({ candidates: bigSales, dues: new Map(dues.map((due) => [due.saleId, BigInt(due.netDue)])), dateOf: (sale) => sale.saleDate, now: Date.now() });
