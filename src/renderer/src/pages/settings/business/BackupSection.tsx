@@ -91,9 +91,9 @@ export function BackupSection() {
               Back up now
             </Button>
           </div>
-          <FormField label="Backup folder" hint="Pick somewhere that is not this computer's only disk — an external drive or a synced folder.">
+          <FormField label="Backup folder" htmlFor="backup-folder" hint="Pick somewhere that is not this computer's only disk — an external drive or a synced folder.">
             <div className="flex gap-2">
-              <Input value={draft.backupFolder} placeholder="Documents / Varnok Backups" onChange={(event) => set('backupFolder', event.target.value)} />
+              <Input id="backup-folder" value={draft.backupFolder} placeholder="Documents / Varnok Backups" onChange={(event) => set('backupFolder', event.target.value)} />
               <Button type="button" variant="outline" leftIcon={<FolderOpen />} onClick={() => void handleChooseFolder()}>
                 Choose
               </Button>

@@ -57,10 +57,13 @@ describe('sizes', () => {
   });
 });
 
+// The tests run in Node, where the time zone can change between cases.
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+
 describe('times', () => {
-  const zone = process.env.TZ;
+  const zone = env.TZ;
   afterEach(() => {
-    process.env.TZ = zone;
+    env.TZ = zone;
     applyFormatPreferences({ dateFormat: 'dd MMM yyyy' });
   });
 
@@ -70,14 +73,14 @@ describe('times', () => {
     ['Asia/Dhaka', '2026-03-05T09:05:00.000Z', '05 Mar 2026, 15:05'],
     ['Asia/Dhaka', '2026-03-05T23:40:00.000Z', '06 Mar 2026, 05:40'],
   ])('in %s, %s reads %j', (tz, iso, text) => {
-    process.env.TZ = tz;
+    env.TZ = tz;
     applyFormatPreferences({ dateFormat: 'dd MMM yyyy' });
     expect(readableTime(iso)).toBe(text);
     expect(when(iso)).toBe(text);
   });
 
   it('follows the date format and leaves unreadable text as it is', () => {
-    process.env.TZ = 'UTC';
+    env.TZ = 'UTC';
     applyFormatPreferences({ dateFormat: 'yyyy-MM-dd' });
     expect(readableTime('2026-03-05T09:05:00.000Z')).toBe('2026-03-05, 09:05');
     expect(readableTime('yesterday')).toBe('yesterday');
