@@ -18,14 +18,14 @@ export function SettingsPage() {
   return (
     <div className="flex min-h-0 flex-1 flex-col gap-4">
       <PageHeader title="Settings" description="Manage your business, your documents, and who may do what" />
-      <div className="flex min-h-0 flex-1 flex-col gap-4 lg:flex-row lg:items-start">
-        <Card padded={false} className="shrink-0 p-2 lg:w-[232px]">
+      <div className="flex min-h-0 flex-1 flex-col gap-4 xl:flex-row xl:items-start">
+        <Card padded={false} className="shrink-0 p-2 xl:w-[232px]">
           <nav aria-label="Settings sections" className="flex flex-col">
             {groups.map((group, index) => (
               <Fragment key={group.key}>
                 {index > 0 ? <hr className="my-2 border-gray-100" /> : null}
                 <p className="px-2 pt-1 pb-1 text-[11px] font-semibold tracking-wider text-gray-400 uppercase">{group.label}</p>
-                <div className="flex flex-wrap gap-0.5 lg:flex-col">
+                <div className="flex flex-wrap gap-0.5 xl:flex-col">
                   {group.items.map((item) => (
                     <button
                       key={item.key}
