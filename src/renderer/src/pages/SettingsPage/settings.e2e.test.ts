@@ -10,7 +10,7 @@ import type { DialogPort, OpenerPort } from '@varnok/platform';
 import { GoogleStandIn } from '../../../../main/backup/testing/index.js';
 import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
 import { WhatsAppClientStandIn } from '../../../../main/whatsapp/testing/index.js';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 // A 2 x 2 red PNG.
@@ -43,6 +43,11 @@ const nav = (label: string) => page.getByRole('navigation', { name: 'Settings se
 const preview = () => page.frameLocator('iframe[title="Invoice preview"]');
 
 async function openSection(label: string, heading: string) {
+  if ((await page.evaluate(() => location.hash)) !== '#/settings') {
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => void (location.hash = '#/settings'));
+    await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
+  }
   await nav(label).click();
   await page.getByRole('heading', { level: 2, name: heading, exact: true }).waitFor();
 }
@@ -125,10 +130,13 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     expect(stored).toMatchObject({ businessPhone: '01711 000000', businessAddress: '12 Station Road, Dhaka', businessEmail: null });
     expect(String(stored.logo)).toMatch(/^data:image\/jpeg;base64,/);
 
+    // Print opened afresh lays out what is stored: the profile, and the choices saved before.
     await openSection('Print', 'Print');
     await preview().getByText('12 Station Road, Dhaka').first().waitFor();
     await preview().getByText('01711 000000', { exact: false }).first().waitFor();
-    expect(await preview().locator('img').count()).toBeGreaterThanOrEqual(1);
+    await waitUntil(() => preview().locator('section.copy').count(), (count) => count === 3);
+    await preview().getByText('Cash Memo').first().waitFor();
+    expect(await preview().locator('section.copy').first().locator('img').count()).toBeGreaterThanOrEqual(1);
 
     await openSection('Items & Stock', 'Items & Stock');
     await page.getByRole('switch', { name: 'Allow negative stock' }).click();
@@ -141,11 +149,13 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     const after = await onBridge<{ sellingPrice: string; currency: string }>(page, (tavu, id) => tavu.business.products.get(id), product.id);
     expect(after).toMatchObject({ sellingPrice: '50000', currency: 'BDT' });
     expect(await settings()).toMatchObject({ baseCurrency: 'BDT', allowNegativeStock: true, screenZoom: 125 });
-    await onBridge(page, (tavu, productId) => tavu.business.sales.create({ currency: 'BDT', items: [{ productId, quantity: '300' }] }), product.id);
+    await onBridge(
+      page,
+      (tavu, productId) => tavu.business.sales.create({ currency: 'BDT', items: [{ productId, quantity: '300' }] }),
+      product.id,
+    );
     await page.evaluate(() => void (location.hash = '#/sales/invoice'));
     await page.getByRole('cell', { name: '৳1,50,000.00' }).first().waitFor();
-    await page.evaluate(() => void (location.hash = '#/settings'));
-    await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
     await openSection('General', 'General');
     await page.getByLabel('Screen size').selectOption('100');
     await save();
@@ -208,6 +218,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     await page.evaluate(() => void (location.hash = '#/settings'));
     await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
     await page.setViewportSize({ width: 1280, height: 800 });
+    await openSection('Screen Lock', 'Screen Lock');
+    // A new idle time is in force at once: the lock gate reads it again on the save.
+    await page.clock.install();
+    await page.getByLabel('Lock after').selectOption('1');
+    await save();
+    await page.clock.fastForward('01:05');
+    await page.getByRole('heading', { name: 'Varnok is locked' }).waitFor();
+    await page.getByLabel('PIN').fill('13579');
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await page.getByRole('heading', { name: 'Varnok is locked' }).waitFor({ state: 'detached' });
+    // The page behind the lock was set aside and starts afresh.
     await openSection('Screen Lock', 'Screen Lock');
     await page.getByRole('button', { name: 'Turn it off' }).click();
     await page.getByText('Screen lock off', { exact: true }).waitFor();
@@ -275,5 +296,33 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'Unlink' }).click();
     await page.getByText('WhatsApp unlinked', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Link WhatsApp' }).waitFor();
+  }, 120_000);
+
+  it('shows a salesman only Screen Lock, which does not let them set a PIN', async () => {
+    const roles = await onBridge<{ id: string; key: string }[]>(page, (tavu, id) => tavu.roles.list(id), shell.firm.id);
+    const salesman = roles.find((role) => role.key === 'salesman')!;
+    const member = { email: testEmail('salesman'), password: 'another long password', name: 'Counter Clerk' };
+    await onBridge(page, (tavu, input) => tavu.invitations.create(input.firmId, { email: input.email, roleId: input.roleId }), {
+      firmId: shell.firm.id,
+      email: member.email,
+      roleId: salesman.id,
+    });
+    await onBridge(page, (tavu) => tavu.session.signOut());
+    await onBridge(page, (tavu, input) => tavu.session.signUp(input), member);
+    await onBridge(page, (tavu, input) => tavu.session.verifyEmail(input), { email: member.email, otp: shell.app.code(member.email) });
+    const [invitation] = await onBridge<{ id: string }[]>(page, (tavu) => tavu.invitations.listMine());
+    await onBridge(page, (tavu, id) => tavu.invitations.acceptById(id), invitation!.id);
+    await onBridge(page, (tavu, firmId) => tavu.firms.select(firmId), shell.firm.id);
+    await shell.app.reload();
+    await page.evaluate(() => void (location.hash = '#/settings'));
+    await page.getByRole('heading', { level: 2, name: 'Screen Lock', exact: true }).waitFor();
+    const sections = page.getByRole('navigation', { name: 'Settings sections' });
+    await waitUntil(() => sections.getByRole('button').count(), (count) => count === 1);
+    expect(await sections.textContent()).toBe('Access & devicesScreen Lock');
+    await page.getByText('The screen does not lock', { exact: true }).waitFor();
+    await page.getByLabel('PIN', { exact: true }).fill('4321');
+    await page.getByLabel('Type it again').fill('4321');
+    await page.getByRole('button', { name: 'Turn screen lock on' }).click();
+    await page.getByText("You don't have permission to do that.", { exact: true }).waitFor();
   }, 120_000);
 });
