@@ -186,7 +186,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     await openSection('Items & Stock', 'Items & Stock');
     await openSection('Payment Methods', 'Payment Methods');
     await page.getByRole('row').filter({ hasText: 'Cash drawer' }).waitFor();
-    expect(await page.getByRole('row').filter({ hasText: /^Cash$/ }).count()).toBe(0);
+    // The renamed method still counts as the company's own: no second "Cash" is made.
+    expect(await page.getByRole('row').count()).toBe(3);
   }, 90_000);
 
   it('sets, changes and removes the PIN; the screen is locked at restart', async () => {

@@ -77,9 +77,11 @@ export function useSettingsForm<D extends Draft>(pick: (settings: BusinessSettin
     [record, load.data, toast],
   );
 
+  // A reload clears the failure it follows: the frame waits for the new answer.
+  const error = load.loading ? null : load.error;
   return {
-    loading: record === null && load.error === null,
-    error: load.error,
+    loading: record === null && error === null,
+    error,
     saving,
     saveError,
     draft,
