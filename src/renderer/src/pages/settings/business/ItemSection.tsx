@@ -46,8 +46,8 @@ export function ItemSection() {
             </FormField>
             <FormField label="Default payment method" hint="Pre-selected when recording a sale">
               <Select
-                // A stored method no longer listed (deactivated) stays chosen, by its id, until another is picked.
-                options={withStoredChoice(options, draft.defaultPaymentMethodId)}
+                // A stored method no longer listed (deactivated) stays chosen until another is picked.
+                options={withStoredChoice(options, draft.defaultPaymentMethodId, 'A deactivated method')}
                 value={draft.defaultPaymentMethodId}
                 onChange={(event) => set('defaultPaymentMethodId', event.target.value)}
               />
