@@ -12,6 +12,7 @@ import {
   type PdfOptions,
   type PngOptions,
   type PrintPort,
+  SetupProblem,
   openPath,
 } from '@varnok/platform';
 
@@ -104,6 +105,7 @@ export function createDocumentPrinter(deps: DocumentPrinterDeps): DocumentPrinte
       } catch (error) {
         const reason = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
         if (CANCELLED_REASONS.has(reason)) return { printed: false };
+        if (error instanceof SetupProblem) throw error;
         throw new Error(reason || NOT_PRINTED);
       }
     },
