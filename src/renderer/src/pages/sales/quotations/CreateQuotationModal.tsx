@@ -1,10 +1,11 @@
 import { Button, FormField, IconButton, Input, Modal, Select, Textarea, baseCurrencyCode, formatCurrency } from '@varnok/ui';
-import { AmountMessage } from '../AmountMessage';
-import { unreadableAmount } from '../draft-sale';
+import { AmountMessage } from '../workspace/AmountMessage';
+import { unreadableAmount } from '../workspace/draft-sale';
 import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { call } from '../../../application/bridge';
-import { FormAlert, productChoice, useLineEditing } from '../line-editing';
+import { FormAlert } from '../lists/FormAlert';
+import { productChoice, useLineEditing } from '../lists/line-editing';
 import type { CustomerRecord, ProductRecord } from '../sale-records';
 import { type DialogLine, estimatedTotal, newDialogLine, quotationRequestOf } from './quotation-data';
 

@@ -1,8 +1,8 @@
 import { formatCurrency, formatDate, majorToMinorUnits, minorUnitsToNumber, readTypedAmount } from '@varnok/ui';
 import { call } from '../../../application/bridge';
 import { type EmailText, documentEmail } from '../../share';
-import { isValidQuantity } from '../sale-save';
-import { type QuotationRecord, type QuotationStatus, quotationLabel } from '../quotation-html';
+import { isValidQuantity } from '../workspace/sale-save';
+import { type QuotationRecord, type QuotationStatus, quotationLabel } from '../documents/quotation-html';
 import type { CustomerRecord, ProductRecord } from '../sale-records';
 
 // What the quotation screens read and send, kept apart from the screens so that the rules of
