@@ -15,6 +15,7 @@ import {
   SetupProblem,
   openPath,
 } from '@varnok/platform';
+import { withDocumentFonts } from './document-fonts.js';
 
 /** What the page rendering needs of the platform's `DocumentRenderer`. */
 export interface PageRenderer {
@@ -86,7 +87,7 @@ export function safeFileName(fileName: string): string {
 }
 
 export function createDocumentPrinter(deps: DocumentPrinterDeps): DocumentPrinter {
-  const renderPdf = (html: string) => deps.renderer.renderPdf(html, PAGE_OPTIONS);
+  const renderPdf = (html: string) => deps.renderer.renderPdf(withDocumentFonts(html), PAGE_OPTIONS);
 
   const saveBytes = async (
     bytes: Uint8Array,
@@ -135,7 +136,7 @@ export function createDocumentPrinter(deps: DocumentPrinterDeps): DocumentPrinte
     },
 
     async renderPreviewImage(html, width, height) {
-      const png = await deps.renderer.renderPng(html, { width, height });
+      const png = await deps.renderer.renderPng(withDocumentFonts(html), { width, height });
       return `data:image/png;base64,${Buffer.from(png).toString('base64')}`;
     },
 

@@ -42,6 +42,13 @@ export function pageGeometryOf(size: string | undefined): PageGeometry {
   return PAGE_GEOMETRY[(size ?? 'A4') as PageSize] ?? PAGE_GEOMETRY.A4;
 }
 
+/**
+ * The families a printed document is set in. The application ships them and the document
+ * output puts the faces a document needs inside it, so every currency symbol prints on a PC
+ * with no fonts of its own.
+ */
+export const DOCUMENT_FONT_FAMILY = "'Noto Sans Variable','Noto Sans Bengali Variable','Noto Sans Arabic Variable','Noto Sans Thai Variable','Noto Sans Khmer Variable',sans-serif";
+
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 export function escapeHtml(text: string | null | undefined): string {
@@ -159,7 +166,7 @@ function styleSheet(geometry: PageGeometry, textPx: number, topMm: number, accen
   const narrow = geometry.narrow;
   return `@page{size:${geometry.page};margin:${geometry.marginMm}mm}
 *{box-sizing:border-box}
-body{margin:0;padding-top:${topMm}mm;font-family:Arial,Helvetica,sans-serif;font-size:${textPx}px;color:#0f172a}
+body{margin:0;padding-top:${topMm}mm;font-family:${DOCUMENT_FONT_FAMILY};font-size:${textPx}px;color:#0f172a}
 .copy+.copy{break-before:page;page-break-before:always}
 .frame{border:1px solid #cbd5e1}
 .titlebar{display:flex;justify-content:space-between;align-items:center;padding:6px 10px;background:${accent};color:${readableOn(accent)}}
