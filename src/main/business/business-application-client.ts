@@ -72,6 +72,9 @@ import type {
   quotationCreateSchema,
   quotationSetStatusSchema,
   reportsDateRangeSchema,
+  reportsProfitSchema,
+  saleListSchema,
+  purchaseListSchema,
   reportsProductTransactionsSchema,
   reportsTopSellingProductsSchema,
   saleCreateSchema,
@@ -370,7 +373,7 @@ export interface BusinessApplicationClient {
     update(input: Req<typeof saleUpdateSchema>): Ans<SaleDto>;
     history(saleId: EntityId): Promise<AppResult<SaleHistoryEntry[]>>;
     get(saleId: EntityId): Ans<SaleDto>;
-    list(): Ans<SaleDto[]>;
+    list(window?: Req<typeof saleListSchema>): Ans<SaleDto[]>;
     delete(saleId: EntityId): Promise<AppResult<{ saleId: string }>>;
     void(saleId: EntityId): Ans<SaleDto>;
   };
@@ -393,7 +396,7 @@ export interface BusinessApplicationClient {
   readonly purchases: {
     create(input: Req<typeof purchaseCreateSchema>): Ans<PurchaseDto>;
     get(purchaseId: EntityId): Ans<PurchaseDto>;
-    list(): Ans<PurchaseDto[]>;
+    list(window?: Req<typeof purchaseListSchema>): Ans<PurchaseDto[]>;
     void(purchaseId: EntityId): Ans<PurchaseDto>;
   };
   readonly purchasePayments: {
@@ -449,7 +452,7 @@ export interface BusinessApplicationClient {
     getPurchasePayments(input: Req<typeof reportsDateRangeSchema>): Ans<PaymentReportRowDto[]>;
     getTopSellingProducts(input: Req<typeof reportsTopSellingProductsSchema>): Ans<TopSellingProductRowDto[]>;
     getProductTransactions(input: Req<typeof reportsProductTransactionsSchema>): Ans<ProductTransactionRowDto[]>;
-    getProfit(input: Req<typeof reportsDateRangeSchema>): Ans<ProfitReportRowDto[]>;
+    getProfit(input: Req<typeof reportsProfitSchema>): Ans<ProfitReportRowDto[]>;
   };
   readonly financialSummary: {
     getReceivable(): Ans<CustomerReceivableSummaryDto[]>;

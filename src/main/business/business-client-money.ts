@@ -166,7 +166,11 @@ export function buildMoneyNamespaces(ctx: BusinessClientContext): MoneyNamespace
           ).map(toProductTransactionRowDto),
         ),
       getProfit: (input) =>
-        withActor(async (actor) => (await reports.getProfitReport(actor, range(input))).map(toProfitReportRowDto)),
+        withActor(async (actor) =>
+          (await reports.getProfitReport(actor, { ...range(input), ...given({ timeZone: input.timeZone }) })).map(
+            toProfitReportRowDto,
+          ),
+        ),
     },
 
     financialSummary: {

@@ -69,12 +69,12 @@ describe('sales through the handler table', () => {
     expect(read.items).toEqual([
       expect.objectContaining({ productId: business.products.widget.id, quantity: '3.000', unitPrice: '1250', lineTotal: '3750' }),
     ]);
-    expect(dataOf<SaleDto[]>(await facade.call('saleList')).map((row) => [row.id, row.items])).toEqual([[sale.id, []]]);
+    expect(dataOf<SaleDto[]>(await facade.call('saleList', {})).map((row) => [row.id, row.items])).toEqual([[sale.id, []]]);
 
     const voided = dataOf<SaleDto>(await facade.call('saleVoid', { saleId: sale.id }));
     expect(voided.status).toBe('voided');
     expect(voided.items).toHaveLength(1);
-    expect(dataOf(await facade.call('saleList'))).toEqual([]);
+    expect(dataOf(await facade.call('saleList', {}))).toEqual([]);
     expect(await facade.call('saleGet', { saleId: sale.id })).toEqual({
       ok: false,
       error: { status: 400, code: 'VALIDATION_ERROR', message: 'That invoice no longer exists.' },
@@ -87,7 +87,7 @@ describe('sales through the handler table', () => {
       ok: false,
       error: { status: 400, code: 'VALIDATION_ERROR' },
     });
-    expect(await facadeWith({ permissions: ['products.view'] }).call('saleList')).toEqual({ ok: false, error: NO_PERMISSION });
+    expect(await facadeWith({ permissions: ['products.view'] }).call('saleList', {})).toEqual({ ok: false, error: NO_PERMISSION });
     const foreign = await sellOneWidgetIn(business.other);
     expect(await facade.call('saleGet', { saleId: foreign.sale.id })).toEqual({
       ok: false,
@@ -99,10 +99,92 @@ describe('sales through the handler table', () => {
 
   it('answers 409 NOT_READY and touches nothing while no branch is open', async () => {
     facade.setState({ status: 'authenticated-branch-selection' });
-    expect(await facade.call('saleList')).toEqual({
+    expect(await facade.call('saleList', {})).toEqual({
       ok: false,
       error: { status: 409, code: 'NOT_READY', message: 'Select a business and branch before continuing.' },
     });
+  });
+});
+
+describe('bounded sale and purchase lists', () => {
+  const setColumn = (table: 'sales' | 'purchases', column: string, id: string, value: string) =>
+    business.database.connection.raw.prepare(`UPDATE ${table} SET ${column} = ? WHERE id = ?`).run(value, id);
+
+  it('reads one period of sales by sale date, newest first, of one customer, at most limit, never voided', async () => {
+    const days = ['2026-03-01T10:00:00.000Z', '2026-03-02T10:00:00.000Z', '2026-03-03T10:00:00.000Z', '2026-04-01T00:00:00.000Z'];
+    const ids: string[] = [];
+    for (const day of days) {
+      const { sale } = await sellWidgets('1');
+      setColumn('sales', 'sale_date', sale.id, day);
+      ids.push(sale.id);
+    }
+    // A walk-in sale inside the period, and a voided one.
+    const walkIn = await sellOneWidgetIn(business);
+    setColumn('sales', 'sale_date', walkIn.sale.id, '2026-03-02T12:00:00.000Z');
+    const { sale: voided } = await sellWidgets('1');
+    setColumn('sales', 'sale_date', voided.id, '2026-03-02T13:00:00.000Z');
+    await facade.call('saleVoid', { saleId: voided.id });
+
+    const list = async (window: Record<string, unknown>) =>
+      dataOf<SaleDto[]>(await facade.call('saleList', window)).map((row) => row.id);
+    const march = { from: '2026-03-01T00:00:00.000Z', to: '2026-04-01T00:00:00.000Z' };
+    expect(await list(march)).toEqual([ids[2], walkIn.sale.id, ids[1], ids[0]]);
+    expect(await list({ ...march, customerId: business.customer.id })).toEqual([ids[2], ids[1], ids[0]]);
+    expect(await list({ ...march, limit: 2 })).toEqual([ids[2], walkIn.sale.id]);
+    expect(await list({ limit: 1 })).toEqual([ids[3]]);
+    expect(await list({ to: '2026-03-02T10:00:00.000Z' })).toEqual([ids[0]]);
+    // Without a window: the whole branch, as before.
+    expect((await list({})).sort()).toEqual([...ids, walkIn.sale.id].sort());
+  });
+
+  it.each([
+    ['saleList', { limit: 0 }],
+    ['saleList', { limit: 501 }],
+    ['saleList', { from: '2026-03-01' }],
+    ['saleList', { customerId: 'someone' }],
+    ['purchaseList', { limit: 1.5 }],
+    ['purchaseList', { to: '2026-03-01T00:00:00+06:00' }],
+  ] as const)('%s refuses the window %j', async (channel, window) => {
+    expect(await facade.call(channel, window)).toEqual({
+      ok: false,
+      error: { status: 400, code: 'VALIDATION_ERROR', message: 'The request was invalid.' },
+    });
+  });
+
+  it('reads one period of purchases by time of writing, voided ones included, newest first', async () => {
+    const supplier = await facade.ctx.services.suppliers.createSupplier(business.actor, { name: 'Karim Wholesale' });
+    const ids: string[] = [];
+    for (const at of ['2026-02-28T23:59:59.999Z', '2026-03-05T00:00:00.000Z', '2026-03-09T00:00:00.000Z', '2026-03-31T00:00:00.000Z']) {
+      const bought = dataOf<{ id: string }>(
+        await facade.call('purchaseCreate', {
+          supplierId: supplier.id,
+          currency: 'USD',
+          items: [{ productId: business.products.gadget.id, quantity: '1', unitCost: 100n }],
+          idempotencyKey: newEntityId(),
+        }),
+      );
+      setColumn('purchases', 'created_at', bought.id, at);
+      ids.push(bought.id);
+    }
+    await facade.call('purchaseVoid', { purchaseId: ids[2] });
+    const list = async (window: Record<string, unknown>) =>
+      dataOf<{ id: string }[]>(await facade.call('purchaseList', window)).map((row) => row.id);
+    expect(await list({ from: '2026-03-01T00:00:00.000Z', to: '2026-03-31T00:00:00.000Z' })).toEqual([ids[2], ids[1]]);
+    expect(await list({ limit: 3 })).toEqual([ids[3], ids[2], ids[1]]);
+    expect((await list({})).sort()).toEqual([...ids].sort());
+  });
+
+  it('uses the branch and date indexes for a period', () => {
+    const plan = (statement: string) =>
+      (business.database.connection.raw.prepare(`EXPLAIN QUERY PLAN ${statement}`).all('f', 'b', 'x', 'y') as { detail: string }[])
+        .map((row) => row.detail)
+        .join(' | ');
+    expect(plan('SELECT * FROM sales WHERE firm_id = ? AND branch_id = ? AND sale_date >= ? AND sale_date < ? ORDER BY sale_date DESC')).toContain(
+      'sales_firm_id_branch_id_sale_date_idx',
+    );
+    expect(
+      plan('SELECT * FROM purchases WHERE firm_id = ? AND branch_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC'),
+    ).toMatch(/SEARCH purchases USING INDEX purchases_firm_id_(branch_id_)?created_at_idx/);
   });
 });
 
@@ -303,7 +385,7 @@ describe('sale payments and returns', () => {
 
     type Listed = { id: string; saleId: string; notes: string | null; createdAt: string; items: unknown[]; itemCount: number };
     const perSale = async (client: NamespaceClient) => {
-      const sales = dataOf<SaleDto[]>(await client.call('saleList'));
+      const sales = dataOf<SaleDto[]>(await client.call('saleList', {}));
       const answers = await Promise.all(sales.map(async (sale) => dataOf<Listed[]>(await client.call('saleReturnList', { saleId: sale.id }))));
       return answers.flat().sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
     };
@@ -485,7 +567,7 @@ describe('purchases and supplier payments', () => {
     const voided = dataOf<{ status: string; items: unknown[] }>(await facade.call('purchaseVoid', { purchaseId: bought.id }));
     expect(voided.status).toBe('voided');
     expect(voided.items).toHaveLength(1);
-    expect(dataOf<{ id: string; status: string }[]>(await facade.call('purchaseList'))).toEqual([
+    expect(dataOf<{ id: string; status: string }[]>(await facade.call('purchaseList', {}))).toEqual([
       expect.objectContaining({ id: bought.id, status: 'voided', items: [] }),
     ]);
   });

@@ -53,6 +53,18 @@ function optionalTime(iso: string | undefined): Date | undefined {
   return iso === undefined ? undefined : new Date(iso);
 }
 
+/** A list window from the bridge's optional bounds; none at all when nothing is bounded. */
+function listWindow<T extends { readonly from?: string; readonly to?: string; readonly limit?: number }>(
+  input: T | undefined,
+): (Omit<T, 'from' | 'to'> & { from?: Date; to?: Date }) | undefined {
+  if (input === undefined || Object.values(input).every((value) => value === undefined)) return undefined;
+  const { from, to, ...rest } = input;
+  return given({ ...rest, from: optionalTime(from), to: optionalTime(to) }) as Omit<T, 'from' | 'to'> & {
+    from?: Date;
+    to?: Date;
+  };
+}
+
 /** Only the keys whose value is given, so an absent option is left out of the call. */
 function given<T extends Record<string, unknown>>(record: T): Partial<T> {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as Partial<T>;
@@ -88,9 +100,10 @@ export function buildTradingNamespaces(ctx: BusinessClientContext): TradingNames
           }
           return toSaleDto(found.sale, found.items);
         }),
-      list: () =>
+      list: (input) =>
         framed(async (actor) => {
-          const sales = await services.sales.listSales(actor, { branchId: actor.branchId });
+          const window = listWindow(input);
+          const sales = await services.sales.listSales(actor, { branchId: actor.branchId, ...given({ window }) });
           return sales.filter((sale) => sale.status !== 'voided').map((sale) => toSaleDto(sale, []));
         }),
       delete: (saleId) =>
@@ -199,9 +212,11 @@ export function buildTradingNamespaces(ctx: BusinessClientContext): TradingNames
           const found = await services.purchases.getPurchase(actor, actor.branchId, purchaseId);
           return toPurchaseDto(found.purchase, found.items);
         }),
-      list: () =>
+      list: (input) =>
         framed(async (actor) =>
-          (await services.purchases.listPurchases(actor, actor.branchId)).map((row) => toPurchaseDto(row, [])),
+          (await services.purchases.listPurchases(actor, actor.branchId, listWindow(input))).map((row) =>
+            toPurchaseDto(row, []),
+          ),
         ),
       void: (purchaseId) =>
         framed(async (actor) => {

@@ -309,7 +309,7 @@ describe('a burst of mixed requests on one database', () => {
       );
       requests.push(
         [
-          ['saleList', undefined],
+          ['saleList', {}],
           ['conflictListOpen', undefined],
           ['companiesStats', undefined],
           ['saleReserveInvoiceNumber', undefined],

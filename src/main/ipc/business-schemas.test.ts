@@ -25,6 +25,7 @@ import {
   quotationCreateSchema,
   quotationSetStatusSchema,
   reportsDateRangeSchema,
+  reportsProfitSchema,
   reportsProductTransactionsSchema,
   reportsTopSellingProductsSchema,
   saleCheckInvoiceNumberSchema,
@@ -293,6 +294,18 @@ describe('instants, dates and whole numbers', () => {
   ])('a report start %j passes: %s', (start, ok) => {
     expect(accepts(reportsDateRangeSchema, { start, end: '2024-12-31' })).toBe(ok);
     expect(accepts(reportsDateRangeSchema, { start: '2024-01-01' })).toBe(false);
+  });
+
+  it.each([
+    [undefined, true],
+    ['Asia/Dhaka', true],
+    ['UTC', true],
+    ['Mars/Olympus', false],
+    ['', false],
+    [`Asia/${'x'.repeat(70)}`, false],
+    [360, false],
+  ])('a profit time zone %j passes: %s', (timeZone, ok) => {
+    expect(accepts(reportsProfitSchema, { start: '2024-01-01', end: '2024-12-31', timeZone })).toBe(ok);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { AuthorizationError, ConflictError, ValidationError, newEntityId } from 
 import { currencyCodeSchema } from '@varnok/validation';
 import { multiplyQuantityByMoney, parseQuantity } from '../domain/arithmetic.js';
 import { computePurchaseRequestHash } from '../domain/request-hash.js';
-import type { Purchase, PurchaseItem } from '../sqlite/purchase-repositories.js';
+import type { Purchase, PurchaseItem, PurchaseListWindow } from '../sqlite/purchase-repositories.js';
 import { type TransactionContext, type UnitOfWork, buildOutboxEventInput } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
 import { DocumentStock, appendDocumentLineMovement, appendMovementCore, requireOwnedUnit } from './stock-movements.js';
@@ -428,10 +428,12 @@ export class PurchaseApplicationService {
   }
 
   /** Every purchase of the branch, voided ones included, without lines, in no defined order. */
-  listPurchases(actor: ActorContext, branchId: string): Promise<Purchase[]> {
+  /** With a window, only the purchases written inside it, newest first. */
+  listPurchases(actor: ActorContext, branchId: string, window?: PurchaseListWindow): Promise<Purchase[]> {
     return this.unitOfWork.run((context) => {
       requireActorPermission(actor, 'purchase.view');
       requireBranchAuthorized(actor, branchId);
+      if (window !== undefined) return context.purchases.listInWindow(actor.firmId, branchId, window);
       return context.purchases.listByFirmBranch(actor.firmId, branchId);
     });
   }

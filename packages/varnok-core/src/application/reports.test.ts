@@ -101,13 +101,13 @@ describe('branch limits', () => {
     ]);
 
     // FIFO cost is pooled over the firm: every branch's sale counts, at 40 a unit.
-    const profit = await service.getProfitReport(onlyBranch(BRANCH), { start: d('2024-03-02T00:00:00.000Z'), end: d('2024-03-05T00:00:00.000Z') });
+    const profit = await service.getProfitReport(onlyBranch(BRANCH), { start: d('2024-03-02T00:00:00.000Z'), end: d('2024-03-05T00:00:00.000Z'), timeZone: 'UTC' });
     expect(profit).toEqual([
       { date: '2024-03-02', revenue: 100n, cogs: 40n, profit: 60n },
       { date: '2024-03-03', revenue: 200n, cogs: 80n, profit: 120n },
       { date: '2024-03-04', revenue: 400n, cogs: 160n, profit: 240n },
     ]);
-    expect(await service.getProfitReport(onlyBranch(), { start: d('2024-03-02T00:00:00.000Z'), end: d('2024-03-05T00:00:00.000Z') })).toEqual(
+    expect(await service.getProfitReport(onlyBranch(), { start: d('2024-03-02T00:00:00.000Z'), end: d('2024-03-05T00:00:00.000Z'), timeZone: 'UTC' })).toEqual(
       profit,
     );
   });
@@ -189,10 +189,22 @@ describe('limits', () => {
 });
 
 describe('ranges', () => {
-  it('gives one profit row per UTC day the range touches, days without sales included', async () => {
-    expect(await service.getProfitReport(harness.actor, { start: d('2024-03-01T00:00:00.000Z'), end: d('2024-03-04T00:00:00.000Z') })).toEqual(
+  it('gives one profit row per day of the asked zone the range touches, days without sales included', async () => {
+    const range = { start: d('2024-03-01T00:00:00.000Z'), end: d('2024-03-04T00:00:00.000Z') };
+    expect(await service.getProfitReport(harness.actor, { ...range, timeZone: 'UTC' })).toEqual(
       ['2024-03-01', '2024-03-02', '2024-03-03'].map((date) => ({ date, revenue: 0n, cogs: 0n, profit: 0n })),
     );
+    expect((await service.getProfitReport(harness.actor, { ...range, timeZone: 'Asia/Dhaka' })).map((row) => row.date)).toEqual([
+      '2024-03-01',
+      '2024-03-02',
+      '2024-03-03',
+      '2024-03-04',
+    ]);
+    // This computer's own zone when none is asked.
+    const own = await service.getProfitReport(harness.actor, range);
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    expect(own).toEqual(await service.getProfitReport(harness.actor, { ...range, timeZone: zone }));
+    await expectRefusal(() => service.getProfitReport(harness.actor, { ...range, timeZone: 'Mars/Olympus' }), ValidationError, 'The request was invalid.');
   });
 
   it.each([

@@ -9,6 +9,7 @@ import type {
   TopSellingProductRow,
   TransactionReport,
 } from '../sqlite/report-queries.js';
+import { isKnownTimeZone } from '../sqlite/report-queries.js';
 import type { UnitOfWork } from '../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from './actor.js';
 
@@ -120,11 +121,20 @@ export class ReportsApplicationService {
     );
   }
 
-  /** One row per UTC day of the range, days without sales included; every branch of the firm. */
-  async getProfitReport(actor: ActorContext, range: ReportRange): Promise<ProfitReportRow[]> {
+  /**
+   * One row per calendar day of the zone (this computer's own when none is given) that
+   * the range touches, days without sales included; every branch of the firm.
+   */
+  async getProfitReport(actor: ActorContext, range: ReportRange & { readonly timeZone?: string }): Promise<ProfitReportRow[]> {
     requirePermission(actor, 'reports.sales_view');
     assertValidRange(range.start, range.end);
-    return this.unitOfWork.run((context) => context.reports.getProfitReport(actor.firmId, range.start, range.end));
+    const timeZone = range.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+    if (!isKnownTimeZone(timeZone)) {
+      throw new ValidationError(`unknown time zone ${JSON.stringify(timeZone)}`, 'The request was invalid.');
+    }
+    return this.unitOfWork.run((context) =>
+      context.reports.getProfitReport(actor.firmId, range.start, range.end, timeZone),
+    );
   }
 }
 

@@ -3,7 +3,7 @@ import { AuthorizationError, ConflictError, ValidationError, newEntityId } from 
 import { multiplyQuantityByMoney, parseQuantity } from '../domain/arithmetic.js';
 import { computeSaleRequestHash } from '../domain/request-hash.js';
 import type { Unit } from '../sqlite/catalogue-repositories.js';
-import type { Sale, SaleItem } from '../sqlite/sale-repositories.js';
+import type { Sale, SaleItem, SaleListWindow } from '../sqlite/sale-repositories.js';
 import {
   type TransactionContext,
   type UnitOfWork,
@@ -103,6 +103,8 @@ export interface SaleInBranchInput {
 
 export interface ListSalesInput {
   readonly branchId: string;
+  /** When given: only standing sales inside it, newest sale date first. */
+  readonly window?: SaleListWindow;
 }
 
 // ---------------------------------------------------------------------------
@@ -183,11 +185,15 @@ export class SaleApplicationService {
     });
   }
 
-  /** Every sale header of the branch, voided ones included, in no particular order. */
+  /**
+   * Without a window every sale header of the branch, voided ones included, in no
+   * particular order; with one, the standing sales inside it, newest first.
+   */
   listSales(actor: ActorContext, input: ListSalesInput): Promise<Sale[]> {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'sales.view');
       requireBranchAccess(actor, input.branchId);
+      if (input.window !== undefined) return context.sales.listStandingInWindow(actor.firmId, input.branchId, input.window);
       return context.sales.listByFirmBranch(actor.firmId, input.branchId);
     });
   }

@@ -1,4 +1,4 @@
-import { and, asc, eq, getTableColumns, sql } from 'drizzle-orm';
+import { type SQL, and, asc, desc, eq, getTableColumns, gte, lt, sql } from 'drizzle-orm';
 import type { TransactionStatus } from '../domain/vocabulary.js';
 import type { VarnokDatabase } from './connection.js';
 import { purchaseItems, purchaseReturnItems, purchaseReturns, purchases } from './schema/index.js';
@@ -15,6 +15,16 @@ import { placeholders, preparedQuery, rowUnderKey, rowWhere } from './statement-
 // ---------------------------------------------------------------------------
 // Records
 // ---------------------------------------------------------------------------
+
+/** A bounded read of a branch's purchases, by time of writing. */
+export interface PurchaseListWindow {
+  /** Written at or after. */
+  readonly from?: Date;
+  /** Written before. */
+  readonly to?: Date;
+  /** At most this many, the newest first. */
+  readonly limit?: number;
+}
 
 export interface Purchase {
   readonly id: string;
@@ -281,6 +291,22 @@ export class SqlitePurchaseRepository {
       .where(and(eq(purchases.firmId, firmId), eq(purchases.branchId, branchId)))
       .all()
       .map(toPurchase);
+  }
+
+  /**
+   * The branch's purchases written inside the window, voided ones included, newest
+   * first; served by the firm and creation time index.
+   */
+  listInWindow(firmId: string, branchId: string, window: PurchaseListWindow): Purchase[] {
+    const conditions: SQL[] = [eq(purchases.firmId, firmId), eq(purchases.branchId, branchId)];
+    if (window.from !== undefined) conditions.push(gte(purchases.createdAt, window.from.toISOString()));
+    if (window.to !== undefined) conditions.push(lt(purchases.createdAt, window.to.toISOString()));
+    const query = this.db
+      .select()
+      .from(purchases)
+      .where(and(...conditions))
+      .orderBy(desc(purchases.createdAt), desc(writtenOrder));
+    return (window.limit === undefined ? query : query.limit(window.limit)).all().map(toPurchase);
   }
 
   /** Does not look at the current status: refusing a second void is the service's rule. */

@@ -306,26 +306,57 @@ describe('daily profit', () => {
     expect(whole.find((row) => row.date === '2024-02-10')).toEqual({ date: '2024-02-10', revenue: 200n, cogs: 20n, profit: 180n });
   });
 
-  it('counts a sale on the UTC day it was written, not on its business date, and whole days at the edges', () => {
+  it('counts exactly the sales written in the range, on the day they were written, not on their business date', () => {
     rows.product('p-a', { purchasePrice: 10n });
     rows.product('p-b', { purchasePrice: 1n });
     // Back-dated by its business date, written on the 5th.
     rows.sale({
-      at: '2024-03-05T23:59:59.999Z',
+      at: '2024-03-05T17:59:59.999Z',
       saleDate: '2024-02-01T00:00:00.000Z',
       lines: [{ productId: 'p-a', quantity: '1.000', lineTotal: 100n }],
     });
-    // Before the start but on the first day: counted, like every sale of that day.
+    // On the first UTC day but before the start: not counted.
     rows.sale({ at: '2024-03-04T01:00:00.000Z', lines: [{ productId: 'p-b', quantity: '1.000', lineTotal: 7n }] });
-    rows.sale({ at: '2024-03-04T02:00:00.000Z', lines: [{ productId: 'p-a', quantity: '2.000', lineTotal: 300n }] });
+    rows.sale({ at: '2024-03-04T18:00:00.000Z', lines: [{ productId: 'p-a', quantity: '2.000', lineTotal: 300n }] });
+    // Exactly at the end: not counted.
+    rows.sale({ at: '2024-03-05T18:00:00.000Z', lines: [{ productId: 'p-b', quantity: '1.000', lineTotal: 9n }] });
 
     expect(reports().getProfitReport(FIRM, d('2024-03-04T18:00:00.000Z'), d('2024-03-05T18:00:00.000Z'))).toEqual([
-      { date: '2024-03-04', revenue: 307n, cogs: 21n, profit: 286n },
+      { date: '2024-03-04', revenue: 300n, cogs: 20n, profit: 280n },
       { date: '2024-03-05', revenue: 100n, cogs: 10n, profit: 90n },
     ]);
     expect(reports().getProfitReport(FIRM, d('2024-03-06T00:00:00.000Z'), d('2024-03-07T00:00:00.000Z'))).toEqual([
       { date: '2024-03-06', revenue: 0n, cogs: 0n, profit: 0n },
     ]);
+  });
+
+  it('gives the calendar days of the asked time zone, split at its midnights', () => {
+    rows.product('p-a', { purchasePrice: 10n });
+    // 23:30 and 00:30 in Dhaka (UTC+06) on either side of its midnight; one UTC day.
+    rows.sale({ at: '2024-03-01T17:30:00.000Z', lines: [{ productId: 'p-a', quantity: '1.000', lineTotal: 100n }] });
+    rows.sale({ at: '2024-03-01T18:30:00.000Z', lines: [{ productId: 'p-a', quantity: '1.000', lineTotal: 200n }] });
+    // Dhaka's March: from its 1 March midnight (29 Feb 18:00 UTC) to its 1 April midnight.
+    const dhakaMarch = [d('2024-02-29T18:00:00.000Z'), d('2024-03-31T18:00:00.000Z')] as const;
+
+    const dhaka = reports().getProfitReport(FIRM, ...dhakaMarch, 'Asia/Dhaka');
+    expect(dhaka.map((row) => row.date)).toEqual(Array.from({ length: 31 }, (_, i) => `2024-03-${String(i + 1).padStart(2, '0')}`));
+    expect(dhaka.slice(0, 2)).toEqual([
+      { date: '2024-03-01', revenue: 100n, cogs: 10n, profit: 90n },
+      { date: '2024-03-02', revenue: 200n, cogs: 10n, profit: 190n },
+    ]);
+    const utc = reports().getProfitReport(FIRM, ...dhakaMarch, 'UTC');
+    expect(utc.map((row) => row.date)).toEqual(['2024-02-29', ...dhaka.map((row) => row.date)]);
+    expect(utc.find((row) => row.date === '2024-03-01')).toEqual({ date: '2024-03-01', revenue: 300n, cogs: 20n, profit: 280n });
+  });
+
+  it.each([
+    // A zone that moves its clocks: New York's day of the spring change is 23 hours long.
+    ['America/New_York', '2024-03-10T05:00:00.000Z', '2024-03-12T04:00:00.000Z', ['2024-03-10', '2024-03-11']],
+    ['Asia/Dhaka', '2024-03-01T17:59:59.999Z', '2024-03-01T18:00:00.001Z', ['2024-03-01', '2024-03-02']],
+    ['Asia/Kolkata', '2024-02-29T18:30:00.000Z', '2024-03-01T18:30:00.000Z', ['2024-03-01']],
+    ['Pacific/Kiritimati', '2023-12-31T10:00:00.000Z', '2024-01-01T10:00:00.000Z', ['2024-01-01']],
+  ])('%s [%s, %s) has the day rows %j', (zone, start, end, keys) => {
+    expect(buildDailyDateKeys(d(start), d(end), zone)).toEqual(keys);
   });
 
   it('lets replaced lines and uncited purchases consume and fill layers without adding to any day', () => {

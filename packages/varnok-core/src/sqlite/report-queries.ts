@@ -64,7 +64,7 @@ export interface TopSellingProductRow {
 }
 
 export interface ProfitReportRow {
-  /** A UTC calendar day, YYYY-MM-DD. */
+  /** A calendar day of the report's time zone, YYYY-MM-DD. */
   readonly date: string;
   readonly revenue: bigint;
   readonly cogs: bigint;
@@ -90,18 +90,96 @@ export interface ProductTransactionRow {
 
 const DAY_MS = 86_400_000;
 
-function utcMidnight(time: number): number {
-  return Math.floor(time / DAY_MS) * DAY_MS;
+const zoneClocks = new Map<string, Intl.DateTimeFormat>();
+
+function zoneClock(timeZone: string): Intl.DateTimeFormat {
+  let clock = zoneClocks.get(timeZone);
+  if (clock === undefined) {
+    // Throws a RangeError for a zone the runtime does not know; the request schema checks first.
+    clock = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    zoneClocks.set(timeZone, clock);
+  }
+  return clock;
 }
 
-/** The UTC days a range touches, as YYYY-MM-DD: from the day of `start` while the day begins before `end`. */
-export function buildDailyDateKeys(start: Date, end: Date): string[] {
-  const keys: string[] = [];
-  const endTime = end.getTime();
-  for (let day = utcMidnight(start.getTime()); day < endTime; day += DAY_MS) {
-    keys.push(new Date(day).toISOString().slice(0, 10));
+/** True for a time zone name the runtime's calendar knows ("Asia/Dhaka", "UTC"). */
+export function isKnownTimeZone(timeZone: string): boolean {
+  try {
+    zoneClock(timeZone);
+    return true;
+  } catch {
+    return false;
   }
-  return keys;
+}
+
+/** The zone's wall clock at an instant, read as if it were UTC (milliseconds dropped). */
+function wallClock(time: number, timeZone: string): number {
+  const parts: Record<string, number> = {};
+  for (const part of zoneClock(timeZone).formatToParts(new Date(time))) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  return Date.UTC(parts.year as number, (parts.month as number) - 1, parts.day as number, parts.hour, parts.minute, parts.second);
+}
+
+function offsetAt(time: number, timeZone: string): number {
+  return wallClock(time, timeZone) - (time - (((time % 1000) + 1000) % 1000));
+}
+
+/** The first instant of a calendar day (given as UTC midnight of that date) in the zone. */
+function zoneMidnight(utcDate: number, timeZone: string): number {
+  const first = utcDate - offsetAt(utcDate, timeZone);
+  const second = utcDate - offsetAt(first, timeZone);
+  // A day that begins inside a clock change: the earlier of the two readings is its start.
+  return Math.min(first, second);
+}
+
+/** The zone's calendar days a range touches. */
+export interface ZoneDays {
+  /** YYYY-MM-DD, from the day of `start` while the day begins before `end`. */
+  readonly keys: string[];
+  /** Where each day begins, as epoch milliseconds; ascending. */
+  readonly starts: number[];
+}
+
+/** The calendar days of a time zone ("UTC" when none) that a range touches. */
+export function buildDailyDateKeys(start: Date, end: Date, timeZone = 'UTC'): string[] {
+  return zoneDays(start, end, timeZone).keys;
+}
+
+export function zoneDays(start: Date, end: Date, timeZone: string): ZoneDays {
+  const keys: string[] = [];
+  const starts: number[] = [];
+  const endTime = end.getTime();
+  if (!(start.getTime() < endTime)) return { keys, starts };
+  const firstWall = wallClock(start.getTime(), timeZone);
+  for (let date = Math.floor(firstWall / DAY_MS) * DAY_MS; ; date += DAY_MS) {
+    const begins = zoneMidnight(date, timeZone);
+    if (keys.length > 0 && begins >= endTime) break;
+    keys.push(new Date(date).toISOString().slice(0, 10));
+    starts.push(begins);
+  }
+  return { keys, starts };
+}
+
+/** The index of the day an instant falls in: the last day that begins at or before it. */
+function dayIndex(starts: readonly number[], time: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if ((starts[middle] as number) <= time) low = middle;
+    else high = middle - 1;
+  }
+  return low;
 }
 
 function rangeText(start: Date, end: Date): [string, string] {
@@ -437,41 +515,34 @@ export class SqliteReportsRepository {
   }
 
   /**
-   * Revenue, FIFO cost of goods sold and profit per UTC day of the range, company-wide:
+   * Revenue, FIFO cost of goods sold and profit per calendar day of the zone, company-wide:
    * cost layers are pooled across the branches. The layers are built from each sold
-   * product's whole history, so sales before the range take the layers they took.
-   * Every row is a whole UTC day: on a day only partly inside the range every
-   * non-voided sale of that day counts, so the sold products are looked for over the
-   * whole days too (otherwise a day's figure would depend on which products happened
-   * to sell again inside the range).
+   * product's whole history, so sales before the range take the layers they took. The
+   * rows count exactly the sales written in [start, end): a first or last day only partly
+   * inside the range counts only its part.
    */
-  getProfitReport(firmId: string, start: Date, end: Date): ProfitReportRow[] {
-    const keys = buildDailyDateKeys(start, end);
-    const buckets = new Map<string, { revenue: bigint; cogs: bigint }>(
-      keys.map((key) => [key, { revenue: 0n, cogs: 0n }]),
-    );
+  getProfitReport(firmId: string, start: Date, end: Date, timeZone = 'UTC'): ProfitReportRow[] {
+    const { keys, starts } = zoneDays(start, end, timeZone);
+    const buckets = keys.map(() => ({ revenue: 0n, cogs: 0n }));
     const rows = () =>
-      keys.map((date) => {
-        const { revenue, cogs } = buckets.get(date) as { revenue: bigint; cogs: bigint };
+      keys.map((date, index) => {
+        const { revenue, cogs } = buckets[index] as { revenue: bigint; cogs: bigint };
         return { date, revenue, cogs, profit: revenue - cogs };
       });
     if (keys.length === 0) return rows();
 
-    // The whole days of the keys: a line of a non-voided sale written in them is exactly
-    // a sale line that adds to a day row.
-    const firstDay = `${keys[0] as string}T00:00:00.000Z`;
-    const afterLastDay = new Date(Date.parse(`${keys[keys.length - 1] as string}T00:00:00.000Z`) + DAY_MS).toISOString();
-    const soldLines = this.raw.prepare(PROFIT_SOLD_LINES).raw().all(firmId, firstDay, afterLastDay) as [
+    const [from, to] = rangeText(start, end);
+    const soldLines = this.raw.prepare(PROFIT_SOLD_LINES).raw().all(firmId, from, to) as [
       string,
       string,
       unknown,
       string,
     ][];
     if (soldLines.length === 0) return rows();
-    const counted = new Map<string, { readonly day: string; readonly lineTotal: bigint }>();
+    const counted = new Map<string, { readonly day: number; readonly lineTotal: bigint }>();
     const walks = new Map<string, ProductWalk>();
     for (const [lineId, productId, lineTotal, createdAt] of soldLines) {
-      counted.set(lineId, { day: createdAt.slice(0, 10), lineTotal: readMoney(lineTotal) });
+      counted.set(lineId, { day: dayIndex(starts, Date.parse(createdAt)), lineTotal: readMoney(lineTotal) });
       if (!walks.has(productId)) walks.set(productId, { events: [] });
     }
 
@@ -505,11 +576,10 @@ export class SqliteReportsRepository {
 
     for (const [productId, walk] of walks) {
       for (const { saleId, cogs } of simulateFifo(walk.events, fallbackCosts.get(productId) ?? 0n)) {
-        // Lines that are gone, of missing or voided sales, or of other days add nothing.
+        // Lines that are gone, of missing or voided sales, or outside the range add nothing.
         const line = counted.get(saleId);
         if (line === undefined) continue;
-        const bucket = buckets.get(line.day);
-        if (bucket === undefined) continue;
+        const bucket = buckets[line.day] as { revenue: bigint; cogs: bigint };
         bucket.revenue += line.lineTotal;
         bucket.cogs += cogs;
       }

@@ -1,4 +1,4 @@
-import { and, asc, eq, sql } from 'drizzle-orm';
+import { type SQL, and, asc, desc, eq, gte, lt, ne, sql } from 'drizzle-orm';
 import type { TransactionStatus } from '../domain/vocabulary.js';
 import type { VarnokDatabase } from './connection.js';
 import { saleItems, sales } from './schema/index.js';
@@ -161,6 +161,17 @@ function toSaleItem(row: SaleItemRow): SaleItem {
 /** Rows of one parent come back in the order they were written. */
 const WRITE_ORDER = sql`rowid`;
 
+/** A bounded read of a branch's standing sales, by business date. */
+export interface SaleListWindow {
+  /** Sale date at or after. */
+  readonly from?: Date;
+  /** Sale date before. */
+  readonly to?: Date;
+  readonly customerId?: string;
+  /** At most this many, the newest sale dates first. */
+  readonly limit?: number;
+}
+
 const SALE_COLUMNS = [
   'id', 'firmId', 'branchId', 'customerId', 'status', 'invoiceNumber', 'invoiceSeries', 'channel', 'subtotal',
   'discountAmount', 'taxAmount', 'transportCharge', 'packagingCharge', 'invoiceDiscount', 'roundOffAmount', 'saleDate',
@@ -319,6 +330,23 @@ export class SqliteSaleRepository {
       .where(and(eq(sales.firmId, firmId), eq(sales.branchId, branchId)))
       .all()
       .map(toSale);
+  }
+
+  /**
+   * The branch's sales that are not voided, newest sale date first (then newest written),
+   * inside the window; served by the firm, branch and sale date index.
+   */
+  listStandingInWindow(firmId: string, branchId: string, window: SaleListWindow): Sale[] {
+    const conditions: SQL[] = [eq(sales.firmId, firmId), eq(sales.branchId, branchId), ne(sales.status, 'voided')];
+    if (window.from !== undefined) conditions.push(gte(sales.saleDate, window.from.toISOString()));
+    if (window.to !== undefined) conditions.push(lt(sales.saleDate, window.to.toISOString()));
+    if (window.customerId !== undefined) conditions.push(eq(sales.customerId, window.customerId));
+    const query = this.db
+      .select()
+      .from(sales)
+      .where(and(...conditions))
+      .orderBy(desc(sales.saleDate), desc(WRITE_ORDER));
+    return (window.limit === undefined ? query : query.limit(window.limit)).all().map(toSale);
   }
 
   /** Does not look at the current status; the services decide whether a void is allowed. */
