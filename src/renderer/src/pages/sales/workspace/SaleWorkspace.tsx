@@ -185,7 +185,17 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   const effective = effectiveDraft(active, context);
   const figures = draftFigures(effective, productById, active.editingSaleId !== null ? receivedEarlier : 0n);
 
+  // A number shown on a tab closed unsaved goes back, so the next new tab is offered it and
+  // the series keeps no gap; the back end ignores a number a saved sale has used.
+  const releaseNumbers = (closing: readonly DraftSale[]) => {
+    for (const draft of closing) {
+      if (draft.editingSaleId === null && draft.reservedInvoiceNumber !== null) {
+        void call('business.sales', 'releaseInvoiceNumber', draft.reservedInvoiceNumber);
+      }
+    }
+  };
   const closeTab = (key: number) => {
+    releaseNumbers(draftsRef.current.filter((draft) => draft.tabKey === key));
     const left = draftsRef.current.filter((draft) => draft.tabKey !== key);
     if (left.length === 0) {
       onClose();
@@ -199,7 +209,14 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
     if (draft && isDirty(draft)) setPending({ kind: 'tab', key });
     else closeTab(key);
   };
-  const askCloseWorkspace = () => (drafts.some((draft) => isDirty(draft)) ? setPending({ kind: 'workspace' }) : onClose());
+  const askCloseWorkspace = () => {
+    if (drafts.some((draft) => isDirty(draft))) {
+      setPending({ kind: 'workspace' });
+      return;
+    }
+    releaseNumbers(drafts);
+    onClose();
+  };
 
   const tabKey = active.tabKey;
   // The edits read the active tab and its context when they run, not when they were made, so
@@ -451,7 +468,10 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
           const what = pending;
           setPending(null);
           if (what?.kind === 'tab') closeTab(what.key);
-          else onClose();
+          else {
+            releaseNumbers(draftsRef.current);
+            onClose();
+          }
         }}
         tone="danger"
         title={pending?.kind === 'workspace' ? 'Discard unsaved sales?' : 'Discard this sale?'}
