@@ -112,6 +112,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     expect(await tile('Average Sale').textContent()).toContain('$750.00');
 
     await page.getByRole('button', { name: 'Last 30 days', exact: true }).click();
+    // Each period is read afresh: its rows come with their own load.
+    await page.getByText('4 invoices', { exact: true }).waitFor();
     const recordedBy = page.getByLabel('Recorded by', { exact: true });
     expect(await recordedBy.locator('option').allTextContents()).toEqual(['All users (4)', 'Nadia Rahman (4)']);
     await recordedBy.selectOption({ label: 'Nadia Rahman (4)' });
