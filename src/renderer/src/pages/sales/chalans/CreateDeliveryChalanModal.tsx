@@ -1,4 +1,5 @@
 import { Button, FormField, IconButton, Input, Modal, Select } from '@varnok/ui';
+import { saleName } from '../record-names';
 import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { call } from '../../../application/bridge';
@@ -17,7 +18,7 @@ interface Choices {
   readonly products: readonly ProductRecord[];
   readonly units: readonly UnitRecord[];
   readonly customers: readonly CustomerRecord[];
-  readonly sales: readonly Pick<SaleRecord, 'id'>[];
+  readonly sales: readonly Pick<SaleRecord, 'id' | 'invoiceLabel'>[];
 }
 
 const NO_CHOICES: Choices = { products: [], units: [], customers: [], sales: [] };
@@ -125,7 +126,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
             <Select
               value={form.saleId}
               onChange={(event) => change({ saleId: event.target.value })}
-              options={[{ value: '', label: 'Not linked' }, ...choices.sales.map((sale) => ({ value: sale.id, label: sale.id.slice(0, 8) }))]}
+              options={[{ value: '', label: 'Not linked' }, ...choices.sales.map((sale) => ({ value: sale.id, label: saleName(sale) }))]}
             />
           </FormField>
           <FormField label="Delivery address" hint="Optional">

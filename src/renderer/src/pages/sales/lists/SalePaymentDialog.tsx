@@ -10,6 +10,7 @@ import {
   minorToMajorUnitsInput,
   minorUnitsToNumber,
 } from '@varnok/ui';
+import { saleName } from '../record-names';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
 import type { PaymentMethodRecord } from '../sale-records';
@@ -19,7 +20,7 @@ import { defaultPaymentMethodId } from './default-payment-method';
 type MethodLike = Pick<PaymentMethodRecord, 'id' | 'name' | 'type'>;
 
 interface MoneyDialogProps {
-  readonly sale: Pick<SaleDetailsSale, 'id' | 'currency'>;
+  readonly sale: Pick<SaleDetailsSale, 'id' | 'currency' | 'invoiceLabel'>;
   readonly paymentMethods: readonly MethodLike[];
   readonly onClose: () => void;
   readonly onRecorded: () => void;
@@ -145,7 +146,7 @@ export function PaymentModal({ sale, netDue, paymentMethods, onClose, onRecorded
     <MoneyDialog
       text={{
         title: 'Record Payment',
-        description: `Receipt against sale ${sale.id.slice(0, 8)}`,
+        description: `Receipt against ${saleName(sale)}`,
         figureLabel: 'Total due',
         amountLabel: 'Amount received',
         methodLabel: 'Payment method',
@@ -168,7 +169,7 @@ export function RefundModal({ sale, availableCredit, paymentMethods, onClose, on
     <MoneyDialog
       text={{
         title: 'Issue Refund',
-        description: `Cash refund against sale ${sale.id.slice(0, 8)}'s credit balance`,
+        description: `Cash refund against ${saleName(sale)}'s credit balance`,
         figureLabel: 'Available credit',
         amountLabel: 'Refund amount',
         methodLabel: 'Refund method',

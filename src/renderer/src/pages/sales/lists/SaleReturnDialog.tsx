@@ -1,4 +1,5 @@
 import { Button, Checkbox, FormField, Input, Modal, Textarea, formatCurrency, minorUnitsToNumber } from '@varnok/ui';
+import { saleName } from '../record-names';
 import { useState } from 'react';
 import { call } from '../../../application/bridge';
 import { FormAlert } from './FormAlert';
@@ -6,7 +7,7 @@ import type { SaleDetailsSale } from './sale-details';
 import type { SaleItemRecord } from '../sale-records';
 
 export interface SaleReturnModalProps {
-  readonly sale: Pick<SaleDetailsSale, 'id' | 'items'>;
+  readonly sale: Pick<SaleDetailsSale, 'id' | 'items' | 'invoiceLabel'>;
   readonly productNameById: ReadonlyMap<string, string>;
   readonly onClose: () => void;
   readonly onCreated: () => void;
@@ -62,7 +63,7 @@ export function SaleReturnModal({ sale, productNameById, onClose, onCreated }: S
       open
       onClose={onClose}
       title="Create Sale Return"
-      description={`Return items from sale ${sale.id.slice(0, 8)}`}
+      description={`Return items from ${saleName(sale)}`}
       footer={
         <>
           <Button type="button" variant="outline" disabled={submitting} onClick={onClose}>

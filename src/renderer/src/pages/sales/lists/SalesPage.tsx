@@ -472,42 +472,49 @@ const ROW_HEIGHT_GUESS = 53;
 /**
  * Which of `count` rows the table draws: those in view and a few around them, with the
  * space of the others kept by two spacer rows, so a list of any length opens and scrolls
- * as quickly as a short one. The row height is measured from a drawn row.
+ * as quickly as a short one. Whatever scrolls the table (its box or the page), the rows in
+ * view are read from where its body stands in the window; the row height is measured from
+ * a drawn row.
  */
 function useDrawnRows(count: number) {
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [view, setView] = useState({ top: 0, height: 800 });
+  const [table, setTable] = useState<HTMLTableElement | null>(null);
+  const [view, setView] = useState({ top: 0, height: 1000 });
   const [rowHeight, setRowHeight] = useState(ROW_HEIGHT_GUESS);
-  const tableRef: RefCallback<HTMLTableElement> = useCallback((table) => setScroller(table?.parentElement ?? null), []);
+  const tableRef: RefCallback<HTMLTableElement> = useCallback((element) => setTable(element), []);
   useEffect(() => {
-    if (scroller === null) return undefined;
+    if (table === null) return undefined;
     let frame = 0;
     const read = () => {
       frame = 0;
-      setView((current) =>
-        current.top === scroller.scrollTop && current.height === scroller.clientHeight ? current : { top: scroller.scrollTop, height: scroller.clientHeight },
-      );
-      const row = scroller.querySelector('tbody tr[data-row]');
+      const body = table.tBodies[0];
+      if (body === undefined) return;
+      const top = Math.max(0, -body.getBoundingClientRect().top);
+      const height = window.innerHeight;
+      setView((current) => (Math.abs(current.top - top) < 1 && current.height === height ? current : { top, height }));
+      const row = body.querySelector('tr[data-row]');
       if (row instanceof HTMLElement && row.offsetHeight > 0) setRowHeight((current) => (current === row.offsetHeight ? current : row.offsetHeight));
     };
-    const onScroll = () => {
+    const onChange = () => {
       if (frame === 0) frame = requestAnimationFrame(read);
     };
     read();
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    const resize = new ResizeObserver(onScroll);
-    resize.observe(scroller);
+    // Scroll events do not bubble, but they pass the document on the way down.
+    document.addEventListener('scroll', onChange, { capture: true, passive: true });
+    window.addEventListener('resize', onChange);
     return () => {
-      scroller.removeEventListener('scroll', onScroll);
-      resize.disconnect();
+      document.removeEventListener('scroll', onChange, { capture: true });
+      window.removeEventListener('resize', onChange);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [scroller]);
-  // A new list starts at its top.
+  }, [table]);
+  // Rows that arrive, or a narrower list, are placed against where the body stands now.
   useEffect(() => {
-    if (scroller !== null && scroller.scrollTop > count * rowHeight) scroller.scrollTop = 0;
-  }, [count, scroller, rowHeight]);
+    const body = table?.tBodies[0];
+    if (body === undefined) return;
+    const top = Math.max(0, -body.getBoundingClientRect().top);
+    setView((current) => (Math.abs(current.top - top) < 1 ? current : { ...current, top }));
+  }, [count, table]);
   const first = Math.max(0, Math.min(count, Math.floor(view.top / rowHeight) - OVERSCAN));
-  const last = Math.min(count, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN);
+  const last = Math.max(first, Math.min(count, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN));
   return { tableRef, first, last, before: first, after: count - last, rowHeight };
 }

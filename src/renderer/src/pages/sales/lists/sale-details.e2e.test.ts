@@ -115,7 +115,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
 
     await press('Record Payment');
     const dialog = window_('Record Payment');
-    await dialog.getByText(`Receipt against sale ${credit.id.slice(0, 8)}`).waitFor();
+    await dialog.getByText(`Receipt against ${credit.invoiceLabel}`).waitFor();
     const amount = dialog.getByLabel('Amount received');
     expect(await amount.inputValue()).toBe('1200.00');
     expect(await dialog.getByLabel('Payment method').inputValue()).toBe(cashId);
@@ -210,7 +210,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
 
     await press('Issue Refund');
     const dialog = window_('Issue Refund');
-    await dialog.getByText(`Cash refund against sale ${credit.id.slice(0, 8)}'s credit balance`).waitFor();
+    await dialog.getByText(`Cash refund against ${credit.invoiceLabel}'s credit balance`).waitFor();
     const amount = dialog.getByLabel('Refund amount');
     expect(await amount.inputValue()).toBe('200.00');
     await amount.fill('500');
