@@ -112,11 +112,14 @@ export function SalesPage() {
   const [sharing, setSharing] = useState<Sharing | null>(null);
   const pendingClick = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  // A quick action opens the workspace once; going back or reloading must not reopen it.
+  // A quick action opens the workspace once; going back or reloading must not reopen it. Asked
+  // for on this page itself (Ctrl+N here), it opens the workspace over the list.
+  const quickAction = (location.state as { quickAction?: unknown } | null)?.quickAction;
   useEffect(() => {
-    if ((location.state as { quickAction?: unknown } | null)?.quickAction !== undefined) navigate(location.pathname, { replace: true });
-    // Only on the first showing.
-  }, []);
+    if (quickAction === undefined) return;
+    if (quickAction === 'create-sale') setNewSale(true);
+    navigate(location.pathname, { replace: true });
+  }, [quickAction]);
 
   useEffect(
     () => () => {

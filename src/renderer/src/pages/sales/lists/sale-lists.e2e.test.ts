@@ -238,6 +238,30 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
   }, 60_000);
 
+  it('opens a new sale with Ctrl+N on the Sale Invoices page too, and Escape over the shortcuts closes them alone', async () => {
+    await openInvoices();
+    await page.getByText('4 invoices', { exact: true }).waitFor();
+    await page.keyboard.press('Control+n');
+    await page.getByRole('button', { name: /^Save Invoice — / }).waitFor();
+    await page.getByLabel('Item', { exact: true }).first().focus();
+    await page.keyboard.type('chair');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Shortcuts', exact: true }).click();
+    const shortcuts = page.getByRole('dialog', { name: 'Keyboard shortcuts' });
+    await shortcuts.waitFor();
+    await page.keyboard.press('Escape');
+    await shortcuts.waitFor({ state: 'detached' });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The sale under the shortcuts is still there, and nothing asks to discard it.
+    expect(await page.getByText('Discard this sale?', { exact: true }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: /^Save Invoice — / }).count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await page.getByRole('button', { name: /^Save Invoice — / }).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
+    await page.evaluate(() => void (location.hash = '#/'));
+  }, 60_000);
+
   it('names no recorder while the account server is out of reach, and lists the sales all the same', async () => {
     await shell.app.stopCloud();
     await openInvoices();
