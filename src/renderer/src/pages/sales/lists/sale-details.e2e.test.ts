@@ -225,6 +225,41 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     await closeDrawer(credit);
   }, 120_000);
 
+  it('credits what the customer paid for a discounted line: 2 of 10 sold at 550.00 with 5 % off give back 1,045.00', async () => {
+    const bags = await onBridge<Sale>(
+      page,
+      (tavu, input) =>
+        tavu.business.sales.create({
+          currency: 'USD',
+          customerId: input.customerId,
+          items: [{ productId: input.productId, quantity: '10', unitPrice: 55000n, discountAmount: 27500n }],
+        }),
+      { customerId, productId: teakId },
+    );
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await openFromList(bags);
+    const panel = drawer(bags.invoiceLabel);
+    await panel.getByText('$5,225.00 due', { exact: true }).waitFor();
+    await press('Create Return');
+    const dialog = window_('Create Sale Return');
+    await dialog.getByLabel('Return Teak chair').check();
+    await dialog.getByLabel('Quantity to return of Teak chair').fill('2');
+    await press('Confirm Return — $1,045.00');
+    await toast('Return created').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await panel.getByText('$4,180.00 due', { exact: true }).waitFor();
+    expect(await netDue(bags.id)).toBe('418000');
+    // The rest of the line gives back exactly what is left of what it cost.
+    await press('Create Return');
+    await dialog.getByLabel('Return Teak chair').check();
+    await dialog.getByLabel('Quantity to return of Teak chair').fill('8');
+    await press('Confirm Return — $4,180.00');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await netDue(bags.id)).toBe('0');
+    await closeDrawer(bags);
+  }, 120_000);
+
   it('prints and saves the invoice, says nothing when the save is cancelled, copies the details and opens the e-mail window', async () => {
     await openFromList(walkIn);
     const panel = drawer(walkIn.invoiceLabel);
@@ -299,7 +334,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     const chalan = await onBridge<{ id: string }>(page, (tavu, input) => tavu.business.deliveryChalans.create(input), {
       customerId,
       saleId: delivered.id,
-      items: [{ productId: rackId, unitId, quantity: '1' }],
+      // The sale took one rack out itself: the chalan's second one is all it moves.
+      items: [{ productId: rackId, unitId, quantity: '2' }],
     });
     await onBridge(page, (tavu, id) => tavu.business.deliveryChalans.markDelivered(id), chalan.id);
     const chalanMoves = () =>
