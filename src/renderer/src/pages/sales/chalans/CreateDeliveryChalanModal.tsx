@@ -7,7 +7,7 @@ import { FormAlert } from '../lists/FormAlert';
 import { productChoice, useLineEditing } from '../lists/line-editing';
 import type { UnitRecord } from '../lists/sale-details';
 import type { CustomerRecord, ProductRecord, SaleRecord } from '../sale-records';
-import { type ChalanForm, type ChalanFormLine, blankChalanLine, chalanRequestOf, emptyChalanForm } from './chalan-form';
+import { type ChalanForm, type ChalanFormLine, blankChalanLine, chalanRequestOf, chalanTextProblems, emptyChalanForm } from './chalan-form';
 
 export interface CreateDeliveryChalanModalProps {
   readonly onClose: () => void;
@@ -92,6 +92,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
     onCreated();
   };
 
+  const problems = chalanTextProblems(form);
   const shownError = error ?? (loadError === null ? null : `Couldn't load products: ${loadError}`);
 
   return (
@@ -129,16 +130,16 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
               options={[{ value: '', label: 'Not linked' }, ...choices.sales.map((sale) => ({ value: sale.id, label: saleName(sale) }))]}
             />
           </FormField>
-          <FormField label="Delivery address" hint="Optional">
+          <FormField label="Delivery address" hint="Optional" error={problems.deliveryAddress}>
             <Input value={form.deliveryAddress} onChange={(event) => change({ deliveryAddress: event.target.value })} />
           </FormField>
           <FormField label="Delivery date" hint="Optional">
             <Input type="date" value={form.deliveryDate} onChange={(event) => change({ deliveryDate: event.target.value })} />
           </FormField>
-          <FormField label="Vehicle number" hint="Optional">
+          <FormField label="Vehicle number" hint="Optional" error={problems.vehicleNumber}>
             <Input value={form.vehicleNumber} onChange={(event) => change({ vehicleNumber: event.target.value })} />
           </FormField>
-          <FormField label="Notes" hint="Optional">
+          <FormField label="Notes" hint="Optional" error={problems.notes}>
             <Input value={form.notes} onChange={(event) => change({ notes: event.target.value })} />
           </FormField>
         </div>
