@@ -97,6 +97,7 @@ export function SearchPicker({ items, value, onChange, placeholder, createAction
         placeholder={placeholder}
         className={LIST_FIELD_CLASS}
         value={open ? query : (chosen?.label ?? '')}
+        title={chosen?.label}
         onKeyDown={onKeyDown}
         onFocus={(event) => {
           setQuery(chosen?.label ?? '');
