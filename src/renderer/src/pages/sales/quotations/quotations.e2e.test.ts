@@ -181,6 +181,30 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     expect(await sales()).toHaveLength(1);
   }, 120_000);
 
+  it("counts in the notices the working branch's stock only, not the other branch's empty shelves", async () => {
+    const products = await onBridge<{ id: string; name: string; unitId: string }[]>(page, (tavu) => tavu.business.products.list());
+    for (const product of products) {
+      await onBridge(page, (tavu, input) => tavu.business.stock.setOpeningStock(input), { productId: product.id, unitId: product.unitId, quantity: '50' });
+    }
+    await shell.app.reload();
+    await page.evaluate(() => void (location.hash = '#/sales/quotation'));
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    await page.getByRole('menuitem').first().waitFor();
+    const notices = await page.getByRole('menuitem').allTextContents();
+    // The other branch holds none of them: that is its notice, not this one's.
+    expect(notices.filter((notice) => /out of stock/i.test(notice))).toEqual([]);
+    await page.keyboard.press('Escape');
+
+    await selectBranch(uptownId);
+    await shell.app.reload();
+    await page.evaluate(() => void (location.hash = '#/sales/quotation'));
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    await page.getByRole('menuitem', { name: new RegExp(`^${products.length === 1 ? 'Out of stock' : `${products.length} items are out of stock`}`) }).waitFor();
+    await page.keyboard.press('Escape');
+    await selectBranch(shell.branch.id);
+    await shell.app.reload();
+  }, 120_000);
+
   it("keeps a member of one branch away from another branch's quotation", async () => {
     const roles = await onBridge<{ id: string; key: string }[]>(page, (tavu, id) => tavu.roles.list(id), shell.firm.id);
     const manager = roles.find((role) => role.key === 'manager')!;
