@@ -1,5 +1,6 @@
 import { Badge, Drawer, cn, formatCurrency, formatDate, minorUnitsToNumber } from '@varnok/ui';
 import type { ReactNode } from 'react';
+import { shortId } from '../sales/record-names';
 import { type PaymentOutRow, SYNC_LABEL, SYNC_TONE, type SyncState } from './payment-out-data';
 
 /** What the page hands the voucher drawer. */
@@ -86,7 +87,7 @@ export function PaymentOutDetailsDrawer({ details, actions, onClose }: { details
               <tbody>
                 {(details.lines ?? []).map((line) => (
                   <tr key={line.payment.id} className="border-t border-gray-100">
-                    <td className="py-1.5 font-mono text-xs">{line.payment.purchaseId.slice(0, 8)}</td>
+                    <td className="py-1.5 font-mono text-xs">{shortId(line.payment.purchaseId)}</td>
                     <td className="py-1.5 text-right tabular-nums">{money(line.payment.amount)}</td>
                   </tr>
                 ))}

@@ -17,6 +17,7 @@ import {
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import { defaultPaymentMethodId } from '../sales/lists/default-payment-method';
+import { shortId } from '../sales/record-names';
 import type { PaymentMethodRecord } from '../sales/sale-records';
 import { SearchPicker } from '../sales/workspace/SearchPicker';
 import { type AllocationChoices, NO_CHOICES, type OpenBill, buildOpenDocuments, computeAllocation, setRow, toggleAll, toggleRow } from './allocation';
@@ -206,7 +207,7 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, purchases, br
                   {windowed.before > 0 ? <tr style={{ height: windowed.before }} aria-hidden="true" /> : null}
                   {open.slice(windowed.start, windowed.end).map((bill) => {
                     const id = bill.purchase.id;
-                    const label = id.slice(0, 8);
+                    const label = shortId(id);
                     const off = choices.excluded.has(id);
                     const typed = choices.pinned.get(id);
                     const given = figures.entries.get(id);

@@ -162,14 +162,17 @@ describe('the rule over any list', () => {
           const cap = (dueOf.get(id) ?? 0n) + (id === result.advanceCandidate?.id ? result.advance : 0n);
           expect(value).toBeLessThanOrEqual(cap);
         }
-        // Typed rows that took something come before every automatic row.
-        const order = [...result.entries.keys()];
+        // In the spread, typed rows that took something come before every automatic row; the
+        // advance's row, when new, comes last.
+        const spread = autoAllocate(result.ticked, result.applied, choices.pinned);
+        const order = [...spread.keys()];
         const typedRows = order.filter((id) => choices.pinned.has(id));
         expect(order.slice(0, typedRows.length)).toEqual(typedRows);
+        expect([...result.entries.keys()].slice(0, order.length)).toEqual(order);
         // Without anything typed, whatever could be settled was.
         if (choices.pinned.size === 0) expect(result.unallocated).toBe(0n);
         // The spread without the advance never passes the ticked dues.
-        expect(entriesSum(autoAllocate(result.ticked, result.applied, choices.pinned))).toBeLessThanOrEqual(result.ceiling);
+        expect(entriesSum(spread)).toBeLessThanOrEqual(result.ceiling);
       }),
       { numRuns: 400 },
     );

@@ -66,7 +66,7 @@ async function openPaymentIn() {
 }
 
 async function chooseCustomer(name: string) {
-  const picker = page.getByRole('textbox', { name: 'Customer', exact: true });
+  const picker = page.getByRole('dialog').getByRole('combobox', { name: 'Customer', exact: true });
   await picker.fill(name.slice(0, 4));
   await page.getByRole('listbox', { name: 'Customer choices' }).getByRole('option', { name: new RegExp(name) }).click();
 }
@@ -259,7 +259,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
       `Thank you for your payment. Please find attached the receipt for $100.00 received on`,
     );
     expect(await email.getByLabel('Message', { exact: true }).inputValue()).toContain(`against invoice ${first.invoiceLabel}.`);
-    await email.getByText(`Receipt-${first.invoiceLabel.replace(/[^A-Za-z0-9_-]/g, '')}-${shownRow.id.slice(0, 8)}.pdf`, { exact: true }).waitFor();
+    await email.getByText(`Receipt-${first.invoiceLabel.replace(/[^A-Za-z0-9_-]/g, '')}-${shownRow.id.slice(-8)}.pdf`, { exact: true }).waitFor();
     await email.getByRole('button', { name: 'Cancel', exact: true }).click();
     await email.waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');

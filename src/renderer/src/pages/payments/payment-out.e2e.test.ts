@@ -23,7 +23,7 @@ let seeded: Seeded;
 
 const toast = (title: string) => page.getByText(title, { exact: true }).last();
 const drawer = (name: string) => page.getByRole('dialog', { name, exact: true });
-// Bills made within a minute share the first characters of their ids, so a row is found by its place, oldest first.
+// A bill's row is found by its place, oldest first.
 const paying = (index: number) => drawer('New Payment Out').locator('tbody tr:not([aria-hidden])').nth(index).getByRole('textbox');
 const voucherOf = (paymentId: string) =>
   onBridge<{ rows: { payment: { purchaseId: string; amount: string; voucherLabel: string } }[] }>(page, (tavu, id) => tavu.business.purchasePayments.getVoucher(id), paymentId);
@@ -43,7 +43,7 @@ async function newPayment(supplier: string, amount: string) {
   await button.click();
   const record = drawer('New Payment Out');
   await record.getByText('Choose a supplier to see what is owed.', { exact: true }).waitFor();
-  await record.getByRole('textbox', { name: 'Supplier', exact: true }).fill(supplier.slice(0, 4));
+  await record.getByRole('combobox', { name: 'Supplier', exact: true }).fill(supplier.slice(0, 4));
   await page.getByRole('listbox', { name: 'Supplier choices' }).getByRole('option', { name: new RegExp(supplier) }).click();
   await record.getByText(/ bills · oldest first$/).waitFor();
   await record.getByLabel('Amount to pay', { exact: true }).fill(amount);

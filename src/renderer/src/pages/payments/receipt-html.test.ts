@@ -39,9 +39,9 @@ describe('the due figures around a receipt', () => {
 
 describe('the receipt file name', () => {
   it.each([
-    ['INV-000123', '0194d1a2-aaaa-7bbb-8ccc-000000000000', 'Receipt-INV-000123-0194d1a2.pdf'],
-    ['INV 12/3', '01234567-89', 'Receipt-INV123-01234567.pdf'],
-    ['a_b.c#d', 'abcdefghij', 'Receipt-a_bcd-abcdefgh.pdf'],
+    ['INV-000123', '0194d1a2-aaaa-7bbb-8ccc-00000000abcd', 'Receipt-INV-000123-0000abcd.pdf'],
+    ['INV 12/3', '01234567-89', 'Receipt-INV123-34567-89.pdf'],
+    ['a_b.c#d', 'abcdefghij', 'Receipt-a_bcd-cdefghij.pdf'],
   ])('%s', (label, id, name) => expect(receiptFileName(label, id)).toBe(name));
 });
 

@@ -4,6 +4,7 @@
 import { baseCurrencyCode, formatTime, minorToMajorUnitsInput } from '@varnok/ui';
 import { amountInWordsMinor } from '../sales/documents/amount-in-words';
 import { escapeHtml } from '../sales/documents/invoice-html';
+import { shortId } from '../sales/record-names';
 
 export interface PaymentReceiptInput {
   readonly firmName: string;
@@ -60,9 +61,12 @@ export function receiptDueFigures(
   return { previousDue: around.before.toString(), balanceDue: (around.after < 0n ? 0n : around.after).toString() };
 }
 
-/** "Receipt-", the invoice label kept to letters, digits, "-" and "_", "-", the row id's first 8 characters, ".pdf". */
+/**
+ * "Receipt-", the invoice label kept to letters, digits, "-" and "_", "-", the row's short id
+ * (rows written in the same minute share the first characters of their ids), ".pdf".
+ */
 export function receiptFileName(invoiceLabel: string, paymentId: string): string {
-  return `Receipt-${invoiceLabel.replace(/[^A-Za-z0-9_-]/g, '')}-${paymentId.slice(0, 8)}.pdf`;
+  return `Receipt-${invoiceLabel.replace(/[^A-Za-z0-9_-]/g, '')}-${shortId(paymentId)}.pdf`;
 }
 
 /** The local calendar day of an instant as dd/mm/yyyy, whatever date pattern the business uses. */
