@@ -116,7 +116,7 @@ export const BUSINESS_NAMESPACES: readonly BridgeNamespaceSpec[] = [
   b(
     'purchasePayments',
     'purchasePayment',
-    'asIs: record reverse refund recordForSupplier listForFirm summary; wrapped: getNetDue(purchaseId) list(purchaseId) syncStates(entityIds)',
+    'asIs: record reverse refund recordForSupplier listForFirm summary; wrapped: getNetDue(purchaseId) getNetDues(purchaseIds) list(purchaseId) syncStates(entityIds)',
   ),
   b(
     'accounts',

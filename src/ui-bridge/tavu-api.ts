@@ -251,6 +251,7 @@ export interface TavuApi {
       listForFirm(input?: BridgeRecord): Promise<BridgeResult>;
       summary(input?: BridgeRecord): Promise<BridgeResult>;
       getNetDue(purchaseId: unknown): Promise<BridgeResult>;
+      getNetDues(purchaseIds: unknown): Promise<BridgeResult>;
       list(purchaseId: unknown): Promise<BridgeResult>;
       syncStates(entityIds: unknown): Promise<BridgeResult>;
     };
