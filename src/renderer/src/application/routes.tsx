@@ -3,6 +3,9 @@ import type { ReactNode } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { DeliveryChalanPage } from '../pages/sales/chalans/DeliveryChalanPage';
 import { AppLayout } from '../app-shell/AppLayout';
+import { CategoriesPage } from '../pages/inventory/CategoriesPage';
+import { InventoryPage } from '../pages/inventory/InventoryPage';
+import { UnitsPage } from '../pages/inventory/UnitsPage';
 import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
 import { QuotationsPage } from '../pages/sales/quotations/QuotationsPage';
 import { SaleReturnsPage } from '../pages/sales/lists/SaleReturnsPage';
@@ -23,9 +26,9 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/sales/delivery-chalan', title: 'Delivery Chalan', element: <DeliveryChalanPage /> },
   { path: '/purchases/bill', title: 'Purchases', element: <PagePlaceholder title="Purchases" /> },
   { path: '/purchases/payment-out', title: 'Payment Out', element: <PagePlaceholder title="Payment Out" /> },
-  { path: '/item/product', title: 'Products', element: <PagePlaceholder title="Products" /> },
-  { path: '/item/category', title: 'Categories', element: <PagePlaceholder title="Categories" /> },
-  { path: '/item/unit', title: 'Units', element: <PagePlaceholder title="Units" /> },
+  { path: '/item/product', title: 'Products', element: <InventoryPage /> },
+  { path: '/item/category', title: 'Categories', element: <CategoriesPage /> },
+  { path: '/item/unit', title: 'Units', element: <UnitsPage /> },
   { path: '/customers', title: 'Customers', element: <PagePlaceholder title="Customers" /> },
   { path: '/suppliers', title: 'Suppliers', element: <PagePlaceholder title="Suppliers" /> },
   { path: '/accounting', title: 'Accounting', element: <PagePlaceholder title="Accounting" /> },
