@@ -40,6 +40,11 @@ import { StockMovementHistoryDrawer } from './stock/StockMovementHistoryDrawer';
 import { ProductImportModal } from './workbook/ProductImportModal';
 import { exportProductsToExcel } from './workbook/product-workbook';
 
+function quickActionOf(state: unknown): 'create-product' | 'adjust-stock' | null {
+  const action = (state as { quickAction?: unknown } | null)?.quickAction;
+  return action === 'create-product' || action === 'adjust-stock' ? action : null;
+}
+
 type FormTarget = { kind: 'closed' } | { kind: 'new' } | { kind: 'edit'; product: ProductRecord };
 type StockDialog = { kind: 'opening' | 'adjust' | 'transfer'; productId: string | null } | null;
 
@@ -52,10 +57,7 @@ export function InventoryPage() {
   const toast = useToast();
   const location = useLocation();
   const navigate = useNavigate();
-  const [quickAction] = useState(() => {
-    const action = (location.state as { quickAction?: unknown } | null)?.quickAction;
-    return action === 'create-product' || action === 'adjust-stock' ? action : null;
-  });
+  const [quickAction, setQuickAction] = useState(() => quickActionOf(location.state));
   const load = useKeyedLoad(firmId === null ? null : `${firmId}:${branchId}`, fetchInventoryData);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [categoryId, setCategoryId] = useState('all');
@@ -69,11 +71,19 @@ export function InventoryPage() {
   const [pendingId, setPendingId] = useState<string | null>(null);
   const [exporting, setExporting] = useState(false);
 
-  // A quick action opens its dialog once; going back or reloading must not open it again.
+  // A quick action opens its dialog once; going back or reloading must not open it again. The
+  // shortcut may fire while this page is already showing, so every new route state is read.
   useEffect(() => {
-    if ((location.state as { quickAction?: unknown } | null)?.quickAction !== undefined) navigate(location.pathname, { replace: true, state: null });
-    // Only on the first showing.
-  }, []);
+    const given = (location.state as { quickAction?: unknown } | null)?.quickAction;
+    if (given === undefined) return;
+    const action = quickActionOf(location.state);
+    if (action !== null) {
+      setQuickAction(action);
+      if (action === 'create-product') setForm({ kind: 'new' });
+      else setStockDialog({ kind: 'adjust', productId: null });
+    }
+    navigate(location.pathname, { replace: true, state: null });
+  }, [location.state, location.pathname, navigate]);
 
   const data = load.data;
   const products = data?.products ?? [];
