@@ -32,9 +32,10 @@ import { useFocusTarget } from '../../app-shell/navigation';
 import { safePicture } from '../sales/documents/invoice-html';
 import { Tile } from '../sales/lists/FigureTile';
 import { ProductDetailsDrawer } from './history/ProductDetailsDrawer';
-import { type ProductRecord, categoryText, unitLabel } from './inventory-records';
+import { type CategoryRecord, type ProductRecord, type UnitRecord, categoryText, unitLabel } from './inventory-records';
 import { PAGE_SIZE, STATUS_OPTIONS, type StatusFilter, fetchInventoryData, filterProducts, pageCountOf, pageOf, searchable } from './inventory-list';
 import { ProductFormModal } from './ProductFormModal';
+import { fullProduct, useProductPictures } from './product-pictures';
 import { OpeningStockModal, StockAdjustmentModal, StockTransferModal } from './stock/StockDialogs';
 import { StockMovementHistoryDrawer } from './stock/StockMovementHistoryDrawer';
 import { ProductImportModal } from './workbook/ProductImportModal';
@@ -44,6 +45,13 @@ function quickActionOf(state: unknown): 'create-product' | 'adjust-stock' | null
   const action = (state as { quickAction?: unknown } | null)?.quickAction;
   return action === 'create-product' || action === 'adjust-stock' ? action : null;
 }
+
+const count = (value: number) => value.toLocaleString('en-US');
+
+// Stable empty lists: a fresh [] on every showing would count as a new catalogue each time.
+const NO_PRODUCTS: readonly ProductRecord[] = [];
+const NO_CATEGORIES: readonly CategoryRecord[] = [];
+const NO_UNITS: readonly UnitRecord[] = [];
 
 type FormTarget = { kind: 'closed' } | { kind: 'new' } | { kind: 'edit'; product: ProductRecord };
 type StockDialog = { kind: 'opening' | 'adjust' | 'transfer'; productId: string | null } | null;
@@ -86,9 +94,9 @@ export function InventoryPage() {
   }, [location.state, location.pathname, navigate]);
 
   const data = load.data;
-  const products = data?.products ?? [];
-  const categories = data?.categories ?? [];
-  const units = data?.units ?? [];
+  const products = data?.products ?? NO_PRODUCTS;
+  const categories = data?.categories ?? NO_CATEGORIES;
+  const units = data?.units ?? NO_UNITS;
   const categoryNameById = useMemo(() => new Map(categories.map((category) => [category.id, category.name])), [categories]);
   const unitLabelById = useMemo(() => new Map(units.map((unit) => [unit.id, unitLabel(unit)])), [units]);
   const productNameById = useMemo(() => new Map(products.map((product) => [product.id, product.name])), [products]);
@@ -97,6 +105,7 @@ export function InventoryPage() {
   const pageCount = pageCountOf(passing.length);
   const shownPage = Math.min(page, pageCount);
   const rows = pageOf(passing, shownPage);
+  const pictures = useProductPictures(rows, products);
   const activeCount = useMemo(() => products.filter((product) => product.isActive).length, [products]);
   const selected = selectedId === null ? null : (products.find((product) => product.id === selectedId) ?? null);
 
@@ -120,6 +129,13 @@ export function InventoryPage() {
     }
     toast.show({ tone: 'success', title: activate ? 'Product activated' : 'Product deactivated' });
     reload();
+  };
+
+  // The list holds no pictures; the form must have the product's own, or saving would drop it.
+  const startEdit = async (product: ProductRecord) => {
+    const full = await fullProduct(product);
+    if (!full.ok) toast.show({ tone: 'error', title: "Couldn't open that product", description: full.error });
+    else setForm({ kind: 'edit', product: full.data });
   };
 
   const exportAll = async () => {
@@ -150,7 +166,7 @@ export function InventoryPage() {
   const stop = (event: MouseEvent) => event.stopPropagation();
 
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-4">
+    <div className="flex flex-col gap-4">
       <PageHeader
         title="Products"
         description="Manage products, stock levels and movement history"
@@ -170,11 +186,11 @@ export function InventoryPage() {
         }
       />
       <div className="grid grid-cols-3 gap-4">
-        <Tile label="Total Products" value={String(products.length)} icon={<Boxes />} tone="brand" />
-        <Tile label="Active" value={String(activeCount)} icon={<CircleCheck />} tone="success" />
-        <Tile label="Inactive" value={String(products.length - activeCount)} icon={<CircleOff />} tone="warning" />
+        <Tile label="Total Products" value={count(products.length)} icon={<Boxes />} tone="brand" />
+        <Tile label="Active" value={count(activeCount)} icon={<CircleCheck />} tone="success" />
+        <Tile label="Inactive" value={count(products.length - activeCount)} icon={<CircleOff />} tone="warning" />
       </div>
-      <Card padded={false} className="flex min-h-0 flex-1 flex-col">
+      <Card padded={false} className="flex flex-col">
         <FilterBar className="border-b border-gray-100 p-3">
           <div className="w-48">
             <Select
@@ -219,10 +235,10 @@ export function InventoryPage() {
             />
           </div>
         </FilterBar>
-        <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto" className="table-fixed">
+        <Table>
           <TableHead>
             <tr>
-              <TableHeaderCell className="w-[34%]">Product</TableHeaderCell>
+              <TableHeaderCell>Product</TableHeaderCell>
               <TableHeaderCell>Category</TableHeaderCell>
               <TableHeaderCell>Unit</TableHeaderCell>
               <TableHeaderCell>Selling Price</TableHeaderCell>
@@ -233,7 +249,7 @@ export function InventoryPage() {
           <TableBody>
             {data === null ? <SkeletonTableRows rows={4} columns={6} /> : null}
             {rows.map((product) => {
-              const picture = safePicture(product.image);
+              const picture = safePicture(product.image ?? pictures.get(product.id));
               const category = categoryText(product.categoryId, categoryNameById);
               const unit = unitLabelById.get(product.unitId) ?? 'Unknown unit';
               return (
@@ -244,18 +260,18 @@ export function InventoryPage() {
                         {picture !== null ? <img src={picture} alt="" className="size-full object-cover" /> : <Package className="size-5" aria-hidden />}
                       </div>
                       <div className="min-w-0">
-                        <div className="truncate font-medium" title={product.name}>
+                        <div className="max-w-[11rem] truncate font-medium lg:max-w-[20rem]" title={product.name}>
                           {product.name}
                         </div>
                         <div className="truncate text-xs text-gray-500">{product.sku ?? 'No SKU'}</div>
                       </div>
                     </div>
                   </TableCell>
-                  <TableCell className="truncate" title={category}>
-                    {category}
+                  <TableCell title={category}>
+                    <div className="max-w-[9rem] truncate lg:max-w-[14rem]">{category}</div>
                   </TableCell>
-                  <TableCell className="truncate" title={unit}>
-                    {unit}
+                  <TableCell title={unit}>
+                    <div className="max-w-[8rem] truncate lg:max-w-[12rem]">{unit}</div>
                   </TableCell>
                   <TableCell className="tabular-nums">{formatCurrency(minorUnitsToNumber(product.sellingPrice))}</TableCell>
                   <TableCell>
@@ -270,7 +286,7 @@ export function InventoryPage() {
                       }
                       items={[
                         { key: 'view', label: 'View history', onSelect: () => setSelectedId(product.id) },
-                        { key: 'edit', label: 'Edit product', onSelect: () => setForm({ kind: 'edit', product }) },
+                        { key: 'edit', label: 'Edit product', onSelect: () => void startEdit(product) },
                         { key: 'toggle-active', label: product.isActive ? 'Deactivate' : 'Activate', onSelect: () => void toggleActive(product) },
                         { key: 'opening', label: 'Set opening stock', onSelect: () => setStockDialog({ kind: 'opening', productId: product.id }) },
                         { key: 'adjust', label: 'Adjust stock', onSelect: () => setStockDialog({ kind: 'adjust', productId: product.id }) },

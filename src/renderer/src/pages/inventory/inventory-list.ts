@@ -22,7 +22,7 @@ export interface InventoryData {
 /** The page's three lists, asked for together; the first failure in the order products, categories, units. */
 export async function fetchInventoryData(): Promise<{ ok: true; data: InventoryData } | { ok: false; error: string }> {
   const [products, categories, units] = await Promise.all([
-    call<ProductRecord[]>('business.products', 'list', { includeInactive: true }),
+    call<ProductRecord[]>('business.products', 'list', { includeInactive: true, withoutImages: true }),
     call<CategoryRecord[]>('business.categories', 'list', { includeInactive: true }),
     call<UnitRecord[]>('business.units', 'list', { includeInactive: true }),
   ]);

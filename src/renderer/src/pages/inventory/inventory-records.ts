@@ -10,6 +10,8 @@ export interface ProductRecord {
   readonly name: string;
   readonly description: string | null;
   readonly image: string | null;
+  /** Set by a list read without pictures: the product has one, to be read with `products.get`. */
+  readonly hasImage?: boolean;
   readonly descriptionOptions: string | null;
   readonly purchasePrice: string | null;
   readonly sellingPrice: string;
@@ -74,4 +76,9 @@ export function isPositiveQuantity(text: string): boolean {
   if (trimmed === '') return false;
   const value = Number(trimmed);
   return Number.isFinite(value) && value > 0;
+}
+
+/** Whether the product has a picture, read or still to be read. */
+export function hasPicture(product: Pick<ProductRecord, 'image' | 'hasImage'>): boolean {
+  return product.image !== null || product.hasImage === true;
 }

@@ -35,6 +35,7 @@ import type { SaleRecord } from '../../sales/sale-records';
 import { openLink } from '../../sales/sharing/sale-share';
 import { SaleWorkspace } from '../../sales/workspace/SaleWorkspace';
 import type { ProductRecord } from '../inventory-records';
+import { fullProduct } from '../product-pictures';
 import { buildProductHistoryHtml, exportProductHistoryToExcel, productHistoryFileName } from './item-history';
 import {
   type ProductHistoryRow,
@@ -71,6 +72,8 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, productN
   const details = useKeyedLoad(product?.id ?? null, () => fetchProductDetails(product!.id));
   // Figures of this product only: a reload keeps them on show, a new product clears them.
   const shown = details.data !== null || details.error !== null ? { data: details.data, error: details.error } : null;
+  // A list read without pictures hands over none; the drawer reads the product's own.
+  const full = useKeyedLoad(product !== null && product.image === null && product.hasImage === true ? product.id : null, () => fullProduct(product!));
   const [job, setJob] = useState<'print' | 'pdf' | null>(null);
   const [saleDrawer, setSaleDrawer] = useState<{ saleId: string; action: SaleAction | null } | null>(null);
   const [workspace, setWorkspace] = useState<{ sale: SaleRecord; mode: 'edit' | 'duplicate' } | null>(null);
@@ -173,7 +176,7 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, productN
   };
 
   const stop = (event: MouseEvent) => event.stopPropagation();
-  const picture = safePicture(product?.image);
+  const picture = safePicture(product?.image ?? full.data?.image);
   const stockFigure = shown === null ? '…' : stock === null ? '—' : stock;
 
   let history;

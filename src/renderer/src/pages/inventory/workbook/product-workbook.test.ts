@@ -227,6 +227,15 @@ describe('importRows', () => {
     expect(calls.filter(([name]) => name === 'business.stock.setOpeningStock')).toEqual([]);
   });
 
+  it('reads the picture of a matched product listed without one, so the update keeps it', async () => {
+    const picture = 'data:image/jpeg;base64,BBBB';
+    const { calls, bridgeCall } = recordingBridge();
+    const withPicture = async (path: string, method: string, ...args: unknown[]) =>
+      method === 'get' ? { ok: true as const, data: product({ id: String(args[0]), sku: 'T-1', image: picture }) } : bridgeCall(path, method, ...args);
+    await importRows([row({ sku: 'T-1' })], { categories: [], units: [unit('u1', 'Piece', 'pcs')], products: [product({ sku: 'T-1', hasImage: true })] }, () => undefined, withPicture);
+    expect(calls.find(([name]) => name === 'business.products.update')).toEqual(['business.products.update', 'p1', expect.objectContaining({ image: picture })]);
+  });
+
   it('names the category or unit a refusal came from and goes on with the next row', async () => {
     const { bridgeCall } = recordingBridge((path, method) =>
       path === 'business.units' && method === 'create'

@@ -244,7 +244,11 @@ export async function importRows(
       };
 
       const matchedId = (row.sku !== '' ? bySku.get(key(row.sku)) : undefined) ?? (row.barcode !== '' ? byBarcode.get(key(row.barcode)) : undefined);
-      const matched = matchedId === undefined ? undefined : productById.get(matchedId);
+      let matched = matchedId === undefined ? undefined : productById.get(matchedId);
+      // A catalogue read without pictures: the matched product's own is read, so the update keeps it.
+      if (matched !== undefined && matched.image === null && matched.hasImage === true) {
+        matched = await must<ProductRecord>(bridgeCall('business.products', 'get', matched.id));
+      }
       // An update replaces the whole product; the picture and description choices are not in the sheet, so they stay.
       if (matched?.image) input.image = matched.image;
       if (matched?.descriptionOptions) input.descriptionOptions = matched.descriptionOptions;
