@@ -118,7 +118,7 @@ try {
       .raw(),
   };
 
-  const listed = dataOf<{ id: string; totalAmount: string }[]>(await handlers[C.saleList]());
+  const listed = dataOf<{ id: string; totalAmount: string }[]>(await handlers[C.saleList]({}));
   const dues = dataOf<{ saleId: string; netDue: string }[]>(await handlers[C.salePaymentGetNetDues]({ saleIds: listed.map((sale) => sale.id) }));
   const byHand = plain.salesWithDues.all(FIRM, BRANCH) as unknown[][];
   const handDue = new Map(byHand.map((row) => [row[0] as string, String(row[row.length - 1])]));
@@ -155,7 +155,7 @@ try {
     await compare(
       ROUNDS,
       async () => {
-        const sales = dataOf<{ id: string }[]>(await handlers[C.saleList]());
+        const sales = dataOf<{ id: string }[]>(await handlers[C.saleList]({}));
         return dataOf(await handlers[C.salePaymentGetNetDues]({ saleIds: sales.map((sale) => sale.id) }));
       },
       () => plain.salesWithDues.all(FIRM, BRANCH),
@@ -177,7 +177,7 @@ try {
     await compare(
       OLD_WAY_ROUNDS,
       async () => {
-        const sales = dataOf<{ id: string }[]>(await handlers[C.saleList]());
+        const sales = dataOf<{ id: string }[]>(await handlers[C.saleList]({}));
         return Promise.all(sales.map(async (sale) => dataOf(await handlers[C.salePaymentGetNetDue]({ saleId: sale.id }))));
       },
       () => plain.salesWithDues.all(FIRM, BRANCH),
@@ -194,7 +194,7 @@ try {
     await compare(
       OLD_WAY_ROUNDS,
       async () => {
-        const sales = dataOf<{ id: string }[]>(await handlers[C.saleList]());
+        const sales = dataOf<{ id: string }[]>(await handlers[C.saleList]({}));
         const answers = await Promise.all(sales.map(async (sale) => dataOf<unknown[]>(await handlers[C.saleReturnList]({ saleId: sale.id }))));
         return answers.flat();
       },

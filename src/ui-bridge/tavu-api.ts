@@ -213,7 +213,7 @@ export interface TavuApi {
     };
     sales: {
       reserveInvoiceNumber(): Promise<BridgeResult>;
-      list(): Promise<BridgeResult>;
+      list(options?: BridgeRecord | null): Promise<BridgeResult>;
       create(input?: BridgeRecord): Promise<BridgeResult>;
       update(input?: BridgeRecord): Promise<BridgeResult>;
       checkInvoiceNumber(invoiceNumber: unknown): Promise<BridgeResult>;
@@ -238,7 +238,7 @@ export interface TavuApi {
       list(saleId: unknown): Promise<BridgeResult>;
     };
     purchases: {
-      list(): Promise<BridgeResult>;
+      list(options?: BridgeRecord | null): Promise<BridgeResult>;
       create(input?: BridgeRecord): Promise<BridgeResult>;
       get(purchaseId: unknown): Promise<BridgeResult>;
       void(purchaseId: unknown): Promise<BridgeResult>;

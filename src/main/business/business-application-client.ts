@@ -2,54 +2,53 @@ import type { z } from 'zod';
 import type { EntityId } from '@varnok/shared-types';
 import type { AppResult } from '../ipc/business-result.js';
 import type {
+  BusinessSettingsDto,
+  CustomerDto,
+  PaymentMethodDto,
+  ProductCategoryDto,
+  ProductDto,
+  SupplierDto,
+  UnitDto,
+} from './catalogue/catalogue-records.js';
+import type {
   AccountBalanceDto,
   AccountCategoryTotalDto,
   AccountDto,
   AccountMovementDto,
   AccountMovementPageDto,
-  AdvanceDto,
-  AllowanceDto,
-  AttendanceDto,
-  BusinessSettingsDto,
   CurrentStockReportRowDto,
-  CustomerDto,
   CustomerLedgerLineDto,
   CustomerReceivableSummaryDto,
-  DeliveryChalanDto,
-  DutyDto,
-  LeaveDto,
-  LeaveTypeDto,
-  PaymentMethodDto,
   PaymentReportRowDto,
-  PayrollDto,
-  PayrollRowDto,
-  ProductCategoryDto,
-  ProductDto,
   ProductTransactionRowDto,
   ProfitReportRowDto,
+  SupplierLedgerLineDto,
+  SupplierPayableSummaryDto,
+  TopSellingProductRowDto,
+  TransactionReportDto,
+} from './money/money-records.js';
+import type {
   PurchaseDto,
   PurchasePaymentDto,
   PurchasePaymentListRowDto,
   PurchasePaymentSummaryDto,
   PurchaseReturnDto,
-  QuotationDto,
-  SaleDto,
-  SalePaymentDto,
-  SaleReturnDto,
+} from './purchases/purchase-records.js';
+import type { DeliveryChalanDto, QuotationDto, SaleDto, SalePaymentDto, SaleReturnDto } from './sales/sale-records.js';
+import type { PayrollDto, PayrollRowDto } from './staff/payroll/payroll-records.js';
+import type {
+  AdvanceDto,
+  AllowanceDto,
+  AttendanceDto,
+  DutyDto,
+  LeaveDto,
+  LeaveTypeDto,
   ShiftDto,
   StaffDto,
-  StockAdjustmentDto,
-  StockMovementDto,
-  StockTransferDto,
-  SupplierDto,
-  SupplierLedgerLineDto,
-  SupplierPayableSummaryDto,
   TaskDoneDto,
   TaskDto,
-  TopSellingProductRowDto,
-  TransactionReportDto,
-  UnitDto,
-} from './transfer-records.js';
+} from './staff/staff-records.js';
+import type { StockAdjustmentDto, StockMovementDto, StockTransferDto } from './stock/stock-records.js';
 import type {
   categoryListSchema,
   customerCreateSchema,
@@ -72,6 +71,9 @@ import type {
   quotationCreateSchema,
   quotationSetStatusSchema,
   reportsDateRangeSchema,
+  reportsProfitSchema,
+  saleListSchema,
+  purchaseListSchema,
   reportsProductTransactionsSchema,
   reportsTopSellingProductsSchema,
   saleCreateSchema,
@@ -207,27 +209,27 @@ export interface CompanyStatsRow {
   salesLastWeek: number;
 }
 
-export interface BackupMade {
+export interface BackupResult {
   path: string;
   sizeBytes: number;
   at: string;
 }
 
-export interface BackupFileEntry {
+export interface BackupFileInfo {
   path: string;
   name: string;
   sizeBytes: number;
   at: string;
 }
 
-export interface BackupCompanyEntry {
+export interface BackupCompanySummary {
   firmId: string;
   name: string | null;
   counts: Readonly<Record<string, number>>;
   lastActivityAt: string | null;
 }
 
-export interface RestoredCompany {
+export interface RestoreResult {
   firmId: string;
   branchId: string;
   restoredFrom: string;
@@ -351,12 +353,12 @@ export interface BusinessApplicationClient {
     stats(): Promise<AppResult<CompanyStatsRow[]>>;
   };
   readonly backup: {
-    now(): Promise<AppResult<BackupMade>>;
-    list(folder: string | null | undefined): Promise<AppResult<BackupFileEntry[]>>;
+    now(): Promise<AppResult<BackupResult>>;
+    list(folder: string | null | undefined): Promise<AppResult<BackupFileInfo[]>>;
     chooseFolder(): Promise<AppResult<{ folder: string | null }>>;
     chooseFile(): Promise<AppResult<{ path: string | null }>>;
-    inspect(input: Req<typeof backupInspectSchema>): Promise<AppResult<BackupCompanyEntry[]>>;
-    restoreAsNew(input: Req<typeof backupRestoreAsNewSchema>): Promise<AppResult<RestoredCompany>>;
+    inspect(input: Req<typeof backupInspectSchema>): Promise<AppResult<BackupCompanySummary[]>>;
+    restoreAsNew(input: Req<typeof backupRestoreAsNewSchema>): Promise<AppResult<RestoreResult>>;
   };
   readonly businessSettings: {
     get(): Ans<BusinessSettingsDto>;
@@ -370,7 +372,7 @@ export interface BusinessApplicationClient {
     update(input: Req<typeof saleUpdateSchema>): Ans<SaleDto>;
     history(saleId: EntityId): Promise<AppResult<SaleHistoryEntry[]>>;
     get(saleId: EntityId): Ans<SaleDto>;
-    list(): Ans<SaleDto[]>;
+    list(window?: Req<typeof saleListSchema>): Ans<SaleDto[]>;
     delete(saleId: EntityId): Promise<AppResult<{ saleId: string }>>;
     void(saleId: EntityId): Ans<SaleDto>;
   };
@@ -393,7 +395,7 @@ export interface BusinessApplicationClient {
   readonly purchases: {
     create(input: Req<typeof purchaseCreateSchema>): Ans<PurchaseDto>;
     get(purchaseId: EntityId): Ans<PurchaseDto>;
-    list(): Ans<PurchaseDto[]>;
+    list(window?: Req<typeof purchaseListSchema>): Ans<PurchaseDto[]>;
     void(purchaseId: EntityId): Ans<PurchaseDto>;
   };
   readonly purchasePayments: {
@@ -449,7 +451,7 @@ export interface BusinessApplicationClient {
     getPurchasePayments(input: Req<typeof reportsDateRangeSchema>): Ans<PaymentReportRowDto[]>;
     getTopSellingProducts(input: Req<typeof reportsTopSellingProductsSchema>): Ans<TopSellingProductRowDto[]>;
     getProductTransactions(input: Req<typeof reportsProductTransactionsSchema>): Ans<ProductTransactionRowDto[]>;
-    getProfit(input: Req<typeof reportsDateRangeSchema>): Ans<ProfitReportRowDto[]>;
+    getProfit(input: Req<typeof reportsProfitSchema>): Ans<ProfitReportRowDto[]>;
   };
   readonly financialSummary: {
     getReceivable(): Ans<CustomerReceivableSummaryDto[]>;

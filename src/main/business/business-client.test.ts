@@ -4,8 +4,8 @@ import type { SyncQueryView } from '@varnok/database';
 import { AuthorizationError, PERMISSION_KEYS, ValidationError, newEntityId } from '@varnok/shared-types';
 import { toBusinessResult } from '../ipc/business-result.js';
 import type { ActorAccountClient, ActorBootstrap } from './actor-context.js';
-import type { SaleDto } from './transfer-records.js';
-import { applyPrefix, createBusinessClientContext, unwrapCloud, withActor } from './business-client-frame.js';
+import type { SaleDto } from './sales/sale-records.js';
+import { applyPrefix, createBusinessClientContext, unwrapCloud, withActor } from './client-context.js';
 import { type DeviceSettings, setDeviceSettingsStore } from './device-settings.js';
 import { formatInvoiceLabel, formatReceiptLabel, formatVoucherLabel, chalanLabel } from './document-labels.js';
 import { InvoiceNumbering, type SparePool } from './invoice-numbering.js';
@@ -309,7 +309,7 @@ describe('a burst of mixed requests on one database', () => {
       );
       requests.push(
         [
-          ['saleList', undefined],
+          ['saleList', {}],
           ['conflictListOpen', undefined],
           ['companiesStats', undefined],
           ['saleReserveInvoiceNumber', undefined],

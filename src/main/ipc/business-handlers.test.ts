@@ -76,7 +76,7 @@ const CASES = [
   ['business.sale.checkInvoiceNumber', 'sales.checkInvoiceNumber', ['one', 'invoiceNumber'], { invoiceNumber: 144 }],
   ['business.sale.create', 'sales.create', 'whole', { currency: 'BDT', items: [line] }],
   ['business.sale.get', 'sales.get', ['one', 'saleId'], { saleId: A }],
-  ['business.sale.list', 'sales.list', 'none', undefined],
+  ['business.sale.list', 'sales.list', 'whole', {}],
   ['business.sale.update', 'sales.update', 'whole', { saleId: A, items: [line] }],
   ['business.sale.history', 'sales.history', ['one', 'saleId'], { saleId: A }],
   ['business.sale.void', 'sales.void', ['one', 'saleId'], { saleId: A }],
@@ -95,7 +95,7 @@ const CASES = [
   ['business.companies.stats', 'companies.stats', 'none', undefined],
   ['business.purchase.create', 'purchases.create', 'whole', { supplierId: A, currency: 'BDT', items: [line] }],
   ['business.purchase.get', 'purchases.get', ['one', 'purchaseId'], { purchaseId: A }],
-  ['business.purchase.list', 'purchases.list', 'none', undefined],
+  ['business.purchase.list', 'purchases.list', 'whole', {}],
   ['business.purchase.void', 'purchases.void', ['one', 'purchaseId'], { purchaseId: A }],
   ['business.salePayment.record', 'salePayments.record', 'whole', { saleId: A, amount: 100n, currency: 'BDT', paymentMethodId: B }],
   ['business.salePayment.recordForCustomer', 'salePayments.recordForCustomer', 'whole', { customerId: A, currency: 'BDT', paymentMethodId: B, allocations: [{ saleId: C, amount: 5n }] }],
@@ -226,8 +226,8 @@ describe('the handler table', () => {
 
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
-    // The catalogue is the twenty-first channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([21, 75, 41, 6, 14]);
+    // The catalogue is the nineteenth channel without input; it has no case here.
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([19, 77, 41, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
@@ -288,7 +288,7 @@ describe('the handler table', () => {
     const { client } = createRecordingBusinessClient(() => Promise.resolve(failure));
     const handlers = createBusinessIpcHandlers(client);
     await expect(handlers['business.product.list']({})).resolves.toBe(failure);
-    await expect(handlers['business.sale.list'](undefined)).resolves.toBe(failure);
+    await expect(handlers['business.sale.list']({})).resolves.toBe(failure);
   });
 
   it('answers the message catalogue itself, with nobody signed in and no facade call', async () => {

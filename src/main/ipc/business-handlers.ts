@@ -49,6 +49,9 @@ import {
   quotationGetSchema,
   quotationSetStatusSchema,
   reportsDateRangeSchema,
+  reportsProfitSchema,
+  saleListSchema,
+  purchaseListSchema,
   reportsProductTransactionsSchema,
   reportsTopSellingProductsSchema,
   saleCheckInvoiceNumberSchema,
@@ -220,7 +223,7 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(saleCheckInvoiceNumberSchema, raw, (input) => client.sales.checkInvoiceNumber(input.invoiceNumber)),
     [C.saleCreate]: (raw) => withValidation(saleCreateSchema, raw, (input) => client.sales.create(input)),
     [C.saleGet]: (raw) => withValidation(saleGetSchema, raw, (input) => client.sales.get(input.saleId)),
-    [C.saleList]: () => client.sales.list(),
+    [C.saleList]: (raw) => withValidation(saleListSchema, raw, (input) => client.sales.list(input)),
     [C.saleUpdate]: (raw) => withValidation(saleUpdateSchema, raw, (input) => client.sales.update(input)),
     [C.saleHistory]: (raw) =>
       withValidation(saleHistorySchema, raw, (input) => client.sales.history(input.saleId)),
@@ -249,7 +252,7 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(purchaseCreateSchema, raw, (input) => client.purchases.create(input)),
     [C.purchaseGet]: (raw) =>
       withValidation(purchaseGetSchema, raw, (input) => client.purchases.get(input.purchaseId)),
-    [C.purchaseList]: () => client.purchases.list(),
+    [C.purchaseList]: (raw) => withValidation(purchaseListSchema, raw, (input) => client.purchases.list(input)),
     [C.purchaseVoid]: (raw) =>
       withValidation(purchaseVoidSchema, raw, (input) => client.purchases.void(input.purchaseId)),
     [C.salePaymentRecord]: (raw) =>
@@ -405,7 +408,7 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
     [C.reportsProductTransactions]: (raw) =>
       withValidation(reportsProductTransactionsSchema, raw, (input) => client.reports.getProductTransactions(input)),
     [C.reportsProfit]: (raw) =>
-      withValidation(reportsDateRangeSchema, raw, (input) => client.reports.getProfit(input)),
+      withValidation(reportsProfitSchema, raw, (input) => client.reports.getProfit(input)),
     [C.financialSummaryReceivable]: () => client.financialSummary.getReceivable(),
     [C.financialSummaryPayable]: () => client.financialSummary.getPayable(),
     [C.conflictListOpen]: () => client.conflicts.listOpen(),

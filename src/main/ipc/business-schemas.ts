@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { isKnownTimeZone } from '@varnok/core';
 import { nameSchema } from '@varnok/validation';
 import {
   currencySchema,
@@ -54,6 +55,16 @@ export const salePaymentGetNetDueSchema = idRecord('saleId');
 export const salePaymentListSchema = idRecord('saleId');
 export const saleReturnListSchema = idRecord('saleId');
 export const purchaseGetSchema = idRecord('purchaseId');
+
+// A period of the sale or purchase list (`from` inclusive, `to` exclusive) and at most
+// `limit` rows, newest first; an empty record keeps the whole unordered branch list.
+const listWindowFields = {
+  from: isoInstantSchema.optional(),
+  to: isoInstantSchema.optional(),
+  limit: wholeNumberSchema(1, 500).optional(),
+};
+export const saleListSchema = z.object({ ...listWindowFields, customerId: entityIdSchema.optional() });
+export const purchaseListSchema = z.object(listWindowFields);
 export const purchaseVoidSchema = idRecord('purchaseId');
 export const purchasePaymentGetNetDueSchema = idRecord('purchaseId');
 export const purchasePaymentListSchema = idRecord('purchaseId');
@@ -422,6 +433,11 @@ export const deliveryChalanCreateSchema = z.object({
 // --- Reports ---
 
 export const reportsDateRangeSchema = z.object({ start: isoDateStringSchema, end: isoDateStringSchema });
+
+/** The profit rows are the calendar days of `timeZone` (an IANA name); this computer's zone when absent. */
+export const reportsProfitSchema = reportsDateRangeSchema.extend({
+  timeZone: z.string().max(64).refine(isKnownTimeZone).optional(),
+});
 
 // Any sign here: the reports service refuses a limit of 0 and below.
 export const reportsTopSellingProductsSchema = z.object({

@@ -7,6 +7,7 @@ import { CategoriesPage } from '../pages/inventory/CategoriesPage';
 import { InventoryPage } from '../pages/inventory/InventoryPage';
 import { UnitsPage } from '../pages/inventory/UnitsPage';
 import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
+import { PurchasesPage } from '../pages/purchases/PurchasesPage';
 import { QuotationsPage } from '../pages/sales/quotations/QuotationsPage';
 import { SaleReturnsPage } from '../pages/sales/lists/SaleReturnsPage';
 import { SalesPage } from '../pages/sales/lists/SalesPage';
@@ -24,7 +25,7 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/sales/payment-in', title: 'Payment In', element: <PagePlaceholder title="Payment In" /> },
   { path: '/sales/return', title: 'Sale Return', element: <SaleReturnsPage /> },
   { path: '/sales/delivery-chalan', title: 'Delivery Chalan', element: <DeliveryChalanPage /> },
-  { path: '/purchases/bill', title: 'Purchases', element: <PagePlaceholder title="Purchases" /> },
+  { path: '/purchases/bill', title: 'Purchases', element: <PurchasesPage /> },
   { path: '/purchases/payment-out', title: 'Payment Out', element: <PagePlaceholder title="Payment Out" /> },
   { path: '/item/product', title: 'Products', element: <InventoryPage /> },
   { path: '/item/category', title: 'Categories', element: <CategoriesPage /> },
