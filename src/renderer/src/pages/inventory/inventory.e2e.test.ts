@@ -377,6 +377,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     });
     await drawer.waitFor();
 
+    // A purchase has no edit screen: its row opens the purchase's details.
+    await drawer.getByRole('row').filter({ hasText: 'Karim Wholesale' }).click();
+    // Two drawers share the kit's title id, so the purchase's is found by its heading.
+    const purchase = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: /^Purchase [0-9a-f]{8}$/ }) });
+    await purchase.waitFor();
+    expect(await purchase.textContent()).toContain('$4,500.00 payable');
+    await purchase.getByRole('button', { name: 'Close', exact: true }).first().click();
+    await purchase.waitFor({ state: 'detached' });
+
     const pdf = join(folder, 'history.pdf');
     dialogs.answer = pdf;
     await drawer.getByRole('button', { name: 'Export ▾' }).click();

@@ -31,6 +31,7 @@ import { SaleDetailsDrawer, type SaleDetailsAction } from '../../sales/lists/Sal
 import { SaleHistoryModal } from '../../sales/lists/SaleHistoryModal';
 import { SINGLE_CLICK_MS } from '../../sales/lists/SalesPage';
 import { PaymentStatusBadge } from '../../sales/lists/StatusBadges';
+import { PurchaseDetailsDrawer } from '../../purchases/PurchaseDetailsDrawer';
 import type { SaleRecord } from '../../sales/sale-records';
 import { openLink } from '../../sales/sharing/sale-share';
 import { SaleWorkspace } from '../../sales/workspace/SaleWorkspace';
@@ -47,7 +48,6 @@ import {
   partyText,
   productShareText,
 } from './product-details';
-import { PurchaseDetails } from './purchase-details';
 
 export interface ProductDetailsDrawerProps {
   readonly product: ProductRecord | null;
@@ -356,10 +356,14 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, productN
           changed();
         }}
       />
-      <PurchaseDetails purchaseId={purchaseId} productNameById={productNameById} onClose={() => {
-        setPurchaseId(null);
-        changed();
-      }} />
+      <PurchaseDetailsDrawer
+        purchaseId={purchaseId}
+        productNameById={productNameById}
+        onClose={() => {
+          setPurchaseId(null);
+          changed();
+        }}
+      />
       {preview !== null ? <InvoicePreviewModal sale={preview.sale} html={preview.html} onClose={() => setPreview(null)} /> : null}
       {historySale !== null ? <SaleHistoryModal sale={historySale} onClose={() => setHistorySale(null)} /> : null}
       {workspace !== null
