@@ -260,7 +260,7 @@ export function InventoryPage() {
                         {picture !== null ? <img src={picture} alt="" className="size-full object-cover" /> : <Package className="size-5" aria-hidden />}
                       </div>
                       <div className="min-w-0">
-                        <div className="max-w-[11rem] truncate font-medium lg:max-w-[20rem]" title={product.name}>
+                        <div className="max-w-[11rem] truncate font-medium xl:max-w-[20rem]" title={product.name}>
                           {product.name}
                         </div>
                         <div className="truncate text-xs text-gray-500">{product.sku ?? 'No SKU'}</div>
@@ -268,10 +268,10 @@ export function InventoryPage() {
                     </div>
                   </TableCell>
                   <TableCell title={category}>
-                    <div className="max-w-[9rem] truncate lg:max-w-[14rem]">{category}</div>
+                    <div className="max-w-[9rem] truncate xl:max-w-[14rem]">{category}</div>
                   </TableCell>
                   <TableCell title={unit}>
-                    <div className="max-w-[8rem] truncate lg:max-w-[12rem]">{unit}</div>
+                    <div className="max-w-[8rem] truncate xl:max-w-[12rem]">{unit}</div>
                   </TableCell>
                   <TableCell className="tabular-nums">{formatCurrency(minorUnitsToNumber(product.sellingPrice))}</TableCell>
                   <TableCell>
