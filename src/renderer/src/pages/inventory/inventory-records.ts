@@ -77,8 +77,3 @@ export function isPositiveQuantity(text: string): boolean {
   const value = Number(trimmed);
   return Number.isFinite(value) && value > 0;
 }
-
-/** Whether the product has a picture, read or still to be read. */
-export function hasPicture(product: Pick<ProductRecord, 'image' | 'hasImage'>): boolean {
-  return product.image !== null || product.hasImage === true;
-}
