@@ -6,7 +6,7 @@
 // application, each against a trivial case of the same path.
 import * as React from 'react';
 import { DocumentRenderer, findChromium } from '@varnok/platform';
-import type { DraftLine } from '../src/renderer/src/pages/sales/draft-sale.js';
+import type { DraftLine } from '../src/renderer/src/pages/sales/workspace/draft-sale.js';
 import type { SaleRecord } from '../src/renderer/src/pages/sales/sale-records.js';
 import { compare } from './bench-kit.js';
 import { createDocumentPrinter } from '../src/main/documents/printer.js';
@@ -17,9 +17,9 @@ import { onBridge, startSignedInShell } from '../src/renderer/testing/index.js';
 // globally; the modules are loaded after it is there.
 (globalThis as { React?: unknown }).React = React;
 const { applyFormatPreferences } = await import('@varnok/ui');
-const { draftFigures, emptyDraft, newLine } = await import('../src/renderer/src/pages/sales/draft-sale.js');
-const { buildInvoiceHtml } = await import('../src/renderer/src/pages/sales/invoice-html.js');
-const { filterPickerItems } = await import('../src/renderer/src/pages/sales/SearchPicker.js');
+const { draftFigures, emptyDraft, newLine } = await import('../src/renderer/src/pages/sales/workspace/draft-sale.js');
+const { buildInvoiceHtml } = await import('../src/renderer/src/pages/sales/documents/invoice-html.js');
+const { filterPickerItems } = await import('../src/renderer/src/pages/sales/workspace/SearchPicker.js');
 
 applyFormatPreferences({ currencyCode: 'BDT' });
 const PRODUCTS = 20_000;

@@ -50,7 +50,7 @@ export function renderTavuApiTypes(namespaces: readonly BridgeNamespaceSpec[]): 
       const pattern = group.slice(0, colon).trim();
       for (const entry of group.slice(colon + 1).trim().split(/\s+/)) {
         if (entry === '') continue;
-        const match = /^([A-Za-z]+)(?:>[A-Za-z]+|@[A-Za-z.]+)?(?:\(([A-Za-z,]*)\))?$/.exec(entry);
+        const match = /^([A-Za-z]+)(?:>[A-Za-z]+|@[A-Za-z.]+)?(?:\(([A-Za-z0-9,]*)\))?$/.exec(entry);
         if (!match) throw new Error(`Malformed bridge method "${entry}".`);
         const name = match[1] as string;
         const special = spec.path === 'network' && name === 'check';

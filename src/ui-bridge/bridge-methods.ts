@@ -41,7 +41,7 @@ export const IDENTITY_NAMESPACES: readonly BridgeNamespaceSpec[] = [
   {
     path: 'documents',
     prefix: 'document.',
-    methods: 'wrapped: print(html); named: savePdf(html,fileName) openPdf(html,fileName) saveImage(dataUrl,fileName)',
+    methods: 'wrapped: print(html); named: savePdf(html,fileName) openPdf(html,fileName) saveImage(dataUrl,fileName) saveWorkbook(base64,fileName)',
   },
   {
     path: 'members',
@@ -116,7 +116,7 @@ export const BUSINESS_NAMESPACES: readonly BridgeNamespaceSpec[] = [
   b(
     'purchasePayments',
     'purchasePayment',
-    'asIs: record reverse refund recordForSupplier listForFirm summary; wrapped: getNetDue(purchaseId) list(purchaseId) syncStates(entityIds)',
+    'asIs: record reverse refund recordForSupplier listForFirm summary; wrapped: getNetDue(purchaseId) getNetDues(purchaseIds) list(purchaseId) syncStates(entityIds)',
   ),
   b(
     'accounts',

@@ -49,6 +49,7 @@ export const IPC_CHANNELS = Object.freeze({
   documentSavePdf: 'document.savePdf',
   documentOpenPdf: 'document.openPdf',
   documentSaveImage: 'document.saveImage',
+  documentSaveWorkbook: 'document.saveWorkbook',
 } as const);
 
 export const DEVICE_IPC_CHANNELS = Object.freeze({
@@ -140,6 +141,7 @@ export const BUSINESS_IPC_CHANNELS = Object.freeze({
   purchasePaymentReverse: 'business.purchasePayment.reverse',
   purchasePaymentRefund: 'business.purchasePayment.refund',
   purchasePaymentGetNetDue: 'business.purchasePayment.getNetDue',
+  purchasePaymentGetNetDues: 'business.purchasePayment.getNetDues',
   purchasePaymentList: 'business.purchasePayment.list',
   purchasePaymentRecordForSupplier: 'business.purchasePayment.recordForSupplier',
   purchasePaymentListForFirm: 'business.purchasePayment.listForFirm',

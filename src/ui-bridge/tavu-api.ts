@@ -53,6 +53,7 @@ export interface TavuApi {
     savePdf(html: unknown, fileName: unknown): Promise<BridgeResult>;
     openPdf(html: unknown, fileName: unknown): Promise<BridgeResult>;
     saveImage(dataUrl: unknown, fileName: unknown): Promise<BridgeResult>;
+    saveWorkbook(base64: unknown, fileName: unknown): Promise<BridgeResult>;
   };
   members: {
     list(firmId: unknown): Promise<BridgeResult>;
@@ -250,6 +251,7 @@ export interface TavuApi {
       listForFirm(input?: BridgeRecord): Promise<BridgeResult>;
       summary(input?: BridgeRecord): Promise<BridgeResult>;
       getNetDue(purchaseId: unknown): Promise<BridgeResult>;
+      getNetDues(purchaseIds: unknown): Promise<BridgeResult>;
       list(purchaseId: unknown): Promise<BridgeResult>;
       syncStates(entityIds: unknown): Promise<BridgeResult>;
     };

@@ -98,11 +98,12 @@ describe('the channel registry', () => {
       savePdf: async () => ({ saved: true, path: 'x' }),
       openPdf: async () => ({ path: 'x' }),
       saveImage: async () => ({ saved: true, path: 'x' }),
+      saveWorkbook: async () => ({ saved: true, path: 'x' }),
     };
     registerIdentityIpc(host, { ...identityDeps(), documents }, [group, { handlers: { 'mail.status': async () => OK } }]);
     const names = [...host.handlers.keys()];
-    expect(names.slice(0, 46)).toEqual(Object.values(IPC_CHANNELS));
-    expect(names.slice(46)).toEqual([
+    expect(names.slice(0, 47)).toEqual(Object.values(IPC_CHANNELS));
+    expect(names.slice(47)).toEqual([
       'device.getStatus',
       'device.authenticate',
       'device.clearLocalCredential',

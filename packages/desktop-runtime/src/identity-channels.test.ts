@@ -11,6 +11,7 @@ const B = '0190a1b2-0000-7000-8000-00000000b001';
 const M = '0190a1b2-0000-7000-8000-00000000c001';
 const R = '0190a1b2-0000-7000-8000-00000000d001';
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+const XLSX = 'UEsDBAoAAAAAAA==';
 const INVALID = { ok: false, error: { status: 400, code: 'VALIDATION_ERROR', message: 'The request was invalid.' } };
 
 let cloud: ScriptedServer;
@@ -42,6 +43,9 @@ class RecordingDocuments implements DocumentService {
   saveImage(dataUrl: string, fileName: string) {
     return this.run('saveImage', [dataUrl, fileName], { saved: false, path: null });
   }
+  saveWorkbook(base64: string, fileName: string) {
+    return this.run('saveWorkbook', [base64, fileName], { saved: true, path: '/home/u/a.xlsx' });
+  }
 }
 
 function handlersFor(documents?: DocumentService, bootstrap?: BootstrapController) {
@@ -52,9 +56,9 @@ function handlersFor(documents?: DocumentService, bootstrap?: BootstrapControlle
 }
 
 describe('the channel table', () => {
-  it('holds 46 distinct channels, 42 and no document channel without a document service', () => {
+  it('holds 47 distinct channels, 42 and no document channel without a document service', () => {
     const names = Object.values(IPC_CHANNELS);
-    expect(new Set(names).size).toBe(46);
+    expect(new Set(names).size).toBe(47);
     const client = createApplicationClient(createTavuSdk(cloud.url));
     const bootstrap = createBootstrapController(client, new MemoryPreferenceStore());
     expect(Object.keys(createIpcHandlers(client, bootstrap, new RecordingDocuments())).sort()).toEqual([...names].sort());
@@ -121,6 +125,13 @@ describe('schema refusals answer 400 and call nothing', () => {
     ['document.savePdf', { html: '<p>', fileName: 'CON.pdf' }],
     ['document.openPdf', { html: '<p>', fileName: 'lpt1.invoice.pdf' }],
     ['document.saveImage', { dataUrl: PNG, fileName: 'nul.png' }],
+    ['document.saveWorkbook', { base64: XLSX, fileName: 'products.xls' }],
+    ['document.saveWorkbook', { base64: XLSX, fileName: 'products.XLSX.pdf' }],
+    ['document.saveWorkbook', { base64: XLSX, fileName: 'a/products.xlsx' }],
+    ['document.saveWorkbook', { base64: XLSX, fileName: 'aux.xlsx' }],
+    ['document.saveWorkbook', { base64: `${XLSX}!`, fileName: 'products.xlsx' }],
+    ['document.saveWorkbook', { base64: '', fileName: 'products.xlsx' }],
+    ['document.saveWorkbook', { base64: 42, fileName: 'products.xlsx' }],
     // The account server's database cannot keep a NUL in a text.
     ['firm.create', { name: 'Corner\u0000Shop' }],
     ['firm.update', { firmId: F, name: '\u0000' }],
@@ -195,6 +206,11 @@ describe('documents', () => {
       data: { saved: false, path: null },
     });
     expect(documents.calls.at(-1)).toEqual(['saveImage', PNG, 'receipt.PNG']);
+    expect(await call('document.saveWorkbook', { base64: XLSX, fileName: ' Products.xlsx ' })).toEqual({
+      ok: true,
+      data: { saved: true, path: '/home/u/a.xlsx' },
+    });
+    expect(documents.calls.at(-1)).toEqual(['saveWorkbook', XLSX, 'Products.xlsx']);
   });
 
   it.each([
@@ -202,6 +218,7 @@ describe('documents', () => {
     ['document.savePdf', { html: '<p>', fileName: 'a.pdf' }, 'The PDF could not be saved.'],
     ['document.openPdf', { html: '<p>', fileName: 'a.pdf' }, 'The PDF could not be opened.'],
     ['document.saveImage', { dataUrl: PNG, fileName: 'a.png' }, 'The picture could not be saved.'],
+    ['document.saveWorkbook', { base64: XLSX, fileName: 'a.xlsx' }, 'The workbook could not be saved.'],
   ] as const)('a failure of %s answers its fixed sentence and logs the detail', async (channel, payload, message) => {
     const documents = new RecordingDocuments();
     documents.failWith = Object.assign(new Error("ENOENT: no such file or directory, open '/tmp/varnok-pdf-1/a.pdf'"), {

@@ -65,6 +65,7 @@ export const IPC_CHANNELS = Object.freeze({
   documentSavePdf: 'document.savePdf',
   documentOpenPdf: 'document.openPdf',
   documentSaveImage: 'document.saveImage',
+  documentSaveWorkbook: 'document.saveWorkbook',
 } as const);
 
 export type IpcChannelKey = keyof typeof IPC_CHANNELS;
@@ -75,6 +76,7 @@ export const DOCUMENT_CHANNELS: readonly IpcChannelName[] = Object.freeze([
   IPC_CHANNELS.documentSavePdf,
   IPC_CHANNELS.documentOpenPdf,
   IPC_CHANNELS.documentSaveImage,
+  IPC_CHANNELS.documentSaveWorkbook,
 ]);
 
 /** The document output of the product; every operation may fail by throwing. */
@@ -83,6 +85,7 @@ export interface DocumentService {
   savePdf(html: string, fileName: string): Promise<{ saved: boolean; path: string | null }>;
   openPdf(html: string, fileName: string): Promise<{ path: string }>;
   saveImage(dataUrl: string, fileName: string): Promise<{ saved: boolean; path: string | null }>;
+  saveWorkbook(base64: string, fileName: string): Promise<{ saved: boolean; path: string | null }>;
 }
 
 // ---- Field rules. Lengths count UTF-16 code units, hence refinements over `.length`. ----
@@ -123,6 +126,17 @@ export const pictureFileNameSchema = z
   .refine(lengthBetween(1, FILE_NAME_MAX), { abort: true })
   .regex(/^[^\\/:*?"<>|]+\.(?:jpg|jpeg|png|webp)$/i)
   .refine(isPortableFileName);
+export const workbookFileNameSchema = z
+  .string()
+  .trim()
+  .refine(lengthBetween(1, FILE_NAME_MAX), { abort: true })
+  .regex(/^[^\\/:*?"<>|]+\.xlsx$/)
+  .refine(isPortableFileName);
+/** A workbook's bytes in base64; 40 million characters hold a 30 MB file, far past any catalogue. */
+export const workbookBase64Schema = z
+  .string()
+  .refine(lengthBetween(4, 40_000_000), { abort: true })
+  .regex(/^[A-Za-z0-9+/]+={0,2}$/);
 export const imageDataUrlSchema = z
   .string()
   .refine((text) => text.length <= 12_000_000, { abort: true })
@@ -192,6 +206,7 @@ export const resetPasswordWithOtpSchema = z.object({
 export const documentPrintSchema = z.object({ html: documentHtmlSchema });
 export const documentPdfSchema = z.object({ html: documentHtmlSchema, fileName: documentFileNameSchema });
 export const documentImageSaveSchema = z.object({ dataUrl: imageDataUrlSchema, fileName: pictureFileNameSchema });
+export const documentWorkbookSaveSchema = z.object({ base64: workbookBase64Schema, fileName: workbookFileNameSchema });
 
 // ---- Answers made here. ----
 
@@ -234,6 +249,7 @@ export const DOCUMENT_FAILURE_MESSAGES = Object.freeze({
   savePdf: 'The PDF could not be saved.',
   openPdf: 'The PDF could not be opened.',
   saveImage: 'The picture could not be saved.',
+  saveWorkbook: 'The workbook could not be saved.',
 });
 export type DocumentOperation = keyof typeof DOCUMENT_FAILURE_MESSAGES;
 
@@ -412,6 +428,9 @@ export function createIpcHandlers(
     );
     table[C.documentSaveImage] = v(C.documentSaveImage, documentImageSaveSchema, ({ dataUrl, fileName }) =>
       asResult('saveImage', () => documents.saveImage(dataUrl, fileName)),
+    );
+    table[C.documentSaveWorkbook] = v(C.documentSaveWorkbook, documentWorkbookSaveSchema, ({ base64, fileName }) =>
+      asResult('saveWorkbook', () => documents.saveWorkbook(base64, fileName)),
     );
   }
   return table;

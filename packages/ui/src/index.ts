@@ -19,6 +19,8 @@ export {
   minorUnitsToNumber,
   minorToMajorUnitsInput,
   majorToMinorUnits,
+  readTypedAmount,
+  type AmountReading,
   INVALID_AMOUNT_MESSAGE,
   plainQuantity,
   groupDigits,

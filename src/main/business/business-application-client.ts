@@ -404,6 +404,7 @@ export interface BusinessApplicationClient {
     reverse(input: Req<typeof purchasePaymentReverseSchema>): Ans<PurchasePaymentDto>;
     refund(input: Req<typeof purchasePaymentRefundSchema>): Ans<PurchasePaymentDto>;
     getNetDue(purchaseId: EntityId): Promise<AppResult<PurchaseNetDue>>;
+    getNetDues(purchaseIds: EntityId[]): Promise<AppResult<PurchaseNetDue[]>>;
     list(purchaseId: EntityId): Ans<PurchasePaymentDto[]>;
     recordForSupplier(input: Req<typeof purchasePaymentRecordForSupplierSchema>): Ans<PurchasePaymentDto[]>;
     listForFirm(

@@ -502,6 +502,58 @@ describe('purchases and supplier payments', () => {
     });
   });
 
+  it("reads the net dues of a branch's purchases in one request, each as getNetDue answers it, and no other branch's", async () => {
+    const method = await facade.ctx.services.paymentMethods.createPaymentMethod(business.actor, { type: 'cash', name: 'Cash' });
+    const buyIn = async (company: TestCompany, quantity: string) => {
+      const supplier = await facade.ctx.services.suppliers.createSupplier(company.actor, { name: 'Karim Wholesale' });
+      return facade.ctx.services.purchases.createPurchase(company.actor, {
+        branchId: company.branchId,
+        supplierId: supplier.id,
+        currency: 'USD',
+        items: [{ productId: company.products.gadget.id, quantity, unitCost: 3000n }],
+      });
+    };
+    const pay = (purchaseId: string, amount: bigint) =>
+      facade.call('purchasePaymentRecord', { purchaseId, amount, currency: 'USD', paymentMethodId: method.id });
+    const giveBack = (bought: { items: readonly { id: string }[] }, purchaseId: string, quantity: string) =>
+      facade.call('purchaseReturnCreate', { purchaseId, items: [{ purchaseItemId: bought.items[0]!.id, quantity }] });
+
+    const unpaid = await buyIn(business, '1');
+    const part = await buyIn(business, '4');
+    await pay(part.purchase.id, 1000n);
+    await giveBack(part, part.purchase.id, '1');
+    // Paid in full, then returned: the supplier owes the business, less what it refunded.
+    const credit = await buyIn(business, '2');
+    await pay(credit.purchase.id, 6000n);
+    await giveBack(credit, credit.purchase.id, '2');
+    await facade.call('purchasePaymentRefund', { purchaseId: credit.purchase.id, amount: 1000n, paymentMethodId: method.id });
+    // A voided purchase keeps its figure.
+    const voided = await buyIn(business, '1');
+    await pay(voided.purchase.id, 500n);
+    await facade.call('purchaseVoid', { purchaseId: voided.purchase.id });
+    const second = { ...business, branchId: business.secondBranchId, actor: { ...business.actor, branchId: business.secondBranchId } };
+    const elsewhere = await buyIn(second, '1');
+    const foreign = await buyIn(business.other, '1');
+
+    const mine = [credit.purchase.id, unpaid.purchase.id, voided.purchase.id, part.purchase.id];
+    const single = await Promise.all(
+      mine.map(async (purchaseId) => dataOf(await facade.call('purchasePaymentGetNetDue', { purchaseId }))),
+    );
+    expect(single.map((due) => (due as { netDue: string }).netDue)).toEqual(['-5000', '3000', '2500', '8000']);
+    const asked = [credit.purchase.id, elsewhere.purchase.id, unpaid.purchase.id, foreign.purchase.id, newEntityId()];
+    asked.push(voided.purchase.id, part.purchase.id, unpaid.purchase.id);
+    // Another branch's, another company's and an unknown purchase are left out; a repeat is answered once.
+    expect(dataOf(await facade.call('purchasePaymentGetNetDues', { purchaseIds: asked }))).toEqual(single);
+    expect(await facade.call('purchasePaymentGetNetDues', { purchaseIds: [] })).toEqual({ ok: true, data: [] });
+    expect(await facadeWith({ permissions: ['purchase.view'] }).call('purchasePaymentGetNetDues', { purchaseIds: mine })).toEqual({
+      ok: false,
+      error: NO_PERMISSION,
+    });
+    expect(
+      await facadeWith({ branches: [business.secondBranchId] }).call('purchasePaymentGetNetDues', { purchaseIds: mine }),
+    ).toMatchObject({ ok: false, error: { status: 403 } });
+  });
+
   it('voids a purchase and still lists it', async () => {
     const supplier = await facade.ctx.services.suppliers.createSupplier(business.actor, { name: 'Karim Wholesale' });
     const bought = dataOf<{ id: string }>(

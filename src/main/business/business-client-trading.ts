@@ -254,6 +254,14 @@ export function buildTradingNamespaces(ctx: BusinessClientContext): TradingNames
             netDue: due.netDue.toString(),
           };
         }),
+      getNetDues: (purchaseIds) =>
+        framed(async (actor) =>
+          (await services.purchasePayments.getNetDues(actor, { branchId: actor.branchId, purchaseIds })).map((due) => ({
+            purchaseId: due.purchaseId,
+            totalAmount: due.totalAmount.toString(),
+            netDue: due.netDue.toString(),
+          })),
+        ),
       list: (purchaseId) =>
         framed(async (actor) =>
           (await services.purchasePayments.listPayments(actor, { branchId: actor.branchId, purchaseId })).map(

@@ -180,4 +180,41 @@ describe.skipIf(!TEST_CHROMIUM)(`document output${NO_CHROMIUM_REASON}`, () => {
     expect(dialogs.asked.at(-1)).toEqual({ title: 'Save picture', defaultPath: 'Staff Photo.JPG', filters: [{ name: 'Picture', extensions: ['jpg'] }] });
     expect(readFileSync(dialogs.answer)).toEqual(Buffer.from(PNG_DATA_URL.split(',')[1]!, 'base64'));
   });
+
+  it('saves a workbook where the person picks; cancelling, a name that is not .xlsx or bytes that are no zip save nothing', async () => {
+    const zip = Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), Buffer.from('rest of the archive')]);
+    dialogs.answer = path.join(temp, 'chosen.xlsx');
+    expect(await call(IPC_CHANNELS.documentSaveWorkbook, { base64: zip.toString('base64'), fileName: 'Products 2026-12-30.xlsx' })).toEqual({
+      ok: true,
+      data: { saved: true, path: dialogs.answer },
+    });
+    expect(dialogs.asked.at(-1)).toEqual({
+      title: 'Save workbook',
+      defaultPath: 'Products 2026-12-30.xlsx',
+      filters: [{ name: 'Excel workbook', extensions: ['xlsx'] }],
+    });
+    expect(readFileSync(dialogs.answer)).toEqual(zip);
+
+    dialogs.answer = null;
+    expect(await call(IPC_CHANNELS.documentSaveWorkbook, { base64: zip.toString('base64'), fileName: 'again.xlsx' })).toEqual({
+      ok: true,
+      data: { saved: false, path: null },
+    });
+
+    const asked = dialogs.asked.length;
+    dialogs.answer = path.join(temp, 'never.xlsx');
+    for (const fileName of ['a/b.xlsx', 'products.xls', 'products.csv', 'CON.xlsx']) {
+      expect(await call(IPC_CHANNELS.documentSaveWorkbook, { base64: zip.toString('base64'), fileName }), fileName).toEqual(INVALID);
+    }
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    for (const bytes of [Buffer.from('Name,Unit\nTea,Pcs\n'), Buffer.from('PK\x05\x06', 'latin1'), Buffer.from('PK')]) {
+      expect(await call(IPC_CHANNELS.documentSaveWorkbook, { base64: bytes.toString('base64'), fileName: 'products.xlsx' })).toEqual({
+        ok: false,
+        error: { status: 500, code: 'DOCUMENT_ERROR', message: 'The workbook could not be saved.' },
+      });
+    }
+    log.mockRestore();
+    expect(dialogs.asked.length).toBe(asked);
+    expect(() => readFileSync(path.join(temp, 'never.xlsx'))).toThrow();
+  });
 });

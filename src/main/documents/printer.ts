@@ -30,7 +30,7 @@ export interface SaveFileResult {
   path: string | null;
 }
 
-/** The six functions the product hands the runtime as its `documents` member. */
+/** The seven functions the product hands the runtime as its `documents` member. */
 export interface DocumentPrinter {
   printHtml(html: string): Promise<PrintResult>;
   renderPdf(html: string): Promise<Uint8Array>;
@@ -38,6 +38,7 @@ export interface DocumentPrinter {
   openPdf(html: string, fileName: string): Promise<{ path: string }>;
   renderPreviewImage(html: string, width: number, height: number): Promise<string>;
   saveImage(dataUrl: string, fileName: string): Promise<SaveFileResult>;
+  saveWorkbook(base64: string, fileName: string): Promise<SaveFileResult>;
 }
 
 export interface DocumentPrinterDeps {
@@ -55,6 +56,9 @@ export const IMAGE_DATA_URL = /^data:image\/(jpeg|png|webp);base64,[A-Za-z0-9+/=
 const CANCELLED_REASONS: ReadonlySet<string> = new Set(['cancelled', 'Print job canceled']);
 const NOT_PRINTED = 'The document could not be printed.';
 const PICTURE_REFUSED = "That picture can't be saved.";
+const WORKBOOK_REFUSED = 'That is not a workbook.';
+/** An .xlsx file is a zip archive: its first bytes are a local file header. */
+const ZIP_SIGNATURE = Buffer.from('PK\x03\x04', 'latin1');
 /** Characters no file name may hold on any of the systems the application runs on. */
 const FORBIDDEN_NAME_CHARACTERS = /[\\/:*?"<>|]/;
 
@@ -140,6 +144,15 @@ export function createDocumentPrinter(deps: DocumentPrinterDeps): DocumentPrinte
       const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
       return saveBytes(bytes, name, { title: 'Save picture', filter: { name: 'Picture', extensions: [extension] } });
     },
+
+    async saveWorkbook(base64, fileName) {
+      const name = bareFileName(fileName);
+      const bytes = typeof base64 === 'string' ? Buffer.from(base64, 'base64') : Buffer.alloc(0);
+      if (bytes.length < ZIP_SIGNATURE.length || !bytes.subarray(0, ZIP_SIGNATURE.length).equals(ZIP_SIGNATURE)) {
+        throw new Error(WORKBOOK_REFUSED);
+      }
+      return saveBytes(bytes, name, { title: 'Save workbook', filter: { name: 'Excel workbook', extensions: ['xlsx'] } });
+    },
   };
 }
 
@@ -154,7 +167,7 @@ export interface DocumentOutputOptions {
 }
 
 /**
- * The product's document output: the six functions of the runtime's `documents` member,
+ * The product's document output: the seven functions of the runtime's `documents` member,
  * over the one browser the application already keeps warm for documents.
  */
 export function createDocumentOutput(options: DocumentOutputOptions): DocumentPrinter {

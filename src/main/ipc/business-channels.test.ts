@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 156 channels under 156 distinct names', () => {
-    expect(entries).toHaveLength(156);
-    expect(new Set(names).size).toBe(156);
+  it('holds 157 channels under 157 distinct names', () => {
+    expect(entries).toHaveLength(157);
+    expect(new Set(names).size).toBe(157);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -56,7 +56,7 @@ describe('the business channel table', () => {
       'purchase create,get,list,void',
       'salePayment record,recordForCustomer,delete,reverse,refund,getNetDue,getNetDues,list',
       'saleReturn create,list,listForBranch',
-      'purchasePayment record,reverse,refund,getNetDue,list,recordForSupplier,listForFirm,summary,syncStates',
+      'purchasePayment record,reverse,refund,getNetDue,getNetDues,list,recordForSupplier,listForFirm,summary,syncStates',
       'purchaseReturn create,list',
       'stockAdjustment create',
       'stock getCurrentStock,setOpeningStock,listMovements',

@@ -79,6 +79,7 @@ export const BUSINESS_IPC_CHANNELS = Object.freeze({
   purchasePaymentReverse: 'business.purchasePayment.reverse',
   purchasePaymentRefund: 'business.purchasePayment.refund',
   purchasePaymentGetNetDue: 'business.purchasePayment.getNetDue',
+  purchasePaymentGetNetDues: 'business.purchasePayment.getNetDues',
   purchasePaymentList: 'business.purchasePayment.list',
   purchasePaymentRecordForSupplier: 'business.purchasePayment.recordForSupplier',
   purchasePaymentListForFirm: 'business.purchasePayment.listForFirm',

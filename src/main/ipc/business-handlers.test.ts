@@ -112,6 +112,7 @@ const CASES = [
   ['business.purchasePayment.reverse', 'purchasePayments.reverse', 'whole', { purchaseId: A, originalPaymentId: B, amount: 5n }],
   ['business.purchasePayment.refund', 'purchasePayments.refund', 'whole', { purchaseId: A, amount: 5n, paymentMethodId: B }],
   ['business.purchasePayment.getNetDue', 'purchasePayments.getNetDue', ['one', 'purchaseId'], { purchaseId: A }],
+  ['business.purchasePayment.getNetDues', 'purchasePayments.getNetDues', ['one', 'purchaseIds'], { purchaseIds: [A, B] }],
   ['business.purchasePayment.list', 'purchasePayments.list', ['one', 'purchaseId'], { purchaseId: A }],
   ['business.purchasePayment.recordForSupplier', 'purchasePayments.recordForSupplier', 'whole', { supplierId: A, currency: 'BDT', paymentMethodId: B, allocations: [{ purchaseId: C, amount: 5n }] }],
   ['business.purchasePayment.listForFirm', 'purchasePayments.listForFirm', 'whole', { limit: 20, offset: 0 }],
@@ -226,17 +227,17 @@ describe('the handler table', () => {
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
     // The catalogue is the nineteenth channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([19, 77, 40, 6, 14]);
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([19, 77, 41, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
   });
 
-  it('reaches each of the 155 facade methods from exactly one channel', () => {
+  it('reaches each of the 156 facade methods from exactly one channel', () => {
     expect(everyMethodReached).toBe(true);
     const methods = CASES.map(([, method]) => method);
-    expect(new Set(methods).size).toBe(155);
-    expect(methods).toHaveLength(155);
+    expect(new Set(methods).size).toBe(156);
+    expect(methods).toHaveLength(156);
     expect(new Set(methods.map((m) => m.split('.')[0])).size).toBe(30);
   });
 

@@ -33,6 +33,7 @@ import {
   purchaseCreateSchema,
   purchaseGetSchema,
   purchasePaymentGetNetDueSchema,
+  purchasePaymentGetNetDuesSchema,
   purchasePaymentListForFirmSchema,
   purchasePaymentListSchema,
   purchasePaymentRecordForSupplierSchema,
@@ -283,6 +284,8 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(purchasePaymentRefundSchema, raw, (input) => client.purchasePayments.refund(input)),
     [C.purchasePaymentGetNetDue]: (raw) =>
       withValidation(purchasePaymentGetNetDueSchema, raw, (input) => client.purchasePayments.getNetDue(input.purchaseId)),
+    [C.purchasePaymentGetNetDues]: (raw) =>
+      withValidation(purchasePaymentGetNetDuesSchema, raw, (input) => client.purchasePayments.getNetDues(input.purchaseIds)),
     [C.purchasePaymentList]: (raw) =>
       withValidation(purchasePaymentListSchema, raw, (input) => client.purchasePayments.list(input.purchaseId)),
     [C.purchasePaymentRecordForSupplier]: (raw) =>

@@ -20,6 +20,7 @@ import {
   purchasePaymentRecordForSupplierSchema,
   purchasePaymentSyncStatesSchema,
   salePaymentGetNetDuesSchema,
+  purchasePaymentGetNetDuesSchema,
   NET_DUES_MAX_SALES,
   quotationCreateSchema,
   quotationSetStatusSchema,
@@ -396,13 +397,16 @@ describe('flags, choices and lists', () => {
     expect(accepts(purchasePaymentSyncStatesSchema, {})).toBe(false);
   });
 
-  it('takes a whole branch of sale ids in one net-due query, none included', () => {
+  it.each([
+    ['sale', salePaymentGetNetDuesSchema, 'saleIds'],
+    ['purchase', purchasePaymentGetNetDuesSchema, 'purchaseIds'],
+  ] as const)('takes a whole branch of %s ids in one net-due query, none included', (_kind, schema, field) => {
     const ids = (n: number) => Array.from({ length: n }, () => ID_A);
-    expect(salePaymentGetNetDuesSchema.parse({ saleIds: [] })).toEqual({ saleIds: [] });
-    expect(accepts(salePaymentGetNetDuesSchema, { saleIds: ids(NET_DUES_MAX_SALES) })).toBe(true);
-    expect(accepts(salePaymentGetNetDuesSchema, { saleIds: ids(NET_DUES_MAX_SALES + 1) })).toBe(false);
-    expect(accepts(salePaymentGetNetDuesSchema, { saleIds: [ID_A, 'x'] })).toBe(false);
-    expect(accepts(salePaymentGetNetDuesSchema, {})).toBe(false);
+    expect(schema.parse({ [field]: [] })).toEqual({ [field]: [] });
+    expect(accepts(schema, { [field]: ids(NET_DUES_MAX_SALES) })).toBe(true);
+    expect(accepts(schema, { [field]: ids(NET_DUES_MAX_SALES + 1) })).toBe(false);
+    expect(accepts(schema, { [field]: [ID_A, 'x'] })).toBe(false);
+    expect(accepts(schema, {})).toBe(false);
   });
 
   it('needs the account field of a payment method link present, null unlinking', () => {

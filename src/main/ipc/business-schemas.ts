@@ -339,6 +339,8 @@ export const NET_DUES_MAX_SALES = 50_000;
 
 export const salePaymentGetNetDuesSchema = z.object({ saleIds: z.array(entityIdSchema).max(NET_DUES_MAX_SALES) });
 
+export const purchasePaymentGetNetDuesSchema = z.object({ purchaseIds: z.array(entityIdSchema).max(NET_DUES_MAX_SALES) });
+
 export const purchasePaymentSyncStatesSchema = z.object({ entityIds: z.array(entityIdSchema).max(200) });
 
 export const purchaseReturnItemInputSchema = z.object({ purchaseItemId: entityIdSchema, quantity: quantitySchema });

@@ -8,6 +8,7 @@ import {
   formatPreferences,
   majorToMinorUnits,
   minorToMajorUnitsInput,
+  readTypedAmount,
   minorUnitsToNumber,
   plainQuantity,
 } from './money';
@@ -130,8 +131,64 @@ describe('minor units', () => {
     expect(majorToMinorUnits(typed)).toBe(minor);
   });
 
-  it.each(['', '   ', '-5', '1,000', '.5', '5.', '1.234', '12a', '1e3', '+5', '１２'])('refuses the typed amount %j', (typed) => {
+  it.each(['', '   ', '-5', '.5', '5.', '1.234', '12a', '1e3', '+5', '１２', '$5', '1 000', '1.000,50'])('refuses the typed amount %j', (typed) => {
     expect(() => majorToMinorUnits(typed)).toThrow('Enter a valid amount (e.g. 120.50).');
+    expect(readTypedAmount(typed)).toBeNull();
+  });
+});
+
+describe('typed amounts as the company writes them', () => {
+  // [currency, decimals, typed, minor units or null for a refusal]
+  it.each([
+    ['USD', 2, '3,000', 300000n],
+    ['USD', 2, '3,000.50', 300050n],
+    ['USD', 2, '1,234,567.89', 123456789n],
+    ['USD', 2, '999', 99900n],
+    ['USD', 2, '12,34,567', null],
+    ['USD', 2, '1,00', null],
+    ['USD', 2, '1,0000', null],
+    ['USD', 2, ',100', null],
+    ['USD', 2, '100,', null],
+    ['USD', 2, '0,100', null],
+    ['BDT', 2, '12,34,567.50', 123456750n],
+    ['BDT', 2, '1,00,000', 10000000n],
+    ['BDT', 2, '3,000', 300000n],
+    ['BDT', 2, '1,234,567', null],
+    ['INR', 2, '12,34,56,789', 12345678900n],
+    ['INR', 2, '123,456', null],
+    ['USD', 0, '3,000', 300000n],
+    ['USD', 0, '3,000.00', 300000n],
+    ['USD', 0, '120.5', null],
+    ['USD', 0, '120.05', null],
+    ['PKR', 0, '1,20,000', 12000000n],
+    ['PKR', 1, '120.5', 12050n],
+    ['PKR', 1, '120.50', 12050n],
+    ['PKR', 1, '120.55', null],
+    ['EUR', 2, '120.555', null],
+  ])('%s with %i decimals reads %j as %s', (currencyCode, amountDecimals, typed, minor) => {
+    applyFormatPreferences({ currencyCode, amountDecimals });
+    if (minor === null) {
+      expect(() => majorToMinorUnits(typed)).toThrow('Enter a valid amount (e.g. 120.50).');
+    } else {
+      expect(majorToMinorUnits(typed)).toBe(minor);
+    }
+  });
+
+  it('reads back every amount the application writes', () => {
+    for (const [currencyCode, amountDecimals] of [['USD', 2], ['BDT', 2], ['INR', 0], ['EUR', 0]] as const) {
+      applyFormatPreferences({ currencyCode, amountDecimals });
+      const symbol = formatPreferences().currencySymbol;
+      for (const minor of [0n, 5n, 99900n, 300000n, 123456700n, 9876543210000n]) {
+        if (amountDecimals === 0 && minor % 100n !== 0n) continue;
+        const written = formatCurrency(Number(minor) / 100).slice(symbol.length);
+        expect(majorToMinorUnits(written)).toBe(minor);
+      }
+    }
+  });
+
+  it('takes the reading it is given over the company settings', () => {
+    expect(majorToMinorUnits('1,00,000', { lakh: true })).toBe(10000000n);
+    expect(() => majorToMinorUnits('1.5', { amountDecimals: 0 })).toThrow('Enter a valid amount (e.g. 120.50).');
   });
 });
 

@@ -110,14 +110,40 @@ export function minorToMajorUnitsInput(minor: string | bigint): string {
 }
 
 export const INVALID_AMOUNT_MESSAGE = 'Enter a valid amount (e.g. 120.50).';
-const TYPED_AMOUNT = /^(\d+)(?:\.(\d{1,2}))?$/;
+const TYPED_AMOUNT = /^(\d{1,3}(?:,\d{2,3})*|\d+)(?:\.(\d{1,2}))?$/;
 
-/** A typed amount in minor units, exactly; refuses signs, grouping and more than two fraction digits. */
-export function majorToMinorUnits(typed: string): bigint {
+/** How typed amounts are read; by default the company's own currency and decimals. */
+export interface AmountReading {
+  readonly amountDecimals?: number;
+  readonly lakh?: boolean;
+}
+
+/**
+ * A typed amount in minor units, exactly: plain digits, or digits grouped just as the
+ * application writes them for the currency (thousands, or lakh), with at most the company's
+ * decimals (further zeros are allowed, since a filled field always carries two). Signs,
+ * symbols, exponents and any other grouping are refused with the box's message, never read
+ * as zero.
+ */
+export function majorToMinorUnits(typed: string, reading: AmountReading = {}): bigint {
+  const decimals = reading.amountDecimals ?? preferences.amountDecimals;
+  const lakh = reading.lakh ?? usesLakhGrouping(preferences.currencyCode);
   const match = TYPED_AMOUNT.exec(typed.trim());
   if (!match) throw new Error(INVALID_AMOUNT_MESSAGE);
-  const [, whole = '0', fraction = ''] = match;
+  const [, written = '', fraction = ''] = match;
+  const whole = written.replaceAll(',', '');
+  if (written.includes(',') && groupDigits(whole.replace(/^0+(?=\d)/, ''), lakh) !== written) throw new Error(INVALID_AMOUNT_MESSAGE);
+  if (/[^0]/.test(fraction.slice(Math.max(0, decimals)))) throw new Error(INVALID_AMOUNT_MESSAGE);
   return BigInt(whole) * 100n + BigInt(fraction.padEnd(2, '0'));
+}
+
+/** A typed amount in minor units, or null when the box does not read as one. */
+export function readTypedAmount(typed: string): bigint | null {
+  try {
+    return majorToMinorUnits(typed);
+  } catch {
+    return null;
+  }
 }
 
 /** A stored quantity without trailing fraction zeros. */

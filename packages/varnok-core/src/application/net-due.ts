@@ -110,6 +110,24 @@ export function purchaseNetDueOf(
   return purchase.totalAmount - sumTotals(returns) - sumByKind(payments, 'payment') + sumByKind(payments, 'refund');
 }
 
+/**
+ * The net due of each of many purchases by the same formula, over rows read for all of them
+ * at once: every payment and return row given is matched to its purchase by `documentId`.
+ */
+export function purchaseNetDuesOf(
+  purchases: readonly NetDueDocument[],
+  payments: readonly (NetDuePayment<PurchasePaymentKind> & { readonly documentId: string })[],
+  returns: readonly (NetDueReturn & { readonly documentId: string })[],
+): Map<string, bigint> {
+  const paymentsByPurchase = groupByDocument(payments);
+  const returnsByPurchase = groupByDocument(returns);
+  const dues = new Map<string, bigint>();
+  for (const purchase of purchases) {
+    dues.set(purchase.id, purchaseNetDueOf(purchase, paymentsByPurchase.get(purchase.id) ?? [], returnsByPurchase.get(purchase.id) ?? []));
+  }
+  return dues;
+}
+
 /** 0 for a voided purchase, else the same formula over rows already read. */
 export function effectivePurchaseNetDueOf(
   purchase: NetDueStatusDocument,

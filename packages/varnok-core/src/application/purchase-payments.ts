@@ -16,7 +16,7 @@ import {
 import { type ActorContext, requireBranchAccess, requirePermission } from './actor.js';
 import { postPaymentToAccountLedger } from './account-posting.js';
 import { type RowsUnderKey, runKeyedWrite } from './keyed-write.js';
-import { computePurchaseNetDue } from './net-due.js';
+import { computePurchaseNetDue, purchaseNetDuesOf } from './net-due.js';
 import { parsePurchaseCurrency, requirePurchaseInFirmBranch, requirePurchaseInFirmBranchForUpdate } from './purchases.js';
 
 // Money paid to suppliers against purchases of the acting branch. A payment never exceeds
@@ -106,6 +106,11 @@ export interface PurchaseNetDue {
   readonly totalAmount: bigint;
   /** Unclamped, and computed also for a voided purchase. */
   readonly netDue: bigint;
+}
+
+export interface PurchaseNetDuesQueryInput {
+  readonly branchId: string;
+  readonly purchaseIds: readonly string[];
 }
 
 export type PurchasePaymentSummaryFilters = Omit<PurchasePaymentListFilters, 'limit' | 'offset'>;
@@ -625,6 +630,28 @@ export class PurchasePaymentApplicationService {
       requireBranchAuthorized(actor, input.branchId);
       const purchase = requirePurchaseInFirmBranch(context, actor, input.purchaseId, input.branchId);
       return { purchaseId: purchase.id, totalAmount: purchase.totalAmount, netDue: computePurchaseNetDue(context, purchase) };
+    });
+  }
+
+  /**
+   * The figure of `getNetDue` for many purchases in one read, in the order first named. A
+   * named purchase that is not of this company and branch (or no longer exists) is left out
+   * rather than refusing the others, so its figure is never given.
+   */
+  getNetDues(actor: ActorContext, input: PurchaseNetDuesQueryInput): Promise<PurchaseNetDue[]> {
+    return this.unitOfWork.run((context) => {
+      requireActorPermission(actor, 'purchase.payment_view');
+      requireBranchAuthorized(actor, input.branchId);
+      if (input.purchaseIds.length === 0) return [];
+      const rows = context.ledger.getPurchaseNetDueRows(actor.firmId, input.branchId, input.purchaseIds);
+      const dues = purchaseNetDuesOf(rows.purchases, rows.payments, rows.returns);
+      const totals = new Map(rows.purchases.map((purchase) => [purchase.id, purchase.totalAmount]));
+      const answer: PurchaseNetDue[] = [];
+      for (const purchaseId of new Set(input.purchaseIds)) {
+        const netDue = dues.get(purchaseId);
+        if (netDue !== undefined) answer.push({ purchaseId, totalAmount: totals.get(purchaseId)!, netDue });
+      }
+      return answer;
     });
   }
 

@@ -113,6 +113,21 @@ const SALE_NET_DUE_ROWS = `SELECT 'sale', s.id, s.total_amount, NULL FROM ${NAME
   UNION ALL SELECT 'payment', s.id, p.amount, p.kind FROM ${NAMED_SALES} CROSS JOIN sale_payments p ON p.sale_id = s.id WHERE ${IN_BRANCH}
   UNION ALL SELECT 'return', s.id, r.total_amount, NULL FROM ${NAMED_SALES} CROSS JOIN sale_returns r ON r.sale_id = s.id WHERE ${IN_BRANCH}`;
 
+// The same for purchases: each named purchase of the company and branch, then its payment
+// rows (payments, refunds, reversals) and its returns, by their purchase-id indexes.
+const NAMED_PURCHASES = `json_each(@ids) j CROSS JOIN purchases h ON h.id = j.value`;
+const PURCHASE_IN_BRANCH = `h.firm_id = @firmId AND h.branch_id = @branchId`;
+const PURCHASE_NET_DUE_ROWS = `SELECT 'purchase', h.id, h.total_amount, NULL FROM ${NAMED_PURCHASES} WHERE ${PURCHASE_IN_BRANCH}
+  UNION ALL SELECT 'payment', h.id, p.amount, p.kind FROM ${NAMED_PURCHASES} CROSS JOIN purchase_payments p ON p.purchase_id = h.id WHERE ${PURCHASE_IN_BRANCH}
+  UNION ALL SELECT 'return', h.id, r.total_amount, NULL FROM ${NAMED_PURCHASES} CROSS JOIN purchase_returns r ON r.purchase_id = h.id WHERE ${PURCHASE_IN_BRANCH}`;
+
+/** The rows the net dues of some purchases are added up from; a named purchase outside the branch is missing. */
+export interface PurchaseNetDueRows {
+  readonly purchases: readonly { readonly id: string; readonly totalAmount: bigint }[];
+  readonly payments: readonly { readonly documentId: string; readonly kind: PurchasePaymentKind; readonly amount: bigint }[];
+  readonly returns: readonly { readonly documentId: string; readonly totalAmount: bigint }[];
+}
+
 /** The rows the net dues of some sales are added up from; a named sale outside the branch is missing. */
 export interface SaleNetDueRows {
   readonly sales: readonly { readonly id: string; readonly totalAmount: bigint }[];
@@ -221,6 +236,29 @@ export class SqliteLedgerRepository {
       } else returns.push({ documentId: saleId, totalAmount: parseMoneyText(amount, 'saleReturns') });
     }
     return { sales, payments, returns };
+  }
+
+  /** The named purchases of the company and branch with all their payment and return rows, in one read. */
+  getPurchaseNetDueRows(firmId: string, branchId: string, purchaseIds: readonly string[]): PurchaseNetDueRows {
+    const rows = preparedStatement(this.raw, PURCHASE_NET_DUE_ROWS, 'raw').all({
+      ids: JSON.stringify([...new Set(purchaseIds)]),
+      firmId,
+      branchId,
+    }) as [string, string, unknown, string | null][];
+    const purchases: { id: string; totalAmount: bigint }[] = [];
+    const payments: { documentId: string; kind: PurchasePaymentKind; amount: bigint }[] = [];
+    const returns: { documentId: string; totalAmount: bigint }[] = [];
+    for (const [kind, purchaseId, amount, paymentKind] of rows) {
+      if (kind === 'purchase') purchases.push({ id: purchaseId, totalAmount: parseMoneyText(amount, 'purchases') });
+      else if (kind === 'payment') {
+        payments.push({
+          documentId: purchaseId,
+          kind: paymentKind as PurchasePaymentKind,
+          amount: parseMoneyText(amount, 'purchasePayments'),
+        });
+      } else returns.push({ documentId: purchaseId, totalAmount: parseMoneyText(amount, 'purchaseReturns') });
+    }
+    return { purchases, payments, returns };
   }
 
   getReceivableRows(firmId: string, branchIds: readonly string[]): OwedRows<SalePaymentKind> {

@@ -5,8 +5,8 @@ import { DeliveryChalanPage } from '../pages/sales/chalans/DeliveryChalanPage';
 import { AppLayout } from '../app-shell/AppLayout';
 import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
 import { QuotationsPage } from '../pages/sales/quotations/QuotationsPage';
-import { SaleReturnsPage } from '../pages/sales/SaleReturnsPage';
-import { SalesPage } from '../pages/sales/SalesPage';
+import { SaleReturnsPage } from '../pages/sales/lists/SaleReturnsPage';
+import { SalesPage } from '../pages/sales/lists/SalesPage';
 
 /** A page whose screens are still to come: the kit's empty placeholder under the page's title. */
 export function PagePlaceholder({ title }: { title: string }) {

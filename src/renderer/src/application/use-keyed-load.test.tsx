@@ -40,6 +40,19 @@ describe('useKeyedLoad', () => {
     expect(result.current).toMatchObject({ data: null, error: null, loading: true });
   });
 
+  it('hands the fetch the key it loads for, on a reload too', async () => {
+    const asked: string[] = [];
+    const fetchRecord = async (id: string): Promise<LoadAnswer<string>> => {
+      asked.push(id);
+      return { ok: true, data: `record ${id}` };
+    };
+    const { result, rerender } = renderHook(({ key }) => useKeyedLoad(key, fetchRecord), { initialProps: { key: 'r1' } });
+    rerender({ key: 'r2' });
+    await act(async () => result.current.reload());
+    expect(asked).toEqual(['r1', 'r2', 'r2']);
+    expect(result.current.data).toBe('record r2');
+  });
+
   it('turns a thrown fetch into an error and loads nothing for a null key', async () => {
     const { result, rerender } = renderHook(
       ({ key }: { key: string | null }) =>

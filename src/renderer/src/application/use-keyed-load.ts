@@ -17,9 +17,10 @@ export interface KeyedLoad<T> {
  * A page's data for one key (a branch, a record, a period): loaded whenever the key changes. Loads
  * are never cancelled, but only the newest may land, so a slow answer for an earlier key or an
  * earlier reload never shows. A reload keeps the shown data until its answer comes; a new key
- * clears it, so one branch's rows never sit under another's name. A null key loads nothing.
+ * clears it, so one branch's rows never sit under another's name. A null key loads nothing. The
+ * fetch is handed the key it loads for, so a record's id can be the key itself.
  */
-export function useKeyedLoad<T>(key: string | null, fetch: () => Promise<LoadAnswer<T>>): KeyedLoad<T> {
+export function useKeyedLoad<T>(key: string | null, fetch: (key: string) => Promise<LoadAnswer<T>>): KeyedLoad<T> {
   const [state, setState] = useState<{ key: string | null; data: T | null; error: string | null; loading: boolean }>({
     key: null,
     data: null,
@@ -46,7 +47,7 @@ export function useKeyedLoad<T>(key: string | null, fetch: () => Promise<LoadAns
     );
     let answer: LoadAnswer<T>;
     try {
-      answer = await fetcher.current();
+      answer = await fetcher.current(forKey);
     } catch (cause) {
       answer = { ok: false, error: cause instanceof Error ? cause.message : String(cause) };
     }

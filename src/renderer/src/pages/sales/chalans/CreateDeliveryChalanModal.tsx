@@ -2,8 +2,9 @@ import { Button, FormField, IconButton, Input, Modal, Select } from '@varnok/ui'
 import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { call } from '../../../application/bridge';
-import { FormAlert, productChoice, useLineEditing } from '../line-editing';
-import type { UnitRecord } from '../sale-details';
+import { FormAlert } from '../lists/FormAlert';
+import { productChoice, useLineEditing } from '../lists/line-editing';
+import type { UnitRecord } from '../lists/sale-details';
 import type { CustomerRecord, ProductRecord, SaleRecord } from '../sale-records';
 import { type ChalanForm, type ChalanFormLine, blankChalanLine, chalanRequestOf, emptyChalanForm } from './chalan-form';
 

@@ -15,8 +15,8 @@ import {
 } from '@varnok/ui';
 import { useEffect, useState } from 'react';
 import { call } from '../../../application/bridge';
-import { DocumentOutputButtons, DrawerSkeleton, NotesSection } from '../document-parts';
-import { useDrawerRecord } from '../drawer-record';
+import { useKeyedLoad } from '../../../application/use-keyed-load';
+import { DocumentOutputButtons, DrawerSkeleton, NotesSection } from '../lists/DocumentParts';
 import { ChalanStatusBadge, changeChalan } from './chalan-actions';
 import { type DeliveryChalanRecord, statusOf } from './chalan-records';
 
@@ -49,7 +49,7 @@ export function DeliveryChalanDetailsDrawer({
   onChanged,
 }: DeliveryChalanDetailsDrawerProps) {
   const toast = useToast();
-  const { shown, reload: load } = useDrawerRecord(chalanId, fetchChalanDetails);
+  const { data, error, reload } = useKeyedLoad(chalanId, fetchChalanDetails);
   const [acting, setActing] = useState(false);
   const [confirming, setConfirming] = useState(false);
 
@@ -57,7 +57,8 @@ export function DeliveryChalanDetailsDrawer({
     setConfirming(false);
   }, [chalanId]);
 
-  const chalan = shown?.record ?? null;
+  // A failed load shows its reason in place of the chalan, even over one shown before.
+  const chalan = error === null ? data : null;
   const status = chalan === null ? null : statusOf(chalan);
 
   const markDelivered = async () => {
@@ -67,7 +68,7 @@ export function DeliveryChalanDetailsDrawer({
     setActing(false);
     setConfirming(false);
     if (!done) return;
-    await load(chalan.id);
+    await reload();
     onChanged();
   };
 
@@ -77,7 +78,7 @@ export function DeliveryChalanDetailsDrawer({
     const done = await changeChalan(toast, 'cancel', chalan.id);
     setActing(false);
     if (!done) return;
-    await load(chalan.id);
+    await reload();
     onChanged();
   };
 
@@ -109,10 +110,10 @@ export function DeliveryChalanDetailsDrawer({
           )
         }
       >
-        {shown === null ? (
+        {data === null && error === null ? (
           <DrawerSkeleton />
         ) : chalan === null ? (
-          <ErrorState title="Couldn't load delivery chalan" description={shown.error} />
+          <ErrorState title="Couldn't load delivery chalan" description={error ?? undefined} />
         ) : (
           <div className="flex flex-col gap-5">
             <div className="flex flex-wrap items-center gap-2">

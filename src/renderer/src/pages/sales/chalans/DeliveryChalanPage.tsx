@@ -22,10 +22,11 @@ import { CircleCheck, Clock, EllipsisVertical, FileText, Plus } from 'lucide-rea
 import { useCallback, useMemo, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
+import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { type EmailText, type ShareAttachment, ShareWindows, documentEmail } from '../../share';
-import { ListLoadError, useBranchList } from '../branch-list';
-import { buildChalanHtml, chalanFileName } from '../chalan-html';
-import type { UnitRecord } from '../sale-details';
+import { ListLoadError } from '../lists/ListLoadError';
+import { buildChalanHtml, chalanFileName } from '../documents/chalan-html';
+import type { UnitRecord } from '../lists/sale-details';
 import type { CustomerRecord, InvoiceSettings, ProductRecord } from '../sale-records';
 import { ChalanStatusBadge, changeChalan } from './chalan-actions';
 import type { DeliveryChalanRecord } from './chalan-records';
@@ -76,7 +77,7 @@ export function DeliveryChalanPage() {
   const firmName = ready?.firm.name ?? '';
   const branchName = ready?.branch.name ?? '';
 
-  const { data, failure: loadError, reload } = useBranchList(branchId, fetchChalanData);
+  const { data, error: loadError, reload } = useKeyedLoad(branchId, fetchChalanData);
   const [creating, setCreating] = useState(false);
   const [drawerId, setDrawerId] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<DeliveryChalanRecord | null>(null);

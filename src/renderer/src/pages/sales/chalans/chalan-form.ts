@@ -1,4 +1,4 @@
-import { isValidQuantity } from '../sale-save';
+import { isValidQuantity } from '../workspace/sale-save';
 
 // What the new-chalan dialog sends: the lines that name a product, each in that product's
 // own unit with its quantity as typed, and the optional details only when filled in.

@@ -1,8 +1,11 @@
 import { Button, FormField, IconButton, Input, Modal, Select, Textarea, baseCurrencyCode, formatCurrency } from '@varnok/ui';
+import { AmountMessage } from '../workspace/AmountMessage';
+import { unreadableAmount } from '../workspace/draft-sale';
 import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { call } from '../../../application/bridge';
-import { FormAlert, productChoice, useLineEditing } from '../line-editing';
+import { FormAlert } from '../lists/FormAlert';
+import { productChoice, useLineEditing } from '../lists/line-editing';
 import type { CustomerRecord, ProductRecord } from '../sale-records';
 import { type DialogLine, estimatedTotal, newDialogLine, quotationRequestOf } from './quotation-data';
 
@@ -137,8 +140,10 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
                   placeholder="Price"
                   inputMode="decimal"
                   value={line.unitPriceOverride}
+                  invalid={unreadableAmount(line.unitPriceOverride)}
                   onChange={(event) => changeLine(line.id, { unitPriceOverride: event.target.value })}
                 />
+                <AmountMessage text={line.unitPriceOverride} />
               </div>
               <IconButton type="button" icon={<Trash2 />} label="Remove line" disabled={lines.length <= 1} onClick={() => removeLine(line.id)} />
             </div>

@@ -11,11 +11,11 @@ import {
 import { useCallback, useEffect, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
+import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { type ShareAttachment, ShareWindows } from '../../share';
-import { DocumentOutputButtons, DrawerSkeleton, NotesSection, PricedItemsSection } from '../document-parts';
-import type { DocumentSettings } from '../document-html';
-import { useDrawerRecord } from '../drawer-record';
-import { type QuotationRecord, buildQuotationHtml, quotationFileName, quotationLabel } from '../quotation-html';
+import { DocumentOutputButtons, DrawerSkeleton, NotesSection, PricedItemsSection } from '../lists/DocumentParts';
+import type { DocumentSettings } from '../documents/document-html';
+import { type QuotationRecord, buildQuotationHtml, quotationFileName, quotationLabel } from '../documents/quotation-html';
 import type { CustomerRecord } from '../sale-records';
 import { QuotationStatusBadge } from './QuotationStatusBadge';
 import { type QuotationAction, fetchQuotationDetails, quotationActions, quotationEmail } from './quotation-data';
@@ -35,7 +35,7 @@ const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
 export function QuotationDetailsDrawer({ quotationId, productNameById, customers, onClose, onChanged }: QuotationDetailsDrawerProps) {
   const toast = useToast();
   const ready = useReadyState();
-  const { shown, reload } = useDrawerRecord(quotationId, fetchQuotationDetails);
+  const { data, error, reload } = useKeyedLoad(quotationId, fetchQuotationDetails);
   const [acting, setActing] = useState(false);
   const [sharing, setSharing] = useState<'email' | 'whatsapp' | null>(null);
 
@@ -44,7 +44,8 @@ export function QuotationDetailsDrawer({ quotationId, productNameById, customers
     setActing(false);
   }, [quotationId]);
 
-  const quotation = shown?.record ?? null;
+  // A failed load shows its reason in place of the quotation, even over one shown before.
+  const quotation = error === null ? data : null;
   const customer = quotation?.customerId ? (customers.find((candidate) => candidate.id === quotation.customerId) ?? null) : null;
   const label = quotation ? quotationLabel(quotation) : 'Quotation';
 
@@ -97,7 +98,7 @@ export function QuotationDetailsDrawer({ quotationId, productNameById, customers
       }
       toast.show({ title: 'Converted to sale invoice', description: `Sale ${answer.data.saleId.slice(0, 8)} created.`, tone: 'success' });
     }
-    void reload(id);
+    void reload();
     onChanged();
   };
 
@@ -119,10 +120,10 @@ export function QuotationDetailsDrawer({ quotationId, productNameById, customers
       description={quotation ? formatDate(quotation.createdAt) : undefined}
       width="lg"
     >
-      {shown === null ? (
+      {data === null && error === null ? (
         <DrawerSkeleton />
       ) : quotation === null ? (
-        <ErrorState title="Couldn't load quotation" description={shown.error ?? undefined} />
+        <ErrorState title="Couldn't load quotation" description={error ?? undefined} />
       ) : (
         <div className="flex flex-col gap-5">
           <div className="flex flex-wrap items-center gap-2">

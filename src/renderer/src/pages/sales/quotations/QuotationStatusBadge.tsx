@@ -1,5 +1,5 @@
 import { Badge } from '@varnok/ui';
-import type { QuotationStatus } from '../quotation-html';
+import type { QuotationStatus } from '../documents/quotation-html';
 import { STATUS_TONE } from './quotation-data';
 
 /** The status word itself, in capitals, in its tone. */

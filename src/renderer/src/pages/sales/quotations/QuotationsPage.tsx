@@ -18,7 +18,8 @@ import {
 import { CircleCheck, FilePen, FileText, Plus } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
-import { ListLoadError, useBranchList } from '../branch-list';
+import { useKeyedLoad } from '../../../application/use-keyed-load';
+import { ListLoadError } from '../lists/ListLoadError';
 import { CreateQuotationModal } from './CreateQuotationModal';
 import { QuotationDetailsDrawer } from './QuotationDetailsDrawer';
 import { QuotationStatusBadge } from './QuotationStatusBadge';
@@ -31,7 +32,7 @@ export function QuotationsPage() {
   const ready = useReadyState();
   const branchId = ready?.branch.id ?? null;
   const toast = useToast();
-  const { data, failure, reload: load } = useBranchList(branchId, fetchQuotationsData);
+  const { data, error: failure, reload: load } = useKeyedLoad(branchId, fetchQuotationsData);
   const [creating, setCreating] = useState(false);
   const [openId, setOpenId] = useState<string | null>(null);
 

@@ -36,7 +36,8 @@ describe('saving a new quotation', () => {
     ['  ', { ok: true, unitPrice: undefined }],
     ['0', { ok: true, unitPrice: 0n }],
     ['12.345', { ok: false, error: 'Enter a valid amount (e.g. 120.50).' }],
-    ['1,250', { ok: false, error: 'Enter a valid amount (e.g. 120.50).' }],
+    ['1,250', { ok: true, unitPrice: 125000n }],
+    ['1,25', { ok: false, error: 'Enter a valid amount (e.g. 120.50).' }],
     ['abc', { ok: false, error: 'Enter a valid amount (e.g. 120.50).' }],
   ] as const)('a price of %j', (unitPriceOverride, expected) => {
     const answer = check([line(1, { unitPriceOverride })]);

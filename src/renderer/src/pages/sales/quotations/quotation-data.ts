@@ -1,8 +1,8 @@
-import { formatCurrency, formatDate, majorToMinorUnits, minorUnitsToNumber } from '@varnok/ui';
+import { formatCurrency, formatDate, majorToMinorUnits, minorUnitsToNumber, readTypedAmount } from '@varnok/ui';
 import { call } from '../../../application/bridge';
 import { type EmailText, documentEmail } from '../../share';
-import { isValidQuantity } from '../sale-save';
-import { type QuotationRecord, type QuotationStatus, quotationLabel } from '../quotation-html';
+import { isValidQuantity } from '../workspace/sale-save';
+import { type QuotationRecord, type QuotationStatus, quotationLabel } from '../documents/quotation-html';
 import type { CustomerRecord, ProductRecord } from '../sale-records';
 
 // What the quotation screens read and send, kept apart from the screens so that the rules of
@@ -139,8 +139,8 @@ export function estimatedTotal(lines: readonly DialogLine[], productById: Readon
     const quantity = Number(line.quantity.trim());
     if (product === undefined || line.quantity.trim() === '' || !Number.isFinite(quantity) || quantity <= 0) continue;
     const typed = line.unitPriceOverride.trim();
-    const price = typed === '' ? Number(product.sellingPrice) / 100 : Number(typed);
-    if (Number.isFinite(price)) total += quantity * price;
+    const price = typed === '' ? BigInt(product.sellingPrice) : readTypedAmount(typed);
+    if (price !== null) total += (quantity * Number(price)) / 100;
   }
   return total;
 }

@@ -1,0 +1,355 @@
+import { baseCurrencyCode, currencySymbol, formatDate, formatTime, groupDigits, plainQuantity, usesLakhGrouping } from '@varnok/ui';
+import { amountInWordsMinor } from './amount-in-words';
+import { sumDecimals } from '../workspace/draft-sale';
+import type { CustomerLedgerLineRecord, CustomerRecord, InvoiceSettings, ProductRecord, SaleRecord } from '../sale-records';
+
+// The invoice of one sale as one standalone HTML document: its own style sheet, no script and
+// nothing outside itself but inline pictures, because the back end lays it out in a window in
+// which scripts do not run. Every text that comes from data is escaped, and every setting that
+// reaches the style sheet or a picture address is used only in its valid form.
+
+export interface InvoiceInput {
+  readonly sale: SaleRecord;
+  readonly firmName: string;
+  readonly branchName: string;
+  readonly customer: CustomerRecord | null;
+  readonly productById: ReadonlyMap<string, Pick<ProductRecord, 'name' | 'sku'>>;
+  readonly unitCodeByProductId: ReadonlyMap<string, string>;
+  readonly receivedMinor: string;
+  readonly previousDueMinor?: string | null;
+  readonly settings: InvoiceSettings | null;
+}
+
+export type PageSize = 'A4' | 'A5' | 'THERMAL_80' | 'THERMAL_58';
+
+export interface PageGeometry {
+  readonly page: string;
+  readonly marginMm: number;
+  readonly narrow: boolean;
+  readonly fillerRows: number;
+  readonly previewWidthPx: number;
+  readonly previewHeightPx: number;
+}
+
+export const PAGE_GEOMETRY: Readonly<Record<PageSize, PageGeometry>> = Object.freeze({
+  A4: { page: 'A4', marginMm: 12, narrow: false, fillerRows: 5, previewWidthPx: 794, previewHeightPx: 1123 },
+  A5: { page: 'A5', marginMm: 8, narrow: false, fillerRows: 5, previewWidthPx: 559, previewHeightPx: 794 },
+  THERMAL_80: { page: '80mm auto', marginMm: 3, narrow: true, fillerRows: 0, previewWidthPx: 302, previewHeightPx: 900 },
+  THERMAL_58: { page: '58mm auto', marginMm: 2, narrow: true, fillerRows: 0, previewWidthPx: 219, previewHeightPx: 900 },
+});
+
+export function pageGeometryOf(size: string | undefined): PageGeometry {
+  return PAGE_GEOMETRY[(size ?? 'A4') as PageSize] ?? PAGE_GEOMETRY.A4;
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(text: string | null | undefined): string {
+  return (text ?? '').replace(/[&<>"']/g, (character) => ESCAPES[character]!);
+}
+
+/** Minor units as the table writes them: two decimals, grouped, a leading minus, no symbol. */
+export function tableMoney(minor: string | bigint): string {
+  const value = BigInt(minor);
+  const magnitude = value < 0n ? -value : value;
+  const whole = groupDigits((magnitude / 100n).toString(), usesLakhGrouping(baseCurrencyCode()));
+  return `${value < 0n ? '-' : ''}${whole}.${(magnitude % 100n).toString().padStart(2, '0')}`;
+}
+
+/** The totals form: the base currency's symbol before the table form, the minus before the symbol. */
+export function withSymbol(minor: string | bigint): string {
+  const value = BigInt(minor);
+  const symbol = escapeHtml(currencySymbol(baseCurrencyCode()));
+  return `${value < 0n ? '-' : ''}${symbol}${tableMoney(value < 0n ? -value : value)}`;
+}
+
+const HEX_COLOUR = /^#?([0-9a-fA-F]{6})$/;
+const ACCENT = /^#[0-9a-fA-F]{6}$/;
+export const DEFAULT_ACCENT = '#0f172a';
+
+/** The text colour that reads on a background colour. */
+export function readableOn(colour: string): string {
+  const match = HEX_COLOUR.exec(colour);
+  if (!match) return '#ffffff';
+  const value = Number.parseInt(match[1]!, 16);
+  const brightness = (299 * (value >> 16) + 587 * ((value >> 8) & 0xff) + 114 * (value & 0xff)) / 1000;
+  return brightness > 150 ? '#0f172a' : '#ffffff';
+}
+
+/** The accent at about 8 % strength, for the heading and grand-total fills. */
+export function tintOf(colour: string): string {
+  return ACCENT.test(colour) ? `${colour}14` : '#f1f5f9';
+}
+
+/** One caption per copy (none for a copy beyond the captions given). */
+export function copyLabelsOf(settings: InvoiceSettings | null, copies: number): (string | null)[] {
+  const captions = (settings?.printCopyLabels ?? '')
+    .split(/\r?\n|\r/)
+    .map((caption) => caption.trim())
+    .filter((caption) => caption !== '');
+  const count = Number.isFinite(copies) ? Math.max(1, Math.floor(copies)) : 1;
+  return Array.from({ length: count }, (_, index) => captions[index] ?? null);
+}
+
+export function invoiceFileName(sale: Pick<SaleRecord, 'invoiceLabel'>): string {
+  return `${sale.invoiceLabel.replace(/[^A-Za-z0-9_-]/g, '')}.pdf`;
+}
+
+/** What the customer owed before the sale's own ledger entry; null when the sale has none. */
+export function previousDueBefore(lines: readonly CustomerLedgerLineRecord[], saleId: string): bigint | null {
+  const own = lines.findIndex((line) => line.saleId === saleId && line.eventType === 'SALE');
+  if (own < 0) return null;
+  return lines.slice(0, own).reduce((sum, line) => sum + BigInt(line.activeContribution), 0n);
+}
+
+/** The previous due an invoice prints: only a debt, as decimal text of minor units. */
+export function previousDueForInvoice(lines: readonly CustomerLedgerLineRecord[] | null, saleId: string): string | null {
+  if (lines === null) return null;
+  const due = previousDueBefore(lines, saleId);
+  return due !== null && due > 0n ? due.toString() : null;
+}
+
+export const WHATSAPP_CHAT_BASE = 'https://wa.me';
+
+export function whatsAppUrl(phone: string | null | undefined, text: string): string {
+  return `${WHATSAPP_CHAT_BASE}/${(phone ?? '').replace(/\D/g, '')}?text=${encodeURIComponent(text)}`;
+}
+
+/** A mail link; the address is encoded too, so one holding "?" or "&" cannot add recipients or text. */
+export function mailtoUrl(email: string | null | undefined, subject: string, text: string): string {
+  return `mailto:${encodeURIComponent((email ?? '').trim())}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(text)}`;
+}
+
+const PICTURE = /^data:image\/(?:png|jpeg|gif|webp)(?:;base64)?,[A-Za-z0-9+/=%]*$/;
+
+/** A picture setting only as an inline picture of a known kind. */
+export function safePicture(value: string | null | undefined): string | null {
+  const text = (value ?? '').trim();
+  return PICTURE.test(text) ? text : null;
+}
+
+export function safeTopSpaceMm(value: number | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 80 ? value : 0;
+}
+
+export function safeAccent(value: string | undefined): string {
+  return value !== undefined && ACCENT.test(value) ? value : DEFAULT_ACCENT;
+}
+
+const TEXT_SIZES: Record<string, number> = { small: 10, normal: 12, large: 14 };
+const RED = '#b91c1c';
+const GREEN = '#15803d';
+
+const set = (text: string | null | undefined): text is string => (text ?? '').trim() !== '';
+/** A switch of the settings; without settings (or without the field) the builder's default. */
+const on = (settings: InvoiceSettings | null, key: keyof InvoiceSettings, fallback: boolean): boolean => {
+  const value = settings?.[key];
+  return typeof value === 'boolean' ? value : fallback;
+};
+
+interface Column {
+  readonly heading: string;
+  readonly width: string;
+  readonly align: 'left' | 'right';
+  readonly cell: (item: SaleRecord['items'][number], index: number) => string;
+  readonly foot?: string;
+}
+
+function styleSheet(geometry: PageGeometry, textPx: number, topMm: number, accent: string): string {
+  const narrow = geometry.narrow;
+  return `@page{size:${geometry.page};margin:${geometry.marginMm}mm}
+*{box-sizing:border-box}
+body{margin:0;padding-top:${topMm}mm;font-family:Arial,Helvetica,sans-serif;font-size:${textPx}px;color:#0f172a}
+.copy+.copy{break-before:page;page-break-before:always}
+.frame{border:1px solid #cbd5e1}
+.titlebar{display:flex;justify-content:space-between;align-items:center;padding:6px 10px;background:${accent};color:${readableOn(accent)}}
+.title{font-size:${narrow ? 14 : 15}px;font-weight:bold;text-transform:uppercase;letter-spacing:.12em}
+.letterhead{display:flex;gap:10px;align-items:center;padding:10px}
+.logo{max-height:60px;max-width:170px;object-fit:contain}
+.firm{font-size:21px;font-weight:bold}
+.parties{display:${narrow ? 'block' : 'flex'};border-top:1px solid #cbd5e1}
+.party{flex:1;padding:8px 10px}
+.party+.party{${narrow ? '' : 'border-left:1px solid #cbd5e1'}}
+.heading{text-transform:uppercase;font-size:.8em;color:#64748b;margin-bottom:2px}
+table.items{width:100%;border-collapse:collapse;table-layout:fixed}
+table.items th{background:${tintOf(accent)};color:${accent};border-bottom:2px solid ${accent};padding:4px 6px}
+table.items td{padding:4px 6px;border-bottom:1px solid #e2e8f0;vertical-align:top;overflow-wrap:anywhere}
+table.items tr.filler td{height:24px}
+table.items tfoot td{border-top:2px solid ${accent};font-weight:bold}
+.r{text-align:right}.l{text-align:left}
+.note{font-size:.85em;color:#64748b}
+.summary{display:${narrow ? 'block' : 'flex'};gap:10px;padding:8px 10px}
+.summary-left{flex:1}
+.totals{width:${narrow ? '100%' : '46%'};border-collapse:collapse}
+.totals td{padding:2px 4px}
+.grand td{background:${tintOf(accent)};color:${accent};border-top:2px solid ${accent};border-bottom:2px solid ${accent};font-weight:bold;font-size:1.15em}
+.gap td{height:6px}
+.paid{display:inline-block;margin-top:4px;padding:2px 8px;border:2px solid ${GREEN};color:${GREEN};font-weight:bold}
+.terms{padding:8px 10px;border-top:1px solid #cbd5e1}
+.signature{width:220px;margin-left:auto;margin-top:10px;text-align:center}
+.signature img{max-height:42px;max-width:180px}
+.sign-line{border-top:1px solid #0f172a;margin-top:4px;padding-top:2px}`;
+}
+
+export function buildInvoiceHtml(input: InvoiceInput): string {
+  const { sale, settings, customer } = input;
+  const geometry = pageGeometryOf(settings?.printPageSize);
+  const textPx = geometry.narrow ? 10 : (TEXT_SIZES[settings?.printTextSize ?? 'normal'] ?? 12);
+  const accent = safeAccent(settings?.printAccentColor);
+  const title = escapeHtml(settings?.invoiceTitle ?? 'Invoice');
+  const logo = safePicture(settings?.logo);
+  const signature = safePicture(settings?.signatureImage);
+  const showReceived = on(settings, 'printShowReceivedBalance', true);
+  const total = BigInt(sale.totalAmount);
+  const balance = total - BigInt(input.receivedMinor);
+  const previousDue = input.previousDueMinor ? BigInt(input.previousDueMinor) : 0n;
+  const paid = showReceived && total > 0n && balance <= 0n;
+  const product = (id: string) => input.productById.get(id);
+
+  const columns: Column[] = [];
+  if (on(settings, 'printShowSerialNo', true)) columns.push({ heading: '#', width: '6%', align: 'right', cell: (_, i) => String(i + 1) });
+  if (on(settings, 'printShowItemCode', false)) {
+    columns.push({ heading: 'Code', width: '12%', align: 'left', cell: (item) => escapeHtml(product(item.productId)?.sku) });
+  }
+  const showDescription = on(settings, 'printShowItemDescription', true);
+  columns.push({
+    heading: 'Item name',
+    width: '',
+    align: 'left',
+    foot: 'Total',
+    cell: (item) => {
+      const name = escapeHtml(product(item.productId)?.name ?? '—');
+      return showDescription && set(item.description) ? `${name}<div class="note">${escapeHtml(item.description)}</div>` : name;
+    },
+  });
+  const quantities = sale.items.map((item) => item.quantity.trim());
+  columns.push({
+    heading: 'Quantity',
+    width: '12%',
+    align: 'right',
+    foot: on(settings, 'printShowTotalQuantity', true) ? escapeHtml(sumDecimals(quantities)) : '',
+    cell: (item) => escapeHtml(plainQuantity(item.quantity)),
+  });
+  if (on(settings, 'printShowUnit', true)) {
+    columns.push({ heading: 'Unit', width: '10%', align: 'right', cell: (item) => escapeHtml(input.unitCodeByProductId.get(item.productId)) });
+  }
+  columns.push({ heading: 'Price/Unit', width: '16%', align: 'right', cell: (item) => tableMoney(item.unitPrice) });
+  if (on(settings, 'printShowLineDiscount', false)) {
+    columns.push({ heading: 'Discount', width: '12%', align: 'right', cell: (item) => tableMoney(item.discountAmount) });
+  }
+  columns.push({ heading: 'Amount', width: '16%', align: 'right', foot: tableMoney(total), cell: (item) => tableMoney(item.lineTotal) });
+
+  const cellClass = (column: Column) => (column.align === 'right' ? 'r' : 'l');
+  const head = columns
+    .map((column) => `<th class="${cellClass(column)}"${column.width ? ` style="width:${column.width}"` : ''}>${column.heading}</th>`)
+    .join('');
+  const rows = sale.items
+    .map((item, index) => `<tr>${columns.map((column) => `<td class="${cellClass(column)}">${column.cell(item, index)}</td>`).join('')}</tr>`)
+    .join('');
+  const fillers = Math.max(0, geometry.fillerRows - sale.items.length);
+  const filler = `<tr class="filler">${columns.map(() => '<td></td>').join('')}</tr>`.repeat(fillers);
+  const foot = `<tr>${columns.map((column) => `<td class="${cellClass(column)}">${column.foot ?? ''}</td>`).join('')}</tr>`;
+  const table = `<table class="items"><thead><tr>${head}</tr></thead><tbody>${rows}${filler}</tbody><tfoot>${foot}</tfoot></table>`;
+
+  const contact = [settings?.businessPhone, settings?.businessEmail].filter(set).map(escapeHtml).join(' · ');
+  const letterhead = `<div class="letterhead">${logo ? `<img class="logo" src="${escapeHtml(logo)}" alt="">` : ''}<div><div class="firm">${escapeHtml(input.firmName)}</div><div>${escapeHtml(input.branchName)}</div>${
+    set(settings?.businessAddress) ? `<div>${escapeHtml(settings.businessAddress)}</div>` : ''
+  }${contact !== '' && on(settings, 'printShowBusinessContact', true) ? `<div>${contact}</div>` : ''}</div></div>`;
+
+  const time = formatTime(sale.createdAt);
+  const billTo = customer
+    ? `<div>${escapeHtml(customer.name)}</div>${set(customer.phone) ? `<div>Contact No: ${escapeHtml(customer.phone)}</div>` : ''}${
+        set(customer.address) && on(settings, 'printShowPartyAddress', true) ? `<div>${escapeHtml(customer.address)}</div>` : ''
+      }`
+    : '<div>Walk-in</div>';
+  const parties = `<div class="parties"><div class="party"><div class="heading">Bill To:</div>${billTo}</div>
+<div class="party"><div class="heading">Invoice Details:</div><div>Invoice No.: ${escapeHtml(sale.invoiceLabel)}</div><div>Date: ${escapeHtml(
+    formatDate(sale.saleDate),
+  )}</div>${time ? `<div>Time: ${escapeHtml(time)}</div>` : ''}${paid ? '<div class="paid">PAID</div>' : ''}</div></div>`;
+
+  const bankLines = [
+    [settings?.bankName, ''],
+    [settings?.bankAccountName, 'A/C Name: '],
+    [settings?.bankAccountNumber, 'A/C No: '],
+    [settings?.bankBranch, 'Branch: '],
+    [settings?.bankRoutingNumber, 'Routing: '],
+  ]
+    .filter(([value]) => set(value))
+    .map(([value, label]) => `<div>${label}${escapeHtml(value)}</div>`);
+  const words = on(settings, 'showAmountInWords', true)
+    ? `<div class="heading">Invoice Amount in Words:</div><div>${escapeHtml(amountInWordsMinor(total))}</div>`
+    : '';
+  const bank =
+    on(settings, 'printShowBankDetails', false) && bankLines.length > 0
+      ? `<div class="heading" style="margin-top:6px">Bank Details</div>${bankLines.join('')}`
+      : '';
+
+  const row = (label: string, value: string, attributes = '') => `<tr${attributes}><td>${label}</td><td class="r">${value}</td></tr>`;
+  const coloured = (amount: bigint) => ` style="font-weight:bold;color:${amount > 0n ? RED : GREEN}"`;
+  const roundOff = BigInt(sale.roundOffAmount);
+  const totals: string[] = [row('Sub Total', withSymbol(sale.subtotal))];
+  if (BigInt(sale.transportCharge) > 0n) totals.push(row('Transport Charge', withSymbol(sale.transportCharge)));
+  if (BigInt(sale.packagingCharge) > 0n) totals.push(row('Packaging Charge', withSymbol(sale.packagingCharge)));
+  if (BigInt(sale.invoiceDiscount) > 0n) totals.push(row('Discount', `- ${withSymbol(sale.invoiceDiscount)}`));
+  if (roundOff !== 0n) totals.push(row('Round Off', `${roundOff > 0n ? '+' : '-'} ${withSymbol(roundOff > 0n ? roundOff : -roundOff)}`));
+  totals.push(row('Total', withSymbol(total), ' class="grand"'));
+  if (showReceived) {
+    const shownBalance = balance > 0n ? balance : 0n;
+    totals.push('<tr class="gap"><td></td><td></td></tr>', row('Received', withSymbol(input.receivedMinor)));
+    totals.push(row('Balance', withSymbol(shownBalance), coloured(shownBalance)));
+    if (previousDue > 0n) {
+      const sum = previousDue + balance;
+      const totalDue = sum > 0n ? sum : 0n;
+      totals.push(row('Previous Due', withSymbol(previousDue)), row('Total Due', withSymbol(totalDue), coloured(totalDue)));
+    }
+  }
+  const summary = `<div class="summary"><div class="summary-left">${words}${bank}</div><table class="totals">${totals.join('')}</table></div>`;
+  const terms = set(settings?.termsAndConditions)
+    ? `<div class="terms"><div class="heading">Terms &amp; Conditions</div><div>${escapeHtml(settings.termsAndConditions)}</div></div>`
+    : '';
+  const signatureBlock = geometry.narrow
+    ? ''
+    : `<div class="signature"><div>For ${escapeHtml(input.firmName)}:</div>${
+        signature ? `<img src="${escapeHtml(signature)}" alt="" style="margin-top:4px">` : '<div style="height:44px"></div>'
+      }<div class="sign-line">${escapeHtml(settings?.signatureLabel ?? 'Authorized Signatory')}</div></div>`;
+
+  const body = (caption: string | null) =>
+    `<section class="copy"><div class="frame"><div class="titlebar"><span class="title">${title}</span>${
+      caption === null ? '' : `<span>${escapeHtml(caption)}</span>`
+    }</div>${letterhead}${parties}${table}${summary}${terms}</div>${signatureBlock}</section>`;
+  const copies = copyLabelsOf(settings, settings?.printCopies ?? 1);
+
+  return `<!DOCTYPE html>
+<html lang="en"><head><meta charset="UTF-8"><title>${escapeHtml(sale.invoiceLabel)}</title>
+<style>${styleSheet(geometry, textPx, safeTopSpaceMm(settings?.printTopSpaceMm), accent)}</style></head>
+<body>${copies.map(body).join('\n')}</body></html>`;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?$/i;
+
+/**
+ * The fixed date of the plainer documents, whatever the business's date pattern: "05 Mar 2025"
+ * for the local day of an instant, the same day for a bare calendar day, "—" for anything else.
+ */
+export function documentDate(text: string | null | undefined): string {
+  const value = (text ?? '').trim();
+  const day = CALENDAR_DAY.exec(value);
+  let date: Date | undefined;
+  if (day) {
+    const [year, month, dayOfMonth] = [Number(day[1]), Number(day[2]), Number(day[3])];
+    date = new Date(year, month - 1, dayOfMonth);
+    date.setFullYear(year);
+    if (date.getMonth() !== month - 1 || date.getDate() !== dayOfMonth) date = undefined;
+  } else if (INSTANT.test(value)) {
+    date = new Date(value);
+  }
+  if (date === undefined || Number.isNaN(date.getTime())) return '—';
+  return `${String(date.getDate()).padStart(2, '0')} ${MONTHS[date.getMonth()]} ${String(date.getFullYear()).padStart(4, '0')}`;
+}
+
+/** A document's PDF name: each run of characters other than letters, digits, "_", "." and "-" becomes one "-". */
+export function documentFileName(label: string): string {
+  return `${label.replace(/[^A-Za-z0-9_.-]+/g, '-')}.pdf`;
+}

@@ -1,0 +1,191 @@
+// The invoice preview and the sale history windows in a real Chromium through the running
+// application, opened from the sale invoice list's row menu; one application serves the cases.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { DialogPort, MessageBoxOptions, OpenerPort, PrintPort, PrintResult, SaveFileOptions, SaveFileResult } from '@varnok/platform';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+
+/** The shop's save dialog, printer and PDF viewer; each answers what the case sets next. */
+class ShopDesk implements DialogPort, PrintPort, OpenerPort {
+  readonly folder = mkdtempSync(join(tmpdir(), 'varnok-preview-'));
+  readonly saves: SaveFileOptions[] = [];
+  readonly opened: string[] = [];
+  nextSave: () => Promise<SaveFileResult> = async () => ({ canceled: true, path: null });
+  nextPrint: () => Promise<PrintResult> = async () => ({ printed: true });
+  printed = 0;
+  async openFile() {
+    return { canceled: true, paths: [] };
+  }
+  async saveFile(options: SaveFileOptions) {
+    this.saves.push(options);
+    return this.nextSave();
+  }
+  async messageBox(options: MessageBoxOptions) {
+    return { response: options.cancelId ?? options.buttons.length - 1 };
+  }
+  async printPdf(): Promise<PrintResult> {
+    const answer = await this.nextPrint();
+    if (answer.printed) this.printed += 1;
+    return answer;
+  }
+  async open(target: string) {
+    this.opened.push(target);
+  }
+}
+
+interface Sale {
+  readonly id: string;
+  readonly invoiceLabel: string;
+}
+
+let shell: SignedInShell;
+let page: Page;
+const desk = new ShopDesk();
+let chairId = '';
+let rackId = '';
+let credit: Sale;
+let edited: Sale;
+
+const window_ = (title: string) => page.getByRole('dialog', { name: title, exact: true });
+const toast = (title: string) => page.getByText(title, { exact: true }).last();
+
+async function fromMenu(sale: Sale, action: string) {
+  await page.getByRole('button', { name: `More actions for ${sale.invoiceLabel}` }).press('Enter');
+  await page.getByRole('menuitem', { name: action, exact: true }).press('Enter');
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`the invoice preview and sale history windows${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    shell = await startSignedInShell({ settings: { allowNegativeStock: true }, app: { launch: { dialogs: desk, printer: desk, opener: desk } } });
+    page = shell.page;
+    await page.evaluate('globalThis.__remoteChanges = 0; globalThis.tavu.liveData.onRemoteChange(() => { globalThis.__remoteChanges += 1; })');
+    const unitId = (await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }))).id;
+    const product = (name: string, price: number) =>
+      onBridge<{ id: string }>(page, (tavu, input) => tavu.business.products.create({ unitId: input.unitId, name: input.name, sellingPrice: BigInt(input.price), currency: 'USD' }), {
+        unitId,
+        name,
+        price,
+      });
+    chairId = (await product('Teak chair', 50000)).id;
+    rackId = (await product('Steel rack', 20000)).id;
+    const customerId = (await onBridge<{ id: string }>(page, (tavu) => tavu.business.customers.create({ name: 'Rahim <Traders> & Sons' }))).id;
+    const makeSale = (input: Record<string, unknown>) => onBridge<Sale>(page, (tavu, sale) => tavu.business.sales.create({ currency: 'USD', ...sale }), input);
+    credit = await makeSale({ customerId, items: [{ productId: chairId, quantity: '2' }] });
+    edited = await makeSale({ items: [{ productId: chairId, quantity: '1' }, { productId: rackId, quantity: '1' }] });
+    await onBridge(page, (tavu, input) => tavu.business.sales.update({ saleId: input.id, items: [{ productId: input.rackId, quantity: '1' }] }), { id: edited.id, rackId });
+    await onBridge(page, (tavu, input) => tavu.business.sales.update({ saleId: input.id, items: [{ productId: input.rackId, quantity: '3' }] }), { id: edited.id, rackId });
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await page.getByRole('cell', { name: edited.invoiceLabel, exact: true }).waitFor();
+  }, 180_000);
+  afterAll(async () => {
+    await shell?.close();
+    rmSync(desk.folder, { recursive: true, force: true });
+  });
+
+  it('shows the invoice as it will print in a sandboxed frame, never in the page itself', async () => {
+    await fromMenu(credit, 'Preview');
+    const preview = window_('Preview');
+    await preview.getByText(`${credit.invoiceLabel} — what will be printed`, { exact: true }).waitFor();
+    const frame = preview.locator('iframe');
+    expect(await frame.getAttribute('title')).toBe(`Invoice ${credit.invoiceLabel}`);
+    expect(await frame.getAttribute('sandbox')).toBe('');
+    // The customer's markup characters print as text inside the document.
+    await page.frameLocator(`iframe[title="Invoice ${credit.invoiceLabel}"]`).getByText('Rahim <Traders> & Sons', { exact: true }).waitFor();
+    expect(await page.evaluate('document.body.innerText.includes("Bill To")')).toBe(false);
+    const box = await frame.boundingBox();
+    const viewport = (await page.evaluate('window.innerHeight')) as number;
+    expect(Math.abs(box!.height - viewport * 0.6)).toBeLessThan(viewport * 0.02);
+    const buttons = await preview.getByRole('button').allInnerTexts();
+    expect(buttons.filter((text) => ['Open PDF', 'Save PDF', 'Print'].includes(text.trim()))).toEqual(['Open PDF', 'Save PDF', 'Print']);
+    await page.keyboard.press('Escape');
+    await preview.waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it('prints, opens and saves the PDF under the invoice name; a cancelled save says nothing, a failure says why', async () => {
+    await fromMenu(credit, 'Preview');
+    const preview = window_('Preview');
+    const button = (name: string) => preview.getByRole('button', { name, exact: true });
+    await preview.locator('iframe').waitFor();
+
+    await button('Print').press('Enter');
+    await waitUntil(async () => desk.printed, (count) => count === 1);
+
+    await button('Open PDF').and(page.locator(':enabled')).press('Enter');
+    const opened = await waitUntil(async () => desk.opened, (list) => list.length === 1);
+    expect(opened[0]!.endsWith(`/${credit.invoiceLabel}.pdf`)).toBe(true);
+    expect(readFileSync(opened[0]!).subarray(0, 5).toString()).toBe('%PDF-');
+
+    const saved = join(desk.folder, 'chosen.pdf');
+    desk.nextSave = async () => ({ canceled: false, path: saved });
+    await button('Save PDF').and(page.locator(':enabled')).press('Enter');
+    await toast('PDF saved').waitFor();
+    await page.getByText(saved, { exact: true }).waitFor();
+    expect(desk.saves.at(-1)).toMatchObject({ title: 'Save PDF', defaultPath: `${credit.invoiceLabel}.pdf` });
+    expect(existsSync(saved)).toBe(true);
+
+    desk.nextSave = async () => ({ canceled: true, path: null });
+    const savedToasts = await page.getByText('PDF saved', { exact: true }).count();
+    await button('Save PDF').and(page.locator(':enabled')).press('Enter');
+    await waitUntil(async () => desk.saves.length, (count) => count === 2);
+    await button('Save PDF').and(page.locator(':enabled')).waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await page.getByText('PDF saved', { exact: true }).count()).toBeLessThanOrEqual(savedToasts);
+
+    desk.nextPrint = async () => {
+      throw new Error('lp: printer "Counter" is out of paper');
+    };
+    await button('Print').press('Enter');
+    await toast("Couldn't produce the document").waitFor();
+    await page.getByText('The document could not be printed.', { exact: true }).last().waitFor();
+    desk.nextPrint = async () => ({ printed: true });
+    await page.keyboard.press('Escape');
+    await preview.waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it('holds every button while a job runs, and a window closed meanwhile still ends with the saved notice', async () => {
+    let answer: (result: SaveFileResult) => void = () => undefined;
+    desk.nextSave = () => new Promise((resolve) => (answer = resolve));
+    const asked = desk.saves.length;
+    await fromMenu(credit, 'Preview');
+    const preview = window_('Preview');
+    await preview.getByRole('button', { name: 'Save PDF', exact: true }).press('Enter');
+    await waitUntil(async () => desk.saves.length, (count) => count === asked + 1);
+    for (const name of ['Open PDF', 'Save PDF', 'Print']) expect(await preview.getByRole('button', { name, exact: true }).isDisabled(), name).toBe(true);
+    expect(await preview.getByRole('button', { name: 'Save PDF', exact: true }).getAttribute('aria-busy')).toBe('true');
+    await page.keyboard.press('Escape');
+    await preview.waitFor({ state: 'detached' });
+    const later = join(desk.folder, 'later.pdf');
+    answer({ canceled: false, path: later });
+    await page.getByText(later, { exact: true }).waitFor();
+    expect(existsSync(later)).toBe(true);
+    desk.nextSave = async () => ({ canceled: true, path: null });
+  }, 120_000);
+
+  it("lists what this PC recorded against an invoice, oldest first, with the total and lines of each moment", async () => {
+    await fromMenu(edited, 'View history');
+    const history = window_(`History for ${edited.invoiceLabel}`);
+    await history.getByText('Everything recorded against this invoice', { exact: true }).waitFor();
+    const entries = history.getByRole('listitem');
+    await waitUntil(() => entries.count(), (count) => count === 3);
+    const texts = (await entries.allInnerTexts()).map((text) => text.split('\n').map((part) => part.trim()).filter(Boolean));
+    expect(texts.map((parts) => [parts[0], parts[1], parts.at(-2), parts.at(-1)])).toEqual([
+      ['1', 'Invoice created', '$700.00', '2 items'],
+      ['2', 'Invoice edited', '$200.00', '1 item'],
+      ['3', 'Invoice edited', '$600.00', '1 item'],
+    ]);
+    for (const parts of texts) expect(parts[2]).toMatch(/^\d\d [A-Z][a-z]{2} \d{4} · \d\d:\d\d/);
+    await history.getByRole('button', { name: 'Close', exact: true }).last().press('Enter');
+    await history.waitFor({ state: 'detached' });
+  }, 120_000);
+
+  // A change heard from elsewhere remounts the page under an open window; the sync runs
+  // during these cases met only this PC's own events.
+  it('hears of no change from elsewhere while this PC is alone', async () => {
+    expect(await page.evaluate('globalThis.__remoteChanges')).toBe(0);
+  });
+});

@@ -1,0 +1,122 @@
+import { formatCurrency, minorUnitsToNumber, plainQuantity } from '@varnok/ui';
+import { type DocumentSettings, documentFillerRows, documentHtml, documentLetterhead, documentSignatureBox, documentSignatureLabel, present } from './document-html';
+import { documentDate, documentFileName, escapeHtml } from './invoice-html';
+import type { CustomerRecord } from '../sale-records';
+
+// The quotation as one standalone HTML document on plain A4: own style sheet, no script,
+// nothing outside itself but the inline logo. No print setting changes this layout; only the
+// letterhead's content comes from the settings. Every text from data is escaped, the
+// formatted amounts included.
+
+export type QuotationStatus = 'DRAFT' | 'SENT' | 'ACCEPTED' | 'REJECTED' | 'EXPIRED';
+
+export interface QuotationItemRecord {
+  readonly id: string;
+  readonly productId: string;
+  /** Decimal text with three decimals, as stored. */
+  readonly quantity: string;
+  readonly unitPrice: string;
+  readonly discountAmount: string;
+  readonly taxAmount: string;
+  readonly lineTotal: string;
+}
+
+export interface QuotationRecord {
+  readonly id: string;
+  readonly branchId: string;
+  readonly customerId: string | null;
+  readonly status: QuotationStatus;
+  readonly subtotal: string;
+  readonly discountAmount: string;
+  readonly taxAmount: string;
+  readonly totalAmount: string;
+  readonly currency: string;
+  /** The calendar day chosen in the dialog (yyyy-mm-dd), or null. */
+  readonly validUntil: string | null;
+  readonly notes: string | null;
+  readonly convertedSaleId: string | null;
+  readonly createdAt: string;
+  readonly updatedAt: string;
+  /** Empty in list answers. */
+  readonly items: readonly QuotationItemRecord[];
+}
+
+export interface QuotationDocumentInput {
+  readonly quotation: QuotationRecord;
+  readonly firmName: string;
+  readonly branchName: string;
+  readonly customer: Pick<CustomerRecord, 'name' | 'phone' | 'address'> | null;
+  readonly productNameById: ReadonlyMap<string, string>;
+  readonly settings: DocumentSettings | null;
+}
+
+/** "Quotation " and the first 8 characters of the id: a quotation has no running number. */
+export function quotationLabel(quotation: Pick<QuotationRecord, 'id'>): string {
+  return `Quotation ${quotation.id.slice(0, 8)}`;
+}
+
+export function quotationFileName(quotation: Pick<QuotationRecord, 'id'>): string {
+  return documentFileName(quotationLabel(quotation));
+}
+
+/** Minor units through the on-screen currency format, escaped. */
+function money(minor: string): string {
+  return escapeHtml(formatCurrency(minorUnitsToNumber(minor)));
+}
+
+const QUOTATION_STYLE = `
+.totals-wrap{display:flex;justify-content:flex-end;padding:8px 10px}
+table.totals{width:46%;border-collapse:collapse}
+table.totals td{padding:2px 4px}
+table.totals tr.grand td{border-top:1px solid #0f172a;font-weight:bold;font-size:14px}`;
+
+export function buildQuotationHtml(input: QuotationDocumentInput): string {
+  const { quotation, customer, settings } = input;
+  const label = quotationLabel(quotation);
+
+  const customerLines = customer
+    ? `<div>${escapeHtml(customer.name)}</div>${present(customer.phone) ? `<div>Contact No: ${escapeHtml(customer.phone)}</div>` : ''}${
+        present(customer.address) ? `<div>${escapeHtml(customer.address)}</div>` : ''
+      }`
+    : '<div>—</div>';
+  const parties = `<div class="parties"><div class="party"><div class="heading">Quotation For:</div>${customerLines}</div>
+<div class="party"><div class="heading">Quotation Details:</div><div>Reference: ${escapeHtml(label)}</div><div>Date: ${escapeHtml(
+    documentDate(quotation.createdAt),
+  )}</div>${present(quotation.validUntil) ? `<div>Valid until: ${escapeHtml(documentDate(quotation.validUntil))}</div>` : ''}</div></div>`;
+
+  const rows = quotation.items
+    .map((item, index) => {
+      const name = input.productNameById.get(item.productId);
+      const discount = BigInt(item.discountAmount) > 0n ? money(item.discountAmount) : '';
+      return `<tr><td class="r">${index + 1}</td><td class="l">${escapeHtml(name ?? '—')}</td><td class="r">${escapeHtml(
+        plainQuantity(item.quantity),
+      )}</td><td class="r">${money(item.unitPrice)}</td><td class="r">${discount}</td><td class="r">${money(item.lineTotal)}</td></tr>`;
+    })
+    .join('');
+  const table = `<table class="items"><thead><tr><th class="r" style="width:6%">#</th><th class="l">Item</th><th class="r" style="width:11%">Qty</th><th class="r" style="width:17%">Price</th><th class="r" style="width:14%">Discount</th><th class="r" style="width:17%">Amount</th></tr></thead><tbody>${rows}${documentFillerRows(
+    quotation.items.length,
+    6,
+  )}</tbody></table>`;
+
+  const totalRow = (name: string, value: string, grand = false) =>
+    `<tr${grand ? ' class="grand"' : ''}><td>${name}</td><td class="r">${value}</td></tr>`;
+  const totals = [totalRow('Subtotal', money(quotation.subtotal))];
+  if (BigInt(quotation.discountAmount) > 0n) totals.push(totalRow('Discount', `- ${money(quotation.discountAmount)}`));
+  if (BigInt(quotation.taxAmount) > 0n) totals.push(totalRow('Tax', money(quotation.taxAmount)));
+  totals.push(totalRow('Total', money(quotation.totalAmount), true));
+
+  const notes = present(quotation.notes) ? `<div class="block"><div class="heading">Notes:</div>${escapeHtml(quotation.notes)}</div>` : '';
+  const terms = present(settings?.termsAndConditions)
+    ? `<div class="block"><div class="heading">Terms &amp; Conditions:</div>${escapeHtml(settings.termsAndConditions)}</div>`
+    : '';
+
+  return documentHtml({
+    title: label,
+    heading: 'Quotation',
+    extraStyle: QUOTATION_STYLE,
+    frame: `${documentLetterhead(input.firmName, input.branchName, settings)}${parties}${table}<div class="totals-wrap"><table class="totals">${totals.join(
+      '',
+    )}</table></div>${notes}${terms}`,
+    below: `<div class="signatures single">${documentSignatureBox(`For ${input.firmName}:`, documentSignatureLabel(settings))}</div>`,
+  });
+}

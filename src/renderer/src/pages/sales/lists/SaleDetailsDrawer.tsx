@@ -1,0 +1,358 @@
+import {
+  Badge,
+  Button,
+  Card,
+  ConfirmDialog,
+  Drawer,
+  Dropdown,
+  ErrorState,
+  Skeleton,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableHeaderCell,
+  TableRow,
+  formatCurrency,
+  formatDate,
+  minorUnitsToNumber,
+  useToast,
+} from '@varnok/ui';
+import { Copy, FileDown, Mail, MessageCircle, Printer, Share2 } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { call } from '../../../application/bridge';
+import { useApplication } from '../../../application/ApplicationProvider';
+import { useKeyedLoad } from '../../../application/use-keyed-load';
+import { ShareWindows } from '../../share';
+import { PricedItemsSection } from './DocumentParts';
+import { catalogueOf } from '../documents/invoice-for-sale';
+import { buildInvoiceHtml, invoiceFileName } from '../documents/invoice-html';
+import { type SaleDetailsData, availableCredit, fetchSaleDetailsData, receivedMinor } from './sale-details';
+import { PaymentModal, RefundModal } from './SalePaymentDialog';
+import { SaleReturnModal } from './SaleReturnDialog';
+import { saleSharing } from '../sharing/sale-share';
+import { type TransactionStatus, TransactionStatusBadge } from './StatusBadges';
+
+export type SaleDetailsAction = 'payment' | 'refund' | 'return' | 'void';
+
+export interface SaleDetailsDrawerProps {
+  /** The sale to show; the drawer is open exactly while this is set. */
+  readonly saleId: string | null;
+  readonly productNameById: ReadonlyMap<string, string>;
+  /** A dialog to open by itself once the sale has loaded; "void" asks to delete it. */
+  readonly initialAction?: SaleDetailsAction | null;
+  readonly onClose: () => void;
+  readonly onDeleted?: () => void;
+  /** A payment, refund or return was saved. */
+  readonly onChanged?: () => void;
+}
+
+type DialogKind = 'payment' | 'refund' | 'return';
+
+const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
+
+const SAVED_TOAST: Record<DialogKind, string> = { payment: 'Payment recorded', refund: 'Refund issued', return: 'Return created' };
+
+function DueBadge({ netDue }: { netDue: string }) {
+  const due = BigInt(netDue);
+  if (due > 0n) return <Badge tone="warning">{`${money(netDue)} due`}</Badge>;
+  if (due < 0n) return <Badge tone="info">{`${money(availableCredit(netDue))} credit`}</Badge>;
+  return <Badge tone="success">Paid in full</Badge>;
+}
+
+function Figure({ label, value }: { label: string; value: string }) {
+  return (
+    <Card padded={false} className="px-4 py-3">
+      <p className="text-xs font-medium text-gray-500">{label}</p>
+      <p className="mt-1 text-sm font-semibold text-gray-900">{value}</p>
+    </Card>
+  );
+}
+
+/** One saved sale in full at the right of the window, with what can be done to it. */
+export function SaleDetailsDrawer({ saleId, productNameById, initialAction = null, onClose, onDeleted, onChanged }: SaleDetailsDrawerProps) {
+  const toast = useToast();
+  const { state } = useApplication();
+  const { data: record, error, reload } = useKeyedLoad<SaleDetailsData>(saleId, async (id) => {
+    const answer = await fetchSaleDetailsData(id);
+    return answer.ok ? answer : { ok: false, error: answer.message };
+  });
+  const [chosen, setChosen] = useState<DialogKind | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [job, setJob] = useState<'print' | 'pdf' | null>(null);
+  const [dismissedFor, setDismissedFor] = useState<string | null>(null);
+  const [sharing, setSharing] = useState<'email' | 'whatsapp' | null>(null);
+
+  useEffect(() => {
+    // A dialog chosen for one sale never carries over to the next.
+    setChosen(null);
+    setConfirming(false);
+    setSharing(null);
+  }, [saleId]);
+
+  // Nothing has answered for this sale yet; a reload keeps what it answered before.
+  const loading = saleId !== null && record === null && error === null;
+  const shown = !loading && saleId !== null && error === null && record !== null && record.sale.id === saleId ? record : null;
+  const failed = !loading && saleId !== null && error !== null ? error : null;
+  const pending = initialAction !== null && shown !== null && dismissedFor !== saleId;
+  const dialog: DialogKind | null = chosen ?? (pending && initialAction !== 'void' ? initialAction : null);
+  const confirmOpen = confirming || (pending && initialAction === 'void');
+  const overlayOpen = (shown !== null && dialog !== null) || (saleId !== null && confirmOpen);
+
+  const dismiss = () => {
+    setChosen(null);
+    setConfirming(false);
+    setDismissedFor(saleId);
+  };
+
+  const saved = (kind: DialogKind) => {
+    dismiss();
+    toast.show({ title: SAVED_TOAST[kind], tone: 'success' });
+    if (saleId !== null) void reload();
+    onChanged?.();
+  };
+
+  const closeDrawer = () => {
+    // Escape and a click beside a window belong to the window on top, not to the drawer below.
+    if (overlayOpen || sharing !== null || deleting) return;
+    onClose();
+  };
+
+  const invoiceHtml = (record: SaleDetailsData): string => {
+    const ready = state.status === 'ready' ? state : null;
+    return buildInvoiceHtml({
+      sale: record.sale,
+      firmName: ready?.firm.name ?? '',
+      branchName: ready?.branch.name ?? '',
+      customer: record.customer,
+      ...catalogueOf(record.products, record.units),
+      receivedMinor: receivedMinor(record.sale, record.netDue),
+      previousDueMinor: record.previousDue,
+      settings: record.settings,
+    });
+  };
+
+  const runJob = async (kind: 'print' | 'pdf') => {
+    if (record === null || job !== null) return;
+    setJob(kind);
+    const html = invoiceHtml(record);
+    const answer =
+      kind === 'print'
+        ? await call('documents', 'print', html)
+        : await call<{ saved: boolean }>('documents', 'savePdf', html, invoiceFileName(record.sale));
+    setJob(null);
+    if (!answer.ok) {
+      toast.show({ title: kind === 'print' ? "Couldn't print the invoice" : "Couldn't save the invoice", description: answer.error.message, tone: 'error' });
+      return;
+    }
+    if (kind === 'pdf' && (answer.data as { saved?: boolean } | null)?.saved === true) toast.show({ title: 'Invoice saved', tone: 'success' });
+  };
+
+  const firmName = state.status === 'ready' ? state.firm.name : '';
+  const sharingOf = (record: SaleDetailsData) => saleSharing(firmName, record.sale, record.customer, record.netDue);
+  const attachmentsOf = (record: SaleDetailsData) => [{ fileName: invoiceFileName(record.sale), build: () => ({ fileName: invoiceFileName(record.sale), html: invoiceHtml(record) }) }];
+
+  const copyDetails = async () => {
+    if (record === null) return;
+    try {
+      await navigator.clipboard.writeText(sharingOf(record).shareText);
+      toast.show({ title: 'Invoice details copied', tone: 'success' });
+    } catch {
+      toast.show({ title: "Couldn't copy to the clipboard", tone: 'error' });
+    }
+  };
+
+  const share = (kind: 'email' | 'whatsapp') => {
+    if (record !== null) setSharing(kind);
+  };
+
+  const confirmDelete = async () => {
+    if (saleId === null || deleting) return;
+    setDeleting(true);
+    const answer = await call('business.sales', 'delete', saleId);
+    setDeleting(false);
+    setConfirming(false);
+    if (!answer.ok) {
+      toast.show({ title: "Couldn't delete invoice", description: answer.error.message, tone: 'error' });
+      return;
+    }
+    toast.show({ title: 'Invoice deleted', description: 'It is gone completely, and the stock is back.', tone: 'success' });
+    onDeleted?.();
+    onClose();
+  };
+
+  const titled = record !== null && record.sale.id === saleId ? record : null;
+  const sale = shown?.sale;
+
+  return (
+    <>
+      <Drawer
+        open={saleId !== null}
+        onClose={closeDrawer}
+        width="lg"
+        title={titled?.sale.invoiceLabel ?? 'Sale'}
+        description={titled ? formatDate(titled.sale.saleDate) : undefined}
+        footer={
+          shown !== null && sale !== undefined ? (
+            <div className="flex w-full items-center justify-between gap-3">
+              <span className="truncate text-sm text-gray-600">{`${sale.invoiceLabel} · ${money(sale.totalAmount)}`}</span>
+              <div className="flex shrink-0 items-center gap-2">
+                <Button type="button" variant="outline" leftIcon={<Printer />} loading={job === 'print'} disabled={job !== null} onClick={() => void runJob('print')}>
+                  Print
+                </Button>
+                <Button type="button" variant="outline" leftIcon={<FileDown />} loading={job === 'pdf'} disabled={job !== null} onClick={() => void runJob('pdf')}>
+                  Export PDF
+                </Button>
+                <Dropdown
+                  placement="top"
+                  trigger={
+                    <Button type="button" leftIcon={<Share2 />}>
+                      Share
+                    </Button>
+                  }
+                  items={[
+                    { key: 'whatsapp', label: 'Share on WhatsApp', icon: <MessageCircle />, onSelect: () => share('whatsapp') },
+                    { key: 'email', label: 'Send by email', icon: <Mail />, onSelect: () => share('email') },
+                    { key: 'copy', label: 'Copy invoice details', icon: <Copy />, onSelect: () => void copyDetails() },
+                  ]}
+                />
+              </div>
+            </div>
+          ) : undefined
+        }
+      >
+        {loading ? (
+          <div className="flex flex-col gap-4">
+            <Skeleton className="h-24 w-full" />
+            <Skeleton className="h-48 w-full" />
+          </div>
+        ) : failed !== null ? (
+          <ErrorState title="Couldn't load sale" description={failed} />
+        ) : shown !== null && sale !== undefined ? (
+          <div className="flex flex-col gap-5">
+            <div className="flex flex-wrap items-center gap-2">
+              <TransactionStatusBadge status={sale.status as TransactionStatus} />
+              <DueBadge netDue={shown.netDue} />
+            </div>
+            <div className="grid grid-cols-3 gap-3">
+              <Figure label="Subtotal" value={money(sale.subtotal)} />
+              <Figure label="Discount / Tax" value={`-${money(sale.discountAmount)} / +${money(sale.taxAmount)}`} />
+              <Figure label="Total" value={money(sale.totalAmount)} />
+            </div>
+            {sale.status === 'completed' ? (
+              <div className="flex flex-wrap gap-2">
+                {BigInt(shown.netDue) > 0n ? (
+                  <Button type="button" onClick={() => setChosen('payment')}>
+                    Record Payment
+                  </Button>
+                ) : null}
+                {BigInt(shown.netDue) < 0n ? (
+                  <Button type="button" variant="danger" onClick={() => setChosen('refund')}>
+                    Issue Refund
+                  </Button>
+                ) : null}
+                <Button type="button" variant="outline" onClick={() => setChosen('return')}>
+                  Create Return
+                </Button>
+                <Button type="button" variant="danger" onClick={() => setConfirming(true)}>
+                  Delete Invoice
+                </Button>
+              </div>
+            ) : null}
+            <PricedItemsSection lines={sale.items} productNameById={productNameById} />
+            {shown.payments.length > 0 ? (
+              <section className="flex flex-col gap-2">
+                <h3 className="text-sm font-semibold text-gray-900">Payment History</h3>
+                <Table aria-label="Payment History">
+                  <TableHead>
+                    <tr>
+                      <TableHeaderCell>Date</TableHeaderCell>
+                      <TableHeaderCell>Kind</TableHeaderCell>
+                      <TableHeaderCell className="text-right">Amount</TableHeaderCell>
+                      <TableHeaderCell>Notes</TableHeaderCell>
+                    </tr>
+                  </TableHead>
+                  <TableBody>
+                    {shown.payments.map((payment) => (
+                      <TableRow key={payment.id}>
+                        <TableCell>{formatDate(payment.createdAt)}</TableCell>
+                        <TableCell>
+                          {payment.kind === 'receipt' ? <Badge tone="success">Receipt</Badge> : <Badge tone="danger">Refund</Badge>}
+                        </TableCell>
+                        <TableCell className="text-right">{money(payment.amount)}</TableCell>
+                        <TableCell>{payment.notes ?? '—'}</TableCell>
+                      </TableRow>
+                    ))}
+                  </TableBody>
+                </Table>
+              </section>
+            ) : null}
+            {shown.returns.length > 0 ? (
+              <section className="flex flex-col gap-2">
+                <h3 className="text-sm font-semibold text-gray-900">Returns</h3>
+                <Table aria-label="Returns">
+                  <TableHead>
+                    <tr>
+                      <TableHeaderCell>Date</TableHeaderCell>
+                      <TableHeaderCell className="text-right">Refund Amount</TableHeaderCell>
+                      <TableHeaderCell>Notes</TableHeaderCell>
+                    </tr>
+                  </TableHead>
+                  <TableBody>
+                    {shown.returns.map((entry) => (
+                      <TableRow key={entry.id}>
+                        <TableCell>{formatDate(entry.createdAt)}</TableCell>
+                        <TableCell className="text-right">{money(entry.totalAmount)}</TableCell>
+                        <TableCell>{entry.notes ?? '—'}</TableCell>
+                      </TableRow>
+                    ))}
+                  </TableBody>
+                </Table>
+              </section>
+            ) : null}
+          </div>
+        ) : null}
+      </Drawer>
+      {shown !== null && dialog === 'payment' ? (
+        <PaymentModal sale={shown.sale} netDue={shown.netDue} paymentMethods={shown.paymentMethods} onClose={dismiss} onRecorded={() => saved('payment')} />
+      ) : null}
+      {shown !== null && dialog === 'refund' ? (
+        <RefundModal
+          sale={shown.sale}
+          availableCredit={availableCredit(shown.netDue)}
+          paymentMethods={shown.paymentMethods}
+          onClose={dismiss}
+          onRecorded={() => saved('refund')}
+        />
+      ) : null}
+      {shown !== null && dialog === 'return' ? (
+        <SaleReturnModal sale={shown.sale} productNameById={productNameById} onClose={dismiss} onCreated={() => saved('return')} />
+      ) : null}
+      {record !== null ? (
+        <ShareWindows
+          sharing={sharing}
+          onClose={() => setSharing(null)}
+          title={record.sale.invoiceLabel}
+          customer={record.customer}
+          attachments={attachmentsOf(record)}
+          letter={sharingOf(record).letter}
+          onUseWhatsAppApp={(typed) => sharingOf(record).onUseWhatsAppApp(typed)}
+          onUseMailApp={() => sharingOf(record).onUseMailApp()}
+        />
+      ) : null}
+      <ConfirmDialog
+        open={saleId !== null && confirmOpen}
+        onClose={() => {
+          if (!deleting) dismiss();
+        }}
+        onConfirm={() => void confirmDelete()}
+        tone="danger"
+        title="Delete this invoice?"
+        description="The invoice is removed completely, together with its payments and returns. Stock goes back as if it was never sold. This cannot be undone."
+        confirmLabel="Delete invoice"
+        loading={deleting}
+      />
+    </>
+  );
+}

@@ -1,0 +1,404 @@
+import {
+  Button,
+  Card,
+  DateRangePicker,
+  type DateRangeValue,
+  Dropdown,
+  EmptyState,
+  ErrorState,
+  FilterBar,
+  IconButton,
+  PageHeader,
+  SearchInput,
+  Select,
+  SkeletonTableRows,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableHeaderCell,
+  TableRow,
+  formatCurrency,
+  formatDate,
+  formatTime,
+  minorUnitsToNumber,
+  useToast,
+} from '@varnok/ui';
+import { EllipsisVertical, Plus, Printer, Receipt, Share2, Wallet } from 'lucide-react';
+import { type MouseEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { useLocation, useNavigate } from 'react-router';
+import { useApplication } from '../../../application/ApplicationProvider';
+import { call } from '../../../application/bridge';
+import { useKeyedLoad } from '../../../application/use-keyed-load';
+import { useFocusTarget } from '../../../app-shell/navigation';
+import { ShareWindows } from '../../share';
+import { InvoicePreviewModal } from '../documents/InvoicePreviewModal';
+import { invoiceFileName } from '../documents/invoice-html';
+import { buildInvoiceForSale, buildInvoiceHtmlForSale } from '../documents/invoice-for-sale';
+import { type SaleDetailsAction, SaleDetailsDrawer } from './SaleDetailsDrawer';
+import { Tile } from './FigureTile';
+import { SaleHistoryModal } from './SaleHistoryModal';
+import { SaleWorkspace } from '../workspace/SaleWorkspace';
+import type { CustomerRecord, SaleRecord } from '../sale-records';
+import { saleSharing } from '../sharing/sale-share';
+import { PaymentStatusBadge, TransactionStatusBadge } from './StatusBadges';
+import {
+  RANGE_PRESETS,
+  type SaleRow,
+  type SalesData,
+  countLine,
+  fetchSalesData,
+  filterSaleRows,
+  recordedByChoices,
+  rowsInWindow,
+  saleTiles,
+} from './sales-list';
+
+/** How long a single click waits for a second one before it opens the details. */
+export const SINGLE_CLICK_MS = 220;
+
+type DrawerAction = Extract<SaleDetailsAction, 'payment' | 'return' | 'void'>;
+
+/** A full sale kept for a share window, with what the window was opened with. */
+interface Sharing {
+  readonly kind: 'email' | 'whatsapp';
+  readonly sale: SaleRecord;
+  readonly netDue: string;
+  readonly html: string;
+}
+
+const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
+
+/** The branch's sale invoices, and the hub for making, correcting, copying and sending them. */
+export function SalesPage() {
+  const { state } = useApplication();
+  const ready = state.status === 'ready' ? state : null;
+  const firmId = ready?.firm.id ?? null;
+  const branchId = ready?.branch.id ?? null;
+  const firmName = ready?.firm.name ?? '';
+  const branchName = ready?.branch.name ?? '';
+  const toast = useToast();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const [quick] = useState(() => (location.state as { quickAction?: unknown } | null)?.quickAction === 'create-sale');
+
+  // The list is the firm's, shown for the branch chosen; it loads afresh when either changes.
+  const { data, error: loadError, loading, reload } = useKeyedLoad<SalesData>(
+    firmId === null || branchId === null ? null : `${firmId}\u0000${branchId}`,
+    async () => {
+      const answer = await fetchSalesData(firmId!);
+      return answer.ok ? answer : { ok: false, error: answer.error.message };
+    },
+  );
+  // A retry shows the page loading again rather than the reason the last load failed.
+  const error = loading ? null : loadError;
+  const [dateWindow, setDateWindow] = useState<DateRangeValue>({ preset: '30d' });
+  const [query, setQuery] = useState('');
+  const [recordedBy, setRecordedBy] = useState('');
+  const [newSale, setNewSale] = useState(quick);
+  const [editSale, setEditSale] = useState<SaleRecord | null>(null);
+  const [duplicateSale, setDuplicateSale] = useState<SaleRecord | null>(null);
+  const [drawerSaleId, setDrawerSaleId] = useState<string | null>(null);
+  const [drawerAction, setDrawerAction] = useState<DrawerAction | null>(null);
+  const [preview, setPreview] = useState<{ sale: SaleRecord; html: string } | null>(null);
+  const [historySale, setHistorySale] = useState<SaleRecord | null>(null);
+  const [sharing, setSharing] = useState<Sharing | null>(null);
+  const pendingClick = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // A quick action opens the workspace once; going back or reloading must not reopen it.
+  useEffect(() => {
+    if ((location.state as { quickAction?: unknown } | null)?.quickAction !== undefined) navigate(location.pathname, { replace: true });
+    // Only on the first showing.
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (pendingClick.current !== null) clearTimeout(pendingClick.current);
+    },
+    [],
+  );
+
+  const openDrawer = (saleId: string, action: DrawerAction | null = null) => {
+    setDrawerSaleId(saleId);
+    setDrawerAction(action);
+  };
+  useFocusTarget(data !== null, (saleId) => openDrawer(saleId));
+
+  const rows = data?.rows ?? [];
+  const inWindow = useMemo(() => rowsInWindow(rows, dateWindow), [rows, dateWindow]);
+  const choices = useMemo(() => recordedByChoices(inWindow), [inWindow]);
+  const shown = useMemo(() => filterSaleRows(rows, dateWindow, recordedBy, query), [rows, dateWindow, recordedBy, query]);
+  const tiles = saleTiles(shown);
+
+  const withFullSale = async (saleId: string, then: (sale: SaleRecord) => void | Promise<void>) => {
+    const answer = await call<SaleRecord>('business.sales', 'get', saleId);
+    if (!answer.ok) {
+      toast.show({ tone: 'error', title: "Couldn't open that invoice", description: answer.error.message });
+      return;
+    }
+    await then(answer.data);
+  };
+
+  const startEdit = (saleId: string) =>
+    void withFullSale(saleId, (sale) => {
+      setDuplicateSale(null);
+      setEditSale(sale);
+    });
+  const startDuplicate = (saleId: string) =>
+    void withFullSale(saleId, (sale) => {
+      setEditSale(null);
+      setDuplicateSale(sale);
+    });
+
+  const printInvoice = (saleId: string, how: 'print' | 'pdf') =>
+    void withFullSale(saleId, async (sale) => {
+      const html = await buildInvoiceHtmlForSale(sale, firmName, branchName);
+      const answer = how === 'print' ? await call('documents', 'print', html) : await call('documents', 'openPdf', html, invoiceFileName(sale));
+      if (!answer.ok) toast.show({ tone: 'error', title: "Couldn't produce the document", description: answer.error.message });
+    });
+
+  const previewInvoice = (saleId: string) =>
+    void withFullSale(saleId, async (sale) => setPreview({ sale, html: await buildInvoiceHtmlForSale(sale, firmName, branchName) }));
+  const showHistory = (saleId: string) => void withFullSale(saleId, (sale) => setHistorySale(sale));
+  const shareInvoice = (saleId: string, kind: Sharing['kind']) =>
+    void withFullSale(saleId, async (sale) => {
+      const { html, netDue } = await buildInvoiceForSale(sale, firmName, branchName);
+      setSharing({ kind, sale, netDue: netDue ?? '0', html });
+    });
+
+  const productNameById = useMemo(() => new Map((data?.products ?? []).map((product) => [product.id, product.name])), [data]);
+
+  const onRowClick = (saleId: string) => {
+    if (pendingClick.current !== null) clearTimeout(pendingClick.current);
+    pendingClick.current = setTimeout(() => {
+      pendingClick.current = null;
+      openDrawer(saleId);
+    }, SINGLE_CLICK_MS);
+  };
+  const onRowDoubleClick = (saleId: string) => {
+    if (pendingClick.current !== null) clearTimeout(pendingClick.current);
+    pendingClick.current = null;
+    setDrawerSaleId(null);
+    setDrawerAction(null);
+    startEdit(saleId);
+  };
+
+  const workspaceOpen = newSale || editSale !== null || duplicateSale !== null;
+  const workspaceKey = editSale !== null ? editSale.id : duplicateSale !== null ? `copy-${duplicateSale.id}` : 'new-sale';
+  const closeWorkspace = () => {
+    setNewSale(false);
+    setEditSale(null);
+    setDuplicateSale(null);
+    if (quick) navigate('/');
+  };
+
+  if (error !== null) {
+    return <ErrorState title="Couldn't load sales" description={error} onRetry={() => void reload()} className="flex-1" />;
+  }
+
+  const stop = (event: MouseEvent) => event.stopPropagation();
+  const newSaleButton = (
+    <Button type="button" leftIcon={<Plus />} onClick={() => setNewSale(true)}>
+      New Sale
+    </Button>
+  );
+
+  return (
+    <div className="flex min-h-0 flex-1 flex-col gap-4">
+      <PageHeader title="Sale Invoices" description="Manage invoices for the current branch" actions={newSaleButton} />
+      <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
+        <Tile label="Total Revenue" value={formatCurrency(tiles.revenue)} icon={<Receipt />} tone="brand" />
+        <Tile label="Invoices" value={String(tiles.count)} icon={<Receipt />} tone="info" />
+        <Tile label="Average Sale" value={formatCurrency(tiles.average)} icon={<Wallet />} tone="success" />
+      </div>
+      <Card padded={false} className="flex min-h-0 flex-1 flex-col">
+        <FilterBar>
+          <DateRangePicker presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
+          <div className="w-56">
+            <Select aria-label="Recorded by" options={choices} value={recordedBy} onChange={(event) => setRecordedBy(event.target.value)} />
+          </div>
+          <div className="ml-auto w-72">
+            <SearchInput placeholder="Search by invoice or customer..." value={query} onChange={(event) => setQuery(event.target.value)} />
+          </div>
+        </FilterBar>
+        <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto">
+          <TableHead>
+            <tr>
+              <TableHeaderCell>Sale</TableHeaderCell>
+              <TableHeaderCell>Customer</TableHeaderCell>
+              <TableHeaderCell>Date</TableHeaderCell>
+              <TableHeaderCell>Total</TableHeaderCell>
+              <TableHeaderCell>Status</TableHeaderCell>
+              <TableHeaderCell>Created By</TableHeaderCell>
+              <TableHeaderCell className="text-right">Actions</TableHeaderCell>
+            </tr>
+          </TableHead>
+          <TableBody>
+            {data === null && loading ? <SkeletonTableRows rows={4} columns={7} /> : null}
+            {shown.map((row) => (
+              <SaleTableRow
+                key={row.id}
+                row={row}
+                onClick={() => onRowClick(row.id)}
+                onDoubleClick={() => onRowDoubleClick(row.id)}
+                stop={stop}
+                actions={{
+                  print: () => printInvoice(row.id, 'print'),
+                  openPdf: () => printInvoice(row.id, 'pdf'),
+                  details: () => openDrawer(row.id),
+                  edit: () => startEdit(row.id),
+                  payment: () => openDrawer(row.id, 'payment'),
+                  return: () => openDrawer(row.id, 'return'),
+                  duplicate: () => startDuplicate(row.id),
+                  preview: () => previewInvoice(row.id),
+                  history: () => showHistory(row.id),
+                  email: () => shareInvoice(row.id, 'email'),
+                  whatsapp: () => shareInvoice(row.id, 'whatsapp'),
+                  delete: () => openDrawer(row.id, 'void'),
+                }}
+              />
+            ))}
+          </TableBody>
+        </Table>
+        {data !== null && shown.length === 0 ? (
+          <EmptyState icon={<Receipt />} title={rows.length === 0 ? 'No sales yet' : 'No matching sales'} action={newSaleButton} />
+        ) : null}
+        {shown.length > 0 ? <p className="border-t border-gray-100 px-4 py-2 text-sm text-gray-500">{countLine(shown.length, query)}</p> : null}
+      </Card>
+      {historySale !== null ? <SaleHistoryModal sale={historySale} onClose={() => setHistorySale(null)} /> : null}
+      <SaleShareWindows sharing={sharing} firmName={firmName} customers={data?.customers ?? []} onClose={() => setSharing(null)} />
+      {preview !== null ? <InvoicePreviewModal sale={preview.sale} html={preview.html} onClose={() => setPreview(null)} /> : null}
+      <SaleDetailsDrawer
+        saleId={drawerSaleId}
+        productNameById={productNameById}
+        initialAction={drawerAction}
+        onDeleted={() => void reload()}
+        onChanged={() => void reload()}
+        onClose={() => {
+          setDrawerSaleId(null);
+          setDrawerAction(null);
+        }}
+      />
+      {workspaceOpen
+        ? // Over the whole application below the title bar, out of the page's own layers.
+          createPortal(
+            <div className="fixed inset-x-0 top-10 bottom-0 z-40 flex">
+              <SaleWorkspace
+                key={workspaceKey}
+                {...(editSale !== null ? { editSale } : {})}
+                {...(duplicateSale !== null ? { duplicateSale } : {})}
+                onSaved={() => void reload()}
+                onClose={closeWorkspace}
+              />
+            </div>,
+            document.body,
+          )
+        : null}
+    </div>
+  );
+}
+
+interface RowActions {
+  readonly print: () => void;
+  readonly openPdf: () => void;
+  readonly details: () => void;
+  readonly edit: () => void;
+  readonly payment: () => void;
+  readonly return: () => void;
+  readonly duplicate: () => void;
+  readonly preview: () => void;
+  readonly history: () => void;
+  readonly email: () => void;
+  readonly whatsapp: () => void;
+  readonly delete: () => void;
+}
+
+/** The e-mail and WhatsApp windows for the invoice kept in `sharing`, addressed to its customer. */
+function SaleShareWindows({
+  sharing,
+  firmName,
+  customers,
+  onClose,
+}: {
+  sharing: Sharing | null;
+  firmName: string;
+  customers: readonly CustomerRecord[];
+  onClose: () => void;
+}) {
+  if (sharing === null) return null;
+  const { sale, netDue, html } = sharing;
+  const customer = sale.customerId === null ? undefined : customers.find((candidate) => candidate.id === sale.customerId);
+  const { letter, onUseMailApp, onUseWhatsAppApp } = saleSharing(firmName, sale, customer, netDue);
+  const fileName = invoiceFileName(sale);
+  return (
+    <ShareWindows
+      sharing={sharing.kind}
+      onClose={onClose}
+      title={sale.invoiceLabel}
+      customer={customer ?? null}
+      letter={letter}
+      attachments={[{ fileName, build: () => ({ fileName, html }) }]}
+      onUseMailApp={onUseMailApp}
+      onUseWhatsAppApp={onUseWhatsAppApp}
+    />
+  );
+}
+
+function SaleTableRow({
+  row,
+  onClick,
+  onDoubleClick,
+  stop,
+  actions,
+}: {
+  row: SaleRow;
+  onClick: () => void;
+  onDoubleClick: () => void;
+  stop: (event: MouseEvent) => void;
+  actions: RowActions;
+}) {
+  const time = formatTime(row.createdAt);
+  return (
+    <TableRow clickable onClick={onClick} onDoubleClick={onDoubleClick}>
+      <TableCell className="font-medium">{row.invoiceLabel}</TableCell>
+      <TableCell>{row.customerName}</TableCell>
+      <TableCell>
+        {formatDate(row.saleDate)}
+        {time !== '' ? <span className="ml-1.5 text-xs text-gray-400">{time}</span> : null}
+      </TableCell>
+      <TableCell className="tabular-nums">{money(row.totalAmount)}</TableCell>
+      <TableCell>
+        {row.status === 'voided' ? <TransactionStatusBadge status={row.status} /> : <PaymentStatusBadge status={row.paymentStatus} />}
+      </TableCell>
+      <TableCell>{row.createdByName}</TableCell>
+      <TableCell className="text-right" onClick={stop} onDoubleClick={stop}>
+        <div className="inline-flex items-center gap-1">
+          <IconButton type="button" size="sm" icon={<Printer />} label={`Print ${row.invoiceLabel}`} title="Print" onClick={actions.print} />
+          <Dropdown
+            items={[
+              { key: 'email', label: 'Send by email (PDF)', onSelect: actions.email },
+              { key: 'whatsapp', label: 'Send on WhatsApp', onSelect: actions.whatsapp },
+            ]}
+            trigger={<IconButton type="button" size="sm" icon={<Share2 />} label={`Share ${row.invoiceLabel}`} title="Share" />}
+          />
+          <Dropdown
+            items={[
+              { key: 'details', label: 'View details', onSelect: actions.details },
+              { key: 'edit', label: 'Edit invoice', onSelect: actions.edit },
+              { key: 'payment', label: 'Receive payment', onSelect: actions.payment },
+              { key: 'return', label: 'Convert to return', onSelect: actions.return },
+              { key: 'duplicate', label: 'Duplicate', onSelect: actions.duplicate },
+              { key: 'preview', label: 'Preview', onSelect: actions.preview },
+              { key: 'print', label: 'Print', onSelect: actions.print },
+              { key: 'pdf', label: 'Open PDF', onSelect: actions.openPdf },
+              { key: 'history', label: 'View history', onSelect: actions.history },
+              { key: 'delete', label: 'Delete invoice', danger: true, onSelect: actions.delete },
+            ]}
+            trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`More actions for ${row.invoiceLabel}`} />}
+          />
+        </div>
+      </TableCell>
+    </TableRow>
+  );
+}

@@ -1,0 +1,27 @@
+import { useRef } from 'react';
+
+// What the new-quotation and new-chalan dialogs share: a list of lines, each with an id of its own.
+
+type LinesUpdate<Line> = (update: (lines: readonly Line[]) => readonly Line[]) => void;
+
+/**
+ * Change, remove and add for a dialog's lines. The last line stays, and the ids of removed lines
+ * are never given out again while the dialog is open; `firstFreeId` is the id after the lines it starts with.
+ */
+export function useLineEditing<Line extends { readonly id: number }>(updateLines: LinesUpdate<Line>, blankLine: (id: number) => Line, firstFreeId: number) {
+  const nextLineId = useRef(firstFreeId);
+  return {
+    changeLine: (id: number, patch: Partial<Omit<Line, 'id'>>) => updateLines((all) => all.map((line) => (line.id === id ? { ...line, ...patch } : line))),
+    removeLine: (id: number) => updateLines((all) => (all.length <= 1 ? all : all.filter((line) => line.id !== id))),
+    addLine: () => {
+      const id = nextLineId.current++;
+      updateLines((all) => [...all, blankLine(id)]);
+    },
+  };
+}
+
+
+/** A product as a choice: its name, and its SKU where it has one. */
+export function productChoice(product: { readonly id: string; readonly name: string; readonly sku: string | null }) {
+  return { value: product.id, label: product.sku ? `${product.name} (${product.sku})` : product.name };
+}

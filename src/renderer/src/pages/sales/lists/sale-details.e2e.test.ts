@@ -1,0 +1,379 @@
+// The sale details drawer and its dialogs in a real Chromium through the running application,
+// opened from the sale invoice list as a shop opens them; one application serves the cases.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { DialogPort, MessageBoxOptions, PrintPort, PrintResult, SaveFileOptions, SaveFileResult } from '@varnok/platform';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+
+/** Save dialogs that answer what the case sets next, and a printer that counts its jobs. */
+class ShopDesk implements DialogPort, PrintPort {
+  nextSave: SaveFileResult = { canceled: true, path: null };
+  readonly saves: SaveFileOptions[] = [];
+  printed = 0;
+  readonly folder = mkdtempSync(join(tmpdir(), 'varnok-saved-'));
+  async openFile() {
+    return { canceled: true, paths: [] };
+  }
+  async saveFile(options: SaveFileOptions) {
+    this.saves.push(options);
+    return this.nextSave;
+  }
+  async messageBox(options: MessageBoxOptions) {
+    return { response: options.cancelId ?? options.buttons.length - 1 };
+  }
+  async printPdf(): Promise<PrintResult> {
+    this.printed += 1;
+    return { printed: true };
+  }
+}
+
+interface Sale {
+  readonly id: string;
+  readonly invoiceLabel: string;
+  readonly items: readonly { id: string; productId: string }[];
+}
+
+let shell: SignedInShell;
+let page: Page;
+const desk = new ShopDesk();
+let teakId = '';
+let rackId = '';
+let unitId = '';
+let customerId = '';
+let cashId = '';
+let credit: Sale;
+let walkIn: Sale;
+let delivered: Sale;
+let armed: Sale;
+let vanished: Sale;
+
+const drawer = (label: string) => page.getByRole('dialog', { name: label });
+const window_ = (title: string) => page.getByRole('dialog', { name: title, exact: true });
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const press = (name: string) => button(name).press('Enter');
+const toast = (title: string) => page.getByText(title, { exact: true }).last();
+const netDue = async (saleId: string) => (await onBridge<{ netDue: string }>(page, (tavu, id) => tavu.business.salePayments.getNetDue(id), saleId)).netDue;
+const stockOf = async (productId: string) =>
+  Number((await onBridge<{ quantity: string }>(page, (tavu, id) => tavu.business.stock.getCurrentStock(id), productId)).quantity);
+
+const makeSale = (input: { customerId?: string; items: { productId: string; quantity: string }[] }) =>
+  onBridge<Sale>(page, (tavu, sale) => tavu.business.sales.create({ currency: 'USD', ...sale }), input);
+
+/** Opens a sale from the list by a click on its invoice number, as a shop does. */
+async function openFromList(sale: Sale) {
+  await page.getByRole('cell', { name: sale.invoiceLabel, exact: true }).click();
+  await drawer(sale.invoiceLabel).getByText('Items', { exact: true }).waitFor();
+}
+
+async function closeDrawer(sale: Sale) {
+  await page.keyboard.press('Escape');
+  await drawer(sale.invoiceLabel).waitFor({ state: 'detached' });
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    shell = await startSignedInShell({ settings: { allowNegativeStock: true }, app: { launch: { dialogs: desk, printer: desk } } });
+    page = shell.page;
+    await page.evaluate('globalThis.__remoteChanges = 0; globalThis.tavu.liveData.onRemoteChange(() => { globalThis.__remoteChanges += 1; })');
+    unitId = (await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }))).id;
+    teakId = (
+      await onBridge<{ id: string }>(page, (tavu, unit) => tavu.business.products.create({ unitId: unit, name: 'Teak chair', sellingPrice: 50000n, currency: 'USD' }), unitId)
+    ).id;
+    rackId = (
+      await onBridge<{ id: string }>(page, (tavu, unit) => tavu.business.products.create({ unitId: unit, name: 'Steel rack', sellingPrice: 20000n, currency: 'USD' }), unitId)
+    ).id;
+    customerId = (
+      await onBridge<{ id: string }>(page, (tavu) => tavu.business.customers.create({ name: 'Rahim Traders', phone: '01711 000000', email: 'rahim@example.test' }))
+    ).id;
+    const methods = await onBridge<{ id: string; type: string }[]>(page, (tavu) => tavu.business.paymentMethods.list());
+    cashId = methods.find((method) => method.type === 'cash')!.id;
+    credit = await makeSale({ customerId, items: [{ productId: teakId, quantity: '2' }, { productId: rackId, quantity: '1' }] });
+    walkIn = await makeSale({ items: [{ productId: teakId, quantity: '1' }] });
+    delivered = await makeSale({ customerId, items: [{ productId: rackId, quantity: '1' }] });
+    armed = await makeSale({ items: [{ productId: rackId, quantity: '1' }] });
+    vanished = await makeSale({ items: [{ productId: rackId, quantity: '1' }] });
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await page.getByRole('cell', { name: vanished.invoiceLabel, exact: true }).waitFor();
+  }, 180_000);
+  afterAll(async () => {
+    await shell?.close();
+    rmSync(desk.folder, { recursive: true, force: true });
+  });
+
+  it('records a part payment; what it cannot read or the back end refuses stays in the dialog', async () => {
+    await openFromList(credit);
+    const panel = drawer(credit.invoiceLabel);
+    await panel.getByText('$1,200.00 due', { exact: true }).waitFor();
+    expect(await panel.getByText('Completed', { exact: true }).count()).toBe(1);
+    expect(await panel.getByRole('button', { name: 'Issue Refund' }).count()).toBe(0);
+    expect(await panel.getByRole('row', { name: 'Teak chair 2.000 $500.00 $1,000.00' }).count()).toBe(1);
+
+    await press('Record Payment');
+    const dialog = window_('Record Payment');
+    await dialog.getByText(`Receipt against sale ${credit.id.slice(0, 8)}`).waitFor();
+    const amount = dialog.getByLabel('Amount received');
+    expect(await amount.inputValue()).toBe('1200.00');
+    expect(await dialog.getByLabel('Payment method').inputValue()).toBe(cashId);
+
+    const refusals: [typed: string, message: string][] = [
+      ['12.345', 'Enter a valid amount (e.g. 120.50).'],
+      ['-5', 'Enter a valid amount (e.g. 120.50).'],
+      ['1,5', 'Enter a valid amount (e.g. 120.50).'],
+      ['', 'Enter a valid amount (e.g. 120.50).'],
+      ['2000', "That amount is more than what's currently due on this sale."],
+      ['0', 'Enter a valid payment amount.'],
+    ];
+    for (const [typed, message] of refusals) {
+      await amount.fill(typed);
+      await amount.press('Enter');
+      await dialog.getByText(message, { exact: true }).waitFor();
+      expect(await amount.inputValue()).toBe(typed);
+    }
+    await amount.fill(' 300 ');
+    await dialog.getByLabel('Notes').fill('  cheque 42 ');
+    await amount.press('Enter');
+    await toast('Payment recorded').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await panel.getByText('$900.00 due', { exact: true }).waitFor();
+    await panel.getByRole('row', { name: /Receipt \$300\.00 cheque 42$/ }).waitFor();
+    expect(await netDue(credit.id)).toBe('90000');
+    const payments = await onBridge<{ amount: string; notes: string | null }[]>(page, (tavu, id) => tavu.business.salePayments.list(id), credit.id);
+    expect(payments.map((payment) => [payment.amount, payment.notes])).toEqual([['30000', 'cheque 42']]);
+  }, 120_000);
+
+  it('takes one line back: the stock comes back and the due falls by its value', async () => {
+    const panel = drawer(credit.invoiceLabel);
+    const before = await stockOf(teakId);
+    await press('Create Return');
+    const dialog = window_('Create Sale Return');
+    await press('Confirm Return — $0.00');
+    await dialog.getByRole('alert').filter({ hasText: 'Select at least one item to return.' }).waitFor();
+    await dialog.getByLabel('Return Teak chair').check();
+    const quantity = dialog.getByLabel('Quantity to return of Teak chair');
+    expect(await quantity.inputValue()).toBe('2.000');
+    expect(await dialog.getByLabel('Quantity to return of Steel rack').isDisabled()).toBe(true);
+    await button('Confirm Return — $1,000.00').waitFor();
+    await quantity.fill('1');
+    await dialog.getByLabel('Reason / notes').fill('damaged leg');
+    await press('Confirm Return — $500.00');
+    await toast('Return created').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await panel.getByText('$400.00 due', { exact: true }).waitFor();
+    await panel.getByRole('row', { name: /\$500\.00 damaged leg$/ }).waitFor();
+    expect(await netDue(credit.id)).toBe('40000');
+    expect(await stockOf(teakId)).toBe(before + 1);
+
+    // What is left on the line bounds the next return, and an empty quantity is not a quantity.
+    await press('Create Return');
+    await dialog.getByLabel('Return Teak chair').check();
+    const refusals: [typed: string, message: string][] = [
+      ['2', "That quantity is more than what's left to return for this item."],
+      ['', 'The request was invalid.'],
+    ];
+    for (const [typed, message] of refusals) {
+      await quantity.fill(typed);
+      await dialog.getByRole('button', { name: /^Confirm Return — / }).press('Enter');
+      await dialog.getByRole('alert').filter({ hasText: message }).waitFor();
+    }
+    // Escape closes the dialog on top and leaves the drawer open.
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await panel.isVisible()).toBe(true);
+    expect(await stockOf(teakId)).toBe(before + 1);
+  }, 120_000);
+
+  it('refunds a credit the customer holds on the sale, within that credit', async () => {
+    await onBridge(page, (tavu, input) => tavu.business.salePayments.record({ ...input, amount: BigInt(input.amount) }), {
+      saleId: credit.id,
+      amount: '40000',
+      currency: 'USD',
+      paymentMethodId: cashId,
+    });
+    // The drawer reads the sale afresh at every opening.
+    await closeDrawer(credit);
+    await openFromList(credit);
+    const panel = drawer(credit.invoiceLabel);
+    await panel.getByText('Paid in full', { exact: true }).waitFor();
+    expect(await panel.getByRole('button', { name: 'Record Payment' }).count()).toBe(0);
+    expect(await panel.getByRole('button', { name: 'Issue Refund' }).count()).toBe(0);
+
+    await press('Create Return');
+    await window_('Create Sale Return').getByLabel('Return Steel rack').check();
+    await press('Confirm Return — $200.00');
+    await toast('Return created').waitFor();
+    await panel.getByText('$200.00 credit', { exact: true }).waitFor();
+
+    await press('Issue Refund');
+    const dialog = window_('Issue Refund');
+    await dialog.getByText(`Cash refund against sale ${credit.id.slice(0, 8)}'s credit balance`).waitFor();
+    const amount = dialog.getByLabel('Refund amount');
+    expect(await amount.inputValue()).toBe('200.00');
+    await amount.fill('500');
+    await amount.press('Enter');
+    await dialog.getByText('That amount is more than the available credit on this sale.', { exact: true }).waitFor();
+    await amount.fill('50');
+    await dialog.getByRole('button', { name: 'Issue Refund' }).press('Enter');
+    await toast('Refund issued').waitFor();
+    await panel.getByText('$150.00 credit', { exact: true }).waitFor();
+    await panel.getByRole('row', { name: /Refund \$50\.00 —$/ }).waitFor();
+    expect(await netDue(credit.id)).toBe('-15000');
+    await closeDrawer(credit);
+  }, 120_000);
+
+  it('prints and saves the invoice, says nothing when the save is cancelled, copies the details and opens the e-mail window', async () => {
+    await openFromList(walkIn);
+    const panel = drawer(walkIn.invoiceLabel);
+    await panel.getByText('$500.00 due', { exact: true }).waitFor();
+    await press('Print');
+    await waitUntil(
+      () => Promise.resolve(desk.printed),
+      (count) => count === 1,
+    );
+    desk.nextSave = { canceled: true, path: null };
+    await press('Export PDF');
+    await waitUntil(
+      () => Promise.resolve(desk.saves.length),
+      (count) => count === 1,
+    );
+    expect(desk.saves[0]).toMatchObject({ title: 'Save PDF', defaultPath: `${walkIn.invoiceLabel}.pdf` });
+    await button('Export PDF').and(page.locator(':enabled')).waitFor();
+    expect(await page.getByText('Invoice saved', { exact: true }).count()).toBe(0);
+    const file = join(desk.folder, 'invoice.pdf');
+    desk.nextSave = { canceled: false, path: file };
+    await press('Export PDF');
+    await toast('Invoice saved').waitFor();
+    expect(existsSync(file)).toBe(true);
+
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await press('Share');
+    await page.getByRole('menuitem', { name: 'Copy invoice details' }).press('Enter');
+    await toast('Invoice details copied').waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const [firm, invoice, date, ...figures] = copied.split('\n');
+    expect([firm, invoice, figures]).toEqual(['Rana Traders', `Invoice ${walkIn.invoiceLabel}`, ['Total: $500.00', 'Received: $0.00', 'Due: $500.00']]);
+    expect(date).toMatch(/^Date: /);
+
+    // A walk-in sale's e-mail window names no recipient; Escape closes that window, not the drawer.
+    await press('Share');
+    await page.getByRole('menuitem', { name: 'Send by email' }).press('Enter');
+    const email = window_(`Email ${walkIn.invoiceLabel}`);
+    await email.getByText('Connect your email first', { exact: true }).waitFor();
+    await email.getByRole('button', { name: 'Use my mail app instead (figures only, no PDF)' }).waitFor();
+    await page.keyboard.press('Escape');
+    await email.waitFor({ state: 'detached' });
+    expect(await panel.isVisible()).toBe(true);
+    await closeDrawer(walkIn);
+  }, 120_000);
+
+  it('offers no method to pay with while the business has none active', async () => {
+    const methods = await onBridge<{ id: string }[]>(page, (tavu) => tavu.business.paymentMethods.list());
+    const setActive = (isActive: boolean) =>
+      onBridge(page, (tavu, input) => Promise.all(input.ids.map((id: string) => tavu.business.paymentMethods.setActive(id, input.isActive))), {
+        ids: methods.map((method) => method.id),
+        isActive,
+      });
+    await setActive(false);
+    try {
+      await openFromList(walkIn);
+      await press('Record Payment');
+      const dialog = window_('Record Payment');
+      const method = dialog.getByLabel('Payment method');
+      expect(await method.isDisabled()).toBe(true);
+      expect(await method.locator('option').allTextContents()).toEqual(['No payment methods available']);
+      await dialog.getByText('Add a payment method in Settings first.', { exact: true }).waitFor();
+      expect(await dialog.getByRole('button', { name: 'Record Payment' }).isDisabled()).toBe(true);
+      await dialog.getByRole('button', { name: 'Cancel' }).press('Enter');
+      await closeDrawer(walkIn);
+    } finally {
+      await setActive(true);
+    }
+  }, 120_000);
+
+  it('deletes a sale with its delivered chalan: the chalan and its stock movements go with it', async () => {
+    const before = await stockOf(rackId);
+    const chalan = await onBridge<{ id: string }>(page, (tavu, input) => tavu.business.deliveryChalans.create(input), {
+      customerId,
+      saleId: delivered.id,
+      items: [{ productId: rackId, unitId, quantity: '1' }],
+    });
+    await onBridge(page, (tavu, id) => tavu.business.deliveryChalans.markDelivered(id), chalan.id);
+    const chalanMoves = () =>
+      onBridge<{ referenceType: string }[]>(page, (tavu, id) => tavu.business.stock.listMovements({ productId: id }), rackId).then((moves) =>
+        moves.filter((move) => move.referenceType === 'delivery_chalan'),
+      );
+    expect(await chalanMoves()).toHaveLength(1);
+    expect(await stockOf(rackId)).toBe(before - 1);
+
+    await openFromList(delivered);
+    await press('Delete Invoice');
+    const confirm = window_('Delete this invoice?');
+    await confirm
+      .getByText('The invoice is removed completely, together with its payments and returns. Stock goes back as if it was never sold. This cannot be undone.')
+      .waitFor();
+    await confirm.getByRole('button', { name: 'Delete invoice' }).press('Enter');
+    await toast('Invoice deleted').waitFor();
+    await page.getByText('It is gone completely, and the stock is back.', { exact: true }).last().waitFor();
+    await drawer(delivered.invoiceLabel).waitFor({ state: 'detached' });
+    await page.getByRole('cell', { name: delivered.invoiceLabel, exact: true }).waitFor({ state: 'detached' });
+    expect(await chalanMoves()).toHaveLength(0);
+    // Both the sale's own movement and the chalan's are gone.
+    expect(await stockOf(rackId)).toBe(before + 1);
+    const chalanRead = await page.evaluate(`globalThis.tavu.business.deliveryChalans.get(${JSON.stringify(chalan.id)})`);
+    expect(chalanRead).toMatchObject({ ok: false, error: { message: 'That delivery chalan no longer exists.' } });
+  }, 120_000);
+
+  it("opens a row menu's dialog once the sale has loaded, and once only until a dialog closes on another sale", async () => {
+    const fromMenu = async (sale: Sale, action: string) => {
+      await page.getByRole('button', { name: `More actions for ${sale.invoiceLabel}` }).press('Enter');
+      await page.getByRole('menuitem', { name: action }).press('Enter');
+      await drawer(sale.invoiceLabel).getByText('Items', { exact: true }).waitFor();
+    };
+    await fromMenu(armed, 'Receive payment');
+    const payment = window_('Record Payment');
+    await payment.waitFor();
+    await payment.getByRole('button', { name: 'Cancel' }).press('Enter');
+    await payment.waitFor({ state: 'detached' });
+    await closeDrawer(armed);
+    // Asked again on the same sale: the drawer opens without the dialog.
+    await fromMenu(armed, 'Receive payment');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await payment.count()).toBe(0);
+    await closeDrawer(armed);
+
+    // A dialog closed on another sale arms the action again.
+    await fromMenu(walkIn, 'Convert to return');
+    await window_('Create Sale Return').getByRole('button', { name: 'Cancel' }).press('Enter');
+    await closeDrawer(walkIn);
+    await fromMenu(armed, 'Delete invoice');
+    const confirm = window_('Delete this invoice?');
+    await confirm.getByRole('button', { name: 'Cancel' }).press('Enter');
+    await confirm.waitFor({ state: 'detached' });
+    expect(await drawer(armed.invoiceLabel).isVisible()).toBe(true);
+    await closeDrawer(armed);
+  }, 120_000);
+
+  it('shows why a sale cannot load, and opens no dialog for it', async () => {
+    await onBridge(page, (tavu, id) => tavu.business.sales.delete(id), vanished.id);
+    await page.getByRole('button', { name: `More actions for ${vanished.invoiceLabel}` }).press('Enter');
+    await page.getByRole('menuitem', { name: 'Receive payment' }).press('Enter');
+    const panel = page.getByRole('dialog', { name: 'Sale', exact: true });
+    await panel.getByText("Couldn't load sale", { exact: true }).waitFor();
+    await panel.getByText('That sale no longer exists.', { exact: true }).waitFor();
+    expect(await panel.getByRole('button', { name: 'Try again' }).count()).toBe(0);
+    expect(await panel.getByRole('button', { name: 'Print' }).count()).toBe(0);
+    expect(await window_('Record Payment').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+  }, 120_000);
+
+  // A change heard from elsewhere remounts the page, dropping a click still waiting out the
+  // double-click delay; the sync runs during these cases met only this PC's own events.
+  it('hears of no change from elsewhere while this PC is alone', async () => {
+    expect(await page.evaluate('globalThis.__remoteChanges')).toBe(0);
+  });
+});

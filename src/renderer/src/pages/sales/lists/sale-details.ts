@@ -1,0 +1,105 @@
+import { call } from '../../../application/bridge';
+import { previousDueForInvoice } from '../documents/invoice-html';
+import type { CustomerLedgerLineRecord, CustomerRecord, InvoiceSettings, PaymentMethodRecord, ProductRecord, SaleRecord } from '../sale-records';
+
+/** A sale as the details read answers it: the printed fields and what the actions need. */
+export interface SaleDetailsSale extends SaleRecord {
+  readonly status: string;
+  readonly discountAmount: string;
+  readonly taxAmount: string;
+  readonly currency: string;
+}
+
+export interface SalePaymentRecord {
+  readonly id: string;
+  readonly kind: string;
+  readonly amount: string;
+  readonly notes: string | null;
+  readonly createdAt: string;
+}
+
+export interface SaleReturnRecord {
+  readonly id: string;
+  readonly totalAmount: string;
+  readonly notes: string | null;
+  readonly createdAt: string;
+}
+
+export interface UnitRecord {
+  readonly id: string;
+  readonly code: string;
+}
+
+export interface SaleDetailsData {
+  readonly sale: SaleDetailsSale;
+  /** Decimal text of minor units; negative while the customer holds a credit on the sale. */
+  readonly netDue: string;
+  readonly settings: InvoiceSettings | null;
+  readonly paymentMethods: readonly PaymentMethodRecord[];
+  readonly payments: readonly SalePaymentRecord[];
+  readonly returns: readonly SaleReturnRecord[];
+  readonly products: readonly ProductRecord[];
+  readonly units: readonly UnitRecord[];
+  readonly customer: CustomerRecord | null;
+  readonly previousDue: string | null;
+}
+
+export type SaleDetailsLoad = { readonly ok: true; readonly data: SaleDetailsData } | { readonly ok: false; readonly message: string };
+
+/** The credit the customer holds on the sale: the net due without its sign while it is below zero. */
+export function availableCredit(netDue: string): string {
+  const due = BigInt(netDue);
+  return due < 0n ? (-due).toString() : '0';
+}
+
+/** What counts as received against the sale on its printed invoice. */
+export function receivedMinor(sale: Pick<SaleRecord, 'totalAmount'>, netDue: string): string {
+  return (BigInt(sale.totalAmount) - BigInt(netDue)).toString();
+}
+
+const listOrEmpty = <T>(answer: { ok: boolean; data?: unknown }): T[] => (answer.ok && Array.isArray(answer.data) ? (answer.data as T[]) : []);
+
+/**
+ * Reads everything the details drawer shows for one sale. The sale and its money records
+ * must all read; what only dresses the printed invoice may fail and is then left out.
+ */
+export async function fetchSaleDetailsData(saleId: string): Promise<SaleDetailsLoad> {
+  const [sale, due, methods, payments, returns, products, units, settings] = await Promise.all([
+    call<SaleDetailsSale>('business.sales', 'get', saleId),
+    call<{ netDue: string }>('business.salePayments', 'getNetDue', saleId),
+    call<PaymentMethodRecord[]>('business.paymentMethods', 'list'),
+    call<SalePaymentRecord[]>('business.salePayments', 'list', saleId),
+    call<SaleReturnRecord[]>('business.saleReturns', 'list', saleId),
+    call<ProductRecord[]>('business.products', 'list', { includeInactive: true }),
+    call<UnitRecord[]>('business.units', 'list', { includeInactive: true }),
+    call<InvoiceSettings>('business.businessSettings', 'get'),
+  ]);
+  for (const answer of [sale, due, methods, payments, returns]) if (!answer.ok) return { ok: false, message: answer.error.message };
+  if (!sale.ok || !due.ok) return { ok: false, message: 'Something went wrong. Please try again.' };
+
+  let customer: CustomerRecord | null = null;
+  let ledger: CustomerLedgerLineRecord[] | null = null;
+  const customerId = sale.data.customerId;
+  if (customerId !== null) {
+    const read = await call<CustomerRecord>('business.customers', 'get', customerId);
+    if (read.ok) customer = read.data;
+    const lines = await call<CustomerLedgerLineRecord[]>('business.customers', 'getLedger', customerId);
+    if (lines.ok && Array.isArray(lines.data)) ledger = lines.data;
+  }
+
+  return {
+    ok: true,
+    data: {
+      sale: sale.data,
+      netDue: due.data.netDue,
+      settings: settings.ok ? settings.data : null,
+      paymentMethods: listOrEmpty<PaymentMethodRecord>(methods),
+      payments: listOrEmpty<SalePaymentRecord>(payments),
+      returns: listOrEmpty<SaleReturnRecord>(returns),
+      products: listOrEmpty<ProductRecord>(products),
+      units: listOrEmpty<UnitRecord>(units),
+      customer,
+      previousDue: previousDueForInvoice(ledger, sale.data.id),
+    },
+  };
+}

@@ -1,0 +1,246 @@
+// The sale invoices and sale returns lists in a real Chromium through the running
+// application, on one shop's sales seeded through the bridge; one application serves the
+// cases in order.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+
+let shell: SignedInShell;
+let page: Page;
+
+interface Seeded {
+  /** Invoice labels and ids by role. */
+  readonly sales: Record<'unpaid' | 'partial' | 'paid' | 'returned' | 'old', { id: string; label: string }>;
+}
+let seeded: Seeded;
+
+type SaleRead = { id: string; totalAmount: string; customerId: string | null; items: { productId: string; quantity: string }[] };
+const sales = () => onBridge<SaleRead[]>(page, (tavu) => tavu.business.sales.list());
+const row = (label: string) => page.getByRole('row').filter({ hasText: label });
+const tile = (label: string) => page.getByRole('group', { name: label, exact: true });
+
+async function openInvoices() {
+  await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+  await page.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
+}
+
+/** Leaves the workspace however it ended, by starting the page afresh. */
+async function startAfresh() {
+  await shell.app.reload();
+  await page.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    shell = await startSignedInShell({ name: 'Nadia Rahman', firmName: 'Nadia Stores' });
+    page = shell.page;
+    seeded = await onBridge<Seeded>(page, async (tavu) => {
+      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+        if (!answer.ok) throw new Error(answer.error?.message);
+        return answer.data;
+      };
+      const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+      const chair = must(await tavu.business.products.create({ unitId: unit.id, name: 'Teak chair', sellingPrice: 50000n, currency: 'USD' }));
+      const rack = must(await tavu.business.products.create({ unitId: unit.id, name: 'Steel rack', sellingPrice: 20000n, currency: 'USD' }));
+      must(await tavu.business.businessSettings.save({ baseCurrency: 'USD', allowNegativeStock: true }));
+      const rahim = must(await tavu.business.customers.create({ name: 'Rahim Traders' }));
+      const karim = must(await tavu.business.customers.create({ name: 'Karim Stores' }));
+      const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+      const day = (offset: number) => {
+        const now = new Date();
+        return new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 12).toISOString();
+      };
+      const sell = async (customerId: string | undefined, lines: [string, string][], offset: number) =>
+        must(
+          await tavu.business.sales.create({
+            currency: 'USD',
+            ...(customerId ? { customerId } : {}),
+            items: lines.map(([productId, quantity]) => ({ productId, quantity })),
+            saleDate: day(offset),
+          }),
+        );
+      const pay = async (saleId: string, amount: number) =>
+        must(await tavu.business.salePayments.record({ saleId, amount: BigInt(amount), currency: 'USD', paymentMethodId: cash.id }));
+      const giveBack = async (sale: { id: string; items: { id: string }[] }, count: number, notes: string) =>
+        must(
+          await tavu.business.saleReturns.create({
+            saleId: sale.id,
+            items: sale.items.slice(0, count).map((item) => ({ saleItemId: item.id, quantity: '1' })),
+            notes,
+          }),
+        );
+
+      const old = await sell(karim.id, [[rack.id, '1']], -40);
+      const returned = await sell(rahim.id, [[chair.id, '1'], [rack.id, '1']], -3);
+      const paid = await sell(undefined, [[rack.id, '1']], -1);
+      const unpaid = await sell(rahim.id, [[chair.id, '1']], 0);
+      const partial = await sell(karim.id, [[chair.id, '2']], 0);
+      await pay(paid.id, 20000);
+      await pay(partial.id, 30000);
+      // Returned in full: nothing is owed any more.
+      await giveBack(returned, 2, 'Both back');
+      await giveBack(partial, 1, 'One chair back');
+      const named = (sale: { id: string; invoiceLabel: string }) => ({ id: sale.id, label: sale.invoiceLabel });
+      return { sales: { unpaid: named(unpaid), partial: named(partial), paid: named(paid), returned: named(returned), old: named(old) } };
+    });
+    await openInvoices();
+  }, 180_000);
+  afterAll(() => shell?.close());
+
+  it('shows the last 30 days at first, and the presets, the recorder and the search narrow the rows and the tiles together', async () => {
+    const { sales: s } = seeded;
+    await page.getByText('4 invoices', { exact: true }).waitFor();
+    expect(await tile('Total Revenue').textContent()).toContain('$2,400.00');
+    expect(await tile('Average Sale').textContent()).toContain('$600.00');
+    // Today's two sales first, the later one on top; the back-dated sale under them.
+    const labels = await page.locator('tbody tr td:first-child').allTextContents();
+    expect(labels).toEqual([s.partial.label, s.unpaid.label, s.paid.label, s.returned.label]);
+    expect(await row(s.paid.label).textContent()).toContain('Walk-in');
+
+    await page.getByRole('button', { name: 'All', exact: true }).click();
+    await page.getByText('5 invoices', { exact: true }).waitFor();
+    expect(await tile('Total Revenue').textContent()).toContain('$2,600.00');
+    await page.getByRole('button', { name: 'Today', exact: true }).click();
+    await page.getByText('2 invoices', { exact: true }).waitFor();
+    expect(await tile('Total Revenue').textContent()).toContain('$1,500.00');
+    expect(await tile('Invoices').textContent()).toContain('2');
+    expect(await tile('Average Sale').textContent()).toContain('$750.00');
+
+    await page.getByRole('button', { name: 'Last 30 days', exact: true }).click();
+    const recordedBy = page.getByLabel('Recorded by', { exact: true });
+    expect(await recordedBy.locator('option').allTextContents()).toEqual(['All users (4)', 'Nadia Rahman (4)']);
+    await recordedBy.selectOption({ label: 'Nadia Rahman (4)' });
+    await page.getByText('4 invoices', { exact: true }).waitFor();
+    expect(await row(s.unpaid.label).textContent()).toContain('Nadia Rahman');
+
+    const search = page.getByPlaceholder('Search by invoice or customer...');
+    for (const [typed, line] of [
+      ['   ', '4 invoices'],
+      ['walk', '1 invoice matching “walk”'],
+      [' KARIM ', '1 invoice matching “KARIM”'],
+      [s.returned.label, `1 invoice matching “${s.returned.label}”`],
+    ] as const) {
+      await search.fill(typed);
+      await page.getByText(line, { exact: true }).waitFor();
+    }
+    await search.fill('nobody at all');
+    await page.getByText('No matching sales', { exact: true }).waitFor();
+    await search.fill('');
+    await recordedBy.selectOption({ index: 0 });
+  }, 120_000);
+
+  it("shows each sale's payment status from its net due", async () => {
+    const { sales: s } = seeded;
+    await page.getByText('4 invoices', { exact: true }).waitFor();
+    for (const [sale, status] of [
+      [s.unpaid, 'Unpaid'],
+      [s.partial, 'Partial'],
+      [s.paid, 'Paid'],
+      [s.returned, 'Paid'],
+    ] as const) {
+      expect(await row(sale.label).locator('td').nth(4).textContent(), sale.label).toBe(status);
+    }
+  }, 60_000);
+
+  it('opens the details on a click, and on a double click the workspace, where Update Invoice stores the change', async () => {
+    const { unpaid } = seeded.sales;
+    await row(unpaid.label).locator('td').first().click();
+    const drawer = page.getByRole('dialog', { name: unpaid.label });
+    await drawer.waitFor();
+    await drawer.getByText('Teak chair', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+
+    await row(unpaid.label).locator('td').first().dblclick();
+    const save = page.getByRole('button', { name: /^Update Invoice — / });
+    expect(await waitUntil(() => save.textContent(), (text) => text === 'Update Invoice — $500.00')).toBe('Update Invoice — $500.00');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(await drawer.count()).toBe(0);
+    await page.getByLabel('Quantity', { exact: true }).first().fill('3');
+    await page.keyboard.press('Control+s');
+    await page.getByText('Invoice updated', { exact: true }).waitFor();
+    const stored = await onBridge<SaleRead>(page, (tavu, id) => tavu.business.sales.get(id), unpaid.id);
+    expect(stored.totalAmount).toBe('150000');
+    expect(stored.items.map((item) => item.quantity)).toEqual(['3.000']);
+    await startAfresh();
+    expect(await waitUntil(() => row(unpaid.label).textContent(), (text) => text?.includes('$1,500.00') ?? false)).toContain('$1,500.00');
+  }, 120_000);
+
+  it('duplicates a sale into a new invoice, and deletes that one from the row menu', async () => {
+    const { paid } = seeded.sales;
+    const before = await sales();
+    await page.getByRole('button', { name: `More actions for ${paid.label}` }).click();
+    await page.getByRole('menuitem', { name: 'Duplicate', exact: true }).click();
+    const save = page.getByRole('button', { name: /^Save Invoice — / });
+    // The total follows once the workspace has its catalogue.
+    expect(await waitUntil(() => save.textContent(), (text) => text === 'Save Invoice — $200.00')).toBe('Save Invoice — $200.00');
+    await page.keyboard.press('Control+s');
+    await page.getByText('Invoice saved', { exact: true }).waitFor();
+    const after = await waitUntil(sales, (list) => list.length === before.length + 1);
+    const copy = after.find((sale) => !before.some((earlier) => earlier.id === sale.id))!;
+    const full = await onBridge<SaleRead & { invoiceLabel: string }>(page, (tavu, id) => tavu.business.sales.get(id), copy.id);
+    expect([full.totalAmount, full.customerId, full.items.map((item) => item.quantity)]).toEqual(['20000', null, ['1.000']]);
+
+    await startAfresh();
+    await page.getByRole('button', { name: `More actions for ${full.invoiceLabel}` }).click();
+    await page.getByRole('menuitem', { name: 'Delete invoice', exact: true }).click();
+    await page.getByText('Delete this invoice?', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Delete invoice', exact: true }).click();
+    await page.getByText('Invoice deleted', { exact: true }).waitFor();
+    await row(full.invoiceLabel).waitFor({ state: 'detached' });
+    expect(await sales()).toHaveLength(before.length);
+  }, 120_000);
+
+  it('lists every return of the branch, the later first, with its number of lines and the total returned, and none of a voided sale', async () => {
+    const { partial, returned, old } = seeded.sales;
+    // The newest return, against a sale that is then voided on another PC: the void reaches
+    // this one's file as a sync would bring it (here no sale with returns can be voided).
+    await onBridge(
+      page,
+      async (tavu, saleId) => {
+        const sale = await tavu.business.sales.get(saleId);
+        const made = await tavu.business.saleReturns.create({ saleId, items: [{ saleItemId: sale.data.items[0].id, quantity: '1' }], notes: 'Voided since' });
+        if (!made.ok) throw new Error(made.error.message);
+      },
+      old.id,
+    );
+    const data = shell.app.folders().data;
+    const file = (readdirSync(data, { recursive: true }) as string[]).find((name) => name.endsWith('business.db'))!;
+    const database = new Database(join(data, file), { timeout: 10_000 });
+    database.prepare(`UPDATE sales SET status = 'voided' WHERE id = ?`).run(old.id);
+    database.close();
+
+    await page.evaluate(() => void (location.hash = '#/sales/return'));
+    await page.getByRole('heading', { name: 'Sale Return' }).waitFor();
+    const rows = page.locator('tbody tr');
+    expect(await waitUntil(() => rows.count(), (count) => count === 2)).toBe(2);
+    const cells = async (index: number) => (await rows.nth(index).locator('td').allTextContents()).slice(1);
+    expect(await cells(0)).toEqual([partial.id.slice(0, 8), '1', '$500.00', 'One chair back']);
+    expect(await cells(1)).toEqual([returned.id.slice(0, 8), '2', '$700.00', 'Both back']);
+    expect(await tile('Total Returned').textContent()).toContain('$1,200.00');
+    expect(await tile('Returns').textContent()).toContain('2');
+  }, 60_000);
+
+  it('opens a new sale at once from the New Sale key, and closing it goes to the dashboard', async () => {
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.keyboard.press('Control+n');
+    await page.getByRole('button', { name: /^Save Invoice — / }).waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe('#/sales/invoice');
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  }, 60_000);
+
+  it('names no recorder while the account server is out of reach, and lists the sales all the same', async () => {
+    await shell.app.stopCloud();
+    await openInvoices();
+    await page.getByText('4 invoices', { exact: true }).waitFor();
+    expect(new Set(await page.locator('tbody tr td:nth-child(6)').allTextContents())).toEqual(new Set(['—']));
+    expect(await page.getByLabel('Recorded by', { exact: true }).locator('option').allTextContents()).toEqual(['All users (4)', '— (4)']);
+  }, 60_000);
+});

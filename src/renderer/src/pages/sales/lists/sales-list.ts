@@ -1,0 +1,155 @@
+// What the sale invoices page reads and how it narrows, orders and sums what it shows.
+// Everything past the reads is computed in memory from the rows of one load.
+import { type DateRangeValue, isWithinRange, minorUnitsToNumber, withTimeout } from '@varnok/ui';
+import { type BridgeResult, call } from '../../../application/bridge';
+import type { CustomerRecord, ProductRecord, SaleRecord } from '../sale-records';
+import type { PaymentStatus } from './StatusBadges';
+
+/** A sale as the list answers it (no lines), with what the list itself reads of it. */
+export interface ListedSale extends SaleRecord {
+  readonly status: 'completed' | 'voided';
+  readonly invoiceNumber: number;
+  readonly createdBy: string;
+}
+
+export interface SaleRow extends ListedSale {
+  readonly customerName: string;
+  readonly createdByName: string;
+  readonly paymentStatus: PaymentStatus;
+}
+
+export interface MemberRecord {
+  readonly membership: { readonly accountId: string };
+  readonly account: { readonly name: string };
+}
+
+export interface SalesData {
+  readonly rows: readonly SaleRow[];
+  readonly products: readonly ProductRecord[];
+  readonly customers: readonly CustomerRecord[];
+  readonly members: readonly MemberRecord[];
+}
+
+export const MEMBERS_WAIT_MS = 2500;
+const MEMBERS_OFFLINE: BridgeResult<MemberRecord[]> = { ok: false, error: { status: 0, code: 'NETWORK', message: 'offline' } };
+
+export const RANGE_PRESETS: readonly { key: string; label: string }[] = [
+  { key: 'all', label: 'All' },
+  { key: 'today', label: 'Today' },
+  { key: '7d', label: 'Last 7 days' },
+  { key: '30d', label: 'Last 30 days' },
+  { key: 'month', label: 'This month' },
+  { key: 'quarter', label: 'This quarter' },
+  { key: 'half', label: 'Last 6 months' },
+  { key: 'year', label: 'This year' },
+  { key: 'lastYear', label: 'Last year' },
+  { key: 'custom', label: 'Custom' },
+];
+
+/** "paid" at zero or below, "due" at the whole total or more, "partial" between. */
+export function paymentStatusOf(totalAmount: string, netDue: string): PaymentStatus {
+  const due = BigInt(netDue);
+  if (due <= 0n) return 'paid';
+  return due >= BigInt(totalAmount) ? 'due' : 'partial';
+}
+
+/** The most sale ids the back end takes in one net-due request. */
+export const NET_DUES_PER_REQUEST = 50_000;
+
+/**
+ * The net due of every sale named: one request for any branch we know of, more only past
+ * the back end's limit. A sale left out of an answer, or of a failed one, has none.
+ */
+async function netDuesOf(saleIds: readonly string[]): Promise<Map<string, string>> {
+  const requests: Promise<BridgeResult<{ saleId: string; netDue: string }[]>>[] = [];
+  for (let start = 0; start < saleIds.length; start += NET_DUES_PER_REQUEST) {
+    requests.push(call('business.salePayments', 'getNetDues', saleIds.slice(start, start + NET_DUES_PER_REQUEST)));
+  }
+  const dues = new Map<string, string>();
+  for (const answer of await Promise.all(requests)) {
+    if (answer.ok && Array.isArray(answer.data)) for (const due of answer.data) dues.set(due.saleId, due.netDue);
+  }
+  return dues;
+}
+
+/** One load of the page; the first failed read among sales, products and customers fails it. */
+export async function fetchSalesData(firmId: string): Promise<BridgeResult<SalesData>> {
+  const [sales, products, customers, members] = await Promise.all([
+    call<ListedSale[]>('business.sales', 'list'),
+    call<ProductRecord[]>('business.products', 'list', { includeInactive: true }),
+    call<CustomerRecord[]>('business.customers', 'list'),
+    withTimeout(call<MemberRecord[]>('members', 'list', firmId), MEMBERS_WAIT_MS, MEMBERS_OFFLINE),
+  ]);
+  if (!sales.ok) return sales;
+  if (!products.ok) return products;
+  if (!customers.ok) return customers;
+  const memberList = members.ok && Array.isArray(members.data) ? members.data : [];
+  const dues = await netDuesOf(sales.data.map((sale) => sale.id));
+  const customerName = new Map(customers.data.map((customer) => [customer.id, customer.name]));
+  const memberName = new Map(memberList.map((member) => [member.membership.accountId, member.account.name]));
+  const rows = sales.data.map((sale): SaleRow => ({
+    ...sale,
+    customerName: sale.customerId === null ? 'Walk-in' : (customerName.get(sale.customerId) ?? 'Unknown customer'),
+    createdByName: memberName.get(sale.createdBy) ?? '—',
+    // A sale whose due could not be read counts its whole total as owed.
+    paymentStatus: paymentStatusOf(sale.totalAmount, dues.get(sale.id) ?? sale.totalAmount),
+  }));
+  return { ok: true, data: { rows, products: products.data, customers: customers.data, members: memberList } };
+}
+
+/** Later sale date first, then later creation, then the higher number (ISO texts compare as text). */
+export function compareSaleRows(a: SaleRow, b: SaleRow): number {
+  if (a.saleDate !== b.saleDate) return a.saleDate < b.saleDate ? 1 : -1;
+  if (a.createdAt !== b.createdAt) return a.createdAt < b.createdAt ? 1 : -1;
+  return b.invoiceNumber - a.invoiceNumber;
+}
+
+export function rowsInWindow(rows: readonly SaleRow[], window: DateRangeValue): SaleRow[] {
+  return rows.filter((row) => isWithinRange(row.saleDate, window));
+}
+
+/** The rows the table shows: in the window, of the chosen recorder, matching the query, in order. */
+export function filterSaleRows(rows: readonly SaleRow[], window: DateRangeValue, recordedBy: string, query: string): SaleRow[] {
+  const needle = query.trim().toLowerCase();
+  return rowsInWindow(rows, window)
+    .filter((row) => recordedBy === '' || row.createdBy === recordedBy)
+    .filter(
+      (row) =>
+        needle === '' ||
+        row.id.toLowerCase().includes(needle) ||
+        row.invoiceLabel.toLowerCase().includes(needle) ||
+        row.customerName.toLowerCase().includes(needle),
+    )
+    .sort(compareSaleRows);
+}
+
+export interface SaleTiles {
+  readonly revenue: number;
+  readonly count: number;
+  readonly average: number;
+}
+
+export function saleTiles(rows: readonly SaleRow[]): SaleTiles {
+  const revenue = rows.reduce((sum, row) => sum + minorUnitsToNumber(row.totalAmount), 0);
+  return { revenue, count: rows.length, average: rows.length === 0 ? 0 : revenue / rows.length };
+}
+
+/** "All users (n)" first, then each recorder in order of first appearance in the list's answer. */
+export function recordedByChoices(inWindow: readonly SaleRow[]): { value: string; label: string }[] {
+  const seen = new Map<string, { name: string; count: number }>();
+  for (const row of inWindow) {
+    const entry = seen.get(row.createdBy);
+    if (entry) entry.count += 1;
+    else seen.set(row.createdBy, { name: row.createdByName, count: 1 });
+  }
+  return [
+    { value: '', label: `All users (${inWindow.length})` },
+    ...[...seen].map(([accountId, { name, count }]) => ({ value: accountId, label: `${name} (${count})` })),
+  ];
+}
+
+/** "3 invoices", "1 invoice matching “walk”". */
+export function countLine(count: number, query: string): string {
+  const trimmed = query.trim();
+  return `${count} invoice${count === 1 ? '' : 's'}${trimmed === '' ? '' : ` matching “${trimmed}”`}`;
+}

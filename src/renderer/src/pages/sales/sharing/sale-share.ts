@@ -1,0 +1,25 @@
+import { type EmailText, buildSaleShareText, invoiceEmail } from '../../share';
+import { mailtoUrl, whatsAppUrl } from '../documents/invoice-html';
+import type { CustomerRecord, SaleRecord } from '../sale-records';
+
+export const openLink = (url: string) => void window.open(url, '_blank', 'noopener');
+
+export interface SaleSharing {
+  /** The short text copied or sent through the customer's own mail or WhatsApp app. */
+  readonly shareText: string;
+  readonly letter: EmailText;
+  readonly onUseMailApp: () => void;
+  /** The number typed in the window, or the customer's own when none was typed. */
+  readonly onUseWhatsAppApp: (typed: string) => void;
+}
+
+/** What every share of a sale's invoice says, and where its app fallbacks lead. */
+export function saleSharing(firmName: string, sale: SaleRecord, customer: CustomerRecord | null | undefined, netDue: string): SaleSharing {
+  const shareText = buildSaleShareText({ firmName, sale, netDue });
+  return {
+    shareText,
+    letter: invoiceEmail({ firmName, customerName: customer?.name ?? null, sale, netDue }),
+    onUseMailApp: () => openLink(mailtoUrl(customer?.email, `Invoice ${sale.invoiceLabel}`, shareText)),
+    onUseWhatsAppApp: (typed) => openLink(whatsAppUrl(typed.trim() === '' ? customer?.phone : typed, shareText)),
+  };
+}

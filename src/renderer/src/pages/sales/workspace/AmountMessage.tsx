@@ -1,0 +1,15 @@
+import { INVALID_AMOUNT_MESSAGE } from '@varnok/ui';
+import { unreadableAmount } from './draft-sale';
+
+/** The money box's own message, under it, while what is typed there does not read as an amount. */
+export function AmountMessage({ text }: { readonly text: string }) {
+  if (!unreadableAmount(text)) return null;
+  return (
+    <span className="mt-0.5 block text-xs font-normal text-red-600">
+      {INVALID_AMOUNT_MESSAGE}
+    </span>
+  );
+}
+
+/** The red edge of a money box that does not read. */
+export const amountBoxEdge = (text: string): string => (unreadableAmount(text) ? 'border-red-500' : '');

@@ -1,0 +1,238 @@
+import { Checkbox, Input, baseCurrencyCode, cn, formatPreferences } from '@varnok/ui';
+import { Minus, Package, Plus, Search, Trash2, X } from 'lucide-react';
+import { useMemo, useState } from 'react';
+import { addProductToLines, badgeQuantity, filterCounterProducts, isNothing, isSoldOut, stepQuantity, tenderNotes } from './counter-cart';
+import { type DraftLine, exactMoney, lineAmount, money, settlementLine, stockShortfall } from './draft-sale';
+import { AmountMessage, amountBoxEdge } from './AmountMessage';
+import { CustomerPicker, type SheetProps } from './InvoiceSheet';
+
+const smallBox = 'h-8 rounded-md border border-gray-300 bg-white px-2 text-right text-sm focus:border-violet-500 focus:outline-none';
+
+/**
+ * The checkout layout: product tiles on the left, the running cart and the tender on the
+ * right. It edits the same draft as the invoice layout through the workspace's operations
+ * and keeps nothing of its own but the search text.
+ */
+export function CounterSheet(props: SheetProps) {
+  const { draft, figures, productById } = props;
+  const [search, setSearch] = useState('');
+  const shown = useMemo(() => filterCounterProducts(props.products, search), [props.products, search]);
+  const customer = props.customers.find((candidate) => candidate.id === draft.customerId);
+  const cart = draft.lines.filter((line) => line.productId !== '');
+  const symbol = formatPreferences().currencySymbol;
+
+  const addProduct = (productId: string) => props.updateDraft((current) => ({ lines: addProductToLines(current.lines, productId) }));
+  const step = (line: DraftLine, by: number) => {
+    const next = stepQuantity(line.quantity, by);
+    if (isNothing(next)) props.removeLine(line.key);
+    else props.updateLine(line.key, { quantity: next });
+  };
+  const tender = (received: string) => props.updateDraft({ receivedEnabled: true, received });
+
+  const settled = settlementLine(figures);
+  const settlement = {
+    ...settled,
+    tone: settled.label !== 'Due' ? 'bg-sky-50 text-sky-800' : settled.owing ? 'bg-red-50 text-red-700' : 'bg-green-50 text-green-700',
+  };
+
+  return (
+    <div className="flex h-full min-h-0 gap-4">
+      <div className="flex min-h-0 min-w-0 flex-1 flex-col gap-3">
+        <Input
+          leftIcon={<Search />}
+          aria-label="Search products"
+          placeholder="Search products by name or SKU, or scan a barcode..."
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
+        {shown.length === 0 ? (
+          <div className="rounded-lg border-2 border-dashed border-gray-300 p-8 text-center text-sm text-gray-500">
+            {props.products.length === 0 ? 'No products yet' : `Nothing matches "${search.trim()}"`}
+          </div>
+        ) : (
+          <div className="grid min-h-0 flex-1 auto-rows-[11rem] grid-cols-[repeat(auto-fill,minmax(160px,1fr))] content-start gap-3 overflow-y-auto pb-1">
+            {shown.map((product) => {
+              const onHand = props.stockByProduct.get(product.id);
+              const soldOut = isSoldOut(onHand);
+              const inCart = draft.lines.find((line) => line.productId === product.id);
+              return (
+                <button
+                  key={product.id}
+                  type="button"
+                  className={cn(
+                    'relative flex flex-col rounded-lg border bg-white p-2 text-left shadow-sm hover:border-violet-400 focus:ring-2 focus:ring-violet-200 focus:outline-none',
+                    soldOut ? 'border-red-400' : 'border-gray-200',
+                  )}
+                  onClick={() => addProduct(product.id)}
+                >
+                  <span className="mb-2 flex h-20 items-center justify-center overflow-hidden rounded-md bg-gray-50 text-gray-300">
+                    {product.image ? <img src={product.image} alt="" className="h-full w-full object-cover" /> : <Package className="size-8" />}
+                  </span>
+                  <span className="line-clamp-2 text-sm font-medium text-gray-900">{product.name}</span>
+                  <span className="mt-auto flex items-center justify-between pt-1 text-sm">
+                    <span className="text-gray-700">{money(BigInt(product.sellingPrice))}</span>
+                    {soldOut ? <span className="text-xs text-red-600">Out</span> : onHand !== undefined && <span className="text-xs text-gray-500">{onHand}</span>}
+                  </span>
+                  {inCart && (
+                    <span className="absolute top-1 right-1 flex min-w-6 items-center justify-center rounded-full bg-violet-600 px-1.5 py-0.5 text-xs font-semibold text-white">
+                      {badgeQuantity(inCart.quantity)}
+                    </span>
+                  )}
+                </button>
+              );
+            })}
+          </div>
+        )}
+      </div>
+
+      <div className="flex min-h-0 w-[400px] shrink-0 flex-col rounded-lg border border-gray-200 bg-white">
+        <div className="border-b border-gray-100 p-3">
+          {customer ? (
+            <div className="flex items-center gap-2 rounded-md border border-gray-300 px-2 py-1.5 text-sm">
+              <span className="font-medium">{customer.name}</span>
+              {customer.phone && <span className="text-xs text-gray-500">{customer.phone}</span>}
+              <button type="button" className="ml-auto text-gray-400" aria-label="Clear customer" onClick={() => props.updateDraft({ customerId: '' })}>
+                <X className="size-4" />
+              </button>
+            </div>
+          ) : (
+            <CustomerPicker customers={props.customers} value={draft.customerId} onChange={(id) => props.updateDraft({ customerId: id })} onCreate={props.createCustomer} />
+          )}
+        </div>
+
+        <section className="min-h-0 flex-1 overflow-y-auto p-3" aria-label="Cart">
+          {cart.length === 0 ? (
+            <div className="py-8 text-center text-sm text-gray-500">Tap a product to start the sale</div>
+          ) : (
+            <ul className="space-y-2">
+              {cart.map((line) => {
+                const product = productById.get(line.productId);
+                const name = product?.name ?? 'Item';
+                const forWhom = product?.name ?? 'item';
+                const shortfall = stockShortfall(line, props.stockByProduct);
+                return (
+                  <li key={line.key} className="flex items-center gap-2 text-sm">
+                    <div className="min-w-0 flex-1">
+                      <div className="truncate font-medium">{name}</div>
+                      <div className="text-xs text-gray-500">
+                        {product ? money(BigInt(product.sellingPrice)) : money(0n)} each
+                        {shortfall !== null && <span className="text-red-600"> · only {shortfall} left</span>}
+                      </div>
+                    </div>
+                    <button type="button" className="rounded border border-gray-300 p-1" aria-label={`Decrease ${forWhom}`} onClick={() => step(line, -1)}>
+                      <Minus className="size-3" />
+                    </button>
+                    <span className="min-w-8 text-center">{line.quantity}</span>
+                    <button type="button" className="rounded border border-gray-300 p-1" aria-label={`Increase ${forWhom}`} onClick={() => step(line, 1)}>
+                      <Plus className="size-3" />
+                    </button>
+                    <span className="w-24 text-right">{money(lineAmount(line, productById))}</span>
+                    <button type="button" className="text-gray-400 hover:text-red-600" aria-label={`Remove ${forWhom}`} onClick={() => props.removeLine(line.key)}>
+                      <Trash2 className="size-4" />
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+        </section>
+
+        <div className="space-y-2 border-t border-gray-100 p-3 text-sm">
+          {draft.error && (
+            <div role="alert" className="rounded-md bg-red-50 px-3 py-2 text-red-700">
+              {draft.error}
+            </div>
+          )}
+          <div className="flex justify-between">
+            <span>{`Subtotal · ${figures.unitCount} unit${figures.unitCount === '1' ? '' : 's'}`}</span>
+            <span>{money(figures.subtotal)}</span>
+          </div>
+          {figures.discountTotal > 0n && (
+            <div className="flex justify-between">
+              <span>Item discount</span>
+              <span className="text-green-700">-{money(figures.discountTotal)}</span>
+            </div>
+          )}
+          <div className="flex items-center gap-2">
+            <span>Discount</span>
+            <input
+              aria-label="Discount percent"
+              inputMode="decimal"
+              placeholder="0"
+              className={cn(smallBox, 'ml-auto w-16')}
+              value={figures.discountPercentShown}
+              onChange={(e) => props.updateDraft({ discountPercent: e.target.value, discountLastEdited: 'percent' })}
+            />
+            <span>%</span>
+            <input
+              aria-label="Discount amount"
+              inputMode="decimal"
+              placeholder="0"
+              className={cn(smallBox, 'w-24', amountBoxEdge(figures.discountAmountShown))}
+              value={figures.discountAmountShown}
+              onChange={(e) => props.updateDraft({ discountAmount: e.target.value, discountLastEdited: 'amount' })}
+            />
+          </div>
+          <AmountMessage text={figures.discountAmountShown} />
+          <label className="flex items-center gap-2">
+            <Checkbox checked={draft.roundOffEnabled} onChange={(e) => props.updateDraft({ roundOffEnabled: e.target.checked })} />
+            Round off
+            <span className={cn('ml-auto', figures.roundOffMinor === 0n && 'text-gray-400')}>
+              {figures.roundOffMinor === 0n ? `${symbol}0.00` : `${figures.roundOffMinor > 0n ? '+' : '-'}${exactMoney(figures.roundOffMinor)}`}
+            </span>
+          </label>
+          <div className="flex items-baseline justify-between">
+            <span className="font-medium">Total</span>
+            <span className="text-2xl font-semibold">{money(figures.total)}</span>
+          </div>
+          <div className="flex flex-wrap gap-1.5">
+            <button type="button" className="rounded-md border border-violet-300 bg-violet-50 px-2.5 py-1 text-violet-800" onClick={() => tender(figures.fullAmountInput)}>
+              Exact
+            </button>
+            {tenderNotes(baseCurrencyCode()).map((note) => (
+              <button key={note} type="button" className="rounded-md border border-gray-300 px-2.5 py-1" onClick={() => tender(String(note))}>
+                {`${symbol}${note}`}
+              </button>
+            ))}
+          </div>
+          <div className="flex gap-2">
+            <select
+              aria-label="Payment method"
+              className="h-9 flex-1 rounded-md border border-gray-300 bg-white px-2 text-sm focus:border-violet-500 focus:outline-none"
+              value={draft.paymentMethodId}
+              onChange={(e) => props.updateDraft({ paymentMethodId: e.target.value })}
+            >
+              <option value="">Payment method</option>
+              {props.paymentMethods.map((method) => (
+                <option key={method.id} value={method.id}>
+                  {method.name}
+                </option>
+              ))}
+            </select>
+            <input
+              aria-label="Received amount"
+              inputMode="decimal"
+              placeholder="0"
+              className={cn(smallBox, 'h-9 w-32', amountBoxEdge(draft.received))}
+              value={draft.received}
+              onChange={(e) => props.updateDraft({ received: e.target.value })}
+            />
+          </div>
+          <AmountMessage text={draft.received} />
+          {figures.receivedEarlierMinor > 0n && (
+            <div className="flex justify-between">
+              <span>Received earlier</span>
+              <span>{money(figures.receivedEarlierMinor)}</span>
+            </div>
+          )}
+          {(figures.receivedMinor > 0n || figures.receivedEarlierMinor > 0n) && (
+            <div className={cn('flex justify-between rounded-md px-3 py-2 font-medium', settlement.tone)} aria-label="Settlement">
+              <span>{settlement.label}</span>
+              <span>{money(settlement.value)}</span>
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,451 @@
+import { Checkbox, Dropdown, cn, minorToMajorUnitsInput } from '@varnok/ui';
+import { memo, useMemo, useState } from 'react';
+import { AmountMessage, amountBoxEdge } from './AmountMessage';
+import { ChoiceInput } from './ChoiceInput';
+import { type InvoiceColumns, loadInvoiceColumns, parseDescriptionOptions, saveInvoiceColumns } from './invoice-columns';
+import {
+  type DiscountSide,
+  type DraftFigures,
+  type DraftLine,
+  type DraftSale,
+  exactMoney,
+  lineAmount,
+  lineDiscountShown,
+  money,
+  plainMoney,
+  settlementLine,
+  stockShortfall,
+  todayInputValue,
+} from './draft-sale';
+import { SearchPicker, type SearchPickerItem } from './SearchPicker';
+import type { CustomerRecord, PaymentMethodRecord, ProductRecord } from '../sale-records';
+
+/** Everything a layout of the sale workspace shows and changes; a layout works out no money itself. */
+export interface SheetProps {
+  readonly draft: DraftSale;
+  readonly figures: DraftFigures;
+  readonly updateDraft: (patch: Partial<DraftSale> | ((draft: DraftSale) => Partial<DraftSale>)) => void;
+  readonly updateLine: (key: number, patch: Partial<Omit<DraftLine, 'key'>>) => void;
+  readonly setLineDiscount: (key: number, side: DiscountSide, text: string) => void;
+  readonly setLineAmount: (key: number, text: string) => void;
+  readonly addLine: () => void;
+  readonly removeLine: (key: number) => void;
+  readonly selectProduct: (key: number, position: number, productId: string) => void;
+  readonly products: readonly ProductRecord[];
+  readonly productById: ReadonlyMap<string, ProductRecord>;
+  readonly customers: readonly CustomerRecord[];
+  readonly paymentMethods: readonly PaymentMethodRecord[];
+  readonly unitById: ReadonlyMap<string, { code: string }>;
+  readonly categoryById: ReadonlyMap<string, { name: string }>;
+  readonly stockByProduct: ReadonlyMap<string, string>;
+  readonly receivableByCustomer: ReadonlyMap<string, string>;
+  readonly createCustomer: (name: string) => void;
+  readonly invoicePrefix: string;
+  readonly canEditInvoiceNumber: boolean;
+  readonly showTransportCharge: boolean;
+  readonly showPackagingCharge: boolean;
+}
+
+const box = 'h-9 w-full rounded-md border border-gray-300 bg-white px-2 text-sm focus:border-violet-500 focus:outline-none';
+const plural = (count: number | string, word: string) => `${count} ${word}${Number(count) === 1 ? '' : 's'}`;
+
+/** The invoice layout: customer and number on top, the lines, then the charges and the summary. */
+export function InvoiceSheet(props: SheetProps) {
+  const { draft, figures, productById } = props;
+  const [columns, setColumns] = useState<InvoiceColumns>(() => loadInvoiceColumns());
+  const turn = (key: keyof InvoiceColumns) =>
+    setColumns((current) => {
+      const next = { ...current, [key]: !current[key] };
+      saveInvoiceColumns(next);
+      return next;
+    });
+  const chooser = (
+    [
+      ['category', 'Item Category'],
+      ['code', 'Item Code'],
+      ['description', 'Description'],
+      ['unit', 'Unit'],
+      ['discount', 'Discount'],
+    ] as const
+  ).map(([key, label]) => ({ key, label: `${columns[key] ? '✓ ' : ''}${label}`, onSelect: () => turn(key) }));
+  const customer = props.customers.find((candidate) => candidate.id === draft.customerId);
+  const productItems = useMemo<SearchPickerItem[]>(
+    () =>
+      props.products.map((p) => {
+        const stock = props.stockByProduct.get(p.id);
+        return {
+          id: p.id,
+          label: p.name,
+          ...(p.sku ? { subLabel: p.sku } : {}),
+          meta: (
+            <span className="flex gap-3 text-xs">
+              <span>{money(BigInt(p.sellingPrice))}</span>
+              <span className={stock === undefined ? 'text-gray-400' : Number(stock) <= 0 ? 'text-red-600' : ''}>{stock ?? '—'}</span>
+            </span>
+          ),
+        };
+      }),
+    [props.products, props.stockByProduct],
+  );
+  const receivable = customer ? props.receivableByCustomer.get(customer.id) : undefined;
+  const settled = settlementLine(figures);
+  const settlement = { ...settled, tone: settled.label !== 'Due' ? 'text-sky-700' : settled.owing ? 'text-red-700' : 'text-green-700' };
+
+  return (
+    <div className="mx-auto max-w-6xl space-y-4 rounded-lg border border-gray-200 bg-white p-4">
+      <div className="flex flex-wrap items-start gap-4">
+        <div className="w-72">
+          <div className="mb-1 text-xs font-medium text-gray-600">Customer</div>
+          {customer ? (
+            <div className="flex items-center gap-2 rounded-md border border-gray-300 px-2 py-1.5 text-sm">
+              <span>{customer.name}</span>
+              <button type="button" className="ml-auto text-gray-400" aria-label="Clear customer" onClick={() => props.updateDraft({ customerId: '' })}>
+                ×
+              </button>
+            </div>
+          ) : (
+            <CustomerPicker customers={props.customers} value={draft.customerId} onChange={(id) => props.updateDraft({ customerId: id })} onCreate={props.createCustomer} />
+          )}
+          {customer && receivable !== undefined && <div className="mt-1 text-xs text-gray-600">BAL: {money(BigInt(receivable))}</div>}
+        </div>
+        {customer?.phone && (
+          <label className="w-40 text-xs font-medium text-gray-600">
+            Phone No.
+            <input className={box} readOnly value={customer.phone} />
+          </label>
+        )}
+        <div className="flex gap-1 self-end">
+          {(['wholesale', 'online'] as const).map((channel) => (
+            <button
+              key={channel}
+              type="button"
+              aria-pressed={draft.channel === channel}
+              className={cn('rounded-md border px-3 py-1.5 text-sm', draft.channel === channel ? 'border-violet-500 bg-violet-50' : 'border-gray-300')}
+              onClick={() => props.updateDraft({ channel })}
+            >
+              {channel === 'wholesale' ? 'Wholesale' : 'Online Order'}
+            </button>
+          ))}
+        </div>
+        <div className="ml-auto space-y-2 text-sm">
+          <div className="flex items-center gap-2">
+            <span>Invoice No</span>
+            {draft.editingInvoiceLabel !== null ? (
+              <span>{draft.editingInvoiceLabel}</span>
+            ) : (
+              <>
+                <span className="text-gray-500">{props.invoicePrefix}</span>
+                <input
+                  aria-label="Invoice number"
+                  className={cn(box, 'w-28', draft.invoiceNumberProblem && 'border-red-500')}
+                  placeholder="Auto"
+                  inputMode="numeric"
+                  disabled={!props.canEditInvoiceNumber}
+                  title={
+                    props.canEditInvoiceNumber
+                      ? 'The number this invoice will carry. Change it, or clear it to number it automatically.'
+                      : 'Only people who can edit sales may change the invoice number.'
+                  }
+                  value={draft.invoiceNumberInput}
+                  onChange={(event) => props.updateDraft({ invoiceNumberInput: event.target.value.replace(/\D/g, '').slice(0, 9) })}
+                />
+              </>
+            )}
+          </div>
+          {draft.editingInvoiceLabel === null && draft.invoiceNumberProblem && (
+            <div role="alert" className="max-w-64 text-xs text-red-700">
+              {draft.invoiceNumberProblem}
+            </div>
+          )}
+          <label className="flex items-center gap-2">
+            Date
+            <input type="date" aria-label="Date" className={cn(box, 'w-40')} max={todayInputValue()} value={draft.saleDate} onChange={(event) => props.updateDraft({ saleDate: event.target.value })} />
+          </label>
+        </div>
+      </div>
+      {customer?.address && (
+        <label className="block text-xs font-medium text-gray-600">
+          Billing Address
+          <input className={box} readOnly value={customer.address} title={customer.address} />
+        </label>
+      )}
+
+      <table className="w-full text-sm">
+        <thead>
+          <tr className="text-left text-xs text-gray-500">
+            <th className="w-8">#</th>
+            <th>Item</th>
+            {columns.category && <th className="w-28">Category</th>}
+            {columns.code && <th className="w-24">Item Code</th>}
+            {columns.description && <th className="w-44">Description</th>}
+            <th className="w-20">Qty</th>
+            {columns.unit && <th className="w-16">Unit</th>}
+            <th className="w-28">Price/Unit</th>
+            {columns.discount && <th className="w-20">Disc %</th>}
+            {columns.discount && <th className="w-24">Discount</th>}
+            <th className="w-28">Amount</th>
+            <th className="w-8">
+              <Dropdown
+                items={chooser}
+                trigger={
+                  <button type="button" aria-label="Choose columns" className="text-gray-500">
+                    +
+                  </button>
+                }
+              />
+            </th>
+          </tr>
+        </thead>
+        <tbody>
+          {draft.lines.map((line, position) => (
+            <InvoiceLine
+              key={line.key}
+              line={line}
+              position={position}
+              only={draft.lines.length === 1}
+              columns={columns}
+              productItems={productItems}
+              productById={productById}
+              stockByProduct={props.stockByProduct}
+              unitById={props.unitById}
+              categoryById={props.categoryById}
+              updateLine={props.updateLine}
+              setLineDiscount={props.setLineDiscount}
+              setLineAmount={props.setLineAmount}
+              removeLine={props.removeLine}
+              selectProduct={props.selectProduct}
+            />
+          ))}
+        </tbody>
+      </table>
+      <button type="button" className="rounded-md border border-gray-300 px-3 py-1 text-sm" onClick={props.addLine}>
+        Add Row
+      </button>
+      {draft.error && (
+        <div role="alert" className="rounded-md bg-red-50 px-3 py-2 text-sm text-red-700">
+          {draft.error}
+        </div>
+      )}
+
+      <div className="flex flex-wrap gap-6">
+        <div className="w-72 space-y-3 text-sm">
+          {props.showTransportCharge && (
+            <label className="block">
+              Transport Charge
+              <input className={cn(box, amountBoxEdge(draft.transportCharge))} inputMode="decimal" placeholder="0" value={draft.transportCharge} onChange={(e) => props.updateDraft({ transportCharge: e.target.value })} />
+              <AmountMessage text={draft.transportCharge} />
+            </label>
+          )}
+          {props.showPackagingCharge && (
+            <label className="block">
+              Packaging Charge
+              <input className={cn(box, amountBoxEdge(draft.packagingCharge))} inputMode="decimal" placeholder="0" value={draft.packagingCharge} onChange={(e) => props.updateDraft({ packagingCharge: e.target.value })} />
+              <AmountMessage text={draft.packagingCharge} />
+            </label>
+          )}
+          <label className="block">
+            Payment Method
+            <select className={box} value={draft.paymentMethodId} onChange={(e) => props.updateDraft({ paymentMethodId: e.target.value })}>
+              <option value="">Select a method</option>
+              {props.paymentMethods.map((method) => (
+                <option key={method.id} value={method.id}>
+                  {method.name}
+                </option>
+              ))}
+            </select>
+          </label>
+          {!draft.receivedEnabled && <div className="text-xs text-gray-500">Only needed if recording a payment now</div>}
+        </div>
+
+        <div className="ml-auto w-96 space-y-2 text-sm" aria-label="Summary">
+          <div className="flex justify-between font-medium">
+            <span>Summary</span>
+            <span className="text-gray-500">
+              {figures.filledLineCount === 0 ? 'No items yet' : `${plural(figures.filledLineCount, 'item')} · ${plural(figures.unitCount, 'unit')}`}
+            </span>
+          </div>
+          <div className="flex justify-between">
+            <span>Subtotal</span>
+            <span>{money(figures.subtotal)}</span>
+          </div>
+          <div className="flex items-center gap-2">
+            <span>Invoice discount</span>
+            <input aria-label="Discount percent" placeholder="0" className={cn(box, 'ml-auto w-16 text-right')} value={figures.discountPercentShown} onChange={(e) => props.updateDraft({ discountPercent: e.target.value, discountLastEdited: 'percent' })} />
+            <span>%</span>
+            <input aria-label="Discount amount" placeholder="0" className={cn(box, 'w-24 text-right', amountBoxEdge(figures.discountAmountShown))} value={figures.discountAmountShown} onChange={(e) => props.updateDraft({ discountAmount: e.target.value, discountLastEdited: 'amount' })} />
+          </div>
+          <AmountMessage text={figures.discountAmountShown} />
+          <div className="flex justify-between text-gray-600">
+            <span className={cn(figures.transportMinor === 0n && 'text-gray-400')}>Transport +{money(figures.transportMinor)}</span>
+            <span className={cn(figures.packagingMinor === 0n && 'text-gray-400')}>Packaging +{money(figures.packagingMinor)}</span>
+          </div>
+          <label className="flex items-center gap-2">
+            <Checkbox checked={draft.roundOffEnabled} onChange={(e) => props.updateDraft({ roundOffEnabled: e.target.checked })} />
+            Round off
+            <span className="ml-auto">
+              {figures.roundOffMinor === 0n ? exactMoney(0n) : `${figures.roundOffMinor > 0n ? '+' : '-'}${exactMoney(figures.roundOffMinor)}`}
+            </span>
+          </label>
+          <div className="flex justify-between text-lg font-semibold">
+            <span>Total</span>
+            <span>{money(figures.total)}</span>
+          </div>
+          {figures.receivedEarlierMinor > 0n && (
+            <div className="flex justify-between">
+              <span>Received earlier</span>
+              <span>{money(figures.receivedEarlierMinor)}</span>
+            </div>
+          )}
+          <div className="flex items-center gap-2">
+            <label className="flex items-center gap-2">
+              <Checkbox
+                checked={draft.receivedEnabled}
+                onChange={(e) => props.updateDraft({ receivedEnabled: e.target.checked, received: e.target.checked ? figures.fullAmountInput : '' })}
+              />
+              Received
+            </label>
+            <input aria-label="Received amount" inputMode="decimal" placeholder="0" className={cn(box, 'ml-auto w-32 text-right', amountBoxEdge(draft.received))} value={draft.received} onChange={(e) => props.updateDraft({ received: e.target.value })} />
+          </div>
+          <AmountMessage text={draft.received} />
+          <div className={cn('flex justify-between rounded-md bg-gray-50 px-2 py-1 font-medium', settlement.tone)} aria-label="Settlement">
+            <span>{settlement.label}</span>
+            <span>{money(settlement.value)}</span>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Finds the sale's customer among those loaded, or adds a new one by the typed name. */
+export function CustomerPicker({
+  customers,
+  value,
+  onChange,
+  onCreate,
+}: {
+  readonly customers: readonly CustomerRecord[];
+  readonly value: string;
+  readonly onChange: (customerId: string) => void;
+  readonly onCreate: (name: string) => void;
+}) {
+  const items = useMemo<SearchPickerItem[]>(() => customers.map((c) => ({ id: c.id, label: c.name, ...(c.phone ? { subLabel: c.phone } : {}) })), [customers]);
+  return (
+    <SearchPicker
+      aria-label="Customer"
+      items={items}
+      value={value}
+      onChange={onChange}
+      placeholder="Walk-in — or type a name to search"
+      createAction={{ label: (query) => `Add "${query}" as a new customer`, onSelect: onCreate }}
+    />
+  );
+}
+
+const ITEM_META_HEADER = (
+  <span className="flex gap-3">
+    <span>Price</span>
+    <span>Stock</span>
+  </span>
+);
+
+interface InvoiceLineProps
+  extends Pick<
+    SheetProps,
+    'productById' | 'stockByProduct' | 'unitById' | 'categoryById' | 'updateLine' | 'setLineDiscount' | 'setLineAmount' | 'removeLine' | 'selectProduct'
+  > {
+  readonly line: DraftLine;
+  readonly position: number;
+  /** The draft's only line, which cannot be removed. */
+  readonly only: boolean;
+  readonly columns: InvoiceColumns;
+  readonly productItems: readonly SearchPickerItem[];
+}
+
+/**
+ * One line of the grid. A keystroke changes one line of the draft and leaves the others as
+ * they were, so only that row draws again; a long invoice stays as quick to type in as a short one.
+ */
+const InvoiceLine = memo(function InvoiceLine({ line, position, only, columns, productItems, productById, stockByProduct, unitById, categoryById, ...edit }: InvoiceLineProps) {
+  const product = productById.get(line.productId);
+  const shown = lineDiscountShown(line, productById);
+  const shortfall = stockShortfall(line, stockByProduct);
+  const descriptionOptions = product?.descriptionOptions;
+  const choices = useMemo(() => parseDescriptionOptions(descriptionOptions), [descriptionOptions]);
+  const { key } = line;
+  return (
+    // A layer of its own per row: the browser repaints the row that changed and reuses the
+    // picture of every other one.
+    <tr className="relative align-top">
+      <td className="py-1 text-gray-500">{position + 1}</td>
+      <td className="py-1 pr-2">
+        <div className="flex items-center gap-2">
+          <SearchPicker
+            aria-label="Item"
+            className="flex-1"
+            items={productItems}
+            value={line.productId}
+            onChange={(id) => edit.selectProduct(key, position, id)}
+            placeholder="Click to see items, or scan/type to search..."
+            metaHeader={ITEM_META_HEADER}
+          />
+          {shortfall !== null && <span className="rounded bg-amber-100 px-1.5 text-xs text-amber-800">Only {shortfall} left</span>}
+        </div>
+      </td>
+      {columns.category && <td className="py-1 pr-2 text-gray-600">{product?.categoryId ? (categoryById.get(product.categoryId)?.name ?? '') : ''}</td>}
+      {columns.code && <td className="py-1 pr-2 text-gray-600">{product?.sku ?? ''}</td>}
+      {columns.description && (
+        <td className="py-1 pr-2">
+          <ChoiceInput
+            aria-label="Description"
+            value={line.description}
+            choices={choices}
+            placeholder={product?.description || 'Add a note'}
+            onChange={(text) => edit.updateLine(key, { description: text })}
+          />
+        </td>
+      )}
+      <td className="py-1 pr-2">
+        <input aria-label="Quantity" inputMode="decimal" className={cn(box, 'text-right')} value={line.quantity} onChange={(e) => edit.updateLine(key, { quantity: e.target.value })} />
+      </td>
+      {columns.unit && <td className="py-1 pr-2 text-gray-600">{product ? (unitById.get(product.unitId)?.code ?? '') : ''}</td>}
+      <td className="py-1 pr-2">
+        <input
+          aria-label="Price/Unit"
+          inputMode="decimal"
+          className={cn(box, 'text-right', amountBoxEdge(line.unitPriceOverride))}
+          placeholder={product ? minorToMajorUnitsInput(product.sellingPrice) : '0'}
+          value={line.unitPriceOverride}
+          onChange={(e) => edit.updateLine(key, { unitPriceOverride: e.target.value })}
+        />
+        <AmountMessage text={line.unitPriceOverride} />
+      </td>
+      {columns.discount && (
+        <td className="py-1 pr-2">
+          <input aria-label="Discount %" inputMode="decimal" placeholder="0" className={cn(box, 'text-right')} value={shown.percent} onChange={(e) => edit.setLineDiscount(key, 'percent', e.target.value)} />
+        </td>
+      )}
+      {columns.discount && (
+        <td className="py-1 pr-2">
+          <input aria-label="Discount" inputMode="decimal" placeholder="0" className={cn(box, 'text-right', amountBoxEdge(shown.amount))} value={shown.amount} onChange={(e) => edit.setLineDiscount(key, 'amount', e.target.value)} />
+          <AmountMessage text={shown.amount} />
+        </td>
+      )}
+      <td className="py-1 pr-2">
+        <input
+          aria-label="Amount"
+          inputMode="decimal"
+          className={cn(box, 'text-right', amountBoxEdge(line.amountInput))}
+          value={line.amountInput !== '' ? line.amountInput : plainMoney(lineAmount(line, productById))}
+          onChange={(e) => edit.setLineAmount(key, e.target.value)}
+        />
+        <AmountMessage text={line.amountInput} />
+      </td>
+      <td className="py-1">
+        <button type="button" aria-label={`Remove line ${position + 1}`} disabled={only} className="text-gray-400 disabled:opacity-40" onClick={() => edit.removeLine(key)}>
+          ×
+        </button>
+      </td>
+    </tr>
+  );
+});

@@ -1,0 +1,468 @@
+import { Button, ConfirmDialog, baseCurrencyCode, cn, useToast } from '@varnok/ui';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { call } from '../../../application/bridge';
+import { playErrorSound, playSaveSound } from '../../../app-shell/feedback-sound';
+import { useMyPermissions } from '../../../app-shell/navigation';
+import {
+  type DraftLine,
+  type DraftSale,
+  type DiscountSide,
+  draftFigures,
+  draftFromSale,
+  effectiveDraft,
+  emptyDraft,
+  isDirty,
+  money,
+  newLine,
+  patchLine,
+  removeLine,
+  selectProduct,
+  setLineAmount,
+  setLineDiscount,
+} from './draft-sale';
+import { CounterSheet } from './CounterSheet';
+import { InvoiceSheet, type SheetProps } from './InvoiceSheet';
+import { type SaleLayout, loadSaleLayout, saveSaleLayout } from './sale-layout';
+import { formatInvoiceNumber, invoiceNumberRangeProblem, saveRequestOf } from './sale-save';
+import type { CustomerRecord, PaymentMethodRecord, ProductRecord, SaleRecord } from '../sale-records';
+import { SaleSavedPanel } from './SaleSavedPanel';
+
+export interface SaleWorkspaceProps {
+  readonly onClose: () => void;
+  readonly onSaved?: () => void;
+  readonly editSale?: SaleRecord;
+  readonly duplicateSale?: SaleRecord;
+}
+
+interface Lookups {
+  readonly products: readonly ProductRecord[];
+  readonly customers: readonly CustomerRecord[];
+  readonly paymentMethods: readonly PaymentMethodRecord[];
+  readonly units: readonly { id: string; code: string }[];
+  readonly categories: readonly { id: string; name: string }[];
+  readonly settings: Record<string, unknown> | null;
+  readonly stockByProduct: ReadonlyMap<string, string>;
+  readonly receivableByCustomer: ReadonlyMap<string, string>;
+}
+
+const NO_LOOKUPS: Lookups = {
+  products: [],
+  customers: [],
+  paymentMethods: [],
+  units: [],
+  categories: [],
+  settings: null,
+  stockByProduct: new Map(),
+  receivableByCustomer: new Map(),
+};
+
+type Pending = { kind: 'tab'; key: number } | { kind: 'workspace' } | null;
+
+const hasProduct = (draft: DraftSale): boolean => draft.lines.some((line) => line.productId !== '');
+
+async function loadLookups(): Promise<Lookups> {
+  const list = async <T,>(group: string, method = 'list'): Promise<T[]> => {
+    const answer = await call<T[]>(`business.${group}`, method);
+    return answer.ok && Array.isArray(answer.data) ? answer.data : [];
+  };
+  const [products, customers, paymentMethods, units, categories, stock, receivable, settings] = await Promise.all([
+    list<ProductRecord>('products'),
+    list<CustomerRecord>('customers'),
+    list<PaymentMethodRecord>('paymentMethods'),
+    list<{ id: string; code: string }>('units'),
+    list<{ id: string; name: string }>('categories'),
+    list<{ productId: string; quantity: string }>('reports', 'getCurrentStock'),
+    list<{ customerId: string; effectiveReceivable: string }>('financialSummary', 'getReceivable'),
+    call<Record<string, unknown>>('business.businessSettings', 'get'),
+  ]);
+  const stockByProduct = new Map<string, string>();
+  // One figure per product: the first row the report gives, the current branch's coming first.
+  for (const row of stock) if (!stockByProduct.has(row.productId)) stockByProduct.set(row.productId, row.quantity);
+  return {
+    products,
+    customers,
+    paymentMethods,
+    units,
+    categories,
+    settings: settings.ok ? settings.data : null,
+    stockByProduct,
+    receivableByCustomer: new Map(receivable.map((row) => [row.customerId, row.effectiveReceivable])),
+  };
+}
+
+interface SavedResult {
+  readonly sale: SaleRecord;
+  readonly customer: CustomerRecord | null;
+  readonly netDue: string;
+  readonly tabKey: number;
+  readonly wasEdit: boolean;
+}
+
+/** Where a person makes sales: one unsaved sale per tab, saved with the save key. */
+export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: SaleWorkspaceProps) {
+  const toast = useToast();
+  const { can } = useMyPermissions();
+  const [drafts, setDrafts] = useState<DraftSale[]>(() => [
+    editSale ? draftFromSale(editSale, 'edit') : duplicateSale ? draftFromSale(duplicateSale, 'duplicate') : emptyDraft(),
+  ]);
+  const [activeKey, setActiveKey] = useState(() => drafts[0]!.tabKey);
+  const [saved, setSaved] = useState<SavedResult | null>(null);
+  const [lookups, setLookups] = useState<Lookups>(NO_LOOKUPS);
+  const [receivedEarlier, setReceivedEarlier] = useState(0n);
+  const [pending, setPending] = useState<Pending>(null);
+  const [layout, setLayout] = useState<SaleLayout>(() => loadSaleLayout());
+  const open = useRef(true);
+  const reserved = useRef(new Set<number>());
+  const savingTabs = useRef(new Set<number>());
+  const checked = useRef(new Map<number, string>());
+  const draftsRef = useRef(drafts);
+  draftsRef.current = drafts;
+
+  useEffect(() => {
+    open.current = true;
+    void loadLookups().then((loaded) => open.current && setLookups(loaded));
+    if (editSale) {
+      void call<{ netDue: string }>('business.salePayments', 'getNetDue', editSale.id).then((answer) => {
+        if (open.current && answer.ok) setReceivedEarlier(BigInt(editSale.totalAmount) - BigInt(answer.data.netDue));
+      });
+    }
+    return () => {
+      open.current = false;
+    };
+  }, [editSale]);
+
+  const changeDraft = useCallback((tabKey: number, change: (draft: DraftSale) => DraftSale) => {
+    setDrafts((all) => all.map((draft) => (draft.tabKey === tabKey ? change(draft) : draft)));
+  }, []);
+
+  const settings = lookups.settings;
+  const invoicePrefix = typeof settings?.invoicePrefix === 'string' ? settings.invoicePrefix : 'INV-';
+
+  // Each new tab asks once for a number of its own.
+  useEffect(() => {
+    for (const draft of drafts) {
+      if (draft.editingSaleId !== null || reserved.current.has(draft.tabKey)) continue;
+      reserved.current.add(draft.tabKey);
+      void call<{ invoiceNumber: number; invoiceLabel: string } | null>('business.sales', 'reserveInvoiceNumber').then((answer) => {
+        if (!answer.ok || !answer.data) return;
+        const { invoiceNumber } = answer.data;
+        changeDraft(draft.tabKey, (current) => ({
+          ...current,
+          reservedInvoiceNumber: invoiceNumber,
+          reservedInvoiceLabel: answer.data!.invoiceLabel,
+          invoiceNumberInput: current.invoiceNumberInput === '' ? String(invoiceNumber) : current.invoiceNumberInput,
+        }));
+      });
+    }
+  }, [drafts, changeDraft]);
+
+  // A typed number is checked whenever it changes; a late answer for an older text is dropped.
+  useEffect(() => {
+    for (const draft of drafts) {
+      if (draft.editingSaleId !== null || checked.current.get(draft.tabKey) === draft.invoiceNumberInput) continue;
+      const text = draft.invoiceNumberInput;
+      checked.current.set(draft.tabKey, text);
+      const settle = (problem: string | null) =>
+        changeDraft(draft.tabKey, (current) => (current.invoiceNumberInput === text ? { ...current, invoiceNumberProblem: problem } : current));
+      const local = invoiceNumberRangeProblem(text);
+      if (text === '' || local !== null || Number(text) === draft.reservedInvoiceNumber) {
+        settle(local);
+        continue;
+      }
+      void call<{ available: boolean }>('business.sales', 'checkInvoiceNumber', Number(text)).then((answer) =>
+        settle(answer.ok && !answer.data.available ? `${formatInvoiceNumber(invoicePrefix, Number(text))} is already used by another invoice.` : null),
+      );
+    }
+  }, [drafts, invoicePrefix, changeDraft]);
+
+  const active = drafts.find((draft) => draft.tabKey === activeKey) ?? drafts[0]!;
+  const productById = useMemo(() => new Map(lookups.products.map((product) => [product.id, product])), [lookups.products]);
+  const context = {
+    paymentMethods: lookups.paymentMethods,
+    defaultPaymentMethodId: typeof settings?.defaultPaymentMethodId === 'string' ? settings.defaultPaymentMethodId : null,
+    roundOffByDefault: settings?.roundOffByDefault === true,
+  };
+  const effective = effectiveDraft(active, context);
+  const figures = draftFigures(effective, productById, active.editingSaleId !== null ? receivedEarlier : 0n);
+
+  const closeTab = (key: number) => {
+    const left = draftsRef.current.filter((draft) => draft.tabKey !== key);
+    if (left.length === 0) {
+      onClose();
+      return;
+    }
+    setDrafts(left);
+    if (key === activeKey) setActiveKey(left[0]!.tabKey);
+  };
+  const askCloseTab = (key: number) => {
+    const draft = drafts.find((candidate) => candidate.tabKey === key);
+    if (draft && isDirty(draft)) setPending({ kind: 'tab', key });
+    else closeTab(key);
+  };
+  const askCloseWorkspace = () => (drafts.some((draft) => isDirty(draft)) ? setPending({ kind: 'workspace' }) : onClose());
+
+  const tabKey = active.tabKey;
+  // The edits read the active tab and its context when they run, not when they were made, so
+  // they stay the same functions from one keystroke to the next and the grid redraws only the
+  // line that changed.
+  const editing = useRef({ tabKey, context, productById });
+  editing.current = { tabKey, context, productById };
+  const edit = useMemo(() => {
+    const change = (update: (draft: DraftSale) => DraftSale) =>
+      changeDraft(editing.current.tabKey, (draft) => {
+        const next = update(draft);
+        // The round-off ticked by default is written into the draft with its first product,
+        // whichever edit brings it: a picked item or a counter tap.
+        const tick = !next.roundOffEnabled && !hasProduct(draft) && hasProduct(next) && effectiveDraft(draft, editing.current.context).roundOffEnabled;
+        return tick ? { ...next, roundOffEnabled: true } : next;
+      });
+    return {
+      updateDraft: (patch: Partial<DraftSale> | ((draft: DraftSale) => Partial<DraftSale>)) =>
+        change((draft) => ({ ...draft, ...(typeof patch === 'function' ? patch(draft) : patch) })),
+      updateLine: (key: number, patch: Partial<Omit<DraftLine, 'key'>>) =>
+        change((draft) => ({ ...draft, lines: draft.lines.map((line) => (line.key === key ? patchLine(line, patch) : line)) })),
+      setLineDiscount: (key: number, side: DiscountSide, text: string) =>
+        change((draft) => ({ ...draft, lines: draft.lines.map((line) => (line.key === key ? setLineDiscount(line, side, text) : line)) })),
+      setLineAmount: (key: number, text: string) =>
+        change((draft) => ({
+          ...draft,
+          lines: draft.lines.map((line) => (line.key === key ? setLineAmount(line, text, editing.current.productById) : line)),
+        })),
+      addLine: () => change((draft) => ({ ...draft, lines: [...draft.lines, newLine()] })),
+      removeLine: (key: number) => change((draft) => ({ ...draft, lines: removeLine(draft.lines, key) })),
+      selectProduct: (key: number, position: number, productId: string) =>
+        change((draft) => ({ ...draft, lines: selectProduct(draft.lines, key, position, productId) })),
+    };
+  }, [changeDraft]);
+
+  const createCustomer = async (name: string) => {
+    const answer = await call<CustomerRecord>('business.customers', 'create', { name });
+    if (!answer.ok) {
+      changeDraft(tabKey, (draft) => ({ ...draft, error: answer.error.message }));
+      return;
+    }
+    setLookups((current) => ({ ...current, customers: [...current.customers, answer.data] }));
+    changeDraft(tabKey, (draft) => ({ ...draft, customerId: answer.data.id }));
+  };
+
+  const handleSave = async () => {
+    const saving = effective;
+    const key = saving.tabKey;
+    // A tab being saved, or saved already, is never saved again: a second save of the same
+    // draft would be answered with the stored sale and record its payment a second time.
+    // The mark is set at once, so a key held down cannot start a second save before a render.
+    if (savingTabs.current.has(key)) return;
+    savingTabs.current.add(key);
+    const fail = (message: string) => {
+      savingTabs.current.delete(key);
+      changeDraft(key, (draft) => ({ ...draft, error: message, submitting: false }));
+      playErrorSound();
+    };
+    changeDraft(key, (draft) => ({ ...draft, error: null }));
+    const outcome = saveRequestOf(saving, figures, productById);
+    if ('refusal' in outcome) return fail(outcome.refusal);
+    changeDraft(key, (draft) => ({ ...draft, submitting: true }));
+    const { request } = outcome;
+    const answer = await call<SaleRecord>('business.sales', request.kind, request.input);
+    if (!answer.ok) return fail(answer.error.message);
+    const sale = answer.data;
+    playSaveSound();
+    const owed = BigInt(sale.totalAmount) - figures.receivedEarlierMinor;
+    const stillOwed = owed > 0n ? owed : 0n;
+    const kept = figures.receivedMinor < stillOwed ? figures.receivedMinor : stillOwed;
+    if (kept > 0n) {
+      const payment = await call('business.salePayments', 'record', {
+        saleId: sale.id,
+        amount: kept,
+        currency: baseCurrencyCode(),
+        paymentMethodId: saving.paymentMethodId,
+      });
+      if (!payment.ok) {
+        fail(`Sale saved, but recording the payment failed: ${payment.error.message}`);
+        onSaved?.();
+        return;
+      }
+    }
+    const due = await call<{ netDue: string }>('business.salePayments', 'getNetDue', sale.id);
+    const wasEdit = saving.editingSaleId !== null;
+    changeDraft(key, (draft) => ({ ...draft, submitting: false }));
+    setSaved({
+      sale,
+      customer: lookups.customers.find((customer) => customer.id === saving.customerId) ?? null,
+      netDue: due.ok && typeof due.data?.netDue === 'string' ? due.data.netDue : sale.totalAmount,
+      tabKey: key,
+      wasEdit,
+    });
+    const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+    toast.show({
+      tone: 'success',
+      title: wasEdit ? 'Invoice updated' : 'Invoice saved',
+      description: `${sale.invoiceLabel}${offline ? ' · saved on this computer, it will sync when you are online' : ''}`,
+    });
+    onSaved?.();
+  };
+
+  const finishSaved = (next: 'new' | 'done') => {
+    const done = saved;
+    if (done === null) return;
+    setSaved(null);
+    if (next === 'done') {
+      closeTab(done.tabKey);
+      return;
+    }
+    // The saved tab gives way to a fresh sale at the end of the row.
+    const fresh = emptyDraft();
+    setDrafts((all) => [...all.filter((draft) => draft.tabKey !== done.tabKey), fresh]);
+    setActiveKey(fresh.tabKey);
+  };
+
+  const saveRef = useRef(handleSave);
+  saveRef.current = handleSave;
+  const blocked = pending !== null || saved !== null;
+  useEffect(() => {
+    if (blocked) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if ((event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey && event.key.toLowerCase() === 's') {
+        event.preventDefault();
+        void saveRef.current();
+      } else if (event.key === 'Escape' && !event.defaultPrevented) {
+        event.preventDefault();
+        askCloseRef.current();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [blocked]);
+  const askCloseRef = useRef(() => askCloseTab(active.tabKey));
+  askCloseRef.current = () => askCloseTab(active.tabKey);
+
+  const unitById = useMemo(() => new Map(lookups.units.map((unit) => [unit.id, unit])), [lookups.units]);
+  const categoryById = useMemo(() => new Map(lookups.categories.map((category) => [category.id, category])), [lookups.categories]);
+  const sheetProps: SheetProps = {
+    draft: effective,
+    ...edit,
+    figures,
+    productById,
+    products: lookups.products,
+    customers: lookups.customers,
+    paymentMethods: lookups.paymentMethods,
+    unitById,
+    categoryById,
+    stockByProduct: lookups.stockByProduct,
+    receivableByCustomer: lookups.receivableByCustomer,
+    createCustomer: (name) => void createCustomer(name),
+    invoicePrefix,
+    // True while the permissions are still unknown.
+    canEditInvoiceNumber: can(['sales.edit']),
+    showTransportCharge: settings?.showTransportCharge !== false,
+    showPackagingCharge: settings?.showPackagingCharge !== false,
+  };
+
+  const titleOf = (draft: DraftSale, index: number) =>
+    draft.editingInvoiceLabel ?? draft.reservedInvoiceLabel ?? `Sale #${index + 1}`;
+
+  // A dialog to the layout around it, which therefore never rebuilds the page under an open
+  // workspace when other computers' changes arrive.
+  return (
+    <div role="dialog" aria-label="Sale workspace" className="flex h-full min-h-0 flex-1 flex-col bg-gray-50">
+      <div className="flex items-center gap-1 border-b border-gray-200 bg-white px-3 py-1.5" role="tablist" aria-label="Sales">
+        {drafts.map((draft, index) => (
+          <div key={draft.tabKey} className={cn('flex items-center rounded-md border px-2 py-1 text-sm', draft.tabKey === active.tabKey ? 'border-violet-400 bg-violet-50' : 'border-gray-200')}>
+            <button type="button" role="tab" aria-selected={draft.tabKey === active.tabKey} onClick={() => setActiveKey(draft.tabKey)}>
+              {titleOf(draft, index)}
+              {isDirty(draft) && <span title="Unsaved details" className="ml-1 inline-block size-1.5 rounded-full bg-amber-500" />}
+            </button>
+            <button type="button" className="ml-1 text-gray-400" aria-label={`Close ${titleOf(draft, index)}`} onClick={() => askCloseTab(draft.tabKey)}>
+              ×
+            </button>
+          </div>
+        ))}
+        {!editSale && (
+          <button
+            type="button"
+            className="rounded-md px-2 py-1 text-sm text-violet-700"
+            aria-label="Add sale tab"
+            onClick={() => {
+              const fresh = emptyDraft();
+              setDrafts((all) => [...all, fresh]);
+              setActiveKey(fresh.tabKey);
+            }}
+          >
+            +
+          </button>
+        )}
+        <div className="ml-auto flex rounded-md border border-gray-200 p-0.5" role="group" aria-label="Layout">
+          {(['invoice', 'counter'] as const).map((choice) => (
+            <button
+              key={choice}
+              type="button"
+              aria-pressed={layout === choice}
+              className={cn('rounded px-3 py-1 text-sm', layout === choice ? 'bg-violet-600 text-white' : 'text-gray-600')}
+              onClick={() => {
+                setLayout(choice);
+                saveSaleLayout(choice);
+              }}
+            >
+              {choice === 'invoice' ? 'Invoice' : 'Counter'}
+            </button>
+          ))}
+        </div>
+        <Button type="button" variant="ghost" size="sm" onClick={askCloseWorkspace}>
+          Close
+        </Button>
+      </div>
+      {layout === 'counter' ? (
+        // The counter fills the workspace and scrolls inside its own panes, keeping the cart in view.
+        <div className="min-h-[26rem] flex-1 overflow-hidden p-4">
+          <CounterSheet {...sheetProps} />
+        </div>
+      ) : (
+        <div className="min-h-0 flex-1 overflow-auto p-4">
+          <InvoiceSheet {...sheetProps} />
+        </div>
+      )}
+      <div className="flex items-center gap-3 border-t border-gray-200 bg-white px-4 py-2 text-sm">
+        <span className="text-gray-500">
+          <kbd>Ctrl</kbd> <kbd>S</kbd> to save · <kbd>Esc</kbd> to close this tab
+        </span>
+        <div className="ml-auto" />
+        <Button type="button" variant="outline" disabled={active.submitting} onClick={() => askCloseTab(active.tabKey)}>
+          Cancel
+        </Button>
+        <Button type="button" loading={active.submitting} onClick={() => !active.submitting && void handleSave()}>
+          {`${active.editingSaleId !== null ? 'Update' : 'Save'} Invoice — ${money(figures.total)}`}
+        </Button>
+      </div>
+      {saved !== null && (
+        <SaleSavedPanel
+          sale={saved.sale}
+          customer={saved.customer}
+          netDue={saved.netDue}
+          wasEdit={saved.wasEdit}
+          autoPrint={settings?.autoPrintOnSave === true}
+          onNewSale={() => finishSaved('new')}
+          onDone={() => finishSaved('done')}
+        />
+      )}
+      <ConfirmDialog
+        open={pending !== null}
+        onClose={() => setPending(null)}
+        onConfirm={() => {
+          const what = pending;
+          setPending(null);
+          if (what?.kind === 'tab') closeTab(what.key);
+          else onClose();
+        }}
+        tone="danger"
+        title={pending?.kind === 'workspace' ? 'Discard unsaved sales?' : 'Discard this sale?'}
+        description={
+          pending?.kind === 'workspace'
+            ? 'Some tabs still have details that were never saved. Closing the workspace discards them.'
+            : 'This tab has details that were never saved. Closing it discards everything you entered here.'
+        }
+        confirmLabel="Discard & Close"
+        cancelLabel="Keep Editing"
+      />
+    </div>
+  );
+}

@@ -1,0 +1,184 @@
+// The counter layout of the sale workspace in a real Chromium through the running
+// application, at the keyboard and with the screen's own texts; one application serves the
+// cases in order.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+
+let shell: SignedInShell;
+let page: Page;
+
+const field = (label: string) => page.getByLabel(label, { exact: true });
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const tile = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
+const sales = () => onBridge<{ id: string; totalAmount: string; transportCharge: string; customerId: string | null }[]>(page, (tavu) => tavu.business.sales.list());
+const storedLayout = () => page.evaluate(() => localStorage.getItem('tavu.sale.mode'));
+const cart = () => page.getByRole('region', { name: 'Cart' });
+
+async function openWorkspace() {
+  await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+  await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor();
+}
+
+async function closeWorkspace() {
+  await button('Close').press('Enter');
+  const discard = button('Discard & Close');
+  if (await discard.isVisible().catch(() => false)) await discard.press('Enter');
+  await page.getByRole('button', { name: 'New Sale' }).first().waitFor();
+}
+
+/** The Saved panel that opens after a save; Enter goes on to a new sale. */
+async function nextSale() {
+  const saved = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Saved', exact: true }) });
+  await saved.waitFor();
+  await page.keyboard.press('Enter');
+  await saved.waitFor({ state: 'detached' });
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    shell = await startSignedInShell({ settings: { allowNegativeStock: true } });
+    page = shell.page;
+    const piece = await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+    await onBridge(page, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Teak chair', sku: 'TC-1', sellingPrice: 50000n, currency: 'USD' }), piece.id);
+    await onBridge(page, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Steel rack', sku: 'SR-2', sellingPrice: 20000n, currency: 'USD' }), piece.id);
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await page.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
+  }, 180_000);
+  afterAll(() => shell?.close());
+
+  it('sells from the tiles at the keyboard: search, taps, steppers, discount, tender, and Ctrl+S stores the total', async () => {
+    await openWorkspace();
+    expect(await button('Invoice').getAttribute('aria-pressed')).toBe('true');
+    await button('Counter').press('Enter');
+    expect(await button('Counter').getAttribute('aria-pressed')).toBe('true');
+    expect(await storedLayout()).toBe('counter');
+    await cart().getByText('Tap a product to start the sale').waitFor();
+
+    // The search filters by SKU as by name; a scanned code only filters.
+    await field('Search products').focus();
+    await page.keyboard.type('sr-2');
+    expect(await tile('Teak chair').count()).toBe(0);
+    await page.keyboard.press('Enter');
+    expect(await cart().getByText('Tap a product to start the sale').count()).toBe(1);
+    await page.keyboard.type('x');
+    await page.getByText('Nothing matches "sr-2x"', { exact: true }).waitFor();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Backspace');
+
+    await tile('Teak chair').press('Enter');
+    await tile('Teak chair').press('Enter');
+    await tile('Steel rack').press('Enter');
+    // One line of two, and the tile's badge says so.
+    expect(await tile('Teak chair').textContent()).toMatch(/2$/);
+    await button('Increase Steel rack').press('Enter');
+    await button('Increase Steel rack').press('Enter');
+    await button('Decrease Steel rack').press('Enter');
+    await page.getByText('Subtotal · 4 units', { exact: true }).waitFor();
+    expect(await cart().getByRole('listitem').count()).toBe(2);
+
+    await field('Discount amount').focus();
+    await page.keyboard.type('50');
+    // 2 × 500 + 2 × 200 − 50
+    expect(await field('Discount percent').inputValue()).toBe('3.57');
+    await page.getByText('$1,350.00', { exact: true }).waitFor();
+
+    // A tender tap replaces what was received; Exact fills what is owed.
+    await button('$50').press('Enter');
+    await button('$100').press('Enter');
+    expect(await field('Received amount').inputValue()).toBe('100');
+    expect(await page.getByLabel('Settlement').textContent()).toBe('Due$1,250.00');
+    await button('Exact').press('Enter');
+    expect(await field('Received amount').inputValue()).toBe('1350.00');
+    expect(await page.getByLabel('Settlement').textContent()).toBe('Due$0.00');
+    await field('Received amount').fill('1400');
+    expect(await page.getByLabel('Settlement').textContent()).toBe('Change$50.00');
+
+    await page.keyboard.press('Control+s');
+    await page.getByText('Invoice saved', { exact: true }).waitFor();
+    await nextSale();
+    const [sale] = await waitUntil(sales, (list) => list.length === 1);
+    expect(sale!.totalAmount).toBe('135000');
+    const due = await onBridge<{ netDue: string }>(page, (tavu, id) => tavu.business.salePayments.getNetDue(id), sale!.id);
+    expect(due.netDue).toBe('0');
+    // The saved tab gave way to a fresh sale, still on the counter.
+    await cart().getByText('Tap a product to start the sale').waitFor();
+    expect(await button('Counter').getAttribute('aria-pressed')).toBe('true');
+  }, 120_000);
+
+  it('loses nothing when the layouts are switched: both edit the one draft of the tab', async () => {
+    // A walk-in named at the counter becomes a customer of the draft (the picker's rows go by the pointer).
+    await field('Customer').fill('  Karim Store ');
+    await page.getByRole('button', { name: '+ Add "Karim Store" as a new customer' }).click();
+    await button('Clear customer').waitFor();
+    await tile('Teak chair').press('Enter');
+    await button('Invoice').press('Enter');
+    expect(await field('Item').first().inputValue()).toBe('Teak chair');
+    // What only the invoice shows stays in the draft behind the counter.
+    await field('Quantity').first().fill('2.5');
+    await page.getByLabel('Transport Charge').fill('10');
+    // A tap fills a line without appending a blank one; the invoice adds its own row.
+    expect(await field('Item').count()).toBe(1);
+    await button('Add Row').press('Enter');
+    expect(await field('Item').count()).toBe(2);
+
+    await button('Counter').press('Enter');
+    await page.getByText('Subtotal · 2.5 units', { exact: true }).waitFor();
+    // The blank line the invoice left takes the next tap.
+    await tile('Steel rack').press('Enter');
+    await field('Search products').fill('teak');
+    await page.getByText('$1,460.00', { exact: true }).waitFor();
+
+    await button('Invoice').press('Enter');
+    expect(await field('Item').count()).toBe(2);
+    expect(await field('Item').nth(1).inputValue()).toBe('Steel rack');
+    expect(await page.getByLabel('Transport Charge').inputValue()).toBe('10');
+    await page.getByText('Karim Store', { exact: true }).waitFor();
+    // The search text belongs to the counter layout and goes with it.
+    await button('Counter').press('Enter');
+    expect(await field('Search products').inputValue()).toBe('');
+    await field('Search products').fill('teak');
+    // ...but stays while the person moves between tabs.
+    await button('Add sale tab').press('Enter');
+    expect(await field('Search products').inputValue()).toBe('teak');
+    await cart().getByText('Tap a product to start the sale').waitFor();
+    await page.getByRole('tab').first().press('Enter');
+
+    await page.keyboard.press('Control+s');
+    await page.getByText('Invoice saved', { exact: true }).first().waitFor();
+    await nextSale();
+    const stored = await waitUntil(sales, (list) => list.length === 2);
+    const latest = stored.find((candidate) => candidate.totalAmount !== '135000')!;
+    expect(latest.totalAmount).toBe('146000');
+    expect(latest.transportCharge).toBe('1000');
+    const customers = await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.customers.list());
+    expect(customers.map((customer) => customer.name)).toEqual(['Karim Store']);
+    expect(latest.customerId).toBe(customers[0]!.id);
+  }, 120_000);
+
+  it('opens on the layout chosen last, after the workspace is closed and opened again', async () => {
+    await closeWorkspace();
+    await onBridge(page, (tavu) =>
+      tavu.business.businessSettings.get().then((read: any) =>
+        tavu.business.businessSettings.save({ baseCurrency: read.data.baseCurrency, allowNegativeStock: true, roundOffByDefault: true }),
+      ),
+    );
+    await openWorkspace();
+    expect(await button('Counter').getAttribute('aria-pressed')).toBe('true');
+    await field('Search products').waitFor();
+    // The round-off ticked by default stays with the draft's first product from a tile.
+    await waitUntil(() => page.getByLabel('Round off').isChecked(), (checked) => checked);
+    await tile('Teak chair').press('Enter');
+    await page.getByText('Subtotal · 1 unit', { exact: true }).waitFor();
+    expect(await page.getByLabel('Round off').isChecked()).toBe(true);
+    await button('Invoice').press('Enter');
+    expect(await storedLayout()).toBe('invoice');
+    await closeWorkspace();
+    await openWorkspace();
+    expect(await button('Invoice').getAttribute('aria-pressed')).toBe('true');
+    expect(await field('Search products').count()).toBe(0);
+    await field('Item').waitFor();
+  }, 120_000);
+});

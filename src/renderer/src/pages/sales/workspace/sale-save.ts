@@ -1,0 +1,101 @@
+import { INVALID_AMOUNT_MESSAGE, baseCurrencyCode, majorToMinorUnits } from '@varnok/ui';
+import { type DraftFigures, type DraftSale, hasUnreadableAmount, lineDiscount } from './draft-sale';
+import type { ProductRecord } from '../sale-records';
+
+// What a save sends for a tab, and the checks that refuse it first. Kept apart from the
+// screen so the wording and the request are decided in one place.
+
+export const MAX_INVOICE_NUMBER = 100_000_000;
+const QUANTITY = /^\d+(?:\.\d{1,3})?$/;
+
+/** A typed quantity the back end stores as it is: digits, at most three decimals, above zero. */
+export function isValidQuantity(text: string): boolean {
+  const value = text.trim();
+  return QUANTITY.test(value) && /[1-9]/.test(value);
+}
+
+export type SaveRequest =
+  | { readonly kind: 'create'; readonly input: Record<string, unknown> }
+  | { readonly kind: 'update'; readonly input: Record<string, unknown> };
+
+/** The first reason the tab cannot be saved, or the request to send. */
+export function saveRequestOf(
+  draft: DraftSale,
+  figures: DraftFigures,
+  products: ReadonlyMap<string, Pick<ProductRecord, 'name' | 'sellingPrice'>>,
+): { readonly refusal: string } | { readonly request: SaveRequest } {
+  const filled = draft.lines.filter((line) => line.productId !== '');
+  if (filled.length === 0) return { refusal: 'Add at least one product line.' };
+  for (const line of filled) {
+    if (!isValidQuantity(line.quantity)) {
+      return { refusal: `Enter a valid quantity for ${products.get(line.productId)?.name ?? 'a line item'}.` };
+    }
+  }
+  // An amount that does not read is never taken as nothing: a "3,000" lost from Received
+  // would leave the whole invoice due without a word.
+  if (hasUnreadableAmount(draft)) return { refusal: INVALID_AMOUNT_MESSAGE };
+  if (figures.receivedMinor > 0n && draft.paymentMethodId === '') return { refusal: 'Select a payment method for the received amount.' };
+  if (figures.total < 0n) return { refusal: 'The discount is larger than the invoice total.' };
+  if (draft.editingSaleId === null && draft.invoiceNumberProblem !== null) return { refusal: draft.invoiceNumberProblem };
+  const items: Record<string, unknown>[] = [];
+  for (const line of filled) {
+    const item: Record<string, unknown> = { productId: line.productId, quantity: line.quantity.trim() };
+    if (line.unitPriceOverride.trim() !== '') {
+      try {
+        item.unitPrice = majorToMinorUnits(line.unitPriceOverride);
+      } catch {
+        return { refusal: INVALID_AMOUNT_MESSAGE };
+      }
+    }
+    const discount = lineDiscount(line, products);
+    if (discount > 0n) item.discountAmount = discount;
+    if (line.description.trim() !== '') item.description = line.description.trim();
+    items.push(item);
+  }
+  const day = noonOf(draft.saleDate);
+  const common: Record<string, unknown> = {
+    items,
+    channel: draft.channel,
+    transportCharge: figures.transportMinor,
+    packagingCharge: figures.packagingMinor,
+    invoiceDiscount: figures.invoiceDiscountMinor,
+    roundOffAmount: figures.roundOffMinor,
+    ...(day ? { saleDate: day } : {}),
+    ...(draft.customerId !== '' ? { customerId: draft.customerId } : {}),
+  };
+  if (draft.editingSaleId !== null) return { request: { kind: 'update', input: { saleId: draft.editingSaleId, ...common } } };
+  return {
+    request: {
+      kind: 'create',
+      input: {
+        ...common,
+        currency: baseCurrencyCode(),
+        idempotencyKey: draft.idempotencyKey,
+        ...(draft.invoiceNumberInput !== '' ? { invoiceNumber: Number(draft.invoiceNumberInput) } : {}),
+      },
+    },
+  };
+}
+
+/** Noon local time of a complete date text, as an instant; null for anything else. */
+export function noonOf(text: string): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12);
+  return date.getDate() === Number(match[3]) ? date.toISOString() : null;
+}
+
+/** The label a typed number would carry, as the back end writes it. */
+export function formatInvoiceNumber(prefix: string, invoiceNumber: number): string {
+  return `${prefix}${String(invoiceNumber).padStart(6, '0')}`;
+}
+
+/** A problem of a typed number that needs no question to the back end, or null. */
+export function invoiceNumberRangeProblem(text: string): string | null {
+  if (text === '') return null;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || value > MAX_INVOICE_NUMBER) {
+    return `Use a whole number from 1 to ${MAX_INVOICE_NUMBER.toLocaleString('en-US')}, or leave it empty to number it automatically.`;
+  }
+  return null;
+}

@@ -1,0 +1,313 @@
+// The Saved panel in a real Chromium through the running application: the bill's picture and
+// figures after a save, its document jobs through stand-ins of the printer, the save dialog
+// and the system opener, and the keys that move on. One application serves the cases in order.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PrintOptions, PrintPort, PrintResult, SaveFileOptions, SaveFileResult } from '@varnok/platform';
+import { RecordingOpener, ScriptedDialogs } from '@varnok/platform/testing';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+
+/** A printer whose next answer a case sets; it keeps the PDFs it was given. */
+class ScriptedPrinter implements PrintPort {
+  readonly jobs: Uint8Array[] = [];
+  fail = false;
+  async printPdf(pdf: Uint8Array, _options: PrintOptions): Promise<PrintResult> {
+    this.jobs.push(pdf);
+    if (this.fail) throw new Error('lp: the printer is out of paper');
+    return { printed: true };
+  }
+}
+
+/** The system's dialogs, with a save dialog that answers the path a case sets (null: cancelled). */
+class SaveDialogs extends ScriptedDialogs {
+  readonly saves: SaveFileOptions[] = [];
+  answer: string | null = null;
+  override async saveFile(options: SaveFileOptions): Promise<SaveFileResult> {
+    this.saves.push(options);
+    return this.answer === null ? { canceled: true, path: null } : { canceled: false, path: this.answer };
+  }
+}
+
+const printer = new ScriptedPrinter();
+const dialogs = new SaveDialogs();
+const opener = new RecordingOpener();
+let shell: SignedInShell;
+let page: Page;
+let folder: string;
+
+const field = (label: string) => page.getByLabel(label, { exact: true });
+const workspace = () => page.getByRole('dialog', { name: 'Sale workspace' });
+const panel = () => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Saved', exact: true }) });
+const button = (name: string | RegExp) => panel().getByRole('button', { name, exact: true });
+const toast = (title: string) => page.getByText(title, { exact: true });
+const sales = () => onBridge<{ id: string; invoiceLabel: string }[]>(page, (tavu) => tavu.business.sales.list());
+const pdfHead = (bytes: Uint8Array) => Buffer.from(bytes).subarray(0, 5).toString('latin1');
+
+async function pick(label: string, typed: string, row: string) {
+  await field(label).first().focus();
+  await page.keyboard.type(typed);
+  await page.getByRole('option', { name: row }).first().click();
+}
+
+/** Opens a fresh workspace (it reads the settings when it opens), sells one line and saves it. */
+async function sell(options: { customer?: boolean; received?: string } = {}): Promise<string> {
+  const before = new Set((await sales()).map((sale) => sale.id));
+  // A case that failed may have left its panel open.
+  if (await panel().count()) await button(/^Done/).click();
+  if (await workspace().count()) {
+    await workspace().getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    // A tab left with details asks first.
+    const discard = page.getByRole('button', { name: 'Discard & Close' });
+    await waitUntil(async () => (await workspace().count()) === 0 || (await discard.count()) > 0, Boolean);
+    if (await discard.count()) await discard.press('Enter');
+    await workspace().waitFor({ state: 'detached' });
+  }
+  await page.getByRole('button', { name: 'New Sale', exact: true }).first().press('Enter');
+  if (options.customer) {
+    await pick('Customer', 'rahim', 'Rahim Traders 01711 000000');
+    await workspace().getByText('Rahim Traders', { exact: true }).waitFor();
+  }
+  await pick('Item', 'SR-1', 'Steel rack SR-1');
+  if (options.received) {
+    await field('Received amount').focus();
+    await page.keyboard.type(options.received);
+  }
+  await page.keyboard.press('Control+s');
+  await panel().waitFor();
+  const list = await waitUntil(sales, (all) => all.length === before.size + 1);
+  return list.find((sale) => !before.has(sale.id))!.invoiceLabel;
+}
+
+async function setSettings(settings: Record<string, unknown>) {
+  await onBridge(
+    page,
+    (tavu, input) => tavu.business.businessSettings.get().then((read: any) => tavu.business.businessSettings.save({ baseCurrency: read.data.baseCurrency, allowNegativeStock: true, ...input })),
+    settings,
+  );
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'varnok-saved-panel-'));
+    shell = await startSignedInShell({ settings: { allowNegativeStock: true }, app: { launch: { printer, dialogs, opener } } });
+    page = shell.page;
+    // The opened PDF copies go under the application's temporary folder.
+    mkdirSync(shell.app.folders().temp, { recursive: true });
+    const piece = await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+    const rack = await onBridge<{ id: string }>(
+      page,
+      (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Steel rack', sku: 'SR-1', sellingPrice: 20000n, currency: 'USD' }),
+      piece.id,
+    );
+    const rahim = await onBridge<{ id: string }>(page, (tavu) =>
+      tavu.business.customers.create({ name: 'Rahim Traders', phone: '01711 000000', email: 'rahim@example.test' }),
+    );
+    // Rahim already owes 500.00 from an earlier bill.
+    await onBridge(
+      page,
+      (tavu, input) =>
+        tavu.business.sales.create({
+          customerId: input.customerId,
+          currency: 'USD',
+          idempotencyKey: 'sale-earlier-bill',
+          items: [{ productId: input.productId, quantity: '2.5' }],
+        }),
+      { customerId: rahim.id, productId: rack.id },
+    );
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await page.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
+  }, 180_000);
+  afterAll(async () => {
+    await shell?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("shows a walk-in bill's picture and figures, prints it, saves and opens its PDF, and Esc finishes", async () => {
+    const label = await sell({ received: '200' });
+    expect(await panel().getByRole('heading', { name: 'Saved' }).count()).toBe(1);
+    expect(await panel().getByText(label, { exact: true }).count()).toBeGreaterThan(0);
+    await panel().getByText('Walk-in', { exact: true }).waitFor();
+    await panel().getByRole('heading', { name: 'Send to the customer' }).waitFor();
+    expect(await panel().getByLabel('Figures').textContent()).toBe('Total$200.00Received$200.00StatusPaid in full');
+    const picture = panel().getByRole('img', { name: `Invoice ${label}` });
+    await picture.waitFor();
+    // The picture is of A4 paper at 96 to the inch.
+    expect(await picture.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual([794, 1123]);
+    expect(printer.jobs).toHaveLength(0);
+
+    await button('Print').press('Space');
+    await waitUntil(async () => printer.jobs.length, (count) => count === 1);
+    expect(pdfHead(printer.jobs[0]!)).toBe('%PDF-');
+
+    dialogs.answer = join(folder, 'chosen.pdf');
+    await button('Save PDF').press('Space');
+    await toast('PDF saved').waitFor();
+    await page.getByText(dialogs.answer, { exact: true }).waitFor();
+    expect(dialogs.saves.at(-1)?.defaultPath).toBe(`${label}.pdf`);
+    expect(pdfHead(readFileSync(dialogs.answer))).toBe('%PDF-');
+    // Cancelling the save dialog shows nothing.
+    dialogs.answer = null;
+    const toasts = await toast('PDF saved').count();
+    await button('Save PDF').press('Space');
+    await waitUntil(async () => dialogs.saves.length, (count) => count === 2);
+    await waitUntil(() => button('Save PDF').isEnabled(), Boolean);
+    expect(await toast('PDF saved').count()).toBe(toasts);
+
+    // A place that cannot be written: the refusal is shown as it comes.
+    dialogs.answer = join(folder, 'no-such-folder', 'chosen.pdf');
+    await button('Save PDF').press('Space');
+    await toast("Couldn't save the PDF").waitFor();
+    await page.getByText('The PDF could not be saved.', { exact: true }).waitFor();
+    await waitUntil(() => button('Open PDF').isEnabled(), Boolean);
+
+    await button('Open PDF').press('Space');
+    const opened = await waitUntil(async () => opener.opened.filter((entry) => entry.kind === 'file'), (files) => files.length === 1);
+    expect(opened[0]!.target.endsWith(`${label}.pdf`)).toBe(true);
+    expect(pdfHead(readFileSync(opened[0]!.target))).toBe('%PDF-');
+
+    // Esc closes the saved tab, the only one, and with it the workspace.
+    await page.keyboard.press('Escape');
+    await panel().waitFor({ state: 'detached' });
+    await workspace().waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'New Sale', exact: true }).first().waitFor();
+  }, 120_000);
+
+  it("shows what the customer owed before, and Enter on a focused Print starts a new sale without printing", async () => {
+    const label = await sell({ customer: true });
+    expect(await panel().getByText(`${label} · Rahim Traders`, { exact: true }).count()).toBe(1);
+    await panel().getByRole('heading', { name: 'Send to Rahim Traders' }).waitFor();
+    await waitUntil(
+      () => panel().getByLabel('Figures').textContent(),
+      (text) => text?.includes('Previous due') === true,
+    );
+    expect(await panel().getByLabel('Figures').textContent()).toBe('Total$200.00Received$0.00Due$200.00Previous due$500.00Total due$700.00');
+    // The main button has the focus.
+    expect(await button('New Sale — Enter').evaluate((element) => element === document.activeElement)).toBe(true);
+    await waitUntil(() => button('Print').isEnabled(), Boolean);
+    const jobs = printer.jobs.length;
+    await button('Print').focus();
+    await page.keyboard.press('Enter');
+    await panel().waitFor({ state: 'detached' });
+    expect(printer.jobs.length).toBe(jobs);
+    // A fresh sale stands in place of the saved tab.
+    expect(await page.getByRole('tab').count()).toBe(1);
+    expect(await page.getByRole('button', { name: /^Save Invoice — / }).textContent()).toBe('Save Invoice — $0.00');
+    expect(await field('Item').count()).toBe(1);
+  }, 120_000);
+
+  it('Escape on the panel closes the saved tab alone; the workspace does not hear it', async () => {
+    // The fresh tab the last case left gets a line, so closing it would ask first.
+    if ((await workspace().count()) === 0) await page.getByRole('button', { name: 'New Sale', exact: true }).first().press('Enter');
+    await pick('Item', 'SR-1', 'Steel rack SR-1');
+    await page.getByRole('button', { name: 'Add sale tab' }).press('Enter');
+    expect(await page.getByRole('tab').count()).toBe(2);
+    await pick('Item', 'SR-1', 'Steel rack SR-1');
+    await page.keyboard.press('Control+s');
+    await panel().waitFor();
+    await page.keyboard.press('Escape');
+    await panel().waitFor({ state: 'detached' });
+    expect(await page.getByRole('tab').count()).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await page.getByText('Discard this sale?', { exact: true }).count()).toBe(0);
+    expect(await page.getByRole('tab', { selected: true }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: /^Save Invoice — / }).textContent()).toBe('Save Invoice — $200.00');
+    // Escape is heard by the workspace again: the unsaved tab asks before it closes.
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await workspace().waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it("copies the bill's details, and the share windows open over the panel with the customer's address and number", async () => {
+    const label = await sell({ customer: true });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+    await button('Copy details').press('Space');
+    await toast('Invoice details copied').waitFor();
+    const copied = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
+    expect(copied[2]).toMatch(/^Date: \d{2} [A-Z][a-z]{2} \d{4}$/);
+    expect([...copied.slice(0, 2), ...copied.slice(3)]).toEqual(['Rana Traders', `Invoice ${label}`, 'Total: $200.00', 'Received: $0.00', 'Due: $200.00']);
+
+    // No mailbox is connected: the window offers the person's own mail program.
+    await waitUntil(() => button('Email').isEnabled(), Boolean);
+    await button('Email').press('Space');
+    // Stacked dialogs of the kit share one title id, so a window is found by its heading.
+    const windowTitled = (title: string) => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+    const email = windowTitled(`Email ${label}`);
+    await email.getByText('Connect your email first', { exact: true }).waitFor();
+    await email.getByRole('button', { name: 'Use my mail app instead (figures only, no PDF)' }).waitFor();
+    // Escape closes the e-mail window alone.
+    await page.keyboard.press('Escape');
+    await email.waitFor({ state: 'detached' });
+    expect(await panel().count()).toBe(1);
+
+    await button('WhatsApp').press('Space');
+    const whatsapp = windowTitled(`WhatsApp ${label}`);
+    await whatsapp.getByRole('button', { name: 'Open WhatsApp instead (message only, no file)' }).press('Space');
+    const chat = await waitUntil(async () => opener.opened.filter((entry) => entry.target.startsWith('https://wa.me/')), (links) => links.length === 1);
+    expect(chat[0]!.target).toBe(`https://wa.me/01711000000?text=${encodeURIComponent(copied.join('\n'))}`);
+    await page.keyboard.press('Escape');
+    await whatsapp.waitFor({ state: 'detached' });
+    // Enter goes on to the next sale once no share window is open.
+    await page.keyboard.press('Enter');
+    await panel().waitFor({ state: 'detached' });
+    expect(await page.getByRole('tab').count()).toBe(1);
+  }, 120_000);
+
+  it('prints once by itself when printing on save is on, on the paper the settings name, and says so', async () => {
+    await setSettings({ autoPrintOnSave: true, printPageSize: 'THERMAL_80' });
+    const jobs = printer.jobs.length;
+    const label = await sell({ received: '200' });
+    await panel().getByText('Printed', { exact: true }).waitFor();
+    const picture = panel().getByRole('img', { name: `Invoice ${label}` });
+    await picture.waitFor();
+    expect(await picture.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual([302, 900]);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(printer.jobs.length).toBe(jobs + 1);
+    expect(pdfHead(printer.jobs.at(-1)!)).toBe('%PDF-');
+    await page.keyboard.press('Enter');
+    await panel().waitFor({ state: 'detached' });
+
+    // A printer that fails leaves "Not printed" and says why.
+    printer.fail = true;
+    await sell({ received: '200' });
+    await panel().getByText('Not printed', { exact: true }).waitFor();
+    await toast("Couldn't print the invoice").waitFor();
+    await page.getByText('The document could not be printed.', { exact: true }).first().waitFor();
+    printer.fail = false;
+    await setSettings({ autoPrintOnSave: false, printPageSize: 'A4' });
+    await page.keyboard.press('Enter');
+    await panel().waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it('shows the document in a sandboxed frame when no picture can be made', async () => {
+    // The back end's picture maker fails; the preview answers its fixed failure.
+    const renderer = shell.app.launch.app.documents;
+    const renderPng = renderer.renderPng;
+    renderer.renderPng = async () => {
+      throw new Error('the picture maker is down');
+    };
+    try {
+      const label = await sell();
+      const frame = panel().locator('iframe');
+      await frame.waitFor();
+      expect(await frame.getAttribute('title')).toBe(`Invoice ${label}`);
+      expect(await frame.getAttribute('sandbox')).toBe('');
+      // Laid out at the paper's size and shrunk into the box.
+      expect(await frame.evaluate((element) => [element.style.width, element.style.height, element.style.transform.startsWith('scale(0.')])).toEqual([
+        '794px',
+        '1123px',
+        true,
+      ]);
+      expect(await panel().getByRole('img').count()).toBe(0);
+      await frame.contentFrame().getByText('Walk-in', { exact: true }).waitFor();
+    } finally {
+      renderer.renderPng = renderPng;
+    }
+    await page.keyboard.press('Escape');
+    await panel().waitFor({ state: 'detached' });
+  }, 120_000);
+});

@@ -1,0 +1,221 @@
+// The sale workspace in a real Chromium through the running application, keys first and the
+// screen's own texts; one application serves the cases in order, as one shop's morning.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+
+let shell: SignedInShell;
+let page: Page;
+
+const field = (label: string) => page.getByLabel(label, { exact: true });
+const sales = () => onBridge<{ id: string; totalAmount: string; invoiceLabel: string; customerId: string | null }[]>(page, (tavu) => tavu.business.sales.list());
+
+const savedPanel = () => page.getByRole('dialog', { name: 'Saved' });
+
+/** The saved panel opened for the sale just stored; Enter goes on to a new sale. */
+async function nextSale() {
+  await savedPanel().waitFor();
+  await page.keyboard.press('Enter');
+  await savedPanel().waitFor({ state: 'detached' });
+}
+
+/** Types into a search picker and takes the row of that text (the picker's rows go by the pointer). */
+async function pick(label: string, typed: string, row: string, index = 0) {
+  await field(label).nth(index).focus();
+  await page.keyboard.type(typed);
+  await page.getByRole('option', { name: row }).first().click();
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    shell = await startSignedInShell({ settings: { allowNegativeStock: true } });
+    page = shell.page;
+    const piece = await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+    await onBridge(page, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Teak chair', sku: 'TC-1', sellingPrice: 50000n, currency: 'USD' }), piece.id);
+    await onBridge(page, (tavu) => tavu.business.customers.create({ name: 'Rahim Traders', phone: '01711 000000' }));
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await page.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
+  }, 180_000);
+  afterAll(() => shell?.close());
+
+  it('makes a sale at the keyboard and stores it once however often Ctrl+S is pressed', async () => {
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await pick('Customer', 'rahim', 'Rahim Traders 01711 000000');
+    await page.getByText('Rahim Traders', { exact: true }).waitFor();
+    await pick('Item', 'TC-1', 'Teak chair TC-1');
+    // A fresh line follows the chosen one; Tab moves along the chosen line.
+    expect(await field('Item').count()).toBe(2);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('3');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('10');
+    expect(await field('Amount').first().inputValue()).toBe('1,490.00');
+    expect(await field('Discount %').first().inputValue()).toBe('0.66');
+    await field('Received amount').focus();
+    await page.keyboard.type('100');
+    expect(await page.getByLabel('Settlement').textContent()).toBe('Due$1,390.00');
+    // The save key pressed again just as the saved panel appears, before the workspace has
+    // let go of the key, must not save the draft a second time and pay it twice.
+    await page.evaluate(() => {
+      const observer = new MutationObserver(() => {
+        const heading = [...document.querySelectorAll('[role="dialog"] h2')].find((element) => element.textContent === 'Saved');
+        if (!heading) return;
+        observer.disconnect();
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 's', ctrlKey: true, bubbles: true, cancelable: true }));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    await page.keyboard.press('Control+s');
+    await page.keyboard.press('Control+s');
+    await page.getByText('Invoice saved', { exact: true }).waitFor();
+    const stored = await waitUntil(sales, (list) => list.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await sales()).toHaveLength(1);
+    expect(stored[0]!.totalAmount).toBe('149000');
+    const due = await onBridge<{ netDue: string }>(page, (tavu, id) => tavu.business.salePayments.getNetDue(id), stored[0]!.id);
+    expect(due.netDue).toBe('139000');
+    // The panel shows the bill; Enter puts a fresh sale in place of the saved tab.
+    await savedPanel().getByRole('img', { name: `Invoice ${stored[0]!.invoiceLabel}` }).waitFor();
+    await nextSale();
+    expect(await page.getByRole('tab').count()).toBe(1);
+    expect(await field('Item').count()).toBe(1);
+    expect(await page.getByRole('button', { name: /^Save Invoice — / }).textContent()).toBe('Save Invoice — $0.00');
+  }, 120_000);
+
+  it('refuses an invoice number already used, with the message under the number and on save', async () => {
+    const [first] = await sales();
+    const used = Number(/(\d+)$/.exec(first!.invoiceLabel)![1]);
+    await field('Invoice number').fill(String(used));
+    const problem = `INV-${String(used).padStart(6, '0')} is already used by another invoice.`;
+    await page.getByRole('alert').filter({ hasText: problem }).first().waitFor();
+    await pick('Item', 'teak', 'Teak chair TC-1');
+    await page.keyboard.press('Control+s');
+    await page.getByRole('alert').filter({ hasText: problem }).nth(1).waitFor();
+    expect(await sales()).toHaveLength(1);
+    // Emptying the box numbers the sale automatically.
+    await field('Invoice number').fill('');
+    // The problem under the number goes; the tab's error stays until the next save.
+    await waitUntil(() => page.getByRole('alert').filter({ hasText: problem }).count(), (count) => count === 1);
+    await page.keyboard.press('Control+s');
+    expect((await waitUntil(sales, (list) => list.length === 2)).length).toBe(2);
+    await nextSale();
+  }, 120_000);
+
+  it('refuses a save without lines and a typed price it cannot read, in the tab', async () => {
+    await page.getByText('Invoice saved', { exact: true }).first().waitFor();
+    await page.keyboard.press('Control+s');
+    await page.getByRole('alert').filter({ hasText: 'Add at least one product line.' }).waitFor();
+    await pick('Item', 'teak', 'Teak chair TC-1');
+    await field('Price/Unit').first().fill('12.345');
+    await page.keyboard.press('Control+s');
+    await page.getByRole('alert').filter({ hasText: 'Enter a valid amount (e.g. 120.50).' }).waitFor();
+    expect(await sales()).toHaveLength(2);
+  }, 120_000);
+
+  it('takes "3,000" received as the application writes it, and refuses a Received it cannot read until it is mended', async () => {
+    await field('Price/Unit').first().fill('');
+    await field('Quantity').first().fill('8');
+    await field('Received amount').fill('3,00');
+    // The message stands under the box before any save, and the save is refused in the tab.
+    const underReceived = page.getByLabel('Summary').getByText('Enter a valid amount (e.g. 120.50).', { exact: true });
+    await underReceived.waitFor();
+    expect(await page.getByLabel('Settlement').textContent()).toBe('Due$4,000.00');
+    await page.keyboard.press('Control+s');
+    await page.getByRole('alert').filter({ hasText: 'Enter a valid amount (e.g. 120.50).' }).waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await sales()).toHaveLength(2);
+    await field('Received amount').fill('3,000');
+    await underReceived.waitFor({ state: 'detached' });
+    expect(await page.getByLabel('Settlement').textContent()).toBe('Due$1,000.00');
+    await page.keyboard.press('Control+s');
+    const list = await waitUntil(sales, (all) => all.length === 3);
+    const made = list.find((sale) => sale.totalAmount === '400000')!;
+    const due = await onBridge<{ netDue: string }>(page, (tavu, id) => tavu.business.salePayments.getNetDue(id), made.id);
+    expect(due.netDue).toBe('100000');
+    await nextSale();
+    await pick('Item', 'teak', 'Teak chair TC-1');
+  }, 120_000);
+
+  it('keeps the draft when the payment fails after the sale is stored, and the retry pays the same sale', async () => {
+    await field('Price/Unit').first().fill('');
+    await field('Received amount').fill('100');
+    const accounts = await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.accounts.list());
+    const cash = accounts.find((account) => account.name === 'Cash');
+    expect(cash, JSON.stringify(accounts)).toBeDefined();
+    // The cash method's account is closed after the workspace loaded the method.
+    const closeAccount = (isActive: boolean) =>
+      onBridge(page, (tavu, input) => tavu.business.accounts.setActive(input), { accountId: cash!.id, isActive });
+    await closeAccount(false);
+    await page.keyboard.press('Control+s');
+    await page.getByRole('alert').filter({ hasText: 'Sale saved, but recording the payment failed: That account has been deactivated.' }).waitFor();
+    const afterFailure = await waitUntil(sales, (list) => list.length === 4);
+    expect(afterFailure).toHaveLength(4);
+    expect(await field('Received amount').inputValue()).toBe('100');
+    await closeAccount(true);
+    await page.keyboard.press('Control+s');
+    await page.getByText('Invoice saved', { exact: true }).first().waitFor();
+    await nextSale();
+    await waitUntil(() => field('Received amount').inputValue(), (value) => value === '');
+    const list = await sales();
+    expect(list).toHaveLength(4);
+    const paid = list.find((sale) => !afterFailure.slice(0, 3).some((earlier) => earlier.id === sale.id)) ?? list[list.length - 1]!;
+    const due = await onBridge<{ netDue: string; totalAmount: string }>(page, (tavu, id) => tavu.business.salePayments.getNetDue(id), paid.id);
+    expect(BigInt(due.totalAmount) - BigInt(due.netDue)).toBe(10000n);
+  }, 120_000);
+
+  it("shows the back end's credit-limit refusal in the tab", async () => {
+    const customers = await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.customers.list());
+    const rahim = customers.find((customer) => customer.name === 'Rahim Traders')!;
+    await onBridge(page, (tavu, id) => tavu.business.customers.setCreditLimit(id, 100n), rahim.id);
+    await onBridge(page, (tavu) =>
+      tavu.business.businessSettings.get().then((read: any) =>
+        tavu.business.businessSettings.save({ baseCurrency: read.data.baseCurrency, allowNegativeStock: true, enableCreditLimit: true }),
+      ),
+    );
+    await pick('Customer', 'rahim', 'Rahim Traders 01711 000000');
+    await pick('Item', 'teak', 'Teak chair TC-1');
+    await page.keyboard.press('Control+s');
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'This would take Rahim Traders past their credit limit. Take a payment, or raise the limit on their record.' })
+      .waitFor();
+    expect(await sales()).toHaveLength(4);
+  }, 120_000);
+
+  it('shows the Description column on request and picks a description with the keys; Escape closes the list, then asks to close the tab', async () => {
+    const units = await onBridge<{ id: string; code: string }[]>(page, (tavu) => tavu.business.units.list());
+    await onBridge(
+      page,
+      (tavu, unitId) =>
+        tavu.business.products.create({ unitId, name: 'Steel rack', sellingPrice: 20000n, currency: 'USD', descriptionOptions: ' Red \n\nBlue\r\nRed' }),
+      units[0]!.id,
+    );
+    // The workspace loads its lists when it opens: close this one and open a fresh one.
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await page.getByRole('button', { name: 'New Sale' }).press('Enter');
+    await page.getByRole('button', { name: 'Choose columns' }).press('Enter');
+    await page.getByRole('menuitem', { name: 'Description' }).press('Enter');
+    expect(await page.evaluate(() => localStorage.getItem('tavu.sale.invoice-columns'))).toBe(
+      JSON.stringify({ category: false, code: false, description: true, unit: true, discount: true }),
+    );
+    await pick('Item', 'steel', 'Steel rack');
+    await field('Description').first().focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    expect(await field('Description').first().inputValue()).toBe('Blue');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Escape');
+    expect(await page.getByRole('listbox', { name: 'Description choices' }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByText('Discard this sale?', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Keep Editing' }).press('Enter');
+    expect(await field('Description').first().inputValue()).toBe('Blue');
+  }, 120_000);
+});
