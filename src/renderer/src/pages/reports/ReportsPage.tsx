@@ -275,7 +275,7 @@ export function ReportsPage() {
         }
       />
       <div className="flex items-start gap-4">
-        <nav aria-label="Reports" className="sticky top-0 max-h-[calc(100vh-12rem)] w-48 shrink-0 overflow-y-auto pr-1">
+        <nav aria-label="Reports" className="sticky top-0 max-h-[calc(100vh-12rem)] w-44 shrink-0 overflow-y-auto pr-1 xl:w-48">
           {REPORT_CATEGORIES.map((category) => (
             <div key={category.key} className="mb-4">
               <h2 className="mb-1 px-2 text-[11px] font-semibold tracking-wide text-gray-500 uppercase">{category.label}</h2>
@@ -453,8 +453,9 @@ function SectionCard({
   useEffect(() => setPage(1), [section]);
   const pageCount = Math.ceil(section.rows.length / SCREEN_PAGE_ROWS);
   const rows = section.rows.slice((page - 1) * SCREEN_PAGE_ROWS, page * SCREEN_PAGE_ROWS);
+  // Names and words may wrap; figures and dates stay on one line.
   const cellClass = (column: (typeof section.columns)[number]) =>
-    cn(alignOf(column) === 'right' && 'text-right', isNumeric(column) && 'tabular-nums', 'whitespace-nowrap');
+    cn(alignOf(column) === 'right' && 'text-right', isNumeric(column) && 'tabular-nums', column.format === undefined && 'min-w-32 whitespace-normal!');
   const onKey = (event: KeyboardEvent<HTMLTableRowElement>, target: ReportRowTarget) => {
     if (event.key === 'Enter') {
       event.preventDefault();
@@ -468,7 +469,7 @@ function SectionCard({
         {!loading && section.rows.length === 0 ? (
           <p className="py-6 text-center text-sm text-gray-500">{section.emptyMessage ?? DEFAULT_EMPTY_MESSAGE}</p>
         ) : (
-          <Table>
+          <Table className="[&_td]:px-3! [&_td]:py-2! [&_th]:px-3!">
             <TableHead>
               <TableRow>
                 {section.columns.map((column) => (

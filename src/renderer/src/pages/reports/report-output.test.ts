@@ -1,5 +1,5 @@
 import { applyFormatPreferences } from '@varnok/ui';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readWorkbook } from '../workbooks';
 import { ALL_REPORTS, findReport } from './report-catalogue';
 import { alignOf, describePeriod, formatReportCell, isNumeric, printableColumns } from './report-cells';
@@ -31,14 +31,11 @@ describe('the catalogue', () => {
 });
 
 describe.each(['UTC', 'Asia/Dhaka'])('under TZ=%s', (zone) => {
-  let saved: string | undefined;
   beforeAll(() => {
-    saved = process.env.TZ;
-    process.env.TZ = zone;
+    vi.stubEnv('TZ', zone);
   });
   afterAll(() => {
-    if (saved === undefined) delete process.env.TZ;
-    else process.env.TZ = saved;
+    vi.unstubAllEnvs();
   });
 
   const money: ReportColumn = { key: 'a', label: 'A', format: 'money' };
