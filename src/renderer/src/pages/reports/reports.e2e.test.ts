@@ -104,12 +104,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
         await sell(karim.id, [[rice.id, '1']]),
       ];
       must(await tavu.business.salePayments.record({ saleId: sales[0].id, amount: 20000n, currency: 'USD', paymentMethodId: cash.id }));
-      must(await tavu.business.salePayments.record({ saleId: sales[1].id, amount: 60000n, currency: 'USD', paymentMethodId: cash.id }));
+      must(await tavu.business.salePayments.record({ saleId: sales[1].id, amount: 40000n, currency: 'USD', paymentMethodId: cash.id }));
       must(await tavu.business.saleReturns.create({ saleId: sales[1].id, items: [{ saleItemId: sales[1].items[1].id, quantity: '1' }] }));
       const till = must(await tavu.business.accounts.listBalances())[0].account;
       const bank = must(await tavu.business.accounts.create({ name: 'City Bank', type: 'bank', currency: 'USD', openingBalance: 100000n }));
       must(await tavu.business.accounts.recordMoneyOut({ accountId: till.id, amount: 15000n, kind: 'EXPENSE', category: 'Rent' }));
-      must(await tavu.business.accounts.recordMoneyOut({ accountId: till.id, amount: 2500n, kind: 'EXPENSE' }));
+      must(await tavu.business.accounts.recordMoneyOut({ accountId: till.id, amount: 2500n, kind: 'EXPENSE', category: 'Tea for staff' }));
       must(await tavu.business.accounts.recordMoneyOut({ accountId: till.id, amount: 5000n, kind: 'OWNER_DRAWING', party: 'Owner' }));
       must(await tavu.business.accounts.transfer({ fromAccountId: till.id, toAccountId: bank.id, amount: 10000n, reference: 'Deposit' }));
       return { rahimId: rahim.id, sales: sales.map((sale: { id: string; invoiceLabel: string }) => ({ id: sale.id, invoiceLabel: sale.invoiceLabel })) };
@@ -211,10 +211,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
   }, 180_000);
 
   it("never shows a slow report's result under the next report's title", async () => {
-    await page.evaluate(() => {
-      const reports = (globalThis as any).tavu.business.reports;
-      const original = reports.getProfit;
-      reports.getProfit = (...args: unknown[]) => new Promise((resolve) => setTimeout(() => resolve(original(...args)), 1500));
+    // The page's bridge is sealed, so the back end's own handler of the profit read answers late.
+    const handlers = (shell.app.launch.app as unknown as { handlers: Map<string, (...args: unknown[]) => Promise<unknown>> }).handlers;
+    const profit = handlers.get('business.reports.profit')!;
+    handlers.set('business.reports.profit', async (...args) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      return profit(...args);
     });
     await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: 'Daily Profit', exact: true }).click();
     await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: 'Stock Summary', exact: true }).click();
@@ -223,6 +225,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await region('Stock Summary').waitFor();
     expect(await tile('Days traded').count()).toBe(0);
     expect(await tile('Stock value').count()).toBe(1);
+    handlers.set('business.reports.profit', profit);
     await shell.app.reload();
     await page.evaluate(() => void (location.hash = '#/reports'));
     await region('Profit & Loss').waitFor();
