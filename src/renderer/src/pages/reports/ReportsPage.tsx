@@ -55,6 +55,12 @@ export const RANGE_PRESETS = [
   { key: 'custom', label: 'Custom' },
 ] as const;
 
+/**
+ * What a row can open from here. Purchase and product rows open nothing until the purchase
+ * and product drawers of the purchasing and inventory screens exist, so they are not offered.
+ */
+const OPENABLE: ReadonlySet<ReportRowTarget['kind']> = new Set(['sale', 'customer', 'supplier']);
+
 /** How long a single click waits for a second one before it opens the row. */
 export const ROW_CLICK_MS = 220;
 /** Rows shown on screen at a time; the printed page and the workbook hold them all. */
@@ -189,7 +195,6 @@ export function ReportsPage() {
         setSelectedKey('supplier-statement');
         return;
       default:
-        // The purchase and product drawers belong to the purchasing and inventory screens.
         return;
     }
   };
@@ -485,7 +490,8 @@ function SectionCard({
               ) : (
                 <>
                   {rows.map((row, index) => {
-                    const target = section.rowTarget?.(row) ?? null;
+                    const offered = section.rowTarget?.(row) ?? null;
+                    const target = offered !== null && OPENABLE.has(offered.kind) ? offered : null;
                     return (
                       <TableRow
                         key={index}
