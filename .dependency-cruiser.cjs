@@ -24,6 +24,13 @@ function forbid(name, from, to, except) {
 module.exports = {
   forbidden: [
     {
+      name: 'no-circular',
+      comment: 'No module reaches itself again through what it imports; type-only imports count too.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
       name: 'no-deep-package-import',
       comment: 'Another package is reached only through its entry, src/index.ts.',
       severity: 'error',
@@ -105,6 +112,7 @@ module.exports = {
   options: {
     doNotFollow: { path: 'node_modules' },
     exclude: { path: '(^|/)(node_modules|dist)/' },
+    // Type-only imports stay in the graph, so a circle made only of types is refused as well.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.base.json' },
     enhancedResolveOptions: {

@@ -2,7 +2,7 @@
 // a trading company (catalogue, parties, a cash account) and of an account client offline.
 import type { ActorContext, UnitOfWork } from '@varnok/core';
 import { PERMISSION_KEYS, newEntityId } from '@varnok/shared-types';
-import type { BusinessAccountClient } from '../src/main/business/business-client-frame.js';
+import type { BusinessAccountClient } from '../src/main/business/client-context.js';
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

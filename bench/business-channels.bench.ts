@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type ActorContext, ProductApplicationService, SaleApplicationService, initializeBusinessDatabase } from '@varnok/core';
 import { PERMISSION_KEYS, newEntityId } from '@varnok/shared-types';
-import type { BusinessAccountClient } from '../src/main/business/business-client-frame.js';
+import type { BusinessAccountClient } from '../src/main/business/client-context.js';
 import { createBusinessApplicationClient } from '../src/main/business/business-client.js';
 import { createBusinessIpcHandlers } from '../src/main/ipc/business-handlers.js';
 import { BUSINESS_IPC_CHANNELS } from '../src/main/ipc/business-channels.js';

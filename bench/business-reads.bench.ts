@@ -18,7 +18,7 @@ import {
   initializeBusinessDatabase,
 } from '@varnok/core';
 import { newEntityId } from '@varnok/shared-types';
-import { listSaleHistory } from '../src/main/business/business-client-local.js';
+import { listSaleHistory } from '../src/main/business/this-pc-client.js';
 import { benchActor, compare, seedTradingCompany } from './bench-kit.js';
 
 const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));

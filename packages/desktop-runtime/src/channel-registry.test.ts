@@ -5,8 +5,8 @@ import { DesktopApp } from '@varnok/platform';
 import { createApplicationClient, createTavuSdk, type AppResult } from '@varnok/tavu-sdk';
 import { describe, expect, it } from 'vitest';
 import { createBootstrapController } from './bootstrap/controller.js';
-import { registerIdentityIpc, registerIpcGroups, type IpcGroup, type IpcHandler } from './channel-registry.js';
-import { DOCUMENT_CHANNELS, IPC_CHANNELS, type DocumentService } from './identity-channels.js';
+import { registerIpcGroups, type IpcGroup, type IpcHandler } from './channel-registry.js';
+import { DOCUMENT_CHANNELS, IPC_CHANNELS, registerIdentityIpc, type DocumentService } from './identity-channels.js';
 import { MemoryPreferenceStore, RecordingChannelHost } from './testing/bootstrap-fixtures.js';
 
 const OK: AppResult<unknown> = { ok: true, data: { id: 'sale-1' } };

@@ -2,8 +2,6 @@
 // start-up. Whatever a handler answers goes back unchanged; a group's hook runs only
 // after an answer that succeeded.
 import type { AppResult } from '@varnok/tavu-sdk';
-import type { BootstrapController } from './bootstrap/controller.js';
-import { createIpcHandlers, type DocumentService, type IdentityApplicationClient } from './identity-channels.js';
 
 /** Takes the raw input exactly as the user interface sent it (undefined without an argument). */
 export type IpcHandler = (payload: unknown) => Promise<AppResult<unknown>>;
@@ -50,25 +48,4 @@ export function registerIpcGroups(host: ChannelHost, groups: readonly IpcGroup[]
       });
     }
   }
-}
-
-export interface IdentityIpcDeps {
-  readonly client: IdentityApplicationClient;
-  readonly bootstrap: BootstrapController;
-  /** The document service; without it the four document channels are not bound. */
-  readonly documents?: DocumentService;
-  /** The device channels ("device.getStatus", "device.authenticate", "device.clearLocalCredential"), made over the device runtime. */
-  readonly deviceHandlers: IpcHandlerTable;
-  /** The update channels ("update.getStatus", "update.checkNow", "update.restartAndInstall"), made over the updater. */
-  readonly updateHandlers: IpcHandlerTable;
-}
-
-/** Registers the runtime's groups (identity, device, update), then the product's groups in list order. Called once. */
-export function registerIdentityIpc(host: ChannelHost, deps: IdentityIpcDeps, productGroups: readonly IpcGroup[] = []): void {
-  registerIpcGroups(host, [
-    { handlers: createIpcHandlers(deps.client, deps.bootstrap, deps.documents) },
-    { handlers: deps.deviceHandlers },
-    { handlers: deps.updateHandlers },
-    ...productGroups,
-  ]);
 }

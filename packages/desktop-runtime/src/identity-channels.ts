@@ -14,7 +14,7 @@ import { hasNoNul, nameSchema } from '@varnok/validation';
 import { z } from 'zod';
 import type { BootstrapController } from './bootstrap/controller.js';
 import type { BootstrapSelectionResult } from './bootstrap/state.js';
-import type { IpcHandler } from './channel-registry.js';
+import { type ChannelHost, type IpcGroup, type IpcHandler, type IpcHandlerTable, registerIpcGroups } from './channel-registry.js';
 
 export type IdentityApplicationClient = ApplicationClient;
 
@@ -434,4 +434,25 @@ export function createIpcHandlers(
     );
   }
   return table;
+}
+
+export interface IdentityIpcDeps {
+  readonly client: IdentityApplicationClient;
+  readonly bootstrap: BootstrapController;
+  /** The document service; without it the four document channels are not bound. */
+  readonly documents?: DocumentService;
+  /** The device channels ("device.getStatus", "device.authenticate", "device.clearLocalCredential"), made over the device runtime. */
+  readonly deviceHandlers: IpcHandlerTable;
+  /** The update channels ("update.getStatus", "update.checkNow", "update.restartAndInstall"), made over the updater. */
+  readonly updateHandlers: IpcHandlerTable;
+}
+
+/** Registers the runtime's groups (identity, device, update), then the product's groups in list order. Called once. */
+export function registerIdentityIpc(host: ChannelHost, deps: IdentityIpcDeps, productGroups: readonly IpcGroup[] = []): void {
+  registerIpcGroups(host, [
+    { handlers: createIpcHandlers(deps.client, deps.bootstrap, deps.documents) },
+    { handlers: deps.deviceHandlers },
+    { handlers: deps.updateHandlers },
+    ...productGroups,
+  ]);
 }

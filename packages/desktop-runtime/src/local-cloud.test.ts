@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBootstrapController } from './bootstrap/controller.js';
 import { FilePreferenceStore, SELECTION_PREFERENCES_FILE_NAME } from './bootstrap/preference-store.js';
 import { createSafeSnapshotStore, setOfflineSnapshotStore } from './bootstrap/snapshot-store.js';
-import { registerIdentityIpc } from './channel-registry.js';
+import { registerIdentityIpc } from './identity-channels.js';
 import { makeSnapshot, RecordingChannelHost } from './testing/bootstrap-fixtures.js';
 
 const PASSWORD = 'correct horse battery';

@@ -11,7 +11,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBootstrapController } from './bootstrap/controller.js';
 import { FilePreferenceStore, SELECTION_PREFERENCES_FILE_NAME } from './bootstrap/preference-store.js';
 import { createSafeSnapshotStore, OFFLINE_CONTEXT_FILE_NAME, setOfflineSnapshotStore } from './bootstrap/snapshot-store.js';
-import { registerIdentityIpc, type ChannelHost } from './channel-registry.js';
+import type { ChannelHost } from './channel-registry.js';
+import { registerIdentityIpc } from './identity-channels.js';
 import { SealedFileVault } from './runtime/sealed-files.js';
 
 declare const tavu: { invoke(channel: string, payload?: unknown): Promise<unknown> };

@@ -2,54 +2,53 @@ import type { z } from 'zod';
 import type { EntityId } from '@varnok/shared-types';
 import type { AppResult } from '../ipc/business-result.js';
 import type {
+  BusinessSettingsDto,
+  CustomerDto,
+  PaymentMethodDto,
+  ProductCategoryDto,
+  ProductDto,
+  SupplierDto,
+  UnitDto,
+} from './catalogue/catalogue-records.js';
+import type {
   AccountBalanceDto,
   AccountCategoryTotalDto,
   AccountDto,
   AccountMovementDto,
   AccountMovementPageDto,
-  AdvanceDto,
-  AllowanceDto,
-  AttendanceDto,
-  BusinessSettingsDto,
   CurrentStockReportRowDto,
-  CustomerDto,
   CustomerLedgerLineDto,
   CustomerReceivableSummaryDto,
-  DeliveryChalanDto,
-  DutyDto,
-  LeaveDto,
-  LeaveTypeDto,
-  PaymentMethodDto,
   PaymentReportRowDto,
-  PayrollDto,
-  PayrollRowDto,
-  ProductCategoryDto,
-  ProductDto,
   ProductTransactionRowDto,
   ProfitReportRowDto,
+  SupplierLedgerLineDto,
+  SupplierPayableSummaryDto,
+  TopSellingProductRowDto,
+  TransactionReportDto,
+} from './money/money-records.js';
+import type {
   PurchaseDto,
   PurchasePaymentDto,
   PurchasePaymentListRowDto,
   PurchasePaymentSummaryDto,
   PurchaseReturnDto,
-  QuotationDto,
-  SaleDto,
-  SalePaymentDto,
-  SaleReturnDto,
+} from './purchases/purchase-records.js';
+import type { DeliveryChalanDto, QuotationDto, SaleDto, SalePaymentDto, SaleReturnDto } from './sales/sale-records.js';
+import type { PayrollDto, PayrollRowDto } from './staff/payroll/payroll-records.js';
+import type {
+  AdvanceDto,
+  AllowanceDto,
+  AttendanceDto,
+  DutyDto,
+  LeaveDto,
+  LeaveTypeDto,
   ShiftDto,
   StaffDto,
-  StockAdjustmentDto,
-  StockMovementDto,
-  StockTransferDto,
-  SupplierDto,
-  SupplierLedgerLineDto,
-  SupplierPayableSummaryDto,
   TaskDoneDto,
   TaskDto,
-  TopSellingProductRowDto,
-  TransactionReportDto,
-  UnitDto,
-} from './transfer-records.js';
+} from './staff/staff-records.js';
+import type { StockAdjustmentDto, StockMovementDto, StockTransferDto } from './stock/stock-records.js';
 import type {
   categoryListSchema,
   customerCreateSchema,
@@ -210,27 +209,27 @@ export interface CompanyStatsRow {
   salesLastWeek: number;
 }
 
-export interface BackupMade {
+export interface BackupResult {
   path: string;
   sizeBytes: number;
   at: string;
 }
 
-export interface BackupFileEntry {
+export interface BackupFileInfo {
   path: string;
   name: string;
   sizeBytes: number;
   at: string;
 }
 
-export interface BackupCompanyEntry {
+export interface BackupCompanySummary {
   firmId: string;
   name: string | null;
   counts: Readonly<Record<string, number>>;
   lastActivityAt: string | null;
 }
 
-export interface RestoredCompany {
+export interface RestoreResult {
   firmId: string;
   branchId: string;
   restoredFrom: string;
@@ -354,12 +353,12 @@ export interface BusinessApplicationClient {
     stats(): Promise<AppResult<CompanyStatsRow[]>>;
   };
   readonly backup: {
-    now(): Promise<AppResult<BackupMade>>;
-    list(folder: string | null | undefined): Promise<AppResult<BackupFileEntry[]>>;
+    now(): Promise<AppResult<BackupResult>>;
+    list(folder: string | null | undefined): Promise<AppResult<BackupFileInfo[]>>;
     chooseFolder(): Promise<AppResult<{ folder: string | null }>>;
     chooseFile(): Promise<AppResult<{ path: string | null }>>;
-    inspect(input: Req<typeof backupInspectSchema>): Promise<AppResult<BackupCompanyEntry[]>>;
-    restoreAsNew(input: Req<typeof backupRestoreAsNewSchema>): Promise<AppResult<RestoredCompany>>;
+    inspect(input: Req<typeof backupInspectSchema>): Promise<AppResult<BackupCompanySummary[]>>;
+    restoreAsNew(input: Req<typeof backupRestoreAsNewSchema>): Promise<AppResult<RestoreResult>>;
   };
   readonly businessSettings: {
     get(): Ans<BusinessSettingsDto>;

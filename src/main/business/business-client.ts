@@ -15,15 +15,15 @@ import {
   type OwnSalesMethodNames,
   createBusinessClientContext,
   requireClientPermission,
-} from './business-client-frame.js';
-import { buildCatalogueNamespaces } from './business-client-catalogue.js';
-import { type BackupOperations, buildLocalNamespaces } from './business-client-local.js';
-import { buildMoneyNamespaces } from './business-client-money.js';
-import { buildStaffNamespaces } from './business-client-staff.js';
-import { buildTradingNamespaces } from './business-client-trading.js';
+} from './client-context.js';
+import { buildCatalogueNamespaces } from './catalogue/catalogue-client.js';
+import { type BackupOperations, buildLocalNamespaces } from './this-pc-client.js';
+import { buildMoneyNamespaces } from './money/money-client.js';
+import { buildStaffNamespaces } from './staff/staff-client.js';
+import { buildTradingNamespaces } from './trading-client.js';
 import { formatInvoiceLabel } from './document-labels.js';
 import { type InvoiceNumbering, reserveInvoiceNumberFor } from './invoice-numbering.js';
-import { toSaleDto } from './transfer-records.js';
+import { toSaleDto } from './sales/sale-records.js';
 
 /** What is wired in besides the seven inputs. */
 export interface BusinessClientOptions {

@@ -17,7 +17,7 @@ import {
 import { createBootstrapController } from '../bootstrap/controller.js';
 import { FilePreferenceStore, SELECTION_PREFERENCES_FILE_NAME } from '../bootstrap/preference-store.js';
 import { createSafeSnapshotStore, setOfflineSnapshotStore } from '../bootstrap/snapshot-store.js';
-import { registerIdentityIpc } from '../channel-registry.js';
+import { registerIdentityIpc } from '../identity-channels.js';
 import { SyncTransport } from '../sync/transport.js';
 import { MainWindowController, type NetworkProbe } from './main-window.js';
 import type { DesktopProduct, ProductDatabase, RuntimeBase, RuntimeContext } from './product.js';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type TestDatabase, openTestDatabase } from '../testing/index.js';
-import { newSalePaymentRecord, newSaleRecord, newSaleReturnRecord } from '../testing/sale-records.js';
+import { newSalePaymentRecord, newSaleRecord, newSaleReturnRecord } from '../testing/fixtures/sale-records.js';
 import { type TransactionContext, makeContext, newSavepointCounter } from './unit-of-work.js';
 
 // The reads of one document's payments and returns run on every receipt, return and

@@ -4,9 +4,8 @@ import { sql } from 'drizzle-orm';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type TestDatabase, openTestDatabase } from '../testing/index.js';
+import { type TransactionContext, SqliteUnitOfWork } from './unit-of-work.js';
 import {
-  type TransactionContext,
-  SqliteUnitOfWork,
   actorHasBranchAccess,
   actorHasPermission,
   buildOutboxEventInput,
@@ -17,7 +16,7 @@ import {
   parseStoredQuantity,
   parseStoredStockQuantity,
   requireWrittenRow,
-} from './unit-of-work.js';
+} from './kernel/index.js';
 
 let database: TestDatabase;
 let raw: Database.Database;

@@ -1,8 +1,8 @@
 // A child process for the crash-safety test: it writes transactions (a row plus its
 // outbox event) as fast as it can until it is killed. Arguments: the data folder.
 import { newEntityId } from '@varnok/shared-types';
-import { initializeBusinessDatabase } from '../sqlite/connection.js';
-import { buildOutboxEventInput } from '../sqlite/unit-of-work.js';
+import { initializeBusinessDatabase } from '../sqlite/business-database.js';
+import { buildOutboxEventInput } from '../sqlite/kernel/index.js';
 import { CORE_PROGRAM_FOLDER } from './database.js';
 
 async function main(dataFolder: string): Promise<void> {

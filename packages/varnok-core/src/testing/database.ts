@@ -5,11 +5,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   BUSINESS_DB_FILE_NAME,
-  type OpenedBusinessDatabase,
   SYNC_SQLITE_MIGRATIONS_FOLDER,
   VARNOK_SQLITE_MIGRATIONS_FOLDER,
-  initializeBusinessDatabase,
-} from '../sqlite/connection.js';
+} from '../sqlite/kernel/index.js';
+import { type OpenedBusinessDatabase, initializeBusinessDatabase } from '../sqlite/business-database.js';
 
 /** The package folder: it holds `migrations/sync` and `migrations/varnok`, as the program folder does. */
 export const CORE_PROGRAM_FOLDER = fileURLToPath(new URL('../..', import.meta.url));

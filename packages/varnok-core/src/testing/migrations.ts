@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { runMigrationSet } from '../sqlite/connection.js';
+import { runMigrationSet } from '../sqlite/kernel/index.js';
 
 /** The business migration set of this package (absolute path). */
 export const businessMigrationsPath = fileURLToPath(new URL('../../migrations/varnok', import.meta.url));

@@ -7,9 +7,9 @@ import { createBusinessIpcHandlers } from '../../ipc/business-handlers.js';
 import { BUSINESS_IPC_CHANNELS, type BusinessIpcChannelKey } from '../../ipc/business-channels.js';
 import type { ActorBootstrapState } from '../actor-context.js';
 import type { BusinessApplicationClient } from '../business-application-client.js';
-import type { BusinessAccountClient, CloudBranch, CloudFirm } from '../business-client-frame.js';
+import type { BusinessAccountClient, CloudBranch, CloudFirm } from '../client-context.js';
 import { createBusinessApplicationClient } from '../business-client.js';
-import type { BackupOperations } from '../business-client-local.js';
+import type { BackupOperations } from '../this-pc-client.js';
 import type { InvoiceNumbering } from '../invoice-numbering.js';
 import type { TestBusiness } from './company.js';
 

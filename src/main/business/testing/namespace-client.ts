@@ -13,7 +13,7 @@ import {
   type BusinessClientContext,
   type CloudStaffPhoto,
   createBusinessClientContext,
-} from '../business-client-frame.js';
+} from '../client-context.js';
 import type { ActorBootstrapState } from '../actor-context.js';
 import type { TestBusiness } from './company.js';
 

@@ -104,7 +104,9 @@ describe('workbook files', () => {
 
   it('turns large byte runs into base64 without overflowing the stack', () => {
     const bytes = new Uint8Array(3_000_000).map((_, i) => i % 251);
-    const back = Uint8Array.from(atob(bytesToBase64(bytes)), (c) => c.charCodeAt(0));
-    expect(back).toEqual(bytes);
+    // Compared as buffers: a deep equality walk over three million elements takes longer than the test may.
+    const back = Buffer.from(bytesToBase64(bytes), 'base64');
+    expect(back.length).toBe(bytes.length);
+    expect(back.equals(Buffer.from(bytes))).toBe(true);
   });
 });

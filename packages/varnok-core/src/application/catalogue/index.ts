@@ -1,0 +1,3 @@
+export * from './product-categories.js';
+export * from './products.js';
+export * from './units.js';

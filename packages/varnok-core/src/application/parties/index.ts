@@ -1,0 +1,3 @@
+export * from './customers.js';
+export * from './party-ledgers.js';
+export * from './suppliers.js';

@@ -1,0 +1,80 @@
+import type { SyncEventEnvelope } from '@varnok/database';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  type ConvergencePc,
+  KILLED_BEFORE_COMMIT,
+  type SyncDriver,
+  convergenceDays,
+  killableConnection,
+  runConvergenceDay,
+} from '../../testing/replay/convergence.js';
+import { CompanyLog, type RelayPeer } from '../../testing/replay/sync-relay.js';
+import { createReplayPageApplier } from './replay-page.js';
+
+// The three-PC convergence day over an in-memory company log: the log stands in for the
+// sync server and the coordinator, and pages go straight to each PC's page applier. The
+// same day through the push worker, the coordinator and the local cloud is
+// src/main/sync/replay-convergence-cloud.test.ts.
+
+const RUNS = Number(process.env.CONVERGENCE_RUNS ?? 50);
+
+function logDriver(log: CompanyLog, pcs: readonly ConvergencePc[]): SyncDriver {
+  const peers: RelayPeer[] = pcs.map((pc) => ({ deviceId: `pc-${pc.index}`, connection: pc.connection }));
+  const peerOf = (pc: ConvergencePc) => peers[pc.index] as RelayPeer;
+  const appliers = pcs.map((pc) => createReplayPageApplier(pc.connection, async () => pc.branches));
+  const apply = (pc: ConvergencePc, page: readonly SyncEventEnvelope[]) =>
+    appliers[pc.index]!(null, peerOf(pc).deviceId, log.firmId, page);
+  return {
+    async push(pc, answerLost) {
+      await log.push(peerOf(pc));
+      // The server has them; the PC never hears so and sends them again next time.
+      if (answerLost) pc.connection.raw.prepare("UPDATE sync_outbox SET status = 'pending' WHERE status = 'acknowledged'").run();
+    },
+    async pull(pc, pageSize, repeat) {
+      const peer = peerOf(pc);
+      for (let page = log.pageAfter(log.cursorOf(peer), pageSize); page.length > 0; page = log.pageAfter(log.cursorOf(peer), pageSize)) {
+        await apply(pc, page);
+        if (repeat) await apply(pc, page);
+      }
+    },
+    async pullKilled(pc, pageSize) {
+      const peer = peerOf(pc);
+      const page = log.pageAfter(log.cursorOf(peer), pageSize);
+      if (page.length === 0) return;
+      const before = log.cursorOf(peer);
+      const killable = killableConnection(pc.connection);
+      killable.armed = true;
+      await expect(createReplayPageApplier(killable.connection, async () => pc.branches)(null, peer.deviceId, log.firmId, page)).rejects.toThrow(
+        KILLED_BEFORE_COMMIT,
+      );
+      expect(log.cursorOf(peer)).toBe(before);
+    },
+    async settled(all) {
+      return all.every(
+        (pc) =>
+          log.cursorOf(peerOf(pc)) === log.size &&
+          pc.connection.raw.prepare("SELECT count(*) FROM sync_outbox WHERE status = 'pending'").pluck().get() === 0,
+      );
+    },
+  };
+}
+
+describe('three PCs of one company', () => {
+  it(
+    'end with the same business rows whatever the interleaving, lost push answers and repeated pages',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(convergenceDays, (steps) =>
+          runConvergenceDay(steps, {
+            async connect(pcs, firmId) {
+              return logDriver(new CompanyLog(firmId), pcs);
+            },
+          }),
+        ),
+        { numRuns: RUNS },
+      );
+    },
+    600_000,
+  );
+});

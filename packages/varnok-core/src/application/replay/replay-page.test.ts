@@ -1,0 +1,402 @@
+import { listOpenConflicts } from '@varnok/database';
+import { newEntityId } from '@varnok/shared-types';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { TestDatabase } from '../../testing/database.js';
+import { envelopeOf } from '../../testing/replay/replay.js';
+import { CompanyLog, type RelayPeer, joinCompany } from '../../testing/replay/sync-relay.js';
+import { type TradingFixture, actorWith, createTradingFixture } from '../../testing/fixtures/trading-fixture.js';
+import type { SqliteUnitOfWork } from '../../sqlite/unit-of-work.js';
+import type { ActorContext } from '../kernel/index.js';
+import { CustomerApplicationService } from '../parties/index.js';
+import { ReplayBlockedError } from './replay-errors.js';
+import { applyBusinessInboundPage, createReplayPageApplier } from './replay-page.js';
+import { SaleApplicationService, SalePaymentApplicationService, SaleReturnApplicationService } from '../sales/index.js';
+import { StockMovementApplicationService } from '../stock/index.js';
+
+// The page applier on real database files: several PCs of one company, each with its own
+// services, exchanging their outbox rows through a company log that stands in for the
+// sync server.
+
+interface Pc extends RelayPeer {
+  readonly database: TestDatabase;
+  readonly actor: ActorContext;
+  readonly sales: SaleApplicationService;
+  readonly payments: SalePaymentApplicationService;
+  readonly returns: SaleReturnApplicationService;
+  readonly customers: CustomerApplicationService;
+  rows(sql: string, ...values: unknown[]): unknown[];
+}
+
+let fixture: TradingFixture;
+let log: CompanyLog;
+const extra: TestDatabase[] = [];
+
+function pcOn(database: TestDatabase, deviceId: string, unitOfWork: SqliteUnitOfWork = database.unitOfWork): Pc {
+  const actor = actorWith(fixture.actor, { invoiceSeries: '' });
+  return {
+    deviceId,
+    connection: database.connection,
+    database,
+    actor,
+    sales: new SaleApplicationService(unitOfWork),
+    payments: new SalePaymentApplicationService(unitOfWork),
+    returns: new SaleReturnApplicationService(unitOfWork),
+    customers: new CustomerApplicationService(unitOfWork),
+    rows: (sql, ...values) => database.connection.raw.prepare(sql).all(...values),
+  };
+}
+
+/** Another PC of the company, set up from the first one as it stands now. */
+async function anotherPc(deviceId: string): Promise<Pc> {
+  const copy = await joinCompany(log, pcOn(fixture.database, 'pc-a', fixture.unitOfWork));
+  extra.push(copy);
+  return pcOn(copy, deviceId);
+}
+
+/** The log's envelopes from `start` on. */
+const since = (start: number) => log.all().slice(start);
+
+const branches = () => [fixture.branchId, fixture.secondBranchId];
+
+beforeEach(async () => {
+  fixture = await createTradingFixture({ allowNegativeStock: true });
+  log = new CompanyLog(fixture.firmId);
+  await new StockMovementApplicationService(fixture.unitOfWork).setOpeningStock(fixture.actor, {
+    branchId: fixture.branchId,
+    productId: fixture.products.widget.id,
+    unitId: fixture.units.piece.id,
+    quantity: '100',
+  });
+});
+
+afterEach(() => {
+  for (const database of extra.splice(0)) database.dispose();
+  fixture.dispose();
+});
+
+function saleInput(pc: Pc, quantity = '2') {
+  return {
+    branchId: fixture.branchId,
+    customerId: fixture.customer.id,
+    currency: 'USD',
+    items: [{ productId: fixture.products.widget.id, quantity }],
+    idempotencyKey: `${pc.deviceId}-${newEntityId()}`,
+  };
+}
+
+function blockOf(call: () => unknown): ReplayBlockedError {
+  try {
+    call();
+  } catch (error) {
+    if (error instanceof ReplayBlockedError) return error;
+    throw error;
+  }
+  throw new Error('expected the page to block');
+}
+
+describe('a page from another PC', () => {
+  it('brings a sale with its receipt and return under the same ids, and a second pull is "duplicate" or "skipped_own_device"', async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    const start = log.size;
+    const made = await a.sales.createSale(a.actor, saleInput(a, '4'));
+    const receipt = await a.payments.recordPayment(a.actor, {
+      branchId: fixture.branchId,
+      saleId: made.sale.id,
+      amount: 1_000n,
+      currency: 'USD',
+      paymentMethodId: fixture.cashMethod.id,
+    });
+    const line = made.items[0];
+    await a.returns.createReturn(a.actor, {
+      branchId: fixture.branchId,
+      saleId: made.sale.id,
+      items: [{ saleItemId: line?.id ?? '', quantity: '1' }],
+    });
+    await log.push(a);
+
+    const [first] = log.pullAll(b, branches());
+    expect(first?.results.map((entry) => entry.outcome)).toEqual(since(start).map(() => 'applied'));
+    expect(b.rows('SELECT id, invoice_number, total_amount FROM sales WHERE id = ?', made.sale.id)).toEqual(
+      a.rows('SELECT id, invoice_number, total_amount FROM sales WHERE id = ?', made.sale.id),
+    );
+    expect(b.rows('SELECT id, amount FROM sale_payments WHERE id = ?', receipt.id)).toEqual([{ id: receipt.id, amount: '1000' }]);
+    expect(b.rows('SELECT sale_id FROM sale_returns')).toEqual([{ sale_id: made.sale.id }]);
+
+    // The same page once more: at or below the cursor on B, its own echoes on A.
+    const again = applyBusinessInboundPage(b.connection, 'pc-b', fixture.firmId, branches(), since(start));
+    expect(new Set(again.results.map((entry) => entry.outcome))).toEqual(new Set(['duplicate']));
+    const echo = applyBusinessInboundPage(a.connection, 'pc-a', fixture.firmId, branches(), since(start));
+    expect(new Set(echo.results.map((entry) => entry.outcome))).toEqual(new Set(['skipped_own_device']));
+    expect(again.appliedCount + echo.appliedCount).toBe(0);
+  });
+
+  it('gives an arriving sale the next free number when the number is taken here; the maker keeps its own', async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    const onA = await a.sales.createSale(a.actor, saleInput(a));
+    const onB = await b.sales.createSale(b.actor, saleInput(b));
+    expect(onB.sale.invoiceNumber).toBe(onA.sale.invoiceNumber);
+    await log.push(a);
+    await log.push(b);
+    log.pullAll(a, branches());
+    log.pullAll(b, branches());
+    const numbers = (pc: Pc) => pc.rows('SELECT id, invoice_number AS n FROM sales ORDER BY invoice_number') as { id: string; n: number }[];
+    expect(numbers(a)).toEqual([
+      { id: onA.sale.id, n: onA.sale.invoiceNumber },
+      { id: onB.sale.id, n: onA.sale.invoiceNumber + 1 },
+    ]);
+    // B's own sale came first there; A's sale, arriving later, took the next number.
+    expect(numbers(b)).toEqual([
+      { id: onB.sale.id, n: onB.sale.invoiceNumber },
+      { id: onA.sale.id, n: onB.sale.invoiceNumber + 1 },
+    ]);
+  });
+
+  it('rolls a blocked page back whole, keeps its conflict open, and applies it once the missing sale arrives', async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    const start = log.size;
+    const created = await a.customers.createCustomer(a.actor, { type: 'individual', name: 'Early bird' });
+    const made = await a.sales.createSale(a.actor, saleInput(a));
+    const paid = await a.payments.recordPayment(a.actor, {
+      branchId: fixture.branchId,
+      saleId: made.sale.id,
+      amount: 500n,
+      currency: 'USD',
+      paymentMethodId: fixture.cashMethod.id,
+    });
+    await log.push(a);
+    const [customerEvent, saleEvent, receiptEvent] = since(start);
+    // The receipt comes before its sale: the page blocks at the receipt.
+    const early = [customerEvent!, receiptEvent!, saleEvent!];
+    const block = blockOf(() => applyBusinessInboundPage(b.connection, 'pc-b', fixture.firmId, branches(), early));
+    expect(block.reason).toBe('dependency_missing');
+    expect(block.message).toBe('SALE_PAYMENT_RECORDED references a sale that has not been applied locally yet — ordering/protocol violation');
+    expect(b.rows('SELECT id FROM customers WHERE id = ?', created.id)).toEqual([]);
+    expect(b.rows('SELECT count(*) AS n FROM sync_inbox_applied')).toEqual([{ n: start }]);
+    expect(log.cursorOf(b)).toBe(start);
+    const [open] = listOpenConflicts(b.connection.db, fixture.firmId);
+    expect(open).toMatchObject({ idempotencyKey: receiptEvent?.idempotencyKey, reason: 'dependency_missing', status: 'open', conflictingFields: null });
+
+    // A second block of the same event changes nothing of its row.
+    blockOf(() => applyBusinessInboundPage(b.connection, 'pc-b', fixture.firmId, branches(), early));
+    expect(listOpenConflicts(b.connection.db, fixture.firmId)).toEqual([open]);
+
+    const inOrder = applyBusinessInboundPage(b.connection, 'pc-b', fixture.firmId, branches(), since(start));
+    expect(inOrder.appliedCount).toBe(3);
+    expect(b.rows('SELECT id FROM sale_payments WHERE id = ?', paid.id)).toEqual([{ id: paid.id }]);
+    expect(listOpenConflicts(b.connection.db, fixture.firmId)).toEqual([]);
+    expect(b.rows('SELECT status, resolved_at IS NOT NULL AS settled FROM sync_conflicts')).toEqual([{ status: 'resolved', settled: 1 }]);
+    expect(log.cursorOf(b)).toBe(start + 3);
+  });
+
+  it('holds a concurrent rename as a field-version conflict until a local edit settles it, then passes it', async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    const customer = fixture.customer;
+    const edit = (pc: Pc, name: string, phone?: string) =>
+      pc.customers.updateCustomer(pc.actor, customer.id, { type: customer.type, name, phone: phone ?? customer.phone });
+    await edit(a, 'Rahim & Sons');
+    await edit(b, 'Rahim Brothers');
+    await log.push(a);
+    await log.push(b);
+
+    const blocked = blockOf(() => log.pullAll(b, branches()));
+    expect(blocked).toMatchObject({ reason: 'field_version_conflict', conflictingFields: ['name'] });
+    expect(blocked.message).toMatch(/^CUSTOMER_UPDATED \([0-9a-f-]+\) is based on a stale\/concurrently-superseded field version$/);
+    expect(listOpenConflicts(b.connection.db, fixture.firmId)).toMatchObject([{ entityType: 'customer', entityId: customer.id }]);
+
+    // A person on B edits the name: the conflict is settled and B's name stands.
+    await edit(b, 'Rahim Brothers Ltd');
+    expect(listOpenConflicts(b.connection.db, fixture.firmId)).toEqual([]);
+    const pulled = log.pullAll(b, branches());
+    expect(pulled.flatMap((page) => page.results.map((entry) => entry.outcome))).toEqual(['skipped_resolved_conflict', 'skipped_own_device']);
+    expect(log.cursorOf(b)).toBe(log.size);
+    expect(b.rows('SELECT name FROM customers WHERE id = ?', customer.id)).toEqual([{ name: 'Rahim Brothers Ltd' }]);
+  });
+
+  it('applies edits of different fields of one record on both PCs', async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    const customer = fixture.customer;
+    await a.customers.updateCustomer(a.actor, customer.id, { type: customer.type, name: 'Rahim & Sons', phone: customer.phone });
+    await b.customers.updateCustomer(b.actor, customer.id, { type: customer.type, name: customer.name, phone: '01811000000' });
+    await log.push(a);
+    await log.push(b);
+    log.pullAll(a, branches());
+    log.pullAll(b, branches());
+    for (const pc of [a, b]) {
+      expect(pc.rows('SELECT name, phone FROM customers WHERE id = ?', customer.id)).toEqual([{ name: 'Rahim & Sons', phone: '01811000000' }]);
+    }
+  });
+
+  it('trims a receipt another PC made offline on a sale deleted here, and on a third PC that met the deletion earlier', async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const made = await a.sales.createSale(a.actor, saleInput(a));
+    await log.push(a);
+    const b = await anotherPc('pc-b');
+    const c = await anotherPc('pc-c');
+    log.pullAll(b, branches());
+    log.pullAll(c, branches());
+
+    await a.sales.deleteSale(a.actor, { branchId: fixture.branchId, saleId: made.sale.id });
+    await b.payments.recordPayment(b.actor, {
+      branchId: fixture.branchId,
+      saleId: made.sale.id,
+      amount: 700n,
+      currency: 'USD',
+      paymentMethodId: fixture.cashMethod.id,
+    });
+    await log.push(a);
+    // C meets the deletion in one run and B's receipt only in a later one.
+    log.pullAll(c, branches());
+    await log.push(b);
+
+    const onA = log.pullAll(a, branches()).flatMap((page) => page.results);
+    expect(onA.map((entry) => [entry.eventName, entry.outcome])).toContainEqual(['SALE_PAYMENT_RECORDED', 'duplicate']);
+    const onC = log.pullAll(c, branches()).flatMap((page) => page.results);
+    expect(onC.map((entry) => [entry.eventName, entry.outcome])).toEqual([['SALE_PAYMENT_RECORDED', 'duplicate']]);
+    log.pullAll(b, branches());
+    for (const pc of [a, b, c]) {
+      expect(pc.rows('SELECT id FROM sales WHERE id = ?', made.sale.id)).toEqual([]);
+      expect(pc.rows('SELECT id FROM sale_payments')).toEqual([]);
+      expect(listOpenConflicts(pc.connection.db, fixture.firmId)).toEqual([]);
+    }
+    // The trimmed receipt is accounted for on C; on A and B nothing is held back.
+    expect(c.rows('SELECT count(*) AS n FROM sync_inbox_applied')).toEqual([{ n: log.size }]);
+  });
+
+  it('holds branch events while branch access is withdrawn, applies company-wide ones, and takes the rest once access returns', async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    const start = log.size;
+    const customer = await a.customers.createCustomer(a.actor, { type: 'individual', name: 'Walk-in regular' });
+    await log.push(a);
+    await a.sales.createSale(a.actor, saleInput(a));
+    await log.push(a);
+
+    let access: string[] | null = null;
+    const applier = createReplayPageApplier(b.connection, async () => access);
+    expect(await applier(null, 'pc-b', fixture.firmId, log.pageAfter(start, 1))).toBe(1);
+    expect(b.rows('SELECT name FROM customers WHERE id = ?', customer.id)).toEqual([{ name: 'Walk-in regular' }]);
+    await expect(applier(null, 'pc-b', fixture.firmId, log.pageAfter(start + 1, 10))).rejects.toMatchObject({ reason: 'branch_unauthorized' });
+    // A failing lookup is the empty set, not an error of the page.
+    const failing = createReplayPageApplier(b.connection, async () => {
+      throw new Error('offline');
+    });
+    await expect(failing(null, 'pc-b', fixture.firmId, log.pageAfter(start + 1, 10))).rejects.toMatchObject({ reason: 'branch_unauthorized' });
+    expect(listOpenConflicts(b.connection.db, fixture.firmId)).toMatchObject([{ reason: 'branch_unauthorized', eventName: 'SALE_CREATED' }]);
+
+    access = [fixture.branchId];
+    expect(await log.pullAllThrough(b, applier)).toBe(1);
+    expect(listOpenConflicts(b.connection.db, fixture.firmId)).toEqual([]);
+  });
+
+  it('skips every echo of a sale edited twice here, proven by its outbox row, never going back to the first edit', async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const start = log.size;
+    const made = await a.sales.createSale(a.actor, saleInput(a, '2'));
+    for (const quantity of ['3', '5']) {
+      await a.sales.updateSale(a.actor, { branchId: fixture.branchId, saleId: made.sale.id, items: [{ productId: fixture.products.widget.id, quantity }] });
+    }
+    await log.push(a);
+    const lines = () => a.rows('SELECT quantity FROM sale_items WHERE sale_id = ?', made.sale.id);
+    const echoes = log.pullAll(a, branches()).flatMap((page) => page.results.map((entry) => entry.outcome));
+    expect(echoes).toEqual(since(start).map(() => 'skipped_own_device'));
+    expect(lines()).toEqual([{ quantity: '5.000' }]);
+
+  });
+
+  it('drops a sale the same page deletes, and the allocation of a receipt that names it', async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    const start = log.size;
+    const kept = await a.sales.createSale(a.actor, saleInput(a, '1'));
+    await log.push(a);
+    log.pullAll(b, branches());
+    const doomed = await a.sales.createSale(a.actor, saleInput(a, '1'));
+    await a.payments.recordPartyPayment(a.actor, {
+      branchId: fixture.branchId,
+      customerId: fixture.customer.id,
+      currency: 'USD',
+      paymentMethodId: fixture.cashMethod.id,
+      allocations: [
+        { saleId: doomed.sale.id, amount: 100n },
+        { saleId: kept.sale.id, amount: 200n },
+      ],
+    });
+    await a.sales.deleteSale(a.actor, { branchId: fixture.branchId, saleId: doomed.sale.id });
+    await log.push(a);
+    const page = log.pullAll(b, branches()).flatMap((each) => each.results.map((entry) => [entry.eventName, entry.outcome]));
+    expect(page).toEqual([
+      ['SALE_CREATED', 'duplicate'],
+      ['SALE_PAYMENT_RECORDED', 'applied'],
+      ['SALE_DELETED', 'duplicate'],
+    ]);
+    expect(b.rows('SELECT sale_id, amount FROM sale_payments')).toEqual([{ sale_id: kept.sale.id, amount: '200' }]);
+    expect(since(start)).toHaveLength(4);
+  });
+
+  it('relabels the company\'s money rows after a page that brought another currency, and only then', async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    // B's base currency moved to EUR before A heard of it; a stray label shows whether a relabel ran.
+    b.connection.raw.prepare("UPDATE business_settings SET base_currency = 'EUR' WHERE firm_id = ?").run(fixture.firmId);
+    b.connection.raw.prepare("UPDATE products SET currency = 'GBP' WHERE id = ?").run(fixture.products.gadget.id);
+    const label = (sql: string, id: string) => b.connection.raw.prepare(sql).pluck().get(id);
+    await a.customers.createCustomer(a.actor, { type: 'individual', name: 'No money here' });
+    await log.push(a);
+    log.pullAll(b, branches());
+    expect(label('SELECT currency FROM products WHERE id = ?', fixture.products.gadget.id)).toBe('GBP');
+
+    const made = await a.sales.createSale(a.actor, saleInput(a));
+    await log.push(a);
+    log.pullAll(b, branches());
+    expect(label('SELECT currency FROM sales WHERE id = ?', made.sale.id)).toBe('EUR');
+    expect(label('SELECT currency FROM products WHERE id = ?', fixture.products.gadget.id)).toBe('EUR');
+  });
+
+  it('blocks an envelope of another company with "foreign_firm", its conflict row naming that company', async () => {
+    const b = await anotherPc('pc-b');
+    const stranger = { ...envelopeOf(fakeEvent(fixture.other.firmId), 'pc-x', 1) };
+    const block = blockOf(() => applyBusinessInboundPage(b.connection, 'pc-b', fixture.firmId, branches(), [stranger]));
+    expect(block.reason).toBe('foreign_firm');
+    expect(block.message).toBe(`envelope firmId ${fixture.other.firmId} does not match the requested firm ${fixture.firmId}`);
+    expect(b.rows('SELECT firm_id, reason FROM sync_conflicts')).toEqual([{ firm_id: fixture.other.firmId, reason: 'foreign_firm' }]);
+  });
+
+  it('dispatches again a key in the ledger above the cursor, and treats one without a sequence as a duplicate', async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    const start = log.size;
+    const customer = await a.customers.createCustomer(a.actor, { type: 'individual', name: 'Returning' });
+    await log.push(a);
+    log.pullAll(b, branches());
+    // The company's data is removed here (rows and cursor) while the ledger keeps its keys.
+    b.connection.raw.prepare('DELETE FROM customers WHERE id = ?').run(customer.id);
+    b.connection.raw.prepare('DELETE FROM sync_cursor').run();
+    const [event] = since(start);
+    const unsequenced = { ...event!, serverSequence: undefined };
+    expect(applyBusinessInboundPage(b.connection, 'pc-b', fixture.firmId, branches(), [unsequenced]).results[0]?.outcome).toBe('duplicate');
+    const again = log.pullAll(b, branches()).flatMap((page) => page.results);
+    expect(again.map((entry) => entry.outcome)).toEqual([...since(0).map(() => 'duplicate').slice(start), 'applied'].slice(-again.length));
+    expect(b.rows('SELECT name FROM customers WHERE id = ?', customer.id)).toEqual([{ name: 'Returning' }]);
+  });
+});
+
+function fakeEvent(firmId: string) {
+  const id = newEntityId();
+  return {
+    eventId: id,
+    idempotencyKey: id,
+    eventName: 'PRODUCT_CATEGORY_CREATED',
+    entityType: 'product_category',
+    entityId: newEntityId(),
+    firmId,
+    branchId: null,
+    payload: { name: 'Stray' },
+    occurredAt: new Date().toISOString(),
+    createdAt: new Date(),
+  };
+}

@@ -1,0 +1,107 @@
+import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
+import {
+  type ActorContext,
+  type NetDuePayment,
+  type NetDueReturn,
+  effectivePurchaseNetDueOf,
+  effectiveSaleNetDueOf,
+  groupByDocument,
+  requirePermission,
+} from '../kernel/index.js';
+import type { OwedDocumentRow, OwedRows } from '../../sqlite/parties/index.js';
+
+// What each party owes or is owed is folded from the documents on every call and never
+// stored: a stored balance could drift from the rows it summarises. Nothing is clamped,
+// so a negative figure is a real credit the firm holds.
+
+/** What one customer owes over the branches the acting person may see. */
+export interface CustomerReceivableSummary {
+  readonly customerId: string;
+  /** The customer's current name. */
+  readonly customerName: string;
+  /** Above zero the customer owes the firm; below zero the firm holds the customer's money. */
+  readonly effectiveReceivable: bigint;
+}
+
+/** What the firm owes one supplier over the branches the acting person may see. */
+export interface SupplierPayableSummary {
+  readonly supplierId: string;
+  readonly supplierName: string;
+  /** Above zero the firm owes the supplier. */
+  readonly effectivePayable: bigint;
+}
+
+// Names are compared the way the person's language sorts them; equal names fall back to
+// the id so one company's list always comes out in one order.
+const NAME_COLLATOR = new Intl.Collator();
+
+function byNameThenId(a: { name: string; id: string }, b: { name: string; id: string }): number {
+  const byName = NAME_COLLATOR.compare(a.name, b.name);
+  if (byName !== 0) return byName;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+function addTo(totals: Map<string, bigint>, partyId: string, amount: bigint): void {
+  totals.set(partyId, (totals.get(partyId) ?? 0n) + amount);
+}
+
+/**
+ * Each party's effective net due over its documents, in order of the party's name. Every
+ * document, payment and return is read once, in a fixed number of statements whatever
+ * the company's size, and the same formula runs over each document's own rows.
+ */
+function owedByParty<Kind extends string>(
+  rows: OwedRows<Kind>,
+  netDueOf: (document: OwedDocumentRow, payments: readonly NetDuePayment<Kind>[], returns: readonly NetDueReturn[]) => bigint,
+): { partyId: string; name: string; owed: bigint }[] {
+  const paymentsByDocument = groupByDocument(rows.payments);
+  const returnsByDocument = groupByDocument(rows.returns);
+  const totals = new Map<string, bigint>();
+  for (const document of rows.documents) {
+    addTo(totals, document.partyId, netDueOf(document, paymentsByDocument.get(document.id) ?? [], returnsByDocument.get(document.id) ?? []));
+  }
+  const owed: { partyId: string; name: string; id: string; owed: bigint }[] = [];
+  for (const [partyId, total] of totals) {
+    const name = rows.names.get(partyId);
+    if (name !== undefined) owed.push({ partyId, name, id: partyId, owed: total });
+  }
+  return owed.sort(byNameThenId);
+}
+
+function computeReceivableSummary(context: TransactionContext, actor: ActorContext): CustomerReceivableSummary[] {
+  // Walk-in sales belong to nobody's account and are not read.
+  const rows = context.ledger.getReceivableRows(actor.firmId, [...actor.authorizedBranchIds]);
+  return owedByParty(rows, effectiveSaleNetDueOf).map(({ partyId, name, owed }) => ({
+    customerId: partyId,
+    customerName: name,
+    effectiveReceivable: owed,
+  }));
+}
+
+function computePayableSummary(context: TransactionContext, actor: ActorContext): SupplierPayableSummary[] {
+  const rows = context.ledger.getPayableRows(actor.firmId, [...actor.authorizedBranchIds]);
+  return owedByParty(rows, effectivePurchaseNetDueOf).map(({ partyId, name, owed }) => ({
+    supplierId: partyId,
+    supplierName: name,
+    effectivePayable: owed,
+  }));
+}
+
+/** Receivables per customer and payables per supplier; reads only. */
+export class FinancialSummaryApplicationService {
+  constructor(private readonly unitOfWork: UnitOfWork) {}
+
+  /** One row per customer met on a sale of an authorized branch, zero and negative figures included, by name. */
+  async getFirmReceivableSummary(actor: ActorContext): Promise<CustomerReceivableSummary[]> {
+    requirePermission(actor, 'accounting.receivable_view');
+    if (actor.authorizedBranchIds.size === 0) return [];
+    return this.unitOfWork.run((context) => computeReceivableSummary(context, actor));
+  }
+
+  /** One row per supplier met on a purchase of an authorized branch, by name. */
+  async getFirmPayableSummary(actor: ActorContext): Promise<SupplierPayableSummary[]> {
+    requirePermission(actor, 'accounting.payable_view');
+    if (actor.authorizedBranchIds.size === 0) return [];
+    return this.unitOfWork.run((context) => computePayableSummary(context, actor));
+  }
+}

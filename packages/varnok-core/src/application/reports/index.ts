@@ -1,0 +1,2 @@
+export * from './financial-summary.js';
+export * from './reports.js';

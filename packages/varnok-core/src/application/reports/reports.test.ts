@@ -1,0 +1,269 @@
+import { AuthorizationError, PERMISSION_KEYS, ValidationError } from '@varnok/shared-types';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ActorContext } from '../kernel/index.js';
+import { HIDDEN_BRANCH, type ReportServicesHarness, openReportServicesHarness } from '../../testing/fixtures/report-services.js';
+import { actorWith, caughtError } from '../../testing/fixtures/trading-fixture.js';
+import { BRANCH, OTHER_BRANCH } from '../../testing/trading-rows.js';
+import {
+  DEFAULT_PRODUCT_TRANSACTIONS_LIMIT,
+  DEFAULT_TOP_SELLING_PRODUCTS_LIMIT,
+  ReportsApplicationService,
+  assertValidRange,
+} from './reports.js';
+
+let harness: ReportServicesHarness;
+let service: ReportsApplicationService;
+
+beforeEach(() => {
+  harness = openReportServicesHarness();
+  service = new ReportsApplicationService(harness.unitOfWork);
+});
+afterEach(() => harness.dispose());
+
+const d = (text: string) => new Date(text);
+const MARCH = { start: d('2024-03-01T00:00:00.000Z'), end: d('2024-04-01T00:00:00.000Z') };
+const onlyBranch = (...branches: string[]) => actorWith(harness.actor, { authorizedBranchIds: branches });
+
+/** One product sold in each of the three branches on three days; the hidden branch's sale is the largest. */
+function seedThreeBranches(): void {
+  const { rows } = harness;
+  rows.product('p-1', { name: 'Widget', purchasePrice: 40n });
+  rows.movement('p-1', 'OPENING_STOCK', '100.000', '2024-02-01T00:00:00.000Z');
+  rows.sale({ at: '2024-03-02T10:00:00.000Z', lines: [{ productId: 'p-1', quantity: '1.000', lineTotal: 100n }] });
+  rows.sale({
+    at: '2024-03-03T10:00:00.000Z',
+    branchId: OTHER_BRANCH,
+    lines: [{ productId: 'p-1', quantity: '2.000', lineTotal: 200n }],
+  });
+  rows.sale({
+    at: '2024-03-04T10:00:00.000Z',
+    branchId: HIDDEN_BRANCH,
+    lines: [{ productId: 'p-1', quantity: '4.000', lineTotal: 400n }],
+  });
+}
+
+type Operation = {
+  readonly name: string;
+  readonly key: string;
+  readonly ranged: boolean;
+  readonly call: (actor: ActorContext, range?: { start: Date; end: Date }) => Promise<unknown>;
+};
+
+const OPERATIONS: readonly Operation[] = [
+  { name: 'getSalesReport', key: 'reports.sales_view', ranged: true, call: (a, r = MARCH) => service.getSalesReport(a, r) },
+  { name: 'getPurchaseReport', key: 'reports.purchase_view', ranged: true, call: (a, r = MARCH) => service.getPurchaseReport(a, r) },
+  { name: 'getCurrentStockReport', key: 'inventory.view', ranged: false, call: (a) => service.getCurrentStockReport(a) },
+  { name: 'getSalePaymentReport', key: 'reports.sales_view', ranged: true, call: (a, r = MARCH) => service.getSalePaymentReport(a, r) },
+  {
+    name: 'getPurchasePaymentReport',
+    key: 'reports.purchase_view',
+    ranged: true,
+    call: (a, r = MARCH) => service.getPurchasePaymentReport(a, r),
+  },
+  {
+    name: 'getTopSellingProducts',
+    key: 'reports.sales_view',
+    ranged: true,
+    call: (a, r = MARCH) => service.getTopSellingProducts(a, r),
+  },
+  {
+    name: 'getProductTransactions',
+    key: 'inventory.view',
+    ranged: false,
+    call: (a) => service.getProductTransactions(a, { productId: 'p-1' }),
+  },
+  { name: 'getProfitReport', key: 'reports.sales_view', ranged: true, call: (a, r = MARCH) => service.getProfitReport(a, r) },
+];
+
+async function expectRefusal(call: () => Promise<unknown>, errorClass: typeof ValidationError | typeof AuthorizationError, message: string) {
+  const error = await caughtError(call);
+  expect(error).toBeInstanceOf(errorClass);
+  expect((error as ValidationError).userMessage).toBe(message);
+  return error as ValidationError;
+}
+
+describe('branch limits', () => {
+  it('limits every report but the profit report to the authorized branches', async () => {
+    seedThreeBranches();
+    const actor = harness.actor;
+    expect(await service.getSalesReport(actor, MARCH)).toEqual({
+      count: 2,
+      voidedCount: 0,
+      grossHistoricalTotal: 300n,
+      activeTotal: 300n,
+    });
+    expect(await service.getTopSellingProducts(actor, MARCH)).toEqual([
+      { productId: 'p-1', productName: 'Widget', quantitySold: '3.000', revenue: 300n },
+    ]);
+    expect((await service.getProductTransactions(actor, { productId: 'p-1' })).map((row) => row.lineTotal)).toEqual([200n, 100n]);
+    expect(await service.getCurrentStockReport(onlyBranch(OTHER_BRANCH))).toEqual([
+      { productId: 'p-1', branchId: OTHER_BRANCH, quantity: '-2.000', outOfStock: true },
+    ]);
+
+    // FIFO cost is pooled over the firm: every branch's sale counts, at 40 a unit.
+    const profit = await service.getProfitReport(onlyBranch(BRANCH), { start: d('2024-03-02T00:00:00.000Z'), end: d('2024-03-05T00:00:00.000Z'), timeZone: 'UTC' });
+    expect(profit).toEqual([
+      { date: '2024-03-02', revenue: 100n, cogs: 40n, profit: 60n },
+      { date: '2024-03-03', revenue: 200n, cogs: 80n, profit: 120n },
+      { date: '2024-03-04', revenue: 400n, cogs: 160n, profit: 240n },
+    ]);
+    expect(await service.getProfitReport(onlyBranch(), { start: d('2024-03-02T00:00:00.000Z'), end: d('2024-03-05T00:00:00.000Z'), timeZone: 'UTC' })).toEqual(
+      profit,
+    );
+  });
+
+  it('answers an actor without branches with zeros and empty lists', async () => {
+    seedThreeBranches();
+    const none = onlyBranch();
+    const zero = { count: 0, voidedCount: 0, grossHistoricalTotal: 0n, activeTotal: 0n };
+    const zeroRow = { count: 0, grossHistoricalTotal: 0n, activeTotal: 0n };
+    expect(await service.getSalesReport(none, MARCH)).toEqual(zero);
+    expect(await service.getPurchaseReport(none, MARCH)).toEqual(zero);
+    expect(await service.getSalePaymentReport(none, MARCH)).toEqual(
+      ['SALE_RECEIPT', 'SALE_REFUND', 'PAYMENT_REVERSAL'].map((eventType) => ({ eventType, ...zeroRow })),
+    );
+    expect(await service.getPurchasePaymentReport(none, MARCH)).toEqual(
+      ['PURCHASE_PAYMENT', 'PURCHASE_REFUND', 'PAYMENT_REVERSAL'].map((eventType) => ({ eventType, ...zeroRow })),
+    );
+    expect(await service.getCurrentStockReport(none)).toEqual([]);
+    expect(await service.getTopSellingProducts(none, MARCH)).toEqual([]);
+    expect(await service.getProductTransactions(none, { productId: 'p-1' })).toEqual([]);
+  });
+
+  it('gives "0" and out of stock for a product that never moved in a branch', async () => {
+    harness.rows.product('p-still', { name: 'Still' });
+    expect(await service.getCurrentStockReport(harness.actor)).toEqual([
+      { productId: 'p-still', branchId: BRANCH, quantity: '0', outOfStock: true },
+      { productId: 'p-still', branchId: OTHER_BRANCH, quantity: '0', outOfStock: true },
+    ]);
+  });
+});
+
+describe('limits', () => {
+  it(`returns at most ${DEFAULT_TOP_SELLING_PRODUCTS_LIMIT} best sellers by default, highest revenue first, or the given number`, async () => {
+    const { rows } = harness;
+    for (let index = 1; index <= 7; index += 1) rows.product(`p-${index}`, { name: `P${index}` });
+    rows.sale({
+      at: '2024-03-02T10:00:00.000Z',
+      lines: [1, 2, 3, 4, 5, 6, 7].map((index) => ({ productId: `p-${index}`, quantity: '1.000', lineTotal: BigInt(index * 10) })),
+    });
+    const byDefault = await service.getTopSellingProducts(harness.actor, MARCH);
+    expect(byDefault.map((row) => row.productId)).toEqual(['p-7', 'p-6', 'p-5', 'p-4', 'p-3']);
+    expect((await service.getTopSellingProducts(harness.actor, { ...MARCH, limit: 2 })).map((row) => row.revenue)).toEqual([70n, 60n]);
+    expect(await service.getTopSellingProducts(harness.actor, { ...MARCH, limit: 1000 })).toHaveLength(7);
+  });
+
+  it(`returns at most ${DEFAULT_PRODUCT_TRANSACTIONS_LIMIT} product lines by default, newest first, voided ones flagged`, async () => {
+    const { rows } = harness;
+    rows.product('p-1', { name: 'Widget' });
+    rows.supplier('supplier-1', 'Karim');
+    const firstPurchase = rows.purchase({ at: '2024-01-01T00:00:00.000Z', lines: [{ productId: 'p-1', quantity: '60.000', unitCost: 10n }] });
+    rows.voidPurchase(firstPurchase.purchaseId, '2024-01-01T01:00:00.000Z');
+    for (let index = 0; index < 51; index += 1) {
+      rows.sale({
+        at: new Date(Date.parse('2024-02-01T00:00:00.000Z') + index * 60_000).toISOString(),
+        lines: [{ productId: 'p-1', quantity: '1.000', lineTotal: BigInt(100 + index) }],
+      });
+    }
+    const lines = await service.getProductTransactions(harness.actor, { productId: 'p-1' });
+    expect(lines).toHaveLength(50);
+    expect(lines[0]?.lineTotal).toBe(150n);
+    expect(lines[49]?.lineTotal).toBe(101n);
+    const all = await service.getProductTransactions(harness.actor, { productId: 'p-1', limit: 52 });
+    expect(all.at(-1)).toMatchObject({ kind: 'PURCHASE', documentId: firstPurchase.purchaseId, partyName: 'Karim', voided: true });
+    expect(await service.getProductTransactions(harness.actor, { productId: 'no-such-product' })).toEqual([]);
+  });
+
+  it.each([
+    { limit: 0, what: 'top-selling-products', call: (limit: number) => service.getTopSellingProducts(harness.actor, { ...MARCH, limit }) },
+    { limit: -1, what: 'top-selling-products', call: (limit: number) => service.getTopSellingProducts(harness.actor, { ...MARCH, limit }) },
+    { limit: 2.5, what: 'top-selling-products', call: (limit: number) => service.getTopSellingProducts(harness.actor, { ...MARCH, limit }) },
+    { limit: 0, what: 'product-transactions', call: (limit: number) => service.getProductTransactions(harness.actor, { productId: 'p-1', limit }) },
+    { limit: -1, what: 'product-transactions', call: (limit: number) => service.getProductTransactions(harness.actor, { productId: 'p-1', limit }) },
+    { limit: Number.NaN, what: 'product-transactions', call: (limit: number) => service.getProductTransactions(harness.actor, { productId: 'p-1', limit }) },
+  ])('refuses a $what limit of $limit before any transaction', async ({ limit, what, call }) => {
+    const error = await expectRefusal(() => call(limit), ValidationError, 'Limit must be greater than zero.');
+    expect(error.message).toBe(`invalid ${what} limit: ${limit}`);
+    expect(harness.unitOfWork.runs).toBe(0);
+  });
+});
+
+describe('ranges', () => {
+  it('gives one profit row per day of the asked zone the range touches, days without sales included', async () => {
+    const range = { start: d('2024-03-01T00:00:00.000Z'), end: d('2024-03-04T00:00:00.000Z') };
+    expect(await service.getProfitReport(harness.actor, { ...range, timeZone: 'UTC' })).toEqual(
+      ['2024-03-01', '2024-03-02', '2024-03-03'].map((date) => ({ date, revenue: 0n, cogs: 0n, profit: 0n })),
+    );
+    expect((await service.getProfitReport(harness.actor, { ...range, timeZone: 'Asia/Dhaka' })).map((row) => row.date)).toEqual([
+      '2024-03-01',
+      '2024-03-02',
+      '2024-03-03',
+      '2024-03-04',
+    ]);
+    // This computer's own zone when none is asked.
+    const own = await service.getProfitReport(harness.actor, range);
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    expect(own).toEqual(await service.getProfitReport(harness.actor, { ...range, timeZone: zone }));
+    await expectRefusal(() => service.getProfitReport(harness.actor, { ...range, timeZone: 'Mars/Olympus' }), ValidationError, 'The request was invalid.');
+  });
+
+  it.each([
+    { when: 'the start equals the end', start: '2024-03-01T00:00:00.000Z', end: '2024-03-01T00:00:00.000Z' },
+    { when: 'the start is after the end', start: '2024-03-02T00:00:00.000Z', end: '2024-03-01T23:59:59.999Z' },
+  ])('refuses a range when $when, naming both instants to the developer', ({ start, end }) => {
+    let caught: unknown;
+    try {
+      assertValidRange(d(start), d(end));
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(ValidationError);
+    expect((caught as ValidationError).userMessage).toBe('The start date must be before the end date.');
+    expect((caught as ValidationError).message).toContain(start);
+    expect((caught as ValidationError).message).toContain(end);
+  });
+
+  it('refuses an unreadable instant as a range that does not run forward', async () => {
+    await expectRefusal(
+      () => service.getSalesReport(harness.actor, { start: d('not a date'), end: MARCH.end }),
+      ValidationError,
+      'The start date must be before the end date.',
+    );
+  });
+
+  it.each(OPERATIONS.filter((operation) => operation.ranged))('$name refuses an empty range before any transaction', async ({ call }) => {
+    await expectRefusal(() => call(harness.actor, { start: MARCH.start, end: MARCH.start }), ValidationError, 'The start date must be before the end date.');
+    expect(harness.unitOfWork.runs).toBe(0);
+  });
+
+  it('tests the range before the limit', async () => {
+    await expectRefusal(
+      () => service.getTopSellingProducts(harness.actor, { start: MARCH.end, end: MARCH.start, limit: 0 }),
+      ValidationError,
+      'The start date must be before the end date.',
+    );
+  });
+});
+
+it('refuses to total a stored amount that is not whole minor units', async () => {
+  harness.rows.sale({ at: '2024-03-02T10:00:00.000Z', total: 100n });
+  harness.database.connection.raw.prepare("UPDATE sales SET total_amount = '1.5'").run();
+  await expectRefusal(() => service.getSalesReport(harness.actor, MARCH), ValidationError, 'Something went wrong reading this report.');
+});
+
+describe('permissions', () => {
+  it.each(OPERATIONS)('$name needs $key, tested first and before any transaction', async ({ key, ranged, call }) => {
+    const lacking = actorWith(harness.actor, { permissions: PERMISSION_KEYS.filter((permission) => permission !== key) });
+    const badRange = ranged ? { start: MARCH.end, end: MARCH.start } : undefined;
+    await expectRefusal(() => call(lacking, badRange), AuthorizationError, "You don't have permission to do that.");
+    await expectRefusal(
+      () => call(actorWith(harness.actor, { permissions: ['reports.view', 'reports.profit'] })),
+      AuthorizationError,
+      "You don't have permission to do that.",
+    );
+    expect(harness.unitOfWork.runs).toBe(0);
+
+    await call(actorWith(harness.actor, { permissions: [key] }));
+    expect(harness.unitOfWork.runs).toBe(1);
+  });
+});

@@ -1,0 +1,143 @@
+import { ValidationError } from '@varnok/shared-types';
+import type {
+  CurrentStockReportRow,
+  PaymentReportRow,
+  ProductTransactionRow,
+  ProfitReportRow,
+  PurchasePaymentEventType,
+  SalePaymentEventType,
+  TopSellingProductRow,
+  TransactionReport,
+} from '../../sqlite/reports/index.js';
+import { isKnownTimeZone } from '../../sqlite/reports/index.js';
+import type { UnitOfWork } from '../../sqlite/unit-of-work.js';
+import { type ActorContext, requirePermission } from '../kernel/index.js';
+
+export const DEFAULT_TOP_SELLING_PRODUCTS_LIMIT = 5;
+export const DEFAULT_PRODUCT_TRANSACTIONS_LIMIT = 50;
+
+/** A start and an end instant; the end is not part of the range. */
+export interface ReportRange {
+  readonly start: Date;
+  readonly end: Date;
+}
+
+function instantText(value: Date): string {
+  return Number.isNaN(value.getTime()) ? 'an invalid date' : value.toISOString();
+}
+
+/** Refuses a range whose start is not strictly before its end (an unreadable instant included). */
+export function assertValidRange(start: Date, end: Date): void {
+  if (!(start.getTime() < end.getTime())) {
+    throw new ValidationError(
+      `invalid report range: start ${instantText(start)} is not before end ${instantText(end)}`,
+      'The start date must be before the end date.',
+    );
+  }
+}
+
+function resolveLimit(limit: number | undefined, fallback: number, what: string): number {
+  const value = limit ?? fallback;
+  // A fraction or NaN is refused with the same sentence rather than reaching the query.
+  if (!Number.isSafeInteger(value) || value <= 0) {
+    throw new ValidationError(`invalid ${what} limit: ${value}`, 'Limit must be greater than zero.');
+  }
+  return value;
+}
+
+/**
+ * Trading figures over a period, read fresh every time. Everything is limited to the
+ * branches the acting person may see except the profit report: first-in-first-out cost
+ * comes from stock layers that every branch of the firm shares, so it is firm-wide.
+ */
+export class ReportsApplicationService {
+  constructor(private readonly unitOfWork: UnitOfWork) {}
+
+  async getSalesReport(actor: ActorContext, range: ReportRange): Promise<TransactionReport> {
+    requirePermission(actor, 'reports.sales_view');
+    assertValidRange(range.start, range.end);
+    return this.unitOfWork.run((context) =>
+      context.reports.getSalesReport(actor.firmId, branchList(actor), range.start, range.end),
+    );
+  }
+
+  async getPurchaseReport(actor: ActorContext, range: ReportRange): Promise<TransactionReport> {
+    requirePermission(actor, 'reports.purchase_view');
+    assertValidRange(range.start, range.end);
+    return this.unitOfWork.run((context) =>
+      context.reports.getPurchaseReport(actor.firmId, branchList(actor), range.start, range.end),
+    );
+  }
+
+  async getCurrentStockReport(actor: ActorContext): Promise<CurrentStockReportRow[]> {
+    requirePermission(actor, 'inventory.view');
+    return this.unitOfWork.run((context) => context.reports.getCurrentStockReport(actor.firmId, branchList(actor)));
+  }
+
+  async getSalePaymentReport(actor: ActorContext, range: ReportRange): Promise<PaymentReportRow<SalePaymentEventType>[]> {
+    requirePermission(actor, 'reports.sales_view');
+    assertValidRange(range.start, range.end);
+    return this.unitOfWork.run((context) =>
+      context.reports.getSalePaymentReport(actor.firmId, branchList(actor), range.start, range.end),
+    );
+  }
+
+  async getPurchasePaymentReport(
+    actor: ActorContext,
+    range: ReportRange,
+  ): Promise<PaymentReportRow<PurchasePaymentEventType>[]> {
+    requirePermission(actor, 'reports.purchase_view');
+    assertValidRange(range.start, range.end);
+    return this.unitOfWork.run((context) =>
+      context.reports.getPurchasePaymentReport(actor.firmId, branchList(actor), range.start, range.end),
+    );
+  }
+
+  /** Highest revenue first; equal revenues in no promised order. No upper bound on the limit. */
+  async getTopSellingProducts(
+    actor: ActorContext,
+    input: ReportRange & { readonly limit?: number },
+  ): Promise<TopSellingProductRow[]> {
+    requirePermission(actor, 'reports.sales_view');
+    assertValidRange(input.start, input.end);
+    const limit = resolveLimit(input.limit, DEFAULT_TOP_SELLING_PRODUCTS_LIMIT, 'top-selling-products');
+    return this.unitOfWork.run((context) =>
+      context.reports.getTopSellingProducts(actor.firmId, branchList(actor), input.start, input.end, limit),
+    );
+  }
+
+  /**
+   * Newest first, voided documents included. The product is not looked up: the query
+   * reads only this firm's documents, so an unknown or foreign id gives an empty list.
+   */
+  async getProductTransactions(
+    actor: ActorContext,
+    input: { readonly productId: string; readonly limit?: number },
+  ): Promise<ProductTransactionRow[]> {
+    requirePermission(actor, 'inventory.view');
+    const limit = resolveLimit(input.limit, DEFAULT_PRODUCT_TRANSACTIONS_LIMIT, 'product-transactions');
+    return this.unitOfWork.run((context) =>
+      context.reports.getProductTransactions(actor.firmId, branchList(actor), input.productId, limit),
+    );
+  }
+
+  /**
+   * One row per calendar day of the zone (this computer's own when none is given) that
+   * the range touches, days without sales included; every branch of the firm.
+   */
+  async getProfitReport(actor: ActorContext, range: ReportRange & { readonly timeZone?: string }): Promise<ProfitReportRow[]> {
+    requirePermission(actor, 'reports.sales_view');
+    assertValidRange(range.start, range.end);
+    const timeZone = range.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+    if (!isKnownTimeZone(timeZone)) {
+      throw new ValidationError(`unknown time zone ${JSON.stringify(timeZone)}`, 'The request was invalid.');
+    }
+    return this.unitOfWork.run((context) =>
+      context.reports.getProfitReport(actor.firmId, range.start, range.end, timeZone),
+    );
+  }
+}
+
+function branchList(actor: ActorContext): string[] {
+  return [...actor.authorizedBranchIds];
+}

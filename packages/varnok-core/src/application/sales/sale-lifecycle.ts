@@ -1,0 +1,128 @@
+import { AuthorizationError, ValidationError } from '@varnok/shared-types';
+import type { Sale } from '../../sqlite/sales/index.js';
+import type { TransactionContext } from '../../sqlite/unit-of-work.js';
+import type { ActorContext } from '../kernel/index.js';
+import { appendMovementCore } from '../stock/index.js';
+
+/**
+ * A sale looked up company-wide and checked against the acting firm and the given
+ * branch. Writers read it for update; the transaction's write lock already keeps it
+ * from changing under them.
+ */
+export function requireSaleInBranch(
+  context: TransactionContext,
+  actor: ActorContext,
+  saleId: string,
+  branchId: string,
+  forUpdate: boolean,
+): Sale {
+  const sale = forUpdate ? context.sales.findByIdForUpdate(saleId) : context.sales.findById(saleId);
+  if (sale === null) throw new ValidationError(`sale ${saleId} not found`, 'That sale no longer exists.');
+  if (sale.firmId !== actor.firmId) {
+    throw new AuthorizationError(
+      `sale ${saleId} belongs to firm ${sale.firmId}, not ${actor.firmId}`,
+      "That sale doesn't belong to this business.",
+    );
+  }
+  if (sale.branchId !== branchId) {
+    throw new AuthorizationError(
+      `sale ${saleId} belongs to branch ${sale.branchId}, not ${branchId}`,
+      "That sale doesn't belong to this branch.",
+    );
+  }
+  return sale;
+}
+
+/**
+ * Gives a sale line's stock back with a `CUSTOMER_RETURN` equal to its `SALE` movement,
+ * in that movement's unit. Edits and voids both hand lines back this way; no stock test,
+ * since goods come in.
+ */
+export function handBackLineStock(
+  context: TransactionContext,
+  actor: ActorContext,
+  branchId: string,
+  saleItemId: string,
+  missingMovementMessage: string,
+): void {
+  const sold = context.stockMovements.findByReference('sale', saleItemId, 'SALE');
+  if (sold === null) {
+    throw new ValidationError(`sale item ${saleItemId} has no SALE movement`, missingMovementMessage);
+  }
+  appendMovementCore(
+    context,
+    actor,
+    {
+      branchId,
+      productId: sold.productId,
+      movementType: 'CUSTOMER_RETURN',
+      unitId: sold.unitId,
+      quantity: sold.quantity.startsWith('-') ? sold.quantity.slice(1) : sold.quantity,
+      referenceType: 'sale',
+      referenceId: saleItemId,
+    },
+    { skipBranchCheck: true, skipNegativeStockCheck: true },
+  );
+}
+
+function lockSaleScopes(context: TransactionContext, sale: Sale, productIds: readonly string[]): void {
+  context.stockMovements.lockScopes(
+    [...new Set(productIds)].map((productId) => ({ firmId: sale.firmId, branchId: sale.branchId, productId })),
+  );
+}
+
+/**
+ * Cancels a sale and hands back every line's stock; the record, its number and its
+ * payments stay. Tests no permission or branch access.
+ */
+export function voidSaleCore(context: TransactionContext, actor: ActorContext, saleId: string, branchId: string): Sale {
+  const sale = requireSaleInBranch(context, actor, saleId, branchId, true);
+  if (sale.status === 'voided') {
+    throw new ValidationError(`sale ${saleId} is already voided`, 'This sale has already been voided.');
+  }
+  // A partly returned line would be handed back twice.
+  if (context.saleReturns.listBySale(sale.id).length > 0) {
+    throw new ValidationError(
+      `sale ${saleId} has existing returns and cannot be voided`,
+      'This sale has existing returns and cannot be voided. Void is only available for sales with no returns.',
+    );
+  }
+  const lines = context.saleItems.listBySale(sale.id);
+  lockSaleScopes(
+    context,
+    sale,
+    lines.map((line) => line.productId),
+  );
+  for (const line of lines) {
+    handBackLineStock(
+      context,
+      actor,
+      branchId,
+      line.id,
+      "This sale's inventory record is missing or inconsistent and cannot be voided automatically.",
+    );
+  }
+  return context.sales.setVoided(sale.id, actor.accountId);
+}
+
+/**
+ * Removes a sale in any state with everything that hangs on it (the stock movements of
+ * its lines, returns and delivered chalans, its payments with their postings) and
+ * answers its invoice number, which becomes free again. Tests no permission or branch
+ * access.
+ */
+export function deleteSaleCore(
+  context: TransactionContext,
+  actor: ActorContext,
+  saleId: string,
+  branchId: string,
+): number {
+  const sale = requireSaleInBranch(context, actor, saleId, branchId, true);
+  lockSaleScopes(
+    context,
+    sale,
+    context.saleItems.listBySale(sale.id).map((line) => line.productId),
+  );
+  context.saleDeletion.deleteSaleCompletely(sale.id);
+  return sale.invoiceNumber;
+}

@@ -1,0 +1,267 @@
+import { ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
+import { multiplyQuantityByMoney, parseQuantity } from '../../domain/arithmetic.js';
+import { computeSaleReturnRequestHash } from '../../domain/request-hash.js';
+import type { ListedSaleReturn, SaleItem, SaleReturn, SaleReturnItem } from '../../sqlite/sales/index.js';
+import { type OutboxEventInput, buildOutboxEventInput } from '../../sqlite/kernel/index.js';
+import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
+import { type ActorContext, requireBranchAccess, requirePermission } from '../kernel/index.js';
+import { requireSaleInBranch } from './sale-lifecycle.js';
+import { appendMovementCore } from '../stock/index.js';
+
+export interface SaleReturnLineInput {
+  /** A line of the sale being returned against. */
+  readonly saleItemId: string;
+  /** Decimal text above zero, at most three decimals, in the sale line's unit. */
+  readonly quantity: string;
+}
+
+export interface CreateSaleReturnInput {
+  readonly branchId: string;
+  readonly saleId: string;
+  readonly items: readonly SaleReturnLineInput[];
+  readonly notes?: string | null;
+  readonly idempotencyKey?: string | null;
+}
+
+/** What the service and the replay hand the core besides the request itself. */
+export interface CreateSaleReturnCoreInput extends CreateSaleReturnInput {
+  readonly requestHash?: string | null;
+  /** The id of the return header; the replay passes the other PC's. */
+  readonly saleReturnId?: string;
+  /** From sale line id to the id its return line gets; the replay passes the other PC's. */
+  readonly itemIds?: ReadonlyMap<string, string>;
+  readonly createdBy?: string;
+  /**
+   * Set only by the replay: a voided sale and quantities beyond what is left are
+   * accepted, so this PC keeps what the originating PC accepted.
+   */
+  readonly replay?: boolean;
+}
+
+/** The stored return and its lines in input order. */
+export interface SaleReturnResult {
+  readonly saleReturn: SaleReturn;
+  readonly items: readonly SaleReturnItem[];
+}
+
+const IDEMPOTENCY_CONFLICT_MESSAGE =
+  'This request conflicts with an earlier request that used the same idempotency key with different details.';
+
+/** Refuses an empty return and a sale line named twice, before anything is read. */
+function assertReturnLinesShape(items: readonly SaleReturnLineInput[]): void {
+  if (items.length === 0) {
+    throw new ValidationError('a sale return needs at least one line', 'Add at least one item to the return.');
+  }
+  const seen = new Set<string>();
+  for (const line of items) {
+    if (seen.has(line.saleItemId)) {
+      throw new ValidationError(
+        `sale item ${line.saleItemId} appears more than once in one return`,
+        'Each item can only appear once in a single return.',
+      );
+    }
+    seen.add(line.saleItemId);
+  }
+}
+
+/** Thousandths already handed back on one sale line, over every earlier return. */
+function alreadyReturnedScaled(context: TransactionContext, saleItemId: string): bigint {
+  let total = 0n;
+  for (const line of context.saleReturnItems.listBySaleItem(saleItemId)) total += parseQuantity(line.quantity).scaled;
+  return total;
+}
+
+/**
+ * Takes goods of a saved sale back into stock: the permanent return document and one
+ * `CUSTOMER_RETURN` movement per line. Tests no permission; shared with the replay.
+ */
+export function createSaleReturnCore(
+  context: TransactionContext,
+  actor: ActorContext,
+  input: CreateSaleReturnCoreInput,
+): SaleReturnResult {
+  const replay = input.replay === true;
+  const sale = requireSaleInBranch(context, actor, input.saleId, input.branchId, true);
+  if (sale.status === 'voided' && !replay) {
+    throw new ValidationError(
+      `sale ${sale.id} is voided and cannot be returned`,
+      'This sale has been voided and cannot be returned.',
+    );
+  }
+
+  const saleLines = new Map<string, SaleItem>(context.saleItems.listBySale(sale.id).map((line) => [line.id, line]));
+  const requested = input.items.map((line) => {
+    const saleLine = saleLines.get(line.saleItemId);
+    if (saleLine === undefined) {
+      throw new ValidationError(
+        `sale item ${line.saleItemId} is not a line of sale ${sale.id}`,
+        "That item doesn't belong to this sale.",
+      );
+    }
+    return { line, saleLine };
+  });
+
+  context.stockMovements.lockScopes(
+    requested.map(({ saleLine }) => ({ firmId: actor.firmId, branchId: input.branchId, productId: saleLine.productId })),
+  );
+
+  const header = context.saleReturns.create({
+    id: input.saleReturnId ?? newEntityId(),
+    firmId: actor.firmId,
+    branchId: input.branchId,
+    saleId: sale.id,
+    createdBy: input.createdBy ?? actor.accountId,
+    notes: input.notes ?? null,
+    idempotencyKey: input.idempotencyKey ?? null,
+    requestHash: input.requestHash ?? null,
+  });
+
+  const written: SaleReturnItem[] = [];
+  let total = 0n;
+  for (const { line, saleLine } of requested) {
+    const quantity = parseQuantity(line.quantity);
+    if (!replay) {
+      const returned = alreadyReturnedScaled(context, saleLine.id);
+      const sold = parseQuantity(saleLine.quantity).scaled;
+      if (returned + quantity.scaled > sold) {
+        throw new ValidationError(
+          `return of ${quantity.normalized} on sale item ${saleLine.id} exceeds what is left (sold ${saleLine.quantity}, already returned ${returned} thousandths)`,
+          "That quantity is more than what's left to return for this item.",
+        );
+      }
+    }
+    // Valued at the unit price alone: the line's discount and tax are not shared out.
+    const refundAmount = multiplyQuantityByMoney(quantity.scaled, saleLine.unitPrice);
+    const returnLine = context.saleReturnItems.create({
+      id: input.itemIds?.get(saleLine.id) ?? newEntityId(),
+      saleReturnId: header.id,
+      saleItemId: saleLine.id,
+      quantity: quantity.normalized,
+      refundAmount,
+    });
+    const saleMovement = context.stockMovements.findByReference('sale', saleLine.id, 'SALE');
+    if (saleMovement === null) {
+      throw new ValidationError(
+        `sale item ${saleLine.id} has no SALE stock movement`,
+        "This sale's inventory record is missing or inconsistent and cannot be returned automatically.",
+      );
+    }
+    // The unit of the original movement, so the goods come back exactly as they left.
+    appendMovementCore(
+      context,
+      actor,
+      {
+        branchId: input.branchId,
+        productId: saleLine.productId,
+        movementType: 'CUSTOMER_RETURN',
+        unitId: saleMovement.unitId,
+        quantity: quantity.normalized,
+        referenceType: 'sale_return',
+        referenceId: returnLine.id,
+      },
+      { skipBranchCheck: true },
+    );
+    written.push(returnLine);
+    total += refundAmount;
+  }
+
+  const saleReturn = context.saleReturns.updateTotal(header.id, total);
+  context.audit.record({
+    firmId: actor.firmId,
+    actorAccountId: actor.accountId,
+    action: 'sale_return.created',
+    targetType: 'sale_return',
+    targetId: saleReturn.id,
+    metadata: {
+      saleId: sale.id,
+      branchId: input.branchId,
+      totalAmount: saleReturn.totalAmount.toString(),
+      itemCount: written.length,
+    },
+  });
+  return { saleReturn, items: written };
+}
+
+/**
+ * The event other PCs replay. It carries no amounts: the receiving PC values the lines
+ * from its own copy of the sale, by the same rule.
+ */
+export function saleReturnCreatedEvent(
+  actor: ActorContext,
+  branchId: string,
+  result: SaleReturnResult,
+): OutboxEventInput {
+  return buildOutboxEventInput({
+    eventName: 'SALE_RETURN_CREATED',
+    entityType: 'sale_return',
+    entityId: result.saleReturn.id,
+    firmId: actor.firmId,
+    branchId,
+    payload: {
+      saleId: result.saleReturn.saleId,
+      notes: result.saleReturn.notes,
+      createdBy: result.saleReturn.createdBy,
+      items: result.items.map((item) => ({
+        itemId: item.id,
+        saleItemId: item.saleItemId,
+        quantity: item.quantity,
+      })),
+    },
+  });
+}
+
+export class SaleReturnApplicationService {
+  constructor(private readonly unitOfWork: UnitOfWork) {}
+
+  createReturn(actor: ActorContext, input: CreateSaleReturnInput): Promise<SaleReturnResult> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'sales.return_create');
+      requireBranchAccess(actor, input.branchId);
+      assertReturnLinesShape(input.items);
+      const idempotencyKey = input.idempotencyKey ?? null;
+      let requestHash: string | null = null;
+      if (idempotencyKey !== null) {
+        requestHash = computeSaleReturnRequestHash({ saleId: input.saleId, items: input.items });
+        const stored = context.saleReturns.findByIdempotencyKey(actor.firmId, idempotencyKey);
+        if (stored !== null) {
+          if (stored.requestHash !== requestHash) {
+            throw new ConflictError(
+              `idempotency key ${idempotencyKey} was used for sale return ${stored.id} with another request`,
+              IDEMPOTENCY_CONFLICT_MESSAGE,
+            );
+          }
+          return { saleReturn: stored, items: context.saleReturnItems.listBySaleReturn(stored.id) };
+        }
+      }
+      return context.savepoint((inner) => {
+        const result = createSaleReturnCore(inner, actor, { ...input, idempotencyKey, requestHash });
+        inner.outbox.enqueue(saleReturnCreatedEvent(actor, input.branchId, result));
+        return result;
+      });
+    });
+  }
+
+  /** Every return header of the sale, without lines but with their number. */
+  listReturns(actor: ActorContext, branchId: string, saleId: string): Promise<ListedSaleReturn[]> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'sales.return_view');
+      requireBranchAccess(actor, branchId);
+      const sale = requireSaleInBranch(context, actor, saleId, branchId, false);
+      return context.saleReturns.listBySaleWithLineCounts(sale.id);
+    });
+  }
+
+  /**
+   * Every return header against the branch's sales that are not voided, latest first, without
+   * lines but with their number: what `listReturns` answers for each sale of the sales list,
+   * read at once. Both that list's right and the returns' are needed, as for the two reads.
+   */
+  listBranchReturns(actor: ActorContext, branchId: string): Promise<ListedSaleReturn[]> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'sales.view');
+      requirePermission(actor, 'sales.return_view');
+      requireBranchAccess(actor, branchId);
+      return context.saleReturns.listByBranchWithLineCounts(actor.firmId, branchId);
+    });
+  }
+}

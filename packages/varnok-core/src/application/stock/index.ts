@@ -1,0 +1,2 @@
+export * from './stock-adjustments.js';
+export * from './stock-movements.js';

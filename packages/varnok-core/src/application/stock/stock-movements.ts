@@ -1,0 +1,378 @@
+import { ValidationError, newEntityId } from '@varnok/shared-types';
+import {
+  formatSignedQuantity,
+  parseQuantity,
+  resolveBaseQuantity,
+  resolveEffectiveConversionFactor,
+} from '../../domain/arithmetic.js';
+import {
+  MOVEMENT_TYPE_ALLOWED_REFERENCE_TYPES,
+  MOVEMENT_TYPE_SIGN,
+  STOCK_MOVEMENT_REFERENCE_TYPES,
+  type StockMovementReferenceType,
+  type StockMovementType,
+} from '../../domain/vocabulary.js';
+import type { Product, Unit } from '../../sqlite/catalogue/index.js';
+import type { StockMovement } from '../../sqlite/stock/index.js';
+import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
+import { buildOutboxEventInput } from '../../sqlite/kernel/index.js';
+import { type ActorContext, requireBranchMatch, requirePermission } from '../kernel/index.js';
+
+/** What a caller asks the stock ledger to record. */
+export interface AppendMovementRequest {
+  readonly branchId: string;
+  readonly productId: string;
+  readonly movementType: StockMovementType;
+  /** The unit `quantity` is given in: any unit of the firm in the product unit's category. */
+  readonly unitId: string;
+  /** A magnitude (decimal text above zero, at most three decimals); the type gives the direction. */
+  readonly quantity: string;
+  readonly referenceType: StockMovementReferenceType;
+  /** Absent exactly when the reference type is "manual". */
+  readonly referenceId?: string | null;
+}
+
+/**
+ * The stock one document moves, as its transaction sees it: the company's setting read
+ * once, and each product's stock at a branch read once and then kept in step with the
+ * document's own lines. A document of thousands of lines of one product would otherwise
+ * add up that product's whole ledger again for every line.
+ */
+export class DocumentStock {
+  private allowNegative: boolean | undefined;
+  private readonly balances = new Map<string, bigint>();
+
+  constructor(
+    private readonly context: TransactionContext,
+    private readonly firmId: string,
+  ) {}
+
+  allowsNegative(): boolean {
+    this.allowNegative ??= this.context.businessSettings.getAllowNegativeStock(this.firmId);
+    return this.allowNegative;
+  }
+
+  available(branchId: string, productId: string): bigint {
+    const key = `${branchId}\u0000${productId}`;
+    let balance = this.balances.get(key);
+    if (balance === undefined) {
+      balance = this.context.stockMovements.getCurrentStockBaseQuantityScaled(this.firmId, branchId, productId);
+      this.balances.set(key, balance);
+    }
+    return balance;
+  }
+
+  /** A movement the document has just written; a stock not read yet will include it when it is. */
+  moved(branchId: string, productId: string, signedBaseScaled: bigint): void {
+    const key = `${branchId}\u0000${productId}`;
+    const balance = this.balances.get(key);
+    if (balance !== undefined) this.balances.set(key, balance + signedBaseScaled);
+  }
+}
+
+/** Each option is off unless set. */
+export interface AppendMovementOptions {
+  /** The branch need not be the actor's current one (the caller has tested branch access itself). */
+  readonly skipBranchCheck?: boolean;
+  /** An outgoing movement is recorded even when it takes stock below zero. */
+  readonly skipNegativeStockCheck?: boolean;
+  /** The creator recorded instead of the acting person. */
+  readonly overrideCreatedBy?: string;
+  /** The document's view of its stock, shared by all its lines; each line reads the ledger otherwise. */
+  readonly documentStock?: DocumentStock;
+}
+
+export interface SetOpeningStockInput {
+  readonly branchId: string;
+  readonly productId: string;
+  readonly unitId: string;
+  readonly quantity: string;
+}
+
+/** A product's stock at a branch: signed three-decimal text and the same value in thousandths. */
+export interface CurrentStock {
+  readonly quantity: string;
+  readonly scaled: bigint;
+}
+
+const KNOWN_REFERENCE_TYPES: ReadonlySet<string> = new Set(STOCK_MOVEMENT_REFERENCE_TYPES);
+
+/** An empty reference id names nothing, so it counts as absent. */
+function presentReferenceId(referenceId: string | null | undefined): string | null {
+  return referenceId === undefined || referenceId === null || referenceId === '' ? null : referenceId;
+}
+
+/** The product, which must exist and be the firm's; its active flag is not consulted. */
+export function requireOwnedProduct(context: TransactionContext, actor: ActorContext, productId: string): Product {
+  const product = context.products.findById(productId);
+  if (product === null) {
+    throw new ValidationError(`product ${productId} not found`, 'That product no longer exists.');
+  }
+  if (product.firmId !== actor.firmId) {
+    throw new ValidationError(
+      `product ${productId} belongs to firm ${product.firmId}, not ${actor.firmId}`,
+      "That product doesn't belong to this business.",
+    );
+  }
+  return product;
+}
+
+/** The unit, which must exist and be the firm's. */
+export function requireOwnedUnit(context: Pick<TransactionContext, 'units'>, actor: ActorContext, unitId: string): Unit {
+  const unit = context.units.findById(unitId);
+  if (unit === null) {
+    throw new ValidationError(`unit ${unitId} not found`, 'That unit no longer exists.');
+  }
+  if (unit.firmId !== actor.firmId) {
+    throw new ValidationError(
+      `unit ${unitId} belongs to firm ${unit.firmId}, not ${actor.firmId}`,
+      "That unit doesn't belong to this business.",
+    );
+  }
+  return unit;
+}
+
+/** The movement's reference: a known type, allowed for the movement type, and a record of this firm and branch. */
+export function validateReference(
+  context: TransactionContext,
+  actor: ActorContext,
+  request: Pick<AppendMovementRequest, 'branchId' | 'movementType' | 'referenceType' | 'referenceId'>,
+): void {
+  const { referenceType, movementType } = request;
+  const referenceId = presentReferenceId(request.referenceId);
+  if (!KNOWN_REFERENCE_TYPES.has(referenceType)) {
+    throw new ValidationError(`unknown stock reference type ${String(referenceType)}`, "That reference type isn't supported.");
+  }
+  // A movement type outside the list allows no reference at all.
+  const allowed: readonly string[] = MOVEMENT_TYPE_ALLOWED_REFERENCE_TYPES[movementType] ?? [];
+  if (!allowed.includes(referenceType)) {
+    throw new ValidationError(
+      `reference type ${referenceType} is not allowed for movement type ${String(movementType)}`,
+      "That reference doesn't match this movement type.",
+    );
+  }
+  if (referenceType === 'manual') {
+    if (referenceId !== null) {
+      throw new ValidationError(
+        `a manual ${movementType} movement was given reference id ${referenceId}`,
+        "This movement type doesn't reference another record.",
+      );
+    }
+    return;
+  }
+  if (referenceId === null) {
+    throw new ValidationError(
+      `a ${movementType} movement citing ${referenceType} needs a reference id`,
+      'A reference is required for this movement type.',
+    );
+  }
+  const check = context.stockMovements.checkReference({
+    referenceType,
+    referenceId,
+    firmId: actor.firmId,
+    branchId: request.branchId,
+  });
+  switch (check) {
+    case 'ok':
+      return;
+    case 'not-found':
+      throw new ValidationError(`${referenceType} ${referenceId} not found`, "That reference doesn't exist.");
+    case 'wrong-firm':
+      throw new ValidationError(
+        `${referenceType} ${referenceId} is not of firm ${actor.firmId}`,
+        "That reference doesn't belong to this business.",
+      );
+    case 'wrong-branch':
+      throw new ValidationError(
+        `${referenceType} ${referenceId} is not of branch ${request.branchId}`,
+        "That reference doesn't belong to this branch.",
+      );
+  }
+}
+
+/**
+ * Refuses an outgoing movement that would take the product's stock at the branch below
+ * zero, unless the firm allows negative stock. Stock exactly reaching zero passes. The
+ * stock is read as this transaction sees it, so earlier lines of the same document count.
+ */
+export function assertSufficientStock(
+  context: TransactionContext,
+  firmId: string,
+  branchId: string,
+  productId: string,
+  baseMagnitudeScaled: bigint,
+  /** The document's own view of the stock it moves, when it keeps one. */
+  documentStock?: DocumentStock,
+): void {
+  if (documentStock?.allowsNegative() ?? context.businessSettings.getAllowNegativeStock(firmId)) return;
+  const available =
+    documentStock?.available(branchId, productId) ??
+    context.stockMovements.getCurrentStockBaseQuantityScaled(firmId, branchId, productId);
+  if (available - baseMagnitudeScaled < 0n) {
+    throw new ValidationError(
+      `insufficient stock of product ${productId} at branch ${branchId}: available ${formatSignedQuantity(available)}, requested ${formatSignedQuantity(baseMagnitudeScaled)}`,
+      'Not enough stock available for this movement.',
+    );
+  }
+}
+
+/**
+ * The one writer of the stock ledger. Runs inside the caller's transaction, tests no
+ * permission, and writes no event or audit entry: the document that calls it does.
+ */
+export function appendMovementCore(
+  context: TransactionContext,
+  actor: ActorContext,
+  request: AppendMovementRequest,
+  options: AppendMovementOptions = {},
+): StockMovement {
+  if (options.skipBranchCheck !== true) requireBranchMatch(actor, request.branchId);
+  const product = requireOwnedProduct(context, actor, request.productId);
+  const requestUnit = requireOwnedUnit(context, actor, request.unitId);
+  // A movement in the product's own unit needs that unit read once.
+  const productUnit = product.unitId === requestUnit.id ? requestUnit : requireOwnedUnit(context, actor, product.unitId);
+  validateReference(context, actor, request);
+  return writeCheckedMovement(context, actor, request, product, requestUnit, productUnit, options);
+}
+
+/** What a document writing many lines has read once for all of them. */
+export interface DocumentLineMovementParts {
+  /** The line's product, read and tested by the document. */
+  readonly product: Product;
+  /** The product's own unit, which the line's quantity is in. */
+  readonly productUnit: Unit;
+}
+
+/**
+ * The movement of a document line the caller has just written in this transaction, in
+ * the product's own unit: the reference is that line, so it is known to exist in the
+ * company and branch, and the product and unit come from the caller's own reads.
+ */
+export function appendDocumentLineMovement(
+  context: TransactionContext,
+  actor: ActorContext,
+  request: AppendMovementRequest,
+  parts: DocumentLineMovementParts,
+  options: AppendMovementOptions = {},
+): StockMovement {
+  if (options.skipBranchCheck !== true) requireBranchMatch(actor, request.branchId);
+  return writeCheckedMovement(context, actor, request, parts.product, parts.productUnit, parts.productUnit, options);
+}
+
+function writeCheckedMovement(
+  context: TransactionContext,
+  actor: ActorContext,
+  request: AppendMovementRequest,
+  product: Product,
+  requestUnit: Unit,
+  productUnit: Unit,
+  options: AppendMovementOptions,
+): StockMovement {
+  const quantity = parseQuantity(request.quantity);
+  const factor = resolveEffectiveConversionFactor(requestUnit, productUnit);
+  const base = resolveBaseQuantity(request.quantity, factor);
+  const sign = MOVEMENT_TYPE_SIGN[request.movementType];
+  if (sign === -1 && options.skipNegativeStockCheck !== true) {
+    assertSufficientStock(context, actor.firmId, request.branchId, product.id, base.scaled, options.documentStock);
+  }
+  const movement = context.stockMovements.append({
+    id: newEntityId(),
+    firmId: actor.firmId,
+    branchId: request.branchId,
+    productId: product.id,
+    movementType: request.movementType,
+    unitId: requestUnit.id,
+    quantity: formatSignedQuantity(BigInt(sign) * quantity.scaled),
+    conversionFactorSnapshot: factor.normalized,
+    baseQuantity: formatSignedQuantity(BigInt(sign) * base.scaled),
+    referenceType: request.referenceType,
+    referenceId: presentReferenceId(request.referenceId),
+    createdBy: options.overrideCreatedBy ?? actor.accountId,
+  });
+  options.documentStock?.moved(request.branchId, product.id, BigInt(sign) * base.scaled);
+  return movement;
+}
+
+/** Opening stock is recorded once per product and branch; further changes are adjustments. */
+function refuseRepeatedOpeningStock(context: TransactionContext, actor: ActorContext, input: SetOpeningStockInput): void {
+  if (context.stockMovements.hasOpeningStockMovement(actor.firmId, input.branchId, input.productId)) {
+    throw new ValidationError(
+      `opening stock of product ${input.productId} at branch ${input.branchId} is already set`,
+      'Opening stock has already been set for this product at this branch. Use a stock adjustment instead.',
+    );
+  }
+}
+
+/**
+ * Single movements, opening stock, current stock and movement lists. Unlike the document
+ * services, each method tests the current branch before the permission.
+ */
+export class StockMovementApplicationService {
+  constructor(private readonly unitOfWork: UnitOfWork) {}
+
+  /** For a trusted caller that needs one movement of any type; the creator is always the actor. */
+  appendMovement(
+    actor: ActorContext,
+    request: AppendMovementRequest,
+    options: Pick<AppendMovementOptions, 'skipNegativeStockCheck'> = {},
+  ): Promise<StockMovement> {
+    return this.unitOfWork.run((context) =>
+      appendMovementCore(context, actor, request, { skipNegativeStockCheck: options.skipNegativeStockCheck === true }),
+    );
+  }
+
+  setOpeningStock(actor: ActorContext, input: SetOpeningStockInput): Promise<StockMovement> {
+    return this.unitOfWork.run((context) => {
+      requireBranchMatch(actor, input.branchId);
+      requirePermission(actor, 'inventory.opening_stock');
+      refuseRepeatedOpeningStock(context, actor, input);
+      const movement = appendMovementCore(context, actor, {
+        branchId: input.branchId,
+        productId: input.productId,
+        movementType: 'OPENING_STOCK',
+        unitId: input.unitId,
+        quantity: input.quantity,
+        referenceType: 'manual',
+      });
+      context.outbox.enqueue(
+        buildOutboxEventInput({
+          eventName: 'STOCK_OPENING_SET',
+          entityType: 'stock_movement',
+          entityId: movement.id,
+          firmId: actor.firmId,
+          branchId: input.branchId,
+          payload: {
+            productId: movement.productId,
+            unitId: movement.unitId,
+            quantity: movement.quantity,
+            baseQuantity: movement.baseQuantity,
+          },
+        }),
+      );
+      return movement;
+    });
+  }
+
+  getCurrentStock(actor: ActorContext, branchId: string, productId: string): Promise<CurrentStock> {
+    return this.unitOfWork.run((context) => {
+      requireBranchMatch(actor, branchId);
+      requirePermission(actor, 'inventory.view');
+      const product = requireOwnedProduct(context, actor, productId);
+      const scaled = context.stockMovements.getCurrentStockBaseQuantityScaled(actor.firmId, branchId, product.id);
+      return { quantity: formatSignedQuantity(scaled), scaled };
+    });
+  }
+
+  /** The branch's movements, newest first, of one product when one is given. */
+  listMovements(actor: ActorContext, branchId: string, productId?: string): Promise<StockMovement[]> {
+    return this.unitOfWork.run((context) => {
+      requireBranchMatch(actor, branchId);
+      requirePermission(actor, 'inventory.view');
+      if (productId === undefined || productId === '') {
+        return context.stockMovements.listByBranch(actor.firmId, branchId);
+      }
+      const product = requireOwnedProduct(context, actor, productId);
+      return context.stockMovements.listByBranch(actor.firmId, branchId, { productId: product.id });
+    });
+  }
+}

@@ -1,0 +1,485 @@
+import type Database from 'better-sqlite3';
+import { ValidationError, newEntityId } from '@varnok/shared-types';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type TestDatabase, openTestDatabase } from '../../testing/index.js';
+import { type NewProduct, SqliteProductRepository } from './product-repository.js';
+import { type NewUnit, SqliteUnitRepository, type UnitUpdate } from './unit-repository.js';
+import { SqliteProductCategoryRepository } from './product-category-repository.js';
+import { type TransactionContext, makeContext, newSavepointCounter } from '../unit-of-work.js';
+
+const FIRM = 'firm-a';
+const OTHER_FIRM = 'firm-b';
+const T0 = '2026-03-01T08:00:00.000Z';
+const T1 = '2026-03-01T09:30:00.250Z';
+
+let database: TestDatabase;
+let raw: Database.Database;
+let context: TransactionContext;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(T0));
+  database = openTestDatabase();
+  raw = database.connection.raw;
+  // Outside a transaction each statement commits on its own; the repositories neither know nor care.
+  context = makeContext(database.connection.db, raw, newSavepointCounter());
+});
+afterEach(() => {
+  vi.useRealTimers();
+  database.dispose();
+});
+
+function storedColumn(table: string, column: string, id: string): unknown {
+  return (raw.prepare(`SELECT ${column} AS value FROM ${table} WHERE id = ?`).get(id) as { value: unknown }).value;
+}
+
+function setColumn(table: string, column: string, id: string, value: unknown): void {
+  raw.prepare(`UPDATE ${table} SET ${column} = ? WHERE id = ?`).run(value, id);
+}
+
+function newUnit(overrides: Partial<NewUnit> = {}): NewUnit {
+  return {
+    id: newEntityId(),
+    firmId: FIRM,
+    name: 'Piece',
+    code: 'pc',
+    category: 'COUNT',
+    isBaseUnit: true,
+    conversionFactor: '1.000000000',
+    ...overrides,
+  };
+}
+
+function newProduct(overrides: Partial<NewProduct> = {}): NewProduct {
+  return {
+    id: newEntityId(),
+    firmId: FIRM,
+    categoryId: null,
+    unitId: 'unit-1',
+    sku: null,
+    barcode: null,
+    name: 'Rice 5 kg',
+    description: null,
+    purchasePrice: null,
+    sellingPrice: 45000n,
+    currency: 'BDT',
+    ...overrides,
+  };
+}
+
+const PRODUCT_FIELD_ORDER = [
+  'id', 'firmId', 'categoryId', 'unitId', 'sku', 'barcode', 'name', 'description', 'image', 'descriptionOptions',
+  'purchasePrice', 'sellingPrice', 'currency', 'isActive', 'createdAt', 'updatedAt', 'fieldVersions',
+];
+
+function sortedIds(rows: readonly { id: string }[]): string[] {
+  return rows.map((row) => row.id).sort();
+}
+
+describe('the transaction context', () => {
+  it('carries the three catalogue repositories under their member names', () => {
+    expect(context.products).toBeInstanceOf(SqliteProductRepository);
+    expect(context.productCategories).toBeInstanceOf(SqliteProductCategoryRepository);
+    expect(context.units).toBeInstanceOf(SqliteUnitRepository);
+  });
+
+  it('writes inside the unit of work: a failing body leaves no catalogue row behind', async () => {
+    const id = newEntityId();
+    await expect(
+      database.unitOfWork.run((tx) => {
+        tx.productCategories.create({ id, firmId: FIRM, name: 'Grocery' });
+        throw new Error('later step failed');
+      }),
+    ).rejects.toThrow('later step failed');
+    expect(context.productCategories.findById(id)).toBeNull();
+  });
+});
+
+describe('product categories', () => {
+  it('creates an active row stamped once, renames it, switches it off and lists by company', () => {
+    const created = context.productCategories.create({ id: newEntityId(), firmId: FIRM, name: 'Grocery' });
+    expect(created).toEqual({
+      id: created.id,
+      firmId: FIRM,
+      name: 'Grocery',
+      isActive: true,
+      createdAt: new Date(T0),
+      updatedAt: new Date(T0),
+      fieldVersions: {},
+    });
+    expect(Object.keys(created)).toEqual(['id', 'firmId', 'name', 'isActive', 'createdAt', 'updatedAt', 'fieldVersions']);
+    expect(storedColumn('product_categories', 'field_versions', created.id)).toBe('{}');
+    expect(context.productCategories.findById(created.id)).toEqual(created);
+
+    vi.setSystemTime(new Date(T1));
+    const renamed = context.productCategories.update(created.id, 'Groceries', { name: 'ev-2', isActive: 'ev-1' });
+    expect(renamed).toMatchObject({ name: 'Groceries', createdAt: new Date(T0), updatedAt: new Date(T1) });
+    expect(renamed.fieldVersions).toEqual({ name: 'ev-2', isActive: 'ev-1' });
+
+    const other = context.productCategories.create({ id: newEntityId(), firmId: FIRM, name: 'Hardware' });
+    context.productCategories.create({ id: newEntityId(), firmId: OTHER_FIRM, name: 'Grocery' });
+    const off = context.productCategories.setActive(other.id, false);
+    expect(off.isActive).toBe(false);
+
+    expect(sortedIds(context.productCategories.listByFirm(FIRM))).toEqual([created.id]);
+    expect(sortedIds(context.productCategories.listByFirm(FIRM, { includeInactive: true }))).toEqual(
+      [created.id, other.id].sort(),
+    );
+  });
+
+  it('returns a row of another company by id exactly as stored', () => {
+    const foreign = context.productCategories.create({ id: newEntityId(), firmId: OTHER_FIRM, name: 'Theirs' });
+    expect(context.productCategories.findById(foreign.id)).toEqual(foreign);
+  });
+});
+
+describe('units', () => {
+  it('creates, reads back normalised, updates name, code and factor only, and filters lists', () => {
+    const piece = context.units.create(newUnit({ fieldVersions: { name: 'ev-1' } }));
+    expect(piece).toMatchObject({ category: 'COUNT', isBaseUnit: true, isActive: true, conversionFactor: '1.000000000' });
+    expect(Object.keys(piece)).toEqual([
+      'id', 'firmId', 'name', 'code', 'category', 'isBaseUnit', 'conversionFactor', 'isActive', 'createdAt', 'updatedAt', 'fieldVersions',
+    ]);
+    expect(storedColumn('units', 'field_versions', piece.id)).toBe('{"name":"ev-1"}');
+
+    // The factor is stored as given and read back in its nine-decimal form.
+    const dozen = context.units.create(newUnit({ name: 'Dozen', code: 'dz', isBaseUnit: false, conversionFactor: '12' }));
+    expect(storedColumn('units', 'conversion_factor', dozen.id)).toBe('12');
+    expect(dozen.conversionFactor).toBe('12.000000000');
+
+    // Whatever else the caller holds, category and base flag stay as created.
+    vi.setSystemTime(new Date(T1));
+    const held = { name: 'Dozen box', code: 'dzb', conversionFactor: '24.000000000', category: 'WEIGHT', isBaseUnit: true };
+    const updated = context.units.update(dozen.id, held as UnitUpdate);
+    expect(updated).toMatchObject({
+      name: 'Dozen box',
+      code: 'dzb',
+      conversionFactor: '24.000000000',
+      category: 'COUNT',
+      isBaseUnit: false,
+      updatedAt: new Date(T1),
+      fieldVersions: {},
+    });
+
+    const metre = context.units.create(newUnit({ name: 'Metre', code: 'm', category: 'LENGTH' }));
+    context.units.setActive(metre.id, false);
+    context.units.create(newUnit({ firmId: OTHER_FIRM }));
+
+    expect(sortedIds(context.units.listByFirm(FIRM))).toEqual([piece.id, dozen.id].sort());
+    expect(sortedIds(context.units.listByFirm(FIRM, { category: '' }))).toEqual([piece.id, dozen.id].sort());
+    expect(sortedIds(context.units.listByFirm(FIRM, { includeInactive: true, category: 'LENGTH' }))).toEqual([metre.id]);
+    expect(context.units.listByFirm(FIRM, { category: 'LENGTH' })).toEqual([]);
+  });
+
+  it('knows a base unit of a category, switched off or not, within the company only', () => {
+    const kg = context.units.create(newUnit({ name: 'Kilogram', code: 'kg', category: 'WEIGHT' }));
+    context.units.setActive(kg.id, false);
+    context.units.create(newUnit({ name: 'Box', code: 'bx', category: 'OTHER', isBaseUnit: false }));
+    expect(context.units.hasBaseUnitForCategory(FIRM, 'WEIGHT')).toBe(true);
+    expect(context.units.hasBaseUnitForCategory(FIRM, 'OTHER')).toBe(false);
+    expect(context.units.hasBaseUnitForCategory(OTHER_FIRM, 'WEIGHT')).toBe(false);
+  });
+
+  it.each([
+    ['2', '2.000000000'],
+    [' 0.5 ', '0.500000000'],
+    ['1000.000000000', '1000.000000000'],
+  ])('reads a stored factor %j as %j', (stored, read) => {
+    const unit = context.units.create(newUnit());
+    setColumn('units', 'conversion_factor', unit.id, stored);
+    expect(context.units.findById(unit.id)?.conversionFactor).toBe(read);
+  });
+
+  it.each([
+    ['0', '"0"'],
+    ['-1', '"-1"'],
+    ['1.0000000001', '"1.0000000001"'],
+    ['abc', '"abc"'],
+    ['', '""'],
+  ])('fails every read of a unit whose stored factor is %j', (stored, shown) => {
+    const unit = context.units.create(newUnit());
+    setColumn('units', 'conversion_factor', unit.id, stored);
+    const corrupt = {
+      name: 'ValidationError',
+      message: `corrupt conversion factor in local SQLite store: ${shown}`,
+      userMessage: "Something went wrong reading this unit's conversion factor.",
+    };
+    expect(() => context.units.findById(unit.id)).toThrow(expect.objectContaining(corrupt));
+    expect(() => context.units.listByFirm(FIRM)).toThrow(expect.objectContaining(corrupt));
+  });
+});
+
+describe('products', () => {
+  it('creates with exact prices and no picture, then rewrites all editable values on update', () => {
+    const created = context.products.create(
+      newProduct({ sku: 'RICE-5', purchasePrice: 9007199254740993n, sellingPrice: -15n, description: 'Long grain' }),
+    );
+    expect(created).toEqual({
+      id: created.id,
+      firmId: FIRM,
+      categoryId: null,
+      unitId: 'unit-1',
+      sku: 'RICE-5',
+      barcode: null,
+      name: 'Rice 5 kg',
+      description: 'Long grain',
+      image: null,
+      descriptionOptions: null,
+      purchasePrice: 9007199254740993n,
+      sellingPrice: -15n,
+      currency: 'BDT',
+      isActive: true,
+      createdAt: new Date(T0),
+      updatedAt: new Date(T0),
+      fieldVersions: {},
+    });
+    expect(Object.keys(created)).toEqual(PRODUCT_FIELD_ORDER);
+    expect(storedColumn('products', 'purchase_price', created.id)).toBe('9007199254740993');
+    expect(storedColumn('products', 'selling_price', created.id)).toBe('-15');
+
+    context.products.setActive(created.id, false, { isActive: 'ev-3' });
+    vi.setSystemTime(new Date(T1));
+    const withPicture = context.products.update(created.id, {
+      ...newProduct(),
+      categoryId: 'cat-1',
+      image: 'data:image/png;base64,AAAA',
+      descriptionOptions: 'Red\nBlue',
+      purchasePrice: 100n,
+    });
+    expect(withPicture).toMatchObject({
+      categoryId: 'cat-1',
+      sku: null,
+      description: null,
+      image: 'data:image/png;base64,AAAA',
+      descriptionOptions: 'Red\nBlue',
+      purchasePrice: 100n,
+      sellingPrice: 45000n,
+      isActive: false,
+      firmId: FIRM,
+      createdAt: new Date(T0),
+      updatedAt: new Date(T1),
+      fieldVersions: { isActive: 'ev-3' },
+    });
+
+    // A picture left out of an edit is cleared: callers pass the current one to keep it.
+    const cleared = context.products.update(created.id, newProduct({ purchasePrice: null }));
+    expect(cleared).toMatchObject({ image: null, descriptionOptions: null, purchasePrice: null });
+  });
+
+  it('lists active products of the company, or all, or one category; an empty category filters nothing', () => {
+    const a = context.products.create(newProduct({ categoryId: 'cat-1' }));
+    const b = context.products.create(newProduct({ categoryId: 'cat-2' }));
+    const c = context.products.create(newProduct({ categoryId: 'cat-1' }));
+    context.products.setActive(c.id, false);
+    context.products.create(newProduct({ firmId: OTHER_FIRM, categoryId: 'cat-1' }));
+
+    expect(sortedIds(context.products.listByFirm(FIRM))).toEqual([a.id, b.id].sort());
+    expect(sortedIds(context.products.listByFirm(FIRM, { categoryId: '' }))).toEqual([a.id, b.id].sort());
+    expect(sortedIds(context.products.listByFirm(FIRM, { categoryId: 'cat-1' }))).toEqual([a.id]);
+    expect(sortedIds(context.products.listByFirm(FIRM, { includeInactive: true, categoryId: 'cat-1' }))).toEqual(
+      [a.id, c.id].sort(),
+    );
+  });
+
+  it('returns a product of another company by id exactly as stored', () => {
+    const foreign = context.products.create(newProduct({ firmId: OTHER_FIRM, sku: 'X' }));
+    expect(context.products.findById(foreign.id)).toEqual(foreign);
+  });
+
+  it.each([
+    ['purchase_price', '12.5', '"12.5"'],
+    ['purchase_price', '1e3', '"1e3"'],
+    ['purchase_price', ' 5', '" 5"'],
+    ['selling_price', '', '""'],
+    ['selling_price', '+5', '"+5"'],
+  ])('fails every read of a product whose %s is %j', (column, stored, shown) => {
+    const product = context.products.create(newProduct({ purchasePrice: 5n }));
+    setColumn('products', column, product.id, stored);
+    const corrupt = {
+      name: 'ValidationError',
+      message: `corrupt money value in local SQLite store: ${shown}`,
+      userMessage: "Something went wrong reading this product's price.",
+    };
+    expect(() => context.products.findById(product.id)).toThrow(expect.objectContaining(corrupt));
+    expect(() => context.products.listByFirm(FIRM)).toThrow(expect.objectContaining(corrupt));
+  });
+
+  it('reads leading zeros and a stored minus as the integer they spell', () => {
+    const product = context.products.create(newProduct());
+    setColumn('products', 'selling_price', product.id, '-007');
+    expect(context.products.findById(product.id)?.sellingPrice).toBe(-7n);
+  });
+});
+
+describe('field versions', () => {
+  type Table = 'product_categories' | 'units' | 'products';
+  const makers: Record<Table, () => string> = {
+    product_categories: () => context.productCategories.create({ id: newEntityId(), firmId: FIRM, name: 'C' }).id,
+    units: () => context.units.create(newUnit()).id,
+    products: () => context.products.create(newProduct()).id,
+  };
+  const readers: Record<Table, (id: string) => { fieldVersions: unknown } | null> = {
+    product_categories: (id) => context.productCategories.findById(id),
+    units: (id) => context.units.findById(id),
+    products: (id) => context.products.findById(id),
+  };
+  const tables = Object.keys(makers) as Table[];
+
+  it.each(tables.flatMap((table) => ['not json', '"a text"', '5', '[1]', null].map((stored) => [table, stored] as const)))(
+    '%s: a stored map %j reads as empty',
+    (table, stored) => {
+      const id = makers[table]();
+      setColumn(table, 'field_versions', id, stored);
+      expect(readers[table](id)?.fieldVersions).toEqual({});
+    },
+  );
+
+  it.each(tables)('%s: setActive without a map keeps the stored map and still moves updated_at', (table) => {
+    const id = makers[table]();
+    setColumn(table, 'field_versions', id, '{"isActive":"ev-1"}');
+    vi.setSystemTime(new Date(T1));
+    const repository = { product_categories: context.productCategories, units: context.units, products: context.products }[table];
+    const written = repository.setActive(id, false);
+    expect(written).toMatchObject({ isActive: false, updatedAt: new Date(T1), fieldVersions: { isActive: 'ev-1' } });
+  });
+});
+
+describe('unique indexes', () => {
+  const categoryClash = {
+    message: 'category name already in use in this firm',
+    userMessage: 'That category name is already used by another category.',
+  };
+  const unitClash = {
+    message: 'unit name, code, or base-unit-per-category already in use in this firm',
+    userMessage: 'That unit name or code is already used by another unit.',
+  };
+  const productClash = {
+    message: 'sku or barcode already in use in this firm',
+    userMessage: 'That SKU or barcode is already used by another product.',
+  };
+
+  it.each([
+    [
+      'a second category of the same name, the first switched off',
+      () => {
+        const first = context.productCategories.create({ id: newEntityId(), firmId: FIRM, name: 'Tools' });
+        context.productCategories.setActive(first.id, false);
+        context.productCategories.create({ id: newEntityId(), firmId: FIRM, name: 'Tools' });
+      },
+      categoryClash,
+    ],
+    [
+      'renaming a category to the exact name of a switched-off one',
+      () => {
+        const first = context.productCategories.create({ id: newEntityId(), firmId: FIRM, name: 'Tools' });
+        context.productCategories.setActive(first.id, false);
+        const second = context.productCategories.create({ id: newEntityId(), firmId: FIRM, name: 'Paint' });
+        context.productCategories.update(second.id, 'Tools');
+      },
+      categoryClash,
+    ],
+    [
+      'a category id already present',
+      () => {
+        const first = context.productCategories.create({ id: newEntityId(), firmId: FIRM, name: 'Tools' });
+        context.productCategories.create({ id: first.id, firmId: OTHER_FIRM, name: 'Other' });
+      },
+      categoryClash,
+    ],
+    ['a taken unit name', () => (context.units.create(newUnit()), context.units.create(newUnit({ code: 'x', isBaseUnit: false }))), unitClash],
+    ['a taken unit code', () => (context.units.create(newUnit()), context.units.create(newUnit({ name: 'X', isBaseUnit: false }))), unitClash],
+    [
+      'a second WEIGHT base unit, the first switched off',
+      () => {
+        const kg = context.units.create(newUnit({ name: 'Kilogram', code: 'kg', category: 'WEIGHT' }));
+        context.units.setActive(kg.id, false);
+        context.units.create(newUnit({ name: 'Gram', code: 'g', category: 'WEIGHT' }));
+      },
+      unitClash,
+    ],
+    [
+      'renaming a unit to a taken code',
+      () => {
+        context.units.create(newUnit());
+        const dozen = context.units.create(newUnit({ name: 'Dozen', code: 'dz', isBaseUnit: false, conversionFactor: '12' }));
+        context.units.update(dozen.id, { name: 'Dozen', code: 'pc', conversionFactor: '12' });
+      },
+      unitClash,
+    ],
+    ['a unit id already present', () => { const u = context.units.create(newUnit()); context.units.create(newUnit({ id: u.id, firmId: OTHER_FIRM })); }, unitClash],
+    [
+      'the SKU of a switched-off product',
+      () => {
+        const first = context.products.create(newProduct({ sku: 'SKU-1' }));
+        context.products.setActive(first.id, false);
+        context.products.create(newProduct({ sku: 'SKU-1' }));
+      },
+      productClash,
+    ],
+    ['a taken barcode', () => (context.products.create(newProduct({ barcode: '123' })), context.products.create(newProduct({ barcode: '123' }))), productClash],
+    [
+      'editing a product to a taken barcode',
+      () => {
+        context.products.create(newProduct({ barcode: '123' }));
+        const second = context.products.create(newProduct());
+        context.products.update(second.id, newProduct({ barcode: '123' }));
+      },
+      productClash,
+    ],
+    ['a product id already present', () => { const p = context.products.create(newProduct()); context.products.create(newProduct({ id: p.id })); }, productClash],
+  ])('refuses %s', (_case, write, texts) => {
+    let failure: unknown;
+    try {
+      write();
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(ValidationError);
+    expect(failure).toMatchObject(texts);
+  });
+
+  it('stores what differs only in case, belongs to another company, or leaves a code out', () => {
+    context.productCategories.create({ id: newEntityId(), firmId: FIRM, name: 'Tools' });
+    context.productCategories.create({ id: newEntityId(), firmId: FIRM, name: 'tools' });
+    context.productCategories.create({ id: newEntityId(), firmId: OTHER_FIRM, name: 'Tools' });
+
+    context.units.create(newUnit({ name: 'Kilogram', code: 'kg', category: 'WEIGHT' }));
+    context.units.create(newUnit({ name: 'kilogram', code: 'KG', category: 'LENGTH' }));
+    context.units.create(newUnit({ name: 'Kilogram', code: 'kg', category: 'WEIGHT', firmId: OTHER_FIRM }));
+
+    context.products.create(newProduct());
+    context.products.create(newProduct());
+    context.products.create(newProduct({ sku: 'SKU-1', barcode: 'abc' }));
+    context.products.create(newProduct({ sku: 'sku-1', barcode: 'ABC' }));
+    context.products.create(newProduct({ sku: 'SKU-1', barcode: 'abc', firmId: OTHER_FIRM }));
+
+    expect(context.productCategories.listByFirm(FIRM)).toHaveLength(2);
+    expect(context.units.listByFirm(FIRM)).toHaveLength(2);
+    expect(context.products.listByFirm(FIRM)).toHaveLength(4);
+  });
+});
+
+describe('writes to an id that is not there', () => {
+  it.each([
+    ['product category', () => context.productCategories.update('missing', 'X')],
+    ['product category', () => context.productCategories.setActive('missing', false)],
+    ['unit', () => context.units.update('missing', { name: 'X', code: 'x', conversionFactor: '1' })],
+    ['unit', () => context.units.setActive('missing', true)],
+    ['product', () => context.products.update('missing', newProduct())],
+    ['product', () => context.products.setActive('missing', false)],
+  ])('%s: write nothing and fail as a bug, not as bad input', (thing, write) => {
+    let failure: unknown;
+    try {
+      write();
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(ValidationError);
+    expect((failure as Error).message).toBe(`${thing} missing not found immediately after update — this is a bug`);
+    const rows = raw
+      .prepare('SELECT (SELECT count(*) FROM product_categories) + (SELECT count(*) FROM units) + (SELECT count(*) FROM products) AS n')
+      .get();
+    expect(rows).toEqual({ n: 0 });
+  });
+});

@@ -1,0 +1,179 @@
+import { type SQL, and, eq } from 'drizzle-orm';
+import {
+  type FieldVersionMap,
+  type VarnokDatabase,
+  fieldVersionsText,
+  handleUniqueViolation,
+  nowText,
+  parseFieldVersions,
+  parseMoneyText,
+  readInstant,
+  requireWrittenRow,
+  rowWhere,
+  touchedColumns,
+} from '../kernel/index.js';
+import { products } from '../schema/index.js';
+
+// Catalogue rows belong to a company and are switched off, never deleted, so that old
+// documents keep pointing at them. Reads by id do not look at the company: the services
+// compare it. Lists carry no order; callers that show them sort them.
+
+export interface Product {
+  readonly id: string;
+  readonly firmId: string;
+  readonly categoryId: string | null;
+  readonly unitId: string;
+  readonly sku: string | null;
+  readonly barcode: string | null;
+  readonly name: string;
+  readonly description: string | null;
+  readonly image: string | null;
+  readonly descriptionOptions: string | null;
+  readonly purchasePrice: bigint | null;
+  readonly sellingPrice: bigint;
+  readonly currency: string;
+  readonly isActive: boolean;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+  readonly fieldVersions: FieldVersionMap;
+}
+
+/** What a product edit writes: every editable value, so a missing picture or option list clears it. */
+export interface ProductUpdate {
+  readonly categoryId: string | null;
+  readonly unitId: string;
+  readonly sku: string | null;
+  readonly barcode: string | null;
+  readonly name: string;
+  readonly description: string | null;
+  readonly image?: string | null;
+  readonly descriptionOptions?: string | null;
+  readonly purchasePrice: bigint | null;
+  readonly sellingPrice: bigint;
+  readonly currency: string;
+  readonly fieldVersions?: FieldVersionMap;
+}
+
+export interface NewProduct extends ProductUpdate {
+  readonly id: string;
+  readonly firmId: string;
+}
+
+export interface ListCatalogueOptions {
+  readonly includeInactive?: boolean;
+}
+
+export interface ListProductsOptions extends ListCatalogueOptions {
+  /** Only products of this category; an empty text filters nothing. */
+  readonly categoryId?: string;
+}
+const PRODUCT_CLASH = [
+  'sku or barcode already in use in this firm',
+  'That SKU or barcode is already used by another product.',
+] as const;
+type ProductRow = typeof products.$inferSelect;
+
+function toProduct(row: ProductRow): Product {
+  return {
+    id: row.id,
+    firmId: row.firmId,
+    categoryId: row.categoryId,
+    unitId: row.unitId,
+    sku: row.sku,
+    barcode: row.barcode,
+    name: row.name,
+    description: row.description,
+    image: row.image,
+    descriptionOptions: row.descriptionOptions,
+    purchasePrice: row.purchasePrice === null ? null : parseMoneyText(row.purchasePrice, 'products'),
+    sellingPrice: parseMoneyText(row.sellingPrice, 'products'),
+    currency: row.currency,
+    isActive: row.isActive,
+    createdAt: readInstant(row.createdAt),
+    updatedAt: readInstant(row.updatedAt),
+    fieldVersions: parseFieldVersions(row.fieldVersions),
+  };
+}
+
+export class SqliteProductRepository {
+  constructor(private readonly db: VarnokDatabase) {}
+
+  create(record: NewProduct): Product {
+    const now = nowText();
+    handleUniqueViolation(
+      () =>
+        this.db
+          .insert(products)
+          .values({
+            id: record.id,
+            firmId: record.firmId,
+            ...productColumns(record),
+            createdAt: now,
+            updatedAt: now,
+            fieldVersions: fieldVersionsText(record.fieldVersions),
+          })
+          .run(),
+      ...PRODUCT_CLASH,
+    );
+    return requireWrittenRow(this.findById(record.id), 'product', record.id, 'insert');
+  }
+
+  findById(id: string): Product | null {
+    const row = rowWhere(this.db, products, products.id, id);
+    return row === undefined ? null : toProduct(row);
+  }
+
+  /** Writes all eleven editable columns; the active flag, company and creation time stay. */
+  update(id: string, fields: ProductUpdate): Product {
+    handleUniqueViolation(
+      () =>
+        this.db
+          .update(products)
+          .set({ ...productColumns(fields), ...touchedColumns(fields.fieldVersions) })
+          .where(eq(products.id, id))
+          .run(),
+      ...PRODUCT_CLASH,
+    );
+    return requireWrittenRow(this.findById(id), 'product', id, 'update');
+  }
+
+  setActive(id: string, active: boolean, fieldVersions?: FieldVersionMap): Product {
+    this.db
+      .update(products)
+      .set({ isActive: active, ...touchedColumns(fieldVersions) })
+      .where(eq(products.id, id))
+      .run();
+    return requireWrittenRow(this.findById(id), 'product', id, 'update');
+  }
+
+  listByFirm(firmId: string, options: ListProductsOptions = {}): Product[] {
+    const conditions: SQL[] = [eq(products.firmId, firmId)];
+    if (options.includeInactive !== true) conditions.push(eq(products.isActive, true));
+    if (options.categoryId !== undefined && options.categoryId !== '') {
+      conditions.push(eq(products.categoryId, options.categoryId));
+    }
+    return this.db
+      .select()
+      .from(products)
+      .where(and(...conditions))
+      .all()
+      .map(toProduct);
+  }
+}
+
+/** The eleven editable columns, money as decimal text of minor units. */
+function productColumns(fields: ProductUpdate) {
+  return {
+    categoryId: fields.categoryId,
+    unitId: fields.unitId,
+    sku: fields.sku,
+    barcode: fields.barcode,
+    name: fields.name,
+    description: fields.description,
+    image: fields.image ?? null,
+    descriptionOptions: fields.descriptionOptions ?? null,
+    purchasePrice: fields.purchasePrice === null ? null : fields.purchasePrice.toString(),
+    sellingPrice: fields.sellingPrice.toString(),
+    currency: fields.currency,
+  };
+}

@@ -1,0 +1,127 @@
+import { type SQL, and, eq } from 'drizzle-orm';
+import {
+  type FieldVersionMap,
+  type VarnokDatabase,
+  fieldVersionsText,
+  nowText,
+  parseFieldVersions,
+  readInstant,
+  requireWrittenRow,
+  rowWhere,
+  touchedColumns,
+} from '../kernel/index.js';
+import { suppliers } from '../schema/index.js';
+import type { ListPartiesOptions } from './list-options.js';
+
+// Suppliers belong to a company and are switched off, never deleted.
+
+export interface Supplier {
+  readonly id: string;
+  readonly firmId: string;
+  readonly name: string;
+  readonly phone: string | null;
+  readonly email: string | null;
+  readonly address: string | null;
+  readonly notes: string | null;
+  readonly isActive: boolean;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+  readonly fieldVersions: FieldVersionMap;
+}
+
+export interface SupplierUpdate {
+  readonly name: string;
+  readonly phone: string | null;
+  readonly email: string | null;
+  readonly address: string | null;
+  readonly notes: string | null;
+}
+
+export interface NewSupplier extends SupplierUpdate {
+  readonly id: string;
+  readonly firmId: string;
+  readonly fieldVersions?: FieldVersionMap;
+}
+type SupplierRow = typeof suppliers.$inferSelect;
+
+function toSupplier(row: SupplierRow): Supplier {
+  return {
+    id: row.id,
+    firmId: row.firmId,
+    name: row.name,
+    phone: row.phone,
+    email: row.email,
+    address: row.address,
+    notes: row.notes,
+    isActive: row.isActive,
+    createdAt: readInstant(row.createdAt),
+    updatedAt: readInstant(row.updatedAt),
+    fieldVersions: parseFieldVersions(row.fieldVersions),
+  };
+}
+
+export class SqliteSupplierRepository {
+  constructor(private readonly db: VarnokDatabase) {}
+
+  /** No unique index but the id: a taken id fails with the database's own error. */
+  create(record: NewSupplier): Supplier {
+    const now = nowText();
+    this.db
+      .insert(suppliers)
+      .values({
+        id: record.id,
+        firmId: record.firmId,
+        name: record.name,
+        phone: record.phone,
+        email: record.email,
+        address: record.address,
+        notes: record.notes,
+        createdAt: now,
+        updatedAt: now,
+        fieldVersions: fieldVersionsText(record.fieldVersions),
+      })
+      .run();
+    return requireWrittenRow(this.findById(record.id), 'supplier', record.id, 'insert');
+  }
+
+  findById(id: string): Supplier | null {
+    const row = rowWhere(this.db, suppliers, suppliers.id, id);
+    return row === undefined ? null : toSupplier(row);
+  }
+
+  update(id: string, fields: SupplierUpdate, fieldVersions?: FieldVersionMap): Supplier {
+    this.db
+      .update(suppliers)
+      .set({
+        name: fields.name,
+        phone: fields.phone,
+        email: fields.email,
+        address: fields.address,
+        notes: fields.notes,
+        ...touchedColumns(fieldVersions),
+      })
+      .where(eq(suppliers.id, id))
+      .run();
+    return requireWrittenRow(this.findById(id), 'supplier', id, 'update');
+  }
+
+  setActive(id: string, active: boolean, fieldVersions?: FieldVersionMap): Supplier {
+    this.db
+      .update(suppliers)
+      .set({ isActive: active, ...touchedColumns(fieldVersions) })
+      .where(eq(suppliers.id, id))
+      .run();
+    return requireWrittenRow(this.findById(id), 'supplier', id, 'update');
+  }
+
+  listByFirm(firmId: string, options: ListPartiesOptions = {}): Supplier[] {
+    const conditions: SQL[] = [eq(suppliers.firmId, firmId)];
+    if (options.includeInactive !== true) conditions.push(eq(suppliers.isActive, true));
+    return this.db
+      .select()
+      .from(suppliers)
+      .where(and(...conditions))
+      .all()
+      .map(toSupplier);
+  }
+}

@@ -1,0 +1,206 @@
+import { and, asc, eq, getTableColumns, sql } from 'drizzle-orm';
+import type { SalePaymentKind } from '../../domain/vocabulary.js';
+import {
+  type VarnokDatabase,
+  WRITE_ORDER,
+  handleUniqueViolation,
+  nowText,
+  parseMoneyText,
+  placeholders,
+  preparedQuery,
+  readInstant,
+  rowUnderKey,
+  rowWhere,
+} from '../kernel/index.js';
+import { salePayments, sales } from '../schema/index.js';
+
+/** A receipt, the reversal of a receipt, or a refund to the customer. */
+export interface SalePayment {
+  readonly id: string;
+  readonly firmId: string;
+  readonly branchId: string;
+  readonly saleId: string;
+  readonly kind: SalePaymentKind;
+  readonly reversesPaymentId: string | null;
+  readonly receiptNumber: number;
+  /** Null only on rows older than the column. */
+  readonly receivedAt: Date | null;
+  /** Always positive; the direction comes from `kind`. */
+  readonly amount: bigint;
+  readonly currency: string;
+  readonly paymentMethodId: string;
+  readonly notes: string | null;
+  readonly createdBy: string;
+  readonly idempotencyKey: string | null;
+  readonly requestHash: string | null;
+  readonly createdAt: Date;
+}
+
+export interface NewSalePaymentRecord {
+  readonly id: string;
+  readonly firmId: string;
+  readonly branchId: string;
+  readonly saleId: string;
+  readonly kind: SalePaymentKind;
+  readonly receiptNumber: number;
+  readonly amount: bigint;
+  readonly currency: string;
+  readonly paymentMethodId: string;
+  readonly createdBy: string;
+  readonly reversesPaymentId?: string | null;
+  readonly receivedAt?: Date | null;
+  readonly notes?: string | null;
+  readonly idempotencyKey?: string | null;
+  readonly requestHash?: string | null;
+  /** The current time when absent. */
+  readonly createdAt?: Date;
+}
+
+type SalePaymentRow = typeof salePayments.$inferSelect;
+
+function toSalePayment(row: SalePaymentRow): SalePayment {
+  return {
+    id: row.id,
+    firmId: row.firmId,
+    branchId: row.branchId,
+    saleId: row.saleId,
+    // Written only here, from a typed record.
+    kind: row.kind as SalePaymentKind,
+    reversesPaymentId: row.reversesPaymentId,
+    receiptNumber: row.receiptNumber,
+    receivedAt: row.receivedAt === null ? null : readInstant(row.receivedAt),
+    amount: parseMoneyText(row.amount, 'salePayments'),
+    currency: row.currency,
+    paymentMethodId: row.paymentMethodId,
+    notes: row.notes,
+    createdBy: row.createdBy,
+    idempotencyKey: row.idempotencyKey,
+    requestHash: row.requestHash,
+    createdAt: readInstant(row.createdAt),
+  };
+}
+
+const SALE_PAYMENT_COLUMNS = [
+  'id', 'firmId', 'branchId', 'saleId', 'kind', 'reversesPaymentId', 'receiptNumber', 'receivedAt', 'amount', 'currency',
+  'paymentMethodId', 'notes', 'createdBy', 'idempotencyKey', 'requestHash', 'createdAt',
+] as const;
+
+/** Money in and out on sales. A row is never updated; a correction is a new row. */
+export class SqliteSalePaymentRepository {
+  constructor(private readonly db: VarnokDatabase) {}
+
+  /**
+   * The highest receipt number of the firm and branch plus one, over every kind and
+   * sale, read inside the write transaction; a deleted top number is handed out again.
+   */
+  getNextReceiptNumber(firmId: string, branchId: string): number {
+    const row = preparedQuery(this.db, 'salePayments.nextReceiptNumber', () =>
+      this.db
+        .select({ highest: sql<number | null>`max(${salePayments.receiptNumber})` })
+        .from(salePayments)
+        .where(and(eq(salePayments.firmId, sql.placeholder('firmId')), eq(salePayments.branchId, sql.placeholder('branchId'))))
+        .prepare(),
+    ).get({ firmId, branchId });
+    return (row?.highest ?? 0) + 1;
+  }
+
+  /** A repeated id, a used idempotency key and a second reversal of one receipt all answer alike. */
+  create(record: NewSalePaymentRecord): SalePayment {
+    const row = {
+      id: record.id,
+      firmId: record.firmId,
+      branchId: record.branchId,
+      saleId: record.saleId,
+      kind: record.kind,
+      reversesPaymentId: record.reversesPaymentId ?? null,
+      receiptNumber: record.receiptNumber,
+      receivedAt: record.receivedAt?.toISOString() ?? null,
+      amount: record.amount.toString(),
+      currency: record.currency,
+      paymentMethodId: record.paymentMethodId,
+      notes: record.notes ?? null,
+      createdBy: record.createdBy,
+      idempotencyKey: record.idempotencyKey ?? null,
+      requestHash: record.requestHash ?? null,
+      createdAt: record.createdAt === undefined ? nowText() : record.createdAt.toISOString(),
+    } satisfies typeof salePayments.$inferSelect;
+    handleUniqueViolation(
+      () =>
+        preparedQuery(this.db, 'salePayments.insert', () =>
+          this.db.insert(salePayments).values(placeholders(SALE_PAYMENT_COLUMNS)).prepare(),
+        ).run(row),
+      'this payment has already been recorded or reversed',
+      'This request has already been submitted.',
+    );
+    // Every column is set here, so the row as written is the row a read gives back.
+    return toSalePayment(row);
+  }
+
+  findById(id: string): SalePayment | null {
+    const row = rowWhere(this.db, salePayments, salePayments.id, id);
+    return row === undefined ? null : toSalePayment(row);
+  }
+
+  findByIdempotencyKey(firmId: string, idempotencyKey: string): SalePayment | null {
+    const row = rowUnderKey(this.db, salePayments, firmId, idempotencyKey);
+    return row === undefined ? null : toSalePayment(row);
+  }
+
+  /** The one row (the unique index allows no second) that reverses the given receipt. */
+  findReversalFor(paymentId: string): SalePayment | null {
+    const row = rowWhere(this.db, salePayments, salePayments.reversesPaymentId, paymentId);
+    return row === undefined ? null : toSalePayment(row);
+  }
+
+  /** Receipts, reversals and refunds of one sale together, in the order written. */
+  listBySale(saleId: string): SalePayment[] {
+    return preparedQuery(this.db, 'salePayments.by.saleId', () =>
+      this.db
+        .select()
+        .from(salePayments)
+        .where(eq(salePayments.saleId, sql.placeholder('value')))
+        .orderBy(asc(WRITE_ORDER))
+        .prepare(),
+    )
+      .all({ value: saleId })
+      .map(toSalePayment);
+  }
+
+  /**
+   * Receipts, reversals and refunds of every sale of the company that names the
+   * customer now, in one query however many sales that is; in the order written.
+   */
+  listByCustomer(firmId: string, customerId: string): SalePayment[] {
+    return this.db
+      .select(getTableColumns(salePayments))
+      .from(salePayments)
+      .innerJoin(sales, eq(sales.id, salePayments.saleId))
+      .where(and(eq(sales.firmId, firmId), eq(sales.customerId, customerId)))
+      .orderBy(asc(sql`${salePayments}.rowid`))
+      .all()
+      .map(toSalePayment);
+  }
+
+  /**
+   * Receipts, reversals and refunds of every sale of the company, in one query, for
+   * callers that fold many sales at once; in the order written.
+   */
+  listByFirm(firmId: string): SalePayment[] {
+    return this.db
+      .select(getTableColumns(salePayments))
+      .from(salePayments)
+      .innerJoin(sales, eq(sales.id, salePayments.saleId))
+      .where(eq(sales.firmId, firmId))
+      .orderBy(asc(sql`${salePayments}.rowid`))
+      .all()
+      .map(toSalePayment);
+  }
+
+  /**
+   * Deletes that one row only: neither a reversal naming it nor its account posting,
+   * which the receipt service handles itself.
+   */
+  deleteById(id: string): void {
+    this.db.delete(salePayments).where(eq(salePayments.id, id)).run();
+  }
+}

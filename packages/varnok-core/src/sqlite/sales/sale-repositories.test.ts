@@ -1,0 +1,354 @@
+import { TavuError, ValidationError } from '@varnok/shared-types';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type TestDatabase, openTestDatabase } from '../../testing/index.js';
+import { newSaleItemRecord, newSaleRecord } from '../../testing/fixtures/sale-records.js';
+import type { NewSaleRecord, Sale } from './sale-repositories.js';
+import type { TransactionContext } from '../unit-of-work.js';
+
+let database: TestDatabase;
+
+beforeEach(() => {
+  database = openTestDatabase();
+});
+afterEach(() => database.dispose());
+
+function run<T>(work: (context: TransactionContext) => T): Promise<T> {
+  return database.unitOfWork.run(work as never) as Promise<T>;
+}
+
+function storedSale(id: string): Record<string, unknown> {
+  return database.connection.raw.prepare('SELECT * FROM sales WHERE id = ?').get(id) as Record<string, unknown>;
+}
+
+function caught(work: () => unknown): unknown {
+  try {
+    work();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('sale headers', () => {
+  it('stores a new sale with zero totals and reads back exactly what is stored, of any company', async () => {
+    const record = newSaleRecord({
+      firmId: 'another-firm',
+      customerId: 'customer-9',
+      invoiceNumber: 12,
+      invoiceSeries: 'B',
+      channel: 'online',
+      transportCharge: 150n,
+      packagingCharge: 20n,
+      invoiceDiscount: 5n,
+      roundOffAmount: -3n,
+      idempotencyKey: 'key-1',
+      requestHash: 'hash-1',
+    });
+    const created = await run((context) => context.sales.create(record));
+    expect(created).toEqual({
+      id: record.id,
+      firmId: 'another-firm',
+      branchId: 'branch-1',
+      customerId: 'customer-9',
+      status: 'completed',
+      invoiceNumber: 12,
+      invoiceSeries: 'B',
+      channel: 'online',
+      subtotal: 0n,
+      discountAmount: 0n,
+      taxAmount: 0n,
+      transportCharge: 150n,
+      packagingCharge: 20n,
+      invoiceDiscount: 5n,
+      roundOffAmount: -3n,
+      totalAmount: 0n,
+      saleDate: new Date('2026-03-01T09:30:00.000Z'),
+      currency: 'USD',
+      createdBy: 'account-1',
+      voidedAt: null,
+      voidedBy: null,
+      idempotencyKey: 'key-1',
+      requestHash: 'hash-1',
+      createdAt: expect.any(Date),
+      updatedAt: created.createdAt,
+    });
+    expect(storedSale(record.id)).toMatchObject({
+      status: 'completed',
+      due_date: null,
+      round_off_amount: '-3',
+      sale_date: '2026-03-01T09:30:00.000Z',
+    });
+    expect(storedSale(record.id).created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    await run((context) => {
+      expect(context.sales.findById(record.id)).toEqual(created);
+      expect(context.sales.findByIdForUpdate(record.id)).toEqual(created);
+      expect(context.sales.findByIdempotencyKey('another-firm', 'key-1')).toEqual(created);
+      expect(context.sales.findByIdempotencyKey('firm-1', 'key-1')).toBeNull();
+      expect(context.sales.findById('missing')).toBeNull();
+    });
+  });
+
+  it('keeps the empty series when none is given, and a given creation time in both stamps', async () => {
+    const createdAt = new Date('2025-12-31T23:59:59.123Z');
+    const sale = await run((context) => context.sales.create(newSaleRecord({ createdAt })));
+    expect(sale.invoiceSeries).toBe('');
+    expect(sale.createdAt).toEqual(createdAt);
+    expect(sale.updatedAt).toEqual(createdAt);
+    // A replayed sale: created at the other PC's time, updated when written here.
+    const totalled = await run((context) =>
+      context.sales.updateTotals(sale.id, { subtotal: 5000n, discountAmount: 100n, taxAmount: 50n, totalAmount: 4950n }),
+    );
+    expect(totalled).toEqual({
+      ...sale,
+      subtotal: 5000n,
+      discountAmount: 100n,
+      taxAmount: 50n,
+      totalAmount: 4950n,
+      updatedAt: expect.any(Date),
+    });
+    expect(totalled.updatedAt.getTime()).toBeGreaterThan(createdAt.getTime());
+  });
+
+  it('rewrites only the header fields on an edit, and only the void fields on a void', async () => {
+    const sale = await run((context) => {
+      const created = context.sales.create(newSaleRecord({ invoiceNumber: 4, invoiceSeries: 'A', createdAt: new Date('2026-01-01T00:00:00.000Z') }));
+      return context.sales.updateTotals(created.id, { subtotal: 900n, discountAmount: 0n, taxAmount: 0n, totalAmount: 900n });
+    });
+    const patch = {
+      customerId: 'customer-2',
+      channel: 'online',
+      transportCharge: 10n,
+      packagingCharge: 11n,
+      invoiceDiscount: 12n,
+      roundOffAmount: 13n,
+      saleDate: new Date('2026-02-02T02:02:02.002Z'),
+    };
+    const edited = await run((context) => context.sales.updateHeader(sale.id, patch));
+    expect(edited).toEqual({ ...sale, ...patch, updatedAt: expect.any(Date) });
+
+    const voided = await run((context) => context.sales.setVoided(sale.id, 'account-7'));
+    expect(voided).toEqual({
+      ...edited,
+      status: 'voided',
+      voidedAt: voided.updatedAt,
+      voidedBy: 'account-7',
+      updatedAt: expect.any(Date),
+    });
+    expect(voided.voidedAt).not.toBeNull();
+  });
+
+  it.each([
+    ['updateTotals', (context: TransactionContext) => context.sales.updateTotals('ghost', { subtotal: 1n, discountAmount: 0n, taxAmount: 0n, totalAmount: 1n })],
+    ['updateHeader', (context: TransactionContext) => context.sales.updateHeader('ghost', { customerId: null, channel: 'wholesale', transportCharge: 0n, packagingCharge: 0n, invoiceDiscount: 0n, roundOffAmount: 0n, saleDate: new Date() })],
+    ['setVoided', (context: TransactionContext) => context.sales.setVoided('ghost', 'account-1')],
+  ])('%s of a missing sale writes nothing and fails as a bug, not as bad input', async (_name, update) => {
+    const error = await run((context) => caught(() => update(context)));
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(TavuError);
+    expect((error as Error).message).toBe('sale ghost not found immediately after update — this is a bug');
+    expect(database.connection.raw.prepare('SELECT count(*) AS n FROM sales').get()).toEqual({ n: 0 });
+  });
+
+  it('lists every sale of a firm and branch, voided ones included, and no other', async () => {
+    const ids = await run((context) => {
+      const kept = context.sales.create(newSaleRecord({ invoiceNumber: 1 }));
+      const voided = context.sales.create(newSaleRecord({ invoiceNumber: 2 }));
+      context.sales.setVoided(voided.id, 'account-1');
+      context.sales.create(newSaleRecord({ branchId: 'branch-2' }));
+      context.sales.create(newSaleRecord({ firmId: 'firm-2' }));
+      return [kept.id, voided.id];
+    });
+    const listed = await run((context) => context.sales.listByFirmBranch('firm-1', 'branch-1'));
+    expect(listed.map((sale) => sale.id).sort()).toEqual([...ids].sort());
+    expect(listed.find((sale) => sale.id === ids[1])?.status).toBe('voided');
+  });
+
+  describe('unique indexes', () => {
+    it.each<[string, (first: NewSaleRecord) => Partial<NewSaleRecord>]>([
+      ['the same id', (first) => ({ id: first.id, invoiceNumber: 2 })],
+      ['an idempotency key the firm already used', () => ({ idempotencyKey: 'key-1', invoiceNumber: 2 })],
+      ['an invoice number taken in the series', () => ({ invoiceSeries: 'A' })],
+    ])('refuses %s with the fixed texts', async (_case, second) => {
+      const first = newSaleRecord({ idempotencyKey: 'key-1', invoiceSeries: 'A' });
+      await run((context) => context.sales.create(first));
+      const error = await run((context) => caught(() => context.sales.create(newSaleRecord(second(first)))));
+      expect(error).toBeInstanceOf(ValidationError);
+      expect(error).toMatchObject({
+        message: 'a sale with this idempotency key already exists for this business',
+        userMessage: 'This request has already been submitted.',
+      });
+    });
+
+    it('accepts the same key in another firm and the same number in another series or branch', async () => {
+      await run((context) => {
+        context.sales.create(newSaleRecord({ idempotencyKey: 'key-1' }));
+        context.sales.create(newSaleRecord({ idempotencyKey: 'key-1', firmId: 'firm-2' }));
+        context.sales.create(newSaleRecord({ invoiceSeries: 'A' }));
+        context.sales.create(newSaleRecord({ branchId: 'branch-2' }));
+      });
+      expect(database.connection.raw.prepare('SELECT count(*) AS n FROM sales').get()).toEqual({ n: 4 });
+    });
+  });
+
+  describe('invoice numbers', () => {
+    async function seed(numbers: readonly [series: string, invoiceNumber: number, branchId?: string][]): Promise<string[]> {
+      return run((context) =>
+        numbers.map(([invoiceSeries, invoiceNumber, branchId]) =>
+          context.sales.create(newSaleRecord({ invoiceSeries, invoiceNumber, branchId: branchId ?? 'branch-1' })).id,
+        ),
+      );
+    }
+    const oneToFive = [1, 2, 3, 4, 5].map((n) => ['', n] as [string, number]);
+
+    it.each<[string, [string, number, string?][], [firm: string, branch: string, series: string], number]>([
+      ['no sale yet', [], ['firm-1', 'branch-1', ''], 1],
+      ['1 to 5 in the empty series', [...oneToFive, ['B', 1], ['B', 2]], ['firm-1', 'branch-1', ''], 6],
+      ['1 and 2 in series B', [...oneToFive, ['B', 1], ['B', 2]], ['firm-1', 'branch-1', 'B'], 3],
+      ['another branch of the firm', [...oneToFive], ['firm-1', 'branch-2', ''], 1],
+      ['another firm', [...oneToFive], ['firm-2', 'branch-1', ''], 1],
+      ['a number typed by hand above the highest', [['', 20], ['', 1147]], ['firm-1', 'branch-1', ''], 1148],
+      ['the largest number a person may type', [['', 100_000_000]], ['firm-1', 'branch-1', ''], 100_000_001],
+    ])('after %s the next number is as expected', async (_case, existing, [firm, branch, series], expected) => {
+      await seed(existing);
+      expect(await run((context) => context.sales.getNextInvoiceNumber(firm, branch, series))).toBe(expected);
+    });
+
+    it('counts a voided top number, frees a deleted one, and never fills a gap lower down', async () => {
+      const ids = await seed(oneToFive);
+      await run((context) => context.sales.setVoided(ids[4] as string, 'account-1'));
+      expect(await run((context) => context.sales.getNextInvoiceNumber('firm-1', 'branch-1', ''))).toBe(6);
+      await run((context) => {
+        context.saleDeletion.deleteSaleCompletely(ids[4] as string);
+        context.saleDeletion.deleteSaleCompletely(ids[2] as string);
+      });
+      expect(await run((context) => context.sales.getNextInvoiceNumber('firm-1', 'branch-1', ''))).toBe(5);
+    });
+
+    it('finds the sale holding a number in its series, voided or not', async () => {
+      const [id] = await seed([['A', 7]]);
+      await run((context) => context.sales.setVoided(id as string, 'account-1'));
+      await run((context) => {
+        expect(context.sales.findByInvoiceNumber('firm-1', 'branch-1', 'A', 7)?.id).toBe(id);
+        expect(context.sales.findByInvoiceNumber('firm-1', 'branch-1', 'A', 7)?.status).toBe('voided');
+        expect(context.sales.findByInvoiceNumber('firm-1', 'branch-1', '', 7)).toBeNull();
+        expect(context.sales.findByInvoiceNumber('firm-1', 'branch-2', 'A', 7)).toBeNull();
+      });
+    });
+  });
+
+  describe('stored money', () => {
+    it.each<[string, keyof Sale]>([
+      ['total_amount', 'totalAmount'],
+      ['subtotal', 'subtotal'],
+      ['round_off_amount', 'roundOffAmount'],
+      ['transport_charge', 'transportCharge'],
+    ])('reads %s with leading zeros and a minus sign exactly', async (column, field) => {
+      const sale = await run((context) => context.sales.create(newSaleRecord()));
+      database.connection.raw.prepare(`UPDATE sales SET ${column} = '-007' WHERE id = ?`).run(sale.id);
+      const read = await run((context) => context.sales.findById(sale.id));
+      expect(read?.[field]).toBe(-7n);
+    });
+
+    it.each([
+      ['total_amount', '12.5', '"12.5"'],
+      ['total_amount', '', '""'],
+      ['discount_amount', ' 15', '" 15"'],
+      ['invoice_discount', '1e3', '"1e3"'],
+      ['round_off_amount', '+4', '"+4"'],
+      ['packaging_charge', '1,000', '"1,000"'],
+    ])('refuses %s stored as %j with the sale texts', async (column, stored, shown) => {
+      const sale = await run((context) => context.sales.create(newSaleRecord({ idempotencyKey: 'k' })));
+      database.connection.raw.prepare(`UPDATE sales SET ${column} = ? WHERE id = ?`).run(stored, sale.id);
+      for (const read of [
+        (context: TransactionContext) => context.sales.findById(sale.id),
+        (context: TransactionContext) => context.sales.findByIdempotencyKey('firm-1', 'k'),
+        (context: TransactionContext) => context.sales.listByFirmBranch('firm-1', 'branch-1'),
+      ]) {
+        const error = await run((context) => caught(() => read(context)));
+        expect(error).toBeInstanceOf(ValidationError);
+        expect(error).toMatchObject({
+          message: `corrupt money value in local SQLite store: ${shown}`,
+          userMessage: 'Something went wrong reading this sale.',
+        });
+      }
+    });
+  });
+});
+
+describe('sale lines', () => {
+  it('stores lines as given and lists them in the order written, whatever their ids', async () => {
+    const sale = await run((context) => context.sales.create(newSaleRecord()));
+    const ids = ['0000-c', '0000-a', '0000-b'];
+    const created = await run((context) =>
+      ids.map((id, index) =>
+        context.saleItems.create(
+          newSaleItemRecord(sale.id, { id, quantity: `${index + 1}.500`, description: index === 0 ? 'Blue, size 4' : null }),
+        ),
+      ),
+    );
+    expect(created[0]).toEqual({
+      id: '0000-c',
+      saleId: sale.id,
+      productId: 'product-1',
+      quantity: '1.500',
+      unitPrice: 1250n,
+      discountAmount: 0n,
+      taxAmount: 0n,
+      description: 'Blue, size 4',
+      lineTotal: 2500n,
+      createdAt: expect.any(Date),
+    });
+    await run((context) => {
+      expect(context.saleItems.listBySale(sale.id)).toEqual(created);
+      expect(context.saleItems.findById('0000-a')).toEqual(created[1]);
+      expect(context.saleItems.findById('missing')).toBeNull();
+    });
+  });
+
+  it('propagates a failed insert unchanged, and deletes only the lines of one sale', async () => {
+    const [first, second] = await run((context) => [
+      context.sales.create(newSaleRecord({ invoiceNumber: 1 })),
+      context.sales.create(newSaleRecord({ invoiceNumber: 2 })),
+    ]);
+    const line = await run((context) => context.saleItems.create(newSaleItemRecord(first!.id)));
+    const error = await run((context) => caught(() => context.saleItems.create(newSaleItemRecord(first!.id, { id: line.id }))));
+    expect(error).not.toBeInstanceOf(TavuError);
+    expect(error).toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+
+    await run((context) => {
+      context.saleItems.create(newSaleItemRecord(first!.id));
+      context.saleItems.create(newSaleItemRecord(second!.id));
+      context.saleItems.deleteBySale(first!.id);
+      expect(context.saleItems.listBySale(first!.id)).toEqual([]);
+      expect(context.saleItems.listBySale(second!.id)).toHaveLength(1);
+    });
+  });
+
+  it('reads a stored quantity back in its normalised form', async () => {
+    const sale = await run((context) => context.sales.create(newSaleRecord()));
+    const line = await run((context) => context.saleItems.create(newSaleItemRecord(sale.id, { quantity: '2.000' })));
+    database.connection.raw.prepare(`UPDATE sale_items SET quantity = '3.5' WHERE id = ?`).run(line.id);
+    expect((await run((context) => context.saleItems.findById(line.id)))?.quantity).toBe('3.500');
+  });
+
+  it.each([
+    ['quantity', '0', 'corrupt sale item quantity in local SQLite store: "0"'],
+    ['quantity', '1.2345', 'corrupt sale item quantity in local SQLite store: "1.2345"'],
+    ['quantity', '-1.000', 'corrupt sale item quantity in local SQLite store: "-1.000"'],
+    ['quantity', 'two', 'corrupt sale item quantity in local SQLite store: "two"'],
+    ['unit_price', '9.99', 'corrupt money value in local SQLite store: "9.99"'],
+    ['line_total', '', 'corrupt money value in local SQLite store: ""'],
+  ])('refuses a line whose %s is stored as %j', async (column, stored, message) => {
+    const sale = await run((context) => context.sales.create(newSaleRecord()));
+    const line = await run((context) => context.saleItems.create(newSaleItemRecord(sale.id)));
+    database.connection.raw.prepare(`UPDATE sale_items SET ${column} = ? WHERE id = ?`).run(stored, line.id);
+    for (const read of [
+      (context: TransactionContext) => context.saleItems.findById(line.id),
+      (context: TransactionContext) => context.saleItems.listBySale(sale.id),
+    ]) {
+      const error = await run((context) => caught(() => read(context)));
+      expect(error).toBeInstanceOf(ValidationError);
+      expect(error).toMatchObject({ message, userMessage: 'Something went wrong reading this sale item.' });
+    }
+  });
+});

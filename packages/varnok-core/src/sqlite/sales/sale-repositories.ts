@@ -1,0 +1,413 @@
+import { type SQL, and, asc, desc, eq, gte, lt, ne, sql } from 'drizzle-orm';
+import type { TransactionStatus } from '../../domain/vocabulary.js';
+import {
+  type VarnokDatabase,
+  WRITE_ORDER,
+  handleUniqueViolation,
+  nowText,
+  parseMoneyText,
+  parseStoredQuantity,
+  placeholders,
+  preparedQuery,
+  readInstant,
+  requireWrittenRow,
+  rowUnderKey,
+  rowWhere,
+  updatePlaceholders,
+} from '../kernel/index.js';
+import { saleItems, sales } from '../schema/index.js';
+
+/** A sale invoice as stored; money in minor units. */
+export interface Sale {
+  readonly id: string;
+  readonly firmId: string;
+  readonly branchId: string;
+  readonly customerId: string | null;
+  readonly status: TransactionStatus;
+  readonly invoiceNumber: number;
+  readonly invoiceSeries: string;
+  readonly channel: string;
+  readonly subtotal: bigint;
+  readonly discountAmount: bigint;
+  readonly taxAmount: bigint;
+  readonly transportCharge: bigint;
+  readonly packagingCharge: bigint;
+  readonly invoiceDiscount: bigint;
+  readonly roundOffAmount: bigint;
+  readonly totalAmount: bigint;
+  readonly saleDate: Date;
+  readonly currency: string;
+  readonly createdBy: string;
+  readonly voidedAt: Date | null;
+  readonly voidedBy: string | null;
+  readonly idempotencyKey: string | null;
+  readonly requestHash: string | null;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+}
+
+/** One line of a sale; the quantity in its normalised three-decimal form. */
+export interface SaleItem {
+  readonly id: string;
+  readonly saleId: string;
+  readonly productId: string;
+  readonly quantity: string;
+  readonly unitPrice: bigint;
+  readonly discountAmount: bigint;
+  readonly taxAmount: bigint;
+  readonly description: string | null;
+  readonly lineTotal: bigint;
+  readonly createdAt: Date;
+}
+
+/** A new sale; its totals start at zero and are written once its lines are. */
+export interface NewSaleRecord {
+  readonly id: string;
+  readonly firmId: string;
+  readonly branchId: string;
+  readonly customerId: string | null;
+  readonly currency: string;
+  /** The time the sale arose; on replay, the other PC's. The current time when absent. */
+  readonly createdAt?: Date;
+  readonly createdBy: string;
+  readonly idempotencyKey: string | null;
+  readonly requestHash: string | null;
+  readonly invoiceNumber: number;
+  /** The empty series when absent. */
+  readonly invoiceSeries?: string;
+  readonly channel: string;
+  readonly transportCharge: bigint;
+  readonly packagingCharge: bigint;
+  readonly invoiceDiscount: bigint;
+  readonly roundOffAmount: bigint;
+  readonly saleDate: Date;
+}
+
+export interface SaleTotals {
+  readonly subtotal: bigint;
+  readonly discountAmount: bigint;
+  readonly taxAmount: bigint;
+  readonly totalAmount: bigint;
+}
+
+/** What an edit may change in a sale's header; number, series, currency and creator stay. */
+export interface SaleHeaderPatch {
+  readonly customerId: string | null;
+  readonly channel: string;
+  readonly transportCharge: bigint;
+  readonly packagingCharge: bigint;
+  readonly invoiceDiscount: bigint;
+  readonly roundOffAmount: bigint;
+  readonly saleDate: Date;
+}
+
+export interface NewSaleItemRecord {
+  readonly id: string;
+  readonly saleId: string;
+  readonly productId: string;
+  /** Already normalised by the caller. */
+  readonly quantity: string;
+  readonly unitPrice: bigint;
+  readonly discountAmount: bigint;
+  readonly taxAmount: bigint;
+  readonly description: string | null;
+  readonly lineTotal: bigint;
+}
+
+type SaleRow = typeof sales.$inferSelect;
+type SaleItemRow = typeof saleItems.$inferSelect;
+
+function toSale(row: SaleRow): Sale {
+  return {
+    id: row.id,
+    firmId: row.firmId,
+    branchId: row.branchId,
+    customerId: row.customerId,
+    // Only this repository writes the column, with one of the two statuses.
+    status: row.status as TransactionStatus,
+    invoiceNumber: row.invoiceNumber,
+    invoiceSeries: row.invoiceSeries,
+    channel: row.channel,
+    subtotal: parseMoneyText(row.subtotal, 'sales'),
+    discountAmount: parseMoneyText(row.discountAmount, 'sales'),
+    taxAmount: parseMoneyText(row.taxAmount, 'sales'),
+    transportCharge: parseMoneyText(row.transportCharge, 'sales'),
+    packagingCharge: parseMoneyText(row.packagingCharge, 'sales'),
+    invoiceDiscount: parseMoneyText(row.invoiceDiscount, 'sales'),
+    roundOffAmount: parseMoneyText(row.roundOffAmount, 'sales'),
+    totalAmount: parseMoneyText(row.totalAmount, 'sales'),
+    saleDate: readInstant(row.saleDate),
+    currency: row.currency,
+    createdBy: row.createdBy,
+    voidedAt: row.voidedAt === null ? null : readInstant(row.voidedAt),
+    voidedBy: row.voidedBy,
+    idempotencyKey: row.idempotencyKey,
+    requestHash: row.requestHash,
+    createdAt: readInstant(row.createdAt),
+    updatedAt: readInstant(row.updatedAt),
+  };
+}
+
+function toSaleItem(row: SaleItemRow): SaleItem {
+  return {
+    id: row.id,
+    saleId: row.saleId,
+    productId: row.productId,
+    quantity: parseStoredQuantity(row.quantity, 'sale item quantity').normalized,
+    unitPrice: parseMoneyText(row.unitPrice, 'saleItems'),
+    discountAmount: parseMoneyText(row.discountAmount, 'saleItems'),
+    taxAmount: parseMoneyText(row.taxAmount, 'saleItems'),
+    description: row.description,
+    lineTotal: parseMoneyText(row.lineTotal, 'saleItems'),
+    createdAt: readInstant(row.createdAt),
+  };
+}
+
+/** A bounded read of a branch's standing sales, by business date. */
+export interface SaleListWindow {
+  /** Sale date at or after. */
+  readonly from?: Date;
+  /** Sale date before. */
+  readonly to?: Date;
+  readonly customerId?: string;
+  /** At most this many, the newest sale dates first. */
+  readonly limit?: number;
+}
+
+const SALE_COLUMNS = [
+  'id', 'firmId', 'branchId', 'customerId', 'status', 'invoiceNumber', 'invoiceSeries', 'channel', 'subtotal',
+  'discountAmount', 'taxAmount', 'transportCharge', 'packagingCharge', 'invoiceDiscount', 'roundOffAmount', 'saleDate',
+  'dueDate', 'totalAmount', 'currency', 'createdBy', 'voidedAt', 'voidedBy', 'idempotencyKey', 'requestHash',
+  'createdAt', 'updatedAt',
+] as const;
+const SALE_ITEM_COLUMNS = [
+  'id', 'saleId', 'productId', 'quantity', 'unitPrice', 'discountAmount', 'taxAmount', 'description', 'lineTotal',
+  'createdAt',
+] as const;
+const SALE_ID = sql.placeholder('id');
+
+/**
+ * Sale headers. Reads by id return a sale of any company; the services compare its
+ * company and branch with the acting person's.
+ */
+export class SqliteSaleRepository {
+  constructor(private readonly db: VarnokDatabase) {}
+
+  /**
+   * The highest number of the firm, branch and series plus one, read inside the write
+   * transaction: voided sales keep counting, a deleted top number is handed out again.
+   */
+  getNextInvoiceNumber(firmId: string, branchId: string, series: string): number {
+    const row = preparedQuery(this.db, 'sales.nextInvoiceNumber', () =>
+      this.db
+        .select({ highest: sql<number | null>`max(${sales.invoiceNumber})` })
+        .from(sales)
+        .where(
+          and(
+            eq(sales.firmId, sql.placeholder('firmId')),
+            eq(sales.branchId, sql.placeholder('branchId')),
+            eq(sales.invoiceSeries, sql.placeholder('series')),
+          ),
+        )
+        .prepare(),
+    ).get({ firmId, branchId, series });
+    return (row?.highest ?? 0) + 1;
+  }
+
+  findByInvoiceNumber(firmId: string, branchId: string, series: string, invoiceNumber: number): Sale | null {
+    const row = preparedQuery(this.db, 'sales.byInvoiceNumber', () =>
+      this.db
+        .select()
+        .from(sales)
+        .where(
+          and(
+            eq(sales.firmId, sql.placeholder('firmId')),
+            eq(sales.branchId, sql.placeholder('branchId')),
+            eq(sales.invoiceSeries, sql.placeholder('series')),
+            eq(sales.invoiceNumber, sql.placeholder('invoiceNumber')),
+          ),
+        )
+        .prepare(),
+    ).get({ firmId, branchId, series, invoiceNumber });
+    return row === undefined ? null : toSale(row);
+  }
+
+  create(record: NewSaleRecord): Sale {
+    const stamp = record.createdAt === undefined ? nowText() : record.createdAt.toISOString();
+    const row = {
+      id: record.id,
+      firmId: record.firmId,
+      branchId: record.branchId,
+      customerId: record.customerId,
+      status: 'completed',
+      invoiceNumber: record.invoiceNumber,
+      invoiceSeries: record.invoiceSeries ?? '',
+      channel: record.channel,
+      subtotal: '0',
+      discountAmount: '0',
+      taxAmount: '0',
+      transportCharge: record.transportCharge.toString(),
+      packagingCharge: record.packagingCharge.toString(),
+      invoiceDiscount: record.invoiceDiscount.toString(),
+      roundOffAmount: record.roundOffAmount.toString(),
+      saleDate: record.saleDate.toISOString(),
+      dueDate: null,
+      totalAmount: '0',
+      currency: record.currency,
+      createdBy: record.createdBy,
+      voidedAt: null,
+      voidedBy: null,
+      idempotencyKey: record.idempotencyKey,
+      requestHash: record.requestHash,
+      createdAt: stamp,
+      updatedAt: stamp,
+    } satisfies SaleRow;
+    handleUniqueViolation(
+      () => preparedQuery(this.db, 'sales.insert', () => this.db.insert(sales).values(placeholders(SALE_COLUMNS)).prepare()).run(row),
+      'a sale with this idempotency key already exists for this business',
+      'This request has already been submitted.',
+    );
+    return toSale(row);
+  }
+
+  updateTotals(id: string, totals: SaleTotals): Sale {
+    preparedQuery(this.db, 'sales.updateTotals', () =>
+      this.db
+        .update(sales)
+        .set(updatePlaceholders(['subtotal', 'discountAmount', 'taxAmount', 'totalAmount', 'updatedAt']))
+        .where(eq(sales.id, SALE_ID))
+        .prepare(),
+    ).run({
+      id,
+      subtotal: totals.subtotal.toString(),
+      discountAmount: totals.discountAmount.toString(),
+      taxAmount: totals.taxAmount.toString(),
+      totalAmount: totals.totalAmount.toString(),
+      updatedAt: nowText(),
+    });
+    return requireWrittenRow(this.findById(id), 'sale', id, 'update');
+  }
+
+  updateHeader(id: string, patch: SaleHeaderPatch): Sale {
+    this.db
+      .update(sales)
+      .set({
+        customerId: patch.customerId,
+        channel: patch.channel,
+        transportCharge: patch.transportCharge.toString(),
+        packagingCharge: patch.packagingCharge.toString(),
+        invoiceDiscount: patch.invoiceDiscount.toString(),
+        roundOffAmount: patch.roundOffAmount.toString(),
+        saleDate: patch.saleDate.toISOString(),
+        updatedAt: nowText(),
+      })
+      .where(eq(sales.id, id))
+      .run();
+    return requireWrittenRow(this.findById(id), 'sale', id, 'update');
+  }
+
+  findById(id: string): Sale | null {
+    const row = rowWhere(this.db, sales, sales.id, id);
+    return row === undefined ? null : toSale(row);
+  }
+
+  /**
+   * The same read as `findById`: the transaction holds the database's write lock from
+   * BEGIN IMMEDIATE, so no other writer can change the row before it commits.
+   */
+  findByIdForUpdate(id: string): Sale | null {
+    return this.findById(id);
+  }
+
+  findByIdempotencyKey(firmId: string, idempotencyKey: string): Sale | null {
+    const row = rowUnderKey(this.db, sales, firmId, idempotencyKey);
+    return row === undefined ? null : toSale(row);
+  }
+
+  /** Every sale of the firm and branch, voided ones included, in no defined order. */
+  listByFirmBranch(firmId: string, branchId: string): Sale[] {
+    return this.db
+      .select()
+      .from(sales)
+      .where(and(eq(sales.firmId, firmId), eq(sales.branchId, branchId)))
+      .all()
+      .map(toSale);
+  }
+
+  /**
+   * The branch's sales that are not voided, newest sale date first (then newest written),
+   * inside the window; served by the firm, branch and sale date index.
+   */
+  listStandingInWindow(firmId: string, branchId: string, window: SaleListWindow): Sale[] {
+    const conditions: SQL[] = [eq(sales.firmId, firmId), eq(sales.branchId, branchId), ne(sales.status, 'voided')];
+    if (window.from !== undefined) conditions.push(gte(sales.saleDate, window.from.toISOString()));
+    if (window.to !== undefined) conditions.push(lt(sales.saleDate, window.to.toISOString()));
+    if (window.customerId !== undefined) conditions.push(eq(sales.customerId, window.customerId));
+    const query = this.db
+      .select()
+      .from(sales)
+      .where(and(...conditions))
+      .orderBy(desc(sales.saleDate), desc(WRITE_ORDER));
+    return (window.limit === undefined ? query : query.limit(window.limit)).all().map(toSale);
+  }
+
+  /** Does not look at the current status; the services decide whether a void is allowed. */
+  setVoided(id: string, voidedBy: string): Sale {
+    const now = nowText();
+    this.db
+      .update(sales)
+      .set({ status: 'voided', voidedAt: now, voidedBy, updatedAt: now })
+      .where(eq(sales.id, id))
+      .run();
+    return requireWrittenRow(this.findById(id), 'sale', id, 'update');
+  }
+}
+
+/** Sale lines. A line is never changed: an edit deletes the sale's lines and writes new ones. */
+export class SqliteSaleItemRepository {
+  constructor(private readonly db: VarnokDatabase) {}
+
+  /** Written as it comes; a failed insert (a repeated id) propagates unchanged. */
+  create(record: NewSaleItemRecord): SaleItem {
+    const row = {
+      id: record.id,
+      saleId: record.saleId,
+      productId: record.productId,
+      quantity: record.quantity,
+      unitPrice: record.unitPrice.toString(),
+      discountAmount: record.discountAmount.toString(),
+      taxAmount: record.taxAmount.toString(),
+      description: record.description,
+      lineTotal: record.lineTotal.toString(),
+      createdAt: nowText(),
+    };
+    preparedQuery(this.db, 'saleItems.insert', () =>
+      this.db.insert(saleItems).values(placeholders(SALE_ITEM_COLUMNS)).prepare(),
+    ).run(row);
+    // The line as a read gives it back: the same texts through the same reader.
+    return toSaleItem(row);
+  }
+
+  findById(id: string): SaleItem | null {
+    const row = rowWhere(this.db, saleItems, saleItems.id, id);
+    return row === undefined ? null : toSaleItem(row);
+  }
+
+  listBySale(saleId: string): SaleItem[] {
+    return preparedQuery(this.db, 'saleItems.bySale', () =>
+      this.db
+        .select()
+        .from(saleItems)
+        .where(eq(saleItems.saleId, sql.placeholder('saleId')))
+        .orderBy(asc(WRITE_ORDER))
+        .prepare(),
+    )
+      .all({ saleId })
+      .map(toSaleItem);
+  }
+
+  /** The stock movements that cite the deleted lines stay: an edit reverses them itself. */
+  deleteBySale(saleId: string): void {
+    this.db.delete(saleItems).where(eq(saleItems.saleId, saleId)).run();
+  }
+}

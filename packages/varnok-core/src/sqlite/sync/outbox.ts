@@ -1,0 +1,149 @@
+import { type JsonValue, type SyncOutboxRow, parseConflictingFields, syncConflicts, syncOutbox } from '@varnok/database';
+import { and, asc, eq, sql } from 'drizzle-orm';
+import {
+  type OutboxEventInput,
+  type VarnokDatabase,
+  handleUniqueViolation,
+  nowText,
+  placeholders,
+  preparedQuery,
+  readInstant,
+  rowWhere,
+} from '../kernel/index.js';
+
+const OUTBOX_COLUMNS = [
+  'eventId', 'idempotencyKey', 'eventName', 'entityType', 'entityId', 'firmId', 'branchId', 'payload', 'occurredAt',
+  'status', 'createdAt',
+] as const;
+
+/** An outbox row as the business side reads it back. */
+export interface OutboxEvent {
+  readonly eventId: string;
+  readonly eventName: string;
+  readonly entityType: string;
+  readonly entityId: string;
+  readonly firmId: string;
+  readonly branchId: string | null;
+  readonly payload: JsonValue;
+  readonly occurredAt: string;
+  readonly idempotencyKey: string;
+  readonly createdAt: Date;
+}
+
+/** A stored row as an `OutboxEvent`; a payload that is not JSON raises the parser's error. */
+export function toOutboxEvent(row: SyncOutboxRow): OutboxEvent {
+  return {
+    eventId: row.eventId,
+    eventName: row.eventName,
+    entityType: row.entityType,
+    entityId: row.entityId,
+    firmId: row.firmId,
+    branchId: row.branchId,
+    payload: JSON.parse(row.payload) as JsonValue,
+    occurredAt: row.occurredAt,
+    idempotencyKey: row.idempotencyKey,
+    createdAt: readInstant(row.createdAt),
+  };
+}
+
+/**
+ * The business side of `sync_outbox`: events are appended inside the transaction of
+ * the change they describe, so they commit or roll back with it. Status changes are
+ * the sync engine's; nothing here updates a row.
+ */
+export class SqliteOutboxRepository {
+  constructor(private readonly db: VarnokDatabase) {}
+
+  enqueue(event: OutboxEventInput): void {
+    this.enqueueMany([event]);
+  }
+
+  /**
+   * Appends many events in the caller's transaction through one prepared statement, in
+   * the given order; the rows are those `enqueue` writes.
+   */
+  enqueueMany(events: Iterable<OutboxEventInput>): void {
+    const insert = preparedQuery(this.db, 'syncOutbox.insert', () =>
+      this.db.insert(syncOutbox).values(placeholders(OUTBOX_COLUMNS)).prepare(),
+    );
+    const createdAt = nowText();
+    for (const event of events) {
+      handleUniqueViolation(
+        () =>
+          insert.run({
+            eventId: event.eventId,
+            idempotencyKey: event.idempotencyKey,
+            eventName: event.eventName,
+            entityType: event.entityType,
+            entityId: event.entityId,
+            firmId: event.firmId,
+            branchId: event.branchId,
+            payload: JSON.stringify(event.payload),
+            occurredAt: event.occurredAt,
+            status: 'pending',
+            createdAt,
+          }),
+        `an outbox event with idempotency key ${event.idempotencyKey} already exists`,
+        'This event has already been recorded.',
+      );
+    }
+  }
+
+  findById(eventId: string): OutboxEvent | null {
+    const row = rowWhere(this.db, syncOutbox, syncOutbox.eventId, eventId);
+    return row === undefined ? null : toOutboxEvent(row);
+  }
+
+  /** Whether this PC wrote an event under the key (its change committed with it). */
+  hasIdempotencyKey(idempotencyKey: string): boolean {
+    return (
+      this.db
+        .select({ key: syncOutbox.idempotencyKey })
+        .from(syncOutbox)
+        .where(eq(syncOutbox.idempotencyKey, idempotencyKey))
+        .get() !== undefined
+    );
+  }
+
+  /** Every event of the company, whatever its status, in local order. */
+  listByFirm(firmId: string): OutboxEvent[] {
+    return this.db
+      .select()
+      .from(syncOutbox)
+      .where(eq(syncOutbox.firmId, firmId))
+      .orderBy(asc(syncOutbox.localSequence))
+      .all()
+      .map(toOutboxEvent);
+  }
+}
+
+/** Settles field-version conflicts when a person edits a named field on this PC. */
+export class SqliteConflictRepository {
+  constructor(private readonly db: VarnokDatabase) {}
+
+  /** Resolves the record's open conflicts that name `field`; conflicts naming other fields, or none, stay open. */
+  resolveForField(firmId: string, entityType: string, entityId: string, field: string): void {
+    const open = this.db
+      .select({ idempotencyKey: syncConflicts.idempotencyKey, conflictingFields: syncConflicts.conflictingFields })
+      .from(syncConflicts)
+      .where(
+        and(
+          eq(syncConflicts.firmId, firmId),
+          eq(syncConflicts.entityType, entityType),
+          eq(syncConflicts.entityId, entityId),
+          eq(syncConflicts.status, 'open'),
+        ),
+      )
+      .all();
+    const resolvedAt = nowText();
+    for (const conflict of open) {
+      const fields = parseConflictingFields(conflict.conflictingFields) ?? [];
+      if (!fields.includes(field)) continue;
+      this.db
+        .update(syncConflicts)
+        .set({ status: 'resolved', resolvedAt })
+        .where(eq(syncConflicts.idempotencyKey, conflict.idempotencyKey))
+        .run();
+    }
+  }
+}

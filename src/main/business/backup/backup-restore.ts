@@ -1,0 +1,234 @@
+// Bringing a backup back as a company of its own: the file is read only through a private,
+// verified copy; the company gets a new identity and new branches in the cloud; its rows
+// keep their ids, take the new company and branch ids, and go into the local database
+// together with one snapshot-chunk event per chunk, so the company's other PCs receive it.
+import { copyFile, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+import {
+  type BackupMeta,
+  type CompanySnapshotChunk,
+  buildOutboxEventInput,
+  branchIdsInBackup,
+  columnsOf,
+  hasTable,
+  openBackupForReading,
+  purgeCompanyData,
+  readBackupMeta,
+  readCompanySnapshot,
+  summariseBackupCompanies,
+  withoutDeviceLocalSettings,
+} from '@varnok/core';
+import { ValidationError, newEntityId } from '@varnok/shared-types';
+import type { BackupCompanySummary, RestoreResult } from '../business-application-client.js';
+import type { RestoreDeps, RestoreInput } from '../this-pc-client.js';
+
+export const NOT_A_BACKUP_MESSAGE = 'That file is not a usable Varnok backup. Pick a .db file made by Varnok.';
+const NO_NAME_MESSAGE = 'Give the restored company a name.';
+const NOT_IN_BACKUP_MESSAGE = 'That company is not in this backup.';
+const STILL_LISTED_MESSAGE = 'This company is still in your list. Delete it first, then restore it from the backup.';
+const NO_MAIN_BRANCH_MESSAGE = 'Could not set up the restored company.';
+export const UNSENT_LEFTOVER_MESSAGE =
+  'Another company on this PC holds these records and has changes that were never sent. Open it with its own account and let it sync first.';
+
+export const SNAPSHOT_CHUNK_EVENT = 'COMPANY_SNAPSHOT_CHUNK';
+export const SNAPSHOT_ENTITY_TYPE = 'company_snapshot';
+/** The tables whose row ids show that this PC already holds the company, or what is left of it. */
+export const IDENTITY_TABLES = Object.freeze([
+  'products',
+  'customers',
+  'sales',
+  'units',
+  'accounts',
+  'suppliers',
+  'purchases',
+  'payment_methods',
+  'product_categories',
+] as const);
+export const ID_SLICE = 400;
+
+/**
+ * Runs `work` on a private copy of the file, opened read-only with no schema function
+ * trusted and checked whole before anything is read. The person's file is never opened by
+ * SQLite, so it never changes and no side files appear beside it.
+ */
+export async function withBackupCopy<T>(file: string, work: (backup: Database.Database) => T | Promise<T>, tempFolder?: string): Promise<T> {
+  const folder = await mkdtemp(path.join(tempFolder ?? tmpdir(), 'varnok-restore-'));
+  let backup: Database.Database | undefined;
+  try {
+    const copy = path.join(folder, 'backup.db');
+    await copyFile(file, copy);
+    await copyFile(`${file}-wal`, `${copy}-wal`).catch(() => undefined);
+    try {
+      backup = openBackupForReading(copy);
+      const verdict: unknown = backup.pragma('integrity_check', { simple: true });
+      if (verdict !== 'ok') throw new Error(`the backup failed its integrity check (${String(verdict)})`);
+      backup.prepare('select 1 from business_settings limit 1').get();
+    } catch (error) {
+      const cause = error instanceof Error ? error.message : String(error);
+      throw new ValidationError(`the file cannot be read as a backup: ${cause}`, NOT_A_BACKUP_MESSAGE, { cause });
+    }
+    return await work(backup);
+  } finally {
+    try {
+      backup?.close();
+    } catch {
+      // Closing a read-only copy that is about to be deleted.
+    }
+    await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+  }
+}
+
+function countsOf(summary: { counts: Readonly<Record<string, number>> } | undefined): Record<string, number> {
+  return summary === undefined ? {} : { ...summary.counts };
+}
+
+export function inspectOpenBackup(backup: Database.Database): BackupCompanySummary[] {
+  const meta = readBackupMeta(backup);
+  const summaries = summariseBackupCompanies(backup);
+  if (meta !== null) {
+    const own = summaries.find((summary) => summary.firmId === meta.firmId);
+    return [{ firmId: meta.firmId, name: meta.firmName, counts: countsOf(own), lastActivityAt: own?.lastActivityAt ?? meta.takenAt }];
+  }
+  return summaries.map((summary) => ({ firmId: summary.firmId, name: null, counts: countsOf(summary), lastActivityAt: summary.lastActivityAt }));
+}
+
+/** Which companies a file holds. */
+export function inspectBackupCompanies(file: string, tempFolder?: string): Promise<BackupCompanySummary[]> {
+  return withBackupCopy(file, inspectOpenBackup, tempFolder);
+}
+
+/** The local companies whose rows share ids with the source company's rows in the backup. */
+export function localHoldersOf(main: Database.Database, backup: Database.Database, sourceFirmId: string): Set<string> {
+  const holders = new Set<string>();
+  for (const table of IDENTITY_TABLES) {
+    if (!hasTable(backup, table) || !hasTable(main, table)) continue;
+    const ids = backup.prepare(`select id from "${table}" where firm_id = ?`).pluck().all(sourceFirmId) as unknown[];
+    for (let start = 0; start < ids.length; start += ID_SLICE) {
+      const slice = ids.slice(start, start + ID_SLICE);
+      const owners = main
+        .prepare(`select distinct firm_id from "${table}" where id in (${slice.map(() => '?').join(', ')})`)
+        .pluck()
+        .all(...slice) as unknown[];
+      for (const owner of owners) if (typeof owner === 'string') holders.add(owner);
+    }
+  }
+  return holders;
+}
+
+interface PlannedBranch {
+  readonly oldId: string | null;
+  readonly name: string;
+  readonly isDefault: boolean;
+}
+
+function branchPlan(backup: Database.Database, meta: BackupMeta | null, sourceFirmId: string): PlannedBranch[] {
+  const plan: PlannedBranch[] = [];
+  const planned = new Set<string>();
+  if (meta !== null && meta.firmId === sourceFirmId && Array.isArray(meta.branches)) {
+    const listed = meta.branches.filter(
+      // A branch the record cannot name is planned from the rows instead, with a made-up name.
+      (branch) =>
+        branch !== null && typeof branch === 'object' && typeof branch.id === 'string' && typeof branch.name === 'string' && branch.name.trim() !== '',
+    );
+    for (const branch of [...listed.filter((b) => b.isDefault === true), ...listed.filter((b) => b.isDefault !== true)]) {
+      if (planned.has(branch.id)) continue;
+      planned.add(branch.id);
+      plan.push({ oldId: branch.id, name: branch.name, isDefault: branch.isDefault === true });
+    }
+  }
+  for (const used of branchIdsInBackup(backup, sourceFirmId)) {
+    if (planned.has(used)) continue;
+    planned.add(used);
+    plan.push({ oldId: used, name: plan.length === 0 ? 'Main Branch' : `Branch ${plan.length + 1}`, isDefault: false });
+  }
+  if (plan.length === 0) plan.push({ oldId: null, name: 'Main Branch', isDefault: true });
+  return plan;
+}
+
+/** Pending outbox rows: changes of that company this PC never handed to the sync server. */
+function hasUnsentChanges(main: Database.Database, firmId: string): boolean {
+  if (!hasTable(main, 'sync_outbox') || !columnsOf(main, 'sync_outbox').includes('status')) return false;
+  return main.prepare("select 1 from sync_outbox where firm_id = ? and status = 'pending' limit 1").get(firmId) !== undefined;
+}
+
+export interface RestoreSafety {
+  /** Writes a safety copy of a local company before a restore clears it. */
+  saveCopy(firmId: string): Promise<unknown>;
+}
+
+/**
+ * Restores the company `sourceFirmId` of the file as a new company named `name`. Leftovers
+ * of companies the account no longer lists that hold the same rows are removed in the same
+ * transaction, after a safety copy; one with unsent changes stops the restore instead.
+ */
+export async function restoreBackupAsNewCompany(
+  deps: RestoreDeps,
+  input: RestoreInput,
+  options: { readonly safety?: RestoreSafety; readonly tempFolder?: string } = {},
+): Promise<RestoreResult> {
+  const name = input.name.trim();
+  if (name === '') throw new ValidationError('the restored company has no name', NO_NAME_MESSAGE);
+  return withBackupCopy(
+    input.path,
+    async (backup) => {
+      const source = summariseBackupCompanies(backup).find((summary) => summary.firmId === input.sourceFirmId);
+      if (source === undefined) throw new ValidationError(`company ${input.sourceFirmId} has no records in the file`, NOT_IN_BACKUP_MESSAGE);
+
+      const holders = localHoldersOf(deps.main, backup, input.sourceFirmId);
+      if (holders.size > 0) {
+        const listed = new Set(await deps.cloud.listFirmIds());
+        if ([...holders].some((holder) => listed.has(holder))) {
+          throw new ValidationError('a company holding these rows is still in the account', STILL_LISTED_MESSAGE);
+        }
+        for (const holder of holders) {
+          if (hasUnsentChanges(deps.main, holder)) {
+            throw new ValidationError(`company ${holder} holds these rows and has unsent changes`, UNSENT_LEFTOVER_MESSAGE);
+          }
+        }
+        for (const holder of holders) await options.safety?.saveCopy(holder);
+      }
+
+      const firm = await deps.cloud.createFirm(name);
+      const plan = branchPlan(backup, readBackupMeta(backup), input.sourceFirmId);
+      const branchMap = new Map<string, string>();
+      let mainBranchId: string | null = null;
+      for (const planned of plan) {
+        const made = await deps.cloud.createBranch(firm.id, planned.name);
+        if (mainBranchId === null) mainBranchId = made.id;
+        if (planned.oldId !== null) branchMap.set(planned.oldId, made.id);
+      }
+      if (mainBranchId === null) throw new ValidationError('no main branch was created', NO_MAIN_BRANCH_MESSAGE);
+      const branchId = mainBranchId;
+      await deps.cloud.setDefaultBranch(firm.id, branchId).catch(() => undefined);
+
+      // This PC keeps the backup's own device settings; the events never carry them.
+      const chunks: CompanySnapshotChunk[] = readCompanySnapshot(backup, {
+        sourceFirmId: input.sourceFirmId,
+        firmId: firm.id,
+        branchMap,
+        deviceLocalSettings: 'include',
+      });
+      await deps.uow.run((context) => {
+        for (const holder of holders) purgeCompanyData(deps.main, holder);
+        for (const chunk of chunks) {
+          context.companySnapshot.applyChunk(firm.id, chunk, { deviceLocalSettings: 'keep' });
+          const carried = withoutDeviceLocalSettings(chunk);
+          context.outbox.enqueue(
+            buildOutboxEventInput({
+              eventName: SNAPSHOT_CHUNK_EVENT,
+              entityType: SNAPSHOT_ENTITY_TYPE,
+              entityId: newEntityId(),
+              firmId: firm.id,
+              branchId,
+              payload: { table: carried.table, rows: carried.rows as never },
+            }),
+          );
+        }
+      });
+      return { firmId: firm.id, branchId, restoredFrom: path.basename(input.path), counts: countsOf(source) };
+    },
+    options.tempFolder,
+  );
+}

@@ -1,0 +1,173 @@
+// The backup subsystem as the product wires it: the operations behind the backup channels,
+// and the housekeeping that runs beside the application (the automatic backup once per
+// run, the check for companies the account no longer grants).
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+import { ValidationError } from '@varnok/shared-types';
+import { restoreBackupAsNewCompany, inspectBackupCompanies } from './backup-restore.js';
+import type { BusinessApplicationClient } from '../business-application-client.js';
+import type { BackupOperations, CompanyInfo } from '../this-pc-client.js';
+import {
+  type GoneCompanyCloud,
+  SAFETY_FOLDER_NAME,
+  removeGoneCompanies,
+  safetyCompanyInfo,
+  safetyCopyPrefix,
+} from './company-cleanup.js';
+import {
+  type BackupDialogs,
+  type CompanyBackupOptions,
+  DEFAULT_BACKUP_PREFIX,
+  chooseBackupFile,
+  chooseBackupFolder,
+  createCompanyBackup,
+  currentCompanyInfo,
+  defaultBackupFolder,
+  listBackups,
+  runDueAutoBackup,
+} from './company-backup.js';
+
+export interface BackupServiceOptions {
+  /** The user's documents folder; the default backup folder lies in it. */
+  readonly documentsFolder: string;
+  /** The per-user data folder; the safety folder lies in it. */
+  readonly dataFolder: string;
+  readonly appVersion: string;
+  readonly dialogs: BackupDialogs;
+  readonly tempFolder?: string;
+  readonly now?: () => Date;
+}
+
+export interface BackupServices extends BackupOperations {
+  readonly safetyFolder: string;
+  /** A one-company copy with the safety prefix into the folder (the safety folder by default). */
+  saveSafetyCopy(raw: Database.Database, company: CompanyInfo, folder?: string): Promise<unknown>;
+  /** The creation routine with this PC's folders and version, for the Drive copies. */
+  createBackup(raw: Database.Database, company: CompanyInfo, folder: string | null, prefix?: string): ReturnType<typeof createCompanyBackup>;
+}
+
+const REQUEST_INVALID = 'The request was invalid.';
+
+/** A folder or file named from outside counts only by its full path, never relative to wherever the process runs. */
+function requireAbsolute(given: string): string {
+  if (!path.isAbsolute(given)) throw new ValidationError(`"${given}" is not an absolute path`, REQUEST_INVALID);
+  return path.normalize(given);
+}
+
+/** The operations the business client's backup namespace forwards to. */
+export function createBackupServices(options: BackupServiceOptions): BackupServices {
+  const defaultFolder = defaultBackupFolder(options.documentsFolder);
+  const safetyFolder = path.join(options.dataFolder, SAFETY_FOLDER_NAME);
+  const creation: CompanyBackupOptions = {
+    defaultFolder,
+    appVersion: options.appVersion,
+    ...(options.tempFolder === undefined ? {} : { tempFolder: options.tempFolder }),
+    ...(options.now === undefined ? {} : { now: options.now }),
+  };
+  const createBackup: BackupServices['createBackup'] = (raw, company, folder, prefix = DEFAULT_BACKUP_PREFIX) =>
+    createCompanyBackup(raw, company, folder, prefix, creation);
+  const saveSafetyCopy: BackupServices['saveSafetyCopy'] = (raw, company, folder = safetyFolder) =>
+    createBackup(raw, company, folder, safetyCopyPrefix(company.firmId));
+  return {
+    safetyFolder,
+    createBackup,
+    saveSafetyCopy,
+    currentCompanyInfo,
+    createCompanyBackup: (raw, company, folder) => createBackup(raw, company, folder === null ? null : requireAbsolute(folder)),
+    listBackups: (folder) => listBackups(requireAbsolute(folder)),
+    defaultBackupFolder: () => defaultFolder,
+    chooseBackupFolder: (current) => chooseBackupFolder(options.dialogs, current ?? defaultFolder),
+    chooseBackupFile: (folder) => chooseBackupFile(options.dialogs, folder ?? defaultFolder),
+    inspectBackupCompanies: (file) => inspectBackupCompanies(requireAbsolute(file), options.tempFolder),
+    restoreBackupAsNewCompany: (deps, input) =>
+      restoreBackupAsNewCompany(deps, { ...input, path: requireAbsolute(input.path) }, {
+        safety: { saveCopy: (firmId) => saveSafetyCopy(deps.main, safetyCompanyInfo(firmId)) },
+        ...(options.tempFolder === undefined ? {} : { tempFolder: options.tempFolder }),
+      }),
+  };
+}
+
+export const AUTO_BACKUP_DELAY_MS = 60_000;
+export const GONE_COMPANY_FIRST_CHECK_MS = 20_000;
+export const GONE_COMPANY_CHECK_EVERY_MS = 600_000;
+
+export interface HousekeepingTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const systemTimers: HousekeepingTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
+};
+
+export interface BackupHousekeepingDeps {
+  /** The business facade: the automatic backup goes through "Back up now". */
+  readonly businessClient: Pick<BusinessApplicationClient, 'businessSettings' | 'backup'>;
+  /** The live business database connection. */
+  readonly db: Database.Database;
+  /** The account client: its company list and access checks. */
+  readonly cloud: GoneCompanyCloud;
+  readonly backups: BackupServices;
+  readonly timers?: HousekeepingTimers;
+  readonly now?: () => Date;
+  /** The flag of the run, when the caller keeps it (the product services do). */
+  readonly state?: { autoBackupStarted: boolean };
+}
+
+export interface BackupHousekeeping {
+  /** Set once the automatic backup of this run has started. */
+  readonly state: { autoBackupStarted: boolean };
+  /** The runtime's company-ready notice: runs the automatic backup unless it already started. */
+  onCompanyReady(firmId?: string): Promise<void>;
+  /** One check for companies the account no longer grants; logs instead of throwing. */
+  checkGoneCompanies(): Promise<string[]>;
+  /** Clears the timers. */
+  stop(): void;
+}
+
+/**
+ * Starts the timers of the start hook: the automatic backup 60 s after start unless the
+ * company-ready notice comes first, and the gone-company check 20 s after start and every
+ * 10 minutes.
+ */
+export function startBackupHousekeeping(deps: BackupHousekeepingDeps): BackupHousekeeping {
+  const timers = deps.timers ?? systemTimers;
+  const state = deps.state ?? { autoBackupStarted: false };
+  const autoBackup = async () => {
+    if (state.autoBackupStarted) return;
+    state.autoBackupStarted = true;
+    await runDueAutoBackup(deps.businessClient, deps.now);
+  };
+  const checkGoneCompanies = async (): Promise<string[]> => {
+    try {
+      return await removeGoneCompanies({
+        db: deps.db,
+        cloud: deps.cloud,
+        saveCopy: (company, folder) => deps.backups.saveSafetyCopy(deps.db, company, folder),
+        safetyFolder: deps.backups.safetyFolder,
+        ...(deps.now === undefined ? {} : { now: deps.now }),
+      });
+    } catch (error) {
+      console.error('[company-cleanup] check failed:', error);
+      return [];
+    }
+  };
+  const autoTimer = timers.setTimeout(() => void autoBackup(), AUTO_BACKUP_DELAY_MS);
+  const firstCheck = timers.setTimeout(() => void checkGoneCompanies(), GONE_COMPANY_FIRST_CHECK_MS);
+  const everyCheck = timers.setInterval(() => void checkGoneCompanies(), GONE_COMPANY_CHECK_EVERY_MS);
+  return {
+    state,
+    onCompanyReady: () => autoBackup(),
+    checkGoneCompanies,
+    stop: () => {
+      timers.clearTimeout(autoTimer);
+      timers.clearTimeout(firstCheck);
+      timers.clearInterval(everyCheck);
+    },
+  };
+}

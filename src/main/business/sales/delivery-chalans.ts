@@ -1,0 +1,384 @@
+import { and, desc, eq, inArray, max, sql } from 'drizzle-orm';
+import {
+  type ActorContext,
+  SqliteCustomerRepository,
+  SqliteProductRepository,
+  SqliteSaleRepository,
+  SqliteUnitRepository,
+  type Unit,
+  type UnitOfWork,
+  type VarnokDatabase,
+  actorCurrentBranchId,
+  appendMovementCore,
+  chunks,
+  deliveryChalanItems,
+  deliveryChalans,
+  requireBranchAccess,
+  requireBranchMatch,
+  requireOwnedUnit,
+  requirePermission,
+  resolveEffectiveConversionFactor,
+} from '@varnok/core';
+import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
+import { chalanLabel } from '../document-labels.js';
+
+// Delivery chalans stay on this PC: no outbox event is written for a chalan or for the
+// stock its delivery takes out; they travel only inside one-company snapshots.
+
+export const CHALAN_STATUSES = Object.freeze(['PENDING', 'DELIVERED', 'CANCELLED'] as const);
+export type ChalanStatus = (typeof CHALAN_STATUSES)[number];
+
+export interface ChalanRecord {
+  readonly id: string;
+  readonly firmId: string;
+  readonly branchId: string;
+  readonly customerId: string | null;
+  readonly saleId: string | null;
+  readonly chalanNumber: number;
+  /** Made from the number with the chalan prefix in force when the row was read. */
+  readonly chalanLabel: string;
+  readonly status: ChalanStatus;
+  readonly deliveryAddress: string | null;
+  /** Free text as entered; never interpreted. */
+  readonly deliveryDate: string | null;
+  readonly vehicleNumber: string | null;
+  readonly notes: string | null;
+  readonly createdBy: string;
+  /** ISO text, as stored. */
+  readonly createdAt: string;
+  readonly updatedAt: string;
+}
+
+export interface ChalanItemRecord {
+  readonly id: string;
+  readonly chalanId: string;
+  readonly productId: string;
+  readonly unitId: string;
+  /** The text entered ("5", "2.5"), not normalised. */
+  readonly quantity: string;
+}
+
+export interface ChalanWithItems {
+  readonly chalan: ChalanRecord;
+  readonly items: readonly ChalanItemRecord[];
+}
+
+export interface ChalanLineInput {
+  readonly productId: string;
+  readonly unitId: string;
+  readonly quantity: string;
+}
+
+export interface CreateChalanInput {
+  readonly customerId?: string | undefined;
+  readonly saleId?: string | undefined;
+  readonly items: readonly ChalanLineInput[];
+  readonly deliveryAddress?: string | undefined;
+  readonly deliveryDate?: string | undefined;
+  readonly vehicleNumber?: string | undefined;
+  readonly notes?: string | undefined;
+}
+
+type ChalanRow = typeof deliveryChalans.$inferSelect;
+type ChalanItemRow = typeof deliveryChalanItems.$inferSelect;
+
+function isChalanStatus(value: string): value is ChalanStatus {
+  return (CHALAN_STATUSES as readonly string[]).includes(value);
+}
+
+export function toChalan(row: ChalanRow): ChalanRecord {
+  if (!isChalanStatus(row.status)) throw new Error(`delivery chalan ${row.id} has unknown status ${row.status}`);
+  return {
+    id: row.id,
+    firmId: row.firmId,
+    branchId: row.branchId,
+    customerId: row.customerId,
+    saleId: row.saleId,
+    chalanNumber: row.chalanNumber,
+    chalanLabel: chalanLabel(row.chalanNumber),
+    status: row.status,
+    deliveryAddress: row.deliveryAddress,
+    deliveryDate: row.deliveryDate,
+    vehicleNumber: row.vehicleNumber,
+    notes: row.notes,
+    createdBy: row.createdBy,
+    createdAt: row.createdAt,
+    updatedAt: row.updatedAt,
+  };
+}
+
+export function toChalanItem(row: ChalanItemRow): ChalanItemRecord {
+  return { id: row.id, chalanId: row.chalanId, productId: row.productId, unitId: row.unitId, quantity: row.quantity };
+}
+
+export class DeliveryChalanService {
+  private readonly products: SqliteProductRepository;
+  private readonly customers: SqliteCustomerRepository;
+  private readonly sales: SqliteSaleRepository;
+  private readonly units: SqliteUnitRepository;
+
+  constructor(
+    private readonly db: VarnokDatabase,
+    private readonly unitOfWork: UnitOfWork,
+  ) {
+    this.products = new SqliteProductRepository(db);
+    this.customers = new SqliteCustomerRepository(db);
+    this.sales = new SqliteSaleRepository(db);
+    this.units = new SqliteUnitRepository(db);
+  }
+
+  /** The highest number of the branch, whatever its status, plus 1; 1 for a branch without chalans. */
+  nextChalanNumber(firmId: string, branchId: string): number {
+    const row = this.db
+      .select({ highest: max(deliveryChalans.chalanNumber) })
+      .from(deliveryChalans)
+      .where(and(eq(deliveryChalans.firmId, firmId), eq(deliveryChalans.branchId, branchId)))
+      .get();
+    return (row?.highest ?? 0) + 1;
+  }
+
+  createChalan(actor: ActorContext, input: CreateChalanInput): ChalanWithItems {
+    requirePermission(actor, 'sales.create');
+    if (input.items.length === 0) {
+      throw new ValidationError('a delivery chalan needs at least one line', 'Add at least one item to the delivery chalan.');
+    }
+    const branchId = actorCurrentBranchId(actor);
+    if (branchId === null) {
+      throw new ValidationError('no current branch to make a delivery chalan in', 'Select a branch before continuing.');
+    }
+    const customerId = input.customerId ?? null;
+    if (customerId !== null) {
+      const customer = this.customers.findById(customerId);
+      if (customer === null || customer.firmId !== actor.firmId) {
+        throw new ValidationError(
+          `customer ${customerId} is missing or not of firm ${actor.firmId}`,
+          "That customer doesn't belong to this business.",
+        );
+      }
+    }
+    const saleId = input.saleId ?? null;
+    if (saleId !== null) {
+      const sale = this.sales.findById(saleId);
+      if (sale === null || sale.firmId !== actor.firmId) {
+        throw new ValidationError(
+          `sale ${saleId} is missing or not of firm ${actor.firmId}`,
+          "That sale doesn't belong to this business.",
+        );
+      }
+    }
+    // A line's unit is tested here with the movement writer's rules, so that a chalan that
+    // can never be delivered is not made; quantities are tested when the goods leave stock.
+    const units = new Map<string, Unit>();
+    const ownedUnit = (unitId: string): Unit => {
+      let unit = units.get(unitId);
+      if (unit === undefined) {
+        unit = requireOwnedUnit({ units: this.units }, actor, unitId);
+        units.set(unitId, unit);
+      }
+      return unit;
+    };
+    for (const line of input.items) {
+      const product = this.products.findById(line.productId);
+      if (product === null || product.firmId !== actor.firmId) {
+        throw new ValidationError(
+          `product ${line.productId} is missing or not of firm ${actor.firmId}`,
+          "That product doesn't belong to this business.",
+        );
+      }
+      resolveEffectiveConversionFactor(ownedUnit(line.unitId), ownedUnit(product.unitId));
+    }
+
+    const chalanId = newEntityId();
+    const now = new Date().toISOString();
+    const lineRows: ChalanItemRow[] = input.items.map((line) => ({
+      id: newEntityId(),
+      chalanId,
+      productId: line.productId,
+      unitId: line.unitId,
+      quantity: line.quantity,
+      createdAt: now,
+    }));
+
+    // The number is read and the header and lines written in one immediate transaction,
+    // so the chalan is never stored without its lines; the unique index on the number
+    // still guards against another writer of the file.
+    const header = this.db.transaction(
+      (tx) => {
+        const highest = tx
+          .select({ highest: max(deliveryChalans.chalanNumber) })
+          .from(deliveryChalans)
+          .where(and(eq(deliveryChalans.firmId, actor.firmId), eq(deliveryChalans.branchId, branchId)))
+          .get();
+        tx.insert(deliveryChalans)
+          .values({
+            id: chalanId,
+            firmId: actor.firmId,
+            branchId,
+            customerId,
+            saleId,
+            chalanNumber: (highest?.highest ?? 0) + 1,
+            status: 'PENDING',
+            deliveryAddress: input.deliveryAddress ?? null,
+            deliveryDate: input.deliveryDate ?? null,
+            vehicleNumber: input.vehicleNumber ?? null,
+            notes: input.notes ?? null,
+            createdBy: actor.accountId,
+            createdAt: now,
+            updatedAt: now,
+          })
+          .run();
+        // In slices, each well under SQLite's limit on bound values per statement.
+        for (const slice of chunks(lineRows)) tx.insert(deliveryChalanItems).values(slice).run();
+        return tx.select().from(deliveryChalans).where(eq(deliveryChalans.id, chalanId)).get();
+      },
+      { behavior: 'immediate' },
+    );
+    if (header === undefined) throw new Error(`delivery chalan ${chalanId} not found right after it was written`);
+    return { chalan: toChalan(header), items: lineRows.map(toChalanItem) };
+  }
+
+  getChalan(actor: ActorContext, chalanId: string): ChalanWithItems {
+    requirePermission(actor, 'sales.view');
+    const chalan = this.requireChalanInFirm(actor, chalanId);
+    // Any branch the person may see; only acting on a chalan is tied to the working branch.
+    requireBranchAccess(actor, chalan.branchId);
+    return { chalan, items: this.readItems(chalan.id) };
+  }
+
+  /** The current branch's chalans, newest first, each with its lines. */
+  listChalans(actor: ActorContext): ChalanWithItems[] {
+    requirePermission(actor, 'sales.view');
+    const branchId = actorCurrentBranchId(actor);
+    if (branchId === null) return [];
+    const chalans = this.db
+      .select()
+      .from(deliveryChalans)
+      .where(and(eq(deliveryChalans.firmId, actor.firmId), eq(deliveryChalans.branchId, branchId)))
+      .orderBy(desc(deliveryChalans.createdAt))
+      .all()
+      .map(toChalan);
+    if (chalans.length === 0) return [];
+    const linesByChalan = new Map<string, ChalanItemRecord[]>(chalans.map((chalan) => [chalan.id, []]));
+    // All lines at once (in slices that stay under SQLite's limit on bound values).
+    for (const slice of chunks(chalans.map((chalan) => chalan.id))) {
+      const rows = this.db
+        .select()
+        .from(deliveryChalanItems)
+        .where(inArray(deliveryChalanItems.chalanId, slice))
+        .orderBy(sql`rowid`)
+        .all();
+      for (const row of rows) linesByChalan.get(row.chalanId)?.push(toChalanItem(row));
+    }
+    return chalans.map((chalan) => ({ chalan, items: linesByChalan.get(chalan.id) ?? [] }));
+  }
+
+  /**
+   * Takes every line out of stock and marks the chalan delivered, all in one
+   * transaction: one line refused leaves no movement and the chalan pending. The state
+   * is read inside the transaction, so two deliveries of one chalan cannot both move it.
+   */
+  markDelivered(actor: ActorContext, chalanId: string): Promise<ChalanRecord> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'inventory.adjust');
+      const chalan = this.requireChalanInFirm(actor, chalanId);
+      requireBranchMatch(actor, chalan.branchId);
+      if (chalan.status !== 'PENDING') {
+        throw new ValidationError(
+          `delivery chalan ${chalan.id} is ${chalan.status}`,
+          'Only a pending delivery chalan can be marked delivered.',
+        );
+      }
+      const lines = this.readItems(chalan.id);
+      if (lines.length === 0) {
+        throw new ValidationError(`delivery chalan ${chalan.id} has no lines`, 'This delivery chalan has no items.');
+      }
+      lines.forEach((line, index) => {
+        try {
+          appendMovementCore(
+            context,
+            actor,
+            {
+              branchId: chalan.branchId,
+              productId: line.productId,
+              movementType: 'ADJUSTMENT_OUT',
+              unitId: line.unitId,
+              quantity: line.quantity,
+              referenceType: 'delivery_chalan',
+              referenceId: line.id,
+            },
+            {},
+          );
+        } catch (error) {
+          throw this.naming(line, index, error);
+        }
+      });
+      // The same connection, inside the transaction the movements were written in.
+      this.db
+        .update(deliveryChalans)
+        .set({ status: 'DELIVERED', updatedAt: new Date().toISOString() })
+        .where(eq(deliveryChalans.id, chalan.id))
+        .run();
+      return this.readBack(chalan.id);
+    });
+  }
+
+  cancelChalan(actor: ActorContext, chalanId: string): ChalanRecord {
+    requirePermission(actor, 'sales.edit');
+    const chalan = this.requireChalanInFirm(actor, chalanId);
+    requireBranchMatch(actor, chalan.branchId);
+    if (chalan.status !== 'PENDING') {
+      throw new ValidationError(
+        `delivery chalan ${chalan.id} is ${chalan.status}`,
+        'Only a pending delivery chalan can be cancelled.',
+      );
+    }
+    this.db
+      .update(deliveryChalans)
+      .set({ status: 'CANCELLED', updatedAt: new Date().toISOString() })
+      .where(eq(deliveryChalans.id, chalan.id))
+      .run();
+    return this.readBack(chalan.id);
+  }
+
+  /**
+   * A line's refusal with the line it concerns, so that a person with a long chalan knows
+   * which goods to restock or correct; other failures pass unchanged.
+   */
+  private naming(line: ChalanItemRecord, index: number, error: unknown): unknown {
+    if (!(error instanceof ValidationError)) return error;
+    const name = this.products.findById(line.productId)?.name;
+    const which = name === undefined ? `Line ${index + 1}` : `Line ${index + 1} (${name})`;
+    return new ValidationError(`${error.message} (chalan line ${line.id})`, `${which}: ${error.userMessage}`, error.details);
+  }
+
+  private requireChalanInFirm(actor: ActorContext, chalanId: string): ChalanRecord {
+    const row = this.db.select().from(deliveryChalans).where(eq(deliveryChalans.id, chalanId)).get();
+    if (row === undefined) {
+      throw new ValidationError(`delivery chalan ${chalanId} not found`, 'That delivery chalan no longer exists.');
+    }
+    if (row.firmId !== actor.firmId) {
+      throw new AuthorizationError(
+        `delivery chalan ${chalanId} belongs to firm ${row.firmId}, not ${actor.firmId}`,
+        "That delivery chalan doesn't belong to this business.",
+      );
+    }
+    return toChalan(row);
+  }
+
+  /** In the order they were stored. */
+  private readItems(chalanId: string): ChalanItemRecord[] {
+    return this.db
+      .select()
+      .from(deliveryChalanItems)
+      .where(eq(deliveryChalanItems.chalanId, chalanId))
+      .orderBy(sql`rowid`)
+      .all()
+      .map(toChalanItem);
+  }
+
+  private readBack(chalanId: string): ChalanRecord {
+    const row = this.db.select().from(deliveryChalans).where(eq(deliveryChalans.id, chalanId)).get();
+    if (row === undefined) throw new Error(`delivery chalan ${chalanId} not found right after it was written`);
+    return toChalan(row);
+  }
+}

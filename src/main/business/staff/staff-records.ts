@@ -1,0 +1,338 @@
+// The staff records that cross the bridge: staff, attendance, leave, shifts, duty, tasks,
+// advances and allowances.
+import type {
+  LeaveType,
+  Shift,
+  StaffAdvance,
+  StaffAllowancePayment,
+  StaffAttendance,
+  StaffDuty,
+  StaffLeave,
+  StaffMember,
+  StaffTask,
+  StaffTaskCompletion,
+  StoredStaffPay,
+} from '@varnok/core';
+import { money, time } from '../record-text.js';
+
+// ---------------------------------------------------------------------------
+// Staff
+// ---------------------------------------------------------------------------
+
+export interface StaffPayDto {
+  payType: string;
+  baseAmount: string;
+  dailyAllowance: string;
+  otherAllowance: string;
+  overtimeEnabled: boolean;
+  overtimeRate: string;
+  commissionBasisPoints: number;
+}
+
+export interface StaffDto {
+  id: string;
+  branchId: string;
+  accountId: string | null;
+  name: string;
+  phone: string | null;
+  designation: string | null;
+  employmentType: string;
+  status: string;
+  joinDate: string | null;
+  leftOn: string | null;
+  nid: string | null;
+  address: string | null;
+  emergencyName: string | null;
+  emergencyPhone: string | null;
+  notes: string | null;
+  /** null when the reader may not see pay. */
+  pay: StaffPayDto | null;
+  isActive: boolean;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** A staff record as the staff service answers it: without pay for a reader who may not see it. */
+export type StaffRecordInput = Omit<StaffMember, 'pay'> & { readonly pay: StoredStaffPay | null };
+
+export function toStaffDto(staff: StaffRecordInput): StaffDto {
+  const pay = staff.pay;
+  return {
+    id: staff.id,
+    branchId: staff.branchId,
+    accountId: staff.accountId,
+    name: staff.name,
+    phone: staff.phone,
+    designation: staff.designation,
+    employmentType: staff.employmentType,
+    status: staff.status,
+    joinDate: staff.joinDate,
+    leftOn: staff.leftOn,
+    nid: staff.nid,
+    address: staff.address,
+    emergencyName: staff.emergencyName,
+    emergencyPhone: staff.emergencyPhone,
+    notes: staff.notes,
+    pay:
+      pay === null
+        ? null
+        : {
+            payType: pay.payType,
+            baseAmount: money(pay.baseAmount),
+            dailyAllowance: money(pay.dailyAllowance),
+            otherAllowance: money(pay.otherAllowance),
+            overtimeEnabled: pay.overtimeEnabled,
+            overtimeRate: money(pay.overtimeRate),
+            commissionBasisPoints: pay.commissionBasisPoints,
+          },
+    isActive: staff.isActive,
+    createdAt: time(staff.createdAt),
+    updatedAt: time(staff.updatedAt),
+  };
+}
+
+export interface AttendanceDto {
+  id: string;
+  branchId: string;
+  staffId: string;
+  date: string;
+  status: string;
+  inTime: string | null;
+  outTime: string | null;
+  overtimeMinutes: number;
+  note: string | null;
+  markedBy: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export function toAttendanceDto(attendance: StaffAttendance): AttendanceDto {
+  return {
+    id: attendance.id,
+    branchId: attendance.branchId,
+    staffId: attendance.staffId,
+    date: attendance.date,
+    status: attendance.status,
+    inTime: attendance.inTime,
+    outTime: attendance.outTime,
+    overtimeMinutes: attendance.overtimeMinutes,
+    note: attendance.note,
+    markedBy: attendance.markedBy,
+    createdAt: time(attendance.createdAt),
+    updatedAt: time(attendance.updatedAt),
+  };
+}
+
+export interface LeaveTypeDto {
+  id: string;
+  name: string;
+  daysPerYear: number;
+  isPaid: boolean;
+  isActive: boolean;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export function toLeaveTypeDto(leaveType: LeaveType): LeaveTypeDto {
+  return {
+    id: leaveType.id,
+    name: leaveType.name,
+    daysPerYear: leaveType.daysPerYear,
+    isPaid: leaveType.isPaid,
+    isActive: leaveType.isActive,
+    createdAt: time(leaveType.createdAt),
+    updatedAt: time(leaveType.updatedAt),
+  };
+}
+
+export interface LeaveDto {
+  id: string;
+  branchId: string;
+  staffId: string;
+  leaveTypeId: string;
+  fromDate: string;
+  toDate: string;
+  days: number;
+  reason: string | null;
+  status: string;
+  decidedBy: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export function toLeaveDto(leave: StaffLeave): LeaveDto {
+  return {
+    id: leave.id,
+    branchId: leave.branchId,
+    staffId: leave.staffId,
+    leaveTypeId: leave.leaveTypeId,
+    fromDate: leave.fromDate,
+    toDate: leave.toDate,
+    days: leave.days,
+    reason: leave.reason,
+    status: leave.status,
+    decidedBy: leave.decidedBy,
+    createdAt: time(leave.createdAt),
+    updatedAt: time(leave.updatedAt),
+  };
+}
+
+export interface ShiftDto {
+  id: string;
+  name: string;
+  startTime: string;
+  endTime: string;
+  isActive: boolean;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export function toShiftDto(shift: Shift): ShiftDto {
+  return {
+    id: shift.id,
+    name: shift.name,
+    startTime: shift.startTime,
+    endTime: shift.endTime,
+    isActive: shift.isActive,
+    createdAt: time(shift.createdAt),
+    updatedAt: time(shift.updatedAt),
+  };
+}
+
+export interface DutyDto {
+  id: string;
+  branchId: string;
+  staffId: string;
+  shiftId: string | null;
+  /** 0 is Sunday. */
+  weeklyOffDays: number[];
+  createdAt: string;
+  updatedAt: string;
+}
+
+export function toDutyDto(duty: StaffDuty): DutyDto {
+  return {
+    id: duty.id,
+    branchId: duty.branchId,
+    staffId: duty.staffId,
+    shiftId: duty.shiftId,
+    weeklyOffDays: [...duty.weeklyOffDays],
+    createdAt: time(duty.createdAt),
+    updatedAt: time(duty.updatedAt),
+  };
+}
+
+export interface TaskDto {
+  id: string;
+  branchId: string;
+  staffId: string;
+  title: string;
+  details: string | null;
+  recurrence: string;
+  startDate: string;
+  endDate: string | null;
+  dueTime: string | null;
+  requirePhoto: boolean;
+  isActive: boolean;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export function toTaskDto(task: StaffTask): TaskDto {
+  return {
+    id: task.id,
+    branchId: task.branchId,
+    staffId: task.staffId,
+    title: task.title,
+    details: task.details,
+    recurrence: task.recurrence,
+    startDate: task.startDate,
+    endDate: task.endDate,
+    dueTime: task.dueTime,
+    requirePhoto: task.requirePhoto,
+    isActive: task.isActive,
+    createdAt: time(task.createdAt),
+    updatedAt: time(task.updatedAt),
+  };
+}
+
+export interface TaskDoneDto {
+  id: string;
+  branchId: string;
+  staffId: string;
+  taskId: string;
+  date: string;
+  isDone: boolean;
+  doneBy: string | null;
+  photoId: string | null;
+  updatedAt: string;
+}
+
+export function toTaskDoneDto(done: StaffTaskCompletion): TaskDoneDto {
+  return {
+    id: done.id,
+    branchId: done.branchId,
+    staffId: done.staffId,
+    taskId: done.taskId,
+    date: done.date,
+    isDone: done.isDone,
+    doneBy: done.doneBy,
+    photoId: done.photoId,
+    updatedAt: time(done.updatedAt),
+  };
+}
+
+export interface AdvanceDto {
+  id: string;
+  branchId: string;
+  staffId: string;
+  kind: string;
+  amount: string;
+  date: string;
+  reason: string | null;
+  monthlyDeduction: string;
+  repaid: string;
+  balance: string;
+  createdAt: string;
+}
+
+/** An advance with what the staff work service worked out of its repayments. */
+export type AdvanceWithBalance = StaffAdvance & { readonly repaid: bigint; readonly balance: bigint };
+
+export function toAdvanceDto(advance: AdvanceWithBalance): AdvanceDto {
+  return {
+    id: advance.id,
+    branchId: advance.branchId,
+    staffId: advance.staffId,
+    kind: advance.kind,
+    amount: money(advance.amount),
+    date: advance.date,
+    reason: advance.reason,
+    monthlyDeduction: money(advance.monthlyDeduction),
+    repaid: money(advance.repaid),
+    balance: money(advance.balance),
+    createdAt: time(advance.createdAt),
+  };
+}
+
+export interface AllowanceDto {
+  id: string;
+  branchId: string;
+  staffId: string;
+  date: string;
+  amount: string;
+  accountId: string | null;
+  paidAt: string;
+}
+
+export function toAllowanceDto(allowance: StaffAllowancePayment): AllowanceDto {
+  return {
+    id: allowance.id,
+    branchId: allowance.branchId,
+    staffId: allowance.staffId,
+    date: allowance.date,
+    amount: money(allowance.amount),
+    accountId: allowance.accountId,
+    paidAt: time(allowance.paidAt),
+  };
+}

@@ -1,0 +1,69 @@
+// The stock, stock adjustment and stock transfer namespaces of the business facade. Each method
+// resolves the acting person in the shared frame, fills the acting branch into the service call
+// (the screen never names it) and maps what the service answers to transfer records.
+import type { BusinessApplicationClient } from '../business-application-client.js';
+import type { BusinessClientContext } from '../client-context.js';
+import { toStockAdjustmentDto, toStockMovementDto, toStockTransferDto } from './stock-records.js';
+
+export type StockNamespaces = Pick<BusinessApplicationClient, 'stockAdjustments' | 'stock' | 'stockTransfers'>;
+
+export function buildStockNamespaces(ctx: BusinessClientContext): StockNamespaces {
+  const { services } = ctx;
+  const framed: BusinessClientContext['withActor'] = (run) => ctx.withActor(run);
+
+  return {
+    stockAdjustments: {
+      create: (input) =>
+        framed(async (actor) => {
+          const made = await services.stockAdjustments.createAdjustment(actor, {
+            branchId: actor.branchId,
+            items: input.items.map(({ productId, unitId, quantity, direction }) => ({
+              productId,
+              unitId,
+              quantity,
+              direction,
+            })),
+            reason: input.reason,
+            notes: input.notes,
+          });
+          return toStockAdjustmentDto(made.adjustment);
+        }),
+    },
+
+    stock: {
+      getCurrentStock: (productId) =>
+        framed(async (actor) => {
+          const current = await services.stockMovements.getCurrentStock(actor, actor.branchId, productId);
+          return { quantity: current.quantity };
+        }),
+      setOpeningStock: (input) =>
+        framed(async (actor) =>
+          toStockMovementDto(
+            await services.stockMovements.setOpeningStock(actor, {
+              branchId: actor.branchId,
+              productId: input.productId,
+              unitId: input.unitId,
+              quantity: input.quantity,
+            }),
+          ),
+        ),
+      listMovements: (options) =>
+        framed(async (actor) =>
+          (await services.stockMovements.listMovements(actor, actor.branchId, options.productId)).map(toStockMovementDto),
+        ),
+    },
+
+    stockTransfers: {
+      create: (input) =>
+        framed(async (actor) => {
+          const made = await services.stockTransfers.createTransfer(actor, {
+            fromBranchId: actor.branchId,
+            toBranchId: input.toBranchId,
+            items: input.items.map(({ productId, unitId, quantity }) => ({ productId, unitId, quantity })),
+            notes: input.notes,
+          });
+          return toStockTransferDto(made.transfer, made.items);
+        }),
+    },
+  };
+}

@@ -1,0 +1,422 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { syncConflicts, syncOutbox } from '@varnok/database';
+import { createPaymentMethodCore } from '@varnok/core';
+import { PERMISSION_KEYS, newEntityId } from '@varnok/shared-types';
+import type { SaleDto } from './sales/sale-records.js';
+import { createBusinessClientContext } from './client-context.js';
+import type { BackupOperations, CompanyInfo as BackupCompanyInfo, RestoreDeps, RestoreInput } from './this-pc-client.js';
+import { type DeviceSettings, setDeviceSettingsStore } from './device-settings.js';
+import { addStock, createTestBusiness, type TestBusiness } from './testing/company.js';
+import { answerData, createFullClient } from './testing/full-client.js';
+
+const NOT_READY = { status: 409, code: 'NOT_READY', message: 'Select a business and branch before continuing.' };
+const NO_PERMISSION = { status: 403, code: 'AUTHORIZATION_ERROR', message: "You don't have permission to do that." };
+const GENERIC = { status: 500, code: 'UNEXPECTED_ERROR', message: 'Something went wrong. Please try again.' };
+const invalid = (message: string) => ({ ok: false, error: { status: 400, code: 'VALIDATION_ERROR', message } });
+const without = (...keys: string[]) => PERMISSION_KEYS.filter((key) => !keys.includes(key));
+
+let business: TestBusiness;
+let device: DeviceSettings;
+
+beforeEach(async () => {
+  business = await createTestBusiness();
+  device = { invoiceSeries: '' };
+  setDeviceSettingsStore({ load: () => device, save: (next) => void (device = next) });
+  await business.run((context) => addStock(context, business, business.products.widget.id, '50'));
+});
+afterEach(() => business.dispose());
+
+function services() {
+  const { connection, unitOfWork } = business.database;
+  return createBusinessClientContext({
+    client: {} as never,
+    bootstrap: {} as never,
+    uow: unitOfWork,
+    syncDb: connection.db,
+    businessDb: connection.db,
+    businessRaw: connection.raw,
+    numbering: null,
+  }).services;
+}
+
+function saleRequest(quantity = '1') {
+  return {
+    currency: 'USD',
+    items: [{ productId: business.products.widget.id, quantity }],
+    idempotencyKey: newEntityId(),
+  };
+}
+
+function outboxRow(row: { entityType: string; entityId: string; status?: string; firmId?: string; payload?: string; eventName?: string }) {
+  business.database.connection.db
+    .insert(syncOutbox)
+    .values({
+      eventId: newEntityId(),
+      idempotencyKey: newEntityId(),
+      eventName: row.eventName ?? 'PURCHASE_PAYMENT_RECORDED',
+      entityType: row.entityType,
+      entityId: row.entityId,
+      firmId: row.firmId ?? business.firmId,
+      branchId: business.branchId,
+      payload: row.payload ?? '{}',
+      occurredAt: '2026-12-01T10:00:00.000Z',
+      status: row.status ?? 'pending',
+      createdAt: '2026-12-01T10:00:00.000Z',
+    })
+    .run();
+}
+
+describe('sale history', () => {
+  it('lists what this computer wrote for the sale, oldest first, with null figures where the payload says nothing', async () => {
+    const full = createFullClient(business);
+    const sale = answerData<SaleDto>(await full.call('saleCreate', saleRequest('2')));
+    const actor = business.actor;
+    await services().sales.updateSale(actor, {
+      branchId: business.branchId,
+      saleId: sale.id,
+      items: [{ productId: business.products.widget.id, quantity: '3' }],
+    });
+    outboxRow({ entityType: 'sale', entityId: sale.id, eventName: 'SALE_ODD', payload: 'not json' });
+    outboxRow({ entityType: 'sale', entityId: sale.id, eventName: 'SALE_LIST', payload: '[1,2]' });
+    await services().sales.voidSale(actor, { branchId: business.branchId, saleId: sale.id });
+    // Sent rows stay in the history.
+    business.database.connection.raw.prepare("UPDATE sync_outbox SET status = 'acknowledged'").run();
+
+    const history = answerData<{ event: string; totalAmount: string | null; itemCount: number | null }[]>(
+      await full.call('saleHistory', { saleId: sale.id }),
+    );
+    expect(history.map(({ event, totalAmount, itemCount }) => [event, totalAmount, itemCount])).toEqual([
+      ['SALE_CREATED', '2500', 1],
+      ['SALE_UPDATED', '3750', 1],
+      ['SALE_ODD', null, null],
+      ['SALE_LIST', null, null],
+      ['SALE_VOIDED', null, null],
+    ]);
+    expect(history[0]).toEqual({ event: 'SALE_CREATED', occurredAt: expect.any(String), totalAmount: '2500', itemCount: 1 });
+  });
+
+  it('lists nothing for a sale that arrived from another computer, and refuses a deleted one', async () => {
+    const full = createFullClient(business);
+    const sale = answerData<SaleDto>(await full.call('saleCreate', saleRequest()));
+    business.database.connection.raw.prepare('DELETE FROM sync_outbox').run();
+    expect(await full.call('saleHistory', { saleId: sale.id })).toEqual({ ok: true, data: [] });
+    await services().sales.deleteSale(business.actor, { branchId: business.branchId, saleId: sale.id });
+    expect(await full.call('saleHistory', { saleId: sale.id })).toEqual(invalid('That sale no longer exists.'));
+  });
+
+  it('needs sales.view', async () => {
+    const sale = answerData<SaleDto>(await createFullClient(business).call('saleCreate', saleRequest()));
+    const clerk = createFullClient(business, { permissions: without('sales.view') });
+    expect(await clerk.call('saleHistory', { saleId: sale.id })).toEqual({ ok: false, error: NO_PERMISSION });
+  });
+});
+
+describe('Payment Out sync states', () => {
+  it('answers each requested id in order from the outbox alone, repeats included', async () => {
+    const [pending, failed, sent, sending, elsewhere, otherFirm] = [newEntityId(), newEntityId(), newEntityId(), newEntityId(), newEntityId(), newEntityId()];
+    outboxRow({ entityType: 'purchase_payment', entityId: pending });
+    outboxRow({ entityType: 'purchase_payment', entityId: failed, status: 'failed' });
+    outboxRow({ entityType: 'purchase_payment', entityId: sent, status: 'acknowledged' });
+    outboxRow({ entityType: 'purchase_payment', entityId: sending, status: 'in_flight' });
+    outboxRow({ entityType: 'purchase_payment', entityId: otherFirm, firmId: business.other.firmId, status: 'acknowledged' });
+    outboxRow({ entityType: 'sale', entityId: elsewhere, status: 'acknowledged' });
+    const full = createFullClient(business, { permissions: [] });
+    const ids = [pending, failed, sent, sending, elsewhere, otherFirm, pending];
+    expect(answerData(await full.call('purchasePaymentSyncStates', { entityIds: ids }))).toEqual(
+      ['pending', 'error', 'synced', 'syncing', 'unknown', 'unknown', 'pending'].map((state, index) => ({ entityId: ids[index], state })),
+    );
+    expect(await full.call('purchasePaymentSyncStates', { entityIds: [] })).toEqual({ ok: true, data: [] });
+  });
+});
+
+describe('open sync conflicts', () => {
+  function conflict(entityType: string, entityId: string, extra: { fields?: string | null; firmId?: string } = {}) {
+    const key = newEntityId();
+    business.database.connection.db
+      .insert(syncConflicts)
+      .values({
+        idempotencyKey: key,
+        firmId: extra.firmId ?? business.firmId,
+        serverSequence: 9,
+        eventId: newEntityId(),
+        eventName: 'X_UPDATED',
+        entityType,
+        entityId,
+        reason: 'field_version_conflict',
+        conflictingFields: extra.fields === undefined ? '["name"]' : extra.fields,
+        detectedAt: '2026-12-20T08:00:00.000Z',
+      })
+      .run();
+    return key;
+  }
+
+  it('names each shown record, keeps unreadable ones unnamed, and leaves out kinds it does not list', async () => {
+    const widget = conflict('product', business.products.widget.id);
+    const gadget = conflict('product', business.products.gadget.id, { fields: null });
+    const gone = conflict('supplier', newEntityId());
+    conflict('sale', newEntityId());
+    const unit = conflict('unit', business.units.piece.id);
+    const customer = conflict('customer', business.customer.id);
+    const bkash = await business.database.unitOfWork.run((context) =>
+      createPaymentMethodCore(context, business.actor, newEntityId(), { type: 'mobile_financial_service', name: 'bKash' }, newEntityId()),
+    );
+    const method = conflict('payment_method', bkash.id);
+    conflict('product', business.other.products.widget.id, { firmId: business.other.firmId });
+
+    const listed = answerData<{ id: string; entityName: string | null; conflictingFields: string[] }[]>(
+      await createFullClient(business).call('conflictListOpen'),
+    );
+    expect(listed.map(({ id, entityName, conflictingFields }) => [id, entityName, conflictingFields])).toEqual([
+      [widget, 'Widget', ['name']],
+      [gadget, 'Gadget', []],
+      [gone, null, ['name']],
+      [unit, 'Piece', ['name']],
+      [customer, 'Rahim Traders', ['name']],
+      [method, 'bKash', ['name']],
+    ]);
+    expect(listed[0]).toEqual({
+      id: widget,
+      entityType: 'product',
+      entityId: business.products.widget.id,
+      entityName: 'Widget',
+      reason: 'field_version_conflict',
+      conflictingFields: ['name'],
+      status: 'open',
+      detectedAt: '2026-12-20T08:00:00.000Z',
+      resolvedAt: null,
+    });
+
+    const clerk = createFullClient(business, { permissions: without('customers.view') });
+    const seen = answerData<{ entityType: string }[]>(await clerk.call('conflictListOpen'));
+    expect(seen.map((row) => row.entityType)).toEqual(['product', 'product', 'supplier', 'unit', 'payment_method']);
+    const seller = createFullClient(business, { permissions: without('settings.view') });
+    const sold = answerData<{ entityType: string }[]>(await seller.call('conflictListOpen'));
+    expect(sold.map((row) => row.entityType)).not.toContain('payment_method');
+  });
+});
+
+describe('company statistics', () => {
+  it('counts sales that are not voided per company, the last 7 days apart, with no company open', async () => {
+    const full = createFullClient(business);
+    expect(await full.call('companiesStats')).toEqual({ ok: true, data: [] });
+    const recent = answerData<SaleDto>(await full.call('saleCreate', saleRequest()));
+    const old = answerData<SaleDto>(await full.call('saleCreate', saleRequest()));
+    const voided = answerData<SaleDto>(await full.call('saleCreate', saleRequest()));
+    const raw = business.database.connection.raw;
+    raw.prepare('UPDATE sales SET created_at = ? WHERE id = ?').run(new Date(Date.now() - 8 * 86_400_000).toISOString(), old.id);
+    await services().sales.voidSale(business.actor, { branchId: business.branchId, saleId: voided.id });
+    // A company whose only sale is voided does not appear.
+    raw.prepare("UPDATE sales SET firm_id = ? WHERE id = ?").run(business.other.firmId, voided.id);
+    expect(recent.id).toBeDefined();
+
+    full.setState({ status: 'signed-out' });
+    expect(await full.call('companiesStats')).toEqual({
+      ok: true,
+      data: [{ firmId: business.firmId, salesTotal: 2, salesLastWeek: 1 }],
+    });
+  });
+});
+
+describe('screen-lock PIN', () => {
+  const stored = async () => (await services().businessSettings.getBusinessSettings(business.actor)).appLockPinHash;
+
+  it('sets, verifies and removes the PIN, changing nothing else', async () => {
+    const full = createFullClient(business);
+    expect(await full.call('appLockVerifyPin', { pin: '1234' })).toEqual({ ok: true, data: { ok: false } });
+    const outboxBefore = business.database.connection.raw.prepare('SELECT count(*) FROM sync_outbox').pluck().get();
+    expect(await full.call('appLockSetPin', { pin: '482913' })).toEqual({ ok: true, data: { enabled: true } });
+    expect(await stored()).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
+    expect(await full.call('appLockVerifyPin', { pin: '482913' })).toEqual({ ok: true, data: { ok: true } });
+    expect(await full.call('appLockVerifyPin', { pin: '482914' })).toEqual({ ok: true, data: { ok: false } });
+    expect(await full.call('appLockSetPin', { pin: null })).toEqual({ ok: true, data: { enabled: false } });
+    expect(await stored()).toBeNull();
+    const settings = await services().businessSettings.getBusinessSettings(business.actor);
+    expect([settings.appLockEnabled, settings.baseCurrency, settings.allowNegativeStock]).toEqual([false, 'USD', false]);
+    // The lock is this computer's: no settings event.
+    expect(business.database.connection.raw.prepare('SELECT count(*) FROM sync_outbox').pluck().get()).toBe(outboxBefore);
+  });
+
+  it.each(['12a4', '123', ' 12 34'])('refuses %s', async (pin) => {
+    expect(await createFullClient(business).call('appLockSetPin', { pin })).toEqual(invalid('A PIN must be 4 to 8 digits.'));
+    expect(await stored()).toBeNull();
+  });
+
+  it('needs settings.edit to change the PIN', async () => {
+    const clerk = createFullClient(business, { permissions: without('settings.edit') });
+    expect(await clerk.call('appLockSetPin', { pin: '1234' })).toEqual({ ok: false, error: NO_PERMISSION });
+  });
+});
+
+describe('this computer invoice series', () => {
+  it('saves the series trimmed and upper-cased, refuses a bad one and clears it with the empty text', async () => {
+    const full = createFullClient(business, { permissions: ['sales.create'] });
+    expect(await full.call('deviceSettingsGet')).toEqual({ ok: true, data: { invoiceSeries: '' } });
+    expect(await full.call('deviceSettingsSetInvoiceSeries', { invoiceSeries: 'b2' })).toEqual({ ok: false, error: NO_PERMISSION });
+
+    const owner = createFullClient(business);
+    expect(await owner.call('deviceSettingsSetInvoiceSeries', { invoiceSeries: ' b2 ' })).toEqual({ ok: true, data: { invoiceSeries: 'B2' } });
+    expect(await full.call('deviceSettingsGet')).toEqual({ ok: true, data: { invoiceSeries: 'B2' } });
+    expect(await owner.call('deviceSettingsSetInvoiceSeries', { invoiceSeries: 'ABCD' })).toEqual(
+      invalid('An invoice code is up to 3 letters or digits, like A or B2.'),
+    );
+    expect(answerData<SaleDto>(await owner.call('saleCreate', saleRequest())).invoiceLabel).toBe('INV-B2-000001');
+    expect(await owner.call('deviceSettingsSetInvoiceSeries', { invoiceSeries: '' })).toEqual({ ok: true, data: { invoiceSeries: '' } });
+    expect(device.invoiceSeries).toBe('');
+  });
+});
+
+// ---- Local backups, through a recording double of the backup operations ----
+
+interface BackupDouble {
+  readonly operations: BackupOperations;
+  readonly calls: { method: string; args: unknown[] }[];
+  company: BackupCompanyInfo | null;
+}
+
+function backupDouble(): BackupDouble {
+  const calls: BackupDouble['calls'] = [];
+  const double: BackupDouble = {
+    calls,
+    company: { firmId: business.firmId, firmName: 'Test Traders', branches: [{ id: business.branchId, name: 'Main', isDefault: true }] },
+    operations: {
+      currentCompanyInfo: () => double.company,
+      createCompanyBackup: (raw, company, folder) => {
+        calls.push({ method: 'createCompanyBackup', args: [raw === business.database.connection.raw, company.firmId, folder] });
+        return { path: 'C:/b/x.db', sizeBytes: 2048, at: '2026-12-26T09:30:00.000Z' };
+      },
+      listBackups: (folder) => {
+        calls.push({ method: 'listBackups', args: [folder] });
+        return [{ path: `${folder}/a.db`, name: 'a.db', sizeBytes: 1, at: '2026-12-25T00:00:00.000Z' }];
+      },
+      defaultBackupFolder: () => 'C:/Docs/Varnok Backups',
+      chooseBackupFolder: async (current) => {
+        calls.push({ method: 'chooseBackupFolder', args: [current] });
+        return 'D:/chosen';
+      },
+      chooseBackupFile: async (folder) => {
+        calls.push({ method: 'chooseBackupFile', args: [folder] });
+        return null;
+      },
+      inspectBackupCompanies: (path) => {
+        calls.push({ method: 'inspectBackupCompanies', args: [path] });
+        return [{ firmId: 'f1', name: null, counts: { sales: 3 }, lastActivityAt: null }];
+      },
+      restoreBackupAsNewCompany: async (deps: RestoreDeps, input: RestoreInput) => {
+        calls.push({ method: 'restoreBackupAsNewCompany', args: [deps.main === business.database.connection.raw, deps.uow === business.database.unitOfWork, input] });
+        const ids = await deps.cloud.listFirmIds();
+        const firm = await deps.cloud.createFirm(input.name);
+        const branch = await deps.cloud.createBranch(firm.id, 'Main');
+        await deps.cloud.setDefaultBranch(firm.id, branch.id);
+        return { firmId: firm.id, branchId: branch.id, restoredFrom: 'x.db', counts: { existing: ids.length } };
+      },
+    },
+  };
+  return double;
+}
+
+const lastBackupAt = async () => (await services().businessSettings.getBusinessSettings(business.actor)).lastBackupAt;
+
+describe('local backups', () => {
+  it('backs up the open company into the saved folder and records the time', async () => {
+    const double = backupDouble();
+    const full = createFullClient(business, { backup: double.operations });
+    await services().businessSettings.saveBusinessSettings(business.actor, {
+      baseCurrency: 'USD',
+      allowNegativeStock: false,
+      backupFolder: 'E:/saved',
+    });
+    expect(await full.call('backupNow')).toEqual({ ok: true, data: { path: 'C:/b/x.db', sizeBytes: 2048, at: '2026-12-26T09:30:00.000Z' } });
+    expect(double.calls).toEqual([{ method: 'createCompanyBackup', args: [true, business.firmId, 'E:/saved'] }]);
+    expect((await lastBackupAt())?.toISOString()).toBe('2026-12-26T09:30:00.000Z');
+  });
+
+  it('refuses when the open company is another one, and writes no file without settings.edit', async () => {
+    const double = backupDouble();
+    double.company = { ...double.company!, firmId: business.other.firmId };
+    expect(await createFullClient(business, { backup: double.operations }).call('backupNow')).toEqual(
+      invalid('Open the company you want to back up first.'),
+    );
+    double.company = null;
+    expect(await createFullClient(business, { backup: double.operations }).call('backupNow')).toEqual(
+      invalid('Open the company you want to back up first.'),
+    );
+    expect(double.calls).toEqual([]);
+
+    double.company = { firmId: business.firmId, firmName: 'T', branches: [] };
+    const viewer = createFullClient(business, { backup: double.operations, permissions: without('settings.edit') });
+    expect(await viewer.call('backupNow')).toEqual({ ok: false, error: NO_PERMISSION });
+    expect(double.calls).toEqual([]);
+    expect(await lastBackupAt()).toBeNull();
+  });
+
+  it('lists the folder given, else the saved one, else the default', async () => {
+    const double = backupDouble();
+    const full = createFullClient(business, { backup: double.operations });
+    await full.call('backupList', { folder: 'F:/given' });
+    await full.call('backupList', {});
+    await services().businessSettings.saveBusinessSettings(business.actor, { baseCurrency: 'USD', allowNegativeStock: false, backupFolder: 'E:/saved' });
+    const listed = await full.call('backupList', { folder: null });
+    expect(double.calls.map((call) => call.args[0])).toEqual(['F:/given', 'C:/Docs/Varnok Backups', 'E:/saved']);
+    expect(answerData(listed)).toEqual([{ path: 'E:/saved/a.db', name: 'a.db', sizeBytes: 1, at: '2026-12-25T00:00:00.000Z' }]);
+  });
+
+  it('opens the folder dialog at the saved or default folder and saves nothing', async () => {
+    const double = backupDouble();
+    const full = createFullClient(business, { backup: double.operations });
+    expect(await full.call('backupChooseFolder')).toEqual({ ok: true, data: { folder: 'D:/chosen' } });
+    expect(double.calls).toEqual([{ method: 'chooseBackupFolder', args: ['C:/Docs/Varnok Backups'] }]);
+    expect((await services().businessSettings.getBusinessSettings(business.actor)).backupFolder).toBeNull();
+    const refused = createFullClient(business, { backup: double.operations, permissions: without('settings.view') });
+    expect(await refused.call('backupChooseFolder')).toEqual({ ok: false, error: NO_PERMISSION });
+  });
+
+  it('chooses, inspects and restores a backup with no company open, the cloud calls in the server words', async () => {
+    const double = backupDouble();
+    const full = createFullClient(business, { backup: double.operations });
+    await services().businessSettings.saveBusinessSettings(business.actor, { baseCurrency: 'USD', allowNegativeStock: false, backupFolder: 'E:/saved' });
+    expect(await full.call('backupChooseFile')).toEqual({ ok: true, data: { path: null } });
+    full.setState({ status: 'authenticated-no-firm' });
+    expect(await full.call('backupChooseFile')).toEqual({ ok: true, data: { path: null } });
+    expect(double.calls.map((call) => call.args[0])).toEqual(['E:/saved', 'C:/Docs/Varnok Backups']);
+
+    expect(answerData(await full.call('backupInspect', { path: 'C:/b/x.db' }))).toEqual([
+      { firmId: 'f1', name: null, counts: { sales: 3 }, lastActivityAt: null },
+    ]);
+    const input = { path: 'C:/b/x.db', sourceFirmId: 'f1', name: 'Restored' };
+    expect(await full.call('backupRestoreAsNew', input)).toEqual({
+      ok: true,
+      data: { firmId: 'firm-1', branchId: 'branch-of-firm-1', restoredFrom: 'x.db', counts: { existing: 1 } },
+    });
+    expect(double.calls.at(-1)).toEqual({ method: 'restoreBackupAsNewCompany', args: [true, true, input] });
+    expect(full.cloudCalls.map((call) => call.method)).toEqual(['firms.list', 'firms.create', 'branches.create', 'branches.setDefault']);
+    expect(full.cloudCalls[3]?.args).toEqual(['firm-1', 'branch-of-firm-1']);
+
+    full.cloudFailure = 'You cannot create more companies.';
+    expect(await full.call('backupRestoreAsNew', input)).toEqual(invalid('You cannot create more companies.'));
+  });
+
+  it('fails every backup call plainly while no backup operations are wired in, writing nothing', async () => {
+    const full = createFullClient(business);
+    for (const [channel, payload] of [
+      ['backupNow', undefined],
+      ['backupList', {}],
+      ['backupChooseFolder', undefined],
+      ['backupChooseFile', undefined],
+      ['backupInspect', { path: 'x.db' }],
+      ['backupRestoreAsNew', { path: 'x.db', sourceFirmId: 'f', name: 'N' }],
+    ] as const) {
+      expect(await full.call(channel, payload)).toEqual({ ok: false, error: GENERIC });
+    }
+    expect(await lastBackupAt()).toBeNull();
+    expect(full.cloudCalls).toEqual([]);
+  });
+
+  it('answers NOT_READY for the framed backup calls before a company is open', async () => {
+    const full = createFullClient(business, { backup: backupDouble().operations });
+    full.setState({ status: 'authenticated-no-firm' });
+    for (const channel of ['backupNow', 'backupChooseFolder', 'deviceSettingsGet', 'conflictListOpen'] as const) {
+      expect(await full.call(channel)).toEqual({ ok: false, error: NOT_READY });
+    }
+    expect(await full.call('backupList', {})).toEqual({ ok: false, error: NOT_READY });
+  });
+});

@@ -1,0 +1,424 @@
+// The client's methods that do work of their own instead of forwarding one service call:
+// what this computer's outbox says about a sale or a Payment Out voucher, the Conflict
+// Center's list, the sales count of every company here, the screen-lock PIN, this
+// computer's invoice series and the local backups.
+import type Database from 'better-sqlite3';
+import { and, asc, eq, inArray } from 'drizzle-orm';
+import { type ActorContext, type UnitOfWork, actorHasPermission, hashPin, isValidPin, verifyPin } from '@varnok/core';
+import { type SyncConflictRecord, type SyncQueryView, listOpenConflicts, syncOutbox } from '@varnok/database';
+import type { EntityId } from '@varnok/shared-types';
+import { ValidationError } from '@varnok/shared-types';
+import { toBusinessResult } from '../ipc/business-result.js';
+import { type ActorBootstrap, resolveBusinessActorContext } from './actor-context.js';
+import type {
+  BackupCompanySummary,
+  BackupFileInfo,
+  BackupResult,
+  BusinessApplicationClient,
+  CompanyStatsRow,
+  PaymentSyncState,
+  PaymentSyncStateValue,
+  RestoreResult,
+  SaleHistoryEntry,
+  SyncConflictDto,
+  SyncConflictEntityType,
+} from './business-application-client.js';
+import {
+  type BusinessAccountClient,
+  type BusinessClientContext,
+  type CloudBranch,
+  type CloudFirm,
+  type ConflictServices,
+  requireClientPermission,
+  unwrapCloud,
+} from './client-context.js';
+import { getDeviceInvoiceSeries, saveDeviceInvoiceSeries } from './device-settings.js';
+
+// ---- The backup operations this relies on (owned by the backup subsystem) ----
+
+export interface BackupCompanyBranch {
+  readonly id: string;
+  readonly name: string;
+  readonly isDefault: boolean;
+}
+
+/** The open company as a backup names it. */
+export interface CompanyInfo {
+  readonly firmId: string;
+  readonly firmName: string;
+  readonly branches: readonly BackupCompanyBranch[];
+}
+
+/** The account-server calls a restore makes to set up the new company. */
+export interface RestoreCloudOperations {
+  listFirmIds(): Promise<string[]>;
+  createFirm(name: string): Promise<CloudFirm>;
+  createBranch(firmId: string, name: string): Promise<CloudBranch>;
+  setDefaultBranch(firmId: string, branchId: string): Promise<void>;
+}
+
+export interface RestoreDeps {
+  readonly main: Database.Database;
+  readonly uow: UnitOfWork;
+  readonly cloud: RestoreCloudOperations;
+}
+
+export interface RestoreInput {
+  readonly path: string;
+  readonly sourceFirmId: string;
+  readonly name: string;
+}
+
+type Maybe<T> = T | Promise<T>;
+
+export interface BackupOperations {
+  /** Null unless a company is open. */
+  currentCompanyInfo(client: BusinessAccountClient, bootstrap: ActorBootstrap): Maybe<CompanyInfo | null>;
+  /** Writes a backup of the one company into `folder` (the default folder when null) and prunes old ones. */
+  createCompanyBackup(raw: Database.Database, company: CompanyInfo, folder: string | null): Maybe<BackupResult>;
+  /** Newest first; a folder that cannot be read has none. */
+  listBackups(folder: string): Maybe<BackupFileInfo[]>;
+  defaultBackupFolder(): string;
+  /** The chosen folder, or null when cancelled. */
+  chooseBackupFolder(current: string | null): Maybe<string | null>;
+  /** The chosen file, or null when cancelled. */
+  chooseBackupFile(folder: string | null): Maybe<string | null>;
+  inspectBackupCompanies(path: string): Maybe<BackupCompanySummary[]>;
+  restoreBackupAsNewCompany(deps: RestoreDeps, input: RestoreInput): Maybe<RestoreResult>;
+}
+
+/** The backup channels' answer while no backup operations are wired in: a failure, never a pretend backup. */
+function missingBackupOperations(): never {
+  throw new Error('no backup operations are installed in this process');
+}
+
+// ---- Sale history and payment sync states, from this computer's outbox ----
+
+function parsedObject(payload: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(payload);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Every outbox row this computer wrote for the sale, oldest first, whatever its status. */
+export function listSaleHistory(db: SyncQueryView, firmId: string, saleId: string): SaleHistoryEntry[] {
+  const rows = db
+    .select({ eventName: syncOutbox.eventName, occurredAt: syncOutbox.occurredAt, payload: syncOutbox.payload })
+    .from(syncOutbox)
+    .where(and(eq(syncOutbox.firmId, firmId), eq(syncOutbox.entityType, 'sale'), eq(syncOutbox.entityId, saleId)))
+    .orderBy(asc(syncOutbox.localSequence))
+    .all();
+  return rows.map((row) => {
+    const payload = parsedObject(row.payload);
+    const totalAmount = payload?.['totalAmount'];
+    const items = payload?.['items'];
+    return {
+      event: row.eventName,
+      occurredAt: row.occurredAt,
+      totalAmount: typeof totalAmount === 'string' ? totalAmount : null,
+      itemCount: Array.isArray(items) ? items.length : null,
+    };
+  });
+}
+
+function syncStateOf(status: string | undefined): PaymentSyncStateValue {
+  switch (status) {
+    case undefined:
+      return 'unknown';
+    case 'failed':
+      return 'error';
+    case 'pending':
+      return 'pending';
+    case 'acknowledged':
+      return 'synced';
+    default:
+      return 'syncing';
+  }
+}
+
+/** One state per requested id, in the request's order; nothing is inferred from the payment itself. */
+export function readPaymentSyncStates(db: SyncQueryView, firmId: string, entityIds: readonly string[]): PaymentSyncState[] {
+  if (entityIds.length === 0) return [];
+  const rows = db
+    .select({ entityId: syncOutbox.entityId, status: syncOutbox.status })
+    .from(syncOutbox)
+    .where(
+      and(
+        eq(syncOutbox.firmId, firmId),
+        eq(syncOutbox.entityType, 'purchase_payment'),
+        inArray(syncOutbox.entityId, [...new Set(entityIds)]),
+      ),
+    )
+    .orderBy(asc(syncOutbox.localSequence))
+    .all();
+  // One row per id is the rule; should there be more, the latest one speaks.
+  const statusById = new Map<string, string>();
+  for (const row of rows) statusById.set(row.entityId, row.status);
+  return entityIds.map((entityId) => ({ entityId, state: syncStateOf(statusById.get(entityId)) }));
+}
+
+// ---- Sync conflicts ----
+
+/** The permission that lets a person see a record of each kind, as its own get and list ask. */
+export const CONFLICT_ENTITY_VIEW_PERMISSION: Readonly<Record<SyncConflictEntityType, string>> = Object.freeze({
+  product: 'products.view',
+  product_category: 'products.view',
+  unit: 'products.view',
+  customer: 'customers.view',
+  supplier: 'suppliers.view',
+  // Nobody is left without the reason sync stopped: a payment method's conflict is settled in the settings.
+  payment_method: 'settings.view',
+});
+
+export function toSyncConflictEntityType(entityType: string): SyncConflictEntityType | null {
+  return Object.hasOwn(CONFLICT_ENTITY_VIEW_PERMISSION, entityType) ? (entityType as SyncConflictEntityType) : null;
+}
+
+/** The record's current name; null when it cannot be read for any reason. */
+export async function resolveConflictEntityName(
+  services: ConflictServices,
+  actor: ActorContext,
+  entityType: SyncConflictEntityType,
+  entityId: string,
+): Promise<string | null> {
+  try {
+    switch (entityType) {
+      case 'product':
+        return (await services.products.getProduct(actor, entityId)).name;
+      case 'product_category':
+        return (await services.categories.getCategory(actor, entityId)).name;
+      case 'unit':
+        return (await services.units.getUnit(actor, entityId)).name;
+      case 'customer':
+        return (await services.customers.getCustomer(actor, entityId)).name;
+      case 'supplier':
+        return (await services.suppliers.getSupplier(actor, entityId)).name;
+      case 'payment_method':
+        return (await services.paymentMethods.getPaymentMethod(actor, entityId)).name;
+    }
+  } catch {
+    return null;
+  }
+}
+
+/** The conflict as the Conflict Center shows it, or null when this person is not to see it. */
+export async function toSyncConflictDto(
+  record: SyncConflictRecord,
+  services: ConflictServices,
+  actor: ActorContext,
+): Promise<SyncConflictDto | null> {
+  const entityType = toSyncConflictEntityType(record.entityType);
+  if (entityType === null) return null;
+  if (!actorHasPermission(actor, CONFLICT_ENTITY_VIEW_PERMISSION[entityType])) return null;
+  const entityName = await resolveConflictEntityName(services, actor, entityType, record.entityId);
+  return {
+    id: record.idempotencyKey,
+    entityType,
+    entityId: record.entityId,
+    entityName,
+    reason: record.reason,
+    conflictingFields: [...(record.conflictingFields ?? [])],
+    status: record.status,
+    detectedAt: record.detectedAt,
+    resolvedAt: record.resolvedAt,
+  };
+}
+
+// ---- Company statistics ----
+
+export const STATS_WINDOW_MS = 604_800_000;
+
+interface StatsRow {
+  firmId: string;
+  salesTotal: number;
+  salesLastWeek: number | null;
+}
+
+/** Sales that are not voided, per company on this computer, and how many of them are from the last 7 days. */
+export function readCompanyStats(raw: Database.Database, now: number = Date.now()): CompanyStatsRow[] {
+  const since = new Date(now - STATS_WINDOW_MS).toISOString();
+  const rows = raw
+    .prepare(
+      `SELECT firm_id AS firmId,
+              COUNT(*) AS salesTotal,
+              SUM(CASE WHEN created_at >= ? THEN 1 ELSE 0 END) AS salesLastWeek
+         FROM sales
+        WHERE status <> 'voided'
+        GROUP BY firm_id`,
+    )
+    .all(since) as StatsRow[];
+  return rows.map((row) => ({ firmId: row.firmId, salesTotal: row.salesTotal, salesLastWeek: row.salesLastWeek ?? 0 }));
+}
+
+// ---- The namespaces ----
+
+const PIN_FORM_MESSAGE = 'A PIN must be 4 to 8 digits.';
+const INVOICE_SERIES_MESSAGE = 'An invoice code is up to 3 letters or digits, like A or B2.';
+const OPEN_COMPANY_FIRST_MESSAGE = 'Open the company you want to back up first.';
+
+type Client = BusinessApplicationClient;
+
+export interface LocalNamespaces {
+  readonly deviceSettings: Client['deviceSettings'];
+  readonly appLock: Client['appLock'];
+  readonly companies: Client['companies'];
+  readonly backup: Client['backup'];
+  readonly conflicts: Client['conflicts'];
+  readonly salesHistory: Client['sales']['history'];
+  readonly purchasePaymentSyncStates: Client['purchasePayments']['syncStates'];
+}
+
+export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperations: BackupOperations | null): LocalNamespaces {
+  const settings = ctx.services.businessSettings;
+  const backup = (): BackupOperations => backupOperations ?? missingBackupOperations();
+
+  /** Saves only the lock or backup fields given; currency and stock policy as they were read. */
+  const saveKeepingPolicy = async (actor: ActorContext, fields: Record<string, unknown>) => {
+    const read = await settings.getBusinessSettings(actor);
+    await settings.saveBusinessSettings(actor, {
+      baseCurrency: read.baseCurrency,
+      allowNegativeStock: read.allowNegativeStock,
+      ...fields,
+    });
+  };
+
+  return {
+    salesHistory: (saleId: EntityId) =>
+      ctx.withActor(async (actor) => {
+        // The service's read is the permission and ownership test; its answer is not needed.
+        await ctx.services.sales.getSale(actor, { branchId: actor.branchId, saleId });
+        return listSaleHistory(ctx.syncDb, actor.firmId, saleId);
+      }),
+
+    purchasePaymentSyncStates: (entityIds: EntityId[]) =>
+      ctx.withActor(async (actor) => readPaymentSyncStates(ctx.syncDb, actor.firmId, entityIds)),
+
+    conflicts: {
+      listOpen: () =>
+        ctx.withActor(async (actor) => {
+          const shown: SyncConflictDto[] = [];
+          // One after another: each name lookup is a transaction of its own on the one connection.
+          for (const record of listOpenConflicts(ctx.syncDb, actor.firmId)) {
+            const dto = await toSyncConflictDto(record, ctx.conflictServices, actor);
+            if (dto !== null) shown.push(dto);
+          }
+          return shown;
+        }),
+    },
+
+    companies: {
+      stats: () => toBusinessResult(async () => readCompanyStats(ctx.businessRaw)),
+    },
+
+    appLock: {
+      setPin: (pin: string | null) =>
+        ctx.withActor(async (actor) => {
+          if (pin === null) {
+            await saveKeepingPolicy(actor, { appLockEnabled: false, appLockPinHash: null });
+            return { enabled: false };
+          }
+          if (!isValidPin(pin)) throw new ValidationError('the PIN is not 4 to 8 digits', PIN_FORM_MESSAGE);
+          await saveKeepingPolicy(actor, { appLockEnabled: true, appLockPinHash: hashPin(pin) });
+          return { enabled: true };
+        }),
+      verifyPin: (pin: string) =>
+        ctx.withActor(async (actor) => {
+          const read = await settings.getBusinessSettings(actor);
+          return { ok: verifyPin(pin, read.appLockPinHash) };
+        }),
+    },
+
+    deviceSettings: {
+      get: () => ctx.withActor(async () => ({ invoiceSeries: getDeviceInvoiceSeries() })),
+      setInvoiceSeries: (invoiceSeries: string) =>
+        ctx.withActor(async (actor) => {
+          requireClientPermission(actor, 'settings.edit');
+          const saved = saveDeviceInvoiceSeries(invoiceSeries);
+          if (saved === null) {
+            throw new ValidationError('the invoice series is not acceptable or cannot be saved', INVOICE_SERIES_MESSAGE);
+          }
+          return { invoiceSeries: saved };
+        }),
+    },
+
+    backup: {
+      now: () =>
+        ctx.withActor(async (actor) => {
+          const read = await settings.getBusinessSettings(actor);
+          // Both rights and the open company are settled before any file is written, so a
+          // refused person never gets a copy of the company on disk.
+          requireClientPermission(actor, 'settings.edit');
+          const operations = backup();
+          const company = await operations.currentCompanyInfo(ctx.client, ctx.bootstrap);
+          if (company === null || company.firmId !== actor.firmId) {
+            throw new ValidationError('the company to back up is not the open one', OPEN_COMPANY_FIRST_MESSAGE);
+          }
+          const made = await operations.createCompanyBackup(ctx.businessRaw, company, read.backupFolder ?? null);
+          await settings.saveBusinessSettings(actor, {
+            baseCurrency: read.baseCurrency,
+            allowNegativeStock: read.allowNegativeStock,
+            lastBackupAt: new Date(made.at),
+          });
+          return { path: made.path, sizeBytes: made.sizeBytes, at: made.at };
+        }),
+
+      list: (folder: string | null | undefined) =>
+        ctx.withActor(async (actor) => {
+          const read = await settings.getBusinessSettings(actor);
+          const operations = backup();
+          return operations.listBackups(folder || read.backupFolder || operations.defaultBackupFolder());
+        }),
+
+      chooseFolder: () =>
+        ctx.withActor(async (actor) => {
+          const read = await settings.getBusinessSettings(actor);
+          const operations = backup();
+          return { folder: await operations.chooseBackupFolder(read.backupFolder || operations.defaultBackupFolder()) };
+        }),
+
+      chooseFile: () =>
+        toBusinessResult(async () => {
+          const operations = backup();
+          const folder = await savedBackupFolder(ctx);
+          return { path: await operations.chooseBackupFile(folder ?? operations.defaultBackupFolder()) };
+        }),
+
+      inspect: (input: { path: string }) => toBusinessResult(async () => backup().inspectBackupCompanies(input.path)),
+
+      restoreAsNew: (input: RestoreInput) =>
+        toBusinessResult(async () =>
+          backup().restoreBackupAsNewCompany(
+            { main: ctx.businessRaw, uow: ctx.uow, cloud: restoreCloudOperations(ctx.client) },
+            { path: input.path, sourceFirmId: input.sourceFirmId, name: input.name },
+          ),
+        ),
+    },
+  };
+}
+
+/** The saved backup folder when a person is acting and may read it; never a failure. */
+async function savedBackupFolder(ctx: BusinessClientContext): Promise<string | null> {
+  try {
+    const actor = await resolveBusinessActorContext(ctx.client, ctx.bootstrap);
+    if (!actor.ok) return null;
+    const read = await ctx.services.businessSettings.getBusinessSettings(actor.data);
+    return read.backupFolder || null;
+  } catch {
+    return null;
+  }
+}
+
+/** The account server's side of a restore; its refusals reach the screen in its own words. */
+export function restoreCloudOperations(client: BusinessAccountClient): RestoreCloudOperations {
+  return {
+    listFirmIds: async () => (await unwrapCloud(client.firms.list())).map((firm) => firm.id),
+    createFirm: (name) => unwrapCloud(client.firms.create({ name })),
+    createBranch: (firmId, name) => unwrapCloud(client.branches.create(firmId, { name })),
+    setDefaultBranch: async (firmId, branchId) => {
+      await unwrapCloud(client.branches.setDefault(firmId, branchId));
+    },
+  };
+}
