@@ -104,9 +104,11 @@ describe('workbook files', () => {
 
   it('turns large byte runs into base64 without overflowing the stack', () => {
     const bytes = new Uint8Array(3_000_000).map((_, i) => i % 251);
-    // Compared as buffers: a deep equality walk over three million elements takes longer than the test may.
-    const back = Buffer.from(bytesToBase64(bytes), 'base64');
-    expect(back.length).toBe(bytes.length);
-    expect(back.equals(Buffer.from(bytes))).toBe(true);
+    // Compared in one pass: a deep equality walk over three million elements takes longer than the test may.
+    const text = atob(bytesToBase64(bytes));
+    expect(text.length).toBe(bytes.length);
+    let same = true;
+    for (let at = 0; at < bytes.length && same; at += 1) same = text.charCodeAt(at) === bytes[at];
+    expect(same).toBe(true);
   });
 });
