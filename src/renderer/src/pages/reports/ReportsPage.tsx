@@ -280,7 +280,7 @@ export function ReportsPage() {
         }
       />
       <div className="flex items-start gap-4">
-        <nav aria-label="Reports" className="sticky top-0 max-h-[calc(100vh-12rem)] w-44 shrink-0 overflow-y-auto pr-1 xl:w-48">
+        <nav aria-label="Reports" className="sticky top-0 max-h-[calc(100vh-12rem)] w-36 shrink-0 overflow-y-auto pr-1 xl:w-44">
           {REPORT_CATEGORIES.map((category) => (
             <div key={category.key} className="mb-4">
               <h2 className="mb-1 px-2 text-[11px] font-semibold tracking-wide text-gray-500 uppercase">{category.label}</h2>
@@ -460,7 +460,7 @@ function SectionCard({
   const rows = section.rows.slice((page - 1) * SCREEN_PAGE_ROWS, page * SCREEN_PAGE_ROWS);
   // Names and words may wrap; figures and dates stay on one line.
   const cellClass = (column: (typeof section.columns)[number]) =>
-    cn(alignOf(column) === 'right' && 'text-right', isNumeric(column) && 'tabular-nums', column.format === undefined && 'min-w-32 whitespace-normal!');
+    cn(alignOf(column) === 'right' && 'text-right', isNumeric(column) && 'tabular-nums', column.format === undefined && 'min-w-20 whitespace-normal!');
   const onKey = (event: KeyboardEvent<HTMLTableRowElement>, target: ReportRowTarget) => {
     if (event.key === 'Enter') {
       event.preventDefault();
@@ -474,7 +474,7 @@ function SectionCard({
         {!loading && section.rows.length === 0 ? (
           <p className="py-6 text-center text-sm text-gray-500">{section.emptyMessage ?? DEFAULT_EMPTY_MESSAGE}</p>
         ) : (
-          <Table className="[&_td]:px-3! [&_td]:py-2! [&_th]:px-3!">
+          <Table className="text-[13px] [&_td]:px-2.5! [&_td]:py-2! [&_th]:px-2.5!">
             <TableHead>
               <TableRow>
                 {section.columns.map((column) => (
