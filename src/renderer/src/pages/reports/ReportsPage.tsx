@@ -61,6 +61,9 @@ export const RANGE_PRESETS = [
  */
 const OPENABLE: ReadonlySet<ReportRowTarget['kind']> = new Set(['sale', 'customer', 'supplier']);
 
+/** Columns of names and free text, which may run long. */
+const WRAPPING_COLUMNS: ReadonlySet<string> = new Set(['product', 'customer', 'supplier', 'party', 'details', 'account', 'category', 'line']);
+
 /** How long a single click waits for a second one before it opens the row. */
 export const ROW_CLICK_MS = 220;
 /** Rows shown on screen at a time; the printed page and the workbook hold them all. */
@@ -458,9 +461,9 @@ function SectionCard({
   useEffect(() => setPage(1), [section]);
   const pageCount = Math.ceil(section.rows.length / SCREEN_PAGE_ROWS);
   const rows = section.rows.slice((page - 1) * SCREEN_PAGE_ROWS, page * SCREEN_PAGE_ROWS);
-  // Names and words may wrap; figures and dates stay on one line.
+  // Names and details may wrap; figures, dates, numbers and status words stay on one line.
   const cellClass = (column: (typeof section.columns)[number]) =>
-    cn(alignOf(column) === 'right' && 'text-right', isNumeric(column) && 'tabular-nums', column.format === undefined && 'min-w-20 whitespace-normal!');
+    cn(alignOf(column) === 'right' && 'text-right', isNumeric(column) && 'tabular-nums', WRAPPING_COLUMNS.has(column.key) && 'min-w-20 whitespace-normal!');
   const onKey = (event: KeyboardEvent<HTMLTableRowElement>, target: ReportRowTarget) => {
     if (event.key === 'Enter') {
       event.preventDefault();
