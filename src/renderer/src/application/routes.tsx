@@ -4,6 +4,7 @@ import { Navigate, Route, Routes } from 'react-router';
 import { DeliveryChalanPage } from '../pages/sales/chalans/DeliveryChalanPage';
 import { AppLayout } from '../app-shell/AppLayout';
 import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
+import { PurchasesPage } from '../pages/purchases/PurchasesPage';
 import { ReportsPage } from '../pages/reports/ReportsPage';
 import { QuotationsPage } from '../pages/sales/quotations/QuotationsPage';
 import { SaleReturnsPage } from '../pages/sales/lists/SaleReturnsPage';
@@ -22,7 +23,7 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/sales/payment-in', title: 'Payment In', element: <PagePlaceholder title="Payment In" /> },
   { path: '/sales/return', title: 'Sale Return', element: <SaleReturnsPage /> },
   { path: '/sales/delivery-chalan', title: 'Delivery Chalan', element: <DeliveryChalanPage /> },
-  { path: '/purchases/bill', title: 'Purchases', element: <PagePlaceholder title="Purchases" /> },
+  { path: '/purchases/bill', title: 'Purchases', element: <PurchasesPage /> },
   { path: '/purchases/payment-out', title: 'Payment Out', element: <PagePlaceholder title="Payment Out" /> },
   { path: '/item/product', title: 'Products', element: <PagePlaceholder title="Products" /> },
   { path: '/item/category', title: 'Categories', element: <PagePlaceholder title="Categories" /> },

@@ -25,6 +25,7 @@ import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState }
 import { createPortal } from 'react-dom';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
+import { PurchaseDetailsDrawer } from '../purchases/PurchaseDetailsDrawer';
 import { SaleDetailsDrawer } from '../sales/lists/SaleDetailsDrawer';
 import type { SaleRecord } from '../sales/sale-records';
 import { SaleWorkspace } from '../sales/workspace/SaleWorkspace';
@@ -56,10 +57,10 @@ export const RANGE_PRESETS = [
 ] as const;
 
 /**
- * What a row can open from here. Purchase and product rows open nothing until the purchase
- * and product drawers of the purchasing and inventory screens exist, so they are not offered.
+ * What a row can open from here. Product rows open nothing until the product drawer of the
+ * inventory screens exists, so they are not offered.
  */
-const OPENABLE: ReadonlySet<ReportRowTarget['kind']> = new Set(['sale', 'customer', 'supplier']);
+const OPENABLE: ReadonlySet<ReportRowTarget['kind']> = new Set(['sale', 'purchase', 'customer', 'supplier']);
 
 /** Columns of names and free text, which may run long. */
 const WRAPPING_COLUMNS: ReadonlySet<string> = new Set(['product', 'customer', 'supplier', 'party', 'details', 'account', 'category', 'line']);
@@ -99,6 +100,7 @@ export function ReportsPage() {
   const [finishedKey, setFinishedKey] = useState<string | null>(null);
   const [reloads, setReloads] = useState(0);
   const [saleId, setSaleId] = useState<string | null>(null);
+  const [purchaseId, setPurchaseId] = useState<string | null>(null);
   const [editSale, setEditSale] = useState<SaleRecord | null>(null);
   const [emailing, setEmailing] = useState(false);
   const [printing, setPrinting] = useState(false);
@@ -188,6 +190,9 @@ export function ReportsPage() {
     switch (target.kind) {
       case 'sale':
         setSaleId(target.id);
+        return;
+      case 'purchase':
+        setPurchaseId(target.id);
         return;
       case 'customer':
         setCustomerId(target.id);
@@ -362,6 +367,7 @@ export function ReportsPage() {
         </section>
       </div>
       <SaleDetailsDrawer saleId={saleId} productNameById={productNameById} onClose={() => setSaleId(null)} />
+      <PurchaseDetailsDrawer purchaseId={purchaseId} productNameById={productNameById} onClose={() => setPurchaseId(null)} />
       {editSale !== null
         ? createPortal(
             <div className="fixed inset-x-0 top-10 bottom-0 z-40 flex">

@@ -104,11 +104,11 @@ describe('workbook files', () => {
 
   it('turns large byte runs into base64 without overflowing the stack', () => {
     const bytes = new Uint8Array(3_000_000).map((_, i) => i % 251);
-    // Compared in one pass: a deep equality walk over three million elements takes longer than the test may.
-    const text = atob(bytesToBase64(bytes));
-    expect(text.length).toBe(bytes.length);
-    let same = true;
-    for (let at = 0; at < bytes.length && same; at += 1) same = text.charCodeAt(at) === bytes[at];
-    expect(same).toBe(true);
+    // Compared in a plain loop: a deep equality walk over three million elements takes longer than the test may.
+    const back = atob(bytesToBase64(bytes));
+    expect(back.length).toBe(bytes.length);
+    let firstDifference = -1;
+    for (let at = 0; at < bytes.length && firstDifference < 0; at += 1) if (back.charCodeAt(at) !== bytes[at]) firstDifference = at;
+    expect(firstDifference).toBe(-1);
   });
 });
