@@ -43,7 +43,7 @@ let shell: SignedInShell;
 let page: Page;
 let smtp: Awaited<ReturnType<typeof startSmtpStandIn>>;
 const desk = new ShopDesk();
-let seeded: { rahimId: string; sales: { id: string; invoiceLabel: string }[] };
+let seeded: { rahimId: string; purchaseId: string; sales: { id: string; invoiceLabel: string }[] };
 
 const region = (title: string) => page.getByRole('region', { name: title, exact: true });
 const tile = (label: string) => page.getByRole('group', { name: label, exact: true });
@@ -112,7 +112,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
       must(await tavu.business.accounts.recordMoneyOut({ accountId: till.id, amount: 2500n, kind: 'EXPENSE', category: 'Tea for staff' }));
       must(await tavu.business.accounts.recordMoneyOut({ accountId: till.id, amount: 5000n, kind: 'OWNER_DRAWING', party: 'Owner' }));
       must(await tavu.business.accounts.transfer({ fromAccountId: till.id, toAccountId: bank.id, amount: 10000n, reference: 'Deposit' }));
-      return { rahimId: rahim.id, sales: sales.map((sale: { id: string; invoiceLabel: string }) => ({ id: sale.id, invoiceLabel: sale.invoiceLabel })) };
+      return { rahimId: rahim.id, purchaseId: bill.id, sales: sales.map((sale: { id: string; invoiceLabel: string }) => ({ id: sale.id, invoiceLabel: sale.invoiceLabel })) };
     });
     // Two sales written and dated either side of this month's first local midnight: in UTC
     // both fall on the same day, so only local days keep the earlier one out of this month.
@@ -266,6 +266,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
       await shell.app.reload();
       await page.evaluate(() => void (location.hash = '#/reports'));
     });
+    await openReport('Sale Register');
+
+    // A bill's row opens the purchase drawer.
+    await openReport('Purchase Register');
+    await page.locator('section table').first().getByRole('row').filter({ hasText: 'Dhaka Wholesale' }).locator('td').first().click();
+    const bill = page.getByRole('dialog', { name: `Purchase ${seeded.purchaseId.slice(0, 8)}` });
+    await bill.waitFor();
+    await page.keyboard.press('Escape');
+    await bill.waitFor({ state: 'detached' });
     await openReport('Sale Register');
 
     await onBridge(page, (tavu, id) => tavu.business.sales.delete(id), third!.id);
