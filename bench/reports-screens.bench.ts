@@ -120,9 +120,8 @@ try {
     balances: raw.prepare(`SELECT s.customer_id, s.total_amount, (SELECT group_concat(p.amount) FROM sale_payments p WHERE p.sale_id = s.id)
       FROM sales s WHERE s.firm_id = ?`).raw(),
     payments: raw.prepare(`SELECT p.kind, p.amount FROM sale_payments p WHERE p.firm_id = ? AND p.created_at >= ? AND p.created_at < ?`).raw(),
-    // The current stock read adds up each product's movements at the branch.
-    stock: raw.prepare(`SELECT product_id, branch_id, sum(CAST(round(CAST(base_quantity AS REAL) * 1000) AS INTEGER)) FROM stock_movements
-      WHERE firm_id = ? GROUP BY branch_id, product_id`).raw(),
+    // The current stock read takes the balances the triggers keep.
+    stock: raw.prepare(`SELECT product_id, branch_id, base_quantity_milli FROM stock_balances WHERE firm_id = ?`).raw(),
     products: raw.prepare(`SELECT * FROM products WHERE firm_id = ?`).raw(),
   };
   const ALL_FROM = new Date(now - span - 86_400_000).toISOString();
