@@ -119,7 +119,8 @@ try {
     purchasesIn: raw.prepare(`SELECT * FROM purchases WHERE firm_id = ? AND branch_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC`).raw(),
     balances: raw.prepare(`SELECT s.customer_id, s.total_amount, (SELECT group_concat(p.amount) FROM sale_payments p WHERE p.sale_id = s.id)
       FROM sales s WHERE s.firm_id = ?`).raw(),
-    payments: raw.prepare(`SELECT p.kind, p.amount FROM sale_payments p WHERE p.firm_id = ? AND p.created_at >= ? AND p.created_at < ?`).raw(),
+    payments: raw.prepare(`SELECT p.kind, p.reverses_payment_id, p.amount, s.status FROM sale_payments p JOIN sales s ON s.id = p.sale_id
+      WHERE p.firm_id = ? AND p.created_at >= ? AND p.created_at < ?`).raw(),
     // The current stock read takes the balances the triggers keep.
     stock: raw.prepare(`SELECT product_id, branch_id, base_quantity_milli FROM stock_balances WHERE firm_id = ?`).raw(),
     products: raw.prepare(`SELECT * FROM products WHERE firm_id = ?`).raw(),
