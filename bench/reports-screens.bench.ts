@@ -124,7 +124,12 @@ try {
     // The current stock read takes the balances the triggers keep.
     stock: raw.prepare(`SELECT product_id, branch_id, base_quantity_milli FROM stock_balances WHERE firm_id = ?`).raw(),
     products: raw.prepare(`SELECT * FROM products WHERE firm_id = ?`).raw(),
+    customerLedger: raw.prepare(`SELECT s.*, p.* FROM sales s LEFT JOIN sale_payments p ON p.sale_id = s.id WHERE s.firm_id = ? AND s.customer_id = ?`).raw(),
+    customerSales: raw.prepare(`SELECT * FROM sales WHERE firm_id = ? AND branch_id = ? AND customer_id = ? AND status <> 'voided' ORDER BY sale_date DESC`).raw(),
+    supplierLedger: raw.prepare(`SELECT h.*, p.* FROM purchases h LEFT JOIN purchase_payments p ON p.purchase_id = h.id WHERE h.firm_id = ? AND h.supplier_id = ?`).raw(),
   };
+  const customerId = seeded.customers[0]!.id;
+  const supplierId = seeded.suppliers[0]!.id;
   const ALL_FROM = new Date(now - span - 86_400_000).toISOString();
   const bounds = (period: { start: Date; end: Date; wholeHistory: boolean }) =>
     period.wholeHistory ? [ALL_FROM, period.end.toISOString()] : [period.start.toISOString(), period.end.toISOString()];
@@ -138,8 +143,8 @@ try {
     'payment-out-register': () => [],
     'customer-outstanding': () => plain.balances.all(FIRM),
     'supplier-outstanding': () => plain.purchasesIn.all(FIRM, BRANCH, ALL_FROM, month.end.toISOString()),
-    'customer-statement': () => [],
-    'supplier-statement': () => [],
+    'customer-statement': () => [plain.customerLedger.all(FIRM, customerId), plain.customerSales.all(FIRM, BRANCH, customerId)],
+    'supplier-statement': () => plain.supplierLedger.all(FIRM, supplierId),
     'stock-summary': () => [plain.stock.all(FIRM), plain.products.all(FIRM)],
     'low-stock': () => [plain.stock.all(FIRM), plain.products.all(FIRM)],
     'top-selling': (p) => [plain.soldLines.all(FIRM, ...bounds(p)), plain.stock.all(FIRM)],
@@ -154,7 +159,9 @@ try {
   let biggest: { report: (typeof ALL_REPORTS)[number]; result: Awaited<ReturnType<(typeof ALL_REPORTS)[number]['load']>>; filters: typeof periods.All } | null = null;
   for (const [label, filters] of Object.entries(periods)) {
     for (const report of ALL_REPORTS) {
-      const context = { filters, firmName: 'Bench Traders', branchName: 'Main', ...lists };
+      // A statement runs for one party: the first customer (200 of the sales) or supplier.
+      const party = report.key === 'customer-statement' ? { customerId } : report.key === 'supplier-statement' ? { supplierId } : {};
+      const context = { filters: { ...filters, ...party }, firmName: 'Bench Traders', branchName: 'Main', ...lists };
       let shown = 0;
       const [load, baseline] = await compare(
         ROUNDS,
