@@ -119,6 +119,8 @@ try {
     purchasesIn: raw.prepare(`SELECT * FROM purchases WHERE firm_id = ? AND branch_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC`).raw(),
     balances: raw.prepare(`SELECT s.customer_id, s.total_amount, (SELECT group_concat(p.amount) FROM sale_payments p WHERE p.sale_id = s.id)
       FROM sales s WHERE s.firm_id = ?`).raw(),
+    payables: raw.prepare(`SELECT h.supplier_id, h.total_amount, (SELECT group_concat(p.amount) FROM purchase_payments p WHERE p.purchase_id = h.id)
+      FROM purchases h WHERE h.firm_id = ?`).raw(),
     payments: raw.prepare(`SELECT p.kind, p.reverses_payment_id, p.amount, s.status FROM sale_payments p JOIN sales s ON s.id = p.sale_id
       WHERE p.firm_id = ? AND p.created_at >= ? AND p.created_at < ?`).raw(),
     // The current stock read takes the balances the triggers keep.
@@ -138,11 +140,11 @@ try {
     'daily-profit': (p) => [plain.soldLines.all(FIRM, ...bounds(p)), plain.costHistory.all(FIRM)],
     'day-book': (p) => [plain.salesIn.all(FIRM, BRANCH, ...bounds(p)), plain.purchasesIn.all(FIRM, BRANCH, ...bounds(p)), plain.movementsIn.all(FIRM, ...bounds(p))],
     'sale-register': (p) => [plain.salesIn.all(FIRM, BRANCH, ...bounds(p)), plain.balances.all(FIRM)],
-    'purchase-register': (p) => [plain.purchasesIn.all(FIRM, BRANCH, ...bounds(p))],
+    'purchase-register': (p) => [plain.purchasesIn.all(FIRM, BRANCH, ...bounds(p)), plain.payables.all(FIRM)],
     'payment-in-summary': (p) => plain.payments.all(FIRM, ...bounds(p)),
     'payment-out-register': () => [],
     'customer-outstanding': () => plain.balances.all(FIRM),
-    'supplier-outstanding': () => plain.purchasesIn.all(FIRM, BRANCH, ALL_FROM, month.end.toISOString()),
+    'supplier-outstanding': () => plain.payables.all(FIRM),
     'customer-statement': () => [plain.customerLedger.all(FIRM, customerId), plain.customerSales.all(FIRM, BRANCH, customerId)],
     'supplier-statement': () => plain.supplierLedger.all(FIRM, supplierId),
     'stock-summary': () => [plain.stock.all(FIRM), plain.products.all(FIRM)],
