@@ -4,7 +4,7 @@
 // stand-in printer, save dialog and mailbox. One application serves the cases in order.
 process.env.TZ = 'Asia/Dhaka';
 
-import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -296,8 +296,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     expect(saved!.title).toBe('Save workbook');
     expect(saved!.defaultPath).toBe(`day-book-${stamp}.xlsx`);
     const path = join(desk.folder, `day-book-${stamp}.xlsx`);
-    const bytes = await waitUntil(async () => readFileSync(path, { flag: 'r' }), (read) => read.length > 0).catch(() => readFileSync(path));
-    const workbook = await readWorkbook(new Uint8Array(bytes));
+    // The file is written once the dialog has answered; on a busy machine that takes a moment.
+    await waitUntil(async () => existsSync(path) && statSync(path).size > 0, (written) => written);
+    await page.getByRole('button', { name: 'Export', exact: true, disabled: false }).waitFor();
+    const workbook = await readWorkbook(new Uint8Array(readFileSync(path)));
     const sheet = workbook.worksheets[0]!;
     expect([sheet.name, sheet.getCell('A1').value, sheet.getCell('A2').value, sheet.getCell('A5').value]).toEqual(['Day Book', 'Karim & Sons', 'Day Book', 'Date']);
 
