@@ -9,6 +9,7 @@ import { ReportsPage } from '../pages/reports/ReportsPage';
 import { QuotationsPage } from '../pages/sales/quotations/QuotationsPage';
 import { SaleReturnsPage } from '../pages/sales/lists/SaleReturnsPage';
 import { SalesPage } from '../pages/sales/lists/SalesPage';
+import { SettingsPage } from '../pages/SettingsPage/SettingsPage';
 
 /** A page whose screens are still to come: the kit's empty placeholder under the page's title. */
 export function PagePlaceholder({ title }: { title: string }) {
@@ -35,7 +36,7 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/expenses', title: 'Expenses', element: <PagePlaceholder title="Expenses" /> },
   { path: '/staff', title: 'Staff Management', element: <PagePlaceholder title="Staff Management" /> },
   { path: '/reports', title: 'Reports', element: <ReportsPage /> },
-  { path: '/settings', title: 'Settings', element: <PagePlaceholder title="Settings" /> },
+  { path: '/settings', title: 'Settings', element: <SettingsPage /> },
   { path: '/companies', title: 'Manage companies', element: <PagePlaceholder title="Manage companies" /> },
 ];
 
