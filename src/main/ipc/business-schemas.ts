@@ -105,6 +105,8 @@ export const paymentMethodListSchema = includeInactiveListSchema;
 export const productListSchema = z.object({
   includeInactive: flagSchema.optional(),
   categoryId: entityIdSchema.optional(),
+  // A whole catalogue with its pictures runs to tens of megabytes; a list screen asks for the pictures it shows.
+  withoutImages: flagSchema.optional(),
 });
 
 export const productFieldsSchema = z.object({
