@@ -8,6 +8,7 @@ import { PurchasesPage } from '../pages/purchases/PurchasesPage';
 import { QuotationsPage } from '../pages/sales/quotations/QuotationsPage';
 import { SaleReturnsPage } from '../pages/sales/lists/SaleReturnsPage';
 import { SalesPage } from '../pages/sales/lists/SalesPage';
+import { StaffManagementPage } from '../pages/staff/StaffManagementPage';
 
 /** A page whose screens are still to come: the kit's empty placeholder under the page's title. */
 export function PagePlaceholder({ title }: { title: string }) {
@@ -32,7 +33,7 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/accounting', title: 'Accounting', element: <PagePlaceholder title="Accounting" /> },
   { path: '/accounts', title: 'Cash & Bank', element: <PagePlaceholder title="Cash & Bank" /> },
   { path: '/expenses', title: 'Expenses', element: <PagePlaceholder title="Expenses" /> },
-  { path: '/staff', title: 'Staff Management', element: <PagePlaceholder title="Staff Management" /> },
+  { path: '/staff', title: 'Staff Management', element: <StaffManagementPage /> },
   { path: '/reports', title: 'Reports', element: <PagePlaceholder title="Reports" /> },
   { path: '/settings', title: 'Settings', element: <PagePlaceholder title="Settings" /> },
   { path: '/companies', title: 'Manage companies', element: <PagePlaceholder title="Manage companies" /> },
