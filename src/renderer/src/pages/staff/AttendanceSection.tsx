@@ -173,7 +173,7 @@ export function AttendanceSection() {
       {rows.length === 0 ? (
         <EmptyState icon={<CalendarCheck />} title="No staff to mark" description="Add staff first, or choose another branch." />
       ) : (
-        <Table wrapperClassName="max-h-[calc(100vh-300px)] overflow-y-auto rounded-lg border border-gray-100">
+        <Table className="[&_td]:px-3 [&_th]:px-3" wrapperClassName="max-h-[calc(100vh-300px)] overflow-y-auto rounded-lg border border-gray-100">
           <TableHead>
             <tr>
               <TableHeaderCell>Name</TableHeaderCell>
@@ -211,7 +211,7 @@ export function AttendanceSection() {
                   <TableCell className="tabular-nums">{timeCell(mark, minutesToHours)}</TableCell>
                   <TableCell>
                     {canMark ? (
-                      <div className="flex flex-wrap items-center gap-1">
+                      <div className="flex flex-wrap items-center gap-1 xl:flex-nowrap">
                         {clocks.clockIn ? (
                           <Button type="button" size="sm" variant="secondary" disabled={busy !== null} onClick={() => void clockIn(member)}>
                             In office

@@ -98,7 +98,7 @@ export function PayrollSection() {
       {rows.length === 0 ? (
         <EmptyState icon={<Wallet />} title="No staff in this month" description="Add staff, mark their attendance, then come back here to pay them." />
       ) : (
-        <Table wrapperClassName="max-h-[calc(100vh-320px)] overflow-y-auto rounded-lg border border-gray-100">
+        <Table className="[&_td]:px-3 [&_th]:px-3" wrapperClassName="max-h-[calc(100vh-320px)] overflow-y-auto rounded-lg border border-gray-100">
           <TableHead>
             <tr>
               <TableHeaderCell>Name</TableHeaderCell>

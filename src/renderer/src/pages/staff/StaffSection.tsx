@@ -147,7 +147,7 @@ export function StaffSection() {
           />
         )
       ) : (
-        <Table wrapperClassName="max-h-[calc(100vh-300px)] overflow-y-auto rounded-lg border border-gray-100">
+        <Table className="[&_td]:px-3 [&_th]:px-3" wrapperClassName="max-h-[calc(100vh-300px)] overflow-y-auto rounded-lg border border-gray-100">
           <TableHead>
             <tr>
               <TableHeaderCell>Name</TableHeaderCell>
