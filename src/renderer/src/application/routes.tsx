@@ -8,7 +8,8 @@ import { PurchasesPage } from '../pages/purchases/PurchasesPage';
 import { QuotationsPage } from '../pages/sales/quotations/QuotationsPage';
 import { SaleReturnsPage } from '../pages/sales/lists/SaleReturnsPage';
 import { SalesPage } from '../pages/sales/lists/SalesPage';
-import { StaffManagementPage } from '../pages/staff/StaffManagementPage';
+import { SettingsPage } from '../pages/SettingsPage/SettingsPage';
+import { StaffManagementPage } from '../pages/StaffManagementPage/StaffManagementPage';
 
 /** A page whose screens are still to come: the kit's empty placeholder under the page's title. */
 export function PagePlaceholder({ title }: { title: string }) {
@@ -35,7 +36,7 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/expenses', title: 'Expenses', element: <PagePlaceholder title="Expenses" /> },
   { path: '/staff', title: 'Staff Management', element: <StaffManagementPage /> },
   { path: '/reports', title: 'Reports', element: <PagePlaceholder title="Reports" /> },
-  { path: '/settings', title: 'Settings', element: <PagePlaceholder title="Settings" /> },
+  { path: '/settings', title: 'Settings', element: <SettingsPage /> },
   { path: '/companies', title: 'Manage companies', element: <PagePlaceholder title="Manage companies" /> },
 ];
 

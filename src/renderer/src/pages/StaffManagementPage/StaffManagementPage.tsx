@@ -2,10 +2,10 @@ import { EmptyState, PageHeader, Tabs } from '@varnok/ui';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useMyPermissions } from '../../app-shell/navigation';
-import { AttendanceSection } from './AttendanceSection';
-import { PayrollSection } from './PayrollSection';
-import { StaffSection } from './StaffSection';
-import { effectiveTab, type StaffTabKey, TABS, visibleTabs } from './staff-tabs';
+import { AttendanceSection } from '../staff/AttendanceSection';
+import { PayrollSection } from '../staff/PayrollSection';
+import { StaffSection } from '../staff/StaffSection';
+import { effectiveTab, type StaffTabKey, TABS, visibleTabs } from '../staff/staff-tabs';
 
 /** A tab whose screens are still to come: the kit's placeholder under the tab's name. */
 function TabPlaceholder({ tab }: { tab: StaffTabKey }) {
