@@ -211,7 +211,7 @@ export function AttendanceSection() {
                   <TableCell className="tabular-nums">{timeCell(mark, minutesToHours)}</TableCell>
                   <TableCell>
                     {canMark ? (
-                      <div className="flex flex-wrap items-center gap-1 xl:flex-nowrap">
+                      <div className="flex flex-wrap items-center gap-1">
                         {clocks.clockIn ? (
                           <Button type="button" size="sm" variant="secondary" disabled={busy !== null} onClick={() => void clockIn(member)}>
                             In office

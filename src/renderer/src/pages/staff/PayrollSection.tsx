@@ -107,7 +107,7 @@ export function PayrollSection() {
               <TableHeaderCell className="text-right">Taken off</TableHeaderCell>
               <TableHeaderCell className="text-right">Net pay</TableHeaderCell>
               <TableHeaderCell>Status</TableHeaderCell>
-              <TableHeaderCell>
+              <TableHeaderCell className="right-0 z-[2]">
                 <span className="sr-only">Actions</span>
               </TableHeaderCell>
             </tr>
@@ -123,9 +123,11 @@ export function PayrollSection() {
                     <PersonCell name={row.staffName} detail={row.designation ?? 'No designation'} />
                   </TableCell>
                   <TableCell>
+                    <div className="min-w-36 whitespace-normal">
                     {`${days(payroll.presentDays)} present`}
                     {payroll.absentDays > 0 ? <span className="text-red-600">{` · ${days(payroll.absentDays)} absent`}</span> : null}
                     {row.unmarkedDays > 0 && payroll.status !== 'paid' ? <span className="text-amber-700">{` (${row.unmarkedDays} unmarked)`}</span> : null}
+                    </div>
                   </TableCell>
                   <TableCell className="text-right tabular-nums">{money(earned(payroll).toString())}</TableCell>
                   <TableCell className="text-right tabular-nums">{off === 0n ? '—' : money(off.toString())}</TableCell>
@@ -135,7 +137,8 @@ export function PayrollSection() {
                       {status}
                     </Badge>
                   </TableCell>
-                  <TableCell className="text-right">
+                  {/* The way into the month stays in view while a narrow window scrolls the table sideways. */}
+                  <TableCell className="sticky right-0 bg-white text-right">
                     {payroll.status === 'paid' ? (
                       <Button type="button" size="sm" variant="outline" onClick={() => setOpen(row)}>
                         Payslip

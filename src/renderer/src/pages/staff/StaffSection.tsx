@@ -147,7 +147,7 @@ export function StaffSection() {
           />
         )
       ) : (
-        <Table className="[&_td]:px-3 [&_th]:px-3" wrapperClassName="max-h-[calc(100vh-300px)] overflow-y-auto rounded-lg border border-gray-100">
+        <Table className="[&_td]:px-2.5 [&_th]:px-2.5" wrapperClassName="max-h-[calc(100vh-300px)] overflow-y-auto rounded-lg border border-gray-100">
           <TableHead>
             <tr>
               <TableHeaderCell>Name</TableHeaderCell>
@@ -157,7 +157,7 @@ export function StaffSection() {
               {showPay ? <TableHeaderCell>Pay</TableHeaderCell> : null}
               <TableHeaderCell>Status</TableHeaderCell>
               <TableHeaderCell>Mobile app</TableHeaderCell>
-              <TableHeaderCell>
+              <TableHeaderCell className="right-0 z-[2]">
                 <span className="sr-only">Actions</span>
               </TableHeaderCell>
             </tr>
@@ -182,7 +182,7 @@ export function StaffSection() {
                       ) : (
                         <div>
                           <div className="tabular-nums">{payHeadline(member.pay)}</div>
-                          {extras.length > 0 ? <div className="max-w-72 truncate text-xs text-gray-500" title={extras.join(' · ')}>{extras.join(' · ')}</div> : null}
+                          {extras.length > 0 ? <div className="max-w-52 min-w-40 text-xs whitespace-normal text-gray-500">{extras.join(' · ')}</div> : null}
                         </div>
                       )}
                     </TableCell>
@@ -205,7 +205,8 @@ export function StaffSection() {
                       </Button>
                     )}
                   </TableCell>
-                  <TableCell className="text-right">
+                  {/* The actions stay in view while a narrow window scrolls the table sideways. */}
+                  <TableCell className="sticky right-0 bg-white text-right shadow-[-8px_0_8px_-8px_rgba(0,0,0,0.12)]">
                     <div className="flex items-center justify-end gap-1">
                       {!removed && canEdit ? (
                         <IconButton type="button" size="sm" icon={<Pencil />} label={`Edit ${member.name}`} onClick={() => setEditing(member)} />
