@@ -16,6 +16,7 @@ export interface BusinessNotice {
 
 interface StockRow {
   readonly productId: string;
+  readonly branchId?: string;
   readonly quantity: string;
   readonly outOfStock: boolean;
 }
@@ -40,6 +41,8 @@ function owed(rows: readonly Record<string, unknown>[], field: string): { sum: b
 
 export function businessNotices(input: {
   stock: readonly StockRow[] | null;
+  /** The working branch: the stock of the others is theirs to tell. */
+  branchId: string | null;
   products: readonly { id: string; name: string }[];
   receivable: readonly Record<string, unknown>[] | null;
   payable: readonly Record<string, unknown>[] | null;
@@ -52,6 +55,7 @@ export function businessNotices(input: {
     const low: string[] = [];
     for (const row of input.stock) {
       if (!names.has(row.productId)) continue;
+      if (input.branchId !== null && row.branchId !== undefined && row.branchId !== input.branchId) continue;
       const quantity = Number(row.quantity);
       if (row.outOfStock || quantity <= 0) {
         if (!out.includes(row.productId)) out.push(row.productId);
@@ -85,8 +89,9 @@ export function businessNotices(input: {
   return notices;
 }
 
-export function useNotifications(ready: boolean): BusinessNotice[] {
+export function useNotifications(branchId: string | null): BusinessNotice[] {
   const [notices, setNotices] = useState<BusinessNotice[]>([]);
+  const ready = branchId !== null;
   useEffect(() => {
     if (!ready) return;
     let alive = true;
@@ -103,6 +108,7 @@ export function useNotifications(ready: boolean): BusinessNotice[] {
       setNotices(
         businessNotices({
           stock: products.ok ? list<StockRow>(stock) : null,
+          branchId,
           products: list<{ id: string; name: string }>(products) ?? [],
           receivable: list(receivable),
           payable: list(payable),
@@ -113,7 +119,7 @@ export function useNotifications(ready: boolean): BusinessNotice[] {
     return () => {
       alive = false;
     };
-  }, [ready]);
+  }, [ready, branchId]);
   return notices;
 }
 
@@ -320,8 +326,9 @@ export function useTaskPhotoSync(ready: boolean): void {
 }
 
 export function NotificationBell() {
-  const ready = useReadyState() !== null;
-  const notices = useNotifications(ready);
+  const state = useReadyState();
+  const ready = state !== null;
+  const notices = useNotifications(state?.branch.id ?? null);
   const tasks = useTaskNotifications(ready);
   useTaskPhotoSync(ready);
   const navigate = useNavigate();
