@@ -15,6 +15,7 @@ import { QuotationsPage } from '../pages/sales/quotations/QuotationsPage';
 import { SaleReturnsPage } from '../pages/sales/lists/SaleReturnsPage';
 import { SalesPage } from '../pages/sales/lists/SalesPage';
 import { SettingsPage } from '../pages/SettingsPage/SettingsPage';
+import { StaffManagementPage } from '../pages/StaffManagementPage/StaffManagementPage';
 
 /** A page whose screens are still to come: the kit's empty placeholder under the page's title. */
 export function PagePlaceholder({ title }: { title: string }) {
@@ -39,7 +40,7 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/accounting', title: 'Accounting', element: <PagePlaceholder title="Accounting" /> },
   { path: '/accounts', title: 'Cash & Bank', element: <PagePlaceholder title="Cash & Bank" /> },
   { path: '/expenses', title: 'Expenses', element: <PagePlaceholder title="Expenses" /> },
-  { path: '/staff', title: 'Staff Management', element: <PagePlaceholder title="Staff Management" /> },
+  { path: '/staff', title: 'Staff Management', element: <StaffManagementPage /> },
   { path: '/reports', title: 'Reports', element: <ReportsPage /> },
   { path: '/settings', title: 'Settings', element: <SettingsPage /> },
   { path: '/companies', title: 'Manage companies', element: <PagePlaceholder title="Manage companies" /> },
