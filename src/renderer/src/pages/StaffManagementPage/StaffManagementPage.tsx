@@ -2,8 +2,11 @@ import { EmptyState, PageHeader, Tabs } from '@varnok/ui';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useMyPermissions } from '../../app-shell/navigation';
+import { AdvancesSection } from '../staff/AdvancesSection';
 import { AttendanceSection } from '../staff/AttendanceSection';
+import { LeaveSection } from '../staff/LeaveSection';
 import { PayrollSection } from '../staff/PayrollSection';
+import { RosterSection } from '../staff/RosterSection';
 import { StaffSection } from '../staff/StaffSection';
 import { effectiveTab, type StaffTabKey, TABS, visibleTabs } from '../staff/staff-tabs';
 
@@ -16,10 +19,10 @@ function TabPlaceholder({ tab }: { tab: StaffTabKey }) {
 const SECTIONS: Readonly<Record<StaffTabKey, () => ReactNode>> = {
   staff: () => <StaffSection />,
   attendance: () => <AttendanceSection />,
-  leave: () => <TabPlaceholder tab="leave" />,
-  roster: () => <TabPlaceholder tab="roster" />,
+  leave: () => <LeaveSection />,
+  roster: () => <RosterSection />,
   tasks: () => <TabPlaceholder tab="tasks" />,
-  advances: () => <TabPlaceholder tab="advances" />,
+  advances: () => <AdvancesSection />,
   payroll: () => <PayrollSection />,
   reports: () => <TabPlaceholder tab="reports" />,
 };

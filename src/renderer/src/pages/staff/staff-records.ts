@@ -50,12 +50,56 @@ export interface AttendanceDto {
   readonly note: string | null;
 }
 
+export type LeaveStatus = 'pending' | 'approved' | 'rejected' | 'cancelled';
+
 export interface LeaveDto {
   readonly id: string;
   readonly staffId: string;
+  readonly leaveTypeId?: string;
   readonly fromDate: string;
   readonly toDate: string;
+  readonly days?: number;
+  readonly reason?: string | null;
   readonly status: string;
+}
+
+export interface LeaveTypeDto {
+  readonly id: string;
+  readonly name: string;
+  readonly daysPerYear: number;
+  readonly isPaid: boolean;
+  readonly isActive: boolean;
+}
+
+export interface LeaveBalance {
+  readonly leaveTypeId: string;
+  readonly name: string;
+  readonly daysPerYear: number;
+  readonly used: number;
+  /** None for a kind without a yearly limit. */
+  readonly remaining: number | null;
+}
+
+export interface ShiftDto {
+  readonly id: string;
+  readonly name: string;
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly isActive: boolean;
+}
+
+export interface AdvanceDto {
+  readonly id: string;
+  readonly branchId: string;
+  readonly staffId: string;
+  readonly kind: string;
+  readonly amount: string;
+  readonly date: string;
+  readonly reason: string | null;
+  readonly monthlyDeduction: string;
+  readonly repaid: string;
+  readonly balance: string;
+  readonly createdAt: string;
 }
 
 export interface DutyDto {

@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { balanceLine, DAYS_MESSAGE, leaveDates, readDaysPerYear, yearOf } from './leave';
+import { offDayNames, shiftLabel, startingShift, toggleDay } from './roster';
+
+afterEach(() => vi.unstubAllEnvs());
+
+describe.each(['UTC', 'Asia/Dhaka'] as const)('leave and roster wording in %s', (zone) => {
+  const inZone = () => vi.stubEnv('TZ', zone);
+
+  it.each<[string, { ok: true; days: number } | { ok: false; message: string }]>([
+    ['', { ok: true, days: 0 }],
+    ['   ', { ok: true, days: 0 }],
+    ['0', { ok: true, days: 0 }],
+    ['10', { ok: true, days: 10 }],
+    [' 14 ', { ok: true, days: 14 }],
+    ['366', { ok: true, days: 366 }],
+    ['367', { ok: false, message: DAYS_MESSAGE }],
+    ['10.5', { ok: false, message: DAYS_MESSAGE }],
+    ['-1', { ok: false, message: DAYS_MESSAGE }],
+    ['1e2', { ok: false, message: DAYS_MESSAGE }],
+    ['ten', { ok: false, message: DAYS_MESSAGE }],
+  ])('reads the yearly days %j', (text, expected) => {
+    expect(readDaysPerYear(text)).toEqual(expected);
+  });
+
+  it.each([
+    [{ leaveTypeId: 'c', name: 'Casual', daysPerYear: 10, used: 7, remaining: 3 }, 'Casual: 3 of 10 days left this year.'],
+    [{ leaveTypeId: 'c', name: 'Casual', daysPerYear: 10, used: 12, remaining: 0 }, 'Casual: 0 of 10 days left this year.'],
+    [{ leaveTypeId: 's', name: 'Sick', daysPerYear: 0, used: 4, remaining: null }, 'Sick: no limit (4 days used this year).'],
+  ])('writes the balance line %#', (balance, line) => {
+    expect(balanceLine(balance)).toBe(line);
+  });
+
+  it('writes a request over the new year with both days, counted in the year of its first day', () => {
+    inZone();
+    expect(leaveDates('2026-12-30', '2027-01-02')).toBe('30 Dec 2026 – 2 Jan 2027');
+    expect(leaveDates('2026-03-05', '2026-03-05')).toBe('5 Mar 2026');
+    expect(yearOf('2026-12-30')).toBe(2026);
+  });
+
+  it('sends off days in the order pressed and names them in the order the duty holds them', () => {
+    const pressed = toggleDay(toggleDay([], 6), 1);
+    expect(pressed).toEqual([6, 1]);
+    expect(toggleDay(pressed, 6)).toEqual([1]);
+    // The back end keeps them sorted, Sunday first.
+    expect(offDayNames([...pressed].sort())).toEqual(['Mon', 'Sat']);
+    expect(offDayNames([0, 1, 2, 3, 4, 5, 6])).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
+  });
+
+  it.each<[string | null, string]>([
+    ['day', 'day'],
+    ['old', ''],
+    [null, ''],
+  ])('starts the duty dialog at the person\'s shift %j only while it is in use', (shiftId, expected) => {
+    expect(startingShift(shiftId === null ? null : { shiftId }, [{ id: 'day' }])).toBe(expected);
+    expect(shiftLabel({ name: 'Day', startTime: '09:00', endTime: '17:00' })).toBe('Day (09:00 – 17:00)');
+  });
+});

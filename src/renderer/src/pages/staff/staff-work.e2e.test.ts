@@ -1,0 +1,138 @@
+// Leave, the duty roster and advances, in a real Chromium through the running application, on a
+// shop computer in Dhaka; one application serves the cases in order, as one shop's week.
+process.env.TZ = 'Asia/Dhaka';
+
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell } from '../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+
+let shell: SignedInShell;
+let page: Page;
+const two = (value: number) => String(value).padStart(2, '0');
+const dayOf = (at: Date) => `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+const nowHere = new Date();
+const today = dayOf(nowHere);
+const plus = (days: number) => dayOf(new Date(nowHere.getFullYear(), nowHere.getMonth(), nowHere.getDate() + days));
+const ids: Record<string, string> = {};
+
+const dialog = (title: string) => page.getByRole('dialog', { name: title, exact: true });
+const button = (scope: Page | ReturnType<Page['locator']>, name: string) => scope.getByRole('button', { name, exact: true });
+const rowOf = (name: string) => page.getByRole('row').filter({ hasText: name });
+const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+
+describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    shell = await startSignedInShell({ name: 'Nadia Rahman', firmName: 'Nadia Stores' });
+    page = shell.page;
+    page.setDefaultTimeout(10_000);
+    for (const name of ['Karim Mia', 'Salma Begum']) {
+      const made = await onBridge<{ id: string }>(page, (tavu, input) => tavu.business.staff.create(input), {
+        branchId: shell.branch.id,
+        name,
+        employmentType: 'full_time',
+        status: 'active',
+      });
+      ids[name] = made.id;
+    }
+    await page.evaluate(() => void (location.hash = '#/staff?tab=leave'));
+    await page.getByRole('heading', { name: 'Kinds of leave', exact: true }).waitFor();
+  }, 180_000);
+  afterAll(async () => {
+    await shell?.close();
+  }, 120_000);
+
+  it('keeps a kind of leave, approves a request within its limit, refuses one over it and cancels a leave', async () => {
+    await page.getByText('Add the kinds of leave you give, for example Casual (10 days a year) and Sick (14 days a year).', { exact: true }).waitFor();
+    expect(await button(page, 'New leave').isDisabled()).toBe(true);
+    await button(page, 'Add leave type').click();
+    const kind = dialog('Add leave type');
+    await kind.getByLabel('Name').fill('Casual');
+    await kind.getByLabel('Days each person gets a year').fill('10.5');
+    await kind.getByLabel('Name').press('Enter');
+    await kind.getByText('Days a year must be a whole number from 0 to 366.', { exact: true }).waitFor();
+    // A refusal keeps what was typed.
+    expect(await kind.getByLabel('Name').inputValue()).toBe('Casual');
+    await kind.getByLabel('Days each person gets a year').fill('10');
+    await kind.getByLabel('Name').press('Enter');
+    await kind.waitFor({ state: 'detached' });
+    await page.getByText('10 days/yr', { exact: true }).waitFor();
+
+    // Three days for Karim from today.
+    await button(page, 'New leave').click();
+    const request = dialog('New leave');
+    await request.getByText('Casual: 10 of 10 days left this year.', { exact: true }).waitFor();
+    await request.getByLabel('Last day').fill(plus(2));
+    await request.getByLabel('Reason').fill('Family wedding');
+    await button(request, 'Record leave').click();
+    await page.getByText('Leave recorded. It waits for approval.', { exact: true }).last().waitFor();
+    await rowOf('Family wedding').getByText('Pending', { exact: true }).waitFor();
+    expect(await rowOf('Family wedding').getByRole('cell').nth(3).innerText()).toBe('3');
+    await button(rowOf('Family wedding'), 'Approve').click();
+    await rowOf('Family wedding').getByText('Approved', { exact: true }).waitFor();
+
+    // Eight more days in the same year go over the ten, away from the three.
+    const year = today.slice(0, 4);
+    const [fromDate, toDate] = today.slice(5) > '01-12' ? [`${year}-01-01`, `${year}-01-08`] : [`${year}-12-20`, `${year}-12-27`];
+    const later = await onBridge<{ id: string }>(page, (tavu, input) => tavu.business.staffHr.leaveRequest(input), {
+      staffId: ids['Karim Mia'],
+      leaveTypeId: (await onBridge<{ id: string }[]>(page, (tavu) => tavu.business.staffHr.leaveTypeList()))[0]!.id,
+      fromDate,
+      toDate,
+      reason: 'Long trip',
+    });
+    expect(later.id).toBeTruthy();
+    await tab('Attendance').click();
+    await rowOf('Karim Mia').getByText('On leave', { exact: true }).waitFor();
+    await tab('Leave').click();
+    await button(rowOf('Long trip'), 'Approve').click();
+    const refusal = page.getByText(/^Casual allows 10 days a year/).last();
+    await page.getByText("Couldn't update the leave", { exact: true }).last().waitFor();
+    await refusal.waitFor();
+    await rowOf('Long trip').getByText('Pending', { exact: true }).waitFor();
+
+    await button(rowOf('Family wedding'), 'Cancel leave').click();
+    await rowOf('Family wedding').getByText('Cancelled', { exact: true }).waitFor();
+    await page.getByLabel('Filter by status').selectOption({ label: 'Rejected' });
+    await page.getByText('No leave yet', { exact: true }).waitFor();
+    await page.getByLabel('Filter by status').selectOption({ label: 'Any status' });
+    await tab('Attendance').click();
+    await rowOf('Karim Mia').getByText('Not marked', { exact: true }).waitFor();
+  }, 90_000);
+
+  it('keeps a shift and a duty with weekly off days', async () => {
+    await tab('Duty Roster').click();
+    await page.getByText('Add the shifts people work, for example Morning 09:00 – 17:00 and Evening 14:00 – 22:00.', { exact: true }).waitFor();
+    await button(page, 'Add shift').click();
+    const shift = dialog('Add shift');
+    await shift.getByLabel('Name').fill('Day');
+    await shift.getByLabel('Name').press('Enter');
+    await shift.waitFor({ state: 'detached' });
+    await page.getByText('09:00 – 17:00', { exact: true }).waitFor();
+    await button(page, 'Add shift').click();
+    await dialog('Add shift').getByLabel('Name').fill('day');
+    await dialog('Add shift').getByLabel('Name').press('Enter');
+    await dialog('Add shift').getByText('There is already a shift with that name.', { exact: true }).waitFor();
+    await button(dialog('Add shift'), 'Cancel').click();
+
+    const weekday = new Date(nowHere.getFullYear(), nowHere.getMonth(), nowHere.getDate()).getDay();
+    const names = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+    const other = (weekday + 3) % 7;
+    await button(page, 'Set duty for Salma Begum').click();
+    const duty = dialog('Duty for Salma Begum');
+    await duty.getByLabel('Shift').selectOption({ label: 'Day (09:00 – 17:00)' });
+    await button(duty, names[Math.max(weekday, other)]!).click();
+    await button(duty, names[Math.min(weekday, other)]!).click();
+    expect(await button(duty, names[weekday]!).getAttribute('aria-pressed')).toBe('true');
+    await button(duty, 'Save').click();
+    await duty.waitFor({ state: 'detached' });
+    const cells = rowOf('Salma Begum').getByRole('cell');
+    await cells.nth(1).getByText('Day (09:00 – 17:00)', { exact: true }).waitFor();
+    expect(await cells.nth(2).innerText()).toBe(`${names[Math.min(weekday, other)]}\n${names[Math.max(weekday, other)]}`);
+    await rowOf('Karim Mia').getByText('Not set', { exact: true }).waitFor();
+
+    await tab('Attendance').click();
+    await rowOf('Salma Begum').getByText(`Weekly off (${names[weekday]})`, { exact: true }).waitFor();
+  }, 60_000);
+});
