@@ -135,4 +135,60 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     await tab('Attendance').click();
     await rowOf('Salma Begum').getByText(`Weekly off (${names[weekday]})`, { exact: true }).waitFor();
   }, 60_000);
+
+  it('gives an advance from Cash, takes it back in payroll and refuses to cancel it then', async () => {
+    type Balance = { account: { id: string; name: string; type: string }; balance: string };
+    const balances = () => onBridge<Balance[]>(page, (tavu) => tavu.business.accounts.listBalances());
+    const cash = (await balances()).find((entry) => entry.account.type === 'cash')!;
+    await onBridge(page, (tavu, id) => tavu.business.staff.setPay(id, {
+      payType: 'monthly', baseAmount: 2_000_000n, dailyAllowance: 0n, otherAllowance: 0n, overtimeEnabled: false, overtimeRate: 0n, commissionBasisPoints: 0,
+    }), ids['Salma Begum']);
+
+    await tab('Advances').click();
+    await page.getByText('No advances', { exact: true }).waitFor();
+    await button(page, 'Give advance').click();
+    const give = dialog('Give advance');
+    expect(await give.getByLabel('Paid from').inputValue()).toBe(cash.account.id);
+    await give.getByLabel('Person').selectOption({ label: 'Salma Begum' });
+    await give.getByLabel('Kind').selectOption({ label: 'Loan' });
+    await give.getByLabel('Amount').fill('5,0x0');
+    await give.getByLabel('Taken back each month').fill('1000');
+    await give.getByLabel('Reason').fill('Rent deposit');
+    await button(give, 'Save').click();
+    await give.getByText('Enter a valid amount (e.g. 120.50).', { exact: true }).waitFor();
+    await give.getByLabel('Amount').fill('5000');
+    await give.getByLabel('Amount').press('Enter');
+    await give.waitFor({ state: 'detached' });
+    const row = rowOf('Rent deposit');
+    await row.getByText('Loan', { exact: true }).waitFor();
+    expect((await row.getByRole('cell').allInnerTexts()).slice(2, 6)).toEqual(['$5,000.00', '$0.00', '$5,000.00', '$1,000.00']);
+    await page.getByText('$5,000.00', { exact: true }).first().waitFor();
+    const after = (await balances()).find((entry) => entry.account.id === cash.account.id)!;
+    expect(BigInt(cash.balance) - BigInt(after.balance)).toBe(500_000n);
+
+    const month = today.slice(0, 7);
+    await onBridge(page, (tavu, input) => tavu.business.staffPayroll.pay(input), { staffId: ids['Salma Begum'], month, accountId: cash.account.id });
+    await tab('Staff').click();
+    await tab('Advances').click();
+    const cells = rowOf('Rent deposit').getByRole('cell');
+    await cells.nth(3).getByText('$1,000.00', { exact: true }).waitFor();
+    expect(await cells.nth(4).innerText()).toBe('$4,000.00');
+    // Something was taken back: no Cancel on the row, and the back end refuses it too.
+    expect(await button(rowOf('Rent deposit'), 'Cancel').count()).toBe(0);
+    const advance = (await onBridge<{ id: string }[]>(page, (tavu) => tavu.business.staffWork.advanceList()))[0]!;
+    const refused = await page.evaluate((id) => (window as unknown as { tavu: { business: { staffWork: { advanceCancel(id: string): Promise<{ ok: boolean; error?: { message: string } }> } } } }).tavu.business.staffWork.advanceCancel(id), advance.id);
+    expect(refused).toMatchObject({ ok: false, error: { message: "Part of this has already been taken back from pay, so it can't be cancelled." } });
+
+    // A fresh advance with nothing taken back cancels, and the toast points at the Expenses page.
+    await button(page, 'Give advance').click();
+    await dialog('Give advance').getByLabel('Person').selectOption({ label: 'Karim Mia' });
+    await dialog('Give advance').getByLabel('Amount').fill('300');
+    await dialog('Give advance').getByLabel('Paid from').selectOption({ label: 'Not from an account' });
+    await dialog('Give advance').getByLabel('Reason').fill('Bus fare');
+    await button(dialog('Give advance'), 'Save').click();
+    await button(rowOf('Bus fare'), 'Cancel').click();
+    await page.getByText('Advance cancelled. If it was paid from an account, correct that entry on the Expenses page too.', { exact: true }).last().waitFor();
+    await rowOf('Bus fare').waitFor({ state: 'detached' });
+    await page.getByText('Still owed by staff: $4,000.00').waitFor();
+  }, 90_000);
 });

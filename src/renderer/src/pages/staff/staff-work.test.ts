@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { balanceLine, DAYS_MESSAGE, leaveDates, readDaysPerYear, yearOf } from './leave';
+import { shownAdvances, stillOwed } from './advances';
 import { offDayNames, shiftLabel, startingShift, toggleDay } from './roster';
 
 afterEach(() => vi.unstubAllEnvs());
@@ -54,5 +55,15 @@ describe.each(['UTC', 'Asia/Dhaka'] as const)('leave and roster wording in %s', 
   ])('starts the duty dialog at the person\'s shift %j only while it is in use', (shiftId, expected) => {
     expect(startingShift(shiftId === null ? null : { shiftId }, [{ id: 'day' }])).toBe(expected);
     expect(shiftLabel({ name: 'Day', startTime: '09:00', endTime: '17:00' })).toBe('Day (09:00 – 17:00)');
+  });
+});
+
+describe('advances', () => {
+  const advances = [{ balance: '0' }, { balance: '400000' }, { balance: '12345678901234567890' }];
+  it('owes the same whether settled advances are shown or not, to the minor unit', () => {
+    expect(stillOwed(advances)).toBe(12345678901234967890n);
+    expect(shownAdvances(advances, false)).toEqual(advances.slice(1));
+    expect(shownAdvances(advances, true)).toEqual(advances);
+    expect(stillOwed([])).toBe(0n);
   });
 });
