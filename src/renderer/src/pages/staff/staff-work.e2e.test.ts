@@ -4,7 +4,7 @@ process.env.TZ = 'Asia/Dhaka';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -190,5 +190,47 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     await page.getByText('Advance cancelled. If it was paid from an account, correct that entry on the Expenses page too.', { exact: true }).last().waitFor();
     await rowOf('Bus fare').waitFor({ state: 'detached' });
     await page.getByText('Still owed by staff: $4,000.00').waitFor();
+  }, 90_000);
+
+  it('turns a person\'s phone-app access on with a PIN against the cloud', async () => {
+    const made = await onBridge<{ id: string }>(page, (tavu, input) => tavu.business.staff.create(input), {
+      branchId: shell.branch.id,
+      name: 'Rina Das',
+      phone: '+880 1711-000000',
+      employmentType: 'full_time',
+      status: 'active',
+    });
+    const reached = await waitUntil(async () => {
+      return page.evaluate(
+        ([firmId, staffId]) => (window as unknown as { tavu: { staffApp: { get(a: string, b: string): Promise<{ ok: boolean; data?: { exists: boolean } }> } } }).tavu.staffApp.get(firmId, staffId),
+        [shell.firm.id, made.id] as const,
+      );
+    }, (answer) => answer.ok && answer.data?.exists === true);
+    expect(reached.data?.exists).toBe(true);
+    await tab('Staff').click();
+    await button(rowOf('Rina Das'), 'Set up').click();
+    const app = dialog('Mobile app · Rina Das');
+    await app.getByText('and the PIN you choose here.', { exact: false }).waitFor();
+    await app.getByRole('switch', { name: 'Allow this person to use the app' }).click();
+    const box = app.getByLabel('PIN', { exact: true });
+    await box.pressSequentially('12ab');
+    expect(await box.inputValue()).toBe('12');
+    await box.fill('');
+    await button(app, 'Save').click();
+    await app.getByText('Choose a PIN for this person.', { exact: true }).waitFor();
+    await button(app, 'Make one').click();
+    expect(await box.inputValue()).toMatch(/^[1-9]\d{3}$/);
+    await button(app, 'Save').click();
+    await app.waitFor({ state: 'detached' });
+    await page.getByText('Mobile app access saved', { exact: true }).last().waitFor();
+    await button(rowOf('Rina Das'), 'On').waitFor();
+    // The PIN is the cloud's: nothing comes back but that one is set.
+    await button(rowOf('Rina Das'), 'On').click();
+    await dialog('Mobile app · Rina Das').getByLabel('New PIN (leave empty to keep the current one)').waitFor();
+    await dialog('Mobile app · Rina Das').getByLabel('New PIN (leave empty to keep the current one)').fill('123');
+    await button(dialog('Mobile app · Rina Das'), 'Save').click();
+    await dialog('Mobile app · Rina Das').getByText('The PIN must be 4 to 6 digits.', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await dialog('Mobile app · Rina Das').waitFor({ state: 'detached' });
   }, 90_000);
 });

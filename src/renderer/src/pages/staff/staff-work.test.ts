@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { balanceLine, DAYS_MESSAGE, leaveDates, readDaysPerYear, yearOf } from './leave';
+import { lastSignedIn, PIN_LENGTH_MESSAGE, PIN_NEEDED_MESSAGE, pinDigits, pinRefusal, randomPin } from './staff-app';
 import { shownAdvances, stillOwed } from './advances';
 import { offDayNames, shiftLabel, startingShift, toggleDay } from './roster';
 
@@ -65,5 +66,58 @@ describe('advances', () => {
     expect(shownAdvances(advances, false)).toEqual(advances.slice(1));
     expect(shownAdvances(advances, true)).toEqual(advances);
     expect(stillOwed([])).toBe(0n);
+  });
+});
+
+describe('phone-app PIN', () => {
+  it('draws every PIN from 1000 to 9999 as four digits, evenly', () => {
+    const counts = new Map<number, number>();
+    const draws = 90_000;
+    for (let index = 0; index < draws; index += 1) {
+      const pin = randomPin();
+      expect(pin).toMatch(/^\d{4}$/);
+      const value = Number(pin);
+      expect(value).toBeGreaterThanOrEqual(1000);
+      expect(value).toBeLessThanOrEqual(9999);
+      counts.set(Math.floor(value / 1000), (counts.get(Math.floor(value / 1000)) ?? 0) + 1);
+    }
+    // Nine leading digits, each about a ninth of the draws.
+    expect([...counts.keys()].sort()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    for (const count of counts.values()) expect(Math.abs(count - draws / 9)).toBeLessThan(draws / 90);
+  });
+
+  it('draws again past the last whole run of the range, so the low PINs are not likelier', () => {
+    const limit = Math.floor(0x1_0000_0000 / 9000) * 9000;
+    const queue = [0xffff_ffff, limit, limit - 1];
+    const fake = (buffer: Uint32Array) => {
+      buffer[0] = queue.shift()!;
+      return buffer;
+    };
+    expect(randomPin(fake)).toBe(String(1000 + ((limit - 1) % 9000)));
+    expect(queue).toEqual([]);
+  });
+
+  it.each<[string, boolean, boolean, string | null]>([
+    ['', true, false, PIN_NEEDED_MESSAGE],
+    ['', true, true, null],
+    ['', false, false, null],
+    ['123', true, true, PIN_LENGTH_MESSAGE],
+    ['123', false, false, PIN_LENGTH_MESSAGE],
+    ['1234', true, false, null],
+    ['123456', true, false, null],
+  ])('checks the PIN %j (access %s, has a PIN %s)', (pin, enabled, hasPin, refusal) => {
+    expect(pinRefusal(pin, enabled, hasPin)).toBe(refusal);
+  });
+
+  it('keeps digits only, six at most', () => {
+    expect(pinDigits('12ab3-4 5678')).toBe('123456');
+    expect(pinDigits('abc')).toBe('');
+  });
+});
+
+describe.each(['UTC', 'Asia/Dhaka'] as const)('last sign-in in %s', (zone) => {
+  it('writes the instant on the local clock', () => {
+    vi.stubEnv('TZ', zone);
+    expect(lastSignedIn('2026-03-03T20:05:00.000Z')).toBe(zone === 'UTC' ? 'Last signed in 3 Mar 2026, 20:05.' : 'Last signed in 4 Mar 2026, 02:05.');
   });
 });
