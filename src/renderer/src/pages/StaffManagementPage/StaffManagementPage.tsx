@@ -6,6 +6,7 @@ import { AdvancesSection } from '../staff/AdvancesSection';
 import { AttendanceSection } from '../staff/AttendanceSection';
 import { LeaveSection } from '../staff/LeaveSection';
 import { PayrollSection } from '../staff/PayrollSection';
+import { ReportsSection } from '../staff/ReportsSection';
 import { RosterSection } from '../staff/RosterSection';
 import { StaffSection } from '../staff/StaffSection';
 import { effectiveTab, type StaffTabKey, TABS, visibleTabs } from '../staff/staff-tabs';
@@ -24,7 +25,7 @@ const SECTIONS: Readonly<Record<StaffTabKey, () => ReactNode>> = {
   tasks: () => <TabPlaceholder tab="tasks" />,
   advances: () => <AdvancesSection />,
   payroll: () => <PayrollSection />,
-  reports: () => <TabPlaceholder tab="reports" />,
+  reports: () => <ReportsSection />,
 };
 
 const tabOf = (search: string) => new URLSearchParams(search).get('tab');

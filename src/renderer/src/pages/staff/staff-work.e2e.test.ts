@@ -233,4 +233,22 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     await page.keyboard.press('Escape');
     await dialog('Mobile app · Rina Das').waitFor({ state: 'detached' });
   }, 90_000);
+
+  it('shows today and the month as the marks made them', async () => {
+    const staff = await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.staff.list({}));
+    const idOf = (name: string) => staff.find((member) => member.name === name)!.id;
+    for (const [name, status] of [['Karim Mia', 'present'], ['Rina Das', 'absent']] as const) {
+      await onBridge(page, (tavu, input) => tavu.business.staffHr.attendanceMark(input), { staffId: idOf(name), date: today, status, inTime: null, outTime: null });
+    }
+    await tab('Reports').click();
+    const tile = (label: string) => page.getByText(label, { exact: true }).locator('xpath=following-sibling::div[1]');
+    await page.getByLabel('Report month').waitFor();
+    expect(await Promise.all(['In today', 'Absent today', 'On leave today', 'Not marked today'].map((label) => tile(label).innerText()))).toEqual(['1', '1', '0', '1']);
+    expect(await tile('Attendance this month').innerText()).toBe('50%');
+    // The person with an absence comes first.
+    const names = await page.getByRole('row').allInnerTexts();
+    expect(names[1]).toContain('Rina Das');
+    expect(await rowOf('Karim Mia').getByRole('cell').nth(1).innerText()).toBe('1');
+    await tile('Owed in advances').getByText('$4,000.00', { exact: true }).waitFor();
+  }, 60_000);
 });

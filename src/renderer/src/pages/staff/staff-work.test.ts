@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { balanceLine, DAYS_MESSAGE, leaveDates, readDaysPerYear, yearOf } from './leave';
+import { attendanceRate, lastDayOf, reportRows, todayPicture } from './staff-report';
+import type { AttendanceDto, StaffDto } from './staff-records';
 import { lastSignedIn, PIN_LENGTH_MESSAGE, PIN_NEEDED_MESSAGE, pinDigits, pinRefusal, randomPin } from './staff-app';
 import { shownAdvances, stillOwed } from './advances';
 import { offDayNames, shiftLabel, startingShift, toggleDay } from './roster';
@@ -119,5 +121,38 @@ describe.each(['UTC', 'Asia/Dhaka'] as const)('last sign-in in %s', (zone) => {
   it('writes the instant on the local clock', () => {
     vi.stubEnv('TZ', zone);
     expect(lastSignedIn('2026-03-03T20:05:00.000Z')).toBe(zone === 'UTC' ? 'Last signed in 3 Mar 2026, 20:05.' : 'Last signed in 4 Mar 2026, 02:05.');
+  });
+});
+
+describe('staff report figures', () => {
+  const person = (id: string, name: string) => ({ id, name }) as StaffDto;
+  const counts = (present: number, late: number, halfDay: number, absent: number, onLeave: number) => ({ present, late, halfDay, absent, onLeave });
+
+  it.each([
+    [[counts(10, 2, 2, 1, 1)], '81%'],
+    [[counts(12, 0, 1, 7, 0)], '63%'],
+    [[counts(6, 0, 1, 3, 0), counts(6, 0, 0, 4, 0)], '63%'],
+    [[counts(1, 0, 0, 1, 0)], '50%'],
+    [[counts(0, 0, 0, 0, 0)], '—'],
+    [[], '—'],
+  ])('gives the attendance rate of %j as %s', (rows, rate) => {
+    expect(attendanceRate(rows)).toBe(rate);
+  });
+
+  it('orders by absences, most first, then by name, and ignores marks of people not listed', () => {
+    const people = [person('a', 'Zara'), person('b', 'Amin'), person('c', 'Bela')];
+    const mark = (staffId: string, status: AttendanceDto['status'], date = '2026-03-02', overtimeMinutes = 0) =>
+      ({ id: `${staffId}${date}${status}`, staffId, date, status, inTime: null, outTime: null, overtimeMinutes, note: null }) as AttendanceDto;
+    const marks = [mark('a', 'absent'), mark('c', 'present', '2026-03-03', 45), mark('c', 'present', '2026-03-04', 30), mark('x', 'absent')];
+    const rows = reportRows(people, marks, null);
+    expect(rows.map((row) => row.member.name)).toEqual(['Zara', 'Amin', 'Bela']);
+    expect(rows[2]).toMatchObject({ present: 2, overtime: 75, netPay: null });
+    expect(todayPicture(people, marks, '2026-03-02')).toEqual({ in: 0, absent: 1, onLeave: 0, notMarked: 2 });
+    expect(todayPicture(people, marks, '2026-04-01')).toEqual({ in: 0, absent: 0, onLeave: 0, notMarked: 3 });
+  });
+
+  it.each(['UTC', 'Asia/Dhaka'] as const)('ends each month on its own last day in %s', (zone) => {
+    vi.stubEnv('TZ', zone);
+    expect(['2026-01', '2026-02', '2028-02', '2026-04', '2026-12'].map(lastDayOf)).toEqual(['2026-01-31', '2026-02-28', '2028-02-29', '2026-04-30', '2026-12-31']);
   });
 });
