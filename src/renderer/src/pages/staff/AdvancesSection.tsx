@@ -86,7 +86,7 @@ export function AdvancesSection() {
               <TableHeaderCell className="text-right">Taken back</TableHeaderCell>
               <TableHeaderCell className="text-right">Still owed</TableHeaderCell>
               <TableHeaderCell className="text-right">Each month</TableHeaderCell>
-              <TableHeaderCell>
+              <TableHeaderCell className="right-0 z-[2]">
                 <span className="sr-only">Actions</span>
               </TableHeaderCell>
             </tr>
@@ -95,9 +95,9 @@ export function AdvancesSection() {
             {shown.map((advance) => (
               <TableRow key={advance.id}>
                 <TableCell>
-                  <div className="max-w-56 truncate font-medium text-gray-900">{names.get(advance.staffId) ?? 'Former staff'}</div>
+                  <div className="max-w-48 truncate font-medium text-gray-900" title={names.get(advance.staffId) ?? 'Former staff'}>{names.get(advance.staffId) ?? 'Former staff'}</div>
                   {advance.reason ? (
-                    <div className="max-w-56 truncate text-xs text-gray-500" title={advance.reason}>
+                    <div className="max-w-48 truncate text-xs text-gray-500" title={advance.reason}>
                       {advance.reason}
                     </div>
                   ) : null}
@@ -112,7 +112,8 @@ export function AdvancesSection() {
                 <TableCell className="text-right tabular-nums">{money(advance.repaid)}</TableCell>
                 <TableCell className="text-right font-semibold tabular-nums">{money(advance.balance)}</TableCell>
                 <TableCell className="text-right tabular-nums">{advance.monthlyDeduction === '0' ? '—' : money(advance.monthlyDeduction)}</TableCell>
-                <TableCell className="text-right">
+                {/* Cancel stays in view while a narrow window scrolls the table sideways. */}
+                <TableCell className="sticky right-0 bg-white text-right">
                   {canManage && advance.repaid === '0' ? (
                     <Button type="button" size="sm" variant="outline" loading={cancelling === advance.id} onClick={() => void cancel(advance)}>
                       Cancel
