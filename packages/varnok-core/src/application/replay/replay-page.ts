@@ -1,12 +1,14 @@
 import {
   type SyncEventEnvelope,
+  holdChange,
   isConflictResolvedLocally,
-  recordConflictLocally,
+  listHeldEnvelopes,
+  releaseHeldChange,
   syncConflicts,
   syncCursor,
   syncInboxApplied,
 } from '@varnok/database';
-import { and, eq } from 'drizzle-orm';
+import { and, eq, isNull } from 'drizzle-orm';
 import type { VarnokSqliteConnection } from '../../sqlite/kernel/index.js';
 import { type TransactionContext, makeContext, newSavepointCounter } from '../../sqlite/unit-of-work.js';
 import { applyOne } from './replay-dispatch.js';
@@ -17,12 +19,16 @@ import {
   rememberDeletedSale,
   withoutDeletedSales,
 } from './replay-echo.js';
-import { type ReplayOutcome, ReplayBlockedError } from './replay-errors.js';
+import { type DispatchOutcome, type ReplayOutcome, ReplayBlockedError } from './replay-errors.js';
+import { describeRecord, heldRecordNamed, subjectsOf } from './replay-hold.js';
 
 // One pulled page of the company's log into this PC's database, in one immediate
-// transaction: the effects, the keys accounted for and the new cursor commit together,
-// or the whole page is rolled back and the event that blocked it is held as an open
-// conflict. No path skips an event it cannot account for and still moves the cursor.
+// transaction: the effects, the keys accounted for, the events held back and the new
+// cursor commit together. An event that cannot be applied now never stops the page: it
+// is held with its reason (and what follows about the same record waits behind it), the
+// rest applies, and the cursor moves on. After every page the held events are tried
+// again in the log's order, so a record that arrived, access that came back or a
+// settled change releases them.
 
 export interface ReplayEnvelopeResult {
   readonly idempotencyKey: string;
@@ -75,7 +81,8 @@ function resolveOpenConflict(connection: VarnokSqliteConnection, key: string, at
   connection.db
     .update(syncConflicts)
     .set({ status: 'resolved', resolvedAt: at })
-    .where(and(eq(syncConflicts.idempotencyKey, key), eq(syncConflicts.status, 'open')))
+    // A field clash the event itself settled stays open for a person to see.
+    .where(and(eq(syncConflicts.idempotencyKey, key), eq(syncConflicts.status, 'open'), isNull(syncConflicts.otherValues)))
     .run();
 }
 
@@ -105,25 +112,73 @@ interface PageState {
   readonly deleted: ReadonlySet<string>;
   readonly cursor: number;
   readonly at: string;
+  /** The records held events are about ("KIND:id"); what names one waits behind it. */
+  readonly heldRecords: Set<string>;
+  /** Keys of the company's open held events. */
+  readonly heldKeys: Set<string>;
 }
+
+/** Holds an envelope in the page's transaction and notes the records it is about. */
+function hold(page: PageState, envelope: SyncEventEnvelope, block: ReplayBlockedError): 'held' {
+  holdChange(
+    page.connection.db,
+    {
+      reason: block.reason,
+      envelope,
+      firmId: page.firmId,
+      detail: block.message,
+      ...(block.conflictingFields === undefined ? {} : { conflictingFields: block.conflictingFields }),
+    },
+    page.at,
+  );
+  page.heldKeys.add(envelope.idempotencyKey);
+  for (const subject of subjectsOf(envelope)) page.heldRecords.add(subject);
+  return 'held';
+}
+
+/** The event waits behind an earlier held event about a record it names. */
+function heldBehind(envelope: SyncEventEnvelope, record: string): ReplayBlockedError {
+  return new ReplayBlockedError(`it waits behind an earlier held change to ${describeRecord(record)}`, 'held_behind', envelope);
+}
+
+/** The dispatch in a savepoint of its own, so a refused event leaves nothing of itself. */
+function dispatch(page: PageState, envelope: SyncEventEnvelope): DispatchOutcome {
+  return page.context.savepoint((inner) => applyOne(inner, envelope, page.authorized));
+}
+
+const FIELD_VERSIONED_UPDATES = new Set([
+  'PRODUCT_UPDATED',
+  'PRODUCT_CATEGORY_UPDATED',
+  'UNIT_UPDATED',
+  'CUSTOMER_UPDATED',
+  'SUPPLIER_UPDATED',
+  'PAYMENT_METHOD_UPDATED',
+]);
 
 /** One envelope's turn: the first check that decides it ends it. */
 function accountFor(page: PageState, arrived: SyncEventEnvelope): ReplayOutcome {
   const { connection, context, at } = page;
   if (arrived.firmId !== page.firmId) {
-    throw new ReplayBlockedError(
-      `envelope firmId ${arrived.firmId} does not match the requested firm ${page.firmId}`,
-      'foreign_firm',
+    // Held under the company whose log carried it, so it is listed where it arrived.
+    return hold(
+      page,
       arrived,
+      new ReplayBlockedError(`envelope firmId ${arrived.firmId} does not match the requested firm ${page.firmId}`, 'foreign_firm', arrived),
     );
   }
+  // Already held: the tries after the page decide it, in the log's order.
+  if (page.heldKeys.has(arrived.idempotencyKey)) return 'held';
   const own = arrived.deviceId === page.localDeviceId;
   const envelope = arrived.eventName === SALE_DELETED ? arrived : withoutDeletedSales(arrived, page.deleted);
   if (envelope === null) {
     if (!own) noteInInbox(connection, arrived.idempotencyKey, at);
     return 'duplicate';
   }
-  if (own && ownDeviceEffectAlreadyExists(context, envelope)) return 'skipped_own_device';
+  if (own && ownDeviceEffectAlreadyExists(context, envelope)) {
+    // Noted so that a field clash knows this PC's edit has taken its place in the log.
+    if (FIELD_VERSIONED_UPDATES.has(envelope.eventName)) noteInInbox(connection, envelope.idempotencyKey, at);
+    return 'skipped_own_device';
+  }
   if (keyInInbox(connection, envelope.idempotencyKey)) {
     const sequence = envelope.serverSequence;
     if (sequence === undefined || sequence === null || sequence <= page.cursor) return 'duplicate';
@@ -132,11 +187,79 @@ function accountFor(page: PageState, arrived: SyncEventEnvelope): ReplayOutcome 
     noteInInbox(connection, envelope.idempotencyKey, at);
     return 'skipped_resolved_conflict';
   }
-  const outcome = applyOne(context, envelope, page.authorized);
+  const behind = heldRecordNamed(envelope, page.heldRecords);
+  if (behind !== null) return hold(page, envelope, heldBehind(envelope, behind));
+  let outcome: DispatchOutcome;
+  try {
+    outcome = dispatch(page, envelope);
+  } catch (error) {
+    if (error instanceof ReplayBlockedError) return hold(page, envelope, error);
+    throw error;
+  }
+  settled(page, envelope);
+  return outcome;
+}
+
+/** Bookkeeping of an event applied (or found present): remembered deletion, conflict row, inbox. */
+function settled(page: PageState, envelope: SyncEventEnvelope): void {
+  const { connection, at } = page;
   if (envelope.eventName === SALE_DELETED) rememberDeletedSale(connection, envelope, at);
   resolveOpenConflict(connection, envelope.idempotencyKey, at);
   noteInInbox(connection, envelope.idempotencyKey, at);
-  return outcome;
+}
+
+/**
+ * Tries the company's held events again, in the log's order. One that names a record an
+ * earlier one still holds waits behind it; one held for a branch this account still may
+ * not see is passed by without a try. Answers the envelopes applied now.
+ */
+function retryHeld(page: PageState): SyncEventEnvelope[] {
+  const applied: SyncEventEnvelope[] = [];
+  const stillHeld = new Set<string>();
+  for (const held of listHeldEnvelopes(page.connection.db, page.firmId)) {
+    const { envelope } = held;
+    const keep = () => {
+      for (const subject of subjectsOf(envelope)) stillHeld.add(subject);
+    };
+    if (envelope.firmId !== page.firmId) {
+      keep();
+      continue;
+    }
+    const behind = heldRecordNamed(envelope, stillHeld);
+    if (behind !== null) {
+      if (held.reason !== 'held_behind') hold(page, envelope, heldBehind(envelope, behind));
+      keep();
+      continue;
+    }
+    const branchId = envelope.branchId ?? null;
+    if (held.reason === 'branch_unauthorized' && branchId !== null && !page.authorized.has(branchId)) {
+      keep();
+      continue;
+    }
+    try {
+      const outcome = dispatch(page, envelope);
+      releaseHeldChange(page.connection.db, envelope.idempotencyKey, page.at);
+      page.heldKeys.delete(envelope.idempotencyKey);
+      settled(page, envelope);
+      if (outcome === 'applied') applied.push(envelope);
+    } catch (error) {
+      if (!(error instanceof ReplayBlockedError)) throw error;
+      if (error.reason !== held.reason || error.message !== held.detail) hold(page, envelope, error);
+      keep();
+    }
+  }
+  return applied;
+}
+
+/** The keys of the company's open held events and the records they are about. */
+function heldState(connection: VarnokSqliteConnection, firmId: string): { keys: Set<string>; records: Set<string> } {
+  const keys = new Set<string>();
+  const records = new Set<string>();
+  for (const held of listHeldEnvelopes(connection.db, firmId)) {
+    keys.add(held.idempotencyKey);
+    for (const subject of subjectsOf(held.envelope)) records.add(subject);
+  }
+  return { keys, records };
 }
 
 /**
@@ -155,9 +278,9 @@ function mayCarryAnotherCurrency(envelope: SyncEventEnvelope, base: string | nul
 }
 
 /**
- * Applies one page. Answers what became of each envelope; throws `ReplayBlockedError`
- * for a block (after recording its conflict outside the rolled-back transaction) and
- * passes any other failure through.
+ * Applies one page. Answers what became of each envelope ("held" for one held back);
+ * a failure that is not a refusal of one event (storage) rolls the page back and passes
+ * through.
  */
 export function applyBusinessInboundPage(
   connection: VarnokSqliteConnection,
@@ -173,17 +296,20 @@ export function applyBusinessInboundPage(
   const cursor = readCursor(connection, firmId);
   const { raw } = connection;
   raw.exec('BEGIN IMMEDIATE');
-  const page: PageState = {
-    connection,
-    context: makeContext(connection.db, raw, newSavepointCounter()),
-    localDeviceId,
-    firmId,
-    authorized: new Set(authorizedBranchIds),
-    deleted,
-    cursor,
-    at,
-  };
   try {
+    const held = heldState(connection, firmId);
+    const page: PageState = {
+      connection,
+      context: makeContext(connection.db, raw, newSavepointCounter()),
+      localDeviceId,
+      firmId,
+      authorized: new Set(authorizedBranchIds),
+      deleted,
+      cursor,
+      at,
+      heldRecords: held.records,
+      heldKeys: held.keys,
+    };
     const results: ReplayEnvelopeResult[] = [];
     let appliedCount = 0;
     const base = page.context.businessSettings.get(firmId)?.baseCurrency ?? null;
@@ -195,6 +321,10 @@ export function applyBusinessInboundPage(
         relabel ||= mayCarryAnotherCurrency(envelope, base);
       }
       results.push({ idempotencyKey: envelope.idempotencyKey, eventName: envelope.eventName, outcome });
+    }
+    for (const released of retryHeld(page)) {
+      appliedCount += 1;
+      relabel ||= mayCarryAnotherCurrency(released, base);
     }
     if (relabel) {
       // Replayed records carry the currency label of the PC that made them.
@@ -210,13 +340,6 @@ export function applyBusinessInboundPage(
       raw.exec('ROLLBACK');
     } catch {
       // The caller needs the page's error, not the rollback's.
-    }
-    if (error instanceof ReplayBlockedError) {
-      try {
-        recordConflictLocally(connection.db, error);
-      } catch {
-        // The page stays blocked and is pulled again; the row is written on a later run.
-      }
     }
     throw error;
   }
