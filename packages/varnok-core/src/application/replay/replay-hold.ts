@@ -120,6 +120,17 @@ export function describeRecord(key: string): string {
   return `${KIND_WORDS[kind] ?? kind.toLowerCase().replaceAll('_', ' ')} ${id}`.trim();
 }
 
+/** The kind of record an event is about, as the rest of the system names kinds: "sale_payment", "product_category". */
+export function recordKindOf(eventName: string): string {
+  return kindOf(eventName).toLowerCase();
+}
+
+/** The kind of record an event is about, in words: "receipt", "product category". */
+export function recordKindWords(eventName: string): string {
+  const kind = kindOf(eventName);
+  return KIND_WORDS[kind] ?? kind.toLowerCase().replaceAll('_', ' ');
+}
+
 /** The record an event is about, in words. */
 export function describeSubject(envelope: Pick<SyncEventEnvelope, 'eventName' | 'entityId'>): string {
   return describeRecord(`${kindOf(envelope.eventName)}:${envelope.entityId}`);

@@ -4,6 +4,7 @@ import {
   isConflictResolvedLocally,
   listHeldEnvelopes,
   releaseHeldChange,
+  setAsideHeldChange,
   syncConflicts,
   syncCursor,
   syncInboxApplied,
@@ -225,6 +226,13 @@ function retryHeld(page: PageState): SyncEventEnvelope[] {
       keep();
       continue;
     }
+    // A sale deleted since it was held leaves nothing of the event about it to apply.
+    if (envelope.eventName !== SALE_DELETED && withoutDeletedSales(envelope, page.deleted) === null) {
+      releaseHeldChange(page.connection.db, envelope.idempotencyKey, page.at);
+      page.heldKeys.delete(envelope.idempotencyKey);
+      noteInInbox(page.connection, envelope.idempotencyKey, page.at);
+      continue;
+    }
     const behind = heldRecordNamed(envelope, stillHeld);
     if (behind !== null) {
       if (held.reason !== 'held_behind') hold(page, envelope, heldBehind(envelope, behind));
@@ -340,6 +348,69 @@ export function applyBusinessInboundPage(
       raw.exec('ROLLBACK');
     } catch {
       // The caller needs the page's error, not the rollback's.
+    }
+    throw error;
+  }
+}
+
+/** What a try of the held changes outside a page did. */
+export interface HeldRetryResult {
+  readonly applied: number;
+  /** Keys of the held changes applied now. */
+  readonly released: readonly string[];
+  /** Open held changes left. */
+  readonly stillHeld: number;
+}
+
+/**
+ * Tries the company's held changes again now, in the log's order, as after a page ("apply
+ * again" of a person); with `setAside`, that held change is first passed by for good
+ * (recorded with the person's account), so what waited behind it is tried too.
+ */
+export function retryHeldChanges(
+  connection: VarnokSqliteConnection,
+  firmId: string,
+  authorizedBranchIds: Iterable<string>,
+  setAside?: { readonly idempotencyKey: string; readonly accountId: string },
+): HeldRetryResult & { readonly setAside: boolean } {
+  const at = new Date().toISOString();
+  const deleted = collectDeletedSaleIds(connection, firmId, []);
+  const cursor = readCursor(connection, firmId);
+  const { raw } = connection;
+  raw.exec('BEGIN IMMEDIATE');
+  try {
+    const aside = setAside === undefined ? false : setAsideHeldChange(connection.db, firmId, setAside.idempotencyKey, setAside.accountId, at);
+    const held = heldState(connection, firmId);
+    const page: PageState = {
+      connection,
+      context: makeContext(connection.db, raw, newSavepointCounter()),
+      localDeviceId: '',
+      firmId,
+      authorized: new Set(authorizedBranchIds),
+      deleted,
+      cursor,
+      at,
+      heldRecords: held.records,
+      heldKeys: held.keys,
+    };
+    const before = new Set(held.keys);
+    const released = retryHeld(page);
+    if (released.length > 0) {
+      const settings = page.context.businessSettings.get(firmId);
+      if (settings !== null) page.context.businessSettings.relabelCurrency(firmId, settings.baseCurrency);
+    }
+    raw.exec('COMMIT');
+    return {
+      applied: released.length,
+      released: [...before].filter((key) => !page.heldKeys.has(key)),
+      stillHeld: page.heldKeys.size,
+      setAside: aside,
+    };
+  } catch (error) {
+    try {
+      raw.exec('ROLLBACK');
+    } catch {
+      // The caller needs the first error.
     }
     throw error;
   }
