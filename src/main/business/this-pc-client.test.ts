@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { holdChange, syncConflicts, syncOutbox } from '@varnok/database';
+import { type JsonObject, holdChange, syncConflicts, syncOutbox } from '@varnok/database';
 import { createPaymentMethodCore } from '@varnok/core';
 import { PERMISSION_KEYS, newEntityId } from '@varnok/shared-types';
 import type { SaleDto } from './sales/sale-records.js';
@@ -202,7 +202,7 @@ describe('open sync conflicts', () => {
 
   it('lists held changes of every kind with a readable reason, applies them again, and sets one aside only with settings.edit', async () => {
     const saleId = newEntityId();
-    const held = (eventName: string, entityType: string, entityId: string, payload: Record<string, unknown>, sequence: number) => {
+    const held = (eventName: string, entityType: string, entityId: string, payload: JsonObject, sequence: number) => {
       const key = newEntityId();
       holdChange(
         business.database.connection.db,
