@@ -208,8 +208,9 @@ export function outboxEnvelope(firmId: string, branchId: string | null, payload:
   return {
     idempotencyKey: eventId,
     eventId,
-    eventName: 'PRODUCT_CREATED',
-    entityType: 'product',
+    // An event whose payload the replay does not read, so the sync server takes any payload of it.
+    eventName: 'ACCOUNT_MOVEMENT_DELETED',
+    entityType: 'account_movement',
     entityId: newEntityId(),
     firmId,
     branchId,

@@ -134,7 +134,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
     const sale = context.sales.findById(envelope.entityId);
     assertDependency(sale, envelope, 'sale');
     if (sale.status === 'voided') return 'duplicate';
-    guarded(envelope, () => voidSaleCore(context, actor, envelope.entityId, branchId));
+    guarded(envelope, () => voidSaleCore(context, actor, envelope.entityId, branchId, { replay: true }));
     return 'applied';
   },
 
@@ -170,6 +170,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
           ...createdAtOf(createdAt),
           allowAdvance: true,
           skipCurrencyCheck: true,
+          replay: true,
         }),
       );
     }
