@@ -331,6 +331,16 @@ export function listHeldEnvelopes(db: SyncQueryView, firmId: string): HeldEnvelo
     }));
 }
 
+/** How many events of the company are held. */
+export function countHeldChanges(db: SyncQueryView, firmId: string): number {
+  const row = db
+    .select({ count: sql<number>`count(*)` })
+    .from(syncConflicts)
+    .where(and(eq(syncConflicts.firmId, firmId), eq(syncConflicts.status, 'open'), sql`${syncConflicts.envelope} IS NOT NULL`))
+    .get();
+  return Number(row?.count ?? 0);
+}
+
 /** The held event's row is settled: applied at last ("resolved"). */
 export function releaseHeldChange(db: SyncQueryView, idempotencyKey: string, at: string): void {
   db.update(syncConflicts)

@@ -129,6 +129,8 @@ export function freeProductCodes(
 
 function createProduct(context: TransactionContext, envelope: SyncEventEnvelope, actor: Parameters<ReplayHandler>[2]) {
   const payload = parsePayload(productCreatedSchema, envelope);
+  // A record held here is never made again, whatever key its event comes under.
+  if (context.products.findById(envelope.entityId) !== null) return 'duplicate' as const;
   const given = envelope.payload ?? {};
   const unversioned = [
     ...(Object.hasOwn(given, 'image') ? [] : ['image']),
@@ -167,6 +169,7 @@ export const MASTER_DATA_CREATION_HANDLERS: Readonly<Record<string, ReplayHandle
 
   PRODUCT_CATEGORY_CREATED: (context, envelope, actor) => {
     const payload = parsePayload(categoryCreatedSchema, envelope);
+    if (context.productCategories.findById(envelope.entityId) !== null) return 'duplicate';
     const others = context.productCategories
       .listByFirm(actor.firmId, { includeInactive: true })
       .filter((category) => category.id !== envelope.entityId);
@@ -177,6 +180,7 @@ export const MASTER_DATA_CREATION_HANDLERS: Readonly<Record<string, ReplayHandle
 
   UNIT_CREATED: (context, envelope, actor) => {
     const payload = parsePayload(unitCreatedSchema, envelope);
+    if (context.units.findById(envelope.entityId) !== null) return 'duplicate';
     const others = context.units.listByFirm(actor.firmId, { includeInactive: true }).filter((unit) => unit.id !== envelope.entityId);
     const name = firstFree(payload.name, takenBy(others.map((unit) => unit.name)), bracketed);
     const code = firstFree(payload.code, takenBy(others.map((unit) => unit.code)), (base, n) => `${base}${n}`.slice(0, 20));
@@ -200,6 +204,7 @@ export const MASTER_DATA_CREATION_HANDLERS: Readonly<Record<string, ReplayHandle
 
   CUSTOMER_CREATED: (context, envelope, actor) => {
     const payload = parsePayload(customerCreatedSchema, envelope);
+    if (context.customers.findById(envelope.entityId) !== null) return 'duplicate';
     guarded(envelope, () =>
       createCustomerCore(
         context,
@@ -221,6 +226,7 @@ export const MASTER_DATA_CREATION_HANDLERS: Readonly<Record<string, ReplayHandle
 
   SUPPLIER_CREATED: (context, envelope, actor) => {
     const payload = parsePayload(supplierCreatedSchema, envelope);
+    if (context.suppliers.findById(envelope.entityId) !== null) return 'duplicate';
     guarded(envelope, () =>
       createSupplierCore(
         context,

@@ -1,5 +1,6 @@
 import {
   type SyncEventEnvelope,
+  countHeldChanges,
   holdChange,
   isConflictResolvedLocally,
   listHeldEnvelopes,
@@ -426,12 +427,15 @@ export function createReplayPageApplier(
   lookupAuthorizedBranches: AuthorizedBranchLookup,
 ): ApplyInboundPageFn {
   return async (_syncView, localDeviceId, firmId, envelopes) => {
+    // A run that brought nothing new asks for access only when something is held.
+    if (envelopes.length === 0 && countHeldChanges(connection.db, firmId) === 0) return 0;
     let authorized: Iterable<string> = [];
     try {
       authorized = (await lookupAuthorizedBranches(firmId)) ?? [];
     } catch {
       authorized = [];
     }
+    if (envelopes.length === 0) return retryHeldChanges(connection, firmId, authorized).applied;
     return applyBusinessInboundPage(connection, localDeviceId, firmId, authorized, envelopes).appliedCount;
   };
 }

@@ -64,6 +64,8 @@ function requireProducts(context: TransactionContext, envelope: SyncEventEnvelop
 export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
   SALE_CREATED: (context, envelope, actor) => {
     const { branchId, payload } = branchAndPayload(saleCreatedSchema, envelope);
+    // A sale held here is never made again, whatever key its event comes under.
+    if (context.sales.findById(payload.saleId) !== null) return 'duplicate';
     requireProducts(context, envelope, payload.items);
     const series = payload.invoiceSeries ?? '';
     const holder = context.sales.findByInvoiceNumber(actor.firmId, branchId, series, payload.invoiceNumber);
@@ -250,6 +252,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
 
   PURCHASE_CREATED: (context, envelope, actor) => {
     const { branchId, payload } = branchAndPayload(purchaseCreatedSchema, envelope);
+    if (context.purchases.findById(payload.purchaseId) !== null) return 'duplicate';
     requireProducts(context, envelope, payload.items);
     guarded(envelope, () =>
       createPurchaseCore(
