@@ -510,6 +510,12 @@ export const businessSettingsUpdatedSchema = z.object({
 
 export const companySnapshotChunkSchema = z.object({ table: z.string(), rows: z.array(z.unknown()) });
 
+/** A delivered chalan's stock, one line per movement; the chalan itself stays on the PC that made it. */
+export const deliveryChalanDeliveredSchema = z.object({
+  chalanId: id,
+  items: atLeastOne(z.object({ itemId: id, productId: id, unitId: id, quantity })),
+});
+
 // --- Every event by name ---
 
 /** An event whose payload the replay does not read: any object. */
@@ -560,6 +566,7 @@ export const EVENT_PAYLOAD_SCHEMAS: Readonly<Record<string, z.ZodType>> = Object
   ACCOUNT_TRANSFERRED: accountTransferredSchema,
   BUSINESS_SETTINGS_UPDATED: businessSettingsUpdatedSchema,
   COMPANY_SNAPSHOT_CHUNK: companySnapshotChunkSchema,
+  DELIVERY_CHALAN_DELIVERED: deliveryChalanDeliveredSchema,
 });
 
 /** What keeps an envelope of `eventName` with `payload` out of the log, or null when the replay could read it. */

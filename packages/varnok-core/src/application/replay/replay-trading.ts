@@ -10,6 +10,7 @@ import {
 import { assertDependency, guarded, originTime } from './replay-errors.js';
 import { type ReplayHandler, branchAndPayload, createdAtOf, notEmpty, parsePayload, requireEnvelopeBranch } from './replay-frame.js';
 import {
+  deliveryChalanDeliveredSchema,
   purchaseCreatedSchema,
   purchasePaymentRecordedSchema,
   purchasePaymentReversedSchema,
@@ -399,6 +400,37 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
         replay: true,
       }),
     );
+    return 'applied';
+  },
+
+  DELIVERY_CHALAN_DELIVERED: (context, envelope, actor) => {
+    const branchId = requireEnvelopeBranch(envelope);
+    const payload = parsePayload(deliveryChalanDeliveredSchema, envelope);
+    // The goods left once: each line's movement keeps the chalan line's id as its reference.
+    const first = payload.items[0];
+    if (first !== undefined && context.stockMovements.findByReference('delivery_chalan', first.itemId, 'ADJUSTMENT_OUT') !== null) {
+      return 'duplicate';
+    }
+    requireProducts(context, envelope, payload.items);
+    for (const line of payload.items) {
+      assertDependency(context.units.findById(line.unitId), envelope, 'unit');
+      guarded(envelope, () =>
+        appendMovementCore(
+          context,
+          actor,
+          {
+            branchId,
+            productId: line.productId,
+            movementType: 'ADJUSTMENT_OUT',
+            unitId: line.unitId,
+            quantity: line.quantity,
+            referenceType: 'delivery_chalan',
+            referenceId: line.itemId,
+          },
+          { skipNegativeStockCheck: true },
+        ),
+      );
+    }
     return 'applied';
   },
 
