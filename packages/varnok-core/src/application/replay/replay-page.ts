@@ -1,4 +1,5 @@
 import {
+  type HeldEnvelope,
   type SyncEventEnvelope,
   countHeldChanges,
   holdChange,
@@ -215,10 +216,22 @@ function settled(page: PageState, envelope: SyncEventEnvelope): void {
  * earlier one still holds waits behind it; one held for a branch this account still may
  * not see is passed by without a try. Answers the envelopes applied now.
  */
-function retryHeld(page: PageState): SyncEventEnvelope[] {
+function retryHeld(page: PageState, listed: readonly HeldEnvelope[] = listHeldEnvelopes(page.connection.db, page.firmId)): SyncEventEnvelope[] {
+  // Most tries are refused again; the refusals' stack traces are never read, and taking
+  // them is most of what a refused try costs.
+  const traces = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  try {
+    return retryListed(page, listed);
+  } finally {
+    Error.stackTraceLimit = traces;
+  }
+}
+
+function retryListed(page: PageState, listed: readonly HeldEnvelope[]): SyncEventEnvelope[] {
   const applied: SyncEventEnvelope[] = [];
   const stillHeld = new Set<string>();
-  for (const held of listHeldEnvelopes(page.connection.db, page.firmId)) {
+  for (const held of listed) {
     const { envelope } = held;
     const keep = () => {
       for (const subject of subjectsOf(envelope)) stillHeld.add(subject);
@@ -261,10 +274,10 @@ function retryHeld(page: PageState): SyncEventEnvelope[] {
 }
 
 /** The keys of the company's open held events and the records they are about. */
-function heldState(connection: VarnokSqliteConnection, firmId: string): { keys: Set<string>; records: Set<string> } {
+function heldState(listed: readonly HeldEnvelope[]): { keys: Set<string>; records: Set<string> } {
   const keys = new Set<string>();
   const records = new Set<string>();
-  for (const held of listHeldEnvelopes(connection.db, firmId)) {
+  for (const held of listed) {
     keys.add(held.idempotencyKey);
     for (const subject of subjectsOf(held.envelope)) records.add(subject);
   }
@@ -306,7 +319,7 @@ export function applyBusinessInboundPage(
   const { raw } = connection;
   raw.exec('BEGIN IMMEDIATE');
   try {
-    const held = heldState(connection, firmId);
+    const held = heldState(listHeldEnvelopes(connection.db, firmId));
     const page: PageState = {
       connection,
       context: makeContext(connection.db, raw, newSavepointCounter()),
@@ -381,7 +394,8 @@ export function retryHeldChanges(
   raw.exec('BEGIN IMMEDIATE');
   try {
     const aside = setAside === undefined ? false : setAsideHeldChange(connection.db, firmId, setAside.idempotencyKey, setAside.accountId, at);
-    const held = heldState(connection, firmId);
+    const listed = listHeldEnvelopes(connection.db, firmId);
+    const held = heldState(listed);
     const page: PageState = {
       connection,
       context: makeContext(connection.db, raw, newSavepointCounter()),
@@ -395,7 +409,7 @@ export function retryHeldChanges(
       heldKeys: held.keys,
     };
     const before = new Set(held.keys);
-    const released = retryHeld(page);
+    const released = retryHeld(page, listed);
     if (released.length > 0) {
       const settings = page.context.businessSettings.get(firmId);
       if (settings !== null) page.context.businessSettings.relabelCurrency(firmId, settings.baseCurrency);
