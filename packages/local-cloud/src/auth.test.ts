@@ -1,11 +1,45 @@
+import { createHmac } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authCodeRequests, verification } from '@varnok/database';
-import { eq } from 'drizzle-orm';
+import { CLOUD_MIGRATIONS_FOLDER, authCodeRequests, session, user, verification } from '@varnok/database';
+import { eq, sql } from 'drizzle-orm';
 import { decideCodeRequest } from './codes.js';
-import { BACKENDS, stopSharedPostgres, type TestCloud } from './testing/backends.js';
+import { sessionTokenHash } from './session-tokens.js';
+import { BACKENDS, TEST_AUTH_SECRET, stopSharedPostgres, type TestCloud } from './testing/backends.js';
 import { CloudTestClient, freshEmail, signUpAndVerify } from './testing/client.js';
 
 afterAll(stopSharedPostgres);
+
+const OWNER_PC = '198.51.100.7';
+const STRANGER_PC = '203.0.113.9';
+
+/** A JSON POST sent from another address of this machine, as a second client would. */
+function postFrom(localAddress: string, base: string, path: string, body: unknown): Promise<{ status: number; body: any }> {
+  const target = new URL(path, base);
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), origin: base },
+      },
+      (incoming) => {
+        let answer = '';
+        incoming.setEncoding('utf8');
+        incoming.on('data', (chunk: string) => (answer += chunk));
+        incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, body: answer === '' ? undefined : JSON.parse(answer) }));
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(text);
+  });
+}
 
 describe.each(BACKENDS)('sign-in on $name', (backend) => {
   describe.skipIf(backend.unavailable !== null)('over HTTP', () => {
@@ -63,6 +97,42 @@ describe.each(BACKENDS)('sign-in on $name', (backend) => {
         const after = await stolen.get('/api/firms');
         expect(after.status).toBe(401);
         expect(after.body).toEqual({ error: 'AUTHENTICATION_ERROR', message: 'Please sign in to continue.' });
+      });
+
+      it('keeps only a hash of each session token, so the stored value makes no cookie, and the upgrade ends clear ones', async () => {
+        const client = new CloudTestClient(url);
+        const account = await signUpAndVerify(client, env.inbox);
+        const cookie = decodeURIComponent(client.cookies.get('better-auth.session_token')!);
+        const token = cookie.slice(0, cookie.lastIndexOf('.'));
+        const [owner] = await env.cloud.db.select({ id: user.id }).from(user).where(eq(user.email, account.email));
+        const stored = await env.cloud.db.select({ token: session.token }).from(session).where(eq(session.userId, owner!.id));
+        expect(stored).toEqual([{ token: sessionTokenHash(token) }]);
+
+        // Whoever reads the data folder has the signing secret too: a cookie signed over the
+        // stored value is worth nothing, while one over the token itself still works.
+        const signed = (value: string) =>
+          encodeURIComponent(`${value}.${createHmac('sha256', TEST_AUTH_SECRET).update(value).digest('base64')}`);
+        const forged = new CloudTestClient(url);
+        forged.cookies.set('better-auth.session_token', signed(stored[0]!.token));
+        expect((await forged.get('/api/auth/get-session')).body).toBeNull();
+        expect((await forged.get('/api/firms')).status).toBe(401);
+        const genuine = new CloudTestClient(url);
+        genuine.cookies.set('better-auth.session_token', signed(token));
+        const read = await genuine.get('/api/auth/get-session');
+        expect(read.body.user.email).toBe(account.email);
+        expect(read.body.session.token).toBe(token);
+        expect((await client.post('/api/auth/sign-out')).status).toBe(200);
+        expect(await env.cloud.db.select().from(session).where(eq(session.userId, owner!.id))).toEqual([]);
+
+        // A session written before the upgrade, its token in the clear, does not survive its step.
+        await env.cloud.db.insert(session).values({
+          id: 'clear-session',
+          token: 'a-token-stored-in-the-clear',
+          userId: owner!.id,
+          expiresAt: new Date(Date.now() + 3_600_000),
+        });
+        await env.cloud.db.execute(sql.raw(readFileSync(join(CLOUD_MIGRATIONS_FOLDER, '0003_session_tokens_hashed.sql'), 'utf8')));
+        expect(await env.cloud.db.select().from(session).where(eq(session.userId, owner!.id))).toEqual([]);
       });
 
       it('updates the profile and reads it back through the session', async () => {
@@ -197,23 +267,23 @@ describe.each(BACKENDS)('sign-in on $name', (backend) => {
         const start = new Date('2026-03-01T10:00:00.000Z');
         const at = (seconds: number) => new Date(start.getTime() + seconds * 1000);
         const db = env.cloud.db;
-        expect((await decideCodeRequest(db, email, 'password-reset', at(0))).reply).toEqual({
+        expect((await decideCodeRequest(db, email, 'password-reset', OWNER_PC, at(0))).reply).toEqual({
           success: true,
           resendAfterSeconds: 120,
         });
-        expect((await decideCodeRequest(db, email, 'password-reset', at(30))).reply).toEqual({
+        expect((await decideCodeRequest(db, email, 'password-reset', OWNER_PC, at(30))).reply).toEqual({
           success: false,
           reason: 'cooldown',
           retryAfterSeconds: 90,
           retryAt: at(120).toISOString(),
         });
         // The other purpose has its own count.
-        expect((await decideCodeRequest(db, email, 'email-verification', at(30))).send).toBe(true);
-        expect((await decideCodeRequest(db, email, 'password-reset', at(120))).reply).toEqual({
+        expect((await decideCodeRequest(db, email, 'email-verification', OWNER_PC, at(30))).send).toBe(true);
+        expect((await decideCodeRequest(db, email, 'password-reset', OWNER_PC, at(120))).reply).toEqual({
           success: true,
           resendAfterSeconds: null,
         });
-        const third = await decideCodeRequest(db, email.toUpperCase(), 'password-reset', at(600));
+        const third = await decideCodeRequest(db, email.toUpperCase(), 'password-reset', OWNER_PC, at(600));
         expect(third).toEqual({
           send: false,
           reply: {
@@ -225,11 +295,51 @@ describe.each(BACKENDS)('sign-in on $name', (backend) => {
         });
       });
 
+      it('counts a stranger’s requests apart: they never delay or use up the owner’s codes', async () => {
+        const email = freshEmail('owner');
+        const start = new Date('2026-03-02T10:00:00.000Z');
+        const at = (seconds: number) => new Date(start.getTime() + seconds * 1000);
+        const db = env.cloud.db;
+        // The stranger spends a whole day's codes for the address...
+        expect((await decideCodeRequest(db, email, 'password-reset', STRANGER_PC, at(0))).send).toBe(true);
+        expect((await decideCodeRequest(db, email, 'password-reset', STRANGER_PC, at(120))).send).toBe(true);
+        expect((await decideCodeRequest(db, email, 'password-reset', STRANGER_PC, at(300))).reply).toMatchObject({ reason: 'daily_limit' });
+        // ...and the owner still gets the first code at once and the one resend two minutes later.
+        expect((await decideCodeRequest(db, email, 'password-reset', OWNER_PC, at(130))).reply).toEqual({ success: true, resendAfterSeconds: 120 });
+        expect((await decideCodeRequest(db, email, 'password-reset', OWNER_PC, at(200))).reply).toMatchObject({ reason: 'cooldown', retryAfterSeconds: 50 });
+        expect((await decideCodeRequest(db, email, 'password-reset', OWNER_PC, at(250))).reply).toEqual({ success: true, resendAfterSeconds: null });
+      });
+
+      it.each([
+        ['before', true],
+        ['after', false],
+      ])('lets the owner reset the password when a stranger asked for a code %s them', async (_when, strangerFirst) => {
+        const client = new CloudTestClient(url);
+        const account = await signUpAndVerify(client, env.inbox);
+        const ask = {
+          stranger: () => postFrom('127.0.0.2', url, '/api/auth/email-otp/request-password-reset', { email: account.email }),
+          owner: () => client.post('/api/auth/email-otp/request-password-reset', { email: account.email }),
+        };
+        const order = strangerFirst ? (['stranger', 'owner'] as const) : (['owner', 'stranger'] as const);
+        for (const who of order) expect((await ask[who]()).body).toEqual({ success: true, resendAfterSeconds: 120 });
+        // Both requests went out, and the second carried the code in force rather than a new one.
+        const sent = env.inbox.messages.filter((m) => m.email === account.email && m.purpose === 'password-reset');
+        expect(sent).toHaveLength(2);
+        expect(sent[1]!.code).toBe(sent[0]!.code);
+        expect((await ask.stranger()).body).toMatchObject({ success: false, reason: 'cooldown' });
+        const reset = await client.post('/api/auth/email-otp/reset-password', {
+          email: account.email,
+          otp: sent[0]!.code,
+          password: 'the owner chose this',
+        });
+        expect(reset.status).toBe(200);
+      });
+
       it('lets only one of many simultaneous requests for one address through', async () => {
         const email = freshEmail('race');
         const now = new Date(Date.now() - 10 * 60 * 1000);
         const decisions = await Promise.all(
-          Array.from({ length: 8 }, () => decideCodeRequest(env.cloud.db, email, 'password-reset', now)),
+          Array.from({ length: 8 }, () => decideCodeRequest(env.cloud.db, email, 'password-reset', OWNER_PC, now)),
         );
         expect(decisions.filter((decision) => decision.send)).toHaveLength(1);
       });

@@ -2,17 +2,20 @@
 // sign-in tables. Only the endpoints the desktop calls are reachable; their bodies are
 // checked here first, the code requests are counted and limited here, and refusals
 // carry the `error` member the desktop reads.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { betterAuth } from 'better-auth';
 import { drizzleAdapter } from 'better-auth/adapters/drizzle';
 import { emailOTP } from 'better-auth/plugins';
 import { account, session, user, verification } from '@varnok/database';
-import { eq } from 'drizzle-orm';
+import { desc, eq } from 'drizzle-orm';
 import { z } from 'zod';
 import { decideCodeRequest, type CodePurpose } from './codes.js';
 import type { Db } from './db.js';
 import { emailField, nameField } from './fields.js';
 import { HttpError, parseJsonBody, parseWith, readBody, sendJson } from './http.js';
+import { hashSessionTokens } from './session-tokens.js';
 
 /** A code that would be e-mailed; the default sender prints it. */
 export interface CodeMessage {
@@ -101,8 +104,66 @@ const MESSAGES: Record<string, string> = {
   PASSWORD_TOO_LONG: 'The password is too long.',
 };
 
+/** A code still in force, kept only in memory while it lives, with the client it was made for. */
+interface LiveCode {
+  readonly code: string;
+  readonly issuer: string;
+  readonly issuedAt: number;
+}
+const LIVE_CODES_KEPT = 10_000;
+
 export function createAuthService(options: AuthServiceOptions): AuthService {
   const { db } = options;
+  const liveCodes = new Map<string, LiveCode>();
+  /** The client a code is being made for, while better-auth makes and sends it. */
+  const issuing = new AsyncLocalStorage<string>();
+  const liveKey = (purpose: CodePurpose, email: string) => `${purpose}|${email.toLowerCase()}`;
+
+  function rememberCode(purpose: CodePurpose, email: string, code: string): void {
+    const issuer = issuing.getStore();
+    if (issuer === undefined) return;
+    const now = Date.now();
+    if (liveCodes.size >= LIVE_CODES_KEPT) {
+      for (const [key, live] of liveCodes) {
+        if (now - live.issuedAt > CODE_LIFETIME_SECONDS * 1000 || liveCodes.size >= LIVE_CODES_KEPT) liveCodes.delete(key);
+      }
+    }
+    liveCodes.delete(liveKey(purpose, email));
+    liveCodes.set(liveKey(purpose, email), { code, issuer, issuedAt: now });
+  }
+
+  /**
+   * Sends again the code in force for the address when another client asked for it, so
+   * that a request of one client never makes useless the code another is about to type.
+   * False when there is none: a code used, run out, guessed wrong too often, or made for
+   * this very client (whose resend replaces it).
+   */
+  async function resendLiveCode(email: string, purpose: CodePurpose, client: string): Promise<boolean> {
+    const key = liveKey(purpose, email);
+    const live = liveCodes.get(key);
+    if (live === undefined || live.issuer === client) return false;
+    const identifier = `${purpose === 'password-reset' ? 'forget-password' : 'email-verification'}-otp-${email.toLowerCase()}`;
+    const [row] = await db
+      .select({ value: verification.value, expiresAt: verification.expiresAt })
+      .from(verification)
+      .where(eq(verification.identifier, identifier))
+      .orderBy(desc(verification.createdAt))
+      .limit(1);
+    const at = row ? row.value.lastIndexOf(':') : -1;
+    const usable =
+      row !== undefined &&
+      at > 0 &&
+      row.expiresAt.getTime() > Date.now() &&
+      row.value.slice(0, at) === createHash('sha256').update(live.code, 'utf8').digest('base64url') &&
+      Number(row.value.slice(at + 1)) < WRONG_CODE_LIMIT;
+    if (!usable) {
+      liveCodes.delete(key);
+      return false;
+    }
+    options.sendCode({ email: email.toLowerCase(), code: live.code, purpose });
+    return true;
+  }
+
   const auth = betterAuth({
     appName: 'Varnok',
     baseURL: options.baseURL,
@@ -110,7 +171,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     secret: options.secret,
     trustedOrigins: [...options.trustedOrigins],
     telemetry: { enabled: false },
-    database: drizzleAdapter(db, { provider: 'pg', schema: { user, session, account, verification } }),
+    database: hashSessionTokens(drizzleAdapter(db, { provider: 'pg', schema: { user, session, account, verification } })),
     emailAndPassword: {
       enabled: true,
       requireEmailVerification: true,
@@ -136,30 +197,37 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
         sendVerificationOnSignUp: false,
         disableSignUp: true,
         async sendVerificationOTP({ email, otp, type }) {
-          options.sendCode({ email, code: otp, purpose: type === 'forget-password' ? 'password-reset' : 'email-verification' });
+          const purpose: CodePurpose = type === 'forget-password' ? 'password-reset' : 'email-verification';
+          rememberCode(purpose, email, otp);
+          options.sendCode({ email, code: otp, purpose });
         },
       }),
     ],
   });
 
-  /** Counts a request for a code and, when allowed, has better-auth issue and send one. */
-  async function requestCode(email: string, purpose: CodePurpose) {
-    const decision = await decideCodeRequest(db, email, purpose);
-    if (decision.send) {
+  /**
+   * Counts a request for a code against the asking client and, when allowed, sends the code
+   * in force that another client asked for, or else has better-auth issue and send a new one.
+   */
+  async function requestCode(req: IncomingMessage, email: string, purpose: CodePurpose) {
+    const client = peerOf(req);
+    const decision = await decideCodeRequest(db, email, purpose, client);
+    if (!decision.send || (await resendLiveCode(email, purpose, client))) return decision.reply;
+    await issuing.run(client, async () => {
       if (purpose === 'password-reset') {
         await auth.api.requestPasswordResetEmailOTP({ body: { email } });
-      } else {
-        const [known] = await db
-          .select({ verified: user.emailVerified })
-          .from(user)
-          .where(eq(user.email, email))
-          .limit(1);
-        // An address already confirmed needs no code; the answer stays the same.
-        if (known && !known.verified) {
-          await auth.api.sendVerificationOTP({ body: { email, type: 'email-verification' } });
-        }
+        return;
       }
-    }
+      const [known] = await db
+        .select({ verified: user.emailVerified })
+        .from(user)
+        .where(eq(user.email, email))
+        .limit(1);
+      // An address already confirmed needs no code; the answer stays the same.
+      if (known && !known.verified) {
+        await auth.api.sendVerificationOTP({ body: { email, type: 'email-verification' } });
+      }
+    });
     return decision.reply;
   }
 
@@ -174,7 +242,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       if (Array.isArray(value)) for (const item of value) headers.append(name, item);
       else headers.set(name, value);
     }
-    headers.set(PEER_HEADER, req.socket.remoteAddress ?? 'unknown');
+    headers.set(PEER_HEADER, peerOf(req));
     const init: RequestInit = { method, headers };
     if (method !== 'GET') {
       headers.set('content-type', 'application/json');
@@ -212,7 +280,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
           path === '/email-otp/send-verification-otp'
             ? parseWith(sendVerificationBody, raw).email
             : parseWith(requestResetBody, raw).email;
-        const reply = await requestCode(email, path === '/email-otp/send-verification-otp' ? 'email-verification' : 'password-reset');
+        const reply = await requestCode(req, email, path === '/email-otp/send-verification-otp' ? 'email-verification' : 'password-reset');
         sendJson(res, 200, reply);
         return true;
       }
@@ -224,7 +292,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       const response = await forward(req, url, method, body);
       if (path === '/sign-up/email' && response.ok) {
         // The account must confirm its address: its first code goes out with the sign-up.
-        await requestCode((body as { email: string }).email, 'email-verification');
+        await requestCode(req, (body as { email: string }).email, 'email-verification');
       }
       await relay(res, response);
       return true;
@@ -238,6 +306,11 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       return { id: found.user.id, email: found.user.email.toLowerCase(), name: found.user.name };
     },
   };
+}
+
+/** The network address of the asking client, as the connection shows it (never a header it sends). */
+function peerOf(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? 'unknown';
 }
 
 function toErrorBody(text: string, status: number): { error: string; message: string } {

@@ -1,7 +1,11 @@
-// How many e-mailed codes an address is sent: the first at once, one resend at least
-// two minutes later, and no more within a day (a rolling 24 hours). Every request is
-// counted in `auth_code_requests`, whether or not the address has an account, so the
-// answer never tells who has one.
+// How many e-mailed codes an address is sent for one asking client: the first at once,
+// one resend at least two minutes later, and no more within a day (a rolling 24 hours).
+// The count belongs to the address and the client together: a stranger asking for codes
+// to someone's address spends only the stranger's own count, and never puts the owner's
+// requests in a wait or past the day's limit (nor, see auth.ts, makes the owner's code
+// useless: the code in force is sent again instead). Every request is counted in
+// `auth_code_requests`, whether or not the address has an account, so the answer never
+// tells who has one.
 import { newEntityId } from '@varnok/shared-types';
 import { authCodeRequests } from '@varnok/database';
 import { and, asc, eq, gt, sql } from 'drizzle-orm';
@@ -25,19 +29,21 @@ export interface CodeDecision {
 }
 
 /**
- * Decides one request for a code and, when a code may go out, records it. Counting and
- * recording run as one step per address and purpose (an advisory lock held for the
- * transaction), so two requests arriving together cannot both pass.
+ * Decides one request for a code from `client` (the asking peer's network address) and,
+ * when a code may go out, records it. Counting and recording run as one step per address,
+ * purpose and client (an advisory lock held for the transaction), so two requests arriving
+ * together cannot both pass.
  */
 export async function decideCodeRequest(
   db: Db,
   rawEmail: string,
   purpose: CodePurpose,
+  client: string,
   now: Date = new Date(),
 ): Promise<CodeDecision> {
   const email = rawEmail.trim().toLowerCase();
   return db.transaction(async (tx) => {
-    await tx.execute(sql`select pg_advisory_xact_lock(hashtextextended(${`${purpose}|${email}`}, 0))`);
+    await tx.execute(sql`select pg_advisory_xact_lock(hashtextextended(${`${purpose}|${email}|${client}`}, 0))`);
     const since = new Date(now.getTime() - DAY_MS);
     const rows = await tx
       .select({ createdAt: authCodeRequests.createdAt })
@@ -46,6 +52,7 @@ export async function decideCodeRequest(
         and(
           eq(authCodeRequests.email, email),
           eq(authCodeRequests.purpose, purpose),
+          eq(authCodeRequests.client, client),
           gt(authCodeRequests.createdAt, since),
         ),
       )
@@ -55,7 +62,7 @@ export async function decideCodeRequest(
       now,
     );
     if (decision.send) {
-      await tx.insert(authCodeRequests).values({ id: newEntityId(), email, purpose, createdAt: now });
+      await tx.insert(authCodeRequests).values({ id: newEntityId(), email, purpose, client, createdAt: now });
     }
     return decision;
   });

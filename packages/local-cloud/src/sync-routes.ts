@@ -253,7 +253,7 @@ async function appendEvents(
         occurredAt: new Date(envelope.occurredAt),
       })),
     )
-    .onConflictDoNothing({ target: syncEvents.idempotencyKey })
+    .onConflictDoNothing({ target: [syncEvents.firmId, syncEvents.idempotencyKey] })
     .returning({ idempotencyKey: syncEvents.idempotencyKey });
   const fresh = new Set(inserted.map((row) => row.idempotencyKey));
   const stored: number[] = [];

@@ -190,6 +190,27 @@ describe.each(BACKENDS)('sync server on $name', (backend) => {
       expect(rows[0]!.accountId).not.toBe('whatever the device says');
     });
 
+    it('keeps idempotency keys per firm: a key another firm used is stored as this firm’s event', async () => {
+      const a = await setUp();
+      const b = await setUp();
+      const inA = envelope(a.firmId, a.branchId);
+      const inB = envelope(b.firmId, b.branchId, { idempotencyKey: inA.idempotencyKey, payload: { total: '99' } });
+      expect((await a.owner.post('/sync/push', { envelopes: [inA] }, a.headers)).body.results).toEqual([
+        { idempotencyKey: inA.idempotencyKey, outcome: 'accepted' },
+      ]);
+      expect((await b.owner.post('/sync/push', { envelopes: [inB] }, b.headers)).body.results).toEqual([
+        { idempotencyKey: inA.idempotencyKey, outcome: 'accepted' },
+      ]);
+      // Within one firm the key still names one event.
+      expect((await b.owner.post('/sync/push', { envelopes: [inB] }, b.headers)).body.results).toEqual([
+        { idempotencyKey: inA.idempotencyKey, outcome: 'duplicate' },
+      ]);
+      const pulledB = (await b.owner.get(`/sync/pull?firmId=${b.firmId}&since=0`, b.headers)).body.envelopes;
+      expect(pulledB).toMatchObject([{ idempotencyKey: inA.idempotencyKey, eventId: inB.eventId, payload: { total: '99' } }]);
+      const pulledA = (await a.owner.get(`/sync/pull?firmId=${a.firmId}&since=0`, a.headers)).body.envelopes;
+      expect(pulledA).toMatchObject([{ idempotencyKey: inA.idempotencyKey, eventId: inA.eventId, payload: { total: '1250' } }]);
+    });
+
     it('refuses envelopes of a firm, branch or shape the device may not write, and accepts the rest', async () => {
       const s = await setUp();
       const stranger = await setUp();

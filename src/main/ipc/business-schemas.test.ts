@@ -159,6 +159,33 @@ describe('money', () => {
   });
 });
 
+describe('a sale edit', () => {
+  const edit = { saleId: ID_A, items: sale.items };
+  // Each case: the field path and the value given, to a new sale and to an edit alike.
+  const cases: ReadonlyArray<readonly [FieldPath, unknown]> = [
+    ...[10n ** 30n, -(10n ** 30n), 0n, 1e30, '1000', null].map((value) => [['items', 0, 'unitPrice'], value] as const),
+    ...[10n ** 30n, 2.5, '5'].map((value) => [['items', 0, 'discountAmount'], value] as const),
+    ...[10n ** 30n, 1, '0'].map((value) => [['items', 0, 'taxAmount'], value] as const),
+    ...['1', '0.001', '1.0001', '-1', '1e3', ' 2', ''].map((value) => [['items', 0, 'quantity'], value] as const),
+    ...['x'.repeat(500), 'x'.repeat(501), 7].map((value) => [['items', 0, 'description'], value] as const),
+    ...[ID_B, 'not-an-id', REMOVE].map((value) => [['items', 0, 'productId'], value] as const),
+    ...[10n ** 30n, -3n, 3, '3'].map((value) => [['transportCharge'], value] as const),
+    ...[10n ** 30n, 1.5].map((value) => [['packagingCharge'], value] as const),
+    ...[-(10n ** 30n), 2].map((value) => [['invoiceDiscount'], value] as const),
+    ...[-50n, -0.5].map((value) => [['roundOffAmount'], value] as const),
+    ...['online', 'retail'].map((value) => [['channel'], value] as const),
+    ...['2026-03-01T10:00:00.000Z', '2026-03-01'].map((value) => [['saleDate'], value] as const),
+    ...[ID_B, 'someone'].map((value) => [['customerId'], value] as const),
+    [['items'], []],
+  ];
+
+  const shown = (value: unknown) =>
+    typeof value === 'bigint' ? `${value}n` : typeof value === 'symbol' ? 'left out' : JSON.stringify(value).slice(0, 20);
+  it.each(cases.map(([path, value]) => [path.join('.'), shown(value), path, value] as const))('checks %s = %s as a new sale does', (_field, _shown, path, value) => {
+    expect(accepts(saleUpdateSchema, withField(edit, path, value))).toBe(accepts(saleCreateSchema, withField(sale, path, value)));
+  });
+});
+
 describe('quantities', () => {
   it.each([
     ['1', true],

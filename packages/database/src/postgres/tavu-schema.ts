@@ -38,8 +38,10 @@ export const authCodeRequests = pgTable(
     email: text('email').notNull(),
     purpose: text('purpose').notNull(),
     createdAt: createdAt(),
+    // The address the request came from: each asking client has a count of its own.
+    client: text('client').notNull().default(''),
   },
-  (t) => [index('auth_code_requests_email_purpose_created_idx').on(t.email, t.purpose, t.createdAt)],
+  (t) => [index('auth_code_requests_email_purpose_client_created_idx').on(t.email, t.purpose, t.client, t.createdAt)],
 );
 
 export const firms = pgTable('firms', {

@@ -85,8 +85,8 @@ export const EXPECTED_IDENTITY_TABLES: Catalog['tables'] = {
     indexes: ['verification_identifier_idx (identifier)'],
   }),
   auth_code_requests: t({
-    columns: ['id uuid not null', 'email text not null', 'purpose text not null', createdAt],
-    indexes: ['auth_code_requests_email_purpose_created_idx (email, purpose, created_at)'],
+    columns: ['id uuid not null', 'email text not null', 'purpose text not null', createdAt, "client text not null default ''"],
+    indexes: ['auth_code_requests_email_purpose_client_created_idx (email, purpose, client, created_at)'],
   }),
   firms: t({
     columns: [
@@ -303,6 +303,6 @@ export const EXPECTED_IDENTITY_TABLES: Catalog['tables'] = {
       'device_id -> devices(id) on delete no action',
       'account_id -> user(id) on delete no action',
     ],
-    indexes: ['sync_events_idempotency_key_idx unique (idempotency_key)', 'sync_events_firm_id_sequence_idx (firm_id, sequence)'],
+    indexes: ['sync_events_firm_id_idempotency_key_idx unique (firm_id, idempotency_key)', 'sync_events_firm_id_sequence_idx (firm_id, sequence)'],
   }),
 };

@@ -2,8 +2,8 @@
 // verified copy; the company gets a new identity and new branches in the cloud; its rows
 // keep their ids, take the new company and branch ids, and go into the local database
 // together with one snapshot-chunk event per chunk, so the company's other PCs receive it.
-import { copyFile, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { constants } from 'node:fs';
+import { copyFile, open, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import {
@@ -23,6 +23,7 @@ import {
 import { ValidationError, newEntityId } from '@varnok/shared-types';
 import type { BackupCompanySummary, RestoreResult } from '../business-application-client.js';
 import type { RestoreDeps, RestoreInput } from '../this-pc-client.js';
+import { makeWorkFolder } from './company-backup.js';
 
 export const NOT_A_BACKUP_MESSAGE = 'That file is not a usable Varnok backup. Pick a .db file made by Varnok.';
 const NO_NAME_MESSAGE = 'Give the restored company a name.';
@@ -48,26 +49,54 @@ export const IDENTITY_TABLES = Object.freeze([
 ] as const);
 export const ID_SLICE = 400;
 
+/** Every SQLite database file begins with these 16 bytes. */
+const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+
+function notABackup(cause: string): ValidationError {
+  return new ValidationError(`the file cannot be read as a backup: ${cause}`, NOT_A_BACKUP_MESSAGE, { cause });
+}
+
+/**
+ * Refuses, before anything is copied, a path that is not a regular file (a folder, a device,
+ * a pipe) or a file that does not begin as an SQLite database does. A path that cannot be
+ * read at all is left to fail as it is.
+ */
+async function requireDatabaseFile(file: string): Promise<void> {
+  if (!(await stat(file)).isFile()) throw notABackup('it is not a file');
+  // Non-blocking, so that a pipe put in the file's place cannot hold the open.
+  const handle = await open(file, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  try {
+    if (!(await handle.stat()).isFile()) throw notABackup('it is not a file');
+    const header = Buffer.alloc(SQLITE_HEADER.length);
+    const { bytesRead } = await handle.read(header, 0, header.length, 0);
+    if (bytesRead < header.length || !header.equals(SQLITE_HEADER)) throw notABackup('it is not an SQLite database');
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
  * Runs `work` on a private copy of the file, opened read-only with no schema function
  * trusted and checked whole before anything is read. The person's file is never opened by
  * SQLite, so it never changes and no side files appear beside it.
  */
 export async function withBackupCopy<T>(file: string, work: (backup: Database.Database) => T | Promise<T>, tempFolder?: string): Promise<T> {
-  const folder = await mkdtemp(path.join(tempFolder ?? tmpdir(), 'varnok-restore-'));
+  await requireDatabaseFile(file);
+  const folder = await makeWorkFolder('varnok-restore-', tempFolder);
   let backup: Database.Database | undefined;
   try {
     const copy = path.join(folder, 'backup.db');
     await copyFile(file, copy);
-    await copyFile(`${file}-wal`, `${copy}-wal`).catch(() => undefined);
+    // The side file is optional, and only ever a plain file.
+    const wal = `${file}-wal`;
+    if (await stat(wal).then((info) => info.isFile(), () => false)) await copyFile(wal, `${copy}-wal`).catch(() => undefined);
     try {
       backup = openBackupForReading(copy);
       const verdict: unknown = backup.pragma('integrity_check', { simple: true });
       if (verdict !== 'ok') throw new Error(`the backup failed its integrity check (${String(verdict)})`);
       backup.prepare('select 1 from business_settings limit 1').get();
     } catch (error) {
-      const cause = error instanceof Error ? error.message : String(error);
-      throw new ValidationError(`the file cannot be read as a backup: ${cause}`, NOT_A_BACKUP_MESSAGE, { cause });
+      throw notABackup(error instanceof Error ? error.message : String(error));
     }
     return await work(backup);
   } finally {

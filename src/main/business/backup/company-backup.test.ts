@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -249,6 +249,67 @@ describe('"Back up now" and the automatic backup', () => {
     expect(ownNames(folder)).toHaveLength(1);
     expect(readdirSync(path.join(root, 'tmp'))).toEqual([]);
     expect(existsSync(path.join(root, 'docs'))).toBe(false);
+  });
+
+  it('makes a missing temporary folder and keeps the default folder private to the user', async () => {
+    const temp = path.join(root, 'cleaned-away', 'tmp');
+    const services = createBackupServices({
+      documentsFolder: path.join(root, 'docs'),
+      dataFolder: path.join(root, 'data'),
+      appVersion: '1.2.3',
+      dialogs: { openFile: async () => ({ canceled: true, paths: [] }) },
+      tempFolder: temp,
+      now: ticking,
+    });
+    // An earlier version left the default folder readable by every user of the PC.
+    const shelf = path.join(root, 'docs', 'Varnok Backups');
+    mkdirSync(shelf, { recursive: true });
+    chmodSync(shelf, 0o755);
+    const owner = createFullClient(business, { backup: services });
+    const made = answerData<{ path: string }>(await owner.call('backupNow'));
+    expect(path.dirname(made.path)).toBe(shelf);
+    expect(readdirSync(temp)).toEqual([]);
+    if (process.platform !== 'win32') {
+      expect(statSync(temp).mode & 0o777).toBe(0o700);
+      expect(statSync(shelf).mode & 0o777).toBe(0o700);
+      rmSync(path.join(root, 'docs'), { recursive: true });
+      answerData(await owner.call('backupNow'));
+      expect(statSync(shelf).mode & 0o777).toBe(0o700);
+    }
+  });
+
+  it('refuses a folder, a device or a file that is not a database before copying anything', async () => {
+    // A work folder could never be made here: a refusal that comes back means nothing was copied.
+    writeFileSync(path.join(root, 'plain-file'), '');
+    const services = createBackupServices({
+      documentsFolder: path.join(root, 'docs'),
+      dataFolder: path.join(root, 'data'),
+      appVersion: '1.2.3',
+      dialogs: { openFile: async () => ({ canceled: true, paths: [] }) },
+      tempFolder: path.join(root, 'plain-file', 'tmp'),
+      now: ticking,
+    });
+    const owner = createFullClient(business, { backup: services });
+    const notABackup = {
+      ok: false,
+      error: { status: 400, code: 'VALIDATION_ERROR', message: 'That file is not a usable Varnok backup. Pick a .db file made by Varnok.' },
+    };
+    // Three gigabytes that only look like a backup by name (sparse, so they take no disk).
+    const big = path.join(root, 'video.db');
+    writeFileSync(big, 'not a database at all');
+    truncateSync(big, 3 * 1024 ** 3);
+    const shortFile = path.join(root, 'short.db');
+    writeFileSync(shortFile, 'SQLite format');
+    const given = [root, big, shortFile, ...(process.platform === 'win32' ? [] : ['/dev/null'])];
+    for (const file of given) {
+      expect(await owner.call('backupInspect', { path: file })).toEqual(notABackup);
+      expect(await owner.call('backupRestoreAsNew', { path: file, sourceFirmId: business.firmId, name: 'Again' })).toEqual(notABackup);
+    }
+    // A file that cannot be read at all is still the generic failure.
+    expect(await owner.call('backupInspect', { path: path.join(root, 'missing.db') })).toMatchObject({
+      ok: false,
+      error: { status: 500, code: 'UNEXPECTED_ERROR' },
+    });
   });
 
   it('runs once per run of the application, and only when a day has passed', async () => {

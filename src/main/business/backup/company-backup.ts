@@ -50,6 +50,19 @@ export function defaultBackupFolder(documentsFolder: string): string {
   return path.join(documentsFolder, DEFAULT_BACKUP_FOLDER_NAME);
 }
 
+/** Folders this code makes for backups and their work hold company data: the owner's alone. */
+export const PRIVATE_FOLDER_MODE = 0o700;
+
+/**
+ * A fresh private work folder under `tempFolder` (the system's temporary folder by default),
+ * which is made first when it is missing.
+ */
+export async function makeWorkFolder(prefix: string, tempFolder?: string): Promise<string> {
+  const base = tempFolder ?? tmpdir();
+  await mkdir(base, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  return mkdtemp(path.join(base, prefix));
+}
+
 export interface CompanyBackupOptions {
   /** The folder used when the caller gives none. */
   readonly defaultFolder: string;
@@ -85,8 +98,11 @@ export async function createCompanyBackup(
 ): Promise<BackupResult> {
   const now = options.now ?? (() => new Date());
   const target = folder ?? options.defaultFolder;
-  await mkdir(target, { recursive: true });
-  const work = await mkdtemp(path.join(options.tempFolder ?? tmpdir(), 'varnok-backup-'));
+  await mkdir(target, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  // The default folder is this application's own; one an earlier version left open to
+  // every user of the PC (its file names list the companies) is closed again.
+  if (target === options.defaultFolder) await chmod(target, PRIVATE_FOLDER_MODE);
+  const work = await makeWorkFolder('varnok-backup-', options.tempFolder);
   try {
     const snapshot = path.join(work, 'snapshot.db');
     const meta: BackupMeta = {

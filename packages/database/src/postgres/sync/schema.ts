@@ -29,7 +29,7 @@ export const syncEvents = pgTable(
     createdAt: timestamp('created_at', { withTimezone: true }).defaultNow().notNull(),
   },
   (t) => [
-    uniqueIndex('sync_events_idempotency_key_idx').on(t.idempotencyKey),
+    uniqueIndex('sync_events_firm_id_idempotency_key_idx').on(t.firmId, t.idempotencyKey),
     index('sync_events_firm_id_sequence_idx').on(t.firmId, t.sequence),
   ],
 );

@@ -104,7 +104,11 @@ describe('workbook files', () => {
 
   it('turns large byte runs into base64 without overflowing the stack', () => {
     const bytes = new Uint8Array(3_000_000).map((_, i) => i % 251);
-    const back = Uint8Array.from(atob(bytesToBase64(bytes)), (c) => c.charCodeAt(0));
-    expect(back).toEqual(bytes);
+    // Compared in a plain loop: a deep equality walk over three million elements takes longer than the test may.
+    const back = atob(bytesToBase64(bytes));
+    expect(back.length).toBe(bytes.length);
+    let firstDifference = -1;
+    for (let at = 0; at < bytes.length && firstDifference < 0; at += 1) if (back.charCodeAt(at) !== bytes[at]) firstDifference = at;
+    expect(firstDifference).toBe(-1);
   });
 });
