@@ -104,9 +104,17 @@ export class SqliteOutboxRepository {
   }
 
   /** Whether this PC wrote an event under the key (its change committed with it). */
-  /** Whether the event was written on this PC and the company's log has not yet carried it back here. */
+  /**
+   * Whether the event was written on this PC, is on its way into the company's log (not
+   * refused by the server) and has not yet been carried back here.
+   */
   isUnseenLocalEvent(idempotencyKey: string): boolean {
-    if (!this.hasIdempotencyKey(idempotencyKey)) return false;
+    const row = this.db
+      .select({ status: syncOutbox.status })
+      .from(syncOutbox)
+      .where(eq(syncOutbox.idempotencyKey, idempotencyKey))
+      .get();
+    if (row === undefined || row.status === 'failed') return false;
     return (
       this.db
         .select({ key: syncInboxApplied.idempotencyKey })
