@@ -241,15 +241,22 @@ try {
   for (let start = 0; start < more.length; start += PAGE) {
     applyBusinessInboundPage(holder.connection, 'pc-c', FIRM, [BRANCH], more.slice(start, start + PAGE));
   }
-  const tries: number[] = [];
+  // After a page: each held change is looked at, and tried again where something it names has arrived.
+  const afterPage: number[] = [];
+  // A person's "apply again": every held change is tried.
+  const everyOne: number[] = [];
   let tried = 0;
   for (let round = 0; round < 5; round += 1) {
-    const start = performance.now();
-    tried = retryHeldChanges(holder.connection, FIRM, [BRANCH]).stillHeld;
-    tries.push(performance.now() - start);
+    let start = performance.now();
+    tried = retryHeldChanges(holder.connection, FIRM, [BRANCH], undefined, 'changed').stillHeld;
+    afterPage.push(performance.now() - start);
+    start = performance.now();
+    retryHeldChanges(holder.connection, FIRM, [BRANCH]);
+    everyOne.push(performance.now() - start);
   }
   holder.close();
-  const retryMs = [...tries].sort((a, b) => a - b)[2] ?? 0;
+  const retryMs = [...afterPage].sort((a, b) => a - b)[2] ?? 0;
+  const everyMs = [...everyOne].sort((a, b) => a - b)[2] ?? 0;
 
   const localRate = (envelopes.length / localMs) * 1000;
   const replayRate = (applied / replayMs) * 1000;
@@ -267,7 +274,7 @@ try {
   report(
     'one try of the held changes after a page, against a page of the clean catch-up',
     retryMs / medianPage,
-    `${tried} held changes tried in ${retryMs.toFixed(1)} ms (median of 5; goal under 50 ms) against ${medianPage.toFixed(0)} ms for a page of ${PAGE}`,
+    `${tried} held changes gone over in ${retryMs.toFixed(1)} ms after a page (median of 5; goal under 50 ms), every one tried in ${everyMs.toFixed(1)} ms, against ${medianPage.toFixed(0)} ms for a page of ${PAGE}`,
   );
   report(
     'currency relabelling of one page, at the end against the start of the catch-up',

@@ -80,6 +80,53 @@ export function concernsOf(envelope: SyncEventEnvelope): string[] {
   return [...subjectsOf(envelope), ...referencesOf(envelope)];
 }
 
+/** The kind of record each id-holding payload key names. */
+const KEY_KINDS: Readonly<Record<string, string>> = {
+  saleId: 'SALE',
+  purchaseId: 'PURCHASE',
+  productId: 'PRODUCT',
+  unitId: 'UNIT',
+  categoryId: 'PRODUCT_CATEGORY',
+  customerId: 'CUSTOMER',
+  supplierId: 'SUPPLIER',
+  paymentMethodId: 'PAYMENT_METHOD',
+  accountId: 'ACCOUNT',
+  fromAccountId: 'ACCOUNT',
+  toAccountId: 'ACCOUNT',
+  paidFromAccountId: 'ACCOUNT',
+  staffId: 'STAFF',
+  leaveTypeId: 'STAFF_HR',
+  shiftId: 'STAFF_HR',
+  taskId: 'STAFF_HR',
+  advanceId: 'STAFF_HR',
+  payrollId: 'STAFF_HR',
+  batchId: 'STAFF_HR',
+};
+
+/**
+ * Every record the event names anywhere in its payload, as "KIND:id", with its own: what
+ * must have arrived, or changed, before a held event is worth another try.
+ */
+export function namesOf(envelope: SyncEventEnvelope): Set<string> {
+  const names = new Set(subjectsOf(envelope));
+  const paymentKind = envelope.eventName.startsWith('PURCHASE') ? 'PURCHASE_PAYMENT' : 'SALE_PAYMENT';
+  const pending: unknown[] = [envelope.payload ?? {}];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (Array.isArray(value)) {
+      pending.push(...value);
+    } else if (value !== null && typeof value === 'object') {
+      for (const [key, item] of Object.entries(value)) {
+        const kind = key === 'originalPaymentId' ? paymentKind : KEY_KINDS[key];
+        const id = text(item);
+        if (kind !== undefined && id !== null) names.add(`${kind}:${id}`);
+        else if (item !== null && typeof item === 'object') pending.push(item);
+      }
+    }
+  }
+  return names;
+}
+
 /** The first held record the event is about, or null. */
 export function heldRecordNamed(envelope: SyncEventEnvelope, held: ReadonlySet<string>): string | null {
   if (held.size === 0) return null;

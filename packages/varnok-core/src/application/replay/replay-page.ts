@@ -23,7 +23,7 @@ import {
   withoutDeletedSales,
 } from './replay-echo.js';
 import { type DispatchOutcome, type ReplayOutcome, ReplayBlockedError } from './replay-errors.js';
-import { describeRecord, heldRecordNamed, subjectsOf } from './replay-hold.js';
+import { describeRecord, heldRecordNamed, namesOf, subjectsOf } from './replay-hold.js';
 
 // One pulled page of the company's log into this PC's database, in one immediate
 // transaction: the effects, the keys accounted for, the events held back and the new
@@ -119,6 +119,27 @@ interface PageState {
   readonly heldRecords: Set<string>;
   /** Keys of the company's open held events. */
   readonly heldKeys: Set<string>;
+  /**
+   * The records applied so far ("KIND:id"): a held event refused for want of a record, or
+   * by a rule about one, is tried again only once something it names has changed. Null
+   * when every held event is to be tried (a person's "apply again").
+   */
+  readonly touched: Set<string> | null;
+}
+
+/** Reasons no page can take away: only a person's "apply again" tries them. */
+const NOT_SETTLED_BY_A_PAGE = new Set(['invalid_payload', 'unsupported_event', 'foreign_firm']);
+
+/** Whether a held event could apply now that the page has written what it has. */
+function worthATry(page: PageState, reason: string, envelope: SyncEventEnvelope): boolean {
+  if (page.touched === null || reason === 'held_behind' || reason === 'branch_unauthorized') return true;
+  if (NOT_SETTLED_BY_A_PAGE.has(reason)) return false;
+  for (const name of namesOf(envelope)) if (page.touched.has(name)) return true;
+  return false;
+}
+
+function touch(page: PageState, envelope: SyncEventEnvelope): void {
+  if (page.touched !== null) for (const subject of subjectsOf(envelope)) page.touched.add(subject);
 }
 
 /** Holds an envelope in the page's transaction and notes the records it is about. */
@@ -200,6 +221,7 @@ function accountFor(page: PageState, arrived: SyncEventEnvelope): ReplayOutcome 
     throw error;
   }
   settled(page, envelope);
+  touch(page, envelope);
   return outcome;
 }
 
@@ -258,11 +280,16 @@ function retryListed(page: PageState, listed: readonly HeldEnvelope[]): SyncEven
       keep();
       continue;
     }
+    if (!worthATry(page, held.reason, envelope)) {
+      keep();
+      continue;
+    }
     try {
       const outcome = dispatch(page, envelope);
       releaseHeldChange(page.connection.db, envelope.idempotencyKey, page.at);
       page.heldKeys.delete(envelope.idempotencyKey);
       settled(page, envelope);
+      touch(page, envelope);
       if (outcome === 'applied') applied.push(envelope);
     } catch (error) {
       if (!(error instanceof ReplayBlockedError)) throw error;
@@ -331,6 +358,7 @@ export function applyBusinessInboundPage(
       at,
       heldRecords: held.records,
       heldKeys: held.keys,
+      touched: new Set(),
     };
     const results: ReplayEnvelopeResult[] = [];
     let appliedCount = 0;
@@ -386,6 +414,7 @@ export function retryHeldChanges(
   firmId: string,
   authorizedBranchIds: Iterable<string>,
   setAside?: { readonly idempotencyKey: string; readonly accountId: string },
+  scope: 'all' | 'changed' = 'all',
 ): HeldRetryResult & { readonly setAside: boolean } {
   const at = new Date().toISOString();
   const deleted = collectDeletedSaleIds(connection, firmId, []);
@@ -407,6 +436,8 @@ export function retryHeldChanges(
       at,
       heldRecords: held.records,
       heldKeys: held.keys,
+      // Outside a page nothing new has arrived: a run with nothing new tries only what access or a release may free.
+      touched: scope === 'all' ? null : new Set(),
     };
     const before = new Set(held.keys);
     const released = retryHeld(page, listed);
@@ -449,7 +480,7 @@ export function createReplayPageApplier(
     } catch {
       authorized = [];
     }
-    if (envelopes.length === 0) return retryHeldChanges(connection, firmId, authorized).applied;
+    if (envelopes.length === 0) return retryHeldChanges(connection, firmId, authorized, undefined, 'changed').applied;
     return applyBusinessInboundPage(connection, localDeviceId, firmId, authorized, envelopes).appliedCount;
   };
 }
