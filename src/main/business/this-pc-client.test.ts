@@ -183,7 +183,7 @@ describe('open sync conflicts', () => {
       entityName: 'Widget',
       eventName: 'X_UPDATED',
       reason: 'field_version_conflict',
-      message: 'A change to x Widget from another PC is held: field version conflict. The later change in the company’s log was kept; set the other value again if it was the right one.',
+      message: 'x Widget was changed on two PCs at once: field version conflict. The later change in the company’s log was kept; set the other value again if it was the right one.',
       held: false,
       conflictingFields: ['name'],
       otherValues: null,

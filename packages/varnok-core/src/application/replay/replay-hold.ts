@@ -198,5 +198,7 @@ const WHAT_TO_DO: Readonly<Record<string, string>> = {
 export function readableReason(reason: string, subject: string, detail: string | null): string {
   const stopped = detail === null || detail === '' ? reason.replaceAll('_', ' ') : detail;
   const todo = WHAT_TO_DO[reason] ?? 'Apply it again, or set it aside.';
+  // A clash is settled, not held: nothing waits, a person only sees what was not kept.
+  if (reason === 'field_version_conflict') return `${subject} was changed on two PCs at once: ${stopped}. ${todo}`;
   return `A change to ${subject} from another PC is held: ${stopped}. ${todo}`;
 }

@@ -339,7 +339,7 @@ function updateHandler(kind: UpdateKind): ReplayHandler {
         envelope,
         fields: clashed,
         otherValues,
-        detail: `${clashed.join(', ')} changed on two PCs at once; the later change in the company's log was kept`,
+        detail: clashed.join(', '),
       });
     }
     return 'applied';
