@@ -7,6 +7,7 @@ import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
 import { QuotationsPage } from '../pages/sales/quotations/QuotationsPage';
 import { SaleReturnsPage } from '../pages/sales/lists/SaleReturnsPage';
 import { SalesPage } from '../pages/sales/lists/SalesPage';
+import { AccountsPage } from '../pages/accounts/AccountsPage';
 
 /** A page whose screens are still to come: the kit's empty placeholder under the page's title. */
 export function PagePlaceholder({ title }: { title: string }) {
@@ -29,7 +30,7 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/customers', title: 'Customers', element: <PagePlaceholder title="Customers" /> },
   { path: '/suppliers', title: 'Suppliers', element: <PagePlaceholder title="Suppliers" /> },
   { path: '/accounting', title: 'Accounting', element: <PagePlaceholder title="Accounting" /> },
-  { path: '/accounts', title: 'Cash & Bank', element: <PagePlaceholder title="Cash & Bank" /> },
+  { path: '/accounts', title: 'Cash & Bank', element: <AccountsPage /> },
   { path: '/expenses', title: 'Expenses', element: <PagePlaceholder title="Expenses" /> },
   { path: '/staff', title: 'Staff Management', element: <PagePlaceholder title="Staff Management" /> },
   { path: '/reports', title: 'Reports', element: <PagePlaceholder title="Reports" /> },
