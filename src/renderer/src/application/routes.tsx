@@ -8,6 +8,7 @@ import { QuotationsPage } from '../pages/sales/quotations/QuotationsPage';
 import { SaleReturnsPage } from '../pages/sales/lists/SaleReturnsPage';
 import { SalesPage } from '../pages/sales/lists/SalesPage';
 import { AccountsPage } from '../pages/accounts/AccountsPage';
+import { ExpensesPage } from '../pages/expenses/ExpensesPage';
 
 /** A page whose screens are still to come: the kit's empty placeholder under the page's title. */
 export function PagePlaceholder({ title }: { title: string }) {
@@ -31,7 +32,7 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/suppliers', title: 'Suppliers', element: <PagePlaceholder title="Suppliers" /> },
   { path: '/accounting', title: 'Accounting', element: <PagePlaceholder title="Accounting" /> },
   { path: '/accounts', title: 'Cash & Bank', element: <AccountsPage /> },
-  { path: '/expenses', title: 'Expenses', element: <PagePlaceholder title="Expenses" /> },
+  { path: '/expenses', title: 'Expenses', element: <ExpensesPage /> },
   { path: '/staff', title: 'Staff Management', element: <PagePlaceholder title="Staff Management" /> },
   { path: '/reports', title: 'Reports', element: <PagePlaceholder title="Reports" /> },
   { path: '/settings', title: 'Settings', element: <PagePlaceholder title="Settings" /> },
