@@ -9,6 +9,7 @@ import { SaleReturnsPage } from '../pages/sales/lists/SaleReturnsPage';
 import { SalesPage } from '../pages/sales/lists/SalesPage';
 import { AccountsPage } from '../pages/accounts/AccountsPage';
 import { ExpensesPage } from '../pages/expenses/ExpensesPage';
+import { DashboardPage } from '../pages/DashboardPage/DashboardPage';
 
 /** A page whose screens are still to come: the kit's empty placeholder under the page's title. */
 export function PagePlaceholder({ title }: { title: string }) {
@@ -17,7 +18,7 @@ export function PagePlaceholder({ title }: { title: string }) {
 
 /** Every page of the signed-in application: its address, its title and what it shows. */
 export const PAGES: readonly { path: string; title: string; element: ReactNode }[] = [
-  { path: '/', title: 'Dashboard', element: <PagePlaceholder title="Dashboard" /> },
+  { path: '/', title: 'Dashboard', element: <DashboardPage /> },
   { path: '/sales/invoice', title: 'Sale Invoices', element: <SalesPage /> },
   { path: '/sales/quotation', title: 'Quotations', element: <QuotationsPage /> },
   { path: '/sales/payment-in', title: 'Payment In', element: <PagePlaceholder title="Payment In" /> },
