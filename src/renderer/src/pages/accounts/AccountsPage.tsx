@@ -186,11 +186,11 @@ export function AccountsPage() {
             {rows.map((row) => (
               <TableRow key={row.id}>
                 <TableCell className="whitespace-nowrap">{formatDate(row.occurredAt)}</TableCell>
-                <TableCell className="whitespace-nowrap">{row.entry}</TableCell>
-                <TableCell className="max-w-48 truncate" title={row.account}>
+                <TableCell>{row.entry}</TableCell>
+                <TableCell className="max-w-28 truncate xl:max-w-48" title={row.account}>
                   {row.account}
                 </TableCell>
-                <TableCell className="max-w-80 truncate text-gray-600" title={row.details}>
+                <TableCell className="max-w-32 truncate text-gray-600 xl:max-w-80" title={row.details}>
                   {row.details}
                 </TableCell>
                 <TableCell className="text-right text-green-700 tabular-nums">{row.amountIn !== null ? money(row.amountIn) : ''}</TableCell>

@@ -281,13 +281,13 @@ export function ExpensesPage() {
               return (
                 <TableRow key={expense.id}>
                   <TableCell className="whitespace-nowrap">{formatDate(expense.occurredAt)}</TableCell>
-                  <TableCell className="max-w-40 truncate" title={headingOf(expense)}>
+                  <TableCell className="max-w-28 truncate xl:max-w-40" title={headingOf(expense)}>
                     {headingOf(expense)}
                   </TableCell>
-                  <TableCell className="max-w-40 truncate" title={accountName}>
+                  <TableCell className="max-w-28 truncate xl:max-w-40" title={accountName}>
                     {accountName}
                   </TableCell>
-                  <TableCell className="max-w-72 truncate text-gray-600" title={details}>
+                  <TableCell className="max-w-36 truncate text-gray-600 xl:max-w-72" title={details}>
                     {details === '' ? '—' : details}
                   </TableCell>
                   <TableCell className="text-right whitespace-nowrap text-red-600 tabular-nums">{money(expense.amount)}</TableCell>
