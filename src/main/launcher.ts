@@ -73,6 +73,11 @@ export interface LaunchOptions {
   readonly product?: Pick<VarnokProductInputs, 'replay' | 'prepareSync'>;
   /** The WhatsApp client; only tests put a stand-in here. */
   readonly openWhatsAppLink?: VarnokProductInputs['messaging']['openWhatsAppLink'];
+  /** Where Google is reached and with which client; only tests point these at a stand-in. */
+  readonly google?: {
+    readonly endpoints: NonNullable<VarnokProductInputs['messaging']['googleEndpoints']>;
+    readonly client: NonNullable<VarnokProductInputs['messaging']['googleClient']>;
+  };
 }
 
 export interface VarnokLaunch {
@@ -164,6 +169,7 @@ export async function launchVarnok(options: LaunchOptions = {}): Promise<VarnokL
       openExternal: (address) => app.openExternal(address),
       sealer: () => app.sealer(),
       ...(options.openWhatsAppLink ? { openWhatsAppLink: options.openWhatsAppLink } : {}),
+      ...(options.google ? { googleEndpoints: options.google.endpoints, googleClient: options.google.client } : {}),
     },
     // Documents render in the application's own warm document browser, which it closes at quit.
     documents: createDocumentOutput({

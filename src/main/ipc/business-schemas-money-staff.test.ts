@@ -242,11 +242,33 @@ describe('payroll', () => {
 });
 
 describe('business settings', () => {
-  it('needs only the base currency and the negative-stock flag', () => {
+  it('takes the base currency and the negative-stock flag only when a save names them', () => {
     expect(businessSettingsSaveSchema.parse(settings)).toEqual(settings);
-    expect(accepts(businessSettingsSaveSchema, { baseCurrency: 'USD' })).toBe(false);
-    expect(accepts(businessSettingsSaveSchema, { allowNegativeStock: true })).toBe(false);
+    expect(businessSettingsSaveSchema.parse({ invoiceTitle: 'Bill' })).toEqual({ invoiceTitle: 'Bill' });
+    expect(businessSettingsSaveSchema.parse({})).toEqual({});
+    expect(accepts(businessSettingsSaveSchema, { baseCurrency: 'USD' })).toBe(true);
+    expect(accepts(businessSettingsSaveSchema, { allowNegativeStock: 'yes' })).toBe(false);
+    expect(accepts(businessSettingsSaveSchema, { baseCurrency: null })).toBe(false);
     expect(accepts(businessSettingsSaveSchema, { ...settings, baseCurrency: 'dollars' })).toBe(true);
+  });
+
+  it.each([
+    ['data:image/png;base64,iVBORw0KGgo=', true],
+    ['data:image/jpeg;base64,/9j/4AAQ', true],
+    ['data:image/gif;base64,R0lGOD', true],
+    ['data:image/webp;base64,UklGR', true],
+    ['data:image/svg+xml;base64,PHN2Zz4=', false],
+    ['data:text/html;base64,PGgxPg==', false],
+    ['data:image/png,rawbytes', false],
+    ['https://example.com/logo.png', false],
+    [` data:image/png;base64,AAAA`, false],
+    // Counted untrimmed, to 400,000 characters.
+    [`data:image/jpeg;base64,${'A'.repeat(400_000 - 23)}`, true],
+    [`data:image/jpeg;base64,${'A'.repeat(400_000 - 22)}`, false],
+    [`data:image/jpeg;base64,AAAA `, true],
+  ])('a logo or signature %j is taken: %j', (picture, taken) => {
+    expect(accepts(businessSettingsSaveSchema, { ...settings, logo: picture })).toBe(taken);
+    expect(accepts(businessSettingsSaveSchema, { ...settings, signatureImage: picture })).toBe(taken);
   });
 
   it('keeps null for a nullable setting and refuses it for the others', () => {
@@ -333,8 +355,6 @@ describe('text bounds', () => {
     ['a business e-mail', businessSettingsSaveSchema, settings, ['businessEmail'], 200, true],
     ['an invoice prefix', businessSettingsSaveSchema, settings, ['invoicePrefix'], 10, true],
     ['a chalan prefix', businessSettingsSaveSchema, settings, ['chalanPrefix'], 10, true],
-    ['a logo', businessSettingsSaveSchema, settings, ['logo'], 400_000, false],
-    ['a signature image', businessSettingsSaveSchema, settings, ['signatureImage'], 400_000, false],
     ['a signature label', businessSettingsSaveSchema, settings, ['signatureLabel'], 60, true],
     ['a low-stock threshold', businessSettingsSaveSchema, settings, ['lowStockThreshold'], 12, true],
     ['a reminder template', businessSettingsSaveSchema, settings, ['whatsappReminderTemplate'], 1000, true],

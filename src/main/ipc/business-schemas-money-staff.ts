@@ -281,16 +281,19 @@ function settingText(max: number) {
 
 const optionalFlag = flagSchema.optional();
 
-// A partial save: a field left out keeps its stored value, null clears a nullable one.
-// Only the currency and the negative-stock flag go with every save. The screen-lock PIN
-// hash is not here: only the PIN channel changes it.
+// A stored picture is a data address of one of the formats a document can show, nothing else.
+const pictureSchema = textSchema({ max: 400_000 }).regex(/^data:image\/(?:png|jpeg|gif|webp);base64,/);
+
+// A partial save: a field left out keeps its stored value, null clears a nullable one; the
+// currency and the negative-stock flag too, so a save never writes back a stale copy of them.
+// The screen-lock PIN hash is not here: only the PIN channel changes it.
 export const businessSettingsSaveSchema = z.object({
-  baseCurrency: z.string(),
-  allowNegativeStock: flagSchema,
+  baseCurrency: z.string().optional(),
+  allowNegativeStock: flagSchema.optional(),
   businessPhone: settingText(40).nullable().optional(),
   businessEmail: settingText(200).nullable().optional(),
   businessAddress: settingText(500).nullable().optional(),
-  logo: textSchema({ max: 400_000 }).nullable().optional(),
+  logo: pictureSchema.nullable().optional(),
   invoicePrefix: settingText(10).optional(),
   termsAndConditions: settingText(2000).nullable().optional(),
   signatureLabel: settingText(60).optional(),
@@ -324,7 +327,7 @@ export const businessSettingsSaveSchema = z.object({
     .regex(/^#[0-9A-Fa-f]{6}$/)
     .optional(),
   printCopyLabels: settingText(300).nullable().optional(),
-  signatureImage: textSchema({ max: 400_000 }).nullable().optional(),
+  signatureImage: pictureSchema.nullable().optional(),
   printShowSerialNo: optionalFlag,
   printShowItemCode: optionalFlag,
   printShowItemDescription: optionalFlag,

@@ -99,7 +99,7 @@ export interface VarnokProductInputs {
   /** The sync preparation; the one-time history backfill unless given. Sync starts once it settles. */
   readonly prepareSync?: (context: RuntimeContext<VarnokDatabaseRecord>, services: VarnokServices) => Promise<unknown>;
   /** What the Drive backup, mail and WhatsApp need of the platform. */
-  readonly messaging: Pick<MessagingInputs, 'hostName' | 'openExternal' | 'sealer'> & Partial<Pick<MessagingInputs, 'googleClient' | 'openWhatsAppLink'>>;
+  readonly messaging: Pick<MessagingInputs, 'hostName' | 'openExternal' | 'sealer'> & Partial<Pick<MessagingInputs, 'googleClient' | 'googleEndpoints' | 'openWhatsAppLink'>>;
 }
 
 /** In a development run, owners and administrators also get every "staff." permission. */

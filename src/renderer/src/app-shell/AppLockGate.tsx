@@ -3,6 +3,7 @@ import { Lock } from 'lucide-react';
 import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { call } from '../application/bridge';
 import { readBusinessSettings } from '../application/display-settings';
+import { onLockSettingsChanged } from './lock-settings';
 
 export const FREE_ATTEMPTS = 3;
 export const PENALTY_SECONDS = 15;
@@ -30,18 +31,27 @@ export function AppLockGate({ ready, children }: { ready: boolean; children: Rea
   useEffect(() => {
     if (!ready) return;
     let alive = true;
-    void readBusinessSettings().then((answer) => {
-      if (!alive) return;
-      if (!answer.ok) {
-        setConfig({ inForce: false, minutes: 0 });
-        return;
-      }
-      const inForce = answer.data.appLockEnabled === true && answer.data.appLockPinSet === true;
-      setConfig({ inForce, minutes: answer.data.appLockAfterMinutes ?? 5 });
-      setLocked(inForce);
-    });
+    let reads = 0;
+    // The first read decides whether the PC opens locked; a read after a change made here
+    // only puts the new PIN state and idle time in force, since the person is at the screen.
+    const read = (first: boolean) => {
+      const mine = ++reads;
+      void readBusinessSettings().then((answer) => {
+        if (!alive || mine !== reads) return;
+        if (!answer.ok) {
+          if (first) setConfig({ inForce: false, minutes: 0 });
+          return;
+        }
+        const inForce = answer.data.appLockEnabled === true && answer.data.appLockPinSet === true;
+        setConfig({ inForce, minutes: answer.data.appLockAfterMinutes ?? 5 });
+        if (first) setLocked(inForce);
+      });
+    };
+    read(true);
+    const off = onLockSettingsChanged(() => read(false));
     return () => {
       alive = false;
+      off();
     };
   }, [ready]);
 

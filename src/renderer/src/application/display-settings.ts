@@ -41,7 +41,15 @@ export async function loadDisplaySettings(firmId: string, stillCurrent: () => bo
     }
   }
   if (!answer.ok || !stillCurrent()) return null;
-  const settings = answer.data;
+  return applyDisplaySettings(answer.data);
+}
+
+/**
+ * Puts the company's display choices in force: dates, amounts and currency, the size of the
+ * whole interface (the root font size) and the feedback sounds. Answers whether the currency
+ * in force changed.
+ */
+export function applyDisplaySettings(settings: ShellSettings): boolean {
   const before = baseCurrencyCode();
   applyFormatPreferences({
     ...(settings.dateFormat !== undefined ? { dateFormat: settings.dateFormat } : {}),

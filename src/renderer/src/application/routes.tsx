@@ -4,12 +4,14 @@ import { Navigate, Route, Routes } from 'react-router';
 import { DeliveryChalanPage } from '../pages/sales/chalans/DeliveryChalanPage';
 import { AppLayout } from '../app-shell/AppLayout';
 import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
+import { PurchasesPage } from '../pages/purchases/PurchasesPage';
 import { QuotationsPage } from '../pages/sales/quotations/QuotationsPage';
 import { SaleReturnsPage } from '../pages/sales/lists/SaleReturnsPage';
 import { SalesPage } from '../pages/sales/lists/SalesPage';
 import { AccountsPage } from '../pages/accounts/AccountsPage';
 import { ExpensesPage } from '../pages/expenses/ExpensesPage';
 import { DashboardPage } from '../pages/DashboardPage/DashboardPage';
+import { SettingsPage } from '../pages/SettingsPage/SettingsPage';
 
 /** A page whose screens are still to come: the kit's empty placeholder under the page's title. */
 export function PagePlaceholder({ title }: { title: string }) {
@@ -24,7 +26,7 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/sales/payment-in', title: 'Payment In', element: <PagePlaceholder title="Payment In" /> },
   { path: '/sales/return', title: 'Sale Return', element: <SaleReturnsPage /> },
   { path: '/sales/delivery-chalan', title: 'Delivery Chalan', element: <DeliveryChalanPage /> },
-  { path: '/purchases/bill', title: 'Purchases', element: <PagePlaceholder title="Purchases" /> },
+  { path: '/purchases/bill', title: 'Purchases', element: <PurchasesPage /> },
   { path: '/purchases/payment-out', title: 'Payment Out', element: <PagePlaceholder title="Payment Out" /> },
   { path: '/item/product', title: 'Products', element: <PagePlaceholder title="Products" /> },
   { path: '/item/category', title: 'Categories', element: <PagePlaceholder title="Categories" /> },
@@ -36,7 +38,7 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/expenses', title: 'Expenses', element: <ExpensesPage /> },
   { path: '/staff', title: 'Staff Management', element: <PagePlaceholder title="Staff Management" /> },
   { path: '/reports', title: 'Reports', element: <PagePlaceholder title="Reports" /> },
-  { path: '/settings', title: 'Settings', element: <PagePlaceholder title="Settings" /> },
+  { path: '/settings', title: 'Settings', element: <SettingsPage /> },
   { path: '/companies', title: 'Manage companies', element: <PagePlaceholder title="Manage companies" /> },
 ];
 

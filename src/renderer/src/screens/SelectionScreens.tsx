@@ -5,6 +5,7 @@ import { type Named, useApplication } from '../application/ApplicationProvider';
 import { call } from '../application/bridge';
 import { storePendingCurrency } from '../application/pending-currency';
 import { seedDefaultUnits } from './seed-units';
+import { RestoreCompanyDialog } from '../pages/settings/RestoreCompanyDialog';
 
 function FullWindow({ children }: { children: ReactNode }) {
   return <div className="flex h-full min-h-0 w-full items-center justify-center overflow-y-auto p-6">{children}</div>;
@@ -309,9 +310,7 @@ export function NoFirmScreen() {
           <Select id="create-firm-currency" options={currencyOptions} value={currency} onChange={(event) => setCurrency(event.target.value)} />
         </FormField>
       </NameDialog>
-      {backupPath !== null ? (
-        <Modal open onClose={() => setBackupPath(null)} title="Restore from a backup" description={backupPath} />
-      ) : null}
+      <RestoreCompanyDialog path={backupPath} onClose={() => setBackupPath(null)} />
     </FullWindow>
   );
 }

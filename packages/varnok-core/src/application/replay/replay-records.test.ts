@@ -64,7 +64,7 @@ describe('settings from another PC', () => {
     expect(settings?.appLockPinHash).toBeNull();
     expect(lines.mock.calls.map(([line]) => String(line).replace(/event \S+/, 'event K'))).toEqual([
       '[sync] setting baseCurrency of event K dropped: not a supported currency',
-      '[sync] setting logo of event K dropped: not a data:image/ picture',
+      '[sync] setting logo of event K dropped: not a png, jpeg, gif or webp data picture',
       '[sync] setting invoicePrefix of event K dropped: cannot be empty',
       '[sync] setting termsAndConditions of event K dropped: a text over its length limit',
       '[sync] setting dateFormat of event K dropped: not one of its choices',
@@ -72,6 +72,18 @@ describe('settings from another PC', () => {
       '[sync] setting whatsappInvoiceTemplate of event K dropped: a text over its length limit',
       '[sync] setting printAccentColor of event K dropped: not a #RRGGBB colour',
     ]);
+  });
+
+  it.each([
+    ['data:image/svg+xml;base64,PHN2Zz4=', null],
+    ['data:text/html;base64,PGgxPg==', null],
+    ['data:image/png,raw', null],
+    ['data:image/webp;base64,UklGR', 'data:image/webp;base64,UklGR'],
+  ])('takes a signature %j from another PC as %j', async (signatureImage, stored) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await apply(envelope('BUSINESS_SETTINGS_UPDATED', { fields: { signatureImage, invoiceTitle: 'Bill' } }));
+    const settings = await fixture.run((context) => context.businessSettings.get(fixture.firmId));
+    expect(settings?.signatureImage ?? null).toBe(stored);
   });
 
   it('answers "duplicate" when nothing but device-local or refused fields arrive', async () => {

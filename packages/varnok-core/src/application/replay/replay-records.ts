@@ -247,9 +247,10 @@ const text =
     if (typeof value !== 'string') return 'not a text';
     return value.trim().length <= max ? null : 'a text over its length limit';
   };
+const PICTURE_PREFIX = /^data:image\/(?:png|jpeg|gif|webp);base64,/;
 const picture: SettingRule = (value) => {
   if (value === null) return null;
-  if (typeof value !== 'string' || !value.startsWith('data:image/')) return 'not a data:image/ picture';
+  if (typeof value !== 'string' || !PICTURE_PREFIX.test(value)) return 'not a png, jpeg, gif or webp data picture';
   return value.length <= MAX_SYNCED_LOGO_CHARS ? null : 'a picture over its size limit';
 };
 const flag: SettingRule = (value) => (typeof value === 'boolean' ? null : 'not yes or no');

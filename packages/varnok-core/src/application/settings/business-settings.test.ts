@@ -113,6 +113,21 @@ describe('saveBusinessSettings', () => {
     expect((await sentFields()).slice(1)).toStrictEqual(expected);
   });
 
+  it('keeps the stored currency and stock policy when a save leaves them out', async () => {
+    const alone = (input: SaveBusinessSettingsInput) => service.saveBusinessSettings(company.actor, input);
+    // A first save without them takes what the company read.
+    expect(await alone({ invoiceTitle: 'Bill' })).toMatchObject({ baseCurrency: 'USD', allowNegativeStock: false, invoiceTitle: 'Bill' });
+    // Another screen changes both; a later save that does not name them leaves them be.
+    await alone({ baseCurrency: 'BDT', allowNegativeStock: true });
+    const later = await alone({ invoiceTitle: 'Cash memo', printCopies: 2 });
+    expect(later).toMatchObject({ baseCurrency: 'BDT', allowNegativeStock: true, invoiceTitle: 'Cash memo', printCopies: 2 });
+    expect(await sentFields()).toStrictEqual([
+      { baseCurrency: 'USD', allowNegativeStock: false, invoiceTitle: 'Bill' },
+      { baseCurrency: 'BDT', allowNegativeStock: true },
+      { invoiceTitle: 'Cash memo' },
+    ]);
+  });
+
   it('keeps an over-long logo on this PC', async () => {
     await save();
     const long = `data:image/png;base64,${'A'.repeat(400001 - 22)}`;

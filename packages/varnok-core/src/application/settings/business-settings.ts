@@ -139,7 +139,14 @@ export type BusinessSettingsView = { readonly [Setting in SettingKey]: BusinessS
 };
 
 /** A save: the currency and stock policy always; any other setting when it is to change (null clears it). */
-export type SaveBusinessSettingsInput = BusinessSettingsFields;
+/**
+ * A save names only the settings it changes. The currency and the stock policy may be left
+ * out too, so a screen that does not own them never writes back a copy it read earlier.
+ */
+export type SaveBusinessSettingsInput = Omit<BusinessSettingsFields, 'baseCurrency' | 'allowNegativeStock'> & {
+  readonly baseCurrency?: string;
+  readonly allowNegativeStock?: boolean;
+};
 
 /** Some settings, each absent, null or a value. */
 export type SettingsFields = { readonly [Setting in SettingKey]?: BusinessSettings[Setting] | null };
@@ -273,9 +280,8 @@ export class BusinessSettingsApplicationService {
 
   async saveBusinessSettings(actor: ActorContext, input: SaveBusinessSettingsInput): Promise<BusinessSettingsView> {
     requirePermission(actor, 'settings.edit');
-    const baseCurrency = parseCurrency(input.baseCurrency);
+    const givenCurrency = input.baseCurrency === undefined ? undefined : parseCurrency(input.baseCurrency);
     if (input.lowStockThreshold !== undefined) assertThreshold(input.lowStockThreshold);
-    const sent = { ...declaredSettings(input), baseCurrency, allowNegativeStock: input.allowNegativeStock };
     const firmId = actor.firmId;
     return this.unitOfWork.run((context) => {
       const methodId = input.defaultPaymentMethodId;
@@ -292,6 +298,10 @@ export class BusinessSettingsApplicationService {
         }
       }
       const before = context.businessSettings.get(firmId);
+      // Read inside the transaction, so a value another save stored a moment ago is kept.
+      const baseCurrency = givenCurrency ?? before?.baseCurrency ?? DEFAULT_BASE_CURRENCY;
+      const allowNegativeStock = input.allowNegativeStock ?? before?.allowNegativeStock ?? false;
+      const sent = { ...declaredSettings(input as BusinessSettingsFields), baseCurrency, allowNegativeStock };
       if (baseCurrency !== (before?.baseCurrency ?? DEFAULT_BASE_CURRENCY)) {
         context.businessSettings.relabelCurrency(firmId, baseCurrency);
       }

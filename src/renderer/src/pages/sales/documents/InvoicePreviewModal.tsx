@@ -2,6 +2,7 @@ import { Button, Modal, useToast } from '@varnok/ui';
 import { File as FileIcon, FileDown, Printer } from 'lucide-react';
 import { useState } from 'react';
 import { call } from '../../../application/bridge';
+import { DocumentFrame } from './DocumentFrame';
 import { invoiceFileName } from './invoice-html';
 import type { SaleRecord } from '../sale-records';
 
@@ -67,12 +68,7 @@ export function InvoicePreviewModal({ sale, html, onClose }: InvoicePreviewModal
         </>
       }
     >
-      <iframe
-        title={`Invoice ${sale.invoiceLabel}`}
-        sandbox=""
-        srcDoc={html}
-        className="block h-[60vh] w-full rounded-lg border border-gray-200 bg-white"
-      />
+      <DocumentFrame title={`Invoice ${sale.invoiceLabel}`} html={html} className="block h-[60vh] w-full rounded-lg border border-gray-200 bg-white" />
     </Modal>
   );
 }

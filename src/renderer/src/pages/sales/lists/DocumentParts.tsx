@@ -1,5 +1,7 @@
 import {
+  Badge,
   Button,
+  Card,
   Skeleton,
   Table,
   TableBody,
@@ -8,12 +10,14 @@ import {
   TableHeaderCell,
   TableRow,
   formatCurrency,
+  formatDate,
   minorUnitsToNumber,
 } from '@varnok/ui';
 import { FileDown, Mail, MessageCircle, Printer } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { availableCredit } from './sale-details';
 
-// Pieces the details drawers of sales, quotations and delivery chalans show alike.
+// Pieces the details drawers of sales, purchases, quotations and delivery chalans show alike.
 
 const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
 
@@ -30,10 +34,13 @@ export function PricedItemsSection({
   lines,
   productNameById,
   framed = false,
+  priceHeader = 'Unit Price',
 }: {
   readonly lines: readonly PricedLine[];
   readonly productNameById: ReadonlyMap<string, string>;
   readonly framed?: boolean;
+  /** "Unit Cost" for what was bought. */
+  readonly priceHeader?: string;
 }) {
   const figure = framed ? 'text-right tabular-nums' : 'text-right';
   const table = (
@@ -42,14 +49,15 @@ export function PricedItemsSection({
         <tr>
           <TableHeaderCell>Product</TableHeaderCell>
           <TableHeaderCell className="text-right">Qty</TableHeaderCell>
-          <TableHeaderCell className="text-right">Unit Price</TableHeaderCell>
+          <TableHeaderCell className="text-right">{priceHeader}</TableHeaderCell>
           <TableHeaderCell className="text-right">Total</TableHeaderCell>
         </tr>
       </TableHead>
       <TableBody>
         {lines.map((line) => (
           <TableRow key={line.id}>
-            <TableCell>{productNameById.get(line.productId) ?? 'Unknown product'}</TableCell>
+            {/* A long name wraps rather than pushing the figures out of the drawer. */}
+            <TableCell className="min-w-40 break-words whitespace-normal!">{productNameById.get(line.productId) ?? 'Unknown product'}</TableCell>
             <TableCell className={figure}>{line.quantity}</TableCell>
             <TableCell className={figure}>{money(line.unitPrice)}</TableCell>
             <TableCell className={figure}>{money(line.lineTotal)}</TableCell>
@@ -106,5 +114,115 @@ export function DocumentOutputButtons({ variant, onChoose }: { readonly variant:
         </Button>
       ))}
     </>
+  );
+}
+
+/** What is still owed on a document ("… due", "… payable"), the credit held on it, or "Paid in full". */
+export function OwedBadge({ netDue, owedWord }: { readonly netDue: string; readonly owedWord: string }) {
+  const due = BigInt(netDue);
+  if (due > 0n) return <Badge tone="warning">{`${money(netDue)} ${owedWord}`}</Badge>;
+  if (due < 0n) return <Badge tone="info">{`${money(availableCredit(netDue))} credit`}</Badge>;
+  return <Badge tone="success">Paid in full</Badge>;
+}
+
+/** One small figure card of a drawer: a label over a value. */
+export function DrawerFigure({ label, value }: { readonly label: string; readonly value: string }) {
+  return (
+    <Card padded={false} className="px-4 py-3">
+      <p className="text-xs font-medium text-gray-500">{label}</p>
+      <p className="mt-1 text-sm font-semibold text-gray-900">{value}</p>
+    </Card>
+  );
+}
+
+/** Subtotal, discount and tax, and total of a document, as three small cards. */
+export function DocumentFigures({ subtotal, discountAmount, taxAmount, totalAmount }: Readonly<Record<'subtotal' | 'discountAmount' | 'taxAmount' | 'totalAmount', string>>) {
+  return (
+    <div className="grid grid-cols-3 gap-3">
+      <DrawerFigure label="Subtotal" value={money(subtotal)} />
+      <DrawerFigure label="Discount / Tax" value={`-${money(discountAmount)} / +${money(taxAmount)}`} />
+      <DrawerFigure label="Total" value={money(totalAmount)} />
+    </div>
+  );
+}
+
+export interface MoneyRowRecord {
+  readonly id: string;
+  readonly kind: string;
+  readonly amount: string;
+  readonly notes: string | null;
+  readonly createdAt: string;
+}
+
+/** The money rows of a document; rows of `lowering.kind` pay it off, every other row is a refund. */
+export function PaymentHistorySection({
+  payments,
+  lowering,
+}: {
+  readonly payments: readonly MoneyRowRecord[];
+  readonly lowering: { readonly kind: string; readonly label: string };
+}) {
+  if (payments.length === 0) return null;
+  return (
+    <section className="flex flex-col gap-2">
+      <h3 className="text-sm font-semibold text-gray-900">Payment History</h3>
+      <Table aria-label="Payment History">
+        <TableHead>
+          <tr>
+            <TableHeaderCell>Date</TableHeaderCell>
+            <TableHeaderCell>Kind</TableHeaderCell>
+            <TableHeaderCell className="text-right">Amount</TableHeaderCell>
+            <TableHeaderCell>Notes</TableHeaderCell>
+          </tr>
+        </TableHead>
+        <TableBody>
+          {payments.map((payment) => (
+            <TableRow key={payment.id}>
+              <TableCell>{formatDate(payment.createdAt)}</TableCell>
+              <TableCell>
+                {payment.kind === lowering.kind ? <Badge tone="success">{lowering.label}</Badge> : <Badge tone="danger">Refund</Badge>}
+              </TableCell>
+              <TableCell className="text-right">{money(payment.amount)}</TableCell>
+              <TableCell>{payment.notes ?? '—'}</TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </section>
+  );
+}
+
+export interface ReturnRowRecord {
+  readonly id: string;
+  readonly totalAmount: string;
+  readonly notes: string | null;
+  readonly createdAt: string;
+}
+
+/** The returns made against a document, shown only when there are some. */
+export function ReturnsSection({ returns }: { readonly returns: readonly ReturnRowRecord[] }) {
+  if (returns.length === 0) return null;
+  return (
+    <section className="flex flex-col gap-2">
+      <h3 className="text-sm font-semibold text-gray-900">Returns</h3>
+      <Table aria-label="Returns">
+        <TableHead>
+          <tr>
+            <TableHeaderCell>Date</TableHeaderCell>
+            <TableHeaderCell className="text-right">Refund Amount</TableHeaderCell>
+            <TableHeaderCell>Notes</TableHeaderCell>
+          </tr>
+        </TableHead>
+        <TableBody>
+          {returns.map((entry) => (
+            <TableRow key={entry.id}>
+              <TableCell>{formatDate(entry.createdAt)}</TableCell>
+              <TableCell className="text-right">{money(entry.totalAmount)}</TableCell>
+              <TableCell>{entry.notes ?? '—'}</TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </section>
   );
 }

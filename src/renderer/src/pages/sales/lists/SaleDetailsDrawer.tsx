@@ -1,18 +1,10 @@
 import {
-  Badge,
   Button,
-  Card,
   ConfirmDialog,
   Drawer,
   Dropdown,
   ErrorState,
   Skeleton,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableHeaderCell,
-  TableRow,
   formatCurrency,
   formatDate,
   minorUnitsToNumber,
@@ -24,7 +16,7 @@ import { call } from '../../../application/bridge';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { ShareWindows } from '../../share';
-import { PricedItemsSection } from './DocumentParts';
+import { DocumentFigures, OwedBadge, PaymentHistorySection, PricedItemsSection, ReturnsSection } from './DocumentParts';
 import { catalogueOf } from '../documents/invoice-for-sale';
 import { buildInvoiceHtml, invoiceFileName } from '../documents/invoice-html';
 import { type SaleDetailsData, availableCredit, fetchSaleDetailsData, receivedMinor } from './sale-details';
@@ -52,22 +44,6 @@ type DialogKind = 'payment' | 'refund' | 'return';
 const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
 
 const SAVED_TOAST: Record<DialogKind, string> = { payment: 'Payment recorded', refund: 'Refund issued', return: 'Return created' };
-
-function DueBadge({ netDue }: { netDue: string }) {
-  const due = BigInt(netDue);
-  if (due > 0n) return <Badge tone="warning">{`${money(netDue)} due`}</Badge>;
-  if (due < 0n) return <Badge tone="info">{`${money(availableCredit(netDue))} credit`}</Badge>;
-  return <Badge tone="success">Paid in full</Badge>;
-}
-
-function Figure({ label, value }: { label: string; value: string }) {
-  return (
-    <Card padded={false} className="px-4 py-3">
-      <p className="text-xs font-medium text-gray-500">{label}</p>
-      <p className="mt-1 text-sm font-semibold text-gray-900">{value}</p>
-    </Card>
-  );
-}
 
 /** One saved sale in full at the right of the window, with what can be done to it. */
 export function SaleDetailsDrawer({ saleId, productNameById, initialAction = null, onClose, onDeleted, onChanged }: SaleDetailsDrawerProps) {
@@ -233,13 +209,9 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
           <div className="flex flex-col gap-5">
             <div className="flex flex-wrap items-center gap-2">
               <TransactionStatusBadge status={sale.status as TransactionStatus} />
-              <DueBadge netDue={shown.netDue} />
+              <OwedBadge netDue={shown.netDue} owedWord="due" />
             </div>
-            <div className="grid grid-cols-3 gap-3">
-              <Figure label="Subtotal" value={money(sale.subtotal)} />
-              <Figure label="Discount / Tax" value={`-${money(sale.discountAmount)} / +${money(sale.taxAmount)}`} />
-              <Figure label="Total" value={money(sale.totalAmount)} />
-            </div>
+            <DocumentFigures subtotal={sale.subtotal} discountAmount={sale.discountAmount} taxAmount={sale.taxAmount} totalAmount={sale.totalAmount} />
             {sale.status === 'completed' ? (
               <div className="flex flex-wrap gap-2">
                 {BigInt(shown.netDue) > 0n ? (
@@ -261,56 +233,8 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
               </div>
             ) : null}
             <PricedItemsSection lines={sale.items} productNameById={productNameById} />
-            {shown.payments.length > 0 ? (
-              <section className="flex flex-col gap-2">
-                <h3 className="text-sm font-semibold text-gray-900">Payment History</h3>
-                <Table aria-label="Payment History">
-                  <TableHead>
-                    <tr>
-                      <TableHeaderCell>Date</TableHeaderCell>
-                      <TableHeaderCell>Kind</TableHeaderCell>
-                      <TableHeaderCell className="text-right">Amount</TableHeaderCell>
-                      <TableHeaderCell>Notes</TableHeaderCell>
-                    </tr>
-                  </TableHead>
-                  <TableBody>
-                    {shown.payments.map((payment) => (
-                      <TableRow key={payment.id}>
-                        <TableCell>{formatDate(payment.createdAt)}</TableCell>
-                        <TableCell>
-                          {payment.kind === 'receipt' ? <Badge tone="success">Receipt</Badge> : <Badge tone="danger">Refund</Badge>}
-                        </TableCell>
-                        <TableCell className="text-right">{money(payment.amount)}</TableCell>
-                        <TableCell>{payment.notes ?? '—'}</TableCell>
-                      </TableRow>
-                    ))}
-                  </TableBody>
-                </Table>
-              </section>
-            ) : null}
-            {shown.returns.length > 0 ? (
-              <section className="flex flex-col gap-2">
-                <h3 className="text-sm font-semibold text-gray-900">Returns</h3>
-                <Table aria-label="Returns">
-                  <TableHead>
-                    <tr>
-                      <TableHeaderCell>Date</TableHeaderCell>
-                      <TableHeaderCell className="text-right">Refund Amount</TableHeaderCell>
-                      <TableHeaderCell>Notes</TableHeaderCell>
-                    </tr>
-                  </TableHead>
-                  <TableBody>
-                    {shown.returns.map((entry) => (
-                      <TableRow key={entry.id}>
-                        <TableCell>{formatDate(entry.createdAt)}</TableCell>
-                        <TableCell className="text-right">{money(entry.totalAmount)}</TableCell>
-                        <TableCell>{entry.notes ?? '—'}</TableCell>
-                      </TableRow>
-                    ))}
-                  </TableBody>
-                </Table>
-              </section>
-            ) : null}
+            <PaymentHistorySection payments={shown.payments} lowering={{ kind: 'receipt', label: 'Receipt' }} />
+            <ReturnsSection returns={shown.returns} />
           </div>
         ) : null}
       </Drawer>

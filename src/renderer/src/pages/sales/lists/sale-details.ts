@@ -46,7 +46,7 @@ export interface SaleDetailsData {
 
 export type SaleDetailsLoad = { readonly ok: true; readonly data: SaleDetailsData } | { readonly ok: false; readonly message: string };
 
-/** The credit the customer holds on the sale: the net due without its sign while it is below zero. */
+/** The credit held on a sale or a purchase: the net due without its sign while it is below zero, else "0". */
 export function availableCredit(netDue: string): string {
   const due = BigInt(netDue);
   return due < 0n ? (-due).toString() : '0';

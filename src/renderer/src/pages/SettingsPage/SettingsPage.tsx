@@ -1,0 +1,55 @@
+import { Card, PageHeader, cn } from '@varnok/ui';
+import { Fragment, useMemo, useState } from 'react';
+import { useLocation } from 'react-router';
+import { useMyPermissions } from '../../app-shell/navigation';
+import { ALL_ITEMS, GROUPS } from './settings-groups';
+import { openItem, visibleGroups } from './section-choice';
+
+export function SettingsPage() {
+  const location = useLocation();
+  const { can } = useMyPermissions();
+  const asked = (location.state as { section?: unknown } | null)?.section;
+  const [chosen, setChosen] = useState(typeof asked === 'string' ? asked : 'profile');
+  const groups = visibleGroups(GROUPS, can);
+  const visible = useMemo(() => groups.flatMap((group) => group.items), [groups]);
+  const open = openItem(chosen, visible, ALL_ITEMS);
+  const Section = open.Section;
+
+  return (
+    <div className="flex min-h-0 flex-1 flex-col gap-4">
+      <PageHeader title="Settings" description="Manage your business, your documents, and who may do what" />
+      <div className="flex min-h-0 flex-1 flex-col gap-4 xl:flex-row xl:items-start">
+        <Card padded={false} className="shrink-0 p-2 xl:w-[232px]">
+          <nav aria-label="Settings sections" className="flex flex-col">
+            {groups.map((group, index) => (
+              <Fragment key={group.key}>
+                {index > 0 ? <hr className="my-2 border-gray-100" /> : null}
+                <p className="px-2 pt-1 pb-1 text-[11px] font-semibold tracking-wider text-gray-400 uppercase">{group.label}</p>
+                <div className="flex flex-wrap gap-0.5 xl:flex-col">
+                  {group.items.map((item) => (
+                    <button
+                      key={item.key}
+                      type="button"
+                      aria-current={item.key === open.key ? 'page' : undefined}
+                      onClick={() => setChosen(item.key)}
+                      className={cn(
+                        'flex items-center gap-2.5 rounded-lg px-2.5 py-1.5 text-left text-sm transition-colors [&_svg]:size-4 [&_svg]:shrink-0',
+                        item.key === open.key ? 'bg-violet-50 font-medium text-violet-700' : 'text-gray-700 hover:bg-gray-50',
+                      )}
+                    >
+                      {item.icon}
+                      <span className="truncate">{item.label}</span>
+                    </button>
+                  ))}
+                </div>
+              </Fragment>
+            ))}
+          </nav>
+        </Card>
+        <Card className="min-w-0 flex-1">
+          <Section key={open.key} />
+        </Card>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,118 @@
+import { call } from '../../application/bridge';
+import { type MethodLike, MoneyDialog, type MoneySendAnswer } from '../sales/lists/MoneyDialog';
+import { ReturnLinesDialog } from '../sales/lists/ReturnLinesDialog';
+import type { PurchaseRecord } from './purchase-records';
+
+interface PurchaseMoneyProps {
+  readonly purchase: Pick<PurchaseRecord, 'id' | 'currency'>;
+  readonly paymentMethods: readonly MethodLike[];
+  readonly onClose: () => void;
+  readonly onRecorded: () => void;
+}
+
+const answered = (answer: { ok: true } | { ok: false; error: { message: string } }): MoneySendAnswer =>
+  answer.ok ? { ok: true } : { ok: false, message: answer.error.message };
+
+const withNotes = (notes: string | undefined) => (notes === undefined ? {} : { notes });
+
+/** Money paid to the supplier against what is still owed on one purchase. */
+export function PurchasePaymentModal({ purchase, netDue, paymentMethods, onClose, onRecorded }: PurchaseMoneyProps & { readonly netDue: string }) {
+  return (
+    <MoneyDialog
+      text={{
+        title: 'Record Payment',
+        description: `Payment against purchase ${purchase.id.slice(0, 8)}`,
+        figureLabel: 'Total due',
+        amountLabel: 'Amount paid',
+        methodLabel: 'Payment method',
+        notesPlaceholder: 'Reference / cheque no...',
+        confirm: 'Record Payment',
+        danger: false,
+      }}
+      figure={netDue}
+      paymentMethods={paymentMethods}
+      onClose={onClose}
+      onRecorded={onRecorded}
+      send={async (amount, paymentMethodId, notes) =>
+        answered(
+          await call('business.purchasePayments', 'record', {
+            purchaseId: purchase.id,
+            amount,
+            currency: purchase.currency,
+            paymentMethodId,
+            ...withNotes(notes),
+          }),
+        )
+      }
+    />
+  );
+}
+
+/** Money the supplier pays back against the credit held on one purchase; the back end takes its currency. */
+export function PurchaseRefundModal({
+  purchase,
+  availableCredit,
+  paymentMethods,
+  onClose,
+  onRecorded,
+}: PurchaseMoneyProps & { readonly availableCredit: string }) {
+  return (
+    <MoneyDialog
+      text={{
+        title: 'Record Refund',
+        description: `Supplier refund against purchase ${purchase.id.slice(0, 8)}'s credit balance`,
+        figureLabel: 'Available credit',
+        amountLabel: 'Refund amount',
+        methodLabel: 'Refund method',
+        notesPlaceholder: 'Reason for refund...',
+        confirm: 'Record Refund',
+        danger: true,
+      }}
+      figure={availableCredit}
+      paymentMethods={paymentMethods}
+      onClose={onClose}
+      onRecorded={onRecorded}
+      send={async (amount, paymentMethodId, notes) =>
+        answered(await call('business.purchasePayments', 'refund', { purchaseId: purchase.id, amount, paymentMethodId, ...withNotes(notes) }))
+      }
+    />
+  );
+}
+
+/** Sends bought goods back to the supplier from the chosen lines of one purchase. */
+export function PurchaseReturnModal({
+  purchase,
+  productNameById,
+  onClose,
+  onCreated,
+}: {
+  readonly purchase: Pick<PurchaseRecord, 'id' | 'items'>;
+  readonly productNameById: ReadonlyMap<string, string>;
+  readonly onClose: () => void;
+  readonly onCreated: () => void;
+}) {
+  return (
+    <ReturnLinesDialog
+      text={{
+        title: 'Create Purchase Return',
+        description: `Return items from purchase ${purchase.id.slice(0, 8)}`,
+        quantityWord: 'Received',
+        notesPlaceholder: 'e.g. damaged on arrival, wrong item shipped...',
+      }}
+      size="md"
+      lines={purchase.items.map((line) => ({ id: line.id, productId: line.productId, quantity: line.quantity, unitPrice: line.unitCost }))}
+      productNameById={productNameById}
+      onClose={onClose}
+      onCreated={onCreated}
+      send={async (chosen, notes) =>
+        answered(
+          await call('business.purchaseReturns', 'create', {
+            purchaseId: purchase.id,
+            items: chosen.map((line) => ({ purchaseItemId: line.lineId, quantity: line.quantity })),
+            ...withNotes(notes),
+          }),
+        )
+      }
+    />
+  );
+}

@@ -1,0 +1,175 @@
+import {
+  Button,
+  Card,
+  DateRangePicker,
+  type DateRangeValue,
+  Dropdown,
+  EmptyState,
+  ErrorState,
+  FilterBar,
+  IconButton,
+  PageHeader,
+  Pagination,
+  SearchInput,
+  SkeletonTableRows,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableHeaderCell,
+  TableRow,
+  formatCurrency,
+  formatDate,
+  minorUnitsToNumber,
+  useToast,
+} from '@varnok/ui';
+import { BarChart3, EllipsisVertical, Plus, ShoppingCart, Truck } from 'lucide-react';
+import { type MouseEvent, useEffect, useMemo, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { useApplication } from '../../application/ApplicationProvider';
+import { useKeyedLoad } from '../../application/use-keyed-load';
+import { useFocusTarget } from '../../app-shell/navigation';
+import { Tile } from '../sales/lists/FigureTile';
+import { TransactionStatusBadge } from '../sales/lists/StatusBadges';
+import { CreatePurchaseModal } from './CreatePurchaseModal';
+import { PurchaseDetailsDrawer } from './PurchaseDetailsDrawer';
+import { PAGE_SIZE, type PurchasesData, fetchPurchasesData, listedPurchases, pageCountOf, pageOf, periodWindow, purchaseFigures } from './purchases-list';
+
+/** The branch's purchases, a page at a time, and the way into recording and opening one. */
+export function PurchasesPage() {
+  const { state } = useApplication();
+  const toast = useToast();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const [quick] = useState(() => (location.state as { quickAction?: unknown } | null)?.quickAction === 'create-purchase');
+  const [range, setRange] = useState<DateRangeValue>({ preset: '30d' });
+  // Each period is a read of its own: a company's whole history never loads at once.
+  const period = periodWindow(range);
+  const key = state.status === 'ready' ? `${state.firm.id}/${state.branch.id}/${period.from}/${period.to}` : null;
+  const load = useKeyedLoad<PurchasesData>(key, () => fetchPurchasesData(range));
+  const [search, setSearch] = useState('');
+  const [page, setPage] = useState(1);
+  const [creating, setCreating] = useState(quick);
+  const [openId, setOpenId] = useState<string | null>(null);
+
+  // A quick action opens the dialog once; going back or reloading must not reopen it.
+  useEffect(() => {
+    if ((location.state as { quickAction?: unknown } | null)?.quickAction !== undefined) navigate(location.pathname, { replace: true });
+    // Only on the first showing.
+  }, []);
+
+  useFocusTarget(load.data !== null, (purchaseId) => setOpenId(purchaseId));
+
+  const purchases = load.data?.purchases ?? [];
+  const productNameById = useMemo(() => new Map((load.data?.products ?? []).map((product) => [product.id, product.name])), [load.data]);
+  const supplierNameById = useMemo(() => new Map((load.data?.suppliers ?? []).map((supplier) => [supplier.id, supplier.name])), [load.data]);
+  const figures = useMemo(() => purchaseFigures(purchases), [purchases]);
+  const listed = useMemo(() => listedPurchases(purchases, range, search), [purchases, range, search]);
+  const pageCount = pageCountOf(listed.length);
+  // A reload may leave fewer pages than the one kept; the last one is shown then.
+  const shownPage = Math.min(page, pageCount);
+  const rows = pageOf(listed, shownPage);
+
+  const closeDialog = () => {
+    setCreating(false);
+    if (quick) navigate('/');
+  };
+  const created = () => {
+    setCreating(false);
+    toast.show({ title: 'Purchase created', tone: 'success' });
+    void load.reload();
+    if (quick) navigate('/');
+  };
+
+  if (load.error !== null) {
+    return <ErrorState title="Couldn't load purchases" description={load.error} onRetry={() => void load.reload()} className="flex-1" />;
+  }
+
+  const stop = (event: MouseEvent) => event.stopPropagation();
+  const newPurchaseButton = (
+    <Button type="button" leftIcon={<Plus />} onClick={() => setCreating(true)}>
+      New Purchase
+    </Button>
+  );
+
+  return (
+    <div className="flex min-h-0 flex-1 flex-col gap-4">
+      <PageHeader title="Purchases" description="Track purchase orders for the current branch" actions={newPurchaseButton} />
+      <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
+        {/* A period still loading shows no figure rather than a zero it has not read. */}
+        <Tile label="Total Purchases" value={load.data === null ? '—' : formatCurrency(figures.total)} icon={<ShoppingCart />} tone="info" />
+        <Tile label="Purchase Orders" value={load.data === null ? '—' : String(figures.count)} icon={<Truck />} tone="brand" />
+        <Tile label="Average Order" value={load.data === null ? '—' : formatCurrency(figures.average)} icon={<BarChart3 />} tone="success" />
+      </div>
+      <Card padded={false} className="flex min-h-0 flex-col">
+        <FilterBar>
+          <DateRangePicker
+            value={range}
+            onChange={(value) => {
+              setRange(value);
+              setPage(1);
+            }}
+          />
+          <div className="ml-auto w-72">
+            <SearchInput
+              placeholder="Search by purchase ID..."
+              value={search}
+              onChange={(event) => {
+                setSearch(event.target.value);
+                setPage(1);
+              }}
+            />
+          </div>
+        </FilterBar>
+        <Table wrapperClassName="min-h-0 overflow-y-auto">
+          <TableHead>
+            <tr>
+              <TableHeaderCell>Purchase</TableHeaderCell>
+              <TableHeaderCell>Supplier</TableHeaderCell>
+              <TableHeaderCell>Date</TableHeaderCell>
+              <TableHeaderCell>Total</TableHeaderCell>
+              <TableHeaderCell>Status</TableHeaderCell>
+              <TableHeaderCell className="text-right">Actions</TableHeaderCell>
+            </tr>
+          </TableHead>
+          <TableBody>
+            {load.data === null ? <SkeletonTableRows rows={4} columns={6} /> : null}
+            {rows.map((purchase) => (
+              <TableRow key={purchase.id} clickable onClick={() => setOpenId(purchase.id)}>
+                <TableCell className="font-medium">{purchase.id.slice(0, 8)}</TableCell>
+                <TableCell className="max-w-56 truncate" title={supplierNameById.get(purchase.supplierId)}>
+                  {supplierNameById.get(purchase.supplierId) ?? purchase.supplierId.slice(0, 8)}
+                </TableCell>
+                <TableCell>{formatDate(purchase.createdAt)}</TableCell>
+                <TableCell className="tabular-nums">{formatCurrency(minorUnitsToNumber(purchase.totalAmount))}</TableCell>
+                <TableCell>
+                  <TransactionStatusBadge status={purchase.status} />
+                </TableCell>
+                <TableCell className="text-right" onClick={stop}>
+                  <Dropdown
+                    align="end"
+                    items={[{ key: 'details', label: 'View details', onSelect: () => setOpenId(purchase.id) }]}
+                    trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for purchase ${purchase.id.slice(0, 8)}`} />}
+                  />
+                </TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+        {load.data !== null && listed.length === 0 ? (
+          <EmptyState icon={<Truck />} title={load.data.anyPurchase ? 'No matching purchases' : 'No purchases yet'} action={newPurchaseButton} />
+        ) : null}
+        <Pagination
+          className="border-t border-gray-100 px-4 py-3"
+          page={shownPage}
+          pageCount={pageCount}
+          totalItems={listed.length}
+          pageSize={PAGE_SIZE}
+          onPageChange={setPage}
+        />
+      </Card>
+      {creating ? <CreatePurchaseModal onClose={closeDialog} onCreated={created} /> : null}
+      <PurchaseDetailsDrawer purchaseId={openId} productNameById={productNameById} onClose={() => setOpenId(null)} onChanged={() => void load.reload()} />
+    </div>
+  );
+}

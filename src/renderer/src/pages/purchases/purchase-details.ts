@@ -1,0 +1,34 @@
+import { call } from '../../application/bridge';
+import type { LoadAnswer } from '../../application/use-keyed-load';
+import type { PaymentMethodRecord } from '../sales/sale-records';
+import type { PurchasePaymentRecord, PurchaseRecord, PurchaseReturnRecord } from './purchase-records';
+
+export interface PurchaseDetailsData {
+  /** With its lines. */
+  readonly purchase: PurchaseRecord;
+  /** Decimal text of minor units; negative while the supplier owes the business. */
+  readonly netDue: string;
+  readonly paymentMethods: readonly PaymentMethodRecord[];
+  readonly payments: readonly PurchasePaymentRecord[];
+  readonly returns: readonly PurchaseReturnRecord[];
+}
+
+/** One purchase with its money and returns, in five reads at once; the first failure, in that order, fails it. */
+export async function fetchPurchaseDetailsData(purchaseId: string): Promise<LoadAnswer<PurchaseDetailsData>> {
+  const [purchase, due, methods, payments, returns] = await Promise.all([
+    call<PurchaseRecord>('business.purchases', 'get', purchaseId),
+    call<{ netDue: string }>('business.purchasePayments', 'getNetDue', purchaseId),
+    call<PaymentMethodRecord[]>('business.paymentMethods', 'list'),
+    call<PurchasePaymentRecord[]>('business.purchasePayments', 'list', purchaseId),
+    call<PurchaseReturnRecord[]>('business.purchaseReturns', 'list', purchaseId),
+  ]);
+  if (!purchase.ok) return { ok: false, error: purchase.error.message };
+  if (!due.ok) return { ok: false, error: due.error.message };
+  if (!methods.ok) return { ok: false, error: methods.error.message };
+  if (!payments.ok) return { ok: false, error: payments.error.message };
+  if (!returns.ok) return { ok: false, error: returns.error.message };
+  return {
+    ok: true,
+    data: { purchase: purchase.data, netDue: due.data.netDue, paymentMethods: methods.data, payments: payments.data, returns: returns.data },
+  };
+}

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { type DraftLine, buildPurchaseRequest, estimatedTotal, generateIdempotencyKey, isValidPurchaseQuantity } from './purchase-draft';
+import type { PurchaseProductRecord } from './purchase-records';
+
+const rice: PurchaseProductRecord = { id: 'p-rice', name: 'Miniket rice 25kg', sku: 'RICE25', purchasePrice: '185050' };
+const salt: PurchaseProductRecord = { id: 'p-salt', name: 'Salt', sku: null, purchasePrice: null };
+const productsById = new Map([rice, salt].map((product) => [product.id, product]));
+const line = (id: number, productId: string, quantity: string, unitCostOverride = ''): DraftLine => ({ id, productId, quantity, unitCostOverride });
+const request = (lines: DraftLine[], supplierId = 's-1') =>
+  buildPurchaseRequest({ supplierId, lines, productsById, currency: 'USD', idempotencyKey: 'purchase-k' });
+
+describe('the purchase quantity check', () => {
+  it.each([
+    ['1', true],
+    ['2.5', true],
+    [' 2.500 ', true],
+    ['0.001', true],
+    ['1000000', true],
+    ['0', false],
+    ['0.000', false],
+    ['-1', false],
+    ['+1', false],
+    ['1.2345', false],
+    ['1.', false],
+    ['.5', false],
+    ['1,000', false],
+    ['1e3', false],
+    ['abc', false],
+    ['', false],
+  ])('%j is %s', (typed, valid) => {
+    expect(isValidPurchaseQuantity(typed)).toBe(valid);
+  });
+});
+
+describe('the purchase request', () => {
+  it.each([
+    ['no supplier', [line(1, rice.id, '1')], '', 'Select a supplier.'],
+    ['only lines without a product, whatever they hold', [line(1, '', '5', '10'), line(2, '', 'abc')], 's-1', 'Add at least one product line.'],
+    ['a zero quantity, named by its product', [line(1, rice.id, '0')], 's-1', 'Enter a valid quantity for Miniket rice 25kg.'],
+    ['four decimals', [line(1, salt.id, '1.2345')], 's-1', 'Enter a valid quantity for Salt.'],
+    ['a product not loaded', [line(1, 'p-gone', '-1')], 's-1', 'Enter a valid quantity for a line item.'],
+    ['three decimals of cost', [line(1, rice.id, '1', '12.345')], 's-1', 'Enter a valid amount (e.g. 120.50).'],
+    ['a letter in the cost', [line(1, rice.id, '1', '12a')], 's-1', 'Enter a valid amount (e.g. 120.50).'],
+    ['a signed cost', [line(1, rice.id, '1', '-5')], 's-1', 'Enter a valid amount (e.g. 120.50).'],
+    ['an exponent', [line(1, rice.id, '1', '1e3')], 's-1', 'Enter a valid amount (e.g. 120.50).'],
+    // The first failing line stops the save, before a later one is looked at.
+    ['the first bad line', [line(1, salt.id, 'x'), line(2, rice.id, '1', 'bad')], 's-1', 'Enter a valid quantity for Salt.'],
+  ])('refuses %s', (_case, lines, supplierId, message) => {
+    expect(request(lines, supplierId)).toEqual({ ok: false, message });
+  });
+
+  it('sends the typed quantity trimmed, a typed cost in minor units, no cost when none was typed, and skips empty lines', () => {
+    const answer = request([line(1, rice.id, ' 2.5 ', ''), line(2, '', '9', '9'), line(3, salt.id, '3', ' 0 '), line(4, rice.id, '1', '120.5')]);
+    expect(answer).toEqual({
+      ok: true,
+      request: {
+        supplierId: 's-1',
+        currency: 'USD',
+        idempotencyKey: 'purchase-k',
+        items: [
+          { productId: rice.id, quantity: '2.5' },
+          { productId: salt.id, quantity: '3', unitCost: 0n },
+          { productId: rice.id, quantity: '1', unitCost: 12050n },
+        ],
+      },
+    });
+  });
+});
+
+describe('the estimated total', () => {
+  it.each([
+    ['the purchase price when no cost is typed', [line(1, rice.id, '2')], 3701],
+    ['a typed cost over the price', [line(1, rice.id, '2', '100')], 200],
+    ['nothing for a product without a price', [line(1, salt.id, '4')], 0],
+    ['nothing for a bad quantity or no product', [line(1, rice.id, '0'), line(2, rice.id, 'abc'), line(3, '', '2', '5')], 0],
+    ['nothing for an unreadable cost', [line(1, rice.id, '1', 'x'), line(2, salt.id, '1.5', '2')], 3],
+  ])('takes %s', (_case, lines, total) => {
+    expect(estimatedTotal(lines, productsById)).toBeCloseTo(total, 6);
+  });
+});
+
+describe('the idempotency key', () => {
+  it('is "purchase-", the time and the random digits in base 36', () => {
+    expect(generateIdempotencyKey(1_767_000_000_000, 0.5)).toBe(`purchase-${(1_767_000_000_000).toString(36)}-i`);
+    expect(generateIdempotencyKey()).toMatch(/^purchase-[0-9a-z]+-[0-9a-z]+$/);
+    expect(generateIdempotencyKey()).not.toBe(generateIdempotencyKey());
+  });
+});

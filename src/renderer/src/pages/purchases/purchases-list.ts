@@ -1,0 +1,79 @@
+// What the purchases page reads, and how it narrows, pages and sums it. One load holds the
+// branch's purchases of the chosen period, newest first, so that a long history never
+// crosses the bridge at once; the table draws one page of them at a time.
+import { type DateRangeValue, isWithinRange, minorUnitsToNumber, resolveDateRange } from '@varnok/ui';
+import { call } from '../../application/bridge';
+import type { LoadAnswer } from '../../application/use-keyed-load';
+import type { PurchaseProductRecord, PurchaseRecord, SupplierRecord } from './purchase-records';
+
+export const PAGE_SIZE = 6;
+
+export interface PurchasesData {
+  readonly purchases: readonly PurchaseRecord[];
+  /** Inactive ones too, so that old purchases still name their products. */
+  readonly products: readonly PurchaseProductRecord[];
+  /** Inactive ones too; empty when the person may not read suppliers, the column then shows ids. */
+  readonly suppliers: readonly SupplierRecord[];
+  /** Whether the branch has any purchase at all, in this period or before. */
+  readonly anyPurchase: boolean;
+}
+
+/** The instants a period's read asks for: its local start, inclusive, and its end, exclusive. */
+export function periodWindow(range: DateRangeValue): { from: string; to: string } {
+  const { start, end } = resolveDateRange(range);
+  return { from: start.toISOString(), to: end.toISOString() };
+}
+
+/**
+ * The branch's purchases of the period, every product and every supplier, at once; the
+ * purchases' failure comes first. The suppliers only name the column, so their failure fails
+ * nothing.
+ */
+export async function fetchPurchasesData(range: DateRangeValue): Promise<LoadAnswer<PurchasesData>> {
+  const [purchases, products, suppliers] = await Promise.all([
+    call<PurchaseRecord[]>('business.purchases', 'list', periodWindow(range)),
+    call<PurchaseProductRecord[]>('business.products', 'list', { includeInactive: true }),
+    call<SupplierRecord[]>('business.suppliers', 'list', { includeInactive: true }),
+  ]);
+  if (!purchases.ok) return { ok: false, error: purchases.error.message };
+  if (!products.ok) return { ok: false, error: products.error.message };
+  const supplierList = suppliers.ok && Array.isArray(suppliers.data) ? suppliers.data : [];
+  let anyPurchase = purchases.data.length > 0;
+  if (!anyPurchase) {
+    // An empty period: one row of the whole history tells "none yet" from "none here".
+    const newest = await call<PurchaseRecord[]>('business.purchases', 'list', { limit: 1 });
+    anyPurchase = newest.ok && Array.isArray(newest.data) && newest.data.length > 0;
+  }
+  return { ok: true, data: { purchases: purchases.data, products: products.data, suppliers: supplierList, anyPurchase } };
+}
+
+/** Those created inside the range whose id holds the search text, in the order the back end gave (newest first). */
+export function listedPurchases(purchases: readonly PurchaseRecord[], range: DateRangeValue, search: string): PurchaseRecord[] {
+  const needle = search.trim().toLowerCase();
+  return purchases.filter((purchase) => isWithinRange(purchase.createdAt, range) && (needle === '' || purchase.id.toLowerCase().includes(needle)));
+}
+
+export function pageCountOf(listed: number): number {
+  return Math.max(1, Math.ceil(listed / PAGE_SIZE));
+}
+
+export function pageOf<T>(listed: readonly T[], page: number): T[] {
+  return listed.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+}
+
+export interface PurchaseFigures {
+  /** Major units. */
+  readonly total: number;
+  readonly count: number;
+  readonly average: number;
+}
+
+/** Over every purchase of the period, voided ones too; the sum is exact before it is shown. */
+export function purchaseFigures(purchases: readonly PurchaseRecord[]): PurchaseFigures {
+  let sum = 0n;
+  for (const purchase of purchases) sum += BigInt(purchase.totalAmount);
+  const total = minorUnitsToNumber(sum.toString());
+  // In minor units first: the average of whole cents divides as few fractions as it can.
+  const average = purchases.length === 0 ? 0 : Number(sum) / purchases.length / 100;
+  return { total, count: purchases.length, average };
+}

@@ -1,0 +1,349 @@
+// The purchases page, the new-purchase dialog and the purchase drawer with its payment, refund,
+// return and void, in a real Chromium through the running application; one application serves
+// the cases in order, as one shop's day.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+
+interface Purchase {
+  readonly id: string;
+  readonly status: string;
+  readonly totalAmount: string;
+  readonly idempotencyKey: string | null;
+  readonly items: readonly { id: string; productId: string; quantity: string }[];
+}
+
+let shell: SignedInShell;
+let page: Page;
+let teakId = '';
+let rackId = '';
+let karimId = '';
+/** The purchase made through the dialog. */
+let bought: Purchase;
+
+const window_ = (title: string) => page.getByRole('dialog', { name: title, exact: true });
+const drawerOf = (purchaseId: string) => page.getByRole('dialog', { name: `Purchase ${purchaseId.slice(0, 8)}`, exact: true });
+const button = (scope: Page | ReturnType<Page['locator']>, name: string) => scope.getByRole('button', { name, exact: true });
+const toast = (title: string) => page.getByText(title, { exact: true }).last();
+const tile = (label: string) => page.getByRole('group', { name: label, exact: true });
+/** The branch's purchases, newest first, as the page reads a period. */
+const purchases = () => onBridge<Purchase[]>(page, (tavu) => tavu.business.purchases.list({ from: new Date(0).toISOString() }));
+const stockOf = async (productId: string) =>
+  (await onBridge<{ quantity: string }>(page, (tavu, id) => tavu.business.stock.getCurrentStock(id), productId)).quantity;
+/** Money crosses into the page as text and becomes a big integer there. */
+const buy = (items: { productId: string; quantity: string; unitCost?: string }[], idempotencyKey?: string) =>
+  onBridge<Purchase>(
+    page,
+    (tavu, input) =>
+      tavu.business.purchases.create({
+        ...input,
+        currency: 'USD',
+        items: input.items.map((item: { unitCost?: string }) => ({ ...item, ...(item.unitCost === undefined ? {} : { unitCost: BigInt(item.unitCost) }) })),
+      }),
+    { supplierId: karimId, items, ...(idempotencyKey === undefined ? {} : { idempotencyKey }) },
+  );
+
+async function openPurchases() {
+  await page.evaluate(() => void (location.hash = '#/purchases/bill'));
+  await page.getByRole('heading', { name: 'Purchases', exact: true }).waitFor();
+}
+
+/** Opens a purchase from the list by a click on its row, found by its total, as a shop does. */
+async function openFromList(purchase: Purchase, total: string) {
+  await page.getByRole('row').filter({ hasText: total }).click();
+  await drawerOf(purchase.id).getByText('Items', { exact: true }).waitFor();
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    shell = await startSignedInShell({ name: 'Nadia Rahman', firmName: 'Nadia Stores' });
+    page = shell.page;
+    const seeded = await onBridge<{ teak: string; rack: string; karim: string }>(page, async (tavu) => {
+      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+        if (!answer.ok) throw new Error(answer.error?.message);
+        return answer.data;
+      };
+      const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+      const product = (name: string, extra: object) =>
+        tavu.business.products.create({ unitId: unit.id, name, sellingPrice: 50000n, currency: 'USD', ...extra }).then(must);
+      const teak = await product('Teak chair', { sku: 'TC-1', purchasePrice: 9000n });
+      const rack = await product('Steel rack', {});
+      const stool = await product('Old stool', {});
+      must(await tavu.business.products.setActive(stool.id, false));
+      const karim = must(await tavu.business.suppliers.create({ name: 'Karim Wholesale' }));
+      must(await tavu.business.suppliers.create({ name: 'Dhaka Traders' }));
+      const gone = must(await tavu.business.suppliers.create({ name: 'Gone Supplier' }));
+      must(await tavu.business.suppliers.setActive(gone.id, false));
+      return { teak: teak.id, rack: rack.id, karim: karim.id };
+    });
+    teakId = seeded.teak;
+    rackId = seeded.rack;
+    karimId = seeded.karim;
+    await openPurchases();
+  }, 180_000);
+  afterAll(() => shell?.close());
+
+  it('records a purchase: refusals stay in the dialog, and a purchase saved twice is stored once', async () => {
+    await page.getByText('No purchases yet', { exact: true }).waitFor();
+    expect(await tile('Total Purchases').textContent()).toContain('$0.00');
+    expect(await tile('Purchase Orders').textContent()).toContain('0');
+
+    await button(page, 'New Purchase').first().press('Enter');
+    const dialog = window_('New Purchase');
+    await dialog.getByText('Record a purchase from a supplier').waitFor();
+    const supplier = dialog.getByLabel('Supplier');
+    await waitUntil(() => supplier.locator('option').count(), (count) => count === 3);
+    expect(await supplier.locator('option').allTextContents()).toEqual(['Select a supplier', 'Karim Wholesale', 'Dhaka Traders']);
+    expect(await dialog.getByLabel('Branch').inputValue()).toBe('Main');
+    const product = dialog.getByLabel('Product of line 1');
+    expect(await product.locator('option').allTextContents()).toEqual(['Select a product', 'Teak chair (TC-1)', 'Steel rack']);
+    const save = dialog.getByRole('button', { name: /^Save Purchase — / });
+    expect(await save.textContent()).toBe('Save Purchase — $0.00');
+
+    const refused = async (message: string, from = save) => {
+      await from.press('Enter');
+      await dialog.getByText(message, { exact: true }).waitFor();
+    };
+    await refused('Select a supplier.');
+    await supplier.selectOption({ label: 'Karim Wholesale' });
+    await refused('Add at least one product line.');
+    await product.selectOption({ label: 'Teak chair (TC-1)' });
+    // The product's purchase price stands in until a cost is typed.
+    expect(await save.textContent()).toBe('Save Purchase — $90.00');
+    const quantity = dialog.getByLabel('Quantity of line 1');
+    const cost = dialog.getByLabel('Cost of line 1');
+    for (const typed of ['0', '0.000', '-1', '1.2345', 'abc']) {
+      await quantity.fill(typed);
+      // Enter in the field saves as the button does.
+      await refused('Enter a valid quantity for Teak chair.', quantity);
+    }
+    await quantity.fill('2');
+    for (const typed of ['12.345', '-5', '1e3']) {
+      await cost.fill(typed);
+      await refused('Enter a valid amount (e.g. 120.50).');
+    }
+    await cost.fill('100');
+    expect(await dialog.getByText('Estimated total').locator('..').textContent()).toContain('$200.00');
+
+    // Lines 2 and 3 added, 2 removed: the next is line 4, and line 3 keeps what it holds.
+    await button(dialog, 'Add item').press('Enter');
+    await button(dialog, 'Add item').press('Enter');
+    await dialog.getByLabel('Product of line 3').selectOption({ label: 'Steel rack' });
+    await dialog.getByLabel('Quantity of line 3').fill('2.5');
+    await dialog.getByRole('button', { name: 'Remove line' }).nth(1).press('Enter');
+    expect(await dialog.getByLabel('Product of line 2').inputValue()).toBe(rackId);
+    expect(await dialog.getByLabel('Quantity of line 2').inputValue()).toBe('2.5');
+    expect(await save.textContent()).toBe('Save Purchase — $200.00');
+
+    // A double press sends once.
+    await save.dblclick();
+    await toast('Purchase created').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    const listed = await purchases();
+    expect(listed).toHaveLength(1);
+    bought = await onBridge<Purchase>(page, (tavu, id) => tavu.business.purchases.get(id), listed[0]!.id);
+    expect(bought.totalAmount).toBe('20000');
+    expect(bought.idempotencyKey).toMatch(/^purchase-[0-9a-z]+-[0-9a-z]+$/);
+    expect(bought.items.map((line) => line.quantity)).toEqual(['2.000', '2.500']);
+    expect([await stockOf(teakId), await stockOf(rackId)]).toEqual(['2.000', '2.500']);
+    await page.getByRole('row').filter({ hasText: '$200.00' }).getByRole('cell', { name: 'Karim Wholesale', exact: true }).waitFor();
+
+    // The dialog's request sent again under its key (an answer that never came back) is the same purchase.
+    const lines = [{ productId: teakId, quantity: '2', unitCost: '10000' }, { productId: rackId, quantity: '2.5' }];
+    expect((await buy(lines, bought.idempotencyKey!)).id).toBe(bought.id);
+    expect(await purchases()).toHaveLength(1);
+    expect([await stockOf(teakId), await stockOf(rackId)]).toEqual(['2.000', '2.500']);
+    await expect(buy([{ productId: teakId, quantity: '3' }], bought.idempotencyKey!)).rejects.toThrow(
+      'This request conflicts with an earlier request that used the same idempotency key with different details.',
+    );
+  });
+
+  it('pays in full, returns 0.5 of a "2.000" line at 100.00 for a 50.00 credit, and refunds it', async () => {
+    // From the keyboard: the row's actions menu and its one entry.
+    await page.getByRole('row').filter({ hasText: '$200.00' }).getByRole('button', { name: /^Actions for purchase / }).press('Enter');
+    await page.getByRole('menuitem', { name: 'View details' }).press('Enter');
+    const drawer = drawerOf(bought.id);
+    await drawer.getByText('$200.00 payable', { exact: true }).waitFor();
+    expect(await drawer.getByRole('row', { name: 'Teak chair 2.000 $100.00 $200.00' }).count()).toBe(1);
+    expect(await drawer.getByRole('row', { name: 'Steel rack 2.500 $0.00 $0.00' }).count()).toBe(1);
+    expect(await button(drawer, 'Record Refund').count()).toBe(0);
+
+    await button(drawer, 'Record Payment').press('Enter');
+    const payment = window_('Record Payment');
+    await payment.getByText(`Payment against purchase ${bought.id.slice(0, 8)}`).waitFor();
+    const amount = payment.getByLabel('Amount paid');
+    expect(await amount.inputValue()).toBe('200.00');
+    for (const [typed, message] of [
+      ['12.345', 'Enter a valid amount (e.g. 120.50).'],
+      ['0', 'Enter a valid payment amount.'],
+      ['300', "That amount is more than what's currently due on this purchase."],
+    ] as const) {
+      await amount.fill(typed);
+      await amount.press('Enter');
+      await payment.getByText(message, { exact: true }).waitFor();
+    }
+    await amount.fill('200.00');
+    await amount.press('Enter');
+    await toast('Payment recorded').waitFor();
+    await drawer.getByText('Paid in full', { exact: true }).waitFor();
+    expect(await button(drawer, 'Record Payment').count()).toBe(0);
+    expect(await button(drawer, 'Void Purchase').count()).toBe(1);
+
+    await button(drawer, 'Create Return').press('Enter');
+    const giveBack = window_('Create Purchase Return');
+    await giveBack.getByText('Received: 2.000 @ $100.00').waitFor();
+    const confirm = giveBack.getByRole('button', { name: /^Confirm Return — / });
+    await confirm.press('Enter');
+    await giveBack.getByText('Select at least one item to return.', { exact: true }).waitFor();
+    await giveBack.getByLabel('Return Teak chair').check();
+    const returned = giveBack.getByLabel('Quantity to return of Teak chair');
+    expect(await returned.inputValue()).toBe('2.000');
+    await returned.fill('0');
+    await confirm.press('Enter');
+    await giveBack.getByText('Quantity must be greater than zero.', { exact: true }).waitFor();
+    await returned.fill('0.5');
+    expect(await confirm.textContent()).toBe('Confirm Return — $50.00');
+    await giveBack.getByLabel('Reason / notes').fill(' one chair cracked ');
+    await confirm.press('Enter');
+    await toast('Return created').waitFor();
+    await drawer.getByText('$50.00 credit', { exact: true }).waitFor();
+    expect(await button(drawer, 'Void Purchase').count()).toBe(0);
+    expect(await drawer.getByRole('table', { name: 'Returns' }).getByRole('row', { name: /\$50\.00 one chair cracked$/ }).count()).toBe(1);
+    expect(await stockOf(teakId)).toBe('1.500');
+
+    await button(drawer, 'Record Refund').press('Enter');
+    const refund = window_('Record Refund');
+    const refundAmount = refund.getByLabel('Refund amount');
+    expect(await refundAmount.inputValue()).toBe('50.00');
+    await refundAmount.fill('60');
+    await refundAmount.press('Enter');
+    await refund.getByText('That amount is more than the available credit on this purchase.', { exact: true }).waitFor();
+    await refundAmount.fill('50');
+    await refundAmount.press('Enter');
+    await toast('Refund recorded').waitFor();
+    await drawer.getByText('Paid in full', { exact: true }).waitFor();
+    const history = drawer.getByRole('table', { name: 'Payment History' });
+    expect(await history.getByRole('row').allTextContents()).toEqual([
+      expect.stringContaining('Kind'),
+      expect.stringMatching(/Payment\$200\.00—$/),
+      expect.stringMatching(/Refund\$50\.00—$/),
+    ]);
+    const due = await onBridge<{ netDue: string }[]>(page, (tavu, id) => tavu.business.purchasePayments.getNetDues([id]), bought.id);
+    expect(due).toEqual([{ purchaseId: bought.id, totalAmount: '20000', netDue: '0' }]);
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+  });
+
+  it('voids another purchase: its stock goes back and the list reads it voided', async () => {
+    const other = await buy([{ productId: teakId, quantity: '3', unitCost: '10000' }]);
+    expect(await stockOf(teakId)).toBe('4.500');
+    await shell.app.reload();
+    await page.getByRole('heading', { name: 'Purchases', exact: true }).waitFor();
+    await openFromList(other, '$300.00');
+    const drawer = drawerOf(other.id);
+    await button(drawer, 'Void Purchase').press('Enter');
+    const confirm = window_('Void this purchase?');
+    await confirm.getByText('This reverses stock for every item on this purchase and cannot be undone.', { exact: false }).waitFor();
+    await button(confirm, 'Void Purchase').press('Enter');
+    await toast('Purchase voided').waitFor();
+    await drawer.getByText('Voided', { exact: true }).waitFor();
+    await drawer.getByText('$300.00 payable', { exact: true }).waitFor();
+    expect(await drawer.getByRole('button', { name: /Record|Create Return|Void Purchase/ }).count()).toBe(0);
+    expect(await stockOf(teakId)).toBe('1.500');
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+    await page.getByRole('row').filter({ hasText: '$300.00' }).getByText('Voided', { exact: true }).waitFor();
+    // Voided purchases still count in the figures.
+    expect(await tile('Total Purchases').textContent()).toContain('$500.00');
+    expect(await tile('Purchase Orders').textContent()).toContain('2');
+    expect(await tile('Average Order').textContent()).toContain('$250.00');
+  });
+
+  it('pages by six, searches anywhere in the id, and a range or search with no match says so', async () => {
+    for (let n = 1; n <= 5; n += 1) await buy([{ productId: rackId, quantity: String(n), unitCost: '100' }]);
+    await shell.app.reload();
+    await page.getByRole('heading', { name: 'Purchases', exact: true }).waitFor();
+    await page.getByText('Page 1 of 2').waitFor();
+    expect(await page.locator('tbody tr').count()).toBe(6);
+    const all = await purchases();
+    // Newest first: the second page holds the oldest, the purchase made through the dialog.
+    expect(all[6]!.id).toBe(bought.id);
+    expect(await page.locator('tbody tr').first().textContent()).toContain('$5.00');
+    await page.getByRole('button', { name: 'Next page' }).press('Enter');
+    await page.getByText('Page 2 of 2').waitFor();
+    expect(await page.locator('tbody tr').allTextContents()).toEqual([expect.stringContaining('$200.00')]);
+
+    const search = page.getByPlaceholder('Search by purchase ID...');
+    await search.fill(all[3]!.id.slice(9, 23).toUpperCase());
+    await page.getByText('Page 1 of 1').waitFor();
+    expect(await page.locator('tbody tr').count()).toBe(1);
+    expect(await page.locator('tbody tr').textContent()).toContain('$2.00');
+    // The period starts on the first page again.
+    await search.fill('');
+    await page.getByText('Page 1 of 2').waitFor();
+    await search.fill('no-such-id');
+    await page.getByText('No matching purchases', { exact: true }).waitFor();
+    await search.fill('');
+    await button(page, 'Today').press('Enter');
+    await page.getByText('Showing 1–6 of 7').waitFor();
+    // A period before any purchase: there are purchases, just none in it.
+    await button(page, 'Custom').press('Enter');
+    await page.getByLabel('From', { exact: true }).fill('2020-01-01');
+    await page.getByLabel('To', { exact: true }).fill('2020-01-31');
+    await page.getByText('No matching purchases', { exact: true }).waitFor();
+    expect(await tile('Purchase Orders').textContent()).toContain('0');
+  });
+
+  it('"?focus=" opens a purchase once; the quick action opens the dialog once and its Cancel leads to "/"', async () => {
+    await page.evaluate((id) => void (location.hash = `#/purchases/bill?focus=${id}`), bought.id);
+    const drawer = drawerOf(bought.id);
+    await drawer.getByText('Paid in full', { exact: true }).waitFor();
+    expect(await waitUntil(() => page.evaluate(() => location.hash), (hash) => hash === '#/purchases/bill')).toBe('#/purchases/bill');
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await drawer.count()).toBe(0);
+
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    // What the dashboard's "New Purchase" does: the path with the router state of the quick action.
+    await page.evaluate(() => {
+      const now = (history.state ?? {}) as { idx?: number };
+      history.pushState({ usr: { quickAction: 'create-purchase' }, key: 'quick', idx: (now.idx ?? 0) + 1 }, '', '#/purchases/bill');
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    });
+    const dialog = window_('New Purchase');
+    await dialog.waitFor();
+    await button(dialog, 'Cancel').press('Enter');
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Purchases', exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await dialog.count()).toBe(0);
+  });
+
+  it("does not open another branch's purchase here, and switching to that branch lists it", async () => {
+    const uttara = await onBridge<{ id: string }>(page, (tavu, firmId) => tavu.branches.create(firmId, { name: 'Uttara' }), shell.firm.id);
+    await onBridge(page, (tavu, id) => tavu.branches.select(id), uttara.id);
+    const elsewhere = await buy([{ productId: rackId, quantity: '1', unitCost: '700' }]);
+    await onBridge(page, (tavu, id) => tavu.branches.select(id), shell.branch.id);
+    await shell.app.reload();
+    await page.getByRole('heading', { name: 'Purchases', exact: true }).waitFor();
+    await page.getByText('Showing 1–6 of 7').waitFor();
+
+    await page.evaluate((id) => void (location.hash = `#/purchases/bill?focus=${id}`), elsewhere.id);
+    const drawer = page.getByRole('dialog', { name: 'Purchase', exact: true });
+    await drawer.getByText("Couldn't load purchase", { exact: true }).waitFor();
+    await drawer.getByText("That purchase doesn't belong to this branch.", { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Branch: Main' }).click();
+    await page.getByRole('menuitem', { name: 'Uttara' }).click();
+    await page.getByText('Showing 1–1 of 1').waitFor();
+    expect(await page.locator('tbody tr').textContent()).toContain('$7.00');
+    expect(await tile('Total Purchases').textContent()).toContain('$7.00');
+  });
+});

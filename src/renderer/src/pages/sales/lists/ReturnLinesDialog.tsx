@@ -1,0 +1,147 @@
+import { Button, Checkbox, FormField, Input, Modal, type ModalSize, Textarea, formatCurrency, minorUnitsToNumber } from '@varnok/ui';
+import { useState } from 'react';
+import { FormAlert } from './FormAlert';
+
+// The window that sends goods of one document back: a sale's to the shop, a purchase's to the
+// supplier. Lines are ticked and given a quantity each; the back end checks and values them.
+
+/** A line of the document, priced at what one unit was sold or bought for. */
+export interface ReturnableLine {
+  readonly id: string;
+  readonly productId: string;
+  readonly quantity: string;
+  /** Minor units as decimal text. */
+  readonly unitPrice: string;
+}
+
+export interface ReturnLinesText {
+  readonly title: string;
+  readonly description: string;
+  /** "Sold", "Received": what the line's own quantity was. */
+  readonly quantityWord: string;
+  readonly notesPlaceholder: string;
+}
+
+/** The quantity a line returns: what was typed for it, or its whole quantity while nothing was. */
+const quantityOf = (line: ReturnableLine, typed: Readonly<Record<string, string>>): string => typed[line.id] ?? line.quantity;
+
+/**
+ * A rough value of the return for the confirm button, in major units. The back end values it
+ * exactly; a quantity that does not read as a number counts as nothing here.
+ */
+export function refundPreview(lines: readonly ReturnableLine[], ticked: Readonly<Record<string, boolean>>, typed: Readonly<Record<string, string>>): number {
+  let total = 0;
+  for (const line of lines) {
+    if (!ticked[line.id]) continue;
+    const quantity = Number(quantityOf(line, typed).trim());
+    if (Number.isFinite(quantity)) total += quantity * minorUnitsToNumber(line.unitPrice);
+  }
+  return total;
+}
+
+/** The ticked lines with their quantities, in the document's line order, trimmed. */
+export type ReturnSend = (
+  chosen: readonly { readonly lineId: string; readonly quantity: string }[],
+  notes: string | undefined,
+) => Promise<{ ok: true } | { ok: false; message: string }>;
+
+export function ReturnLinesDialog({
+  text,
+  lines,
+  productNameById,
+  size,
+  onClose,
+  send,
+  onCreated,
+}: {
+  readonly text: ReturnLinesText;
+  readonly lines: readonly ReturnableLine[];
+  readonly productNameById: ReadonlyMap<string, string>;
+  readonly size?: ModalSize;
+  readonly onClose: () => void;
+  readonly send: ReturnSend;
+  readonly onCreated: () => void;
+}) {
+  const [ticked, setTicked] = useState<Record<string, boolean>>({});
+  const [typed, setTyped] = useState<Record<string, string>>({});
+  const [notes, setNotes] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = async () => {
+    if (submitting) return;
+    const chosen = lines.filter((line) => ticked[line.id]);
+    if (chosen.length === 0) {
+      setError('Select at least one item to return.');
+      return;
+    }
+    setSubmitting(true);
+    setError(null);
+    const trimmed = notes.trim();
+    const answer = await send(
+      chosen.map((line) => ({ lineId: line.id, quantity: quantityOf(line, typed).trim() })),
+      trimmed === '' ? undefined : trimmed,
+    );
+    setSubmitting(false);
+    if (answer.ok) onCreated();
+    else setError(answer.message);
+  };
+
+  return (
+    <Modal
+      open
+      onClose={onClose}
+      {...(size === undefined ? {} : { size })}
+      title={text.title}
+      description={text.description}
+      footer={
+        <>
+          <Button type="button" variant="outline" disabled={submitting} onClick={onClose}>
+            Cancel
+          </Button>
+          <Button type="button" variant="danger" loading={submitting} onClick={() => void submit()}>
+            {`Confirm Return — ${formatCurrency(refundPreview(lines, ticked, typed))}`}
+          </Button>
+        </>
+      }
+    >
+      <div className="flex flex-col gap-4">
+        <FormAlert message={error} />
+        <ul className="flex flex-col divide-y divide-gray-100 rounded-lg border border-gray-200">
+          {lines.map((line) => {
+            const name = productNameById.get(line.productId) ?? 'Unknown product';
+            const on = ticked[line.id] === true;
+            return (
+              <li key={line.id} className="flex items-center gap-3 px-3 py-2.5">
+                <Checkbox
+                  aria-label={`Return ${name}`}
+                  checked={on}
+                  onChange={(event) => setTicked((now) => ({ ...now, [line.id]: event.target.checked }))}
+                />
+                <div className="min-w-0 flex-1">
+                  <p className="truncate text-sm font-medium text-gray-900" title={name}>
+                    {name}
+                  </p>
+                  <p className="text-xs text-gray-500">{`${text.quantityWord}: ${line.quantity} @ ${formatCurrency(minorUnitsToNumber(line.unitPrice))}`}</p>
+                </div>
+                <div className="w-24 shrink-0">
+                  <Input
+                    aria-label={`Quantity to return of ${name}`}
+                    inputMode="decimal"
+                    className="text-right"
+                    disabled={!on}
+                    value={quantityOf(line, typed)}
+                    onChange={(event) => setTyped((now) => ({ ...now, [line.id]: event.target.value }))}
+                  />
+                </div>
+              </li>
+            );
+          })}
+        </ul>
+        <FormField label="Reason / notes" hint="Optional — visible in the return history">
+          <Textarea rows={3} placeholder={text.notesPlaceholder} value={notes} onChange={(event) => setNotes(event.target.value)} />
+        </FormField>
+      </div>
+    </Modal>
+  );
+}

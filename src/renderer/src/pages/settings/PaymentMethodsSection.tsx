@@ -1,0 +1,218 @@
+import {
+  Badge,
+  Button,
+  ErrorState,
+  FormField,
+  IconButton,
+  Input,
+  Modal,
+  Select,
+  Skeleton,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableHeaderCell,
+  TableRow,
+  useToast,
+} from '@varnok/ui';
+import { Banknote, Pencil } from 'lucide-react';
+import { type FormEvent, useState } from 'react';
+import { useReadyState } from '../../application/ApplicationProvider';
+import { call } from '../../application/bridge';
+import { useKeyedLoad } from '../../application/use-keyed-load';
+import { type PaymentMethodRow, TYPE_LABELS, TYPE_OPTIONS, fetchPaymentMethods } from './payment-methods';
+
+type Target = { mode: 'add' } | { mode: 'edit'; method: PaymentMethodRow } | null;
+
+export function PaymentMethodsSection() {
+  const toast = useToast();
+  const firmId = useReadyState()?.firm.id ?? null;
+  const load = useKeyedLoad(firmId, fetchPaymentMethods);
+  const [target, setTarget] = useState<Target>(null);
+  const [rowBusy, setRowBusy] = useState<string | null>(null);
+
+  const rowAction = async (method: PaymentMethodRow, send: () => Promise<{ ok: boolean; error?: { message: string } }>, failure: string, success: string) => {
+    setRowBusy(method.id);
+    const answer = await send();
+    setRowBusy(null);
+    if (!answer.ok) return toast.show({ title: failure, description: answer.error?.message ?? '', tone: 'error' });
+    toast.show({ title: success, tone: 'success' });
+    void load.reload();
+  };
+
+  const handleSetAccount = (method: PaymentMethodRow, accountId: string) =>
+    rowAction(
+      method,
+      () => call('business.paymentMethods', 'setAccount', method.id, accountId === '' ? null : accountId),
+      "Couldn't link the account",
+      accountId === '' ? 'Account unlinked' : 'Account linked',
+    );
+
+  const handleToggleActive = (method: PaymentMethodRow) =>
+    rowAction(
+      method,
+      () => call('business.paymentMethods', 'setActive', method.id, !method.isActive),
+      "Couldn't update payment method",
+      method.isActive ? 'Payment method deactivated' : 'Payment method activated',
+    );
+
+  const header = (
+    <div className="flex items-start justify-between gap-3">
+      <h2 className="text-lg font-semibold text-gray-900">Payment Methods</h2>
+      <Button type="button" size="sm" leftIcon={<Banknote />} onClick={() => setTarget({ mode: 'add' })}>
+        Add Method
+      </Button>
+    </div>
+  );
+
+  let body;
+  if (load.error !== null) {
+    body = <ErrorState title="Couldn't load payment methods" description={load.error} onRetry={() => void load.reload()} />;
+  } else if (load.data === null) {
+    body = (
+      <div className="flex flex-col gap-3" aria-busy="true">
+        <Skeleton className="h-6 w-40" />
+        <Skeleton className="h-48 w-full" />
+      </div>
+    );
+  } else {
+    const { methods, accounts } = load.data;
+    body = (
+      <div className="overflow-x-auto rounded-lg border border-gray-200">
+        <Table>
+          <TableHead>
+            <TableRow>
+              <TableHeaderCell>Name</TableHeaderCell>
+              <TableHeaderCell>Type</TableHeaderCell>
+              <TableHeaderCell>Money lands in</TableHeaderCell>
+              <TableHeaderCell>Status</TableHeaderCell>
+              <TableHeaderCell>
+                <span className="sr-only">Actions</span>
+              </TableHeaderCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {methods.map((method) => {
+              const options = [{ value: '', label: 'Not tracked' }, ...accounts.map((account) => ({ value: account.id, label: account.name }))];
+              // A link to an account not offered (inactive, or none could be read) still shows.
+              if (method.accountId !== null && !accounts.some((account) => account.id === method.accountId)) {
+                options.push({ value: method.accountId, label: 'Another account' });
+              }
+              return (
+                <TableRow key={method.id}>
+                  <TableCell className="font-medium">{method.name}</TableCell>
+                  <TableCell className="whitespace-nowrap">{TYPE_LABELS[method.type] ?? method.type}</TableCell>
+                  <TableCell className="min-w-44">
+                    <Select
+                      aria-label={`Account for ${method.name}`}
+                      options={options}
+                      value={method.accountId ?? ''}
+                      disabled={rowBusy === method.id}
+                      onChange={(event) => void handleSetAccount(method, event.target.value)}
+                    />
+                  </TableCell>
+                  <TableCell>
+                    <Badge tone={method.isActive ? 'success' : 'neutral'} dot>
+                      {method.isActive ? 'Active' : 'Inactive'}
+                    </Badge>
+                  </TableCell>
+                  <TableCell>
+                    <div className="flex items-center justify-end gap-1">
+                      <IconButton type="button" icon={<Pencil />} label={`Edit ${method.name}`} size="sm" onClick={() => setTarget({ mode: 'edit', method })} />
+                      <Button type="button" size="sm" variant="outline" loading={rowBusy === method.id} onClick={() => void handleToggleActive(method)}>
+                        {method.isActive ? 'Deactivate' : 'Activate'}
+                      </Button>
+                    </div>
+                  </TableCell>
+                </TableRow>
+              );
+            })}
+          </TableBody>
+        </Table>
+      </div>
+    );
+  }
+
+  return (
+    <div className="flex flex-col gap-4">
+      {header}
+      {body}
+      {target !== null ? (
+        <PaymentMethodQuickEditModal
+          method={target.mode === 'edit' ? target.method : null}
+          onClose={() => setTarget(null)}
+          onSaved={(adding) => {
+            setTarget(null);
+            toast.show({ title: adding ? 'Payment method created' : 'Payment method updated', tone: 'success' });
+            void load.reload();
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+export function PaymentMethodQuickEditModal({
+  method,
+  onClose,
+  onSaved,
+}: {
+  method: PaymentMethodRow | null;
+  onClose: () => void;
+  onSaved: (adding: boolean) => void;
+}) {
+  const [type, setType] = useState(method?.type ?? 'cash');
+  const [name, setName] = useState(method?.name ?? '');
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const adding = method === null;
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (name === '') return;
+    setSaving(true);
+    setError(null);
+    const trimmed = name.trim();
+    const answer = adding
+      ? await call('business.paymentMethods', 'create', { type, name: trimmed })
+      : await call('business.paymentMethods', 'update', method.id, { type, name: trimmed });
+    setSaving(false);
+    if (!answer.ok) return setError(answer.error.message);
+    onSaved(adding);
+  };
+
+  return (
+    <Modal
+      open
+      onClose={onClose}
+      title={adding ? 'Add Payment Method' : 'Edit Payment Method'}
+      footer={
+        <>
+          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
+            Cancel
+          </Button>
+          <Button type="submit" form="payment-method-form" loading={saving}>
+            {adding ? 'Create' : 'Save Changes'}
+          </Button>
+        </>
+      }
+    >
+      <form id="payment-method-form" onSubmit={(event) => void submit(event)} className="flex flex-col gap-4">
+        <FormField label="Type" required>
+          <Select options={TYPE_OPTIONS} value={type} onChange={(event) => setType(event.target.value)} />
+        </FormField>
+        <FormField label="Name" required error={error}>
+          <Input
+            required
+            autoFocus
+            maxLength={200}
+            placeholder="e.g. Cash, bKash, Bank Transfer"
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+          />
+        </FormField>
+      </form>
+    </Modal>
+  );
+}

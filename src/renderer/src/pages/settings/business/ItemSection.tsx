@@ -1,0 +1,66 @@
+import { FormField, Input, Select } from '@varnok/ui';
+import { useEffect, useState } from 'react';
+import { call } from '../../../application/bridge';
+import { SettingsSectionShell, ToggleRow } from './SettingsSectionShell';
+import { ITEM_PICK, itemRequest, withStoredChoice } from './category-fields';
+import { useSettingsForm } from './use-settings-form';
+
+interface MethodChoice {
+  readonly id: string;
+  readonly name: string;
+}
+
+export function ItemSection() {
+  const form = useSettingsForm(ITEM_PICK);
+  const { draft, set } = form;
+  const [methods, setMethods] = useState<readonly MethodChoice[]>([]);
+
+  useEffect(() => {
+    let alive = true;
+    void call<MethodChoice[]>('business.paymentMethods', 'list', {}).then((answer) => {
+      if (alive && answer.ok) setMethods(answer.data.map(({ id, name }) => ({ id, name })));
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const options = [{ value: '', label: 'Let the app choose' }, ...methods.map((method) => ({ value: method.id, label: method.name }))];
+  return (
+    <SettingsSectionShell
+      title="Items & Stock"
+      description="Your stock policies, and what a new sale assumes"
+      loading={form.loading}
+      error={form.error}
+      saving={form.saving}
+      saveError={form.saveError}
+      dirty={form.dirty}
+      onRetry={form.reload}
+      onSave={() => void (draft !== null && form.save(itemRequest(draft)))}
+    >
+      {draft === null ? null : (
+        <>
+          <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
+            <FormField label="Low stock threshold" hint="At or below this many on hand, an item is reported as running low">
+              <Input inputMode="decimal" placeholder="5" value={draft.lowStockThreshold} onChange={(event) => set('lowStockThreshold', event.target.value)} />
+            </FormField>
+            <FormField label="Default payment method" hint="Pre-selected when recording a sale">
+              <Select
+                // A stored method no longer listed (deactivated) stays chosen until another is picked.
+                options={withStoredChoice(options, draft.defaultPaymentMethodId, 'A deactivated method')}
+                value={draft.defaultPaymentMethodId}
+                onChange={(event) => set('defaultPaymentMethodId', event.target.value)}
+              />
+            </FormField>
+          </div>
+          <ToggleRow
+            label="Allow negative stock"
+            description="Lets a sale go through even when there is not enough on hand. Off is the safer setting."
+            checked={draft.allowNegativeStock}
+            onChange={(value) => set('allowNegativeStock', value)}
+          />
+        </>
+      )}
+    </SettingsSectionShell>
+  );
+}

@@ -1,0 +1,46 @@
+import { FormField, Input } from '@varnok/ui';
+import { InfoBox, SettingsSectionShell, ToggleRow } from './SettingsSectionShell';
+import { PARTY_PICK, partyRequest, typedNumber } from './category-fields';
+import { useSettingsForm } from './use-settings-form';
+
+export function PartySection() {
+  const form = useSettingsForm(PARTY_PICK);
+  const { draft, set } = form;
+  return (
+    <SettingsSectionShell
+      title="Customers & Suppliers"
+      description="The credit terms you trade on"
+      loading={form.loading}
+      error={form.error}
+      saving={form.saving}
+      saveError={form.saveError}
+      dirty={form.dirty}
+      onRetry={form.reload}
+      onSave={() => void (draft !== null && form.save(partyRequest(draft)))}
+    >
+      {draft === null ? null : (
+        <>
+          <FormField label="Default credit days" hint="A new invoice's due date starts this many days out. 0 means due on the day." className="max-w-xs">
+            <Input
+              type="number"
+              min={0}
+              max={365}
+              value={String(draft.defaultCreditDays)}
+              onChange={(event) => set('defaultCreditDays', typedNumber(event.target.value, 0))}
+            />
+          </FormField>
+          <ToggleRow
+            label="Enforce credit limits"
+            description="Refuses a sale that would take a customer past the limit on their record."
+            checked={draft.enableCreditLimit}
+            onChange={(value) => set('enableCreditLimit', value)}
+          />
+          <InfoBox>
+            <p>A customer with no limit set is never affected. A limit of zero means cash only, which is not the same as having no limit.</p>
+            <p>Money handed over for the sale itself does not use up credit, so a cash sale always goes through. Set a limit on the customer's own record.</p>
+          </InfoBox>
+        </>
+      )}
+    </SettingsSectionShell>
+  );
+}

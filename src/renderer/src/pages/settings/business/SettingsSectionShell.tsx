@@ -1,0 +1,92 @@
+import { Button, ErrorState, Skeleton, Switch } from '@varnok/ui';
+import type { ReactNode } from 'react';
+
+export interface SettingsSectionShellProps {
+  readonly title: string;
+  readonly description: string;
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly saving: boolean;
+  readonly saveError: string | null;
+  readonly dirty: boolean;
+  readonly onRetry: () => void;
+  readonly onSave: () => void;
+  readonly children: ReactNode;
+  /** Drawn beside the content once it shows, such as a dialog the category opens. */
+  readonly aside?: ReactNode;
+}
+
+/**
+ * The frame every settings category stands in: its loading blocks, its failure panel, and the
+ * Save buttons with the unsaved-changes bar. The Save buttons are plain buttons, so the
+ * shell's Ctrl+S (which presses a submit button) never saves a category by accident.
+ */
+export function SettingsSectionShell(props: SettingsSectionShellProps) {
+  const { title, description, loading, error, saving, saveError, dirty, onRetry, onSave, children, aside } = props;
+  if (loading) {
+    return (
+      <div className="flex flex-col gap-4" aria-busy="true">
+        <Skeleton className="h-6 w-48" />
+        <Skeleton className="h-64 w-full" />
+      </div>
+    );
+  }
+  if (error !== null) return <ErrorState title={`Couldn't load ${title.toLowerCase()}`} description={error} onRetry={onRetry} />;
+  return (
+    <div className="flex flex-col gap-5">
+      <div className="flex flex-wrap items-start justify-between gap-3">
+        <div className="min-w-0">
+          <h2 className="text-lg font-semibold text-gray-900">{title}</h2>
+          <p className="mt-0.5 text-sm text-gray-500">{description}</p>
+        </div>
+        <Button type="button" onClick={onSave} disabled={!dirty} loading={saving}>
+          Save
+        </Button>
+      </div>
+      {saveError !== null ? (
+        <div role="alert" className="rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-700">
+          {saveError}
+        </div>
+      ) : null}
+      {children}
+      {dirty ? (
+        <div className="sticky bottom-0 flex items-center justify-between gap-3 rounded-lg border border-amber-200 bg-amber-50 px-3 py-2">
+          <span className="text-sm text-amber-800">You have unsaved changes.</span>
+          <Button type="button" size="sm" onClick={onSave} loading={saving}>
+            Save
+          </Button>
+        </div>
+      ) : null}
+      {aside}
+    </div>
+  );
+}
+
+export interface ToggleRowProps {
+  readonly label: string;
+  readonly description: string;
+  readonly checked: boolean;
+  readonly onChange: (checked: boolean) => void;
+}
+
+export function ToggleRow({ label, description, checked, onChange }: ToggleRowProps) {
+  return (
+    <div className="flex items-center justify-between gap-4 rounded-lg border border-gray-200 px-4 py-3">
+      <div className="min-w-0">
+        <p className="text-sm font-medium text-gray-900">{label}</p>
+        <p className="mt-0.5 text-xs text-gray-500">{description}</p>
+      </div>
+      <Switch checked={checked} onChange={onChange} label={label} />
+    </div>
+  );
+}
+
+/** A small capital caption over a group of controls. */
+export function Caption({ children }: { children: ReactNode }) {
+  return <h3 className="text-xs font-semibold tracking-wide text-gray-500 uppercase">{children}</h3>;
+}
+
+/** A quiet information box. */
+export function InfoBox({ children }: { children: ReactNode }) {
+  return <div className="flex flex-col gap-2 rounded-lg border border-sky-200 bg-sky-50 px-4 py-3 text-sm text-sky-900">{children}</div>;
+}

@@ -1,0 +1,94 @@
+import { useToast } from '@varnok/ui';
+import { useCallback, useMemo, useState } from 'react';
+import { useReadyState } from '../../../application/ApplicationProvider';
+import { call } from '../../../application/bridge';
+import { applyDisplaySettings } from '../../../application/display-settings';
+import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
+import type { BusinessSettingsRecord, Draft } from './settings-record';
+
+export interface SettingsForm<D extends Draft> {
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly saving: boolean;
+  readonly saveError: string | null;
+  readonly draft: D | null;
+  readonly settings: BusinessSettingsRecord | null;
+  readonly dirty: boolean;
+  readonly set: <K extends keyof D & string>(field: K, value: D[K]) => void;
+  readonly reload: () => void;
+  readonly save: (fields: Readonly<Record<string, unknown>>) => Promise<boolean>;
+}
+
+async function fetchSettings(): Promise<LoadAnswer<BusinessSettingsRecord>> {
+  const answer = await call<BusinessSettingsRecord>('business.businessSettings', 'get');
+  return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
+}
+
+/**
+ * One settings category's form: the company's settings loaded (newest answer wins), the
+ * category's draft as the picked fields with the person's edits laid over them, and its save.
+ * A save sends only the fields the category hands it, so it never writes back another
+ * category's value (the currency, the stock policy) as it was when this one was opened.
+ * `pick` must be one function for the whole run, so the draft is derived only when the
+ * record or the edits change.
+ */
+export function useSettingsForm<D extends Draft>(pick: (settings: BusinessSettingsRecord) => D): SettingsForm<D> {
+  const toast = useToast();
+  const firmId = useReadyState()?.firm.id ?? null;
+  const load = useKeyedLoad(firmId, fetchSettings);
+  // The record a save answered, in force until the next load lands.
+  const [saved, setSaved] = useState<{ record: BusinessSettingsRecord; over: BusinessSettingsRecord | null } | null>(null);
+  const [edits, setEdits] = useState<Readonly<Record<string, unknown>>>({});
+  const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
+
+  const record = saved !== null && saved.over === load.data ? saved.record : load.data;
+  const base = useMemo(() => (record === null ? null : pick(record)), [record, pick]);
+  const draft = useMemo(() => (base === null ? null : ({ ...base, ...edits } as D)), [base, edits]);
+  const dirty = base !== null && draft !== null && Object.keys(base).some((field) => draft[field] !== base[field]);
+
+  const set = useCallback(<K extends keyof D & string>(field: K, value: D[K]) => {
+    setEdits((previous) => ({ ...previous, [field]: value }));
+  }, []);
+
+  const { reload: reloadSettings } = load;
+  const reload = useCallback(() => void reloadSettings(), [reloadSettings]);
+
+  const save = useCallback(
+    async (fields: Readonly<Record<string, unknown>>) => {
+      if (record === null) return false;
+      setSaving(true);
+      setSaveError(null);
+      const answer = await call<BusinessSettingsRecord>('business.businessSettings', 'save', fields);
+      setSaving(false);
+      if (!answer.ok) {
+        setSaveError(answer.error.message);
+        toast.show({ title: "Couldn't save", tone: 'error' });
+        return false;
+      }
+      setSaved({ record: answer.data, over: load.data });
+      setEdits({});
+      // The sound flag goes first, so a save that turns the sounds on is heard and one that
+      // turns them off is not.
+      applyDisplaySettings(answer.data);
+      toast.show({ title: 'Saved', tone: 'success' });
+      return true;
+    },
+    [record, load.data, toast],
+  );
+
+  // A reload clears the failure it follows: the frame waits for the new answer.
+  const error = load.loading ? null : load.error;
+  return {
+    loading: record === null && error === null,
+    error,
+    saving,
+    saveError,
+    draft,
+    settings: record,
+    dirty,
+    set,
+    reload,
+    save,
+  };
+}
