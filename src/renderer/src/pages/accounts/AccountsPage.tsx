@@ -25,7 +25,7 @@ import {
   minorUnitsToNumber,
 } from '@varnok/ui';
 import { ArrowDownLeft, ChevronDown, Landmark, Plus, Wallet, WalletCards } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { Tile } from '../sales/lists/FigureTile';
@@ -59,10 +59,15 @@ export function AccountsPage() {
   const [drawer, setDrawer] = useState<OpenDrawer>(null);
 
   const key = firmId === null || branchId === null ? null : JSON.stringify({ firmId, branchId, filters });
-  const { data, error: loadError, loading, reload } = useKeyedLoad<AccountsData>(key, (forKey) =>
+  const { data: loaded, error: loadError, loading, reload } = useKeyedLoad<AccountsData>(key, (forKey) =>
     fetchAccounts((JSON.parse(forKey) as { filters: AccountFilters }).filters),
   );
   const error = loading ? null : loadError;
+  // A filter change starts a new load; until it answers, the figures and rows of the last one stay.
+  const scope = `${firmId}\u0000${branchId}`;
+  const last = useRef<{ scope: string; data: AccountsData } | null>(null);
+  if (loaded !== null) last.current = { scope, data: loaded };
+  const data = loaded ?? (last.current?.scope === scope ? last.current.data : null);
 
   // Every filter change starts again from the first page, in the same step.
   const change = (patch: Partial<Omit<AccountFilters, 'page'>>) => setFilters((current) => ({ ...current, ...patch, page: 1 }));
@@ -199,7 +204,7 @@ export function AccountsPage() {
             ))}
           </TableBody>
         </Table>
-        {data !== null && !loading && rows.length === 0 ? (
+        {loaded !== null && !loading && rows.length === 0 ? (
           hasAccounts ? (
             <EmptyState title="No entries yet" description="Money moving in and out of your accounts will appear here." />
           ) : (

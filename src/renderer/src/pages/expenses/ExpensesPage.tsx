@@ -24,7 +24,7 @@ import {
   useToast,
 } from '@varnok/ui';
 import { CalendarDays, CalendarRange, EllipsisVertical, FileDown, PieChart, Plus, Printer, Receipt, Sheet } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
@@ -69,10 +69,15 @@ export function ExpensesPage() {
   const [knownHeadings, setKnownHeadings] = useState<string[]>([]);
 
   const key = firmId === null || branchId === null ? null : JSON.stringify({ firmId, branchId, filters });
-  const { data, error: loadError, loading, reload } = useKeyedLoad<ExpensesData>(key, (forKey) =>
+  const { data: loaded, error: loadError, loading, reload } = useKeyedLoad<ExpensesData>(key, (forKey) =>
     fetchExpenses((JSON.parse(forKey) as { filters: ExpenseFilters }).filters),
   );
   const error = loading ? null : loadError;
+  // A filter change starts a new load; until it answers, the figures and rows of the last one stay.
+  const scope = `${firmId}\u0000${branchId}`;
+  const last = useRef<{ scope: string; data: ExpensesData } | null>(null);
+  if (loaded !== null) last.current = { scope, data: loaded };
+  const data = loaded ?? (last.current?.scope === scope ? last.current.data : null);
 
   useEffect(() => {
     if (firmId === null) return;
@@ -310,7 +315,7 @@ export function ExpensesPage() {
             })}
           </TableBody>
         </Table>
-        {data !== null && !loading && rows.length === 0 ? (
+        {loaded !== null && !loading && rows.length === 0 ? (
           accounts.length > 0 ? (
             <EmptyState
               icon={<Receipt />}
