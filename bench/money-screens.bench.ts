@@ -263,7 +263,7 @@ try {
           ask(C.accountSummarizeByCategory, expenseMonth),
           ask(C.accountSummarizeByCategory, { movementType: 'EXPENSE', ...today }),
           ask(C.accountSummarizeByCategory, expenseMonth),
-          ask(C.accountListBalances, {}),
+          ask(C.accountList, {}),
         ]),
       () => [
         plain.typedPage.all(FIRM, 'EXPENSE', month.from, month.to, 20, 0),
@@ -272,7 +272,6 @@ try {
         plain.matching.all(FIRM, 'EXPENSE', today.from, today.to),
         plain.matching.all(FIRM, 'EXPENSE', month.from, month.to),
         plain.accounts.all(FIRM),
-        plain.balances.all(FIRM),
       ],
     ),
     'goal under 200',

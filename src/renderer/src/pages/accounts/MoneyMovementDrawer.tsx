@@ -1,7 +1,7 @@
 import { Button, Drawer, FormField, Input, Select, Textarea, useToast } from '@varnok/ui';
 import { type FormEvent, useMemo, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
-import type { AccountBalanceRecord } from './account-records';
+import type { AccountRecord } from './account-records';
 import { localToday, occurredAtIso, parseAmount } from './money-input';
 
 export type MovementMode = 'expense' | 'drawing' | 'capital' | 'transfer';
@@ -47,7 +47,8 @@ export function MoneyMovementDrawer({
   onRecorded,
 }: {
   mode: MovementMode;
-  accounts: readonly AccountBalanceRecord[];
+  /** The accounts to choose from, in order; only each one's id and name are used. */
+  accounts: readonly { readonly account: Pick<AccountRecord, 'id' | 'name'> }[];
   onClose: () => void;
   onRecorded: () => void;
 }) {

@@ -92,7 +92,7 @@ export function ExpensesPage() {
 
   const change = (patch: Partial<Omit<ExpenseFilters, 'page'>>) => setFilters((current) => ({ ...current, ...patch, page: 1 }));
   const accounts = data?.accounts ?? [];
-  const accountNames = useMemo(() => new Map(accounts.map((entry) => [entry.account.id, entry.account.name])), [accounts]);
+  const accountNames = useMemo(() => new Map(accounts.map((account) => [account.id, account.name])), [accounts]);
   const accountNameOf = (accountId: string) => accountNames.get(accountId) ?? '—';
   const mayRecord = can(['accounting.expense_create', 'settings.edit']);
   const mayDelete = can(['settings.edit']);
@@ -238,7 +238,7 @@ export function ExpensesPage() {
           <div className="w-44">
             <Select
               aria-label="Paid from"
-              options={[{ value: '', label: 'All accounts' }, ...accounts.map((entry) => ({ value: entry.account.id, label: entry.account.name }))]}
+              options={[{ value: '', label: 'All accounts' }, ...accounts.map((account) => ({ value: account.id, label: account.name }))]}
               value={filters.accountId}
               onChange={(event) => change({ accountId: event.target.value })}
             />
@@ -360,7 +360,7 @@ export function ExpensesPage() {
       {drawerOpen ? (
         <MoneyMovementDrawer
           mode="expense"
-          accounts={accounts}
+          accounts={accounts.map((account) => ({ account }))}
           onClose={() => setDrawerOpen(false)}
           onRecorded={() => {
             setDrawerOpen(false);

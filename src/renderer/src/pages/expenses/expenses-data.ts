@@ -4,8 +4,8 @@ import { type DateRangeValue, formatDate, resolveDateRange } from '@varnok/ui';
 import { call } from '../../application/bridge';
 import type { LoadAnswer } from '../../application/use-keyed-load';
 import {
-  type AccountBalanceRecord,
   type AccountMovementPage,
+  type AccountRecord,
   type AccountMovementRecord,
   type CategoryTotalRecord,
   type MovementQuery,
@@ -37,7 +37,7 @@ export interface ExpensesData {
   readonly headings: readonly CategoryTotalRecord[];
   readonly todayTotal: string;
   readonly monthTotal: string;
-  readonly accounts: readonly AccountBalanceRecord[];
+  readonly accounts: readonly AccountRecord[];
 }
 
 /** The filters as a listing query, without the page; a chosen heading is the search term. */
@@ -65,7 +65,8 @@ export async function fetchExpenses(filters: ExpenseFilters): Promise<LoadAnswer
     call<CategoryTotalRecord[]>('business.accounts', 'summarizeByCategory', base),
     call<CategoryTotalRecord[]>('business.accounts', 'summarizeByCategory', { movementType: 'EXPENSE', ...windowFor('today') }),
     call<CategoryTotalRecord[]>('business.accounts', 'summarizeByCategory', { movementType: 'EXPENSE', ...windowFor('month') }),
-    call<AccountBalanceRecord[]>('business.accounts', 'listBalances'),
+    // Names only: the page shows no balance, and balances add up the whole ledger.
+    call<AccountRecord[]>('business.accounts', 'list'),
   ]);
   if (!page.ok) return { ok: false, error: page.error.message };
   return {
