@@ -102,6 +102,7 @@ export const BUSINESS_IPC_CHANNELS = Object.freeze({
   businessSettingsGet: 'business.businessSettings.get',
   businessSettingsSave: 'business.businessSettings.save',
   saleReserveInvoiceNumber: 'business.sale.reserveInvoiceNumber',
+  saleReleaseInvoiceNumber: 'business.sale.releaseInvoiceNumber',
   saleCheckInvoiceNumber: 'business.sale.checkInvoiceNumber',
   saleCreate: 'business.sale.create',
   saleGet: 'business.sale.get',

@@ -367,6 +367,8 @@ export interface BusinessApplicationClient {
   readonly sales: {
     /** null when no number can be reserved (a series is set, no branch, or none to be had). */
     reserveInvoiceNumber(): Promise<AppResult<ReservedInvoiceNumber | null>>;
+    /** Gives back a number reserved for a sale discarded unsaved, to be offered to the next new sale. */
+    releaseInvoiceNumber(invoiceNumber: number): Promise<AppResult<{ released: boolean }>>;
     checkInvoiceNumber(invoiceNumber: number): Promise<AppResult<InvoiceNumberAvailability>>;
     create(input: Req<typeof saleCreateSchema>): Ans<SaleDto>;
     update(input: Req<typeof saleUpdateSchema>): Ans<SaleDto>;

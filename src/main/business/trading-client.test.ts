@@ -131,6 +131,9 @@ describe('bounded sale and purchase lists', () => {
     expect(await list(march)).toEqual([ids[2], walkIn.sale.id, ids[1], ids[0]]);
     expect(await list({ ...march, customerId: business.customer.id })).toEqual([ids[2], ids[1], ids[0]]);
     expect(await list({ ...march, limit: 2 })).toEqual([ids[2], walkIn.sale.id]);
+    // Page by page, however many share a sale date.
+    expect(await list({ ...march, limit: 2, offset: 2 })).toEqual([ids[1], ids[0]]);
+    expect(await list({ ...march, limit: 2, offset: 4 })).toEqual([]);
     expect(await list({ limit: 1 })).toEqual([ids[3]]);
     expect(await list({ to: '2026-03-02T10:00:00.000Z' })).toEqual([ids[0]]);
     // Without a window: the whole branch, as before.
@@ -142,6 +145,7 @@ describe('bounded sale and purchase lists', () => {
     ['saleList', { limit: 501 }],
     ['saleList', { from: '2026-03-01' }],
     ['saleList', { customerId: 'someone' }],
+    ['saleList', { limit: 5, offset: -1 }],
     ['purchaseList', { limit: 1.5 }],
     ['purchaseList', { to: '2026-03-01T00:00:00+06:00' }],
   ] as const)('%s refuses the window %j', async (channel, window) => {
@@ -694,7 +698,8 @@ describe('quotations and delivery chalans through the client', () => {
       items: [],
       chalanLabel: expect.stringMatching(/^CH-\d{6}$/),
     });
-    expect(await stock(widget)).toBe('5.000');
+    // The sale took its 2 widgets out already: only the third leaves with the chalan.
+    expect(await stock(widget)).toBe('7.000');
     const listed = dataOf<{ id: string; items: unknown[] }[]>(await facade.call('deliveryChalanList'));
     expect(listed.map((row) => row.items.length).sort()).toEqual([1, 2]);
     expect(dataOf(await facade.call('deliveryChalanCancel', { chalanId: short.id }))).toMatchObject({ status: 'CANCELLED' });

@@ -12,8 +12,10 @@ import {
   type PdfOptions,
   type PngOptions,
   type PrintPort,
+  SetupProblem,
   openPath,
 } from '@varnok/platform';
+import { withDocumentFonts } from './document-fonts.js';
 
 /** What the page rendering needs of the platform's `DocumentRenderer`. */
 export interface PageRenderer {
@@ -85,7 +87,7 @@ export function safeFileName(fileName: string): string {
 }
 
 export function createDocumentPrinter(deps: DocumentPrinterDeps): DocumentPrinter {
-  const renderPdf = (html: string) => deps.renderer.renderPdf(html, PAGE_OPTIONS);
+  const renderPdf = (html: string) => deps.renderer.renderPdf(withDocumentFonts(html), PAGE_OPTIONS);
 
   const saveBytes = async (
     bytes: Uint8Array,
@@ -108,6 +110,7 @@ export function createDocumentPrinter(deps: DocumentPrinterDeps): DocumentPrinte
       } catch (error) {
         const reason = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
         if (CANCELLED_REASONS.has(reason)) return { printed: false };
+        if (error instanceof SetupProblem) throw error;
         throw new Error(reason || NOT_PRINTED);
       }
     },
@@ -133,7 +136,7 @@ export function createDocumentPrinter(deps: DocumentPrinterDeps): DocumentPrinte
     },
 
     async renderPreviewImage(html, width, height) {
-      const png = await deps.renderer.renderPng(html, { width, height });
+      const png = await deps.renderer.renderPng(withDocumentFonts(html), { width, height });
       return `data:image/png;base64,${Buffer.from(png).toString('base64')}`;
     },
 

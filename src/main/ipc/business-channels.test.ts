@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 157 channels under 157 distinct names', () => {
-    expect(entries).toHaveLength(157);
-    expect(new Set(names).size).toBe(157);
+  it('holds 158 channels under 158 distinct names', () => {
+    expect(entries).toHaveLength(158);
+    expect(new Set(names).size).toBe(158);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -47,7 +47,7 @@ describe('the business channel table', () => {
       'supplier list,get,create,update,setActive,ledger',
       'paymentMethod list,get,create,update,setActive,setAccount',
       'businessSettings get,save',
-      'sale reserveInvoiceNumber,checkInvoiceNumber,create,get,list,update,history,void,delete',
+      'sale reserveInvoiceNumber,releaseInvoiceNumber,checkInvoiceNumber,create,get,list,update,history,void,delete',
       'deviceSettings get,setInvoiceSeries',
       'messages catalogue',
       'appLock setPin,verifyPin',

@@ -73,6 +73,7 @@ const CASES = [
   ['business.businessSettings.get', 'businessSettings.get', 'none', undefined],
   ['business.businessSettings.save', 'businessSettings.save', 'whole', { baseCurrency: 'USD', allowNegativeStock: false }],
   ['business.sale.reserveInvoiceNumber', 'sales.reserveInvoiceNumber', 'none', undefined],
+  ['business.sale.releaseInvoiceNumber', 'sales.releaseInvoiceNumber', ['one', 'invoiceNumber'], { invoiceNumber: 143 }],
   ['business.sale.checkInvoiceNumber', 'sales.checkInvoiceNumber', ['one', 'invoiceNumber'], { invoiceNumber: 144 }],
   ['business.sale.create', 'sales.create', 'whole', { currency: 'BDT', items: [line] }],
   ['business.sale.get', 'sales.get', ['one', 'saleId'], { saleId: A }],
@@ -227,17 +228,17 @@ describe('the handler table', () => {
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
     // The catalogue is the nineteenth channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([19, 77, 41, 6, 14]);
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([19, 77, 42, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
   });
 
-  it('reaches each of the 156 facade methods from exactly one channel', () => {
+  it('reaches each of the 157 facade methods from exactly one channel', () => {
     expect(everyMethodReached).toBe(true);
     const methods = CASES.map(([, method]) => method);
-    expect(new Set(methods).size).toBe(156);
-    expect(methods).toHaveLength(156);
+    expect(new Set(methods).size).toBe(157);
+    expect(methods).toHaveLength(157);
     expect(new Set(methods.map((m) => m.split('.')[0])).size).toBe(30);
   });
 

@@ -219,6 +219,8 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
     [C.businessSettingsSave]: (raw) =>
       withValidation(businessSettingsSaveSchema, raw, (input) => client.businessSettings.save(input)),
     [C.saleReserveInvoiceNumber]: () => client.sales.reserveInvoiceNumber(),
+    [C.saleReleaseInvoiceNumber]: (raw) =>
+      withValidation(saleCheckInvoiceNumberSchema, raw, (input) => client.sales.releaseInvoiceNumber(input.invoiceNumber)),
     [C.saleCheckInvoiceNumber]: (raw) =>
       withValidation(saleCheckInvoiceNumberSchema, raw, (input) => client.sales.checkInvoiceNumber(input.invoiceNumber)),
     [C.saleCreate]: (raw) => withValidation(saleCreateSchema, raw, (input) => client.sales.create(input)),

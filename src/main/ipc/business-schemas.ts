@@ -63,7 +63,13 @@ const listWindowFields = {
   to: isoInstantSchema.optional(),
   limit: wholeNumberSchema(1, 500).optional(),
 };
-export const saleListSchema = z.object({ ...listWindowFields, customerId: entityIdSchema.optional() });
+// `offset` skips that many of the window's newest rows, so a long period is read page by page
+// even where many sales share one sale date.
+export const saleListSchema = z.object({
+  ...listWindowFields,
+  customerId: entityIdSchema.optional(),
+  offset: wholeNumberSchema(0, 100_000_000).optional(),
+});
 export const purchaseListSchema = z.object(listWindowFields);
 export const purchaseVoidSchema = idRecord('purchaseId');
 export const purchasePaymentGetNetDueSchema = idRecord('purchaseId');

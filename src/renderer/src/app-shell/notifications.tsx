@@ -15,6 +15,7 @@ export interface BusinessNotice {
 
 interface StockRow {
   readonly productId: string;
+  readonly branchId?: string;
   readonly quantity: string;
   readonly outOfStock: boolean;
 }
@@ -39,6 +40,8 @@ function owed(rows: readonly Record<string, unknown>[], field: string): { sum: b
 
 export function businessNotices(input: {
   stock: readonly StockRow[] | null;
+  /** The working branch: the stock of the others is theirs to tell. */
+  branchId: string | null;
   products: readonly { id: string; name: string }[];
   receivable: readonly Record<string, unknown>[] | null;
   payable: readonly Record<string, unknown>[] | null;
@@ -51,6 +54,7 @@ export function businessNotices(input: {
     const low: string[] = [];
     for (const row of input.stock) {
       if (!names.has(row.productId)) continue;
+      if (input.branchId !== null && row.branchId !== undefined && row.branchId !== input.branchId) continue;
       const quantity = Number(row.quantity);
       if (row.outOfStock || quantity <= 0) {
         if (!out.includes(row.productId)) out.push(row.productId);
@@ -84,8 +88,9 @@ export function businessNotices(input: {
   return notices;
 }
 
-export function useNotifications(ready: boolean): BusinessNotice[] {
+export function useNotifications(branchId: string | null): BusinessNotice[] {
   const [notices, setNotices] = useState<BusinessNotice[]>([]);
+  const ready = branchId !== null;
   useEffect(() => {
     if (!ready) return;
     let alive = true;
@@ -102,6 +107,7 @@ export function useNotifications(ready: boolean): BusinessNotice[] {
       setNotices(
         businessNotices({
           stock: products.ok ? list<StockRow>(stock) : null,
+          branchId,
           products: list<{ id: string; name: string }>(products) ?? [],
           receivable: list(receivable),
           payable: list(payable),
@@ -112,7 +118,7 @@ export function useNotifications(ready: boolean): BusinessNotice[] {
     return () => {
       alive = false;
     };
-  }, [ready]);
+  }, [ready, branchId]);
   return notices;
 }
 
@@ -325,8 +331,9 @@ export function useTaskPhotoSync(ready: boolean): void {
 }
 
 export function NotificationBell() {
-  const ready = useReadyState() !== null;
-  const notices = useNotifications(ready);
+  const state = useReadyState();
+  const ready = state !== null;
+  const notices = useNotifications(state?.branch.id ?? null);
   const tasks = useTaskNotifications(ready);
   useTaskPhotoSync(ready);
   const navigate = useNavigate();

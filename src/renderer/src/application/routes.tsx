@@ -5,6 +5,7 @@ import { DeliveryChalanPage } from '../pages/sales/chalans/DeliveryChalanPage';
 import { AppLayout } from '../app-shell/AppLayout';
 import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
 import { PurchasesPage } from '../pages/purchases/PurchasesPage';
+import { ReportsPage } from '../pages/reports/ReportsPage';
 import { QuotationsPage } from '../pages/sales/quotations/QuotationsPage';
 import { SaleReturnsPage } from '../pages/sales/lists/SaleReturnsPage';
 import { SalesPage } from '../pages/sales/lists/SalesPage';
@@ -37,7 +38,7 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/accounts', title: 'Cash & Bank', element: <AccountsPage /> },
   { path: '/expenses', title: 'Expenses', element: <ExpensesPage /> },
   { path: '/staff', title: 'Staff Management', element: <PagePlaceholder title="Staff Management" /> },
-  { path: '/reports', title: 'Reports', element: <PagePlaceholder title="Reports" /> },
+  { path: '/reports', title: 'Reports', element: <ReportsPage /> },
   { path: '/settings', title: 'Settings', element: <SettingsPage /> },
   { path: '/companies', title: 'Manage companies', element: <PagePlaceholder title="Manage companies" /> },
 ];

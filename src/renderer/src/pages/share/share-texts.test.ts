@@ -41,6 +41,7 @@ describe('documentEmail', () => {
   it.each([
     ['a company and a customer', 'Rana Traders', 'Rahim', 'Statement from Rana Traders', ['Dear Rahim,'], ['Thank you,', 'Rana Traders']],
     ['no company and a walk-in', '', null, 'Statement', ['Hello,'], ['Thank you,']],
+    ['a company named with spaces around', '  Rana Traders  ', null, 'Statement from Rana Traders', ['Hello,'], ['Thank you,', 'Rana Traders']],
   ])('with %s', (_case, firmName, customerName, subject, opening, closing) => {
     const text = documentEmail({ firmName, customerName, subject: 'Statement', lines: ['Line one.', 'Line two.'] });
     expect(text).toEqual({ subject, body: [...opening, '', 'Line one.', 'Line two.', '', ...closing].join('\n') });

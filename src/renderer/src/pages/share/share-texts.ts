@@ -26,15 +26,17 @@ function greeting(customerName: string | null): string {
 
 /** Greeting, the given lines, then the sign-off with the company's name when it has one. */
 function letter(firmName: string, customerName: string | null, lines: readonly string[]): string {
-  const closing = blank(firmName) ? ['Thank you,'] : ['Thank you,', firmName];
+  const closing = blank(firmName) ? ['Thank you,'] : ['Thank you,', firmName.trim()];
   return [greeting(customerName), '', ...lines, '', ...closing].join('\n');
 }
 
+/** The subject, then " from " and the company's name unless that name is blank; spaces around the name dropped. */
+function fromFirm(subject: string, firmName: string): string {
+  return blank(firmName) ? subject : `${subject} from ${firmName.trim()}`;
+}
+
 export function documentEmail({ firmName, customerName, subject, lines }: DocumentEmailInput): EmailText {
-  return {
-    subject: blank(firmName) ? subject : `${subject} from ${firmName}`,
-    body: letter(firmName, customerName, lines),
-  };
+  return { subject: fromFirm(subject, firmName), body: letter(firmName, customerName, lines) };
 }
 
 export interface InvoiceEmailInput {
@@ -55,10 +57,7 @@ export function invoiceEmail({ firmName, customerName, sale, netDue }: InvoiceEm
   const due = BigInt(netDue);
   const opening = `Please find attached invoice ${sale.invoiceLabel} dated ${formatDate(sale.saleDate)} for ${money(BigInt(sale.totalAmount))}.`;
   const subject = `Invoice ${sale.invoiceLabel}`;
-  return {
-    subject: blank(firmName) ? subject : `${subject} from ${firmName}`,
-    body: letter(firmName, customerName, [opening, standing(due)]),
-  };
+  return { subject: fromFirm(subject, firmName), body: letter(firmName, customerName, [opening, standing(due)]) };
 }
 
 export interface SaleShareTextInput {
