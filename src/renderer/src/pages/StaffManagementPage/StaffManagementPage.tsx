@@ -1,4 +1,4 @@
-import { EmptyState, PageHeader, Tabs } from '@varnok/ui';
+import { PageHeader, Tabs } from '@varnok/ui';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useMyPermissions } from '../../app-shell/navigation';
@@ -8,13 +8,9 @@ import { LeaveSection } from '../staff/LeaveSection';
 import { PayrollSection } from '../staff/PayrollSection';
 import { ReportsSection } from '../staff/ReportsSection';
 import { RosterSection } from '../staff/RosterSection';
+import { TasksSection } from '../staff/TasksSection';
 import { StaffSection } from '../staff/StaffSection';
-import { effectiveTab, type StaffTabKey, TABS, visibleTabs } from '../staff/staff-tabs';
-
-/** A tab whose screens are still to come: the kit's placeholder under the tab's name. */
-function TabPlaceholder({ tab }: { tab: StaffTabKey }) {
-  return <EmptyState title={TABS.find((entry) => entry.key === tab)?.label ?? ''} className="py-16" />;
-}
+import { effectiveTab, type StaffTabKey, visibleTabs } from '../staff/staff-tabs';
 
 /** What each tab shows; only the effective tab's section is mounted. */
 const SECTIONS: Readonly<Record<StaffTabKey, () => ReactNode>> = {
@@ -22,7 +18,7 @@ const SECTIONS: Readonly<Record<StaffTabKey, () => ReactNode>> = {
   attendance: () => <AttendanceSection />,
   leave: () => <LeaveSection />,
   roster: () => <RosterSection />,
-  tasks: () => <TabPlaceholder tab="tasks" />,
+  tasks: () => <TasksSection />,
   advances: () => <AdvancesSection />,
   payroll: () => <PayrollSection />,
   reports: () => <ReportsSection />,
