@@ -251,4 +251,24 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     expect(await rowOf('Karim Mia').getByRole('cell').nth(1).innerText()).toBe('1');
     await tile('Owed in advances').getByText('$4,000.00', { exact: true }).waitFor();
   }, 60_000);
+
+  it('gives a task for today and ticks it on the board', async () => {
+    await tab('Tasks').click();
+    await page.getByText('No tasks for this day', { exact: true }).waitFor();
+    await button(page, 'Give task').click();
+    const give = dialog('Give task');
+    await give.getByLabel('Person').selectOption({ label: 'Karim Mia' });
+    await give.getByPlaceholder('e.g. Clean the shelves').fill('Clean the shelves');
+    await give.getByLabel('Due by (optional)').fill('17:30');
+    await give.getByPlaceholder('e.g. Clean the shelves').press('Enter');
+    await give.waitFor({ state: 'detached' });
+    await page.getByText('0 of 1 done', { exact: true }).waitFor();
+    await page.getByText('Due 5:30 PM', { exact: true }).waitFor();
+    await page.getByRole('checkbox', { name: 'Clean the shelves done' }).click();
+    await page.getByText('1 of 1 done', { exact: true }).waitFor();
+    await page.getByText(/^Done at .* · took .* from when it was given · ticked on this computer$/).waitFor();
+    // The next day the ticked one-day task is gone; a day earlier it was not yet given.
+    await page.getByLabel('Task date').fill(plus(1));
+    await page.getByText('No tasks for this day', { exact: true }).waitFor();
+  }, 60_000);
 });
