@@ -1,9 +1,10 @@
 import { Badge, Button, Checkbox, EmptyState, ErrorState, Input, Skeleton, cn, useToast } from '@varnok/ui';
-import { ListChecks, Plus } from 'lucide-react';
+import { Camera, ListChecks, Plus } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useMyPermissions } from '../../app-shell/navigation';
+import { PhotoViewer } from './PhotoViewer';
 import { TaskModal } from './TaskModal';
 import { dueLabel, shortDate, todayLocal } from './staff-labels';
 import { boardGroups, boardRows, doneLine, dueIsLate, loadTasks, type BoardRow, type TasksData } from './task-board';
@@ -16,6 +17,7 @@ export function TasksSection() {
   const [day, setDay] = useState(() => todayLocal());
   const [giving, setGiving] = useState(false);
   const [busy, setBusy] = useState<string | null>(null);
+  const [photo, setPhoto] = useState<{ id: string; title: string } | null>(null);
   const load = useKeyedLoad<TasksData>(day, (forDay) => loadTasks(forDay));
   // A newly chosen day is drawn at once from the data held, then corrected when its own arrives.
   const [held, setHeld] = useState<TasksData | null>(null);
@@ -99,6 +101,11 @@ export function TasksSection() {
                       </div>
                       <div className="flex shrink-0 flex-wrap items-center justify-end gap-1.5">
                         {task.requirePhoto ? <Badge tone="neutral">Photo needed</Badge> : null}
+                        {row.done && record?.photoId ? (
+                          <Button type="button" size="sm" variant="outline" leftIcon={<Camera />} onClick={() => setPhoto({ id: record.photoId!, title: task.title })}>
+                            Photo
+                          </Button>
+                        ) : null}
                         {task.dueTime !== null ? <Badge tone={dueIsLate(row, now) ? 'danger' : 'neutral'}>{`Due ${dueLabel(task.dueTime)}`}</Badge> : null}
                         {task.recurrence === 'daily' ? <Badge tone="info">Every day</Badge> : null}
                         {row.overdue ? <Badge tone="danger">{`Overdue · ${shortDate(row.tickDay)}`}</Badge> : null}
@@ -111,6 +118,7 @@ export function TasksSection() {
           ))}
         </div>
       )}
+      {photo !== null ? <PhotoViewer photoId={photo.id} title={photo.title} onClose={() => setPhoto(null)} /> : null}
       {giving ? (
         <TaskModal
           staff={data.staff}
