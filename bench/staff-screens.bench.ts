@@ -2,7 +2,8 @@
 // prepared statements reading the same rows in the same run: the Payroll tab's load (the
 // month's preview and the account balances) and the Attendance tab's day for 200 staff with
 // a month of marks, leave, duty, allowances and advances; "Mark the rest present" one person
-// at a time; and the salary sheet's page and workbook of 200 rows against writing the bare cells.
+// at a time; the salary sheet's page and workbook of 200 rows against writing the bare cells;
+// the staff reports tab's month; and the Tasks board for a new day over 500 tasks and 91 days of ticks.
 import * as React from 'react';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +22,7 @@ import { compare, offlineAccountClient } from './bench-kit.js';
 (globalThis as { React?: unknown }).React = React;
 const { applyFormatPreferences } = await import('@varnok/ui');
 const { buildSalarySheetHtml, salarySheetWorkbook, COLUMNS } = await import('../src/renderer/src/pages/staff/payroll-documents.js');
+const { boardGroups, boardRows, daysBack } = await import('../src/renderer/src/pages/staff/task-board.js');
 applyFormatPreferences({ currencyCode: 'BDT' });
 
 const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
@@ -241,6 +243,29 @@ try {
   );
   line(`Attendance day, ${STAFF} staff`, dayLoad, 150, dayPlain);
 
+  // The staff reports tab's month: its business reads at once (the branch list is the account server's).
+  const [reportLoad, reportPlain] = await compare(
+    15,
+    async () => {
+      await Promise.all([
+        must(handlers[C.staffList]!({})),
+        must(handlers[C.hrAttendanceList]!({ from: first, to: last })),
+        must(handlers[C.payrollPreview]!({ month: MONTH })),
+        must(handlers[C.workAdvanceList]!({})),
+      ]);
+    },
+    () =>
+      staffRows.all(FIRM).length +
+      markRows.all(FIRM, first, last).length +
+      payrollRows.all(FIRM, MONTH).length +
+      leaveRows.all(FIRM).length +
+      dutyRows.all(FIRM).length +
+      allowanceRows.all(FIRM, first, last).length +
+      advanceRows.all(FIRM).length +
+      repaymentRows.all(FIRM).length,
+  );
+  line(`Staff report month, ${STAFF} staff`, reportLoad, 300, reportPlain);
+
   // "Mark the rest present": one request a person, in turn, for everyone on today.
   let person = 0;
   const [markOne, readOne] = await compare(
@@ -268,6 +293,48 @@ try {
     },
   );
   line(`Salary sheet page and workbook, ${rows.length} rows`, sheet, 200, plainCells);
+
+  // The Tasks board for a newly chosen day: 500 tasks, half of them daily with a tick on each
+  // of the 91 days read, against one pass over the same ticks.
+  const boardStaff = staffIds.map((id, index) => ({ id, name: `Person ${index}`, status: 'active' }) as never);
+  const boardTasks = Array.from({ length: 500 }, (_, index) => ({
+    id: `task-${index}`,
+    branchId: BRANCH,
+    staffId: staffIds[index % STAFF]!,
+    title: `Task ${index}`,
+    details: null,
+    recurrence: index % 2 === 0 ? 'daily' : 'once',
+    startDate: daysBack(TODAY, index % 120),
+    endDate: null,
+    dueTime: index % 3 === 0 ? '17:30' : null,
+    requirePhoto: index % 5 === 0,
+    isActive: true,
+    createdAt: now.toISOString(),
+    updatedAt: now.toISOString(),
+  }));
+  const boardTicks = boardTasks.flatMap((task, index) =>
+    Array.from({ length: task.recurrence === 'daily' ? 91 : 1 }, (_, back) => ({
+      id: `${task.id}-${back}`,
+      branchId: BRANCH,
+      staffId: task.staffId,
+      taskId: task.id,
+      date: task.recurrence === 'daily' ? daysBack(TODAY, back) : task.startDate,
+      isDone: (index + back) % 3 !== 0,
+      doneBy: null,
+      photoId: null,
+      updatedAt: now.toISOString(),
+    })),
+  );
+  let boardDay = 0;
+  const [board, plainTicks] = await compare(
+    30,
+    () => {
+      const day = daysBack(TODAY, boardDay++ % 30);
+      return boardGroups(boardStaff, boardRows(boardTasks, boardTicks, day)).length;
+    },
+    () => new Set(boardTicks.map((tick) => `${tick.taskId}|${tick.date}`)).size,
+  );
+  line(`Tasks board and groups, 500 tasks, ${boardTicks.length} ticks`, board, 16, plainTicks);
   opened.close();
 } finally {
   rmSync(root, { recursive: true, force: true });
