@@ -222,8 +222,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     const rows = page.locator('tbody tr');
     expect(await waitUntil(() => rows.count(), (count) => count === 2)).toBe(2);
     const cells = async (index: number) => (await rows.nth(index).locator('td').allTextContents()).slice(1);
-    expect(await cells(0)).toEqual([partial.id.slice(-8), '1', '$500.00', 'One chair back']);
-    expect(await cells(1)).toEqual([returned.id.slice(-8), '2', '$700.00', 'Both back']);
+    expect(await cells(0)).toEqual([partial.label, '1', '$500.00', 'One chair back']);
+    expect(await cells(1)).toEqual([returned.label, '2', '$700.00', 'Both back']);
     expect(await tile('Total Returned').textContent()).toContain('$1,200.00');
     expect(await tile('Returns').textContent()).toContain('2');
   }, 60_000);
