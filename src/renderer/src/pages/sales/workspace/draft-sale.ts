@@ -327,6 +327,14 @@ export function stockShortfall(line: DraftLine, stockByProduct: ReadonlyMap<stri
   return quantity > Number(onHand) ? onHand : null;
 }
 
+/**
+ * What a line asking for more than the on-hand figure says: how much is left, or, with
+ * nothing or less than nothing on hand, that the product is out of stock.
+ */
+export function shortfallNote(onHand: string): string {
+  return Number(onHand) <= 0 ? 'Out of stock' : `Only ${plainQuantity(onHand)} left`;
+}
+
 // ---- the whole draft ----
 
 const DECIMAL_TEXT = /^\d+(?:\.\d+)?$/;
