@@ -212,8 +212,11 @@ export function SalesPage() {
     </Button>
   );
 
+  // The page is as tall as the main area (the window less the top bar and the padding), so
+  // the rows scroll in their own box under a header that stays in view; on a very low
+  // window it keeps a usable height and the main area scrolls as well.
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-4">
+    <div className="flex h-[calc(100dvh-7.25rem)] min-h-[30rem] flex-col gap-4">
       <PageHeader title="Sale Invoices" description="Manage invoices for the current branch" actions={newSaleButton} />
       <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
         <Tile label="Total Revenue" value={formatCurrency(tiles.revenue)} icon={<Receipt />} tone="brand" />
