@@ -38,7 +38,7 @@ export function SaleReturnsPage() {
 
   return (
     // As tall as the main area, so the rows scroll under a header that stays in view.
-    <div className="flex h-[calc(100dvh-7.25rem)] min-h-[30rem] flex-col gap-4">
+    <div className="flex h-[calc(100dvh-7.25rem)] min-h-[38rem] flex-col gap-4">
       <PageHeader title="Sale Return" description="Every return recorded against a sale for the current branch" />
       <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
         <Tile label="Total Returned" value={formatCurrency(minorUnitsToNumber(total.toString()))} icon={<Undo2 />} tone="warning" />

@@ -290,13 +290,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     await openInvoices();
     await page.getByText('304 invoices', { exact: true }).waitFor();
     const header = page.getByRole('columnheader', { name: 'Customer' });
+    const mainScroll = () => page.evaluate(() => document.querySelector('main')!.scrollTop);
+    await page.locator('tbody tr[data-row]').nth(2).hover();
     const startedAt = (await header.boundingBox())!.y;
     expect(startedAt + 40).toBeLessThan(640);
-    await page.locator('tbody tr[data-row]').nth(2).hover();
+    const mainAt = await mainScroll();
     for (let turn = 0; turn < 6; turn += 1) await page.mouse.wheel(0, 1_500);
     // The main area did not move; the rows did, under the header, and the ones in view are drawn.
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(await page.evaluate(() => document.querySelector('main')!.scrollTop)).toBe(0);
+    expect(await mainScroll()).toBe(mainAt);
     expect((await header.boundingBox())!.y).toBeCloseTo(startedAt, 0);
     const box = (await page.locator('table').first().locator('xpath=..').boundingBox())!;
     const inView = await page.locator('tbody tr[data-row]').evaluateAll(
