@@ -237,7 +237,7 @@ export function SalesPage() {
           <TableHead>
             <tr>
               <TableHeaderCell>Sale</TableHeaderCell>
-              <TableHeaderCell>Customer</TableHeaderCell>
+              <TableHeaderCell className="w-52">Customer</TableHeaderCell>
               <TableHeaderCell>Date</TableHeaderCell>
               <TableHeaderCell>Total</TableHeaderCell>
               <TableHeaderCell>Status</TableHeaderCell>
