@@ -394,7 +394,7 @@ function SaleTableRow({
       </TableCell>
       <TableCell>{row.createdByName}</TableCell>
       {/* Held at the right edge, so the actions stay in reach when a narrow window scrolls the row sideways. */}
-      <TableCell className="sticky right-0 bg-white text-right" onClick={stop} onDoubleClick={stop}>
+      <TableCell className="sticky right-0 bg-white text-right [tr:hover_&]:bg-gray-50" onClick={stop} onDoubleClick={stop}>
         <div className="inline-flex items-center gap-1">
           <IconButton type="button" size="sm" icon={<Printer />} label={`Print ${row.invoiceLabel}`} title="Print" onClick={actions.print} />
           <Dropdown
