@@ -4,6 +4,7 @@ import { Navigate, Route, Routes } from 'react-router';
 import { DeliveryChalanPage } from '../pages/sales/chalans/DeliveryChalanPage';
 import { AppLayout } from '../app-shell/AppLayout';
 import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
+import { ManageCompaniesPage } from '../pages/ManageCompaniesPage/ManageCompaniesPage';
 import { PurchasesPage } from '../pages/purchases/PurchasesPage';
 import { QuotationsPage } from '../pages/sales/quotations/QuotationsPage';
 import { SaleReturnsPage } from '../pages/sales/lists/SaleReturnsPage';
@@ -36,7 +37,7 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/staff', title: 'Staff Management', element: <PagePlaceholder title="Staff Management" /> },
   { path: '/reports', title: 'Reports', element: <PagePlaceholder title="Reports" /> },
   { path: '/settings', title: 'Settings', element: <SettingsPage /> },
-  { path: '/companies', title: 'Manage companies', element: <PagePlaceholder title="Manage companies" /> },
+  { path: '/companies', title: 'Manage companies', element: <ManageCompaniesPage /> },
 ];
 
 /** Sends a person away from a page their permissions do not open, once those are known. */
