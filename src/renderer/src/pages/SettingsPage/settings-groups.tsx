@@ -19,6 +19,8 @@ import {
 import type { ComponentType, ReactNode } from 'react';
 import { PaymentMethodsSection } from '../settings/PaymentMethodsSection';
 import { SectionPlaceholder } from '../settings/SectionPlaceholder';
+import { FirmBranchSection } from '../settings/access/FirmBranchSection';
+import { UsersRolesSection } from '../settings/access/UsersRolesSection';
 import { BackupSection } from '../settings/business/BackupSection';
 import { BusinessProfileSection } from '../settings/business/BusinessProfileSection';
 import { EmailSection } from '../settings/business/EmailSection';
@@ -51,8 +53,6 @@ const EDIT = ['settings.edit'];
 const USERS = ['users.view'];
 
 // The sections still to come stand as placeholders under their own names until they arrive.
-const FirmBranchSection = () => <SectionPlaceholder title="Firm & Branch" />;
-const UsersRolesSection = () => <SectionPlaceholder title="Users & Roles" />;
 const PermissionsSection = () => <SectionPlaceholder title="Permissions" />;
 const DevicesSection = () => <SectionPlaceholder title="Devices" />;
 const SyncConflictsSection = () => <SectionPlaceholder title="Sync Conflicts" />;
