@@ -159,17 +159,13 @@ export function PermissionsSection() {
         </p>
         {sentence !== null ? <p>{sentence}</p> : null}
         {roles.length > 0 ? (
-          <div className="flex flex-wrap gap-1.5">
-            {roles.map((role) =>
-              role.isBuiltIn === false ? (
-                <Badge key={role.id} tone="neutral">{`${role.name} · custom`}</Badge>
-              ) : (
-                <Badge key={role.id} tone="info">
-                  {role.name}
-                </Badge>
-              ),
-            )}
-          </div>
+          <ul className="flex flex-wrap gap-1.5" aria-label="Roles of this business">
+            {roles.map((role) => (
+              <li key={role.id}>
+                {role.isBuiltIn === false ? <Badge tone="neutral">{`${role.name} · custom`}</Badge> : <Badge tone="info">{role.name}</Badge>}
+              </li>
+            ))}
+          </ul>
         ) : null}
       </div>
     </div>

@@ -1,0 +1,68 @@
+// The sync conflicts list with 1 000 open conflicts of one company (customers whose names the
+// list reads one by one), through the business handler table (shape check, acting person,
+// permission test, each record's name) against one plain SQL read of the same conflicts with
+// the names joined, in the same run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CustomerApplicationService, initializeBusinessDatabase } from '@varnok/core';
+import { syncConflicts } from '@varnok/database';
+import { newEntityId } from '@varnok/shared-types';
+import { benchActor, compare, offlineAccountClient } from './bench-kit.js';
+import { createBusinessApplicationClient } from '../src/main/business/business-client.js';
+import { BUSINESS_IPC_CHANNELS } from '../src/main/ipc/business-channels.js';
+import { createBusinessIpcHandlers } from '../src/main/ipc/business-handlers.js';
+
+const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
+const FIRM = newEntityId();
+const BRANCH = newEntityId();
+const ACCOUNT = newEntityId();
+const CONFLICTS = 1_000;
+const ROUNDS = 20;
+
+const root = mkdtempSync(join(tmpdir(), 'varnok-bench-administration-'));
+
+try {
+  const opened = initializeBusinessDatabase({ dataFolder: root, programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
+  const { raw, db } = opened.connection;
+  const state = { status: 'ready', account: { email: 'bench@example.com' }, firm: { id: FIRM, name: 'Bench Traders' }, branch: { id: BRANCH, name: 'Main' } };
+  const client = createBusinessApplicationClient(offlineAccountClient(ACCOUNT, BRANCH), { getState: () => state }, opened.unitOfWork, db, db, raw, null);
+  const handlers = createBusinessIpcHandlers(client);
+  const customers = new CustomerApplicationService(opened.unitOfWork);
+  const actor = benchActor(ACCOUNT, FIRM, BRANCH);
+
+  for (let index = 0; index < CONFLICTS; index += 1) {
+    const customer = await customers.createCustomer(actor, { type: 'individual', name: `Customer ${index}` });
+    db.insert(syncConflicts)
+      .values({
+        idempotencyKey: newEntityId(),
+        firmId: FIRM,
+        serverSequence: index + 1,
+        eventId: newEntityId(),
+        eventName: 'CUSTOMER_UPDATED',
+        entityType: 'customer',
+        entityId: customer.id,
+        reason: 'field_version_conflict',
+        conflictingFields: '["name"]',
+        detectedAt: new Date(Date.UTC(2026, 0, 1) + index * 60_000).toISOString(),
+      })
+      .run();
+  }
+
+  const listOpen = handlers[BUSINESS_IPC_CHANNELS.conflictListOpen]!;
+  const plain = raw.prepare(
+    `SELECT c.idempotency_key, c.entity_type, c.entity_id, c.reason, c.conflicting_fields, c.detected_at, p.name
+       FROM sync_conflicts c LEFT JOIN customers p ON p.id = c.entity_id AND p.firm_id = c.firm_id
+      WHERE c.firm_id = ? AND c.status = 'open' ORDER BY c.rowid`,
+  );
+  const seen = await listOpen(undefined);
+  if (!seen.ok) throw new Error(`listOpen failed: ${JSON.stringify(seen)}`);
+  const [measured, baseline] = await compare(ROUNDS, () => listOpen(undefined), () => plain.all(FIRM));
+  process.stdout.write(
+    `${'conflict list, 1 000 open, through the handler'.padEnd(52)} handler ${measured.toFixed(3)} ms   plain SQL ${baseline.toFixed(3)} ms   ratio ${(measured / baseline).toFixed(2)}\n`,
+  );
+  opened.connection.close?.();
+} finally {
+  rmSync(root, { recursive: true, force: true });
+}
