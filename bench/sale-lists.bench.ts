@@ -12,6 +12,9 @@
 //   measured beside it.
 // The handler table is the back end's side of the bridge; the page's copy of each answer
 // across the window's transport is not part of either figure.
+// Then, in the running application with 100 000 sales in the last 30 days: the Sale
+// Invoices page from its opening to its first drawn row, and a scroll of 1 000 rows frame
+// by frame, each against a bare page in the same window drawing the same rows as plain HTML.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +24,10 @@ import { newEntityId } from '@varnok/shared-types';
 import { createBusinessApplicationClient } from '../src/main/business/business-client.js';
 import { BUSINESS_IPC_CHANNELS as C } from '../src/main/ipc/business-channels.js';
 import { createBusinessIpcHandlers } from '../src/main/ipc/business-handlers.js';
-import { compare, offlineAccountClient, seedTradingCompany } from './bench-kit.js';
+import Database from 'better-sqlite3';
+import { readdirSync, statSync } from 'node:fs';
+import { compare, median, offlineAccountClient, seedTradingCompany } from './bench-kit.js';
+import { startSignedInShell } from '../src/renderer/testing/index.js';
 
 const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
 const SALES = 5_000;
@@ -205,4 +211,136 @@ try {
   opened.close();
 } finally {
   rmSync(root, { recursive: true, force: true });
+}
+
+// ---- the page in the browser ----
+
+const PAGE_SALES = 100_000;
+const PAGE_ROUNDS = 5;
+const SCROLL_ROWS = 1_000;
+
+/** The business database file under a folder, wherever the application keeps it. */
+function findDatabase(folder: string): string | null {
+  for (const entry of readdirSync(folder)) {
+    const full = join(folder, entry);
+    if (entry === 'business.db') return full;
+    if (statSync(full).isDirectory()) {
+      const found = findDatabase(full);
+      if (found !== null) return found;
+    }
+  }
+  return null;
+}
+
+const shell = await startSignedInShell();
+try {
+  const page = shell.page;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const file = findDatabase(shell.app.root);
+  if (file === null) throw new Error('the business database was not found');
+  const direct = new Database(file);
+  direct.pragma('busy_timeout = 10000');
+  const insert = direct.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
+      currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount,
+      round_off_amount, sale_date, invoice_series)
+    VALUES (?, ?, ?, NULL, 'completed', ?, '0', '0', ?, 'USD', ?, ?, ?, ?, 'wholesale', '0', '0', '0', '0', ?, '')`);
+  const now = Date.now();
+  direct.transaction(() => {
+    for (let index = 0; index < PAGE_SALES; index += 1) {
+      const at = new Date(now - ((index * 24_000) % (29 * 86_400_000))).toISOString();
+      const total = String(10_000 + (index % 9_000));
+      insert.run(newEntityId(), shell.firm.id, shell.branch.id, total, total, 'bench', at, at, index + 1, at);
+    }
+  })();
+  direct.exec('ANALYZE');
+  direct.close();
+
+  const table = 'tbody tr[data-row]';
+  const openPage = async () => {
+    await page.evaluate("void (location.hash = '#/')");
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    const start = performance.now();
+    await page.evaluate("void (location.hash = '#/sales/invoice')");
+    await page.locator(table).first().waitFor();
+    return performance.now() - start;
+  };
+  // The first rows as plain HTML in a bare page of the same window.
+  const barePage = async (rows: number) => {
+    const start = performance.now();
+    await page.evaluate(`(() => {
+      const bare = document.createElement('div');
+      bare.id = 'bare';
+      bare.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:9999';
+      const cells = (i) => '<td>INV-' + String(i).padStart(6, '0') + '</td><td>Walk-in</td><td>30 Dec 2026</td><td>$100.00</td><td>Paid</td><td>Bench</td><td>…</td>';
+      let html = '<table style="width:100%;font-size:14px">';
+      for (let i = 0; i < ${rows}; i += 1) html += '<tr style="height:53px">' + cells(i) + '</tr>';
+      bare.innerHTML = html + '</table>';
+      document.body.appendChild(bare);
+      return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    })()`);
+    const took = performance.now() - start;
+    await page.evaluate("document.getElementById('bare')?.remove()");
+    return took;
+  };
+  const opened: number[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < PAGE_ROUNDS; round += 1) {
+    opened.push(await openPage());
+    bare.push(await barePage(30));
+  }
+  const drawnRows = (await page.evaluate(`document.querySelectorAll('${table}').length`)) as number;
+  const cellCount = (await page.evaluate(`document.querySelectorAll('tbody td').length`)) as number;
+  report(`Sale Invoices page of ${PAGE_SALES.toLocaleString('en-US')} sales to its first drawn row (goal under 1 s; ${drawnRows} rows, ${cellCount} cells drawn)`, [median(opened), median(bare)], 'a bare page drawing the first rows');
+  // The rest of the period is read behind the first rows; the scroll waits for all of it.
+  const readAll = performance.now();
+  await page.getByText(`${PAGE_SALES} invoices`, { exact: true }).waitFor({ timeout: 300_000 });
+  process.stdout.write(`[bench] the whole period of ${PAGE_SALES.toLocaleString('en-US')} sales read behind the first rows in ${((performance.now() - readAll) / 1000).toFixed(1)} s more\n`);
+
+  // A scroll of 1 000 rows, 20 rows a frame, on the page and on a bare page of 1 000 plain rows.
+  const scrollOn = (selector: string) => `(async () => {
+    const scroller = ${selector};
+    scroller.scrollTop = 0;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const row = scroller.querySelector('tr[data-row]') ?? scroller.querySelector('tr');
+    const step = row.offsetHeight * 20;
+    const frames = [];
+    for (let moved = 0; moved < ${SCROLL_ROWS} / 20; moved += 1) {
+      const start = performance.now();
+      scroller.scrollTop += step;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      frames.push(performance.now() - start);
+    }
+    frames.sort((a, b) => a - b);
+    return { total: frames.reduce((sum, frame) => sum + frame, 0), worst: frames[frames.length - 1], median: frames[frames.length >> 1] };
+  })()`;
+  const pageScroll = (await page.evaluate(scrollOn(`document.querySelector('${table}').closest('table').parentElement`))) as { total: number; worst: number; median: number };
+  await page.evaluate(`(() => {
+    const bare = document.createElement('div');
+    bare.id = 'bare';
+    bare.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:9999';
+    let html = '<table style="width:100%;font-size:14px">';
+    for (let i = 0; i < ${SCROLL_ROWS + 40}; i += 1) html += '<tr style="height:53px"><td>INV-' + i + '</td><td>Walk-in</td><td>30 Dec 2026</td><td>$100.00</td><td>Paid</td><td>Bench</td><td>…</td></tr>';
+    bare.innerHTML = html + '</table>';
+    document.body.appendChild(bare);
+  })()`);
+  const bareScroll = (await page.evaluate(scrollOn(`document.getElementById('bare')`))) as { total: number; worst: number; median: number };
+  await page.evaluate("document.getElementById('bare')?.remove()");
+  report(
+    `scroll of ${SCROLL_ROWS} rows over ${PAGE_SALES.toLocaleString('en-US')} sales, 20 rows a frame (worst frame ${pageScroll.worst.toFixed(1)} ms, median ${pageScroll.median.toFixed(1)} ms)`,
+    [pageScroll.total, bareScroll.total],
+    `a bare page of ${SCROLL_ROWS} plain rows (worst frame ${bareScroll.worst.toFixed(1)} ms)`,
+  );
+
+  // Typing in the search box over the whole period.
+  const search = page.getByPlaceholder('Search by invoice or customer...');
+  const typedTimes: number[] = [];
+  for (const text of ['0', '00', '000', '0001', '00012']) {
+    const start = performance.now();
+    await search.fill(text);
+    await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+    typedTimes.push(performance.now() - start);
+  }
+  process.stdout.write(`[bench] search over the loaded period: median ${median(typedTimes).toFixed(1)} ms a keystroke to the drawn answer (goal under 100)\n`);
+} finally {
+  await shell.close();
 }

@@ -45,6 +45,9 @@ const PROGRAMS = {
   postgresql: hasPostgres,
   chromium: () => onPath('chromium'),
   xvfb: () => onPath('Xvfb'),
+  // The save and open windows of the application, and its printing.
+  zenity: () => onPath('zenity'),
+  'cups-client': () => onPath('lp'),
 };
 
 /**

@@ -20,6 +20,8 @@ if (process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
 }
 if (!ensureNodeModules(run)) process.exit(1);
 if (ensureSystemPackages(run, 'start', ['chromium'], 'Varnok cannot open its window without it').length > 0) process.exit(1);
+// Without these Varnok still runs; saving and printing say what is missing when asked.
+ensureSystemPackages(run, 'start', ['zenity', 'cups-client'], 'the save window or printing will say what is missing');
 
 /** The newest modification time of the files under the given folders (node_modules and build output left out). */
 function newestSource(folders) {

@@ -216,6 +216,7 @@ export interface TavuApi {
       list(options?: BridgeRecord | null): Promise<BridgeResult>;
       create(input?: BridgeRecord): Promise<BridgeResult>;
       update(input?: BridgeRecord): Promise<BridgeResult>;
+      releaseInvoiceNumber(invoiceNumber: unknown): Promise<BridgeResult>;
       checkInvoiceNumber(invoiceNumber: unknown): Promise<BridgeResult>;
       get(saleId: unknown): Promise<BridgeResult>;
       history(saleId: unknown): Promise<BridgeResult>;
@@ -223,6 +224,7 @@ export interface TavuApi {
       delete(saleId: unknown): Promise<BridgeResult>;
     };
     salePayments: {
+      listForBranch(): Promise<BridgeResult>;
       record(input?: BridgeRecord): Promise<BridgeResult>;
       recordForCustomer(input?: BridgeRecord): Promise<BridgeResult>;
       reverse(input?: BridgeRecord): Promise<BridgeResult>;
@@ -254,6 +256,7 @@ export interface TavuApi {
       getNetDues(purchaseIds: unknown): Promise<BridgeResult>;
       list(purchaseId: unknown): Promise<BridgeResult>;
       syncStates(entityIds: unknown): Promise<BridgeResult>;
+      getVoucher(paymentId: unknown): Promise<BridgeResult>;
     };
     accounts: {
       create(input?: BridgeRecord): Promise<BridgeResult>;

@@ -1,4 +1,5 @@
 import { createApplicationClient, createTavuSdk, type AppResult } from '@varnok/tavu-sdk';
+import { SetupProblem } from '@varnok/platform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBootstrapController, type BootstrapController } from './bootstrap/controller.js';
 import { setOfflineSnapshotStore } from './bootstrap/snapshot-store.js';
@@ -238,6 +239,20 @@ describe('documents', () => {
     expect(String(logged[0]?.[0])).toMatch(/^\[documents\] /);
     expect(String(logged[0]?.[1])).toContain('/tmp/varnok-pdf-1/a.pdf');
   });
+  it.each([
+    ['document.print', { html: '<p>' }, 'No printer is set up on this computer.'],
+    ['document.savePdf', { html: '<p>', fileName: 'a.pdf' }, 'The save window could not open: there is no desktop to show it on.'],
+  ] as const)('a set-up cause of a failure of %s is told as it is', async (channel, payload, message) => {
+    const documents = new RecordingDocuments();
+    documents.failWith = new SetupProblem(message);
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(await handlersFor(documents)(channel, payload)).toEqual({ ok: false, error: { status: 500, code: 'DOCUMENT_ERROR', message } });
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
 });
 
 describe('sign-in, sign-out and the bootstrap', () => {

@@ -10,6 +10,7 @@ import {
   type AppResult,
   type ApplicationClient,
 } from '@varnok/tavu-sdk';
+import { SetupProblem } from '@varnok/platform';
 import { hasNoNul, nameSchema } from '@varnok/validation';
 import { z } from 'zod';
 import type { BootstrapController } from './bootstrap/controller.js';
@@ -259,7 +260,9 @@ export async function asResult<T>(operation: DocumentOperation, run: () => Promi
   } catch (error) {
     // The detail may name temporary paths or the renderer's own words: never shown on screen.
     console.error(`[documents] ${operation} failed:`, error instanceof Error ? error.message : String(error));
-    return { ok: false, error: { status: 500, code: 'DOCUMENT_ERROR', message: DOCUMENT_FAILURE_MESSAGES[operation] } };
+    // A cause in the computer's set-up is worded for the person, who can mend it.
+    const message = error instanceof SetupProblem ? error.message : DOCUMENT_FAILURE_MESSAGES[operation];
+    return { ok: false, error: { status: 500, code: 'DOCUMENT_ERROR', message } };
   }
 }
 

@@ -81,10 +81,15 @@ export function isRunningAsRoot(): boolean {
   return process.getuid?.() === 0;
 }
 
+/** Where the browser's own requests are sent: a proxy on this PC's discard port, which nothing serves. */
+export const REFUSING_PROXY = 'http://127.0.0.1:9';
+
 /**
  * The switches every Chromium of ours starts with: no first-run or background traffic,
- * no QUIC, and every host name but loopback unresolvable, so the browser itself reaches
- * nothing outside (pages are served by request interception).
+ * no QUIC, and every request to a host but loopback sent to a proxy that is not there, so
+ * the browser itself reaches nothing outside (pages are served by request interception,
+ * and loopback is always reached directly). A host-resolver rule would refuse the same,
+ * but Chromium puts a bar over the window for it ("unsupported command-line flag").
  */
 export const CHROMIUM_BASE_ARGS: readonly string[] = Object.freeze([
   '--no-first-run',
@@ -92,8 +97,7 @@ export const CHROMIUM_BASE_ARGS: readonly string[] = Object.freeze([
   '--disable-component-update',
   '--disable-sync',
   '--disable-quic',
-  // One argument, no shell: the quotes of a command line would become part of the value.
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+  `--proxy-server=${REFUSING_PROXY}`,
 ]);
 
 /**

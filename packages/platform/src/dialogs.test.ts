@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ZenityDialogs, zenityMessagePlan, zenitySaveArgs } from './dialogs.js';
+import { LpPrintPort } from './documents.js';
+import { SetupProblem } from './setup-problem.js';
 
 describe('zenity dialogs', () => {
   let bin: string;
@@ -86,13 +88,57 @@ process.exit(Number(process.env.FAKE_CODE || 0));
     expect(args()).toEqual(['--file-selection', '--directory']);
     expect(await dialogs('/a.db\n/b.db\n', 0).openFile({ multiple: true })).toEqual({ canceled: false, paths: ['/a.db', '/b.db'] });
     await expect(dialogs('', 255, 'cannot open display\n').saveFile({})).rejects.toThrow(
-      'The dialog could not be shown: cannot open display',
+      'The save window could not open: there is no desktop to show it on.',
     );
+  });
+
+  it('names the cause a shop owner can mend when zenity is missing or cannot show itself', async () => {
+    const missing = new ZenityDialogs({ baseFolder: '/tmp', command: path.join(bin, 'no-such-zenity') });
+    await expect(missing.saveFile({})).rejects.toThrow(
+      'The save window could not open: the dialog program zenity is not installed on this computer (run the installer again, or install zenity).',
+    );
+    await expect(missing.saveFile({})).rejects.toBeInstanceOf(SetupProblem);
+    await expect(missing.openFile({})).rejects.toThrow(/^The file window could not open: /);
+    await expect(dialogs('', 5, 'Gtk-WARNING: no theme\n').saveFile({})).rejects.toThrow('The save window could not open: Gtk-WARNING: no theme.');
   });
 
   it('refuses a filter extension that could change the pattern', () => {
     expect(() => zenitySaveArgs({ filters: [{ name: 'Bad', extensions: ['pdf *'] }] }, '/tmp')).toThrow(
       'The file filter extension "pdf *" is not valid.',
     );
+  });
+});
+
+describe('printing through lp', () => {
+  let bin: string;
+  beforeAll(() => {
+    bin = mkdtempSync(path.join(os.tmpdir(), 'varnok-lp-'));
+  });
+  afterAll(() => rmSync(bin, { recursive: true, force: true }));
+
+  /** An lp that reads the document, says `said` on standard error and exits with `code`. */
+  const lp = (said: string, code: number) => {
+    const file = path.join(bin, `lp-${code}-${said.length}`);
+    writeFileSync(file, `#!/bin/sh\ncat >/dev/null\nprintf '%s\\n' ${JSON.stringify(said)} >&2\nexit ${code}\n`);
+    chmodSync(file, 0o755);
+    return new LpPrintPort(file);
+  };
+  const pdf = new TextEncoder().encode('%PDF-1.4');
+
+  it.each([
+    ['lp: Error - No default destination.', 'No printer is set up on this computer.', true],
+    ['lp: The printer or class does not exist.', 'No printer is set up on this computer.', true],
+    ['lp: Error - Scheduler Not Running.', 'The printing service of this computer is not running: start it (CUPS) and print again.', true],
+    ['lp: printer "Counter" is out of paper', 'lp: printer "Counter" is out of paper', false],
+  ])('an lp saying %j fails with %j', async (said, message, setUp) => {
+    const failure = await lp(said, 1).printPdf(pdf, {}).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(message);
+    expect(failure instanceof SetupProblem).toBe(setUp);
+  });
+
+  it('says no printer is set up when there is no lp at all, and prints when lp takes the job', async () => {
+    await expect(new LpPrintPort(path.join(bin, 'missing-lp')).printPdf(pdf, {})).rejects.toThrow('No printer is set up on this computer.');
+    expect(await lp('request id is Counter-1 (1 file(s))', 0).printPdf(pdf, { title: 'Invoice' })).toEqual({ printed: true });
   });
 });

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { SetupProblem } from './setup-problem.js';
 
 export interface FileFilter {
   /** What the person sees, as "PDF". */
@@ -139,6 +140,9 @@ function clampIndex(value: number | undefined, length: number, fallback: number)
   return value !== undefined && Number.isInteger(value) && value >= 0 && value < length ? value : fallback;
 }
 
+type DialogWindow = 'file' | 'save' | 'message';
+const WINDOW_NAMES: Readonly<Record<DialogWindow, string>> = { file: 'The file window', save: 'The save window', message: 'The message window' };
+
 interface ZenityOutcome {
   code: number | null;
   stdout: string;
@@ -154,37 +158,38 @@ export class ZenityDialogs implements DialogPort {
   ) {}
 
   async openFile(options: OpenFileOptions): Promise<OpenFileResult> {
-    const outcome = await this.run(zenityOpenArgs(options));
-    if (outcome.code !== 0) return this.cancelled(outcome, { canceled: true, paths: [] });
+    const outcome = await this.run(zenityOpenArgs(options), 'file');
+    if (outcome.code !== 0) return this.cancelled(outcome, 'file', { canceled: true, paths: [] });
     const paths = outcome.stdout.split('\n').filter((line) => line.length > 0);
     return paths.length > 0 ? { canceled: false, paths } : { canceled: true, paths: [] };
   }
 
   async saveFile(options: SaveFileOptions): Promise<SaveFileResult> {
-    const outcome = await this.run(zenitySaveArgs(options, this.options.baseFolder));
-    if (outcome.code !== 0) return this.cancelled(outcome, { canceled: true, path: null });
+    const outcome = await this.run(zenitySaveArgs(options, this.options.baseFolder), 'save');
+    if (outcome.code !== 0) return this.cancelled(outcome, 'save', { canceled: true, path: null });
     const chosen = outcome.stdout.replace(/\n$/, '');
     return chosen ? { canceled: false, path: chosen } : { canceled: true, path: null };
   }
 
   async messageBox(options: MessageBoxOptions): Promise<MessageBoxResult> {
     const plan = zenityMessagePlan(options);
-    const outcome = await this.run(plan.args);
+    const outcome = await this.run(plan.args, 'message');
     if (outcome.code === 0) return { response: plan.okIndex };
     const pressed = outcome.stdout.replace(/\n$/, '');
     const extra = plan.extras.find((b) => b.label === pressed);
     if (outcome.code === 1) return { response: extra ? extra.index : plan.cancelIndex };
-    return this.cancelled(outcome, { response: plan.cancelIndex });
+    return this.cancelled(outcome, 'message', { response: plan.cancelIndex });
   }
 
   /** Exit 1 is a cancel or a closed dialog; other codes are failures of zenity itself. */
-  private cancelled<T>(outcome: ZenityOutcome, answer: T): T {
+  private cancelled<T>(outcome: ZenityOutcome, window: DialogWindow, answer: T): T {
     if (outcome.code === 1) return answer;
     const reason = outcome.stderr.split('\n').map((l) => l.trim()).find(Boolean);
-    throw new Error(reason ? `The dialog could not be shown: ${reason}` : 'The dialog could not be shown.');
+    const cause = reason === undefined ? 'the dialog program stopped without saying why' : /cannot open display/i.test(reason) ? 'there is no desktop to show it on' : reason;
+    throw new SetupProblem(`${WINDOW_NAMES[window]} could not open: ${cause}.`.replace(/\.\.$/, '.'));
   }
 
-  private run(args: string[]): Promise<ZenityOutcome> {
+  private run(args: string[], window: DialogWindow): Promise<ZenityOutcome> {
     const command = this.options.command ?? 'zenity';
     return new Promise((resolve, reject) => {
       const child = spawn(command, args, {
@@ -201,7 +206,13 @@ export class ZenityDialogs implements DialogPort {
         if (stderr.length < 4000) stderr += chunk;
       });
       child.on('error', (error: NodeJS.ErrnoException) =>
-        reject(new Error(error.code === 'ENOENT' ? 'The dialog program zenity was not found.' : 'The dialog could not be shown.')),
+        reject(
+          new SetupProblem(
+            error.code === 'ENOENT'
+              ? `${WINDOW_NAMES[window]} could not open: the dialog program zenity is not installed on this computer (run the installer again, or install zenity).`
+              : `${WINDOW_NAMES[window]} could not open: the dialog program did not start.`,
+          ),
+        ),
       );
       child.on('close', (code) => resolve({ code, stdout, stderr }));
     });

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { NO_PRINTER_MESSAGE, SetupProblem } from './setup-problem.js';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumLaunchOptions, requireChromium, type ChromiumSettings } from './chromium.js';
 
@@ -39,6 +40,18 @@ export interface PrintPort {
   printPdf(pdf: Uint8Array, options: PrintOptions): Promise<PrintResult>;
 }
 
+const NO_DESTINATION = /no default destination|destination .*does not exist|printer or class does not exist|not accepting jobs|unknown printer/i;
+const NO_SCHEDULER = /scheduler (is )?not running|unable to connect|connection refused|no such file or directory/i;
+
+/** What an `lp` that ran and failed tells the person: the set-up cause when it is one, else its own first line. */
+export function lpFailure(stderr: string): Error {
+  const first = stderr.split('\n').map((line) => line.trim()).find(Boolean);
+  if (first === undefined) return new Error('The document could not be printed.');
+  if (NO_DESTINATION.test(first)) return new SetupProblem(NO_PRINTER_MESSAGE);
+  if (NO_SCHEDULER.test(first)) return new SetupProblem('The printing service of this computer is not running: start it (CUPS) and print again.');
+  return new Error(first);
+}
+
 /** Prints through CUPS' `lp`, started with an argument list and the PDF on its standard input. */
 export class LpPrintPort implements PrintPort {
   constructor(private readonly command = 'lp') {}
@@ -58,11 +71,11 @@ export class LpPrintPort implements PrintPort {
         if (stderr.length < 4000) stderr += chunk;
       });
       child.on('error', (error: NodeJS.ErrnoException) =>
-        reject(new Error(error.code === 'ENOENT' ? 'No print command (lp) was found on this computer.' : 'The document could not be printed.')),
+        reject(error.code === 'ENOENT' ? new SetupProblem(NO_PRINTER_MESSAGE) : new Error('The document could not be printed.')),
       );
       child.on('close', (code) => {
         if (code === 0) resolve({ printed: true });
-        else reject(new Error(stderr.split('\n').map((l) => l.trim()).find(Boolean) ?? 'The document could not be printed.'));
+        else reject(lpFailure(stderr));
       });
       child.stdin.on('error', () => undefined);
       child.stdin.end(pdf);

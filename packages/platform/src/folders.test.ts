@@ -90,7 +90,11 @@ describe('Chromium switches', () => {
   it('carries the fixed switches, as single arguments without shell quotes', () => {
     const options = chromiumLaunchOptions('/usr/bin/chromium', true, ['--app=data:text/html,']);
     expect(options.args).toEqual([...CHROMIUM_BASE_ARGS, '--app=data:text/html,']);
-    expect(options.args).toContain('--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost');
+    expect(options.args).toContain('--proxy-server=http://127.0.0.1:9');
+    // Flags Chromium puts its "unsupported command-line flag" bar over the window for.
+    for (const warned of ['--host-resolver-rules', '--disable-web-security', '--ignore-certificate-errors', '--single-process', '--disable-site-isolation-trials']) {
+      expect(options.args.some((arg) => arg.startsWith(warned))).toBe(false);
+    }
     expect(options.args.some((a) => a.includes('remote-debugging-port'))).toBe(false);
     // playwright-core adds --no-sandbox exactly when the sandbox is off.
     expect(options.chromiumSandbox).toBe(process.getuid?.() !== 0);

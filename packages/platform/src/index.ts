@@ -35,9 +35,11 @@ export {
   type SaveFileOptions,
   type SaveFileResult,
 } from './dialogs.js';
+export { NO_PRINTER_MESSAGE, SetupProblem } from './setup-problem.js';
 export {
   DocumentRenderer,
   LpPrintPort,
+  lpFailure,
   type PdfOptions,
   type PngOptions,
   type PrintOptions,

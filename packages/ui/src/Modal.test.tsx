@@ -83,9 +83,11 @@ describe.each([
 });
 
 describe('overlays stacked', () => {
-  it('hear the same Escape, so a lower one stays open only if its caller hands it a close that does nothing', () => {
+  it('leave Escape to the top one alone, and the one under it hears the next press once the top one is gone', () => {
     const closeDrawer = vi.fn();
     const closeModal = vi.fn();
+    const screenUnder = vi.fn((event: KeyboardEvent) => event.defaultPrevented);
+    window.addEventListener('keydown', screenUnder);
     const { rerender } = render(
       <>
         <Drawer open onClose={closeDrawer} title="Sale" />
@@ -93,19 +95,22 @@ describe('overlays stacked', () => {
       </>,
     );
     fireEvent.keyDown(document, { key: 'Escape' });
-    expect(closeDrawer).toHaveBeenCalledTimes(1);
     expect(closeModal).toHaveBeenCalledTimes(1);
+    expect(closeDrawer).toHaveBeenCalledTimes(0);
+    // The screen under the overlays sees the press as taken.
+    expect(screenUnder.mock.results.at(-1)?.value).toBe(true);
+    const dialogs = screen.getAllByRole('dialog');
+    expect(dialogs.map((dialog) => dialog.getAttribute('aria-labelledby'))).toEqual(['drawer-title', 'modal-title']);
     rerender(
       <>
-        <Drawer open onClose={() => {}} title="Sale" />
-        <Modal open onClose={closeModal} title="Payment" />
+        <Drawer open onClose={closeDrawer} title="Sale" />
+        <Modal open={false} onClose={closeModal} title="Payment" />
       </>,
     );
     fireEvent.keyDown(document, { key: 'Escape' });
+    expect(closeModal).toHaveBeenCalledTimes(1);
     expect(closeDrawer).toHaveBeenCalledTimes(1);
-    expect(closeModal).toHaveBeenCalledTimes(2);
-    const dialogs = screen.getAllByRole('dialog');
-    expect(dialogs.map((dialog) => dialog.getAttribute('aria-labelledby'))).toEqual(['drawer-title', 'modal-title']);
+    window.removeEventListener('keydown', screenUnder);
   });
 });
 

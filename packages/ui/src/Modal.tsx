@@ -1,19 +1,35 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { X } from 'lucide-react';
 import { Button, IconButton } from './Button';
 import { cn } from './utils/cn';
 
-/** Calls `onClose` on every Escape press while an overlay is open. */
+/** The overlays open now, the last opened last. */
+const openOverlays: symbol[] = [];
+
+/**
+ * Calls `onClose` on an Escape press while this overlay is open and the top one: an overlay
+ * over another (the shortcuts over a sale) closes alone, and the press is marked as taken so
+ * that no screen under it acts on it too. A press a control inside already took is left alone.
+ */
 function useEscape(open: boolean, onClose: () => void): void {
+  const close = useRef(onClose);
+  close.current = onClose;
   useEffect(() => {
     if (!open) return;
+    const me = Symbol('overlay');
+    openOverlays.push(me);
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
+      if (event.key !== 'Escape' || event.defaultPrevented || openOverlays[openOverlays.length - 1] !== me) return;
+      event.preventDefault();
+      close.current();
     };
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [open, onClose]);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      openOverlays.splice(openOverlays.indexOf(me), 1);
+    };
+  }, [open]);
 }
 
 const BACKDROP = 'absolute inset-0 animate-fade-in bg-gray-900/40 backdrop-blur-[2px]';

@@ -37,7 +37,7 @@ export interface BusinessClientOptions {
  */
 export function buildSaleNumberingMethods(
   ctx: BusinessClientContext,
-): Pick<BusinessApplicationClient['sales'], 'reserveInvoiceNumber' | 'checkInvoiceNumber' | 'create'> {
+): Pick<BusinessApplicationClient['sales'], 'reserveInvoiceNumber' | 'releaseInvoiceNumber' | 'checkInvoiceNumber' | 'create'> {
   const { numbering } = ctx;
   return {
     reserveInvoiceNumber: () =>
@@ -45,6 +45,14 @@ export function buildSaleNumberingMethods(
         requireClientPermission(actor, 'sales.create');
         const reserved = await reserveInvoiceNumberFor(numbering, actor);
         return reserved === null ? null : { invoiceNumber: reserved, invoiceLabel: formatInvoiceLabel('', reserved) };
+      }),
+
+    releaseInvoiceNumber: (invoiceNumber) =>
+      ctx.withActor(async (actor) => {
+        requireClientPermission(actor, 'sales.create');
+        const branchId = actorCurrentBranchId(actor);
+        const released = numbering !== null && branchId !== null && numbering.release(actor.firmId, branchId, invoiceNumber);
+        return { released };
       }),
 
     checkInvoiceNumber: (invoiceNumber) =>
@@ -125,7 +133,11 @@ export function assembleBusinessApplicationClient(
     backup: local.backup,
     conflicts: local.conflicts,
     sales: { ...trading.sales, ...ownSales },
-    purchasePayments: { ...trading.purchasePayments, syncStates: local.purchasePaymentSyncStates },
+    purchasePayments: {
+      ...trading.purchasePayments,
+      syncStates: local.purchasePaymentSyncStates,
+      getVoucher: local.purchasePaymentVoucher,
+    },
   };
   return client;
 }

@@ -256,7 +256,7 @@ export function applyPrefix<T extends DocumentLabelPrefixes>(settings: T): T {
  * The `sales` methods the assembly builds itself (the invoice-number path and the
  * history read from the outbox); a sales builder supplies the others.
  */
-export type OwnSalesMethodNames = 'reserveInvoiceNumber' | 'checkInvoiceNumber' | 'create' | 'history';
+export type OwnSalesMethodNames = 'reserveInvoiceNumber' | 'releaseInvoiceNumber' | 'checkInvoiceNumber' | 'create' | 'history';
 
-/** The `purchasePayments` method read from the outbox; a builder supplies the others. */
-export type OwnPurchasePaymentMethodNames = 'syncStates';
+/** The `purchasePayments` methods that read the outbox; a builder supplies the others. */
+export type OwnPurchasePaymentMethodNames = 'syncStates' | 'getVoucher';

@@ -323,6 +323,27 @@ describe('numbers typed by hand and the device series', () => {
     expect(await reserveInvoiceNumberFor(n, actor, shown)).not.toBe(shown);
   });
 
+  it('offers the numbers of discarded sales again, lowest first, before asking for fresh ones', async () => {
+    const server = countingServer();
+    const n = numbering({ server: () => server.handle });
+    const actor = { firmId: FIRM, branchId: MAIN, invoiceSeries: '' };
+    const [a, b, c] = [await reserveInvoiceNumberFor(n, actor), await reserveInvoiceNumberFor(n, actor), await reserveInvoiceNumberFor(n, actor)];
+    n.markUsed(FIRM, MAIN, a!);
+    // Used, or never handed out here: nothing to take back.
+    expect(n.release(FIRM, MAIN, a!)).toBe(false);
+    expect(n.release(FIRM, MAIN, 999)).toBe(false);
+    expect(n.release(FIRM, MAIN, c!)).toBe(true);
+    expect(n.release(FIRM, MAIN, b!)).toBe(true);
+    expect(n.owns(FIRM, MAIN, b!)).toBe(false);
+    const asked = server.requests.length;
+    expect(await reserveInvoiceNumberFor(n, actor)).toBe(b);
+    expect(await reserveInvoiceNumberFor(n, actor)).toBe(c);
+    expect(server.requests.length).toBe(asked);
+    expect(n.owns(FIRM, MAIN, c!)).toBe(true);
+    // Another branch's series keeps its own.
+    expect(n.release(FIRM, 'other-branch', b!)).toBe(false);
+  });
+
   it('createNumberingServer reads the credential on every call and gives no handle without one', async () => {
     const reserver = { reserveInvoiceNumbers: vi.fn(async () => ({ first: 3, last: 3 })) };
     let credential: { deviceId: string; secret: string } | null = null;

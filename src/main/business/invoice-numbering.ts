@@ -127,6 +127,8 @@ export function createNumberingServer(
 
 export class InvoiceNumbering {
   private readonly issued = new Set<string>();
+  /** Numbers handed out for sales that were discarded unsaved, per pool key, ascending. */
+  private readonly released = new Map<string, number[]>();
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: InvoiceNumberingDeps) {}
@@ -166,8 +168,27 @@ export class InvoiceNumbering {
     this.issued.delete(issuedKey(firmId, branchId, invoiceNumber));
   }
 
+  /**
+   * Takes back a number this process handed out for a sale that was discarded unsaved, so
+   * the next new sale is offered it (the lowest such first) and the series keeps no gap.
+   * Answers whether it was taken back: a number not handed out here, or used, is not.
+   */
+  release(firmId: string, branchId: string, invoiceNumber: number): boolean {
+    if (!this.issued.delete(issuedKey(firmId, branchId, invoiceNumber))) return false;
+    const key = poolKey(firmId, branchId);
+    const kept = this.released.get(key) ?? [];
+    kept.push(invoiceNumber);
+    kept.sort((a, b) => a - b);
+    this.released.set(key, kept);
+    return true;
+  }
+
   private async issueNow(firmId: string, branchId: string): Promise<number | null> {
     const key = poolKey(firmId, branchId);
+    const given = this.released.get(key);
+    const again = given?.shift();
+    if (given !== undefined && given.length === 0) this.released.delete(key);
+    if (again !== undefined) return this.handOut(firmId, branchId, again);
     const pool = await this.deps.pool.load();
     const spares = pool.get(key) ?? [];
     const handle = await this.deps.server();

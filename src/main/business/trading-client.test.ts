@@ -131,6 +131,9 @@ describe('bounded sale and purchase lists', () => {
     expect(await list(march)).toEqual([ids[2], walkIn.sale.id, ids[1], ids[0]]);
     expect(await list({ ...march, customerId: business.customer.id })).toEqual([ids[2], ids[1], ids[0]]);
     expect(await list({ ...march, limit: 2 })).toEqual([ids[2], walkIn.sale.id]);
+    // Page by page, however many share a sale date.
+    expect(await list({ ...march, limit: 2, offset: 2 })).toEqual([ids[1], ids[0]]);
+    expect(await list({ ...march, limit: 2, offset: 4 })).toEqual([]);
     expect(await list({ limit: 1 })).toEqual([ids[3]]);
     expect(await list({ to: '2026-03-02T10:00:00.000Z' })).toEqual([ids[0]]);
     // Without a window: the whole branch, as before.
@@ -142,6 +145,7 @@ describe('bounded sale and purchase lists', () => {
     ['saleList', { limit: 501 }],
     ['saleList', { from: '2026-03-01' }],
     ['saleList', { customerId: 'someone' }],
+    ['saleList', { limit: 5, offset: -1 }],
     ['purchaseList', { limit: 1.5 }],
     ['purchaseList', { to: '2026-03-01T00:00:00+06:00' }],
   ] as const)('%s refuses the window %j', async (channel, window) => {
@@ -420,6 +424,60 @@ describe('sale payments and returns', () => {
     expect(await facade.call('saleReturnListForBranch')).toMatchObject({ ok: false, error: { status: 409, code: 'NOT_READY' } });
   });
 
+  it("lists the branch's payment rows of its listed sales in one request, as the per-sale lists together, newest first", async () => {
+    const method = await facade.ctx.services.paymentMethods.createPaymentMethod(business.actor, { type: 'cash', name: 'Cash' });
+    const receive = async (saleId: string, amount: bigint, notes: string) =>
+      dataOf<{ id: string }>(
+        await facade.call('salePaymentRecord', { saleId, amount, currency: 'USD', paymentMethodId: method.id, notes, idempotencyKey: newEntityId() }),
+      ).id;
+    const first = (await sellWidgets('4')).sale;
+    const second = (await sellWidgets('4')).sale;
+    const voided = (await sellWidgets('4')).sale;
+    await sellWidgets('1');
+    const ids = {
+      early: await receive(first.id, 1000n, 'early'),
+      late: await receive(second.id, 500n, 'late'),
+      voided: await receive(voided.id, 700n, 'of a voided sale'),
+    };
+    const reversal = dataOf<{ id: string }>(
+      await facade.call('salePaymentReverse', { saleId: second.id, originalPaymentId: ids.late, amount: 500n }),
+    ).id;
+    const raw = business.database.connection.raw;
+    raw.prepare(`UPDATE sales SET status = 'voided' WHERE id = ?`).run(voided.id);
+    const at = (id: string, time: string) => raw.prepare('UPDATE sale_payments SET created_at = ? WHERE id = ?').run(time, id);
+    at(ids.early, '2026-12-03T09:00:00.000Z');
+    at(ids.late, '2026-12-01T09:00:00.000Z');
+    at(reversal, '2026-12-02T09:00:00.000Z');
+    const otherBranch = { ...business, branchId: business.secondBranchId, actor: { ...business.actor, branchId: business.secondBranchId } };
+    const elsewhere = await sellOneWidgetIn(otherBranch);
+    await facade.ctx.services.salePayments.recordPayment(otherBranch.actor, {
+      branchId: otherBranch.branchId,
+      saleId: elsewhere.sale.id,
+      amount: 100n,
+      currency: 'USD',
+      paymentMethodId: method.id,
+    });
+
+    type Listed = { id: string; saleId: string; kind: string; reversesPaymentId: string | null; createdAt: string; amount: string };
+    const sales = dataOf<SaleDto[]>(await facade.call('saleList', {}));
+    const perSale = (await Promise.all(sales.map(async (sale) => dataOf<Listed[]>(await facade.call('salePaymentList', { saleId: sale.id })))))
+      .flat()
+      .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+    const batched = dataOf<Listed[]>(await facade.call('salePaymentListForBranch'));
+    expect(batched).toEqual(perSale);
+    expect(batched.map((row) => [row.id, row.kind, row.amount])).toEqual([
+      [ids.early, 'receipt', '1000'],
+      [reversal, 'refund', '500'],
+      [ids.late, 'receipt', '500'],
+    ]);
+
+    // The two reads it stands for need the sales list's right and the payments list's.
+    for (const permissions of [['sales.view'], ['sales.payment_view']]) {
+      expect(await facadeWith({ permissions }).call('salePaymentListForBranch')).toEqual({ ok: false, error: NO_PERMISSION });
+    }
+    expect(await facadeWith({ branches: [business.secondBranchId] }).call('salePaymentListForBranch')).toMatchObject({ ok: false, error: { status: 403 } });
+  });
+
   it('refuses a receipt without the receipt permission', async () => {
     const { sale } = await sellWidgets('1');
     const clerk = facadeWith({ permissions: ['sales.view'] });
@@ -694,7 +752,8 @@ describe('quotations and delivery chalans through the client', () => {
       items: [],
       chalanLabel: expect.stringMatching(/^CH-\d{6}$/),
     });
-    expect(await stock(widget)).toBe('5.000');
+    // The sale took its 2 widgets out already: only the third leaves with the chalan.
+    expect(await stock(widget)).toBe('7.000');
     const listed = dataOf<{ id: string; items: unknown[] }[]>(await facade.call('deliveryChalanList'));
     expect(listed.map((row) => row.items.length).sort()).toEqual([1, 2]);
     expect(dataOf(await facade.call('deliveryChalanCancel', { chalanId: short.id }))).toMatchObject({ status: 'CANCELLED' });

@@ -8,6 +8,8 @@ import { createIpcHandlers, IPC_CHANNELS } from '@varnok/desktop-runtime';
 import { DocumentRenderer, type PrintOptions, type PrintPort, type PrintResult, type SaveFileOptions } from '@varnok/platform';
 import { NO_CHROMIUM_REASON, RecordingOpener, TEST_CHROMIUM, readPngSize } from '@varnok/platform/testing';
 import { makeTempFolder } from '@varnok/core/testing';
+import { CURRENCIES } from '@varnok/shared-types';
+import { DOCUMENT_FONT_STACK, facesFor, withDocumentFonts } from './document-fonts.js';
 import { createDocumentPrinter, safeFileName } from './printer.js';
 import { createPreviewIpcHandlers, PREVIEW_IPC_CHANNELS } from './preview-channel.js';
 
@@ -86,6 +88,23 @@ describe.skipIf(!TEST_CHROMIUM)(`document output${NO_CHROMIUM_REASON}`, () => {
     printer.next = async () => ({ printed: true });
   });
 
+  it('prints every currency symbol in the fonts the application ships, and puts in only the faces a document uses', async () => {
+    const body = CURRENCIES.map((currency) => `<p>${currency.symbol}1,200.00</p>`).join('');
+    const html = `<!doctype html><html><head><style>body{font-family:${DOCUMENT_FONT_STACK}}</style></head><body>${body}</body></html>`;
+    dialogs.answer = path.join(temp, 'symbols.pdf');
+    await call(IPC_CHANNELS.documentSavePdf, { html, fileName: 'symbols.pdf' });
+    const pdf = readFileSync(dialogs.answer).toString('latin1');
+    // A symbol that none of them held would be drawn in a font of this PC instead.
+    const used = new Set([...pdf.matchAll(/\/FontName\s*\/[A-Z]{6}\+([A-Za-z-]+)/g)].map((match) => match[1]));
+    expect([...used].sort()).toEqual(['NotoSans-Regular', 'NotoSansArabic-Regular', 'NotoSansBengali-Regular', 'NotoSansKhmer-Regular', 'NotoSansThai-Regular']);
+
+    const dollars = withDocumentFonts('<html><head></head><body>$1,200.00</body></html>');
+    expect(facesFor(dollars).map((face) => face.family)).toEqual(['Noto Sans Variable']);
+    expect(dollars.length).toBeLessThan(60_000);
+    const taka = facesFor('<p>\u09F31,200.00</p>').map((face) => face.family);
+    expect(taka).toContain('Noto Sans Bengali Variable');
+  }, 60_000);
+
   it('saves an invoice as an A4 PDF where the person picks, and cancelling saves nothing', async () => {
     dialogs.answer = path.join(temp, 'chosen.pdf');
     expect(await call(IPC_CHANNELS.documentSavePdf, { html: INVOICE, fileName: ' INV-000042.pdf ' })).toEqual({
@@ -101,6 +120,14 @@ describe.skipIf(!TEST_CHROMIUM)(`document output${NO_CHROMIUM_REASON}`, () => {
 
     dialogs.answer = null;
     expect(await call(IPC_CHANNELS.documentSavePdf, { html: INVOICE, fileName: 'again.pdf' })).toEqual({ ok: true, data: { saved: false, path: null } });
+  });
+
+  it('gives a document the page size its own CSS names', async () => {
+    const landscape = INVOICE.replace('<style>', '<style>@page { size: A4 landscape; margin: 12mm; }');
+    dialogs.answer = path.join(temp, 'history.pdf');
+    await call(IPC_CHANNELS.documentSavePdf, { html: landscape, fileName: 'history.pdf' });
+    expect(readFileSync(dialogs.answer).toString('latin1')).toMatch(/\/MediaBox\s*\[\s*0 0 84\d(\.\d+)? 59\d(\.\d+)?\s*\]/);
+    dialogs.answer = null;
   });
 
   it('opens a PDF copy from a folder of its own in the system viewer', async () => {

@@ -12,8 +12,10 @@ import {
   type PdfOptions,
   type PngOptions,
   type PrintPort,
+  SetupProblem,
   openPath,
 } from '@varnok/platform';
+import { withDocumentFonts } from './document-fonts.js';
 
 /** What the page rendering needs of the platform's `DocumentRenderer`. */
 export interface PageRenderer {
@@ -50,8 +52,11 @@ export interface DocumentPrinterDeps {
   readonly tempFolder?: string;
 }
 
-/** A4 with backgrounds; the margins are the print service's own. */
-export const PAGE_OPTIONS: PdfOptions = Object.freeze({ format: 'A4', printBackground: true });
+/**
+ * With backgrounds; the margins are the print service's own. A document that names its page
+ * size (an item history in A4 landscape) gets it, every other one A4.
+ */
+export const PAGE_OPTIONS: PdfOptions = Object.freeze({ format: 'A4', printBackground: true, preferCSSPageSize: true });
 export const IMAGE_DATA_URL = /^data:image\/(jpeg|png|webp);base64,[A-Za-z0-9+/=]+$/;
 const CANCELLED_REASONS: ReadonlySet<string> = new Set(['cancelled', 'Print job canceled']);
 const NOT_PRINTED = 'The document could not be printed.';
@@ -85,7 +90,7 @@ export function safeFileName(fileName: string): string {
 }
 
 export function createDocumentPrinter(deps: DocumentPrinterDeps): DocumentPrinter {
-  const renderPdf = (html: string) => deps.renderer.renderPdf(html, PAGE_OPTIONS);
+  const renderPdf = (html: string) => deps.renderer.renderPdf(withDocumentFonts(html), PAGE_OPTIONS);
 
   const saveBytes = async (
     bytes: Uint8Array,
@@ -108,6 +113,7 @@ export function createDocumentPrinter(deps: DocumentPrinterDeps): DocumentPrinte
       } catch (error) {
         const reason = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
         if (CANCELLED_REASONS.has(reason)) return { printed: false };
+        if (error instanceof SetupProblem) throw error;
         throw new Error(reason || NOT_PRINTED);
       }
     },
@@ -133,7 +139,7 @@ export function createDocumentPrinter(deps: DocumentPrinterDeps): DocumentPrinte
     },
 
     async renderPreviewImage(html, width, height) {
-      const png = await deps.renderer.renderPng(html, { width, height });
+      const png = await deps.renderer.renderPng(withDocumentFonts(html), { width, height });
       return `data:image/png;base64,${Buffer.from(png).toString('base64')}`;
     },
 

@@ -63,10 +63,17 @@ const listWindowFields = {
   to: isoInstantSchema.optional(),
   limit: wholeNumberSchema(1, 500).optional(),
 };
-export const saleListSchema = z.object({ ...listWindowFields, customerId: entityIdSchema.optional() });
+// `offset` skips that many of the window's newest rows, so a long period is read page by page
+// even where many sales share one sale date.
+export const saleListSchema = z.object({
+  ...listWindowFields,
+  customerId: entityIdSchema.optional(),
+  offset: wholeNumberSchema(0, 100_000_000).optional(),
+});
 export const purchaseListSchema = z.object(listWindowFields);
 export const purchaseVoidSchema = idRecord('purchaseId');
 export const purchasePaymentGetNetDueSchema = idRecord('purchaseId');
+export const purchasePaymentGetVoucherSchema = idRecord('paymentId');
 export const purchasePaymentListSchema = idRecord('purchaseId');
 export const purchaseReturnListSchema = idRecord('purchaseId');
 export const stockGetCurrentStockSchema = idRecord('productId');
@@ -98,6 +105,8 @@ export const paymentMethodListSchema = includeInactiveListSchema;
 export const productListSchema = z.object({
   includeInactive: flagSchema.optional(),
   categoryId: entityIdSchema.optional(),
+  // A whole catalogue with its pictures runs to tens of megabytes; a list screen asks for the pictures it shows.
+  withoutImages: flagSchema.optional(),
 });
 
 export const productFieldsSchema = z.object({

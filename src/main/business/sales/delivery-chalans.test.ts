@@ -298,6 +298,40 @@ describe('delivering and cancelling', () => {
     expect(await stock(business.products.widget.id)).toBe('6.000');
   });
 
+  it('moves for a chalan of an invoiced sale only what goes beyond the lines that sale already took out', async () => {
+    const sales = new SaleApplicationService(business.database.unitOfWork);
+    // The sale takes out 12 and 3 widgets (15); the chalans of it carry 8, then 6 and
+    // 1 dozen (20 more): only what goes beyond the sale's 15 leaves stock again.
+    await business.run((context) => addStock(context, business, business.products.widget.id, '20'));
+    const { sale } = await sales.createSale(business.actor, {
+      branchId: business.branchId,
+      currency: 'USD',
+      items: [
+        { productId: business.products.widget.id, quantity: '12' },
+        { productId: business.products.widget.id, quantity: '3' },
+      ],
+    });
+    expect(await stock(business.products.widget.id)).toBe('15.000');
+    const first = service.createChalan(business.actor, widgets('8', { saleId: sale.id }));
+    await service.markDelivered(business.actor, first.chalan.id);
+    expect(await stock(business.products.widget.id)).toBe('15.000');
+    const second = service.createChalan(business.actor, {
+      saleId: sale.id,
+      items: [line(business.products.widget.id, '6'), line(business.products.widget.id, '1', business.units.dozen.id)],
+    });
+    await service.markDelivered(business.actor, second.chalan.id);
+    // 7 were left of the sale's 15: 6 carried, then 1 of the dozen, whose other 11 leave.
+    expect(await stock(business.products.widget.id)).toBe('4.000');
+    const movements = business.database.connection.raw
+      .prepare("SELECT quantity, reference_id FROM stock_movements WHERE reference_type = 'delivery_chalan' ORDER BY rowid")
+      .all();
+    expect(movements).toEqual([{ quantity: '-11.000', reference_id: second.items[1]?.id }]);
+    // A chalan of no sale moves all of its lines, as before.
+    const plain = service.createChalan(business.actor, widgets('2'));
+    await service.markDelivered(business.actor, plain.chalan.id);
+    expect(await stock(business.products.widget.id)).toBe('2.000');
+  });
+
   it('goes with its sale when the sale is deleted, and so do the stock movements of its delivery', async () => {
     const sales = new SaleApplicationService(business.database.unitOfWork);
     const { sale } = await sales.createSale(business.actor, {

@@ -17,7 +17,13 @@ import {
   requireBranchMatch,
   requireOwnedUnit,
   requirePermission,
+  QUANTITY_DECIMALS,
+  formatScaled,
+  parseQuantity,
+  resolveBaseQuantity,
   resolveEffectiveConversionFactor,
+  saleItems,
+  stockMovements,
 } from '@varnok/core';
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { chalanLabel } from '../document-labels.js';
@@ -292,8 +298,11 @@ export class DeliveryChalanService {
       if (lines.length === 0) {
         throw new ValidationError(`delivery chalan ${chalan.id} has no lines`, 'This delivery chalan has no items.');
       }
+      const cover = this.saleCover(actor, chalan);
       lines.forEach((line, index) => {
         try {
+          const moved = this.beyondCover(actor, line, cover);
+          if (moved === null) return;
           appendMovementCore(
             context,
             actor,
@@ -301,8 +310,8 @@ export class DeliveryChalanService {
               branchId: chalan.branchId,
               productId: line.productId,
               movementType: 'ADJUSTMENT_OUT',
-              unitId: line.unitId,
-              quantity: line.quantity,
+              unitId: moved.unitId,
+              quantity: moved.quantity,
               referenceType: 'delivery_chalan',
               referenceId: line.id,
             },
@@ -320,6 +329,68 @@ export class DeliveryChalanService {
         .run();
       return this.readBack(chalan.id);
     });
+  }
+
+  /**
+   * What the linked sale took out of stock itself and no earlier delivered chalan of that
+   * sale has carried yet, per product, in thousandths of the product's own unit. A chalan
+   * for invoiced goods moves only what goes beyond it, so the goods leave stock once.
+   */
+  private saleCover(actor: ActorContext, chalan: ChalanRecord): Map<string, bigint> {
+    const cover = new Map<string, bigint>();
+    if (chalan.saleId === null) return cover;
+    const sale = this.sales.findById(chalan.saleId);
+    if (sale === null || sale.firmId !== actor.firmId || sale.status === 'voided') return cover;
+    for (const movement of this.movementsOfSale(sale.id)) {
+      cover.set(movement.productId, (cover.get(movement.productId) ?? 0n) + movement.taken);
+    }
+    const delivered = this.db
+      .select({ id: deliveryChalans.id })
+      .from(deliveryChalans)
+      .where(and(eq(deliveryChalans.saleId, sale.id), eq(deliveryChalans.status, 'DELIVERED')))
+      .all();
+    for (const earlier of delivered) {
+      for (const line of this.readItems(earlier.id)) {
+        const left = cover.get(line.productId);
+        if (left === undefined) continue;
+        const carried = this.inProductUnit(actor, line).scaled;
+        cover.set(line.productId, left > carried ? left - carried : 0n);
+      }
+    }
+    return cover;
+  }
+
+  /** The sale's own stock movements, each as the product and the thousandths it took out. */
+  private movementsOfSale(saleId: string): { productId: string; taken: bigint }[] {
+    const rows = this.db
+      .select({ productId: stockMovements.productId, baseQuantity: stockMovements.baseQuantity })
+      .from(stockMovements)
+      .innerJoin(saleItems, eq(saleItems.id, stockMovements.referenceId))
+      .where(and(eq(saleItems.saleId, saleId), eq(stockMovements.referenceType, 'sale'), eq(stockMovements.movementType, 'SALE')))
+      .all();
+    return rows.map((row) => {
+      const scaled = parseQuantity(row.baseQuantity.replace(/^-/, '')).scaled;
+      return { productId: row.productId, taken: scaled };
+    });
+  }
+
+  private inProductUnit(actor: ActorContext, line: ChalanItemRecord) {
+    const product = this.products.findById(line.productId);
+    if (product === null) throw new ValidationError(`product ${line.productId} is missing`, "That product doesn't belong to this business.");
+    const lineUnit = requireOwnedUnit({ units: this.units }, actor, line.unitId);
+    const productUnit = product.unitId === lineUnit.id ? lineUnit : requireOwnedUnit({ units: this.units }, actor, product.unitId);
+    return { ...resolveBaseQuantity(line.quantity, resolveEffectiveConversionFactor(lineUnit, productUnit)), productUnitId: product.unitId };
+  }
+
+  /** What of the line leaves stock: all of it, the part beyond the sale's cover, or nothing (null). */
+  private beyondCover(actor: ActorContext, line: ChalanItemRecord, cover: Map<string, bigint>): { unitId: string; quantity: string } | null {
+    const left = cover.get(line.productId) ?? 0n;
+    if (left === 0n) return { unitId: line.unitId, quantity: line.quantity };
+    const base = this.inProductUnit(actor, line);
+    const covered = base.scaled < left ? base.scaled : left;
+    cover.set(line.productId, left - covered);
+    const beyond = base.scaled - covered;
+    return beyond === 0n ? null : { unitId: base.productUnitId, quantity: formatScaled(beyond, QUANTITY_DECIMALS) };
   }
 
   cancelChalan(actor: ActorContext, chalanId: string): ChalanRecord {

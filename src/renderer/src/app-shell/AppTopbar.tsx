@@ -1,4 +1,4 @@
-import { Dropdown, IconButton, type MenuItem, Topbar } from '@varnok/ui';
+import { Dropdown, IconButton, type MenuItem, Topbar, cn } from '@varnok/ui';
 import { ChevronDown, EllipsisVertical, Plus, Store, UserPlus, Warehouse } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -48,8 +48,10 @@ function ContextMenu({ items, label, icon, text, children }: { items: MenuItem[]
     <Dropdown
       align="start"
       items={items}
+      // A long name gives way to the search box: cut with an ellipsis, whole on hover.
+      className="min-w-0 max-w-full"
       trigger={
-        <button type="button" className={CONTEXT_BUTTON} aria-label={label}>
+        <button type="button" className={cn(CONTEXT_BUTTON, 'max-w-full')} aria-label={label} title={label}>
           <span aria-hidden="true" className="shrink-0 text-gray-500 [&>svg]:size-4">
             {icon}
           </span>
@@ -143,7 +145,7 @@ export function AppTopbar() {
     }));
 
   const context: ReactNode = (
-    <div className="flex min-w-0 items-center gap-1">
+    <div className="flex min-w-0 shrink items-center gap-1 overflow-hidden">
       <ContextMenu items={companyItems} label={`Company: ${ready.firm.name}`} icon={<Store />} text={<span className="hidden truncate md:inline">{ready.firm.name}</span>}>
         {invitations.length > 0 ? <span role="img" aria-label="You have a pending invitation" className="size-2 rounded-full bg-red-500" /> : null}
       </ContextMenu>

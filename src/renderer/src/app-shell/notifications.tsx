@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useReadyState } from '../application/ApplicationProvider';
 import { bridge, call } from '../application/bridge';
+import { dueLabel, timeOfDay, todayLocal } from '../pages/staff/staff-labels';
 import { useMyPermissions } from './navigation';
 
 export interface BusinessNotice {
@@ -15,6 +16,7 @@ export interface BusinessNotice {
 
 interface StockRow {
   readonly productId: string;
+  readonly branchId?: string;
   readonly quantity: string;
   readonly outOfStock: boolean;
 }
@@ -39,6 +41,8 @@ function owed(rows: readonly Record<string, unknown>[], field: string): { sum: b
 
 export function businessNotices(input: {
   stock: readonly StockRow[] | null;
+  /** The working branch: the stock of the others is theirs to tell. */
+  branchId: string | null;
   products: readonly { id: string; name: string }[];
   receivable: readonly Record<string, unknown>[] | null;
   payable: readonly Record<string, unknown>[] | null;
@@ -51,6 +55,7 @@ export function businessNotices(input: {
     const low: string[] = [];
     for (const row of input.stock) {
       if (!names.has(row.productId)) continue;
+      if (input.branchId !== null && row.branchId !== undefined && row.branchId !== input.branchId) continue;
       const quantity = Number(row.quantity);
       if (row.outOfStock || quantity <= 0) {
         if (!out.includes(row.productId)) out.push(row.productId);
@@ -84,14 +89,15 @@ export function businessNotices(input: {
   return notices;
 }
 
-export function useNotifications(ready: boolean): BusinessNotice[] {
+export function useNotifications(branchId: string | null): BusinessNotice[] {
   const [notices, setNotices] = useState<BusinessNotice[]>([]);
+  const ready = branchId !== null;
   useEffect(() => {
     if (!ready) return;
     let alive = true;
     void Promise.all([
       call<StockRow[]>('business.reports', 'getCurrentStock'),
-      call<{ id: string; name: string }[]>('business.products', 'list', { includeInactive: false }),
+      call<{ id: string; name: string }[]>('business.products', 'list', { includeInactive: false, withoutImages: true }),
       call<Record<string, unknown>[]>('business.financialSummary', 'getReceivable'),
       call<Record<string, unknown>[]>('business.financialSummary', 'getPayable'),
       call<{ lowStockThreshold?: unknown }>('business.businessSettings', 'get'),
@@ -102,6 +108,7 @@ export function useNotifications(ready: boolean): BusinessNotice[] {
       setNotices(
         businessNotices({
           stock: products.ok ? list<StockRow>(stock) : null,
+          branchId,
           products: list<{ id: string; name: string }>(products) ?? [],
           receivable: list(receivable),
           payable: list(payable),
@@ -112,7 +119,7 @@ export function useNotifications(ready: boolean): BusinessNotice[] {
     return () => {
       alive = false;
     };
-  }, [ready]);
+  }, [ready, branchId]);
   return notices;
 }
 
@@ -151,13 +158,7 @@ interface TaskDone {
 }
 
 const two = (value: number) => String(value).padStart(2, '0');
-export const todayLocal = (now = new Date()) => `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
 const daysBefore = (now: Date, days: number) => todayLocal(new Date(now.getFullYear(), now.getMonth(), now.getDate() - days));
-const timeOfDay = (iso: string) => new Date(iso).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
-function dueLabel(hhmm: string): string {
-  const [h = 0, m = 0] = hhmm.split(':').map(Number);
-  return `${((h + 11) % 12) + 1}:${two(m)} ${h < 12 ? 'AM' : 'PM'}`;
-}
 
 export function taskNotices(tasks: readonly Task[], done: readonly TaskDone[], staffNames: ReadonlyMap<string, string>, now: Date): Omit<TaskNotice, 'unread'>[] {
   const today = todayLocal(now);
@@ -325,8 +326,9 @@ export function useTaskPhotoSync(ready: boolean): void {
 }
 
 export function NotificationBell() {
-  const ready = useReadyState() !== null;
-  const notices = useNotifications(ready);
+  const state = useReadyState();
+  const ready = state !== null;
+  const notices = useNotifications(state?.branch.id ?? null);
   const tasks = useTaskNotifications(ready);
   useTaskPhotoSync(ready);
   const navigate = useNavigate();

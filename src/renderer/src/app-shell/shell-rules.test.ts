@@ -84,11 +84,12 @@ describe('the business notices', () => {
     { id: 'b', name: 'Sugar' },
     { id: 'c', name: 'Salt' },
   ];
-  const row = (productId: string, quantity: string, outOfStock = false) => ({ productId, quantity, outOfStock });
+  const row = (productId: string, quantity: string, outOfStock = false, branchId = 'main') => ({ productId, branchId, quantity, outOfStock });
 
-  it('counts a product out in one branch as out of stock, and names two with an ellipsis', () => {
+  it('counts a product out in the working branch as out of stock, and names two with an ellipsis', () => {
     const notices = businessNotices({
-      stock: [row('a', '0'), row('a', '50'), row('b', '3', true), row('c', '5'), row('gone', '0')],
+      stock: [row('a', '0'), row('b', '3', true), row('c', '5'), row('gone', '0')],
+      branchId: 'main',
       products,
       receivable: null,
       payable: null,
@@ -97,13 +98,25 @@ describe('the business notices', () => {
     expect(notices.map((notice) => notice.title)).toEqual(['2 items are out of stock — Tea, Sugar…', 'Running low — Salt']);
   });
 
+  it("counts the working branch's stock only, whatever the other branches hold", () => {
+    const stock = [row('a', '0', true, 'uptown'), row('a', '50'), row('b', '0', true, 'uptown'), row('b', '0', true), row('c', '9'), row('c', '2', false, 'uptown')];
+    expect(businessNotices({ stock, branchId: 'main', products, receivable: null, payable: null, threshold: 5 }).map((notice) => notice.title)).toEqual([
+      'Out of stock — Sugar',
+    ]);
+    expect(businessNotices({ stock, branchId: 'uptown', products, receivable: null, payable: null, threshold: 5 }).map((notice) => notice.title)).toEqual([
+      '2 items are out of stock — Tea, Sugar…',
+      'Running low — Salt',
+    ]);
+  });
+
   it('turns the running-low notice off for a threshold that is not a number', () => {
-    expect(businessNotices({ stock: [row('c', '1')], products, receivable: null, payable: null, threshold: Number('abc') })).toEqual([]);
+    expect(businessNotices({ stock: [row('c', '1')], branchId: 'main', products, receivable: null, payable: null, threshold: Number('abc') })).toEqual([]);
   });
 
   it('adds only what is owed, in whole minor units', () => {
     const notices = businessNotices({
       stock: null,
+      branchId: null,
       products,
       receivable: [{ effectiveReceivable: '150050' }, { effectiveReceivable: '-9999' }],
       payable: [{ effectivePayable: '100' }, { effectivePayable: '200' }],

@@ -3,13 +3,20 @@ import type { ReactNode } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { DeliveryChalanPage } from '../pages/sales/chalans/DeliveryChalanPage';
 import { AppLayout } from '../app-shell/AppLayout';
+import { PaymentInPage } from '../pages/payments/PaymentInPage';
+import { PaymentOutPage } from '../pages/payments/PaymentOutPage';
+import { CategoriesPage } from '../pages/inventory/CategoriesPage';
+import { InventoryPage } from '../pages/inventory/InventoryPage';
+import { UnitsPage } from '../pages/inventory/UnitsPage';
 import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
 import { ManageCompaniesPage } from '../pages/ManageCompaniesPage/ManageCompaniesPage';
 import { PurchasesPage } from '../pages/purchases/PurchasesPage';
+import { ReportsPage } from '../pages/reports/ReportsPage';
 import { QuotationsPage } from '../pages/sales/quotations/QuotationsPage';
 import { SaleReturnsPage } from '../pages/sales/lists/SaleReturnsPage';
 import { SalesPage } from '../pages/sales/lists/SalesPage';
 import { SettingsPage } from '../pages/SettingsPage/SettingsPage';
+import { StaffManagementPage } from '../pages/StaffManagementPage/StaffManagementPage';
 
 /** A page whose screens are still to come: the kit's empty placeholder under the page's title. */
 export function PagePlaceholder({ title }: { title: string }) {
@@ -21,21 +28,21 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/', title: 'Dashboard', element: <PagePlaceholder title="Dashboard" /> },
   { path: '/sales/invoice', title: 'Sale Invoices', element: <SalesPage /> },
   { path: '/sales/quotation', title: 'Quotations', element: <QuotationsPage /> },
-  { path: '/sales/payment-in', title: 'Payment In', element: <PagePlaceholder title="Payment In" /> },
+  { path: '/sales/payment-in', title: 'Payment In', element: <PaymentInPage /> },
   { path: '/sales/return', title: 'Sale Return', element: <SaleReturnsPage /> },
   { path: '/sales/delivery-chalan', title: 'Delivery Chalan', element: <DeliveryChalanPage /> },
   { path: '/purchases/bill', title: 'Purchases', element: <PurchasesPage /> },
-  { path: '/purchases/payment-out', title: 'Payment Out', element: <PagePlaceholder title="Payment Out" /> },
-  { path: '/item/product', title: 'Products', element: <PagePlaceholder title="Products" /> },
-  { path: '/item/category', title: 'Categories', element: <PagePlaceholder title="Categories" /> },
-  { path: '/item/unit', title: 'Units', element: <PagePlaceholder title="Units" /> },
+  { path: '/purchases/payment-out', title: 'Payment Out', element: <PaymentOutPage /> },
+  { path: '/item/product', title: 'Products', element: <InventoryPage /> },
+  { path: '/item/category', title: 'Categories', element: <CategoriesPage /> },
+  { path: '/item/unit', title: 'Units', element: <UnitsPage /> },
   { path: '/customers', title: 'Customers', element: <PagePlaceholder title="Customers" /> },
   { path: '/suppliers', title: 'Suppliers', element: <PagePlaceholder title="Suppliers" /> },
   { path: '/accounting', title: 'Accounting', element: <PagePlaceholder title="Accounting" /> },
   { path: '/accounts', title: 'Cash & Bank', element: <PagePlaceholder title="Cash & Bank" /> },
   { path: '/expenses', title: 'Expenses', element: <PagePlaceholder title="Expenses" /> },
-  { path: '/staff', title: 'Staff Management', element: <PagePlaceholder title="Staff Management" /> },
-  { path: '/reports', title: 'Reports', element: <PagePlaceholder title="Reports" /> },
+  { path: '/staff', title: 'Staff Management', element: <StaffManagementPage /> },
+  { path: '/reports', title: 'Reports', element: <ReportsPage /> },
   { path: '/settings', title: 'Settings', element: <SettingsPage /> },
   { path: '/companies', title: 'Manage companies', element: <ManageCompaniesPage /> },
 ];

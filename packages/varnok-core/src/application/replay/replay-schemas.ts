@@ -110,7 +110,10 @@ export const saleReturnCreatedSchema = z.object({
   saleId: id,
   notes: textOrNull,
   createdBy: personId,
-  items: atLeastOne(z.object({ itemId: id, saleItemId: id, quantity: z.string().min(1) }), 'a return must have at least one line'),
+  items: atLeastOne(
+    z.object({ itemId: id, saleItemId: id, quantity: z.string().min(1), refundAmount: money.optional() }),
+    'a return must have at least one line',
+  ),
 });
 
 // --- Purchases ---

@@ -240,6 +240,10 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
         notes: notEmpty(payload.notes),
         saleReturnId: envelope.entityId,
         itemIds: new Map(payload.items.map((line) => [line.saleItemId, line.itemId])),
+        // An event made before amounts were carried is valued here, as it was then.
+        refundAmounts: new Map(
+          payload.items.flatMap((line) => (line.refundAmount === undefined ? [] : [[line.saleItemId, line.refundAmount] as const])),
+        ),
         createdBy: payload.createdBy,
         replay: true,
       }),

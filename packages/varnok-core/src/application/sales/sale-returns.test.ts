@@ -1,4 +1,5 @@
 import { AuthorizationError, ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SqliteAuditRepository } from '../../sqlite/kernel/index.js';
 import { createTestSale } from '../../testing/fixtures/receipt-fixture.js';
@@ -8,11 +9,18 @@ import {
   createTradingFixture,
   expectRefusedWithoutWrites,
   outboxEvents,
+  addStock,
   setAllowNegativeStock,
   stockOf,
 } from '../../testing/fixtures/trading-fixture.js';
 import { buildReplayActor, computeSaleNetDue } from '../kernel/index.js';
-import { type CreateSaleReturnInput, SaleReturnApplicationService, createSaleReturnCore } from './sale-returns.js';
+import {
+  type CreateSaleReturnInput,
+  SaleReturnApplicationService,
+  createSaleReturnCore,
+  returnLineCredit,
+  saleLineWorths,
+} from './sale-returns.js';
 import { SaleApplicationService, type SaleWithItems } from './sales.js';
 
 let fixture: TradingFixture;
@@ -39,7 +47,7 @@ function returnOf(sold: SaleWithItems, quantity: string, extra: Partial<CreateSa
 }
 
 describe('createReturn', () => {
-  it('values the return at the unit price alone, brings the goods back and announces it', async () => {
+  it('credits what the customer paid for the goods, brings them back and announces it with the amounts', async () => {
     const sold = await saleOf('5', 120n, 50n);
     const line = sold.items[0]!;
 
@@ -49,14 +57,15 @@ describe('createReturn', () => {
       firmId: fixture.firmId,
       branchId: fixture.branchId,
       saleId: sold.sale.id,
-      totalAmount: 240n,
+      // 2 of 5 at 120 with 50 off the line: two fifths of 550.
+      totalAmount: 220n,
       notes: 'damaged box',
       createdBy: fixture.actor.accountId,
       idempotencyKey: null,
       requestHash: null,
     });
     expect(result.items).toEqual([
-      expect.objectContaining({ saleReturnId: result.saleReturn.id, saleItemId: line.id, quantity: '2.000', refundAmount: 240n }),
+      expect.objectContaining({ saleReturnId: result.saleReturn.id, saleItemId: line.id, quantity: '2.000', refundAmount: 220n }),
     ]);
     await fixture.run((context) => {
       const movement = context.stockMovements.findByReference('sale_return', result.items[0]!.id, 'CUSTOMER_RETURN');
@@ -71,9 +80,9 @@ describe('createReturn', () => {
       });
       // The sale took exactly the stock put in for it.
       expect(stockOf(context, fixture, fixture.products.widget.id)).toBe('2.000');
-      // 5 × 120 − 50 = 550, less the return of 240.
+      // 5 × 120 − 50 = 550, less the return of 220.
       expect(sold.sale.totalAmount).toBe(550n);
-      expect(computeSaleNetDue(context, sold.sale)).toBe(310n);
+      expect(computeSaleNetDue(context, sold.sale)).toBe(330n);
       const events = outboxEvents(context, fixture).filter((event) => event.eventName === 'SALE_RETURN_CREATED');
       expect(events).toHaveLength(1);
       expect(events[0]).toMatchObject({
@@ -84,7 +93,7 @@ describe('createReturn', () => {
           saleId: sold.sale.id,
           notes: 'damaged box',
           createdBy: fixture.actor.accountId,
-          items: [{ itemId: result.items[0]!.id, saleItemId: line.id, quantity: '2.000' }],
+          items: [{ itemId: result.items[0]!.id, saleItemId: line.id, quantity: '2.000', refundAmount: '220' }],
         },
       });
     });
@@ -100,6 +109,40 @@ describe('createReturn', () => {
     const result = await service.createReturn(fixture.actor, returnOf(sold, quantity));
     expect(result.items[0]!.refundAmount).toBe(refund);
     expect(result.saleReturn.totalAmount).toBe(refund);
+  });
+
+  it('credits 2 of 10 bags sold at 550.00 with 5 % off at 1 045.00, and the rest of the line at exactly what is left of it', async () => {
+    const sold = await saleOf('10', 55000n, 27500n);
+    const first = await service.createReturn(fixture.actor, returnOf(sold, '2'));
+    expect(first.saleReturn.totalAmount).toBe(104500n);
+    const second = await service.createReturn(fixture.actor, returnOf(sold, '7.5'));
+    const last = await service.createReturn(fixture.actor, returnOf(sold, '0.5'));
+    expect(first.saleReturn.totalAmount + second.saleReturn.totalAmount + last.saleReturn.totalAmount).toBe(sold.sale.totalAmount);
+  });
+
+  it("shares the invoice's discount and round-off over the lines by their amounts, so returning everything gives back the total of the goods", async () => {
+    await fixture.run((context) => {
+      addStock(context, fixture, { productId: fixture.products.widget.id, quantity: '3' });
+      addStock(context, fixture, { productId: fixture.products.gadget.id, quantity: '1' });
+    });
+    const sold = await new SaleApplicationService(fixture.unitOfWork).createSale(fixture.actor, {
+      branchId: fixture.branchId,
+      customerId: fixture.customer.id,
+      currency: 'USD',
+      items: [
+        { productId: fixture.products.widget.id, quantity: '3', unitPrice: 1000n },
+        { productId: fixture.products.gadget.id, quantity: '1', unitPrice: 2001n },
+      ],
+      invoiceDiscount: 500n,
+      roundOffAmount: -1n,
+    });
+    const [widgetLine, gadgetLine] = sold.items;
+    // 3 000 and 2 001 of 5 001 share −501: −301 and −200.
+    const widgets = await service.createReturn(fixture.actor, { branchId: fixture.branchId, saleId: sold.sale.id, items: [{ saleItemId: widgetLine!.id, quantity: '3' }] });
+    expect(widgets.saleReturn.totalAmount).toBe(2699n);
+    const gadget = await service.createReturn(fixture.actor, { branchId: fixture.branchId, saleId: sold.sale.id, items: [{ saleItemId: gadgetLine!.id, quantity: '1' }] });
+    expect(gadget.saleReturn.totalAmount).toBe(1801n);
+    expect(widgets.saleReturn.totalAmount + gadget.saleReturn.totalAmount).toBe(sold.sale.totalAmount);
   });
 
   it('sums the lines of a return of several lines, in input order', async () => {
@@ -392,6 +435,35 @@ describe('createSaleReturnCore on replay', () => {
   });
 });
 
+describe('the return event replayed', () => {
+  const replayOf = async (sold: SaleWithItems, quantity: string, refundAmounts?: ReadonlyMap<string, bigint>) => {
+    const replayActor = buildReplayActor(fixture.firmId, fixture.branchId, [fixture.branchId]);
+    return fixture.run((context) =>
+      createSaleReturnCore(context, replayActor, {
+        ...returnOf(sold, quantity),
+        saleReturnId: newEntityId(),
+        itemIds: new Map([[sold.items[0]!.id, newEntityId()]]),
+        createdBy: newEntityId(),
+        replay: true,
+        ...(refundAmounts === undefined ? {} : { refundAmounts }),
+      }),
+    );
+  };
+
+  it('stores the amount the other PC credited, whatever this PC would make of it', async () => {
+    const sold = await saleOf('5', 120n, 50n);
+    const result = await replayOf(sold, '2', new Map([[sold.items[0]!.id, 219n]]));
+    expect(result.saleReturn.totalAmount).toBe(219n);
+    expect(result.items[0]!.refundAmount).toBe(219n);
+  });
+
+  it('values an event made before amounts were carried at the unit price, as the PC that made it did', async () => {
+    const sold = await saleOf('5', 120n, 50n);
+    const result = await replayOf(sold, '2');
+    expect(result.saleReturn.totalAmount).toBe(240n);
+  });
+});
+
 describe('listReturns', () => {
   it('answers every return header of the sale', async () => {
     const sold = await saleOf('5', 100n);
@@ -419,5 +491,43 @@ describe('listReturns', () => {
     const error = await service.listReturns(actor, fixture.branchId, saleId).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(errorClass);
     expect((error as ValidationError).userMessage).toBe(message);
+  });
+});
+
+describe('the return valuation', () => {
+  const line = fc.record({
+    soldScaled: fc.bigInt({ min: 1n, max: 50_000n }),
+    lineTotal: fc.bigInt({ min: 0n, max: 10_000_000n }),
+    // How the line goes back: cut points over its sold quantity.
+    cuts: fc.array(fc.double({ min: 0, max: 1, noNaN: true }), { maxLength: 5 }),
+  });
+
+  it('returning every line in any split gives back exactly the goods\' total, and never more on the way', () => {
+    fc.assert(
+      fc.property(fc.array(line, { minLength: 1, maxLength: 6 }), fc.bigInt({ min: 0n, max: 1_000_000n }), fc.bigInt({ min: -99n, max: 99n }), (lines, discount, roundOff) => {
+        const items = lines.map((entry, index) => ({ id: `line-${index}`, lineTotal: entry.lineTotal }));
+        const goods = items.reduce((sum, item) => sum + item.lineTotal, 0n);
+        fc.pre(goods - discount + roundOff >= 0n);
+        const worths = saleLineWorths({ invoiceDiscount: discount, roundOffAmount: roundOff }, items);
+        let credited = 0n;
+        lines.forEach((entry, index) => {
+          const worth = worths.get(`line-${index}`)!;
+          const points = [...new Set(entry.cuts.map((cut) => BigInt(Math.floor(cut * Number(entry.soldScaled)))))]
+            .filter((point) => point > 0n && point < entry.soldScaled)
+            .sort((a, b) => (a < b ? -1 : 1));
+          let before = 0n;
+          let lineCredit = 0n;
+          for (const upTo of [...points, entry.soldScaled]) {
+            lineCredit += returnLineCredit(worth, entry.soldScaled, before, upTo - before);
+            before = upTo;
+            expect(lineCredit <= (worth > 0n ? worth : 0n)).toBe(true);
+          }
+          expect(lineCredit).toBe(worth > 0n ? worth : 0n);
+          credited += lineCredit;
+        });
+        if ([...worths.values()].every((worth) => worth >= 0n)) expect(credited).toBe(goods - discount + roundOff);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

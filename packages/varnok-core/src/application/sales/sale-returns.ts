@@ -36,6 +36,11 @@ export interface CreateSaleReturnCoreInput extends CreateSaleReturnInput {
    * accepted, so this PC keeps what the originating PC accepted.
    */
   readonly replay?: boolean;
+  /**
+   * From sale line id to the amount the originating PC credited for it; the replay passes
+   * it when the event carries amounts, so every PC stores the same figures.
+   */
+  readonly refundAmounts?: ReadonlyMap<string, bigint>;
 }
 
 /** The stored return and its lines in input order. */
@@ -71,6 +76,50 @@ function alreadyReturnedScaled(context: TransactionContext, saleItemId: string):
   return total;
 }
 
+/** n / d rounded to the nearest whole, a half going up; d above zero. */
+function roundedQuotient(n: bigint, d: bigint): bigint {
+  const twice = 2n * n + d;
+  const divisor = 2n * d;
+  const quotient = twice / divisor;
+  return twice < 0n && quotient * divisor !== twice ? quotient - 1n : quotient;
+}
+
+/**
+ * What each line of the sale cost the customer: its own amount (its discount and tax in
+ * it), with the invoice's discount and round-off shared over the lines by their amounts.
+ * The shares are cut from running sums, so they add up to the invoice's exactly.
+ */
+export function saleLineWorths(
+  sale: { readonly invoiceDiscount: bigint; readonly roundOffAmount: bigint },
+  lines: readonly Pick<SaleItem, 'id' | 'lineTotal'>[],
+): Map<string, bigint> {
+  const shared = sale.roundOffAmount - sale.invoiceDiscount;
+  let whole = 0n;
+  for (const line of lines) whole += line.lineTotal;
+  const worths = new Map<string, bigint>();
+  let running = 0n;
+  let given = 0n;
+  for (const line of lines) {
+    running += line.lineTotal;
+    const upTo = whole > 0n ? roundedQuotient(shared * running, whole) : 0n;
+    worths.set(line.id, line.lineTotal + upTo - given);
+    given = upTo;
+  }
+  return worths;
+}
+
+/**
+ * The credit for handing back `scaled` thousandths of a line after `before` thousandths
+ * went back earlier: the line's worth is cut by the running count returned, so however the
+ * line is split over returns, returning all of it gives back exactly its worth.
+ */
+export function returnLineCredit(worth: bigint, soldScaled: bigint, beforeScaled: bigint, scaled: bigint): bigint {
+  if (soldScaled <= 0n) return 0n;
+  const cut = (returned: bigint) => roundedQuotient(worth * (returned < soldScaled ? returned : soldScaled), soldScaled);
+  const credit = cut(beforeScaled + scaled) - cut(beforeScaled);
+  return credit > 0n ? credit : 0n;
+}
+
 /**
  * Takes goods of a saved sale back into stock: the permanent return document and one
  * `CUSTOMER_RETURN` movement per line. Tests no permission; shared with the replay.
@@ -89,7 +138,9 @@ export function createSaleReturnCore(
     );
   }
 
-  const saleLines = new Map<string, SaleItem>(context.saleItems.listBySale(sale.id).map((line) => [line.id, line]));
+  const allLines = context.saleItems.listBySale(sale.id);
+  const saleLines = new Map<string, SaleItem>(allLines.map((line) => [line.id, line]));
+  const worths = saleLineWorths(sale, allLines);
   const requested = input.items.map((line) => {
     const saleLine = saleLines.get(line.saleItemId);
     if (saleLine === undefined) {
@@ -120,9 +171,9 @@ export function createSaleReturnCore(
   let total = 0n;
   for (const { line, saleLine } of requested) {
     const quantity = parseQuantity(line.quantity);
+    const returned = alreadyReturnedScaled(context, saleLine.id);
+    const sold = parseQuantity(saleLine.quantity).scaled;
     if (!replay) {
-      const returned = alreadyReturnedScaled(context, saleLine.id);
-      const sold = parseQuantity(saleLine.quantity).scaled;
       if (returned + quantity.scaled > sold) {
         throw new ValidationError(
           `return of ${quantity.normalized} on sale item ${saleLine.id} exceeds what is left (sold ${saleLine.quantity}, already returned ${returned} thousandths)`,
@@ -130,8 +181,14 @@ export function createSaleReturnCore(
         );
       }
     }
-    // Valued at the unit price alone: the line's discount and tax are not shared out.
-    const refundAmount = multiplyQuantityByMoney(quantity.scaled, saleLine.unitPrice);
+    // A replayed line without its amount comes from a PC that valued returns at the unit
+    // price alone: it is valued so here too, so that every PC keeps the same figures.
+    const carried = input.refundAmounts?.get(saleLine.id);
+    const refundAmount =
+      carried ??
+      (replay
+        ? multiplyQuantityByMoney(quantity.scaled, saleLine.unitPrice)
+        : returnLineCredit(worths.get(saleLine.id) ?? 0n, sold, returned, quantity.scaled));
     const returnLine = context.saleReturnItems.create({
       id: input.itemIds?.get(saleLine.id) ?? newEntityId(),
       saleReturnId: header.id,
@@ -183,8 +240,8 @@ export function createSaleReturnCore(
 }
 
 /**
- * The event other PCs replay. It carries no amounts: the receiving PC values the lines
- * from its own copy of the sale, by the same rule.
+ * The event other PCs replay. It carries each line's credited amount, which the receiving
+ * PC stores as it is; an event made before amounts were carried is valued there.
  */
 export function saleReturnCreatedEvent(
   actor: ActorContext,
@@ -205,6 +262,7 @@ export function saleReturnCreatedEvent(
         itemId: item.id,
         saleItemId: item.saleItemId,
         quantity: item.quantity,
+        refundAmount: item.refundAmount.toString(),
       })),
     },
   });

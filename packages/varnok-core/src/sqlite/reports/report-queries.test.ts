@@ -134,6 +134,16 @@ describe('current stock report', () => {
     expect(byProduct).toEqual({ 'p-a': expected, 'p-b': '4.000', 'p-c': '0' });
   });
 
+  it('answers from the balances the triggers keep, not by adding up the ledger again', () => {
+    rows.movement('p-a', 'OPENING_STOCK', '2.000', '2024-03-01T00:00:00.000Z');
+    // A kept balance that disagrees with its ledger shows which one the report read.
+    exec(`UPDATE stock_balances SET base_quantity_milli = 7250 WHERE product_id = 'p-a'`);
+    expect(reports().getCurrentStockReport(FIRM, [BRANCH]).find((row) => row.productId === 'p-a')?.quantity).toBe('7.250');
+    // One balance that cannot stand for its sum sends the whole report back to the ledger.
+    exec(`UPDATE stock_balances SET irregular_rows = 1 WHERE product_id = 'p-a'`);
+    expect(reports().getCurrentStockReport(FIRM, [BRANCH]).find((row) => row.productId === 'p-a')?.quantity).toBe('2.000');
+  });
+
   it('answers nothing for an empty branch list or a company without active products', () => {
     expect(reports().getCurrentStockReport(FIRM, [])).toEqual([]);
     expect(reports().getCurrentStockReport(OTHER_FIRM, [BRANCH])).toEqual([]);

@@ -243,6 +243,14 @@ const LEDGER_THOUSANDTHS = `CASE WHEN base_quantity GLOB '*[0-9].[0-9][0-9][0-9]
 const STOCK_SUMS_AT_BRANCHES = `SELECT product_id, branch_id, sum(${LEDGER_THOUSANDTHS}), count(*) - count(${LEDGER_THOUSANDTHS})
   FROM stock_movements WHERE firm_id = ? AND branch_id ${IN_LIST} GROUP BY branch_id, product_id`;
 
+/**
+ * The balances the triggers keep, one row per pair that has movements; a balance that may
+ * not stand for the sum (not an integer, or a row of another form counted) reads as null.
+ */
+const KEPT_STOCK_AT_BRANCHES = `SELECT product_id, branch_id,
+    CASE WHEN irregular_rows = 0 AND typeof(base_quantity_milli) = 'integer' THEN base_quantity_milli END
+  FROM stock_balances WHERE firm_id = ? AND branch_id ${IN_LIST}`;
+
 const SALE_PAYMENTS_IN_RANGE = `SELECT p.kind, p.reverses_payment_id, p.amount, s.status
   FROM sale_payments p JOIN sales s ON s.id = p.sale_id
   WHERE p.firm_id = ? AND p.branch_id ${IN_LIST} AND s.branch_id ${IN_LIST}
@@ -397,7 +405,7 @@ export class SqliteReportsRepository {
     if (branchIds.length === 0) return [];
     const productIds = this.raw.prepare(ACTIVE_PRODUCTS).pluck().all(firmId) as string[];
     if (productIds.length === 0) return [];
-    const sums = this.stockSumsBySql(firmId, branchIds) ?? this.stockSumsOfRows(firmId, branchIds);
+    const sums = this.keptStock(firmId, branchIds) ?? this.stockSumsBySql(firmId, branchIds) ?? this.stockSumsOfRows(firmId, branchIds);
     const rows: CurrentStockReportRow[] = [];
     for (const productId of productIds) {
       const perBranch = sums.get(productId);
@@ -412,6 +420,17 @@ export class SqliteReportsRepository {
       }
     }
     return rows;
+  }
+
+  /** Each product's stock per branch as the kept balances hold it; null when any of them cannot stand for its sum. */
+  private keptStock(firmId: string, branchIds: readonly string[]): Map<string, Map<string, bigint>> | null {
+    const kept = this.raw.prepare(KEPT_STOCK_AT_BRANCHES).raw().safeIntegers().all(firmId, idList(branchIds)) as [string, string, bigint | null][];
+    const sums = new Map<string, Map<string, bigint>>();
+    for (const [productId, branchId, milli] of kept) {
+      if (milli === null) return null;
+      addStock(sums, productId, branchId, milli);
+    }
+    return sums;
   }
 
   /** Each product's stock per branch added up in SQL; null when a row or a sum needs the exact reading below. */

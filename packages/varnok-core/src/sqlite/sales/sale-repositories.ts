@@ -172,6 +172,8 @@ export interface SaleListWindow {
   readonly customerId?: string;
   /** At most this many, the newest sale dates first. */
   readonly limit?: number;
+  /** Skips this many of the newest first. */
+  readonly offset?: number;
 }
 
 const SALE_COLUMNS = [
@@ -348,7 +350,8 @@ export class SqliteSaleRepository {
       .from(sales)
       .where(and(...conditions))
       .orderBy(desc(sales.saleDate), desc(WRITE_ORDER));
-    return (window.limit === undefined ? query : query.limit(window.limit)).all().map(toSale);
+    const limited = window.limit === undefined ? query : query.limit(window.limit);
+    return (window.offset === undefined || window.offset === 0 ? limited : limited.offset(window.offset)).all().map(toSale);
   }
 
   /** Does not look at the current status; the services decide whether a void is allowed. */

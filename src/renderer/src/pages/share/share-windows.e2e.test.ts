@@ -134,8 +134,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     // A code waiting to be scanned is not a link yet.
     whatsapp.current.offerQr('qr-code-1');
     await page.evaluate(() => void (location.hash = '#/sales/quotation'));
-    const label = `Quotation ${quotationId.slice(0, 8)}`;
-    await page.getByRole('row').filter({ hasText: quotationId.slice(0, 8) }).press('Enter');
+    const label = `Quotation ${quotationId.slice(-8)}`;
+    await page.getByRole('row').filter({ hasText: quotationId.slice(-8) }).press('Enter');
     const quotation = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: label, exact: true }) });
     await quotation.getByRole('button', { name: 'Email', exact: true }).waitFor();
     for (const [button, advice] of [

@@ -1,4 +1,5 @@
 import { Button, FormField, IconButton, Input, Modal, Select } from '@varnok/ui';
+import { saleName } from '../record-names';
 import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { call } from '../../../application/bridge';
@@ -6,7 +7,7 @@ import { FormAlert } from '../lists/FormAlert';
 import { productChoice, useLineEditing } from '../lists/line-editing';
 import type { UnitRecord } from '../lists/sale-details';
 import type { CustomerRecord, ProductRecord, SaleRecord } from '../sale-records';
-import { type ChalanForm, type ChalanFormLine, blankChalanLine, chalanRequestOf, emptyChalanForm } from './chalan-form';
+import { type ChalanForm, type ChalanFormLine, blankChalanLine, chalanRequestOf, chalanTextProblems, emptyChalanForm } from './chalan-form';
 
 export interface CreateDeliveryChalanModalProps {
   readonly onClose: () => void;
@@ -17,7 +18,7 @@ interface Choices {
   readonly products: readonly ProductRecord[];
   readonly units: readonly UnitRecord[];
   readonly customers: readonly CustomerRecord[];
-  readonly sales: readonly Pick<SaleRecord, 'id'>[];
+  readonly sales: readonly Pick<SaleRecord, 'id' | 'invoiceLabel'>[];
 }
 
 const NO_CHOICES: Choices = { products: [], units: [], customers: [], sales: [] };
@@ -91,6 +92,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
     onCreated();
   };
 
+  const problems = chalanTextProblems(form);
   const shownError = error ?? (loadError === null ? null : `Couldn't load products: ${loadError}`);
 
   return (
@@ -125,19 +127,19 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
             <Select
               value={form.saleId}
               onChange={(event) => change({ saleId: event.target.value })}
-              options={[{ value: '', label: 'Not linked' }, ...choices.sales.map((sale) => ({ value: sale.id, label: sale.id.slice(0, 8) }))]}
+              options={[{ value: '', label: 'Not linked' }, ...choices.sales.map((sale) => ({ value: sale.id, label: saleName(sale) }))]}
             />
           </FormField>
-          <FormField label="Delivery address" hint="Optional">
+          <FormField label="Delivery address" hint="Optional" error={problems.deliveryAddress}>
             <Input value={form.deliveryAddress} onChange={(event) => change({ deliveryAddress: event.target.value })} />
           </FormField>
           <FormField label="Delivery date" hint="Optional">
             <Input type="date" value={form.deliveryDate} onChange={(event) => change({ deliveryDate: event.target.value })} />
           </FormField>
-          <FormField label="Vehicle number" hint="Optional">
+          <FormField label="Vehicle number" hint="Optional" error={problems.vehicleNumber}>
             <Input value={form.vehicleNumber} onChange={(event) => change({ vehicleNumber: event.target.value })} />
           </FormField>
-          <FormField label="Notes" hint="Optional">
+          <FormField label="Notes" hint="Optional" error={problems.notes}>
             <Input value={form.notes} onChange={(event) => change({ notes: event.target.value })} />
           </FormField>
         </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type ChalanForm, chalanRequestOf, emptyChalanForm, isValidQuantity } from './chalan-form';
+import { type ChalanForm, chalanRequestOf, chalanTextProblems, emptyChalanForm, isValidQuantity } from './chalan-form';
 
 const products = [
   { id: 'p1', name: 'Teak chair', unitId: 'pcs' },
@@ -61,5 +61,17 @@ describe('the new chalan request', () => {
     ['a quantity is zero', [{ id: 1, productId: 'p1', quantity: '0' }], 'Enter a valid quantity for Teak chair.'],
   ])('refuses when %s', (_case, lines, message) => {
     expect(chalanRequestOf(form({ lines }), products)).toEqual({ ok: false, message });
+  });
+});
+
+describe('texts over their limits', () => {
+  it('names the box that is over its limit under that box, and sends nothing', () => {
+    const form = { ...emptyChalanForm(), vehicleNumber: 'D'.repeat(51), notes: 'ok', lines: [{ id: 1, productId: 'p1', quantity: '1' }] };
+    expect(chalanTextProblems(form)).toEqual({ vehicleNumber: 'Use at most 50 characters (this has 51).' });
+    expect(chalanRequestOf(form, [{ id: 'p1', name: 'Chair', unitId: 'u1' }])).toEqual({
+      ok: false,
+      message: 'A box is over its limit: shorten the text marked below it.',
+    });
+    expect(chalanTextProblems({ ...form, vehicleNumber: ` ${'D'.repeat(50)} ` })).toEqual({});
   });
 });

@@ -1,3 +1,4 @@
+import { overLimit } from '../lists/line-editing';
 import { isValidQuantity } from '../workspace/sale-save';
 
 // What the new-chalan dialog sends: the lines that name a product, each in that product's
@@ -37,6 +38,20 @@ export interface FormProduct {
   readonly unitId: string;
 }
 
+/** The most characters the back end keeps of each text of a chalan. */
+export const CHALAN_TEXT_LIMITS = Object.freeze({ deliveryAddress: 500, vehicleNumber: 50, notes: 2000 });
+export type ChalanTextField = keyof typeof CHALAN_TEXT_LIMITS;
+
+/** The message under each text box that is over its limit. */
+export function chalanTextProblems(form: ChalanForm): Partial<Record<ChalanTextField, string>> {
+  const problems: Partial<Record<ChalanTextField, string>> = {};
+  for (const field of Object.keys(CHALAN_TEXT_LIMITS) as ChalanTextField[]) {
+    const problem = overLimit(form[field], CHALAN_TEXT_LIMITS[field]);
+    if (problem !== null) problems[field] = problem;
+  }
+  return problems;
+}
+
 export function blankChalanLine(id: number): ChalanFormLine {
   return { id, productId: '', quantity: '1' };
 }
@@ -59,6 +74,8 @@ export function chalanRequestOf(
     if (!isValidQuantity(line.quantity)) return { ok: false, message: `Enter a valid quantity for ${product.name}.` };
     items.push({ productId: product.id, unitId: product.unitId, quantity: line.quantity.trim() });
   }
+  const [overField] = Object.values(chalanTextProblems(form));
+  if (overField !== undefined) return { ok: false, message: 'A box is over its limit: shorten the text marked below it.' };
   const request: ChalanCreateRequest = { items };
   if (form.customerId !== '') request.customerId = form.customerId;
   if (form.saleId !== '') request.saleId = form.saleId;

@@ -1,6 +1,6 @@
 import { minorToMajorUnitsInput } from '@varnok/ui';
 import { amountInWordsMinor } from './amount-in-words';
-import { escapeHtml } from './invoice-html';
+import { DOCUMENT_FONT_FAMILY, escapeHtml } from './invoice-html';
 
 // A customer's account statement as one standalone HTML document, laid out like the printed
 // invoice: its own style sheet, no script, nothing outside itself, every data text escaped.
@@ -106,7 +106,7 @@ export function statementFileName(customerName: string, now: Date = new Date()):
 
 const STYLE = `@page{size:A4;margin:14mm}
 *{box-sizing:border-box}
-body{margin:0;font-family:Arial,Helvetica,sans-serif;font-size:12px;color:#0f172a}
+body{margin:0;font-family:${DOCUMENT_FONT_FAMILY};font-size:12px;color:#0f172a}
 h1{margin:0 0 8px;text-align:center;font-size:16px;text-transform:uppercase;letter-spacing:.12em}
 .frame{border:1px solid #cbd5e1}
 .company{padding:10px;border-bottom:1px solid #cbd5e1}

@@ -1,4 +1,4 @@
-import { escapeHtml, safePicture } from './invoice-html';
+import { DOCUMENT_FONT_FAMILY, escapeHtml, safePicture } from './invoice-html';
 import type { InvoiceSettings } from '../sale-records';
 
 // The frame the plain printed documents (quotation, delivery chalan) share: A4, own style sheet,
@@ -48,7 +48,7 @@ export function documentSignatureBox(upper: string, lower: string): string {
 
 const DOCUMENT_STYLE = `@page{size:A4;margin:12mm}
 *{box-sizing:border-box}
-body{margin:0;font-family:Arial,Helvetica,sans-serif;font-size:12px;color:#0f172a}
+body{margin:0;font-family:${DOCUMENT_FONT_FAMILY};font-size:12px;color:#0f172a}
 h1{margin:0 0 8px;text-align:center;font-size:18px}
 .frame{border:1px solid #cbd5e1}
 .letterhead{display:flex;gap:10px;align-items:center;padding:10px}

@@ -1,6 +1,6 @@
 import { call } from '../../../application/bridge';
 import { type InvoiceInput, buildInvoiceHtml, previousDueForInvoice } from './invoice-html';
-import { receivedMinor } from '../lists/sale-details';
+import { receivedMinor, returnedOf } from '../lists/sale-details';
 import type { CustomerLedgerLineRecord, CustomerRecord, InvoiceSettings, ProductRecord, SaleRecord } from '../sale-records';
 
 /** How a printed invoice names its lines: each product, and the code of the unit it sells in. */
@@ -30,14 +30,16 @@ export interface InvoiceForSale {
  */
 export async function buildInvoiceForSale(sale: SaleRecord, firmName: string, branchName: string): Promise<InvoiceForSale> {
   const withCustomer = sale.customerId !== null;
-  const [customer, ledger, products, units, due, settings] = await Promise.all([
+  const [customer, ledger, products, units, due, settings, returns] = await Promise.all([
     withCustomer ? call<CustomerRecord>('business.customers', 'get', sale.customerId) : null,
     withCustomer ? call<CustomerLedgerLineRecord[]>('business.customers', 'getLedger', sale.customerId) : null,
     call<ProductRecord[]>('business.products', 'list', { includeInactive: true }),
     call<{ id: string; code: string }[]>('business.units', 'list', { includeInactive: true }),
     call<{ netDue: string }>('business.salePayments', 'getNetDue', sale.id),
     call<InvoiceSettings>('business.businessSettings', 'get'),
+    call<{ totalAmount: string }[]>('business.saleReturns', 'list', sale.id),
   ]);
+  const returnedMinor = returns.ok && Array.isArray(returns.data) ? returnedOf(returns.data) : '0';
   const productList = products.ok && Array.isArray(products.data) ? products.data : [];
   const unitList = units.ok && Array.isArray(units.data) ? units.data : [];
   const previousDueMinor = previousDueForInvoice(ledger?.ok && Array.isArray(ledger.data) ? ledger.data : null, sale.id);
@@ -47,7 +49,8 @@ export async function buildInvoiceForSale(sale: SaleRecord, firmName: string, br
     branchName,
     customer: customer?.ok ? customer.data : null,
     ...catalogueOf(productList, unitList),
-    receivedMinor: due.ok ? receivedMinor(sale, due.data.netDue) : '0',
+    receivedMinor: due.ok ? receivedMinor(sale, due.data.netDue, returnedMinor) : '0',
+    returnedMinor,
     previousDueMinor,
     settings: settings.ok ? settings.data : null,
   });

@@ -227,6 +227,31 @@ describe('the printed invoice', () => {
     expect(totalsOf(render({ sale: sale([item(1)], { roundOffAmount: '60' }) }))[1]).toEqual(['Round Off', '+ $0.60']);
   });
 
+  it("shows the lines' discounts on the Discount line when their column is hidden, so the summary adds up to Total", () => {
+    // 10 × 550.00 with 5 % off (275.00), and 2 × 10.00 with 1.00 off; 5.00 off the invoice.
+    const lines = [
+      item(1, { quantity: '10.000', unitPrice: '55000', discountAmount: '27500', lineTotal: '522500' }),
+      item(2, { quantity: '2.000', unitPrice: '1000', discountAmount: '100', lineTotal: '1900' }),
+    ];
+    const doc = render({ sale: sale(lines, { subtotal: '552000', invoiceDiscount: '500', totalAmount: '523900' }), receivedMinor: '0' });
+    const totals = totalsOf(doc);
+    expect(totals.slice(0, 3)).toEqual([
+      ['Sub Total', '$5,520.00'],
+      ['Discount', '- $281.00'],
+      ['Total', '$5,239.00'],
+    ]);
+  });
+
+  it('after a return prints what was received and the return on a line of its own, and the balance after both', () => {
+    const doc = render({ sale: sale([item(1, { quantity: '10.000', lineTotal: '10000', unitPrice: '1000' })], { subtotal: '10000' }), receivedMinor: '3000', returnedMinor: '2000' });
+    expect(totalsOf(doc).slice(1)).toEqual([
+      ['Total', '$100.00'],
+      ['Received', '$30.00'],
+      ['Returned', '- $20.00'],
+      ['Balance', '$50.00'],
+    ]);
+  });
+
   it('prints quantities without trailing zeros and their exact total, and a missing product as a dash', () => {
     const doc = render({
       sale: sale([item(1, { quantity: '1.250' }), item(2, { quantity: '2.500', productId: 'gone' }), item(3, { quantity: '12' })]),

@@ -15,7 +15,10 @@ export interface InvoiceInput {
   readonly customer: CustomerRecord | null;
   readonly productById: ReadonlyMap<string, Pick<ProductRecord, 'name' | 'sku'>>;
   readonly unitCodeByProductId: ReadonlyMap<string, string>;
+  /** What the customer paid for the sale, less what was refunded: its returns not counted. */
   readonly receivedMinor: string;
+  /** What the sale's returns credited; shown on a line of its own. */
+  readonly returnedMinor?: string | null;
   readonly previousDueMinor?: string | null;
   readonly settings: InvoiceSettings | null;
 }
@@ -41,6 +44,13 @@ export const PAGE_GEOMETRY: Readonly<Record<PageSize, PageGeometry>> = Object.fr
 export function pageGeometryOf(size: string | undefined): PageGeometry {
   return PAGE_GEOMETRY[(size ?? 'A4') as PageSize] ?? PAGE_GEOMETRY.A4;
 }
+
+/**
+ * The families a printed document is set in. The application ships them and the document
+ * output puts the faces a document needs inside it, so every currency symbol prints on a PC
+ * with no fonts of its own.
+ */
+export const DOCUMENT_FONT_FAMILY = "'Noto Sans Variable','Noto Sans Bengali Variable','Noto Sans Arabic Variable','Noto Sans Thai Variable','Noto Sans Khmer Variable',sans-serif";
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -159,7 +169,7 @@ function styleSheet(geometry: PageGeometry, textPx: number, topMm: number, accen
   const narrow = geometry.narrow;
   return `@page{size:${geometry.page};margin:${geometry.marginMm}mm}
 *{box-sizing:border-box}
-body{margin:0;padding-top:${topMm}mm;font-family:Arial,Helvetica,sans-serif;font-size:${textPx}px;color:#0f172a}
+body{margin:0;padding-top:${topMm}mm;font-family:${DOCUMENT_FONT_FAMILY};font-size:${textPx}px;color:#0f172a}
 .copy+.copy{break-before:page;page-break-before:always}
 .frame{border:1px solid #cbd5e1}
 .titlebar{display:flex;justify-content:space-between;align-items:center;padding:6px 10px;background:${accent};color:${readableOn(accent)}}
@@ -201,7 +211,8 @@ export function buildInvoiceHtml(input: InvoiceInput): string {
   const signature = safePicture(settings?.signatureImage);
   const showReceived = on(settings, 'printShowReceivedBalance', true);
   const total = BigInt(sale.totalAmount);
-  const balance = total - BigInt(input.receivedMinor);
+  const returned = input.returnedMinor ? BigInt(input.returnedMinor) : 0n;
+  const balance = total - BigInt(input.receivedMinor) - returned;
   const previousDue = input.previousDueMinor ? BigInt(input.previousDueMinor) : 0n;
   const paid = showReceived && total > 0n && balance <= 0n;
   const product = (id: string) => input.productById.get(id);
@@ -287,15 +298,27 @@ export function buildInvoiceHtml(input: InvoiceInput): string {
   const row = (label: string, value: string, attributes = '') => `<tr${attributes}><td>${label}</td><td class="r">${value}</td></tr>`;
   const coloured = (amount: bigint) => ` style="font-weight:bold;color:${amount > 0n ? RED : GREEN}"`;
   const roundOff = BigInt(sale.roundOffAmount);
+  // The summary adds up to the total whatever columns are shown: the lines' own discounts
+  // join the invoice's on the Discount line, and any tax in the lines has a line of its own.
+  let lineDiscounts = 0n;
+  let linesAmount = 0n;
+  for (const item of sale.items) {
+    lineDiscounts += BigInt(item.discountAmount);
+    linesAmount += BigInt(item.lineTotal);
+  }
+  const tax = linesAmount - (BigInt(sale.subtotal) - lineDiscounts);
+  const discount = lineDiscounts + BigInt(sale.invoiceDiscount);
   const totals: string[] = [row('Sub Total', withSymbol(sale.subtotal))];
+  if (tax !== 0n) totals.push(row('Tax', withSymbol(tax)));
   if (BigInt(sale.transportCharge) > 0n) totals.push(row('Transport Charge', withSymbol(sale.transportCharge)));
   if (BigInt(sale.packagingCharge) > 0n) totals.push(row('Packaging Charge', withSymbol(sale.packagingCharge)));
-  if (BigInt(sale.invoiceDiscount) > 0n) totals.push(row('Discount', `- ${withSymbol(sale.invoiceDiscount)}`));
+  if (discount > 0n) totals.push(row('Discount', `- ${withSymbol(discount)}`));
   if (roundOff !== 0n) totals.push(row('Round Off', `${roundOff > 0n ? '+' : '-'} ${withSymbol(roundOff > 0n ? roundOff : -roundOff)}`));
   totals.push(row('Total', withSymbol(total), ' class="grand"'));
   if (showReceived) {
     const shownBalance = balance > 0n ? balance : 0n;
     totals.push('<tr class="gap"><td></td><td></td></tr>', row('Received', withSymbol(input.receivedMinor)));
+    if (returned > 0n) totals.push(row('Returned', `- ${withSymbol(returned)}`));
     totals.push(row('Balance', withSymbol(shownBalance), coloured(shownBalance)));
     if (previousDue > 0n) {
       const sum = previousDue + balance;

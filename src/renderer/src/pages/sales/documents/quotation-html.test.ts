@@ -71,12 +71,12 @@ describe('the printed quotation', () => {
     expect(html).not.toMatch(/<script|https?:|url\(/i);
     expect(html).toContain('@page{size:A4;margin:12mm}');
     const doc = render();
-    expect(doc.title).toBe('Quotation 019a3f2c');
+    expect(doc.title).toBe('Quotation 456789ab');
     expect(doc.querySelector('meta')?.getAttribute('charset')).toBe('UTF-8');
     expect(doc.querySelector('h1')?.textContent).toBe('Quotation');
     expect(texts(doc, 'table.items thead th')).toEqual(['#', 'Item', 'Qty', 'Price', 'Discount', 'Amount']);
     expect(doc.querySelector('tfoot')).toBeNull();
-    expect(texts(doc, '.party')).toEqual(['Quotation For:—', 'Quotation Details:Reference: Quotation 019a3f2cDate: 09 Mar 2026']);
+    expect(texts(doc, '.party')).toEqual(['Quotation For:—', 'Quotation Details:Reference: Quotation 456789abDate: 09 Mar 2026']);
   });
 
   it('totals: subtotal and total only without discount and tax, both rows when present, in the business format', () => {
@@ -134,7 +134,7 @@ describe('the printed quotation', () => {
     expect(doc.querySelector('.letterhead')?.textContent).toBe('Karim StoresMain branchShop 12, New Market01999 999999 · sales@karim.test');
     expect(texts(doc, '.party')).toEqual([
       'Quotation For:Rahim TradersContact No: 01711 000000Road 5, Dhaka',
-      'Quotation Details:Reference: Quotation 019a3f2cDate: 09 Mar 2026Valid until: 05 Mar 2025',
+      'Quotation Details:Reference: Quotation 456789abDate: 09 Mar 2026Valid until: 05 Mar 2025',
     ]);
     expect(texts(doc, '.block')).toEqual(['Notes:Delivery within a week', 'Terms & Conditions:Prices hold for 7 days.']);
     expect(texts(doc, '.sign-box')).toEqual(['For Karim Stores:Manager']);
@@ -187,8 +187,10 @@ it.each(['UTC', 'Asia/Dhaka', 'America/Los_Angeles', 'Pacific/Kiritimati'])('pri
 });
 
 describe('labels and file names', () => {
-  it('names a quotation by the first eight characters of its id, with a dash in the file name', () => {
-    expect(quotationLabel({ id: QUOTATION_ID })).toBe('Quotation 019a3f2c');
-    expect(quotationFileName({ id: QUOTATION_ID })).toBe('Quotation-019a3f2c.pdf');
+  it('names a quotation by the last eight characters of its id, with a dash in the file name', () => {
+    expect(quotationLabel({ id: QUOTATION_ID })).toBe(`Quotation ${QUOTATION_ID.slice(-8)}`);
+    expect(quotationFileName({ id: QUOTATION_ID })).toBe(`Quotation-${QUOTATION_ID.slice(-8)}.pdf`);
+    // Ids made in the same minute share their first characters, never their last.
+    expect(quotationLabel({ id: '019a3f2c-0000-7000-8000-00000000a1b2' })).not.toBe(quotationLabel({ id: '019a3f2c-0000-7000-8000-00000000c3d4' }));
   });
 });

@@ -1,4 +1,5 @@
 import { formatCurrency, minorUnitsToNumber, plainQuantity } from '@varnok/ui';
+import { shortId } from '../record-names';
 import { type DocumentSettings, documentFillerRows, documentHtml, documentLetterhead, documentSignatureBox, documentSignatureLabel, present } from './document-html';
 import { documentDate, documentFileName, escapeHtml } from './invoice-html';
 import type { CustomerRecord } from '../sale-records';
@@ -52,7 +53,7 @@ export interface QuotationDocumentInput {
 
 /** "Quotation " and the first 8 characters of the id: a quotation has no running number. */
 export function quotationLabel(quotation: Pick<QuotationRecord, 'id'>): string {
-  return `Quotation ${quotation.id.slice(0, 8)}`;
+  return `Quotation ${shortId(quotation.id)}`;
 }
 
 export function quotationFileName(quotation: Pick<QuotationRecord, 'id'>): string {

@@ -23,7 +23,7 @@ export interface ReturnLinesText {
 }
 
 /** The quantity a line returns: what was typed for it, or its whole quantity while nothing was. */
-const quantityOf = (line: ReturnableLine, typed: Readonly<Record<string, string>>): string => typed[line.id] ?? line.quantity;
+export const quantityOf = (line: ReturnableLine, typed: Readonly<Record<string, string>>): string => typed[line.id] ?? line.quantity;
 
 /**
  * A rough value of the return for the confirm button, in major units. The back end values it
@@ -53,6 +53,7 @@ export function ReturnLinesDialog({
   onClose,
   send,
   onCreated,
+  preview,
 }: {
   readonly text: ReturnLinesText;
   readonly lines: readonly ReturnableLine[];
@@ -61,6 +62,8 @@ export function ReturnLinesDialog({
   readonly onClose: () => void;
   readonly send: ReturnSend;
   readonly onCreated: () => void;
+  /** What the return will credit, in minor units, where the document values it otherwise than by unit price. */
+  readonly preview?: (ticked: Readonly<Record<string, boolean>>, typed: Readonly<Record<string, string>>) => bigint;
 }) {
   const [ticked, setTicked] = useState<Record<string, boolean>>({});
   const [typed, setTyped] = useState<Record<string, string>>({});
@@ -100,7 +103,9 @@ export function ReturnLinesDialog({
             Cancel
           </Button>
           <Button type="button" variant="danger" loading={submitting} onClick={() => void submit()}>
-            {`Confirm Return — ${formatCurrency(refundPreview(lines, ticked, typed))}`}
+            {`Confirm Return — ${formatCurrency(
+              preview === undefined ? refundPreview(lines, ticked, typed) : minorUnitsToNumber(preview(ticked, typed).toString()),
+            )}`}
           </Button>
         </>
       }

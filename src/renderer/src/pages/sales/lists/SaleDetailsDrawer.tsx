@@ -19,7 +19,7 @@ import { ShareWindows } from '../../share';
 import { DocumentFigures, OwedBadge, PaymentHistorySection, PricedItemsSection, ReturnsSection } from './DocumentParts';
 import { catalogueOf } from '../documents/invoice-for-sale';
 import { buildInvoiceHtml, invoiceFileName } from '../documents/invoice-html';
-import { type SaleDetailsData, availableCredit, fetchSaleDetailsData, receivedMinor } from './sale-details';
+import { type SaleDetailsData, availableCredit, fetchSaleDetailsData, receivedMinor, returnedOf } from './sale-details';
 import { PaymentModal, RefundModal } from './SalePaymentDialog';
 import { SaleReturnModal } from './SaleReturnDialog';
 import { saleSharing } from '../sharing/sale-share';
@@ -103,7 +103,8 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
       branchName: ready?.branch.name ?? '',
       customer: record.customer,
       ...catalogueOf(record.products, record.units),
-      receivedMinor: receivedMinor(record.sale, record.netDue),
+      receivedMinor: receivedMinor(record.sale, record.netDue, returnedOf(record.returns)),
+      returnedMinor: returnedOf(record.returns),
       previousDueMinor: record.previousDue,
       settings: record.settings,
     });

@@ -1,9 +1,10 @@
 import { call } from '../../../application/bridge';
+import { saleName } from '../record-names';
 import type { SaleDetailsSale } from './sale-details';
 import { type MethodLike, MoneyDialog, type MoneySendAnswer } from './MoneyDialog';
 
 interface MoneyDialogProps {
-  readonly sale: Pick<SaleDetailsSale, 'id' | 'currency'>;
+  readonly sale: Pick<SaleDetailsSale, 'id' | 'currency' | 'invoiceLabel'>;
   readonly paymentMethods: readonly MethodLike[];
   readonly onClose: () => void;
   readonly onRecorded: () => void;
@@ -33,7 +34,7 @@ export function PaymentModal({ sale, netDue, paymentMethods, onClose, onRecorded
     <MoneyDialog
       text={{
         title: 'Record Payment',
-        description: `Receipt against sale ${sale.id.slice(0, 8)}`,
+        description: `Receipt against ${saleName(sale)}`,
         figureLabel: 'Total due',
         amountLabel: 'Amount received',
         methodLabel: 'Payment method',
@@ -56,7 +57,7 @@ export function RefundModal({ sale, availableCredit, paymentMethods, onClose, on
     <MoneyDialog
       text={{
         title: 'Issue Refund',
-        description: `Cash refund against sale ${sale.id.slice(0, 8)}'s credit balance`,
+        description: `Cash refund against ${saleName(sale)}'s credit balance`,
         figureLabel: 'Available credit',
         amountLabel: 'Refund amount',
         methodLabel: 'Refund method',

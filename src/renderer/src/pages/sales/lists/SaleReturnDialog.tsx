@@ -1,12 +1,57 @@
 import { call } from '../../../application/bridge';
-import { ReturnLinesDialog } from './ReturnLinesDialog';
+import { saleName } from '../record-names';
+import { ReturnLinesDialog, quantityOf } from './ReturnLinesDialog';
 import type { SaleDetailsSale } from './sale-details';
 
 export interface SaleReturnModalProps {
-  readonly sale: Pick<SaleDetailsSale, 'id' | 'items'>;
+  readonly sale: Pick<SaleDetailsSale, 'id' | 'items' | 'invoiceLabel' | 'invoiceDiscount' | 'roundOffAmount'>;
   readonly productNameById: ReadonlyMap<string, string>;
   readonly onClose: () => void;
   readonly onCreated: () => void;
+}
+
+/** n / d to the nearest whole, a half going up; d above zero. */
+function rounded(n: bigint, d: bigint): bigint {
+  const twice = 2n * n + d;
+  const quotient = twice / (2n * d);
+  return twice < 0n && quotient * 2n * d !== twice ? quotient - 1n : quotient;
+}
+
+/** Thousandths of a typed quantity, or null when it does not read as one. */
+function thousandths(text: string): bigint | null {
+  const match = /^(\d+)(?:\.(\d{1,3}))?$/.exec(text.trim());
+  return match ? BigInt(match[1]!) * 1000n + BigInt((match[2] ?? '').padEnd(3, '0')) : null;
+}
+
+/**
+ * What the return will credit, in minor units, for the confirm button: each line's share of
+ * what the customer paid for it (its own discount and tax in its amount, the invoice's
+ * discount and round-off shared over the lines by their amounts), as the back end values it.
+ * A quantity that does not read counts as nothing; the back end's figure is the one stored.
+ */
+export function refundPreview(
+  sale: Pick<SaleDetailsSale, 'items' | 'invoiceDiscount' | 'roundOffAmount'>,
+  ticked: Readonly<Record<string, boolean>>,
+  typed: Readonly<Record<string, string>>,
+): bigint {
+  const shared = BigInt(sale.roundOffAmount) - BigInt(sale.invoiceDiscount);
+  const whole = sale.items.reduce((sum, line) => sum + BigInt(line.lineTotal), 0n);
+  let running = 0n;
+  let given = 0n;
+  let total = 0n;
+  for (const line of sale.items) {
+    running += BigInt(line.lineTotal);
+    const upTo = whole > 0n ? rounded(shared * running, whole) : 0n;
+    const worth = BigInt(line.lineTotal) + upTo - given;
+    given = upTo;
+    if (!ticked[line.id]) continue;
+    const sold = thousandths(line.quantity);
+    const back = thousandths(quantityOf(line, typed));
+    if (sold === null || sold === 0n || back === null) continue;
+    const credit = rounded(worth * (back < sold ? back : sold), sold);
+    if (credit > 0n) total += credit;
+  }
+  return total;
 }
 
 /** Takes goods back from the chosen lines of one sale. */
@@ -15,7 +60,7 @@ export function SaleReturnModal({ sale, productNameById, onClose, onCreated }: S
     <ReturnLinesDialog
       text={{
         title: 'Create Sale Return',
-        description: `Return items from sale ${sale.id.slice(0, 8)}`,
+        description: `Return items from ${saleName(sale)}`,
         quantityWord: 'Sold',
         notesPlaceholder: 'e.g. damaged packaging, customer changed mind...',
       }}
@@ -23,6 +68,7 @@ export function SaleReturnModal({ sale, productNameById, onClose, onCreated }: S
       productNameById={productNameById}
       onClose={onClose}
       onCreated={onCreated}
+      preview={(ticked, typed) => refundPreview(sale, ticked, typed)}
       send={async (chosen, notes) => {
         const answer = await call('business.saleReturns', 'create', {
           saleId: sale.id,

@@ -14,6 +14,7 @@ import {
   formatDate,
   minorUnitsToNumber,
 } from '@varnok/ui';
+import { shortId } from '../record-names';
 import { Undo2 } from 'lucide-react';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
@@ -58,7 +59,7 @@ export function SaleReturnsPage() {
             {(returns ?? []).map((row) => (
               <TableRow key={row.id}>
                 <TableCell>{formatDate(row.createdAt)}</TableCell>
-                <TableCell className="font-mono text-xs">{row.saleId.slice(0, 8)}</TableCell>
+                <TableCell className="font-mono text-xs">{shortId(row.saleId)}</TableCell>
                 <TableCell className="tabular-nums">{row.itemCount}</TableCell>
                 <TableCell className="tabular-nums">{formatCurrency(minorUnitsToNumber(row.totalAmount))}</TableCell>
                 <TableCell>{row.notes ?? '—'}</TableCell>

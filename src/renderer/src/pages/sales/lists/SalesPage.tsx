@@ -25,7 +25,7 @@ import {
   useToast,
 } from '@varnok/ui';
 import { EllipsisVertical, Plus, Printer, Receipt, Share2, Wallet } from 'lucide-react';
-import { type MouseEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { type MouseEvent, type RefCallback, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useLocation, useNavigate } from 'react-router';
 import { useApplication } from '../../../application/ApplicationProvider';
@@ -48,11 +48,13 @@ import {
   type SaleRow,
   type SalesData,
   countLine,
+  fetchSalePage,
   fetchSalesData,
-  filterSaleRows,
+  matchSaleRows,
+  periodOf,
   recordedByChoices,
-  rowsInWindow,
   saleTiles,
+  type SaleListPeriod,
 } from './sales-list';
 
 /** How long a single click waits for a second one before it opens the details. */
@@ -83,17 +85,21 @@ export function SalesPage() {
   const navigate = useNavigate();
   const [quick] = useState(() => (location.state as { quickAction?: unknown } | null)?.quickAction === 'create-sale');
 
-  // The list is the firm's, shown for the branch chosen; it loads afresh when either changes.
+  const [dateWindow, setDateWindow] = useState<DateRangeValue>({ preset: '30d' });
+  // Only the chosen period is read, newest first, a page at a time; a named period ("Today")
+  // is fixed when it is chosen.
+  const period = useMemo(() => periodOf(dateWindow), [dateWindow]);
+  // The list is the firm's, shown for the branch chosen; it loads afresh when either, or the period, changes.
   const { data, error: loadError, loading, reload } = useKeyedLoad<SalesData>(
-    firmId === null || branchId === null ? null : `${firmId}\u0000${branchId}`,
+    firmId === null || branchId === null ? null : `${firmId}\u0000${branchId}\u0000${period.from}\u0000${period.to}`,
     async () => {
-      const answer = await fetchSalesData(firmId!);
+      const answer = await fetchSalesData(firmId!, period);
       return answer.ok ? answer : { ok: false, error: answer.error.message };
     },
   );
+  const { rows, complete } = useRestOfPeriod(data, period);
   // A retry shows the page loading again rather than the reason the last load failed.
   const error = loading ? null : loadError;
-  const [dateWindow, setDateWindow] = useState<DateRangeValue>({ preset: '30d' });
   const [query, setQuery] = useState('');
   const [recordedBy, setRecordedBy] = useState('');
   const [newSale, setNewSale] = useState(quick);
@@ -106,11 +112,14 @@ export function SalesPage() {
   const [sharing, setSharing] = useState<Sharing | null>(null);
   const pendingClick = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  // A quick action opens the workspace once; going back or reloading must not reopen it.
+  // A quick action opens the workspace once; going back or reloading must not reopen it. Asked
+  // for on this page itself (Ctrl+N here), it opens the workspace over the list.
+  const quickAction = (location.state as { quickAction?: unknown } | null)?.quickAction;
   useEffect(() => {
-    if ((location.state as { quickAction?: unknown } | null)?.quickAction !== undefined) navigate(location.pathname, { replace: true });
-    // Only on the first showing.
-  }, []);
+    if (quickAction === undefined) return;
+    if (quickAction === 'create-sale') setNewSale(true);
+    navigate(location.pathname, { replace: true });
+  }, [quickAction]);
 
   useEffect(
     () => () => {
@@ -125,11 +134,10 @@ export function SalesPage() {
   };
   useFocusTarget(data !== null, (saleId) => openDrawer(saleId));
 
-  const rows = data?.rows ?? [];
-  const inWindow = useMemo(() => rowsInWindow(rows, dateWindow), [rows, dateWindow]);
-  const choices = useMemo(() => recordedByChoices(inWindow), [inWindow]);
-  const shown = useMemo(() => filterSaleRows(rows, dateWindow, recordedBy, query), [rows, dateWindow, recordedBy, query]);
-  const tiles = saleTiles(shown);
+  const choices = useMemo(() => recordedByChoices(rows), [rows]);
+  const shown = useMemo(() => matchSaleRows(rows, recordedBy, query), [rows, recordedBy, query]);
+  const tiles = useMemo(() => saleTiles(shown), [shown]);
+  const drawn = useDrawnRows(shown.length);
 
   const withFullSale = async (saleId: string, then: (sale: SaleRecord) => void | Promise<void>) => {
     const answer = await call<SaleRecord>('business.sales', 'get', saleId);
@@ -222,7 +230,7 @@ export function SalesPage() {
             <SearchInput placeholder="Search by invoice or customer..." value={query} onChange={(event) => setQuery(event.target.value)} />
           </div>
         </FilterBar>
-        <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto">
+        <Table ref={drawn.tableRef} wrapperClassName="min-h-0 flex-1 overflow-y-auto">
           <TableHead>
             <tr>
               <TableHeaderCell>Sale</TableHeaderCell>
@@ -236,7 +244,8 @@ export function SalesPage() {
           </TableHead>
           <TableBody>
             {data === null && loading ? <SkeletonTableRows rows={4} columns={7} /> : null}
-            {shown.map((row) => (
+            {drawn.before > 0 ? <tr aria-hidden="true" style={{ height: drawn.before * drawn.rowHeight }} /> : null}
+            {shown.slice(drawn.first, drawn.last).map((row) => (
               <SaleTableRow
                 key={row.id}
                 row={row}
@@ -259,12 +268,18 @@ export function SalesPage() {
                 }}
               />
             ))}
+            {drawn.after > 0 ? <tr aria-hidden="true" style={{ height: drawn.after * drawn.rowHeight }} /> : null}
           </TableBody>
         </Table>
         {data !== null && shown.length === 0 ? (
           <EmptyState icon={<Receipt />} title={rows.length === 0 ? 'No sales yet' : 'No matching sales'} action={newSaleButton} />
         ) : null}
-        {shown.length > 0 ? <p className="border-t border-gray-100 px-4 py-2 text-sm text-gray-500">{countLine(shown.length, query)}</p> : null}
+        {shown.length > 0 ? (
+          <p className="border-t border-gray-100 px-4 py-2 text-sm text-gray-500">
+            {countLine(shown.length, query)}
+            {complete ? '' : ' · reading the rest of the period…'}
+          </p>
+        ) : null}
       </Card>
       {historySale !== null ? <SaleHistoryModal sale={historySale} onClose={() => setHistorySale(null)} /> : null}
       <SaleShareWindows sharing={sharing} firmName={firmName} customers={data?.customers ?? []} onClose={() => setSharing(null)} />
@@ -360,7 +375,7 @@ function SaleTableRow({
 }) {
   const time = formatTime(row.createdAt);
   return (
-    <TableRow clickable onClick={onClick} onDoubleClick={onDoubleClick}>
+    <TableRow data-row="" clickable onClick={onClick} onDoubleClick={onDoubleClick}>
       <TableCell className="font-medium">{row.invoiceLabel}</TableCell>
       <TableCell>{row.customerName}</TableCell>
       <TableCell>
@@ -401,4 +416,108 @@ function SaleTableRow({
       </TableCell>
     </TableRow>
   );
+}
+
+/** How many rows the background read gathers before the table takes them. */
+const ROWS_PER_UPDATE = 5_000;
+
+/**
+ * The period's rows: the first page as loaded, then the rest read behind it, newest first.
+ * A new load (another period, branch or a reload) starts the rest afresh.
+ */
+function useRestOfPeriod(data: SalesData | null, period: SaleListPeriod): { rows: readonly SaleRow[]; complete: boolean } {
+  const [rest, setRest] = useState<{ data: SalesData; rows: readonly SaleRow[]; complete: boolean } | null>(null);
+  const periodRef = useRef(period);
+  periodRef.current = period;
+  useEffect(() => {
+    if (data === null || data.complete) return undefined;
+    let alive = true;
+    const seen = new Set(data.rows.map((row) => row.id));
+    let gathered: SaleRow[] = [];
+    let offset = data.rows.length;
+    let pending = 0;
+    void (async () => {
+      for (;;) {
+        const page = await fetchSalePage(periodRef.current, offset, data.names);
+        if (!alive) return;
+        // A failed read leaves what was read; a reload reads again.
+        const done = !page.ok || page.data.complete;
+        if (page.ok) {
+          offset += page.data.rows.length;
+          // A sale saved meanwhile moves the pages by one: a row read twice is shown once.
+          const fresh = page.data.rows.filter((row) => !seen.has(row.id));
+          for (const row of fresh) seen.add(row.id);
+          gathered = gathered.concat(fresh);
+          pending += fresh.length;
+        }
+        if (done || pending >= ROWS_PER_UPDATE) {
+          pending = 0;
+          setRest({ data, rows: gathered, complete: done });
+        }
+        if (done) return;
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [data]);
+  return useMemo(() => {
+    if (data === null) return { rows: [], complete: true };
+    if (data.complete || rest === null || rest.data !== data) return { rows: data.rows, complete: data.complete };
+    return { rows: [...data.rows, ...rest.rows], complete: rest.complete };
+  }, [data, rest]);
+}
+
+/** Rows drawn beyond the visible ones on each side, so a scroll never shows a gap. */
+const OVERSCAN = 12;
+const ROW_HEIGHT_GUESS = 53;
+
+/**
+ * Which of `count` rows the table draws: those in view and a few around them, with the
+ * space of the others kept by two spacer rows, so a list of any length opens and scrolls
+ * as quickly as a short one. Whatever scrolls the table (its box or the page), the rows in
+ * view are read from where its body stands in the window; the row height is measured from
+ * a drawn row.
+ */
+function useDrawnRows(count: number) {
+  const [table, setTable] = useState<HTMLTableElement | null>(null);
+  const [view, setView] = useState({ top: 0, height: 1000 });
+  const [rowHeight, setRowHeight] = useState(ROW_HEIGHT_GUESS);
+  const tableRef: RefCallback<HTMLTableElement> = useCallback((element) => setTable(element), []);
+  useEffect(() => {
+    if (table === null) return undefined;
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      const body = table.tBodies[0];
+      if (body === undefined) return;
+      const top = Math.max(0, -body.getBoundingClientRect().top);
+      const height = window.innerHeight;
+      setView((current) => (Math.abs(current.top - top) < 1 && current.height === height ? current : { top, height }));
+      const row = body.querySelector('tr[data-row]');
+      if (row instanceof HTMLElement && row.offsetHeight > 0) setRowHeight((current) => (current === row.offsetHeight ? current : row.offsetHeight));
+    };
+    const onChange = () => {
+      if (frame === 0) frame = requestAnimationFrame(read);
+    };
+    read();
+    // Scroll events do not bubble, but they pass the document on the way down.
+    document.addEventListener('scroll', onChange, { capture: true, passive: true });
+    window.addEventListener('resize', onChange);
+    return () => {
+      document.removeEventListener('scroll', onChange, { capture: true });
+      window.removeEventListener('resize', onChange);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [table]);
+  // Rows that arrive, or a narrower list, are placed against where the body stands now.
+  useEffect(() => {
+    const body = table?.tBodies[0];
+    if (body === undefined) return;
+    const top = Math.max(0, -body.getBoundingClientRect().top);
+    setView((current) => (Math.abs(current.top - top) < 1 ? current : { ...current, top }));
+  }, [count, table]);
+  const first = Math.max(0, Math.min(count, Math.floor(view.top / rowHeight) - OVERSCAN));
+  const last = Math.max(first, Math.min(count, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN));
+  return { tableRef, first, last, before: first, after: count - last, rowHeight };
 }

@@ -25,3 +25,12 @@ export function useLineEditing<Line extends { readonly id: number }>(updateLines
 export function productChoice(product: { readonly id: string; readonly name: string; readonly sku: string | null }) {
   return { value: product.id, label: product.sku ? `${product.name} (${product.sku})` : product.name };
 }
+
+/**
+ * The message under a text box whose text is over the box's limit, or null: the back end
+ * would refuse the whole request without saying which box.
+ */
+export function overLimit(text: string, max: number): string | null {
+  const length = [...text.trim()].length;
+  return length > max ? `Use at most ${max.toLocaleString('en-US')} characters (this has ${length.toLocaleString('en-US')}).` : null;
+}

@@ -115,7 +115,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
 
     await press('Record Payment');
     const dialog = window_('Record Payment');
-    await dialog.getByText(`Receipt against sale ${credit.id.slice(0, 8)}`).waitFor();
+    await dialog.getByText(`Receipt against ${credit.invoiceLabel}`).waitFor();
     const amount = dialog.getByLabel('Amount received');
     expect(await amount.inputValue()).toBe('1200.00');
     expect(await dialog.getByLabel('Payment method').inputValue()).toBe(cashId);
@@ -210,7 +210,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
 
     await press('Issue Refund');
     const dialog = window_('Issue Refund');
-    await dialog.getByText(`Cash refund against sale ${credit.id.slice(0, 8)}'s credit balance`).waitFor();
+    await dialog.getByText(`Cash refund against ${credit.invoiceLabel}'s credit balance`).waitFor();
     const amount = dialog.getByLabel('Refund amount');
     expect(await amount.inputValue()).toBe('200.00');
     await amount.fill('500');
@@ -223,6 +223,41 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     await panel.getByRole('row', { name: /Refund \$50\.00 —$/ }).waitFor();
     expect(await netDue(credit.id)).toBe('-15000');
     await closeDrawer(credit);
+  }, 120_000);
+
+  it('credits what the customer paid for a discounted line: 2 of 10 sold at 550.00 with 5 % off give back 1,045.00', async () => {
+    const bags = await onBridge<Sale>(
+      page,
+      (tavu, input) =>
+        tavu.business.sales.create({
+          currency: 'USD',
+          customerId: input.customerId,
+          items: [{ productId: input.productId, quantity: '10', unitPrice: 55000n, discountAmount: 27500n }],
+        }),
+      { customerId, productId: teakId },
+    );
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await openFromList(bags);
+    const panel = drawer(bags.invoiceLabel);
+    await panel.getByText('$5,225.00 due', { exact: true }).waitFor();
+    await press('Create Return');
+    const dialog = window_('Create Sale Return');
+    await dialog.getByLabel('Return Teak chair').check();
+    await dialog.getByLabel('Quantity to return of Teak chair').fill('2');
+    await press('Confirm Return — $1,045.00');
+    await toast('Return created').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await panel.getByText('$4,180.00 due', { exact: true }).waitFor();
+    expect(await netDue(bags.id)).toBe('418000');
+    // The rest of the line gives back exactly what is left of what it cost.
+    await press('Create Return');
+    await dialog.getByLabel('Return Teak chair').check();
+    await dialog.getByLabel('Quantity to return of Teak chair').fill('8');
+    await press('Confirm Return — $4,180.00');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await netDue(bags.id)).toBe('0');
+    await closeDrawer(bags);
   }, 120_000);
 
   it('prints and saves the invoice, says nothing when the save is cancelled, copies the details and opens the e-mail window', async () => {
@@ -299,7 +334,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     const chalan = await onBridge<{ id: string }>(page, (tavu, input) => tavu.business.deliveryChalans.create(input), {
       customerId,
       saleId: delivered.id,
-      items: [{ productId: rackId, unitId, quantity: '1' }],
+      // The sale took one rack out itself: the chalan's second one is all it moves.
+      items: [{ productId: rackId, unitId, quantity: '2' }],
     });
     await onBridge(page, (tavu, id) => tavu.business.deliveryChalans.markDelivered(id), chalan.id);
     const chalanMoves = () =>

@@ -53,8 +53,17 @@ export function availableCredit(netDue: string): string {
 }
 
 /** What counts as received against the sale on its printed invoice. */
-export function receivedMinor(sale: Pick<SaleRecord, 'totalAmount'>, netDue: string): string {
-  return (BigInt(sale.totalAmount) - BigInt(netDue)).toString();
+/**
+ * What the customer paid for the sale, less refunds: the total less what is still due, less
+ * what its returns credited (a return lowers the due without any money changing hands).
+ */
+export function receivedMinor(sale: Pick<SaleRecord, 'totalAmount'>, netDue: string, returnedMinor = '0'): string {
+  return (BigInt(sale.totalAmount) - BigInt(netDue) - BigInt(returnedMinor)).toString();
+}
+
+/** What a sale's returns credited, together. */
+export function returnedOf(returns: readonly { readonly totalAmount: string }[]): string {
+  return returns.reduce((sum, entry) => sum + BigInt(entry.totalAmount), 0n).toString();
 }
 
 const listOrEmpty = <T>(answer: { ok: boolean; data?: unknown }): T[] => (answer.ok && Array.isArray(answer.data) ? (answer.data as T[]) : []);

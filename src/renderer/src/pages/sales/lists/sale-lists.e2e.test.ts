@@ -112,6 +112,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     expect(await tile('Average Sale').textContent()).toContain('$750.00');
 
     await page.getByRole('button', { name: 'Last 30 days', exact: true }).click();
+    // Each period is read afresh: its rows come with their own load.
+    await page.getByText('4 invoices', { exact: true }).waitFor();
     const recordedBy = page.getByLabel('Recorded by', { exact: true });
     expect(await recordedBy.locator('option').allTextContents()).toEqual(['All users (4)', 'Nadia Rahman (4)']);
     await recordedBy.selectOption({ label: 'Nadia Rahman (4)' });
@@ -220,8 +222,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     const rows = page.locator('tbody tr');
     expect(await waitUntil(() => rows.count(), (count) => count === 2)).toBe(2);
     const cells = async (index: number) => (await rows.nth(index).locator('td').allTextContents()).slice(1);
-    expect(await cells(0)).toEqual([partial.id.slice(0, 8), '1', '$500.00', 'One chair back']);
-    expect(await cells(1)).toEqual([returned.id.slice(0, 8), '2', '$700.00', 'Both back']);
+    expect(await cells(0)).toEqual([partial.id.slice(-8), '1', '$500.00', 'One chair back']);
+    expect(await cells(1)).toEqual([returned.id.slice(-8), '2', '$700.00', 'Both back']);
     expect(await tile('Total Returned').textContent()).toContain('$1,200.00');
     expect(await tile('Returns').textContent()).toContain('2');
   }, 60_000);
@@ -234,6 +236,30 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/sales/invoice');
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  }, 60_000);
+
+  it('opens a new sale with Ctrl+N on the Sale Invoices page too, and Escape over the shortcuts closes them alone', async () => {
+    await openInvoices();
+    await page.getByText('4 invoices', { exact: true }).waitFor();
+    await page.keyboard.press('Control+n');
+    await page.getByRole('button', { name: /^Save Invoice — / }).waitFor();
+    await page.getByLabel('Item', { exact: true }).first().focus();
+    await page.keyboard.type('chair');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Shortcuts', exact: true }).click();
+    const shortcuts = page.getByRole('dialog', { name: 'Keyboard shortcuts' });
+    await shortcuts.waitFor();
+    await page.keyboard.press('Escape');
+    await shortcuts.waitFor({ state: 'detached' });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The sale under the shortcuts is still there, and nothing asks to discard it.
+    expect(await page.getByText('Discard this sale?', { exact: true }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: /^Save Invoice — / }).count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await page.getByRole('button', { name: /^Save Invoice — / }).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
+    await page.evaluate(() => void (location.hash = '#/'));
   }, 60_000);
 
   it('names no recorder while the account server is out of reach, and lists the sales all the same', async () => {

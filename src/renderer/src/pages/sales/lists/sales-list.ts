@@ -1,6 +1,6 @@
 // What the sale invoices page reads and how it narrows, orders and sums what it shows.
 // Everything past the reads is computed in memory from the rows of one load.
-import { type DateRangeValue, isWithinRange, minorUnitsToNumber, withTimeout } from '@varnok/ui';
+import { type DateRangeValue, isWithinRange, minorUnitsToNumber, resolveDateRange, withTimeout } from '@varnok/ui';
 import { type BridgeResult, call } from '../../../application/bridge';
 import type { CustomerRecord, ProductRecord, SaleRecord } from '../sale-records';
 import type { PaymentStatus } from './StatusBadges';
@@ -16,6 +16,8 @@ export interface SaleRow extends ListedSale {
   readonly customerName: string;
   readonly createdByName: string;
   readonly paymentStatus: PaymentStatus;
+  /** Id, invoice label and customer name in lower case, as the search box matches them. */
+  readonly searchText?: string;
 }
 
 export interface MemberRecord {
@@ -24,10 +26,35 @@ export interface MemberRecord {
 }
 
 export interface SalesData {
+  /** The newest sales of the period, one page of them; the page reads the rest behind it. */
   readonly rows: readonly SaleRow[];
+  /** Whether the first page held the whole period. */
+  readonly complete: boolean;
   readonly products: readonly ProductRecord[];
   readonly customers: readonly CustomerRecord[];
   readonly members: readonly MemberRecord[];
+  readonly names: RowNames;
+}
+
+/** Who the rows name, read once per load. */
+export interface RowNames {
+  readonly customerName: ReadonlyMap<string, string>;
+  readonly memberName: ReadonlyMap<string, string>;
+}
+
+/** A period of the list as the back end reads it: from inclusive, to exclusive. */
+export interface SaleListPeriod {
+  readonly from: string;
+  readonly to: string;
+}
+
+/** How many sales one read of the list brings; the back end takes at most 500. */
+export const SALE_PAGE_SIZE = 500;
+
+/** The chosen period as instants, resolved when it is chosen. */
+export function periodOf(window: DateRangeValue): SaleListPeriod {
+  const range = resolveDateRange(window);
+  return { from: range.start.toISOString(), to: range.end.toISOString() };
 }
 
 export const MEMBERS_WAIT_MS = 2500;
@@ -72,29 +99,61 @@ async function netDuesOf(saleIds: readonly string[]): Promise<Map<string, string
   return dues;
 }
 
-/** One load of the page; the first failed read among sales, products and customers fails it. */
-export async function fetchSalesData(firmId: string): Promise<BridgeResult<SalesData>> {
-  const [sales, products, customers, members] = await Promise.all([
-    call<ListedSale[]>('business.sales', 'list'),
+function rowOf(sale: ListedSale, names: RowNames, dues: ReadonlyMap<string, string>): SaleRow {
+  const customerName = sale.customerId === null ? 'Walk-in' : (names.customerName.get(sale.customerId) ?? 'Unknown customer');
+  return {
+    ...sale,
+    customerName,
+    createdByName: names.memberName.get(sale.createdBy) ?? '—',
+    // A sale whose due could not be read counts its whole total as owed.
+    paymentStatus: paymentStatusOf(sale.totalAmount, dues.get(sale.id) ?? sale.totalAmount),
+    searchText: `${sale.id}\u0000${sale.invoiceLabel}\u0000${customerName}`.toLowerCase(),
+  };
+}
+
+/** One page of the period's sales, newest first, with their dues; `complete` once the period has no more. */
+export async function fetchSalePage(
+  period: SaleListPeriod,
+  offset: number,
+  names: RowNames,
+): Promise<BridgeResult<{ rows: SaleRow[]; complete: boolean }>> {
+  const sales = await call<ListedSale[]>('business.sales', 'list', { ...period, limit: SALE_PAGE_SIZE, offset });
+  if (!sales.ok) return sales;
+  const dues = await netDuesOf(sales.data.map((sale) => sale.id));
+  return { ok: true, data: { rows: sales.data.map((sale) => rowOf(sale, names, dues)), complete: sales.data.length < SALE_PAGE_SIZE } };
+}
+
+/** One load of the page: the first page of the period and what its rows name; the first failed read fails it. */
+export async function fetchSalesData(firmId: string, period: SaleListPeriod): Promise<BridgeResult<SalesData>> {
+  const [products, customers, members] = await Promise.all([
     call<ProductRecord[]>('business.products', 'list', { includeInactive: true }),
     call<CustomerRecord[]>('business.customers', 'list'),
     withTimeout(call<MemberRecord[]>('members', 'list', firmId), MEMBERS_WAIT_MS, MEMBERS_OFFLINE),
   ]);
-  if (!sales.ok) return sales;
   if (!products.ok) return products;
   if (!customers.ok) return customers;
   const memberList = members.ok && Array.isArray(members.data) ? members.data : [];
-  const dues = await netDuesOf(sales.data.map((sale) => sale.id));
-  const customerName = new Map(customers.data.map((customer) => [customer.id, customer.name]));
-  const memberName = new Map(memberList.map((member) => [member.membership.accountId, member.account.name]));
-  const rows = sales.data.map((sale): SaleRow => ({
-    ...sale,
-    customerName: sale.customerId === null ? 'Walk-in' : (customerName.get(sale.customerId) ?? 'Unknown customer'),
-    createdByName: memberName.get(sale.createdBy) ?? '—',
-    // A sale whose due could not be read counts its whole total as owed.
-    paymentStatus: paymentStatusOf(sale.totalAmount, dues.get(sale.id) ?? sale.totalAmount),
-  }));
-  return { ok: true, data: { rows, products: products.data, customers: customers.data, members: memberList } };
+  const names: RowNames = {
+    customerName: new Map(customers.data.map((customer) => [customer.id, customer.name])),
+    memberName: new Map(memberList.map((member) => [member.membership.accountId, member.account.name])),
+  };
+  const first = await fetchSalePage(period, 0, names);
+  if (!first.ok) return first;
+  return {
+    ok: true,
+    data: { rows: first.data.rows, complete: first.data.complete, products: products.data, customers: customers.data, members: memberList, names },
+  };
+}
+
+/** The rows of the chosen recorder that match the query, in the order given. */
+export function matchSaleRows(rows: readonly SaleRow[], recordedBy: string, query: string): readonly SaleRow[] {
+  const needle = query.trim().toLowerCase();
+  if (recordedBy === '' && needle === '') return rows;
+  return rows.filter(
+    (row) =>
+      (recordedBy === '' || row.createdBy === recordedBy) &&
+      (needle === '' || (row.searchText ?? `${row.id}\u0000${row.invoiceLabel}\u0000${row.customerName}`.toLowerCase()).includes(needle)),
+  );
 }
 
 /** Later sale date first, then later creation, then the higher number (ISO texts compare as text). */

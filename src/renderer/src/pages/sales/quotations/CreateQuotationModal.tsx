@@ -5,9 +5,9 @@ import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { FormAlert } from '../lists/FormAlert';
-import { productChoice, useLineEditing } from '../lists/line-editing';
+import { overLimit, productChoice, useLineEditing } from '../lists/line-editing';
 import type { CustomerRecord, ProductRecord } from '../sale-records';
-import { type DialogLine, estimatedTotal, newDialogLine, quotationRequestOf } from './quotation-data';
+import { type DialogLine, QUOTATION_NOTES_LIMIT, estimatedTotal, newDialogLine, quotationRequestOf } from './quotation-data';
 
 export interface CreateQuotationModalProps {
   readonly onClose: () => void;
@@ -149,7 +149,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
             </div>
           ))}
         </div>
-        <FormField label="Notes" hint="Optional">
+        <FormField label="Notes" hint="Optional" error={overLimit(notes, QUOTATION_NOTES_LIMIT) ?? undefined}>
           <Textarea value={notes} onChange={(event) => setNotes(event.target.value)} rows={3} />
         </FormField>
         <div className="flex items-center justify-between rounded-lg bg-gray-50 px-3 py-2 text-sm">

@@ -17,6 +17,7 @@ import { DocumentOutputButtons, DrawerSkeleton, NotesSection, PricedItemsSection
 import type { DocumentSettings } from '../documents/document-html';
 import { type QuotationRecord, buildQuotationHtml, quotationFileName, quotationLabel } from '../documents/quotation-html';
 import type { CustomerRecord } from '../sale-records';
+import { saleName, shortId } from '../record-names';
 import { QuotationStatusBadge } from './QuotationStatusBadge';
 import { type QuotationAction, fetchQuotationDetails, quotationActions, quotationEmail } from './quotation-data';
 
@@ -46,6 +47,7 @@ export function QuotationDetailsDrawer({ quotationId, productNameById, customers
 
   // A failed load shows its reason in place of the quotation, even over one shown before.
   const quotation = error === null ? data : null;
+  const converted = useKeyedLoad(quotation?.convertedSaleId ?? null, fetchSaleLabel);
   const customer = quotation?.customerId ? (customers.find((candidate) => candidate.id === quotation.customerId) ?? null) : null;
   const label = quotation ? quotationLabel(quotation) : 'Quotation';
 
@@ -96,7 +98,8 @@ export function QuotationDetailsDrawer({ quotationId, productNameById, customers
         toast.show({ title: "Couldn't convert to sale", description: answer.error.message, tone: 'error' });
         return;
       }
-      toast.show({ title: 'Converted to sale invoice', description: `Sale ${answer.data.saleId.slice(0, 8)} created.`, tone: 'success' });
+      const label = await fetchSaleLabel(answer.data.saleId);
+      toast.show({ title: 'Converted to sale invoice', description: `${label.ok ? label.data : shortId(answer.data.saleId)} created.`, tone: 'success' });
     }
     void reload();
     onChanged();
@@ -129,7 +132,7 @@ export function QuotationDetailsDrawer({ quotationId, productNameById, customers
           <div className="flex flex-wrap items-center gap-2">
             <QuotationStatusBadge status={quotation.status} />
             {quotation.validUntil ? <Badge tone="neutral">Valid until {formatDate(quotation.validUntil)}</Badge> : null}
-            {quotation.convertedSaleId ? <Badge tone="success">Converted to sale {quotation.convertedSaleId.slice(0, 8)}</Badge> : null}
+            {quotation.convertedSaleId ? <Badge tone="success">Converted to {converted.data ?? shortId(quotation.convertedSaleId)}</Badge> : null}
           </div>
           <div className="flex flex-wrap gap-2">
             <DocumentOutputButtons variant="outline" onChoose={(kind) => (kind === 'print' || kind === 'pdf' ? void produce(kind) : setSharing(kind))} />
@@ -165,4 +168,10 @@ export function QuotationDetailsDrawer({ quotationId, productNameById, customers
       ) : null}
     </Drawer>
   );
+}
+
+/** The name of a sale as a person knows it: its invoice label. */
+async function fetchSaleLabel(saleId: string): Promise<{ ok: true; data: string } | { ok: false; error: string }> {
+  const answer = await call<{ id: string; invoiceLabel: string }>('business.sales', 'get', saleId);
+  return answer.ok ? { ok: true, data: saleName(answer.data) } : { ok: false, error: answer.error.message };
 }

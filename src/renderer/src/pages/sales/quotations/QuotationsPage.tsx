@@ -15,6 +15,7 @@ import {
   minorUnitsToNumber,
   useToast,
 } from '@varnok/ui';
+import { shortId } from '../record-names';
 import { CircleCheck, FilePen, FileText, Plus } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
@@ -87,7 +88,7 @@ export function QuotationsPage() {
             ) : (
               quotations.map((quotation) => {
                 const customer =
-                  quotation.customerId === null ? '—' : (customerNameById.get(quotation.customerId) ?? quotation.customerId.slice(0, 8));
+                  quotation.customerId === null ? '—' : (customerNameById.get(quotation.customerId) ?? shortId(quotation.customerId));
                 return (
                   <TableRow
                     key={quotation.id}
@@ -101,7 +102,7 @@ export function QuotationsPage() {
                       }
                     }}
                   >
-                    <TableCell className="font-mono">{quotation.id.slice(0, 8)}</TableCell>
+                    <TableCell className="font-mono">{shortId(quotation.id)}</TableCell>
                     <TableCell>{customer}</TableCell>
                     <TableCell>{formatDate(quotation.createdAt)}</TableCell>
                     <TableCell className="text-right tabular-nums">{money(quotation.totalAmount)}</TableCell>

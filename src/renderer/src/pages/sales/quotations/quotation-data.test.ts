@@ -113,7 +113,7 @@ describe('the quotation e-mail', () => {
   it('offers the total, the validity when set, and greets the customer by name', () => {
     applyFormatPreferences({ currencyCode: 'BDT', dateFormat: 'dd/MM/yyyy' });
     expect(quotationEmail({ ...quotation, validUntil: '2030-03-05' }, 'Karim Stores', 'Rahim Traders')).toEqual({
-      subject: 'Quotation 019a3f2c from Karim Stores',
+      subject: 'Quotation 456789ab from Karim Stores',
       body: [
         'Dear Rahim Traders,',
         '',
@@ -128,7 +128,7 @@ describe('the quotation e-mail', () => {
 
   it('says hello without a customer and leaves the company out when it has no name', () => {
     const { subject, body } = quotationEmail(quotation, '  ', null);
-    expect(subject).toBe('Quotation 019a3f2c');
+    expect(subject).toBe('Quotation 456789ab');
     expect(body.split('\n').slice(0, 3)).toEqual(['Hello,', '', 'Please find attached our quotation for $1,350.00.']);
   });
 });

@@ -1,4 +1,5 @@
 import { formatCurrency, formatDate, majorToMinorUnits, minorUnitsToNumber, readTypedAmount } from '@varnok/ui';
+import { overLimit } from '../lists/line-editing';
 import { call } from '../../../application/bridge';
 import { type EmailText, documentEmail } from '../../share';
 import { isValidQuantity } from '../workspace/sale-save';
@@ -88,6 +89,9 @@ export interface DialogForm {
   readonly lines: readonly DialogLine[];
 }
 
+/** The most characters the back end keeps of a quotation's notes. */
+export const QUOTATION_NOTES_LIMIT = 2000;
+
 /** The request the dialog sends, or the message that stops it; checked in the order a person reads the lines. */
 export function quotationRequestOf(
   form: DialogForm,
@@ -115,6 +119,7 @@ export function quotationRequestOf(
     items.push(unitPrice === undefined ? { productId: line.productId, quantity } : { productId: line.productId, quantity, unitPrice });
   }
   const notes = form.notes.trim();
+  if (overLimit(notes, QUOTATION_NOTES_LIMIT) !== null) return { ok: false, error: 'The notes are over their limit: shorten the text marked below them.' };
   return {
     ok: true,
     request: {

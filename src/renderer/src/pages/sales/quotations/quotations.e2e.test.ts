@@ -87,8 +87,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     expect(await dialog().count()).toBe(0);
     const [stored] = await waitUntil(quotations, (list) => list.length === 1);
     expect(stored).toMatchObject({ status: 'DRAFT', customerId: expect.any(String), totalAmount: '135000', validUntil: '2030-03-05', notes: 'Delivery within a week' });
-    const row = page.getByRole('row').filter({ hasText: stored!.id.slice(0, 8) });
-    expect(await row.locator('td').allInnerTexts()).toEqual([stored!.id.slice(0, 8), 'Rahim Traders', expect.any(String), '$1,350.00', 'DRAFT']);
+    const row = page.getByRole('row').filter({ hasText: stored!.id.slice(-8) });
+    expect(await row.locator('td').allInnerTexts()).toEqual([stored!.id.slice(-8), 'Rahim Traders', expect.any(String), '$1,350.00', 'DRAFT']);
     for (const [tile, value] of [['Total Value', '$1,350.00'], ['Draft', '1'], ['Accepted', '0']] as const) {
       await page.getByText(tile, { exact: true }).locator('xpath=../..').getByText(value, { exact: true }).waitFor();
     }
@@ -96,8 +96,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
 
   it('prints and opens the quotation as a PDF, and converts it into one sale however often it is asked', async () => {
     const [quotation] = await quotations();
-    const label = `Quotation ${quotation!.id.slice(0, 8)}`;
-    await page.getByRole('row').filter({ hasText: quotation!.id.slice(0, 8) }).press('Enter');
+    const label = `Quotation ${quotation!.id.slice(-8)}`;
+    await page.getByRole('row').filter({ hasText: quotation!.id.slice(-8) }).press('Enter');
     await drawer().getByRole('heading', { name: label }).waitFor();
     expect(await drawer().getByRole('table', { name: 'Items' }).locator('tbody td').allInnerTexts()).toEqual(['Teak chair', '3.000', '$450.00', '$1,350.00']);
 
@@ -106,7 +106,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     expect(Buffer.from(printed()[0]!.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
     await drawer().getByRole('button', { name: 'PDF' }).press('Enter');
     await waitUntil(async () => opened().length, (count) => count === 1);
-    expect(basename(opened()[0]!)).toBe(`Quotation-${quotation!.id.slice(0, 8)}.pdf`);
+    expect(basename(opened()[0]!)).toBe(`Quotation-${quotation!.id.slice(-8)}.pdf`);
     expect(readFileSync(opened()[0]!).subarray(0, 5).toString('latin1')).toBe('%PDF-');
 
     // A share window takes Escape for itself: it closes and the drawer stays.
@@ -130,8 +130,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Enter');
     await page.getByText('Converted to sale invoice', { exact: true }).waitFor();
     const [sale] = await waitUntil(sales, (list) => list.length === 1);
-    await page.getByText(`Sale ${sale!.id.slice(0, 8)} created.`, { exact: true }).waitFor();
-    await drawer().getByText(`Converted to sale ${sale!.id.slice(0, 8)}`, { exact: true }).waitFor();
+    // The sale is named by its invoice label, as everywhere else.
+    const invoiceLabel = (sale as unknown as { invoiceLabel: string }).invoiceLabel;
+    await page.getByText(`${invoiceLabel} created.`, { exact: true }).waitFor();
+    await drawer().getByText(`Converted to ${invoiceLabel}`, { exact: true }).waitFor();
     await drawer().getByText('ACCEPTED', { exact: true }).waitFor();
     expect(await drawer().getByRole('button', { name: /^(Convert to Sale|Mark Rejected|Mark Expired)$/ }).count()).toBe(0);
     // Asked again behind the screen's back: refused, and still one sale.
@@ -141,7 +143,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
 
     await page.keyboard.press('Escape');
     await waitUntil(() => drawer().count(), (count) => count === 0);
-    await page.getByRole('row').filter({ hasText: quotation!.id.slice(0, 8) }).getByText('ACCEPTED', { exact: true }).waitFor();
+    await page.getByRole('row').filter({ hasText: quotation!.id.slice(-8) }).getByText('ACCEPTED', { exact: true }).waitFor();
   }, 120_000);
 
   let mainQuotation: string;
@@ -164,7 +166,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     await selectBranch(shell.branch.id);
     await shell.app.reload();
     await page.evaluate(() => void (location.hash = '#/sales/quotation'));
-    await page.getByRole('row').filter({ hasText: mainQuotation.slice(0, 8) }).waitFor();
+    await page.getByRole('row').filter({ hasText: mainQuotation.slice(-8) }).waitFor();
     // The list is the working branch's alone.
     expect(await page.getByRole('table', { name: 'Quotations' }).locator('tbody tr').count()).toBe(1);
     expect((await quotations()).map((quotation) => quotation.id)).toEqual([mainQuotation]);
@@ -177,6 +179,30 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
       expect(refused).toMatchObject({ ok: false, error: { message: NO_BRANCH } });
     }
     expect(await sales()).toHaveLength(1);
+  }, 120_000);
+
+  it("counts in the notices the working branch's stock only, not the other branch's empty shelves", async () => {
+    const products = await onBridge<{ id: string; name: string; unitId: string }[]>(page, (tavu) => tavu.business.products.list());
+    for (const product of products) {
+      await onBridge(page, (tavu, input) => tavu.business.stock.setOpeningStock(input), { productId: product.id, unitId: product.unitId, quantity: '50' });
+    }
+    await shell.app.reload();
+    await page.evaluate(() => void (location.hash = '#/sales/quotation'));
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    await page.getByRole('menuitem').first().waitFor();
+    const notices = await page.getByRole('menuitem').allTextContents();
+    // The other branch holds none of them: that is its notice, not this one's.
+    expect(notices.filter((notice) => /out of stock/i.test(notice))).toEqual([]);
+    await page.keyboard.press('Escape');
+
+    await selectBranch(uptownId);
+    await shell.app.reload();
+    await page.evaluate(() => void (location.hash = '#/sales/quotation'));
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    await page.getByRole('menuitem', { name: new RegExp(`^${products.length === 1 ? 'Out of stock' : `${products.length} items are out of stock`}`) }).waitFor();
+    await page.keyboard.press('Escape');
+    await selectBranch(shell.branch.id);
+    await shell.app.reload();
   }, 120_000);
 
   it("keeps a member of one branch away from another branch's quotation", async () => {
@@ -199,7 +225,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     await selectBranch(shell.branch.id);
     await shell.app.reload();
     await page.evaluate(() => void (location.hash = '#/sales/quotation'));
-    await page.getByRole('row').filter({ hasText: mainQuotation.slice(0, 8) }).waitFor();
+    await page.getByRole('row').filter({ hasText: mainQuotation.slice(-8) }).waitFor();
 
     expect(await answerOf((tavu, id) => tavu.business.quotations.get(id), mainQuotation)).toMatchObject({ ok: true });
     for (const refused of [

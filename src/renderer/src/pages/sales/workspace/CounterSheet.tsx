@@ -68,7 +68,9 @@ export function CounterSheet(props: SheetProps) {
                   <span className="mb-2 flex h-20 items-center justify-center overflow-hidden rounded-md bg-gray-50 text-gray-300">
                     {product.image ? <img src={product.image} alt="" className="h-full w-full object-cover" /> : <Package className="size-8" />}
                   </span>
-                  <span className="line-clamp-2 text-sm font-medium text-gray-900">{product.name}</span>
+                  <span className="line-clamp-2 text-sm font-medium text-gray-900" title={product.name}>
+                    {product.name}
+                  </span>
                   <span className="mt-auto flex items-center justify-between pt-1 text-sm">
                     <span className="text-gray-700">{money(BigInt(product.sellingPrice))}</span>
                     {soldOut ? <span className="text-xs text-red-600">Out</span> : onHand !== undefined && <span className="text-xs text-gray-500">{onHand}</span>}
@@ -113,7 +115,9 @@ export function CounterSheet(props: SheetProps) {
                 return (
                   <li key={line.key} className="flex items-center gap-2 text-sm">
                     <div className="min-w-0 flex-1">
-                      <div className="truncate font-medium">{name}</div>
+                      <div className="truncate font-medium" title={name}>
+                        {name}
+                      </div>
                       <div className="text-xs text-gray-500">
                         {product ? money(BigInt(product.sellingPrice)) : money(0n)} each
                         {shortfall !== null && <span className="text-red-600"> · only {shortfall} left</span>}
@@ -145,7 +149,8 @@ export function CounterSheet(props: SheetProps) {
           )}
           <div className="flex justify-between">
             <span>{`Subtotal · ${figures.unitCount} unit${figures.unitCount === '1' ? '' : 's'}`}</span>
-            <span>{money(figures.subtotal)}</span>
+            {/* Before the items' discounts, which follow on a line of their own, so the lines add up to the total. */}
+            <span>{money(figures.subtotal + figures.discountTotal)}</span>
           </div>
           {figures.discountTotal > 0n && (
             <div className="flex justify-between">

@@ -1,5 +1,6 @@
 import { Button, ConfirmDialog, baseCurrencyCode, cn, useToast } from '@varnok/ui';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useReadyState } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
 import { playErrorSound, playSaveSound } from '../../../app-shell/feedback-sound';
 import { useMyPermissions } from '../../../app-shell/navigation';
@@ -60,7 +61,24 @@ type Pending = { kind: 'tab'; key: number } | { kind: 'workspace' } | null;
 
 const hasProduct = (draft: DraftSale): boolean => draft.lines.some((line) => line.productId !== '');
 
-async function loadLookups(): Promise<Lookups> {
+type StockRow = { productId: string; branchId?: string; quantity: string };
+
+/** The stock of each product in the working branch, as the tiles and the lines show it. */
+function stockOfBranch(rows: readonly StockRow[], branchId: string | null): Map<string, string> {
+  const stockByProduct = new Map<string, string>();
+  for (const row of rows) {
+    if (branchId !== null && row.branchId !== undefined && row.branchId !== branchId) continue;
+    if (!stockByProduct.has(row.productId)) stockByProduct.set(row.productId, row.quantity);
+  }
+  return stockByProduct;
+}
+
+async function loadStock(branchId: string | null): Promise<Map<string, string> | null> {
+  const answer = await call<StockRow[]>('business.reports', 'getCurrentStock');
+  return answer.ok && Array.isArray(answer.data) ? stockOfBranch(answer.data, branchId) : null;
+}
+
+async function loadLookups(branchId: string | null): Promise<Lookups> {
   const list = async <T,>(group: string, method = 'list'): Promise<T[]> => {
     const answer = await call<T[]>(`business.${group}`, method);
     return answer.ok && Array.isArray(answer.data) ? answer.data : [];
@@ -71,13 +89,11 @@ async function loadLookups(): Promise<Lookups> {
     list<PaymentMethodRecord>('paymentMethods'),
     list<{ id: string; code: string }>('units'),
     list<{ id: string; name: string }>('categories'),
-    list<{ productId: string; quantity: string }>('reports', 'getCurrentStock'),
+    list<StockRow>('reports', 'getCurrentStock'),
     list<{ customerId: string; effectiveReceivable: string }>('financialSummary', 'getReceivable'),
     call<Record<string, unknown>>('business.businessSettings', 'get'),
   ]);
-  const stockByProduct = new Map<string, string>();
-  // One figure per product: the first row the report gives, the current branch's coming first.
-  for (const row of stock) if (!stockByProduct.has(row.productId)) stockByProduct.set(row.productId, row.quantity);
+  const stockByProduct = stockOfBranch(stock, branchId);
   return {
     products,
     customers,
@@ -102,6 +118,7 @@ interface SavedResult {
 export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: SaleWorkspaceProps) {
   const toast = useToast();
   const { can } = useMyPermissions();
+  const branchId = useReadyState()?.branch.id ?? null;
   const [drafts, setDrafts] = useState<DraftSale[]>(() => [
     editSale ? draftFromSale(editSale, 'edit') : duplicateSale ? draftFromSale(duplicateSale, 'duplicate') : emptyDraft(),
   ]);
@@ -120,7 +137,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
 
   useEffect(() => {
     open.current = true;
-    void loadLookups().then((loaded) => open.current && setLookups(loaded));
+    void loadLookups(branchId).then((loaded) => open.current && setLookups(loaded));
     if (editSale) {
       void call<{ netDue: string }>('business.salePayments', 'getNetDue', editSale.id).then((answer) => {
         if (open.current && answer.ok) setReceivedEarlier(BigInt(editSale.totalAmount) - BigInt(answer.data.netDue));
@@ -185,7 +202,17 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   const effective = effectiveDraft(active, context);
   const figures = draftFigures(effective, productById, active.editingSaleId !== null ? receivedEarlier : 0n);
 
+  // A number shown on a tab closed unsaved goes back, so the next new tab is offered it and
+  // the series keeps no gap; the back end ignores a number a saved sale has used.
+  const releaseNumbers = (closing: readonly DraftSale[]) => {
+    for (const draft of closing) {
+      if (draft.editingSaleId === null && draft.reservedInvoiceNumber !== null) {
+        void call('business.sales', 'releaseInvoiceNumber', draft.reservedInvoiceNumber);
+      }
+    }
+  };
   const closeTab = (key: number) => {
+    releaseNumbers(draftsRef.current.filter((draft) => draft.tabKey === key));
     const left = draftsRef.current.filter((draft) => draft.tabKey !== key);
     if (left.length === 0) {
       onClose();
@@ -199,7 +226,14 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
     if (draft && isDirty(draft)) setPending({ kind: 'tab', key });
     else closeTab(key);
   };
-  const askCloseWorkspace = () => (drafts.some((draft) => isDirty(draft)) ? setPending({ kind: 'workspace' }) : onClose());
+  const askCloseWorkspace = () => {
+    if (drafts.some((draft) => isDirty(draft))) {
+      setPending({ kind: 'workspace' });
+      return;
+    }
+    releaseNumbers(drafts);
+    onClose();
+  };
 
   const tabKey = active.tabKey;
   // The edits read the active tab and its context when they run, not when they were made, so
@@ -283,6 +317,10 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
         return;
       }
     }
+    // The tiles and lines show stock as it stands after this sale.
+    void loadStock(branchId).then((stockByProduct) => {
+      if (open.current && stockByProduct !== null) setLookups((current) => ({ ...current, stockByProduct }));
+    });
     const due = await call<{ netDue: string }>('business.salePayments', 'getNetDue', sale.id);
     const wasEdit = saving.editingSaleId !== null;
     changeDraft(key, (draft) => ({ ...draft, submitting: false }));
@@ -451,7 +489,10 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
           const what = pending;
           setPending(null);
           if (what?.kind === 'tab') closeTab(what.key);
-          else onClose();
+          else {
+            releaseNumbers(draftsRef.current);
+            onClose();
+          }
         }}
         tone="danger"
         title={pending?.kind === 'workspace' ? 'Discard unsaved sales?' : 'Discard this sale?'}

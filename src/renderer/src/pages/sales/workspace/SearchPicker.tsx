@@ -1,5 +1,5 @@
 import { cn } from '@varnok/ui';
-import { type ReactNode, useMemo, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useMemo, useRef, useState } from 'react';
 import { LIST_FIELD_CLASS, POPUP_LIST_CLASS, keepFocus, usePopupList } from './popup-list';
 
 export interface SearchPickerItem {
@@ -28,35 +28,87 @@ export function filterPickerItems(items: readonly SearchPickerItem[], query: str
   return items.filter((item) => item.label.toLowerCase().includes(needle) || (item.subLabel ?? '').toLowerCase().includes(needle));
 }
 
-/** Chooses one record of a list the screen has loaded, filtered in memory as the person types. */
+const FOCUSABLE = 'input, select, textarea, button, [tabindex]:not([tabindex="-1"])';
+
+/** Moves the focus to the box after `field` in the page's order, once the choice has been drawn. */
+function focusNextAfter(field: HTMLElement): void {
+  requestAnimationFrame(() => {
+    const boxes = [...document.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+      (element) => !(element as HTMLInputElement).disabled && element.getClientRects().length > 0 && element.closest('[role="listbox"]') === null,
+    );
+    boxes[boxes.indexOf(field) + 1]?.focus();
+  });
+}
+
+/**
+ * Chooses one record of a list the screen has loaded, filtered in memory as the person types.
+ * ↑ and ↓ move through the choices, Enter takes the one marked (the first, once something is
+ * typed), Escape closes the list; after a choice the focus goes on to the next box.
+ */
 export function SearchPicker({ items, value, onChange, placeholder, createAction, metaHeader, className, ...rest }: SearchPickerProps) {
   const [query, setQuery] = useState('');
   const { open, show, close, closeSoon } = usePopupList();
   const chosen = value === '' ? undefined : items.find((item) => item.id === value);
   const matches = useMemo(() => filterPickerItems(items, query), [items, query]);
   const trimmed = query.trim();
+  const [active, setActive] = useState(-1);
+  const field = useRef<HTMLInputElement>(null);
+  const creating = createAction !== undefined && trimmed !== '';
+  const choiceCount = matches.length + (creating ? 1 : 0);
+  const marked = active >= 0 ? Math.min(active, choiceCount - 1) : trimmed !== '' ? 0 : -1;
 
   const choose = (id: string) => {
     onChange(id);
     close();
+    if (field.current !== null) focusNextAfter(field.current);
+  };
+  const create = () => {
+    createAction?.onSelect(trimmed);
+    setQuery('');
+    close();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      if (!open) show();
+      const step = event.key === 'ArrowDown' ? 1 : -1;
+      setActive(choiceCount === 0 ? -1 : Math.max(0, Math.min(choiceCount - 1, marked + step)));
+    } else if (event.key === 'Enter' && open && marked >= 0 && marked < choiceCount) {
+      event.preventDefault();
+      const item = matches[marked];
+      if (item !== undefined) choose(item.id);
+      else create();
+    } else if (event.key === 'Escape' && open) {
+      // The list closes; the dialog or tab under it stays.
+      event.preventDefault();
+      event.stopPropagation();
+      close();
+    }
   };
   return (
     <div className={cn('relative', className)}>
       <input
+        ref={field}
         type="text"
+        role="combobox"
+        aria-expanded={open}
         aria-label={rest['aria-label']}
         autoComplete="off"
         placeholder={placeholder}
         className={LIST_FIELD_CLASS}
         value={open ? query : (chosen?.label ?? '')}
+        title={chosen?.label}
+        onKeyDown={onKeyDown}
         onFocus={(event) => {
           setQuery(chosen?.label ?? '');
+          setActive(-1);
           show();
           const field = event.currentTarget;
           requestAnimationFrame(() => field.select());
         }}
         onChange={(event) => {
           setQuery(event.target.value);
+          setActive(-1);
           show();
         }}
         onBlur={() => {
@@ -82,13 +134,15 @@ export function SearchPicker({ items, value, onChange, placeholder, createAction
             </div>
           )}
           {matches.length === 0 && createAction === undefined && <div className="px-2 py-1.5 text-gray-500">No matches</div>}
-          {matches.map((item) => (
+          {matches.map((item, index) => (
             <button
               key={item.id}
+              ref={index === marked ? (element) => element?.scrollIntoView({ block: 'nearest' }) : undefined}
               type="button"
               role="option"
-              aria-selected={item.id === value}
-              className="flex w-full items-center gap-2 px-2 py-1.5 text-left hover:bg-violet-50"
+              tabIndex={-1}
+              aria-selected={index === marked}
+              className={cn('flex w-full items-center gap-2 px-2 py-1.5 text-left hover:bg-violet-50', index === marked && 'bg-violet-100')}
               onMouseDown={keepFocus}
               onClick={() => choose(item.id)}
             >
@@ -98,16 +152,15 @@ export function SearchPicker({ items, value, onChange, placeholder, createAction
               {item.meta !== undefined && <span className="ml-auto">{item.meta}</span>}
             </button>
           ))}
-          {createAction !== undefined && trimmed !== '' && (
+          {creating && (
             <button
               type="button"
-              className="block w-full px-2 py-1.5 text-left text-violet-700 hover:bg-violet-50"
+              role="option"
+              tabIndex={-1}
+              aria-selected={marked === matches.length}
+              className={cn('block w-full px-2 py-1.5 text-left text-violet-700 hover:bg-violet-50', marked === matches.length && 'bg-violet-100')}
               onMouseDown={keepFocus}
-              onClick={() => {
-                createAction.onSelect(trimmed);
-                setQuery('');
-                close();
-              }}
+              onClick={create}
             >
               + {createAction.label(trimmed)}
             </button>

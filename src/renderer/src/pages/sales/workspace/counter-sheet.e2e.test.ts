@@ -42,7 +42,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     shell = await startSignedInShell({ settings: { allowNegativeStock: true } });
     page = shell.page;
     const piece = await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
-    await onBridge(page, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Teak chair', sku: 'TC-1', sellingPrice: 50000n, currency: 'USD' }), piece.id);
+    const teak = await onBridge<{ id: string }>(page, (tavu, unitId) =>
+      tavu.business.products.create({ unitId, name: 'Teak chair', sku: 'TC-1', sellingPrice: 50000n, currency: 'USD' }), piece.id);
+    await onBridge(page, (tavu, input) => tavu.business.stock.setOpeningStock(input), { productId: teak.id, unitId: piece.id, quantity: '10' });
     await onBridge(page, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Steel rack', sku: 'SR-2', sellingPrice: 20000n, currency: 'USD' }), piece.id);
     await page.evaluate(() => void (location.hash = '#/sales/invoice'));
     await page.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
@@ -68,6 +70,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Control+a');
     await page.keyboard.press('Backspace');
 
+    expect(await tile('Teak chair').textContent()).toMatch(/10(\.000)?$/);
     await tile('Teak chair').press('Enter');
     await tile('Teak chair').press('Enter');
     await tile('Steel rack').press('Enter');
@@ -103,15 +106,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     expect(sale!.totalAmount).toBe('135000');
     const due = await onBridge<{ netDue: string }>(page, (tavu, id) => tavu.business.salePayments.getNetDue(id), sale!.id);
     expect(due.netDue).toBe('0');
-    // The saved tab gave way to a fresh sale, still on the counter.
+    // The saved tab gave way to a fresh sale, still on the counter, whose tiles show the stock
+    // as it stands after the sale.
     await cart().getByText('Tap a product to start the sale').waitFor();
+    await waitUntil(() => tile('Teak chair').textContent(), (text) => /8(\.000)?$/.test(text ?? ''));
     expect(await button('Counter').getAttribute('aria-pressed')).toBe('true');
   }, 120_000);
 
   it('loses nothing when the layouts are switched: both edit the one draft of the tab', async () => {
     // A walk-in named at the counter becomes a customer of the draft (the picker's rows go by the pointer).
     await field('Customer').fill('  Karim Store ');
-    await page.getByRole('button', { name: '+ Add "Karim Store" as a new customer' }).click();
+    await page.getByRole('option', { name: '+ Add "Karim Store" as a new customer' }).click();
     await button('Clear customer').waitFor();
     await tile('Teak chair').press('Enter');
     await button('Invoice').press('Enter');

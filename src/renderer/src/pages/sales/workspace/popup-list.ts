@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 
 export const CLOSE_AFTER_BLUR_MS = 150;
 export const LIST_FIELD_CLASS =
-  'h-9 w-full rounded-md border border-gray-300 bg-white px-2 text-sm focus:border-violet-500 focus:ring-2 focus:ring-violet-100 focus:outline-none';
+  'h-9 w-full text-ellipsis rounded-md border border-gray-300 bg-white px-2 text-sm focus:border-violet-500 focus:ring-2 focus:ring-violet-100 focus:outline-none';
 export const POPUP_LIST_CLASS = 'absolute z-30 mt-1 max-h-64 w-full overflow-auto rounded-md border border-gray-200 bg-white text-sm shadow-lg';
 
 /** Whether the list is open, and the ways to open it, close it now and close it after a blur. */

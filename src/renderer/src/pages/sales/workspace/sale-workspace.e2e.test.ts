@@ -44,10 +44,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
     await pick('Customer', 'rahim', 'Rahim Traders 01711 000000');
     await page.getByText('Rahim Traders', { exact: true }).waitFor();
-    await pick('Item', 'TC-1', 'Teak chair TC-1');
-    // A fresh line follows the chosen one; Tab moves along the chosen line.
+    // The list moves with the arrow keys and Enter takes the marked product; the focus goes
+    // on to the quantity of that line, and a fresh line follows the chosen one.
+    await field('Item').first().focus();
+    await page.keyboard.type('Teak');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
+    expect(await page.getByRole('listbox', { name: 'Item choices' }).getByRole('option', { selected: true }).textContent()).toContain('Teak chair');
+    await page.keyboard.press('Enter');
     expect(await field('Item').count()).toBe(2);
-    await page.keyboard.press('Tab');
+    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Quantity');
     await page.keyboard.press('Control+a');
     await page.keyboard.type('3');
     await page.keyboard.press('Tab');

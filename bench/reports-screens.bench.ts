@@ -1,0 +1,216 @@
+// The Reports page's loads, each run as the page runs it (the report's load function over a
+// `tavu` whose channels reach the back end's handler table), for "This month" and for "All",
+// in a company of 100 000 sales over five years, each against raw prepared statements that
+// read the same rows in the same run. Then the printable page and the workbook of a
+// 500-row report. Goals: "This month" under 1 s and within 3× raw, "All" within 3× raw;
+// the page under 100 ms and the workbook under 300 ms.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as React from 'react';
+import { initializeBusinessDatabase } from '@varnok/core';
+import { newEntityId } from '@varnok/shared-types';
+import { createBusinessApplicationClient } from '../src/main/business/business-client.js';
+import { createBusinessIpcHandlers } from '../src/main/ipc/business-handlers.js';
+import { installTavuBridge } from '../src/ui-bridge/install-bridge.js';
+import { BRIDGE_NAMESPACES } from '../src/ui-bridge/bridge-methods.js';
+import { BRIDGE_CHANNEL_TABLES, SYNC_APPLIED_NOTICE } from '../src/ui-bridge/channel-tables.js';
+import { compare, offlineAccountClient, seedTradingCompany } from './bench-kit.js';
+
+(globalThis as { React?: unknown }).React = React;
+const { ALL_REPORTS } = await import('../src/renderer/src/pages/reports/report-catalogue.js');
+const { readReportLists } = await import('../src/renderer/src/pages/reports/report-lists.js');
+const { buildReportHtml, reportExcelBase64 } = await import('../src/renderer/src/pages/reports/report-output.js');
+
+const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
+const SALES = 100_000;
+const YEARS = 5;
+const ROUNDS = 5;
+const FIRM = newEntityId();
+const BRANCH = newEntityId();
+const ACCOUNT = newEntityId();
+const root = mkdtempSync(join(tmpdir(), 'varnok-bench-reports-screens-'));
+
+try {
+  const opened = initializeBusinessDatabase({ dataFolder: root, programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
+  const { raw, db } = opened.connection;
+  const seeded = await seedTradingCompany(opened.unitOfWork, FIRM, { products: 200, customers: 500, suppliers: 20 });
+  const insert = {
+    sale: raw.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
+        currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount,
+        round_off_amount, sale_date, invoice_series)
+      VALUES (?, ?, ?, ?, 'completed', ?, '0', '0', ?, 'USD', ?, ?, ?, ?, 'wholesale', '0', '0', '0', '0', ?, '')`),
+    item: raw.prepare(`INSERT INTO sale_items (id, sale_id, product_id, quantity, unit_price, discount_amount, tax_amount, line_total, created_at)
+        VALUES (?, ?, ?, '1.000', ?, '0', '0', ?, ?)`),
+    stock: raw.prepare(`INSERT INTO stock_movements (id, firm_id, branch_id, product_id, movement_type, unit_id, quantity, conversion_factor_snapshot,
+        base_quantity, reference_type, reference_id, occurred_at, created_by, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, '1.000000000', ?, ?, ?, ?, ?, ?)`),
+    payment: raw.prepare(`INSERT INTO sale_payments (id, firm_id, branch_id, sale_id, kind, amount, currency, payment_method_id, created_by,
+        created_at, receipt_number) VALUES (?, ?, ?, ?, 'receipt', ?, 'USD', ?, ?, ?, ?)`),
+    purchase: raw.prepare(`INSERT INTO purchases (id, firm_id, branch_id, supplier_id, status, subtotal, discount_amount, tax_amount, total_amount,
+        currency, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, 'completed', ?, '0', '0', ?, 'USD', ?, ?, ?)`),
+    purchaseItem: raw.prepare(`INSERT INTO purchase_items (id, purchase_id, product_id, quantity, unit_cost, line_total, created_at)
+        VALUES (?, ?, ?, '600.000', '700', '420000', ?)`),
+    movement: raw.prepare(`INSERT INTO account_movements (id, firm_id, account_id, branch_id, movement_type, amount, currency, category, party,
+        reference, notes, reference_type, reference_id, related_account_id, occurred_at, created_by, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, 'USD', ?, NULL, NULL, NULL, 'manual', NULL, NULL, ?, ?, ?)`),
+  };
+  const now = Date.now();
+  const span = YEARS * 365 * 86_400_000;
+  raw.transaction(() => {
+    // Stock first: a purchase of every product each quarter, so that every sale finds a layer.
+    for (let quarter = 0; quarter < YEARS * 4; quarter += 1) {
+      const at = new Date(now - span + quarter * (span / (YEARS * 4))).toISOString();
+      for (const product of seeded.products) {
+        const purchaseId = newEntityId();
+        const lineId = newEntityId();
+        insert.purchase.run(purchaseId, FIRM, BRANCH, seeded.suppliers[quarter % seeded.suppliers.length]!.id, '420000', '420000', ACCOUNT, at, at);
+        insert.purchaseItem.run(lineId, purchaseId, product.id, at);
+        insert.stock.run(newEntityId(), FIRM, BRANCH, product.id, 'PURCHASE', seeded.unit.id, '600.000', '600.000', 'purchase', lineId, at, ACCOUNT, at);
+      }
+    }
+    for (let index = 0; index < SALES; index += 1) {
+      const at = new Date(now - span + Math.floor((span * index) / SALES)).toISOString();
+      const product = seeded.products[index % seeded.products.length]!;
+      const saleId = newEntityId();
+      const lineId = newEntityId();
+      const price = product.sellingPrice.toString();
+      insert.sale.run(saleId, FIRM, BRANCH, seeded.customers[index % seeded.customers.length]!.id, price, price, ACCOUNT, at, at, index + 1, at);
+      insert.item.run(lineId, saleId, product.id, price, price, at);
+      insert.stock.run(newEntityId(), FIRM, BRANCH, product.id, 'SALE', seeded.unit.id, '-1.000', '-1.000', 'sale', lineId, at, ACCOUNT, at);
+      if (index % 2 === 0) insert.payment.run(newEntityId(), FIRM, BRANCH, saleId, price, seeded.method.id, ACCOUNT, at, index + 1);
+      if (index % 20 === 0) {
+        insert.movement.run(newEntityId(), FIRM, seeded.account.id, BRANCH, 'EXPENSE', '2500', ['Rent', 'Tea', null][index % 3], at, ACCOUNT, at);
+      }
+    }
+  })();
+  raw.exec('ANALYZE');
+
+  const state = { status: 'ready', account: { email: 'bench@example.com' }, firm: { id: FIRM, name: 'Bench Traders' }, branch: { id: BRANCH, name: 'Main' } };
+  const client = createBusinessApplicationClient(offlineAccountClient(ACCOUNT, BRANCH), { getState: () => state }, opened.unitOfWork, db, db, raw, null);
+  const handlers = createBusinessIpcHandlers(client) as Record<string, (payload?: unknown) => Promise<unknown>>;
+  const transport = Object.freeze({
+    invoke: async (channel: string, payload?: unknown) =>
+      handlers[channel]?.(payload) ?? { ok: false, error: { status: 0, code: 'NETWORK_ERROR', message: 'Could not reach the server.' } },
+    on: () => () => undefined,
+    expose: (api: object) => void ((globalThis as { tavu?: object }).tavu = api),
+  });
+  installTavuBridge(transport, BRIDGE_NAMESPACES, BRIDGE_CHANNEL_TABLES, SYNC_APPLIED_NOTICE);
+
+  const lists = await readReportLists(FIRM);
+  const today = new Date();
+  const month = { start: new Date(today.getFullYear(), today.getMonth(), 1), end: new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1) };
+  const periods = {
+    'This month': { ...month, wholeHistory: false },
+    All: { start: new Date(0), end: month.end, wholeHistory: true },
+  };
+
+  // The same rows, read by hand: what each report's reads touch, without the service layers,
+  // the transfer records, the bridge's packing or the report's own arithmetic.
+  const plain = {
+    soldLines: raw.prepare(`SELECT i.id, i.product_id, i.line_total, s.created_at FROM sales s JOIN sale_items i ON i.sale_id = s.id
+      WHERE s.firm_id = ? AND s.status <> 'voided' AND s.created_at >= ? AND s.created_at < ?`).raw(),
+    costHistory: raw.prepare(`SELECT m.product_id, m.movement_type, m.base_quantity, m.reference_id, pi.unit_cost FROM stock_movements m NOT INDEXED
+      LEFT JOIN purchase_items pi ON m.movement_type = 'PURCHASE' AND pi.id = m.reference_id
+      WHERE m.firm_id = ? AND m.movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT') ORDER BY m.occurred_at, m.created_at, m.rowid`).raw(),
+    movementsIn: raw.prepare(`SELECT * FROM account_movements WHERE firm_id = ? AND occurred_at >= ? AND occurred_at < ? ORDER BY occurred_at DESC`).raw(),
+    salesIn: raw.prepare(`SELECT * FROM sales WHERE firm_id = ? AND branch_id = ? AND status <> 'voided' AND sale_date >= ? AND sale_date < ? ORDER BY sale_date DESC`).raw(),
+    purchasesIn: raw.prepare(`SELECT * FROM purchases WHERE firm_id = ? AND branch_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC`).raw(),
+    balances: raw.prepare(`SELECT s.customer_id, s.total_amount, (SELECT group_concat(p.amount) FROM sale_payments p WHERE p.sale_id = s.id)
+      FROM sales s WHERE s.firm_id = ?`).raw(),
+    payables: raw.prepare(`SELECT h.supplier_id, h.total_amount, (SELECT group_concat(p.amount) FROM purchase_payments p WHERE p.purchase_id = h.id)
+      FROM purchases h WHERE h.firm_id = ?`).raw(),
+    payments: raw.prepare(`SELECT p.kind, p.reverses_payment_id, p.amount, s.status FROM sale_payments p JOIN sales s ON s.id = p.sale_id
+      WHERE p.firm_id = ? AND p.created_at >= ? AND p.created_at < ?`).raw(),
+    // The current stock read takes the balances the triggers keep.
+    stock: raw.prepare(`SELECT product_id, branch_id, base_quantity_milli FROM stock_balances WHERE firm_id = ?`).raw(),
+    products: raw.prepare(`SELECT * FROM products WHERE firm_id = ?`).raw(),
+    customerLedger: raw.prepare(`SELECT s.*, p.* FROM sales s LEFT JOIN sale_payments p ON p.sale_id = s.id WHERE s.firm_id = ? AND s.customer_id = ?`).raw(),
+    customerSales: raw.prepare(`SELECT * FROM sales WHERE firm_id = ? AND branch_id = ? AND customer_id = ? AND status <> 'voided' ORDER BY sale_date DESC`).raw(),
+    supplierLedger: raw.prepare(`SELECT h.*, p.* FROM purchases h LEFT JOIN purchase_payments p ON p.purchase_id = h.id WHERE h.firm_id = ? AND h.supplier_id = ?`).raw(),
+  };
+  const customerId = seeded.customers[0]!.id;
+  const supplierId = seeded.suppliers[0]!.id;
+  const ALL_FROM = new Date(now - span - 86_400_000).toISOString();
+  const bounds = (period: { start: Date; end: Date; wholeHistory: boolean }) =>
+    period.wholeHistory ? [ALL_FROM, period.end.toISOString()] : [period.start.toISOString(), period.end.toISOString()];
+  const baselines: Record<string, (period: { start: Date; end: Date; wholeHistory: boolean }) => unknown> = {
+    'profit-and-loss': (p) => [plain.soldLines.all(FIRM, ...bounds(p)), plain.costHistory.all(FIRM), plain.movementsIn.all(FIRM, ...bounds(p))],
+    'daily-profit': (p) => [plain.soldLines.all(FIRM, ...bounds(p)), plain.costHistory.all(FIRM)],
+    'day-book': (p) => [plain.salesIn.all(FIRM, BRANCH, ...bounds(p)), plain.purchasesIn.all(FIRM, BRANCH, ...bounds(p)), plain.movementsIn.all(FIRM, ...bounds(p))],
+    'sale-register': (p) => [plain.salesIn.all(FIRM, BRANCH, ...bounds(p)), plain.balances.all(FIRM)],
+    'purchase-register': (p) => [plain.purchasesIn.all(FIRM, BRANCH, ...bounds(p)), plain.payables.all(FIRM)],
+    'payment-in-summary': (p) => plain.payments.all(FIRM, ...bounds(p)),
+    'payment-out-register': () => [],
+    'customer-outstanding': () => plain.balances.all(FIRM),
+    'supplier-outstanding': () => plain.payables.all(FIRM),
+    'customer-statement': () => [plain.customerLedger.all(FIRM, customerId), plain.customerSales.all(FIRM, BRANCH, customerId)],
+    'supplier-statement': () => plain.supplierLedger.all(FIRM, supplierId),
+    'stock-summary': () => [plain.stock.all(FIRM), plain.products.all(FIRM)],
+    'low-stock': () => [plain.stock.all(FIRM), plain.products.all(FIRM)],
+    'top-selling': (p) => [plain.soldLines.all(FIRM, ...bounds(p)), plain.stock.all(FIRM)],
+    'cash-bank-statement': (p) => plain.movementsIn.all(FIRM, ...bounds(p)),
+    'expenses-by-category': (p) => plain.movementsIn.all(FIRM, ...bounds(p)),
+    'owner-capital': (p) => plain.movementsIn.all(FIRM, ...bounds(p)),
+  };
+
+  let worstMonth = 0;
+  let worstMonthRatio = 0;
+  let worstAllRatio = 0;
+  let biggest: { report: (typeof ALL_REPORTS)[number]; result: Awaited<ReturnType<(typeof ALL_REPORTS)[number]['load']>>; filters: typeof periods.All } | null = null;
+  for (const [label, filters] of Object.entries(periods)) {
+    for (const report of ALL_REPORTS) {
+      // A statement runs for one party: the first customer (200 of the sales) or supplier.
+      const party = report.key === 'customer-statement' ? { customerId } : report.key === 'supplier-statement' ? { supplierId } : {};
+      const context = { filters: { ...filters, ...party }, firmName: 'Bench Traders', branchName: 'Main', ...lists };
+      let shown = 0;
+      const [load, baseline] = await compare(
+        ROUNDS,
+        async () => {
+          const result = await report.load(context);
+          shown = result.sections.reduce((sum, section) => sum + section.rows.length, 0);
+          if (label === 'All' && report.key === 'sale-register') biggest = { report, result, filters };
+        },
+        () => baselines[report.key]!(filters),
+      );
+      // A read of almost nothing costs the fixed price of the bridge and the transfer records;
+      // the goal of 3× is held only by loads that take more than 50 ms.
+      const ratio = load / Math.max(baseline, 0.01);
+      const held = load > 50 ? ratio : 0;
+      if (label === 'This month') {
+        worstMonth = Math.max(worstMonth, load);
+        worstMonthRatio = Math.max(worstMonthRatio, held);
+      } else worstAllRatio = Math.max(worstAllRatio, held);
+      process.stdout.write(
+        `[bench] ${report.title}, ${label}: ${ratio.toFixed(2)}× raw (${load.toFixed(1)} ms against ${baseline.toFixed(1)} ms, ${shown} rows)\n`,
+      );
+    }
+  }
+  process.stdout.write(`[bench] slowest "This month" load ${worstMonth.toFixed(0)} ms (goal under 1000), worst ratio of a load over 50 ms ${worstMonthRatio.toFixed(2)}× (goal 3×); worst "All" ratio ${worstAllRatio.toFixed(2)}× (goal 3×)\n`);
+
+  // The printable page and the workbook of 500 rows of the Sale Register, against writing the bare cells.
+  const register = biggest as unknown as NonNullable<typeof biggest>;
+  const section = register.result.sections[0]!;
+  const five = { ...register.result, sections: [{ ...section, rows: section.rows.slice(0, 500) }] };
+  const [html, bareHtml] = await compare(
+    10,
+    () => buildReportHtml(register.report, five, register.filters, 'Bench Traders', 'Main'),
+    () => five.sections[0]!.rows.map((row) => `<tr>${Object.values(row).map((cell) => `<td>${String(cell)}</td>`).join('')}</tr>`).join(''),
+  );
+  process.stdout.write(`[bench] printable page of 500 rows: ${html.toFixed(1)} ms (goal under 100), ${(html / Math.max(bareHtml, 0.01)).toFixed(1)}× the bare rows (${bareHtml.toFixed(2)} ms)\n`);
+  const [book, bareBook] = await compare(
+    5,
+    () => reportExcelBase64(register.report, five, register.filters, 'Bench Traders'),
+    async () => {
+      const { newWorkbook, workbookToBase64 } = await import('../src/renderer/src/pages/workbooks/workbook.js');
+      const workbook = await newWorkbook();
+      const sheet = workbook.addWorksheet('Rows');
+      for (const row of five.sections[0]!.rows) sheet.addRow(Object.values(row).map((cell) => String(cell)));
+      return workbookToBase64(workbook);
+    },
+  );
+  process.stdout.write(`[bench] workbook of 500 rows: ${book.toFixed(1)} ms (goal under 300), ${(book / bareBook).toFixed(2)}× a bare workbook of the same cells (${bareBook.toFixed(1)} ms)\n`);
+} finally {
+  rmSync(root, { recursive: true, force: true });
+}

@@ -1,0 +1,1 @@
+export { type FoldedLedgerRow, type LedgerLine, foldLedgerRows, ledgerEventLabel } from './ledger-rows';

@@ -1,0 +1,557 @@
+import {
+  Button,
+  Card,
+  CardContent,
+  DateRangePicker,
+  type DateRangeValue,
+  ErrorState,
+  KpiCard,
+  PageHeader,
+  Pagination,
+  Select,
+  SkeletonTableRows,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableHeaderCell,
+  TableRow,
+  cn,
+  resolveDateRange,
+  useToast,
+} from '@varnok/ui';
+import { FileSpreadsheet, Mail, Printer } from 'lucide-react';
+import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { useApplication } from '../../application/ApplicationProvider';
+import { call } from '../../application/bridge';
+import { PurchaseDetailsDrawer } from '../purchases/PurchaseDetailsDrawer';
+import { SaleDetailsDrawer } from '../sales/lists/SaleDetailsDrawer';
+import type { SaleRecord } from '../sales/sale-records';
+import { SaleWorkspace } from '../sales/workspace/SaleWorkspace';
+import { ShareByEmailModal, documentEmail } from '../share';
+import { ALL_REPORTS, REPORT_CATEGORIES, findReport } from './report-catalogue';
+import { alignOf, describePeriod, formatReportCell, isNumeric } from './report-cells';
+import { type ReportLists, readReportLists } from './report-lists';
+import { WORKBOOK_CONTENT_TYPE, buildReportHtml, exportReportToExcel, reportExcelBase64, reportFileStem } from './report-output';
+import {
+  DEFAULT_EMPTY_MESSAGE,
+  type ReportContext,
+  type ReportDefinition,
+  type ReportFilters,
+  type ReportResult,
+  type ReportRow,
+  type ReportRowTarget,
+  type ReportSection,
+} from './report-types';
+
+export const RANGE_PRESETS = [
+  { key: 'all', label: 'All' },
+  { key: 'today', label: 'Today' },
+  { key: '7d', label: 'Last 7 days' },
+  { key: '30d', label: 'Last 30 days' },
+  { key: 'month', label: 'This month' },
+  { key: 'quarter', label: 'This quarter' },
+  { key: 'year', label: 'This year' },
+  { key: 'custom', label: 'Custom' },
+] as const;
+
+/**
+ * What a row can open from here. Product rows open nothing until the product drawer of the
+ * inventory screens exists, so they are not offered.
+ */
+const OPENABLE: ReadonlySet<ReportRowTarget['kind']> = new Set(['sale', 'purchase', 'customer', 'supplier']);
+
+/** Columns of names and free text, which may run long. */
+const WRAPPING_COLUMNS: ReadonlySet<string> = new Set(['product', 'customer', 'supplier', 'party', 'details', 'account', 'category', 'line']);
+
+/** How long a single click waits for a second one before it opens the row. */
+export const ROW_CLICK_MS = 220;
+/** Rows shown on screen at a time; the printed page and the workbook hold them all. */
+export const SCREEN_PAGE_ROWS = 100;
+
+const FIRST_REPORT = ALL_REPORTS[0] as ReportDefinition;
+
+/** What a finished load gave, with the report and filters it was run for. */
+interface Shown {
+  readonly report: ReportDefinition;
+  readonly filters: ReportFilters;
+  readonly result: ReportResult;
+}
+
+export function ReportsPage() {
+  const { state } = useApplication();
+  const ready = state.status === 'ready' ? state : null;
+  const firmId = ready?.firm.id ?? null;
+  const branchId = ready?.branch.id ?? null;
+  const firmName = ready?.firm.name ?? '';
+  const branchName = ready?.branch.name ?? '';
+  const toast = useToast();
+
+  const [selectedKey, setSelectedKey] = useState(FIRST_REPORT.key);
+  const report = findReport(selectedKey) ?? FIRST_REPORT;
+  const [period, setPeriod] = useState<DateRangeValue>({ preset: 'month' });
+  const [customerId, setCustomerId] = useState('');
+  const [supplierId, setSupplierId] = useState('');
+  const [accountId, setAccountId] = useState('');
+  const [lists, setLists] = useState<ReportLists | null>(null);
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [finishedKey, setFinishedKey] = useState<string | null>(null);
+  const [reloads, setReloads] = useState(0);
+  const [saleId, setSaleId] = useState<string | null>(null);
+  const [purchaseId, setPurchaseId] = useState<string | null>(null);
+  const [editSale, setEditSale] = useState<SaleRecord | null>(null);
+  const [emailing, setEmailing] = useState(false);
+  const [printing, setPrinting] = useState(false);
+  const [exporting, setExporting] = useState(false);
+  const ticket = useRef(0);
+  const pendingClick = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    if (firmId === null || branchId === null) return;
+    let live = true;
+    setLists(null);
+    void readReportLists(firmId).then((read) => {
+      if (live) setLists(read);
+    });
+    return () => {
+      live = false;
+    };
+  }, [firmId, branchId]);
+
+  useEffect(
+    () => () => {
+      if (pendingClick.current !== null) clearTimeout(pendingClick.current);
+    },
+    [],
+  );
+
+  const filters = useMemo<ReportFilters>(() => {
+    const { start, end } = resolveDateRange(period);
+    return {
+      start,
+      end,
+      wholeHistory: period.preset === 'all',
+      ...(customerId !== '' ? { customerId } : {}),
+      ...(supplierId !== '' ? { supplierId } : {}),
+      ...(accountId !== '' ? { accountId } : {}),
+    };
+  }, [period.preset, period.from, period.to, customerId, supplierId, accountId]);
+
+  const context = useMemo<ReportContext | null>(
+    () =>
+      lists === null
+        ? null
+        : {
+            filters,
+            firmName,
+            branchName,
+            customers: lists.customers,
+            suppliers: lists.suppliers,
+            products: lists.products,
+            units: lists.units,
+            branches: lists.branches,
+          },
+    [filters, firmName, branchName, lists],
+  );
+
+  const loadKey = [report.key, filters.start.toISOString(), filters.end.toISOString(), filters.wholeHistory, customerId, supplierId, accountId, lists !== null].join('|');
+  const loading = lists !== null && finishedKey !== loadKey;
+
+  useEffect(() => {
+    if (context === null) return;
+    const mine = ++ticket.current;
+    const runFor = report;
+    const runFilters = context.filters;
+    setFinishedKey(null);
+    runFor.load(context).then(
+      (result) => {
+        if (mine !== ticket.current) return;
+        setShown({ report: runFor, filters: runFilters, result });
+        setFailure(null);
+        setFinishedKey(loadKey);
+      },
+      (error: unknown) => {
+        if (mine !== ticket.current) return;
+        const message = error instanceof Error && error.message !== '' ? error.message : 'Something went wrong building this report.';
+        setFailure(message);
+        setFinishedKey(loadKey);
+      },
+    );
+    // The load key stands for the report and the context together.
+  }, [loadKey, reloads]);
+
+  const reload = useCallback(() => setReloads((count) => count + 1), []);
+
+  const selectReport = (key: string) => setSelectedKey(key);
+
+  const openTarget = (target: ReportRowTarget) => {
+    switch (target.kind) {
+      case 'sale':
+        setSaleId(target.id);
+        return;
+      case 'purchase':
+        setPurchaseId(target.id);
+        return;
+      case 'customer':
+        setCustomerId(target.id);
+        setSelectedKey('customer-statement');
+        return;
+      case 'supplier':
+        setSupplierId(target.id);
+        setSelectedKey('supplier-statement');
+        return;
+      default:
+        return;
+    }
+  };
+
+  const onRowClick = (target: ReportRowTarget) => {
+    if (pendingClick.current !== null) clearTimeout(pendingClick.current);
+    pendingClick.current = setTimeout(() => {
+      pendingClick.current = null;
+      openTarget(target);
+    }, ROW_CLICK_MS);
+  };
+
+  const onRowDoubleClick = async (target: ReportRowTarget) => {
+    if (pendingClick.current !== null) {
+      clearTimeout(pendingClick.current);
+      pendingClick.current = null;
+    }
+    if (target.kind !== 'sale') {
+      openTarget(target);
+      return;
+    }
+    const answer = await call<SaleRecord>('business.sales', 'get', target.id);
+    if (!answer.ok) {
+      toast.show({ title: "Couldn't open that invoice", description: answer.error.message, tone: 'error' });
+      return;
+    }
+    setSaleId(null);
+    setEditSale(answer.data);
+  };
+
+  const print = async () => {
+    if (shown === null) return;
+    setPrinting(true);
+    const answer = await call<{ printed: boolean }>('documents', 'print', buildReportHtml(shown.report, shown.result, shown.filters, firmName, branchName));
+    setPrinting(false);
+    if (!answer.ok) toast.show({ title: "Couldn't print the report", description: answer.error.message, tone: 'error' });
+  };
+
+  const exportWorkbook = async () => {
+    if (shown === null) return;
+    setExporting(true);
+    let answer: Awaited<ReturnType<typeof exportReportToExcel>>;
+    try {
+      answer = await exportReportToExcel(shown.report, shown.result, shown.filters, firmName);
+    } catch {
+      answer = { ok: false, message: 'The workbook could not be saved.' };
+    }
+    setExporting(false);
+    if (!answer.ok) toast.show({ title: "Couldn't save the workbook", description: answer.message, tone: 'error' });
+  };
+
+  const productNameById = useMemo(() => new Map((lists?.products ?? []).map((product) => [product.id, product.name])), [lists]);
+
+  if (failure !== null && !loading) {
+    return (
+      <div className="flex flex-1 items-center justify-center">
+        <ErrorState title={`Couldn't build ${report.title}`} description={failure} onRetry={reload} />
+      </div>
+    );
+  }
+
+  const held = shown;
+  const periodShown = report.filters.includes('range');
+  const email = held === null ? null : emailTexts(held, firmName);
+
+  return (
+    <div className="flex flex-col gap-4">
+      <PageHeader
+        title="Reports"
+        description="Every question the business can ask of its own records"
+        actions={
+          <>
+            <Button variant="outline" leftIcon={<Printer />} disabled={held === null} loading={printing} onClick={() => void print()}>
+              Print
+            </Button>
+            <Button variant="outline" leftIcon={<FileSpreadsheet />} disabled={held === null} loading={exporting} onClick={() => void exportWorkbook()}>
+              Export
+            </Button>
+            <Button variant="outline" leftIcon={<Mail />} disabled={held === null} onClick={() => setEmailing(true)}>
+              Email
+            </Button>
+          </>
+        }
+      />
+      <div className="flex items-start gap-4">
+        <nav aria-label="Reports" className="sticky top-0 max-h-[calc(100vh-12rem)] w-36 shrink-0 overflow-y-auto pr-1 xl:w-44">
+          {REPORT_CATEGORIES.map((category) => (
+            <div key={category.key} className="mb-4">
+              <h2 className="mb-1 px-2 text-[11px] font-semibold tracking-wide text-gray-500 uppercase">{category.label}</h2>
+              {category.reports.map((entry) => (
+                <button
+                  key={entry.key}
+                  type="button"
+                  aria-current={entry.key === report.key ? 'page' : undefined}
+                  onClick={() => selectReport(entry.key)}
+                  className={cn(
+                    'block w-full rounded-lg px-2 py-1.5 text-left text-sm focus-visible:ring-2 focus-visible:ring-violet-500 focus-visible:outline-none',
+                    entry.key === report.key ? 'bg-violet-600 font-medium text-white' : 'text-gray-700 hover:bg-gray-100',
+                  )}
+                >
+                  {entry.title}
+                </button>
+              ))}
+            </div>
+          ))}
+        </nav>
+        <section aria-label={report.title} className="@container flex min-w-0 flex-1 flex-col gap-4">
+          <div>
+            <h2 className="text-lg font-semibold text-gray-900">{report.title}</h2>
+            <p className="text-sm text-gray-500">{report.description}</p>
+          </div>
+          {report.filters.length > 0 ? (
+            <Card padded={false}>
+              <CardContent className="flex flex-wrap items-center gap-3 p-3">
+                {report.filters.includes('range') ? <DateRangePicker presets={RANGE_PRESETS} value={period} onChange={setPeriod} /> : null}
+                {report.filters.includes('customer') ? (
+                  <div className="w-56">
+                    <Select
+                      aria-label="Customer"
+                      value={customerId}
+                      onChange={(event) => setCustomerId(event.target.value)}
+                      options={[{ value: '', label: 'All customers' }, ...(lists?.customers ?? []).map((entry) => ({ value: entry.id, label: entry.name }))]}
+                    />
+                  </div>
+                ) : null}
+                {report.filters.includes('supplier') ? (
+                  <div className="w-56">
+                    <Select
+                      aria-label="Supplier"
+                      value={supplierId}
+                      onChange={(event) => setSupplierId(event.target.value)}
+                      options={[{ value: '', label: 'All suppliers' }, ...(lists?.suppliers ?? []).map((entry) => ({ value: entry.id, label: entry.name }))]}
+                    />
+                  </div>
+                ) : null}
+                {report.filters.includes('account') ? (
+                  <div className="w-56">
+                    <Select
+                      aria-label="Account"
+                      value={accountId}
+                      onChange={(event) => setAccountId(event.target.value)}
+                      options={[{ value: '', label: 'All accounts' }, ...(lists?.accounts ?? []).map((entry) => ({ value: entry.id, label: entry.name }))]}
+                    />
+                  </div>
+                ) : null}
+                {periodShown ? (
+                  <p data-testid="report-period" className="ml-auto text-sm whitespace-nowrap text-gray-500">
+                    {describePeriod(filters)}
+                  </p>
+                ) : null}
+              </CardContent>
+            </Card>
+          ) : null}
+          {held !== null ? (
+            <ShownResult
+              result={held.result}
+              loading={loading}
+              onRowClick={onRowClick}
+              onRowDoubleClick={(target) => void onRowDoubleClick(target)}
+            />
+          ) : null}
+        </section>
+      </div>
+      <SaleDetailsDrawer saleId={saleId} productNameById={productNameById} onClose={() => setSaleId(null)} />
+      <PurchaseDetailsDrawer purchaseId={purchaseId} productNameById={productNameById} onClose={() => setPurchaseId(null)} />
+      {editSale !== null
+        ? createPortal(
+            <div className="fixed inset-x-0 top-10 bottom-0 z-40 flex">
+              <SaleWorkspace key={editSale.id} editSale={editSale} onSaved={reload} onClose={() => setEditSale(null)} />
+            </div>,
+            document.body,
+          )
+        : null}
+      {held !== null && email !== null ? (
+        <ShareByEmailModal
+          open={emailing}
+          onClose={() => setEmailing(false)}
+          title={held.report.title}
+          subject={email.subject}
+          body={email.body}
+          attachments={[
+            {
+              fileName: `${reportFileStem(held.report)}.pdf`,
+              build: () => ({
+                fileName: `${reportFileStem(held.report)}.pdf`,
+                html: buildReportHtml(held.report, held.result, held.filters, firmName, branchName),
+              }),
+            },
+            {
+              fileName: `${reportFileStem(held.report)}.xlsx`,
+              build: async () => ({
+                fileName: `${reportFileStem(held.report)}.xlsx`,
+                base64: await reportExcelBase64(held.report, held.result, held.filters, firmName),
+                contentType: WORKBOOK_CONTENT_TYPE,
+              }),
+            },
+          ]}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+function emailTexts(held: Shown, firmName: string) {
+  const period = describePeriod(held.filters);
+  return documentEmail({
+    firmName,
+    customerName: null,
+    subject: `${held.report.title} — ${period}`,
+    lines: [`Please find attached the ${held.report.title} report for ${period}, as a PDF and as an Excel sheet.`],
+  });
+}
+
+function ShownResult({
+  result,
+  loading,
+  onRowClick,
+  onRowDoubleClick,
+}: {
+  readonly result: ReportResult;
+  readonly loading: boolean;
+  readonly onRowClick: (target: ReportRowTarget) => void;
+  readonly onRowDoubleClick: (target: ReportRowTarget) => void;
+}) {
+  return (
+    <>
+      {result.figures !== undefined && result.figures.length > 0 ? (
+        <div className="grid grid-cols-1 gap-3 @md:grid-cols-2 @4xl:grid-cols-4">
+          {result.figures.map((figure) => (
+            <div key={figure.label} role="group" aria-label={figure.label}>
+              <KpiCard label={figure.label} value={figure.value} hint={figure.hint} tone={figure.tone ?? 'brand'} className="gap-1! p-4!" />
+            </div>
+          ))}
+        </div>
+      ) : null}
+      {result.sections.map((section, index) => (
+        <SectionCard
+          key={`${section.title ?? ''}-${index}`}
+          section={section}
+          loading={loading}
+          onRowClick={onRowClick}
+          onRowDoubleClick={onRowDoubleClick}
+        />
+      ))}
+      {result.note !== undefined && result.note !== '' ? <p className="text-xs text-gray-500">{result.note}</p> : null}
+    </>
+  );
+}
+
+function SectionCard({
+  section,
+  loading,
+  onRowClick,
+  onRowDoubleClick,
+}: {
+  readonly section: ReportSection;
+  readonly loading: boolean;
+  readonly onRowClick: (target: ReportRowTarget) => void;
+  readonly onRowDoubleClick: (target: ReportRowTarget) => void;
+}) {
+  const [page, setPage] = useState(1);
+  useEffect(() => setPage(1), [section]);
+  const pageCount = Math.ceil(section.rows.length / SCREEN_PAGE_ROWS);
+  const rows = section.rows.slice((page - 1) * SCREEN_PAGE_ROWS, page * SCREEN_PAGE_ROWS);
+  // Names and details may wrap; figures, dates, numbers and status words stay on one line.
+  const cellClass = (column: (typeof section.columns)[number]) =>
+    cn(alignOf(column) === 'right' && 'text-right', isNumeric(column) && 'tabular-nums', WRAPPING_COLUMNS.has(column.key) && 'min-w-20 whitespace-normal!');
+  const onKey = (event: KeyboardEvent<HTMLTableRowElement>, target: ReportRowTarget) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      onRowClick(target);
+    }
+  };
+  return (
+    <Card padded={false} role="region" aria-label={section.title ?? 'Report table'}>
+      <CardContent className="flex flex-col gap-3 p-3">
+        {section.title !== undefined && section.title !== '' ? <h3 className="text-sm font-semibold text-gray-900">{section.title}</h3> : null}
+        {!loading && section.rows.length === 0 ? (
+          <p className="py-6 text-center text-sm text-gray-500">{section.emptyMessage ?? DEFAULT_EMPTY_MESSAGE}</p>
+        ) : (
+          <Table className="text-[13px] [&_td]:px-2.5! [&_td]:py-2! [&_th]:px-2.5!">
+            <TableHead>
+              <TableRow>
+                {section.columns.map((column) => (
+                  <TableHeaderCell key={column.key} className={cn(alignOf(column) === 'right' && 'text-right')}>
+                    {column.label}
+                  </TableHeaderCell>
+                ))}
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {loading ? (
+                <SkeletonTableRows rows={5} columns={section.columns.length} />
+              ) : (
+                <>
+                  {rows.map((row, index) => {
+                    const offered = section.rowTarget?.(row) ?? null;
+                    const target = offered !== null && OPENABLE.has(offered.kind) ? offered : null;
+                    return (
+                      <TableRow
+                        key={index}
+                        clickable={target !== null}
+                        {...(target !== null
+                          ? {
+                              tabIndex: 0,
+                              onClick: () => onRowClick(target),
+                              onDoubleClick: () => onRowDoubleClick(target),
+                              onKeyDown: (event: KeyboardEvent<HTMLTableRowElement>) => onKey(event, target),
+                            }
+                          : {})}
+                      >
+                        {section.columns.map((column) => (
+                          <TableCell key={column.key} className={cellClass(column)}>
+                            {formatReportCell(row[column.key], column)}
+                          </TableCell>
+                        ))}
+                      </TableRow>
+                    );
+                  })}
+                  {section.totals !== undefined ? <TotalsRow section={section} totals={section.totals} cellClass={cellClass} /> : null}
+                </>
+              )}
+            </TableBody>
+          </Table>
+        )}
+        {!loading && pageCount > 1 ? (
+          <Pagination page={page} pageCount={pageCount} totalItems={section.rows.length} pageSize={SCREEN_PAGE_ROWS} onPageChange={setPage} />
+        ) : null}
+      </CardContent>
+    </Card>
+  );
+}
+
+function TotalsRow({
+  section,
+  totals,
+  cellClass,
+}: {
+  readonly section: ReportSection;
+  readonly totals: ReportRow;
+  readonly cellClass: (column: ReportSection['columns'][number]) => string;
+}) {
+  return (
+    <TableRow className="bg-gray-50 font-semibold">
+      {section.columns.map((column) => (
+        <TableCell key={column.key} className={cellClass(column)}>
+          {formatReportCell(totals[column.key], column)}
+        </TableCell>
+      ))}
+    </TableRow>
+  );
+}

@@ -1,0 +1,136 @@
+import { money, shareOf, sum } from './report-cells';
+import { type CategoryTotal, EMPTY_MOVEMENTS, fiveYearsBefore, localTimeZone, type MovementPage, optional, type ProfitRow, required } from './report-reads';
+import type { ReportDefinition, ReportFilters, ReportResult } from './report-types';
+
+/** The profit operation's bounds: the period, or the five years up to the end of today. */
+export function profitWindow(filters: ReportFilters): { start: string; end: string } {
+  if (!filters.wholeHistory) return { start: filters.start.toISOString(), end: filters.end.toISOString() };
+  const now = new Date();
+  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59, 999);
+  return { start: fiveYearsBefore(end).toISOString(), end: end.toISOString() };
+}
+
+/** The account ledger's bounds: the period, or none at all for the whole history. */
+export function windowOf(filters: ReportFilters): { from?: string; to?: string } {
+  return filters.wholeHistory ? {} : { from: filters.start.toISOString(), to: filters.end.toISOString() };
+}
+
+/** The profit rows of the period, as this computer's local days. */
+export function readProfit(filters: ReportFilters): Promise<ProfitRow[]> {
+  return required<ProfitRow[]>('business.reports', 'getProfit', { ...profitWindow(filters), timeZone: localTimeZone() });
+}
+
+const heading = (category: string | null) => category ?? 'Uncategorised';
+
+async function profitAndLossLoad({ filters }: { filters: ReportFilters }): Promise<ReportResult> {
+  const [days, headings, drawings] = await Promise.all([
+    readProfit(filters),
+    optional<CategoryTotal[]>([], 'business.accounts', 'summarizeByCategory', { movementType: 'EXPENSE', ...windowOf(filters) }),
+    optional<MovementPage>(EMPTY_MOVEMENTS, 'business.accounts', 'listMovements', {
+      movementType: 'OWNER_DRAWING',
+      ...windowOf(filters),
+      limit: 1,
+    }),
+  ]);
+  const revenue = sum(days, (day) => day.revenue);
+  const cogs = sum(days, (day) => day.cogs);
+  const gross = revenue - cogs;
+  const running = sum(headings, (row) => row.total);
+  const net = gross - running;
+  const withdrawn = BigInt(drawings.totalOut);
+  const margin = (value: bigint) => shareOf(value, revenue);
+  return {
+    figures: [
+      { label: 'Revenue', value: money(revenue), tone: 'brand' },
+      { label: 'Gross profit', value: money(gross), hint: `Margin ${margin(gross)}`, tone: 'info' },
+      { label: 'Running costs', value: money(running), tone: 'warning' },
+      { label: 'Net profit', value: money(net), hint: `Margin ${margin(net)}`, tone: net < 0n ? 'danger' : 'success' },
+    ],
+    sections: [
+      {
+        title: 'Statement',
+        columns: [
+          { key: 'line', label: '' },
+          { key: 'amount', label: 'Amount', format: 'money' },
+          { key: 'share', label: '% of revenue' },
+        ],
+        rows: [
+          { line: 'Revenue', amount: revenue.toString(), share: '100.0%' },
+          { line: 'Less: Cost of goods sold', amount: (-cogs).toString(), share: margin(cogs) },
+          { line: 'Gross profit', amount: gross.toString(), share: margin(gross) },
+          ...headings.map((row) => ({
+            line: `Less: ${heading(row.category)}`,
+            amount: (-BigInt(row.total)).toString(),
+            share: margin(BigInt(row.total)),
+          })),
+          { line: 'Net profit', amount: net.toString(), share: margin(net) },
+        ],
+      },
+      {
+        title: 'Running costs by heading',
+        columns: [
+          { key: 'category', label: 'Heading' },
+          { key: 'count', label: 'Entries', format: 'number' },
+          { key: 'total', label: 'Amount', format: 'money' },
+        ],
+        rows: headings.map((row) => ({ category: heading(row.category), count: row.count, total: row.total })),
+        totals: { category: 'Total', total: running.toString() },
+        emptyMessage: 'No running costs recorded in this period.',
+      },
+    ],
+    note:
+      'Cost of goods sold is FIFO-costed from real purchase lots. ' +
+      (withdrawn > 0n
+        ? `The owner withdrew ${money(withdrawn)} in this period; that is a withdrawal of capital, not a cost of trading, so it is deliberately NOT subtracted above. `
+        : '') +
+      'Revenue counts non-voided sales only.',
+  };
+}
+
+async function dailyProfitLoad({ filters }: { filters: ReportFilters }): Promise<ReportResult> {
+  const traded = (await readProfit(filters)).filter((day) => BigInt(day.revenue) !== 0n || BigInt(day.cogs) !== 0n);
+  const revenue = sum(traded, (day) => day.revenue);
+  const cogs = sum(traded, (day) => day.cogs);
+  const gross = revenue - cogs;
+  let best: ProfitRow | undefined;
+  for (const day of traded) if (best === undefined || BigInt(day.profit) > BigInt(best.profit)) best = day;
+  return {
+    figures: [
+      { label: 'Days traded', value: String(traded.length), tone: 'info' },
+      { label: 'Revenue', value: money(revenue), tone: 'brand' },
+      { label: 'Gross profit', value: money(gross), tone: gross < 0n ? 'danger' : 'success' },
+      { label: 'Best day', value: best === undefined ? '—' : `${best.date} · ${money(best.profit)}`, tone: 'warning' },
+    ],
+    sections: [
+      {
+        columns: [
+          { key: 'date', label: 'Date', format: 'date' },
+          { key: 'revenue', label: 'Revenue', format: 'money' },
+          { key: 'cogs', label: 'Cost of goods', format: 'money' },
+          { key: 'profit', label: 'Gross profit', format: 'money' },
+          { key: 'margin', label: 'Margin' },
+        ],
+        rows: traded.map((day) => ({ ...day, margin: shareOf(BigInt(day.profit), BigInt(day.revenue)) })),
+        totals: { date: 'Total', revenue: revenue.toString(), cogs: cogs.toString(), profit: gross.toString() },
+        emptyMessage: 'No sales in this period.',
+      },
+    ],
+    note: 'Gross profit here is revenue less FIFO-costed goods. It does not subtract running costs — see the Profit & Loss report for what the business actually kept.',
+  };
+}
+
+export const profitAndLoss: ReportDefinition = {
+  key: 'profit-and-loss',
+  title: 'Profit & Loss',
+  description: 'Revenue, cost of goods sold and running costs — down to what the business actually kept',
+  filters: ['range'],
+  load: profitAndLossLoad,
+};
+
+export const dailyProfit: ReportDefinition = {
+  key: 'daily-profit',
+  title: 'Daily Profit',
+  description: 'Revenue, cost and gross profit for each day — where the good and bad days were',
+  filters: ['range'],
+  load: dailyProfitLoad,
+};

@@ -1,0 +1,60 @@
+import { formatCurrency, formatDate, minorUnitsToNumber, plainQuantity } from '@varnok/ui';
+import type { ReportCell, ReportColumn, ReportFilters, ReportSection } from './report-types';
+
+// How one cell reads, the same on screen, in the workbook and on paper.
+
+const isBlank = (value: ReportCell): boolean => value === undefined || value === null || value === '';
+
+/** Whole minor units (decimal text, bigint or whole number) as the company's money. */
+export function money(minor: string | bigint | number): string {
+  return formatCurrency(minorUnitsToNumber(String(minor)));
+}
+
+export function formatReportCell(value: ReportCell, column: ReportColumn): string {
+  if (isBlank(value)) return '';
+  const text = String(value);
+  switch (column.format) {
+    case 'money':
+      return money(text);
+    case 'date':
+      // Text that is no date ("Total") comes back as it stands.
+      return formatDate(text);
+    case 'quantity':
+      return plainQuantity(text);
+    default:
+      return text;
+  }
+}
+
+export function alignOf(column: ReportColumn): 'left' | 'right' {
+  if (column.align !== undefined) return column.align;
+  return column.format === 'money' || column.format === 'number' ? 'right' : 'left';
+}
+
+export function isNumeric(column: ReportColumn): boolean {
+  return column.format === 'money' || column.format === 'number' || column.format === 'quantity';
+}
+
+export function printableColumns(section: ReportSection): readonly ReportColumn[] {
+  return section.columns.filter((column) => column.screenOnly !== true);
+}
+
+/** "All time", or the first and last local days of the period (the end is exclusive). */
+export function describePeriod(filters: ReportFilters): string {
+  if (filters.wholeHistory) return 'All time';
+  const first = formatDate(filters.start.toISOString());
+  const last = formatDate(new Date(filters.end.getTime() - 1).toISOString());
+  return `${first} — ${last}`;
+}
+
+/** A part of a whole as a percentage with one decimal; "—" when the whole is not above zero. */
+export function shareOf(part: bigint, whole: bigint): string {
+  if (whole <= 0n) return '—';
+  return `${((Number(part) / Number(whole)) * 100).toFixed(1)}%`;
+}
+
+export function sum<T>(items: readonly T[], read: (item: T) => string | bigint): bigint {
+  let total = 0n;
+  for (const item of items) total += BigInt(read(item));
+  return total;
+}

@@ -1,0 +1,43 @@
+import { withTimeout } from '@varnok/ui';
+import { call } from '../../application/bridge';
+import type { ReportParty, ReportProduct, ReportUnit } from './report-types';
+
+// The reference lists the Reports page reads once per visit. A list that cannot be read is
+// simply empty: its picker offers only "All …" and the reports see no names.
+
+export interface ReportLists {
+  readonly customers: readonly ReportParty[];
+  readonly suppliers: readonly ReportParty[];
+  readonly products: readonly ReportProduct[];
+  readonly units: readonly ReportUnit[];
+  readonly branches: readonly ReportParty[];
+  readonly accounts: readonly ReportParty[];
+}
+
+/** How long the account server may take over the branch list before it counts as empty. */
+export const BRANCH_LIST_WAIT_MS = 2_500;
+
+async function listOf<T>(pending: Promise<{ ok: boolean; data?: unknown }>): Promise<T[]> {
+  const answer = await pending;
+  return answer.ok && Array.isArray(answer.data) ? (answer.data as T[]) : [];
+}
+
+export async function readReportLists(firmId: string): Promise<ReportLists> {
+  const inactiveToo = { includeInactive: true };
+  const [customers, suppliers, products, units, balances, branches] = await Promise.all([
+    listOf<ReportParty>(call('business.customers', 'list', inactiveToo)),
+    listOf<ReportParty>(call('business.suppliers', 'list', inactiveToo)),
+    listOf<ReportProduct>(call('business.products', 'list', inactiveToo)),
+    listOf<ReportUnit>(call('business.units', 'list', inactiveToo)),
+    listOf<{ account: ReportParty }>(call('business.accounts', 'listBalances')),
+    withTimeout(listOf<ReportParty>(call('branches', 'list', firmId, inactiveToo)), BRANCH_LIST_WAIT_MS, [] as ReportParty[]),
+  ]);
+  return {
+    customers,
+    suppliers,
+    products,
+    units,
+    branches,
+    accounts: balances.map((row) => ({ id: row.account.id, name: row.account.name })),
+  };
+}

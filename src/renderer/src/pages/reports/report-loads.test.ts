@@ -1,0 +1,438 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { findReport } from './report-catalogue';
+import type { ReportContext, ReportFilters, ReportResult } from './report-types';
+
+// Each report's load over a stand-in bridge that answers from a table and records every call.
+
+type Answer = { ok: true; data: unknown } | { ok: false; error: { status: number; code: string; message: string } };
+let answers: Record<string, (...args: unknown[]) => Answer>;
+let calls: { method: string; args: unknown[] }[];
+
+const ok = (data: unknown): Answer => ({ ok: true, data });
+const refused = (message: string): Answer => ({ ok: false, error: { status: 403, code: 'AUTHORIZATION_ERROR', message } });
+
+beforeEach(() => {
+  answers = {};
+  calls = [];
+  const group = (path: string) =>
+    new Proxy(
+      {},
+      {
+        get: (_target, method: string) => async (...args: unknown[]) => {
+          const name = `${path}.${method}`;
+          calls.push({ method: name, args });
+          return answers[name]?.(...args) ?? refused(`no answer for ${name}`);
+        },
+      },
+    );
+  (globalThis as { tavu?: unknown }).tavu = {
+    business: new Proxy({}, { get: (_target, path: string) => group(path) }),
+  };
+});
+afterEach(() => {
+  delete (globalThis as { tavu?: unknown }).tavu;
+});
+
+const MARCH: ReportFilters = { start: new Date('2025-03-01T00:00:00.000Z'), end: new Date('2025-04-01T00:00:00.000Z'), wholeHistory: false };
+
+function context(filters: Partial<ReportFilters> = {}, lists: Partial<ReportContext> = {}): ReportContext {
+  return {
+    filters: { ...MARCH, ...filters },
+    firmName: 'Karim Stores',
+    branchName: 'Main',
+    customers: [
+      { id: 'c1', name: 'Rahim' },
+      { id: 'c2', name: 'Karim' },
+    ],
+    suppliers: [{ id: 's1', name: 'Dhaka Wholesale' }],
+    products: [],
+    units: [],
+    branches: [{ id: 'b1', name: 'Main' }],
+    ...lists,
+  };
+}
+
+async function run(key: string, ctx: ReportContext = context()): Promise<ReportResult> {
+  return findReport(key)!.load(ctx);
+}
+
+const figure = (result: ReportResult, label: string) => result.figures?.find((entry) => entry.label === label);
+
+describe('profit reports', () => {
+  it('adds up Profit & Loss with shares of revenue, mentions a withdrawal without subtracting it, and asks for local days', async () => {
+    answers['reports.getProfit'] = () =>
+      ok([
+        { date: '2025-03-01', revenue: '60000', cogs: '40000', profit: '20000' },
+        { date: '2025-03-02', revenue: '40000', cogs: '20000', profit: '20000' },
+      ]);
+    answers['accounts.summarizeByCategory'] = () => ok([{ category: 'Rent', total: '30000', count: 2 }, { category: null, total: '5000', count: 1 }]);
+    answers['accounts.listMovements'] = () => ok({ rows: [], total: 3, totalIn: '0', totalOut: '12345' });
+    const result = await run('profit-and-loss');
+    expect(result.figures).toEqual([
+      { label: 'Revenue', value: '$1,000.00', tone: 'brand' },
+      { label: 'Gross profit', value: '$400.00', hint: 'Margin 40.0%', tone: 'info' },
+      { label: 'Running costs', value: '$350.00', tone: 'warning' },
+      { label: 'Net profit', value: '$50.00', hint: 'Margin 5.0%', tone: 'success' },
+    ]);
+    expect(result.sections[0]!.rows).toEqual([
+      { line: 'Revenue', amount: '100000', share: '100.0%' },
+      { line: 'Less: Cost of goods sold', amount: '-60000', share: '60.0%' },
+      { line: 'Gross profit', amount: '40000', share: '40.0%' },
+      { line: 'Less: Rent', amount: '-30000', share: '30.0%' },
+      { line: 'Less: Uncategorised', amount: '-5000', share: '5.0%' },
+      { line: 'Net profit', amount: '5000', share: '5.0%' },
+    ]);
+    expect(result.sections[1]!.totals).toEqual({ category: 'Total', total: '35000' });
+    expect(result.note).toBe(
+      'Cost of goods sold is FIFO-costed from real purchase lots. The owner withdrew $123.45 in this period; that is a withdrawal of capital, not a cost of trading, so it is deliberately NOT subtracted above. Revenue counts non-voided sales only.',
+    );
+    const profitCall = calls.find((entry) => entry.method === 'reports.getProfit')!;
+    expect(profitCall.args[0]).toEqual({ start: MARCH.start.toISOString(), end: MARCH.end.toISOString(), timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone });
+    expect(calls.find((entry) => entry.method === 'accounts.listMovements')!.args[0]).toEqual({
+      movementType: 'OWNER_DRAWING',
+      from: MARCH.start.toISOString(),
+      to: MARCH.end.toISOString(),
+      limit: 1,
+    });
+  });
+
+  it('reads a period without sales as zero, shares as "—", and failed expense reads as none; a failed profit read rejects', async () => {
+    answers['reports.getProfit'] = () => ok([{ date: '2025-03-01', revenue: '0', cogs: '0', profit: '0' }]);
+    answers['accounts.summarizeByCategory'] = () => ok([{ category: 'Rent', total: '1000', count: 1 }]);
+    const result = await run('profit-and-loss');
+    expect(result.sections[0]!.rows.map((row) => row.share)).toEqual(['100.0%', '—', '—', '—', '—']);
+    expect(figure(result, 'Net profit')).toMatchObject({ value: '-$10.00', tone: 'danger', hint: 'Margin —' });
+    expect(result.note).toBe('Cost of goods sold is FIFO-costed from real purchase lots. Revenue counts non-voided sales only.');
+    answers['reports.getProfit'] = () => ({ ok: false, error: { status: 400, code: 'VALIDATION_ERROR', message: 'The start date must be before the end date.' } });
+    await expect(run('profit-and-loss')).rejects.toThrow('The start date must be before the end date.');
+  });
+
+  it('keeps only traded days in Daily Profit, the earlier of two best days, and a cost-only day with margin "—"', async () => {
+    answers['reports.getProfit'] = () =>
+      ok([
+        { date: '2025-03-01', revenue: '0', cogs: '0', profit: '0' },
+        { date: '2025-03-02', revenue: '1000', cogs: '400', profit: '600' },
+        { date: '2025-03-03', revenue: '0', cogs: '50', profit: '-50' },
+        { date: '2025-03-04', revenue: '2000', cogs: '1400', profit: '600' },
+      ]);
+    const result = await run('daily-profit');
+    expect(result.sections[0]!.rows.map((row) => [row.date, row.margin])).toEqual([
+      ['2025-03-02', '60.0%'],
+      ['2025-03-03', '—'],
+      ['2025-03-04', '30.0%'],
+    ]);
+    expect(figure(result, 'Days traded')?.value).toBe('3');
+    expect(figure(result, 'Best day')?.value).toBe('2025-03-02 · $6.00');
+    expect(result.sections[0]!.totals).toEqual({ date: 'Total', revenue: '3000', cogs: '1850', profit: '1150' });
+  });
+
+  it('asks for the five years up to the end of today with the whole history', async () => {
+    answers['reports.getProfit'] = () => ok([]);
+    const result = await run('daily-profit', context({ wholeHistory: true, start: new Date(0) }));
+    expect(figure(result, 'Best day')?.value).toBe('—');
+    const { start, end } = calls[0]!.args[0] as { start: string; end: string };
+    const tonight = new Date();
+    tonight.setHours(23, 59, 59, 999);
+    expect(end).toBe(tonight.toISOString());
+    const back = new Date(tonight);
+    back.setFullYear(back.getFullYear() - 5);
+    expect(start).toBe(back.toISOString());
+  });
+});
+
+describe('transaction reports', () => {
+  const sale = (id: string, saleDate: string, customerId: string | null, totalAmount: string) => ({
+    id,
+    customerId,
+    status: 'completed',
+    invoiceLabel: `INV-${id}`,
+    channel: 'wholesale',
+    subtotal: totalAmount,
+    invoiceDiscount: '0',
+    totalAmount,
+    saleDate,
+  });
+
+  it('reads only its period of sales and purchases for the Day Book, newest first, and never rejects', async () => {
+    answers['sales.list'] = () => ok([sale('1', '2025-03-02T10:00:00.000Z', null, '500'), sale('2', '2025-03-03T10:00:00.000Z', 'c9', '700')]);
+    answers['purchases.list'] = () => refused("You don't have permission to do that.");
+    answers['accounts.listMovements'] = () =>
+      ok({
+        rows: [
+          { id: 'm1', accountId: 'a', movementType: 'EXPENSE', amount: '100', category: 'Rent', party: null, reference: null, notes: null, occurredAt: '2025-03-03T10:00:00.000Z' },
+          { id: 'm2', accountId: 'a', movementType: 'SALE_RECEIPT', amount: '500', category: null, party: 'Rahim', reference: null, notes: null, occurredAt: '2025-03-02T11:00:00.000Z' },
+        ],
+        total: 900,
+        totalIn: '99900',
+        totalOut: '100',
+      });
+    const result = await run('day-book');
+    expect(calls.find((entry) => entry.method === 'sales.list')!.args[0]).toEqual({ from: MARCH.start.toISOString(), to: MARCH.end.toISOString() });
+    expect(result.sections[0]!.rows.map((row) => [row.entry, row.reference, row.party, row.value ?? row.in ?? row.out])).toEqual([
+      ['Sale', 'INV-2', '—', '700'],
+      ['Expense', 'Rent', '', '100'],
+      ['Receipt', '', 'Rahim', '500'],
+      ['Sale', 'INV-1', 'Walk-in', '500'],
+    ]);
+    expect(result.sections[0]!.totals).toEqual({ date: 'Total', in: '99900', out: '100' });
+    expect(figure(result, 'Net cash')).toMatchObject({ value: '$998.00', tone: 'info' });
+    expect(result.sections[0]!.rowTarget!(result.sections[0]!.rows[0]!)).toEqual({ kind: 'sale', id: '2' });
+    expect(result.sections[0]!.rowTarget!(result.sections[0]!.rows[1]!)).toBeNull();
+  });
+
+  it('narrows the Sale Register to one customer in the request itself, with that customer\'s advance as "Still owed"', async () => {
+    answers['sales.list'] = () => ok([sale('1', '2025-03-02T10:00:00.000Z', 'c1', '1001'), sale('2', '2025-03-05T10:00:00.000Z', 'c1', '1000')]);
+    answers['financialSummary.getReceivable'] = () => ok([{ customerId: 'c1', customerName: 'Rahim', effectiveReceivable: '-2500' }, { customerId: 'c2', customerName: 'Karim', effectiveReceivable: '9000' }]);
+    const result = await run('sale-register', context({ customerId: 'c1' }));
+    expect(calls.find((entry) => entry.method === 'sales.list')!.args[0]).toEqual({ from: MARCH.start.toISOString(), to: MARCH.end.toISOString(), customerId: 'c1' });
+    expect(result.sections[0]!.rows.map((row) => row.invoice)).toEqual(['INV-2', 'INV-1']);
+    expect(figure(result, 'Average invoice')?.value).toBe('$10.00');
+    expect(figure(result, 'Still owed')).toEqual({ label: 'Still owed', value: '-$25.00', hint: 'Current balance, all time', tone: 'success' });
+    answers['sales.list'] = () => refused("You don't have permission to do that.");
+    await expect(run('sale-register')).rejects.toThrow("You don't have permission to do that.");
+  });
+
+  it('lists a voided bill in the Purchase Register without counting it', async () => {
+    answers['purchases.list'] = () => ok([{ id: 'p1', supplierId: 's1', status: 'voided', subtotal: '900', totalAmount: '900', createdAt: '2025-03-04T00:00:00.000Z' }]);
+    answers['financialSummary.getPayable'] = () => refused('offline');
+    const result = await run('purchase-register');
+    expect(figure(result, 'Bills')).toEqual({ label: 'Bills', value: '0', hint: '1 voided', tone: 'brand' });
+    expect(figure(result, 'Average bill')?.value).toBe('$0.00');
+    expect(result.sections[0]!.rows[0]).toMatchObject({ status: 'Voided', supplier: 'Dhaka Wholesale' });
+  });
+
+  it('turns the receipts of Money Collected positive: 100 received, 10 refunded, 5 reversed is 85 collected', async () => {
+    answers['reports.getSalePayments'] = () =>
+      ok([
+        { eventType: 'SALE_RECEIPT', count: 3, grossHistoricalTotal: '12000', activeTotal: '-10000' },
+        { eventType: 'SALE_REFUND', count: 1, grossHistoricalTotal: '1000', activeTotal: '1000' },
+        { eventType: 'PAYMENT_REVERSAL', count: 1, grossHistoricalTotal: '500', activeTotal: '500' },
+      ]);
+    const result = await run('payment-in-summary');
+    expect(result.figures!.map((entry) => entry.value)).toEqual(['$100.00', '$10.00', '$5.00', '$85.00']);
+    expect(result.sections[0]!.rows[0]).toEqual({ type: 'Receipts', count: 3, gross: '12000', active: '10000' });
+  });
+
+  it('keeps reversed vouchers in the Payment Out Register and says how many', async () => {
+    const voucher = (id: string, reversedBy: string | null) => ({
+      payment: { id, voucherLabel: `PV-${id}`, paidAt: null, amount: '5000', createdAt: '2025-03-02T00:00:00.000Z' },
+      supplierId: 's1',
+      supplierName: 'Dhaka Wholesale',
+      reversedByPaymentId: reversedBy,
+    });
+    answers['purchasePayments.listForFirm'] = () => ok({ total: 7, rows: [voucher('1', 'r1'), voucher('2', null)] });
+    answers['purchasePayments.summary'] = () => ok({ total: '35000', byMethodType: { cash: '20000', bank: '15000' } });
+    const result = await run('payment-out-register', context({ supplierId: 's1' }));
+    expect(calls[0]!.args[0]).toEqual({ from: MARCH.start.toISOString(), to: MARCH.end.toISOString(), supplierId: 's1', limit: 200 });
+    expect(result.figures!.map((entry) => entry.value)).toEqual(['7', '$350.00', '$200.00', '$150.00']);
+    expect(result.sections[0]!.rows.map((row) => row.status)).toEqual(['Reversed', 'Paid']);
+    expect(result.note).toBe(
+      '1 of the vouchers shown have been reversed; they are listed rather than hidden, because they happened. The total comes from the repository over the whole filtered period, not from the rows on this page.',
+    );
+  });
+});
+
+describe('customer and supplier reports', () => {
+  it('splits balances into owing and advances, leaving zero out, with the hints and the largest debtor', async () => {
+    answers['financialSummary.getReceivable'] = () =>
+      ok([
+        { customerId: 'c1', customerName: 'Anwar', effectiveReceivable: '5000' },
+        { customerId: 'c2', customerName: 'Babul', effectiveReceivable: '0' },
+        { customerId: 'c3', customerName: 'Chanda', effectiveReceivable: '5000' },
+        { customerId: 'c4', customerName: 'Dipu', effectiveReceivable: '-1500' },
+        { customerId: 'c5', customerName: 'Emon', effectiveReceivable: '10000' },
+      ]);
+    const result = await run('customer-outstanding');
+    expect(result.figures).toEqual([
+      { label: 'Total receivable', value: '$200.00', hint: '3 customers', tone: 'warning' },
+      { label: 'Advances held', value: '$15.00', hint: '1 customers', tone: 'info' },
+      { label: 'Net position', value: '$185.00', tone: 'brand' },
+      { label: 'Largest debtor', value: 'Emon · $100.00', tone: 'danger' },
+    ]);
+    expect(result.sections[0]!.rows.map((row) => [row.customer, row.share])).toEqual([
+      ['Emon', '50.0%'],
+      ['Anwar', '25.0%'],
+      ['Chanda', '25.0%'],
+    ]);
+    expect(result.sections[1]!.rows).toEqual([{ customerId: 'c4', customer: 'Dipu', amount: '1500' }]);
+    expect(result.sections[0]!.rowTarget!(result.sections[0]!.rows[0]!)).toEqual({ kind: 'customer', id: 'c5' });
+  });
+
+  it('with only advances owes nothing and shows "—" as the largest creditor', async () => {
+    answers['financialSummary.getPayable'] = () => ok([{ supplierId: 's1', supplierName: 'Dhaka Wholesale', effectivePayable: '-700' }]);
+    const result = await run('supplier-outstanding');
+    expect(result.figures!.map((entry) => [entry.label, entry.value, entry.hint])).toEqual([
+      ['Total payable', '$0.00', '0 suppliers'],
+      ['Paid in advance', '$7.00', '1 suppliers'],
+      ['Net position', '-$7.00', undefined],
+      ['Largest creditor', '—', undefined],
+    ]);
+    expect(result.sections[0]!.emptyMessage).toBe('You owe nobody anything.');
+    expect(result.sections[1]!.rowTarget!(result.sections[1]!.rows[0]!)).toEqual({ kind: 'supplier', id: 's1' });
+  });
+
+  it("runs a statement's balance through a voided sale and into an advance, with that customer's invoice numbers only", async () => {
+    const line = (id: string, eventType: string, amount: string, contribution: string, voided = false, saleId: string | null = 's1') => ({
+      id,
+      saleId,
+      eventType,
+      occurredAt: `2025-03-0${id}T10:00:00.000Z`,
+      historicalAmount: amount,
+      activeContribution: contribution,
+      voided,
+      reversesPaymentId: null,
+    });
+    answers['customers.getLedger'] = () =>
+      ok([
+        line('1', 'SALE', '1000', '1000'),
+        line('2', 'SALE', '400', '0', true, 's2'),
+        line('3', 'SALE_RECEIPT', '1500', '-1500'),
+        line('4', 'SALE', '300', '300', false, 's3'),
+        line('5', 'SALE', '200', '200', false, 's4'),
+      ]);
+    answers['sales.list'] = () => ok([{ id: 's1', invoiceLabel: 'INV-000001' }]);
+    const result = await run('customer-statement', context({ customerId: 'c1' }));
+    expect(calls.find((entry) => entry.method === 'sales.list')!.args[0]).toEqual({ customerId: 'c1' });
+    expect(result.sections[0]!.rows.map((row) => [row.event, row.invoice, row.balance, row.position])).toEqual([
+      ['Sale', 'INV-000001', '1000', 'Due'],
+      ['Sale (voided)', '', '1000', 'Due'],
+      ['Receipt', 'INV-000001', '500', 'Advance'],
+      ['Sale', '', '200', 'Advance'],
+      ['Sale', '', '0', 'Settled'],
+    ]);
+    expect(result.figures).toEqual([
+      { label: 'Customer', value: 'Rahim', tone: 'brand' },
+      { label: 'Entries', value: '5', tone: 'info' },
+      { label: 'Balance due', value: '$0.00', tone: 'info' },
+    ]);
+    answers['customers.getLedger'] = () => ok([line('1', 'SALE_RECEIPT', '900', '-900')]);
+    answers['sales.list'] = () => refused('offline');
+    const advance = await run('customer-statement', context({ customerId: 'c1' }));
+    expect(advance.figures![2]).toEqual({ label: 'Advance held', value: '$9.00', tone: 'success' });
+  });
+
+  it('asks for a party when none is chosen, and rejects with the ledger message', async () => {
+    const none = await run('customer-statement');
+    expect(none).toEqual({ sections: [{ columns: [{ key: 'x', label: '' }], rows: [], emptyMessage: 'Choose a customer to see their statement.' }] });
+    expect(calls).toEqual([]);
+    answers['suppliers.getLedger'] = () => ({ ok: false, error: { status: 403, code: 'AUTHORIZATION_ERROR', message: "That supplier doesn't belong to this business." } });
+    await expect(run('supplier-statement', context({ supplierId: 's1' }))).rejects.toThrow("That supplier doesn't belong to this business.");
+  });
+});
+
+describe('stock reports', () => {
+  const products = [
+    { id: 'p1', name: 'Tea', sku: 'T-1', unitId: 'u1', purchasePrice: '1999', sellingPrice: '2500' },
+    { id: 'p2', name: 'Sugar', sku: null, unitId: 'u1', purchasePrice: null, sellingPrice: '900' },
+  ];
+  const lists = { products, units: [{ id: 'u1', code: 'pcs' }] };
+
+  it('values stock at purchase price, halves upward even below zero, and counts the unpriced apart', async () => {
+    answers['reports.getCurrentStock'] = () =>
+      ok([
+        { productId: 'p1', branchId: 'b1', quantity: '2.500', outOfStock: false },
+        { productId: 'p1', branchId: 'b2', quantity: '-2.500', outOfStock: true },
+        { productId: 'p2', branchId: 'b1', quantity: '4.000', outOfStock: false },
+      ]);
+    const result = await run('stock-summary', context({}, lists));
+    expect(result.sections[0]!.columns.map((column) => column.key)).not.toContain('branch');
+    expect(result.sections[0]!.rows.map((row) => row.value)).toEqual(['4998', '-4997', null]);
+    expect(figure(result, 'Stock value')?.value).toBe('$0.01');
+    expect(figure(result, 'Without a cost price')).toEqual({ label: 'Without a cost price', value: '1', hint: 'Left out of the value', tone: 'warning' });
+    expect(result.note).toBe('1 item has no recorded purchase price, so its stock is counted but left out of the value rather than priced at a guess.');
+    const two = await run('stock-summary', context({}, { ...lists, products: products.map((product) => ({ ...product, purchasePrice: null })), branches: [{ id: 'b1', name: 'Main' }, { id: 'b2', name: 'Old shop' }] }));
+    expect(two.note).toBe('3 items have no recorded purchase price, so their stock is counted but left out of the value rather than priced at a guess.');
+    expect(two.sections[0]!.rows.map((row) => row.branch)).toEqual(['Main', 'Old shop', 'Main']);
+  });
+
+  it('keeps what is at or under the threshold "2.500", the most negative first', async () => {
+    answers['reports.getCurrentStock'] = () =>
+      ok([
+        { productId: 'p1', branchId: 'b1', quantity: '2.500', outOfStock: false },
+        { productId: 'p2', branchId: 'b1', quantity: '-1.000', outOfStock: true },
+        { productId: 'p1', branchId: 'b2', quantity: '2.600', outOfStock: false },
+      ]);
+    answers['businessSettings.get'] = () => ok({ lowStockThreshold: '2.500' });
+    const result = await run('low-stock', context({}, lists));
+    expect(result.sections[0]!.rows.map((row) => [row.product, row.status])).toEqual([
+      ['Sugar', 'Out of stock'],
+      ['Tea', 'Running low'],
+    ]);
+    expect(result.note).toBe(
+      '"Running low" means 2.5 or fewer on hand — change it under Settings → Business Settings. This app does not yet record a reorder level per item, so the same threshold applies to everything.',
+    );
+    answers['businessSettings.get'] = () => refused('offline');
+    expect((await run('low-stock', context({}, lists))).note).toContain('means 5 or fewer');
+  });
+
+  it('adds what is left on the shelf over every branch, blank for an item with no stock row', async () => {
+    answers['reports.getTopSellingProducts'] = () =>
+      ok([
+        { productId: 'p1', productName: 'Tea', quantitySold: '12.000', revenue: '30000' },
+        { productId: 'gone', productName: 'Unknown product', quantitySold: '1.000', revenue: '10000' },
+      ]);
+    answers['reports.getCurrentStock'] = () =>
+      ok([
+        { productId: 'p1', branchId: 'b1', quantity: '10.000', outOfStock: false },
+        { productId: 'p1', branchId: 'b2', quantity: '0', outOfStock: true },
+      ]);
+    const result = await run('top-selling', context({}, lists));
+    expect(result.sections[0]!.rows.map((row) => [row.rank, row.share, row.onHand])).toEqual([
+      [1, '75.0%', '10.000'],
+      [2, '25.0%', null],
+    ]);
+    expect(figure(result, 'Best seller')?.value).toBe('Tea · $300.00');
+    expect((calls.find((entry) => entry.method === 'reports.getTopSellingProducts')!.args[0] as { limit: number }).limit).toBe(100);
+  });
+});
+
+describe('cash, expense and capital reports', () => {
+  const movement = (index: number, movementType: string) => ({
+    id: `m${index}`,
+    accountId: index % 2 === 0 ? 'a1' : 'gone',
+    movementType,
+    amount: '100',
+    category: index === 0 ? 'Rent' : null,
+    party: index === 0 ? 'Landlord' : null,
+    reference: null,
+    notes: index === 0 ? 'March' : null,
+    occurredAt: '2025-03-02T00:00:00.000Z',
+  });
+
+  it('says when more movements match than the 500 shown, while the totals cover them all', async () => {
+    answers['accounts.listBalances'] = () => ok([{ account: { id: 'a1', name: 'Till', type: 'cash' }, balance: '70000' }]);
+    answers['accounts.listMovements'] = () =>
+      ok({ rows: Array.from({ length: 500 }, (_, index) => movement(index, index % 3 === 0 ? 'TRANSFER_OUT' : 'TRANSFER_IN')), total: 1234, totalIn: '90000', totalOut: '95000' });
+    const result = await run('cash-bank-statement', context({ accountId: 'a1' }));
+    expect(calls.find((entry) => entry.method === 'accounts.listMovements')!.args[0]).toEqual({
+      from: MARCH.start.toISOString(),
+      to: MARCH.end.toISOString(),
+      accountId: 'a1',
+      limit: 500,
+    });
+    expect(result.note).toBe('Showing the 500 most recent of 1234 movements. Narrow the period or pick one account to see the rest.');
+    expect(figure(result, 'Net change')).toMatchObject({ value: '-$50.00', tone: 'warning' });
+    expect(result.sections[1]!.rows.slice(0, 2)).toEqual([
+      { date: '2025-03-02T00:00:00.000Z', entry: 'Transfer out', account: 'Till', details: 'Rent · Landlord · March', out: '100' },
+      { date: '2025-03-02T00:00:00.000Z', entry: 'Transfer in', account: '—', details: '', in: '100' },
+    ]);
+    expect(result.sections[1]!.totals).toEqual({ date: 'Total', in: '90000', out: '95000' });
+  });
+
+  it('never rejects: the expense and capital reports read failed calls as empty', async () => {
+    const expenses = await run('expenses-by-category', context({ wholeHistory: true }));
+    expect(expenses.figures!.map((entry) => entry.value)).toEqual(['$0.00', '0', '0', '—']);
+    expect(calls.find((entry) => entry.method === 'accounts.summarizeByCategory')!.args[0]).toEqual({ movementType: 'EXPENSE' });
+    answers['accounts.listMovements'] = (input) =>
+      (input as { movementType: string }).movementType === 'OWNER_CAPITAL'
+        ? ok({ rows: [movement(0, 'OWNER_CAPITAL')], total: 1, totalIn: '100', totalOut: '0' })
+        : ok({ rows: [], total: 2, totalIn: '0', totalOut: '50000' });
+    const capital = await run('owner-capital');
+    expect(capital.figures).toEqual([
+      { label: 'Put in', value: '$1.00', tone: 'success' },
+      { label: 'Taken out', value: '$500.00', tone: 'warning' },
+      { label: 'Net capital', value: '-$499.00', tone: 'danger' },
+    ]);
+    expect(capital.sections[0]!.rows).toEqual([{ date: '2025-03-02T00:00:00.000Z', party: 'Landlord', account: '—', details: 'March', amount: '100' }]);
+  });
+});

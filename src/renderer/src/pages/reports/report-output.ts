@@ -1,0 +1,128 @@
+import { formatDate } from '@varnok/ui';
+import type { Workbook } from 'exceljs';
+import { escapeHtml } from '../sales/documents/invoice-html';
+import { newWorkbook, saveWorkbook, utcDateStamp, workbookToBase64, type WorkbookSaveAnswer } from '../workbooks';
+import { alignOf, describePeriod, formatReportCell, printableColumns } from './report-cells';
+import { DEFAULT_EMPTY_MESSAGE, type ReportDefinition, type ReportFilters, type ReportResult, type ReportRow, type ReportSection } from './report-types';
+
+// A report as a workbook and as a printable page. Both show exactly the texts the screen
+// shows, cell by cell, without the columns kept for the screen.
+
+export const WORKBOOK_CONTENT_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+function rowTexts(section: ReportSection, row: ReportRow): string[] {
+  return printableColumns(section).map((column) => formatReportCell(row[column.key], column));
+}
+
+/** Labels, then every row, then the totals: texts as shown. */
+export function sectionToAoa(section: ReportSection): string[][] {
+  const rows = [printableColumns(section).map((column) => column.label)];
+  for (const row of section.rows) rows.push(rowTexts(section, row));
+  if (section.totals !== undefined) rows.push(rowTexts(section, section.totals));
+  return rows;
+}
+
+/** The sheet's name: the section's title or the report's, without the characters a sheet name refuses, at most 31. */
+export function sheetName(report: Pick<ReportDefinition, 'title'>, section: ReportSection, position: number): string {
+  const name = (section.title ?? report.title).replace(/[\\/?*[\]:]/g, ' ').slice(0, 31);
+  return name === '' ? `Sheet ${position}` : name;
+}
+
+/** The file name without its extension: the report's key and today's date in UTC. */
+export function reportFileStem(report: Pick<ReportDefinition, 'key'>, now: Date = new Date()): string {
+  return `${report.key}-${utcDateStamp(now)}`;
+}
+
+export async function buildReportWorkbook(
+  report: ReportDefinition,
+  result: ReportResult,
+  filters: ReportFilters,
+  firmName: string,
+): Promise<Workbook> {
+  const workbook = await newWorkbook();
+  result.sections.forEach((section, index) => {
+    const sheet = workbook.addWorksheet(sheetName(report, section, index + 1));
+    // Every cell is text: a shop's name or a note beginning "=" must never become a formula.
+    const lines: string[][] = [[firmName], [report.title], [describePeriod(filters)], []];
+    if (section.title !== undefined && section.title !== '') lines.push([section.title], []);
+    lines.push(...sectionToAoa(section));
+    for (const line of lines) sheet.addRow(line);
+  });
+  return workbook;
+}
+
+export async function reportExcelBase64(report: ReportDefinition, result: ReportResult, filters: ReportFilters, firmName: string): Promise<string> {
+  return workbookToBase64(await buildReportWorkbook(report, result, filters, firmName));
+}
+
+/** Offers the workbook in the save dialog under the report's file name. */
+export async function exportReportToExcel(
+  report: ReportDefinition,
+  result: ReportResult,
+  filters: ReportFilters,
+  firmName: string,
+): Promise<WorkbookSaveAnswer> {
+  return saveWorkbook(await buildReportWorkbook(report, result, filters, firmName), `${reportFileStem(report)}.xlsx`);
+}
+
+const STYLE = `@page { size: A4 portrait; margin: 12mm; }
+* { box-sizing: border-box; }
+body { margin: 0; font: 11px 'Segoe UI', Arial, sans-serif; color: #111827; }
+header { border-bottom: 2px solid #111827; padding-bottom: 8px; margin-bottom: 12px; }
+.firm { font-size: 18px; font-weight: 700; }
+.muted { color: #6b7280; }
+.title { font-size: 15px; font-weight: 600; margin-top: 6px; }
+.figures { display: flex; flex-wrap: wrap; gap: 8px; margin-bottom: 12px; }
+.figure { border: 1px solid #e5e7eb; border-radius: 4px; padding: 6px 8px; min-width: 130px; }
+.figure-label { font-size: 10px; text-transform: uppercase; letter-spacing: 0.04em; color: #6b7280; }
+.figure-value { font-size: 14px; font-weight: 700; }
+h2 { font-size: 12px; margin: 14px 0 6px; }
+.empty { color: #6b7280; font-style: italic; }
+table { width: 100%; border-collapse: collapse; }
+th, td { border: 1px solid #e5e7eb; padding: 4px 6px; text-align: left; vertical-align: top; }
+th { background: #f3f4f6; font-weight: 600; }
+tfoot td { font-weight: 700; background: #f9fafb; }
+.right { text-align: right; font-variant-numeric: tabular-nums; }
+.note { margin-top: 12px; padding-top: 6px; border-top: 1px solid #e5e7eb; font-size: 10px; color: #6b7280; }
+.printed { margin-top: 8px; font-size: 10px; color: #9ca3af; }`;
+
+function cellHtml(tag: 'th' | 'td', text: string, align: 'left' | 'right'): string {
+  return `<${tag}${align === 'right' ? ' class="right"' : ''}>${escapeHtml(text)}</${tag}>`;
+}
+
+function sectionHtml(section: ReportSection): string {
+  const heading = section.title !== undefined && section.title !== '' ? `<h2>${escapeHtml(section.title)}</h2>` : '';
+  if (section.rows.length === 0) return `${heading}<p class="empty">${escapeHtml(section.emptyMessage ?? DEFAULT_EMPTY_MESSAGE)}</p>`;
+  const columns = printableColumns(section);
+  const line = (row: ReportRow) =>
+    `<tr>${columns.map((column) => cellHtml('td', formatReportCell(row[column.key], column), alignOf(column))).join('')}</tr>`;
+  const head = `<thead><tr>${columns.map((column) => cellHtml('th', column.label, alignOf(column))).join('')}</tr></thead>`;
+  const body = `<tbody>${section.rows.map(line).join('')}</tbody>`;
+  const foot = section.totals === undefined ? '' : `<tfoot>${line(section.totals)}</tfoot>`;
+  return `${heading}<table>${head}${body}${foot}</table>`;
+}
+
+/** The report as one standalone A4 page: no script, picture or outside file. */
+export function buildReportHtml(
+  report: ReportDefinition,
+  result: ReportResult,
+  filters: ReportFilters,
+  firmName: string,
+  branchName: string,
+  now: Date = new Date(),
+): string {
+  const figures =
+    result.figures !== undefined && result.figures.length > 0
+      ? `<div class="figures">${result.figures
+          .map(
+            (figure) =>
+              `<div class="figure"><div class="figure-label">${escapeHtml(figure.label)}</div><div class="figure-value">${escapeHtml(figure.value)}</div></div>`,
+          )
+          .join('')}</div>`
+      : '';
+  const note = result.note !== undefined && result.note !== '' ? `<div class="note">${escapeHtml(result.note)}</div>` : '';
+  return `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(report.title)}</title><style>${STYLE}</style></head>
+<body><header><div class="firm">${escapeHtml(firmName)}</div><div class="muted">${escapeHtml(branchName)}</div><div class="title">${escapeHtml(report.title)}</div><div class="muted">${escapeHtml(describePeriod(filters))}</div></header>
+${figures}${result.sections.map(sectionHtml).join('\n')}${note}<div class="printed">${escapeHtml(`Printed ${formatDate(now.toISOString())}`)}</div></body></html>`;
+}

@@ -1,0 +1,104 @@
+// The shapes that pass between the Reports page, the report loads and the printed,
+// workbook and e-mailed forms of a report. A result is plain data, so one page shows any
+// report and one set of output functions reads every cell the same way.
+
+export type ReportFilterKind = 'range' | 'customer' | 'supplier' | 'account';
+export type ReportTone = 'brand' | 'success' | 'warning' | 'danger' | 'info';
+export type ReportFormat = 'money' | 'date' | 'quantity' | 'number';
+
+export interface ReportFilters {
+  /** The first instant of the period. */
+  readonly start: Date;
+  /** The first instant after the period: a local midnight for every period the page offers. */
+  readonly end: Date;
+  /** The person chose the whole history; `start` is then the epoch and `end` the coming midnight. */
+  readonly wholeHistory: boolean;
+  readonly customerId?: string;
+  readonly supplierId?: string;
+  readonly accountId?: string;
+}
+
+export interface ReportParty {
+  readonly id: string;
+  readonly name: string;
+}
+
+export interface ReportProduct {
+  readonly id: string;
+  readonly name: string;
+  readonly sku?: string | null;
+  readonly unitId?: string | null;
+  /** Minor units as decimal text; none when no purchase price is recorded. */
+  readonly purchasePrice?: string | null;
+  readonly sellingPrice?: string | null;
+}
+
+export interface ReportUnit {
+  readonly id: string;
+  readonly code: string;
+}
+
+export interface ReportContext {
+  readonly filters: ReportFilters;
+  readonly firmName: string;
+  readonly branchName: string;
+  readonly customers: readonly ReportParty[];
+  readonly suppliers: readonly ReportParty[];
+  readonly products: readonly ReportProduct[];
+  readonly units: readonly ReportUnit[];
+  readonly branches: readonly ReportParty[];
+}
+
+export interface ReportFigure {
+  readonly label: string;
+  readonly value: string;
+  readonly hint?: string;
+  readonly tone?: ReportTone;
+}
+
+export interface ReportColumn {
+  readonly key: string;
+  readonly label: string;
+  readonly format?: ReportFormat;
+  readonly align?: 'left' | 'right';
+  readonly screenOnly?: boolean;
+}
+
+export type ReportCell = string | number | bigint | null | undefined;
+export type ReportRow = Readonly<Record<string, ReportCell>>;
+
+export interface ReportRowTarget {
+  readonly kind: 'sale' | 'purchase' | 'product' | 'customer' | 'supplier';
+  readonly id: string;
+}
+
+export interface ReportSection {
+  readonly title?: string;
+  readonly columns: readonly ReportColumn[];
+  readonly rows: readonly ReportRow[];
+  readonly totals?: ReportRow;
+  readonly rowTarget?: (row: ReportRow) => ReportRowTarget | null;
+  readonly emptyMessage?: string;
+}
+
+export interface ReportResult {
+  readonly figures?: readonly ReportFigure[];
+  readonly sections: readonly ReportSection[];
+  readonly note?: string;
+}
+
+export interface ReportDefinition {
+  readonly key: string;
+  readonly title: string;
+  readonly description: string;
+  readonly filters: readonly ReportFilterKind[];
+  readonly load: (context: ReportContext) => Promise<ReportResult>;
+}
+
+export interface ReportCategory {
+  readonly key: string;
+  readonly label: string;
+  readonly reports: readonly ReportDefinition[];
+}
+
+export const DEFAULT_EMPTY_MESSAGE = 'Nothing to show for this period.';

@@ -1,0 +1,320 @@
+// The Reports page in a real Chromium through the running application, in a shop six hours
+// ahead of UTC, after a day of trading seeded through the bridge: every report's headline
+// against the bridge's own reads, the row journeys, and print, export and e-mail against a
+// stand-in printer, save dialog and mailbox. One application serves the cases in order.
+process.env.TZ = 'Asia/Dhaka';
+
+import { existsSync, mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { DialogPort, MessageBoxOptions, PrintPort, PrintResult, SaveFileOptions, SaveFileResult } from '@varnok/platform';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { readWorkbook } from '../workbooks/workbook.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+const MAILBOX = { user: 'shop@example.test', password: 'app-password-1' };
+
+/** The shop's printer and save dialog. */
+class ShopDesk implements DialogPort, PrintPort {
+  readonly folder = mkdtempSync(join(tmpdir(), 'varnok-reports-'));
+  readonly saves: SaveFileOptions[] = [];
+  printed = 0;
+  async openFile() {
+    return { canceled: true, paths: [] };
+  }
+  async saveFile(options: SaveFileOptions): Promise<SaveFileResult> {
+    this.saves.push(options);
+    return { canceled: false, path: join(this.folder, options.defaultPath ?? 'report.xlsx') };
+  }
+  async messageBox(options: MessageBoxOptions) {
+    return { response: options.cancelId ?? options.buttons.length - 1 };
+  }
+  async printPdf(): Promise<PrintResult> {
+    this.printed += 1;
+    return { printed: true };
+  }
+}
+
+let shell: SignedInShell;
+let page: Page;
+let smtp: Awaited<ReturnType<typeof startSmtpStandIn>>;
+const desk = new ShopDesk();
+let seeded: { rahimId: string; purchaseId: string; sales: { id: string; invoiceLabel: string }[] };
+
+const region = (title: string) => page.getByRole('region', { name: title, exact: true });
+const tile = (label: string) => page.getByRole('group', { name: label, exact: true });
+const usd = (minor: bigint) => {
+  const magnitude = minor < 0n ? -minor : minor;
+  const whole = (magnitude / 100n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${minor < 0n ? '-' : ''}$${whole}.${(magnitude % 100n).toString().padStart(2, '0')}`;
+};
+const total = (rows: readonly Record<string, string>[], key: string) => rows.reduce((sum, row) => sum + BigInt(row[key] as string), 0n);
+
+/** The page's "This month": the first of this local month to the coming local midnight. */
+function thisMonth() {
+  const now = new Date();
+  return { start: new Date(now.getFullYear(), now.getMonth(), 1).toISOString(), end: new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).toISOString() };
+}
+
+async function openReport(title: string) {
+  await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: title, exact: true }).click();
+  await region(title).waitFor();
+  await waitUntil(() => page.locator('section .animate-pulse').count(), (count) => count === 0);
+}
+
+async function figureOf(title: string, label: string): Promise<string> {
+  await openReport(title);
+  return (await tile(label).locator('.text-\\[26px\\]').textContent()) ?? '';
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    smtp = await startSmtpStandIn({ mode: 'plain', ...MAILBOX });
+    shell = await startSignedInShell({ firmName: 'Karim & Sons', settings: { allowNegativeStock: true }, app: { launch: { dialogs: desk, printer: desk } } });
+    page = shell.page;
+    seeded = await onBridge(page, async (tavu) => {
+      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+        if (!answer.ok) throw new Error(answer.error?.message);
+        return answer.data;
+      };
+      const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+      const tea = must(await tavu.business.products.create({ unitId: unit.id, name: 'Tea', sellingPrice: 25000n, purchasePrice: 19999n, currency: 'USD' }));
+      const rice = must(await tavu.business.products.create({ unitId: unit.id, name: 'Rice', sellingPrice: 9000n, currency: 'USD' }));
+      const rahim = must(await tavu.business.customers.create({ name: 'Rahim Traders' }));
+      const karim = must(await tavu.business.customers.create({ name: 'Karim Stores' }));
+      const supplier = must(await tavu.business.suppliers.create({ name: 'Dhaka Wholesale' }));
+      const methods = must(await tavu.business.paymentMethods.list());
+      const cash = methods.find((method: { type: string }) => method.type === 'cash');
+      const bill = must(
+        await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: tea.id, quantity: '10', unitCost: 18000n }] }),
+      );
+      must(await tavu.business.purchasePayments.record({ purchaseId: bill.id, amount: 50000n, currency: 'USD', paymentMethodId: cash.id }));
+      const sell = async (customerId: string | null, lines: [string, string][]) =>
+        must(await tavu.business.sales.create({ currency: 'USD', ...(customerId ? { customerId } : {}), items: lines.map(([productId, quantity]) => ({ productId, quantity })) }));
+      const sales = [
+        await sell(rahim.id, [[tea.id, '2']]),
+        await sell(karim.id, [[tea.id, '1'], [rice.id, '3']]),
+        await sell(null, [[rice.id, '1']]),
+        await sell(rahim.id, [[rice.id, '2']]),
+        await sell(null, [[tea.id, '1']]),
+        await sell(karim.id, [[rice.id, '1']]),
+      ];
+      must(await tavu.business.salePayments.record({ saleId: sales[0].id, amount: 20000n, currency: 'USD', paymentMethodId: cash.id }));
+      must(await tavu.business.salePayments.record({ saleId: sales[1].id, amount: 40000n, currency: 'USD', paymentMethodId: cash.id }));
+      must(await tavu.business.saleReturns.create({ saleId: sales[1].id, items: [{ saleItemId: sales[1].items[1].id, quantity: '1' }] }));
+      const till = must(await tavu.business.accounts.listBalances())[0].account;
+      const bank = must(await tavu.business.accounts.create({ name: 'City Bank', type: 'bank', currency: 'USD', openingBalance: 100000n }));
+      must(await tavu.business.accounts.recordMoneyOut({ accountId: till.id, amount: 15000n, kind: 'EXPENSE', category: 'Rent' }));
+      must(await tavu.business.accounts.recordMoneyOut({ accountId: till.id, amount: 2500n, kind: 'EXPENSE', category: 'Tea for staff' }));
+      must(await tavu.business.accounts.recordMoneyOut({ accountId: till.id, amount: 5000n, kind: 'OWNER_DRAWING', party: 'Owner' }));
+      must(await tavu.business.accounts.transfer({ fromAccountId: till.id, toAccountId: bank.id, amount: 10000n, reference: 'Deposit' }));
+      return { rahimId: rahim.id, purchaseId: bill.id, sales: sales.map((sale: { id: string; invoiceLabel: string }) => ({ id: sale.id, invoiceLabel: sale.invoiceLabel })) };
+    });
+    // Two sales written and dated either side of this month's first local midnight: in UTC
+    // both fall on the same day, so only local days keep the earlier one out of this month.
+    const now = new Date();
+    const firstOfMonth = new Date(now.getFullYear(), now.getMonth(), 1);
+    const data = shell.app.folders().data;
+    const file = (readdirSync(data, { recursive: true }) as string[]).find((name) => name.endsWith('business.db'))!;
+    const database = new Database(join(data, file), { timeout: 10_000 });
+    const move = database.prepare('UPDATE sales SET created_at = ?, sale_date = ? WHERE id = ?');
+    const before = new Date(firstOfMonth.getTime() - 4 * 3_600_000).toISOString();
+    const after = new Date(firstOfMonth.getTime() + 30 * 60_000).toISOString();
+    move.run(before, before, seeded.sales[4]!.id);
+    move.run(after, after, seeded.sales[5]!.id);
+    database.close();
+    await page.evaluate(() => void (location.hash = '#/reports'));
+    // A sync pass soon after the start rebuilds the page; let it pass first.
+    await waitUntil(() => page.evaluate('globalThis.__remoteChanges'), (count) => count !== 0, 20_000).catch(() => undefined);
+    await page.getByRole('heading', { name: 'Reports', exact: true }).waitFor();
+  }, 240_000);
+  afterAll(async () => {
+    await shell?.close();
+    await smtp?.stop();
+  });
+
+  it('opens on Profit & Loss for this month, and every report shows the figure the bridge reads', async () => {
+    await region('Profit & Loss').waitFor();
+    expect(await page.getByRole('button', { name: 'This month', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    const month = thisMonth();
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    expect(zone).toBe('Asia/Dhaka');
+    const read = <T,>(body: (tavu: any, arg: any) => unknown, arg?: unknown) => onBridge<T>(page, body, arg);
+    const profit = await read<Record<string, string>[]>((tavu, input) => tavu.business.reports.getProfit(input), { ...month, timeZone: zone });
+    const sales = await read<{ activeTotal: string }>((tavu, input) => tavu.business.reports.getSales(input), month);
+    const purchases = await read<{ activeTotal: string }>((tavu, input) => tavu.business.reports.getPurchase(input), month);
+    const payments = await read<{ activeTotal: string }[]>((tavu, input) => tavu.business.reports.getSalePayments(input), month);
+    const paidOut = await read<{ total: string }>((tavu, input) => tavu.business.purchasePayments.summary(input), { from: month.start, to: month.end });
+    const movements = await read<{ totalIn: string }>((tavu, input) => tavu.business.accounts.listMovements(input), { from: month.start, to: month.end, limit: 1 });
+    const receivable = await read<{ effectiveReceivable: string }[]>((tavu) => tavu.business.financialSummary.getReceivable());
+    const payable = await read<{ effectivePayable: string }[]>((tavu) => tavu.business.financialSummary.getPayable());
+    const stock = await read<{ productId: string; quantity: string }[]>((tavu) => tavu.business.reports.getCurrentStock());
+    const products = await read<{ id: string; purchasePrice: string | null }[]>((tavu) => tavu.business.products.list({ includeInactive: true }));
+    const top = await read<{ revenue: string }[]>((tavu, input) => tavu.business.reports.getTopSellingProducts(input), { ...month, limit: 100 });
+    const balances = await read<{ balance: string }[]>((tavu) => tavu.business.accounts.listBalances());
+    const expenses = await read<{ total: string }[]>((tavu, input) => tavu.business.accounts.summarizeByCategory(input), { movementType: 'EXPENSE', from: month.start, to: month.end });
+    const drawings = await read<{ totalOut: string }>((tavu, input) => tavu.business.accounts.listMovements(input), { movementType: 'OWNER_DRAWING', from: month.start, to: month.end, limit: 1 });
+
+    const price = new Map(products.map((product) => [product.id, product.purchasePrice]));
+    const stockValue = stock.reduce((sum, row) => {
+      const cost = price.get(row.productId);
+      if (cost === null || cost === undefined) return sum;
+      const [whole, fraction = ''] = row.quantity.replace('-', '').split('.');
+      const scaled = (BigInt(whole!) * 1000n + BigInt(fraction.padEnd(3, '0'))) * (row.quantity.startsWith('-') ? -1n : 1n);
+      const product = scaled * BigInt(cost) * 2n + 1000n;
+      return sum + (product >= 0n ? product / 2000n : -((-product + 1999n) / 2000n));
+    }, 0n);
+    const positive = (values: bigint[]) => values.filter((value) => value > 0n).reduce((sum, value) => sum + value, 0n);
+    const revenue = total(profit, 'revenue');
+    // The sale dated before this local month is outside it; the one after its first midnight inside.
+    expect(revenue).toBe(BigInt(sales.activeTotal));
+
+    const cases: [string, string, string][] = [
+      ['Profit & Loss', 'Revenue', usd(revenue)],
+      ['Daily Profit', 'Revenue', usd(revenue)],
+      ['Day Book', 'Money in', usd(BigInt(movements.totalIn))],
+      ['Sale Register', 'Sales value', usd(BigInt(sales.activeTotal))],
+      ['Purchase Register', 'Purchase value', usd(BigInt(purchases.activeTotal))],
+      ['Money Collected', 'Received', usd(-BigInt(payments[0]!.activeTotal))],
+      ['Payment Out Register', 'Paid out', usd(BigInt(paidOut.total))],
+      ['Customer Outstanding', 'Total receivable', usd(positive(receivable.map((row) => BigInt(row.effectiveReceivable))))],
+      ['Supplier Outstanding', 'Total payable', usd(positive(payable.map((row) => BigInt(row.effectivePayable))))],
+      ['Customer Statement', 'Customer', ''],
+      ['Supplier Statement', 'Supplier', ''],
+      ['Stock Summary', 'Stock value', usd(stockValue)],
+      ['Low & Out of Stock', 'Needs attention', String(stock.filter((row) => Number(row.quantity) <= 5).length)],
+      ['Best Selling Items', 'Revenue', usd(total(top, 'revenue'))],
+      ['Cash & Bank Statement', 'Held now', usd(total(balances, 'balance'))],
+      ['Expense Report', 'Total spent', usd(total(expenses, 'total'))],
+      ["Owner's Capital & Withdrawals", 'Taken out', usd(BigInt(drawings.totalOut))],
+    ];
+    for (const [title, label, expected] of cases) {
+      if (expected === '') {
+        await openReport(title);
+        await region(title).getByText(`Choose a ${label.toLowerCase()} to see their statement.`, { exact: true }).waitFor();
+        continue;
+      }
+      expect([title, await figureOf(title, label)]).toEqual([title, expected]);
+    }
+    expect(BigInt(drawings.totalOut)).toBe(5000n);
+    // A report without a period shows no period line; "All" reads "All time".
+    await openReport('Stock Summary');
+    expect(await page.getByTestId('report-period').count()).toBe(0);
+    await openReport('Day Book');
+    await page.getByRole('button', { name: 'All', exact: true }).click();
+    await page.getByTestId('report-period').filter({ hasText: 'All time' }).waitFor();
+    await page.getByRole('button', { name: 'This month', exact: true }).click();
+  }, 180_000);
+
+  it("never shows a slow report's result under the next report's title", async () => {
+    // The page's bridge is sealed, so the back end's own handler of the profit read answers late.
+    const handlers = (shell.app.launch.app as unknown as { handlers: Map<string, (...args: unknown[]) => Promise<unknown>> }).handlers;
+    const profit = handlers.get('business.reports.profit')!;
+    handlers.set('business.reports.profit', async (...args) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      return profit(...args);
+    });
+    await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: 'Daily Profit', exact: true }).click();
+    await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: 'Stock Summary', exact: true }).click();
+    await tile('Stock value').waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await region('Stock Summary').waitFor();
+    expect(await tile('Days traded').count()).toBe(0);
+    expect(await tile('Stock value').count()).toBe(1);
+    handlers.set('business.reports.profit', profit);
+    await shell.app.reload();
+    await page.evaluate(() => void (location.hash = '#/reports'));
+    await region('Profit & Loss').waitFor();
+  }, 60_000);
+
+  it("opens a customer's statement from their row, and the choice carries to the Sale Register until All customers", async () => {
+    await openReport('Customer Outstanding');
+    await region('Customers who owe you').getByRole('row').filter({ hasText: 'Rahim Traders' }).click();
+    await region('Customer Statement').waitFor();
+    await waitUntil(() => tile('Customer').textContent(), (text) => text?.includes('Rahim Traders') === true);
+    expect(await page.getByRole('combobox', { name: 'Customer' }).inputValue()).toBe(seeded.rahimId);
+    await openReport('Sale Register');
+    const table = page.locator('section table').first();
+    await waitUntil(() => table.locator('tbody tr').allTextContents(), (rows) => rows.length === 3);
+    const rows = await table.locator('tbody tr').allTextContents();
+    expect(rows.slice(0, 2).every((text) => text.includes('Rahim Traders'))).toBe(true);
+    await page.getByRole('combobox', { name: 'Customer' }).selectOption('');
+    await waitUntil(() => table.locator('tbody tr').count(), (count) => count === 6);
+    expect(await tile('Invoices').textContent()).toContain('5');
+  }, 60_000);
+
+  it('opens a sale row in its drawer on a click and in the workspace on a double click; a deleted sale says so', async () => {
+    await openReport('Sale Register');
+    const [first, , third] = seeded.sales;
+    const row = (label: string) => page.locator('section table').first().getByRole('row').filter({ hasText: label });
+    await row(first!.invoiceLabel).locator('td').first().click();
+    const drawer = page.getByRole('dialog', { name: first!.invoiceLabel });
+    await drawer.getByText('Tea', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+
+    await row(first!.invoiceLabel).locator('td').first().dblclick();
+    await page.getByRole('button', { name: /^Update Invoice — / }).waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(await drawer.count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await waitUntil(() => page.getByRole('button', { name: /^Update Invoice — / }).count(), (count) => count === 0).catch(async () => {
+      await shell.app.reload();
+      await page.evaluate(() => void (location.hash = '#/reports'));
+    });
+    await openReport('Sale Register');
+
+    // A bill's row opens the purchase drawer.
+    await openReport('Purchase Register');
+    await page.locator('section table').first().getByRole('row').filter({ hasText: 'Dhaka Wholesale' }).locator('td').first().click();
+    const bill = page.getByRole('dialog', { name: `Purchase ${seeded.purchaseId.slice(0, 8)}` });
+    await bill.waitFor();
+    await page.keyboard.press('Escape');
+    await bill.waitFor({ state: 'detached' });
+    await openReport('Sale Register');
+
+    await onBridge(page, (tavu, id) => tavu.business.sales.delete(id), third!.id);
+    await row(third!.invoiceLabel).locator('td').first().dblclick();
+    await page.getByText("Couldn't open that invoice", { exact: true }).waitFor();
+    await page.getByText('That sale no longer exists.', { exact: true }).waitFor();
+  }, 90_000);
+
+  it('prints, saves a workbook that reads back, and e-mails a PDF and a workbook of the report shown', async () => {
+    await openReport('Day Book');
+    await page.getByRole('button', { name: 'Today', exact: true }).click();
+    await waitUntil(() => page.locator('section .animate-pulse').count(), (count) => count === 0);
+    await page.getByRole('button', { name: 'Print', exact: true }).click();
+    await waitUntil(async () => desk.printed, (count) => count === 1);
+
+    await page.getByRole('button', { name: 'Export', exact: true }).click();
+    const saved = await waitUntil(async () => desk.saves.at(-1), (options) => options !== undefined);
+    const stamp = new Date().toISOString().slice(0, 10);
+    expect(saved!.title).toBe('Save workbook');
+    expect(saved!.defaultPath).toBe(`day-book-${stamp}.xlsx`);
+    const path = join(desk.folder, `day-book-${stamp}.xlsx`);
+    // The file is written once the dialog has answered; on a busy machine that takes a moment.
+    await waitUntil(async () => existsSync(path) && statSync(path).size > 0, (written) => written);
+    await page.getByRole('button', { name: 'Export', exact: true, disabled: false }).waitFor();
+    const workbook = await readWorkbook(new Uint8Array(readFileSync(path)));
+    const sheet = workbook.worksheets[0]!;
+    expect([sheet.name, sheet.getCell('A1').value, sheet.getCell('A2').value, sheet.getCell('A5').value]).toEqual(['Day Book', 'Karim & Sons', 'Day Book', 'Date']);
+
+    await onBridge(page, (tavu, input) => tavu.mail.saveSmtp(input), { email: MAILBOX.user, password: MAILBOX.password, host: '127.0.0.1', port: smtp.port, secure: false });
+    await page.getByRole('button', { name: 'Email', exact: true }).click();
+    const window = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Email Day Book', exact: true }) });
+    await window.getByLabel('To').fill('owner@example.test');
+    expect(await window.getByLabel('Subject').inputValue()).toMatch(/^Day Book — .+ from Karim & Sons$/);
+    await window.getByRole('button', { name: 'Send', exact: true }).click();
+    await page.getByText('Email sent', { exact: true }).waitFor();
+    const mail = await waitUntil(async () => smtp.received.at(-1), (received) => received !== undefined);
+    expect(mail!.to).toEqual(['owner@example.test']);
+    expect(mail!.raw).toContain(`day-book-${stamp}.pdf`);
+    expect(mail!.raw).toContain(`day-book-${stamp}.xlsx`);
+    expect(mail!.raw).toContain('application/pdf');
+    expect(mail!.raw).toContain('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+  }, 120_000);
+});

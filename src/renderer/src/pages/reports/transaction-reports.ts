@@ -1,0 +1,386 @@
+import { money, sum } from './report-cells';
+import { EMPTY_MOVEMENTS, fiveYearsBefore, type MovementPage, nameOf, optional, required } from './report-reads';
+import type { ReportContext, ReportFilters, ReportResult, ReportRow } from './report-types';
+
+export interface SaleRow {
+  readonly id: string;
+  readonly customerId: string | null;
+  readonly status: string;
+  readonly invoiceLabel: string;
+  readonly channel: string;
+  readonly subtotal: string;
+  readonly invoiceDiscount: string;
+  readonly totalAmount: string;
+  readonly saleDate: string;
+}
+
+export interface PurchaseRow {
+  readonly id: string;
+  readonly supplierId: string;
+  readonly status: string;
+  readonly subtotal: string;
+  readonly totalAmount: string;
+  readonly createdAt: string;
+}
+
+interface PaymentRow {
+  readonly eventType: string;
+  readonly count: number;
+  readonly grossHistoricalTotal: string;
+  readonly activeTotal: string;
+}
+
+interface VoucherRow {
+  readonly payment: { readonly id: string; readonly voucherLabel: string; readonly paidAt: string | null; readonly amount: string; readonly createdAt: string };
+  readonly supplierId: string;
+  readonly supplierName: string;
+  readonly reversedByPaymentId: string | null;
+}
+
+/** The payment report's bounds: the period, or the five years up to now for the whole history. */
+export function aggregateWindow(filters: ReportFilters): { start: string; end: string } {
+  if (!filters.wholeHistory) return { start: filters.start.toISOString(), end: filters.end.toISOString() };
+  const now = new Date();
+  return { start: fiveYearsBefore(now).toISOString(), end: now.toISOString() };
+}
+
+export function inPeriod(iso: string, filters: ReportFilters): boolean {
+  if (filters.wholeHistory) return true;
+  const time = Date.parse(iso);
+  return time >= filters.start.getTime() && time < filters.end.getTime();
+}
+
+/** The period as the bounded lists and the ledger take it; none for the whole history. */
+function listBounds(filters: ReportFilters): { from?: string; to?: string } {
+  return filters.wholeHistory ? {} : { from: filters.start.toISOString(), to: filters.end.toISOString() };
+}
+
+const newestFirst = <T>(rows: readonly T[], at: (row: T) => string): T[] =>
+  [...rows].sort((a, b) => {
+    const left = at(a);
+    const right = at(b);
+    return left === right ? 0 : left > right ? -1 : 1;
+  });
+
+/** The branch's standing sales of the period, of one customer when given. */
+export function readSales(filters: ReportFilters, customerId?: string): Promise<SaleRow[]> {
+  return required<SaleRow[]>('business.sales', 'list', { ...listBounds(filters), ...(customerId === undefined ? {} : { customerId }) });
+}
+
+export function readPurchases(filters: ReportFilters): Promise<PurchaseRow[]> {
+  return required<PurchaseRow[]>('business.purchases', 'list', listBounds(filters));
+}
+
+const DAY_BOOK_LABELS: Readonly<Record<string, readonly [string, 'in' | 'out']>> = {
+  OPENING_BALANCE: ['Opening balance', 'in'],
+  SALE_RECEIPT: ['Receipt', 'in'],
+  SALE_REFUND: ['Sale refund', 'out'],
+  PURCHASE_PAYMENT: ['Supplier payment', 'out'],
+  PURCHASE_REFUND: ['Supplier refund', 'in'],
+  EXPENSE: ['Expense', 'out'],
+  OWNER_DRAWING: ['Owner withdrawal', 'out'],
+  OWNER_CAPITAL: ['Owner investment', 'in'],
+  TRANSFER_IN: ['Transfer in', 'in'],
+  TRANSFER_OUT: ['Transfer out', 'out'],
+};
+
+const blankToNull = (text: string | null | undefined) => (text === null || text === undefined || text === '' ? null : text);
+
+async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
+  const { filters } = context;
+  const [sales, purchases, movements] = await Promise.all([
+    readSales(filters).catch((): SaleRow[] => []),
+    readPurchases(filters).catch((): PurchaseRow[] => []),
+    optional<MovementPage>(EMPTY_MOVEMENTS, 'business.accounts', 'listMovements', { ...listBounds(filters), limit: 500 }),
+  ]);
+  const customer = nameOf(context.customers);
+  const supplier = nameOf(context.suppliers);
+  const entries: { at: string; row: ReportRow }[] = [];
+  for (const sale of sales) {
+    if (sale.status === 'voided' || !inPeriod(sale.saleDate, filters)) continue;
+    entries.push({
+      at: sale.saleDate,
+      row: {
+        saleId: sale.id,
+        date: sale.saleDate,
+        entry: 'Sale',
+        reference: sale.invoiceLabel,
+        party: sale.customerId === null ? 'Walk-in' : (customer(sale.customerId) ?? '—'),
+        value: sale.totalAmount,
+      },
+    });
+  }
+  for (const purchase of purchases) {
+    if (purchase.status === 'voided' || !inPeriod(purchase.createdAt, filters)) continue;
+    entries.push({
+      at: purchase.createdAt,
+      row: { purchaseId: purchase.id, date: purchase.createdAt, entry: 'Purchase', reference: '', party: supplier(purchase.supplierId) ?? '—', value: purchase.totalAmount },
+    });
+  }
+  for (const movement of movements.rows) {
+    const [label, direction] = DAY_BOOK_LABELS[movement.movementType] ?? [movement.movementType, 'in'];
+    entries.push({
+      at: movement.occurredAt,
+      row: {
+        date: movement.occurredAt,
+        entry: label,
+        reference: blankToNull(movement.reference) ?? blankToNull(movement.category) ?? '',
+        party: movement.party ?? '',
+        [direction]: movement.amount,
+      },
+    });
+  }
+  // Stable: entries of one instant keep the order sales, purchases, movements.
+  const ordered = newestFirst(entries, (entry) => entry.at).map((entry) => entry.row);
+  const moneyIn = BigInt(movements.totalIn);
+  const moneyOut = BigInt(movements.totalOut);
+  return {
+    figures: [
+      { label: 'Entries', value: String(ordered.length), tone: 'brand' },
+      { label: 'Money in', value: money(moneyIn), tone: 'success' },
+      { label: 'Money out', value: money(moneyOut), tone: 'danger' },
+      { label: 'Net cash', value: money(moneyIn - moneyOut), tone: moneyIn >= moneyOut ? 'info' : 'warning' },
+    ],
+    sections: [
+      {
+        columns: [
+          { key: 'date', label: 'Date', format: 'date' },
+          { key: 'entry', label: 'Entry' },
+          { key: 'reference', label: 'Reference' },
+          { key: 'party', label: 'Party' },
+          { key: 'value', label: 'Document value', format: 'money' },
+          { key: 'in', label: 'Cash in', format: 'money' },
+          { key: 'out', label: 'Cash out', format: 'money' },
+        ],
+        rows: ordered,
+        totals: { date: 'Total', in: moneyIn.toString(), out: moneyOut.toString() },
+        rowTarget: (row) =>
+          typeof row.saleId === 'string'
+            ? { kind: 'sale', id: row.saleId }
+            : typeof row.purchaseId === 'string'
+              ? { kind: 'purchase', id: row.purchaseId }
+              : null,
+        emptyMessage: 'Nothing happened in this period.',
+      },
+    ],
+    note: 'A sale or a bill is a document, not a movement of cash — its value is shown apart from the cash columns so the two are never added together. Only the cash columns are totalled.',
+  };
+}
+
+interface ReceivableRow {
+  readonly customerId: string;
+  readonly effectiveReceivable: string;
+}
+
+interface PayableRow {
+  readonly supplierId: string;
+  readonly effectivePayable: string;
+}
+
+const voidedHint = (count: number) => (count > 0 ? { hint: `${count} voided` } : {});
+
+async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
+  const { filters } = context;
+  const chosen = filters.customerId;
+  const [listed, balances] = await Promise.all([
+    readSales(filters, chosen),
+    optional<ReceivableRow[]>([], 'business.financialSummary', 'getReceivable'),
+  ]);
+  const sales = newestFirst(
+    listed.filter((sale) => inPeriod(sale.saleDate, filters) && (chosen === undefined || sale.customerId === chosen)),
+    (sale) => sale.saleDate,
+  );
+  const standing = sales.filter((sale) => sale.status !== 'voided');
+  const value = sum(standing, (sale) => sale.totalAmount);
+  const voided = sales.length - standing.length;
+  const owed = sum(
+    balances.filter((row) => chosen === undefined || row.customerId === chosen),
+    (row) => row.effectiveReceivable,
+  );
+  const customer = nameOf(context.customers);
+  return {
+    figures: [
+      { label: 'Invoices', value: String(standing.length), ...voidedHint(voided), tone: 'brand' },
+      { label: 'Sales value', value: money(value), tone: 'success' },
+      { label: 'Average invoice', value: money(standing.length === 0 ? 0n : value / BigInt(standing.length)), tone: 'info' },
+      { label: 'Still owed', value: money(owed), hint: 'Current balance, all time', tone: owed > 0n ? 'warning' : 'success' },
+    ],
+    sections: [
+      {
+        columns: [
+          { key: 'date', label: 'Date', format: 'date' },
+          { key: 'invoice', label: 'Invoice No' },
+          { key: 'customer', label: 'Customer' },
+          { key: 'channel', label: 'Channel' },
+          { key: 'subtotal', label: 'Subtotal', format: 'money' },
+          { key: 'discount', label: 'Discount', format: 'money' },
+          { key: 'total', label: 'Total', format: 'money' },
+          { key: 'status', label: 'Status' },
+        ],
+        rows: sales.map((sale) => ({
+          saleId: sale.id,
+          date: sale.saleDate,
+          invoice: sale.invoiceLabel,
+          customer: sale.customerId === null ? 'Walk-in' : (customer(sale.customerId) ?? '—'),
+          channel: sale.channel === 'wholesale' ? 'Wholesale' : 'Online',
+          subtotal: sale.subtotal,
+          discount: sale.invoiceDiscount,
+          total: sale.totalAmount,
+          status: sale.status === 'voided' ? 'Voided' : 'Completed',
+        })),
+        totals: { date: 'Total', total: value.toString() },
+        rowTarget: (row) => (typeof row.saleId === 'string' ? { kind: 'sale', id: row.saleId } : null),
+        emptyMessage: 'No invoices in this period.',
+      },
+    ],
+    note: 'The total counts non-voided invoices only; voided ones are listed so the register matches what people remember. “Still owed” is each customer\'s current balance, not a figure for this period alone.',
+  };
+}
+
+async function purchaseRegisterLoad(context: ReportContext): Promise<ReportResult> {
+  const { filters } = context;
+  const chosen = filters.supplierId;
+  const [listed, balances] = await Promise.all([
+    readPurchases(filters),
+    optional<PayableRow[]>([], 'business.financialSummary', 'getPayable'),
+  ]);
+  const purchases = newestFirst(
+    listed.filter((row) => inPeriod(row.createdAt, filters) && (chosen === undefined || row.supplierId === chosen)),
+    (row) => row.createdAt,
+  );
+  const standing = purchases.filter((row) => row.status !== 'voided');
+  const value = sum(standing, (row) => row.totalAmount);
+  const voided = purchases.length - standing.length;
+  const toPay = sum(
+    balances.filter((row) => chosen === undefined || row.supplierId === chosen),
+    (row) => row.effectivePayable,
+  );
+  const supplier = nameOf(context.suppliers);
+  return {
+    figures: [
+      { label: 'Bills', value: String(standing.length), ...voidedHint(voided), tone: 'brand' },
+      { label: 'Purchase value', value: money(value), tone: 'info' },
+      { label: 'Average bill', value: money(standing.length === 0 ? 0n : value / BigInt(standing.length)), tone: 'brand' },
+      { label: 'Still to pay', value: money(toPay), hint: 'Current balance, all time', tone: toPay > 0n ? 'warning' : 'success' },
+    ],
+    sections: [
+      {
+        columns: [
+          { key: 'date', label: 'Date', format: 'date' },
+          { key: 'supplier', label: 'Supplier' },
+          { key: 'subtotal', label: 'Subtotal', format: 'money' },
+          { key: 'total', label: 'Total', format: 'money' },
+          { key: 'status', label: 'Status' },
+        ],
+        rows: purchases.map((row) => ({
+          purchaseId: row.id,
+          date: row.createdAt,
+          supplier: supplier(row.supplierId) ?? '—',
+          subtotal: row.subtotal,
+          total: row.totalAmount,
+          status: row.status === 'voided' ? 'Voided' : 'Recorded',
+        })),
+        totals: { date: 'Total', total: value.toString() },
+        rowTarget: (row) => (typeof row.purchaseId === 'string' ? { kind: 'purchase', id: row.purchaseId } : null),
+        emptyMessage: 'No bills in this period.',
+      },
+    ],
+    note: 'The total counts non-voided bills only. “Still to pay” is each supplier\'s current balance, not a figure for this period alone.',
+  };
+}
+
+const COLLECTED_LABELS: Readonly<Record<string, string>> = {
+  SALE_RECEIPT: 'Receipts',
+  SALE_REFUND: 'Refunds issued',
+  PAYMENT_REVERSAL: 'Receipts reversed',
+};
+
+async function moneyCollectedLoad({ filters }: ReportContext): Promise<ReportResult> {
+  const rows = await required<PaymentRow[]>('business.reports', 'getSalePayments', aggregateWindow(filters));
+  const standing = (row: PaymentRow) => {
+    const active = BigInt(row.activeTotal);
+    return active < 0n ? -active : active;
+  };
+  const of = (type: string) => {
+    const row = rows.find((entry) => entry.eventType === type);
+    return row === undefined ? 0n : standing(row);
+  };
+  const received = of('SALE_RECEIPT');
+  const refunded = of('SALE_REFUND');
+  const reversed = of('PAYMENT_REVERSAL');
+  return {
+    figures: [
+      { label: 'Received', value: money(received), tone: 'success' },
+      { label: 'Refunded', value: money(refunded), tone: 'warning' },
+      { label: 'Reversed', value: money(reversed), tone: 'info' },
+      { label: 'Net collected', value: money(received - refunded - reversed), tone: 'brand' },
+    ],
+    sections: [
+      {
+        columns: [
+          { key: 'type', label: 'Entry' },
+          { key: 'count', label: 'Count', format: 'number' },
+          { key: 'gross', label: 'Recorded', format: 'money' },
+          { key: 'active', label: 'Still standing', format: 'money' },
+        ],
+        rows: rows.map((row) => ({
+          type: COLLECTED_LABELS[row.eventType] ?? row.eventType,
+          count: row.count,
+          gross: row.grossHistoricalTotal,
+          active: standing(row).toString(),
+        })),
+      },
+    ],
+    note: "'Recorded' is what was written down at the time; 'still standing' leaves out anything since undone. A reversal corrects a receipt that should never have been recorded; a refund returns money the customer really had with you - the two are counted apart on purpose.",
+  };
+}
+
+async function paymentOutLoad({ filters }: ReportContext): Promise<ReportResult> {
+  const query = { ...listBounds(filters), ...(filters.supplierId === undefined ? {} : { supplierId: filters.supplierId }), limit: 200 };
+  const [page, summary] = await Promise.all([
+    required<{ total: number; rows: VoucherRow[] }>('business.purchasePayments', 'listForFirm', query),
+    optional<{ total: string; byMethodType: Record<string, string> }>({ total: '0', byMethodType: {} }, 'business.purchasePayments', 'summary', query),
+  ]);
+  const paidOut = BigInt(summary.total);
+  const cash = BigInt(summary.byMethodType.cash ?? '0');
+  const reversed = page.rows.filter((row) => row.reversedByPaymentId !== null).length;
+  return {
+    figures: [
+      { label: 'Vouchers', value: String(page.total), tone: 'brand' },
+      { label: 'Paid out', value: money(paidOut), tone: 'danger' },
+      { label: 'In cash', value: money(cash), tone: 'info' },
+      { label: 'Through an account', value: money(paidOut - cash), tone: 'success' },
+    ],
+    sections: [
+      {
+        columns: [
+          { key: 'date', label: 'Date', format: 'date' },
+          { key: 'voucher', label: 'Payment No' },
+          { key: 'supplier', label: 'Paid to' },
+          { key: 'amount', label: 'Amount', format: 'money' },
+          { key: 'status', label: 'Status' },
+        ],
+        rows: page.rows.map((row) => ({
+          date: row.payment.paidAt ?? row.payment.createdAt,
+          voucher: row.payment.voucherLabel,
+          supplier: row.supplierName,
+          amount: row.payment.amount,
+          status: row.reversedByPaymentId !== null ? 'Reversed' : 'Paid',
+        })),
+        totals: { date: 'Total', amount: paidOut.toString() },
+        emptyMessage: 'No money was paid out in this period.',
+      },
+    ],
+    note:
+      (reversed > 0 ? `${reversed} of the vouchers shown have been reversed; they are listed rather than hidden, because they happened. ` : '') +
+      'The total comes from the repository over the whole filtered period, not from the rows on this page.',
+  };
+}
+
+export const transactionLoads = {
+  dayBook: dayBookLoad,
+  saleRegister: saleRegisterLoad,
+  purchaseRegister: purchaseRegisterLoad,
+  moneyCollected: moneyCollectedLoad,
+  paymentOut: paymentOutLoad,
+};
