@@ -67,7 +67,8 @@ export function RestoreCompanyDialog({ path, onClose }: { path: string | null; o
     onClose();
   };
 
-  const found = companies !== null && companies.length > 0 && error === null;
+  // A refused restore keeps the choices; only a file that could not be read shows none.
+  const found = companies !== null && companies.length > 0;
   return (
     <Modal
       open={path !== null}

@@ -172,10 +172,10 @@ export function SyncConflictsSection() {
                           {conflict.entityName ?? 'Record no longer available'}
                         </div>
                       </TableCell>
-                      <TableCell className="max-w-40">
+                      <TableCell className="min-w-24 whitespace-normal!">
                         {conflict.conflictingFields.length === 0 ? '—' : conflict.conflictingFields.map(conflictFieldLabel).join(', ')}
                       </TableCell>
-                      <TableCell className="max-w-80 text-sm">
+                      <TableCell className="min-w-48 text-sm whitespace-normal!">
                         {conflict.held && conflict.message ? conflict.message : conflictReasonLabel(conflict.reason)}
                       </TableCell>
                       <TableCell className="whitespace-nowrap text-sm">{new Date(conflict.detectedAt).toLocaleString()}</TableCell>

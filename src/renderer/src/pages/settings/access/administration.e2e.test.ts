@@ -2,10 +2,12 @@
 // owner uses them: the companies of the account, restore and delete, the firm and its branches,
 // members and invitations with a second PC joining on the same local cloud, the roles, the
 // conflicts between two PCs and this PC's device identity. One owner PC serves the journeys in order.
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memberships, user } from '@varnok/database';
 import type { DialogPort } from '@varnok/platform';
 import { SHELL_CHROMIUM, ShellApp, type SignedInShell, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
 
@@ -227,7 +229,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
       await onBridge(other, (tavu, input) => tavu.session.verifyEmail(input), { email: memberEmail, otp: second.code(memberEmail) });
       await second.reload();
       await other.getByRole('button', { name: 'Join', exact: true }).click();
-      await other.getByRole('button', { name: /^Branch: / }).waitFor();
+      const branches = await onBridge<{ id: string; name: string }[]>(page, (tavu, id) => tavu.branches.list(id, {}), shell.firm.id);
+      const uttara = branches.find((branch) => branch.name === 'Uttara')!;
+      await other.getByRole('button', { name: 'Uttara' }).or(other.getByRole('button', { name: /^Branch: / })).first().waitFor();
+      await onBridge(other, (tavu, id) => tavu.branches.select(id), branches.find((branch) => branch.name === 'Main')!.id);
+      await second.reload();
+      await other.getByRole('button', { name: 'Branch: Main' }).waitFor();
 
       await page.getByRole('tab', { name: 'Members' }).click();
       const row = page.getByRole('row').filter({ hasText: memberEmail });
@@ -241,12 +248,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
       await toast(page, 'Branch access updated').waitFor();
       await row.getByRole('button', { name: 'Uttara', exact: true }).waitFor();
 
+      // On the member's PC only that branch is left, and it is the one open.
       await onBridge(other, (tavu) => tavu.app.refreshBootstrapState());
       await second.reload();
-      await other.getByRole('button', { name: 'Branch: Uttara' }).click();
-      const offered = await other.getByRole('menuitem').allInnerTexts();
-      expect(offered.filter((text) => !/current/.test(text))).toEqual([]);
-      await other.keyboard.press('Escape');
+      await other.getByRole('button', { name: 'Branch: Uttara' }).waitFor();
+      const access = await onBridge<{ branches: { id: string }[] }>(other, (tavu, id) => tavu.firms.getMyAccess(id), shell.firm.id);
+      expect(access.branches.map((branch) => branch.id)).toEqual([uttara.id]);
 
       await row.getByLabel('Role for Nusrat Clerk').selectOption({ label: 'Cashier' });
       await toast(page, 'Role updated').waitFor();
@@ -257,10 +264,120 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
       await toast(page, 'Member removed').waitFor();
       await row.getByText('Revoked').waitFor();
       await expect(row.getByRole('button', { name: 'Remove Nusrat Clerk' }).isDisabled()).resolves.toBe(true);
+
+      // A shop of 200 people: every row drawn, searchable.
+      const roles = await onBridge<{ id: string; key: string }[]>(page, (tavu, id) => tavu.roles.list(id), shell.firm.id);
+      const cashier = roles.find((role) => role.key === 'cashier')!;
+      const people = Array.from({ length: 200 }, (_, index) => ({
+        id: `seed-${index}`,
+        name: `Staff Member ${String(index + 1).padStart(3, '0')} ${index % 7 === 0 ? 'Chowdhury-Rahman Siddiqui' : ''}`.trim(),
+        email: `staff${index + 1}@green-leaf.test`,
+        emailVerified: true,
+      }));
+      await shell.app.cloud.db.insert(user).values(people);
+      await shell.app.cloud.db
+        .insert(memberships)
+        .values(people.map((person) => ({ id: randomUUID(), accountId: person.id, firmId: shell.firm.id, roleId: cashier.id, status: 'active' as const })));
+      await page.getByRole('tab', { name: 'Invitations' }).click();
+      await page.getByRole('tab', { name: 'Members' }).click();
+      await page.getByText('staff200@green-leaf.test').waitFor();
+      await expect(page.getByRole('row').count()).resolves.toBeGreaterThanOrEqual(203);
+      await page.getByLabel('Search by name or email').fill('STAFF199@');
+      await expect(page.getByRole('row').count()).resolves.toBe(2);
+      await page.getByLabel('Search by name or email').fill('');
+      await shoot(page, 'members-200');
     } finally {
       await second.close();
     }
   }, 180_000);
+
+  it('lists the clash of two PCs editing one customer and one payment method offline, and an edit settles each', async () => {
+    const email = testEmail('manager');
+    const roles = await onBridge<{ id: string; key: string }[]>(page, (tavu, id) => tavu.roles.list(id), shell.firm.id);
+    const created = await onBridge<{ invitation: { id: string } }>(page, (tavu, input) => tavu.invitations.create(input.firmId, { email: input.email, roleId: input.roleId }), {
+      firmId: shell.firm.id,
+      email,
+      roleId: roles.find((role) => role.key === 'admin')!.id,
+    });
+    const karim = await onBridge<{ id: string }>(page, (tavu) => tavu.business.customers.create({ type: 'individual', name: 'Karim Uddin' }));
+    const bkash = await onBridge<{ id: string }>(page, (tavu) => tavu.business.paymentMethods.create({ type: 'mobile_financial_service', name: 'bKash' }));
+    const second = await ShellApp.start({ cloudOf: shell.app, launch: { hostname: 'back-office-pc' } });
+    try {
+      const other = second.page;
+      await onBridge(other, (tavu, input) => tavu.session.signUp(input), { name: 'Farhan Manager', email, password: 'correct horse battery' });
+      await onBridge(other, (tavu, input) => tavu.session.verifyEmail(input), { email, otp: second.code(email) });
+      await onBridge(other, (tavu, id) => tavu.invitations.acceptById(id), created.invitation.id);
+      await onBridge(other, (tavu) => tavu.app.refreshBootstrapState());
+      const state = await onBridge<{ status: string; branches?: { id: string }[] }>(other, (tavu) => tavu.app.getBootstrapState());
+      if (state.status !== 'ready') await onBridge(other, (tavu, id) => tavu.branches.select(id), shell.branch.id);
+      await second.reload();
+      await other.getByRole('button', { name: /^Branch: / }).waitFor();
+      const hasBoth = () => onBridge<{ id: string }[]>(other, (tavu) => tavu.business.customers.list({}));
+      expect((await waitUntil(hasBoth, (list) => list.some((entry) => entry.id === karim.id), 90_000)).some((entry) => entry.id === karim.id)).toBe(true);
+      await waitUntil(
+        () => onBridge<{ id: string }[]>(other, (tavu) => tavu.business.paymentMethods.list({ includeInactive: true })),
+        (list) => list.some((entry) => entry.id === bkash.id),
+        60_000,
+      );
+
+      await shell.app.stopCloud();
+      await onBridge(page, (tavu, id) => tavu.business.customers.update(id, { type: 'individual', name: 'Karim Uddin (Gulshan)', phone: null, email: null, address: null, notes: null }), karim.id);
+      await onBridge(other, (tavu, id) => tavu.business.customers.update(id, { type: 'individual', name: 'Karim Uddin (Banani)', phone: null, email: null, address: null, notes: null }), karim.id);
+      await onBridge(page, (tavu, id) => tavu.business.paymentMethods.update(id, { type: 'mobile_financial_service', name: 'bKash Personal' }), bkash.id);
+      await onBridge(other, (tavu, id) => tavu.business.paymentMethods.update(id, { type: 'mobile_financial_service', name: 'bKash Merchant' }), bkash.id);
+      await shell.app.startCloud();
+
+      type Listed = { id: string; entityType: string }[] | { items: { id: string; entityType: string }[] };
+      const open = async (where: Page) => {
+        const answer = await onBridge<Listed>(where, (tavu) => tavu.business.conflicts.listOpen());
+        return Array.isArray(answer) ? answer : answer.items;
+      };
+      const both = await waitUntil(
+        async () => [await open(page), await open(other)] as const,
+        ([mine, theirs]) => mine.length + theirs.length >= 2,
+        90_000,
+      );
+      const where = both[0].length >= both[1].length ? page : other;
+      await openSection(where, 'Sync Conflicts', 'Sync Conflicts');
+      await where.getByText(/^\d+ unresolved$/).waitFor();
+      const customerRow = where.getByRole('row').filter({ hasText: 'Customer' });
+      await customerRow.getByText('Name', { exact: true }).waitFor();
+      await customerRow.getByText('This field was changed elsewhere.').waitFor();
+      await shoot(where, 'conflicts');
+      await customerRow.click();
+      await where.getByRole('heading', { name: 'Customer conflict' }).waitFor();
+      await where.getByText('Incoming value unavailable').waitFor();
+      await where.getByRole('button', { name: 'Edit to Resolve' }).click();
+      await where.getByRole('heading', { name: 'Edit Customer' }).waitFor();
+      await where.locator('#quick-party-name').fill('Karim Uddin (Gulshan branch)');
+      await where.getByRole('button', { name: 'Save Changes' }).click();
+      await toast(where, 'Saved locally').waitFor();
+      await waitUntil(() => where.getByRole('row').filter({ hasText: 'Customer' }).count(), (count) => count === 0);
+
+      // The payment method's clash is listed on whichever PC took the other's edit second.
+      const methods = await waitUntil(
+        async () => [await open(page), await open(other)] as const,
+        ([mine, theirs]) => [...mine, ...theirs].some((row) => row.entityType === 'payment_method'),
+        60_000,
+      );
+      const on = methods[0].some((row) => row.entityType === 'payment_method') ? page : other;
+      await openSection(on, 'Payment Methods', 'Payment Methods');
+      await openSection(on, 'Sync Conflicts', 'Sync Conflicts');
+      await on.getByRole('row').filter({ hasText: 'Payment method' }).click();
+      await on.getByRole('button', { name: 'Edit to Resolve' }).click();
+      await on.getByRole('heading', { name: 'Edit Payment Method' }).waitFor();
+      await on.getByRole('textbox', { name: /^Name/ }).last().fill('bKash Shop');
+      await on.getByRole('button', { name: 'Save Changes' }).click();
+      await toast(on, 'Saved locally').waitFor();
+      expect(await waitUntil(() => on.getByRole('row').filter({ hasText: 'Payment method' }).count(), (count) => count === 0)).toBe(0);
+      expect((await open(on)).filter((row) => row.entityType === 'payment_method')).toEqual([]);
+      expect((await open(where)).filter((row) => row.entityType === 'customer')).toEqual([]);
+      if ((await open(on)).length === 0) await on.getByText('Everything is in sync').waitFor();
+    } finally {
+      await shell.app.startCloud();
+      await second.close();
+    }
+  }, 300_000);
 
   it('shows each built-in role’s permissions in groups, and without a connection no role badges', async () => {
     await openSection(page, 'Permissions', 'Permissions');
@@ -322,9 +439,4 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
     await page.getByRole('main').getByText('Registered', { exact: true }).waitFor();
     await page.getByText(again.deviceId!).waitFor();
   }, 180_000);
-
-  it('lists no conflicts as everything in sync', async () => {
-    await openSection(page, 'Sync Conflicts', 'Sync Conflicts');
-    await page.getByText('Everything is in sync').waitFor();
-  }, 60_000);
 });
