@@ -206,13 +206,14 @@ export function ManageCompaniesPage() {
                 </Button>
               ))}
             </div>
-            <SearchInput
-              className="w-64"
-              placeholder="Search companies"
-              aria-label="Search companies"
-              value={search}
-              onChange={(event) => setSearch(event.target.value)}
-            />
+            <div className="w-64 max-w-full">
+              <SearchInput
+                placeholder="Search companies"
+                aria-label="Search companies"
+                value={search}
+                onChange={(event) => setSearch(event.target.value)}
+              />
+            </div>
           </div>
           {others.length === 0 ? (
             <p className="py-6 text-center text-sm text-gray-600">

@@ -83,7 +83,9 @@ export function PermissionsSection() {
               <strong>{roleLabel(selected.roleKey)}</strong> can do {held.size} of {total} things
             </span>
           </p>
-          <SearchInput className="w-72" placeholder="Search permissions…" aria-label="Search permissions" value={search} onChange={(event) => setSearch(event.target.value)} />
+          <div className="w-72 max-w-full">
+            <SearchInput placeholder="Search permissions…" aria-label="Search permissions" value={search} onChange={(event) => setSearch(event.target.value)} />
+          </div>
           {groups.length === 0 ? (
             <p className="text-sm text-gray-600">{`Nothing matches “${search}”.`}</p>
           ) : (

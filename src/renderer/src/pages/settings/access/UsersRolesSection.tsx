@@ -125,13 +125,14 @@ export function MembersSection() {
   const shown = data === null ? [] : searchMembers(data.members, search);
   return (
     <div className="flex flex-col gap-3">
-      <SearchInput
-        className="w-72"
-        placeholder="Search by name or email"
-        aria-label="Search by name or email"
-        value={search}
-        onChange={(event) => setSearch(event.target.value)}
-      />
+      <div className="w-72 max-w-full">
+        <SearchInput
+          placeholder="Search by name or email"
+          aria-label="Search by name or email"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
+      </div>
       {data === null ? (
         <div className="overflow-x-auto rounded-lg border border-gray-200">
           <Table>
@@ -358,7 +359,9 @@ export function InvitationsSection() {
   return (
     <div className="flex flex-col gap-3">
       <div className="flex flex-wrap items-center gap-2">
-        <SearchInput className="w-64" placeholder="Search by email" aria-label="Search by email" value={search} onChange={(event) => setSearch(event.target.value)} />
+        <div className="w-64 max-w-full">
+          <SearchInput placeholder="Search by email" aria-label="Search by email" value={search} onChange={(event) => setSearch(event.target.value)} />
+        </div>
         <Select className="w-44" aria-label="Filter by status" options={STATUS_FILTER} value={status} onChange={(event) => setStatus(event.target.value)} />
         <div className="ml-auto">
           <Button type="button" size="sm" leftIcon={<Send />} disabled={data === null} onClick={() => setInviting(true)}>

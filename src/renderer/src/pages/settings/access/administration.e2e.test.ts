@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memberships, user } from '@varnok/database';
 import type { DialogPort } from '@varnok/platform';
@@ -38,7 +38,7 @@ async function openSection(where: Page, label: string, heading: string) {
   await where.getByRole('heading', { level: 2, name: heading, exact: true }).first().waitFor();
 }
 
-async function shoot(where: Page, name: string) {
+async function shoot(where: Page, name: string, focus?: Locator) {
   if (SHOTS === '') return;
   mkdirSync(SHOTS, { recursive: true });
   for (const [width, height] of [
@@ -46,6 +46,7 @@ async function shoot(where: Page, name: string) {
     [1024, 640],
   ] as const) {
     await where.setViewportSize({ width, height });
+    await focus?.scrollIntoViewIfNeeded();
     await where.waitForTimeout(150);
     await where.screenshot({ path: join(SHOTS, `${name}-${width}.png`) });
   }
@@ -186,7 +187,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
     await uttaraRow.getByRole('button', { name: 'Set as default' }).click();
     await toast(page, 'Default branch updated').waitFor();
     await page.getByRole('row').filter({ hasText: 'Main' }).getByText('Current').waitFor();
-    await shoot(page, 'firm-branch');
+    await shoot(page, 'firm-branch', page.getByRole('heading', { name: 'Branches', exact: true }));
 
     await page.getByRole('row').filter({ hasText: 'Main' }).getByRole('button', { name: 'Deactivate' }).click();
     await page.getByRole('button', { name: 'Deactivate', exact: true }).last().click();
@@ -285,7 +286,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
       await page.getByLabel('Search by name or email').fill('STAFF199@');
       await expect(page.getByRole('row').count()).resolves.toBe(2);
       await page.getByLabel('Search by name or email').fill('');
-      await shoot(page, 'members-200');
+      await shoot(page, 'members-200', page.getByText('staff120@green-leaf.test'));
     } finally {
       await second.close();
     }
@@ -343,7 +344,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
       const customerRow = where.getByRole('row').filter({ hasText: 'Customer' });
       await customerRow.getByText('Name', { exact: true }).waitFor();
       await customerRow.getByText('This field was changed elsewhere.').waitFor();
-      await shoot(where, 'conflicts');
+      await shoot(where, 'conflicts', where.getByRole('heading', { name: 'Sync Conflicts', level: 2 }));
       await customerRow.click();
       await where.getByRole('heading', { name: 'Customer conflict' }).waitFor();
       await where.getByText('Incoming value unavailable').waitFor();
