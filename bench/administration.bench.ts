@@ -1,14 +1,22 @@
-// The sync conflicts list with 1 000 open conflicts of one company (customers whose names the
-// list reads one by one), through the business handler table (shape check, acting person,
-// permission test, each record's name) against one plain SQL read of the same conflicts with
-// the names joined, in the same run.
+// The administration screens' two reads, each against a baseline in the same run: the sync
+// conflicts list with 1 000 open conflicts of one company (customers whose names the list reads
+// one by one), through the business handler table (shape check, acting person, permission
+// test, each record's name) against one plain SQL read of the same conflicts with the names
+// joined; and the member list of a company of 200 members through the identity channel (shape
+// check, the account client over HTTP with its session) against the same request made directly
+// with the session cookie, on the local cloud.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CustomerApplicationService, initializeBusinessDatabase } from '@varnok/core';
 import { syncConflicts } from '@varnok/database';
+import { memberships, roles, user } from '@varnok/database';
+import { IPC_CHANNELS, createIpcHandlers } from '@varnok/desktop-runtime';
+import { CloudTestClient, CodeInbox, runLocalCloud, signUpAndVerify } from '@varnok/local-cloud/testing';
+import { createApplicationClient, createTavuSdk } from '@varnok/tavu-sdk';
 import { newEntityId } from '@varnok/shared-types';
+import { and, eq } from 'drizzle-orm';
 import { benchActor, compare, offlineAccountClient } from './bench-kit.js';
 import { createBusinessApplicationClient } from '../src/main/business/business-client.js';
 import { BUSINESS_IPC_CHANNELS } from '../src/main/ipc/business-channels.js';
@@ -63,6 +71,33 @@ try {
     `${'conflict list, 1 000 open, through the handler'.padEnd(52)} handler ${measured.toFixed(3)} ms   plain SQL ${baseline.toFixed(3)} ms   ratio ${(measured / baseline).toFixed(2)}\n`,
   );
   opened.connection.close?.();
+
+  const inbox = new CodeInbox();
+  const cloud = await runLocalCloud({ dataDir: join(root, 'cloud'), port: 0, sendCode: inbox.sender, rateLimit: false, authSecret: 'a-bench-secret-that-is-long-enough-0123456' });
+  try {
+    const owner = new CloudTestClient(cloud.url);
+    const account = await signUpAndVerify(owner, inbox, { name: 'Bench Owner' });
+    const firm = (await owner.post('/api/firms', { name: 'Bench Traders' })).body as { id: string };
+    const [cashier] = await cloud.db.select().from(roles).where(and(eq(roles.firmId, firm.id), eq(roles.key, 'cashier')));
+    const people = Array.from({ length: 199 }, (_, index) => ({ id: `bench-${index}`, name: `Staff ${index}`, email: `staff${index}@bench.test`, emailVerified: true }));
+    await cloud.db.insert(user).values(people);
+    await cloud.db
+      .insert(memberships)
+      .values(people.map((person) => ({ id: newEntityId(), accountId: person.id, firmId: firm.id, roleId: cashier!.id, status: 'active' as const })));
+    const client = createApplicationClient(createTavuSdk(cloud.url));
+    const signedIn = await client.session.signIn({ email: account.email, password: account.password });
+    if (!signedIn.ok) throw new Error(`sign-in failed: ${JSON.stringify(signedIn)}`);
+    const handlers = createIpcHandlers(client, undefined as never);
+    const memberList = handlers[IPC_CHANNELS.memberList]!;
+    const listed = (await memberList({ firmId: firm.id })) as { ok: boolean; data?: unknown[] };
+    if (!listed.ok || listed.data?.length !== 200) throw new Error(`member list answered ${JSON.stringify(listed).slice(0, 200)}`);
+    const [channel, direct] = await compare(ROUNDS, () => memberList({ firmId: firm.id }), () => owner.get(`/api/firms/${firm.id}/members`));
+    process.stdout.write(
+      `${'member list, 200 members, through the channel'.padEnd(52)} channel ${channel.toFixed(3)} ms   direct ${direct.toFixed(3)} ms   ratio ${(channel / direct).toFixed(2)}\n`,
+    );
+  } finally {
+    await cloud.close();
+  }
 } finally {
   rmSync(root, { recursive: true, force: true });
 }
