@@ -4,7 +4,9 @@
 // test, each record's name) against one plain SQL read of the same conflicts with the names
 // joined; and the member list of a company of 200 members through the identity channel (shape
 // check, the account client over HTTP with its session) against the same request made directly
-// with the session cookie, on the local cloud.
+// with the session cookie, on the local cloud; and, in the running application's window, the
+// Users & Roles section opened to its 200 drawn member rows against the same three reads made
+// through the bridge from the page.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +19,7 @@ import { CloudTestClient, CodeInbox, runLocalCloud, signUpAndVerify } from '@var
 import { createApplicationClient, createTavuSdk } from '@varnok/tavu-sdk';
 import { newEntityId } from '@varnok/shared-types';
 import { and, eq } from 'drizzle-orm';
+import { SHELL_CHROMIUM, onBridge, startSignedInShell } from '../src/renderer/testing/index.js';
 import { benchActor, compare, offlineAccountClient } from './bench-kit.js';
 import { createBusinessApplicationClient } from '../src/main/business/business-client.js';
 import { BUSINESS_IPC_CHANNELS } from '../src/main/ipc/business-channels.js';
@@ -97,6 +100,52 @@ try {
     );
   } finally {
     await cloud.close();
+  }
+
+  if (SHELL_CHROMIUM === null) {
+    process.stdout.write('Users & Roles drawing: skipped, no Chromium\n');
+  } else {
+    const shell = await startSignedInShell({ firmName: 'Bench Traders' });
+    try {
+      const page = shell.page;
+      await page.setViewportSize({ width: 1280, height: 800 });
+      const [cashier] = await shell.app.cloud.db.select().from(roles).where(and(eq(roles.firmId, shell.firm.id), eq(roles.key, 'cashier')));
+      const people = Array.from({ length: 199 }, (_, index) => ({ id: `shop-${index}`, name: `Staff ${index}`, email: `staff${index}@shop.test`, emailVerified: true }));
+      await shell.app.cloud.db.insert(user).values(people);
+      await shell.app.cloud.db
+        .insert(memberships)
+        .values(people.map((person) => ({ id: newEntityId(), accountId: person.id, firmId: shell.firm.id, roleId: cashier!.id, status: 'active' as const })));
+      await page.evaluate(() => void (location.hash = '#/settings'));
+      await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
+      const nav = (label: string) => page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: label, exact: true });
+      const drawn = async () => {
+        await nav('Devices').click();
+        await page.getByRole('heading', { name: 'This Device' }).waitFor();
+        const start = performance.now();
+        await nav('Users & Roles').click();
+        await page.getByText('staff198@shop.test').waitFor();
+        return performance.now() - start;
+      };
+      const reads = async () => {
+        const start = performance.now();
+        await onBridge(page, (tavu, id) => Promise.all([tavu.members.list(id), tavu.roles.list(id), tavu.branches.list(id, {})]).then(() => null), shell.firm.id);
+        return performance.now() - start;
+      };
+      await drawn();
+      await reads();
+      const screen: number[] = [];
+      const bridge: number[] = [];
+      for (let round = 0; round < 10; round += 1) {
+        screen.push(await drawn());
+        bridge.push(await reads());
+      }
+      const mid = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+      process.stdout.write(
+        `${'Users & Roles to 200 drawn rows'.padEnd(52)} screen ${mid(screen).toFixed(1)} ms   bridge reads ${mid(bridge).toFixed(1)} ms   ratio ${(mid(screen) / mid(bridge)).toFixed(2)}\n`,
+      );
+    } finally {
+      await shell.close();
+    }
   }
 } finally {
   rmSync(root, { recursive: true, force: true });
