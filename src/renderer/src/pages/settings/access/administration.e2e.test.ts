@@ -195,6 +195,19 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
     await page.getByRole('button', { name: 'Branch: Uttara' }).waitFor();
     await page.getByRole('row').filter({ hasText: 'Main' }).getByRole('button', { name: 'Activate' }).click();
     await toast(page, 'Branch activated').waitFor();
+
+    // Suspending the open company moves the shell to the account's other one; its row brings it back.
+    await page.getByRole('button', { name: 'Suspend Firm' }).click();
+    await page.getByRole('button', { name: 'Suspend', exact: true }).click();
+    await toast(page, 'Firm suspended').waitFor();
+    await page.getByRole('button', { name: 'Company: Harbour Depot Again' }).waitFor();
+    await go(page, '#/companies');
+    await card('Green Leaf Stores').getByText('Suspended').waitFor();
+    await companyMenu('Green Leaf Stores', 'Reactivate');
+    await toast(page, 'Firm reactivated').waitFor();
+    await card('Green Leaf Stores').getByRole('button', { name: 'Open', exact: true }).click();
+    await page.getByRole('button', { name: 'Company: Green Leaf Stores' }).waitFor();
+    await page.getByRole('button', { name: 'Branch: Uttara' }).waitFor();
   }, 120_000);
 
   it('invites a member who joins on a second PC, narrows them to one branch, changes their role and removes them', async () => {
