@@ -178,7 +178,7 @@ export function SyncConflictsSection() {
                       <TableCell className="min-w-48 text-sm whitespace-normal!">
                         {conflict.held && conflict.message ? conflict.message : conflictReasonLabel(conflict.reason)}
                       </TableCell>
-                      <TableCell className="whitespace-nowrap text-sm">{new Date(conflict.detectedAt).toLocaleString()}</TableCell>
+                      <TableCell className="min-w-28 text-sm whitespace-normal!">{new Date(conflict.detectedAt).toLocaleString()}</TableCell>
                       <TableCell>
                         <div className="flex flex-wrap items-center gap-2">
                           <Badge tone="warning">{conflict.held ? 'Held' : 'Conflict'}</Badge>
