@@ -169,51 +169,49 @@ export function SyncConflictsSection() {
                       <TableCell className="max-w-56">
                         <div className="font-medium text-gray-900">{conflictEntityTypeLabel(conflict.entityType)}</div>
                         <div className="truncate text-sm text-gray-600" title={conflict.entityName ?? undefined}>
-                          {conflict.entityName ?? 'Record no longer available'}
+                          {conflict.entityName ?? (conflict.held ? '' : 'Record no longer available')}
                         </div>
                       </TableCell>
                       <TableCell className="min-w-24 whitespace-normal!">
                         {conflict.conflictingFields.length === 0 ? '—' : conflict.conflictingFields.map(conflictFieldLabel).join(', ')}
                       </TableCell>
-                      <TableCell className="min-w-48 text-sm whitespace-normal!">
-                        {conflict.held && conflict.message ? conflict.message : conflictReasonLabel(conflict.reason)}
-                      </TableCell>
-                      <TableCell className="min-w-28 text-sm whitespace-normal!">{new Date(conflict.detectedAt).toLocaleString()}</TableCell>
-                      <TableCell>
-                        <div className="flex flex-wrap items-center gap-2">
-                          <Badge tone="warning">{conflict.held ? 'Held' : 'Conflict'}</Badge>
-                          {conflict.held ? (
-                            <>
+                      <TableCell className="min-w-56 text-sm whitespace-normal!">
+                        <div className="[overflow-wrap:anywhere]">{conflict.held && conflict.message ? conflict.message : conflictReasonLabel(conflict.reason)}</div>
+                        {conflict.held ? (
+                          <div className="mt-2 flex flex-wrap gap-2">
+                            <Button
+                              type="button"
+                              size="sm"
+                              variant="outline"
+                              disabled={settling !== null}
+                              loading={settling === conflict.id}
+                              onClick={(event) => {
+                                event.stopPropagation();
+                                void settle(conflict, 'applyAgain');
+                              }}
+                            >
+                              Apply again
+                            </Button>
+                            {mayEdit ? (
                               <Button
                                 type="button"
                                 size="sm"
-                                variant="outline"
+                                variant="ghost"
                                 disabled={settling !== null}
-                                loading={settling === conflict.id}
                                 onClick={(event) => {
                                   event.stopPropagation();
-                                  void settle(conflict, 'applyAgain');
+                                  void settle(conflict, 'setAside');
                                 }}
                               >
-                                Apply again
+                                Set aside
                               </Button>
-                              {mayEdit ? (
-                                <Button
-                                  type="button"
-                                  size="sm"
-                                  variant="ghost"
-                                  disabled={settling !== null}
-                                  onClick={(event) => {
-                                    event.stopPropagation();
-                                    void settle(conflict, 'setAside');
-                                  }}
-                                >
-                                  Set aside
-                                </Button>
-                              ) : null}
-                            </>
-                          ) : null}
-                        </div>
+                            ) : null}
+                          </div>
+                        ) : null}
+                      </TableCell>
+                      <TableCell className="min-w-28 text-sm whitespace-normal!">{new Date(conflict.detectedAt).toLocaleString()}</TableCell>
+                      <TableCell>
+                        <Badge tone="warning">{conflict.held ? 'Held' : 'Conflict'}</Badge>
                       </TableCell>
                     </TableRow>
                   );

@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memberships, user } from '@varnok/database';
+import { CloudTestClient, deviceHeaders, registerDevice } from '@varnok/local-cloud/testing';
+import { newEntityId } from '@varnok/shared-types';
 import type { DialogPort } from '@varnok/platform';
 import { SHELL_CHROMIUM, ShellApp, type SignedInShell, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
 
@@ -385,6 +387,55 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
       await toast(on, 'Saved locally').waitFor();
       expect(await waitUntil(() => on.getByRole('row').filter({ hasText: 'Payment method' }).count(), (count) => count === 0)).toBe(0);
       expect((await open(on)).filter((row) => row.entityType === 'payment_method')).toEqual([]);
+
+      // A change of another PC that cannot be applied here, pushed with the member's device
+      // credential: a receipt of a sale that never comes waits in the list, and is set aside there.
+      const member = new CloudTestClient(shell.app.cloudUrl);
+      expect((await member.post('/api/auth/sign-in/email', { email, password: 'correct horse battery' })).status).toBe(200);
+      const device = await registerDevice(member);
+      const memberId = (await member.get('/api/auth/get-session')).body.user.id as string;
+      const paymentId = newEntityId();
+      const pushed = await member.request(
+        'POST',
+        '/sync/push',
+        {
+          envelopes: [
+            {
+              idempotencyKey: paymentId,
+              eventId: paymentId,
+              eventName: 'SALE_PAYMENT_RECORDED',
+              entityType: 'sale',
+              entityId: paymentId,
+              firmId: shell.firm.id,
+              branchId: shell.branch.id,
+              deviceId: device.deviceId,
+              sequence: 1,
+              occurredAt: new Date().toISOString(),
+              payload: {
+                receiptNumber: 1,
+                receivedAt: new Date().toISOString(),
+                currency: 'USD',
+                paymentMethodId: bkash.id,
+                createdBy: memberId,
+                allocations: [{ paymentId, saleId: newEntityId(), amount: '100' }],
+              },
+            },
+          ],
+        },
+        deviceHeaders(device.deviceId, device.secret),
+      );
+      expect(pushed.body.results.map((result: { outcome: string }) => result.outcome)).toEqual(['accepted']);
+      await waitUntil(() => open(page), (rows) => rows.some((row) => row.id === paymentId), 60_000);
+      await openSection(page, 'Payment Methods', 'Payment Methods');
+      await openSection(page, 'Sync Conflicts', 'Sync Conflicts');
+      const heldRow = page.getByRole('row').filter({ hasText: 'Held' });
+      await heldRow.waitFor();
+      await shoot(page, 'held', page.getByRole('heading', { name: 'Sync Conflicts', level: 2 }));
+      await heldRow.getByRole('button', { name: 'Apply again' }).waitFor();
+      await heldRow.getByRole('button', { name: 'Set aside' }).click();
+      await toast(page, 'Change set aside').waitFor();
+      expect(await waitUntil(() => page.getByRole('row').filter({ hasText: 'Held' }).count(), (count) => count === 0)).toBe(0);
+      expect((await open(page)).some((row) => row.id === paymentId)).toBe(false);
       expect((await open(where)).filter((row) => row.entityType === 'customer')).toEqual([]);
       if ((await open(on)).length === 0) await on.getByText('Everything is in sync').waitFor();
     } finally {
