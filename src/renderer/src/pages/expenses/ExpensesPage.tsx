@@ -31,6 +31,7 @@ import { call } from '../../application/bridge';
 import { useMyPermissions } from '../../app-shell/navigation';
 import { mailtoUrl, whatsAppUrl } from '../sales/documents/invoice-html';
 import { Tile } from '../sales/lists/FigureTile';
+import { pageCountFor } from '../shared-parts/paging';
 import { useFilteredLoad } from '../accounts/use-filtered-load';
 import { openLink } from '../sales/sharing/sale-share';
 import { type AccountMovementRecord, SEARCH_MAX_LENGTH, joinDetails } from '../accounts/account-records';
@@ -329,7 +330,7 @@ export function ExpensesPage() {
         <Pagination
           className="border-t border-gray-100 px-4 py-3"
           page={filters.page}
-          pageCount={Math.max(1, Math.ceil((data?.total ?? 0) / PAGE_SIZE))}
+          pageCount={pageCountFor(data?.total ?? 0, PAGE_SIZE)}
           totalItems={data?.total ?? 0}
           pageSize={PAGE_SIZE}
           onPageChange={(page) => setFilters((current) => ({ ...current, page }))}

@@ -27,6 +27,7 @@ import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { Tile } from '../sales/lists/FigureTile';
+import { listPage } from '../shared-parts/paging';
 import { ListLoadError } from '../sales/lists/ListLoadError';
 import type { PaymentMethodRecord } from '../sales/sale-records';
 import { type ShareKind, ShareWindows, receiptEmail } from '../share';
@@ -90,9 +91,7 @@ export function PaymentInPage() {
   const customerById = useMemo(() => new Map((data?.customers ?? []).map((customer) => [customer.id, customer])), [data]);
   const all = data?.payments ?? [];
   const shown = useMemo(() => searchPaymentRows(all, search), [all, search]);
-  const pageCount = Math.max(1, Math.ceil(shown.length / PAYMENTS_IN_PAGE_SIZE));
-  const currentPage = Math.min(page, pageCount);
-  const pageRows = shown.slice((currentPage - 1) * PAYMENTS_IN_PAGE_SIZE, currentPage * PAYMENTS_IN_PAGE_SIZE);
+  const { pageCount, page: currentPage, rows: pageRows } = listPage(shown, page, PAYMENTS_IN_PAGE_SIZE);
   const outstanding = data?.outstanding ?? 0n;
 
   const asDetails = (row: PaymentInRow): PaymentDetails => ({
