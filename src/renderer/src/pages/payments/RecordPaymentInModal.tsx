@@ -30,7 +30,8 @@ import {
   toggleAll,
   toggleRow,
 } from './allocation';
-import { Figure, SettlingTable, money, unreadable } from './allocation-table';
+import { Figure, SettlingTable, unreadable } from './allocation-table';
+import { money } from './PaymentParts';
 import { type PaymentSale, type SalePaymentRecord, netDuesOf, receivedAtIso, todayInputValue } from './payment-in-data';
 
 /** The receipt row being corrected. */

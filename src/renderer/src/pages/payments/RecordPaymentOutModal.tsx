@@ -16,7 +16,8 @@ import { shortId } from '../sales/record-names';
 import type { PaymentMethodRecord } from '../sales/sale-records';
 import { SearchPicker } from '../sales/workspace/SearchPicker';
 import { type AllocationChoices, NO_CHOICES, type OpenBill, buildOpenDocuments, computeAllocation, setRow, toggleAll, toggleRow } from './allocation';
-import { Figure, SettlingTable, money, unreadable } from './allocation-table';
+import { Figure, SettlingTable, unreadable } from './allocation-table';
+import { money } from './PaymentParts';
 import { receivedAtIso as paidAtIso, todayInputValue } from './payment-in-data';
 import { type PurchaseRecord, type SupplierRecord, paymentOutNotes } from './payment-out-data';
 

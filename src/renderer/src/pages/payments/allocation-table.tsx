@@ -1,8 +1,9 @@
 // The parts both settling tables share: the age of a document, the amount field of a row
 // and the drawing of only the rows in view, so a party with thousands of open documents
 // opens as fast as one with three.
-import { Checkbox, INVALID_AMOUNT_MESSAGE, Input, cn, formatCurrency, minorToMajorUnitsInput, minorUnitsToNumber } from '@varnok/ui';
+import { Checkbox, INVALID_AMOUNT_MESSAGE, Input, cn, minorToMajorUnitsInput } from '@varnok/ui';
 import { type AllocationChoices, parseAmount } from './allocation';
+import { money } from './PaymentParts';
 import { type UIEvent, useCallback, useRef, useState } from 'react';
 
 /** Typed text that is not blank and that the money parser cannot read. */
@@ -84,8 +85,6 @@ export function useWindowedRows(count: number, rowHeight: number, viewport: numb
   const end = Math.min(count, Math.ceil((scrollTop + height) / rowHeight) + OVERSCAN);
   return { containerRef, onScroll, start, end, before: start * rowHeight, after: Math.max(0, count - end) * rowHeight };
 }
-
-export const money = (minor: bigint) => formatCurrency(minorUnitsToNumber(minor.toString()));
 
 /** One line of a figures list: a label and its amount. */
 export function Figure({ label, value, strong = false, className }: { label: string; value: string; strong?: boolean; className?: string }) {
