@@ -30,10 +30,11 @@ import { useApplication } from '../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useFocusTarget } from '../../app-shell/navigation';
 import { Tile } from '../sales/lists/FigureTile';
+import { listPage } from '../shared-parts/paging';
 import { TransactionStatusBadge } from '../sales/lists/StatusBadges';
 import { CreatePurchaseModal } from './CreatePurchaseModal';
 import { PurchaseDetailsDrawer } from './PurchaseDetailsDrawer';
-import { PAGE_SIZE, type PurchasesData, fetchPurchasesData, listedPurchases, pageCountOf, pageOf, periodWindow, purchaseFigures } from './purchases-list';
+import { PAGE_SIZE, type PurchasesData, fetchPurchasesData, listedPurchases, periodWindow, purchaseFigures } from './purchases-list';
 import { shortId } from '../sales/record-names';
 
 /** The branch's purchases, a page at a time, and the way into recording and opening one. */
@@ -66,10 +67,8 @@ export function PurchasesPage() {
   const supplierNameById = useMemo(() => new Map((load.data?.suppliers ?? []).map((supplier) => [supplier.id, supplier.name])), [load.data]);
   const figures = useMemo(() => purchaseFigures(purchases), [purchases]);
   const listed = useMemo(() => listedPurchases(purchases, range, search), [purchases, range, search]);
-  const pageCount = pageCountOf(listed.length);
   // A reload may leave fewer pages than the one kept; the last one is shown then.
-  const shownPage = Math.min(page, pageCount);
-  const rows = pageOf(listed, shownPage);
+  const { pageCount, page: shownPage, rows } = listPage(listed, page, PAGE_SIZE);
 
   const closeDialog = () => {
     setCreating(false);
