@@ -382,7 +382,13 @@ export const stockSetOpeningStockSchema = z.object({
   quantity: quantitySchema,
 });
 
-export const stockListMovementsSchema = z.object({ productId: entityIdSchema.optional() });
+// A period and a page, newest first: `after` is the last movement of the page before. An
+// empty record keeps the whole list.
+export const stockListMovementsSchema = z.object({
+  productId: entityIdSchema.optional(),
+  ...listWindowFields,
+  after: entityIdSchema.optional(),
+});
 
 export const stockTransferItemInputSchema = z.object({
   productId: entityIdSchema,
