@@ -111,7 +111,7 @@ export const BUSINESS_NAMESPACES: readonly BridgeNamespaceSpec[] = [
     'none: reserveInvoiceNumber; options: list; asIs: create update; wrapped: releaseInvoiceNumber(invoiceNumber) checkInvoiceNumber(invoiceNumber) get(saleId) history(saleId) void(saleId) delete(saleId)',
   ),
   b('salePayments', 'salePayment', 'none: listForBranch; asIs: record recordForCustomer reverse refund; wrapped: delete(paymentId) getNetDue(saleId) getNetDues(saleIds) list(saleId)'),
-  b('saleReturns', 'saleReturn', 'none: listForBranch; asIs: create; wrapped: list(saleId)'),
+  b('saleReturns', 'saleReturn', 'options: listForBranch; asIs: create; wrapped: list(saleId)'),
   b('purchases', 'purchase', 'options: list; asIs: create; wrapped: get(purchaseId) void(purchaseId)'),
   b(
     'purchasePayments',

@@ -235,7 +235,7 @@ export interface TavuApi {
       list(saleId: unknown): Promise<BridgeResult>;
     };
     saleReturns: {
-      listForBranch(): Promise<BridgeResult>;
+      listForBranch(options?: BridgeRecord | null): Promise<BridgeResult>;
       create(input?: BridgeRecord): Promise<BridgeResult>;
       list(saleId: unknown): Promise<BridgeResult>;
     };

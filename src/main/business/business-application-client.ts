@@ -86,6 +86,7 @@ import type {
   saleUpdateSchema,
   stockAdjustmentCreateSchema,
   stockListMovementsSchema,
+  saleReturnListForBranchSchema,
   stockSetOpeningStockSchema,
   stockTransferCreateSchema,
   supplierCreateSchema,
@@ -395,7 +396,7 @@ export interface BusinessApplicationClient {
     create(input: Req<typeof saleReturnCreateSchema>): Ans<SaleReturnDto>;
     list(saleId: EntityId): Ans<SaleReturnDto[]>;
     /** The current branch's returns against its listed sales, latest first, each with `itemCount`. */
-    listForBranch(): Ans<SaleReturnDto[]>;
+    listForBranch(window: Req<typeof saleReturnListForBranchSchema>): Ans<SaleReturnDto[]>;
   };
   readonly purchases: {
     create(input: Req<typeof purchaseCreateSchema>): Ans<PurchaseDto>;

@@ -53,6 +53,7 @@ import {
   reportsProfitSchema,
   saleListSchema,
   purchaseListSchema,
+  saleReturnListForBranchSchema,
   reportsProductTransactionsSchema,
   reportsTopSellingProductsSchema,
   saleCheckInvoiceNumberSchema,
@@ -279,7 +280,8 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(saleReturnCreateSchema, raw, (input) => client.saleReturns.create(input)),
     [C.saleReturnList]: (raw) =>
       withValidation(saleReturnListSchema, raw, (input) => client.saleReturns.list(input.saleId)),
-    [C.saleReturnListForBranch]: () => client.saleReturns.listForBranch(),
+    [C.saleReturnListForBranch]: (raw) =>
+      withValidation(saleReturnListForBranchSchema, raw, (input) => client.saleReturns.listForBranch(input)),
     [C.purchasePaymentRecord]: (raw) =>
       withValidation(purchasePaymentRecordSchema, raw, (input) => client.purchasePayments.record(input)),
     [C.purchasePaymentReverse]: (raw) =>

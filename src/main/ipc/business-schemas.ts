@@ -71,6 +71,9 @@ export const saleListSchema = z.object({
   offset: wholeNumberSchema(0, 100_000_000).optional(),
 });
 export const purchaseListSchema = z.object(listWindowFields);
+// The branch's returns of a period and a page, newest first: `after` is the last return of
+// the page before. An empty record keeps the whole list.
+export const saleReturnListForBranchSchema = z.object({ ...listWindowFields, after: entityIdSchema.optional() });
 export const purchaseVoidSchema = idRecord('purchaseId');
 export const purchasePaymentGetNetDueSchema = idRecord('purchaseId');
 export const purchasePaymentGetVoucherSchema = idRecord('paymentId');

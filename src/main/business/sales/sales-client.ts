@@ -135,9 +135,11 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
         framed(async (actor) =>
           (await services.saleReturns.listReturns(actor, actor.branchId, saleId)).map((row) => toSaleReturnDto(row, [], row.lineCount)),
         ),
-      listForBranch: () =>
+      listForBranch: (window) =>
         framed(async (actor) =>
-          (await services.saleReturns.listBranchReturns(actor, actor.branchId)).map((row) => toSaleReturnDto(row, [], row.lineCount)),
+          (await services.saleReturns.listBranchReturns(actor, actor.branchId, listWindow(window))).map((row) =>
+            toSaleReturnDto(row, [], row.lineCount),
+          ),
         ),
     },
 
