@@ -3,7 +3,7 @@
 // customers, one purchase with a payment for every ten sales), each against plain
 // prepared statements reading the same rows in the same run:
 // - the history of one sale (its outbox events);
-// - one product's current stock, and its stock movements at the branch;
+// - one product's current stock, its stock movements at the branch, and one page of the branch's;
 // - the current stock report of the branch;
 // - the receivable and payable summaries (against plain reads of the kept party balances);
 // with the growth of each from the small company to the large one.
@@ -117,6 +117,8 @@ async function measureCompany(historySales: number): Promise<Figures> {
       product: raw.prepare('SELECT firm_id FROM products WHERE id = ?').pluck(),
       movements: raw.prepare(`SELECT * FROM stock_movements WHERE firm_id = ? AND branch_id = ? AND product_id = ?
           ORDER BY created_at DESC, rowid DESC`).raw(),
+      movementPage: raw.prepare(`SELECT * FROM stock_movements WHERE firm_id = ? AND branch_id = ?
+          ORDER BY created_at DESC, rowid DESC LIMIT 50`).raw(),
       activeProducts: raw.prepare('SELECT id FROM products WHERE firm_id = ? AND is_active = 1').pluck(),
       branchMovements: raw.prepare('SELECT product_id, branch_id, base_quantity FROM stock_movements WHERE firm_id = ? AND branch_id = ?').raw(),
       // The balances kept per party, which is what the summaries read.
@@ -170,6 +172,15 @@ async function measureCompany(historySales: number): Promise<Figures> {
         },
       ),
       'the plain read of its rows',
+    );
+    report(
+      "one page of the branch's stock movements",
+      await compare(
+        100,
+        () => stock.listMovements(actor, BRANCH, undefined, { limit: 50 }),
+        () => plain.movementPage.all(FIRM, BRANCH),
+      ),
+      'the plain read of its 50 rows',
     );
     report(
       'current stock report',
