@@ -134,8 +134,8 @@ export const BUSINESS_NAMESPACES: readonly BridgeNamespaceSpec[] = [
   ),
   b('financialSummary', 'financialSummary', 'none: getReceivable>receivable getPayable>payable'),
   b('conflicts', 'conflict', 'none: listOpen; wrapped: applyAgain(conflictId) setAside(conflictId)'),
-  b('quotations', 'quotation', 'none: list; asIs: create; wrapped: get(quotationId) convertToSale(quotationId); named: setStatus(quotationId,status)'),
-  b('deliveryChalans', 'deliveryChalan', 'none: list; asIs: create; wrapped: get(chalanId) markDelivered(chalanId) cancel(chalanId)'),
+  b('quotations', 'quotation', 'options: list; asIs: create; wrapped: get(quotationId) convertToSale(quotationId); named: setStatus(quotationId,status)'),
+  b('deliveryChalans', 'deliveryChalan', 'options: list; asIs: create; wrapped: get(chalanId) markDelivered(chalanId) cancel(chalanId)'),
 ];
 
 export const SERVICE_NAMESPACES: readonly BridgeNamespaceSpec[] = [

@@ -87,6 +87,7 @@ import type {
   stockAdjustmentCreateSchema,
   stockListMovementsSchema,
   saleReturnListForBranchSchema,
+  documentListWindowSchema,
   stockSetOpeningStockSchema,
   stockTransferCreateSchema,
   supplierCreateSchema,
@@ -497,14 +498,14 @@ export interface BusinessApplicationClient {
   readonly quotations: {
     create(input: Req<typeof quotationCreateSchema>): Ans<QuotationDto>;
     get(quotationId: EntityId): Ans<QuotationDto>;
-    list(): Ans<QuotationDto[]>;
+    list(window: Req<typeof documentListWindowSchema>): Ans<QuotationDto[]>;
     setStatus(quotationId: EntityId, status: QuotationStatusChoice): Ans<QuotationDto>;
     convertToSale(quotationId: EntityId): Promise<AppResult<{ quotation: QuotationDto; saleId: string }>>;
   };
   readonly deliveryChalans: {
     create(input: Req<typeof deliveryChalanCreateSchema>): Ans<DeliveryChalanDto>;
     get(chalanId: EntityId): Ans<DeliveryChalanDto>;
-    list(): Ans<DeliveryChalanDto[]>;
+    list(window: Req<typeof documentListWindowSchema>): Ans<DeliveryChalanDto[]>;
     markDelivered(chalanId: EntityId): Ans<DeliveryChalanDto>;
     cancel(chalanId: EntityId): Ans<DeliveryChalanDto>;
   };

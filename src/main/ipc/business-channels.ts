@@ -189,6 +189,4 @@ export const BUSINESS_NO_INPUT_CHANNELS: readonly BusinessIpcChannel[] = Object.
   BUSINESS_IPC_CHANNELS.financialSummaryReceivable,
   BUSINESS_IPC_CHANNELS.financialSummaryPayable,
   BUSINESS_IPC_CHANNELS.conflictListOpen,
-  BUSINESS_IPC_CHANNELS.quotationList,
-  BUSINESS_IPC_CHANNELS.deliveryChalanList,
 ]);

@@ -55,6 +55,7 @@ import {
   saleListSchema,
   purchaseListSchema,
   saleReturnListForBranchSchema,
+  documentListWindowSchema,
   reportsProductTransactionsSchema,
   reportsTopSellingProductsSchema,
   saleCheckInvoiceNumberSchema,
@@ -427,7 +428,7 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(quotationCreateSchema, raw, (input) => client.quotations.create(input)),
     [C.quotationGet]: (raw) =>
       withValidation(quotationGetSchema, raw, (input) => client.quotations.get(input.quotationId)),
-    [C.quotationList]: () => client.quotations.list(),
+    [C.quotationList]: (raw) => withValidation(documentListWindowSchema, raw, (input) => client.quotations.list(input)),
     [C.quotationSetStatus]: (raw) =>
       withValidation(quotationSetStatusSchema, raw, (input) => client.quotations.setStatus(input.quotationId, input.status)),
     [C.quotationConvertToSale]: (raw) =>
@@ -436,7 +437,8 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(deliveryChalanCreateSchema, raw, (input) => client.deliveryChalans.create(input)),
     [C.deliveryChalanGet]: (raw) =>
       withValidation(deliveryChalanGetSchema, raw, (input) => client.deliveryChalans.get(input.chalanId)),
-    [C.deliveryChalanList]: () => client.deliveryChalans.list(),
+    [C.deliveryChalanList]: (raw) =>
+      withValidation(documentListWindowSchema, raw, (input) => client.deliveryChalans.list(input)),
     [C.deliveryChalanMarkDelivered]: (raw) =>
       withValidation(deliveryChalanMarkDeliveredSchema, raw, (input) => client.deliveryChalans.markDelivered(input.chalanId)),
     [C.deliveryChalanCancel]: (raw) =>

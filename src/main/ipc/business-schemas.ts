@@ -74,6 +74,8 @@ export const purchaseListSchema = z.object(listWindowFields);
 // The branch's returns of a period and a page, newest first: `after` is the last return of
 // the page before. An empty record keeps the whole list.
 export const saleReturnListForBranchSchema = z.object({ ...listWindowFields, after: entityIdSchema.optional() });
+// The same window over the branch's quotations and chalans.
+export const documentListWindowSchema = saleReturnListForBranchSchema;
 export const purchaseVoidSchema = idRecord('purchaseId');
 export const purchasePaymentGetNetDueSchema = idRecord('purchaseId');
 export const purchasePaymentGetVoucherSchema = idRecord('paymentId');
