@@ -45,6 +45,12 @@ export interface ListedSaleReturn extends SaleReturn {
   readonly lineCount: number;
 }
 
+/** A listed return with the series and number of its sale, so a list can name the sale by its invoice. */
+export interface BranchListedSaleReturn extends ListedSaleReturn {
+  readonly saleInvoiceSeries: string;
+  readonly saleInvoiceNumber: number;
+}
+
 export interface SaleReturnItem {
   readonly id: string;
   readonly saleReturnId: string;
@@ -191,11 +197,11 @@ export class SqliteSaleReturnRepository {
    * down the branch's returns by their time index, each checked against its sale by key,
    * so the cost follows the branch's returns and not its sales.
    */
-  listByBranchWithLineCounts(firmId: string, branchId: string, window?: SaleReturnListWindow): ListedSaleReturn[] {
+  listByBranchWithLineCounts(firmId: string, branchId: string, window?: SaleReturnListWindow): BranchListedSaleReturn[] {
     if (window !== undefined) return this.listBranchWindow(firmId, branchId, window);
     return preparedQuery(this.db, 'saleReturns.by.branch.withLineCounts', () =>
       this.db
-        .select(LISTED_RETURN_COLUMNS)
+        .select({ ...LISTED_RETURN_COLUMNS, saleInvoiceSeries: sales.invoiceSeries, saleInvoiceNumber: sales.invoiceNumber })
         .from(saleReturns)
         .innerJoin(sales, eq(sales.id, saleReturns.saleId))
         .where(
@@ -212,11 +218,11 @@ export class SqliteSaleReturnRepository {
         .prepare(),
     )
       .all({ firmId, branchId })
-      .map(toListedSaleReturn);
+      .map((row) => ({ ...toListedSaleReturn(row), saleInvoiceSeries: row.saleInvoiceSeries, saleInvoiceNumber: Number(row.saleInvoiceNumber) }));
   }
 
   /** The same list, of a period and a page: newest first, a page going on after the last return of the one before. */
-  private listBranchWindow(firmId: string, branchId: string, window: SaleReturnListWindow): ListedSaleReturn[] {
+  private listBranchWindow(firmId: string, branchId: string, window: SaleReturnListWindow): BranchListedSaleReturn[] {
     const conditions: SQL[] = [
       eq(saleReturns.firmId, firmId),
       eq(saleReturns.branchId, branchId),
@@ -241,12 +247,14 @@ export class SqliteSaleReturnRepository {
       conditions.push(sql`(${saleReturns.createdAt}, sale_returns.rowid) < (${last.createdAt}, ${last.rowid})`);
     }
     const query = this.db
-      .select(LISTED_RETURN_COLUMNS)
+      .select({ ...LISTED_RETURN_COLUMNS, saleInvoiceSeries: sales.invoiceSeries, saleInvoiceNumber: sales.invoiceNumber })
       .from(saleReturns)
       .innerJoin(sales, eq(sales.id, saleReturns.saleId))
       .where(and(...conditions))
       .orderBy(desc(saleReturns.createdAt), desc(sql`sale_returns.rowid`));
-    return (window.limit === undefined ? query : query.limit(window.limit)).all().map(toListedSaleReturn);
+    return (window.limit === undefined ? query : query.limit(window.limit))
+      .all()
+      .map((row) => ({ ...toListedSaleReturn(row), saleInvoiceSeries: row.saleInvoiceSeries, saleInvoiceNumber: Number(row.saleInvoiceNumber) }));
   }
 
   /** Returns against every sale of the company that names the customer now, in one query; in the order written. */
