@@ -5,6 +5,7 @@ import { ValidationError } from '@varnok/shared-types';
 import type { BusinessApplicationClient } from '../business-application-client.js';
 import type { BusinessClientContext, OwnSalesMethodNames } from '../client-context.js';
 import { given, listWindow, optionalTime } from '../request-fields.js';
+import { formatInvoiceLabel } from '../document-labels.js';
 import { toDeliveryChalanDto, toQuotationDto, toSaleDto, toSalePaymentDto, toSaleReturnDto } from './sale-records.js';
 
 /** The sale namespaces as this builder supplies them: the invoice-number path and the sale history are built by the assembly itself. */
@@ -135,9 +136,12 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
         framed(async (actor) =>
           (await services.saleReturns.listReturns(actor, actor.branchId, saleId)).map((row) => toSaleReturnDto(row, [], row.lineCount)),
         ),
-      listForBranch: () =>
+      listForBranch: (window) =>
         framed(async (actor) =>
-          (await services.saleReturns.listBranchReturns(actor, actor.branchId)).map((row) => toSaleReturnDto(row, [], row.lineCount)),
+          (await services.saleReturns.listBranchReturns(actor, actor.branchId, listWindow(window))).map((row) => ({
+            ...toSaleReturnDto(row, [], row.lineCount),
+            saleInvoiceLabel: formatInvoiceLabel(row.saleInvoiceSeries, row.saleInvoiceNumber),
+          })),
         ),
     },
 
@@ -152,8 +156,8 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
           const found = ctx.quotations.getQuotation(actor, quotationId);
           return toQuotationDto(found.quotation, found.items);
         }),
-      list: () =>
-        framed(async (actor) => ctx.quotations.listQuotations(actor).map((row) => toQuotationDto(row, []))),
+      list: (window) =>
+        framed(async (actor) => ctx.quotations.listQuotations(actor, listWindow(window)).map((row) => toQuotationDto(row, []))),
       setStatus: (quotationId, status) =>
         framed(async (actor) => toQuotationDto(ctx.quotations.setStatus(actor, quotationId, status), [])),
       convertToSale: (quotationId) =>
@@ -174,9 +178,9 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
           const found = ctx.deliveryChalans.getChalan(actor, chalanId);
           return toDeliveryChalanDto(found.chalan, found.items);
         }),
-      list: () =>
+      list: (window) =>
         framed(async (actor) =>
-          ctx.deliveryChalans.listChalans(actor).map((found) => toDeliveryChalanDto(found.chalan, found.items)),
+          ctx.deliveryChalans.listChalans(actor, listWindow(window)).map((found) => toDeliveryChalanDto(found.chalan, found.items)),
         ),
       markDelivered: (chalanId) =>
         framed(async (actor) => toDeliveryChalanDto(await ctx.deliveryChalans.markDelivered(actor, chalanId), [])),
