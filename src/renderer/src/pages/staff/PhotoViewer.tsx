@@ -12,7 +12,7 @@ export interface PhotoViewerProps {
 }
 
 /** Reads the picture; one this computer does not hold yet is fetched once and read again. */
-async function fetchPicture(photoId: string): Promise<string | null> {
+export async function fetchPicture(photoId: string): Promise<string | null> {
   const first = await call<string | null>('business.staffWork', 'photoGet', photoId);
   if (!first.ok) return null;
   if (typeof first.data === 'string') return first.data;
