@@ -3,6 +3,7 @@ import {
   Button,
   Checkbox,
   EmptyState,
+  Pagination,
   ErrorState,
   Skeleton,
   Table,
@@ -18,10 +19,14 @@ import { useState } from 'react';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useMyPermissions } from '../../app-shell/navigation';
+import { listPage } from '../shared-parts/paging';
 import { AdvanceModal } from './AdvanceModal';
 import { type AdvancesData, CANCELLED_MESSAGE, loadAdvances, shownAdvances, stillOwed } from './advances';
 import { money, shortDate } from './staff-labels';
 import type { AdvanceDto } from './staff-records';
+
+// Settled advances grow with the company's history: the table draws one page of them.
+const PAGE_SIZE = 50;
 
 /** Money given to staff ahead of pay, and loans payroll takes back month by month. */
 export function AdvancesSection() {
@@ -32,6 +37,7 @@ export function AdvancesSection() {
   const [giving, setGiving] = useState(false);
   const [cancelling, setCancelling] = useState<string | null>(null);
   const [showSettled, setShowSettled] = useState(false);
+  const [page, setPage] = useState(1);
 
   if (load.error !== null) {
     return <ErrorState title="Couldn't load advances" description={load.error} onRetry={() => void load.reload()} />;
@@ -40,7 +46,8 @@ export function AdvancesSection() {
 
   const { staff, advances, accounts } = load.data;
   const names = new Map(staff.map((member) => [member.id, member.name]));
-  const shown = shownAdvances(advances, showSettled);
+  const listed = shownAdvances(advances, showSettled);
+  const { pageCount, page: shownPage, rows: shown } = listPage(listed, page, PAGE_SIZE);
 
   const cancel = async (advance: AdvanceDto) => {
     setCancelling(advance.id);
@@ -61,7 +68,10 @@ export function AdvancesSection() {
           Still owed by staff: <strong className="text-gray-900 tabular-nums">{money(stillOwed(advances).toString())}</strong>
         </p>
         <label className="flex items-center gap-2 text-sm text-gray-700">
-          <Checkbox checked={showSettled} onChange={(event) => setShowSettled(event.target.checked)} />
+          <Checkbox checked={showSettled} onChange={(event) => {
+              setShowSettled(event.target.checked);
+              setPage(1);
+            }} />
           Show settled
         </label>
         {canManage ? (
@@ -70,7 +80,7 @@ export function AdvancesSection() {
           </Button>
         ) : null}
       </div>
-      {shown.length === 0 ? (
+      {listed.length === 0 ? (
         <EmptyState
           icon={<HandCoins />}
           title="No advances"
@@ -125,6 +135,7 @@ export function AdvancesSection() {
           </TableBody>
         </Table>
       )}
+      {pageCount > 1 ? <Pagination page={shownPage} pageCount={pageCount} totalItems={listed.length} pageSize={PAGE_SIZE} onPageChange={setPage} /> : null}
       {giving ? (
         <AdvanceModal
           staff={staff}

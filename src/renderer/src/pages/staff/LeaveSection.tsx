@@ -4,6 +4,7 @@ import {
   EmptyState,
   ErrorState,
   IconButton,
+  Pagination,
   Select,
   Skeleton,
   Table,
@@ -20,11 +21,15 @@ import { useState } from 'react';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useMyPermissions } from '../../app-shell/navigation';
+import { listPage } from '../shared-parts/paging';
 import { LeaveRequestModal } from './LeaveRequestModal';
 import { LeaveTypeModal } from './LeaveTypeModal';
 import { type LeaveData, leaveDates, loadLeave } from './leave';
 import { LEAVE_STATUS_LABELS, optionsOf } from './staff-labels';
 import type { LeaveDto, LeaveStatus, LeaveTypeDto } from './staff-records';
+
+// The requests grow with the company's history: the table draws one page of them.
+const PAGE_SIZE = 50;
 
 const TONE = { pending: 'warning', approved: 'success', rejected: 'danger', cancelled: 'neutral' } as const;
 
@@ -40,6 +45,7 @@ export function LeaveSection() {
   const [editing, setEditing] = useState<LeaveTypeDto | 'new' | null>(null);
   const [requesting, setRequesting] = useState(false);
   const [busy, setBusy] = useState<string | null>(null);
+  const [page, setPage] = useState(1);
 
   if (load.error !== null) {
     return <ErrorState title="Couldn't load leave" description={load.error} onRetry={() => void load.reload()} />;
@@ -50,7 +56,8 @@ export function LeaveSection() {
   const names = new Map(staff.map((member) => [member.id, member.name]));
   const kinds = new Map(types.map((kind) => [kind.id, kind.name]));
   const inUse = types.filter((kind) => kind.isActive);
-  const shown = filter === '' ? leaves : leaves.filter((leave) => leave.status === filter);
+  const matching = filter === '' ? leaves : leaves.filter((leave) => leave.status === filter);
+  const { pageCount, page: shownPage, rows: shown } = listPage(matching, page, PAGE_SIZE);
 
   const decide = async (leave: LeaveDto, decision: Decision) => {
     setBusy(leave.id);
@@ -103,7 +110,10 @@ export function LeaveSection() {
             <Select
               aria-label="Filter by status"
               value={filter}
-              onChange={(event) => setFilter(event.target.value as '' | LeaveStatus)}
+              onChange={(event) => {
+                setFilter(event.target.value as '' | LeaveStatus);
+                setPage(1);
+              }}
               options={[{ value: '', label: 'Any status' }, ...optionsOf(LEAVE_STATUS_LABELS)]}
             />
           </div>
@@ -168,6 +178,9 @@ export function LeaveSection() {
             </TableBody>
           </Table>
         )}
+        {pageCount > 1 ? (
+          <Pagination page={shownPage} pageCount={pageCount} totalItems={matching.length} pageSize={PAGE_SIZE} onPageChange={setPage} />
+        ) : null}
       </section>
       {editing !== null ? (
         <LeaveTypeModal
