@@ -4,6 +4,8 @@ import { Navigate, Route, Routes } from 'react-router';
 import { DeliveryChalanPage } from '../pages/sales/chalans/DeliveryChalanPage';
 import { AppLayout } from '../app-shell/AppLayout';
 import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
+import { AccountingPage } from '../pages/accounting/AccountingPage';
+import { SuppliersPage } from '../pages/suppliers/SuppliersPage';
 import { PurchasesPage } from '../pages/purchases/PurchasesPage';
 import { ReportsPage } from '../pages/reports/ReportsPage';
 import { QuotationsPage } from '../pages/sales/quotations/QuotationsPage';
@@ -30,8 +32,8 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/item/category', title: 'Categories', element: <PagePlaceholder title="Categories" /> },
   { path: '/item/unit', title: 'Units', element: <PagePlaceholder title="Units" /> },
   { path: '/customers', title: 'Customers', element: <PagePlaceholder title="Customers" /> },
-  { path: '/suppliers', title: 'Suppliers', element: <PagePlaceholder title="Suppliers" /> },
-  { path: '/accounting', title: 'Accounting', element: <PagePlaceholder title="Accounting" /> },
+  { path: '/suppliers', title: 'Suppliers', element: <SuppliersPage /> },
+  { path: '/accounting', title: 'Accounting', element: <AccountingPage /> },
   { path: '/accounts', title: 'Cash & Bank', element: <PagePlaceholder title="Cash & Bank" /> },
   { path: '/expenses', title: 'Expenses', element: <PagePlaceholder title="Expenses" /> },
   { path: '/staff', title: 'Staff Management', element: <PagePlaceholder title="Staff Management" /> },
