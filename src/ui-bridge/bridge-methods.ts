@@ -110,13 +110,13 @@ export const BUSINESS_NAMESPACES: readonly BridgeNamespaceSpec[] = [
     'sale',
     'none: reserveInvoiceNumber; options: list; asIs: create update; wrapped: releaseInvoiceNumber(invoiceNumber) checkInvoiceNumber(invoiceNumber) get(saleId) history(saleId) void(saleId) delete(saleId)',
   ),
-  b('salePayments', 'salePayment', 'asIs: record recordForCustomer reverse refund; wrapped: delete(paymentId) getNetDue(saleId) getNetDues(saleIds) list(saleId)'),
+  b('salePayments', 'salePayment', 'none: listForBranch; asIs: record recordForCustomer reverse refund; wrapped: delete(paymentId) getNetDue(saleId) getNetDues(saleIds) list(saleId)'),
   b('saleReturns', 'saleReturn', 'none: listForBranch; asIs: create; wrapped: list(saleId)'),
   b('purchases', 'purchase', 'options: list; asIs: create; wrapped: get(purchaseId) void(purchaseId)'),
   b(
     'purchasePayments',
     'purchasePayment',
-    'asIs: record reverse refund recordForSupplier listForFirm summary; wrapped: getNetDue(purchaseId) getNetDues(purchaseIds) list(purchaseId) syncStates(entityIds)',
+    'asIs: record reverse refund recordForSupplier listForFirm summary; wrapped: getNetDue(purchaseId) getNetDues(purchaseIds) list(purchaseId) syncStates(entityIds) getVoucher(paymentId)',
   ),
   b(
     'accounts',

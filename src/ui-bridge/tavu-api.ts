@@ -224,6 +224,7 @@ export interface TavuApi {
       delete(saleId: unknown): Promise<BridgeResult>;
     };
     salePayments: {
+      listForBranch(): Promise<BridgeResult>;
       record(input?: BridgeRecord): Promise<BridgeResult>;
       recordForCustomer(input?: BridgeRecord): Promise<BridgeResult>;
       reverse(input?: BridgeRecord): Promise<BridgeResult>;
@@ -255,6 +256,7 @@ export interface TavuApi {
       getNetDues(purchaseIds: unknown): Promise<BridgeResult>;
       list(purchaseId: unknown): Promise<BridgeResult>;
       syncStates(entityIds: unknown): Promise<BridgeResult>;
+      getVoucher(paymentId: unknown): Promise<BridgeResult>;
     };
     accounts: {
       create(input?: BridgeRecord): Promise<BridgeResult>;

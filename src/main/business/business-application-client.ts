@@ -1,6 +1,7 @@
 import type { z } from 'zod';
 import type { EntityId } from '@varnok/shared-types';
 import type { AppResult } from '../ipc/business-result.js';
+import type { PaymentSyncStateValue, PurchasePaymentVoucherDto } from './payment-records.js';
 import type {
   BusinessSettingsDto,
   CustomerDto,
@@ -182,7 +183,7 @@ export interface SaleHistoryEntry {
   itemCount: number | null;
 }
 
-export type PaymentSyncStateValue = 'pending' | 'syncing' | 'synced' | 'error' | 'unknown';
+export type { PaymentSyncStateValue };
 
 export interface PaymentSyncState {
   entityId: string;
@@ -387,6 +388,8 @@ export interface BusinessApplicationClient {
     getNetDue(saleId: EntityId): Promise<AppResult<SaleNetDue>>;
     getNetDues(saleIds: EntityId[]): Promise<AppResult<SaleNetDue[]>>;
     list(saleId: EntityId): Ans<SalePaymentDto[]>;
+    /** Every payment row of the current branch's sales that are not voided, newest first. */
+    listForBranch(): Ans<SalePaymentDto[]>;
   };
   readonly saleReturns: {
     create(input: Req<typeof saleReturnCreateSchema>): Ans<SaleReturnDto>;
@@ -414,6 +417,8 @@ export interface BusinessApplicationClient {
     summary(input: Req<typeof purchasePaymentListForFirmSchema>): Ans<PurchasePaymentSummaryDto>;
     /** In the order of `entityIds`, repeats answered again. */
     syncStates(entityIds: EntityId[]): Promise<AppResult<PaymentSyncState[]>>;
+    /** The voucher of that payment row, over the branches the person may see. */
+    getVoucher(paymentId: EntityId): Ans<PurchasePaymentVoucherDto>;
   };
   readonly accounts: {
     create(input: Req<typeof accountCreateSchema>): Ans<AccountDto>;

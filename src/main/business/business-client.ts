@@ -133,7 +133,11 @@ export function assembleBusinessApplicationClient(
     backup: local.backup,
     conflicts: local.conflicts,
     sales: { ...trading.sales, ...ownSales },
-    purchasePayments: { ...trading.purchasePayments, syncStates: local.purchasePaymentSyncStates },
+    purchasePayments: {
+      ...trading.purchasePayments,
+      syncStates: local.purchasePaymentSyncStates,
+      getVoucher: local.purchasePaymentVoucher,
+    },
   };
   return client;
 }

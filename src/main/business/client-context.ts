@@ -258,5 +258,5 @@ export function applyPrefix<T extends DocumentLabelPrefixes>(settings: T): T {
  */
 export type OwnSalesMethodNames = 'reserveInvoiceNumber' | 'releaseInvoiceNumber' | 'checkInvoiceNumber' | 'create' | 'history';
 
-/** The `purchasePayments` method read from the outbox; a builder supplies the others. */
-export type OwnPurchasePaymentMethodNames = 'syncStates';
+/** The `purchasePayments` methods that read the outbox; a builder supplies the others. */
+export type OwnPurchasePaymentMethodNames = 'syncStates' | 'getVoucher';

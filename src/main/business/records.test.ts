@@ -401,7 +401,7 @@ describe('records read from the database', () => {
     });
     expectRecord(
       toPurchasePaymentListRowDto({ payment: voucher, supplierId: supplier.id, supplierName: 'Mills Ltd', reversedByPaymentId: null }),
-      { payment: voucherDto, supplierId: supplier.id, supplierName: 'Mills Ltd', reversedByPaymentId: null },
+      { payment: voucherDto, branchId: business.branchId, supplierId: supplier.id, supplierName: 'Mills Ltd', reversedByPaymentId: null },
     );
 
     const movements = await new StockMovementApplicationService(business.database.unitOfWork).listMovements(

@@ -129,6 +129,61 @@ describe('Payment Out sync states', () => {
   });
 });
 
+describe('Payment Out vouchers', () => {
+  it("answers every row of the voucher, whatever row is asked, with its branch and the state of the row its event is keyed by", async () => {
+    const { suppliers, purchases, paymentMethods, purchasePayments } = services();
+    const supplier = await suppliers.createSupplier(business.actor, { name: 'Karim Wholesale' });
+    const buy = async (unitCost: bigint) =>
+      purchases.createPurchase(business.actor, {
+        branchId: business.branchId,
+        supplierId: supplier.id,
+        currency: 'USD',
+        items: [{ productId: business.products.gadget.id, quantity: '1', unitCost }],
+      });
+    const bills = [await buy(10000n), await buy(8000n), await buy(5000n)];
+    const method = await paymentMethods.createPaymentMethod(business.actor, { type: 'cash', name: 'Cash' });
+    const pay = (allocations: { purchaseId: string; amount: bigint }[]) =>
+      purchasePayments.recordSupplierPayment(business.actor, {
+        branchId: business.branchId,
+        supplierId: supplier.id,
+        currency: 'USD',
+        paymentMethodId: method.id,
+        allocations,
+      });
+    const voucher = await pay(bills.map((bill) => ({ purchaseId: bill.purchase.id, amount: 2000n })));
+    const later = await pay([{ purchaseId: bills[0]!.purchase.id, amount: 1000n }]);
+    await purchasePayments.reversePayment(business.actor, {
+      branchId: business.branchId,
+      purchaseId: bills[1]!.purchase.id,
+      originalPaymentId: voucher[1]!.id,
+      amount: 2000n,
+    });
+    outboxRow({ entityType: 'purchase_payment', entityId: voucher[0]!.id, status: 'acknowledged' });
+    const full = createFullClient(business);
+
+    type Voucher = { branchId: string; sync: string; rows: { payment: { id: string }; branchId: string; reversedByPaymentId: string | null }[] };
+    const read = async (paymentId: string) => answerData<Voucher>(await full.call('purchasePaymentGetVoucher', { paymentId }));
+    const fromLast = await read(voucher[2]!.id);
+    expect(fromLast.branchId).toBe(business.branchId);
+    expect(fromLast.sync).toBe('synced');
+    expect(fromLast.rows.map((row) => row.payment.id)).toEqual(voucher.map((row) => row.id));
+    expect(fromLast.rows.map((row) => row.reversedByPaymentId === null)).toEqual([true, false, true]);
+    expect(fromLast.rows.every((row) => row.branchId === business.branchId)).toBe(true);
+    expect(await read(voucher[0]!.id)).toEqual(fromLast);
+    // Another voucher is its own, its event still waiting to be sent.
+    expect(await read(later[0]!.id)).toMatchObject({ sync: 'pending', rows: [{ payment: { id: later[0]!.id } }] });
+
+    // A payment of a branch the person may not see, and one that is not there, are refused.
+    business.database.connection.raw.prepare('UPDATE purchase_payments SET branch_id = ? WHERE id = ?').run(newEntityId(), later[0]!.id);
+    expect(await full.call('purchasePaymentGetVoucher', { paymentId: later[0]!.id })).toMatchObject({ ok: false, error: { status: 403 } });
+    expect(await full.call('purchasePaymentGetVoucher', { paymentId: newEntityId() })).toEqual(invalid('That payment no longer exists.'));
+    expect(await createFullClient(business, { permissions: without('purchase.payment_view') }).call('purchasePaymentGetVoucher', { paymentId: voucher[0]!.id })).toEqual({
+      ok: false,
+      error: NO_PERMISSION,
+    });
+  });
+});
+
 describe('open sync conflicts', () => {
   function conflict(entityType: string, entityId: string, extra: { fields?: string | null; firmId?: string } = {}) {
     const key = newEntityId();

@@ -33,6 +33,7 @@ import {
   unwrapCloud,
 } from './client-context.js';
 import { getDeviceInvoiceSeries, saveDeviceInvoiceSeries } from './device-settings.js';
+import { toPurchasePaymentVoucherDto } from './payment-records.js';
 
 // ---- The backup operations this relies on (owned by the backup subsystem) ----
 
@@ -269,6 +270,7 @@ export interface LocalNamespaces {
   readonly conflicts: Client['conflicts'];
   readonly salesHistory: Client['sales']['history'];
   readonly purchasePaymentSyncStates: Client['purchasePayments']['syncStates'];
+  readonly purchasePaymentVoucher: Client['purchasePayments']['getVoucher'];
 }
 
 export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperations: BackupOperations | null): LocalNamespaces {
@@ -295,6 +297,14 @@ export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperation
 
     purchasePaymentSyncStates: (entityIds: EntityId[]) =>
       ctx.withActor(async (actor) => readPaymentSyncStates(ctx.syncDb, actor.firmId, entityIds)),
+
+    purchasePaymentVoucher: (paymentId: EntityId) =>
+      ctx.withActor(async (actor) => {
+        const voucher = await ctx.services.purchasePayments.getVoucher(actor, paymentId);
+        const keyedBy = voucher.rows[0]?.payment.id;
+        const sync = keyedBy === undefined ? 'unknown' : readPaymentSyncStates(ctx.syncDb, actor.firmId, [keyedBy])[0]!.state;
+        return toPurchasePaymentVoucherDto(voucher, sync);
+      }),
 
     conflicts: {
       listOpen: () =>

@@ -424,6 +424,60 @@ describe('sale payments and returns', () => {
     expect(await facade.call('saleReturnListForBranch')).toMatchObject({ ok: false, error: { status: 409, code: 'NOT_READY' } });
   });
 
+  it("lists the branch's payment rows of its listed sales in one request, as the per-sale lists together, newest first", async () => {
+    const method = await facade.ctx.services.paymentMethods.createPaymentMethod(business.actor, { type: 'cash', name: 'Cash' });
+    const receive = async (saleId: string, amount: bigint, notes: string) =>
+      dataOf<{ id: string }>(
+        await facade.call('salePaymentRecord', { saleId, amount, currency: 'USD', paymentMethodId: method.id, notes, idempotencyKey: newEntityId() }),
+      ).id;
+    const first = (await sellWidgets('4')).sale;
+    const second = (await sellWidgets('4')).sale;
+    const voided = (await sellWidgets('4')).sale;
+    await sellWidgets('1');
+    const ids = {
+      early: await receive(first.id, 1000n, 'early'),
+      late: await receive(second.id, 500n, 'late'),
+      voided: await receive(voided.id, 700n, 'of a voided sale'),
+    };
+    const reversal = dataOf<{ id: string }>(
+      await facade.call('salePaymentReverse', { saleId: second.id, originalPaymentId: ids.late, amount: 500n }),
+    ).id;
+    const raw = business.database.connection.raw;
+    raw.prepare(`UPDATE sales SET status = 'voided' WHERE id = ?`).run(voided.id);
+    const at = (id: string, time: string) => raw.prepare('UPDATE sale_payments SET created_at = ? WHERE id = ?').run(time, id);
+    at(ids.early, '2026-12-03T09:00:00.000Z');
+    at(ids.late, '2026-12-01T09:00:00.000Z');
+    at(reversal, '2026-12-02T09:00:00.000Z');
+    const otherBranch = { ...business, branchId: business.secondBranchId, actor: { ...business.actor, branchId: business.secondBranchId } };
+    const elsewhere = await sellOneWidgetIn(otherBranch);
+    await facade.ctx.services.salePayments.recordPayment(otherBranch.actor, {
+      branchId: otherBranch.branchId,
+      saleId: elsewhere.sale.id,
+      amount: 100n,
+      currency: 'USD',
+      paymentMethodId: method.id,
+    });
+
+    type Listed = { id: string; saleId: string; kind: string; reversesPaymentId: string | null; createdAt: string; amount: string };
+    const sales = dataOf<SaleDto[]>(await facade.call('saleList', {}));
+    const perSale = (await Promise.all(sales.map(async (sale) => dataOf<Listed[]>(await facade.call('salePaymentList', { saleId: sale.id })))))
+      .flat()
+      .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+    const batched = dataOf<Listed[]>(await facade.call('salePaymentListForBranch'));
+    expect(batched).toEqual(perSale);
+    expect(batched.map((row) => [row.id, row.kind, row.amount])).toEqual([
+      [ids.early, 'receipt', '1000'],
+      [reversal, 'refund', '500'],
+      [ids.late, 'receipt', '500'],
+    ]);
+
+    // The two reads it stands for need the sales list's right and the payments list's.
+    for (const permissions of [['sales.view'], ['sales.payment_view']]) {
+      expect(await facadeWith({ permissions }).call('salePaymentListForBranch')).toEqual({ ok: false, error: NO_PERMISSION });
+    }
+    expect(await facadeWith({ branches: [business.secondBranchId] }).call('salePaymentListForBranch')).toMatchObject({ ok: false, error: { status: 403 } });
+  });
+
   it('refuses a receipt without the receipt permission', async () => {
     const { sale } = await sellWidgets('1');
     const clerk = facadeWith({ permissions: ['sales.view'] });

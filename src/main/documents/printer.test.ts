@@ -122,6 +122,14 @@ describe.skipIf(!TEST_CHROMIUM)(`document output${NO_CHROMIUM_REASON}`, () => {
     expect(await call(IPC_CHANNELS.documentSavePdf, { html: INVOICE, fileName: 'again.pdf' })).toEqual({ ok: true, data: { saved: false, path: null } });
   });
 
+  it('gives a document the page size its own CSS names', async () => {
+    const landscape = INVOICE.replace('<style>', '<style>@page { size: A4 landscape; margin: 12mm; }');
+    dialogs.answer = path.join(temp, 'history.pdf');
+    await call(IPC_CHANNELS.documentSavePdf, { html: landscape, fileName: 'history.pdf' });
+    expect(readFileSync(dialogs.answer).toString('latin1')).toMatch(/\/MediaBox\s*\[\s*0 0 84\d(\.\d+)? 59\d(\.\d+)?\s*\]/);
+    dialogs.answer = null;
+  });
+
   it('opens a PDF copy from a folder of its own in the system viewer', async () => {
     const answer = (await call(IPC_CHANNELS.documentOpenPdf, { html: INVOICE, fileName: 'INV-000042.pdf' })) as { ok: true; data: { path: string } };
     expect(answer.ok).toBe(true);

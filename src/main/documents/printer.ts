@@ -52,8 +52,11 @@ export interface DocumentPrinterDeps {
   readonly tempFolder?: string;
 }
 
-/** A4 with backgrounds; the margins are the print service's own. */
-export const PAGE_OPTIONS: PdfOptions = Object.freeze({ format: 'A4', printBackground: true });
+/**
+ * With backgrounds; the margins are the print service's own. A document that names its page
+ * size (an item history in A4 landscape) gets it, every other one A4.
+ */
+export const PAGE_OPTIONS: PdfOptions = Object.freeze({ format: 'A4', printBackground: true, preferCSSPageSize: true });
 export const IMAGE_DATA_URL = /^data:image\/(jpeg|png|webp);base64,[A-Za-z0-9+/=]+$/;
 const CANCELLED_REASONS: ReadonlySet<string> = new Set(['cancelled', 'Print job canceled']);
 const NOT_PRINTED = 'The document could not be printed.';

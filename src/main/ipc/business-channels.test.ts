@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 158 channels under 158 distinct names', () => {
-    expect(entries).toHaveLength(158);
-    expect(new Set(names).size).toBe(158);
+  it('holds 160 channels under 160 distinct names', () => {
+    expect(entries).toHaveLength(160);
+    expect(new Set(names).size).toBe(160);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -54,9 +54,9 @@ describe('the business channel table', () => {
       'backup now,list,chooseFolder,chooseFile,inspect,restoreAsNew',
       'companies stats',
       'purchase create,get,list,void',
-      'salePayment record,recordForCustomer,delete,reverse,refund,getNetDue,getNetDues,list',
+      'salePayment record,recordForCustomer,delete,reverse,refund,getNetDue,getNetDues,list,listForBranch',
       'saleReturn create,list,listForBranch',
-      'purchasePayment record,reverse,refund,getNetDue,getNetDues,list,recordForSupplier,listForFirm,summary,syncStates',
+      'purchasePayment record,reverse,refund,getNetDue,getNetDues,list,recordForSupplier,listForFirm,summary,syncStates,getVoucher',
       'purchaseReturn create,list',
       'stockAdjustment create',
       'stock getCurrentStock,setOpeningStock,listMovements',
@@ -74,8 +74,8 @@ describe('the business channel table', () => {
     ]);
   });
 
-  it('lists 19 distinct channels without input, all of the table', () => {
-    expect(new Set(BUSINESS_NO_INPUT_CHANNELS).size).toBe(19);
+  it('lists 20 distinct channels without input, all of the table', () => {
+    expect(new Set(BUSINESS_NO_INPUT_CHANNELS).size).toBe(20);
     for (const name of BUSINESS_NO_INPUT_CHANNELS) expect(names).toContain(name);
   });
 });

@@ -109,6 +109,7 @@ const CASES = [
   ['business.saleReturn.create', 'saleReturns.create', 'whole', { saleId: A, items: [{ saleItemId: B, quantity: '1' }] }],
   ['business.saleReturn.list', 'saleReturns.list', ['one', 'saleId'], { saleId: A }],
   ['business.saleReturn.listForBranch', 'saleReturns.listForBranch', 'none', undefined],
+  ['business.salePayment.listForBranch', 'salePayments.listForBranch', 'none', undefined],
   ['business.purchasePayment.record', 'purchasePayments.record', 'whole', { purchaseId: A, amount: 100n, currency: 'BDT', paymentMethodId: B }],
   ['business.purchasePayment.reverse', 'purchasePayments.reverse', 'whole', { purchaseId: A, originalPaymentId: B, amount: 5n }],
   ['business.purchasePayment.refund', 'purchasePayments.refund', 'whole', { purchaseId: A, amount: 5n, paymentMethodId: B }],
@@ -119,6 +120,7 @@ const CASES = [
   ['business.purchasePayment.listForFirm', 'purchasePayments.listForFirm', 'whole', { limit: 20, offset: 0 }],
   ['business.purchasePayment.summary', 'purchasePayments.summary', 'whole', { status: 'paid' }],
   ['business.purchasePayment.syncStates', 'purchasePayments.syncStates', ['one', 'entityIds'], { entityIds: [A, A] }],
+  ['business.purchasePayment.getVoucher', 'purchasePayments.getVoucher', ['one', 'paymentId'], { paymentId: A }],
   ['business.purchaseReturn.create', 'purchaseReturns.create', 'whole', { purchaseId: A, items: [{ purchaseItemId: B, quantity: '1' }] }],
   ['business.purchaseReturn.list', 'purchaseReturns.list', ['one', 'purchaseId'], { purchaseId: A }],
   ['business.stockAdjustment.create', 'stockAdjustments.create', 'whole', { items: [{ ...stockLine, direction: 'OUT' }] }],
@@ -227,18 +229,18 @@ describe('the handler table', () => {
 
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
-    // The catalogue is the nineteenth channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([19, 77, 42, 6, 14]);
+    // The catalogue is the twentieth channel without input; it has no case here.
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([20, 77, 43, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
   });
 
-  it('reaches each of the 157 facade methods from exactly one channel', () => {
+  it('reaches each of the 159 facade methods from exactly one channel', () => {
     expect(everyMethodReached).toBe(true);
     const methods = CASES.map(([, method]) => method);
-    expect(new Set(methods).size).toBe(157);
-    expect(methods).toHaveLength(157);
+    expect(new Set(methods).size).toBe(159);
+    expect(methods).toHaveLength(159);
     expect(new Set(methods.map((m) => m.split('.')[0])).size).toBe(30);
   });
 

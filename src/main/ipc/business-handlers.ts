@@ -34,6 +34,7 @@ import {
   purchaseGetSchema,
   purchasePaymentGetNetDueSchema,
   purchasePaymentGetNetDuesSchema,
+  purchasePaymentGetVoucherSchema,
   purchasePaymentListForFirmSchema,
   purchasePaymentListSchema,
   purchasePaymentRecordForSupplierSchema,
@@ -273,6 +274,7 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(salePaymentGetNetDuesSchema, raw, (input) => client.salePayments.getNetDues(input.saleIds)),
     [C.salePaymentList]: (raw) =>
       withValidation(salePaymentListSchema, raw, (input) => client.salePayments.list(input.saleId)),
+    [C.salePaymentListForBranch]: () => client.salePayments.listForBranch(),
     [C.saleReturnCreate]: (raw) =>
       withValidation(saleReturnCreateSchema, raw, (input) => client.saleReturns.create(input)),
     [C.saleReturnList]: (raw) =>
@@ -298,6 +300,8 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(purchasePaymentListForFirmSchema, raw, (input) => client.purchasePayments.summary(input)),
     [C.purchasePaymentSyncStates]: (raw) =>
       withValidation(purchasePaymentSyncStatesSchema, raw, (input) => client.purchasePayments.syncStates(input.entityIds)),
+    [C.purchasePaymentGetVoucher]: (raw) =>
+      withValidation(purchasePaymentGetVoucherSchema, raw, (input) => client.purchasePayments.getVoucher(input.paymentId)),
     [C.purchaseReturnCreate]: (raw) =>
       withValidation(purchaseReturnCreateSchema, raw, (input) => client.purchaseReturns.create(input)),
     [C.purchaseReturnList]: (raw) =>

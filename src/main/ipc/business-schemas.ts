@@ -73,6 +73,7 @@ export const saleListSchema = z.object({
 export const purchaseListSchema = z.object(listWindowFields);
 export const purchaseVoidSchema = idRecord('purchaseId');
 export const purchasePaymentGetNetDueSchema = idRecord('purchaseId');
+export const purchasePaymentGetVoucherSchema = idRecord('paymentId');
 export const purchasePaymentListSchema = idRecord('purchaseId');
 export const purchaseReturnListSchema = idRecord('purchaseId');
 export const stockGetCurrentStockSchema = idRecord('productId');
@@ -104,6 +105,8 @@ export const paymentMethodListSchema = includeInactiveListSchema;
 export const productListSchema = z.object({
   includeInactive: flagSchema.optional(),
   categoryId: entityIdSchema.optional(),
+  // A whole catalogue with its pictures runs to tens of megabytes; a list screen asks for the pictures it shows.
+  withoutImages: flagSchema.optional(),
 });
 
 export const productFieldsSchema = z.object({

@@ -78,6 +78,19 @@ describe('catalogue', () => {
     expect(dataOf<ProductDto>(await facade.call('productGet', { productId: created.id })).isActive).toBe(false);
   });
 
+  it('lists the catalogue without its pictures when asked, saying which products have one', async () => {
+    const picture = 'data:image/jpeg;base64,/9j/4AAQ';
+    const pictured = dataOf<ProductDto>(
+      await facade.call('productCreate', { unitId: business.units.piece.id, name: 'Framed print', image: picture, sellingPrice: 900n, currency: 'USD' }),
+    );
+    const lean = dataOf<(ProductDto & { hasImage?: boolean })[]>(await facade.call('productList', { includeInactive: true, withoutImages: true }));
+    expect(lean.every((product) => product.image === null)).toBe(true);
+    expect(lean.find((product) => product.id === pictured.id)).toMatchObject({ hasImage: true, name: 'Framed print' });
+    expect(lean.filter((product) => product.id !== pictured.id).every((product) => product.hasImage === false)).toBe(true);
+    expect(dataOf<ProductDto[]>(await facade.call('productList', { includeInactive: true })).find((product) => product.id === pictured.id)?.image).toBe(picture);
+    expect(dataOf<ProductDto>(await facade.call('productGet', { productId: pictured.id })).image).toBe(picture);
+  });
+
   it('keeps categories and units: create, rename, switch off, read back', async () => {
     const category = dataOf<{ id: string; name: string; isActive: boolean }>(await facade.call('categoryCreate', { name: 'Toys' }));
     expect(dataOf(await facade.call('categoryUpdate', { categoryId: category.id, name: 'Games' }))).toMatchObject({ name: 'Games' });

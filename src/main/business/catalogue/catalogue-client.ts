@@ -37,7 +37,8 @@ export function buildCatalogueNamespaces(ctx: BusinessClientContext): CatalogueN
             ...(options.includeInactive === undefined ? {} : { includeInactive: options.includeInactive }),
             ...(options.categoryId === undefined ? {} : { categoryId: options.categoryId }),
           });
-          return rows.map(toProductDto);
+          if (options.withoutImages !== true) return rows.map(toProductDto);
+          return rows.map((row) => ({ ...toProductDto(row), image: null, hasImage: row.image !== null }));
         }),
       get: (productId) => withActor(async (actor) => toProductDto(await products.getProduct(actor, productId))),
       create: (input) => withActor(async (actor) => toProductDto(await products.createProduct(actor, input))),

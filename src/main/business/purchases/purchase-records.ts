@@ -109,6 +109,8 @@ export function toPurchasePaymentDto(payment: PurchasePayment): PurchasePaymentD
 
 export interface PurchasePaymentListRowDto {
   payment: PurchasePaymentDto;
+  /** The branch the payment was made at. */
+  branchId: string;
   supplierId: string;
   supplierName: string;
   reversedByPaymentId: string | null;
@@ -117,6 +119,7 @@ export interface PurchasePaymentListRowDto {
 export function toPurchasePaymentListRowDto(row: PurchasePaymentListRow): PurchasePaymentListRowDto {
   return {
     payment: toPurchasePaymentDto(row.payment),
+    branchId: row.payment.branchId,
     supplierId: row.supplierId,
     supplierName: row.supplierName,
     reversedByPaymentId: row.reversedByPaymentId,

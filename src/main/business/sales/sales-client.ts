@@ -115,6 +115,8 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
         framed(async (actor) =>
           (await services.salePayments.listPayments(actor, { branchId: actor.branchId, saleId })).map(toSalePaymentDto),
         ),
+      listForBranch: () =>
+        framed(async (actor) => (await services.salePayments.listBranchPayments(actor, actor.branchId)).map(toSalePaymentDto)),
     },
 
     saleReturns: {

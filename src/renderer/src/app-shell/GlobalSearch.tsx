@@ -97,7 +97,7 @@ export function GlobalSearch() {
     const asked = firmId;
     const lists = await Promise.all([
       call('business.sales', 'list'),
-      call('business.products', 'list', { includeInactive: true }),
+      call('business.products', 'list', { includeInactive: true, withoutImages: true }),
       call('business.customers', 'list', { includeInactive: true }),
       call('business.suppliers', 'list', { includeInactive: true }),
     ]);

@@ -96,7 +96,7 @@ export function useNotifications(branchId: string | null): BusinessNotice[] {
     let alive = true;
     void Promise.all([
       call<StockRow[]>('business.reports', 'getCurrentStock'),
-      call<{ id: string; name: string }[]>('business.products', 'list', { includeInactive: false }),
+      call<{ id: string; name: string }[]>('business.products', 'list', { includeInactive: false, withoutImages: true }),
       call<Record<string, unknown>[]>('business.financialSummary', 'getReceivable'),
       call<Record<string, unknown>[]>('business.financialSummary', 'getPayable'),
       call<{ lowStockThreshold?: unknown }>('business.businessSettings', 'get'),

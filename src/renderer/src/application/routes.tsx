@@ -3,6 +3,11 @@ import type { ReactNode } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { DeliveryChalanPage } from '../pages/sales/chalans/DeliveryChalanPage';
 import { AppLayout } from '../app-shell/AppLayout';
+import { PaymentInPage } from '../pages/payments/PaymentInPage';
+import { PaymentOutPage } from '../pages/payments/PaymentOutPage';
+import { CategoriesPage } from '../pages/inventory/CategoriesPage';
+import { InventoryPage } from '../pages/inventory/InventoryPage';
+import { UnitsPage } from '../pages/inventory/UnitsPage';
 import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
 import { AccountingPage } from '../pages/accounting/AccountingPage';
 import { SuppliersPage } from '../pages/suppliers/SuppliersPage';
@@ -23,14 +28,14 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/', title: 'Dashboard', element: <PagePlaceholder title="Dashboard" /> },
   { path: '/sales/invoice', title: 'Sale Invoices', element: <SalesPage /> },
   { path: '/sales/quotation', title: 'Quotations', element: <QuotationsPage /> },
-  { path: '/sales/payment-in', title: 'Payment In', element: <PagePlaceholder title="Payment In" /> },
+  { path: '/sales/payment-in', title: 'Payment In', element: <PaymentInPage /> },
   { path: '/sales/return', title: 'Sale Return', element: <SaleReturnsPage /> },
   { path: '/sales/delivery-chalan', title: 'Delivery Chalan', element: <DeliveryChalanPage /> },
   { path: '/purchases/bill', title: 'Purchases', element: <PurchasesPage /> },
-  { path: '/purchases/payment-out', title: 'Payment Out', element: <PagePlaceholder title="Payment Out" /> },
-  { path: '/item/product', title: 'Products', element: <PagePlaceholder title="Products" /> },
-  { path: '/item/category', title: 'Categories', element: <PagePlaceholder title="Categories" /> },
-  { path: '/item/unit', title: 'Units', element: <PagePlaceholder title="Units" /> },
+  { path: '/purchases/payment-out', title: 'Payment Out', element: <PaymentOutPage /> },
+  { path: '/item/product', title: 'Products', element: <InventoryPage /> },
+  { path: '/item/category', title: 'Categories', element: <CategoriesPage /> },
+  { path: '/item/unit', title: 'Units', element: <UnitsPage /> },
   { path: '/customers', title: 'Customers', element: <PagePlaceholder title="Customers" /> },
   { path: '/suppliers', title: 'Suppliers', element: <SuppliersPage /> },
   { path: '/accounting', title: 'Accounting', element: <AccountingPage /> },

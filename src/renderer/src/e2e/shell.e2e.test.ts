@@ -198,7 +198,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     await page.keyboard.press('Enter');
     await heading(page, 'Products');
     // The products page opens the record the link names and then clears it.
-    expect(await pageAddress(page)).toMatch(/^#\/item\/product\?focus=[0-9a-f-]{36}$/);
+    await page.getByRole('dialog', { name: /^Teak chair/ }).waitFor();
+    expect(await waitUntil(() => pageAddress(page), (address) => address === '#/item/product')).toBe('#/item/product');
   }, 120_000);
 
   it('reaches every page of the route table, from the menu and by address, with the redirects', async () => {

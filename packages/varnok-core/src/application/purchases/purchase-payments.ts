@@ -5,6 +5,7 @@ import type {
   PurchasePayment,
   PurchasePaymentListFilters,
   PurchasePaymentListPage,
+  PurchasePaymentListRow,
   PurchasePaymentSummary,
 } from '../../sqlite/purchases/index.js';
 import { type OutboxEventInput, buildOutboxEventInput } from '../../sqlite/kernel/index.js';
@@ -28,6 +29,12 @@ import { parsePurchaseCurrency, requirePurchaseInFirmBranch, requirePurchaseInFi
 // Money paid to suppliers against purchases of the acting branch. A payment never exceeds
 // what is due (there is no advance on this side), payments are never deleted, only
 // reversed, and every row posts into the account its payment method is linked to.
+
+/** One voucher: the branch it was paid at and its payment rows, in the order written. */
+export interface PurchasePaymentVoucher {
+  readonly branchId: string;
+  readonly rows: PurchasePaymentListRow[];
+}
 
 export interface RecordPurchasePaymentInput {
   readonly branchId: string;
@@ -543,6 +550,26 @@ export class PurchasePaymentApplicationService {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'purchase.payment_view');
       return context.purchasePayments.listByFirmBranch(actor.firmId, [...actor.authorizedBranchIds], filters);
+    });
+  }
+
+  /**
+   * Every payment of the voucher the given row belongs to, over the branches the person may
+   * see: the rows of its company, branch and voucher number (reversals left out), in the order
+   * written, so the first is the row the voucher's event is keyed by.
+   */
+  getVoucher(actor: ActorContext, paymentId: string): Promise<PurchasePaymentVoucher> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'purchase.payment_view');
+      const payment = context.purchasePayments.findById(paymentId);
+      if (payment === null || payment.firmId !== actor.firmId) {
+        throw new ValidationError(`purchase payment ${paymentId} not found in firm ${actor.firmId}`, 'That payment no longer exists.');
+      }
+      requireBranchAccess(actor, payment.branchId);
+      return {
+        branchId: payment.branchId,
+        rows: context.purchasePayments.listVoucher(actor.firmId, payment.branchId, payment.voucherNumber),
+      };
     });
   }
 

@@ -250,6 +250,20 @@ export class SalePaymentApplicationService {
     });
   }
 
+  /**
+   * What `listPayments` answers for every sale of the branch that is not voided, read at
+   * once, newest written first. Both the sales list's right and the payments' are needed,
+   * as for the two reads.
+   */
+  listBranchPayments(actor: ActorContext, branchId: string): Promise<SalePayment[]> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'sales.view');
+      requirePermission(actor, 'sales.payment_view');
+      requireBranchAccess(actor, branchId);
+      return context.salePayments.listByBranch(actor.firmId, branchId);
+    });
+  }
+
   /** Receipts, reversals and refunds of the sale, in the order they were written. */
   listPayments(actor: ActorContext, input: SalePaymentQueryInput): Promise<SalePayment[]> {
     return this.unitOfWork.run((context) => {

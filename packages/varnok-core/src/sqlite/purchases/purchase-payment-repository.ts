@@ -339,6 +339,43 @@ export class SqlitePurchasePaymentRepository {
   }
 
   /**
+   * The payments of one voucher (its company, branch and number), reversal rows left out, in
+   * the order written, each joined to its supplier and with the row reversing it, if any: by
+   * the voucher index, whatever the voucher's size.
+   */
+  listVoucher(firmId: string, branchId: string, voucherNumber: number): PurchasePaymentListRow[] {
+    const selected = this.db
+      .select({ payment: purchasePayments, supplierId: purchases.supplierId, supplierName: suppliers.name })
+      .from(purchasePayments)
+      .innerJoin(purchases, eq(purchases.id, purchasePayments.purchaseId))
+      .innerJoin(suppliers, eq(suppliers.id, purchases.supplierId))
+      .where(
+        and(
+          eq(purchasePayments.firmId, firmId),
+          eq(purchasePayments.branchId, branchId),
+          eq(purchasePayments.voucherNumber, voucherNumber),
+          eq(purchasePayments.kind, 'payment'),
+          isNull(purchasePayments.reversesPaymentId),
+        ),
+      )
+      .orderBy(asc(sql`${purchasePayments}.rowid`))
+      .all();
+    if (selected.length === 0) return [];
+    const reversals = this.db
+      .select({ id: purchasePayments.id, reversesPaymentId: purchasePayments.reversesPaymentId })
+      .from(purchasePayments)
+      .where(inArray(purchasePayments.reversesPaymentId, selected.map((row) => row.payment.id)))
+      .all();
+    const reversedBy = new Map(reversals.map((reversal) => [reversal.reversesPaymentId, reversal.id]));
+    return selected.map((row) => ({
+      payment: toPurchasePayment(row.payment),
+      supplierId: row.supplierId,
+      supplierName: row.supplierName,
+      reversedByPaymentId: reversedBy.get(row.payment.id) ?? null,
+    }));
+  }
+
+  /**
    * Totals of the same selection by payment-method type, paging ignored. One query
    * reads the selected amounts with their method's type; they are added here as exact
    * integers, not by SQLite, whose SUM over text goes through floating point. A payment

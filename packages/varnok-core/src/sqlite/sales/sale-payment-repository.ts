@@ -1,4 +1,4 @@
-import { and, asc, eq, getTableColumns, sql } from 'drizzle-orm';
+import { and, asc, desc, eq, getTableColumns, ne, sql } from 'drizzle-orm';
 import type { SalePaymentKind } from '../../domain/vocabulary.js';
 import {
   type VarnokDatabase,
@@ -193,6 +193,34 @@ export class SqliteSalePaymentRepository {
       .where(eq(sales.firmId, firmId))
       .orderBy(asc(sql`${salePayments}.rowid`))
       .all()
+      .map(toSalePayment);
+  }
+
+  /**
+   * Receipts, reversals and refunds of the branch's sales that are not voided, newest written
+   * first, in one query: down the branch's payment rows by their time index, each checked
+   * against its sale by key, so the cost follows the branch's payments, not its sales.
+   */
+  listByBranch(firmId: string, branchId: string): SalePayment[] {
+    return preparedQuery(this.db, 'salePayments.by.branch', () =>
+      this.db
+        .select(getTableColumns(salePayments))
+        .from(salePayments)
+        .innerJoin(sales, eq(sales.id, salePayments.saleId))
+        .where(
+          and(
+            eq(salePayments.firmId, sql.placeholder('firmId')),
+            eq(salePayments.branchId, sql.placeholder('branchId')),
+            // The sale decides whose a payment is, as the per-sale list does.
+            eq(sales.firmId, sql.placeholder('firmId')),
+            eq(sales.branchId, sql.placeholder('branchId')),
+            ne(sales.status, 'voided'),
+          ),
+        )
+        .orderBy(desc(salePayments.createdAt), desc(sql`sale_payments.rowid`))
+        .prepare(),
+    )
+      .all({ firmId, branchId })
       .map(toSalePayment);
   }
 

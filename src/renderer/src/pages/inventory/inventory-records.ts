@@ -10,6 +10,8 @@ export interface ProductRecord {
   readonly name: string;
   readonly description: string | null;
   readonly image: string | null;
+  /** Set by a list read without pictures: the product has one, to be read with `products.get`. */
+  readonly hasImage?: boolean;
   readonly descriptionOptions: string | null;
   readonly purchasePrice: string | null;
   readonly sellingPrice: string;

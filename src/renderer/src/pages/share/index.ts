@@ -3,9 +3,18 @@ export { ShareByWhatsAppModal, type ShareByWhatsAppModalProps } from './ShareByW
 export { ShareWindows, type ShareKind, type ShareWindowsProps } from './ShareWindows';
 export { type BuiltShareAttachment, type ShareAttachment } from './share-attachments';
 export {
+  DEFAULT_REMINDER_TEMPLATE,
+  REMINDER_PLACEHOLDERS,
   buildSaleShareText,
   documentEmail,
+  fillReminder,
   invoiceEmail,
+  receiptEmail,
+  reminderEmail,
+  statementEmail,
+  type ReceiptEmailInput,
+  type ReminderValues,
+  type StatementEmailInput,
   type DocumentEmailInput,
   type EmailText,
   type InvoiceEmailInput,

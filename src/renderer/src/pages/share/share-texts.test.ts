@@ -1,6 +1,15 @@
 import { applyFormatPreferences } from '@varnok/ui';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildSaleShareText, documentEmail, invoiceEmail } from './share-texts';
+import {
+  DEFAULT_REMINDER_TEMPLATE,
+  buildSaleShareText,
+  documentEmail,
+  fillReminder,
+  invoiceEmail,
+  receiptEmail,
+  reminderEmail,
+  statementEmail,
+} from './share-texts';
 
 afterEach(() => applyFormatPreferences({ currencyCode: 'USD', dateFormat: 'dd MMM yyyy' }));
 
@@ -66,5 +75,66 @@ describe('buildSaleShareText', () => {
 
   it('leaves out an empty company name', () => {
     expect(buildSaleShareText({ firmName: '', sale, netDue: '0' }).split('\n')[0]).toBe('Invoice INV-000123');
+  });
+});
+
+describe('receiptEmail', () => {
+  const receipt = { firmName: 'Rana Traders', customerName: 'Rahim', amount: '8870', receivedAt: '2025-03-05T12:00:00.000Z' };
+  it.each([
+    ['a label and an invoice', 'RCP-000007', 'INV-000123', 'Payment receipt RCP-000007 from Rana Traders', ' against invoice INV-000123'],
+    ['no label', null, 'INV-000123', 'Payment receipt from Rana Traders', ' against invoice INV-000123'],
+    ['an empty label and no invoice', '', '', 'Payment receipt from Rana Traders', ''],
+  ])('with %s', (_case, receiptLabel, invoiceLabel, subject, against) => {
+    const text = receiptEmail({ ...receipt, receiptLabel, invoiceLabel });
+    expect(text.subject).toBe(subject);
+    expect(text.body).toBe(
+      ['Dear Rahim,', '', `Thank you for your payment. Please find attached the receipt for $88.70 received on 05 Mar 2025${against}.`, '', 'Thank you,', 'Rana Traders'].join('\n'),
+    );
+  });
+
+  it('a walk-in with no company name greets plainly and signs off alone', () => {
+    const text = receiptEmail({ ...receipt, firmName: ' ', customerName: null, receiptLabel: 'RCP-000001', invoiceLabel: 'INV-1' });
+    expect(text.subject).toBe('Payment receipt RCP-000001');
+    expect(text.body.split('\n')[0]).toBe('Hello,');
+    expect(text.body.endsWith('Thank you,')).toBe(true);
+  });
+});
+
+describe('statement and reminder e-mails', () => {
+  it.each([
+    ['owed', '150000', 'The balance due on your account is $1,500.00.', 'This is a friendly reminder that $1,500.00 is due on your account.'],
+    ['in advance', '-2550', 'You have an advance of $25.50 with us.', 'This is a friendly reminder about your account.'],
+    ['settled', '0', 'Your account is settled; nothing is due.', 'This is a friendly reminder about your account.'],
+  ])('words a balance %s', (_case, closingBalance, standing, reminding) => {
+    const statement = statementEmail({ firmName: 'Rana Traders', customerName: 'Rahim', closingBalance });
+    expect(statement.subject).toBe('Account statement from Rana Traders');
+    expect(statement.body.split('\n').slice(2, 4)).toEqual(['Please find attached your account statement.', standing]);
+    const reminder = reminderEmail({ firmName: '', customerName: '  ', closingBalance });
+    expect(reminder.subject).toBe('Payment reminder');
+    expect(reminder.body.split('\n')).toEqual([
+      'Hello,',
+      '',
+      reminding,
+      'Your statement is attached for your reference. Please arrange payment at your earliest convenience, and let us know if anything looks different from your records.',
+      '',
+      'Thank you,',
+    ]);
+  });
+});
+
+describe('fillReminder', () => {
+  it('fills every blank it knows, each occurrence, leaves the others and trims', () => {
+    const filled = fillReminder(DEFAULT_REMINDER_TEMPLATE, { name: 'Rahim', amount: '150000', firm: 'Rana Traders' });
+    expect(filled.split('\n')).toEqual([
+      'Dear Rahim,',
+      '',
+      'This is a friendly reminder that $1,500.00 is due on your account with Rana Traders. Please arrange payment at your earliest convenience.',
+      '',
+      'If you have already paid, please ignore this message.',
+      '',
+      'Thank you,',
+      'Rana Traders',
+    ]);
+    expect(fillReminder('  Hi {name}, {due} for {amount} {name}\n', { name: 'Ana', amount: 5n, firm: 'F' })).toBe('Hi Ana, {due} for $0.05 Ana');
   });
 });

@@ -80,3 +80,90 @@ export function buildSaleShareText({ firmName, sale, netDue }: SaleShareTextInpu
     last,
   ].join('\n');
 }
+
+export interface ReceiptEmailInput {
+  readonly firmName: string;
+  readonly customerName: string | null;
+  readonly receiptLabel: string | null;
+  /** Empty when the receipt is not against an invoice. */
+  readonly invoiceLabel: string;
+  readonly amount: string;
+  /** When the money was received (ISO text). */
+  readonly receivedAt: string;
+}
+
+export function receiptEmail({ firmName, customerName, receiptLabel, invoiceLabel, amount, receivedAt }: ReceiptEmailInput): EmailText {
+  const against = invoiceLabel === '' ? '' : ` against invoice ${invoiceLabel}`;
+  return documentEmail({
+    firmName,
+    customerName,
+    subject: blank(receiptLabel) ? 'Payment receipt' : `Payment receipt ${receiptLabel!}`,
+    lines: [
+      `Thank you for your payment. Please find attached the receipt for ${money(BigInt(amount))} received on ${formatDate(receivedAt)}${against}.`,
+    ],
+  });
+}
+
+export interface StatementEmailInput {
+  readonly firmName: string;
+  readonly customerName: string | null;
+  /** Below zero when the customer holds an advance. */
+  readonly closingBalance: string;
+}
+
+export function statementEmail({ firmName, customerName, closingBalance }: StatementEmailInput): EmailText {
+  const balance = BigInt(closingBalance);
+  const standingLine =
+    balance > 0n
+      ? `The balance due on your account is ${money(balance)}.`
+      : balance < 0n
+        ? `You have an advance of ${money(-balance)} with us.`
+        : 'Your account is settled; nothing is due.';
+  return documentEmail({ firmName, customerName, subject: 'Account statement', lines: ['Please find attached your account statement.', standingLine] });
+}
+
+export function reminderEmail({ firmName, customerName, closingBalance }: StatementEmailInput): EmailText {
+  const balance = BigInt(closingBalance);
+  return documentEmail({
+    firmName,
+    customerName,
+    subject: 'Payment reminder',
+    lines: [
+      balance > 0n ? `This is a friendly reminder that ${money(balance)} is due on your account.` : 'This is a friendly reminder about your account.',
+      'Your statement is attached for your reference. Please arrange payment at your earliest convenience, and let us know if anything looks different from your records.',
+    ],
+  });
+}
+
+/** The starting words of a WhatsApp payment reminder; its blanks take each customer's own figures. */
+export const DEFAULT_REMINDER_TEMPLATE = [
+  'Dear {name},',
+  '',
+  'This is a friendly reminder that {amount} is due on your account with {firm}. Please arrange payment at your earliest convenience.',
+  '',
+  'If you have already paid, please ignore this message.',
+  '',
+  'Thank you,',
+  '{firm}',
+].join('\n');
+
+export const REMINDER_PLACEHOLDERS: readonly string[] = ['{name}', '{amount}', '{firm}'];
+
+export interface ReminderValues {
+  readonly name: string;
+  /** Minor units. */
+  readonly amount: string | bigint;
+  readonly firm: string;
+}
+
+/** Every blank the reminder knows filled, in a fixed order; blanks it does not know stay as typed. */
+export function fillReminder(template: string, { name, amount, firm }: ReminderValues): string {
+  return template
+    .split('{name}')
+    .join(name)
+    .split('{amount}')
+    .join(money(BigInt(amount)))
+    .split('{firm}')
+    .join(firm)
+    .trim();
+}

@@ -26,7 +26,7 @@ export function StockMovementHistoryDrawer({ open, onClose }: StockMovementHisto
     const mine = ++opening.current;
     void Promise.all([
       call<StockMovementRecord[]>('business.stock', 'listMovements'),
-      call<ProductRecord[]>('business.products', 'list', { includeInactive: true }),
+      call<ProductRecord[]>('business.products', 'list', { includeInactive: true, withoutImages: true }),
     ]).then(([moves, list]) => {
       if (mine !== opening.current) return;
       if (!moves.ok) return setError(moves.error.message);

@@ -1,0 +1,207 @@
+// The products screens' work against plain SQL or a plain loop over the same data in the same
+// run: the page's three reads of 20 000 products (2 000 of them with a 25 KB picture) through
+// the handler table, with and without pictures; the filter and page per keystroke; reading a
+// workbook of 5 000 rows against the spreadsheet library's own load; writing the workbook of
+// 20 000 products; importing 5 000 rows through the application against the same create calls
+// on the handler table; the product drawer's batched dues against one request per document;
+// and which rows of 200 000 movements the movement history draws per scroll step.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as React from 'react';
+import ExcelJS from 'exceljs';
+import { initializeBusinessDatabase } from '@varnok/core';
+import { newEntityId } from '@varnok/shared-types';
+import { createBusinessApplicationClient } from '../src/main/business/business-client.js';
+import { createBusinessIpcHandlers } from '../src/main/ipc/business-handlers.js';
+import { BUSINESS_IPC_CHANNELS } from '../src/main/ipc/business-channels.js';
+import { compare, offlineAccountClient } from './bench-kit.js';
+
+(globalThis as { React?: unknown }).React = React;
+const { applyFormatPreferences } = await import('@varnok/ui');
+const { filterProducts, pageOf, searchable } = await import('../src/renderer/src/pages/inventory/inventory-list.js');
+const { buildWorkbook, importRows, parseProductWorkbookBytes, productExportRows } = await import('../src/renderer/src/pages/inventory/workbook/product-workbook.js');
+const { rowWindow } = await import('../src/renderer/src/pages/inventory/virtual-rows.js');
+applyFormatPreferences({ currencyCode: 'USD' });
+
+const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
+const PRODUCTS = 20_000;
+const PICTURED = 2_000;
+const IMPORT_ROWS = 5_000;
+const SALES = 50;
+const MOVEMENTS = 200_000;
+const FIRM = newEntityId();
+const BRANCH = newEntityId();
+const ACCOUNT = newEntityId();
+const PICTURE = `data:image/jpeg;base64,${'Q'.repeat(25_000)}`;
+const root = mkdtempSync(join(tmpdir(), 'varnok-bench-inventory-'));
+const line = (text: string) => process.stdout.write(`${text}\n`);
+const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+
+try {
+  const opened = initializeBusinessDatabase({ dataFolder: root, programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
+  const { raw, db } = opened.connection;
+  const seeded = await opened.unitOfWork.run((context) => {
+    context.businessSettings.upsert(FIRM, { baseCurrency: 'USD', allowNegativeStock: true });
+    const unit = context.units.create({ id: newEntityId(), firmId: FIRM, name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true, conversionFactor: '1.000000000' });
+    const categories = ['Groceries', 'Drinks', 'Spices'].map((name) => context.productCategories.create({ id: newEntityId(), firmId: FIRM, name }));
+    const products = Array.from({ length: PRODUCTS }, (_, index) =>
+      context.products.create({
+        id: newEntityId(),
+        firmId: FIRM,
+        categoryId: categories[index % 3]!.id,
+        unitId: unit.id,
+        sku: `SKU-${String(index).padStart(5, '0')}`,
+        barcode: null,
+        name: `${index % 7 === 0 ? 'Teak' : 'Steel'} item ${index}`,
+        description: null,
+        purchasePrice: 700n,
+        sellingPrice: 1000n + BigInt(index),
+        currency: 'USD',
+        ...(index < PICTURED ? { image: PICTURE } : {}),
+      }),
+    );
+    return { unit, categories, products };
+  });
+  const client = createBusinessApplicationClient(
+    offlineAccountClient(ACCOUNT, BRANCH),
+    { getState: () => ({ status: 'ready', account: { email: 'bench@example.com' }, firm: { id: FIRM, name: 'Bench' }, branch: { id: BRANCH, name: 'Main' } }) },
+    opened.unitOfWork,
+    db,
+    db,
+    raw,
+    null,
+  );
+  const handlers = createBusinessIpcHandlers(client);
+  const C = BUSINESS_IPC_CHANNELS;
+  const ok = <T>(answer: unknown): T => {
+    const result = answer as { ok: boolean; data?: T; error?: unknown };
+    if (!result.ok) throw new Error(`refused: ${JSON.stringify(result.error)}`);
+    return result.data as T;
+  };
+  const size = (value: unknown) => JSON.stringify(value, (_key, item) => (typeof item === 'bigint' ? item.toString() : item)).length;
+
+  // 1. The page's three reads, as the page makes them, against the same rows read by plain SQL.
+  const pageReads = (withoutImages: boolean) =>
+    Promise.all([
+      handlers[C.productList]!({ includeInactive: true, ...(withoutImages ? { withoutImages: true } : {}) }),
+      handlers[C.categoryList]!({ includeInactive: true }),
+      handlers[C.unitList]!({ includeInactive: true }),
+    ]);
+  const plainSql = raw.prepare('SELECT * FROM products WHERE firm_id = ? ORDER BY name');
+  const plainSqlLean = raw.prepare(
+    'SELECT id, category_id, unit_id, sku, barcode, name, description, description_options, purchase_price, selling_price, currency, is_active, image IS NOT NULL AS has_image FROM products WHERE firm_id = ? ORDER BY name',
+  );
+  const [withPictures, sqlWith] = await compare(15, () => pageReads(false), () => plainSql.all(FIRM));
+  const [lean, sqlLean] = await compare(15, () => pageReads(true), () => plainSqlLean.all(FIRM));
+  const withSize = size(ok((await pageReads(false))[0]));
+  const leanSize = size(ok((await pageReads(true))[0]));
+  line(`products page reads, ${PRODUCTS} products, ${PICTURED} with a 25 KB picture:`);
+  line(`  with pictures    ${ms(withPictures)}, ${(withPictures / sqlWith).toFixed(2)}× plain SQL (${ms(sqlWith)}), answer ${(withSize / 1e6).toFixed(1)} MB`);
+  line(`  without pictures ${ms(lean)}, ${(lean / sqlLean).toFixed(2)}× plain SQL (${ms(sqlLean)}), answer ${(leanSize / 1e6).toFixed(1)} MB (the page's read)`);
+
+  // 2. Filter and page per keystroke over the loaded catalogue.
+  const listed = ok<import('../src/renderer/src/pages/inventory/inventory-records.js').ProductRecord[]>((await pageReads(true))[0]);
+  const prepared = searchable(listed);
+  const queries = ['t', 'te', 'tea', 'teak', 'teak i', 's', 'st', 'sku-1', 'sku-19', 'sku-199'];
+  const [keystroke, plainLoop] = await compare(
+    60,
+    (round) => pageOf(filterProducts(prepared, { categoryId: 'all', status: 'active', search: queries[Math.max(round, 0) % queries.length]! }), 1),
+    (round) => {
+      const needle = queries[Math.max(round, 0) % queries.length]!;
+      const found = [];
+      for (const product of listed) if (product.isActive && (product.name.toLowerCase().includes(needle) || (product.sku ?? '').toLowerCase().includes(needle))) found.push(product);
+      return found.slice(0, 6);
+    },
+  );
+  line(`filter and page per keystroke, ${PRODUCTS} products: ${ms(keystroke)} (goal under 16), ${(keystroke / plainLoop).toFixed(2)}× a plain loop (${ms(plainLoop)})`);
+
+  // 3. Reading a workbook of 5 000 rows against the library's own load of the same bytes.
+  const importSheet = Array.from({ length: IMPORT_ROWS }, (_, i) => [`Imported ${i}`, `IMP-${i}`, '', 'Groceries', 'Piece', '7.00', '10.00', '', '', '', 'TRUE']);
+  const importBytes = new Uint8Array(await (await buildWorkbook(importSheet)).xlsx.writeBuffer());
+  const [parse, ownLoad] = await compare(
+    5,
+    () => parseProductWorkbookBytes(importBytes),
+    async () => {
+      const workbook = new ExcelJS.Workbook();
+      await workbook.xlsx.load(importBytes.buffer.slice(importBytes.byteOffset, importBytes.byteOffset + importBytes.byteLength) as ArrayBuffer);
+      return workbook;
+    },
+  );
+  line(`reading ${IMPORT_ROWS} rows: ${ms(parse)}, ${(parse / ownLoad).toFixed(2)}× the library's own load (${ms(ownLoad)}) (goal under 1.5×)`);
+
+  // 4. Writing the workbook of the whole catalogue, against writing the same cells with the library alone.
+  const categories = ok<{ id: string; name: string; isActive: boolean }[]>(await handlers[C.categoryList]!({ includeInactive: true }));
+  const units = ok<import('../src/renderer/src/pages/inventory/inventory-records.js').UnitRecord[]>(await handlers[C.unitList]!({ includeInactive: true }));
+  const [exported, plainWrite] = await compare(
+    3,
+    async () => (await buildWorkbook(productExportRows(listed, categories, units))).xlsx.writeBuffer(),
+    async () => {
+      const workbook = new ExcelJS.Workbook();
+      const sheet = workbook.addWorksheet('Products');
+      for (const product of listed) sheet.addRow([product.name, product.sku, product.sellingPrice]);
+      return workbook.xlsx.writeBuffer();
+    },
+  );
+  line(`export of ${PRODUCTS} products: ${ms(exported)} (goal under 3000), ${(exported / plainWrite).toFixed(2)}× writing three columns with the library alone (${ms(plainWrite)})`);
+
+  // 5. Importing 5 000 new rows through the application, against the same create calls on the handler table.
+  const rows = await parseProductWorkbookBytes(importBytes);
+  const viaHandlers = async (path: string, method: string, ...args: unknown[]) => {
+    const channel = `business.${path.slice('business.'.length).replace(/ies$/, 'y').replace(/s$/, '')}.${method}`;
+    const handler = handlers[channel];
+    if (!handler) throw new Error(`no channel ${channel}`);
+    const payload =
+      method === 'create' && path === 'business.categories' ? { name: args[0] } : method === 'update' ? { productId: args[0], ...(args[1] as object) } : args[0];
+    return handler(payload) as Promise<any>;
+  };
+  let started = performance.now();
+  const outcomes: string[] = [];
+  await importRows(rows, { categories, units, products: [] }, (outcome) => outcomes.push(outcome.status), viaHandlers);
+  const imported = performance.now() - started;
+  if (outcomes.some((status) => status !== 'created')) throw new Error('an imported row failed');
+  started = performance.now();
+  for (let i = 0; i < IMPORT_ROWS; i += 1) {
+    ok(await handlers[C.productCreate]!({ unitId: seeded.unit.id, categoryId: seeded.categories[0]!.id, name: `Direct ${i}`, sku: `DIR-${i}`, purchasePrice: 700n, sellingPrice: 1000n, currency: 'USD' }));
+  }
+  const direct = performance.now() - started;
+  line(`import of ${IMPORT_ROWS} rows: ${ms(imported)}, ${(imported / direct).toFixed(2)}× the same creates on the handler table (${ms(direct)}) (goal under 2×)`);
+
+  // 6. The drawer's dues: one request for its documents against one request per document.
+  const saleIds: string[] = [];
+  for (let i = 0; i < SALES; i += 1) {
+    saleIds.push(ok<{ id: string }>(await handlers[C.saleCreate]!({ currency: 'USD', items: [{ productId: seeded.products[i]!.id, quantity: '1' }] })).id);
+  }
+  const [batched, each] = await compare(
+    30,
+    () => handlers[C.salePaymentGetNetDues]!({ saleIds }),
+    () => Promise.all(saleIds.map((saleId) => handlers[C.salePaymentGetNetDue]!({ saleId }))),
+  );
+  line(`drawer dues of ${SALES} sales: one request ${ms(batched)}, one per document ${ms(each)}, ratio ${(batched / each).toFixed(2)}`);
+
+  // 7. The movement history: which rows of 200 000 to draw for each scroll step, against slicing a fixed window.
+  const steps = Array.from({ length: 1_000 }, (_, i) => (i * 7919) % (MOVEMENTS * 44));
+  const [windowed, sliced] = await compare(
+    30,
+    () => {
+      let drawn = 0;
+      for (const top of steps) {
+        const visible = rowWindow(MOVEMENTS, 44, top, 700);
+        drawn += visible.end - visible.start;
+      }
+      return drawn;
+    },
+    () => {
+      let drawn = 0;
+      for (const top of steps) drawn += Math.min(MOVEMENTS, Math.floor(top / 44) + 36) - Math.floor(top / 44);
+      return drawn;
+    },
+  );
+  const perStep = rowWindow(MOVEMENTS, 44, 4_400_000, 700);
+  line(
+    `movement history of ${MOVEMENTS}: ${perStep.end - perStep.start} rows drawn per screen; window of 1 000 scroll steps ${ms(windowed)}, ${(windowed / sliced).toFixed(2)}× a bare slice (${ms(sliced)})`,
+  );
+} finally {
+  rmSync(root, { recursive: true, force: true });
+}

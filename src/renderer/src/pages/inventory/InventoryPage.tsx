@@ -1,0 +1,381 @@
+import {
+  Badge,
+  Button,
+  Card,
+  Dropdown,
+  EmptyState,
+  ErrorState,
+  FilterBar,
+  IconButton,
+  PageHeader,
+  Pagination,
+  SearchInput,
+  Select,
+  SkeletonTableRows,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableHeaderCell,
+  TableRow,
+  formatCurrency,
+  minorUnitsToNumber,
+  useToast,
+} from '@varnok/ui';
+import { ArrowLeftRight, Boxes, CircleCheck, CircleOff, Download, EllipsisVertical, History, Package, Plus, SlidersHorizontal, Upload } from 'lucide-react';
+import { type MouseEvent, useEffect, useMemo, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { useApplication } from '../../application/ApplicationProvider';
+import { call } from '../../application/bridge';
+import { useKeyedLoad } from '../../application/use-keyed-load';
+import { useFocusTarget } from '../../app-shell/navigation';
+import { safePicture } from '../sales/documents/invoice-html';
+import { Tile } from '../sales/lists/FigureTile';
+import { ProductDetailsDrawer } from './history/ProductDetailsDrawer';
+import { type CategoryRecord, type ProductRecord, type UnitRecord, categoryText, unitLabel } from './inventory-records';
+import { PAGE_SIZE, STATUS_OPTIONS, type StatusFilter, fetchInventoryData, filterProducts, pageCountOf, pageOf, searchable } from './inventory-list';
+import { ProductFormModal } from './ProductFormModal';
+import { fullProduct, useProductPictures } from './product-pictures';
+import { OpeningStockModal, StockAdjustmentModal, StockTransferModal } from './stock/StockDialogs';
+import { StockMovementHistoryDrawer } from './stock/StockMovementHistoryDrawer';
+import { ProductImportModal } from './workbook/ProductImportModal';
+import { exportProductsToExcel } from './workbook/product-workbook';
+
+function quickActionOf(state: unknown): 'create-product' | 'adjust-stock' | null {
+  const action = (state as { quickAction?: unknown } | null)?.quickAction;
+  return action === 'create-product' || action === 'adjust-stock' ? action : null;
+}
+
+const count = (value: number) => value.toLocaleString('en-US');
+
+// Stable empty lists: a fresh [] on every showing would count as a new catalogue each time.
+const NO_PRODUCTS: readonly ProductRecord[] = [];
+const NO_CATEGORIES: readonly CategoryRecord[] = [];
+const NO_UNITS: readonly UnitRecord[] = [];
+
+type FormTarget = { kind: 'closed' } | { kind: 'new' } | { kind: 'edit'; product: ProductRecord };
+type StockDialog = { kind: 'opening' | 'adjust' | 'transfer'; productId: string | null } | null;
+
+/** The catalogue: every product of the company, filtered and paged on screen. */
+export function InventoryPage() {
+  const { state } = useApplication();
+  const ready = state.status === 'ready' ? state : null;
+  const firmId = ready?.firm.id ?? null;
+  const branchId = ready?.branch.id ?? null;
+  const toast = useToast();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const [quickAction, setQuickAction] = useState(() => quickActionOf(location.state));
+  const load = useKeyedLoad(firmId === null ? null : `${firmId}:${branchId}`, fetchInventoryData);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [categoryId, setCategoryId] = useState('all');
+  const [status, setStatus] = useState<StatusFilter>('all');
+  const [search, setSearch] = useState('');
+  const [page, setPage] = useState(1);
+  const [form, setForm] = useState<FormTarget>(quickAction === 'create-product' ? { kind: 'new' } : { kind: 'closed' });
+  const [stockDialog, setStockDialog] = useState<StockDialog>(quickAction === 'adjust-stock' ? { kind: 'adjust', productId: null } : null);
+  const [movementsOpen, setMovementsOpen] = useState(false);
+  const [importOpen, setImportOpen] = useState(false);
+  const [pendingId, setPendingId] = useState<string | null>(null);
+  const [exporting, setExporting] = useState(false);
+
+  // A quick action opens its dialog once; going back or reloading must not open it again. The
+  // shortcut may fire while this page is already showing, so every new route state is read.
+  useEffect(() => {
+    const given = (location.state as { quickAction?: unknown } | null)?.quickAction;
+    if (given === undefined) return;
+    const action = quickActionOf(location.state);
+    if (action !== null) {
+      setQuickAction(action);
+      if (action === 'create-product') setForm({ kind: 'new' });
+      else setStockDialog({ kind: 'adjust', productId: null });
+    }
+    navigate(location.pathname, { replace: true, state: null });
+  }, [location.state, location.pathname, navigate]);
+
+  const data = load.data;
+  const products = data?.products ?? NO_PRODUCTS;
+  const categories = data?.categories ?? NO_CATEGORIES;
+  const units = data?.units ?? NO_UNITS;
+  const categoryNameById = useMemo(() => new Map(categories.map((category) => [category.id, category.name])), [categories]);
+  const unitLabelById = useMemo(() => new Map(units.map((unit) => [unit.id, unitLabel(unit)])), [units]);
+  const productNameById = useMemo(() => new Map(products.map((product) => [product.id, product.name])), [products]);
+  const list = useMemo(() => searchable(products), [products]);
+  const passing = useMemo(() => filterProducts(list, { categoryId, status, search }), [list, categoryId, status, search]);
+  const pageCount = pageCountOf(passing.length);
+  const shownPage = Math.min(page, pageCount);
+  const rows = pageOf(passing, shownPage);
+  const pictures = useProductPictures(rows, products);
+  const activeCount = useMemo(() => products.filter((product) => product.isActive).length, [products]);
+  const selected = selectedId === null ? null : (products.find((product) => product.id === selectedId) ?? null);
+
+  useFocusTarget(data !== null, (id) => {
+    if (products.some((product) => product.id === id)) setSelectedId(id);
+  });
+
+  const reload = () => void load.reload();
+  const leaveForDashboard = (action: 'create-product' | 'adjust-stock') => {
+    if (quickAction === action) navigate('/');
+  };
+
+  const toggleActive = async (product: ProductRecord) => {
+    const activate = !product.isActive;
+    setPendingId(product.id);
+    const answer = await call('business.products', 'setActive', product.id, activate);
+    setPendingId(null);
+    if (!answer.ok) {
+      toast.show({ tone: 'error', title: activate ? "Couldn't activate product" : "Couldn't deactivate product", description: answer.error.message });
+      return;
+    }
+    toast.show({ tone: 'success', title: activate ? 'Product activated' : 'Product deactivated' });
+    reload();
+  };
+
+  // The list holds no pictures; the form must have the product's own, or saving would drop it.
+  const startEdit = async (product: ProductRecord) => {
+    const full = await fullProduct(product);
+    if (!full.ok) toast.show({ tone: 'error', title: "Couldn't open that product", description: full.error });
+    else setForm({ kind: 'edit', product: full.data });
+  };
+
+  const exportAll = async () => {
+    if (data === null || exporting) return;
+    if (products.length === 0) {
+      toast.show({ tone: 'error', title: 'Nothing to export', description: 'Add a product first.' });
+      return;
+    }
+    setExporting(true);
+    const report = await call<{ productId: string; branchId: string; quantity: string }[]>('business.reports', 'getCurrentStock');
+    // The stock report names every branch the person may see; the sheet carries the working branch's.
+    const stock = report.ok && Array.isArray(report.data) ? new Map(report.data.filter((row) => row.branchId === branchId).map((row) => [row.productId, row.quantity])) : undefined;
+    const answer = await exportProductsToExcel(products, categories, units, stock);
+    setExporting(false);
+    if (!answer.ok) toast.show({ tone: 'error', title: "Couldn't export products", description: answer.message });
+    else if (answer.saved) toast.show({ tone: 'success', title: 'Products exported' });
+  };
+
+  if (load.error !== null) {
+    return <ErrorState title="Couldn't load inventory" description={load.error} onRetry={reload} className="flex-1" />;
+  }
+
+  const addButton = (
+    <Button type="button" leftIcon={<Plus />} onClick={() => setForm({ kind: 'new' })}>
+      Add Product
+    </Button>
+  );
+  const stop = (event: MouseEvent) => event.stopPropagation();
+
+  return (
+    <div className="flex flex-col gap-4">
+      <PageHeader
+        title="Products"
+        description="Manage products, stock levels and movement history"
+        actions={
+          <div className="flex flex-wrap gap-2">
+            <Button type="button" variant="outline" leftIcon={<History />} onClick={() => setMovementsOpen(true)}>
+              Movement History
+            </Button>
+            <Button type="button" variant="outline" leftIcon={<Upload />} onClick={() => setImportOpen(true)}>
+              Import
+            </Button>
+            <Button type="button" variant="outline" leftIcon={<Download />} loading={exporting} onClick={() => void exportAll()}>
+              Export
+            </Button>
+            {addButton}
+          </div>
+        }
+      />
+      <div className="grid grid-cols-3 gap-4">
+        <Tile label="Total Products" value={count(products.length)} icon={<Boxes />} tone="brand" />
+        <Tile label="Active" value={count(activeCount)} icon={<CircleCheck />} tone="success" />
+        <Tile label="Inactive" value={count(products.length - activeCount)} icon={<CircleOff />} tone="warning" />
+      </div>
+      <Card padded={false} className="flex flex-col">
+        <FilterBar className="border-b border-gray-100 p-3">
+          <div className="w-48">
+            <Select
+              aria-label="Category"
+              value={categoryId}
+              onChange={(event) => {
+                setCategoryId(event.target.value);
+                setPage(1);
+              }}
+              options={[{ value: 'all', label: 'All categories' }, ...categories.map((category) => ({ value: category.id, label: category.name }))]}
+            />
+          </div>
+          <div className="w-40">
+            <Select
+              aria-label="Status"
+              value={status}
+              onChange={(event) => {
+                setStatus(event.target.value as StatusFilter);
+                setPage(1);
+              }}
+              options={STATUS_OPTIONS}
+            />
+          </div>
+          <Button type="button" variant="outline" size="sm" leftIcon={<ArrowLeftRight />} onClick={() => setStockDialog({ kind: 'transfer', productId: null })}>
+            Transfer
+          </Button>
+          <Button type="button" variant="outline" size="sm" leftIcon={<Package />} onClick={() => setStockDialog({ kind: 'opening', productId: null })}>
+            Opening Stock
+          </Button>
+          <Button type="button" variant="outline" size="sm" leftIcon={<SlidersHorizontal />} onClick={() => setStockDialog({ kind: 'adjust', productId: null })}>
+            Adjust
+          </Button>
+          <div className="ml-auto w-64">
+            <SearchInput
+              placeholder="Search product or SKU..."
+              aria-label="Search product or SKU"
+              value={search}
+              onChange={(event) => {
+                setSearch(event.target.value);
+                setPage(1);
+              }}
+            />
+          </div>
+        </FilterBar>
+        <Table>
+          <TableHead>
+            <tr>
+              <TableHeaderCell>Product</TableHeaderCell>
+              <TableHeaderCell>Category</TableHeaderCell>
+              <TableHeaderCell>Unit</TableHeaderCell>
+              <TableHeaderCell>Selling Price</TableHeaderCell>
+              <TableHeaderCell>Status</TableHeaderCell>
+              <TableHeaderCell className="w-24 text-right">Actions</TableHeaderCell>
+            </tr>
+          </TableHead>
+          <TableBody>
+            {data === null ? <SkeletonTableRows rows={4} columns={6} /> : null}
+            {rows.map((product) => {
+              const picture = safePicture(product.image ?? pictures.get(product.id));
+              const category = categoryText(product.categoryId, categoryNameById);
+              const unit = unitLabelById.get(product.unitId) ?? 'Unknown unit';
+              return (
+                <TableRow key={product.id} clickable onClick={() => setSelectedId(product.id)}>
+                  <TableCell>
+                    <div className="flex min-w-0 items-center gap-3">
+                      <div className="flex size-10 shrink-0 items-center justify-center overflow-hidden rounded-lg border border-gray-100 bg-gray-50 text-gray-400">
+                        {picture !== null ? <img src={picture} alt="" className="size-full object-cover" /> : <Package className="size-5" aria-hidden />}
+                      </div>
+                      <div className="min-w-0">
+                        <div className="max-w-[11rem] truncate font-medium xl:max-w-[20rem]" title={product.name}>
+                          {product.name}
+                        </div>
+                        <div className="truncate text-xs text-gray-500">{product.sku ?? 'No SKU'}</div>
+                      </div>
+                    </div>
+                  </TableCell>
+                  <TableCell title={category}>
+                    <div className="max-w-[9rem] truncate xl:max-w-[14rem]">{category}</div>
+                  </TableCell>
+                  <TableCell title={unit}>
+                    <div className="max-w-[8rem] truncate xl:max-w-[12rem]">{unit}</div>
+                  </TableCell>
+                  <TableCell className="tabular-nums">{formatCurrency(minorUnitsToNumber(product.sellingPrice))}</TableCell>
+                  <TableCell>
+                    <Badge tone={product.isActive ? 'success' : 'neutral'} dot>
+                      {product.isActive ? 'Active' : 'Inactive'}
+                    </Badge>
+                  </TableCell>
+                  <TableCell className="text-right" onClick={stop}>
+                    <Dropdown
+                      trigger={
+                        <IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${product.name}`} disabled={pendingId === product.id} />
+                      }
+                      items={[
+                        { key: 'view', label: 'View history', onSelect: () => setSelectedId(product.id) },
+                        { key: 'edit', label: 'Edit product', onSelect: () => void startEdit(product) },
+                        { key: 'toggle-active', label: product.isActive ? 'Deactivate' : 'Activate', onSelect: () => void toggleActive(product) },
+                        { key: 'opening', label: 'Set opening stock', onSelect: () => setStockDialog({ kind: 'opening', productId: product.id }) },
+                        { key: 'adjust', label: 'Adjust stock', onSelect: () => setStockDialog({ kind: 'adjust', productId: product.id }) },
+                        { key: 'transfer', label: 'Transfer stock', onSelect: () => setStockDialog({ kind: 'transfer', productId: product.id }) },
+                      ]}
+                    />
+                  </TableCell>
+                </TableRow>
+              );
+            })}
+          </TableBody>
+        </Table>
+        {data !== null && passing.length === 0 ? (
+          <EmptyState icon={<Package />} title={products.length === 0 ? 'No products yet' : 'No matching products'} action={addButton} />
+        ) : null}
+        <Pagination className="border-t border-gray-100 px-4 py-2" page={shownPage} pageCount={pageCount} totalItems={passing.length} pageSize={PAGE_SIZE} onPageChange={setPage} />
+      </Card>
+
+      {form.kind !== 'closed' ? (
+        <ProductFormModal
+          product={form.kind === 'edit' ? form.product : null}
+          categories={categories}
+          units={units}
+          onClose={() => {
+            setForm({ kind: 'closed' });
+            leaveForDashboard('create-product');
+          }}
+          onSaved={(warning) => {
+            const editing = form.kind === 'edit';
+            setForm({ kind: 'closed' });
+            if (warning) toast.show({ tone: 'error', title: 'Product created', description: warning });
+            else toast.show({ tone: 'success', title: editing ? 'Product updated' : 'Product created' });
+            reload();
+            leaveForDashboard('create-product');
+          }}
+        />
+      ) : null}
+      {stockDialog?.kind === 'opening' ? (
+        <OpeningStockModal
+          products={products}
+          initialProductId={stockDialog.productId}
+          onClose={() => setStockDialog(null)}
+          onSaved={() => {
+            setStockDialog(null);
+            toast.show({ tone: 'success', title: 'Opening stock set' });
+            reload();
+          }}
+        />
+      ) : null}
+      {stockDialog?.kind === 'adjust' ? (
+        <StockAdjustmentModal
+          products={products}
+          initialProductId={stockDialog.productId}
+          onClose={() => {
+            setStockDialog(null);
+            leaveForDashboard('adjust-stock');
+          }}
+          onSaved={() => {
+            setStockDialog(null);
+            toast.show({ tone: 'success', title: 'Stock adjusted' });
+            reload();
+            leaveForDashboard('adjust-stock');
+          }}
+        />
+      ) : null}
+      {stockDialog?.kind === 'transfer' ? (
+        <StockTransferModal
+          products={products}
+          initialProductId={stockDialog.productId}
+          onClose={() => setStockDialog(null)}
+          onSaved={() => {
+            setStockDialog(null);
+            toast.show({ tone: 'success', title: 'Stock transferred' });
+            reload();
+          }}
+        />
+      ) : null}
+      <StockMovementHistoryDrawer open={movementsOpen} onClose={() => setMovementsOpen(false)} />
+      <ProductDetailsDrawer
+        product={selected}
+        productNameById={productNameById}
+        categoryName={selected === null ? '' : categoryText(selected.categoryId, categoryNameById)}
+        unitName={selected === null ? '' : (unitLabelById.get(selected.unitId) ?? 'Unknown unit')}
+        onChanged={reload}
+        onClose={() => setSelectedId(null)}
+      />
+      {importOpen ? (
+        <ProductImportModal categories={categories} units={units} products={products} onClose={() => setImportOpen(false)} onImported={reload} />
+      ) : null}
+    </div>
+  );
+}

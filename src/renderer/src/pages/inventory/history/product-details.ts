@@ -1,0 +1,136 @@
+// One product's story for its drawer: the sale and purchase lines that name it, each with the
+// payment state of its document, and the stock on hand at the current branch.
+import { formatCurrency, formatDate, minorToMajorUnitsInput, minorUnitsToNumber } from '@varnok/ui';
+import { type BridgeResult, call } from '../../../application/bridge';
+import { paymentStatusOf } from '../../sales/lists/sales-list';
+import { type HistoryPaymentStatus, type ProductHistoryLine, type ProductHistorySheetRow, STATUS_WORD, historyTypeText } from './item-history';
+
+export interface ProductTransactionRow {
+  readonly kind: 'SALE' | 'PURCHASE';
+  readonly documentId: string;
+  readonly documentLabel: string | null;
+  readonly partyName: string | null;
+  readonly occurredAt: string;
+  readonly quantity: string;
+  readonly rate: string;
+  readonly lineTotal: string;
+  readonly voided: boolean;
+}
+
+export interface ProductHistoryRow extends ProductTransactionRow {
+  readonly paymentStatus: HistoryPaymentStatus | null;
+}
+
+export interface ProductDetails {
+  readonly transactions: readonly ProductHistoryRow[];
+  readonly stock: string | null;
+}
+
+interface NetDue {
+  readonly totalAmount: string;
+  readonly netDue: string;
+}
+
+/** A document's label: its invoice label, or the start of its id (every purchase). */
+export function documentText(row: Pick<ProductTransactionRow, 'documentLabel' | 'documentId'>): string {
+  return row.documentLabel ?? row.documentId.slice(0, 8);
+}
+
+export function partyText(row: Pick<ProductTransactionRow, 'partyName'>): string {
+  return row.partyName ?? 'Walk-in';
+}
+
+/** The dues of many documents of one kind in one request; a document left out of the answer has none. */
+async function duesOf(kind: 'sale' | 'purchase', ids: readonly string[]): Promise<Map<string, NetDue>> {
+  const dues = new Map<string, NetDue>();
+  if (ids.length === 0) return dues;
+  const answer: BridgeResult<(NetDue & { saleId?: string; purchaseId?: string })[]> =
+    kind === 'sale' ? await call('business.salePayments', 'getNetDues', [...ids]) : await call('business.purchasePayments', 'getNetDues', [...ids]);
+  if (!answer.ok || !Array.isArray(answer.data)) return dues;
+  for (const due of answer.data) {
+    const id = kind === 'sale' ? due.saleId : due.purchaseId;
+    if (typeof id === 'string') dues.set(id, due);
+  }
+  return dues;
+}
+
+function distinctLive(rows: readonly ProductTransactionRow[], kind: 'SALE' | 'PURCHASE'): string[] {
+  return [...new Set(rows.filter((row) => row.kind === kind && !row.voided).map((row) => row.documentId))];
+}
+
+/**
+ * The drawer's loader. One due request per kind for all the documents in the history: an
+ * invoice naming the product on two lines is one debt, and fifty rows cost two requests.
+ */
+export async function fetchProductDetails(productId: string): Promise<{ ok: true; data: ProductDetails } | { ok: false; error: string }> {
+  const [history, stock] = await Promise.all([
+    call<ProductTransactionRow[]>('business.reports', 'getProductTransactions', { productId }),
+    call<{ quantity: string }>('business.stock', 'getCurrentStock', productId),
+  ]);
+  if (!history.ok) return { ok: false, error: history.error.message };
+  const rows = history.data;
+  const [saleDues, purchaseDues] = await Promise.all([duesOf('sale', distinctLive(rows, 'SALE')), duesOf('purchase', distinctLive(rows, 'PURCHASE'))]);
+  const transactions = rows.map((row): ProductHistoryRow => {
+    const due = row.voided ? undefined : (row.kind === 'SALE' ? saleDues : purchaseDues).get(row.documentId);
+    return { ...row, paymentStatus: due === undefined ? null : paymentStatusOf(due.totalAmount, due.netDue) };
+  });
+  return { ok: true, data: { transactions, stock: stock.ok ? stock.data.quantity : null } };
+}
+
+export function historyCounts(rows: readonly ProductTransactionRow[]): { sold: number; bought: number } {
+  let sold = 0;
+  let bought = 0;
+  for (const row of rows) {
+    if (row.voided) continue;
+    if (row.kind === 'SALE') sold += 1;
+    else bought += 1;
+  }
+  return { sold, bought };
+}
+
+export function historyLines(rows: readonly ProductHistoryRow[]): ProductHistoryLine[] {
+  return rows.map((row) => ({
+    occurredAt: row.occurredAt,
+    kind: row.kind,
+    document: documentText(row),
+    party: partyText(row),
+    quantity: row.quantity,
+    rate: row.rate,
+    lineTotal: row.lineTotal,
+    paymentStatus: row.paymentStatus,
+    voided: row.voided,
+  }));
+}
+
+export function historySheetRows(rows: readonly ProductHistoryRow[]): ProductHistorySheetRow[] {
+  return rows.map((row) => ({
+    date: formatDate(row.occurredAt),
+    type: historyTypeText(row.kind, row.voided),
+    document: documentText(row),
+    party: partyText(row),
+    status: row.paymentStatus === null ? '' : STATUS_WORD[row.paymentStatus],
+    quantity: row.quantity,
+    rate: minorToMajorUnitsInput(row.rate),
+    amount: minorToMajorUnitsInput(row.lineTotal),
+  }));
+}
+
+/** The short price-and-stock text shared by WhatsApp, e-mail or the clipboard. */
+export function productShareText(input: {
+  firmName: string;
+  name: string;
+  sku: string | null;
+  sellingPrice: string;
+  stock: string | null;
+  unitName: string;
+}): string {
+  return [
+    input.firmName,
+    input.name,
+    input.sku ? `Code: ${input.sku}` : '',
+    `Price: ${formatCurrency(minorUnitsToNumber(input.sellingPrice))}`,
+    input.stock !== null ? `In stock: ${input.stock} ${input.unitName}` : '',
+  ]
+    .filter((line) => line !== '')
+    .join('\n');
+}

@@ -1,0 +1,72 @@
+// The products page's list work, all in memory: the whole catalogue is loaded once and every
+// filter, search and page change is answered here without asking the back end.
+import { type BridgeResult, call } from '../../application/bridge';
+import type { CategoryRecord, ProductRecord, UnitRecord } from './inventory-records';
+
+export const PAGE_SIZE = 6;
+
+export type StatusFilter = 'all' | 'active' | 'inactive';
+
+export const STATUS_OPTIONS: readonly { value: StatusFilter; label: string }[] = [
+  { value: 'all', label: 'All products' },
+  { value: 'active', label: 'Active' },
+  { value: 'inactive', label: 'Inactive' },
+];
+
+export interface InventoryData {
+  readonly products: readonly ProductRecord[];
+  readonly categories: readonly CategoryRecord[];
+  readonly units: readonly UnitRecord[];
+}
+
+/** The page's three lists, asked for together; the first failure in the order products, categories, units. */
+export async function fetchInventoryData(): Promise<{ ok: true; data: InventoryData } | { ok: false; error: string }> {
+  const [products, categories, units] = await Promise.all([
+    call<ProductRecord[]>('business.products', 'list', { includeInactive: true, withoutImages: true }),
+    call<CategoryRecord[]>('business.categories', 'list', { includeInactive: true }),
+    call<UnitRecord[]>('business.units', 'list', { includeInactive: true }),
+  ]);
+  const failed = [products, categories, units].find((answer): answer is Extract<BridgeResult, { ok: false }> => !answer.ok);
+  if (failed) return { ok: false, error: failed.error.message };
+  return { ok: true, data: { products: (products as { data: ProductRecord[] }).data, categories: (categories as { data: CategoryRecord[] }).data, units: (units as { data: UnitRecord[] }).data } };
+}
+
+export interface SearchableProduct {
+  readonly product: ProductRecord;
+  readonly name: string;
+  readonly sku: string;
+}
+
+/** Lower-cased once per load, so a keystroke costs one pass of plain comparisons. */
+export function searchable(products: readonly ProductRecord[]): SearchableProduct[] {
+  return products.map((product) => ({ product, name: product.name.toLowerCase(), sku: (product.sku ?? '').toLowerCase() }));
+}
+
+export interface ProductFilter {
+  readonly categoryId: string;
+  readonly status: StatusFilter;
+  /** As typed, not trimmed. */
+  readonly search: string;
+}
+
+export function filterProducts(list: readonly SearchableProduct[], filter: ProductFilter): ProductRecord[] {
+  const needle = filter.search.toLowerCase();
+  const passing: ProductRecord[] = [];
+  for (const entry of list) {
+    const product = entry.product;
+    if (filter.categoryId !== 'all' && product.categoryId !== filter.categoryId) continue;
+    if (filter.status === 'active' && !product.isActive) continue;
+    if (filter.status === 'inactive' && product.isActive) continue;
+    if (needle !== '' && !entry.name.includes(needle) && !entry.sku.includes(needle)) continue;
+    passing.push(product);
+  }
+  return passing;
+}
+
+export function pageCountOf(count: number): number {
+  return Math.max(1, Math.ceil(count / PAGE_SIZE));
+}
+
+export function pageOf<T>(list: readonly T[], page: number): T[] {
+  return list.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+}

@@ -1,0 +1,410 @@
+// The catalogue screens in a real Chromium through the running application, as a new shop
+// uses them: units and categories first, a product with a picture, a workbook round trip,
+// stock moved, and one product's story in its drawer. One application serves the cases in order.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import ExcelJS from 'exceljs';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SaveFileOptions, SaveFileResult } from '@varnok/platform';
+import { RecordingOpener, RecordingPrinter, ScriptedDialogs } from '@varnok/platform/testing';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+
+/** A save dialog that answers the path a case sets (null: cancelled) and records what it was asked. */
+class SaveDialogs extends ScriptedDialogs {
+  readonly saves: SaveFileOptions[] = [];
+  answer: string | null = null;
+  override async saveFile(options: SaveFileOptions): Promise<SaveFileResult> {
+    this.saves.push(options);
+    return this.answer === null ? { canceled: true, path: null } : { canceled: false, path: this.answer };
+  }
+}
+
+const dialogs = new SaveDialogs();
+const printer = new RecordingPrinter();
+const opener = new RecordingOpener();
+let shell: SignedInShell;
+let page: Page;
+let folder: string;
+
+const field = (label: string) => page.getByLabel(label, { exact: true });
+const dialog = (title: string) => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+const toast = (title: string) => page.getByText(title, { exact: true }).first();
+const row = (text: string) => page.getByRole('row').filter({ hasText: text });
+/** The row whose first cell starts with exactly this name. */
+const rowNamed = (name: string) => page.getByRole('row').filter({ has: page.locator('td:first-child', { hasText: new RegExp(`^${name}`) }) });
+
+type Product = { id: string; name: string; sku: string | null; image: string | null; isActive: boolean; categoryId: string | null; unitId: string };
+const products = () => onBridge<Product[]>(page, (tavu) => tavu.business.products.list({ includeInactive: true }));
+const stockOf = (productId: string) => onBridge<{ quantity: string }>(page, (tavu, id) => tavu.business.stock.getCurrentStock(id), productId);
+
+async function go(hash: string, heading: string) {
+  await page.evaluate((target) => void (location.hash = target), hash);
+  await page.getByRole('heading', { name: heading, exact: true }).first().waitFor();
+}
+
+/** A PNG of the given size, wholly transparent but for an opaque red square in its middle. */
+function transparentPng(width: number, height: number): Buffer {
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const at = y * (width * 4 + 1) + 1 + x * 4;
+      const inside = Math.abs(x - width / 2) < 20 && Math.abs(y - height / 2) < 20;
+      if (inside) raw.set([220, 20, 20, 255], at);
+    }
+  }
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** The stored picture's size and the colour of its top-left pixel, read in the page. */
+function pictureFacts(dataUrl: string) {
+  return page.evaluate(
+    (url) =>
+      new Promise<{ width: number; height: number; corner: number[] }>((resolve, reject) => {
+        const image = new Image();
+        image.onload = () => {
+          const canvas = document.createElement('canvas');
+          canvas.width = image.naturalWidth;
+          canvas.height = image.naturalHeight;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          resolve({ width: image.naturalWidth, height: image.naturalHeight, corner: [...context.getImageData(2, 2, 1, 1).data] });
+        };
+        image.onerror = () => reject(new Error('not a picture'));
+        image.src = url;
+      }),
+    dataUrl,
+  );
+}
+
+async function workbookFile(name: string, rows: unknown[][]): Promise<string> {
+  const workbook = new ExcelJS.Workbook();
+  const sheet = workbook.addWorksheet('Sheet1');
+  for (const line of rows) sheet.addRow(line);
+  const path = join(folder, name);
+  await workbook.xlsx.writeFile(path);
+  return path;
+}
+
+/** Opens the import dialog, reads the file and runs it; answers the result rows' texts. */
+async function importFile(path: string, rowsFound: string): Promise<string[]> {
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  const modal = dialog('Import products');
+  await modal.getByLabel('Product workbook').setInputFiles(path);
+  await modal.getByText(rowsFound).waitFor();
+  await modal.getByRole('button', { name: /^Import \d+ products?$/ }).click();
+  await modal.getByRole('button', { name: 'Close', exact: true }).last().waitFor();
+  const results = await modal.locator('tbody tr').allTextContents();
+  await modal.getByRole('button', { name: 'Close', exact: true }).last().click();
+  return results;
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'varnok-inventory-e2e-'));
+    shell = await startSignedInShell({ name: 'Nadia Rahman', firmName: 'Nadia Stores', app: { launch: { dialogs, printer, opener } } });
+    page = shell.page;
+    // A second branch to move stock to; a restart reads the owner's branches afresh.
+    const harbour = await onBridge<{ id: string }>(page, (tavu, firmId) => tavu.branches.create(firmId, { name: 'Harbour Road' }), shell.firm.id);
+    expect(harbour.id).toBeTruthy();
+    await shell.app.restart();
+    page = shell.page;
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  }, 180_000);
+  // Each journey starts on a fresh page, whatever the one before left open.
+  beforeEach(async () => {
+    await page.evaluate(() => void (location.hash = '#/'));
+    await shell.app.reload();
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  });
+  afterEach(async (context) => {
+    if (context.task.result?.state === 'fail') await page.screenshot({ path: join(tmpdir(), `inventory-e2e-${context.task.name.slice(0, 20).replace(/\W+/g, '-')}.png`) }).catch(() => undefined);
+  });
+  afterAll(async () => {
+    await shell?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('keeps units and categories: one base unit per category, no two of one name', async () => {
+    await go('#/item/unit', 'Units');
+    await page.getByText('No units yet', { exact: true }).waitFor();
+    const addUnit = async (name: string, code: string, category: string, base: boolean, factor?: string) => {
+      await page.getByRole('button', { name: 'Add Unit' }).first().click();
+      const modal = dialog('Add Unit');
+      await modal.getByLabel('Unit name').fill(name);
+      await modal.getByLabel('Code').fill(code);
+      await modal.getByLabel('Category').selectOption({ label: category });
+      if (!base) await modal.getByRole('switch').click();
+      if (factor !== undefined) await modal.getByLabel('Conversion factor').fill(factor);
+      await modal.getByLabel('Code').press('Enter');
+      return modal;
+    };
+    await addUnit('Kilogram', 'kg', 'Weight', true);
+    await toast('Unit created').waitFor();
+    const second = await addUnit('Tonne', 't', 'Weight', true);
+    await second.getByText('This business already has a base unit for this category.').waitFor();
+    await second.getByRole('button', { name: 'Cancel' }).click();
+    await addUnit('Gram', 'g', 'Weight', false, '0.001');
+    await toast('Unit created').waitFor();
+    const same = await addUnit('Kilogram', 'kilo', 'Count', true);
+    await same.getByText('That unit name or code is already used by another unit.').waitFor();
+    await page.keyboard.press('Escape');
+    expect(await rowNamed('Kilogram').textContent()).toContain('Base');
+    expect(await rowNamed('Gram').textContent()).toContain('WEIGHT');
+
+    await go('#/item/category', 'Categories');
+    await page.getByText('No categories yet', { exact: true }).waitFor();
+    for (const name of ['  Spices  ', 'Drinks']) {
+      await page.getByRole('button', { name: 'Add Category' }).first().click();
+      await dialog('Add Category').getByLabel('Category name').fill(name);
+      await page.keyboard.press('Enter');
+      await toast('Category created').waitFor();
+      await dialog('Add Category').waitFor({ state: 'detached' });
+    }
+    await row('Spices').getByRole('button', { name: 'Edit Spices' }).click();
+    await dialog('Edit Category').getByLabel('Category name').fill('Drinks');
+    await page.keyboard.press('Enter');
+    await dialog('Edit Category').getByText('That category name is already used by another category.').waitFor();
+    await page.keyboard.press('Escape');
+    expect(await page.locator('tbody tr td:first-child').allTextContents()).toEqual(['Spices', 'Drinks']);
+  }, 90_000);
+
+  it('adds a product with a transparent picture stored small on white, and opening stock 2.5, then drops the picture', async () => {
+    await go('#/item/product', 'Products');
+    await page.getByText('No products yet', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Add Product' }).first().click();
+    const modal = dialog('Add Product');
+    await modal.getByLabel('Product picture').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: transparentPng(400, 200) });
+    await modal.getByRole('img', { name: 'Product picture preview' }).waitFor();
+    await modal.getByLabel('Product picture').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+    await modal.getByText('Choose a picture file (JPG, PNG or WebP).').waitFor();
+    await modal.getByLabel('Product name').fill('Saffron 1g');
+    await modal.getByLabel('SKU').fill('SPC-SAF-001');
+    await modal.getByLabel('Category').selectOption({ label: 'Spices' });
+    await modal.getByLabel('Selling price').fill('12.5');
+    await modal.getByLabel('Opening stock').fill('2.5');
+    await modal.getByRole('button', { name: 'Add Product' }).click();
+    await toast('Product created').waitFor();
+    const [saffron] = await products();
+    expect(saffron).toEqual(expect.objectContaining({ name: 'Saffron 1g', sku: 'SPC-SAF-001' }));
+    expect(saffron!.image).toMatch(/^data:image\/jpeg;base64,/);
+    const facts = await pictureFacts(saffron!.image!);
+    expect([facts.width, facts.height]).toEqual([320, 160]);
+    for (const channel of facts.corner.slice(0, 3)) expect(channel).toBeGreaterThan(245);
+    expect((await stockOf(saffron!.id)).quantity).toBe('2.500');
+    expect(await row('Saffron 1g').textContent()).toContain('Kilogram (kg)');
+
+    await row('Saffron 1g').getByRole('button', { name: 'Actions for Saffron 1g' }).click();
+    await page.getByRole('menuitem', { name: 'Edit product' }).click();
+    await dialog('Edit Product').getByRole('button', { name: 'Remove', exact: true }).click();
+    await dialog('Edit Product').getByRole('button', { name: 'Save Changes' }).click();
+    await toast('Product updated').waitFor();
+    expect((await products())[0]!.image).toBeNull();
+  }, 90_000);
+
+  it('imports the template, again as an update, and tells each bad row or file why', async () => {
+    await go('#/item/product', 'Products');
+    await rowNamed('Saffron 1g').waitFor();
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    const modal = dialog('Import products');
+    const template = join(folder, 'template.xlsx');
+    dialogs.answer = template;
+    await modal.getByRole('button', { name: 'Download template' }).click();
+    const written = await waitUntil(
+      async () => {
+        try {
+          return readFileSync(template).subarray(0, 2).toString();
+        } catch {
+          return '';
+        }
+      },
+      (head) => head === 'PK',
+    );
+    expect(written).toBe('PK');
+    expect(dialogs.saves.at(-1)).toEqual(expect.objectContaining({ title: 'Save workbook' }));
+    await modal.getByRole('button', { name: 'Cancel' }).click();
+
+    expect(await importFile(template, 'template.xlsx — 1 row found')).toEqual(['1Basmati Rice 5kgcreated']);
+    const rice = (await products()).find((product) => product.name === 'Basmati Rice 5kg')!;
+    expect((await stockOf(rice.id)).quantity).toBe('100.000');
+    expect(await row('Basmati Rice 5kg').textContent()).toContain('Groceries');
+    expect(await importFile(template, 'template.xlsx — 1 row found')).toEqual(['1Basmati Rice 5kgupdated']);
+    expect((await stockOf(rice.id)).quantity).toBe('100.000');
+    expect((await products()).filter((product) => product.name === 'Basmati Rice 5kg')).toHaveLength(1);
+
+    const lower = await workbookFile('lower.xlsx', [['name', 'unit', 'selling price'], ['Tea', 'Piece', '10']]);
+    expect(await importFile(lower, 'lower.xlsx — 1 row found')).toEqual(['1(no name)Name is required.']);
+    const bag = await workbookFile('bag.xlsx', [['Name', 'Unit', 'Selling Price', 'Active'], ['Cement', 'Bag', '9.00', 'FALSE']]);
+    expect(await importFile(bag, 'bag.xlsx — 1 row found')).toEqual(['1CementUnit "Bag": This business already has a base unit for this category.']);
+
+    const text = join(folder, 'prices.xlsx');
+    writeFileSync(text, 'Name,Unit,Selling Price\nTea,Piece,10\n');
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await dialog('Import products').getByLabel('Product workbook').setInputFiles(text);
+    await dialog('Import products').getByText("Couldn't read that file. Make sure it's a valid .xlsx spreadsheet.").waitFor();
+    expect(await dialog('Import products').getByRole('button', { name: 'Import', exact: true }).isDisabled()).toBe(true);
+    await page.keyboard.press('Escape');
+  }, 90_000);
+
+  it('exports the catalogue and imports it back as updates', async () => {
+    await go('#/item/product', 'Products');
+    await rowNamed('Saffron 1g').waitFor();
+    const exported = join(folder, 'export.xlsx');
+    dialogs.answer = exported;
+    await page.getByRole('button', { name: 'Export', exact: true }).click();
+    await toast('Products exported').waitFor();
+    expect(dialogs.saves.at(-1)?.defaultPath).toMatch(/^varnok-products-\d{4}-\d{2}-\d{2}\.xlsx$/);
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.readFile(exported);
+    const sheet = workbook.getWorksheet('Products')!;
+    expect(sheet.getRow(1).values).toEqual([undefined, 'Name', 'SKU', 'Barcode', 'Category', 'Unit', 'Purchase Price', 'Selling Price', 'Currency', 'Description', 'Opening Stock', 'Active']);
+    const saffron = sheet.getRow(2).values as unknown[];
+    expect(saffron.slice(1)).toEqual(['Saffron 1g', 'SPC-SAF-001', '', 'Spices', 'Kilogram', '', '12.50', 'USD', '', '2.500', 'TRUE']);
+    expect(await importFile(exported, 'export.xlsx — 2 rows found')).toEqual(['1Saffron 1gupdated', '2Basmati Rice 5kgupdated']);
+    expect((await products()).length).toBe(2);
+  }, 90_000);
+
+  it('refuses to take out more than is held, adjusts up, and transfers to another branch', async () => {
+    await go('#/item/product', 'Products');
+    await rowNamed('Saffron 1g').waitFor();
+    await row('Saffron 1g').getByRole('button', { name: 'Actions for Saffron 1g' }).click();
+    await page.getByRole('menuitem', { name: 'Adjust stock' }).click();
+    const adjust = dialog('Stock Adjustment');
+    expect(await adjust.getByLabel('Product').inputValue()).toBe((await products()).find((p) => p.name === 'Saffron 1g')!.id);
+    await adjust.getByText('2.500 on hand').waitFor();
+    await adjust.getByLabel('Quantity').fill('0');
+    await adjust.getByRole('button', { name: 'Apply Adjustment' }).click();
+    await adjust.getByText('Enter a quantity greater than zero.').waitFor();
+    await adjust.getByLabel('Quantity').fill('5');
+    await adjust.getByRole('button', { name: 'Apply Adjustment' }).click();
+    await adjust.getByText('Not enough stock available for this movement.').waitFor();
+    await adjust.getByText('Increase stock').click();
+    await adjust.getByLabel('Reason').fill('Found in the back room');
+    await adjust.getByRole('button', { name: 'Apply Adjustment' }).click();
+    await toast('Stock adjusted').waitFor();
+    const saffronId = (await products()).find((p) => p.name === 'Saffron 1g')!.id;
+    expect((await stockOf(saffronId)).quantity).toBe('7.500');
+
+    await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+    const transfer = dialog('Stock Transfer');
+    await transfer.getByLabel('To branch').selectOption({ label: 'Harbour Road' });
+    await transfer.getByLabel('Product').selectOption({ label: 'Saffron 1g' });
+    await transfer.getByLabel('Quantity').fill('1.5');
+    await transfer.getByRole('button', { name: 'Transfer Stock' }).click();
+    await toast('Stock transferred').waitFor();
+    expect((await stockOf(saffronId)).quantity).toBe('6.000');
+
+    await page.getByRole('button', { name: 'Movement History' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Stock Movement History' });
+    const out = drawer.getByRole('row').filter({ hasText: 'Transfer (Out)' });
+    await out.waitFor();
+    expect(await out.textContent()).toContain('Stock Transfer');
+    expect(await out.locator('td').last().textContent()).toBe('-1.500');
+    expect(await out.locator('td').last().getAttribute('class')).toContain('text-red-600');
+    const opening = drawer.getByRole('row').filter({ hasText: 'Opening Stock' }).filter({ hasText: 'Saffron 1g' });
+    expect(await opening.locator('td').last().textContent()).toBe('+2.500');
+    expect(await opening.textContent()).toContain('Manual');
+    await page.keyboard.press('Escape');
+  }, 90_000);
+
+  it("tells a product's story: statuses per document, a double-click opening only the workspace, a landscape PDF", async () => {
+    const seeded = await onBridge<{ productId: string; unpaidLabel: string }>(page, async (tavu) => {
+      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+        if (!answer.ok) throw new Error(answer.error?.message);
+        return answer.data;
+      };
+      const list = must(await tavu.business.products.list({ includeInactive: true }));
+      const rice = list.find((p: { name: string }) => p.name === 'Basmati Rice 5kg');
+      const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+      const rahim = must(await tavu.business.customers.create({ name: 'Rahim Traders' }));
+      const sell = async (customerId: string | undefined, quantity: string) =>
+        must(await tavu.business.sales.create({ currency: 'USD', ...(customerId ? { customerId } : {}), items: [{ productId: rice.id, quantity }] }));
+      const paid = await sell(undefined, '1');
+      const partial = await sell(rahim.id, '2');
+      const unpaid = await sell(rahim.id, '1');
+      const voided = await sell(rahim.id, '1');
+      must(await tavu.business.salePayments.record({ saleId: paid.id, amount: BigInt(52000), currency: 'USD', paymentMethodId: cash.id }));
+      must(await tavu.business.salePayments.record({ saleId: partial.id, amount: BigInt(30000), currency: 'USD', paymentMethodId: cash.id }));
+      must(await tavu.business.sales.void(voided.id));
+      const supplier = must(await tavu.business.suppliers.create({ name: 'Karim Wholesale' }));
+      must(await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: rice.id, quantity: '10', unitCost: BigInt(45000) }] }));
+      return { productId: rice.id, unpaidLabel: unpaid.invoiceLabel };
+    });
+    await go(`#/item/product?focus=${seeded.productId}`, 'Products');
+    const drawer = page.getByRole('dialog', { name: 'Basmati Rice 5kg' });
+    await drawer.getByText('3 sold · 1 bought · click to view, double-click to edit').waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe('#/item/product');
+    const statuses = await drawer.locator('tbody tr').evaluateAll((rows) => rows.map((r) => [r.querySelectorAll('td')[1]?.textContent, r.querySelectorAll('td')[4]?.textContent]));
+    expect(statuses.filter(([type]) => type === 'SoldVoided').map(([, status]) => status)).toEqual(['—']);
+    expect(statuses.filter(([type]) => type === 'Sold').map(([, status]) => status).sort()).toEqual(['Paid', 'Partial', 'Unpaid']);
+    expect(statuses.filter(([type]) => type === 'Bought').map(([, status]) => status)).toEqual(['Unpaid']);
+    expect(await drawer.getByRole('group', { name: 'In stock' }).textContent()).toContain('106.000');
+
+    await drawer.getByRole('row').filter({ hasText: seeded.unpaidLabel }).dblclick();
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.getByRole('dialog', { name: 'Basmati Rice 5kg' }).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: seeded.unpaidLabel, exact: true }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' }).catch(async () => {
+      await page.getByRole('dialog', { name: 'Sale workspace' }).getByRole('button', { name: 'Close' }).first().click();
+    });
+    await drawer.waitFor();
+
+    // A purchase has no edit screen: its row opens the purchase's details.
+    await drawer.getByRole('row').filter({ hasText: 'Karim Wholesale' }).click();
+    // Two drawers share the kit's title id, so the purchase's is found by its heading.
+    const purchase = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: /^Purchase [0-9a-f]{8}$/ }) });
+    await purchase.waitFor();
+    expect(await purchase.textContent()).toContain('$4,500.00 payable');
+    await purchase.getByRole('button', { name: 'Close', exact: true }).first().click();
+    await purchase.waitFor({ state: 'detached' });
+
+    const pdf = join(folder, 'history.pdf');
+    dialogs.answer = pdf;
+    await drawer.getByRole('button', { name: 'Export ▾' }).click();
+    await page.getByRole('menuitem', { name: 'Save as PDF' }).click();
+    await toast('Item history saved').waitFor();
+    expect(dialogs.saves.at(-1)?.defaultPath).toMatch(/^Item-History-Basmati-Rice-5kg-\d{4}-\d{2}-\d{2}\.pdf$/);
+    expect(readFileSync(pdf).toString('latin1')).toMatch(/\/MediaBox\s*\[\s*0 0 84\d(\.\d+)? 59\d(\.\d+)?\s*\]/);
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+    // The address lost its query: the drawer does not come back by itself.
+    await page.waitForTimeout(300);
+    expect(await drawer.count()).toBe(0);
+  }, 90_000);
+
+  it('leads back to the dashboard after the add-product shortcut is cancelled', async () => {
+    await go('#/item/product', 'Products');
+    await page.keyboard.press('Control+Shift+N');
+    await dialog('Add Product').getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe('#/');
+  }, 90_000);
+});

@@ -1,0 +1,48 @@
+import { useEffect, useRef, useState } from 'react';
+import { call } from '../../application/bridge';
+import type { ProductRecord } from './inventory-records';
+
+/** The whole product, picture included, as a list read without pictures leaves it out. */
+export async function fullProduct(product: ProductRecord): Promise<{ ok: true; data: ProductRecord } | { ok: false; error: string }> {
+  if (product.image !== null || product.hasImage !== true) return { ok: true, data: product };
+  const answer = await call<ProductRecord>('business.products', 'get', product.id);
+  return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
+}
+
+/**
+ * The pictures of the products on screen, read one product at a time as they come into view
+ * and kept for the page's life: a page of six rows costs at most six small reads.
+ */
+export function useProductPictures(shown: readonly ProductRecord[], catalogue: unknown): ReadonlyMap<string, string | null> {
+  const [held, setHeld] = useState<{ catalogue: unknown; pictures: ReadonlyMap<string, string | null> }>({ catalogue, pictures: new Map() });
+  const asked = useRef(new Set<string>());
+  // A reloaded catalogue may hold changed pictures: what was read before is read again.
+  if (held.catalogue !== catalogue) {
+    asked.current = new Set();
+    setHeld({ catalogue, pictures: new Map() });
+  }
+  const pictures = held.catalogue === catalogue ? held.pictures : new Map<string, string | null>();
+  const wanted = shown.filter((product) => product.image === null && product.hasImage === true && !pictures.has(product.id) && !asked.current.has(product.id));
+  const key = wanted.map((product) => product.id).join(',');
+  useEffect(() => {
+    if (key === '') return;
+    let live = true;
+    const ids = key.split(',');
+    for (const id of ids) asked.current.add(id);
+    void Promise.all(ids.map((id) => call<ProductRecord>('business.products', 'get', id))).then((answers) => {
+      if (!live) return;
+      setHeld((previous) => {
+        if (previous.catalogue !== catalogue) return previous;
+        const next = new Map(previous.pictures);
+        answers.forEach((answer, index) => next.set(ids[index]!, answer.ok ? answer.data.image : null));
+        return { catalogue, pictures: next };
+      });
+    });
+    return () => {
+      live = false;
+      // Not landed: may be asked again.
+      for (const id of ids) asked.current.delete(id);
+    };
+  }, [key, catalogue]);
+  return pictures;
+}

@@ -1,0 +1,432 @@
+import {
+  Button,
+  Card,
+  ConfirmDialog,
+  Dropdown,
+  EmptyState,
+  IconButton,
+  PageHeader,
+  Pagination,
+  SearchInput,
+  SkeletonTableRows,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableHeaderCell,
+  TableRow,
+  cn,
+  formatCurrency,
+  formatDate,
+  minorUnitsToNumber,
+  useToast,
+} from '@varnok/ui';
+import { AlertCircle, CheckCircle2, EllipsisVertical, Mail, MessageCircle, Plus, Printer, FileText, Receipt, Wallet } from 'lucide-react';
+import { type MouseEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { useApplication } from '../../application/ApplicationProvider';
+import { call } from '../../application/bridge';
+import { useKeyedLoad } from '../../application/use-keyed-load';
+import { Tile } from '../sales/lists/FigureTile';
+import { ListLoadError } from '../sales/lists/ListLoadError';
+import type { PaymentMethodRecord } from '../sales/sale-records';
+import { type ShareKind, ShareWindows, receiptEmail } from '../share';
+import { type PaymentDetails, PaymentDetailsDrawer } from './PaymentDetailsDrawer';
+import { type EditingReceipt, RecordPaymentInModal, type RecordedReceipt } from './RecordPaymentInModal';
+import { type PaymentInData, type PaymentInRow, type SalePaymentRecord, fetchPaymentsIn, receivedTotal, searchPaymentRows } from './payment-in-data';
+import { type ReceiptLedgerLine, buildPaymentReceiptHtml, receiptDueFigures, receiptFileName } from './receipt-html';
+
+/** How long a single click waits for a second one before it opens the details. */
+export const SINGLE_CLICK_MS = 220;
+/** Rows drawn a page; the figures above count every row. */
+export const PAYMENTS_IN_PAGE_SIZE = 50;
+
+const money = (minor: string | bigint) => formatCurrency(minorUnitsToNumber(minor.toString()));
+
+type Dialog = { readonly kind: 'new' } | { readonly kind: 'edit'; readonly editing: EditingReceipt };
+
+/** Money received from customers at the branch, with the receipts recorded, looked at, corrected, reversed, printed and sent. */
+export function PaymentInPage() {
+  const { state } = useApplication();
+  const ready = state.status === 'ready' ? state : null;
+  const firmId = ready?.firm.id ?? null;
+  const branchId = ready?.branch.id ?? null;
+  const firmName = ready?.firm.name ?? '';
+  const branchName = ready?.branch.name ?? '';
+  const toast = useToast();
+
+  const { data: loaded, error: loadError, loading, reload } = useKeyedLoad<PaymentInData>(
+    firmId === null || branchId === null ? null : `${firmId}\u0000${branchId}`,
+    async () => {
+      const answer = await fetchPaymentsIn();
+      return answer.ok ? answer : { ok: false, error: answer.error.message };
+    },
+  );
+  const error = loading ? null : loadError;
+  const [addedMethods, setAddedMethods] = useState<readonly PaymentMethodRecord[]>([]);
+  const [search, setSearch] = useState('');
+  const [page, setPage] = useState(1);
+  const [dialog, setDialog] = useState<Dialog | null>(null);
+  const [details, setDetails] = useState<PaymentInRow | null>(null);
+  const [reversing, setReversing] = useState<PaymentInRow | null>(null);
+  const [deleting, setDeleting] = useState<PaymentInRow | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [sharing, setSharing] = useState<{ kind: ShareKind; row: PaymentInRow } | null>(null);
+  const pendingClick = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (pendingClick.current !== null) clearTimeout(pendingClick.current);
+    },
+    [],
+  );
+
+  const data = loaded;
+  const methods = useMemo(() => [...(data?.paymentMethods ?? []), ...addedMethods.filter((m) => !(data?.paymentMethods ?? []).some((k) => k.id === m.id))], [data, addedMethods]);
+  const methodName = useMemo(() => {
+    const names = new Map(methods.map((method) => [method.id, method.name]));
+    return (id: string) => names.get(id) ?? '—';
+  }, [methods]);
+  const saleById = useMemo(() => new Map((data?.sales ?? []).map((sale) => [sale.id, sale])), [data]);
+  const customerById = useMemo(() => new Map((data?.customers ?? []).map((customer) => [customer.id, customer])), [data]);
+  const all = data?.payments ?? [];
+  const shown = useMemo(() => searchPaymentRows(all, search), [all, search]);
+  const pageCount = Math.max(1, Math.ceil(shown.length / PAYMENTS_IN_PAGE_SIZE));
+  const currentPage = Math.min(page, pageCount);
+  const pageRows = shown.slice((currentPage - 1) * PAYMENTS_IN_PAGE_SIZE, currentPage * PAYMENTS_IN_PAGE_SIZE);
+  const outstanding = data?.outstanding ?? 0n;
+
+  const asDetails = (row: PaymentInRow): PaymentDetails => ({
+    id: row.id,
+    invoiceLabel: row.invoiceLabel,
+    customerName: row.customerName,
+    amount: row.amount,
+    methodName: methodName(row.paymentMethodId),
+    createdAt: row.createdAt,
+    notes: row.notes,
+    reversed: row.reversed,
+    receiptLabel: row.receiptLabel,
+    receivedAt: row.receivedAt,
+  });
+  const asEditing = (row: PaymentInRow): EditingReceipt => ({
+    id: row.id,
+    saleId: row.saleId,
+    customerId: saleById.get(row.saleId)?.customerId ?? '',
+    amount: row.amount,
+    paymentMethodId: row.paymentMethodId,
+    notes: row.notes,
+    receiptLabel: row.receiptLabel,
+    receivedAt: row.receivedAt,
+  });
+
+  /** The dues before and after a receipt, from its customer's ledger; none when it cannot be read. */
+  const dueFiguresFor = async (customerId: string | null | undefined, paymentIds: ReadonlySet<string>) => {
+    if (customerId === null || customerId === undefined || customerId === '') return null;
+    const ledger = await call<ReceiptLedgerLine[]>('business.customers', 'getLedger', customerId);
+    try {
+      return receiptDueFigures(ledger.ok && Array.isArray(ledger.data) ? ledger.data : null, paymentIds);
+    } catch {
+      return null;
+    }
+  };
+
+  const receiptFor = async (row: PaymentInRow) => {
+    const dues = await dueFiguresFor(saleById.get(row.saleId)?.customerId, new Set([row.id]));
+    return buildPaymentReceiptHtml({
+      firmName,
+      branchName,
+      customerName: row.customerName,
+      invoiceLabel: row.invoiceLabel,
+      amount: row.amount,
+      methodName: methodName(row.paymentMethodId),
+      receivedAt: row.receivedAt ?? row.createdAt,
+      createdAt: row.createdAt,
+      notes: row.notes,
+      ...(dues ?? {}),
+    });
+  };
+
+  const printReceipt = async (row: PaymentInRow, how: 'print' | 'open') => {
+    const html = await receiptFor(row);
+    const answer = how === 'print' ? await call('documents', 'print', html) : await call('documents', 'openPdf', html, receiptFileName(row.invoiceLabel, row.id));
+    if (!answer.ok) toast.show({ tone: 'error', title: "Couldn't produce the receipt", description: answer.error.message });
+  };
+
+  const printJustSaved = async (payments: readonly SalePaymentRecord[]) => {
+    const first = payments[0];
+    if (first === undefined) return;
+    const sale = saleById.get(first.saleId);
+    const dues = await dueFiguresFor(sale?.customerId, new Set(payments.map((payment) => payment.id)));
+    const customer = sale?.customerId ? customerById.get(sale.customerId) : undefined;
+    const html = buildPaymentReceiptHtml({
+      firmName,
+      branchName,
+      customerName: customer?.name ?? 'Walk-in',
+      invoiceLabel: sale?.invoiceLabel ?? '',
+      amount: payments.reduce((total, payment) => total + BigInt(payment.amount), 0n).toString(),
+      methodName: methodName(first.paymentMethodId),
+      receivedAt: first.receivedAt ?? first.createdAt,
+      createdAt: first.createdAt,
+      notes: first.notes,
+      ...(dues ?? {}),
+    });
+    const answer = await call('documents', 'print', html);
+    if (!answer.ok) toast.show({ tone: 'error', title: "Couldn't print the receipt", description: answer.error.message });
+  };
+
+  const confirmReverse = async () => {
+    if (reversing === null) return;
+    setBusy(true);
+    const answer = await call('business.salePayments', 'reverse', { saleId: reversing.saleId, originalPaymentId: reversing.id, amount: BigInt(reversing.amount) });
+    setBusy(false);
+    if (!answer.ok) {
+      toast.show({ tone: 'error', title: "Couldn't reverse the receipt", description: answer.error.message });
+      return;
+    }
+    setReversing(null);
+    toast.show({ tone: 'success', title: 'Receipt reversed' });
+    void reload();
+  };
+
+  const confirmDelete = async () => {
+    if (deleting === null) return;
+    setBusy(true);
+    const answer = await call('business.salePayments', 'delete', deleting.id);
+    setBusy(false);
+    if (!answer.ok) {
+      toast.show({ tone: 'error', title: "Couldn't delete the receipt", description: answer.error.message });
+      return;
+    }
+    setDeleting(null);
+    toast.show({ tone: 'success', title: 'Receipt deleted' });
+    void reload();
+  };
+
+  const startEdit = (row: PaymentInRow) => {
+    setDetails(null);
+    setDialog({ kind: 'edit', editing: asEditing(row) });
+  };
+
+  const onRowClick = (row: PaymentInRow) => {
+    if (pendingClick.current !== null) clearTimeout(pendingClick.current);
+    pendingClick.current = setTimeout(() => {
+      pendingClick.current = null;
+      setDetails(row);
+    }, SINGLE_CLICK_MS);
+  };
+  const onRowDoubleClick = (row: PaymentInRow) => {
+    if (row.reversed) return;
+    if (pendingClick.current !== null) clearTimeout(pendingClick.current);
+    pendingClick.current = null;
+    startEdit(row);
+  };
+
+  const onRecorded = ({ finish, payments }: RecordedReceipt) => {
+    if (finish !== 'new') setDialog(null);
+    if (finish === 'print') void printJustSaved(payments);
+    void reload();
+  };
+
+  if (error !== null) return <ListLoadError title="Couldn't load payments" reason={error} onRetry={() => void reload()} />;
+
+  const recordButton = (
+    <Button type="button" leftIcon={<Plus />} disabled={data === null} onClick={() => setDialog({ kind: 'new' })}>
+      Record Payment
+    </Button>
+  );
+  const stop = (event: MouseEvent) => event.stopPropagation();
+  const sharingRow = sharing?.row ?? null;
+  const sharingCustomer = sharingRow === null ? undefined : (() => {
+    const customerId = saleById.get(sharingRow.saleId)?.customerId;
+    return customerId ? customerById.get(customerId) : undefined;
+  })();
+
+  return (
+    <div className="flex min-h-0 flex-1 flex-col gap-4">
+      <PageHeader title="Payment In" description="Money received from customers, settled against their invoices" actions={recordButton} />
+      <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
+        <Tile label="Received" value={money(receivedTotal(shown))} icon={<Wallet />} tone="success" />
+        <Tile label="Receipts" value={String(shown.length)} icon={<Receipt />} tone="brand" />
+        <Tile
+          label="Still Outstanding"
+          value={money(outstanding)}
+          icon={outstanding > 0n ? <AlertCircle /> : <CheckCircle2 />}
+          tone={outstanding > 0n ? 'warning' : 'success'}
+        />
+      </div>
+      <Card padded={false} className="flex min-h-0 flex-1 flex-col">
+        <div className="flex items-center gap-3 border-b border-gray-100 px-4 py-3">
+          <div className="w-80 max-w-full">
+            <SearchInput
+              placeholder="Search by invoice or customer..."
+              value={search}
+              onChange={(event) => {
+                setSearch(event.target.value);
+                setPage(1);
+              }}
+            />
+          </div>
+        </div>
+        <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto">
+          <TableHead>
+            <tr>
+              <TableHeaderCell>Date</TableHeaderCell>
+              <TableHeaderCell>Customer</TableHeaderCell>
+              <TableHeaderCell>Invoice</TableHeaderCell>
+              <TableHeaderCell className="text-right">Amount</TableHeaderCell>
+              <TableHeaderCell>Method</TableHeaderCell>
+              <TableHeaderCell>Notes</TableHeaderCell>
+              <TableHeaderCell className="text-right">Actions</TableHeaderCell>
+            </tr>
+          </TableHead>
+          <TableBody>
+            {data === null ? <SkeletonTableRows rows={4} columns={7} /> : null}
+            {pageRows.map((row) => (
+              <TableRow key={row.id} clickable onClick={() => onRowClick(row)} onDoubleClick={() => onRowDoubleClick(row)}>
+                <TableCell className="whitespace-nowrap">{formatDate(row.createdAt)}</TableCell>
+                <TableCell className="max-w-48 truncate" title={row.customerName}>
+                  {row.customerName}
+                </TableCell>
+                <TableCell className="whitespace-nowrap">{row.invoiceLabel}</TableCell>
+                <TableCell className={cn('text-right whitespace-nowrap tabular-nums', row.reversed ? 'text-gray-400 line-through' : 'font-medium')}>
+                  {money(row.amount)}
+                </TableCell>
+                <TableCell className="max-w-40 truncate" title={methodName(row.paymentMethodId)}>
+                  {methodName(row.paymentMethodId)}
+                </TableCell>
+                <TableCell className="max-w-56 truncate text-gray-600" title={row.notes ?? undefined}>
+                  {row.notes === null || row.notes.trim() === '' ? '—' : row.notes}
+                </TableCell>
+                <TableCell className="text-right" onClick={stop} onDoubleClick={stop}>
+                  <Dropdown
+                    items={[
+                      { key: 'details', label: 'View details', onSelect: () => setDetails(row) },
+                      ...(row.reversed ? [] : [{ key: 'edit', label: 'Edit receipt', onSelect: () => startEdit(row) }]),
+                      { key: 'print', label: 'Print receipt', onSelect: () => void printReceipt(row, 'print') },
+                      { key: 'pdf', label: 'Open PDF', onSelect: () => void printReceipt(row, 'open') },
+                      ...(row.reversed ? [] : [{ key: 'reverse', label: 'Reverse receipt', onSelect: () => setReversing(row) }]),
+                      {
+                        key: 'delete',
+                        label: row.reversed ? 'Delete receipt and reversal' : 'Delete receipt',
+                        danger: true,
+                        onSelect: () => setDeleting(row),
+                      },
+                    ]}
+                    trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${row.invoiceLabel}`} />}
+                  />
+                </TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+        {data !== null && shown.length === 0 ? (
+          <EmptyState
+            icon={<Receipt />}
+            title={all.length === 0 ? 'No payments received yet' : 'No matching payments'}
+            {...(all.length === 0 ? { action: recordButton } : {})}
+          />
+        ) : null}
+        {shown.length > PAYMENTS_IN_PAGE_SIZE ? (
+          <Pagination
+            className="border-t border-gray-100 px-4 py-2"
+            page={currentPage}
+            pageCount={pageCount}
+            totalItems={shown.length}
+            pageSize={PAYMENTS_IN_PAGE_SIZE}
+            onPageChange={setPage}
+          />
+        ) : null}
+      </Card>
+
+      <PaymentDetailsDrawer
+        payment={details === null ? null : asDetails(details)}
+        onClose={() => {
+          if (sharing === null) setDetails(null);
+        }}
+        actions={
+          details === null ? undefined : (
+            <div className="flex w-full flex-wrap items-center justify-end gap-2">
+              <Button type="button" variant="outline" size="sm" leftIcon={<Mail />} onClick={() => setSharing({ kind: 'email', row: details })}>
+                Email
+              </Button>
+              <Button type="button" variant="outline" size="sm" leftIcon={<MessageCircle />} onClick={() => setSharing({ kind: 'whatsapp', row: details })}>
+                WhatsApp
+              </Button>
+              <Button type="button" variant="outline" size="sm" leftIcon={<Printer />} onClick={() => void printReceipt(details, 'print')}>
+                Print
+              </Button>
+              <Button type="button" variant="outline" size="sm" leftIcon={<FileText />} onClick={() => void printReceipt(details, 'open')}>
+                Open PDF
+              </Button>
+              {details.reversed ? null : (
+                <Button type="button" size="sm" onClick={() => startEdit(details)}>
+                  Edit receipt
+                </Button>
+              )}
+            </div>
+          )
+        }
+      />
+
+      {sharingRow !== null ? (
+        <ShareWindows
+          sharing={sharing!.kind}
+          onClose={() => setSharing(null)}
+          title={sharingRow.receiptLabel === '' ? 'receipt' : `receipt ${sharingRow.receiptLabel}`}
+          customer={sharingCustomer ?? null}
+          letter={receiptEmail({
+            firmName,
+            customerName: sharingRow.customerName === 'Walk-in' ? null : sharingRow.customerName,
+            receiptLabel: sharingRow.receiptLabel,
+            invoiceLabel: sharingRow.invoiceLabel,
+            amount: sharingRow.amount,
+            receivedAt: sharingRow.receivedAt ?? sharingRow.createdAt,
+          })}
+          attachments={[
+            {
+              fileName: receiptFileName(sharingRow.invoiceLabel, sharingRow.id),
+              build: async () => ({ fileName: receiptFileName(sharingRow.invoiceLabel, sharingRow.id), html: await receiptFor(sharingRow) }),
+            },
+          ]}
+        />
+      ) : null}
+
+      <ConfirmDialog
+        open={reversing !== null}
+        onClose={() => setReversing(null)}
+        onConfirm={() => void confirmReverse()}
+        title="Reverse this receipt?"
+        description="The receipt stays on the books and a matching reversal is recorded against it, so the invoice goes back to being owed. This cannot be undone."
+        confirmLabel="Reverse Receipt"
+        tone="danger"
+        loading={busy}
+      />
+      <ConfirmDialog
+        open={deleting !== null}
+        onClose={() => setDeleting(null)}
+        onConfirm={() => void confirmDelete()}
+        title={deleting?.reversed ? 'Delete this receipt and its reversal?' : 'Delete this receipt?'}
+        description={
+          deleting?.reversed
+            ? 'Both entries are removed — the receipt and the reversal that answered it — leaving the invoice as though neither had been recorded.'
+            : 'The receipt is removed and the invoice goes back to being owed, with nothing left on the books to say it was ever recorded. If the money genuinely came back to the customer, reverse it instead.'
+        }
+        confirmLabel="Delete Receipt"
+        tone="danger"
+        loading={busy}
+      />
+
+      {dialog !== null && data !== null ? (
+        <RecordPaymentInModal
+          key={dialog.kind === 'new' ? 'new' : dialog.editing.id}
+          customers={data.customers}
+          paymentMethods={methods}
+          sales={data.sales}
+          {...(dialog.kind === 'edit' ? { editing: dialog.editing } : {})}
+          onClose={() => setDialog(null)}
+          onRecorded={onRecorded}
+          onMethodAdded={(method) => setAddedMethods((current) => [...current, method])}
+        />
+      ) : null}
+    </div>
+  );
+}

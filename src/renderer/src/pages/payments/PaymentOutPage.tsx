@@ -1,0 +1,292 @@
+import {
+  Button,
+  Card,
+  ConfirmDialog,
+  DateRangePicker,
+  Dropdown,
+  EmptyState,
+  FilterBar,
+  IconButton,
+  PageHeader,
+  Pagination,
+  SearchInput,
+  Select,
+  SkeletonTableRows,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableHeaderCell,
+  TableRow,
+  cn,
+  formatCurrency,
+  minorUnitsToNumber,
+  useToast,
+} from '@varnok/ui';
+import { Banknote, CalendarDays, CalendarRange, EllipsisVertical, Landmark, Plus, Undo2, Wallet } from 'lucide-react';
+import { type MouseEvent, useMemo, useState } from 'react';
+import { useApplication } from '../../application/ApplicationProvider';
+import { call } from '../../application/bridge';
+import { useKeyedLoad } from '../../application/use-keyed-load';
+import { Tile } from '../sales/lists/FigureTile';
+import { ListLoadError } from '../sales/lists/ListLoadError';
+import { type PaymentOutDetails, PaymentOutDetailsDrawer, StatusBadge, paymentDateOf } from './PaymentOutDetailsDrawer';
+import { RecordPaymentOutModal } from './RecordPaymentOutModal';
+import {
+  PAGE_SIZE,
+  type PaymentOutFilters,
+  type PaymentOutLists,
+  type PaymentOutPage as ListPage,
+  type PaymentOutRow,
+  type PaymentOutVoucher,
+  RANGE_PRESETS,
+  START_FILTERS,
+  STATUS_OPTIONS,
+  cashAndBank,
+  fetchPaymentOutLists,
+  fetchPaymentOutPage,
+  noFilterSet,
+} from './payment-out-data';
+
+const money = (minor: string | bigint) => formatCurrency(minorUnitsToNumber(minor.toString()));
+
+/** A tile's figure, smaller while four tiles share a narrow window. */
+function Figure({ amount }: { amount: string | bigint }) {
+  return <span className="text-lg xl:text-[26px]">{money(amount)}</span>;
+}
+const failed = (message: string) => ({ ok: false as const, error: message });
+
+/** Money paid to suppliers: four figures, a filtered page of payments, each voucher whole, reversals and new vouchers. */
+export function PaymentOutPage() {
+  const { state } = useApplication();
+  const ready = state.status === 'ready' ? state : null;
+  const firmId = ready?.firm.id ?? null;
+  const branchId = ready?.branch.id ?? null;
+  const branchName = ready?.branch.name ?? '';
+  const toast = useToast();
+  const scope = firmId === null || branchId === null ? null : `${firmId}\u0000${branchId}`;
+  const [filters, setFilters] = useState<PaymentOutFilters>(START_FILTERS);
+
+  // The figures and the lists: on opening, for a company or branch, and after the books change.
+  const lists = useKeyedLoad<PaymentOutLists>(scope, async () => {
+    const answer = await fetchPaymentOutLists(firmId!);
+    return answer.ok ? answer : failed(answer.error.message);
+  });
+  // The page of rows follows every filter, keystroke and page.
+  const rows = useKeyedLoad<ListPage>(scope === null ? null : `${scope}\u0000${JSON.stringify(filters)}`, async () => {
+    const answer = await fetchPaymentOutPage(filters);
+    return answer.ok ? answer : failed(answer.error.message);
+  });
+  const [kept, setKept] = useState<{ readonly scope: string; readonly page: ListPage } | null>(null);
+  // A new filter keeps the rows shown until its answer lands; another company or branch never does.
+  const page = rows.data ?? (kept !== null && kept.scope === scope ? kept.page : null);
+  if (rows.data !== null && scope !== null && kept?.page !== rows.data) setKept({ scope, page: rows.data });
+
+  const [recording, setRecording] = useState(false);
+  const [details, setDetails] = useState<PaymentOutDetails | null>(null);
+  const [reversing, setReversing] = useState<PaymentOutRow | null>(null);
+  const [reversingBusy, setReversingBusy] = useState(false);
+
+  const data = lists.data;
+  const methodName = useMemo(() => {
+    const names = new Map((data?.paymentMethods ?? []).map((method) => [method.id, method.name]));
+    return (id: string) => names.get(id) ?? '—';
+  }, [data]);
+  const memberName = useMemo(() => new Map((data?.members ?? []).map((member) => [member.membership.accountId, member.account.name])), [data]);
+  const branchNameOf = (id: string) => data?.branchNames.get(id) ?? (id === branchId ? branchName : '—');
+  const { cash, bank } = cashAndBank(data?.monthByMethodType ?? null);
+
+  const reloadAll = () => {
+    void lists.reload();
+    void rows.reload();
+  };
+  const change = (next: Partial<PaymentOutFilters>) => setFilters((current) => ({ ...current, ...next, page: next.page ?? 1 }));
+
+  const openVoucher = async (row: PaymentOutRow) => {
+    const base: PaymentOutDetails = {
+      row,
+      lines: null,
+      methodName: methodName(row.payment.paymentMethodId),
+      branchName: branchNameOf(row.branchId),
+      createdByName: memberName.get(row.payment.createdBy) ?? '—',
+      sync: 'unknown',
+    };
+    setDetails(base);
+    const answer = await call<PaymentOutVoucher>('business.purchasePayments', 'getVoucher', row.payment.id);
+    setDetails((current) => {
+      if (current === null || current.row.payment.id !== row.payment.id) return current;
+      if (!answer.ok) return { ...current, lines: [row], sync: page?.syncByEntityId.get(row.payment.id) ?? 'unknown' };
+      return { ...current, lines: answer.data.rows, sync: answer.data.sync, branchName: branchNameOf(answer.data.branchId) };
+    });
+  };
+
+  const confirmReverse = async () => {
+    if (reversing === null) return;
+    setReversingBusy(true);
+    const answer = await call('business.purchasePayments', 'reverse', {
+      purchaseId: reversing.payment.purchaseId,
+      originalPaymentId: reversing.payment.id,
+      amount: BigInt(reversing.payment.amount),
+    });
+    setReversingBusy(false);
+    setReversing(null);
+    if (!answer.ok) {
+      toast.show({ tone: 'error', title: "Couldn't reverse the payment", description: answer.error.message });
+      return;
+    }
+    toast.show({ tone: 'success', title: 'Payment reversed', description: "The supplier's outstanding has been restored." });
+    setDetails(null);
+    reloadAll();
+  };
+
+  const error = lists.loading || rows.loading ? null : (lists.error ?? rows.error);
+  if (error !== null) return <ListLoadError title="Couldn't load payments" reason={error} onRetry={reloadAll} />;
+
+  const loadedOnce = data !== null && page !== null;
+  const newButton = (
+    <Button type="button" leftIcon={<Plus />} disabled={!loadedOnce} onClick={() => setRecording(true)}>
+      New Payment Out
+    </Button>
+  );
+  const stop = (event: MouseEvent) => event.stopPropagation();
+  const total = page?.total ?? 0;
+
+  return (
+    <div className="flex min-h-0 flex-1 flex-col gap-4">
+      <PageHeader title="Payment Out" description="Record and manage money paid from your business" actions={newButton} />
+      <div className="grid grid-cols-4 gap-4">
+        <Tile label="Today" value={<Figure amount={data?.today ?? '0'} />} icon={<CalendarDays />} tone="brand" />
+        <Tile label="This Month" value={<Figure amount={data?.month ?? '0'} />} icon={<CalendarRange />} tone="info" />
+        <Tile label="Cash" value={<Figure amount={cash} />} icon={<Banknote />} tone="success" />
+        <Tile label="Bank" value={<Figure amount={bank} />} icon={<Landmark />} tone="warning" />
+      </div>
+      <Card padded={false} className="flex min-h-0 flex-1 flex-col">
+        <FilterBar>
+          <DateRangePicker presets={RANGE_PRESETS} value={filters.range} onChange={(range) => change({ range })} />
+          <div className="w-44">
+            <Select
+              aria-label="Supplier"
+              value={filters.supplierId}
+              options={[{ value: '', label: 'All suppliers' }, ...(data?.suppliers ?? []).map((supplier) => ({ value: supplier.id, label: supplier.name }))]}
+              onChange={(event) => change({ supplierId: event.target.value })}
+            />
+          </div>
+          <div className="w-40">
+            <Select
+              aria-label="Method"
+              value={filters.paymentMethodId}
+              options={[{ value: '', label: 'All methods' }, ...(data?.paymentMethods ?? []).map((method) => ({ value: method.id, label: method.name }))]}
+              onChange={(event) => change({ paymentMethodId: event.target.value })}
+            />
+          </div>
+          <div className="w-36">
+            <Select aria-label="Status" value={filters.status} options={[...STATUS_OPTIONS]} onChange={(event) => change({ status: event.target.value })} />
+          </div>
+          <div className="min-w-56 flex-1">
+            <SearchInput placeholder="Search supplier, voucher no or note..." value={filters.search} onChange={(event) => change({ search: event.target.value })} />
+          </div>
+        </FilterBar>
+        <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto">
+          <TableHead>
+            <tr>
+              <TableHeaderCell>Date</TableHeaderCell>
+              <TableHeaderCell>Payment No</TableHeaderCell>
+              <TableHeaderCell>Paid To</TableHeaderCell>
+              <TableHeaderCell>Method</TableHeaderCell>
+              <TableHeaderCell className="text-right">Amount</TableHeaderCell>
+              <TableHeaderCell>Status</TableHeaderCell>
+              <TableHeaderCell className="text-right">Actions</TableHeaderCell>
+            </tr>
+          </TableHead>
+          <TableBody>
+            {page === null ? <SkeletonTableRows rows={5} columns={7} /> : null}
+            {(page?.rows ?? []).map((row) => {
+              const reversed = row.reversedByPaymentId !== null;
+              return (
+                <TableRow key={row.payment.id} clickable onClick={() => void openVoucher(row)}>
+                  <TableCell className="whitespace-nowrap">{paymentDateOf(row)}</TableCell>
+                  <TableCell className="font-medium whitespace-nowrap">{row.payment.voucherLabel}</TableCell>
+                  <TableCell className="max-w-32 truncate xl:max-w-56" title={row.supplierName}>
+                    {row.supplierName}
+                  </TableCell>
+                  <TableCell className="max-w-24 truncate xl:max-w-48" title={methodName(row.payment.paymentMethodId)}>
+                    {methodName(row.payment.paymentMethodId)}
+                  </TableCell>
+                  <TableCell className={cn('text-right whitespace-nowrap tabular-nums', reversed ? 'text-gray-400 line-through' : 'font-medium')}>
+                    {money(row.payment.amount)}
+                  </TableCell>
+                  <TableCell>
+                    <StatusBadge reversed={reversed} />
+                  </TableCell>
+                  <TableCell className="text-right" onClick={stop}>
+                    <Dropdown
+                      items={[
+                        { key: 'details', label: 'View details', onSelect: () => void openVoucher(row) },
+                        ...(reversed ? [] : [{ key: 'reverse', label: 'Reverse payment', danger: true, icon: <Undo2 />, onSelect: () => setReversing(row) }]),
+                      ]}
+                      trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${row.payment.voucherLabel}`} />}
+                    />
+                  </TableCell>
+                </TableRow>
+              );
+            })}
+          </TableBody>
+        </Table>
+        {page !== null && page.rows.length === 0 ? (
+          total === 0 && noFilterSet(filters) ? (
+            <EmptyState icon={<Wallet />} title="No payments out yet" description="Money you pay to suppliers will appear here." action={newButton} />
+          ) : (
+            <EmptyState icon={<Wallet />} title="No matching payments" />
+          )
+        ) : null}
+        <Pagination
+          className="border-t border-gray-100 px-4 py-2"
+          page={filters.page}
+          pageCount={Math.max(1, Math.ceil(total / PAGE_SIZE))}
+          totalItems={total}
+          pageSize={PAGE_SIZE}
+          onPageChange={(next) => change({ page: next })}
+        />
+      </Card>
+
+      <PaymentOutDetailsDrawer
+        details={details}
+        onClose={() => setDetails(null)}
+        actions={
+          details !== null && details.row.reversedByPaymentId === null ? (
+            <Button type="button" variant="danger" size="sm" leftIcon={<Undo2 />} onClick={() => setReversing(details.row)}>
+              Reverse Payment
+            </Button>
+          ) : undefined
+        }
+      />
+      <ConfirmDialog
+        open={reversing !== null}
+        onClose={() => setReversing(null)}
+        onConfirm={() => void confirmReverse()}
+        title="Reverse this payment?"
+        description={
+          reversing === null
+            ? undefined
+            : `${reversing.supplierName} · ${money(reversing.payment.amount)}. This reverses the payment and restores the outstanding payable. The original stays on the books.`
+        }
+        confirmLabel="Reverse payment"
+        tone="danger"
+        loading={reversingBusy}
+      />
+      {recording && data !== null ? (
+        <RecordPaymentOutModal
+          suppliers={data.suppliers}
+          paymentMethods={data.paymentMethods}
+          purchases={data.purchases ?? []}
+          branchName={branchName}
+          onClose={() => setRecording(false)}
+          onRecorded={() => {
+            setRecording(false);
+            reloadAll();
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,460 @@
+import {
+  Button,
+  Checkbox,
+  Dropdown,
+  FormField,
+  INVALID_AMOUNT_MESSAGE,
+  Input,
+  Modal,
+  Select,
+  Skeleton,
+  baseCurrencyCode,
+  cn,
+  formatCurrency,
+  minorToMajorUnitsInput,
+  minorUnitsToNumber,
+  useToast,
+} from '@varnok/ui';
+import { ChevronDown } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { call } from '../../application/bridge';
+import { defaultPaymentMethodId } from '../sales/lists/default-payment-method';
+import type { CustomerRecord, PaymentMethodRecord } from '../sales/sale-records';
+import { SearchPicker } from '../sales/workspace/SearchPicker';
+import {
+  type AllocationChoices,
+  NO_CHOICES,
+  type OpenInvoice,
+  buildOpenDocuments,
+  computeAllocation,
+  newestDocument,
+  setRow,
+  toggleAll,
+  toggleRow,
+} from './allocation';
+import { AgeCell, RowAmountField, unreadable, useWindowedRows } from './allocation-table';
+import { type PaymentSale, type SalePaymentRecord, netDuesOf, receivedAtIso, todayInputValue } from './payment-in-data';
+
+/** The receipt row being corrected. */
+export interface EditingReceipt {
+  readonly id: string;
+  readonly saleId: string;
+  /** The customer of the row's sale; empty when the sale has none. */
+  readonly customerId: string;
+  readonly amount: string;
+  readonly paymentMethodId: string;
+  readonly notes: string | null;
+  readonly receiptLabel: string;
+  readonly receivedAt: string | null;
+}
+
+export type ReceiptFinish = 'close' | 'print' | 'new';
+
+export interface RecordedReceipt {
+  readonly finish: ReceiptFinish;
+  /** The rows written, in the order of the allocations sent. */
+  readonly payments: readonly SalePaymentRecord[];
+}
+
+export interface RecordPaymentInModalProps {
+  readonly customers: readonly Pick<CustomerRecord, 'id' | 'name' | 'phone'>[];
+  readonly paymentMethods: readonly Pick<PaymentMethodRecord, 'id' | 'name' | 'type'>[];
+  readonly sales: readonly PaymentSale[];
+  readonly editing?: EditingReceipt;
+  readonly onClose: () => void;
+  readonly onRecorded: (outcome: RecordedReceipt) => void;
+  readonly onMethodAdded: (method: PaymentMethodRecord) => void;
+}
+
+const money = (minor: bigint) => formatCurrency(minorUnitsToNumber(minor.toString()));
+const saleDateOf = (sale: PaymentSale) => sale.saleDate;
+
+interface InvoiceList {
+  readonly open: readonly OpenInvoice<PaymentSale>[];
+  readonly fallback: OpenInvoice<PaymentSale> | null;
+}
+
+/** Money received from a customer, settled over their open invoices oldest first; or one receipt row corrected. */
+export function RecordPaymentInModal({ customers, paymentMethods, sales, editing, onClose, onRecorded, onMethodAdded }: RecordPaymentInModalProps) {
+  const toast = useToast();
+  const [customerId, setCustomerId] = useState(editing?.customerId ?? '');
+  const [methodId, setMethodId] = useState(editing?.paymentMethodId ?? defaultPaymentMethodId(paymentMethods));
+  const [amountText, setAmountText] = useState(editing === undefined ? '' : minorToMajorUnitsInput(editing.amount));
+  const [notes, setNotes] = useState(editing?.notes ?? '');
+  const [dateText, setDateText] = useState(editing?.receivedAt ? editing.receivedAt.slice(0, 10) : todayInputValue());
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [newMethodName, setNewMethodName] = useState('Cash');
+  const [addingMethod, setAddingMethod] = useState(false);
+  const [list, setList] = useState<InvoiceList | null>(null);
+  const [choices, setChoices] = useState<AllocationChoices>(NO_CHOICES);
+  const [takeAsAdvance, setTakeAsAdvance] = useState(false);
+  const loadTicket = useRef(0);
+  const today = todayInputValue();
+
+  useEffect(() => {
+    const mine = ++loadTicket.current;
+    setList(null);
+    setChoices(NO_CHOICES);
+    if (customerId === '') return;
+    const candidates = sales.filter((sale) => sale.customerId === customerId && sale.status === 'completed');
+    void netDuesOf(candidates.map((sale) => sale.id)).then((dues) => {
+      if (mine !== loadTicket.current) return;
+      const open = buildOpenDocuments({
+        candidates,
+        dues,
+        dateOf: saleDateOf,
+        now: Date.now(),
+        ...(editing !== undefined ? { freed: { id: editing.saleId, amount: BigInt(editing.amount) } } : {}),
+      }).map(({ document, due, ageDays }) => ({ sale: document, due, ageDays }));
+      const newest = newestDocument(candidates, saleDateOf);
+      setList({ open, fallback: newest === null ? null : { sale: newest, due: 0n, ageDays: 0 } });
+      // A correction flows back to its own invoice first.
+      setChoices(
+        editing === undefined
+          ? NO_CHOICES
+          : { pinned: new Map(), excluded: new Set(open.filter((row) => row.sale.id !== editing.saleId).map((row) => row.sale.id)) },
+      );
+    });
+  }, [customerId, sales, editing]);
+
+  useEffect(
+    () => () => {
+      loadTicket.current += 1;
+    },
+    [],
+  );
+
+  const rows = useMemo(() => (list?.open ?? []).map((row) => ({ id: row.sale.id, due: row.due })), [list]);
+  const figures = useMemo(
+    () =>
+      computeAllocation({
+        rows,
+        amountText,
+        choices,
+        advance: { take: takeAsAdvance, fallback: list?.fallback ? { id: list.fallback.sale.id, due: 0n } : null },
+      }),
+    [rows, amountText, choices, takeAsAdvance, list],
+  );
+  const labelOf = useMemo(() => new Map(sales.map((sale) => [sale.id, sale.invoiceLabel])), [sales]);
+  const uncheckedCount = rows.filter((row) => choices.excluded.has(row.id)).length;
+  const canSave = figures.allocated > 0n;
+
+  const pickCustomer = (id: string) => {
+    setCustomerId(id);
+    setList(null);
+    setChoices(NO_CHOICES);
+  };
+
+  const addMethod = async () => {
+    const name = newMethodName.trim();
+    if (name === '') return;
+    setAddingMethod(true);
+    setError(null);
+    const answer = await call<PaymentMethodRecord>('business.paymentMethods', 'create', { type: 'cash', name });
+    setAddingMethod(false);
+    if (!answer.ok) {
+      setError(answer.error.message);
+      return;
+    }
+    onMethodAdded(answer.data);
+    setMethodId(answer.data.id);
+  };
+
+  const handleSave = async (finish: ReceiptFinish) => {
+    setError(null);
+    if (customerId === '') return setError('Choose a customer.');
+    if (methodId === '') return setError('Choose a payment method.');
+    if (figures.allocated <= 0n) return setError('Enter an amount to receive.');
+    const currency = sales.find((sale) => sale.customerId === customerId)?.currency ?? baseCurrencyCode();
+    const trimmedNotes = notes.trim();
+    const receivedAt = receivedAtIso(dateText);
+    setBusy(true);
+    const answer = await call<SalePaymentRecord[]>('business.salePayments', 'recordForCustomer', {
+      customerId,
+      currency,
+      paymentMethodId: methodId,
+      allocations: [...figures.entries].map(([saleId, amount]) => ({ saleId, amount })),
+      ...(trimmedNotes === '' ? {} : { notes: trimmedNotes }),
+      ...(receivedAt === null ? {} : { receivedAt }),
+      ...(figures.advance > 0n ? { allowAdvance: true } : {}),
+      ...(editing !== undefined ? { replacesPaymentIds: [editing.id] } : {}),
+    });
+    setBusy(false);
+    if (!answer.ok) return setError(answer.error.message);
+    toast.show({ tone: 'success', title: editing !== undefined ? 'Receipt updated' : `Received ${money(figures.allocated)}` });
+    if (finish === 'new') {
+      // The next receipt starts empty, on the same day and by the same means.
+      setCustomerId('');
+      setAmountText('');
+      setNotes('');
+      setTakeAsAdvance(false);
+      setChoices(NO_CHOICES);
+    }
+    onRecorded({ finish, payments: answer.data });
+  };
+
+  const customerName = editing !== undefined ? (customers.find((customer) => customer.id === editing.customerId)?.name ?? '') : '';
+  const noMethods = paymentMethods.length === 0;
+  const saveLabel = `${editing !== undefined ? 'Update' : 'Save'} — ${money(figures.allocated)}`;
+
+  return (
+    <Modal
+      open
+      size="xl"
+      onClose={onClose}
+      title={editing !== undefined ? 'Edit Receipt' : 'Record Payment In'}
+      description={editing !== undefined ? 'Correcting a receipt already on file' : 'Money received from a customer, settled against their invoices'}
+      footer={
+        <>
+          <Dropdown
+            placement="top"
+            items={[
+              { key: 'print', label: 'Save & Print', onSelect: () => void handleSave('print') },
+              ...(editing === undefined ? [{ key: 'new', label: 'Save & New', onSelect: () => void handleSave('new') }] : []),
+            ]}
+            trigger={
+              <Button type="button" variant="outline" disabled={busy || !canSave} rightIcon={<ChevronDown />}>
+                More
+              </Button>
+            }
+          />
+          <Button type="button" loading={busy} disabled={!canSave} onClick={() => void handleSave('close')}>
+            {saveLabel}
+          </Button>
+        </>
+      }
+    >
+      <div className="flex flex-col gap-4">
+        <div className="flex items-end justify-between gap-4 rounded-lg bg-gray-50 px-4 py-3">
+          <div>
+            <div className="text-xs font-medium tracking-wide text-gray-500 uppercase">Receipt No</div>
+            <div className="text-sm font-semibold text-gray-900">{editing !== undefined ? editing.receiptLabel : 'Assigned on save'}</div>
+          </div>
+          <div className="w-44">
+            <FormField label="Date">
+              <Input type="date" value={dateText} max={today} onChange={(event) => setDateText(event.target.value)} />
+            </FormField>
+          </div>
+        </div>
+
+        <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
+          <FormField label="Customer">
+            {editing !== undefined ? (
+              <Input readOnly value={customerName} aria-label="Customer" />
+            ) : (
+              <SearchPicker
+                aria-label="Customer"
+                items={customers.map((customer) => ({ id: customer.id, label: customer.name, ...(customer.phone ? { subLabel: customer.phone } : {}) }))}
+                value={customerId}
+                onChange={pickCustomer}
+                placeholder="Type a name to search"
+              />
+            )}
+          </FormField>
+          {noMethods ? (
+            <FormField label="Payment method" hint="None set up yet — add one to record this receipt.">
+              <div className="flex gap-2">
+                <Input aria-label="New payment method name" placeholder="Cash" value={newMethodName} onChange={(event) => setNewMethodName(event.target.value)} />
+                <Button type="button" variant="outline" loading={addingMethod} disabled={newMethodName.trim() === ''} onClick={() => void addMethod()}>
+                  Add
+                </Button>
+              </div>
+            </FormField>
+          ) : (
+            <FormField label="Payment method">
+              <Select value={methodId} options={paymentMethods.map((method) => ({ value: method.id, label: method.name }))} onChange={(event) => setMethodId(event.target.value)} />
+            </FormField>
+          )}
+        </div>
+
+        <InvoicesBlock
+          customerChosen={customerId !== ''}
+          list={list}
+          choices={choices}
+          entries={figures.entries}
+          uncheckedCount={uncheckedCount}
+          onToggleRow={(id) => setChoices((current) => toggleRow(current, id))}
+          onToggleAll={() => setChoices((current) => toggleAll(current, rows.map((row) => row.id)))}
+          onSetRow={(id, text) => setChoices((current) => setRow(current, id, text))}
+        />
+
+        <div className="grid grid-cols-1 gap-4 rounded-lg border border-gray-200 p-4 md:grid-cols-2">
+          <dl className="flex flex-col gap-1.5 text-sm">
+            <Figure label="This customer owes" value={money(figures.owed)} />
+            {uncheckedCount > 0 ? <Figure label="Ticked invoices" value={money(figures.ceiling)} /> : null}
+            <Figure label="Settling" value={money(figures.allocated)} strong />
+            {figures.excess > 0n ? (
+              figures.advance > 0n ? (
+                <Figure label="Kept as advance" value={money(figures.excess)} className="text-emerald-700" />
+              ) : (
+                <Figure label="Over by" value={money(figures.excess)} className="text-amber-700" />
+              )
+            ) : null}
+            <div className="mt-1 border-t border-gray-200 pt-1.5">
+              {figures.allocated > figures.owed ? (
+                <Figure label="Advance after" value={money(figures.allocated - figures.owed)} className="text-emerald-700" strong />
+              ) : (
+                <Figure label="Balance after" value={money(figures.owed - figures.allocated)} strong />
+              )}
+            </div>
+          </dl>
+          <FormField label="Amount received" error={unreadable(amountText) ? INVALID_AMOUNT_MESSAGE : undefined}>
+            <Input
+              aria-label="Amount received"
+              inputMode="decimal"
+              placeholder="0"
+              className="h-14 text-right text-2xl font-semibold tabular-nums"
+              disabled={customerId === ''}
+              value={amountText}
+              invalid={unreadable(amountText)}
+              onChange={(event) => setAmountText(event.target.value)}
+            />
+          </FormField>
+        </div>
+
+        {figures.excess > 0n ? (
+          <div
+            role="status"
+            className={cn(
+              'flex flex-col gap-2 rounded-lg border px-4 py-3 text-sm',
+              figures.advance > 0n ? 'border-emerald-200 bg-emerald-50 text-emerald-900' : 'border-amber-200 bg-amber-50 text-amber-900',
+            )}
+          >
+            <p className="font-medium">
+              {money(figures.excess)} {rows.length === 0 ? 'received against nothing outstanding.' : 'more than these invoices come to.'}
+            </p>
+            {figures.advanceCandidate === null ? (
+              <p>There is no invoice to record it against — an advance is always recorded against one of the customer&apos;s own sales.</p>
+            ) : (
+              <>
+                <label className="flex items-start gap-2">
+                  <Checkbox aria-label="Keep the extra as advance" checked={takeAsAdvance} onChange={(event) => setTakeAsAdvance(event.target.checked)} />
+                  <span>
+                    <span className="block">
+                      Keep {money(figures.excess)} as this customer&apos;s advance.
+                    </span>
+                    <span className="block text-xs opacity-80">
+                      Recorded against {labelOf.get(figures.advanceCandidate.id) ?? ''}, and shown on the customer as {money(figures.excess)} held for them
+                      against their next invoice.
+                    </span>
+                  </span>
+                </label>
+                {!takeAsAdvance && figures.applied > 0n ? <p>Leave it unticked and only {money(figures.applied)} is recorded.</p> : null}
+              </>
+            )}
+          </div>
+        ) : figures.unallocated > 0n ? (
+          <p role="status" className="text-sm text-amber-700">
+            {money(figures.unallocated)} isn&apos;t settled against anything yet.
+          </p>
+        ) : null}
+
+        <FormField label="Notes">
+          <Input placeholder="Optional" value={notes} onChange={(event) => setNotes(event.target.value)} />
+        </FormField>
+        {error !== null ? (
+          <p role="alert" className="text-sm text-red-600">
+            {error}
+          </p>
+        ) : null}
+      </div>
+    </Modal>
+  );
+}
+
+function Figure({ label, value, strong = false, className }: { label: string; value: string; strong?: boolean; className?: string }) {
+  return (
+    <div className={cn('flex justify-between gap-4', className)}>
+      <dt className={strong ? 'font-medium' : 'text-gray-600'}>{label}</dt>
+      <dd className={cn('tabular-nums', strong && 'font-semibold')}>{value}</dd>
+    </div>
+  );
+}
+
+interface InvoicesBlockProps {
+  readonly customerChosen: boolean;
+  readonly list: InvoiceList | null;
+  readonly choices: AllocationChoices;
+  readonly entries: ReadonlyMap<string, bigint>;
+  readonly uncheckedCount: number;
+  readonly onToggleRow: (id: string) => void;
+  readonly onToggleAll: () => void;
+  readonly onSetRow: (id: string, text: string) => void;
+}
+
+const ROW_HEIGHT = 44;
+
+/** The customer's open invoices, ticked and settled oldest first; drawn as it scrolls however many there are. */
+function InvoicesBlock({ customerChosen, list, choices, entries, uncheckedCount, onToggleRow, onToggleAll, onSetRow }: InvoicesBlockProps) {
+  const open = list?.open ?? [];
+  const windowed = useWindowedRows(open.length, ROW_HEIGHT, 264);
+  if (!customerChosen) return <p className="rounded-lg border border-dashed border-gray-300 px-4 py-6 text-center text-sm text-gray-500">Choose a customer to see what they owe.</p>;
+  if (list === null)
+    return (
+      <div className="flex flex-col gap-2" aria-busy="true">
+        <Skeleton className="h-9" />
+        <Skeleton className="h-9" />
+      </div>
+    );
+  if (open.length === 0)
+    return (
+      <div className="rounded-lg border border-dashed border-gray-300 px-4 py-6 text-center text-sm text-gray-600">
+        <p>This customer has nothing outstanding.</p>
+        {list.fallback !== null ? <p className="mt-1 text-gray-500">Anything received now is kept as an advance against their next invoice.</p> : null}
+      </div>
+    );
+  const ticked = open.length - uncheckedCount;
+  return (
+    <div className="flex flex-col gap-2">
+      <div className="flex items-baseline justify-between">
+        <h3 className="text-sm font-semibold text-gray-900">Settling</h3>
+        <span className="text-xs text-gray-500">
+          {ticked} of {open.length} invoices · oldest first
+        </span>
+      </div>
+      <div ref={windowed.containerRef} onScroll={windowed.onScroll} className="max-h-[min(264px,32vh)] overflow-y-auto rounded-lg border border-gray-200">
+        <table className="w-full text-sm">
+          <thead className="sticky top-0 z-10 bg-gray-50 text-left text-xs font-medium text-gray-500">
+            <tr>
+              <th className="w-10 px-3 py-2">
+                <Checkbox aria-label="Settle every invoice" checked={uncheckedCount === 0} onChange={onToggleAll} />
+              </th>
+              <th className="px-3 py-2">Invoice</th>
+              <th className="px-3 py-2">Date</th>
+              <th className="px-3 py-2">Age</th>
+              <th className="px-3 py-2 text-right">Due</th>
+              <th className="w-36 px-3 py-2 text-right">Settling</th>
+            </tr>
+          </thead>
+          <tbody>
+            {windowed.before > 0 ? <tr style={{ height: windowed.before }} aria-hidden="true" /> : null}
+            {open.slice(windowed.start, windowed.end).map((row) => {
+              const off = choices.excluded.has(row.sale.id);
+              const typed = choices.pinned.get(row.sale.id);
+              const given = entries.get(row.sale.id);
+              const shown = off ? '' : typed !== undefined ? minorToMajorUnitsInput(typed) : given !== undefined && given > 0n ? minorToMajorUnitsInput(given) : '';
+              return (
+                <tr key={row.sale.id} style={{ height: ROW_HEIGHT }} className={cn('border-t border-gray-100', off && 'opacity-50')}>
+                  <td className="px-3">
+                    <Checkbox aria-label={`Settle ${row.sale.invoiceLabel}`} checked={!off} onChange={() => onToggleRow(row.sale.id)} />
+                  </td>
+                  <td className="px-3 font-medium">{row.sale.invoiceLabel}</td>
+                  <td className="px-3 text-gray-600">{row.sale.saleDate.slice(0, 10)}</td>
+                  <td className="px-3">
+                    <AgeCell days={row.ageDays} />
+                  </td>
+                  <td className="px-3 text-right tabular-nums">{money(row.due)}</td>
+                  <td className="px-3 py-1">
+                    <RowAmountField label={`Settling ${row.sale.invoiceLabel}`} disabled={off} shown={shown} onText={(text) => onSetRow(row.sale.id, text)} />
+                  </td>
+                </tr>
+              );
+            })}
+            {windowed.after > 0 ? <tr style={{ height: windowed.after }} aria-hidden="true" /> : null}
+          </tbody>
+        </table>
+      </div>
+    </div>
+  );
+}

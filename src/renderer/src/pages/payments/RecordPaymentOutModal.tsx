@@ -1,0 +1,292 @@
+import {
+  Button,
+  Checkbox,
+  Drawer,
+  FormField,
+  INVALID_AMOUNT_MESSAGE,
+  Input,
+  Select,
+  Skeleton,
+  baseCurrencyCode,
+  cn,
+  formatCurrency,
+  minorToMajorUnitsInput,
+  minorUnitsToNumber,
+  useToast,
+} from '@varnok/ui';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { call } from '../../application/bridge';
+import { defaultPaymentMethodId } from '../sales/lists/default-payment-method';
+import { shortId } from '../sales/record-names';
+import type { PaymentMethodRecord } from '../sales/sale-records';
+import { SearchPicker } from '../sales/workspace/SearchPicker';
+import { type AllocationChoices, NO_CHOICES, type OpenBill, buildOpenDocuments, computeAllocation, setRow, toggleAll, toggleRow } from './allocation';
+import { AgeCell, RowAmountField, unreadable, useWindowedRows } from './allocation-table';
+import { receivedAtIso as paidAtIso, todayInputValue } from './payment-in-data';
+import { type PurchaseRecord, type SupplierRecord, paymentOutNotes } from './payment-out-data';
+
+export interface RecordPaymentOutModalProps {
+  readonly suppliers: readonly SupplierRecord[];
+  readonly paymentMethods: readonly Pick<PaymentMethodRecord, 'id' | 'name' | 'type'>[];
+  readonly purchases: readonly PurchaseRecord[];
+  readonly branchName: string;
+  readonly onClose: () => void;
+  readonly onRecorded: () => void;
+}
+
+const money = (minor: bigint) => formatCurrency(minorUnitsToNumber(minor.toString()));
+const createdAtOf = (purchase: PurchaseRecord) => purchase.createdAt;
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar day of an instant as YYYY-MM-DD. */
+export function localDay(iso: string): string {
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? '' : `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The supplier's net due of each named purchase, in one request; a purchase left out has none. */
+async function purchaseDuesOf(purchaseIds: readonly string[]): Promise<Map<string, bigint>> {
+  const dues = new Map<string, bigint>();
+  if (purchaseIds.length === 0) return dues;
+  const answer = await call<{ purchaseId: string; netDue: string }[]>('business.purchasePayments', 'getNetDues', [...purchaseIds]);
+  if (answer.ok && Array.isArray(answer.data)) for (const due of answer.data) dues.set(due.purchaseId, BigInt(due.netDue));
+  return dues;
+}
+
+/** Money paid to one supplier, settled over their open bills oldest first, as one voucher. */
+export function RecordPaymentOutModal({ suppliers, paymentMethods, purchases, branchName, onClose, onRecorded }: RecordPaymentOutModalProps) {
+  const toast = useToast();
+  const [supplierId, setSupplierId] = useState('');
+  const [methodId, setMethodId] = useState(() => defaultPaymentMethodId(paymentMethods));
+  const [payingInput, setPayingInput] = useState('');
+  const [reference, setReference] = useState('');
+  const [notes, setNotes] = useState('');
+  const [paidOn, setPaidOn] = useState(todayInputValue());
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [bills, setBills] = useState<readonly OpenBill<PurchaseRecord>[] | null>(null);
+  const [choices, setChoices] = useState<AllocationChoices>(NO_CHOICES);
+  const ticket = useRef(0);
+
+  useEffect(() => {
+    const mine = ++ticket.current;
+    setBills(null);
+    setChoices(NO_CHOICES);
+    if (supplierId === '') return;
+    const candidates = purchases.filter((purchase) => purchase.supplierId === supplierId && purchase.status === 'completed');
+    void purchaseDuesOf(candidates.map((purchase) => purchase.id)).then((dues) => {
+      if (mine !== ticket.current) return;
+      setBills(
+        buildOpenDocuments({ candidates, dues, dateOf: createdAtOf, now: Date.now() }).map(({ document, due, ageDays }) => ({ purchase: document, due, ageDays })),
+      );
+      setChoices(NO_CHOICES);
+    });
+  }, [supplierId, purchases]);
+  useEffect(
+    () => () => {
+      ticket.current += 1;
+    },
+    [],
+  );
+
+  const rows = useMemo(() => (bills ?? []).map((bill) => ({ id: bill.purchase.id, due: bill.due })), [bills]);
+  const figures = useMemo(() => computeAllocation({ rows, amountText: payingInput, choices }), [rows, payingInput, choices]);
+  const unticked = rows.filter((row) => choices.excluded.has(row.id)).length;
+  const open = bills ?? [];
+  const windowed = useWindowedRows(open.length, 44, 264);
+
+  const save = async () => {
+    setError(null);
+    if (supplierId === '') return setError('Choose a supplier.');
+    if (methodId === '') return setError('Choose a payment method.');
+    if (figures.allocated <= 0n) return setError('Enter an amount to pay.');
+    const currency = purchases.find((purchase) => purchase.supplierId === supplierId)?.currency ?? baseCurrencyCode();
+    const joined = paymentOutNotes(reference, notes);
+    const paidAt = paidAtIso(paidOn);
+    setSubmitting(true);
+    const answer = await call('business.purchasePayments', 'recordForSupplier', {
+      supplierId,
+      currency,
+      paymentMethodId: methodId,
+      allocations: [...figures.entries].map(([purchaseId, amount]) => ({ purchaseId, amount })),
+      ...(joined === null ? {} : { notes: joined }),
+      ...(paidAt === null ? {} : { paidAt }),
+    });
+    setSubmitting(false);
+    if (!answer.ok) return setError(answer.error.message);
+    toast.show({ tone: 'success', title: `Paid ${money(figures.allocated)}` });
+    onRecorded();
+  };
+
+  return (
+    <Drawer
+      open
+      width="xl"
+      onClose={onClose}
+      title="New Payment Out"
+      description="Money paid to a supplier, settled against their bills"
+      footer={
+        <Button type="button" loading={submitting} disabled={figures.allocated <= 0n} onClick={() => void save()}>
+          Save Payment — {money(figures.allocated)}
+        </Button>
+      }
+    >
+      <div className="flex flex-col gap-4">
+        <div className="grid grid-cols-3 items-end gap-4 rounded-lg bg-gray-50 px-4 py-3">
+          <div>
+            <div className="text-xs font-medium tracking-wide text-gray-500 uppercase">Payment No</div>
+            <div className="text-sm font-semibold text-gray-900">Assigned on save</div>
+          </div>
+          <div className="min-w-0">
+            <div className="text-xs font-medium tracking-wide text-gray-500 uppercase">Branch</div>
+            <div className="truncate text-sm font-semibold text-gray-900" title={branchName}>
+              {branchName}
+            </div>
+          </div>
+          <FormField label="Date">
+            <Input type="date" value={paidOn} max={todayInputValue()} onChange={(event) => setPaidOn(event.target.value)} />
+          </FormField>
+        </div>
+        <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
+          <FormField label="Supplier">
+            <SearchPicker
+              aria-label="Supplier"
+              items={suppliers.map((supplier) => ({ id: supplier.id, label: supplier.name, ...(supplier.phone ? { subLabel: supplier.phone } : {}) }))}
+              value={supplierId}
+              onChange={(id) => {
+                setSupplierId(id);
+                setBills(null);
+                setChoices(NO_CHOICES);
+              }}
+              placeholder="Type a name to search"
+            />
+          </FormField>
+          <FormField label="Payment method">
+            <Select value={methodId} options={paymentMethods.map((method) => ({ value: method.id, label: method.name }))} onChange={(event) => setMethodId(event.target.value)} />
+          </FormField>
+          <FormField label="Reference">
+            <Input placeholder="Cheque no, transaction id…" value={reference} onChange={(event) => setReference(event.target.value)} />
+          </FormField>
+          <FormField label="Notes">
+            <Input placeholder="Optional" value={notes} onChange={(event) => setNotes(event.target.value)} />
+          </FormField>
+        </div>
+
+        {supplierId === '' ? (
+          <p className="rounded-lg border border-dashed border-gray-300 px-4 py-6 text-center text-sm text-gray-500">Choose a supplier to see what is owed.</p>
+        ) : bills === null ? (
+          <div className="flex flex-col gap-2" aria-busy="true">
+            <Skeleton className="h-9" />
+            <Skeleton className="h-9" />
+          </div>
+        ) : open.length === 0 ? (
+          <p className="rounded-lg border border-dashed border-gray-300 px-4 py-6 text-center text-sm text-gray-600">Nothing is outstanding for this supplier.</p>
+        ) : (
+          <div className="flex flex-col gap-2">
+            <div className="flex items-baseline justify-between">
+              <h3 className="text-sm font-semibold text-gray-900">Settling</h3>
+              <span className="text-xs text-gray-500">
+                {open.length - unticked} of {open.length} bills · oldest first
+              </span>
+            </div>
+            <div ref={windowed.containerRef} onScroll={windowed.onScroll} className="max-h-[min(264px,32vh)] overflow-y-auto rounded-lg border border-gray-200">
+              <table className="w-full text-sm">
+                <thead className="sticky top-0 z-10 bg-gray-50 text-left text-xs font-medium text-gray-500">
+                  <tr>
+                    <th className="w-10 px-3 py-2">
+                      <Checkbox aria-label="Settle every bill" checked={unticked === 0} onChange={() => setChoices((current) => toggleAll(current, rows.map((row) => row.id)))} />
+                    </th>
+                    <th className="px-3 py-2">Bill</th>
+                    <th className="px-3 py-2">Date</th>
+                    <th className="px-3 py-2">Age</th>
+                    <th className="px-3 py-2 text-right">Due</th>
+                    <th className="w-36 px-3 py-2 text-right">Paying</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {windowed.before > 0 ? <tr style={{ height: windowed.before }} aria-hidden="true" /> : null}
+                  {open.slice(windowed.start, windowed.end).map((bill) => {
+                    const id = bill.purchase.id;
+                    const label = shortId(id);
+                    const off = choices.excluded.has(id);
+                    const typed = choices.pinned.get(id);
+                    const given = figures.entries.get(id);
+                    const shown = off ? '' : typed !== undefined ? minorToMajorUnitsInput(typed) : given !== undefined && given > 0n ? minorToMajorUnitsInput(given) : '';
+                    return (
+                      <tr key={id} style={{ height: 44 }} className={cn('border-t border-gray-100', off && 'opacity-50')}>
+                        <td className="px-3">
+                          <Checkbox aria-label={`Settle ${label}`} checked={!off} onChange={() => setChoices((current) => toggleRow(current, id))} />
+                        </td>
+                        <td className="px-3 font-mono text-xs font-medium">{label}</td>
+                        <td className="px-3 text-gray-600">{localDay(bill.purchase.createdAt)}</td>
+                        <td className="px-3">
+                          <AgeCell days={bill.ageDays} />
+                        </td>
+                        <td className="px-3 text-right tabular-nums">{money(bill.due)}</td>
+                        <td className="px-3 py-1">
+                          <RowAmountField label={`Paying ${label}`} disabled={off} shown={shown} onText={(text) => setChoices((current) => setRow(current, id, text))} />
+                        </td>
+                      </tr>
+                    );
+                  })}
+                  {windowed.after > 0 ? <tr style={{ height: windowed.after }} aria-hidden="true" /> : null}
+                </tbody>
+              </table>
+            </div>
+          </div>
+        )}
+
+        <div className="grid grid-cols-1 gap-4 rounded-lg border border-gray-200 p-4 sm:grid-cols-2">
+          <dl className="flex flex-col gap-1.5 text-sm">
+            <Line label="Outstanding" value={money(figures.owed)} />
+            {unticked > 0 ? <Line label="Ticked bills" value={money(figures.ceiling)} /> : null}
+            <Line label="Paying" value={money(figures.allocated)} strong />
+            <div className="mt-1 border-t border-gray-200 pt-1.5">
+              <Line label="Outstanding after" value={money(figures.owed - figures.allocated)} strong />
+            </div>
+          </dl>
+          <FormField label="Amount to pay" error={unreadable(payingInput) ? INVALID_AMOUNT_MESSAGE : undefined}>
+            <Input
+              aria-label="Amount to pay"
+              inputMode="decimal"
+              placeholder="0"
+              className="h-14 text-right text-2xl font-semibold tabular-nums"
+              disabled={supplierId === ''}
+              value={payingInput}
+              invalid={unreadable(payingInput)}
+              onChange={(event) => setPayingInput(event.target.value)}
+            />
+          </FormField>
+        </div>
+
+        {figures.excess > 0n ? (
+          <div role="status" className="rounded-lg border border-amber-200 bg-amber-50 px-4 py-3 text-sm text-amber-900">
+            <p className="font-medium">{money(figures.excess)} more than these bills come to.</p>
+            <p>
+              Only {money(figures.applied)} will be recorded. Paying a supplier in advance isn&apos;t something this app holds yet — tick another bill, or pay the rest
+              against their next one.
+            </p>
+          </div>
+        ) : figures.unallocated > 0n ? (
+          <p role="status" className="text-sm text-amber-700">
+            {money(figures.unallocated)} isn&apos;t settled against anything yet.
+          </p>
+        ) : null}
+        {error !== null ? (
+          <p role="alert" className="text-sm text-red-600">
+            {error}
+          </p>
+        ) : null}
+      </div>
+    </Drawer>
+  );
+}
+
+function Line({ label, value, strong = false }: { label: string; value: string; strong?: boolean }) {
+  return (
+    <div className="flex justify-between gap-4">
+      <dt className={strong ? 'font-medium' : 'text-gray-600'}>{label}</dt>
+      <dd className={cn('tabular-nums', strong && 'font-semibold')}>{value}</dd>
+    </div>
+  );
+}

@@ -1,0 +1,157 @@
+// What the Payment In page reads and how it turns the branch's payment rows into the listed
+// receipts and the figures above them. One load is five requests, whatever the history.
+import { type BridgeResult, call } from '../../application/bridge';
+import type { CustomerRecord, PaymentMethodRecord } from '../sales/sale-records';
+
+/** A payment row of a sale as the bridge answers it. */
+export interface SalePaymentRecord {
+  readonly id: string;
+  readonly saleId: string;
+  readonly kind: 'receipt' | 'refund';
+  readonly reversesPaymentId: string | null;
+  readonly receiptNumber: number;
+  readonly receiptLabel: string;
+  readonly receivedAt: string | null;
+  readonly amount: string;
+  readonly currency: string;
+  readonly paymentMethodId: string;
+  readonly notes: string | null;
+  readonly createdBy: string;
+  readonly createdAt: string;
+}
+
+/** A sale as the list answers it, with what the payment screens read of it. */
+export interface PaymentSale {
+  readonly id: string;
+  readonly customerId: string | null;
+  readonly status: string;
+  readonly saleDate: string;
+  readonly invoiceLabel: string;
+  readonly currency: string;
+  readonly totalAmount: string;
+  readonly createdAt: string;
+}
+
+export interface PaymentInRow extends SalePaymentRecord {
+  readonly invoiceLabel: string;
+  readonly customerName: string;
+  readonly reversed: boolean;
+}
+
+export interface PaymentInData {
+  /** Newest recorded first. */
+  readonly payments: readonly PaymentInRow[];
+  readonly paymentMethods: readonly PaymentMethodRecord[];
+  readonly customers: readonly (CustomerRecord & { readonly email?: string | null })[];
+  readonly sales: readonly PaymentSale[];
+  /** What the branch's completed sales still owe, minor units. */
+  readonly outstanding: bigint;
+}
+
+interface NetDueRecord {
+  readonly saleId: string;
+  readonly netDue: string;
+}
+
+/** The customer's name a listed row shows for a sale. */
+export function customerNameOf(sale: Pick<PaymentSale, 'customerId'> | undefined, names: ReadonlyMap<string, string>): string {
+  if (sale === undefined || sale.customerId === null) return 'Walk-in';
+  return names.get(sale.customerId) ?? 'Unknown customer';
+}
+
+/**
+ * The listed receipts: receipt rows that reverse nothing (refunds and reversals are not
+ * listed), each marked reversed when another row reverses it, newest recorded first.
+ */
+export function buildPaymentInRows(
+  sales: readonly PaymentSale[],
+  payments: readonly SalePaymentRecord[],
+  customers: readonly Pick<CustomerRecord, 'id' | 'name'>[],
+): PaymentInRow[] {
+  const saleById = new Map(sales.map((sale) => [sale.id, sale]));
+  const names = new Map(customers.map((customer) => [customer.id, customer.name]));
+  const reversedIds = new Set<string>();
+  for (const payment of payments) if (payment.reversesPaymentId !== null) reversedIds.add(payment.reversesPaymentId);
+  const rows: PaymentInRow[] = [];
+  for (const payment of payments) {
+    if (payment.kind !== 'receipt' || payment.reversesPaymentId !== null) continue;
+    const sale = saleById.get(payment.saleId);
+    if (sale === undefined) continue;
+    rows.push({ ...payment, invoiceLabel: sale.invoiceLabel, customerName: customerNameOf(sale, names), reversed: reversedIds.has(payment.id) });
+  }
+  // Stable: rows recorded on the same instant keep the order the back end gave.
+  return rows.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+}
+
+/** What the completed sales still owe, counting only dues above 0 whose read succeeded. */
+export function outstandingOf(sales: readonly PaymentSale[], dues: ReadonlyMap<string, bigint>): bigint {
+  let total = 0n;
+  for (const sale of sales) {
+    const due = dues.get(sale.id);
+    if (sale.status === 'completed' && due !== undefined && due > 0n) total += due;
+  }
+  return total;
+}
+
+/** The net due of each named sale that the back end answered for, in one request. */
+export async function netDuesOf(saleIds: readonly string[]): Promise<Map<string, bigint>> {
+  const dues = new Map<string, bigint>();
+  if (saleIds.length === 0) return dues;
+  const answer = await call<NetDueRecord[]>('business.salePayments', 'getNetDues', [...saleIds]);
+  if (answer.ok && Array.isArray(answer.data)) for (const due of answer.data) dues.set(due.saleId, BigInt(due.netDue));
+  return dues;
+}
+
+/** One load of the page: the three lists and the branch's payment rows at once, then every due in one request. */
+export async function fetchPaymentsIn(): Promise<BridgeResult<PaymentInData>> {
+  const [sales, methods, customers, payments] = await Promise.all([
+    call<PaymentSale[]>('business.sales', 'list'),
+    call<PaymentMethodRecord[]>('business.paymentMethods', 'list', { includeInactive: true }),
+    call<CustomerRecord[]>('business.customers', 'list'),
+    call<SalePaymentRecord[]>('business.salePayments', 'listForBranch'),
+  ]);
+  if (!sales.ok) return sales;
+  if (!methods.ok) return methods;
+  if (!customers.ok) return customers;
+  if (!payments.ok) return payments;
+  const dues = await netDuesOf(sales.data.map((sale) => sale.id));
+  return {
+    ok: true,
+    data: {
+      payments: buildPaymentInRows(sales.data, payments.data, customers.data),
+      paymentMethods: methods.data,
+      customers: customers.data,
+      sales: sales.data,
+      outstanding: outstandingOf(sales.data, dues),
+    },
+  };
+}
+
+/** The rows whose invoice label or customer name hold the search, ignoring case; all for a blank one. */
+export function searchPaymentRows(rows: readonly PaymentInRow[], search: string): readonly PaymentInRow[] {
+  const needle = search.trim().toLowerCase();
+  if (needle === '') return rows;
+  return rows.filter((row) => row.invoiceLabel.toLowerCase().includes(needle) || row.customerName.toLowerCase().includes(needle));
+}
+
+export function receivedTotal(rows: readonly PaymentInRow[]): bigint {
+  return rows.reduce((total, row) => total + BigInt(row.amount), 0n);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Today on the local calendar as "YYYY-MM-DD", never through UTC. */
+export function todayInputValue(now: Date = new Date()): string {
+  return `${String(now.getFullYear()).padStart(4, '0')}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
+/** 12:00 local time of the chosen day as ISO text, so the instant lies inside that day for every viewer; null when incomplete. */
+export function receivedAtIso(day: string): string | null {
+  const parts = day.split('-').map((part) => Number(part));
+  if (parts.length !== 3) return null;
+  const [year, month, date] = parts as [number, number, number];
+  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(date) || year === 0 || month === 0 || date === 0) return null;
+  const noon = new Date(year, month - 1, date, 12, 0, 0, 0);
+  noon.setFullYear(year);
+  return Number.isNaN(noon.getTime()) ? null : noon.toISOString();
+}

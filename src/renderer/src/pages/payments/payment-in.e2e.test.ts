@@ -1,0 +1,292 @@
+// The Payment In page and its receipt dialog in a real Chromium through the running
+// application, on one shop's invoices seeded through the bridge; one application serves the
+// journeys in order.
+import { readFileSync } from 'node:fs';
+import type { DialogPort, MessageBoxOptions, OpenerPort, PrintPort, PrintResult, SaveFileOptions } from '@varnok/platform';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type SmtpStandInOptions, startSmtpStandIn } from '../../../../main/mail/testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+const MAILBOX = { user: 'shop@example.test', password: 'app-password-1' };
+
+/** The shop's printer and PDF viewer, keeping what reached them. */
+class ShopDesk implements DialogPort, PrintPort, OpenerPort {
+  readonly printedPdfs: Uint8Array[] = [];
+  readonly opened: string[] = [];
+  async openFile() {
+    return { canceled: true, paths: [] };
+  }
+  async saveFile(_options: SaveFileOptions) {
+    return { canceled: true, path: null };
+  }
+  async messageBox(options: MessageBoxOptions) {
+    return { response: options.cancelId ?? options.buttons.length - 1 };
+  }
+  async printPdf(pdf: Uint8Array): Promise<PrintResult> {
+    this.printedPdfs.push(pdf);
+    return { printed: true };
+  }
+  async open(target: string) {
+    this.opened.push(target);
+  }
+}
+
+interface Sale {
+  readonly id: string;
+  readonly invoiceLabel: string;
+}
+interface Payment {
+  readonly id: string;
+  readonly saleId: string;
+  readonly kind: string;
+  readonly amount: string;
+  readonly reversesPaymentId: string | null;
+}
+
+let shell: SignedInShell;
+let page: Page;
+let smtp: Awaited<ReturnType<typeof startSmtpStandIn>>;
+const smtpOptions: SmtpStandInOptions = { mode: 'plain', ...MAILBOX };
+const desk = new ShopDesk();
+let rahim: { id: string; invoices: Sale[] };
+let karim: { id: string; sale: Sale };
+
+const dialog = (name: string) => page.getByRole('dialog', { name, exact: true });
+const toast = (title: string) => page.getByText(title, { exact: true }).last();
+const settling = (label: string) => page.getByLabel(`Settling ${label}`, { exact: true });
+const tile = (label: string) => page.getByRole('group', { name: label, exact: true });
+const payments = () => onBridge<Payment[]>(page, (tavu) => tavu.business.salePayments.listForBranch());
+const netDue = (saleId: string) => onBridge<{ netDue: string }>(page, (tavu, id) => tavu.business.salePayments.getNetDue(id), saleId).then((due) => due.netDue);
+
+async function openPaymentIn() {
+  await page.evaluate(() => void (location.hash = '#/sales/payment-in'));
+  await page.getByRole('heading', { name: 'Payment In', exact: true }).waitFor();
+}
+
+async function chooseCustomer(name: string) {
+  const picker = page.getByRole('dialog').getByRole('combobox', { name: 'Customer', exact: true });
+  await picker.fill(name.slice(0, 4));
+  await page.getByRole('listbox', { name: 'Customer choices' }).getByRole('option', { name: new RegExp(name) }).click();
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    smtp = await startSmtpStandIn(smtpOptions);
+    shell = await startSignedInShell({ firmName: 'Rana & Sons', settings: { allowNegativeStock: true }, app: { launch: { dialogs: desk, printer: desk, opener: desk } } });
+    page = shell.page;
+    await page.evaluate('globalThis.__remoteChanges = 0; globalThis.tavu.liveData.onRemoteChange(() => { globalThis.__remoteChanges += 1; })');
+    const seeded = await onBridge<{ rahim: typeof rahim; karim: typeof karim }>(page, async (tavu) => {
+      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+        if (!answer.ok) throw new Error(answer.error?.message);
+        return answer.data;
+      };
+      const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+      const rack = must(await tavu.business.products.create({ unitId: unit.id, name: 'Steel rack', sellingPrice: 10000n, currency: 'USD' }));
+      const rahimRecord = must(await tavu.business.customers.create({ name: 'Rahim Traders', phone: '01711 000000', email: 'rahim@example.test' }));
+      const karimRecord = must(await tavu.business.customers.create({ name: 'Karim Stores' }));
+      const day = (offset: number) => {
+        const now = new Date();
+        return new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 12).toISOString();
+      };
+      const sell = async (customerId: string, offset: number, quantity = '1') =>
+        must(await tavu.business.sales.create({ currency: 'USD', customerId, items: [{ productId: rack.id, quantity }], saleDate: day(offset) }));
+      const invoices = [await sell(rahimRecord.id, -40), await sell(rahimRecord.id, -10), await sell(rahimRecord.id, -2)];
+      const karimSale = await sell(karimRecord.id, -1, '0.5');
+      const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+      must(await tavu.business.salePayments.record({ saleId: karimSale.id, amount: 5000n, currency: 'USD', paymentMethodId: cash.id }));
+      const named = (sale: Sale) => ({ id: sale.id, invoiceLabel: sale.invoiceLabel });
+      return { rahim: { id: rahimRecord.id, invoices: invoices.map(named) }, karim: { id: karimRecord.id, sale: named(karimSale) } };
+    });
+    rahim = seeded.rahim;
+    karim = seeded.karim;
+    await onBridge(page, (tavu, input) => tavu.mail.saveSmtp(input), { email: MAILBOX.user, password: MAILBOX.password, host: '127.0.0.1', port: smtp.port, secure: false });
+    // Soon after the start a sync pass applies an event here and the layout remounts the page.
+    await waitUntil(() => page.evaluate('globalThis.__remoteChanges'), (count) => count !== 0, 20_000);
+    await openPaymentIn();
+    await tile('Still Outstanding').getByText('$300.00').waitFor();
+  }, 180_000);
+  afterAll(async () => {
+    await shell?.close();
+    await smtp?.stop();
+  });
+
+  it('settles 250 oldest first, moves the rest on an untick and a typed figure, and Save & Print prints one receipt for the sum', async () => {
+    const [first, second, third] = rahim.invoices as [Sale, Sale, Sale];
+    await page.getByRole('button', { name: 'Record Payment', exact: true }).first().click();
+    const modal = dialog('Record Payment In');
+    await modal.getByText('Choose a customer to see what they owe.', { exact: true }).waitFor();
+    await chooseCustomer('Rahim Traders');
+    await modal.getByText('3 of 3 invoices · oldest first', { exact: true }).waitFor();
+    // An amount the parser cannot read is refused with its message, never taken as nothing owed.
+    await modal.getByLabel('Amount received', { exact: true }).fill('12.345');
+    await modal.getByText('Enter a valid amount (e.g. 120.50).', { exact: true }).waitFor();
+    expect(await modal.getByRole('button', { name: 'Save — $0.00', exact: true }).isDisabled()).toBe(true);
+    await modal.getByLabel('Amount received', { exact: true }).fill('250');
+    const read = async () => Promise.all([first, second, third].map((sale) => settling(sale.invoiceLabel).inputValue()));
+    /** The row figures once they have settled on what is expected. */
+    const shown = async (expected: string[]) => waitUntil(read, (now) => now.join() === expected.join(), 5_000);
+    expect(await shown(['100.00', '100.00', '50.00'])).toEqual(['100.00', '100.00', '50.00']);
+    expect(await modal.getByText('40d', { exact: true }).getAttribute('class')).toContain('text-red-600');
+    expect(await modal.getByText('10d', { exact: true }).getAttribute('class')).toContain('text-amber-600');
+
+    // Unticking the oldest sends its share to the next ones; the extra shows.
+    await modal.getByLabel(`Settle ${first.invoiceLabel}`, { exact: true }).press('Space');
+    expect(await shown(['', '100.00', '100.00'])).toEqual(['', '100.00', '100.00']);
+    await modal.getByText('2 of 3 invoices · oldest first', { exact: true }).waitFor();
+    await modal.getByText('$50.00 more than these invoices come to.', { exact: true }).waitFor();
+    await modal.getByText(`Leave it unticked and only $200.00 is recorded.`, { exact: true }).waitFor();
+    await modal.getByLabel(`Settle ${first.invoiceLabel}`, { exact: true }).press('Space');
+
+    // A figure typed into the newest is held; the rest flows oldest first around it.
+    await settling(third.invoiceLabel).fill('80');
+    await settling(third.invoiceLabel).press('Tab');
+    expect(await shown(['100.00', '70.00', '80.00'])).toEqual(['100.00', '70.00', '80.00']);
+    // Emptied, the row goes back to automatic once it is left.
+    await settling(third.invoiceLabel).fill('');
+    await settling(third.invoiceLabel).press('Tab');
+    expect(await shown(['100.00', '100.00', '50.00'])).toEqual(['100.00', '100.00', '50.00']);
+
+    await modal.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Save & Print', exact: true }).click();
+    await toast('Received $250.00').waitFor();
+    await modal.waitFor({ state: 'detached' });
+    // One receipt for the whole sum, named by the first invoice it settled.
+    await waitUntil(async () => desk.printedPdfs.length, (count) => count === 1);
+    expect(Buffer.from(desk.printedPdfs[0]!).toString('latin1')).toContain(`/Title (Receipt ${first.invoiceLabel})`);
+    const rows = (await payments()).filter((payment) => payment.kind === 'receipt' && payment.saleId !== karim.sale.id);
+    expect(rows.map((row) => [row.saleId, row.amount]).sort()).toEqual(
+      [
+        [first.id, '10000'],
+        [second.id, '10000'],
+        [third.id, '5000'],
+      ].sort(),
+    );
+    await tile('Still Outstanding').getByText('$50.00').waitFor();
+    await tile('Receipts').getByText('4').waitFor();
+  }, 120_000);
+
+  it('with every invoice settled keeps 40 as an advance on the newest sale only when ticked', async () => {
+    await page.getByRole('button', { name: 'Record Payment', exact: true }).first().click();
+    const modal = dialog('Record Payment In');
+    await chooseCustomer('Karim Stores');
+    await modal.getByText('This customer has nothing outstanding.', { exact: true }).waitFor();
+    await modal.getByText('Anything received now is kept as an advance against their next invoice.', { exact: true }).waitFor();
+    await modal.getByLabel('Amount received', { exact: true }).fill('40');
+    await modal.getByText('$40.00 received against nothing outstanding.', { exact: true }).waitFor();
+    const save = modal.getByRole('button', { name: /^Save — / });
+    expect(await save.textContent()).toBe('Save — $0.00');
+    expect(await save.isDisabled()).toBe(true);
+    await modal.getByLabel('Keep the extra as advance', { exact: true }).check();
+    await modal.getByText(new RegExp(`^Recorded against ${karim.sale.invoiceLabel}, and shown on the customer as \\$40\\.00`)).waitFor();
+    expect(await save.textContent()).toBe('Save — $40.00');
+    await save.press('Enter');
+    await toast('Received $40.00').waitFor();
+    expect(await netDue(karim.sale.id)).toBe('-4000');
+  }, 60_000);
+
+  it('edits a receipt by double click, reverses it (struck, still counted), then deletes it with its reversal', async () => {
+    const [, , third] = rahim.invoices as [Sale, Sale, Sale];
+    const row = () => page.getByRole('row').filter({ hasText: third.invoiceLabel }).filter({ hasText: 'Rahim' });
+    await row().locator('td').first().dblclick();
+    const modal = dialog('Edit Receipt');
+    await modal.waitFor();
+    expect(await modal.getByLabel('Amount received', { exact: true }).inputValue()).toBe('50.00');
+    // The corrected row's money is free again on its own invoice, which alone starts ticked.
+    await modal.getByText('1 of 1 invoices · oldest first', { exact: true }).waitFor();
+    await modal.getByLabel('Amount received', { exact: true }).fill('100');
+    await modal.getByRole('button', { name: 'Update — $100.00', exact: true }).press('Enter');
+    await toast('Receipt updated').waitFor();
+    await modal.waitFor({ state: 'detached' });
+    expect(await netDue(third.id)).toBe('0');
+    await tile('Still Outstanding').getByText('$0.00').waitFor();
+    const ledger = await onBridge<{ eventType: string; activeContribution: string }[]>(page, (tavu, id) => tavu.business.customers.getLedger(id), rahim.id);
+    expect(ledger.reduce((sum, line) => sum + BigInt(line.activeContribution), 0n)).toBe(0n);
+
+    const received = async () => (await tile('Received').textContent()) ?? '';
+    const before = await received();
+    await page.getByRole('button', { name: `Actions for ${third.invoiceLabel}` }).click();
+    await page.getByRole('menuitem', { name: 'Reverse receipt', exact: true }).click();
+    await page.getByText('Reverse this receipt?', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Reverse Receipt', exact: true }).click();
+    await toast('Receipt reversed').waitFor();
+    await waitUntil(async () => (await row().locator('td').nth(3).getAttribute('class')) ?? '', (css) => css.includes('line-through'));
+    expect(await received()).toBe(before);
+    expect(await netDue(third.id)).toBe('10000');
+
+    await row().locator('td').first().dblclick();
+    // A reversed row answers no double click: the details open.
+    const drawer = page.getByRole('dialog', { name: 'Receipt', exact: true });
+    await drawer.getByText('This receipt has been reversed and no longer counts against the invoice.', { exact: true }).waitFor();
+    expect(await drawer.getByRole('button', { name: 'Edit receipt' }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: `Actions for ${third.invoiceLabel}` }).click();
+    await page.getByRole('menuitem', { name: 'Delete receipt and reversal', exact: true }).click();
+    await page.getByText('Delete this receipt and its reversal?', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Delete Receipt', exact: true }).click();
+    await toast('Receipt deleted').waitFor();
+    await row().waitFor({ state: 'detached' });
+    expect((await payments()).filter((payment) => payment.saleId === third.id)).toEqual([]);
+    expect(await netDue(third.id)).toBe('10000');
+  }, 90_000);
+
+  it('opens a receipt as an A5 landscape PDF and e-mails it with the receipt text', async () => {
+    const [first] = rahim.invoices as [Sale];
+    const row = page.getByRole('row').filter({ hasText: first.invoiceLabel });
+    await row.locator('td').first().click();
+    const drawer = page.getByRole('dialog', { name: 'Receipt', exact: true });
+    await drawer.getByText(`Against ${first.invoiceLabel}`, { exact: true }).waitFor();
+    await drawer.getByRole('button', { name: 'Open PDF', exact: true }).click();
+    const [opened] = await waitUntil(async () => desk.opened, (list) => list.length === 1);
+    expect(opened).toMatch(new RegExp(`Receipt-${first.invoiceLabel.replace(/[^A-Za-z0-9_-]/g, '')}-[0-9a-f]{8}\\.pdf$`));
+    // A5 on its side: 210 mm wide, 148 mm high.
+    const mediaBox = (/\/MediaBox\s*\[([^\]]*)\]/.exec(readFileSync(opened!).toString('latin1'))?.[1] ?? '').trim().split(/\s+/).map(Number);
+    // In points: 210 mm is about 595, 148 mm about 420.
+    expect(mediaBox.slice(2).map(Math.round)).toEqual([595, 420]);
+
+    await drawer.getByRole('button', { name: 'Email', exact: true }).click();
+    const receipts = await payments();
+    const shownRow = receipts.find((payment) => payment.saleId === first.id && payment.kind === 'receipt')!;
+    const label = await onBridge<{ receiptLabel: string }[]>(page, (tavu, id) => tavu.business.salePayments.list(id), first.id).then((list) => list[0]!.receiptLabel);
+    const email = dialog(`Email receipt ${label}`);
+    await email.waitFor();
+    expect(await email.getByLabel('To', { exact: true }).inputValue()).toBe('rahim@example.test');
+    expect(await email.getByLabel('Subject', { exact: true }).inputValue()).toBe(`Payment receipt ${label} from Rana & Sons`);
+    expect(await email.getByLabel('Message', { exact: true }).inputValue()).toContain(
+      `Thank you for your payment. Please find attached the receipt for $100.00 received on`,
+    );
+    expect(await email.getByLabel('Message', { exact: true }).inputValue()).toContain(`against invoice ${first.invoiceLabel}.`);
+    await email.getByText(`Receipt-${first.invoiceLabel.replace(/[^A-Za-z0-9_-]/g, '')}-${shownRow.id.slice(-8)}.pdf`, { exact: true }).waitFor();
+    await email.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await email.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+  }, 90_000);
+
+  it("switching branch shows only that branch's receipts, even when switched during a load", async () => {
+    await onBridge(page, (tavu, firmId) => tavu.branches.create(firmId, { name: 'Depot' }), shell.firm.id);
+    // The branch menu reads its list when the application starts.
+    await shell.app.reload();
+    await openPaymentIn();
+    const rahimRows = page.getByRole('row').filter({ hasText: 'Rahim Traders' });
+    await rahimRows.first().waitFor();
+    const switchTo = async (name: string) => {
+      await page.getByRole('button', { name: /^Branch: / }).click();
+      await page.getByRole('menuitem', { name, exact: true }).click();
+    };
+    await switchTo('Depot');
+    await page.getByText('No payments received yet', { exact: true }).waitFor();
+    expect(await rahimRows.count()).toBe(0);
+    // Back and away again before Main's rows can land: Depot's page stays its own.
+    await switchTo('Main');
+    await switchTo('Depot');
+    await page.getByText('No payments received yet', { exact: true }).waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    expect(await rahimRows.count()).toBe(0);
+    expect(await tile('Receipts').textContent()).toContain('0');
+    await switchTo('Main');
+    await rahimRows.first().waitFor();
+  }, 90_000);
+});

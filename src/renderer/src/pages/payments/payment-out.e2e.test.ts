@@ -1,0 +1,189 @@
+// The Payment Out page and its record drawer in a real Chromium through the running
+// application, on suppliers' bills seeded through the bridge; one application serves the
+// journeys in order.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+
+interface Bill {
+  readonly id: string;
+}
+interface Seeded {
+  readonly karim: readonly Bill[];
+  readonly mills: readonly Bill[];
+  readonly pins: readonly Bill[];
+  readonly bulkVoucher: string;
+}
+
+let shell: SignedInShell;
+let page: Page;
+let seeded: Seeded;
+
+const toast = (title: string) => page.getByText(title, { exact: true }).last();
+const drawer = (name: string) => page.getByRole('dialog', { name, exact: true });
+// A bill's row is found by its place, oldest first.
+const paying = (index: number) => drawer('New Payment Out').locator('tbody tr:not([aria-hidden])').nth(index).getByRole('textbox');
+const voucherOf = (paymentId: string) =>
+  onBridge<{ rows: { payment: { purchaseId: string; amount: string; voucherLabel: string } }[] }>(page, (tavu, id) => tavu.business.purchasePayments.getVoucher(id), paymentId);
+const listed = () =>
+  onBridge<{ total: number; rows: { payment: { id: string; purchaseId: string; voucherLabel: string; amount: string }; supplierName: string }[] }>(page, (tavu) =>
+    tavu.business.purchasePayments.listForFirm({ limit: 200 }),
+  );
+
+async function openPaymentOut() {
+  await page.evaluate(() => void (location.hash = '#/purchases/payment-out'));
+  await page.getByRole('heading', { name: 'Payment Out', exact: true }).waitFor();
+}
+
+async function newPayment(supplier: string, amount: string) {
+  const button = page.getByRole('button', { name: 'New Payment Out', exact: true }).first();
+  await waitUntil(() => button.isEnabled(), Boolean);
+  await button.click();
+  const record = drawer('New Payment Out');
+  await record.getByText('Choose a supplier to see what is owed.', { exact: true }).waitFor();
+  await record.getByRole('combobox', { name: 'Supplier', exact: true }).fill(supplier.slice(0, 4));
+  await page.getByRole('listbox', { name: 'Supplier choices' }).getByRole('option', { name: new RegExp(supplier) }).click();
+  await record.getByText(/ bills · oldest first$/).waitFor();
+  await record.getByLabel('Amount to pay', { exact: true }).fill(amount);
+  return record;
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out page${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    shell = await startSignedInShell({ firmName: 'Rana Traders' });
+    page = shell.page;
+    await page.evaluate('globalThis.__remoteChanges = 0; globalThis.tavu.liveData.onRemoteChange(() => { globalThis.__remoteChanges += 1; })');
+    seeded = await onBridge<Seeded>(page, async (tavu) => {
+      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+        if (!answer.ok) throw new Error(answer.error?.message);
+        return answer.data;
+      };
+      const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+      const rack = must(await tavu.business.products.create({ unitId: unit.id, name: 'Steel rack', sellingPrice: 20000n, currency: 'USD' }));
+      const buy = async (supplierId: string, unitCost: bigint) =>
+        must(await tavu.business.purchases.create({ supplierId, currency: 'USD', items: [{ productId: rack.id, quantity: '1', unitCost }] }));
+      const bills = async (name: string, costs: bigint[]) => {
+        const supplier = must(await tavu.business.suppliers.create({ name }));
+        const made = [];
+        for (const cost of costs) made.push(await buy(supplier.id, cost));
+        return { supplier, bills: made.map((bill: { id: string }) => ({ id: bill.id })) };
+      };
+      const karim = await bills('Karim Wholesale', [10000n, 8000n, 5000n]);
+      const mills = await bills('Mills Ltd', [10000n, 8000n, 5000n]);
+      const pins = await bills('Pin Traders', [10000n, 8000n]);
+      const bulk = await bills('Bulk Supplies', Array.from({ length: 25 }, () => 1000n));
+      const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+      const voucher = must(
+        await tavu.business.purchasePayments.recordForSupplier({
+          supplierId: bulk.supplier.id,
+          currency: 'USD',
+          paymentMethodId: cash.id,
+          allocations: bulk.bills.map((bill: Bill) => ({ purchaseId: bill.id, amount: 1000n })),
+        }),
+      );
+      return { karim: karim.bills, mills: mills.bills, pins: pins.bills, bulkVoucher: voucher[0].id };
+    });
+    await waitUntil(() => page.evaluate('globalThis.__remoteChanges'), (count) => count !== 0, 20_000);
+    await openPaymentOut();
+    await page.getByText('PV-000001', { exact: true }).first().waitFor();
+  }, 180_000);
+  afterAll(() => shell?.close());
+
+  it('pays 150 over bills of 100, 80 and 50 oldest first as one voucher', async () => {
+    const [first, second, third] = seeded.karim as [Bill, Bill, Bill];
+    const record = await newPayment('Karim Wholesale', '150');
+    const read = () => Promise.all([0, 1, 2].map((index) => paying(index).inputValue()));
+    expect(await waitUntil(read, (now) => now.join() === '100.00,50.00,')).toEqual(['100.00', '50.00', '']);
+    await record.getByText('3 of 3 bills · oldest first', { exact: true }).waitFor();
+    expect(await record.getByText('Outstanding after', { exact: true }).locator('..').textContent()).toContain('$80.00');
+    await record.getByRole('button', { name: 'Save Payment — $150.00', exact: true }).press('Enter');
+    await toast('Paid $150.00').waitFor();
+    await record.waitFor({ state: 'detached' });
+    const rows = (await listed()).rows.filter((row) => row.supplierName === 'Karim Wholesale');
+    expect(rows.map((row) => [row.payment.purchaseId, row.payment.amount]).sort()).toEqual([[first.id, '10000'], [second.id, '5000']].sort());
+    expect(new Set(rows.map((row) => row.payment.voucherLabel)).size).toBe(1);
+    // Dated noon today, the voucher sorts under the bulk one paid just now; a search finds it.
+    await page.getByPlaceholder('Search supplier, voucher no or note...').fill('karim');
+    await page.getByRole('row').filter({ hasText: 'Karim Wholesale' }).nth(1).waitFor();
+    await page.getByPlaceholder('Search supplier, voucher no or note...').fill('');
+  }, 90_000);
+
+  it('warns of more than the bills come to and saves only what they owe', async () => {
+    const record = await newPayment('Mills Ltd', '300');
+    await record.getByText('$70.00 more than these bills come to.', { exact: true }).waitFor();
+    await record.getByText(/^Only \$230\.00 will be recorded\./).waitFor();
+    await record.getByRole('button', { name: 'Save Payment — $230.00', exact: true }).press('Enter');
+    await toast('Paid $230.00').waitFor();
+    expect((await listed()).rows.filter((row) => row.supplierName === 'Mills Ltd')).toHaveLength(3);
+  }, 60_000);
+
+  it('takes a figure typed on the second bill first, and sends it first', async () => {
+    const [first, second] = seeded.pins as [Bill, Bill];
+    const record = await newPayment('Pin Traders', '120');
+    await paying(1).fill('50');
+    await paying(1).press('Tab');
+    expect(await waitUntil(() => Promise.all([paying(0).inputValue(), paying(1).inputValue()]), (now) => now.join() === '70.00,50.00')).toEqual([
+      '70.00',
+      '50.00',
+    ]);
+    await record.getByRole('button', { name: 'Save Payment — $120.00', exact: true }).press('Enter');
+    await toast('Paid $120.00').waitFor();
+    const row = (await listed()).rows.find((candidate) => candidate.supplierName === 'Pin Traders')!;
+    const voucher = await voucherOf(row.payment.id);
+    expect(voucher.rows.map((line) => [line.payment.purchaseId, line.payment.amount])).toEqual([
+      [second.id, '5000'],
+      [first.id, '7000'],
+    ]);
+  }, 60_000);
+
+  it('shows every bill of a voucher whose rows fall on two pages, and reversing one row strikes only it', async () => {
+    await page.getByPlaceholder('Search supplier, voucher no or note...').fill('Bulk');
+    await page.getByText('Showing 1–20 of 25').waitFor();
+    await page.getByRole('row').filter({ hasText: 'Bulk Supplies' }).first().click();
+    const voucher = page.getByRole('dialog', { name: /^PV-/ });
+    await voucher.getByText('Paid to Bulk Supplies', { exact: true }).waitFor();
+    await voucher.getByText('$250.00', { exact: true }).waitFor();
+    expect(await voucher.locator('table tbody tr').count()).toBe(25);
+    await voucher.getByText('Main', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await voucher.waitFor({ state: 'detached' });
+
+    await page.getByPlaceholder('Search supplier, voucher no or note...').fill('Mills');
+    await page.getByText('Showing 1–3 of 3').waitFor();
+    const millsRows = page.getByRole('row').filter({ hasText: 'Mills Ltd' });
+    const label = (await millsRows.first().locator('td').nth(1).textContent())!;
+    await page.getByRole('button', { name: `Actions for ${label}` }).first().click();
+    await page.getByRole('menuitem', { name: 'Reverse payment', exact: true }).click();
+    await page.getByText('Reverse this payment?', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Reverse payment', exact: true }).click();
+    await toast('Payment reversed').waitFor();
+    const statuses = () => millsRows.locator('td:nth-child(6)').allTextContents();
+    expect((await waitUntil(statuses, (now) => now.filter((text) => text === 'Reversed').length === 1)).sort()).toEqual(['Paid', 'Paid', 'Reversed']);
+    expect(await millsRows.locator('td.line-through').count()).toBe(1);
+    await page.getByLabel('Status', { exact: true }).selectOption({ label: 'Reversed' });
+    await page.getByText('Showing 1–1 of 1').waitFor();
+    await page.getByLabel('Status', { exact: true }).selectOption({ label: 'All statuses' });
+    await page.getByPlaceholder('Search supplier, voucher no or note...').fill('');
+  }, 90_000);
+
+  it('with the local cloud stopped still loads quickly, naming nobody as the one who paid', async () => {
+    await shell.app.stopCloud();
+    try {
+      const started = Date.now();
+      await page.evaluate(() => void (location.hash = '#/'));
+      await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+      await openPaymentOut();
+      await page.getByRole('row').filter({ hasText: 'Bulk Supplies' }).first().waitFor();
+      expect(Date.now() - started).toBeLessThan(2_500 + 1_000);
+      await page.getByRole('row').filter({ hasText: 'Bulk Supplies' }).first().click();
+      const voucher = page.getByRole('dialog', { name: /^PV-/ });
+      await voucher.getByText('Created by', { exact: true }).waitFor();
+      expect(await voucher.getByText('Created by', { exact: true }).locator('..').textContent()).toBe('Created by—');
+      await page.keyboard.press('Escape');
+    } finally {
+      await shell.app.startCloud();
+    }
+  }, 60_000);
+});
