@@ -10,6 +10,7 @@ import { InventoryPage } from '../pages/inventory/InventoryPage';
 import { UnitsPage } from '../pages/inventory/UnitsPage';
 import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
 import { AccountingPage } from '../pages/accounting/AccountingPage';
+import { CustomersPage } from '../pages/customers/CustomersPage';
 import { SuppliersPage } from '../pages/suppliers/SuppliersPage';
 import { PurchasesPage } from '../pages/purchases/PurchasesPage';
 import { ReportsPage } from '../pages/reports/ReportsPage';
@@ -36,7 +37,7 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/item/product', title: 'Products', element: <InventoryPage /> },
   { path: '/item/category', title: 'Categories', element: <CategoriesPage /> },
   { path: '/item/unit', title: 'Units', element: <UnitsPage /> },
-  { path: '/customers', title: 'Customers', element: <PagePlaceholder title="Customers" /> },
+  { path: '/customers', title: 'Customers', element: <CustomersPage /> },
   { path: '/suppliers', title: 'Suppliers', element: <SuppliersPage /> },
   { path: '/accounting', title: 'Accounting', element: <AccountingPage /> },
   { path: '/accounts', title: 'Cash & Bank', element: <PagePlaceholder title="Cash & Bank" /> },
