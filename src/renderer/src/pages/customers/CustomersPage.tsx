@@ -17,6 +17,7 @@ import {
 } from '@varnok/ui';
 import { BellRing, Download, EllipsisVertical, Plus, Upload, Users, UserCheck, UserX, Wallet } from 'lucide-react';
 import { type MouseEvent, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
@@ -179,7 +180,7 @@ export function CustomersPage() {
             Balances couldn't be loaded, so the Balance column is blank — it doesn't mean these customers are settled.
           </p>
         ) : null}
-        <div ref={box} className="min-h-0 flex-1 overflow-auto" data-testid="customer-rows">
+        <div ref={box} className="max-h-[calc(100vh-340px)] min-h-[220px] overflow-auto" data-testid="customer-rows">
           <table className="w-full border-collapse text-sm">
             <thead className="border-b border-gray-200">
               <tr>
@@ -282,17 +283,23 @@ export function CustomersPage() {
           reload();
         }}
       />
-      {editSale !== null ? (
-        <SaleWorkspace
-          key={editSale.id}
-          editSale={editSale}
-          onClose={() => setEditSale(null)}
-          onSaved={() => {
-            freshStatement();
-            reload();
-          }}
-        />
-      ) : null}
+      {editSale !== null
+        ? // Over the whole application below the title bar, out of the page's own layers.
+          createPortal(
+            <div className="fixed inset-x-0 top-10 bottom-0 z-40 flex">
+              <SaleWorkspace
+                key={editSale.id}
+                editSale={editSale}
+                onClose={() => setEditSale(null)}
+                onSaved={() => {
+                  freshStatement();
+                  reload();
+                }}
+              />
+            </div>,
+            document.body,
+          )
+        : null}
     </div>
   );
 }

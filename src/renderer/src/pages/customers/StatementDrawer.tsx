@@ -114,7 +114,6 @@ export function StatementDrawer(props: StatementDrawerProps) {
           reference={reference}
           onSelect={(row) => void receipts.openEntry(row)}
           onOpen={(row) => void receipts.openEntryForEdit(row)}
-          className="max-h-none min-h-0 flex-1"
         />
       );
     body = (
