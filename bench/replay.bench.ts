@@ -7,7 +7,11 @@
 // - the receiving PC applies the same envelopes in pages of 500 through the page applier,
 //   timed: events applied per second against events made per second locally;
 // - the currency relabelling a page runs when it applied anything, timed at the start and
-//   at the end of the catch-up, as a share of one page's time.
+//   at the end of the catch-up, as a share of one page's time;
+// - the same catch-up on a fresh copy with 1% of the events held (receipts naming a sale
+//   that never comes), against the catch-up with none held;
+// - one try of 1 000 held changes, as the page applier makes after every page, against the
+//   median page of the clean catch-up (the goal is under 50 ms).
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +29,7 @@ import {
   UnitApplicationService,
   applyBusinessInboundPage,
   initializeBusinessDatabase,
+  retryHeldChanges,
 } from '@varnok/core';
 import { PERMISSION_KEYS, newEntityId } from '@varnok/shared-types';
 
@@ -196,6 +201,63 @@ try {
   });
   receiver.close();
 
+  // --- The same catch-up with 1% of the events held ---
+  // Every hundredth event, or the first receipt after it, names a sale that never comes; nothing else names that receipt.
+  const unapplied = (envelope: SyncEventEnvelope, freshPayment = false): SyncEventEnvelope => {
+    const allocations = (envelope.payload['allocations'] as Record<string, unknown>[]).map((allocation) => ({
+      ...allocation,
+      saleId: newEntityId(),
+      ...(freshPayment ? { paymentId: newEntityId() } : {}),
+    }));
+    return { ...envelope, payload: { ...envelope.payload, allocations } as SyncEventEnvelope['payload'] };
+  };
+  let due = 0;
+  let spoiled = 0;
+  const withHeld = envelopes.map((envelope, index) => {
+    if (index >= due && envelope.eventName === 'SALE_PAYMENT_RECORDED') {
+      due = (Math.floor(index / 100) + 1) * 100;
+      spoiled += 1;
+      return unapplied(envelope);
+    }
+    return envelope;
+  });
+  const heldFolder = join(root, 'c');
+  mkdirSync(heldFolder, { recursive: true });
+  copyFileSync(join(root, 'copy.db'), join(heldFolder, 'business.db'));
+  const holder = initializeBusinessDatabase({ dataFolder: heldFolder, programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
+  const heldStart = performance.now();
+  let appliedWithHeld = 0;
+  for (let start = 0; start < withHeld.length; start += PAGE) {
+    appliedWithHeld += applyBusinessInboundPage(holder.connection, 'pc-c', FIRM, [BRANCH], withHeld.slice(start, start + PAGE)).appliedCount;
+  }
+  const heldMs = performance.now() - heldStart;
+  const heldCount = Number(holder.connection.raw.prepare("SELECT count(*) FROM sync_conflicts WHERE status = 'open'").pluck().get());
+
+  // --- One try of 1 000 held changes ---
+  const more = envelopes
+    .filter((envelope) => envelope.eventName === 'SALE_PAYMENT_RECORDED')
+    .slice(0, 1000 - heldCount)
+    .map((envelope, index) => ({ ...unapplied(envelope, true), idempotencyKey: newEntityId(), eventId: newEntityId(), serverSequence: envelopes.length + 1 + index }));
+  for (let start = 0; start < more.length; start += PAGE) {
+    applyBusinessInboundPage(holder.connection, 'pc-c', FIRM, [BRANCH], more.slice(start, start + PAGE));
+  }
+  // After a page: each held change is looked at, and tried again where something it names has arrived.
+  const afterPage: number[] = [];
+  // A person's "apply again": every held change is tried.
+  const everyOne: number[] = [];
+  let tried = 0;
+  for (let round = 0; round < 5; round += 1) {
+    let start = performance.now();
+    tried = retryHeldChanges(holder.connection, FIRM, [BRANCH], undefined, 'changed').stillHeld;
+    afterPage.push(performance.now() - start);
+    start = performance.now();
+    retryHeldChanges(holder.connection, FIRM, [BRANCH]);
+    everyOne.push(performance.now() - start);
+  }
+  holder.close();
+  const retryMs = [...afterPage].sort((a, b) => a - b)[2] ?? 0;
+  const everyMs = [...everyOne].sort((a, b) => a - b)[2] ?? 0;
+
   const localRate = (envelopes.length / localMs) * 1000;
   const replayRate = (applied / replayMs) * 1000;
   const medianPage = [...pageTimes].sort((a, b) => a - b)[Math.floor(pageTimes.length / 2)] ?? 0;
@@ -203,6 +265,16 @@ try {
     'catch-up of events applied per second against the same work made locally',
     replayRate / localRate,
     `${applied} of ${envelopes.length} applied at ${replayRate.toFixed(0)}/s against ${localRate.toFixed(0)}/s locally`,
+  );
+  report(
+    'catch-up with 1% of the events held against the same catch-up with none held',
+    heldMs / replayMs,
+    `${spoiled} held of ${withHeld.length}, ${appliedWithHeld} applied in ${(heldMs / 1000).toFixed(1)} s against ${(replayMs / 1000).toFixed(1)} s; goal within 1.2×`,
+  );
+  report(
+    'one try of the held changes after a page, against a page of the clean catch-up',
+    retryMs / medianPage,
+    `${tried} held changes gone over in ${retryMs.toFixed(1)} ms after a page (median of 5; goal under 50 ms), every one tried in ${everyMs.toFixed(1)} ms, against ${medianPage.toFixed(0)} ms for a page of ${PAGE}`,
   );
   report(
     'currency relabelling of one page, at the end against the start of the catch-up',

@@ -46,7 +46,17 @@ function envelope(firmId: string, branchId: string, index: number): SyncEventEnv
     deviceId: '',
     sequence: index,
     occurredAt: new Date().toISOString(),
-    payload: { name: `Product ${index}`, salePrice: String(index * 10), unitId: newEntityId() },
+    // A whole product as the desktop sends it: the sync server refuses what the replay could not read.
+    payload: {
+      categoryId: null,
+      unitId: newEntityId(),
+      sku: null,
+      barcode: null,
+      name: `Product ${index}`,
+      purchasePrice: null,
+      sellingPrice: String(index * 10),
+      currency: 'USD',
+    },
   };
 }
 

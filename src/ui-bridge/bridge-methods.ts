@@ -133,7 +133,7 @@ export const BUSINESS_NAMESPACES: readonly BridgeNamespaceSpec[] = [
     'none: getCurrentStock>currentStock; asIs: getSales>sales getPurchase>purchase getSalePayments>salePayments getPurchasePayments>purchasePayments getTopSellingProducts>topSellingProducts getProductTransactions>productTransactions getProfit>profit',
   ),
   b('financialSummary', 'financialSummary', 'none: getReceivable>receivable getPayable>payable'),
-  b('conflicts', 'conflict', 'none: listOpen'),
+  b('conflicts', 'conflict', 'none: listOpen; wrapped: applyAgain(conflictId) setAside(conflictId)'),
   b('quotations', 'quotation', 'none: list; asIs: create; wrapped: get(quotationId) convertToSale(quotationId); named: setStatus(quotationId,status)'),
   b('deliveryChalans', 'deliveryChalan', 'none: list; asIs: create; wrapped: get(chalanId) markDelivered(chalanId) cancel(chalanId)'),
 ];

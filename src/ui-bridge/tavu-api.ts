@@ -301,6 +301,8 @@ export interface TavuApi {
     };
     conflicts: {
       listOpen(): Promise<BridgeResult>;
+      applyAgain(conflictId: unknown): Promise<BridgeResult>;
+      setAside(conflictId: unknown): Promise<BridgeResult>;
     };
     quotations: {
       list(): Promise<BridgeResult>;

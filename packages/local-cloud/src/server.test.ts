@@ -20,7 +20,9 @@ function tempFolder(): string {
   return folder;
 }
 
-describe('starting and stopping', () => {
+// Each case starts the embedded database, some of them twice; on a busy machine that alone can take
+// longer than the suite's usual limit.
+describe('starting and stopping', { timeout: 60_000 }, () => {
   it('binds 127.0.0.1 on a free port, makes its secret once, and keeps data and sessions across a restart', async () => {
     const dataDir = tempFolder();
     const inbox = new CodeInbox();
@@ -62,7 +64,7 @@ describe('starting and stopping', () => {
   });
 });
 
-describe('protections on by default', () => {
+describe('protections on by default', { timeout: 60_000 }, () => {
   it('limits repeated code guesses from one address and refuses a foreign page', async () => {
     const cloud = await startLocalCloud({ dataDir: tempFolder(), sendCode: () => undefined });
     try {
@@ -82,7 +84,7 @@ describe('protections on by default', () => {
   });
 });
 
-describe('the data folder', () => {
+describe('the data folder', { timeout: 60_000 }, () => {
   it.each([
     [{ LOCAL_CLOUD_DATA_DIR: '/srv/cloud', XDG_DATA_HOME: '/x' }, '/srv/cloud'],
     [{ XDG_DATA_HOME: '/home/u/.data' }, '/home/u/.data/varnok/local-cloud'],

@@ -1,6 +1,7 @@
 // The sync server: device authentication, push into the firm event log, paged pull,
 // the change stream, invoice-number reservation and the health check.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { eventPayloadRefusal } from '@varnok/core';
 import { newEntityId } from '@varnok/shared-types';
 import { branches, devices, invoiceCounters, staffAppAccess, syncEvents } from '@varnok/database';
 import { and, asc, eq, gt, inArray, sql } from 'drizzle-orm';
@@ -296,6 +297,12 @@ export function registerSyncRoutes(router: Router, context: SyncRoutesContext): 
         const unstorable = unstorableReason(parsed.data);
         if (unstorable !== null) {
           results[index] = { idempotencyKey: raw.idempotencyKey, outcome: 'rejected', reason: unstorable };
+          return;
+        }
+        // What no PC's replay could ever apply is refused here, not held on every other PC.
+        const unreadable = eventPayloadRefusal(parsed.data.eventName, parsed.data.payload);
+        if (unreadable !== null) {
+          results[index] = { idempotencyKey: raw.idempotencyKey, outcome: 'rejected', reason: unreadable };
           return;
         }
         const group = byFirm.get(parsed.data.firmId) ?? [];

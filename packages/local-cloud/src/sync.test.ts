@@ -23,7 +23,8 @@ function envelope(firmId: string, branchId: string | null, extra: Record<string,
   return {
     idempotencyKey: eventId,
     eventId,
-    eventName: 'SALE_CREATED',
+    // An event whose payload the replay does not read, so any object passes the push.
+    eventName: 'SALE_VOIDED',
     entityType: 'sale',
     entityId: newEntityId(),
     firmId,
@@ -33,6 +34,33 @@ function envelope(firmId: string, branchId: string | null, extra: Record<string,
     occurredAt: new Date().toISOString(),
     payload: { total: '1250' },
     ...extra,
+  };
+}
+
+/** A whole saved staff record as the desktop sends it, with the given fields. */
+function staffPayload(fields: Record<string, unknown>) {
+  return {
+    accountId: null,
+    designation: null,
+    employmentType: 'full_time',
+    joinDate: null,
+    leftOn: null,
+    nid: null,
+    address: null,
+    emergencyName: null,
+    emergencyPhone: null,
+    notes: null,
+    pay: {
+      payType: 'monthly',
+      baseAmount: '0',
+      dailyAllowance: '0',
+      otherAllowance: '0',
+      overtimeEnabled: false,
+      overtimeRate: '0',
+      commissionBasisPoints: 0,
+    },
+    createdAt: '2026-03-01T09:00:00.000Z',
+    ...fields,
   };
 }
 
@@ -131,7 +159,7 @@ describe.each(BACKENDS)('sync server on $name', (backend) => {
     it('accepts once, answers a repeat or a resend after a lost answer as duplicate, and stores once', async () => {
       const s = await setUp();
       const first = envelope(s.firmId, s.branchId);
-      const second = envelope(s.firmId, null, { eventName: 'PRODUCT_CREATED', entityType: 'product' });
+      const second = envelope(s.firmId, null, { eventName: 'ACCOUNT_MOVEMENT_DELETED', entityType: 'account_movement' });
       const push = await s.owner.post('/sync/push', { envelopes: [first, second, first] }, s.headers);
       expect(push.body.results).toEqual([
         { idempotencyKey: first.idempotencyKey, outcome: 'accepted' },
@@ -146,7 +174,7 @@ describe.each(BACKENDS)('sync server on $name', (backend) => {
       expect(pulled[0]).toEqual({
         idempotencyKey: first.idempotencyKey,
         eventId: first.eventId,
-        eventName: 'SALE_CREATED',
+        eventName: 'SALE_VOIDED',
         entityType: 'sale',
         entityId: first.entityId,
         firmId: s.firmId,
@@ -223,6 +251,35 @@ describe.each(BACKENDS)('sync server on $name', (backend) => {
       expect((await member.post('/sync/push', { envelopes: tooMany }, headers)).status).toBe(400);
       const foreignPull = await member.get(`/sync/pull?firmId=${stranger.firmId}&since=0`, headers);
       expect(foreignPull.status).toBe(403);
+    });
+
+    it('refuses alone each envelope no replay could read: an unknown event, a payload failing its schema, a name past its limit', async () => {
+      const s = await setUp();
+      const good = envelope(s.firmId, s.branchId);
+      const customer = (name: string) => ({
+        eventName: 'CUSTOMER_CREATED',
+        entityType: 'customer',
+        payload: { type: 'individual', name },
+      });
+      const accepted = envelope(s.firmId, null, customer('Rahim Traders'));
+      const cases: [ReturnType<typeof envelope>, string][] = [
+        [envelope(s.firmId, s.branchId, { eventName: 'SALE_TELEPORTED' }), 'event SALE_TELEPORTED is not one this application knows'],
+        [envelope(s.firmId, s.branchId, { eventName: 'SALE_CREATED', payload: {} }), 'SALE_CREATED payload failed validation: saleId:'],
+        [envelope(s.firmId, null, customer('x'.repeat(3_900_000))), 'CUSTOMER_CREATED payload failed validation: name: must be at most 200 characters'],
+        [
+          envelope(s.firmId, null, { eventName: 'CUSTOMER_UPDATED', entityType: 'customer', payload: { changedFields: { shoeSize: 44 }, baseVersions: {} } }),
+          'CUSTOMER_UPDATED payload failed validation: changedFields:',
+        ],
+      ];
+      const answer = await s.owner.post('/sync/push', { envelopes: [good, ...cases.map(([item]) => item), accepted] }, s.headers);
+      expect(answer.status).toBe(200);
+      expect(answer.body.results).toEqual([
+        { idempotencyKey: good.idempotencyKey, outcome: 'accepted' },
+        ...cases.map(([item, reason]) => ({ idempotencyKey: item.idempotencyKey, outcome: 'rejected', reason: expect.stringContaining(reason) })),
+        { idempotencyKey: accepted.idempotencyKey, outcome: 'accepted' },
+      ]);
+      const pulled = (await s.owner.get(`/sync/pull?firmId=${s.firmId}&since=0`, s.headers)).body.envelopes;
+      expect(pulled.map((item: { idempotencyKey: string }) => item.idempotencyKey)).toEqual([good.idempotencyKey, accepted.idempotencyKey]);
     });
 
     it('rejects alone each envelope the store cannot take and stores the rest of its batch', async () => {
@@ -391,7 +448,7 @@ describe.each(BACKENDS)('sync server on $name', (backend) => {
           eventName: 'STAFF_SAVED',
           entityType: 'staff',
           entityId: staffId,
-          payload: { name, phone: '+880 1712-345678', branchId: s.branchId, status: 'active', isActive: true, updatedAt },
+          payload: staffPayload({ name, phone: '+880 1712-345678', branchId: s.branchId, status: 'active', isActive: true, updatedAt }),
         });
       await s.owner.post('/sync/push', { envelopes: [saved('2026-03-02T10:00:00.000Z', 'Karim')] }, s.headers);
       await s.owner.post('/sync/push', { envelopes: [saved('2026-03-01T10:00:00.000Z', 'Old Name')] }, s.headers);

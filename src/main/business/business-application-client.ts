@@ -194,14 +194,38 @@ export type SyncConflictEntityType = 'product' | 'product_category' | 'unit' | '
 
 export interface SyncConflictDto {
   id: string;
-  entityType: SyncConflictEntityType;
+  /** The master-data kinds by their names; any other held record as its event names it ("sale", "receipt"…). */
+  entityType: string;
   entityId: string;
   entityName: string | null;
+  eventName: string;
   reason: string;
+  /** What record, what stopped it, what to do, for a person. */
+  message: string;
+  /** True when the change itself waits here (apply again or set aside); false for a settled field clash. */
+  held: boolean;
   conflictingFields: string[];
+  /** For a field clash: the value of each field that did not win. */
+  otherValues: Record<string, unknown> | null;
   status: string;
   detectedAt: string;
   resolvedAt: string | null;
+}
+
+/** The company's open conflicts and held changes: the first of them in the log's order, and how many there are. */
+export interface SyncConflictListDto {
+  count: number;
+  items: SyncConflictDto[];
+}
+
+/** What "apply again" or "set aside" did. */
+export interface SyncConflictSettleDto {
+  /** Whether the change itself is settled now (applied, or set aside). */
+  settled: boolean;
+  /** Held changes applied by this try, the named one and those that waited behind it. */
+  applied: number;
+  /** Open held changes left in the company. */
+  stillHeld: number;
 }
 
 export interface CompanyStatsRow {
@@ -465,7 +489,9 @@ export interface BusinessApplicationClient {
     getPayable(): Ans<SupplierPayableSummaryDto[]>;
   };
   readonly conflicts: {
-    listOpen(): Promise<AppResult<SyncConflictDto[]>>;
+    listOpen(): Promise<AppResult<SyncConflictListDto>>;
+    applyAgain(conflictId: string): Promise<AppResult<SyncConflictSettleDto>>;
+    setAside(conflictId: string): Promise<AppResult<SyncConflictSettleDto>>;
   };
   readonly quotations: {
     create(input: Req<typeof quotationCreateSchema>): Ans<QuotationDto>;

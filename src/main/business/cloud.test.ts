@@ -211,8 +211,8 @@ describe('the sync transport against the sync server', () => {
   const envelope = (): SyncEventEnvelope => ({
     idempotencyKey: newEntityId(),
     eventId: newEntityId(),
-    eventName: 'PRODUCT_CREATED',
-    entityType: 'product',
+    eventName: 'PRODUCT_CATEGORY_CREATED',
+    entityType: 'product_category',
     entityId: newEntityId(),
     firmId,
     branchId: mainId,

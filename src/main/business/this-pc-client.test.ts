@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { syncConflicts, syncOutbox } from '@varnok/database';
+import { type JsonObject, holdChange, syncConflicts, syncOutbox } from '@varnok/database';
 import { createPaymentMethodCore } from '@varnok/core';
 import { PERMISSION_KEYS, newEntityId } from '@varnok/shared-types';
 import type { SaleDto } from './sales/sale-records.js';
@@ -218,9 +218,11 @@ describe('open sync conflicts', () => {
     const method = conflict('payment_method', bkash.id);
     conflict('product', business.other.products.widget.id, { firmId: business.other.firmId });
 
-    const listed = answerData<{ id: string; entityName: string | null; conflictingFields: string[] }[]>(
+    const answer = answerData<{ count: number; items: { id: string; entityName: string | null; conflictingFields: string[] }[] }>(
       await createFullClient(business).call('conflictListOpen'),
     );
+    expect(answer.count).toBe(6);
+    const listed = answer.items;
     expect(listed.map(({ id, entityName, conflictingFields }) => [id, entityName, conflictingFields])).toEqual([
       [widget, 'Widget', ['name']],
       [gadget, 'Gadget', []],
@@ -234,19 +236,85 @@ describe('open sync conflicts', () => {
       entityType: 'product',
       entityId: business.products.widget.id,
       entityName: 'Widget',
+      eventName: 'X_UPDATED',
       reason: 'field_version_conflict',
+      message: 'x Widget was changed on two PCs at once: field version conflict. The later change in the company’s log was kept; set the other value again if it was the right one.',
+      held: false,
       conflictingFields: ['name'],
+      otherValues: null,
       status: 'open',
       detectedAt: '2026-12-20T08:00:00.000Z',
       resolvedAt: null,
     });
 
     const clerk = createFullClient(business, { permissions: without('customers.view') });
-    const seen = answerData<{ entityType: string }[]>(await clerk.call('conflictListOpen'));
+    const seen = answerData<{ items: { entityType: string }[] }>(await clerk.call('conflictListOpen')).items;
     expect(seen.map((row) => row.entityType)).toEqual(['product', 'product', 'supplier', 'unit', 'payment_method']);
     const seller = createFullClient(business, { permissions: without('settings.view') });
-    const sold = answerData<{ entityType: string }[]>(await seller.call('conflictListOpen'));
+    const sold = answerData<{ items: { entityType: string }[] }>(await seller.call('conflictListOpen')).items;
     expect(sold.map((row) => row.entityType)).not.toContain('payment_method');
+  });
+
+  it('lists held changes of every kind with a readable reason, applies them again, and sets one aside only with settings.edit', async () => {
+    const saleId = newEntityId();
+    const held = (eventName: string, entityType: string, entityId: string, payload: JsonObject, sequence: number) => {
+      const key = newEntityId();
+      holdChange(
+        business.database.connection.db,
+        {
+          reason: 'dependency_missing',
+          detail: `${eventName} references a sale that has not been applied locally yet — ordering/protocol violation`,
+          envelope: {
+            idempotencyKey: key,
+            eventId: key,
+            eventName,
+            entityType,
+            entityId,
+            firmId: business.firmId,
+            branchId: business.branchId,
+            deviceId: 'pc-b',
+            sequence: 1,
+            occurredAt: '2026-12-20T08:00:00.000Z',
+            payload,
+            serverSequence: sequence,
+          },
+        },
+        '2026-12-20T08:00:00.000Z',
+      );
+      return key;
+    };
+    // A receipt of a sale not here, claiming to be a product: known by its event's name.
+    const paymentId = newEntityId();
+    const receipt = held(
+      'SALE_PAYMENT_RECORDED',
+      'product',
+      paymentId,
+      { allocations: [{ paymentId, saleId, amount: '100' }], receiptNumber: 1, receivedAt: '2026-12-20T08:00:00.000Z', currency: 'BDT', paymentMethodId: newEntityId(), createdBy: newEntityId() },
+      5,
+    );
+    const full = createFullClient(business);
+    const listed = answerData<{ count: number; items: Record<string, unknown>[] }>(await full.call('conflictListOpen'));
+    expect(listed.count).toBe(1);
+    expect(listed.items[0]).toMatchObject({
+      id: receipt,
+      entityType: 'receipt',
+      entityName: null,
+      held: true,
+      reason: 'dependency_missing',
+      message: `A change to receipt ${paymentId} from another PC is held: SALE_PAYMENT_RECORDED references a sale that has not been applied locally yet — ordering/protocol violation. It applies by itself when that record arrives; apply it again after the other PCs have synced.`,
+    });
+    const viewer = createFullClient(business, { permissions: without('settings.view') });
+    expect(answerData<{ count: number }>(await viewer.call('conflictListOpen')).count).toBe(0);
+
+    // Apply again: the sale is still not here, so it stays held.
+    expect(answerData(await full.call('conflictApplyAgain', { conflictId: receipt }))).toEqual({ settled: false, applied: 0, stillHeld: 1 });
+    const clerk = createFullClient(business, { permissions: without('settings.edit') });
+    expect(await clerk.call('conflictSetAside', { conflictId: receipt })).toMatchObject({ ok: false });
+    expect(answerData(await full.call('conflictSetAside', { conflictId: receipt }))).toEqual({ settled: true, applied: 0, stillHeld: 0 });
+    expect(answerData<{ count: number }>(await full.call('conflictListOpen')).count).toBe(0);
+    expect(business.database.connection.raw.prepare('SELECT status, settled_by IS NOT NULL AS who FROM sync_conflicts WHERE idempotency_key = ?').get(receipt)).toEqual({ status: 'set_aside', who: 1 });
+    // Settled already: a second settling is refused with a message.
+    expect(await full.call('conflictSetAside', { conflictId: receipt })).toMatchObject({ ok: false });
   });
 });
 

@@ -4,10 +4,22 @@
 // computer's invoice series and the local backups.
 import type Database from 'better-sqlite3';
 import { and, asc, eq, inArray } from 'drizzle-orm';
-import { type ActorContext, type UnitOfWork, actorHasPermission, hashPin, isValidPin, verifyPin } from '@varnok/core';
+import {
+  type ActorContext,
+  type UnitOfWork,
+  actorHasPermission,
+  describeSubject,
+  hashPin,
+  isValidPin,
+  readableReason,
+  recordKindOf,
+  recordKindWords,
+  retryHeldChanges,
+  verifyPin,
+} from '@varnok/core';
 import { type SyncConflictRecord, type SyncQueryView, listOpenConflicts, syncOutbox } from '@varnok/database';
 import type { EntityId } from '@varnok/shared-types';
-import { ValidationError } from '@varnok/shared-types';
+import { ConflictError, ValidationError } from '@varnok/shared-types';
 import { toBusinessResult } from '../ipc/business-result.js';
 import { type ActorBootstrap, resolveBusinessActorContext } from './actor-context.js';
 import type {
@@ -22,6 +34,7 @@ import type {
   SaleHistoryEntry,
   SyncConflictDto,
   SyncConflictEntityType,
+  SyncConflictSettleDto,
 } from './business-application-client.js';
 import {
   type BusinessAccountClient,
@@ -205,28 +218,43 @@ export async function resolveConflictEntityName(
   }
 }
 
-/** The conflict as the Conflict Center shows it, or null when this person is not to see it. */
+/** Held changes of records that are not master data are the administration's to see. */
+export const HELD_CHANGE_VIEW_PERMISSION = 'settings.view';
+
+/** The conflict or held change as the conflict list shows it, or null when this person is not to see it. */
 export async function toSyncConflictDto(
   record: SyncConflictRecord,
   services: ConflictServices,
   actor: ActorContext,
 ): Promise<SyncConflictDto | null> {
-  const entityType = toSyncConflictEntityType(record.entityType);
-  if (entityType === null) return null;
-  if (!actorHasPermission(actor, CONFLICT_ENTITY_VIEW_PERMISSION[entityType])) return null;
-  const entityName = await resolveConflictEntityName(services, actor, entityType, record.entityId);
+  const masterKind = toSyncConflictEntityType(record.entityType);
+  // A held event is known by its name, never by the kind its envelope claims (a held sale calling itself a product).
+  const named = masterKind !== null && (!record.held || recordKindOf(record.eventName) === masterKind) ? masterKind : null;
+  if (named === null && !record.held) return null;
+  if (!actorHasPermission(actor, named === null ? HELD_CHANGE_VIEW_PERMISSION : CONFLICT_ENTITY_VIEW_PERMISSION[named])) return null;
+  const entityName = named === null ? null : await resolveConflictEntityName(services, actor, named, record.entityId);
+  const subject = describeSubject({ eventName: record.eventName, entityId: entityName ?? record.entityId });
   return {
     id: record.idempotencyKey,
-    entityType,
+    entityType: named ?? recordKindWords(record.eventName),
     entityId: record.entityId,
     entityName,
+    eventName: record.eventName,
     reason: record.reason,
+    message: readableReason(record.reason, subject, record.detail),
+    held: record.held,
     conflictingFields: [...(record.conflictingFields ?? [])],
+    otherValues: record.otherValues === null ? null : { ...record.otherValues },
     status: record.status,
     detectedAt: record.detectedAt,
     resolvedAt: record.resolvedAt,
   };
 }
+
+const HELD_CHANGE_NOT_FOUND = 'This held change is no longer waiting: it was applied or set aside.';
+
+/** At most this many conflicts are named in one answer; the count tells how many there are. */
+export const CONFLICT_LIST_LIMIT = 200;
 
 // ---- Company statistics ----
 
@@ -287,6 +315,23 @@ export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperation
     });
   };
 
+  /** Tries the company's held changes again (first setting the named one aside when asked); answers what it did. */
+  const settleHeld = (actor: ActorContext, conflictId: string, aside: boolean): SyncConflictSettleDto => {
+    const record = listOpenConflicts(ctx.syncDb, actor.firmId).find((each) => each.idempotencyKey === conflictId && each.held);
+    if (record === undefined) throw new ConflictError(`held change ${conflictId}`, HELD_CHANGE_NOT_FOUND);
+    const connection = { db: ctx.businessDb, raw: ctx.businessRaw };
+    const result = retryHeldChanges(
+      connection,
+      actor.firmId,
+      actor.authorizedBranchIds,
+      aside ? { idempotencyKey: conflictId, accountId: actor.accountId } : undefined,
+    );
+    if (aside) {
+      console.log(`[sync] held change ${conflictId} (${record.eventName} of ${record.entityId}) was set aside by ${actor.accountId}; ${result.applied} held change(s) applied after it`);
+    }
+    return { settled: aside ? result.setAside : result.released.includes(conflictId), applied: result.applied, stillHeld: result.stillHeld };
+  };
+
   return {
     salesHistory: (saleId: EntityId) =>
       ctx.withActor(async (actor) => {
@@ -309,13 +354,23 @@ export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperation
     conflicts: {
       listOpen: () =>
         ctx.withActor(async (actor) => {
-          const shown: SyncConflictDto[] = [];
+          const items: SyncConflictDto[] = [];
+          let count = 0;
           // One after another: each name lookup is a transaction of its own on the one connection.
           for (const record of listOpenConflicts(ctx.syncDb, actor.firmId)) {
             const dto = await toSyncConflictDto(record, ctx.conflictServices, actor);
-            if (dto !== null) shown.push(dto);
+            if (dto === null) continue;
+            count += 1;
+            if (items.length < CONFLICT_LIST_LIMIT) items.push(dto);
           }
-          return shown;
+          return { count, items };
+        }),
+      applyAgain: (conflictId: string) =>
+        ctx.withActor(async (actor) => settleHeld(actor, conflictId, false)),
+      setAside: (conflictId: string) =>
+        ctx.withActor(async (actor) => {
+          requireClientPermission(actor, 'settings.edit');
+          return settleHeld(actor, conflictId, true);
         }),
     },
 

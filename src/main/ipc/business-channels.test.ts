@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 160 channels under 160 distinct names', () => {
-    expect(entries).toHaveLength(160);
-    expect(new Set(names).size).toBe(160);
+  it('holds 162 channels under 162 distinct names', () => {
+    expect(entries).toHaveLength(162);
+    expect(new Set(names).size).toBe(162);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -68,7 +68,7 @@ describe('the business channel table', () => {
       'account create,list,listBalances,setActive,recordMoneyOut,deleteExpense,recordCapital,transfer,listMovements,summarizeByCategory',
       'reports sales,purchase,currentStock,salePayments,purchasePayments,topSellingProducts,productTransactions,profit',
       'financialSummary receivable,payable',
-      'conflict listOpen',
+      'conflict listOpen,applyAgain,setAside',
       'quotation create,get,list,setStatus,convertToSale',
       'deliveryChalan create,get,list,markDelivered,cancel',
     ]);

@@ -153,6 +153,8 @@ export const BUSINESS_IPC_CHANNELS = Object.freeze({
   financialSummaryReceivable: 'business.financialSummary.receivable',
   financialSummaryPayable: 'business.financialSummary.payable',
   conflictListOpen: 'business.conflict.listOpen',
+  conflictApplyAgain: 'business.conflict.applyAgain',
+  conflictSetAside: 'business.conflict.setAside',
   quotationCreate: 'business.quotation.create',
   quotationGet: 'business.quotation.get',
   quotationList: 'business.quotation.list',

@@ -15,6 +15,7 @@ import {
   customerSetActiveSchema,
   customerSetCreditLimitSchema,
   customerUpdateSchema,
+  conflictSettleSchema,
   deliveryChalanCancelSchema,
   deliveryChalanCreateSchema,
   deliveryChalanGetSchema,
@@ -418,6 +419,8 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
     [C.financialSummaryReceivable]: () => client.financialSummary.getReceivable(),
     [C.financialSummaryPayable]: () => client.financialSummary.getPayable(),
     [C.conflictListOpen]: () => client.conflicts.listOpen(),
+    [C.conflictApplyAgain]: (raw) => withValidation(conflictSettleSchema, raw, (input) => client.conflicts.applyAgain(input.conflictId)),
+    [C.conflictSetAside]: (raw) => withValidation(conflictSettleSchema, raw, (input) => client.conflicts.setAside(input.conflictId)),
     [C.quotationCreate]: (raw) =>
       withValidation(quotationCreateSchema, raw, (input) => client.quotations.create(input)),
     [C.quotationGet]: (raw) =>

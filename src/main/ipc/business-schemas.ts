@@ -82,6 +82,8 @@ export const quotationConvertToSaleSchema = idRecord('quotationId');
 export const deliveryChalanGetSchema = idRecord('chalanId');
 export const deliveryChalanMarkDeliveredSchema = idRecord('chalanId');
 export const deliveryChalanCancelSchema = idRecord('chalanId');
+// A held change is known by the key its event came with, which another PC chose.
+export const conflictSettleSchema = z.object({ conflictId: z.string().min(1).max(200) });
 
 // --- Switching a record on or off ---
 

@@ -45,13 +45,16 @@ describe('the product replay', () => {
       serverSequence: 1,
     };
     const branchEvent = { ...event, idempotencyKey: '01a2c6d0-0000-7000-8000-000000000003', eventName: 'SALE_VOIDED', branchId, serverSequence: 2 };
+    const heldFor = () => receiving.connection.raw.prepare('SELECT reason FROM sync_conflicts WHERE idempotency_key = ?').pluck().get(branchEvent.idempotencyKey);
     expect(await applier(null, 'pc-b', firmId, [event])).toBe(1);
-    await expect(applier(null, 'pc-b', firmId, [branchEvent])).rejects.toMatchObject({ reason: 'branch_unauthorized' });
+    expect(await applier(null, 'pc-b', firmId, [branchEvent])).toBe(0);
+    expect(heldFor()).toBe('branch_unauthorized');
     answer = { ok: true, data: { branches: [{ id: branchId }] } };
-    // With the branch granted the void meets its real refusal: the sale is not held here.
-    await expect(applier(null, 'pc-b', firmId, [branchEvent])).rejects.toMatchObject({ reason: 'dependency_missing' });
+    // With the branch granted the void, tried again after the page, meets its real refusal: the sale is not held here.
+    expect(await applier(null, 'pc-b', firmId, [{ ...event, idempotencyKey: '01a2c6d0-0000-7000-8000-000000000004', entityId: '01a2c6d0-0000-7000-8000-000000000005', payload: { name: 'Ink' }, serverSequence: 3 }])).toBe(1);
+    expect(heldFor()).toBe('dependency_missing');
     expect(asked).toEqual([firmId, firmId, firmId]);
     expect(receiving.connection.raw.prepare('SELECT count(*) FROM sync_outbox').pluck().get()).toBe(0);
-    expect(receiving.connection.raw.prepare('SELECT name FROM product_categories').pluck().all()).toEqual(['Paper']);
+    expect(receiving.connection.raw.prepare('SELECT name FROM product_categories ORDER BY name').pluck().all()).toEqual(['Ink', 'Paper']);
   });
 });

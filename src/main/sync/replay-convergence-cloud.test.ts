@@ -33,7 +33,7 @@ import {
 import { asEntityId } from '@varnok/shared-types';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBusinessReplayApplier } from './business-replay.js';
+import { type ReplayAccessClient, createBusinessReplayApplier } from './business-replay.js';
 
 // The three-PC convergence day through the real sync path: one local cloud (PGlite on a
 // free port) for all runs, a new company of one account per run, and three PCs, each a
@@ -43,7 +43,7 @@ import { createBusinessReplayApplier } from './business-replay.js';
 // answer lost after the server stored the push, a page delivered twice) and in the
 // database connection (a commit that never happens).
 
-const RUNS = Number(process.env.CONVERGENCE_RUNS ?? 20);
+const RUNS = Number(process.env.CONVERGENCE_RUNS ?? 50);
 /** A run of the worker that takes longer than this is stuck. */
 const RUN_TIMEOUT_MS = 15_000;
 /** More worker runs than this in one pull phase means the pull never ends. */
@@ -52,7 +52,7 @@ const MAX_RUNS_PER_PULL = 2000;
 const IDLE_INTERVAL_MS = 3_600_000;
 
 /** How often each fault was met, over the whole file. */
-const met = { lostAnswers: 0, duplicatesAcknowledged: 0, pagesDeliveredAgain: 0, killedPages: 0, restarts: 0 };
+const met = { lostAnswers: 0, duplicatesAcknowledged: 0, pagesDeliveredAgain: 0, killedPages: 0, restarts: 0, hostileAccepted: 0, hostileRefused: 0 };
 
 const LOST_ANSWER = 'the connection dropped before the answer arrived';
 const HELD_PUSH = 'the push did not get out';
@@ -197,8 +197,18 @@ async function startSync(pc: CloudPc, runtime: DeviceRuntime): Promise<PcSync> {
   const transport = new FaultyTransport(test.transport);
   const killable = killableConnection(pc.pc.connection);
   const followed = [firmOf(pc)];
+  // The account server's live answer, narrowed to what the day lets this PC see (the cashier's PC sees one branch until the end).
+  const client: ReplayAccessClient = {
+    firms: {
+      getMyAccess: async (firmId) => {
+        const answer = await pc.account.client.firms.getMyAccess(firmId);
+        if (!answer.ok) return answer;
+        return { ok: true, data: { branches: answer.data.branches.filter((branch) => pc.pc.access.includes(branch.id)) } };
+      },
+    },
+  };
   const coordinator = new SyncCoordinator(test.syncDb, transport, createDeviceCredentials(test.syncDb, deviceId, test.secrets), followed, {
-    applyPage: createBusinessReplayApplier(pc.account.client, killable.connection),
+    applyPage: createBusinessReplayApplier(client, killable.connection),
   });
   const sync: PcSync = {
     runtime,
@@ -266,6 +276,16 @@ function cloudDriver(pcs: readonly CloudPc[]): SyncDriver {
       let moved = false;
       for (const pc of all) moved = (await pullPhase(of(pc), 50, false, 'send')) || moved;
       return !moved;
+    },
+    async inject(envelope) {
+      // A member's device sends it straight to the sync server, as a hostile build would.
+      const member = pcs[1] as CloudPc;
+      const deviceId = getLocalDeviceIdentity(member.test.syncDb)!.deviceId;
+      const secret = await createDeviceCredentials(member.test.syncDb, deviceId, member.test.secrets).getSecret();
+      const [result] = await member.test.transport.push(deviceId, secret, [envelope]);
+      if (result?.outcome === 'accepted') met.hostileAccepted += 1;
+      else met.hostileRefused += 1;
+      return result?.outcome === 'accepted';
     },
     async close() {
       for (const pc of pcs) {
@@ -338,6 +358,43 @@ describe('three PCs of one company through the local cloud', () => {
     expect(met.killedPages - before.killedPages).toBe(2);
     expect(met.restarts - before.restarts).toBe(2);
   }, 60_000);
+
+  it('settle every race of an honest afternoon alike, hold a branch for the cashier until access comes, and refuse or hold a hostile member', async () => {
+    const day: ConvergenceStep[] = [
+      { kind: 'sale', pc: 0, shared: true, quantity: 2, walkIn: false },
+      { kind: 'sale', pc: 0, shared: true, quantity: 3, walkIn: false },
+      { kind: 'customer', pc: 0 },
+      { kind: 'push', pc: 0, answerLost: false },
+      { kind: 'pull', pc: 1, pageSize: 50, repeat: false },
+      { kind: 'pull', pc: 2, pageSize: 50, repeat: false },
+      // Offline: PC 1 voids both shared sales while PC 0 edits one and takes a return on the other, and PC 2 takes a receipt.
+      { kind: 'void', pc: 1, pick: 0 },
+      { kind: 'void', pc: 1, pick: 1 },
+      { kind: 'edit', pc: 0, pick: 0, quantity: 5 },
+      { kind: 'return', pc: 0, pick: 1 },
+      { kind: 'receipt', pc: 2, pick: 0, amount: 700 },
+      // PC 0 switches the product off while PC 1 sells it; both rename the customer; PC 0 sells in the second branch.
+      { kind: 'switch', pc: 0, on: false },
+      { kind: 'sale', pc: 1, shared: false, quantity: 1, walkIn: true },
+      { kind: 'rename', pc: 0, pick: 0, phone: false },
+      { kind: 'rename', pc: 1, pick: 0, phone: false },
+      { kind: 'otherBranch', pc: 0, quantity: 2 },
+      ...[0, 1, 2, 3, 4, 5].map((pick): ConvergenceStep => ({ kind: 'hostile', pick })),
+      { kind: 'push', pc: 1, answerLost: false },
+      { kind: 'push', pc: 2, answerLost: false },
+      { kind: 'push', pc: 0, answerLost: false },
+      { kind: 'pull', pc: 1, pageSize: 3, repeat: false },
+      { kind: 'fixClash', pc: 1 },
+      { kind: 'pull', pc: 2, pageSize: 50, repeat: false },
+      { kind: 'pull', pc: 0, pageSize: 50, repeat: true },
+    ];
+    const before = { ...met };
+    await runConvergenceDay(day, await cloudSetup('Race Day Traders'));
+    // The empty sale, the unknown event, the 3.9 MB name and the other company's event never reach the log.
+    expect(met.hostileRefused - before.hostileRefused).toBe(4);
+    // The other company's goods and the old sale under a new key are the PCs' to hold or know.
+    expect(met.hostileAccepted - before.hostileAccepted).toBe(2);
+  }, 120_000);
 
   it(
     'end with the same business rows, moved by their push workers alone',

@@ -209,7 +209,11 @@ export class SyncCoordinator {
       const deviceId = this.credentials.deviceId;
       const envelopes = await this.transport.pull(deviceId, secret, firmId, before, this.pullPageSize);
       pages += 1;
-      if (envelopes.length === 0) break;
+      if (envelopes.length === 0) {
+        // Nothing new: the applier still gets its try at what it holds back (access may have come back).
+        if (pages === 1) applied += await applyPage(this.db, deviceId, firmId, []);
+        break;
+      }
       applied += await applyPage(this.db, deviceId, firmId, envelopes);
       const after = getLocalCursor(this.db, firmId).lastServerSequence;
       if (envelopes.length < this.pullPageSize) break;

@@ -208,8 +208,9 @@ export function outboxEnvelope(firmId: string, branchId: string | null, payload:
   return {
     idempotencyKey: eventId,
     eventId,
-    eventName: 'PRODUCT_CREATED',
-    entityType: 'product',
+    // An event whose payload the replay does not read, so the sync server takes any payload of it.
+    eventName: 'ACCOUNT_MOVEMENT_DELETED',
+    entityType: 'account_movement',
     entityId: newEntityId(),
     firmId,
     branchId,
@@ -239,6 +240,8 @@ export function writeOutboxRows(syncDb: SyncQueryView, firmId: string, branchId:
 export function recordingApplier(raw: TestDatabase['connection']['raw']): { apply: ApplyInboundPageFn; pages: SyncEventEnvelope[][]; envelopes: () => SyncEventEnvelope[] } {
   const pages: SyncEventEnvelope[][] = [];
   const apply: ApplyInboundPageFn = async (db, _deviceId, firmId, envelopes) => {
+    // An empty page is the try a run with nothing new gives; this applier holds nothing back.
+    if (envelopes.length === 0) return 0;
     const now = new Date().toISOString();
     const top = Math.max(0, ...envelopes.map((envelope) => envelope.serverSequence ?? 0));
     raw.transaction(() => {

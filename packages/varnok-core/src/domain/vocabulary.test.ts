@@ -21,7 +21,7 @@ describe('stock movement vocabulary', () => {
   it.each<[StockMovementType, 1 | -1, StockMovementReferenceType[]]>([
     ['OPENING_STOCK', 1, ['manual']],
     ['PURCHASE', 1, ['purchase']],
-    ['SALE', -1, ['sale']],
+    ['SALE', -1, ['sale', 'sale_return']],
     ['CUSTOMER_RETURN', 1, ['sale', 'sale_return']],
     ['SUPPLIER_RETURN', -1, ['purchase', 'purchase_return']],
     ['DAMAGE', -1, ['manual']],

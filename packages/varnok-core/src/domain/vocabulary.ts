@@ -56,7 +56,8 @@ export const MOVEMENT_TYPE_ALLOWED_REFERENCE_TYPES: Readonly<
 > = Object.freeze({
   OPENING_STOCK: Object.freeze(['manual'] as const),
   PURCHASE: Object.freeze(['purchase'] as const),
-  SALE: Object.freeze(['sale'] as const),
+  // A sale both voided and returned takes its returned goods out again once, citing the return line.
+  SALE: Object.freeze(['sale', 'sale_return'] as const),
   CUSTOMER_RETURN: Object.freeze(['sale', 'sale_return'] as const),
   SUPPLIER_RETURN: Object.freeze(['purchase', 'purchase_return'] as const),
   DAMAGE: Object.freeze(['manual'] as const),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SaleApplicationService } from '@varnok/core';
+import { SaleApplicationService, applyBusinessInboundPage } from '@varnok/core';
+import { copyTestDatabase, envelopeOf } from '@varnok/core/testing';
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { DeliveryChalanService, type CreateChalanInput } from './delivery-chalans.js';
 import { setChalanLabelPrefix } from '../document-labels.js';
@@ -13,7 +14,10 @@ beforeEach(async () => {
   business = await createTestBusiness();
   service = new DeliveryChalanService(business.database.connection.db, business.database.unitOfWork);
 });
+const cleanup: (() => void)[] = [];
+
 afterEach(() => {
+  for (const done of cleanup.splice(0)) done();
   setChalanLabelPrefix('CH-');
   business.dispose();
 });
@@ -184,6 +188,9 @@ describe('delivering and cancelling', () => {
       userMessage: 'Line 2 (Widget): Not enough stock available for this movement.',
     });
     await business.run((context) => addStock(context, business, business.products.widget.id, '10'));
+    // Another PC of the company, as it stands before the delivery.
+    const other = copyTestDatabase(business.database);
+    cleanup.push(() => other.dispose());
 
     const delivered = await service.markDelivered(business.actor, chalan.id);
     expect(delivered).toMatchObject({ status: 'DELIVERED', chalanNumber: 1 });
@@ -195,8 +202,13 @@ describe('delivering and cancelling', () => {
       { movement_type: 'ADJUSTMENT_OUT', quantity: '-5.000', reference_id: items[0]?.id },
       { movement_type: 'ADJUSTMENT_OUT', quantity: '-1.000', reference_id: items[1]?.id },
     ]);
-    // Chalans stay on this PC.
-    expect((await business.run((context) => context.outbox.listByFirm(business.firmId))).length).toBe(0);
+    // The chalan stays on this PC; the stock it took out travels, and the other PC ends on the same stock.
+    const events = await business.run((context) => context.outbox.listByFirm(business.firmId));
+    expect(events.map((event) => event.eventName)).toEqual(['DELIVERY_CHALAN_DELIVERED']);
+    const page = events.map((event, index) => envelopeOf(event, 'pc-a', index + 1));
+    expect(applyBusinessInboundPage(other.connection, 'pc-b', business.firmId, [business.branchId], page).results).toMatchObject([{ outcome: 'applied' }]);
+    expect(applyBusinessInboundPage(other.connection, 'pc-b', business.firmId, [business.branchId], page).results).toMatchObject([{ outcome: 'duplicate' }]);
+    expect(await other.unitOfWork.run((context) => stockOf(context, business, business.products.widget.id))).toBe('3.000');
 
     for (const [call, message] of [
       [() => service.markDelivered(business.actor, chalan.id), 'Only a pending delivery chalan can be marked delivered.'],

@@ -10,6 +10,7 @@ import {
   type VarnokDatabase,
   actorCurrentBranchId,
   appendMovementCore,
+  buildOutboxEventInput,
   chunks,
   deliveryChalanItems,
   deliveryChalans,
@@ -28,8 +29,9 @@ import {
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { chalanLabel } from '../document-labels.js';
 
-// Delivery chalans stay on this PC: no outbox event is written for a chalan or for the
-// stock its delivery takes out; they travel only inside one-company snapshots.
+// Delivery chalans stay on this PC (they travel only inside one-company snapshots), but
+// the stock a delivery takes out travels as an event of its own, so every PC of the
+// company holds the same stock.
 
 export const CHALAN_STATUSES = Object.freeze(['PENDING', 'DELIVERED', 'CANCELLED'] as const);
 export type ChalanStatus = (typeof CHALAN_STATUSES)[number];
@@ -321,6 +323,19 @@ export class DeliveryChalanService {
           throw this.naming(line, index, error);
         }
       });
+      context.outbox.enqueue(
+        buildOutboxEventInput({
+          eventName: 'DELIVERY_CHALAN_DELIVERED',
+          entityType: 'delivery_chalan',
+          entityId: chalan.id,
+          firmId: chalan.firmId,
+          branchId: chalan.branchId,
+          payload: {
+            chalanId: chalan.id,
+            items: lines.map((line) => ({ itemId: line.id, productId: line.productId, unitId: line.unitId, quantity: line.quantity })),
+          },
+        }),
+      );
       // The same connection, inside the transaction the movements were written in.
       this.db
         .update(deliveryChalans)

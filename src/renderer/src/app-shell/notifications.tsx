@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useReadyState } from '../application/ApplicationProvider';
 import { bridge, call } from '../application/bridge';
+import { dueLabel, timeOfDay, todayLocal } from '../pages/staff/staff-labels';
 import { useMyPermissions } from './navigation';
 
 export interface BusinessNotice {
@@ -157,13 +158,7 @@ interface TaskDone {
 }
 
 const two = (value: number) => String(value).padStart(2, '0');
-export const todayLocal = (now = new Date()) => `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
 const daysBefore = (now: Date, days: number) => todayLocal(new Date(now.getFullYear(), now.getMonth(), now.getDate() - days));
-const timeOfDay = (iso: string) => new Date(iso).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
-function dueLabel(hhmm: string): string {
-  const [h = 0, m = 0] = hhmm.split(':').map(Number);
-  return `${((h + 11) % 12) + 1}:${two(m)} ${h < 12 ? 'AM' : 'PM'}`;
-}
 
 export function taskNotices(tasks: readonly Task[], done: readonly TaskDone[], staffNames: ReadonlyMap<string, string>, now: Date): Omit<TaskNotice, 'unread'>[] {
   const today = todayLocal(now);

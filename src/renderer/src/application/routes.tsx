@@ -17,7 +17,11 @@ import { ReportsPage } from '../pages/reports/ReportsPage';
 import { QuotationsPage } from '../pages/sales/quotations/QuotationsPage';
 import { SaleReturnsPage } from '../pages/sales/lists/SaleReturnsPage';
 import { SalesPage } from '../pages/sales/lists/SalesPage';
+import { AccountsPage } from '../pages/accounts/AccountsPage';
+import { ExpensesPage } from '../pages/expenses/ExpensesPage';
+import { DashboardPage } from '../pages/DashboardPage/DashboardPage';
 import { SettingsPage } from '../pages/SettingsPage/SettingsPage';
+import { StaffManagementPage } from '../pages/StaffManagementPage/StaffManagementPage';
 
 /** A page whose screens are still to come: the kit's empty placeholder under the page's title. */
 export function PagePlaceholder({ title }: { title: string }) {
@@ -26,7 +30,7 @@ export function PagePlaceholder({ title }: { title: string }) {
 
 /** Every page of the signed-in application: its address, its title and what it shows. */
 export const PAGES: readonly { path: string; title: string; element: ReactNode }[] = [
-  { path: '/', title: 'Dashboard', element: <PagePlaceholder title="Dashboard" /> },
+  { path: '/', title: 'Dashboard', element: <DashboardPage /> },
   { path: '/sales/invoice', title: 'Sale Invoices', element: <SalesPage /> },
   { path: '/sales/quotation', title: 'Quotations', element: <QuotationsPage /> },
   { path: '/sales/payment-in', title: 'Payment In', element: <PaymentInPage /> },
@@ -40,9 +44,9 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/customers', title: 'Customers', element: <CustomersPage /> },
   { path: '/suppliers', title: 'Suppliers', element: <SuppliersPage /> },
   { path: '/accounting', title: 'Accounting', element: <AccountingPage /> },
-  { path: '/accounts', title: 'Cash & Bank', element: <PagePlaceholder title="Cash & Bank" /> },
-  { path: '/expenses', title: 'Expenses', element: <PagePlaceholder title="Expenses" /> },
-  { path: '/staff', title: 'Staff Management', element: <PagePlaceholder title="Staff Management" /> },
+  { path: '/accounts', title: 'Cash & Bank', element: <AccountsPage /> },
+  { path: '/expenses', title: 'Expenses', element: <ExpensesPage /> },
+  { path: '/staff', title: 'Staff Management', element: <StaffManagementPage /> },
   { path: '/reports', title: 'Reports', element: <ReportsPage /> },
   { path: '/settings', title: 'Settings', element: <SettingsPage /> },
   { path: '/companies', title: 'Manage companies', element: <PagePlaceholder title="Manage companies" /> },

@@ -403,7 +403,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     await seen(page, 'Rana Traders');
     expect(await page.getByRole('button', { name: 'Create firm' }).getAttribute('class')).toContain('border');
     await page.getByRole('button', { name: 'Join' }).press('Enter');
-    await heading(page, 'Dashboard');
+    // The dashboard reads sales, purchases and money, none of which this role may see: its panel says so.
+    await heading(page, "Couldn't load the dashboard");
+    await seen(page, "You don't have permission to do that.");
 
     const sidebar = page.locator('aside');
     await sidebar.getByRole('button', { name: 'Item', exact: true }).waitFor();
@@ -413,7 +415,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     await seen(page, 'Warehouse staff');
     await go(page, '/customers');
     expect(await waitUntil(() => pageAddress(page), (address) => address === '#/')).toBe('#/');
-    await heading(page, 'Dashboard');
+    await heading(page, "Couldn't load the dashboard");
     expect(await page.getByRole('heading', { name: 'Customers' }).count()).toBe(0);
     await go(page, '/item/unit');
     await heading(page, 'Units');

@@ -144,6 +144,9 @@ describe('conflicts', () => {
       status: 'open',
       detectedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       resolvedAt: null,
+      held: false,
+      detail: null,
+      otherValues: null,
     });
     expect(isConflictResolvedLocally(view, blocked.idempotencyKey)).toBe(false);
 

@@ -150,6 +150,12 @@ export interface SyncConflictRecord {
   readonly status: string;
   readonly detectedAt: string;
   readonly resolvedAt: string | null;
+  /** Whether the event itself is held here (it waits to be applied), not only its clash recorded. */
+  readonly held: boolean;
+  /** What stopped it, in the replay's words. */
+  readonly detail: string | null;
+  /** For a field clash: the value of each field that did not win, as it arrived or stood here. */
+  readonly otherValues: Readonly<Record<string, unknown>> | null;
 }
 
 /**
@@ -186,7 +192,20 @@ export function toRecord(row: SyncConflictRow): SyncConflictRecord {
     status: row.status,
     detectedAt: row.detectedAt,
     resolvedAt: row.resolvedAt,
+    held: row.envelope !== null,
+    detail: row.detail,
+    otherValues: parseOtherValues(row.otherValues),
   };
+}
+
+function parseOtherValues(text: string | null): Record<string, unknown> | null {
+  if (text === null || text === '') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The company's open conflicts, in the order the table yields them. */
@@ -231,12 +250,147 @@ export function recordConflictLocally(db: SyncQueryView, block: ReplayBlock): vo
     .run();
 }
 
-/** Whether the event's conflict row exists and has been resolved. */
+/** Whether the event's conflict row exists and has been settled: resolved, or set aside by a person. */
 export function isConflictResolvedLocally(db: SyncQueryView, idempotencyKey: string): boolean {
   const row = db
     .select({ status: syncConflicts.status })
     .from(syncConflicts)
     .where(eq(syncConflicts.idempotencyKey, idempotencyKey))
     .get();
-  return row?.status === 'resolved';
+  return row?.status === 'resolved' || row?.status === 'set_aside';
+}
+
+/** A change this PC holds back, as the page that met it writes it. */
+export interface HeldChange {
+  readonly reason: string;
+  readonly envelope: SyncEventEnvelope;
+  readonly detail: string;
+  readonly conflictingFields?: readonly string[];
+  /** The company whose log carried it, when the envelope names another. */
+  readonly firmId?: string;
+}
+
+/**
+ * Holds a pulled event inside the page's transaction: a new open row, or a row of the
+ * same key brought up to date (an old blocked row without its envelope, or a held one
+ * whose reason changed on a later try). A settled row is never reopened.
+ */
+export function holdChange(db: SyncQueryView, held: HeldChange, at: string): void {
+  const { envelope } = held;
+  const fields = held.conflictingFields === undefined ? null : JSON.stringify(held.conflictingFields);
+  db.insert(syncConflicts)
+    .values({
+      idempotencyKey: envelope.idempotencyKey,
+      firmId: held.firmId ?? envelope.firmId,
+      serverSequence: envelope.serverSequence ?? null,
+      eventId: envelope.eventId,
+      eventName: envelope.eventName,
+      entityType: envelope.entityType,
+      entityId: envelope.entityId,
+      reason: held.reason,
+      conflictingFields: fields,
+      status: 'open',
+      detectedAt: at,
+      envelope: JSON.stringify(envelope),
+      detail: held.detail,
+    })
+    .onConflictDoUpdate({
+      target: syncConflicts.idempotencyKey,
+      set: { reason: held.reason, detail: held.detail, conflictingFields: fields, envelope: JSON.stringify(envelope) },
+      setWhere: eq(syncConflicts.status, 'open'),
+    })
+    .run();
+}
+
+/** One held event of a company, with the envelope as it arrived. */
+export interface HeldEnvelope {
+  readonly idempotencyKey: string;
+  readonly reason: string;
+  readonly detail: string | null;
+  readonly envelope: SyncEventEnvelope;
+}
+
+/** The company's held events in the order of its log (the server's sequence). */
+export function listHeldEnvelopes(db: SyncQueryView, firmId: string): HeldEnvelope[] {
+  return db
+    .select({
+      idempotencyKey: syncConflicts.idempotencyKey,
+      reason: syncConflicts.reason,
+      detail: syncConflicts.detail,
+      envelope: syncConflicts.envelope,
+    })
+    .from(syncConflicts)
+    .where(and(eq(syncConflicts.firmId, firmId), eq(syncConflicts.status, 'open'), sql`${syncConflicts.envelope} IS NOT NULL`))
+    .orderBy(asc(sql`coalesce(${syncConflicts.serverSequence}, 0)`), asc(syncConflicts.detectedAt))
+    .all()
+    .map((row) => ({
+      idempotencyKey: row.idempotencyKey,
+      reason: row.reason,
+      detail: row.detail,
+      envelope: JSON.parse(row.envelope as string) as SyncEventEnvelope,
+    }));
+}
+
+/** How many events of the company are held. */
+export function countHeldChanges(db: SyncQueryView, firmId: string): number {
+  const row = db
+    .select({ count: sql<number>`count(*)` })
+    .from(syncConflicts)
+    .where(and(eq(syncConflicts.firmId, firmId), eq(syncConflicts.status, 'open'), sql`${syncConflicts.envelope} IS NOT NULL`))
+    .get();
+  return Number(row?.count ?? 0);
+}
+
+/** The held event's row is settled: applied at last ("resolved"). */
+export function releaseHeldChange(db: SyncQueryView, idempotencyKey: string, at: string): void {
+  db.update(syncConflicts)
+    .set({ status: 'resolved', resolvedAt: at })
+    .where(and(eq(syncConflicts.idempotencyKey, idempotencyKey), eq(syncConflicts.status, 'open')))
+    .run();
+}
+
+/**
+ * A person passes a held event by: it is never applied here, and what waited behind it
+ * is tried again. Answers whether an open row of the company was set aside.
+ */
+export function setAsideHeldChange(db: SyncQueryView, firmId: string, idempotencyKey: string, accountId: string, at: string): boolean {
+  const changed = db
+    .update(syncConflicts)
+    .set({ status: 'set_aside', resolvedAt: at, settledBy: accountId })
+    .where(
+      and(eq(syncConflicts.idempotencyKey, idempotencyKey), eq(syncConflicts.firmId, firmId), eq(syncConflicts.status, 'open')),
+    )
+    .run();
+  return changed.changes > 0;
+}
+
+/** A field clash that the log's order settled: kept for a person, with the value that did not win. */
+export interface SettledClash {
+  readonly envelope: SyncEventEnvelope;
+  readonly fields: readonly string[];
+  readonly otherValues: Readonly<Record<string, unknown>>;
+  readonly detail: string;
+}
+
+/** Records a settled field clash as an open row (no envelope: nothing waits), unless the key has one. */
+export function recordFieldClash(db: SyncQueryView, clash: SettledClash, at: string): void {
+  const { envelope } = clash;
+  db.insert(syncConflicts)
+    .values({
+      idempotencyKey: envelope.idempotencyKey,
+      firmId: envelope.firmId,
+      serverSequence: envelope.serverSequence ?? null,
+      eventId: envelope.eventId,
+      eventName: envelope.eventName,
+      entityType: envelope.entityType,
+      entityId: envelope.entityId,
+      reason: 'field_version_conflict',
+      conflictingFields: JSON.stringify(clash.fields),
+      status: 'open',
+      detectedAt: at,
+      detail: clash.detail,
+      otherValues: JSON.stringify(clash.otherValues, (_key, value) => (typeof value === 'bigint' ? value.toString() : value)),
+    })
+    .onConflictDoNothing({ target: syncConflicts.idempotencyKey })
+    .run();
 }

@@ -52,7 +52,12 @@ export const syncOutbox = sqliteTable(
   ],
 );
 
-/** Pulled events whose replay was blocked. */
+/**
+ * Pulled events this PC holds back (`envelope` set: the event as it arrived, tried again
+ * after every page) and field clashes settled by the log's order (`other_values`: the
+ * value that did not win, for a person to set again). Status "open", "resolved", or
+ * "set_aside" when a person chose to pass a held event by (`settled_by`).
+ */
 export const syncConflicts = sqliteTable(
   'sync_conflicts',
   {
@@ -68,6 +73,10 @@ export const syncConflicts = sqliteTable(
     status: text('status').notNull().default('open'),
     detectedAt: text('detected_at').notNull(),
     resolvedAt: text('resolved_at'),
+    envelope: text('envelope'),
+    detail: text('detail'),
+    otherValues: text('other_values'),
+    settledBy: text('settled_by'),
   },
   (table) => [
     index('sync_conflicts_firm_status_idx').on(table.firmId, table.status),

@@ -7,3 +7,4 @@ export * from './replay-page.js';
 export * from './replay-records.js';
 export * from './replay-schemas.js';
 export * from './replay-trading.js';
+export * from './replay-hold.js';

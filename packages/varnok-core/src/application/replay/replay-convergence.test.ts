@@ -22,7 +22,7 @@ const RUNS = Number(process.env.CONVERGENCE_RUNS ?? 50);
 function logDriver(log: CompanyLog, pcs: readonly ConvergencePc[]): SyncDriver {
   const peers: RelayPeer[] = pcs.map((pc) => ({ deviceId: `pc-${pc.index}`, connection: pc.connection }));
   const peerOf = (pc: ConvergencePc) => peers[pc.index] as RelayPeer;
-  const appliers = pcs.map((pc) => createReplayPageApplier(pc.connection, async () => pc.branches));
+  const appliers = pcs.map((pc) => createReplayPageApplier(pc.connection, async () => pc.access));
   const apply = (pc: ConvergencePc, page: readonly SyncEventEnvelope[]) =>
     appliers[pc.index]!(null, peerOf(pc).deviceId, log.firmId, page);
   return {
@@ -33,10 +33,17 @@ function logDriver(log: CompanyLog, pcs: readonly ConvergencePc[]): SyncDriver {
     },
     async pull(pc, pageSize, repeat) {
       const peer = peerOf(pc);
+      // As the coordinator does: a pull with nothing new still gives the applier its try.
+      if (log.pageAfter(log.cursorOf(peer), pageSize).length === 0) await apply(pc, []);
       for (let page = log.pageAfter(log.cursorOf(peer), pageSize); page.length > 0; page = log.pageAfter(log.cursorOf(peer), pageSize)) {
         await apply(pc, page);
         if (repeat) await apply(pc, page);
       }
+    },
+    async inject(envelope) {
+      // The log here is the company's as the server keeps it; it takes whatever a member sends.
+      log.append(envelope);
+      return true;
     },
     async pullKilled(pc, pageSize) {
       const peer = peerOf(pc);
@@ -45,12 +52,14 @@ function logDriver(log: CompanyLog, pcs: readonly ConvergencePc[]): SyncDriver {
       const before = log.cursorOf(peer);
       const killable = killableConnection(pc.connection);
       killable.armed = true;
-      await expect(createReplayPageApplier(killable.connection, async () => pc.branches)(null, peer.deviceId, log.firmId, page)).rejects.toThrow(
+      await expect(createReplayPageApplier(killable.connection, async () => pc.access)(null, peer.deviceId, log.firmId, page)).rejects.toThrow(
         KILLED_BEFORE_COMMIT,
       );
       expect(log.cursorOf(peer)).toBe(before);
     },
     async settled(all) {
+      // Held changes whose cause has gone (access given back) are released by a pull.
+      for (const pc of all) await apply(pc, []);
       return all.every(
         (pc) =>
           log.cursorOf(peerOf(pc)) === log.size &&

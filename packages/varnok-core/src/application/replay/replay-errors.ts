@@ -10,7 +10,8 @@ export type ReplayOutcome =
   | 'duplicate'
   | 'skipped_own_device'
   | 'skipped_resolved_conflict'
-  | 'skipped_missing_dependency';
+  | 'skipped_missing_dependency'
+  | 'held';
 
 /** What the dispatch of one event may answer; the other outcomes are the page's own. */
 export type DispatchOutcome = Extract<ReplayOutcome, 'applied' | 'duplicate' | 'skipped_missing_dependency'>;
@@ -24,10 +25,11 @@ export const REPLAY_BLOCK_REASONS = Object.freeze([
   'field_version_conflict',
   'conflict',
   'dependency_missing',
+  'held_behind',
 ] as const);
 export type ReplayBlockReason = (typeof REPLAY_BLOCK_REASONS)[number];
 
-/** Anything that stops a page: the page is rolled back and the envelope held as an open conflict. */
+/** Anything that stops one envelope: it is held, with this reason, and the page goes on. */
 export class ReplayBlockedError extends Error {
   readonly conflictingFields?: readonly string[];
 

@@ -32,7 +32,7 @@ import {
   createProductCore,
   createUnitCore,
 } from '../catalogue/index.js';
-import { ReplayBlockedError, assertDependency, guarded, invalidPayload, toConflict } from './replay-errors.js';
+import { assertDependency, guarded, invalidPayload, toConflict } from './replay-errors.js';
 import { type ReplayHandler, parsePayload } from './replay-frame.js';
 import {
   categoryCreatedSchema,
@@ -129,6 +129,8 @@ export function freeProductCodes(
 
 function createProduct(context: TransactionContext, envelope: SyncEventEnvelope, actor: Parameters<ReplayHandler>[2]) {
   const payload = parsePayload(productCreatedSchema, envelope);
+  // A record held here is never made again, whatever key its event comes under.
+  if (context.products.findById(envelope.entityId) !== null) return 'duplicate' as const;
   const given = envelope.payload ?? {};
   const unversioned = [
     ...(Object.hasOwn(given, 'image') ? [] : ['image']),
@@ -167,6 +169,7 @@ export const MASTER_DATA_CREATION_HANDLERS: Readonly<Record<string, ReplayHandle
 
   PRODUCT_CATEGORY_CREATED: (context, envelope, actor) => {
     const payload = parsePayload(categoryCreatedSchema, envelope);
+    if (context.productCategories.findById(envelope.entityId) !== null) return 'duplicate';
     const others = context.productCategories
       .listByFirm(actor.firmId, { includeInactive: true })
       .filter((category) => category.id !== envelope.entityId);
@@ -177,6 +180,7 @@ export const MASTER_DATA_CREATION_HANDLERS: Readonly<Record<string, ReplayHandle
 
   UNIT_CREATED: (context, envelope, actor) => {
     const payload = parsePayload(unitCreatedSchema, envelope);
+    if (context.units.findById(envelope.entityId) !== null) return 'duplicate';
     const others = context.units.listByFirm(actor.firmId, { includeInactive: true }).filter((unit) => unit.id !== envelope.entityId);
     const name = firstFree(payload.name, takenBy(others.map((unit) => unit.name)), bracketed);
     const code = firstFree(payload.code, takenBy(others.map((unit) => unit.code)), (base, n) => `${base}${n}`.slice(0, 20));
@@ -200,6 +204,7 @@ export const MASTER_DATA_CREATION_HANDLERS: Readonly<Record<string, ReplayHandle
 
   CUSTOMER_CREATED: (context, envelope, actor) => {
     const payload = parsePayload(customerCreatedSchema, envelope);
+    if (context.customers.findById(envelope.entityId) !== null) return 'duplicate';
     guarded(envelope, () =>
       createCustomerCore(
         context,
@@ -221,6 +226,7 @@ export const MASTER_DATA_CREATION_HANDLERS: Readonly<Record<string, ReplayHandle
 
   SUPPLIER_CREATED: (context, envelope, actor) => {
     const payload = parsePayload(supplierCreatedSchema, envelope);
+    if (context.suppliers.findById(envelope.entityId) !== null) return 'duplicate';
     guarded(envelope, () =>
       createSupplierCore(
         context,
@@ -285,6 +291,15 @@ interface UpdateKind {
   readonly apply: (context: TransactionContext, firmId: string, id: string, changes: never, versionToken: string) => unknown;
 }
 
+/**
+ * Whether the field's value here was set by an edit of this PC that the company's log
+ * has not yet carried back: such an edit takes its place in the log after every event
+ * pulled now, so it is the later change.
+ */
+function setByUnseenLocalEdit(context: TransactionContext, version: string): boolean {
+  return version !== '' && context.outbox.isUnseenLocalEvent(version);
+}
+
 function updateHandler(kind: UpdateKind): ReplayHandler {
   return (context, envelope, actor) => {
     const { changedFields, baseVersions } = parsePayload(kind.schema, envelope);
@@ -293,15 +308,40 @@ function updateHandler(kind: UpdateKind): ReplayHandler {
     }
     const record = kind.find(context, envelope.entityId);
     assertDependency(record, envelope, kind.dependency);
-    if (!baseVersionsAreCurrent(record.fieldVersions, changedFields, baseVersions)) {
-      throw new ReplayBlockedError(
-        `${envelope.eventName} (${envelope.idempotencyKey}) is based on a stale/concurrently-superseded field version`,
-        'field_version_conflict',
-        envelope,
-        kind.fields.filter((field) => Object.hasOwn(changedFields, field)),
-      );
+    // Two changes of one field settle on the one later in the company's log, on every PC.
+    // Pages arrive in the log's order, so a value set by any event already seen here is
+    // the earlier one; only an edit of this PC not yet in the log is later. The value
+    // that does not win is kept on the clash record for a person to set again.
+    const winning: Record<string, unknown> = {};
+    const clashed: string[] = [];
+    const otherValues: Record<string, unknown> = {};
+    const held = record as unknown as Readonly<Record<string, unknown>>;
+    for (const field of kind.fields) {
+      if (!Object.hasOwn(changedFields, field)) continue;
+      const version = record.fieldVersions[field] ?? '';
+      if (version === (baseVersions[field] ?? '')) {
+        winning[field] = changedFields[field];
+        continue;
+      }
+      clashed.push(field);
+      if (setByUnseenLocalEdit(context, version)) {
+        otherValues[field] = changedFields[field];
+      } else {
+        otherValues[field] = held[field] ?? null;
+        winning[field] = changedFields[field];
+      }
     }
-    guarded(envelope, () => kind.apply(context, actor.firmId, envelope.entityId, changedFields as never, envelope.eventId));
+    if (Object.keys(winning).length > 0) {
+      guarded(envelope, () => kind.apply(context, actor.firmId, envelope.entityId, winning as never, envelope.eventId));
+    }
+    if (clashed.length > 0) {
+      context.conflicts.recordClash({
+        envelope,
+        fields: clashed,
+        otherValues,
+        detail: clashed.join(', '),
+      });
+    }
     return 'applied';
   };
 }

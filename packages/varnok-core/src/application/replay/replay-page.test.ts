@@ -8,7 +8,6 @@ import { type TradingFixture, actorWith, createTradingFixture } from '../../test
 import type { SqliteUnitOfWork } from '../../sqlite/unit-of-work.js';
 import type { ActorContext } from '../kernel/index.js';
 import { CustomerApplicationService } from '../parties/index.js';
-import { ReplayBlockedError } from './replay-errors.js';
 import { applyBusinessInboundPage, createReplayPageApplier } from './replay-page.js';
 import { SaleApplicationService, SalePaymentApplicationService, SaleReturnApplicationService } from '../sales/index.js';
 import { StockMovementApplicationService } from '../stock/index.js';
@@ -84,16 +83,6 @@ function saleInput(pc: Pc, quantity = '2') {
   };
 }
 
-function blockOf(call: () => unknown): ReplayBlockedError {
-  try {
-    call();
-  } catch (error) {
-    if (error instanceof ReplayBlockedError) return error;
-    throw error;
-  }
-  throw new Error('expected the page to block');
-}
-
 describe('a page from another PC', () => {
   it('brings a sale with its receipt and return under the same ids, and a second pull is "duplicate" or "skipped_own_device"', async () => {
     const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
@@ -153,7 +142,7 @@ describe('a page from another PC', () => {
     ]);
   });
 
-  it('rolls a blocked page back whole, keeps its conflict open, and applies it once the missing sale arrives', async () => {
+  it('holds a receipt that comes before its sale, applies the rest, moves the cursor, and applies it once the sale arrives', async () => {
     const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
     const b = await anotherPc('pc-b');
     const start = log.size;
@@ -166,54 +155,72 @@ describe('a page from another PC', () => {
       currency: 'USD',
       paymentMethodId: fixture.cashMethod.id,
     });
+    const reversal = await a.payments.reversePayment(a.actor, { branchId: fixture.branchId, saleId: made.sale.id, originalPaymentId: paid.id, amount: 200n });
     await log.push(a);
-    const [customerEvent, saleEvent, receiptEvent] = since(start);
-    // The receipt comes before its sale: the page blocks at the receipt.
-    const early = [customerEvent!, receiptEvent!, saleEvent!];
-    const block = blockOf(() => applyBusinessInboundPage(b.connection, 'pc-b', fixture.firmId, branches(), early));
-    expect(block.reason).toBe('dependency_missing');
-    expect(block.message).toBe('SALE_PAYMENT_RECORDED references a sale that has not been applied locally yet — ordering/protocol violation');
-    expect(b.rows('SELECT id FROM customers WHERE id = ?', created.id)).toEqual([]);
-    expect(b.rows('SELECT count(*) AS n FROM sync_inbox_applied')).toEqual([{ n: start }]);
-    expect(log.cursorOf(b)).toBe(start);
-    const [open] = listOpenConflicts(b.connection.db, fixture.firmId);
-    expect(open).toMatchObject({ idempotencyKey: receiptEvent?.idempotencyKey, reason: 'dependency_missing', status: 'open', conflictingFields: null });
+    const [customerEvent, saleEvent, receiptEvent, reversalEvent] = since(start);
+    // The receipt and its reversal come before their sale.
+    const first = applyBusinessInboundPage(b.connection, 'pc-b', fixture.firmId, branches(), [customerEvent!, receiptEvent!, reversalEvent!]);
+    expect(first.results.map((entry) => entry.outcome)).toEqual(['applied', 'held', 'held']);
+    expect(b.rows('SELECT id FROM customers WHERE id = ?', created.id)).toEqual([{ id: created.id }]);
+    expect(log.cursorOf(b)).toBe(Math.max(...[customerEvent, receiptEvent, reversalEvent].map((each) => each?.serverSequence ?? 0)));
+    const open = listOpenConflicts(b.connection.db, fixture.firmId);
+    expect(open).toMatchObject([
+      { idempotencyKey: receiptEvent?.idempotencyKey, reason: 'dependency_missing', status: 'open', held: true },
+      { idempotencyKey: reversalEvent?.idempotencyKey, reason: 'held_behind', status: 'open', held: true },
+    ]);
+    expect(open[0]?.detail).toBe('SALE_PAYMENT_RECORDED references a sale that has not been applied locally yet — ordering/protocol violation');
+    expect(open[1]?.detail).toBe(`it waits behind an earlier held change to receipt ${paid.id}`);
 
-    // A second block of the same event changes nothing of its row.
-    blockOf(() => applyBusinessInboundPage(b.connection, 'pc-b', fixture.firmId, branches(), early));
-    expect(listOpenConflicts(b.connection.db, fixture.firmId)).toEqual([open]);
+    // The same page again changes nothing of the held rows.
+    applyBusinessInboundPage(b.connection, 'pc-b', fixture.firmId, branches(), [customerEvent!, receiptEvent!, reversalEvent!]);
+    expect(listOpenConflicts(b.connection.db, fixture.firmId)).toEqual(open);
 
-    const inOrder = applyBusinessInboundPage(b.connection, 'pc-b', fixture.firmId, branches(), since(start));
-    expect(inOrder.appliedCount).toBe(3);
-    expect(b.rows('SELECT id FROM sale_payments WHERE id = ?', paid.id)).toEqual([{ id: paid.id }]);
+    const second = applyBusinessInboundPage(b.connection, 'pc-b', fixture.firmId, branches(), [saleEvent!]);
+    // The sale, then the receipt and its reversal tried again after the page, in the log's order.
+    expect(second.appliedCount).toBe(3);
+    expect(b.rows('SELECT id FROM sale_payments WHERE id IN (?, ?) ORDER BY id', paid.id, reversal.id)).toHaveLength(2);
     expect(listOpenConflicts(b.connection.db, fixture.firmId)).toEqual([]);
-    expect(b.rows('SELECT status, resolved_at IS NOT NULL AS settled FROM sync_conflicts')).toEqual([{ status: 'resolved', settled: 1 }]);
-    expect(log.cursorOf(b)).toBe(start + 3);
+    expect(b.rows('SELECT status, resolved_at IS NOT NULL AS settled FROM sync_conflicts')).toEqual([
+      { status: 'resolved', settled: 1 },
+      { status: 'resolved', settled: 1 },
+    ]);
+    expect(b.rows('SELECT count(*) AS n FROM sync_inbox_applied')).toEqual([{ n: start + 4 }]);
   });
 
-  it('holds a concurrent rename as a field-version conflict until a local edit settles it, then passes it', async () => {
+  it('settles two renames of one field on the later one in the log on both PCs, and an edit from the clash list opens no new clash', async () => {
     const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
     const b = await anotherPc('pc-b');
     const customer = fixture.customer;
-    const edit = (pc: Pc, name: string, phone?: string) =>
-      pc.customers.updateCustomer(pc.actor, customer.id, { type: customer.type, name, phone: phone ?? customer.phone });
+    const edit = (pc: Pc, name: string) =>
+      pc.customers.updateCustomer(pc.actor, customer.id, { type: customer.type, name, phone: customer.phone });
     await edit(a, 'Rahim & Sons');
     await edit(b, 'Rahim Brothers');
     await log.push(a);
+    // B pulls before its own edit is in the log: its edit will be the later one.
+    log.pullAll(b, branches());
     await log.push(b);
+    log.pullAll(a, branches());
+    log.pullAll(b, branches());
+    for (const pc of [a, b]) {
+      expect(pc.rows('SELECT name, field_versions FROM customers WHERE id = ?', customer.id)).toEqual(
+        b.rows('SELECT name, field_versions FROM customers WHERE id = ?', customer.id),
+      );
+      expect(pc.rows('SELECT name FROM customers WHERE id = ?', customer.id)).toEqual([{ name: 'Rahim Brothers' }]);
+    }
+    const [onA] = listOpenConflicts(a.connection.db, fixture.firmId);
+    const [onB] = listOpenConflicts(b.connection.db, fixture.firmId);
+    expect(onA).toMatchObject({ reason: 'field_version_conflict', conflictingFields: ['name'], otherValues: { name: 'Rahim & Sons' }, held: false });
+    expect(onB).toMatchObject({ reason: 'field_version_conflict', conflictingFields: ['name'], otherValues: { name: 'Rahim & Sons' }, held: false });
 
-    const blocked = blockOf(() => log.pullAll(b, branches()));
-    expect(blocked).toMatchObject({ reason: 'field_version_conflict', conflictingFields: ['name'] });
-    expect(blocked.message).toMatch(/^CUSTOMER_UPDATED \([0-9a-f-]+\) is based on a stale\/concurrently-superseded field version$/);
-    expect(listOpenConflicts(b.connection.db, fixture.firmId)).toMatchObject([{ entityType: 'customer', entityId: customer.id }]);
-
-    // A person on B edits the name: the conflict is settled and B's name stands.
-    await edit(b, 'Rahim Brothers Ltd');
+    // A person on A sets the other value again from the clash list: it settles A's row and applies on B as a plain edit.
+    await edit(a, 'Rahim & Sons');
+    expect(listOpenConflicts(a.connection.db, fixture.firmId)).toEqual([]);
+    await log.push(a);
+    log.pullAll(b, branches());
+    log.pullAll(a, branches());
+    expect(b.rows('SELECT name FROM customers WHERE id = ?', customer.id)).toEqual([{ name: 'Rahim & Sons' }]);
     expect(listOpenConflicts(b.connection.db, fixture.firmId)).toEqual([]);
-    const pulled = log.pullAll(b, branches());
-    expect(pulled.flatMap((page) => page.results.map((entry) => entry.outcome))).toEqual(['skipped_resolved_conflict', 'skipped_own_device']);
-    expect(log.cursorOf(b)).toBe(log.size);
-    expect(b.rows('SELECT name FROM customers WHERE id = ?', customer.id)).toEqual([{ name: 'Rahim Brothers Ltd' }]);
+    expect(listOpenConflicts(a.connection.db, fixture.firmId)).toEqual([]);
   });
 
   it('applies edits of different fields of one record on both PCs', async () => {
@@ -267,29 +274,46 @@ describe('a page from another PC', () => {
     expect(c.rows('SELECT count(*) AS n FROM sync_inbox_applied')).toEqual([{ n: log.size }]);
   });
 
-  it('holds branch events while branch access is withdrawn, applies company-wide ones, and takes the rest once access returns', async () => {
+  it('holds branch events while branch access is withdrawn, lets company-wide and later ones flow, and takes them once access returns', async () => {
     const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
     const b = await anotherPc('pc-b');
-    const start = log.size;
     const customer = await a.customers.createCustomer(a.actor, { type: 'individual', name: 'Walk-in regular' });
-    await log.push(a);
-    await a.sales.createSale(a.actor, saleInput(a));
+    const made = await a.sales.createSale(a.actor, saleInput(a));
+    await a.payments.recordPayment(a.actor, {
+      branchId: fixture.branchId,
+      saleId: made.sale.id,
+      amount: 300n,
+      currency: 'USD',
+      paymentMethodId: fixture.cashMethod.id,
+    });
+    const later = await a.customers.createCustomer(a.actor, { type: 'individual', name: 'Came after' });
     await log.push(a);
 
     let access: string[] | null = null;
     const applier = createReplayPageApplier(b.connection, async () => access);
-    expect(await applier(null, 'pc-b', fixture.firmId, log.pageAfter(start, 1))).toBe(1);
-    expect(b.rows('SELECT name FROM customers WHERE id = ?', customer.id)).toEqual([{ name: 'Walk-in regular' }]);
-    await expect(applier(null, 'pc-b', fixture.firmId, log.pageAfter(start + 1, 10))).rejects.toMatchObject({ reason: 'branch_unauthorized' });
     // A failing lookup is the empty set, not an error of the page.
     const failing = createReplayPageApplier(b.connection, async () => {
       throw new Error('offline');
     });
-    await expect(failing(null, 'pc-b', fixture.firmId, log.pageAfter(start + 1, 10))).rejects.toMatchObject({ reason: 'branch_unauthorized' });
-    expect(listOpenConflicts(b.connection.db, fixture.firmId)).toMatchObject([{ reason: 'branch_unauthorized', eventName: 'SALE_CREATED' }]);
+    expect(await failing(null, 'pc-b', fixture.firmId, log.pageAfter(log.cursorOf(b), 2))).toBe(1);
+    expect(await log.pullAllThrough(b, applier)).toBe(1);
+    expect(log.cursorOf(b)).toBe(log.size);
+    expect(b.rows('SELECT name FROM customers WHERE id IN (?, ?) ORDER BY name', customer.id, later.id)).toEqual([
+      { name: 'Came after' },
+      { name: 'Walk-in regular' },
+    ]);
+    expect(listOpenConflicts(b.connection.db, fixture.firmId)).toMatchObject([
+      { reason: 'branch_unauthorized', eventName: 'SALE_CREATED', held: true },
+      { reason: 'held_behind', eventName: 'SALE_PAYMENT_RECORDED', held: true },
+    ]);
 
     access = [fixture.branchId];
-    expect(await log.pullAllThrough(b, applier)).toBe(1);
+    // The next page, whatever it holds, tries them again.
+    const customerThird = await a.customers.createCustomer(a.actor, { type: 'individual', name: 'Third' });
+    await log.push(a);
+    expect(await log.pullAllThrough(b, applier)).toBe(3);
+    expect(b.rows('SELECT id FROM customers WHERE id = ?', customerThird.id)).toHaveLength(1);
+    expect(b.rows('SELECT amount FROM sale_payments WHERE sale_id = ?', made.sale.id)).toEqual([{ amount: '300' }]);
     expect(listOpenConflicts(b.connection.db, fixture.firmId)).toEqual([]);
   });
 
@@ -357,13 +381,23 @@ describe('a page from another PC', () => {
     expect(label('SELECT currency FROM products WHERE id = ?', fixture.products.gadget.id)).toBe('EUR');
   });
 
-  it('blocks an envelope of another company with "foreign_firm", its conflict row naming that company', async () => {
+  it('holds an envelope of another company as "foreign_firm" under the company whose log carried it, and applies the rest', async () => {
     const b = await anotherPc('pc-b');
     const stranger = { ...envelopeOf(fakeEvent(fixture.other.firmId), 'pc-x', 1) };
-    const block = blockOf(() => applyBusinessInboundPage(b.connection, 'pc-b', fixture.firmId, branches(), [stranger]));
-    expect(block.reason).toBe('foreign_firm');
-    expect(block.message).toBe(`envelope firmId ${fixture.other.firmId} does not match the requested firm ${fixture.firmId}`);
-    expect(b.rows('SELECT firm_id, reason FROM sync_conflicts')).toEqual([{ firm_id: fixture.other.firmId, reason: 'foreign_firm' }]);
+    const ours = { ...envelopeOf(fakeEvent(fixture.firmId), 'pc-x', 2) };
+    const page = applyBusinessInboundPage(b.connection, 'pc-b', fixture.firmId, branches(), [stranger, ours]);
+    expect(page.results.map((entry) => entry.outcome)).toEqual(['held', 'applied']);
+    expect(b.rows('SELECT firm_id, reason, detail FROM sync_conflicts')).toEqual([
+      {
+        firm_id: fixture.firmId,
+        reason: 'foreign_firm',
+        detail: `envelope firmId ${fixture.other.firmId} does not match the requested firm ${fixture.firmId}`,
+      },
+    ]);
+    // Tried again after later pages, it stays held and is never applied.
+    applyBusinessInboundPage(b.connection, 'pc-b', fixture.firmId, branches(), [{ ...envelopeOf(fakeEvent(fixture.firmId), 'pc-x', 3) }]);
+    expect(b.rows("SELECT count(*) AS n FROM product_categories WHERE name = 'Stray' AND firm_id = ?", fixture.other.firmId)).toEqual([{ n: 0 }]);
+    expect(listOpenConflicts(b.connection.db, fixture.firmId)).toHaveLength(1);
   });
 
   it('dispatches again a key in the ledger above the cursor, and treats one without a sequence as a duplicate', async () => {

@@ -1,12 +1,17 @@
 import {
+  type HeldEnvelope,
   type SyncEventEnvelope,
+  countHeldChanges,
+  holdChange,
   isConflictResolvedLocally,
-  recordConflictLocally,
+  listHeldEnvelopes,
+  releaseHeldChange,
+  setAsideHeldChange,
   syncConflicts,
   syncCursor,
   syncInboxApplied,
 } from '@varnok/database';
-import { and, eq } from 'drizzle-orm';
+import { and, eq, isNull } from 'drizzle-orm';
 import type { VarnokSqliteConnection } from '../../sqlite/kernel/index.js';
 import { type TransactionContext, makeContext, newSavepointCounter } from '../../sqlite/unit-of-work.js';
 import { applyOne } from './replay-dispatch.js';
@@ -17,12 +22,16 @@ import {
   rememberDeletedSale,
   withoutDeletedSales,
 } from './replay-echo.js';
-import { type ReplayOutcome, ReplayBlockedError } from './replay-errors.js';
+import { type DispatchOutcome, type ReplayOutcome, ReplayBlockedError } from './replay-errors.js';
+import { describeRecord, heldRecordNamed, namesOf, subjectsOf } from './replay-hold.js';
 
 // One pulled page of the company's log into this PC's database, in one immediate
-// transaction: the effects, the keys accounted for and the new cursor commit together,
-// or the whole page is rolled back and the event that blocked it is held as an open
-// conflict. No path skips an event it cannot account for and still moves the cursor.
+// transaction: the effects, the keys accounted for, the events held back and the new
+// cursor commit together. An event that cannot be applied now never stops the page: it
+// is held with its reason (and what follows about the same record waits behind it), the
+// rest applies, and the cursor moves on. After every page the held events are tried
+// again in the log's order, so a record that arrived, access that came back or a
+// settled change releases them.
 
 export interface ReplayEnvelopeResult {
   readonly idempotencyKey: string;
@@ -75,7 +84,8 @@ function resolveOpenConflict(connection: VarnokSqliteConnection, key: string, at
   connection.db
     .update(syncConflicts)
     .set({ status: 'resolved', resolvedAt: at })
-    .where(and(eq(syncConflicts.idempotencyKey, key), eq(syncConflicts.status, 'open')))
+    // A field clash the event itself settled stays open for a person to see.
+    .where(and(eq(syncConflicts.idempotencyKey, key), eq(syncConflicts.status, 'open'), isNull(syncConflicts.otherValues)))
     .run();
 }
 
@@ -105,25 +115,94 @@ interface PageState {
   readonly deleted: ReadonlySet<string>;
   readonly cursor: number;
   readonly at: string;
+  /** The records held events are about ("KIND:id"); what names one waits behind it. */
+  readonly heldRecords: Set<string>;
+  /** Keys of the company's open held events. */
+  readonly heldKeys: Set<string>;
+  /**
+   * The records applied so far ("KIND:id"): a held event refused for want of a record, or
+   * by a rule about one, is tried again only once something it names has changed. Null
+   * when every held event is to be tried (a person's "apply again").
+   */
+  readonly touched: Set<string> | null;
 }
+
+/** Reasons no page can take away: only a person's "apply again" tries them. */
+const NOT_SETTLED_BY_A_PAGE = new Set(['invalid_payload', 'unsupported_event', 'foreign_firm']);
+
+/** Whether a held event could apply now that the page has written what it has. */
+function worthATry(page: PageState, reason: string, envelope: SyncEventEnvelope): boolean {
+  if (page.touched === null || reason === 'held_behind' || reason === 'branch_unauthorized') return true;
+  if (NOT_SETTLED_BY_A_PAGE.has(reason)) return false;
+  for (const name of namesOf(envelope)) if (page.touched.has(name)) return true;
+  return false;
+}
+
+function touch(page: PageState, envelope: SyncEventEnvelope): void {
+  if (page.touched !== null) for (const subject of subjectsOf(envelope)) page.touched.add(subject);
+}
+
+/** Holds an envelope in the page's transaction and notes the records it is about. */
+function hold(page: PageState, envelope: SyncEventEnvelope, block: ReplayBlockedError): 'held' {
+  holdChange(
+    page.connection.db,
+    {
+      reason: block.reason,
+      envelope,
+      firmId: page.firmId,
+      detail: block.message,
+      ...(block.conflictingFields === undefined ? {} : { conflictingFields: block.conflictingFields }),
+    },
+    page.at,
+  );
+  page.heldKeys.add(envelope.idempotencyKey);
+  for (const subject of subjectsOf(envelope)) page.heldRecords.add(subject);
+  return 'held';
+}
+
+/** The event waits behind an earlier held event about a record it names. */
+function heldBehind(envelope: SyncEventEnvelope, record: string): ReplayBlockedError {
+  return new ReplayBlockedError(`it waits behind an earlier held change to ${describeRecord(record)}`, 'held_behind', envelope);
+}
+
+/** The dispatch in a savepoint of its own, so a refused event leaves nothing of itself. */
+function dispatch(page: PageState, envelope: SyncEventEnvelope): DispatchOutcome {
+  return page.context.savepoint((inner) => applyOne(inner, envelope, page.authorized));
+}
+
+const FIELD_VERSIONED_UPDATES = new Set([
+  'PRODUCT_UPDATED',
+  'PRODUCT_CATEGORY_UPDATED',
+  'UNIT_UPDATED',
+  'CUSTOMER_UPDATED',
+  'SUPPLIER_UPDATED',
+  'PAYMENT_METHOD_UPDATED',
+]);
 
 /** One envelope's turn: the first check that decides it ends it. */
 function accountFor(page: PageState, arrived: SyncEventEnvelope): ReplayOutcome {
   const { connection, context, at } = page;
   if (arrived.firmId !== page.firmId) {
-    throw new ReplayBlockedError(
-      `envelope firmId ${arrived.firmId} does not match the requested firm ${page.firmId}`,
-      'foreign_firm',
+    // Held under the company whose log carried it, so it is listed where it arrived.
+    return hold(
+      page,
       arrived,
+      new ReplayBlockedError(`envelope firmId ${arrived.firmId} does not match the requested firm ${page.firmId}`, 'foreign_firm', arrived),
     );
   }
+  // Already held: the tries after the page decide it, in the log's order.
+  if (page.heldKeys.has(arrived.idempotencyKey)) return 'held';
   const own = arrived.deviceId === page.localDeviceId;
   const envelope = arrived.eventName === SALE_DELETED ? arrived : withoutDeletedSales(arrived, page.deleted);
   if (envelope === null) {
     if (!own) noteInInbox(connection, arrived.idempotencyKey, at);
     return 'duplicate';
   }
-  if (own && ownDeviceEffectAlreadyExists(context, envelope)) return 'skipped_own_device';
+  if (own && ownDeviceEffectAlreadyExists(context, envelope)) {
+    // Noted so that a field clash knows this PC's edit has taken its place in the log.
+    if (FIELD_VERSIONED_UPDATES.has(envelope.eventName)) noteInInbox(connection, envelope.idempotencyKey, at);
+    return 'skipped_own_device';
+  }
   if (keyInInbox(connection, envelope.idempotencyKey)) {
     const sequence = envelope.serverSequence;
     if (sequence === undefined || sequence === null || sequence <= page.cursor) return 'duplicate';
@@ -132,11 +211,104 @@ function accountFor(page: PageState, arrived: SyncEventEnvelope): ReplayOutcome 
     noteInInbox(connection, envelope.idempotencyKey, at);
     return 'skipped_resolved_conflict';
   }
-  const outcome = applyOne(context, envelope, page.authorized);
+  const behind = heldRecordNamed(envelope, page.heldRecords);
+  if (behind !== null) return hold(page, envelope, heldBehind(envelope, behind));
+  let outcome: DispatchOutcome;
+  try {
+    outcome = dispatch(page, envelope);
+  } catch (error) {
+    if (error instanceof ReplayBlockedError) return hold(page, envelope, error);
+    throw error;
+  }
+  settled(page, envelope);
+  touch(page, envelope);
+  return outcome;
+}
+
+/** Bookkeeping of an event applied (or found present): remembered deletion, conflict row, inbox. */
+function settled(page: PageState, envelope: SyncEventEnvelope): void {
+  const { connection, at } = page;
   if (envelope.eventName === SALE_DELETED) rememberDeletedSale(connection, envelope, at);
   resolveOpenConflict(connection, envelope.idempotencyKey, at);
   noteInInbox(connection, envelope.idempotencyKey, at);
-  return outcome;
+}
+
+/**
+ * Tries the company's held events again, in the log's order. One that names a record an
+ * earlier one still holds waits behind it; one held for a branch this account still may
+ * not see is passed by without a try. Answers the envelopes applied now.
+ */
+function retryHeld(page: PageState, listed: readonly HeldEnvelope[] = listHeldEnvelopes(page.connection.db, page.firmId)): SyncEventEnvelope[] {
+  // Most tries are refused again; the refusals' stack traces are never read, and taking
+  // them is most of what a refused try costs.
+  const traces = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  try {
+    return retryListed(page, listed);
+  } finally {
+    Error.stackTraceLimit = traces;
+  }
+}
+
+function retryListed(page: PageState, listed: readonly HeldEnvelope[]): SyncEventEnvelope[] {
+  const applied: SyncEventEnvelope[] = [];
+  const stillHeld = new Set<string>();
+  for (const held of listed) {
+    const { envelope } = held;
+    const keep = () => {
+      for (const subject of subjectsOf(envelope)) stillHeld.add(subject);
+    };
+    if (envelope.firmId !== page.firmId) {
+      keep();
+      continue;
+    }
+    // A sale deleted since it was held leaves nothing of the event about it to apply.
+    if (envelope.eventName !== SALE_DELETED && withoutDeletedSales(envelope, page.deleted) === null) {
+      releaseHeldChange(page.connection.db, envelope.idempotencyKey, page.at);
+      page.heldKeys.delete(envelope.idempotencyKey);
+      noteInInbox(page.connection, envelope.idempotencyKey, page.at);
+      continue;
+    }
+    const behind = heldRecordNamed(envelope, stillHeld);
+    if (behind !== null) {
+      if (held.reason !== 'held_behind') hold(page, envelope, heldBehind(envelope, behind));
+      keep();
+      continue;
+    }
+    const branchId = envelope.branchId ?? null;
+    if (held.reason === 'branch_unauthorized' && branchId !== null && !page.authorized.has(branchId)) {
+      keep();
+      continue;
+    }
+    if (!worthATry(page, held.reason, envelope)) {
+      keep();
+      continue;
+    }
+    try {
+      const outcome = dispatch(page, envelope);
+      releaseHeldChange(page.connection.db, envelope.idempotencyKey, page.at);
+      page.heldKeys.delete(envelope.idempotencyKey);
+      settled(page, envelope);
+      touch(page, envelope);
+      if (outcome === 'applied') applied.push(envelope);
+    } catch (error) {
+      if (!(error instanceof ReplayBlockedError)) throw error;
+      if (error.reason !== held.reason || error.message !== held.detail) hold(page, envelope, error);
+      keep();
+    }
+  }
+  return applied;
+}
+
+/** The keys of the company's open held events and the records they are about. */
+function heldState(listed: readonly HeldEnvelope[]): { keys: Set<string>; records: Set<string> } {
+  const keys = new Set<string>();
+  const records = new Set<string>();
+  for (const held of listed) {
+    keys.add(held.idempotencyKey);
+    for (const subject of subjectsOf(held.envelope)) records.add(subject);
+  }
+  return { keys, records };
 }
 
 /**
@@ -155,9 +327,9 @@ function mayCarryAnotherCurrency(envelope: SyncEventEnvelope, base: string | nul
 }
 
 /**
- * Applies one page. Answers what became of each envelope; throws `ReplayBlockedError`
- * for a block (after recording its conflict outside the rolled-back transaction) and
- * passes any other failure through.
+ * Applies one page. Answers what became of each envelope ("held" for one held back);
+ * a failure that is not a refusal of one event (storage) rolls the page back and passes
+ * through.
  */
 export function applyBusinessInboundPage(
   connection: VarnokSqliteConnection,
@@ -173,17 +345,21 @@ export function applyBusinessInboundPage(
   const cursor = readCursor(connection, firmId);
   const { raw } = connection;
   raw.exec('BEGIN IMMEDIATE');
-  const page: PageState = {
-    connection,
-    context: makeContext(connection.db, raw, newSavepointCounter()),
-    localDeviceId,
-    firmId,
-    authorized: new Set(authorizedBranchIds),
-    deleted,
-    cursor,
-    at,
-  };
   try {
+    const held = heldState(listHeldEnvelopes(connection.db, firmId));
+    const page: PageState = {
+      connection,
+      context: makeContext(connection.db, raw, newSavepointCounter()),
+      localDeviceId,
+      firmId,
+      authorized: new Set(authorizedBranchIds),
+      deleted,
+      cursor,
+      at,
+      heldRecords: held.records,
+      heldKeys: held.keys,
+      touched: new Set(),
+    };
     const results: ReplayEnvelopeResult[] = [];
     let appliedCount = 0;
     const base = page.context.businessSettings.get(firmId)?.baseCurrency ?? null;
@@ -195,6 +371,10 @@ export function applyBusinessInboundPage(
         relabel ||= mayCarryAnotherCurrency(envelope, base);
       }
       results.push({ idempotencyKey: envelope.idempotencyKey, eventName: envelope.eventName, outcome });
+    }
+    for (const released of retryHeld(page)) {
+      appliedCount += 1;
+      relabel ||= mayCarryAnotherCurrency(released, base);
     }
     if (relabel) {
       // Replayed records carry the currency label of the PC that made them.
@@ -211,12 +391,72 @@ export function applyBusinessInboundPage(
     } catch {
       // The caller needs the page's error, not the rollback's.
     }
-    if (error instanceof ReplayBlockedError) {
-      try {
-        recordConflictLocally(connection.db, error);
-      } catch {
-        // The page stays blocked and is pulled again; the row is written on a later run.
-      }
+    throw error;
+  }
+}
+
+/** What a try of the held changes outside a page did. */
+export interface HeldRetryResult {
+  readonly applied: number;
+  /** Keys of the held changes applied now. */
+  readonly released: readonly string[];
+  /** Open held changes left. */
+  readonly stillHeld: number;
+}
+
+/**
+ * Tries the company's held changes again now, in the log's order, as after a page ("apply
+ * again" of a person); with `setAside`, that held change is first passed by for good
+ * (recorded with the person's account), so what waited behind it is tried too.
+ */
+export function retryHeldChanges(
+  connection: VarnokSqliteConnection,
+  firmId: string,
+  authorizedBranchIds: Iterable<string>,
+  setAside?: { readonly idempotencyKey: string; readonly accountId: string },
+  scope: 'all' | 'changed' = 'all',
+): HeldRetryResult & { readonly setAside: boolean } {
+  const at = new Date().toISOString();
+  const deleted = collectDeletedSaleIds(connection, firmId, []);
+  const cursor = readCursor(connection, firmId);
+  const { raw } = connection;
+  raw.exec('BEGIN IMMEDIATE');
+  try {
+    const aside = setAside === undefined ? false : setAsideHeldChange(connection.db, firmId, setAside.idempotencyKey, setAside.accountId, at);
+    const listed = listHeldEnvelopes(connection.db, firmId);
+    const held = heldState(listed);
+    const page: PageState = {
+      connection,
+      context: makeContext(connection.db, raw, newSavepointCounter()),
+      localDeviceId: '',
+      firmId,
+      authorized: new Set(authorizedBranchIds),
+      deleted,
+      cursor,
+      at,
+      heldRecords: held.records,
+      heldKeys: held.keys,
+      // Outside a page nothing new has arrived: a run with nothing new tries only what access or a release may free.
+      touched: scope === 'all' ? null : new Set(),
+    };
+    const before = new Set(held.keys);
+    const released = retryHeld(page, listed);
+    if (released.length > 0) {
+      const settings = page.context.businessSettings.get(firmId);
+      if (settings !== null) page.context.businessSettings.relabelCurrency(firmId, settings.baseCurrency);
+    }
+    raw.exec('COMMIT');
+    return {
+      applied: released.length,
+      released: [...before].filter((key) => !page.heldKeys.has(key)),
+      stillHeld: page.heldKeys.size,
+      setAside: aside,
+    };
+  } catch (error) {
+    try {
+      raw.exec('ROLLBACK');
+    } catch {
+      // The caller needs the first error.
     }
     throw error;
   }
@@ -232,12 +472,15 @@ export function createReplayPageApplier(
   lookupAuthorizedBranches: AuthorizedBranchLookup,
 ): ApplyInboundPageFn {
   return async (_syncView, localDeviceId, firmId, envelopes) => {
+    // A run that brought nothing new asks for access only when something is held.
+    if (envelopes.length === 0 && countHeldChanges(connection.db, firmId) === 0) return 0;
     let authorized: Iterable<string> = [];
     try {
       authorized = (await lookupAuthorizedBranches(firmId)) ?? [];
     } catch {
       authorized = [];
     }
+    if (envelopes.length === 0) return retryHeldChanges(connection, firmId, authorized, undefined, 'changed').applied;
     return applyBusinessInboundPage(connection, localDeviceId, firmId, authorized, envelopes).appliedCount;
   };
 }

@@ -5,6 +5,7 @@ import { type TestDatabase, openTestDatabase } from '../../testing/database.js';
 import { testEnvelope } from '../../testing/replay/replay.js';
 import { REPLAYED_EVENT_NAMES, applyOne } from './replay-dispatch.js';
 import { ReplayBlockedError } from './replay-errors.js';
+import { EVENT_PAYLOAD_SCHEMAS, eventPayloadRefusal } from './replay-schemas.js';
 
 // Every payload schema refuses a wrong shape with "invalid_payload" before anything is
 // looked up, and takes its well-formed payload on to the lookups (which, on this empty
@@ -141,6 +142,10 @@ const CASES: Record<string, { valid: unknown; wrong: Record<string, unknown> }> 
     valid: { toBranchId: id(), createdBy: id(), items: [{ itemId: id(), productId: id(), unitId: id(), quantity: '1' }] },
     wrong: { 'no destination': { createdBy: id(), items: [{ itemId: id(), productId: id(), unitId: id(), quantity: '1' }] } },
   },
+  DELIVERY_CHALAN_DELIVERED: {
+    valid: { chalanId: id(), items: [{ itemId: id(), productId: id(), unitId: id(), quantity: '2' }] },
+    wrong: { 'no lines': { chalanId: id(), items: [] } },
+  },
   PRODUCT_CREATED: {
     valid: { categoryId: null, unitId: id(), sku: null, barcode: null, name: 'Ream', purchasePrice: null, sellingPrice: '450', currency: 'USD' },
     wrong: {
@@ -215,8 +220,17 @@ const COMBINED = new Set(['SALE_CREATED', 'SALE_UPDATED', 'PURCHASE_CREATED', 'S
 describe('payload schemas of the replay', () => {
   it('has a case for every event that reads its payload', () => {
     const unread = ['SALE_VOIDED', 'SALE_DELETED', 'PURCHASE_VOIDED', 'ACCOUNT_MOVEMENT_DELETED', 'COMPANY_SNAPSHOT_CHUNK'];
-    expect(REPLAYED_EVENT_NAMES).toHaveLength(39);
+    expect(REPLAYED_EVENT_NAMES).toHaveLength(40);
     expect(new Set([...Object.keys(CASES), ...unread])).toEqual(new Set(REPLAYED_EVENT_NAMES));
+  });
+
+  it('shares with the sync server one schema for every event the replay knows, and none for any other', () => {
+    expect(new Set(Object.keys(EVENT_PAYLOAD_SCHEMAS))).toEqual(new Set(REPLAYED_EVENT_NAMES));
+    for (const [eventName, { valid, wrong }] of Object.entries(CASES)) {
+      expect({ eventName, refusal: eventPayloadRefusal(eventName, valid) }).toEqual({ eventName, refusal: null });
+      for (const payload of Object.values(wrong)) expect(eventPayloadRefusal(eventName, payload)).toMatch(new RegExp(`^${eventName} payload failed validation: `));
+    }
+    expect(eventPayloadRefusal('SALE_TELEPORTED', {})).toBe('event SALE_TELEPORTED is not one this application knows');
   });
 
   const wrongCases = Object.entries(CASES).flatMap(([eventName, { wrong }]) =>

@@ -512,3 +512,75 @@ export const businessSettingsUpdatedSchema = z.object({
 });
 
 export const companySnapshotChunkSchema = z.object({ table: z.string(), rows: z.array(z.unknown()) });
+
+/** A delivered chalan's stock, one line per movement; the chalan itself stays on the PC that made it. */
+export const deliveryChalanDeliveredSchema = z.object({
+  chalanId: id,
+  items: atLeastOne(z.object({ itemId: id, productId: id, unitId: id, quantity })),
+});
+
+// --- Every event by name ---
+
+/** An event whose payload the replay does not read: any object. */
+const unreadPayload = z.object({});
+
+/**
+ * The schema the replay holds each event's payload to, by event name: the one list the
+ * sync server checks a push against, so an envelope the replay could never apply is
+ * refused where it is sent instead of being held on every other PC.
+ */
+export const EVENT_PAYLOAD_SCHEMAS: Readonly<Record<string, z.ZodType>> = Object.freeze({
+  SALE_CREATED: saleCreatedSchema,
+  SALE_UPDATED: saleUpdatedSchema,
+  SALE_VOIDED: unreadPayload,
+  SALE_DELETED: unreadPayload,
+  SALE_PAYMENT_RECORDED: salePaymentRecordedSchema,
+  SALE_PAYMENT_REVERSED: salePaymentReversedSchema,
+  SALE_PAYMENT_REFUNDED: salePaymentRefundedSchema,
+  SALE_PAYMENT_DELETED: salePaymentDeletedSchema,
+  SALE_RETURN_CREATED: saleReturnCreatedSchema,
+  PURCHASE_CREATED: purchaseCreatedSchema,
+  PURCHASE_VOIDED: unreadPayload,
+  PURCHASE_PAYMENT_RECORDED: purchasePaymentRecordedSchema,
+  PURCHASE_PAYMENT_REVERSED: purchasePaymentReversedSchema,
+  PURCHASE_RETURN_CREATED: purchaseReturnCreatedSchema,
+  STOCK_OPENING_SET: stockOpeningSetSchema,
+  STOCK_ADJUSTED: stockAdjustedSchema,
+  STOCK_TRANSFERRED: stockTransferredSchema,
+  PRODUCT_CREATED: productCreatedSchema,
+  PRODUCT_UPDATED: productUpdatedSchema,
+  PRODUCT_CATEGORY_CREATED: categoryCreatedSchema,
+  PRODUCT_CATEGORY_UPDATED: categoryUpdatedSchema,
+  UNIT_CREATED: unitCreatedSchema,
+  UNIT_UPDATED: unitUpdatedSchema,
+  CUSTOMER_CREATED: customerCreatedSchema,
+  CUSTOMER_UPDATED: customerUpdatedSchema,
+  SUPPLIER_CREATED: supplierCreatedSchema,
+  SUPPLIER_UPDATED: supplierUpdatedSchema,
+  PAYMENT_METHOD_CREATED: paymentMethodCreatedSchema,
+  PAYMENT_METHOD_UPDATED: paymentMethodUpdatedSchema,
+  PAYMENT_METHOD_ACCOUNT_SET: paymentMethodAccountSetSchema,
+  STAFF_SAVED: staffSavedSchema,
+  STAFF_HR_SAVED: staffHrSavedSchema,
+  ACCOUNT_CREATED: accountCreatedSchema,
+  ACCOUNT_ACTIVE_CHANGED: accountActiveChangedSchema,
+  ACCOUNT_MOVEMENT_RECORDED: accountMovementRecordedSchema,
+  ACCOUNT_MOVEMENT_DELETED: unreadPayload,
+  ACCOUNT_TRANSFERRED: accountTransferredSchema,
+  BUSINESS_SETTINGS_UPDATED: businessSettingsUpdatedSchema,
+  COMPANY_SNAPSHOT_CHUNK: companySnapshotChunkSchema,
+  DELIVERY_CHALAN_DELIVERED: deliveryChalanDeliveredSchema,
+});
+
+/** What keeps an envelope of `eventName` with `payload` out of the log, or null when the replay could read it. */
+export function eventPayloadRefusal(eventName: string, payload: unknown): string | null {
+  const schema = EVENT_PAYLOAD_SCHEMAS[eventName];
+  if (schema === undefined) return `event ${eventName} is not one this application knows`;
+  const parsed = schema.safeParse(payload);
+  if (parsed.success) return null;
+  const detail = parsed.error.issues
+    .slice(0, 3)
+    .map((issue) => (issue.path.length === 0 ? issue.message : `${issue.path.map(String).join('.')}: ${issue.message}`))
+    .join('; ');
+  return `${eventName} payload failed validation: ${detail}`;
+}

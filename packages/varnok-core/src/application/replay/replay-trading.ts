@@ -10,6 +10,7 @@ import {
 import { assertDependency, guarded, originTime } from './replay-errors.js';
 import { type ReplayHandler, branchAndPayload, createdAtOf, notEmpty, parsePayload, requireEnvelopeBranch } from './replay-frame.js';
 import {
+  deliveryChalanDeliveredSchema,
   purchaseCreatedSchema,
   purchasePaymentRecordedSchema,
   purchasePaymentReversedSchema,
@@ -64,6 +65,8 @@ function requireProducts(context: TransactionContext, envelope: SyncEventEnvelop
 export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
   SALE_CREATED: (context, envelope, actor) => {
     const { branchId, payload } = branchAndPayload(saleCreatedSchema, envelope);
+    // A sale held here is never made again, whatever key its event comes under.
+    if (context.sales.findById(payload.saleId) !== null) return 'duplicate';
     requireProducts(context, envelope, payload.items);
     const series = payload.invoiceSeries ?? '';
     const holder = context.sales.findByInvoiceNumber(actor.firmId, branchId, series, payload.invoiceNumber);
@@ -134,7 +137,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
     const sale = context.sales.findById(envelope.entityId);
     assertDependency(sale, envelope, 'sale');
     if (sale.status === 'voided') return 'duplicate';
-    guarded(envelope, () => voidSaleCore(context, actor, envelope.entityId, branchId));
+    guarded(envelope, () => voidSaleCore(context, actor, envelope.entityId, branchId, { replay: true }));
     return 'applied';
   },
 
@@ -170,6 +173,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
           ...createdAtOf(createdAt),
           allowAdvance: true,
           skipCurrencyCheck: true,
+          replay: true,
         }),
       );
     }
@@ -253,6 +257,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
 
   PURCHASE_CREATED: (context, envelope, actor) => {
     const { branchId, payload } = branchAndPayload(purchaseCreatedSchema, envelope);
+    if (context.purchases.findById(payload.purchaseId) !== null) return 'duplicate';
     requireProducts(context, envelope, payload.items);
     guarded(envelope, () =>
       createPurchaseCore(
@@ -399,6 +404,37 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
         replay: true,
       }),
     );
+    return 'applied';
+  },
+
+  DELIVERY_CHALAN_DELIVERED: (context, envelope, actor) => {
+    const branchId = requireEnvelopeBranch(envelope);
+    const payload = parsePayload(deliveryChalanDeliveredSchema, envelope);
+    // The goods left once: each line's movement keeps the chalan line's id as its reference.
+    const first = payload.items[0];
+    if (first !== undefined && context.stockMovements.findByReference('delivery_chalan', first.itemId, 'ADJUSTMENT_OUT') !== null) {
+      return 'duplicate';
+    }
+    requireProducts(context, envelope, payload.items);
+    for (const line of payload.items) {
+      assertDependency(context.units.findById(line.unitId), envelope, 'unit');
+      guarded(envelope, () =>
+        appendMovementCore(
+          context,
+          actor,
+          {
+            branchId,
+            productId: line.productId,
+            movementType: 'ADJUSTMENT_OUT',
+            unitId: line.unitId,
+            quantity: line.quantity,
+            referenceType: 'delivery_chalan',
+            referenceId: line.itemId,
+          },
+          { skipNegativeStockCheck: true },
+        ),
+      );
+    }
     return 'applied';
   },
 

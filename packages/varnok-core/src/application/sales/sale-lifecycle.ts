@@ -75,13 +75,21 @@ function lockSaleScopes(context: TransactionContext, sale: Sale, productIds: rea
  * Cancels a sale and hands back every line's stock; the record, its number and its
  * payments stay. Tests no permission or branch access.
  */
-export function voidSaleCore(context: TransactionContext, actor: ActorContext, saleId: string, branchId: string): Sale {
+export function voidSaleCore(
+  context: TransactionContext,
+  actor: ActorContext,
+  saleId: string,
+  branchId: string,
+  options: { readonly replay?: boolean } = {},
+): Sale {
   const sale = requireSaleInBranch(context, actor, saleId, branchId, true);
   if (sale.status === 'voided') {
     throw new ValidationError(`sale ${saleId} is already voided`, 'This sale has already been voided.');
   }
-  // A partly returned line would be handed back twice.
-  if (context.saleReturns.listBySale(sale.id).length > 0) {
+  const returns = context.saleReturns.listBySale(sale.id);
+  // A partly returned line would be handed back twice. A void another PC made before it
+  // heard of the return is a fact: the returned goods are taken out again once below.
+  if (returns.length > 0 && options.replay !== true) {
     throw new ValidationError(
       `sale ${saleId} has existing returns and cannot be voided`,
       'This sale has existing returns and cannot be voided. Void is only available for sales with no returns.',
@@ -102,7 +110,35 @@ export function voidSaleCore(context: TransactionContext, actor: ActorContext, s
       "This sale's inventory record is missing or inconsistent and cannot be voided automatically.",
     );
   }
+  for (const saleReturn of returns) {
+    for (const line of context.saleReturnItems.listBySaleReturn(saleReturn.id)) countReturnedOnce(context, actor, branchId, line.id);
+  }
   return context.sales.setVoided(sale.id, actor.accountId);
+}
+
+/**
+ * A sale both voided and returned gives its goods back once: the void hands back every
+ * line whole, so each returned line takes its quantity out again with a `SALE` movement
+ * citing the return line. Whichever of the two a PC hears of first, it ends on the same
+ * movements.
+ */
+export function countReturnedOnce(context: TransactionContext, actor: ActorContext, branchId: string, returnItemId: string): void {
+  const returned = context.stockMovements.findByReference('sale_return', returnItemId, 'CUSTOMER_RETURN');
+  if (returned === null) return;
+  appendMovementCore(
+    context,
+    actor,
+    {
+      branchId,
+      productId: returned.productId,
+      movementType: 'SALE',
+      unitId: returned.unitId,
+      quantity: returned.quantity.startsWith('-') ? returned.quantity.slice(1) : returned.quantity,
+      referenceType: 'sale_return',
+      referenceId: returnItemId,
+    },
+    { skipBranchCheck: true, skipNegativeStockCheck: true },
+  );
 }
 
 /**

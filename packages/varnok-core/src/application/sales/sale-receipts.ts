@@ -38,6 +38,8 @@ export interface RecordReceiptCoreInput {
   readonly requestHash?: string | null;
   /** Only the replay: the currency the other PC accepted is kept as it is. */
   readonly skipCurrencyCheck?: boolean;
+  /** Only the replay: a sale voided here still takes the money another PC received on it. */
+  readonly replay?: boolean;
 }
 
 export interface ReverseReceiptCoreInput {
@@ -101,7 +103,8 @@ export function recordReceiptCore(
 ): SalePayment {
   assertPositiveAmount(input.amount, 'Enter a valid payment amount.');
   const sale = readSaleForUpdate(context, actor, input.saleId, input.branchId);
-  if (sale.status === 'voided') {
+  // Money another PC took before it heard of the void was taken: it stays recorded, as the customer's credit.
+  if (sale.status === 'voided' && input.replay !== true) {
     throw new ValidationError(
       `sale ${sale.id} is voided`,
       'This sale has been voided and can no longer receive payments.',

@@ -5,7 +5,7 @@ import type { ListedSaleReturn, SaleItem, SaleReturn, SaleReturnItem } from '../
 import { type OutboxEventInput, buildOutboxEventInput } from '../../sqlite/kernel/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import { type ActorContext, requireBranchAccess, requirePermission } from '../kernel/index.js';
-import { requireSaleInBranch } from './sale-lifecycle.js';
+import { countReturnedOnce, requireSaleInBranch } from './sale-lifecycle.js';
 import { appendMovementCore } from '../stock/index.js';
 
 export interface SaleReturnLineInput {
@@ -218,6 +218,7 @@ export function createSaleReturnCore(
       },
       { skipBranchCheck: true },
     );
+    if (sale.status === 'voided') countReturnedOnce(context, actor, input.branchId, returnLine.id);
     written.push(returnLine);
     total += refundAmount;
   }

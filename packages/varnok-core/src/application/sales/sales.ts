@@ -275,6 +275,7 @@ export function createSaleCore(
     items: input.items,
     itemIds: overrides?.itemIds,
     checkStock: !replaying,
+    replay: replaying,
     movementCreatedBy: overrides?.createdBy,
   });
   const totals = totalsOf(lines, charges);
@@ -299,7 +300,11 @@ export function updateSaleCore(
 ): SaleWithItems {
   if (input.items.length === 0) throw new ValidationError('a sale needs at least one line', NO_LINES);
   const current = requireSaleInBranch(context, actor, input.saleId, input.branchId, true);
-  if (current.status === 'voided') {
+  const replaying = overrides !== undefined;
+  // An edit another PC made before it heard of the void is a fact: the lines change, and
+  // their stock stays handed back, as if the void had come after the edit.
+  const voidedHere = current.status === 'voided';
+  if (voidedHere && !replaying) {
     throw new ValidationError(
       `sale ${current.id} is voided`,
       'This sale has been voided, so it can no longer be edited.',
@@ -316,15 +321,9 @@ export function updateSaleCore(
 
   const formerLines = context.saleItems.listBySale(current.id);
   lockLineScopes(context, actor, input.branchId, [...formerLines, ...input.items]);
-  for (const line of formerLines) {
-    handBackLineStock(
-      context,
-      actor,
-      input.branchId,
-      line.id,
-      "This sale's inventory record is missing or inconsistent and cannot be edited automatically.",
-    );
-  }
+  const editFailed = "This sale's inventory record is missing or inconsistent and cannot be edited automatically.";
+  // A voided sale's lines were handed back by the void.
+  if (!voidedHere) for (const line of formerLines) handBackLineStock(context, actor, input.branchId, line.id, editFailed);
   context.saleItems.deleteBySale(current.id);
 
   const lines = writeSaleLines(context, actor, {
@@ -332,12 +331,15 @@ export function updateSaleCore(
     branchId: input.branchId,
     items: input.items,
     itemIds: overrides?.itemIds,
-    checkStock: overrides === undefined,
+    checkStock: !replaying,
+    replay: replaying,
   });
+  if (voidedHere) for (const line of lines) handBackLineStock(context, actor, input.branchId, line.item.id, editFailed);
   const charges = resolveCharges(input);
   const totals = totalsOf(lines, charges);
   const dueAfterEdit = computeSaleNetDue(context, { ...current, totalAmount: totals.totalAmount });
-  if (dueAfterEdit < 0n) {
+  // Money taken elsewhere before the edit was heard of stays recorded, as the customer's credit.
+  if (dueAfterEdit < 0n && !replaying) {
     throw new ValidationError(
       `sale ${current.id}: new total ${totals.totalAmount} is below what was received (net due ${dueAfterEdit})`,
       'This total is less than what has already been received against this invoice. Refund the difference first, then edit.',
@@ -363,6 +365,8 @@ export interface WriteSaleLinesRequest {
   readonly checkStock: boolean;
   /** The creator recorded on the movements instead of the acting person. */
   readonly movementCreatedBy?: string | undefined;
+  /** A sale another PC made: a product switched off here since still sells on it. */
+  readonly replay?: boolean;
 }
 
 /** A written line with the parts of its price the header adds up. */
@@ -392,7 +396,7 @@ export function writeSaleLines(
         "That product doesn't belong to this business.",
       );
     }
-    if (!product.isActive) {
+    if (!product.isActive && request.replay !== true) {
       throw new ValidationError(`product ${product.id} is inactive`, 'That product is no longer available for sale.');
     }
     const quantity = parseQuantity(line.quantity);

@@ -78,6 +78,13 @@ function pinHashOf(firmId: string): string {
 }
 
 /** A company with one row in each of the 39 snapshot tables, a task photo, sync bookkeeping and a PIN hash set. */
+const DOCUMENT_OF: Readonly<Record<string, readonly [column: string, table: string]>> = {
+  sale_payments: ['sale_id', 'sales'],
+  sale_returns: ['sale_id', 'sales'],
+  purchase_payments: ['purchase_id', 'purchases'],
+  purchase_returns: ['purchase_id', 'purchases'],
+};
+
 function seedCompany(raw: Connection, firmId: string, mainBranch = `${firmId}-main`, otherBranch = `${firmId}-other`): void {
   for (const table of SNAPSHOT_FIRM_TABLES) {
     insertRow(raw, table, {
@@ -86,6 +93,8 @@ function seedCompany(raw: Connection, firmId: string, mainBranch = `${firmId}-ma
       branch_id: mainBranch,
       from_branch_id: mainBranch,
       to_branch_id: otherBranch,
+      // Payments and returns name a document of their own company.
+      ...(DOCUMENT_OF[table] === undefined ? {} : { [DOCUMENT_OF[table][0]]: `${firmId}:${DOCUMENT_OF[table][1]}` }),
       ...(table === 'business_settings'
         ? { app_lock_enabled: 1, app_lock_pin_hash: pinHashOf(firmId), print_copies: 3, backup_folder: `C:\\Backups\\${firmId}` }
         : {}),
@@ -454,6 +463,18 @@ describe('applying a chunk from outside', () => {
     const { sale_id: _sale, ...withoutParent } = line;
     expect(() => apply({ table: 'sale_items', rows: [withoutParent] })).toThrow(error);
     expect(count(targetRaw, `select count(*) from sale_items where id = '${A}:sale_items'`)).toBe(0);
+  });
+
+  it.each([
+    ['sale_payments', 'sale_id', 'sales'],
+    ['sale_returns', 'sale_id', 'sales'],
+  ])('refuses a %s row whose document belongs to another company, though the row takes this company', (table, column, parent) => {
+    for (const chunk of snapshotOf(raw, B)) apply(chunk, B);
+    const row = snapshotOf(raw, A).find((chunk) => chunk.table === table)?.rows[0] as SnapshotRow | undefined;
+    expect(row).toBeDefined();
+    const error = new Error(`a ${table} row points at a ${parent} row that is not in this company`);
+    expect(() => apply({ table, rows: [{ ...row, [column]: `${B}:${parent}` }] })).toThrow(error);
+    expect(count(targetRaw, `select count(*) from ${table} where id = '${String(row?.['id'])}'`)).toBe(0);
   });
 
   it('aborts the whole transaction when one row is refused', async () => {

@@ -57,6 +57,19 @@ export interface SnapshotChildTable {
   readonly parentTable: SnapshotFirmTable;
 }
 
+/**
+ * Company rows that hang on a document of their own company: a payment or a return takes
+ * the chunk's company, so the document it names must be of that company too.
+ */
+const FIRM_TABLE_PARENTS: ReadonlyMap<string, SnapshotChildTable> = new Map(
+  [
+    { table: 'sale_payments', parentColumn: 'sale_id', parentTable: 'sales' },
+    { table: 'sale_returns', parentColumn: 'sale_id', parentTable: 'sales' },
+    { table: 'purchase_payments', parentColumn: 'purchase_id', parentTable: 'purchases' },
+    { table: 'purchase_returns', parentColumn: 'purchase_id', parentTable: 'purchases' },
+  ].map((entry) => [entry.table, Object.freeze(entry as SnapshotChildTable)] as const),
+);
+
 /** Line-item tables: no company id of their own, they belong to a company through their parent row. */
 export const SNAPSHOT_CHILD_TABLES: readonly SnapshotChildTable[] = Object.freeze([
   Object.freeze({ table: 'sale_items', parentColumn: 'sale_id', parentTable: 'sales' }),
@@ -458,7 +471,7 @@ export function applySnapshotChunk(
   if (!Array.isArray(rows)) throw new Error(`a chunk for ${table} has no list of rows`);
 
   const isFirmTable = FIRM_TABLE_SET.has(table);
-  const child = CHILD_TABLE_BY_NAME.get(table);
+  const child = CHILD_TABLE_BY_NAME.get(table) ?? FIRM_TABLE_PARENTS.get(table);
   const dropDeviceLocal = table === SETTINGS_TABLE && (options.deviceLocalSettings ?? 'ignore') === 'ignore';
   const targetColumns = new Set(columnsOf(db, table));
   const inserts = new Map<string, BetterSqlite3.Statement>();

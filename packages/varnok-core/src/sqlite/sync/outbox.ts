@@ -1,4 +1,13 @@
-import { type JsonValue, type SyncOutboxRow, parseConflictingFields, syncConflicts, syncOutbox } from '@varnok/database';
+import {
+  type JsonValue,
+  type SettledClash,
+  type SyncOutboxRow,
+  parseConflictingFields,
+  recordFieldClash,
+  syncConflicts,
+  syncInboxApplied,
+  syncOutbox,
+} from '@varnok/database';
 import { and, asc, eq, sql } from 'drizzle-orm';
 import {
   type OutboxEventInput,
@@ -95,6 +104,26 @@ export class SqliteOutboxRepository {
   }
 
   /** Whether this PC wrote an event under the key (its change committed with it). */
+  /**
+   * Whether the event was written on this PC, is on its way into the company's log (not
+   * refused by the server) and has not yet been carried back here.
+   */
+  isUnseenLocalEvent(idempotencyKey: string): boolean {
+    const row = this.db
+      .select({ status: syncOutbox.status })
+      .from(syncOutbox)
+      .where(eq(syncOutbox.idempotencyKey, idempotencyKey))
+      .get();
+    if (row === undefined || row.status === 'failed') return false;
+    return (
+      this.db
+        .select({ key: syncInboxApplied.idempotencyKey })
+        .from(syncInboxApplied)
+        .where(eq(syncInboxApplied.idempotencyKey, idempotencyKey))
+        .get() === undefined
+    );
+  }
+
   hasIdempotencyKey(idempotencyKey: string): boolean {
     return (
       this.db
@@ -120,6 +149,11 @@ export class SqliteOutboxRepository {
 /** Settles field-version conflicts when a person edits a named field on this PC. */
 export class SqliteConflictRepository {
   constructor(private readonly db: VarnokDatabase) {}
+
+  /** Keeps a field clash the log's order settled, with the value that did not win. */
+  recordClash(clash: SettledClash): void {
+    recordFieldClash(this.db, clash, nowText());
+  }
 
   /** Resolves the record's open conflicts that name `field`; conflicts naming other fields, or none, stay open. */
   resolveForField(firmId: string, entityType: string, entityId: string, field: string): void {

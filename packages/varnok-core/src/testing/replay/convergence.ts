@@ -1,4 +1,4 @@
-import { listOpenConflicts } from '@varnok/database';
+import { type SyncEventEnvelope, listOpenConflicts } from '@varnok/database';
 import { newEntityId } from '@varnok/shared-types';
 import fc from 'fast-check';
 import { expect } from 'vitest';
@@ -6,6 +6,7 @@ import type { ActorContext } from '../../application/kernel/index.js';
 import { AccountApplicationService } from '../../application/money/index.js';
 import { BusinessSettingsApplicationService } from '../../application/settings/index.js';
 import { CustomerApplicationService } from '../../application/parties/index.js';
+import { ProductApplicationService } from '../../application/catalogue/index.js';
 import { PurchaseApplicationService, PurchasePaymentApplicationService } from '../../application/purchases/index.js';
 import {
   SaleApplicationService,
@@ -24,9 +25,15 @@ import { type CompanyIds, type TradingFixture, actorWith, createTradingFixture }
 // The three-PC convergence day: three PCs of one company run interleaved business days
 // through their own services and meet through the sync machinery at random points:
 // pushes whose answer is lost (sent again later), pulls in pages of random sizes, pages
-// delivered twice, pages killed before their commit. Once everything has been pushed and
-// pulled, every PC holds the same business rows table by table, the same stock figures
-// and balances, no invoice number twice in a branch and no conflict open.
+// delivered twice, pages killed before their commit. The PCs race as a shop's do: one
+// voids a sale while another takes a receipt on it, edits it or takes a return; one
+// switches the product off while another sells it offline; two rename one customer and
+// a person sets the other name again from the clash list. The third PC is a cashier's,
+// allowed only the first branch until the end of the day, and a hostile member sends
+// envelopes no PC can apply. Once everything has been pushed and pulled, every PC holds
+// the same business rows table by table, the same stock figures and balances, no invoice
+// number twice in a branch, every sale and receipt made, and no held change but the
+// hostile member's, which every PC lists.
 //
 // The moving is left to a `SyncDriver`, so one scenario runs over an in-memory company
 // log and over the push worker, the coordinator and the local cloud alike.
@@ -41,6 +48,8 @@ export interface SyncDriver {
   pullKilled(pc: ConvergencePc, pageSize: number): Promise<void>;
   /** Whether every PC has sent everything and pulled the whole log. */
   settled(pcs: readonly ConvergencePc[]): Promise<boolean>;
+  /** A hostile member's device sends one envelope as it is; answers whether the log took it. */
+  inject(envelope: SyncEventEnvelope): Promise<boolean>;
   /** Stops whatever the driver started for the day. */
   close?(): Promise<void>;
 }
@@ -57,8 +66,10 @@ export interface ConvergencePc {
   readonly index: number;
   readonly database: TestDatabase;
   readonly connection: VarnokSqliteConnection;
-  /** The company's two branches, both open to the PC's account. */
+  /** The company's two branches. */
   readonly branches: readonly string[];
+  /** The branches the PC's account may see now, asked for every page; the cashier's PC starts with the first alone. */
+  access: string[];
   readonly actor: ActorContext;
   readonly services: ReturnType<typeof servicesOf>;
 }
@@ -72,6 +83,7 @@ function servicesOf(unitOfWork: SqliteUnitOfWork) {
     purchasePayments: new PurchasePaymentApplicationService(unitOfWork),
     adjustments: new StockAdjustmentApplicationService(unitOfWork),
     customers: new CustomerApplicationService(unitOfWork),
+    products: new ProductApplicationService(unitOfWork),
     accounts: new AccountApplicationService(unitOfWork),
     hr: new StaffHrApplicationService(unitOfWork),
     settings: new BusinessSettingsApplicationService(unitOfWork),
@@ -82,10 +94,16 @@ function servicesOf(unitOfWork: SqliteUnitOfWork) {
 interface World {
   readonly fixture: TradingFixture;
   readonly staffId: string;
-  /** Sales by id: who made it and whether any PC may take payments on it. */
-  readonly sales: Map<string, { maker: number; shared: boolean }>;
+  /** Sales by id: who made it, whether any PC may take payments on it and void it, and its branch. */
+  readonly sales: Map<string, { maker: number; shared: boolean; branchId: string }>;
   readonly purchases: Map<string, number>;
   readonly customers: Map<string, number>;
+  /** Sales deleted on some PC: every other sale must be on every PC at the end. */
+  readonly deleted: Set<string>;
+  /** Receipts recorded, by id, with their sale. */
+  readonly receipts: Map<string, string>;
+  /** The hostile envelopes the log took, and whether the PCs must hold each of them. */
+  readonly hostile: Map<string, boolean>;
 }
 
 export type ConvergenceStep =
@@ -102,6 +120,10 @@ export type ConvergenceStep =
   | { kind: 'expense'; pc: number; amount: number }
   | { kind: 'attendance'; pc: number; day: number; late: boolean }
   | { kind: 'settings'; pc: number; prefix: number }
+  | { kind: 'switch'; pc: number; on: boolean }
+  | { kind: 'otherBranch'; pc: number; quantity: number }
+  | { kind: 'fixClash'; pc: number }
+  | { kind: 'hostile'; pick: number }
   | { kind: 'push'; pc: number; answerLost: boolean }
   | { kind: 'pull'; pc: number; pageSize: number; repeat: boolean }
   | { kind: 'kill'; pc: number; pageSize: number };
@@ -122,6 +144,11 @@ const step: fc.Arbitrary<ConvergenceStep> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('expense' as const), pc: pcIndex, amount: fc.integer({ min: 1, max: 900 }) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('attendance' as const), pc: pcIndex, day: fc.integer({ min: 1, max: 3 }), late: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('settings' as const), pc: pcIndex, prefix: fc.integer({ min: 1, max: 3 }) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('switch' as const), pc: pcIndex, on: fc.boolean() }) },
+  // Only the owner's two PCs sell in the second branch; the cashier's PC may not see it.
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('otherBranch' as const), pc: fc.integer({ min: 0, max: 1 }), quantity: fc.integer({ min: 1, max: 3 }) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('fixClash' as const), pc: pcIndex }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('hostile' as const), pick: fc.nat({ max: 5 }) }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('push' as const), pc: pcIndex, answerLost: fc.boolean() }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('pull' as const), pc: pcIndex, pageSize: fc.integer({ min: 1, max: 6 }), repeat: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('kill' as const), pc: pcIndex, pageSize: fc.integer({ min: 1, max: 6 }) }) },
@@ -131,12 +158,83 @@ function chosen<T>(entries: readonly T[], index: number): T | undefined {
   return entries.length === 0 ? undefined : entries[index % entries.length];
 }
 
-/** A sale this PC may follow up: its own, or for a receipt any shared one. */
-function saleFor(world: World, pc: ConvergencePc, index: number, forReceipt: boolean): string | undefined {
+/** A sale this PC may follow up: its own, or for a receipt or a void any shared one. */
+function saleFor(world: World, pc: ConvergencePc, index: number, anyShared: boolean): string | undefined {
   const candidates = [...world.sales.entries()]
-    .filter(([, sale]) => sale.maker === pc.index || (forReceipt && sale.shared))
+    .filter(([, sale]) => sale.maker === pc.index || (anyShared && sale.shared))
     .map(([id]) => id);
   return chosen(candidates, index);
+}
+
+/**
+ * What a hostile member of the company sends: a sale without anything in it, an event no
+ * version of the application knows, a customer whose name is 3.9 MB, a sale of another
+ * company's goods, an old sale sent again under a new key, an event of another company
+ * in this company's log. The PCs must hold each they meet, except the old sale, which
+ * they already have.
+ */
+function hostileEnvelope(world: World, pcs: readonly ConvergencePc[], pick: number): { envelope: SyncEventEnvelope; held: boolean } | null {
+  const { fixture } = world;
+  const id = newEntityId();
+  const base = {
+    idempotencyKey: id,
+    eventId: id,
+    entityId: newEntityId(),
+    firmId: fixture.firmId,
+    branchId: fixture.branchId,
+    deviceId: 'hostile-device',
+    sequence: 1,
+    occurredAt: new Date().toISOString(),
+  };
+  const saleId = newEntityId();
+  const sale = (productId: string, customerId: string | null) => ({
+    saleId,
+    customerId,
+    currency: 'USD',
+    createdBy: fixture.actor.accountId,
+    invoiceNumber: 90_000 + pick,
+    channel: 'wholesale',
+    transportCharge: '0',
+    packagingCharge: '0',
+    items: [{ itemId: newEntityId(), productId, quantity: '1', unitPrice: '100', discountAmount: '0', taxAmount: '0' }],
+  });
+  switch (pick % 6) {
+    case 0:
+      return { envelope: { ...base, eventName: 'SALE_CREATED', entityType: 'sale', payload: {} }, held: true };
+    case 1:
+      return { envelope: { ...base, eventName: 'SALE_TELEPORTED', entityType: 'sale', payload: {} }, held: true };
+    case 2:
+      return {
+        envelope: { ...base, branchId: null, eventName: 'CUSTOMER_CREATED', entityType: 'customer', payload: { type: 'individual', name: 'x'.repeat(3_900_000) } },
+        held: true,
+      };
+    case 3:
+      return {
+        envelope: { ...base, entityId: saleId, eventName: 'SALE_CREATED', entityType: 'sale', payload: sale(fixture.other.products.widget.id, fixture.other.customer.id) },
+        held: true,
+      };
+    case 4: {
+      // A sale the company's log already holds: its id is known to every member from then on.
+      const sent = (saleId: string, maker: number) =>
+        pcs[maker]!.connection.raw
+          .prepare("SELECT 1 FROM sync_outbox WHERE event_name = 'SALE_CREATED' AND entity_id = ? AND status = 'acknowledged'")
+          .get(saleId) !== undefined;
+      const known = chosen(
+        [...world.sales.entries()].filter(([each, sale]) => !world.deleted.has(each) && sent(each, sale.maker)).map(([each]) => each),
+        pick,
+      );
+      if (known === undefined) return null;
+      return {
+        envelope: { ...base, entityId: known, eventName: 'SALE_CREATED', entityType: 'sale', payload: { ...sale(fixture.products.widget.id, null), saleId: known } },
+        held: false,
+      };
+    }
+    default:
+      return {
+        envelope: { ...base, firmId: fixture.other.firmId, branchId: null, eventName: 'PRODUCT_CATEGORY_CREATED', entityType: 'product_category', payload: { name: 'Stray' } },
+        held: true,
+      };
+  }
 }
 
 /** Runs one business step on its PC; a refusal of the services is part of the day. */
@@ -155,45 +253,76 @@ async function runStep(world: World, pc: ConvergencePc, next: ConvergenceStep): 
           items: [{ productId: widget, quantity: String(next.quantity) }],
         });
         // Shared sales take receipts from any PC and are never edited, voided or returned.
-        world.sales.set(made.sale.id, { maker: pc.index, shared: next.shared });
+        world.sales.set(made.sale.id, { maker: pc.index, shared: next.shared, branchId });
         return;
       }
       case 'receipt': {
         const saleId = saleFor(world, pc, next.pick, true);
         if (saleId === undefined) return;
-        await services.payments.recordPayment(actor, {
-          branchId,
+        const paid = await services.payments.recordPayment(actor, {
+          branchId: world.sales.get(saleId)?.branchId ?? branchId,
           saleId,
           amount: BigInt(next.amount),
           currency: 'USD',
           paymentMethodId: fixture.cashMethod.id,
         });
+        world.receipts.set(paid.id, saleId);
         return;
       }
       case 'return': {
+        // The maker returns goods of its own sales, shared ones too: another PC may void them meanwhile.
         const saleId = saleFor(world, pc, next.pick, false);
-        if (saleId === undefined || world.sales.get(saleId)?.shared) return;
+        if (saleId === undefined) return;
         const line = pc.connection.raw.prepare('SELECT id FROM sale_items WHERE sale_id = ? LIMIT 1').pluck().get(saleId);
         if (typeof line !== 'string') return;
-        await services.returns.createReturn(actor, { branchId, saleId, items: [{ saleItemId: line, quantity: '1' }] });
+        await services.returns.createReturn(actor, { branchId: world.sales.get(saleId)?.branchId ?? branchId, saleId, items: [{ saleItemId: line, quantity: '1' }] });
         return;
       }
       case 'edit': {
         const saleId = saleFor(world, pc, next.pick, false);
-        if (saleId === undefined || world.sales.get(saleId)?.shared) return;
-        await services.sales.updateSale(actor, { branchId, saleId, items: [{ productId: widget, quantity: String(next.quantity) }] });
+        if (saleId === undefined) return;
+        await services.sales.updateSale(actor, { branchId: world.sales.get(saleId)?.branchId ?? branchId, saleId, items: [{ productId: widget, quantity: String(next.quantity) }] });
         return;
       }
       case 'void': {
-        const saleId = saleFor(world, pc, next.pick, false);
-        if (saleId === undefined || world.sales.get(saleId)?.shared) return;
-        await services.sales.voidSale(actor, { branchId, saleId });
+        // Any PC voids a shared sale, racing the receipts, edits and returns of the others.
+        const saleId = saleFor(world, pc, next.pick, true);
+        if (saleId === undefined) return;
+        await services.sales.voidSale(actor, { branchId: world.sales.get(saleId)?.branchId ?? branchId, saleId });
         return;
       }
       case 'delete': {
         const saleId = saleFor(world, pc, next.pick, false);
         if (saleId === undefined) return;
-        await services.sales.deleteSale(actor, { branchId, saleId });
+        await services.sales.deleteSale(actor, { branchId: world.sales.get(saleId)?.branchId ?? branchId, saleId });
+        world.deleted.add(saleId);
+        return;
+      }
+      case 'otherBranch': {
+        const made = await services.sales.createSale(actor, {
+          branchId: fixture.secondBranchId,
+          customerId: null,
+          currency: 'USD',
+          items: [{ productId: fixture.products.gadget.id, quantity: String(next.quantity) }],
+        });
+        world.sales.set(made.sale.id, { maker: pc.index, shared: false, branchId: fixture.secondBranchId });
+        return;
+      }
+      case 'switch':
+        // Switched off here while another PC, offline, goes on selling it.
+        await services.products.setProductActive(actor, widget, next.on);
+        return;
+      case 'fixClash': {
+        // A person sets the value that did not win again, from the clash list.
+        const clash = listOpenConflicts(pc.connection.db, fixture.firmId).find(
+          (each) => !each.held && each.entityType === 'customer' && typeof each.otherValues?.['name'] === 'string',
+        );
+        if (clash === undefined) return;
+        const held = pc.connection.raw.prepare('SELECT type, phone FROM customers WHERE id = ?').get(clash.entityId) as
+          | { type: string; phone: string | null }
+          | undefined;
+        if (held === undefined) return;
+        await services.customers.updateCustomer(actor, clash.entityId, { type: held.type, name: String(clash.otherValues?.['name']), phone: held.phone });
         return;
       }
       case 'purchase': {
@@ -227,8 +356,8 @@ async function runStep(world: World, pc: ConvergencePc, next: ConvergenceStep): 
         return;
       }
       case 'rename': {
-        // Each customer is edited by the PC that made it; concurrent edits of one field are the page tests' case.
-        const id = chosen([...world.customers.entries()].filter(([, maker]) => maker === pc.index).map(([each]) => each), next.pick);
+        // Any PC renames any customer: two PCs at once clash, and the later change in the log wins everywhere.
+        const id = chosen([...world.customers.keys()], next.pick);
         if (id === undefined) return;
         const held = pc.connection.raw.prepare('SELECT type, name, phone FROM customers WHERE id = ?').get(id) as
           | { type: string; name: string; phone: string | null }
@@ -290,6 +419,7 @@ const LOCAL_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   stock_movements: ['id', 'occurred_at', 'created_by', 'created_at'],
   account_movements: ['id', 'occurred_at', 'created_by', 'created_at'],
   customers: STAMPS,
+  products: STAMPS,
   business_settings: [...STAMPS, 'id'],
 };
 
@@ -393,6 +523,8 @@ export async function runConvergenceDay(steps: readonly ConvergenceStep[], setup
       database,
       connection: database.connection,
       branches,
+      // The third PC is a cashier's, limited to the first branch until the end of the day.
+      access: index === 2 ? [fixture.branchId] : [...branches],
       actor: actorWith(fixture.actor, { invoiceSeries: '' }),
       services: servicesOf(database.unitOfWork),
     });
@@ -402,17 +534,32 @@ export async function runConvergenceDay(steps: readonly ConvergenceStep[], setup
       extra.push(copy);
       pcs.push(makePc(index, copy));
     }
-    const world: World = { fixture, staffId, sales: new Map(), purchases: new Map(), customers: new Map() };
+    const world: World = {
+      fixture,
+      staffId,
+      sales: new Map(),
+      purchases: new Map(),
+      customers: new Map(),
+      deleted: new Set(),
+      receipts: new Map(),
+      hostile: new Map(),
+    };
     driver = await setup.connect(pcs, fixture.firmId);
 
     for (const next of steps) {
+      if (next.kind === 'hostile') {
+        const sent = hostileEnvelope(world, pcs, next.pick);
+        if (sent !== null && (await driver.inject(sent.envelope))) world.hostile.set(sent.envelope.idempotencyKey, sent.held);
+        continue;
+      }
       const pc = pcs[next.pc] as ConvergencePc;
       if (next.kind === 'push') await driver.push(pc, next.answerLost);
       else if (next.kind === 'pull') await driver.pull(pc, next.pageSize, next.repeat);
       else if (next.kind === 'kill') await driver.pullKilled(pc, next.pageSize);
       else await runStep(world, pc, next);
     }
-    // The end of the day: every PC pushes and pulls until nothing moves.
+    // The end of the day: the cashier is given the second branch, and every PC pushes and pulls until nothing moves.
+    for (const pc of pcs) pc.access = [...branches];
     for (let round = 0; round < 5 && !(await driver.settled(pcs)); round += 1) {
       for (const pc of pcs) await driver.push(pc, false);
       for (const pc of pcs) await driver.pull(pc, 50, false);
@@ -425,8 +572,20 @@ export async function runConvergenceDay(steps: readonly ConvergenceStep[], setup
     }
     const [figures, ...otherFigures] = await Promise.all(pcs.map((pc) => stockAndBalances(fixture, pc)));
     for (const each of otherFigures) expect(each).toEqual(figures);
+    const mustHold = [...world.hostile].filter(([, held]) => held).map(([key]) => key).sort();
+    const kept = (table: string, ids: Iterable<string>) => {
+      const wanted = [...ids].sort();
+      const held = new Set(pcs[0]!.connection.raw.prepare(`SELECT id FROM ${table}`).pluck().all() as string[]);
+      return wanted.filter((id) => !held.has(id));
+    };
+    // No sale or receipt made during the day is missing, but those deleted with their sale.
+    expect(kept('sales', [...world.sales.keys()].filter((id) => !world.deleted.has(id)))).toEqual([]);
+    expect(kept('sale_payments', [...world.receipts].filter(([, saleId]) => !world.deleted.has(saleId)).map(([id]) => id))).toEqual([]);
     for (const pc of pcs) {
-      expect(listOpenConflicts(pc.connection.db, fixture.firmId)).toEqual([]);
+      const open = listOpenConflicts(pc.connection.db, fixture.firmId);
+      // Every held change is the hostile member's, listed on every PC; a field clash is kept open for a person.
+      expect(open.filter((each) => each.held).map((each) => each.idempotencyKey).sort()).toEqual(mustHold);
+      expect(open.filter((each) => !each.held).every((each) => each.reason === 'field_version_conflict')).toBe(true);
       const reused = pc.connection.raw
         .prepare(
           'SELECT branch_id, invoice_series, invoice_number FROM sales GROUP BY firm_id, branch_id, invoice_series, invoice_number HAVING count(*) > 1',

@@ -44,6 +44,13 @@ export class CompanyLog {
     return pending.length;
   }
 
+  /** Takes one envelope as a member's device sent it, without its outbox. */
+  append(envelope: SyncEventEnvelope): void {
+    if (this.keys.has(envelope.idempotencyKey)) return;
+    this.keys.add(envelope.idempotencyKey);
+    this.envelopes.push({ ...envelope, serverSequence: this.envelopes.length + 1 });
+  }
+
   /** The page after `cursor`, of at most `size` envelopes. */
   pageAfter(cursor: number, size: number): SyncEventEnvelope[] {
     return this.envelopes.filter((envelope) => (envelope.serverSequence ?? 0) > cursor).slice(0, size);

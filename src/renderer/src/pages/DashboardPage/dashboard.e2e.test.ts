@@ -1,0 +1,145 @@
+// The Dashboard in a real Chromium through the running application, under a clock six hours
+// ahead of UTC, after a day of sales (one to a customer since made inactive, one walk-in),
+// purchases (one voided) and an expense: every tile is the back end's own figure for the same
+// local window, the chart has one point per local day, and a quick action goes and comes back.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+
+let shell: SignedInShell;
+let page: Page;
+let savedZone: string | undefined;
+
+const tile = (label: string) => page.getByRole('group', { name: label, exact: true });
+const money = (minor: bigint) => `${minor < 0n ? '-' : ''}$${(Number(minor < 0n ? -minor : minor) / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
+interface Figures {
+  sales: string;
+  purchases: string;
+  net: string;
+  outOfStock: number;
+  profitDays: string[];
+}
+
+/** In the page: the back end's figures for the window the Dashboard asks about, worked out the same way. */
+function backEndFigures(): Promise<Figures> {
+  return (async () => {
+    const data = (answer: any) => {
+      if (!answer.ok) throw new Error(JSON.stringify(answer.error));
+      return answer.data;
+    };
+    const business = (globalThis as any).tavu.business;
+    const now = new Date();
+    const day = (offset: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset).toISOString();
+    const window = { start: day(-6), end: day(1) };
+    const receivable = data(await business.financialSummary.getReceivable());
+    const payable = data(await business.financialSummary.getPayable());
+    const stock = data(await business.reports.getCurrentStock());
+    const profit = data(await business.reports.getProfit({ ...window, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone }));
+    return {
+      sales: data(await business.reports.getSales(window)).activeTotal,
+      purchases: data(await business.reports.getPurchase(window)).activeTotal,
+      net: String(
+        receivable.reduce((sum: bigint, row: any) => sum + BigInt(row.effectiveReceivable), 0n) - payable.reduce((sum: bigint, row: any) => sum + BigInt(row.effectivePayable), 0n),
+      ),
+      outOfStock: new Set(stock.filter((row: any) => row.outOfStock).map((row: any) => row.productId)).size,
+      profitDays: profit.map((row: any) => row.date),
+    };
+  })();
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`the Dashboard${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    savedZone = process.env.TZ;
+    process.env.TZ = 'Asia/Dhaka';
+    shell = await startSignedInShell({ settings: { allowNegativeStock: true } });
+    page = shell.page;
+  }, 180_000);
+  afterAll(async () => {
+    await shell?.close();
+    if (savedZone === undefined) delete process.env.TZ;
+    else process.env.TZ = savedZone;
+  });
+
+  it('shows on an empty company what it has, without a trend', async () => {
+    await tile('Sales (7 days)').getByText('$0.00').waitFor();
+    expect(await tile('Sales (7 days)').textContent()).not.toContain('vs last 7 days');
+    await page.getByText('No transactions yet.').waitFor();
+    await page.getByText('Nothing out of stock.').waitFor();
+    await page.getByText('No sales in the last 7 days.').waitFor();
+    await page.getByRole('button', { name: /No products out of stock/ }).waitFor();
+  }, 60_000);
+
+  it("after a day's trading shows the back end's figures for the same window", async () => {
+    await onBridge(page, async (tavu) => {
+      const data = (answer: any) => {
+        if (!answer.ok) throw new Error(JSON.stringify(answer.error));
+        return answer.data;
+      };
+      const business = tavu.business;
+      const unit = data(await business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+      const product = (name: string, price: bigint) => business.products.create({ unitId: unit.id, name, sellingPrice: price, purchasePrice: price / 2n, currency: 'USD' }).then(data);
+      const chair = await product('Teak chair', 50000n);
+      const rack = await product('Steel rack', 20000n);
+      await product('Glass jar', 1500n);
+      await product('Brass lamp', 9000n);
+      const rahim = data(await business.customers.create({ name: 'Rahim Traders' }));
+      const supplier = data(await business.suppliers.create({ name: 'Dhaka Wholesale' }));
+      data(await business.sales.create({ customerId: rahim.id, currency: 'USD', items: [{ productId: chair.id, quantity: '2' }] }));
+      data(await business.sales.create({ currency: 'USD', items: [{ productId: rack.id, quantity: '1' }] }));
+      data(await business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: rack.id, quantity: '10', unitCost: 9000n }] }));
+      const voided = data(await business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: chair.id, quantity: '3', unitCost: 20000n }] }));
+      data(await business.purchases.void(voided.id));
+      const cash = data(await business.accounts.listBalances())[0].account.id;
+      data(await business.accounts.recordMoneyOut({ accountId: cash, amount: 30000n, kind: 'EXPENSE', category: 'Rent' }));
+      data(await business.customers.setActive(rahim.id, false));
+      return { ok: true, data: null };
+    });
+    await shell.app.reload();
+    await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+    const figures = await page.evaluate(`(${backEndFigures.toString()})()`) as Figures;
+    expect(BigInt(figures.sales)).toBe(120000n);
+    expect(BigInt(figures.purchases)).toBe(90000n);
+
+    for (const [label, value] of [
+      ['Sales (7 days)', money(BigInt(figures.sales))],
+      ['Purchases (7 days)', money(BigInt(figures.purchases))],
+      ['Out of Stock', String(figures.outOfStock)],
+      ['Net Position', money(BigInt(figures.net))],
+    ] as const) {
+      const shown = await waitUntil(() => tile(label).textContent(), (text) => text?.includes(value) === true, 15_000);
+      expect(shown, label).toContain(value);
+    }
+    // The jar and the lamp never moved, the chair sold more than it had.
+    expect(figures.outOfStock).toBe(3);
+    await page.getByRole('button', { name: /3 products out of stock/ }).waitFor();
+    expect(await page.getByRole('list', { name: 'Stock alerts' }).getByRole('listitem').count()).toBe(3);
+
+    // Seven local days, each one point with its own day label.
+    expect(figures.profitDays).toHaveLength(7);
+    const chart = page.getByRole('img', { name: 'Revenue trend chart' });
+    const ticks = await waitUntil(() => chart.locator('.recharts-xAxis-tick-labels .recharts-cartesian-axis-tick-value').allTextContents(), (texts) => texts.length > 0, 10_000);
+    const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+    expect(ticks).toEqual(figures.profitDays.map((date) => `${months[Number(date.slice(5, 7)) - 1]} ${Number(date.slice(8, 10))}`));
+
+    const recent = page.getByRole('list', { name: 'Recent transactions' });
+    expect(await recent.getByRole('listitem').count()).toBe(4);
+    const recentText = await recent.textContent();
+    expect(recentText).toContain('Unknown customer');
+    expect(recentText).toContain('Walk-in');
+    expect(recentText).toContain('Dhaka Wholesale');
+    expect(await recent.getByText('Voided', { exact: true }).count()).toBe(1);
+    const sellers = page.getByRole('list', { name: 'Top selling products' });
+    expect(await sellers.getByRole('listitem').allTextContents()).toEqual(['1Teak chair$1,000.00', '2Steel rack$200.00']);
+  }, 120_000);
+
+  it('starts a sale from a quick action and comes back when the workspace closes', async () => {
+    await page.getByRole('button', { name: /^New Sale/ }).press('Enter');
+    await page.getByRole('heading', { name: 'Sale Invoices', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+    await tile('Sales (7 days)').getByText('$1,200.00').waitFor();
+  }, 60_000);
+});

@@ -1,0 +1,231 @@
+import {
+  Badge,
+  Button,
+  Card,
+  DateRangePicker,
+  Dropdown,
+  EmptyState,
+  ErrorState,
+  FilterBar,
+  PageHeader,
+  Pagination,
+  SearchInput,
+  Select,
+  SkeletonTableRows,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableHeaderCell,
+  TableRow,
+  baseCurrencyCode,
+  cn,
+  formatCurrency,
+  formatDate,
+  minorUnitsToNumber,
+} from '@varnok/ui';
+import { ArrowDownLeft, ChevronDown, Landmark, Plus, Wallet, WalletCards } from 'lucide-react';
+import { useMemo, useRef, useState } from 'react';
+import { useApplication } from '../../application/ApplicationProvider';
+import { useKeyedLoad } from '../../application/use-keyed-load';
+import { Tile } from '../sales/lists/FigureTile';
+import { SEARCH_MAX_LENGTH } from './account-records';
+import { AccountFormDrawer } from './AccountFormDrawer';
+import {
+  type AccountFilters,
+  type AccountsData,
+  FIRST_FILTERS,
+  MOVEMENT_ACCOUNT_TYPE_LABELS,
+  PAGE_SIZE,
+  RANGE_PRESETS,
+  TYPE_FILTER_OPTIONS,
+  balanceTotals,
+  dayBookRow,
+  fetchAccounts,
+  pageCountOf,
+} from './accounts-data';
+import { MoneyMovementDrawer, type MovementMode } from './MoneyMovementDrawer';
+
+const money = (minor: string | bigint) => formatCurrency(minorUnitsToNumber(String(minor)));
+
+type OpenDrawer = { kind: 'account' } | { kind: 'movement'; mode: Exclude<MovementMode, 'expense'> } | null;
+
+/** Every money account with its balance, and the day book of what moved money in and out. */
+export function AccountsPage() {
+  const { state } = useApplication();
+  const firmId = state.status === 'ready' ? state.firm.id : null;
+  const branchId = state.status === 'ready' ? state.branch.id : null;
+  const [filters, setFilters] = useState<AccountFilters>(FIRST_FILTERS);
+  const [drawer, setDrawer] = useState<OpenDrawer>(null);
+
+  const key = firmId === null || branchId === null ? null : JSON.stringify({ firmId, branchId, filters });
+  const { data: loaded, error: loadError, loading, reload } = useKeyedLoad<AccountsData>(key, (forKey) =>
+    fetchAccounts((JSON.parse(forKey) as { filters: AccountFilters }).filters),
+  );
+  const error = loading ? null : loadError;
+  // A filter change starts a new load; until it answers, the figures and rows of the last one stay.
+  const scope = `${firmId}\u0000${branchId}`;
+  const last = useRef<{ scope: string; data: AccountsData } | null>(null);
+  if (loaded !== null) last.current = { scope, data: loaded };
+  const data = loaded ?? (last.current?.scope === scope ? last.current.data : null);
+
+  // Every filter change starts again from the first page, in the same step.
+  const change = (patch: Partial<Omit<AccountFilters, 'page'>>) => setFilters((current) => ({ ...current, ...patch, page: 1 }));
+
+  const balances = data?.balances ?? [];
+  const accountNames = useMemo(() => new Map(balances.map((entry) => [entry.account.id, entry.account.name])), [balances]);
+  const totals = balanceTotals(balances);
+  const hasAccounts = balances.length > 0;
+  const newAccountCurrency = balances[0]?.account.currency ?? baseCurrencyCode();
+  const rows = useMemo(() => (data?.rows ?? []).map((movement) => dayBookRow(movement, accountNames)), [data, accountNames]);
+
+  if (error !== null) {
+    return <ErrorState title="Couldn't load accounts" description={error} onRetry={() => void reload()} className="flex-1" />;
+  }
+
+  const newAccount = (
+    <Button type="button" leftIcon={<Plus />} onClick={() => setDrawer({ kind: 'account' })}>
+      New Account
+    </Button>
+  );
+  const recordItems = [
+    { key: 'drawing', label: 'Owner withdrawal', onSelect: () => setDrawer({ kind: 'movement', mode: 'drawing' }) },
+    { key: 'capital', label: 'Owner investment', onSelect: () => setDrawer({ kind: 'movement', mode: 'capital' }) },
+    ...(balances.length > 1
+      ? [{ key: 'transfer', label: 'Transfer between accounts', onSelect: () => setDrawer({ kind: 'movement', mode: 'transfer' as const }) }]
+      : []),
+  ];
+  const closeAndReload = () => {
+    setDrawer(null);
+    void reload();
+  };
+
+  return (
+    <div className="flex flex-col gap-4">
+      <PageHeader
+        title="Cash & Bank"
+        description="Where your money is, and everything that moved it"
+        actions={
+          <>
+            <Dropdown
+              align="end"
+              items={recordItems}
+              trigger={
+                <Button type="button" variant="secondary" disabled={!hasAccounts} rightIcon={<ChevronDown />}>
+                  Record Entry
+                </Button>
+              }
+            />
+            {newAccount}
+          </>
+        }
+      />
+      <div className="grid grid-cols-2 gap-4 xl:grid-cols-4">
+        <Tile label="Total Balance" value={money(totals.total)} icon={<WalletCards />} tone="brand" />
+        <Tile label="Cash in Hand" value={money(totals.cash)} icon={<Wallet />} tone="success" />
+        <Tile label="Bank & Wallets" value={money(totals.bankAndWallets)} icon={<Landmark />} tone="info" />
+        <Tile label="Owner Withdrawals (month)" value={money(data?.monthWithdrawals ?? '0')} icon={<ArrowDownLeft />} tone="warning" />
+      </div>
+      {hasAccounts ? (
+        <ul aria-label="Accounts" className="grid grid-cols-1 gap-3 md:grid-cols-2 xl:grid-cols-3">
+          {balances.map(({ account, balance }) => (
+            <li key={account.id} aria-label={account.name}>
+              <Card className="flex items-start justify-between gap-3 p-4">
+                <div className="min-w-0">
+                  <p className="truncate font-medium text-gray-900" title={account.name}>
+                    {account.name}
+                  </p>
+                  <p className="truncate text-xs text-gray-500">{account.accountNumber ?? account.currency}</p>
+                  <Badge className="mt-2" tone={account.type === 'cash' ? 'success' : 'info'}>
+                    {MOVEMENT_ACCOUNT_TYPE_LABELS[account.type] ?? account.type}
+                  </Badge>
+                </div>
+                <p className={cn('shrink-0 text-lg font-semibold tabular-nums', BigInt(balance) < 0n ? 'text-red-600' : 'text-gray-900')}>
+                  {money(balance)}
+                </p>
+              </Card>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      <Card padded={false} className="flex flex-col">
+        <FilterBar className="border-b border-gray-100 p-4">
+          <DateRangePicker presets={RANGE_PRESETS} value={filters.range} onChange={(range) => change({ range })} />
+          <div className="w-48">
+            <Select
+              aria-label="Account"
+              options={[{ value: '', label: 'All accounts' }, ...balances.map((entry) => ({ value: entry.account.id, label: entry.account.name }))]}
+              value={filters.accountId}
+              onChange={(event) => change({ accountId: event.target.value })}
+            />
+          </div>
+          <div className="w-48">
+            <Select aria-label="Entry type" options={TYPE_FILTER_OPTIONS} value={filters.movementType} onChange={(event) => change({ movementType: event.target.value })} />
+          </div>
+          <p className="hidden items-center gap-3 text-sm xl:flex">
+            <span className="text-green-700 tabular-nums">In {money(data?.totalIn ?? '0')}</span>
+            <span className="text-red-600 tabular-nums">Out {money(data?.totalOut ?? '0')}</span>
+          </p>
+          <div className="ml-auto w-72">
+            <SearchInput
+              placeholder="Search category, party, note…"
+              maxLength={SEARCH_MAX_LENGTH}
+              value={filters.search}
+              onChange={(event) => change({ search: event.target.value })}
+            />
+          </div>
+        </FilterBar>
+        <Table>
+          <TableHead>
+            <tr>
+              <TableHeaderCell>Date</TableHeaderCell>
+              <TableHeaderCell>Entry</TableHeaderCell>
+              <TableHeaderCell>Account</TableHeaderCell>
+              <TableHeaderCell>Details</TableHeaderCell>
+              <TableHeaderCell className="text-right">In</TableHeaderCell>
+              <TableHeaderCell className="text-right">Out</TableHeaderCell>
+            </tr>
+          </TableHead>
+          <TableBody>
+            {data === null && loading ? <SkeletonTableRows rows={5} columns={6} /> : null}
+            {rows.map((row) => (
+              <TableRow key={row.id}>
+                <TableCell className="whitespace-nowrap">{formatDate(row.occurredAt)}</TableCell>
+                <TableCell>{row.entry}</TableCell>
+                <TableCell className="max-w-28 truncate xl:max-w-48" title={row.account}>
+                  {row.account}
+                </TableCell>
+                <TableCell className="max-w-32 truncate text-gray-600 xl:max-w-80" title={row.details}>
+                  {row.details}
+                </TableCell>
+                <TableCell className="text-right text-green-700 tabular-nums">{row.amountIn !== null ? money(row.amountIn) : ''}</TableCell>
+                <TableCell className="text-right text-red-600 tabular-nums">{row.amountOut !== null ? money(row.amountOut) : ''}</TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+        {loaded !== null && !loading && rows.length === 0 ? (
+          hasAccounts ? (
+            <EmptyState title="No entries yet" description="Money moving in and out of your accounts will appear here." />
+          ) : (
+            <EmptyState title="No accounts yet" description="Add the till or a bank account to start tracking your money." action={newAccount} />
+          )
+        ) : null}
+        <Pagination
+          className="border-t border-gray-100 px-4 py-3"
+          page={filters.page}
+          pageCount={pageCountOf(data?.total ?? 0)}
+          totalItems={data?.total ?? 0}
+          pageSize={PAGE_SIZE}
+          onPageChange={(page) => setFilters((current) => ({ ...current, page }))}
+        />
+      </Card>
+      {drawer?.kind === 'account' ? (
+        <AccountFormDrawer currency={newAccountCurrency} onClose={() => setDrawer(null)} onCreated={closeAndReload} />
+      ) : null}
+      {drawer?.kind === 'movement' && data !== null ? (
+        <MoneyMovementDrawer mode={drawer.mode} accounts={balances} onClose={() => setDrawer(null)} onRecorded={closeAndReload} />
+      ) : null}
+    </div>
+  );
+}

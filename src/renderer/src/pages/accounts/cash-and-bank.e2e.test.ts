@@ -1,0 +1,153 @@
+// The Cash & Bank page in a real Chromium through the running application, under a clock six
+// hours ahead of UTC: an account opened with money in it, an owner's withdrawal, investment and
+// transfer made through the drawers, each moving the tiles and the day book by exactly its amount.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+
+let shell: SignedInShell;
+let page: Page;
+let savedZone: string | undefined;
+
+const tile = (label: string) => page.getByRole('group', { name: label, exact: true });
+const tileShows = (label: string, value: string) =>
+  waitUntil(() => tile(label).textContent(), (text) => text?.includes(value) === true, 15_000).then((text) => expect(text).toContain(value));
+const toast = (title: string) => page.getByText(title, { exact: true }).last();
+const drawer = (title: string) => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+const pager = () => page.getByText(/^Showing/);
+
+interface MovementPage {
+  total: number;
+  rows: { movementType: string; amount: string; occurredAt: string; party: string | null }[];
+}
+const movements = (query: Record<string, unknown> = {}) =>
+  onBridge<MovementPage>(page, (tavu, input) => tavu.business.accounts.listMovements(input), { limit: 500, ...query });
+
+async function recordEntry(item: string) {
+  await page.getByRole('button', { name: 'Record Entry' }).press('Enter');
+  await page.getByRole('menuitem', { name: item }).press('Enter');
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`the Cash & Bank page${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    savedZone = env.TZ;
+    env.TZ = 'Asia/Dhaka';
+    shell = await startSignedInShell();
+    page = shell.page;
+    await page.evaluate(() => void (location.hash = '#/accounts'));
+    await page.getByRole('heading', { name: 'Cash & Bank', exact: true }).waitFor();
+  }, 180_000);
+  afterAll(async () => {
+    await shell?.close();
+    if (savedZone === undefined) delete env.TZ;
+    else env.TZ = savedZone;
+  });
+
+  it('opens an account with an opening balance, then moves the tiles and the day book by each entry exactly', async () => {
+    // A company without accounts gets its till on the first visit.
+    await page.getByRole('listitem', { name: 'Cash' }).waitFor();
+    await tileShows('Total Balance', '$0.00');
+
+    await page.getByRole('button', { name: 'New Account' }).first().press('Enter');
+    const form = drawer('New Account');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('Shop Cash, City Bank…');
+    await page.keyboard.type('City Bank');
+    await form.getByLabel('Type').selectOption('bank');
+    await form.getByLabel('Account number').fill('0012-77');
+    await form.getByLabel('Opening balance').fill('5,000');
+    await form.getByLabel('Opening balance').press('Enter');
+    await toast('Account created').waitFor();
+    await form.waitFor({ state: 'detached' });
+    await page.getByRole('listitem', { name: 'City Bank' }).getByText('0012-77').waitFor();
+    await tileShows('Bank & Wallets', '$5,000.00');
+    await tileShows('Total Balance', '$5,000.00');
+    await page.getByRole('cell', { name: 'Opening balance', exact: true }).first().waitFor();
+
+    await recordEntry('Owner investment');
+    const investment = drawer('Owner Investment');
+    expect(await investment.getByLabel('Into account').inputValue()).not.toBe('');
+    // Nothing that is not an amount above zero can be saved.
+    for (const typed of ['0', '-5', '120.505', '.5']) {
+      await investment.getByLabel('Amount').fill(typed);
+      expect(await investment.getByRole('button', { name: 'Save Investment' }).isDisabled()).toBe(true);
+    }
+    await investment.getByLabel('Amount').fill('1000');
+    await investment.getByLabel('Given by').fill('Rana');
+    await investment.getByLabel('Date').fill('2026-03-01');
+    await investment.getByRole('button', { name: 'Save Investment' }).press('Enter');
+    await toast('Investment recorded').waitFor();
+    await tileShows('Cash in Hand', '$1,000.00');
+    const invested = (await movements({ movementType: 'OWNER_CAPITAL' })).rows;
+    // Noon of 1 March in Dhaka is six in the morning in UTC, and still 1 March.
+    expect(invested.map((row) => [row.amount, row.occurredAt, row.party])).toEqual([['100000', '2026-03-01T06:00:00.000Z', 'Rana']]);
+    await page.getByRole('cell', { name: '01 Mar 2026' }).first().waitFor();
+
+    await recordEntry('Owner withdrawal');
+    const withdrawal = drawer('Owner Withdrawal');
+    await withdrawal.getByText('an expense, so it will never appear as a cost against your profit.', { exact: false }).waitFor();
+    await page.keyboard.type('120.5');
+    await withdrawal.getByLabel('Taken by').fill('Rana');
+    await withdrawal.getByRole('button', { name: 'Save Withdrawal' }).press('Enter');
+    await toast('Withdrawal recorded').waitFor();
+    await tileShows('Owner Withdrawals (month)', '$120.50');
+    await tileShows('Cash in Hand', '$879.50');
+
+    // From set to the account the To choice holds: the back end refuses and nothing is written.
+    const before = (await movements()).total;
+    await recordEntry('Transfer between accounts');
+    const transfer = drawer('Transfer Money');
+    expect(await transfer.getByLabel('To account').inputValue()).not.toBe('');
+    await transfer.getByLabel('From account').selectOption({ label: 'City Bank' });
+    await transfer.getByLabel('Amount').fill('200');
+    await transfer.getByRole('button', { name: 'Save Transfer' }).press('Enter');
+    await page.getByRole('alert').filter({ hasText: 'Choose two different accounts.' }).waitFor();
+    expect((await movements()).total).toBe(before);
+    // What was typed stays; choosing the other account saves it.
+    expect(await transfer.getByLabel('Amount').inputValue()).toBe('200');
+    await transfer.getByLabel('To account').selectOption({ label: 'Cash' });
+    await transfer.getByRole('button', { name: 'Save Transfer' }).press('Enter');
+    await toast('Transfer recorded').waitFor();
+    await tileShows('Cash in Hand', '$1,079.50');
+    await tileShows('Bank & Wallets', '$4,800.00');
+    await tileShows('Total Balance', '$5,879.50');
+    expect((await movements()).total).toBe(before + 2);
+    await page.getByRole('cell', { name: 'Transfer in', exact: true }).waitFor();
+    await page.getByRole('cell', { name: 'Transfer out', exact: true }).waitFor();
+  }, 120_000);
+
+  it('filters the day book by type and text, and pages 41 entries as three pages', async () => {
+    const cashId = await onBridge<string>(page, (tavu) =>
+      tavu.business.accounts.listBalances().then((answer: any) => answer.data.find((entry: any) => entry.account.name === 'Cash').account.id),
+    );
+    await onBridge(page, async (tavu, accountId) => {
+      for (let at = 1; at <= 41; at += 1) {
+        const answer = await tavu.business.accounts.recordMoneyOut({ accountId, amount: 100n, kind: 'EXPENSE', category: at % 2 === 0 ? 'Rent' : 'Transport', party: `Vendor ${at}` });
+        if (!answer.ok) return answer;
+      }
+      return { ok: true, data: null };
+    }, cashId);
+    await shell.app.reload();
+    await page.getByRole('heading', { name: 'Cash & Bank', exact: true }).waitFor();
+    await page.getByLabel('Entry type').selectOption({ label: 'Expense' });
+    await waitUntil(() => pager().textContent(), (text) => text?.includes('of 41') === true);
+    await page.getByRole('button', { name: 'Next page' }).press('Enter');
+    await page.getByRole('button', { name: 'Next page' }).press('Enter');
+    await waitUntil(() => pager().textContent(), (text) => text?.replace(/\s+/g, ' ').includes('41–41 of 41') === true);
+    await page.getByText('Page 3 of 3').waitFor();
+    expect(await page.getByRole('button', { name: 'Next page' }).isDisabled()).toBe(true);
+
+    // Typing starts again from page one and asks the back end for the text.
+    await page.getByPlaceholder('Search category, party, note…').fill('vendor 4');
+    await page.getByText('Page 1 of 1').waitFor();
+    await waitUntil(() => page.getByRole('row').count(), (count) => count === 4);
+    expect(await page.getByRole('cell', { name: 'Rent · Vendor 40' }).count()).toBe(1);
+    // A paste longer than the listing takes is cut at its limit, never a failure panel.
+    await page.getByPlaceholder('Search category, party, note…').fill('x'.repeat(300));
+    expect((await page.getByPlaceholder('Search category, party, note…').inputValue()).length).toBe(200);
+    await page.getByText('No entries yet').waitFor();
+    expect(await page.getByText("Couldn't load accounts").count()).toBe(0);
+  }, 120_000);
+});

@@ -1,0 +1,373 @@
+import {
+  Button,
+  Card,
+  ConfirmDialog,
+  DateRangePicker,
+  Dropdown,
+  EmptyState,
+  ErrorState,
+  FilterBar,
+  IconButton,
+  PageHeader,
+  Pagination,
+  SearchInput,
+  Select,
+  SkeletonTableRows,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableHeaderCell,
+  TableRow,
+  cn,
+  formatDate,
+  useToast,
+} from '@varnok/ui';
+import { CalendarDays, CalendarRange, EllipsisVertical, FileDown, PieChart, Plus, Printer, Receipt, Sheet } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useApplication } from '../../application/ApplicationProvider';
+import { call } from '../../application/bridge';
+import { useKeyedLoad } from '../../application/use-keyed-load';
+import { useMyPermissions } from '../../app-shell/navigation';
+import { mailtoUrl, whatsAppUrl } from '../sales/documents/invoice-html';
+import { Tile } from '../sales/lists/FigureTile';
+import { openLink } from '../sales/sharing/sale-share';
+import { type AccountMovementRecord, SEARCH_MAX_LENGTH, joinDetails } from '../accounts/account-records';
+import { MoneyMovementDrawer } from '../accounts/MoneyMovementDrawer';
+import { buildExpenseListHtml, buildExpenseVoucherHtml, exportExpensesToExcel, expenseShareText, headingOf, money } from './expense-documents';
+import {
+  type ExpenseFilters,
+  type ExpensesData,
+  FIRST_FILTERS,
+  PAGE_SIZE,
+  RANGE_PRESETS,
+  deleteSentence,
+  fetchExpenses,
+  fetchKnownHeadings,
+  loadAllFiltered,
+  periodLabel,
+  totalOf,
+  voucherFileName,
+} from './expenses-data';
+
+/** What the business spends on running itself: listed, totalled, printed, exported, shared and deleted. */
+export function ExpensesPage() {
+  const { state } = useApplication();
+  const ready = state.status === 'ready' ? state : null;
+  const firmId = ready?.firm.id ?? null;
+  const branchId = ready?.branch.id ?? null;
+  const firmName = ready?.firm.name ?? '';
+  const branchName = ready?.branch.name ?? '';
+  const toast = useToast();
+  const navigate = useNavigate();
+  const { can } = useMyPermissions();
+  const [filters, setFilters] = useState<ExpenseFilters>(FIRST_FILTERS);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [deleting, setDeleting] = useState<AccountMovementRecord | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [knownHeadings, setKnownHeadings] = useState<string[]>([]);
+
+  const key = firmId === null || branchId === null ? null : JSON.stringify({ firmId, branchId, filters });
+  const { data: loaded, error: loadError, loading, reload } = useKeyedLoad<ExpensesData>(key, (forKey) =>
+    fetchExpenses((JSON.parse(forKey) as { filters: ExpenseFilters }).filters),
+  );
+  const error = loading ? null : loadError;
+  // A filter change starts a new load; until it answers, the figures and rows of the last one stay.
+  const scope = `${firmId}\u0000${branchId}`;
+  const last = useRef<{ scope: string; data: ExpensesData } | null>(null);
+  if (loaded !== null) last.current = { scope, data: loaded };
+  const data = loaded ?? (last.current?.scope === scope ? last.current.data : null);
+
+  useEffect(() => {
+    if (firmId === null) return;
+    let current = true;
+    void fetchKnownHeadings().then((headings) => {
+      if (current) setKnownHeadings(headings);
+    });
+    return () => {
+      current = false;
+    };
+  }, [firmId]);
+
+  const change = (patch: Partial<Omit<ExpenseFilters, 'page'>>) => setFilters((current) => ({ ...current, ...patch, page: 1 }));
+  const accounts = data?.accounts ?? [];
+  const accountNames = useMemo(() => new Map(accounts.map((account) => [account.id, account.name])), [accounts]);
+  const accountNameOf = (accountId: string) => accountNames.get(accountId) ?? '—';
+  const mayRecord = can(['accounting.expense_create', 'settings.edit']);
+  const mayDelete = can(['settings.edit']);
+  const biggest = data?.headings[0];
+
+  if (error !== null) {
+    return <ErrorState title="Couldn't load expenses" description={error} onRetry={() => void reload()} className="flex-1" />;
+  }
+
+  const printHtml = async (html: string, what: 'the voucher' | 'the expenses') => {
+    const answer = await call<{ printed: boolean }>('documents', 'print', html);
+    if (!answer.ok) toast.show({ tone: 'error', title: `Couldn't print ${what}`, description: answer.error.message });
+  };
+  const savePdf = async (html: string, fileName: string) => {
+    const answer = await call<{ saved: boolean; path: string | null }>('documents', 'savePdf', html, fileName);
+    if (!answer.ok) toast.show({ tone: 'error', title: "Couldn't save the PDF", description: answer.error.message });
+    else if (answer.data.saved) toast.show({ tone: 'success', title: 'PDF saved' });
+  };
+
+  /** Reads every filtered expense (at most 5000) and hands them to one of the list documents. */
+  const withAllRows = async (make: (input: Parameters<typeof buildExpenseListHtml>[0]) => Promise<void>) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const all = await loadAllFiltered(filters);
+      if (!all.ok) {
+        toast.show({ tone: 'error', title: "Couldn't load the expenses", description: all.error });
+        return;
+      }
+      if (all.data.length === 0) {
+        toast.show({ tone: 'error', title: 'There are no expenses in this selection' });
+        return;
+      }
+      await make({ expenses: all.data, accountNameOf, periodText: periodLabel(filters.range), total: totalOf(all.data), firmName, branchName });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const copyDetails = async (expense: AccountMovementRecord) => {
+    try {
+      await navigator.clipboard.writeText(expenseShareText(expense, accountNameOf(expense.accountId), firmName));
+      toast.show({ tone: 'success', title: 'Copied. You can paste it anywhere.' });
+    } catch {
+      toast.show({ tone: 'error', title: "Couldn't copy" });
+    }
+  };
+
+  const confirmDelete = async () => {
+    if (deleting === null || busy) return;
+    setBusy(true);
+    const answer = await call('business.accounts', 'deleteExpense', deleting.id);
+    setBusy(false);
+    setDeleting(null);
+    if (!answer.ok) {
+      toast.show({ tone: 'error', title: "Couldn't delete the expense", description: answer.error.message });
+      return;
+    }
+    toast.show({ tone: 'success', title: 'Expense deleted' });
+    void reload();
+  };
+
+  const newExpense = mayRecord ? (
+    <Button type="button" leftIcon={<Plus />} disabled={accounts.length === 0} onClick={() => setDrawerOpen(true)}>
+      New Expense
+    </Button>
+  ) : null;
+
+  const rows = data?.rows ?? [];
+  return (
+    <div className="flex flex-col gap-4">
+      <PageHeader
+        title="Expenses"
+        description="What the business spends on running itself"
+        actions={
+          <>
+            <Button type="button" variant="outline" leftIcon={<Printer />} disabled={busy} onClick={() => void withAllRows((input) => printHtml(buildExpenseListHtml(input), 'the expenses'))}>
+              Print
+            </Button>
+            <Button type="button" variant="outline" leftIcon={<FileDown />} disabled={busy} onClick={() => void withAllRows((input) => savePdf(buildExpenseListHtml(input), 'expenses.pdf'))}>
+              Save PDF
+            </Button>
+            <Button
+              type="button"
+              variant="outline"
+              leftIcon={<Sheet />}
+              disabled={busy}
+              onClick={() =>
+                void withAllRows(async (input) => {
+                  const answer = await exportExpensesToExcel(input);
+                  // A saved or cancelled workbook says nothing; one that could not be written says so.
+                  if (!answer.ok) toast.show({ tone: 'error', title: "Couldn't export the expenses", description: answer.message });
+                })
+              }
+            >
+              Export Excel
+            </Button>
+            {newExpense}
+          </>
+        }
+      />
+      <div className="grid grid-cols-2 gap-4 xl:grid-cols-4">
+        <Tile label="Today" value={money(data?.todayTotal ?? '0')} icon={<CalendarDays />} tone="danger" />
+        <Tile label="This Month" value={money(data?.monthTotal ?? '0')} icon={<CalendarRange />} tone="warning" />
+        <Tile label="Selected Period" value={money(data?.periodTotal ?? '0')} icon={<Receipt />} tone="brand" />
+        <Tile
+          label={biggest?.category ? `Biggest — ${biggest.category}` : 'Biggest heading'}
+          value={money(biggest?.total ?? '0')}
+          icon={<PieChart />}
+          tone="info"
+        />
+      </div>
+      {data !== null && data.headings.length > 0 ? (
+        <Card className="p-4">
+          <p className="text-sm font-semibold text-gray-900">Where the money went</p>
+          <p className="text-xs text-gray-500">Click a heading to see only those</p>
+          <div className="mt-3 flex flex-wrap gap-2">
+            {data.headings.map((heading) => {
+              const chosen = heading.category !== null && heading.category !== '' && heading.category === filters.heading;
+              return (
+                <button
+                  key={heading.category ?? ''}
+                  type="button"
+                  aria-pressed={chosen}
+                  onClick={() => change({ heading: chosen || !heading.category ? '' : heading.category })}
+                  className={cn(
+                    'flex items-center gap-2 rounded-xl px-3 py-1.5 text-sm ring-1 transition-colors',
+                    chosen ? 'bg-violet-600 text-white ring-violet-600' : 'bg-white text-gray-700 ring-gray-200 hover:bg-gray-50',
+                  )}
+                >
+                  <span className="max-w-48 truncate font-medium">{heading.category || 'Uncategorised'}</span>
+                  <span className="tabular-nums">{money(heading.total)}</span>
+                  <span className={cn('text-xs', chosen ? 'text-violet-100' : 'text-gray-400')}>×{heading.count}</span>
+                </button>
+              );
+            })}
+          </div>
+        </Card>
+      ) : null}
+      <Card padded={false} className="flex flex-col">
+        <FilterBar className="border-b border-gray-100 p-4">
+          <DateRangePicker presets={RANGE_PRESETS} value={filters.range} onChange={(range) => change({ range })} />
+          <div className="w-44">
+            <Select
+              aria-label="Paid from"
+              options={[{ value: '', label: 'All accounts' }, ...accounts.map((account) => ({ value: account.id, label: account.name }))]}
+              value={filters.accountId}
+              onChange={(event) => change({ accountId: event.target.value })}
+            />
+          </div>
+          <div className="w-44">
+            <Select
+              aria-label="Category"
+              options={[
+                { value: '', label: 'All categories' },
+                ...knownHeadings.map((heading) => ({ value: heading, label: heading })),
+                // A heading chosen from the panel that the known list lacks still shows as chosen.
+                ...(filters.heading !== '' && !knownHeadings.includes(filters.heading) ? [{ value: filters.heading, label: filters.heading }] : []),
+              ]}
+              value={filters.heading}
+              onChange={(event) => change({ heading: event.target.value })}
+            />
+          </div>
+          <div className="ml-auto w-64">
+            <SearchInput
+              placeholder="Search party, reference, note…"
+              maxLength={SEARCH_MAX_LENGTH}
+              value={filters.search}
+              onChange={(event) => change({ search: event.target.value })}
+            />
+          </div>
+        </FilterBar>
+        <Table>
+          <TableHead>
+            <tr>
+              <TableHeaderCell>Date</TableHeaderCell>
+              <TableHeaderCell>Category</TableHeaderCell>
+              <TableHeaderCell>Paid from</TableHeaderCell>
+              <TableHeaderCell>Details</TableHeaderCell>
+              <TableHeaderCell className="text-right">Amount</TableHeaderCell>
+              <TableHeaderCell className="text-right">Actions</TableHeaderCell>
+            </tr>
+          </TableHead>
+          <TableBody>
+            {data === null && loading ? <SkeletonTableRows rows={5} columns={6} /> : null}
+            {rows.map((expense) => {
+              const details = joinDetails([expense.party, expense.reference, expense.notes]);
+              const accountName = accountNameOf(expense.accountId);
+              const voucher = () => buildExpenseVoucherHtml(expense, accountName, firmName, branchName);
+              const shareText = () => expenseShareText(expense, accountName, firmName);
+              return (
+                <TableRow key={expense.id}>
+                  <TableCell className="whitespace-nowrap">{formatDate(expense.occurredAt)}</TableCell>
+                  <TableCell className="max-w-28 truncate xl:max-w-40" title={headingOf(expense)}>
+                    {headingOf(expense)}
+                  </TableCell>
+                  <TableCell className="max-w-28 truncate xl:max-w-40" title={accountName}>
+                    {accountName}
+                  </TableCell>
+                  <TableCell className="max-w-36 truncate text-gray-600 xl:max-w-72" title={details}>
+                    {details === '' ? '—' : details}
+                  </TableCell>
+                  <TableCell className="text-right whitespace-nowrap text-red-600 tabular-nums">{money(expense.amount)}</TableCell>
+                  <TableCell className="text-right">
+                    <Dropdown
+                      align="end"
+                      items={[
+                        { key: 'print', label: 'Print voucher', onSelect: () => void printHtml(voucher(), 'the voucher') },
+                        { key: 'pdf', label: 'Save as PDF', onSelect: () => void savePdf(voucher(), voucherFileName(expense)) },
+                        { key: 'copy', label: 'Copy details', onSelect: () => void copyDetails(expense) },
+                        { key: 'whatsapp', label: 'Share on WhatsApp', onSelect: () => openLink(whatsAppUrl(null, shareText())) },
+                        { key: 'email', label: 'Share by email', onSelect: () => openLink(mailtoUrl(null, `Expense: ${headingOf(expense)}`, shareText())) },
+                        ...(mayDelete ? [{ key: 'delete', label: 'Delete expense', danger: true, onSelect: () => setDeleting(expense) }] : []),
+                      ]}
+                      trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label="Actions" />}
+                    />
+                  </TableCell>
+                </TableRow>
+              );
+            })}
+          </TableBody>
+        </Table>
+        {loaded !== null && !loading && rows.length === 0 ? (
+          accounts.length > 0 ? (
+            <EmptyState
+              icon={<Receipt />}
+              title="No expenses in this period"
+              description="Rent, salary, transport — everything the business spends on running itself appears here."
+              action={newExpense ?? undefined}
+            />
+          ) : (
+            <EmptyState
+              icon={<Receipt />}
+              title="No accounts yet"
+              description="Add a cash or bank account first, under Cash & Bank."
+              action={
+                <Button type="button" variant="outline" onClick={() => navigate('/accounts')}>
+                  Go to Cash & Bank
+                </Button>
+              }
+            />
+          )
+        ) : null}
+        <Pagination
+          className="border-t border-gray-100 px-4 py-3"
+          page={filters.page}
+          pageCount={Math.max(1, Math.ceil((data?.total ?? 0) / PAGE_SIZE))}
+          totalItems={data?.total ?? 0}
+          pageSize={PAGE_SIZE}
+          onPageChange={(page) => setFilters((current) => ({ ...current, page }))}
+        />
+      </Card>
+      <ConfirmDialog
+        open={deleting !== null}
+        onClose={() => {
+          if (!busy) setDeleting(null);
+        }}
+        onConfirm={() => void confirmDelete()}
+        title="Delete this expense?"
+        description={deleting !== null ? deleteSentence(deleting, money(deleting.amount), accountNameOf(deleting.accountId)) : undefined}
+        confirmLabel="Delete"
+        tone="danger"
+        loading={busy}
+      />
+      {drawerOpen ? (
+        <MoneyMovementDrawer
+          mode="expense"
+          accounts={accounts.map((account) => ({ account }))}
+          onClose={() => setDrawerOpen(false)}
+          onRecorded={() => {
+            setDrawerOpen(false);
+            void reload();
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,228 @@
+// The Expenses page in a real Chromium through the running application, under a clock six hours
+// ahead of UTC, with a recording printer, save dialog and link opener in place of the system's:
+// an expense recorded here and seen on Cash & Bank, its voucher printed, saved, copied and sent,
+// a salary expense deleted with the staff sentence, and the list documents of 6 200 expenses.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { DialogPort, MessageBoxOptions, SaveFileOptions } from '@varnok/platform';
+import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { readWorkbook } from '../workbooks/workbook.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+
+/** The save dialog answers with a file of the proposed name in one folder. */
+class SaveInto implements DialogPort {
+  constructor(readonly folder: string) {}
+  async openFile() {
+    return { canceled: true, paths: [] };
+  }
+  async saveFile(options: SaveFileOptions) {
+    return { canceled: false, path: join(this.folder, options.defaultPath ?? 'saved') };
+  }
+  async messageBox(options: MessageBoxOptions) {
+    return { response: options.cancelId ?? 1 };
+  }
+}
+
+const BULK = 6200;
+
+let shell: SignedInShell;
+let page: Page;
+let savedZone: string | undefined;
+const saved = mkdtempSync(join(tmpdir(), 'varnok-expenses-'));
+const printer = new RecordingPrinter();
+const opener = new RecordingOpener();
+
+const tile = (label: string) => page.getByRole('group', { name: label, exact: true });
+const tileShows = (label: string, value: string) =>
+  waitUntil(() => tile(label).textContent(), (text) => text?.includes(value) === true, 15_000).then((text) => expect(text).toContain(value));
+const toast = (title: string) => page.getByText(title, { exact: true }).last();
+const row = (text: string) => page.getByRole('row').filter({ hasText: text });
+const go = async (hash: string, heading: string) => {
+  await page.evaluate((to) => void (location.hash = to), hash);
+  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+};
+const pdfPages = (bytes: Uint8Array) => (Buffer.from(bytes).toString('latin1').match(/\/Type\s*\/Page[^s]/g) ?? []).length;
+
+async function rowAction(text: string, item: string) {
+  await row(text).getByRole('button', { name: 'Actions' }).press('Enter');
+  await page.getByRole('menuitem', { name: item }).press('Enter');
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`the Expenses page${NO_CHROMIUM}`, () => {
+  let cashId = '';
+
+  beforeAll(async () => {
+    savedZone = process.env.TZ;
+    process.env.TZ = 'Asia/Dhaka';
+    shell = await startSignedInShell({ firmName: 'Rana & Sons', app: { launch: { printer, opener, dialogs: new SaveInto(saved) } } });
+    page = shell.page;
+    await go('#/accounts', 'Cash & Bank');
+    await page.getByRole('listitem', { name: 'Cash' }).waitFor();
+    cashId = await onBridge<string>(page, (tavu) => tavu.business.accounts.listBalances().then((answer: any) => ({ ok: true, data: answer.data[0].account.id })));
+    await go('#/expenses', 'Expenses');
+  }, 180_000);
+  afterAll(async () => {
+    await shell?.close();
+    rmSync(saved, { recursive: true, force: true });
+    if (savedZone === undefined) delete process.env.TZ;
+    else process.env.TZ = savedZone;
+  });
+
+  it('records an expense that Cash & Bank shows, and prints, saves, copies and sends its voucher', async () => {
+    await page.getByText('No expenses in this period').waitFor();
+    await page.getByRole('button', { name: 'New Expense' }).first().press('Enter');
+    const drawer = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Record Expense', exact: true }) });
+    await page.keyboard.type('250.75');
+    expect(await drawer.getByLabel('What was it for?').inputValue()).toBe('Rent');
+    expect(await drawer.getByLabel('Taken by').count()).toBe(0);
+    await drawer.getByLabel('Reference').fill('V-1');
+    await drawer.getByLabel('Note').fill('March <rent>');
+    await drawer.getByRole('button', { name: 'Save Expense' }).press('Enter');
+    await toast('Expense recorded').waitFor();
+    await row('V-1').waitFor();
+    await tileShows('Today', '$250.75');
+    await tileShows('This Month', '$250.75');
+    await tileShows('Biggest — Rent', '$250.75');
+
+    await go('#/accounts', 'Cash & Bank');
+    await page.getByRole('cell', { name: 'Rent · V-1 · March <rent>', exact: true }).waitFor();
+    await tileShows('Cash in Hand', '-$250.75');
+    await go('#/expenses', 'Expenses');
+    await row('V-1').waitFor();
+
+    await rowAction('V-1', 'Print voucher');
+    await waitUntil(async () => printer.jobs.length, (count) => count === 1);
+    expect(Buffer.from(printer.jobs[0]!.pdf.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
+
+    const day = await onBridge<string>(page, (tavu) =>
+      tavu.business.accounts.listMovements({ movementType: 'EXPENSE' }).then((answer: any) => ({ ok: true, data: answer.data.rows[0].occurredAt.slice(0, 10) })),
+    );
+    await rowAction('V-1', 'Save as PDF');
+    await toast('PDF saved').waitFor();
+    const voucherFile = join(saved, `expense-${day}.pdf`);
+    expect(existsSync(voucherFile)).toBe(true);
+    expect(readFileSync(voucherFile).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await rowAction('V-1', 'Copy details');
+    await toast('Copied. You can paste it anywhere.').waitFor();
+    const copied = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
+    expect(copied[0]).toBe('Rana & Sons — Expense');
+    expect(copied.slice(2)).toEqual(['Category: Rent', 'Amount: $250.75', 'Paid from: Cash', 'Details: V-1 · March <rent>']);
+
+    await rowAction('V-1', 'Share on WhatsApp');
+    await rowAction('V-1', 'Share by email');
+    const links = await waitUntil(async () => opener.opened.filter((entry) => entry.kind === 'link').map((entry) => entry.target), (found) => found.length === 2);
+    const text = encodeURIComponent(copied.join('\n'));
+    expect(links).toEqual([`https://wa.me/?text=${text}`, `mailto:?subject=${encodeURIComponent('Expense: Rent')}&body=${text}`]);
+  }, 120_000);
+
+  it('deletes a salary expense with the staff sentence and opens the month again', async () => {
+    const month = await page.evaluate(() => {
+      const now = new Date();
+      return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+    });
+    const staffId = await onBridge<string>(
+      page,
+      async (tavu, input) => {
+        const staff = await tavu.business.staff.create({
+          branchId: input.branchId,
+          name: 'Karim',
+          employmentType: 'full_time',
+          status: 'active',
+          pay: { payType: 'monthly', baseAmount: 3000000n, dailyAllowance: 0n, otherAllowance: 0n, overtimeEnabled: false, overtimeRate: 0n, commissionBasisPoints: 0 },
+        });
+        if (!staff.ok) return staff;
+        const paid = await tavu.business.staffPayroll.pay({ staffId: staff.data.id, month: input.month, adjustments: { bonus: 500000n }, accountId: input.cashId });
+        return paid.ok ? { ok: true, data: staff.data.id } : paid;
+      },
+      { branchId: shell.branch.id, month, cashId },
+    );
+    const status = () =>
+      onBridge<string>(page, (tavu, input) => tavu.business.staffPayroll.list(input).then((answer: any) => ({ ok: true, data: answer.data[0]?.status })), { staffId, month });
+    expect(await status()).toBe('paid');
+    await shell.app.reload();
+    await page.getByRole('heading', { name: 'Expenses', exact: true }).waitFor();
+
+    // A hand-entered expense says nothing of Staff Management.
+    await rowAction('V-1', 'Delete expense');
+    const confirm = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Delete this expense?' }) });
+    expect(await confirm.textContent()).toContain("Rent · $250.75. The money goes back to Cash and the expense is removed from the reports. This can't be undone.");
+    await confirm.getByRole('button', { name: 'Cancel' }).press('Enter');
+    await confirm.waitFor({ state: 'detached' });
+
+    await rowAction('Karim', 'Delete expense');
+    await confirm.getByText('It was made by Staff Management, so that payment is undone too: a salary goes back to a draft', { exact: false }).waitFor();
+    await confirm.getByRole('button', { name: 'Delete' }).press('Enter');
+    await toast('Expense deleted').waitFor();
+    await confirm.waitFor({ state: 'detached' });
+    await row('Karim').waitFor({ state: 'detached' });
+    expect(await status()).toBe('draft');
+  }, 120_000);
+
+  it('holds the newest 5 000 of 6 200 expenses in the printed list, the PDF and the workbook, while the period figure covers all', async () => {
+    const bulkId = await onBridge<string>(page, (tavu) =>
+      tavu.business.accounts.create({ name: 'Bulk Bank', type: 'bank', currency: 'USD' }).then((answer: any) => (answer.ok ? { ok: true, data: answer.data.id } : answer)),
+    );
+    // Expense i is i seconds older than the newest and costs 100 + i cents.
+    await onBridge(
+      page,
+      async (tavu, input) => {
+        const newest = Date.now() - 60_000;
+        for (let start = 0; start < input.count; start += 100) {
+          const answers = await Promise.all(
+            Array.from({ length: Math.min(100, input.count - start) }, (_, offset) => {
+              const at = start + offset;
+              return tavu.business.accounts.recordMoneyOut({
+                accountId: input.bulkId,
+                amount: BigInt(100 + at),
+                kind: 'EXPENSE',
+                category: at % 3 === 0 ? 'Transport' : 'Stationery',
+                party: `Shop ${at}`,
+                occurredAt: new Date(newest - at * 1000).toISOString(),
+              });
+            }),
+          );
+          const failed = answers.find((answer: any) => !answer.ok);
+          if (failed) return failed;
+        }
+        return { ok: true, data: null };
+      },
+      { bulkId, count: BULK },
+    );
+    const cents = (count: number) => (count * 100 + (count * (count - 1)) / 2) / 100;
+    await shell.app.reload();
+    await page.getByRole('heading', { name: 'Expenses', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'All', exact: true }).press('Enter');
+    await page.getByLabel('Paid from').selectOption({ label: 'Bulk Bank' });
+    const money = (value: number) => `$${value.toLocaleString('en-US', { minimumFractionDigits: 2 })}`;
+    await tileShows('Selected Period', money(cents(BULK)));
+    await page.getByText('Page 1 of 310').waitFor();
+
+    await page.getByRole('button', { name: 'Export Excel' }).press('Enter');
+    const workbookFile = join(saved, `expenses-${new Date().toISOString().slice(0, 10)}.xlsx`);
+    await waitUntil(async () => existsSync(workbookFile), Boolean, 60_000);
+    const sheet = (await readWorkbook(readFileSync(workbookFile))).getWorksheet('Expenses')!;
+    expect(sheet.getRow(4).getCell(1).value).toBe('All time');
+    expect(sheet.rowCount).toBe(6 + 5000 + 1);
+    expect(sheet.getRow(7).getCell(4).value).toBe('Shop 0');
+    expect(sheet.getRow(7 + 4999).getCell(4).value).toBe('Shop 4999');
+    expect(sheet.getRow(7 + 5000).getCell(5).value).toBe(cents(5000));
+
+    await waitUntil(() => page.getByRole('button', { name: 'Print' }).isEnabled(), Boolean);
+    await page.getByRole('button', { name: 'Print', exact: true }).press('Enter');
+    await waitUntil(async () => printer.jobs.length, (count) => count === 2, 120_000);
+    await waitUntil(() => page.getByRole('button', { name: 'Save PDF' }).isEnabled(), Boolean, 60_000);
+    await page.getByRole('button', { name: 'Save PDF' }).press('Enter');
+    await toast('PDF saved').waitFor({ timeout: 120_000 });
+    const listPages = pdfPages(readFileSync(join(saved, 'expenses.pdf')));
+    // The same 5 000 rows on paper and in the file: far more pages than a short list, the same count both ways.
+    expect(listPages).toBe(pdfPages(printer.jobs[1]!.pdf));
+    expect(listPages).toBeGreaterThan(50);
+  }, 600_000);
+});

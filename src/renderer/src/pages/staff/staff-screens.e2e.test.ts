@@ -1,0 +1,323 @@
+// The staff register, attendance with the Daily Allowance, and payroll with its documents, in a
+// real Chromium through the running application, on a shop computer in Dhaka; one application
+// serves the cases in order, as one shop's day.
+process.env.TZ = 'Asia/Dhaka';
+
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { DialogPort, MessageBoxOptions, PrintPort, PrintResult, SaveFileOptions, SaveFileResult } from '@varnok/platform';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import ExcelJS from 'exceljs';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+
+/** A printer that keeps every page it was given, and a save dialog that answers a file in a folder. */
+class ShopDesk implements DialogPort, PrintPort {
+  readonly folder = mkdtempSync(join(tmpdir(), 'varnok-staff-'));
+  readonly saves: SaveFileOptions[] = [];
+  printed = 0;
+  async openFile() {
+    return { canceled: true, paths: [] };
+  }
+  async saveFile(options: SaveFileOptions): Promise<SaveFileResult> {
+    this.saves.push(options);
+    return { canceled: false, path: join(this.folder, String(options.defaultPath ?? 'file')) };
+  }
+  async messageBox(options: MessageBoxOptions) {
+    return { response: options.cancelId ?? options.buttons.length - 1 };
+  }
+  async printPdf(): Promise<PrintResult> {
+    this.printed += 1;
+    return { printed: true };
+  }
+}
+
+interface Staff {
+  readonly id: string;
+  readonly name: string;
+  readonly leftOn: string | null;
+}
+
+let shell: SignedInShell;
+let page: Page;
+const desk = new ShopDesk();
+const two = (value: number) => String(value).padStart(2, '0');
+const nowHere = new Date();
+const today = `${nowHere.getFullYear()}-${two(nowHere.getMonth() + 1)}-${two(nowHere.getDate())}`;
+const month = today.slice(0, 7);
+const ids: Record<string, string> = {};
+
+const dialog = (title: string) => page.getByRole('dialog', { name: title, exact: true });
+const button = (scope: Page | ReturnType<Page['locator']>, name: string) => scope.getByRole('button', { name, exact: true });
+const toast = (title: string | RegExp) => page.getByText(title, { exact: true }).last();
+const statusCell = (name: string) => rowOf(name).getByRole('cell').nth(1);
+const rowOf = (name: string) => page.getByRole('row').filter({ hasText: name });
+const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+
+/** USD as the application writes it. */
+const usd = (minor: string | bigint) => {
+  const value = BigInt(minor);
+  const whole = (value / 100n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `$${whole}.${(value % 100n).toString().padStart(2, '0')}`;
+};
+
+const clock = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+
+describe.skipIf(!SHELL_CHROMIUM)(`the staff screens${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    shell = await startSignedInShell({ name: 'Nadia Rahman', firmName: 'Nadia Stores', app: { launch: { dialogs: desk, printer: desk } } });
+    page = shell.page;
+    await page.evaluate(() => void (location.hash = '#/staff'));
+    await page.getByRole('heading', { name: 'Staff Management', exact: true }).waitFor();
+  }, 180_000);
+  afterAll(async () => {
+    await shell?.close();
+    rmSync(desk.folder, { recursive: true, force: true });
+  }, 120_000);
+
+  it('adds, pays, removes and restores staff', async () => {
+    await page.getByText('No staff yet', { exact: true }).waitFor();
+    await button(page, 'Add Staff').first().press('Enter');
+    const form = dialog('Add Staff');
+    await form.getByLabel('Full name').fill('Rahim Uddin');
+    await form.getByLabel('Designation').fill('Driver');
+    await expect(form.getByLabel('Date they left').count()).resolves.toBe(0);
+    await form.getByLabel('Status').selectOption({ label: 'Left' });
+    await form.getByLabel('Date they left').waitFor();
+    await form.getByLabel('Phone', { exact: true }).fill('abc');
+    await form.getByLabel('Full name').press('Enter');
+    await form.getByText('That phone number does not look right.', { exact: true }).waitFor();
+    await form.getByLabel('Phone', { exact: true }).fill('+880 1711-000000');
+    await form.getByLabel('Full name').press('Enter');
+    await toast('Rahim Uddin was added').waitFor();
+    const listed = await onBridge<Staff[]>(page, (tavu) => tavu.business.staff.list({}));
+    // "Left" without a date records the shop's own today.
+    expect(listed.find((member) => member.name === 'Rahim Uddin')?.leftOn).toBe(today);
+
+    for (const name of ['Karim Mia', 'Salma Begum', 'Nasrin Akter', 'Farid Ahmed', 'Jamal Hossain']) {
+      const made = await onBridge<Staff>(page, (tavu, input) => tavu.business.staff.create(input), {
+        branchId: shell.branch.id,
+        name,
+        employmentType: 'full_time',
+        status: 'active',
+        designation: name === 'Karim Mia' ? 'Cashier' : null,
+      });
+      ids[name] = made.id;
+    }
+    // Another tab and back: the register loads afresh.
+    await tab('Attendance').click();
+    await tab('Staff').click();
+    await rowOf('Karim Mia').waitFor();
+    expect(await rowOf('Karim Mia').textContent()).toContain('Not set yet');
+
+    await page.getByRole('button', { name: 'Set pay for Karim Mia', exact: true }).press('Enter');
+    const payDialog = dialog('Pay for Karim Mia');
+    expect(await payDialog.getByLabel('How they are paid').inputValue()).toBe('monthly');
+    await payDialog.getByLabel('Monthly salary').fill('31000');
+    await payDialog.getByLabel('Daily Allowance').fill('1e1');
+    await button(payDialog.page(), 'Save Pay').press('Enter');
+    await payDialog.getByText('Daily allowance: enter an amount like 1200 or 1200.50.', { exact: true }).waitFor();
+    await payDialog.getByLabel('Daily Allowance').fill('200');
+    await payDialog.getByLabel('Daily Allowance').press('Enter');
+    await toast('Pay saved').waitFor();
+    await waitUntil(() => rowOf('Karim Mia').textContent(), (text) => text?.includes('$31,000.00 / month') === true);
+    expect(await rowOf('Karim Mia').textContent()).toContain('$200.00 / day (Daily Allowance)');
+
+    await button(rowOf('Farid Ahmed'), 'Remove').press('Enter');
+    const confirm = dialog('Remove Farid Ahmed?');
+    await button(confirm, 'Remove').press('Enter');
+    await toast('Farid Ahmed was removed from the list').waitFor();
+    await rowOf('Farid Ahmed').waitFor({ state: 'detached' });
+    await page.getByRole('switch', { name: 'Show removed' }).press('Space');
+    await rowOf('Farid Ahmed').getByText('Removed', { exact: true }).waitFor();
+    await button(rowOf('Farid Ahmed'), 'Restore').press('Enter');
+    await toast('Farid Ahmed is back on the list').waitFor();
+    await page.getByRole('switch', { name: 'Show removed' }).press('Space');
+    await rowOf('Farid Ahmed').getByText('Active', { exact: true }).waitFor();
+  }, 120_000);
+
+  it("takes today's attendance: clock in late, edit, quick marks, reset, and the rest present", async () => {
+    // Karim's shift began half an hour ago (or at midnight), so his arrival is late past 15 minutes.
+    const now = new Date();
+    const nowMinutes = now.getHours() * 60 + now.getMinutes();
+    const start = Math.max(0, nowMinutes - 30);
+    const shift = await onBridge<{ id: string }>(page, (tavu, input) => tavu.business.staffHr.shiftSave(input), {
+      name: 'Morning',
+      startTime: clock(start),
+      endTime: clock(Math.min(start + 10, 23 * 60 + 59)),
+    });
+    await onBridge(page, (tavu, input) => tavu.business.staffHr.dutySet(input), { staffId: ids['Karim Mia'], shiftId: shift.id, weeklyOffDays: [] });
+    await onBridge(page, (tavu, input) => tavu.business.staffHr.dutySet(input), { staffId: ids['Nasrin Akter'], shiftId: null, weeklyOffDays: [now.getDay()] });
+    const kind = await onBridge<{ id: string }>(page, (tavu) => tavu.business.staffHr.leaveTypeSave({ name: 'Casual', daysPerYear: 0, isPaid: true }));
+    const leave = await onBridge<{ id: string }>(page, (tavu, input) => tavu.business.staffHr.leaveRequest(input), {
+      staffId: ids['Salma Begum'],
+      leaveTypeId: kind.id,
+      fromDate: today,
+      toDate: today,
+    });
+    await onBridge(page, (tavu, leaveId) => tavu.business.staffHr.leaveDecide(leaveId, 'approved'), leave.id);
+
+    await tab('Attendance').click();
+    await rowOf('Karim Mia').waitFor();
+    expect(await page.getByText(/ here · /).textContent()).toBe('0 here · 0 absent · 1 on leave · 4 not marked yet');
+    expect(await rowOf('Salma Begum').textContent()).toContain('approved leave');
+    expect(await button(rowOf('Salma Begum'), 'In office').count()).toBe(0);
+    expect(await rowOf('Nasrin Akter').textContent()).toMatch(/Weekly off \((Sun|Mon|Tue|Wed|Thu|Fri|Sat)\)/);
+    expect(await rowOf('Rahim Uddin').count()).toBe(0);
+
+    await button(rowOf('Karim Mia'), 'In office').press('Enter');
+    await toast(`Karim Mia is in the office (${clock(nowMinutes)})`).or(toast(`Karim Mia is in the office (${clock(nowMinutes + 1)})`)).waitFor();
+    await statusCell('Karim Mia').getByText(nowMinutes - start > 15 ? 'Late' : 'Present', { exact: true }).waitFor();
+    await button(rowOf('Karim Mia'), 'Leave office').press('Enter');
+    await toast(/^Karim Mia left the office \(\d\d:\d\d\)$/).waitFor();
+    await waitUntil(() => button(rowOf('Karim Mia'), 'Leave office').count(), (count) => count === 0);
+    expect(await button(rowOf('Karim Mia'), 'In office').count()).toBe(0);
+
+    await button(rowOf('Jamal Hossain'), 'Edit').press('Enter');
+    const entry = page.getByRole('dialog', { name: /^Jamal Hossain · / });
+    expect(await entry.getByLabel('Status').inputValue()).toBe('present');
+    await entry.getByLabel('In time').fill('00:00');
+    await entry.getByLabel('Out time').fill('00:01');
+    await entry.getByLabel('Overtime (hours)').fill('24.5');
+    await button(entry, 'Save').press('Enter');
+    await entry.getByText('Overtime must be a number of hours between 0 and 24.', { exact: true }).waitFor();
+    await entry.getByLabel('Overtime (hours)').fill('1.5');
+    await entry.getByLabel('Note').fill('  came early  ');
+    await button(entry, 'Save').press('Enter');
+    await entry.waitFor({ state: 'detached' });
+    await waitUntil(() => rowOf('Jamal Hossain').textContent(), (text) => text?.includes('00:00 – 00:01 · OT 1h 30m') === true);
+
+    // A quick mark keeps the times, overtime and note; Absent clears them.
+    await button(rowOf('Jamal Hossain'), 'Late').press('Enter');
+    await waitUntil(() => button(rowOf('Jamal Hossain'), 'Late').getAttribute('aria-pressed'), (pressed) => pressed === 'true');
+    expect(await rowOf('Jamal Hossain').textContent()).toContain('00:00 – 00:01 · OT 1h 30m');
+    const marks = await onBridge<{ staffId: string; note: string | null }[]>(page, (tavu, day) => tavu.business.staffHr.attendanceList({ from: day, to: day }), today);
+    expect(marks.find((mark) => mark.staffId === ids['Jamal Hossain'])?.note).toBe('came early');
+    await button(rowOf('Jamal Hossain'), 'Absent').press('Enter');
+    await waitUntil(() => rowOf('Jamal Hossain').textContent(), (text) => text?.includes('00:00') === false);
+
+    await button(rowOf('Jamal Hossain'), 'Reset').press('Enter');
+    await button(dialog("Reset Jamal Hossain's attendance?"), 'Reset').press('Enter');
+    await toast("Jamal Hossain's attendance for this day was reset").waitFor();
+    await rowOf('Jamal Hossain').getByText('Not marked', { exact: true }).waitFor();
+
+    await button(page, 'Mark the rest present').press('Enter');
+    await toast('Everyone left unmarked is now present').waitFor();
+    // Salma's leave and Nasrin's weekly off are passed over, so the button stays.
+    await waitUntil(() => page.getByText(/ here · /).textContent(), (text) => text === '3 here · 0 absent · 1 on leave · 1 not marked yet');
+    expect(await rowOf('Nasrin Akter').getByText('Not marked', { exact: true }).count()).toBe(1);
+    await button(page, 'Mark the rest present').waitFor();
+  }, 120_000);
+
+  it('pays the Daily Allowance from Cash, and then refuses to reset that day', async () => {
+    await button(rowOf('Karim Mia'), 'Daily Allowance').press('Enter');
+    const pay = dialog('Pay Daily Allowance');
+    await waitUntil(() => pay.getByLabel('Paid from').locator('option').count(), (count) => count === 2);
+    expect(await pay.getByLabel('Paid from').locator('option:checked').textContent()).toBe('Cash');
+    expect(await pay.getByLabel('Period').locator('option:checked').textContent()).toBe('Just today');
+    await button(pay, 'Pay Daily Allowance').press('Enter');
+    await toast('Daily Allowance recorded: 1 person, 200 paid').waitFor();
+    await rowOf('Karim Mia').getByText('Daily Allowance paid $200.00', { exact: true }).waitFor();
+    const expenses = await onBridge<{ rows: { category: string; amount: string; party: string }[] }>(page, (tavu) =>
+      tavu.business.accounts.listMovements({ movementType: 'EXPENSE' }),
+    );
+    expect(expenses.rows).toEqual([expect.objectContaining({ category: 'Daily Allowance', amount: '20000', party: 'Karim Mia' })]);
+
+    // Everyone: nobody else has an allowance in their pay, so nothing more is due.
+    await button(page, 'Pay Daily Allowance').press('Enter');
+    await button(pay, 'Pay Daily Allowance').press('Enter');
+    await pay
+      .getByText('There is no unpaid Daily Allowance for those days (days need attendance, and the person needs a daily allowance set).', { exact: true })
+      .waitFor();
+    await page.keyboard.press('Escape');
+
+    await button(rowOf('Karim Mia'), 'Reset').press('Enter');
+    await button(dialog("Reset Karim Mia's attendance?"), 'Reset').press('Enter');
+    await toast("Couldn't reset Karim Mia").waitFor();
+    await page.getByText('Daily Allowance was paid for that day. Cancel it first, then reset the attendance.', { exact: true }).last().waitFor();
+    expect(await rowOf('Karim Mia').getByText('Not marked').count()).toBe(0);
+  }, 120_000);
+
+  it("runs the month's payroll: figures from the preview, a draft with a bonus, paid from Cash, its payslip, then the month locked", async () => {
+    const preview = await onBridge<{ staffName: string; payroll: { netPay: string; basePay: string } }[]>(page, (tavu, m) => tavu.business.staffPayroll.preview({ month: m }), month);
+    await tab('Payroll').click();
+    await rowOf('Karim Mia').waitFor();
+    for (const entry of preview) expect(await rowOf(entry.staffName).textContent()).toContain(usd(entry.payroll.netPay));
+    const total = preview.reduce((sum, entry) => sum + BigInt(entry.payroll.netPay), 0n);
+    await page.getByText(`total ${usd(total)}`, { exact: false }).first().waitFor();
+    await page.getByText(/have no attendance mark and count as absent\. Mark them in Attendance before paying\.$/).waitFor();
+
+    await button(rowOf('Karim Mia'), 'Review & pay').press('Enter');
+    const title = `Payroll · Karim Mia · ${new Date(`${month}-01T00:00:00`).toLocaleDateString('en-GB', { month: 'long', year: 'numeric' })}`;
+    let sheet = dialog(title);
+    await sheet.getByText('Monthly salary', { exact: true }).waitFor();
+    await sheet.getByLabel('Bonus').fill('500.505');
+    await button(sheet, 'Recalculate & save draft').press('Enter');
+    await sheet.getByText('Bonus: enter an amount like 500 or 500.50.', { exact: true }).waitFor();
+    await sheet.getByLabel('Bonus').fill('500');
+    await button(sheet, 'Recalculate & save draft').press('Enter');
+    await toast('Draft saved').waitFor();
+    await rowOf('Karim Mia').getByText('Draft', { exact: true }).waitFor();
+    const karim = preview.find((entry) => entry.staffName === 'Karim Mia')!;
+    await waitUntil(() => rowOf('Karim Mia').textContent(), (text) => text?.includes(usd(BigInt(karim.payroll.netPay) + 50_000n)) === true);
+
+    await button(rowOf('Karim Mia'), 'Review & pay').press('Enter');
+    sheet = dialog(title);
+    expect(await sheet.getByLabel('Bonus').inputValue()).toBe('500.00');
+    expect(await sheet.getByLabel('Pay from account').locator('option:checked').textContent()).toBe('Cash');
+    await button(sheet, 'Pay now').press('Enter');
+    await toast('Karim Mia was paid').waitFor();
+    await button(rowOf('Karim Mia'), 'Payslip').press('Enter');
+    const slip = dialog(title.replace('Payroll', 'Payslip'));
+    await slip.getByText(/This month is locked\.$/).waitFor();
+    expect(await slip.getByLabel('Bonus').count()).toBe(0);
+    const printed = desk.printed;
+    await button(slip, 'Print payslip').press('Enter');
+    await waitUntil(async () => desk.printed, (count) => count === printed + 1);
+    await page.keyboard.press('Escape');
+    const salary = await onBridge<{ rows: { category: string; notes: string | null }[] }>(page, (tavu) => tavu.business.accounts.listMovements({ movementType: 'EXPENSE' }));
+    expect(salary.rows.map((row) => row.category).sort()).toEqual(['Daily Allowance', 'Salary']);
+
+    await tab('Attendance').click();
+    await button(rowOf('Karim Mia'), 'Absent').press('Enter');
+    await toast("Couldn't mark Karim Mia").waitFor();
+    await page.getByText("That month's salary has been paid, so its attendance is locked.", { exact: true }).last().waitFor();
+  }, 120_000);
+
+  it('prints the salary sheet and exports it as a workbook', async () => {
+    await tab('Payroll').click();
+    await rowOf('Karim Mia').getByText('Paid', { exact: true }).waitFor();
+    const printed = desk.printed;
+    await button(page, 'Print salary sheet').press('Enter');
+    await waitUntil(async () => desk.printed, (count) => count === printed + 1);
+    await button(page, 'Export Excel').press('Enter');
+    await waitUntil(async () => desk.saves.length, (count) => count === 1);
+    const path = join(desk.folder, `salary-sheet-${month}.xlsx`);
+    const book = await waitUntil(
+      async () => {
+        try {
+          const read = new ExcelJS.Workbook();
+          await read.xlsx.load(readFileSync(path) as unknown as ArrayBuffer);
+          return read;
+        } catch {
+          return null;
+        }
+      },
+      (read) => read !== null,
+    );
+    const sheet = book!.getWorksheet('Salary sheet')!;
+    expect(sheet.getRow(1).getCell(1).value).toBe('Nadia Stores');
+    expect(sheet.getRow(5).getCell(14).value).toBe('Net pay now');
+    const names: string[] = [];
+    sheet.eachRow((row, number) => {
+      if (number > 5) names.push(String(row.getCell(1).value));
+    });
+    expect(names).toEqual(['Farid Ahmed', 'Jamal Hossain', 'Karim Mia', 'Nasrin Akter', 'Rahim Uddin', 'Salma Begum', 'Total']);
+    const karim = sheet.getRow(8);
+    expect(karim.getCell(15).value).toBe('Paid');
+    expect(typeof karim.getCell(14).value).toBe('number');
+  }, 120_000);
+});
