@@ -204,12 +204,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await edit.waitFor();
     expect(await receipt.count()).toBe(0);
     const amount = edit.getByLabel('Amount received', { exact: true });
-    await amount.fill('700.00');
+    await amount.fill('500.00');
     await edit.getByRole('button', { name: /^Update/ }).click();
     await edit.waitFor({ state: 'detached' });
-    await waitUntil(() => drawer.getByTestId('closing-balance').textContent(), (text) => text === usd(-5000n));
+    // The receipt of 800 now 500: what was held in advance (150) turns into 150 due.
+    await waitUntil(() => drawer.getByTestId('closing-balance').textContent(), (text) => text === usd(15000n));
+    await drawer.getByText('Balance due', { exact: true }).waitFor();
     const receivable = await onBridge<{ customerId: string; effectiveReceivable: string }[]>(page, (tavu) => tavu.business.financialSummary.getReceivable());
-    expect(receivable.find((r) => r.customerId === day.customerId)!.effectiveReceivable).toBe('-5000');
+    expect(receivable.find((r) => r.customerId === day.customerId)!.effectiveReceivable).toBe('15000');
 
     // A sale opens in the workspace, the statement waiting behind it.
     await row(0).dblclick();
@@ -279,12 +281,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
       const methods = must(await business.paymentMethods.list());
       const owe = async (name, phone) => {
         const customer = must(await business.customers.create({ name, phone }));
-        must(await business.sales.create({ customerId: customer.id, currency: 'USD', items: [{ productId: product.id, quantity: '1', unitPrice: 12000n }] }));
-        return customer.id;
+        const sale = must(await business.sales.create({ customerId: customer.id, currency: 'USD', items: [{ productId: product.id, quantity: '1', unitPrice: 12000n }] }));
+        return { id: customer.id, sale };
       };
-      return [await owe('Owing One', '01711 222222'), await owe('Owing Two', '01711 333333'), await owe('No Phone', null)];
+      const ahead = await owe('Paid Ahead', '01711 444444');
+      const sale = ahead.sale;
+      const cash = methods.find((m) => m.type === 'cash');
+      must(await business.salePayments.record({ saleId: sale.id, amount: 12000n, currency: 'USD', paymentMethodId: cash.id }));
+      must(await business.saleReturns.create({ saleId: sale.id, items: [{ saleItemId: sale.items[0].id, quantity: '1' }] }));
+      return [await owe('Owing One', '01711 222222'), await owe('Owing Two', '01711 333333'), await owe('No Phone', null), ahead];
     })()`);
-    expect(seeded).toHaveLength(3);
+    expect(seeded).toHaveLength(4);
     await page.evaluate(() => void (location.hash = '#/suppliers'));
     await openCustomers();
     await openStatement('Owing One');
@@ -309,11 +316,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     expect(await window.getByRole('checkbox', { name: 'Remind No Phone' }).isDisabled()).toBe(true);
     await window.getByText('No phone number', { exact: true }).waitFor();
     await window.getByText('1 cannot be picked: no phone number, or reminded in the last 7 days.', { exact: true }).waitFor();
-    await window.getByText('What Owing One will get', { exact: false }).waitFor({ timeout: 5000 }).catch(async (error) => {
+    await window.getByText('What Rahim & Sons will get', { exact: false }).waitFor({ timeout: 5000 }).catch(async (error) => {
       throw new Error(`${error}\n${await window.innerText()}`);
     });
-    await window.getByText('2 selected · about 6 minutes', { exact: true }).waitFor();
-    await window.getByRole('button', { name: 'Send 2 reminders', exact: true }).click();
+    await window.getByText('3 selected · about 9 minutes', { exact: true }).waitFor();
+    await window.getByRole('button', { name: 'Send 3 reminders', exact: true }).click();
     await waitUntil(async () => whatsapp.sent.length, (count) => count === 1);
     await window.getByText('Sending reminders', { exact: true }).waitFor();
     await window.getByRole('button', { name: 'Stop', exact: true }).click();
@@ -376,9 +383,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     expect(await tile('Advances Held').textContent()).toContain(usd(advances));
     expect(await tile('Total Payable').textContent()).toContain(usd(toPay));
     expect(await tile('Net Position').textContent()).toContain(`${net < 0n ? '-' : ''}${usd(net)}`);
-    // The advance customer comes after every owing one.
+    // The customer paid ahead comes after every owing one.
     const names = await page.locator('tbody tr').allInnerTexts();
-    expect(names.at(-1)).toContain('Rahim & Sons');
+    expect(names.at(-1)).toContain('Paid Ahead');
     expect(names.at(-1)).toContain('advance');
 
     await page.getByRole('tab', { name: 'Payments', exact: true }).click();
