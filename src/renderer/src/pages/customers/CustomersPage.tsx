@@ -47,7 +47,7 @@ import {
 import { exportCustomersToExcel } from './customer-workbook';
 
 const ROW_HEIGHT = 49;
-const HEAD = 'sticky top-0 z-[1] bg-gray-50 px-4 py-2.5 text-left text-xs font-semibold tracking-wider text-gray-500 uppercase whitespace-nowrap';
+const HEAD = 'sticky top-0 z-[1] bg-gray-50 px-3 py-2.5 text-left text-xs font-semibold tracking-wider text-gray-500 uppercase whitespace-nowrap';
 const money = (minor: bigint) => formatCurrency(minorUnitsToNumber(minor.toString()));
 
 export function BalanceCell({ balance, unavailable }: { balance: bigint; unavailable: boolean }) {
@@ -201,20 +201,20 @@ export function CustomersPage() {
               ) : null}
               {listed.slice(visible.start, visible.end).map((row) => (
                 <tr key={row.id} style={{ height: ROW_HEIGHT }} className="cursor-pointer hover:bg-gray-50" onClick={() => setChosen(row)}>
-                  <td className="max-w-[18rem] truncate px-4 font-medium text-gray-900" title={row.name}>
+                  <td className="max-w-[11rem] truncate px-3 font-medium text-gray-900 xl:max-w-[18rem]" title={row.name}>
                     {row.name}
                   </td>
-                  <td className="px-4 whitespace-nowrap text-gray-700">{row.phone ?? '—'}</td>
-                  <td className="px-4 whitespace-nowrap text-gray-700">{row.type === 'business' ? 'Business' : 'Individual'}</td>
-                  <td className="px-4 text-right whitespace-nowrap tabular-nums">
+                  <td className="px-3 whitespace-nowrap text-gray-700">{row.phone ?? '—'}</td>
+                  <td className="px-3 whitespace-nowrap text-gray-700">{row.type === 'business' ? 'Business' : 'Individual'}</td>
+                  <td className="px-3 text-right whitespace-nowrap tabular-nums">
                     <BalanceCell balance={row.balance} unavailable={unavailable} />
                   </td>
-                  <td className="px-4 whitespace-nowrap">
+                  <td className="px-3 whitespace-nowrap">
                     <Badge dot tone={row.isActive ? 'success' : 'neutral'}>
                       {row.isActive ? 'Active' : 'Inactive'}
                     </Badge>
                   </td>
-                  <td className="px-4 text-right" onClick={stop}>
+                  <td className="px-3 text-right" onClick={stop}>
                     <Dropdown
                       align="end"
                       items={[
