@@ -421,6 +421,35 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await page.getByPlaceholder('Search name or phone...').fill('4321');
     await page.getByText('1 customer matching “4321”', { exact: true }).waitFor();
     await page.getByPlaceholder('Search name or phone...').fill('');
+
+    // A customer of long standing: 2 500 invoices, each with a receipt.
+    await page.evaluate(`(async () => {
+      const business = globalThis.tavu.business;
+      const must = (a) => { if (!a.ok) throw new Error(a.error.message); return a.data; };
+      const product = must(await business.products.list())[0];
+      const cash = must(await business.paymentMethods.list()).find((m) => m.type === 'cash');
+      const customer = must(await business.customers.create({ name: 'Long Standing', phone: '01999 000000' }));
+      for (let from = 0; from < 2500; from += 50) {
+        await Promise.all(Array.from({ length: 50 }, async () => {
+          const sale = must(await business.sales.create({ customerId: customer.id, currency: 'USD', items: [{ productId: product.id, quantity: '1', unitPrice: 10000n }] }));
+          must(await business.salePayments.record({ saleId: sale.id, amount: 6000n, currency: 'USD', paymentMethodId: cash.id }));
+        }));
+      }
+    })()`);
+    await page.evaluate(() => void (location.hash = '#/suppliers'));
+    await openCustomers();
+    await page.getByPlaceholder('Search name or phone...').fill('Long Standing');
+    const started = Date.now();
+    await page.getByTestId('customer-rows').getByRole('cell', { name: 'Long Standing', exact: true }).click();
+    const long = windowTitled('Long Standing');
+    await long.getByText('5000 entries · click one for details', { exact: true }).waitFor();
+    const drawn = Date.now() - started;
+    process.stdout.write(`statement of 5 000 lines: drawer open to drawn table ${drawn} ms\n`);
+    expect(await ledgerRows(long).count()).toBeLessThan(80);
+    expect(await long.getByTestId('closing-balance').textContent()).toBe(usd(2500n * 4000n));
+    expect(drawn).toBeLessThan(1500);
+    await closeTop();
+    await page.getByPlaceholder('Search name or phone...').fill('');
     if (SHOTS) {
       for (const [width, height] of [
         [1280, 800],
