@@ -34,6 +34,7 @@ import { TransactionStatusBadge } from '../sales/lists/StatusBadges';
 import { CreatePurchaseModal } from './CreatePurchaseModal';
 import { PurchaseDetailsDrawer } from './PurchaseDetailsDrawer';
 import { PAGE_SIZE, type PurchasesData, fetchPurchasesData, listedPurchases, pageCountOf, pageOf, periodWindow, purchaseFigures } from './purchases-list';
+import { shortId } from '../sales/record-names';
 
 /** The branch's purchases, a page at a time, and the way into recording and opening one. */
 export function PurchasesPage() {
@@ -136,9 +137,9 @@ export function PurchasesPage() {
             {load.data === null ? <SkeletonTableRows rows={4} columns={6} /> : null}
             {rows.map((purchase) => (
               <TableRow key={purchase.id} clickable onClick={() => setOpenId(purchase.id)}>
-                <TableCell className="font-medium">{purchase.id.slice(0, 8)}</TableCell>
+                <TableCell className="font-medium">{shortId(purchase.id)}</TableCell>
                 <TableCell className="max-w-56 truncate" title={supplierNameById.get(purchase.supplierId)}>
-                  {supplierNameById.get(purchase.supplierId) ?? purchase.supplierId.slice(0, 8)}
+                  {supplierNameById.get(purchase.supplierId) ?? shortId(purchase.supplierId)}
                 </TableCell>
                 <TableCell>{formatDate(purchase.createdAt)}</TableCell>
                 <TableCell className="tabular-nums">{formatCurrency(minorUnitsToNumber(purchase.totalAmount))}</TableCell>
@@ -149,7 +150,7 @@ export function PurchasesPage() {
                   <Dropdown
                     align="end"
                     items={[{ key: 'details', label: 'View details', onSelect: () => setOpenId(purchase.id) }]}
-                    trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for purchase ${purchase.id.slice(0, 8)}`} />}
+                    trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for purchase ${shortId(purchase.id)}`} />}
                   />
                 </TableCell>
               </TableRow>
