@@ -9,6 +9,9 @@ import { CategoriesPage } from '../pages/inventory/CategoriesPage';
 import { InventoryPage } from '../pages/inventory/InventoryPage';
 import { UnitsPage } from '../pages/inventory/UnitsPage';
 import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
+import { AccountingPage } from '../pages/accounting/AccountingPage';
+import { CustomersPage } from '../pages/customers/CustomersPage';
+import { SuppliersPage } from '../pages/suppliers/SuppliersPage';
 import { ManageCompaniesPage } from '../pages/ManageCompaniesPage/ManageCompaniesPage';
 import { PurchasesPage } from '../pages/purchases/PurchasesPage';
 import { ReportsPage } from '../pages/reports/ReportsPage';
@@ -39,9 +42,9 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/item/product', title: 'Products', element: <InventoryPage /> },
   { path: '/item/category', title: 'Categories', element: <CategoriesPage /> },
   { path: '/item/unit', title: 'Units', element: <UnitsPage /> },
-  { path: '/customers', title: 'Customers', element: <PagePlaceholder title="Customers" /> },
-  { path: '/suppliers', title: 'Suppliers', element: <PagePlaceholder title="Suppliers" /> },
-  { path: '/accounting', title: 'Accounting', element: <PagePlaceholder title="Accounting" /> },
+  { path: '/customers', title: 'Customers', element: <CustomersPage /> },
+  { path: '/suppliers', title: 'Suppliers', element: <SuppliersPage /> },
+  { path: '/accounting', title: 'Accounting', element: <AccountingPage /> },
   { path: '/accounts', title: 'Cash & Bank', element: <AccountsPage /> },
   { path: '/expenses', title: 'Expenses', element: <ExpensesPage /> },
   { path: '/staff', title: 'Staff Management', element: <StaffManagementPage /> },

@@ -1,4 +1,5 @@
 import { minorToMajorUnitsInput } from '@varnok/ui';
+import { foldLedgerRows, ledgerEventLabel } from '../../ledger';
 import { amountInWordsMinor } from './amount-in-words';
 import { DOCUMENT_FONT_FAMILY, escapeHtml } from './invoice-html';
 
@@ -35,7 +36,7 @@ export interface CustomerStatementInput {
 
 /** A ledger entry as the customers' ledger channel answers it. */
 export interface StatementLedgerLine {
-  readonly saleId: string | null;
+  readonly saleId?: string | null;
   readonly eventType: string;
   readonly occurredAt: string;
   readonly historicalAmount: string;
@@ -43,41 +44,32 @@ export interface StatementLedgerLine {
   readonly voided: boolean;
 }
 
-const EVENT_LABEL: Readonly<Record<string, StatementEvent>> = Object.freeze({
-  SALE: 'Sale',
-  CUSTOMER_RETURN: 'Return',
-  SALE_RECEIPT: 'Receipt',
-  SALE_REFUND: 'Refund',
-  PAYMENT_REVERSAL: 'Reversal',
-});
-
-const MINOR = /^-?\d+$/;
-const minorOf = (text: string | null | undefined): bigint | null => (MINOR.test((text ?? '').trim()) ? BigInt((text ?? '').trim()) : null);
-
 /**
  * The statement's lines from the customer's ledger, in the ledger's order, each with the
- * running sum of the contributions up to and including it; the closing balance is the last
- * running balance, or the customer's listed balance when the ledger is empty.
+ * running balance the one ledger fold gives it, so the table, the document, the workbook and
+ * the texts cannot disagree; the closing balance is the last running balance, or the
+ * customer's listed balance when the ledger is empty.
  */
 export function statementFromLedger(
   ledger: readonly StatementLedgerLine[],
   invoiceLabelBySaleId: ReadonlyMap<string, string>,
   listedBalance = '0',
 ): { lines: StatementLine[]; closingBalance: string } {
-  let running = 0n;
-  const lines = ledger.map((entry): StatementLine => {
-    running += minorOf(entry.activeContribution) ?? 0n;
-    return {
-      occurredAt: entry.occurredAt,
-      event: EVENT_LABEL[entry.eventType] ?? entry.eventType,
-      reference: entry.saleId === null ? '' : (invoiceLabelBySaleId.get(entry.saleId) ?? ''),
-      amount: entry.historicalAmount,
-      runningBalance: running.toString(),
-      voided: entry.voided,
-    };
-  });
-  return { lines, closingBalance: lines.length > 0 ? running.toString() : listedBalance };
+  const rows = foldLedgerRows(ledger);
+  const lines = rows.map(({ line, runningBalance }): StatementLine => ({
+    occurredAt: line.occurredAt,
+    event: ledgerEventLabel(line.eventType),
+    reference: line.saleId === null || line.saleId === undefined ? '' : (invoiceLabelBySaleId.get(line.saleId) ?? ''),
+    amount: line.historicalAmount,
+    runningBalance: runningBalance.toString(),
+    voided: line.voided,
+  }));
+  const last = rows.at(-1);
+  return { lines, closingBalance: last === undefined ? listedBalance : last.runningBalance.toString() };
 }
+
+const MINOR = /^-?\d+$/;
+const minorOf = (text: string | null | undefined): bigint | null => (MINOR.test((text ?? '').trim()) ? BigInt((text ?? '').trim()) : null);
 
 const two = (n: number) => String(n).padStart(2, '0');
 

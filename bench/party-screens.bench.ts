@@ -1,0 +1,252 @@
+// What the customers, suppliers and accounting pages read and work out, each against plain
+// SQL or a plain loop over the same rows in the same run:
+// - the Customers page's five reads through the handler table for 5 000 customers over
+//   50 000 sales, against plain statements reading the same rows;
+// - the list's filter and sort per keystroke over the 5 000 rows (goal: under 16 ms), against
+//   a plain loop that only filters;
+// - one customer's statement of 5 000 invoices each with a receipt: the ledger request against
+//   plain SQL, and the fold of its 10 000 lines against a plain BigInt sum;
+// - reading 5 000 customer rows from a workbook against the spreadsheet library's own load
+//   (goal: under 1.5x), and importing them through the import's row-by-row run against the
+//   same create calls on the handler table (goal: under 2x);
+// - the Accounting page's two summaries for 5 000 customers and 500 suppliers, against plain SQL.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as React from 'react';
+import { initializeBusinessDatabase } from '@varnok/core';
+import { newEntityId } from '@varnok/shared-types';
+import { compare, offlineAccountClient, seedTradingCompany } from './bench-kit.js';
+import { createBusinessApplicationClient } from '../src/main/business/business-client.js';
+import { BUSINESS_IPC_CHANNELS as C } from '../src/main/ipc/business-channels.js';
+import { createBusinessIpcHandlers } from '../src/main/ipc/business-handlers.js';
+
+(globalThis as { React?: unknown }).React = React;
+const { customerRows, listedCustomers } = await import('../src/renderer/src/pages/customers/customer-records.js');
+const { importRows, parseCustomerWorkbookBytes, CUSTOMER_HEADERS } = await import('../src/renderer/src/pages/customers/customer-workbook.js');
+const { foldLedgerRows } = await import('../src/renderer/src/pages/ledger/index.js');
+const { addTextSheet, newWorkbook, loadExcel } = await import('../src/renderer/src/pages/workbooks/index.js');
+
+const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
+const CUSTOMERS = 5_000;
+const SALES = 50_000;
+const STATEMENT_INVOICES = 5_000;
+const SUPPLIERS = 500;
+const FIRM = newEntityId();
+const BRANCH = newEntityId();
+const ACCOUNT = newEntityId();
+const root = mkdtempSync(join(tmpdir(), 'varnok-bench-parties-'));
+
+function report(name: string, [measured, baseline]: [number, number], labels: [string, string], goal = ''): void {
+  process.stdout.write(
+    `${name.padEnd(46)} ${labels[0]} ${measured.toFixed(2)} ms   ${labels[1]} ${baseline.toFixed(2)} ms   ratio ${(measured / baseline).toFixed(2)}${goal}\n`,
+  );
+}
+
+function dataOf<T>(result: { ok: boolean; data?: unknown; error?: unknown }): T {
+  if (!result.ok) throw new Error(`channel failed: ${JSON.stringify(result.error)}`);
+  return result.data as T;
+}
+
+try {
+  const opened = initializeBusinessDatabase({ dataFolder: root, programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
+  const { raw, db } = opened.connection;
+  const seeded = await seedTradingCompany(opened.unitOfWork, FIRM, { products: 50, customers: CUSTOMERS, suppliers: SUPPLIERS });
+  const big = seeded.customers[0]!;
+  const write = {
+    sale: raw.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
+        currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount,
+        round_off_amount, sale_date, invoice_series)
+      VALUES (?, ?, ?, ?, 'completed', ?, '0', '0', ?, 'USD', ?, ?, ?, ?, 'wholesale', '0', '0', '0', '0', ?, '')`),
+    payment: raw.prepare(`INSERT INTO sale_payments (id, firm_id, branch_id, sale_id, kind, amount, currency, payment_method_id, created_by,
+        created_at, receipt_number, received_at) VALUES (?, ?, ?, ?, 'receipt', ?, 'USD', ?, ?, ?, ?, ?)`),
+    purchase: raw.prepare(`INSERT INTO purchases (id, firm_id, branch_id, supplier_id, status, subtotal, total_amount, currency, created_by,
+        created_at, updated_at) VALUES (?, ?, ?, ?, 'completed', ?, ?, 'USD', ?, ?, ?)`),
+  };
+  const now = Date.now();
+  raw.transaction(() => {
+    let invoice = 0;
+    let receipt = 0;
+    // The statement's customer: 5 000 invoices, each with a receipt of part of it.
+    for (let index = 0; index < STATEMENT_INVOICES; index += 1) {
+      const at = new Date(now - (STATEMENT_INVOICES - index) * 3_600_000).toISOString();
+      const id = newEntityId();
+      write.sale.run(id, FIRM, BRANCH, big.id, '10000', '10000', ACCOUNT, at, at, ++invoice, at);
+      write.payment.run(newEntityId(), FIRM, BRANCH, id, '6000', seeded.method.id, ACCOUNT, at, ++receipt, at);
+    }
+    for (let index = STATEMENT_INVOICES; index < SALES; index += 1) {
+      const at = new Date(now - (SALES - index) * 60_000).toISOString();
+      write.sale.run(newEntityId(), FIRM, BRANCH, seeded.customers[1 + (index % (CUSTOMERS - 1))]!.id, '20000', '20000', ACCOUNT, at, at, ++invoice, at);
+    }
+    for (let index = 0; index < SUPPLIERS * 4; index += 1) {
+      const at = new Date(now - index * 600_000).toISOString();
+      write.purchase.run(newEntityId(), FIRM, BRANCH, seeded.suppliers[index % SUPPLIERS]!.id, '50000', '50000', ACCOUNT, at, at);
+    }
+  })();
+  raw.exec('ANALYZE');
+
+  const state = { status: 'ready', account: { email: 'bench@example.com' }, firm: { id: FIRM, name: 'Bench Traders' }, branch: { id: BRANCH, name: 'Main' } };
+  const client = createBusinessApplicationClient(offlineAccountClient(ACCOUNT, BRANCH), { getState: () => state }, opened.unitOfWork, db, db, raw, null);
+  const handlers = createBusinessIpcHandlers(client);
+
+  // ---- the Customers page's reads -------------------------------------------------------
+  const plain = {
+    customers: raw.prepare(`SELECT * FROM customers WHERE firm_id = ? ORDER BY name`).raw(),
+    sales: raw.prepare(`SELECT * FROM sales WHERE firm_id = ? AND branch_id = ? AND status <> 'voided'`).raw(),
+    products: raw.prepare(`SELECT * FROM products WHERE firm_id = ?`).raw(),
+    methods: raw.prepare(`SELECT * FROM payment_methods WHERE firm_id = ?`).raw(),
+    receivable: raw
+      .prepare(
+        `SELECT s.customer_id, sum(CAST(s.total_amount AS INTEGER)) FROM sales s WHERE s.firm_id = ? AND s.status <> 'voided' AND s.customer_id IS NOT NULL GROUP BY s.customer_id`,
+      )
+      .safeIntegers()
+      .raw(),
+    payable: raw
+      .prepare(`SELECT p.supplier_id, sum(CAST(p.total_amount AS INTEGER)) FROM purchases p WHERE p.firm_id = ? AND p.status <> 'voided' GROUP BY p.supplier_id`)
+      .safeIntegers()
+      .raw(),
+    ledger: raw
+      .prepare(
+        `SELECT id, created_at, total_amount FROM sales WHERE customer_id = ? UNION ALL
+         SELECT p.id, p.created_at, p.amount FROM sale_payments p JOIN sales s ON s.id = p.sale_id WHERE s.customer_id = ? ORDER BY 2, 1`,
+      )
+      .raw(),
+  };
+  let loaded: { customers: unknown[]; receivable: unknown[] } = { customers: [], receivable: [] };
+  report(
+    'customers page load (5 reads)',
+    await compare(
+      10,
+      async () => {
+        const [customers, receivable] = await Promise.all([
+          handlers[C.customerList]!({ includeInactive: true }),
+          handlers[C.financialSummaryReceivable]!(),
+          handlers[C.saleList]!({}),
+          handlers[C.productList]!({ includeInactive: true }),
+          handlers[C.paymentMethodList]!({ includeInactive: true }),
+        ]);
+        loaded = { customers: dataOf(customers), receivable: dataOf(receivable) };
+      },
+      () => {
+        plain.customers.all(FIRM);
+        plain.receivable.all(FIRM);
+        plain.sales.all(FIRM, BRANCH);
+        plain.products.all(FIRM);
+        plain.methods.all(FIRM);
+      },
+    ),
+    ['handlers', 'plain SQL'],
+  );
+
+  // ---- filter and sort per keystroke ------------------------------------------------------
+  const rows = customerRows(loaded.customers as never, loaded.receivable as never);
+  const keys = ['c', 'cu', 'cus', 'cust', 'custo', 'customer 4', 'customer 49', ''];
+  report(
+    'filter and sort per keystroke (5 000 rows)',
+    await compare(
+      40,
+      (round) => listedCustomers(rows, 'all', keys[Math.max(0, round) % keys.length]!, round % 2 === 0 ? 'due' : 'name'),
+      (round) => {
+        const key = keys[Math.max(0, round) % keys.length]!;
+        return rows.filter((row) => row.name.toLowerCase().includes(key));
+      },
+    ),
+    ['page', 'plain loop'],
+    '   (goal: page under 16 ms)',
+  );
+
+  // ---- a statement of 5 000 invoices each with a receipt ----------------------------------
+  let lines: { activeContribution: string }[] = [];
+  report(
+    'statement ledger (10 000 lines)',
+    await compare(
+      10,
+      async () => {
+        lines = dataOf(await handlers[C.customerLedger]!({ customerId: big.id }));
+      },
+      () => plain.ledger.all(big.id, big.id),
+    ),
+    ['handler', 'plain SQL'],
+  );
+  if (lines.length !== STATEMENT_INVOICES * 2) throw new Error(`the statement has ${lines.length} lines`);
+  report(
+    'fold of 10 000 ledger lines',
+    await compare(
+      40,
+      () => foldLedgerRows(lines),
+      () => {
+        let sum = 0n;
+        for (const line of lines) sum += BigInt(line.activeContribution);
+        return sum;
+      },
+    ),
+    ['fold', 'plain sum'],
+  );
+
+  // ---- reading and importing 5 000 customer rows ------------------------------------------
+  const workbook = await newWorkbook();
+  addTextSheet(
+    workbook,
+    'Customers',
+    CUSTOMER_HEADERS,
+    Array.from({ length: CUSTOMERS }, (_, i) => [`Imported ${i}`, i % 3 === 0 ? 'business' : 'individual', `018${String(10000000 + i)}`, `c${i}@shop.test`, `Road ${i}`, '', 'TRUE']),
+  );
+  const bytes = new Uint8Array(await workbook.xlsx.writeBuffer());
+  const Excel = await loadExcel();
+  let parsed: Awaited<ReturnType<typeof parseCustomerWorkbookBytes>> = [];
+  report(
+    'parse 5 000 customer rows',
+    await compare(
+      5,
+      async () => {
+        parsed = await parseCustomerWorkbookBytes(bytes);
+      },
+      async () => {
+        await new Excel.Workbook().xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+      },
+    ),
+    ['parse', 'exceljs load'],
+    '   (goal: under 1.5x)',
+  );
+  const channel = {
+    create: (input: unknown) => handlers[C.customerCreate]!(input) as never,
+    update: (id: string, input: unknown) => handlers[C.customerUpdate]!({ customerId: id, ...(input as object) }) as never,
+    setActive: (id: string, active: boolean) => handlers[C.customerSetActive]!({ customerId: id, isActive: active }) as never,
+  };
+  // Each round imports fresh names and phones, so both sides create.
+  const batch = (round: number) =>
+    parsed.slice(0, 1_000).map((row) => ({ ...row, name: `${row.name} r${round}`, phone: `${row.phone}-${round}`, email: `r${round}.${row.email}` }));
+  let failed = 0;
+  report(
+    'import 1 000 rows (of the 5 000) through the run',
+    await compare(
+      3,
+      (round) => importRows(batch(round + 10), [], (outcome) => void (outcome.status === 'error' && (failed += 1)), channel),
+      async (round) => {
+        for (const row of batch(round + 100)) {
+          await handlers[C.customerCreate]!({ type: row.type, name: row.name, phone: row.phone, email: row.email, address: row.address, notes: null });
+        }
+      },
+    ),
+    ['import', 'create calls'],
+    '   (goal: under 2x)',
+  );
+  if (failed > 0) throw new Error(`${failed} rows failed to import`);
+
+  // ---- the Accounting page's summaries ----------------------------------------------------
+  report(
+    'accounting summaries',
+    await compare(
+      10,
+      async () => Promise.all([handlers[C.financialSummaryReceivable]!(), handlers[C.financialSummaryPayable]!()]),
+      () => {
+        plain.receivable.all(FIRM);
+        plain.payable.all(FIRM);
+      },
+    ),
+    ['handlers', 'plain SQL'],
+  );
+} finally {
+  rmSync(root, { recursive: true, force: true });
+}

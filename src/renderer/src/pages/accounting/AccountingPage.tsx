@@ -1,0 +1,257 @@
+import {
+  Card,
+  DateRangePicker,
+  type DateRangeValue,
+  EmptyState,
+  ErrorState,
+  PageHeader,
+  Select,
+  SkeletonTableRows,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableHeaderCell,
+  TableRow,
+  Tabs,
+  formatCurrency,
+  minorUnitsToNumber,
+  resolveDateRange,
+} from '@varnok/ui';
+import { BookOpen, HandCoins, Landmark, Scale, Wallet } from 'lucide-react';
+import { useMemo, useState } from 'react';
+import { useApplication } from '../../application/ApplicationProvider';
+import { call } from '../../application/bridge';
+import { useKeyedLoad } from '../../application/use-keyed-load';
+import { LedgerTable, type PartyLedgerLine } from '../ledger';
+import { Tile } from '../sales/lists/FigureTile';
+import {
+  EVENT_LABEL,
+  type PayableSummaryRow,
+  type PaymentReportRow,
+  type ReceivableSummaryRow,
+  accountingFigures,
+  payableListing,
+  receivableListing,
+} from './accounting-figures';
+
+const TABS = [
+  { key: 'receivable', label: 'Receivable' },
+  { key: 'payable', label: 'Payable' },
+  { key: 'customer_ledger', label: 'Customer Ledger' },
+  { key: 'supplier_ledger', label: 'Supplier Ledger' },
+  { key: 'payments', label: 'Payments' },
+  { key: 'refunds', label: 'Refunds' },
+] as const;
+
+const money = (minor: bigint | string) => formatCurrency(minorUnitsToNumber(typeof minor === 'bigint' ? minor.toString() : minor));
+
+interface Summaries {
+  readonly receivable: ReceivableSummaryRow[];
+  readonly payable: PayableSummaryRow[];
+}
+
+async function fetchSummaries(): Promise<{ ok: true; data: Summaries } | { ok: false; error: string }> {
+  const [receivable, payable] = await Promise.all([
+    call<ReceivableSummaryRow[]>('business.financialSummary', 'getReceivable'),
+    call<PayableSummaryRow[]>('business.financialSummary', 'getPayable'),
+  ]);
+  if (!receivable.ok) return { ok: false, error: receivable.error.message };
+  if (!payable.ok) return { ok: false, error: payable.error.message };
+  return { ok: true, data: { receivable: receivable.data, payable: payable.data } };
+}
+
+/** The company's money position at a glance, and each party's ledger; it records nothing. */
+export function AccountingPage() {
+  const { state } = useApplication();
+  const key = state.status === 'ready' ? `${state.firm.id}/${state.branch.id}` : null;
+  const summaries = useKeyedLoad(key, fetchSummaries);
+  const [tab, setTab] = useState<string>('receivable');
+  const figures = useMemo(() => (summaries.data === null ? null : accountingFigures(summaries.data.receivable, summaries.data.payable)), [summaries.data]);
+
+  if (summaries.error !== null) return <ErrorState title="Couldn't load accounting data" description={summaries.error} className="flex-1" />;
+
+  const loading = summaries.data === null;
+  let content;
+  if (tab === 'receivable') {
+    content = (
+      <Table>
+        <TableHead>
+          <tr>
+            <TableHeaderCell>Customer</TableHeaderCell>
+            <TableHeaderCell className="text-right">Outstanding</TableHeaderCell>
+          </tr>
+        </TableHead>
+        <TableBody>
+          {loading ? <SkeletonTableRows rows={4} columns={2} /> : null}
+          {receivableListing(summaries.data?.receivable ?? []).map((row) => {
+            const value = BigInt(row.effectiveReceivable);
+            return (
+              <TableRow key={row.customerId}>
+                <TableCell className="max-w-96 truncate" title={row.customerName}>
+                  {row.customerName}
+                </TableCell>
+                <TableCell className="text-right tabular-nums">
+                  {value > 0n ? (
+                    <span className="text-red-600">{money(value)}</span>
+                  ) : (
+                    <span className="text-emerald-600">
+                      {money(-value)} <span className="text-xs">advance</span>
+                    </span>
+                  )}
+                </TableCell>
+              </TableRow>
+            );
+          })}
+        </TableBody>
+      </Table>
+    );
+  } else if (tab === 'payable') {
+    content = (
+      <Table>
+        <TableHead>
+          <tr>
+            <TableHeaderCell>Supplier</TableHeaderCell>
+            <TableHeaderCell className="text-right">Payable</TableHeaderCell>
+          </tr>
+        </TableHead>
+        <TableBody>
+          {loading ? <SkeletonTableRows rows={4} columns={2} /> : null}
+          {payableListing(summaries.data?.payable ?? []).map((row) => (
+            <TableRow key={row.supplierId}>
+              <TableCell className="max-w-96 truncate" title={row.supplierName}>
+                {row.supplierName}
+              </TableCell>
+              <TableCell className="text-right text-amber-600 tabular-nums">{money(row.effectivePayable)}</TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    );
+  } else if (tab === 'customer_ledger') content = <PartyLedgerTab key="customer" party="customer" />;
+  else if (tab === 'supplier_ledger') content = <PartyLedgerTab key="supplier" party="supplier" />;
+  else content = <PaymentsAndRefundsTab key={tab} mode={tab === 'payments' ? 'payments' : 'refunds'} />;
+
+  return (
+    <div className="flex min-h-0 flex-1 flex-col gap-4">
+      <PageHeader title="Accounting" description="Ledgers, receivables, payables, payments and refunds" />
+      <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
+        <Tile label="Total Receivable" value={money(figures?.totalReceivable ?? 0n)} icon={<HandCoins />} tone="danger" />
+        <Tile label="Advances Held" value={money(figures?.advancesHeld ?? 0n)} icon={<Wallet />} tone="success" />
+        <Tile label="Total Payable" value={money(figures?.totalPayable ?? 0n)} icon={<Landmark />} tone="warning" />
+        <Tile label="Net Position" value={money(figures?.netPosition ?? 0n)} icon={<Scale />} tone="brand" />
+      </div>
+      <Card padded={false} className="flex min-h-0 flex-col">
+        <div className="overflow-x-auto p-4">
+          <Tabs items={TABS} value={tab} onChange={setTab} />
+        </div>
+        <div className="min-h-0 overflow-auto px-4 pb-4">{content}</div>
+      </Card>
+    </div>
+  );
+}
+
+const PARTY_TEXTS = {
+  customer: {
+    list: 'business.customers',
+    noneTitle: 'No customers yet',
+    noneText: 'Add a customer to see their ledger statement here.',
+    placeholder: 'Select a customer',
+    choose: 'Select a customer to view their ledger.',
+    empty: 'No sales, returns or payments yet.',
+    balance: 'Balance Due',
+    label: 'Customer',
+  },
+  supplier: {
+    list: 'business.suppliers',
+    noneTitle: 'No suppliers yet',
+    noneText: 'Add a supplier to see their ledger statement here.',
+    placeholder: 'Select a supplier',
+    choose: 'Select a supplier to view their ledger.',
+    empty: 'No purchases, returns or payments yet.',
+    balance: 'Balance Owed',
+    label: 'Supplier',
+  },
+} as const;
+
+/** One party's ledger, chosen from the active parties; the newest choice's answer wins. */
+function PartyLedgerTab({ party }: { party: 'customer' | 'supplier' }) {
+  const texts = PARTY_TEXTS[party];
+  const parties = useKeyedLoad(party, async () => {
+    const answer = await call<{ id: string; name: string }[]>(texts.list, 'list');
+    return answer.ok ? { ok: true, data: [...answer.data].sort((a, b) => a.name.localeCompare(b.name)) } : { ok: false, error: answer.error.message };
+  });
+  const [chosenId, setChosenId] = useState<string>('');
+  const ledger = useKeyedLoad<PartyLedgerLine[]>(chosenId === '' ? null : chosenId, async (id) => {
+    const answer = await call<PartyLedgerLine[]>(texts.list, 'getLedger', id);
+    return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
+  });
+
+  if (parties.data === null) return <p className="py-6 text-sm text-gray-500">Loading…</p>;
+  if (parties.data.length === 0) return <EmptyState icon={<BookOpen />} title={texts.noneTitle} description={texts.noneText} />;
+
+  let body;
+  if (chosenId === '') body = <p className="py-6 text-sm text-gray-500">{texts.choose}</p>;
+  else if (ledger.error !== null) body = <ErrorState title="Couldn't load ledger" description={ledger.error} />;
+  else if (ledger.data === null) body = <p className="py-6 text-sm text-gray-500">Loading…</p>;
+  else if (ledger.data.length === 0) body = <p className="py-6 text-sm text-gray-500">{texts.empty}</p>;
+  else body = <LedgerTable lines={ledger.data} balanceLabel={texts.balance} />;
+
+  return (
+    <div className="flex flex-col gap-4">
+      <div className="w-80">
+        <Select
+          aria-label={texts.label}
+          placeholder={texts.placeholder}
+          options={parties.data.map((row) => ({ value: row.id, label: row.name }))}
+          value={chosenId}
+          onChange={(event) => setChosenId(event.target.value)}
+        />
+      </div>
+      {body}
+    </div>
+  );
+}
+
+const CARDS = {
+  payments: [
+    { label: EVENT_LABEL.SALE_RECEIPT!, report: 'sale', eventType: 'SALE_RECEIPT', tone: 'success' },
+    { label: EVENT_LABEL.PURCHASE_PAYMENT!, report: 'purchase', eventType: 'PURCHASE_PAYMENT', tone: 'info' },
+  ],
+  refunds: [
+    { label: EVENT_LABEL.SALE_REFUND!, report: 'sale', eventType: 'SALE_REFUND', tone: 'danger' },
+    { label: EVENT_LABEL.PURCHASE_REFUND!, report: 'purchase', eventType: 'PURCHASE_REFUND', tone: 'warning' },
+    { label: 'Sale Reversals', report: 'sale', eventType: 'PAYMENT_REVERSAL', tone: 'brand' },
+    { label: 'Purchase Reversals', report: 'purchase', eventType: 'PAYMENT_REVERSAL', tone: 'brand' },
+  ],
+} as const;
+
+/** Counts and totals of payment rows recorded within the chosen range. */
+function PaymentsAndRefundsTab({ mode }: { mode: 'payments' | 'refunds' }) {
+  const [range, setRange] = useState<DateRangeValue>({ preset: '30d' });
+  const resolved = resolveDateRange(range);
+  const window = { start: resolved.start.toISOString(), end: resolved.end.toISOString() };
+  const reports = useKeyedLoad(`${window.start}/${window.end}`, async () => {
+    const [sale, purchase] = await Promise.all([
+      call<PaymentReportRow[]>('business.reports', 'getSalePayments', window),
+      call<PaymentReportRow[]>('business.reports', 'getPurchasePayments', window),
+    ]);
+    if (!sale.ok) return { ok: false, error: sale.error.message };
+    if (!purchase.ok) return { ok: false, error: purchase.error.message };
+    return { ok: true, data: { sale: sale.data, purchase: purchase.data } };
+  });
+
+  if (reports.error !== null) return <ErrorState title="Couldn't load payment data" description={reports.error} />;
+  return (
+    <div className="flex flex-col gap-4">
+      <DateRangePicker value={range} onChange={setRange} />
+      <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
+        {CARDS[mode].map((card) => {
+          const row = reports.data?.[card.report].find((candidate) => candidate.eventType === card.eventType);
+          const value = reports.data === null ? '…' : `${row?.count ?? 0} · ${money(row?.grossHistoricalTotal ?? '0')}`;
+          return <Tile key={card.label} label={card.label} value={value} icon={<Wallet />} tone={card.tone} />;
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+// The company's money position from the kept per-party balances.
+
+export interface ReceivableSummaryRow {
+  readonly customerId: string;
+  readonly customerName: string;
+  readonly effectiveReceivable: string;
+}
+
+export interface PayableSummaryRow {
+  readonly supplierId: string;
+  readonly supplierName: string;
+  readonly effectivePayable: string;
+}
+
+export interface PaymentReportRow {
+  readonly eventType: string;
+  readonly count: number;
+  readonly grossHistoricalTotal: string;
+}
+
+export interface AccountingFigures {
+  readonly totalReceivable: bigint;
+  readonly advancesHeld: bigint;
+  readonly totalPayable: bigint;
+  readonly netPosition: bigint;
+}
+
+export function accountingFigures(receivable: readonly ReceivableSummaryRow[], payable: readonly PayableSummaryRow[]): AccountingFigures {
+  let totalReceivable = 0n;
+  let advancesHeld = 0n;
+  for (const row of receivable) {
+    const value = BigInt(row.effectiveReceivable);
+    if (value > 0n) totalReceivable += value;
+    else if (value < 0n) advancesHeld -= value;
+  }
+  // A supplier's credit lowers what the company owes.
+  let totalPayable = 0n;
+  for (const row of payable) totalPayable += BigInt(row.effectivePayable);
+  return { totalReceivable, advancesHeld, totalPayable, netPosition: totalReceivable - advancesHeld - totalPayable };
+}
+
+/** Customers who owe, in the back end's order, then customers with an advance; settled ones are left out. */
+export function receivableListing(rows: readonly ReceivableSummaryRow[]): ReceivableSummaryRow[] {
+  return [...rows.filter((row) => BigInt(row.effectiveReceivable) > 0n), ...rows.filter((row) => BigInt(row.effectiveReceivable) < 0n)];
+}
+
+export function payableListing(rows: readonly PayableSummaryRow[]): PayableSummaryRow[] {
+  return rows.filter((row) => BigInt(row.effectivePayable) > 0n);
+}
+
+export const EVENT_LABEL: Readonly<Record<string, string>> = {
+  SALE_RECEIPT: 'Sale Receipts',
+  SALE_REFUND: 'Sale Refunds',
+  PURCHASE_PAYMENT: 'Purchase Payments',
+  PURCHASE_REFUND: 'Purchase Refunds',
+};

@@ -1,0 +1,82 @@
+import { Button, FormField, Input, Modal, Select } from '@varnok/ui';
+import { type FormEvent, useState } from 'react';
+import { call } from '../../application/bridge';
+import { type CustomerDto, customerInput } from './customer-records';
+
+export interface CustomerFormModalProps {
+  readonly customer: CustomerDto | null;
+  readonly onClose: () => void;
+  readonly onSaved: () => void;
+}
+
+const TYPE_OPTIONS = [
+  { value: 'individual', label: 'Individual' },
+  { value: 'business', label: 'Business' },
+];
+
+/** Adds a customer or edits one; the caller closes it, tells the person and reloads. */
+export function CustomerFormModal({ customer, onClose, onSaved }: CustomerFormModalProps) {
+  const [fields, setFields] = useState(() => ({
+    type: customer?.type === 'business' ? 'business' : 'individual',
+    name: customer?.name ?? '',
+    phone: customer?.phone ?? '',
+    email: customer?.email ?? '',
+    address: customer?.address ?? '',
+    notes: customer?.notes ?? '',
+  }));
+  const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const set = (key: keyof typeof fields) => (event: { target: { value: string } }) => setFields((previous) => ({ ...previous, [key]: event.target.value }));
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    const input = customerInput(fields);
+    setSaving(true);
+    setFailure(null);
+    const answer = customer ? await call('business.customers', 'update', customer.id, input) : await call('business.customers', 'create', input);
+    setSaving(false);
+    if (!answer.ok) return setFailure(answer.error.message);
+    onSaved();
+  };
+
+  return (
+    <Modal
+      open
+      onClose={onClose}
+      size="md"
+      title={customer ? 'Edit Customer' : 'Add Customer'}
+      description={customer ? `Editing ${customer.name}` : 'Create a new customer record'}
+      footer={
+        <>
+          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
+            Cancel
+          </Button>
+          <Button type="submit" form="customer-form" loading={saving} disabled={saving}>
+            {customer ? 'Save Changes' : 'Add Customer'}
+          </Button>
+        </>
+      }
+    >
+      <form id="customer-form" className="space-y-4" onSubmit={(event) => void submit(event)}>
+        <FormField label="Type" required>
+          <Select options={TYPE_OPTIONS} value={fields.type} onChange={set('type')} />
+        </FormField>
+        <FormField label="Full name" required error={failure ?? undefined}>
+          <Input required value={fields.name} onChange={set('name')} placeholder="e.g. Rahim Traders" autoFocus />
+        </FormField>
+        <FormField label="Phone">
+          <Input value={fields.phone} onChange={set('phone')} placeholder="01XXX-XXXXXX" />
+        </FormField>
+        <FormField label="Email">
+          <Input type="email" value={fields.email} onChange={set('email')} />
+        </FormField>
+        <FormField label="Address">
+          <Input value={fields.address} onChange={set('address')} placeholder="Shop address" />
+        </FormField>
+        <FormField label="Notes">
+          <Input value={fields.notes} onChange={set('notes')} />
+        </FormField>
+      </form>
+    </Modal>
+  );
+}

@@ -1,0 +1,151 @@
+// What the Customers page reads and how it narrows, orders and counts it. The list is whole in
+// memory (a company's customers, not its history), so each keystroke is one pass over it.
+import { call } from '../../application/bridge';
+import type { PaymentMethodRecord, SaleRecord } from '../sales/sale-records';
+
+export interface CustomerDto {
+  readonly id: string;
+  readonly type: 'individual' | 'business' | string;
+  readonly name: string;
+  readonly phone: string | null;
+  readonly email: string | null;
+  readonly address: string | null;
+  readonly notes: string | null;
+  readonly isActive: boolean;
+  readonly createdAt: string;
+}
+
+export interface CustomerRow extends CustomerDto {
+  /** What the customer owes, whole minor units; below zero an advance held for them. */
+  readonly balance: bigint;
+}
+
+export interface ReceivableRow {
+  readonly customerId: string;
+  readonly customerName: string;
+  readonly effectiveReceivable: string;
+}
+
+export interface CustomersData {
+  readonly rows: readonly CustomerRow[];
+  readonly balancesUnavailable: boolean;
+  readonly invoiceLabelBySaleId: ReadonlyMap<string, string>;
+  readonly productNameById: ReadonlyMap<string, string>;
+  readonly sales: readonly SaleRecord[];
+  readonly paymentMethods: readonly PaymentMethodRecord[];
+}
+
+export type StatusFilter = 'all' | 'active' | 'inactive';
+export type CustomerSort = 'name' | 'due' | 'recent';
+
+export const STATUS_OPTIONS: readonly { value: StatusFilter; label: string }[] = [
+  { value: 'all', label: 'All customers' },
+  { value: 'active', label: 'Active only' },
+  { value: 'inactive', label: 'Inactive only' },
+];
+
+export const SORT_OPTIONS: readonly { value: CustomerSort; label: string }[] = [
+  { value: 'name', label: 'Name (A–Z)' },
+  { value: 'due', label: 'Highest due first' },
+  { value: 'recent', label: 'Recently added' },
+];
+
+/** Joins the customers with their balances; a customer the summary does not list owes nothing. */
+export function customerRows(customers: readonly CustomerDto[], receivable: readonly ReceivableRow[] | null): CustomerRow[] {
+  const balanceById = new Map<string, bigint>();
+  for (const row of receivable ?? []) balanceById.set(row.customerId, BigInt(row.effectiveReceivable));
+  return customers.map((customer) => ({ ...customer, balance: balanceById.get(customer.id) ?? 0n }));
+}
+
+/** The page's five reads, issued together; only the customer list's failure stops the page. */
+export async function fetchCustomers(): Promise<{ ok: true; data: CustomersData } | { ok: false; error: string }> {
+  const [customers, receivable, sales, products, methods] = await Promise.all([
+    call<CustomerDto[]>('business.customers', 'list', { includeInactive: true }),
+    call<ReceivableRow[]>('business.financialSummary', 'getReceivable'),
+    call<SaleRecord[]>('business.sales', 'list'),
+    call<{ id: string; name: string }[]>('business.products', 'list', { includeInactive: true }),
+    call<PaymentMethodRecord[]>('business.paymentMethods', 'list', { includeInactive: true }),
+  ]);
+  if (!customers.ok) return { ok: false, error: customers.error.message };
+  const saleList = sales.ok ? sales.data : [];
+  return {
+    ok: true,
+    data: {
+      rows: customerRows(customers.data, receivable.ok ? receivable.data : null),
+      balancesUnavailable: !receivable.ok,
+      invoiceLabelBySaleId: new Map(saleList.map((sale) => [sale.id, sale.invoiceLabel])),
+      productNameById: new Map((products.ok ? products.data : []).map((product) => [product.id, product.name])),
+      sales: saleList,
+      paymentMethods: methods.ok ? methods.data : [],
+    },
+  };
+}
+
+const collator = new Intl.Collator(undefined);
+
+/** The rows that pass the status filter and the search, in the chosen order. */
+export function listedCustomers(rows: readonly CustomerRow[], status: StatusFilter, search: string, sort: CustomerSort): CustomerRow[] {
+  const typed = search.trim();
+  const key = typed.toLowerCase();
+  const passing = rows.filter((row) => {
+    if (status === 'active' && !row.isActive) return false;
+    if (status === 'inactive' && row.isActive) return false;
+    if (key === '') return true;
+    return row.name.toLowerCase().includes(key) || (row.phone ?? '').includes(typed) || (row.email ?? '').toLowerCase().includes(key);
+  });
+  if (sort === 'due') return passing.sort((a, b) => (a.balance === b.balance ? collator.compare(a.name, b.name) : a.balance > b.balance ? -1 : 1));
+  if (sort === 'recent') return passing.sort((a, b) => (a.createdAt === b.createdAt ? 0 : a.createdAt < b.createdAt ? 1 : -1));
+  return passing.sort((a, b) => collator.compare(a.name, b.name));
+}
+
+export interface CustomerFigures {
+  readonly count: number;
+  readonly active: number;
+  readonly inactive: number;
+  /** The sum of the positive balances, minor units. */
+  readonly toCollect: bigint;
+}
+
+export function customerFigures(rows: readonly CustomerRow[]): CustomerFigures {
+  let active = 0;
+  let toCollect = 0n;
+  for (const row of rows) {
+    if (row.isActive) active += 1;
+    if (row.balance > 0n) toCollect += row.balance;
+  }
+  return { count: rows.length, active, inactive: rows.length - active, toCollect };
+}
+
+export interface ReminderCustomer {
+  readonly id: string;
+  readonly name: string;
+  readonly phone: string | null;
+  readonly balance: bigint;
+}
+
+/** Every active customer who owes, the largest debt first, equal debts by name. */
+export function reminderCustomers(rows: readonly CustomerRow[]): ReminderCustomer[] {
+  return rows
+    .filter((row) => row.isActive && row.balance > 0n)
+    .sort((a, b) => (a.balance === b.balance ? collator.compare(a.name, b.name) : a.balance > b.balance ? -1 : 1))
+    .map((row) => ({ id: row.id, name: row.name, phone: row.phone, balance: row.balance }));
+}
+
+/** The count line under the table: "5 customers matching “ali”". */
+export function countLine(count: number, search: string): string {
+  const typed = search.trim();
+  return `${count} customer${count === 1 ? '' : 's'}${typed === '' ? '' : ` matching “${typed}”`}`;
+}
+
+/** The input the form and the import send: trimmed, and blank texts as none so they clear. */
+export function customerInput(fields: { type: string; name: string; phone: string; email: string; address: string; notes: string }) {
+  const orNull = (text: string) => (text.trim() === '' ? null : text.trim());
+  return {
+    type: fields.type === 'business' ? 'business' : 'individual',
+    name: fields.name.trim(),
+    phone: orNull(fields.phone),
+    email: orNull(fields.email),
+    address: orNull(fields.address),
+    notes: orNull(fields.notes),
+  };
+}

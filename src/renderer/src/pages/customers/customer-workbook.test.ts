@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { newWorkbook, readWorkbook } from '../workbooks';
+import type { CustomerDto } from './customer-records';
+import {
+  type CustomerImportRow,
+  type ImportChannel,
+  type ImportRowOutcome,
+  cleanedName,
+  importRows,
+  parseCustomerWorkbookBytes,
+  signedMajor,
+  statementWorkbook,
+  statementWorkbookFileName,
+} from './customer-workbook';
+
+async function bytesOf(build: (sheet: import('exceljs').Worksheet) => void, extraSheet = false): Promise<Uint8Array> {
+  const workbook = await newWorkbook();
+  build(workbook.addWorksheet('Anything'));
+  if (extraSheet) workbook.addWorksheet('Second').addRow(['Name']).commit();
+  return new Uint8Array(await workbook.xlsx.writeBuffer());
+}
+
+describe('reading a customer workbook', () => {
+  it('reads the seven headings in any order as the text shown, passing over empty rows', async () => {
+    const bytes = await bytesOf((sheet) => {
+      sheet.addRow(['Active', 'Phone', 'Name', 'Type', 'Email', 'Notes', 'Address', 'Other', '__proto__']);
+      sheet.addRow(['no', 1712345678, '  Rahim  ', 'BUSINESS', ' R@Shop.test ', '', 'Road 1', 'x', 'polluted']);
+      sheet.addRow([]);
+      sheet.addRow(['', '__proto__', 'Karim', 'vendor', '', { richText: [{ text: 'Good ' }, { text: 'payer' }] }, '', '', '']);
+      sheet.addRow([true, { formula: '"017"&"1"', result: '0171' }, 'Mina', '', '', '', '', '', '']);
+    });
+    const rows = await parseCustomerWorkbookBytes(bytes);
+    expect(rows).toEqual<CustomerImportRow[]>([
+      { rowNumber: 1, name: 'Rahim', type: 'business', phone: '1712345678', email: 'R@Shop.test', address: 'Road 1', notes: '', active: false },
+      { rowNumber: 2, name: 'Karim', type: 'individual', phone: '__proto__', email: '', address: '', notes: 'Good payer', active: true },
+      { rowNumber: 3, name: 'Mina', type: 'individual', phone: '0171', email: '', address: '', notes: '', active: true },
+    ]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each<[string, () => Promise<Uint8Array>, 'empty' | 'fails']>([
+    ['only the heading row', () => bytesOf((sheet) => sheet.addRow(['Name', 'Phone'])), 'empty'],
+    ['a sheet with no rows', () => bytesOf(() => undefined), 'empty'],
+    ['a text file', async () => new TextEncoder().encode('Name,Phone\nRahim,1\n'), 'fails'],
+    ['a cut archive', async () => (await bytesOf((sheet) => sheet.addRow(['Name']))).subarray(0, 60), 'fails'],
+    ['nothing at all', async () => new Uint8Array(), 'fails'],
+  ])('%s', async (_name, make, outcome) => {
+    const bytes = await make();
+    if (outcome === 'empty') expect(await parseCustomerWorkbookBytes(bytes)).toEqual([]);
+    else await expect(parseCustomerWorkbookBytes(bytes)).rejects.toThrow();
+  });
+});
+
+const customer = (id: string, phone: string | null, email: string | null, isActive = true): CustomerDto => ({
+  id,
+  type: 'individual',
+  name: id,
+  phone,
+  email,
+  address: null,
+  notes: null,
+  isActive,
+  createdAt: '2026-01-01T00:00:00.000Z',
+});
+
+function fakeChannel(refuse: ReadonlySet<string> = new Set()) {
+  const calls: string[] = [];
+  let next = 0;
+  const records = new Map<string, CustomerDto>();
+  const channel: ImportChannel = {
+    async create(input) {
+      const i = input as { name: string; phone: string | null; email: string | null };
+      if (refuse.has(i.name)) return { ok: false, error: { message: 'The request was invalid.' } };
+      const made = { ...customer(`new${++next}`, i.phone, i.email), name: i.name };
+      records.set(made.id, made);
+      calls.push(`create ${i.name}`);
+      return { ok: true, data: made };
+    },
+    async update(id, input) {
+      const i = input as { name: string };
+      calls.push(`update ${id} ${i.name}`);
+      return { ok: true, data: records.get(id) ?? customer(id, null, null) };
+    },
+    async setActive(id, active) {
+      calls.push(`setActive ${id} ${active}`);
+      return { ok: true, data: null };
+    },
+  };
+  return { channel, calls };
+}
+
+const importRow = (rowNumber: number, name: string, phone = '', email = '', active = true): CustomerImportRow => ({
+  rowNumber,
+  name,
+  type: 'individual',
+  phone,
+  email,
+  address: '',
+  notes: '',
+  active,
+});
+
+describe('importing rows', () => {
+  it.each<[string, CustomerDto[], CustomerImportRow[], string[], ImportRowOutcome['status'][]]>([
+    ['a phone matches before an e-mail', [customer('byPhone', '0171', null), customer('byMail', null, 'a@b.test')], [importRow(1, 'A', '0171', 'a@b.test')], ['update byPhone A'], ['updated']],
+    ['spaces and capitals match the same keys', [customer('p', ' 0171 ', null), customer('m', null, 'a@b.test')], [importRow(1, 'A', '  0171'), importRow(2, 'B', '', 'A@B.TEST')], ['update p A', 'update m B'], ['updated', 'updated']],
+    ['one phone twice: created, then updated', [], [importRow(1, 'A', '0171'), importRow(2, 'A again', '0171')], ['create A', 'update new1 A again'], ['created', 'updated']],
+    ['"Active" no deactivates after saving', [], [importRow(1, 'A', '', '', false)], ['create A', 'setActive new1 false'], ['created']],
+    ['a phone such as __proto__ is only text', [customer('x', 'constructor', null)], [importRow(1, 'A', '__proto__'), importRow(2, 'B', 'constructor')], ['create A', 'update x B'], ['created', 'updated']],
+    ['a row without a name sends nothing', [], [importRow(4, '', '0171')], [], ['error']],
+  ])('%s', async (_name, existing, rows, calls, statuses) => {
+    const fake = fakeChannel();
+    const outcomes: ImportRowOutcome[] = [];
+    await importRows(rows, existing, (outcome) => outcomes.push(outcome), fake.channel);
+    expect(fake.calls).toEqual(calls);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(statuses);
+  });
+
+  it('a refused row shows its message and the run goes on', async () => {
+    const fake = fakeChannel(new Set(['Bad']));
+    const outcomes: ImportRowOutcome[] = [];
+    await importRows([importRow(1, ''), importRow(2, 'Bad'), importRow(3, 'Good')], [], (outcome) => outcomes.push(outcome), fake.channel);
+    expect(outcomes).toEqual([
+      { rowNumber: 1, name: '(no name)', status: 'error', message: 'Name is required.' },
+      { rowNumber: 2, name: 'Bad', status: 'error', message: 'The request was invalid.' },
+      { rowNumber: 3, name: 'Good', status: 'created' },
+    ]);
+  });
+});
+
+describe('the statement workbook', () => {
+  it.each<[bigint, string]>([
+    [12050n, '120.50'],
+    [-150n, '-1.50'],
+    [-50n, '-0.50'],
+    [-5n, '-0.05'],
+    [0n, '0.00'],
+    [123456789012345678n, '1234567890123456.78'],
+  ])('%s minor units are written %s', (minor, text) => expect(signedMajor(minor)).toBe(text));
+
+  it('writes every cell as text and reads back the same', async () => {
+    const workbook = await statementWorkbook([{ date: '05/03/2026', event: 'Sale (voided)', reference: 'INV-0001', amount: '100.00', balance: '-1.50' }]);
+    const back = await readWorkbook(new Uint8Array(await workbook.xlsx.writeBuffer()));
+    const sheet = back.worksheets[0]!;
+    expect(sheet.name).toBe('Statement');
+    expect([1, 2].map((n) => (sheet.getRow(n).values as unknown[]).slice(1))).toEqual([
+      ['Date', 'Event', 'Invoice No', 'Amount', 'Balance'],
+      ['05/03/2026', 'Sale (voided)', 'INV-0001', '100.00', '-1.50'],
+    ]);
+  });
+
+  it.each<[string, string]>([
+    ['A & B  Traders', 'A-B-Traders'],
+    ['রহিম স্টোর', 'Customer'],
+    ['  _x-y_ ', '_x-y_'],
+  ])('the name %j is cleaned to %j', (name, cleaned) => {
+    expect(cleanedName(name)).toBe(cleaned);
+    expect(statementWorkbookFileName(name, new Date('2025-03-09T10:00:00Z'))).toBe(`varnok-statement-${cleaned}-2025-03-09.xlsx`);
+  });
+});

@@ -1,0 +1,476 @@
+// The Customers, Suppliers and Accounting pages in a real Chromium through the running
+// application, against a stand-in printer, save and open dialogs, mailbox and WhatsApp; one
+// application serves the cases in order, as one shop's day.
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { DialogPort, MessageBoxOptions, PrintPort, PrintResult, SaveFileOptions, SaveFileResult } from '@varnok/platform';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
+import { WhatsAppClientStandIn } from '../../../../main/whatsapp/testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { readWorkbook } from '../workbooks/workbook.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+const MAILBOX = { user: 'shop@example.test', password: 'app-password-1' };
+const SHOTS = process.env.VARNOK_SCREENSHOTS ?? null;
+
+class ShopDesk implements DialogPort, PrintPort {
+  readonly folder = mkdtempSync(join(tmpdir(), 'varnok-parties-'));
+  readonly saves: string[] = [];
+  printed = 0;
+  async openFile() {
+    return { canceled: true, paths: [] };
+  }
+  async saveFile(options: SaveFileOptions): Promise<SaveFileResult> {
+    const path = join(this.folder, options.defaultPath ?? 'saved');
+    this.saves.push(path);
+    return { canceled: false, path };
+  }
+  async messageBox(options: MessageBoxOptions) {
+    return { response: options.cancelId ?? options.buttons.length - 1 };
+  }
+  async printPdf(): Promise<PrintResult> {
+    this.printed += 1;
+    return { printed: true };
+  }
+}
+
+let shell: SignedInShell;
+let page: Page;
+let smtp: Awaited<ReturnType<typeof startSmtpStandIn>>;
+const desk = new ShopDesk();
+const whatsapp = new WhatsAppClientStandIn();
+let day: { customerId: string; saleA: string; saleB: string; labelA: string };
+
+const windowTitled = (title: string) => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+const tile = (label: string) => page.getByRole('group', { name: label, exact: true });
+const statement = () => windowTitled('Rahim & Sons');
+const ledgerRows = (scope: Locator) => scope.getByTestId('ledger-table').locator('tbody tr[data-line-id]');
+const usd = (minor: bigint) => {
+  const magnitude = minor < 0n ? -minor : minor;
+  const whole = (magnitude / 100n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `$${whole}.${(magnitude % 100n).toString().padStart(2, '0')}`;
+};
+const savedFile = (prefix: string) => waitUntil(async () => desk.saves.find((path) => path.split('/').at(-1)!.startsWith(prefix) && existsSync(path)), (path) => path !== undefined);
+
+/** In the page: one customer's day, every money step through the bridge as the screens take it. */
+function makeDay(cashId: string) {
+  return (async () => {
+    const data = (answer: any) => {
+      if (!answer.ok) throw new Error(JSON.stringify(answer.error));
+      return answer.data;
+    };
+    const business = (globalThis as any).tavu.business;
+    const unit = data(await business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+    const chair = data(await business.products.create({ unitId: unit.id, name: 'Teak chair', sellingPrice: 50000n, currency: 'USD' }));
+    const customer = data(await business.customers.create({ name: 'Rahim & Sons', phone: '01711 000000', email: 'rahim@example.test', address: 'Mirpur 10' }));
+    data(await business.customers.create({ name: 'Karim Store', phone: '01822 000000' }));
+    const sell = (who: string, quantity: string, price: bigint) =>
+      business.sales.create({ customerId: who, currency: 'USD', items: [{ productId: chair.id, quantity, unitPrice: price }] }).then(data);
+    const pay = (saleId: string, amount: bigint) => business.salePayments.record({ saleId, amount, currency: 'USD', paymentMethodId: cashId }).then(data);
+    const a = await sell(customer.id, '2', 50000n);
+    await pay(a.id, 80000n);
+    data(await business.saleReturns.create({ saleId: a.id, items: [{ saleItemId: a.items[0].id, quantity: '1' }] }));
+    data(await business.salePayments.refund({ saleId: a.id, amount: 5000n, paymentMethodId: cashId }));
+    const b = await sell(customer.id, '1', 30000n);
+    const receipt = await pay(b.id, 30000n);
+    data(await business.salePayments.reverse({ saleId: b.id, originalPaymentId: receipt.id, amount: 10000n }));
+    const c = await sell(customer.id, '1', 25000n);
+    data(await business.sales.void(c.id));
+    return { customerId: customer.id, saleA: a.id, saleB: b.id, labelA: a.invoiceLabel };
+  })();
+}
+
+async function openCustomers() {
+  await page.evaluate(() => void (location.hash = '#/customers'));
+  await page.getByRole('heading', { name: 'Customers', exact: true }).waitFor();
+  await page.getByTestId('customer-rows').locator('tbody tr.cursor-pointer').first().waitFor();
+}
+
+async function openStatement(name: string) {
+  await page.getByTestId('customer-rows').getByRole('cell', { name, exact: true }).click();
+  await windowTitled(name).getByText('Ledger Statement', { exact: true }).waitFor();
+}
+
+async function closeTop() {
+  await page.keyboard.press('Escape');
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screens${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    smtp = await startSmtpStandIn({ mode: 'plain', ...MAILBOX });
+    shell = await startSignedInShell({
+      firmName: 'Nadia Stores',
+      settings: { allowNegativeStock: true },
+      app: { launch: { dialogs: desk, printer: desk, openWhatsAppLink: whatsapp.openLink } },
+    });
+    page = shell.page;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const methods = await onBridge<{ id: string; type: string }[]>(page, (tavu) => tavu.business.paymentMethods.list());
+    const cashId = methods.find((method) => method.type === 'cash')!.id;
+    day = (await page.evaluate(`(${makeDay.toString()})(${JSON.stringify(cashId)})`)) as typeof day;
+  }, 180_000);
+  afterAll(async () => {
+    await shell?.close();
+  });
+
+  it('adds a customer by the form, trimmed, with a blank phone stored as none', async () => {
+    await openCustomers();
+    await page.getByRole('button', { name: 'Add Customer', exact: true }).first().click();
+    const form = windowTitled('Add Customer');
+    await form.getByLabel('Full name').fill('   Mina Akter  ');
+    await form.getByLabel('Phone').fill('   ');
+    await form.getByLabel('Full name').press('Enter');
+    await page.getByText('Customer created', { exact: true }).waitFor();
+    const listed = await onBridge<{ name: string; phone: string | null }[]>(page, (tavu) => tavu.business.customers.list());
+    expect(listed.find((customer) => customer.name === 'Mina Akter')).toMatchObject({ phone: null });
+    await page.getByTestId('customer-rows').getByRole('cell', { name: 'Mina Akter', exact: true }).waitFor();
+  }, 60_000);
+
+  it('closes the statement where the receivables, the table, the print and the workbook close', async () => {
+    await openStatement('Rahim & Sons');
+    const receivable = await onBridge<{ customerId: string; effectiveReceivable: string }[]>(page, (tavu) => tavu.business.financialSummary.getReceivable());
+    const owed = BigInt(receivable.find((row) => row.customerId === day.customerId)!.effectiveReceivable);
+    // A sale of 1000, a receipt of 800, a return of 500, a refund of 50; a sale of 300 paid, 100 of it reversed: an advance of 150.
+    expect(owed).toBe(-15000n);
+    const drawer = statement();
+    await waitUntil(() => ledgerRows(drawer).count(), (count) => count === 8);
+    expect(await drawer.getByTestId('closing-balance').textContent()).toBe(usd(owed));
+    await drawer.getByText('Advance held', { exact: true }).waitFor();
+    expect(await ledgerRows(drawer).last().locator('[data-cell="balance"]').textContent()).toBe(`${usd(owed)}adv`);
+    expect(await ledgerRows(drawer).allInnerTexts()).toHaveLength(8);
+    await drawer.getByText('8 entries · click one for details', { exact: true }).waitFor();
+
+    await drawer.getByRole('button', { name: 'Print', exact: true }).click();
+    await waitUntil(async () => desk.printed, (count) => count === 1);
+
+    await drawer.getByRole('button', { name: 'Export', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Export to Excel' }).click();
+    const path = await savedFile('varnok-statement-Rahim-Sons-');
+    const sheet = (await readWorkbook(readFileSync(path!))).worksheets[0]!;
+    expect(sheet.name).toBe('Statement');
+    expect((sheet.getRow(9).values as unknown[]).slice(2)).toEqual(['Sale (voided)', '', '250.00', '-150.00']);
+    expect((sheet.getRow(2).values as unknown[]).slice(2)).toEqual(['Sale', day.labelA, '1000.00', '1000.00']);
+
+    await drawer.getByRole('button', { name: 'Export', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Save as PDF' }).click();
+    const pdf = await savedFile('Statement-Rahim-Sons-');
+    await waitUntil(async () => readFileSync(pdf!).subarray(0, 5).toString('latin1'), (head) => head === '%PDF-');
+    await page.getByText('Statement saved', { exact: true }).waitFor();
+    // An advance offers no payment reminder.
+    await drawer.getByRole('button', { name: 'Email', exact: true }).click();
+    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Send statement']);
+    await closeTop();
+  }, 90_000);
+
+  it('opens each line as what it is: one click shows it, a double-click edits it', async () => {
+    if (!(await statement().isVisible())) await openStatement('Rahim & Sons');
+    const drawer = statement();
+    await waitUntil(() => ledgerRows(drawer).count(), (count) => count === 8);
+    const row = (n: number) => ledgerRows(drawer).nth(n);
+    // A sale opens the sale's drawer.
+    await row(0).click();
+    await windowTitled(day.labelA).getByText('Items', { exact: true }).waitFor();
+    await closeTop();
+    await windowTitled(day.labelA).waitFor({ state: 'detached' });
+    // A receipt opens the receipt drawer.
+    await row(1).click();
+    const receipt = windowTitled('Receipt');
+    await receipt.getByText('$800.00', { exact: true }).waitFor();
+    await closeTop();
+    await receipt.waitFor({ state: 'detached' });
+    // A return explains itself.
+    await row(2).click();
+    const explained = windowTitled('Return');
+    await explained.getByText('Reduced what they owe by $500.00', { exact: true }).waitFor();
+    await explained.getByText('Held in advance after this', { exact: true }).waitFor();
+    await closeTop();
+    await explained.waitFor({ state: 'detached' });
+    // The voided sale stays as a record, marked, adding nothing.
+    expect(await row(7).innerText()).toContain('Voided');
+    expect(await row(7).locator('[data-cell="balance"]').textContent()).toBe(await row(6).locator('[data-cell="balance"]').textContent());
+
+    // A reversed receipt opens read-only, marked reversed.
+    await row(5).dblclick();
+    await receipt.getByText('Reversed', { exact: true }).waitFor();
+    await closeTop();
+    await receipt.waitFor({ state: 'detached' });
+
+    // A receipt still standing opens in the correction dialog, and Update rewrites it.
+    await row(1).dblclick();
+    const edit = windowTitled('Edit Receipt');
+    await edit.waitFor();
+    expect(await receipt.count()).toBe(0);
+    const amount = edit.getByLabel('Amount received', { exact: true });
+    await amount.fill('500.00');
+    await edit.getByRole('button', { name: /^Update/ }).click();
+    await edit.waitFor({ state: 'detached' });
+    // The receipt of 800 now 500: what was held in advance (150) turns into 150 due.
+    await waitUntil(() => drawer.getByTestId('closing-balance').textContent(), (text) => text === usd(15000n));
+    await drawer.getByText('Balance due', { exact: true }).waitFor();
+    const receivable = await onBridge<{ customerId: string; effectiveReceivable: string }[]>(page, (tavu) => tavu.business.financialSummary.getReceivable());
+    expect(receivable.find((r) => r.customerId === day.customerId)!.effectiveReceivable).toBe('15000');
+
+    // A sale opens in the workspace, the statement waiting behind it.
+    await row(0).dblclick();
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor();
+    expect(await drawer.count()).toBe(0);
+  }, 90_000);
+
+  it('never shows the first customer’s lines under a second chosen at once', async () => {
+    await page.evaluate(() => void (location.hash = '#/suppliers'));
+    await openCustomers();
+    await page.getByTestId('customer-rows').getByRole('cell', { name: 'Rahim & Sons', exact: true }).click();
+    await closeTop();
+    await page.getByTestId('customer-rows').getByRole('cell', { name: 'Karim Store', exact: true }).click();
+    const karim = windowTitled('Karim Store');
+    await karim.getByText('No sales, returns or payments yet.', { exact: true }).waitFor();
+    expect(await ledgerRows(karim).count()).toBe(0);
+    expect(await karim.getByTestId('closing-balance').textContent()).toBe('$0.00');
+    await closeTop();
+  }, 60_000);
+
+  it('imports the template, one phone twice (created, then updated), "Active" no as inactive; export writes everyone', async () => {
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    const dialog = windowTitled('Import customers');
+    await dialog.getByRole('button', { name: 'Download template', exact: true }).click();
+    const template = await savedFile('varnok-customer-import-template');
+    await dialog.getByTestId('customer-import-file').setInputFiles(template!);
+    await dialog.getByText('varnok-customer-import-template.xlsx — 1 row found.', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'Import 1 customer', exact: true }).click();
+    await dialog.getByText('1 created', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'Close', exact: true }).last().click();
+
+    const workbook = await (await import('../workbooks/workbook.js')).newWorkbook();
+    const sheet = workbook.addWorksheet('Anything');
+    sheet.addRow(['Name', 'Phone', 'Active', 'Email']);
+    sheet.addRow(['Sumi Traders', '01999 111', 'yes', '']);
+    sheet.addRow(['Sumi Traders Ltd', ' 01999 111 ', 'no', '']);
+    sheet.addRow(['', '', '', '']);
+    sheet.addRow(['', '0000', '', '']);
+    const file = join(desk.folder, 'sumi.xlsx');
+    writeFileSync(file, new Uint8Array(await workbook.xlsx.writeBuffer()));
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await dialog.getByTestId('customer-import-file').setInputFiles(file);
+    await dialog.getByRole('button', { name: 'Import 3 customers', exact: true }).click();
+    await dialog.getByText('1 failed', { exact: true }).waitFor();
+    expect(await dialog.locator('tbody tr').allInnerTexts()).toEqual(['1\tSumi Traders\tcreated', '2\tSumi Traders Ltd\tupdated', '3\t(no name)\tName is required.']);
+    await dialog.getByRole('button', { name: 'Close', exact: true }).last().click();
+    const all = await onBridge<{ name: string; phone: string | null; isActive: boolean }[]>(page, (tavu) => tavu.business.customers.list({ includeInactive: true }));
+    expect(all.filter((customer) => customer.phone === '01999 111')).toEqual([expect.objectContaining({ name: 'Sumi Traders Ltd', isActive: false })]);
+
+    await page.getByPlaceholder('Search name or phone...').fill('Karim');
+    await page.getByText('1 customer matching “Karim”', { exact: true }).waitFor();
+    desk.saves.length = 0;
+    await page.getByRole('button', { name: 'Export', exact: true }).click();
+    const exported = await savedFile('varnok-customers-');
+    const back = (await readWorkbook(readFileSync(exported!))).worksheets[0]!;
+    expect(back.rowCount - 1).toBe(all.length);
+    await page.getByPlaceholder('Search name or phone...').fill('');
+  }, 90_000);
+
+  it('sends a reminder e-mail with the statement PDF, and reminds owing customers on WhatsApp until stopped', async () => {
+    await onBridge(page, (tavu, input) => tavu.mail.saveSmtp(input), { email: MAILBOX.user, password: MAILBOX.password, host: '127.0.0.1', port: smtp.port, secure: false });
+    // Two customers who owe, one without a phone.
+    const seeded = await page.evaluate(`(async () => {
+      const business = globalThis.tavu.business;
+      const must = (a) => { if (!a.ok) throw new Error(a.error.message); return a.data; };
+      const product = must(await business.products.list())[0];
+      const methods = must(await business.paymentMethods.list());
+      const owe = async (name, phone) => {
+        const customer = must(await business.customers.create({ name, phone }));
+        const sale = must(await business.sales.create({ customerId: customer.id, currency: 'USD', items: [{ productId: product.id, quantity: '1', unitPrice: 12000n }] }));
+        return { id: customer.id, sale };
+      };
+      const ahead = await owe('Paid Ahead', '01711 444444');
+      const sale = ahead.sale;
+      const cash = methods.find((m) => m.type === 'cash');
+      must(await business.salePayments.record({ saleId: sale.id, amount: 12000n, currency: 'USD', paymentMethodId: cash.id }));
+      must(await business.saleReturns.create({ saleId: sale.id, items: [{ saleItemId: sale.items[0].id, quantity: '1' }] }));
+      return [await owe('Owing One', '01711 222222'), await owe('Owing Two', '01711 333333'), await owe('No Phone', null), ahead];
+    })()`);
+    expect(seeded).toHaveLength(4);
+    await page.evaluate(() => void (location.hash = '#/suppliers'));
+    await openCustomers();
+    await openStatement('Owing One');
+    const drawer = windowTitled('Owing One');
+    await drawer.getByRole('button', { name: 'Email', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Send payment reminder' }).click();
+    const email = windowTitled('Email payment reminder to Owing One');
+    await email.getByLabel('To').fill('owing@example.test');
+    await email.getByRole('button', { name: 'Send', exact: true }).click();
+    const mail = await waitUntil(async () => smtp.received.at(-1), (received) => received !== undefined);
+    expect(mail!.raw).toContain('Subject: Payment reminder');
+    expect(mail!.raw).toMatch(/Content-Type: application\/pdf; name=Statement-Owing-One-\d{4}-\d{2}-\d{2}\.pdf/);
+    await email.waitFor({ state: 'detached' });
+    await closeTop();
+
+    await onBridge(page, (tavu) => tavu.whatsapp.connect());
+    whatsapp.current.open({ phone: '8801712345678', name: 'Nadia Stores' });
+    await waitUntil(() => onBridge<{ state: string }>(page, (tavu) => tavu.whatsapp.status()), (status) => status.state === 'connected');
+    await page.getByRole('button', { name: 'Due reminders', exact: true }).click();
+    const window = windowTitled('Send payment reminders');
+    await window.getByRole('checkbox', { name: 'Remind No Phone' }).waitFor();
+    expect(await window.getByRole('checkbox', { name: 'Remind No Phone' }).isDisabled()).toBe(true);
+    await window.getByText('No phone number', { exact: true }).waitFor();
+    await window.getByText('1 cannot be picked: no phone number, or reminded in the last 7 days.', { exact: true }).waitFor();
+    await window.getByText('What Rahim & Sons will get', { exact: false }).waitFor({ timeout: 5000 }).catch(async (error) => {
+      throw new Error(`${error}\n${await window.innerText()}`);
+    });
+    await window.getByText('3 selected · about 9 minutes', { exact: true }).waitFor();
+    await window.getByRole('button', { name: 'Send 3 reminders', exact: true }).click();
+    await waitUntil(async () => whatsapp.sent.length, (count) => count === 1);
+    await window.getByText('Sending reminders', { exact: true }).waitFor();
+    await window.getByRole('button', { name: 'Stop', exact: true }).click();
+    await window.getByText('Stopped', { exact: true }).waitFor();
+    await closeTop();
+  }, 90_000);
+
+  it('keeps suppliers: add, clear a phone, deactivate; the ledger closes on what is payable', async () => {
+    await page.evaluate(() => void (location.hash = '#/suppliers'));
+    await page.getByRole('heading', { name: 'Suppliers', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Add Supplier', exact: true }).first().click();
+    const form = windowTitled('Add Supplier');
+    await form.getByLabel('Company / Supplier name').fill('  Dhaka Timber ');
+    await form.getByLabel('Phone').fill('01555 000');
+    await form.getByRole('button', { name: 'Add Supplier', exact: true }).click();
+    await page.getByText('Supplier created', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Actions for Dhaka Timber' }).click();
+    await page.getByRole('menuitem', { name: 'Edit supplier' }).click();
+    const edit = windowTitled('Edit Supplier');
+    await edit.getByLabel('Phone').fill('');
+    await edit.getByRole('button', { name: 'Save Changes', exact: true }).click();
+    await page.getByText('Supplier updated', { exact: true }).waitFor();
+    await page.getByRole('row').filter({ hasText: 'Dhaka Timber' }).getByRole('cell', { name: '—', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Actions for Dhaka Timber' }).click();
+    await page.getByRole('menuitem', { name: 'Deactivate' }).click();
+    await page.getByText('Supplier deactivated', { exact: true }).waitFor();
+    await page.getByRole('row').filter({ hasText: 'Dhaka Timber' }).getByText('Inactive', { exact: true }).waitFor();
+    expect(await tile('Inactive').textContent()).toContain('1');
+
+    const supplierId = await page.evaluate(`(async () => {
+      const business = globalThis.tavu.business;
+      const must = (a) => { if (!a.ok) throw new Error(a.error.message); return a.data; };
+      const product = must(await business.products.list())[0];
+      const supplier = must(await business.suppliers.create({ name: 'Karim Wholesale', phone: '01444' }));
+      must(await business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: product.id, quantity: '3', unitCost: 7000n }] }));
+      return supplier.id;
+    })()`);
+    await page.evaluate(() => void (location.hash = '#/customers'));
+    await page.evaluate(() => void (location.hash = '#/suppliers'));
+    await page.getByRole('cell', { name: 'Karim Wholesale', exact: true }).click();
+    const drawer = windowTitled('Karim Wholesale');
+    await waitUntil(() => ledgerRows(drawer).count(), (count) => count === 1);
+    const payable = await onBridge<{ supplierId: string; effectivePayable: string }[]>(page, (tavu) => tavu.business.financialSummary.getPayable());
+    const owed = BigInt(payable.find((row) => row.supplierId === supplierId)!.effectivePayable);
+    expect(await ledgerRows(drawer).last().locator('[data-cell="balance"]').textContent()).toBe(usd(owed));
+    await closeTop();
+  }, 90_000);
+
+  it('sums the money position from each party’s balance and reads the payment reports', async () => {
+    await page.evaluate(() => void (location.hash = '#/accounting'));
+    await page.getByRole('heading', { name: 'Accounting', exact: true }).waitFor();
+    const receivable = await onBridge<{ customerName: string; effectiveReceivable: string }[]>(page, (tavu) => tavu.business.financialSummary.getReceivable());
+    const payable = await onBridge<{ effectivePayable: string }[]>(page, (tavu) => tavu.business.financialSummary.getPayable());
+    const values = receivable.map((row) => BigInt(row.effectiveReceivable));
+    const owed = values.filter((v) => v > 0n).reduce((a, b) => a + b, 0n);
+    const advances = -values.filter((v) => v < 0n).reduce((a, b) => a + b, 0n);
+    const toPay = payable.reduce((sum, row) => sum + BigInt(row.effectivePayable), 0n);
+    const net = owed - advances - toPay;
+    await waitUntil(() => tile('Total Receivable').textContent(), (text) => text!.includes(usd(owed)));
+    expect(await tile('Advances Held').textContent()).toContain(usd(advances));
+    expect(await tile('Total Payable').textContent()).toContain(usd(toPay));
+    expect(await tile('Net Position').textContent()).toContain(`${net < 0n ? '-' : ''}${usd(net)}`);
+    // The customer paid ahead comes after every owing one.
+    const names = await page.locator('tbody tr').allInnerTexts();
+    expect(names.at(-1)).toContain('Paid Ahead');
+    expect(names.at(-1)).toContain('advance');
+
+    await page.getByRole('tab', { name: 'Payments', exact: true }).click();
+    const now = new Date();
+    const range = { start: new Date(now.getFullYear(), now.getMonth(), now.getDate() - 29).toISOString(), end: new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).toISOString() };
+    const report = await onBridge<{ eventType: string; count: number; grossHistoricalTotal: string }[]>(page, (tavu, r) => tavu.business.reports.getSalePayments(r), range);
+    const receipts = report.find((row) => row.eventType === 'SALE_RECEIPT')!;
+    await tile('Sale Receipts').getByText(`${receipts.count} · ${usd(BigInt(receipts.grossHistoricalTotal))}`, { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Custom', exact: true }).click();
+    const from = page.locator('input[type="date"][aria-label="From"]');
+    const to = page.locator('input[type="date"][aria-label="To"]');
+    await from.fill('2026-05-10');
+    await to.fill('2026-05-01');
+    await page.getByText('The start date must be before the end date.', { exact: true }).waitFor();
+  }, 90_000);
+
+  it('lists 5 000 customers, finds one at a keystroke, and draws a long statement', async () => {
+    await page.evaluate(`(async () => {
+      const business = globalThis.tavu.business;
+      for (let from = 0; from < 5000; from += 100) {
+        const answers = await Promise.all(Array.from({ length: 100 }, (_, k) => {
+          const i = from + k;
+          return business.customers.create({ name: 'Customer ' + String(i).padStart(4, '0') + (i % 7 === 0 ? ' Traders and Wholesale Suppliers of Dhaka' : ''), phone: '017' + String(10000000 + i), type: i % 3 === 0 ? 'business' : 'individual' });
+        }));
+        for (const answer of answers) if (!answer.ok) throw new Error(answer.error.message);
+      }
+    })()`);
+    await page.evaluate(() => void (location.hash = '#/suppliers'));
+    await openCustomers();
+    await waitUntil(() => tile('Customers').textContent(), (text) => /50\d\d/.test(text ?? ''));
+    expect(await page.getByTestId('customer-rows').locator('tbody tr.cursor-pointer').count()).toBeLessThan(80);
+    await page.getByPlaceholder('Search name or phone...').fill('4321');
+    await page.getByText('1 customer matching “4321”', { exact: true }).waitFor();
+    await page.getByPlaceholder('Search name or phone...').fill('');
+
+    // A customer of long standing: 2 500 invoices, each with a receipt.
+    await page.evaluate(`(async () => {
+      const business = globalThis.tavu.business;
+      const must = (a) => { if (!a.ok) throw new Error(a.error.message); return a.data; };
+      const product = must(await business.products.list())[0];
+      const cash = must(await business.paymentMethods.list()).find((m) => m.type === 'cash');
+      const customer = must(await business.customers.create({ name: 'Long Standing', phone: '01999 000000' }));
+      for (let from = 0; from < 2500; from += 50) {
+        await Promise.all(Array.from({ length: 50 }, async () => {
+          const sale = must(await business.sales.create({ customerId: customer.id, currency: 'USD', items: [{ productId: product.id, quantity: '1', unitPrice: 10000n }] }));
+          must(await business.salePayments.record({ saleId: sale.id, amount: 6000n, currency: 'USD', paymentMethodId: cash.id }));
+        }));
+      }
+    })()`);
+    await page.evaluate(() => void (location.hash = '#/suppliers'));
+    await openCustomers();
+    await page.getByPlaceholder('Search name or phone...').fill('Long Standing');
+    const started = Date.now();
+    await page.getByTestId('customer-rows').getByRole('cell', { name: 'Long Standing', exact: true }).click();
+    const long = windowTitled('Long Standing');
+    await long.getByText('5000 entries · click one for details', { exact: true }).waitFor();
+    const drawn = Date.now() - started;
+    process.stdout.write(`statement of 5 000 lines: drawer open to drawn table ${drawn} ms\n`);
+    expect(await ledgerRows(long).count()).toBeLessThan(80);
+    expect(await long.getByTestId('closing-balance').textContent()).toBe(usd(2500n * 4000n));
+    expect(drawn).toBeLessThan(1500);
+    await closeTop();
+    await page.getByPlaceholder('Search name or phone...').fill('');
+    if (SHOTS) {
+      for (const [width, height] of [
+        [1280, 800],
+        [1024, 640],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await page.getByRole('combobox', { name: 'Sort' }).selectOption('due');
+        await page.screenshot({ path: join(SHOTS, `customers-${width}.png`) });
+        await page.getByPlaceholder('Search name or phone...').fill('Rahim');
+        await openStatement('Rahim & Sons');
+        await page.screenshot({ path: join(SHOTS, `statement-${width}.png`) });
+        await closeTop();
+        await page.getByPlaceholder('Search name or phone...').fill('');
+        await page.evaluate(() => void (location.hash = '#/accounting'));
+        await page.getByRole('heading', { name: 'Accounting', exact: true }).waitFor();
+        await page.screenshot({ path: join(SHOTS, `accounting-${width}.png`) });
+        await page.evaluate(() => void (location.hash = '#/suppliers'));
+        await page.getByRole('cell', { name: 'Karim Wholesale', exact: true }).waitFor();
+        await page.screenshot({ path: join(SHOTS, `suppliers-${width}.png`) });
+        await openCustomers();
+      }
+    }
+  }, 240_000);
+});

@@ -1,0 +1,86 @@
+import { Badge, cn, formatCurrency, formatDate, minorUnitsToNumber } from '@varnok/ui';
+import { useEffect, useMemo, useRef } from 'react';
+import { useRowWindow } from '../inventory/virtual-rows';
+import { type FoldedLedgerRow, foldLedgerRows, ledgerEventLabel } from './ledger-rows';
+import { type PartyLedgerLine, clickRouter, unsignedMinor } from './party-ledger';
+
+export interface LedgerTableProps {
+  readonly lines: readonly PartyLedgerLine[];
+  readonly balanceLabel: string;
+  /** The line's invoice number; given, the table has an "Invoice No" column. */
+  readonly reference?: (line: PartyLedgerLine) => string;
+  readonly onSelect?: (row: FoldedLedgerRow<PartyLedgerLine>) => void;
+  readonly onOpen?: (row: FoldedLedgerRow<PartyLedgerLine>) => void;
+  readonly className?: string;
+}
+
+const ROW_HEIGHT = 45;
+const HEAD = 'sticky top-0 z-[1] bg-gray-50 px-4 py-2.5 text-left text-xs font-semibold tracking-wider text-gray-500 uppercase whitespace-nowrap';
+const money = (minor: bigint | string) => formatCurrency(minorUnitsToNumber(typeof minor === 'bigint' ? minor.toString() : minor));
+
+/** A party's whole history as a statement; a long one is drawn as it scrolls. */
+export function LedgerTable({ lines, balanceLabel, reference, onSelect, onOpen, className }: LedgerTableProps) {
+  const rows = useMemo(() => foldLedgerRows(lines), [lines]);
+  const handlers = useRef({ onSelect, onOpen });
+  handlers.current = { onSelect, onOpen };
+  const router = useMemo(() => clickRouter<FoldedLedgerRow<PartyLedgerLine>>(() => handlers.current), []);
+  useEffect(() => () => router.cancel(), [router]);
+  const box = useRef<HTMLDivElement>(null);
+  const visible = useRowWindow(box, rows.length, ROW_HEIGHT);
+  const clickable = onSelect !== undefined;
+  const columns = reference ? 5 : 4;
+
+  return (
+    <div ref={box} className={cn('max-h-[60vh] overflow-auto rounded-lg border border-gray-200', className)} data-testid="ledger-table">
+      <table className="w-full border-collapse text-sm">
+        <thead className="border-b border-gray-200">
+          <tr>
+            <th className={HEAD}>Date</th>
+            <th className={HEAD}>Event</th>
+            {reference ? <th className={HEAD}>Invoice No</th> : null}
+            <th className={`${HEAD} text-right`}>Amount</th>
+            <th className={`${HEAD} text-right`}>{balanceLabel}</th>
+          </tr>
+        </thead>
+        <tbody className="divide-y divide-gray-100">
+          {visible.before > 0 ? <tr aria-hidden style={{ height: visible.before }}><td colSpan={columns} /></tr> : null}
+          {rows.slice(visible.start, visible.end).map((row) => {
+            const { line, runningBalance } = row;
+            const took = BigInt(line.activeContribution) < 0n;
+            const advance = runningBalance < 0n;
+            const ref = reference ? reference(line) : '';
+            return (
+              <tr
+                key={line.id}
+                data-line-id={line.id}
+                style={{ height: ROW_HEIGHT }}
+                className={cn('hover:bg-gray-50', clickable && 'cursor-pointer')}
+                onClick={clickable ? () => router.click(row) : undefined}
+                onDoubleClick={clickable ? () => router.doubleClick(row) : undefined}
+              >
+                <td className="px-4 whitespace-nowrap text-gray-900">{formatDate(line.occurredAt)}</td>
+                <td className="px-4 whitespace-nowrap text-gray-900">
+                  {ledgerEventLabel(line.eventType)}
+                  {line.voided ? (
+                    <Badge tone="neutral" className="ml-2">
+                      Voided
+                    </Badge>
+                  ) : null}
+                </td>
+                {reference ? <td className="px-4 whitespace-nowrap text-gray-500">{ref === '' ? '—' : ref}</td> : null}
+                <td className={cn('px-4 text-right whitespace-nowrap tabular-nums', took ? 'text-emerald-600' : 'text-gray-900')} data-cell="amount">
+                  {money(line.historicalAmount)}
+                </td>
+                <td className={cn('px-4 text-right font-semibold whitespace-nowrap tabular-nums', advance ? 'text-emerald-600' : 'text-gray-900')} data-cell="balance">
+                  {money(unsignedMinor(runningBalance))}
+                  {advance ? <span className="ml-1 text-xs font-normal">adv</span> : null}
+                </td>
+              </tr>
+            );
+          })}
+          {visible.after > 0 ? <tr aria-hidden style={{ height: visible.after }}><td colSpan={columns} /></tr> : null}
+        </tbody>
+      </table>
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+import { Button, FormField, Input, Modal } from '@varnok/ui';
+import { type FormEvent, useState } from 'react';
+import { call } from '../../application/bridge';
+import { type SupplierDto, supplierInput } from './supplier-records';
+
+export interface SupplierFormModalProps {
+  readonly supplier: SupplierDto | null;
+  readonly onClose: () => void;
+  readonly onSaved: () => void;
+}
+
+/** Adds a supplier or edits one, always sending all five fields so a cleared one is removed. */
+export function SupplierFormModal({ supplier, onClose, onSaved }: SupplierFormModalProps) {
+  const [fields, setFields] = useState(() => ({
+    name: supplier?.name ?? '',
+    phone: supplier?.phone ?? '',
+    email: supplier?.email ?? '',
+    address: supplier?.address ?? '',
+    notes: supplier?.notes ?? '',
+  }));
+  const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const set = (key: keyof typeof fields) => (event: { target: { value: string } }) => setFields((previous) => ({ ...previous, [key]: event.target.value }));
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    const input = supplierInput(fields);
+    setSaving(true);
+    setFailure(null);
+    const answer = supplier ? await call('business.suppliers', 'update', supplier.id, input) : await call('business.suppliers', 'create', input);
+    setSaving(false);
+    if (!answer.ok) return setFailure(answer.error.message);
+    onSaved();
+  };
+
+  return (
+    <Modal
+      open
+      onClose={onClose}
+      size="md"
+      title={supplier ? 'Edit Supplier' : 'Add Supplier'}
+      description={supplier ? `Editing ${supplier.name}` : 'Create a new supplier record'}
+      footer={
+        <>
+          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
+            Cancel
+          </Button>
+          <Button type="submit" form="supplier-form" loading={saving}>
+            {supplier ? 'Save Changes' : 'Add Supplier'}
+          </Button>
+        </>
+      }
+    >
+      <form id="supplier-form" className="space-y-4" onSubmit={(event) => void submit(event)}>
+        <FormField label="Company / Supplier name" required error={failure ?? undefined}>
+          <Input required value={fields.name} onChange={set('name')} placeholder="e.g. ABC Distributors" autoFocus />
+        </FormField>
+        <FormField label="Phone">
+          <Input value={fields.phone} onChange={set('phone')} placeholder="01XXX-XXXXXX" />
+        </FormField>
+        <FormField label="Email">
+          <Input type="email" value={fields.email} onChange={set('email')} />
+        </FormField>
+        <FormField label="Address">
+          <Input value={fields.address} onChange={set('address')} placeholder="Office address" />
+        </FormField>
+        <FormField label="Notes">
+          <Input value={fields.notes} onChange={set('notes')} />
+        </FormField>
+      </form>
+    </Modal>
+  );
+}

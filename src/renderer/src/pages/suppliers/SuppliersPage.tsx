@@ -1,0 +1,184 @@
+import {
+  Badge,
+  Button,
+  Card,
+  Drawer,
+  Dropdown,
+  EmptyState,
+  ErrorState,
+  IconButton,
+  PageHeader,
+  Pagination,
+  SearchInput,
+  SkeletonTableRows,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableHeaderCell,
+  TableRow,
+  useToast,
+} from '@varnok/ui';
+import { Building2, EllipsisVertical, Pencil, Phone } from 'lucide-react';
+import { type MouseEvent, useMemo, useState } from 'react';
+import { useApplication } from '../../application/ApplicationProvider';
+import { call } from '../../application/bridge';
+import { useKeyedLoad } from '../../application/use-keyed-load';
+import { useFocusTarget } from '../../app-shell/navigation';
+import { LedgerTable, type PartyLedgerLine } from '../ledger';
+import { Tile } from '../sales/lists/FigureTile';
+import { SupplierFormModal } from './SupplierFormModal';
+import { PAGE_SIZE, type SupplierDto, fetchSuppliers, listedSuppliers, pageCountOf, supplierCounts } from './supplier-records';
+
+/** The company's suppliers, a page at a time, with each one's ledger. */
+export function SuppliersPage() {
+  const { state } = useApplication();
+  const toast = useToast();
+  const key = state.status === 'ready' ? state.firm.id : null;
+  const load = useKeyedLoad(key, fetchSuppliers);
+  const [search, setSearch] = useState('');
+  const [page, setPage] = useState(1);
+  const [form, setForm] = useState<{ supplier: SupplierDto | null } | null>(null);
+  const [pendingId, setPendingId] = useState<string | null>(null);
+  const [selected, setSelected] = useState<SupplierDto | null>(null);
+  const ledger = useKeyedLoad<PartyLedgerLine[]>(selected?.id ?? null, async (id) => {
+    const answer = await call<PartyLedgerLine[]>('business.suppliers', 'getLedger', id);
+    return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
+  });
+
+  const suppliers = load.data ?? [];
+  const counts = useMemo(() => supplierCounts(suppliers), [suppliers]);
+  const listed = useMemo(() => listedSuppliers(suppliers, search), [suppliers, search]);
+  const pageCount = pageCountOf(listed.length);
+  const shownPage = Math.min(page, pageCount);
+  const rows = listed.slice((shownPage - 1) * PAGE_SIZE, shownPage * PAGE_SIZE);
+
+  useFocusTarget(load.data !== null, (id) => {
+    const found = suppliers.find((supplier) => supplier.id === id);
+    if (found) setSelected(found);
+  });
+
+  const reload = () => void load.reload();
+  const setActive = async (supplier: SupplierDto) => {
+    const next = !supplier.isActive;
+    setPendingId(supplier.id);
+    const answer = await call('business.suppliers', 'setActive', supplier.id, next);
+    setPendingId(null);
+    if (!answer.ok) {
+      toast.show({ title: next ? "Couldn't activate supplier" : "Couldn't deactivate supplier", description: answer.error.message, tone: 'error' });
+      return;
+    }
+    toast.show({ title: next ? 'Supplier activated' : 'Supplier deactivated', tone: 'success' });
+    reload();
+  };
+
+  if (load.error !== null && load.data === null) {
+    return <ErrorState title="Couldn't load suppliers" description={load.error} onRetry={reload} className="flex-1" />;
+  }
+
+  const addButton = (
+    <Button type="button" leftIcon={<Building2 />} onClick={() => setForm({ supplier: null })}>
+      Add Supplier
+    </Button>
+  );
+  const stop = (event: MouseEvent) => event.stopPropagation();
+
+  let ledgerBody;
+  if (selected !== null) {
+    if (ledger.error !== null) ledgerBody = <ErrorState title="Couldn't load ledger" description={ledger.error} />;
+    else if (ledger.data === null) ledgerBody = <p className="py-6 text-center text-sm text-gray-500">Loading…</p>;
+    else if (ledger.data.length === 0) ledgerBody = <p className="py-6 text-center text-sm text-gray-500">No purchases, returns or payments yet.</p>;
+    else ledgerBody = <LedgerTable lines={ledger.data} balanceLabel="Balance Owed" />;
+  }
+
+  return (
+    <div className="flex min-h-0 flex-1 flex-col gap-4">
+      <PageHeader title="Suppliers" description="Manage supplier accounts and ledger statements" actions={addButton} />
+      <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
+        <Tile label="Total Suppliers" value={String(counts.total)} icon={<Building2 />} tone="brand" />
+        <Tile label="Active" value={String(counts.active)} icon={<Building2 />} tone="success" />
+        <Tile label="Inactive" value={String(counts.inactive)} icon={<Building2 />} tone="warning" />
+      </div>
+      <Card padded={false} className="flex min-h-0 flex-col">
+        <div className="p-4">
+          <div className="w-72">
+            <SearchInput
+              placeholder="Search name or phone..."
+              value={search}
+              onChange={(event) => {
+                setSearch(event.target.value);
+                setPage(1);
+              }}
+            />
+          </div>
+        </div>
+        <Table wrapperClassName="min-h-0 overflow-y-auto">
+          <TableHead>
+            <tr>
+              <TableHeaderCell>Supplier</TableHeaderCell>
+              <TableHeaderCell>Contact</TableHeaderCell>
+              <TableHeaderCell>Status</TableHeaderCell>
+              <TableHeaderCell className="text-right">Actions</TableHeaderCell>
+            </tr>
+          </TableHead>
+          <TableBody>
+            {load.data === null && load.loading ? <SkeletonTableRows rows={4} columns={4} /> : null}
+            {rows.map((supplier) => (
+              <TableRow key={supplier.id} clickable onClick={() => setSelected(supplier)}>
+                <TableCell className="max-w-72 truncate font-medium" title={supplier.name}>
+                  {supplier.name}
+                </TableCell>
+                <TableCell>{supplier.phone ?? '—'}</TableCell>
+                <TableCell>
+                  <Badge dot tone={supplier.isActive ? 'success' : 'neutral'}>
+                    {supplier.isActive ? 'Active' : 'Inactive'}
+                  </Badge>
+                </TableCell>
+                <TableCell className="text-right" onClick={stop}>
+                  <Dropdown
+                    align="end"
+                    items={[
+                      { key: 'edit', label: 'Edit supplier', icon: <Pencil />, onSelect: () => setForm({ supplier }) },
+                      { key: 'toggle-active', label: supplier.isActive ? 'Deactivate' : 'Activate', onSelect: () => void setActive(supplier) },
+                    ]}
+                    trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${supplier.name}`} disabled={pendingId === supplier.id} />}
+                  />
+                </TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+        {load.data !== null && !load.loading && listed.length === 0 ? (
+          <EmptyState icon={<Building2 />} title={suppliers.length === 0 ? 'No suppliers yet' : 'No matching suppliers'} action={addButton} />
+        ) : null}
+        <Pagination className="border-t border-gray-100 px-4 py-3" page={shownPage} pageCount={pageCount} totalItems={listed.length} pageSize={PAGE_SIZE} onPageChange={setPage} />
+      </Card>
+      {form !== null ? (
+        <SupplierFormModal
+          supplier={form.supplier}
+          onClose={() => setForm(null)}
+          onSaved={() => {
+            const editing = form.supplier !== null;
+            setForm(null);
+            toast.show({ title: editing ? 'Supplier updated' : 'Supplier created', tone: 'success' });
+            reload();
+          }}
+        />
+      ) : null}
+      <Drawer open={selected !== null} onClose={() => setSelected(null)} title={selected?.name ?? ''} description="Supplier details">
+        {selected !== null ? (
+          <div className="flex flex-col gap-4">
+            {selected.phone ? (
+              <p className="inline-flex items-center gap-2 text-sm text-gray-700" data-testid="supplier-phone">
+                <Phone className="size-4 text-gray-400" />
+                {selected.phone}
+              </p>
+            ) : null}
+            <h3 className="text-sm font-semibold text-gray-900">Ledger Statement</h3>
+            {ledgerBody}
+          </div>
+        ) : null}
+      </Drawer>
+    </div>
+  );
+}
