@@ -21,6 +21,8 @@ export function rendererViteConfig({ outDir = RENDERER_OUT_DIR } = {}) {
     base: './',
     logLevel: 'warn',
     plugins: [react(), tailwindcss()],
+    // The page a shop downloads Varnok from, carried by the invitation message.
+    define: { __VARNOK_DOWNLOAD_LINK__: JSON.stringify(process.env.VARNOK_DOWNLOAD_LINK || 'https://varnok.app/download') },
     // Workspace packages hand their TypeScript source to the bundler under this condition.
     resolve: { conditions: ['varnok-source', ...defaultClientConditions] },
     build: {

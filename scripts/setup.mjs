@@ -48,6 +48,8 @@ const PROGRAMS = {
   // The save and open windows of the application, and its printing.
   zenity: () => onPath('zenity'),
   'cups-client': () => onPath('lp'),
+  // Reads a printed document's text back in the tests.
+  'poppler-utils': () => onPath('pdftotext'),
 };
 
 /**

@@ -17,7 +17,7 @@ if (!ensureNodeModules(run)) {
 }
 
 // PostgreSQL for the cloud schema, Chromium and Xvfb for windows and documents; their tests skip when missing.
-ensureSystemPackages(run, 'test', ['postgresql', 'chromium', 'xvfb'], 'their tests will be skipped');
+ensureSystemPackages(run, 'test', ['postgresql', 'chromium', 'xvfb', 'poppler-utils'], 'their tests will be skipped');
 
 const failedChecks = [];
 for (const [label, command, args] of [

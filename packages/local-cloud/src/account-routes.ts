@@ -26,6 +26,7 @@ import {
   mayUseBranch,
   requireFirmAccess,
   requireScopeWithinCaller,
+  type FirmAccess,
   type FirmRow,
 } from './access.js';
 import type { AuthService, SignedInAccount } from './auth.js';
@@ -373,6 +374,17 @@ export function registerAccountRoutes(router: Router, context: AccountRoutesCont
     };
   });
 
+  /** Refuses a role that would hand out a permission the caller does not hold themselves. */
+  async function requireRoleWithinCaller(access: FirmAccess, roleId: string) {
+    const grants = await db
+      .select({ key: rolePermissions.permissionKey })
+      .from(rolePermissions)
+      .where(eq(rolePermissions.roleId, roleId));
+    if (grants.some((grant) => !access.permissionKeys.has(grant.key))) {
+      throw new HttpError(403, 'ROLE_ABOVE_CALLER', "You can't give a role with more rights than your own.");
+    }
+  }
+
   /** The target membership of a member call, refusing the firm's owner. */
   async function changeableMember(firmId: string, membershipId: string) {
     const [row] = await db
@@ -390,7 +402,7 @@ export function registerAccountRoutes(router: Router, context: AccountRoutesCont
     const account = await signedIn(request.req);
     const firmId = param(request, 'firmId');
     const membershipId = param(request, 'membershipId');
-    await requireFirmAccess(db, account.id, firmId, { permission: 'users.edit', allowSuspended: true });
+    const access = await requireFirmAccess(db, account.id, firmId, { permission: 'users.edit', allowSuspended: true });
     const { roleId } = parseWith(roleBody, await request.body());
     await changeableMember(firmId, membershipId);
     const [role] = await db
@@ -401,6 +413,7 @@ export function registerAccountRoutes(router: Router, context: AccountRoutesCont
     if (role.key === OWNER_ROLE_KEY) {
       throw new HttpError(403, 'OWNER_PROTECTED', 'A business has one owner; the owner role cannot be given.');
     }
+    await requireRoleWithinCaller(access, role.id);
     await db.transaction(async (tx) => {
       await tx.update(memberships).set({ roleId, updatedAt: new Date() }).where(eq(memberships.id, membershipId));
       await writeAudit(tx, {
@@ -533,6 +546,7 @@ export function registerAccountRoutes(router: Router, context: AccountRoutesCont
     if (role.key === OWNER_ROLE_KEY) {
       throw new HttpError(403, 'OWNER_PROTECTED', 'A business has one owner; the owner role cannot be given.');
     }
+    await requireRoleWithinCaller(access, role.id);
     if (input.branchId) {
       const branch = await branchOfFirm(firmId, input.branchId);
       if (!branch.isActive) throw new HttpError(409, 'BRANCH_INACTIVE', 'That branch is switched off.');

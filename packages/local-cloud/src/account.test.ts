@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newEntityId } from '@varnok/shared-types';
-import { auditLogs, staffAppAccess, staffTaskPhotos } from '@varnok/database';
-import { eq } from 'drizzle-orm';
+import { auditLogs, rolePermissions, staffAppAccess, staffTaskPhotos } from '@varnok/database';
+import { and, eq } from 'drizzle-orm';
 import { BACKENDS, stopSharedPostgres, type TestCloud } from './testing/backends.js';
 import { CloudTestClient, freshEmail, signUpAndVerify } from './testing/client.js';
 
@@ -278,6 +278,31 @@ describe.each(BACKENDS)('account server on $name', (backend) => {
       // A member with every branch is not held back.
       expect((await setBranches(owner, admin.membershipId, [])).status).toBe(200);
       expect((await setBranches(admin.client, limited.membershipId, [])).status).toBe(200);
+    });
+
+    it('refuses to give a role, by change or invitation, holding a right the caller lacks', async () => {
+      const { owner, firm } = await ownerWithFirm();
+      const admin = await memberWithRole(owner, firm.id, 'admin');
+      const member = await memberWithRole(owner, firm.id, 'salesman');
+      const rolesList = (await owner.get(`/api/firms/${firm.id}/roles`)).body as { id: string; key: string; permissionKeys: string[] }[];
+      const adminRole = rolesList.find((role) => role.key === 'admin')!;
+      const manager = rolesList.find((role) => role.key === 'manager')!;
+      const cashier = rolesList.find((role) => role.key === 'cashier')!;
+      // The firm's admin role was narrowed: it no longer holds one right every manager has.
+      const dropped = manager.permissionKeys.find((key) => !cashier.permissionKeys.includes(key))!;
+      await env.cloud.db
+        .delete(rolePermissions)
+        .where(and(eq(rolePermissions.roleId, adminRole.id), eq(rolePermissions.permissionKey, dropped)));
+      const refusal = { error: 'ROLE_ABOVE_CALLER', message: "You can't give a role with more rights than your own." };
+      const changeTo = (roleId: string) => admin.client.patch(`/api/firms/${firm.id}/members/${member.membershipId}/role`, { roleId });
+      const invite = (roleId: string) => admin.client.post(`/api/firms/${firm.id}/invitations`, { email: freshEmail(), roleId });
+      for (const answer of [await changeTo(manager.id), await invite(manager.id)]) {
+        expect([answer.status, answer.body]).toEqual([403, refusal]);
+      }
+      expect((await changeTo(cashier.id)).status).toBe(200);
+      expect((await invite(cashier.id)).status).toBe(201);
+      // The owner, who holds every right, still gives it.
+      expect((await owner.patch(`/api/firms/${firm.id}/members/${member.membershipId}/role`, { roleId: manager.id })).status).toBe(200);
     });
 
     it('removes a member, who then loses the firm', async () => {

@@ -35,7 +35,7 @@ import type {
   PurchasePaymentSummaryDto,
   PurchaseReturnDto,
 } from './purchases/purchase-records.js';
-import type { DeliveryChalanDto, QuotationDto, SaleDto, SalePaymentDto, SaleReturnDto } from './sales/sale-records.js';
+import type { BranchSaleReturnDto, DeliveryChalanDto, QuotationDto, SaleDto, SalePaymentDto, SaleReturnDto } from './sales/sale-records.js';
 import type { PayrollDto, PayrollRowDto } from './staff/payroll/payroll-records.js';
 import type {
   AdvanceDto,
@@ -418,8 +418,8 @@ export interface BusinessApplicationClient {
   readonly saleReturns: {
     create(input: Req<typeof saleReturnCreateSchema>): Ans<SaleReturnDto>;
     list(saleId: EntityId): Ans<SaleReturnDto[]>;
-    /** The current branch's returns against its listed sales, latest first, each with `itemCount`. */
-    listForBranch(): Ans<SaleReturnDto[]>;
+    /** The current branch's returns against its listed sales, latest first, each with `itemCount` and its sale's invoice label. */
+    listForBranch(): Ans<BranchSaleReturnDto[]>;
   };
   readonly purchases: {
     create(input: Req<typeof purchaseCreateSchema>): Ans<PurchaseDto>;

@@ -7,7 +7,7 @@ import { createBusinessClientContext } from './client-context.js';
 import type { BackupOperations, CompanyInfo as BackupCompanyInfo, RestoreDeps, RestoreInput } from './this-pc-client.js';
 import { type DeviceSettings, setDeviceSettingsStore } from './device-settings.js';
 import { addStock, createTestBusiness, type TestBusiness } from './testing/company.js';
-import { answerData, createFullClient } from './testing/full-client.js';
+import { answerData, createFullClient, readyState } from './testing/full-client.js';
 
 const NOT_READY = { status: 409, code: 'NOT_READY', message: 'Select a business and branch before continuing.' };
 const NO_PERMISSION = { status: 403, code: 'AUTHORIZATION_ERROR', message: "You don't have permission to do that." };
@@ -332,11 +332,20 @@ describe('company statistics', () => {
     raw.prepare("UPDATE sales SET firm_id = ? WHERE id = ?").run(business.other.firmId, voided.id);
     expect(recent.id).toBeDefined();
 
-    full.setState({ status: 'signed-out' });
-    expect(await full.call('companiesStats')).toEqual({
-      ok: true,
-      data: [{ firmId: business.firmId, salesTotal: 2, salesLastWeek: 1 }],
-    });
+    const mine = { ok: true, data: [{ firmId: business.firmId, salesTotal: 2, salesLastWeek: 1 }] };
+    expect(await full.call('companiesStats')).toEqual(mine);
+    // Another account's company on this PC is never counted; a signed-out PC counts nothing.
+    raw.prepare('UPDATE sales SET firm_id = ? WHERE id = ?').run(business.other.firmId, recent.id);
+    expect(await full.call('companiesStats')).toEqual({ ok: true, data: [{ firmId: business.firmId, salesTotal: 1, salesLastWeek: 0 }] });
+    raw.prepare('UPDATE sales SET firm_id = ? WHERE id = ?').run(business.firmId, recent.id);
+    full.firms.push({ id: business.other.firmId, name: 'Other' });
+    raw.prepare("UPDATE sales SET status = 'completed' WHERE id = ?").run(voided.id);
+    expect(answerData<unknown[]>(await full.call('companiesStats'))).toHaveLength(2);
+    full.setState({ status: 'unauthenticated' } as never);
+    expect(await full.call('companiesStats')).toEqual({ ok: true, data: [] });
+    full.setState(readyState(business));
+    full.cloudFailure = 'offline';
+    expect(await full.call('companiesStats')).toEqual({ ok: true, data: [] });
   });
 });
 

@@ -375,7 +375,16 @@ export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperation
     },
 
     companies: {
-      stats: () => toBusinessResult(async () => readCompanyStats(ctx.businessRaw)),
+      // Only the signed-in account's own companies: this PC may hold others' sales too.
+      stats: () =>
+        toBusinessResult(async () => {
+          const state = ctx.bootstrap.getState() as { account?: unknown };
+          if (state.account === undefined) return [];
+          const listed = await ctx.client.firms.list();
+          if (!listed.ok) return [];
+          const mine = new Set(listed.data.map((firm) => firm.id));
+          return readCompanyStats(ctx.businessRaw).filter((row) => mine.has(row.firmId));
+        }),
     },
 
     appLock: {

@@ -393,8 +393,12 @@ describe('sale payments and returns', () => {
       const answers = await Promise.all(sales.map(async (sale) => dataOf<Listed[]>(await client.call('saleReturnList', { saleId: sale.id }))));
       return answers.flat().sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
     };
-    const batched = dataOf<Listed[]>(await facade.call('saleReturnListForBranch'));
-    expect(batched).toEqual(await perSale(facade));
+    const batched = dataOf<(Listed & { saleInvoiceLabel: string })[]>(await facade.call('saleReturnListForBranch'));
+    expect(batched.map(({ saleInvoiceLabel: _label, ...row }) => row)).toEqual(await perSale(facade));
+    // Each return names its sale by that sale's invoice label, read in the same statement.
+    const labelOf = new Map(dataOf<SaleDto[]>(await facade.call('saleList', {})).map((sale) => [sale.id, sale.invoiceLabel]));
+    expect(batched.map((row) => row.saleInvoiceLabel)).toEqual(batched.map((row) => labelOf.get(row.saleId)));
+    expect(new Set(batched.map((row) => row.saleInvoiceLabel)).size).toBeGreaterThan(1);
     expect(batched.map((row) => [row.notes, row.createdAt, row.items, row.itemCount])).toEqual([
       ['first', '2026-12-03T09:00:00.000Z', [], 1],
       ['once', '2026-12-02T09:00:00.000Z', [], 1],

@@ -66,7 +66,7 @@ export interface VarnokServices {
   /** The operations behind the backup channels. */
   readonly backups: BackupServices;
   /** Removes a company deleted on the account server from this PC. */
-  readonly removeDeletedCompany: (firmId: string) => void;
+  readonly removeDeletedCompany: (firmId: string) => Promise<void>;
   /** The automatic backup and the removed-company check, once `start` ran. */
   housekeeping: BackupHousekeeping | null;
   /** Drive backup, mail, WhatsApp and its reminders, once `start` ran. */
@@ -173,14 +173,17 @@ export function createVarnokProduct(inputs: VarnokProductInputs): DesktopProduct
         businessClient,
         autoBackupStarted: false,
         backups,
-        removeDeletedCompany: createCompanyRemovedHook(business.connection.raw),
+        removeDeletedCompany: createCompanyRemovedHook(business.connection.raw, {
+          folder: backups.safetyFolder,
+          saveCopy: (company, folder) => backups.saveSafetyCopy(business.connection.raw, company, folder),
+        }),
         housekeeping: null,
         messaging: null,
       };
     },
 
     onCompanyDeleted(firmId, _base, services) {
-      services.removeDeletedCompany(firmId);
+      return services.removeDeletedCompany(firmId);
     },
 
     replay: inputs.replay ?? createProductReplay(),

@@ -32,11 +32,13 @@ export function builtRenderer(): string {
 export interface ShellAppOptions {
   /** Launch options for every start, such as a dialog port. */
   readonly launch?: Partial<LaunchOptions>;
+  /** A second PC of the same shop: it uses this app's local cloud and starts none of its own. */
+  readonly cloudOf?: ShellApp;
 }
 
 /** One PC of Varnok with its own local cloud; start again, go offline and come back as a shop would. */
 export class ShellApp {
-  readonly inbox = new CodeInbox();
+  readonly inbox: CodeInbox;
   private cloudRunning: RunningLocalCloud | null = null;
   private current: VarnokLaunch | null = null;
   private port = 0;
@@ -44,7 +46,9 @@ export class ShellApp {
   private constructor(
     readonly root: string,
     private readonly options: ShellAppOptions,
-  ) {}
+  ) {
+    this.inbox = options.cloudOf?.inbox ?? new CodeInbox();
+  }
 
   /** Starts the local cloud and the application; the window shows the sign-in screen for a fresh PC. */
   static async start(options: ShellAppOptions = {}): Promise<ShellApp> {
@@ -71,10 +75,12 @@ export class ShellApp {
   }
 
   get cloudUrl(): string {
+    if (this.options.cloudOf !== undefined) return this.options.cloudOf.cloudUrl;
     return `http://127.0.0.1:${this.port}`;
   }
 
   get cloud(): RunningLocalCloud {
+    if (this.options.cloudOf !== undefined) return this.options.cloudOf.cloud;
     if (this.cloudRunning === null) throw new Error('The local cloud is stopped.');
     return this.cloudRunning;
   }
@@ -86,6 +92,7 @@ export class ShellApp {
 
   /** Starts the local cloud, on the port it had before when it ran already. */
   async startCloud(): Promise<void> {
+    if (this.options.cloudOf !== undefined) return this.options.cloudOf.startCloud();
     if (this.cloudRunning !== null) return;
     this.cloudRunning = await runLocalCloud({
       dataDir: join(this.root, 'cloud'),
@@ -98,6 +105,7 @@ export class ShellApp {
   }
 
   async stopCloud(): Promise<void> {
+    if (this.options.cloudOf !== undefined) return this.options.cloudOf.stopCloud();
     const cloud = this.cloudRunning;
     this.cloudRunning = null;
     await cloud?.close();
@@ -154,7 +162,8 @@ export class ShellApp {
 
   async close(): Promise<void> {
     await this.quit().catch(() => undefined);
-    await this.stopCloud().catch(() => undefined);
+    // The cloud of another PC is that PC's to stop.
+    if (this.options.cloudOf === undefined) await this.stopCloud().catch(() => undefined);
     rmSync(this.root, { recursive: true, force: true });
   }
 }

@@ -399,7 +399,7 @@ describe.each([
 });
 
 describe('the gone-company check and the company-removed hook', () => {
-  it('keeps a company whose safety copy cannot be written and says so; the hook removes at once', async () => {
+  it('keeps a company whose safety copy cannot be written and says so; the hook copies first', async () => {
     writeFileSync(path.join(root, 'not-a-folder'), 'x');
     const services = createBackupServices({
       documentsFolder: path.join(root, 'docs'),
@@ -428,14 +428,28 @@ describe('the gone-company check and the company-removed hook', () => {
     expect(companies()).toHaveLength(2);
     housekeeping.stop();
 
-    createCompanyRemovedHook(raw)(business.other.firmId);
+    // The company deleted in the cloud: no copy can be written, so its rows stay for the check.
+    log.mockClear();
+    await createCompanyRemovedHook(raw, {
+      folder: services.safetyFolder,
+      saveCopy: (company, folder) => services.saveSafetyCopy(raw, company, folder),
+    })(business.other.firmId);
+    expect(log.mock.calls[0]?.[0]).toBe('[company-cleanup] could not remove the deleted company from this PC:');
+    expect(companies()).toHaveLength(2);
+
+    const good = backups();
+    await createCompanyRemovedHook(raw, {
+      folder: good.safetyFolder,
+      saveCopy: (company, folder) => good.saveSafetyCopy(raw, company, folder),
+    })(business.other.firmId);
     expect(companies()).toEqual([business.firmId]);
     expect(raw.prepare('select count(*) from business_settings where firm_id = ?').pluck().get(business.other.firmId)).toBe(0);
-    log.mockClear();
-    const closed = new BetterSqlite3(':memory:');
-    closed.close();
-    createCompanyRemovedHook(closed)(business.firmId);
-    expect(log.mock.calls[0]?.[0]).toBe('[company-cleanup] could not remove the deleted company from this PC:');
+    const copies = ownNames(good.safetyFolder);
+    expect(copies).toHaveLength(1);
+    expect(copies[0]).toMatch(new RegExp(`^removed-${business.other.firmId.slice(0, 8)}`));
+    const copy = new BetterSqlite3(path.join(good.safetyFolder, copies[0]!), { readonly: true });
+    expect(copy.prepare('select count(*) from products where firm_id = ?').pluck().get(business.other.firmId)).toBeGreaterThan(0);
+    copy.close();
     log.mockRestore();
   });
 });

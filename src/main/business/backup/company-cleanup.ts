@@ -108,10 +108,21 @@ export async function removeGoneCompanies(deps: GoneCompanyDeps): Promise<string
   return removed;
 }
 
-/** The company-removed hook: the owner deleted the company, so its rows leave this PC now. */
-export function createCompanyRemovedHook(db: Database.Database): (firmId: string) => void {
-  return (firmId) => {
+/**
+ * The company-removed hook: the owner deleted the company, so its rows leave this PC now, after
+ * a safety copy like the one a company no longer granted gets, so unsent changes leave a trace.
+ * When the copy cannot be written the rows stay; the periodic check removes them later.
+ */
+export function createCompanyRemovedHook(
+  db: Database.Database,
+  safety: { readonly folder: string; saveCopy(company: CompanyInfo, folder: string): Promise<unknown> },
+): (firmId: string) => Promise<void> {
+  return async (firmId) => {
     try {
+      if (localCompanyIds(db).includes(firmId)) {
+        await mkdir(safety.folder, { recursive: true, mode: 0o700 });
+        await safety.saveCopy(safetyCompanyInfo(firmId), safety.folder);
+      }
       removeCompanyData(db, firmId);
     } catch (error) {
       console.error('[company-cleanup] could not remove the deleted company from this PC:', error);

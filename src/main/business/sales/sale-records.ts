@@ -174,6 +174,11 @@ export function toSaleReturnDto(saleReturn: SaleReturn, items: readonly SaleRetu
   };
 }
 
+/** A return in the branch's list, which names its sale by the sale's invoice label. */
+export interface BranchSaleReturnDto extends SaleReturnDto {
+  saleInvoiceLabel: string;
+}
+
 // ---------------------------------------------------------------------------
 // Quotations and delivery chalans
 // ---------------------------------------------------------------------------

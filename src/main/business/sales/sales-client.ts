@@ -5,6 +5,7 @@ import { ValidationError } from '@varnok/shared-types';
 import type { BusinessApplicationClient } from '../business-application-client.js';
 import type { BusinessClientContext, OwnSalesMethodNames } from '../client-context.js';
 import { given, listWindow, optionalTime } from '../request-fields.js';
+import { formatInvoiceLabel } from '../document-labels.js';
 import { toDeliveryChalanDto, toQuotationDto, toSaleDto, toSalePaymentDto, toSaleReturnDto } from './sale-records.js';
 
 /** The sale namespaces as this builder supplies them: the invoice-number path and the sale history are built by the assembly itself. */
@@ -137,7 +138,10 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
         ),
       listForBranch: () =>
         framed(async (actor) =>
-          (await services.saleReturns.listBranchReturns(actor, actor.branchId)).map((row) => toSaleReturnDto(row, [], row.lineCount)),
+          (await services.saleReturns.listBranchReturns(actor, actor.branchId)).map((row) => ({
+            ...toSaleReturnDto(row, [], row.lineCount),
+            saleInvoiceLabel: formatInvoiceLabel(row.saleInvoiceSeries, row.saleInvoiceNumber),
+          })),
         ),
     },
 

@@ -9,6 +9,7 @@ import { CategoriesPage } from '../pages/inventory/CategoriesPage';
 import { InventoryPage } from '../pages/inventory/InventoryPage';
 import { UnitsPage } from '../pages/inventory/UnitsPage';
 import { requiredForPath, useMyPermissions } from '../app-shell/navigation';
+import { ManageCompaniesPage } from '../pages/ManageCompaniesPage/ManageCompaniesPage';
 import { PurchasesPage } from '../pages/purchases/PurchasesPage';
 import { ReportsPage } from '../pages/reports/ReportsPage';
 import { QuotationsPage } from '../pages/sales/quotations/QuotationsPage';
@@ -46,7 +47,7 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/staff', title: 'Staff Management', element: <StaffManagementPage /> },
   { path: '/reports', title: 'Reports', element: <ReportsPage /> },
   { path: '/settings', title: 'Settings', element: <SettingsPage /> },
-  { path: '/companies', title: 'Manage companies', element: <PagePlaceholder title="Manage companies" /> },
+  { path: '/companies', title: 'Manage companies', element: <ManageCompaniesPage /> },
 ];
 
 /** Sends a person away from a page their permissions do not open, once those are known. */

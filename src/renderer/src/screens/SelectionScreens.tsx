@@ -182,6 +182,52 @@ export function NameDialog({
   );
 }
 
+/** The account's suspended companies, each with a way back in for the one who may reactivate it. */
+function SuspendedCompanies() {
+  const { refresh } = useApplication();
+  const [firms, setFirms] = useState<readonly { id: string; name: string }[]>([]);
+  const [busy, setBusy] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void call<{ id: string; name: string; status: string }[]>('firms', 'list').then((answer) => {
+      if (alive && answer.ok) setFirms(answer.data.filter((firm) => firm.status === 'suspended'));
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  if (firms.length === 0) return null;
+  const reactivate = async (firmId: string) => {
+    setBusy(firmId);
+    setError(null);
+    const answer = await call('firms', 'setStatus', firmId, { status: 'active' });
+    setBusy(null);
+    if (!answer.ok) return setError(answer.error.message);
+    await refresh();
+  };
+  return (
+    <Card className="p-6">
+      <h2 className="text-base font-semibold text-gray-900">Suspended companies</h2>
+      <ul className="mt-3 flex flex-col gap-2">
+        {firms.map((firm) => (
+          <li key={firm.id} className="flex items-center justify-between gap-3">
+            <span className="truncate text-sm text-gray-800">{firm.name}</span>
+            <Button type="button" size="sm" variant="outline" loading={busy === firm.id} disabled={busy !== null} onClick={() => void reactivate(firm.id)}>
+              Reactivate
+            </Button>
+          </li>
+        ))}
+      </ul>
+      {error !== null ? (
+        <p role="alert" className="mt-3 text-sm text-red-600">
+          {error}
+        </p>
+      ) : null}
+    </Card>
+  );
+}
+
 export function NoFirmScreen() {
   const { acceptInvitation, createFirm } = useApplication();
   const [invitations, setInvitations] = useState<readonly Invitation[]>([]);
@@ -274,6 +320,7 @@ export function NoFirmScreen() {
             ) : null}
           </Card>
         ) : null}
+        <SuspendedCompanies />
         <EmptyState
           icon={<Building2 />}
           title="Create your first business"

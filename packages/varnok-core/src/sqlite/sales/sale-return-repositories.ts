@@ -32,6 +32,12 @@ export interface ListedSaleReturn extends SaleReturn {
   readonly lineCount: number;
 }
 
+/** A listed return with the series and number of its sale, so a list can name the sale by its invoice. */
+export interface BranchListedSaleReturn extends ListedSaleReturn {
+  readonly saleInvoiceSeries: string;
+  readonly saleInvoiceNumber: number;
+}
+
 export interface SaleReturnItem {
   readonly id: string;
   readonly saleReturnId: string;
@@ -178,10 +184,10 @@ export class SqliteSaleReturnRepository {
    * down the branch's returns by their time index, each checked against its sale by key,
    * so the cost follows the branch's returns and not its sales.
    */
-  listByBranchWithLineCounts(firmId: string, branchId: string): ListedSaleReturn[] {
+  listByBranchWithLineCounts(firmId: string, branchId: string): BranchListedSaleReturn[] {
     return preparedQuery(this.db, 'saleReturns.by.branch.withLineCounts', () =>
       this.db
-        .select(LISTED_RETURN_COLUMNS)
+        .select({ ...LISTED_RETURN_COLUMNS, saleInvoiceSeries: sales.invoiceSeries, saleInvoiceNumber: sales.invoiceNumber })
         .from(saleReturns)
         .innerJoin(sales, eq(sales.id, saleReturns.saleId))
         .where(
@@ -198,7 +204,7 @@ export class SqliteSaleReturnRepository {
         .prepare(),
     )
       .all({ firmId, branchId })
-      .map(toListedSaleReturn);
+      .map((row) => ({ ...toListedSaleReturn(row), saleInvoiceSeries: row.saleInvoiceSeries, saleInvoiceNumber: Number(row.saleInvoiceNumber) }));
   }
 
   /** Returns against every sale of the company that names the customer now, in one query; in the order written. */

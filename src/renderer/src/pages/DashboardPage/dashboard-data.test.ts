@@ -71,7 +71,7 @@ describe('recent transactions', () => {
     status,
   });
   const purchase = (id: string, createdAt: string, status: PurchaseRecordLite['status'] = 'completed'): PurchaseRecordLite => ({
-    id: `${id}0000000-extra`,
+    id: `extra-${id}0000000`,
     supplierId: 'sup',
     totalAmount: '200',
     createdAt,

@@ -3,6 +3,7 @@
 import { type BridgeResult, call } from '../../application/bridge';
 import type { LoadAnswer } from '../../application/use-keyed-load';
 import { sumMinor } from '../accounts/account-records';
+import { shortId } from '../sales/record-names';
 
 export interface DashboardWindow {
   readonly start: string;
@@ -105,7 +106,7 @@ export function recentTransactions(
     ...purchases.map((purchase): RecentRow => ({
       kind: 'Purchase',
       id: purchase.id,
-      label: purchase.id.slice(0, 8),
+      label: shortId(purchase.id),
       party: supplierNames.get(purchase.supplierId) ?? 'Unknown supplier',
       amount: purchase.totalAmount,
       date: purchase.createdAt,

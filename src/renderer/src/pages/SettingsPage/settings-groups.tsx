@@ -18,7 +18,11 @@ import {
 } from 'lucide-react';
 import type { ComponentType, ReactNode } from 'react';
 import { PaymentMethodsSection } from '../settings/PaymentMethodsSection';
-import { SectionPlaceholder } from '../settings/SectionPlaceholder';
+import { FirmBranchSection } from '../settings/access/FirmBranchSection';
+import { DevicesSection } from '../settings/access/DevicesSection';
+import { SyncConflictsSection } from '../settings/access/SyncConflictsSection';
+import { PermissionsSection } from '../settings/access/PermissionsSection';
+import { UsersRolesSection } from '../settings/access/UsersRolesSection';
 import { BackupSection } from '../settings/business/BackupSection';
 import { BusinessProfileSection } from '../settings/business/BusinessProfileSection';
 import { EmailSection } from '../settings/business/EmailSection';
@@ -50,12 +54,6 @@ const VIEW = ['settings.view'];
 const EDIT = ['settings.edit'];
 const USERS = ['users.view'];
 
-// The sections still to come stand as placeholders under their own names until they arrive.
-const FirmBranchSection = () => <SectionPlaceholder title="Firm & Branch" />;
-const UsersRolesSection = () => <SectionPlaceholder title="Users & Roles" />;
-const PermissionsSection = () => <SectionPlaceholder title="Permissions" />;
-const DevicesSection = () => <SectionPlaceholder title="Devices" />;
-const SyncConflictsSection = () => <SectionPlaceholder title="Sync Conflicts" />;
 
 /** The settings sections in navigation order, by group, with who may see each. */
 export const GROUPS: readonly SettingsGroup[] = [

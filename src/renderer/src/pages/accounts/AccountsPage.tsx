@@ -25,15 +25,14 @@ import {
   minorUnitsToNumber,
 } from '@varnok/ui';
 import { ArrowDownLeft, ChevronDown, Landmark, Plus, Wallet, WalletCards } from 'lucide-react';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
-import { useKeyedLoad } from '../../application/use-keyed-load';
 import { Tile } from '../sales/lists/FigureTile';
+import { useFilteredLoad } from './use-filtered-load';
 import { SEARCH_MAX_LENGTH } from './account-records';
 import { AccountFormDrawer } from './AccountFormDrawer';
 import {
   type AccountFilters,
-  type AccountsData,
   FIRST_FILTERS,
   MOVEMENT_ACCOUNT_TYPE_LABELS,
   PAGE_SIZE,
@@ -58,16 +57,7 @@ export function AccountsPage() {
   const [filters, setFilters] = useState<AccountFilters>(FIRST_FILTERS);
   const [drawer, setDrawer] = useState<OpenDrawer>(null);
 
-  const key = firmId === null || branchId === null ? null : JSON.stringify({ firmId, branchId, filters });
-  const { data: loaded, error: loadError, loading, reload } = useKeyedLoad<AccountsData>(key, (forKey) =>
-    fetchAccounts((JSON.parse(forKey) as { filters: AccountFilters }).filters),
-  );
-  const error = loading ? null : loadError;
-  // A filter change starts a new load; until it answers, the figures and rows of the last one stay.
-  const scope = `${firmId}\u0000${branchId}`;
-  const last = useRef<{ scope: string; data: AccountsData } | null>(null);
-  if (loaded !== null) last.current = { scope, data: loaded };
-  const data = loaded ?? (last.current?.scope === scope ? last.current.data : null);
+  const { loaded, data, error, loading, reload } = useFilteredLoad(firmId, branchId, filters, fetchAccounts);
 
   // Every filter change starts again from the first page, in the same step.
   const change = (patch: Partial<Omit<AccountFilters, 'page'>>) => setFilters((current) => ({ ...current, ...patch, page: 1 }));

@@ -3,6 +3,7 @@
 import { type DateRangeValue, resolveDateRange } from '@varnok/ui';
 import { call } from '../../application/bridge';
 import type { LoadAnswer } from '../../application/use-keyed-load';
+import { pageCountFor } from '../shared-parts/paging';
 import {
   type AccountBalanceRecord,
   type AccountMovementPage,
@@ -138,7 +139,7 @@ export function balanceTotals(balances: readonly AccountBalanceRecord[]): Balanc
 }
 
 export function pageCountOf(total: number): number {
-  return Math.max(1, Math.ceil(total / PAGE_SIZE));
+  return pageCountFor(total, PAGE_SIZE);
 }
 
 export interface DayBookRow {

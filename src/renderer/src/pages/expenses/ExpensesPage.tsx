@@ -24,21 +24,21 @@ import {
   useToast,
 } from '@varnok/ui';
 import { CalendarDays, CalendarRange, EllipsisVertical, FileDown, PieChart, Plus, Printer, Receipt, Sheet } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
-import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useMyPermissions } from '../../app-shell/navigation';
 import { mailtoUrl, whatsAppUrl } from '../sales/documents/invoice-html';
 import { Tile } from '../sales/lists/FigureTile';
+import { pageCountFor } from '../shared-parts/paging';
+import { useFilteredLoad } from '../accounts/use-filtered-load';
 import { openLink } from '../sales/sharing/sale-share';
 import { type AccountMovementRecord, SEARCH_MAX_LENGTH, joinDetails } from '../accounts/account-records';
 import { MoneyMovementDrawer } from '../accounts/MoneyMovementDrawer';
 import { buildExpenseListHtml, buildExpenseVoucherHtml, exportExpensesToExcel, expenseShareText, headingOf, money } from './expense-documents';
 import {
   type ExpenseFilters,
-  type ExpensesData,
   FIRST_FILTERS,
   PAGE_SIZE,
   RANGE_PRESETS,
@@ -68,16 +68,7 @@ export function ExpensesPage() {
   const [busy, setBusy] = useState(false);
   const [knownHeadings, setKnownHeadings] = useState<string[]>([]);
 
-  const key = firmId === null || branchId === null ? null : JSON.stringify({ firmId, branchId, filters });
-  const { data: loaded, error: loadError, loading, reload } = useKeyedLoad<ExpensesData>(key, (forKey) =>
-    fetchExpenses((JSON.parse(forKey) as { filters: ExpenseFilters }).filters),
-  );
-  const error = loading ? null : loadError;
-  // A filter change starts a new load; until it answers, the figures and rows of the last one stay.
-  const scope = `${firmId}\u0000${branchId}`;
-  const last = useRef<{ scope: string; data: ExpensesData } | null>(null);
-  if (loaded !== null) last.current = { scope, data: loaded };
-  const data = loaded ?? (last.current?.scope === scope ? last.current.data : null);
+  const { loaded, data, error, loading, reload } = useFilteredLoad(firmId, branchId, filters, fetchExpenses);
 
   useEffect(() => {
     if (firmId === null) return;
@@ -339,7 +330,7 @@ export function ExpensesPage() {
         <Pagination
           className="border-t border-gray-100 px-4 py-3"
           page={filters.page}
-          pageCount={Math.max(1, Math.ceil((data?.total ?? 0) / PAGE_SIZE))}
+          pageCount={pageCountFor(data?.total ?? 0, PAGE_SIZE)}
           totalItems={data?.total ?? 0}
           pageSize={PAGE_SIZE}
           onPageChange={(page) => setFilters((current) => ({ ...current, page }))}

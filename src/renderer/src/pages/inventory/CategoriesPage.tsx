@@ -1,28 +1,8 @@
-import {
-  Badge,
-  Button,
-  Card,
-  EmptyState,
-  ErrorState,
-  FormField,
-  IconButton,
-  Input,
-  Modal,
-  PageHeader,
-  Skeleton,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableHeaderCell,
-  TableRow,
-  useToast,
-} from '@varnok/ui';
-import { Pencil, Plus, Tag } from 'lucide-react';
+import { Button, Card, FormField, Input, Modal, PageHeader, TableCell } from '@varnok/ui';
+import { Tag } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
-import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
-import { useKeyedLoad } from '../../application/use-keyed-load';
+import { ActiveRecordsSection } from './ActiveRecordsSection';
 import type { CategoryRecord } from './inventory-records';
 
 export async function fetchCategories(): Promise<{ ok: true; data: CategoryRecord[] } | { ok: false; error: string }> {
@@ -42,99 +22,22 @@ export function CategoriesPage() {
 }
 
 export function CategoriesSection() {
-  const { state } = useApplication();
-  const firmId = state.status === 'ready' ? state.firm.id : null;
-  const toast = useToast();
-  const load = useKeyedLoad(firmId, fetchCategories);
-  const [target, setTarget] = useState<'create' | CategoryRecord | null>(null);
-  const [pendingId, setPendingId] = useState<string | null>(null);
-
-  const toggle = async (category: CategoryRecord) => {
-    setPendingId(category.id);
-    const answer = await call('business.categories', 'setActive', category.id, !category.isActive);
-    setPendingId(null);
-    if (!answer.ok) {
-      toast.show({ tone: 'error', title: "Couldn't update category", description: answer.error.message });
-      return;
-    }
-    toast.show({ tone: 'success', title: category.isActive ? 'Category deactivated' : 'Category activated' });
-    void load.reload();
-  };
-
-  if (load.data === null && load.loading) {
-    return (
-      <div className="flex flex-col gap-3">
-        <Skeleton className="h-8 w-48" />
-        <Skeleton className="h-40 w-full" />
-      </div>
-    );
-  }
-  if (load.error !== null || load.data === null) {
-    return <ErrorState title="Couldn't load categories" description={load.error ?? undefined} onRetry={() => void load.reload()} />;
-  }
-
-  const addButton = (
-    <Button type="button" leftIcon={<Plus />} onClick={() => setTarget('create')}>
-      Add Category
-    </Button>
-  );
-  const categories = load.data;
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-4">
-      <div className="flex items-center justify-between gap-3">
-        <h2 className="text-base font-semibold text-gray-900">Categories</h2>
-        {addButton}
-      </div>
-      {categories.length === 0 ? (
-        <EmptyState icon={<Tag />} title="No categories yet" description="Add a category to help organize your products." action={addButton} />
-      ) : (
-        <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto">
-          <TableHead>
-            <tr>
-              <TableHeaderCell>Name</TableHeaderCell>
-              <TableHeaderCell>Status</TableHeaderCell>
-              <TableHeaderCell className="text-right">
-                <span className="sr-only">Actions</span>
-              </TableHeaderCell>
-            </tr>
-          </TableHead>
-          <TableBody>
-            {categories.map((category) => (
-              <TableRow key={category.id}>
-                <TableCell className="max-w-[28rem] truncate" title={category.name}>
-                  {category.name}
-                </TableCell>
-                <TableCell>
-                  <Badge tone={category.isActive ? 'success' : 'neutral'} dot>
-                    {category.isActive ? 'Active' : 'Inactive'}
-                  </Badge>
-                </TableCell>
-                <TableCell className="text-right">
-                  <div className="flex justify-end gap-1">
-                    <IconButton type="button" size="sm" icon={<Pencil />} label={`Edit ${category.name}`} onClick={() => setTarget(category)} />
-                    <Button type="button" variant="outline" size="sm" loading={pendingId === category.id} onClick={() => void toggle(category)}>
-                      {category.isActive ? 'Deactivate' : 'Activate'}
-                    </Button>
-                  </div>
-                </TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
+    <ActiveRecordsSection<CategoryRecord>
+      singular="Category"
+      plural="Categories"
+      channel="business.categories"
+      fetch={fetchCategories}
+      emptyIcon={<Tag />}
+      emptyDescription="Add a category to help organize your products."
+      headers={['Name']}
+      cells={(category) => (
+        <TableCell className="max-w-[28rem] truncate" title={category.name}>
+          {category.name}
+        </TableCell>
       )}
-      {target !== null ? (
-        <CategoryFormModal
-          {...(target === 'create' ? {} : { category: target })}
-          onClose={() => setTarget(null)}
-          onSaved={() => {
-            const created = target === 'create';
-            setTarget(null);
-            toast.show({ tone: 'success', title: created ? 'Category created' : 'Category updated' });
-            void load.reload();
-          }}
-        />
-      ) : null}
-    </div>
+      form={(category, onClose, onSaved) => <CategoryFormModal {...(category ? { category } : {})} onClose={onClose} onSaved={onSaved} />}
+    />
   );
 }
 

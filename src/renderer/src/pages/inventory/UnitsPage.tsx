@@ -1,30 +1,8 @@
-import {
-  Badge,
-  Button,
-  Card,
-  EmptyState,
-  ErrorState,
-  FormField,
-  IconButton,
-  Input,
-  Modal,
-  PageHeader,
-  Select,
-  Skeleton,
-  Switch,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableHeaderCell,
-  TableRow,
-  useToast,
-} from '@varnok/ui';
-import { Pencil, Plus, Ruler } from 'lucide-react';
+import { Badge, Button, Card, FormField, Input, Modal, PageHeader, Select, Switch, TableCell } from '@varnok/ui';
+import { Ruler } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
-import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
-import { useKeyedLoad } from '../../application/use-keyed-load';
+import { ActiveRecordsSection } from './ActiveRecordsSection';
 import type { UnitRecord } from './inventory-records';
 
 export const CATEGORY_OPTIONS = [
@@ -54,108 +32,31 @@ export function UnitsPage() {
 }
 
 export function UnitsSection() {
-  const { state } = useApplication();
-  const firmId = state.status === 'ready' ? state.firm.id : null;
-  const toast = useToast();
-  const load = useKeyedLoad(firmId, fetchUnits);
-  const [target, setTarget] = useState<'create' | UnitRecord | null>(null);
-  const [pendingId, setPendingId] = useState<string | null>(null);
-
-  const toggle = async (unit: UnitRecord) => {
-    setPendingId(unit.id);
-    const answer = await call('business.units', 'setActive', unit.id, !unit.isActive);
-    setPendingId(null);
-    if (!answer.ok) {
-      toast.show({ tone: 'error', title: "Couldn't update unit", description: answer.error.message });
-      return;
-    }
-    toast.show({ tone: 'success', title: unit.isActive ? 'Unit deactivated' : 'Unit activated' });
-    void load.reload();
-  };
-
-  if (load.data === null && load.loading) {
-    return (
-      <div className="flex flex-col gap-3">
-        <Skeleton className="h-8 w-48" />
-        <Skeleton className="h-40 w-full" />
-      </div>
-    );
-  }
-  if (load.error !== null || load.data === null) {
-    return <ErrorState title="Couldn't load units" {...(load.error ? { description: load.error } : {})} onRetry={() => void load.reload()} />;
-  }
-
-  const addButton = (
-    <Button type="button" leftIcon={<Plus />} onClick={() => setTarget('create')}>
-      Add Unit
-    </Button>
-  );
-  const units = load.data;
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-4">
-      <div className="flex items-center justify-between gap-3">
-        <h2 className="text-base font-semibold text-gray-900">Units</h2>
-        {addButton}
-      </div>
-      {units.length === 0 ? (
-        <EmptyState icon={<Ruler />} title="No units yet" description="Add at least one unit before adding a product." action={addButton} />
-      ) : (
-        <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto">
-          <TableHead>
-            <tr>
-              <TableHeaderCell>Name</TableHeaderCell>
-              <TableHeaderCell>Code</TableHeaderCell>
-              <TableHeaderCell>Category</TableHeaderCell>
-              <TableHeaderCell>Status</TableHeaderCell>
-              <TableHeaderCell className="text-right">
-                <span className="sr-only">Actions</span>
-              </TableHeaderCell>
-            </tr>
-          </TableHead>
-          <TableBody>
-            {units.map((unit) => (
-              <TableRow key={unit.id}>
-                <TableCell>
-                  <span className="flex items-center gap-2">
-                    <span className="max-w-[20rem] truncate" title={unit.name}>
-                      {unit.name}
-                    </span>
-                    {unit.isBaseUnit ? <Badge tone="info">Base</Badge> : null}
-                  </span>
-                </TableCell>
-                <TableCell className="font-mono text-xs">{unit.code}</TableCell>
-                <TableCell>{unit.category}</TableCell>
-                <TableCell>
-                  <Badge tone={unit.isActive ? 'success' : 'neutral'} dot>
-                    {unit.isActive ? 'Active' : 'Inactive'}
-                  </Badge>
-                </TableCell>
-                <TableCell className="text-right">
-                  <div className="flex justify-end gap-1">
-                    <IconButton type="button" size="sm" icon={<Pencil />} label={`Edit ${unit.name}`} onClick={() => setTarget(unit)} />
-                    <Button type="button" variant="outline" size="sm" loading={pendingId === unit.id} onClick={() => void toggle(unit)}>
-                      {unit.isActive ? 'Deactivate' : 'Activate'}
-                    </Button>
-                  </div>
-                </TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
+    <ActiveRecordsSection<UnitRecord>
+      singular="Unit"
+      plural="Units"
+      channel="business.units"
+      fetch={fetchUnits}
+      emptyIcon={<Ruler />}
+      emptyDescription="Add at least one unit before adding a product."
+      headers={['Name', 'Code', 'Category']}
+      cells={(unit) => (
+        <>
+          <TableCell>
+            <span className="flex items-center gap-2">
+              <span className="max-w-[20rem] truncate" title={unit.name}>
+                {unit.name}
+              </span>
+              {unit.isBaseUnit ? <Badge tone="info">Base</Badge> : null}
+            </span>
+          </TableCell>
+          <TableCell className="font-mono text-xs">{unit.code}</TableCell>
+          <TableCell>{unit.category}</TableCell>
+        </>
       )}
-      {target !== null ? (
-        <UnitFormModal
-          {...(target === 'create' ? {} : { unit: target })}
-          onClose={() => setTarget(null)}
-          onSaved={() => {
-            const created = target === 'create';
-            setTarget(null);
-            toast.show({ tone: 'success', title: created ? 'Unit created' : 'Unit updated' });
-            void load.reload();
-          }}
-        />
-      ) : null}
-    </div>
+      form={(unit, onClose, onSaved) => <UnitFormModal {...(unit ? { unit } : {})} onClose={onClose} onSaved={onSaved} />}
+    />
   );
 }
 

@@ -62,11 +62,3 @@ export function filterProducts(list: readonly SearchableProduct[], filter: Produ
   }
   return passing;
 }
-
-export function pageCountOf(count: number): number {
-  return Math.max(1, Math.ceil(count / PAGE_SIZE));
-}
-
-export function pageOf<T>(list: readonly T[], page: number): T[] {
-  return list.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
-}

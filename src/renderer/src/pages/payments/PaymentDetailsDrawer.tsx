@@ -1,5 +1,6 @@
-import { Badge, Drawer, cn, formatCurrency, formatDate, minorUnitsToNumber } from '@varnok/ui';
+import { Badge, Drawer, formatDate } from '@varnok/ui';
 import type { ReactNode } from 'react';
+import { AmountHeadline, DetailLine, money, noteText } from './PaymentParts';
 
 /** One receipt row as the drawer shows it. */
 export interface PaymentDetails {
@@ -37,10 +38,7 @@ export function PaymentDetailsDrawer({ payment, actions, onClose }: PaymentDetai
       {payment === null ? null : (
         <div className="flex flex-col gap-4">
           <div className="rounded-lg bg-gray-50 px-4 py-3">
-            <div className="text-xs font-medium tracking-wide text-gray-500 uppercase">Amount received</div>
-            <div className={cn('text-2xl font-semibold tabular-nums', payment.reversed ? 'text-gray-400 line-through' : 'text-gray-900')}>
-              {formatCurrency(minorUnitsToNumber(payment.amount))}
-            </div>
+            <AmountHeadline label="Amount received" value={money(payment.amount)} reversed={payment.reversed} />
           </div>
           {payment.reversed ? (
             <div className="flex items-start gap-2 rounded-lg border border-red-200 bg-red-50 px-4 py-3 text-sm text-red-800">
@@ -49,12 +47,12 @@ export function PaymentDetailsDrawer({ payment, actions, onClose }: PaymentDetai
             </div>
           ) : null}
           <dl className="divide-y divide-gray-100 text-sm">
-            <Line label="Received from" value={payment.customerName} />
-            <Line label="Against invoice" value={payment.invoiceLabel} />
-            {payment.receiptLabel ? <Line label="Receipt no" value={payment.receiptLabel} /> : null}
-            <Line label="Date" value={formatDate(payment.receivedAt ?? payment.createdAt)} />
-            <Line label="Payment method" value={payment.methodName} />
-            <Line label="Notes" value={payment.notes === null || payment.notes.trim() === '' ? '—' : payment.notes} />
+            <DetailLine label="Received from" value={payment.customerName} />
+            <DetailLine label="Against invoice" value={payment.invoiceLabel} />
+            {payment.receiptLabel ? <DetailLine label="Receipt no" value={payment.receiptLabel} /> : null}
+            <DetailLine label="Date" value={formatDate(payment.receivedAt ?? payment.createdAt)} />
+            <DetailLine label="Payment method" value={payment.methodName} />
+            <DetailLine label="Notes" value={noteText(payment.notes)} />
           </dl>
         </div>
       )}
@@ -62,11 +60,3 @@ export function PaymentDetailsDrawer({ payment, actions, onClose }: PaymentDetai
   );
 }
 
-function Line({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="flex justify-between gap-4 py-2">
-      <dt className="text-gray-500">{label}</dt>
-      <dd className="text-right font-medium break-words text-gray-900">{value}</dd>
-    </div>
-  );
-}

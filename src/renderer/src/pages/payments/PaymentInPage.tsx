@@ -16,9 +16,7 @@ import {
   TableHeaderCell,
   TableRow,
   cn,
-  formatCurrency,
   formatDate,
-  minorUnitsToNumber,
   useToast,
 } from '@varnok/ui';
 import { AlertCircle, CheckCircle2, EllipsisVertical, Mail, MessageCircle, Plus, Printer, FileText, Receipt, Wallet } from 'lucide-react';
@@ -27,10 +25,12 @@ import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { Tile } from '../sales/lists/FigureTile';
+import { listPage } from '../shared-parts/paging';
 import { ListLoadError } from '../sales/lists/ListLoadError';
 import type { PaymentMethodRecord } from '../sales/sale-records';
 import { type ShareKind, ShareWindows, receiptEmail } from '../share';
 import { type PaymentDetails, PaymentDetailsDrawer } from './PaymentDetailsDrawer';
+import { money, noteText } from './PaymentParts';
 import { type EditingReceipt, RecordPaymentInModal, type RecordedReceipt } from './RecordPaymentInModal';
 import { type PaymentInData, type PaymentInRow, type SalePaymentRecord, fetchPaymentsIn, receivedTotal, searchPaymentRows } from './payment-in-data';
 import { type ReceiptLedgerLine, buildPaymentReceiptHtml, receiptDueFigures, receiptFileName } from './receipt-html';
@@ -39,8 +39,6 @@ import { type ReceiptLedgerLine, buildPaymentReceiptHtml, receiptDueFigures, rec
 export const SINGLE_CLICK_MS = 220;
 /** Rows drawn a page; the figures above count every row. */
 export const PAYMENTS_IN_PAGE_SIZE = 50;
-
-const money = (minor: string | bigint) => formatCurrency(minorUnitsToNumber(minor.toString()));
 
 type Dialog = { readonly kind: 'new' } | { readonly kind: 'edit'; readonly editing: EditingReceipt };
 
@@ -90,9 +88,7 @@ export function PaymentInPage() {
   const customerById = useMemo(() => new Map((data?.customers ?? []).map((customer) => [customer.id, customer])), [data]);
   const all = data?.payments ?? [];
   const shown = useMemo(() => searchPaymentRows(all, search), [all, search]);
-  const pageCount = Math.max(1, Math.ceil(shown.length / PAYMENTS_IN_PAGE_SIZE));
-  const currentPage = Math.min(page, pageCount);
-  const pageRows = shown.slice((currentPage - 1) * PAYMENTS_IN_PAGE_SIZE, currentPage * PAYMENTS_IN_PAGE_SIZE);
+  const { pageCount, page: currentPage, rows: pageRows } = listPage(shown, page, PAYMENTS_IN_PAGE_SIZE);
   const outstanding = data?.outstanding ?? 0n;
 
   const asDetails = (row: PaymentInRow): PaymentDetails => ({
@@ -294,7 +290,7 @@ export function PaymentInPage() {
                   {methodName(row.paymentMethodId)}
                 </TableCell>
                 <TableCell className="max-w-56 truncate text-gray-600" title={row.notes ?? undefined}>
-                  {row.notes === null || row.notes.trim() === '' ? '—' : row.notes}
+                  {noteText(row.notes)}
                 </TableCell>
                 <TableCell className="text-right" onClick={stop} onDoubleClick={stop}>
                   <Dropdown

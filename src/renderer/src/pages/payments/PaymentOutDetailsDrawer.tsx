@@ -1,6 +1,7 @@
-import { Badge, Drawer, cn, formatCurrency, formatDate, minorUnitsToNumber } from '@varnok/ui';
+import { Badge, Drawer, formatDate } from '@varnok/ui';
 import type { ReactNode } from 'react';
 import { shortId } from '../sales/record-names';
+import { AmountHeadline, DetailLine, money, noteText } from './PaymentParts';
 import { type PaymentOutRow, SYNC_LABEL, SYNC_TONE, type SyncState } from './payment-out-data';
 
 /** What the page hands the voucher drawer. */
@@ -31,8 +32,6 @@ export function StatusBadge({ reversed }: { reversed: boolean }) {
   );
 }
 
-const money = (minor: string | bigint) => formatCurrency(minorUnitsToNumber(minor.toString()));
-
 /** One voucher: every bill it settled, what it paid in all, and where it stands. */
 export function PaymentOutDetailsDrawer({ details, actions, onClose }: { details: PaymentOutDetails | null; actions?: ReactNode; onClose: () => void }) {
   const reversed = details?.row.reversedByPaymentId != null;
@@ -49,12 +48,7 @@ export function PaymentOutDetailsDrawer({ details, actions, onClose }: { details
       {details === null ? null : (
         <div className="flex flex-col gap-4">
           <div className="flex flex-wrap items-center justify-between gap-3 rounded-lg bg-gray-50 px-4 py-3">
-            <div>
-              <div className="text-xs font-medium tracking-wide text-gray-500 uppercase">Amount paid</div>
-              <div className={cn('text-2xl font-semibold tabular-nums', reversed ? 'text-gray-400 line-through' : 'text-gray-900')}>
-                {details.lines === null ? '…' : money(paid)}
-              </div>
-            </div>
+            <AmountHeadline label="Amount paid" value={details.lines === null ? '…' : money(paid)} reversed={reversed} />
             <div className="flex items-center gap-2">
               <StatusBadge reversed={reversed} />
               <Badge tone={SYNC_TONE[details.sync]}>{SYNC_LABEL[details.sync]}</Badge>
@@ -66,14 +60,14 @@ export function PaymentOutDetailsDrawer({ details, actions, onClose }: { details
             </p>
           ) : null}
           <dl className="divide-y divide-gray-100 text-sm">
-            <Line label="Paid to" value={details.row.supplierName} />
-            <Line label="Payment no" value={details.row.payment.voucherLabel} />
-            <Line label="Date" value={paymentDateOf(details.row)} />
-            <Line label="Branch" value={details.branchName} />
-            <Line label="Payment method" value={details.methodName} />
-            <Line label="Notes" value={details.row.payment.notes === null || details.row.payment.notes.trim() === '' ? '—' : details.row.payment.notes} />
-            <Line label="Created by" value={details.createdByName} />
-            <Line label="Created at" value={formatDate(details.row.payment.createdAt)} />
+            <DetailLine label="Paid to" value={details.row.supplierName} />
+            <DetailLine label="Payment no" value={details.row.payment.voucherLabel} />
+            <DetailLine label="Date" value={paymentDateOf(details.row)} />
+            <DetailLine label="Branch" value={details.branchName} />
+            <DetailLine label="Payment method" value={details.methodName} />
+            <DetailLine label="Notes" value={noteText(details.row.payment.notes)} />
+            <DetailLine label="Created by" value={details.createdByName} />
+            <DetailLine label="Created at" value={formatDate(details.row.payment.createdAt)} />
           </dl>
           <div>
             <h3 className="mb-2 text-sm font-semibold text-gray-900">Bills settled</h3>
@@ -100,11 +94,3 @@ export function PaymentOutDetailsDrawer({ details, actions, onClose }: { details
   );
 }
 
-function Line({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="flex justify-between gap-4 py-2">
-      <dt className="text-gray-500">{label}</dt>
-      <dd className="text-right font-medium break-words text-gray-900">{value}</dd>
-    </div>
-  );
-}

@@ -19,8 +19,6 @@ import {
   TableHeaderCell,
   TableRow,
   cn,
-  formatCurrency,
-  minorUnitsToNumber,
   useToast,
 } from '@varnok/ui';
 import { Banknote, CalendarDays, CalendarRange, EllipsisVertical, Landmark, Plus, Undo2, Wallet } from 'lucide-react';
@@ -31,6 +29,7 @@ import { useKeyedLoad } from '../../application/use-keyed-load';
 import { Tile } from '../sales/lists/FigureTile';
 import { ListLoadError } from '../sales/lists/ListLoadError';
 import { type PaymentOutDetails, PaymentOutDetailsDrawer, StatusBadge, paymentDateOf } from './PaymentOutDetailsDrawer';
+import { money } from './PaymentParts';
 import { RecordPaymentOutModal } from './RecordPaymentOutModal';
 import {
   PAGE_SIZE,
@@ -48,7 +47,6 @@ import {
   noFilterSet,
 } from './payment-out-data';
 
-const money = (minor: string | bigint) => formatCurrency(minorUnitsToNumber(minor.toString()));
 
 /** A tile's figure, smaller while four tiles share a narrow window. */
 function Figure({ amount }: { amount: string | bigint }) {

@@ -10,9 +10,7 @@ import {
   Skeleton,
   baseCurrencyCode,
   cn,
-  formatCurrency,
   minorToMajorUnitsInput,
-  minorUnitsToNumber,
   useToast,
 } from '@varnok/ui';
 import { ChevronDown } from 'lucide-react';
@@ -32,7 +30,8 @@ import {
   toggleAll,
   toggleRow,
 } from './allocation';
-import { AgeCell, RowAmountField, unreadable, useWindowedRows } from './allocation-table';
+import { Figure, SettlingTable, unreadable } from './allocation-table';
+import { money } from './PaymentParts';
 import { type PaymentSale, type SalePaymentRecord, netDuesOf, receivedAtIso, todayInputValue } from './payment-in-data';
 
 /** The receipt row being corrected. */
@@ -66,7 +65,6 @@ export interface RecordPaymentInModalProps {
   readonly onMethodAdded: (method: PaymentMethodRecord) => void;
 }
 
-const money = (minor: bigint) => formatCurrency(minorUnitsToNumber(minor.toString()));
 const saleDateOf = (sale: PaymentSale) => sale.saleDate;
 
 interface InvoiceList {
@@ -363,15 +361,6 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   );
 }
 
-function Figure({ label, value, strong = false, className }: { label: string; value: string; strong?: boolean; className?: string }) {
-  return (
-    <div className={cn('flex justify-between gap-4', className)}>
-      <dt className={strong ? 'font-medium' : 'text-gray-600'}>{label}</dt>
-      <dd className={cn('tabular-nums', strong && 'font-semibold')}>{value}</dd>
-    </div>
-  );
-}
-
 interface InvoicesBlockProps {
   readonly customerChosen: boolean;
   readonly list: InvoiceList | null;
@@ -383,12 +372,13 @@ interface InvoicesBlockProps {
   readonly onSetRow: (id: string, text: string) => void;
 }
 
-const ROW_HEIGHT = 44;
-
 /** The customer's open invoices, ticked and settled oldest first; drawn as it scrolls however many there are. */
 function InvoicesBlock({ customerChosen, list, choices, entries, uncheckedCount, onToggleRow, onToggleAll, onSetRow }: InvoicesBlockProps) {
-  const open = list?.open ?? [];
-  const windowed = useWindowedRows(open.length, ROW_HEIGHT, 264);
+  const rows = useMemo(
+    () =>
+      (list?.open ?? []).map((row) => ({ id: row.sale.id, label: row.sale.invoiceLabel, day: row.sale.saleDate.slice(0, 10), ageDays: row.ageDays, due: row.due })),
+    [list],
+  );
   if (!customerChosen) return <p className="rounded-lg border border-dashed border-gray-300 px-4 py-6 text-center text-sm text-gray-500">Choose a customer to see what they owe.</p>;
   if (list === null)
     return (
@@ -397,64 +387,25 @@ function InvoicesBlock({ customerChosen, list, choices, entries, uncheckedCount,
         <Skeleton className="h-9" />
       </div>
     );
-  if (open.length === 0)
+  if (rows.length === 0)
     return (
       <div className="rounded-lg border border-dashed border-gray-300 px-4 py-6 text-center text-sm text-gray-600">
         <p>This customer has nothing outstanding.</p>
         {list.fallback !== null ? <p className="mt-1 text-gray-500">Anything received now is kept as an advance against their next invoice.</p> : null}
       </div>
     );
-  const ticked = open.length - uncheckedCount;
   return (
-    <div className="flex flex-col gap-2">
-      <div className="flex items-baseline justify-between">
-        <h3 className="text-sm font-semibold text-gray-900">Settling</h3>
-        <span className="text-xs text-gray-500">
-          {ticked} of {open.length} invoices · oldest first
-        </span>
-      </div>
-      <div ref={windowed.containerRef} onScroll={windowed.onScroll} className="max-h-[min(264px,32vh)] overflow-y-auto rounded-lg border border-gray-200">
-        <table className="w-full text-sm">
-          <thead className="sticky top-0 z-10 bg-gray-50 text-left text-xs font-medium text-gray-500">
-            <tr>
-              <th className="w-10 px-3 py-2">
-                <Checkbox aria-label="Settle every invoice" checked={uncheckedCount === 0} onChange={onToggleAll} />
-              </th>
-              <th className="px-3 py-2">Invoice</th>
-              <th className="px-3 py-2">Date</th>
-              <th className="px-3 py-2">Age</th>
-              <th className="px-3 py-2 text-right">Due</th>
-              <th className="w-36 px-3 py-2 text-right">Settling</th>
-            </tr>
-          </thead>
-          <tbody>
-            {windowed.before > 0 ? <tr style={{ height: windowed.before }} aria-hidden="true" /> : null}
-            {open.slice(windowed.start, windowed.end).map((row) => {
-              const off = choices.excluded.has(row.sale.id);
-              const typed = choices.pinned.get(row.sale.id);
-              const given = entries.get(row.sale.id);
-              const shown = off ? '' : typed !== undefined ? minorToMajorUnitsInput(typed) : given !== undefined && given > 0n ? minorToMajorUnitsInput(given) : '';
-              return (
-                <tr key={row.sale.id} style={{ height: ROW_HEIGHT }} className={cn('border-t border-gray-100', off && 'opacity-50')}>
-                  <td className="px-3">
-                    <Checkbox aria-label={`Settle ${row.sale.invoiceLabel}`} checked={!off} onChange={() => onToggleRow(row.sale.id)} />
-                  </td>
-                  <td className="px-3 font-medium">{row.sale.invoiceLabel}</td>
-                  <td className="px-3 text-gray-600">{row.sale.saleDate.slice(0, 10)}</td>
-                  <td className="px-3">
-                    <AgeCell days={row.ageDays} />
-                  </td>
-                  <td className="px-3 text-right tabular-nums">{money(row.due)}</td>
-                  <td className="px-3 py-1">
-                    <RowAmountField label={`Settling ${row.sale.invoiceLabel}`} disabled={off} shown={shown} onText={(text) => onSetRow(row.sale.id, text)} />
-                  </td>
-                </tr>
-              );
-            })}
-            {windowed.after > 0 ? <tr style={{ height: windowed.after }} aria-hidden="true" /> : null}
-          </tbody>
-        </table>
-      </div>
-    </div>
+    <SettlingTable
+      rows={rows}
+      noun="invoice"
+      amountHeading="Settling"
+      labelClassName="px-3 font-medium"
+      choices={choices}
+      entries={entries}
+      uncheckedCount={uncheckedCount}
+      onToggleRow={onToggleRow}
+      onToggleAll={onToggleAll}
+      onSetRow={onSetRow}
+    />
   );
 }

@@ -1,6 +1,5 @@
 import {
   Button,
-  Checkbox,
   Drawer,
   FormField,
   INVALID_AMOUNT_MESSAGE,
@@ -8,10 +7,6 @@ import {
   Select,
   Skeleton,
   baseCurrencyCode,
-  cn,
-  formatCurrency,
-  minorToMajorUnitsInput,
-  minorUnitsToNumber,
   useToast,
 } from '@varnok/ui';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -21,7 +16,8 @@ import { shortId } from '../sales/record-names';
 import type { PaymentMethodRecord } from '../sales/sale-records';
 import { SearchPicker } from '../sales/workspace/SearchPicker';
 import { type AllocationChoices, NO_CHOICES, type OpenBill, buildOpenDocuments, computeAllocation, setRow, toggleAll, toggleRow } from './allocation';
-import { AgeCell, RowAmountField, unreadable, useWindowedRows } from './allocation-table';
+import { Figure, SettlingTable, unreadable } from './allocation-table';
+import { money } from './PaymentParts';
 import { receivedAtIso as paidAtIso, todayInputValue } from './payment-in-data';
 import { type PurchaseRecord, type SupplierRecord, paymentOutNotes } from './payment-out-data';
 
@@ -34,7 +30,6 @@ export interface RecordPaymentOutModalProps {
   readonly onRecorded: () => void;
 }
 
-const money = (minor: bigint) => formatCurrency(minorUnitsToNumber(minor.toString()));
 const createdAtOf = (purchase: PurchaseRecord) => purchase.createdAt;
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -92,8 +87,10 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, purchases, br
   const rows = useMemo(() => (bills ?? []).map((bill) => ({ id: bill.purchase.id, due: bill.due })), [bills]);
   const figures = useMemo(() => computeAllocation({ rows, amountText: payingInput, choices }), [rows, payingInput, choices]);
   const unticked = rows.filter((row) => choices.excluded.has(row.id)).length;
-  const open = bills ?? [];
-  const windowed = useWindowedRows(open.length, 44, 264);
+  const settling = useMemo(
+    () => (bills ?? []).map((bill) => ({ id: bill.purchase.id, label: shortId(bill.purchase.id), day: localDay(bill.purchase.createdAt), ageDays: bill.ageDays, due: bill.due })),
+    [bills],
+  );
 
   const save = async () => {
     setError(null);
@@ -179,70 +176,30 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, purchases, br
             <Skeleton className="h-9" />
             <Skeleton className="h-9" />
           </div>
-        ) : open.length === 0 ? (
+        ) : settling.length === 0 ? (
           <p className="rounded-lg border border-dashed border-gray-300 px-4 py-6 text-center text-sm text-gray-600">Nothing is outstanding for this supplier.</p>
         ) : (
-          <div className="flex flex-col gap-2">
-            <div className="flex items-baseline justify-between">
-              <h3 className="text-sm font-semibold text-gray-900">Settling</h3>
-              <span className="text-xs text-gray-500">
-                {open.length - unticked} of {open.length} bills · oldest first
-              </span>
-            </div>
-            <div ref={windowed.containerRef} onScroll={windowed.onScroll} className="max-h-[min(264px,32vh)] overflow-y-auto rounded-lg border border-gray-200">
-              <table className="w-full text-sm">
-                <thead className="sticky top-0 z-10 bg-gray-50 text-left text-xs font-medium text-gray-500">
-                  <tr>
-                    <th className="w-10 px-3 py-2">
-                      <Checkbox aria-label="Settle every bill" checked={unticked === 0} onChange={() => setChoices((current) => toggleAll(current, rows.map((row) => row.id)))} />
-                    </th>
-                    <th className="px-3 py-2">Bill</th>
-                    <th className="px-3 py-2">Date</th>
-                    <th className="px-3 py-2">Age</th>
-                    <th className="px-3 py-2 text-right">Due</th>
-                    <th className="w-36 px-3 py-2 text-right">Paying</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {windowed.before > 0 ? <tr style={{ height: windowed.before }} aria-hidden="true" /> : null}
-                  {open.slice(windowed.start, windowed.end).map((bill) => {
-                    const id = bill.purchase.id;
-                    const label = shortId(id);
-                    const off = choices.excluded.has(id);
-                    const typed = choices.pinned.get(id);
-                    const given = figures.entries.get(id);
-                    const shown = off ? '' : typed !== undefined ? minorToMajorUnitsInput(typed) : given !== undefined && given > 0n ? minorToMajorUnitsInput(given) : '';
-                    return (
-                      <tr key={id} style={{ height: 44 }} className={cn('border-t border-gray-100', off && 'opacity-50')}>
-                        <td className="px-3">
-                          <Checkbox aria-label={`Settle ${label}`} checked={!off} onChange={() => setChoices((current) => toggleRow(current, id))} />
-                        </td>
-                        <td className="px-3 font-mono text-xs font-medium">{label}</td>
-                        <td className="px-3 text-gray-600">{localDay(bill.purchase.createdAt)}</td>
-                        <td className="px-3">
-                          <AgeCell days={bill.ageDays} />
-                        </td>
-                        <td className="px-3 text-right tabular-nums">{money(bill.due)}</td>
-                        <td className="px-3 py-1">
-                          <RowAmountField label={`Paying ${label}`} disabled={off} shown={shown} onText={(text) => setChoices((current) => setRow(current, id, text))} />
-                        </td>
-                      </tr>
-                    );
-                  })}
-                  {windowed.after > 0 ? <tr style={{ height: windowed.after }} aria-hidden="true" /> : null}
-                </tbody>
-              </table>
-            </div>
-          </div>
+          <SettlingTable
+            rows={settling}
+            noun="bill"
+            amountHeading="Paying"
+            labelClassName="px-3 font-mono text-xs font-medium"
+            choices={choices}
+            entries={figures.entries}
+            uncheckedCount={unticked}
+            onToggleRow={(id) => setChoices((current) => toggleRow(current, id))}
+            onToggleAll={() => setChoices((current) => toggleAll(current, rows.map((row) => row.id)))}
+            onSetRow={(id, text) => setChoices((current) => setRow(current, id, text))}
+          />
         )}
 
         <div className="grid grid-cols-1 gap-4 rounded-lg border border-gray-200 p-4 sm:grid-cols-2">
           <dl className="flex flex-col gap-1.5 text-sm">
-            <Line label="Outstanding" value={money(figures.owed)} />
-            {unticked > 0 ? <Line label="Ticked bills" value={money(figures.ceiling)} /> : null}
-            <Line label="Paying" value={money(figures.allocated)} strong />
+            <Figure label="Outstanding" value={money(figures.owed)} />
+            {unticked > 0 ? <Figure label="Ticked bills" value={money(figures.ceiling)} /> : null}
+            <Figure label="Paying" value={money(figures.allocated)} strong />
             <div className="mt-1 border-t border-gray-200 pt-1.5">
-              <Line label="Outstanding after" value={money(figures.owed - figures.allocated)} strong />
+              <Figure label="Outstanding after" value={money(figures.owed - figures.allocated)} strong />
             </div>
           </dl>
           <FormField label="Amount to pay" error={unreadable(payingInput) ? INVALID_AMOUNT_MESSAGE : undefined}>
@@ -279,14 +236,5 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, purchases, br
         ) : null}
       </div>
     </Drawer>
-  );
-}
-
-function Line({ label, value, strong = false }: { label: string; value: string; strong?: boolean }) {
-  return (
-    <div className="flex justify-between gap-4">
-      <dt className={strong ? 'font-medium' : 'text-gray-600'}>{label}</dt>
-      <dd className={cn('tabular-nums', strong && 'font-semibold')}>{value}</dd>
-    </div>
   );
 }

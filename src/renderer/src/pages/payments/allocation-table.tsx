@@ -1,8 +1,9 @@
 // The parts both settling tables share: the age of a document, the amount field of a row
 // and the drawing of only the rows in view, so a party with thousands of open documents
 // opens as fast as one with three.
-import { INVALID_AMOUNT_MESSAGE, Input, cn } from '@varnok/ui';
-import { parseAmount } from './allocation';
+import { Checkbox, INVALID_AMOUNT_MESSAGE, Input, cn, minorToMajorUnitsInput } from '@varnok/ui';
+import { type AllocationChoices, parseAmount } from './allocation';
+import { money } from './PaymentParts';
 import { type UIEvent, useCallback, useRef, useState } from 'react';
 
 /** Typed text that is not blank and that the money parser cannot read. */
@@ -83,4 +84,107 @@ export function useWindowedRows(count: number, rowHeight: number, viewport: numb
   const start = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN);
   const end = Math.min(count, Math.ceil((scrollTop + height) / rowHeight) + OVERSCAN);
   return { containerRef, onScroll, start, end, before: start * rowHeight, after: Math.max(0, count - end) * rowHeight };
+}
+
+/** One line of a figures list: a label and its amount. */
+export function Figure({ label, value, strong = false, className }: { label: string; value: string; strong?: boolean; className?: string }) {
+  return (
+    <div className={cn('flex justify-between gap-4', className)}>
+      <dt className={strong ? 'font-medium' : 'text-gray-600'}>{label}</dt>
+      <dd className={cn('tabular-nums', strong && 'font-semibold')}>{value}</dd>
+    </div>
+  );
+}
+
+/** An open document as the settling table draws it. */
+export interface SettlingRow {
+  readonly id: string;
+  readonly label: string;
+  /** YYYY-MM-DD. */
+  readonly day: string;
+  readonly ageDays: number;
+  readonly due: bigint;
+}
+
+const ROW_HEIGHT = 44;
+
+/** A party's open documents, ticked and settled oldest first; drawn as it scrolls however many there are. */
+export function SettlingTable({
+  rows,
+  noun,
+  amountHeading,
+  labelClassName,
+  choices,
+  entries,
+  uncheckedCount,
+  onToggleRow,
+  onToggleAll,
+  onSetRow,
+}: {
+  readonly rows: readonly SettlingRow[];
+  /** "invoice", "bill". */
+  readonly noun: string;
+  /** The heading of the typed-amount column, also the start of each row field's name. */
+  readonly amountHeading: string;
+  readonly labelClassName: string;
+  readonly choices: AllocationChoices;
+  readonly entries: ReadonlyMap<string, bigint>;
+  readonly uncheckedCount: number;
+  readonly onToggleRow: (id: string) => void;
+  readonly onToggleAll: () => void;
+  readonly onSetRow: (id: string, text: string) => void;
+}) {
+  const windowed = useWindowedRows(rows.length, ROW_HEIGHT, 264);
+  return (
+    <div className="flex flex-col gap-2">
+      <div className="flex items-baseline justify-between">
+        <h3 className="text-sm font-semibold text-gray-900">Settling</h3>
+        <span className="text-xs text-gray-500">
+          {rows.length - uncheckedCount} of {rows.length} {noun}s · oldest first
+        </span>
+      </div>
+      <div ref={windowed.containerRef} onScroll={windowed.onScroll} className="max-h-[min(264px,32vh)] overflow-y-auto rounded-lg border border-gray-200">
+        <table className="w-full text-sm">
+          <thead className="sticky top-0 z-10 bg-gray-50 text-left text-xs font-medium text-gray-500">
+            <tr>
+              <th className="w-10 px-3 py-2">
+                <Checkbox aria-label={`Settle every ${noun}`} checked={uncheckedCount === 0} onChange={onToggleAll} />
+              </th>
+              <th className="px-3 py-2">{noun.charAt(0).toUpperCase() + noun.slice(1)}</th>
+              <th className="px-3 py-2">Date</th>
+              <th className="px-3 py-2">Age</th>
+              <th className="px-3 py-2 text-right">Due</th>
+              <th className="w-36 px-3 py-2 text-right">{amountHeading}</th>
+            </tr>
+          </thead>
+          <tbody>
+            {windowed.before > 0 ? <tr style={{ height: windowed.before }} aria-hidden="true" /> : null}
+            {rows.slice(windowed.start, windowed.end).map((row) => {
+              const off = choices.excluded.has(row.id);
+              const typed = choices.pinned.get(row.id);
+              const given = entries.get(row.id);
+              const shown = off ? '' : typed !== undefined ? minorToMajorUnitsInput(typed) : given !== undefined && given > 0n ? minorToMajorUnitsInput(given) : '';
+              return (
+                <tr key={row.id} style={{ height: ROW_HEIGHT }} className={cn('border-t border-gray-100', off && 'opacity-50')}>
+                  <td className="px-3">
+                    <Checkbox aria-label={`Settle ${row.label}`} checked={!off} onChange={() => onToggleRow(row.id)} />
+                  </td>
+                  <td className={labelClassName}>{row.label}</td>
+                  <td className="px-3 text-gray-600">{row.day}</td>
+                  <td className="px-3">
+                    <AgeCell days={row.ageDays} />
+                  </td>
+                  <td className="px-3 text-right tabular-nums">{money(row.due)}</td>
+                  <td className="px-3 py-1">
+                    <RowAmountField label={`${amountHeading} ${row.label}`} disabled={off} shown={shown} onText={(text) => onSetRow(row.id, text)} />
+                  </td>
+                </tr>
+              );
+            })}
+            {windowed.after > 0 ? <tr style={{ height: windowed.after }} aria-hidden="true" /> : null}
+          </tbody>
+        </table>
+      </div>
+    </div>
+  );
 }

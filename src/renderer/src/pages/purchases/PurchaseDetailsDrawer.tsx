@@ -7,6 +7,7 @@ import { availableCredit } from '../sales/lists/sale-details';
 import { TransactionStatusBadge } from '../sales/lists/StatusBadges';
 import { type PurchaseDetailsData, fetchPurchaseDetailsData } from './purchase-details';
 import { PurchasePaymentModal, PurchaseRefundModal, PurchaseReturnModal } from './PurchaseMoneyDialogs';
+import { shortId } from '../sales/record-names';
 
 export interface PurchaseDetailsDrawerProps {
   /** The purchase to show; the drawer is open exactly while this is set. */
@@ -75,7 +76,7 @@ export function PurchaseDetailsDrawer({ purchaseId, productNameById, onClose, on
         open={purchaseId !== null}
         onClose={closeDrawer}
         width="lg"
-        title={titled === null ? 'Purchase' : `Purchase ${titled.id.slice(0, 8)}`}
+        title={titled === null ? 'Purchase' : `Purchase ${shortId(titled.id)}`}
         description={titled === null ? undefined : formatDate(titled.createdAt)}
       >
         {failed !== null ? (

@@ -2,6 +2,7 @@ import { call } from '../../application/bridge';
 import { type MethodLike, MoneyDialog, type MoneySendAnswer } from '../sales/lists/MoneyDialog';
 import { ReturnLinesDialog } from '../sales/lists/ReturnLinesDialog';
 import type { PurchaseRecord } from './purchase-records';
+import { shortId } from '../sales/record-names';
 
 interface PurchaseMoneyProps {
   readonly purchase: Pick<PurchaseRecord, 'id' | 'currency'>;
@@ -21,7 +22,7 @@ export function PurchasePaymentModal({ purchase, netDue, paymentMethods, onClose
     <MoneyDialog
       text={{
         title: 'Record Payment',
-        description: `Payment against purchase ${purchase.id.slice(0, 8)}`,
+        description: `Payment against purchase ${shortId(purchase.id)}`,
         figureLabel: 'Total due',
         amountLabel: 'Amount paid',
         methodLabel: 'Payment method',
@@ -60,7 +61,7 @@ export function PurchaseRefundModal({
     <MoneyDialog
       text={{
         title: 'Record Refund',
-        description: `Supplier refund against purchase ${purchase.id.slice(0, 8)}'s credit balance`,
+        description: `Supplier refund against purchase ${shortId(purchase.id)}'s credit balance`,
         figureLabel: 'Available credit',
         amountLabel: 'Refund amount',
         methodLabel: 'Refund method',
@@ -95,7 +96,7 @@ export function PurchaseReturnModal({
     <ReturnLinesDialog
       text={{
         title: 'Create Purchase Return',
-        description: `Return items from purchase ${purchase.id.slice(0, 8)}`,
+        description: `Return items from purchase ${shortId(purchase.id)}`,
         quantityWord: 'Received',
         notesPlaceholder: 'e.g. damaged on arrival, wrong item shipped...',
       }}

@@ -30,10 +30,12 @@ import { useApplication } from '../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useFocusTarget } from '../../app-shell/navigation';
 import { Tile } from '../sales/lists/FigureTile';
+import { listPage } from '../shared-parts/paging';
 import { TransactionStatusBadge } from '../sales/lists/StatusBadges';
 import { CreatePurchaseModal } from './CreatePurchaseModal';
 import { PurchaseDetailsDrawer } from './PurchaseDetailsDrawer';
-import { PAGE_SIZE, type PurchasesData, fetchPurchasesData, listedPurchases, pageCountOf, pageOf, periodWindow, purchaseFigures } from './purchases-list';
+import { PAGE_SIZE, type PurchasesData, fetchPurchasesData, listedPurchases, periodWindow, purchaseFigures } from './purchases-list';
+import { shortId } from '../sales/record-names';
 
 /** The branch's purchases, a page at a time, and the way into recording and opening one. */
 export function PurchasesPage() {
@@ -65,10 +67,8 @@ export function PurchasesPage() {
   const supplierNameById = useMemo(() => new Map((load.data?.suppliers ?? []).map((supplier) => [supplier.id, supplier.name])), [load.data]);
   const figures = useMemo(() => purchaseFigures(purchases), [purchases]);
   const listed = useMemo(() => listedPurchases(purchases, range, search), [purchases, range, search]);
-  const pageCount = pageCountOf(listed.length);
   // A reload may leave fewer pages than the one kept; the last one is shown then.
-  const shownPage = Math.min(page, pageCount);
-  const rows = pageOf(listed, shownPage);
+  const { pageCount, page: shownPage, rows } = listPage(listed, page, PAGE_SIZE);
 
   const closeDialog = () => {
     setCreating(false);
@@ -136,9 +136,9 @@ export function PurchasesPage() {
             {load.data === null ? <SkeletonTableRows rows={4} columns={6} /> : null}
             {rows.map((purchase) => (
               <TableRow key={purchase.id} clickable onClick={() => setOpenId(purchase.id)}>
-                <TableCell className="font-medium">{purchase.id.slice(0, 8)}</TableCell>
+                <TableCell className="font-medium">{shortId(purchase.id)}</TableCell>
                 <TableCell className="max-w-56 truncate" title={supplierNameById.get(purchase.supplierId)}>
-                  {supplierNameById.get(purchase.supplierId) ?? purchase.supplierId.slice(0, 8)}
+                  {supplierNameById.get(purchase.supplierId) ?? shortId(purchase.supplierId)}
                 </TableCell>
                 <TableCell>{formatDate(purchase.createdAt)}</TableCell>
                 <TableCell className="tabular-nums">{formatCurrency(minorUnitsToNumber(purchase.totalAmount))}</TableCell>
@@ -149,7 +149,7 @@ export function PurchasesPage() {
                   <Dropdown
                     align="end"
                     items={[{ key: 'details', label: 'View details', onSelect: () => setOpenId(purchase.id) }]}
-                    trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for purchase ${purchase.id.slice(0, 8)}`} />}
+                    trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for purchase ${shortId(purchase.id)}`} />}
                   />
                 </TableCell>
               </TableRow>

@@ -4,6 +4,7 @@
 import { type DateRangeValue, isWithinRange, minorUnitsToNumber, resolveDateRange } from '@varnok/ui';
 import { call } from '../../application/bridge';
 import type { LoadAnswer } from '../../application/use-keyed-load';
+import { pageCountFor, rowsOfPage } from '../shared-parts/paging';
 import type { PurchaseProductRecord, PurchaseRecord, SupplierRecord } from './purchase-records';
 
 export const PAGE_SIZE = 6;
@@ -54,11 +55,11 @@ export function listedPurchases(purchases: readonly PurchaseRecord[], range: Dat
 }
 
 export function pageCountOf(listed: number): number {
-  return Math.max(1, Math.ceil(listed / PAGE_SIZE));
+  return pageCountFor(listed, PAGE_SIZE);
 }
 
 export function pageOf<T>(listed: readonly T[], page: number): T[] {
-  return listed.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+  return rowsOfPage(listed, page, PAGE_SIZE);
 }
 
 export interface PurchaseFigures {

@@ -24,7 +24,7 @@ let karimId = '';
 let bought: Purchase;
 
 const window_ = (title: string) => page.getByRole('dialog', { name: title, exact: true });
-const drawerOf = (purchaseId: string) => page.getByRole('dialog', { name: `Purchase ${purchaseId.slice(0, 8)}`, exact: true });
+const drawerOf = (purchaseId: string) => page.getByRole('dialog', { name: `Purchase ${purchaseId.slice(-8)}`, exact: true });
 const button = (scope: Page | ReturnType<Page['locator']>, name: string) => scope.getByRole('button', { name, exact: true });
 const toast = (title: string) => page.getByText(title, { exact: true }).last();
 const tile = (label: string) => page.getByRole('group', { name: label, exact: true });
@@ -172,7 +172,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
 
     await button(drawer, 'Record Payment').press('Enter');
     const payment = window_('Record Payment');
-    await payment.getByText(`Payment against purchase ${bought.id.slice(0, 8)}`).waitFor();
+    await payment.getByText(`Payment against purchase ${bought.id.slice(-8)}`).waitFor();
     const amount = payment.getByLabel('Amount paid');
     expect(await amount.inputValue()).toBe('200.00');
     for (const [typed, message] of [

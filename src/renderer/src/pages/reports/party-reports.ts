@@ -1,7 +1,7 @@
 import { foldLedgerRows, ledgerEventLabel } from '../ledger';
 import { money, shareOf, sum } from './report-cells';
 import { nameOf, optional, required } from './report-reads';
-import type { ReportContext, ReportDefinition, ReportResult, ReportRow } from './report-types';
+import type { ReportContext, ReportDefinition, ReportFigure, ReportResult, ReportRow } from './report-types';
 import { type SaleRow } from './transaction-reports';
 
 interface Side {
@@ -158,6 +158,20 @@ function statementRows(lines: readonly LedgerLineRow[], positions: readonly [str
   }));
 }
 
+/** The party, how many entries and where the statement closes: what the party owes, or what it holds ahead. */
+function statementFigures(party: string, name: string | undefined, rows: readonly { closing: string }[], aheadLabel: string, owedLabel: string): ReportFigure[] {
+  const closing = rows.length === 0 ? 0n : BigInt(rows[rows.length - 1]!.closing);
+  return [
+    { label: party, value: name ?? '—', tone: 'brand' },
+    { label: 'Entries', value: String(rows.length), tone: 'info' },
+    {
+      label: closing < 0n ? aheadLabel : owedLabel,
+      value: money(closing < 0n ? -closing : closing),
+      tone: closing < 0n ? 'success' : closing > 0n ? 'warning' : 'info',
+    },
+  ];
+}
+
 function choose(message: string): ReportResult {
   return { sections: [{ columns: [{ key: 'x', label: '' }], rows: [], emptyMessage: message }] };
 }
@@ -172,17 +186,8 @@ async function customerStatementLoad(context: ReportContext): Promise<ReportResu
   ]);
   const labels = new Map(sales.map((sale) => [sale.id, sale.invoiceLabel]));
   const rows = statementRows(lines, ['Advance', 'Due', 'Settled'], (saleId) => (saleId ? (labels.get(saleId) ?? '') : ''));
-  const closing = rows.length === 0 ? 0n : BigInt(rows[rows.length - 1]!.closing);
   return {
-    figures: [
-      { label: 'Customer', value: nameOf(context.customers)(customerId) ?? '—', tone: 'brand' },
-      { label: 'Entries', value: String(rows.length), tone: 'info' },
-      {
-        label: closing < 0n ? 'Advance held' : 'Balance due',
-        value: money(closing < 0n ? -closing : closing),
-        tone: closing < 0n ? 'success' : closing > 0n ? 'warning' : 'info',
-      },
-    ],
+    figures: statementFigures('Customer', nameOf(context.customers)(customerId), rows, 'Advance held', 'Balance due'),
     sections: [
       {
         columns: [
@@ -207,17 +212,8 @@ async function supplierStatementLoad(context: ReportContext): Promise<ReportResu
   if (supplierId === undefined) return choose('Choose a supplier to see their statement.');
   const lines = await required<LedgerLineRow[]>('business.suppliers', 'getLedger', supplierId);
   const rows = statementRows(lines, ['Paid ahead', 'Payable', 'Settled']);
-  const closing = rows.length === 0 ? 0n : BigInt(rows[rows.length - 1]!.closing);
   return {
-    figures: [
-      { label: 'Supplier', value: nameOf(context.suppliers)(supplierId) ?? '—', tone: 'brand' },
-      { label: 'Entries', value: String(rows.length), tone: 'info' },
-      {
-        label: closing < 0n ? 'Paid ahead' : 'Balance payable',
-        value: money(closing < 0n ? -closing : closing),
-        tone: closing < 0n ? 'success' : closing > 0n ? 'warning' : 'info',
-      },
-    ],
+    figures: statementFigures('Supplier', nameOf(context.suppliers)(supplierId), rows, 'Paid ahead', 'Balance payable'),
     sections: [
       {
         columns: [

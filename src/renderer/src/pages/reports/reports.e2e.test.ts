@@ -271,7 +271,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     // A bill's row opens the purchase drawer.
     await openReport('Purchase Register');
     await page.locator('section table').first().getByRole('row').filter({ hasText: 'Dhaka Wholesale' }).locator('td').first().click();
-    const bill = page.getByRole('dialog', { name: `Purchase ${seeded.purchaseId.slice(0, 8)}` });
+    const bill = page.getByRole('dialog', { name: `Purchase ${seeded.purchaseId.slice(-8)}` });
     await bill.waitFor();
     await page.keyboard.press('Escape');
     await bill.waitFor({ state: 'detached' });

@@ -119,7 +119,7 @@ describe('the drawer texts', () => {
       ['Sold', 'INV-000001', 'Walk-in', 'Paid', '20.00'],
       ['Sold', 'INV-000001', 'Walk-in', 'Paid', '20.00'],
       ['Sold (voided)', 'INV-000001', 'Walk-in', '', '20.00'],
-      ['Bought', '0190a1b2', 'Karim Traders', '', '-1.50'],
+      ['Bought', '00000001', 'Karim Traders', '', '-1.50'],
     ]);
   });
 

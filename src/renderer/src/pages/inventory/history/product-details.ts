@@ -3,6 +3,7 @@
 import { formatCurrency, formatDate, minorToMajorUnitsInput, minorUnitsToNumber } from '@varnok/ui';
 import { type BridgeResult, call } from '../../../application/bridge';
 import { paymentStatusOf } from '../../sales/lists/sales-list';
+import { shortId } from '../../sales/record-names';
 import { type HistoryPaymentStatus, type ProductHistoryLine, type ProductHistorySheetRow, STATUS_WORD, historyTypeText } from './item-history';
 
 export interface ProductTransactionRow {
@@ -31,9 +32,9 @@ interface NetDue {
   readonly netDue: string;
 }
 
-/** A document's label: its invoice label, or the start of its id (every purchase). */
+/** A document's label: its invoice label, or its short id (every purchase). */
 export function documentText(row: Pick<ProductTransactionRow, 'documentLabel' | 'documentId'>): string {
-  return row.documentLabel ?? row.documentId.slice(0, 8);
+  return row.documentLabel ?? shortId(row.documentId);
 }
 
 export function partyText(row: Pick<ProductTransactionRow, 'partyName'>): string {

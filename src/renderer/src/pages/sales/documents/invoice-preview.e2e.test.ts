@@ -1,5 +1,6 @@
 // The invoice preview and the sale history windows in a real Chromium through the running
 // application, opened from the sale invoice list's row menu; one application serves the cases.
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+// Reads a printed PDF's text back; `npm test` installs it as root (Debian's poppler-utils).
+const PDFTOTEXT = spawnSync('sh', ['-c', 'command -v pdftotext'], { stdio: 'ignore' }).status === 0;
+const NO_PDFTOTEXT = PDFTOTEXT ? '' : ' (skipped: pdftotext is not installed)';
 
 /** The shop's save dialog, printer and PDF viewer; each answers what the case sets next. */
 class ShopDesk implements DialogPort, PrintPort, OpenerPort {
@@ -181,6 +185,69 @@ describe.skipIf(!SHELL_CHROMIUM)(`the invoice preview and sale history windows${
     for (const parts of texts) expect(parts[2]).toMatch(/^\d\d [A-Z][a-z]{2} \d{4} · \d\d:\d\d/);
     await history.getByRole('button', { name: 'Close', exact: true }).last().press('Enter');
     await history.waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it.skipIf(!PDFTOTEXT)(`prints figures that add up: a line's discount with its column hidden, what was received and what was returned${NO_PDFTOTEXT}`, async () => {
+    const sold = await onBridge<Sale & { items: { id: string; productId: string }[] }>(
+      page,
+      (tavu, input) =>
+        tavu.business.sales.create({
+          currency: 'USD',
+          items: [
+            { productId: input.chairId, quantity: '2', discountAmount: 5000n },
+            { productId: input.rackId, quantity: '1' },
+          ],
+        }),
+      { chairId, rackId },
+    );
+    await onBridge(
+      page,
+      async (tavu, saleId) => {
+        const methods = await tavu.business.paymentMethods.list();
+        const cash = methods.data.find((method: { type: string }) => method.type === 'cash');
+        const paid = await tavu.business.salePayments.record({ saleId, amount: 50000n, currency: 'USD', paymentMethodId: cash.id });
+        if (!paid.ok) throw new Error(paid.error.message);
+      },
+      sold.id,
+    );
+    const rackLine = sold.items.find((item) => item.productId === rackId)!;
+    const returned = await onBridge<{ totalAmount: string }>(page, (tavu, input) => tavu.business.saleReturns.create(input), {
+      saleId: sold.id,
+      items: [{ saleItemId: rackLine.id, quantity: '1' }],
+    });
+    expect(returned.totalAmount).toBe('20000');
+    await page.evaluate(() => void (location.hash = '#/sales/return'));
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await page.getByRole('cell', { name: sold.invoiceLabel, exact: true }).waitFor();
+
+    await fromMenu(sold, 'Preview');
+    const preview = window_('Preview');
+    await preview.locator('iframe').waitFor();
+    const before = desk.opened.length;
+    await preview.getByRole('button', { name: 'Open PDF', exact: true }).and(page.locator(':enabled')).press('Enter');
+    const opened = await waitUntil(async () => desk.opened, (list) => list.length === before + 1);
+    const text = execFileSync('pdftotext', ['-layout', opened.at(-1)!, '-'], { encoding: 'utf8' });
+    const lines = text.split('\n').map((line) => line.trim().replace(/\s+/g, ' '));
+    // The summary sits beside the amount in words, so a figure is found within its line; the
+    // items table's own Total row carries no currency symbol.
+    const figure = (label: string) => {
+      const found = lines.flatMap((line) => [...line.matchAll(new RegExp(`(?<![A-Za-z] )(?<![A-Za-z])${label} (- )?\\$[\\d,]+\\.\\d\\d`, 'g'))].map((match) => match[0]));
+      return found.length === 1 ? found[0] : found;
+    };
+    // The discount column is hidden (the factory setting); its figure is still in the summary.
+    const header = lines.find((line) => line.includes('Price/Unit'));
+    expect(header, text).toBeDefined();
+    expect(header).not.toContain('Discount');
+    expect([figure('Sub Total'), figure('Discount'), figure('Total'), figure('Received'), figure('Returned'), figure('Balance')], text).toEqual([
+      'Sub Total $1,200.00',
+      'Discount - $50.00',
+      'Total $1,150.00',
+      'Received $500.00',
+      'Returned - $200.00',
+      'Balance $450.00',
+    ]);
+    await page.keyboard.press('Escape');
+    await preview.waitFor({ state: 'detached' });
   }, 120_000);
 
   // A change heard from elsewhere remounts the page under an open window; the sync runs

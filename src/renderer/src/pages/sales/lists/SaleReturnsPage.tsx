@@ -14,7 +14,7 @@ import {
   formatDate,
   minorUnitsToNumber,
 } from '@varnok/ui';
-import { shortId } from '../record-names';
+import { saleName } from '../record-names';
 import { Undo2 } from 'lucide-react';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
@@ -37,7 +37,8 @@ export function SaleReturnsPage() {
   for (const row of returns ?? []) total += BigInt(row.totalAmount);
 
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-4">
+    // As tall as the main area, so the rows scroll under a header that stays in view.
+    <div className="flex h-[calc(100dvh-7.25rem)] min-h-[38rem] flex-col gap-4">
       <PageHeader title="Sale Return" description="Every return recorded against a sale for the current branch" />
       <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
         <Tile label="Total Returned" value={formatCurrency(minorUnitsToNumber(total.toString()))} icon={<Undo2 />} tone="warning" />
@@ -59,7 +60,7 @@ export function SaleReturnsPage() {
             {(returns ?? []).map((row) => (
               <TableRow key={row.id}>
                 <TableCell>{formatDate(row.createdAt)}</TableCell>
-                <TableCell className="font-mono text-xs">{shortId(row.saleId)}</TableCell>
+                <TableCell className="font-medium">{saleName({ id: row.saleId, invoiceLabel: row.saleInvoiceLabel })}</TableCell>
                 <TableCell className="tabular-nums">{row.itemCount}</TableCell>
                 <TableCell className="tabular-nums">{formatCurrency(minorUnitsToNumber(row.totalAmount))}</TableCell>
                 <TableCell>{row.notes ?? '—'}</TableCell>

@@ -212,8 +212,11 @@ export function SalesPage() {
     </Button>
   );
 
+  // The page is as tall as the main area (the window less the top bar and the padding), so
+  // the rows scroll in their own box under a header that stays in view; on a very low
+  // window it keeps a usable height and the main area scrolls as well.
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-4">
+    <div className="flex h-[calc(100dvh-7.25rem)] min-h-[38rem] flex-col gap-4">
       <PageHeader title="Sale Invoices" description="Manage invoices for the current branch" actions={newSaleButton} />
       <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
         <Tile label="Total Revenue" value={formatCurrency(tiles.revenue)} icon={<Receipt />} tone="brand" />
@@ -234,12 +237,12 @@ export function SalesPage() {
           <TableHead>
             <tr>
               <TableHeaderCell>Sale</TableHeaderCell>
-              <TableHeaderCell>Customer</TableHeaderCell>
+              <TableHeaderCell className="w-52">Customer</TableHeaderCell>
               <TableHeaderCell>Date</TableHeaderCell>
               <TableHeaderCell>Total</TableHeaderCell>
               <TableHeaderCell>Status</TableHeaderCell>
               <TableHeaderCell>Created By</TableHeaderCell>
-              <TableHeaderCell className="text-right">Actions</TableHeaderCell>
+              <TableHeaderCell className="right-0 z-[2] text-right">Actions</TableHeaderCell>
             </tr>
           </TableHead>
           <TableBody>
@@ -377,7 +380,10 @@ function SaleTableRow({
   return (
     <TableRow data-row="" clickable onClick={onClick} onDoubleClick={onDoubleClick}>
       <TableCell className="font-medium">{row.invoiceLabel}</TableCell>
-      <TableCell>{row.customerName}</TableCell>
+      {/* Cut to a fixed width: the rows drawn change as the list scrolls, and a long name must not widen the column and shift the others. */}
+      <TableCell title={row.customerName}>
+        <span className="block max-w-48 truncate">{row.customerName}</span>
+      </TableCell>
       <TableCell>
         {formatDate(row.saleDate)}
         {time !== '' ? <span className="ml-1.5 text-xs text-gray-400">{time}</span> : null}
@@ -387,7 +393,8 @@ function SaleTableRow({
         {row.status === 'voided' ? <TransactionStatusBadge status={row.status} /> : <PaymentStatusBadge status={row.paymentStatus} />}
       </TableCell>
       <TableCell>{row.createdByName}</TableCell>
-      <TableCell className="text-right" onClick={stop} onDoubleClick={stop}>
+      {/* Held at the right edge, so the actions stay in reach when a narrow window scrolls the row sideways. */}
+      <TableCell className="sticky right-0 bg-white text-right [tr:hover_&]:bg-gray-50" onClick={stop} onDoubleClick={stop}>
         <div className="inline-flex items-center gap-1">
           <IconButton type="button" size="sm" icon={<Printer />} label={`Print ${row.invoiceLabel}`} title="Print" onClick={actions.print} />
           <Dropdown

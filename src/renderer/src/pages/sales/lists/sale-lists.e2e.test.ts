@@ -1,6 +1,7 @@
 // The sale invoices and sale returns lists in a real Chromium through the running
 // application, on one shop's sales seeded through the bridge; one application serves the
 // cases in order.
+import { randomUUID } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -222,8 +223,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     const rows = page.locator('tbody tr');
     expect(await waitUntil(() => rows.count(), (count) => count === 2)).toBe(2);
     const cells = async (index: number) => (await rows.nth(index).locator('td').allTextContents()).slice(1);
-    expect(await cells(0)).toEqual([partial.id.slice(-8), '1', '$500.00', 'One chair back']);
-    expect(await cells(1)).toEqual([returned.id.slice(-8), '2', '$700.00', 'Both back']);
+    expect(await cells(0)).toEqual([partial.label, '1', '$500.00', 'One chair back']);
+    expect(await cells(1)).toEqual([returned.label, '2', '$700.00', 'Both back']);
     expect(await tile('Total Returned').textContent()).toContain('$1,200.00');
     expect(await tile('Returns').textContent()).toContain('2');
   }, 60_000);
@@ -268,5 +269,44 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     await page.getByText('4 invoices', { exact: true }).waitFor();
     expect(new Set(await page.locator('tbody tr td:nth-child(6)').allTextContents())).toEqual(new Set(['—']));
     expect(await page.getByLabel('Recorded by', { exact: true }).locator('option').allTextContents()).toEqual(['All users (4)', '— (4)']);
+  }, 60_000);
+
+  it('keeps the header row in view while a long list scrolls in its own box, on a small window', async () => {
+    await page.setViewportSize({ width: 1024, height: 640 });
+    const data = shell.app.folders().data;
+    const file = (readdirSync(data, { recursive: true }) as string[]).find((name) => name.endsWith('business.db'))!;
+    const database = new Database(join(data, file), { timeout: 10_000 });
+    const insert = database.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
+        currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount,
+        round_off_amount, sale_date, invoice_series)
+      VALUES (?, ?, ?, NULL, 'completed', '10000', '0', '0', '10000', 'USD', 'bulk', ?, ?, ?, 'wholesale', '0', '0', '0', '0', ?, '')`);
+    const at = new Date(Date.now() - 3_600_000).toISOString();
+    database.transaction(() => {
+      for (let index = 0; index < 300; index += 1) insert.run(randomUUID(), shell.firm.id, shell.branch.id, at, at, 90_000 + index, at);
+    })();
+    database.close();
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await openInvoices();
+    await page.getByText('304 invoices', { exact: true }).waitFor();
+    const header = page.getByRole('columnheader', { name: 'Customer' });
+    const mainScroll = () => page.evaluate(() => document.querySelector('main')!.scrollTop);
+    await page.locator('tbody tr[data-row]').nth(2).hover();
+    const startedAt = (await header.boundingBox())!.y;
+    expect(startedAt + 40).toBeLessThan(640);
+    const mainAt = await mainScroll();
+    for (let turn = 0; turn < 6; turn += 1) await page.mouse.wheel(0, 1_500);
+    // The main area did not move; the rows did, under the header, and the ones in view are drawn.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await mainScroll()).toBe(mainAt);
+    expect((await header.boundingBox())!.y).toBeCloseTo(startedAt, 0);
+    const box = (await page.locator('table').first().locator('xpath=..').boundingBox())!;
+    const inView = await page.locator('tbody tr[data-row]').evaluateAll(
+      (rows, edges) => rows.filter((row) => { const r = row.getBoundingClientRect(); return r.bottom > edges.top && r.top < edges.bottom; }).map((row) => row.textContent ?? ''),
+      { top: box.y + 40, bottom: box.y + box.height },
+    );
+    expect(inView.length).toBeGreaterThan(0);
+    expect(inView.some((text) => text.includes('INV-090'))).toBe(true);
+    await page.setViewportSize({ width: 1280, height: 800 });
   }, 60_000);
 });

@@ -1,9 +1,10 @@
 import { type BridgeResult, call } from '../../../application/bridge';
 
-/** A return header as the returns list answers it, with the number of its lines. */
+/** A return header as the returns list answers it, with the number of its lines and its sale's invoice label. */
 export interface SaleReturnRow {
   readonly id: string;
   readonly saleId: string;
+  readonly saleInvoiceLabel: string;
   readonly totalAmount: string;
   readonly notes: string | null;
   readonly createdBy: string;

@@ -238,4 +238,29 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     // Nor can the member work in that branch to reach it.
     expect(await answerOf((tavu, id) => tavu.branches.select(id), uptownId)).toMatchObject({ ok: false });
   }, 120_000);
+
+  it('names two quotations made a second apart differently in the list', async () => {
+    const before = (await quotations()).map((quotation) => quotation.id);
+    const draftOne = async () => {
+      await page.getByRole('button', { name: 'New Quotation' }).first().press('Enter');
+      await dialog().waitFor();
+      await page.getByLabel('Product').focus();
+      await page.keyboard.type('Teak');
+      await page.getByLabel('Price').focus();
+      await page.keyboard.press('Enter');
+      await dialog().waitFor({ state: 'detached' });
+    };
+    await draftOne();
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    await draftOne();
+    const made = (await waitUntil(quotations, (list) => list.length === before.length + 2)).filter((quotation) => !before.includes(quotation.id));
+    expect(made).toHaveLength(2);
+    const table = page.getByRole('table', { name: 'Quotations' });
+    const names = await Promise.all(made.map((quotation) => table.getByRole('row').filter({ hasText: quotation.id.slice(-8) }).locator('td').first().innerText()));
+    expect(names).toEqual(made.map((quotation) => quotation.id.slice(-8)));
+    expect(new Set(names).size).toBe(2);
+    // The list shows every quotation by a name of its own.
+    const shown = await table.locator('tbody tr td:first-child').allInnerTexts();
+    expect(new Set(shown).size).toBe(shown.length);
+  }, 120_000);
 });

@@ -2,7 +2,7 @@ import { Checkbox, Input, baseCurrencyCode, cn, formatPreferences } from '@varno
 import { Minus, Package, Plus, Search, Trash2, X } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { addProductToLines, badgeQuantity, filterCounterProducts, isNothing, isSoldOut, stepQuantity, tenderNotes } from './counter-cart';
-import { type DraftLine, exactMoney, lineAmount, money, settlementLine, stockShortfall } from './draft-sale';
+import { type DraftLine, exactMoney, lineAmount, money, settlementLine, shortfallNote, stockShortfall } from './draft-sale';
 import { AmountMessage, amountBoxEdge } from './AmountMessage';
 import { CustomerPicker, type SheetProps } from './InvoiceSheet';
 
@@ -120,7 +120,7 @@ export function CounterSheet(props: SheetProps) {
                       </div>
                       <div className="text-xs text-gray-500">
                         {product ? money(BigInt(product.sellingPrice)) : money(0n)} each
-                        {shortfall !== null && <span className="text-red-600"> · only {shortfall} left</span>}
+                        {shortfall !== null && <span className="text-red-600"> · {shortfallNote(shortfall).toLowerCase()}</span>}
                       </div>
                     </div>
                     <button type="button" className="rounded border border-gray-300 p-1" aria-label={`Decrease ${forWhom}`} onClick={() => step(line, -1)}>

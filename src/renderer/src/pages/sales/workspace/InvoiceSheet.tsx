@@ -14,6 +14,7 @@ import {
   money,
   plainMoney,
   settlementLine,
+  shortfallNote,
   stockShortfall,
   todayInputValue,
 } from './draft-sale';
@@ -389,7 +390,7 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, columns, p
             placeholder="Click to see items, or scan/type to search..."
             metaHeader={ITEM_META_HEADER}
           />
-          {shortfall !== null && <span className="rounded bg-amber-100 px-1.5 text-xs text-amber-800">Only {shortfall} left</span>}
+          {shortfall !== null && <span className="rounded bg-amber-100 px-1.5 text-xs text-amber-800">{shortfallNote(shortfall)}</span>}
         </div>
       </td>
       {columns.category && <td className="py-1 pr-2 text-gray-600">{product?.categoryId ? (categoryById.get(product.categoryId)?.name ?? '') : ''}</td>}

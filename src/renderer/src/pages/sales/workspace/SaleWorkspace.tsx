@@ -206,7 +206,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   // the series keeps no gap; the back end ignores a number a saved sale has used.
   const releaseNumbers = (closing: readonly DraftSale[]) => {
     for (const draft of closing) {
-      if (draft.editingSaleId === null && draft.reservedInvoiceNumber !== null) {
+      if (draft.editingSaleId === null && draft.storedSaleId === null && draft.reservedInvoiceNumber !== null) {
         void call('business.sales', 'releaseInvoiceNumber', draft.reservedInvoiceNumber);
       }
     }
@@ -310,8 +310,11 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
         amount: kept,
         currency: baseCurrencyCode(),
         paymentMethodId: saving.paymentMethodId,
+        // The tab's own key: a retry after an answer lost on the way records the payment once.
+        idempotencyKey: `${saving.idempotencyKey}-payment`,
       });
       if (!payment.ok) {
+        changeDraft(key, (draft) => ({ ...draft, storedSaleId: sale.id }));
         fail(`Sale saved, but recording the payment failed: ${payment.error.message}`);
         onSaved?.();
         return;

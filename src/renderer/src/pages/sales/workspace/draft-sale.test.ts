@@ -23,6 +23,7 @@ import {
   selectProduct,
   setLineAmount,
   setLineDiscount,
+  shortfallNote,
   stockShortfall,
 } from './draft-sale';
 import type { SaleRecord } from '../sale-records';
@@ -132,6 +133,15 @@ describe('line arithmetic', () => {
     expect(stockShortfall(line({ quantity: '2.5' }), stock)).toBeNull();
     expect(stockShortfall(line({ productId: 'p101', quantity: '9' }), stock)).toBeNull();
     expect(stockShortfall(line({ quantity: 'x' }), stock)).toBeNull();
+  });
+
+  it.each([
+    ['2.500', 'Only 2.5 left'],
+    ['10.000', 'Only 10 left'],
+    ['0.000', 'Out of stock'],
+    ['-10.000', 'Out of stock'],
+  ])('notes a shortfall with %s on hand as "%s"', (onHand, note) => {
+    expect(shortfallNote(onHand)).toBe(note);
   });
 });
 

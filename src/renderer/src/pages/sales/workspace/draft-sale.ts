@@ -25,6 +25,11 @@ export interface DraftSale {
   readonly tabKey: number;
   readonly editingSaleId: string | null;
   readonly editingInvoiceLabel: string | null;
+  /**
+   * The sale this new tab stored when its payment then failed: the tab stays so the payment
+   * can be taken again, but nothing in it is unsaved any more.
+   */
+  readonly storedSaleId: string | null;
   readonly reservedInvoiceNumber: number | null;
   readonly reservedInvoiceLabel: string | null;
   readonly invoiceNumberInput: string;
@@ -88,6 +93,7 @@ export function emptyDraft(): DraftSale {
     tabKey: lastTabKey,
     editingSaleId: null,
     editingInvoiceLabel: null,
+    storedSaleId: null,
     reservedInvoiceNumber: null,
     reservedInvoiceLabel: null,
     invoiceNumberInput: '',
@@ -150,7 +156,7 @@ const filled = (text: string): boolean => text.trim() !== '';
 
 /** Whether closing the tab would lose typed work. */
 export function isDirty(draft: DraftSale, today: string = todayInputValue()): boolean {
-  if (draft.editingSaleId !== null) return false;
+  if (draft.editingSaleId !== null || draft.storedSaleId !== null) return false;
   if (draft.customerId !== '' || draft.roundOffEnabled || draft.saleDate !== today) return true;
   if ([draft.transportCharge, draft.packagingCharge, draft.discountPercent, draft.discountAmount, draft.received].some(filled)) {
     return true;
@@ -319,6 +325,14 @@ export function stockShortfall(line: DraftLine, stockByProduct: ReadonlyMap<stri
   const quantity = Number(line.quantity.trim());
   if (onHand === undefined || line.quantity.trim() === '' || !Number.isFinite(quantity) || quantity <= 0) return null;
   return quantity > Number(onHand) ? onHand : null;
+}
+
+/**
+ * What a line asking for more than the on-hand figure says: how much is left, or, with
+ * nothing or less than nothing on hand, that the product is out of stock.
+ */
+export function shortfallNote(onHand: string): string {
+  return Number(onHand) <= 0 ? 'Out of stock' : `Only ${plainQuantity(onHand)} left`;
 }
 
 // ---- the whole draft ----

@@ -175,6 +175,35 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     expect(BigInt(due.totalAmount) - BigInt(due.netDue)).toBe(10000n);
   }, 120_000);
 
+  it('closes a tab whose sale is stored but whose payment failed without asking to discard it', async () => {
+    await pick('Item', 'teak', 'Teak chair TC-1');
+    await field('Received amount').fill('100');
+    const accounts = await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.accounts.list());
+    const cash = accounts.find((account) => account.name === 'Cash')!;
+    const closeAccount = (isActive: boolean) =>
+      onBridge(page, (tavu, input) => tavu.business.accounts.setActive(input), { accountId: cash.id, isActive });
+    const before = await sales();
+    await closeAccount(false);
+    await page.keyboard.press('Control+s');
+    await page.getByRole('alert').filter({ hasText: 'Sale saved, but recording the payment failed: That account has been deactivated.' }).waitFor();
+    await closeAccount(true);
+    const stored = (await waitUntil(sales, (list) => list.length === before.length + 1)).find((sale) => !before.some((earlier) => earlier.id === sale.id))!;
+    expect(await page.getByTitle('Unsaved details').count()).toBe(0);
+    // The sale is stored: Escape closes the tab and the workspace at once, asking nothing.
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
+    expect(await page.getByText('Discard this sale?', { exact: true }).count()).toBe(0);
+    // Stored once, and nothing was paid on it.
+    expect(await sales()).toHaveLength(before.length + 1);
+    const due = await onBridge<{ netDue: string; totalAmount: string }>(page, (tavu, id) => tavu.business.salePayments.getNetDue(id), stored.id);
+    expect(due.netDue).toBe(due.totalAmount);
+    // Its number was used by the sale: the next new tab is offered the one after it.
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await page.getByRole('button', { name: /^Save Invoice — / }).waitFor();
+    await waitUntil(() => field('Invoice number').inputValue(), (value) => value !== '');
+    expect(Number(await field('Invoice number').inputValue())).toBeGreaterThan(Number(stored.invoiceLabel.replace(/\D/g, '')));
+  }, 120_000);
+
   it("shows the back end's credit-limit refusal in the tab", async () => {
     const customers = await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.customers.list());
     const rahim = customers.find((customer) => customer.name === 'Rahim Traders')!;
@@ -191,7 +220,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
       .getByRole('alert')
       .filter({ hasText: 'This would take Rahim Traders past their credit limit. Take a payment, or raise the limit on their record.' })
       .waitFor();
-    expect(await sales()).toHaveLength(4);
+    expect(await sales()).toHaveLength(5);
   }, 120_000);
 
   it('shows the Description column on request and picks a description with the keys; Escape closes the list, then asks to close the tab', async () => {

@@ -1,7 +1,8 @@
-import { Badge, Button, ErrorState, Skeleton, useToast } from '@varnok/ui';
+import { Badge, Button, ErrorState, useToast } from '@varnok/ui';
 import { Mail, Send, Unplug } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { call } from '../../../application/bridge';
+import { LinkedServiceCard, SectionLoading, useSectionActions } from './LinkedServiceCard';
 
 interface MailStatus {
   readonly googleAvailable: boolean;
@@ -12,21 +13,14 @@ interface MailStatus {
   readonly smtpHost: string | null;
 }
 
-type Busy = 'google' | 'test' | 'disconnect' | null;
+type Busy = 'google' | 'test' | 'disconnect';
 
 export function EmailSection() {
   const toast = useToast();
   const [status, setStatus] = useState<MailStatus | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [busy, setBusy] = useState<Busy>(null);
+  const { busy, run, alive } = useSectionActions<Busy>();
   const [reloads, setReloads] = useState(0);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
 
   useEffect(() => {
     let current = true;
@@ -39,15 +33,6 @@ export function EmailSection() {
       current = false;
     };
   }, [reloads]);
-
-  const run = async (kind: Exclude<Busy, null>, action: () => Promise<void>) => {
-    setBusy(kind);
-    try {
-      await action();
-    } finally {
-      if (alive.current) setBusy((now) => (now === kind ? null : now));
-    }
-  };
 
   const signIn = () =>
     run('google', async () => {
@@ -90,14 +75,7 @@ export function EmailSection() {
       />
     );
   }
-  if (status === null) {
-    return (
-      <div className="flex flex-col gap-4" aria-busy="true">
-        <Skeleton className="h-6 w-48" />
-        <Skeleton className="h-32 w-full" />
-      </div>
-    );
-  }
+  if (status === null) return <SectionLoading />;
   const text =
     status.connected && status.provider === 'google'
       ? 'Signed in with Google. Varnok can only send email as you; it cannot read your mailbox.'
@@ -110,17 +88,15 @@ export function EmailSection() {
         <h2 className="text-lg font-semibold text-gray-900">Email</h2>
         <p className="mt-0.5 text-sm text-gray-500">Send invoices, statements and reports to customers from your own Gmail address.</p>
       </div>
-      <section aria-label="Mailbox" className="flex flex-col gap-3 rounded-lg border border-gray-200 px-4 py-4">
-        <div className="flex items-start gap-3">
-          <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-violet-50 text-violet-600">
-            <Mail aria-hidden="true" className="size-5" />
-          </span>
-          <div className="min-w-0 flex-1">
-            <h3 className="truncate text-sm font-semibold text-gray-900">{status.connected ? `Sending from ${status.email ?? ''}` : 'Email'}</h3>
-            <p className="text-xs text-gray-500">{text}</p>
-          </div>
-          <Badge tone={status.connected ? 'success' : 'neutral'}>{status.connected ? 'Connected' : 'Not connected'}</Badge>
-        </div>
+      <LinkedServiceCard
+        label="Mailbox"
+        icon={<Mail aria-hidden="true" className="size-5" />}
+        tone="violet"
+        title={status.connected ? `Sending from ${status.email ?? ''}` : 'Email'}
+        titleClassName="truncate"
+        text={text}
+        badge={<Badge tone={status.connected ? 'success' : 'neutral'}>{status.connected ? 'Connected' : 'Not connected'}</Badge>}
+      >
         {status.connected ? (
           <div className="flex flex-wrap gap-2">
             <Button type="button" leftIcon={<Send />} loading={busy === 'test'} onClick={() => void sendTest()}>
@@ -143,7 +119,7 @@ export function EmailSection() {
         ) : (
           <p className="text-sm text-gray-600">This option is being set up and will be available in an upcoming update.</p>
         )}
-      </section>
+      </LinkedServiceCard>
     </div>
   );
 }

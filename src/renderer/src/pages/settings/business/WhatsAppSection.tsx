@@ -1,7 +1,8 @@
-import { Badge, Button, ErrorState, FormField, Input, Skeleton, useToast } from '@varnok/ui';
+import { Badge, Button, ErrorState, FormField, Input, useToast } from '@varnok/ui';
 import { MessageCircle, Send, Unplug } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { call } from '../../../application/bridge';
+import { LinkedServiceCard, SectionLoading, useSectionActions } from './LinkedServiceCard';
 
 interface WhatsAppStatus {
   readonly state: 'disconnected' | 'starting' | 'qr' | 'connected' | 'reconnecting';
@@ -16,7 +17,7 @@ interface WhatsAppStatus {
 
 export const POLL_MS = 1_500;
 
-type Busy = 'connect' | 'disconnect' | 'test' | 'country' | null;
+type Busy = 'connect' | 'disconnect' | 'test' | 'country';
 
 const NOT_LINKED_TEXT = 'Link your WhatsApp the way you link WhatsApp Web: scan a code with your phone. Varnok never sees your chats.';
 
@@ -24,16 +25,9 @@ export function WhatsAppSection() {
   const toast = useToast();
   const [status, setStatus] = useState<WhatsAppStatus | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [busy, setBusy] = useState<Busy>(null);
+  const { busy, run, alive } = useSectionActions<Busy>();
   const [reloads, setReloads] = useState(0);
   const [countryDraft, setCountryDraft] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
 
   const polling = status === null || status.state === 'starting' || status.state === 'qr' || status.state === 'reconnecting';
 
@@ -57,15 +51,6 @@ export function WhatsAppSection() {
       if (timer !== null) clearInterval(timer);
     };
   }, [polling, reloads]);
-
-  const run = async (kind: Exclude<Busy, null>, action: () => Promise<void>) => {
-    setBusy(kind);
-    try {
-      await action();
-    } finally {
-      if (alive.current) setBusy((now) => (now === kind ? null : now));
-    }
-  };
 
   const connect = () =>
     run('connect', async () => {
@@ -115,14 +100,7 @@ export function WhatsAppSection() {
       />
     );
   }
-  if (status === null) {
-    return (
-      <div className="flex flex-col gap-4" aria-busy="true">
-        <Skeleton className="h-6 w-48" />
-        <Skeleton className="h-32 w-full" />
-      </div>
-    );
-  }
+  if (status === null) return <SectionLoading />;
 
   const linked = status.state === 'connected';
   const title = linked ? `Linked: +${status.phone ?? ''}` : status.state === 'reconnecting' ? 'Reconnecting...' : 'WhatsApp';
@@ -141,17 +119,7 @@ export function WhatsAppSection() {
         <h2 className="text-lg font-semibold text-gray-900">WhatsApp</h2>
         <p className="mt-0.5 text-sm text-gray-500">Send invoices, delivery chalans and statements to customers from your own WhatsApp.</p>
       </div>
-      <section aria-label="WhatsApp link" className="flex flex-col gap-3 rounded-lg border border-gray-200 px-4 py-4">
-        <div className="flex items-start gap-3">
-          <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-emerald-50 text-emerald-600">
-            <MessageCircle aria-hidden="true" className="size-5" />
-          </span>
-          <div className="min-w-0 flex-1">
-            <h3 className="text-sm font-semibold text-gray-900">{title}</h3>
-            <p className="text-xs text-gray-500">{text}</p>
-          </div>
-          {badge}
-        </div>
+      <LinkedServiceCard label="WhatsApp link" icon={<MessageCircle aria-hidden="true" className="size-5" />} tone="emerald" title={title} text={text} badge={badge}>
         {status.state === 'disconnected' ? (
           <div>
             <Button type="button" leftIcon={<MessageCircle />} loading={busy === 'connect'} onClick={() => void connect()}>
@@ -194,7 +162,7 @@ export function WhatsAppSection() {
           </>
         ) : null}
         {status.lastError ? <p className="text-sm text-red-600">{status.lastError}</p> : null}
-      </section>
+      </LinkedServiceCard>
       <section aria-label="Country code" className="flex flex-wrap items-end gap-2 rounded-lg border border-gray-200 px-4 py-4">
         <FormField
           label="Country code"

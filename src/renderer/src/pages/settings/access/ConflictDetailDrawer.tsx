@@ -1,0 +1,396 @@
+import { Badge, Button, Drawer, ErrorState, FormField, Input, Modal, Select, Skeleton, Textarea, useToast } from '@varnok/ui';
+import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
+import { call } from '../../../application/bridge';
+import { ProductFormModal } from '../../inventory/ProductFormModal';
+import type { CategoryRecord, ProductRecord, UnitRecord } from '../../inventory/inventory-records';
+import { PaymentMethodQuickEditModal } from '../PaymentMethodsSection';
+import type { PaymentMethodRow } from '../payment-methods';
+import { type SyncConflict, conflictEntityTypeLabel, conflictFieldLabel, conflictReasonLabel, currentFieldValueText } from './conflict-labels';
+
+interface PartyRecord {
+  readonly id: string;
+  readonly type?: string;
+  readonly name: string;
+  readonly phone: string | null;
+  readonly email: string | null;
+  readonly address: string | null;
+  readonly notes: string | null;
+}
+
+export type EntitySnapshot =
+  | { kind: 'product'; record: ProductRecord }
+  | { kind: 'product_category'; record: CategoryRecord }
+  | { kind: 'unit'; record: UnitRecord }
+  | { kind: 'customer'; record: PartyRecord }
+  | { kind: 'supplier'; record: PartyRecord }
+  | { kind: 'payment_method'; record: PaymentMethodRow };
+
+const READS: Record<string, readonly [path: string, method: string]> = {
+  product: ['business.products', 'get'],
+  product_category: ['business.categories', 'get'],
+  unit: ['business.units', 'get'],
+  customer: ['business.customers', 'get'],
+  supplier: ['business.suppliers', 'get'],
+  payment_method: ['business.paymentMethods', 'get'],
+};
+
+/** The record as it stands on this PC now, read afresh for every opening. */
+export async function fetchEntitySnapshot(conflict: SyncConflict): Promise<{ ok: true; snapshot: EntitySnapshot } | { ok: false; error: string }> {
+  const read = READS[conflict.entityType];
+  if (read === undefined) return { ok: false, error: 'This record cannot be opened here.' };
+  const answer = await call(read[0], read[1], conflict.entityId);
+  if (!answer.ok) return { ok: false, error: answer.error.message };
+  return { ok: true, snapshot: { kind: conflict.entityType, record: answer.data } as EntitySnapshot };
+}
+
+export function ConflictDetailDrawer({
+  conflict,
+  categories,
+  units,
+  onClose,
+  onResolved,
+}: {
+  conflict: SyncConflict;
+  categories: readonly CategoryRecord[];
+  units: readonly UnitRecord[];
+  onClose: () => void;
+  onResolved: () => void;
+}) {
+  const toast = useToast();
+  const [snapshot, setSnapshot] = useState<EntitySnapshot | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [editing, setEditing] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    void fetchEntitySnapshot(conflict).then((answer) => {
+      if (!alive) return;
+      if (answer.ok) setSnapshot(answer.snapshot);
+      else setError(answer.error);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [conflict]);
+
+  const saved = () => {
+    setEditing(false);
+    toast.show({ title: 'Saved locally', description: 'This change will sync automatically.', tone: 'success' });
+    onResolved();
+    onClose();
+  };
+
+  let body: ReactNode;
+  if (error !== null) body = <ErrorState title="Couldn't load this record" description={error} />;
+  else if (snapshot === null) {
+    body = (
+      <div className="flex flex-col gap-3" aria-busy="true">
+        <Skeleton className="h-6 w-40" />
+        <Skeleton className="h-24 w-full" />
+        <Skeleton className="h-24 w-full" />
+      </div>
+    );
+  } else {
+    const record = snapshot.record as unknown as Record<string, unknown>;
+    body = (
+      <div className="flex flex-col gap-4">
+        <div className="flex items-center gap-2 text-sm text-gray-600">
+          <Badge tone="warning">Conflict</Badge>
+          <span>{`Detected ${new Date(conflict.detectedAt).toLocaleString()}`}</span>
+        </div>
+        <p className="text-sm text-gray-800">{conflictReasonLabel(conflict.reason)}</p>
+        {conflict.conflictingFields.length === 0 ? (
+          <p className="text-sm text-gray-600">No specific field was named for this conflict.</p>
+        ) : (
+          conflict.conflictingFields.map((field) => (
+            <div key={field} className="rounded-lg border border-gray-200 p-3">
+              <div className="text-sm font-medium text-gray-900">{conflictFieldLabel(field)}</div>
+              <div className="mt-2 grid grid-cols-2 gap-3 text-sm">
+                <div className="min-w-0">
+                  <div className="text-xs text-gray-500">Current value</div>
+                  <div className="break-words text-gray-900">{currentFieldValueText(record, field)}</div>
+                </div>
+                <div className="min-w-0">
+                  <div className="text-xs text-gray-500">Incoming value</div>
+                  <div className="text-gray-500 italic">Incoming value unavailable</div>
+                </div>
+              </div>
+            </div>
+          ))
+        )}
+        <p className="text-sm text-gray-600">
+          Review the current value above, then edit this record with the value you want to keep. Saving creates a new, up-to-date change that resolves
+          this conflict.
+        </p>
+        <div>
+          <Button type="button" onClick={() => setEditing(true)}>
+            Edit to Resolve
+          </Button>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <Drawer
+        open
+        onClose={onClose}
+        width="md"
+        title={`${conflictEntityTypeLabel(conflict.entityType)} conflict`}
+        description={conflict.entityName ?? 'Record no longer available'}
+      >
+        {body}
+      </Drawer>
+      {editing && snapshot !== null ? <Editor snapshot={snapshot} categories={categories} units={units} onClose={() => setEditing(false)} onSaved={saved} /> : null}
+    </>
+  );
+}
+
+function Editor({
+  snapshot,
+  categories,
+  units,
+  onClose,
+  onSaved,
+}: {
+  snapshot: EntitySnapshot;
+  categories: readonly CategoryRecord[];
+  units: readonly UnitRecord[];
+  onClose: () => void;
+  onSaved: () => void;
+}) {
+  switch (snapshot.kind) {
+    case 'product':
+      return <ProductFormModal product={snapshot.record} categories={categories} units={units} onClose={onClose} onSaved={() => onSaved()} />;
+    case 'product_category':
+      return <CategoryQuickEditModal category={snapshot.record} onClose={onClose} onSaved={onSaved} />;
+    case 'unit':
+      return <UnitQuickEditModal unit={snapshot.record} onClose={onClose} onSaved={onSaved} />;
+    case 'customer':
+      return <CustomerQuickEditModal customer={snapshot.record} onClose={onClose} onSaved={onSaved} />;
+    case 'supplier':
+      return <SupplierQuickEditModal supplier={snapshot.record} onClose={onClose} onSaved={onSaved} />;
+    case 'payment_method':
+      return <PaymentMethodQuickEditModal method={snapshot.record} onClose={onClose} onSaved={() => onSaved()} />;
+  }
+}
+
+/** Text trimmed, or null when nothing is left. */
+const textOrNull = (value: string): string | null => (value.trim() === '' ? null : value.trim());
+
+function QuickEditFrame({
+  title,
+  name,
+  saving,
+  onClose,
+  onSubmit,
+  children,
+}: {
+  title: string;
+  name: string;
+  saving: boolean;
+  onClose: () => void;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  const [openedAs] = useState(name);
+  return (
+    <Modal
+      open
+      size="md"
+      onClose={() => {
+        if (!saving) onClose();
+      }}
+      title={title}
+      description={`Editing ${openedAs}`}
+      footer={
+        <>
+          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
+            Cancel
+          </Button>
+          <Button type="submit" form="quick-edit-form" loading={saving}>
+            Save Changes
+          </Button>
+        </>
+      }
+    >
+      <form
+        id="quick-edit-form"
+        className="flex flex-col gap-4"
+        onSubmit={(event: FormEvent) => {
+          event.preventDefault();
+          onSubmit();
+        }}
+      >
+        {children}
+      </form>
+    </Modal>
+  );
+}
+
+function useQuickSave(onSaved: () => void) {
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const save = async (send: () => Promise<{ ok: boolean; error?: { message: string } }>) => {
+    setError(null);
+    setSaving(true);
+    const answer = await send();
+    setSaving(false);
+    if (!answer.ok) return setError(answer.error?.message ?? 'Something went wrong. Please try again.');
+    onSaved();
+  };
+  return { saving, error, save };
+}
+
+export function CategoryQuickEditModal({ category, onClose, onSaved }: { category: CategoryRecord; onClose: () => void; onSaved: () => void }) {
+  const [name, setName] = useState(category.name);
+  const { saving, error, save } = useQuickSave(onSaved);
+  return (
+    <QuickEditFrame
+      title="Edit Category"
+      name={category.name}
+      saving={saving}
+      onClose={onClose}
+      onSubmit={() => void save(() => call('business.categories', 'update', category.id, name.trim()))}
+    >
+      <FormField label="Category name" required error={error} htmlFor="quick-category-name">
+        <Input id="quick-category-name" required autoFocus placeholder="e.g. Beverages" value={name} onChange={(event) => setName(event.target.value)} />
+      </FormField>
+    </QuickEditFrame>
+  );
+}
+
+export function UnitQuickEditModal({ unit, onClose, onSaved }: { unit: UnitRecord; onClose: () => void; onSaved: () => void }) {
+  const [name, setName] = useState(unit.name);
+  const [code, setCode] = useState(unit.code);
+  const [factor, setFactor] = useState(unit.conversionFactor);
+  const { saving, error, save } = useQuickSave(onSaved);
+  return (
+    <QuickEditFrame
+      title="Edit Unit"
+      name={unit.name}
+      saving={saving}
+      onClose={onClose}
+      onSubmit={() =>
+        void save(() =>
+          call('business.units', 'update', unit.id, {
+            name: name.trim(),
+            code: code.trim(),
+            ...(unit.isBaseUnit ? {} : { conversionFactor: factor.trim() }),
+          }),
+        )
+      }
+    >
+      <FormField label="Unit name" required error={error} htmlFor="quick-unit-name">
+        <Input id="quick-unit-name" required autoFocus placeholder="e.g. Kilogram" value={name} onChange={(event) => setName(event.target.value)} />
+      </FormField>
+      <FormField label="Code" required htmlFor="quick-unit-code">
+        <Input id="quick-unit-code" required placeholder="e.g. kg" value={code} onChange={(event) => setCode(event.target.value)} />
+      </FormField>
+      <FormField
+        label="Conversion factor"
+        htmlFor="quick-unit-factor"
+        {...(unit.isBaseUnit ? { hint: 'This is the base unit — conversion factor is always 1.' } : {})}
+      >
+        <Input id="quick-unit-factor" disabled={unit.isBaseUnit} value={factor} onChange={(event) => setFactor(event.target.value)} />
+      </FormField>
+    </QuickEditFrame>
+  );
+}
+
+function PartyFields({
+  values,
+  set,
+  error,
+  namePlaceholder,
+}: {
+  values: Record<'name' | 'phone' | 'email' | 'address' | 'notes', string>;
+  set: (field: 'name' | 'phone' | 'email' | 'address' | 'notes', value: string) => void;
+  error: string | null;
+  namePlaceholder: string;
+}) {
+  return (
+    <>
+      <FormField label="Name" required error={error} htmlFor="quick-party-name">
+        <Input id="quick-party-name" required autoFocus placeholder={namePlaceholder} value={values.name} onChange={(event) => set('name', event.target.value)} />
+      </FormField>
+      <FormField label="Phone" htmlFor="quick-party-phone">
+        <Input id="quick-party-phone" value={values.phone} onChange={(event) => set('phone', event.target.value)} />
+      </FormField>
+      <FormField label="Email" htmlFor="quick-party-email">
+        <Input id="quick-party-email" type="email" value={values.email} onChange={(event) => set('email', event.target.value)} />
+      </FormField>
+      <FormField label="Address" htmlFor="quick-party-address">
+        <Input id="quick-party-address" value={values.address} onChange={(event) => set('address', event.target.value)} />
+      </FormField>
+      <FormField label="Notes" htmlFor="quick-party-notes">
+        <Textarea id="quick-party-notes" rows={3} value={values.notes} onChange={(event) => set('notes', event.target.value)} />
+      </FormField>
+    </>
+  );
+}
+
+function usePartyValues(record: PartyRecord) {
+  const [values, setValues] = useState({
+    name: record.name,
+    phone: record.phone ?? '',
+    email: record.email ?? '',
+    address: record.address ?? '',
+    notes: record.notes ?? '',
+  });
+  const set = (field: keyof typeof values, value: string) => setValues((previous) => ({ ...previous, [field]: value }));
+  const request = () => ({
+    name: values.name.trim(),
+    phone: textOrNull(values.phone),
+    email: textOrNull(values.email),
+    address: textOrNull(values.address),
+    notes: textOrNull(values.notes),
+  });
+  return { values, set, request };
+}
+
+export function CustomerQuickEditModal({ customer, onClose, onSaved }: { customer: PartyRecord; onClose: () => void; onSaved: () => void }) {
+  const party = usePartyValues(customer);
+  const [type, setType] = useState(customer.type ?? 'individual');
+  const { saving, error, save } = useQuickSave(onSaved);
+  return (
+    <QuickEditFrame
+      title="Edit Customer"
+      name={customer.name}
+      saving={saving}
+      onClose={onClose}
+      onSubmit={() => void save(() => call('business.customers', 'update', customer.id, { type, ...party.request() }))}
+    >
+      <FormField label="Type" required htmlFor="quick-customer-type">
+        <Select
+          id="quick-customer-type"
+          required
+          options={[
+            { value: 'individual', label: 'Individual' },
+            { value: 'business', label: 'Business' },
+          ]}
+          value={type}
+          onChange={(event) => setType(event.target.value)}
+        />
+      </FormField>
+      <PartyFields values={party.values} set={party.set} error={error} namePlaceholder="e.g. Karim Uddin" />
+    </QuickEditFrame>
+  );
+}
+
+export function SupplierQuickEditModal({ supplier, onClose, onSaved }: { supplier: PartyRecord; onClose: () => void; onSaved: () => void }) {
+  const party = usePartyValues(supplier);
+  const { saving, error, save } = useQuickSave(onSaved);
+  return (
+    <QuickEditFrame
+      title="Edit Supplier"
+      name={supplier.name}
+      saving={saving}
+      onClose={onClose}
+      onSubmit={() => void save(() => call('business.suppliers', 'update', supplier.id, party.request()))}
+    >
+      <PartyFields values={party.values} set={party.set} error={error} namePlaceholder="e.g. ACME Supplies" />
+    </QuickEditFrame>
+  );
+}

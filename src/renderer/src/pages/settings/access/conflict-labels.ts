@@ -1,0 +1,88 @@
+import { formatCurrency, minorUnitsToNumber } from '@varnok/ui';
+
+/** A listed conflict, or a held change of another PC waiting to be applied. */
+export interface SyncConflict {
+  readonly id: string;
+  readonly entityType: string;
+  readonly entityId: string;
+  readonly entityName: string | null;
+  readonly reason: string;
+  readonly conflictingFields: readonly string[];
+  readonly detectedAt: string;
+  /** What stopped the change, in words, when the back end says it. */
+  readonly message?: string;
+  /** The change itself waits here, to be applied again or set aside. */
+  readonly held?: boolean;
+  readonly eventName?: string;
+}
+
+/** The list answers the conflicts, or the first of them with how many there are. */
+export type ConflictListAnswer = readonly SyncConflict[] | { readonly count: number; readonly items: readonly SyncConflict[] };
+
+export function readConflictList(answer: ConflictListAnswer): { count: number; items: readonly SyncConflict[] } {
+  return Array.isArray(answer) ? { count: answer.length, items: answer } : (answer as { count: number; items: readonly SyncConflict[] });
+}
+
+export const REASON_LABELS: Readonly<Record<string, string>> = {
+  field_version_conflict: 'This field was changed elsewhere.',
+  dependency_missing: 'A required earlier change has not synced yet.',
+  conflict: 'This change conflicts with a current business rule.',
+  branch_unauthorized: 'You no longer have access to apply this change.',
+  foreign_firm: 'You no longer have access to apply this change.',
+  unsupported_event: 'This change requires a newer app version.',
+  invalid_payload: 'The received change could not be validated.',
+  own_device_unprovable: 'This change is being re-verified with sync automatically.',
+};
+
+export const conflictReasonLabel = (reason: string): string => REASON_LABELS[reason] ?? 'This change could not be applied automatically.';
+
+export const ENTITY_TYPE_LABELS: Readonly<Record<string, string>> = {
+  product: 'Product',
+  product_category: 'Category',
+  unit: 'Unit',
+  customer: 'Customer',
+  supplier: 'Supplier',
+  payment_method: 'Payment method',
+};
+
+/** The kinds whose record an edit here can settle. */
+export const EDITABLE_KINDS: ReadonlySet<string> = new Set(Object.keys(ENTITY_TYPE_LABELS));
+
+/** A held record of another kind is named as the back end words it, its first letter upper-cased. */
+export const conflictEntityTypeLabel = (entityType: string): string =>
+  ENTITY_TYPE_LABELS[entityType] ?? entityType.charAt(0).toUpperCase() + entityType.slice(1).replace(/_/g, ' ');
+
+export const FIELD_LABELS: Readonly<Record<string, string>> = {
+  categoryId: 'Category',
+  unitId: 'Unit',
+  sku: 'SKU',
+  barcode: 'Barcode',
+  name: 'Name',
+  description: 'Description',
+  purchasePrice: 'Purchase price',
+  sellingPrice: 'Selling price',
+  currency: 'Currency',
+  isActive: 'Active status',
+  code: 'Code',
+  conversionFactor: 'Conversion factor',
+  type: 'Type',
+  phone: 'Phone',
+  email: 'Email',
+  address: 'Address',
+  notes: 'Notes',
+};
+
+export const conflictFieldLabel = (field: string): string => FIELD_LABELS[field] ?? field;
+
+const MONEY_FIELDS = new Set(['sellingPrice', 'purchasePrice']);
+
+/** One field's value on this PC as a person reads it. */
+export function currentFieldValueText(record: Readonly<Record<string, unknown>>, field: string): string {
+  if (!Object.prototype.hasOwnProperty.call(record, field)) return '—';
+  const value = record[field];
+  if (value === null || value === undefined) return 'None';
+  if (MONEY_FIELDS.has(field)) return formatCurrency(minorUnitsToNumber(String(value)));
+  if (value === true) return 'Yes';
+  if (value === false) return 'No';
+  return String(value);
+}
