@@ -3,9 +3,9 @@
 // customers, one purchase with a payment for every ten sales), each against plain
 // prepared statements reading the same rows in the same run:
 // - the history of one sale (its outbox events);
-// - one product's current stock, and its stock movements at the branch;
+// - one product's current stock, its stock movements at the branch, and one page of the branch's;
 // - the current stock report of the branch;
-// - the receivable and payable summaries;
+// - the receivable and payable summaries (against plain reads of the kept party balances);
 // with the growth of each from the small company to the large one.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -117,20 +117,15 @@ async function measureCompany(historySales: number): Promise<Figures> {
       product: raw.prepare('SELECT firm_id FROM products WHERE id = ?').pluck(),
       movements: raw.prepare(`SELECT * FROM stock_movements WHERE firm_id = ? AND branch_id = ? AND product_id = ?
           ORDER BY created_at DESC, rowid DESC`).raw(),
+      movementPage: raw.prepare(`SELECT * FROM stock_movements WHERE firm_id = ? AND branch_id = ?
+          ORDER BY created_at DESC, rowid DESC LIMIT 50`).raw(),
       activeProducts: raw.prepare('SELECT id FROM products WHERE firm_id = ? AND is_active = 1').pluck(),
       branchMovements: raw.prepare('SELECT product_id, branch_id, base_quantity FROM stock_movements WHERE firm_id = ? AND branch_id = ?').raw(),
-      sales: raw.prepare('SELECT id, customer_id, status, total_amount FROM sales WHERE firm_id = ? AND branch_id = ?').raw(),
-      salePayments: raw.prepare('SELECT p.sale_id, p.kind, p.amount FROM sale_payments p JOIN sales s ON s.id = p.sale_id WHERE s.firm_id = ?').raw(),
-      saleReturns: raw.prepare('SELECT r.sale_id, r.total_amount FROM sale_returns r JOIN sales s ON s.id = r.sale_id WHERE s.firm_id = ?').raw(),
-      customers: raw.prepare('SELECT id, name FROM customers WHERE firm_id = ?').raw(),
-      purchases: raw.prepare('SELECT id, supplier_id, status, total_amount FROM purchases WHERE firm_id = ? AND branch_id = ?').raw(),
-      purchasePayments: raw
-        .prepare('SELECT p.purchase_id, p.kind, p.amount FROM purchase_payments p JOIN purchases h ON h.id = p.purchase_id WHERE h.firm_id = ?')
-        .raw(),
-      purchaseReturns: raw
-        .prepare('SELECT r.purchase_id, r.total_amount FROM purchase_returns r JOIN purchases h ON h.id = r.purchase_id WHERE h.firm_id = ?')
-        .raw(),
-      suppliers: raw.prepare('SELECT id, name FROM suppliers WHERE firm_id = ?').raw(),
+      // The balances kept per party, which is what the summaries read.
+      customerBalances: raw.prepare('SELECT customer_id, owed_minor FROM customer_balances WHERE firm_id = ? AND branch_id = ? AND irregular_rows = 0').raw().safeIntegers(true),
+      supplierBalances: raw.prepare('SELECT supplier_id, owed_minor FROM supplier_balances WHERE firm_id = ? AND branch_id = ? AND irregular_rows = 0').raw().safeIntegers(true),
+      partyNames: raw.prepare('SELECT id, name FROM customers WHERE id IN (SELECT value FROM json_each(?))').raw(),
+      supplierNames: raw.prepare('SELECT id, name FROM suppliers WHERE id IN (SELECT value FROM json_each(?))').raw(),
     };
     const figures: Figures = {};
     const report = (name: string, [service, baseline]: [number, number], baselineLabel: string): void => {
@@ -179,6 +174,15 @@ async function measureCompany(historySales: number): Promise<Figures> {
       'the plain read of its rows',
     );
     report(
+      "one page of the branch's stock movements",
+      await compare(
+        100,
+        () => stock.listMovements(actor, BRANCH, undefined, { limit: 50 }),
+        () => plain.movementPage.all(FIRM, BRANCH),
+      ),
+      'the plain read of its 50 rows',
+    );
+    report(
       'current stock report',
       await compare(
         5,
@@ -197,18 +201,24 @@ async function measureCompany(historySales: number): Promise<Figures> {
       await compare(
         5,
         () => summaries.getFirmReceivableSummary(actor),
-        () => [plain.sales.all(FIRM, BRANCH), plain.salePayments.all(FIRM), plain.saleReturns.all(FIRM), plain.customers.all(FIRM)],
+        () => {
+          const owed = plain.customerBalances.all(FIRM, BRANCH) as [string, bigint][];
+          return plain.partyNames.all(JSON.stringify(owed.map(([id]) => id)));
+        },
       ),
-      'plain reads of the same rows',
+      'plain reads of the kept party balances',
     );
     report(
       'payable summary',
       await compare(
         5,
         () => summaries.getFirmPayableSummary(actor),
-        () => [plain.purchases.all(FIRM, BRANCH), plain.purchasePayments.all(FIRM), plain.purchaseReturns.all(FIRM), plain.suppliers.all(FIRM)],
+        () => {
+          const owed = plain.supplierBalances.all(FIRM, BRANCH) as [string, bigint][];
+          return plain.supplierNames.all(JSON.stringify(owed.map(([id]) => id)));
+        },
       ),
-      'plain reads of the same rows',
+      'plain reads of the kept party balances',
     );
     opened.close();
     return figures;

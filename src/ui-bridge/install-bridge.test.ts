@@ -68,7 +68,7 @@ describe('the bridge object', () => {
         counts[pattern.trim()] = (counts[pattern.trim()] ?? 0) + names.trim().split(/\s+/).length;
       }
     }
-    expect(counts).toEqual({ none: 20, asIs: 61, options: 16, wrapped: 44, named: 14, merged: 6, folder: 1 });
+    expect(counts).toEqual({ none: 17, asIs: 61, options: 19, wrapped: 44, named: 14, merged: 6, folder: 1 });
   });
 
   it.each([

@@ -235,7 +235,7 @@ export interface TavuApi {
       list(saleId: unknown): Promise<BridgeResult>;
     };
     saleReturns: {
-      listForBranch(): Promise<BridgeResult>;
+      listForBranch(options?: BridgeRecord | null): Promise<BridgeResult>;
       create(input?: BridgeRecord): Promise<BridgeResult>;
       list(saleId: unknown): Promise<BridgeResult>;
     };
@@ -305,14 +305,14 @@ export interface TavuApi {
       setAside(conflictId: unknown): Promise<BridgeResult>;
     };
     quotations: {
-      list(): Promise<BridgeResult>;
+      list(options?: BridgeRecord | null): Promise<BridgeResult>;
       create(input?: BridgeRecord): Promise<BridgeResult>;
       get(quotationId: unknown): Promise<BridgeResult>;
       convertToSale(quotationId: unknown): Promise<BridgeResult>;
       setStatus(quotationId: unknown, status: unknown): Promise<BridgeResult>;
     };
     deliveryChalans: {
-      list(): Promise<BridgeResult>;
+      list(options?: BridgeRecord | null): Promise<BridgeResult>;
       create(input?: BridgeRecord): Promise<BridgeResult>;
       get(chalanId: unknown): Promise<BridgeResult>;
       markDelivered(chalanId: unknown): Promise<BridgeResult>;

@@ -86,6 +86,8 @@ import type {
   saleUpdateSchema,
   stockAdjustmentCreateSchema,
   stockListMovementsSchema,
+  saleReturnListForBranchSchema,
+  documentListWindowSchema,
   stockSetOpeningStockSchema,
   stockTransferCreateSchema,
   supplierCreateSchema,
@@ -418,8 +420,8 @@ export interface BusinessApplicationClient {
   readonly saleReturns: {
     create(input: Req<typeof saleReturnCreateSchema>): Ans<SaleReturnDto>;
     list(saleId: EntityId): Ans<SaleReturnDto[]>;
-    /** The current branch's returns against its listed sales, latest first, each with `itemCount` and its sale's invoice label. */
-    listForBranch(): Ans<BranchSaleReturnDto[]>;
+    /** The current branch's returns against its listed sales, latest first, each with `itemCount` and its sale's invoice label; of a period and a page when one is asked. */
+    listForBranch(window: Req<typeof saleReturnListForBranchSchema>): Ans<BranchSaleReturnDto[]>;
   };
   readonly purchases: {
     create(input: Req<typeof purchaseCreateSchema>): Ans<PurchaseDto>;
@@ -496,14 +498,14 @@ export interface BusinessApplicationClient {
   readonly quotations: {
     create(input: Req<typeof quotationCreateSchema>): Ans<QuotationDto>;
     get(quotationId: EntityId): Ans<QuotationDto>;
-    list(): Ans<QuotationDto[]>;
+    list(window: Req<typeof documentListWindowSchema>): Ans<QuotationDto[]>;
     setStatus(quotationId: EntityId, status: QuotationStatusChoice): Ans<QuotationDto>;
     convertToSale(quotationId: EntityId): Promise<AppResult<{ quotation: QuotationDto; saleId: string }>>;
   };
   readonly deliveryChalans: {
     create(input: Req<typeof deliveryChalanCreateSchema>): Ans<DeliveryChalanDto>;
     get(chalanId: EntityId): Ans<DeliveryChalanDto>;
-    list(): Ans<DeliveryChalanDto[]>;
+    list(window: Req<typeof documentListWindowSchema>): Ans<DeliveryChalanDto[]>;
     markDelivered(chalanId: EntityId): Ans<DeliveryChalanDto>;
     cancel(chalanId: EntityId): Ans<DeliveryChalanDto>;
   };

@@ -180,7 +180,6 @@ export const BUSINESS_NO_INPUT_CHANNELS: readonly BusinessIpcChannel[] = Object.
   BUSINESS_IPC_CHANNELS.backupChooseFolder,
   BUSINESS_IPC_CHANNELS.backupChooseFile,
   BUSINESS_IPC_CHANNELS.companiesStats,
-  BUSINESS_IPC_CHANNELS.saleReturnListForBranch,
   BUSINESS_IPC_CHANNELS.salePaymentListForBranch,
   BUSINESS_IPC_CHANNELS.hrLeaveTypeList,
   BUSINESS_IPC_CHANNELS.hrShiftList,
@@ -190,6 +189,4 @@ export const BUSINESS_NO_INPUT_CHANNELS: readonly BusinessIpcChannel[] = Object.
   BUSINESS_IPC_CHANNELS.financialSummaryReceivable,
   BUSINESS_IPC_CHANNELS.financialSummaryPayable,
   BUSINESS_IPC_CHANNELS.conflictListOpen,
-  BUSINESS_IPC_CHANNELS.quotationList,
-  BUSINESS_IPC_CHANNELS.deliveryChalanList,
 ]);

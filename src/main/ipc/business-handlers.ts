@@ -54,6 +54,8 @@ import {
   reportsProfitSchema,
   saleListSchema,
   purchaseListSchema,
+  saleReturnListForBranchSchema,
+  documentListWindowSchema,
   reportsProductTransactionsSchema,
   reportsTopSellingProductsSchema,
   saleCheckInvoiceNumberSchema,
@@ -280,7 +282,8 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(saleReturnCreateSchema, raw, (input) => client.saleReturns.create(input)),
     [C.saleReturnList]: (raw) =>
       withValidation(saleReturnListSchema, raw, (input) => client.saleReturns.list(input.saleId)),
-    [C.saleReturnListForBranch]: () => client.saleReturns.listForBranch(),
+    [C.saleReturnListForBranch]: (raw) =>
+      withValidation(saleReturnListForBranchSchema, raw, (input) => client.saleReturns.listForBranch(input)),
     [C.purchasePaymentRecord]: (raw) =>
       withValidation(purchasePaymentRecordSchema, raw, (input) => client.purchasePayments.record(input)),
     [C.purchasePaymentReverse]: (raw) =>
@@ -425,7 +428,7 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(quotationCreateSchema, raw, (input) => client.quotations.create(input)),
     [C.quotationGet]: (raw) =>
       withValidation(quotationGetSchema, raw, (input) => client.quotations.get(input.quotationId)),
-    [C.quotationList]: () => client.quotations.list(),
+    [C.quotationList]: (raw) => withValidation(documentListWindowSchema, raw, (input) => client.quotations.list(input)),
     [C.quotationSetStatus]: (raw) =>
       withValidation(quotationSetStatusSchema, raw, (input) => client.quotations.setStatus(input.quotationId, input.status)),
     [C.quotationConvertToSale]: (raw) =>
@@ -434,7 +437,8 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(deliveryChalanCreateSchema, raw, (input) => client.deliveryChalans.create(input)),
     [C.deliveryChalanGet]: (raw) =>
       withValidation(deliveryChalanGetSchema, raw, (input) => client.deliveryChalans.get(input.chalanId)),
-    [C.deliveryChalanList]: () => client.deliveryChalans.list(),
+    [C.deliveryChalanList]: (raw) =>
+      withValidation(documentListWindowSchema, raw, (input) => client.deliveryChalans.list(input)),
     [C.deliveryChalanMarkDelivered]: (raw) =>
       withValidation(deliveryChalanMarkDeliveredSchema, raw, (input) => client.deliveryChalans.markDelivered(input.chalanId)),
     [C.deliveryChalanCancel]: (raw) =>

@@ -71,6 +71,11 @@ export const saleListSchema = z.object({
   offset: wholeNumberSchema(0, 100_000_000).optional(),
 });
 export const purchaseListSchema = z.object(listWindowFields);
+// The branch's returns of a period and a page, newest first: `after` is the last return of
+// the page before. An empty record keeps the whole list.
+export const saleReturnListForBranchSchema = z.object({ ...listWindowFields, after: entityIdSchema.optional() });
+// The same window over the branch's quotations and chalans.
+export const documentListWindowSchema = saleReturnListForBranchSchema;
 export const purchaseVoidSchema = idRecord('purchaseId');
 export const purchasePaymentGetNetDueSchema = idRecord('purchaseId');
 export const purchasePaymentGetVoucherSchema = idRecord('paymentId');
@@ -384,7 +389,13 @@ export const stockSetOpeningStockSchema = z.object({
   quantity: quantitySchema,
 });
 
-export const stockListMovementsSchema = z.object({ productId: entityIdSchema.optional() });
+// A period and a page, newest first: `after` is the last movement of the page before. An
+// empty record keeps the whole list.
+export const stockListMovementsSchema = z.object({
+  productId: entityIdSchema.optional(),
+  ...listWindowFields,
+  after: entityIdSchema.optional(),
+});
 
 export const stockTransferItemInputSchema = z.object({
   productId: entityIdSchema,

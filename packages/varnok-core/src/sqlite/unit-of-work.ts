@@ -173,6 +173,9 @@ export interface UnitOfWork {
   run<T>(work: (context: TransactionContext) => SynchronousResult<T>): Promise<T>;
 }
 
+/** How long the unit of work stays without calls before it checkpoints the WAL. */
+export const IDLE_CHECKPOINT_DELAY_MS = 200;
+
 /**
  * One `BEGIN IMMEDIATE` transaction per call. Callers are served one at a time in the
  * order they called, so a second request waits for the first transaction to end instead
@@ -181,6 +184,9 @@ export interface UnitOfWork {
  */
 export class SqliteUnitOfWork implements UnitOfWork {
   private queue: Promise<unknown> = Promise.resolve();
+  /** Calls taken and not yet ended. */
+  private waiting = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly db: VarnokDatabase,
@@ -194,12 +200,40 @@ export class SqliteUnitOfWork implements UnitOfWork {
       // open transaction as it is.
       this.raw.exec('BEGIN IMMEDIATE');
     }
+    this.waiting += 1;
+    if (this.idleTimer !== null) {
+      clearTimeout(this.idleTimer);
+      this.idleTimer = null;
+    }
     const turn = this.queue.then(() => this.transact(work as (context: TransactionContext) => T));
     this.queue = turn.then(
-      () => undefined,
-      () => undefined,
+      () => this.ended(),
+      () => this.ended(),
     );
     return turn;
+  }
+
+  private ended(): void {
+    this.waiting -= 1;
+    if (this.waiting > 0 || this.idleTimer !== null) return;
+    this.idleTimer = setTimeout(() => this.checkpointWhenIdle(), IDLE_CHECKPOINT_DELAY_MS);
+    // A pending checkpoint never keeps the program running.
+    this.idleTimer.unref?.();
+  }
+
+  /**
+   * Copies the WAL into the database file while nobody waits on it, so no commit pays for
+   * it. Passive: it takes no lock a reader or the next writer would wait on, and leaves
+   * what it cannot copy now to the next idle moment (or to the ceiling).
+   */
+  private checkpointWhenIdle(): void {
+    this.idleTimer = null;
+    if (this.waiting > 0 || !this.raw.open || this.raw.inTransaction) return;
+    try {
+      this.raw.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // A busy or closed file is checkpointed at the next idle moment, or by the ceiling.
+    }
   }
 
   private transact<T>(work: (context: TransactionContext) => T): T {

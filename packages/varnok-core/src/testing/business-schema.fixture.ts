@@ -429,6 +429,28 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
       "unique stock_movements_sale_purchase_reference_unique_idx (reference_type, reference_id, movement_type) where reference_type IN ('sale', 'purchase', 'sale_return', 'purchase_return')",
     ],
   },
+  customer_balances: {
+    columns: [
+      'firm_id TEXT nn',
+      'branch_id TEXT nn',
+      'customer_id TEXT nn',
+      'owed_minor INTEGER',
+      'irregular_rows INTEGER nn = 0',
+      'document_rows INTEGER nn = 0',
+    ],
+    indexes: ['unique customer_balances_firm_id_branch_id_customer_id_idx (firm_id, branch_id, customer_id)'],
+  },
+  supplier_balances: {
+    columns: [
+      'firm_id TEXT nn',
+      'branch_id TEXT nn',
+      'supplier_id TEXT nn',
+      'owed_minor INTEGER',
+      'irregular_rows INTEGER nn = 0',
+      'document_rows INTEGER nn = 0',
+    ],
+    indexes: ['unique supplier_balances_firm_id_branch_id_supplier_id_idx (firm_id, branch_id, supplier_id)'],
+  },
   stock_balances: {
     columns: [
       'firm_id TEXT nn',

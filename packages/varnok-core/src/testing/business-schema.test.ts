@@ -119,9 +119,9 @@ describe('final business schema', () => {
   });
   afterAll(() => scratch.dispose());
 
-  it('holds exactly the forty-one business tables', () => {
+  it('holds exactly the forty-three business tables', () => {
     const expected = Object.keys(EXPECTED_BUSINESS_SCHEMA);
-    expect(expected).toHaveLength(41);
+    expect(expected).toHaveLength(43);
     expect(liveBusinessTables(scratch.sqlite).sort()).toEqual([...expected].sort());
   });
 

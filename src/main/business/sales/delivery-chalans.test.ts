@@ -144,6 +144,24 @@ describe('reading chalans', () => {
     expect(service.listChalans(actorWith(business.actor, { branchId: null }))).toEqual([]);
   });
 
+  it('reads a period page by page, newest first, each chalan with its own lines', () => {
+    const written = Array.from({ length: 5 }, (_, index) => service.createChalan(business.actor, widgets(String(index + 1))).chalan.id);
+    const pages: string[][] = [];
+    let after: string | undefined;
+    for (;;) {
+      const page = service.listChalans(business.actor, { limit: 2, ...(after === undefined ? {} : { after }) });
+      if (page.length === 0) break;
+      for (const entry of page) expect(entry.items.map((item) => item.quantity)).toEqual([String(written.indexOf(entry.chalan.id) + 1)]);
+      pages.push(page.map((entry) => entry.chalan.id));
+      after = pages.at(-1)!.at(-1);
+    }
+    expect(pages.map((page) => page.length)).toEqual([2, 2, 1]);
+    expect(pages.flat().sort()).toEqual([...written].sort());
+    expect(() => service.listChalans(business.actor, { after: 'no-such-chalan' })).toThrow(
+      expect.objectContaining({ userMessage: 'The list of chalans changed while it was open. Open it again.' }),
+    );
+  });
+
   it.each([
     ['missing', () => newEntityId(), ValidationError, 'That delivery chalan no longer exists.'],
     [

@@ -28,6 +28,7 @@ import {
 } from '@varnok/core';
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { chalanLabel } from '../document-labels.js';
+import { type DocumentListWindow, newestWrittenFirst, windowConditions } from './list-page.js';
 
 // Delivery chalans stay on this PC (they travel only inside one-company snapshots), but
 // the stock a delivery takes out travels as an event of its own, so every PC of the
@@ -253,18 +254,22 @@ export class DeliveryChalanService {
     return { chalan, items: this.readItems(chalan.id) };
   }
 
-  /** The current branch's chalans, newest first, each with its lines. */
-  listChalans(actor: ActorContext): ChalanWithItems[] {
+  /** The current branch's chalans, newest first, each with its lines; of a period and a page when one is asked. */
+  listChalans(actor: ActorContext, window?: DocumentListWindow): ChalanWithItems[] {
     requirePermission(actor, 'sales.view');
     const branchId = actorCurrentBranchId(actor);
     if (branchId === null) return [];
-    const chalans = this.db
-      .select()
-      .from(deliveryChalans)
-      .where(and(eq(deliveryChalans.firmId, actor.firmId), eq(deliveryChalans.branchId, branchId)))
-      .orderBy(desc(deliveryChalans.createdAt))
-      .all()
-      .map(toChalan);
+    const inBranch = and(eq(deliveryChalans.firmId, actor.firmId), eq(deliveryChalans.branchId, branchId))!;
+    const paged = { table: deliveryChalans, id: deliveryChalans.id, createdAt: deliveryChalans.createdAt, inBranch };
+    const query =
+      window === undefined
+        ? this.db.select().from(deliveryChalans).where(inBranch).orderBy(desc(deliveryChalans.createdAt))
+        : this.db
+            .select()
+            .from(deliveryChalans)
+            .where(and(inBranch, ...windowConditions(this.db, paged, window, 'The list of chalans changed while it was open. Open it again.')))
+            .orderBy(...newestWrittenFirst(paged));
+    const chalans = (window?.limit === undefined ? query : query.limit(window.limit)).all().map(toChalan);
     if (chalans.length === 0) return [];
     const linesByChalan = new Map<string, ChalanItemRecord[]>(chalans.map((chalan) => [chalan.id, []]));
     // All lines at once (in slices that stay under SQLite's limit on bound values).

@@ -156,6 +156,24 @@ describe('reading quotations', () => {
     expect(service.getQuotation(business.actor, otherBranch.id).quotation.id).toBe(otherBranch.id);
   });
 
+  it('reads a period page by page, newest first, each page going on after the last one read', () => {
+    // Quotations of one instant: a page may end between them.
+    const written = Array.from({ length: 5 }, () => service.createQuotation(business.actor, widgetQuotation()).quotation);
+    const newestFirst = service.listQuotations(business.actor).map((q) => q.id);
+    expect([...newestFirst].sort()).toEqual(written.map((q) => q.id).sort());
+    const firstPage = service.listQuotations(business.actor, { limit: 2 }).map((q) => q.id);
+    const secondPage = service.listQuotations(business.actor, { limit: 2, after: firstPage.at(-1)! }).map((q) => q.id);
+    const lastPage = service.listQuotations(business.actor, { limit: 2, after: secondPage.at(-1)! }).map((q) => q.id);
+    expect([...firstPage, ...secondPage, ...lastPage]).toHaveLength(5);
+    expect(new Set([...firstPage, ...secondPage, ...lastPage]).size).toBe(5);
+    expect(service.listQuotations(business.actor, { from: new Date(Date.now() + 60_000) })).toEqual([]);
+    expect(service.listQuotations(business.actor, { to: new Date(Date.now() + 60_000) })).toHaveLength(5);
+    const elsewhere = service.createQuotation(actorWith(business.actor, { branchId: business.secondBranchId }), widgetQuotation()).quotation;
+    expect(() => service.listQuotations(business.actor, { limit: 2, after: elsewhere.id })).toThrow(
+      expect.objectContaining({ userMessage: 'The list of quotations changed while it was open. Open it again.' }),
+    );
+  });
+
   it.each([
     ['missing', () => newEntityId(), ValidationError, 'That quotation no longer exists.'],
     [

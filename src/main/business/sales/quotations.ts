@@ -20,6 +20,7 @@ import {
 import { AuthorizationError, type EntityId, ValidationError, asEntityId, newEntityId } from '@varnok/shared-types';
 import { minorUnitsSchema } from '@varnok/validation';
 import type { InvoiceNumbering } from '../invoice-numbering.js';
+import { type DocumentListWindow, newestWrittenFirst, windowConditions } from './list-page.js';
 
 // Quotations stay on this PC: no outbox event is written for them, and they travel only
 // inside one-company snapshots. Only a conversion reaches the shared books, as an
@@ -274,15 +275,25 @@ export class QuotationService {
     return { quotation, items: this.readItems(quotation.id) };
   }
 
-  /** The current branch's quotations, newest first, without lines. */
-  listQuotations(actor: ActorContext): QuotationRecord[] {
+  /** The current branch's quotations, newest first, without lines; of a period and a page when one is asked. */
+  listQuotations(actor: ActorContext, window?: DocumentListWindow): QuotationRecord[] {
     requirePermission(actor, 'sales.view');
     const branchId = actorCurrentBranchId(actor);
     if (branchId === null) return [];
+    const inBranch = and(eq(quotations.firmId, actor.firmId), eq(quotations.branchId, branchId))!;
+    if (window !== undefined) {
+      const paged = { table: quotations, id: quotations.id, createdAt: quotations.createdAt, inBranch };
+      const query = this.db
+        .select()
+        .from(quotations)
+        .where(and(inBranch, ...windowConditions(this.db, paged, window, 'The list of quotations changed while it was open. Open it again.')))
+        .orderBy(...newestWrittenFirst(paged));
+      return (window.limit === undefined ? query : query.limit(window.limit)).all().map(toQuotation);
+    }
     return this.db
       .select()
       .from(quotations)
-      .where(and(eq(quotations.firmId, actor.firmId), eq(quotations.branchId, branchId)))
+      .where(inBranch)
       .orderBy(desc(quotations.createdAt))
       .all()
       .map(toQuotation);

@@ -136,9 +136,9 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
         framed(async (actor) =>
           (await services.saleReturns.listReturns(actor, actor.branchId, saleId)).map((row) => toSaleReturnDto(row, [], row.lineCount)),
         ),
-      listForBranch: () =>
+      listForBranch: (window) =>
         framed(async (actor) =>
-          (await services.saleReturns.listBranchReturns(actor, actor.branchId)).map((row) => ({
+          (await services.saleReturns.listBranchReturns(actor, actor.branchId, listWindow(window))).map((row) => ({
             ...toSaleReturnDto(row, [], row.lineCount),
             saleInvoiceLabel: formatInvoiceLabel(row.saleInvoiceSeries, row.saleInvoiceNumber),
           })),
@@ -156,8 +156,8 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
           const found = ctx.quotations.getQuotation(actor, quotationId);
           return toQuotationDto(found.quotation, found.items);
         }),
-      list: () =>
-        framed(async (actor) => ctx.quotations.listQuotations(actor).map((row) => toQuotationDto(row, []))),
+      list: (window) =>
+        framed(async (actor) => ctx.quotations.listQuotations(actor, listWindow(window)).map((row) => toQuotationDto(row, []))),
       setStatus: (quotationId, status) =>
         framed(async (actor) => toQuotationDto(ctx.quotations.setStatus(actor, quotationId, status), [])),
       convertToSale: (quotationId) =>
@@ -178,9 +178,9 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
           const found = ctx.deliveryChalans.getChalan(actor, chalanId);
           return toDeliveryChalanDto(found.chalan, found.items);
         }),
-      list: () =>
+      list: (window) =>
         framed(async (actor) =>
-          ctx.deliveryChalans.listChalans(actor).map((found) => toDeliveryChalanDto(found.chalan, found.items)),
+          ctx.deliveryChalans.listChalans(actor, listWindow(window)).map((found) => toDeliveryChalanDto(found.chalan, found.items)),
         ),
       markDelivered: (chalanId) =>
         framed(async (actor) => toDeliveryChalanDto(await ctx.deliveryChalans.markDelivered(actor, chalanId), [])),

@@ -3,6 +3,7 @@
 // (the screen never names it) and maps what the service answers to transfer records.
 import type { BusinessApplicationClient } from '../business-application-client.js';
 import type { BusinessClientContext } from '../client-context.js';
+import { listWindow } from '../request-fields.js';
 import { toStockAdjustmentDto, toStockMovementDto, toStockTransferDto } from './stock-records.js';
 
 export type StockNamespaces = Pick<BusinessApplicationClient, 'stockAdjustments' | 'stock' | 'stockTransfers'>;
@@ -49,7 +50,10 @@ export function buildStockNamespaces(ctx: BusinessClientContext): StockNamespace
         ),
       listMovements: (options) =>
         framed(async (actor) =>
-          (await services.stockMovements.listMovements(actor, actor.branchId, options.productId)).map(toStockMovementDto),
+          {
+          const { productId, ...window } = options;
+          return (await services.stockMovements.listMovements(actor, actor.branchId, productId, listWindow(window))).map(toStockMovementDto);
+        },
         ),
     },
 

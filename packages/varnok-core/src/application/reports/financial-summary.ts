@@ -8,11 +8,12 @@ import {
   groupByDocument,
   requirePermission,
 } from '../kernel/index.js';
-import type { OwedDocumentRow, OwedRows } from '../../sqlite/parties/index.js';
+import type { KeptOwed, OwedDocumentRow, OwedRows } from '../../sqlite/parties/index.js';
 
-// What each party owes or is owed is folded from the documents on every call and never
-// stored: a stored balance could drift from the rows it summarises. Nothing is clamped,
-// so a negative figure is a real credit the firm holds.
+// What each party owes or is owed is read from the balances the database keeps beside the
+// documents in the same transaction as every write; where one cannot stand for its sum it
+// is folded from the documents as before. Nothing is clamped, so a negative figure is a
+// real credit the firm holds.
 
 /** What one customer owes over the branches the acting person may see. */
 export interface CustomerReceivableSummary {
@@ -68,10 +69,22 @@ function owedByParty<Kind extends string>(
   return owed.sort(byNameThenId);
 }
 
+/** The kept totals by the same order and with the same parties as the fold over the documents. */
+function keptByParty(kept: KeptOwed): { partyId: string; name: string; owed: bigint }[] {
+  const owed: { partyId: string; name: string; id: string; owed: bigint }[] = [];
+  for (const [partyId, total] of kept.totals) {
+    const name = kept.names.get(partyId);
+    if (name !== undefined) owed.push({ partyId, name, id: partyId, owed: total });
+  }
+  return owed.sort(byNameThenId);
+}
+
 function computeReceivableSummary(context: TransactionContext, actor: ActorContext): CustomerReceivableSummary[] {
   // Walk-in sales belong to nobody's account and are not read.
-  const rows = context.ledger.getReceivableRows(actor.firmId, [...actor.authorizedBranchIds]);
-  return owedByParty(rows, effectiveSaleNetDueOf).map(({ partyId, name, owed }) => ({
+  const branches = [...actor.authorizedBranchIds];
+  const kept = context.ledger.getKeptReceivables(actor.firmId, branches);
+  const owed = kept !== null ? keptByParty(kept) : owedByParty(context.ledger.getReceivableRows(actor.firmId, branches), effectiveSaleNetDueOf);
+  return owed.map(({ partyId, name, owed }) => ({
     customerId: partyId,
     customerName: name,
     effectiveReceivable: owed,
@@ -79,8 +92,10 @@ function computeReceivableSummary(context: TransactionContext, actor: ActorConte
 }
 
 function computePayableSummary(context: TransactionContext, actor: ActorContext): SupplierPayableSummary[] {
-  const rows = context.ledger.getPayableRows(actor.firmId, [...actor.authorizedBranchIds]);
-  return owedByParty(rows, effectivePurchaseNetDueOf).map(({ partyId, name, owed }) => ({
+  const branches = [...actor.authorizedBranchIds];
+  const kept = context.ledger.getKeptPayables(actor.firmId, branches);
+  const owed = kept !== null ? keptByParty(kept) : owedByParty(context.ledger.getPayableRows(actor.firmId, branches), effectivePurchaseNetDueOf);
+  return owed.map(({ partyId, name, owed }) => ({
     supplierId: partyId,
     supplierName: name,
     effectivePayable: owed,

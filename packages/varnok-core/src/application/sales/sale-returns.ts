@@ -1,7 +1,7 @@
 import { ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { multiplyQuantityByMoney, parseQuantity } from '../../domain/arithmetic.js';
 import { computeSaleReturnRequestHash } from '../../domain/request-hash.js';
-import type { BranchListedSaleReturn, ListedSaleReturn, SaleItem, SaleReturn, SaleReturnItem } from '../../sqlite/sales/index.js';
+import type { BranchListedSaleReturn, ListedSaleReturn, SaleItem, SaleReturn, SaleReturnItem, SaleReturnListWindow } from '../../sqlite/sales/index.js';
 import { type OutboxEventInput, buildOutboxEventInput } from '../../sqlite/kernel/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import { type ActorContext, requireBranchAccess, requirePermission } from '../kernel/index.js';
@@ -315,12 +315,12 @@ export class SaleReturnApplicationService {
    * lines but with their number: what `listReturns` answers for each sale of the sales list,
    * read at once. Both that list's right and the returns' are needed, as for the two reads.
    */
-  listBranchReturns(actor: ActorContext, branchId: string): Promise<BranchListedSaleReturn[]> {
+  listBranchReturns(actor: ActorContext, branchId: string, window?: SaleReturnListWindow): Promise<BranchListedSaleReturn[]> {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'sales.view');
       requirePermission(actor, 'sales.return_view');
       requireBranchAccess(actor, branchId);
-      return context.saleReturns.listByBranchWithLineCounts(actor.firmId, branchId);
+      return context.saleReturns.listByBranchWithLineCounts(actor.firmId, branchId, window);
     });
   }
 }

@@ -473,13 +473,21 @@ export function assertWithinCreditLimit(
 
 /**
  * The net due summed over the customer's sales in the actor's branches, voided ones
- * counting 0. Only the customer's own sales are read, and the payment and return rows
- * of all of them at once, grouped here: a loyal customer has thousands of sales, and
- * neither the rest of the company nor two queries per sale may make a credit sale wait.
+ * counting 0, from the balances kept per branch. Where they cannot be used only the
+ * customer's own sales are read, with the payment and return rows of all of them at once:
+ * a loyal customer has thousands of sales, and neither the rest of the company nor two
+ * queries per sale may make a credit sale wait.
  */
 function customerOutstanding(context: TransactionContext, actor: ActorContext, customerId: string): bigint {
-  const dueBySale = new Map<string, bigint>();
   const branches = new Set(actor.authorizedBranchIds);
+  // The kept balance per branch answers in one row each; the sales are added up only where it cannot.
+  const kept = context.ledger.getKeptCustomerOwed(actor.firmId, customerId);
+  if (kept !== null) {
+    let outstanding = 0n;
+    for (const [branchId, owed] of kept) if (branches.has(branchId)) outstanding += owed;
+    return outstanding;
+  }
+  const dueBySale = new Map<string, bigint>();
   const rows = context.ledger.getCustomerDueRows(actor.firmId, customerId);
   for (const sale of rows.sales) {
     if (branches.has(sale.branchId) && sale.status !== 'voided') dueBySale.set(sale.id, sale.totalAmount);

@@ -13,7 +13,10 @@ import {
   type StockMovementType,
 } from '../../domain/vocabulary.js';
 import type { Product, Unit } from '../../sqlite/catalogue/index.js';
-import type { StockMovement } from '../../sqlite/stock/index.js';
+import type { StockMovement, StockMovementListOptions } from '../../sqlite/stock/index.js';
+
+/** A period and a page of a branch's movements; the product is named apart. */
+export type StockMovementListWindow = Omit<StockMovementListOptions, 'productId'>;
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import { buildOutboxEventInput } from '../../sqlite/kernel/index.js';
 import { type ActorContext, requireBranchMatch, requirePermission } from '../kernel/index.js';
@@ -363,16 +366,16 @@ export class StockMovementApplicationService {
     });
   }
 
-  /** The branch's movements, newest first, of one product when one is given. */
-  listMovements(actor: ActorContext, branchId: string, productId?: string): Promise<StockMovement[]> {
+  /** The branch's movements, newest first, of one product when one is given, of a period and a page when one is asked. */
+  listMovements(actor: ActorContext, branchId: string, productId?: string, window: StockMovementListWindow = {}): Promise<StockMovement[]> {
     return this.unitOfWork.run((context) => {
       requireBranchMatch(actor, branchId);
       requirePermission(actor, 'inventory.view');
       if (productId === undefined || productId === '') {
-        return context.stockMovements.listByBranch(actor.firmId, branchId);
+        return context.stockMovements.listByBranch(actor.firmId, branchId, window);
       }
       const product = requireOwnedProduct(context, actor, productId);
-      return context.stockMovements.listByBranch(actor.firmId, branchId, { productId: product.id });
+      return context.stockMovements.listByBranch(actor.firmId, branchId, { ...window, productId: product.id });
     });
   }
 }

@@ -10,6 +10,12 @@ import { withStatementCache } from './statement-cache.js';
 
 /** How long a statement waits for a lock held by another connection before it fails as busy. */
 export const BUSY_TIMEOUT_MS = 5000;
+/**
+ * The WAL size, in pages, past which a commit checkpoints by itself. The unit of work
+ * checkpoints when it falls idle, so a commit only meets this under writes that never
+ * pause (a long replay): it bounds the file, it is not the everyday path.
+ */
+export const WAL_CHECKPOINT_CEILING_PAGES = 16_000;
 /** The business database, directly in the per-user data folder. */
 export const BUSINESS_DB_FILE_NAME = 'business.db';
 /** The migration sets, inside the program folder; the sync set runs first. */
@@ -32,6 +38,7 @@ function applyConnectionSettings(raw: Database.Database): void {
   raw.pragma('foreign_keys = ON');
   raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   raw.pragma('synchronous = NORMAL');
+  raw.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_CEILING_PAGES}`);
   // A savepoint's journal otherwise goes to a temporary file made and removed on every sale.
   raw.pragma('temp_store = MEMORY');
 }

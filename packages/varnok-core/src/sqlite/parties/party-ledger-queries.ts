@@ -8,8 +8,8 @@ import {
 } from '../kernel/index.js';
 import type { PurchasePaymentKind, SalePaymentKind, TransactionStatus } from '../../domain/vocabulary.js';
 
-// A party ledger is read off the trading tables: no table of its own, no stored
-// balances. The balance after a line is the sum of `activeContribution` up to it in the
+// A party ledger is read off the trading tables; the balances the triggers keep beside
+// them (migration 0043) answer what a party owes in one row per branch. The balance after a line is the sum of `activeContribution` up to it in the
 // returned order; for one document the contributions add up to its net due (0 once voided).
 
 export type CustomerLedgerEventType =
@@ -108,6 +108,13 @@ const OWED_PURCHASE_RETURNS = `SELECT r.purchase_id, r.total_amount
   FROM purchase_returns r JOIN purchases h ON h.id = r.purchase_id WHERE h.firm_id = ?`;
 const SUPPLIER_NAMES = `SELECT id, name FROM suppliers WHERE id ${IN_LIST}`;
 
+// The kept balances where they may stand for the sum (an integer, no row of another form
+// counted); any other reads as null and the caller adds the documents up instead.
+const USABLE_OWED = `CASE WHEN irregular_rows = 0 AND typeof(owed_minor) = 'integer' THEN owed_minor END`;
+const KEPT_CUSTOMER_OWED = `SELECT branch_id, ${USABLE_OWED} FROM customer_balances WHERE firm_id = ? AND customer_id = ?`;
+const KEPT_RECEIVABLES = `SELECT customer_id, ${USABLE_OWED} FROM customer_balances WHERE firm_id = ? AND branch_id ${IN_LIST}`;
+const KEPT_PAYABLES = `SELECT supplier_id, ${USABLE_OWED} FROM supplier_balances WHERE firm_id = ? AND branch_id ${IN_LIST}`;
+
 // The net dues of a chosen set of sales of one branch, in one statement: each named sale of
 // the company and branch (by its key), then the payments and the returns of those sales
 // (by their sale-id indexes). The kind column tells the three apart; the amounts stay text
@@ -154,6 +161,12 @@ export interface OwedRows<Kind extends string> {
   readonly payments: readonly { readonly documentId: string; readonly kind: Kind; readonly amount: bigint }[];
   readonly returns: readonly { readonly documentId: string; readonly totalAmount: bigint }[];
   /** The current name of each party that has a document here; a party that is gone is missing. */
+  readonly names: ReadonlyMap<string, string>;
+}
+
+/** What each party owes over the listed branches as the kept balances hold it, with the names of the parties that are still there. */
+export interface KeptOwed {
+  readonly totals: ReadonlyMap<string, bigint>;
   readonly names: ReadonlyMap<string, string>;
 }
 
@@ -222,6 +235,43 @@ export class SqliteLedgerRepository {
       payments: payments.map(([saleId, kind, amount]) => ({ saleId, kind, amount: parseMoneyText(amount, 'salePayments') })),
       returns: returns.map(([saleId, total]) => ({ saleId, totalAmount: parseMoneyText(total, 'saleReturns') })),
     };
+  }
+
+  /**
+   * What the customer owes per branch of their sales, as kept; null when a balance cannot
+   * stand for its sum. A branch without a row has no sale of theirs.
+   */
+  getKeptCustomerOwed(firmId: string, customerId: string): Map<string, bigint> | null {
+    const rows = preparedStatement(this.raw, KEPT_CUSTOMER_OWED, 'raw').safeIntegers(true).all(firmId, customerId) as [string, bigint | null][];
+    const owed = new Map<string, bigint>();
+    for (const [branchId, amount] of rows) {
+      if (amount === null) return null;
+      owed.set(branchId, amount);
+    }
+    return owed;
+  }
+
+  /** Each customer met on a sale of the listed branches with what they owe there; null when the documents must be added up. */
+  getKeptReceivables(firmId: string, branchIds: readonly string[]): KeptOwed | null {
+    return this.readKeptOwed(firmId, branchIds, KEPT_RECEIVABLES, CUSTOMER_NAMES);
+  }
+
+  /** Each supplier met on a purchase of the listed branches with what the company owes them there. */
+  getKeptPayables(firmId: string, branchIds: readonly string[]): KeptOwed | null {
+    return this.readKeptOwed(firmId, branchIds, KEPT_PAYABLES, SUPPLIER_NAMES);
+  }
+
+  private readKeptOwed(firmId: string, branchIds: readonly string[], owedQuery: string, namesQuery: string): KeptOwed | null {
+    const rows = preparedStatement(this.raw, owedQuery, 'raw')
+      .safeIntegers(true)
+      .all(firmId, JSON.stringify([...new Set(branchIds)])) as [string, bigint | null][];
+    const totals = new Map<string, bigint>();
+    for (const [partyId, amount] of rows) {
+      if (amount === null) return null;
+      totals.set(partyId, (totals.get(partyId) ?? 0n) + amount);
+    }
+    const nameRows = preparedStatement(this.raw, namesQuery, 'raw').all(JSON.stringify([...totals.keys()])) as [string, string][];
+    return { totals, names: new Map(nameRows) };
   }
 
   /** The named sales of the company and branch with all their payment and return rows, in one read. */

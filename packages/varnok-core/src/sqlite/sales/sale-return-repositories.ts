@@ -1,4 +1,5 @@
-import { and, asc, desc, eq, getTableColumns, ne, sql } from 'drizzle-orm';
+import { ValidationError } from '@varnok/shared-types';
+import { type SQL, and, asc, desc, eq, getTableColumns, gte, lt, ne, sql } from 'drizzle-orm';
 import {
   type VarnokDatabase,
   WRITE_ORDER,
@@ -13,6 +14,18 @@ import {
   rowWhere,
 } from '../kernel/index.js';
 import { saleReturnItems, saleReturns, sales } from '../schema/index.js';
+
+/** A bounded read of a branch's returns, by time of writing. */
+export interface SaleReturnListWindow {
+  /** Written at or after. */
+  readonly from?: Date;
+  /** Written before. */
+  readonly to?: Date;
+  /** At most this many, the newest first. */
+  readonly limit?: number;
+  /** The last return of the page before: the list goes on with the ones written before it. */
+  readonly after?: string;
+}
 
 export interface SaleReturn {
   readonly id: string;
@@ -184,7 +197,8 @@ export class SqliteSaleReturnRepository {
    * down the branch's returns by their time index, each checked against its sale by key,
    * so the cost follows the branch's returns and not its sales.
    */
-  listByBranchWithLineCounts(firmId: string, branchId: string): BranchListedSaleReturn[] {
+  listByBranchWithLineCounts(firmId: string, branchId: string, window?: SaleReturnListWindow): BranchListedSaleReturn[] {
+    if (window !== undefined) return this.listBranchWindow(firmId, branchId, window);
     return preparedQuery(this.db, 'saleReturns.by.branch.withLineCounts', () =>
       this.db
         .select({ ...LISTED_RETURN_COLUMNS, saleInvoiceSeries: sales.invoiceSeries, saleInvoiceNumber: sales.invoiceNumber })
@@ -204,6 +218,42 @@ export class SqliteSaleReturnRepository {
         .prepare(),
     )
       .all({ firmId, branchId })
+      .map((row) => ({ ...toListedSaleReturn(row), saleInvoiceSeries: row.saleInvoiceSeries, saleInvoiceNumber: Number(row.saleInvoiceNumber) }));
+  }
+
+  /** The same list, of a period and a page: newest first, a page going on after the last return of the one before. */
+  private listBranchWindow(firmId: string, branchId: string, window: SaleReturnListWindow): BranchListedSaleReturn[] {
+    const conditions: SQL[] = [
+      eq(saleReturns.firmId, firmId),
+      eq(saleReturns.branchId, branchId),
+      eq(sales.firmId, firmId),
+      eq(sales.branchId, branchId),
+      ne(sales.status, 'voided'),
+    ];
+    if (window.from !== undefined) conditions.push(gte(saleReturns.createdAt, window.from.toISOString()));
+    if (window.to !== undefined) conditions.push(lt(saleReturns.createdAt, window.to.toISOString()));
+    if (window.after !== undefined) {
+      const last = this.db
+        .select({ createdAt: saleReturns.createdAt, rowid: sql<number>`sale_returns.rowid` })
+        .from(saleReturns)
+        .where(and(eq(saleReturns.id, window.after), eq(saleReturns.firmId, firmId), eq(saleReturns.branchId, branchId)))
+        .get();
+      if (last === undefined) {
+        throw new ValidationError(
+          `sale return ${window.after} to page after is not in branch ${branchId}`,
+          'The list of returns changed while it was open. Open it again.',
+        );
+      }
+      conditions.push(sql`(${saleReturns.createdAt}, sale_returns.rowid) < (${last.createdAt}, ${last.rowid})`);
+    }
+    const query = this.db
+      .select({ ...LISTED_RETURN_COLUMNS, saleInvoiceSeries: sales.invoiceSeries, saleInvoiceNumber: sales.invoiceNumber })
+      .from(saleReturns)
+      .innerJoin(sales, eq(sales.id, saleReturns.saleId))
+      .where(and(...conditions))
+      .orderBy(desc(saleReturns.createdAt), desc(sql`sale_returns.rowid`));
+    return (window.limit === undefined ? query : query.limit(window.limit))
+      .all()
       .map((row) => ({ ...toListedSaleReturn(row), saleInvoiceSeries: row.saleInvoiceSeries, saleInvoiceNumber: Number(row.saleInvoiceNumber) }));
   }
 

@@ -1,6 +1,6 @@
-// The forty-one business tables, as the business migration set leaves them.
+// The forty-three business tables, as the business migration set leaves them.
 export { productCategories, units, products } from './catalogue.js';
-export { customers, suppliers, paymentMethods } from './parties.js';
+export { customers, suppliers, paymentMethods, customerBalances, supplierBalances } from './parties.js';
 export { businessSettings } from './business-settings.js';
 export { sales, saleItems } from './sales.js';
 export { salePayments, saleReturns, saleReturnItems } from './sale-payments.js';

@@ -57,3 +57,34 @@ export const paymentMethods = sqliteTable(
     index('payment_methods_firm_id_idx').on(t.firmId),
   ],
 );
+
+/**
+ * What each party owes per (company, branch of the document, party), derived from the
+ * documents, their payments and their returns by triggers in the same transaction; see
+ * migration 0043 for the arithmetic and when it is not usable.
+ */
+export const customerBalances = sqliteTable(
+  'customer_balances',
+  {
+    firmId: text('firm_id').notNull(),
+    branchId: text('branch_id').notNull(),
+    customerId: text('customer_id').notNull(),
+    owedMinor: integer('owed_minor'),
+    irregularRows: integer('irregular_rows').notNull().default(0),
+    documentRows: integer('document_rows').notNull().default(0),
+  },
+  (t) => [uniqueIndex('customer_balances_firm_id_branch_id_customer_id_idx').on(t.firmId, t.branchId, t.customerId)],
+);
+
+export const supplierBalances = sqliteTable(
+  'supplier_balances',
+  {
+    firmId: text('firm_id').notNull(),
+    branchId: text('branch_id').notNull(),
+    supplierId: text('supplier_id').notNull(),
+    owedMinor: integer('owed_minor'),
+    irregularRows: integer('irregular_rows').notNull().default(0),
+    documentRows: integer('document_rows').notNull().default(0),
+  },
+  (t) => [uniqueIndex('supplier_balances_firm_id_branch_id_supplier_id_idx').on(t.firmId, t.branchId, t.supplierId)],
+);

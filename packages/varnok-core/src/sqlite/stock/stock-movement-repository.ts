@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { and, asc, eq, sql } from 'drizzle-orm';
+import { ValidationError } from '@varnok/shared-types';
+import { type SQL, and, asc, eq, gte, lt, sql } from 'drizzle-orm';
 import type { StockMovementReferenceType, StockMovementType } from '../../domain/vocabulary.js';
 import {
   type VarnokDatabase,
@@ -63,6 +64,14 @@ export interface StockScope {
 export interface StockMovementListOptions {
   /** Only this product's movements, when a non-empty id is given. */
   readonly productId?: string;
+  /** Written at or after. */
+  readonly from?: Date;
+  /** Written before. */
+  readonly to?: Date;
+  /** At most this many, the newest first. */
+  readonly limit?: number;
+  /** The last movement of the page before: the list goes on with the ones written before it. */
+  readonly after?: string;
 }
 
 export type StockReferenceCheck = 'ok' | 'not-found' | 'wrong-firm' | 'wrong-branch';
@@ -225,19 +234,37 @@ export class SqliteStockMovementRepository {
     return row === undefined ? null : toStockMovement(row);
   }
 
-  /** The company's movements at the branch, newest first, optionally of one product; no limit. */
+  /**
+   * The company's movements at the branch, newest first, optionally of one product, of a
+   * period and a page when asked (no limit otherwise). A page goes on after the last
+   * movement of the one before, so rows written meanwhile neither repeat nor go missing.
+   */
   listByBranch(firmId: string, branchId: string, options: StockMovementListOptions = {}): StockMovement[] {
-    const conditions = [eq(stockMovements.firmId, firmId), eq(stockMovements.branchId, branchId)];
+    const conditions: SQL[] = [eq(stockMovements.firmId, firmId), eq(stockMovements.branchId, branchId)];
     if (options.productId !== undefined && options.productId !== '') {
       conditions.push(eq(stockMovements.productId, options.productId));
     }
-    return this.db
+    if (options.from !== undefined) conditions.push(gte(stockMovements.createdAt, options.from.toISOString()));
+    if (options.to !== undefined) conditions.push(lt(stockMovements.createdAt, options.to.toISOString()));
+    if (options.after !== undefined) {
+      const last = this.raw
+        .prepare('SELECT created_at, rowid FROM stock_movements WHERE id = ? AND firm_id = ? AND branch_id = ?')
+        .raw()
+        .get(options.after, firmId, branchId) as [string, number] | undefined;
+      if (last === undefined) {
+        throw new ValidationError(
+          `stock movement ${options.after} to page after is not in branch ${branchId}`,
+          'The list of stock movements changed while it was open. Open it again.',
+        );
+      }
+      conditions.push(sql`(${stockMovements.createdAt}, ${stockMovements}.rowid) < (${last[0]}, ${last[1]})`);
+    }
+    const query = this.db
       .select()
       .from(stockMovements)
       .where(and(...conditions))
-      .orderBy(...newestFirst(stockMovements.createdAt))
-      .all()
-      .map(toStockMovement);
+      .orderBy(...newestFirst(stockMovements.createdAt));
+    return (options.limit === undefined ? query : query.limit(options.limit)).all().map(toStockMovement);
   }
 
   /** Whether any movement at any branch cites the product. */

@@ -196,6 +196,48 @@ describe('stock movements', () => {
     expect(context.stockMovements.hasOpeningStockMovement('firm-1', 'branch-1', 'product-2')).toBe(false);
     expect(context.stockMovements.lockScopes([{ firmId: 'firm-1', branchId: 'branch-1', productId: 'product-1' }])).toBeUndefined();
   });
+
+  it('reads a period page by page, newest first, each page going on after the last one read', () => {
+    const written: string[] = [];
+    for (let day = 1; day <= 6; day += 1) {
+      at(`2026-04-0${day}T08:00:00.000Z`);
+      // Two movements of the same instant: the page boundary may fall between them.
+      for (const product of ['product-1', 'product-2']) {
+        const id = `mv-${day}-${product}`;
+        move('ADJUSTMENT_IN', '1.000', { id, productId: product, referenceType: 'stock_adjustment', referenceId: `adj-${id}` });
+        written.push(id);
+      }
+    }
+    const newestFirst = [...written].reverse();
+    type Options = Parameters<typeof context.stockMovements.listByBranch>[2];
+    const listed = (options: Options) => context.stockMovements.listByBranch('firm-1', 'branch-1', options).map((row) => row.id);
+    const pages = (options: Options) => {
+      const seen: string[][] = [];
+      let after: string | undefined;
+      for (;;) {
+        const page = listed({ ...options, limit: 3, ...(after === undefined ? {} : { after }) });
+        if (page.length === 0) return seen;
+        seen.push(page);
+        after = page.at(-1);
+      }
+    };
+    expect(pages({}).flat()).toEqual(newestFirst);
+    expect(pages({}).map((page) => page.length)).toEqual([3, 3, 3, 3]);
+    const from = new Date('2026-04-02T00:00:00.000Z');
+    const to = new Date('2026-04-05T00:00:00.000Z');
+    expect(pages({ from, to }).flat()).toEqual(newestFirst.filter((id) => /^mv-[234]-/.test(id)));
+    expect(pages({ productId: 'product-2', from }).flat()).toEqual(newestFirst.filter((id) => id.endsWith('product-2') && !id.startsWith('mv-1-')));
+    // Without a window the whole list, as before.
+    expect(listed(undefined)).toEqual(newestFirst);
+    // A row written while the list is open comes first on a fresh read, never inside a later page.
+    const firstPage = listed({ limit: 3 });
+    at('2026-04-09T08:00:00.000Z');
+    move('ADJUSTMENT_IN', '1.000', { id: 'mv-late', referenceType: 'stock_adjustment', referenceId: 'adj-late' });
+    expect(listed({ limit: 3, after: firstPage.at(-1)! })).toEqual(newestFirst.slice(3, 6));
+    expect(() => listed({ limit: 3, after: 'mv-gone' })).toThrow(
+      refusal('stock movement mv-gone to page after is not in branch branch-1', 'The list of stock movements changed while it was open. Open it again.'),
+    );
+  });
 });
 
 describe('reference check', () => {

@@ -587,6 +587,37 @@ describe('the kept stock balances', () => {
   });
 });
 
+describe('the kept party balances', () => {
+  const balances = (db: Connection, firmId: string) => [
+    db.prepare('select branch_id, customer_id, owed_minor, irregular_rows, document_rows from customer_balances where firm_id = ? order by 1, 2').all(firmId),
+    db.prepare('select branch_id, supplier_id, owed_minor, irregular_rows, document_rows from supplier_balances where firm_id = ? order by 1, 2').all(firmId),
+  ];
+
+  beforeEach(() => {
+    seedCompany(raw, A);
+    seedCompany(raw, B);
+  });
+
+  it('travel in no chunk, a restore rebuilds them from the documents it applies, and a purge takes them', async () => {
+    const [customers, suppliers] = balances(raw, A);
+    expect(customers!.length + suppliers!.length).toBeGreaterThan(0);
+    const backup = track(openBackupForReading(await backupOfA()));
+    expect(balances(backup, A)).toEqual(balances(raw, A));
+
+    const chunks = snapshotOf(backup, A);
+    expect(chunks.map((chunk) => chunk.table)).not.toContain('customer_balances');
+    expect(chunks.map((chunk) => chunk.table)).not.toContain('supplier_balances');
+    const target = freshDatabase();
+    await applyAll(target, A, chunks);
+    expect(balances(target.connection.raw, A)).toEqual(balances(raw, A));
+
+    const other = balances(raw, B);
+    purgeCompanyData(raw, A);
+    expect(balances(raw, A)).toEqual([[], []]);
+    expect(balances(raw, B)).toEqual(other);
+  });
+});
+
 describe('what a backup holds', () => {
   it('summarises the companies with records, in the order met, with counts and last activity', () => {
     seedCompany(raw, B);
