@@ -391,6 +391,34 @@ export class SqliteAccountRepository {
   listBalances(firmId: string, options: ListAccountsOptions = {}): AccountBalance[] {
     const listed = this.listByFirm(firmId, options);
     if (listed.length === 0) return [];
+    const kept = this.keptBalances(firmId);
+    if (kept !== null) return listed.map((account) => ({ account, balance: kept.get(account.id) ?? 0n }));
+    return this.foldedBalances(firmId, listed);
+  }
+
+  /**
+   * The balances the triggers keep, one row per account with movements; null when one of
+   * them cannot stand for its ledger (an amount the arithmetic could not read, or a sum
+   * beyond 64 bits), so the caller adds the ledger up instead.
+   */
+  private keptBalances(firmId: string): Map<string, bigint> | null {
+    const rows = this.raw
+      .prepare(
+        'SELECT account_id, balance_minor, irregular_rows FROM account_balances WHERE firm_id = ?',
+      )
+      .safeIntegers(true)
+      .raw(true)
+      .all(firmId) as [string, bigint | number | null, bigint][];
+    const balances = new Map<string, bigint>();
+    for (const [accountId, balance, irregular] of rows) {
+      if (typeof balance !== 'bigint' || irregular !== 0n) return null;
+      balances.set(accountId, balance);
+    }
+    return balances;
+  }
+
+  /** Each listed account's balance added up from the ledger itself. */
+  private foldedBalances(firmId: string, listed: Account[]): AccountBalance[] {
     const condition = eq(accountMovements.firmId, firmId);
     const sums = this.sumInSqlOrExactly(
       this.db
