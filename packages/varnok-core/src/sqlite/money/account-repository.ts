@@ -392,8 +392,19 @@ export class SqliteAccountRepository {
     const listed = this.listByFirm(firmId, options);
     if (listed.length === 0) return [];
     const kept = this.keptBalances(firmId);
-    if (kept !== null) return listed.map((account) => ({ account, balance: kept.get(account.id) ?? 0n }));
+    if (kept !== null && listed.every((account) => kept.has(account.id) || !this.hasMovements(firmId, account.id))) {
+      return listed.map((account) => ({ account, balance: kept.get(account.id) ?? 0n }));
+    }
     return this.foldedBalances(firmId, listed);
+  }
+
+  /** One search of the ledger's index: a missing kept row must mean an account that never moved. */
+  private hasMovements(firmId: string, accountId: string): boolean {
+    return (
+      this.raw
+        .prepare('SELECT 1 FROM account_movements WHERE firm_id = ? AND account_id = ? LIMIT 1')
+        .get(firmId, accountId) !== undefined
+    );
   }
 
   /**
