@@ -62,6 +62,11 @@ export interface AccountMovementFilters {
   readonly limit?: number;
   /** The page only; 0 when absent. */
   readonly offset?: number;
+  /**
+   * The page only: totals over the page's own rows instead of every matching row, for a
+   * reader walking all the rows page by page, which adds them up once itself.
+   */
+  readonly pageTotalsOnly?: boolean;
 }
 
 export interface NewAccountRecord {
@@ -514,9 +519,18 @@ export class SqliteAccountRepository {
     return groups.map((group) => ({ category: group.category, total: group.total, count: Number(group.count) }));
   }
 
-  /** One page of the day book, newest first, with totals over every matching row. */
+  /** One page of the day book, newest first, with totals over every matching row (or the page's). */
   listMovements(firmId: string, filters: AccountMovementFilters): AccountMovementPage {
     const condition = this.buildMovementConditions(firmId, filters);
+    if (filters.pageTotalsOnly === true) {
+      const rows = this.movementPage(condition, filters);
+      const page = { rows, total: rows.length, totalIn: 0n, totalOut: 0n };
+      for (const row of rows) {
+        if (OUTGOING_MOVEMENT_TYPE_SET.has(row.movementType)) page.totalOut += row.amount;
+        else page.totalIn += row.amount;
+      }
+      return page;
+    }
     const [totals] = this.sumInSqlOrExactly<{ total: bigint; totalIn: bigint; totalOut: bigint; unreadable: string | null }>(
       this.db
         .select({
@@ -538,7 +552,17 @@ export class SqliteAccountRepository {
         return [sums];
       },
     );
-    const rows = this.db
+    const rows = this.movementPage(condition, filters);
+    return {
+      rows,
+      total: Number(totals?.total ?? 0n),
+      totalIn: totals?.totalIn ?? 0n,
+      totalOut: totals?.totalOut ?? 0n,
+    };
+  }
+
+  private movementPage(condition: SQL, filters: AccountMovementFilters): AccountMovement[] {
+    return this.db
       .select()
       .from(accountMovements)
       .where(condition)
@@ -547,12 +571,6 @@ export class SqliteAccountRepository {
       .offset(filters.offset ?? 0)
       .all()
       .map(toAccountMovement);
-    return {
-      rows,
-      total: Number(totals?.total ?? 0n),
-      totalIn: totals?.totalIn ?? 0n,
-      totalOut: totals?.totalOut ?? 0n,
-    };
   }
 
   /**
