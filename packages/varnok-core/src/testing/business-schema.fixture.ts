@@ -434,6 +434,8 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
       'firm_id TEXT nn',
       'account_id TEXT nn',
       'balance_minor INTEGER',
+      'in_minor INTEGER',
+      'out_minor INTEGER',
       'irregular_rows INTEGER nn = 0',
       'movement_rows INTEGER nn = 0',
     ],

@@ -77,9 +77,33 @@ function keptBalance(db: Connection, key: readonly string[]): { minor: bigint | 
 const read = (firm: string) =>
   new Map(context.accounts.listBalances(firm).map((row) => [row.account.id, row.balance] as const));
 
+/** The day book's count and in and out totals, folded here from every stored text. */
+function ledgerTotals(db: Connection, firm: string, account?: string): [number, bigint, bigint] {
+  const rows = db
+    .prepare(`SELECT movement_type, amount FROM account_movements WHERE firm_id = ?${account === undefined ? '' : ' AND account_id = ?'}`)
+    .raw()
+    .all(...(account === undefined ? [firm] : [firm, account])) as [string, unknown][];
+  return rows.reduce<[number, bigint, bigint]>(
+    ([count, into, out], [type, amount]) => {
+      const value = signed(type, amount);
+      return [count + 1, value > 0n ? into + value : into, value < 0n ? out - value : out];
+    },
+    [0, 0n, 0n],
+  );
+}
+
+const dayBook = (firm: string, account?: string) => {
+  const page = context.accounts.listMovements(firm, { limit: 1, ...(account === undefined ? {} : { accountId: account }) });
+  return [page.total, page.totalIn, page.totalOut];
+};
+
 /** Every account reads its exact ledger sum, and a usable kept balance is that sum. */
 function expectAgreement(db: Connection = raw): void {
   const reads = db === raw ? new Map(FIRMS.map((firm) => [firm, read(firm)] as const)) : null;
+  if (db === raw) {
+    for (const firm of FIRMS) expect(dayBook(firm), firm).toEqual(ledgerTotals(db, firm));
+    for (const [firm, account] of KEYS) expect(dayBook(firm, account), account).toEqual(ledgerTotals(db, firm, account));
+  }
   for (const key of KEYS) {
     const sum = ledgerSum(db, key);
     if (reads !== null) expect(reads.get(key[0] as (typeof FIRMS)[number])!.get(key[1]), key.join('/')).toBe(sum);
@@ -205,6 +229,7 @@ describe('the kept account balance', () => {
     const ids = Array.from({ length: 10 }, () => insertMovement(raw, KEYS[0], 'OWNER_CAPITAL', '999999999999999999'));
     expect(keptBalance(raw, KEYS[0])?.minor).toBeNull();
     expect(read('firm-1').get('acc-1')).toBe(9_999_999_999_999_999_990n);
+    expect(dayBook('firm-1', 'acc-1')).toEqual([10, 9_999_999_999_999_999_990n, 0n]);
     for (const id of ids) raw.prepare('DELETE FROM account_movements WHERE id = ?').run(id);
     expect(keptBalance(raw, KEYS[0])).toBeUndefined();
     insertMovement(raw, KEYS[0], 'EXPENSE', '3');
@@ -216,6 +241,7 @@ describe('the kept account balance', () => {
     insertMovement(raw, KEYS[1], 'OPENING_BALANCE', '400');
     raw.exec('DELETE FROM account_balances');
     expect(read('firm-1').get('acc-2')).toBe(400n);
+    expect(dayBook('firm-1', 'acc-2')).toEqual([1, 400n, 0n]);
   });
 });
 

@@ -403,6 +403,41 @@ export class SqliteAccountRepository {
     return this.foldedBalances(firmId, listed);
   }
 
+  /**
+   * The day book's totals from the kept rows when nothing but the account filters it (the
+   * Cash & Bank day book as it opens); null when the filter is narrower or a kept row
+   * cannot stand for its ledger.
+   */
+  private keptDayBookTotals(
+    firmId: string,
+    filters: AccountMovementFilters,
+  ): { total: number; totalIn: bigint; totalOut: bigint } | null {
+    const narrowed =
+      (filters.movementType !== undefined && filters.movementType !== '') ||
+      filters.from !== undefined ||
+      filters.to !== undefined ||
+      (filters.search?.trim() ?? '') !== '' ||
+      filters.pageTotalsOnly === true;
+    if (narrowed) return null;
+    const oneAccount = filters.accountId !== undefined && filters.accountId !== '';
+    const rows = this.raw
+      .prepare(
+        `SELECT in_minor, out_minor, irregular_rows, movement_rows FROM account_balances WHERE firm_id = ?${oneAccount ? ' AND account_id = ?' : ''}`,
+      )
+      .safeIntegers(true)
+      .raw(true)
+      .all(...(oneAccount ? [firmId, filters.accountId] : [firmId])) as [bigint | number | null, bigint | number | null, bigint, bigint][];
+    if (oneAccount && rows.length === 0 && this.hasMovements(firmId, filters.accountId!)) return null;
+    const totals = { total: 0, totalIn: 0n, totalOut: 0n };
+    for (const [into, out, irregular, count] of rows) {
+      if (typeof into !== 'bigint' || typeof out !== 'bigint' || irregular !== 0n) return null;
+      totals.total += Number(count);
+      totals.totalIn += into;
+      totals.totalOut += out;
+    }
+    return totals;
+  }
+
   /** One search of the ledger's index: a missing kept row must mean an account that never moved. */
   private hasMovements(firmId: string, accountId: string): boolean {
     return (
@@ -522,6 +557,8 @@ export class SqliteAccountRepository {
   /** One page of the day book, newest first, with totals over every matching row (or the page's). */
   listMovements(firmId: string, filters: AccountMovementFilters): AccountMovementPage {
     const condition = this.buildMovementConditions(firmId, filters);
+    const kept = this.keptDayBookTotals(firmId, filters);
+    if (kept !== null) return { rows: this.movementPage(condition, filters), ...kept };
     if (filters.pageTotalsOnly === true) {
       const rows = this.movementPage(condition, filters);
       const page = { rows, total: rows.length, totalIn: 0n, totalOut: 0n };

@@ -61,6 +61,8 @@ export const accountBalances = sqliteTable(
     firmId: text('firm_id').notNull(),
     accountId: text('account_id').notNull(),
     balanceMinor: integer('balance_minor'),
+    inMinor: integer('in_minor'),
+    outMinor: integer('out_minor'),
     irregularRows: integer('irregular_rows').notNull().default(0),
     movementRows: integer('movement_rows').notNull().default(0),
   },
