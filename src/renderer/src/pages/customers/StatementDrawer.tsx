@@ -11,6 +11,7 @@ import { reminderEmail, statementEmail } from '../share/share-texts';
 import type { CustomerDto, CustomerRow, CustomersData } from './customer-records';
 import { exportCustomerStatementToExcel } from './customer-workbook';
 import { ReceiptWindows, useReceiptOpening } from './receipt-pieces';
+import { useCustomerSales } from './customer-sales';
 import { closingBalance, lineReference, type StatementRow, statementInput, statementRows, statementSheetRows } from './statement';
 
 export interface StatementDrawerProps {
@@ -43,17 +44,21 @@ export function StatementDrawer(props: StatementDrawerProps) {
     const answer = await call<PartyLedgerLine[]>('business.customers', 'getLedger', id);
     return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
   });
+  const customerSales = useCustomerSales(statementKey, statement.data);
   // A raised counter asks for a fresh statement; the newest answer wins.
   const [seenTick, setSeenTick] = useState(props.statementTick);
   if (seenTick !== props.statementTick) {
     setSeenTick(props.statementTick);
-    if (statementKey !== null) void statement.reload();
+    if (statementKey !== null) {
+      void statement.reload();
+      void customerSales.reload();
+    }
   }
   const [entry, setEntry] = useState<StatementRow | null>(null);
   const [job, setJob] = useState(false);
   const [email, setEmail] = useState<ShareText | null>(null);
   const [whatsApp, setWhatsApp] = useState<ShareText | null>(null);
-  const invoiceLabels = data?.invoiceLabelBySaleId ?? new Map<string, string>();
+  const invoiceLabels = customerSales.invoiceLabelBySaleId;
   const reference = (line: PartyLedgerLine) => lineReference(line, invoiceLabels);
 
   const lines = statement.data;
@@ -228,7 +233,7 @@ export function StatementDrawer(props: StatementDrawerProps) {
         opening={receipts}
         customers={data?.rows ?? []}
         paymentMethods={data?.paymentMethods ?? []}
-        sales={data?.sales ?? []}
+        sales={customerSales.sales}
         firmName={firmName}
         branchName={branchName}
         onChanged={props.onChanged}

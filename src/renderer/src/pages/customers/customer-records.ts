@@ -1,7 +1,7 @@
 // What the Customers page reads and how it narrows, orders and counts it. The list is whole in
 // memory (a company's customers, not its history), so each keystroke is one pass over it.
 import { call } from '../../application/bridge';
-import type { PaymentMethodRecord, SaleRecord } from '../sales/sale-records';
+import type { PaymentMethodRecord } from '../sales/sale-records';
 
 export interface CustomerDto {
   readonly id: string;
@@ -29,9 +29,7 @@ export interface ReceivableRow {
 export interface CustomersData {
   readonly rows: readonly CustomerRow[];
   readonly balancesUnavailable: boolean;
-  readonly invoiceLabelBySaleId: ReadonlyMap<string, string>;
   readonly productNameById: ReadonlyMap<string, string>;
-  readonly sales: readonly SaleRecord[];
   readonly paymentMethods: readonly PaymentMethodRecord[];
 }
 
@@ -57,25 +55,24 @@ export function customerRows(customers: readonly CustomerDto[], receivable: read
   return customers.map((customer) => ({ ...customer, balance: balanceById.get(customer.id) ?? 0n }));
 }
 
-/** The page's five reads, issued together; only the customer list's failure stops the page. */
+/**
+ * The page's four reads, issued together; only the customer list's failure stops the page. The
+ * branch's sales are not among them: the statement reads its own customer's.
+ */
 export async function fetchCustomers(): Promise<{ ok: true; data: CustomersData } | { ok: false; error: string }> {
-  const [customers, receivable, sales, products, methods] = await Promise.all([
+  const [customers, receivable, products, methods] = await Promise.all([
     call<CustomerDto[]>('business.customers', 'list', { includeInactive: true }),
     call<ReceivableRow[]>('business.financialSummary', 'getReceivable'),
-    call<SaleRecord[]>('business.sales', 'list'),
     call<{ id: string; name: string }[]>('business.products', 'list', { includeInactive: true }),
     call<PaymentMethodRecord[]>('business.paymentMethods', 'list', { includeInactive: true }),
   ]);
   if (!customers.ok) return { ok: false, error: customers.error.message };
-  const saleList = sales.ok ? sales.data : [];
   return {
     ok: true,
     data: {
       rows: customerRows(customers.data, receivable.ok ? receivable.data : null),
       balancesUnavailable: !receivable.ok,
-      invoiceLabelBySaleId: new Map(saleList.map((sale) => [sale.id, sale.invoiceLabel])),
       productNameById: new Map((products.ok ? products.data : []).map((product) => [product.id, product.name])),
-      sales: saleList,
       paymentMethods: methods.ok ? methods.data : [],
     },
   };
