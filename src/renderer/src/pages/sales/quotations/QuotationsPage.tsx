@@ -13,8 +13,7 @@ import {
   formatCurrency,
   formatDate,
   minorUnitsToNumber,
-  useToast,
-} from '@varnok/ui';
+  useToast, formatMinorUnits } from '@varnok/ui';
 import { shortId } from '../record-names';
 import { CircleCheck, FilePen, FileText, Plus } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
@@ -26,7 +25,7 @@ import { QuotationDetailsDrawer } from './QuotationDetailsDrawer';
 import { QuotationStatusBadge } from './QuotationStatusBadge';
 import { fetchQuotationsData } from './quotation-data';
 
-const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
+const money = formatMinorUnits;
 
 /** The current branch's quotations: figures, the list, the new-quotation dialog and the details drawer. */
 export function QuotationsPage() {
