@@ -3,16 +3,11 @@ import {
   type SyncEventEnvelope,
   countHeldChanges,
   holdChange,
-  isConflictResolvedLocally,
   listHeldEnvelopes,
   releaseHeldChange,
   setAsideHeldChange,
-  syncConflicts,
-  syncCursor,
-  syncInboxApplied,
 } from '@varnok/database';
-import { and, eq, isNull } from 'drizzle-orm';
-import type { VarnokSqliteConnection } from '../../sqlite/kernel/index.js';
+import { TransactionReads, type VarnokSqliteConnection, preparedStatement } from '../../sqlite/kernel/index.js';
 import { type TransactionContext, makeContext, newSavepointCounter } from '../../sqlite/unit-of-work.js';
 import { applyOne } from './replay-dispatch.js';
 import {
@@ -62,48 +57,43 @@ export type ApplyInboundPageFn = (
  */
 export type AuthorizedBranchLookup = (firmId: string) => Promise<Iterable<string> | null>;
 
+// The page's own bookkeeping runs a few statements for every envelope: each is prepared
+// once per connection, as the repositories' are, not built again for every call.
+
+const INBOX_HAS = 'SELECT 1 FROM sync_inbox_applied WHERE idempotency_key = ?';
+const INBOX_NOTE = 'INSERT INTO sync_inbox_applied (idempotency_key, applied_at) VALUES (?, ?) ON CONFLICT (idempotency_key) DO NOTHING';
+const CONFLICT_SETTLED = "SELECT 1 FROM sync_conflicts WHERE idempotency_key = ? AND status IN ('resolved', 'set_aside')";
+// A field clash the event itself settled stays open for a person to see.
+const CONFLICT_RESOLVE =
+  "UPDATE sync_conflicts SET status = 'resolved', resolved_at = ? WHERE idempotency_key = ? AND status = 'open' AND other_values IS NULL";
+const CURSOR_READ = 'SELECT last_server_sequence FROM sync_cursor WHERE firm_id = ?';
+const CURSOR_WRITE = `INSERT INTO sync_cursor (firm_id, last_server_sequence, updated_at) VALUES (?, ?, ?)
+  ON CONFLICT (firm_id) DO UPDATE SET last_server_sequence = excluded.last_server_sequence, updated_at = excluded.updated_at`;
+
 function keyInInbox(connection: VarnokSqliteConnection, key: string): boolean {
-  return (
-    connection.db
-      .select({ key: syncInboxApplied.idempotencyKey })
-      .from(syncInboxApplied)
-      .where(eq(syncInboxApplied.idempotencyKey, key))
-      .get() !== undefined
-  );
+  return preparedStatement(connection.raw, INBOX_HAS, 'pluck').get(key) !== undefined;
 }
 
 function noteInInbox(connection: VarnokSqliteConnection, key: string, at: string): void {
-  connection.db
-    .insert(syncInboxApplied)
-    .values({ idempotencyKey: key, appliedAt: at })
-    .onConflictDoNothing({ target: syncInboxApplied.idempotencyKey })
-    .run();
+  preparedStatement(connection.raw, INBOX_NOTE).run(key, at);
+}
+
+/** Whether the event's conflict row exists and has been settled: resolved, or set aside by a person. */
+function isConflictSettled(connection: VarnokSqliteConnection, key: string): boolean {
+  return preparedStatement(connection.raw, CONFLICT_SETTLED, 'pluck').get(key) !== undefined;
 }
 
 function resolveOpenConflict(connection: VarnokSqliteConnection, key: string, at: string): void {
-  connection.db
-    .update(syncConflicts)
-    .set({ status: 'resolved', resolvedAt: at })
-    // A field clash the event itself settled stays open for a person to see.
-    .where(and(eq(syncConflicts.idempotencyKey, key), eq(syncConflicts.status, 'open'), isNull(syncConflicts.otherValues)))
-    .run();
+  preparedStatement(connection.raw, CONFLICT_RESOLVE).run(at, key);
 }
 
 function readCursor(connection: VarnokSqliteConnection, firmId: string): number {
-  const row = connection.db
-    .select({ last: syncCursor.lastServerSequence })
-    .from(syncCursor)
-    .where(eq(syncCursor.firmId, firmId))
-    .get();
-  return row?.last ?? 0;
+  const last = preparedStatement(connection.raw, CURSOR_READ, 'pluck').get(firmId) as number | undefined;
+  return last ?? 0;
 }
 
 function writeCursor(connection: VarnokSqliteConnection, firmId: string, sequence: number, at: string): void {
-  connection.db
-    .insert(syncCursor)
-    .values({ firmId, lastServerSequence: sequence, updatedAt: at })
-    .onConflictDoUpdate({ target: syncCursor.firmId, set: { lastServerSequence: sequence, updatedAt: at } })
-    .run();
+  preparedStatement(connection.raw, CURSOR_WRITE).run(firmId, sequence, at);
 }
 
 interface PageState {
@@ -207,7 +197,7 @@ function accountFor(page: PageState, arrived: SyncEventEnvelope): ReplayOutcome 
     const sequence = envelope.serverSequence;
     if (sequence === undefined || sequence === null || sequence <= page.cursor) return 'duplicate';
   }
-  if (isConflictResolvedLocally(connection.db, envelope.idempotencyKey)) {
+  if (isConflictSettled(connection, envelope.idempotencyKey)) {
     noteInInbox(connection, envelope.idempotencyKey, at);
     return 'skipped_resolved_conflict';
   }
@@ -349,7 +339,8 @@ export function applyBusinessInboundPage(
     const held = heldState(listHeldEnvelopes(connection.db, firmId));
     const page: PageState = {
       connection,
-      context: makeContext(connection.db, raw, newSavepointCounter()),
+      // The products its sales name are read once for the page, not once for every line.
+      context: makeContext(connection.db, raw, newSavepointCounter(), new TransactionReads()),
       localDeviceId,
       firmId,
       authorized: new Set(authorizedBranchIds),
@@ -427,7 +418,8 @@ export function retryHeldChanges(
     const held = heldState(listed);
     const page: PageState = {
       connection,
-      context: makeContext(connection.db, raw, newSavepointCounter()),
+      // The products its sales name are read once for the page, not once for every line.
+      context: makeContext(connection.db, raw, newSavepointCounter(), new TransactionReads()),
       localDeviceId: '',
       firmId,
       authorized: new Set(authorizedBranchIds),

@@ -1,6 +1,7 @@
 import { type SQL, and, eq } from 'drizzle-orm';
 import {
   type FieldVersionMap,
+  type TransactionReads,
   type VarnokDatabase,
   fieldVersionsText,
   handleUniqueViolation,
@@ -96,9 +97,13 @@ function toProduct(row: ProductRow): Product {
 }
 
 export class SqliteProductRepository {
-  constructor(private readonly db: VarnokDatabase) {}
+  constructor(
+    private readonly db: VarnokDatabase,
+    private readonly reads: TransactionReads | null = null,
+  ) {}
 
   create(record: NewProduct): Product {
+    this.reads?.forget();
     const now = nowText();
     handleUniqueViolation(
       () =>
@@ -119,12 +124,18 @@ export class SqliteProductRepository {
   }
 
   findById(id: string): Product | null {
+    if (this.reads !== null) return this.reads.remembered('product', id, () => this.readById(id));
+    return this.readById(id);
+  }
+
+  private readById(id: string): Product | null {
     const row = rowWhere(this.db, products, products.id, id);
     return row === undefined ? null : toProduct(row);
   }
 
   /** Writes all eleven editable columns; the active flag, company and creation time stay. */
   update(id: string, fields: ProductUpdate): Product {
+    this.reads?.forget();
     handleUniqueViolation(
       () =>
         this.db
@@ -138,6 +149,7 @@ export class SqliteProductRepository {
   }
 
   setActive(id: string, active: boolean, fieldVersions?: FieldVersionMap): Product {
+    this.reads?.forget();
     this.db
       .update(products)
       .set({ isActive: active, ...touchedColumns(fieldVersions) })

@@ -8,11 +8,18 @@ import {
   handleUniqueViolation,
   nowText,
   parseMoneyText,
+  placeholders,
+  preparedQuery,
   readInstant,
   requireWrittenRow,
   rowWhere,
 } from '../kernel/index.js';
 import { accountMovements, accounts } from '../schema/index.js';
+
+const ACCOUNT_MOVEMENT_COLUMNS = [
+  'id', 'firmId', 'accountId', 'branchId', 'movementType', 'amount', 'currency', 'category', 'party', 'reference',
+  'notes', 'referenceType', 'referenceId', 'relatedAccountId', 'occurredAt', 'createdBy', 'createdAt',
+] as const;
 
 /** A place where money rests. It has no balance column: balances are folded from movements. */
 export interface Account {
@@ -310,9 +317,9 @@ export class SqliteAccountRepository {
     const now = nowText();
     handleUniqueViolation(
       () =>
-        this.db
-          .insert(accountMovements)
-          .values({
+        preparedQuery(this.db, 'accountMovements.insert', () =>
+          this.db.insert(accountMovements).values(placeholders(ACCOUNT_MOVEMENT_COLUMNS)).prepare(),
+        ).run({
             id: record.id,
             firmId: record.firmId,
             accountId: record.accountId,
@@ -330,8 +337,7 @@ export class SqliteAccountRepository {
             occurredAt: record.occurredAt == null ? now : record.occurredAt.toISOString(),
             createdBy: record.createdBy,
             createdAt: now,
-          })
-          .run(),
+          }),
       UNIQUE_MESSAGE,
       UNIQUE_USER_MESSAGE,
     );
@@ -356,17 +362,19 @@ export class SqliteAccountRepository {
 
   /** In any company: the key of the unique rule that makes a posting happen once. */
   hasMovementFor(referenceType: string, referenceId: string, movementType: string): boolean {
-    const row = this.db
-      .select({ id: accountMovements.id })
-      .from(accountMovements)
-      .where(
-        and(
-          eq(accountMovements.referenceType, referenceType),
-          eq(accountMovements.referenceId, referenceId),
-          eq(accountMovements.movementType, movementType),
-        ),
-      )
-      .get();
+    const row = preparedQuery(this.db, 'accountMovements.hasFor', () =>
+      this.db
+        .select({ id: accountMovements.id })
+        .from(accountMovements)
+        .where(
+          and(
+            eq(accountMovements.referenceType, sql.placeholder('referenceType')),
+            eq(accountMovements.referenceId, sql.placeholder('referenceId')),
+            eq(accountMovements.movementType, sql.placeholder('movementType')),
+          ),
+        )
+        .prepare(),
+    ).get({ referenceType, referenceId, movementType });
     return row !== undefined;
   }
 
