@@ -1,3 +1,4 @@
+import { newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type TradingFixture, createTradingFixture } from '../testing/fixtures/trading-fixture.js';
 import type { Product } from './catalogue/index.js';
@@ -18,13 +19,17 @@ afterEach(() => fixture.dispose());
 /** Runs `work` in an open transaction with kept reads, and rolls it back. */
 function inKeepingTransaction(work: (keeping: TransactionContext, fresh: TransactionContext) => void): void {
   const { db, raw } = fixture.database.connection;
+  const reads = TransactionReads.start(raw);
   raw.exec('BEGIN IMMEDIATE');
   try {
-    work(makeContext(db, raw, newSavepointCounter(), new TransactionReads()), makeContext(db, raw, newSavepointCounter()));
+    work(makeContext(db, raw, newSavepointCounter(), reads), makeContext(db, raw, newSavepointCounter()));
   } finally {
     raw.exec('ROLLBACK');
+    reads.stop();
   }
 }
+
+const NOW = '2026-01-05T10:00:00.000Z';
 
 const renamed = (product: Product, name: string) => ({ ...product, name });
 
@@ -81,20 +86,49 @@ describe('a transaction keeping its reads', () => {
     });
   });
 
-  it('reads a product once while nothing changes it, and a product that arrives after a miss', () => {
+  it('answers the record a plain statement wrote, as no repository of this transaction did', () => {
     inKeepingTransaction((keeping, fresh) => {
-      const id = fixture.products.widget.id;
-      const first = keeping.products.findById(id);
-      // A change behind the repository's back (no write of this transaction does that) shows the read is kept.
-      fixture.database.connection.raw.prepare('UPDATE products SET name = ? WHERE id = ?').run('Behind its back', id);
-      expect(keeping.products.findById(id)).toBe(first);
-      expect(fresh.products.findById(id)?.name).toBe('Behind its back');
+      const { raw } = fixture.database.connection;
+      const product = fixture.products.widget.id;
+      const sale = newEntityId();
+      expect(keeping.products.findById(product)?.name).not.toBe('Written by plain SQL');
+      expect(keeping.customers.findById(fixture.customer.id)?.name).not.toBe('Renamed by plain SQL');
+      expect(keeping.sales.findById(sale)).toBeNull();
 
-      const missing = 'product-that-arrives-later';
-      expect(keeping.products.findById(missing)).toBeNull();
-      const { id: _id, firmId, createdAt: _created, updatedAt: _updated, isActive: _active, fieldVersions: _versions, ...fields } = first!;
-      keeping.products.create({ ...fields, id: missing, firmId, sku: null, barcode: null, name: 'Arrived' });
-      expect(keeping.products.findById(missing)?.name).toBe('Arrived');
+      raw.prepare('UPDATE products SET name = ? WHERE id = ?').run('Written by plain SQL', product);
+      raw.prepare('UPDATE customers SET name = ? WHERE id = ?').run('Renamed by plain SQL', fixture.customer.id);
+      raw
+        .prepare(
+          `INSERT INTO sales (id, firm_id, branch_id, customer_id, status, invoice_number, channel, subtotal, discount_amount,
+             tax_amount, total_amount, currency, created_by, created_at, updated_at, sale_date)
+           SELECT ?, firm_id, ?, NULL, 'completed', 990001, 'wholesale', '0', '0', '0', '0', 'USD', 'someone', ?, ?, ?
+             FROM products WHERE id = ?`,
+        )
+        .run(sale, fixture.branchId, NOW, NOW, NOW, product);
+
+      expect(keeping.products.findById(product)).toEqual(fresh.products.findById(product));
+      expect(keeping.products.findById(product)?.name).toBe('Written by plain SQL');
+      expect(keeping.customers.findById(fixture.customer.id)?.name).toBe('Renamed by plain SQL');
+      expect(keeping.sales.findById(sale)?.invoiceNumber).toBe(990001);
+    });
+  });
+
+  it('forgets what a plain statement wrote after another handle of the connection kept reads before', () => {
+    const { raw } = fixture.database.connection;
+    // A wrapper of the same connection, as a test harness or a tracing layer makes one.
+    const wrapper = new Proxy(raw, {
+      get: (target, property) => {
+        const value: unknown = Reflect.get(target, property, target);
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+    TransactionReads.start(raw).stop();
+    TransactionReads.start(wrapper).stop();
+    inKeepingTransaction((keeping) => {
+      const id = fixture.products.widget.id;
+      keeping.products.findById(id);
+      raw.prepare('UPDATE products SET name = ? WHERE id = ?').run('After the wrapper', id);
+      expect(keeping.products.findById(id)?.name).toBe('After the wrapper');
     });
   });
 });

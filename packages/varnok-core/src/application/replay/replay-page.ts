@@ -66,6 +66,8 @@ const CONFLICT_SETTLED = "SELECT 1 FROM sync_conflicts WHERE idempotency_key = ?
 // A field clash the event itself settled stays open for a person to see.
 const CONFLICT_RESOLVE =
   "UPDATE sync_conflicts SET status = 'resolved', resolved_at = ? WHERE idempotency_key = ? AND status = 'open' AND other_values IS NULL";
+// One read per page instead of two per event: which of the page's keys have any conflict row.
+const CONFLICT_ROWS_OF = 'SELECT idempotency_key FROM sync_conflicts WHERE idempotency_key IN (SELECT value FROM json_each(?))';
 const CURSOR_READ = 'SELECT last_server_sequence FROM sync_cursor WHERE firm_id = ?';
 const CURSOR_WRITE = `INSERT INTO sync_cursor (firm_id, last_server_sequence, updated_at) VALUES (?, ?, ?)
   ON CONFLICT (firm_id) DO UPDATE SET last_server_sequence = excluded.last_server_sequence, updated_at = excluded.updated_at`;
@@ -85,6 +87,12 @@ function isConflictSettled(connection: VarnokSqliteConnection, key: string): boo
 
 function resolveOpenConflict(connection: VarnokSqliteConnection, key: string, at: string): void {
   preparedStatement(connection.raw, CONFLICT_RESOLVE).run(at, key);
+}
+
+/** The keys of the envelopes that have a conflict row (held, settled or a noted clash) as the page begins. */
+function keysWithConflictRows(connection: VarnokSqliteConnection, envelopes: readonly SyncEventEnvelope[]): Set<string> {
+  const keys = JSON.stringify(envelopes.map((envelope) => envelope.idempotencyKey));
+  return new Set(preparedStatement(connection.raw, CONFLICT_ROWS_OF, 'pluck').all(keys) as string[]);
 }
 
 function readCursor(connection: VarnokSqliteConnection, firmId: string): number {
@@ -115,6 +123,14 @@ interface PageState {
    * when every held event is to be tried (a person's "apply again").
    */
   readonly touched: Set<string> | null;
+  /**
+   * Keys that may stand under a row a held event left (open, settled or set aside): those
+   * of the page's envelopes that had a conflict row when the page began, and every key
+   * held since. Only they can be settled, or resolved by being applied now.
+   */
+  readonly blockedRowKeys: Set<string>;
+  /** Keys dispatched in this page: a clash noted under one may have been settled since. */
+  readonly dispatchedKeys: Set<string>;
 }
 
 /** Reasons no page can take away: only a person's "apply again" tries them. */
@@ -146,6 +162,7 @@ function hold(page: PageState, envelope: SyncEventEnvelope, block: ReplayBlocked
     page.at,
   );
   page.heldKeys.add(envelope.idempotencyKey);
+  page.blockedRowKeys.add(envelope.idempotencyKey);
   for (const subject of subjectsOf(envelope)) page.heldRecords.add(subject);
   return 'held';
 }
@@ -157,6 +174,7 @@ function heldBehind(envelope: SyncEventEnvelope, record: string): ReplayBlockedE
 
 /** The dispatch in a savepoint of its own, so a refused event leaves nothing of itself. */
 function dispatch(page: PageState, envelope: SyncEventEnvelope): DispatchOutcome {
+  page.dispatchedKeys.add(envelope.idempotencyKey);
   return page.context.savepoint((inner) => applyOne(inner, envelope, page.authorized));
 }
 
@@ -197,7 +215,9 @@ function accountFor(page: PageState, arrived: SyncEventEnvelope): ReplayOutcome 
     const sequence = envelope.serverSequence;
     if (sequence === undefined || sequence === null || sequence <= page.cursor) return 'duplicate';
   }
-  if (isConflictSettled(connection, envelope.idempotencyKey)) {
+  const key = envelope.idempotencyKey;
+  const mayBeSettled = page.blockedRowKeys.has(key) || page.dispatchedKeys.has(key);
+  if (mayBeSettled && isConflictSettled(connection, key)) {
     noteInInbox(connection, envelope.idempotencyKey, at);
     return 'skipped_resolved_conflict';
   }
@@ -210,16 +230,20 @@ function accountFor(page: PageState, arrived: SyncEventEnvelope): ReplayOutcome 
     if (error instanceof ReplayBlockedError) return hold(page, envelope, error);
     throw error;
   }
-  settled(page, envelope);
+  // A clash the dispatch noted keeps its other values, so no row it left is resolved here.
+  settled(page, envelope, page.blockedRowKeys.has(key));
   touch(page, envelope);
   return outcome;
 }
 
-/** Bookkeeping of an event applied (or found present): remembered deletion, conflict row, inbox. */
-function settled(page: PageState, envelope: SyncEventEnvelope): void {
+/**
+ * Bookkeeping of an event applied (or found present): remembered deletion, conflict row
+ * (where one a held event left may stand under its key), inbox.
+ */
+function settled(page: PageState, envelope: SyncEventEnvelope, mayHaveBlockedRow = true): void {
   const { connection, at } = page;
   if (envelope.eventName === SALE_DELETED) rememberDeletedSale(connection, envelope, at);
-  resolveOpenConflict(connection, envelope.idempotencyKey, at);
+  if (mayHaveBlockedRow) resolveOpenConflict(connection, envelope.idempotencyKey, at);
   noteInInbox(connection, envelope.idempotencyKey, at);
 }
 
@@ -334,13 +358,14 @@ export function applyBusinessInboundPage(
   const deleted = collectDeletedSaleIds(connection, firmId, envelopes);
   const cursor = readCursor(connection, firmId);
   const { raw } = connection;
+  const reads = TransactionReads.start(raw);
   raw.exec('BEGIN IMMEDIATE');
   try {
     const held = heldState(listHeldEnvelopes(connection.db, firmId));
     const page: PageState = {
       connection,
-      // The products its sales name are read once for the page, not once for every line.
-      context: makeContext(connection.db, raw, newSavepointCounter(), new TransactionReads()),
+      // The products, parties and sales its events name are read once for the page, not once for every line.
+      context: makeContext(connection.db, raw, newSavepointCounter(), reads),
       localDeviceId,
       firmId,
       authorized: new Set(authorizedBranchIds),
@@ -350,6 +375,8 @@ export function applyBusinessInboundPage(
       heldRecords: held.records,
       heldKeys: held.keys,
       touched: new Set(),
+      blockedRowKeys: keysWithConflictRows(connection, envelopes),
+      dispatchedKeys: new Set(),
     };
     const results: ReplayEnvelopeResult[] = [];
     let appliedCount = 0;
@@ -383,6 +410,8 @@ export function applyBusinessInboundPage(
       // The caller needs the page's error, not the rollback's.
     }
     throw error;
+  } finally {
+    reads.stop();
   }
 }
 
@@ -411,6 +440,7 @@ export function retryHeldChanges(
   const deleted = collectDeletedSaleIds(connection, firmId, []);
   const cursor = readCursor(connection, firmId);
   const { raw } = connection;
+  const reads = TransactionReads.start(raw);
   raw.exec('BEGIN IMMEDIATE');
   try {
     const aside = setAside === undefined ? false : setAsideHeldChange(connection.db, firmId, setAside.idempotencyKey, setAside.accountId, at);
@@ -418,8 +448,8 @@ export function retryHeldChanges(
     const held = heldState(listed);
     const page: PageState = {
       connection,
-      // The products its sales name are read once for the page, not once for every line.
-      context: makeContext(connection.db, raw, newSavepointCounter(), new TransactionReads()),
+      // The products, parties and sales its events name are read once for the page, not once for every line.
+      context: makeContext(connection.db, raw, newSavepointCounter(), reads),
       localDeviceId: '',
       firmId,
       authorized: new Set(authorizedBranchIds),
@@ -430,6 +460,9 @@ export function retryHeldChanges(
       heldKeys: held.keys,
       // Outside a page nothing new has arrived: a run with nothing new tries only what access or a release may free.
       touched: scope === 'all' ? null : new Set(),
+      // Only held events are tried here, and each is settled with its row.
+      blockedRowKeys: new Set(held.keys),
+      dispatchedKeys: new Set(),
     };
     const before = new Set(held.keys);
     const released = retryHeld(page, listed);
@@ -451,6 +484,8 @@ export function retryHeldChanges(
       // The caller needs the first error.
     }
     throw error;
+  } finally {
+    reads.stop();
   }
 }
 

@@ -103,7 +103,6 @@ export class SqliteProductRepository {
   ) {}
 
   create(record: NewProduct): Product {
-    this.reads?.forget();
     const now = nowText();
     handleUniqueViolation(
       () =>
@@ -135,7 +134,6 @@ export class SqliteProductRepository {
 
   /** Writes all eleven editable columns; the active flag, company and creation time stay. */
   update(id: string, fields: ProductUpdate): Product {
-    this.reads?.forget();
     handleUniqueViolation(
       () =>
         this.db
@@ -149,7 +147,6 @@ export class SqliteProductRepository {
   }
 
   setActive(id: string, active: boolean, fieldVersions?: FieldVersionMap): Product {
-    this.reads?.forget();
     this.db
       .update(products)
       .set({ isActive: active, ...touchedColumns(fieldVersions) })

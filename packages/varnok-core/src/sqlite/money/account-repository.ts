@@ -4,6 +4,7 @@ import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { ACCOUNT_MOVEMENT_DIRECTION, type AccountMovementType, type AccountType } from '../../domain/vocabulary.js';
 import {
   type RepositoryHandles,
+  type TransactionReads,
   type VarnokDatabase,
   handleUniqueViolation,
   nowText,
@@ -240,10 +241,12 @@ const UNIQUE_USER_MESSAGE = 'That name is already in use, or this has already be
 export class SqliteAccountRepository {
   private readonly db: VarnokDatabase;
   private readonly raw: Database;
+  private readonly reads: TransactionReads | null;
 
   constructor(handles: RepositoryHandles) {
     this.db = handles.db;
     this.raw = handles.raw;
+    this.reads = handles.reads ?? null;
   }
 
   create(record: NewAccountRecord): Account {
@@ -271,6 +274,11 @@ export class SqliteAccountRepository {
   }
 
   findById(id: string): Account | null {
+    if (this.reads !== null) return this.reads.remembered('account', id, () => this.readById(id));
+    return this.readById(id);
+  }
+
+  private readById(id: string): Account | null {
     const row = rowWhere(this.db, accounts, accounts.id, id);
     return row === undefined ? null : toAccount(row);
   }

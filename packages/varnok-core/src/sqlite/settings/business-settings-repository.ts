@@ -1,7 +1,6 @@
 import { newEntityId } from '@varnok/shared-types';
 import { and, eq, ne, sql } from 'drizzle-orm';
 import {
-  type TransactionReads,
   type VarnokDatabase,
   nowText,
   preparedQuery,
@@ -211,10 +210,7 @@ function changedFields(fields: BusinessSettingsFields): Partial<Record<OptionalS
  * supply their own defaults; nothing here invents values beyond the column defaults.
  */
 export class SqliteBusinessSettingsRepository {
-  constructor(
-    private readonly db: VarnokDatabase,
-    private readonly reads: TransactionReads | null = null,
-  ) {}
+  constructor(private readonly db: VarnokDatabase) {}
 
   /** Reads the one column, so the stock check never loads the row's pictures. */
   getAllowNegativeStock(firmId: string): boolean {
@@ -239,8 +235,6 @@ export class SqliteBusinessSettingsRepository {
    * upsert's business.
    */
   relabelCurrency(firmId: string, currency: string): void {
-    // Products are among the records relabelled.
-    this.reads?.forget();
     for (const table of CURRENCY_TABLES) {
       this.db
         .update(table)

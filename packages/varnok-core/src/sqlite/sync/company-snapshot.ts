@@ -1,6 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { DEVICE_LOCAL_SETTING_KEYS } from '../../domain/master-data.js';
-import type { TransactionReads } from '../kernel/index.js';
 
 // One company's rows as a unit: read out of a database (the live one or a backup copy) in
 // chunks, applied to another database, purged, and stamped into a one-company backup file.
@@ -560,14 +559,9 @@ export function applySnapshotChunk(
 
 /** Applies snapshot chunks inside the caller's transaction (the `companySnapshot` member of the context). */
 export class SqliteCompanySnapshotRepository {
-  constructor(
-    private readonly raw: SqliteConnection,
-    private readonly reads: TransactionReads | null = null,
-  ) {}
+  constructor(private readonly raw: SqliteConnection) {}
 
   applyChunk(firmId: string, chunk: CompanySnapshotChunk, options: ApplySnapshotChunkOptions = {}): number {
-    // A chunk writes the company's records row by row, products among them.
-    this.reads?.forget();
     return applySnapshotChunk(this.raw, firmId, chunk, options);
   }
 
