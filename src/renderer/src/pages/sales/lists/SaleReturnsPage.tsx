@@ -1,5 +1,8 @@
 import {
+  Button,
   Card,
+  DateRangePicker,
+  type DateRangeValue,
   EmptyState,
   ErrorState,
   PageHeader,
@@ -10,25 +13,61 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
+  FilterBar,
   formatCurrency,
   formatDate,
   minorUnitsToNumber,
 } from '@varnok/ui';
 import { saleName } from '../record-names';
 import { Undo2 } from 'lucide-react';
+import { type UIEvent, useMemo, useRef, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { Tile } from './FigureTile';
-import { type SaleReturnRow, fetchSaleReturns } from './sale-returns-list';
+import { type SaleReturnPage, type SaleReturnRow, fetchSaleReturnPage } from './sale-returns-list';
+import { periodOf, RANGE_PRESETS } from './sales-list';
 
-/** Every return recorded against the current branch's sales, newest first; read only. */
+/** How near the foot of the table (pixels) a scroll asks for the next page. */
+const NEXT_PAGE_MARGIN = 400;
+
+/** The returns recorded against the current branch's sales in the chosen period, newest first, a page at a time; read only. */
 export function SaleReturnsPage() {
   const { state } = useApplication();
   const branchId = state.status === 'ready' ? state.branch.id : null;
-  const { data: returns, error, loading, reload } = useKeyedLoad<SaleReturnRow[]>(branchId, async () => {
-    const answer = await fetchSaleReturns();
+  const [dateWindow, setDateWindow] = useState<DateRangeValue>({ preset: '30d' });
+  const period = useMemo(() => periodOf(dateWindow), [dateWindow]);
+  const key = branchId === null ? null : `${branchId}\u0000${period.from}\u0000${period.to}`;
+  const { data: first, error, loading, reload } = useKeyedLoad<SaleReturnPage>(key, async () => {
+    const answer = await fetchSaleReturnPage(period, null);
     return answer.ok ? answer : { ok: false, error: answer.error.message };
   });
+  // The pages read after the first, for the first page they follow; a new first page drops them.
+  const [more, setMore] = useState<{ first: SaleReturnPage; rows: readonly SaleReturnRow[]; complete: boolean } | null>(null);
+  const [moreError, setMoreError] = useState<string | null>(null);
+  const reading = useRef(false);
+  const following = more !== null && more.first === first ? more : null;
+  const returns = first === null ? null : following === null ? first.rows : [...first.rows, ...following.rows];
+  const complete = first === null ? true : following === null ? first.complete : following.complete;
+
+  const readNext = async () => {
+    if (first === null || complete || reading.current || returns === null || returns.length === 0) return;
+    reading.current = true;
+    setMoreError(null);
+    const answer = await fetchSaleReturnPage(period, returns[returns.length - 1]!.id);
+    reading.current = false;
+    if (!answer.ok) {
+      setMoreError(answer.error.message);
+      return;
+    }
+    // A return written meanwhile moves nothing: the next page starts after the last one shown.
+    const seen = new Set(returns.map((row) => row.id));
+    const fresh = answer.data.rows.filter((row) => !seen.has(row.id));
+    setMore({ first, rows: [...(following?.rows ?? []), ...fresh], complete: answer.data.complete });
+  };
+  const onScroll = (event: UIEvent<HTMLElement>) => {
+    const box = event.target as HTMLElement;
+    if (box.scrollHeight - box.scrollTop - box.clientHeight < NEXT_PAGE_MARGIN) void readNext();
+  };
 
   // A retry shows the page loading again rather than the reason the last load failed.
   if (error !== null && !loading) return <ErrorState title="Couldn't load sale returns" description={error} onRetry={() => void reload()} className="flex-1" />;
@@ -39,12 +78,17 @@ export function SaleReturnsPage() {
   return (
     // As tall as the main area, so the rows scroll under a header that stays in view.
     <div className="flex h-[calc(100dvh-7.25rem)] min-h-[38rem] flex-col gap-4">
-      <PageHeader title="Sale Return" description="Every return recorded against a sale for the current branch" />
+      <PageHeader title="Sale Return" description="The returns recorded against a sale for the current branch in the chosen period" />
       <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
         <Tile label="Total Returned" value={formatCurrency(minorUnitsToNumber(total.toString()))} icon={<Undo2 />} tone="warning" />
         <Tile label="Returns" value={String(returns?.length ?? 0)} icon={<Undo2 />} tone="brand" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
+        <FilterBar>
+          <DateRangePicker presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
+        </FilterBar>
+        {/* Scroll events do not bubble: the capture phase hears the table's own box. */}
+        <div className="flex min-h-0 flex-1 flex-col" onScrollCapture={onScroll}>
         <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto">
           <TableHead>
             <tr>
@@ -68,7 +112,22 @@ export function SaleReturnsPage() {
             ))}
           </TableBody>
         </Table>
-        {returns !== null && returns.length === 0 ? <EmptyState icon={<Undo2 />} title="No sale returns yet" /> : null}
+        </div>
+        {returns !== null && returns.length === 0 ? <EmptyState icon={<Undo2 />} title="No sale returns in this period" /> : null}
+        {returns !== null && returns.length > 0 ? (
+          <div className="flex items-center gap-3 border-t border-gray-100 px-4 py-2 text-sm text-gray-500">
+            <span>
+              {returns.length} return{returns.length === 1 ? '' : 's'}
+              {complete ? '' : ' shown · more in this period'}
+            </span>
+            {moreError !== null ? <span className="text-red-600">Couldn't load more returns: {moreError}</span> : null}
+            {complete ? null : (
+              <Button size="sm" variant="secondary" className="ml-auto" onClick={() => void readNext()}>
+                Load more
+              </Button>
+            )}
+          </div>
+        ) : null}
       </Card>
     </div>
   );
