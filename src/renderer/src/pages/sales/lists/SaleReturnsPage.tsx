@@ -20,15 +20,12 @@ import {
 } from '@varnok/ui';
 import { saleName } from '../record-names';
 import { Undo2 } from 'lucide-react';
-import { type UIEvent, useMemo, useRef, useState } from 'react';
+import { type UIEvent, useMemo, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
-import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { Tile } from './FigureTile';
-import { type SaleReturnPage, type SaleReturnRow, fetchSaleReturnPage } from './sale-returns-list';
+import { type SaleReturnRow, fetchSaleReturnPage } from './sale-returns-list';
 import { periodOf, RANGE_PRESETS } from './sales-list';
-
-/** How near the foot of the table (pixels) a scroll asks for the next page. */
-const NEXT_PAGE_MARGIN = 400;
+import { nearFoot, usePeriodPages } from './use-period-pages';
 
 /** The returns recorded against the current branch's sales in the chosen period, newest first, a page at a time; read only. */
 export function SaleReturnsPage() {
@@ -37,36 +34,10 @@ export function SaleReturnsPage() {
   const [dateWindow, setDateWindow] = useState<DateRangeValue>({ preset: '30d' });
   const period = useMemo(() => periodOf(dateWindow), [dateWindow]);
   const key = branchId === null ? null : `${branchId}\u0000${period.from}\u0000${period.to}`;
-  const { data: first, error, loading, reload } = useKeyedLoad<SaleReturnPage>(key, async () => {
-    const answer = await fetchSaleReturnPage(period, null);
-    return answer.ok ? answer : { ok: false, error: answer.error.message };
-  });
-  // The pages read after the first, for the first page they follow; a new first page drops them.
-  const [more, setMore] = useState<{ first: SaleReturnPage; rows: readonly SaleReturnRow[]; complete: boolean } | null>(null);
-  const [moreError, setMoreError] = useState<string | null>(null);
-  const reading = useRef(false);
-  const following = more !== null && more.first === first ? more : null;
-  const returns = first === null ? null : following === null ? first.rows : [...first.rows, ...following.rows];
-  const complete = first === null ? true : following === null ? first.complete : following.complete;
-
-  const readNext = async () => {
-    if (first === null || complete || reading.current || returns === null || returns.length === 0) return;
-    reading.current = true;
-    setMoreError(null);
-    const answer = await fetchSaleReturnPage(period, returns[returns.length - 1]!.id);
-    reading.current = false;
-    if (!answer.ok) {
-      setMoreError(answer.error.message);
-      return;
-    }
-    // A return written meanwhile moves nothing: the next page starts after the last one shown.
-    const seen = new Set(returns.map((row) => row.id));
-    const fresh = answer.data.rows.filter((row) => !seen.has(row.id));
-    setMore({ first, rows: [...(following?.rows ?? []), ...fresh], complete: answer.data.complete });
-  };
+  const pages = usePeriodPages<SaleReturnRow>(key, (after) => fetchSaleReturnPage(period, after));
+  const { rows: returns, complete, error, loading, reload, moreError, readNext } = pages;
   const onScroll = (event: UIEvent<HTMLElement>) => {
-    const box = event.target as HTMLElement;
-    if (box.scrollHeight - box.scrollTop - box.clientHeight < NEXT_PAGE_MARGIN) void readNext();
+    if (nearFoot(event.target as HTMLElement)) void readNext();
   };
 
   // A retry shows the page loading again rather than the reason the last load failed.
@@ -113,7 +84,7 @@ export function SaleReturnsPage() {
           </TableBody>
         </Table>
         </div>
-        {returns !== null && returns.length === 0 ? <EmptyState icon={<Undo2 />} title="No sale returns in this period" /> : null}
+        {returns !== null && returns.length === 0 ? <EmptyState icon={<Undo2 />} title="No sale returns yet" /> : null}
         {returns !== null && returns.length > 0 ? (
           <div className="flex items-center gap-3 border-t border-gray-100 px-4 py-2 text-sm text-gray-500">
             <span>

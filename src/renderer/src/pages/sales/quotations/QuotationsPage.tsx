@@ -1,6 +1,9 @@
 import {
   Button,
+  DateRangePicker,
+  type DateRangeValue,
   EmptyState,
+  FilterBar,
   KpiCard,
   PageHeader,
   SkeletonTableRows,
@@ -24,7 +27,10 @@ import { ListLoadError } from '../lists/ListLoadError';
 import { CreateQuotationModal } from './CreateQuotationModal';
 import { QuotationDetailsDrawer } from './QuotationDetailsDrawer';
 import { QuotationStatusBadge } from './QuotationStatusBadge';
-import { fetchQuotationsData } from './quotation-data';
+import { fetchQuotationPage, fetchQuotationsData } from './quotation-data';
+import { periodOf, RANGE_PRESETS } from '../lists/sales-list';
+import { usePeriodPages } from '../lists/use-period-pages';
+import type { QuotationRecord } from '../documents/quotation-html';
 
 const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
 
@@ -33,7 +39,18 @@ export function QuotationsPage() {
   const ready = useReadyState();
   const branchId = ready?.branch.id ?? null;
   const toast = useToast();
-  const { data, error: failure, reload: load } = useKeyedLoad(branchId, fetchQuotationsData);
+  const { data, error: namesFailure, reload: loadNames } = useKeyedLoad(branchId, fetchQuotationsData);
+  // Only the chosen period is read, newest first, a page at a time.
+  const [dateWindow, setDateWindow] = useState<DateRangeValue>({ preset: '30d' });
+  const period = useMemo(() => periodOf(dateWindow), [dateWindow]);
+  const pages = usePeriodPages<QuotationRecord>(branchId === null ? null : `${branchId}\u0000${period.from}\u0000${period.to}`, (after) =>
+    fetchQuotationPage(period, after),
+  );
+  const failure = namesFailure ?? (pages.loading ? null : pages.error);
+  const reloadPages = pages.reload;
+  const load = useCallback(async () => {
+    await Promise.all([loadNames(), reloadPages()]);
+  }, [loadNames, reloadPages]);
   const [creating, setCreating] = useState(false);
   const [openId, setOpenId] = useState<string | null>(null);
 
@@ -50,7 +67,7 @@ export function QuotationsPage() {
     return <ListLoadError title="Couldn't load quotations" reason={failure} onRetry={() => void load()} />;
   }
 
-  const quotations = data?.quotations ?? [];
+  const quotations = pages.rows ?? [];
   const totalValue = quotations.reduce((sum, quotation) => sum + minorUnitsToNumber(quotation.totalAmount), 0);
   const countOf = (status: string) => quotations.filter((quotation) => quotation.status === status).length;
   const newQuotation = (
@@ -72,6 +89,9 @@ export function QuotationsPage() {
         <KpiCard label="Accepted" value={String(countOf('ACCEPTED'))} icon={<CircleCheck />} tone="success" />
       </div>
       <div className="rounded-xl border border-gray-200 bg-white">
+        <FilterBar>
+          <DateRangePicker presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
+        </FilterBar>
         <Table aria-label="Quotations">
           <TableHead>
             <tr>
@@ -83,7 +103,7 @@ export function QuotationsPage() {
             </tr>
           </TableHead>
           <TableBody>
-            {data === null ? (
+            {data === null || pages.rows === null ? (
               <SkeletonTableRows rows={4} columns={5} />
             ) : (
               quotations.map((quotation) => {
@@ -115,7 +135,16 @@ export function QuotationsPage() {
             )}
           </TableBody>
         </Table>
-        {data !== null && quotations.length === 0 ? <EmptyState title="No quotations yet" action={newQuotation} /> : null}
+        {data !== null && pages.rows !== null && quotations.length === 0 ? <EmptyState title="No quotations yet" action={newQuotation} /> : null}
+        {quotations.length > 0 && !pages.complete ? (
+          <div className="flex items-center gap-3 border-t border-gray-100 px-4 py-2 text-sm text-gray-500">
+            <span>{quotations.length} quotations shown · more in this period</span>
+            {pages.moreError !== null ? <span className="text-red-600">Couldn't load more quotations: {pages.moreError}</span> : null}
+            <Button size="sm" variant="secondary" className="ml-auto" onClick={() => void pages.readNext()}>
+              Load more
+            </Button>
+          </div>
+        ) : null}
       </div>
       {creating ? <CreateQuotationModal onClose={() => setCreating(false)} onCreated={onCreated} /> : null}
       <QuotationDetailsDrawer
