@@ -31,7 +31,7 @@ import { ListLoadError } from '../lists/ListLoadError';
 import { buildChalanHtml, chalanFileName } from '../documents/chalan-html';
 import type { UnitRecord } from '../lists/sale-details';
 import { periodOf, RANGE_PRESETS } from '../lists/sales-list';
-import { usePeriodPages } from '../lists/use-period-pages';
+import { usePeriodPages } from '../../../application/use-period-pages';
 import type { CustomerRecord, InvoiceSettings, ProductRecord } from '../sale-records';
 import { ChalanStatusBadge, changeChalan } from './chalan-actions';
 import type { DeliveryChalanRecord } from './chalan-records';

@@ -25,7 +25,7 @@ import { useApplication } from '../../../application/ApplicationProvider';
 import { Tile } from './FigureTile';
 import { type SaleReturnRow, fetchSaleReturnPage } from './sale-returns-list';
 import { periodOf, RANGE_PRESETS } from './sales-list';
-import { nearFoot, usePeriodPages } from './use-period-pages';
+import { nearFoot, usePeriodPages } from '../../../application/use-period-pages';
 
 /** The returns recorded against the current branch's sales in the chosen period, newest first, a page at a time; read only. */
 export function SaleReturnsPage() {

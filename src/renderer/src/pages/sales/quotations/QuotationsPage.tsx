@@ -29,7 +29,7 @@ import { QuotationDetailsDrawer } from './QuotationDetailsDrawer';
 import { QuotationStatusBadge } from './QuotationStatusBadge';
 import { fetchQuotationPage, fetchQuotationsData } from './quotation-data';
 import { periodOf, RANGE_PRESETS } from '../lists/sales-list';
-import { usePeriodPages } from '../lists/use-period-pages';
+import { usePeriodPages } from '../../../application/use-period-pages';
 import type { QuotationRecord } from '../documents/quotation-html';
 
 const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));

@@ -2,8 +2,8 @@
 // row of the one before: the first page loads with the key, the next when asked for (a scroll to
 // the list's foot or a press of "Load more").
 import { useRef, useState } from 'react';
-import type { BridgeResult } from '../../../application/bridge';
-import { useKeyedLoad } from '../../../application/use-keyed-load';
+import type { BridgeResult } from './bridge';
+import { useKeyedLoad } from './use-keyed-load';
 
 export interface PeriodPage<T> {
   readonly rows: readonly T[];
