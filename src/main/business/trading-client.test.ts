@@ -393,7 +393,7 @@ describe('sale payments and returns', () => {
       const answers = await Promise.all(sales.map(async (sale) => dataOf<Listed[]>(await client.call('saleReturnList', { saleId: sale.id }))));
       return answers.flat().sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
     };
-    const batched = dataOf<(Listed & { saleInvoiceLabel: string })[]>(await facade.call('saleReturnListForBranch'));
+    const batched = dataOf<(Listed & { saleInvoiceLabel: string })[]>(await facade.call('saleReturnListForBranch', {}));
     expect(batched.map(({ saleInvoiceLabel: _label, ...row }) => row)).toEqual(await perSale(facade));
     // Each return names its sale by that sale's invoice label, read in the same statement.
     const labelOf = new Map(dataOf<SaleDto[]>(await facade.call('saleList', {})).map((sale) => [sale.id, sale.invoiceLabel]));
@@ -412,20 +412,20 @@ describe('sale payments and returns', () => {
       firm: { id: business.firmId, name: 'Test Traders' },
       branch: { id: business.secondBranchId, name: 'Second' },
     });
-    expect(dataOf<Listed[]>(await fromSecond.call('saleReturnListForBranch')).map((row) => row.saleId)).toEqual([elsewhere.sale.id]);
+    expect(dataOf<Listed[]>(await fromSecond.call('saleReturnListForBranch', {})).map((row) => row.saleId)).toEqual([elsewhere.sale.id]);
 
     // On the same instant the later written comes first.
     at(returnIds.first, '2026-12-02T09:00:00.000Z');
-    expect(dataOf<Listed[]>(await facade.call('saleReturnListForBranch')).map((row) => row.notes)).toEqual(['once', 'first', 'both lines']);
+    expect(dataOf<Listed[]>(await facade.call('saleReturnListForBranch', {})).map((row) => row.notes)).toEqual(['once', 'first', 'both lines']);
 
     // The two reads it stands for need the sales list's right and the returns list's.
     for (const permissions of [['sales.view'], ['sales.return_view']]) {
-      expect(await facadeWith({ permissions }).call('saleReturnListForBranch')).toEqual({ ok: false, error: NO_PERMISSION });
+      expect(await facadeWith({ permissions }).call('saleReturnListForBranch', {})).toEqual({ ok: false, error: NO_PERMISSION });
     }
-    expect(await facadeWith({ permissions: ['sales.view', 'sales.return_view'] }).call('saleReturnListForBranch')).toMatchObject({ ok: true });
-    expect(await facadeWith({ branches: [business.secondBranchId] }).call('saleReturnListForBranch')).toMatchObject({ ok: false, error: { status: 403 } });
+    expect(await facadeWith({ permissions: ['sales.view', 'sales.return_view'] }).call('saleReturnListForBranch', {})).toMatchObject({ ok: true });
+    expect(await facadeWith({ branches: [business.secondBranchId] }).call('saleReturnListForBranch', {})).toMatchObject({ ok: false, error: { status: 403 } });
     facade.setState({ status: 'authenticated-branch-selection' });
-    expect(await facade.call('saleReturnListForBranch')).toMatchObject({ ok: false, error: { status: 409, code: 'NOT_READY' } });
+    expect(await facade.call('saleReturnListForBranch', {})).toMatchObject({ ok: false, error: { status: 409, code: 'NOT_READY' } });
   });
 
   it("lists the branch's payment rows of its listed sales in one request, as the per-sale lists together, newest first", async () => {
@@ -706,7 +706,7 @@ describe('quotations and delivery chalans through the client', () => {
     );
     expect(quotation).toMatchObject({ status: 'DRAFT', totalAmount: '2500' });
     expect(quotation.items).toHaveLength(1);
-    expect(dataOf<{ id: string; items: unknown[] }[]>(await facade.call('quotationList'))).toEqual([
+    expect(dataOf<{ id: string; items: unknown[] }[]>(await facade.call('quotationList', {}))).toEqual([
       expect.objectContaining({ id: quotation.id, items: [] }),
     ]);
     expect(dataOf(await facade.call('quotationSetStatus', { quotationId: quotation.id, status: 'SENT' }))).toMatchObject({
@@ -758,7 +758,7 @@ describe('quotations and delivery chalans through the client', () => {
     });
     // The sale took its 2 widgets out already: only the third leaves with the chalan.
     expect(await stock(widget)).toBe('7.000');
-    const listed = dataOf<{ id: string; items: unknown[] }[]>(await facade.call('deliveryChalanList'));
+    const listed = dataOf<{ id: string; items: unknown[] }[]>(await facade.call('deliveryChalanList', {}));
     expect(listed.map((row) => row.items.length).sort()).toEqual([1, 2]);
     expect(dataOf(await facade.call('deliveryChalanCancel', { chalanId: short.id }))).toMatchObject({ status: 'CANCELLED' });
 

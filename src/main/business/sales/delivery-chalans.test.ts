@@ -343,12 +343,15 @@ describe('delivering and cancelling', () => {
     });
     expect(await stock(business.products.widget.id)).toBe('15.000');
     const first = service.createChalan(business.actor, widgets('8', { saleId: sale.id }));
-    await service.markDelivered(business.actor, first.chalan.id);
-    expect(await stock(business.products.widget.id)).toBe('15.000');
     const second = service.createChalan(business.actor, {
       saleId: sale.id,
       items: [line(business.products.widget.id, '6'), line(business.products.widget.id, '1', business.units.dozen.id)],
     });
+    // Another PC of the company that holds the sale and its chalans: it must end on the same stock.
+    const other = copyTestDatabase(business.database);
+    cleanup.push(() => other.dispose());
+    await service.markDelivered(business.actor, first.chalan.id);
+    expect(await stock(business.products.widget.id)).toBe('15.000');
     await service.markDelivered(business.actor, second.chalan.id);
     // 7 were left of the sale's 15: 6 carried, then 1 of the dozen, whose other 11 leave.
     expect(await stock(business.products.widget.id)).toBe('4.000');
@@ -356,6 +359,13 @@ describe('delivering and cancelling', () => {
       .prepare("SELECT quantity, reference_id FROM stock_movements WHERE reference_type = 'delivery_chalan' ORDER BY rowid")
       .all();
     expect(movements).toEqual([{ quantity: '-11.000', reference_id: second.items[1]?.id }]);
+    const events = await business.run((context) => context.outbox.listByFirm(business.firmId));
+    const page = events.map((event, index) => envelopeOf(event, 'pc-a', index + 1));
+    expect(applyBusinessInboundPage(other.connection, 'pc-b', business.firmId, [business.branchId], page).results.map((each) => each.outcome)).toEqual([
+      'duplicate',
+      'applied',
+    ]);
+    expect(await other.unitOfWork.run((context) => stockOf(context, business, business.products.widget.id))).toBe('4.000');
     // A chalan of no sale moves all of its lines, as before.
     const plain = service.createChalan(business.actor, widgets('2'));
     await service.markDelivered(business.actor, plain.chalan.id);

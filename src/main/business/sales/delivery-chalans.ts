@@ -306,10 +306,13 @@ export class DeliveryChalanService {
         throw new ValidationError(`delivery chalan ${chalan.id} has no lines`, 'This delivery chalan has no items.');
       }
       const cover = this.saleCover(actor, chalan);
+      // Other PCs get the movements as written here, not the lines: goods the sale already took out never leave twice.
+      const sent: { itemId: string; productId: string; unitId: string; quantity: string }[] = [];
       lines.forEach((line, index) => {
         try {
           const moved = this.beyondCover(actor, line, cover);
           if (moved === null) return;
+          sent.push({ itemId: line.id, productId: line.productId, unitId: moved.unitId, quantity: moved.quantity });
           appendMovementCore(
             context,
             actor,
@@ -328,19 +331,18 @@ export class DeliveryChalanService {
           throw this.naming(line, index, error);
         }
       });
-      context.outbox.enqueue(
-        buildOutboxEventInput({
-          eventName: 'DELIVERY_CHALAN_DELIVERED',
-          entityType: 'delivery_chalan',
-          entityId: chalan.id,
-          firmId: chalan.firmId,
-          branchId: chalan.branchId,
-          payload: {
-            chalanId: chalan.id,
-            items: lines.map((line) => ({ itemId: line.id, productId: line.productId, unitId: line.unitId, quantity: line.quantity })),
-          },
-        }),
-      );
+      if (sent.length > 0) {
+        context.outbox.enqueue(
+          buildOutboxEventInput({
+            eventName: 'DELIVERY_CHALAN_DELIVERED',
+            entityType: 'delivery_chalan',
+            entityId: chalan.id,
+            firmId: chalan.firmId,
+            branchId: chalan.branchId,
+            payload: { chalanId: chalan.id, items: sent },
+          }),
+        );
+      }
       // The same connection, inside the transaction the movements were written in.
       this.db
         .update(deliveryChalans)

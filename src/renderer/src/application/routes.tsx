@@ -1,4 +1,3 @@
-import { EmptyState } from '@varnok/ui';
 import type { ReactNode } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { DeliveryChalanPage } from '../pages/sales/chalans/DeliveryChalanPage';
@@ -23,11 +22,6 @@ import { ExpensesPage } from '../pages/expenses/ExpensesPage';
 import { DashboardPage } from '../pages/DashboardPage/DashboardPage';
 import { SettingsPage } from '../pages/SettingsPage/SettingsPage';
 import { StaffManagementPage } from '../pages/StaffManagementPage/StaffManagementPage';
-
-/** A page whose screens are still to come: the kit's empty placeholder under the page's title. */
-export function PagePlaceholder({ title }: { title: string }) {
-  return <EmptyState title={title} className="flex-1" />;
-}
 
 /** Every page of the signed-in application: its address, its title and what it shows. */
 export const PAGES: readonly { path: string; title: string; element: ReactNode }[] = [

@@ -223,6 +223,41 @@ describe('a page from another PC', () => {
     expect(listOpenConflicts(a.connection.db, fixture.firmId)).toEqual([]);
   });
 
+  it.each([
+    { order: 'A hears B after its own edit is in the log', bPullsBeforePush: false },
+    { order: 'B hears A before its own edit is in the log', bPullsBeforePush: true },
+  ])('settles two offline edits of one sale on the later one in the log on both PCs, stock exact ($order)', async ({ bPullsBeforePush }) => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    const made = await a.sales.createSale(a.actor, saleInput(a, '2'));
+    await log.push(a);
+    log.pullAll(b, branches());
+    const edit = (pc: Pc, quantity: string) =>
+      pc.sales.updateSale(pc.actor, { branchId: fixture.branchId, saleId: made.sale.id, items: [{ productId: fixture.products.widget.id, quantity }] });
+    await edit(a, '3');
+    await edit(b, '7');
+    await log.push(a);
+    if (bPullsBeforePush) log.pullAll(b, branches());
+    await log.push(b);
+    for (const pc of [a, b, a, b]) log.pullAll(pc, branches());
+    for (const pc of [a, b]) {
+      expect(pc.rows('SELECT id, quantity FROM sale_items WHERE sale_id = ?', made.sale.id)).toEqual(
+        b.rows('SELECT id, quantity FROM sale_items WHERE sale_id = ?', made.sale.id),
+      );
+      expect(pc.rows('SELECT quantity FROM sale_items WHERE sale_id = ?', made.sale.id)).toEqual([{ quantity: '7.000' }]);
+      expect(pc.rows('SELECT total_amount FROM sales WHERE id = ?', made.sale.id)).toEqual(b.rows('SELECT total_amount FROM sales WHERE id = ?', made.sale.id));
+      const stock = await pc.database.unitOfWork.run((context) =>
+        context.stockMovements.getCurrentStockBaseQuantityScaled(fixture.firmId, fixture.branchId, fixture.products.widget.id),
+      );
+      expect(stock).toBe(await b.database.unitOfWork.run((context) =>
+        context.stockMovements.getCurrentStockBaseQuantityScaled(fixture.firmId, fixture.branchId, fixture.products.widget.id),
+      ));
+      expect(pc.rows("SELECT sum(CAST(replace(base_quantity, '.', '') AS INTEGER)) AS net FROM stock_movements WHERE product_id = ?", fixture.products.widget.id)).toEqual(
+        b.rows("SELECT sum(CAST(replace(base_quantity, '.', '') AS INTEGER)) AS net FROM stock_movements WHERE product_id = ?", fixture.products.widget.id),
+      );
+    }
+  });
+
   it('applies edits of different fields of one record on both PCs', async () => {
     const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
     const b = await anotherPc('pc-b');

@@ -199,8 +199,8 @@ function accountFor(page: PageState, arrived: SyncEventEnvelope): ReplayOutcome 
     return 'duplicate';
   }
   if (own && ownDeviceEffectAlreadyExists(context, envelope)) {
-    // Noted so that a field clash knows this PC's edit has taken its place in the log.
-    if (FIELD_VERSIONED_UPDATES.has(envelope.eventName)) noteInInbox(connection, envelope.idempotencyKey, at);
+    // Noted so that a clash of two edits knows this PC's edit has taken its place in the log.
+    if (FIELD_VERSIONED_UPDATES.has(envelope.eventName) || envelope.eventName === 'SALE_UPDATED') noteInInbox(connection, envelope.idempotencyKey, at);
     return 'skipped_own_device';
   }
   if (keyInInbox(connection, envelope.idempotencyKey)) {

@@ -109,6 +109,10 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
   SALE_UPDATED: (context, envelope, actor) => {
     const { branchId, payload } = branchAndPayload(saleUpdatedSchema, envelope);
     assertDependency(context.sales.findById(envelope.entityId), envelope, 'sale');
+    // Two edits of one sale settle on the one later in the company's log, on every PC.
+    // Pages arrive in the log's order, so an edit of this PC the log has not carried back
+    // yet takes its place after this one: its lines stay, and their stock with them.
+    if (context.outbox.hasUnseenLocalEventFor('SALE_UPDATED', envelope.entityId)) return 'duplicate';
     requireProducts(context, envelope, payload.items);
     guarded(envelope, () =>
       updateSaleCore(

@@ -124,6 +124,16 @@ export class SqliteOutboxRepository {
     );
   }
 
+  /** Whether this PC made such an event about the entity that the company's log has not yet carried back. */
+  hasUnseenLocalEventFor(eventName: string, entityId: string): boolean {
+    const rows = this.db
+      .select({ key: syncOutbox.idempotencyKey })
+      .from(syncOutbox)
+      .where(and(eq(syncOutbox.eventName, eventName), eq(syncOutbox.entityId, entityId)))
+      .all();
+    return rows.some((row) => this.isUnseenLocalEvent(row.key));
+  }
+
   hasIdempotencyKey(idempotencyKey: string): boolean {
     return (
       this.db

@@ -28,7 +28,7 @@ import { type CompanyIds, type TradingFixture, actorWith, createTradingFixture }
 // delivered twice, pages killed before their commit. The PCs race as a shop's do: one
 // voids a sale while another takes a receipt on it, edits it or takes a return; one
 // switches the product off while another sells it offline; two rename one customer and
-// a person sets the other name again from the clash list. The third PC is a cashier's,
+// a person sets the other name again from the clash list; two edit one sale offline. The third PC is a cashier's,
 // allowed only the first branch until the end of the day, and a hostile member sends
 // envelopes no PC can apply. Once everything has been pushed and pulled, every PC holds
 // the same business rows table by table, the same stock figures and balances, no invoice
@@ -94,8 +94,11 @@ function servicesOf(unitOfWork: SqliteUnitOfWork) {
 interface World {
   readonly fixture: TradingFixture;
   readonly staffId: string;
-  /** Sales by id: who made it, whether any PC may take payments on it and void it, and its branch. */
-  readonly sales: Map<string, { maker: number; shared: boolean; branchId: string }>;
+  /**
+   * Sales by id: who made it, whether any PC may take payments on it and void it, whether
+   * any PC may edit it (then none takes a return on it), and its branch.
+   */
+  readonly sales: Map<string, { maker: number; shared: boolean; anyEditor: boolean; branchId: string }>;
   readonly purchases: Map<string, number>;
   readonly customers: Map<string, number>;
   /** Sales deleted on some PC: every other sale must be on every PC at the end. */
@@ -107,10 +110,11 @@ interface World {
 }
 
 export type ConvergenceStep =
-  | { kind: 'sale'; pc: number; shared: boolean; quantity: number; walkIn: boolean }
+  | { kind: 'sale'; pc: number; shared: boolean; anyEditor?: boolean; quantity: number; walkIn: boolean }
   | { kind: 'receipt'; pc: number; pick: number; amount: number }
   | { kind: 'return'; pc: number; pick: number }
-  | { kind: 'edit'; pc: number; pick: number; quantity: number }
+  | { kind: 'edit'; pc: number; pick: number; quantity: number; saleId?: string }
+  | { kind: 'editRace'; pc: number; pick: number; quantity: number }
   | { kind: 'void'; pc: number; pick: number }
   | { kind: 'delete'; pc: number; pick: number }
   | { kind: 'purchase'; pc: number; quantity: number; paid: boolean }
@@ -131,10 +135,11 @@ export type ConvergenceStep =
 const pcIndex = fc.integer({ min: 0, max: 2 });
 const pick = fc.nat({ max: 1000 });
 const step: fc.Arbitrary<ConvergenceStep> = fc.oneof(
-  { weight: 4, arbitrary: fc.record({ kind: fc.constant('sale' as const), pc: pcIndex, shared: fc.boolean(), quantity: fc.integer({ min: 1, max: 4 }), walkIn: fc.boolean() }) },
+  { weight: 4, arbitrary: fc.record({ kind: fc.constant('sale' as const), pc: pcIndex, shared: fc.boolean(), anyEditor: fc.boolean(), quantity: fc.integer({ min: 1, max: 4 }), walkIn: fc.boolean() }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('receipt' as const), pc: pcIndex, pick, amount: fc.integer({ min: 1, max: 3000 }) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('return' as const), pc: pcIndex, pick }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('edit' as const), pc: pcIndex, pick, quantity: fc.integer({ min: 1, max: 5 }) }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('editRace' as const), pc: pcIndex, pick, quantity: fc.integer({ min: 1, max: 5 }) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('void' as const), pc: pcIndex, pick }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('delete' as const), pc: pcIndex, pick }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('purchase' as const), pc: pcIndex, quantity: fc.integer({ min: 1, max: 9 }), paid: fc.boolean() }) },
@@ -164,6 +169,10 @@ function saleFor(world: World, pc: ConvergencePc, index: number, anyShared: bool
     .filter(([, sale]) => sale.maker === pc.index || (anyShared && sale.shared))
     .map(([id]) => id);
   return chosen(candidates, index);
+}
+
+function heldHere(pc: ConvergencePc, saleId: string): boolean {
+  return pc.connection.raw.prepare('SELECT 1 FROM sales WHERE id = ?').get(saleId) !== undefined;
 }
 
 /**
@@ -253,7 +262,7 @@ async function runStep(world: World, pc: ConvergencePc, next: ConvergenceStep): 
           items: [{ productId: widget, quantity: String(next.quantity) }],
         });
         // Shared sales take receipts from any PC and are never edited, voided or returned.
-        world.sales.set(made.sale.id, { maker: pc.index, shared: next.shared, branchId });
+        world.sales.set(made.sale.id, { maker: pc.index, shared: next.shared, anyEditor: !next.shared && next.anyEditor === true, branchId });
         return;
       }
       case 'receipt': {
@@ -271,7 +280,10 @@ async function runStep(world: World, pc: ConvergencePc, next: ConvergenceStep): 
       }
       case 'return': {
         // The maker returns goods of its own sales, shared ones too: another PC may void them meanwhile.
-        const saleId = saleFor(world, pc, next.pick, false);
+        const saleId = chosen(
+          [...world.sales.entries()].filter(([, sale]) => sale.maker === pc.index && !sale.anyEditor).map(([id]) => id),
+          next.pick,
+        );
         if (saleId === undefined) return;
         const line = pc.connection.raw.prepare('SELECT id FROM sale_items WHERE sale_id = ? LIMIT 1').pluck().get(saleId);
         if (typeof line !== 'string') return;
@@ -279,7 +291,13 @@ async function runStep(world: World, pc: ConvergencePc, next: ConvergenceStep): 
         return;
       }
       case 'edit': {
-        const saleId = saleFor(world, pc, next.pick, false);
+        // Two PCs may edit one sale offline: the edit later in the log must win on every PC.
+        const saleId = next.saleId ?? chosen(
+          [...world.sales.entries()]
+            .filter(([id, sale]) => !sale.shared && (sale.maker === pc.index || (sale.anyEditor && heldHere(pc, id))))
+            .map(([id]) => id),
+          next.pick,
+        );
         if (saleId === undefined) return;
         await services.sales.updateSale(actor, { branchId: world.sales.get(saleId)?.branchId ?? branchId, saleId, items: [{ productId: widget, quantity: String(next.quantity) }] });
         return;
@@ -305,7 +323,7 @@ async function runStep(world: World, pc: ConvergencePc, next: ConvergenceStep): 
           currency: 'USD',
           items: [{ productId: fixture.products.gadget.id, quantity: String(next.quantity) }],
         });
-        world.sales.set(made.sale.id, { maker: pc.index, shared: false, branchId: fixture.secondBranchId });
+        world.sales.set(made.sale.id, { maker: pc.index, shared: false, anyEditor: false, branchId: fixture.secondBranchId });
         return;
       }
       case 'switch':
@@ -556,7 +574,19 @@ export async function runConvergenceDay(steps: readonly ConvergenceStep[], setup
       if (next.kind === 'push') await driver.push(pc, next.answerLost);
       else if (next.kind === 'pull') await driver.pull(pc, next.pageSize, next.repeat);
       else if (next.kind === 'kill') await driver.pullKilled(pc, next.pageSize);
-      else await runStep(world, pc, next);
+      else if (next.kind === 'editRace') {
+        // The PC's sale reaches another PC; then both, offline, edit it to different lines.
+        const other = pcs[(next.pc + 1) % pcs.length] as ConvergencePc;
+        const saleId = chosen(
+          [...world.sales.entries()].filter(([id, sale]) => sale.anyEditor && heldHere(pc, id)).map(([id]) => id),
+          next.pick,
+        );
+        if (saleId === undefined) continue;
+        await driver.push(pc, false);
+        await driver.pull(other, 50, false);
+        await runStep(world, pc, { kind: 'edit', pc: next.pc, pick: 0, quantity: next.quantity, saleId });
+        await runStep(world, other, { kind: 'edit', pc: other.index, pick: 0, quantity: next.quantity + 1, saleId });
+      } else await runStep(world, pc, next);
     }
     // The end of the day: the cashier is given the second branch, and every PC pushes and pulls until nothing moves.
     for (const pc of pcs) pc.access = [...branches];
