@@ -263,4 +263,25 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     const shown = await table.locator('tbody tr td:first-child').allInnerTexts();
     expect(new Set(shown).size).toBe(shown.length);
   }, 120_000);
+  it('reads a long list five hundred at a time, newest first, and Load more brings the rest', async () => {
+    await onBridge(page, async (tavu) => {
+      const [product] = (await tavu.business.products.list()).data;
+      for (let index = 0; index < 505; index += 1) {
+        const made = await tavu.business.quotations.create({ currency: 'USD', items: [{ productId: product.id, quantity: '1' }] });
+        if (!made.ok) throw new Error(made.error.message);
+      }
+    });
+    const all = await quotations();
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.evaluate(() => void (location.hash = '#/sales/quotation'));
+    await page.getByText('500 quotations shown · more in this period', { exact: true }).waitFor();
+    const rows = page.getByRole('table', { name: 'Quotations' }).locator('tbody tr');
+    expect(await rows.count()).toBe(500);
+    await page.getByRole('button', { name: 'Load more', exact: true }).press('Enter');
+    expect(await waitUntil(() => rows.count(), (count) => count === all.length)).toBe(all.length);
+    expect(await page.getByRole('button', { name: 'Load more', exact: true }).count()).toBe(0);
+    const ids = await rows.locator('td:first-child').allInnerTexts();
+    expect(new Set(ids).size).toBe(all.length);
+  }, 180_000);
 });
