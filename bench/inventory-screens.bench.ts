@@ -4,7 +4,9 @@
 // workbook of 5 000 rows against the spreadsheet library's own load; writing the workbook of
 // 20 000 products; importing 5 000 rows through the application against the same create calls
 // on the handler table; the product drawer's batched dues against one request per document;
-// and which rows of 200 000 movements the movement history draws per scroll step.
+// and which rows of 200 000 movements the movement history draws per scroll step. Then, in
+// the running application with the same catalogue: the products page from its opening to its
+// first drawn row, against the page's read alone made from the page in the same window.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,11 +18,15 @@ import { newEntityId } from '@varnok/shared-types';
 import { createBusinessApplicationClient } from '../src/main/business/business-client.js';
 import { createBusinessIpcHandlers } from '../src/main/ipc/business-handlers.js';
 import { BUSINESS_IPC_CHANNELS } from '../src/main/ipc/business-channels.js';
-import { compare, offlineAccountClient } from './bench-kit.js';
+import { readdirSync, statSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { compare, median, offlineAccountClient } from './bench-kit.js';
+import { onBridge, startSignedInShell } from '../src/renderer/testing/index.js';
 
 (globalThis as { React?: unknown }).React = React;
 const { applyFormatPreferences } = await import('@varnok/ui');
-const { filterProducts, pageOf, searchable } = await import('../src/renderer/src/pages/inventory/inventory-list.js');
+const { PAGE_SIZE, filterProducts, searchable } = await import('../src/renderer/src/pages/inventory/inventory-list.js');
+const { listPage } = await import('../src/renderer/src/pages/shared-parts/paging.js');
 const { buildWorkbook, importRows, parseProductWorkbookBytes, productExportRows } = await import('../src/renderer/src/pages/inventory/workbook/product-workbook.js');
 const { rowWindow } = await import('../src/renderer/src/pages/inventory/virtual-rows.js');
 applyFormatPreferences({ currencyCode: 'USD' });
@@ -107,7 +113,7 @@ try {
   const queries = ['t', 'te', 'tea', 'teak', 'teak i', 's', 'st', 'sku-1', 'sku-19', 'sku-199'];
   const [keystroke, plainLoop] = await compare(
     60,
-    (round) => pageOf(filterProducts(prepared, { categoryId: 'all', status: 'active', search: queries[Math.max(round, 0) % queries.length]! }), 1),
+    (round) => listPage(filterProducts(prepared, { categoryId: 'all', status: 'active', search: queries[Math.max(round, 0) % queries.length]! }), 1, PAGE_SIZE),
     (round) => {
       const needle = queries[Math.max(round, 0) % queries.length]!;
       const found = [];
@@ -204,4 +210,61 @@ try {
   );
 } finally {
   rmSync(root, { recursive: true, force: true });
+}
+
+// ---- the products page in the running application ----
+
+/** The business database file under a folder, wherever the application keeps it. */
+function findDatabase(folder: string): string | null {
+  for (const entry of readdirSync(folder)) {
+    const full = join(folder, entry);
+    if (entry === 'business.db') return full;
+    if (statSync(full).isDirectory()) {
+      const found = findDatabase(full);
+      if (found !== null) return found;
+    }
+  }
+  return null;
+}
+
+const shell = await startSignedInShell();
+try {
+  const page = shell.page;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const unit = await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true, conversionFactor: '1' }));
+  const seed = await onBridge<{ id: string }>(
+    page,
+    (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Aaa first', sku: 'FIRST', purchasePrice: 700n, sellingPrice: 1000n, currency: 'USD' }),
+    unit.id,
+  );
+  const file = findDatabase(shell.app.root);
+  if (file === null) throw new Error('the business database was not found');
+  const direct = new Database(file);
+  direct.pragma('busy_timeout = 10000');
+  // Copies of the one product made through the application, so every column holds what it would.
+  const model = direct.prepare('SELECT * FROM products WHERE id = ?').get(seed.id) as Record<string, unknown>;
+  const columns = Object.keys(model);
+  const insert = direct.prepare(`INSERT INTO products (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+  const copy = (index: number) => (column: string) =>
+    column === 'id' ? newEntityId() : column === 'name' ? `${index % 7 === 0 ? 'Teak' : 'Steel'} item ${index}` : column === 'sku' ? `SKU-${index}` : column === 'image' ? (index < PICTURED ? PICTURE : null) : model[column];
+  direct.transaction(() => {
+    for (let index = 1; index < PRODUCTS; index += 1) insert.run(...columns.map(copy(index)));
+  })();
+  direct.close();
+  const opened: number[] = [];
+  const read: number[] = [];
+  for (let round = 0; round < 5; round += 1) {
+    await page.evaluate("void (location.hash = '#/')");
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    const start = performance.now();
+    await page.evaluate("void (location.hash = '#/inventory')");
+    await page.locator('tbody tr td:first-child', { hasText: 'Aaa first' }).first().waitFor({ timeout: 60_000 });
+    opened.push(performance.now() - start);
+    read.push((await page.evaluate('(async () => { const start = performance.now(); await tavu.business.products.list({ includeInactive: true, withoutImages: true }); return performance.now() - start; })()')) as number);
+  }
+  line(
+    `products page of ${PRODUCTS} products to its first drawn row: ${ms(median(opened))} (goal under 2000), ${(median(opened) / median(read)).toFixed(2)}× the page's read alone from the page (${ms(median(read))})`,
+  );
+} finally {
+  await shell.close();
 }

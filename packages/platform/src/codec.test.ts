@@ -68,6 +68,46 @@ describe('bridge codec', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  it('carries long lists of same-keyed records as a table and gives back the same records', () => {
+    const keys = fc.uniqueArray(fc.oneof(fc.string(), fc.constantFrom('__proto__', 'o', 't', 'constructor', 'toString')), { minLength: 1, maxLength: 5 });
+    fc.assert(
+      fc.property(
+        keys.chain((names) => fc.array(fc.tuple(...names.map(() => bridgeValue)), { minLength: 8, maxLength: 20 }).map((rows) => ({ names, rows }))),
+        ({ names, rows }) => {
+          const list = rows.map((cells) => {
+            const record: Record<string, unknown> = {};
+            names.forEach((name, k) => Object.defineProperty(record, name, { value: cells[k], enumerable: true, writable: true, configurable: true }));
+            return record;
+          });
+          const text = encodeBridgeValue(list);
+          expect(text.startsWith('{"t":')).toBe(true);
+          expect(sameShape(list, decodeBridgeValue(text))).toBe(true);
+        },
+      ),
+      { numRuns: 200 },
+    );
+    // Keys in another order or another set: a plain list, still exact.
+    const mixed = Array.from({ length: 10 }, (_, i) => (i === 5 ? { b: 1n, a: i } : { a: i, b: 1n }));
+    expect(encodeBridgeValue(mixed).startsWith('[')).toBe(true);
+    expect(decodeBridgeValue(encodeBridgeValue(mixed))).toEqual(mixed);
+    const loop: Record<string, unknown>[] = Array.from({ length: 9 }, () => ({ next: null }));
+    loop[3]!.next = loop;
+    expect(() => encodeBridgeValue(loop)).toThrow('A value that contains itself cannot cross the bridge.');
+  });
+
+  it('defines a table field that Object.prototype answers instead of calling its setter', () => {
+    let called = 0;
+    Object.defineProperty(Object.prototype, 'price', { set: () => (called += 1), get: () => 'prototype', configurable: true });
+    try {
+      const decoded = decodeBridgeValue(encodeBridgeValue(Array.from({ length: 8 }, (_, i) => Object.defineProperty({ price: String(i) }, '__proto__', { value: i, enumerable: true })))) as Record<string, unknown>[];
+      expect(called).toBe(0);
+      expect(decoded.map((row) => Object.getOwnPropertyDescriptor(row, 'price')?.value)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7']);
+      expect(decoded.every((row) => Object.getPrototypeOf(row) === Object.prototype && Object.getOwnPropertyDescriptor(row, '__proto__')?.value !== undefined)).toBe(true);
+    } finally {
+      delete (Object.prototype as Record<string, unknown>).price;
+    }
+  });
+
   it.each([
     ['a function', () => 1],
     ['a symbol', Symbol('x')],
@@ -95,6 +135,13 @@ describe('bridge codec', () => {
     ['a bigint with a leading zero', '{"b":"01"}'],
     ['an unknown number tag', '{"n":"1e999"}'],
     ['a record body that is a list', '{"o":[]}'],
+    ['a table without keys', '{"t":[]}'],
+    ['a table body that is a record', '{"t":{}}'],
+    ['a table key that is not text', '{"t":[[1],[2]]}'],
+    ['a table key given twice', '{"t":[["a","a"],[1,2]]}'],
+    ['a table row too short', '{"t":[["a","b"],[1]]}'],
+    ['a table row that is not a list', '{"t":[["a"],{"o":{}}]}'],
+    ['a table cell that is malformed', '{"t":[["a"],[{"x":1}]]}'],
   ])('refuses malformed text: %s', (_name, text) => {
     expect(() => decodeBridgeValue(text)).toThrow('The encoded value is malformed.');
   });

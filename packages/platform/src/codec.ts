@@ -6,6 +6,9 @@
  * wrapped (`{"o":{...}}`), so any other JSON object is a tag:
  *   `{"b":"123"}` bigint, `{"u":0}` undefined, `{"n":"NaN"|"Infinity"|"-Infinity"|"-0"}`.
  * Lists are JSON arrays, and texts, booleans, finite numbers and null stand as themselves.
+ * A list of plain records that all have the same keys in the same order (a table, such as a
+ * catalogue of 20 000 products) is sent once as `{"t":[[keys...],[cells...],...]}`: the keys
+ * are written once instead of once a row, which roughly halves the text to carry and parse.
  * Anything else (functions, symbols, dates, maps, class instances, typed arrays,
  * cycles) is refused instead of being silently changed.
  *
@@ -57,6 +60,8 @@ export function createBridgeCodec(): BridgeCodec {
         seen.push(value);
         try {
           if (isArray(value)) {
+            const table = tableOf(value, seen);
+            if (table !== null) return table;
             const list: unknown[] = [];
             for (let i = 0; i < value.length; i += 1) list.push(toTree(value[i], seen));
             return list;
@@ -78,6 +83,72 @@ export function createBridgeCodec(): BridgeCodec {
       default:
         return fail(`A value of type ${typeof value} cannot cross the bridge.`);
     }
+  }
+
+  // Only lists long enough for the saved keys to matter; a short list stays a plain list.
+  const TABLE_FROM = 8;
+
+  /** The table form of a list of same-keyed plain records, or null when the list is not one. */
+  function tableOf(list: unknown[], seen: unknown[]): unknown {
+    if (list.length < TABLE_FROM) return null;
+    const first = list[0];
+    if (first === null || typeof first !== 'object' || isArray(first) || getProto(first) !== objectProto) return null;
+    const keys = keysOf(first);
+    const width = keys.length;
+    for (let i = 0; i < list.length; i += 1) {
+      const item = list[i];
+      if (item === null || typeof item !== 'object' || isArray(item)) return null;
+      const proto = getProto(item);
+      if (proto !== objectProto && proto !== null) return null;
+      const own = keysOf(item);
+      if (own.length !== width) return null;
+      for (let k = 0; k < width; k += 1) if (own[k] !== keys[k]) return null;
+    }
+    const rows: unknown[] = [keys];
+    for (let i = 0; i < list.length; i += 1) {
+      const item = list[i] as Record<string, unknown>;
+      if (seen.indexOf(item) !== -1) fail('A value that contains itself cannot cross the bridge.');
+      seen.push(item);
+      try {
+        const cells: unknown[] = [];
+        for (let k = 0; k < width; k += 1) cells.push(toTree(item[keys[k] as string], seen));
+        rows.push(cells);
+      } finally {
+        seen.pop();
+      }
+    }
+    return { t: rows };
+  }
+
+  function fromTable(body: unknown): unknown {
+    if (!isArray(body) || body.length === 0) return fail('The encoded value is malformed.');
+    const keys = body[0];
+    if (!isArray(keys)) return fail('The encoded value is malformed.');
+    const width = keys.length;
+    for (let k = 0; k < width; k += 1) {
+      if (typeof keys[k] !== 'string' || keys.indexOf(keys[k]) !== k) return fail('The encoded value is malformed.');
+    }
+    // Plain assignment is several times quicker than defining each field, and gives the same
+    // own field unless the name is one Object.prototype answers (such as "__proto__" or a setter
+    // a page script put there); those few are defined. Checked here, once a table, with no
+    // page code running until the table is built.
+    const assignable: boolean[] = [];
+    for (let k = 0; k < width; k += 1) assignable.push(!((keys[k] as string) in objectProto));
+    const list: unknown[] = [];
+    for (let i = 1; i < body.length; i += 1) {
+      const cells = body[i];
+      if (!isArray(cells) || cells.length !== width) return fail('The encoded value is malformed.');
+      const record: Record<string, unknown> = {};
+      for (let k = 0; k < width; k += 1) {
+        const key = keys[k] as string;
+        const cell = cells[k];
+        const value = cell === null || typeof cell === 'string' || typeof cell === 'boolean' || typeof cell === 'number' ? cell : fromTree(cell);
+        if (assignable[k]) record[key] = value;
+        else defineProp(record, key, { value, enumerable: true, writable: true, configurable: true });
+      }
+      list.push(record);
+    }
+    return list;
   }
 
   function fromTree(node: unknown): unknown {
@@ -103,6 +174,7 @@ export function createBridgeCodec(): BridgeCodec {
       }
       return record;
     }
+    if (kind === 't') return fromTable(body);
     if (kind === 'b') {
       if (typeof body !== 'string' || !BIGINT_TEXT.test(body)) return fail('The encoded value is malformed.');
       return BigInt(body);
