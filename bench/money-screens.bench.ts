@@ -286,7 +286,7 @@ try {
       async () => {
         const expenses: { amount: string; accountId: string; occurredAt: string; category: string | null; party: string | null; reference: string | null; notes: string | null }[] = [];
         while (expenses.length < 5000) {
-          const page = (await ask(C.accountListMovements, { movementType: 'EXPENSE', limit: 500, offset: expenses.length })) as { rows: typeof expenses };
+          const page = (await ask(C.accountListMovements, { movementType: 'EXPENSE', limit: 500, offset: expenses.length, pageTotalsOnly: expenses.length > 0 })) as { rows: typeof expenses };
           expenses.push(...page.rows);
           if (page.rows.length === 0) break;
         }

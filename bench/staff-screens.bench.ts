@@ -3,13 +3,15 @@
 // month's preview and the account balances) and the Attendance tab's day for 200 staff with
 // a month of marks, leave, duty, allowances and advances; "Mark the rest present" one person
 // at a time; the salary sheet's page and workbook of 200 rows against writing the bare cells;
-// the staff reports tab's month; and the Tasks board for a new day over 500 tasks and 91 days of ticks.
+// the staff reports tab's month; the Tasks board for a new day over 500 tasks and 91 days of ticks;
+// the Tasks tab's load of those rows; and a 6 MB task photo read as the viewer reads it.
 import * as React from 'react';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { NO_PAY, initializeBusinessDatabase } from '@varnok/core';
+import { decodeBridgeValue, encodeBridgeValue } from '@varnok/platform';
 import { newEntityId } from '@varnok/shared-types';
 import type { PayrollMonthRow } from '../src/renderer/src/pages/staff/staff-records.js';
 import { createBusinessApplicationClient } from '../src/main/business/business-client.js';
@@ -22,7 +24,7 @@ import { compare, offlineAccountClient } from './bench-kit.js';
 (globalThis as { React?: unknown }).React = React;
 const { applyFormatPreferences } = await import('@varnok/ui');
 const { buildSalarySheetHtml, salarySheetWorkbook, COLUMNS } = await import('../src/renderer/src/pages/staff/payroll-documents.js');
-const { boardGroups, boardRows, daysBack } = await import('../src/renderer/src/pages/staff/task-board.js');
+const { boardGroups, boardRows, daysBack, WINDOW_DAYS } = await import('../src/renderer/src/pages/staff/task-board.js');
 applyFormatPreferences({ currencyCode: 'BDT' });
 
 const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
@@ -44,12 +46,12 @@ const dayOfMonth = (day: number) => `${MONTH}-${two(day)}`;
 const DAY = dayOfMonth(15);
 const TODAY = localDay(now);
 
-function line(name: string, ms: number, goal: number, baseline: number, ratioGoal?: number) {
+/** A null goal: the figure is shown against its baseline only. */
+function line(name: string, ms: number, goal: number | null, baseline: number, ratioGoal?: number) {
   const ratio = ms / baseline;
-  const verdict = ms <= goal && (ratioGoal === undefined || ratio <= ratioGoal) ? 'ok' : 'OVER GOAL';
-  process.stdout.write(
-    `${name.padEnd(52)} ${ms.toFixed(2)} ms (goal under ${goal}${ratioGoal === undefined ? '' : ` and ${ratioGoal}×`}), ${ratio.toFixed(2)}× the plain baseline (${baseline.toFixed(2)} ms)  ${verdict}\n`,
-  );
+  const verdict = (goal === null || ms <= goal) && (ratioGoal === undefined || ratio <= ratioGoal) ? 'ok' : 'OVER GOAL';
+  const goalText = goal === null ? 'no goal' : `goal under ${goal}${ratioGoal === undefined ? '' : ` and ${ratioGoal}×`}`;
+  process.stdout.write(`${name.padEnd(52)} ${ms.toFixed(2)} ms (${goalText}), ${ratio.toFixed(2)}× the plain baseline (${baseline.toFixed(2)} ms)  ${verdict}\n`);
 }
 
 try {
@@ -335,6 +337,62 @@ try {
     () => new Set(boardTicks.map((tick) => `${tick.taskId}|${tick.date}`)).size,
   );
   line(`Tasks board and groups, 500 tasks, ${boardTicks.length} ticks`, board, 16, plainTicks);
+
+  // The Tasks tab's load: the same 500 tasks and their ticks stored, read through the handler
+  // table as the tab reads them (the staff, the tasks, the 91 days of ticks).
+  const stamped = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 200);
+  const taskIds = new Map<string, string>();
+  await unitOfWork.run((context) => {
+    for (const task of boardTasks) {
+      const id = newEntityId();
+      taskIds.set(task.id, id);
+      context.staffHr.putTask({ ...task, id, firmId: FIRM, createdBy: null, createdAt: stamped, updatedAt: stamped });
+    }
+    for (const tick of boardTicks) {
+      context.staffHr.putCompletion({ ...tick, id: newEntityId(), firmId: FIRM, taskId: taskIds.get(tick.taskId)!, createdAt: stamped, updatedAt: stamped });
+    }
+  });
+  raw.exec('ANALYZE');
+  const windowStart = daysBack(TODAY, WINDOW_DAYS);
+  const taskRows = all('SELECT * FROM staff_tasks WHERE firm_id = ? ORDER BY created_at, id');
+  const tickRows = all('SELECT * FROM staff_task_completions WHERE firm_id = ? AND date >= ? AND date <= ? ORDER BY date, id');
+  let loadedTicks = 0;
+  const [tasksLoad, tasksPlain] = await compare(
+    15,
+    async () => {
+      const [, , ticks] = await Promise.all([
+        must(handlers[C.staffList]!({})),
+        must(handlers[C.workTaskList]!({})),
+        must<unknown[]>(handlers[C.workTaskDoneList]!({ from: windowStart, to: TODAY })),
+      ]);
+      loadedTicks = ticks.length;
+    },
+    () => staffRows.all(FIRM).length + taskRows.all(FIRM).length + tickRows.all(FIRM, windowStart, TODAY).length,
+  );
+  if (loadedTicks !== boardTicks.filter((tick) => tick.date >= windowStart).length) throw new Error(`the load gave ${loadedTicks} ticks`);
+  line(`Tasks tab load, 500 tasks, ${loadedTicks} ticks`, tasksLoad, null, tasksPlain);
+
+  // The largest photo a phone may send, read as the viewer reads it: through the handler table and
+  // across the bridge's text encoding and back, against reading the stored bytes.
+  const photoId = newEntityId();
+  const photoBytes = Buffer.alloc(6_000_000);
+  for (let index = 0; index < photoBytes.length; index += 1) photoBytes[index] = (index * 2654435761) >>> 24;
+  photoBytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  await unitOfWork.run((context) => context.staffHr.savePhoto({ id: photoId, firmId: FIRM, mime: 'image/jpeg', data: photoBytes, createdAt: now }));
+  const photoRow = raw.prepare('SELECT mime, data FROM staff_task_photos WHERE id = ?');
+  let carried = 0;
+  const [photoLoad, photoPlain] = await compare(
+    10,
+    async () => {
+      const answer = await handlers[C.workPhotoGet]!({ photoId });
+      const reached = decodeBridgeValue(encodeBridgeValue(answer)) as { ok: boolean; data?: string | null };
+      if (!reached.ok) throw new Error(`photoGet failed: ${JSON.stringify(reached).slice(0, 200)}`);
+      carried = reached.data?.length ?? 0;
+    },
+    () => (photoRow.get(photoId) as { data: Buffer }).data.length,
+  );
+  if (carried !== 'data:image/jpeg;base64,'.length + Math.ceil(photoBytes.length / 3) * 4) throw new Error(`the photo came as ${carried} characters`);
+  line('Task photo of 6 MB through photoGet and the bridge', photoLoad, 500, photoPlain);
   opened.close();
 } finally {
   rmSync(root, { recursive: true, force: true });

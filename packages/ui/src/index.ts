@@ -17,6 +17,7 @@ export {
   baseCurrencyCode,
   formatCurrency,
   minorUnitsToNumber,
+  formatMinorUnits,
   minorToMajorUnitsInput,
   majorToMinorUnits,
   readTypedAmount,

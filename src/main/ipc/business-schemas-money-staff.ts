@@ -87,6 +87,7 @@ export const accountListMovementsSchema = z.object({
   search: textSchema({ trim: true, max: 200 }).optional(),
   limit: wholeNumberSchema(1, 500).optional(),
   offset: wholeNumberSchema(0).optional(),
+  pageTotalsOnly: flagSchema.optional(),
 });
 
 // --- Staff records ---

@@ -101,6 +101,11 @@ export function minorUnitsToNumber(minor: string): number {
   return Number(readMinorUnits(minor)) / 100;
 }
 
+/** Minor units, from the back end or worked out on screen, written as the company shows amounts. */
+export function formatMinorUnits(minor: string | bigint): string {
+  return formatCurrency(minorUnitsToNumber(String(minor)));
+}
+
 /** The exact major-unit text of minor units, as an editable amount field is filled. */
 export function minorToMajorUnitsInput(minor: string | bigint): string {
   const value = readMinorUnits(minor);

@@ -429,6 +429,18 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
       "unique stock_movements_sale_purchase_reference_unique_idx (reference_type, reference_id, movement_type) where reference_type IN ('sale', 'purchase', 'sale_return', 'purchase_return')",
     ],
   },
+  account_balances: {
+    columns: [
+      'firm_id TEXT nn',
+      'account_id TEXT nn',
+      'balance_minor INTEGER',
+      'in_minor INTEGER',
+      'out_minor INTEGER',
+      'irregular_rows INTEGER nn = 0',
+      'movement_rows INTEGER nn = 0',
+    ],
+    indexes: ['unique account_balances_firm_id_account_id_idx (firm_id, account_id)'],
+  },
   customer_balances: {
     columns: [
       'firm_id TEXT nn',

@@ -119,9 +119,9 @@ describe('final business schema', () => {
   });
   afterAll(() => scratch.dispose());
 
-  it('holds exactly the forty-three business tables', () => {
+  it('holds exactly the forty-four business tables', () => {
     const expected = Object.keys(EXPECTED_BUSINESS_SCHEMA);
-    expect(expected).toHaveLength(43);
+    expect(expected).toHaveLength(44);
     expect(liveBusinessTables(scratch.sqlite).sort()).toEqual([...expected].sort());
   });
 

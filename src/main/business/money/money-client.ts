@@ -132,6 +132,7 @@ export function buildMoneyNamespaces(ctx: BusinessClientContext): MoneyNamespace
                 search: input.search,
                 limit: input.limit,
                 offset: input.offset,
+                pageTotalsOnly: input.pageTotalsOnly,
               }),
               ...timeField('from', input.from),
               ...timeField('to', input.to),

@@ -1,4 +1,4 @@
-import { cn, formatCurrency, minorUnitsToNumber, SearchInput } from '@varnok/ui';
+import { cn, SearchInput, formatMinorUnits } from '@varnok/ui';
 import { FileText, Package, Truck, User } from 'lucide-react';
 import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -32,7 +32,7 @@ export interface Hit {
   readonly subtitle: string;
 }
 
-const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
+const money = formatMinorUnits;
 
 export function findHits(query: string, catalogue: Catalogue | null): Hit[] {
   const raw = query.trim();

@@ -73,6 +73,8 @@ export interface AccountMovementFilter {
   /** 1 to 500; 50 when absent. */
   readonly limit?: number;
   readonly offset?: number;
+  /** Totals over the page's rows only, for a reader that walks every page. */
+  readonly pageTotalsOnly?: boolean;
 }
 
 export type AccountCategoryTotal = CategorySummary;
@@ -153,6 +155,7 @@ function movementFilters(filter: AccountMovementFilter) {
     ...(filter.search === undefined ? {} : { search: filter.search }),
     ...(filter.limit === undefined ? {} : { limit: filter.limit }),
     ...(filter.offset === undefined ? {} : { offset: filter.offset }),
+    ...(filter.pageTotalsOnly === true ? { pageTotalsOnly: true } : {}),
   };
 }
 
@@ -194,7 +197,7 @@ export class AccountApplicationService {
   /** Matching rows grouped by category, largest total first. */
   async summarizeMovementsByCategory(actor: ActorContext, filter: AccountMovementFilter = {}): Promise<AccountCategoryTotal[]> {
     requirePermission(actor, 'accounting.receivable_view');
-    const { limit: _limit, offset: _offset, ...conditions } = filter;
+    const { limit: _limit, offset: _offset, pageTotalsOnly: _pageTotalsOnly, ...conditions } = filter;
     return this.unitOfWork.run((context) =>
       context.accounts.summarizeByCategory(actor.firmId, movementFilters(conditions)),
     );

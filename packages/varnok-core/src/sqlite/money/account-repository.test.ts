@@ -392,6 +392,17 @@ describe('the day book', () => {
     });
   });
 
+  it('adds up only the page\'s own rows when asked for page totals only', async () => {
+    await seedDayBook();
+    await run((context) => {
+      const second = context.accounts.listMovements('firm-1', { limit: 2, offset: 2, pageTotalsOnly: true });
+      expect(second.rows.map((row) => row.id)).toEqual(['m5', 'm2']);
+      expect([second.total, second.totalIn, second.totalOut]).toEqual([2, 300n, 80n]);
+      const all = context.accounts.listMovements('firm-1', { pageTotalsOnly: true });
+      expect([all.total, all.totalIn, all.totalOut]).toEqual([5, 10300n, 1780n]);
+    });
+  });
+
   it.each<[string, AccountMovementFilters, string[]]>([
     ['an account', { accountId: 'till' }, ['m2', 'm1']],
     ['an empty account id (no condition)', { accountId: '' }, ['m3', 'm4', 'm5', 'm2', 'm1']],

@@ -62,6 +62,11 @@ export interface AccountMovementFilters {
   readonly limit?: number;
   /** The page only; 0 when absent. */
   readonly offset?: number;
+  /**
+   * The page only: totals over the page's own rows instead of every matching row, for a
+   * reader walking all the rows page by page, which adds them up once itself.
+   */
+  readonly pageTotalsOnly?: boolean;
 }
 
 export interface NewAccountRecord {
@@ -391,6 +396,80 @@ export class SqliteAccountRepository {
   listBalances(firmId: string, options: ListAccountsOptions = {}): AccountBalance[] {
     const listed = this.listByFirm(firmId, options);
     if (listed.length === 0) return [];
+    const kept = this.keptBalances(firmId);
+    if (kept !== null && listed.every((account) => kept.has(account.id) || !this.hasMovements(firmId, account.id))) {
+      return listed.map((account) => ({ account, balance: kept.get(account.id) ?? 0n }));
+    }
+    return this.foldedBalances(firmId, listed);
+  }
+
+  /**
+   * The day book's totals from the kept rows when nothing but the account filters it (the
+   * Cash & Bank day book as it opens); null when the filter is narrower or a kept row
+   * cannot stand for its ledger.
+   */
+  private keptDayBookTotals(
+    firmId: string,
+    filters: AccountMovementFilters,
+  ): { total: number; totalIn: bigint; totalOut: bigint } | null {
+    const narrowed =
+      (filters.movementType !== undefined && filters.movementType !== '') ||
+      filters.from !== undefined ||
+      filters.to !== undefined ||
+      (filters.search?.trim() ?? '') !== '' ||
+      filters.pageTotalsOnly === true;
+    if (narrowed) return null;
+    const oneAccount = filters.accountId !== undefined && filters.accountId !== '';
+    const rows = this.raw
+      .prepare(
+        `SELECT in_minor, out_minor, irregular_rows, movement_rows FROM account_balances WHERE firm_id = ?${oneAccount ? ' AND account_id = ?' : ''}`,
+      )
+      .safeIntegers(true)
+      .raw(true)
+      .all(...(oneAccount ? [firmId, filters.accountId] : [firmId])) as [bigint | number | null, bigint | number | null, bigint, bigint][];
+    if (oneAccount && rows.length === 0 && this.hasMovements(firmId, filters.accountId!)) return null;
+    const totals = { total: 0, totalIn: 0n, totalOut: 0n };
+    for (const [into, out, irregular, count] of rows) {
+      if (typeof into !== 'bigint' || typeof out !== 'bigint' || irregular !== 0n) return null;
+      totals.total += Number(count);
+      totals.totalIn += into;
+      totals.totalOut += out;
+    }
+    return totals;
+  }
+
+  /** One search of the ledger's index: a missing kept row must mean an account that never moved. */
+  private hasMovements(firmId: string, accountId: string): boolean {
+    return (
+      this.raw
+        .prepare('SELECT 1 FROM account_movements WHERE firm_id = ? AND account_id = ? LIMIT 1')
+        .get(firmId, accountId) !== undefined
+    );
+  }
+
+  /**
+   * The balances the triggers keep, one row per account with movements; null when one of
+   * them cannot stand for its ledger (an amount the arithmetic could not read, or a sum
+   * beyond 64 bits), so the caller adds the ledger up instead.
+   */
+  private keptBalances(firmId: string): Map<string, bigint> | null {
+    const rows = this.raw
+      .prepare(
+        'SELECT account_id, balance_minor, irregular_rows FROM account_balances WHERE firm_id = ?',
+      )
+      .safeIntegers(true)
+      .raw(true)
+      .all(firmId) as [string, bigint | number | null, bigint][];
+    const balances = new Map<string, bigint>();
+    for (const [accountId, balance, irregular] of rows) {
+      if (typeof balance !== 'bigint' || irregular !== 0n) return null;
+      balances.set(accountId, balance);
+    }
+    return balances;
+  }
+
+  /** Each listed account's balance added up from the ledger itself. */
+  private foldedBalances(firmId: string, listed: Account[]): AccountBalance[] {
     const condition = eq(accountMovements.firmId, firmId);
     const sums = this.sumInSqlOrExactly(
       this.db
@@ -475,9 +554,20 @@ export class SqliteAccountRepository {
     return groups.map((group) => ({ category: group.category, total: group.total, count: Number(group.count) }));
   }
 
-  /** One page of the day book, newest first, with totals over every matching row. */
+  /** One page of the day book, newest first, with totals over every matching row (or the page's). */
   listMovements(firmId: string, filters: AccountMovementFilters): AccountMovementPage {
     const condition = this.buildMovementConditions(firmId, filters);
+    const kept = this.keptDayBookTotals(firmId, filters);
+    if (kept !== null) return { rows: this.movementPage(condition, filters), ...kept };
+    if (filters.pageTotalsOnly === true) {
+      const rows = this.movementPage(condition, filters);
+      const page = { rows, total: rows.length, totalIn: 0n, totalOut: 0n };
+      for (const row of rows) {
+        if (OUTGOING_MOVEMENT_TYPE_SET.has(row.movementType)) page.totalOut += row.amount;
+        else page.totalIn += row.amount;
+      }
+      return page;
+    }
     const [totals] = this.sumInSqlOrExactly<{ total: bigint; totalIn: bigint; totalOut: bigint; unreadable: string | null }>(
       this.db
         .select({
@@ -499,7 +589,17 @@ export class SqliteAccountRepository {
         return [sums];
       },
     );
-    const rows = this.db
+    const rows = this.movementPage(condition, filters);
+    return {
+      rows,
+      total: Number(totals?.total ?? 0n),
+      totalIn: totals?.totalIn ?? 0n,
+      totalOut: totals?.totalOut ?? 0n,
+    };
+  }
+
+  private movementPage(condition: SQL, filters: AccountMovementFilters): AccountMovement[] {
+    return this.db
       .select()
       .from(accountMovements)
       .where(condition)
@@ -508,12 +608,6 @@ export class SqliteAccountRepository {
       .offset(filters.offset ?? 0)
       .all()
       .map(toAccountMovement);
-    return {
-      rows,
-      total: Number(totals?.total ?? 0n),
-      totalIn: totals?.totalIn ?? 0n,
-      totalOut: totals?.totalOut ?? 0n,
-    };
   }
 
   /**

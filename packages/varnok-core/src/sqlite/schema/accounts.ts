@@ -50,3 +50,21 @@ export const accountMovements = sqliteTable(
       .where(sql`reference_id IS NOT NULL`),
   ],
 );
+
+/**
+ * Each account's balance per company, derived from its movements by triggers in the same
+ * transaction; see migration 0044 for the arithmetic and when it is not usable.
+ */
+export const accountBalances = sqliteTable(
+  'account_balances',
+  {
+    firmId: text('firm_id').notNull(),
+    accountId: text('account_id').notNull(),
+    balanceMinor: integer('balance_minor'),
+    inMinor: integer('in_minor'),
+    outMinor: integer('out_minor'),
+    irregularRows: integer('irregular_rows').notNull().default(0),
+    movementRows: integer('movement_rows').notNull().default(0),
+  },
+  (t) => [uniqueIndex('account_balances_firm_id_account_id_idx').on(t.firmId, t.accountId)],
+);

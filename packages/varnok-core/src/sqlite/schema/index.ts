@@ -1,4 +1,4 @@
-// The forty-three business tables, as the business migration set leaves them.
+// The forty-four business tables, as the business migration set leaves them.
 export { productCategories, units, products } from './catalogue.js';
 export { customers, suppliers, paymentMethods, customerBalances, supplierBalances } from './parties.js';
 export { businessSettings } from './business-settings.js';
@@ -7,7 +7,7 @@ export { salePayments, saleReturns, saleReturnItems } from './sale-payments.js';
 export { purchases, purchaseItems, purchaseReturns, purchaseReturnItems } from './purchases.js';
 export { purchasePayments } from './purchase-payments.js';
 export { stockMovements, stockBalances, stockAdjustments, stockTransfers, stockTransferItems } from './stock.js';
-export { accounts, accountMovements } from './accounts.js';
+export { accounts, accountMovements, accountBalances } from './accounts.js';
 export { staffMembers } from './staff-members.js';
 export { staffAttendance, leaveTypes, staffLeaves, shifts, staffDuty } from './staff-hr.js';
 export {

@@ -9,8 +9,7 @@ import {
   cn,
   formatCurrency,
   formatDate,
-  minorUnitsToNumber,
-} from '@varnok/ui';
+  minorUnitsToNumber, formatMinorUnits } from '@varnok/ui';
 import { AlertTriangle, CheckCircle2, PackageOpen, PackagePlus, Scale, ShoppingBag, ShoppingCart, SlidersHorizontal, Receipt, Truck } from 'lucide-react';
 import { type ReactNode, useMemo } from 'react';
 import { useNavigate } from 'react-router';
@@ -30,7 +29,7 @@ import {
   trendFrom,
 } from './dashboard-data';
 
-const money = (minor: string | bigint) => formatCurrency(minorUnitsToNumber(String(minor)));
+const money = formatMinorUnits;
 
 type QuickTone = 'brand' | 'info' | 'success' | 'warning';
 

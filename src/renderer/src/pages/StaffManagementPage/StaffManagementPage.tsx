@@ -1,6 +1,6 @@
 import { PageHeader, Tabs } from '@varnok/ui';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useMyPermissions } from '../../app-shell/navigation';
 import { AdvancesSection } from '../staff/AdvancesSection';
 import { AttendanceSection } from '../staff/AttendanceSection';
@@ -29,6 +29,7 @@ const tabOf = (search: string) => new URLSearchParams(search).get('tab');
 /** All staff work, in tabs the person's permissions show, on one route. */
 export function StaffManagementPage() {
   const location = useLocation();
+  const navigate = useNavigate();
   const { can } = useMyPermissions();
   const [chosen, setChosen] = useState<string>(() => tabOf(location.search) ?? 'staff');
 
@@ -37,6 +38,13 @@ export function StaffManagementPage() {
     const tab = tabOf(location.search);
     if (tab !== null) setChosen(tab);
   }, [location.key, location.search]);
+
+  // The chosen tab stands in the address too, so the page drawn again after another PC's change
+  // opens on the tab the person was on, not on the one they came in by.
+  const choose = (tab: string) => {
+    setChosen(tab);
+    navigate({ pathname: location.pathname, search: `?tab=${encodeURIComponent(tab)}` }, { replace: true });
+  };
 
   const visible = visibleTabs((keys) => can(keys));
   const shown = effectiveTab(chosen, visible);
@@ -47,7 +55,7 @@ export function StaffManagementPage() {
       <div className="flex min-w-0 flex-col gap-4 rounded-xl border border-gray-200 bg-white p-4">
         {visible.length > 1 ? (
           <div className="overflow-x-auto">
-            <Tabs items={visible.map((tab) => ({ key: tab.key, label: tab.label }))} value={shown} onChange={setChosen} />
+            <Tabs items={visible.map((tab) => ({ key: tab.key, label: tab.label }))} value={shown} onChange={choose} />
           </div>
         ) : null}
         <div key={shown} className="min-w-0">

@@ -14,9 +14,8 @@ import {
   TableHeaderCell,
   TableRow,
   Tabs,
-  formatCurrency,
-  minorUnitsToNumber,
   resolveDateRange,
+  formatMinorUnits,
 } from '@varnok/ui';
 import { BookOpen, HandCoins, Landmark, Scale, Wallet } from 'lucide-react';
 import { useMemo, useState } from 'react';
@@ -44,7 +43,7 @@ const TABS = [
   { key: 'refunds', label: 'Refunds' },
 ] as const;
 
-const money = (minor: bigint | string) => formatCurrency(minorUnitsToNumber(typeof minor === 'bigint' ? minor.toString() : minor));
+const money = formatMinorUnits;
 
 interface Summaries {
   readonly receivable: ReceivableSummaryRow[];

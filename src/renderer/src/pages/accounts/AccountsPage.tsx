@@ -20,9 +20,8 @@ import {
   TableRow,
   baseCurrencyCode,
   cn,
-  formatCurrency,
   formatDate,
-  minorUnitsToNumber,
+  formatMinorUnits,
 } from '@varnok/ui';
 import { ArrowDownLeft, ChevronDown, Landmark, Plus, Wallet, WalletCards } from 'lucide-react';
 import { useMemo, useState } from 'react';
@@ -45,7 +44,7 @@ import {
 } from './accounts-data';
 import { MoneyMovementDrawer, type MovementMode } from './MoneyMovementDrawer';
 
-const money = (minor: string | bigint) => formatCurrency(minorUnitsToNumber(String(minor)));
+const money = formatMinorUnits;
 
 type OpenDrawer = { kind: 'account' } | { kind: 'movement'; mode: Exclude<MovementMode, 'expense'> } | null;
 

@@ -11,9 +11,8 @@ import {
   SearchInput,
   Select,
   SkeletonTableRows,
-  formatCurrency,
-  minorUnitsToNumber,
   useToast,
+  formatMinorUnits,
 } from '@varnok/ui';
 import { BellRing, Download, EllipsisVertical, Plus, Upload, Users, UserCheck, UserX, Wallet } from 'lucide-react';
 import { type MouseEvent, useMemo, useRef, useState } from 'react';
@@ -48,7 +47,7 @@ import { exportCustomersToExcel } from './customer-workbook';
 
 const ROW_HEIGHT = 49;
 const HEAD = 'sticky top-0 z-[1] bg-gray-50 px-3 py-2.5 text-left text-xs font-semibold tracking-wider text-gray-500 uppercase whitespace-nowrap';
-const money = (minor: bigint) => formatCurrency(minorUnitsToNumber(minor.toString()));
+const money = formatMinorUnits;
 
 export function BalanceCell({ balance, unavailable }: { balance: bigint; unavailable: boolean }) {
   if (unavailable || balance === 0n) return <span className="text-gray-400">—</span>;

@@ -1,4 +1,4 @@
-import { Badge, Button, Checkbox, cn, FormField, formatCurrency, minorUnitsToNumber, Modal, Textarea } from '@varnok/ui';
+import { Badge, Button, Checkbox, cn, FormField, Modal, Textarea, formatMinorUnits } from '@varnok/ui';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import { DEFAULT_REMINDER_TEMPLATE, fillReminder } from '../share/share-texts';
@@ -24,7 +24,7 @@ const BADGES: Record<string, { label: string; tone: 'success' | 'info' | 'neutra
   failed: { label: 'Failed', tone: 'danger' },
 };
 
-const money = (minor: bigint) => formatCurrency(minorUnitsToNumber(minor.toString()));
+const money = formatMinorUnits;
 
 export function RemindersWindow({ onClose, firmName, customers }: DueRemindersModalProps) {
   const [linked, setLinked] = useState<boolean | null>(null);

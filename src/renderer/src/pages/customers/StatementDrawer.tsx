@@ -1,4 +1,4 @@
-import { Badge, Button, Drawer, Dropdown, ErrorState, formatCurrency, minorUnitsToNumber, useToast } from '@varnok/ui';
+import { Badge, Button, Drawer, Dropdown, ErrorState, useToast, formatMinorUnits } from '@varnok/ui';
 import { ChevronDown, Mail, MapPin, Phone, Printer } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { call } from '../../application/bridge';
@@ -33,7 +33,7 @@ export interface StatementDrawerProps {
 }
 
 type ShareText = 'statement' | 'reminder';
-const money = (minor: bigint) => formatCurrency(minorUnitsToNumber(minor.toString()));
+const money = formatMinorUnits;
 
 /** One customer's account as a statement against invoice numbers, with its ways out. */
 export function StatementDrawer(props: StatementDrawerProps) {

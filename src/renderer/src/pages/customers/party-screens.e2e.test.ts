@@ -1,7 +1,7 @@
 // The Customers, Suppliers and Accounting pages in a real Chromium through the running
 // application, against a stand-in printer, save and open dialogs, mailbox and WhatsApp; one
 // application serves the cases in order, as one shop's day.
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DialogPort, MessageBoxOptions, PrintPort, PrintResult, SaveFileOptions, SaveFileResult } from '@varnok/platform';
@@ -53,7 +53,22 @@ const usd = (minor: bigint) => {
   const whole = (magnitude / 100n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return `$${whole}.${(magnitude % 100n).toString().padStart(2, '0')}`;
 };
-const savedFile = (prefix: string) => waitUntil(async () => desk.saves.find((path) => path.split('/').at(-1)!.startsWith(prefix) && existsSync(path)), (path) => path !== undefined);
+// A saved file is read only once it has stopped growing: the save writes it after the dialog
+// answers, so it can exist while still short of its end.
+const savedFile = async (prefix: string) => {
+  let seen = { path: undefined as string | undefined, size: -1 };
+  const settled = await waitUntil(
+    async () => {
+      const path = desk.saves.find((each) => each.split('/').at(-1)!.startsWith(prefix) && existsSync(each));
+      const size = path === undefined ? -1 : statSync(path).size;
+      const steady = path !== undefined && size > 0 && path === seen.path && size === seen.size;
+      seen = { path, size };
+      return steady ? path : undefined;
+    },
+    (path) => path !== undefined,
+  );
+  return settled;
+};
 
 /** In the page: one customer's day, every money step through the bridge as the screens take it. */
 function makeDay(cashId: string) {

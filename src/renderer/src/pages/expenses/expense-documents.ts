@@ -1,14 +1,14 @@
 // An expense on paper (the voucher), the filtered list on paper and as a workbook, and the
 // plain text a person copies or sends. Every text from data is escaped in the two pages, which
 // carry their own style sheet and reference nothing outside themselves.
-import { formatCurrency, formatDate, minorUnitsToNumber } from '@varnok/ui';
+import { formatDate, formatMinorUnits } from '@varnok/ui';
 import { escapeHtml } from '../sales/documents/invoice-html';
 import { joinDetails, type AccountMovementRecord } from '../accounts/account-records';
 import { newWorkbook, saveWorkbook, utcDateStamp, type WorkbookSaveAnswer } from '../workbooks';
 
 export type ExpenseRecord = Pick<AccountMovementRecord, 'occurredAt' | 'category' | 'accountId' | 'party' | 'reference' | 'notes' | 'amount'>;
 
-export const money = (minor: string | bigint) => formatCurrency(minorUnitsToNumber(String(minor)));
+export const money = formatMinorUnits;
 export const headingOf = (expense: Pick<ExpenseRecord, 'category'>) => expense.category ?? 'Uncategorised';
 export const detailsOf = (expense: ExpenseRecord) => joinDetails([expense.party, expense.reference, expense.notes]);
 const dateOf = (expense: ExpenseRecord) => formatDate(expense.occurredAt);

@@ -90,19 +90,27 @@ export async function fetchKnownHeadings(): Promise<string[]> {
   return answer.data.map((heading) => heading.category ?? '').filter((heading) => heading.trim() !== '');
 }
 
-/** Every filtered expense, newest first, read 500 at a time, at most 5000. */
+/**
+ * Every filtered expense, newest first, read 500 at a time, at most 5000. Only the first
+ * page counts every match (which says how many pages to read); the later ones come without
+ * totals, and the documents add their rows up once themselves.
+ */
 export async function loadAllFiltered(filters: ExpenseFilters): Promise<LoadAnswer<AccountMovementRecord[]>> {
   const base = baseQuery(filters);
   const expenses: AccountMovementRecord[] = [];
-  while (expenses.length < DOCUMENT_LIMIT) {
+  let matching = DOCUMENT_LIMIT;
+  while (expenses.length < Math.min(matching, DOCUMENT_LIMIT)) {
+    const limit = Math.min(READ_SIZE, DOCUMENT_LIMIT - expenses.length);
     const answer = await call<AccountMovementPage>('business.accounts', 'listMovements', {
       ...base,
-      limit: Math.min(READ_SIZE, DOCUMENT_LIMIT - expenses.length),
+      limit,
       offset: expenses.length,
+      ...(expenses.length === 0 ? {} : { pageTotalsOnly: true }),
     });
     if (!answer.ok) return { ok: false, error: answer.error.message };
+    if (expenses.length === 0) matching = answer.data.total;
     expenses.push(...answer.data.rows);
-    if (answer.data.rows.length === 0 || expenses.length >= answer.data.total) break;
+    if (answer.data.rows.length < limit) break;
   }
   return { ok: true, data: expenses };
 }

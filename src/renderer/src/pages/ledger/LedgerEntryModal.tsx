@@ -1,4 +1,4 @@
-import { cn, formatCurrency, formatDate, minorUnitsToNumber, Modal } from '@varnok/ui';
+import { cn, formatDate, Modal, formatMinorUnits } from '@varnok/ui';
 import type { ReactNode } from 'react';
 import { type FoldedLedgerRow, ledgerEventLabel } from './ledger-rows';
 import { type PartyLedgerLine, effectOnBalance, unsignedMinor } from './party-ledger';
@@ -10,7 +10,7 @@ export interface LedgerEntryModalProps {
   readonly onClose: () => void;
 }
 
-const money = (minor: bigint | string) => formatCurrency(minorUnitsToNumber(typeof minor === 'bigint' ? minor.toString() : minor));
+const money = formatMinorUnits;
 const TONES = { muted: 'text-gray-500', danger: 'text-red-600', success: 'text-emerald-600' } as const;
 
 function Pair({ label, children }: { label: string; children: ReactNode }) {

@@ -1,4 +1,4 @@
-import { Badge, cn, formatCurrency, formatDate, minorUnitsToNumber } from '@varnok/ui';
+import { Badge, cn, formatDate, formatMinorUnits } from '@varnok/ui';
 import { useEffect, useMemo, useRef } from 'react';
 import { useRowWindow } from '../inventory/virtual-rows';
 import { type FoldedLedgerRow, foldLedgerRows, ledgerEventLabel } from './ledger-rows';
@@ -16,7 +16,7 @@ export interface LedgerTableProps {
 
 const ROW_HEIGHT = 45;
 const HEAD = 'sticky top-0 z-[1] bg-gray-50 px-4 py-2.5 text-left text-xs font-semibold tracking-wider text-gray-500 uppercase whitespace-nowrap';
-const money = (minor: bigint | string) => formatCurrency(minorUnitsToNumber(typeof minor === 'bigint' ? minor.toString() : minor));
+const money = formatMinorUnits;
 
 /** A party's whole history as a statement; a long one is drawn as it scrolls. */
 export function LedgerTable({ lines, balanceLabel, reference, onSelect, onOpen, className }: LedgerTableProps) {

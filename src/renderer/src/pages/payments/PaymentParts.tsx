@@ -1,9 +1,9 @@
 // What the Payment In and Payment Out screens draw alike: amounts, the read-only lines of a
 // details drawer and the big amount at its top.
-import { cn, formatCurrency, minorUnitsToNumber } from '@varnok/ui';
+import { cn, formatMinorUnits } from '@varnok/ui';
 
 /** Minor units as the firm writes money. */
-export const money = (minor: string | bigint) => formatCurrency(minorUnitsToNumber(minor.toString()));
+export const money = formatMinorUnits;
 
 /** A note as a list or drawer shows it: a dash where there is none. */
 export function noteText(notes: string | null): string {

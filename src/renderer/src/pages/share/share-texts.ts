@@ -1,4 +1,4 @@
-import { formatCurrency, formatDate, minorUnitsToNumber } from '@varnok/ui';
+import { formatDate, formatMinorUnits } from '@varnok/ui';
 import type { SaleRecord } from '../sales/sale-records';
 
 // The words of a document sent by e-mail or WhatsApp, in the shop's own voice. Amounts are
@@ -18,7 +18,7 @@ export interface EmailText {
 
 const blank = (text: string | null | undefined): boolean => (text ?? '').trim() === '';
 
-const money = (minor: bigint): string => formatCurrency(minorUnitsToNumber(minor.toString()));
+const money = formatMinorUnits;
 
 function greeting(customerName: string | null): string {
   return blank(customerName) ? 'Hello,' : `Dear ${customerName!},`;

@@ -1,10 +1,20 @@
-// Leave, the duty roster and advances, in a real Chromium through the running application, on a
-// shop computer in Dhaka; one application serves the cases in order, as one shop's week.
+// Leave, the duty roster, advances, tasks with a phone's photo and phone-app access, in a real
+// Chromium through the running application, on a shop computer in Dhaka; one application serves
+// the cases in order, as one shop's week.
 process.env.TZ = 'Asia/Dhaka';
 
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { newEntityId } from '@varnok/shared-types';
+import { rolePermissions, staffTaskPhotos } from '@varnok/database';
+import { CloudTestClient, deviceHeaders, registerDevice } from '@varnok/local-cloud/testing';
+import type { DialogPort } from '@varnok/platform';
+import { RecordingPrinter } from '@varnok/platform/testing';
+import { eq } from 'drizzle-orm';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -16,6 +26,18 @@ const nowHere = new Date();
 const today = dayOf(nowHere);
 const plus = (days: number) => dayOf(new Date(nowHere.getFullYear(), nowHere.getMonth(), nowHere.getDate() + days));
 const ids: Record<string, string> = {};
+const printer = new RecordingPrinter();
+const saves = mkdtempSync(join(tmpdir(), 'varnok-photo-save-'));
+const savedAs: string[] = [];
+const dialogs: DialogPort = {
+  openFile: async () => ({ canceled: true, paths: [] }),
+  saveFile: async (options) => {
+    const path = join(saves, options.defaultPath?.split(/[\\/]/).pop() ?? 'photo');
+    savedAs.push(path);
+    return { canceled: false, path };
+  },
+  messageBox: async (options) => ({ response: options.cancelId ?? 0 }),
+};
 
 const dialog = (title: string) => page.getByRole('dialog', { name: title, exact: true });
 const button = (scope: Page | ReturnType<Page['locator']>, name: string) => scope.getByRole('button', { name, exact: true });
@@ -24,7 +46,7 @@ const tab = (name: string) => page.getByRole('tab', { name, exact: true });
 
 describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () => {
   beforeAll(async () => {
-    shell = await startSignedInShell({ name: 'Nadia Rahman', firmName: 'Nadia Stores' });
+    shell = await startSignedInShell({ name: 'Nadia Rahman', firmName: 'Nadia Stores', app: { launch: { dialogs, printer } } });
     page = shell.page;
     page.setDefaultTimeout(10_000);
     for (const name of ['Karim Mia', 'Salma Begum']) {
@@ -41,6 +63,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
   }, 180_000);
   afterAll(async () => {
     await shell?.close();
+    rmSync(saves, { recursive: true, force: true });
   }, 120_000);
 
   it('keeps a kind of leave, approves a request within its limit, refuses one over it and cancels a leave', async () => {
@@ -271,4 +294,166 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     await page.getByLabel('Task date').fill(plus(1));
     await page.getByText('No tasks for this day', { exact: true }).waitFor();
   }, 60_000);
+
+  it('opens the photo a phone tick brought: fetched once from the cloud, saved, copied and printed', async () => {
+    // Opened by its address, the tab stays when a change from another device redraws the page.
+    await page.evaluate(() => void (location.hash = '#/staff?tab=tasks'));
+    await page.getByLabel('Task date').fill(today);
+    await page.getByText('1 of 1 done', { exact: true }).waitFor();
+    await button(page, 'Give task').click();
+    const give = dialog('Give task');
+    await give.getByLabel('Person').selectOption({ label: 'Salma Begum' });
+    await give.getByPlaceholder('e.g. Clean the shelves').fill('Photo of the front shelf');
+    await give.getByText('Needs a photo to finish', { exact: true }).click();
+    await give.getByPlaceholder('e.g. Clean the shelves').press('Enter');
+    await give.waitFor({ state: 'detached' });
+    await page.getByText('Photo needed', { exact: true }).waitFor();
+    const tasks = await onBridge<{ id: string; title: string }[]>(page, (tavu) => tavu.business.staffWork.taskList({}));
+    const task = tasks.find((entry) => entry.title === 'Photo of the front shelf')!;
+
+    // The phone's picture waits on the cloud as its upload leaves it.
+    const picture = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 48;
+      const pen = canvas.getContext('2d')!;
+      pen.fillStyle = '#2a7';
+      pen.fillRect(0, 0, 64, 48);
+      pen.fillStyle = '#fc3';
+      pen.fillRect(16, 12, 32, 24);
+      return canvas.toDataURL('image/jpeg', 0.9);
+    });
+    const bytes = Buffer.from(picture.slice(picture.indexOf(',') + 1), 'base64');
+    const photoId = newEntityId();
+    const cloudDb = shell.app.cloud.db;
+    await cloudDb.insert(staffTaskPhotos).values({
+      id: photoId,
+      firmId: shell.firm.id,
+      staffId: ids['Salma Begum']!,
+      taskId: task.id,
+      date: today,
+      mime: 'image/jpeg',
+      data: bytes,
+      size: bytes.length,
+    });
+
+    // The tick reaches the company's log from another device, as the phone's do: no doneBy, the photo's id.
+    const phone = new CloudTestClient(shell.app.cloudUrl);
+    expect((await phone.post('/api/auth/sign-in/email', { email: shell.account.email, password: shell.account.password })).status).toBe(200);
+    const device = await registerDevice(phone);
+    const tickId = newEntityId();
+    const at = new Date().toISOString();
+    const pushed = await phone.request(
+      'POST',
+      '/sync/push',
+      {
+        envelopes: [
+          {
+            idempotencyKey: tickId,
+            eventId: tickId,
+            eventName: 'STAFF_HR_SAVED',
+            entityType: 'staff_task_done',
+            entityId: tickId,
+            firmId: shell.firm.id,
+            branchId: shell.branch.id,
+            deviceId: device.deviceId,
+            sequence: 1,
+            occurredAt: at,
+            payload: {
+              kind: 'task_done',
+              branchId: shell.branch.id,
+              staffId: ids['Salma Begum'],
+              taskId: task.id,
+              date: today,
+              isDone: true,
+              doneBy: null,
+              photoId,
+              createdAt: at,
+              updatedAt: at,
+            },
+          },
+        ],
+      },
+      deviceHeaders(device.deviceId, device.secret),
+    );
+    expect(pushed.body.results.map((result: { outcome: string }) => result.outcome)).toEqual(['accepted']);
+    const arrived = await waitUntil(
+      async () => {
+        const ticks = await onBridge<{ id: string; photoId: string | null; doneBy: string | null }[]>(page, (tavu, range) => tavu.business.staffWork.taskDoneList(range), { from: today, to: today });
+        const held = await onBridge<unknown>(page, (tavu) => tavu.business.conflicts.listOpen());
+        return { tick: ticks.find((tick) => tick.photoId === photoId), held };
+      },
+      (now) => now.tick !== undefined,
+      90_000,
+    );
+    expect(arrived).toMatchObject({ tick: { doneBy: null, photoId } });
+    await page.getByText('ticked by Salma Begum in the app', { exact: false }).waitFor({ timeout: 30_000 });
+    const fetched = async () => (await cloudDb.select().from(staffTaskPhotos).where(eq(staffTaskPhotos.id, photoId)))[0]!.fetchedAt;
+
+    await button(page, 'Photo').click();
+    const viewer = dialog('Photo of the front shelf');
+    await viewer.getByRole('img').waitFor();
+    expect(await fetched()).toBeInstanceOf(Date);
+    const stored = await onBridge<string>(page, (tavu, id) => tavu.business.staffWork.photoGet(id), photoId);
+    expect(stored.startsWith('data:image/jpeg;base64,')).toBe(true);
+    expect(Buffer.from(stored.slice(stored.indexOf(',') + 1), 'base64').equals(bytes)).toBe(true);
+
+    await button(viewer, 'Save').click();
+    await page.getByText('Photo saved', { exact: true }).last().waitFor();
+    expect(savedAs).toHaveLength(1);
+    expect([...readFileSync(savedAs[0]!).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await button(viewer, 'Copy').click();
+    await page.getByText('Photo copied', { exact: true }).last().waitFor();
+    const copied = await page.evaluate(async () => {
+      const [item] = await navigator.clipboard.read();
+      const blob = await item!.getType('image/png');
+      return [...new Uint8Array(await blob.arrayBuffer()).subarray(0, 8)];
+    });
+    expect(copied).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+    await button(viewer, 'Print').click();
+    await waitUntil(async () => printer.jobs.length, (count) => count === 1);
+    expect(Buffer.from(printer.jobs[0]!.pdf.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+
+    // Opened again, the picture comes from this computer: the cloud is not asked for it twice.
+    await cloudDb.delete(staffTaskPhotos).where(eq(staffTaskPhotos.id, photoId));
+    await button(page, 'Photo').click();
+    await dialog('Photo of the front shelf').getByRole('img').waitFor();
+    await page.keyboard.press('Escape');
+  }, 180_000);
+
+  // Last: the window is signed in as another member from here on.
+  it('shows a member who may see staff but not edit them the phone-app dialog without Save', async () => {
+    const roles = await onBridge<{ id: string; key: string }[]>(page, (tavu, id) => tavu.roles.list(id), shell.firm.id);
+    const cashier = roles.find((role) => role.key === 'cashier')!;
+    await shell.app.cloud.db.insert(rolePermissions).values({ roleId: cashier.id, permissionKey: 'staff.view' }).onConflictDoNothing();
+    const member = { email: testEmail('viewer'), password: 'another long password', name: 'Front Counter' };
+    await onBridge(page, (tavu, input) => tavu.invitations.create(input.firmId, { email: input.email, roleId: input.roleId, branchId: input.branchId }), {
+      firmId: shell.firm.id,
+      email: member.email,
+      roleId: cashier.id,
+      branchId: shell.branch.id,
+    });
+    await onBridge(page, (tavu) => tavu.session.signOut());
+    await onBridge(page, (tavu, input) => tavu.session.signUp(input), member);
+    await onBridge(page, (tavu, input) => tavu.session.verifyEmail(input), { email: member.email, otp: shell.app.code(member.email) });
+    const [invitation] = await onBridge<{ id: string }[]>(page, (tavu) => tavu.invitations.listMine());
+    await onBridge(page, (tavu, id) => tavu.invitations.acceptById(id), invitation!.id);
+    await onBridge(page, (tavu, firmId) => tavu.firms.select(firmId), shell.firm.id);
+    await onBridge(page, (tavu, id) => tavu.branches.select(id), shell.branch.id);
+    await onBridge(page, (tavu) => tavu.app.refreshBootstrapState());
+    await shell.app.reload();
+    await page.evaluate(() => void (location.hash = '#/staff?tab=staff'));
+    await button(rowOf('Rina Das'), 'On').click();
+    const app = dialog('Mobile app · Rina Das');
+    await app.getByRole('switch', { name: 'Allow this person to use the app' }).waitFor();
+    expect(await app.getByRole('switch', { name: 'Allow this person to use the app' }).isDisabled()).toBe(true);
+    expect(await button(app, 'Save').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await app.waitFor({ state: 'detached' });
+  }, 120_000);
 });

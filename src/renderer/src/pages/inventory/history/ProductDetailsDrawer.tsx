@@ -13,10 +13,9 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
-  formatCurrency,
   formatDate,
-  minorUnitsToNumber,
   useToast,
+  formatMinorUnits,
 } from '@varnok/ui';
 import { EllipsisVertical, Printer } from 'lucide-react';
 import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
@@ -60,7 +59,7 @@ export interface ProductDetailsDrawerProps {
 
 type SaleAction = Extract<SaleDetailsAction, 'payment' | 'return' | 'void'>;
 
-const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
+const money = formatMinorUnits;
 
 /** One product's picture, prices, stock and every sale and purchase line naming it. */
 export function ProductDetailsDrawer({ product, categoryName, unitName, productNameById, onChanged, onClose }: ProductDetailsDrawerProps) {

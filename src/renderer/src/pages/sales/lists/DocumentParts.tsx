@@ -9,9 +9,8 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
-  formatCurrency,
   formatDate,
-  minorUnitsToNumber,
+  formatMinorUnits,
 } from '@varnok/ui';
 import { FileDown, Mail, MessageCircle, Printer } from 'lucide-react';
 import type { ReactNode } from 'react';
@@ -19,7 +18,7 @@ import { availableCredit } from './sale-details';
 
 // Pieces the details drawers of sales, purchases, quotations and delivery chalans show alike.
 
-const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
+const money = formatMinorUnits;
 
 export interface PricedLine {
   readonly id: string;

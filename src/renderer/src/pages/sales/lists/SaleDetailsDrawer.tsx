@@ -5,10 +5,9 @@ import {
   Dropdown,
   ErrorState,
   Skeleton,
-  formatCurrency,
   formatDate,
-  minorUnitsToNumber,
   useToast,
+  formatMinorUnits,
 } from '@varnok/ui';
 import { Copy, FileDown, Mail, MessageCircle, Printer, Share2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
@@ -41,7 +40,7 @@ export interface SaleDetailsDrawerProps {
 
 type DialogKind = 'payment' | 'refund' | 'return';
 
-const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
+const money = formatMinorUnits;
 
 const SAVED_TOAST: Record<DialogKind, string> = { payment: 'Payment recorded', refund: 'Refund issued', return: 'Return created' };
 

@@ -21,8 +21,8 @@ import {
   formatCurrency,
   formatDate,
   formatTime,
-  minorUnitsToNumber,
   useToast,
+  formatMinorUnits,
 } from '@varnok/ui';
 import { EllipsisVertical, Plus, Printer, Receipt, Share2, Wallet } from 'lucide-react';
 import { type MouseEvent, type RefCallback, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -70,7 +70,7 @@ interface Sharing {
   readonly html: string;
 }
 
-const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
+const money = formatMinorUnits;
 
 /** The branch's sale invoices, and the hub for making, correcting, copying and sending them. */
 export function SalesPage() {

@@ -1,13 +1,4 @@
-import {
-  Badge,
-  Button,
-  Drawer,
-  ErrorState,
-  formatCurrency,
-  formatDate,
-  minorUnitsToNumber,
-  useToast,
-} from '@varnok/ui';
+import { Badge, Button, Drawer, ErrorState, formatDate, useToast, formatMinorUnits } from '@varnok/ui';
 import { useCallback, useEffect, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
@@ -31,7 +22,7 @@ export interface QuotationDetailsDrawerProps {
   readonly onChanged: () => void;
 }
 
-const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
+const money = formatMinorUnits;
 
 export function QuotationDetailsDrawer({ quotationId, productNameById, customers, onClose, onChanged }: QuotationDetailsDrawerProps) {
   const toast = useToast();

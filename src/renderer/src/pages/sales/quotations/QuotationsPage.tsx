@@ -16,8 +16,7 @@ import {
   formatCurrency,
   formatDate,
   minorUnitsToNumber,
-  useToast,
-} from '@varnok/ui';
+  useToast, formatMinorUnits } from '@varnok/ui';
 import { shortId } from '../record-names';
 import { CircleCheck, FilePen, FileText, Plus } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
@@ -32,7 +31,7 @@ import { periodOf, RANGE_PRESETS } from '../lists/sales-list';
 import { usePeriodPages } from '../../../application/use-period-pages';
 import type { QuotationRecord } from '../documents/quotation-html';
 
-const money = (minor: string) => formatCurrency(minorUnitsToNumber(minor));
+const money = formatMinorUnits;
 
 /** The current branch's quotations: figures, the list, the new-quotation dialog and the details drawer. */
 export function QuotationsPage() {

@@ -1,4 +1,4 @@
-import { Button, Modal, cn, formatCurrency, minorUnitsToNumber, useToast } from '@varnok/ui';
+import { Button, Modal, cn, useToast, formatMinorUnits } from '@varnok/ui';
 import { Check, Copy, File, FileDown, Mail, MessageCircle, Printer } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { call } from '../../../application/bridge';
@@ -40,7 +40,7 @@ export function paperOf(size: unknown): Paper {
 
 type Job = 'print' | 'save' | 'open';
 
-const amount = (minor: bigint): string => formatCurrency(minorUnitsToNumber(minor.toString()));
+const amount = formatMinorUnits;
 
 function Figure({ label, value, tone, strong = false }: { label: string; value: ReactNode; tone?: 'danger' | 'success'; strong?: boolean }) {
   return (
