@@ -25,7 +25,7 @@ import { CircleCheck, Clock, EllipsisVertical, FileText, Plus } from 'lucide-rea
 import { useCallback, useMemo, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { type BridgeResult, call } from '../../../application/bridge';
-import { useKeyedLoad } from '../../../application/use-keyed-load';
+import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import { type EmailText, type ShareAttachment, ShareWindows, documentEmail } from '../../share';
 import { ListLoadError } from '../lists/ListLoadError';
 import { buildChalanHtml, chalanFileName } from '../documents/chalan-html';
@@ -56,6 +56,18 @@ export async function fetchChalanPage(
   const answer = await call<DeliveryChalanRecord[]>('business.deliveryChalans', 'list', { ...period, limit: CHALAN_PAGE_SIZE, ...(after === null ? {} : { after }) });
   if (!answer.ok) return answer;
   return { ok: true, data: { rows: answer.data, complete: answer.data.length < CHALAN_PAGE_SIZE } };
+}
+
+/** The figures of the period's chalans, counted by the back end over the whole period. */
+export interface ChalanTotals {
+  readonly count: number;
+  readonly pending: number;
+  readonly delivered: number;
+}
+
+export async function fetchChalanTotals(period: { readonly from: string; readonly to: string }): Promise<LoadAnswer<ChalanTotals>> {
+  const answer = await call<ChalanTotals>('business.deliveryChalans', 'totals', period);
+  return answer.ok ? answer : { ok: false, error: answer.error.message };
 }
 
 /** Every name a chalan may point at, inactive ones too, and the invoice settings its document uses. */
@@ -97,14 +109,16 @@ export function DeliveryChalanPage() {
   // Only the chosen period is read, newest first, a page at a time.
   const [dateWindow, setDateWindow] = useState<DateRangeValue>({ preset: '30d' });
   const period = useMemo(() => periodOf(dateWindow), [dateWindow]);
-  const pages = usePeriodPages<DeliveryChalanRecord>(branchId === null ? null : `${branchId}\u0000${period.from}\u0000${period.to}`, (after) =>
-    fetchChalanPage(period, after),
-  );
-  const loadError = namesError ?? (pages.loading ? null : pages.error);
+  const periodKey = branchId === null ? null : `${branchId}\u0000${period.from}\u0000${period.to}`;
+  const pages = usePeriodPages<DeliveryChalanRecord>(periodKey, (after) => fetchChalanPage(period, after));
+  // The figures are the whole period's, read beside the pages, not a count of the rows shown.
+  const totals = useKeyedLoad(periodKey, () => fetchChalanTotals(period));
+  const loadError = namesError ?? (pages.loading ? null : pages.error) ?? (totals.loading ? null : totals.error);
   const reloadPages = pages.reload;
+  const reloadTotals = totals.reload;
   const reload = useCallback(async () => {
-    await Promise.all([reloadNames(), reloadPages()]);
-  }, [reloadNames, reloadPages]);
+    await Promise.all([reloadNames(), reloadPages(), reloadTotals()]);
+  }, [reloadNames, reloadPages, reloadTotals]);
   const [creating, setCreating] = useState(false);
   const [drawerId, setDrawerId] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<DeliveryChalanRecord | null>(null);
@@ -116,14 +130,6 @@ export function DeliveryChalanPage() {
   const customerNameById = useMemo(() => new Map((data?.customers ?? []).map((customer) => [customer.id, customer.name])), [data]);
 
   const chalans = useMemo(() => pages.rows ?? [], [pages.rows]);
-  const figures = useMemo(
-    () => ({
-      total: chalans.length,
-      pending: chalans.filter((chalan) => chalan.status === 'PENDING').length,
-      delivered: chalans.filter((chalan) => chalan.status === 'DELIVERED').length,
-    }),
-    [chalans],
-  );
 
   const customerOf = useCallback(
     (chalan: DeliveryChalanRecord) => data?.customers.find((customer) => customer.id === chalan.customerId) ?? null,
@@ -222,9 +228,9 @@ export function DeliveryChalanPage() {
         }
       />
       <div className="grid grid-cols-3 gap-4">
-        <KpiCard label="Total" value={figures.total} icon={<FileText />} tone="brand" />
-        <KpiCard label="Pending" value={figures.pending} icon={<Clock />} tone="warning" />
-        <KpiCard label="Delivered" value={figures.delivered} icon={<CircleCheck />} tone="success" />
+        <KpiCard label="Total" value={totals.data?.count ?? '—'} icon={<FileText />} tone="brand" />
+        <KpiCard label="Pending" value={totals.data?.pending ?? '—'} icon={<Clock />} tone="warning" />
+        <KpiCard label="Delivered" value={totals.data?.delivered ?? '—'} icon={<CircleCheck />} tone="success" />
       </div>
       <Card padded={false}>
         <FilterBar>

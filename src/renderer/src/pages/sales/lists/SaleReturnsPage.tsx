@@ -23,7 +23,8 @@ import { Undo2 } from 'lucide-react';
 import { type UIEvent, useMemo, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { Tile } from './FigureTile';
-import { type SaleReturnRow, fetchSaleReturnPage } from './sale-returns-list';
+import { type SaleReturnRow, fetchSaleReturnPage, fetchSaleReturnTotals } from './sale-returns-list';
+import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { periodOf, RANGE_PRESETS } from './sales-list';
 import { nearFoot, usePeriodPages } from '../../../application/use-period-pages';
 
@@ -35,7 +36,14 @@ export function SaleReturnsPage() {
   const period = useMemo(() => periodOf(dateWindow), [dateWindow]);
   const key = branchId === null ? null : `${branchId}\u0000${period.from}\u0000${period.to}`;
   const pages = usePeriodPages<SaleReturnRow>(key, (after) => fetchSaleReturnPage(period, after));
-  const { rows: returns, complete, error, loading, reload, moreError, readNext } = pages;
+  // The figures are the whole period's, read beside the pages, not a sum of the rows shown.
+  const figures = useKeyedLoad(key, () => fetchSaleReturnTotals(period));
+  const { rows: returns, complete, moreError, readNext } = pages;
+  const error = pages.error ?? figures.error;
+  const loading = pages.loading || figures.loading;
+  const reload = async () => {
+    await Promise.all([pages.reload(), figures.reload()]);
+  };
   const onScroll = (event: UIEvent<HTMLElement>) => {
     if (nearFoot(event.target as HTMLElement)) void readNext();
   };
@@ -43,16 +51,18 @@ export function SaleReturnsPage() {
   // A retry shows the page loading again rather than the reason the last load failed.
   if (error !== null && !loading) return <ErrorState title="Couldn't load sale returns" description={error} onRetry={() => void reload()} className="flex-1" />;
 
-  let total = 0n;
-  for (const row of returns ?? []) total += BigInt(row.totalAmount);
-
   return (
     // As tall as the main area, so the rows scroll under a header that stays in view.
     <div className="flex h-[calc(100dvh-7.25rem)] min-h-[38rem] flex-col gap-4">
       <PageHeader title="Sale Return" description="The returns recorded against a sale for the current branch in the chosen period" />
       <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
-        <Tile label="Total Returned" value={formatCurrency(minorUnitsToNumber(total.toString()))} icon={<Undo2 />} tone="warning" />
-        <Tile label="Returns" value={String(returns?.length ?? 0)} icon={<Undo2 />} tone="brand" />
+        <Tile
+          label="Total Returned"
+          value={figures.data === null ? '—' : formatCurrency(minorUnitsToNumber(figures.data.totalAmount))}
+          icon={<Undo2 />}
+          tone="warning"
+        />
+        <Tile label="Returns" value={figures.data === null ? '—' : String(figures.data.count)} icon={<Undo2 />} tone="brand" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
         <FilterBar>

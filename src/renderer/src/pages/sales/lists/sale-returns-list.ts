@@ -1,4 +1,5 @@
 import { type BridgeResult, call } from '../../../application/bridge';
+import type { LoadAnswer } from '../../../application/use-keyed-load';
 import type { SaleListPeriod } from './sales-list';
 
 /** A return header as the returns list answers it, with the number of its lines and its sale's invoice label. */
@@ -35,4 +36,17 @@ export async function fetchSaleReturnPage(period: SaleListPeriod, after: string 
   });
   if (!answer.ok) return answer;
   return { ok: true, data: { rows: answer.data, complete: answer.data.length < RETURN_PAGE_SIZE } };
+}
+
+/** What the period's returns come to, however many pages the list takes. */
+export interface SaleReturnTotals {
+  readonly count: number;
+  /** Minor units, decimal text. */
+  readonly totalAmount: string;
+}
+
+/** The figures of the period's returns, counted by the back end over the whole period. */
+export async function fetchSaleReturnTotals(period: SaleListPeriod): Promise<LoadAnswer<SaleReturnTotals>> {
+  const answer = await call<SaleReturnTotals>('business.saleReturns', 'totalsForBranch', period);
+  return answer.ok ? answer : { ok: false, error: answer.error.message };
 }

@@ -26,7 +26,7 @@ import { ListLoadError } from '../lists/ListLoadError';
 import { CreateQuotationModal } from './CreateQuotationModal';
 import { QuotationDetailsDrawer } from './QuotationDetailsDrawer';
 import { QuotationStatusBadge } from './QuotationStatusBadge';
-import { fetchQuotationPage, fetchQuotationsData } from './quotation-data';
+import { fetchQuotationPage, fetchQuotationTotals, fetchQuotationsData } from './quotation-data';
 import { periodOf, RANGE_PRESETS } from '../lists/sales-list';
 import { usePeriodPages } from '../../../application/use-period-pages';
 import type { QuotationRecord } from '../documents/quotation-html';
@@ -42,14 +42,16 @@ export function QuotationsPage() {
   // Only the chosen period is read, newest first, a page at a time.
   const [dateWindow, setDateWindow] = useState<DateRangeValue>({ preset: '30d' });
   const period = useMemo(() => periodOf(dateWindow), [dateWindow]);
-  const pages = usePeriodPages<QuotationRecord>(branchId === null ? null : `${branchId}\u0000${period.from}\u0000${period.to}`, (after) =>
-    fetchQuotationPage(period, after),
-  );
-  const failure = namesFailure ?? (pages.loading ? null : pages.error);
+  const periodKey = branchId === null ? null : `${branchId}\u0000${period.from}\u0000${period.to}`;
+  const pages = usePeriodPages<QuotationRecord>(periodKey, (after) => fetchQuotationPage(period, after));
+  // The figures are the whole period's, read beside the pages, not a sum of the rows shown.
+  const figures = useKeyedLoad(periodKey, () => fetchQuotationTotals(period));
+  const failure = namesFailure ?? (pages.loading ? null : pages.error) ?? (figures.loading ? null : figures.error);
   const reloadPages = pages.reload;
+  const reloadFigures = figures.reload;
   const load = useCallback(async () => {
-    await Promise.all([loadNames(), reloadPages()]);
-  }, [loadNames, reloadPages]);
+    await Promise.all([loadNames(), reloadPages(), reloadFigures()]);
+  }, [loadNames, reloadPages, reloadFigures]);
   const [creating, setCreating] = useState(false);
   const [openId, setOpenId] = useState<string | null>(null);
 
@@ -67,8 +69,7 @@ export function QuotationsPage() {
   }
 
   const quotations = pages.rows ?? [];
-  const totalValue = quotations.reduce((sum, quotation) => sum + minorUnitsToNumber(quotation.totalAmount), 0);
-  const countOf = (status: string) => quotations.filter((quotation) => quotation.status === status).length;
+  const shown = figures.data;
   const newQuotation = (
     <Button type="button" leftIcon={<Plus />} onClick={() => setCreating(true)}>
       New Quotation
@@ -83,9 +84,14 @@ export function QuotationsPage() {
         actions={newQuotation}
       />
       <div className="grid grid-cols-1 gap-4 sm:grid-cols-3">
-        <KpiCard label="Total Value" value={formatCurrency(totalValue)} icon={<FileText />} tone="brand" />
-        <KpiCard label="Draft" value={String(countOf('DRAFT'))} icon={<FilePen />} tone="info" />
-        <KpiCard label="Accepted" value={String(countOf('ACCEPTED'))} icon={<CircleCheck />} tone="success" />
+        <KpiCard
+          label="Total Value"
+          value={shown === null ? '—' : formatCurrency(minorUnitsToNumber(shown.totalAmount))}
+          icon={<FileText />}
+          tone="brand"
+        />
+        <KpiCard label="Draft" value={shown === null ? '—' : String(shown.draft)} icon={<FilePen />} tone="info" />
+        <KpiCard label="Accepted" value={shown === null ? '—' : String(shown.accepted)} icon={<CircleCheck />} tone="success" />
       </div>
       <div className="rounded-xl border border-gray-200 bg-white">
         <FilterBar>

@@ -1,6 +1,7 @@
 import { formatCurrency, formatDate, majorToMinorUnits, minorUnitsToNumber, readTypedAmount } from '@varnok/ui';
 import { overLimit } from '../lists/line-editing';
 import { type BridgeResult, call } from '../../../application/bridge';
+import type { LoadAnswer } from '../../../application/use-keyed-load';
 import { type EmailText, documentEmail } from '../../share';
 import { isValidQuantity } from '../workspace/sale-save';
 import { type QuotationRecord, type QuotationStatus, quotationLabel } from '../documents/quotation-html';
@@ -39,6 +40,20 @@ export async function fetchQuotationPage(
   const answer = await call<QuotationRecord[]>('business.quotations', 'list', { ...period, limit: QUOTATION_PAGE_SIZE, ...(after === null ? {} : { after }) });
   if (!answer.ok) return answer;
   return { ok: true, data: { rows: answer.data, complete: answer.data.length < QUOTATION_PAGE_SIZE } };
+}
+
+/** The figures of the period's quotations, whatever their status, counted by the back end over the whole period. */
+export interface QuotationTotals {
+  readonly count: number;
+  /** Minor units, decimal text. */
+  readonly totalAmount: string;
+  readonly draft: number;
+  readonly accepted: number;
+}
+
+export async function fetchQuotationTotals(period: { readonly from: string; readonly to: string }): Promise<LoadAnswer<QuotationTotals>> {
+  const answer = await call<QuotationTotals>('business.quotations', 'totals', period);
+  return answer.ok ? answer : { ok: false, error: answer.error.message };
 }
 
 export async function fetchQuotationDetails(quotationId: string): Promise<Fetched<QuotationRecord>> {
