@@ -108,6 +108,8 @@ const CONVERSION_KEY_PREFIX = 'varnok:quotation-conversion:';
 
 /** Stored money; text that is not whole minor units is our fault, not the person's. */
 function storedMoney(value: string, column: string, id: string): bigint {
+  // What the schema accepts, tested first without it: a period's figures read thousands.
+  if (/^-?[0-9]+$/.test(value)) return BigInt(value);
   const parsed = minorUnitsSchema.safeParse(value);
   if (!parsed.success) throw new Error(`quotation data ${id}: ${column} is not whole minor units`);
   return parsed.data;
