@@ -14,9 +14,8 @@ import {
   TableHeaderCell,
   TableRow,
   FilterBar,
-  formatCurrency,
   formatDate,
-  minorUnitsToNumber,
+  formatMinorUnits,
 } from '@varnok/ui';
 import { saleName } from '../record-names';
 import { Undo2 } from 'lucide-react';
@@ -58,7 +57,7 @@ export function SaleReturnsPage() {
       <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
         <Tile
           label="Total Returned"
-          value={figures.data === null ? '—' : formatCurrency(minorUnitsToNumber(figures.data.totalAmount))}
+          value={figures.data === null ? '—' : formatMinorUnits(figures.data.totalAmount)}
           icon={<Undo2 />}
           tone="warning"
         />
@@ -87,7 +86,7 @@ export function SaleReturnsPage() {
                 <TableCell>{formatDate(row.createdAt)}</TableCell>
                 <TableCell className="font-medium">{saleName({ id: row.saleId, invoiceLabel: row.saleInvoiceLabel })}</TableCell>
                 <TableCell className="tabular-nums">{row.itemCount}</TableCell>
-                <TableCell className="tabular-nums">{formatCurrency(minorUnitsToNumber(row.totalAmount))}</TableCell>
+                <TableCell className="tabular-nums">{formatMinorUnits(row.totalAmount)}</TableCell>
                 <TableCell>{row.notes ?? '—'}</TableCell>
               </TableRow>
             ))}

@@ -13,9 +13,7 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
-  formatCurrency,
   formatDate,
-  minorUnitsToNumber,
   useToast, formatMinorUnits } from '@varnok/ui';
 import { shortId } from '../record-names';
 import { CircleCheck, FilePen, FileText, Plus } from 'lucide-react';
@@ -86,7 +84,7 @@ export function QuotationsPage() {
       <div className="grid grid-cols-1 gap-4 sm:grid-cols-3">
         <KpiCard
           label="Total Value"
-          value={shown === null ? '—' : formatCurrency(minorUnitsToNumber(shown.totalAmount))}
+          value={shown === null ? '—' : formatMinorUnits(shown.totalAmount)}
           icon={<FileText />}
           tone="brand"
         />
