@@ -59,7 +59,7 @@ export const stockBalances = sqliteTable(
 
 /**
  * The FIFO cost layers a product holds at a boundary, cached by the profit report and
- * dropped by triggers whenever a write could change them; see migration 0045.
+ * dropped by triggers whenever a write could change them; see migration 0046.
  */
 export const profitCheckpoints = sqliteTable(
   'profit_checkpoints',
