@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseSignedDecimalToScaled } from '../../domain/arithmetic.js';
-import { type FifoEvent, simulateFifo } from '../../domain/fifo.js';
+import { type FifoEvent, FifoQueue, simulateFifo } from '../../domain/fifo.js';
 import { type TestDatabase, openTestDatabase } from '../../testing/index.js';
 import { BRANCH, FIRM, OTHER_BRANCH, type TradingRows, tradingRows } from '../../testing/trading-rows.js';
 import { parseMoneyText } from '../kernel/index.js';
@@ -108,7 +108,7 @@ function fullPassProfitReport(db: Database, firmId: string, start: Date, end: Da
 
 const PRODUCTS = ['p-0', 'p-1', 'p-2'];
 const SPAN_START = Date.UTC(2024, 0, 1);
-const SPAN_DAYS = 120; // four months, so month starts fall inside
+const SPAN_DAYS = 45; // a month start falls inside, and writes often land near the kept boundaries
 
 /** An instant of the span at a whole hour, so several writes often share one. */
 const instantArb = fc.record({ day: fc.integer({ min: 0, max: SPAN_DAYS - 1 }), hour: fc.integer({ min: 0, max: 23 }) });
@@ -143,7 +143,7 @@ const operationArb = fc.oneof(
     arbitrary: fc.record({
       op: fc.constant('report' as const),
       from: instantArb,
-      days: fc.integer({ min: 1, max: 60 }),
+      days: fc.integer({ min: 1, max: 20 }),
       zone: fc.constantFrom('UTC', 'Asia/Dhaka', 'America/New_York'),
     }),
   },
@@ -152,6 +152,31 @@ type Operation = typeof operationArb extends fc.Arbitrary<infer T> ? T : never;
 
 function pickFrom<T>(items: readonly T[], which: number): T | undefined {
   return items.length === 0 ? undefined : items[which % items.length];
+}
+
+/** Every kept row holds the layers of the product's whole history before its boundary, walked afresh. */
+function expectKeptRowsStand(): void {
+  const kept = raw().prepare('SELECT firm_id, product_id, boundary, layers FROM profit_checkpoints').raw().all() as [string, string, string, string][];
+  const inflows: ReadonlySet<string> = new Set(FIFO_INFLOW_FALLBACK_TYPES);
+  const outflows: ReadonlySet<string> = new Set(FIFO_OUTFLOW_OTHER_TYPES);
+  for (const [firmId, productId, boundary, layers] of kept) {
+    const queue = new FifoQueue(0n);
+    const history = raw()
+      .prepare(`SELECT m.movement_type, m.base_quantity, m.reference_id, pi.id, pi.unit_cost FROM stock_movements m
+        LEFT JOIN purchase_items pi ON m.movement_type = 'PURCHASE' AND pi.id = m.reference_id
+        WHERE m.firm_id = ? AND m.product_id = ? AND m.occurred_at < ? ORDER BY m.occurred_at, m.created_at, m.rowid`)
+      .raw()
+      .all(firmId, productId, boundary) as [string, string, string | null, string | null, string | null][];
+    for (const [type, quantity, referenceId, lineId, unitCost] of history) {
+      const quantityScaled = BigInt(quantity.replace('-', '').replace('.', ''));
+      if (type === 'SALE' && referenceId !== null) queue.apply({ kind: 'sale', quantityScaled, saleId: referenceId });
+      else if (type === 'PURCHASE') queue.apply(lineId === null ? { kind: 'inflow_fallback', quantityScaled } : { kind: 'inflow_costed', quantityScaled, unitCost: BigInt(unitCost as string) });
+      else if (inflows.has(type)) queue.apply({ kind: 'inflow_fallback', quantityScaled });
+      else if (outflows.has(type)) queue.apply({ kind: 'outflow_other', quantityScaled });
+    }
+    const walked = JSON.stringify(queue.layers().map((layer) => [String(layer.remaining), layer.unitCost === null ? null : String(layer.unitCost)]));
+    expect({ productId, boundary, layers }).toEqual({ productId, boundary, layers: walked });
+  }
 }
 
 function compareReport(start: Date, end: Date, zone: string): void {
@@ -265,11 +290,13 @@ describe('profit report from kept layers', () => {
               break;
             }
           }
-          // The last period asked for, read again after every write: it starts from what the earlier reads kept.
+          // What earlier reads kept still stands after every write; the last period asked for, read again, starts from it.
+          expectKeptRowsStand();
+          compareReport(new Date(SPAN_START + 20 * 86_400_000), new Date(SPAN_START + SPAN_DAYS * 86_400_000), 'UTC');
           if (lastReport !== null) compareReport(...lastReport);
         }
         // Periods that start from whatever the history left kept: single days and stretches across month starts.
-        for (let day = 10; day < SPAN_DAYS; day += 20) {
+        for (let day = 5; day < SPAN_DAYS; day += 10) {
           compareReport(new Date(SPAN_START + day * 86_400_000), new Date(SPAN_START + (day + 1) * 86_400_000), 'UTC');
           compareReport(new Date(SPAN_START + day * 86_400_000), new Date(SPAN_START + (day + 25) * 86_400_000), 'Asia/Dhaka');
         }
