@@ -172,13 +172,26 @@ try {
       `the day before: ${dayBeforeFirst.toFixed(0)} ms first (products not sold on the last day walk from the start), ${dayBeforeAgain.toFixed(1)} ms again\n`,
   );
 
+  // The dashboard's last seven days, read again, and on the next day (its window one day on).
+  const week = (endTime: number) => () => check(context.reports.getProfitReport(FIRM, new Date(endTime - 7 * DAY_MS), new Date(endTime)), 7);
+  const weekFirst = time(week(HISTORY_END - DAY_MS));
+  const weekAgain = measure(9, week(HISTORY_END - DAY_MS));
+  const weekNextDay = time(week(HISTORY_END));
+  const plainWeek = measure(9, plainReads(new Date(HISTORY_END - 7 * DAY_MS), new Date(HISTORY_END)));
+  process.stdout.write(
+    `[bench] profit report for the last seven days: ${weekAgain.toFixed(1)} ms read again (${(weekAgain / plainWeek).toFixed(2)}× plain reads of the week's rows, ${plainWeek.toFixed(1)} ms); ` +
+      `${weekFirst.toFixed(0)} ms first, ${weekNextDay.toFixed(1)} ms on the next day\n`,
+  );
+
   raw.exec('DELETE FROM profit_checkpoints');
   const coldYear = time(yearReport);
   const warmYear = measure(5, yearReport);
   const plainYear = measure(5, plainReads(...lastYear));
   process.stdout.write(
     `[bench] profit report for one year: ${(warmYear / plainYear).toFixed(2)}× plain reads of the year's rows (${warmYear.toFixed(0)} ms against ${plainYear.toFixed(0)} ms); ` +
-      `its first read, walking from the start, ${coldYear.toFixed(0)} ms (${(coldYear / plainYear).toFixed(2)}×); ${kept()} rows kept\n`,
+      `its first read, walking from the start, ${coldYear.toFixed(0)} ms (${(coldYear / plainYear).toFixed(2)}×); ${kept()} rows kept, ` +
+      `${((raw.prepare('SELECT sum(length(layers)) FROM profit_checkpoints').pluck().get() as number) / 1e6).toFixed(1)} MB of layers ` +
+      `(${(raw.prepare(`SELECT sum(json_array_length(layers)) FROM profit_checkpoints`).pluck().get() as number)} layers)\n`,
   );
 
   // With every product kept at its month starts: any day of the history walks at most a month.
