@@ -15,6 +15,7 @@ import {
   minorUnitsToNumber,
 } from '@varnok/ui';
 import { saleName } from '../record-names';
+import { WINDOW_TALL_PAGE } from './page-height';
 import { Undo2 } from 'lucide-react';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
@@ -38,7 +39,7 @@ export function SaleReturnsPage() {
 
   return (
     // As tall as the main area, so the rows scroll under a header that stays in view.
-    <div className="flex h-[calc(100dvh-7.25rem)] min-h-[38rem] flex-col gap-4">
+    <div className={`${WINDOW_TALL_PAGE} gap-4`}>
       <PageHeader title="Sale Return" description="Every return recorded against a sale for the current branch" />
       <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
         <Tile label="Total Returned" value={formatCurrency(minorUnitsToNumber(total.toString()))} icon={<Undo2 />} tone="warning" />
