@@ -17,7 +17,7 @@ export function AppShell({ sidebar, topbar, children, className }: AppShellProps
       <div className="flex min-w-0 flex-1 flex-col">
         {topbar}
         <main className={cn('min-h-0 flex-1 overflow-y-auto', className)}>
-          <div className="mx-auto flex min-h-full w-full max-w-[1600px] animate-fade-in flex-col gap-7 px-6 py-6 short:gap-4 short:py-4">{children}</div>
+          <div className="mx-auto flex min-h-full w-full max-w-[1600px] animate-fade-in flex-col gap-7 px-6 py-6 short:gap-4 short:py-3">{children}</div>
         </main>
       </div>
     </div>

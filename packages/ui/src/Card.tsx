@@ -105,7 +105,7 @@ export function KpiCard({ label, value, icon, tone = 'brand', trend, hint, spark
   return (
     // On a low window the tile keeps its label and figure and drops the room around them, so
     // the list under the tiles keeps its rows.
-    <Card hoverable className={cn('flex h-full flex-col gap-3 short:gap-1 short:px-4 short:py-3', className)}>
+    <Card hoverable className={cn('flex h-full flex-col gap-3 short:gap-1 short:px-4 short:py-2.5', className)}>
       <div className="flex items-start justify-between gap-3">
         <span className="min-w-0 text-[13px] text-gray-500">{label}</span>
         {icon !== undefined ? (

@@ -109,7 +109,7 @@ export function AccountsPage() {
           </>
         }
       />
-      <div className="grid grid-cols-2 gap-4 xl:grid-cols-4">
+      <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
         <Tile label="Total Balance" value={money(totals.total)} icon={<WalletCards />} tone="brand" />
         <Tile label="Cash in Hand" value={money(totals.cash)} icon={<Wallet />} tone="success" />
         <Tile label="Bank & Wallets" value={money(totals.bankAndWallets)} icon={<Landmark />} tone="info" />

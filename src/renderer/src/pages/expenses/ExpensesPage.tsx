@@ -185,7 +185,7 @@ export function ExpensesPage() {
           </>
         }
       />
-      <div className="grid grid-cols-2 gap-4 xl:grid-cols-4">
+      <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
         <Tile label="Today" value={money(data?.todayTotal ?? '0')} icon={<CalendarDays />} tone="danger" />
         <Tile label="This Month" value={money(data?.monthTotal ?? '0')} icon={<CalendarRange />} tone="warning" />
         <Tile label="Selected Period" value={money(data?.periodTotal ?? '0')} icon={<Receipt />} tone="brand" />

@@ -1,3 +1,4 @@
+import { CustomerCell } from '../lists/DocumentParts';
 import {
   Button,
   Card,
@@ -226,7 +227,7 @@ export function DeliveryChalanPage() {
                   }}
                 >
                   <TableCell className="font-medium">{chalan.chalanLabel}</TableCell>
-                  <TableCell>{chalan.customerId === null ? '—' : (customerNameById.get(chalan.customerId) ?? '—')}</TableCell>
+                  <CustomerCell name={chalan.customerId === null ? '—' : (customerNameById.get(chalan.customerId) ?? '—')} />
                   <TableCell>{formatDate(chalan.createdAt)}</TableCell>
                   <TableCell>{chalan.items.length}</TableCell>
                   <TableCell>

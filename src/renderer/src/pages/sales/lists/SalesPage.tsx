@@ -225,7 +225,7 @@ export function SalesPage() {
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
         {/* Ten preset buttons take two lines below a wide window: there they are one choice
             list, so the filters keep to one line and the rows keep the room. */}
-        <FilterBar className="p-3 short:gap-2 short:p-2.5">
+        <FilterBar className="p-3 short:gap-2 short:px-2.5 short:py-2">
           <DateRangePicker presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} className="contents! max-xl:hidden!" />
           <div className="contents xl:hidden">
             <div className="w-40">
@@ -245,7 +245,7 @@ export function SalesPage() {
             <SearchInput placeholder="Search by invoice or customer..." value={query} onChange={(event) => setQuery(event.target.value)} />
           </div>
         </FilterBar>
-        <Table ref={drawn.tableRef} wrapperClassName="min-h-0 flex-1 overflow-y-auto border-t border-gray-100" className="short:[&_td]:py-2 max-xl:[&_td]:px-3 max-xl:[&_th]:px-3">
+        <Table ref={drawn.tableRef} wrapperClassName="min-h-0 flex-1 overflow-y-auto border-t border-gray-100" className="short:[&_td]:py-1.5 short:[&_th]:py-2 max-xl:[&_td]:px-3 max-xl:[&_th]:px-3">
           <TableHead>
             <tr>
               <TableHeaderCell>Sale</TableHeaderCell>
@@ -290,7 +290,7 @@ export function SalesPage() {
           <EmptyState icon={<Receipt />} title={rows.length === 0 ? 'No sales yet' : 'No matching sales'} action={newSaleButton} />
         ) : null}
         {shown.length > 0 ? (
-          <p className="border-t border-gray-100 px-4 py-2 text-sm text-gray-500">
+          <p className="border-t border-gray-100 px-4 py-2 text-sm text-gray-500 short:py-1.5">
             {countLine(shown.length, query)}
             {complete ? '' : ' · reading the rest of the period…'}
           </p>

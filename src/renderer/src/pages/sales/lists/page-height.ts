@@ -4,4 +4,4 @@
  * box under a header that stays in view; on a very low window it keeps a usable height and
  * the main area scrolls as well.
  */
-export const WINDOW_TALL_PAGE = 'flex h-[calc(100dvh-9.75rem)] min-h-[26rem] flex-col short:h-[calc(100dvh-8rem)]';
+export const WINDOW_TALL_PAGE = 'flex h-[calc(100dvh-9.75rem)] min-h-[26rem] flex-col short:h-[calc(100dvh-7.5rem)]';

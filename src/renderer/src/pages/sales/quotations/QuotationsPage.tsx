@@ -1,3 +1,4 @@
+import { CustomerCell } from '../lists/DocumentParts';
 import {
   Button,
   EmptyState,
@@ -102,7 +103,7 @@ export function QuotationsPage() {
                     }}
                   >
                     <TableCell className="font-mono">{shortId(quotation.id)}</TableCell>
-                    <TableCell>{customer}</TableCell>
+                    <CustomerCell name={customer} />
                     <TableCell>{formatDate(quotation.createdAt)}</TableCell>
                     <TableCell className="text-right tabular-nums">{money(quotation.totalAmount)}</TableCell>
                     <TableCell>
