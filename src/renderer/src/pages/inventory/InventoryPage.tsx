@@ -234,7 +234,7 @@ export function InventoryPage() {
             />
           </div>
         </FilterBar>
-        <Table>
+        <Table className="max-xl:[&_td]:px-3 max-xl:[&_th]:px-3">
           <TableHead>
             <tr>
               <TableHeaderCell>Product</TableHeaderCell>
@@ -242,7 +242,7 @@ export function InventoryPage() {
               <TableHeaderCell>Unit</TableHeaderCell>
               <TableHeaderCell>Selling Price</TableHeaderCell>
               <TableHeaderCell>Status</TableHeaderCell>
-              <TableHeaderCell className="w-24 text-right">Actions</TableHeaderCell>
+              <TableHeaderCell className="right-0 z-[2] w-24 text-right">Actions</TableHeaderCell>
             </tr>
           </TableHead>
           <TableBody>
@@ -278,7 +278,8 @@ export function InventoryPage() {
                       {product.isActive ? 'Active' : 'Inactive'}
                     </Badge>
                   </TableCell>
-                  <TableCell className="text-right" onClick={stop}>
+                  {/* Held at the right edge, so the actions stay in reach when a narrow window scrolls the row sideways. */}
+                  <TableCell className="sticky right-0 bg-white text-right [tr:hover_&]:bg-gray-50" onClick={stop}>
                     <Dropdown
                       trigger={
                         <IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${product.name}`} disabled={pendingId === product.id} />
