@@ -3,7 +3,6 @@ import {
   Button,
   Card,
   ConfirmDialog,
-  DateRangePicker,
   type DateRangeValue,
   Dropdown,
   EmptyState,
@@ -22,6 +21,7 @@ import {
   formatDate,
   useToast,
 } from '@varnok/ui';
+import { PeriodFilter } from '../lists/PeriodFilter';
 import { CircleCheck, Clock, EllipsisVertical, FileText, Plus } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
@@ -31,7 +31,7 @@ import { type EmailText, type ShareAttachment, ShareWindows, documentEmail } fro
 import { ListLoadError } from '../lists/ListLoadError';
 import { buildChalanHtml, chalanFileName } from '../documents/chalan-html';
 import type { UnitRecord } from '../lists/sale-details';
-import { periodOf, RANGE_PRESETS } from '../lists/sales-list';
+import { periodOf } from '../lists/sales-list';
 import { usePeriodPages } from '../../../application/use-period-pages';
 import type { CustomerRecord, InvoiceSettings, ProductRecord } from '../sale-records';
 import { ChalanStatusBadge, changeChalan } from './chalan-actions';
@@ -234,8 +234,8 @@ export function DeliveryChalanPage() {
         <KpiCard label="Delivered" value={totals.data?.delivered ?? '—'} icon={<CircleCheck />} tone="success" />
       </div>
       <Card padded={false}>
-        <FilterBar>
-          <DateRangePicker presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
+        <FilterBar className="p-3 short:px-2.5 short:py-2">
+          <PeriodFilter value={dateWindow} onChange={setDateWindow} />
         </FilterBar>
         <Table aria-label="Delivery chalans">
           <TableHead>

@@ -1,7 +1,6 @@
 import {
   Button,
   Card,
-  DateRangePicker,
   type DateRangeValue,
   EmptyState,
   ErrorState,
@@ -17,6 +16,7 @@ import {
   formatDate,
   formatMinorUnits,
 } from '@varnok/ui';
+import { PeriodFilter } from './PeriodFilter';
 import { saleName } from '../record-names';
 import { WINDOW_TALL_PAGE } from './page-height';
 import { Undo2 } from 'lucide-react';
@@ -25,7 +25,7 @@ import { useApplication } from '../../../application/ApplicationProvider';
 import { Tile } from './FigureTile';
 import { type SaleReturnRow, fetchSaleReturnPage, fetchSaleReturnTotals } from './sale-returns-list';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
-import { periodOf, RANGE_PRESETS } from './sales-list';
+import { periodOf } from './sales-list';
 import { nearFoot, usePeriodPages } from '../../../application/use-period-pages';
 
 /** The returns recorded against the current branch's sales in the chosen period, newest first, a page at a time; read only. */
@@ -65,8 +65,8 @@ export function SaleReturnsPage() {
         <Tile label="Returns" value={figures.data === null ? '—' : String(figures.data.count)} icon={<Undo2 />} tone="brand" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
-        <FilterBar>
-          <DateRangePicker presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
+        <FilterBar className="p-3 short:px-2.5 short:py-2">
+          <PeriodFilter value={dateWindow} onChange={setDateWindow} />
         </FilterBar>
         {/* Scroll events do not bubble: the capture phase hears the table's own box. */}
         <div className="flex min-h-0 flex-1 flex-col" onScrollCapture={onScroll}>

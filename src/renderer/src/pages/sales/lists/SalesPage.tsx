@@ -1,7 +1,6 @@
 import {
   Button,
   Card,
-  DateRangePicker,
   type DateRangeValue,
   Dropdown,
   EmptyState,
@@ -40,13 +39,13 @@ import { buildInvoiceForSale, buildInvoiceHtmlForSale } from '../documents/invoi
 import { type SaleDetailsAction, SaleDetailsDrawer } from './SaleDetailsDrawer';
 import { Tile } from './FigureTile';
 import { WINDOW_TALL_PAGE } from './page-height';
+import { PeriodFilter } from './PeriodFilter';
 import { SaleHistoryModal } from './SaleHistoryModal';
 import { SaleWorkspace } from '../workspace/SaleWorkspace';
 import type { CustomerRecord, SaleRecord } from '../sale-records';
 import { saleSharing } from '../sharing/sale-share';
 import { PaymentStatusBadge, TransactionStatusBadge } from './StatusBadges';
 import {
-  RANGE_PRESETS,
   type SaleRow,
   type SalesData,
   countLine,
@@ -223,21 +222,8 @@ export function SalesPage() {
         <Tile label="Average Sale" value={formatCurrency(tiles.average)} icon={<Wallet />} tone="success" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
-        {/* Ten preset buttons take two lines below a wide window: there they are one choice
-            list, so the filters keep to one line and the rows keep the room. */}
         <FilterBar className="p-3 short:gap-2 short:px-2.5 short:py-2">
-          <DateRangePicker presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} className="contents! max-xl:hidden!" />
-          <div className="contents xl:hidden">
-            <div className="w-40">
-              <Select
-                aria-label="Period"
-                options={RANGE_PRESETS.map((preset) => ({ value: preset.key, label: preset.label }))}
-                value={dateWindow.preset}
-                onChange={(event) => setDateWindow({ ...dateWindow, preset: event.target.value })}
-              />
-            </div>
-            {dateWindow.preset === 'custom' ? <DateRangePicker presets={[]} value={dateWindow} onChange={setDateWindow} /> : null}
-          </div>
+          <PeriodFilter value={dateWindow} onChange={setDateWindow} />
           <div className="w-52 max-xl:w-48">
             <Select aria-label="Recorded by" options={choices} value={recordedBy} onChange={(event) => setRecordedBy(event.target.value)} />
           </div>

@@ -1,7 +1,6 @@
 import { CustomerCell } from '../lists/DocumentParts';
 import {
   Button,
-  DateRangePicker,
   type DateRangeValue,
   EmptyState,
   FilterBar,
@@ -16,6 +15,7 @@ import {
   TableRow,
   formatDate,
   useToast, formatMinorUnits } from '@varnok/ui';
+import { PeriodFilter } from '../lists/PeriodFilter';
 import { shortId } from '../record-names';
 import { CircleCheck, FilePen, FileText, Plus } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
@@ -26,7 +26,7 @@ import { CreateQuotationModal } from './CreateQuotationModal';
 import { QuotationDetailsDrawer } from './QuotationDetailsDrawer';
 import { QuotationStatusBadge } from './QuotationStatusBadge';
 import { fetchQuotationPage, fetchQuotationTotals, fetchQuotationsData } from './quotation-data';
-import { periodOf, RANGE_PRESETS } from '../lists/sales-list';
+import { periodOf } from '../lists/sales-list';
 import { usePeriodPages } from '../../../application/use-period-pages';
 import type { QuotationRecord } from '../documents/quotation-html';
 
@@ -93,8 +93,8 @@ export function QuotationsPage() {
         <KpiCard label="Accepted" value={shown === null ? '—' : String(shown.accepted)} icon={<CircleCheck />} tone="success" />
       </div>
       <div className="rounded-xl border border-gray-200 bg-white">
-        <FilterBar>
-          <DateRangePicker presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
+        <FilterBar className="p-3 short:px-2.5 short:py-2">
+          <PeriodFilter value={dateWindow} onChange={setDateWindow} />
         </FilterBar>
         <Table aria-label="Quotations">
           <TableHead>
