@@ -234,7 +234,7 @@ export function DeliveryChalanPage() {
         <KpiCard label="Delivered" value={totals.data?.delivered ?? '—'} icon={<CircleCheck />} tone="success" />
       </div>
       <Card padded={false}>
-        <FilterBar className="p-3 short:px-2.5 short:py-2">
+        <FilterBar className="px-2 py-2.5 short:py-2">
           <PeriodFilter value={dateWindow} onChange={setDateWindow} />
         </FilterBar>
         <Table aria-label="Delivery chalans">

@@ -2,15 +2,14 @@ import { DateRangePicker, type DateRangeValue, Select } from '@varnok/ui';
 import { RANGE_PRESETS } from './sales-list';
 
 /**
- * The period of a sales list: the preset buttons on a wide window, flowing as the filter
- * bar's own items so the controls after them share their line; below that, where the ten
+ * The period of a sales list: the preset buttons on a wide window; below that, where the ten
  * buttons would take two lines of the list's room, one choice list of the same presets.
  * "Custom" shows its two dates in either form.
  */
 export function PeriodFilter({ value, onChange }: { readonly value: DateRangeValue; readonly onChange: (value: DateRangeValue) => void }) {
   return (
     <>
-      <DateRangePicker presets={RANGE_PRESETS} value={value} onChange={onChange} className="contents! max-xl:hidden!" />
+      <DateRangePicker presets={RANGE_PRESETS} value={value} onChange={onChange} className="max-xl:hidden" />
       <div className="contents xl:hidden">
         <div className="w-40">
           <Select

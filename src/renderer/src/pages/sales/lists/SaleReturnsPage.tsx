@@ -65,7 +65,7 @@ export function SaleReturnsPage() {
         <Tile label="Returns" value={figures.data === null ? '—' : String(figures.data.count)} icon={<Undo2 />} tone="brand" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
-        <FilterBar className="p-3 short:px-2.5 short:py-2">
+        <FilterBar className="px-2 py-2.5 short:py-2">
           <PeriodFilter value={dateWindow} onChange={setDateWindow} />
         </FilterBar>
         {/* Scroll events do not bubble: the capture phase hears the table's own box. */}

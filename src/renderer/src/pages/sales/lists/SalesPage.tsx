@@ -222,7 +222,7 @@ export function SalesPage() {
         <Tile label="Average Sale" value={formatCurrency(tiles.average)} icon={<Wallet />} tone="success" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
-        <FilterBar className="p-3 short:gap-2 short:px-2.5 short:py-2">
+        <FilterBar className="px-2 py-2.5 short:gap-2 short:py-2">
           <PeriodFilter value={dateWindow} onChange={setDateWindow} />
           <div className="w-52 max-xl:w-48">
             <Select aria-label="Recorded by" options={choices} value={recordedBy} onChange={(event) => setRecordedBy(event.target.value)} />

@@ -93,7 +93,7 @@ export function QuotationsPage() {
         <KpiCard label="Accepted" value={shown === null ? '—' : String(shown.accepted)} icon={<CircleCheck />} tone="success" />
       </div>
       <div className="rounded-xl border border-gray-200 bg-white">
-        <FilterBar className="p-3 short:px-2.5 short:py-2">
+        <FilterBar className="px-2 py-2.5 short:py-2">
           <PeriodFilter value={dateWindow} onChange={setDateWindow} />
         </FilterBar>
         <Table aria-label="Quotations">
