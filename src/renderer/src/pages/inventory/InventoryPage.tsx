@@ -241,7 +241,7 @@ export function InventoryPage() {
               <TableHeaderCell>Unit</TableHeaderCell>
               <TableHeaderCell>Selling Price</TableHeaderCell>
               <TableHeaderCell>Status</TableHeaderCell>
-              <TableHeaderCell className="right-0 z-[2] w-24 text-right">Actions</TableHeaderCell>
+              <TableHeaderCell className="right-0 z-[2] w-24 text-right max-xl:w-14">Actions</TableHeaderCell>
             </tr>
           </TableHead>
           <TableBody>
@@ -258,7 +258,7 @@ export function InventoryPage() {
                         {picture !== null ? <img src={picture} alt="" className="size-full object-cover" /> : <Package className="size-5" aria-hidden />}
                       </div>
                       <div className="min-w-0">
-                        <div className="max-w-[11rem] truncate font-medium xl:max-w-[20rem]" title={product.name}>
+                        <div className="max-w-[11rem] truncate font-medium max-xl:max-w-[9rem] xl:max-w-[20rem]" title={product.name}>
                           {product.name}
                         </div>
                         <div className="truncate text-xs text-gray-500">{product.sku ?? 'No SKU'}</div>
