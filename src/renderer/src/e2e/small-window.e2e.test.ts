@@ -149,8 +149,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
     await page.setViewportSize({ width: 1024, height: 640 });
     await page.getByLabel('Period', { exact: true }).selectOption({ label: 'Today' });
     await page.getByText(/^\d+ invoices?$/).filter({ hasNotText: `${SALES + 1}` }).waitFor();
+    // "Custom" brings its two dates, in reach beside the list.
+    await page.getByLabel('Period', { exact: true }).selectOption({ label: 'Custom' });
+    for (const label of ['From', 'To']) expect(await inWindow(page.getByLabel(label, { exact: true })), label).toBe(true);
     await page.getByLabel('Period', { exact: true }).selectOption({ label: 'Last 30 days' });
     await page.getByText(`${SALES + 1} invoices`, { exact: true }).waitFor({ timeout: 60_000 });
+    expect(await page.getByLabel('From', { exact: true }).count()).toBe(0);
   }, 180_000);
 
   it("keeps a long customer's rows from pushing their status and actions out of the window", async () => {

@@ -2,7 +2,6 @@ import {
   Button,
   Card,
   ConfirmDialog,
-  DateRangePicker,
   Dropdown,
   EmptyState,
   ErrorState,
@@ -23,6 +22,7 @@ import {
   formatDate,
   useToast,
 } from '@varnok/ui';
+import { PeriodFilter } from '../shared-parts/PeriodFilter';
 import { CalendarDays, CalendarRange, EllipsisVertical, FileDown, PieChart, Plus, Printer, Receipt, Sheet } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -225,7 +225,7 @@ export function ExpensesPage() {
       ) : null}
       <Card padded={false} className="flex flex-col">
         <FilterBar className="border-b border-gray-100 p-4">
-          <DateRangePicker presets={RANGE_PRESETS} value={filters.range} onChange={(range) => change({ range })} />
+          <PeriodFilter presets={RANGE_PRESETS} value={filters.range} onChange={(range) => change({ range })} />
           <div className="w-44">
             <Select
               aria-label="Paid from"

@@ -21,7 +21,7 @@ import {
   formatDate,
   useToast,
 } from '@varnok/ui';
-import { PeriodFilter } from '../lists/PeriodFilter';
+import { PeriodFilter } from '../../shared-parts/PeriodFilter';
 import { CircleCheck, Clock, EllipsisVertical, FileText, Plus } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
@@ -31,7 +31,7 @@ import { type EmailText, type ShareAttachment, ShareWindows, documentEmail } fro
 import { ListLoadError } from '../lists/ListLoadError';
 import { buildChalanHtml, chalanFileName } from '../documents/chalan-html';
 import type { UnitRecord } from '../lists/sale-details';
-import { periodOf } from '../lists/sales-list';
+import { periodOf, RANGE_PRESETS } from '../lists/sales-list';
 import { usePeriodPages } from '../../../application/use-period-pages';
 import type { CustomerRecord, InvoiceSettings, ProductRecord } from '../sale-records';
 import { ChalanStatusBadge, changeChalan } from './chalan-actions';
@@ -235,7 +235,7 @@ export function DeliveryChalanPage() {
       </div>
       <Card padded={false}>
         <FilterBar className="px-2 py-2.5 short:py-2">
-          <PeriodFilter value={dateWindow} onChange={setDateWindow} />
+          <PeriodFilter presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
         </FilterBar>
         <Table aria-label="Delivery chalans">
           <TableHead>

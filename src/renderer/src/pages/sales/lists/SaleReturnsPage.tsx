@@ -16,7 +16,7 @@ import {
   formatDate,
   formatMinorUnits,
 } from '@varnok/ui';
-import { PeriodFilter } from './PeriodFilter';
+import { PeriodFilter } from '../../shared-parts/PeriodFilter';
 import { saleName } from '../record-names';
 import { WINDOW_TALL_PAGE } from './page-height';
 import { Undo2 } from 'lucide-react';
@@ -25,7 +25,7 @@ import { useApplication } from '../../../application/ApplicationProvider';
 import { Tile } from './FigureTile';
 import { type SaleReturnRow, fetchSaleReturnPage, fetchSaleReturnTotals } from './sale-returns-list';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
-import { periodOf } from './sales-list';
+import { periodOf, RANGE_PRESETS } from './sales-list';
 import { nearFoot, usePeriodPages } from '../../../application/use-period-pages';
 
 /** The returns recorded against the current branch's sales in the chosen period, newest first, a page at a time; read only. */
@@ -66,7 +66,7 @@ export function SaleReturnsPage() {
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
         <FilterBar className="px-2 py-2.5 short:py-2">
-          <PeriodFilter value={dateWindow} onChange={setDateWindow} />
+          <PeriodFilter presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
         </FilterBar>
         {/* Scroll events do not bubble: the capture phase hears the table's own box. */}
         <div className="flex min-h-0 flex-1 flex-col" onScrollCapture={onScroll}>

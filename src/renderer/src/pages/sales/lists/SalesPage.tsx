@@ -39,13 +39,14 @@ import { buildInvoiceForSale, buildInvoiceHtmlForSale } from '../documents/invoi
 import { type SaleDetailsAction, SaleDetailsDrawer } from './SaleDetailsDrawer';
 import { Tile } from './FigureTile';
 import { WINDOW_TALL_PAGE } from './page-height';
-import { PeriodFilter } from './PeriodFilter';
+import { PeriodFilter } from '../../shared-parts/PeriodFilter';
 import { SaleHistoryModal } from './SaleHistoryModal';
 import { SaleWorkspace } from '../workspace/SaleWorkspace';
 import type { CustomerRecord, SaleRecord } from '../sale-records';
 import { saleSharing } from '../sharing/sale-share';
 import { PaymentStatusBadge, TransactionStatusBadge } from './StatusBadges';
 import {
+  RANGE_PRESETS,
   type SaleRow,
   type SalesData,
   countLine,
@@ -223,7 +224,7 @@ export function SalesPage() {
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
         <FilterBar className="px-2 py-2.5 short:gap-2 short:py-2">
-          <PeriodFilter value={dateWindow} onChange={setDateWindow} />
+          <PeriodFilter presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
           <div className="w-52 max-xl:w-48">
             <Select aria-label="Recorded by" options={choices} value={recordedBy} onChange={(event) => setRecordedBy(event.target.value)} />
           </div>

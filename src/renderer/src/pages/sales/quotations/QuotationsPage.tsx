@@ -15,7 +15,7 @@ import {
   TableRow,
   formatDate,
   useToast, formatMinorUnits } from '@varnok/ui';
-import { PeriodFilter } from '../lists/PeriodFilter';
+import { PeriodFilter } from '../../shared-parts/PeriodFilter';
 import { shortId } from '../record-names';
 import { CircleCheck, FilePen, FileText, Plus } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
@@ -26,7 +26,7 @@ import { CreateQuotationModal } from './CreateQuotationModal';
 import { QuotationDetailsDrawer } from './QuotationDetailsDrawer';
 import { QuotationStatusBadge } from './QuotationStatusBadge';
 import { fetchQuotationPage, fetchQuotationTotals, fetchQuotationsData } from './quotation-data';
-import { periodOf } from '../lists/sales-list';
+import { periodOf, RANGE_PRESETS } from '../lists/sales-list';
 import { usePeriodPages } from '../../../application/use-period-pages';
 import type { QuotationRecord } from '../documents/quotation-html';
 
@@ -94,7 +94,7 @@ export function QuotationsPage() {
       </div>
       <div className="rounded-xl border border-gray-200 bg-white">
         <FilterBar className="px-2 py-2.5 short:py-2">
-          <PeriodFilter value={dateWindow} onChange={setDateWindow} />
+          <PeriodFilter presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
         </FilterBar>
         <Table aria-label="Quotations">
           <TableHead>
