@@ -6,6 +6,7 @@ import {
   EmptyState,
   ErrorState,
   FilterBar,
+  formatMinorUnits,
   IconButton,
   PageHeader,
   Pagination,
@@ -18,8 +19,6 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
-  formatCurrency,
-  minorUnitsToNumber,
   useToast,
 } from '@varnok/ui';
 import { ArrowLeftRight, Boxes, CircleCheck, CircleOff, Download, EllipsisVertical, History, Package, Plus, SlidersHorizontal, Upload } from 'lucide-react';
@@ -234,7 +233,7 @@ export function InventoryPage() {
             />
           </div>
         </FilterBar>
-        <Table>
+        <Table className="max-xl:[&_td]:px-3 max-xl:[&_th]:px-3">
           <TableHead>
             <tr>
               <TableHeaderCell>Product</TableHeaderCell>
@@ -242,7 +241,7 @@ export function InventoryPage() {
               <TableHeaderCell>Unit</TableHeaderCell>
               <TableHeaderCell>Selling Price</TableHeaderCell>
               <TableHeaderCell>Status</TableHeaderCell>
-              <TableHeaderCell className="w-24 text-right">Actions</TableHeaderCell>
+              <TableHeaderCell className="right-0 z-[2] w-24 text-right max-xl:w-14">Actions</TableHeaderCell>
             </tr>
           </TableHead>
           <TableBody>
@@ -259,7 +258,7 @@ export function InventoryPage() {
                         {picture !== null ? <img src={picture} alt="" className="size-full object-cover" /> : <Package className="size-5" aria-hidden />}
                       </div>
                       <div className="min-w-0">
-                        <div className="max-w-[11rem] truncate font-medium xl:max-w-[20rem]" title={product.name}>
+                        <div className="max-w-[11rem] truncate font-medium max-xl:max-w-[9rem] xl:max-w-[20rem]" title={product.name}>
                           {product.name}
                         </div>
                         <div className="truncate text-xs text-gray-500">{product.sku ?? 'No SKU'}</div>
@@ -272,13 +271,14 @@ export function InventoryPage() {
                   <TableCell title={unit}>
                     <div className="max-w-[8rem] truncate xl:max-w-[12rem]">{unit}</div>
                   </TableCell>
-                  <TableCell className="tabular-nums">{formatCurrency(minorUnitsToNumber(product.sellingPrice))}</TableCell>
+                  <TableCell className="tabular-nums">{formatMinorUnits(product.sellingPrice)}</TableCell>
                   <TableCell>
                     <Badge tone={product.isActive ? 'success' : 'neutral'} dot>
                       {product.isActive ? 'Active' : 'Inactive'}
                     </Badge>
                   </TableCell>
-                  <TableCell className="text-right" onClick={stop}>
+                  {/* Held at the right edge, so the actions stay in reach when a narrow window scrolls the row sideways. */}
+                  <TableCell className="sticky right-0 bg-white text-right [tr:hover_&]:bg-gray-50" onClick={stop}>
                     <Dropdown
                       trigger={
                         <IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${product.name}`} disabled={pendingId === product.id} />
