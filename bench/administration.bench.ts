@@ -1,7 +1,7 @@
 // The administration screens' two reads, each against a baseline in the same run: the sync
-// conflicts list with 1 000 open conflicts of one company (customers whose names the list reads
-// one by one), through the business handler table (shape check, acting person, permission
-// test, each record's name) against one plain SQL read of the same conflicts with the names
+// conflicts list with 1 000 open conflicts of one company (customers, the first 200 of them
+// named), through the business handler table (shape check, acting person, permission test,
+// the shown records' names) against one plain SQL read of the same conflicts with the names
 // joined; and the member list of a company of 200 members through the identity channel (shape
 // check, the account client over HTTP with its session) against the same request made directly
 // with the session cookie, on the local cloud; and, in the running application's window, the
