@@ -38,7 +38,8 @@ export function buildCatalogueNamespaces(ctx: BusinessClientContext): CatalogueN
             ...(options.categoryId === undefined ? {} : { categoryId: options.categoryId }),
           });
           if (options.withoutImages !== true) return rows.map(toProductDto);
-          return rows.map((row) => ({ ...toProductDto(row), image: null, hasImage: row.image !== null }));
+          // The fresh record is changed in place: a spread with fields after it costs many times more per row.
+          return rows.map((row) => Object.assign(toProductDto(row), { image: null, hasImage: row.image !== null }));
         }),
       get: (productId) => withActor(async (actor) => toProductDto(await products.getProduct(actor, productId))),
       create: (input) => withActor(async (actor) => toProductDto(await products.createProduct(actor, input))),
