@@ -1,8 +1,9 @@
 // The shell's notices, fetched each time the application becomes ready: the five reads the
 // bell makes at once (current stock, the product names, the receivable and payable
 // summaries, the business settings), run as the shell runs them (through a `tavu` whose
-// channels reach the back end's handler table), in a company of 100 000 sales over five
-// years, against plain prepared statements reading the same kept rows in the same run.
+// channels reach the back end's handler table, each answer encoded as the window's channel
+// carries it), in a company of 100 000 sales over five years whose catalogue has photos,
+// against plain prepared statements reading the same kept rows in the same run.
 // Goal: the whole request under 20 ms.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -83,6 +84,10 @@ try {
       }
     }
   })();
+  // A quarter of the catalogue with a photo, as a shop takes them: a data URL of some 60 KB each.
+  const photo = `data:image/jpeg;base64,${Buffer.alloc(45_000, 7).toString('base64')}`;
+  const pictured = raw.prepare('UPDATE products SET image = ? WHERE id = ?');
+  for (const product of seeded.products.slice(0, 50)) pictured.run(photo, product.id);
   raw.exec('ANALYZE');
   process.stdout.write(`[bench] ${SALES.toLocaleString('en-US')} sales written in ${((performance.now() - seedStart) / 1000).toFixed(1)} s\n`);
 
