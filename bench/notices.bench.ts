@@ -3,8 +3,9 @@
 // summaries, the business settings), run as the shell runs them (through a `tavu` whose
 // channels reach the back end's handler table, each answer encoded as the window's channel
 // carries it), in a company of 100 000 sales over five years whose catalogue has photos,
-// against plain prepared statements reading the same kept rows in the same run.
-// Goal: the whole request under 20 ms.
+// against plain prepared statements reading the same kept rows in the same run; then the
+// same five reads made at once from the running application's window, as the bell makes
+// them, on that company. Goal: the whole request under 20 ms.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,20 +19,24 @@ import { installTavuBridge } from '../src/ui-bridge/install-bridge.js';
 import { BRIDGE_NAMESPACES } from '../src/ui-bridge/bridge-methods.js';
 import { BRIDGE_CHANNEL_TABLES, SYNC_APPLIED_NOTICE } from '../src/ui-bridge/channel-tables.js';
 import { call } from '../src/renderer/src/application/bridge.js';
-import { compare, offlineAccountClient, seedTradingCompany } from './bench-kit.js';
+import { SHELL_CHROMIUM, type SignedInShell, startSignedInShell } from '../src/renderer/testing/index.js';
+import { compare, median, offlineAccountClient, seedTradingCompany } from './bench-kit.js';
 
 const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
 const SALES = Number(process.env.NOTICES_BENCH_SALES ?? 100_000);
 const YEARS = 5;
 const LINES = 3;
 const ROUNDS = 30;
-const FIRM = newEntityId();
-const BRANCH = newEntityId();
 const ACCOUNT = newEntityId();
 const root = mkdtempSync(join(tmpdir(), 'varnok-bench-notices-'));
+// The history is written into the running application's own company where there is a Chromium.
+const shell: SignedInShell | null = SHELL_CHROMIUM === null ? null : await startSignedInShell({ firmName: 'Bench Traders' });
+const FIRM = shell?.firm.id ?? newEntityId();
+const BRANCH = shell?.branch.id ?? newEntityId();
 
 try {
-  const opened = initializeBusinessDatabase({ dataFolder: root, programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
+  const dataFolder = shell?.app.folders().data ?? root;
+  const opened = initializeBusinessDatabase({ dataFolder, programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
   const { raw, db } = opened.connection;
   const seeded = await seedTradingCompany(opened.unitOfWork, FIRM, { products: 200, customers: 1_000, suppliers: 50 });
   const insert = {
@@ -151,7 +156,47 @@ try {
     `[bench] the whole notices request at ${SALES.toLocaleString('en-US')} sales: ${whole.toFixed(2)} ms (goal under 20), ` +
       `${(whole / wholeBaseline).toFixed(2)}× the plain reads of the same kept rows (${wholeBaseline.toFixed(2)} ms)\n`,
   );
-  opened.close();
+
+  if (shell === null) process.stdout.write('[bench] the notices request in the window: skipped, no Chromium\n');
+  else {
+    // Timed inside the page, from the five calls made to their five answers.
+    const inWindow = `(async () => {
+      const business = globalThis.tavu.business;
+      const start = performance.now();
+      const answers = await Promise.all([
+        business.reports.getCurrentStock(),
+        business.products.list({ includeInactive: false, withoutImages: true }),
+        business.financialSummary.getReceivable(),
+        business.financialSummary.getPayable(),
+        business.businessSettings.get(),
+      ]);
+      const elapsed = performance.now() - start;
+      const failed = answers.find((answer) => !answer.ok);
+      if (failed) throw new Error(JSON.stringify(failed.error));
+      if (answers[0].data.length !== 200 || answers[2].data.length !== 1000) throw new Error('the company is not the one written');
+      return elapsed;
+    })()`;
+    const plainTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const start = performance.now();
+      for (const read of Object.values(baselines)) read();
+      plainTimes.push(performance.now() - start);
+    }
+    // The history was written by another connection while the application ran: it is opened
+    // again on it, as a shop opens it in the morning, with this connection closed.
+    opened.close();
+    await shell.app.restart();
+    await shell.page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor({ timeout: 60_000 });
+    await shell.page.evaluate(inWindow);
+    const windowTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) windowTimes.push((await shell.page.evaluate(inWindow)) as number);
+    process.stdout.write(
+      `[bench] the whole notices request from the running application's window at ${SALES.toLocaleString('en-US')} sales: ` +
+        `${median(windowTimes).toFixed(2)} ms (goal under 20), ${(median(windowTimes) / median(plainTimes)).toFixed(2)}× the plain reads (${median(plainTimes).toFixed(2)} ms)\n`,
+    );
+  }
+  if (shell === null) opened.close();
 } finally {
+  await shell?.close();
   rmSync(root, { recursive: true, force: true });
 }
