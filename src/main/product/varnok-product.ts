@@ -46,6 +46,7 @@ import {
 } from '../messaging/index.js';
 import { runHistoryBackfillOnce } from '../sync/backfill-trigger.js';
 import { createProductReplay } from '../sync/index.js';
+import { wakeOnNewChange } from './change-wake.js';
 import { createVarnokIpcGroups } from './ipc-groups.js';
 
 export const VARNOK_DISPLAY_NAME = 'Varnok';
@@ -191,7 +192,7 @@ export function createVarnokProduct(inputs: VarnokProductInputs): DesktopProduct
 
     ipcGroups(context, services) {
       const messaging = services.messaging;
-      return createVarnokIpcGroups(services.businessClient, context.wakeSync, {
+      return createVarnokIpcGroups(services.businessClient, wakeOnNewChange(context.database.raw, context.wakeSync), {
         ...(messaging
           ? {
               driveBackup: createDriveIpcHandlers(messaging.driveBackup),
