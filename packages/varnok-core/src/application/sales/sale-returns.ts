@@ -1,7 +1,8 @@
 import { ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { multiplyQuantityByMoney, parseQuantity } from '../../domain/arithmetic.js';
 import { computeSaleReturnRequestHash } from '../../domain/request-hash.js';
-import type { BranchListedSaleReturn, ListedSaleReturn, SaleItem, SaleReturn, SaleReturnItem, SaleReturnListWindow } from '../../sqlite/sales/index.js';
+import type { BranchListedSaleReturn, ListedSaleReturn, Sale, SaleItem, SaleReturn, SaleReturnItem, SaleReturnListWindow } from '../../sqlite/sales/index.js';
+import type { StockMovement } from '../../sqlite/stock/index.js';
 import { type OutboxEventInput, buildOutboxEventInput } from '../../sqlite/kernel/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import { type ActorContext, requireBranchAccess, requirePermission } from '../kernel/index.js';
@@ -121,6 +122,41 @@ export function returnLineCredit(worth: bigint, soldScaled: bigint, beforeScaled
 }
 
 /**
+ * What handing back `quantity` of a line of the sale credits; refuses, for a return made
+ * here, more than is left of the line. A replayed line without its amount comes from a PC
+ * that valued returns at the unit price alone: it is valued so here too, so that every PC
+ * keeps the same figures.
+ */
+function lineRefund(
+  context: TransactionContext,
+  saleLine: SaleItem,
+  worths: ReadonlyMap<string, bigint>,
+  quantity: ReturnType<typeof parseQuantity>,
+  replay: boolean,
+): bigint {
+  if (replay) return multiplyQuantityByMoney(quantity.scaled, saleLine.unitPrice);
+  const returned = alreadyReturnedScaled(context, saleLine.id);
+  const sold = parseQuantity(saleLine.quantity).scaled;
+  if (returned + quantity.scaled > sold) {
+    throw new ValidationError(
+      `return of ${quantity.normalized} on sale item ${saleLine.id} exceeds what is left (sold ${saleLine.quantity}, already returned ${returned} thousandths)`,
+      "That quantity is more than what's left to return for this item.",
+    );
+  }
+  return returnLineCredit(worths.get(saleLine.id) ?? 0n, sold, returned, quantity.scaled);
+}
+
+/**
+ * Whether a line a replayed return cites was a line of this sale that an edit here has
+ * since replaced: no sale holds a line under that id any more, and the goods it sold left
+ * this sale's branch of this company. The other PC took the return before it heard of the
+ * edit; the return stays recorded against that line.
+ */
+function replacedLine(context: TransactionContext, sale: Sale, saleItemId: string, sold: StockMovement | null): boolean {
+  return sold !== null && sold.firmId === sale.firmId && sold.branchId === sale.branchId && context.saleItems.findById(saleItemId) === null;
+}
+
+/**
  * Takes goods of a saved sale back into stock: the permanent return document and one
  * `CUSTOMER_RETURN` movement per line. Tests no permission; shared with the replay.
  */
@@ -142,18 +178,36 @@ export function createSaleReturnCore(
   const saleLines = new Map<string, SaleItem>(allLines.map((line) => [line.id, line]));
   const worths = saleLineWorths(sale, allLines);
   const requested = input.items.map((line) => {
-    const saleLine = saleLines.get(line.saleItemId);
-    if (saleLine === undefined) {
+    const saleLine = saleLines.get(line.saleItemId) ?? null;
+    // The goods left under the line's SALE movement, and come back in its unit.
+    const sold = context.stockMovements.findByReference('sale', line.saleItemId, 'SALE');
+    if (saleLine === null && !(replay && replacedLine(context, sale, line.saleItemId, sold))) {
       throw new ValidationError(
         `sale item ${line.saleItemId} is not a line of sale ${sale.id}`,
         "That item doesn't belong to this sale.",
       );
     }
-    return { line, saleLine };
+    if (sold === null) {
+      throw new ValidationError(
+        `sale item ${line.saleItemId} has no SALE stock movement`,
+        "This sale's inventory record is missing or inconsistent and cannot be returned automatically.",
+      );
+    }
+    const quantity = parseQuantity(line.quantity);
+    const carried = input.refundAmounts?.get(line.saleItemId);
+    if (saleLine !== null) return { quantity, sold, saleItemId: line.saleItemId, refundAmount: carried ?? lineRefund(context, saleLine, worths, quantity, replay) };
+    // What a replaced line was sold at is gone with it: the return must say what it credited.
+    if (carried === undefined) {
+      throw new ValidationError(
+        `sale item ${line.saleItemId} was replaced by an edit of sale ${sale.id} and the return carries no amount for it`,
+        'This return names an item the sale no longer has and no amount for it.',
+      );
+    }
+    return { quantity, sold, saleItemId: line.saleItemId, refundAmount: carried };
   });
 
   context.stockMovements.lockScopes(
-    requested.map(({ saleLine }) => ({ firmId: actor.firmId, branchId: input.branchId, productId: saleLine.productId })),
+    requested.map(({ sold }) => ({ firmId: actor.firmId, branchId: input.branchId, productId: sold.productId })),
   );
 
   const header = context.saleReturns.create({
@@ -169,49 +223,23 @@ export function createSaleReturnCore(
 
   const written: SaleReturnItem[] = [];
   let total = 0n;
-  for (const { line, saleLine } of requested) {
-    const quantity = parseQuantity(line.quantity);
-    const returned = alreadyReturnedScaled(context, saleLine.id);
-    const sold = parseQuantity(saleLine.quantity).scaled;
-    if (!replay) {
-      if (returned + quantity.scaled > sold) {
-        throw new ValidationError(
-          `return of ${quantity.normalized} on sale item ${saleLine.id} exceeds what is left (sold ${saleLine.quantity}, already returned ${returned} thousandths)`,
-          "That quantity is more than what's left to return for this item.",
-        );
-      }
-    }
-    // A replayed line without its amount comes from a PC that valued returns at the unit
-    // price alone: it is valued so here too, so that every PC keeps the same figures.
-    const carried = input.refundAmounts?.get(saleLine.id);
-    const refundAmount =
-      carried ??
-      (replay
-        ? multiplyQuantityByMoney(quantity.scaled, saleLine.unitPrice)
-        : returnLineCredit(worths.get(saleLine.id) ?? 0n, sold, returned, quantity.scaled));
+  for (const { quantity, sold, saleItemId, refundAmount } of requested) {
     const returnLine = context.saleReturnItems.create({
-      id: input.itemIds?.get(saleLine.id) ?? newEntityId(),
+      id: input.itemIds?.get(saleItemId) ?? newEntityId(),
       saleReturnId: header.id,
-      saleItemId: saleLine.id,
+      saleItemId,
       quantity: quantity.normalized,
       refundAmount,
     });
-    const saleMovement = context.stockMovements.findByReference('sale', saleLine.id, 'SALE');
-    if (saleMovement === null) {
-      throw new ValidationError(
-        `sale item ${saleLine.id} has no SALE stock movement`,
-        "This sale's inventory record is missing or inconsistent and cannot be returned automatically.",
-      );
-    }
     // The unit of the original movement, so the goods come back exactly as they left.
     appendMovementCore(
       context,
       actor,
       {
         branchId: input.branchId,
-        productId: saleLine.productId,
+        productId: sold.productId,
         movementType: 'CUSTOMER_RETURN',
-        unitId: saleMovement.unitId,
+        unitId: sold.unitId,
         quantity: quantity.normalized,
         referenceType: 'sale_return',
         referenceId: returnLine.id,

@@ -290,7 +290,8 @@ export function createSaleCore(
  * Replaces a completed sale's lines: the former lines' stock is handed back, new lines
  * take theirs, and the header and totals are rewritten. The number, series, currency,
  * creator and idempotency key stay. With overrides (the replay) the new lines keep the
- * other PC's ids and their stock is not tested; every refusal still applies.
+ * other PC's ids and their stock is not tested, and a voided or returned sale, or a total
+ * below what was received, is edited all the same.
  */
 export function updateSaleCore(
   context: TransactionContext,
@@ -310,7 +311,9 @@ export function updateSaleCore(
       'This sale has been voided, so it can no longer be edited.',
     );
   }
-  if (context.saleReturns.listBySale(current.id).length > 0) {
+  // Likewise an edit made before the return was heard of: the lines change, and each return
+  // stays recorded against the line it cites, its goods and credit counted as they were.
+  if (!replaying && context.saleReturns.listBySale(current.id).length > 0) {
     throw new ValidationError(
       `sale ${current.id} has returns`,
       'This sale has returns against it and can no longer be edited. Record an adjustment instead.',
