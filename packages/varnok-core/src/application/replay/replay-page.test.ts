@@ -336,6 +336,37 @@ describe('a page from another PC', () => {
     },
   );
 
+  it('applies a return on the lines of an edit a PC skipped for its own later one, with the goods the return names', async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    const made = await a.sales.createSale(a.actor, saleInput(a, '2'));
+    await log.push(a);
+    log.pullAll(b, branches());
+    const edit = (pc: Pc, quantity: string) =>
+      pc.sales.updateSale(pc.actor, { branchId: fixture.branchId, saleId: made.sale.id, items: [{ productId: fixture.products.widget.id, quantity }] });
+    // A edits and takes one back of its new line; B, offline, edits too and is later in the log.
+    const edited = await edit(a, '3');
+    const returned = await a.returns.createReturn(a.actor, {
+      branchId: fixture.branchId,
+      saleId: made.sale.id,
+      items: [{ saleItemId: edited.items[0]?.id ?? '', quantity: '1' }],
+    });
+    await edit(b, '7');
+    await log.push(a);
+    await log.push(b);
+    for (const pc of [b, a, b]) log.pullAll(pc, branches());
+
+    const expected = await saleState(a, made.sale.id);
+    for (const pc of [a, b]) {
+      expect(listOpenConflicts(pc.connection.db, fixture.firmId)).toEqual([]);
+      expect(await saleState(pc, made.sale.id)).toEqual(expected);
+    }
+    expect(expected.lines).toMatchObject([{ quantity: '7.000' }]);
+    expect(expected.returns).toMatchObject([{ id: returned.saleReturn.id, sale_item_id: edited.items[0]?.id, quantity: '1.000' }]);
+    expect(expected.stock).toBe(94_000n);
+    expect(expected.replacedLinesNet).toEqual([{ net: 0 }]);
+  });
+
   it.each([
     { release: 'the next pull once access is back', byPerson: false },
     { release: "a person's apply again", byPerson: true },

@@ -93,7 +93,16 @@ describe('createReturn', () => {
           saleId: sold.sale.id,
           notes: 'damaged box',
           createdBy: fixture.actor.accountId,
-          items: [{ itemId: result.items[0]!.id, saleItemId: line.id, quantity: '2.000', refundAmount: '220' }],
+          items: [
+            {
+              itemId: result.items[0]!.id,
+              saleItemId: line.id,
+              quantity: '2.000',
+              refundAmount: '220',
+              productId: fixture.products.widget.id,
+              unitId: saleMovement!.unitId,
+            },
+          ],
         },
       });
     });

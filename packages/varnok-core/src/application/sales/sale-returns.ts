@@ -42,6 +42,17 @@ export interface CreateSaleReturnCoreInput extends CreateSaleReturnInput {
    * it when the event carries amounts, so every PC stores the same figures.
    */
   readonly refundAmounts?: ReadonlyMap<string, bigint>;
+  /**
+   * From sale line id to the product and unit the originating PC took back for it; the
+   * replay passes them when the event carries them, for a line this PC never held.
+   */
+  readonly goods?: ReadonlyMap<string, ReturnedGoods>;
+}
+
+/** What came back for a return line: the product, in the unit it left in. */
+export interface ReturnedGoods {
+  readonly productId: string;
+  readonly unitId: string;
 }
 
 /** The stored return and its lines in input order. */
@@ -147,13 +158,22 @@ function lineRefund(
 }
 
 /**
- * Whether a line a replayed return cites was a line of this sale that an edit here has
- * since replaced: no sale holds a line under that id any more, and the goods it sold left
- * this sale's branch of this company. The other PC took the return before it heard of the
- * edit; the return stays recorded against that line.
+ * What came back for a line a replayed return cites that is no longer, or never was, a
+ * line of the sale here: the other PC took the return before it heard of an edit that
+ * replaced the line, or this PC skipped the edit that made it for a later one. The goods
+ * are those the event names, or those the line sold here; a line another sale holds is
+ * refused. The return stays recorded against the line it cites.
  */
-function replacedLine(context: TransactionContext, sale: Sale, saleItemId: string, sold: StockMovement | null): boolean {
-  return sold !== null && sold.firmId === sale.firmId && sold.branchId === sale.branchId && context.saleItems.findById(saleItemId) === null;
+function goodsOfALineGone(
+  context: TransactionContext,
+  sale: Sale,
+  saleItemId: string,
+  sold: StockMovement | null,
+  carried: ReturnedGoods | undefined,
+): ReturnedGoods | null {
+  if (context.saleItems.findById(saleItemId) !== null) return null;
+  if (carried !== undefined) return carried;
+  return sold !== null && sold.firmId === sale.firmId && sold.branchId === sale.branchId ? sold : null;
 }
 
 /**
@@ -181,33 +201,37 @@ export function createSaleReturnCore(
     const saleLine = saleLines.get(line.saleItemId) ?? null;
     // The goods left under the line's SALE movement, and come back in its unit.
     const sold = context.stockMovements.findByReference('sale', line.saleItemId, 'SALE');
-    if (saleLine === null && !(replay && replacedLine(context, sale, line.saleItemId, sold))) {
+    const quantity = parseQuantity(line.quantity);
+    const carried = input.refundAmounts?.get(line.saleItemId);
+    if (saleLine !== null) {
+      if (sold === null) {
+        throw new ValidationError(
+          `sale item ${line.saleItemId} has no SALE stock movement`,
+          "This sale's inventory record is missing or inconsistent and cannot be returned automatically.",
+        );
+      }
+      const refundAmount = carried ?? lineRefund(context, saleLine, worths, quantity, replay);
+      return { quantity, goods: sold, saleItemId: line.saleItemId, refundAmount };
+    }
+    const goods = replay ? goodsOfALineGone(context, sale, line.saleItemId, sold, input.goods?.get(line.saleItemId)) : null;
+    if (goods === null) {
       throw new ValidationError(
         `sale item ${line.saleItemId} is not a line of sale ${sale.id}`,
         "That item doesn't belong to this sale.",
       );
     }
-    if (sold === null) {
-      throw new ValidationError(
-        `sale item ${line.saleItemId} has no SALE stock movement`,
-        "This sale's inventory record is missing or inconsistent and cannot be returned automatically.",
-      );
-    }
-    const quantity = parseQuantity(line.quantity);
-    const carried = input.refundAmounts?.get(line.saleItemId);
-    if (saleLine !== null) return { quantity, sold, saleItemId: line.saleItemId, refundAmount: carried ?? lineRefund(context, saleLine, worths, quantity, replay) };
-    // What a replaced line was sold at is gone with it: the return must say what it credited.
+    // What a line gone from the sale was sold at is gone with it: the return must say what it credited.
     if (carried === undefined) {
       throw new ValidationError(
-        `sale item ${line.saleItemId} was replaced by an edit of sale ${sale.id} and the return carries no amount for it`,
+        `sale item ${line.saleItemId} is no longer a line of sale ${sale.id} and the return carries no amount for it`,
         'This return names an item the sale no longer has and no amount for it.',
       );
     }
-    return { quantity, sold, saleItemId: line.saleItemId, refundAmount: carried };
+    return { quantity, goods, saleItemId: line.saleItemId, refundAmount: carried };
   });
 
   context.stockMovements.lockScopes(
-    requested.map(({ sold }) => ({ firmId: actor.firmId, branchId: input.branchId, productId: sold.productId })),
+    requested.map(({ goods }) => ({ firmId: actor.firmId, branchId: input.branchId, productId: goods.productId })),
   );
 
   const header = context.saleReturns.create({
@@ -223,7 +247,7 @@ export function createSaleReturnCore(
 
   const written: SaleReturnItem[] = [];
   let total = 0n;
-  for (const { quantity, sold, saleItemId, refundAmount } of requested) {
+  for (const { quantity, goods, saleItemId, refundAmount } of requested) {
     const returnLine = context.saleReturnItems.create({
       id: input.itemIds?.get(saleItemId) ?? newEntityId(),
       saleReturnId: header.id,
@@ -237,9 +261,9 @@ export function createSaleReturnCore(
       actor,
       {
         branchId: input.branchId,
-        productId: sold.productId,
+        productId: goods.productId,
         movementType: 'CUSTOMER_RETURN',
-        unitId: sold.unitId,
+        unitId: goods.unitId,
         quantity: quantity.normalized,
         referenceType: 'sale_return',
         referenceId: returnLine.id,
@@ -270,9 +294,11 @@ export function createSaleReturnCore(
 
 /**
  * The event other PCs replay. It carries each line's credited amount, which the receiving
- * PC stores as it is; an event made before amounts were carried is valued there.
+ * PC stores as it is (an event made before amounts were carried is valued there), and the
+ * goods that came back, for a PC that never held the line.
  */
 export function saleReturnCreatedEvent(
+  context: TransactionContext,
   actor: ActorContext,
   branchId: string,
   result: SaleReturnResult,
@@ -287,12 +313,16 @@ export function saleReturnCreatedEvent(
       saleId: result.saleReturn.saleId,
       notes: result.saleReturn.notes,
       createdBy: result.saleReturn.createdBy,
-      items: result.items.map((item) => ({
-        itemId: item.id,
-        saleItemId: item.saleItemId,
-        quantity: item.quantity,
-        refundAmount: item.refundAmount.toString(),
-      })),
+      items: result.items.map((item) => {
+        const back = context.stockMovements.findByReference('sale_return', item.id, 'CUSTOMER_RETURN');
+        return {
+          itemId: item.id,
+          saleItemId: item.saleItemId,
+          quantity: item.quantity,
+          refundAmount: item.refundAmount.toString(),
+          ...(back === null ? {} : { productId: back.productId, unitId: back.unitId }),
+        };
+      }),
     },
   });
 }
@@ -322,7 +352,7 @@ export class SaleReturnApplicationService {
       }
       return context.savepoint((inner) => {
         const result = createSaleReturnCore(inner, actor, { ...input, idempotencyKey, requestHash });
-        inner.outbox.enqueue(saleReturnCreatedEvent(actor, input.branchId, result));
+        inner.outbox.enqueue(saleReturnCreatedEvent(inner, actor, input.branchId, result));
         return result;
       });
     });
