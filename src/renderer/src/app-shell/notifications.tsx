@@ -1,4 +1,4 @@
-import { cn, Dropdown, formatCurrency, type MenuItem, minorUnitsToNumber, useToast } from '@varnok/ui';
+import { cn, Dropdown, formatMinorUnits, type MenuItem, useToast } from '@varnok/ui';
 import { Bell } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -81,7 +81,7 @@ export function businessNotices(input: {
     if (rows === null) return;
     const { sum, count } = owed(rows, field);
     if (sum > 0n) {
-      notices.push({ id, tone: id === 'receivable' ? 'warning' : 'info', path: id === 'receivable' ? '/customers' : '/suppliers', title: `${formatCurrency(minorUnitsToNumber(sum.toString()))} ${words(count)}` });
+      notices.push({ id, tone: id === 'receivable' ? 'warning' : 'info', path: id === 'receivable' ? '/customers' : '/suppliers', title: `${formatMinorUnits(sum)} ${words(count)}` });
     }
   };
   owedNotice('receivable', input.receivable, 'effectiveReceivable', (count) => `owed to you by ${plural(count, 'customer')}`);

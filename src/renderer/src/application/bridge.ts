@@ -45,3 +45,6 @@ export async function call<T = any>(path: string, method: string, ...args: unkno
     return { ok: false, error: NO_BRIDGE };
   }
 }
+
+/** The account server may never answer offline; past this wait a list from it counts as failed. */
+export const ACCOUNT_SERVER_WAIT_MS = 2_500;

@@ -9,7 +9,8 @@ const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was
 const PASSWORD = 'correct horse battery';
 
 const seen = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).first().waitFor();
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).waitFor();
+// A page's own title and a card inside it may share a name (Units, Categories): the first is the page's.
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).first().waitFor();
 /** A labelled control, by its label without the required mark. */
 const field = (page: Page, label: string) => page.getByLabel(new RegExp(`^${label}\\s*\\*?$`));
 const pageAddress = (page: Page) => page.evaluate(() => location.hash);

@@ -6,6 +6,7 @@ import {
   EmptyState,
   ErrorState,
   FilterBar,
+  formatMinorUnits,
   IconButton,
   PageHeader,
   Pagination,
@@ -18,8 +19,6 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
-  formatCurrency,
-  minorUnitsToNumber,
   useToast,
 } from '@varnok/ui';
 import { ArrowLeftRight, Boxes, CircleCheck, CircleOff, Download, EllipsisVertical, History, Package, Plus, SlidersHorizontal, Upload } from 'lucide-react';
@@ -272,7 +271,7 @@ export function InventoryPage() {
                   <TableCell title={unit}>
                     <div className="max-w-[8rem] truncate xl:max-w-[12rem]">{unit}</div>
                   </TableCell>
-                  <TableCell className="tabular-nums">{formatCurrency(minorUnitsToNumber(product.sellingPrice))}</TableCell>
+                  <TableCell className="tabular-nums">{formatMinorUnits(product.sellingPrice)}</TableCell>
                   <TableCell>
                     <Badge tone={product.isActive ? 'success' : 'neutral'} dot>
                       {product.isActive ? 'Active' : 'Inactive'}

@@ -7,6 +7,9 @@ import {
   EmptyState,
   ErrorState,
   FilterBar,
+  formatCurrency,
+  formatDate,
+  formatMinorUnits,
   IconButton,
   PageHeader,
   Pagination,
@@ -18,9 +21,6 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
-  formatCurrency,
-  formatDate,
-  minorUnitsToNumber,
   useToast,
 } from '@varnok/ui';
 import { BarChart3, EllipsisVertical, Plus, ShoppingCart, Truck } from 'lucide-react';
@@ -141,7 +141,7 @@ export function PurchasesPage() {
                   {supplierNameById.get(purchase.supplierId) ?? shortId(purchase.supplierId)}
                 </TableCell>
                 <TableCell>{formatDate(purchase.createdAt)}</TableCell>
-                <TableCell className="tabular-nums">{formatCurrency(minorUnitsToNumber(purchase.totalAmount))}</TableCell>
+                <TableCell className="tabular-nums">{formatMinorUnits(purchase.totalAmount)}</TableCell>
                 <TableCell>
                   <TransactionStatusBadge status={purchase.status} />
                 </TableCell>

@@ -1,4 +1,4 @@
-import { formatCurrency, formatDate, minorUnitsToNumber, plainQuantity } from '@varnok/ui';
+import { formatDate, formatMinorUnits, plainQuantity } from '@varnok/ui';
 import type { ReportCell, ReportColumn, ReportFilters, ReportSection } from './report-types';
 
 // How one cell reads, the same on screen, in the workbook and on paper.
@@ -7,7 +7,7 @@ const isBlank = (value: ReportCell): boolean => value === undefined || value ===
 
 /** Whole minor units (decimal text, bigint or whole number) as the company's money. */
 export function money(minor: string | bigint | number): string {
-  return formatCurrency(minorUnitsToNumber(String(minor)));
+  return formatMinorUnits(String(minor));
 }
 
 export function formatReportCell(value: ReportCell, column: ReportColumn): string {

@@ -1,5 +1,5 @@
 import { withTimeout } from '@varnok/ui';
-import { call } from '../../application/bridge';
+import { ACCOUNT_SERVER_WAIT_MS, call } from '../../application/bridge';
 import type { ReportParty, ReportProduct, ReportUnit } from './report-types';
 
 // The reference lists the Reports page reads once per visit. A list that cannot be read is
@@ -14,9 +14,6 @@ export interface ReportLists {
   readonly accounts: readonly ReportParty[];
 }
 
-/** How long the account server may take over the branch list before it counts as empty. */
-export const BRANCH_LIST_WAIT_MS = 2_500;
-
 async function listOf<T>(pending: Promise<{ ok: boolean; data?: unknown }>): Promise<T[]> {
   const answer = await pending;
   return answer.ok && Array.isArray(answer.data) ? (answer.data as T[]) : [];
@@ -30,7 +27,7 @@ export async function readReportLists(firmId: string): Promise<ReportLists> {
     listOf<ReportProduct>(call('business.products', 'list', inactiveToo)),
     listOf<ReportUnit>(call('business.units', 'list', inactiveToo)),
     listOf<{ account: ReportParty }>(call('business.accounts', 'listBalances')),
-    withTimeout(listOf<ReportParty>(call('branches', 'list', firmId, inactiveToo)), BRANCH_LIST_WAIT_MS, [] as ReportParty[]),
+    withTimeout(listOf<ReportParty>(call('branches', 'list', firmId, inactiveToo)), ACCOUNT_SERVER_WAIT_MS, [] as ReportParty[]),
   ]);
   return {
     customers,

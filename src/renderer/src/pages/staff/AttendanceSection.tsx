@@ -4,6 +4,7 @@ import {
   ConfirmDialog,
   EmptyState,
   ErrorState,
+  formatMinorUnits,
   Input,
   Select,
   Skeleton,
@@ -13,8 +14,6 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
-  formatCurrency,
-  minorUnitsToNumber,
   useToast,
 } from '@varnok/ui';
 import { CalendarCheck } from 'lucide-react';
@@ -204,7 +203,7 @@ export function AttendanceSection() {
                       {mark === null && row.onLeave ? <span className="text-xs text-gray-500">approved leave</span> : null}
                       {row.weeklyOff ? <Badge tone="neutral">{`Weekly off (${weekday})`}</Badge> : null}
                       {canAllowance && row.allowance !== null ? (
-                        <Badge tone="success">{`Daily Allowance paid ${formatCurrency(minorUnitsToNumber(row.allowance.amount))}`}</Badge>
+                        <Badge tone="success">{`Daily Allowance paid ${formatMinorUnits(row.allowance.amount)}`}</Badge>
                       ) : null}
                     </div>
                   </TableCell>

@@ -1,7 +1,7 @@
 // The wording every staff tab, dialog and printed page shares: the label tables, the two pay
 // phrases, avatar initials, and local dates, times of day and durations. A staff day is the
 // computer's local calendar day, never the UTC day.
-import { formatCurrency, minorUnitsToNumber } from '@varnok/ui';
+import { formatMinorUnits } from '@varnok/ui';
 import type { AttendanceStatus, EmploymentType, PayType, StaffPayDto, StaffStatus } from './staff-records';
 
 export const STATUS_LABELS: Readonly<Record<StaffStatus, string>> = { active: 'Active', on_leave: 'On leave', left: 'Left' };
@@ -47,7 +47,7 @@ export function optionsOf<K extends string>(labels: Readonly<Record<K, string>>)
 
 /** Minor units as decimal text, written as the business writes money. */
 export function money(minor: string): string {
-  return formatCurrency(minorUnitsToNumber(minor));
+  return formatMinorUnits(minor);
 }
 
 /** Basis points as a percentage, the shortest decimal: 250 gives "2.5", 5 gives "0.05". */

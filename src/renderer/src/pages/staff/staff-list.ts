@@ -1,11 +1,8 @@
 // The staff register's load and its filters, apart from the screen.
 import { withTimeout } from '@varnok/ui';
-import { type BridgeResult, call } from '../../application/bridge';
+import { ACCOUNT_SERVER_WAIT_MS, type BridgeResult, call } from '../../application/bridge';
 import type { BridgeError } from '../../application/bridge';
 import type { BranchChoice, StaffDto } from './staff-records';
-
-/** The account server may never answer offline; past this its lists count as failed. */
-export const ACCOUNT_SERVER_WAIT_MS = 2_500;
 
 const TIMED_OUT: BridgeResult<never> = {
   ok: false,

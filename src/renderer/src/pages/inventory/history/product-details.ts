@@ -1,6 +1,6 @@
 // One product's story for its drawer: the sale and purchase lines that name it, each with the
 // payment state of its document, and the stock on hand at the current branch.
-import { formatCurrency, formatDate, minorToMajorUnitsInput, minorUnitsToNumber } from '@varnok/ui';
+import { formatDate, formatMinorUnits, minorToMajorUnitsInput } from '@varnok/ui';
 import { type BridgeResult, call } from '../../../application/bridge';
 import { paymentStatusOf } from '../../sales/lists/sales-list';
 import { shortId } from '../../sales/record-names';
@@ -129,7 +129,7 @@ export function productShareText(input: {
     input.firmName,
     input.name,
     input.sku ? `Code: ${input.sku}` : '',
-    `Price: ${formatCurrency(minorUnitsToNumber(input.sellingPrice))}`,
+    `Price: ${formatMinorUnits(input.sellingPrice)}`,
     input.stock !== null ? `In stock: ${input.stock} ${input.unitName}` : '',
   ]
     .filter((line) => line !== '')

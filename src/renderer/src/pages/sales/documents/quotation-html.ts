@@ -1,4 +1,4 @@
-import { formatCurrency, minorUnitsToNumber, plainQuantity } from '@varnok/ui';
+import { formatMinorUnits, plainQuantity } from '@varnok/ui';
 import { shortId } from '../record-names';
 import { type DocumentSettings, documentFillerRows, documentHtml, documentLetterhead, documentSignatureBox, documentSignatureLabel, present } from './document-html';
 import { documentDate, documentFileName, escapeHtml } from './invoice-html';
@@ -62,7 +62,7 @@ export function quotationFileName(quotation: Pick<QuotationRecord, 'id'>): strin
 
 /** Minor units through the on-screen currency format, escaped. */
 function money(minor: string): string {
-  return escapeHtml(formatCurrency(minorUnitsToNumber(minor)));
+  return escapeHtml(formatMinorUnits(minor));
 }
 
 const QUOTATION_STYLE = `

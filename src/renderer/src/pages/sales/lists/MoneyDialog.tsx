@@ -1,14 +1,13 @@
 import {
   Button,
+  formatMinorUnits,
   FormField,
   Input,
+  majorToMinorUnits,
+  minorToMajorUnitsInput,
   Modal,
   Select,
   Textarea,
-  formatCurrency,
-  majorToMinorUnits,
-  minorToMajorUnitsInput,
-  minorUnitsToNumber,
 } from '@varnok/ui';
 import { type FormEvent, useId, useState } from 'react';
 import type { PaymentMethodRecord } from '../sale-records';
@@ -98,7 +97,7 @@ export function MoneyDialog({
       <form id={formId} className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
         <div className="flex items-center justify-between rounded-lg bg-gray-50 px-4 py-3 text-sm">
           <span className="text-gray-600">{text.figureLabel}</span>
-          <span className="font-semibold text-gray-900">{formatCurrency(minorUnitsToNumber(figure))}</span>
+          <span className="font-semibold text-gray-900">{formatMinorUnits(figure)}</span>
         </div>
         <FormField label={text.amountLabel} error={error ?? undefined}>
           <Input inputMode="decimal" placeholder="0.00" value={amount} invalid={error !== null} autoFocus onChange={(event) => setAmount(event.target.value)} />

@@ -1,4 +1,4 @@
-import { Button, Checkbox, FormField, Input, Modal, type ModalSize, Textarea, formatCurrency, minorUnitsToNumber } from '@varnok/ui';
+import { Button, Checkbox, formatCurrency, formatMinorUnits, FormField, Input, minorUnitsToNumber, Modal, type ModalSize, Textarea } from '@varnok/ui';
 import { useState } from 'react';
 import { FormAlert } from './FormAlert';
 
@@ -127,7 +127,7 @@ export function ReturnLinesDialog({
                   <p className="truncate text-sm font-medium text-gray-900" title={name}>
                     {name}
                   </p>
-                  <p className="text-xs text-gray-500">{`${text.quantityWord}: ${line.quantity} @ ${formatCurrency(minorUnitsToNumber(line.unitPrice))}`}</p>
+                  <p className="text-xs text-gray-500">{`${text.quantityWord}: ${line.quantity} @ ${formatMinorUnits(line.unitPrice)}`}</p>
                 </div>
                 <div className="w-24 shrink-0">
                   <Input

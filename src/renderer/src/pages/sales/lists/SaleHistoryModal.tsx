@@ -1,4 +1,4 @@
-import { Button, Modal, Skeleton, formatCurrency, formatDate, minorUnitsToNumber } from '@varnok/ui';
+import { Button, formatDate, formatMinorUnits, Modal, Skeleton } from '@varnok/ui';
 import { useEffect, useState } from 'react';
 import { call } from '../../../application/bridge';
 import type { SaleRecord } from '../sale-records';
@@ -93,7 +93,7 @@ export function SaleHistoryModal({ sale, onClose }: SaleHistoryModalProps) {
               {entry.totalAmount !== null || entry.itemCount !== null ? (
                 <div className="shrink-0 text-right">
                   {entry.totalAmount !== null ? (
-                    <p className="text-sm font-medium tabular-nums text-gray-900">{formatCurrency(minorUnitsToNumber(entry.totalAmount))}</p>
+                    <p className="text-sm font-medium tabular-nums text-gray-900">{formatMinorUnits(entry.totalAmount)}</p>
                   ) : null}
                   {entry.itemCount !== null ? <p className="text-xs text-gray-500">{itemCountText(entry.itemCount)}</p> : null}
                 </div>

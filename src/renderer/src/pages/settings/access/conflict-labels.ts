@@ -1,4 +1,4 @@
-import { formatCurrency, minorUnitsToNumber } from '@varnok/ui';
+import { formatMinorUnits } from '@varnok/ui';
 
 /** A listed conflict, or a held change of another PC waiting to be applied. */
 export interface SyncConflict {
@@ -81,7 +81,7 @@ export function currentFieldValueText(record: Readonly<Record<string, unknown>>,
   if (!Object.prototype.hasOwnProperty.call(record, field)) return '—';
   const value = record[field];
   if (value === null || value === undefined) return 'None';
-  if (MONEY_FIELDS.has(field)) return formatCurrency(minorUnitsToNumber(String(value)));
+  if (MONEY_FIELDS.has(field)) return formatMinorUnits(String(value));
   if (value === true) return 'Yes';
   if (value === false) return 'No';
   return String(value);
