@@ -111,7 +111,7 @@ export const BUSINESS_NAMESPACES: readonly BridgeNamespaceSpec[] = [
     'none: reserveInvoiceNumber; options: list; asIs: create update; wrapped: releaseInvoiceNumber(invoiceNumber) checkInvoiceNumber(invoiceNumber) get(saleId) history(saleId) void(saleId) delete(saleId)',
   ),
   b('salePayments', 'salePayment', 'none: listForBranch; asIs: record recordForCustomer reverse refund; wrapped: delete(paymentId) getNetDue(saleId) getNetDues(saleIds) list(saleId)'),
-  b('saleReturns', 'saleReturn', 'options: listForBranch; asIs: create; wrapped: list(saleId)'),
+  b('saleReturns', 'saleReturn', 'options: listForBranch totalsForBranch; asIs: create; wrapped: list(saleId)'),
   b('purchases', 'purchase', 'options: list; asIs: create; wrapped: get(purchaseId) void(purchaseId)'),
   b(
     'purchasePayments',
@@ -134,8 +134,8 @@ export const BUSINESS_NAMESPACES: readonly BridgeNamespaceSpec[] = [
   ),
   b('financialSummary', 'financialSummary', 'none: getReceivable>receivable getPayable>payable'),
   b('conflicts', 'conflict', 'none: listOpen; wrapped: applyAgain(conflictId) setAside(conflictId)'),
-  b('quotations', 'quotation', 'options: list; asIs: create; wrapped: get(quotationId) convertToSale(quotationId); named: setStatus(quotationId,status)'),
-  b('deliveryChalans', 'deliveryChalan', 'options: list; asIs: create; wrapped: get(chalanId) markDelivered(chalanId) cancel(chalanId)'),
+  b('quotations', 'quotation', 'options: list totals; asIs: create; wrapped: get(quotationId) convertToSale(quotationId); named: setStatus(quotationId,status)'),
+  b('deliveryChalans', 'deliveryChalan', 'options: list totals; asIs: create; wrapped: get(chalanId) markDelivered(chalanId) cancel(chalanId)'),
 ];
 
 export const SERVICE_NAMESPACES: readonly BridgeNamespaceSpec[] = [

@@ -236,6 +236,7 @@ export interface TavuApi {
     };
     saleReturns: {
       listForBranch(options?: BridgeRecord | null): Promise<BridgeResult>;
+      totalsForBranch(options?: BridgeRecord | null): Promise<BridgeResult>;
       create(input?: BridgeRecord): Promise<BridgeResult>;
       list(saleId: unknown): Promise<BridgeResult>;
     };
@@ -306,6 +307,7 @@ export interface TavuApi {
     };
     quotations: {
       list(options?: BridgeRecord | null): Promise<BridgeResult>;
+      totals(options?: BridgeRecord | null): Promise<BridgeResult>;
       create(input?: BridgeRecord): Promise<BridgeResult>;
       get(quotationId: unknown): Promise<BridgeResult>;
       convertToSale(quotationId: unknown): Promise<BridgeResult>;
@@ -313,6 +315,7 @@ export interface TavuApi {
     };
     deliveryChalans: {
       list(options?: BridgeRecord | null): Promise<BridgeResult>;
+      totals(options?: BridgeRecord | null): Promise<BridgeResult>;
       create(input?: BridgeRecord): Promise<BridgeResult>;
       get(chalanId: unknown): Promise<BridgeResult>;
       markDelivered(chalanId: unknown): Promise<BridgeResult>;

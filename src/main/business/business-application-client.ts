@@ -35,7 +35,17 @@ import type {
   PurchasePaymentSummaryDto,
   PurchaseReturnDto,
 } from './purchases/purchase-records.js';
-import type { BranchSaleReturnDto, DeliveryChalanDto, QuotationDto, SaleDto, SalePaymentDto, SaleReturnDto } from './sales/sale-records.js';
+import type {
+  BranchSaleReturnDto,
+  ChalanTotalsDto,
+  DeliveryChalanDto,
+  QuotationDto,
+  QuotationTotalsDto,
+  SaleDto,
+  SalePaymentDto,
+  SaleReturnDto,
+  SaleReturnTotalsDto,
+} from './sales/sale-records.js';
 import type { PayrollDto, PayrollRowDto } from './staff/payroll/payroll-records.js';
 import type {
   AdvanceDto,
@@ -88,6 +98,7 @@ import type {
   stockListMovementsSchema,
   saleReturnListForBranchSchema,
   documentListWindowSchema,
+  documentPeriodSchema,
   stockSetOpeningStockSchema,
   stockTransferCreateSchema,
   supplierCreateSchema,
@@ -422,6 +433,8 @@ export interface BusinessApplicationClient {
     list(saleId: EntityId): Ans<SaleReturnDto[]>;
     /** The current branch's returns against its listed sales, latest first, each with `itemCount` and its sale's invoice label; of a period and a page when one is asked. */
     listForBranch(window: Req<typeof saleReturnListForBranchSchema>): Ans<BranchSaleReturnDto[]>;
+    /** How many returns `listForBranch` holds over the period and their sum, whatever page is shown. */
+    totalsForBranch(period: Req<typeof documentPeriodSchema>): Ans<SaleReturnTotalsDto>;
   };
   readonly purchases: {
     create(input: Req<typeof purchaseCreateSchema>): Ans<PurchaseDto>;
@@ -499,6 +512,8 @@ export interface BusinessApplicationClient {
     create(input: Req<typeof quotationCreateSchema>): Ans<QuotationDto>;
     get(quotationId: EntityId): Ans<QuotationDto>;
     list(window: Req<typeof documentListWindowSchema>): Ans<QuotationDto[]>;
+    /** The figures of the period's quotations, whatever page of the list is shown. */
+    totals(period: Req<typeof documentPeriodSchema>): Ans<QuotationTotalsDto>;
     setStatus(quotationId: EntityId, status: QuotationStatusChoice): Ans<QuotationDto>;
     convertToSale(quotationId: EntityId): Promise<AppResult<{ quotation: QuotationDto; saleId: string }>>;
   };
@@ -506,6 +521,8 @@ export interface BusinessApplicationClient {
     create(input: Req<typeof deliveryChalanCreateSchema>): Ans<DeliveryChalanDto>;
     get(chalanId: EntityId): Ans<DeliveryChalanDto>;
     list(window: Req<typeof documentListWindowSchema>): Ans<DeliveryChalanDto[]>;
+    /** The figures of the period's chalans, whatever page of the list is shown. */
+    totals(period: Req<typeof documentPeriodSchema>): Ans<ChalanTotalsDto>;
     markDelivered(chalanId: EntityId): Ans<DeliveryChalanDto>;
     cancel(chalanId: EntityId): Ans<DeliveryChalanDto>;
   };

@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 162 channels under 162 distinct names', () => {
-    expect(entries).toHaveLength(162);
-    expect(new Set(names).size).toBe(162);
+  it('holds 165 channels under 165 distinct names', () => {
+    expect(entries).toHaveLength(165);
+    expect(new Set(names).size).toBe(165);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -55,7 +55,7 @@ describe('the business channel table', () => {
       'companies stats',
       'purchase create,get,list,void',
       'salePayment record,recordForCustomer,delete,reverse,refund,getNetDue,getNetDues,list,listForBranch',
-      'saleReturn create,list,listForBranch',
+      'saleReturn create,list,listForBranch,totalsForBranch',
       'purchasePayment record,reverse,refund,getNetDue,getNetDues,list,recordForSupplier,listForFirm,summary,syncStates,getVoucher',
       'purchaseReturn create,list',
       'stockAdjustment create',
@@ -69,8 +69,8 @@ describe('the business channel table', () => {
       'reports sales,purchase,currentStock,salePayments,purchasePayments,topSellingProducts,productTransactions,profit',
       'financialSummary receivable,payable',
       'conflict listOpen,applyAgain,setAside',
-      'quotation create,get,list,setStatus,convertToSale',
-      'deliveryChalan create,get,list,markDelivered,cancel',
+      'quotation create,get,list,totals,setStatus,convertToSale',
+      'deliveryChalan create,get,list,totals,markDelivered,cancel',
     ]);
   });
 

@@ -109,6 +109,7 @@ const CASES = [
   ['business.saleReturn.create', 'saleReturns.create', 'whole', { saleId: A, items: [{ saleItemId: B, quantity: '1' }] }],
   ['business.saleReturn.list', 'saleReturns.list', ['one', 'saleId'], { saleId: A }],
   ['business.saleReturn.listForBranch', 'saleReturns.listForBranch', 'whole', {}],
+  ['business.saleReturn.totalsForBranch', 'saleReturns.totalsForBranch', 'whole', { from: '2024-01-01T00:00:00.000Z' }],
   ['business.salePayment.listForBranch', 'salePayments.listForBranch', 'none', undefined],
   ['business.purchasePayment.record', 'purchasePayments.record', 'whole', { purchaseId: A, amount: 100n, currency: 'BDT', paymentMethodId: B }],
   ['business.purchasePayment.reverse', 'purchasePayments.reverse', 'whole', { purchaseId: A, originalPaymentId: B, amount: 5n }],
@@ -191,11 +192,13 @@ const CASES = [
   ['business.quotation.create', 'quotations.create', 'whole', { currency: 'BDT', items: [line] }],
   ['business.quotation.get', 'quotations.get', ['one', 'quotationId'], { quotationId: A }],
   ['business.quotation.list', 'quotations.list', 'whole', {}],
+  ['business.quotation.totals', 'quotations.totals', 'whole', {}],
   ['business.quotation.setStatus', 'quotations.setStatus', ['two', 'quotationId', 'status'], { quotationId: A, status: 'SENT' }],
   ['business.quotation.convertToSale', 'quotations.convertToSale', ['one', 'quotationId'], { quotationId: A }],
   ['business.deliveryChalan.create', 'deliveryChalans.create', 'whole', { items: [stockLine] }],
   ['business.deliveryChalan.get', 'deliveryChalans.get', ['one', 'chalanId'], { chalanId: A }],
   ['business.deliveryChalan.list', 'deliveryChalans.list', 'whole', {}],
+  ['business.deliveryChalan.totals', 'deliveryChalans.totals', 'whole', {}],
   ['business.deliveryChalan.markDelivered', 'deliveryChalans.markDelivered', ['one', 'chalanId'], { chalanId: A }],
   ['business.deliveryChalan.cancel', 'deliveryChalans.cancel', ['one', 'chalanId'], { chalanId: A }],
 ] as const satisfies ReadonlyArray<readonly [string, ClientMethod, Form, unknown]>;
@@ -232,17 +235,17 @@ describe('the handler table', () => {
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
     // The catalogue is the seventeenth channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([17, 80, 45, 6, 14]);
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([17, 83, 45, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
   });
 
-  it('reaches each of the 161 facade methods from exactly one channel', () => {
+  it('reaches each of the 164 facade methods from exactly one channel', () => {
     expect(everyMethodReached).toBe(true);
     const methods = CASES.map(([, method]) => method);
-    expect(new Set(methods).size).toBe(161);
-    expect(methods).toHaveLength(161);
+    expect(new Set(methods).size).toBe(164);
+    expect(methods).toHaveLength(164);
     expect(new Set(methods.map((m) => m.split('.')[0])).size).toBe(30);
   });
 

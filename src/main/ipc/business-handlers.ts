@@ -55,6 +55,7 @@ import {
   saleListSchema,
   purchaseListSchema,
   saleReturnListForBranchSchema,
+  documentPeriodSchema,
   documentListWindowSchema,
   reportsProductTransactionsSchema,
   reportsTopSellingProductsSchema,
@@ -284,6 +285,8 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(saleReturnListSchema, raw, (input) => client.saleReturns.list(input.saleId)),
     [C.saleReturnListForBranch]: (raw) =>
       withValidation(saleReturnListForBranchSchema, raw, (input) => client.saleReturns.listForBranch(input)),
+    [C.saleReturnTotalsForBranch]: (raw) =>
+      withValidation(documentPeriodSchema, raw, (input) => client.saleReturns.totalsForBranch(input)),
     [C.purchasePaymentRecord]: (raw) =>
       withValidation(purchasePaymentRecordSchema, raw, (input) => client.purchasePayments.record(input)),
     [C.purchasePaymentReverse]: (raw) =>
@@ -429,6 +432,7 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
     [C.quotationGet]: (raw) =>
       withValidation(quotationGetSchema, raw, (input) => client.quotations.get(input.quotationId)),
     [C.quotationList]: (raw) => withValidation(documentListWindowSchema, raw, (input) => client.quotations.list(input)),
+    [C.quotationTotals]: (raw) => withValidation(documentPeriodSchema, raw, (input) => client.quotations.totals(input)),
     [C.quotationSetStatus]: (raw) =>
       withValidation(quotationSetStatusSchema, raw, (input) => client.quotations.setStatus(input.quotationId, input.status)),
     [C.quotationConvertToSale]: (raw) =>
@@ -439,6 +443,8 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(deliveryChalanGetSchema, raw, (input) => client.deliveryChalans.get(input.chalanId)),
     [C.deliveryChalanList]: (raw) =>
       withValidation(documentListWindowSchema, raw, (input) => client.deliveryChalans.list(input)),
+    [C.deliveryChalanTotals]: (raw) =>
+      withValidation(documentPeriodSchema, raw, (input) => client.deliveryChalans.totals(input)),
     [C.deliveryChalanMarkDelivered]: (raw) =>
       withValidation(deliveryChalanMarkDeliveredSchema, raw, (input) => client.deliveryChalans.markDelivered(input.chalanId)),
     [C.deliveryChalanCancel]: (raw) =>

@@ -76,6 +76,8 @@ export const purchaseListSchema = z.object(listWindowFields);
 export const saleReturnListForBranchSchema = z.object({ ...listWindowFields, after: entityIdSchema.optional() });
 // The same window over the branch's quotations and chalans.
 export const documentListWindowSchema = saleReturnListForBranchSchema;
+// The period a list's figures are counted over; none given is the whole list.
+export const documentPeriodSchema = z.object({ from: isoInstantSchema.optional(), to: isoInstantSchema.optional() });
 export const purchaseVoidSchema = idRecord('purchaseId');
 export const purchasePaymentGetNetDueSchema = idRecord('purchaseId');
 export const purchasePaymentGetVoucherSchema = idRecord('paymentId');

@@ -800,6 +800,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
       'quotations_firm_id_idx (firm_id)',
       'quotations_firm_id_branch_id_idx (firm_id, branch_id)',
       'quotations_firm_id_created_at_idx (firm_id, created_at)',
+      'quotations_firm_id_branch_id_created_at_idx (firm_id, branch_id, created_at)',
     ],
   },
   quotation_items: {
@@ -837,6 +838,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
       'delivery_chalans_firm_id_branch_id_idx (firm_id, branch_id)',
       'delivery_chalans_sale_id_idx (sale_id)',
       'delivery_chalans_firm_id_created_at_idx (firm_id, created_at)',
+      'delivery_chalans_firm_id_branch_id_created_at_idx (firm_id, branch_id, created_at)',
       'unique delivery_chalans_firm_id_branch_id_chalan_number_idx (firm_id, branch_id, chalan_number)',
     ],
   },

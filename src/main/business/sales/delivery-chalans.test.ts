@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SaleApplicationService, applyBusinessInboundPage } from '@varnok/core';
 import { copyTestDatabase, envelopeOf } from '@varnok/core/testing';
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
@@ -160,6 +160,35 @@ describe('reading chalans', () => {
     expect(() => service.listChalans(business.actor, { after: 'no-such-chalan' })).toThrow(
       expect.objectContaining({ userMessage: 'The list of chalans changed while it was open. Open it again.' }),
     );
+  });
+
+  it("counts the whole period's chalans by status, past any page, down the branch's time index", () => {
+    const raw = business.database.connection.raw;
+    const made = (status: 'PENDING' | 'DELIVERED' | 'CANCELLED', at: string, actor = business.actor) => {
+      const { chalan } = service.createChalan(actor, widgets('1'));
+      raw.prepare('UPDATE delivery_chalans SET status = ?, created_at = ? WHERE id = ?').run(status, at, chalan.id);
+    };
+    made('PENDING', '2026-05-01T09:00:00.000Z');
+    made('PENDING', '2026-05-02T09:00:00.000Z');
+    made('DELIVERED', '2026-05-02T10:00:00.000Z');
+    made('CANCELLED', '2026-05-03T09:00:00.000Z');
+    made('DELIVERED', '2026-06-01T09:00:00.000Z');
+    made('PENDING', '2026-05-02T09:00:00.000Z', actorWith(business.actor, { branchId: business.secondBranchId }));
+    const may = { from: new Date('2026-05-01T00:00:00.000Z'), to: new Date('2026-06-01T00:00:00.000Z') };
+
+    const prepare = vi.spyOn(raw, 'prepare');
+    let statement: string;
+    try {
+      expect(service.chalanTotals(business.actor, may)).toEqual({ count: 4, pending: 2, delivered: 1 });
+      statement = prepare.mock.calls.map(([source]) => source).at(-1)!;
+    } finally {
+      prepare.mockRestore();
+    }
+    expect(service.listChalans(business.actor, { ...may, limit: 2 })).toHaveLength(2);
+    expect(service.chalanTotals(business.actor, {})).toEqual({ count: 5, pending: 2, delivered: 2 });
+    expect(service.chalanTotals(actorWith(business.actor, { branchId: null }), may)).toEqual({ count: 0, pending: 0, delivered: 0 });
+    const plan = raw.prepare(`EXPLAIN QUERY PLAN ${statement}`).all('f', 'b', 'x', 'y') as { detail: string }[];
+    expect(plan.map((row) => row.detail).join(' | ')).toContain('delivery_chalans_firm_id_branch_id_created_at_idx');
   });
 
   it.each([

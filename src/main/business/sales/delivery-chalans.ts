@@ -1,4 +1,4 @@
-import { and, desc, eq, inArray, max, sql } from 'drizzle-orm';
+import { and, desc, eq, gte, inArray, lt, max, sql } from 'drizzle-orm';
 import {
   type ActorContext,
   SqliteCustomerRepository,
@@ -36,6 +36,13 @@ import { type DocumentListWindow, newestWrittenFirst, windowConditions } from '.
 
 export const CHALAN_STATUSES = Object.freeze(['PENDING', 'DELIVERED', 'CANCELLED'] as const);
 export type ChalanStatus = (typeof CHALAN_STATUSES)[number];
+
+/** How many chalans of a period the branch holds, counted over the whole period. */
+export interface ChalanTotals {
+  readonly count: number;
+  readonly pending: number;
+  readonly delivered: number;
+}
 
 export interface ChalanRecord {
   readonly id: string;
@@ -283,6 +290,26 @@ export class DeliveryChalanService {
       for (const row of rows) linesByChalan.get(row.chalanId)?.push(toChalanItem(row));
     }
     return chalans.map((chalan) => ({ chalan, items: linesByChalan.get(chalan.id) ?? [] }));
+  }
+
+  /** The figures of the current branch's chalans over the period, whatever page of the list is shown: one count down the branch's time index. */
+  chalanTotals(actor: ActorContext, period: Pick<DocumentListWindow, 'from' | 'to'>): ChalanTotals {
+    requirePermission(actor, 'sales.view');
+    const branchId = actorCurrentBranchId(actor);
+    if (branchId === null) return { count: 0, pending: 0, delivered: 0 };
+    const conditions = [eq(deliveryChalans.firmId, actor.firmId), eq(deliveryChalans.branchId, branchId)];
+    if (period.from !== undefined) conditions.push(gte(deliveryChalans.createdAt, period.from.toISOString()));
+    if (period.to !== undefined) conditions.push(lt(deliveryChalans.createdAt, period.to.toISOString()));
+    const row = this.db
+      .select({
+        count: sql<number>`count(*)`,
+        pending: sql<number>`count(CASE WHEN ${deliveryChalans.status} = 'PENDING' THEN 1 END)`,
+        delivered: sql<number>`count(CASE WHEN ${deliveryChalans.status} = 'DELIVERED' THEN 1 END)`,
+      })
+      .from(deliveryChalans)
+      .where(and(...conditions))
+      .get();
+    return { count: Number(row?.count ?? 0), pending: Number(row?.pending ?? 0), delivered: Number(row?.delivered ?? 0) };
   }
 
   /**

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SaleApplicationService, type ActorContext } from '@varnok/core';
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { InvoiceNumbering, poolKey, type SparePool } from '../invoice-numbering.js';
@@ -172,6 +172,37 @@ describe('reading quotations', () => {
     expect(() => service.listQuotations(business.actor, { limit: 2, after: elsewhere.id })).toThrow(
       expect.objectContaining({ userMessage: 'The list of quotations changed while it was open. Open it again.' }),
     );
+  });
+
+  it("adds up the figures of the whole period, past any page, exactly, down the branch's time index", () => {
+    const raw = business.database.connection.raw;
+    const made = (status: 'SENT' | 'ACCEPTED' | 'REJECTED' | null, at: string, total: string, actor = business.actor) => {
+      const { quotation } = service.createQuotation(actor, widgetQuotation());
+      if (status !== null) service.setStatus(actor, quotation.id, status);
+      raw.prepare('UPDATE quotations SET created_at = ?, total_amount = ? WHERE id = ?').run(at, total, quotation.id);
+    };
+    // Totals past what a floating-point sum keeps exactly; rejected ones count in the value.
+    made(null, '2026-05-01T09:00:00.000Z', '9007199254740993');
+    made('ACCEPTED', '2026-05-02T09:00:00.000Z', '9007199254740993');
+    made('REJECTED', '2026-05-02T10:00:00.000Z', '5');
+    made(null, '2026-05-03T09:00:00.000Z', '-2');
+    made('SENT', '2026-06-01T09:00:00.000Z', '1000');
+    made(null, '2026-05-02T09:00:00.000Z', '7000', actorWith(business.actor, { branchId: business.secondBranchId }));
+    const may = { from: new Date('2026-05-01T00:00:00.000Z'), to: new Date('2026-06-01T00:00:00.000Z') };
+
+    const prepare = vi.spyOn(raw, 'prepare');
+    let statement: string;
+    try {
+      expect(service.quotationTotals(business.actor, may)).toEqual({ count: 4, totalAmount: 2n * 9007199254740993n + 3n, draft: 2, accepted: 1 });
+      statement = prepare.mock.calls.map(([source]) => source).at(-1)!;
+    } finally {
+      prepare.mockRestore();
+    }
+    expect(service.listQuotations(business.actor, { ...may, limit: 2 })).toHaveLength(2);
+    expect(service.quotationTotals(business.actor, {})).toEqual({ count: 5, totalAmount: 2n * 9007199254740993n + 1003n, draft: 2, accepted: 1 });
+    expect(service.quotationTotals(actorWith(business.actor, { branchId: null }), may)).toEqual({ count: 0, totalAmount: 0n, draft: 0, accepted: 0 });
+    const plan = raw.prepare(`EXPLAIN QUERY PLAN ${statement}`).all('f', 'b', 'x', 'y') as { detail: string }[];
+    expect(plan.map((row) => row.detail).join(' | ')).toContain('quotations_firm_id_branch_id_created_at_idx');
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { and, desc, eq, sql } from 'drizzle-orm';
+import { and, desc, eq, gte, lt, sql } from 'drizzle-orm';
 import {
   type ActorContext,
   SaleApplicationService,
@@ -52,6 +52,15 @@ export interface QuotationRecord {
   readonly updatedAt: string;
 }
 
+/** What the branch's quotations of a period come to, counted over the whole period. */
+export interface QuotationTotals {
+  readonly count: number;
+  /** Every status counts, rejected and expired ones too. */
+  readonly totalAmount: bigint;
+  readonly draft: number;
+  readonly accepted: number;
+}
+
 export interface QuotationItemRecord {
   readonly id: string;
   readonly quotationId: string;
@@ -99,6 +108,8 @@ const CONVERSION_KEY_PREFIX = 'varnok:quotation-conversion:';
 
 /** Stored money; text that is not whole minor units is our fault, not the person's. */
 function storedMoney(value: string, column: string, id: string): bigint {
+  // What the schema accepts, tested first without it: a period's figures read thousands.
+  if (/^-?[0-9]+$/.test(value)) return BigInt(value);
   const parsed = minorUnitsSchema.safeParse(value);
   if (!parsed.success) throw new Error(`quotation data ${id}: ${column} is not whole minor units`);
   return parsed.data;
@@ -297,6 +308,32 @@ export class QuotationService {
       .orderBy(desc(quotations.createdAt))
       .all()
       .map(toQuotation);
+  }
+
+  /**
+   * The figures of the current branch's quotations over the period, whatever page of the list
+   * is shown: one query down the branch's time index, the amounts added here as exact integers.
+   */
+  quotationTotals(actor: ActorContext, period: Pick<DocumentListWindow, 'from' | 'to'>): QuotationTotals {
+    requirePermission(actor, 'sales.view');
+    const branchId = actorCurrentBranchId(actor);
+    const totals = { count: 0, totalAmount: 0n, draft: 0, accepted: 0 };
+    if (branchId === null) return totals;
+    const conditions = [eq(quotations.firmId, actor.firmId), eq(quotations.branchId, branchId)];
+    if (period.from !== undefined) conditions.push(gte(quotations.createdAt, period.from.toISOString()));
+    if (period.to !== undefined) conditions.push(lt(quotations.createdAt, period.to.toISOString()));
+    const rows = this.db
+      .select({ id: quotations.id, status: quotations.status, totalAmount: quotations.totalAmount })
+      .from(quotations)
+      .where(and(...conditions))
+      .all();
+    for (const row of rows) {
+      totals.count += 1;
+      totals.totalAmount += storedMoney(row.totalAmount, 'total_amount', row.id);
+      if (row.status === 'DRAFT') totals.draft += 1;
+      else if (row.status === 'ACCEPTED') totals.accepted += 1;
+    }
+    return totals;
   }
 
   /** Only in the branch being worked in, as every other change of a branch's records. */

@@ -179,6 +179,29 @@ export interface BranchSaleReturnDto extends SaleReturnDto {
   saleInvoiceLabel: string;
 }
 
+/** The figures of the branch's returns over a whole period. */
+export interface SaleReturnTotalsDto {
+  count: number;
+  /** Minor units, decimal text. */
+  totalAmount: string;
+}
+
+/** The figures of the branch's quotations over a whole period. */
+export interface QuotationTotalsDto {
+  count: number;
+  /** Minor units, decimal text. */
+  totalAmount: string;
+  draft: number;
+  accepted: number;
+}
+
+/** The figures of the branch's chalans over a whole period. */
+export interface ChalanTotalsDto {
+  count: number;
+  pending: number;
+  delivered: number;
+}
+
 // ---------------------------------------------------------------------------
 // Quotations and delivery chalans
 // ---------------------------------------------------------------------------

@@ -143,6 +143,11 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
             saleInvoiceLabel: formatInvoiceLabel(row.saleInvoiceSeries, row.saleInvoiceNumber),
           })),
         ),
+      totalsForBranch: (period) =>
+        framed(async (actor) => {
+          const totals = await services.saleReturns.branchReturnTotals(actor, actor.branchId, listWindow(period) ?? {});
+          return { count: totals.count, totalAmount: totals.totalAmount.toString() };
+        }),
     },
 
     quotations: {
@@ -158,6 +163,11 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
         }),
       list: (window) =>
         framed(async (actor) => ctx.quotations.listQuotations(actor, listWindow(window)).map((row) => toQuotationDto(row, []))),
+      totals: (period) =>
+        framed(async (actor) => {
+          const totals = ctx.quotations.quotationTotals(actor, listWindow(period) ?? {});
+          return { ...totals, totalAmount: totals.totalAmount.toString() };
+        }),
       setStatus: (quotationId, status) =>
         framed(async (actor) => toQuotationDto(ctx.quotations.setStatus(actor, quotationId, status), [])),
       convertToSale: (quotationId) =>
@@ -182,6 +192,7 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
         framed(async (actor) =>
           ctx.deliveryChalans.listChalans(actor, listWindow(window)).map((found) => toDeliveryChalanDto(found.chalan, found.items)),
         ),
+      totals: (period) => framed(async (actor) => ctx.deliveryChalans.chalanTotals(actor, listWindow(period) ?? {})),
       markDelivered: (chalanId) =>
         framed(async (actor) => toDeliveryChalanDto(await ctx.deliveryChalans.markDelivered(actor, chalanId), [])),
       cancel: (chalanId) =>

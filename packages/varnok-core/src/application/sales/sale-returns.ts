@@ -1,7 +1,16 @@
 import { ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { multiplyQuantityByMoney, parseQuantity } from '../../domain/arithmetic.js';
 import { computeSaleReturnRequestHash } from '../../domain/request-hash.js';
-import type { BranchListedSaleReturn, ListedSaleReturn, Sale, SaleItem, SaleReturn, SaleReturnItem, SaleReturnListWindow } from '../../sqlite/sales/index.js';
+import type {
+  BranchListedSaleReturn,
+  ListedSaleReturn,
+  Sale,
+  SaleItem,
+  SaleReturn,
+  SaleReturnItem,
+  SaleReturnListWindow,
+  SaleReturnTotals,
+} from '../../sqlite/sales/index.js';
 import type { StockMovement } from '../../sqlite/stock/index.js';
 import { type OutboxEventInput, buildOutboxEventInput } from '../../sqlite/kernel/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
@@ -379,6 +388,16 @@ export class SaleReturnApplicationService {
       requirePermission(actor, 'sales.return_view');
       requireBranchAccess(actor, branchId);
       return context.saleReturns.listByBranchWithLineCounts(actor.firmId, branchId, window);
+    });
+  }
+
+  /** The number and sum of the returns `listBranchReturns` lists over the period, whatever page of it is shown. */
+  branchReturnTotals(actor: ActorContext, branchId: string, period: Pick<SaleReturnListWindow, 'from' | 'to'>): Promise<SaleReturnTotals> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'sales.view');
+      requirePermission(actor, 'sales.return_view');
+      requireBranchAccess(actor, branchId);
+      return context.saleReturns.totalsForBranch(actor.firmId, branchId, period);
     });
   }
 }

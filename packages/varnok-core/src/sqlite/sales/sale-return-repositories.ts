@@ -40,6 +40,12 @@ export interface SaleReturn {
   readonly createdAt: Date;
 }
 
+/** The figures of a branch's returns over a whole period, however many pages its list takes. */
+export interface SaleReturnTotals {
+  readonly count: number;
+  readonly totalAmount: bigint;
+}
+
 /** A return header as a list shows it: without its lines, but with how many it has. */
 export interface ListedSaleReturn extends SaleReturn {
   readonly lineCount: number;
@@ -255,6 +261,32 @@ export class SqliteSaleReturnRepository {
     return (window.limit === undefined ? query : query.limit(window.limit))
       .all()
       .map((row) => ({ ...toListedSaleReturn(row), saleInvoiceSeries: row.saleInvoiceSeries, saleInvoiceNumber: Number(row.saleInvoiceNumber) }));
+  }
+
+  /**
+   * How many returns the windowed list holds over the period and what they come to, in one
+   * query down the branch's time index: the amounts are added here as exact integers (SQLite's
+   * SUM would add the texts through floating point).
+   */
+  totalsForBranch(firmId: string, branchId: string, period: Pick<SaleReturnListWindow, 'from' | 'to'>): SaleReturnTotals {
+    const conditions: SQL[] = [
+      eq(saleReturns.firmId, firmId),
+      eq(saleReturns.branchId, branchId),
+      eq(sales.firmId, firmId),
+      eq(sales.branchId, branchId),
+      ne(sales.status, 'voided'),
+    ];
+    if (period.from !== undefined) conditions.push(gte(saleReturns.createdAt, period.from.toISOString()));
+    if (period.to !== undefined) conditions.push(lt(saleReturns.createdAt, period.to.toISOString()));
+    const amounts = this.db
+      .select({ totalAmount: saleReturns.totalAmount })
+      .from(saleReturns)
+      .innerJoin(sales, eq(sales.id, saleReturns.saleId))
+      .where(and(...conditions))
+      .all();
+    let totalAmount = 0n;
+    for (const row of amounts) totalAmount += parseMoneyText(row.totalAmount, 'saleReturns');
+    return { count: amounts.length, totalAmount };
   }
 
   /** Returns against every sale of the company that names the customer now, in one query; in the order written. */

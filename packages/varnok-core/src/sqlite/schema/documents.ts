@@ -27,6 +27,7 @@ export const quotations = sqliteTable(
     index('quotations_firm_id_idx').on(t.firmId),
     index('quotations_firm_id_branch_id_idx').on(t.firmId, t.branchId),
     index('quotations_firm_id_created_at_idx').on(t.firmId, t.createdAt),
+    index('quotations_firm_id_branch_id_created_at_idx').on(t.firmId, t.branchId, t.createdAt),
   ],
 );
 
@@ -73,6 +74,7 @@ export const deliveryChalans = sqliteTable(
     index('delivery_chalans_firm_id_branch_id_idx').on(t.firmId, t.branchId),
     index('delivery_chalans_sale_id_idx').on(t.saleId),
     index('delivery_chalans_firm_id_created_at_idx').on(t.firmId, t.createdAt),
+    index('delivery_chalans_firm_id_branch_id_created_at_idx').on(t.firmId, t.branchId, t.createdAt),
     uniqueIndex('delivery_chalans_firm_id_branch_id_chalan_number_idx').on(t.firmId, t.branchId, t.chalanNumber),
   ],
 );

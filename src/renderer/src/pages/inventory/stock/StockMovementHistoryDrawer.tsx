@@ -1,6 +1,8 @@
 import { Badge, Drawer, EmptyState, ErrorState, SkeletonTableRows, formatDate } from '@varnok/ui';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { call } from '../../../application/bridge';
+import { type BridgeResult, call } from '../../../application/bridge';
+import { useKeyedLoad } from '../../../application/use-keyed-load';
+import { nearFoot, type PeriodPage, usePeriodPages } from '../../../application/use-period-pages';
 import type { ProductRecord, StockMovementRecord } from '../inventory-records';
 import { useRowWindow } from '../virtual-rows';
 import { quantityChange, referenceLabel, typeLabel } from './stock-labels';
@@ -13,33 +15,46 @@ export interface StockMovementHistoryDrawerProps {
 const ROW_HEIGHT = 44;
 const HEAD = 'sticky top-0 z-[1] bg-gray-50 px-4 py-2.5 text-left text-xs font-semibold tracking-wider text-gray-500 uppercase whitespace-nowrap';
 
-/** Every stock movement of the current branch, newest first; a branch's whole history is drawn as it scrolls. */
+/** How many movements one read brings; the back end takes at most 500. */
+export const MOVEMENT_PAGE_SIZE = 500;
+
+async function fetchMovementPage(after: string | null): Promise<BridgeResult<PeriodPage<StockMovementRecord>>> {
+  const answer = await call<StockMovementRecord[]>('business.stock', 'listMovements', { limit: MOVEMENT_PAGE_SIZE, ...(after === null ? {} : { after }) });
+  if (!answer.ok) return answer;
+  return { ok: true, data: { rows: answer.data, complete: answer.data.length < MOVEMENT_PAGE_SIZE } };
+}
+
+/**
+ * The stock movements of the current branch, newest first, read a page at a time: the next page
+ * as the list is scrolled near its foot, so a long history costs no more to open than a short one.
+ */
 export function StockMovementHistoryDrawer({ open, onClose }: StockMovementHistoryDrawerProps) {
-  const [movements, setMovements] = useState<StockMovementRecord[] | null>(null);
-  const [products, setProducts] = useState<ProductRecord[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const opening = useRef(0);
+  // Each opening reads afresh.
+  const [openings, setOpenings] = useState(0);
+  useEffect(() => {
+    if (open) setOpenings((count) => count + 1);
+  }, [open]);
+  const key = open && openings > 0 ? String(openings) : null;
+  const pages = usePeriodPages<StockMovementRecord>(key, fetchMovementPage);
+  const names = useKeyedLoad<ProductRecord[]>(key, async () => {
+    const list = await call<ProductRecord[]>('business.products', 'list', { includeInactive: true, withoutImages: true });
+    return list.ok ? { ok: true, data: list.data } : { ok: false, error: list.error.message };
+  });
+  const movements = pages.rows;
+  const error = pages.error ?? names.error;
   const box = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    if (!open) return;
-    const mine = ++opening.current;
-    void Promise.all([
-      call<StockMovementRecord[]>('business.stock', 'listMovements'),
-      call<ProductRecord[]>('business.products', 'list', { includeInactive: true, withoutImages: true }),
-    ]).then(([moves, list]) => {
-      if (mine !== opening.current) return;
-      if (!moves.ok) return setError(moves.error.message);
-      if (!list.ok) return setError(list.error.message);
-      setError(null);
-      setMovements(moves.data);
-      setProducts(list.data);
-    });
-  }, [open]);
-
-  const nameById = useMemo(() => new Map(products.map((product) => [product.id, product.name])), [products]);
+  const products = names.data;
+  const nameById = useMemo(() => new Map((products ?? []).map((product) => [product.id, product.name])), [products]);
   const rows = movements ?? [];
   const visible = useRowWindow(box, rows.length, ROW_HEIGHT, open && error === null && rows.length > 0);
+  // The window of drawn rows follows the scroll; the next page follows it to the foot.
+  const readNext = pages.readNext;
+  const failedMore = pages.moreError !== null;
+  useEffect(() => {
+    // After a failed page it waits for the next scroll rather than asking again at once.
+    if (!failedMore && box.current !== null && rows.length > 0 && nearFoot(box.current)) void readNext();
+  }, [visible.end, rows.length, readNext, failedMore]);
 
   let body;
   if (error !== null) body = <ErrorState title="Couldn't load stock movements" description={error} />;
@@ -47,7 +62,14 @@ export function StockMovementHistoryDrawer({ open, onClose }: StockMovementHisto
     body = <EmptyState title="No stock movements yet" description="Sales, purchases, adjustments and transfers will appear here." />;
   else
     body = (
-      <div ref={box} className="h-full overflow-auto" data-testid="movement-rows">
+      <div
+        ref={box}
+        className="h-full overflow-auto"
+        data-testid="movement-rows"
+        onScroll={(event) => {
+          if (nearFoot(event.currentTarget)) void readNext();
+        }}
+      >
         <table className="w-full border-collapse text-sm">
           <thead className="border-b border-gray-200">
             <tr>
@@ -78,13 +100,20 @@ export function StockMovementHistoryDrawer({ open, onClose }: StockMovementHisto
               );
             })}
             {visible.after > 0 ? <tr aria-hidden style={{ height: visible.after }} /> : null}
+            {movements !== null && !pages.complete ? (
+              <tr>
+                <td colSpan={5} className="px-4 py-3 text-center text-sm text-gray-500">
+                  {pages.moreError === null ? 'Loading older movements…' : `Couldn't load older movements: ${pages.moreError}`}
+                </td>
+              </tr>
+            ) : null}
           </tbody>
         </table>
       </div>
     );
 
   return (
-    <Drawer open={open} onClose={onClose} width="xl" title="Stock Movement History" description="Every recorded stock change for the current branch" bodyClassName="!p-0 !overflow-hidden">
+    <Drawer open={open} onClose={onClose} width="xl" title="Stock Movement History" description="Every recorded stock change for the current branch, newest first" bodyClassName="!p-0 !overflow-hidden">
       {body}
     </Drawer>
   );

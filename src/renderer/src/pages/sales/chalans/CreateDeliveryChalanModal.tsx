@@ -21,6 +21,9 @@ interface Choices {
   readonly sales: readonly Pick<SaleRecord, 'id' | 'invoiceLabel'>[];
 }
 
+/** How many of the newest sales the linked-invoice choice offers; the back end answers at most 500 at once. */
+const LINKABLE_SALES = 500;
+
 const NO_CHOICES: Choices = { products: [], units: [], customers: [], sales: [] };
 
 async function loadChoices(): Promise<{ choices: Choices; productsError: string | null }> {
@@ -28,7 +31,8 @@ async function loadChoices(): Promise<{ choices: Choices; productsError: string 
     call<Choices['products']>('business.products', 'list'),
     call<Choices['units']>('business.units', 'list'),
     call<Choices['customers']>('business.customers', 'list'),
-    call<Choices['sales']>('business.sales', 'list'),
+    // The newest sales only: a chalan goes with a recent invoice, and the choice must not grow with the years.
+    call<Choices['sales']>('business.sales', 'list', { limit: LINKABLE_SALES }),
   ]);
   const listed = <T,>(answer: { ok: boolean; data?: unknown }): readonly T[] =>
     answer.ok && Array.isArray(answer.data) ? (answer.data as T[]) : [];

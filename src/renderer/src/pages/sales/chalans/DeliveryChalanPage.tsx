@@ -2,8 +2,11 @@ import {
   Button,
   Card,
   ConfirmDialog,
+  DateRangePicker,
+  type DateRangeValue,
   Dropdown,
   EmptyState,
+  FilterBar,
   IconButton,
   KpiCard,
   type MenuItem,
@@ -21,12 +24,14 @@ import {
 import { CircleCheck, Clock, EllipsisVertical, FileText, Plus } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
-import { call } from '../../../application/bridge';
-import { useKeyedLoad } from '../../../application/use-keyed-load';
+import { type BridgeResult, call } from '../../../application/bridge';
+import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import { type EmailText, type ShareAttachment, ShareWindows, documentEmail } from '../../share';
 import { ListLoadError } from '../lists/ListLoadError';
 import { buildChalanHtml, chalanFileName } from '../documents/chalan-html';
 import type { UnitRecord } from '../lists/sale-details';
+import { periodOf, RANGE_PRESETS } from '../lists/sales-list';
+import { usePeriodPages } from '../../../application/use-period-pages';
 import type { CustomerRecord, InvoiceSettings, ProductRecord } from '../sale-records';
 import { ChalanStatusBadge, changeChalan } from './chalan-actions';
 import type { DeliveryChalanRecord } from './chalan-records';
@@ -34,28 +39,51 @@ import { CreateDeliveryChalanModal } from './CreateDeliveryChalanModal';
 import { type ChalanDocumentKind, DeliveryChalanDetailsDrawer } from './DeliveryChalanDetailsDrawer';
 
 export interface ChalanData {
-  readonly chalans: readonly DeliveryChalanRecord[];
   readonly products: readonly ProductRecord[];
   readonly units: readonly UnitRecord[];
   readonly customers: readonly CustomerRecord[];
   readonly settings: InvoiceSettings | null;
 }
 
-/** The branch's chalans with their lines and every name they may point at, inactive ones too. */
+/** How many chalans one read brings; the back end takes at most 500. */
+export const CHALAN_PAGE_SIZE = 500;
+
+/** One page of the branch's chalans of the period with their lines, newest first, going on after the last one read. */
+export async function fetchChalanPage(
+  period: { readonly from: string; readonly to: string },
+  after: string | null,
+): Promise<BridgeResult<{ rows: readonly DeliveryChalanRecord[]; complete: boolean }>> {
+  const answer = await call<DeliveryChalanRecord[]>('business.deliveryChalans', 'list', { ...period, limit: CHALAN_PAGE_SIZE, ...(after === null ? {} : { after }) });
+  if (!answer.ok) return answer;
+  return { ok: true, data: { rows: answer.data, complete: answer.data.length < CHALAN_PAGE_SIZE } };
+}
+
+/** The figures of the period's chalans, counted by the back end over the whole period. */
+export interface ChalanTotals {
+  readonly count: number;
+  readonly pending: number;
+  readonly delivered: number;
+}
+
+export async function fetchChalanTotals(period: { readonly from: string; readonly to: string }): Promise<LoadAnswer<ChalanTotals>> {
+  const answer = await call<ChalanTotals>('business.deliveryChalans', 'totals', period);
+  return answer.ok ? answer : { ok: false, error: answer.error.message };
+}
+
+/** Every name a chalan may point at, inactive ones too, and the invoice settings its document uses. */
 export async function fetchChalanData(): Promise<{ ok: true; data: ChalanData } | { ok: false; error: string }> {
   const everything = { includeInactive: true };
-  const [chalans, products, units, customers, settings] = await Promise.all([
-    call<DeliveryChalanRecord[]>('business.deliveryChalans', 'list'),
+  const [products, units, customers, settings] = await Promise.all([
     call<ChalanData['products'][number][]>('business.products', 'list', everything),
     call<ChalanData['units'][number][]>('business.units', 'list', everything),
     call<CustomerRecord[]>('business.customers', 'list', everything),
     call<InvoiceSettings>('business.businessSettings', 'get'),
   ]);
-  for (const answer of [chalans, products, units, customers]) if (!answer.ok) return { ok: false, error: answer.error.message };
-  if (!chalans.ok || !products.ok || !units.ok || !customers.ok) return { ok: false, error: 'Something went wrong. Please try again.' };
+  for (const answer of [products, units, customers]) if (!answer.ok) return { ok: false, error: answer.error.message };
+  if (!products.ok || !units.ok || !customers.ok) return { ok: false, error: 'Something went wrong. Please try again.' };
   return {
     ok: true,
-    data: { chalans: chalans.data, products: products.data, units: units.data, customers: customers.data, settings: settings.ok ? settings.data : null },
+    data: { products: products.data, units: units.data, customers: customers.data, settings: settings.ok ? settings.data : null },
   };
 }
 
@@ -77,7 +105,20 @@ export function DeliveryChalanPage() {
   const firmName = ready?.firm.name ?? '';
   const branchName = ready?.branch.name ?? '';
 
-  const { data, error: loadError, reload } = useKeyedLoad(branchId, fetchChalanData);
+  const { data, error: namesError, reload: reloadNames } = useKeyedLoad(branchId, fetchChalanData);
+  // Only the chosen period is read, newest first, a page at a time.
+  const [dateWindow, setDateWindow] = useState<DateRangeValue>({ preset: '30d' });
+  const period = useMemo(() => periodOf(dateWindow), [dateWindow]);
+  const periodKey = branchId === null ? null : `${branchId}\u0000${period.from}\u0000${period.to}`;
+  const pages = usePeriodPages<DeliveryChalanRecord>(periodKey, (after) => fetchChalanPage(period, after));
+  // The figures are the whole period's, read beside the pages, not a count of the rows shown.
+  const totals = useKeyedLoad(periodKey, () => fetchChalanTotals(period));
+  const loadError = namesError ?? (pages.loading ? null : pages.error) ?? (totals.loading ? null : totals.error);
+  const reloadPages = pages.reload;
+  const reloadTotals = totals.reload;
+  const reload = useCallback(async () => {
+    await Promise.all([reloadNames(), reloadPages(), reloadTotals()]);
+  }, [reloadNames, reloadPages, reloadTotals]);
   const [creating, setCreating] = useState(false);
   const [drawerId, setDrawerId] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<DeliveryChalanRecord | null>(null);
@@ -88,15 +129,7 @@ export function DeliveryChalanPage() {
   const unitCodeById = useMemo(() => new Map((data?.units ?? []).map((unit) => [unit.id, unit.code])), [data]);
   const customerNameById = useMemo(() => new Map((data?.customers ?? []).map((customer) => [customer.id, customer.name])), [data]);
 
-  const chalans = data?.chalans ?? [];
-  const figures = useMemo(
-    () => ({
-      total: chalans.length,
-      pending: chalans.filter((chalan) => chalan.status === 'PENDING').length,
-      delivered: chalans.filter((chalan) => chalan.status === 'DELIVERED').length,
-    }),
-    [chalans],
-  );
+  const chalans = useMemo(() => pages.rows ?? [], [pages.rows]);
 
   const customerOf = useCallback(
     (chalan: DeliveryChalanRecord) => data?.customers.find((customer) => customer.id === chalan.customerId) ?? null,
@@ -195,11 +228,14 @@ export function DeliveryChalanPage() {
         }
       />
       <div className="grid grid-cols-3 gap-4">
-        <KpiCard label="Total" value={figures.total} icon={<FileText />} tone="brand" />
-        <KpiCard label="Pending" value={figures.pending} icon={<Clock />} tone="warning" />
-        <KpiCard label="Delivered" value={figures.delivered} icon={<CircleCheck />} tone="success" />
+        <KpiCard label="Total" value={totals.data?.count ?? '—'} icon={<FileText />} tone="brand" />
+        <KpiCard label="Pending" value={totals.data?.pending ?? '—'} icon={<Clock />} tone="warning" />
+        <KpiCard label="Delivered" value={totals.data?.delivered ?? '—'} icon={<CircleCheck />} tone="success" />
       </div>
       <Card padded={false}>
+        <FilterBar>
+          <DateRangePicker presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
+        </FilterBar>
         <Table aria-label="Delivery chalans">
           <TableHead>
             <tr>
@@ -212,7 +248,7 @@ export function DeliveryChalanPage() {
             </tr>
           </TableHead>
           <TableBody>
-            {data === null ? (
+            {data === null || pages.rows === null ? (
               <SkeletonTableRows rows={4} columns={6} />
             ) : (
               chalans.map((chalan) => (
@@ -243,7 +279,16 @@ export function DeliveryChalanPage() {
             )}
           </TableBody>
         </Table>
-        {data !== null && chalans.length === 0 ? (
+        {chalans.length > 0 && !pages.complete ? (
+          <div className="flex items-center gap-3 border-t border-gray-100 px-4 py-2 text-sm text-gray-500">
+            <span>{chalans.length} chalans shown · more in this period</span>
+            {pages.moreError !== null ? <span className="text-red-600">Couldn't load more chalans: {pages.moreError}</span> : null}
+            <Button size="sm" variant="secondary" className="ml-auto" onClick={() => void pages.readNext()}>
+              Load more
+            </Button>
+          </div>
+        ) : null}
+        {data !== null && pages.rows !== null && chalans.length === 0 ? (
           <EmptyState
             title="No delivery chalans yet"
             action={

@@ -1,5 +1,9 @@
 // Delivery chalans in a real Chromium through the running application, keys first and the
 // screen's own texts; one application serves the cases in order, as one shop's afternoon.
+import { randomUUID } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -194,4 +198,63 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
     await drawer.waitFor({ state: 'detached' });
   }, 120_000);
+
+  it("counts the whole period's chalans over a list longer than a page, Load more brings the rest, and a new chalan offers the newest sales only", async () => {
+    // A busy month written straight into the shop's file: 1 200 chalans and 700 sales.
+    const data = shell.app.folders().data;
+    const file = (readdirSync(data, { recursive: true }) as string[]).find((name) => name.endsWith('business.db'))!;
+    const database = new Database(join(data, file), { timeout: 10_000 });
+    const chalan = database.prepare(`INSERT INTO delivery_chalans (id, firm_id, branch_id, status, created_by, created_at, updated_at, chalan_number)
+      VALUES (?, ?, ?, ?, 'bulk', ?, ?, ?)`);
+    const sale = database.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
+        currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount,
+        round_off_amount, sale_date, invoice_series)
+      VALUES (?, ?, ?, NULL, 'completed', '10000', '0', '0', '10000', 'USD', 'bulk', ?, ?, ?, 'wholesale', '0', '0', '0', '0', ?, '')`);
+    const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
+    database.transaction(() => {
+      for (let index = 0; index < 1200; index += 1) {
+        const at = hoursAgo(1 + index / 100);
+        chalan.run(randomUUID(), shell.firm.id, shell.branch.id, index % 3 === 0 ? 'DELIVERED' : 'PENDING', at, at, 1000 + index);
+      }
+      for (let index = 0; index < 700; index += 1) {
+        const at = hoursAgo(1 + index / 100);
+        sale.run(randomUUID(), shell.firm.id, shell.branch.id, at, at, 5000 + index, at);
+      }
+    })();
+    database.close();
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.evaluate(() => void (location.hash = '#/sales/delivery-chalan'));
+    await page.getByText('500 chalans shown · more in this period', { exact: true }).waitFor();
+
+    const all = await chalans();
+    expect(all).toHaveLength(1202);
+    const expected = {
+      Total: String(all.length),
+      Pending: String(all.filter((one) => one.status === 'PENDING').length),
+      Delivered: String(all.filter((one) => one.status === 'DELIVERED').length),
+    };
+    const tileValue = (label: string) => page.getByText(label, { exact: true }).first().locator('xpath=../../div[2]/div[1]').innerText();
+    const figures = async () => Object.fromEntries(await Promise.all(Object.keys(expected).map(async (label) => [label, await tileValue(label)])));
+    expect(await waitUntil(figures, (shown) => shown['Total'] !== '—')).toEqual(expected);
+    const rows = page.getByRole('table', { name: 'Delivery chalans' }).locator('tbody tr');
+    expect(await rows.count()).toBe(500);
+    await page.getByRole('button', { name: 'Load more', exact: true }).press('Enter');
+    await page.getByText('1000 chalans shown · more in this period', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Load more', exact: true }).press('Enter');
+    expect(await waitUntil(() => rows.count(), (count) => count === all.length)).toBe(all.length);
+    expect(await page.getByRole('button', { name: 'Load more', exact: true }).count()).toBe(0);
+    expect(new Set(await rows.locator('td:first-child').allInnerTexts()).size).toBe(all.length);
+    expect(await figures()).toEqual(expected);
+
+    await page.getByRole('button', { name: 'New Delivery Chalan' }).first().press('Enter');
+    const linked = dialog().getByLabel('Linked sale invoice', { exact: true });
+    const newest = await onBridge<{ invoiceLabel: string }[]>(page, (tavu) => tavu.business.sales.list({ limit: 1 }));
+    const options = async () => linked.evaluate((select: HTMLSelectElement) => [...select.options].map((option) => option.textContent ?? ''));
+    const offered = await waitUntil(options, (texts) => texts.length > 1);
+    expect(offered).toHaveLength(501);
+    expect(offered.slice(0, 2)).toEqual(['Not linked', newest[0]!.invoiceLabel]);
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+  }, 180_000);
 });

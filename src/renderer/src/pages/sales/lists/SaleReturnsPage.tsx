@@ -1,5 +1,8 @@
 import {
+  Button,
   Card,
+  DateRangePicker,
+  type DateRangeValue,
   EmptyState,
   ErrorState,
   PageHeader,
@@ -10,41 +13,62 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
-  formatCurrency,
+  FilterBar,
   formatDate,
-  minorUnitsToNumber,
+  formatMinorUnits,
 } from '@varnok/ui';
 import { saleName } from '../record-names';
 import { Undo2 } from 'lucide-react';
+import { type UIEvent, useMemo, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
-import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { Tile } from './FigureTile';
-import { type SaleReturnRow, fetchSaleReturns } from './sale-returns-list';
+import { type SaleReturnRow, fetchSaleReturnPage, fetchSaleReturnTotals } from './sale-returns-list';
+import { useKeyedLoad } from '../../../application/use-keyed-load';
+import { periodOf, RANGE_PRESETS } from './sales-list';
+import { nearFoot, usePeriodPages } from '../../../application/use-period-pages';
 
-/** Every return recorded against the current branch's sales, newest first; read only. */
+/** The returns recorded against the current branch's sales in the chosen period, newest first, a page at a time; read only. */
 export function SaleReturnsPage() {
   const { state } = useApplication();
   const branchId = state.status === 'ready' ? state.branch.id : null;
-  const { data: returns, error, loading, reload } = useKeyedLoad<SaleReturnRow[]>(branchId, async () => {
-    const answer = await fetchSaleReturns();
-    return answer.ok ? answer : { ok: false, error: answer.error.message };
-  });
+  const [dateWindow, setDateWindow] = useState<DateRangeValue>({ preset: '30d' });
+  const period = useMemo(() => periodOf(dateWindow), [dateWindow]);
+  const key = branchId === null ? null : `${branchId}\u0000${period.from}\u0000${period.to}`;
+  const pages = usePeriodPages<SaleReturnRow>(key, (after) => fetchSaleReturnPage(period, after));
+  // The figures are the whole period's, read beside the pages, not a sum of the rows shown.
+  const figures = useKeyedLoad(key, () => fetchSaleReturnTotals(period));
+  const { rows: returns, complete, moreError, readNext } = pages;
+  const error = pages.error ?? figures.error;
+  const loading = pages.loading || figures.loading;
+  const reload = async () => {
+    await Promise.all([pages.reload(), figures.reload()]);
+  };
+  const onScroll = (event: UIEvent<HTMLElement>) => {
+    if (nearFoot(event.target as HTMLElement)) void readNext();
+  };
 
   // A retry shows the page loading again rather than the reason the last load failed.
   if (error !== null && !loading) return <ErrorState title="Couldn't load sale returns" description={error} onRetry={() => void reload()} className="flex-1" />;
 
-  let total = 0n;
-  for (const row of returns ?? []) total += BigInt(row.totalAmount);
-
   return (
     // As tall as the main area, so the rows scroll under a header that stays in view.
     <div className="flex h-[calc(100dvh-7.25rem)] min-h-[38rem] flex-col gap-4">
-      <PageHeader title="Sale Return" description="Every return recorded against a sale for the current branch" />
+      <PageHeader title="Sale Return" description="The returns recorded against a sale for the current branch in the chosen period" />
       <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
-        <Tile label="Total Returned" value={formatCurrency(minorUnitsToNumber(total.toString()))} icon={<Undo2 />} tone="warning" />
-        <Tile label="Returns" value={String(returns?.length ?? 0)} icon={<Undo2 />} tone="brand" />
+        <Tile
+          label="Total Returned"
+          value={figures.data === null ? '—' : formatMinorUnits(figures.data.totalAmount)}
+          icon={<Undo2 />}
+          tone="warning"
+        />
+        <Tile label="Returns" value={figures.data === null ? '—' : String(figures.data.count)} icon={<Undo2 />} tone="brand" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
+        <FilterBar>
+          <DateRangePicker presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
+        </FilterBar>
+        {/* Scroll events do not bubble: the capture phase hears the table's own box. */}
+        <div className="flex min-h-0 flex-1 flex-col" onScrollCapture={onScroll}>
         <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto">
           <TableHead>
             <tr>
@@ -62,13 +86,28 @@ export function SaleReturnsPage() {
                 <TableCell>{formatDate(row.createdAt)}</TableCell>
                 <TableCell className="font-medium">{saleName({ id: row.saleId, invoiceLabel: row.saleInvoiceLabel })}</TableCell>
                 <TableCell className="tabular-nums">{row.itemCount}</TableCell>
-                <TableCell className="tabular-nums">{formatCurrency(minorUnitsToNumber(row.totalAmount))}</TableCell>
+                <TableCell className="tabular-nums">{formatMinorUnits(row.totalAmount)}</TableCell>
                 <TableCell>{row.notes ?? '—'}</TableCell>
               </TableRow>
             ))}
           </TableBody>
         </Table>
+        </div>
         {returns !== null && returns.length === 0 ? <EmptyState icon={<Undo2 />} title="No sale returns yet" /> : null}
+        {returns !== null && returns.length > 0 ? (
+          <div className="flex items-center gap-3 border-t border-gray-100 px-4 py-2 text-sm text-gray-500">
+            <span>
+              {returns.length} return{returns.length === 1 ? '' : 's'}
+              {complete ? '' : ' shown · more in this period'}
+            </span>
+            {moreError !== null ? <span className="text-red-600">Couldn't load more returns: {moreError}</span> : null}
+            {complete ? null : (
+              <Button size="sm" variant="secondary" className="ml-auto" onClick={() => void readNext()}>
+                Load more
+              </Button>
+            )}
+          </div>
+        ) : null}
       </Card>
     </div>
   );

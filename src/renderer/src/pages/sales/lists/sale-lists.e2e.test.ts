@@ -309,4 +309,35 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     expect(inView.some((text) => text.includes('INV-090'))).toBe(true);
     await page.setViewportSize({ width: 1280, height: 800 });
   }, 60_000);
+
+  it("shows the whole period's figures over a return list longer than a page, and Load more or a scroll to its foot brings the rest", async () => {
+    const data = shell.app.folders().data;
+    const file = (readdirSync(data, { recursive: true }) as string[]).find((name) => name.endsWith('business.db'))!;
+    const database = new Database(join(data, file), { timeout: 10_000 });
+    const insert = database.prepare(`INSERT INTO sale_returns (id, firm_id, branch_id, sale_id, total_amount, created_by, created_at) VALUES (?, ?, ?, ?, '1234', 'bulk', ?)`);
+    database.transaction(() => {
+      for (let index = 0; index < 1100; index += 1) {
+        insert.run(randomUUID(), shell.firm.id, shell.branch.id, seeded.sales.partial.id, new Date(Date.now() - 3_600_000 - index * 1000).toISOString());
+      }
+    })();
+    database.close();
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.evaluate(() => void (location.hash = '#/sales/return'));
+    await page.getByText('500 returns shown · more in this period', { exact: true }).waitFor();
+    // The two returns of the morning and the 1100 written since: $1,200.00 + 1100 × $12.34.
+    await waitUntil(() => tile('Returns').textContent(), (text) => text?.includes('1102') === true);
+    expect(await tile('Total Returned').textContent()).toContain('$14,774.00');
+    const rows = page.locator('tbody tr');
+    expect(await rows.count()).toBe(500);
+    await page.getByRole('button', { name: 'Load more', exact: true }).press('Enter');
+    await page.getByText('1000 returns shown · more in this period', { exact: true }).waitFor();
+    // The rest comes as the list is scrolled to its foot.
+    await rows.nth(900).hover();
+    for (let turn = 0; turn < 40 && (await rows.count()) < 1102; turn += 1) await page.mouse.wheel(0, 4_000);
+    await page.getByText('1102 returns', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Load more', exact: true }).count()).toBe(0);
+    expect(await tile('Returns').textContent()).toContain('1102');
+    expect(await tile('Total Returned').textContent()).toContain('$14,774.00');
+  }, 120_000);
 });

@@ -1,4 +1,6 @@
 import { type BridgeResult, call } from '../../../application/bridge';
+import type { LoadAnswer } from '../../../application/use-keyed-load';
+import type { SaleListPeriod } from './sales-list';
 
 /** A return header as the returns list answers it, with the number of its lines and its sale's invoice label. */
 export interface SaleReturnRow {
@@ -12,10 +14,39 @@ export interface SaleReturnRow {
   readonly itemCount: number;
 }
 
+/** How many returns one read brings; the back end takes at most 500. */
+export const RETURN_PAGE_SIZE = 500;
+
+export interface SaleReturnPage {
+  readonly rows: readonly SaleReturnRow[];
+  /** No return of the period is left after these. */
+  readonly complete: boolean;
+}
+
 /**
- * Every return against the branch's listed sales, later first, in one request: the back end
- * reads them together, since one read per sale would grow with the company's history.
+ * One page of the period's returns against the branch's standing sales, newest first, going on
+ * after the last return of the page before; the back end reads a page with its lines counted
+ * in one request.
  */
-export function fetchSaleReturns(): Promise<BridgeResult<SaleReturnRow[]>> {
-  return call<SaleReturnRow[]>('business.saleReturns', 'listForBranch');
+export async function fetchSaleReturnPage(period: SaleListPeriod, after: string | null): Promise<BridgeResult<SaleReturnPage>> {
+  const answer = await call<SaleReturnRow[]>('business.saleReturns', 'listForBranch', {
+    ...period,
+    limit: RETURN_PAGE_SIZE,
+    ...(after === null ? {} : { after }),
+  });
+  if (!answer.ok) return answer;
+  return { ok: true, data: { rows: answer.data, complete: answer.data.length < RETURN_PAGE_SIZE } };
+}
+
+/** What the period's returns come to, however many pages the list takes. */
+export interface SaleReturnTotals {
+  readonly count: number;
+  /** Minor units, decimal text. */
+  readonly totalAmount: string;
+}
+
+/** The figures of the period's returns, counted by the back end over the whole period. */
+export async function fetchSaleReturnTotals(period: SaleListPeriod): Promise<LoadAnswer<SaleReturnTotals>> {
+  const answer = await call<SaleReturnTotals>('business.saleReturns', 'totalsForBranch', period);
+  return answer.ok ? answer : { ok: false, error: answer.error.message };
 }

@@ -1,6 +1,9 @@
 import {
   Button,
+  DateRangePicker,
+  type DateRangeValue,
   EmptyState,
+  FilterBar,
   KpiCard,
   PageHeader,
   SkeletonTableRows,
@@ -10,9 +13,7 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
-  formatCurrency,
   formatDate,
-  minorUnitsToNumber,
   useToast, formatMinorUnits } from '@varnok/ui';
 import { shortId } from '../record-names';
 import { CircleCheck, FilePen, FileText, Plus } from 'lucide-react';
@@ -23,7 +24,10 @@ import { ListLoadError } from '../lists/ListLoadError';
 import { CreateQuotationModal } from './CreateQuotationModal';
 import { QuotationDetailsDrawer } from './QuotationDetailsDrawer';
 import { QuotationStatusBadge } from './QuotationStatusBadge';
-import { fetchQuotationsData } from './quotation-data';
+import { fetchQuotationPage, fetchQuotationTotals, fetchQuotationsData } from './quotation-data';
+import { periodOf, RANGE_PRESETS } from '../lists/sales-list';
+import { usePeriodPages } from '../../../application/use-period-pages';
+import type { QuotationRecord } from '../documents/quotation-html';
 
 const money = formatMinorUnits;
 
@@ -32,7 +36,20 @@ export function QuotationsPage() {
   const ready = useReadyState();
   const branchId = ready?.branch.id ?? null;
   const toast = useToast();
-  const { data, error: failure, reload: load } = useKeyedLoad(branchId, fetchQuotationsData);
+  const { data, error: namesFailure, reload: loadNames } = useKeyedLoad(branchId, fetchQuotationsData);
+  // Only the chosen period is read, newest first, a page at a time.
+  const [dateWindow, setDateWindow] = useState<DateRangeValue>({ preset: '30d' });
+  const period = useMemo(() => periodOf(dateWindow), [dateWindow]);
+  const periodKey = branchId === null ? null : `${branchId}\u0000${period.from}\u0000${period.to}`;
+  const pages = usePeriodPages<QuotationRecord>(periodKey, (after) => fetchQuotationPage(period, after));
+  // The figures are the whole period's, read beside the pages, not a sum of the rows shown.
+  const figures = useKeyedLoad(periodKey, () => fetchQuotationTotals(period));
+  const failure = namesFailure ?? (pages.loading ? null : pages.error) ?? (figures.loading ? null : figures.error);
+  const reloadPages = pages.reload;
+  const reloadFigures = figures.reload;
+  const load = useCallback(async () => {
+    await Promise.all([loadNames(), reloadPages(), reloadFigures()]);
+  }, [loadNames, reloadPages, reloadFigures]);
   const [creating, setCreating] = useState(false);
   const [openId, setOpenId] = useState<string | null>(null);
 
@@ -49,9 +66,8 @@ export function QuotationsPage() {
     return <ListLoadError title="Couldn't load quotations" reason={failure} onRetry={() => void load()} />;
   }
 
-  const quotations = data?.quotations ?? [];
-  const totalValue = quotations.reduce((sum, quotation) => sum + minorUnitsToNumber(quotation.totalAmount), 0);
-  const countOf = (status: string) => quotations.filter((quotation) => quotation.status === status).length;
+  const quotations = pages.rows ?? [];
+  const shown = figures.data;
   const newQuotation = (
     <Button type="button" leftIcon={<Plus />} onClick={() => setCreating(true)}>
       New Quotation
@@ -66,11 +82,19 @@ export function QuotationsPage() {
         actions={newQuotation}
       />
       <div className="grid grid-cols-1 gap-4 sm:grid-cols-3">
-        <KpiCard label="Total Value" value={formatCurrency(totalValue)} icon={<FileText />} tone="brand" />
-        <KpiCard label="Draft" value={String(countOf('DRAFT'))} icon={<FilePen />} tone="info" />
-        <KpiCard label="Accepted" value={String(countOf('ACCEPTED'))} icon={<CircleCheck />} tone="success" />
+        <KpiCard
+          label="Total Value"
+          value={shown === null ? '—' : formatMinorUnits(shown.totalAmount)}
+          icon={<FileText />}
+          tone="brand"
+        />
+        <KpiCard label="Draft" value={shown === null ? '—' : String(shown.draft)} icon={<FilePen />} tone="info" />
+        <KpiCard label="Accepted" value={shown === null ? '—' : String(shown.accepted)} icon={<CircleCheck />} tone="success" />
       </div>
       <div className="rounded-xl border border-gray-200 bg-white">
+        <FilterBar>
+          <DateRangePicker presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
+        </FilterBar>
         <Table aria-label="Quotations">
           <TableHead>
             <tr>
@@ -82,7 +106,7 @@ export function QuotationsPage() {
             </tr>
           </TableHead>
           <TableBody>
-            {data === null ? (
+            {data === null || pages.rows === null ? (
               <SkeletonTableRows rows={4} columns={5} />
             ) : (
               quotations.map((quotation) => {
@@ -114,7 +138,16 @@ export function QuotationsPage() {
             )}
           </TableBody>
         </Table>
-        {data !== null && quotations.length === 0 ? <EmptyState title="No quotations yet" action={newQuotation} /> : null}
+        {data !== null && pages.rows !== null && quotations.length === 0 ? <EmptyState title="No quotations yet" action={newQuotation} /> : null}
+        {quotations.length > 0 && !pages.complete ? (
+          <div className="flex items-center gap-3 border-t border-gray-100 px-4 py-2 text-sm text-gray-500">
+            <span>{quotations.length} quotations shown · more in this period</span>
+            {pages.moreError !== null ? <span className="text-red-600">Couldn't load more quotations: {pages.moreError}</span> : null}
+            <Button size="sm" variant="secondary" className="ml-auto" onClick={() => void pages.readNext()}>
+              Load more
+            </Button>
+          </div>
+        ) : null}
       </div>
       {creating ? <CreateQuotationModal onClose={() => setCreating(false)} onCreated={onCreated} /> : null}
       <QuotationDetailsDrawer

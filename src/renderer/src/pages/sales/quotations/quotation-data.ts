@@ -1,6 +1,7 @@
 import { formatCurrency, formatDate, majorToMinorUnits, minorUnitsToNumber, readTypedAmount } from '@varnok/ui';
 import { overLimit } from '../lists/line-editing';
-import { call } from '../../../application/bridge';
+import { type BridgeResult, call } from '../../../application/bridge';
+import type { LoadAnswer } from '../../../application/use-keyed-load';
 import { type EmailText, documentEmail } from '../../share';
 import { isValidQuantity } from '../workspace/sale-save';
 import { type QuotationRecord, type QuotationStatus, quotationLabel } from '../documents/quotation-html';
@@ -13,22 +14,46 @@ import type { CustomerRecord, ProductRecord } from '../sale-records';
 export type Fetched<T> = { readonly ok: true; readonly data: T } | { readonly ok: false; readonly error: string };
 
 export interface QuotationsData {
-  readonly quotations: readonly QuotationRecord[];
   readonly products: readonly ProductRecord[];
   readonly customers: readonly CustomerRecord[];
 }
 
-/** The branch's quotations with every product and customer, inactive ones too so old quotations keep their names. */
+/** Every product and customer, inactive ones too so old quotations keep their names. */
 export async function fetchQuotationsData(): Promise<Fetched<QuotationsData>> {
-  const [quotations, products, customers] = await Promise.all([
-    call<QuotationRecord[]>('business.quotations', 'list'),
+  const [products, customers] = await Promise.all([
     call<ProductRecord[]>('business.products', 'list', { includeInactive: true }),
     call<CustomerRecord[]>('business.customers', 'list', { includeInactive: true }),
   ]);
-  if (!quotations.ok) return { ok: false, error: quotations.error.message };
   if (!products.ok) return { ok: false, error: products.error.message };
   if (!customers.ok) return { ok: false, error: customers.error.message };
-  return { ok: true, data: { quotations: quotations.data, products: products.data, customers: customers.data } };
+  return { ok: true, data: { products: products.data, customers: customers.data } };
+}
+
+/** How many quotations one read brings; the back end takes at most 500. */
+export const QUOTATION_PAGE_SIZE = 500;
+
+/** One page of the branch's quotations of the period, newest first, going on after the last one read. */
+export async function fetchQuotationPage(
+  period: { readonly from: string; readonly to: string },
+  after: string | null,
+): Promise<BridgeResult<{ rows: readonly QuotationRecord[]; complete: boolean }>> {
+  const answer = await call<QuotationRecord[]>('business.quotations', 'list', { ...period, limit: QUOTATION_PAGE_SIZE, ...(after === null ? {} : { after }) });
+  if (!answer.ok) return answer;
+  return { ok: true, data: { rows: answer.data, complete: answer.data.length < QUOTATION_PAGE_SIZE } };
+}
+
+/** The figures of the period's quotations, whatever their status, counted by the back end over the whole period. */
+export interface QuotationTotals {
+  readonly count: number;
+  /** Minor units, decimal text. */
+  readonly totalAmount: string;
+  readonly draft: number;
+  readonly accepted: number;
+}
+
+export async function fetchQuotationTotals(period: { readonly from: string; readonly to: string }): Promise<LoadAnswer<QuotationTotals>> {
+  const answer = await call<QuotationTotals>('business.quotations', 'totals', period);
+  return answer.ok ? answer : { ok: false, error: answer.error.message };
 }
 
 export async function fetchQuotationDetails(quotationId: string): Promise<Fetched<QuotationRecord>> {

@@ -263,4 +263,33 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     const shown = await table.locator('tbody tr td:first-child').allInnerTexts();
     expect(new Set(shown).size).toBe(shown.length);
   }, 120_000);
+  it('reads a long list five hundred at a time, newest first, and Load more brings the rest', async () => {
+    await onBridge(page, async (tavu) => {
+      const [product] = (await tavu.business.products.list()).data;
+      for (let index = 0; index < 505; index += 1) {
+        const made = await tavu.business.quotations.create({ currency: 'USD', items: [{ productId: product.id, quantity: '1' }] });
+        if (!made.ok) throw new Error(made.error.message);
+      }
+    });
+    const all = await onBridge<{ id: string; status: string; totalAmount: string }[]>(page, (tavu) => tavu.business.quotations.list());
+    // The figures of every quotation of the period (all are of this month), not of the first page.
+    const cents = all.reduce((sum, quotation) => sum + BigInt(quotation.totalAmount), 0n);
+    const dollars = `$${(cents / 100n).toLocaleString('en-US')}.${String(cents % 100n).padStart(2, '0')}`;
+    const expected = { 'Total Value': dollars, Draft: String(all.filter((q) => q.status === 'DRAFT').length), Accepted: '1' };
+    const tileValue = (label: string) => page.getByText(label, { exact: true }).locator('xpath=../../div[2]/div[1]').innerText();
+    const figures = async () => Object.fromEntries(await Promise.all(Object.keys(expected).map(async (label) => [label, await tileValue(label)])));
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.evaluate(() => void (location.hash = '#/sales/quotation'));
+    await page.getByText('500 quotations shown · more in this period', { exact: true }).waitFor();
+    const rows = page.getByRole('table', { name: 'Quotations' }).locator('tbody tr');
+    expect(await rows.count()).toBe(500);
+    expect(await waitUntil(figures, (shown) => shown['Draft'] !== '—')).toEqual(expected);
+    await page.getByRole('button', { name: 'Load more', exact: true }).press('Enter');
+    expect(await waitUntil(() => rows.count(), (count) => count === all.length)).toBe(all.length);
+    expect(await page.getByRole('button', { name: 'Load more', exact: true }).count()).toBe(0);
+    const ids = await rows.locator('td:first-child').allInnerTexts();
+    expect(new Set(ids).size).toBe(all.length);
+    expect(await figures()).toEqual(expected);
+  }, 180_000);
 });
