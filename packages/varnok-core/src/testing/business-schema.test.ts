@@ -18,7 +18,7 @@ interface IndexShape {
   readonly where: string | null;
 }
 
-const SYNC_TABLES = ['device_identity', 'sync_cursor', 'sync_inbox_applied', 'sync_outbox', 'sync_conflicts', 'sync_deleted_sales'];
+const SYNC_TABLES = ['device_identity', 'sync_cursor', 'sync_inbox_applied', 'sync_outbox', 'sync_conflicts', 'sync_deleted_sales', 'sync_chalan_deliveries'];
 
 function parseExpectedColumn(line: string): [string, ColumnShape] {
   const match = /^(\w+) (TEXT|INTEGER|REAL|BLOB)((?: (?:pk|nn))*)(?: = (.+))?$/.exec(line);
@@ -119,9 +119,9 @@ describe('final business schema', () => {
   });
   afterAll(() => scratch.dispose());
 
-  it('holds exactly the forty-four business tables', () => {
+  it('holds exactly the forty-five business tables', () => {
     const expected = Object.keys(EXPECTED_BUSINESS_SCHEMA);
-    expect(expected).toHaveLength(44);
+    expect(expected).toHaveLength(45);
     expect(liveBusinessTables(scratch.sqlite).sort()).toEqual([...expected].sort());
   });
 
