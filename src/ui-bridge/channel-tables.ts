@@ -107,6 +107,7 @@ export const BUSINESS_IPC_CHANNELS = Object.freeze({
   saleCreate: 'business.sale.create',
   saleGet: 'business.sale.get',
   saleList: 'business.sale.list',
+  saleSearch: 'business.sale.search',
   saleUpdate: 'business.sale.update',
   saleHistory: 'business.sale.history',
   saleVoid: 'business.sale.void',

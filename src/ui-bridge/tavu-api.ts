@@ -216,6 +216,7 @@ export interface TavuApi {
       list(options?: BridgeRecord | null): Promise<BridgeResult>;
       create(input?: BridgeRecord): Promise<BridgeResult>;
       update(input?: BridgeRecord): Promise<BridgeResult>;
+      search(input?: BridgeRecord): Promise<BridgeResult>;
       releaseInvoiceNumber(invoiceNumber: unknown): Promise<BridgeResult>;
       checkInvoiceNumber(invoiceNumber: unknown): Promise<BridgeResult>;
       get(saleId: unknown): Promise<BridgeResult>;

@@ -45,6 +45,7 @@ import type {
   SalePaymentDto,
   SaleReturnDto,
   SaleReturnTotalsDto,
+  SaleSearchHit,
 } from './sales/sale-records.js';
 import type { PayrollDto, PayrollRowDto } from './staff/payroll/payroll-records.js';
 import type {
@@ -84,6 +85,7 @@ import type {
   reportsDateRangeSchema,
   reportsProfitSchema,
   saleListSchema,
+  saleSearchSchema,
   purchaseListSchema,
   reportsProductTransactionsSchema,
   reportsTopSellingProductsSchema,
@@ -413,6 +415,8 @@ export interface BusinessApplicationClient {
     history(saleId: EntityId): Promise<AppResult<SaleHistoryEntry[]>>;
     get(saleId: EntityId): Ans<SaleDto>;
     list(window?: Req<typeof saleListSchema>): Ans<SaleDto[]>;
+    /** The branch's standing sales whose label or customer's name holds the query, newest first. */
+    search(input: Req<typeof saleSearchSchema>): Ans<SaleSearchHit[]>;
     delete(saleId: EntityId): Promise<AppResult<{ saleId: string }>>;
     void(saleId: EntityId): Ans<SaleDto>;
   };

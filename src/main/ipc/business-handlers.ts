@@ -53,6 +53,7 @@ import {
   reportsDateRangeSchema,
   reportsProfitSchema,
   saleListSchema,
+  saleSearchSchema,
   purchaseListSchema,
   saleReturnListForBranchSchema,
   documentPeriodSchema,
@@ -231,6 +232,7 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
     [C.saleCreate]: (raw) => withValidation(saleCreateSchema, raw, (input) => client.sales.create(input)),
     [C.saleGet]: (raw) => withValidation(saleGetSchema, raw, (input) => client.sales.get(input.saleId)),
     [C.saleList]: (raw) => withValidation(saleListSchema, raw, (input) => client.sales.list(input)),
+    [C.saleSearch]: (raw) => withValidation(saleSearchSchema, raw, (input) => client.sales.search(input)),
     [C.saleUpdate]: (raw) => withValidation(saleUpdateSchema, raw, (input) => client.sales.update(input)),
     [C.saleHistory]: (raw) =>
       withValidation(saleHistorySchema, raw, (input) => client.sales.history(input.saleId)),

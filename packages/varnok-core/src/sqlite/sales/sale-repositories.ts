@@ -1,4 +1,4 @@
-import { type SQL, and, asc, desc, eq, gte, lt, ne, sql } from 'drizzle-orm';
+import { type SQL, and, asc, desc, eq, gte, inArray, lt, ne, or, sql } from 'drizzle-orm';
 import type { TransactionStatus } from '../../domain/vocabulary.js';
 import {
   type VarnokDatabase,
@@ -15,7 +15,7 @@ import {
   rowWhere,
   updatePlaceholders,
 } from '../kernel/index.js';
-import { saleItems, sales } from '../schema/index.js';
+import { customers, saleItems, sales } from '../schema/index.js';
 
 /** A sale invoice as stored; money in minor units. */
 export interface Sale {
@@ -174,6 +174,51 @@ export interface SaleListWindow {
   readonly limit?: number;
   /** Skips this many of the newest first. */
   readonly offset?: number;
+}
+
+/** What the search box looks for among a branch's standing sales. */
+export interface SaleSearch {
+  /** Already trimmed and not empty; matched as plain text, A–Z without regard to case. */
+  readonly term: string;
+  /** What the printed label starts with (the company's invoice prefix), so the label is matched as printed. */
+  readonly labelPrefix: string;
+  readonly limit: number;
+}
+
+/** A sale the search found, with the name of its customer (null for a walk-in sale or a customer gone). */
+export interface SaleSearchMatch {
+  readonly sale: Sale;
+  readonly customerName: string | null;
+}
+
+/** The term as a LIKE pattern that finds it anywhere: its own `%`, `_` and `\` stand for themselves. */
+export function containsPattern(term: string): string {
+  const lowered = term.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+  return `%${lowered.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
+}
+
+/** The one statement of `searchStanding`, built and not yet run. */
+export function saleSearchQuery(db: VarnokDatabase, firmId: string, branchId: string, search: SaleSearch) {
+  const pattern = containsPattern(search.term);
+  const label = sql`lower(${search.labelPrefix} || (CASE WHEN ${sales.invoiceSeries} = '' THEN '' ELSE ${sales.invoiceSeries} || '-' END) || printf('%06d', ${sales.invoiceNumber}))`;
+  const namedCustomers = db
+    .select({ id: customers.id })
+    .from(customers)
+    .where(and(eq(customers.firmId, firmId), sql`lower(${customers.name}) LIKE ${pattern} ESCAPE '\\'`));
+  return db
+    .select({ sale: sales, customerName: customers.name })
+    .from(sales)
+    .leftJoin(customers, and(eq(customers.id, sales.customerId), eq(customers.firmId, sales.firmId)))
+    .where(
+      and(
+        eq(sales.firmId, firmId),
+        eq(sales.branchId, branchId),
+        ne(sales.status, 'voided'),
+        or(sql`${label} LIKE ${pattern} ESCAPE '\\'`, inArray(sales.customerId, namedCustomers)),
+      ),
+    )
+    .orderBy(desc(sales.saleDate), desc(sql`${sales}.rowid`))
+    .limit(search.limit);
 }
 
 const SALE_COLUMNS = [
@@ -352,6 +397,19 @@ export class SqliteSaleRepository {
       .orderBy(desc(sales.saleDate), desc(WRITE_ORDER));
     const limited = window.limit === undefined ? query : query.limit(window.limit);
     return (window.offset === undefined || window.offset === 0 ? limited : limited.offset(window.offset)).all().map(toSale);
+  }
+
+  /**
+   * The branch's standing sales whose printed label or customer's name holds the term,
+   * newest sale date first (then newest written), at most `limit`: one statement that walks
+   * the firm, branch and sale date index from the newest end and stops at the limit. The
+   * label is built the way it is printed: prefix, series and a dash when there is one, the
+   * number filled to six digits.
+   */
+  searchStanding(firmId: string, branchId: string, search: SaleSearch): SaleSearchMatch[] {
+    return saleSearchQuery(this.db, firmId, branchId, search)
+      .all()
+      .map((row) => ({ sale: toSale(row.sale), customerName: row.customerName }));
   }
 
   /** Does not look at the current status; the services decide whether a void is allowed. */
