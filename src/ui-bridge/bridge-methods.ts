@@ -116,7 +116,7 @@ export const BUSINESS_NAMESPACES: readonly BridgeNamespaceSpec[] = [
   b(
     'purchasePayments',
     'purchasePayment',
-    'asIs: record reverse refund recordForSupplier listForFirm summary; wrapped: getNetDue(purchaseId) getNetDues(purchaseIds) list(purchaseId) syncStates(entityIds) getVoucher(paymentId)',
+    'asIs: record reverse refund recordForSupplier listForFirm summary; wrapped: getNetDue(purchaseId) getNetDues(purchaseIds) listOpenBills(supplierId) list(purchaseId) syncStates(entityIds) getVoucher(paymentId)',
   ),
   b(
     'accounts',

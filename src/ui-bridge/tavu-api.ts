@@ -256,6 +256,7 @@ export interface TavuApi {
       summary(input?: BridgeRecord): Promise<BridgeResult>;
       getNetDue(purchaseId: unknown): Promise<BridgeResult>;
       getNetDues(purchaseIds: unknown): Promise<BridgeResult>;
+      listOpenBills(supplierId: unknown): Promise<BridgeResult>;
       list(purchaseId: unknown): Promise<BridgeResult>;
       syncStates(entityIds: unknown): Promise<BridgeResult>;
       getVoucher(paymentId: unknown): Promise<BridgeResult>;

@@ -29,6 +29,7 @@ import type {
   TransactionReportDto,
 } from './money/money-records.js';
 import type {
+  OpenBillDto,
   PurchaseDto,
   PurchasePaymentDto,
   PurchasePaymentListRowDto,
@@ -452,6 +453,8 @@ export interface BusinessApplicationClient {
     refund(input: Req<typeof purchasePaymentRefundSchema>): Ans<PurchasePaymentDto>;
     getNetDue(purchaseId: EntityId): Promise<AppResult<PurchaseNetDue>>;
     getNetDues(purchaseIds: EntityId[]): Promise<AppResult<PurchaseNetDue[]>>;
+    /** The supplier's bills at the acting branch that still owe something, oldest first. */
+    listOpenBills(supplierId: EntityId): Ans<OpenBillDto[]>;
     list(purchaseId: EntityId): Ans<PurchasePaymentDto[]>;
     recordForSupplier(input: Req<typeof purchasePaymentRecordForSupplierSchema>): Ans<PurchasePaymentDto[]>;
     listForFirm(

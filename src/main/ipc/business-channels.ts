@@ -85,6 +85,7 @@ export const BUSINESS_IPC_CHANNELS = Object.freeze({
   purchasePaymentGetNetDue: 'business.purchasePayment.getNetDue',
   purchasePaymentGetNetDues: 'business.purchasePayment.getNetDues',
   purchasePaymentList: 'business.purchasePayment.list',
+  purchasePaymentListOpenBills: 'business.purchasePayment.listOpenBills',
   purchasePaymentRecordForSupplier: 'business.purchasePayment.recordForSupplier',
   purchasePaymentListForFirm: 'business.purchasePayment.listForFirm',
   purchasePaymentSummary: 'business.purchasePayment.summary',

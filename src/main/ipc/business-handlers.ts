@@ -35,6 +35,7 @@ import {
   purchaseGetSchema,
   purchasePaymentGetNetDueSchema,
   purchasePaymentGetNetDuesSchema,
+  purchasePaymentListOpenBillsSchema,
   purchasePaymentGetVoucherSchema,
   purchasePaymentListForFirmSchema,
   purchasePaymentListSchema,
@@ -299,6 +300,8 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(purchasePaymentGetNetDueSchema, raw, (input) => client.purchasePayments.getNetDue(input.purchaseId)),
     [C.purchasePaymentGetNetDues]: (raw) =>
       withValidation(purchasePaymentGetNetDuesSchema, raw, (input) => client.purchasePayments.getNetDues(input.purchaseIds)),
+    [C.purchasePaymentListOpenBills]: (raw) =>
+      withValidation(purchasePaymentListOpenBillsSchema, raw, (input) => client.purchasePayments.listOpenBills(input.supplierId)),
     [C.purchasePaymentList]: (raw) =>
       withValidation(purchasePaymentListSchema, raw, (input) => client.purchasePayments.list(input.purchaseId)),
     [C.purchasePaymentRecordForSupplier]: (raw) =>

@@ -87,6 +87,7 @@ export const purchaseVoidSchema = idRecord('purchaseId');
 export const purchasePaymentGetNetDueSchema = idRecord('purchaseId');
 export const purchasePaymentGetVoucherSchema = idRecord('paymentId');
 export const purchasePaymentListSchema = idRecord('purchaseId');
+export const purchasePaymentListOpenBillsSchema = idRecord('supplierId');
 export const purchaseReturnListSchema = idRecord('purchaseId');
 export const stockGetCurrentStockSchema = idRecord('productId');
 export const quotationGetSchema = idRecord('quotationId');
