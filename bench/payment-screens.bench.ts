@@ -14,9 +14,9 @@
 // - Payment Out's new-payment drawer for one supplier ("business.purchasePayment.listOpenBills")
 //   against plain SQL and against the old way (every purchase of the branch, then the dues);
 // - the top bar's search among 100 000 sales of another branch ("business.sale.search", five
-//   newest matches) for a term matched at once, one matched only deep in the history and one
-//   matched nowhere, each against the same statement by hand; and the old way (every sale of
-//   the branch on focus) against the search.
+//   newest matches) for terms matched at once, deep in the history and nowhere, each against
+//   the one plain statement that tests every label and customer newest first; and the old way
+//   (every sale of the branch on focus) against the search.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -323,9 +323,12 @@ try {
      ORDER BY s.sale_date DESC, s.rowid DESC LIMIT 5`,
   );
   for (const [label, term, expected] of [
-    ['matched at once', 'INV-0999', 5],
-    ['matched only deep in the history', 'meghna', 5],
+    ['matched by the newest labels', 'INV-0999', 5],
+    ['naming one old invoice', 'INV-000123', 1],
+    ['naming a customer of the first weeks', 'meghna', 5],
     ['matched nowhere', 'zzzz', 0],
+    ['of digits alone, tested label by label', '1234', 5],
+    ['of digits alone matched nowhere, tested label by label', '9999999', 0],
   ] as const) {
     const hits = dataOf<unknown[]>(await searchHandlers[C.saleSearch]({ query: term, limit: 5 }));
     if (hits.length !== expected) throw new Error(`the search for "${term}" found ${hits.length}, not ${expected}`);
@@ -333,7 +336,7 @@ try {
     report(
       `global search among ${SEARCH_SALES} sales, a term ${label} ("${term}")`,
       await compare(ROUNDS, async () => dataOf(await searchHandlers[C.saleSearch]({ query: term, limit: 5 })), () => plainSearch.all(FIRM, SEARCH_BRANCH, pattern, FIRM, pattern)),
-      'plain SQL',
+      'the plain statement testing every label',
     );
   }
   report(

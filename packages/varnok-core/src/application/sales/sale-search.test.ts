@@ -1,7 +1,7 @@
 import { AuthorizationError } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type TestDatabase, openTestDatabase } from '../../testing/index.js';
-import { saleSearchQuery } from '../../sqlite/sales/index.js';
+import { saleSearchByKeysQuery, saleSearchQuery } from '../../sqlite/sales/index.js';
 import type { ActorContext } from '../kernel/index.js';
 import { SaleApplicationService } from './sales.js';
 
@@ -114,6 +114,27 @@ describe('the sale search', () => {
     expect(await found('karim', 50, 'INV-', { ...actor, branchId: 'branch-2' })).toEqual(['other-branch']);
     await expect(found('karim', 50, 'INV-', { ...actor, permissions: new Set() })).rejects.toBeInstanceOf(AuthorizationError);
     await expect(found('karim', 50, 'INV-', { ...actor, branchId: 'branch-3' })).rejects.toBeInstanceOf(AuthorizationError);
+  });
+
+  it('answers by number ranges and customers exactly what testing every label answers', async () => {
+    for (const term of ['inv-000120', 'INV-0012', 'b-00000', 'karim', 'KARIM st', 'inv-1', 'zzz', 'inv-00012', '000007']) {
+      const walked = saleSearchQuery(database.connection.db, 'firm-1', 'branch-1', { term, labelPrefix: 'INV-', limit: 50 })
+        .all()
+        .map((row) => row.sale.id);
+      expect([term, await found(term)]).toEqual([term, walked]);
+    }
+  });
+
+  it('reads by keys through the series-and-number and the customer indexes', () => {
+    const query = saleSearchByKeysQuery(database.connection.db, 'firm-1', 'branch-1', {
+      ranges: [{ series: '', from: 120, to: 129 }],
+      customerIds: ['karim'],
+      limit: 5,
+    }).toSQL();
+    const plan = (database.connection.raw.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...query.params) as { detail: string }[]).map((row) => row.detail).join('\n');
+    expect(plan).toContain('sales_firm_id_branch_id_invoice_series_number_idx');
+    expect(plan).toContain('sales_customer_id_idx');
+    expect(plan).not.toMatch(/SCAN sales\b/);
   });
 
   it('walks the branch and sale date index from the newest end, with no sort of its own', () => {
