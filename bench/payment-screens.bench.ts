@@ -327,8 +327,9 @@ try {
     ['naming one old invoice', 'INV-000123', 1],
     ['naming a customer of the first weeks', 'meghna', 5],
     ['matched nowhere', 'zzzz', 0],
-    ['of digits alone, tested label by label', '1234', 5],
-    ['of digits alone matched nowhere, tested label by label', '9999999', 0],
+    ['of digits alone', '1234', 5],
+    ['of digits alone matched nowhere', '9999999', 0],
+    ['held by every label, tested label by label', 'inv', 5],
   ] as const) {
     const hits = dataOf<unknown[]>(await searchHandlers[C.saleSearch]({ query: term, limit: 5 }));
     if (hits.length !== expected) throw new Error(`the search for "${term}" found ${hits.length}, not ${expected}`);

@@ -428,10 +428,11 @@ export class SqliteSaleRepository {
 
   /**
    * The branch's standing sales whose printed label or customer's name holds the term,
-   * newest sale date first (then newest written), at most `limit`: one statement that walks
-   * the firm, branch and sale date index from the newest end and stops at the limit. The
-   * label is built the way it is printed: prefix, series and a dash when there is one, the
-   * number filled to six digits.
+   * newest sale date first (then newest written), at most `limit`. The label is matched as
+   * printed: prefix, series and a dash when there is one, the number filled to six digits.
+   * Where the term can only meet labels of a few numbers, and names few customers' sales, the
+   * sales are read by those keys through their indexes; otherwise the branch's sales are
+   * tested newest first until enough are found, which is quick because such terms are common.
    */
   searchStanding(firmId: string, branchId: string, search: SaleSearch): SaleSearchMatch[] {
     const plan = planLabelSearch(asciiLower(search.term), search.labelPrefix, this.seriesExtents(firmId, branchId));

@@ -6,7 +6,21 @@ const plain = (highest: number): SeriesExtent[] => [{ series: '', highest }];
 
 describe('where a term can meet an invoice label', () => {
   it.each([
-    ['a number alone may sit anywhere in a number', '0012', plain(5000), { kind: 'scan' }],
+    [
+      'digits alone may sit anywhere in the number',
+      '0012',
+      plain(5000),
+      {
+        kind: 'ranges',
+        ranges: [
+          { series: '', from: 1200, to: 1299 },
+          { series: '', from: 120, to: 129 },
+          { series: '', from: 12, to: 12 },
+        ],
+      },
+    ],
+    ['few digits are found soon enough in date order', '12', plain(150_000), { kind: 'scan' }],
+    ['digits longer than any number meet none', '9999999', plain(100_000), { kind: 'none' }],
     ['text inside the prefix meets every label', 'nv', plain(5000), { kind: 'scan' }],
     ['the prefix and the first digits name one range', 'inv-00012', plain(5000), { kind: 'ranges', ranges: [{ series: '', from: 120, to: 129 }] }],
     ['a whole label names its number', 'inv-001234', plain(5000), { kind: 'ranges', ranges: [{ series: '', from: 1234, to: 1234 }] }],
@@ -29,7 +43,7 @@ describe('where a term can meet an invoice label', () => {
     expect(planLabelSearch(term, 'INV-', extents)).toEqual(plan);
   });
 
-  it('never leaves out a label that holds the term', () => {
+  it('never leaves out a label that holds the term, nor takes in one that does not', () => {
     const label = (prefix: string, series: string, n: number) => asciiLower(`${prefix}${series === '' ? '' : `${series}-`}${String(n).padStart(6, '0')}`);
     fc.assert(
       fc.property(
@@ -47,7 +61,14 @@ describe('where a term can meet an invoice label', () => {
           const plan = planLabelSearch(term, prefix, [{ series, highest }]);
           if (plan.kind === 'scan') return;
           expect(plan.kind).toBe('ranges');
-          if (plan.kind === 'ranges') expect(plan.ranges.some((range) => range.series === series && range.from <= n && n <= range.to)).toBe(true);
+          if (plan.kind !== 'ranges') return;
+          expect(plan.ranges.some((range) => range.series === series && range.from <= n && n <= range.to)).toBe(true);
+          // Nor takes in one that does not.
+          for (const range of plan.ranges) {
+            for (const inside of [range.from, range.to, Math.floor((range.from + range.to) / 2)]) {
+              expect(label(prefix, range.series, inside)).toContain(term);
+            }
+          }
         },
       ),
       { numRuns: 3_000 },
