@@ -127,9 +127,11 @@ export function GlobalSearch() {
   const saleSearch = useKeyedLoad(saleKey, searchSales);
   const settled = saleKey === null || saleSearch.data !== null;
   const fresh = useMemo(() => (settled ? findHits(query, catalogue, saleSearch.data ?? []) : null), [settled, query, catalogue, saleSearch.data]);
-  const shown = useRef<Hit[]>([]);
-  if (fresh !== null) shown.current = fresh;
-  const hits = fresh ?? shown.current;
+  const place = `${firmId}\n${branchId}`;
+  const shown = useRef<{ place: string; hits: Hit[] }>({ place, hits: [] });
+  if (fresh !== null) shown.current = { place, hits: fresh };
+  // Another company's or branch's hits never stand in while this one's answer is out.
+  const hits = fresh ?? (shown.current.place === place ? shown.current.hits : []);
   // Enter pressed before the answer for the typed term came opens its hit once it comes,
   // never a hit of a shorter term.
   const enterWaiting = useRef(false);
@@ -181,6 +183,8 @@ export function GlobalSearch() {
         onFocus={() => {
           setOpen(true);
           void load();
+          // The term still in the box asks again, as the other lists are read again.
+          if (saleKey !== null) void saleSearch.reload();
         }}
         onChange={(event) => {
           setQuery(event.target.value);
