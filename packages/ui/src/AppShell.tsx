@@ -17,7 +17,7 @@ export function AppShell({ sidebar, topbar, children, className }: AppShellProps
       <div className="flex min-w-0 flex-1 flex-col">
         {topbar}
         <main className={cn('min-h-0 flex-1 overflow-y-auto', className)}>
-          <div className="mx-auto flex min-h-full w-full max-w-[1600px] animate-fade-in flex-col gap-7 px-6 py-6">{children}</div>
+          <div className="mx-auto flex min-h-full w-full max-w-[1600px] animate-fade-in flex-col gap-7 px-6 py-6 short:gap-4 short:py-3">{children}</div>
         </main>
       </div>
     </div>
@@ -35,13 +35,14 @@ export function Topbar({ contextSlot, searchSlot, actions, className }: TopbarPr
   return (
     <header
       className={cn(
-        'sticky top-0 z-10 flex h-[68px] shrink-0 items-center gap-4 border-b border-gray-200/70 bg-white/80 px-6 backdrop-blur',
+        'sticky top-0 z-10 flex h-[68px] shrink-0 items-center gap-4 border-b border-gray-200/70 bg-white/80 px-6 backdrop-blur short:h-14 max-xl:gap-3 max-xl:px-4',
         className,
       )}
     >
       <div className="flex min-w-0 flex-1 items-center gap-4">
         {contextSlot}
-        {searchSlot !== undefined ? <div className="w-full max-w-sm">{searchSlot}</div> : null}
+        {/* The search takes what the context leaves, up to its own width. */}
+        {searchSlot !== undefined ? <div className="min-w-0 flex-1 basis-0 max-w-sm">{searchSlot}</div> : null}
       </div>
       {actions !== undefined ? <div className="flex shrink-0 items-center gap-2">{actions}</div> : null}
     </header>
@@ -59,8 +60,8 @@ export function PageHeader({ title, description, actions, className }: PageHeade
   return (
     <div className={cn('flex flex-wrap items-start justify-between gap-4', className)}>
       <div className="min-w-0">
-        <h1 className="text-[22px] leading-tight font-semibold text-gray-900">{title}</h1>
-        {description !== undefined ? <p className="mt-1 text-sm text-gray-500">{description}</p> : null}
+        <h1 className="text-[22px] leading-tight font-semibold text-gray-900 short:text-xl">{title}</h1>
+        {description !== undefined ? <p className="mt-1 text-sm text-gray-500 short:mt-0.5">{description}</p> : null}
       </div>
       {actions !== undefined ? <div className="flex shrink-0 flex-wrap items-center gap-2">{actions}</div> : null}
     </div>

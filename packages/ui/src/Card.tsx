@@ -101,36 +101,42 @@ export interface KpiCardProps {
 
 /** A figure tile: label and icon, the figure with its hint, then the trend and the sparkline. */
 export function KpiCard({ label, value, icon, tone = 'brand', trend, hint, sparkline, className }: KpiCardProps) {
+  const hasFoot = trend !== undefined || (sparkline !== undefined && sparkline.length > 1);
   return (
-    <Card hoverable className={cn('flex h-full flex-col gap-3', className)}>
+    // On a low window the tile keeps its label and figure and drops the room around them, so
+    // the list under the tiles keeps its rows.
+    <Card hoverable className={cn('flex h-full flex-col gap-3 short:gap-1 short:px-4 short:py-2.5', className)}>
       <div className="flex items-start justify-between gap-3">
-        <span className="text-[13px] text-gray-500">{label}</span>
+        <span className="min-w-0 text-[13px] text-gray-500">{label}</span>
         {icon !== undefined ? (
-          <span className={cn('flex size-9 shrink-0 items-center justify-center rounded-xl', TONE_TINT[tone])}>
+          <span className={cn('flex size-9 shrink-0 items-center justify-center rounded-xl short:-my-1 short:size-7', TONE_TINT[tone])}>
             <IconSlot icon={icon} />
           </span>
         ) : null}
       </div>
-      <div>
-        <div className="text-[26px] leading-tight font-semibold text-gray-900 tabular-nums">{value}</div>
+      {/* The figure is drawn smaller in a narrow tile rather than cut at its edge. */}
+      <div className="@container min-w-0">
+        <div className="text-lg leading-tight font-semibold text-gray-900 tabular-nums @[11rem]:text-[22px] @[14rem]:text-[26px] short:@[14rem]:text-[22px]">{value}</div>
         {hint !== undefined ? <div className="mt-0.5 text-xs text-gray-500">{hint}</div> : null}
       </div>
-      <div className="mt-auto flex items-end justify-between gap-3">
-        {trend !== undefined ? (
-          <span
-            className={cn(
-              'inline-flex items-center gap-1 rounded-full px-2 py-0.5 text-xs font-medium',
-              trend.direction === 'up' ? TONE_TINT.success : TONE_TINT.danger,
-            )}
-          >
-            <IconSlot icon={trend.direction === 'up' ? <ArrowUpRight /> : <ArrowDownRight />} className="[&>svg]:size-3.5" />
-            {trend.label}
-          </span>
-        ) : (
-          <span />
-        )}
-        {sparkline !== undefined && sparkline.length > 1 ? <Sparkline data={sparkline} tone={tone} /> : null}
-      </div>
+      {hasFoot ? (
+        <div className="mt-auto flex items-end justify-between gap-3">
+          {trend !== undefined ? (
+            <span
+              className={cn(
+                'inline-flex items-center gap-1 rounded-full px-2 py-0.5 text-xs font-medium',
+                trend.direction === 'up' ? TONE_TINT.success : TONE_TINT.danger,
+              )}
+            >
+              <IconSlot icon={trend.direction === 'up' ? <ArrowUpRight /> : <ArrowDownRight />} className="[&>svg]:size-3.5" />
+              {trend.label}
+            </span>
+          ) : (
+            <span />
+          )}
+          {sparkline !== undefined && sparkline.length > 1 ? <Sparkline data={sparkline} tone={tone} /> : null}
+        </div>
+      ) : null}
     </Card>
   );
 }

@@ -83,7 +83,12 @@ function OverlayFrame({
       <div role="dialog" aria-modal="true" aria-labelledby={titleId} className={cn('relative flex w-full flex-col bg-white shadow-xl', panelClassName)}>
         <div className="flex shrink-0 items-start justify-between gap-3 border-b border-gray-100 px-6 py-4">
           <div className="min-w-0">
-            <h2 id={titleId} className={cn('text-base font-semibold text-gray-900', truncateTitle && 'truncate')}>
+            {/* A title cut to one line is named whole on hover. */}
+            <h2
+              id={titleId}
+              className={cn('text-base font-semibold text-gray-900', truncateTitle && 'truncate')}
+              {...(truncateTitle && typeof title === 'string' ? { title } : {})}
+            >
               {title}
             </h2>
             {description !== undefined ? <p className="mt-0.5 text-sm text-gray-500">{description}</p> : null}

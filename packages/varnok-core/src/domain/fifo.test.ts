@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { multiplyQuantityByMoney } from './arithmetic.js';
-import { type FifoEvent, simulateFifo } from './fifo.js';
+import { type FifoEvent, FifoQueue, simulateFifo } from './fifo.js';
 
 const q = (units: number): bigint => BigInt(Math.round(units * 1000));
 const costed = (units: number, unitCost?: bigint): FifoEvent =>
@@ -96,6 +96,24 @@ describe('simulateFifo against a queue of single units', () => {
     fc.assert(
       fc.property(fc.array(event, { maxLength: 25 }), cost, (events, fallbackCost) => {
         expect(simulateFifo(events, fallbackCost)).toEqual(referenceWalk(events, fallbackCost));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('takes up a walk stopped anywhere from its layers alone, even at another fallback cost for the stock of unknown cost', () => {
+    fc.assert(
+      fc.property(fc.array(event, { maxLength: 25 }), fc.nat(), cost, cost, (events, cut, firstFallback, laterFallback) => {
+        const at = events.length === 0 ? 0 : cut % (events.length + 1);
+        const stopped = new FifoQueue(firstFallback);
+        for (const step of events.slice(0, at)) stopped.apply(step);
+        // The later walk knows only the layers and its own fallback cost.
+        const resumed = new FifoQueue(laterFallback, stopped.layers());
+        const costs = events.slice(at).map((step) => resumed.apply(step));
+        const whole = new FifoQueue(laterFallback);
+        for (const step of events.slice(0, at)) whole.apply(step);
+        expect(costs).toEqual(events.slice(at).map((step) => whole.apply(step)));
+        expect(resumed.layers()).toEqual(whole.layers());
       }),
       { numRuns: 300 },
     );

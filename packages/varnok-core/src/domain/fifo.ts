@@ -38,68 +38,103 @@ export interface FifoSaleCost {
   readonly cogs: bigint;
 }
 
+/**
+ * Stock still on hand from one arrival: `remaining` thousandths at `unitCost` minor units
+ * per base unit, or at the fallback cost of the walk that consumes it when `unitCost` is
+ * null (so a walk resumed later values it at the fallback cost of that later walk).
+ */
+export interface FifoLayer {
+  readonly remaining: bigint;
+  readonly unitCost: bigint | null;
+}
+
 interface CostLayer {
   remaining: bigint;
-  readonly unitCost: bigint;
+  readonly unitCost: bigint | null;
 }
 
 /**
- * Walks `events` (already in chronological order) over a first-in, first-out queue of
- * cost layers and answers one cost per "sale" event, in order. What the queue cannot
- * cover is valued at `fallbackUnitCost`; stock arriving later does not make up an
- * earlier shortfall. Each piece taken from a layer is rounded to a whole minor unit on
- * its own, and a sale's cost is the exact sum of its pieces.
+ * A first-in, first-out queue of cost layers that a walk can stop and take up again:
+ * `layers()` is the state after the events applied so far, and a queue made from those
+ * layers goes on exactly as this one would. What the queue cannot cover is valued at
+ * `fallbackUnitCost`; stock arriving later does not make up an earlier shortfall. Each
+ * piece taken from a layer is rounded to a whole minor unit on its own, and a sale's cost
+ * is the exact sum of its pieces.
  */
-export function simulateFifo(events: readonly FifoEvent[], fallbackUnitCost: bigint): FifoSaleCost[] {
-  const queue: CostLayer[] = [];
-  let head = 0; // layers before `head` are used up; avoids shifting the array on every take
+export class FifoQueue {
+  private readonly queue: CostLayer[];
+  private head = 0; // layers before `head` are used up; avoids shifting the array on every take
 
-  const consume = (quantity: bigint): bigint => {
-    let need = quantity;
-    let cost = 0n;
-    while (need > 0n) {
-      const layer = queue[head];
-      if (layer === undefined) {
-        cost += multiplyQuantityByMoney(need, fallbackUnitCost);
-        break;
-      }
-      const taken = layer.remaining < need ? layer.remaining : need;
-      cost += multiplyQuantityByMoney(taken, layer.unitCost);
-      layer.remaining -= taken;
-      need -= taken;
-      if (layer.remaining === 0n) head += 1;
-    }
-    return cost;
-  };
+  constructor(
+    private readonly fallbackUnitCost: bigint,
+    layers: readonly FifoLayer[] = [],
+  ) {
+    this.queue = layers.filter((layer) => layer.remaining > 0n).map((layer) => ({ ...layer }));
+  }
 
-  const addLayer = (quantity: bigint, unitCost: bigint): void => {
-    // An empty layer would cost nothing when consumed; leaving it out changes no result.
-    if (quantity > 0n) queue.push({ remaining: quantity, unitCost });
-  };
-
-  const results: FifoSaleCost[] = [];
-  for (const event of events) {
+  /** Applies one event; the cost of goods it took for a "sale", null for any other kind. */
+  apply(event: FifoEvent): bigint | null {
     if (event.quantityScaled < 0n) {
       throw new RangeError(`FIFO event quantities are magnitudes, got ${event.quantityScaled} (${event.kind})`);
     }
     switch (event.kind) {
       case 'inflow_costed':
-        addLayer(event.quantityScaled, event.unitCost ?? 0n);
-        break;
+        this.addLayer(event.quantityScaled, event.unitCost ?? 0n);
+        return null;
       case 'inflow_fallback':
-        addLayer(event.quantityScaled, fallbackUnitCost);
-        break;
+        this.addLayer(event.quantityScaled, null);
+        return null;
       case 'sale':
-        results.push({ saleId: event.saleId, cogs: consume(event.quantityScaled) });
-        break;
+        return this.consume(event.quantityScaled);
       case 'outflow_other':
-        consume(event.quantityScaled);
-        break;
+        this.consume(event.quantityScaled);
+        return null;
       default: {
         const unknown: never = event;
         throw new RangeError(`unknown FIFO event kind: ${String((unknown as { kind: unknown }).kind)}`);
       }
     }
+  }
+
+  /** The layers still holding stock, oldest first. */
+  layers(): FifoLayer[] {
+    return this.queue.slice(this.head).map(({ remaining, unitCost }) => ({ remaining, unitCost }));
+  }
+
+  private consume(quantity: bigint): bigint {
+    let need = quantity;
+    let cost = 0n;
+    while (need > 0n) {
+      const layer = this.queue[this.head];
+      if (layer === undefined) {
+        cost += multiplyQuantityByMoney(need, this.fallbackUnitCost);
+        break;
+      }
+      const taken = layer.remaining < need ? layer.remaining : need;
+      cost += multiplyQuantityByMoney(taken, layer.unitCost ?? this.fallbackUnitCost);
+      layer.remaining -= taken;
+      need -= taken;
+      if (layer.remaining === 0n) this.head += 1;
+    }
+    return cost;
+  }
+
+  private addLayer(quantity: bigint, unitCost: bigint | null): void {
+    // An empty layer would cost nothing when consumed; leaving it out changes no result.
+    if (quantity > 0n) this.queue.push({ remaining: quantity, unitCost });
+  }
+}
+
+/**
+ * Walks `events` (already in chronological order) over a fresh `FifoQueue` and answers
+ * one cost per "sale" event, in order.
+ */
+export function simulateFifo(events: readonly FifoEvent[], fallbackUnitCost: bigint): FifoSaleCost[] {
+  const queue = new FifoQueue(fallbackUnitCost);
+  const results: FifoSaleCost[] = [];
+  for (const event of events) {
+    const cogs = queue.apply(event);
+    if (event.kind === 'sale') results.push({ saleId: event.saleId, cogs: cogs as bigint });
   }
   return results;
 }

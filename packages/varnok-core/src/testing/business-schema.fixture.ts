@@ -423,6 +423,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
     indexes: [
       'stock_movements_firm_id_branch_id_product_id_base_quantity_idx (firm_id, branch_id, product_id, base_quantity)',
       'stock_movements_firm_id_product_id_idx (firm_id, product_id)',
+      'stock_movements_firm_id_product_id_occurred_at_idx (firm_id, product_id, occurred_at, created_at)',
       'stock_movements_reference_type_reference_id_idx (reference_type, reference_id)',
       'stock_movements_firm_id_created_at_idx (firm_id, created_at)',
       "unique stock_movements_opening_stock_unique_idx (firm_id, branch_id, product_id) where movement_type = 'OPENING_STOCK'",
@@ -473,6 +474,10 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
       'movement_rows INTEGER nn = 0',
     ],
     indexes: ['unique stock_balances_firm_id_branch_id_product_id_idx (firm_id, branch_id, product_id)'],
+  },
+  profit_checkpoints: {
+    columns: ['firm_id TEXT nn', 'product_id TEXT nn', 'boundary TEXT nn', 'layers TEXT nn'],
+    indexes: ['unique profit_checkpoints_firm_id_product_id_boundary_idx (firm_id, product_id, boundary)'],
   },
   stock_adjustments: {
     columns: [

@@ -119,9 +119,9 @@ describe('final business schema', () => {
   });
   afterAll(() => scratch.dispose());
 
-  it('holds exactly the forty-four business tables', () => {
+  it('holds exactly the forty-five business tables', () => {
     const expected = Object.keys(EXPECTED_BUSINESS_SCHEMA);
-    expect(expected).toHaveLength(44);
+    expect(expected).toHaveLength(45);
     expect(liveBusinessTables(scratch.sqlite).sort()).toEqual([...expected].sort());
   });
 

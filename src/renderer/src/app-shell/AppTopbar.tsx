@@ -18,7 +18,7 @@ interface Invitation {
 export const TOPBAR_INVITATION_POLL_MS = 30_000;
 
 const CONTEXT_BUTTON =
-  'flex h-9 min-w-0 items-center gap-2 rounded-lg px-2.5 text-sm font-medium text-gray-800 hover:bg-gray-100 focus-visible:outline-2 focus-visible:outline-violet-500';
+  'flex h-9 min-w-0 items-center gap-2 rounded-lg px-2.5 max-xl:gap-1.5 max-xl:px-2 text-sm font-medium text-gray-800 hover:bg-gray-100 focus-visible:outline-2 focus-visible:outline-violet-500';
 
 /** Answers the list a call gave while the company stays the same; failed answers keep the last list. */
 function useFirmScopedList<T>(firmId: string | null, ask: (() => Promise<{ ok: boolean; data?: unknown }>) | null, everyMs?: number): T[] {
@@ -42,6 +42,28 @@ function useFirmScopedList<T>(firmId: string | null, ask: (() => Promise<{ ok: b
   return list;
 }
 
+/**
+ * The name a context button shows, cut with an ellipsis when the row has no room for it and
+ * only then named whole on hover.
+ */
+function ContextName({ name, className }: { name: string; className?: string }) {
+  const [cut, setCut] = useState(false);
+  const [element, setElement] = useState<HTMLSpanElement | null>(null);
+  useEffect(() => {
+    if (element === null) return undefined;
+    const check = () => setCut(element.scrollWidth > element.clientWidth);
+    check();
+    const observer = new ResizeObserver(check);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element, name]);
+  return (
+    <span ref={setElement} className={cn('min-w-0 truncate', className)} {...(cut ? { title: name } : {})}>
+      {name}
+    </span>
+  );
+}
+
 /** A button of the company and branch row that opens its menu from its left edge. */
 function ContextMenu({ items, label, icon, text, children }: { items: MenuItem[]; label: string; icon: ReactNode; text: ReactNode; children?: ReactNode }) {
   return (
@@ -51,8 +73,9 @@ function ContextMenu({ items, label, icon, text, children }: { items: MenuItem[]
       // A long name gives way to the search box: cut with an ellipsis, whole on hover.
       className="min-w-0 max-w-full"
       trigger={
-        <button type="button" className={cn(CONTEXT_BUTTON, 'max-w-full')} aria-label={label} title={label}>
-          <span aria-hidden="true" className="shrink-0 text-gray-500 [&>svg]:size-4">
+        <button type="button" className={cn(CONTEXT_BUTTON, 'max-w-full')} aria-label={label}>
+          {/* Below a wide window the names need the room more than the icons do. */}
+          <span aria-hidden="true" className="shrink-0 text-gray-500 max-xl:hidden [&>svg]:size-4">
             {icon}
           </span>
           {text}
@@ -145,14 +168,15 @@ export function AppTopbar() {
     }));
 
   const context: ReactNode = (
-    <div className="flex min-w-0 shrink items-center gap-1 overflow-hidden">
-      <ContextMenu items={companyItems} label={`Company: ${ready.firm.name}`} icon={<Store />} text={<span className="hidden truncate md:inline">{ready.firm.name}</span>}>
+    // Company and branch come first; the search box takes what they leave, down to its least.
+    <div className="flex min-w-0 max-w-[calc(100%-11rem)] shrink-0 items-center gap-1 overflow-hidden">
+      <ContextMenu items={companyItems} label={`Company: ${ready.firm.name}`} icon={<Store />} text={<ContextName name={ready.firm.name} className="hidden md:inline" />}>
         {invitations.length > 0 ? <span role="img" aria-label="You have a pending invitation" className="size-2 rounded-full bg-red-500" /> : null}
       </ContextMenu>
       <span aria-hidden="true" className="text-gray-300">
         /
       </span>
-      <ContextMenu items={branchItems} label={`Branch: ${ready.branch.name}`} icon={<Warehouse />} text={<span className="truncate">{ready.branch.name}</span>} />
+      <ContextMenu items={branchItems} label={`Branch: ${ready.branch.name}`} icon={<Warehouse />} text={<ContextName name={ready.branch.name} />} />
     </div>
   );
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { formatSignedQuantity, parseSignedDecimalToScaled } from '../../domain/arithmetic.js';
-import { type FifoEvent, simulateFifo } from '../../domain/fifo.js';
+import { type FifoEvent, type FifoLayer, FifoQueue } from '../../domain/fifo.js';
 import { type RepositoryHandles, parseMoneyText, readInstant } from '../kernel/index.js';
 
 // Reports read plain rows and add them up here, as exact integers: SQLite's SUM would
@@ -269,33 +269,59 @@ const SOLD_LINES = `SELECT i.product_id, i.quantity, i.line_total
 const PRODUCT_NAMES = `SELECT id, name FROM products WHERE id ${IN_LIST}`;
 
 /**
- * The lines of the non-voided sales written in a range, any branch: their products are
- * the ones whose history the walk needs, and they are the lines that can add to a day.
+ * The lines of the non-voided sales written in a range, any branch, with their product's
+ * purchase price (the fallback cost) and the product and time of the movement that sold
+ * each (a sale line is cited by exactly one SALE movement, of reference type 'sale'):
+ * their products are the ones the walk needs, and those movements bound each walk.
  */
-const PROFIT_SOLD_LINES = `SELECT i.id, i.product_id, i.line_total, s.created_at
+const PROFIT_SOLD_LINES = `SELECT i.id, i.product_id, i.line_total, s.created_at, p.purchase_price, m.product_id, m.occurred_at
   FROM sales s JOIN sale_items i ON i.sale_id = s.id
+  LEFT JOIN products p ON p.id = i.product_id
+  LEFT JOIN stock_movements m ON m.reference_type = 'sale' AND m.reference_id = i.id AND m.movement_type = 'SALE' AND m.firm_id = ?
   WHERE s.firm_id = ? AND s.status <> '${VOIDED}' AND s.created_at >= ? AND s.created_at < ?`;
 
-/** Purchase prices, the fallback costs; a product without a row has none. */
-const PROFIT_FALLBACK_PRICES = `SELECT id, purchase_price FROM products WHERE id ${IN_LIST}`;
-
-const PROFIT_COMPANY_PRODUCTS = 'SELECT count(*) FROM products WHERE firm_id = ?';
+/**
+ * For each [product, first, last] stretch: the newest kept boundary at or before `first`
+ * with its layers, and the boundaries after it up to `last` without them (already kept,
+ * so the walk need not write them again).
+ */
+const PROFIT_CHECKPOINTS = `WITH w AS (
+    SELECT json_extract(value, '$[0]') AS product_id, json_extract(value, '$[1]') AS first_at, json_extract(value, '$[2]') AS last_at
+    FROM json_each(?))
+  SELECT w.product_id, c.boundary, CASE WHEN c.boundary <= w.first_at THEN c.layers END
+  FROM w CROSS JOIN profit_checkpoints c
+    ON c.firm_id = ? AND c.product_id = w.product_id AND c.boundary <= w.last_at
+      AND c.boundary >= coalesce((SELECT max(k.boundary) FROM profit_checkpoints k
+        WHERE k.firm_id = ? AND k.product_id = w.product_id AND k.boundary <= w.first_at), '')`;
 
 /**
- * The whole cost history of the sold products, oldest first, company-wide; transfers
- * only move stock between branches of one pool and are left out. The cited purchase
- * line comes along. Ties keep the order of writing.
+ * The cost history of each [product, from, to] stretch (occurred_at from `from` through
+ * `to`), company-wide; transfers only move stock between branches of one pool and are
+ * left out. The cited purchase line comes along. A product's rows come in walking order
+ * (time, then the order of writing) from the index; the walk checks it.
  */
-function profitMovements(scanCompany: boolean): string {
-  // When most of the catalogue sold, reading the company's movements in table order is
-  // several times cheaper than one index lookup per row.
-  const table = scanCompany ? 'stock_movements m NOT INDEXED' : 'stock_movements m';
-  return `SELECT m.product_id, m.movement_type, m.base_quantity, m.reference_id, pi.id, pi.unit_cost
-  FROM ${table}
+const PROFIT_MOVEMENTS = `WITH w AS (
+    SELECT json_extract(value, '$[0]') AS product_id, json_extract(value, '$[1]') AS from_at, json_extract(value, '$[2]') AS to_at
+    FROM json_each(?))
+  SELECT m.product_id, m.movement_type, m.base_quantity, m.reference_id, pi.id, pi.unit_cost, m.occurred_at, m.created_at, m.rowid
+  FROM w CROSS JOIN stock_movements m INDEXED BY stock_movements_firm_id_product_id_occurred_at_idx
+    ON m.firm_id = ? AND m.product_id = w.product_id AND m.occurred_at >= w.from_at AND m.occurred_at <= w.to_at
   LEFT JOIN purchase_items pi ON m.movement_type = 'PURCHASE' AND pi.id = m.reference_id
-  WHERE m.firm_id = ? AND m.product_id ${IN_LIST} AND m.movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT')
-  ORDER BY m.occurred_at, m.created_at, m.rowid`;
-}
+  WHERE m.movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT')`;
+
+/** Keeps the layers a walk passed at boundaries, as [product, boundary, layers] entries. */
+const PROFIT_KEEP_CHECKPOINTS = `INSERT OR REPLACE INTO profit_checkpoints (firm_id, product_id, boundary, layers)
+  SELECT ?, json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]') FROM json_each(?)`;
+
+type ProfitSoldLineRow = [
+  lineId: string,
+  productId: string,
+  lineTotal: unknown,
+  createdAt: string,
+  purchasePrice: unknown,
+  soldProductId: string | null,
+  soldAt: string | null,
+];
 
 type ProfitMovementRow = [
   productId: string,
@@ -304,6 +330,9 @@ type ProfitMovementRow = [
   referenceId: string | null,
   purchaseLineId: string | null,
   unitCost: unknown,
+  occurredAt: string,
+  createdAt: string,
+  rowid: number,
 ];
 
 const SALE_HISTORY = `SELECT s.id, s.invoice_number, s.invoice_series, c.name, s.sale_date,
@@ -320,8 +349,68 @@ const PURCHASE_HISTORY = `SELECT h.id, sup.name, h.created_at, i.quantity, i.uni
 const FALLBACK_INFLOWS: ReadonlySet<string> = new Set(FIFO_INFLOW_FALLBACK_TYPES);
 const OTHER_OUTFLOWS: ReadonlySet<string> = new Set(FIFO_OUTFLOW_OTHER_TYPES);
 
+/** One product's stretch of history the report walks. */
 interface ProductWalk {
-  readonly events: FifoEvent[];
+  /** The first and last time of the movements that sold the counted lines. */
+  first: string;
+  last: string;
+  /** The kept boundary the walk starts at ('' for the very start) and its layers. */
+  from: string;
+  layers: FifoLayer[];
+  /** Boundaries already kept inside the stretch. */
+  readonly kept: Set<string>;
+  readonly movements: ProfitMovementRow[];
+}
+
+const KEPT_LAYER = /^[0-9]+$/;
+const KEPT_COST = /^-?[0-9]+$/;
+
+/** A kept row's layers, or null when the text is not what the report writes (the walk then starts earlier). */
+function readKeptLayers(text: unknown): FifoLayer[] | null {
+  if (typeof text !== 'string') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  const layers: FifoLayer[] = [];
+  for (const entry of parsed) {
+    if (!Array.isArray(entry) || entry.length !== 2) return null;
+    const [remaining, unitCost] = entry as unknown[];
+    if (typeof remaining !== 'string' || !KEPT_LAYER.test(remaining)) return null;
+    if (unitCost !== null && (typeof unitCost !== 'string' || !KEPT_COST.test(unitCost))) return null;
+    layers.push({ remaining: BigInt(remaining), unitCost: unitCost === null ? null : BigInt(unitCost) });
+  }
+  return layers;
+}
+
+function keptLayers(layers: readonly FifoLayer[]): [string, string | null][] {
+  return layers.map((layer) => [layer.remaining.toString(), layer.unitCost === null ? null : layer.unitCost.toString()]);
+}
+
+/** Walking order: time, then time of writing, then the order of writing. */
+function walksBefore(a: ProfitMovementRow, b: ProfitMovementRow): boolean {
+  if (a[6] !== b[6]) return a[6] < b[6];
+  if (a[7] !== b[7]) return a[7] < b[7];
+  return a[8] < b[8];
+}
+
+function compareWalkOrder(a: ProfitMovementRow, b: ProfitMovementRow): number {
+  return walksBefore(a, b) ? -1 : walksBefore(b, a) ? 1 : 0;
+}
+
+const ISO_DAY = /^[0-9]{4}-[0-9]{2}-[0-9]{2}T/;
+
+/** The first instant of the UTC month of a stored instant, or null for text of another form. */
+function monthBoundary(at: string): string | null {
+  return ISO_DAY.test(at) ? `${at.slice(0, 8)}01T00:00:00.000Z` : null;
+}
+
+/** The first instant of the UTC day of a stored instant, or null for text of another form. */
+function dayBoundary(at: string): string | null {
+  return ISO_DAY.test(at) ? `${at.slice(0, 10)}T00:00:00.000Z` : null;
 }
 
 function magnitude(scaled: bigint): bigint {
@@ -535,10 +624,16 @@ export class SqliteReportsRepository {
 
   /**
    * Revenue, FIFO cost of goods sold and profit per calendar day of the zone, company-wide:
-   * cost layers are pooled across the branches. The layers are built from each sold
-   * product's whole history, so sales before the range take the layers they took. The
-   * rows count exactly the sales written in [start, end): a first or last day only partly
-   * inside the range counts only its part.
+   * cost layers are pooled across the branches, and sales before the range take the layers
+   * they took. The rows count exactly the sales written in [start, end): a first or last
+   * day only partly inside the range counts only its part.
+   *
+   * Each sold product is walked only over the stretch of its history that holds the
+   * movements selling the counted lines, starting from the layers kept at the last UTC
+   * boundary before it (the very start when none is kept). The walk keeps the layers it
+   * passes at month starts and at the day of the stretch's first sale, for the next
+   * report; triggers drop kept layers a later write could change. The report runs inside
+   * the report service's write transaction, so those rows commit with it or not at all.
    */
   getProfitReport(firmId: string, start: Date, end: Date, timeZone = 'UTC'): ProfitReportRow[] {
     const { keys, starts } = zoneDays(start, end, timeZone);
@@ -551,58 +646,102 @@ export class SqliteReportsRepository {
     if (keys.length === 0) return rows();
 
     const [from, to] = rangeText(start, end);
-    const soldLines = this.raw.prepare(PROFIT_SOLD_LINES).raw().all(firmId, from, to) as [
-      string,
-      string,
-      unknown,
-      string,
-    ][];
+    const soldLines = this.raw.prepare(PROFIT_SOLD_LINES).raw().all(firmId, firmId, from, to) as ProfitSoldLineRow[];
     if (soldLines.length === 0) return rows();
     const counted = new Map<string, { readonly day: number; readonly lineTotal: bigint }>();
-    const walks = new Map<string, ProductWalk>();
-    for (const [lineId, productId, lineTotal, createdAt] of soldLines) {
+    const prices = new Map<string, unknown>();
+    for (const [lineId, productId, lineTotal, createdAt, purchasePrice] of soldLines) {
       counted.set(lineId, { day: dayIndex(starts, Date.parse(createdAt)), lineTotal: readMoney(lineTotal) });
-      if (!walks.has(productId)) walks.set(productId, { events: [] });
+      if (!prices.has(productId)) prices.set(productId, purchasePrice);
     }
-
-    const candidates = idList(walks.keys());
     const fallbackCosts = new Map<string, bigint>();
-    for (const [productId, purchasePrice] of this.raw.prepare(PROFIT_FALLBACK_PRICES).raw().all(candidates) as [
-      string,
-      unknown,
-    ][]) {
-      if (purchasePrice !== null) fallbackCosts.set(productId, readMoney(purchasePrice));
+    for (const [productId, purchasePrice] of prices) {
+      if (purchasePrice !== null && purchasePrice !== undefined) fallbackCosts.set(productId, readMoney(purchasePrice));
     }
-    const companyProducts = this.raw.prepare(PROFIT_COMPANY_PRODUCTS).pluck().get(firmId) as number;
-    const scanCompany = walks.size * 3 >= companyProducts;
 
-    const movements = this.raw.prepare(profitMovements(scanCompany)).raw().all(firmId, candidates) as ProfitMovementRow[];
-    for (const [productId, movementType, baseQuantity, referenceId, purchaseLineId, unitCost] of movements) {
-      const walk = walks.get(productId) as ProductWalk;
-      if (movementType === 'SALE') {
-        if (referenceId === null) continue;
-        walk.events.push({ kind: 'sale', quantityScaled: magnitude(parseSignedDecimalToScaled(baseQuantity)), saleId: referenceId });
-      } else if (movementType === 'PURCHASE') {
-        const quantityScaled = magnitude(parseSignedDecimalToScaled(baseQuantity));
-        const cost = purchaseLineId === null ? (fallbackCosts.get(productId) ?? 0n) : readMoney(unitCost);
-        walk.events.push({ kind: 'inflow_costed', quantityScaled, unitCost: cost });
-      } else if (FALLBACK_INFLOWS.has(movementType)) {
-        walk.events.push({ kind: 'inflow_fallback', quantityScaled: magnitude(parseSignedDecimalToScaled(baseQuantity)) });
-      } else if (OTHER_OUTFLOWS.has(movementType)) {
-        walk.events.push({ kind: 'outflow_other', quantityScaled: magnitude(parseSignedDecimalToScaled(baseQuantity)) });
+    // A product's walk only needs the stretch from its first to its last counted sale.
+    const walks = new Map<string, ProductWalk>();
+    for (const [, , , , , soldProductId, soldAt] of soldLines) {
+      if (soldProductId === null || soldAt === null || !prices.has(soldProductId)) continue;
+      const walk = walks.get(soldProductId);
+      if (walk === undefined) {
+        walks.set(soldProductId, { first: soldAt, last: soldAt, from: '', layers: [], kept: new Set(), movements: [] });
+      } else {
+        if (soldAt < walk.first) walk.first = soldAt;
+        if (soldAt > walk.last) walk.last = soldAt;
       }
     }
 
+    const stretches = JSON.stringify([...walks].map(([productId, walk]) => [productId, walk.first, walk.last]));
+    const checkpoints = this.raw.prepare(PROFIT_CHECKPOINTS).raw().all(stretches, firmId, firmId) as [string, string, unknown][];
+    for (const [productId, boundary, layersText] of checkpoints) {
+      const walk = walks.get(productId) as ProductWalk;
+      if (layersText === null) {
+        walk.kept.add(boundary);
+        continue;
+      }
+      const layers = readKeptLayers(layersText);
+      // A row the report cannot read is walked over from the start and written again.
+      if (layers !== null) {
+        walk.from = boundary;
+        walk.layers = layers;
+      }
+    }
+
+    const walked = JSON.stringify([...walks].map(([productId, walk]) => [productId, walk.from, walk.last]));
+    for (const row of this.raw.prepare(PROFIT_MOVEMENTS).raw().all(walked, firmId) as ProfitMovementRow[]) {
+      (walks.get(row[0]) as ProductWalk).movements.push(row);
+    }
+
+    const keep: [string, string, [string, string | null][]][] = [];
     for (const [productId, walk] of walks) {
-      for (const { saleId, cogs } of simulateFifo(walk.events, fallbackCosts.get(productId) ?? 0n)) {
+      const { movements } = walk;
+      if (movements.some((row, index) => index > 0 && walksBefore(row, movements[index - 1] as ProfitMovementRow))) {
+        movements.sort(compareWalkOrder);
+      }
+      const fallbackCost = fallbackCosts.get(productId) ?? 0n;
+      const queue = new FifoQueue(fallbackCost, walk.layers);
+      const firstDay = dayBoundary(walk.first);
+      let lastAt: string | null = null;
+      for (const [, movementType, baseQuantity, referenceId, purchaseLineId, unitCost, occurredAt] of movements) {
+        if (lastAt !== null && lastAt < occurredAt) {
+          // The layers now stand for every movement before any boundary in (lastAt, occurredAt].
+          for (const boundary of new Set([monthBoundary(occurredAt), firstDay])) {
+            if (boundary === null || !(lastAt < boundary && boundary <= occurredAt && boundary > walk.from)) continue;
+            if (walk.kept.has(boundary)) continue;
+            walk.kept.add(boundary);
+            keep.push([productId, boundary, keptLayers(queue.layers())]);
+          }
+        }
+        lastAt = occurredAt;
+        let event: FifoEvent | null = null;
+        if (movementType === 'SALE') {
+          if (referenceId === null) continue;
+          event = { kind: 'sale', quantityScaled: magnitude(parseSignedDecimalToScaled(baseQuantity)), saleId: referenceId };
+        } else if (movementType === 'PURCHASE') {
+          const quantityScaled = magnitude(parseSignedDecimalToScaled(baseQuantity));
+          // A purchase citing no line that stands arrives at the fallback cost, as stock of unknown cost does.
+          event =
+            purchaseLineId === null
+              ? { kind: 'inflow_fallback', quantityScaled }
+              : { kind: 'inflow_costed', quantityScaled, unitCost: readMoney(unitCost) };
+        } else if (FALLBACK_INFLOWS.has(movementType)) {
+          event = { kind: 'inflow_fallback', quantityScaled: magnitude(parseSignedDecimalToScaled(baseQuantity)) };
+        } else if (OTHER_OUTFLOWS.has(movementType)) {
+          event = { kind: 'outflow_other', quantityScaled: magnitude(parseSignedDecimalToScaled(baseQuantity)) };
+        }
+        if (event === null) continue;
+        const cogs = queue.apply(event);
+        if (event.kind !== 'sale') continue;
         // Lines that are gone, of missing or voided sales, or outside the range add nothing.
-        const line = counted.get(saleId);
+        const line = counted.get(event.saleId);
         if (line === undefined) continue;
         const bucket = buckets[line.day] as { revenue: bigint; cogs: bigint };
         bucket.revenue += line.lineTotal;
-        bucket.cogs += cogs;
+        bucket.cogs += cogs as bigint;
       }
     }
+    this.raw.prepare(PROFIT_KEEP_CHECKPOINTS).run(firmId, JSON.stringify(keep));
     return rows();
   }
 

@@ -25,6 +25,8 @@ export const stockMovements = sqliteTable(
     // Carries the base quantity, so a line's stock is added up from the index alone.
     index('stock_movements_firm_id_branch_id_product_id_base_quantity_idx').on(t.firmId, t.branchId, t.productId, t.baseQuantity),
     index('stock_movements_firm_id_product_id_idx').on(t.firmId, t.productId),
+    // A product's movements in the order the profit report walks them.
+    index('stock_movements_firm_id_product_id_occurred_at_idx').on(t.firmId, t.productId, t.occurredAt, t.createdAt),
     index('stock_movements_reference_type_reference_id_idx').on(t.referenceType, t.referenceId),
     index('stock_movements_firm_id_created_at_idx').on(t.firmId, t.createdAt),
     uniqueIndex('stock_movements_opening_stock_unique_idx')
@@ -53,6 +55,21 @@ export const stockBalances = sqliteTable(
     movementRows: integer('movement_rows').notNull().default(0),
   },
   (t) => [uniqueIndex('stock_balances_firm_id_branch_id_product_id_idx').on(t.firmId, t.branchId, t.productId)],
+);
+
+/**
+ * The FIFO cost layers a product holds at a boundary, cached by the profit report and
+ * dropped by triggers whenever a write could change them; see migration 0046.
+ */
+export const profitCheckpoints = sqliteTable(
+  'profit_checkpoints',
+  {
+    firmId: text('firm_id').notNull(),
+    productId: text('product_id').notNull(),
+    boundary: text('boundary').notNull(),
+    layers: text('layers').notNull(),
+  },
+  (t) => [uniqueIndex('profit_checkpoints_firm_id_product_id_boundary_idx').on(t.firmId, t.productId, t.boundary)],
 );
 
 export const stockAdjustments = sqliteTable(

@@ -141,10 +141,16 @@ export const META_TABLE = 'backup_meta';
  */
 const TASK_PHOTOS_TABLE = 'staff_task_photos';
 /**
- * Tables derived from the company's rows by triggers: never carried (applying the rows
- * rebuilds them) but purged with the company.
+ * Tables derived from the company's rows, by triggers or as a cache the reports fill:
+ * never carried (applying the rows rebuilds them) but purged with the company.
  */
-const DERIVED_FIRM_TABLES = Object.freeze(['stock_balances', 'customer_balances', 'supplier_balances', 'account_balances'] as const);
+const DERIVED_FIRM_TABLES = Object.freeze([
+  'stock_balances',
+  'customer_balances',
+  'supplier_balances',
+  'account_balances',
+  'profit_checkpoints',
+] as const);
 /** Sync bookkeeping kept per company. */
 const SYNC_FIRM_TABLES = Object.freeze(['sync_outbox', 'sync_cursor', 'sync_conflicts', 'sync_deleted_sales'] as const);
 /** Sync bookkeeping and identity of this PC, never carried in a backup. */

@@ -79,8 +79,11 @@ export function copyTestDatabase(source: TestDatabase): TestDatabase {
   return openTestDatabase({ dataFolder: folder });
 }
 
-/** Tables of the sync engine's own bookkeeping, which differ between PCs by design. */
-const SYNC_TABLE = /^(sync_|__drizzle|device_identity$)/;
+/**
+ * Tables of the sync engine's own bookkeeping, and the profit report's cache each PC fills
+ * as it reads, which differ between PCs by design.
+ */
+const SYNC_TABLE = /^(sync_|__drizzle|device_identity$|profit_checkpoints$)/;
 
 export type TableRows = Record<string, readonly Record<string, unknown>[]>;
 

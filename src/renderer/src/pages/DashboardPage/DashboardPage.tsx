@@ -72,7 +72,7 @@ export function DashboardPage() {
   return (
     <div className="flex flex-col gap-4">
       <PageHeader title="Dashboard" description="Overview of your business performance across all branches" />
-      <div className="grid grid-cols-2 gap-4 xl:grid-cols-4">
+      <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
         <Tile label="Sales (7 days)" value={data === null ? '…' : money(data.salesTotal)} icon={<Receipt />} tone="brand" {...(salesTrend ? { trend: salesTrend } : {})} />
         <Tile
           label="Purchases (7 days)"
@@ -98,21 +98,24 @@ export function DashboardPage() {
           <CardHeader>
             <CardTitle>Quick Actions</CardTitle>
           </CardHeader>
-          <div className="grid grid-cols-2 gap-3">
-            {QUICK_ACTIONS.map((action) => (
-              <button
-                key={action.label}
-                type="button"
-                onClick={() => navigate(action.route, { state: { quickAction: action.quickAction } })}
-                className="flex flex-col items-start gap-2 rounded-xl border border-gray-200 p-3 text-left transition-colors hover:bg-gray-50 focus-visible:ring-2 focus-visible:ring-violet-500 focus-visible:outline-none"
-              >
-                <span className={cn('flex size-8 items-center justify-center rounded-lg [&>svg]:size-4', TONE_ICON[action.tone])}>{action.icon}</span>
-                <span>
-                  <span className="block text-sm font-medium text-gray-900">{action.label}</span>
-                  <span className="block text-xs text-gray-500">{action.description}</span>
-                </span>
-              </button>
-            ))}
+          {/* Two across while the card has room for them, else one under another. */}
+          <div className="@container">
+            <div className="grid grid-cols-1 gap-2 @[20rem]:grid-cols-2 @[20rem]:gap-3">
+              {QUICK_ACTIONS.map((action) => (
+                <button
+                  key={action.label}
+                  type="button"
+                  onClick={() => navigate(action.route, { state: { quickAction: action.quickAction } })}
+                  className="flex items-center gap-3 rounded-xl border border-gray-200 p-2.5 text-left transition-colors hover:bg-gray-50 focus-visible:ring-2 focus-visible:ring-violet-500 focus-visible:outline-none @[20rem]:flex-col @[20rem]:items-start @[20rem]:gap-2 @[20rem]:p-3"
+                >
+                  <span className={cn('flex size-8 shrink-0 items-center justify-center rounded-lg [&>svg]:size-4', TONE_ICON[action.tone])}>{action.icon}</span>
+                  <span className="min-w-0">
+                    <span className="block text-sm font-medium text-gray-900">{action.label}</span>
+                    <span className="block text-xs text-gray-500">{action.description}</span>
+                  </span>
+                </button>
+              ))}
+            </div>
           </div>
         </Card>
       </div>

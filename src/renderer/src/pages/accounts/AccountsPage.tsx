@@ -2,7 +2,6 @@ import {
   Badge,
   Button,
   Card,
-  DateRangePicker,
   Dropdown,
   EmptyState,
   ErrorState,
@@ -23,6 +22,7 @@ import {
   formatDate,
   formatMinorUnits,
 } from '@varnok/ui';
+import { PeriodFilter } from '../shared-parts/PeriodFilter';
 import { ArrowDownLeft, ChevronDown, Landmark, Plus, Wallet, WalletCards } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
@@ -109,7 +109,7 @@ export function AccountsPage() {
           </>
         }
       />
-      <div className="grid grid-cols-2 gap-4 xl:grid-cols-4">
+      <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
         <Tile label="Total Balance" value={money(totals.total)} icon={<WalletCards />} tone="brand" />
         <Tile label="Cash in Hand" value={money(totals.cash)} icon={<Wallet />} tone="success" />
         <Tile label="Bank & Wallets" value={money(totals.bankAndWallets)} icon={<Landmark />} tone="info" />
@@ -139,7 +139,7 @@ export function AccountsPage() {
       ) : null}
       <Card padded={false} className="flex flex-col">
         <FilterBar className="border-b border-gray-100 p-4">
-          <DateRangePicker presets={RANGE_PRESETS} value={filters.range} onChange={(range) => change({ range })} />
+          <PeriodFilter presets={RANGE_PRESETS} value={filters.range} onChange={(range) => change({ range })} />
           <div className="w-48">
             <Select
               aria-label="Account"

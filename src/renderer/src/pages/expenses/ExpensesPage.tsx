@@ -2,7 +2,6 @@ import {
   Button,
   Card,
   ConfirmDialog,
-  DateRangePicker,
   Dropdown,
   EmptyState,
   ErrorState,
@@ -23,6 +22,7 @@ import {
   formatDate,
   useToast,
 } from '@varnok/ui';
+import { PeriodFilter } from '../shared-parts/PeriodFilter';
 import { CalendarDays, CalendarRange, EllipsisVertical, FileDown, PieChart, Plus, Printer, Receipt, Sheet } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -185,7 +185,7 @@ export function ExpensesPage() {
           </>
         }
       />
-      <div className="grid grid-cols-2 gap-4 xl:grid-cols-4">
+      <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
         <Tile label="Today" value={money(data?.todayTotal ?? '0')} icon={<CalendarDays />} tone="danger" />
         <Tile label="This Month" value={money(data?.monthTotal ?? '0')} icon={<CalendarRange />} tone="warning" />
         <Tile label="Selected Period" value={money(data?.periodTotal ?? '0')} icon={<Receipt />} tone="brand" />
@@ -225,7 +225,7 @@ export function ExpensesPage() {
       ) : null}
       <Card padded={false} className="flex flex-col">
         <FilterBar className="border-b border-gray-100 p-4">
-          <DateRangePicker presets={RANGE_PRESETS} value={filters.range} onChange={(range) => change({ range })} />
+          <PeriodFilter presets={RANGE_PRESETS} value={filters.range} onChange={(range) => change({ range })} />
           <div className="w-44">
             <Select
               aria-label="Paid from"

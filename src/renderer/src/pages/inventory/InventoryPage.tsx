@@ -233,7 +233,7 @@ export function InventoryPage() {
             />
           </div>
         </FilterBar>
-        <Table>
+        <Table className="max-xl:[&_td]:px-3 max-xl:[&_th]:px-3">
           <TableHead>
             <tr>
               <TableHeaderCell>Product</TableHeaderCell>
@@ -241,7 +241,7 @@ export function InventoryPage() {
               <TableHeaderCell>Unit</TableHeaderCell>
               <TableHeaderCell>Selling Price</TableHeaderCell>
               <TableHeaderCell>Status</TableHeaderCell>
-              <TableHeaderCell className="w-24 text-right">Actions</TableHeaderCell>
+              <TableHeaderCell className="right-0 z-[2] w-24 text-right max-xl:w-14">Actions</TableHeaderCell>
             </tr>
           </TableHead>
           <TableBody>
@@ -258,7 +258,7 @@ export function InventoryPage() {
                         {picture !== null ? <img src={picture} alt="" className="size-full object-cover" /> : <Package className="size-5" aria-hidden />}
                       </div>
                       <div className="min-w-0">
-                        <div className="max-w-[11rem] truncate font-medium xl:max-w-[20rem]" title={product.name}>
+                        <div className="max-w-[11rem] truncate font-medium max-xl:max-w-[9rem] xl:max-w-[20rem]" title={product.name}>
                           {product.name}
                         </div>
                         <div className="truncate text-xs text-gray-500">{product.sku ?? 'No SKU'}</div>
@@ -277,7 +277,8 @@ export function InventoryPage() {
                       {product.isActive ? 'Active' : 'Inactive'}
                     </Badge>
                   </TableCell>
-                  <TableCell className="text-right" onClick={stop}>
+                  {/* Held at the right edge, so the actions stay in reach when a narrow window scrolls the row sideways. */}
+                  <TableCell className="sticky right-0 bg-white text-right [tr:hover_&]:bg-gray-50" onClick={stop}>
                     <Dropdown
                       trigger={
                         <IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${product.name}`} disabled={pendingId === product.id} />

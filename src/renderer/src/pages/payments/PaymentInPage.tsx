@@ -262,7 +262,7 @@ export function PaymentInPage() {
             />
           </div>
         </div>
-        <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto">
+        <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto" className="max-xl:[&_td]:px-3 max-xl:[&_th]:px-3">
           <TableHead>
             <tr>
               <TableHeaderCell>Date</TableHeaderCell>
@@ -271,7 +271,7 @@ export function PaymentInPage() {
               <TableHeaderCell className="text-right">Amount</TableHeaderCell>
               <TableHeaderCell>Method</TableHeaderCell>
               <TableHeaderCell>Notes</TableHeaderCell>
-              <TableHeaderCell className="text-right">Actions</TableHeaderCell>
+              <TableHeaderCell className="right-0 z-[2] text-right">Actions</TableHeaderCell>
             </tr>
           </TableHead>
           <TableBody>
@@ -292,7 +292,8 @@ export function PaymentInPage() {
                 <TableCell className="max-w-56 truncate text-gray-600" title={row.notes ?? undefined}>
                   {noteText(row.notes)}
                 </TableCell>
-                <TableCell className="text-right" onClick={stop} onDoubleClick={stop}>
+                {/* Held at the right edge, so the actions stay in reach when a narrow window scrolls the row sideways. */}
+                <TableCell className="sticky right-0 bg-white text-right [tr:hover_&]:bg-gray-50" onClick={stop} onDoubleClick={stop}>
                   <Dropdown
                     items={[
                       { key: 'details', label: 'View details', onSelect: () => setDetails(row) },

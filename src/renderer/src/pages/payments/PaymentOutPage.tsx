@@ -2,7 +2,6 @@ import {
   Button,
   Card,
   ConfirmDialog,
-  DateRangePicker,
   Dropdown,
   EmptyState,
   FilterBar,
@@ -21,6 +20,7 @@ import {
   cn,
   useToast,
 } from '@varnok/ui';
+import { PeriodFilter } from '../shared-parts/PeriodFilter';
 import { Banknote, CalendarDays, CalendarRange, EllipsisVertical, Landmark, Plus, Undo2, Wallet } from 'lucide-react';
 import { type MouseEvent, useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
@@ -159,8 +159,8 @@ export function PaymentOutPage() {
         <Tile label="Bank" value={<Figure amount={bank} />} icon={<Landmark />} tone="warning" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
-        <FilterBar>
-          <DateRangePicker presets={RANGE_PRESETS} value={filters.range} onChange={(range) => change({ range })} />
+        <FilterBar className="px-2 py-2.5 short:py-2">
+          <PeriodFilter presets={RANGE_PRESETS} value={filters.range} onChange={(range) => change({ range })} />
           <div className="w-44">
             <Select
               aria-label="Supplier"

@@ -1,8 +1,8 @@
+import { CustomerCell } from '../lists/DocumentParts';
 import {
   Button,
   Card,
   ConfirmDialog,
-  DateRangePicker,
   type DateRangeValue,
   Dropdown,
   EmptyState,
@@ -21,6 +21,7 @@ import {
   formatDate,
   useToast,
 } from '@varnok/ui';
+import { PeriodFilter } from '../../shared-parts/PeriodFilter';
 import { CircleCheck, Clock, EllipsisVertical, FileText, Plus } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
@@ -233,8 +234,8 @@ export function DeliveryChalanPage() {
         <KpiCard label="Delivered" value={totals.data?.delivered ?? '—'} icon={<CircleCheck />} tone="success" />
       </div>
       <Card padded={false}>
-        <FilterBar>
-          <DateRangePicker presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
+        <FilterBar className="px-2 py-2.5 short:py-2">
+          <PeriodFilter presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
         </FilterBar>
         <Table aria-label="Delivery chalans">
           <TableHead>
@@ -262,7 +263,7 @@ export function DeliveryChalanPage() {
                   }}
                 >
                   <TableCell className="font-medium">{chalan.chalanLabel}</TableCell>
-                  <TableCell>{chalan.customerId === null ? '—' : (customerNameById.get(chalan.customerId) ?? '—')}</TableCell>
+                  <CustomerCell name={chalan.customerId === null ? '—' : (customerNameById.get(chalan.customerId) ?? '—')} />
                   <TableCell>{formatDate(chalan.createdAt)}</TableCell>
                   <TableCell>{chalan.items.length}</TableCell>
                   <TableCell>

@@ -225,3 +225,15 @@ export function ReturnsSection({ returns }: { readonly returns: readonly ReturnR
     </section>
   );
 }
+
+/**
+ * A list's customer cell, cut to a fixed width with the whole name on hover: one long name
+ * must not widen the column and push the status and the actions out of a narrow window.
+ */
+export function CustomerCell({ name }: { readonly name: string }) {
+  return (
+    <TableCell title={name}>
+      <span className="block max-w-48 truncate">{name}</span>
+    </TableCell>
+  );
+}

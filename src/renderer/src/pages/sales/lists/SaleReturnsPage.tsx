@@ -1,7 +1,6 @@
 import {
   Button,
   Card,
-  DateRangePicker,
   type DateRangeValue,
   EmptyState,
   ErrorState,
@@ -17,7 +16,9 @@ import {
   formatDate,
   formatMinorUnits,
 } from '@varnok/ui';
+import { PeriodFilter } from '../../shared-parts/PeriodFilter';
 import { saleName } from '../record-names';
+import { WINDOW_TALL_PAGE } from './page-height';
 import { Undo2 } from 'lucide-react';
 import { type UIEvent, useMemo, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
@@ -52,7 +53,7 @@ export function SaleReturnsPage() {
 
   return (
     // As tall as the main area, so the rows scroll under a header that stays in view.
-    <div className="flex h-[calc(100dvh-7.25rem)] min-h-[38rem] flex-col gap-4">
+    <div className={`${WINDOW_TALL_PAGE} gap-4`}>
       <PageHeader title="Sale Return" description="The returns recorded against a sale for the current branch in the chosen period" />
       <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
         <Tile
@@ -64,8 +65,8 @@ export function SaleReturnsPage() {
         <Tile label="Returns" value={figures.data === null ? '—' : String(figures.data.count)} icon={<Undo2 />} tone="brand" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
-        <FilterBar>
-          <DateRangePicker presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
+        <FilterBar className="px-2 py-2.5 short:py-2">
+          <PeriodFilter presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
         </FilterBar>
         {/* Scroll events do not bubble: the capture phase hears the table's own box. */}
         <div className="flex min-h-0 flex-1 flex-col" onScrollCapture={onScroll}>

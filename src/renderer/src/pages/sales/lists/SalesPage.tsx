@@ -1,7 +1,6 @@
 import {
   Button,
   Card,
-  DateRangePicker,
   type DateRangeValue,
   Dropdown,
   EmptyState,
@@ -23,6 +22,7 @@ import {
   formatTime,
   useToast,
   formatMinorUnits,
+  cn,
 } from '@varnok/ui';
 import { EllipsisVertical, Plus, Printer, Receipt, Share2, Wallet } from 'lucide-react';
 import { type MouseEvent, type RefCallback, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -38,6 +38,8 @@ import { invoiceFileName } from '../documents/invoice-html';
 import { buildInvoiceForSale, buildInvoiceHtmlForSale } from '../documents/invoice-for-sale';
 import { type SaleDetailsAction, SaleDetailsDrawer } from './SaleDetailsDrawer';
 import { Tile } from './FigureTile';
+import { WINDOW_TALL_PAGE } from './page-height';
+import { PeriodFilter } from '../../shared-parts/PeriodFilter';
 import { SaleHistoryModal } from './SaleHistoryModal';
 import { SaleWorkspace } from '../workspace/SaleWorkspace';
 import type { CustomerRecord, SaleRecord } from '../sale-records';
@@ -212,32 +214,29 @@ export function SalesPage() {
     </Button>
   );
 
-  // The page is as tall as the main area (the window less the top bar and the padding), so
-  // the rows scroll in their own box under a header that stays in view; on a very low
-  // window it keeps a usable height and the main area scrolls as well.
   return (
-    <div className="flex h-[calc(100dvh-7.25rem)] min-h-[38rem] flex-col gap-4">
+    <div className={cn(WINDOW_TALL_PAGE, 'gap-4 short:gap-3')}>
       <PageHeader title="Sale Invoices" description="Manage invoices for the current branch" actions={newSaleButton} />
-      <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
+      <div className="grid grid-cols-1 gap-4 md:grid-cols-3 short:gap-3">
         <Tile label="Total Revenue" value={formatCurrency(tiles.revenue)} icon={<Receipt />} tone="brand" />
         <Tile label="Invoices" value={String(tiles.count)} icon={<Receipt />} tone="info" />
         <Tile label="Average Sale" value={formatCurrency(tiles.average)} icon={<Wallet />} tone="success" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
-        <FilterBar>
-          <DateRangePicker presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
-          <div className="w-56">
+        <FilterBar className="px-2 py-2.5 short:gap-2 short:py-2">
+          <PeriodFilter presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
+          <div className="w-52 max-xl:w-48">
             <Select aria-label="Recorded by" options={choices} value={recordedBy} onChange={(event) => setRecordedBy(event.target.value)} />
           </div>
-          <div className="ml-auto w-72">
+          <div className="ml-auto w-72 max-xl:w-auto max-xl:min-w-48 max-xl:flex-1">
             <SearchInput placeholder="Search by invoice or customer..." value={query} onChange={(event) => setQuery(event.target.value)} />
           </div>
         </FilterBar>
-        <Table ref={drawn.tableRef} wrapperClassName="min-h-0 flex-1 overflow-y-auto">
+        <Table ref={drawn.tableRef} wrapperClassName="min-h-0 flex-1 overflow-y-auto border-t border-gray-100" className="short:[&_td]:py-1.5 short:[&_th]:py-2 max-xl:[&_td]:px-3 max-xl:[&_th]:px-3">
           <TableHead>
             <tr>
               <TableHeaderCell>Sale</TableHeaderCell>
-              <TableHeaderCell className="w-52">Customer</TableHeaderCell>
+              <TableHeaderCell className="w-52 max-xl:w-36">Customer</TableHeaderCell>
               <TableHeaderCell>Date</TableHeaderCell>
               <TableHeaderCell>Total</TableHeaderCell>
               <TableHeaderCell>Status</TableHeaderCell>
@@ -278,7 +277,7 @@ export function SalesPage() {
           <EmptyState icon={<Receipt />} title={rows.length === 0 ? 'No sales yet' : 'No matching sales'} action={newSaleButton} />
         ) : null}
         {shown.length > 0 ? (
-          <p className="border-t border-gray-100 px-4 py-2 text-sm text-gray-500">
+          <p className="border-t border-gray-100 px-4 py-2 text-sm text-gray-500 short:py-1.5">
             {countLine(shown.length, query)}
             {complete ? '' : ' · reading the rest of the period…'}
           </p>
@@ -382,7 +381,7 @@ function SaleTableRow({
       <TableCell className="font-medium">{row.invoiceLabel}</TableCell>
       {/* Cut to a fixed width: the rows drawn change as the list scrolls, and a long name must not widen the column and shift the others. */}
       <TableCell title={row.customerName}>
-        <span className="block max-w-48 truncate">{row.customerName}</span>
+        <span className="block max-w-48 truncate max-xl:max-w-32">{row.customerName}</span>
       </TableCell>
       <TableCell>
         {formatDate(row.saleDate)}
@@ -394,7 +393,7 @@ function SaleTableRow({
       </TableCell>
       <TableCell>{row.createdByName}</TableCell>
       {/* Held at the right edge, so the actions stay in reach when a narrow window scrolls the row sideways. */}
-      <TableCell className="sticky right-0 bg-white text-right [tr:hover_&]:bg-gray-50" onClick={stop} onDoubleClick={stop}>
+      <TableCell className="sticky right-0 bg-white text-right max-xl:shadow-[-6px_0_6px_-6px_rgb(0_0_0/0.18)] [tr:hover_&]:bg-gray-50" onClick={stop} onDoubleClick={stop}>
         <div className="inline-flex items-center gap-1">
           <IconButton type="button" size="sm" icon={<Printer />} label={`Print ${row.invoiceLabel}`} title="Print" onClick={actions.print} />
           <Dropdown

@@ -1,6 +1,6 @@
+import { CustomerCell } from '../lists/DocumentParts';
 import {
   Button,
-  DateRangePicker,
   type DateRangeValue,
   EmptyState,
   FilterBar,
@@ -15,6 +15,7 @@ import {
   TableRow,
   formatDate,
   useToast, formatMinorUnits } from '@varnok/ui';
+import { PeriodFilter } from '../../shared-parts/PeriodFilter';
 import { shortId } from '../record-names';
 import { CircleCheck, FilePen, FileText, Plus } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
@@ -92,8 +93,8 @@ export function QuotationsPage() {
         <KpiCard label="Accepted" value={shown === null ? '—' : String(shown.accepted)} icon={<CircleCheck />} tone="success" />
       </div>
       <div className="rounded-xl border border-gray-200 bg-white">
-        <FilterBar>
-          <DateRangePicker presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
+        <FilterBar className="px-2 py-2.5 short:py-2">
+          <PeriodFilter presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
         </FilterBar>
         <Table aria-label="Quotations">
           <TableHead>
@@ -126,7 +127,7 @@ export function QuotationsPage() {
                     }}
                   >
                     <TableCell className="font-mono">{shortId(quotation.id)}</TableCell>
-                    <TableCell>{customer}</TableCell>
+                    <CustomerCell name={customer} />
                     <TableCell>{formatDate(quotation.createdAt)}</TableCell>
                     <TableCell className="text-right tabular-nums">{money(quotation.totalAmount)}</TableCell>
                     <TableCell>

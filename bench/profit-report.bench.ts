@@ -1,0 +1,209 @@
+// The daily profit report over five years of 100 000 sales of 5 lines each (with their stock
+// movements, the purchases that stocked them and some voids), through the reports
+// repository: one day (the dashboard's read) and one year, first as a cold read that walks
+// from the start and keeps layers, then as the reads after it. Set against, in the same
+// run, reading the rows of that period with plain prepared statements: the period's sale
+// lines with their sales, the period's non-transfer movements in time order and the
+// period's purchase lines.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { initializeBusinessDatabase, makeContext, newSavepointCounter } from '@varnok/core';
+import { median } from './bench-kit.js';
+
+const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
+const SALES = 100_000;
+const LINES_PER_SALE = 5;
+const PRODUCTS = 500;
+const PURCHASES = 10_000;
+const LINES_PER_PURCHASE = 5;
+const VOID_EVERY = 97; // about one sale in a hundred is voided
+const FIRM = 'firm-bench';
+const BRANCHES = ['branch-a', 'branch-b'];
+const HISTORY_START = Date.UTC(2021, 0, 1);
+const HISTORY_END = Date.UTC(2026, 0, 1);
+const HISTORY_MS = HISTORY_END - HISTORY_START;
+const DAY_MS = 86_400_000;
+
+const root = mkdtempSync(join(tmpdir(), 'varnok-bench-profit-'));
+
+function time(work: () => void): number {
+  const start = performance.now();
+  work();
+  return performance.now() - start;
+}
+
+function measure(repetitions: number, work: () => void): number {
+  const times: number[] = [];
+  for (let round = 0; round < repetitions; round += 1) times.push(time(work));
+  return median(times);
+}
+
+/** Spread `count` events over the five years, in order, a little apart from the other kinds. */
+function instant(index: number, count: number, offsetMs: number): string {
+  return new Date(HISTORY_START + Math.floor((index * HISTORY_MS) / count) + offsetMs).toISOString();
+}
+
+function id(prefix: string, index: number): string {
+  return `${prefix}-${String(index).padStart(7, '0')}`;
+}
+
+try {
+  const opened = initializeBusinessDatabase({ dataFolder: root, programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
+  const { db, raw } = opened.connection;
+  const context = makeContext(db, raw, newSavepointCounter());
+
+  const setupStart = performance.now();
+  raw.exec('BEGIN');
+  const insertProduct = raw.prepare(`INSERT INTO products (id, firm_id, unit_id, name, purchase_price, selling_price, currency,
+      created_at, updated_at) VALUES (?, ?, 'unit', ?, ?, '100', 'BDT', ?, ?)`);
+  const insertMovement = raw.prepare(`INSERT INTO stock_movements (id, firm_id, branch_id, product_id, movement_type, unit_id,
+      quantity, conversion_factor_snapshot, base_quantity, reference_type, reference_id, occurred_at, created_by, created_at)
+    VALUES (?, ?, ?, ?, ?, 'unit', ?, '1.000000000', ?, ?, ?, ?, 'account', ?)`);
+  const insertPurchase = raw.prepare(`INSERT INTO purchases (id, firm_id, branch_id, supplier_id, status, subtotal, total_amount,
+      currency, created_by, created_at, updated_at) VALUES (?, ?, ?, 'supplier', 'completed', ?, ?, 'BDT', 'account', ?, ?)`);
+  const insertPurchaseItem = raw.prepare(`INSERT INTO purchase_items (id, purchase_id, product_id, quantity, unit_cost, line_total,
+      created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const insertSale = raw.prepare(`INSERT INTO sales (id, firm_id, branch_id, status, subtotal, total_amount, currency, created_by,
+      created_at, updated_at, invoice_number, sale_date) VALUES (?, ?, ?, ?, ?, ?, 'BDT', 'account', ?, ?, ?, ?)`);
+  const insertSaleItem = raw.prepare(`INSERT INTO sale_items (id, sale_id, product_id, quantity, unit_price, line_total, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+
+  const before = new Date(HISTORY_START - DAY_MS).toISOString();
+  for (let index = 0; index < PRODUCTS; index += 1) {
+    const product = id('product', index);
+    insertProduct.run(product, FIRM, `Product ${index}`, index % 10 === 0 ? null : String(40 + (index % 60)), before, before);
+    insertMovement.run(id('open', index), FIRM, BRANCHES[0], product, 'OPENING_STOCK', '20.000', '20.000', 'manual', null, before, before);
+  }
+
+  let purchaseLines = 0;
+  for (let index = 0; index < PURCHASES; index += 1) {
+    const purchase = id('purchase', index);
+    const when = instant(index, PURCHASES, 0);
+    const branch = BRANCHES[index % 2] as string;
+    let total = 0n;
+    for (let line = 0; line < LINES_PER_PURCHASE; line += 1) {
+      const lineId = id('pline', purchaseLines);
+      const product = id('product', (index * 7 + line * 13) % PRODUCTS);
+      const unitCost = 30n + BigInt((index + line) % 40);
+      const quantity = '60.000';
+      insertPurchaseItem.run(lineId, purchase, product, quantity, unitCost.toString(), (unitCost * 60n).toString(), when);
+      insertMovement.run(id('pmove', purchaseLines), FIRM, branch, product, 'PURCHASE', quantity, quantity, 'purchase', lineId, when, when);
+      total += unitCost * 60n;
+      purchaseLines += 1;
+    }
+    insertPurchase.run(purchase, FIRM, branch, total.toString(), total.toString(), when, when);
+  }
+
+  let saleLines = 0;
+  for (let index = 0; index < SALES; index += 1) {
+    const sale = id('sale', index);
+    const when = instant(index, SALES, 1);
+    const branch = BRANCHES[index % 2] as string;
+    const voided = index % VOID_EVERY === 0;
+    let total = 0n;
+    for (let line = 0; line < LINES_PER_SALE; line += 1) {
+      const lineId = id('sline', saleLines);
+      const product = id('product', (index * 11 + line * 17) % PRODUCTS);
+      const units = 1 + ((index + line) % 4);
+      const quantity = `${units}.${String((index * 37) % 1000).padStart(3, '0')}`;
+      const unitPrice = 90n + BigInt((index * 3 + line) % 50);
+      const lineTotal = unitPrice * BigInt(units) + BigInt(index % 7);
+      insertSaleItem.run(lineId, sale, product, quantity, unitPrice.toString(), lineTotal.toString(), when);
+      insertMovement.run(id('smove', saleLines), FIRM, branch, product, 'SALE', `-${quantity}`, `-${quantity}`, 'sale', lineId, when, when);
+      if (voided) {
+        insertMovement.run(id('vmove', saleLines), FIRM, branch, product, 'CUSTOMER_RETURN', quantity, quantity, 'sale', lineId, when, when);
+      }
+      total += lineTotal;
+      saleLines += 1;
+    }
+    insertSale.run(sale, FIRM, branch, voided ? 'voided' : 'completed', total.toString(), total.toString(), when, when, index + 1, when);
+  }
+  raw.exec('COMMIT');
+  const movementCount = raw.prepare('SELECT count(*) FROM stock_movements').pluck().get() as number;
+  process.stdout.write(
+    `[bench] set-up: ${SALES} sales over five years, ${saleLines} sale lines, ${purchaseLines} purchase lines, ${movementCount} movements in ${((performance.now() - setupStart) / 1000).toFixed(1)} s\n`,
+  );
+
+  // The same period's rows, plainly: no joins between the kinds, no parsing, no walk.
+  const plainSaleLines = raw
+    .prepare(`SELECT i.id, i.product_id, i.line_total, s.status, s.created_at FROM sales s JOIN sale_items i ON i.sale_id = s.id
+      WHERE s.firm_id = ? AND s.created_at >= ? AND s.created_at < ?`)
+    .raw();
+  const plainMovements = raw
+    .prepare(`SELECT product_id, movement_type, base_quantity, reference_id FROM stock_movements
+      WHERE firm_id = ? AND occurred_at >= ? AND occurred_at < ? AND movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT')
+      ORDER BY occurred_at, created_at, rowid`)
+    .raw();
+  const plainPurchaseLines = raw
+    .prepare(`SELECT i.id, i.unit_cost FROM purchases h JOIN purchase_items i ON i.purchase_id = h.id
+      WHERE h.firm_id = ? AND h.created_at >= ? AND h.created_at < ?`)
+    .raw();
+  const plainReads = (start: Date, end: Date) => () => {
+    const range = [start.toISOString(), end.toISOString()] as const;
+    plainSaleLines.all(FIRM, ...range);
+    plainMovements.all(FIRM, ...range);
+    plainPurchaseLines.all(FIRM, ...range);
+  };
+
+  const check = (rows: { profit: bigint }[], days: number) => {
+    const profit = rows.reduce((sum, row) => sum + row.profit, 0n);
+    if (rows.length !== days || profit <= 0n) throw new Error(`profit report gave ${rows.length} days and a profit of ${profit}`);
+  };
+  const lastDay = [new Date(HISTORY_END - DAY_MS), new Date(HISTORY_END)] as const;
+  const dayBefore = [new Date(HISTORY_END - 2 * DAY_MS), new Date(HISTORY_END - DAY_MS)] as const;
+  const lastYear = [new Date(Date.UTC(2025, 0, 1)), new Date(HISTORY_END)] as const;
+  const dayReport = (range: readonly [Date, Date]) => () => check(context.reports.getProfitReport(FIRM, ...range), 1);
+  const yearReport = () => check(context.reports.getProfitReport(FIRM, ...lastYear), 365);
+  const kept = () => raw.prepare('SELECT count(*) FROM profit_checkpoints').pluck().get() as number;
+
+  // Cold: nothing kept, the walk starts at each product's first movement.
+  const coldDay = time(dayReport(lastDay));
+  const keptAfterDay = kept();
+  // The dashboard opened again; then the day before, whose products were not all walked yet.
+  const warmDay = measure(9, dayReport(lastDay));
+  const plainDay = measure(9, plainReads(...lastDay));
+  const dayBeforeFirst = time(dayReport(dayBefore));
+  const dayBeforeAgain = measure(9, dayReport(dayBefore));
+  process.stdout.write(
+    `[bench] profit report for one day: ${warmDay.toFixed(1)} ms read again (${(warmDay / plainDay).toFixed(2)}× plain reads of the day's rows, ${plainDay.toFixed(1)} ms); ` +
+      `its first read, walking from the start, ${coldDay.toFixed(0)} ms (keeps ${keptAfterDay} rows); ` +
+      `the day before: ${dayBeforeFirst.toFixed(0)} ms first (products not sold on the last day walk from the start), ${dayBeforeAgain.toFixed(1)} ms again\n`,
+  );
+
+  // The dashboard's last seven days, read again, and on the next day (its window one day on).
+  const week = (endTime: number) => () => check(context.reports.getProfitReport(FIRM, new Date(endTime - 7 * DAY_MS), new Date(endTime)), 7);
+  const weekFirst = time(week(HISTORY_END - DAY_MS));
+  const weekAgain = measure(9, week(HISTORY_END - DAY_MS));
+  const weekNextDay = time(week(HISTORY_END));
+  const plainWeek = measure(9, plainReads(new Date(HISTORY_END - 7 * DAY_MS), new Date(HISTORY_END)));
+  process.stdout.write(
+    `[bench] profit report for the last seven days: ${weekAgain.toFixed(1)} ms read again (${(weekAgain / plainWeek).toFixed(2)}× plain reads of the week's rows, ${plainWeek.toFixed(1)} ms); ` +
+      `${weekFirst.toFixed(0)} ms first, ${weekNextDay.toFixed(1)} ms on the next day\n`,
+  );
+
+  raw.exec('DELETE FROM profit_checkpoints');
+  const coldYear = time(yearReport);
+  const warmYear = measure(5, yearReport);
+  const plainYear = measure(5, plainReads(...lastYear));
+  process.stdout.write(
+    `[bench] profit report for one year: ${(warmYear / plainYear).toFixed(2)}× plain reads of the year's rows (${warmYear.toFixed(0)} ms against ${plainYear.toFixed(0)} ms); ` +
+      `its first read, walking from the start, ${coldYear.toFixed(0)} ms (${(coldYear / plainYear).toFixed(2)}×); ${kept()} rows kept, ` +
+      `${((raw.prepare('SELECT sum(length(layers)) FROM profit_checkpoints').pluck().get() as number) / 1e6).toFixed(1)} MB of layers ` +
+      `(${(raw.prepare(`SELECT sum(json_array_length(layers)) FROM profit_checkpoints`).pluck().get() as number)} layers)\n`,
+  );
+
+  // With every product kept at its month starts: any day of the history walks at most a month.
+  const midDay = [new Date(Date.UTC(2023, 5, 28)), new Date(Date.UTC(2023, 5, 29))] as const;
+  const midDayFirst = time(dayReport(midDay));
+  const midDayAgain = measure(9, dayReport(midDay));
+  const lastDayAfterYear = time(dayReport(lastDay));
+  process.stdout.write(
+    `[bench] profit report for one day once every product is kept: ${midDayFirst.toFixed(1)} ms for a day late in a month of 2023 (${midDayAgain.toFixed(1)} ms again), ` +
+      `${lastDayAfterYear.toFixed(1)} ms for the last day (against ${warmDay.toFixed(1)} ms read again above)\n`,
+  );
+  opened.close();
+} finally {
+  rmSync(root, { recursive: true, force: true });
+}

@@ -1,0 +1,426 @@
+import type { Database } from 'better-sqlite3';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseSignedDecimalToScaled } from '../../domain/arithmetic.js';
+import { type FifoEvent, FifoQueue, simulateFifo } from '../../domain/fifo.js';
+import { type TestDatabase, openTestDatabase } from '../../testing/index.js';
+import { BRANCH, FIRM, OTHER_BRANCH, type TradingRows, tradingRows } from '../../testing/trading-rows.js';
+import { parseMoneyText } from '../kernel/index.js';
+import { purgeCompanyData } from '../sync/company-snapshot.js';
+import { type TransactionContext, makeContext, newSavepointCounter } from '../unit-of-work.js';
+import { FIFO_INFLOW_FALLBACK_TYPES, FIFO_OUTFLOW_OTHER_TYPES, type ProfitReportRow, zoneDays } from './report-queries.js';
+
+// The profit report walks each sold product from the layers kept at the last boundary
+// before its sales. The oracle below is the walk it replaced: every sold product's whole
+// history, from its first movement, on every report. The two must agree to the minor unit
+// whatever was written, in whatever order, before or after layers were kept.
+
+let database: TestDatabase;
+let context: TransactionContext;
+let rows: TradingRows;
+
+beforeEach(() => {
+  database = openTestDatabase();
+  context = makeContext(database.connection.db, database.connection.raw, newSavepointCounter());
+  vi.useFakeTimers({ toFake: ['Date'] });
+  rows = tradingRows(context, (instant) => vi.setSystemTime(new Date(instant)));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  database.dispose();
+});
+
+const raw = () => database.connection.raw;
+const report = (start: Date, end: Date, zone = 'UTC') => context.reports.getProfitReport(FIRM, start, end, zone);
+const d = (text: string) => new Date(text);
+
+function exec(statement: string, ...values: unknown[]): void {
+  raw().prepare(statement).run(...values);
+}
+
+function keptBoundaries(productId: string): string[] {
+  return raw()
+    .prepare('SELECT boundary FROM profit_checkpoints WHERE firm_id = ? AND product_id = ? ORDER BY boundary')
+    .pluck()
+    .all(FIRM, productId) as string[];
+}
+
+/** The full pass over every sold product's whole history. */
+function fullPassProfitReport(db: Database, firmId: string, start: Date, end: Date, timeZone: string): ProfitReportRow[] {
+  const readMoney = (value: unknown) => parseMoneyText(value, 'reports');
+  const magnitude = (scaled: bigint) => (scaled < 0n ? -scaled : scaled);
+  const { keys, starts } = zoneDays(start, end, timeZone);
+  const buckets = keys.map(() => ({ revenue: 0n, cogs: 0n }));
+  const dayOf = (time: number) => {
+    let day = 0;
+    while (day + 1 < starts.length && (starts[day + 1] as number) <= time) day += 1;
+    return day;
+  };
+  const lines = db
+    .prepare(`SELECT i.id, i.product_id, i.line_total, s.created_at FROM sales s JOIN sale_items i ON i.sale_id = s.id
+      WHERE s.firm_id = ? AND s.status <> 'voided' AND s.created_at >= ? AND s.created_at < ?`)
+    .raw()
+    .all(firmId, start.toISOString(), end.toISOString()) as [string, string, unknown, string][];
+  const counted = new Map<string, { day: number; lineTotal: bigint }>();
+  const walks = new Map<string, FifoEvent[]>();
+  for (const [lineId, productId, lineTotal, createdAt] of lines) {
+    counted.set(lineId, { day: dayOf(Date.parse(createdAt)), lineTotal: readMoney(lineTotal) });
+    walks.set(productId, []);
+  }
+  const candidates = JSON.stringify([...walks.keys()]);
+  const fallback = new Map<string, bigint>();
+  for (const [id, price] of db.prepare('SELECT id, purchase_price FROM products WHERE id IN (SELECT value FROM json_each(?))').raw().all(candidates) as [string, unknown][]) {
+    if (price !== null) fallback.set(id, readMoney(price));
+  }
+  const movements = db
+    .prepare(`SELECT m.product_id, m.movement_type, m.base_quantity, m.reference_id, pi.id, pi.unit_cost FROM stock_movements m
+      LEFT JOIN purchase_items pi ON m.movement_type = 'PURCHASE' AND pi.id = m.reference_id
+      WHERE m.firm_id = ? AND m.product_id IN (SELECT value FROM json_each(?)) AND m.movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT')
+      ORDER BY m.occurred_at, m.created_at, m.rowid`)
+    .raw()
+    .all(firmId, candidates) as [string, string, string, string | null, string | null, unknown][];
+  const inflows: ReadonlySet<string> = new Set(FIFO_INFLOW_FALLBACK_TYPES);
+  const outflows: ReadonlySet<string> = new Set(FIFO_OUTFLOW_OTHER_TYPES);
+  for (const [productId, type, quantity, referenceId, lineId, unitCost] of movements) {
+    const events = walks.get(productId) as FifoEvent[];
+    const quantityScaled = magnitude(parseSignedDecimalToScaled(quantity));
+    if (type === 'SALE') {
+      if (referenceId !== null) events.push({ kind: 'sale', quantityScaled, saleId: referenceId });
+    } else if (type === 'PURCHASE') {
+      events.push({ kind: 'inflow_costed', quantityScaled, unitCost: lineId === null ? (fallback.get(productId) ?? 0n) : readMoney(unitCost) });
+    } else if (inflows.has(type)) events.push({ kind: 'inflow_fallback', quantityScaled });
+    else if (outflows.has(type)) events.push({ kind: 'outflow_other', quantityScaled });
+  }
+  for (const [productId, events] of walks) {
+    for (const { saleId, cogs } of simulateFifo(events, fallback.get(productId) ?? 0n)) {
+      const line = counted.get(saleId);
+      if (line === undefined) continue;
+      const bucket = buckets[line.day] as { revenue: bigint; cogs: bigint };
+      bucket.revenue += line.lineTotal;
+      bucket.cogs += cogs;
+    }
+  }
+  return keys.map((date, index) => {
+    const { revenue, cogs } = buckets[index] as { revenue: bigint; cogs: bigint };
+    return { date, revenue, cogs, profit: revenue - cogs };
+  });
+}
+
+const PRODUCTS = ['p-0', 'p-1', 'p-2'];
+const SPAN_START = Date.UTC(2024, 0, 1);
+const SPAN_DAYS = 45; // a month start falls inside, and writes often land near the kept boundaries
+
+/** An instant of the span at a whole hour, so several writes often share one. */
+const instantArb = fc.record({ day: fc.integer({ min: 0, max: SPAN_DAYS - 1 }), hour: fc.integer({ min: 0, max: 23 }) });
+const atText = ({ day, hour }: { day: number; hour: number }) => new Date(SPAN_START + day * 86_400_000 + hour * 3_600_000).toISOString();
+const productArb = fc.constantFrom(...PRODUCTS);
+const quantityArb = fc.integer({ min: 1, max: 6 }).map((units) => `${units}.000`);
+const pick = fc.nat({ max: 1_000 });
+
+const operationArb = fc.oneof(
+  { weight: 4, arbitrary: fc.record({ op: fc.constant('purchase' as const), at: instantArb, productId: productArb, quantity: quantityArb, unitCost: fc.integer({ min: 1, max: 90 }) }) },
+  { weight: 5, arbitrary: fc.record({ op: fc.constant('sale' as const), at: instantArb, productIds: fc.array(productArb, { minLength: 1, maxLength: 2 }), quantity: quantityArb, branch: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('void' as const), at: instantArb, which: pick }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('edit' as const), at: instantArb, which: pick, quantity: quantityArb }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      op: fc.constant('movement' as const),
+      at: instantArb,
+      productId: productArb,
+      quantity: quantityArb,
+      type: fc.constantFrom('CUSTOMER_RETURN', 'SUPPLIER_RETURN', 'DAMAGE', 'LOSS', 'ADJUSTMENT_IN', 'ADJUSTMENT_OUT', 'OPENING_STOCK', 'TRANSFER_IN'),
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('deleteMovement' as const), which: pick }) },
+  { weight: 2, arbitrary: fc.record({ op: fc.constant('moveMovement' as const), which: pick, at: instantArb }) },
+  { weight: 2, arbitrary: fc.record({ op: fc.constant('recost' as const), which: pick, unitCost: fc.integer({ min: 0, max: 90 }) }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('dropPurchaseLine' as const), which: pick }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('restorePurchaseLine' as const), which: pick, unitCost: fc.integer({ min: 0, max: 90 }) }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('price' as const), productId: productArb, price: fc.option(fc.integer({ min: 0, max: 90 })) }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      op: fc.constant('report' as const),
+      from: instantArb,
+      days: fc.integer({ min: 1, max: 20 }),
+      zone: fc.constantFrom('UTC', 'Asia/Dhaka', 'America/New_York'),
+    }),
+  },
+);
+type Operation = typeof operationArb extends fc.Arbitrary<infer T> ? T : never;
+
+function pickFrom<T>(items: readonly T[], which: number): T | undefined {
+  return items.length === 0 ? undefined : items[which % items.length];
+}
+
+/** Every kept row holds the layers of the product's whole history before its boundary, walked afresh. */
+function expectKeptRowsStand(): void {
+  const kept = raw().prepare('SELECT firm_id, product_id, boundary, layers FROM profit_checkpoints').raw().all() as [string, string, string, string][];
+  const inflows: ReadonlySet<string> = new Set(FIFO_INFLOW_FALLBACK_TYPES);
+  const outflows: ReadonlySet<string> = new Set(FIFO_OUTFLOW_OTHER_TYPES);
+  for (const [firmId, productId, boundary, layers] of kept) {
+    const queue = new FifoQueue(0n);
+    const history = raw()
+      .prepare(`SELECT m.movement_type, m.base_quantity, m.reference_id, pi.id, pi.unit_cost FROM stock_movements m
+        LEFT JOIN purchase_items pi ON m.movement_type = 'PURCHASE' AND pi.id = m.reference_id
+        WHERE m.firm_id = ? AND m.product_id = ? AND m.occurred_at < ? ORDER BY m.occurred_at, m.created_at, m.rowid`)
+      .raw()
+      .all(firmId, productId, boundary) as [string, string, string | null, string | null, string | null][];
+    for (const [type, quantity, referenceId, lineId, unitCost] of history) {
+      const quantityScaled = BigInt(quantity.replace('-', '').replace('.', ''));
+      if (type === 'SALE' && referenceId !== null) queue.apply({ kind: 'sale', quantityScaled, saleId: referenceId });
+      else if (type === 'PURCHASE') queue.apply(lineId === null ? { kind: 'inflow_fallback', quantityScaled } : { kind: 'inflow_costed', quantityScaled, unitCost: BigInt(unitCost as string) });
+      else if (inflows.has(type)) queue.apply({ kind: 'inflow_fallback', quantityScaled });
+      else if (outflows.has(type)) queue.apply({ kind: 'outflow_other', quantityScaled });
+    }
+    const walked = JSON.stringify(queue.layers().map((layer) => [String(layer.remaining), layer.unitCost === null ? null : String(layer.unitCost)]));
+    expect({ productId, boundary, layers }).toEqual({ productId, boundary, layers: walked });
+  }
+}
+
+function compareReport(start: Date, end: Date, zone: string): void {
+  const expected = fullPassProfitReport(raw(), FIRM, start, end, zone);
+  expect(report(start, end, zone)).toEqual(expected);
+  // Read again, now from whatever the first read kept.
+  expect(report(start, end, zone)).toEqual(expected);
+}
+
+describe('profit report from kept layers', () => {
+  beforeEach(() => {
+    PRODUCTS.forEach((productId, index) => rows.product(productId, { purchasePrice: index === 2 ? null : BigInt(20 + index * 7) }));
+  });
+
+  it('equals the full pass over random histories written in any order, read at random periods (property)', () => {
+    fc.assert(
+      fc.property(fc.array(operationArb, { minLength: 5, maxLength: 50 }), (operations: Operation[]) => {
+        exec('DELETE FROM sale_items');
+        exec('DELETE FROM sales');
+        exec('DELETE FROM purchase_items');
+        exec('DELETE FROM purchases');
+        exec('DELETE FROM stock_movements');
+        exec('DELETE FROM profit_checkpoints');
+        PRODUCTS.forEach((productId, index) => exec('UPDATE products SET purchase_price = ? WHERE id = ?', index === 2 ? null : String(20 + index * 7), productId));
+        let lastReport: [Date, Date, string] | null = null;
+        const dropped: Record<string, unknown>[] = [];
+        const sales: { saleId: string; lines: { lineId: string; productId: string; quantity: string }[]; voided: boolean }[] = [];
+        for (const operation of operations) {
+          switch (operation.op) {
+            case 'purchase':
+              rows.purchase({ at: atText(operation.at), lines: [{ productId: operation.productId, quantity: operation.quantity, unitCost: BigInt(operation.unitCost) }] });
+              break;
+            case 'sale': {
+              const lines = operation.productIds.map((productId) => ({ productId, quantity: operation.quantity, lineTotal: 100n }));
+              const { saleId, lineIds } = rows.sale({ at: atText(operation.at), branchId: operation.branch ? OTHER_BRANCH : BRANCH, lines });
+              sales.push({ saleId, voided: false, lines: lineIds.map((lineId, index) => ({ lineId, productId: lines[index]!.productId, quantity: lines[index]!.quantity })) });
+              break;
+            }
+            case 'void': {
+              const sale = pickFrom(sales.filter((entry) => !entry.voided), operation.which);
+              if (sale === undefined) break;
+              rows.voidSale(sale.saleId, atText(operation.at));
+              for (const line of sale.lines) {
+                rows.movement(line.productId, 'CUSTOMER_RETURN', line.quantity, atText(operation.at), { referenceType: 'sale', referenceId: line.lineId });
+              }
+              sale.voided = true;
+              break;
+            }
+            case 'edit': {
+              // The old line goes with its stock handed back; a new line sells again.
+              const sale = pickFrom(sales.filter((entry) => !entry.voided && entry.lines.length > 0), operation.which);
+              if (sale === undefined) break;
+              const old = sale.lines.shift()!;
+              exec('DELETE FROM sale_items WHERE id = ?', old.lineId);
+              rows.movement(old.productId, 'CUSTOMER_RETURN', old.quantity, atText(operation.at), { referenceType: 'sale', referenceId: old.lineId });
+              const lineId = `line-${sales.length}-${operation.which}-${sale.lines.length}-${Math.random()}`;
+              context.saleItems.create({ id: lineId, saleId: sale.saleId, productId: old.productId, quantity: operation.quantity, unitPrice: 70n, discountAmount: 0n, taxAmount: 0n, description: null, lineTotal: 70n });
+              rows.movement(old.productId, 'SALE', `-${operation.quantity}`, atText(operation.at), { referenceType: 'sale', referenceId: lineId });
+              sale.lines.push({ lineId, productId: old.productId, quantity: operation.quantity });
+              break;
+            }
+            case 'movement': {
+              const outgoing = ['SUPPLIER_RETURN', 'DAMAGE', 'LOSS', 'ADJUSTMENT_OUT'].includes(operation.type);
+              rows.movement(operation.productId, operation.type as never, outgoing ? `-${operation.quantity}` : operation.quantity, atText(operation.at), {
+                referenceType: operation.type === 'CUSTOMER_RETURN' ? 'sale_return' : 'manual',
+                referenceId: operation.type === 'CUSTOMER_RETURN' ? `return-${Math.random()}` : null,
+                ...(operation.type === 'OPENING_STOCK' ? { branchId: `branch-open-${Math.random()}` } : {}),
+              });
+              break;
+            }
+            case 'deleteMovement': {
+              const id = pickFrom(raw().prepare('SELECT id FROM stock_movements ORDER BY rowid').pluck().all() as string[], operation.which);
+              if (id !== undefined) exec('DELETE FROM stock_movements WHERE id = ?', id);
+              break;
+            }
+            case 'moveMovement': {
+              const id = pickFrom(raw().prepare('SELECT id FROM stock_movements ORDER BY rowid').pluck().all() as string[], operation.which);
+              if (id !== undefined) exec('UPDATE stock_movements SET occurred_at = ? WHERE id = ?', atText(operation.at), id);
+              break;
+            }
+            case 'recost': {
+              const id = pickFrom(raw().prepare('SELECT id FROM purchase_items ORDER BY rowid').pluck().all() as string[], operation.which);
+              if (id !== undefined) exec('UPDATE purchase_items SET unit_cost = ? WHERE id = ?', String(operation.unitCost), id);
+              break;
+            }
+            case 'dropPurchaseLine': {
+              const line = pickFrom(raw().prepare('SELECT * FROM purchase_items ORDER BY rowid').all() as Record<string, unknown>[], operation.which);
+              if (line === undefined) break;
+              exec('DELETE FROM purchase_items WHERE id = ?', line['id']);
+              dropped.push(line);
+              break;
+            }
+            case 'restorePurchaseLine': {
+              // A line arriving after the movement that cites it, as a replay may bring them.
+              const line = pickFrom(dropped, operation.which);
+              if (line === undefined) break;
+              dropped.splice(dropped.indexOf(line), 1);
+              const columns = Object.keys(line);
+              exec(
+                `INSERT INTO purchase_items (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+                ...columns.map((column) => (column === 'unit_cost' ? String(operation.unitCost) : line[column])),
+              );
+              break;
+            }
+            case 'price':
+              exec('UPDATE products SET purchase_price = ? WHERE id = ?', operation.price === null ? null : String(operation.price), operation.productId);
+              break;
+            case 'report': {
+              const start = new Date(SPAN_START + operation.from.day * 86_400_000 + operation.from.hour * 3_600_000);
+              lastReport = [start, new Date(start.getTime() + operation.days * 86_400_000), operation.zone];
+              break;
+            }
+          }
+          // What earlier reads kept still stands after every write; the last period asked for, read again, starts from it.
+          expectKeptRowsStand();
+          compareReport(new Date(SPAN_START + 20 * 86_400_000), new Date(SPAN_START + SPAN_DAYS * 86_400_000), 'UTC');
+          if (lastReport !== null) compareReport(...lastReport);
+        }
+        // Periods that start from whatever the history left kept: single days and stretches across month starts.
+        for (let day = 5; day < SPAN_DAYS; day += 10) {
+          compareReport(new Date(SPAN_START + day * 86_400_000), new Date(SPAN_START + (day + 1) * 86_400_000), 'UTC');
+          compareReport(new Date(SPAN_START + day * 86_400_000), new Date(SPAN_START + (day + 25) * 86_400_000), 'Asia/Dhaka');
+        }
+        compareReport(new Date(SPAN_START), new Date(SPAN_START + SPAN_DAYS * 86_400_000), 'UTC');
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('keeps layers at month starts and at the first sale day, and reads periods before, across and after them alike', () => {
+    rows.purchase({ at: '2024-01-03T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '10.000', unitCost: 5n }] });
+    rows.purchase({ at: '2024-02-10T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '10.000', unitCost: 8n }] });
+    rows.sale({ at: '2024-02-20T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '4.000', lineTotal: 100n }] });
+    rows.sale({ at: '2024-03-15T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '9.000', lineTotal: 300n }] });
+
+    const march15 = [d('2024-03-15T00:00:00.000Z'), d('2024-03-16T00:00:00.000Z')] as const;
+    expect(report(...march15)).toEqual([{ date: '2024-03-15', revenue: 300n, cogs: 6n * 5n + 3n * 8n, profit: 246n }]);
+    expect(keptBoundaries('p-0')).toEqual(['2024-02-01T00:00:00.000Z', '2024-03-01T00:00:00.000Z', '2024-03-15T00:00:00.000Z']);
+    const kept = raw().prepare('SELECT boundary, layers FROM profit_checkpoints ORDER BY boundary').raw().all();
+    expect(kept).toEqual([
+      ['2024-02-01T00:00:00.000Z', '[["10000","5"]]'],
+      ['2024-03-01T00:00:00.000Z', '[["6000","5"],["10000","8"]]'],
+      ['2024-03-15T00:00:00.000Z', '[["6000","5"],["10000","8"]]'],
+    ]);
+
+    // Before, across and after the kept boundaries, each equal to the full pass.
+    for (const [start, end] of [
+      ['2024-01-01T00:00:00.000Z', '2024-02-01T00:00:00.000Z'],
+      ['2024-02-20T00:00:00.000Z', '2024-02-21T00:00:00.000Z'],
+      ['2024-01-15T00:00:00.000Z', '2024-04-01T00:00:00.000Z'],
+      ['2024-03-15T00:00:00.000Z', '2024-03-16T00:00:00.000Z'],
+    ] as const) {
+      expect(report(d(start), d(end))).toEqual(fullPassProfitReport(raw(), FIRM, d(start), d(end), 'UTC'));
+    }
+    // The day boundary moves to the newest report's first sale day; month starts stay.
+    expect(keptBoundaries('p-0')).toEqual(['2024-02-01T00:00:00.000Z', '2024-02-20T00:00:00.000Z', '2024-03-01T00:00:00.000Z']);
+  });
+
+  it.each([
+    {
+      name: 'a movement written later with an earlier time',
+      write: () => rows.movement('p-0', 'DAMAGE', '-3.000', '2024-02-05T00:00:00.000Z'),
+      left: ['2024-02-01T00:00:00.000Z'],
+    },
+    {
+      name: 'a movement removed',
+      write: () => exec(`DELETE FROM stock_movements WHERE movement_type = 'PURCHASE' AND occurred_at = '2024-02-10T10:00:00.000Z'`),
+      left: ['2024-02-01T00:00:00.000Z'],
+    },
+    {
+      name: 'a movement moved to an earlier time',
+      write: () => exec(`UPDATE stock_movements SET occurred_at = '2024-01-02T00:00:00.000Z' WHERE movement_type = 'PURCHASE' AND occurred_at = '2024-02-10T10:00:00.000Z'`),
+      left: [],
+    },
+    {
+      name: "a purchase line's cost changed",
+      write: () => exec(`UPDATE purchase_items SET unit_cost = '6' WHERE unit_cost = '8'`),
+      left: ['2024-02-01T00:00:00.000Z'],
+    },
+    {
+      name: 'a purchase line removed',
+      write: () => exec(`DELETE FROM purchase_items WHERE unit_cost = '5'`),
+      left: [],
+    },
+    {
+      name: 'the purchase price changed (kept layers of unknown cost take the new price)',
+      write: () => exec(`UPDATE products SET purchase_price = '99' WHERE id = 'p-0'`),
+      left: ['2024-02-01T00:00:00.000Z', '2024-03-01T00:00:00.000Z', '2024-03-15T00:00:00.000Z'],
+    },
+    {
+      name: 'a sale voided with its stock handed back',
+      write: () => {
+        const saleId = raw().prepare(`SELECT id FROM sales WHERE created_at = '2024-02-20T10:00:00.000Z'`).pluck().get() as string;
+        const lineId = raw().prepare('SELECT id FROM sale_items WHERE sale_id = ?').pluck().get(saleId) as string;
+        rows.voidSale(saleId, '2024-03-20T00:00:00.000Z');
+        rows.movement('p-0', 'CUSTOMER_RETURN', '4.000', '2024-03-20T00:00:00.000Z', { referenceType: 'sale', referenceId: lineId });
+      },
+      left: ['2024-02-01T00:00:00.000Z', '2024-03-01T00:00:00.000Z', '2024-03-15T00:00:00.000Z'],
+    },
+  ])('drops exactly the kept layers that $name can change, and the report still equals the full pass', ({ write, left }) => {
+    rows.movement('p-0', 'OPENING_STOCK', '2.000', '2024-01-02T00:00:00.000Z');
+    rows.purchase({ at: '2024-01-03T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '10.000', unitCost: 5n }] });
+    rows.purchase({ at: '2024-02-10T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '10.000', unitCost: 8n }] });
+    rows.sale({ at: '2024-02-20T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '4.000', lineTotal: 100n }] });
+    rows.sale({ at: '2024-03-15T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '15.000', lineTotal: 300n }] });
+    const march = [d('2024-03-15T00:00:00.000Z'), d('2024-03-16T00:00:00.000Z')] as const;
+    report(...march);
+    expect(keptBoundaries('p-0')).toEqual(['2024-02-01T00:00:00.000Z', '2024-03-01T00:00:00.000Z', '2024-03-15T00:00:00.000Z']);
+
+    write();
+    expect(keptBoundaries('p-0')).toEqual(left);
+    const whole = [d('2024-01-01T00:00:00.000Z'), d('2024-04-01T00:00:00.000Z')] as const;
+    for (const range of [march, whole]) expect(report(...range)).toEqual(fullPassProfitReport(raw(), FIRM, ...range, 'UTC'));
+  });
+
+  it('walks from the start past a kept row it cannot read, and writes it again', () => {
+    rows.purchase({ at: '2024-01-03T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '10.000', unitCost: 5n }] });
+    rows.sale({ at: '2024-02-20T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '4.000', lineTotal: 100n }] });
+    const range = [d('2024-02-20T00:00:00.000Z'), d('2024-02-21T00:00:00.000Z')] as const;
+    const first = report(...range);
+    for (const layers of ['not json', '[["1.5","5"]]', '[["10000"]]', '{}']) {
+      exec('UPDATE profit_checkpoints SET layers = ?', layers);
+      expect(report(...range)).toEqual(first);
+    }
+    exec(`UPDATE profit_checkpoints SET layers = '[]'`);
+    // A readable row is taken at its word: here it says the stock ran out, so the sale costs the fallback price.
+    expect(report(...range)).toEqual([{ date: '2024-02-20', revenue: 100n, cogs: 4n * 20n, profit: 20n }]);
+    exec('DELETE FROM profit_checkpoints');
+    expect(report(...range)).toEqual(first);
+  });
+
+  it('purges the kept layers with their company only', () => {
+    rows.purchase({ at: '2024-01-03T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '10.000', unitCost: 5n }] });
+    rows.sale({ at: '2024-02-20T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '4.000', lineTotal: 100n }] });
+    report(d('2024-02-20T00:00:00.000Z'), d('2024-02-21T00:00:00.000Z'));
+    exec(`INSERT INTO profit_checkpoints (firm_id, product_id, boundary, layers) VALUES ('firm-2', 'p-0', '2024-02-01T00:00:00.000Z', '[]')`);
+    const counts = () => raw().prepare('SELECT firm_id, count(*) FROM profit_checkpoints GROUP BY firm_id ORDER BY firm_id').raw().all();
+    expect(counts()).toEqual([
+      [FIRM, 2],
+      ['firm-2', 1],
+    ]);
+    purgeCompanyData(raw(), 'firm-2');
+    expect(counts()).toEqual([[FIRM, 2]]);
+    purgeCompanyData(raw(), FIRM);
+    expect(counts()).toEqual([]);
+  });
+});

@@ -1,0 +1,187 @@
+// The shell and the busiest lists on a small screen (1024×640) and a common laptop one
+// (1280×800), in a real Chromium through the running application, with a month of a shop's
+// sales written straight into its database: names stay whole in the top bar, the invoice
+// list keeps a useful number of rows in its own scrolling box, and no row's actions or
+// status fall off the window.
+import { randomUUID } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell } from '../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+const SALES = 2_000;
+const LONG_CUSTOMER = 'Chowdhury Brothers International Trading and Distribution Company Limited';
+const LONG_BRANCH = 'Chittagong Export Processing Zone Second Warehouse and Showroom';
+const SIZES = [
+  { width: 1024, height: 640, rows: 5 },
+  { width: 1280, height: 800, rows: 7 },
+] as const;
+
+let shell: SignedInShell;
+let page: Page;
+
+const go = async (path: string, heading: string) => {
+  await page.evaluate((hash) => void (location.hash = hash), `#${path}`);
+  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+};
+
+/** Whether the element lies wholly inside the window. */
+async function inWindow(locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  const view = page.viewportSize()!;
+  return box !== null && box.x >= 0 && box.y >= 0 && box.x + box.width <= view.width + 0.5 && box.y + box.height <= view.height + 0.5;
+}
+
+/** The top bar's name in a context button: its text, whether it is cut, and its hover text. */
+const contextName = (label: RegExp) =>
+  page.getByRole('button', { name: label }).evaluate((button) => {
+    const text = [...button.querySelectorAll('span')].find((span) => span.textContent !== '' && span.children.length === 0)!;
+    return { text: text.textContent, cut: text.scrollWidth > text.clientWidth, visible: text.getBoundingClientRect().width > 0, hover: text.getAttribute('title') };
+  });
+
+describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    shell = await startSignedInShell({ name: 'Nadia Rahman', firmName: 'Nadia General Stores', branchName: 'Mirpur Road Branch' });
+    page = shell.page;
+    page.setDefaultTimeout(15_000);
+    await onBridge(
+      page,
+      async (tavu, input) => {
+        const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+          if (!answer.ok) throw new Error(answer.error?.message);
+          return answer.data;
+        };
+        const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+        const rack = must(await tavu.business.products.create({ unitId: unit.id, name: 'Steel rack', sellingPrice: 20000n, currency: 'USD' }));
+        must(await tavu.business.businessSettings.save({ baseCurrency: 'USD', allowNegativeStock: true }));
+        const long = must(await tavu.business.customers.create({ name: input.customer }));
+        must(await tavu.business.quotations.create({ currency: 'USD', customerId: long.id, items: [{ productId: rack.id, quantity: '1' }] }));
+        must(await tavu.business.deliveryChalans.create({ customerId: long.id, items: [{ productId: rack.id, unitId: unit.id, quantity: '1' }] }));
+        const sale = must(await tavu.business.sales.create({ currency: 'USD', customerId: long.id, items: [{ productId: rack.id, quantity: '1' }] }));
+        const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+        must(await tavu.business.salePayments.record({ saleId: sale.id, amount: 5000n, currency: 'USD', paymentMethodId: cash.id }));
+        return { ok: true, data: null };
+      },
+      { customer: LONG_CUSTOMER },
+    );
+    // A month of walk-in sales, a few minutes apart.
+    const data = shell.app.folders().data;
+    const file = (readdirSync(data, { recursive: true }) as string[]).find((name) => name.endsWith('business.db'))!;
+    const database = new Database(join(data, file), { timeout: 10_000 });
+    const insert = database.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
+        currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount,
+        round_off_amount, sale_date, invoice_series)
+      VALUES (?, ?, ?, NULL, 'completed', '10000', '0', '0', '10000', 'USD', 'bulk', ?, ?, ?, 'wholesale', '0', '0', '0', '0', ?, '')`);
+    database.transaction(() => {
+      for (let index = 0; index < SALES; index += 1) {
+        const at = new Date(Date.now() - 3_600_000 - index * 20 * 60_000).toISOString();
+        insert.run(randomUUID(), shell.firm.id, shell.branch.id, at, at, 10_000 + index, at);
+      }
+    })();
+    database.close();
+  }, 180_000);
+  afterAll(() => shell?.close());
+
+  it('names the company and the branch whole in the top bar, and cuts a truly long name with the whole of it on hover', async () => {
+    for (const { width, height } of SIZES) {
+      await page.setViewportSize({ width, height });
+      await go('/', 'Dashboard');
+      const size = `${width}×${height}`;
+      expect(await contextName(/^Company: /), size).toEqual({ text: 'Nadia General Stores', cut: false, visible: true, hover: null });
+      expect(await contextName(/^Branch: /), size).toEqual({ text: 'Mirpur Road Branch', cut: false, visible: true, hover: null });
+      expect(await inWindow(page.locator('header').getByRole('button', { name: 'More options' })), size).toBe(true);
+      expect((await page.getByRole('searchbox', { name: 'Search', exact: true }).boundingBox())!.width, size).toBeGreaterThanOrEqual(150);
+    }
+
+    await onBridge(page, (tavu, input) => tavu.branches.create(input.firmId, { name: input.name }), { firmId: shell.firm.id, name: LONG_BRANCH });
+    // The branch menu reads the company's branches when the window opens.
+    await shell.app.reload();
+    await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+    await page.setViewportSize({ width: 1024, height: 640 });
+    await page.getByRole('button', { name: 'Branch: Mirpur Road Branch' }).press('Enter');
+    await page.getByRole('menuitem', { name: LONG_BRANCH }).press('Enter');
+    await page.getByRole('button', { name: `Branch: ${LONG_BRANCH}` }).waitFor();
+    expect(await contextName(/^Branch: /)).toEqual({ text: LONG_BRANCH, cut: true, visible: true, hover: LONG_BRANCH });
+    // The company beside it keeps its name; the search box keeps its least room.
+    expect(await contextName(/^Company: /)).toMatchObject({ text: 'Nadia General Stores', visible: true });
+    expect((await page.getByRole('searchbox', { name: 'Search', exact: true }).boundingBox())!.width).toBeGreaterThanOrEqual(150);
+    await page.getByRole('button', { name: `Branch: ${LONG_BRANCH}` }).press('Enter');
+    await page.getByRole('menuitem', { name: 'Mirpur Road Branch' }).press('Enter');
+    await page.getByRole('button', { name: 'Branch: Mirpur Road Branch' }).waitFor();
+  }, 120_000);
+
+  it('keeps a useful number of invoice rows in view, scrolling in their own box while the page stands still', async () => {
+    for (const { width, height, rows } of SIZES) {
+      const size = `${width}×${height}`;
+      await page.setViewportSize({ width, height });
+      // Opened afresh, at the top of its rows.
+      await go('/', 'Dashboard');
+      await go('/sales/invoice', 'Sale Invoices');
+      await page.getByText(`${SALES + 1} invoices`, { exact: true }).waitFor({ timeout: 60_000 });
+      const box = page.locator('table').first().locator('xpath=..');
+      const whole = () =>
+        box.evaluate((element) => {
+          const edges = element.getBoundingClientRect();
+          const head = element.querySelector('thead')!.getBoundingClientRect().bottom;
+          return [...element.querySelectorAll('tbody tr[data-row]')]
+            .map((row) => row.getBoundingClientRect())
+            .filter((row) => row.top >= head - 0.5 && row.bottom <= Math.min(edges.bottom, innerHeight) + 0.5).length;
+        });
+      expect(await whole(), size).toBeGreaterThanOrEqual(rows);
+      const main = () => page.evaluate(() => ({ scroll: document.querySelector('main')!.scrollHeight - document.querySelector('main')!.clientHeight }));
+      expect((await main()).scroll, size).toBe(0);
+      // The filters and the first row's actions are in reach without scrolling anything.
+      expect(await inWindow(page.getByPlaceholder('Search by invoice or customer...')), size).toBe(true);
+      expect(await inWindow(page.getByRole('button', { name: /^More actions for / }).first()), size).toBe(true);
+      expect(await inWindow(page.getByText(`${SALES + 1} invoices`, { exact: true })), size).toBe(true);
+
+      await page.locator('tbody tr[data-row]').nth(1).hover();
+      for (let turn = 0; turn < 4; turn += 1) await page.mouse.wheel(0, 2_000);
+      await page.waitForTimeout(300);
+      expect((await main()).scroll, size).toBe(0);
+      expect(await whole(), size).toBeGreaterThanOrEqual(rows);
+      expect(await inWindow(page.getByRole('columnheader', { name: 'Customer' })), size).toBe(true);
+    }
+    // Below a wide window the ten periods are one choice list, and it narrows the rows as the buttons do.
+    await page.setViewportSize({ width: 1024, height: 640 });
+    await page.getByLabel('Period', { exact: true }).selectOption({ label: 'Today' });
+    await page.getByText(/^\d+ invoices?$/).filter({ hasNotText: `${SALES + 1}` }).waitFor();
+    // "Custom" brings its two dates, in reach beside the list.
+    await page.getByLabel('Period', { exact: true }).selectOption({ label: 'Custom' });
+    for (const label of ['From', 'To']) expect(await inWindow(page.getByLabel(label, { exact: true })), label).toBe(true);
+    await page.getByLabel('Period', { exact: true }).selectOption({ label: 'Last 30 days' });
+    await page.getByText(`${SALES + 1} invoices`, { exact: true }).waitFor({ timeout: 60_000 });
+    expect(await page.getByLabel('From', { exact: true }).count()).toBe(0);
+  }, 180_000);
+
+  it("keeps a long customer's rows from pushing their status and actions out of the window", async () => {
+    await page.setViewportSize({ width: 1024, height: 640 });
+    for (const [path, heading, last] of [
+      ['/sales/quotation', 'Quotations', (row: Locator) => row.locator('td').last()],
+      ['/sales/delivery-chalan', 'Delivery Chalan', (row: Locator) => row.getByRole('button', { name: /^Actions for / })],
+      ['/sales/payment-in', 'Payment In', (row: Locator) => row.getByRole('button', { name: /^Actions for / })],
+    ] as const) {
+      await go(path, heading);
+      const row = page.getByRole('row').filter({ hasText: 'Chowdhury Brothers' });
+      await row.first().waitFor();
+      expect(await inWindow(last(row.first())), path).toBe(true);
+      expect(await row.first().locator('[title]').first().getAttribute('title'), path).toBe(LONG_CUSTOMER);
+    }
+    // The dashboard's quick actions stay inside their card.
+    await go('/', 'Dashboard');
+    const card = page.getByRole('heading', { name: 'Quick Actions' }).locator('xpath=ancestor::div[contains(@class, "rounded-2xl")][1]');
+    const edge = (await card.boundingBox())!;
+    const actions = await card.getByRole('button').all();
+    expect(actions).toHaveLength(4);
+    for (const action of actions) {
+      const box = (await action.boundingBox())!;
+      const name = (await action.textContent()) ?? '';
+      expect(box.x + box.width, name).toBeLessThanOrEqual(edge.x + edge.width);
+      expect(await action.evaluate((button) => button.scrollWidth <= button.clientWidth), name).toBe(true);
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+  }, 120_000);
+});

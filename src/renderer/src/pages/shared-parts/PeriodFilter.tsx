@@ -1,0 +1,50 @@
+import { Calendar } from 'lucide-react';
+import { useSyncExternalStore } from 'react';
+import { type DatePreset, DateRangePicker, type DateRangeValue, Select } from '@varnok/ui';
+
+/** The width from which the preset buttons are drawn: the kit's wide window (`xl`). */
+const WIDE_WINDOW = '(min-width: 80rem)';
+
+function useWideWindow(): boolean {
+  return useSyncExternalStore(
+    (changed) => {
+      const query = window.matchMedia(WIDE_WINDOW);
+      query.addEventListener('change', changed);
+      return () => query.removeEventListener('change', changed);
+    },
+    () => window.matchMedia(WIDE_WINDOW).matches,
+  );
+}
+
+/**
+ * The period of a list: the preset buttons on a wide window; below that, where the buttons
+ * would take lines of the list's room, one choice list of the same presets. "Custom" shows
+ * its two dates in either form. Only one form is drawn at a time, so each control exists once.
+ */
+export function PeriodFilter({
+  presets,
+  value,
+  onChange,
+}: {
+  readonly presets: readonly DatePreset[];
+  readonly value: DateRangeValue;
+  readonly onChange: (value: DateRangeValue) => void;
+}) {
+  const wide = useWideWindow();
+  if (wide) return <DateRangePicker presets={presets} value={value} onChange={onChange} />;
+  return (
+    <>
+      {/* The calendar, as before the buttons, says the list is one of periods ("All" alone says little). */}
+      <Calendar aria-hidden="true" className="size-4 shrink-0 text-gray-400" />
+      <div className="-ml-1 w-40">
+        <Select
+          aria-label="Period"
+          options={presets.map((preset) => ({ value: preset.key, label: preset.label }))}
+          value={value.preset}
+          onChange={(event) => onChange({ ...value, preset: event.target.value })}
+        />
+      </div>
+      {value.preset === 'custom' ? <DateRangePicker presets={[]} value={value} onChange={onChange} /> : null}
+    </>
+  );
+}
