@@ -447,7 +447,9 @@ export class SqliteSaleRepository {
               and(eq(customerBalances.firmId, customers.firmId), eq(customerBalances.branchId, branchId), eq(customerBalances.customerId, customers.id)),
             )
             .where(and(eq(customers.firmId, firmId), sql`lower(${customers.name}) LIKE ${containsPattern(search.term)} ESCAPE '\\'`))
-            .all();
+            .all()
+            // A customer with no document at the branch has no sale to find here.
+            .filter((customer) => customer.documents > 0);
     const documents = named.reduce((sum, customer) => sum + customer.documents, 0);
     // Many sales of the customers named: they come up soon enough in date order.
     const rows =
