@@ -300,10 +300,10 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(purchasePaymentGetNetDueSchema, raw, (input) => client.purchasePayments.getNetDue(input.purchaseId)),
     [C.purchasePaymentGetNetDues]: (raw) =>
       withValidation(purchasePaymentGetNetDuesSchema, raw, (input) => client.purchasePayments.getNetDues(input.purchaseIds)),
-    [C.purchasePaymentListOpenBills]: (raw) =>
-      withValidation(purchasePaymentListOpenBillsSchema, raw, (input) => client.purchasePayments.listOpenBills(input.supplierId)),
     [C.purchasePaymentList]: (raw) =>
       withValidation(purchasePaymentListSchema, raw, (input) => client.purchasePayments.list(input.purchaseId)),
+    [C.purchasePaymentListOpenBills]: (raw) =>
+      withValidation(purchasePaymentListOpenBillsSchema, raw, (input) => client.purchasePayments.listOpenBills(input.supplierId)),
     [C.purchasePaymentRecordForSupplier]: (raw) =>
       withValidation(purchasePaymentRecordForSupplierSchema, raw, (input) => client.purchasePayments.recordForSupplier(input)),
     [C.purchasePaymentListForFirm]: (raw) =>
