@@ -1,12 +1,12 @@
 // The administration screens' two reads, each against a baseline in the same run: the sync
-// conflicts list with 1 000 open conflicts of one company (customers whose names the list reads
-// one by one), through the business handler table (shape check, acting person, permission
-// test, each record's name) against one plain SQL read of the same conflicts with the names
+// conflicts list with 1 000 open conflicts of one company (customers, the first 200 of them
+// named), through the business handler table (shape check, acting person, permission test,
+// the shown records' names) against one plain SQL read of the same conflicts with the names
 // joined; and the member list of a company of 200 members through the identity channel (shape
 // check, the account client over HTTP with its session) against the same request made directly
 // with the session cookie, on the local cloud; and, in the running application's window, the
 // Users & Roles section opened to its 200 drawn member rows against the same three reads made
-// through the bridge from the page.
+// through the bridge from the page, to its first screenful of rows and to all 200.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -118,13 +118,16 @@ try {
       await page.evaluate(() => void (location.hash = '#/settings'));
       await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
       const nav = (label: string) => page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: label, exact: true });
+      // The first screenful of rows, then the whole list.
       const drawn = async () => {
         await nav('Devices').click();
         await page.getByRole('heading', { name: 'This Device' }).waitFor();
         const start = performance.now();
         await nav('Users & Roles').click();
+        await page.getByRole('row').nth(15).waitFor();
+        const shown = performance.now() - start;
         await page.getByText('staff198@shop.test').waitFor();
-        return performance.now() - start;
+        return [shown, performance.now() - start] as const;
       };
       const reads = async () => {
         const start = performance.now();
@@ -133,13 +136,19 @@ try {
       };
       await drawn();
       await reads();
+      const firstScreen: number[] = [];
       const screen: number[] = [];
       const bridge: number[] = [];
       for (let round = 0; round < 10; round += 1) {
-        screen.push(await drawn());
+        const [shown, whole] = await drawn();
+        firstScreen.push(shown);
+        screen.push(whole);
         bridge.push(await reads());
       }
       const mid = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+      process.stdout.write(
+        `${'Users & Roles to its first screenful of rows'.padEnd(52)} screen ${mid(firstScreen).toFixed(1)} ms   bridge reads ${mid(bridge).toFixed(1)} ms   ratio ${(mid(firstScreen) / mid(bridge)).toFixed(2)}\n`,
+      );
       process.stdout.write(
         `${'Users & Roles to 200 drawn rows'.padEnd(52)} screen ${mid(screen).toFixed(1)} ms   bridge reads ${mid(bridge).toFixed(1)} ms   ratio ${(mid(screen) / mid(bridge)).toFixed(2)}\n`,
       );

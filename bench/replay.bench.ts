@@ -6,6 +6,10 @@
 //   several invoices), timed: the local baseline;
 // - the receiving PC applies the same envelopes in pages of 500 through the page applier,
 //   timed: events applied per second against events made per second locally;
+// - the same catch-up into a PC holding only the catalogue and the parties (one joining a
+//   new company), and for both PCs the floor: the very rows the catch-up left, written by
+//   plain prepared statements in one transaction into a fresh copy of the same file, timed
+//   (the goal: at least 2 500 events a second, within 2.5× of the floor);
 // - the currency relabelling a page runs when it applied anything, timed at the start and
 //   at the end of the catch-up, as a share of one page's time;
 // - the same catch-up on a fresh copy with 1% of the events held (receipts naming a sale
@@ -13,6 +17,7 @@
 // - one try of 1 000 held changes, as the page applier makes after every page, against the
 //   median page of the clean catch-up (the goal is under 50 ms).
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -75,6 +80,119 @@ function cloneRows(
   }
 }
 
+// Kept by the triggers on the tables they sum up, so the floor writes them the same way.
+const DERIVED_TABLES = new Set(['stock_balances', 'customer_balances', 'supplier_balances', 'account_balances', '__drizzle_migrations']);
+
+interface TableChanges {
+  readonly table: string;
+  readonly columns: readonly string[];
+  /** The rowids of `before` the catch-up removed. */
+  readonly removed: readonly number[];
+  /** Rows present in both that the catch-up changed, their rowid first. */
+  readonly changed: readonly unknown[][];
+  /** Rows the catch-up added, in the order it added them. */
+  readonly added: readonly unknown[][];
+}
+
+/** What the catch-up wrote: every row of `afterPath` that `beforePath` lacks or holds otherwise, and every row it removed. */
+function writtenRows(afterPath: string, beforePath: string): TableChanges[] {
+  const after = new Database(afterPath, { readonly: true });
+  try {
+    after.prepare('ATTACH DATABASE ? AS before').run(beforePath);
+    const tables = (after.prepare("SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid").pluck().all() as string[])
+      .filter((table) => !DERIVED_TABLES.has(table));
+    return tables.map((table) => {
+      // Table and column names come from the database's own catalogue.
+      const columns = (after.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all() as string[]);
+      const list = columns.map((column) => `"${column}"`).join(', ');
+      const removed = after.prepare(`SELECT rowid FROM before."${table}" EXCEPT SELECT rowid FROM main."${table}"`).pluck().all() as number[];
+      const rows = after
+        .prepare(`SELECT * FROM (SELECT rowid AS rid, ${list} FROM main."${table}" EXCEPT SELECT rowid, ${list} FROM before."${table}") ORDER BY rid`)
+        .raw()
+        .all() as unknown[][];
+      const existing = new Set(after.prepare(`SELECT rowid FROM before."${table}"`).pluck().all() as number[]);
+      return {
+        table,
+        columns,
+        removed,
+        changed: rows.filter((row) => existing.has(row[0] as number)),
+        added: rows.filter((row) => !existing.has(row[0] as number)).map((row) => row.slice(1)),
+      };
+    });
+  } finally {
+    after.close();
+  }
+}
+
+/** Writes the changes into the database of `folder` with plain prepared statements in one transaction; answers the milliseconds. */
+function writeInOneTransaction(folder: string, changes: readonly TableChanges[]): number {
+  const target = initializeBusinessDatabase({ dataFolder: folder, programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
+  const raw = target.connection.raw;
+  try {
+    const start = performance.now();
+    raw.exec('BEGIN IMMEDIATE');
+    // Checked once at the commit: the tables are written one after another, not in the order the rows arose.
+    raw.pragma('defer_foreign_keys = ON');
+    for (const { table, columns, removed, changed, added } of changes) {
+      const remove = raw.prepare(`DELETE FROM "${table}" WHERE rowid = ?`);
+      for (const rowid of removed) remove.run(rowid);
+      const update = raw.prepare(`UPDATE "${table}" SET ${columns.map((column) => `"${column}" = ?`).join(', ')} WHERE rowid = ?`);
+      for (const [rowid, ...values] of changed) update.run(...values, rowid);
+      const insert = raw.prepare(`INSERT INTO "${table}" (${columns.map((column) => `"${column}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+      for (const values of added) insert.run(...values);
+    }
+    raw.exec('COMMIT');
+    return performance.now() - start;
+  } finally {
+    target.close();
+  }
+}
+
+/** A fresh folder holding a copy of `file` as its business database. */
+function pcFrom(name: string, file: string): string {
+  const folder = join(root, name);
+  rmSync(folder, { recursive: true, force: true });
+  mkdirSync(folder, { recursive: true });
+  copyFileSync(file, join(folder, 'business.db'));
+  return folder;
+}
+
+interface CatchUp {
+  readonly applied: number;
+  readonly ms: number;
+  readonly pageTimes: readonly number[];
+}
+
+/** The envelopes applied in pages through the page applier, timed, on the PC in `folder`. */
+function catchUp(folder: string, device: string, envelopes: readonly SyncEventEnvelope[]): CatchUp {
+  const receiver = initializeBusinessDatabase({ dataFolder: folder, programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
+  try {
+    const start = performance.now();
+    let applied = 0;
+    const pageTimes: number[] = [];
+    for (let first = 0; first < envelopes.length; first += PAGE) {
+      const pageStart = performance.now();
+      applied += applyBusinessInboundPage(receiver.connection, device, FIRM, [BRANCH], envelopes.slice(first, first + PAGE)).appliedCount;
+      pageTimes.push(performance.now() - pageStart);
+    }
+    return { applied, ms: performance.now() - start, pageTimes };
+  } finally {
+    receiver.close();
+  }
+}
+
+/** The catch-up against the floor of the same rows written in one transaction, on a PC starting from `file`. */
+function catchUpAndFloor(name: string, file: string, envelopes: readonly SyncEventEnvelope[]): CatchUp & { readonly floorMs: number } {
+  const folder = pcFrom(name, file);
+  const result = catchUp(folder, `pc-${name}`, envelopes);
+  const changes = writtenRows(join(folder, 'business.db'), file);
+  rmSync(folder, { recursive: true, force: true });
+  const floorFolder = pcFrom(`${name}-floor`, file);
+  const floorMs = writeInOneTransaction(floorFolder, changes);
+  rmSync(floorFolder, { recursive: true, force: true });
+  return { ...result, floorMs };
+}
+
 try {
   mkdirSync(join(root, 'a'));
   const sender = initializeBusinessDatabase({ dataFolder: join(root, 'a'), programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
@@ -100,6 +218,10 @@ try {
   }
   const till = await new AccountApplicationService(uow).createAccount(actor, { name: 'Till', type: 'cash', currency: 'USD' });
   const cash = await new PaymentMethodApplicationService(uow).createPaymentMethod(actor, { type: 'cash', name: 'Cash', accountId: till.id });
+  // A PC that joins holding only the catalogue and the parties.
+  raw.exec('DELETE FROM sync_outbox');
+  raw.pragma('wal_checkpoint(TRUNCATE)');
+  copyFileSync(join(root, 'a', 'business.db'), join(root, 'empty.db'));
   const lines = (seed: number) =>
     Array.from({ length: 5 }, (_, line) => ({ productId: catalogue[(seed + line * 7) % PRODUCTS]!.id, quantity: String(1 + (line % 3)) }));
 
@@ -200,6 +322,14 @@ try {
     return performance.now() - start;
   });
   receiver.close();
+  const floorMs = writeInOneTransaction(
+    pcFrom('b-floor', join(root, 'copy.db')),
+    writtenRows(join(receiverFolder, 'business.db'), join(root, 'copy.db')),
+  );
+  rmSync(join(root, 'b-floor'), { recursive: true, force: true });
+
+  // --- The same catch-up into a PC that holds no history yet ---
+  const joining = catchUpAndFloor('joining', join(root, 'empty.db'), envelopes);
 
   // --- The same catch-up with 1% of the events held ---
   // Every hundredth event, or the first receipt after it, names a sale that never comes; nothing else names that receipt.
@@ -266,6 +396,17 @@ try {
     replayRate / localRate,
     `${applied} of ${envelopes.length} applied at ${replayRate.toFixed(0)}/s against ${localRate.toFixed(0)}/s locally`,
   );
+  const floors: [string, number, number, number][] = [
+    [`a PC holding ${BACKGROUND_SALES} sales`, applied, replayMs, floorMs],
+    ['a PC holding no history', joining.applied, joining.ms, joining.floorMs],
+  ];
+  for (const [pc, count, ms, floor] of floors) {
+    report(
+      `catch-up into ${pc} against the same rows written in one transaction`,
+      ms / floor,
+      `${count} applied at ${((count / ms) * 1000).toFixed(0)}/s against ${((envelopes.length / floor) * 1000).toFixed(0)}/s for the rows in one transaction; goal at least 2500/s, within 2.5×`,
+    );
+  }
   report(
     'catch-up with 1% of the events held against the same catch-up with none held',
     heldMs / replayMs,

@@ -40,6 +40,7 @@ describe.skipIf(!TEST_CHROMIUM)(`desktop app windows and channels${NO_CHROMIUM_R
       throw new Error('database at /home/secret/path is locked');
     });
     t.app.handle('test.bare', () => true);
+    t.app.handle('test.uncrossable', () => ({ rows: [{ id: 1 }], run: () => 1 }));
     await t.app.start();
     main = await t.app.createWindow({ title: 'Varnok' });
   });
@@ -86,6 +87,7 @@ describe.skipIf(!TEST_CHROMIUM)(`desktop app windows and channels${NO_CHROMIUM_R
   it.each([
     ['no handler', 'test.none', 'No handler is registered for the channel "test.none".'],
     ['a handler that throws', 'test.fails', 'The request on the channel "test.fails" failed.'],
+    ['an answer that cannot cross', 'test.uncrossable', 'The request on the channel "test.uncrossable" failed.'],
   ])('rejects the page promise for %s, without leaking the failure', async (_case, channel, message) => {
     const error = await main.page.evaluate((c) => tavu.invoke(c).then(() => 'resolved', (e: Error) => e.message), channel);
     expect(error).toBe(message);

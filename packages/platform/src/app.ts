@@ -621,7 +621,7 @@ export class DesktopApp {
     if (!message || typeof message !== 'object') throw new Error('The request is malformed.');
     switch (message.op) {
       case 'invoke':
-        return encodeBridgeValue(await this.dispatch(message.channel, message.payload, window));
+        return this.dispatch(message.channel, message.payload, window);
       case 'listen':
         return encodeBridgeValue(await window.nextNotices());
       case 'focus':
@@ -632,24 +632,24 @@ export class DesktopApp {
     }
   }
 
-  private async dispatch(channel: unknown, payload: unknown, window: AppWindow): Promise<{ ok: boolean; value?: unknown; message?: string }> {
-    if (typeof channel !== 'string') return { ok: false, message: 'The request is malformed.' };
+  /** The handler's answer, encoded once as it crosses to the page. */
+  private async dispatch(channel: unknown, payload: unknown, window: AppWindow): Promise<string> {
+    if (typeof channel !== 'string') return encodeBridgeValue({ ok: false, message: 'The request is malformed.' });
     const handler = this.handlers.get(channel);
-    if (!handler) return { ok: false, message: `No handler is registered for the channel "${channel}".` };
+    if (!handler) return encodeBridgeValue({ ok: false, message: `No handler is registered for the channel "${channel}".` });
     let value: unknown;
     try {
       value = await handler(payload, { window });
     } catch (error) {
       console.error(`[platform] the handler of "${channel}" failed:`, error instanceof Error ? error.message : error);
-      return { ok: false, message: `The request on the channel "${channel}" failed.` };
+      return encodeBridgeValue({ ok: false, message: `The request on the channel "${channel}" failed.` });
     }
     try {
-      encodeBridgeValue(value);
+      return encodeBridgeValue({ ok: true, value });
     } catch (error) {
       console.error(`[platform] the answer of "${channel}" cannot cross:`, error instanceof Error ? error.message : error);
-      return { ok: false, message: `The request on the channel "${channel}" failed.` };
+      return encodeBridgeValue({ ok: false, message: `The request on the channel "${channel}" failed.` });
     }
-    return { ok: true, value };
   }
 }
 

@@ -16,10 +16,20 @@ const RANDOM_LIMIT = 1n << RANDOM_BITS;
 let lastMillis = -1;
 let lastRandom = 0n;
 
+// Asking the generator for ten bytes at a time cost more than the rest of making an id:
+// a pool is drawn at once and used up ten bytes at a time.
+const POOL_BYTES = 4_000;
+let pool = Buffer.alloc(0);
+let poolAt = 0;
+
 function freshRandom(): bigint {
-  const bytes = randomBytes(10);
+  if (poolAt + 10 > pool.length) {
+    pool = randomBytes(POOL_BYTES);
+    poolAt = 0;
+  }
   let value = 0n;
-  for (const byte of bytes) value = (value << 8n) | BigInt(byte);
+  for (let index = poolAt; index < poolAt + 10; index += 1) value = (value << 8n) | BigInt(pool[index] as number);
+  poolAt += 10;
   // Keep the top bit clear so that ids of one millisecond have room to increase.
   return value & ((RANDOM_LIMIT >> 1n) - 1n);
 }

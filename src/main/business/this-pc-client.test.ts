@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type JsonObject, holdChange, syncConflicts, syncOutbox } from '@varnok/database';
+import { type JsonObject, holdChange, listOpenConflicts, syncConflicts, syncOutbox } from '@varnok/database';
 import { createPaymentMethodCore } from '@varnok/core';
 import { PERMISSION_KEYS, newEntityId } from '@varnok/shared-types';
 import type { SaleDto } from './sales/sale-records.js';
 import { createBusinessClientContext } from './client-context.js';
-import type { BackupOperations, CompanyInfo as BackupCompanyInfo, RestoreDeps, RestoreInput } from './this-pc-client.js';
+import { CONFLICT_LIST_LIMIT, toSyncConflictDto, type BackupOperations, type CompanyInfo as BackupCompanyInfo, type RestoreDeps, type RestoreInput } from './this-pc-client.js';
 import { type DeviceSettings, setDeviceSettingsStore } from './device-settings.js';
 import { addStock, createTestBusiness, type TestBusiness } from './testing/company.js';
 import { answerData, createFullClient, readyState } from './testing/full-client.js';
@@ -253,6 +253,46 @@ describe('open sync conflicts', () => {
     const seller = createFullClient(business, { permissions: without('settings.view') });
     const sold = answerData<{ items: { entityType: string }[] }>(await seller.call('conflictListOpen')).items;
     expect(sold.map((row) => row.entityType)).not.toContain('payment_method');
+  });
+
+  it('names past the first page as a lookup one by one would, counting every entry and showing the first 200 in order', async () => {
+    const { connection } = business.database;
+    const kinds: [string, () => string][] = [
+      ['product', () => business.products.widget.id],
+      ['customer', () => business.customer.id],
+      ['unit', () => business.units.piece.id],
+      ['supplier', () => newEntityId()],
+      // Another company's record under this company's conflict: never named.
+      ['product', () => business.other.products.widget.id],
+      ['sale', () => newEntityId()],
+    ];
+    for (let index = 0; index < 250; index += 1) {
+      const [kind, id] = kinds[index % kinds.length]!;
+      conflict(kind, id());
+    }
+    conflict('customer', business.customer.id, { firmId: business.other.firmId });
+    const named = createBusinessClientContext({
+      client: {} as never,
+      bootstrap: {} as never,
+      uow: business.database.unitOfWork,
+      syncDb: connection.db,
+      businessDb: connection.db,
+      businessRaw: connection.raw,
+      numbering: null,
+    }).conflictServices;
+    for (const permissions of [PERMISSION_KEYS, without('customers.view'), without('products.view', 'settings.view')]) {
+      const client = createFullClient(business, { permissions });
+      const answer = answerData<{ count: number; items: unknown[] }>(await client.call('conflictListOpen'));
+      const actor = { ...business.actor, permissions: new Set(permissions) };
+      const oneByOne = [];
+      for (const record of listOpenConflicts(connection.db, business.firmId)) {
+        const dto = await toSyncConflictDto(record, named, actor);
+        if (dto !== null) oneByOne.push(dto);
+      }
+      expect(answer.count).toBe(oneByOne.length);
+      expect(answer.items).toEqual(oneByOne.slice(0, CONFLICT_LIST_LIMIT));
+    }
+    expect(answerData<{ count: number; items: unknown[] }>(await createFullClient(business).call('conflictListOpen'))).toMatchObject({ count: 209, items: { length: 200 } });
   });
 
   it('lists held changes of every kind with a readable reason, applies them again, and sets one aside only with settings.edit', async () => {

@@ -17,7 +17,14 @@ import {
   retryHeldChanges,
   verifyPin,
 } from '@varnok/core';
-import { type SyncConflictRecord, type SyncQueryView, listOpenConflicts, syncOutbox } from '@varnok/database';
+import {
+  type SyncConflictRecord,
+  type SyncQueryView,
+  listOpenConflictHeads,
+  listOpenConflicts,
+  readOpenConflicts,
+  syncOutbox,
+} from '@varnok/database';
 import type { EntityId } from '@varnok/shared-types';
 import { ConflictError, ValidationError } from '@varnok/shared-types';
 import { toBusinessResult } from '../ipc/business-result.js';
@@ -221,18 +228,20 @@ export async function resolveConflictEntityName(
 /** Held changes of records that are not master data are the administration's to see. */
 export const HELD_CHANGE_VIEW_PERMISSION = 'settings.view';
 
-/** The conflict or held change as the conflict list shows it, or null when this person is not to see it. */
-export async function toSyncConflictDto(
-  record: SyncConflictRecord,
-  services: ConflictServices,
-  actor: ActorContext,
-): Promise<SyncConflictDto | null> {
+/**
+ * The record kind the conflict list names for this entry, 'event' for a held change known
+ * only by its event, or null when this person is not to see it.
+ */
+function conflictShownAs(record: Pick<SyncConflictRecord, 'entityType' | 'eventName' | 'held'>, actor: ActorContext): SyncConflictEntityType | 'event' | null {
   const masterKind = toSyncConflictEntityType(record.entityType);
   // A held event is known by its name, never by the kind its envelope claims (a held sale calling itself a product).
   const named = masterKind !== null && (!record.held || recordKindOf(record.eventName) === masterKind) ? masterKind : null;
   if (named === null && !record.held) return null;
   if (!actorHasPermission(actor, named === null ? HELD_CHANGE_VIEW_PERMISSION : CONFLICT_ENTITY_VIEW_PERMISSION[named])) return null;
-  const entityName = named === null ? null : await resolveConflictEntityName(services, actor, named, record.entityId);
+  return named ?? 'event';
+}
+
+function conflictDtoOf(record: SyncConflictRecord, named: SyncConflictEntityType | null, entityName: string | null): SyncConflictDto {
   const subject = describeSubject({ eventName: record.eventName, entityId: entityName ?? record.entityId });
   return {
     id: record.idempotencyKey,
@@ -249,6 +258,55 @@ export async function toSyncConflictDto(
     detectedAt: record.detectedAt,
     resolvedAt: record.resolvedAt,
   };
+}
+
+/** The conflict or held change as the conflict list shows it, or null when this person is not to see it. */
+export async function toSyncConflictDto(
+  record: SyncConflictRecord,
+  services: ConflictServices,
+  actor: ActorContext,
+): Promise<SyncConflictDto | null> {
+  const shown = conflictShownAs(record, actor);
+  if (shown === null) return null;
+  const named = shown === 'event' ? null : shown;
+  const entityName = named === null ? null : await resolveConflictEntityName(services, actor, named, record.entityId);
+  return conflictDtoOf(record, named, entityName);
+}
+
+// Fixed names only: the kind picks one of these, never text from a record.
+const CONFLICT_ENTITY_TABLE: Readonly<Record<SyncConflictEntityType, string>> = Object.freeze({
+  product: 'products',
+  product_category: 'product_categories',
+  unit: 'units',
+  customer: 'customers',
+  supplier: 'suppliers',
+  payment_method: 'payment_methods',
+});
+
+/**
+ * The current names of the company's records, one statement per kind asked; a record that
+ * is gone or another company's has none, as a lookup one by one would find.
+ */
+export function readConflictEntityNames(
+  raw: Database.Database,
+  firmId: string,
+  wanted: readonly { readonly kind: SyncConflictEntityType; readonly id: string }[],
+): Map<SyncConflictEntityType, Map<string, string>> {
+  const idsByKind = new Map<SyncConflictEntityType, Set<string>>();
+  for (const { kind, id } of wanted) {
+    let ids = idsByKind.get(kind);
+    if (ids === undefined) idsByKind.set(kind, (ids = new Set()));
+    ids.add(id);
+  }
+  const names = new Map<SyncConflictEntityType, Map<string, string>>();
+  for (const [kind, ids] of idsByKind) {
+    const rows = raw
+      .prepare(`SELECT id, name FROM ${CONFLICT_ENTITY_TABLE[kind]} WHERE firm_id = ? AND id IN (SELECT value FROM json_each(?))`)
+      .raw()
+      .all(firmId, JSON.stringify([...ids])) as [string, string][];
+    names.set(kind, new Map(rows));
+  }
+  return names;
 }
 
 const HELD_CHANGE_NOT_FOUND = 'This held change is no longer waiting: it was applied or set aside.';
@@ -354,15 +412,29 @@ export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperation
     conflicts: {
       listOpen: () =>
         ctx.withActor(async (actor) => {
-          const items: SyncConflictDto[] = [];
+          // Every open entry is counted from its head; only the ones shown are read whole and named.
+          const shown: { key: string; named: SyncConflictEntityType | null }[] = [];
           let count = 0;
-          // One after another: each name lookup is a transaction of its own on the one connection.
-          for (const record of listOpenConflicts(ctx.syncDb, actor.firmId)) {
-            const dto = await toSyncConflictDto(record, ctx.conflictServices, actor);
-            if (dto === null) continue;
+          for (const head of listOpenConflictHeads(ctx.syncDb, actor.firmId)) {
+            const kind = conflictShownAs(head, actor);
+            if (kind === null) continue;
             count += 1;
-            if (items.length < CONFLICT_LIST_LIMIT) items.push(dto);
+            if (shown.length < CONFLICT_LIST_LIMIT) shown.push({ key: head.idempotencyKey, named: kind === 'event' ? null : kind });
           }
+          const namedAs = new Map(shown.map(({ key, named }) => [key, named]));
+          const records = readOpenConflicts(ctx.syncDb, actor.firmId, [...namedAs.keys()]);
+          const names = readConflictEntityNames(
+            ctx.businessRaw,
+            actor.firmId,
+            records.flatMap((record) => {
+              const named = namedAs.get(record.idempotencyKey) ?? null;
+              return named === null ? [] : [{ kind: named, id: record.entityId }];
+            }),
+          );
+          const items = records.map((record) => {
+            const named = namedAs.get(record.idempotencyKey) ?? null;
+            return conflictDtoOf(record, named, named === null ? null : (names.get(named)?.get(record.entityId) ?? null));
+          });
           return { count, items };
         }),
       applyAgain: (conflictId: string) =>

@@ -20,6 +20,7 @@ import {
 } from '@varnok/desktop-runtime/testing';
 import { asEntityId, newEntityId } from '@varnok/shared-types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DeliveryChalanService } from '../business/sales/delivery-chalans.js';
 import { type ReplayAccessClient, createBusinessReplayApplier } from './business-replay.js';
 
 // One rule per row: PC A sends one bad or racing change, then 100 good ones, through the
@@ -51,6 +52,7 @@ interface Side {
   readonly returns: SaleReturnApplicationService;
   readonly customers: CustomerApplicationService;
   readonly products: ProductApplicationService;
+  readonly chalans: DeliveryChalanService;
   access: string[];
   /** One run of the PC's coordinator: push, then pull the company. */
   sync(): Promise<void>;
@@ -90,6 +92,7 @@ async function sideOf(database: TestDatabase, account: TestAccount, fixture: Tra
     returns: new SaleReturnApplicationService(uow),
     customers: new CustomerApplicationService(uow),
     products: new ProductApplicationService(uow),
+    chalans: new DeliveryChalanService(database.connection.db, uow),
     async sync() {
       const result = await coordinator.runOnce(true);
       expect(result.pushError).toBeUndefined();
@@ -192,6 +195,48 @@ const stockOf = (side: Side, c: Company) =>
 
 type Rule = [name: string, run: (c: Company) => Promise<(c: Company) => Promise<void>>];
 
+/** A chalan made and delivered on A: five widgets for the sale (beyond the two it sold) or on their own. */
+async function deliveredOnA(c: Company, saleId: string | undefined) {
+  const { chalan } = c.a.chalans.createChalan(c.a.actor, {
+    ...(saleId === undefined ? {} : { saleId }),
+    items: [{ productId: c.fixture.products.widget.id, unitId: c.fixture.units.piece.id, quantity: '5' }],
+  });
+  await c.a.chalans.markDelivered(c.a.actor, chalan.id);
+}
+
+const chalanStock = (side: Side) => side.rows("SELECT quantity FROM stock_movements WHERE reference_type = 'delivery_chalan'");
+
+/**
+ * A sale with a chalan delivered on A that only A holds, and the sale deleted on B: when
+ * B hears of the delivery first it deletes the sale after it; otherwise the two cross.
+ * Either way both PCs end without the chalan's stock, as before the sale.
+ */
+function deletedWithChalan(deliveryFirst: boolean): Rule[1] {
+  return async (c) => {
+    const before = await stockOf(c.a, c);
+    const made = await soldOnBoth(c);
+    if (deliveryFirst) {
+      await deliveredOnA(c, made.sale.id);
+      await c.a.sync();
+      await c.b.sync();
+      expect(chalanStock(c.b)).toEqual([{ quantity: '-3.000' }]);
+      await c.b.sales.deleteSale(c.b.actor, { branchId: c.fixture.branchId, saleId: made.sale.id });
+      expect(chalanStock(c.b)).toEqual([]);
+    } else {
+      await c.b.sales.deleteSale(c.b.actor, { branchId: c.fixture.branchId, saleId: made.sale.id });
+      await deliveredOnA(c, made.sale.id);
+    }
+    return async () => {
+      await c.a.sync();
+      for (const side of [c.a, c.b]) {
+        expect(chalanStock(side)).toEqual([]);
+        expect(await stockOf(side, c)).toBe(before);
+        expect(heldOn(side, c.fixture.firmId)).toEqual([]);
+      }
+    };
+  };
+}
+
 const RULES: Rule[] = [
   [
     'a sale of a product switched off here is taken',
@@ -282,6 +327,24 @@ const RULES: Rule[] = [
       };
     },
   ],
+  [
+    'the stock of chalans delivered on the other PC, which alone holds them, arrives',
+    async (c) => {
+      const made = await soldOnBoth(c);
+      await deliveredOnA(c, made.sale.id);
+      await deliveredOnA(c, undefined);
+      return async () => {
+        // The sale took two of the five out already; the chalan on its own takes all five.
+        expect(chalanStock(c.b)).toEqual(chalanStock(c.a));
+        expect(chalanStock(c.b).map((row) => (row as { quantity: string }).quantity).sort()).toEqual(['-3.000', '-5.000']);
+        expect(await stockOf(c.b, c)).toBe(await stockOf(c.a, c));
+        expect(c.b.rows('SELECT count(*) AS n FROM delivery_chalans')).toEqual([{ n: 0 }]);
+        expect(heldOn(c.b, c.fixture.firmId)).toEqual([]);
+      };
+    },
+  ],
+  ['a sale deleted here after its chalan delivered there arrived takes the chalan stock back on both', deletedWithChalan(true)],
+  ['a sale deleted here while its chalan is delivered there takes the chalan stock back on both', deletedWithChalan(false)],
   [
     "a sale of another company's goods is held",
     async (c) => {

@@ -1,6 +1,7 @@
 export * from './kernel/actor.js';
 export * from './stock/stock-movements.js';
 export * from './stock/stock-adjustments.js';
+export * from './stock/chalan-delivery.js';
 export * from './kernel/account-posting.js';
 export * from './money/account-creation.js';
 export * from './kernel/net-due.js';

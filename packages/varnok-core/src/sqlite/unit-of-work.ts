@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { SqliteProductCategoryRepository, SqliteProductRepository, SqliteUnitRepository } from './catalogue/index.js';
-import { type RepositoryHandles, SqliteAuditRepository, type VarnokDatabase } from './kernel/index.js';
+import { type RepositoryHandles, SqliteAuditRepository, type TransactionReads, type VarnokDatabase } from './kernel/index.js';
 import { SqliteAccountRepository } from './money/index.js';
 import {
   SqliteCustomerRepository,
@@ -52,13 +52,13 @@ const TRANSACTION_REPOSITORIES = {
   audit: () => new SqliteAuditRepository(),
   outbox: ({ db }: RepositoryHandles) => new SqliteOutboxRepository(db),
   conflicts: ({ db }: RepositoryHandles) => new SqliteConflictRepository(db),
-  products: ({ db }: RepositoryHandles) => new SqliteProductRepository(db),
+  products: ({ db, reads }: RepositoryHandles) => new SqliteProductRepository(db, reads ?? null),
   productCategories: ({ db }: RepositoryHandles) => new SqliteProductCategoryRepository(db),
-  units: ({ db }: RepositoryHandles) => new SqliteUnitRepository(db),
+  units: ({ db, reads }: RepositoryHandles) => new SqliteUnitRepository(db, reads ?? null),
   businessSettings: ({ db }: RepositoryHandles) => new SqliteBusinessSettingsRepository(db),
-  customers: ({ db }: RepositoryHandles) => new SqliteCustomerRepository(db),
+  customers: ({ db, reads }: RepositoryHandles) => new SqliteCustomerRepository(db, reads ?? null),
   suppliers: ({ db }: RepositoryHandles) => new SqliteSupplierRepository(db),
-  paymentMethods: ({ db }: RepositoryHandles) => new SqlitePaymentMethodRepository(db),
+  paymentMethods: ({ db, reads }: RepositoryHandles) => new SqlitePaymentMethodRepository(db, reads ?? null),
   stockMovements: ({ db, raw }: RepositoryHandles) => new SqliteStockMovementRepository(db, raw),
   purchases: ({ db }: RepositoryHandles) => new SqlitePurchaseRepository(db),
   purchaseItems: ({ db }: RepositoryHandles) => new SqlitePurchaseItemRepository(db),
@@ -68,7 +68,7 @@ const TRANSACTION_REPOSITORIES = {
   stockAdjustments: ({ db }: RepositoryHandles) => new SqliteStockAdjustmentRepository(db),
   stockTransfers: ({ db }: RepositoryHandles) => new SqliteStockTransferRepository(db),
   stockTransferItems: ({ db }: RepositoryHandles) => new SqliteStockTransferItemRepository(db),
-  sales: ({ db }: RepositoryHandles) => new SqliteSaleRepository(db),
+  sales: ({ db, reads }: RepositoryHandles) => new SqliteSaleRepository(db, reads ?? null),
   saleItems: ({ db }: RepositoryHandles) => new SqliteSaleItemRepository(db),
   saleDeletion: ({ db }: RepositoryHandles) => new SqliteSaleDeletionRepository(db),
   companySnapshot: ({ raw }: RepositoryHandles) => new SqliteCompanySnapshotRepository(raw),
@@ -113,36 +113,41 @@ export function newSavepointCounter(): SavepointCounter {
 
 /**
  * A context bound to the transaction that is already open on the connection. It
- * opens none itself: `run` uses it, and so does the replay for its own transaction.
+ * opens none itself: `run` uses it, and so does the replay for its own transaction,
+ * which also hands it the records its page keeps once read. A savepoint works through
+ * the same repositories: they hold nothing but the connection.
  */
-export function makeContext(db: VarnokDatabase, raw: Database, savepointCounter: SavepointCounter): TransactionContext {
-  const handles: RepositoryHandles = { db, raw };
+export function makeContext(
+  db: VarnokDatabase,
+  raw: Database,
+  savepointCounter: SavepointCounter,
+  reads: TransactionReads | null = null,
+): TransactionContext {
+  const handles: RepositoryHandles = { db, raw, reads };
   const repositories = Object.fromEntries(
     Object.entries(TRANSACTION_REPOSITORIES).map(([member, build]) => [member, build(handles)]),
   ) as unknown as TransactionRepositories;
-  return {
+  const context: TransactionContext = {
     dialect: 'sqlite',
     ...repositories,
     savepoint: <T>(work: (context: TransactionContext) => SynchronousResult<T>): T =>
-      runInSavepoint(db, raw, savepointCounter, work as (context: TransactionContext) => T),
+      runInSavepoint(raw, savepointCounter, reads, () => work(context) as T),
   };
+  return context;
 }
 
-function runInSavepoint<T>(
-  db: VarnokDatabase,
-  raw: Database,
-  counter: SavepointCounter,
-  work: (context: TransactionContext) => T,
-): T {
+function runInSavepoint<T>(raw: Database, counter: SavepointCounter, reads: TransactionReads | null, work: () => T): T {
   counter.value += 1;
   const name = `sp_${counter.value}`;
   raw.exec(`SAVEPOINT ${name}`);
   let result: T;
   try {
-    result = work(makeContext(db, raw, counter));
+    result = work();
     refuseAsynchronousResult(result);
     raw.exec(`RELEASE ${name}`);
   } catch (error) {
+    // What the savepoint wrote is undone, and with it whatever was read of it.
+    reads?.forget();
     // Failures of these two statements are not caught: they replace the first error.
     raw.exec(`ROLLBACK TO ${name}`);
     raw.exec(`RELEASE ${name}`);

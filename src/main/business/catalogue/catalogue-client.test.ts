@@ -87,6 +87,10 @@ describe('catalogue', () => {
     expect(lean.every((product) => product.image === null)).toBe(true);
     expect(lean.find((product) => product.id === pictured.id)).toMatchObject({ hasImage: true, name: 'Framed print' });
     expect(lean.filter((product) => product.id !== pictured.id).every((product) => product.hasImage === false)).toBe(true);
+    // The same record as the full list's, field for field and in its order, but for the picture.
+    const full = dataOf<ProductDto[]>(await facade.call('productList', { includeInactive: true }));
+    expect(lean).toEqual(full.map((product) => ({ ...product, image: null, hasImage: product.image !== null })));
+    expect(Object.keys(lean[0]!)).toEqual([...Object.keys(full[0]!), 'hasImage']);
     expect(dataOf<ProductDto[]>(await facade.call('productList', { includeInactive: true })).find((product) => product.id === pictured.id)?.image).toBe(picture);
     expect(dataOf<ProductDto>(await facade.call('productGet', { productId: pictured.id })).image).toBe(picture);
   });

@@ -33,12 +33,13 @@ export function buildCatalogueNamespaces(ctx: BusinessClientContext): CatalogueN
     products: {
       list: (options) =>
         withActor(async (actor) => {
-          const rows = await products.listProducts(actor, {
+          const filter = {
             ...(options.includeInactive === undefined ? {} : { includeInactive: options.includeInactive }),
             ...(options.categoryId === undefined ? {} : { categoryId: options.categoryId }),
-          });
-          if (options.withoutImages !== true) return rows.map(toProductDto);
-          return rows.map((row) => ({ ...toProductDto(row), image: null, hasImage: row.image !== null }));
+          };
+          if (options.withoutImages !== true) return (await products.listProducts(actor, filter)).map(toProductDto);
+          // The fresh record is changed in place: a spread with fields after it costs many times more per row.
+          return (await products.listProductsWithoutImages(actor, filter)).map((row) => Object.assign(toProductDto(row), { hasImage: row.hasImage }));
         }),
       get: (productId) => withActor(async (actor) => toProductDto(await products.getProduct(actor, productId))),
       create: (input) => withActor(async (actor) => toProductDto(await products.createProduct(actor, input))),

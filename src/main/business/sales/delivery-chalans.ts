@@ -1,6 +1,7 @@
 import { and, desc, eq, gte, inArray, lt, max, sql } from 'drizzle-orm';
 import {
   type ActorContext,
+  type DeliveredChalanLine,
   SqliteCustomerRepository,
   SqliteProductRepository,
   SqliteSaleRepository,
@@ -10,7 +11,7 @@ import {
   type VarnokDatabase,
   actorCurrentBranchId,
   appendMovementCore,
-  buildOutboxEventInput,
+  chalanDeliveredEvent,
   chunks,
   deliveryChalanItems,
   deliveryChalans,
@@ -334,7 +335,7 @@ export class DeliveryChalanService {
       }
       const cover = this.saleCover(actor, chalan);
       // Other PCs get the movements as written here, not the lines: goods the sale already took out never leave twice.
-      const sent: { itemId: string; productId: string; unitId: string; quantity: string }[] = [];
+      const sent: DeliveredChalanLine[] = [];
       lines.forEach((line, index) => {
         try {
           const moved = this.beyondCover(actor, line, cover);
@@ -360,14 +361,7 @@ export class DeliveryChalanService {
       });
       if (sent.length > 0) {
         context.outbox.enqueue(
-          buildOutboxEventInput({
-            eventName: 'DELIVERY_CHALAN_DELIVERED',
-            entityType: 'delivery_chalan',
-            entityId: chalan.id,
-            firmId: chalan.firmId,
-            branchId: chalan.branchId,
-            payload: { chalanId: chalan.id, items: sent },
-          }),
+          chalanDeliveredEvent({ chalanId: chalan.id, firmId: chalan.firmId, branchId: chalan.branchId, saleId: chalan.saleId }, sent),
         );
       }
       // The same connection, inside the transaction the movements were written in.

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { and, asc, eq, inArray, sql } from 'drizzle-orm';
+import { type SQL, and, asc, eq, getTableColumns, inArray, sql } from 'drizzle-orm';
 import { type BetterSQLite3Database, drizzle } from 'drizzle-orm/better-sqlite3';
 import { type SyncEventEnvelope, rowToEnvelope } from './envelope.js';
 import { type SyncConflictRow, deviceIdentity, syncConflicts, syncCursor, syncOutbox, syncTables } from './tables.js';
@@ -179,6 +179,10 @@ export function parseConflictingFields(text: string | null): string[] | null {
 }
 
 export function toRecord(row: SyncConflictRow): SyncConflictRecord {
+  return recordOf(row, row.envelope !== null);
+}
+
+function recordOf(row: Omit<SyncConflictRow, 'envelope' | 'settledBy'>, held: boolean): SyncConflictRecord {
   return {
     idempotencyKey: row.idempotencyKey,
     firmId: row.firmId,
@@ -192,7 +196,7 @@ export function toRecord(row: SyncConflictRow): SyncConflictRecord {
     status: row.status,
     detectedAt: row.detectedAt,
     resolvedAt: row.resolvedAt,
-    held: row.envelope !== null,
+    held,
     detail: row.detail,
     otherValues: parseOtherValues(row.otherValues),
   };
@@ -208,14 +212,60 @@ function parseOtherValues(text: string | null): Record<string, unknown> | null {
   }
 }
 
-/** The company's open conflicts, in the order the table yields them. */
+/** The company's open conflicts, in the order they were recorded. */
 export function listOpenConflicts(db: SyncQueryView, firmId: string): SyncConflictRecord[] {
+  return readConflicts(db, and(eq(syncConflicts.firmId, firmId), eq(syncConflicts.status, 'open')));
+}
+
+/** What tells an open conflict's kind and whether it is held, without its details. */
+export interface OpenConflictHead {
+  readonly idempotencyKey: string;
+  readonly eventName: string;
+  readonly entityType: string;
+  readonly entityId: string;
+  readonly held: boolean;
+}
+
+/** The heads of the company's open conflicts, in the order `listOpenConflicts` gives them. */
+export function listOpenConflictHeads(db: SyncQueryView, firmId: string): OpenConflictHead[] {
   return db
-    .select()
+    .select({
+      idempotencyKey: syncConflicts.idempotencyKey,
+      eventName: syncConflicts.eventName,
+      entityType: syncConflicts.entityType,
+      entityId: syncConflicts.entityId,
+      held: sql<number>`${syncConflicts.envelope} IS NOT NULL`,
+    })
     .from(syncConflicts)
     .where(and(eq(syncConflicts.firmId, firmId), eq(syncConflicts.status, 'open')))
+    .orderBy(sql`${syncConflicts}.rowid`)
     .all()
-    .map(toRecord);
+    .map((head) => ({ ...head, held: head.held === 1 }));
+}
+
+/** The named open conflicts of the company, in the order of `keys`; a key not open is left out. */
+export function readOpenConflicts(db: SyncQueryView, firmId: string, keys: readonly string[]): SyncConflictRecord[] {
+  if (keys.length === 0) return [];
+  const byKey = new Map(
+    readConflicts(
+      db,
+      // Found by key; the unary plus keeps the company's index, which holds every open entry, out of it.
+      sql`${syncConflicts.idempotencyKey} IN (SELECT value FROM json_each(${JSON.stringify(keys)})) AND +${syncConflicts.firmId} = ${firmId} AND +${syncConflicts.status} = 'open'`,
+    ).map((record) => [record.idempotencyKey, record]),
+  );
+  return keys.flatMap((key) => byKey.get(key) ?? []);
+}
+
+function readConflicts(db: SyncQueryView, where: SQL | undefined): SyncConflictRecord[] {
+  // A held event's envelope can be long and is not part of the record: only whether there is one.
+  const { envelope: _envelope, settledBy: _settledBy, ...columns } = getTableColumns(syncConflicts);
+  return db
+    .select({ ...columns, held: sql<number>`${syncConflicts.envelope} IS NOT NULL` })
+    .from(syncConflicts)
+    .where(where)
+    .orderBy(sql`${syncConflicts}.rowid`)
+    .all()
+    .map(({ held, ...row }) => recordOf(row, held === 1));
 }
 
 /** What a blocked replay hands over: the block reason, the envelope and, for a field-version conflict, the fields. */

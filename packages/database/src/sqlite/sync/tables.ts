@@ -99,7 +99,22 @@ export const syncDeletedSales = sqliteTable(
 );
 
 /** Every sync table, for a query view that knows them by name. */
-export const syncTables = { deviceIdentity, syncCursor, syncInboxApplied, syncOutbox, syncConflicts, syncDeletedSales };
+/**
+ * The sale of each delivered chalan line whose stock arrived from another PC: the chalan
+ * itself stays on the PC that made it, so this is how a sale deleted here or elsewhere
+ * takes that stock back with it on every PC.
+ */
+export const syncChalanDeliveries = sqliteTable(
+  'sync_chalan_deliveries',
+  {
+    chalanItemId: text('chalan_item_id').primaryKey(),
+    saleId: text('sale_id').notNull(),
+    firmId: text('firm_id').notNull(),
+  },
+  (table) => [index('sync_chalan_deliveries_sale_idx').on(table.saleId), index('sync_chalan_deliveries_firm_idx').on(table.firmId)],
+);
+
+export const syncTables = { deviceIdentity, syncCursor, syncInboxApplied, syncOutbox, syncConflicts, syncDeletedSales, syncChalanDeliveries };
 
 export type SyncOutboxRow = typeof syncOutbox.$inferSelect;
 export type SyncConflictRow = typeof syncConflicts.$inferSelect;

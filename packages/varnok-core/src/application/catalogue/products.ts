@@ -1,7 +1,7 @@
 import { ValidationError, newEntityId } from '@varnok/shared-types';
 import { currencyCodeSchema, nameSchema } from '@varnok/validation';
 import { PRODUCT_MUTABLE_FIELDS, type ProductMutableField } from '../../domain/master-data.js';
-import type { ListProductsOptions, Product, ProductUpdate } from '../../sqlite/catalogue/index.js';
+import type { ListProductsOptions, Product, ProductUpdate, ProductWithoutImage } from '../../sqlite/catalogue/index.js';
 import type { FieldVersionMap } from '../../sqlite/kernel/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import {
@@ -89,6 +89,13 @@ export type ProductCreatedPayload = {
 export interface ListProductsInput {
   readonly includeInactive?: boolean;
   readonly categoryId?: string;
+}
+
+function listFilter(options: ListProductsInput): ListProductsOptions {
+  return {
+    includeInactive: options.includeInactive === true,
+    ...(options.categoryId === undefined ? {} : { categoryId: options.categoryId }),
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -370,11 +377,15 @@ export class ProductApplicationService {
   listProducts(actor: ActorContext, options: ListProductsInput = {}): Promise<Product[]> {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'products.view');
-      const filter: ListProductsOptions = {
-        includeInactive: options.includeInactive === true,
-        ...(options.categoryId === undefined ? {} : { categoryId: options.categoryId }),
-      };
-      return context.products.listByFirm(actor.firmId, filter);
+      return context.products.listByFirm(actor.firmId, listFilter(options));
+    });
+  }
+
+  /** The same list without the pictures, each product saying whether it has one. */
+  listProductsWithoutImages(actor: ActorContext, options: ListProductsInput = {}): Promise<ProductWithoutImage[]> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'products.view');
+      return context.products.listByFirmWithoutImages(actor.firmId, listFilter(options));
     });
   }
 

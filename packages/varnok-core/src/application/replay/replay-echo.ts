@@ -156,7 +156,8 @@ export function rememberDeletedSale(connection: VarnokSqliteConnection, envelope
 }
 
 const WHOLE_SALE_EVENTS = new Set(['SALE_CREATED', 'SALE_UPDATED', 'SALE_VOIDED']);
-const SALE_ID_EVENTS = new Set(['SALE_PAYMENT_REVERSED', 'SALE_PAYMENT_REFUNDED', 'SALE_RETURN_CREATED']);
+// A delivered chalan of a deleted sale: its stock went with the sale on the PC that deleted it.
+const SALE_ID_EVENTS = new Set(['SALE_PAYMENT_REVERSED', 'SALE_PAYMENT_REFUNDED', 'SALE_RETURN_CREATED', 'DELIVERY_CHALAN_DELIVERED']);
 
 /** The envelope as it stands once its parts about deleted sales are dropped; null when nothing is left. */
 export function withoutDeletedSales(envelope: SyncEventEnvelope, deleted: ReadonlySet<string>): SyncEventEnvelope | null {

@@ -3,16 +3,11 @@ import {
   type SyncEventEnvelope,
   countHeldChanges,
   holdChange,
-  isConflictResolvedLocally,
   listHeldEnvelopes,
   releaseHeldChange,
   setAsideHeldChange,
-  syncConflicts,
-  syncCursor,
-  syncInboxApplied,
 } from '@varnok/database';
-import { and, eq, isNull } from 'drizzle-orm';
-import type { VarnokSqliteConnection } from '../../sqlite/kernel/index.js';
+import { TransactionReads, type VarnokSqliteConnection, preparedStatement } from '../../sqlite/kernel/index.js';
 import { type TransactionContext, makeContext, newSavepointCounter } from '../../sqlite/unit-of-work.js';
 import { applyOne } from './replay-dispatch.js';
 import {
@@ -62,48 +57,51 @@ export type ApplyInboundPageFn = (
  */
 export type AuthorizedBranchLookup = (firmId: string) => Promise<Iterable<string> | null>;
 
+// The page's own bookkeeping runs a few statements for every envelope: each is prepared
+// once per connection, as the repositories' are, not built again for every call.
+
+const INBOX_HAS = 'SELECT 1 FROM sync_inbox_applied WHERE idempotency_key = ?';
+const INBOX_NOTE = 'INSERT INTO sync_inbox_applied (idempotency_key, applied_at) VALUES (?, ?) ON CONFLICT (idempotency_key) DO NOTHING';
+const CONFLICT_SETTLED = "SELECT 1 FROM sync_conflicts WHERE idempotency_key = ? AND status IN ('resolved', 'set_aside')";
+// A field clash the event itself settled stays open for a person to see.
+const CONFLICT_RESOLVE =
+  "UPDATE sync_conflicts SET status = 'resolved', resolved_at = ? WHERE idempotency_key = ? AND status = 'open' AND other_values IS NULL";
+// One read per page instead of two per event: which of the page's keys have any conflict row.
+const CONFLICT_ROWS_OF = 'SELECT idempotency_key FROM sync_conflicts WHERE idempotency_key IN (SELECT value FROM json_each(?))';
+const CURSOR_READ = 'SELECT last_server_sequence FROM sync_cursor WHERE firm_id = ?';
+const CURSOR_WRITE = `INSERT INTO sync_cursor (firm_id, last_server_sequence, updated_at) VALUES (?, ?, ?)
+  ON CONFLICT (firm_id) DO UPDATE SET last_server_sequence = excluded.last_server_sequence, updated_at = excluded.updated_at`;
+
 function keyInInbox(connection: VarnokSqliteConnection, key: string): boolean {
-  return (
-    connection.db
-      .select({ key: syncInboxApplied.idempotencyKey })
-      .from(syncInboxApplied)
-      .where(eq(syncInboxApplied.idempotencyKey, key))
-      .get() !== undefined
-  );
+  return preparedStatement(connection.raw, INBOX_HAS, 'pluck').get(key) !== undefined;
 }
 
 function noteInInbox(connection: VarnokSqliteConnection, key: string, at: string): void {
-  connection.db
-    .insert(syncInboxApplied)
-    .values({ idempotencyKey: key, appliedAt: at })
-    .onConflictDoNothing({ target: syncInboxApplied.idempotencyKey })
-    .run();
+  preparedStatement(connection.raw, INBOX_NOTE).run(key, at);
+}
+
+/** Whether the event's conflict row exists and has been settled: resolved, or set aside by a person. */
+function isConflictSettled(connection: VarnokSqliteConnection, key: string): boolean {
+  return preparedStatement(connection.raw, CONFLICT_SETTLED, 'pluck').get(key) !== undefined;
 }
 
 function resolveOpenConflict(connection: VarnokSqliteConnection, key: string, at: string): void {
-  connection.db
-    .update(syncConflicts)
-    .set({ status: 'resolved', resolvedAt: at })
-    // A field clash the event itself settled stays open for a person to see.
-    .where(and(eq(syncConflicts.idempotencyKey, key), eq(syncConflicts.status, 'open'), isNull(syncConflicts.otherValues)))
-    .run();
+  preparedStatement(connection.raw, CONFLICT_RESOLVE).run(at, key);
+}
+
+/** The keys of the envelopes that have a conflict row (held, settled or a noted clash) as the page begins. */
+function keysWithConflictRows(connection: VarnokSqliteConnection, envelopes: readonly SyncEventEnvelope[]): Set<string> {
+  const keys = JSON.stringify(envelopes.map((envelope) => envelope.idempotencyKey));
+  return new Set(preparedStatement(connection.raw, CONFLICT_ROWS_OF, 'pluck').all(keys) as string[]);
 }
 
 function readCursor(connection: VarnokSqliteConnection, firmId: string): number {
-  const row = connection.db
-    .select({ last: syncCursor.lastServerSequence })
-    .from(syncCursor)
-    .where(eq(syncCursor.firmId, firmId))
-    .get();
-  return row?.last ?? 0;
+  const last = preparedStatement(connection.raw, CURSOR_READ, 'pluck').get(firmId) as number | undefined;
+  return last ?? 0;
 }
 
 function writeCursor(connection: VarnokSqliteConnection, firmId: string, sequence: number, at: string): void {
-  connection.db
-    .insert(syncCursor)
-    .values({ firmId, lastServerSequence: sequence, updatedAt: at })
-    .onConflictDoUpdate({ target: syncCursor.firmId, set: { lastServerSequence: sequence, updatedAt: at } })
-    .run();
+  preparedStatement(connection.raw, CURSOR_WRITE).run(firmId, sequence, at);
 }
 
 interface PageState {
@@ -125,6 +123,14 @@ interface PageState {
    * when every held event is to be tried (a person's "apply again").
    */
   readonly touched: Set<string> | null;
+  /**
+   * Keys that may stand under a row a held event left (open, settled or set aside): those
+   * of the page's envelopes that had a conflict row when the page began, and every key
+   * held since. Only they can be settled, or resolved by being applied now.
+   */
+  readonly blockedRowKeys: Set<string>;
+  /** Keys dispatched in this page: a clash noted under one may have been settled since. */
+  readonly dispatchedKeys: Set<string>;
 }
 
 /** Reasons no page can take away: only a person's "apply again" tries them. */
@@ -156,6 +162,7 @@ function hold(page: PageState, envelope: SyncEventEnvelope, block: ReplayBlocked
     page.at,
   );
   page.heldKeys.add(envelope.idempotencyKey);
+  page.blockedRowKeys.add(envelope.idempotencyKey);
   for (const subject of subjectsOf(envelope)) page.heldRecords.add(subject);
   return 'held';
 }
@@ -167,6 +174,7 @@ function heldBehind(envelope: SyncEventEnvelope, record: string): ReplayBlockedE
 
 /** The dispatch in a savepoint of its own, so a refused event leaves nothing of itself. */
 function dispatch(page: PageState, envelope: SyncEventEnvelope): DispatchOutcome {
+  page.dispatchedKeys.add(envelope.idempotencyKey);
   return page.context.savepoint((inner) => applyOne(inner, envelope, page.authorized));
 }
 
@@ -207,7 +215,9 @@ function accountFor(page: PageState, arrived: SyncEventEnvelope): ReplayOutcome 
     const sequence = envelope.serverSequence;
     if (sequence === undefined || sequence === null || sequence <= page.cursor) return 'duplicate';
   }
-  if (isConflictResolvedLocally(connection.db, envelope.idempotencyKey)) {
+  const key = envelope.idempotencyKey;
+  const mayBeSettled = page.blockedRowKeys.has(key) || page.dispatchedKeys.has(key);
+  if (mayBeSettled && isConflictSettled(connection, key)) {
     noteInInbox(connection, envelope.idempotencyKey, at);
     return 'skipped_resolved_conflict';
   }
@@ -220,16 +230,20 @@ function accountFor(page: PageState, arrived: SyncEventEnvelope): ReplayOutcome 
     if (error instanceof ReplayBlockedError) return hold(page, envelope, error);
     throw error;
   }
-  settled(page, envelope);
+  // A clash the dispatch noted keeps its other values, so no row it left is resolved here.
+  settled(page, envelope, page.blockedRowKeys.has(key));
   touch(page, envelope);
   return outcome;
 }
 
-/** Bookkeeping of an event applied (or found present): remembered deletion, conflict row, inbox. */
-function settled(page: PageState, envelope: SyncEventEnvelope): void {
+/**
+ * Bookkeeping of an event applied (or found present): remembered deletion, conflict row
+ * (where one a held event left may stand under its key), inbox.
+ */
+function settled(page: PageState, envelope: SyncEventEnvelope, mayHaveBlockedRow = true): void {
   const { connection, at } = page;
   if (envelope.eventName === SALE_DELETED) rememberDeletedSale(connection, envelope, at);
-  resolveOpenConflict(connection, envelope.idempotencyKey, at);
+  if (mayHaveBlockedRow) resolveOpenConflict(connection, envelope.idempotencyKey, at);
   noteInInbox(connection, envelope.idempotencyKey, at);
 }
 
@@ -344,12 +358,14 @@ export function applyBusinessInboundPage(
   const deleted = collectDeletedSaleIds(connection, firmId, envelopes);
   const cursor = readCursor(connection, firmId);
   const { raw } = connection;
+  const reads = TransactionReads.start(raw);
   raw.exec('BEGIN IMMEDIATE');
   try {
     const held = heldState(listHeldEnvelopes(connection.db, firmId));
     const page: PageState = {
       connection,
-      context: makeContext(connection.db, raw, newSavepointCounter()),
+      // The products, parties and sales its events name are read once for the page, not once for every line.
+      context: makeContext(connection.db, raw, newSavepointCounter(), reads),
       localDeviceId,
       firmId,
       authorized: new Set(authorizedBranchIds),
@@ -359,6 +375,8 @@ export function applyBusinessInboundPage(
       heldRecords: held.records,
       heldKeys: held.keys,
       touched: new Set(),
+      blockedRowKeys: keysWithConflictRows(connection, envelopes),
+      dispatchedKeys: new Set(),
     };
     const results: ReplayEnvelopeResult[] = [];
     let appliedCount = 0;
@@ -392,6 +410,8 @@ export function applyBusinessInboundPage(
       // The caller needs the page's error, not the rollback's.
     }
     throw error;
+  } finally {
+    reads.stop();
   }
 }
 
@@ -420,6 +440,7 @@ export function retryHeldChanges(
   const deleted = collectDeletedSaleIds(connection, firmId, []);
   const cursor = readCursor(connection, firmId);
   const { raw } = connection;
+  const reads = TransactionReads.start(raw);
   raw.exec('BEGIN IMMEDIATE');
   try {
     const aside = setAside === undefined ? false : setAsideHeldChange(connection.db, firmId, setAside.idempotencyKey, setAside.accountId, at);
@@ -427,7 +448,8 @@ export function retryHeldChanges(
     const held = heldState(listed);
     const page: PageState = {
       connection,
-      context: makeContext(connection.db, raw, newSavepointCounter()),
+      // The products, parties and sales its events name are read once for the page, not once for every line.
+      context: makeContext(connection.db, raw, newSavepointCounter(), reads),
       localDeviceId: '',
       firmId,
       authorized: new Set(authorizedBranchIds),
@@ -438,6 +460,9 @@ export function retryHeldChanges(
       heldKeys: held.keys,
       // Outside a page nothing new has arrived: a run with nothing new tries only what access or a release may free.
       touched: scope === 'all' ? null : new Set(),
+      // Only held events are tried here, and each is settled with its row.
+      blockedRowKeys: new Set(held.keys),
+      dispatchedKeys: new Set(),
     };
     const before = new Set(held.keys);
     const released = retryHeld(page, listed);
@@ -459,6 +484,8 @@ export function retryHeldChanges(
       // The caller needs the first error.
     }
     throw error;
+  } finally {
+    reads.stop();
   }
 }
 

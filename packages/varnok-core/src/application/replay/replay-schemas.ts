@@ -513,9 +513,14 @@ export const businessSettingsUpdatedSchema = z.object({
 
 export const companySnapshotChunkSchema = z.object({ table: z.string(), rows: z.array(z.unknown()) });
 
-/** A delivered chalan's stock, one line per movement; the chalan itself stays on the PC that made it. */
+/**
+ * A delivered chalan's stock, one line per movement, and the sale it delivers (none for a
+ * chalan on its own, or from a PC that did not send it yet); the chalan itself stays on
+ * the PC that made it.
+ */
 export const deliveryChalanDeliveredSchema = z.object({
   chalanId: id,
+  saleId: id.nullable().optional(),
   items: atLeastOne(z.object({ itemId: id, productId: id, unitId: id, quantity })),
 });
 

@@ -435,9 +435,13 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
             referenceType: 'delivery_chalan',
             referenceId: line.itemId,
           },
-          { skipNegativeStockCheck: true },
+          { skipNegativeStockCheck: true, chalanOfAnotherPc: true },
         ),
       );
+    }
+    // A sale deleted before this arrived trims the event away; one deleted later takes this stock back.
+    if (typeof payload.saleId === 'string') {
+      context.saleDeletion.rememberChalanDelivery(payload.saleId, actor.firmId, payload.items.map((line) => line.itemId));
     }
     return 'applied';
   },

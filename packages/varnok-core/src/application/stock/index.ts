@@ -1,2 +1,3 @@
 export * from './stock-adjustments.js';
 export * from './stock-movements.js';
+export * from './chalan-delivery.js';

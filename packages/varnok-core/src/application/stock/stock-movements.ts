@@ -83,6 +83,11 @@ export interface AppendMovementOptions {
   readonly overrideCreatedBy?: string;
   /** The document's view of its stock, shared by all its lines; each line reads the ledger otherwise. */
   readonly documentStock?: DocumentStock;
+  /**
+   * The cited delivery chalan line may be missing here: the chalan stays on the PC that
+   * delivered it and only its stock travels. A line that is here is still checked.
+   */
+  readonly chalanOfAnotherPc?: boolean;
 }
 
 export interface SetOpeningStockInput {
@@ -140,6 +145,7 @@ export function validateReference(
   context: TransactionContext,
   actor: ActorContext,
   request: Pick<AppendMovementRequest, 'branchId' | 'movementType' | 'referenceType' | 'referenceId'>,
+  options: Pick<AppendMovementOptions, 'chalanOfAnotherPc'> = {},
 ): void {
   const { referenceType, movementType } = request;
   const referenceId = presentReferenceId(request.referenceId);
@@ -179,6 +185,7 @@ export function validateReference(
     case 'ok':
       return;
     case 'not-found':
+      if (referenceType === 'delivery_chalan' && options.chalanOfAnotherPc === true) return;
       throw new ValidationError(`${referenceType} ${referenceId} not found`, "That reference doesn't exist.");
     case 'wrong-firm':
       throw new ValidationError(
@@ -234,7 +241,7 @@ export function appendMovementCore(
   const requestUnit = requireOwnedUnit(context, actor, request.unitId);
   // A movement in the product's own unit needs that unit read once.
   const productUnit = product.unitId === requestUnit.id ? requestUnit : requireOwnedUnit(context, actor, product.unitId);
-  validateReference(context, actor, request);
+  validateReference(context, actor, request, options);
   return writeCheckedMovement(context, actor, request, product, requestUnit, productUnit, options);
 }
 

@@ -1,6 +1,7 @@
-import { type SQL, and, eq } from 'drizzle-orm';
+import { type SQL, and, eq, getTableColumns, sql } from 'drizzle-orm';
 import {
   type FieldVersionMap,
+  type TransactionReads,
   type VarnokDatabase,
   fieldVersionsText,
   handleUniqueViolation,
@@ -73,6 +74,18 @@ const PRODUCT_CLASH = [
 ] as const;
 type ProductRow = typeof products.$inferSelect;
 
+/** A listed product read without its picture. */
+export type ProductWithoutImage = Product & { readonly image: null; readonly hasImage: boolean };
+
+function listConditions(firmId: string, options: ListProductsOptions): SQL | undefined {
+  const conditions: SQL[] = [eq(products.firmId, firmId)];
+  if (options.includeInactive !== true) conditions.push(eq(products.isActive, true));
+  if (options.categoryId !== undefined && options.categoryId !== '') {
+    conditions.push(eq(products.categoryId, options.categoryId));
+  }
+  return and(...conditions);
+}
+
 function toProduct(row: ProductRow): Product {
   return {
     id: row.id,
@@ -96,7 +109,10 @@ function toProduct(row: ProductRow): Product {
 }
 
 export class SqliteProductRepository {
-  constructor(private readonly db: VarnokDatabase) {}
+  constructor(
+    private readonly db: VarnokDatabase,
+    private readonly reads: TransactionReads | null = null,
+  ) {}
 
   create(record: NewProduct): Product {
     const now = nowText();
@@ -119,6 +135,11 @@ export class SqliteProductRepository {
   }
 
   findById(id: string): Product | null {
+    if (this.reads !== null) return this.reads.remembered('product', id, () => this.readById(id));
+    return this.readById(id);
+  }
+
+  private readById(id: string): Product | null {
     const row = rowWhere(this.db, products, products.id, id);
     return row === undefined ? null : toProduct(row);
   }
@@ -147,17 +168,22 @@ export class SqliteProductRepository {
   }
 
   listByFirm(firmId: string, options: ListProductsOptions = {}): Product[] {
-    const conditions: SQL[] = [eq(products.firmId, firmId)];
-    if (options.includeInactive !== true) conditions.push(eq(products.isActive, true));
-    if (options.categoryId !== undefined && options.categoryId !== '') {
-      conditions.push(eq(products.categoryId, options.categoryId));
-    }
+    return this.db.select().from(products).where(listConditions(firmId, options)).all().map(toProduct);
+  }
+
+  /**
+   * The same list with every picture left in the database (`image` null) and whether there
+   * is one: a picture is a data URL of up to megabytes, and most lists show none.
+   */
+  listByFirmWithoutImages(firmId: string, options: ListProductsOptions = {}): ProductWithoutImage[] {
+    const { image: _image, ...columns } = getTableColumns(products);
     return this.db
-      .select()
+      .select({ ...columns, hasImage: sql<number>`${products.image} IS NOT NULL` })
       .from(products)
-      .where(and(...conditions))
+      .where(listConditions(firmId, options))
       .all()
-      .map(toProduct);
+      // The product is read with its picture column as null, so `image` is null here.
+      .map(({ hasImage, ...row }) => Object.assign(toProduct(Object.assign(row, { image: null })), { hasImage: hasImage === 1 }) as ProductWithoutImage);
   }
 }
 

@@ -1,6 +1,7 @@
 import { type SQL, and, eq } from 'drizzle-orm';
 import {
   type FieldVersionMap,
+  type TransactionReads,
   type VarnokDatabase,
   fieldVersionsText,
   handleUniqueViolation,
@@ -78,7 +79,10 @@ function toUnit(row: UnitRow): Unit {
 }
 
 export class SqliteUnitRepository {
-  constructor(private readonly db: VarnokDatabase) {}
+  constructor(
+    private readonly db: VarnokDatabase,
+    private readonly reads: TransactionReads | null = null,
+  ) {}
 
   create(record: NewUnit): Unit {
     const now = nowText();
@@ -105,6 +109,11 @@ export class SqliteUnitRepository {
   }
 
   findById(id: string): Unit | null {
+    if (this.reads !== null) return this.reads.remembered('unit', id, () => this.readById(id));
+    return this.readById(id);
+  }
+
+  private readById(id: string): Unit | null {
     const row = rowWhere(this.db, units, units.id, id);
     return row === undefined ? null : toUnit(row);
   }

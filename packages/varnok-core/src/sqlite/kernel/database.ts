@@ -1,3 +1,4 @@
+import type { TransactionReads } from './transaction-reads.js';
 import type { Database } from 'better-sqlite3';
 import type { BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
 import type * as businessSchema from '../schema/index.js';
@@ -11,8 +12,12 @@ export interface VarnokSqliteConnection {
   readonly raw: Database;
 }
 
-/** What a repository is built over: the query handle and the SQLite connection of the open transaction. */
+/**
+ * What a repository is built over: the query handle and the SQLite connection of the open
+ * transaction, and the records that transaction keeps once read, where it keeps any.
+ */
 export interface RepositoryHandles {
   readonly db: VarnokDatabase;
   readonly raw: Database;
+  readonly reads?: TransactionReads | null;
 }

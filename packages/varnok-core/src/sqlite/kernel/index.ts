@@ -6,5 +6,6 @@ export * from './master-data-columns.js';
 export * from './private-files.js';
 export * from './query-order.js';
 export * from './statement-cache.js';
+export * from './transaction-reads.js';
 export * from './stored-values.js';
 export * from './write-guards.js';

@@ -4,15 +4,23 @@ import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { ACCOUNT_MOVEMENT_DIRECTION, type AccountMovementType, type AccountType } from '../../domain/vocabulary.js';
 import {
   type RepositoryHandles,
+  type TransactionReads,
   type VarnokDatabase,
   handleUniqueViolation,
   nowText,
   parseMoneyText,
+  placeholders,
+  preparedQuery,
   readInstant,
   requireWrittenRow,
   rowWhere,
 } from '../kernel/index.js';
 import { accountMovements, accounts } from '../schema/index.js';
+
+const ACCOUNT_MOVEMENT_COLUMNS = [
+  'id', 'firmId', 'accountId', 'branchId', 'movementType', 'amount', 'currency', 'category', 'party', 'reference',
+  'notes', 'referenceType', 'referenceId', 'relatedAccountId', 'occurredAt', 'createdBy', 'createdAt',
+] as const;
 
 /** A place where money rests. It has no balance column: balances are folded from movements. */
 export interface Account {
@@ -233,10 +241,12 @@ const UNIQUE_USER_MESSAGE = 'That name is already in use, or this has already be
 export class SqliteAccountRepository {
   private readonly db: VarnokDatabase;
   private readonly raw: Database;
+  private readonly reads: TransactionReads | null;
 
   constructor(handles: RepositoryHandles) {
     this.db = handles.db;
     this.raw = handles.raw;
+    this.reads = handles.reads ?? null;
   }
 
   create(record: NewAccountRecord): Account {
@@ -264,6 +274,11 @@ export class SqliteAccountRepository {
   }
 
   findById(id: string): Account | null {
+    if (this.reads !== null) return this.reads.remembered('account', id, () => this.readById(id));
+    return this.readById(id);
+  }
+
+  private readById(id: string): Account | null {
     const row = rowWhere(this.db, accounts, accounts.id, id);
     return row === undefined ? null : toAccount(row);
   }
@@ -310,9 +325,9 @@ export class SqliteAccountRepository {
     const now = nowText();
     handleUniqueViolation(
       () =>
-        this.db
-          .insert(accountMovements)
-          .values({
+        preparedQuery(this.db, 'accountMovements.insert', () =>
+          this.db.insert(accountMovements).values(placeholders(ACCOUNT_MOVEMENT_COLUMNS)).prepare(),
+        ).run({
             id: record.id,
             firmId: record.firmId,
             accountId: record.accountId,
@@ -330,8 +345,7 @@ export class SqliteAccountRepository {
             occurredAt: record.occurredAt == null ? now : record.occurredAt.toISOString(),
             createdBy: record.createdBy,
             createdAt: now,
-          })
-          .run(),
+          }),
       UNIQUE_MESSAGE,
       UNIQUE_USER_MESSAGE,
     );
@@ -356,17 +370,19 @@ export class SqliteAccountRepository {
 
   /** In any company: the key of the unique rule that makes a posting happen once. */
   hasMovementFor(referenceType: string, referenceId: string, movementType: string): boolean {
-    const row = this.db
-      .select({ id: accountMovements.id })
-      .from(accountMovements)
-      .where(
-        and(
-          eq(accountMovements.referenceType, referenceType),
-          eq(accountMovements.referenceId, referenceId),
-          eq(accountMovements.movementType, movementType),
-        ),
-      )
-      .get();
+    const row = preparedQuery(this.db, 'accountMovements.hasFor', () =>
+      this.db
+        .select({ id: accountMovements.id })
+        .from(accountMovements)
+        .where(
+          and(
+            eq(accountMovements.referenceType, sql.placeholder('referenceType')),
+            eq(accountMovements.referenceId, sql.placeholder('referenceId')),
+            eq(accountMovements.movementType, sql.placeholder('movementType')),
+          ),
+        )
+        .prepare(),
+    ).get({ referenceType, referenceId, movementType });
     return row !== undefined;
   }
 

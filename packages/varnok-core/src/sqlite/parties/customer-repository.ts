@@ -1,6 +1,7 @@
 import { type SQL, and, eq } from 'drizzle-orm';
 import {
   type FieldVersionMap,
+  type TransactionReads,
   type VarnokDatabase,
   fieldVersionsText,
   nowText,
@@ -85,7 +86,10 @@ function toCustomer(row: CustomerRow): Customer {
 }
 
 export class SqliteCustomerRepository {
-  constructor(private readonly db: VarnokDatabase) {}
+  constructor(
+    private readonly db: VarnokDatabase,
+    private readonly reads: TransactionReads | null = null,
+  ) {}
 
   /** No unique index but the id: a taken id fails with the database's own error. */
   create(record: NewCustomer): Customer {
@@ -111,6 +115,11 @@ export class SqliteCustomerRepository {
   }
 
   findById(id: string): Customer | null {
+    if (this.reads !== null) return this.reads.remembered('customer', id, () => this.readById(id));
+    return this.readById(id);
+  }
+
+  private readById(id: string): Customer | null {
     const row = rowWhere(this.db, customers, customers.id, id);
     return row === undefined ? null : toCustomer(row);
   }

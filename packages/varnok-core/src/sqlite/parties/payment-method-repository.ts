@@ -1,6 +1,7 @@
 import { type SQL, and, eq } from 'drizzle-orm';
 import {
   type FieldVersionMap,
+  type TransactionReads,
   type VarnokDatabase,
   fieldVersionsText,
   handleUniqueViolation,
@@ -63,7 +64,10 @@ function toPaymentMethod(row: PaymentMethodRow): PaymentMethod {
 }
 
 export class SqlitePaymentMethodRepository {
-  constructor(private readonly db: VarnokDatabase) {}
+  constructor(
+    private readonly db: VarnokDatabase,
+    private readonly reads: TransactionReads | null = null,
+  ) {}
 
   create(record: NewPaymentMethod): PaymentMethod {
     const now = nowText();
@@ -88,6 +92,11 @@ export class SqlitePaymentMethodRepository {
   }
 
   findById(id: string): PaymentMethod | null {
+    if (this.reads !== null) return this.reads.remembered('payment_method', id, () => this.readById(id));
+    return this.readById(id);
+  }
+
+  private readById(id: string): PaymentMethod | null {
     const row = rowWhere(this.db, paymentMethods, paymentMethods.id, id);
     return row === undefined ? null : toPaymentMethod(row);
   }

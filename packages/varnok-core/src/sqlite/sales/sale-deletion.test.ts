@@ -141,6 +141,8 @@ interface SeededSale {
   readonly lineIds: string[];
   readonly paymentIds: string[];
   readonly returnLineIds: string[];
+  /** Lines of a chalan delivered on another PC: only their movements are here. */
+  readonly elsewhereLineIds: string[];
 }
 
 /**
@@ -173,7 +175,10 @@ function seedFullSale(context: TransactionContext, invoiceNumber: number, lineCo
   insertChalan(sale.id, invoiceNumber * 10, 'DELIVERED');
   insertChalan(sale.id, invoiceNumber * 10 + 1, 'PENDING');
   insertQuotation(sale.id);
-  return { saleId: sale.id, lineIds, paymentIds: [receipt.id, reversal.id, refund.id], returnLineIds };
+  const elsewhereLineIds = [newEntityId()];
+  for (const lineId of elsewhereLineIds) insertStockMovement('delivery_chalan', lineId, 'ADJUSTMENT_OUT');
+  context.saleDeletion.rememberChalanDelivery(sale.id, 'firm-1', elsewhereLineIds);
+  return { saleId: sale.id, lineIds, paymentIds: [receipt.id, reversal.id, refund.id], returnLineIds, elsewhereLineIds };
 }
 
 describe('chunks', () => {
@@ -200,14 +205,18 @@ describe('deleting a sale completely', () => {
     // Rows that stay whatever happens: a chalan of its own, a manual movement, a posting of
     // another kind citing a payment id, and a purchase movement citing a sale line id.
     insertChalan(null, 99, 'DELIVERED');
+    insertStockMovement('delivery_chalan', newEntityId(), 'ADJUSTMENT_OUT');
     insertStockMovement('manual', null, 'DAMAGE');
     insertStockMovement('purchase', target.lineIds[0] as string, 'PURCHASE');
     insertAccountMovement('purchase_payment', target.paymentIds[0] as string, 'PURCHASE_PAYMENT');
     const before = snapshot();
+    const remembered = () => database.connection.raw.prepare('SELECT chalan_item_id FROM sync_chalan_deliveries ORDER BY rowid').pluck().all();
+    expect(remembered()).toEqual([...target.elsewhereLineIds, ...neighbour.elsewhereLineIds]);
 
     await run((context) => context.saleDeletion.deleteSaleCompletely(target.saleId));
 
     const after = snapshot();
+    expect(remembered()).toEqual(neighbour.elsewhereLineIds);
     const targetChalanIds = new Set(before.delivery_chalans.filter((row) => row.sale_id === target.saleId).map((row) => row.id));
     const targetChalanLineIds = new Set(
       before.delivery_chalan_items.filter((row) => targetChalanIds.has(row.chalan_id)).map((row) => row.id),
@@ -221,6 +230,7 @@ describe('deleting a sale completely', () => {
       gone('sale', target.lineIds),
       gone('sale_return', target.returnLineIds),
       gone('delivery_chalan', targetChalanLineIds),
+      gone('delivery_chalan', target.elsewhereLineIds),
     ];
     expect(after).toEqual({
       sales: before.sales.filter((row) => row.id !== target.saleId),
@@ -235,7 +245,7 @@ describe('deleting a sale completely', () => {
       quotations: before.quotations.map((row) => (row.converted_sale_id === target.saleId ? { ...row, converted_sale_id: null } : row)),
     });
     // What was removed is what the sale had; the neighbour kept all of its own.
-    expect(before.stock_movements.length - after.stock_movements.length).toBe(2 + 2 + 2);
+    expect(before.stock_movements.length - after.stock_movements.length).toBe(2 + 2 + 2 + 1);
     expect(before.account_movements.length - after.account_movements.length).toBe(3);
     expect(after.quotations.find((row) => row.converted_sale_id === null)).toMatchObject({ status: 'ACCEPTED', updated_at: STAMP });
     expect(after.sales.map((row) => row.id)).toEqual([neighbour.saleId]);
@@ -308,13 +318,14 @@ describe('deleting a sale completely', () => {
 
     const boundIds = (pattern: RegExp) =>
       statements.filter((text) => pattern.test(text)).map((text) => (text.match(/\?/g)?.length ?? 0) - 1);
-    expect(boundIds(/^delete from "stock_movements"/)).toEqual([400, 1, 2, 4]);
+    // The chalan lines: two of each chalan of the sale here, one of a chalan delivered on another PC.
+    expect(boundIds(/^delete from "stock_movements"/)).toEqual([400, 1, 2, 5]);
     expect(boundIds(/^delete from "account_movements"/)).toEqual([400, 1]);
     const left = snapshot();
     expect(left.sales.map((row) => row.id)).toEqual([neighbour.saleId]);
     expect(left.sale_items).toHaveLength(2);
     expect(left.sale_payments).toHaveLength(3);
     expect(left.account_movements).toHaveLength(3);
-    expect(left.stock_movements).toHaveLength(2 + 2 + 2);
+    expect(left.stock_movements).toHaveLength(2 + 2 + 2 + 1);
   });
 });

@@ -1,3 +1,4 @@
+import { syncChalanDeliveries } from '@varnok/database';
 import { type SQL, and, eq, inArray } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { VarnokDatabase } from '../kernel/index.js';
@@ -49,12 +50,15 @@ export class SqliteSaleDeletionRepository {
     const chalanLineIds = chunks(chalanIds).flatMap((slice) =>
       this.idsWhere(deliveryChalanItems, deliveryChalanItems.id, inArray(deliveryChalanItems.chalanId, slice)),
     );
+    // Chalans of the sale delivered on other PCs: their lines are not here, only their stock.
+    const deliveredElsewhere = this.idsWhere(syncChalanDeliveries, syncChalanDeliveries.chalanItemId, eq(syncChalanDeliveries.saleId, saleId));
 
     this.deleteStockMovements('sale', lineIds);
     this.deleteStockMovements('sale_return', returnLineIds);
     // Delivering a chalan took its goods out of stock; with the chalan gone, that
     // movement would lower stock with no document left to explain it.
-    this.deleteStockMovements('delivery_chalan', chalanLineIds);
+    this.deleteStockMovements('delivery_chalan', [...chalanLineIds, ...deliveredElsewhere]);
+    this.db.delete(syncChalanDeliveries).where(eq(syncChalanDeliveries.saleId, saleId)).run();
     for (const slice of chunks(paymentIds)) {
       this.db
         .delete(accountMovements)
@@ -74,6 +78,20 @@ export class SqliteSaleDeletionRepository {
     this.db.update(quotations).set({ convertedSaleId: null }).where(eq(quotations.convertedSaleId, saleId)).run();
     this.db.delete(saleItems).where(eq(saleItems.saleId, saleId)).run();
     this.db.delete(sales).where(eq(sales.id, saleId)).run();
+  }
+
+  /**
+   * Notes the sale of chalan lines delivered on another PC, whose stock arrived here
+   * without the chalan, so that deleting the sale takes that stock back too.
+   */
+  rememberChalanDelivery(saleId: string, firmId: string, chalanItemIds: readonly string[]): void {
+    for (const slice of chunks(chalanItemIds)) {
+      this.db
+        .insert(syncChalanDeliveries)
+        .values(slice.map((chalanItemId) => ({ chalanItemId, saleId, firmId })))
+        .onConflictDoNothing({ target: syncChalanDeliveries.chalanItemId })
+        .run();
+    }
   }
 
   /** The ids (a text primary key) of the rows of one table that meet the condition. */

@@ -1,6 +1,7 @@
 import { type SQL, and, asc, desc, eq, gte, inArray, lt, ne, or, sql } from 'drizzle-orm';
 import type { TransactionStatus } from '../../domain/vocabulary.js';
 import {
+  type TransactionReads,
   type VarnokDatabase,
   WRITE_ORDER,
   handleUniqueViolation,
@@ -265,7 +266,10 @@ const SALE_ID = sql.placeholder('id');
  * company and branch with the acting person's.
  */
 export class SqliteSaleRepository {
-  constructor(private readonly db: VarnokDatabase) {}
+  constructor(
+    private readonly db: VarnokDatabase,
+    private readonly reads: TransactionReads | null = null,
+  ) {}
 
   /**
    * The highest number of the firm, branch and series plus one, read inside the write
@@ -381,6 +385,11 @@ export class SqliteSaleRepository {
   }
 
   findById(id: string): Sale | null {
+    if (this.reads !== null) return this.reads.remembered('sale', id, () => this.readById(id));
+    return this.readById(id);
+  }
+
+  private readById(id: string): Sale | null {
     const row = rowWhere(this.db, sales, sales.id, id);
     return row === undefined ? null : toSale(row);
   }

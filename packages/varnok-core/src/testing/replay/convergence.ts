@@ -14,7 +14,7 @@ import {
   SaleReturnApplicationService,
 } from '../../application/sales/index.js';
 import { StaffHrApplicationService } from '../../application/staff/index.js';
-import { StockAdjustmentApplicationService } from '../../application/stock/index.js';
+import { StockAdjustmentApplicationService, appendMovementCore, chalanDeliveredEvent } from '../../application/stock/index.js';
 import type { VarnokSqliteConnection } from '../../sqlite/kernel/index.js';
 import type { SqliteUnitOfWork } from '../../sqlite/unit-of-work.js';
 import type { TestDatabase } from '../database.js';
@@ -28,7 +28,8 @@ import { type CompanyIds, type TradingFixture, actorWith, createTradingFixture }
 // delivered twice, pages killed before their commit. The PCs race as a shop's do: one
 // voids a sale while another takes a receipt on it, edits it or takes a return; one
 // switches the product off while another sells it offline; two rename one customer and
-// a person sets the other name again from the clash list; two edit one sale offline. The third PC is a cashier's,
+// a person sets the other name again from the clash list; two edit one sale offline; one
+// delivers a chalan (which stays on that PC) for a sale its maker deletes meanwhile. The third PC is a cashier's,
 // allowed only the first branch until the end of the day, and a hostile member sends
 // envelopes no PC can apply. Once everything has been pushed and pulled, every PC holds
 // the same business rows table by table, the same stock figures and balances, no invoice
@@ -116,7 +117,9 @@ export type ConvergenceStep =
   | { kind: 'edit'; pc: number; pick: number; quantity: number; saleId?: string }
   | { kind: 'editRace'; pc: number; pick: number; quantity: number }
   | { kind: 'void'; pc: number; pick: number }
-  | { kind: 'delete'; pc: number; pick: number }
+  | { kind: 'delete'; pc: number; pick: number; saleId?: string }
+  | { kind: 'chalan'; pc: number; pick: number; quantity: number; linked: boolean }
+  | { kind: 'chalanRace'; pc: number; pick: number; quantity: number; deliveryFirst: boolean }
   | { kind: 'purchase'; pc: number; quantity: number; paid: boolean }
   | { kind: 'adjust'; pc: number; quantity: number; out: boolean }
   | { kind: 'customer'; pc: number }
@@ -142,6 +145,8 @@ const step: fc.Arbitrary<ConvergenceStep> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('editRace' as const), pc: pcIndex, pick, quantity: fc.integer({ min: 1, max: 5 }) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('void' as const), pc: pcIndex, pick }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('delete' as const), pc: pcIndex, pick }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('chalan' as const), pc: pcIndex, pick, quantity: fc.integer({ min: 1, max: 6 }), linked: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('chalanRace' as const), pc: pcIndex, pick, quantity: fc.integer({ min: 1, max: 6 }), deliveryFirst: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('purchase' as const), pc: pcIndex, quantity: fc.integer({ min: 1, max: 9 }), paid: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('adjust' as const), pc: pcIndex, quantity: fc.integer({ min: 1, max: 5 }), out: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('customer' as const), pc: pcIndex }) },
@@ -310,10 +315,19 @@ async function runStep(world: World, pc: ConvergencePc, next: ConvergenceStep): 
         return;
       }
       case 'delete': {
-        const saleId = saleFor(world, pc, next.pick, false);
+        const saleId = next.saleId ?? saleFor(world, pc, next.pick, false);
         if (saleId === undefined) return;
         await services.sales.deleteSale(actor, { branchId: world.sales.get(saleId)?.branchId ?? branchId, saleId });
         world.deleted.add(saleId);
+        return;
+      }
+      case 'chalan': {
+        // Goods delivered on a chalan for a sale this PC holds, or on a chalan of their own.
+        const saleId = next.linked
+          ? chosen([...world.sales.entries()].filter(([id, sale]) => sale.branchId === branchId && heldHere(pc, id)).map(([id]) => id), next.pick)
+          : undefined;
+        if (next.linked && saleId === undefined) return;
+        await deliverChalan(world, pc, saleId ?? null, next.quantity);
         return;
       }
       case 'otherBranch': {
@@ -420,6 +434,30 @@ async function runStep(world: World, pc: ConvergencePc, next: ConvergenceStep): 
   }
 }
 
+/**
+ * Makes a chalan on the PC and delivers it as the chalan service does: the chalan and its
+ * line are this PC's alone, the line's stock leaves in the same transaction as the event
+ * that carries it to the other PCs.
+ */
+async function deliverChalan(world: World, pc: ConvergencePc, saleId: string | null, quantity: number): Promise<void> {
+  const { firmId, branchId } = world.fixture;
+  const chalanId = newEntityId();
+  const line = { itemId: newEntityId(), productId: world.fixture.products.widget.id, unitId: world.fixture.units.piece.id, quantity: String(quantity) };
+  await pc.database.unitOfWork.run((context) => {
+    const raw = pc.connection.raw;
+    const now = new Date().toISOString();
+    const number = raw.prepare('SELECT coalesce(max(chalan_number), 0) + 1 FROM delivery_chalans WHERE firm_id = ? AND branch_id = ?').pluck().get(firmId, branchId);
+    raw
+      .prepare("INSERT INTO delivery_chalans (id, firm_id, branch_id, sale_id, chalan_number, status, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'DELIVERED', ?, ?, ?)")
+      .run(chalanId, firmId, branchId, saleId, number, pc.actor.accountId, now, now);
+    raw
+      .prepare('INSERT INTO delivery_chalan_items (id, chalan_id, product_id, unit_id, quantity, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(line.itemId, chalanId, line.productId, line.unitId, line.quantity, now);
+    appendMovementCore(context, pc.actor, { branchId, productId: line.productId, movementType: 'ADJUSTMENT_OUT', unitId: line.unitId, quantity: line.quantity, referenceType: 'delivery_chalan', referenceId: line.itemId });
+    context.outbox.enqueue(chalanDeliveredEvent({ chalanId, firmId, branchId, saleId }, [line]));
+  });
+}
+
 // What each PC fills in for itself: the moments of writing, local retry keys, the local
 // ids and times of movements, numbers the receiving PC gives (an invoice number taken
 // here, the receipt number of a reversal or refund), and the replay actor.
@@ -449,7 +487,8 @@ const LOCAL_COLUMNS: Readonly<Record<string, readonly string[]>> = {
  * compared as if those pairs were not there.
  */
 function comparableRows(pc: ConvergencePc): TableRows {
-  const rows = businessRows(pc.connection.raw, LOCAL_COLUMNS);
+  // Chalans stay on the PC that made them; only the stock they delivered travels.
+  const { delivery_chalans: _chalans, delivery_chalan_items: _lines, ...rows } = businessRows(pc.connection.raw, LOCAL_COLUMNS);
   const lines = new Set(pc.connection.raw.prepare('SELECT id FROM sale_items').pluck().all());
   const orphan = (row: Record<string, unknown>) => row['reference_type'] === 'sale' && !lines.has(row['reference_id']);
   const leftOver = (rows['stock_movements'] ?? []).filter(orphan);
@@ -586,6 +625,26 @@ export async function runConvergenceDay(steps: readonly ConvergenceStep[], setup
         await driver.pull(other, 50, false);
         await runStep(world, pc, { kind: 'edit', pc: next.pc, pick: 0, quantity: next.quantity, saleId });
         await runStep(world, other, { kind: 'edit', pc: other.index, pick: 0, quantity: next.quantity + 1, saleId });
+      } else if (next.kind === 'chalanRace') {
+        // The PC's sale reaches the next PC, which delivers a chalan for it while the maker, offline, deletes it.
+        const other = pcs[(next.pc + 1) % pcs.length] as ConvergencePc;
+        const saleId = chosen(
+          [...world.sales.entries()].filter(([id, sale]) => sale.maker === pc.index && sale.branchId === fixture.branchId && heldHere(pc, id)).map(([id]) => id),
+          next.pick,
+        );
+        if (saleId === undefined) continue;
+        await driver.push(pc, false);
+        await driver.pull(other, 50, false);
+        if (!heldHere(other, saleId)) continue;
+        await deliverChalan(world, other, saleId, next.quantity);
+        await runStep(world, pc, { kind: 'delete', pc: pc.index, pick: 0, saleId });
+        // The third PC hears the two one after the other, in either order.
+        const third = pcs[(next.pc + 2) % pcs.length] as ConvergencePc;
+        const [first, second] = next.deliveryFirst ? [other, pc] : [pc, other];
+        await driver.push(first, false);
+        await driver.pull(third, 50, false);
+        await driver.push(second, false);
+        await driver.pull(third, 50, false);
       } else await runStep(world, pc, next);
     }
     // The end of the day: the cashier is given the second branch, and every PC pushes and pulls until nothing moves.

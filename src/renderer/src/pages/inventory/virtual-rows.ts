@@ -46,3 +46,26 @@ export function useRowWindow(box: RefObject<HTMLElement | null>, count: number, 
   }, [box, count, shown]);
   return rowWindow(count, rowHeight, view.top, view.height);
 }
+
+/**
+ * How many rows of a list to draw now: a screenful at once and all of them a frame later, so
+ * a long list shows at once; the rest is laid out in one go, since each new batch of rows
+ * lays the whole table out again.
+ */
+export function useDrawnCount(total: number, first = 30): number {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    if (all || total <= first) return;
+    // The frame first, so the first rows are painted before the rest are built.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let frame = requestAnimationFrame(() => {
+      frame = 0;
+      timer = setTimeout(() => setAll(true), 0);
+    });
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [all, total, first]);
+  return all ? total : Math.min(first, total);
+}

@@ -91,6 +91,10 @@ describe('the listed receipts', () => {
       ['c', 'Unknown customer', 'INV-3', false],
       ['a', 'Rahim Traders', 'INV-1', true],
     ]);
+    // Each row carries the whole payment row beside what the list adds.
+    const paid = payment('a', '1', '2026-03-01T10:00:00.000Z');
+    expect(rows[2]).toEqual({ ...paid, invoiceLabel: 'INV-1', customerName: 'Rahim Traders', reversed: true });
+    expect(Object.keys(rows[2]!)).toEqual([...Object.keys(paid), 'invoiceLabel', 'customerName', 'reversed']);
     expect(searchPaymentRows(rows, ' rahim ').map((row) => row.id)).toEqual(['a']);
     expect(searchPaymentRows(rows, 'inv-3').map((row) => row.id)).toEqual(['c']);
     expect(searchPaymentRows(rows, '  ')).toHaveLength(3);

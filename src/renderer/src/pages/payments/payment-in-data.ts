@@ -77,7 +77,25 @@ export function buildPaymentInRows(
     if (payment.kind !== 'receipt' || payment.reversesPaymentId !== null) continue;
     const sale = saleById.get(payment.saleId);
     if (sale === undefined) continue;
-    rows.push({ ...payment, invoiceLabel: sale.invoiceLabel, customerName: customerNameOf(sale, names), reversed: reversedIds.has(payment.id) });
+    // Field by field: a spread with fields after it costs many times more per row, and a branch has thousands.
+    rows.push({
+      id: payment.id,
+      saleId: payment.saleId,
+      kind: payment.kind,
+      reversesPaymentId: payment.reversesPaymentId,
+      receiptNumber: payment.receiptNumber,
+      receiptLabel: payment.receiptLabel,
+      receivedAt: payment.receivedAt,
+      amount: payment.amount,
+      currency: payment.currency,
+      paymentMethodId: payment.paymentMethodId,
+      notes: payment.notes,
+      createdBy: payment.createdBy,
+      createdAt: payment.createdAt,
+      invoiceLabel: sale.invoiceLabel,
+      customerName: customerNameOf(sale, names),
+      reversed: reversedIds.has(payment.id),
+    });
   }
   // Stable: rows recorded on the same instant keep the order the back end gave.
   return rows.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));

@@ -28,6 +28,7 @@ import { type FormEvent, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
+import { useDrawnCount } from '../../inventory/virtual-rows';
 import {
   INVITATION_STATUS,
   type InvitationRecord,
@@ -120,9 +121,11 @@ export function MembersSection() {
     void load.reload();
   };
 
-  if (load.error !== null) return <ErrorState title="Couldn't load members" description={load.error} onRetry={() => void load.reload()} />;
   const data = load.data;
   const shown = data === null ? [] : searchMembers(data.members, search);
+  // A shop's whole staff is listed; the first screenful is drawn at once and the rest in the frames after.
+  const drawn = useDrawnCount(shown.length);
+  if (load.error !== null) return <ErrorState title="Couldn't load members" description={load.error} onRetry={() => void load.reload()} />;
   return (
     <div className="flex flex-col gap-3">
       <div className="w-72 max-w-full">
@@ -149,7 +152,7 @@ export function MembersSection() {
           <Table>
             <Heads names={MEMBER_HEADS} />
             <TableBody>
-              {shown.map((member) => {
+              {shown.slice(0, drawn).map((member) => {
                 const active = member.membership.status === 'active';
                 return (
                   <TableRow key={member.membership.id}>

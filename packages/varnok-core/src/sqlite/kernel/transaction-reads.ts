@@ -1,0 +1,88 @@
+import type { Database } from 'better-sqlite3';
+
+// A page of another PC's events names the same few products, customers, units and
+// payment methods on every sale, and a receipt reads the sale it names again and again:
+// the transaction applying it keeps each of those records from its first read. Every
+// write of such a row, by whatever statement writes it (a repository, a relabelling, a
+// restored chunk, a trigger), forgets that row through triggers of this connection
+// alone; a rollback of what may have written any forgets them all. So a kept read never
+// answers what the database no longer holds.
+
+/** The records kept, by kind, with the table each lives in. */
+export const KEPT_TABLES: Readonly<Record<string, string>> = Object.freeze({
+  product: 'products',
+  unit: 'units',
+  customer: 'customers',
+  payment_method: 'payment_methods',
+  account: 'accounts',
+  sale: 'sales',
+});
+
+const FORGET_FUNCTION = 'varnok_forget_kept_read';
+
+/**
+ * Points the connection's forgetting at `reads` and makes the temporary triggers that tell
+ * it of every write, again whenever missing (dropping a table drops them). The function
+ * is set on every start, so it always reaches the keeping of the transaction now opening,
+ * whatever handle of the connection started it.
+ */
+function tellWritesTo(raw: Database, reads: TransactionReads): void {
+  raw.function(FORGET_FUNCTION, { deterministic: false, varargs: false }, (kind: unknown, id: unknown) => {
+    if (typeof kind === 'string' && typeof id === 'string') reads.forgetOne(kind, id);
+    return null;
+  });
+  for (const [kind, table] of Object.entries(KEPT_TABLES)) {
+    // Fixed names only: kinds and tables come from the list above.
+    raw.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS kept_${table}_insert AFTER INSERT ON main.${table}
+        BEGIN SELECT ${FORGET_FUNCTION}('${kind}', NEW.id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS kept_${table}_update AFTER UPDATE ON main.${table}
+        BEGIN SELECT ${FORGET_FUNCTION}('${kind}', OLD.id); SELECT ${FORGET_FUNCTION}('${kind}', NEW.id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS kept_${table}_delete AFTER DELETE ON main.${table}
+        BEGIN SELECT ${FORGET_FUNCTION}('${kind}', OLD.id); END;`);
+  }
+}
+
+/** The records one transaction keeps once read. */
+export class TransactionReads {
+  private readonly kept = new Map<string, unknown>();
+  private stopped = false;
+
+  private constructor() {}
+
+  /**
+   * Starts keeping reads for the transaction about to open on the connection; call it
+   * before BEGIN (it may set the connection up), and `stop` once the transaction ended.
+   */
+  static start(raw: Database): TransactionReads {
+    const reads = new TransactionReads();
+    tellWritesTo(raw, reads);
+    return reads;
+  }
+
+  /** The record of that kind and id as first read in the transaction, read now when not kept. */
+  remembered<T>(kind: string, id: string, read: () => T): T {
+    if (this.stopped) return read();
+    const key = `${kind}\u0000${id}`;
+    if (this.kept.has(key)) return this.kept.get(key) as T;
+    const value = read();
+    this.kept.set(key, value);
+    return value;
+  }
+
+  /** A write of that one record: only it is read again. */
+  forgetOne(kind: string, id: string): void {
+    this.kept.delete(`${kind}\u0000${id}`);
+  }
+
+  /** What may have changed any record kept (a rollback): everything is read again. */
+  forget(): void {
+    this.kept.clear();
+  }
+
+  /** The transaction ended: nothing is kept any more, and later writes find nothing to forget. */
+  stop(): void {
+    this.stopped = true;
+    this.kept.clear();
+  }
+}
