@@ -536,7 +536,8 @@ describe('the return valuation', () => {
         });
         if ([...worths.values()].every((worth) => worth >= 0n)) expect(credited).toBe(goods - discount + roundOff);
       }),
-      { numRuns: 300 },
+      // Free goods rounded up: the round-off is all the customer paid, and comes back whole.
+      { numRuns: 300, examples: [[[{ soldScaled: 1n, lineTotal: 0n, cuts: [] }, { soldScaled: 3n, lineTotal: 0n, cuts: [0.5] }], 0n, 1n]] },
     );
   });
 });

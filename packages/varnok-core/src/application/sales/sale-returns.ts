@@ -115,13 +115,17 @@ export function saleLineWorths(
   lines: readonly Pick<SaleItem, 'id' | 'lineTotal'>[],
 ): Map<string, bigint> {
   const shared = sale.roundOffAmount - sale.invoiceDiscount;
-  let whole = 0n;
-  for (const line of lines) whole += line.lineTotal;
+  let amounts = 0n;
+  for (const line of lines) amounts += line.lineTotal;
+  // Lines that are all free still carry the round-off the customer paid: it is shared
+  // equally then, so handing everything back still gives back the whole total.
+  const weight = (line: Pick<SaleItem, 'lineTotal'>) => (amounts > 0n ? line.lineTotal : 1n);
+  const whole = amounts > 0n ? amounts : BigInt(lines.length);
   const worths = new Map<string, bigint>();
   let running = 0n;
   let given = 0n;
   for (const line of lines) {
-    running += line.lineTotal;
+    running += weight(line);
     const upTo = whole > 0n ? roundedQuotient(shared * running, whole) : 0n;
     worths.set(line.id, line.lineTotal + upTo - given);
     given = upTo;
