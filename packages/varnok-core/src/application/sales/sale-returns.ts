@@ -232,6 +232,14 @@ function tallyByProduct(
   return tallies;
 }
 
+/** A line of a return as read before anything is written: the goods are the line's SALE movement for a line the sale has. */
+interface RequestedReturnLine {
+  readonly quantity: ReturnType<typeof parseQuantity>;
+  readonly goods: StockMovement | ReturnedGoods;
+  readonly saleItemId: string;
+  readonly refundAmount: bigint;
+}
+
 /**
  * Holds a return made here to what the sale's lines of each product still hold and were
  * paid, over every earlier return of the product, and cuts a line's credit to what is left
@@ -242,7 +250,7 @@ function capByProduct(
   sale: Sale,
   lines: readonly SaleItem[],
   worths: ReadonlyMap<string, bigint>,
-  requested: readonly { readonly goods: StockMovement | ReturnedGoods; readonly saleItemId: string; readonly quantity: ReturnType<typeof parseQuantity>; readonly refundAmount: bigint }[],
+  requested: readonly RequestedReturnLine[],
 ): bigint[] {
   const tallies = tallyByProduct(context, sale, lines, worths);
   const asked = new Map<string, bigint>();
