@@ -1,5 +1,5 @@
 import { ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
-import { multiplyQuantityByMoney, parseQuantity } from '../../domain/arithmetic.js';
+import { multiplyQuantityByMoney, parseConversionFactor, parseQuantity } from '../../domain/arithmetic.js';
 import { computeSaleReturnRequestHash } from '../../domain/request-hash.js';
 import type {
   BranchListedSaleReturn,
@@ -170,6 +170,117 @@ function lineRefund(
   return returnLineCredit(worths.get(saleLine.id) ?? 0n, sold, returned, quantity.scaled);
 }
 
+/** Goods of one product, in thousandths of an entered unit times its billionths of base unit: exact whatever the units. */
+function goodsAmount(quantityText: string, factorText: string): bigint {
+  return parseQuantity(quantityText).scaled * parseConversionFactor(factorText).scaled;
+}
+
+/** What the sale's lines of one product hold now, and what every earlier return of the sale took back of it. */
+interface ProductTally {
+  sold: bigint;
+  worth: bigint;
+  returned: bigint;
+  credited: bigint;
+}
+
+/**
+ * Each product's tally over the sale. A return citing a line the sale no longer has (an
+ * edit replaced it after the goods came back) counts against the product's lines now,
+ * through the goods its stock movement brought back.
+ */
+function tallyByProduct(
+  context: TransactionContext,
+  sale: Sale,
+  lines: readonly SaleItem[],
+  worths: ReadonlyMap<string, bigint>,
+): Map<string, ProductTally> {
+  const tallies = new Map<string, ProductTally>();
+  const tallyOf = (productId: string): ProductTally => {
+    let tally = tallies.get(productId);
+    if (tally === undefined) {
+      tally = { sold: 0n, worth: 0n, returned: 0n, credited: 0n };
+      tallies.set(productId, tally);
+    }
+    return tally;
+  };
+  const factors = new Map<string, string>();
+  for (const line of lines) {
+    const sold = context.stockMovements.findByReference('sale', line.id, 'SALE');
+    if (sold === null) continue;
+    factors.set(line.id, sold.conversionFactorSnapshot);
+    const tally = tallyOf(line.productId);
+    tally.sold += goodsAmount(line.quantity, sold.conversionFactorSnapshot);
+    tally.worth += worths.get(line.id) ?? 0n;
+  }
+  const lineById = new Map(lines.map((line) => [line.id, line]));
+  for (const saleReturn of context.saleReturns.listBySale(sale.id)) {
+    for (const item of context.saleReturnItems.listBySaleReturn(saleReturn.id)) {
+      const line = lineById.get(item.saleItemId);
+      const factor = factors.get(item.saleItemId);
+      let productId: string;
+      let amount: bigint;
+      if (line !== undefined && factor !== undefined) {
+        productId = line.productId;
+        amount = goodsAmount(item.quantity, factor);
+      } else {
+        const back = context.stockMovements.findByReference('sale_return', item.id, 'CUSTOMER_RETURN');
+        if (back === null) continue;
+        productId = back.productId;
+        amount = goodsAmount(item.quantity, back.conversionFactorSnapshot);
+      }
+      const tally = tallyOf(productId);
+      tally.returned += amount;
+      tally.credited += item.refundAmount;
+    }
+  }
+  return tallies;
+}
+
+/** A line of a return as read before anything is written: the goods are the line's SALE movement for a line the sale has. */
+interface RequestedReturnLine {
+  readonly quantity: ReturnType<typeof parseQuantity>;
+  readonly goods: StockMovement | ReturnedGoods;
+  readonly saleItemId: string;
+  readonly refundAmount: bigint;
+}
+
+/**
+ * Holds a return made here to what the sale's lines of each product still hold and were
+ * paid, over every earlier return of the product, and cuts a line's credit to what is left
+ * of the product's worth. Answers the credits in the order of the lines.
+ */
+function capByProduct(
+  context: TransactionContext,
+  sale: Sale,
+  lines: readonly SaleItem[],
+  worths: ReadonlyMap<string, bigint>,
+  requested: readonly RequestedReturnLine[],
+): bigint[] {
+  const tallies = tallyByProduct(context, sale, lines, worths);
+  const asked = new Map<string, bigint>();
+  for (const line of requested) {
+    const factor = 'conversionFactorSnapshot' in line.goods ? line.goods.conversionFactorSnapshot : null;
+    if (factor === null) continue;
+    const total = (asked.get(line.goods.productId) ?? 0n) + goodsAmount(line.quantity.normalized, factor);
+    asked.set(line.goods.productId, total);
+    const tally = tallies.get(line.goods.productId);
+    if (tally !== undefined && tally.returned + total > tally.sold) {
+      throw new ValidationError(
+        `return on sale item ${line.saleItemId} takes product ${line.goods.productId} of sale ${sale.id} beyond what its lines hold, counting returns of lines the sale no longer has`,
+        "That quantity is more than what's left to return for this item.",
+      );
+    }
+  }
+  return requested.map((line) => {
+    const tally = tallies.get(line.goods.productId);
+    if (tally === undefined) return line.refundAmount;
+    const left = tally.worth - tally.credited;
+    const refund = line.refundAmount < left ? line.refundAmount : left > 0n ? left : 0n;
+    tally.credited += refund;
+    return refund;
+  });
+}
+
 /**
  * What came back for a line a replayed return cites that is no longer, or never was, a
  * line of the sale here: the other PC took the return before it heard of an edit that
@@ -242,6 +353,13 @@ export function createSaleReturnCore(
     }
     return { quantity, goods, saleItemId: line.saleItemId, refundAmount: carried };
   });
+
+  if (!replay) {
+    const capped = capByProduct(context, sale, allLines, worths, requested);
+    requested.forEach((line, index) => {
+      line.refundAmount = capped[index] ?? line.refundAmount;
+    });
+  }
 
   context.stockMovements.lockScopes(
     requested.map(({ goods }) => ({ firmId: actor.firmId, branchId: input.branchId, productId: goods.productId })),
