@@ -46,7 +46,6 @@ import {
 } from '../messaging/index.js';
 import { runHistoryBackfillOnce } from '../sync/backfill-trigger.js';
 import { createProductReplay } from '../sync/index.js';
-import { wakeOnNewChange } from './change-wake.js';
 import { createVarnokIpcGroups } from './ipc-groups.js';
 
 export const VARNOK_DISPLAY_NAME = 'Varnok';
@@ -192,7 +191,7 @@ export function createVarnokProduct(inputs: VarnokProductInputs): DesktopProduct
 
     ipcGroups(context, services) {
       const messaging = services.messaging;
-      return createVarnokIpcGroups(services.businessClient, wakeOnNewChange(context.database.raw, context.wakeSync), {
+      return createVarnokIpcGroups(services.businessClient, context.wakeSync, {
         ...(messaging
           ? {
               driveBackup: createDriveIpcHandlers(messaging.driveBackup),
