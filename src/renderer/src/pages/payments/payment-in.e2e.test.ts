@@ -86,10 +86,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
       const rack = must(await tavu.business.products.create({ unitId: unit.id, name: 'Steel rack', sellingPrice: 10000n, currency: 'USD' }));
       const rahimRecord = must(await tavu.business.customers.create({ name: 'Rahim Traders', phone: '01711 000000', email: 'rahim@example.test' }));
       const karimRecord = must(await tavu.business.customers.create({ name: 'Karim Stores' }));
-      const day = (offset: number) => {
-        const now = new Date();
-        return new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 12).toISOString();
-      };
+      // Ages count whole elapsed days, so each sale is dated an hour past its day count
+      // whatever the hour the test runs at (a noon date read before noon is a day younger).
+      const day = (offset: number) => new Date(Date.now() + offset * 86_400_000 - 3_600_000).toISOString();
       const sell = async (customerId: string, offset: number, quantity = '1') =>
         must(await tavu.business.sales.create({ currency: 'USD', customerId, items: [{ productId: rack.id, quantity }], saleDate: day(offset) }));
       const invoices = [await sell(rahimRecord.id, -40), await sell(rahimRecord.id, -10), await sell(rahimRecord.id, -2)];
