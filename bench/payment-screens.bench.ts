@@ -10,7 +10,13 @@
 //   one request, then the open list built), and the allocation per keystroke over them,
 //   against a plain BigInt loop;
 // - among 20 000 supplier payment rows, a Payment Out filter change (one page of the list
-//   and its sync states) and "business.purchasePayment.getVoucher", each against plain SQL.
+//   and its sync states) and "business.purchasePayment.getVoucher", each against plain SQL;
+// - Payment Out's new-payment drawer for one supplier ("business.purchasePayment.listOpenBills")
+//   against plain SQL and against the old way (every purchase of the branch, then the dues);
+// - the top bar's search among 100 000 sales of another branch ("business.sale.search", five
+//   newest matches) for terms matched at once, deep in the history and nowhere, each against
+//   the one plain statement that tests every label and customer newest first; and the old way
+//   (every sale of the branch on focus) against the search.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -264,6 +270,80 @@ try {
     `voucher read among ${SUPPLIER_PAYMENTS} payment rows`,
     await compare(ROUNDS * 4, async (round) => dataOf(await handlers[C.purchasePaymentGetVoucher]({ paymentId: pick(round) })), (round) => plainVoucher.all(FIRM, BRANCH, pick(round))),
     'plain SQL',
+  );
+  // ---- Payment Out's new-payment drawer -------------------------------------------------
+  const drawerSupplier = seeded.suppliers[0]!.id;
+  const plainOpenBills = raw.prepare(
+    `SELECT b.id, b.created_at, b.currency, CAST(b.total_amount AS INTEGER)
+       - coalesce((SELECT sum(CAST(r.total_amount AS INTEGER)) FROM purchase_returns r WHERE r.purchase_id = b.id), 0)
+       - coalesce((SELECT sum(CAST(p.amount AS INTEGER)) FROM purchase_payments p WHERE p.purchase_id = b.id AND p.kind = 'payment'), 0)
+       + coalesce((SELECT sum(CAST(p.amount AS INTEGER)) FROM purchase_payments p WHERE p.purchase_id = b.id AND p.kind = 'refund'), 0) AS due
+     FROM purchases b WHERE b.supplier_id = ? AND b.firm_id = ? AND b.branch_id = ? AND b.status = 'completed' AND due > 0
+     ORDER BY b.created_at, b.rowid`,
+  );
+  const openBills = async () => dataOf<unknown[]>(await handlers[C.purchasePaymentListOpenBills]({ supplierId: drawerSupplier }));
+  const billCount = (await openBills()).length;
+  if (billCount !== plainOpenBills.all(drawerSupplier, FIRM, BRANCH).length) throw new Error('the open bills differ from plain SQL');
+  report(
+    `Payment Out drawer, one supplier's ${billCount} open bills among 5000 purchases`,
+    await compare(ROUNDS * 4, openBills, () => plainOpenBills.all(drawerSupplier, FIRM, BRANCH)),
+    'plain SQL',
+  );
+  const drawerOldWay = async () => {
+    const purchases = dataOf<{ id: string; supplierId: string; status: string }[]>(await handlers[C.purchaseList]({}));
+    const mine = purchases.filter((purchase) => purchase.supplierId === drawerSupplier && purchase.status === 'completed');
+    dataOf(await handlers[C.purchasePaymentGetNetDues]({ purchaseIds: mine.map((purchase) => purchase.id) }));
+  };
+  report('Payment Out drawer the old way (every purchase of the branch, then the dues)', await compare(ROUNDS, drawerOldWay, openBills), 'the open-bills read');
+
+  // ---- The top bar's search among 100 000 sales -------------------------------------------
+  const SEARCH_SALES = 100_000;
+  const SEARCH_BRANCH = newEntityId();
+  const meghna = await opened.unitOfWork.run((context) =>
+    context.customers.create({ id: newEntityId(), firmId: FIRM, type: 'individual', name: 'Meghna Traders', creditLimit: null, phone: null, email: null, address: null, notes: null }),
+  );
+  raw.transaction(() => {
+    for (let index = 1; index <= SEARCH_SALES; index += 1) {
+      const at = new Date(now - (SEARCH_SALES - index) * 300_000).toISOString();
+      // Meghna bought only in the first weeks; one sale in ten names another customer.
+      const customerId = index <= 2_000 && index % 400 === 0 ? meghna.id : index % 10 === 0 ? seeded.customers[index % seeded.customers.length]!.id : null;
+      write.sale.run(newEntityId(), FIRM, SEARCH_BRANCH, customerId, '20000', '20000', ACCOUNT, at, at, index, at);
+    }
+  })();
+  raw.exec('ANALYZE');
+  const searchState = { ...state, branch: { id: SEARCH_BRANCH, name: 'Old shop' } };
+  const searchHandlers = createBusinessIpcHandlers(
+    createBusinessApplicationClient(offlineAccountClient(ACCOUNT, SEARCH_BRANCH), { getState: () => searchState }, opened.unitOfWork, db, db, raw, null),
+  );
+  const plainSearch = raw.prepare(
+    `SELECT s.*, c.name FROM sales s LEFT JOIN customers c ON c.id = s.customer_id AND c.firm_id = s.firm_id
+     WHERE s.firm_id = ? AND s.branch_id = ? AND s.status <> 'voided'
+       AND (lower('INV-' || (CASE WHEN s.invoice_series = '' THEN '' ELSE s.invoice_series || '-' END) || printf('%06d', s.invoice_number)) LIKE ? ESCAPE '\\'
+         OR s.customer_id IN (SELECT id FROM customers WHERE firm_id = ? AND lower(name) LIKE ? ESCAPE '\\'))
+     ORDER BY s.sale_date DESC, s.rowid DESC LIMIT 5`,
+  );
+  for (const [label, term, expected] of [
+    ['matched by the newest labels', 'INV-0999', 5],
+    ['naming one old invoice', 'INV-000123', 1],
+    ['naming a customer of the first weeks', 'meghna', 5],
+    ['matched nowhere', 'zzzz', 0],
+    ['of digits alone', '1234', 5],
+    ['of digits alone matched nowhere', '9999999', 0],
+    ['held by every label, tested label by label', 'inv', 5],
+  ] as const) {
+    const hits = dataOf<unknown[]>(await searchHandlers[C.saleSearch]({ query: term, limit: 5 }));
+    if (hits.length !== expected) throw new Error(`the search for "${term}" found ${hits.length}, not ${expected}`);
+    const pattern = `%${term.toLowerCase()}%`;
+    report(
+      `global search among ${SEARCH_SALES} sales, a term ${label} ("${term}")`,
+      await compare(ROUNDS, async () => dataOf(await searchHandlers[C.saleSearch]({ query: term, limit: 5 })), () => plainSearch.all(FIRM, SEARCH_BRANCH, pattern, FIRM, pattern)),
+      'the plain statement testing every label',
+    );
+  }
+  report(
+    `global search the old way (every one of ${SEARCH_SALES} sales read on focus)`,
+    await compare(3, async () => dataOf(await searchHandlers[C.saleList]({})), async () => dataOf(await searchHandlers[C.saleSearch]({ query: 'zzzz', limit: 5 }))),
+    'the search for a term matched nowhere',
   );
   opened.close();
 } finally {

@@ -108,7 +108,7 @@ export const BUSINESS_NAMESPACES: readonly BridgeNamespaceSpec[] = [
   b(
     'sales',
     'sale',
-    'none: reserveInvoiceNumber; options: list; asIs: create update; wrapped: releaseInvoiceNumber(invoiceNumber) checkInvoiceNumber(invoiceNumber) get(saleId) history(saleId) void(saleId) delete(saleId)',
+    'none: reserveInvoiceNumber; options: list; asIs: create update search; wrapped: releaseInvoiceNumber(invoiceNumber) checkInvoiceNumber(invoiceNumber) get(saleId) history(saleId) void(saleId) delete(saleId)',
   ),
   b('salePayments', 'salePayment', 'none: listForBranch; asIs: record recordForCustomer reverse refund; wrapped: delete(paymentId) getNetDue(saleId) getNetDues(saleIds) list(saleId)'),
   b('saleReturns', 'saleReturn', 'options: listForBranch totalsForBranch; asIs: create; wrapped: list(saleId)'),
@@ -116,7 +116,7 @@ export const BUSINESS_NAMESPACES: readonly BridgeNamespaceSpec[] = [
   b(
     'purchasePayments',
     'purchasePayment',
-    'asIs: record reverse refund recordForSupplier listForFirm summary; wrapped: getNetDue(purchaseId) getNetDues(purchaseIds) list(purchaseId) syncStates(entityIds) getVoucher(paymentId)',
+    'asIs: record reverse refund recordForSupplier listForFirm summary; wrapped: getNetDue(purchaseId) getNetDues(purchaseIds) listOpenBills(supplierId) list(purchaseId) syncStates(entityIds) getVoucher(paymentId)',
   ),
   b(
     'accounts',

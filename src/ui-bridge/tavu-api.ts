@@ -216,6 +216,7 @@ export interface TavuApi {
       list(options?: BridgeRecord | null): Promise<BridgeResult>;
       create(input?: BridgeRecord): Promise<BridgeResult>;
       update(input?: BridgeRecord): Promise<BridgeResult>;
+      search(input?: BridgeRecord): Promise<BridgeResult>;
       releaseInvoiceNumber(invoiceNumber: unknown): Promise<BridgeResult>;
       checkInvoiceNumber(invoiceNumber: unknown): Promise<BridgeResult>;
       get(saleId: unknown): Promise<BridgeResult>;
@@ -255,6 +256,7 @@ export interface TavuApi {
       summary(input?: BridgeRecord): Promise<BridgeResult>;
       getNetDue(purchaseId: unknown): Promise<BridgeResult>;
       getNetDues(purchaseIds: unknown): Promise<BridgeResult>;
+      listOpenBills(supplierId: unknown): Promise<BridgeResult>;
       list(purchaseId: unknown): Promise<BridgeResult>;
       syncStates(entityIds: unknown): Promise<BridgeResult>;
       getVoucher(paymentId: unknown): Promise<BridgeResult>;

@@ -29,6 +29,7 @@ import type {
   TransactionReportDto,
 } from './money/money-records.js';
 import type {
+  OpenBillDto,
   PurchaseDto,
   PurchasePaymentDto,
   PurchasePaymentListRowDto,
@@ -45,6 +46,7 @@ import type {
   SalePaymentDto,
   SaleReturnDto,
   SaleReturnTotalsDto,
+  SaleSearchHit,
 } from './sales/sale-records.js';
 import type { PayrollDto, PayrollRowDto } from './staff/payroll/payroll-records.js';
 import type {
@@ -84,6 +86,7 @@ import type {
   reportsDateRangeSchema,
   reportsProfitSchema,
   saleListSchema,
+  saleSearchSchema,
   purchaseListSchema,
   reportsProductTransactionsSchema,
   reportsTopSellingProductsSchema,
@@ -413,6 +416,8 @@ export interface BusinessApplicationClient {
     history(saleId: EntityId): Promise<AppResult<SaleHistoryEntry[]>>;
     get(saleId: EntityId): Ans<SaleDto>;
     list(window?: Req<typeof saleListSchema>): Ans<SaleDto[]>;
+    /** The branch's standing sales whose label or customer's name holds the query, newest first. */
+    search(input: Req<typeof saleSearchSchema>): Ans<SaleSearchHit[]>;
     delete(saleId: EntityId): Promise<AppResult<{ saleId: string }>>;
     void(saleId: EntityId): Ans<SaleDto>;
   };
@@ -448,6 +453,8 @@ export interface BusinessApplicationClient {
     refund(input: Req<typeof purchasePaymentRefundSchema>): Ans<PurchasePaymentDto>;
     getNetDue(purchaseId: EntityId): Promise<AppResult<PurchaseNetDue>>;
     getNetDues(purchaseIds: EntityId[]): Promise<AppResult<PurchaseNetDue[]>>;
+    /** The supplier's bills at the acting branch that still owe something, oldest first. */
+    listOpenBills(supplierId: EntityId): Ans<OpenBillDto[]>;
     list(purchaseId: EntityId): Ans<PurchasePaymentDto[]>;
     recordForSupplier(input: Req<typeof purchasePaymentRecordForSupplierSchema>): Ans<PurchasePaymentDto[]>;
     listForFirm(

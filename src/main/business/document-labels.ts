@@ -32,6 +32,11 @@ export function chalanLabel(chalanNumber: number): string {
   return `${chalanLabelPrefix}${paddedNumber(chalanNumber)}`;
 }
 
+/** What every invoice label starts with now, for matching labels where they are stored as parts. */
+export function currentInvoiceLabelPrefix(): string {
+  return invoiceLabelPrefix;
+}
+
 /** Used exactly as given: an empty prefix leaves the bare number. */
 export function setInvoiceLabelPrefix(prefix: string): void {
   invoiceLabelPrefix = prefix;

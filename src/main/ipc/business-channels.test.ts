@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 165 channels under 165 distinct names', () => {
-    expect(entries).toHaveLength(165);
-    expect(new Set(names).size).toBe(165);
+  it('holds 167 channels under 167 distinct names', () => {
+    expect(entries).toHaveLength(167);
+    expect(new Set(names).size).toBe(167);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -47,7 +47,7 @@ describe('the business channel table', () => {
       'supplier list,get,create,update,setActive,ledger',
       'paymentMethod list,get,create,update,setActive,setAccount',
       'businessSettings get,save',
-      'sale reserveInvoiceNumber,releaseInvoiceNumber,checkInvoiceNumber,create,get,list,update,history,void,delete',
+      'sale reserveInvoiceNumber,releaseInvoiceNumber,checkInvoiceNumber,create,get,list,search,update,history,void,delete',
       'deviceSettings get,setInvoiceSeries',
       'messages catalogue',
       'appLock setPin,verifyPin',
@@ -56,7 +56,7 @@ describe('the business channel table', () => {
       'purchase create,get,list,void',
       'salePayment record,recordForCustomer,delete,reverse,refund,getNetDue,getNetDues,list,listForBranch',
       'saleReturn create,list,listForBranch,totalsForBranch',
-      'purchasePayment record,reverse,refund,getNetDue,getNetDues,list,recordForSupplier,listForFirm,summary,syncStates,getVoucher',
+      'purchasePayment record,reverse,refund,getNetDue,getNetDues,list,listOpenBills,recordForSupplier,listForFirm,summary,syncStates,getVoucher',
       'purchaseReturn create,list',
       'stockAdjustment create',
       'stock getCurrentStock,setOpeningStock,listMovements',

@@ -78,6 +78,7 @@ const CASES = [
   ['business.sale.create', 'sales.create', 'whole', { currency: 'BDT', items: [line] }],
   ['business.sale.get', 'sales.get', ['one', 'saleId'], { saleId: A }],
   ['business.sale.list', 'sales.list', 'whole', {}],
+  ['business.sale.search', 'sales.search', 'whole', { query: 'INV-00', limit: 5 }],
   ['business.sale.update', 'sales.update', 'whole', { saleId: A, items: [line] }],
   ['business.sale.history', 'sales.history', ['one', 'saleId'], { saleId: A }],
   ['business.sale.void', 'sales.void', ['one', 'saleId'], { saleId: A }],
@@ -116,6 +117,7 @@ const CASES = [
   ['business.purchasePayment.refund', 'purchasePayments.refund', 'whole', { purchaseId: A, amount: 5n, paymentMethodId: B }],
   ['business.purchasePayment.getNetDue', 'purchasePayments.getNetDue', ['one', 'purchaseId'], { purchaseId: A }],
   ['business.purchasePayment.getNetDues', 'purchasePayments.getNetDues', ['one', 'purchaseIds'], { purchaseIds: [A, B] }],
+  ['business.purchasePayment.listOpenBills', 'purchasePayments.listOpenBills', ['one', 'supplierId'], { supplierId: A }],
   ['business.purchasePayment.list', 'purchasePayments.list', ['one', 'purchaseId'], { purchaseId: A }],
   ['business.purchasePayment.recordForSupplier', 'purchasePayments.recordForSupplier', 'whole', { supplierId: A, currency: 'BDT', paymentMethodId: B, allocations: [{ purchaseId: C, amount: 5n }] }],
   ['business.purchasePayment.listForFirm', 'purchasePayments.listForFirm', 'whole', { limit: 20, offset: 0 }],
@@ -235,17 +237,17 @@ describe('the handler table', () => {
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
     // The catalogue is the seventeenth channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([17, 83, 45, 6, 14]);
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([17, 84, 46, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
   });
 
-  it('reaches each of the 164 facade methods from exactly one channel', () => {
+  it('reaches each of the 166 facade methods from exactly one channel', () => {
     expect(everyMethodReached).toBe(true);
     const methods = CASES.map(([, method]) => method);
-    expect(new Set(methods).size).toBe(164);
-    expect(methods).toHaveLength(164);
+    expect(new Set(methods).size).toBe(166);
+    expect(methods).toHaveLength(166);
     expect(new Set(methods.map((m) => m.split('.')[0])).size).toBe(30);
   });
 

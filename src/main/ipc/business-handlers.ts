@@ -35,6 +35,7 @@ import {
   purchaseGetSchema,
   purchasePaymentGetNetDueSchema,
   purchasePaymentGetNetDuesSchema,
+  purchasePaymentListOpenBillsSchema,
   purchasePaymentGetVoucherSchema,
   purchasePaymentListForFirmSchema,
   purchasePaymentListSchema,
@@ -53,6 +54,7 @@ import {
   reportsDateRangeSchema,
   reportsProfitSchema,
   saleListSchema,
+  saleSearchSchema,
   purchaseListSchema,
   saleReturnListForBranchSchema,
   documentPeriodSchema,
@@ -231,6 +233,7 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
     [C.saleCreate]: (raw) => withValidation(saleCreateSchema, raw, (input) => client.sales.create(input)),
     [C.saleGet]: (raw) => withValidation(saleGetSchema, raw, (input) => client.sales.get(input.saleId)),
     [C.saleList]: (raw) => withValidation(saleListSchema, raw, (input) => client.sales.list(input)),
+    [C.saleSearch]: (raw) => withValidation(saleSearchSchema, raw, (input) => client.sales.search(input)),
     [C.saleUpdate]: (raw) => withValidation(saleUpdateSchema, raw, (input) => client.sales.update(input)),
     [C.saleHistory]: (raw) =>
       withValidation(saleHistorySchema, raw, (input) => client.sales.history(input.saleId)),
@@ -299,6 +302,8 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(purchasePaymentGetNetDuesSchema, raw, (input) => client.purchasePayments.getNetDues(input.purchaseIds)),
     [C.purchasePaymentList]: (raw) =>
       withValidation(purchasePaymentListSchema, raw, (input) => client.purchasePayments.list(input.purchaseId)),
+    [C.purchasePaymentListOpenBills]: (raw) =>
+      withValidation(purchasePaymentListOpenBillsSchema, raw, (input) => client.purchasePayments.listOpenBills(input.supplierId)),
     [C.purchasePaymentRecordForSupplier]: (raw) =>
       withValidation(purchasePaymentRecordForSupplierSchema, raw, (input) => client.purchasePayments.recordForSupplier(input)),
     [C.purchasePaymentListForFirm]: (raw) =>

@@ -70,6 +70,11 @@ export const saleListSchema = z.object({
   customerId: entityIdSchema.optional(),
   offset: wholeNumberSchema(0, 100_000_000).optional(),
 });
+// What the search box typed and how many of the newest matches it shows.
+export const saleSearchSchema = z.object({
+  query: z.string().max(200),
+  limit: wholeNumberSchema(1, 50),
+});
 export const purchaseListSchema = z.object(listWindowFields);
 // The branch's returns of a period and a page, newest first: `after` is the last return of
 // the page before. An empty record keeps the whole list.
@@ -82,6 +87,7 @@ export const purchaseVoidSchema = idRecord('purchaseId');
 export const purchasePaymentGetNetDueSchema = idRecord('purchaseId');
 export const purchasePaymentGetVoucherSchema = idRecord('paymentId');
 export const purchasePaymentListSchema = idRecord('purchaseId');
+export const purchasePaymentListOpenBillsSchema = idRecord('supplierId');
 export const purchaseReturnListSchema = idRecord('purchaseId');
 export const stockGetCurrentStockSchema = idRecord('productId');
 export const quotationGetSchema = idRecord('quotationId');

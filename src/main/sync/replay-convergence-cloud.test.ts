@@ -367,6 +367,10 @@ describe('three PCs of one company through the local cloud', () => {
       { kind: 'push', pc: 0, answerLost: false },
       { kind: 'pull', pc: 1, pageSize: 50, repeat: false },
       { kind: 'pull', pc: 2, pageSize: 50, repeat: false },
+      // PC 1 takes a return on its sale while PC 2 edits it; PC 0, not seeing the second branch, holds PC 1's edit there and edits the sale too.
+      { kind: 'sale', pc: 1, shared: false, anyEditor: true, quantity: 3, walkIn: false },
+      { kind: 'returnRace', pc: 1, pick: 0, quantity: 4 },
+      { kind: 'heldEditRace', pc: 0, quantity: 1, restore: false },
       // Offline: PC 1 voids both shared sales while PC 0 edits one and takes a return on the other, and PC 2 takes a receipt.
       { kind: 'void', pc: 1, pick: 0 },
       { kind: 'void', pc: 1, pick: 1 },

@@ -5,6 +5,7 @@ import type { BusinessApplicationClient } from '../business-application-client.j
 import type { BusinessClientContext, OwnPurchasePaymentMethodNames } from '../client-context.js';
 import { given, listWindow, optionalTime } from '../request-fields.js';
 import {
+  toOpenBillDto,
   toPurchaseDto,
   toPurchasePaymentDto,
   toPurchasePaymentListRowDto,
@@ -88,6 +89,10 @@ export function buildPurchaseNamespaces(ctx: BusinessClientContext): PurchaseNam
             totalAmount: due.totalAmount.toString(),
             netDue: due.netDue.toString(),
           })),
+        ),
+      listOpenBills: (supplierId) =>
+        framed(async (actor) =>
+          (await services.purchasePayments.listOpenBills(actor, { branchId: actor.branchId, supplierId })).map(toOpenBillDto),
         ),
       list: (purchaseId) =>
         framed(async (actor) =>

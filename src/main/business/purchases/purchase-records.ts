@@ -1,5 +1,6 @@
 // The purchase, supplier payment and purchase return records that cross the bridge.
 import type {
+  OpenPurchaseBill,
   Purchase,
   PurchaseItem,
   PurchasePayment,
@@ -70,6 +71,27 @@ export function toPurchaseDto(purchase: Purchase, items: readonly PurchaseItem[]
     createdAt: time(purchase.createdAt),
     updatedAt: time(purchase.updatedAt),
     items: items.map(toPurchaseItemDto),
+  };
+}
+
+/** A bill of the supplier that still owes something: what the new-payment drawer settles. */
+export interface OpenBillDto {
+  id: string;
+  supplierId: string;
+  currency: string;
+  createdAt: string;
+  totalAmount: string;
+  netDue: string;
+}
+
+export function toOpenBillDto(bill: OpenPurchaseBill): OpenBillDto {
+  return {
+    id: bill.purchase.id,
+    supplierId: bill.purchase.supplierId,
+    currency: bill.purchase.currency,
+    createdAt: time(bill.purchase.createdAt),
+    totalAmount: money(bill.purchase.totalAmount),
+    netDue: money(bill.netDue),
   };
 }
 

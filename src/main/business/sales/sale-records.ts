@@ -5,6 +5,7 @@ import type {
   SalePayment,
   SaleReturn,
   SaleReturnItem,
+  SaleSearchMatch,
 } from '@varnok/core';
 import { formatInvoiceLabel, formatReceiptLabel } from '../document-labels.js';
 import { money, time, timeOrNull } from '../record-text.js';
@@ -93,6 +94,29 @@ export function toSaleDto(sale: Sale, items: readonly SaleItem[]): SaleDto {
     createdAt: time(sale.createdAt),
     updatedAt: time(sale.updatedAt),
     items: items.map(toSaleItemDto),
+  };
+}
+
+/** A sale the search box found: what its row shows and the id it opens. */
+export interface SaleSearchHit {
+  id: string;
+  invoiceLabel: string;
+  customerId: string | null;
+  /** null for a walk-in sale, and for a customer no longer on the books. */
+  customerName: string | null;
+  totalAmount: string;
+  saleDate: string;
+}
+
+export function toSaleSearchHit(match: SaleSearchMatch): SaleSearchHit {
+  const { sale } = match;
+  return {
+    id: sale.id,
+    invoiceLabel: formatInvoiceLabel(sale.invoiceSeries, sale.invoiceNumber),
+    customerId: sale.customerId,
+    customerName: sale.customerId === null ? null : match.customerName,
+    totalAmount: money(sale.totalAmount),
+    saleDate: time(sale.saleDate),
   };
 }
 

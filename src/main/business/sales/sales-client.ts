@@ -5,8 +5,8 @@ import { ValidationError } from '@varnok/shared-types';
 import type { BusinessApplicationClient } from '../business-application-client.js';
 import type { BusinessClientContext, OwnSalesMethodNames } from '../client-context.js';
 import { given, listWindow, optionalTime } from '../request-fields.js';
-import { formatInvoiceLabel } from '../document-labels.js';
-import { toDeliveryChalanDto, toQuotationDto, toSaleDto, toSalePaymentDto, toSaleReturnDto } from './sale-records.js';
+import { currentInvoiceLabelPrefix, formatInvoiceLabel } from '../document-labels.js';
+import { toDeliveryChalanDto, toQuotationDto, toSaleDto, toSalePaymentDto, toSaleReturnDto, toSaleSearchHit } from './sale-records.js';
 
 /** The sale namespaces as this builder supplies them: the invoice-number path and the sale history are built by the assembly itself. */
 export type SalesNamespaces = Omit<Pick<BusinessApplicationClient, 'sales' | 'salePayments' | 'saleReturns' | 'quotations' | 'deliveryChalans'>, 'sales'> & {
@@ -51,6 +51,17 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
           const sales = await services.sales.listSales(actor, { branchId: actor.branchId, ...given({ window }) });
           return sales.filter((sale) => sale.status !== 'voided').map((sale) => toSaleDto(sale, []));
         }),
+      search: (input) =>
+        framed(async (actor) =>
+          (
+            await services.sales.searchSales(actor, {
+              branchId: actor.branchId,
+              query: input.query,
+              labelPrefix: currentInvoiceLabelPrefix(),
+              limit: input.limit,
+            })
+          ).map(toSaleSearchHit),
+        ),
       delete: (saleId) =>
         framed(async (actor) => {
           await services.sales.deleteSale(actor, { branchId: actor.branchId, saleId });

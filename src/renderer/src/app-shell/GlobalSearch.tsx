@@ -4,6 +4,7 @@ import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useStat
 import { useNavigate } from 'react-router';
 import { useReadyState } from '../application/ApplicationProvider';
 import { call } from '../application/bridge';
+import { type LoadAnswer, useKeyedLoad } from '../application/use-keyed-load';
 
 export const PER_GROUP = 5;
 type HitKind = 'sale' | 'product' | 'customer' | 'supplier';
@@ -18,8 +19,18 @@ interface Party {
   readonly phone?: string | null;
 }
 
+/** A sale the back end found for the term: it matches by label and customer name itself. */
+export interface SaleHitRecord {
+  readonly id: string;
+  readonly invoiceLabel: string;
+  readonly customerId: string | null;
+  /** null for a walk-in sale, and for a customer no longer on the books. */
+  readonly customerName: string | null;
+  readonly totalAmount: string;
+}
+
+/** The lists searched in memory: small next to the sale history, which is searched by the back end. */
 export interface Catalogue {
-  readonly sales: readonly { id: string; invoiceLabel: string; customerId?: string | null; totalAmount: string }[];
   readonly products: readonly { id: string; name: string; sku?: string | null; sellingPrice: string }[];
   readonly customers: readonly Party[];
   readonly suppliers: readonly Party[];
@@ -34,21 +45,15 @@ export interface Hit {
 
 const money = formatMinorUnits;
 
-export function findHits(query: string, catalogue: Catalogue | null): Hit[] {
+/** `sales` is what the back end answered for this query, newest first. */
+export function findHits(query: string, catalogue: Catalogue | null, sales: readonly SaleHitRecord[]): Hit[] {
   const raw = query.trim();
   const term = raw.toLowerCase();
   if (term.length < 2 || catalogue === null) return [];
-  const customerName = new Map(catalogue.customers.map((customer) => [customer.id, customer.name]));
-  const sales = catalogue.sales
-    .filter((sale) => {
-      const name = sale.customerId ? (customerName.get(sale.customerId) ?? '') : '';
-      return sale.invoiceLabel.toLowerCase().includes(term) || (sale.customerId ? name.toLowerCase().includes(term) : false);
-    })
-    .slice(0, PER_GROUP)
-    .map((sale): Hit => {
-      const who = sale.customerId ? (customerName.get(sale.customerId) ?? '—') : 'Walk-in';
-      return { kind: 'sale', id: sale.id, title: sale.invoiceLabel, subtitle: `${who} · ${money(sale.totalAmount)}` };
-    });
+  const saleHits = sales.slice(0, PER_GROUP).map((sale): Hit => {
+    const who = sale.customerId ? (sale.customerName ?? '—') : 'Walk-in';
+    return { kind: 'sale', id: sale.id, title: sale.invoiceLabel, subtitle: `${who} · ${money(sale.totalAmount)}` };
+  });
   const products = catalogue.products
     .filter((product) => product.name.toLowerCase().includes(term) || (product.sku ?? '').toLowerCase().includes(term))
     .slice(0, PER_GROUP)
@@ -63,12 +68,20 @@ export function findHits(query: string, catalogue: Catalogue | null): Hit[] {
       .filter((party) => party.name.toLowerCase().includes(term) || (party.phone ?? '').includes(raw))
       .slice(0, PER_GROUP)
       .map((party): Hit => ({ kind, id: party.id, title: party.name, subtitle: party.phone || 'No phone' }));
-  return [...sales, ...products, ...parties('customer', catalogue.customers), ...parties('supplier', catalogue.suppliers)];
+  return [...saleHits, ...products, ...parties('customer', catalogue.customers), ...parties('supplier', catalogue.suppliers)];
+}
+
+/** The newest sales whose label or customer holds the term; a failed answer counts as none. */
+async function searchSales(key: string): Promise<LoadAnswer<readonly SaleHitRecord[]>> {
+  const [, , query] = JSON.parse(key) as [string, string, string];
+  const answer = await call<SaleHitRecord[]>('business.sales', 'search', { query, limit: PER_GROUP });
+  return { ok: true, data: answer.ok && Array.isArray(answer.data) ? answer.data : [] };
 }
 
 export function GlobalSearch() {
   const ready = useReadyState();
   const firmId = ready?.firm.id ?? null;
+  const branchId = ready?.branch.id ?? null;
   const navigate = useNavigate();
   const [query, setQuery] = useState('');
   const [open, setOpen] = useState(false);
@@ -96,20 +109,32 @@ export function GlobalSearch() {
     setLoading(true);
     const asked = firmId;
     const lists = await Promise.all([
-      call('business.sales', 'list'),
       call('business.products', 'list', { includeInactive: true, withoutImages: true }),
       call('business.customers', 'list', { includeInactive: true }),
       call('business.suppliers', 'list', { includeInactive: true }),
     ]);
-    const [sales, products, customers, suppliers] = lists.map((answer) => (answer.ok && Array.isArray(answer.data) ? answer.data : []));
+    const [products, customers, suppliers] = lists.map((answer) => (answer.ok && Array.isArray(answer.data) ? answer.data : []));
     loadingRef.current = false;
     setLoading(false);
     if (asked !== currentFirm.current) return;
-    setCatalogue({ sales: sales ?? [], products: products ?? [], customers: customers ?? [], suppliers: suppliers ?? [] } as Catalogue);
+    setCatalogue({ products: products ?? [], customers: customers ?? [], suppliers: suppliers ?? [] } as Catalogue);
   };
 
-  const hits = useMemo(() => findHits(query, catalogue), [query, catalogue]);
   const trimmed = query.trim();
+  // Each term asks the back end for its few newest sales; only the newest question's answer
+  // lands. Until it does, the hits shown stay those of the term before.
+  const saleKey = firmId !== null && branchId !== null && trimmed.length >= 2 ? JSON.stringify([firmId, branchId, trimmed]) : null;
+  const saleSearch = useKeyedLoad(saleKey, searchSales);
+  const settled = saleKey === null || saleSearch.data !== null;
+  const fresh = useMemo(() => (settled ? findHits(query, catalogue, saleSearch.data ?? []) : null), [settled, query, catalogue, saleSearch.data]);
+  const place = `${firmId}\n${branchId}`;
+  const shown = useRef<{ place: string; hits: Hit[] }>({ place, hits: [] });
+  if (fresh !== null) shown.current = { place, hits: fresh };
+  // Another company's or branch's hits never stand in while this one's answer is out.
+  const hits = fresh ?? (shown.current.place === place ? shown.current.hits : []);
+  // Enter pressed before the answer for the typed term came opens its hit once it comes,
+  // never a hit of a shorter term.
+  const enterWaiting = useRef(false);
 
   const openHit = (hit: Hit) => {
     setOpen(false);
@@ -120,6 +145,11 @@ export function GlobalSearch() {
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Escape') {
       setOpen(false);
+      return;
+    }
+    if (event.key === 'Enter' && !settled) {
+      event.preventDefault();
+      enterWaiting.current = true;
       return;
     }
     if (hits.length === 0) return;
@@ -136,6 +166,13 @@ export function GlobalSearch() {
     }
   };
 
+  useEffect(() => {
+    if (!settled || !enterWaiting.current) return;
+    enterWaiting.current = false;
+    const hit = hits[Math.min(highlight, hits.length - 1)];
+    if (hit) openHit(hit);
+  });
+
   let index = -1;
   return (
     <div ref={box} className="relative">
@@ -146,9 +183,12 @@ export function GlobalSearch() {
         onFocus={() => {
           setOpen(true);
           void load();
+          // The term still in the box asks again, as the other lists are read again.
+          if (saleKey !== null) void saleSearch.reload();
         }}
         onChange={(event) => {
           setQuery(event.target.value);
+          enterWaiting.current = false;
           setHighlight(0);
           setOpen(true);
         }}
@@ -156,7 +196,7 @@ export function GlobalSearch() {
       />
       {open && trimmed.length >= 2 ? (
         <div role="listbox" aria-label="Search results" className="absolute top-full right-0 left-0 z-30 mt-1 max-h-96 overflow-y-auto rounded-xl border border-gray-200 bg-white p-1 shadow-lg">
-          {loading && catalogue === null ? (
+          {(loading && catalogue === null) || (!settled && hits.length === 0) ? (
             <p className="px-3 py-2 text-sm text-gray-500">Looking…</p>
           ) : hits.length === 0 ? (
             <p className="px-3 py-2 text-sm text-gray-500">Nothing matches “{trimmed}”.</p>

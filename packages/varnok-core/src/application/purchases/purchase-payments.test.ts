@@ -610,3 +610,43 @@ describe('the cores under replay', () => {
     expect((error as TavuError).userMessage).toBe("That amount is more than what's currently due on this purchase.");
   });
 });
+
+describe("a supplier's open bills", () => {
+  it('lists what still owes at the branch, oldest first, leaving out settled, voided, returned and foreign bills', async () => {
+    const open = await bill(1000n);
+    const partly = await bill(1000n);
+    await pay(partly.purchase.id, 400n);
+    const settled = await bill(700n);
+    await pay(settled.purchase.id, 700n);
+    const voided = await bill(500n);
+    await services.purchases.voidPurchase(f.actor, f.branchId, voided.purchase.id);
+    const returned = await bill(900n);
+    await services.returns.createReturn(f.actor, {
+      branchId: f.branchId,
+      purchaseId: returned.purchase.id,
+      items: [{ purchaseItemId: returned.items[0]!.id, quantity: '1' }],
+    });
+    await bill(300n, f.secondBranchId);
+    const otherSupplier = await f.run((context) =>
+      context.suppliers.create({ id: newEntityId(), firmId: f.firmId, name: 'Delta Mills', phone: null, email: null, address: null, notes: null }),
+    );
+    await services.purchases.createPurchase(f.actor, {
+      branchId: f.branchId,
+      supplierId: otherSupplier.id,
+      currency: 'USD',
+      items: [{ productId: f.products.widget.id, quantity: '1', unitCost: 200n }],
+    });
+    await buy(services, f.other, [{ productId: f.other.products.widget.id, quantity: '1', unitCost: 200n }]);
+
+    const bills = await services.payments.listOpenBills(f.actor, { branchId: f.branchId, supplierId: f.supplier.id });
+    expect(bills.map((row) => [row.purchase.id, row.netDue])).toEqual([
+      [open.purchase.id, 1000n],
+      [partly.purchase.id, 600n],
+    ]);
+    expect(await services.payments.listOpenBills(f.actor, { branchId: f.secondBranchId, supplierId: f.supplier.id })).toHaveLength(1);
+    expect(await services.payments.listOpenBills(f.actor, { branchId: f.branchId, supplierId: f.other.supplier.id })).toEqual([]);
+    await expect(services.payments.listOpenBills(f.noPermissionActor, { branchId: f.branchId, supplierId: f.supplier.id })).rejects.toBeInstanceOf(
+      AuthorizationError,
+    );
+  });
+});

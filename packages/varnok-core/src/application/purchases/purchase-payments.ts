@@ -121,6 +121,18 @@ export interface PurchaseNetDue {
   readonly netDue: bigint;
 }
 
+/** A purchase of the supplier that still owes something, with what it owes. */
+export interface OpenPurchaseBill {
+  readonly purchase: Purchase;
+  /** Above zero. */
+  readonly netDue: bigint;
+}
+
+export interface OpenBillsQueryInput {
+  readonly branchId: string;
+  readonly supplierId: string;
+}
+
 export interface PurchaseNetDuesQueryInput {
   readonly branchId: string;
   readonly purchaseIds: readonly string[];
@@ -612,6 +624,27 @@ export class PurchasePaymentApplicationService {
         if (netDue !== undefined) answer.push({ purchaseId, totalAmount: totals.get(purchaseId)!, netDue });
       }
       return answer;
+    });
+  }
+
+  /**
+   * The supplier's bills at the branch that still owe something, oldest first: the bills a
+   * new payment settles. Voided purchases never owe.
+   */
+  listOpenBills(actor: ActorContext, input: OpenBillsQueryInput): Promise<OpenPurchaseBill[]> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'purchase.payment_view');
+      requireBranchAccess(actor, input.branchId);
+      const standing = context.purchases.listStandingOfSupplier(actor.firmId, input.branchId, input.supplierId);
+      if (standing.length === 0) return [];
+      const rows = context.ledger.getPurchaseNetDueRows(actor.firmId, input.branchId, standing.map((purchase) => purchase.id));
+      const dues = purchaseNetDuesOf(rows.purchases, rows.payments, rows.returns);
+      const open: OpenPurchaseBill[] = [];
+      for (const purchase of standing) {
+        const netDue = dues.get(purchase.id);
+        if (netDue !== undefined && netDue > 0n) open.push({ purchase, netDue });
+      }
+      return open;
     });
   }
 

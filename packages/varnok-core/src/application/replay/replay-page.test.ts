@@ -8,7 +8,7 @@ import { type TradingFixture, actorWith, createTradingFixture } from '../../test
 import type { SqliteUnitOfWork } from '../../sqlite/unit-of-work.js';
 import type { ActorContext } from '../kernel/index.js';
 import { CustomerApplicationService } from '../parties/index.js';
-import { applyBusinessInboundPage, createReplayPageApplier } from './replay-page.js';
+import { applyBusinessInboundPage, createReplayPageApplier, retryHeldChanges } from './replay-page.js';
 import { SaleApplicationService, SalePaymentApplicationService, SaleReturnApplicationService } from '../sales/index.js';
 import { StockMovementApplicationService } from '../stock/index.js';
 
@@ -255,6 +255,150 @@ describe('a page from another PC', () => {
       expect(pc.rows("SELECT sum(CAST(replace(base_quantity, '.', '') AS INTEGER)) AS net FROM stock_movements WHERE product_id = ?", fixture.products.widget.id)).toEqual(
         b.rows("SELECT sum(CAST(replace(base_quantity, '.', '') AS INTEGER)) AS net FROM stock_movements WHERE product_id = ?", fixture.products.widget.id),
       );
+    }
+  });
+
+  /** What every PC must hold alike of one sale: lines, returns, stock movements, stock and what is owed. */
+  async function saleState(pc: Pc, saleId: string) {
+    const widget = fixture.products.widget.id;
+    return {
+      sale: pc.rows('SELECT status, total_amount FROM sales WHERE id = ?', saleId),
+      lines: pc.rows('SELECT id, quantity, line_total FROM sale_items WHERE sale_id = ? ORDER BY id', saleId),
+      returns: pc.rows(
+        `SELECT r.id, r.total_amount, l.id AS line, l.sale_item_id, l.quantity, l.refund_amount
+           FROM sale_returns r JOIN sale_return_items l ON l.sale_return_id = r.id WHERE r.sale_id = ? ORDER BY l.id`,
+        saleId,
+      ),
+      // A PC that heard of an edit only after a later one never writes the pair of movements
+      // the earlier edit's lines took and gave back: those of lines the sale no longer has net to zero.
+      movements: pc.rows(
+        `SELECT movement_type, reference_type, reference_id, base_quantity FROM stock_movements
+          WHERE product_id = ? AND reference_type != 'manual'
+            AND NOT (reference_type = 'sale' AND reference_id NOT IN (SELECT id FROM sale_items))
+          ORDER BY reference_id, movement_type`,
+        widget,
+      ),
+      replacedLinesNet: pc.rows(
+        `SELECT coalesce(sum(CAST(replace(base_quantity, '.', '') AS INTEGER)), 0) AS net FROM stock_movements
+          WHERE product_id = ? AND reference_type = 'sale' AND reference_id NOT IN (SELECT id FROM sale_items)`,
+        widget,
+      ),
+      stock: await pc.database.unitOfWork.run((context) =>
+        context.stockMovements.getCurrentStockBaseQuantityScaled(fixture.firmId, fixture.branchId, widget),
+      ),
+      netDue: (await pc.payments.getNetDue(pc.actor, { branchId: fixture.branchId, saleId })).netDue,
+    };
+  }
+
+  it.each([
+    { order: 'the return is in the log first', first: 'a', voidToo: false },
+    { order: 'the edit is in the log first', first: 'b', voidToo: false },
+    { order: 'the return first, a third PC voiding the sale meanwhile', first: 'a', voidToo: true },
+    { order: 'the edit first, a third PC voiding the sale meanwhile', first: 'b', voidToo: true },
+  ])(
+    'settles an offline edit of a sale returned elsewhere alike on every PC: the lines change, the return stays on the line it cites, goods and money counted once ($order)',
+    async ({ first, voidToo }) => {
+      const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+      const b = await anotherPc('pc-b');
+      const c = await anotherPc('pc-c');
+      const made = await a.sales.createSale(a.actor, saleInput(a, '4'));
+      await log.push(a);
+      log.pullAll(b, branches());
+      log.pullAll(c, branches());
+      const saleId = made.sale.id;
+      const line = made.items[0]?.id ?? '';
+      // Offline: A takes one back, B changes the sale to seven, C perhaps voids it.
+      const returned = await a.returns.createReturn(a.actor, { branchId: fixture.branchId, saleId, items: [{ saleItemId: line, quantity: '1' }] });
+      const edited = await b.sales.updateSale(b.actor, {
+        branchId: fixture.branchId,
+        saleId,
+        customerId: fixture.customer.id,
+        items: [{ productId: fixture.products.widget.id, quantity: '7' }],
+      });
+      if (voidToo) await c.sales.voidSale(c.actor, { branchId: fixture.branchId, saleId });
+      for (const pc of first === 'a' ? [a, b, c] : [b, a, c]) await log.push(pc);
+      for (const pc of [a, b, c, a, b, c]) log.pullAll(pc, branches());
+
+      const expected = await saleState(a, saleId);
+      for (const pc of [a, b, c]) {
+        expect(listOpenConflicts(pc.connection.db, fixture.firmId)).toEqual([]);
+        expect(await saleState(pc, saleId)).toEqual(expected);
+      }
+      expect(expected.lines).toEqual([{ id: edited.items[0]?.id, quantity: '7.000', line_total: String(edited.sale.totalAmount) }]);
+      expect(expected.replacedLinesNet).toEqual([{ net: 0 }]);
+      const credit = String(returned.saleReturn.totalAmount);
+      expect(expected.returns).toEqual([
+        { id: returned.saleReturn.id, total_amount: credit, line: returned.items[0]?.id, sale_item_id: line, quantity: '1.000', refund_amount: credit },
+      ]);
+      // 100 opening: the edited sale takes seven and the return brings one back; a void gives the sale's goods back once.
+      expect(expected.stock).toBe(voidToo ? 100_000n : 94_000n);
+      expect(expected.netDue).toBe(edited.sale.totalAmount - returned.saleReturn.totalAmount);
+    },
+  );
+
+  it('applies a return on the lines of an edit a PC skipped for its own later one, with the goods the return names', async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    const made = await a.sales.createSale(a.actor, saleInput(a, '2'));
+    await log.push(a);
+    log.pullAll(b, branches());
+    const edit = (pc: Pc, quantity: string) =>
+      pc.sales.updateSale(pc.actor, { branchId: fixture.branchId, saleId: made.sale.id, items: [{ productId: fixture.products.widget.id, quantity }] });
+    // A edits and takes one back of its new line; B, offline, edits too and is later in the log.
+    const edited = await edit(a, '3');
+    const returned = await a.returns.createReturn(a.actor, {
+      branchId: fixture.branchId,
+      saleId: made.sale.id,
+      items: [{ saleItemId: edited.items[0]?.id ?? '', quantity: '1' }],
+    });
+    await edit(b, '7');
+    await log.push(a);
+    await log.push(b);
+    for (const pc of [b, a, b]) log.pullAll(pc, branches());
+
+    const expected = await saleState(a, made.sale.id);
+    for (const pc of [a, b]) {
+      expect(listOpenConflicts(pc.connection.db, fixture.firmId)).toEqual([]);
+      expect(await saleState(pc, made.sale.id)).toEqual(expected);
+    }
+    expect(expected.lines).toMatchObject([{ quantity: '7.000' }]);
+    expect(expected.returns).toMatchObject([{ id: returned.saleReturn.id, sale_item_id: edited.items[0]?.id, quantity: '1.000' }]);
+    expect(expected.stock).toBe(94_000n);
+    expect(expected.replacedLinesNet).toEqual([{ net: 0 }]);
+  });
+
+  it.each([
+    { release: 'the next pull once access is back', byPerson: false },
+    { release: "a person's apply again", byPerson: true },
+  ])('keeps its own later edit when an earlier edit held here is released after that edit came back through the log ($release)', async ({ byPerson }) => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    const made = await a.sales.createSale(a.actor, saleInput(a, '2'));
+    await log.push(a);
+    log.pullAll(b, branches());
+    const edit = (pc: Pc, quantity: string) =>
+      pc.sales.updateSale(pc.actor, { branchId: fixture.branchId, saleId: made.sale.id, items: [{ productId: fixture.products.widget.id, quantity }] });
+    await edit(b, '7');
+    await log.push(b);
+    // A may not see the branch for a while: B's edit is held there, and A edits the sale itself meanwhile.
+    let access: string[] = [];
+    const applier = createReplayPageApplier(a.connection, async () => access);
+    await log.pullAllThrough(a, applier);
+    expect(listOpenConflicts(a.connection.db, fixture.firmId)).toMatchObject([{ reason: 'branch_unauthorized', eventName: 'SALE_UPDATED', held: true }]);
+    await edit(a, '3');
+    await log.push(a);
+    await log.pullAllThrough(a, applier);
+    access = branches();
+    if (byPerson) retryHeldChanges(a.connection, fixture.firmId, access);
+    else await applier(null, 'pc-a', fixture.firmId, []);
+    log.pullAll(b, branches());
+
+    const expected = await saleState(b, made.sale.id);
+    expect(expected.lines).toMatchObject([{ quantity: '3.000' }]);
+    expect(expected.replacedLinesNet).toEqual([{ net: 0 }]);
+    for (const pc of [a, b]) {
+      expect(listOpenConflicts(pc.connection.db, fixture.firmId)).toEqual([]);
+      expect(await saleState(pc, made.sale.id)).toEqual(expected);
     }
   });
 

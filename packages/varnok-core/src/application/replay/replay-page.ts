@@ -187,6 +187,38 @@ const FIELD_VERSIONED_UPDATES = new Set([
   'PAYMENT_METHOD_UPDATED',
 ]);
 
+/**
+ * This PC's own edit of a sale has come back through the log: an edit of the sale held
+ * here from before it in the log is settled by it, as the later edit wins on every PC. Once
+ * this edit is no longer waiting to come back nothing else would tell a try of the held one
+ * that it is the older, and it would land on top.
+ */
+function settleEditsBefore(page: PageState, own: SyncEventEnvelope): void {
+  const sale = `SALE:${own.entityId}`;
+  const position = own.serverSequence;
+  if (!page.heldRecords.has(sale) || position === undefined || position === null) return;
+  const listed = listHeldEnvelopes(page.connection.db, page.firmId);
+  const older = listed.filter(
+    ({ envelope }) =>
+      envelope.eventName === 'SALE_UPDATED' &&
+      envelope.entityId === own.entityId &&
+      envelope.serverSequence !== undefined &&
+      envelope.serverSequence !== null &&
+      envelope.serverSequence < position,
+  );
+  if (older.length === 0) return;
+  for (const { envelope } of older) {
+    releaseHeldChange(page.connection.db, envelope.idempotencyKey, page.at);
+    page.heldKeys.delete(envelope.idempotencyKey);
+    noteInInbox(page.connection, envelope.idempotencyKey, page.at);
+  }
+  // What is still held decides what later events of the page wait behind.
+  const settledKeys = new Set(older.map((each) => each.idempotencyKey));
+  const { records } = heldState(listed.filter((each) => !settledKeys.has(each.idempotencyKey)));
+  page.heldRecords.clear();
+  for (const record of records) page.heldRecords.add(record);
+}
+
 /** One envelope's turn: the first check that decides it ends it. */
 function accountFor(page: PageState, arrived: SyncEventEnvelope): ReplayOutcome {
   const { connection, context, at } = page;
@@ -209,6 +241,7 @@ function accountFor(page: PageState, arrived: SyncEventEnvelope): ReplayOutcome 
   if (own && ownDeviceEffectAlreadyExists(context, envelope)) {
     // Noted so that a clash of two edits knows this PC's edit has taken its place in the log.
     if (FIELD_VERSIONED_UPDATES.has(envelope.eventName) || envelope.eventName === 'SALE_UPDATED') noteInInbox(connection, envelope.idempotencyKey, at);
+    if (envelope.eventName === 'SALE_UPDATED') settleEditsBefore(page, envelope);
     return 'skipped_own_device';
   }
   if (keyInInbox(connection, envelope.idempotencyKey)) {

@@ -111,7 +111,14 @@ export const saleReturnCreatedSchema = z.object({
   notes: textOrNull,
   createdBy: personId,
   items: atLeastOne(
-    z.object({ itemId: id, saleItemId: id, quantity: z.string().min(1), refundAmount: money.optional() }),
+    z.object({
+      itemId: id,
+      saleItemId: id,
+      quantity: z.string().min(1),
+      refundAmount: money.optional(),
+      productId: id.optional(),
+      unitId: id.optional(),
+    }),
     'a return must have at least one line',
   ),
 });

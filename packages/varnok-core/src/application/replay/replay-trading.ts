@@ -252,6 +252,13 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
         refundAmounts: new Map(
           payload.items.flatMap((line) => (line.refundAmount === undefined ? [] : [[line.saleItemId, line.refundAmount] as const])),
         ),
+        goods: new Map(
+          payload.items.flatMap((line) =>
+            line.productId === undefined || line.unitId === undefined
+              ? []
+              : [[line.saleItemId, { productId: line.productId, unitId: line.unitId }] as const],
+          ),
+        ),
         createdBy: payload.createdBy,
         replay: true,
       }),

@@ -21,7 +21,7 @@ import {
   returnLineCredit,
   saleLineWorths,
 } from './sale-returns.js';
-import { SaleApplicationService, type SaleWithItems } from './sales.js';
+import { SaleApplicationService, type SaleWithItems, updateSaleCore } from './sales.js';
 
 let fixture: TradingFixture;
 let service: SaleReturnApplicationService;
@@ -93,7 +93,16 @@ describe('createReturn', () => {
           saleId: sold.sale.id,
           notes: 'damaged box',
           createdBy: fixture.actor.accountId,
-          items: [{ itemId: result.items[0]!.id, saleItemId: line.id, quantity: '2.000', refundAmount: '220' }],
+          items: [
+            {
+              itemId: result.items[0]!.id,
+              saleItemId: line.id,
+              quantity: '2.000',
+              refundAmount: '220',
+              productId: fixture.products.widget.id,
+              unitId: saleMovement!.unitId,
+            },
+          ],
         },
       });
     });
@@ -406,6 +415,84 @@ describe('the audit entry', () => {
   });
 });
 
+describe('a return here after an edit from another PC replaced lines already returned on', () => {
+  type Good = 'widget' | 'gadget';
+  /** A product, quantity and unit price. */
+  type Line = readonly [Good, string, bigint];
+  /** A return here: each pair is a line of the edited sale and the quantity; then its credit, or refused. */
+  type Attempt = readonly [readonly (readonly [number, string])[], bigint | 'refused'];
+  const OVER = "That quantity is more than what's left to return for this item.";
+
+  it.each<{ name: string; sold: Line[]; returnedFirst: (readonly [number, string])[]; edited: Line[]; attempts: Attempt[] }>([
+    {
+      name: '4 widgets edited to 7 after 1 came back: 6 more may come back, not 7',
+      sold: [['widget', '4', 100n]],
+      returnedFirst: [[0, '1']],
+      edited: [['widget', '7', 100n]],
+      attempts: [[[[0, '7']], 'refused'], [[[0, '6']], 600n], [[[0, '0.001']], 'refused']],
+    },
+    {
+      name: 'the same edit at a lower price: the credit stops at what the seven cost less what went back',
+      sold: [['widget', '4', 100n]],
+      returnedFirst: [[0, '1']],
+      edited: [['widget', '7', 80n]],
+      attempts: [[[[0, '6']], 460n]],
+    },
+    {
+      name: 'widgets replaced by gadgets: the widget returned earlier does not hold the gadgets back',
+      sold: [['widget', '4', 100n]],
+      returnedFirst: [[0, '1']],
+      edited: [['gadget', '3', 500n]],
+      attempts: [[[[0, '3']], 1500n]],
+    },
+    {
+      name: 'two lines of widgets: two returned before count against both together',
+      sold: [['widget', '4', 100n]],
+      returnedFirst: [[0, '2']],
+      edited: [['widget', '3', 100n], ['widget', '2', 100n]],
+      attempts: [
+        [[[0, '3'], [1, '1']], 'refused'],
+        [[[0, '2'], [1, '1']], 300n],
+        [[[1, '1']], 'refused'],
+      ],
+    },
+    {
+      name: 'nothing returned before the edit: each line gives back all it holds',
+      sold: [['widget', '4', 100n]],
+      returnedFirst: [],
+      edited: [['widget', '3', 100n], ['widget', '2', 100n]],
+      attempts: [[[[0, '3'], [1, '2']], 500n], [[[1, '0.001']], 'refused']],
+    },
+  ])('$name', async ({ sold, returnedFirst, edited, attempts }) => {
+    const toInput = ([good, quantity, unitPrice]: Line) => ({ productId: fixture.products[good].id, quantity, unitPrice });
+    const made = await createTestSale(fixture, fixture, { items: sold.map(toInput) });
+    const saleId = made.sale.id;
+    if (returnedFirst.length > 0) {
+      await service.createReturn(fixture.actor, {
+        branchId: fixture.branchId,
+        saleId,
+        items: returnedFirst.map(([index, quantity]) => ({ saleItemId: made.items[index]!.id, quantity })),
+      });
+    }
+    // The other PC edited the sale before it heard of the return; its edit applies here as a fact.
+    const replayActor = buildReplayActor(fixture.firmId, fixture.branchId, [fixture.branchId]);
+    const { items: lines } = await fixture.run((context) =>
+      updateSaleCore(context, replayActor, { branchId: fixture.branchId, saleId, customerId: fixture.customer.id, items: edited.map(toInput) }, {}),
+    );
+
+    for (const [asked, outcome] of attempts) {
+      const call = () =>
+        service.createReturn(fixture.actor, {
+          branchId: fixture.branchId,
+          saleId,
+          items: asked.map(([index, quantity]) => ({ saleItemId: lines[index]!.id, quantity })),
+        });
+      if (outcome === 'refused') await expectRefusedWithoutWrites(fixture, call, ValidationError, OVER);
+      else expect((await call()).saleReturn.totalAmount).toBe(outcome);
+    }
+  });
+});
+
 describe('createSaleReturnCore on replay', () => {
   it("writes what the other PC accepted: its ids and creator, on a voided sale, beyond what's left", async () => {
     const sold = await saleOf('2', 100n);
@@ -527,7 +614,8 @@ describe('the return valuation', () => {
         });
         if ([...worths.values()].every((worth) => worth >= 0n)) expect(credited).toBe(goods - discount + roundOff);
       }),
-      { numRuns: 300 },
+      // Free goods rounded up: the round-off is all the customer paid, and comes back whole.
+      { numRuns: 300, examples: [[[{ soldScaled: 1n, lineTotal: 0n, cuts: [] }, { soldScaled: 3n, lineTotal: 0n, cuts: [0.5] }], 0n, 1n]] },
     );
   });
 });

@@ -1,15 +1,17 @@
 import { ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
-import { multiplyQuantityByMoney, parseQuantity } from '../../domain/arithmetic.js';
+import { multiplyQuantityByMoney, parseConversionFactor, parseQuantity } from '../../domain/arithmetic.js';
 import { computeSaleReturnRequestHash } from '../../domain/request-hash.js';
 import type {
   BranchListedSaleReturn,
   ListedSaleReturn,
+  Sale,
   SaleItem,
   SaleReturn,
   SaleReturnItem,
   SaleReturnListWindow,
   SaleReturnTotals,
 } from '../../sqlite/sales/index.js';
+import type { StockMovement } from '../../sqlite/stock/index.js';
 import { type OutboxEventInput, buildOutboxEventInput } from '../../sqlite/kernel/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import { type ActorContext, requireBranchAccess, requirePermission } from '../kernel/index.js';
@@ -49,6 +51,17 @@ export interface CreateSaleReturnCoreInput extends CreateSaleReturnInput {
    * it when the event carries amounts, so every PC stores the same figures.
    */
   readonly refundAmounts?: ReadonlyMap<string, bigint>;
+  /**
+   * From sale line id to the product and unit the originating PC took back for it; the
+   * replay passes them when the event carries them, for a line this PC never held.
+   */
+  readonly goods?: ReadonlyMap<string, ReturnedGoods>;
+}
+
+/** What came back for a return line: the product, in the unit it left in. */
+export interface ReturnedGoods {
+  readonly productId: string;
+  readonly unitId: string;
 }
 
 /** The stored return and its lines in input order. */
@@ -102,13 +115,17 @@ export function saleLineWorths(
   lines: readonly Pick<SaleItem, 'id' | 'lineTotal'>[],
 ): Map<string, bigint> {
   const shared = sale.roundOffAmount - sale.invoiceDiscount;
-  let whole = 0n;
-  for (const line of lines) whole += line.lineTotal;
+  let amounts = 0n;
+  for (const line of lines) amounts += line.lineTotal;
+  // Lines that are all free still carry the round-off the customer paid: it is shared
+  // equally then, so handing everything back still gives back the whole total.
+  const weight = (line: Pick<SaleItem, 'lineTotal'>) => (amounts > 0n ? line.lineTotal : 1n);
+  const whole = amounts > 0n ? amounts : BigInt(lines.length);
   const worths = new Map<string, bigint>();
   let running = 0n;
   let given = 0n;
   for (const line of lines) {
-    running += line.lineTotal;
+    running += weight(line);
     const upTo = whole > 0n ? roundedQuotient(shared * running, whole) : 0n;
     worths.set(line.id, line.lineTotal + upTo - given);
     given = upTo;
@@ -126,6 +143,161 @@ export function returnLineCredit(worth: bigint, soldScaled: bigint, beforeScaled
   const cut = (returned: bigint) => roundedQuotient(worth * (returned < soldScaled ? returned : soldScaled), soldScaled);
   const credit = cut(beforeScaled + scaled) - cut(beforeScaled);
   return credit > 0n ? credit : 0n;
+}
+
+/**
+ * What handing back `quantity` of a line of the sale credits; refuses, for a return made
+ * here, more than is left of the line. A replayed line without its amount comes from a PC
+ * that valued returns at the unit price alone: it is valued so here too, so that every PC
+ * keeps the same figures.
+ */
+function lineRefund(
+  context: TransactionContext,
+  saleLine: SaleItem,
+  worths: ReadonlyMap<string, bigint>,
+  quantity: ReturnType<typeof parseQuantity>,
+  replay: boolean,
+): bigint {
+  if (replay) return multiplyQuantityByMoney(quantity.scaled, saleLine.unitPrice);
+  const returned = alreadyReturnedScaled(context, saleLine.id);
+  const sold = parseQuantity(saleLine.quantity).scaled;
+  if (returned + quantity.scaled > sold) {
+    throw new ValidationError(
+      `return of ${quantity.normalized} on sale item ${saleLine.id} exceeds what is left (sold ${saleLine.quantity}, already returned ${returned} thousandths)`,
+      "That quantity is more than what's left to return for this item.",
+    );
+  }
+  return returnLineCredit(worths.get(saleLine.id) ?? 0n, sold, returned, quantity.scaled);
+}
+
+/** Goods of one product, in thousandths of an entered unit times its billionths of base unit: exact whatever the units. */
+function goodsAmount(quantityText: string, factorText: string): bigint {
+  return parseQuantity(quantityText).scaled * parseConversionFactor(factorText).scaled;
+}
+
+/** What the sale's lines of one product hold now, and what every earlier return of the sale took back of it. */
+interface ProductTally {
+  sold: bigint;
+  worth: bigint;
+  returned: bigint;
+  credited: bigint;
+}
+
+/**
+ * Each product's tally over the sale. A return citing a line the sale no longer has (an
+ * edit replaced it after the goods came back) counts against the product's lines now,
+ * through the goods its stock movement brought back.
+ */
+function tallyByProduct(
+  context: TransactionContext,
+  sale: Sale,
+  lines: readonly SaleItem[],
+  worths: ReadonlyMap<string, bigint>,
+): Map<string, ProductTally> {
+  const tallies = new Map<string, ProductTally>();
+  const tallyOf = (productId: string): ProductTally => {
+    let tally = tallies.get(productId);
+    if (tally === undefined) {
+      tally = { sold: 0n, worth: 0n, returned: 0n, credited: 0n };
+      tallies.set(productId, tally);
+    }
+    return tally;
+  };
+  const factors = new Map<string, string>();
+  for (const line of lines) {
+    const sold = context.stockMovements.findByReference('sale', line.id, 'SALE');
+    if (sold === null) continue;
+    factors.set(line.id, sold.conversionFactorSnapshot);
+    const tally = tallyOf(line.productId);
+    tally.sold += goodsAmount(line.quantity, sold.conversionFactorSnapshot);
+    tally.worth += worths.get(line.id) ?? 0n;
+  }
+  const lineById = new Map(lines.map((line) => [line.id, line]));
+  for (const saleReturn of context.saleReturns.listBySale(sale.id)) {
+    for (const item of context.saleReturnItems.listBySaleReturn(saleReturn.id)) {
+      const line = lineById.get(item.saleItemId);
+      const factor = factors.get(item.saleItemId);
+      let productId: string;
+      let amount: bigint;
+      if (line !== undefined && factor !== undefined) {
+        productId = line.productId;
+        amount = goodsAmount(item.quantity, factor);
+      } else {
+        const back = context.stockMovements.findByReference('sale_return', item.id, 'CUSTOMER_RETURN');
+        if (back === null) continue;
+        productId = back.productId;
+        amount = goodsAmount(item.quantity, back.conversionFactorSnapshot);
+      }
+      const tally = tallyOf(productId);
+      tally.returned += amount;
+      tally.credited += item.refundAmount;
+    }
+  }
+  return tallies;
+}
+
+/** A line of a return as read before anything is written: the goods are the line's SALE movement for a line the sale has. */
+interface RequestedReturnLine {
+  readonly quantity: ReturnType<typeof parseQuantity>;
+  readonly goods: StockMovement | ReturnedGoods;
+  readonly saleItemId: string;
+  readonly refundAmount: bigint;
+}
+
+/**
+ * Holds a return made here to what the sale's lines of each product still hold and were
+ * paid, over every earlier return of the product, and cuts a line's credit to what is left
+ * of the product's worth. Answers the credits in the order of the lines.
+ */
+function capByProduct(
+  context: TransactionContext,
+  sale: Sale,
+  lines: readonly SaleItem[],
+  worths: ReadonlyMap<string, bigint>,
+  requested: readonly RequestedReturnLine[],
+): bigint[] {
+  const tallies = tallyByProduct(context, sale, lines, worths);
+  const asked = new Map<string, bigint>();
+  for (const line of requested) {
+    const factor = 'conversionFactorSnapshot' in line.goods ? line.goods.conversionFactorSnapshot : null;
+    if (factor === null) continue;
+    const total = (asked.get(line.goods.productId) ?? 0n) + goodsAmount(line.quantity.normalized, factor);
+    asked.set(line.goods.productId, total);
+    const tally = tallies.get(line.goods.productId);
+    if (tally !== undefined && tally.returned + total > tally.sold) {
+      throw new ValidationError(
+        `return on sale item ${line.saleItemId} takes product ${line.goods.productId} of sale ${sale.id} beyond what its lines hold, counting returns of lines the sale no longer has`,
+        "That quantity is more than what's left to return for this item.",
+      );
+    }
+  }
+  return requested.map((line) => {
+    const tally = tallies.get(line.goods.productId);
+    if (tally === undefined) return line.refundAmount;
+    const left = tally.worth - tally.credited;
+    const refund = line.refundAmount < left ? line.refundAmount : left > 0n ? left : 0n;
+    tally.credited += refund;
+    return refund;
+  });
+}
+
+/**
+ * What came back for a line a replayed return cites that is no longer, or never was, a
+ * line of the sale here: the other PC took the return before it heard of an edit that
+ * replaced the line, or this PC skipped the edit that made it for a later one. The goods
+ * are those the event names, or those the line sold here; a line another sale holds is
+ * refused. The return stays recorded against the line it cites.
+ */
+function goodsOfALineGone(
+  context: TransactionContext,
+  sale: Sale,
+  saleItemId: string,
+  sold: StockMovement | null,
+  carried: ReturnedGoods | undefined,
+): ReturnedGoods | null {
+  if (context.saleItems.findById(saleItemId) !== null) return null;
+  if (carried !== undefined) return carried;
+  return sold !== null && sold.firmId === sale.firmId && sold.branchId === sale.branchId ? sold : null;
 }
 
 /**
@@ -150,18 +322,47 @@ export function createSaleReturnCore(
   const saleLines = new Map<string, SaleItem>(allLines.map((line) => [line.id, line]));
   const worths = saleLineWorths(sale, allLines);
   const requested = input.items.map((line) => {
-    const saleLine = saleLines.get(line.saleItemId);
-    if (saleLine === undefined) {
+    const saleLine = saleLines.get(line.saleItemId) ?? null;
+    // The goods left under the line's SALE movement, and come back in its unit.
+    const sold = context.stockMovements.findByReference('sale', line.saleItemId, 'SALE');
+    const quantity = parseQuantity(line.quantity);
+    const carried = input.refundAmounts?.get(line.saleItemId);
+    if (saleLine !== null) {
+      if (sold === null) {
+        throw new ValidationError(
+          `sale item ${line.saleItemId} has no SALE stock movement`,
+          "This sale's inventory record is missing or inconsistent and cannot be returned automatically.",
+        );
+      }
+      const refundAmount = carried ?? lineRefund(context, saleLine, worths, quantity, replay);
+      return { quantity, goods: sold, saleItemId: line.saleItemId, refundAmount };
+    }
+    const goods = replay ? goodsOfALineGone(context, sale, line.saleItemId, sold, input.goods?.get(line.saleItemId)) : null;
+    if (goods === null) {
       throw new ValidationError(
         `sale item ${line.saleItemId} is not a line of sale ${sale.id}`,
         "That item doesn't belong to this sale.",
       );
     }
-    return { line, saleLine };
+    // What a line gone from the sale was sold at is gone with it: the return must say what it credited.
+    if (carried === undefined) {
+      throw new ValidationError(
+        `sale item ${line.saleItemId} is no longer a line of sale ${sale.id} and the return carries no amount for it`,
+        'This return names an item the sale no longer has and no amount for it.',
+      );
+    }
+    return { quantity, goods, saleItemId: line.saleItemId, refundAmount: carried };
   });
 
+  if (!replay) {
+    const capped = capByProduct(context, sale, allLines, worths, requested);
+    requested.forEach((line, index) => {
+      line.refundAmount = capped[index] ?? line.refundAmount;
+    });
+  }
+
   context.stockMovements.lockScopes(
-    requested.map(({ saleLine }) => ({ firmId: actor.firmId, branchId: input.branchId, productId: saleLine.productId })),
+    requested.map(({ goods }) => ({ firmId: actor.firmId, branchId: input.branchId, productId: goods.productId })),
   );
 
   const header = context.saleReturns.create({
@@ -177,49 +378,23 @@ export function createSaleReturnCore(
 
   const written: SaleReturnItem[] = [];
   let total = 0n;
-  for (const { line, saleLine } of requested) {
-    const quantity = parseQuantity(line.quantity);
-    const returned = alreadyReturnedScaled(context, saleLine.id);
-    const sold = parseQuantity(saleLine.quantity).scaled;
-    if (!replay) {
-      if (returned + quantity.scaled > sold) {
-        throw new ValidationError(
-          `return of ${quantity.normalized} on sale item ${saleLine.id} exceeds what is left (sold ${saleLine.quantity}, already returned ${returned} thousandths)`,
-          "That quantity is more than what's left to return for this item.",
-        );
-      }
-    }
-    // A replayed line without its amount comes from a PC that valued returns at the unit
-    // price alone: it is valued so here too, so that every PC keeps the same figures.
-    const carried = input.refundAmounts?.get(saleLine.id);
-    const refundAmount =
-      carried ??
-      (replay
-        ? multiplyQuantityByMoney(quantity.scaled, saleLine.unitPrice)
-        : returnLineCredit(worths.get(saleLine.id) ?? 0n, sold, returned, quantity.scaled));
+  for (const { quantity, goods, saleItemId, refundAmount } of requested) {
     const returnLine = context.saleReturnItems.create({
-      id: input.itemIds?.get(saleLine.id) ?? newEntityId(),
+      id: input.itemIds?.get(saleItemId) ?? newEntityId(),
       saleReturnId: header.id,
-      saleItemId: saleLine.id,
+      saleItemId,
       quantity: quantity.normalized,
       refundAmount,
     });
-    const saleMovement = context.stockMovements.findByReference('sale', saleLine.id, 'SALE');
-    if (saleMovement === null) {
-      throw new ValidationError(
-        `sale item ${saleLine.id} has no SALE stock movement`,
-        "This sale's inventory record is missing or inconsistent and cannot be returned automatically.",
-      );
-    }
     // The unit of the original movement, so the goods come back exactly as they left.
     appendMovementCore(
       context,
       actor,
       {
         branchId: input.branchId,
-        productId: saleLine.productId,
+        productId: goods.productId,
         movementType: 'CUSTOMER_RETURN',
-        unitId: saleMovement.unitId,
+        unitId: goods.unitId,
         quantity: quantity.normalized,
         referenceType: 'sale_return',
         referenceId: returnLine.id,
@@ -250,9 +425,11 @@ export function createSaleReturnCore(
 
 /**
  * The event other PCs replay. It carries each line's credited amount, which the receiving
- * PC stores as it is; an event made before amounts were carried is valued there.
+ * PC stores as it is (an event made before amounts were carried is valued there), and the
+ * goods that came back, for a PC that never held the line.
  */
 export function saleReturnCreatedEvent(
+  context: TransactionContext,
   actor: ActorContext,
   branchId: string,
   result: SaleReturnResult,
@@ -267,12 +444,16 @@ export function saleReturnCreatedEvent(
       saleId: result.saleReturn.saleId,
       notes: result.saleReturn.notes,
       createdBy: result.saleReturn.createdBy,
-      items: result.items.map((item) => ({
-        itemId: item.id,
-        saleItemId: item.saleItemId,
-        quantity: item.quantity,
-        refundAmount: item.refundAmount.toString(),
-      })),
+      items: result.items.map((item) => {
+        const back = context.stockMovements.findByReference('sale_return', item.id, 'CUSTOMER_RETURN');
+        return {
+          itemId: item.id,
+          saleItemId: item.saleItemId,
+          quantity: item.quantity,
+          refundAmount: item.refundAmount.toString(),
+          ...(back === null ? {} : { productId: back.productId, unitId: back.unitId }),
+        };
+      }),
     },
   });
 }
@@ -302,7 +483,7 @@ export class SaleReturnApplicationService {
       }
       return context.savepoint((inner) => {
         const result = createSaleReturnCore(inner, actor, { ...input, idempotencyKey, requestHash });
-        inner.outbox.enqueue(saleReturnCreatedEvent(actor, input.branchId, result));
+        inner.outbox.enqueue(saleReturnCreatedEvent(inner, actor, input.branchId, result));
         return result;
       });
     });

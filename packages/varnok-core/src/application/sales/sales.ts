@@ -3,7 +3,7 @@ import { AuthorizationError, ConflictError, ValidationError, newEntityId } from 
 import { multiplyQuantityByMoney, parseQuantity } from '../../domain/arithmetic.js';
 import { computeSaleRequestHash } from '../../domain/request-hash.js';
 import type { Unit } from '../../sqlite/catalogue/index.js';
-import type { Sale, SaleItem, SaleListWindow, SaleTotals } from '../../sqlite/sales/index.js';
+import type { Sale, SaleItem, SaleListWindow, SaleSearchMatch, SaleTotals } from '../../sqlite/sales/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import { actorHasPermission, buildOutboxEventInput } from '../../sqlite/kernel/index.js';
 import { type ActorContext, computeSaleNetDue, requireBranchAccess, requirePermission } from '../kernel/index.js';
@@ -102,6 +102,18 @@ export interface ListSalesInput {
   readonly window?: SaleListWindow;
 }
 
+export interface SearchSalesInput {
+  readonly branchId: string;
+  /** What the person typed; white space at both ends does not count. */
+  readonly query: string;
+  /** What the branch's printed invoice labels start with. */
+  readonly labelPrefix: string;
+  readonly limit: number;
+}
+
+/** The most a search answers, whatever is asked. */
+export const MAX_SALE_SEARCH_HITS = 50;
+
 // ---------------------------------------------------------------------------
 // Service
 // ---------------------------------------------------------------------------
@@ -190,6 +202,21 @@ export class SaleApplicationService {
       requireBranchAccess(actor, input.branchId);
       if (input.window !== undefined) return context.sales.listStandingInWindow(actor.firmId, input.branchId, input.window);
       return context.sales.listByFirmBranch(actor.firmId, input.branchId);
+    });
+  }
+
+  /**
+   * The branch's standing sales whose label or customer's name holds the query, newest
+   * first, at most `limit`; a blank query finds nothing.
+   */
+  searchSales(actor: ActorContext, input: SearchSalesInput): Promise<SaleSearchMatch[]> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'sales.view');
+      requireBranchAccess(actor, input.branchId);
+      const term = input.query.trim();
+      if (term === '') return [];
+      const limit = Math.max(1, Math.min(MAX_SALE_SEARCH_HITS, Math.trunc(input.limit)));
+      return context.sales.searchStanding(actor.firmId, input.branchId, { term, labelPrefix: input.labelPrefix, limit });
     });
   }
 
@@ -333,7 +360,8 @@ function sameTotals(a: SaleTotals, b: SaleTotals): boolean {
  * Replaces a completed sale's lines: the former lines' stock is handed back, new lines
  * take theirs, and the header and totals are rewritten. The number, series, currency,
  * creator and idempotency key stay. With overrides (the replay) the new lines keep the
- * other PC's ids and their stock is not tested; every refusal still applies.
+ * other PC's ids and their stock is not tested, and a voided or returned sale, or a total
+ * below what was received, is edited all the same.
  */
 export function updateSaleCore(
   context: TransactionContext,
@@ -353,7 +381,9 @@ export function updateSaleCore(
       'This sale has been voided, so it can no longer be edited.',
     );
   }
-  if (context.saleReturns.listBySale(current.id).length > 0) {
+  // Likewise an edit made before the return was heard of: the lines change, and each return
+  // stays recorded against the line it cites, its goods and credit counted as they were.
+  if (!replaying && context.saleReturns.listBySale(current.id).length > 0) {
     throw new ValidationError(
       `sale ${current.id} has returns`,
       'This sale has returns against it and can no longer be edited. Record an adjustment instead.',

@@ -224,6 +224,20 @@ export class SqlitePurchaseRepository {
   }
 
   /**
+   * The supplier's purchases at the branch that are not voided, oldest written first;
+   * served by the supplier index, so the read follows that supplier's bills alone.
+   */
+  listStandingOfSupplier(firmId: string, branchId: string, supplierId: string): Purchase[] {
+    return this.db
+      .select()
+      .from(purchases)
+      .where(and(eq(purchases.supplierId, supplierId), eq(purchases.firmId, firmId), eq(purchases.branchId, branchId), eq(purchases.status, 'completed')))
+      .orderBy(asc(purchases.createdAt), asc(WRITE_ORDER))
+      .all()
+      .map(toPurchase);
+  }
+
+  /**
    * The branch's purchases written inside the window, voided ones included, newest
    * first; served by the firm and creation time index.
    */

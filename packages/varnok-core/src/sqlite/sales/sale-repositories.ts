@@ -1,4 +1,4 @@
-import { type SQL, and, asc, desc, eq, gte, lt, ne, sql } from 'drizzle-orm';
+import { type SQL, and, asc, desc, eq, gte, inArray, lt, ne, or, sql } from 'drizzle-orm';
 import type { TransactionStatus } from '../../domain/vocabulary.js';
 import {
   type TransactionReads,
@@ -16,7 +16,8 @@ import {
   rowWhere,
   updatePlaceholders,
 } from '../kernel/index.js';
-import { saleItems, sales } from '../schema/index.js';
+import { customerBalances, customers, saleItems, sales } from '../schema/index.js';
+import { MOST_NUMBERS_BY_RANGE, type NumberRange, type SeriesExtent, asciiLower, planLabelSearch } from './sale-search-plan.js';
 
 /** A sale invoice as stored; money in minor units. */
 export interface Sale {
@@ -180,6 +181,77 @@ export interface SaleListWindow {
   readonly limit?: number;
   /** Skips this many of the newest first. */
   readonly offset?: number;
+}
+
+/** What the search box looks for among a branch's standing sales. */
+export interface SaleSearch {
+  /** Already trimmed and not empty; matched as plain text, A–Z without regard to case. */
+  readonly term: string;
+  /** What the printed label starts with (the company's invoice prefix), so the label is matched as printed. */
+  readonly labelPrefix: string;
+  readonly limit: number;
+}
+
+/** A sale the search found, with the name of its customer (null for a walk-in sale or a customer gone). */
+export interface SaleSearchMatch {
+  readonly sale: Sale;
+  readonly customerName: string | null;
+}
+
+/** The term as a LIKE pattern that finds it anywhere: its own `%`, `_` and `\` stand for themselves. */
+export function containsPattern(term: string): string {
+  return `%${asciiLower(term).replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
+}
+
+/** The search that tests every standing sale's label and customer, newest first, until it has enough. */
+export function saleSearchQuery(db: VarnokDatabase, firmId: string, branchId: string, search: SaleSearch) {
+  const pattern = containsPattern(search.term);
+  const label = sql`lower(${search.labelPrefix} || (CASE WHEN ${sales.invoiceSeries} = '' THEN '' ELSE ${sales.invoiceSeries} || '-' END) || printf('%06d', ${sales.invoiceNumber}))`;
+  const namedCustomers = db
+    .select({ id: customers.id })
+    .from(customers)
+    .where(and(eq(customers.firmId, firmId), sql`lower(${customers.name}) LIKE ${pattern} ESCAPE '\\'`));
+  return db
+    .select({ sale: sales, customerName: customers.name })
+    .from(sales)
+    .leftJoin(customers, and(eq(customers.id, sales.customerId), eq(customers.firmId, sales.firmId)))
+    .where(
+      and(
+        eq(sales.firmId, firmId),
+        eq(sales.branchId, branchId),
+        ne(sales.status, 'voided'),
+        or(sql`${label} LIKE ${pattern} ESCAPE '\\'`, inArray(sales.customerId, namedCustomers)),
+      ),
+    )
+    .orderBy(desc(sales.saleDate), desc(sql`${sales}.rowid`))
+    .limit(search.limit);
+}
+
+/**
+ * The search by keys alone: the sales in the number ranges of their series, and the sales of
+ * the customers named, newest first; each part is served by an index and no label is built.
+ */
+export function saleSearchByKeysQuery(
+  db: VarnokDatabase,
+  firmId: string,
+  branchId: string,
+  keys: { readonly ranges: readonly NumberRange[]; readonly customerIds: readonly string[]; readonly limit: number },
+) {
+  const inBranch = and(eq(sales.firmId, firmId), eq(sales.branchId, branchId));
+  const parts: SQL[] = keys.ranges.map(
+    (range) => and(inBranch, eq(sales.invoiceSeries, range.series), sql`${sales.invoiceNumber} BETWEEN ${range.from} AND ${range.to}`) as SQL,
+  );
+  // The unary plus keeps the planner on the customer index for this part rather than walking the branch.
+  if (keys.customerIds.length > 0) {
+    parts.push(and(inArray(sales.customerId, [...keys.customerIds]), sql`+${sales.firmId} = ${firmId}`, sql`+${sales.branchId} = ${branchId}`) as SQL);
+  }
+  return db
+    .select({ sale: sales, customerName: customers.name })
+    .from(sales)
+    .leftJoin(customers, and(eq(customers.id, sales.customerId), eq(customers.firmId, sales.firmId)))
+    .where(and(or(...parts), ne(sales.status, 'voided')))
+    .orderBy(desc(sales.saleDate), desc(sql`${sales}.rowid`))
+    .limit(keys.limit);
 }
 
 const SALE_COLUMNS = [
@@ -367,6 +439,61 @@ export class SqliteSaleRepository {
       .orderBy(desc(sales.saleDate), desc(WRITE_ORDER));
     const limited = window.limit === undefined ? query : query.limit(window.limit);
     return (window.offset === undefined || window.offset === 0 ? limited : limited.offset(window.offset)).all().map(toSale);
+  }
+
+  /**
+   * The branch's standing sales whose printed label or customer's name holds the term,
+   * newest sale date first (then newest written), at most `limit`. The label is matched as
+   * printed: prefix, series and a dash when there is one, the number filled to six digits.
+   * Where the term can only meet labels of a few numbers, and names few customers' sales, the
+   * sales are read by those keys through their indexes; otherwise the branch's sales are
+   * tested newest first until enough are found, which is quick because such terms are common.
+   */
+  searchStanding(firmId: string, branchId: string, search: SaleSearch): SaleSearchMatch[] {
+    const plan = planLabelSearch(asciiLower(search.term), search.labelPrefix, this.seriesExtents(firmId, branchId));
+    const named =
+      plan.kind === 'scan'
+        ? []
+        : this.db
+            .select({ id: customers.id, documents: sql<number>`coalesce(${customerBalances.documentRows}, 0)` })
+            .from(customers)
+            .leftJoin(
+              customerBalances,
+              and(eq(customerBalances.firmId, customers.firmId), eq(customerBalances.branchId, branchId), eq(customerBalances.customerId, customers.id)),
+            )
+            .where(and(eq(customers.firmId, firmId), sql`lower(${customers.name}) LIKE ${containsPattern(search.term)} ESCAPE '\\'`))
+            .all()
+            // A customer with no document at the branch has no sale to find here.
+            .filter((customer) => customer.documents > 0);
+    const documents = named.reduce((sum, customer) => sum + customer.documents, 0);
+    // Many sales of the customers named: they come up soon enough in date order.
+    const rows =
+      plan.kind === 'scan' || documents > MOST_NUMBERS_BY_RANGE
+        ? saleSearchQuery(this.db, firmId, branchId, search).all()
+        : plan.kind === 'none' && named.length === 0
+          ? []
+          : saleSearchByKeysQuery(this.db, firmId, branchId, {
+              ranges: plan.kind === 'ranges' ? plan.ranges : [],
+              customerIds: named.map((customer) => customer.id),
+              limit: search.limit,
+            }).all();
+    return rows.map((row) => ({ sale: toSale(row.sale), customerName: row.customerName }));
+  }
+
+  /**
+   * Each series the branch has numbered sales in, with its highest number, one index seek a
+   * series: however many sales there are, this reads a row or two per series.
+   */
+  seriesExtents(firmId: string, branchId: string): SeriesExtent[] {
+    return this.db.all<SeriesExtent>(sql`
+      WITH RECURSIVE found(series) AS (
+        SELECT (SELECT min(invoice_series) FROM sales WHERE firm_id = ${firmId} AND branch_id = ${branchId})
+        UNION ALL
+        SELECT (SELECT min(invoice_series) FROM sales WHERE firm_id = ${firmId} AND branch_id = ${branchId} AND invoice_series > found.series)
+        FROM found WHERE found.series IS NOT NULL
+      )
+      SELECT series, (SELECT max(invoice_number) FROM sales WHERE firm_id = ${firmId} AND branch_id = ${branchId} AND invoice_series = found.series) AS highest
+      FROM found WHERE series IS NOT NULL`);
   }
 
   /** Does not look at the current status; the services decide whether a void is allowed. */

@@ -28,10 +28,12 @@ import { type CompanyIds, type TradingFixture, actorWith, createTradingFixture }
 // delivered twice, pages killed before their commit. The PCs race as a shop's do: one
 // voids a sale while another takes a receipt on it, edits it or takes a return; one
 // switches the product off while another sells it offline; two rename one customer and
-// a person sets the other name again from the clash list; two edit one sale offline; one
-// delivers a chalan (which stays on that PC) for a sale its maker deletes meanwhile. The third PC is a cashier's,
-// allowed only the first branch until the end of the day, and a hostile member sends
-// envelopes no PC can apply. Once everything has been pushed and pulled, every PC holds
+// a person sets the other name again from the clash list; two edit one sale offline, or one
+// takes a return on it while the other edits it; a PC that may not see a branch for a
+// while holds another's edit of a sale there and edits the sale itself meanwhile; one
+// delivers a chalan (which stays on that PC) for a sale its maker deletes meanwhile. The
+// third PC is a cashier's, allowed only the first branch until the end of the day, and a
+// hostile member sends envelopes no PC can apply. Once everything has been pushed and pulled, every PC holds
 // the same business rows table by table, the same stock figures and balances, no invoice
 // number twice in a branch, every sale and receipt made, and no held change but the
 // hostile member's, which every PC lists.
@@ -97,7 +99,7 @@ interface World {
   readonly staffId: string;
   /**
    * Sales by id: who made it, whether any PC may take payments on it and void it, whether
-   * any PC may edit it (then none takes a return on it), and its branch.
+   * any PC may edit it (then a return is taken on it only racing an edit), and its branch.
    */
   readonly sales: Map<string, { maker: number; shared: boolean; anyEditor: boolean; branchId: string }>;
   readonly purchases: Map<string, number>;
@@ -113,9 +115,11 @@ interface World {
 export type ConvergenceStep =
   | { kind: 'sale'; pc: number; shared: boolean; anyEditor?: boolean; quantity: number; walkIn: boolean }
   | { kind: 'receipt'; pc: number; pick: number; amount: number }
-  | { kind: 'return'; pc: number; pick: number }
+  | { kind: 'return'; pc: number; pick: number; saleId?: string }
   | { kind: 'edit'; pc: number; pick: number; quantity: number; saleId?: string }
   | { kind: 'editRace'; pc: number; pick: number; quantity: number }
+  | { kind: 'returnRace'; pc: number; pick: number; quantity: number }
+  | { kind: 'heldEditRace'; pc: number; quantity: number; restore: boolean }
   | { kind: 'void'; pc: number; pick: number }
   | { kind: 'delete'; pc: number; pick: number; saleId?: string }
   | { kind: 'chalan'; pc: number; pick: number; quantity: number; linked: boolean }
@@ -128,7 +132,7 @@ export type ConvergenceStep =
   | { kind: 'attendance'; pc: number; day: number; late: boolean }
   | { kind: 'settings'; pc: number; prefix: number }
   | { kind: 'switch'; pc: number; on: boolean }
-  | { kind: 'otherBranch'; pc: number; quantity: number }
+  | { kind: 'otherBranch'; pc: number; quantity: number; anyEditor?: boolean }
   | { kind: 'fixClash'; pc: number }
   | { kind: 'hostile'; pick: number }
   | { kind: 'push'; pc: number; answerLost: boolean }
@@ -143,6 +147,9 @@ const step: fc.Arbitrary<ConvergenceStep> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('return' as const), pc: pcIndex, pick }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('edit' as const), pc: pcIndex, pick, quantity: fc.integer({ min: 1, max: 5 }) }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('editRace' as const), pc: pcIndex, pick, quantity: fc.integer({ min: 1, max: 5 }) }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('returnRace' as const), pc: pcIndex, pick, quantity: fc.integer({ min: 1, max: 5 }) }) },
+  // One of the owner's two PCs loses sight of the second branch for a while.
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('heldEditRace' as const), pc: fc.integer({ min: 0, max: 1 }), quantity: fc.integer({ min: 1, max: 3 }), restore: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('void' as const), pc: pcIndex, pick }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('delete' as const), pc: pcIndex, pick }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('chalan' as const), pc: pcIndex, pick, quantity: fc.integer({ min: 1, max: 6 }), linked: fc.boolean() }) },
@@ -251,8 +258,11 @@ function hostileEnvelope(world: World, pcs: readonly ConvergencePc[], pick: numb
   }
 }
 
-/** Runs one business step on its PC; a refusal of the services is part of the day. */
-async function runStep(world: World, pc: ConvergencePc, next: ConvergenceStep): Promise<void> {
+/**
+ * Runs one business step on its PC; a refusal of the services is part of the day. Answers
+ * the sale a step in the second branch made.
+ */
+async function runStep(world: World, pc: ConvergencePc, next: ConvergenceStep): Promise<string | undefined> {
   const { fixture } = world;
   const { branchId } = fixture;
   const { actor, services } = pc;
@@ -285,7 +295,7 @@ async function runStep(world: World, pc: ConvergencePc, next: ConvergenceStep): 
       }
       case 'return': {
         // The maker returns goods of its own sales, shared ones too: another PC may void them meanwhile.
-        const saleId = chosen(
+        const saleId = next.saleId ?? chosen(
           [...world.sales.entries()].filter(([, sale]) => sale.maker === pc.index && !sale.anyEditor).map(([id]) => id),
           next.pick,
         );
@@ -337,8 +347,8 @@ async function runStep(world: World, pc: ConvergencePc, next: ConvergenceStep): 
           currency: 'USD',
           items: [{ productId: fixture.products.gadget.id, quantity: String(next.quantity) }],
         });
-        world.sales.set(made.sale.id, { maker: pc.index, shared: false, anyEditor: false, branchId: fixture.secondBranchId });
-        return;
+        world.sales.set(made.sale.id, { maker: pc.index, shared: false, anyEditor: next.anyEditor === true, branchId: fixture.secondBranchId });
+        return made.sale.id;
       }
       case 'switch':
         // Switched off here while another PC, offline, goes on selling it.
@@ -613,7 +623,36 @@ export async function runConvergenceDay(steps: readonly ConvergenceStep[], setup
       if (next.kind === 'push') await driver.push(pc, next.answerLost);
       else if (next.kind === 'pull') await driver.pull(pc, next.pageSize, next.repeat);
       else if (next.kind === 'kill') await driver.pullKilled(pc, next.pageSize);
-      else if (next.kind === 'editRace') {
+      else if (next.kind === 'returnRace') {
+        // The PC's sale reaches another PC; then, offline, the PC takes one back while the other edits it.
+        const other = pcs[(next.pc + 1) % pcs.length] as ConvergencePc;
+        const saleId = chosen(
+          [...world.sales.entries()].filter(([id, sale]) => sale.anyEditor && heldHere(pc, id)).map(([id]) => id),
+          next.pick,
+        );
+        if (saleId === undefined) continue;
+        await driver.push(pc, false);
+        await driver.pull(other, 50, false);
+        await runStep(world, pc, { kind: 'return', pc: next.pc, pick: 0, saleId });
+        await runStep(world, other, { kind: 'edit', pc: other.index, pick: 0, quantity: next.quantity, saleId });
+      } else if (next.kind === 'heldEditRace') {
+        // The other owner's PC edits a sale of the second branch, which this PC may not see
+        // now: the edit is held here, and this PC edits the sale too and hears its own edit
+        // come back before it may see the branch again.
+        const other = pcs[1 - next.pc] as ConvergencePc;
+        const saleId = await runStep(world, pc, { kind: 'otherBranch', pc: next.pc, quantity: next.quantity, anyEditor: true });
+        if (saleId === undefined) continue;
+        await driver.push(pc, false);
+        await driver.pull(other, 50, false);
+        pc.access = [fixture.branchId];
+        await runStep(world, other, { kind: 'edit', pc: other.index, pick: 0, quantity: next.quantity + 1, saleId });
+        await driver.push(other, false);
+        await driver.pull(pc, 50, false);
+        await runStep(world, pc, { kind: 'edit', pc: next.pc, pick: 0, quantity: next.quantity + 2, saleId });
+        await driver.push(pc, false);
+        await driver.pull(pc, 50, false);
+        if (next.restore) pc.access = [...branches];
+      } else if (next.kind === 'editRace') {
         // The PC's sale reaches another PC; then both, offline, edit it to different lines.
         const other = pcs[(next.pc + 1) % pcs.length] as ConvergencePc;
         const saleId = chosen(

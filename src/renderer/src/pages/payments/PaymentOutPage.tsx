@@ -276,7 +276,6 @@ export function PaymentOutPage() {
         <RecordPaymentOutModal
           suppliers={data.suppliers}
           paymentMethods={data.paymentMethods}
-          purchases={data.purchases ?? []}
           branchName={branchName}
           onClose={() => setRecording(false)}
           onRecorded={() => {

@@ -19,18 +19,17 @@ import { type AllocationChoices, NO_CHOICES, type OpenBill, buildOpenDocuments, 
 import { Figure, SettlingTable, unreadable } from './allocation-table';
 import { money } from './PaymentParts';
 import { receivedAtIso as paidAtIso, todayInputValue } from './payment-in-data';
-import { type PurchaseRecord, type SupplierRecord, paymentOutNotes } from './payment-out-data';
+import { type OpenBillRecord, type SupplierRecord, paymentOutNotes } from './payment-out-data';
 
 export interface RecordPaymentOutModalProps {
   readonly suppliers: readonly SupplierRecord[];
   readonly paymentMethods: readonly Pick<PaymentMethodRecord, 'id' | 'name' | 'type'>[];
-  readonly purchases: readonly PurchaseRecord[];
   readonly branchName: string;
   readonly onClose: () => void;
   readonly onRecorded: () => void;
 }
 
-const createdAtOf = (purchase: PurchaseRecord) => purchase.createdAt;
+const createdAtOf = (purchase: OpenBillRecord) => purchase.createdAt;
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The local calendar day of an instant as YYYY-MM-DD. */
@@ -39,17 +38,14 @@ export function localDay(iso: string): string {
   return Number.isNaN(date.getTime()) ? '' : `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
-/** The supplier's net due of each named purchase, in one request; a purchase left out has none. */
-async function purchaseDuesOf(purchaseIds: readonly string[]): Promise<Map<string, bigint>> {
-  const dues = new Map<string, bigint>();
-  if (purchaseIds.length === 0) return dues;
-  const answer = await call<{ purchaseId: string; netDue: string }[]>('business.purchasePayments', 'getNetDues', [...purchaseIds]);
-  if (answer.ok && Array.isArray(answer.data)) for (const due of answer.data) dues.set(due.purchaseId, BigInt(due.netDue));
-  return dues;
+/** The supplier's bills at this branch that still owe, with what each owes; none when the read fails. */
+async function openBillsOf(supplierId: string): Promise<readonly OpenBillRecord[]> {
+  const answer = await call<OpenBillRecord[]>('business.purchasePayments', 'listOpenBills', supplierId);
+  return answer.ok && Array.isArray(answer.data) ? answer.data : [];
 }
 
 /** Money paid to one supplier, settled over their open bills oldest first, as one voucher. */
-export function RecordPaymentOutModal({ suppliers, paymentMethods, purchases, branchName, onClose, onRecorded }: RecordPaymentOutModalProps) {
+export function RecordPaymentOutModal({ suppliers, paymentMethods, branchName, onClose, onRecorded }: RecordPaymentOutModalProps) {
   const toast = useToast();
   const [supplierId, setSupplierId] = useState('');
   const [methodId, setMethodId] = useState(() => defaultPaymentMethodId(paymentMethods));
@@ -59,7 +55,7 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, purchases, br
   const [paidOn, setPaidOn] = useState(todayInputValue());
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [bills, setBills] = useState<readonly OpenBill<PurchaseRecord>[] | null>(null);
+  const [bills, setBills] = useState<readonly OpenBill<OpenBillRecord>[] | null>(null);
   const [choices, setChoices] = useState<AllocationChoices>(NO_CHOICES);
   const ticket = useRef(0);
 
@@ -68,15 +64,15 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, purchases, br
     setBills(null);
     setChoices(NO_CHOICES);
     if (supplierId === '') return;
-    const candidates = purchases.filter((purchase) => purchase.supplierId === supplierId && purchase.status === 'completed');
-    void purchaseDuesOf(candidates.map((purchase) => purchase.id)).then((dues) => {
+    void openBillsOf(supplierId).then((candidates) => {
       if (mine !== ticket.current) return;
+      const dues = new Map(candidates.map((candidate) => [candidate.id, BigInt(candidate.netDue)]));
       setBills(
         buildOpenDocuments({ candidates, dues, dateOf: createdAtOf, now: Date.now() }).map(({ document, due, ageDays }) => ({ purchase: document, due, ageDays })),
       );
       setChoices(NO_CHOICES);
     });
-  }, [supplierId, purchases]);
+  }, [supplierId]);
   useEffect(
     () => () => {
       ticket.current += 1;
@@ -97,7 +93,7 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, purchases, br
     if (supplierId === '') return setError('Choose a supplier.');
     if (methodId === '') return setError('Choose a payment method.');
     if (figures.allocated <= 0n) return setError('Enter an amount to pay.');
-    const currency = purchases.find((purchase) => purchase.supplierId === supplierId)?.currency ?? baseCurrencyCode();
+    const currency = bills?.[0]?.purchase.currency ?? baseCurrencyCode();
     const joined = paymentOutNotes(reference, notes);
     const paidAt = paidAtIso(paidOn);
     setSubmitting(true);

@@ -1,7 +1,8 @@
 // What the Payment Out page reads. Filtering, counting, paging and totalling happen in the
 // back end: a filter, a keystroke or a page reads only the page of rows and their sync
 // states; the figures and the lists behind the drawers are read on opening, on a company or
-// branch change and after a save or a reversal.
+// branch change and after a save or a reversal. The new-payment drawer reads the chosen
+// supplier's open bills alone.
 import { type DateRangeValue, resolveDateRange, withTimeout } from '@varnok/ui';
 import { type BridgeResult, call } from '../../application/bridge';
 import type { PaymentMethodRecord } from '../sales/sale-records';
@@ -73,12 +74,15 @@ export interface SupplierRecord {
   readonly phone: string | null;
 }
 
-export interface PurchaseRecord {
+/** A bill of the supplier at this branch that still owes; the back end leaves out the rest. */
+export interface OpenBillRecord {
   readonly id: string;
   readonly supplierId: string;
-  readonly status: string;
   readonly currency: string;
   readonly createdAt: string;
+  readonly totalAmount: string;
+  /** Above zero, in minor units. */
+  readonly netDue: string;
 }
 
 export interface MemberRecord {
@@ -101,8 +105,6 @@ export const START_FILTERS: PaymentOutFilters = { supplierId: '', paymentMethodI
 export interface PaymentOutLists {
   readonly suppliers: readonly SupplierRecord[];
   readonly paymentMethods: readonly PaymentMethodRecord[];
-  /** None when their read failed: the record drawer then finds no bills. */
-  readonly purchases: readonly PurchaseRecord[] | null;
   readonly members: readonly MemberRecord[] | null;
   readonly branchNames: ReadonlyMap<string, string>;
   readonly today: string;
@@ -166,12 +168,11 @@ export async function fetchPaymentOutLists(firmId: string, now = new Date()): Pr
   const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
   const month = new Date(today.getFullYear(), today.getMonth(), 1);
   type Summary = { total: string; byMethodType: Record<string, string> };
-  const [todays, months, suppliers, methods, purchases, members, branches] = await Promise.all([
+  const [todays, months, suppliers, methods, members, branches] = await Promise.all([
     call<Summary>('business.purchasePayments', 'summary', { from: today.toISOString(), to: tomorrow.toISOString() }),
     call<Summary>('business.purchasePayments', 'summary', { from: month.toISOString(), to: tomorrow.toISOString() }),
     call<SupplierRecord[]>('business.suppliers', 'list'),
     call<PaymentMethodRecord[]>('business.paymentMethods', 'list', { includeInactive: true }),
-    call<PurchaseRecord[]>('business.purchases', 'list'),
     withTimeout(call<MemberRecord[]>('members', 'list', firmId), MEMBERS_WAIT_MS, OFFLINE),
     withTimeout(call<{ id: string; name: string }[]>('branches', 'list', firmId), MEMBERS_WAIT_MS, OFFLINE),
   ]);
@@ -182,7 +183,6 @@ export async function fetchPaymentOutLists(firmId: string, now = new Date()): Pr
     data: {
       suppliers: suppliers.data,
       paymentMethods: methods.data,
-      purchases: purchases.ok ? purchases.data : null,
       members: members.ok && Array.isArray(members.data) ? members.data : null,
       branchNames: new Map(branches.ok && Array.isArray(branches.data) ? branches.data.map((branch) => [branch.id, branch.name]) : []),
       today: todays.ok ? todays.data.total : '0',

@@ -1,6 +1,10 @@
 // The Payment Out page and its record drawer in a real Chromium through the running
 // application, on suppliers' bills seeded through the bridge; one application serves the
 // journeys in order.
+import { randomUUID } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
@@ -186,4 +190,53 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out page${NO_CHROMIUM}`, () => {
       await shell.app.startCloud();
     }
   }, 60_000);
+
+  it("lists only the supplier's open bills among thousands of its voided bills and another supplier's open ones", async () => {
+    const supplier = await onBridge<{ id: string }>(page, (tavu) => tavu.business.suppliers.create({ name: 'Meghna Steel' }));
+    const other = await onBridge<{ id: string }>(page, (tavu) => tavu.business.suppliers.create({ name: 'Old Accounts' }));
+    const product = (await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.products.list())).find((row) => row.name === 'Steel rack')!;
+    for (const unitCost of [10000n, 4000n]) {
+      await onBridge(
+        page,
+        (tavu, input) => tavu.business.purchases.create({ supplierId: input.supplierId, currency: 'USD', items: [{ productId: input.productId, quantity: '1', unitCost: BigInt(input.unitCost) }] }),
+        { supplierId: supplier.id, productId: product.id, unitCost: String(unitCost) },
+      );
+    }
+    const data = shell.app.folders().data;
+    const file = (readdirSync(data, { recursive: true }) as string[]).find((name) => name.endsWith('business.db'))!;
+    const database = new Database(join(data, file), { timeout: 10_000 });
+    const insert = database.prepare(`INSERT INTO purchases (id, firm_id, branch_id, supplier_id, status, subtotal, total_amount, currency, created_by, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, '5000', '5000', 'USD', 'bulk', ?, ?)`);
+    const start = Date.now() - 3 * 365 * 86_400_000;
+    database.transaction(() => {
+      for (let index = 0; index < 4_000; index += 1) {
+        const at = new Date(start + index * 3_600_000).toISOString();
+        // Years of the supplier's own voided bills, and another supplier's open ones.
+        insert.run(randomUUID(), shell.firm.id, shell.branch.id, index % 2 === 0 ? supplier.id : other.id, index % 2 === 0 ? 'voided' : 'completed', at, at);
+      }
+    })();
+    database.close();
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await openPaymentOut();
+    const record = await newPayment('Meghna Steel', '120');
+    await record.getByText('2 of 2 bills · oldest first', { exact: true }).waitFor();
+    expect(await waitUntil(() => Promise.all([paying(0).inputValue(), paying(1).inputValue()]), (now) => now.join() === '100.00,20.00')).toEqual([
+      '100.00',
+      '20.00',
+    ]);
+    expect(await record.getByText('Outstanding', { exact: true }).locator('..').textContent()).toContain('$140.00');
+    if (process.env.VARNOK_SCREENSHOTS !== undefined) {
+      for (const [width, height] of [
+        [1280, 800],
+        [1024, 640],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await page.screenshot({ path: join(process.env.VARNOK_SCREENSHOTS, `payment-out-open-bills-${width}.png`) });
+      }
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+    await page.keyboard.press('Escape');
+    await record.waitFor({ state: 'detached' });
+  }, 90_000);
 });

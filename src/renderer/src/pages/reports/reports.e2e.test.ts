@@ -68,7 +68,7 @@ async function openReport(title: string) {
 
 async function figureOf(title: string, label: string): Promise<string> {
   await openReport(title);
-  return (await tile(label).locator('.text-\\[26px\\]').textContent()) ?? '';
+  return (await tile(label).locator('.tabular-nums').first().textContent()) ?? '';
 }
 
 describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {

@@ -1,0 +1,113 @@
+// The top bar's search box in a real Chromium through the running application, on a branch
+// with years of sales written straight into its business file: the box asks the back end
+// for the few newest matches of what is typed rather than reading the history.
+import { randomUUID } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+const SALES = 6_000;
+const SCREENSHOTS = process.env.VARNOK_SCREENSHOTS;
+
+let shell: SignedInShell;
+let page: Page;
+let meghnaId = '';
+
+const results = () => page.getByRole('listbox', { name: 'Search results' });
+const options = () => results().getByRole('option');
+
+async function typeInSearch(text: string) {
+  const box = page.getByLabel('Search', { exact: true });
+  await box.fill('');
+  await box.focus();
+  await page.keyboard.type(text);
+}
+
+async function shot(name: string) {
+  if (SCREENSHOTS === undefined) return;
+  for (const [width, height] of [
+    [1280, 800],
+    [1024, 640],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: join(SCREENSHOTS, `${name}-${width}.png`) });
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`the global search${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    shell = await startSignedInShell({ name: 'Nadia Rahman', firmName: 'Nadia Stores' });
+    page = shell.page;
+    page.setDefaultTimeout(10_000);
+    meghnaId = (await onBridge<{ id: string }>(page, (tavu) => tavu.business.customers.create({ name: 'Meghna Traders', phone: '01711 000111' }))).id;
+    const others = await onBridge<{ id: string }[]>(page, async (tavu) =>
+      Promise.all(['Padma Stores', 'Jamuna Mart', 'Karnaphuli & Sons'].map(async (name) => (await tavu.business.customers.create({ name })).data)),
+    );
+    const data = shell.app.folders().data;
+    const file = (readdirSync(data, { recursive: true }) as string[]).find((name) => name.endsWith('business.db'))!;
+    const database = new Database(join(data, file), { timeout: 10_000 });
+    const insert = database.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
+        currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount,
+        round_off_amount, sale_date, invoice_series)
+      VALUES (?, ?, ?, ?, ?, ?, '0', '0', ?, 'USD', 'bulk', ?, ?, ?, 'wholesale', '0', '0', '0', '0', ?, '')`);
+    const start = Date.now() - 3 * 365 * 86_400_000;
+    database.transaction(() => {
+      for (let number = 1; number <= SALES; number += 1) {
+        // Meghna buys every 500th invoice; one of them, the newest, is voided and never found.
+        const customerId = number % 500 === 0 ? meghnaId : number % 7 === 0 ? others[number % 3]!.id : null;
+        const status = number === SALES ? 'voided' : 'completed';
+        const at = new Date(start + number * 4 * 3_600_000).toISOString();
+        const total = String(10_000 + number);
+        insert.run(randomUUID(), shell.firm.id, shell.branch.id, customerId, status, total, total, at, at, number, at);
+      }
+    })();
+    database.close();
+  }, 120_000);
+  afterAll(async () => {
+    await shell?.close();
+  });
+
+  it('finds one invoice among thousands by its number and opens it', async () => {
+    await typeInSearch('INV-001234');
+    await waitUntil(() => options().allTextContents(), (rows) => rows.length === 1);
+    expect(await results().textContent()).toBe('InvoicesINV-001234Walk-in · $112.34');
+    await shot('search-number');
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'INV-001234' }).waitFor();
+    expect(await waitUntil(() => page.evaluate(() => location.hash), (hash) => hash === '#/sales/invoice')).toBe('#/sales/invoice');
+    expect(await page.getByLabel('Search', { exact: true }).inputValue()).toBe('');
+    await page.keyboard.press('Escape');
+  }, 60_000);
+
+  it("finds a customer's newest five standing invoices by the name, then the customer, and keeps the order on quick typing", async () => {
+    await typeInSearch('meghna');
+    await waitUntil(() => options().allTextContents(), (rows) => rows.length === 6);
+    // 6 000 is voided: the newest of Meghna's that stands is 5 500.
+    expect(await options().allTextContents()).toEqual([
+      'INV-005500Meghna Traders · $155.00',
+      'INV-005000Meghna Traders · $150.00',
+      'INV-004500Meghna Traders · $145.00',
+      'INV-004000Meghna Traders · $140.00',
+      'INV-003500Meghna Traders · $135.00',
+      'Meghna Traders01711 000111',
+    ]);
+    await shot('search-name');
+    // Enter pressed right after the last key opens what the whole term found.
+    const [newest] = await onBridge<{ invoiceLabel: string; customerName: string }[]>(page, (tavu) =>
+      tavu.business.sales.search({ query: 'karnaphuli & s', limit: 1 }),
+    );
+    expect(newest!.customerName).toBe('Karnaphuli & Sons');
+    await typeInSearch('karnaphuli & s');
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: newest!.invoiceLabel }).waitFor();
+    await page.keyboard.press('Escape');
+    await typeInSearch('50%');
+    await results().getByText('Nothing matches “50%”.').waitFor();
+    await page.keyboard.press('Escape');
+  }, 60_000);
+});
