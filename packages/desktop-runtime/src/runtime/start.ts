@@ -248,6 +248,7 @@ async function runStartUp<Db extends ProductDatabase, Services>(
     if (stopped) return;
     stopped = true;
     clearInterval(reconcileTimer);
+    supervisor.stop?.();
     starter?.stopStream();
     if (updateTimer) clearInterval(updateTimer);
     try {

@@ -60,6 +60,8 @@ export interface SyncSupervisorPort {
   /** The company ids to sync; changed in place, read by the coordinator and the stream on every pass. */
   readonly firmIds: string[];
   reconcile(): Promise<void>;
+  /** Called at shutdown before the database closes: a reconcile in flight starts no worker after it. */
+  stop?(): void;
 }
 
 export interface SyncEngine {

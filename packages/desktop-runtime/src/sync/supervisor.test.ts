@@ -78,3 +78,45 @@ describe('the sync supervisor', () => {
     expect(supervisor.firmIds).toEqual([]);
   });
 });
+
+describe('the sync supervisor at shutdown', () => {
+  it.each(['the account id', 'the device registration'] as const)(
+    'stopped while waiting on %s, starts no worker and reads nothing more',
+    async (waitsOn) => {
+      const log: string[] = [];
+      let release!: () => void;
+      const pending = new Promise<void>((resolve) => (release = resolve));
+      const supervisor = new SyncSupervisor({
+        getBootstrapState: () => ({ status: 'ready', firm: { id: 'firm-1' } }),
+        getAccountId: async () => {
+          log.push('account');
+          if (waitsOn === 'the account id') await pending;
+          return 'account-1';
+        },
+        deviceRuntime: {
+          getStatus: () => {
+            log.push('status');
+            return { status: 'unregistered' };
+          },
+          ensureDevice: async () => {
+            log.push('ensure');
+            if (waitsOn === 'the device registration') await pending;
+            return { status: 'registered', deviceId: 'device-1' };
+          },
+        },
+        startWorker: (deviceId) => log.push(`start ${deviceId}`),
+        wakeWorker: () => log.push('wake'),
+        onFirmReady: (firmId) => log.push(`ready ${firmId}`),
+      });
+      const running = supervisor.reconcile();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const before = [...log];
+      supervisor.stop();
+      release();
+      await running;
+      await supervisor.reconcile();
+      expect(log).toEqual(before);
+      expect(supervisor.firmIds).toEqual([]);
+    },
+  );
+});

@@ -32,6 +32,7 @@ export class SyncSupervisor {
   /** The companies to pull: the coordinator and the stream read this very list. */
   readonly firmIds: string[] = [];
   private busy = false;
+  private stopped = false;
   private lastEnsureAt = Number.NEGATIVE_INFINITY;
   private readonly now: () => number;
   private readonly ensureRetryMs: number;
@@ -41,8 +42,13 @@ export class SyncSupervisor {
     this.ensureRetryMs = options.ensureRetryMs ?? ENSURE_RETRY_MS;
   }
 
+  /** No reconcile starts after this, and one in flight ends at its next step: the database closes right after. */
+  stop(): void {
+    this.stopped = true;
+  }
+
   async reconcile(): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || this.stopped) return;
     this.busy = true;
     try {
       await this.reconcileOnce();
@@ -66,9 +72,9 @@ export class SyncSupervisor {
       if (this.now() - this.lastEnsureAt < this.ensureRetryMs) return;
       this.lastEnsureAt = this.now();
       const accountId = await this.options.getAccountId();
-      if (!accountId) return;
+      if (!accountId || this.stopped) return;
       device = await deviceRuntime.ensureDevice(accountId);
-      if (device.status !== 'registered' || !device.deviceId) return;
+      if (this.stopped || device.status !== 'registered' || !device.deviceId) return;
     }
     if (!device.deviceId) return;
     this.options.startWorker(device.deviceId);

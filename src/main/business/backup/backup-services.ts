@@ -143,13 +143,17 @@ export function startBackupHousekeeping(deps: BackupHousekeepingDeps): BackupHou
     state.autoBackupStarted = true;
     await runDueAutoBackup(deps.businessClient, deps.now);
   };
+  // Stopping ends a check in flight too: it awaits the cloud, and the database closes right after the stop.
+  const stopping = new AbortController();
   const checkGoneCompanies = async (): Promise<string[]> => {
+    if (stopping.signal.aborted) return [];
     try {
       return await removeGoneCompanies({
         db: deps.db,
         cloud: deps.cloud,
         saveCopy: (company, folder) => deps.backups.saveSafetyCopy(deps.db, company, folder),
         safetyFolder: deps.backups.safetyFolder,
+        signal: stopping.signal,
         ...(deps.now === undefined ? {} : { now: deps.now }),
       });
     } catch (error) {
@@ -165,6 +169,7 @@ export function startBackupHousekeeping(deps: BackupHousekeepingDeps): BackupHou
     onCompanyReady: () => autoBackup(),
     checkGoneCompanies,
     stop: () => {
+      stopping.abort();
       timers.clearTimeout(autoTimer);
       timers.clearTimeout(firstCheck);
       timers.clearInterval(everyCheck);

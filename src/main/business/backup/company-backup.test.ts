@@ -377,6 +377,37 @@ describe('"Back up now" and the automatic backup', () => {
     expect(before).not.toBeNull();
     log.mockRestore();
   });
+  type Answer = { ok: true; data: never[] } | { ok: false; error: { status: number } };
+  it.each([
+    ['the list of companies', 'list'],
+    ['a company’s access', 'access'],
+  ] as const)('stops a removed-company check waiting on %s, and it never reaches the closed database', async (_label, waitsOn) => {
+    const services = backups();
+    const saveCopy = vi.spyOn(services, 'saveSafetyCopy');
+    let answer!: (value: Answer) => void;
+    const pending = new Promise<Answer>((resolve) => (answer = resolve));
+    const getMyAccess = vi.fn(() => (waitsOn === 'access' ? pending : Promise.resolve<Answer>({ ok: false, error: { status: 404 } })));
+    const housekeeping = startBackupHousekeeping({
+      businessClient: createFullClient(business, { backup: services }).client,
+      db: business.database.connection.raw,
+      cloud: { firms: { list: () => (waitsOn === 'list' ? pending : Promise.resolve<Answer>({ ok: true, data: [] })), getMyAccess } },
+      backups: services,
+      timers: { setTimeout: () => 0, setInterval: () => 0, clearTimeout: () => undefined, clearInterval: () => undefined },
+    });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const check = housekeeping.checkGoneCompanies();
+    await vi.waitFor(() => expect(getMyAccess).toHaveBeenCalledTimes(waitsOn === 'access' ? 1 : 0));
+    // The quit: the housekeeping stops, then the database closes, then the cloud answers that the company is gone.
+    housekeeping.stop();
+    business.database.connection.raw.close();
+    answer(waitsOn === 'list' ? { ok: true, data: [] } : { ok: false, error: { status: 404 } });
+    expect(await check).toEqual([]);
+    expect(await housekeeping.checkGoneCompanies()).toEqual([]);
+    expect(getMyAccess).toHaveBeenCalledTimes(waitsOn === 'access' ? 1 : 0);
+    expect(saveCopy).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
 });
 
 it('opens a stamped copy with a plain connection too (no WAL file beside it)', async () => {

@@ -82,6 +82,8 @@ export interface GoneCompanyDeps {
   saveCopy(company: CompanyInfo, folder: string): Promise<unknown>;
   readonly safetyFolder: string;
   readonly now?: () => Date;
+  /** Ends a check in flight at its next step: the database may be closed by then. */
+  readonly signal?: AbortSignal;
 }
 
 async function isGone(cloud: GoneCompanyCloud, firmId: string, listed: ReadonlyMap<string, string | undefined>): Promise<boolean> {
@@ -93,14 +95,18 @@ async function isGone(cloud: GoneCompanyCloud, firmId: string, listed: ReadonlyM
 
 /** One check: copies and removes each local company the account no longer grants; answers their ids. */
 export async function removeGoneCompanies(deps: GoneCompanyDeps): Promise<string[]> {
+  const stopped = () => deps.signal?.aborted === true;
   const list = await deps.cloud.firms.list().catch(() => null);
-  if (list === null || !list.ok) return [];
+  if (stopped() || list === null || !list.ok) return [];
   const listed = new Map(list.data.map((firm) => [firm.id, firm.status] as const));
   const removed: string[] = [];
   for (const firmId of localCompanyIds(deps.db)) {
-    if (!(await isGone(deps.cloud, firmId, listed))) continue;
+    const gone = await isGone(deps.cloud, firmId, listed);
+    if (stopped()) return removed;
+    if (!gone) continue;
     await mkdir(deps.safetyFolder, { recursive: true, mode: 0o700 });
     await deps.saveCopy(safetyCompanyInfo(firmId), deps.safetyFolder);
+    if (stopped()) return removed;
     removeCompanyData(deps.db, firmId);
     removed.push(firmId);
   }

@@ -1,0 +1,91 @@
+// The trading history the profit benches read: products with opening stock, purchases that
+// stock them and sales of 5 lines (about one in a hundred voided), every line with its
+// stock movement, spread evenly over [startMs, endMs) and written by plain statements in
+// one transaction.
+type Database = import('better-sqlite3').Database;
+
+export const SALES = 100_000;
+export const LINES_PER_SALE = 5;
+export const PRODUCTS = 500;
+export const PURCHASES = 10_000;
+export const LINES_PER_PURCHASE = 5;
+const VOID_EVERY = 97;
+export const FIRM = 'firm-bench';
+const BRANCHES = ['branch-a', 'branch-b'];
+
+function id(prefix: string, index: number): string {
+  return `${prefix}-${String(index).padStart(7, '0')}`;
+}
+
+export function writeTradingHistory(raw: Database, startMs: number, endMs: number): { saleLines: number; purchaseLines: number } {
+  /** Spread `count` events over the span, in order, a little apart from the other kinds. */
+  const instant = (index: number, count: number, offsetMs: number): string =>
+    new Date(startMs + Math.floor((index * (endMs - startMs)) / count) + offsetMs).toISOString();
+  raw.exec('BEGIN');
+  const insertProduct = raw.prepare(`INSERT INTO products (id, firm_id, unit_id, name, purchase_price, selling_price, currency,
+      created_at, updated_at) VALUES (?, ?, 'unit', ?, ?, '100', 'BDT', ?, ?)`);
+  const insertMovement = raw.prepare(`INSERT INTO stock_movements (id, firm_id, branch_id, product_id, movement_type, unit_id,
+      quantity, conversion_factor_snapshot, base_quantity, reference_type, reference_id, occurred_at, created_by, created_at)
+    VALUES (?, ?, ?, ?, ?, 'unit', ?, '1.000000000', ?, ?, ?, ?, 'account', ?)`);
+  const insertPurchase = raw.prepare(`INSERT INTO purchases (id, firm_id, branch_id, supplier_id, status, subtotal, total_amount,
+      currency, created_by, created_at, updated_at) VALUES (?, ?, ?, 'supplier', 'completed', ?, ?, 'BDT', 'account', ?, ?)`);
+  const insertPurchaseItem = raw.prepare(`INSERT INTO purchase_items (id, purchase_id, product_id, quantity, unit_cost, line_total,
+      created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const insertSale = raw.prepare(`INSERT INTO sales (id, firm_id, branch_id, status, subtotal, total_amount, currency, created_by,
+      created_at, updated_at, invoice_number, sale_date) VALUES (?, ?, ?, ?, ?, ?, 'BDT', 'account', ?, ?, ?, ?)`);
+  const insertSaleItem = raw.prepare(`INSERT INTO sale_items (id, sale_id, product_id, quantity, unit_price, line_total, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+
+  const before = new Date(startMs - 86_400_000).toISOString();
+  for (let index = 0; index < PRODUCTS; index += 1) {
+    const product = id('product', index);
+    insertProduct.run(product, FIRM, `Product ${index}`, index % 10 === 0 ? null : String(40 + (index % 60)), before, before);
+    insertMovement.run(id('open', index), FIRM, BRANCHES[0], product, 'OPENING_STOCK', '20.000', '20.000', 'manual', null, before, before);
+  }
+
+  let purchaseLines = 0;
+  for (let index = 0; index < PURCHASES; index += 1) {
+    const purchase = id('purchase', index);
+    const when = instant(index, PURCHASES, 0);
+    const branch = BRANCHES[index % 2] as string;
+    let total = 0n;
+    for (let line = 0; line < LINES_PER_PURCHASE; line += 1) {
+      const lineId = id('pline', purchaseLines);
+      const product = id('product', (index * 7 + line * 13) % PRODUCTS);
+      const unitCost = 30n + BigInt((index + line) % 40);
+      const quantity = '60.000';
+      insertPurchaseItem.run(lineId, purchase, product, quantity, unitCost.toString(), (unitCost * 60n).toString(), when);
+      insertMovement.run(id('pmove', purchaseLines), FIRM, branch, product, 'PURCHASE', quantity, quantity, 'purchase', lineId, when, when);
+      total += unitCost * 60n;
+      purchaseLines += 1;
+    }
+    insertPurchase.run(purchase, FIRM, branch, total.toString(), total.toString(), when, when);
+  }
+
+  let saleLines = 0;
+  for (let index = 0; index < SALES; index += 1) {
+    const sale = id('sale', index);
+    const when = instant(index, SALES, 1);
+    const branch = BRANCHES[index % 2] as string;
+    const voided = index % VOID_EVERY === 0;
+    let total = 0n;
+    for (let line = 0; line < LINES_PER_SALE; line += 1) {
+      const lineId = id('sline', saleLines);
+      const product = id('product', (index * 11 + line * 17) % PRODUCTS);
+      const units = 1 + ((index + line) % 4);
+      const quantity = `${units}.${String((index * 37) % 1000).padStart(3, '0')}`;
+      const unitPrice = 90n + BigInt((index * 3 + line) % 50);
+      const lineTotal = unitPrice * BigInt(units) + BigInt(index % 7);
+      insertSaleItem.run(lineId, sale, product, quantity, unitPrice.toString(), lineTotal.toString(), when);
+      insertMovement.run(id('smove', saleLines), FIRM, branch, product, 'SALE', `-${quantity}`, `-${quantity}`, 'sale', lineId, when, when);
+      if (voided) {
+        insertMovement.run(id('vmove', saleLines), FIRM, branch, product, 'CUSTOMER_RETURN', quantity, quantity, 'sale', lineId, when, when);
+      }
+      total += lineTotal;
+      saleLines += 1;
+    }
+    insertSale.run(sale, FIRM, branch, voided ? 'voided' : 'completed', total.toString(), total.toString(), when, when, index + 1, when);
+  }
+  raw.exec('COMMIT');
+  return { saleLines, purchaseLines };
+}
