@@ -3,7 +3,7 @@ import { AuthorizationError, ConflictError, ValidationError, newEntityId } from 
 import { multiplyQuantityByMoney, parseQuantity } from '../../domain/arithmetic.js';
 import { computeSaleRequestHash } from '../../domain/request-hash.js';
 import type { Unit } from '../../sqlite/catalogue/index.js';
-import type { Sale, SaleItem, SaleListWindow, SaleSearchMatch } from '../../sqlite/sales/index.js';
+import type { Sale, SaleItem, SaleListWindow, SaleSearchMatch, SaleTotals } from '../../sqlite/sales/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import { actorHasPermission, buildOutboxEventInput } from '../../sqlite/kernel/index.js';
 import { type ActorContext, computeSaleNetDue, requireBranchAccess, requirePermission } from '../kernel/index.js';
@@ -278,7 +278,10 @@ export function createSaleCore(
       : resolveInvoiceNumber(context, actor, input.branchId, series, input.reservedInvoiceNumber));
 
   const charges = resolveCharges(input);
-  context.sales.create({
+  // A local sale is written with zeros until its credit check has read what the customer
+  // owes without it; a replayed one takes no check, so it is written once with its totals.
+  const foreseen = replaying ? foreseenTotals(context, actor, input.items, charges) : null;
+  const written = context.sales.create({
     id: saleId,
     firmId: actor.firmId,
     branchId: input.branchId,
@@ -294,6 +297,7 @@ export function createSaleCore(
     channel: input.channel ?? 'wholesale',
     ...charges,
     saleDate: input.saleDate ?? new Date(),
+    ...(foreseen === null ? {} : { totals: foreseen }),
   });
 
   const lines = writeSaleLines(context, actor, {
@@ -309,8 +313,47 @@ export function createSaleCore(
   if (customerId !== null && !replaying) {
     assertWithinCreditLimit(context, actor, customerId, totals.totalAmount, input.creditCheckPaymentAmount ?? 0n);
   }
-  const sale = context.sales.updateTotals(saleId, totals);
+  const sale =
+    foreseen !== null && sameTotals(foreseen, totals) ? written : context.sales.updateTotals(saleId, totals);
   return { sale, items: lines.map((line) => line.item) };
+}
+
+/**
+ * The totals the lines will add up to, priced as `writeSaleLines` prices them, so the sale
+ * is written once with them; null where a line cannot be priced yet (the writing of the
+ * lines then refuses it with its own message). Reads only what the lines read anyway.
+ */
+function foreseenTotals(
+  context: TransactionContext,
+  actor: ActorContext,
+  items: readonly SaleLineInput[],
+  charges: ReturnType<typeof resolveCharges>,
+): SaleTotals | null {
+  let subtotal = 0n;
+  let discountAmount = 0n;
+  let taxAmount = 0n;
+  let lineTotals = 0n;
+  try {
+    for (const line of items) {
+      const product = context.products.findById(line.productId);
+      if (product === null || product.firmId !== actor.firmId) return null;
+      const lineSubtotal = multiplyQuantityByMoney(parseQuantity(line.quantity).scaled, line.unitPrice ?? product.sellingPrice);
+      const discount = line.discountAmount ?? 0n;
+      const tax = line.taxAmount ?? 0n;
+      subtotal += lineSubtotal;
+      discountAmount += discount;
+      taxAmount += tax;
+      lineTotals += lineSubtotal - discount + tax;
+    }
+  } catch {
+    return null;
+  }
+  const totalAmount = charges.transportCharge + charges.packagingCharge - charges.invoiceDiscount + charges.roundOffAmount + lineTotals;
+  return { subtotal, discountAmount, taxAmount, totalAmount };
+}
+
+function sameTotals(a: SaleTotals, b: SaleTotals): boolean {
+  return a.subtotal === b.subtotal && a.discountAmount === b.discountAmount && a.taxAmount === b.taxAmount && a.totalAmount === b.totalAmount;
 }
 
 /**

@@ -83,6 +83,11 @@ export interface NewSaleRecord {
   readonly invoiceDiscount: bigint;
   readonly roundOffAmount: bigint;
   readonly saleDate: Date;
+  /**
+   * The totals, where the lines' prices are known before the lines are written: the row is
+   * then written once, as writing it with zeros and updating it would leave it. Zeros when absent.
+   */
+  readonly totals?: SaleTotals;
 }
 
 export interface SaleTotals {
@@ -321,16 +326,16 @@ export class SqliteSaleRepository {
       invoiceNumber: record.invoiceNumber,
       invoiceSeries: record.invoiceSeries ?? '',
       channel: record.channel,
-      subtotal: '0',
-      discountAmount: '0',
-      taxAmount: '0',
+      subtotal: record.totals?.subtotal.toString() ?? '0',
+      discountAmount: record.totals?.discountAmount.toString() ?? '0',
+      taxAmount: record.totals?.taxAmount.toString() ?? '0',
       transportCharge: record.transportCharge.toString(),
       packagingCharge: record.packagingCharge.toString(),
       invoiceDiscount: record.invoiceDiscount.toString(),
       roundOffAmount: record.roundOffAmount.toString(),
       saleDate: record.saleDate.toISOString(),
       dueDate: null,
-      totalAmount: '0',
+      totalAmount: record.totals?.totalAmount.toString() ?? '0',
       currency: record.currency,
       createdBy: record.createdBy,
       voidedAt: null,
@@ -338,7 +343,8 @@ export class SqliteSaleRepository {
       idempotencyKey: record.idempotencyKey,
       requestHash: record.requestHash,
       createdAt: stamp,
-      updatedAt: stamp,
+      // Totals are written when the sale is, as the update that writes them otherwise would.
+      updatedAt: record.totals === undefined ? stamp : nowText(),
     } satisfies SaleRow;
     handleUniqueViolation(
       () => preparedQuery(this.db, 'sales.insert', () => this.db.insert(sales).values(placeholders(SALE_COLUMNS)).prepare()).run(row),
