@@ -120,6 +120,8 @@ async function importFile(path: string, rowsFound: string): Promise<string[]> {
   await modal.getByText(rowsFound).waitFor();
   await modal.getByRole('button', { name: /^Import \d+ products?$/ }).click();
   await modal.getByRole('button', { name: 'Close', exact: true }).last().waitFor();
+  // The outcome table comes with the counts above it; read it only once they stand.
+  await modal.getByText(/^\d+ created$/).waitFor();
   const results = await modal.locator('tbody tr').allTextContents();
   await modal.getByRole('button', { name: 'Close', exact: true }).last().click();
   return results;
