@@ -213,3 +213,27 @@ export function ConfirmDialog({
     </Modal>
   );
 }
+
+export interface ModalFormFooterProps {
+  /** The id of the form the submit button sends. */
+  formId: string;
+  saving: boolean;
+  onCancel: () => void;
+  submitLabel: ReactNode;
+  /** Keeps the submit button off for a reason of the form's own (saving already does). */
+  submitDisabled?: boolean;
+}
+
+/** The footer of a form in a modal: Cancel, off while saving, and the form's submit button. */
+export function ModalFormFooter({ formId, saving, onCancel, submitLabel, submitDisabled }: ModalFormFooterProps) {
+  return (
+    <>
+      <Button type="button" variant="outline" disabled={saving} onClick={onCancel}>
+        Cancel
+      </Button>
+      <Button type="submit" form={formId} loading={saving} {...(submitDisabled !== undefined ? { disabled: submitDisabled } : {})}>
+        {submitLabel}
+      </Button>
+    </>
+  );
+}

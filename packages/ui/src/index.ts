@@ -44,7 +44,7 @@ export { Badge, type BadgeProps } from './Badge';
 export { Table, TableHead, TableBody, TableRow, TableHeaderCell, TableCell, SkeletonTableRows } from './Table';
 export { Tabs, Pagination, type TabItem } from './Tabs';
 export { EmptyState, ErrorState, Skeleton, Avatar, type AvatarSize } from './States';
-export { Modal, Drawer, ConfirmDialog, type ModalSize, type DrawerWidth } from './Modal';
+export { Modal, Drawer, ConfirmDialog, ModalFormFooter, type ModalFormFooterProps, type ModalSize, type DrawerWidth } from './Modal';
 export {
   ToastProvider,
   useToast,

@@ -1,4 +1,4 @@
-import { Button, FormField, Input, Modal, Select } from '@varnok/ui';
+import { FormField, Input, Modal, ModalFormFooter, Select } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
 import { type CustomerDto, customerInput } from './customer-records';
@@ -46,16 +46,7 @@ export function CustomerFormModal({ customer, onClose, onSaved }: CustomerFormMo
       size="md"
       title={customer ? 'Edit Customer' : 'Add Customer'}
       description={customer ? `Editing ${customer.name}` : 'Create a new customer record'}
-      footer={
-        <>
-          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form="customer-form" loading={saving} disabled={saving}>
-            {customer ? 'Save Changes' : 'Add Customer'}
-          </Button>
-        </>
-      }
+      footer={<ModalFormFooter formId="customer-form" saving={saving} onCancel={onClose} submitLabel={customer ? 'Save Changes' : 'Add Customer'} />}
     >
       <form id="customer-form" className="space-y-4" onSubmit={(event) => void submit(event)}>
         <FormField label="Type" required>

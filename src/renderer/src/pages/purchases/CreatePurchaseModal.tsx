@@ -1,4 +1,4 @@
-import { Button, FormField, IconButton, Input, Modal, Select, baseCurrencyCode, formatCurrency } from '@varnok/ui';
+import { baseCurrencyCode, Button, formatCurrency, FormField, IconButton, Input, Modal, ModalFormFooter, Select } from '@varnok/ui';
 import { Plus, Trash2 } from 'lucide-react';
 import { type FormEvent, useEffect, useId, useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
@@ -94,16 +94,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
       size="lg"
       title="New Purchase"
       description="Record a purchase from a supplier"
-      footer={
-        <>
-          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form={formId} loading={saving}>
-            {`Save Purchase — ${total}`}
-          </Button>
-        </>
-      }
+      footer={<ModalFormFooter formId={formId} saving={saving} onCancel={onClose} submitLabel={`Save Purchase — ${total}`} />}
     >
       {/* Enter in a quantity or cost saves, as the button does. */}
       <form id={formId} className="flex flex-col gap-4" onSubmit={(event) => void save(event)}>

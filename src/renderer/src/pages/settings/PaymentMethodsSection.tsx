@@ -6,6 +6,7 @@ import {
   IconButton,
   Input,
   Modal,
+  ModalFormFooter,
   Select,
   Skeleton,
   Table,
@@ -187,16 +188,7 @@ export function PaymentMethodQuickEditModal({
       open
       onClose={onClose}
       title={adding ? 'Add Payment Method' : 'Edit Payment Method'}
-      footer={
-        <>
-          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form="payment-method-form" loading={saving}>
-            {adding ? 'Create' : 'Save Changes'}
-          </Button>
-        </>
-      }
+      footer={<ModalFormFooter formId="payment-method-form" saving={saving} onCancel={onClose} submitLabel={adding ? 'Create' : 'Save Changes'} />}
     >
       <form id="payment-method-form" onSubmit={(event) => void submit(event)} className="flex flex-col gap-4">
         <FormField label="Type" required>

@@ -1,4 +1,4 @@
-import { Button, FormField, Input, Modal, Select, Textarea } from '@varnok/ui';
+import { FormField, Input, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
 import { readAmountBox } from './staff-inputs';
@@ -60,16 +60,7 @@ export function AdvanceModal({ staff, accounts, onClose, onSaved }: AdvanceModal
       open
       onClose={onClose}
       title="Give advance"
-      footer={
-        <>
-          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form="advance-form" loading={saving} disabled={staffId === ''}>
-            Save
-          </Button>
-        </>
-      }
+      footer={<ModalFormFooter formId="advance-form" saving={saving} onCancel={onClose} submitLabel="Save" submitDisabled={staffId === ''} />}
     >
       <form id="advance-form" className="flex flex-col gap-4" onSubmit={(event) => void save(event)}>
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">

@@ -1,4 +1,4 @@
-import { Button, FormField, Input, Modal, Select, Textarea } from '@varnok/ui';
+import { FormField, Input, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
 import { ATTENDANCE_LABELS, shortDate } from './staff-labels';
@@ -75,16 +75,7 @@ export function AttendanceDetailsModal({ member, date, existing, onClose, onSave
       open
       onClose={onClose}
       title={`${member.name} · ${shortDate(date)}`}
-      footer={
-        <>
-          <Button type="button" variant="outline" disabled={submitting} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form={FORM_ID} loading={submitting}>
-            Save
-          </Button>
-        </>
-      }
+      footer={<ModalFormFooter formId={FORM_ID} saving={submitting} onCancel={onClose} submitLabel="Save" />}
     >
       <form id={FORM_ID} onSubmit={(event) => void submit(event)} className="flex flex-col gap-4">
         <FormField label="Status" required>

@@ -1,4 +1,4 @@
-import { Button, FormField, Modal, Select, cn } from '@varnok/ui';
+import { Button, cn, FormField, Modal, ModalFormFooter, Select } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
 import { shiftLabel, startingShift, toggleDay } from './roster';
@@ -39,16 +39,7 @@ export function DutyModal({ member, duty, shifts, onClose, onSaved }: DutyModalP
       open
       onClose={onClose}
       title={`Duty for ${member.name}`}
-      footer={
-        <>
-          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form="duty-form" loading={saving}>
-            Save
-          </Button>
-        </>
-      }
+      footer={<ModalFormFooter formId="duty-form" saving={saving} onCancel={onClose} submitLabel="Save" />}
     >
       <form id="duty-form" className="flex flex-col gap-4" onSubmit={(event) => void save(event)}>
         <FormField label="Shift">

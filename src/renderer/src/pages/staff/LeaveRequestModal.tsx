@@ -1,4 +1,4 @@
-import { Button, FormField, Input, Modal, Select, Textarea } from '@varnok/ui';
+import { FormField, Input, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import { balanceLine, yearOf } from './leave';
@@ -68,16 +68,7 @@ export function LeaveRequestModal({ staff, types, onClose, onSaved }: LeaveReque
       open
       onClose={onClose}
       title="New leave"
-      footer={
-        <>
-          <Button type="button" variant="outline" disabled={submitting} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form="leave-request-form" loading={submitting} disabled={submitting || staffId === '' || typeId === ''}>
-            Record leave
-          </Button>
-        </>
-      }
+      footer={<ModalFormFooter formId="leave-request-form" saving={submitting} onCancel={onClose} submitLabel="Record leave" submitDisabled={staffId === '' || typeId === ''} />}
     >
       <form id="leave-request-form" className="flex flex-col gap-4" onSubmit={(event) => void record(event)}>
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">

@@ -1,4 +1,4 @@
-import { Button, FormField, Input, Modal, Switch } from '@varnok/ui';
+import { FormField, Input, Modal, ModalFormFooter, Switch } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
 import { readDaysPerYear } from './leave';
@@ -48,16 +48,7 @@ export function LeaveTypeModal({ type, onClose, onSaved }: LeaveTypeModalProps) 
       open
       onClose={onClose}
       title={type === null ? 'Add leave type' : `Edit ${type.name}`}
-      footer={
-        <>
-          <Button type="button" variant="outline" disabled={submitting} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form="leave-type-form" loading={submitting} disabled={submitting}>
-            Save
-          </Button>
-        </>
-      }
+      footer={<ModalFormFooter formId="leave-type-form" saving={submitting} onCancel={onClose} submitLabel="Save" />}
     >
       <form id="leave-type-form" className="flex flex-col gap-4" onSubmit={(event) => void save(event)}>
         <FormField label="Name" required>

@@ -1,4 +1,4 @@
-import { Button, FormField, Input, Modal, Switch } from '@varnok/ui';
+import { FormField, Input, Modal, ModalFormFooter, Switch } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
 import type { ShiftDto } from './staff-records';
@@ -42,16 +42,7 @@ export function ShiftModal({ shift, onClose, onSaved }: ShiftModalProps) {
       open
       onClose={onClose}
       title={shift === null ? 'Add shift' : `Edit ${shift.name}`}
-      footer={
-        <>
-          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form="shift-form" loading={saving}>
-            Save
-          </Button>
-        </>
-      }
+      footer={<ModalFormFooter formId="shift-form" saving={saving} onCancel={onClose} submitLabel="Save" />}
     >
       <form id="shift-form" className="flex flex-col gap-4" onSubmit={(event) => void save(event)}>
         <FormField label="Name" required>

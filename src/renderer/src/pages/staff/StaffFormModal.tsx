@@ -1,4 +1,4 @@
-import { Button, FormField, Input, Modal, Select, Textarea } from '@varnok/ui';
+import { FormField, Input, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
 import { EMPLOYMENT_LABELS, optionsOf, STATUS_LABELS } from './staff-labels';
@@ -49,16 +49,7 @@ export function StaffFormModal({ member, branches, defaultBranchId, onClose, onS
       onClose={onClose}
       size="lg"
       title={member === undefined ? 'Add Staff' : `Edit ${member.name}`}
-      footer={
-        <>
-          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form={FORM_ID} loading={saving}>
-            {member === undefined ? 'Add Staff' : 'Save Changes'}
-          </Button>
-        </>
-      }
+      footer={<ModalFormFooter formId={FORM_ID} saving={saving} onCancel={onClose} submitLabel={member === undefined ? 'Add Staff' : 'Save Changes'} />}
     >
       <form id={FORM_ID} onSubmit={(event) => void submit(event)} className="grid grid-cols-1 gap-4 sm:grid-cols-2">
         <FormField label="Full name" required className="sm:col-span-2">

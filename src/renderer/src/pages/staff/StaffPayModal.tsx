@@ -1,4 +1,4 @@
-import { Button, FormField, Input, Modal, Select, Switch } from '@varnok/ui';
+import { FormField, Input, Modal, ModalFormFooter, Select, Switch } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
 import { PAY_TYPE_LABELS } from './staff-labels';
@@ -47,16 +47,7 @@ export function StaffPayModal({ member, onClose, onSaved }: StaffPayModalProps) 
       open
       onClose={onClose}
       title={`Pay for ${member.name}`}
-      footer={
-        <>
-          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form={FORM_ID} loading={saving}>
-            Save Pay
-          </Button>
-        </>
-      }
+      footer={<ModalFormFooter formId={FORM_ID} saving={saving} onCancel={onClose} submitLabel="Save Pay" />}
     >
       <form id={FORM_ID} onSubmit={(event) => void submit(event)} className="flex flex-col gap-4">
         <FormField label="How they are paid" required>

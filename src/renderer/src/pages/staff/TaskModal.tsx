@@ -1,4 +1,4 @@
-import { Button, Checkbox, FormField, Input, Modal, Select, Textarea } from '@varnok/ui';
+import { Checkbox, FormField, Input, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
 import type { StaffDto } from './staff-records';
@@ -52,16 +52,7 @@ export function TaskModal({ staff, defaultDate, onClose, onSaved }: TaskModalPro
       open
       onClose={onClose}
       title="Give task"
-      footer={
-        <>
-          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form="task-form" loading={saving} disabled={staffId === ''}>
-            Give task
-          </Button>
-        </>
-      }
+      footer={<ModalFormFooter formId="task-form" saving={saving} onCancel={onClose} submitLabel="Give task" submitDisabled={staffId === ''} />}
     >
       <form id="task-form" className="flex flex-col gap-4" onSubmit={(event) => void save(event)}>
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">

@@ -1,4 +1,4 @@
-import { Button, FormField, Input, Modal } from '@varnok/ui';
+import { FormField, Input, Modal, ModalFormFooter } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
 import { type SupplierDto, supplierInput } from './supplier-records';
@@ -40,16 +40,7 @@ export function SupplierFormModal({ supplier, onClose, onSaved }: SupplierFormMo
       size="md"
       title={supplier ? 'Edit Supplier' : 'Add Supplier'}
       description={supplier ? `Editing ${supplier.name}` : 'Create a new supplier record'}
-      footer={
-        <>
-          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form="supplier-form" loading={saving}>
-            {supplier ? 'Save Changes' : 'Add Supplier'}
-          </Button>
-        </>
-      }
+      footer={<ModalFormFooter formId="supplier-form" saving={saving} onCancel={onClose} submitLabel={supplier ? 'Save Changes' : 'Add Supplier'} />}
     >
       <form id="supplier-form" className="space-y-4" onSubmit={(event) => void submit(event)}>
         <FormField label="Company / Supplier name" required error={failure ?? undefined}>

@@ -1,4 +1,4 @@
-import { Button, FormField, IconButton, Input, Modal, Select, Textarea, baseCurrencyCode, formatCurrency } from '@varnok/ui';
+import { baseCurrencyCode, Button, formatCurrency, FormField, IconButton, Input, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
 import { AmountMessage } from '../workspace/AmountMessage';
 import { unreadableAmount } from '../workspace/draft-sale';
 import { Plus, Trash2 } from 'lucide-react';
@@ -79,16 +79,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
       title="New Quotation"
       description="Draft a quote — nothing is committed until it's converted to a sale invoice"
       size="lg"
-      footer={
-        <>
-          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form={FORM_ID} loading={saving}>
-            Save Quotation — {total}
-          </Button>
-        </>
-      }
+      footer={<ModalFormFooter formId={FORM_ID} saving={saving} onCancel={onClose} submitLabel={`Save Quotation — ${total}`} />}
     >
       <form
         id={FORM_ID}

@@ -1,4 +1,4 @@
-import { Badge, Button, Drawer, ErrorState, FormField, Input, Modal, Select, Skeleton, Textarea, useToast } from '@varnok/ui';
+import { Badge, Button, Drawer, ErrorState, FormField, Input, Modal, ModalFormFooter, Select, Skeleton, Textarea, useToast } from '@varnok/ui';
 import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { ProductFormModal } from '../../inventory/ProductFormModal';
@@ -204,16 +204,7 @@ function QuickEditFrame({
       }}
       title={title}
       description={`Editing ${openedAs}`}
-      footer={
-        <>
-          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form="quick-edit-form" loading={saving}>
-            Save Changes
-          </Button>
-        </>
-      }
+      footer={<ModalFormFooter formId="quick-edit-form" saving={saving} onCancel={onClose} submitLabel="Save Changes" />}
     >
       <form
         id="quick-edit-form"

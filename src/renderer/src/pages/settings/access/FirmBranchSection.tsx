@@ -9,6 +9,7 @@ import {
   IconButton,
   Input,
   Modal,
+  ModalFormFooter,
   Skeleton,
   Table,
   TableBody,
@@ -404,16 +405,7 @@ export function BranchFormDialog({
       open
       onClose={onClose}
       title={branch === null ? 'Add branch' : 'Edit branch'}
-      footer={
-        <>
-          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form="branch-form" loading={saving}>
-            {branch === null ? 'Create Branch' : 'Save Changes'}
-          </Button>
-        </>
-      }
+      footer={<ModalFormFooter formId="branch-form" saving={saving} onCancel={onClose} submitLabel={branch === null ? 'Create Branch' : 'Save Changes'} />}
     >
       <form id="branch-form" onSubmit={(event) => void submit(event)}>
         <FormField label="Branch name" required error={error} htmlFor="branch-name">

@@ -6,10 +6,12 @@ import {
   ConfirmDialog,
   EmptyState,
   ErrorState,
+  formatDate,
   FormField,
   IconButton,
   Input,
   Modal,
+  ModalFormFooter,
   SearchInput,
   Select,
   SkeletonTableRows,
@@ -20,7 +22,6 @@ import {
   TableHeaderCell,
   TableRow,
   Tabs,
-  formatDate,
   useToast,
 } from '@varnok/ui';
 import { Ban, Check, Copy, Mail, Send, Trash2, Users } from 'lucide-react';
@@ -539,16 +540,7 @@ export function InviteMemberDialog({
         if (!submitting) onClose();
       }}
       title="Invite a member"
-      footer={
-        <>
-          <Button type="button" variant="outline" disabled={submitting} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form="invite-member-form" loading={submitting}>
-            Send invite
-          </Button>
-        </>
-      }
+      footer={<ModalFormFooter formId="invite-member-form" saving={submitting} onCancel={onClose} submitLabel="Send invite" />}
     >
       <form id="invite-member-form" className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
         <FormField label="Email" required htmlFor="invite-email">
