@@ -297,7 +297,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
       await page.getByRole('tab', { name: 'Invitations' }).click();
       await page.getByRole('tab', { name: 'Members' }).click();
       await page.getByText('staff200@green-leaf.test').waitFor();
-      await expect(page.getByRole('row').count()).resolves.toBeGreaterThanOrEqual(203);
+      // The first screenful is drawn at once and the rest a frame later.
+      expect(await waitUntil(() => page.getByRole('row').count(), (rows) => rows >= 203)).toBeGreaterThanOrEqual(203);
       await page.getByLabel('Search by name or email').fill('STAFF199@');
       await expect(page.getByRole('row').count()).resolves.toBe(2);
       await page.getByLabel('Search by name or email').fill('');
