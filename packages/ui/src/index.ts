@@ -21,6 +21,7 @@ export {
   minorToMajorUnitsInput,
   majorToMinorUnits,
   readTypedAmount,
+  isUnreadableAmount,
   type AmountReading,
   INVALID_AMOUNT_MESSAGE,
   plainQuantity,

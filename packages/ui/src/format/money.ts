@@ -151,6 +151,11 @@ export function readTypedAmount(typed: string): bigint | null {
   }
 }
 
+/** Whether a filled money box does not read as an amount (a blank one is only empty). */
+export function isUnreadableAmount(typed: string): boolean {
+  return typed.trim() !== '' && readTypedAmount(typed) === null;
+}
+
 /** A stored quantity without trailing fraction zeros. */
 export function plainQuantity(quantity: string): string {
   const text = quantity.trim();

@@ -1,16 +1,17 @@
 import {
+  baseCurrencyCode,
   Button,
   Checkbox,
+  cn,
   Dropdown,
   FormField,
-  INVALID_AMOUNT_MESSAGE,
   Input,
+  INVALID_AMOUNT_MESSAGE,
+  isUnreadableAmount,
+  minorToMajorUnitsInput,
   Modal,
   Select,
   Skeleton,
-  baseCurrencyCode,
-  cn,
-  minorToMajorUnitsInput,
   useToast,
 } from '@varnok/ui';
 import { ChevronDown } from 'lucide-react';
@@ -30,7 +31,7 @@ import {
   toggleAll,
   toggleRow,
 } from './allocation';
-import { Figure, SettlingTable, unreadable } from './allocation-table';
+import { Figure, SettlingTable } from './allocation-table';
 import { money } from './PaymentParts';
 import { type PaymentSale, type SalePaymentRecord, netDuesOf, receivedAtIso, todayInputValue } from './payment-in-data';
 
@@ -297,7 +298,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
               )}
             </div>
           </dl>
-          <FormField label="Amount received" error={unreadable(amountText) ? INVALID_AMOUNT_MESSAGE : undefined}>
+          <FormField label="Amount received" error={isUnreadableAmount(amountText) ? INVALID_AMOUNT_MESSAGE : undefined}>
             <Input
               aria-label="Amount received"
               inputMode="decimal"
@@ -305,7 +306,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
               className="h-14 text-right text-2xl font-semibold tabular-nums"
               disabled={customerId === ''}
               value={amountText}
-              invalid={unreadable(amountText)}
+              invalid={isUnreadableAmount(amountText)}
               onChange={(event) => setAmountText(event.target.value)}
             />
           </FormField>

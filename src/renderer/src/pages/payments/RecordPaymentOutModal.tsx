@@ -1,12 +1,13 @@
 import {
+  baseCurrencyCode,
   Button,
   Drawer,
   FormField,
-  INVALID_AMOUNT_MESSAGE,
   Input,
+  INVALID_AMOUNT_MESSAGE,
+  isUnreadableAmount,
   Select,
   Skeleton,
-  baseCurrencyCode,
   useToast,
 } from '@varnok/ui';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -16,7 +17,7 @@ import { shortId } from '../sales/record-names';
 import type { PaymentMethodRecord } from '../sales/sale-records';
 import { SearchPicker } from '../sales/workspace/SearchPicker';
 import { type AllocationChoices, NO_CHOICES, type OpenBill, buildOpenDocuments, computeAllocation, setRow, toggleAll, toggleRow } from './allocation';
-import { Figure, SettlingTable, unreadable } from './allocation-table';
+import { Figure, SettlingTable } from './allocation-table';
 import { money } from './PaymentParts';
 import { receivedAtIso as paidAtIso, todayInputValue } from './payment-in-data';
 import { type OpenBillRecord, type SupplierRecord, paymentOutNotes } from './payment-out-data';
@@ -198,7 +199,7 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, branchName, o
               <Figure label="Outstanding after" value={money(figures.owed - figures.allocated)} strong />
             </div>
           </dl>
-          <FormField label="Amount to pay" error={unreadable(payingInput) ? INVALID_AMOUNT_MESSAGE : undefined}>
+          <FormField label="Amount to pay" error={isUnreadableAmount(payingInput) ? INVALID_AMOUNT_MESSAGE : undefined}>
             <Input
               aria-label="Amount to pay"
               inputMode="decimal"
@@ -206,7 +207,7 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, branchName, o
               className="h-14 text-right text-2xl font-semibold tabular-nums"
               disabled={supplierId === ''}
               value={payingInput}
-              invalid={unreadable(payingInput)}
+              invalid={isUnreadableAmount(payingInput)}
               onChange={(event) => setPayingInput(event.target.value)}
             />
           </FormField>

@@ -1,15 +1,10 @@
 // The parts both settling tables share: the age of a document, the amount field of a row
 // and the drawing of only the rows in view, so a party with thousands of open documents
 // opens as fast as one with three.
-import { Checkbox, INVALID_AMOUNT_MESSAGE, Input, cn, minorToMajorUnitsInput } from '@varnok/ui';
-import { type AllocationChoices, parseAmount } from './allocation';
+import { Checkbox, cn, Input, INVALID_AMOUNT_MESSAGE, isUnreadableAmount, minorToMajorUnitsInput } from '@varnok/ui';
+import type { AllocationChoices } from './allocation';
 import { money } from './PaymentParts';
 import { type UIEvent, useCallback, useRef, useState } from 'react';
-
-/** Typed text that is not blank and that the money parser cannot read. */
-export function unreadable(text: string): boolean {
-  return text.trim() !== '' && parseAmount(text) === null;
-}
 
 /** "today", else the days and "d"; warning from a week, danger and bold from 30 days. */
 export function ageLabel(days: number): string {
@@ -46,8 +41,8 @@ export function RowAmountField({
       placeholder="0"
       className="h-8 text-right tabular-nums"
       disabled={disabled}
-      invalid={draft !== null && unreadable(draft)}
-      title={draft !== null && unreadable(draft) ? INVALID_AMOUNT_MESSAGE : undefined}
+      invalid={draft !== null && isUnreadableAmount(draft)}
+      title={draft !== null && isUnreadableAmount(draft) ? INVALID_AMOUNT_MESSAGE : undefined}
       value={disabled ? '' : (draft ?? shown)}
       onFocus={() => setDraft(shown)}
       onBlur={() => setDraft(null)}

@@ -2,7 +2,7 @@
 // over a customer's invoices and money paid over a supplier's bills. Every open document
 // starts ticked and the amount settles them oldest first; an unticked one is passed over, a
 // typed figure is held and the rest flows around it. Everything is exact minor units.
-import { majorToMinorUnits } from '@varnok/ui';
+import { readTypedAmount } from '@varnok/ui';
 
 export const DAY = 86_400_000;
 
@@ -33,16 +33,6 @@ export interface AllocationChoices {
 }
 
 export const NO_CHOICES: AllocationChoices = { pinned: new Map(), excluded: new Set() };
-
-/** A typed amount in minor units, or null for blank or unreadable text. */
-export function parseAmount(text: string): bigint | null {
-  if (text.trim() === '') return null;
-  try {
-    return majorToMinorUnits(text);
-  } catch {
-    return null;
-  }
-}
 
 /** Whole days from the ISO instant to now, rounded down, never below 0. */
 export function ageInDays(iso: string, now: number): number {
@@ -152,7 +142,7 @@ export function computeAllocation({ rows, amountText, choices, advance }: Alloca
   const ticked = rows.filter((row) => !choices.excluded.has(row.id));
   const owed = sum(rows.map((row) => row.due));
   const ceiling = sum(ticked.map((row) => row.due));
-  const amount = parseAmount(amountText) ?? 0n;
+  const amount = readTypedAmount(amountText) ?? 0n;
   const excess = amount > ceiling ? amount - ceiling : 0n;
   const applied = amount < ceiling ? amount : ceiling;
   const entries = autoAllocate(ticked, applied, choices.pinned);
@@ -204,7 +194,7 @@ export function setRow(choices: AllocationChoices, id: string, text: string): Al
     pinned.delete(id);
     return { ...choices, pinned };
   }
-  const typed = parseAmount(text);
+  const typed = readTypedAmount(text);
   if (typed === null) return choices;
   const pinned = new Map(choices.pinned);
   pinned.set(id, typed);

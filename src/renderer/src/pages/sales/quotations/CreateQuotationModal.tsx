@@ -1,6 +1,5 @@
-import { baseCurrencyCode, Button, formatCurrency, FormField, IconButton, Input, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
+import { baseCurrencyCode, Button, formatCurrency, FormField, IconButton, Input, isUnreadableAmount, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
 import { AmountMessage } from '../workspace/AmountMessage';
-import { unreadableAmount } from '../workspace/draft-sale';
 import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { call } from '../../../application/bridge';
@@ -131,7 +130,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
                   placeholder="Price"
                   inputMode="decimal"
                   value={line.unitPriceOverride}
-                  invalid={unreadableAmount(line.unitPriceOverride)}
+                  invalid={isUnreadableAmount(line.unitPriceOverride)}
                   onChange={(event) => changeLine(line.id, { unitPriceOverride: event.target.value })}
                 />
                 <AmountMessage text={line.unitPriceOverride} />

@@ -1,4 +1,4 @@
-import { formatCurrency, formatPreferences, minorToMajorUnitsInput, plainQuantity, readTypedAmount } from '@varnok/ui';
+import { formatCurrency, formatPreferences, isUnreadableAmount, minorToMajorUnitsInput, plainQuantity, readTypedAmount } from '@varnok/ui';
 import type { PaymentMethodRecord, ProductRecord, SaleRecord } from '../sale-records';
 
 // The unsaved sale of one workspace tab and every figure the screens show for it. What a
@@ -178,21 +178,16 @@ export function parseMajorOrZero(text: string): bigint {
   return readTypedAmount(text) ?? 0n;
 }
 
-/** Whether a filled money box does not read as an amount. */
-export function unreadableAmount(text: string): boolean {
-  return filled(text) && readTypedAmount(text) === null;
-}
-
 /** Whether any money box of the draft, on the sale or on a line with a product, does not read. */
 export function hasUnreadableAmount(draft: DraftSale): boolean {
-  if ([draft.transportCharge, draft.packagingCharge, draft.received].some(unreadableAmount)) return true;
-  if (draft.discountLastEdited === 'amount' && unreadableAmount(draft.discountAmount)) return true;
+  if ([draft.transportCharge, draft.packagingCharge, draft.received].some(isUnreadableAmount)) return true;
+  if (draft.discountLastEdited === 'amount' && isUnreadableAmount(draft.discountAmount)) return true;
   return draft.lines.some(
     (line) =>
       line.productId !== '' &&
-      (unreadableAmount(line.unitPriceOverride) ||
-        unreadableAmount(line.amountInput) ||
-        (line.discountLastEdited === 'amount' && unreadableAmount(line.discountAmount))),
+      (isUnreadableAmount(line.unitPriceOverride) ||
+        isUnreadableAmount(line.amountInput) ||
+        (line.discountLastEdited === 'amount' && isUnreadableAmount(line.discountAmount))),
   );
 }
 
@@ -300,7 +295,7 @@ export function setLineDiscount(line: DraftLine, side: DiscountSide, text: strin
 export function setLineAmount(line: DraftLine, text: string, products: ProductLookup): DraftLine {
   if (!filled(text)) return { ...line, amountInput: '' };
   const quantity = scaledQuantity(line.quantity);
-  if (quantity === null || unreadableAmount(text)) return { ...line, amountInput: text };
+  if (quantity === null || isUnreadableAmount(text)) return { ...line, amountInput: text };
   const target = parseMajorOrZero(text) + lineDiscount(line, products);
   const price = target > 0n ? (target * 1000n + quantity / 2n) / quantity : 0n;
   return { ...line, unitPriceOverride: minorToMajorUnitsInput(price), amountInput: text };
