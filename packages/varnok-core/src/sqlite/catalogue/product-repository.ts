@@ -11,6 +11,7 @@ import {
   readInstant,
   requireWrittenRow,
   rowWhere,
+  tableUpdate,
   touchedColumns,
 } from '../kernel/index.js';
 import { products } from '../schema/index.js';
@@ -73,6 +74,7 @@ const PRODUCT_CLASH = [
   'That SKU or barcode is already used by another product.',
 ] as const;
 type ProductRow = typeof products.$inferSelect;
+const PRODUCT_UPDATE = tableUpdate(products, products.id);
 
 /** A listed product read without its picture. */
 export type ProductWithoutImage = Product & { readonly image: null; readonly hasImage: boolean };
@@ -147,12 +149,7 @@ export class SqliteProductRepository {
   /** Writes all eleven editable columns; the active flag, company and creation time stay. */
   update(id: string, fields: ProductUpdate): Product {
     handleUniqueViolation(
-      () =>
-        this.db
-          .update(products)
-          .set({ ...productColumns(fields), ...touchedColumns(fields.fieldVersions) })
-          .where(eq(products.id, id))
-          .run(),
+      () => PRODUCT_UPDATE.run(this.db, id, { ...productColumns(fields), ...touchedColumns(fields.fieldVersions) }),
       ...PRODUCT_CLASH,
     );
     return requireWrittenRow(this.findById(id), 'product', id, 'update');

@@ -8,4 +8,5 @@ export * from './query-order.js';
 export * from './statement-cache.js';
 export * from './transaction-reads.js';
 export * from './stored-values.js';
+export * from './table-statements.js';
 export * from './write-guards.js';

@@ -1,7 +1,5 @@
 import type Database from 'better-sqlite3';
-import { type Placeholder, type SQL, and, eq, getTableName, sql } from 'drizzle-orm';
-import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
-import type { VarnokDatabase } from './database.js';
+import { type Placeholder, type SQL, sql } from 'drizzle-orm';
 
 // Building a query with drizzle and preparing it in SQLite cost far more than running it
 // (a read by id: about 140 µs built and prepared afresh, 10 µs once prepared). Both are
@@ -98,36 +96,4 @@ export function placeholders<const Key extends string>(keys: readonly Key[]): { 
 /** The same for an update's columns, which take SQL rather than bare placeholders; for text and integer columns. */
 export function updatePlaceholders<const Key extends string>(keys: readonly Key[]): { [Name in Key]: SQL } {
   return Object.fromEntries(keys.map((key) => [key, sql`${sql.placeholder(key)}`])) as { [Name in Key]: SQL };
-}
-
-/** The one row whose column holds the value (an id or another unique column), by a query prepared once. */
-export function rowWhere<Table extends SQLiteTable>(
-  db: VarnokDatabase,
-  table: Table,
-  column: SQLiteColumn,
-  value: string,
-): Table['$inferSelect'] | undefined {
-  return preparedQuery(db, `${getTableName(table)}.${column.name}`, () =>
-    db
-      .select()
-      .from(table as SQLiteTable)
-      .where(eq(column, sql.placeholder('value')))
-      .prepare(),
-  ).get({ value }) as Table['$inferSelect'] | undefined;
-}
-
-/** The company's row stored under an idempotency key, by a query prepared once. */
-export function rowUnderKey<Table extends SQLiteTable & { firmId: SQLiteColumn; idempotencyKey: SQLiteColumn }>(
-  db: VarnokDatabase,
-  table: Table,
-  firmId: string,
-  key: string,
-): Table['$inferSelect'] | undefined {
-  return preparedQuery(db, `${getTableName(table)}.idempotencyKey`, () =>
-    db
-      .select()
-      .from(table as SQLiteTable)
-      .where(and(eq(table.firmId, sql.placeholder('firmId')), eq(table.idempotencyKey, sql.placeholder('key'))))
-      .prepare(),
-  ).get({ firmId, key }) as Table['$inferSelect'] | undefined;
 }

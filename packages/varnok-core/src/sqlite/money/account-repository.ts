@@ -9,18 +9,22 @@ import {
   handleUniqueViolation,
   nowText,
   parseMoneyText,
-  placeholders,
-  preparedQuery,
+  preparedStatement,
   readInstant,
   requireWrittenRow,
   rowWhere,
+  tableInsert,
 } from '../kernel/index.js';
 import { accountMovements, accounts } from '../schema/index.js';
 
-const ACCOUNT_MOVEMENT_COLUMNS = [
+const ACCOUNT_MOVEMENT_INSERT = tableInsert(accountMovements, [
   'id', 'firmId', 'accountId', 'branchId', 'movementType', 'amount', 'currency', 'category', 'party', 'reference',
   'notes', 'referenceType', 'referenceId', 'relatedAccountId', 'occurredAt', 'createdBy', 'createdAt',
-] as const;
+]);
+
+// Served by the unique rule's own index.
+const MOVEMENT_FOR_REFERENCE =
+  'SELECT id FROM account_movements WHERE reference_type = ? AND reference_id = ? AND movement_type = ?';
 
 /** A place where money rests. It has no balance column: balances are folded from movements. */
 export interface Account {
@@ -323,33 +327,29 @@ export class SqliteAccountRepository {
 
   appendMovement(record: NewAccountMovementRecord): AccountMovement {
     const now = nowText();
-    handleUniqueViolation(
-      () =>
-        preparedQuery(this.db, 'accountMovements.insert', () =>
-          this.db.insert(accountMovements).values(placeholders(ACCOUNT_MOVEMENT_COLUMNS)).prepare(),
-        ).run({
-            id: record.id,
-            firmId: record.firmId,
-            accountId: record.accountId,
-            branchId: record.branchId ?? null,
-            movementType: record.movementType,
-            amount: record.amount.toString(),
-            currency: record.currency,
-            category: record.category ?? null,
-            party: record.party ?? null,
-            reference: record.reference ?? null,
-            notes: record.notes ?? null,
-            referenceType: record.referenceType,
-            referenceId: record.referenceId ?? null,
-            relatedAccountId: record.relatedAccountId ?? null,
-            occurredAt: record.occurredAt == null ? now : record.occurredAt.toISOString(),
-            createdBy: record.createdBy,
-            createdAt: now,
-          }),
-      UNIQUE_MESSAGE,
-      UNIQUE_USER_MESSAGE,
-    );
-    return requireWrittenRow(this.findMovementById(record.id), 'account movement', record.id, 'insert');
+    const row = {
+      id: record.id,
+      firmId: record.firmId,
+      accountId: record.accountId,
+      branchId: record.branchId ?? null,
+      movementType: record.movementType,
+      amount: record.amount.toString(),
+      currency: record.currency,
+      category: record.category ?? null,
+      party: record.party ?? null,
+      reference: record.reference ?? null,
+      notes: record.notes ?? null,
+      referenceType: record.referenceType,
+      referenceId: record.referenceId ?? null,
+      relatedAccountId: record.relatedAccountId ?? null,
+      occurredAt: record.occurredAt == null ? now : record.occurredAt.toISOString(),
+      createdBy: record.createdBy,
+      createdAt: now,
+    } satisfies AccountMovementRow;
+    handleUniqueViolation(() => ACCOUNT_MOVEMENT_INSERT.run(this.db, row), UNIQUE_MESSAGE, UNIQUE_USER_MESSAGE);
+    // Every column is a text set here (the triggers write only the balances), so the row
+    // as written is the row a read gives back.
+    return toAccountMovement(row);
   }
 
   findMovementById(id: string): AccountMovement | null {
@@ -370,20 +370,7 @@ export class SqliteAccountRepository {
 
   /** In any company: the key of the unique rule that makes a posting happen once. */
   hasMovementFor(referenceType: string, referenceId: string, movementType: string): boolean {
-    const row = preparedQuery(this.db, 'accountMovements.hasFor', () =>
-      this.db
-        .select({ id: accountMovements.id })
-        .from(accountMovements)
-        .where(
-          and(
-            eq(accountMovements.referenceType, sql.placeholder('referenceType')),
-            eq(accountMovements.referenceId, sql.placeholder('referenceId')),
-            eq(accountMovements.movementType, sql.placeholder('movementType')),
-          ),
-        )
-        .prepare(),
-    ).get({ referenceType, referenceId, movementType });
-    return row !== undefined;
+    return preparedStatement(this.raw, MOVEMENT_FOR_REFERENCE, 'pluck').get(referenceType, referenceId, movementType) !== undefined;
   }
 
   /**

@@ -9,6 +9,8 @@ import {
   readInstant,
   requireWrittenRow,
   rowWhere,
+  tableInsert,
+  tableUpdate,
   touchedColumns,
 } from '../kernel/index.js';
 import { customers } from '../schema/index.js';
@@ -66,6 +68,10 @@ function readCreditLimit(text: string | null): bigint | null {
 }
 
 type CustomerRow = typeof customers.$inferSelect;
+const CUSTOMER_INSERT = tableInsert(customers, [
+  'id', 'firmId', 'type', 'name', 'phone', 'email', 'address', 'notes', 'creditLimit', 'createdAt', 'updatedAt', 'fieldVersions',
+]);
+const CUSTOMER_UPDATE = tableUpdate(customers, customers.id);
 
 function toCustomer(row: CustomerRow): Customer {
   return {
@@ -94,23 +100,20 @@ export class SqliteCustomerRepository {
   /** No unique index but the id: a taken id fails with the database's own error. */
   create(record: NewCustomer): Customer {
     const now = nowText();
-    this.db
-      .insert(customers)
-      .values({
-        id: record.id,
-        firmId: record.firmId,
-        type: record.type,
-        name: record.name,
-        phone: record.phone,
-        email: record.email,
-        address: record.address,
-        notes: record.notes,
-        creditLimit: moneyTextOrNull(record.creditLimit),
-        createdAt: now,
-        updatedAt: now,
-        fieldVersions: fieldVersionsText(record.fieldVersions),
-      })
-      .run();
+    CUSTOMER_INSERT.run(this.db, {
+      id: record.id,
+      firmId: record.firmId,
+      type: record.type,
+      name: record.name,
+      phone: record.phone,
+      email: record.email,
+      address: record.address,
+      notes: record.notes,
+      creditLimit: moneyTextOrNull(record.creditLimit),
+      createdAt: now,
+      updatedAt: now,
+      fieldVersions: fieldVersionsText(record.fieldVersions),
+    });
     return requireWrittenRow(this.findById(record.id), 'customer', record.id, 'insert');
   }
 
@@ -125,20 +128,16 @@ export class SqliteCustomerRepository {
   }
 
   update(id: string, fields: CustomerUpdate, fieldVersions?: FieldVersionMap): Customer {
-    this.db
-      .update(customers)
-      .set({
-        type: fields.type,
-        name: fields.name,
-        phone: fields.phone,
-        email: fields.email,
-        address: fields.address,
-        notes: fields.notes,
-        ...(fields.creditLimit === undefined ? {} : { creditLimit: moneyTextOrNull(fields.creditLimit) }),
-        ...touchedColumns(fieldVersions),
-      })
-      .where(eq(customers.id, id))
-      .run();
+    CUSTOMER_UPDATE.run(this.db, id, {
+      type: fields.type,
+      name: fields.name,
+      phone: fields.phone,
+      email: fields.email,
+      address: fields.address,
+      notes: fields.notes,
+      ...(fields.creditLimit === undefined ? {} : { creditLimit: moneyTextOrNull(fields.creditLimit) }),
+      ...touchedColumns(fieldVersions),
+    });
     return requireWrittenRow(this.findById(id), 'customer', id, 'update');
   }
 

@@ -6,11 +6,11 @@ import {
   handleUniqueViolation,
   nowText,
   parseMoneyText,
-  placeholders,
   preparedQuery,
   readInstant,
   rowUnderKey,
   rowWhere,
+  tableInsert,
 } from '../kernel/index.js';
 import { salePayments, sales } from '../schema/index.js';
 
@@ -80,10 +80,10 @@ function toSalePayment(row: SalePaymentRow): SalePayment {
   };
 }
 
-const SALE_PAYMENT_COLUMNS = [
+const SALE_PAYMENT_INSERT = tableInsert(salePayments, [
   'id', 'firmId', 'branchId', 'saleId', 'kind', 'reversesPaymentId', 'receiptNumber', 'receivedAt', 'amount', 'currency',
   'paymentMethodId', 'notes', 'createdBy', 'idempotencyKey', 'requestHash', 'createdAt',
-] as const;
+]);
 
 /** Money in and out on sales. A row is never updated; a correction is a new row. */
 export class SqliteSalePaymentRepository {
@@ -125,10 +125,7 @@ export class SqliteSalePaymentRepository {
       createdAt: record.createdAt === undefined ? nowText() : record.createdAt.toISOString(),
     } satisfies typeof salePayments.$inferSelect;
     handleUniqueViolation(
-      () =>
-        preparedQuery(this.db, 'salePayments.insert', () =>
-          this.db.insert(salePayments).values(placeholders(SALE_PAYMENT_COLUMNS)).prepare(),
-        ).run(row),
+      () => SALE_PAYMENT_INSERT.run(this.db, row),
       'this payment has already been recorded or reversed',
       'This request has already been submitted.',
     );

@@ -8,12 +8,12 @@ import {
   nowText,
   parseMoneyText,
   parseStoredQuantity,
-  placeholders,
   preparedQuery,
   readInstant,
   requireWrittenRow,
   rowUnderKey,
   rowWhere,
+  tableInsert,
   updatePlaceholders,
 } from '../kernel/index.js';
 import { customerBalances, customers, saleItems, sales } from '../schema/index.js';
@@ -254,16 +254,16 @@ export function saleSearchByKeysQuery(
     .limit(keys.limit);
 }
 
-const SALE_COLUMNS = [
+const SALE_INSERT = tableInsert(sales, [
   'id', 'firmId', 'branchId', 'customerId', 'status', 'invoiceNumber', 'invoiceSeries', 'channel', 'subtotal',
   'discountAmount', 'taxAmount', 'transportCharge', 'packagingCharge', 'invoiceDiscount', 'roundOffAmount', 'saleDate',
   'dueDate', 'totalAmount', 'currency', 'createdBy', 'voidedAt', 'voidedBy', 'idempotencyKey', 'requestHash',
   'createdAt', 'updatedAt',
-] as const;
-const SALE_ITEM_COLUMNS = [
+]);
+const SALE_ITEM_INSERT = tableInsert(saleItems, [
   'id', 'saleId', 'productId', 'quantity', 'unitPrice', 'discountAmount', 'taxAmount', 'description', 'lineTotal',
   'createdAt',
-] as const;
+]);
 const SALE_ID = sql.placeholder('id');
 
 /**
@@ -347,7 +347,7 @@ export class SqliteSaleRepository {
       updatedAt: record.totals === undefined ? stamp : nowText(),
     } satisfies SaleRow;
     handleUniqueViolation(
-      () => preparedQuery(this.db, 'sales.insert', () => this.db.insert(sales).values(placeholders(SALE_COLUMNS)).prepare()).run(row),
+      () => SALE_INSERT.run(this.db, row),
       'a sale with this idempotency key already exists for this business',
       'This request has already been submitted.',
     );
@@ -526,9 +526,7 @@ export class SqliteSaleItemRepository {
       lineTotal: record.lineTotal.toString(),
       createdAt: nowText(),
     };
-    preparedQuery(this.db, 'saleItems.insert', () =>
-      this.db.insert(saleItems).values(placeholders(SALE_ITEM_COLUMNS)).prepare(),
-    ).run(row);
+    SALE_ITEM_INSERT.run(this.db, row);
     // The line as a read gives it back: the same texts through the same reader.
     return toSaleItem(row);
   }

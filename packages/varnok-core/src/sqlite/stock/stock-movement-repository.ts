@@ -8,11 +8,10 @@ import {
   newestFirst,
   nowText,
   parseStoredStockQuantity,
-  placeholders,
-  preparedQuery,
   preparedStatement,
   readInstant,
   rowWhere,
+  tableInsert,
 } from '../kernel/index.js';
 import { stockMovements } from '../schema/index.js';
 
@@ -143,10 +142,10 @@ const REFERENCE_LOOKUPS: ReadonlyMap<string, string> = new Map([
   ],
 ]);
 
-const STOCK_MOVEMENT_COLUMNS = [
+const STOCK_MOVEMENT_INSERT = tableInsert(stockMovements, [
   'id', 'firmId', 'branchId', 'productId', 'movementType', 'unitId', 'quantity', 'conversionFactorSnapshot',
   'baseQuantity', 'referenceType', 'referenceId', 'occurredAt', 'createdBy', 'createdAt',
-] as const;
+]);
 
 // Answered from the covering index alone, whatever the size of the ledger's rows.
 const CURRENT_STOCK_QUERY =
@@ -201,10 +200,7 @@ export class SqliteStockMovementRepository {
       createdAt: now,
     } satisfies StockMovementRow;
     handleUniqueViolation(
-      () =>
-        preparedQuery(this.db, 'stockMovements.insert', () =>
-          this.db.insert(stockMovements).values(placeholders(STOCK_MOVEMENT_COLUMNS)).prepare(),
-        ).run(row),
+      () => STOCK_MOVEMENT_INSERT.run(this.db, row),
       'a stock movement already exists for this constraint',
       'This inventory action has already been recorded.',
     );

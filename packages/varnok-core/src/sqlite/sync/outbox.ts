@@ -12,12 +12,15 @@ import { and, asc, eq, sql } from 'drizzle-orm';
 import {
   type OutboxEventInput,
   type VarnokDatabase,
+  connectionOf,
   handleUniqueViolation,
   nowText,
   placeholders,
   preparedQuery,
+  preparedStatement,
   readInstant,
   rowWhere,
+  tableUpdate,
 } from '../kernel/index.js';
 
 const OUTBOX_COLUMNS = [
@@ -156,6 +159,11 @@ export class SqliteOutboxRepository {
   }
 }
 
+// Served by the conflicts' index on the record and status.
+const OPEN_CONFLICTS_OF_RECORD = `SELECT idempotency_key, conflicting_fields FROM sync_conflicts
+  WHERE firm_id = ? AND entity_type = ? AND entity_id = ? AND status = ?`;
+const CONFLICT_UPDATE = tableUpdate(syncConflicts, syncConflicts.idempotencyKey);
+
 /** Settles field-version conflicts when a person edits a named field on this PC. */
 export class SqliteConflictRepository {
   constructor(private readonly db: VarnokDatabase) {}
@@ -167,27 +175,17 @@ export class SqliteConflictRepository {
 
   /** Resolves the record's open conflicts that name `field`; conflicts naming other fields, or none, stay open. */
   resolveForField(firmId: string, entityType: string, entityId: string, field: string): void {
-    const open = this.db
-      .select({ idempotencyKey: syncConflicts.idempotencyKey, conflictingFields: syncConflicts.conflictingFields })
-      .from(syncConflicts)
-      .where(
-        and(
-          eq(syncConflicts.firmId, firmId),
-          eq(syncConflicts.entityType, entityType),
-          eq(syncConflicts.entityId, entityId),
-          eq(syncConflicts.status, 'open'),
-        ),
-      )
-      .all();
+    const open = preparedStatement(connectionOf(this.db), OPEN_CONFLICTS_OF_RECORD, 'raw').all(
+      firmId,
+      entityType,
+      entityId,
+      'open',
+    ) as [idempotencyKey: string, conflictingFields: string | null][];
     const resolvedAt = nowText();
-    for (const conflict of open) {
-      const fields = parseConflictingFields(conflict.conflictingFields) ?? [];
+    for (const [idempotencyKey, conflictingFields] of open) {
+      const fields = parseConflictingFields(conflictingFields) ?? [];
       if (!fields.includes(field)) continue;
-      this.db
-        .update(syncConflicts)
-        .set({ status: 'resolved', resolvedAt })
-        .where(eq(syncConflicts.idempotencyKey, conflict.idempotencyKey))
-        .run();
+      CONFLICT_UPDATE.run(this.db, idempotencyKey, { status: 'resolved', resolvedAt });
     }
   }
 }
