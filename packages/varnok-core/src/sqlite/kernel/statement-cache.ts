@@ -42,23 +42,24 @@ export function withStatementCache(raw: Database.Database): Database.Database {
   });
 }
 
-const rawStatements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+const rawStatements = new WeakMap<Database.Database, Record<RawMode, Map<string, Database.Statement>>>();
 
 /**
  * A fixed statement of a repository, prepared once per connection in the given mode.
  * Only fixed texts come here (values are always bound), so the number stays small.
  */
 export function preparedStatement(raw: Database.Database, source: string, mode: RawMode = 'rows'): Database.Statement {
-  let statements = rawStatements.get(raw);
-  if (statements === undefined) {
-    statements = new Map();
-    rawStatements.set(raw, statements);
+  let modes = rawStatements.get(raw);
+  if (modes === undefined) {
+    modes = { rows: new Map(), pluck: new Map(), raw: new Map() };
+    rawStatements.set(raw, modes);
   }
-  const key = `${mode}\u0000${source}`;
-  let statement = statements.get(key);
+  // Looked up by the text itself, which keeps its hash, rather than by a key made afresh on every call.
+  const statements = modes[mode];
+  let statement = statements.get(source);
   if (statement === undefined) {
     statement = raw.prepare(source);
-    statements.set(key, statement);
+    statements.set(source, statement);
   }
   // Set on every use, so that nothing else that took the statement can leave it in another mode.
   if (statement.reader) {

@@ -14,6 +14,7 @@ import {
   rowUnderKey,
   rowWhere,
   tableInsert,
+  tableRowWhere,
   updatePlaceholders,
 } from '../kernel/index.js';
 import { customerBalances, customers, saleItems, sales } from '../schema/index.js';
@@ -265,6 +266,8 @@ const SALE_ITEM_INSERT = tableInsert(saleItems, [
   'createdAt',
 ]);
 const SALE_ID = sql.placeholder('id');
+// The columns of the unique rule on a sale's number.
+const SALE_NUMBER_KEY = [sales.firmId, sales.branchId, sales.invoiceSeries, sales.invoiceNumber];
 
 /**
  * Sale headers. Reads by id return a sale of any company; the services compare its
@@ -298,20 +301,7 @@ export class SqliteSaleRepository {
   }
 
   findByInvoiceNumber(firmId: string, branchId: string, series: string, invoiceNumber: number): Sale | null {
-    const row = preparedQuery(this.db, 'sales.byInvoiceNumber', () =>
-      this.db
-        .select()
-        .from(sales)
-        .where(
-          and(
-            eq(sales.firmId, sql.placeholder('firmId')),
-            eq(sales.branchId, sql.placeholder('branchId')),
-            eq(sales.invoiceSeries, sql.placeholder('series')),
-            eq(sales.invoiceNumber, sql.placeholder('invoiceNumber')),
-          ),
-        )
-        .prepare(),
-    ).get({ firmId, branchId, series, invoiceNumber });
+    const row = tableRowWhere(this.db, sales, SALE_NUMBER_KEY, [firmId, branchId, series, invoiceNumber]);
     return row === undefined ? null : toSale(row);
   }
 
