@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { SQL, getTableColumns, getTableName, is } from 'drizzle-orm';
+import { Column, SQL, getTableColumns, getTableName, is } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { VarnokDatabase } from './database.js';
 import { preparedStatement } from './statement-cache.js';
@@ -23,6 +23,16 @@ function quoted(name: string): string {
 /** A value bound for a column: null stays null, anything else is mapped as the column maps it. */
 function driverValue(column: SQLiteColumn, value: unknown): unknown {
   return value === null ? null : column.mapToDriverValue(value);
+}
+
+/** The column, where it maps its values when written (a flag), or null where it writes them as they are (a text). */
+function writeMapping(column: SQLiteColumn): SQLiteColumn | null {
+  return column.mapToDriverValue === Column.prototype.mapToDriverValue ? null : column;
+}
+
+/** The same for values read back. */
+function readMapping(column: SQLiteColumn): SQLiteColumn | null {
+  return column.mapFromDriverValue === Column.prototype.mapFromDriverValue ? null : column;
 }
 
 /**
@@ -67,7 +77,7 @@ export function tableInsert<Table extends SQLiteTable, const Key extends keyof I
   }
   const slots = columns.map(([key, column]) => ({
     key: listed.has(key) ? key : null,
-    column,
+    mapping: writeMapping(column),
     fallback: fixedDefault(column, table),
   }));
   const source = `INSERT INTO ${quoted(getTableName(table))} (${columns.map(([, column]) => quoted(column.name)).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
@@ -79,7 +89,8 @@ export function tableInsert<Table extends SQLiteTable, const Key extends keyof I
       for (let index = 0; index < slots.length; index += 1) {
         const slot = slots[index]!;
         const value = slot.key === null ? undefined : row[slot.key];
-        bound[index] = value === undefined ? slot.fallback : driverValue(slot.column, value);
+        bound[index] =
+          value === undefined ? slot.fallback : slot.mapping === null || value === null ? value : slot.mapping.mapToDriverValue(value);
       }
       return preparedStatement(connectionOf(db), source).run(bound);
     },
@@ -144,14 +155,16 @@ function tableRows(table: SQLiteTable): TableRows {
   let rows = tableRowsCache.get(table);
   if (rows === undefined) {
     const columns = Object.entries(getTableColumns(table) as Record<string, SQLiteColumn>);
+    const keys = columns.map(([key]) => key);
+    const mappings = columns.map(([, column]) => readMapping(column));
     rows = {
       select: `SELECT ${columns.map(([, column]) => quoted(column.name)).join(', ')} FROM ${quoted(getTableName(table))}`,
       read: (values) => {
         const row: Record<string, unknown> = {};
-        for (let index = 0; index < columns.length; index += 1) {
-          const [key, column] = columns[index]!;
+        for (let index = 0; index < keys.length; index += 1) {
           const value = values[index];
-          row[key] = value === null ? null : column.mapFromDriverValue(value);
+          const mapping = mappings[index]!;
+          row[keys[index]!] = mapping === null || value === null ? value : mapping.mapFromDriverValue(value);
         }
         return row;
       },
