@@ -7,7 +7,7 @@ import {
   releaseHeldChange,
   setAsideHeldChange,
 } from '@varnok/database';
-import { TransactionReads, type VarnokSqliteConnection, preparedStatement } from '../../sqlite/kernel/index.js';
+import { TransactionReads, type VarnokSqliteConnection, preparedStatement, requestBackgroundCheckpoint } from '../../sqlite/kernel/index.js';
 import { type TransactionContext, makeContext, newSavepointCounter } from '../../sqlite/unit-of-work.js';
 import { applyOne } from './replay-dispatch.js';
 import {
@@ -435,6 +435,7 @@ export function applyBusinessInboundPage(
     // A page delivered again out of turn never takes the cursor back.
     writeCursor(connection, firmId, Math.max(target, cursor), at);
     raw.exec('COMMIT');
+    requestBackgroundCheckpoint(raw);
     return { appliedCount, results };
   } catch (error) {
     try {
@@ -504,6 +505,7 @@ export function retryHeldChanges(
       if (settings !== null) page.context.businessSettings.relabelCurrency(firmId, settings.baseCurrency);
     }
     raw.exec('COMMIT');
+    requestBackgroundCheckpoint(raw);
     return {
       applied: released.length,
       released: [...before].filter((key) => !page.heldKeys.has(key)),
