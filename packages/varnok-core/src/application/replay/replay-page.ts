@@ -131,6 +131,8 @@ interface PageState {
   readonly blockedRowKeys: Set<string>;
   /** Keys dispatched in this page: a clash noted under one may have been settled since. */
   readonly dispatchedKeys: Set<string>;
+  /** Whether each dispatch runs in a savepoint of its own (see `dispatch`). */
+  savepoints: boolean;
 }
 
 /** Reasons no page can take away: only a person's "apply again" tries them. */
@@ -172,10 +174,39 @@ function heldBehind(envelope: SyncEventEnvelope, record: string): ReplayBlockedE
   return new ReplayBlockedError(`it waits behind an earlier held change to ${describeRecord(record)}`, 'held_behind', envelope);
 }
 
-/** The dispatch in a savepoint of its own, so a refused event leaves nothing of itself. */
+/**
+ * A refused event left writes of its own in a page run without savepoints: the page is
+ * rolled back and run again with one savepoint per event.
+ */
+class PageNeedsSavepoints extends Error {
+  constructor() {
+    super('a refused event wrote part of itself; the page runs again with a savepoint per event');
+    this.name = 'PageNeedsSavepoints';
+  }
+}
+
+const CHANGES_SO_FAR = 'SELECT total_changes()';
+
+/**
+ * The dispatch of one event. A refused event must leave nothing of itself: with savepoints
+ * each event runs in its own; without them (the first run of a page: a savepoint per event
+ * is a sixth of a catch-up's time, and nearly every event applies) a refusal is taken as it
+ * is only when the connection counted no row written since the event began, and otherwise
+ * sends the page round again with savepoints.
+ */
 function dispatch(page: PageState, envelope: SyncEventEnvelope): DispatchOutcome {
   page.dispatchedKeys.add(envelope.idempotencyKey);
-  return page.context.savepoint((inner) => applyOne(inner, envelope, page.authorized));
+  if (page.savepoints) return page.context.savepoint((inner) => applyOne(inner, envelope, page.authorized));
+  const { raw } = page.connection;
+  const changes = preparedStatement(raw, CHANGES_SO_FAR, 'pluck');
+  const before = changes.get() as number;
+  try {
+    return applyOne(page.context, envelope, page.authorized);
+  } catch (error) {
+    // A failure that ended the transaction is met again, and reported, by the run with savepoints.
+    if (error instanceof ReplayBlockedError && (!raw.inTransaction || (changes.get() as number) !== before)) throw new PageNeedsSavepoints();
+    throw error;
+  }
 }
 
 const FIELD_VERSIONED_UPDATES = new Set([
@@ -386,6 +417,23 @@ export function applyBusinessInboundPage(
   envelopes: readonly SyncEventEnvelope[],
 ): ReplayPageResult {
   if (envelopes.length === 0) return { appliedCount: 0, results: [] };
+  const authorized = new Set(authorizedBranchIds);
+  try {
+    return applyPage(connection, localDeviceId, firmId, authorized, envelopes, false);
+  } catch (error) {
+    if (!(error instanceof PageNeedsSavepoints)) throw error;
+    return applyPage(connection, localDeviceId, firmId, authorized, envelopes, true);
+  }
+}
+
+function applyPage(
+  connection: VarnokSqliteConnection,
+  localDeviceId: string,
+  firmId: string,
+  authorized: ReadonlySet<string>,
+  envelopes: readonly SyncEventEnvelope[],
+  savepoints: boolean,
+): ReplayPageResult {
   const target = envelopes.reduce((highest, envelope) => Math.max(highest, envelope.serverSequence ?? 0), 0);
   const at = new Date().toISOString();
   const deleted = collectDeletedSaleIds(connection, firmId, envelopes);
@@ -401,7 +449,7 @@ export function applyBusinessInboundPage(
       context: makeContext(connection.db, raw, newSavepointCounter(), reads),
       localDeviceId,
       firmId,
-      authorized: new Set(authorizedBranchIds),
+      authorized,
       deleted,
       cursor,
       at,
@@ -410,6 +458,7 @@ export function applyBusinessInboundPage(
       touched: new Set(),
       blockedRowKeys: keysWithConflictRows(connection, envelopes),
       dispatchedKeys: new Set(),
+      savepoints,
     };
     const results: ReplayEnvelopeResult[] = [];
     let appliedCount = 0;
@@ -423,6 +472,8 @@ export function applyBusinessInboundPage(
       }
       results.push({ idempotencyKey: envelope.idempotencyKey, eventName: envelope.eventName, outcome });
     }
+    // Most tries of held events are refused again, often after writing: each runs in its own savepoint.
+    page.savepoints = true;
     for (const released of retryHeld(page)) {
       appliedCount += 1;
       relabel ||= mayCarryAnotherCurrency(released, base);
@@ -496,6 +547,7 @@ export function retryHeldChanges(
       // Only held events are tried here, and each is settled with its row.
       blockedRowKeys: new Set(held.keys),
       dispatchedKeys: new Set(),
+      savepoints: true,
     };
     const before = new Set(held.keys);
     const released = retryHeld(page, listed);
