@@ -13,6 +13,7 @@ import {
   makePrivateFile,
   makePrivateFolder,
   snapshotBeforeMigration,
+  stopBackgroundCheckpoint,
   tighten,
   tightenDatabaseFiles,
 } from './kernel/index.js';
@@ -82,6 +83,10 @@ export function initializeBusinessDatabase(location: BusinessDatabaseLocation): 
   return {
     connection,
     unitOfWork: new SqliteUnitOfWork(connection.db, connection.raw),
-    close: () => connection.raw.close(),
+    close: () => {
+      // The working connection closes last, so that it removes the -wal and -shm files.
+      stopBackgroundCheckpoint(connection.raw);
+      connection.raw.close();
+    },
   };
 }

@@ -541,6 +541,55 @@ describe('a page from another PC', () => {
     expect(since(start)).toHaveLength(4);
   });
 
+  it('leaves nothing of an event refused after it wrote part of itself, and applies the rest of its page', async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    const first = await a.sales.createSale(a.actor, saleInput(a, '1'));
+    const second = await a.sales.createSale(a.actor, saleInput(a, '1'));
+    const paid = await a.payments.recordPayment(a.actor, {
+      branchId: fixture.branchId,
+      saleId: first.sale.id,
+      amount: 100n,
+      currency: 'USD',
+      paymentMethodId: fixture.cashMethod.id,
+    });
+    await log.push(a);
+    log.pullAll(b, branches());
+    const start = log.size;
+    const later = await a.sales.createSale(a.actor, saleInput(a, '3'));
+    await log.push(a);
+    const [receipt] = log.all().filter((envelope) => envelope.eventName === 'SALE_PAYMENT_RECORDED');
+    // A receipt over two invoices whose second part reuses the id of a receipt already held:
+    // its first part is written before the second is refused.
+    const fresh = newEntityId();
+    const spoiled = {
+      ...receipt!,
+      idempotencyKey: newEntityId(),
+      eventId: newEntityId(),
+      serverSequence: log.size + 1,
+      payload: {
+        ...receipt!.payload,
+        allocations: [
+          { saleId: second.sale.id, paymentId: fresh, amount: '50' },
+          { saleId: first.sale.id, paymentId: paid.id, amount: '50' },
+        ],
+      },
+    };
+    const stockBefore = b.rows('SELECT * FROM stock_balances');
+    const page = applyBusinessInboundPage(b.connection, 'pc-b', fixture.firmId, branches(), [spoiled, ...since(start)]);
+    expect(page.results.map((entry) => [entry.eventName, entry.outcome])).toEqual([
+      ['SALE_PAYMENT_RECORDED', 'held'],
+      ['SALE_CREATED', 'applied'],
+    ]);
+    expect(b.rows('SELECT id FROM sale_payments WHERE id = ?', fresh)).toEqual([]);
+    expect(b.rows("SELECT id FROM account_movements WHERE reference_type = 'sale_payment' AND reference_id = ?", fresh)).toEqual([]);
+    expect(b.rows('SELECT id FROM sales WHERE id = ?', later.sale.id)).toHaveLength(1);
+    expect(b.rows('SELECT * FROM stock_balances')).not.toEqual(stockBefore);
+    expect(b.rows('SELECT customer_id, owed_minor FROM customer_balances')).toEqual(a.rows('SELECT customer_id, owed_minor FROM customer_balances'));
+    expect(listOpenConflicts(b.connection.db, fixture.firmId)).toMatchObject([{ idempotencyKey: spoiled.idempotencyKey, reason: 'conflict' }]);
+    expect(log.cursorOf(b)).toBe(log.size + 1);
+  });
+
   it('relabels the company\'s money rows after a page that brought another currency, and only then', async () => {
     const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
     const b = await anotherPc('pc-b');

@@ -7,7 +7,7 @@ import {
   releaseHeldChange,
   setAsideHeldChange,
 } from '@varnok/database';
-import { TransactionReads, type VarnokSqliteConnection, preparedStatement } from '../../sqlite/kernel/index.js';
+import { TransactionReads, type VarnokSqliteConnection, preparedStatement, requestBackgroundCheckpoint } from '../../sqlite/kernel/index.js';
 import { type TransactionContext, makeContext, newSavepointCounter } from '../../sqlite/unit-of-work.js';
 import { applyOne } from './replay-dispatch.js';
 import {
@@ -60,7 +60,8 @@ export type AuthorizedBranchLookup = (firmId: string) => Promise<Iterable<string
 // The page's own bookkeeping runs a few statements for every envelope: each is prepared
 // once per connection, as the repositories' are, not built again for every call.
 
-const INBOX_HAS = 'SELECT 1 FROM sync_inbox_applied WHERE idempotency_key = ?';
+// One read per page instead of one per event: which of the page's keys were applied before.
+const INBOX_KEYS_OF = 'SELECT idempotency_key FROM sync_inbox_applied WHERE idempotency_key IN (SELECT value FROM json_each(?))';
 const INBOX_NOTE = 'INSERT INTO sync_inbox_applied (idempotency_key, applied_at) VALUES (?, ?) ON CONFLICT (idempotency_key) DO NOTHING';
 const CONFLICT_SETTLED = "SELECT 1 FROM sync_conflicts WHERE idempotency_key = ? AND status IN ('resolved', 'set_aside')";
 // A field clash the event itself settled stays open for a person to see.
@@ -72,12 +73,15 @@ const CURSOR_READ = 'SELECT last_server_sequence FROM sync_cursor WHERE firm_id 
 const CURSOR_WRITE = `INSERT INTO sync_cursor (firm_id, last_server_sequence, updated_at) VALUES (?, ?, ?)
   ON CONFLICT (firm_id) DO UPDATE SET last_server_sequence = excluded.last_server_sequence, updated_at = excluded.updated_at`;
 
-function keyInInbox(connection: VarnokSqliteConnection, key: string): boolean {
-  return preparedStatement(connection.raw, INBOX_HAS, 'pluck').get(key) !== undefined;
+/** The keys of the envelopes already noted as applied as the page begins. */
+function keysInInbox(connection: VarnokSqliteConnection, envelopes: readonly SyncEventEnvelope[]): Set<string> {
+  const keys = JSON.stringify(envelopes.map((envelope) => envelope.idempotencyKey));
+  return new Set(preparedStatement(connection.raw, INBOX_KEYS_OF, 'pluck').all(keys) as string[]);
 }
 
-function noteInInbox(connection: VarnokSqliteConnection, key: string, at: string): void {
-  preparedStatement(connection.raw, INBOX_NOTE).run(key, at);
+function noteInInbox(page: PageState, key: string): void {
+  preparedStatement(page.connection.raw, INBOX_NOTE).run(key, page.at);
+  page.inboxKeys.add(key);
 }
 
 /** Whether the event's conflict row exists and has been settled: resolved, or set aside by a person. */
@@ -131,6 +135,10 @@ interface PageState {
   readonly blockedRowKeys: Set<string>;
   /** Keys dispatched in this page: a clash noted under one may have been settled since. */
   readonly dispatchedKeys: Set<string>;
+  /** Keys noted as applied: those of the page's envelopes as it began, and every one noted since. */
+  readonly inboxKeys: Set<string>;
+  /** Whether each dispatch runs in a savepoint of its own (see `dispatch`). */
+  savepoints: boolean;
 }
 
 /** Reasons no page can take away: only a person's "apply again" tries them. */
@@ -172,10 +180,39 @@ function heldBehind(envelope: SyncEventEnvelope, record: string): ReplayBlockedE
   return new ReplayBlockedError(`it waits behind an earlier held change to ${describeRecord(record)}`, 'held_behind', envelope);
 }
 
-/** The dispatch in a savepoint of its own, so a refused event leaves nothing of itself. */
+/**
+ * A refused event left writes of its own in a page run without savepoints: the page is
+ * rolled back and run again with one savepoint per event.
+ */
+class PageNeedsSavepoints extends Error {
+  constructor() {
+    super('a refused event wrote part of itself; the page runs again with a savepoint per event');
+    this.name = 'PageNeedsSavepoints';
+  }
+}
+
+const CHANGES_SO_FAR = 'SELECT total_changes()';
+
+/**
+ * The dispatch of one event. A refused event must leave nothing of itself: with savepoints
+ * each event runs in its own; without them (the first run of a page: a savepoint per event
+ * is a sixth of a catch-up's time, and nearly every event applies) a refusal is taken as it
+ * is only when the connection counted no row written since the event began, and otherwise
+ * sends the page round again with savepoints.
+ */
 function dispatch(page: PageState, envelope: SyncEventEnvelope): DispatchOutcome {
   page.dispatchedKeys.add(envelope.idempotencyKey);
-  return page.context.savepoint((inner) => applyOne(inner, envelope, page.authorized));
+  if (page.savepoints) return page.context.savepoint((inner) => applyOne(inner, envelope, page.authorized));
+  const { raw } = page.connection;
+  const changes = preparedStatement(raw, CHANGES_SO_FAR, 'pluck');
+  const before = changes.get() as number;
+  try {
+    return applyOne(page.context, envelope, page.authorized);
+  } catch (error) {
+    // A failure that ended the transaction is met again, and reported, by the run with savepoints.
+    if (error instanceof ReplayBlockedError && (!raw.inTransaction || (changes.get() as number) !== before)) throw new PageNeedsSavepoints();
+    throw error;
+  }
 }
 
 const FIELD_VERSIONED_UPDATES = new Set([
@@ -210,7 +247,7 @@ function settleEditsBefore(page: PageState, own: SyncEventEnvelope): void {
   for (const { envelope } of older) {
     releaseHeldChange(page.connection.db, envelope.idempotencyKey, page.at);
     page.heldKeys.delete(envelope.idempotencyKey);
-    noteInInbox(page.connection, envelope.idempotencyKey, page.at);
+    noteInInbox(page, envelope.idempotencyKey);
   }
   // What is still held decides what later events of the page wait behind.
   const settledKeys = new Set(older.map((each) => each.idempotencyKey));
@@ -235,23 +272,23 @@ function accountFor(page: PageState, arrived: SyncEventEnvelope): ReplayOutcome 
   const own = arrived.deviceId === page.localDeviceId;
   const envelope = arrived.eventName === SALE_DELETED ? arrived : withoutDeletedSales(arrived, page.deleted);
   if (envelope === null) {
-    if (!own) noteInInbox(connection, arrived.idempotencyKey, at);
+    if (!own) noteInInbox(page, arrived.idempotencyKey);
     return 'duplicate';
   }
   if (own && ownDeviceEffectAlreadyExists(context, envelope)) {
     // Noted so that a clash of two edits knows this PC's edit has taken its place in the log.
-    if (FIELD_VERSIONED_UPDATES.has(envelope.eventName) || envelope.eventName === 'SALE_UPDATED') noteInInbox(connection, envelope.idempotencyKey, at);
+    if (FIELD_VERSIONED_UPDATES.has(envelope.eventName) || envelope.eventName === 'SALE_UPDATED') noteInInbox(page, envelope.idempotencyKey);
     if (envelope.eventName === 'SALE_UPDATED') settleEditsBefore(page, envelope);
     return 'skipped_own_device';
   }
-  if (keyInInbox(connection, envelope.idempotencyKey)) {
+  if (page.inboxKeys.has(envelope.idempotencyKey)) {
     const sequence = envelope.serverSequence;
     if (sequence === undefined || sequence === null || sequence <= page.cursor) return 'duplicate';
   }
   const key = envelope.idempotencyKey;
   const mayBeSettled = page.blockedRowKeys.has(key) || page.dispatchedKeys.has(key);
   if (mayBeSettled && isConflictSettled(connection, key)) {
-    noteInInbox(connection, envelope.idempotencyKey, at);
+    noteInInbox(page, envelope.idempotencyKey);
     return 'skipped_resolved_conflict';
   }
   const behind = heldRecordNamed(envelope, page.heldRecords);
@@ -277,7 +314,7 @@ function settled(page: PageState, envelope: SyncEventEnvelope, mayHaveBlockedRow
   const { connection, at } = page;
   if (envelope.eventName === SALE_DELETED) rememberDeletedSale(connection, envelope, at);
   if (mayHaveBlockedRow) resolveOpenConflict(connection, envelope.idempotencyKey, at);
-  noteInInbox(connection, envelope.idempotencyKey, at);
+  noteInInbox(page, envelope.idempotencyKey);
 }
 
 /**
@@ -313,7 +350,7 @@ function retryListed(page: PageState, listed: readonly HeldEnvelope[]): SyncEven
     if (envelope.eventName !== SALE_DELETED && withoutDeletedSales(envelope, page.deleted) === null) {
       releaseHeldChange(page.connection.db, envelope.idempotencyKey, page.at);
       page.heldKeys.delete(envelope.idempotencyKey);
-      noteInInbox(page.connection, envelope.idempotencyKey, page.at);
+      noteInInbox(page, envelope.idempotencyKey);
       continue;
     }
     const behind = heldRecordNamed(envelope, stillHeld);
@@ -386,6 +423,23 @@ export function applyBusinessInboundPage(
   envelopes: readonly SyncEventEnvelope[],
 ): ReplayPageResult {
   if (envelopes.length === 0) return { appliedCount: 0, results: [] };
+  const authorized = new Set(authorizedBranchIds);
+  try {
+    return applyPage(connection, localDeviceId, firmId, authorized, envelopes, false);
+  } catch (error) {
+    if (!(error instanceof PageNeedsSavepoints)) throw error;
+    return applyPage(connection, localDeviceId, firmId, authorized, envelopes, true);
+  }
+}
+
+function applyPage(
+  connection: VarnokSqliteConnection,
+  localDeviceId: string,
+  firmId: string,
+  authorized: ReadonlySet<string>,
+  envelopes: readonly SyncEventEnvelope[],
+  savepoints: boolean,
+): ReplayPageResult {
   const target = envelopes.reduce((highest, envelope) => Math.max(highest, envelope.serverSequence ?? 0), 0);
   const at = new Date().toISOString();
   const deleted = collectDeletedSaleIds(connection, firmId, envelopes);
@@ -401,7 +455,7 @@ export function applyBusinessInboundPage(
       context: makeContext(connection.db, raw, newSavepointCounter(), reads),
       localDeviceId,
       firmId,
-      authorized: new Set(authorizedBranchIds),
+      authorized,
       deleted,
       cursor,
       at,
@@ -410,6 +464,8 @@ export function applyBusinessInboundPage(
       touched: new Set(),
       blockedRowKeys: keysWithConflictRows(connection, envelopes),
       dispatchedKeys: new Set(),
+      inboxKeys: keysInInbox(connection, envelopes),
+      savepoints,
     };
     const results: ReplayEnvelopeResult[] = [];
     let appliedCount = 0;
@@ -423,6 +479,8 @@ export function applyBusinessInboundPage(
       }
       results.push({ idempotencyKey: envelope.idempotencyKey, eventName: envelope.eventName, outcome });
     }
+    // Most tries of held events are refused again, often after writing: each runs in its own savepoint.
+    page.savepoints = true;
     for (const released of retryHeld(page)) {
       appliedCount += 1;
       relabel ||= mayCarryAnotherCurrency(released, base);
@@ -435,6 +493,7 @@ export function applyBusinessInboundPage(
     // A page delivered again out of turn never takes the cursor back.
     writeCursor(connection, firmId, Math.max(target, cursor), at);
     raw.exec('COMMIT');
+    requestBackgroundCheckpoint(raw);
     return { appliedCount, results };
   } catch (error) {
     try {
@@ -496,6 +555,9 @@ export function retryHeldChanges(
       // Only held events are tried here, and each is settled with its row.
       blockedRowKeys: new Set(held.keys),
       dispatchedKeys: new Set(),
+      // No key of a page is asked for outside one.
+      inboxKeys: new Set(),
+      savepoints: true,
     };
     const before = new Set(held.keys);
     const released = retryHeld(page, listed);
@@ -504,6 +566,7 @@ export function retryHeldChanges(
       if (settings !== null) page.context.businessSettings.relabelCurrency(firmId, settings.baseCurrency);
     }
     raw.exec('COMMIT');
+    requestBackgroundCheckpoint(raw);
     return {
       applied: released.length,
       released: [...before].filter((key) => !page.heldKeys.has(key)),

@@ -1,3 +1,4 @@
+export * from './background-checkpoint.js';
 export * from './actor-access.js';
 export * from './connection.js';
 export * from './database.js';
