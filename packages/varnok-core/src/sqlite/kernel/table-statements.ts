@@ -6,9 +6,9 @@ import { preparedStatement } from './statement-cache.js';
 
 // The statements a replay runs for every event (appending a row, reading one by its key)
 // are fixed SQL made once from the table's own columns and bound with `?`. Run through the
-// query builder, the work of filling its placeholders and mapping each value cost as much
-// as SQLite's own. The values stored and the rows read back are those the builder gives:
-// each value passes through its column's own mapping, both ways.
+// query builder, filling its placeholders and mapping each value took about a tenth of a
+// catch-up. The values stored and the rows read back are those the builder gives: each
+// value passes through its column's own mapping, both ways.
 
 /** The connection under the query handle, for statements prepared once on it. */
 export function connectionOf(db: VarnokDatabase): Database.Database {
@@ -54,7 +54,6 @@ type InsertValues<Table extends SQLiteTable> = Table['$inferInsert'];
 
 /** An insert of a table's rows by one fixed statement. */
 export interface TableInsert<Values> {
-  readonly source: string;
   run(db: VarnokDatabase, values: Values): Database.RunResult;
 }
 
@@ -82,7 +81,6 @@ export function tableInsert<Table extends SQLiteTable, const Key extends keyof I
   }));
   const source = `INSERT INTO ${quoted(getTableName(table))} (${columns.map(([, column]) => quoted(column.name)).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
   return {
-    source,
     run(db, values) {
       const row = values as Record<string, unknown>;
       const bound = new Array<unknown>(slots.length);
