@@ -166,7 +166,7 @@ describe('the reads of a sale at the counter', () => {
     expect(stock).toEqual([2500n, 0n]);
     for (const [statements, index] of [
       [moved, 'INDEX stock_balances_firm_id_branch_id_product_id_idx'],
-      [neverMoved, 'COVERING INDEX stock_movements_firm_id_branch_id_product_id_base_quantity_idx'],
+      [neverMoved, 'INDEX stock_movements_firm_id_branch_id_product_id_idx'],
     ] as const) {
       expect(statements).toHaveLength(1);
       const plan = queryPlan(statements[0] as string, 3);

@@ -22,9 +22,9 @@ export const stockMovements = sqliteTable(
     createdAt: text('created_at').notNull(),
   },
   (t) => [
-    // Carries the base quantity, so a line's stock is added up from the index alone.
-    index('stock_movements_firm_id_branch_id_product_id_base_quantity_idx').on(t.firmId, t.branchId, t.productId, t.baseQuantity),
-    index('stock_movements_firm_id_product_id_idx').on(t.firmId, t.productId),
+    // In the order rows are written within a product, so a new movement goes to the end of
+    // its product's entries; the kept balance, not this index, answers a line's stock.
+    index('stock_movements_firm_id_branch_id_product_id_idx').on(t.firmId, t.branchId, t.productId),
     // A product's movements in the order the profit report walks them.
     index('stock_movements_firm_id_product_id_occurred_at_idx').on(t.firmId, t.productId, t.occurredAt, t.createdAt),
     index('stock_movements_reference_type_reference_id_idx').on(t.referenceType, t.referenceId),
