@@ -10,9 +10,18 @@ import {
 
 // How every repository reads the values it stored: instants, money, quantities and factors.
 
+let textMillis = Number.NaN;
+let textOfMillis = '';
+
 /** The current instant as ISO-8601 UTC text with milliseconds (24 characters). */
 export function nowText(): string {
-  return new Date().toISOString();
+  // A sale or a replayed page writes many rows within one millisecond: the text is made once for it.
+  const millis = Date.now();
+  if (millis !== textMillis) {
+    textOfMillis = new Date(millis).toISOString();
+    textMillis = millis;
+  }
+  return textOfMillis;
 }
 
 /** A stored instant text as a point in time. */
