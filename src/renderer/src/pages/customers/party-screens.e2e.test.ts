@@ -418,6 +418,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await page.getByText('The start date must be before the end date.', { exact: true }).waitFor();
   }, 90_000);
 
+  // Its 12 500 calls take about 100 s alone and up to twice that beside the rest of the suite.
   it('lists 5 000 customers, finds one at a keystroke, and draws a long statement', async () => {
     await page.evaluate(`(async () => {
       const business = globalThis.tavu.business;
@@ -487,5 +488,5 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
         await openCustomers();
       }
     }
-  }, 240_000);
+  }, 420_000);
 });
