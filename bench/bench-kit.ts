@@ -41,6 +41,34 @@ export async function compare(
   return [median(serviceTimes), median(baselineTimes)];
 }
 
+/** How long one run of `work` takes, in milliseconds. */
+export function timeOnce(work: () => unknown): number {
+  const start = performance.now();
+  work();
+  return performance.now() - start;
+}
+
+/** The median of `repetitions` timed runs of `work`. */
+export function medianTime(repetitions: number, work: () => unknown): number {
+  const times: number[] = [];
+  for (let round = 0; round < repetitions; round += 1) times.push(timeOnce(work));
+  return median(times);
+}
+
+/** One benchmark line: the measured side as a ratio of the baseline, both in milliseconds. */
+export function reportRatio(name: string, [measured, baseline]: [number, number], baselineLabel: string, goal = ''): void {
+  process.stdout.write(
+    `[bench] ${name}: ${(measured / baseline).toFixed(2)}× ${baselineLabel} (${measured.toFixed(2)} ms against ${baseline.toFixed(2)} ms)${goal}\n`,
+  );
+}
+
+/** The data of a channel's answer; a refusal stops the benchmark with its error. */
+export function dataOf<T>(answer: unknown): T {
+  const result = answer as { ok: boolean; data?: unknown; error?: unknown };
+  if (!result.ok) throw new Error(`channel failed: ${JSON.stringify(result.error)}`);
+  return result.data as T;
+}
+
 /** An acting person who may do everything in one branch. */
 export function benchActor(accountId: string, firmId: string, branchId: string): ActorContext {
   return {

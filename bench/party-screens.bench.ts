@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import * as React from 'react';
 import { initializeBusinessDatabase } from '@varnok/core';
 import { newEntityId } from '@varnok/shared-types';
-import { compare, offlineAccountClient, seedTradingCompany } from './bench-kit.js';
+import { compare, dataOf, offlineAccountClient, seedTradingCompany } from './bench-kit.js';
 import { createBusinessApplicationClient } from '../src/main/business/business-client.js';
 import { BUSINESS_IPC_CHANNELS as C } from '../src/main/ipc/business-channels.js';
 import { createBusinessIpcHandlers } from '../src/main/ipc/business-handlers.js';
@@ -42,11 +42,6 @@ function report(name: string, [measured, baseline]: [number, number], labels: [s
   process.stdout.write(
     `${name.padEnd(46)} ${labels[0]} ${measured.toFixed(2)} ms   ${labels[1]} ${baseline.toFixed(2)} ms   ratio ${(measured / baseline).toFixed(2)}${goal}\n`,
   );
-}
-
-function dataOf<T>(result: { ok: boolean; data?: unknown; error?: unknown }): T {
-  if (!result.ok) throw new Error(`channel failed: ${JSON.stringify(result.error)}`);
-  return result.data as T;
 }
 
 try {

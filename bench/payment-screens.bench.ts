@@ -28,7 +28,7 @@ import { BUSINESS_IPC_CHANNELS as C } from '../src/main/ipc/business-channels.js
 import { createBusinessIpcHandlers } from '../src/main/ipc/business-handlers.js';
 import * as React from 'react';
 import type { PaymentSale, SalePaymentRecord } from '../src/renderer/src/pages/payments/payment-in-data.js';
-import { compare, offlineAccountClient, seedTradingCompany } from './bench-kit.js';
+import { compare, dataOf, offlineAccountClient, reportRatio, seedTradingCompany } from './bench-kit.js';
 
 // The kit's components are compiled with the classic JSX transform here, which looks React up
 // globally; the page modules are loaded after it is there.
@@ -48,19 +48,6 @@ const BRANCH = newEntityId();
 const ACCOUNT = newEntityId();
 
 const root = mkdtempSync(join(tmpdir(), 'varnok-bench-payments-'));
-
-function report(name: string, [measured, baseline]: [number, number], baselineLabel: string, goal = ''): void {
-  process.stdout.write(
-    `[bench] ${name}: ${(measured / baseline).toFixed(2)}× ${baselineLabel} (${measured.toFixed(2)} ms against ${baseline.toFixed(2)} ms)${goal}\n`,
-  );
-}
-
-type Answer = { ok: true; data: unknown } | { ok: false; error: unknown };
-function dataOf<T>(answer: unknown): T {
-  const result = answer as Answer;
-  if (!result.ok) throw new Error(`channel failed: ${JSON.stringify(result.error)}`);
-  return result.data as T;
-}
 
 try {
   const opened = initializeBusinessDatabase({ dataFolder: root, programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
@@ -177,7 +164,7 @@ try {
     const dues = plain.dues.all(FIRM, BRANCH);
     return [sales, payments, dues];
   };
-  report(`Payment In load, ${RECEIPTS} receipts over ${SALES + BIG_CUSTOMER_INVOICES} sales (five requests, rows built)`, await compare(ROUNDS, paymentInLoad, byHand), 'plain SQL', ' (goal under 3×)');
+  reportRatio(`Payment In load, ${RECEIPTS} receipts over ${SALES + BIG_CUSTOMER_INVOICES} sales (five requests, rows built)`, await compare(ROUNDS, paymentInLoad, byHand), 'plain SQL', ' (goal under 3×)');
   const drawn = performance.now();
   await paymentInLoad();
   process.stdout.write(`[bench] Payment In first row ready after ${(performance.now() - drawn).toFixed(0)} ms of reads and building (goal under 2000)\n`);
@@ -187,7 +174,7 @@ try {
     const list = dataOf<{ id: string }[]>(sales);
     await Promise.all(list.flatMap((sale) => [handlers[C.salePaymentList]({ saleId: sale.id }), handlers[C.salePaymentGetNetDue]({ saleId: sale.id })]));
   };
-  report(`Payment In load the 3 + 2N way (${3 + 2 * (SALES + BIG_CUSTOMER_INVOICES)} requests)`, await compare(OLD_WAY_ROUNDS, oldWay, paymentInLoad), 'the five-request load');
+  reportRatio(`Payment In load the 3 + 2N way (${3 + 2 * (SALES + BIG_CUSTOMER_INVOICES)} requests)`, await compare(OLD_WAY_ROUNDS, oldWay, paymentInLoad), 'the five-request load');
 
   // ---- The receipt dialog over a customer with 5 000 invoices ----------------------------
   const bigSales = dataOf<PaymentSale[]>(await handlers[C.saleList]({})).filter((sale) => sale.customerId === big.id);
@@ -202,7 +189,7 @@ try {
   );
   const open = await invoiceList();
   if (open.length !== BIG_CUSTOMER_INVOICES) throw new Error(`the dialog listed ${open.length} invoices`);
-  report(`receipt dialog invoice list, ${BIG_CUSTOMER_INVOICES} invoices of one customer`, await compare(ROUNDS, invoiceList, () => plainInvoices.all(FIRM, BRANCH, big.id)), 'plain SQL');
+  reportRatio(`receipt dialog invoice list, ${BIG_CUSTOMER_INVOICES} invoices of one customer`, await compare(ROUNDS, invoiceList, () => plainInvoices.all(FIRM, BRANCH, big.id)), 'plain SQL');
 
   const rows = open.map((row) => ({ id: row.document.id, due: row.due }));
   const pinned = new Map(rows.slice(100, 110).map((row) => [row.id, 3000n] as [string, bigint]));
@@ -247,7 +234,7 @@ try {
     const page = dataOf<{ rows: { payment: { id: string } }[] }>(await handlers[C.purchasePaymentListForFirm]({ search, limit: 20, offset: (Math.max(round, 0) % 3) * 20 }));
     dataOf(await handlers[C.purchasePaymentSyncStates]({ entityIds: page.rows.map((row) => row.payment.id) }));
   };
-  report(
+  reportRatio(
     `Payment Out filter change among ${SUPPLIER_PAYMENTS} payment rows (page and sync states)`,
     await compare(ROUNDS, filterChange, (round) => {
       const pattern = `%${searches[Math.max(round, 0) % searches.length]!}%`;
@@ -266,7 +253,7 @@ try {
   const pick = (round: number) => paymentIds[(Math.max(round, 0) * 7919) % paymentIds.length]!;
   const voucher = dataOf<{ rows: unknown[] }>(await handlers[C.purchasePaymentGetVoucher]({ paymentId: pick(0) }));
   if (voucher.rows.length !== 4) throw new Error(`a voucher of four rows came back with ${voucher.rows.length}`);
-  report(
+  reportRatio(
     `voucher read among ${SUPPLIER_PAYMENTS} payment rows`,
     await compare(ROUNDS * 4, async (round) => dataOf(await handlers[C.purchasePaymentGetVoucher]({ paymentId: pick(round) })), (round) => plainVoucher.all(FIRM, BRANCH, pick(round))),
     'plain SQL',
@@ -284,7 +271,7 @@ try {
   const openBills = async () => dataOf<unknown[]>(await handlers[C.purchasePaymentListOpenBills]({ supplierId: drawerSupplier }));
   const billCount = (await openBills()).length;
   if (billCount !== plainOpenBills.all(drawerSupplier, FIRM, BRANCH).length) throw new Error('the open bills differ from plain SQL');
-  report(
+  reportRatio(
     `Payment Out drawer, one supplier's ${billCount} open bills among 5000 purchases`,
     await compare(ROUNDS * 4, openBills, () => plainOpenBills.all(drawerSupplier, FIRM, BRANCH)),
     'plain SQL',
@@ -294,7 +281,7 @@ try {
     const mine = purchases.filter((purchase) => purchase.supplierId === drawerSupplier && purchase.status === 'completed');
     dataOf(await handlers[C.purchasePaymentGetNetDues]({ purchaseIds: mine.map((purchase) => purchase.id) }));
   };
-  report('Payment Out drawer the old way (every purchase of the branch, then the dues)', await compare(ROUNDS, drawerOldWay, openBills), 'the open-bills read');
+  reportRatio('Payment Out drawer the old way (every purchase of the branch, then the dues)', await compare(ROUNDS, drawerOldWay, openBills), 'the open-bills read');
 
   // ---- The top bar's search among 100 000 sales -------------------------------------------
   const SEARCH_SALES = 100_000;
@@ -334,13 +321,13 @@ try {
     const hits = dataOf<unknown[]>(await searchHandlers[C.saleSearch]({ query: term, limit: 5 }));
     if (hits.length !== expected) throw new Error(`the search for "${term}" found ${hits.length}, not ${expected}`);
     const pattern = `%${term.toLowerCase()}%`;
-    report(
+    reportRatio(
       `global search among ${SEARCH_SALES} sales, a term ${label} ("${term}")`,
       await compare(ROUNDS, async () => dataOf(await searchHandlers[C.saleSearch]({ query: term, limit: 5 })), () => plainSearch.all(FIRM, SEARCH_BRANCH, pattern, FIRM, pattern)),
       'the plain statement testing every label',
     );
   }
-  report(
+  reportRatio(
     `global search the old way (every one of ${SEARCH_SALES} sales read on focus)`,
     await compare(3, async () => dataOf(await searchHandlers[C.saleList]({})), async () => dataOf(await searchHandlers[C.saleSearch]({ query: 'zzzz', limit: 5 }))),
     'the search for a term matched nowhere',

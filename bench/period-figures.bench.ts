@@ -15,7 +15,7 @@ import { newEntityId } from '@varnok/shared-types';
 import { createBusinessApplicationClient } from '../src/main/business/business-client.js';
 import { BUSINESS_IPC_CHANNELS as C } from '../src/main/ipc/business-channels.js';
 import { createBusinessIpcHandlers } from '../src/main/ipc/business-handlers.js';
-import { compare, offlineAccountClient, seedTradingCompany } from './bench-kit.js';
+import { compare, dataOf, offlineAccountClient, reportRatio, seedTradingCompany } from './bench-kit.js';
 
 const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
 const PER_DAY = 100;
@@ -27,19 +27,6 @@ const ACCOUNT = newEntityId();
 const DAY = 86_400_000;
 
 const root = mkdtempSync(join(tmpdir(), 'varnok-bench-period-figures-'));
-
-function report(name: string, [service, baseline]: [number, number], baselineLabel: string): void {
-  process.stdout.write(
-    `[bench] ${name}: ${(service / baseline).toFixed(2)}× ${baselineLabel} (${service.toFixed(2)} ms against ${baseline.toFixed(2)} ms)\n`,
-  );
-}
-
-type Answer = { ok: true; data: unknown } | { ok: false; error: unknown };
-function dataOf<T>(answer: unknown): T {
-  const result = answer as Answer;
-  if (!result.ok) throw new Error(`channel failed: ${JSON.stringify(result.error)}`);
-  return result.data as T;
-}
 
 try {
   const opened = initializeBusinessDatabase({ dataFolder: root, programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
@@ -117,12 +104,12 @@ try {
     const answered = await count(long)();
     if (answered.count < 29 * PER_DAY) throw new Error(`${name}: only ${answered.count} in the period`);
     const plain = raw.prepare(byHand).raw();
-    report(
+    reportRatio(
       `${name} figures of 30 days (${answered.count} rows), three years held`,
       await compare(ROUNDS, count(long), () => plain.get(FIRM, LONG_BRANCH, period.from, period.to)),
       'plain SQL adding them up',
     );
-    report(`${name} figures of 30 days, three years held`, await compare(ROUNDS, count(long), count(short)), 'one year held');
+    reportRatio(`${name} figures of 30 days, three years held`, await compare(ROUNDS, count(long), count(short)), 'one year held');
   }
 } finally {
   rmSync(root, { recursive: true, force: true });

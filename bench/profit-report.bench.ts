@@ -11,27 +11,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { initializeBusinessDatabase, makeContext, newSavepointCounter } from '@varnok/core';
 import { FIRM, SALES, writeTradingHistory } from './trading-history.js';
-import { median } from './bench-kit.js';
+import { medianTime, timeOnce } from './bench-kit.js';
 
 const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
 const HISTORY_START = Date.UTC(2021, 0, 1);
 const HISTORY_END = Date.UTC(2026, 0, 1);
-const HISTORY_MS = HISTORY_END - HISTORY_START;
 const DAY_MS = 86_400_000;
 
 const root = mkdtempSync(join(tmpdir(), 'varnok-bench-profit-'));
-
-function time(work: () => void): number {
-  const start = performance.now();
-  work();
-  return performance.now() - start;
-}
-
-function measure(repetitions: number, work: () => void): number {
-  const times: number[] = [];
-  for (let round = 0; round < repetitions; round += 1) times.push(time(work));
-  return median(times);
-}
 
 try {
   const opened = initializeBusinessDatabase({ dataFolder: root, programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
@@ -78,13 +65,13 @@ try {
   const kept = () => raw.prepare('SELECT count(*) FROM profit_checkpoints').pluck().get() as number;
 
   // Cold: nothing kept, the walk starts at each product's first movement.
-  const coldDay = time(dayReport(lastDay));
+  const coldDay = timeOnce(dayReport(lastDay));
   const keptAfterDay = kept();
   // The dashboard opened again; then the day before, whose products were not all walked yet.
-  const warmDay = measure(9, dayReport(lastDay));
-  const plainDay = measure(9, plainReads(...lastDay));
-  const dayBeforeFirst = time(dayReport(dayBefore));
-  const dayBeforeAgain = measure(9, dayReport(dayBefore));
+  const warmDay = medianTime(9, dayReport(lastDay));
+  const plainDay = medianTime(9, plainReads(...lastDay));
+  const dayBeforeFirst = timeOnce(dayReport(dayBefore));
+  const dayBeforeAgain = medianTime(9, dayReport(dayBefore));
   process.stdout.write(
     `[bench] profit report for one day: ${warmDay.toFixed(1)} ms read again (${(warmDay / plainDay).toFixed(2)}× plain reads of the day's rows, ${plainDay.toFixed(1)} ms); ` +
       `its first read, walking from the start, ${coldDay.toFixed(0)} ms (keeps ${keptAfterDay} rows); ` +
@@ -93,19 +80,19 @@ try {
 
   // The dashboard's last seven days, read again, and on the next day (its window one day on).
   const week = (endTime: number) => () => check(context.reports.getProfitReport(FIRM, new Date(endTime - 7 * DAY_MS), new Date(endTime)), 7);
-  const weekFirst = time(week(HISTORY_END - DAY_MS));
-  const weekAgain = measure(9, week(HISTORY_END - DAY_MS));
-  const weekNextDay = time(week(HISTORY_END));
-  const plainWeek = measure(9, plainReads(new Date(HISTORY_END - 7 * DAY_MS), new Date(HISTORY_END)));
+  const weekFirst = timeOnce(week(HISTORY_END - DAY_MS));
+  const weekAgain = medianTime(9, week(HISTORY_END - DAY_MS));
+  const weekNextDay = timeOnce(week(HISTORY_END));
+  const plainWeek = medianTime(9, plainReads(new Date(HISTORY_END - 7 * DAY_MS), new Date(HISTORY_END)));
   process.stdout.write(
     `[bench] profit report for the last seven days: ${weekAgain.toFixed(1)} ms read again (${(weekAgain / plainWeek).toFixed(2)}× plain reads of the week's rows, ${plainWeek.toFixed(1)} ms); ` +
       `${weekFirst.toFixed(0)} ms first, ${weekNextDay.toFixed(1)} ms on the next day\n`,
   );
 
   raw.exec('DELETE FROM profit_checkpoints');
-  const coldYear = time(yearReport);
-  const warmYear = measure(5, yearReport);
-  const plainYear = measure(5, plainReads(...lastYear));
+  const coldYear = timeOnce(yearReport);
+  const warmYear = medianTime(5, yearReport);
+  const plainYear = medianTime(5, plainReads(...lastYear));
   process.stdout.write(
     `[bench] profit report for one year: ${(warmYear / plainYear).toFixed(2)}× plain reads of the year's rows (${warmYear.toFixed(0)} ms against ${plainYear.toFixed(0)} ms); ` +
       `its first read, walking from the start, ${coldYear.toFixed(0)} ms (${(coldYear / plainYear).toFixed(2)}×); ${kept()} rows kept, ` +
@@ -115,9 +102,9 @@ try {
 
   // With every product kept at its month starts: any day of the history walks at most a month.
   const midDay = [new Date(Date.UTC(2023, 5, 28)), new Date(Date.UTC(2023, 5, 29))] as const;
-  const midDayFirst = time(dayReport(midDay));
-  const midDayAgain = measure(9, dayReport(midDay));
-  const lastDayAfterYear = time(dayReport(lastDay));
+  const midDayFirst = timeOnce(dayReport(midDay));
+  const midDayAgain = medianTime(9, dayReport(midDay));
+  const lastDayAfterYear = timeOnce(dayReport(lastDay));
   process.stdout.write(
     `[bench] profit report for one day once every product is kept: ${midDayFirst.toFixed(1)} ms for a day late in a month of 2023 (${midDayAgain.toFixed(1)} ms again), ` +
       `${lastDayAfterYear.toFixed(1)} ms for the last day (against ${warmDay.toFixed(1)} ms read again above)\n`,

@@ -26,7 +26,7 @@ import { BUSINESS_IPC_CHANNELS as C } from '../src/main/ipc/business-channels.js
 import { createBusinessIpcHandlers } from '../src/main/ipc/business-handlers.js';
 import Database from 'better-sqlite3';
 import { readdirSync, statSync } from 'node:fs';
-import { compare, median, offlineAccountClient, seedTradingCompany } from './bench-kit.js';
+import { compare, dataOf, median, offlineAccountClient, reportRatio, seedTradingCompany } from './bench-kit.js';
 import { startSignedInShell } from '../src/renderer/testing/index.js';
 
 const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
@@ -39,19 +39,6 @@ const OTHER_BRANCH = newEntityId();
 const ACCOUNT = newEntityId();
 
 const root = mkdtempSync(join(tmpdir(), 'varnok-bench-sale-lists-'));
-
-function report(name: string, [service, baseline]: [number, number], baselineLabel: string): void {
-  process.stdout.write(
-    `[bench] ${name}: ${(service / baseline).toFixed(2)}× ${baselineLabel} (${service.toFixed(2)} ms against ${baseline.toFixed(2)} ms)\n`,
-  );
-}
-
-type Answer = { ok: true; data: unknown } | { ok: false; error: unknown };
-function dataOf<T>(answer: unknown): T {
-  const result = answer as Answer;
-  if (!result.ok) throw new Error(`channel failed: ${JSON.stringify(result.error)}`);
-  return result.data as T;
-}
 
 try {
   const opened = initializeBusinessDatabase({ dataFolder: root, programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
@@ -156,7 +143,7 @@ try {
     .all(FIRM, BRANCH, FIRM, BRANCH) as { detail: string }[];
   process.stdout.write(`[bench] branch returns read: ${returnsPlan.map((step) => step.detail).join('; ')}\n`);
 
-  report(
+  reportRatio(
     `invoice list of ${SALES.toLocaleString('en-US')} sales with their net dues in one request`,
     await compare(
       ROUNDS,
@@ -169,7 +156,7 @@ try {
     'one plain statement',
   );
   const ids = listed.map((sale) => sale.id);
-  report(
+  reportRatio(
     `of which the net dues of ${SALES.toLocaleString('en-US')} sales`,
     await compare(
       ROUNDS,
@@ -178,7 +165,7 @@ try {
     ),
     'the plain statement of list and dues',
   );
-  report(
+  reportRatio(
     `invoice list of ${SALES.toLocaleString('en-US')} sales with one net-due request per sale`,
     await compare(
       OLD_WAY_ROUNDS,
@@ -190,12 +177,12 @@ try {
     ),
     'one plain statement',
   );
-  report(
+  reportRatio(
     `returns list over ${SALES.toLocaleString('en-US')} sales (${SALES / 10} returns) in one request`,
     await compare(ROUNDS, async () => dataOf(await handlers[C.saleReturnListForBranch]()), () => plain.returnsWithCounts.all(FIRM, BRANCH)),
     'one plain statement',
   );
-  report(
+  reportRatio(
     `returns list over ${SALES.toLocaleString('en-US')} sales (${SALES / 10} returns, one request per sale)`,
     await compare(
       OLD_WAY_ROUNDS,
@@ -290,7 +277,7 @@ try {
   }
   const drawnRows = (await page.evaluate(`document.querySelectorAll('${table}').length`)) as number;
   const cellCount = (await page.evaluate(`document.querySelectorAll('tbody td').length`)) as number;
-  report(`Sale Invoices page of ${PAGE_SALES.toLocaleString('en-US')} sales to its first drawn row (goal under 1 s; ${drawnRows} rows, ${cellCount} cells drawn)`, [median(opened), median(bare)], 'a bare page drawing the first rows');
+  reportRatio(`Sale Invoices page of ${PAGE_SALES.toLocaleString('en-US')} sales to its first drawn row (goal under 1 s; ${drawnRows} rows, ${cellCount} cells drawn)`, [median(opened), median(bare)], 'a bare page drawing the first rows');
   // The rest of the period is read behind the first rows; the scroll waits for all of it.
   const readAll = performance.now();
   await page.getByText(`${PAGE_SALES} invoices`, { exact: true }).waitFor({ timeout: 300_000 });
@@ -325,7 +312,7 @@ try {
   })()`);
   const bareScroll = (await page.evaluate(scrollOn(`document.getElementById('bare')`))) as { total: number; worst: number; median: number };
   await page.evaluate("document.getElementById('bare')?.remove()");
-  report(
+  reportRatio(
     `scroll of ${SCROLL_ROWS} rows over ${PAGE_SALES.toLocaleString('en-US')} sales, 20 rows a frame (worst frame ${pageScroll.worst.toFixed(1)} ms, median ${pageScroll.median.toFixed(1)} ms)`,
     [pageScroll.total, bareScroll.total],
     `a bare page of ${SCROLL_ROWS} plain rows (worst frame ${bareScroll.worst.toFixed(1)} ms)`,

@@ -9,4 +9,5 @@ export {
   type SignedInShell,
   type SignedInShellOptions,
 } from './shell-app.js';
+export { openBusinessDatabase } from './business-file.js';
 export { waitUntil } from './wait.js';

@@ -2,12 +2,10 @@
 // with years of sales written straight into its business file: the box asks the back end
 // for the few newest matches of what is typed rather than reading the history.
 import { randomUUID } from 'node:crypto';
-import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, startSignedInShell, waitUntil } from '../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const SALES = 6_000;
@@ -48,9 +46,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the global search${NO_CHROMIUM}`, () => {
     const others = await onBridge<{ id: string }[]>(page, async (tavu) =>
       Promise.all(['Padma Stores', 'Jamuna Mart', 'Karnaphuli & Sons'].map(async (name) => (await tavu.business.customers.create({ name })).data)),
     );
-    const data = shell.app.folders().data;
-    const file = (readdirSync(data, { recursive: true }) as string[]).find((name) => name.endsWith('business.db'))!;
-    const database = new Database(join(data, file), { timeout: 10_000 });
+    const database = openBusinessDatabase(shell);
     const insert = database.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
         currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount,
         round_off_amount, sale_date, invoice_series)

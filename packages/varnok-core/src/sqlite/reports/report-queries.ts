@@ -237,7 +237,7 @@ const LEDGER_THOUSANDTHS = `CASE WHEN base_quantity GLOB '*[0-9].[0-9][0-9][0-9]
   THEN CAST(replace(base_quantity, '.', '') AS INTEGER) END`;
 
 /**
- * Each pair's stock added up by SQLite over the covering index, as integers (its sum()
+ * Each pair's stock added up by SQLite over the ledger's branch index, as integers (its sum()
  * fails rather than overflow), with the number of rows it could not read that way.
  */
 const STOCK_SUMS_AT_BRANCHES = `SELECT product_id, branch_id, sum(${LEDGER_THOUSANDTHS}), count(*) - count(${LEDGER_THOUSANDTHS})

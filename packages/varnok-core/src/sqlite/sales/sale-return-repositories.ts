@@ -126,6 +126,27 @@ function toListedSaleReturn(row: SaleReturnRow & { lineCount: number }): ListedS
   return { ...toSaleReturn(row), lineCount: Number(row.lineCount) };
 }
 
+/** A return of the branch's list, named by the invoice of its sale. */
+function toBranchListedSaleReturn(
+  row: SaleReturnRow & { lineCount: number; saleInvoiceSeries: string; saleInvoiceNumber: number },
+): BranchListedSaleReturn {
+  return { ...toListedSaleReturn(row), saleInvoiceSeries: row.saleInvoiceSeries, saleInvoiceNumber: Number(row.saleInvoiceNumber) };
+}
+
+/** The branch's returns against its sales that stand, made within the period. */
+function branchPeriodConditions(firmId: string, branchId: string, period: Pick<SaleReturnListWindow, 'from' | 'to'>): SQL[] {
+  const conditions: SQL[] = [
+    eq(saleReturns.firmId, firmId),
+    eq(saleReturns.branchId, branchId),
+    eq(sales.firmId, firmId),
+    eq(sales.branchId, branchId),
+    ne(sales.status, 'voided'),
+  ];
+  if (period.from !== undefined) conditions.push(gte(saleReturns.createdAt, period.from.toISOString()));
+  if (period.to !== undefined) conditions.push(lt(saleReturns.createdAt, period.to.toISOString()));
+  return conditions;
+}
+
 /** Return documents against a sale; permanent, with no status. */
 export class SqliteSaleReturnRepository {
   constructor(private readonly db: VarnokDatabase) {}
@@ -224,20 +245,12 @@ export class SqliteSaleReturnRepository {
         .prepare(),
     )
       .all({ firmId, branchId })
-      .map((row) => ({ ...toListedSaleReturn(row), saleInvoiceSeries: row.saleInvoiceSeries, saleInvoiceNumber: Number(row.saleInvoiceNumber) }));
+      .map(toBranchListedSaleReturn);
   }
 
   /** The same list, of a period and a page: newest first, a page going on after the last return of the one before. */
   private listBranchWindow(firmId: string, branchId: string, window: SaleReturnListWindow): BranchListedSaleReturn[] {
-    const conditions: SQL[] = [
-      eq(saleReturns.firmId, firmId),
-      eq(saleReturns.branchId, branchId),
-      eq(sales.firmId, firmId),
-      eq(sales.branchId, branchId),
-      ne(sales.status, 'voided'),
-    ];
-    if (window.from !== undefined) conditions.push(gte(saleReturns.createdAt, window.from.toISOString()));
-    if (window.to !== undefined) conditions.push(lt(saleReturns.createdAt, window.to.toISOString()));
+    const conditions = branchPeriodConditions(firmId, branchId, window);
     if (window.after !== undefined) {
       const last = this.db
         .select({ createdAt: saleReturns.createdAt, rowid: sql<number>`sale_returns.rowid` })
@@ -260,7 +273,7 @@ export class SqliteSaleReturnRepository {
       .orderBy(desc(saleReturns.createdAt), desc(sql`sale_returns.rowid`));
     return (window.limit === undefined ? query : query.limit(window.limit))
       .all()
-      .map((row) => ({ ...toListedSaleReturn(row), saleInvoiceSeries: row.saleInvoiceSeries, saleInvoiceNumber: Number(row.saleInvoiceNumber) }));
+      .map(toBranchListedSaleReturn);
   }
 
   /**
@@ -269,15 +282,7 @@ export class SqliteSaleReturnRepository {
    * SUM would add the texts through floating point).
    */
   totalsForBranch(firmId: string, branchId: string, period: Pick<SaleReturnListWindow, 'from' | 'to'>): SaleReturnTotals {
-    const conditions: SQL[] = [
-      eq(saleReturns.firmId, firmId),
-      eq(saleReturns.branchId, branchId),
-      eq(sales.firmId, firmId),
-      eq(sales.branchId, branchId),
-      ne(sales.status, 'voided'),
-    ];
-    if (period.from !== undefined) conditions.push(gte(saleReturns.createdAt, period.from.toISOString()));
-    if (period.to !== undefined) conditions.push(lt(saleReturns.createdAt, period.to.toISOString()));
+    const conditions = branchPeriodConditions(firmId, branchId, period);
     const amounts = this.db
       .select({ totalAmount: saleReturns.totalAmount })
       .from(saleReturns)

@@ -147,7 +147,7 @@ const STOCK_MOVEMENT_INSERT = tableInsert(stockMovements, [
   'baseQuantity', 'referenceType', 'referenceId', 'occurredAt', 'createdBy', 'createdAt',
 ]);
 
-// Answered from the covering index alone, whatever the size of the ledger's rows.
+// Down the ledger's index by branch and product; read only where no kept balance stands for the sum.
 const CURRENT_STOCK_QUERY =
   'SELECT base_quantity FROM stock_movements WHERE firm_id = ? AND branch_id = ? AND product_id = ?';
 

@@ -93,6 +93,14 @@ function servicesOf(unitOfWork: SqliteUnitOfWork) {
   };
 }
 
+/** A sale the day made: which PC made it, whether others may edit it, and its branch. */
+interface KnownSale {
+  readonly maker: number;
+  readonly shared: boolean;
+  readonly anyEditor: boolean;
+  readonly branchId: string;
+}
+
 /** What the PCs know of each other's documents, to pick targets for follow-ups. */
 interface World {
   readonly fixture: TradingFixture;
@@ -101,7 +109,7 @@ interface World {
    * Sales by id: who made it, whether any PC may take payments on it and void it, whether
    * any PC may edit it (then a return is taken on it only racing an edit), and its branch.
    */
-  readonly sales: Map<string, { maker: number; shared: boolean; anyEditor: boolean; branchId: string }>;
+  readonly sales: Map<string, KnownSale>;
   readonly purchases: Map<string, number>;
   readonly customers: Map<string, number>;
   /** Sales deleted on some PC: every other sale must be on every PC at the end. */
@@ -612,6 +620,19 @@ export async function runConvergenceDay(steps: readonly ConvergenceStep[], setup
       hostile: new Map(),
     };
     driver = await setup.connect(pcs, fixture.firmId);
+    const connected = driver;
+    /** A sale of the PC that `keep` picks, heard by the next PC: the start of every race. */
+    const handOn = async (pc: ConvergencePc, pick: number, keep: (sale: KnownSale) => boolean) => {
+      const other = pcs[(pc.index + 1) % pcs.length] as ConvergencePc;
+      const saleId = chosen(
+        [...world.sales.entries()].filter(([id, sale]) => keep(sale) && heldHere(pc, id)).map(([id]) => id),
+        pick,
+      );
+      if (saleId === undefined) return undefined;
+      await connected.push(pc, false);
+      await connected.pull(other, 50, false);
+      return { other, saleId };
+    };
 
     for (const next of steps) {
       if (next.kind === 'hostile') {
@@ -625,14 +646,9 @@ export async function runConvergenceDay(steps: readonly ConvergenceStep[], setup
       else if (next.kind === 'kill') await driver.pullKilled(pc, next.pageSize);
       else if (next.kind === 'returnRace') {
         // The PC's sale reaches another PC; then, offline, the PC takes one back while the other edits it.
-        const other = pcs[(next.pc + 1) % pcs.length] as ConvergencePc;
-        const saleId = chosen(
-          [...world.sales.entries()].filter(([id, sale]) => sale.anyEditor && heldHere(pc, id)).map(([id]) => id),
-          next.pick,
-        );
-        if (saleId === undefined) continue;
-        await driver.push(pc, false);
-        await driver.pull(other, 50, false);
+        const shared = await handOn(pc, next.pick, (sale) => sale.anyEditor);
+        if (shared === undefined) continue;
+        const { other, saleId } = shared;
         await runStep(world, pc, { kind: 'return', pc: next.pc, pick: 0, saleId });
         await runStep(world, other, { kind: 'edit', pc: other.index, pick: 0, quantity: next.quantity, saleId });
       } else if (next.kind === 'heldEditRace') {
@@ -654,26 +670,16 @@ export async function runConvergenceDay(steps: readonly ConvergenceStep[], setup
         if (next.restore) pc.access = [...branches];
       } else if (next.kind === 'editRace') {
         // The PC's sale reaches another PC; then both, offline, edit it to different lines.
-        const other = pcs[(next.pc + 1) % pcs.length] as ConvergencePc;
-        const saleId = chosen(
-          [...world.sales.entries()].filter(([id, sale]) => sale.anyEditor && heldHere(pc, id)).map(([id]) => id),
-          next.pick,
-        );
-        if (saleId === undefined) continue;
-        await driver.push(pc, false);
-        await driver.pull(other, 50, false);
+        const shared = await handOn(pc, next.pick, (sale) => sale.anyEditor);
+        if (shared === undefined) continue;
+        const { other, saleId } = shared;
         await runStep(world, pc, { kind: 'edit', pc: next.pc, pick: 0, quantity: next.quantity, saleId });
         await runStep(world, other, { kind: 'edit', pc: other.index, pick: 0, quantity: next.quantity + 1, saleId });
       } else if (next.kind === 'chalanRace') {
         // The PC's sale reaches the next PC, which delivers a chalan for it while the maker, offline, deletes it.
-        const other = pcs[(next.pc + 1) % pcs.length] as ConvergencePc;
-        const saleId = chosen(
-          [...world.sales.entries()].filter(([id, sale]) => sale.maker === pc.index && sale.branchId === fixture.branchId && heldHere(pc, id)).map(([id]) => id),
-          next.pick,
-        );
-        if (saleId === undefined) continue;
-        await driver.push(pc, false);
-        await driver.pull(other, 50, false);
+        const shared = await handOn(pc, next.pick, (sale) => sale.maker === pc.index && sale.branchId === fixture.branchId);
+        if (shared === undefined) continue;
+        const { other, saleId } = shared;
         if (!heldHere(other, saleId)) continue;
         await deliverChalan(world, other, saleId, next.quantity);
         await runStep(world, pc, { kind: 'delete', pc: pc.index, pick: 0, saleId });

@@ -2,12 +2,10 @@
 // application, on suppliers' bills seeded through the bridge; one application serves the
 // journeys in order.
 import { randomUUID } from 'node:crypto';
-import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -202,9 +200,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out page${NO_CHROMIUM}`, () => {
         { supplierId: supplier.id, productId: product.id, unitCost: String(unitCost) },
       );
     }
-    const data = shell.app.folders().data;
-    const file = (readdirSync(data, { recursive: true }) as string[]).find((name) => name.endsWith('business.db'))!;
-    const database = new Database(join(data, file), { timeout: 10_000 });
+    const database = openBusinessDatabase(shell);
     const insert = database.prepare(`INSERT INTO purchases (id, firm_id, branch_id, supplier_id, status, subtotal, total_amount, currency, created_by, created_at, updated_at)
       VALUES (?, ?, ?, ?, ?, '5000', '5000', 'USD', 'bulk', ?, ?)`);
     const start = Date.now() - 3 * 365 * 86_400_000;

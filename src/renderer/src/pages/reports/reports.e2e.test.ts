@@ -4,15 +4,14 @@
 // stand-in printer, save dialog and mailbox. One application serves the cases in order.
 process.env.TZ = 'Asia/Dhaka';
 
-import { existsSync, mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { DialogPort, MessageBoxOptions, PrintPort, PrintResult, SaveFileOptions, SaveFileResult } from '@varnok/platform';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, startSignedInShell, waitUntil } from '../../../testing/index.js';
 import { readWorkbook } from '../workbooks/workbook.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -118,9 +117,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     // both fall on the same day, so only local days keep the earlier one out of this month.
     const now = new Date();
     const firstOfMonth = new Date(now.getFullYear(), now.getMonth(), 1);
-    const data = shell.app.folders().data;
-    const file = (readdirSync(data, { recursive: true }) as string[]).find((name) => name.endsWith('business.db'))!;
-    const database = new Database(join(data, file), { timeout: 10_000 });
+    const database = openBusinessDatabase(shell);
     const move = database.prepare('UPDATE sales SET created_at = ?, sale_date = ? WHERE id = ?');
     const before = new Date(firstOfMonth.getTime() - 4 * 3_600_000).toISOString();
     const after = new Date(firstOfMonth.getTime() + 30 * 60_000).toISOString();

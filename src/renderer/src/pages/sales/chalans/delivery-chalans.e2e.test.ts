@@ -1,13 +1,10 @@
 // Delivery chalans in a real Chromium through the running application, keys first and the
 // screen's own texts; one application serves the cases in order, as one shop's afternoon.
 import { randomUUID } from 'node:crypto';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -201,9 +198,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
 
   it("counts the whole period's chalans over a list longer than a page, Load more brings the rest, and a new chalan offers the newest sales only", async () => {
     // A busy month written straight into the shop's file: 1 200 chalans and 700 sales.
-    const data = shell.app.folders().data;
-    const file = (readdirSync(data, { recursive: true }) as string[]).find((name) => name.endsWith('business.db'))!;
-    const database = new Database(join(data, file), { timeout: 10_000 });
+    const database = openBusinessDatabase(shell);
     const chalan = database.prepare(`INSERT INTO delivery_chalans (id, firm_id, branch_id, status, created_by, created_at, updated_at, chalan_number)
       VALUES (?, ?, ?, ?, 'bulk', ?, ?, ?)`);
     const sale = database.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,

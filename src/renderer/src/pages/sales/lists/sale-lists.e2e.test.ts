@@ -2,12 +2,9 @@
 // application, on one shop's sales seeded through the bridge; one application serves the
 // cases in order.
 import { randomUUID } from 'node:crypto';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -212,9 +209,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
       },
       old.id,
     );
-    const data = shell.app.folders().data;
-    const file = (readdirSync(data, { recursive: true }) as string[]).find((name) => name.endsWith('business.db'))!;
-    const database = new Database(join(data, file), { timeout: 10_000 });
+    const database = openBusinessDatabase(shell);
     database.prepare(`UPDATE sales SET status = 'voided' WHERE id = ?`).run(old.id);
     database.close();
 
@@ -273,9 +268,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
 
   it('keeps the header row in view while a long list scrolls in its own box, on a small window', async () => {
     await page.setViewportSize({ width: 1024, height: 640 });
-    const data = shell.app.folders().data;
-    const file = (readdirSync(data, { recursive: true }) as string[]).find((name) => name.endsWith('business.db'))!;
-    const database = new Database(join(data, file), { timeout: 10_000 });
+    const database = openBusinessDatabase(shell);
     const insert = database.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
         currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount,
         round_off_amount, sale_date, invoice_series)
@@ -311,9 +304,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
   }, 60_000);
 
   it("shows the whole period's figures over a return list longer than a page, and Load more or a scroll to its foot brings the rest", async () => {
-    const data = shell.app.folders().data;
-    const file = (readdirSync(data, { recursive: true }) as string[]).find((name) => name.endsWith('business.db'))!;
-    const database = new Database(join(data, file), { timeout: 10_000 });
+    const database = openBusinessDatabase(shell);
     const insert = database.prepare(`INSERT INTO sale_returns (id, firm_id, branch_id, sale_id, total_amount, created_by, created_at) VALUES (?, ?, ?, ?, '1234', 'bulk', ?)`);
     database.transaction(() => {
       for (let index = 0; index < 1100; index += 1) {
