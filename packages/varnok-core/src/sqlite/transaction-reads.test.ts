@@ -113,6 +113,42 @@ describe('a transaction keeping its reads', () => {
     });
   });
 
+  it.each([
+    { what: 'as written', trigger: null, total: '0' },
+    { what: 'as a trigger wrote it again', trigger: "UPDATE sales SET total_amount = '777' WHERE id = NEW.id", total: '777' },
+    // Another kept record written meanwhile: the sale is read back, as nothing tells what wrote what.
+    { what: 'after a trigger wrote another kept record', trigger: "UPDATE products SET name = 'Touched' WHERE firm_id = NEW.firm_id", total: '0' },
+  ])('answers a sale written in the transaction $what', ({ trigger, total }) => {
+    const { raw } = fixture.database.connection;
+    if (trigger !== null) raw.exec(`CREATE TEMP TRIGGER rewrite_sale AFTER INSERT ON main.sales BEGIN ${trigger}; END`);
+    try {
+      inKeepingTransaction((keeping, fresh) => {
+        const written = keeping.sales.create({
+          id: newEntityId(),
+          firmId: fixture.firmId,
+          branchId: fixture.branchId,
+          customerId: fixture.customer.id,
+          currency: 'USD',
+          createdBy: 'someone',
+          idempotencyKey: null,
+          requestHash: null,
+          invoiceNumber: 990002,
+          channel: 'wholesale',
+          transportCharge: 0n,
+          packagingCharge: 0n,
+          invoiceDiscount: 0n,
+          roundOffAmount: 0n,
+          saleDate: new Date(NOW),
+        });
+        const kept = keeping.sales.findById(written.id);
+        expect(kept).toEqual(fresh.sales.findById(written.id));
+        expect(kept?.totalAmount.toString()).toBe(total);
+      });
+    } finally {
+      raw.exec('DROP TRIGGER IF EXISTS temp.rewrite_sale');
+    }
+  });
+
   it('forgets what a plain statement wrote after another handle of the connection kept reads before', () => {
     const { raw } = fixture.database.connection;
     // A wrapper of the same connection, as a test harness or a tracing layer makes one.

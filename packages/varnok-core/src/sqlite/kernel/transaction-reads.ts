@@ -20,17 +20,27 @@ export const KEPT_TABLES: Readonly<Record<string, string>> = Object.freeze({
 
 const FORGET_FUNCTION = 'varnok_forget_kept_read';
 
+/** The keepings of the transactions open now, on any connection of this process. */
+const OPEN_KEEPINGS = new Set<TransactionReads>();
+
+/** Marks a connection whose forgetting function is made (any handle of it sees the mark). */
+const FUNCTION_MADE = Symbol('varnok.keptReadsFunction');
+
 /**
- * Points the connection's forgetting at `reads` and makes the temporary triggers that tell
+ * Makes the connection's forgetting function, once, and the temporary triggers that tell
  * it of every write, again whenever missing (dropping a table drops them). The function
- * is set on every start, so it always reaches the keeping of the transaction now opening,
- * whatever handle of the connection started it.
+ * tells every keeping open now, so a write always reaches the transaction now opening,
+ * whatever handle of the connection made it. Made again on every start, it would expire
+ * every prepared statement of the connection, each compiled again on its next run.
  */
-function tellWritesTo(raw: Database, reads: TransactionReads): void {
-  raw.function(FORGET_FUNCTION, { deterministic: false, varargs: false }, (kind: unknown, id: unknown) => {
-    if (typeof kind === 'string' && typeof id === 'string') reads.forgetOne(kind, id);
-    return null;
-  });
+function tellWrites(raw: Database): void {
+  if (Reflect.get(raw, FUNCTION_MADE) !== true) {
+    raw.function(FORGET_FUNCTION, { deterministic: false, varargs: false }, (kind: unknown, id: unknown) => {
+      if (typeof kind === 'string' && typeof id === 'string') for (const reads of OPEN_KEEPINGS) reads.forgetOne(kind, id);
+      return null;
+    });
+    Reflect.defineProperty(raw, FUNCTION_MADE, { value: true });
+  }
   for (const [kind, table] of Object.entries(KEPT_TABLES)) {
     // Fixed names only: kinds and tables come from the list above.
     raw.exec(`
@@ -47,6 +57,7 @@ function tellWritesTo(raw: Database, reads: TransactionReads): void {
 export class TransactionReads {
   private readonly kept = new Map<string, unknown>();
   private stopped = false;
+  private heard = 0;
 
   private constructor() {}
 
@@ -55,8 +66,9 @@ export class TransactionReads {
    * before BEGIN (it may set the connection up), and `stop` once the transaction ended.
    */
   static start(raw: Database): TransactionReads {
+    tellWrites(raw);
     const reads = new TransactionReads();
-    tellWritesTo(raw, reads);
+    OPEN_KEEPINGS.add(reads);
     return reads;
   }
 
@@ -72,7 +84,22 @@ export class TransactionReads {
 
   /** A write of that one record: only it is read again. */
   forgetOne(kind: string, id: string): void {
+    this.heard += 1;
     this.kept.delete(`${kind}\u0000${id}`);
+  }
+
+  /** How many writes of kept records this transaction has heard of so far. */
+  get writesHeard(): number {
+    return this.heard;
+  }
+
+  /**
+   * Keeps a record its writer knows as written, so it is not read back; only when
+   * `heardBefore` (read just before the one statement writing it) plus one is all that was
+   * heard since: a trigger that wrote that row, or any kept row, again leaves it unkept.
+   */
+  keepWritten(kind: string, id: string, value: unknown, heardBefore: number): void {
+    if (!this.stopped && this.heard === heardBefore + 1) this.kept.set(`${kind}\u0000${id}`, value);
   }
 
   /** What may have changed any record kept (a rollback): everything is read again. */
@@ -84,5 +111,6 @@ export class TransactionReads {
   stop(): void {
     this.stopped = true;
     this.kept.clear();
+    OPEN_KEEPINGS.delete(this);
   }
 }

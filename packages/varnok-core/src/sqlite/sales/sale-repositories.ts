@@ -336,12 +336,16 @@ export class SqliteSaleRepository {
       // Totals are written when the sale is, as the update that writes them otherwise would.
       updatedAt: record.totals === undefined ? stamp : nowText(),
     } satisfies SaleRow;
+    const heard = this.reads?.writesHeard ?? 0;
     handleUniqueViolation(
       () => SALE_INSERT.run(this.db, row),
       'a sale with this idempotency key already exists for this business',
       'This request has already been submitted.',
     );
-    return toSale(row);
+    const sale = toSale(row);
+    // A replayed receipt reads the sale its page has just written.
+    this.reads?.keepWritten('sale', sale.id, sale, heard);
+    return sale;
   }
 
   updateTotals(id: string, totals: SaleTotals): Sale {
