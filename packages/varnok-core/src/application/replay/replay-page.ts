@@ -410,6 +410,18 @@ function mayCarryAnotherCurrency(envelope: SyncEventEnvelope, base: string | nul
   return [currency, changedCurrency].some((label) => typeof label === 'string' && label !== base);
 }
 
+/** Keeps the reads of the transaction it opens; a BEGIN that fails leaves nothing keeping. */
+function startKeeping(raw: VarnokSqliteConnection['raw']): TransactionReads {
+  const reads = TransactionReads.start(raw);
+  try {
+    raw.exec('BEGIN IMMEDIATE');
+  } catch (error) {
+    reads.stop();
+    throw error;
+  }
+  return reads;
+}
+
 /**
  * Applies one page. Answers what became of each envelope ("held" for one held back);
  * a failure that is not a refusal of one event (storage) rolls the page back and passes
@@ -445,8 +457,7 @@ function applyPage(
   const deleted = collectDeletedSaleIds(connection, firmId, envelopes);
   const cursor = readCursor(connection, firmId);
   const { raw } = connection;
-  const reads = TransactionReads.start(raw);
-  raw.exec('BEGIN IMMEDIATE');
+  const reads = startKeeping(raw);
   try {
     const held = heldState(listHeldEnvelopes(connection.db, firmId));
     const page: PageState = {
@@ -532,8 +543,7 @@ export function retryHeldChanges(
   const deleted = collectDeletedSaleIds(connection, firmId, []);
   const cursor = readCursor(connection, firmId);
   const { raw } = connection;
-  const reads = TransactionReads.start(raw);
-  raw.exec('BEGIN IMMEDIATE');
+  const reads = startKeeping(raw);
   try {
     const aside = setAside === undefined ? false : setAsideHeldChange(connection.db, firmId, setAside.idempotencyKey, setAside.accountId, at);
     const listed = listHeldEnvelopes(connection.db, firmId);
