@@ -3,12 +3,12 @@ import { AuthorizationError, ConflictError, ValidationError, newEntityId } from 
 import { multiplyQuantityByMoney, parseQuantity } from '../../domain/arithmetic.js';
 import { computeSaleRequestHash } from '../../domain/request-hash.js';
 import type { Unit } from '../../sqlite/catalogue/index.js';
-import type { Sale, SaleItem, SaleListWindow, SaleSearchMatch, SaleTotals } from '../../sqlite/sales/index.js';
+import type { NewSaleItemRecord, Sale, SaleItem, SaleListWindow, SaleSearchMatch, SaleTotals } from '../../sqlite/sales/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import { actorHasPermission, buildOutboxEventInput } from '../../sqlite/kernel/index.js';
 import { type ActorContext, computeSaleNetDue, requireBranchAccess, requirePermission } from '../kernel/index.js';
 import { deleteSaleCore, handBackLineStock, requireSaleInBranch, voidSaleCore } from './sale-lifecycle.js';
-import { DocumentStock, appendDocumentLineMovement, requireOwnedUnit } from '../stock/index.js';
+import { DocumentStock, documentLineMovementRecord, requireOwnedUnit } from '../stock/index.js';
 
 /** The largest invoice number a person may type by hand. */
 export const MAX_INVOICE_NUMBER = 100_000_000;
@@ -461,7 +461,7 @@ export function writeSaleLines(
   const documentStock = new DocumentStock(context, actor.firmId);
   // Lines share a handful of units; one transaction reads each once.
   const units = new Map<string, Unit>();
-  return request.items.map((line, position) => {
+  const priced = request.items.map((line, position) => {
     const product = context.products.findById(line.productId);
     if (product === null || product.firmId !== actor.firmId) {
       throw new ValidationError(
@@ -478,7 +478,7 @@ export function writeSaleLines(
     const taxAmount = line.taxAmount ?? 0n;
     const subtotal = multiplyQuantityByMoney(quantity.scaled, unitPrice);
     const description = line.description?.trim() || null;
-    const item = context.saleItems.create({
+    const item: NewSaleItemRecord = {
       id: request.itemIds?.[position] ?? newEntityId(),
       saleId: request.saleId,
       productId: product.id,
@@ -488,13 +488,14 @@ export function writeSaleLines(
       taxAmount,
       description,
       lineTotal: subtotal - discountAmount + taxAmount,
-    });
+    };
     let productUnit = units.get(product.unitId);
     if (productUnit === undefined) {
       productUnit = requireOwnedUnit(context, actor, product.unitId);
       units.set(product.unitId, productUnit);
     }
-    appendDocumentLineMovement(
+    // Checked line by line against the document's own stock, which counts the lines before it.
+    const movement = documentLineMovementRecord(
       context,
       actor,
       {
@@ -514,8 +515,12 @@ export function writeSaleLines(
         ...(request.movementCreatedBy === undefined ? {} : { overrideCreatedBy: request.movementCreatedBy }),
       },
     );
-    return { item, subtotal };
+    return { item, movement, subtotal };
   });
+  // The lines, then their movements, each by a statement of many rows rather than one apiece.
+  const items = context.saleItems.createMany(priced.map((line) => line.item));
+  context.stockMovements.appendMany(priced.map((line) => line.movement));
+  return priced.map((line, index) => ({ item: items[index]!, subtotal: line.subtotal }));
 }
 
 /**

@@ -13,7 +13,7 @@ import {
   type StockMovementType,
 } from '../../domain/vocabulary.js';
 import type { Product, Unit } from '../../sqlite/catalogue/index.js';
-import type { StockMovement, StockMovementListOptions } from '../../sqlite/stock/index.js';
+import type { AppendStockMovementRecord, StockMovement, StockMovementListOptions } from '../../sqlite/stock/index.js';
 
 /** A period and a page of a branch's movements; the product is named apart. */
 export type StockMovementListWindow = Omit<StockMovementListOptions, 'productId'>;
@@ -265,8 +265,22 @@ export function appendDocumentLineMovement(
   parts: DocumentLineMovementParts,
   options: AppendMovementOptions = {},
 ): StockMovement {
+  return context.stockMovements.append(documentLineMovementRecord(context, actor, request, parts, options));
+}
+
+/**
+ * The movement `appendDocumentLineMovement` writes, checked as it checks it and counted in
+ * the document's stock, for a document that writes its lines' movements together.
+ */
+export function documentLineMovementRecord(
+  context: TransactionContext,
+  actor: ActorContext,
+  request: AppendMovementRequest,
+  parts: DocumentLineMovementParts,
+  options: AppendMovementOptions = {},
+): AppendStockMovementRecord {
   if (options.skipBranchCheck !== true) requireBranchMatch(actor, request.branchId);
-  return writeCheckedMovement(context, actor, request, parts.product, parts.productUnit, parts.productUnit, options);
+  return checkedMovementRecord(context, actor, request, parts.product, parts.productUnit, parts.productUnit, options);
 }
 
 function writeCheckedMovement(
@@ -278,6 +292,22 @@ function writeCheckedMovement(
   productUnit: Unit,
   options: AppendMovementOptions,
 ): StockMovement {
+  return context.stockMovements.append(checkedMovementRecord(context, actor, request, product, requestUnit, productUnit, options));
+}
+
+/**
+ * The movement a request makes, once its stock is checked; the document's stock counts it
+ * already, so it must be written in the same transaction.
+ */
+function checkedMovementRecord(
+  context: TransactionContext,
+  actor: ActorContext,
+  request: AppendMovementRequest,
+  product: Product,
+  requestUnit: Unit,
+  productUnit: Unit,
+  options: AppendMovementOptions,
+): AppendStockMovementRecord {
   const quantity = parseQuantity(request.quantity);
   const factor = resolveEffectiveConversionFactor(requestUnit, productUnit);
   const base = resolveBaseQuantity(request.quantity, factor);
@@ -285,7 +315,7 @@ function writeCheckedMovement(
   if (sign === -1 && options.skipNegativeStockCheck !== true) {
     assertSufficientStock(context, actor.firmId, request.branchId, product.id, base.scaled, options.documentStock);
   }
-  const movement = context.stockMovements.append({
+  const record: AppendStockMovementRecord = {
     id: newEntityId(),
     firmId: actor.firmId,
     branchId: request.branchId,
@@ -298,9 +328,9 @@ function writeCheckedMovement(
     referenceType: request.referenceType,
     referenceId: presentReferenceId(request.referenceId),
     createdBy: options.overrideCreatedBy ?? actor.accountId,
-  });
+  };
   options.documentStock?.moved(request.branchId, product.id, BigInt(sign) * base.scaled);
-  return movement;
+  return record;
 }
 
 /** Opening stock is recorded once per product and branch; further changes are adjustments. */

@@ -93,6 +93,42 @@ describe('fixed statements of a table', () => {
     expect(rowWhere(db, schema as typeof customers, id, 'missing')).toBeUndefined();
   });
 
+  it('store many rows as one by one, in order, over more rows than one statement takes', () => {
+    const { db, raw } = database.connection;
+    const keys = ['id', ...Object.keys(customer)] as never[];
+    const insert = tableInsert(customers, keys);
+    // 64 rows go in one statement: 130 take three, the last of two rows.
+    const rows = Array.from({ length: 130 }, (_, index) => ({ ...customer, name: `Customer ${index}`, isActive: index % 2 === 0 }));
+    rows.forEach((row, index) => insert.run(db, { ...row, id: `one-${String(index).padStart(3, '0')}` } as never));
+    insert.runMany(db, rows.map((row, index) => ({ ...row, id: `many-${String(index).padStart(3, '0')}` })) as never[]);
+    const stored = (prefix: string) =>
+      raw
+        .prepare(`SELECT rowid, * FROM customers WHERE id LIKE ? || '%' ORDER BY rowid`)
+        .all(prefix)
+        .map((row) => {
+          const { id, rowid: _rowid, ...rest } = row as Record<string, unknown>;
+          return { at: String(id).slice(-3), ...rest };
+        });
+    expect(stored('many-')).toEqual(stored('one-'));
+    expect(stored('many-').map((row) => row.at)).toEqual(rows.map((_, index) => String(index).padStart(3, '0')));
+  });
+
+  it('write none of the rows of a statement that meets a repeated key, and refuse it as the database does', () => {
+    const { db, raw } = database.connection;
+    const insert = tableInsert(customers, ['id', ...Object.keys(customer)] as never[]);
+    insert.run(db, { ...customer, id: 'taken' } as never);
+    const rows = Array.from({ length: 70 }, (_, index) => ({ ...customer, id: index === 66 ? 'taken' : `row-${index}` }));
+    let failure: unknown;
+    try {
+      insert.runMany(db, rows as never[]);
+    } catch (error) {
+      failure = error;
+    }
+    expect(isUniqueViolation(failure)).toBe(true);
+    // The first statement's 64 rows were written; the second, holding the repeated key, wrote none.
+    expect(raw.prepare("SELECT count(*) FROM customers WHERE id LIKE 'row-%'").pluck().get()).toBe(64);
+  });
+
   it('update only the columns given, as the query builder does', () => {
     const { db } = database.connection;
     for (const id of ['built', 'fixed']) tableInsert(customers, ['id', 'firmId', 'name', 'createdAt', 'updatedAt']).run(db, { ...customer, id });

@@ -55,7 +55,17 @@ type InsertValues<Table extends SQLiteTable> = Table['$inferInsert'];
 /** An insert of a table's rows by one fixed statement. */
 export interface TableInsert<Values> {
   run(db: VarnokDatabase, values: Values): Database.RunResult;
+  /**
+   * The rows in order, as `run` writes each, by statements of many rows each: a document's
+   * lines cost a statement, not one apiece. A row refused stops the statement it is in,
+   * which writes none of its rows; earlier statements' rows stay for the caller's
+   * transaction to keep or undo.
+   */
+  runMany(db: VarnokDatabase, rows: readonly Values[]): void;
 }
+
+/** The most rows one statement of `runMany` writes, well inside SQLite's bound-value limit. */
+const ROWS_PER_STATEMENT = 64;
 
 /**
  * The insert of rows that give the listed columns; the table's other columns take what the
@@ -79,18 +89,40 @@ export function tableInsert<Table extends SQLiteTable, const Key extends keyof I
     mapping: writeMapping(column),
     fallback: fixedDefault(column, table),
   }));
-  const source = `INSERT INTO ${quoted(getTableName(table))} (${columns.map(([, column]) => quoted(column.name)).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  const head = `INSERT INTO ${quoted(getTableName(table))} (${columns.map(([, column]) => quoted(column.name)).join(', ')}) VALUES `;
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  const source = head + tuple;
+  const manySources = new Map<number, string>();
+  const sourceOf = (count: number): string => {
+    let many = manySources.get(count);
+    if (many === undefined) {
+      many = head + Array.from({ length: count }, () => tuple).join(', ');
+      manySources.set(count, many);
+    }
+    return many;
+  };
+  const bindInto = (bound: unknown[], at: number, values: unknown): void => {
+    const row = values as Record<string, unknown>;
+    for (let index = 0; index < slots.length; index += 1) {
+      const slot = slots[index]!;
+      const value = slot.key === null ? undefined : row[slot.key];
+      bound[at + index] =
+        value === undefined ? slot.fallback : slot.mapping === null || value === null ? value : slot.mapping.mapToDriverValue(value);
+    }
+  };
   return {
     run(db, values) {
-      const row = values as Record<string, unknown>;
       const bound = new Array<unknown>(slots.length);
-      for (let index = 0; index < slots.length; index += 1) {
-        const slot = slots[index]!;
-        const value = slot.key === null ? undefined : row[slot.key];
-        bound[index] =
-          value === undefined ? slot.fallback : slot.mapping === null || value === null ? value : slot.mapping.mapToDriverValue(value);
-      }
+      bindInto(bound, 0, values);
       return preparedStatement(connectionOf(db), source).run(bound);
+    },
+    runMany(db, rows) {
+      for (let first = 0; first < rows.length; first += ROWS_PER_STATEMENT) {
+        const count = Math.min(ROWS_PER_STATEMENT, rows.length - first);
+        const bound = new Array<unknown>(slots.length * count);
+        for (let offset = 0; offset < count; offset += 1) bindInto(bound, offset * slots.length, rows[first + offset]);
+        preparedStatement(connectionOf(db), sourceOf(count)).run(bound);
+      }
     },
   };
 }

@@ -261,6 +261,22 @@ const SALE_INSERT = tableInsert(sales, [
   'dueDate', 'totalAmount', 'currency', 'createdBy', 'voidedAt', 'voidedBy', 'idempotencyKey', 'requestHash',
   'createdAt', 'updatedAt',
 ]);
+/** The row a sale line is written as, at `now`. */
+function saleItemRow(record: NewSaleItemRecord, now: string) {
+  return {
+    id: record.id,
+    saleId: record.saleId,
+    productId: record.productId,
+    quantity: record.quantity,
+    unitPrice: record.unitPrice.toString(),
+    discountAmount: record.discountAmount.toString(),
+    taxAmount: record.taxAmount.toString(),
+    description: record.description,
+    lineTotal: record.lineTotal.toString(),
+    createdAt: now,
+  };
+}
+
 const SALE_ITEM_INSERT = tableInsert(saleItems, [
   'id', 'saleId', 'productId', 'quantity', 'unitPrice', 'discountAmount', 'taxAmount', 'description', 'lineTotal',
   'createdAt',
@@ -508,21 +524,18 @@ export class SqliteSaleItemRepository {
 
   /** Written as it comes; a failed insert (a repeated id) propagates unchanged. */
   create(record: NewSaleItemRecord): SaleItem {
-    const row = {
-      id: record.id,
-      saleId: record.saleId,
-      productId: record.productId,
-      quantity: record.quantity,
-      unitPrice: record.unitPrice.toString(),
-      discountAmount: record.discountAmount.toString(),
-      taxAmount: record.taxAmount.toString(),
-      description: record.description,
-      lineTotal: record.lineTotal.toString(),
-      createdAt: nowText(),
-    };
+    const row = saleItemRow(record, nowText());
     SALE_ITEM_INSERT.run(this.db, row);
     // The line as a read gives it back: the same texts through the same reader.
     return toSaleItem(row);
+  }
+
+  /** Writes the lines in order, as `create` does each, by a few statements of many rows. */
+  createMany(records: readonly NewSaleItemRecord[]): SaleItem[] {
+    const now = nowText();
+    const rows = records.map((record) => saleItemRow(record, now));
+    SALE_ITEM_INSERT.runMany(this.db, rows);
+    return rows.map(toSaleItem);
   }
 
   findById(id: string): SaleItem | null {

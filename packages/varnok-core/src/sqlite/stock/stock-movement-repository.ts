@@ -142,6 +142,26 @@ const REFERENCE_LOOKUPS: ReadonlyMap<string, string> = new Map([
   ],
 ]);
 
+/** The row a movement is written as, at `now`. */
+function movementRow(record: AppendStockMovementRecord, now: string): StockMovementRow {
+  return {
+    id: record.id,
+    firmId: record.firmId,
+    branchId: record.branchId,
+    productId: record.productId,
+    movementType: record.movementType,
+    unitId: record.unitId,
+    quantity: record.quantity,
+    conversionFactorSnapshot: record.conversionFactorSnapshot,
+    baseQuantity: record.baseQuantity,
+    referenceType: record.referenceType,
+    referenceId: record.referenceId,
+    occurredAt: now,
+    createdBy: record.createdBy,
+    createdAt: now,
+  };
+}
+
 const STOCK_MOVEMENT_INSERT = tableInsert(stockMovements, [
   'id', 'firmId', 'branchId', 'productId', 'movementType', 'unitId', 'quantity', 'conversionFactorSnapshot',
   'baseQuantity', 'referenceType', 'referenceId', 'occurredAt', 'createdBy', 'createdAt',
@@ -182,23 +202,7 @@ export class SqliteStockMovementRepository {
 
   /** The time is taken here, never from the caller; a repeated line, opening stock or id is refused. */
   append(record: AppendStockMovementRecord): StockMovement {
-    const now = nowText();
-    const row = {
-      id: record.id,
-      firmId: record.firmId,
-      branchId: record.branchId,
-      productId: record.productId,
-      movementType: record.movementType,
-      unitId: record.unitId,
-      quantity: record.quantity,
-      conversionFactorSnapshot: record.conversionFactorSnapshot,
-      baseQuantity: record.baseQuantity,
-      referenceType: record.referenceType,
-      referenceId: record.referenceId,
-      occurredAt: now,
-      createdBy: record.createdBy,
-      createdAt: now,
-    } satisfies StockMovementRow;
+    const row = movementRow(record, nowText());
     handleUniqueViolation(
       () => STOCK_MOVEMENT_INSERT.run(this.db, row),
       'a stock movement already exists for this constraint',
@@ -206,6 +210,18 @@ export class SqliteStockMovementRepository {
     );
     // The row as written is the row a read gives back: every column is a text set here.
     return toStockMovement(row);
+  }
+
+  /** Appends the movements in order, as `append` does each, by a few statements of many rows. */
+  appendMany(records: readonly AppendStockMovementRecord[]): StockMovement[] {
+    const now = nowText();
+    const rows = records.map((record) => movementRow(record, now));
+    handleUniqueViolation(
+      () => STOCK_MOVEMENT_INSERT.runMany(this.db, rows),
+      'a stock movement already exists for this constraint',
+      'This inventory action has already been recorded.',
+    );
+    return rows.map(toStockMovement);
   }
 
   findById(id: string): StockMovement | null {
