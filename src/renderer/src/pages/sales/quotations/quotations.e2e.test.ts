@@ -225,7 +225,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     await selectBranch(shell.branch.id);
     await shell.app.reload();
     await page.evaluate(() => void (location.hash = '#/sales/quotation'));
-    await page.getByRole('row').filter({ hasText: mainQuotation.slice(-8) }).waitFor();
+    // The member's first load after signing in, beside the rest of the suite, may take more than ten seconds.
+    await page.getByRole('row').filter({ hasText: mainQuotation.slice(-8) }).waitFor({ timeout: 30_000 });
 
     expect(await answerOf((tavu, id) => tavu.business.quotations.get(id), mainQuotation)).toMatchObject({ ok: true });
     for (const refused of [
