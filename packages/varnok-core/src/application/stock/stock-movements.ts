@@ -242,7 +242,7 @@ export function appendMovementCore(
   // A movement in the product's own unit needs that unit read once.
   const productUnit = product.unitId === requestUnit.id ? requestUnit : requireOwnedUnit(context, actor, product.unitId);
   validateReference(context, actor, request, options);
-  return writeCheckedMovement(context, actor, request, product, requestUnit, productUnit, options);
+  return context.stockMovements.append(checkedMovementRecord(context, actor, request, product, requestUnit, productUnit, options));
 }
 
 /** What a document writing many lines has read once for all of them. */
@@ -281,18 +281,6 @@ export function documentLineMovementRecord(
 ): AppendStockMovementRecord {
   if (options.skipBranchCheck !== true) requireBranchMatch(actor, request.branchId);
   return checkedMovementRecord(context, actor, request, parts.product, parts.productUnit, parts.productUnit, options);
-}
-
-function writeCheckedMovement(
-  context: TransactionContext,
-  actor: ActorContext,
-  request: AppendMovementRequest,
-  product: Product,
-  requestUnit: Unit,
-  productUnit: Unit,
-  options: AppendMovementOptions,
-): StockMovement {
-  return context.stockMovements.append(checkedMovementRecord(context, actor, request, product, requestUnit, productUnit, options));
 }
 
 /**
