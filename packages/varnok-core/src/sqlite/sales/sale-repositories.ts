@@ -524,10 +524,7 @@ export class SqliteSaleItemRepository {
 
   /** Written as it comes; a failed insert (a repeated id) propagates unchanged. */
   create(record: NewSaleItemRecord): SaleItem {
-    const row = saleItemRow(record, nowText());
-    SALE_ITEM_INSERT.run(this.db, row);
-    // The line as a read gives it back: the same texts through the same reader.
-    return toSaleItem(row);
+    return this.createMany([record])[0]!;
   }
 
   /** Writes the lines in order, as `create` does each, by a few statements of many rows. */
@@ -535,6 +532,7 @@ export class SqliteSaleItemRepository {
     const now = nowText();
     const rows = records.map((record) => saleItemRow(record, now));
     SALE_ITEM_INSERT.runMany(this.db, rows);
+    // The lines as a read gives them back: the same texts through the same reader.
     return rows.map(toSaleItem);
   }
 

@@ -202,14 +202,7 @@ export class SqliteStockMovementRepository {
 
   /** The time is taken here, never from the caller; a repeated line, opening stock or id is refused. */
   append(record: AppendStockMovementRecord): StockMovement {
-    const row = movementRow(record, nowText());
-    handleUniqueViolation(
-      () => STOCK_MOVEMENT_INSERT.run(this.db, row),
-      'a stock movement already exists for this constraint',
-      'This inventory action has already been recorded.',
-    );
-    // The row as written is the row a read gives back: every column is a text set here.
-    return toStockMovement(row);
+    return this.appendMany([record])[0]!;
   }
 
   /** Appends the movements in order, as `append` does each, by a few statements of many rows. */
@@ -221,6 +214,7 @@ export class SqliteStockMovementRepository {
       'a stock movement already exists for this constraint',
       'This inventory action has already been recorded.',
     );
+    // The rows as written are the rows a read gives back: every column is a text set here.
     return rows.map(toStockMovement);
   }
 
