@@ -10,6 +10,25 @@ describe('newEntityId', () => {
     for (let i = 1; i < ids.length; i += 1) expect(ids[i]! > ids[i - 1]!).toBe(true);
   });
 
+  it('counts up across its 32-bit parts when a millisecond makes many ids', () => {
+    // Each id counts the random field up by 1 to 65 536: 300 000 ids carry out of its lowest
+    // 32 bits. A clock held in the past keeps them all in the millisecond of the last id.
+    const spy = vi.spyOn(Date, 'now').mockReturnValue(Date.now() - 60_000);
+    try {
+      const ids = Array.from({ length: 300_000 }, () => newEntityId());
+      const prefix = ids[0]!.slice(0, 13);
+      let carried = false;
+      for (let i = 1; i < ids.length; i += 1) {
+        const [before, after] = [ids[i - 1]!, ids[i]!];
+        if (!(after > before) || !UUID_V7.test(after) || after.slice(0, 13) !== prefix) throw new Error(`${before} then ${after}`);
+        if (after.slice(19, 28) !== before.slice(19, 28)) carried = true;
+      }
+      expect(carried).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('carries the creation millisecond in its first 48 bits', () => {
     const now = Date.now();
     const id = newEntityId();

@@ -163,6 +163,12 @@ export function multiplyQuantityByMoney(scaledQuantity: bigint, minorUnits: bigi
   return numerator < 0n && quotient * QUANTITY_SCALE !== numerator ? quotient - 1n : quotient;
 }
 
+// A shop has a handful of units, and every line of every document resolves one pair of
+// them again: the answers are kept by the two factor texts (the few kept are cleared when
+// an unusual history makes many).
+const RESOLVED_FACTORS = new Map<string, Map<string, EffectiveConversionFactor>>();
+const RESOLVED_FACTORS_KEPT = 256;
+
 /**
  * How many product base units one entered unit is, to the nearest billionth (halves
  * up). Both units must be of one category; their factors are then parsed and divided.
@@ -177,10 +183,20 @@ export function resolveEffectiveConversionFactor(
       "These units can't be converted between each other.",
     );
   }
+  let over = RESOLVED_FACTORS.get(from.conversionFactor);
+  const known = over?.get(to.conversionFactor);
+  if (known !== undefined) return known;
   const fromFactor = parseConversionFactor(from.conversionFactor).scaled;
   const toFactor = parseConversionFactor(to.conversionFactor).scaled;
   const scaled = roundedDiv(fromFactor * CONVERSION_FACTOR_SCALE, toFactor);
-  return { normalized: formatScaled(scaled, CONVERSION_FACTOR_DECIMALS), scaled };
+  const resolved = Object.freeze({ normalized: formatScaled(scaled, CONVERSION_FACTOR_DECIMALS), scaled });
+  if (over === undefined) {
+    if (RESOLVED_FACTORS.size >= RESOLVED_FACTORS_KEPT) RESOLVED_FACTORS.clear();
+    over = new Map();
+    RESOLVED_FACTORS.set(from.conversionFactor, over);
+  }
+  if (over.size < RESOLVED_FACTORS_KEPT) over.set(to.conversionFactor, resolved);
+  return resolved;
 }
 
 /**

@@ -55,7 +55,8 @@ function tellWrites(raw: Database): void {
 
 /** The records one transaction keeps once read. */
 export class TransactionReads {
-  private readonly kept = new Map<string, unknown>();
+  // By kind, then id: the ids come from the rows and payloads, so no key is made per read.
+  private readonly kept = new Map<string, Map<string, unknown>>();
   private stopped = false;
   private heard = 0;
 
@@ -75,17 +76,27 @@ export class TransactionReads {
   /** The record of that kind and id as first read in the transaction, read now when not kept. */
   remembered<T>(kind: string, id: string, read: () => T): T {
     if (this.stopped) return read();
-    const key = `${kind}\u0000${id}`;
-    if (this.kept.has(key)) return this.kept.get(key) as T;
+    const ofKind = this.ofKind(kind);
+    const known = ofKind.get(id);
+    if (known !== undefined || ofKind.has(id)) return known as T;
     const value = read();
-    this.kept.set(key, value);
+    ofKind.set(id, value);
     return value;
+  }
+
+  private ofKind(kind: string): Map<string, unknown> {
+    let ofKind = this.kept.get(kind);
+    if (ofKind === undefined) {
+      ofKind = new Map();
+      this.kept.set(kind, ofKind);
+    }
+    return ofKind;
   }
 
   /** A write of that one record: only it is read again. */
   forgetOne(kind: string, id: string): void {
     this.heard += 1;
-    this.kept.delete(`${kind}\u0000${id}`);
+    this.kept.get(kind)?.delete(id);
   }
 
   /** How many writes of kept records this transaction has heard of so far. */
@@ -99,7 +110,7 @@ export class TransactionReads {
    * heard since: a trigger that wrote that row, or any kept row, again leaves it unkept.
    */
   keepWritten(kind: string, id: string, value: unknown, heardBefore: number): void {
-    if (!this.stopped && this.heard === heardBefore + 1) this.kept.set(`${kind}\u0000${id}`, value);
+    if (!this.stopped && this.heard === heardBefore + 1) this.ofKind(kind).set(id, value);
   }
 
   /** What may have changed any record kept (a rollback): everything is read again. */

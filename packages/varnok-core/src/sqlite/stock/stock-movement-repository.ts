@@ -202,11 +202,16 @@ export class SqliteStockMovementRepository {
 
   /** The time is taken here, never from the caller; a repeated line, opening stock or id is refused. */
   append(record: AppendStockMovementRecord): StockMovement {
-    return this.appendMany([record])[0]!;
+    // The row as written is the row a read gives back: every column is a text set here.
+    return toStockMovement(this.write([record])[0]!);
   }
 
   /** Appends the movements in order, as `append` does each, by a few statements of many rows. */
-  appendMany(records: readonly AppendStockMovementRecord[]): StockMovement[] {
+  appendMany(records: readonly AppendStockMovementRecord[]): void {
+    this.write(records);
+  }
+
+  private write(records: readonly AppendStockMovementRecord[]): StockMovementRow[] {
     const now = nowText();
     const rows = records.map((record) => movementRow(record, now));
     handleUniqueViolation(
@@ -214,8 +219,7 @@ export class SqliteStockMovementRepository {
       'a stock movement already exists for this constraint',
       'This inventory action has already been recorded.',
     );
-    // The rows as written are the rows a read gives back: every column is a text set here.
-    return rows.map(toStockMovement);
+    return rows;
   }
 
   findById(id: string): StockMovement | null {
