@@ -24,9 +24,17 @@ export function nowText(): string {
   return textOfMillis;
 }
 
-/** A stored instant text as a point in time. */
+let lastReadText = '';
+let lastReadMillis = Number.NaN;
+
+/** A stored instant text as a point in time (a fresh Date each time: callers may change theirs). */
 export function readInstant(text: string): Date {
-  return new Date(text);
+  // The rows a write answers carry the one time text of their millisecond: it is parsed once.
+  if (text !== lastReadText) {
+    lastReadMillis = Date.parse(text);
+    lastReadText = text;
+  }
+  return new Date(lastReadMillis);
 }
 
 /** A stored value in a developer message: JSON, with null for a missing value. */
