@@ -20,8 +20,15 @@ export function parseFieldVersions(value: unknown): FieldVersionMap {
     return {};
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
-  // fromEntries defines own properties, so a "__proto__" key stays a plain entry.
-  return Object.fromEntries(Object.entries(parsed).filter(([, version]) => typeof version === 'string'));
+  // JSON.parse and fromEntries both define own properties, so a "__proto__" key stays a
+  // plain entry. A map of texts only, as stored, is answered as parsed.
+  const entries = parsed as Record<string, unknown>;
+  for (const key of Object.keys(entries)) {
+    if (typeof entries[key] !== 'string') {
+      return Object.fromEntries(Object.entries(entries).filter(([, version]) => typeof version === 'string'));
+    }
+  }
+  return entries as FieldVersionMap;
 }
 
 /** The map as a create stores it: "{}" when none is given. */
