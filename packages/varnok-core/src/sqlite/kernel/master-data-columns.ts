@@ -25,7 +25,7 @@ export function parseFieldVersions(value: unknown): FieldVersionMap {
   const entries = parsed as Record<string, unknown>;
   for (const key of Object.keys(entries)) {
     if (typeof entries[key] !== 'string') {
-      return Object.fromEntries(Object.entries(entries).filter(([, version]) => typeof version === 'string'));
+      return Object.fromEntries(Object.entries(parsed).filter(([, version]) => typeof version === 'string'));
     }
   }
   return entries as FieldVersionMap;
