@@ -105,6 +105,14 @@ const LAST_APPLIED_WINS: Readonly<Record<string, EffectProof>> = {
 };
 
 /**
+ * Whether an echo of this device is decided by its effect alone: one found in effect
+ * now may be undone by a later event of the log, and then it must not count again.
+ */
+export function isDecidedByEffect(eventName: string): boolean {
+  return Object.hasOwn(LAST_APPLIED_WINS, eventName);
+}
+
+/**
  * Whether an envelope of this device is an echo whose effect is here. An event and its
  * change commit together, so an outbox row under the envelope's key proves it; without
  * one (the company was removed from this PC and is pulled again) the effect itself is

@@ -178,6 +178,9 @@ describe('replaying master data, money, staff and settings on another PC', () =>
       ['other values', changedElsewhere, 'applied'],
     ];
     for (const [holding, arrange, outcome] of cases) {
+      // Each case is the echoes' first arrival here: a page seen before is only a duplicate.
+      raw.prepare('DELETE FROM sync_cursor').run();
+      raw.prepare('DELETE FROM sync_inbox_applied').run();
       arrange();
       const page = applyBusinessInboundPage(company.database.connection, 'pc-a', company.firmId, [company.branchId], echoes);
       expect({ holding, outcomes: page.results.map((entry) => entry.outcome) }).toEqual({ holding, outcomes: [outcome, outcome, outcome] });

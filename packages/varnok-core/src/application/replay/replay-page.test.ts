@@ -8,6 +8,7 @@ import { type TradingFixture, actorWith, createTradingFixture } from '../../test
 import type { SqliteUnitOfWork } from '../../sqlite/unit-of-work.js';
 import type { ActorContext } from '../kernel/index.js';
 import { CustomerApplicationService } from '../parties/index.js';
+import { BusinessSettingsApplicationService } from '../settings/index.js';
 import { applyBusinessInboundPage, createReplayPageApplier, retryHeldChanges } from './replay-page.js';
 import { SaleApplicationService, SalePaymentApplicationService, SaleReturnApplicationService } from '../sales/index.js';
 import { StockMovementApplicationService } from '../stock/index.js';
@@ -626,6 +627,26 @@ describe('a page from another PC', () => {
     applyBusinessInboundPage(b.connection, 'pc-b', fixture.firmId, branches(), [{ ...envelopeOf(fakeEvent(fixture.firmId), 'pc-x', 3) }]);
     expect(b.rows("SELECT count(*) AS n FROM product_categories WHERE name = 'Stray' AND firm_id = ?", fixture.other.firmId)).toEqual([{ n: 0 }]);
     expect(listOpenConflicts(b.connection.db, fixture.firmId)).toHaveLength(1);
+  });
+
+  it("keeps the later of two PCs' settings when a page holding this PC's own change comes again", async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    const start = log.size;
+    const save = (pc: Pc, invoicePrefix: string) =>
+      new BusinessSettingsApplicationService(pc.database.unitOfWork).saveBusinessSettings(pc.actor, { baseCurrency: 'USD', allowNegativeStock: true, invoicePrefix });
+    await save(a, 'A-');
+    await save(b, 'B-');
+    await log.push(a);
+    await log.push(b);
+    // A's own change, then B's later one; the same page is delivered twice.
+    const page = since(start);
+    const outcomes = [1, 2].map(() => applyBusinessInboundPage(a.connection, 'pc-a', fixture.firmId, branches(), page).results.map((entry) => entry.outcome));
+    expect(outcomes).toEqual([
+      ['skipped_own_device', 'applied'],
+      ['duplicate', 'duplicate'],
+    ]);
+    expect(a.rows('SELECT invoice_prefix FROM business_settings WHERE firm_id = ?', fixture.firmId)).toEqual([{ invoice_prefix: 'B-' }]);
   });
 
   it('dispatches again a key in the ledger above the cursor, and treats one without a sequence as a duplicate', async () => {

@@ -13,6 +13,7 @@ import { applyOne } from './replay-dispatch.js';
 import {
   SALE_DELETED,
   collectDeletedSaleIds,
+  isDecidedByEffect,
   ownDeviceEffectAlreadyExists,
   rememberDeletedSale,
   withoutDeletedSales,
@@ -276,8 +277,12 @@ function accountFor(page: PageState, arrived: SyncEventEnvelope): ReplayOutcome 
     return 'duplicate';
   }
   if (own && ownDeviceEffectAlreadyExists(context, envelope)) {
-    // Noted so that a clash of two edits knows this PC's edit has taken its place in the log.
-    if (FIELD_VERSIONED_UPDATES.has(envelope.eventName) || envelope.eventName === 'SALE_UPDATED') noteInInbox(page, envelope.idempotencyKey);
+    // Noted so that a clash of two edits knows this PC's edit has taken its place in the log,
+    // and so that an echo found by its effect alone, which a later event may then undo, is
+    // not applied again when its page comes again.
+    if (FIELD_VERSIONED_UPDATES.has(envelope.eventName) || envelope.eventName === 'SALE_UPDATED' || isDecidedByEffect(envelope.eventName)) {
+      noteInInbox(page, envelope.idempotencyKey);
+    }
     if (envelope.eventName === 'SALE_UPDATED') settleEditsBefore(page, envelope);
     return 'skipped_own_device';
   }
