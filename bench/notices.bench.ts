@@ -30,7 +30,7 @@ const ROUNDS = 30;
 const ACCOUNT = newEntityId();
 const root = mkdtempSync(join(tmpdir(), 'varnok-bench-notices-'));
 // The history is written into the running application's own company where there is a Chromium.
-const shell: SignedInShell | null = SHELL_CHROMIUM === null ? null : await startSignedInShell({ firmName: 'Bench Traders' });
+const shell: SignedInShell | null = SHELL_CHROMIUM === null ? null : await startSignedInShell({ firmName: 'Bench Traders', app: { cloudThread: true } });
 const FIRM = shell?.firm.id ?? newEntityId();
 const BRANCH = shell?.branch.id ?? newEntityId();
 

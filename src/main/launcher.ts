@@ -13,7 +13,7 @@ import {
   type DesktopRuntimeHandle,
   type SyncEngine,
 } from '@varnok/desktop-runtime';
-import { printCode, startLocalCloud, type CodeSender, type LocalCloud } from '@varnok/local-cloud';
+import { printCode, type CodeSender, type LocalCloud } from '@varnok/local-cloud';
 import {
   DesktopApp,
   ReleaseUpdater,
@@ -28,6 +28,7 @@ import {
   type UserFolders,
 } from '@varnok/platform';
 import { bridgePreloadSource } from '../ui-bridge/index.js';
+import { startLocalCloudThread } from './local-cloud-thread.js';
 import { createDocumentOutput } from './documents/index.js';
 import {
   createVarnokProduct,
@@ -113,7 +114,7 @@ export async function launchVarnok(options: LaunchOptions = {}): Promise<VarnokL
   if (env.TAVU_API_BASE_URL === undefined || env.TAVU_API_BASE_URL === '') {
     const cloudFolder = join(folders.data, 'local-cloud');
     mkdirSync(cloudFolder, { recursive: true, mode: 0o700 });
-    cloud = await startLocalCloud({ dataDir: cloudFolder, port: 0, sendCode: options.sendCode ?? printCode });
+    cloud = await startLocalCloudThread({ dataDir: cloudFolder, port: 0, sendCode: options.sendCode ?? printCode });
     console.log(`[local-cloud] listening on ${cloud.url}`);
     env.TAVU_API_BASE_URL = cloud.url;
     if (env.TAVU_SYNC_API_BASE_URL === undefined || env.TAVU_SYNC_API_BASE_URL === '') env.TAVU_SYNC_API_BASE_URL = cloud.url;

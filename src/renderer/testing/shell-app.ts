@@ -10,7 +10,9 @@ import { fileURLToPath } from 'node:url';
 import { CodeInbox, expireCodes, runLocalCloud, type RunningLocalCloud } from '@varnok/local-cloud/testing';
 import { findChromium, type UserFolders } from '@varnok/platform';
 import type { Page } from 'playwright-core';
+import type { LocalCloud } from '@varnok/local-cloud';
 import { launchVarnok, type LaunchOptions, type VarnokLaunch } from '../../main/launcher.js';
+import { startLocalCloudThread } from '../../main/local-cloud-thread.js';
 
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 
@@ -34,12 +36,15 @@ export interface ShellAppOptions {
   readonly launch?: Partial<LaunchOptions>;
   /** A second PC of the same shop: it uses this app's local cloud and starts none of its own. */
   readonly cloudOf?: ShellApp;
+  /** The local cloud on a thread of its own, as `npm start` runs it; its database is then not at hand. */
+  readonly cloudThread?: boolean;
 }
 
 /** One PC of Varnok with its own local cloud; start again, go offline and come back as a shop would. */
 export class ShellApp {
   readonly inbox: CodeInbox;
   private cloudRunning: RunningLocalCloud | null = null;
+  private cloudThread: LocalCloud | null = null;
   private current: VarnokLaunch | null = null;
   private port = 0;
 
@@ -81,6 +86,7 @@ export class ShellApp {
 
   get cloud(): RunningLocalCloud {
     if (this.options.cloudOf !== undefined) return this.options.cloudOf.cloud;
+    if (this.cloudThread !== null) throw new Error('The local cloud runs on a thread of its own; its database is not at hand.');
     if (this.cloudRunning === null) throw new Error('The local cloud is stopped.');
     return this.cloudRunning;
   }
@@ -93,21 +99,26 @@ export class ShellApp {
   /** Starts the local cloud, on the port it had before when it ran already. */
   async startCloud(): Promise<void> {
     if (this.options.cloudOf !== undefined) return this.options.cloudOf.startCloud();
-    if (this.cloudRunning !== null) return;
-    this.cloudRunning = await runLocalCloud({
+    if (this.cloudRunning !== null || this.cloudThread !== null) return;
+    const options = {
       dataDir: join(this.root, 'cloud'),
       port: this.port,
       sendCode: this.inbox.sender,
       rateLimit: false,
       authSecret: 'a-shell-test-secret-that-is-long-enough-0123',
-    });
-    this.port = Number(new URL(this.cloudRunning.url).port);
+    };
+    const cloud =
+      this.options.cloudThread === true
+        ? (this.cloudThread = await startLocalCloudThread(options))
+        : (this.cloudRunning = await runLocalCloud(options));
+    this.port = Number(new URL(cloud.url).port);
   }
 
   async stopCloud(): Promise<void> {
     if (this.options.cloudOf !== undefined) return this.options.cloudOf.stopCloud();
-    const cloud = this.cloudRunning;
+    const cloud = this.cloudRunning ?? this.cloudThread;
     this.cloudRunning = null;
+    this.cloudThread = null;
     await cloud?.close();
   }
 

@@ -8,10 +8,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type Database from 'better-sqlite3';
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { type BackupMeta, readBackupMeta } from '@varnok/core';
+import { siblingModule, startModuleWorker } from '../../module-worker.js';
 import type { ActorBootstrap } from '../actor-context.js';
 import { type CopyAnswer, type CopyJob, type CopyTimings, PRIVATE_FILE_MODE, onlineCopy, stampAndCompact } from './backup-copy-worker.js';
 import type { BackupFileInfo, BackupResult, BusinessApplicationClient } from '../business-application-client.js';
@@ -140,16 +139,7 @@ export async function createCompanyBackup(
   }
 }
 
-const COPY_WORKER = new URL(
-  import.meta.url.endsWith('.ts') ? './backup-copy-worker.ts' : './backup-copy-worker.js',
-  import.meta.url,
-);
-
-/** tsx's ES module entry that registers its loader in the thread that imports it. */
-function tsxRegisterUrl(): string {
-  const folder = path.dirname(createRequire(import.meta.url).resolve('tsx/package.json'));
-  return pathToFileURL(path.join(folder, 'dist', 'esm', 'api', 'index.mjs')).href;
-}
+const COPY_WORKER = siblingModule(import.meta.url, 'backup-copy-worker');
 
 /** The copy, stamp and VACUUM on this thread: the online copy in steps, the rest at once. */
 async function copyHere(raw: Database.Database, job: CopyJob): Promise<CopyTimings> {
@@ -183,14 +173,7 @@ function makePrivateCopy(raw: Database.Database, job: CopyJob, workerFromBytes: 
       });
     let worker: Worker;
     try {
-      worker = COPY_WORKER.pathname.endsWith('.ts')
-        ? // Run from source (tests, development): the worker first learns to load TypeScript.
-          new Worker(
-            `import(${JSON.stringify(tsxRegisterUrl())})` +
-              `.then(({ register }) => { register(); return import(${JSON.stringify(COPY_WORKER.href)}); })`,
-            { eval: true, workerData: { backupCopyJob: workerJob }, execArgv: ['--conditions=varnok-source'] },
-          )
-        : new Worker(COPY_WORKER, { workerData: { backupCopyJob: workerJob } });
+      worker = startModuleWorker(COPY_WORKER, { backupCopyJob: workerJob });
     } catch (error) {
       here(error);
       return;
