@@ -19,6 +19,37 @@ export function createSyncQueryView(raw: Database): BetterSQLite3Database<typeof
   return drizzle(raw, { schema: syncTables });
 }
 
+// Every business answer wakes a sync pass, and each pass reads the outbox, the device and the
+// cursor: built again on every pass, these statements cost more than running them.
+function prepareSyncReads(db: SyncQueryView) {
+  return {
+    pending: db
+      .select()
+      .from(syncOutbox)
+      .where(eq(syncOutbox.status, 'pending'))
+      .orderBy(asc(syncOutbox.localSequence))
+      .limit(sql.placeholder('limit'))
+      .prepare(),
+    cursor: db
+      .select({ last: syncCursor.lastServerSequence })
+      .from(syncCursor)
+      .where(eq(syncCursor.firmId, sql.placeholder('firmId')))
+      .prepare(),
+    device: db.select().from(deviceIdentity).limit(1).prepare(),
+  };
+}
+
+const preparedReads = new WeakMap<SyncQueryView, ReturnType<typeof prepareSyncReads>>();
+
+function syncReads(db: SyncQueryView): ReturnType<typeof prepareSyncReads> {
+  let reads = preparedReads.get(db);
+  if (reads === undefined) {
+    reads = prepareSyncReads(db);
+    preparedReads.set(db, reads);
+  }
+  return reads;
+}
+
 function nowText(): string {
   return new Date().toISOString();
 }
@@ -59,13 +90,7 @@ export class SqliteOutboxStore {
     if (!Number.isSafeInteger(limit) || limit < 0) {
       throw new RangeError(`pending needs a whole, non-negative limit, got ${limit}`);
     }
-    const rows = this.db
-      .select()
-      .from(syncOutbox)
-      .where(eq(syncOutbox.status, 'pending'))
-      .orderBy(asc(syncOutbox.localSequence))
-      .limit(limit)
-      .all();
+    const rows = syncReads(this.db).pending.all({ limit });
     return rows.map((row) => rowToEnvelope(row, this.deviceId));
   }
 
@@ -109,7 +134,7 @@ export interface LocalCursor {
 
 /** How far the company has been pulled; 0 for a company never pulled. */
 export function getLocalCursor(db: SyncQueryView, firmId: string): LocalCursor {
-  const row = db.select({ last: syncCursor.lastServerSequence }).from(syncCursor).where(eq(syncCursor.firmId, firmId)).get();
+  const row = syncReads(db).cursor.get({ firmId });
   return { firmId, lastServerSequence: row?.last ?? 0 };
 }
 
@@ -128,7 +153,7 @@ export function saveLocalDeviceIdentity(db: SyncQueryView, identity: { deviceId:
 }
 
 export function getLocalDeviceIdentity(db: SyncQueryView): LocalDeviceIdentity | null {
-  const row = db.select().from(deviceIdentity).limit(1).get();
+  const row = syncReads(db).device.get();
   return row === undefined ? null : { deviceId: row.deviceId, accountId: row.accountId, pairedAt: row.pairedAt };
 }
 

@@ -1,4 +1,4 @@
-import { type SQL, and, eq, getTableColumns, sql } from 'drizzle-orm';
+import { type SQL, and, eq } from 'drizzle-orm';
 import {
   type FieldVersionMap,
   type TransactionReads,
@@ -9,6 +9,8 @@ import {
   parseFieldVersions,
   parseMoneyText,
   readInstant,
+  connectionOf,
+  preparedStatement,
   requireWrittenRow,
   rowWhere,
   tableUpdate,
@@ -173,16 +175,60 @@ export class SqliteProductRepository {
    * is one: a picture is a data URL of up to megabytes, and most lists show none.
    */
   listByFirmWithoutImages(firmId: string, options: ListProductsOptions = {}): ProductWithoutImage[] {
-    const { image: _image, ...columns } = getTableColumns(products);
-    return this.db
-      .select({ ...columns, hasImage: sql<number>`${products.image} IS NOT NULL` })
-      .from(products)
-      .where(listConditions(firmId, options))
-      .all()
-      // The product is read with its picture column as null, so `image` is null here.
-      .map(({ hasImage, ...row }) => Object.assign(toProduct(Object.assign(row, { image: null })), { hasImage: hasImage === 1 }) as ProductWithoutImage);
+    const byCategory = options.categoryId !== undefined && options.categoryId !== '';
+    const source = `${LISTED_WITHOUT_IMAGES}${options.includeInactive === true ? '' : ' AND is_active = 1'}${byCategory ? ' AND category_id = ?' : ''}`;
+    const rows = preparedStatement(connectionOf(this.db), source, 'raw').all(byCategory ? [firmId, options.categoryId] : [firmId]) as ListedRow[];
+    return rows.map((row) =>
+      Object.assign(
+        toProduct({
+          id: row[0],
+          firmId: row[1],
+          categoryId: row[2],
+          unitId: row[3],
+          sku: row[4],
+          barcode: row[5],
+          name: row[6],
+          description: row[7],
+          purchasePrice: row[8],
+          sellingPrice: row[9],
+          currency: row[10],
+          isActive: row[11] === 1,
+          createdAt: row[12],
+          updatedAt: row[13],
+          fieldVersions: row[14],
+          image: null,
+          descriptionOptions: row[15],
+        }),
+        { hasImage: row[16] === 1 },
+      ) as ProductWithoutImage,
+    );
   }
 }
+
+// Read through the query builder, the list cost nine times the statement; and `image IS NOT
+// NULL` loads every picture, where `typeof` reads only the type of the stored value.
+const LISTED_WITHOUT_IMAGES =
+  'SELECT id, firm_id, category_id, unit_id, sku, barcode, name, description, purchase_price, selling_price, currency, is_active, ' +
+  "created_at, updated_at, field_versions, description_options, typeof(image) <> 'null' FROM products WHERE firm_id = ?";
+type ListedRow = [
+  id: string,
+  firmId: string,
+  categoryId: string | null,
+  unitId: string,
+  sku: string | null,
+  barcode: string | null,
+  name: string,
+  description: string | null,
+  purchasePrice: string | null,
+  sellingPrice: string,
+  currency: string,
+  isActive: number,
+  createdAt: string,
+  updatedAt: string,
+  fieldVersions: string | null,
+  descriptionOptions: string | null,
+  hasImage: number,
+];
 
 /** The eleven editable columns, money as decimal text of minor units. */
 function productColumns(fields: ProductUpdate) {
