@@ -8,8 +8,7 @@ import { startLocalCloud, type CodeMessage, type LocalCloudOptions } from '@varn
 export type CloudThreadNotice =
   | { readonly kind: 'ready'; readonly url: string }
   | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'code'; readonly message: CodeMessage }
-  | { readonly kind: 'closed' };
+  | { readonly kind: 'code'; readonly message: CodeMessage };
 
 /** The options that cross into the thread: every option but the code sender, which stays with the application. */
 export type CloudThreadOptions = Omit<LocalCloudOptions, 'sendCode'>;
@@ -37,14 +36,11 @@ if (port !== null && options !== undefined && data?.codesTaken !== undefined) {
     (cloud) => {
       port.on('message', (asked: unknown) => {
         if (asked !== CLOSE_CLOUD) return;
+        // With the port closed the thread has nothing left and ends, which the application waits for.
         cloud.close().then(
-          () => {
-            tell({ kind: 'closed' });
-            port.close();
-          },
+          () => port.close(),
           (error: unknown) => {
             console.error('[local-cloud] shutdown failed:', error instanceof Error ? error.message : String(error));
-            tell({ kind: 'closed' });
             port.close();
           },
         );
