@@ -1,4 +1,4 @@
-import { type SQL, and, eq } from 'drizzle-orm';
+import { eq } from 'drizzle-orm';
 import {
   type FieldVersionMap,
   type TransactionReads,
@@ -81,15 +81,6 @@ const PRODUCT_UPDATE = tableUpdate(products, products.id);
 /** A listed product read without its picture. */
 export type ProductWithoutImage = Product & { readonly image: null; readonly hasImage: boolean };
 
-function listConditions(firmId: string, options: ListProductsOptions): SQL | undefined {
-  const conditions: SQL[] = [eq(products.firmId, firmId)];
-  if (options.includeInactive !== true) conditions.push(eq(products.isActive, true));
-  if (options.categoryId !== undefined && options.categoryId !== '') {
-    conditions.push(eq(products.categoryId, options.categoryId));
-  }
-  return and(...conditions);
-}
-
 function toProduct(row: ProductRow): Product {
   return {
     id: row.id,
@@ -167,7 +158,7 @@ export class SqliteProductRepository {
   }
 
   listByFirm(firmId: string, options: ListProductsOptions = {}): Product[] {
-    return this.db.select().from(products).where(listConditions(firmId, options)).all().map(toProduct);
+    return this.listed(firmId, options, 'image').map((row) => toProduct(listedRow(row, row[16] as string | null)));
   }
 
   /**
@@ -175,41 +166,26 @@ export class SqliteProductRepository {
    * is one: a picture is a data URL of up to megabytes, and most lists show none.
    */
   listByFirmWithoutImages(firmId: string, options: ListProductsOptions = {}): ProductWithoutImage[] {
-    const byCategory = options.categoryId !== undefined && options.categoryId !== '';
-    const source = `${LISTED_WITHOUT_IMAGES}${options.includeInactive === true ? '' : ' AND is_active = 1'}${byCategory ? ' AND category_id = ?' : ''}`;
-    const rows = preparedStatement(connectionOf(this.db), source, 'raw').all(byCategory ? [firmId, options.categoryId] : [firmId]) as ListedRow[];
-    return rows.map((row) =>
-      Object.assign(
-        toProduct({
-          id: row[0],
-          firmId: row[1],
-          categoryId: row[2],
-          unitId: row[3],
-          sku: row[4],
-          barcode: row[5],
-          name: row[6],
-          description: row[7],
-          purchasePrice: row[8],
-          sellingPrice: row[9],
-          currency: row[10],
-          isActive: row[11] === 1,
-          createdAt: row[12],
-          updatedAt: row[13],
-          fieldVersions: row[14],
-          image: null,
-          descriptionOptions: row[15],
-        }),
-        { hasImage: row[16] === 1 },
-      ) as ProductWithoutImage,
+    return this.listed(firmId, options, "typeof(image) <> 'null'").map(
+      (row) => Object.assign(toProduct(listedRow(row, null)), { hasImage: row[16] === 1 }) as ProductWithoutImage,
     );
+  }
+
+  /** The company's listed products, each row ending with `last`: the picture, or whether there is one. */
+  private listed(firmId: string, options: ListProductsOptions, last: string): ListedRow[] {
+    const byCategory = options.categoryId !== undefined && options.categoryId !== '';
+    const source =
+      `SELECT ${LISTED_COLUMNS}, ${last} FROM products WHERE firm_id = ?` +
+      `${options.includeInactive === true ? '' : ' AND is_active = 1'}${byCategory ? ' AND category_id = ?' : ''}`;
+    return preparedStatement(connectionOf(this.db), source, 'raw').all(byCategory ? [firmId, options.categoryId] : [firmId]) as ListedRow[];
   }
 }
 
-// Read through the query builder, the list cost nine times the statement; and `image IS NOT
+// Read through the query builder, a list cost nine times its statement; and `image IS NOT
 // NULL` loads every picture, where `typeof` reads only the type of the stored value.
-const LISTED_WITHOUT_IMAGES =
-  'SELECT id, firm_id, category_id, unit_id, sku, barcode, name, description, purchase_price, selling_price, currency, is_active, ' +
-  "created_at, updated_at, field_versions, description_options, typeof(image) <> 'null' FROM products WHERE firm_id = ?";
+const LISTED_COLUMNS =
+  'id, firm_id, category_id, unit_id, sku, barcode, name, description, purchase_price, selling_price, currency, is_active, ' +
+  'created_at, updated_at, field_versions, description_options';
 type ListedRow = [
   id: string,
   firmId: string,
@@ -227,8 +203,31 @@ type ListedRow = [
   updatedAt: string,
   fieldVersions: string | null,
   descriptionOptions: string | null,
-  hasImage: number,
+  last: unknown,
 ];
+
+/** A listed row as the table's record, with the picture given. */
+function listedRow(row: ListedRow, image: string | null): ProductRow {
+  return {
+    id: row[0],
+    firmId: row[1],
+    categoryId: row[2],
+    unitId: row[3],
+    sku: row[4],
+    barcode: row[5],
+    name: row[6],
+    description: row[7],
+    purchasePrice: row[8],
+    sellingPrice: row[9],
+    currency: row[10],
+    isActive: row[11] === 1,
+    createdAt: row[12],
+    updatedAt: row[13],
+    fieldVersions: row[14],
+    image,
+    descriptionOptions: row[15],
+  };
+}
 
 /** The eleven editable columns, money as decimal text of minor units. */
 function productColumns(fields: ProductUpdate) {
