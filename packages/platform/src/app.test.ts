@@ -20,6 +20,7 @@ describe.skipIf(!TEST_CHROMIUM)(`desktop app windows and channels${NO_CHROMIUM_R
   let server: Server;
   let serverHits: number;
   let loopback: string;
+  let releaseSlow: (value: unknown) => void = () => undefined;
 
   beforeAll(async () => {
     serverHits = 0;
@@ -41,6 +42,7 @@ describe.skipIf(!TEST_CHROMIUM)(`desktop app windows and channels${NO_CHROMIUM_R
     });
     t.app.handle('test.bare', () => true);
     t.app.handle('test.uncrossable', () => ({ rows: [{ id: 1 }], run: () => 1 }));
+    t.app.handle('test.slow', () => new Promise((resolve) => (releaseSlow = resolve)));
     await t.app.start();
     main = await t.app.createWindow({ title: 'Varnok' });
   });
@@ -91,6 +93,54 @@ describe.skipIf(!TEST_CHROMIUM)(`desktop app windows and channels${NO_CHROMIUM_R
   ])('rejects the page promise for %s, without leaking the failure', async (_case, channel, message) => {
     const error = await main.page.evaluate((c) => tavu.invoke(c).then(() => 'resolved', (e: Error) => e.message), channel);
     expect(error).toBe(message);
+  });
+
+  it('answers requests made in one turn each as if sent alone, failures and payloads included', async () => {
+    received.length = 0;
+    const answers = await main.page.evaluate(() =>
+      Promise.allSettled([
+        tavu.invoke('test.echo', { amount: 5n }),
+        tavu.invoke('test.none'),
+        tavu.invoke('test.echo'),
+        tavu.invoke('test.fails'),
+        tavu.invoke('test.uncrossable'),
+        tavu.invoke('test.bare'),
+      ]).then((all) => all.map((one) => (one.status === 'fulfilled' ? JSON.stringify(one.value, (_k, v) => (typeof v === 'bigint' ? `${v}n` : v)) : one.reason.message))),
+    );
+    // A payload that cannot cross fails alone.
+    const withUncrossable = await main.page.evaluate(() =>
+      Promise.allSettled([tavu.invoke('test.echo', { run: () => 1 }), tavu.invoke('test.bare')]).then((all) =>
+        all.map((one) => (one.status === 'fulfilled' ? one.value : one.reason.message)),
+      ),
+    );
+    expect(withUncrossable).toEqual([expect.stringContaining('function'), true]);
+    expect(answers).toEqual([
+      '{"amount":"10n","note":null,"nested":{"list":["1n",null,"x"]}}',
+      'No handler is registered for the channel "test.none".',
+      '{"amount":"0n","note":null,"nested":{"list":["1n",null,"x"]}}',
+      'The request on the channel "test.fails" failed.',
+      'The request on the channel "test.uncrossable" failed.',
+      'true',
+    ]);
+    expect(received).toEqual([
+      { payload: { amount: 5n }, hadPayload: true },
+      { payload: undefined, hadPayload: false },
+    ]);
+  });
+
+  it('answers quick requests made with a slow one at once, and the slow one when it is done', async () => {
+    await main.page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.slow = tavu.invoke('test.slow').then((value) => (w.slowValue = value));
+      w.quick = Promise.all([tavu.invoke('test.echo', { amount: 2n }), tavu.invoke('test.bare')]).then(([echo, bare]) => [
+        String((echo as { amount: bigint }).amount),
+        bare,
+      ]);
+    });
+    expect(await main.page.evaluate(() => (window as unknown as Record<string, unknown>).quick)).toEqual(['4', true]);
+    expect(await main.page.evaluate(() => 'slowValue' in window)).toBe(false);
+    releaseSlow({ late: 7n });
+    expect(await main.page.evaluate(() => (window as unknown as Record<string, Promise<{ late: bigint }>>).slow.then((v) => String(v.late)))).toBe('7');
   });
 
   it('refuses a second binding of a channel', () => {

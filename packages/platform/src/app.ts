@@ -21,6 +21,13 @@ export const BRIDGE_GLOBAL = 'tavu';
 const BINDING_NAME = '__varnokBridgeBinding';
 /** Notices kept for a page that is not listening yet; the oldest go first beyond this. */
 const MAX_QUEUED_NOTICES = 1000;
+/**
+ * How long the answer to requests the page sent together waits for the slowest of them;
+ * the ones still running then are answered on their own when the page asks for them.
+ */
+const TOGETHER_WAIT_MS = 15;
+/** How long a held answer waits for the page to ask for it. */
+const HELD_ANSWER_MS = 60_000;
 
 /** Where the application's pages come from. */
 export type AppContent =
@@ -114,6 +121,8 @@ export class AppWindow {
   private ownUnload = false;
   private notices: QueuedNotice[] = [];
   private waiter: ((batch: QueuedNotice[]) => void) | null = null;
+  private readonly heldAnswers = new Map<number, Promise<string>>();
+  private nextHeldAnswer = 1;
 
   /** @internal Made by `DesktopApp.createWindow`. */
   constructor(
@@ -196,6 +205,29 @@ export class AppWindow {
     });
   }
 
+  /**
+   * @internal An answer still being worked on when the others sent with it went back:
+   * the page asks for it by the number answered here. Unclaimed, it is dropped in time.
+   */
+  holdAnswer(answer: Promise<string>): number {
+    const id = this.nextHeldAnswer;
+    this.nextHeldAnswer += 1;
+    if (this.destroyed) return id;
+    this.heldAnswers.set(id, answer);
+    void answer.then(() => {
+      setTimeout(() => this.heldAnswers.delete(id), HELD_ANSWER_MS).unref?.();
+    });
+    return id;
+  }
+
+  /** @internal The held answer of that number, once; null when there is none. */
+  takeAnswer(id: unknown): Promise<string> | null {
+    if (typeof id !== 'number') return null;
+    const answer = this.heldAnswers.get(id) ?? null;
+    this.heldAnswers.delete(id);
+    return answer;
+  }
+
   /** @internal */
   emitFocus(): void {
     this.events.emit('focus');
@@ -268,6 +300,7 @@ export class AppWindow {
     this.waiter?.([]);
     this.waiter = null;
     this.notices = [];
+    this.heldAnswers.clear();
     this.events.emit('closed');
   }
 }
@@ -617,11 +650,19 @@ export class DesktopApp {
     if (!window || frame !== page.mainFrame() || originOf(frame.url()) !== this.origin || typeof text !== 'string') {
       throw new Error('This page has no access to the application.');
     }
-    const message = decodeBridgeValue(text) as { op?: unknown; channel?: unknown; payload?: unknown } | null;
+    const message = decodeBridgeValue(text) as BridgeMessage | null;
     if (!message || typeof message !== 'object') throw new Error('The request is malformed.');
     switch (message.op) {
       case 'invoke':
         return this.dispatch(message.channel, message.payload, window);
+      case 'invoke-together':
+        if (!Array.isArray(message.calls)) throw new Error('The request is malformed.');
+        return this.dispatchTogether(message.calls as unknown[], window);
+      case 'held-answer': {
+        const answer = window.takeAnswer(message.id);
+        if (!answer) throw new Error('The request is malformed.');
+        return answer;
+      }
       case 'listen':
         return encodeBridgeValue(await window.nextNotices());
       case 'focus':
@@ -634,24 +675,87 @@ export class DesktopApp {
 
   /** The handler's answer, encoded once as it crosses to the page. */
   private async dispatch(channel: unknown, payload: unknown, window: AppWindow): Promise<string> {
-    if (typeof channel !== 'string') return encodeBridgeValue({ ok: false, message: 'The request is malformed.' });
-    const handler = this.handlers.get(channel);
-    if (!handler) return encodeBridgeValue({ ok: false, message: `No handler is registered for the channel "${channel}".` });
-    let value: unknown;
+    return this.encodeAnswer(channel, await this.answer(channel, payload, window));
+  }
+
+  /**
+   * Requests the page made in one turn: each runs as if sent alone, and their answers go
+   * back in one crossing, which costs the back end far more than the bytes it carries.
+   * One still running after a short wait is held, so a slow request never keeps the
+   * others from the page; the page asks for it on its own.
+   */
+  private async dispatchTogether(calls: readonly unknown[], window: AppWindow): Promise<string> {
+    const settled: (BridgeAnswer | undefined)[] = calls.map(() => undefined);
+    const running = calls.map((call, index) => {
+      const message = call as BridgeMessage | null;
+      const answer =
+        message && typeof message === 'object' && message.op === 'invoke'
+          ? this.answer(message.channel, message.payload, window)
+          : Promise.resolve<BridgeAnswer>({ ok: false, message: 'The request is malformed.' });
+      return answer.then((value) => {
+        settled[index] = value;
+      });
+    });
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      Promise.all(running),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, TOGETHER_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+    const answers = settled.map((value, index) => {
+      if (value !== undefined) return value;
+      const message = calls[index] as BridgeMessage;
+      return { held: window.holdAnswer(running[index]!.then(() => this.encodeAnswer(message.channel, settled[index]!))) };
+    });
     try {
-      value = await handler(payload, { window });
-    } catch (error) {
-      console.error(`[platform] the handler of "${channel}" failed:`, error instanceof Error ? error.message : error);
-      return encodeBridgeValue({ ok: false, message: `The request on the channel "${channel}" failed.` });
-    }
-    try {
-      return encodeBridgeValue({ ok: true, value });
-    } catch (error) {
-      console.error(`[platform] the answer of "${channel}" cannot cross:`, error instanceof Error ? error.message : error);
-      return encodeBridgeValue({ ok: false, message: `The request on the channel "${channel}" failed.` });
+      return encodeBridgeValue(answers);
+    } catch {
+      // One answer that cannot cross fails alone, as it would have sent alone.
+      return encodeBridgeValue(
+        answers.map((answer, index) => ('held' in answer ? answer : this.crossable((calls[index] as BridgeMessage).channel, answer))),
+      );
     }
   }
+
+  private async answer(channel: unknown, payload: unknown, window: AppWindow): Promise<BridgeAnswer> {
+    if (typeof channel !== 'string') return { ok: false, message: 'The request is malformed.' };
+    const handler = this.handlers.get(channel);
+    if (!handler) return { ok: false, message: `No handler is registered for the channel "${channel}".` };
+    try {
+      return { ok: true, value: await handler(payload, { window }) };
+    } catch (error) {
+      console.error(`[platform] the handler of "${channel}" failed:`, error instanceof Error ? error.message : error);
+      return { ok: false, message: `The request on the channel "${channel}" failed.` };
+    }
+  }
+
+  private encodeAnswer(channel: unknown, answer: BridgeAnswer): string {
+    try {
+      return encodeBridgeValue(answer);
+    } catch (error) {
+      console.error(`[platform] the answer of "${String(channel)}" cannot cross:`, error instanceof Error ? error.message : error);
+      return encodeBridgeValue({ ok: false, message: `The request on the channel "${String(channel)}" failed.` });
+    }
+  }
+
+  /** The answer itself when it can cross, else the failure the page gets instead. */
+  private crossable(channel: unknown, answer: BridgeAnswer): BridgeAnswer {
+    return decodeBridgeValue(this.encodeAnswer(channel, answer)) as BridgeAnswer;
+  }
 }
+
+/** What the page's bridge sends over the window binding. */
+interface BridgeMessage {
+  op?: unknown;
+  channel?: unknown;
+  payload?: unknown;
+  calls?: unknown;
+  id?: unknown;
+}
+
+type BridgeAnswer = { ok: true; value: unknown } | { ok: false; message: string };
 
 function originOf(url: string): string | null {
   try {

@@ -77,6 +77,51 @@ export function installPageBridge(
       send(text).then(resolve, reject);
     }).then((answer) => codec.decode(answer));
 
+  // Requests made in one turn of the page cross together at the end of the turn, each
+  // still answered on its own: every crossing costs the back end far more than its bytes.
+  type Waiting = { message: unknown; resolve: (answer: unknown) => void; reject: (error: unknown) => void };
+  let together: Waiting[] = [];
+  const alone = (waiting: Waiting) => {
+    call(waiting.message).then(waiting.resolve, waiting.reject);
+  };
+  const sendTogether = () => {
+    const waiting = together;
+    together = [];
+    if (waiting.length === 1) {
+      alone(waiting[0]!);
+      return;
+    }
+    let text: string;
+    try {
+      text = codec.encode({ op: 'invoke-together', calls: waiting.map((entry) => entry.message) });
+    } catch {
+      // A payload that cannot cross fails alone, as it would have sent alone.
+      waiting.forEach(alone);
+      return;
+    }
+    send(text)
+      .then((answerText) => {
+        const answers = codec.decode(answerText) as unknown[];
+        waiting.forEach((entry, index) => {
+          const answer = answers[index] as { held?: unknown } | null;
+          // Still running when the others were answered: asked for on its own.
+          if (answer && typeof answer === 'object' && 'held' in answer) alone({ ...entry, message: { op: 'held-answer', id: answer.held } });
+          else entry.resolve(answer);
+        });
+      })
+      .catch((error: unknown) => {
+        for (const entry of waiting) entry.reject(error);
+      });
+  };
+  const turnEnd = typeof MessageChannel === 'function' ? new MessageChannel() : null;
+  if (turnEnd) turnEnd.port1.onmessage = sendTogether;
+  const endOfTurn = turnEnd ? turnEnd.port2.postMessage.bind(turnEnd.port2, null) : () => setTimeout(sendTogether, 0);
+  const request = (message: unknown): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      together.push({ message, resolve, reject });
+      if (together.length === 1) endOfTurn();
+    });
+
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const deliver = (notice: string, payload: unknown) => {
     const set = listeners.get(notice);
@@ -113,7 +158,7 @@ export function installPageBridge(
       }
       const message: Record<string, unknown> = { op: 'invoke', channel };
       if (rest.length > 0) message.payload = rest[0];
-      return call(message).then((answer) => {
+      return request(message).then((answer) => {
         const result = answer as { ok?: unknown; value?: unknown; message?: unknown } | null;
         if (result && result.ok === true) return result.value;
         throw new Error(result && typeof result.message === 'string' ? result.message : 'The request failed.');

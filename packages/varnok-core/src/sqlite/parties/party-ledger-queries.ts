@@ -112,8 +112,12 @@ const SUPPLIER_NAMES = `SELECT id, name FROM suppliers WHERE id ${IN_LIST}`;
 // counted); any other reads as null and the caller adds the documents up instead.
 const USABLE_OWED = `CASE WHEN irregular_rows = 0 AND typeof(owed_minor) = 'integer' THEN owed_minor END`;
 const KEPT_CUSTOMER_OWED = `SELECT branch_id, ${USABLE_OWED} FROM customer_balances WHERE firm_id = ? AND customer_id = ?`;
-const KEPT_RECEIVABLES = `SELECT customer_id, ${USABLE_OWED} FROM customer_balances WHERE firm_id = ? AND branch_id ${IN_LIST}`;
-const KEPT_PAYABLES = `SELECT supplier_id, ${USABLE_OWED} FROM supplier_balances WHERE firm_id = ? AND branch_id ${IN_LIST}`;
+// Each party's kept balances with its name, in one read: a thousand customers cost half
+// again as much read as a second list of names looked up by key.
+const KEPT_RECEIVABLES = `SELECT b.customer_id, ${USABLE_OWED}, c.name FROM customer_balances b
+  LEFT JOIN customers c ON c.id = b.customer_id WHERE b.firm_id = ? AND b.branch_id ${IN_LIST}`;
+const KEPT_PAYABLES = `SELECT b.supplier_id, ${USABLE_OWED}, s.name FROM supplier_balances b
+  LEFT JOIN suppliers s ON s.id = b.supplier_id WHERE b.firm_id = ? AND b.branch_id ${IN_LIST}`;
 
 // The net dues of a chosen set of sales of one branch, in one statement: each named sale of
 // the company and branch (by its key), then the payments and the returns of those sales
@@ -253,25 +257,27 @@ export class SqliteLedgerRepository {
 
   /** Each customer met on a sale of the listed branches with what they owe there; null when the documents must be added up. */
   getKeptReceivables(firmId: string, branchIds: readonly string[]): KeptOwed | null {
-    return this.readKeptOwed(firmId, branchIds, KEPT_RECEIVABLES, CUSTOMER_NAMES);
+    return this.readKeptOwed(firmId, branchIds, KEPT_RECEIVABLES);
   }
 
   /** Each supplier met on a purchase of the listed branches with what the company owes them there. */
   getKeptPayables(firmId: string, branchIds: readonly string[]): KeptOwed | null {
-    return this.readKeptOwed(firmId, branchIds, KEPT_PAYABLES, SUPPLIER_NAMES);
+    return this.readKeptOwed(firmId, branchIds, KEPT_PAYABLES);
   }
 
-  private readKeptOwed(firmId: string, branchIds: readonly string[], owedQuery: string, namesQuery: string): KeptOwed | null {
+  private readKeptOwed(firmId: string, branchIds: readonly string[], owedQuery: string): KeptOwed | null {
     const rows = preparedStatement(this.raw, owedQuery, 'raw')
       .safeIntegers(true)
-      .all(firmId, JSON.stringify([...new Set(branchIds)])) as [string, bigint | null][];
+      .all(firmId, JSON.stringify([...new Set(branchIds)])) as [string, bigint | null, string | null][];
     const totals = new Map<string, bigint>();
-    for (const [partyId, amount] of rows) {
+    const names = new Map<string, string>();
+    for (const [partyId, amount, name] of rows) {
       if (amount === null) return null;
-      totals.set(partyId, (totals.get(partyId) ?? 0n) + amount);
+      const before = totals.get(partyId);
+      totals.set(partyId, before === undefined ? amount : before + amount);
+      if (name !== null) names.set(partyId, name);
     }
-    const nameRows = preparedStatement(this.raw, namesQuery, 'raw').all(JSON.stringify([...totals.keys()])) as [string, string][];
-    return { totals, names: new Map(nameRows) };
+    return { totals, names };
   }
 
   /** The named sales of the company and branch with all their payment and return rows, in one read. */
