@@ -42,6 +42,10 @@ describe.skipIf(!TEST_CHROMIUM)(`desktop app windows and channels${NO_CHROMIUM_R
     });
     t.app.handle('test.bare', () => true);
     t.app.handle('test.uncrossable', () => ({ rows: [{ id: 1 }], run: () => 1 }));
+    t.app.handle('test.long', (payload) => ({
+      echoed: payload,
+      rows: Array.from({ length: 3000 }, (_, index) => ({ id: index, name: `Müller & Søn "${index}" — ₹ \u{1F4E6}`, owed: BigInt(index) * 10n ** 20n })),
+    }));
     t.app.handle('test.slow', () => new Promise((resolve) => (releaseSlow = resolve)));
     await t.app.start();
     main = await t.app.createWindow({ title: 'Varnok' });
@@ -128,6 +132,20 @@ describe.skipIf(!TEST_CHROMIUM)(`desktop app windows and channels${NO_CHROMIUM_R
     ]);
   });
 
+  it('carries a long answer whole, alone and with others, whatever its characters', async () => {
+    const seen = await main.page.evaluate(async () => {
+      const sum = (answer: unknown) => {
+        const { rows, echoed } = answer as { rows: { id: number; name: string; owed: bigint }[]; echoed: unknown };
+        return [rows.length, rows[2999]!.name, String(rows.reduce((total, row) => total + row.owed, 0n)), rows.every((row, index) => row.name === `Müller & Søn "${index}" — ₹ \u{1F4E6}`), echoed];
+      };
+      const alone = sum(await tavu.invoke('test.long', 'alone'));
+      const together = await Promise.all([tavu.invoke('test.long', 'first'), tavu.invoke('test.bare'), tavu.invoke('test.long', 'second')]);
+      return [alone, sum(together[0]), together[1], sum(together[2])];
+    });
+    const whole = (echoed: string) => [3000, 'Müller & Søn "2999" — ₹ \u{1F4E6}', String(4498500n * 10n ** 20n), true, echoed];
+    expect(seen).toEqual([whole('alone'), whole('first'), true, whole('second')]);
+  });
+
   it('answers quick requests made with a slow one at once, and the slow one when it is done', async () => {
     await main.page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
@@ -140,7 +158,8 @@ describe.skipIf(!TEST_CHROMIUM)(`desktop app windows and channels${NO_CHROMIUM_R
     expect(await main.page.evaluate(() => (window as unknown as Record<string, unknown>).quick)).toEqual(['4', true]);
     expect(await main.page.evaluate(() => 'slowValue' in window)).toBe(false);
     releaseSlow({ late: 7n });
-    expect(await main.page.evaluate(() => (window as unknown as Record<string, Promise<{ late: bigint }>>).slow.then((v) => String(v.late)))).toBe('7');
+    const slow = await main.page.evaluate(() => (window as unknown as { slow: Promise<{ late: bigint }> }).slow.then((v) => String(v.late)));
+    expect(slow).toBe('7');
   });
 
   it('refuses a second binding of a channel', () => {

@@ -1,5 +1,7 @@
 import { chmodSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { deflateRaw } from 'node:zlib';
 import { chromium, type BrowserContext, type Dialog, type Frame, type Page, type Route, type Request } from 'playwright-core';
 import { chromiumLaunchOptions, requireChromium, type ChromiumSettings } from './chromium.js';
 import { decodeBridgeValue, encodeBridgeValue } from './codec.js';
@@ -26,6 +28,15 @@ const MAX_QUEUED_NOTICES = 1000;
  * the ones still running then are answered on their own when the page asks for them.
  */
 const TOGETHER_WAIT_MS = 15;
+/**
+ * Past this length an answer crosses deflated: what the window's channel costs grows with
+ * the text far faster than the deflating does (a list of a thousand customers: about 9 ms
+ * as text, under 2 as a fifth of it), and the deflating runs off the event loop.
+ */
+const PACKED_FROM_LENGTH = 16_384;
+/** Marks a packed answer: no text the codec writes starts with it. */
+const PACKED_MARK = '~';
+const deflateText = promisify(deflateRaw);
 /** How long a held answer waits for the page to ask for it. */
 const HELD_ANSWER_MS = 60_000;
 
@@ -650,6 +661,13 @@ export class DesktopApp {
     if (!window || frame !== page.mainFrame() || originOf(frame.url()) !== this.origin || typeof text !== 'string') {
       throw new Error('This page has no access to the application.');
     }
+    const answer = await this.answerMessage(text, window);
+    if (answer.length < PACKED_FROM_LENGTH) return answer;
+    const packed = await deflateText(answer, { level: 3 });
+    return PACKED_MARK + packed.toString('base64');
+  }
+
+  private async answerMessage(text: string, window: AppWindow): Promise<string> {
     const message = decodeBridgeValue(text) as BridgeMessage | null;
     if (!message || typeof message !== 'object') throw new Error('The request is malformed.');
     switch (message.op) {

@@ -65,6 +65,18 @@ export function installPageBridge(
 
   const codec = makeCodec();
   const freeze = Object.freeze;
+  // A long answer comes deflated, behind a mark (see the back end's window binding).
+  const ResponseOf = g.Response as typeof Response;
+  const Inflation = g.DecompressionStream as typeof DecompressionStream;
+  const fromBase64 = g.atob.bind(g);
+  const unpack = (answer: string): string | Promise<string> => {
+    if (typeof answer !== 'string' || answer.charCodeAt(0) !== 126) return answer;
+    const binary = fromBase64(answer.slice(1));
+    const bytes = new Uint8Array(binary.length);
+    for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+    return new ResponseOf(new ResponseOf(bytes).body!.pipeThrough(new Inflation('deflate-raw'))).text();
+  };
+  const exchange = (text: string): Promise<string> => send(text).then(unpack);
   const call = (message: unknown): Promise<unknown> =>
     new Promise<string>((resolve, reject) => {
       let text: string;
@@ -74,7 +86,7 @@ export function installPageBridge(
         reject(error);
         return;
       }
-      send(text).then(resolve, reject);
+      exchange(text).then(resolve, reject);
     }).then((answer) => codec.decode(answer));
 
   // Requests made in one turn of the page cross together at the end of the turn, each
@@ -99,7 +111,7 @@ export function installPageBridge(
       waiting.forEach(alone);
       return;
     }
-    send(text)
+    exchange(text)
       .then((answerText) => {
         const answers = codec.decode(answerText) as unknown[];
         waiting.forEach((entry, index) => {
