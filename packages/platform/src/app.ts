@@ -29,9 +29,9 @@ const MAX_QUEUED_NOTICES = 1000;
  */
 const TOGETHER_WAIT_MS = 15;
 /**
- * Past this length an answer crosses deflated: what the window's channel costs grows with
- * the text far faster than the deflating does (a list of a thousand customers: about 9 ms
- * as text, under 2 as a fifth of it), and the deflating runs off the event loop.
+ * Past this length an answer crosses deflated: the window's channel costs some 55 µs a
+ * kilobyte of text, deflating some 7 (and off the event loop), and the lists the screens
+ * read deflate to about a fifth.
  */
 const PACKED_FROM_LENGTH = 16_384;
 /** Marks a packed answer: no text the codec writes starts with it. */
