@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { deflateRaw } from 'node:zlib';
+import { deflateRaw, deflateRawSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Dialog, type Frame, type Page, type Route, type Request } from 'playwright-core';
 import { chromiumLaunchOptions, requireChromium, type ChromiumSettings } from './chromium.js';
 import { decodeBridgeValue, encodeBridgeValue } from './codec.js';
@@ -30,10 +30,13 @@ const MAX_QUEUED_NOTICES = 1000;
 const TOGETHER_WAIT_MS = 15;
 /**
  * Past this length an answer crosses deflated: the window's channel costs some 55 µs a
- * kilobyte of text, deflating some 7 (and off the event loop), and the lists the screens
- * read deflate to about a fifth.
+ * kilobyte of text, deflating some 7, and the lists the screens read deflate to about a
+ * fifth.
  */
 const PACKED_FROM_LENGTH = 16_384;
+/** Past this length the deflating runs on zlib's thread pool. */
+const PACKED_OFF_LOOP_FROM_LENGTH = 262_144;
+const DEFLATE = { level: 3 } as const;
 /** Marks a packed answer: no text the codec writes starts with it. */
 const PACKED_MARK = '~';
 const deflateText = promisify(deflateRaw);
@@ -663,7 +666,9 @@ export class DesktopApp {
     }
     const answer = await this.answerMessage(text, window);
     if (answer.length < PACKED_FROM_LENGTH) return answer;
-    const packed = await deflateText(answer, { level: 3 });
+    // Waiting for the thread pool costs the answer about a millisecond; only a long one
+    // is worth keeping off the event loop.
+    const packed = answer.length < PACKED_OFF_LOOP_FROM_LENGTH ? deflateRawSync(answer, DEFLATE) : await deflateText(answer, DEFLATE);
     return PACKED_MARK + packed.toString('base64');
   }
 
