@@ -112,8 +112,8 @@ const SUPPLIER_NAMES = `SELECT id, name FROM suppliers WHERE id ${IN_LIST}`;
 // counted); any other reads as null and the caller adds the documents up instead.
 const USABLE_OWED = `CASE WHEN irregular_rows = 0 AND typeof(owed_minor) = 'integer' THEN owed_minor END`;
 const KEPT_CUSTOMER_OWED = `SELECT branch_id, ${USABLE_OWED} FROM customer_balances WHERE firm_id = ? AND customer_id = ?`;
-// Each party's kept balances with its name, in one read: a thousand customers cost half
-// again as much read as a second list of names looked up by key.
+// Each party's kept balances with its name, in one read: with the names looked up by key
+// in a second read, a thousand customers took half as long again.
 const KEPT_RECEIVABLES = `SELECT b.customer_id, ${USABLE_OWED}, c.name FROM customer_balances b
   LEFT JOIN customers c ON c.id = b.customer_id WHERE b.firm_id = ? AND b.branch_id ${IN_LIST}`;
 const KEPT_PAYABLES = `SELECT b.supplier_id, ${USABLE_OWED}, s.name FROM supplier_balances b
