@@ -4,7 +4,7 @@
 // prepared statements reading the same rows in the same run:
 // - the history of one sale (its outbox events);
 // - one product's current stock, its stock movements at the branch, and one page of the branch's;
-// - the current stock report of the branch;
+// - the current stock report of the branch (against plain reads of the kept stock balances);
 // - the receivable and payable summaries (against plain reads of the kept party balances);
 // with the growth of each from the small company to the large one.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -120,7 +120,11 @@ async function measureCompany(historySales: number): Promise<Figures> {
       movementPage: raw.prepare(`SELECT * FROM stock_movements WHERE firm_id = ? AND branch_id = ?
           ORDER BY created_at DESC, rowid DESC LIMIT 50`).raw(),
       activeProducts: raw.prepare('SELECT id FROM products WHERE firm_id = ? AND is_active = 1').pluck(),
-      branchMovements: raw.prepare('SELECT product_id, branch_id, base_quantity FROM stock_movements WHERE firm_id = ? AND branch_id = ?').raw(),
+      // The balances kept per product and branch, which is what the current stock report reads.
+      branchBalances: raw
+        .prepare('SELECT product_id, base_quantity_milli FROM stock_balances WHERE firm_id = ? AND branch_id = ? AND irregular_rows = 0')
+        .raw()
+        .safeIntegers(true),
       // The balances kept per party, which is what the summaries read.
       customerBalances: raw.prepare('SELECT customer_id, owed_minor FROM customer_balances WHERE firm_id = ? AND branch_id = ? AND irregular_rows = 0').raw().safeIntegers(true),
       supplierBalances: raw.prepare('SELECT supplier_id, owed_minor FROM supplier_balances WHERE firm_id = ? AND branch_id = ? AND irregular_rows = 0').raw().safeIntegers(true),
@@ -185,16 +189,11 @@ async function measureCompany(historySales: number): Promise<Figures> {
     report(
       'current stock report',
       await compare(
-        5,
+        100,
         () => reports.getCurrentStockReport(actor),
-        () => {
-          plain.activeProducts.all(FIRM);
-          let rows = 0;
-          for (const [, , quantity] of plain.branchMovements.all(FIRM, BRANCH) as [string, string, string][]) rows += quantity.length;
-          return rows;
-        },
+        () => [plain.activeProducts.all(FIRM), plain.branchBalances.all(FIRM, BRANCH)],
       ),
-      'plain reads of the same rows',
+      'plain reads of the active products and their kept balances',
     );
     report(
       'receivable summary',

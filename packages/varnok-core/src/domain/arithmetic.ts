@@ -131,8 +131,10 @@ export function parseConversionFactor(text: string): ParsedConversionFactor {
 
 /** A signed scaled quantity as "-" (only when negative), the whole number, a point and three digits. */
 export function formatSignedQuantity(scaled: bigint): string {
-  const magnitude = scaled < 0n ? -scaled : scaled;
-  return `${scaled < 0n ? '-' : ''}${formatScaled(magnitude, QUANTITY_DECIMALS)}`;
+  // Cut from the digits' text: a report formats one per row, and the division took most of its time.
+  const digits = (scaled < 0n ? -scaled : scaled).toString().padStart(QUANTITY_DECIMALS + 1, '0');
+  const point = digits.length - QUANTITY_DECIMALS;
+  return `${scaled < 0n ? '-' : ''}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 /**

@@ -207,13 +207,16 @@ function idList(ids: Iterable<string>): string {
 
 const IN_LIST = 'IN (SELECT value FROM json_each(?))';
 
-function addStock(sums: Map<string, Map<string, bigint>>, productId: string, branchId: string, quantity: bigint): void {
-  let perBranch = sums.get(productId);
-  if (perBranch === undefined) {
-    perBranch = new Map();
-    sums.set(productId, perBranch);
+/** Stock per branch, then per product. */
+type StockSums = Map<string, Map<string, bigint>>;
+
+function addStock(sums: StockSums, branchId: string, productId: string, quantity: bigint): void {
+  let perProduct = sums.get(branchId);
+  if (perProduct === undefined) {
+    perProduct = new Map();
+    sums.set(branchId, perProduct);
   }
-  perBranch.set(branchId, (perBranch.get(branchId) ?? 0n) + quantity);
+  perProduct.set(productId, (perProduct.get(productId) ?? 0n) + quantity);
 }
 
 const SALE_TOTALS = `SELECT status, total_amount FROM sales
@@ -244,12 +247,13 @@ const STOCK_SUMS_AT_BRANCHES = `SELECT product_id, branch_id, sum(${LEDGER_THOUS
   FROM stock_movements WHERE firm_id = ? AND branch_id ${IN_LIST} GROUP BY branch_id, product_id`;
 
 /**
- * The balances the triggers keep, one row per pair that has movements; a balance that may
- * not stand for the sum (not an integer, or a row of another form counted) reads as null.
+ * The balances the triggers keep at a branch, one row per product that has movements there
+ * (one at most: the key is unique); a balance that may not stand for the sum (not an
+ * integer, or a row of another form counted) reads as null.
  */
-const KEPT_STOCK_AT_BRANCHES = `SELECT product_id, branch_id,
+const KEPT_STOCK_AT_BRANCH = `SELECT product_id,
     CASE WHEN irregular_rows = 0 AND typeof(base_quantity_milli) = 'integer' THEN base_quantity_milli END
-  FROM stock_balances WHERE firm_id = ? AND branch_id ${IN_LIST}`;
+  FROM stock_balances WHERE firm_id = ? AND branch_id = ?`;
 
 const SALE_PAYMENTS_IN_RANGE = `SELECT p.kind, p.reverses_payment_id, p.amount, s.status
   FROM sale_payments p JOIN sales s ON s.id = p.sale_id
@@ -495,35 +499,42 @@ export class SqliteReportsRepository {
     const productIds = this.raw.prepare(ACTIVE_PRODUCTS).pluck().all(firmId) as string[];
     if (productIds.length === 0) return [];
     const sums = this.keptStock(firmId, branchIds) ?? this.stockSumsBySql(firmId, branchIds) ?? this.stockSumsOfRows(firmId, branchIds);
+    // One map per listed branch, looked up by product: the report is one row per pair.
+    const byBranch = branchIds.map((branchId) => sums.get(branchId));
     const rows: CurrentStockReportRow[] = [];
     for (const productId of productIds) {
-      const perBranch = sums.get(productId);
-      for (const branchId of branchIds) {
-        const sum = perBranch?.get(branchId);
+      for (let index = 0; index < branchIds.length; index += 1) {
+        const sum = byBranch[index]?.get(productId);
         rows.push({
           productId,
-          branchId,
+          branchId: branchIds[index]!,
           quantity: sum === undefined ? '0' : formatSignedQuantity(sum),
-          outOfStock: (sum ?? 0n) <= 0n,
+          outOfStock: sum === undefined || sum <= 0n,
         });
       }
     }
     return rows;
   }
 
-  /** Each product's stock per branch as the kept balances hold it; null when any of them cannot stand for its sum. */
-  private keptStock(firmId: string, branchIds: readonly string[]): Map<string, Map<string, bigint>> | null {
-    const kept = this.raw.prepare(KEPT_STOCK_AT_BRANCHES).raw().safeIntegers().all(firmId, idList(branchIds)) as [string, string, bigint | null][];
-    const sums = new Map<string, Map<string, bigint>>();
-    for (const [productId, branchId, milli] of kept) {
-      if (milli === null) return null;
-      addStock(sums, productId, branchId, milli);
+  /** Each branch's stock per product as the kept balances hold it; null when any of them cannot stand for its sum. */
+  private keptStock(firmId: string, branchIds: readonly string[]): StockSums | null {
+    // A statement per branch: a shop has a few, and the branch then needs no column of its own.
+    const statement = this.raw.prepare(KEPT_STOCK_AT_BRANCH).raw().safeIntegers(true);
+    const sums: StockSums = new Map();
+    for (const branchId of branchIds) {
+      if (sums.has(branchId)) continue;
+      const perProduct = new Map<string, bigint>();
+      for (const [productId, milli] of statement.all(firmId, branchId) as [string, bigint | null][]) {
+        if (milli === null) return null;
+        perProduct.set(productId, milli);
+      }
+      sums.set(branchId, perProduct);
     }
     return sums;
   }
 
   /** Each product's stock per branch added up in SQL; null when a row or a sum needs the exact reading below. */
-  private stockSumsBySql(firmId: string, branchIds: readonly string[]): Map<string, Map<string, bigint>> | null {
+  private stockSumsBySql(firmId: string, branchIds: readonly string[]): StockSums | null {
     let groups: [string, string, bigint | null, bigint][];
     try {
       groups = this.raw.prepare(STOCK_SUMS_AT_BRANCHES).raw().safeIntegers().all(firmId, idList(branchIds)) as typeof groups;
@@ -531,20 +542,20 @@ export class SqliteReportsRepository {
       if (error instanceof Error && /integer overflow/i.test(error.message)) return null;
       throw error;
     }
-    const sums = new Map<string, Map<string, bigint>>();
+    const sums: StockSums = new Map();
     for (const [productId, branchId, total, unread] of groups) {
       if (unread !== 0n) return null;
-      addStock(sums, productId, branchId, total ?? 0n);
+      addStock(sums, branchId, productId, total ?? 0n);
     }
     return sums;
   }
 
   /** The same sums over every movement row, read one by one as exact integers of any size. */
-  private stockSumsOfRows(firmId: string, branchIds: readonly string[]): Map<string, Map<string, bigint>> {
+  private stockSumsOfRows(firmId: string, branchIds: readonly string[]): StockSums {
     const movements = this.raw.prepare(STOCK_AT_BRANCHES).raw().all(firmId, idList(branchIds)) as [string, string, string][];
-    const sums = new Map<string, Map<string, bigint>>();
+    const sums: StockSums = new Map();
     for (const [productId, branchId, baseQuantity] of movements) {
-      addStock(sums, productId, branchId, parseSignedDecimalToScaled(baseQuantity));
+      addStock(sums, branchId, productId, parseSignedDecimalToScaled(baseQuantity));
     }
     return sums;
   }
