@@ -8,6 +8,7 @@ import {
   BUSINESS_DB_FILE_NAME,
   FOLDER_NAME,
   MIGRATIONS_TABLE,
+  PAGE_CACHE_KIB,
   SYNC_SQLITE_MIGRATIONS_FOLDER,
   VARNOK_SQLITE_MIGRATIONS_FOLDER,
   applyMigrationSet,
@@ -88,6 +89,7 @@ describe('opening the business database', () => {
     expect(raw.pragma('busy_timeout', { simple: true })).toBe(5000);
     expect(raw.pragma('synchronous', { simple: true })).toBe(1);
     expect(raw.pragma('temp_store', { simple: true })).toBe(2);
+    expect(raw.pragma('cache_size', { simple: true })).toBe(-PAGE_CACHE_KIB);
     first.close();
 
     const again = openTestDatabase({ dataFolder: first.dataFolder });

@@ -16,6 +16,12 @@ export const BUSY_TIMEOUT_MS = 5000;
  * pause (a long replay): it bounds the file, it is not the everyday path.
  */
 export const WAL_CHECKPOINT_CEILING_PAGES = 16_000;
+/**
+ * The page cache of a connection, in KiB (SQLite's default is 2 MB). A company's indexes
+ * outgrow the default within a year, and a catch-up then spends a quarter of its time
+ * reading the same pages back from the file. Memory is taken only as pages are read.
+ */
+export const PAGE_CACHE_KIB = 65_536;
 /** The business database, directly in the per-user data folder. */
 export const BUSINESS_DB_FILE_NAME = 'business.db';
 /** The migration sets, inside the program folder; the sync set runs first. */
@@ -41,6 +47,7 @@ function applyConnectionSettings(raw: Database.Database): void {
   raw.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_CEILING_PAGES}`);
   // A savepoint's journal otherwise goes to a temporary file made and removed on every sale.
   raw.pragma('temp_store = MEMORY');
+  raw.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
 }
 
 /** Opens (creating when missing) the database file with the fixed connection settings. */
