@@ -67,9 +67,10 @@ export function formatScaled(scaled: bigint, decimals: number): string {
     throw new RangeError(`formatScaled needs a whole number of decimals, got ${decimals}`);
   }
   if (decimals === 0) return scaled.toString();
-  const scale = 10n ** BigInt(decimals);
-  const fraction = (scaled % scale).toString().padStart(decimals, '0');
-  return `${scaled / scale}.${fraction}`;
+  // Cut from the digits' text: a report formats one a row, and the division took most of its time.
+  const digits = scaled.toString().padStart(decimals + 1, '0');
+  const point = digits.length - decimals;
+  return `${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 const QUANTITY_PATTERN = /^([0-9]+)(?:\.([0-9]{1,3}))?$/;
@@ -131,10 +132,8 @@ export function parseConversionFactor(text: string): ParsedConversionFactor {
 
 /** A signed scaled quantity as "-" (only when negative), the whole number, a point and three digits. */
 export function formatSignedQuantity(scaled: bigint): string {
-  // Cut from the digits' text: a report formats one per row, and the division took most of its time.
-  const digits = (scaled < 0n ? -scaled : scaled).toString().padStart(QUANTITY_DECIMALS + 1, '0');
-  const point = digits.length - QUANTITY_DECIMALS;
-  return `${scaled < 0n ? '-' : ''}${digits.slice(0, point)}.${digits.slice(point)}`;
+  const magnitude = scaled < 0n ? -scaled : scaled;
+  return `${scaled < 0n ? '-' : ''}${formatScaled(magnitude, QUANTITY_DECIMALS)}`;
 }
 
 /**
