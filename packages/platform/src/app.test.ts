@@ -362,6 +362,24 @@ describe.skipIf(!TEST_CHROMIUM)(`desktop app windows and channels${NO_CHROMIUM_R
     await closed;
     expect(t.app.getWindows()).toEqual([main]);
   });
+
+  it('reloads a window whose close listener refuses the person and asks for the reload at once', async () => {
+    const w = await t.app.createWindow();
+    let reloading: Promise<string> | null = null;
+    w.on('close', (event) => {
+      event.preventDefault();
+      // Asked before the refusal reached the page, the reload was cancelled with the close and never loaded.
+      reloading ??= w.reload().then(() => 'reloaded');
+    });
+    await w.page.evaluate(() => ((window as unknown as { mark: number }).mark = 1));
+    await w.page.click('#hello');
+    await w.page.close({ runBeforeUnload: true });
+    await expect.poll(() => reloading).not.toBeNull();
+    const hung = new Promise((resolve) => setTimeout(() => resolve('still loading after 8 s'), 8_000));
+    expect(await Promise.race([reloading, hung])).toBe('reloaded');
+    expect(await w.page.evaluate(() => (window as unknown as { mark?: number }).mark)).toBeUndefined();
+    await w.destroy();
+  });
 });
 
 describe.skipIf(!TEST_CHROMIUM)(`desktop app lifecycle${NO_CHROMIUM_REASON}`, () => {

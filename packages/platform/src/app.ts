@@ -133,6 +133,8 @@ export class AppWindow {
   private destroyed = false;
   /** Set while the back end itself unloads the page (reload, load, destroy). */
   private ownUnload = false;
+  /** Settles once the person's last close has been answered (see `onDialog`). */
+  private closeAnswered: Promise<unknown> | null = null;
   private notices: QueuedNotice[] = [];
   private waiter: ((batch: QueuedNotice[]) => void) | null = null;
   private readonly heldAnswers = new Map<number, Promise<string>>();
@@ -276,6 +278,12 @@ export class AppWindow {
 
   private async unloadOnPurpose(action: () => Promise<unknown>): Promise<void> {
     if (this.destroyed) throw new Error('The window is closed.');
+    // A navigation asked while the person's close is still being answered (a close listener
+    // may ask for it) is cancelled along with that close if refused, and then never loads.
+    const answering = this.closeAnswered;
+    this.closeAnswered = null;
+    if (answering) await answering;
+    if (this.destroyed) throw new Error('The window is closed.');
     this.ownUnload = true;
     try {
       await action();
@@ -296,13 +304,20 @@ export class AppWindow {
         return;
       }
       // The person is closing the window: the "close" listeners decide (the quit confirmation).
+      let answered!: (answer: Promise<void>) => void;
+      const answer = new Promise<Promise<void>>((resolve) => (answered = resolve)).then((sent) => sent);
+      this.closeAnswered = answer.catch(() => undefined);
       const event = createCancellableEvent();
-      this.events.emit('close', event);
-      if (event.defaultPrevented) await dialog.dismiss();
-      else {
-        this.ownUnload = true;
-        await dialog.accept();
+      try {
+        this.events.emit('close', event);
+      } finally {
+        if (event.defaultPrevented) answered(dialog.dismiss());
+        else {
+          this.ownUnload = true;
+          answered(dialog.accept());
+        }
       }
+      await answer;
     } catch {
       // The page went away meanwhile.
     }
