@@ -113,8 +113,16 @@ export async function seedTradingCompany(unitOfWork: UnitOfWork, firmId: string,
       }),
     );
     const contact = { phone: null, email: null, address: null, notes: null };
+    // A shop adds its customers in no order of their names: the names are a permutation of the indexes.
     const customers = Array.from({ length: size.customers }, (_, index) =>
-      context.customers.create({ id: newEntityId(), firmId, type: 'individual', name: `Customer ${index}`, creditLimit: null, ...contact }),
+      context.customers.create({
+        id: newEntityId(),
+        firmId,
+        type: 'individual',
+        name: `Customer ${(index * 7919) % size.customers}`,
+        creditLimit: null,
+        ...contact,
+      }),
     );
     const suppliers = Array.from({ length: size.suppliers ?? 0 }, (_, index) =>
       context.suppliers.create({ id: newEntityId(), firmId, name: `Supplier ${index}`, ...contact }),

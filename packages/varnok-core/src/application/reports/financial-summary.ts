@@ -9,6 +9,7 @@ import {
   requirePermission,
 } from '../kernel/index.js';
 import type { KeptOwed, OwedDocumentRow, OwedRows } from '../../sqlite/parties/index.js';
+import { NameOrder } from './name-order.js';
 
 // What each party owes or is owed is read from the balances the database keeps beside the
 // documents in the same transaction as every write; where one cannot stand for its sum it
@@ -33,14 +34,11 @@ export interface SupplierPayableSummary {
 }
 
 // Names are compared the way the person's language sorts them; equal names fall back to
-// the id so one company's list always comes out in one order.
+// the id so one company's list always comes out in one order. Customers and suppliers keep
+// an order each, so reading one summary does not undo what the other remembers.
 const NAME_COLLATOR = new Intl.Collator();
-
-function byNameThenId(a: { name: string; id: string }, b: { name: string; id: string }): number {
-  const byName = NAME_COLLATOR.compare(a.name, b.name);
-  if (byName !== 0) return byName;
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-}
+const CUSTOMER_ORDER = new NameOrder(NAME_COLLATOR);
+const SUPPLIER_ORDER = new NameOrder(NAME_COLLATOR);
 
 function addTo(totals: Map<string, bigint>, partyId: string, amount: bigint): void {
   totals.set(partyId, (totals.get(partyId) ?? 0n) + amount);
@@ -54,6 +52,7 @@ function addTo(totals: Map<string, bigint>, partyId: string, amount: bigint): vo
 function owedByParty<Kind extends string>(
   rows: OwedRows<Kind>,
   netDueOf: (document: OwedDocumentRow, payments: readonly NetDuePayment<Kind>[], returns: readonly NetDueReturn[]) => bigint,
+  order: NameOrder,
 ): { partyId: string; name: string; owed: bigint }[] {
   const paymentsByDocument = groupByDocument(rows.payments);
   const returnsByDocument = groupByDocument(rows.returns);
@@ -66,24 +65,27 @@ function owedByParty<Kind extends string>(
     const name = rows.names.get(partyId);
     if (name !== undefined) owed.push({ partyId, name, id: partyId, owed: total });
   }
-  return owed.sort(byNameThenId);
+  return order.sort(owed);
 }
 
 /** The kept totals by the same order and with the same parties as the fold over the documents. */
-function keptByParty(kept: KeptOwed): { partyId: string; name: string; owed: bigint }[] {
+function keptByParty(kept: KeptOwed, order: NameOrder): { partyId: string; name: string; owed: bigint }[] {
   const owed: { partyId: string; name: string; id: string; owed: bigint }[] = [];
   for (const [partyId, total] of kept.totals) {
     const name = kept.names.get(partyId);
     if (name !== undefined) owed.push({ partyId, name, id: partyId, owed: total });
   }
-  return owed.sort(byNameThenId);
+  return order.sort(owed);
 }
 
 function computeReceivableSummary(context: TransactionContext, actor: ActorContext): CustomerReceivableSummary[] {
   // Walk-in sales belong to nobody's account and are not read.
   const branches = [...actor.authorizedBranchIds];
   const kept = context.ledger.getKeptReceivables(actor.firmId, branches);
-  const owed = kept !== null ? keptByParty(kept) : owedByParty(context.ledger.getReceivableRows(actor.firmId, branches), effectiveSaleNetDueOf);
+  const owed =
+    kept !== null
+      ? keptByParty(kept, CUSTOMER_ORDER)
+      : owedByParty(context.ledger.getReceivableRows(actor.firmId, branches), effectiveSaleNetDueOf, CUSTOMER_ORDER);
   return owed.map(({ partyId, name, owed }) => ({
     customerId: partyId,
     customerName: name,
@@ -94,7 +96,10 @@ function computeReceivableSummary(context: TransactionContext, actor: ActorConte
 function computePayableSummary(context: TransactionContext, actor: ActorContext): SupplierPayableSummary[] {
   const branches = [...actor.authorizedBranchIds];
   const kept = context.ledger.getKeptPayables(actor.firmId, branches);
-  const owed = kept !== null ? keptByParty(kept) : owedByParty(context.ledger.getPayableRows(actor.firmId, branches), effectivePurchaseNetDueOf);
+  const owed =
+    kept !== null
+      ? keptByParty(kept, SUPPLIER_ORDER)
+      : owedByParty(context.ledger.getPayableRows(actor.firmId, branches), effectivePurchaseNetDueOf, SUPPLIER_ORDER);
   return owed.map(({ partyId, name, owed }) => ({
     supplierId: partyId,
     supplierName: name,
