@@ -68,13 +68,25 @@ export function installPageBridge(
   // A long answer comes deflated, behind a mark (see the back end's window binding).
   const ResponseOf = g.Response as typeof Response;
   const Inflation = g.DecompressionStream as typeof DecompressionStream;
-  const fromBase64 = g.atob.bind(g);
+  const binaryOf = g.atob.bind(g);
+  const bytesOf = (g.Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64?.bind(g.Uint8Array);
+  const ignore = () => undefined;
   const unpack = (answer: string): string | Promise<string> => {
     if (typeof answer !== 'string' || answer.charCodeAt(0) !== 126) return answer;
-    const binary = fromBase64(answer.slice(1));
-    const bytes = new Uint8Array(binary.length);
-    for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-    return new ResponseOf(new ResponseOf(bytes).body!.pipeThrough(new Inflation('deflate-raw'))).text();
+    let bytes: Uint8Array;
+    if (bytesOf) bytes = bytesOf(answer.slice(1));
+    else {
+      const binary = binaryOf(answer.slice(1));
+      bytes = new Uint8Array(binary.length);
+      for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+    }
+    // Written straight into the inflation: piping a response body through it took twice as long.
+    // A damaged answer fails the text below; the writer's own failures say the same.
+    const inflation = new Inflation('deflate-raw');
+    const writer = inflation.writable.getWriter();
+    writer.write(bytes as Uint8Array<ArrayBuffer>).catch(ignore);
+    writer.close().catch(ignore);
+    return new ResponseOf(inflation.readable).text();
   };
   const exchange = (text: string): Promise<string> => send(text).then(unpack);
   const call = (message: unknown): Promise<unknown> =>
