@@ -19,8 +19,9 @@ export function createSyncQueryView(raw: Database): BetterSQLite3Database<typeof
   return drizzle(raw, { schema: syncTables });
 }
 
-// Every business answer wakes a sync pass, and each pass reads the outbox, the device and the
-// cursor: built again on every pass, these statements cost more than running them.
+// Every business answer wakes a sync pass, and each pass reads the outbox, the device, the
+// cursor and how many changes are held: built again on every pass, these statements cost more
+// than running them.
 function prepareSyncReads(db: SyncQueryView) {
   return {
     pending: db
@@ -36,6 +37,12 @@ function prepareSyncReads(db: SyncQueryView) {
       .where(eq(syncCursor.firmId, sql.placeholder('firmId')))
       .prepare(),
     device: db.select().from(deviceIdentity).limit(1).prepare(),
+    // Asked by every pull that brings nothing, so by every pass an answer wakes.
+    heldCount: db
+      .select({ count: sql<number>`count(*)` })
+      .from(syncConflicts)
+      .where(and(eq(syncConflicts.firmId, sql.placeholder('firmId')), eq(syncConflicts.status, 'open'), sql`${syncConflicts.envelope} IS NOT NULL`))
+      .prepare(),
   };
 }
 
@@ -408,11 +415,7 @@ export function listHeldEnvelopes(db: SyncQueryView, firmId: string): HeldEnvelo
 
 /** How many events of the company are held. */
 export function countHeldChanges(db: SyncQueryView, firmId: string): number {
-  const row = db
-    .select({ count: sql<number>`count(*)` })
-    .from(syncConflicts)
-    .where(and(eq(syncConflicts.firmId, firmId), eq(syncConflicts.status, 'open'), sql`${syncConflicts.envelope} IS NOT NULL`))
-    .get();
+  const row = syncReads(db).heldCount.get({ firmId });
   return Number(row?.count ?? 0);
 }
 
