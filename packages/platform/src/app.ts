@@ -304,8 +304,9 @@ export class AppWindow {
         return;
       }
       // The person is closing the window: the "close" listeners decide (the quit confirmation).
-      let answered!: (answer: Promise<void>) => void;
-      const answer = new Promise<Promise<void>>((resolve) => (answered = resolve)).then((sent) => sent);
+      // Made before the listeners run, since one of them may ask for a load at once.
+      let answered!: (sent: Promise<void>) => void;
+      const answer = new Promise<void>((resolve) => (answered = resolve));
       this.closeAnswered = answer.catch(() => undefined);
       const event = createCancellableEvent();
       try {
