@@ -184,7 +184,7 @@ export function PaymentOutPage() {
             <SearchInput placeholder="Search supplier, voucher no or note..." value={filters.search} onChange={(event) => change({ search: event.target.value })} />
           </div>
         </FilterBar>
-        <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto">
+        <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto" className="max-xl:[&_td]:px-3 max-xl:[&_th]:px-3">
           <TableHead>
             <tr>
               <TableHeaderCell>Date</TableHeaderCell>
@@ -193,7 +193,7 @@ export function PaymentOutPage() {
               <TableHeaderCell>Method</TableHeaderCell>
               <TableHeaderCell className="text-right">Amount</TableHeaderCell>
               <TableHeaderCell>Status</TableHeaderCell>
-              <TableHeaderCell className="text-right">Actions</TableHeaderCell>
+              <TableHeaderCell className="right-0 z-[2] text-right">Actions</TableHeaderCell>
             </tr>
           </TableHead>
           <TableBody>
@@ -204,7 +204,7 @@ export function PaymentOutPage() {
                 <TableRow key={row.payment.id} clickable onClick={() => void openVoucher(row)}>
                   <TableCell className="whitespace-nowrap">{paymentDateOf(row)}</TableCell>
                   <TableCell className="font-medium whitespace-nowrap">{row.payment.voucherLabel}</TableCell>
-                  <TableCell className="max-w-32 truncate xl:max-w-56" title={row.supplierName}>
+                  <TableCell className="max-w-40 truncate xl:max-w-56" title={row.supplierName}>
                     {row.supplierName}
                   </TableCell>
                   <TableCell className="max-w-24 truncate xl:max-w-48" title={methodName(row.payment.paymentMethodId)}>
@@ -216,7 +216,8 @@ export function PaymentOutPage() {
                   <TableCell>
                     <StatusBadge reversed={reversed} />
                   </TableCell>
-                  <TableCell className="text-right" onClick={stop}>
+                  {/* Held at the right edge, so the actions stay in reach when a narrow window scrolls the row sideways. */}
+                  <TableCell className="sticky right-0 bg-white text-right [tr:hover_&]:bg-gray-50" onClick={stop}>
                     <Dropdown
                       items={[
                         { key: 'details', label: 'View details', onSelect: () => void openVoucher(row) },

@@ -235,4 +235,33 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out page${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
     await record.waitFor({ state: 'detached' });
   }, 90_000);
+  it("keeps a supplier's whole name and a six-figure payment in a 1024-wide window", async () => {
+    await onBridge(page, async (tavu) => {
+      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+        if (!answer.ok) throw new Error(answer.error?.message);
+        return answer.data;
+      };
+      const unit = must(await tavu.business.units.list())[0];
+      const desk = must(await tavu.business.products.create({ unitId: unit.id, name: 'Office desk', sellingPrice: 20000n, currency: 'USD' }));
+      const supplier = must(await tavu.business.suppliers.create({ name: 'Dhaka Traders Ltd' }));
+      const bill = must(
+        await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: desk.id, quantity: '1', unitCost: 123456789n }] }),
+      );
+      const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+      must(await tavu.business.purchasePayments.record({ purchaseId: bill.id, amount: 98765432n, currency: 'USD', paymentMethodId: cash.id }));
+    });
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      await page.evaluate(() => void (location.hash = '#/'));
+      await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+      await openPaymentOut();
+      const name = page.getByRole('cell', { name: 'Dhaka Traders Ltd', exact: true });
+      await page.getByRole('row').filter({ has: name }).getByText('$987,654.32', { exact: true }).waitFor();
+      // Neither cut short with an ellipsis nor pushed past the card's right edge.
+      expect(await name.evaluate((cell) => cell.scrollWidth - cell.clientWidth)).toBe(0);
+      expect(await page.locator('table').evaluate((table) => table.parentElement!.scrollWidth - table.parentElement!.clientWidth)).toBe(0);
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 60_000);
 });
