@@ -121,7 +121,7 @@ export function PurchasesPage() {
             />
           </div>
         </FilterBar>
-        <Table wrapperClassName="min-h-0 overflow-y-auto">
+        <Table wrapperClassName="min-h-0 overflow-y-auto" className="max-xl:[&_td]:px-3 max-xl:[&_th]:px-3">
           <TableHead>
             <tr>
               <TableHeaderCell>Purchase</TableHeaderCell>
@@ -129,7 +129,7 @@ export function PurchasesPage() {
               <TableHeaderCell>Date</TableHeaderCell>
               <TableHeaderCell>Total</TableHeaderCell>
               <TableHeaderCell>Status</TableHeaderCell>
-              <TableHeaderCell className="text-right">Actions</TableHeaderCell>
+              <TableHeaderCell className="right-0 z-[2] text-right">Actions</TableHeaderCell>
             </tr>
           </TableHead>
           <TableBody>
@@ -145,7 +145,8 @@ export function PurchasesPage() {
                 <TableCell>
                   <TransactionStatusBadge status={purchase.status} />
                 </TableCell>
-                <TableCell className="text-right" onClick={stop}>
+                {/* Held at the right edge, so the actions stay in reach when a narrow window scrolls the row sideways. */}
+                <TableCell className="sticky right-0 bg-white text-right [tr:hover_&]:bg-gray-50" onClick={stop}>
                   <Dropdown
                     align="end"
                     items={[{ key: 'details', label: 'View details', onSelect: () => setOpenId(purchase.id) }]}

@@ -346,4 +346,35 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     expect(await page.locator('tbody tr').textContent()).toContain('$7.00');
     expect(await tile('Total Purchases').textContent()).toContain('$7.00');
   });
+  it('keeps the actions of an eight-figure purchase from a long-named supplier in reach in a 1024-wide window', async () => {
+    const large = await onBridge<Purchase>(
+      page,
+      async (tavu, productId) => {
+        const supplier = await tavu.business.suppliers.create({ name: 'Mohammed Abdul Rahman Trading & Sons Wholesale' });
+        if (!supplier.ok) throw new Error(supplier.error.message);
+        const made = await tavu.business.purchases.create({
+          supplierId: supplier.data.id,
+          currency: 'USD',
+          items: [{ productId, quantity: '1', unitCost: 1234567890n }],
+        });
+        if (!made.ok) throw new Error(made.error.message);
+        return made.data;
+      },
+      rackId,
+    );
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      await shell.app.reload();
+      await page.getByRole('heading', { name: 'Purchases', exact: true }).waitFor();
+      await page.getByText('$12,345,678.90', { exact: true }).first().waitFor();
+      const actions = page.getByRole('button', { name: `Actions for purchase ${large.id.slice(-8)}`, exact: true });
+      const [button, list] = await Promise.all([actions.boundingBox(), page.locator('table').evaluate((table) => table.parentElement!.getBoundingClientRect().right)]);
+      expect(button!.x + button!.width).toBeLessThanOrEqual(list);
+      await actions.click();
+      await page.getByRole('menuitem', { name: 'View details' }).waitFor();
+      await page.keyboard.press('Escape');
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  });
 });
