@@ -4,13 +4,22 @@ import { cn } from './utils/cn';
 
 export interface TableProps extends ComponentPropsWithRef<'table'> {
   wrapperClassName?: string;
+  /** Below 1280 px wide the cells draw closer, so a list of many columns fits a small laptop's window. */
+  compact?: boolean;
 }
 
 /** A full-width table in a box that scrolls sideways rather than squeezing its columns. */
-export function Table({ wrapperClassName, className, ...rest }: TableProps) {
+export function Table({ wrapperClassName, compact = false, className, ...rest }: TableProps) {
   return (
     <div className={cn('w-full overflow-x-auto', wrapperClassName)}>
-      <table {...rest} className={cn('w-full border-collapse text-sm [&_td]:whitespace-nowrap [&_th]:whitespace-nowrap', className)} />
+      <table
+        {...rest}
+        className={cn(
+          'w-full border-collapse text-sm [&_td]:whitespace-nowrap [&_th]:whitespace-nowrap',
+          compact && 'max-xl:[&_td]:px-3 max-xl:[&_th]:px-3',
+          className,
+        )}
+      />
     </div>
   );
 }
@@ -45,6 +54,20 @@ export function TableHeaderCell({ className, ...rest }: ComponentPropsWithRef<'t
 
 export function TableCell({ className, ...rest }: ComponentPropsWithRef<'td'>) {
   return <td {...rest} className={cn('px-4 py-3 text-gray-900', className)} />;
+}
+
+/** The head of a row-actions column, held at the right edge with its cells (see `TableActionsCell`). */
+export function TableActionsHeaderCell({ className, ...rest }: ComponentPropsWithRef<'th'>) {
+  return <TableHeaderCell {...rest} className={cn('right-0 z-[2] text-right', className)} />;
+}
+
+/**
+ * A row's actions, held at the right edge so that they stay in reach when a narrow window
+ * scrolls the row sideways; opaque, in the row's hover colour too, so nothing of the row
+ * shows through.
+ */
+export function TableActionsCell({ className, ...rest }: ComponentPropsWithRef<'td'>) {
+  return <TableCell {...rest} className={cn('sticky right-0 bg-white text-right [tr:hover_&]:bg-gray-50', className)} />;
 }
 
 /** Placeholder rows for a list that is still loading, placed inside a TableBody. */

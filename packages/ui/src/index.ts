@@ -42,7 +42,7 @@ export { AppShell, Topbar, PageHeader, FilterBar } from './AppShell';
 export { Sidebar, type SidebarItem, type SidebarChild, type SidebarSection, type SidebarProps } from './Sidebar';
 export { Card, CardHeader, CardTitle, CardDescription, CardContent, KpiCard, Sparkline, type Trend, type KpiCardProps } from './Card';
 export { Badge, type BadgeProps } from './Badge';
-export { Table, TableHead, TableBody, TableRow, TableHeaderCell, TableCell, SkeletonTableRows } from './Table';
+export { Table, TableHead, TableBody, TableRow, TableHeaderCell, TableCell, TableActionsHeaderCell, TableActionsCell, SkeletonTableRows } from './Table';
 export { Tabs, Pagination, type TabItem } from './Tabs';
 export { EmptyState, ErrorState, Skeleton, Avatar, type AvatarSize } from './States';
 export { Modal, Drawer, ConfirmDialog, ModalFormFooter, type ModalFormFooterProps, type ModalSize, type DrawerWidth } from './Modal';

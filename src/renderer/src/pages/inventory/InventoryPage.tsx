@@ -14,6 +14,8 @@ import {
   Select,
   SkeletonTableRows,
   Table,
+  TableActionsCell,
+  TableActionsHeaderCell,
   TableBody,
   TableCell,
   TableHead,
@@ -233,7 +235,7 @@ export function InventoryPage() {
             />
           </div>
         </FilterBar>
-        <Table className="max-xl:[&_td]:px-3 max-xl:[&_th]:px-3">
+        <Table compact>
           <TableHead>
             <tr>
               <TableHeaderCell>Product</TableHeaderCell>
@@ -241,7 +243,7 @@ export function InventoryPage() {
               <TableHeaderCell>Unit</TableHeaderCell>
               <TableHeaderCell>Selling Price</TableHeaderCell>
               <TableHeaderCell>Status</TableHeaderCell>
-              <TableHeaderCell className="right-0 z-[2] w-24 text-right max-xl:w-14">Actions</TableHeaderCell>
+              <TableActionsHeaderCell className="w-24 max-xl:w-14">Actions</TableActionsHeaderCell>
             </tr>
           </TableHead>
           <TableBody>
@@ -277,8 +279,7 @@ export function InventoryPage() {
                       {product.isActive ? 'Active' : 'Inactive'}
                     </Badge>
                   </TableCell>
-                  {/* Held at the right edge, so the actions stay in reach when a narrow window scrolls the row sideways. */}
-                  <TableCell className="sticky right-0 bg-white text-right [tr:hover_&]:bg-gray-50" onClick={stop}>
+                  <TableActionsCell onClick={stop}>
                     <Dropdown
                       trigger={
                         <IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${product.name}`} disabled={pendingId === product.id} />
@@ -292,7 +293,7 @@ export function InventoryPage() {
                         { key: 'transfer', label: 'Transfer stock', onSelect: () => setStockDialog({ kind: 'transfer', productId: product.id }) },
                       ]}
                     />
-                  </TableCell>
+                  </TableActionsCell>
                 </TableRow>
               );
             })}

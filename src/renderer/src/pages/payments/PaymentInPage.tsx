@@ -10,6 +10,8 @@ import {
   SearchInput,
   SkeletonTableRows,
   Table,
+  TableActionsCell,
+  TableActionsHeaderCell,
   TableBody,
   TableCell,
   TableHead,
@@ -262,7 +264,7 @@ export function PaymentInPage() {
             />
           </div>
         </div>
-        <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto" className="max-xl:[&_td]:px-3 max-xl:[&_th]:px-3">
+        <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto" compact>
           <TableHead>
             <tr>
               <TableHeaderCell>Date</TableHeaderCell>
@@ -271,7 +273,7 @@ export function PaymentInPage() {
               <TableHeaderCell className="text-right">Amount</TableHeaderCell>
               <TableHeaderCell>Method</TableHeaderCell>
               <TableHeaderCell>Notes</TableHeaderCell>
-              <TableHeaderCell className="right-0 z-[2] text-right">Actions</TableHeaderCell>
+              <TableActionsHeaderCell>Actions</TableActionsHeaderCell>
             </tr>
           </TableHead>
           <TableBody>
@@ -292,8 +294,7 @@ export function PaymentInPage() {
                 <TableCell className="max-w-56 truncate text-gray-600" title={row.notes ?? undefined}>
                   {noteText(row.notes)}
                 </TableCell>
-                {/* Held at the right edge, so the actions stay in reach when a narrow window scrolls the row sideways. */}
-                <TableCell className="sticky right-0 bg-white text-right [tr:hover_&]:bg-gray-50" onClick={stop} onDoubleClick={stop}>
+                <TableActionsCell onClick={stop} onDoubleClick={stop}>
                   <Dropdown
                     items={[
                       { key: 'details', label: 'View details', onSelect: () => setDetails(row) },
@@ -310,7 +311,7 @@ export function PaymentInPage() {
                     ]}
                     trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${row.invoiceLabel}`} />}
                   />
-                </TableCell>
+                </TableActionsCell>
               </TableRow>
             ))}
           </TableBody>

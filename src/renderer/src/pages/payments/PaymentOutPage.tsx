@@ -12,6 +12,8 @@ import {
   Select,
   SkeletonTableRows,
   Table,
+  TableActionsCell,
+  TableActionsHeaderCell,
   TableBody,
   TableCell,
   TableHead,
@@ -184,7 +186,7 @@ export function PaymentOutPage() {
             <SearchInput placeholder="Search supplier, voucher no or note..." value={filters.search} onChange={(event) => change({ search: event.target.value })} />
           </div>
         </FilterBar>
-        <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto" className="max-xl:[&_td]:px-3 max-xl:[&_th]:px-3">
+        <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto" compact>
           <TableHead>
             <tr>
               <TableHeaderCell>Date</TableHeaderCell>
@@ -193,7 +195,7 @@ export function PaymentOutPage() {
               <TableHeaderCell>Method</TableHeaderCell>
               <TableHeaderCell className="text-right">Amount</TableHeaderCell>
               <TableHeaderCell>Status</TableHeaderCell>
-              <TableHeaderCell className="right-0 z-[2] text-right">Actions</TableHeaderCell>
+              <TableActionsHeaderCell>Actions</TableActionsHeaderCell>
             </tr>
           </TableHead>
           <TableBody>
@@ -216,8 +218,7 @@ export function PaymentOutPage() {
                   <TableCell>
                     <StatusBadge reversed={reversed} />
                   </TableCell>
-                  {/* Held at the right edge, so the actions stay in reach when a narrow window scrolls the row sideways. */}
-                  <TableCell className="sticky right-0 bg-white text-right [tr:hover_&]:bg-gray-50" onClick={stop}>
+                  <TableActionsCell onClick={stop}>
                     <Dropdown
                       items={[
                         { key: 'details', label: 'View details', onSelect: () => void openVoucher(row) },
@@ -225,7 +226,7 @@ export function PaymentOutPage() {
                       ]}
                       trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${row.payment.voucherLabel}`} />}
                     />
-                  </TableCell>
+                  </TableActionsCell>
                 </TableRow>
               );
             })}

@@ -16,6 +16,8 @@ import {
   SearchInput,
   SkeletonTableRows,
   Table,
+  TableActionsCell,
+  TableActionsHeaderCell,
   TableBody,
   TableCell,
   TableHead,
@@ -121,7 +123,7 @@ export function PurchasesPage() {
             />
           </div>
         </FilterBar>
-        <Table wrapperClassName="min-h-0 overflow-y-auto" className="max-xl:[&_td]:px-3 max-xl:[&_th]:px-3">
+        <Table wrapperClassName="min-h-0 overflow-y-auto" compact>
           <TableHead>
             <tr>
               <TableHeaderCell>Purchase</TableHeaderCell>
@@ -129,7 +131,7 @@ export function PurchasesPage() {
               <TableHeaderCell>Date</TableHeaderCell>
               <TableHeaderCell>Total</TableHeaderCell>
               <TableHeaderCell>Status</TableHeaderCell>
-              <TableHeaderCell className="right-0 z-[2] text-right">Actions</TableHeaderCell>
+              <TableActionsHeaderCell>Actions</TableActionsHeaderCell>
             </tr>
           </TableHead>
           <TableBody>
@@ -145,14 +147,13 @@ export function PurchasesPage() {
                 <TableCell>
                   <TransactionStatusBadge status={purchase.status} />
                 </TableCell>
-                {/* Held at the right edge, so the actions stay in reach when a narrow window scrolls the row sideways. */}
-                <TableCell className="sticky right-0 bg-white text-right [tr:hover_&]:bg-gray-50" onClick={stop}>
+                <TableActionsCell onClick={stop}>
                   <Dropdown
                     align="end"
                     items={[{ key: 'details', label: 'View details', onSelect: () => setOpenId(purchase.id) }]}
                     trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for purchase ${shortId(purchase.id)}`} />}
                   />
-                </TableCell>
+                </TableActionsCell>
               </TableRow>
             ))}
           </TableBody>

@@ -12,6 +12,8 @@ import {
   Select,
   SkeletonTableRows,
   Table,
+  TableActionsCell,
+  TableActionsHeaderCell,
   TableBody,
   TableCell,
   TableHead,
@@ -232,7 +234,7 @@ export function SalesPage() {
             <SearchInput placeholder="Search by invoice or customer..." value={query} onChange={(event) => setQuery(event.target.value)} />
           </div>
         </FilterBar>
-        <Table ref={drawn.tableRef} wrapperClassName="min-h-0 flex-1 overflow-y-auto border-t border-gray-100" className="short:[&_td]:py-1.5 short:[&_th]:py-2 max-xl:[&_td]:px-3 max-xl:[&_th]:px-3">
+        <Table ref={drawn.tableRef} wrapperClassName="min-h-0 flex-1 overflow-y-auto border-t border-gray-100" compact className="short:[&_td]:py-1.5 short:[&_th]:py-2">
           <TableHead>
             <tr>
               <TableHeaderCell>Sale</TableHeaderCell>
@@ -241,7 +243,7 @@ export function SalesPage() {
               <TableHeaderCell>Total</TableHeaderCell>
               <TableHeaderCell>Status</TableHeaderCell>
               <TableHeaderCell>Created By</TableHeaderCell>
-              <TableHeaderCell className="right-0 z-[2] text-right">Actions</TableHeaderCell>
+              <TableActionsHeaderCell>Actions</TableActionsHeaderCell>
             </tr>
           </TableHead>
           <TableBody>
@@ -392,8 +394,7 @@ function SaleTableRow({
         {row.status === 'voided' ? <TransactionStatusBadge status={row.status} /> : <PaymentStatusBadge status={row.paymentStatus} />}
       </TableCell>
       <TableCell>{row.createdByName}</TableCell>
-      {/* Held at the right edge, so the actions stay in reach when a narrow window scrolls the row sideways. */}
-      <TableCell className="sticky right-0 bg-white text-right max-xl:shadow-[-6px_0_6px_-6px_rgb(0_0_0/0.18)] [tr:hover_&]:bg-gray-50" onClick={stop} onDoubleClick={stop}>
+      <TableActionsCell className="max-xl:shadow-[-6px_0_6px_-6px_rgb(0_0_0/0.18)]" onClick={stop} onDoubleClick={stop}>
         <div className="inline-flex items-center gap-1">
           <IconButton type="button" size="sm" icon={<Printer />} label={`Print ${row.invoiceLabel}`} title="Print" onClick={actions.print} />
           <Dropdown
@@ -419,7 +420,7 @@ function SaleTableRow({
             trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`More actions for ${row.invoiceLabel}`} />}
           />
         </div>
-      </TableCell>
+      </TableActionsCell>
     </TableRow>
   );
 }
