@@ -101,6 +101,13 @@ export const CHROMIUM_BASE_ARGS: readonly string[] = Object.freeze([
 ]);
 
 /**
+ * Without the sandbox Chromium lays a bar over the window ("You are using an unsupported
+ * command-line flag: --no-sandbox") that the person can do nothing about; a browser
+ * started by automation, as ours is, may leave it out.
+ */
+export const QUIET_UNSANDBOXED_ARG = '--test-type';
+
+/**
  * The launch options shared by windows and the document renderer. The sandbox stays on
  * except as root; playwright-core adds `--no-sandbox` exactly when `chromiumSandbox` is false.
  * DevTools speak over a pipe (playwright-core's default); no debugging port is opened.
@@ -110,7 +117,7 @@ export function chromiumLaunchOptions(executablePath: string, headless: boolean,
     executablePath,
     headless,
     chromiumSandbox: !isRunningAsRoot(),
-    args: [...CHROMIUM_BASE_ARGS, ...extraArgs],
+    args: [...CHROMIUM_BASE_ARGS, ...(isRunningAsRoot() ? [QUIET_UNSANDBOXED_ARG] : []), ...extraArgs],
     // Keep our own process handling of the signals (see DesktopApp).
     handleSIGINT: false,
     handleSIGTERM: false,

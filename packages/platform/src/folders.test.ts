@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, write
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_BASE_ARGS, chromiumLaunchOptions } from './chromium.js';
+import { CHROMIUM_BASE_ARGS, chromiumLaunchOptions, QUIET_UNSANDBOXED_ARG } from './chromium.js';
 import { resolveUserFolders } from './folders.js';
 import { createTestApp } from './testing/app-fixture.js';
 import { readStaticFile } from './static-files.js';
@@ -89,7 +89,9 @@ describe('per-user folders', () => {
 describe('Chromium switches', () => {
   it('carries the fixed switches, as single arguments without shell quotes', () => {
     const options = chromiumLaunchOptions('/usr/bin/chromium', true, ['--app=data:text/html,']);
-    expect(options.args).toEqual([...CHROMIUM_BASE_ARGS, '--app=data:text/html,']);
+    const asRoot = process.getuid?.() === 0;
+    // Unsandboxed, the window would carry a warning bar the person can do nothing about.
+    expect(options.args).toEqual([...CHROMIUM_BASE_ARGS, ...(asRoot ? [QUIET_UNSANDBOXED_ARG] : []), '--app=data:text/html,']);
     expect(options.args).toContain('--proxy-server=http://127.0.0.1:9');
     // Flags Chromium puts its "unsupported command-line flag" bar over the window for.
     for (const warned of ['--host-resolver-rules', '--disable-web-security', '--ignore-certificate-errors', '--single-process', '--disable-site-isolation-trials']) {
