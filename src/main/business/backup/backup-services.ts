@@ -24,6 +24,7 @@ import {
   currentCompanyInfo,
   defaultBackupFolder,
   listBackups,
+  removeLeftoverWorkFolders,
   runDueAutoBackup,
 } from './company-backup.js';
 
@@ -44,6 +45,8 @@ export interface BackupServices extends BackupOperations {
   saveSafetyCopy(raw: Database.Database, company: CompanyInfo, folder?: string): Promise<unknown>;
   /** The creation routine with this PC's folders and version, for the Drive copies. */
   createBackup(raw: Database.Database, company: CompanyInfo, folder: string | null, prefix?: string): ReturnType<typeof createCompanyBackup>;
+  /** Removes the work folders of backups and restores that a killed run left behind. */
+  removeLeftoverWork(): Promise<string[]>;
 }
 
 const REQUEST_INVALID = 'The request was invalid.';
@@ -72,6 +75,7 @@ export function createBackupServices(options: BackupServiceOptions): BackupServi
     safetyFolder,
     createBackup,
     saveSafetyCopy,
+    removeLeftoverWork: () => removeLeftoverWorkFolders(options.tempFolder, options.now?.()),
     currentCompanyInfo,
     createCompanyBackup: (raw, company, folder) => createBackup(raw, company, folder === null ? null : requireAbsolute(folder)),
     listBackups: (folder) => listBackups(requireAbsolute(folder)),
@@ -161,6 +165,7 @@ export function startBackupHousekeeping(deps: BackupHousekeepingDeps): BackupHou
       return [];
     }
   };
+  void deps.backups.removeLeftoverWork().catch(() => undefined);
   const autoTimer = timers.setTimeout(() => void autoBackup(), AUTO_BACKUP_DELAY_MS);
   const firstCheck = timers.setTimeout(() => void checkGoneCompanies(), GONE_COMPANY_FIRST_CHECK_MS);
   const everyCheck = timers.setInterval(() => void checkGoneCompanies(), GONE_COMPANY_CHECK_EVERY_MS);

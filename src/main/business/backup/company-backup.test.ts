@@ -1,5 +1,6 @@
 import { chmodSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -15,6 +16,7 @@ import {
   listBackups,
   nameSlug,
   pruneOldBackups,
+  removeLeftoverWorkFolders,
 } from './company-backup.js';
 import { createCompanyRemovedHook } from './company-cleanup.js';
 import { addStock, createTestBusiness, type TestBusiness } from '../testing/company.js';
@@ -177,6 +179,55 @@ describe('a one-company backup file', () => {
       }),
     ).rejects.toThrow();
     expect(readdirSync(path.join(root, 'tmp'))).toEqual([]);
+  });
+});
+
+describe('work folders a killed run left behind', () => {
+  it('are removed at the next start, and a running process keeps its own', async () => {
+    const temp = path.join(root, 'tmp');
+    // A process that has ended stands for a run killed mid-backup: its id is free again.
+    const ended = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' });
+    const deadPid = Number(ended.stdout);
+    const made = (name: string) => {
+      mkdirSync(path.join(temp, name));
+      writeFileSync(path.join(temp, name, 'snapshot.db'), 'a whole copy of the database');
+      return name;
+    };
+    const killedBackup = made(`varnok-backup-${deadPid}-aB3dE9`);
+    const killedRestore = made(`varnok-restore-${deadPid}-Zz0Yy1`);
+    const ours = made(`varnok-backup-${process.pid}-qWeRt1`);
+    const oldUnowned = made('varnok-backup-Ab12Cd');
+    const newUnowned = made('varnok-restore-Ef34Gh');
+    const someoneElses = made('other-tool-abcdef');
+    const dayAndMore = (Date.now() - 25 * 3_600_000) / 1000;
+    utimesSync(path.join(temp, oldUnowned), dayAndMore, dayAndMore);
+
+    const removed = await removeLeftoverWorkFolders(temp);
+    expect(removed.map((entry) => path.basename(entry)).sort()).toEqual([killedBackup, killedRestore, oldUnowned].sort());
+    expect(readdirSync(temp).sort()).toEqual([newUnowned, ours, someoneElses].sort());
+  });
+
+  it('start with the housekeeping', async () => {
+    const temp = path.join(root, 'tmp');
+    const ended = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' });
+    mkdirSync(path.join(temp, `varnok-backup-${ended.stdout}-aB3dE9`));
+    const backups = createBackupServices({
+      documentsFolder: path.join(root, 'documents'),
+      dataFolder: path.join(root, 'data'),
+      appVersion: '1.0.0',
+      dialogs: { openFile: async () => ({ canceled: true, paths: [] }) },
+      tempFolder: temp,
+    });
+    const timers: HousekeepingTimers = { setTimeout: () => 0, clearTimeout: () => undefined, setInterval: () => 0, clearInterval: () => undefined };
+    const housekeeping = startBackupHousekeeping({
+      businessClient: createFullClient(business, { backup: backups }).client,
+      db: business.database.connection.raw,
+      cloud: {} as never,
+      backups,
+      timers,
+    });
+    await vi.waitFor(() => expect(readdirSync(temp)).toEqual([]));
+    housekeeping.stop();
   });
 });
 

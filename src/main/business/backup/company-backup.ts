@@ -54,12 +54,62 @@ export const PRIVATE_FOLDER_MODE = 0o700;
 
 /**
  * A fresh private work folder under `tempFolder` (the system's temporary folder by default),
- * which is made first when it is missing.
+ * which is made first when it is missing. Its name carries this process's id, so that a
+ * later start can tell the folder of a run that was killed from one still in use.
  */
 export async function makeWorkFolder(prefix: string, tempFolder?: string): Promise<string> {
   const base = tempFolder ?? tmpdir();
   await mkdir(base, { recursive: true, mode: PRIVATE_FOLDER_MODE });
-  return mkdtemp(path.join(base, prefix));
+  return mkdtemp(path.join(base, `${prefix}${process.pid}-`));
+}
+
+/** The work folders of backups and restores: the prefix, the maker's process id, then mkdtemp's tail. */
+const WORK_FOLDER = /^varnok-(?:backup|restore)-(?:(\d+)-)?[A-Za-z0-9]{6}$/;
+/** A work folder of a version that put no process id in its name counts as left over after a day. */
+const UNOWNED_WORK_FOLDER_AGE_MS = DAY_MS;
+
+function processIsAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Each work folder holds a whole copy of the database while a backup or restore runs; one
+ * whose process was killed is removed here, at the next start. Folders of a process still
+ * running (another copy of the application) are left alone.
+ */
+export async function removeLeftoverWorkFolders(tempFolder?: string, now: Date = new Date()): Promise<string[]> {
+  const base = tempFolder ?? tmpdir();
+  let names: string[];
+  try {
+    names = await readdir(base);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    const match = WORK_FOLDER.exec(name);
+    if (match === null) continue;
+    const entry = path.join(base, name);
+    try {
+      const info = await stat(entry);
+      if (!info.isDirectory() || (typeof process.getuid === 'function' && info.uid !== process.getuid())) continue;
+      const pid = match[1] === undefined ? null : Number(match[1]);
+      const leftOver =
+        pid === null ? now.getTime() - info.mtimeMs > UNOWNED_WORK_FOLDER_AGE_MS : pid !== process.pid && !processIsAlive(pid);
+      if (!leftOver) continue;
+      await rm(entry, { recursive: true, force: true });
+      removed.push(entry);
+    } catch {
+      // Passed over; the next start tries again.
+    }
+  }
+  return removed;
 }
 
 export interface CompanyBackupOptions {
