@@ -71,6 +71,7 @@ export interface BusinessAccountClient extends ActorAccountClient {
   readonly firms: ActorAccountClient['firms'] & {
     list(): Promise<AppResult<readonly CloudFirm[]>>;
     create(input: { name: string }): Promise<AppResult<CloudFirm>>;
+    delete(firmId: string, confirmName: string): Promise<AppResult<unknown>>;
   };
   readonly branches: {
     create(firmId: string, input: { name: string }): Promise<AppResult<CloudBranch>>;

@@ -76,6 +76,8 @@ export interface RestoreCloudOperations {
   createFirm(name: string): Promise<CloudFirm>;
   createBranch(firmId: string, name: string): Promise<CloudBranch>;
   setDefaultBranch(firmId: string, branchId: string): Promise<void>;
+  /** Removes a company this PC made in the cloud and could not fill. */
+  deleteFirm(firmId: string, name: string): Promise<void>;
 }
 
 export interface RestoreDeps {
@@ -563,6 +565,9 @@ export function restoreCloudOperations(client: BusinessAccountClient): RestoreCl
     listFirmIds: async () => (await unwrapCloud(client.firms.list())).map((firm) => firm.id),
     createFirm: (name) => unwrapCloud(client.firms.create({ name })),
     createBranch: (firmId, name) => unwrapCloud(client.branches.create(firmId, { name })),
+    deleteFirm: async (firmId, name) => {
+      await unwrapCloud(client.firms.delete(firmId, name));
+    },
     setDefaultBranch: async (firmId, branchId) => {
       await unwrapCloud(client.branches.setDefault(firmId, branchId));
     },

@@ -21,7 +21,7 @@ import { startLocalCloud, type LocalCloud } from '@varnok/local-cloud';
 import { CloudTestClient, CodeInbox, deviceHeaders, registerDevice, signUpAndVerify } from '@varnok/local-cloud/testing';
 import { createApplicationClient, createTavuSdk, type ApplicationClient } from '@varnok/tavu-sdk';
 import { newEntityId } from '@varnok/shared-types';
-import { NOT_A_BACKUP_MESSAGE, SNAPSHOT_CHUNK_EVENT, UNSENT_LEFTOVER_MESSAGE } from './backup-restore.js';
+import { NOT_A_BACKUP_MESSAGE, RESTORE_JOURNAL_NAME, SNAPSHOT_CHUNK_EVENT, UNSENT_LEFTOVER_MESSAGE } from './backup-restore.js';
 import { type BackupServices, createBackupServices } from './backup-services.js';
 import type { BusinessAccountClient } from '../client-context.js';
 import { restoreCloudOperations } from '../this-pc-client.js';
@@ -283,6 +283,52 @@ describe('restoring a backup as a new company', () => {
       invalid('Give the restored company a name.'),
     );
     await expect(restore(pc1, 'Gone', path.join(root, 'missing.db'))).rejects.not.toHaveProperty('userMessage');
+  });
+});
+
+describe('a restore stopped after the cloud made its company', () => {
+  const journal = () => path.join(root, 'pc1-data', RESTORE_JOURNAL_NAME);
+  const statusOf = async (firmId: string) => {
+    const listed = await account.firms.list();
+    if (!listed.ok) throw new Error('the company list did not load');
+    return listed.data.find((firm) => firm.id === firmId)?.status ?? 'absent';
+  };
+
+  it('removes the empty company at once when the local write fails', async () => {
+    const scratch = openTestDatabase();
+    try {
+      const failing = { ...deps(scratch), uow: { run: () => Promise.reject(new Error('disk full')) } as never };
+      await expect(services.restoreBackupAsNewCompany(failing, { path: backupFile, sourceFirmId: oldPc.firmId, name: 'Half Made' })).rejects.toThrow();
+      const listed = await account.firms.list();
+      if (!listed.ok) throw new Error('the company list did not load');
+      const halfMade = listed.data.filter((firm) => firm.name === 'Half Made');
+      expect(halfMade.length).toBe(1);
+      expect(halfMade[0]!.status).toBe('deleted');
+      expect(existsSync(journal())).toBe(false);
+    } finally {
+      scratch.dispose();
+    }
+  });
+
+  it('removes the company a killed run left, at the next start, and keeps one whose rows arrived', async () => {
+    // What a run killed between the cloud's answer and the local transaction leaves: the journal naming the new company.
+    const made = await account.firms.create({ name: 'Killed Restore' });
+    if (!made.ok) throw new Error('the company was not made');
+    writeFileSync(journal(), JSON.stringify({ name: 'Killed Restore', firmId: made.data.id }));
+    const unreachable = { deleteFirm: () => Promise.reject(new Error('offline')) };
+    expect(await services.settleInterruptedRestore(pc2.connection.raw, unreachable)).toBe('waiting');
+    expect(existsSync(journal())).toBe(true);
+    expect(await statusOf(made.data.id)).not.toBe('deleted');
+
+    expect(await services.settleInterruptedRestore(pc2.connection.raw, cloudOps())).toBe('removed');
+    expect(existsSync(journal())).toBe(false);
+    expect(await statusOf(made.data.id)).toBe('deleted');
+
+    // Killed after the transaction committed: the company is whole, and stays.
+    writeFileSync(journal(), JSON.stringify({ name: 'Rana Traders Again', firmId: restored.firmId }));
+    expect(await services.settleInterruptedRestore(pc1.connection.raw, cloudOps())).toBe('kept');
+    expect(await statusOf(restored.firmId)).not.toBe('deleted');
+    expect(existsSync(journal())).toBe(false);
   });
 });
 

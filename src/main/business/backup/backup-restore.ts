@@ -3,7 +3,7 @@
 // keep their ids, take the new company and branch ids, and go into the local database
 // together with one snapshot-chunk event per chunk, so the company's other PCs receive it.
 import { constants } from 'node:fs';
-import { copyFile, open, rm, stat } from 'node:fs/promises';
+import { copyFile, open, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import {
@@ -22,7 +22,8 @@ import {
 } from '@varnok/core';
 import { ValidationError, newEntityId } from '@varnok/shared-types';
 import type { BackupCompanySummary, RestoreResult } from '../business-application-client.js';
-import type { RestoreDeps, RestoreInput } from '../this-pc-client.js';
+import type { RestoreCloudOperations, RestoreDeps, RestoreInput } from '../this-pc-client.js';
+import { replaceFile } from '../atomic-file.js';
 import { makeWorkFolder } from './company-backup.js';
 
 export const NOT_A_BACKUP_MESSAGE = 'That file is not a usable Varnok backup. Pick a .db file made by Varnok.';
@@ -182,6 +183,74 @@ function hasUnsentChanges(main: Database.Database, firmId: string): boolean {
   return main.prepare("select 1 from sync_outbox where firm_id = ? and status = 'pending' limit 1").get(firmId) !== undefined;
 }
 
+/** The file, in the data folder, that names a restore while its company is being made. */
+export const RESTORE_JOURNAL_NAME = 'restore-in-progress.json';
+
+interface RestoreJournal {
+  readonly name: string;
+  readonly firmId?: string;
+}
+
+async function writeJournal(file: string | undefined, entry: RestoreJournal): Promise<void> {
+  if (file !== undefined) await replaceFile(file, JSON.stringify(entry));
+}
+
+async function readJournal(file: string): Promise<RestoreJournal | null> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch {
+    return null;
+  }
+  try {
+    const entry = JSON.parse(text) as unknown;
+    if (entry !== null && typeof entry === 'object' && typeof (entry as RestoreJournal).name === 'string') {
+      const firmId = (entry as RestoreJournal).firmId;
+      return typeof firmId === 'string' ? { name: (entry as RestoreJournal).name, firmId } : { name: (entry as RestoreJournal).name };
+    }
+  } catch {
+    // An unreadable journal names nothing to undo.
+  }
+  return { name: '' };
+}
+
+function holdsCompany(main: Database.Database, firmId: string): boolean {
+  return IDENTITY_TABLES.some(
+    (table) => hasTable(main, table) && main.prepare(`select 1 from "${table}" where firm_id = ? limit 1`).get(firmId) !== undefined,
+  );
+}
+
+/**
+ * A restore stopped between making its company in the cloud and writing it here (the
+ * application was killed, or the write failed) left a company with nothing in it on the
+ * account. The next start removes that company; one whose rows did arrive is kept. A cloud
+ * out of reach keeps the journal for the start after.
+ */
+export async function settleInterruptedRestore(
+  file: string,
+  main: Database.Database,
+  cloud: Pick<RestoreCloudOperations, 'deleteFirm'>,
+): Promise<'none' | 'removed' | 'kept' | 'waiting'> {
+  const entry = await readJournal(file);
+  if (entry === null) return 'none';
+  if (entry.firmId === undefined) {
+    // Stopped before the cloud answered: nothing of ours to name.
+    await rm(file, { force: true });
+    return 'none';
+  }
+  if (holdsCompany(main, entry.firmId)) {
+    await rm(file, { force: true });
+    return 'kept';
+  }
+  try {
+    await cloud.deleteFirm(entry.firmId, entry.name);
+  } catch {
+    return 'waiting';
+  }
+  await rm(file, { force: true });
+  return 'removed';
+}
+
 export interface RestoreSafety {
   /** Writes a safety copy of a local company before a restore clears it. */
   saveCopy(firmId: string): Promise<unknown>;
@@ -195,7 +264,7 @@ export interface RestoreSafety {
 export async function restoreBackupAsNewCompany(
   deps: RestoreDeps,
   input: RestoreInput,
-  options: { readonly safety?: RestoreSafety; readonly tempFolder?: string } = {},
+  options: { readonly safety?: RestoreSafety; readonly tempFolder?: string; readonly journal?: string } = {},
 ): Promise<RestoreResult> {
   const name = input.name.trim();
   if (name === '') throw new ValidationError('the restored company has no name', NO_NAME_MESSAGE);
@@ -219,45 +288,66 @@ export async function restoreBackupAsNewCompany(
         for (const holder of holders) await options.safety?.saveCopy(holder);
       }
 
+      await writeJournal(options.journal, { name });
       const firm = await deps.cloud.createFirm(name);
-      const plan = branchPlan(backup, readBackupMeta(backup), input.sourceFirmId);
-      const branchMap = new Map<string, string>();
-      let mainBranchId: string | null = null;
-      for (const planned of plan) {
-        const made = await deps.cloud.createBranch(firm.id, planned.name);
-        if (mainBranchId === null) mainBranchId = made.id;
-        if (planned.oldId !== null) branchMap.set(planned.oldId, made.id);
+      await writeJournal(options.journal, { name, firmId: firm.id });
+      try {
+        const restored = await fillRestoredCompany(deps, input, backup, source, holders, firm.id);
+        if (options.journal !== undefined) await rm(options.journal, { force: true });
+        return restored;
+      } catch (error) {
+        // The company the cloud made stays empty: it goes now, or at the next start.
+        if (options.journal !== undefined) await settleInterruptedRestore(options.journal, deps.main, deps.cloud).catch(() => undefined);
+        throw error;
       }
-      if (mainBranchId === null) throw new ValidationError('no main branch was created', NO_MAIN_BRANCH_MESSAGE);
-      const branchId = mainBranchId;
-      await deps.cloud.setDefaultBranch(firm.id, branchId).catch(() => undefined);
-
-      // This PC keeps the backup's own device settings; the events never carry them.
-      const chunks: CompanySnapshotChunk[] = readCompanySnapshot(backup, {
-        sourceFirmId: input.sourceFirmId,
-        firmId: firm.id,
-        branchMap,
-        deviceLocalSettings: 'include',
-      });
-      await deps.uow.run((context) => {
-        for (const holder of holders) purgeCompanyData(deps.main, holder);
-        for (const chunk of chunks) {
-          context.companySnapshot.applyChunk(firm.id, chunk, { deviceLocalSettings: 'keep' });
-          const carried = withoutDeviceLocalSettings(chunk);
-          context.outbox.enqueue(
-            buildOutboxEventInput({
-              eventName: SNAPSHOT_CHUNK_EVENT,
-              entityType: SNAPSHOT_ENTITY_TYPE,
-              entityId: newEntityId(),
-              firmId: firm.id,
-              branchId,
-              payload: { table: carried.table, rows: carried.rows as never },
-            }),
-          );
-        }
-      });
-      return { firmId: firm.id, branchId, restoredFrom: path.basename(input.path), counts: countsOf(source) };
     },
     options.tempFolder,
   );
+}
+
+async function fillRestoredCompany(
+  deps: RestoreDeps,
+  input: RestoreInput,
+  backup: Database.Database,
+  source: Parameters<typeof countsOf>[0],
+  holders: ReadonlySet<string>,
+  firmId: string,
+): Promise<RestoreResult> {
+  const plan = branchPlan(backup, readBackupMeta(backup), input.sourceFirmId);
+  const branchMap = new Map<string, string>();
+  let mainBranchId: string | null = null;
+  for (const planned of plan) {
+    const made = await deps.cloud.createBranch(firmId, planned.name);
+    if (mainBranchId === null) mainBranchId = made.id;
+    if (planned.oldId !== null) branchMap.set(planned.oldId, made.id);
+  }
+  if (mainBranchId === null) throw new ValidationError('no main branch was created', NO_MAIN_BRANCH_MESSAGE);
+  const branchId = mainBranchId;
+  await deps.cloud.setDefaultBranch(firmId, branchId).catch(() => undefined);
+
+  // This PC keeps the backup's own device settings; the events never carry them.
+  const chunks: CompanySnapshotChunk[] = readCompanySnapshot(backup, {
+    sourceFirmId: input.sourceFirmId,
+    firmId,
+    branchMap,
+    deviceLocalSettings: 'include',
+  });
+  await deps.uow.run((context) => {
+    for (const holder of holders) purgeCompanyData(deps.main, holder);
+    for (const chunk of chunks) {
+      context.companySnapshot.applyChunk(firmId, chunk, { deviceLocalSettings: 'keep' });
+      const carried = withoutDeviceLocalSettings(chunk);
+      context.outbox.enqueue(
+        buildOutboxEventInput({
+          eventName: SNAPSHOT_CHUNK_EVENT,
+          entityType: SNAPSHOT_ENTITY_TYPE,
+          entityId: newEntityId(),
+          firmId,
+          branchId,
+          payload: { table: carried.table, rows: carried.rows as never },
+        }),
+      );
+    }
+  });
+  return { firmId, branchId, restoredFrom: path.basename(input.path), counts: countsOf(source) };
 }

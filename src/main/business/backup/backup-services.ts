@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { ValidationError } from '@varnok/shared-types';
-import { restoreBackupAsNewCompany, inspectBackupCompanies } from './backup-restore.js';
+import { RESTORE_JOURNAL_NAME, restoreBackupAsNewCompany, inspectBackupCompanies, settleInterruptedRestore } from './backup-restore.js';
 import type { BusinessApplicationClient } from '../business-application-client.js';
 import type { BackupOperations, CompanyInfo } from '../this-pc-client.js';
 import {
@@ -47,6 +47,8 @@ export interface BackupServices extends BackupOperations {
   createBackup(raw: Database.Database, company: CompanyInfo, folder: string | null, prefix?: string): ReturnType<typeof createCompanyBackup>;
   /** Removes the work folders of backups and restores that a killed run left behind. */
   removeLeftoverWork(): Promise<string[]>;
+  /** Removes the empty company a restore stopped half-way left on the account. */
+  settleInterruptedRestore(main: Database.Database, cloud: Parameters<typeof settleInterruptedRestore>[2]): ReturnType<typeof settleInterruptedRestore>;
 }
 
 const REQUEST_INVALID = 'The request was invalid.';
@@ -61,6 +63,7 @@ function requireAbsolute(given: string): string {
 export function createBackupServices(options: BackupServiceOptions): BackupServices {
   const defaultFolder = defaultBackupFolder(options.documentsFolder);
   const safetyFolder = path.join(options.dataFolder, SAFETY_FOLDER_NAME);
+  const journal = path.join(options.dataFolder, RESTORE_JOURNAL_NAME);
   const creation: CompanyBackupOptions = {
     defaultFolder,
     appVersion: options.appVersion,
@@ -76,6 +79,7 @@ export function createBackupServices(options: BackupServiceOptions): BackupServi
     createBackup,
     saveSafetyCopy,
     removeLeftoverWork: () => removeLeftoverWorkFolders(options.tempFolder, options.now?.()),
+    settleInterruptedRestore: (main, cloud) => settleInterruptedRestore(journal, main, cloud),
     currentCompanyInfo,
     createCompanyBackup: (raw, company, folder) => createBackup(raw, company, folder === null ? null : requireAbsolute(folder)),
     listBackups: (folder) => listBackups(requireAbsolute(folder)),
@@ -86,6 +90,7 @@ export function createBackupServices(options: BackupServiceOptions): BackupServi
     restoreBackupAsNewCompany: (deps, input) =>
       restoreBackupAsNewCompany(deps, { ...input, path: requireAbsolute(input.path) }, {
         safety: { saveCopy: (firmId) => saveSafetyCopy(deps.main, safetyCompanyInfo(firmId)) },
+        journal,
         ...(options.tempFolder === undefined ? {} : { tempFolder: options.tempFolder }),
       }),
   };
@@ -114,8 +119,10 @@ export interface BackupHousekeepingDeps {
   readonly businessClient: Pick<BusinessApplicationClient, 'businessSettings' | 'backup'>;
   /** The live business database connection. */
   readonly db: Database.Database;
-  /** The account client: its company list and access checks. */
-  readonly cloud: GoneCompanyCloud;
+  /** The account client: its company list and access checks, and removing a company a restore left empty. */
+  readonly cloud: GoneCompanyCloud & {
+    readonly firms: { delete(firmId: string, confirmName: string): Promise<{ ok: true } | { ok: false; error: { status: number } }> };
+  };
   readonly backups: BackupServices;
   readonly timers?: HousekeepingTimers;
   readonly now?: () => Date;
@@ -166,6 +173,15 @@ export function startBackupHousekeeping(deps: BackupHousekeepingDeps): BackupHou
     }
   };
   void deps.backups.removeLeftoverWork().catch(() => undefined);
+  void deps.backups
+    .settleInterruptedRestore(deps.db, {
+      deleteFirm: async (firmId, name) => {
+        const answer = await deps.cloud.firms.delete(firmId, name);
+        // Already gone from the account is as good as removed.
+        if (!answer.ok && answer.error.status !== 404) throw new Error(`the cloud answered ${answer.error.status}`);
+      },
+    })
+    .catch(() => undefined);
   const autoTimer = timers.setTimeout(() => void autoBackup(), AUTO_BACKUP_DELAY_MS);
   const firstCheck = timers.setTimeout(() => void checkGoneCompanies(), GONE_COMPANY_FIRST_CHECK_MS);
   const everyCheck = timers.setInterval(() => void checkGoneCompanies(), GONE_COMPANY_CHECK_EVERY_MS);

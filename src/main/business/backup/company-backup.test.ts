@@ -222,7 +222,13 @@ describe('work folders a killed run left behind', () => {
     const housekeeping = startBackupHousekeeping({
       businessClient: createFullClient(business, { backup: backups }).client,
       db: business.database.connection.raw,
-      cloud: {} as never,
+      cloud: {
+        firms: {
+          list: async () => ({ ok: false, error: { status: 0 } }),
+          getMyAccess: async () => ({ ok: false, error: { status: 0 } }),
+          delete: async () => ({ ok: false, error: { status: 0 } }),
+        },
+      },
       backups,
       timers,
     });
@@ -378,7 +384,13 @@ describe('"Back up now" and the automatic backup', () => {
       startBackupHousekeeping({
         businessClient: full.client,
         db: business.database.connection.raw,
-        cloud: { firms: { list: async () => ({ ok: false, error: { status: 0 } }), getMyAccess: async () => ({ ok: false, error: { status: 0 } }) } },
+        cloud: {
+          firms: {
+            list: async () => ({ ok: false, error: { status: 0 } }),
+            getMyAccess: async () => ({ ok: false, error: { status: 0 } }),
+            delete: async () => ({ ok: false, error: { status: 0 } }),
+          },
+        },
         backups: services,
         timers,
         now: () => clock,
@@ -441,7 +453,13 @@ describe('"Back up now" and the automatic backup', () => {
     const housekeeping = startBackupHousekeeping({
       businessClient: createFullClient(business, { backup: services }).client,
       db: business.database.connection.raw,
-      cloud: { firms: { list: () => (waitsOn === 'list' ? pending : Promise.resolve<Answer>({ ok: true, data: [] })), getMyAccess } },
+      cloud: {
+        firms: {
+          list: () => (waitsOn === 'list' ? pending : Promise.resolve<Answer>({ ok: true, data: [] })),
+          getMyAccess,
+          delete: async () => ({ ok: false, error: { status: 0 } }),
+        },
+      },
       backups: services,
       timers: { setTimeout: () => 0, setInterval: () => 0, clearTimeout: () => undefined, clearInterval: () => undefined },
     });
@@ -498,6 +516,7 @@ describe('the gone-company check and the company-removed hook', () => {
         firms: {
           list: async () => ({ ok: true, data: [{ id: business.firmId, status: 'active' }, { id: business.other.firmId, status: 'deleted' }] }),
           getMyAccess: async () => ({ ok: false, error: { status: 404 } }),
+          delete: async () => ({ ok: false, error: { status: 0 } }),
         },
       },
       backups: services,

@@ -80,6 +80,12 @@ export function createFullClient(business: TestBusiness, options: FullClientOpti
           firms.push(firm);
           return firm;
         }),
+      delete: (firmId, confirmName) =>
+        answer('firms.delete', [firmId, confirmName], () => {
+          const at = firms.findIndex((firm) => firm.id === firmId);
+          if (at >= 0) firms.splice(at, 1);
+          return null;
+        }),
     },
     branches: {
       create: (firmId, input) =>

@@ -60,6 +60,7 @@ export function createNamespaceClient(
       }),
       list: refused,
       create: refused,
+      delete: refused,
     },
     branches: { create: refused, setDefault: refused },
     staffApp: {
