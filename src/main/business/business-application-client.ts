@@ -355,8 +355,9 @@ export interface BusinessApplicationClient {
     taskDoneList(range: Req<typeof workTaskDoneListSchema>): Ans<TaskDoneDto[]>;
     taskSetDone(input: Req<typeof workTaskSetDoneSchema>): Ans<TaskDoneDto>;
     /** A data URL, or null when this computer does not hold the picture. */
-    photoGet(photoId: EntityId): Promise<AppResult<string | null>>;
-    photoSync(): Promise<AppResult<{ stored: number }>>;
+    /** The picture as a data address; `setAside` with the reason when this PC could not keep it; null while not fetched. */
+    photoGet(photoId: EntityId): Promise<AppResult<string | { setAside: string } | null>>;
+    photoSync(): Promise<AppResult<{ stored: number; setAside: number }>>;
     advanceList(options: Req<typeof workAdvanceListSchema>): Ans<AdvanceDto[]>;
     advanceGive(input: Req<typeof workAdvanceGiveSchema>): Ans<AdvanceDto>;
     allowanceList(range: Req<typeof workAllowanceListSchema>): Ans<AllowanceDto[]>;

@@ -174,26 +174,47 @@ describe('task photos', () => {
     const ids = await missingPhotos(25);
     for (const id of ids) facade.photos.set(id, { mime: 'image/png', imageBase64: PNG.toString('base64') });
     expect(dataOf(await facade.call('workPhotoGet', { photoId: ids[0] }))).toBeNull();
-    expect(await facade.call('workPhotoSync')).toEqual({ ok: true, data: { stored: 20 } });
+    expect(await facade.call('workPhotoSync')).toEqual({ ok: true, data: { stored: 20, setAside: 0 } });
     expect(facade.acknowledged).toHaveLength(20);
-    expect(await facade.call('workPhotoSync')).toEqual({ ok: true, data: { stored: 5 } });
-    expect(await facade.call('workPhotoSync')).toEqual({ ok: true, data: { stored: 0 } });
+    expect(await facade.call('workPhotoSync')).toEqual({ ok: true, data: { stored: 5, setAside: 0 } });
+    expect(await facade.call('workPhotoSync')).toEqual({ ok: true, data: { stored: 0, setAside: 0 } });
     expect(dataOf(await facade.call('workPhotoGet', { photoId: ids[24] }))).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
   });
 
-  it('skips what the cloud cannot give, and ends the call at a picture type the store refuses', async () => {
-    const ids = await missingPhotos(3);
-    expect(await facade.call('workPhotoSync')).toEqual({ ok: true, data: { stored: 0 } });
+  it('skips what the cloud cannot give, and asks for it again next time', async () => {
+    const ids = await missingPhotos(2);
+    expect(await facade.call('workPhotoSync')).toEqual({ ok: true, data: { stored: 0, setAside: 0 } });
     facade.photos.set(ids[0]!, { mime: 'image/png', imageBase64: PNG.toString('base64') });
-    expect(await facade.call('workPhotoSync')).toEqual({ ok: true, data: { stored: 1 } });
-    facade.photos.set(ids[1]!, { mime: 'image/gif', imageBase64: PNG.toString('base64') });
-    expect(await facade.call('workPhotoSync')).toEqual({
-      ok: false,
-      error: { status: 400, code: 'VALIDATION_ERROR', message: "That picture type isn't supported." },
-    });
+    expect(await facade.call('workPhotoSync')).toEqual({ ok: true, data: { stored: 1, setAside: 0 } });
     expect(dataOf(await facade.call('workPhotoGet', { photoId: ids[0] }))).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
     expect(dataOf(await facade.call('workPhotoGet', { photoId: ids[1] }))).toBeNull();
-    expect(facade.acknowledged).not.toContain(ids[1]);
+    expect(facade.acknowledged).toEqual([ids[0]]);
+  });
+
+  it('sets aside, with its reason, a photo it cannot keep, so the ones behind it still arrive', async () => {
+    const refused: [string, { mime: string; imageBase64: string }, string][] = [
+      ['an SVG', { mime: 'image/svg+xml', imageBase64: Buffer.from('<svg/>').toString('base64') }, "The photo is of a kind this computer doesn't show (image/svg+xml); only JPEG, PNG and WebP photos are kept."],
+      ['a web page', { mime: 'text/html', imageBase64: Buffer.from('<p>').toString('base64') }, "The photo is of a kind this computer doesn't show (text/html); only JPEG, PNG and WebP photos are kept."],
+      ['a type with a line break', { mime: 'image/png\r\n', imageBase64: PNG.toString('base64') }, "The photo is of a kind this computer doesn't show (image/png); only JPEG, PNG and WebP photos are kept."],
+      ['one over 6 MB', { mime: 'image/jpeg', imageBase64: Buffer.alloc(6_000_001, 1).toString('base64') }, 'The photo is larger than 6 MB.'],
+      ['an empty one', { mime: 'image/png', imageBase64: '' }, 'The photo arrived empty.'],
+    ];
+    // The oldest photos waiting are the ones this PC cannot keep.
+    const ids = await missingPhotos(refused.length + 2);
+    refused.forEach(([, photo], index) => facade.photos.set(ids[index]!, photo));
+    const good = ids.slice(refused.length);
+    for (const id of good) facade.photos.set(id, { mime: 'image/webp', imageBase64: PNG.toString('base64') });
+
+    expect(await facade.call('workPhotoSync')).toEqual({ ok: true, data: { stored: 2, setAside: refused.length } });
+    // Every one is acknowledged, so the server may drop the refused ones too.
+    expect([...facade.acknowledged].sort()).toEqual([...ids].sort());
+    for (const [index, [what, , reason]] of refused.entries()) {
+      expect(dataOf(await facade.call('workPhotoGet', { photoId: ids[index] })), what).toEqual({ setAside: reason });
+    }
+    for (const id of good) expect(dataOf(await facade.call('workPhotoGet', { photoId: id }))).toBe(`data:image/webp;base64,${PNG.toString('base64')}`);
+    // Nothing is asked for again.
+    expect(await facade.call('workPhotoSync')).toEqual({ ok: true, data: { stored: 0, setAside: 0 } });
+    expect(facade.acknowledged).toHaveLength(ids.length);
   });
 });
 

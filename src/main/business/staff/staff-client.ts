@@ -162,27 +162,33 @@ export function buildStaffNamespaces(ctx: BusinessClientContext): StaffNamespace
       photoGet: (photoId) =>
         framed(async (actor) => {
           const photo = await services.staffWork.getTaskPhoto(actor, photoId);
-          if (photo === null) return null;
-          return `data:${photo.mime};base64,${Buffer.from(photo.data).toString('base64')}`;
+          if (photo !== null) return `data:${photo.mime};base64,${Buffer.from(photo.data).toString('base64')}`;
+          const setAside = await services.staffWork.taskPhotoSetAside(actor, photoId);
+          return setAside === null ? null : { setAside };
         }),
       photoSync: () =>
         framed(async (actor) => {
           const missing = (await services.staffWork.missingTaskPhotoIds(actor)).slice(0, TASK_PHOTO_SYNC_BATCH);
           let stored = 0;
+          let setAside = 0;
           // One picture at a time, and no transaction held while the cloud answers.
           for (const photoId of missing) {
             const answer = await ctx.client.staffApp.getPhoto(actor.firmId, photoId);
             // A picture that cannot be fetched now stays missing and is asked for next time.
             if (!answer.ok) continue;
-            await services.staffWork.storeTaskPhoto(actor, {
+            const base64 = answer.data.imageBase64;
+            // One this PC cannot keep is set aside with its reason and acknowledged like the
+            // rest: held back, it would be asked for first again and stop every photo behind it.
+            const reason = await services.staffWork.takeTaskPhoto(actor, {
               id: photoId,
               mime: answer.data.mime,
-              data: new Uint8Array(Buffer.from(answer.data.imageBase64, 'base64')),
+              data: typeof base64 === 'string' ? new Uint8Array(Buffer.from(base64, 'base64')) : null,
             });
             await ctx.client.staffApp.acknowledgePhoto(actor.firmId, photoId);
-            stored += 1;
+            if (reason === null) stored += 1;
+            else setAside += 1;
           }
-          return { stored };
+          return { stored, setAside };
         }),
       advanceList: (options) =>
         framed(async (actor) =>

@@ -213,6 +213,24 @@ export function missingTaskPhotoIdsCore(context: TransactionContext, actor: Acto
   return context.staffHr.listMissingPhotoIds(actor.firmId);
 }
 
+/** Why a fetched picture cannot be kept, in words for the person looking at the task; null when it can. */
+export function taskPhotoRefusal(input: { readonly mime: unknown; readonly data: unknown }): string | null {
+  if (typeof input.mime !== 'string' || !(TASK_PHOTO_TYPES as readonly string[]).includes(input.mime)) {
+    return `The photo is of a kind this computer doesn't show (${describedType(input.mime)}); only JPEG, PNG and WebP photos are kept.`;
+  }
+  const size = input.data instanceof Uint8Array ? input.data.byteLength : 0;
+  if (size < 1) return 'The photo arrived empty.';
+  if (size > MAX_TASK_PHOTO_BYTES) return `The photo is larger than ${MAX_TASK_PHOTO_BYTES / 1_000_000} MB.`;
+  return null;
+}
+
+/** A type as the server named it, cut short and without control characters, for the reason text. */
+function describedType(mime: unknown): string {
+  if (typeof mime !== 'string' || mime.trim() === '') return 'no type given';
+  const plain = mime.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+  return plain.length > 40 ? `${plain.slice(0, 40)}…` : plain;
+}
+
 /** Stores a fetched picture once; a second store under the same id changes nothing. */
 export function storeTaskPhotoCore(
   context: TransactionContext,
@@ -229,4 +247,31 @@ export function storeTaskPhotoCore(
     throw new ValidationError('picture is empty or too large', "That picture can't be stored.");
   }
   context.staffHr.savePhoto({ id: input.id, firmId: actor.firmId, mime: input.mime, data: input.data, createdAt: now });
+}
+
+/**
+ * Keeps a fetched picture, or, when it cannot be kept, sets it aside with the reason, so
+ * that the photos behind it still arrive and the server may let it go. Answers the reason
+ * when it was set aside.
+ */
+export function takeTaskPhotoCore(
+  context: TransactionContext,
+  actor: ActorContext,
+  input: { readonly id: string; readonly mime: unknown; readonly data: unknown },
+  now: Date,
+): string | null {
+  requirePermission(actor, 'staff.task_view');
+  const refusal = taskPhotoRefusal(input);
+  if (refusal === null) {
+    context.staffHr.savePhoto({ id: input.id, firmId: actor.firmId, mime: input.mime as string, data: input.data as Uint8Array, createdAt: now });
+    return null;
+  }
+  context.staffHr.savePhotoRefusal({ id: input.id, firmId: actor.firmId, reason: refusal, createdAt: now });
+  return refusal;
+}
+
+/** Why the company's photo was set aside on this PC, or null. */
+export function taskPhotoSetAsideCore(context: TransactionContext, actor: ActorContext, photoId: string): string | null {
+  requirePermission(actor, 'staff.task_view');
+  return context.staffHr.getPhotoRefusal(actor.firmId, photoId);
 }

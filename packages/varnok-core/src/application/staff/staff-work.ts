@@ -30,6 +30,8 @@ import {
   saveTaskCore,
   setTaskDoneCore,
   storeTaskPhotoCore,
+  takeTaskPhotoCore,
+  taskPhotoSetAsideCore,
 } from './staff-tasks.js';
 
 /**
@@ -72,6 +74,16 @@ export class StaffWorkApplicationService {
 
   storeTaskPhoto(actor: ActorContext, input: TaskPhotoInput): Promise<void> {
     return this.unitOfWork.run((context) => storeTaskPhotoCore(context, actor, input, this.clock.now()));
+  }
+
+  /** Keeps a fetched picture or sets it aside with its reason; answers the reason when set aside. */
+  takeTaskPhoto(actor: ActorContext, input: { readonly id: string; readonly mime: unknown; readonly data: unknown }): Promise<string | null> {
+    return this.unitOfWork.run((context) => takeTaskPhotoCore(context, actor, input, this.clock.now()));
+  }
+
+  /** Why this PC set the photo aside, or null. */
+  taskPhotoSetAside(actor: ActorContext, photoId: string): Promise<string | null> {
+    return this.unitOfWork.run((context) => taskPhotoSetAsideCore(context, actor, photoId));
   }
 
   giveAdvance(actor: ActorContext, input: GiveAdvanceInput): Promise<StaffAdvanceView> {

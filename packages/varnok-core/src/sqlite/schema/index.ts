@@ -14,6 +14,7 @@ export {
   staffTasks,
   staffTaskCompletions,
   staffTaskPhotos,
+  staffTaskPhotoRefusals,
   staffAdvances,
   staffAdvanceRepayments,
   staffAllowancePayments,

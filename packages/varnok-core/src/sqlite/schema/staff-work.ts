@@ -57,6 +57,20 @@ export const staffTaskPhotos = sqliteTable(
   (t) => [index('staff_task_photos_firm_id_idx').on(t.firmId)],
 );
 
+// Photos this PC fetched and could not keep (a type it does not show, too large, empty),
+// with the reason a person is told. Kept here so that the rest of the photos still arrive
+// and the server may drop this one; each PC decides for itself, so these never travel.
+export const staffTaskPhotoRefusals = sqliteTable(
+  'staff_task_photo_refusals',
+  {
+    id: text('id').primaryKey(),
+    firmId: text('firm_id').notNull(),
+    reason: text('reason').notNull(),
+    createdAt: text('created_at').notNull(),
+  },
+  (t) => [index('staff_task_photo_refusals_firm_id_idx').on(t.firmId)],
+);
+
 export const staffAdvances = sqliteTable(
   'staff_advances',
   {

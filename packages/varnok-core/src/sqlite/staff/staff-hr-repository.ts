@@ -12,6 +12,7 @@ import {
   staffPayroll,
   staffTaskCompletions,
   staffTaskPhotos,
+  staffTaskPhotoRefusals,
   staffTasks,
 } from '../schema/index.js';
 import { instantText } from './staff-columns.js';
@@ -275,8 +276,33 @@ export class SqliteStaffHrRepository {
         .where(and(eq(staffTaskPhotos.firmId, firmId), inArray(staffTaskPhotos.id, batch)))
         .all();
       for (const { id } of rows) held.add(id);
+      const setAside = this.db
+        .select({ id: staffTaskPhotoRefusals.id })
+        .from(staffTaskPhotoRefusals)
+        .where(and(eq(staffTaskPhotoRefusals.firmId, firmId), inArray(staffTaskPhotoRefusals.id, batch)))
+        .all();
+      for (const { id } of setAside) held.add(id);
     }
     return wanted.filter((id) => !held.has(id));
+  }
+
+  /** A fetched photo this PC could not keep, with the reason; a second refusal of it changes nothing. */
+  savePhotoRefusal(refusal: { readonly id: string; readonly firmId: string; readonly reason: string; readonly createdAt: Date }): void {
+    this.db
+      .insert(staffTaskPhotoRefusals)
+      .values({ id: refusal.id, firmId: refusal.firmId, reason: refusal.reason, createdAt: instantText(refusal.createdAt) })
+      .onConflictDoNothing({ target: staffTaskPhotoRefusals.id })
+      .run();
+  }
+
+  /** Why the company's photo was set aside here, or null. */
+  getPhotoRefusal(firmId: string, id: string): string | null {
+    const row = this.db
+      .select({ reason: staffTaskPhotoRefusals.reason })
+      .from(staffTaskPhotoRefusals)
+      .where(and(eq(staffTaskPhotoRefusals.id, id), eq(staffTaskPhotoRefusals.firmId, firmId)))
+      .get();
+    return row?.reason ?? null;
   }
 
   // --- advances -------------------------------------------------------------

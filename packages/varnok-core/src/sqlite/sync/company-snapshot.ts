@@ -140,6 +140,8 @@ export const META_TABLE = 'backup_meta';
  * backup keeps only its own company's.
  */
 const TASK_PHOTOS_TABLE = 'staff_task_photos';
+/** This PC's own record of photos it could not keep: never carried, purged with the company. */
+const TASK_PHOTO_REFUSALS_TABLE = 'staff_task_photo_refusals';
 /**
  * Tables derived from the company's rows, by triggers or as a cache the reports fill:
  * never carried (applying the rows rebuilds them) but purged with the company.
@@ -596,6 +598,7 @@ function companyTables(db: SqliteConnection): string[] {
     ...SNAPSHOT_FIRM_TABLES,
     ...DERIVED_FIRM_TABLES.filter((table) => hasTable(db, table)),
     TASK_PHOTOS_TABLE,
+    ...(hasTable(db, TASK_PHOTO_REFUSALS_TABLE) ? [TASK_PHOTO_REFUSALS_TABLE] : []),
     ...SYNC_FIRM_TABLES,
   ];
 }

@@ -11,20 +11,23 @@ export interface PhotoViewerProps {
   readonly onClose: () => void;
 }
 
+/** What the back end holds of a photo: the picture, why it was set aside, or nothing yet. */
+type StoredPhoto = string | { readonly setAside: string } | null;
+
 /** Reads the picture; one this computer does not hold yet is fetched once and read again. */
-export async function fetchPicture(photoId: string): Promise<string | null> {
-  const first = await call<string | null>('business.staffWork', 'photoGet', photoId);
+export async function fetchPicture(photoId: string): Promise<StoredPhoto> {
+  const first = await call<StoredPhoto>('business.staffWork', 'photoGet', photoId);
   if (!first.ok) return null;
-  if (typeof first.data === 'string') return first.data;
+  if (first.data !== null) return first.data;
   await call('business.staffWork', 'photoSync');
-  const again = await call<string | null>('business.staffWork', 'photoGet', photoId);
-  return again.ok && typeof again.data === 'string' ? again.data : null;
+  const again = await call<StoredPhoto>('business.staffWork', 'photoGet', photoId);
+  return again.ok ? again.data : null;
 }
 
 /** A task photo over the whole window: zoom, move, save, copy and print. */
 export function PhotoViewer({ photoId, title, onClose }: PhotoViewerProps) {
   const toast = useToast();
-  const [picture, setPicture] = useState<string | null | undefined>(undefined);
+  const [picture, setPicture] = useState<StoredPhoto | undefined>(undefined);
   const [attempt, setAttempt] = useState(0);
   const [view, setView] = useState<View>(FITTED);
   const [dragging, setDragging] = useState(false);
@@ -33,6 +36,7 @@ export function PhotoViewer({ photoId, title, onClose }: PhotoViewerProps) {
   const closing = useRef(onClose);
   closing.current = onClose;
   const shown = typeof picture === 'string' && PICTURE.test(picture) ? picture : null;
+  const setAside = picture !== null && typeof picture === 'object' ? picture.setAside : null;
 
   useEffect(() => {
     let current = true;
@@ -131,6 +135,12 @@ export function PhotoViewer({ photoId, title, onClose }: PhotoViewerProps) {
       >
         {picture === undefined ? (
           <Skeleton className="h-full w-full max-w-3xl opacity-20" aria-busy="true" />
+        ) : setAside !== null ? (
+          <div className="flex max-w-lg flex-col items-center gap-2 text-center text-sm text-gray-200">
+            <p className="font-medium text-white">This photo couldn't be kept on this computer.</p>
+            <p>{setAside}</p>
+            <p>Ask for the photo to be taken again in the staff app.</p>
+          </div>
         ) : shown === null ? (
           <div className="flex flex-col items-center gap-3 text-center text-sm text-gray-200">
             <p>This photo hasn't reached this computer yet. It is fetched when you are online.</p>
