@@ -5,7 +5,7 @@ import { ProductFormModal } from '../../inventory/ProductFormModal';
 import type { CategoryRecord, ProductRecord, UnitRecord } from '../../inventory/inventory-records';
 import { PaymentMethodQuickEditModal } from '../PaymentMethodsSection';
 import type { PaymentMethodRow } from '../payment-methods';
-import { type SyncConflict, conflictEntityTypeLabel, conflictFieldLabel, conflictReasonLabel, currentFieldValueText } from './conflict-labels';
+import { type SyncConflict, conflictEntityTypeLabel, conflictFieldLabel, conflictReasonLabel, currentFieldValueText, incomingFieldValueText } from './conflict-labels';
 
 interface PartyRecord {
   readonly id: string;
@@ -112,7 +112,11 @@ export function ConflictDetailDrawer({
                 </div>
                 <div className="min-w-0">
                   <div className="text-xs text-gray-500">Incoming value</div>
-                  <div className="text-gray-500 italic">Incoming value unavailable</div>
+                  {incomingFieldValueText(conflict, field) === null ? (
+                    <div className="text-gray-500 italic">Incoming value unavailable</div>
+                  ) : (
+                    <div className="break-words text-gray-900">{incomingFieldValueText(conflict, field)}</div>
+                  )}
                 </div>
               </div>
             </div>

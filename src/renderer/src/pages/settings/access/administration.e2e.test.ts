@@ -363,7 +363,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
       await shoot(where, 'conflicts', where.getByRole('heading', { name: 'Sync Conflicts', level: 2 }));
       await customerRow.click();
       await where.getByRole('heading', { name: 'Customer conflict' }).waitFor();
-      await where.getByText('Incoming value unavailable').waitFor();
+      // Both values of the clash are shown: the one kept and the one the other PC's edit lost.
+      const nameBox = where.getByRole('dialog', { name: 'Customer conflict' });
+      await nameBox.getByText('Karim Uddin (Gulshan)', { exact: true }).last().waitFor();
+      await nameBox.getByText('Karim Uddin (Banani)', { exact: true }).last().waitFor();
+      expect(await nameBox.getByText('Incoming value unavailable').count()).toBe(0);
       await where.getByRole('button', { name: 'Edit to Resolve' }).click();
       await where.getByRole('heading', { name: 'Edit Customer' }).waitFor();
       await where.locator('#quick-party-name').fill('Karim Uddin (Gulshan branch)');

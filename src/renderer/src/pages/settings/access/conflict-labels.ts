@@ -14,6 +14,8 @@ export interface SyncConflict {
   /** The change itself waits here, to be applied again or set aside. */
   readonly held?: boolean;
   readonly eventName?: string;
+  /** For a clash, each named field's value that was not kept, as the clash recorded it. */
+  readonly otherValues?: Readonly<Record<string, unknown>> | null;
 }
 
 /** The list answers the conflicts, or the first of them with how many there are. */
@@ -75,6 +77,13 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
 export const conflictFieldLabel = (field: string): string => FIELD_LABELS[field] ?? field;
 
 const MONEY_FIELDS = new Set(['sellingPrice', 'purchasePrice']);
+
+/** The value of a clashed field that was not kept, as a person reads it; the clash may not have recorded one. */
+export function incomingFieldValueText(conflict: Pick<SyncConflict, 'otherValues'>, field: string): string | null {
+  const others = conflict.otherValues;
+  if (others === null || others === undefined || !Object.prototype.hasOwnProperty.call(others, field)) return null;
+  return currentFieldValueText(others, field);
+}
 
 /** One field's value on this PC as a person reads it. */
 export function currentFieldValueText(record: Readonly<Record<string, unknown>>, field: string): string {
