@@ -802,14 +802,14 @@ export function registerAccountRoutes(router: Router, context: AccountRoutesCont
   router.add('GET', '/api/firms/:firmId/staff-app', async (request) => {
     const account = await signedIn(request.req);
     const firmId = param(request, 'firmId');
-    await requireFirmAccess(db, account.id, firmId, { permission: 'staff.view' });
+    const access = await requireFirmAccess(db, account.id, firmId, { permission: 'staff.view' });
     const rows = await db
       .select()
       .from(staffAppAccess)
       .where(eq(staffAppAccess.firmId, firmId))
       .orderBy(asc(staffAppAccess.name), asc(staffAppAccess.staffId));
     return {
-      body: rows.map((row) => ({
+      body: rows.filter((row) => staffInScope(access, row.branchId)).map((row) => ({
         staffId: row.staffId,
         enabled: row.enabled,
         name: row.name,
@@ -818,6 +818,19 @@ export function registerAccountRoutes(router: Router, context: AccountRoutesCont
       })),
     };
   });
+
+  /**
+   * Refuses a member limited to some branches a staff member of another branch, as the
+   * desktop does; a staff row not on the server yet tells nothing of any branch.
+   */
+  async function requireStaffInScope(access: FirmAccess, staffId: string): Promise<void> {
+    if (access.branchScope === null) return;
+    const [row] = await db
+      .select({ branchId: staffAppAccess.branchId })
+      .from(staffAppAccess)
+      .where(and(eq(staffAppAccess.firmId, access.firm.id), eq(staffAppAccess.staffId, staffId)));
+    if (row && !staffInScope(access, row.branchId)) throw BRANCH_NOT_AUTHORIZED();
+  }
 
   async function accessDetail(firmId: string, staffId: string) {
     const [row] = await db
@@ -841,7 +854,8 @@ export function registerAccountRoutes(router: Router, context: AccountRoutesCont
     const account = await signedIn(request.req);
     const firmId = param(request, 'firmId');
     const staffId = param(request, 'staffId');
-    await requireFirmAccess(db, account.id, firmId, { permission: 'staff.view' });
+    const access = await requireFirmAccess(db, account.id, firmId, { permission: 'staff.view' });
+    await requireStaffInScope(access, staffId);
     return { body: await accessDetail(firmId, staffId) };
   });
 
@@ -849,15 +863,16 @@ export function registerAccountRoutes(router: Router, context: AccountRoutesCont
     const account = await signedIn(request.req);
     const firmId = param(request, 'firmId');
     const staffId = param(request, 'staffId');
-    await requireFirmAccess(db, account.id, firmId, { permission: 'staff.edit' });
+    const access = await requireFirmAccess(db, account.id, firmId, { permission: 'staff.edit' });
     const input = parseWith(staffAccessBody, await request.body());
     const [row] = await db
-      .select({ id: staffAppAccess.id, pinHash: staffAppAccess.pinHash })
+      .select({ id: staffAppAccess.id, pinHash: staffAppAccess.pinHash, branchId: staffAppAccess.branchId })
       .from(staffAppAccess)
       .where(and(eq(staffAppAccess.firmId, firmId), eq(staffAppAccess.staffId, staffId)));
     if (!row) {
       throw new HttpError(404, 'STAFF_NOT_ON_SERVER', "This staff member's record is not on the server yet.");
     }
+    if (!staffInScope(access, row.branchId)) throw BRANCH_NOT_AUTHORIZED();
     if (input.enabled && input.pin === undefined && row.pinHash === null) {
       throw new HttpError(400, 'PIN_REQUIRED', 'Choose a PIN before turning the phone app on.');
     }
@@ -920,4 +935,14 @@ export function registerAccountRoutes(router: Router, context: AccountRoutesCont
     if (rows.length === 0) throw new HttpError(404, 'PHOTO_NOT_FOUND', 'That photo was not found.');
     return { body: { success: true } };
   });
+}
+
+/**
+ * Whether the member may see a staff member of this branch: every staff member when it
+ * covers every branch, else only those of its branches (one whose branch the server does
+ * not know is of none of them).
+ */
+function staffInScope(access: FirmAccess, branchId: string | null): boolean {
+  if (access.branchScope === null) return true;
+  return branchId !== null && mayUseBranch(access, branchId);
 }

@@ -415,6 +415,41 @@ describe.each(BACKENDS)('account server on $name', (backend) => {
   });
 
   describe.skipIf(backend.unavailable !== null)('devices and the staff phone app', () => {
+    it('keeps a member limited to a branch to the staff of that branch, as the desktop does', async () => {
+      const { owner, firm, main, second } = await ownerWithFirm();
+      const [here, there, unplaced] = [newEntityId(), newEntityId(), newEntityId()];
+      await env.cloud.db.insert(staffAppAccess).values([
+        { id: newEntityId(), firmId: firm.id, staffId: here, branchId: main.id, name: 'Karim' },
+        { id: newEntityId(), firmId: firm.id, staffId: there, branchId: second.id, name: 'Rahim' },
+        { id: newEntityId(), firmId: firm.id, staffId: unplaced, branchId: null, name: 'Salma' },
+      ]);
+      for (const roleKey of ['manager', 'admin']) {
+        const member = await memberWithRole(owner, firm.id, roleKey, main.id);
+        const listed = (await member.client.get(`/api/firms/${firm.id}/staff-app`)).body.map((row: { staffId: string }) => row.staffId);
+        expect({ roleKey, listed }).toEqual({ roleKey, listed: [here] });
+        for (const staffId of [there, unplaced]) {
+          const read = await member.client.get(`/api/firms/${firm.id}/staff/${staffId}/app-access`);
+          const turnedOn = await member.client.post(`/api/firms/${firm.id}/staff/${staffId}/app-access`, { enabled: true, pin: '4821' });
+          expect({ roleKey, read: [read.status, read.body.error], turnedOn: [turnedOn.status, turnedOn.body.error] }).toEqual({
+            roleKey,
+            read: [403, 'BRANCH_NOT_AUTHORIZED'],
+            turnedOn: [403, 'BRANCH_NOT_AUTHORIZED'],
+          });
+        }
+        expect((await member.client.get(`/api/firms/${firm.id}/staff/${here}/app-access`)).body).toMatchObject({ exists: true });
+        const own = await member.client.post(`/api/firms/${firm.id}/staff/${here}/app-access`, { enabled: roleKey === 'admin', pin: '4821' });
+        expect({ roleKey, status: own.status }).toEqual({ roleKey, status: 200 });
+      }
+      const untouched = await env.cloud.db.select().from(staffAppAccess).where(eq(staffAppAccess.staffId, there));
+      expect(untouched[0]).toMatchObject({ enabled: false, pinHash: null });
+      // The owner sees every branch's staff, the unplaced one too.
+      const all = (await owner.get(`/api/firms/${firm.id}/staff-app`)).body.map((row: { name: string }) => row.name);
+      expect(all).toEqual(['Karim', 'Rahim', 'Salma']);
+      expect((await owner.get(`/api/firms/${firm.id}/staff/${there}/app-access`)).status).toBe(200);
+      const audit = await env.cloud.db.select().from(auditLogs).where(and(eq(auditLogs.firmId, firm.id), eq(auditLogs.targetId, there)));
+      expect(audit).toEqual([]);
+    });
+
     it('registers a device for the signed-in account and hands out its secret once', async () => {
       const client = new CloudTestClient(url);
       await signUpAndVerify(client, env.inbox);

@@ -1,12 +1,14 @@
-// The sync server: device authentication, push into the firm event log, paged pull,
-// the change stream, invoice-number reservation and the health check.
+// The sync server: device authentication, push into the firm event log, paged pull of
+// what the device's account may see (company-wide events and its branches' events, or
+// one branch's history for a PC catching up on a branch it may see now), the change
+// stream, invoice-number reservation and the health check.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { eventPayloadRefusal } from '@varnok/core';
 import { newEntityId } from '@varnok/shared-types';
 import { branches, devices, invoiceCounters, staffAppAccess, syncEvents } from '@varnok/database';
-import { and, asc, eq, gt, inArray, sql } from 'drizzle-orm';
+import { and, asc, eq, gt, inArray, isNull, lte, or, sql } from 'drizzle-orm';
 import { z } from 'zod';
-import { BRANCH_NOT_AUTHORIZED, mayUseBranch, requireFirmAccess, type FirmAccess } from './access.js';
+import { BRANCH_NOT_AUTHORIZED, branchesInScope, mayUseBranch, requireFirmAccess, type FirmAccess } from './access.js';
 import type { ChangeNotifier } from './change-notifier.js';
 import { queryRows, type Db } from './db.js';
 import { HttpError, parseWith, type RouteRequest, type Router } from './http.js';
@@ -85,6 +87,8 @@ function isRefusedValue(error: unknown): boolean {
 }
 
 const NOT_STORED = 'the server could not store this event';
+/** Stands for no branch at all where a list may not be empty; no branch has this id. */
+const NO_BRANCH = '00000000-0000-0000-0000-000000000000';
 
 const pushBody = z.object({
   envelopes: z
@@ -102,6 +106,13 @@ const pullQuery = z.object({
     .regex(/^[0-9]{1,4}$/)
     .transform(Number)
     .pipe(z.number().int().min(1).max(MAX_PULL_LIMIT))
+    .optional(),
+  // A catch-up of one branch's history: only its events, up to `until` when given.
+  branchId: uuidText.optional(),
+  until: z
+    .string()
+    .regex(/^[0-9]{1,15}$/)
+    .transform(Number)
     .optional(),
 });
 const streamQuery = z.object({ firmId: uuidText });
@@ -401,14 +412,28 @@ export function registerSyncRoutes(router: Router, context: SyncRoutesContext): 
   router.add('GET', '/sync/pull', async (request) => {
     const device = await authenticateDevice(db, request.req);
     const query = parseWith(pullQuery, Object.fromEntries(request.query));
-    await requireFirmAccess(db, device.accountId, query.firmId);
+    // Read at every pull, so a change of the account's branches holds from the next page on.
+    const access = await requireFirmAccess(db, device.accountId, query.firmId);
+    const visible = (await branchesInScope(db, access, { activeOnly: false })).map((branch) => branch.id);
+    const answer = (rows: (typeof syncEvents.$inferSelect)[]) => ({
+      body: { envelopes: rows.map(toWireEnvelope), branchIds: visible },
+    });
+    if (query.branchId !== undefined && !visible.includes(query.branchId)) return answer([]);
+    const conditions = [eq(syncEvents.firmId, query.firmId), gt(syncEvents.sequence, query.since)];
+    if (query.until !== undefined) conditions.push(lte(syncEvents.sequence, query.until));
+    if (query.branchId !== undefined) conditions.push(eq(syncEvents.branchId, query.branchId));
+    else if (access.branchScope !== null) {
+      // Company-wide events and those of the branches the account may see; never another branch's.
+      const scoped = or(isNull(syncEvents.branchId), inArray(syncEvents.branchId, visible.length > 0 ? visible : [NO_BRANCH]));
+      if (scoped) conditions.push(scoped);
+    }
     const rows = await db
       .select()
       .from(syncEvents)
-      .where(and(eq(syncEvents.firmId, query.firmId), gt(syncEvents.sequence, query.since)))
+      .where(and(...conditions))
       .orderBy(asc(syncEvents.sequence))
       .limit(query.limit ?? DEFAULT_PULL_LIMIT);
-    return { body: { envelopes: rows.map(toWireEnvelope) } };
+    return answer(rows);
   });
 
   router.add('GET', '/sync/stream', async (request) => {

@@ -392,6 +392,73 @@ describe.each(BACKENDS)('sync server on $name', (backend) => {
       }
     });
 
+    it('sends a member limited to some branches only company-wide events and its branches, read afresh at every pull', async () => {
+      const s = await setUp();
+      const member = new CloudTestClient(url);
+      const rolesList = (await s.owner.get(`/api/firms/${s.firmId}/roles`)).body as { id: string; key: string }[];
+      const { email } = await signUpAndVerify(member, env.inbox);
+      const invitation = (
+        await s.owner.post(`/api/firms/${s.firmId}/invitations`, {
+          email,
+          roleId: rolesList.find((role) => role.key === 'cashier')!.id,
+          branchId: s.branchId,
+        })
+      ).body.invitation;
+      const membershipId = (await member.post('/api/invitations/accept', { invitationId: invitation.id })).body.membershipId;
+      const memberDevice = await registerDevice(member);
+      const headers = deviceHeaders(memberDevice.deviceId, memberDevice.secret);
+      const pushed: Record<string, string> = {};
+      const push = async (label: string, branchId: string | null) => {
+        const item = envelope(s.firmId, branchId);
+        pushed[item.idempotencyKey] = label;
+        await s.owner.post('/sync/push', { envelopes: [item] }, s.headers);
+      };
+      const pull = async (query: string) => {
+        const answer = await member.get(`/sync/pull?firmId=${s.firmId}&${query}`, headers);
+        expect(answer.status).toBe(200);
+        const envelopes = answer.body.envelopes as { idempotencyKey: string; serverSequence: number }[];
+        return {
+          labels: envelopes.map((item) => pushed[item.idempotencyKey]),
+          top: envelopes.at(-1)?.serverSequence ?? null,
+          branchIds: answer.body.branchIds as string[],
+        };
+      };
+      await push('main 1', s.branchId);
+      await push('other 1', s.otherBranchId);
+      await push('company 1', null);
+      await push('other 2', s.otherBranchId);
+      const first = await pull('since=0');
+      expect(first).toEqual({ labels: ['main 1', 'company 1'], top: expect.any(Number), branchIds: [s.branchId] });
+      // Asked for the other branch's history, a member who may not see it gets nothing.
+      expect((await pull('since=0&branchId=' + s.otherBranchId)).labels).toEqual([]);
+
+      // Widened: new events of both branches from the cursor on, and the other branch's history when asked for.
+      expect((await s.owner.patch(`/api/firms/${s.firmId}/members/${membershipId}/branches`, { branchIds: [s.branchId, s.otherBranchId] })).status).toBe(200);
+      await push('other 3', s.otherBranchId);
+      // The cursor stands at the last event sent, so the branch's events past it come with the next pages.
+      const widened = await pull(`since=${first.top}`);
+      expect(widened.labels).toEqual(['other 2', 'other 3']);
+      expect(widened.branchIds).toEqual([s.branchId, s.otherBranchId]);
+      expect((await pull(`since=0&branchId=${s.otherBranchId}&until=${first.top}`)).labels).toEqual(['other 1']);
+      expect((await pull(`since=0&branchId=${s.otherBranchId}&limit=2`)).labels).toEqual(['other 1', 'other 2']);
+
+      // Narrowed again: nothing more of the other branch arrives.
+      expect((await s.owner.patch(`/api/firms/${s.firmId}/members/${membershipId}/branches`, { branchIds: [s.branchId] })).status).toBe(200);
+      await push('other 4', s.otherBranchId);
+      await push('main 2', s.branchId);
+      const narrowed = await pull(`since=${widened.top}`);
+      expect(narrowed).toEqual({ labels: ['main 2'], top: expect.any(Number), branchIds: [s.branchId] });
+      expect((await pull(`since=0&branchId=${s.otherBranchId}`)).labels).toEqual([]);
+
+      // The owner, who sees every branch, gets the whole log and every branch named.
+      const whole = await s.owner.get(`/sync/pull?firmId=${s.firmId}&since=0`, s.headers);
+      expect(whole.body.envelopes).toHaveLength(Object.keys(pushed).length);
+      expect(whole.body.branchIds).toEqual([s.branchId, s.otherBranchId]);
+      for (const query of [`branchId=nope`, `until=-1`, `until=abc`]) {
+        expect((await member.get(`/sync/pull?firmId=${s.firmId}&since=0&${query}`, headers)).status, query).toBe(400);
+      }
+    });
+
     it('never lets a puller pass over an event while pushes run concurrently', async () => {
       const s = await setUp();
       const second = await registerDevice(s.owner);

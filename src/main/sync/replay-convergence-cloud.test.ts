@@ -13,10 +13,13 @@ import {
 import {
   type CoordinatorTransport,
   DeviceRuntime,
+  type PullPageOptions,
+  type PulledPage,
   PushWorker,
   SyncCoordinator,
   type SyncPushResult,
   type SyncRunResult,
+  type SyncTransport,
   SyncTransportError,
   createDeviceCredentials,
 } from '@varnok/desktop-runtime';
@@ -24,8 +27,10 @@ import {
   type SyncTestCloud,
   type TestAccount,
   type TestPc,
+  addMember,
   createCompany,
   makeTestPc,
+  setMemberBranches,
   signInAgain,
   signUpAccount,
   startSyncTestCloud,
@@ -38,10 +43,13 @@ import { type ReplayAccessClient, createBusinessReplayApplier } from './business
 // The three-PC convergence day through the real sync path: one local cloud (PGlite on a
 // free port) for all runs, a new company of one account per run, and three PCs, each a
 // business database file registered as a device of the account, with a coordinator over
-// the product's page applier and a push worker. The scenario only wakes a PC's worker and
-// waits for its run; the faults sit where they happen in the field: in the transport (an
-// answer lost after the server stored the push, a page delivered twice) and in the
-// database connection (a commit that never happens).
+// the product's page applier and a push worker. The cashier's PC is another account, a
+// member of each day's company whose branches the owner changes through the account
+// server, so what it is sent and what it catches up on are the server's and the
+// coordinator's own doing. The scenario only wakes a PC's worker and waits for its run;
+// the faults sit where they happen in the field: in the transport (an answer lost after
+// the server stored the push, a page delivered twice) and in the database connection (a
+// commit that never happens).
 
 const RUNS = Number(process.env.CONVERGENCE_RUNS ?? 50);
 /** A run of the worker that takes longer than this is stuck. */
@@ -52,7 +60,17 @@ const MAX_RUNS_PER_PULL = 2000;
 const IDLE_INTERVAL_MS = 3_600_000;
 
 /** How often each fault was met, over the whole file. */
-const met = { lostAnswers: 0, duplicatesAcknowledged: 0, pagesDeliveredAgain: 0, killedPages: 0, restarts: 0, hostileAccepted: 0, hostileRefused: 0 };
+const met = {
+  lostAnswers: 0,
+  duplicatesAcknowledged: 0,
+  pagesDeliveredAgain: 0,
+  killedPages: 0,
+  restarts: 0,
+  hostileAccepted: 0,
+  hostileRefused: 0,
+  /** Envelopes of a branch's history a member's PC caught up on. */
+  caughtUp: 0,
+};
 
 const LOST_ANSWER = 'the connection dropped before the answer arrived';
 const HELD_PUSH = 'the push did not get out';
@@ -66,11 +84,15 @@ class FaultyTransport implements CoordinatorTransport {
   pushFault: 'send' | 'hold' | 'loseAnswer' = 'send';
   pageSize = 50;
   repeat = false;
-  /** Envelopes the server answered on the last pull that reached it; null when none did. */
+  /** Envelopes the server answered on the last pull of the company's pages that reached it; null when none did. */
   lastFetched: number | null = null;
-  private again: SyncEventEnvelope[] | null = null;
+  private again: PulledPage | null = null;
 
-  constructor(private readonly inner: CoordinatorTransport) {}
+  /** @param visible the branches the PC's account may see now, or null for the owner's, who sees all */
+  constructor(
+    private readonly inner: SyncTransport,
+    private readonly visible: () => readonly string[] | null,
+  ) {}
 
   get deliveringAgain(): boolean {
     return this.again !== null;
@@ -85,15 +107,32 @@ class FaultyTransport implements CoordinatorTransport {
   }
 
   async pull(deviceId: string, secret: string, firmId: string, since: number, limit?: number): Promise<SyncEventEnvelope[]> {
-    if (this.again !== null) {
+    return (await this.pullPage(deviceId, secret, firmId, since, limit === undefined ? {} : { limit })).envelopes;
+  }
+
+  async pullPage(deviceId: string, secret: string, firmId: string, since: number, options: PullPageOptions): Promise<PulledPage> {
+    const catchingUp = options.branchId !== undefined;
+    if (this.again !== null && !catchingUp) {
       const page = this.again;
       this.again = null;
       met.pagesDeliveredAgain += 1;
       return page;
     }
-    const page = await this.inner.pull(deviceId, secret, firmId, since, Math.min(limit ?? this.pageSize, this.pageSize));
-    this.lastFetched = page.length;
-    if (this.repeat && page.length > 0) this.again = page;
+    const page = await this.inner.pullPage(deviceId, secret, firmId, since, {
+      ...options,
+      limit: Math.min(options.limit ?? this.pageSize, this.pageSize),
+    });
+    // Nothing of a branch the account may not see now ever reaches the PC.
+    const visible = this.visible();
+    if (visible !== null) {
+      expect(page.envelopes.filter((envelope) => envelope.branchId != null && !visible.includes(envelope.branchId))).toEqual([]);
+    }
+    if (catchingUp) {
+      met.caughtUp += page.envelopes.length;
+      return page;
+    }
+    this.lastFetched = page.envelopes.length;
+    if (this.repeat && page.envelopes.length > 0) this.again = page;
     return page;
   }
 }
@@ -124,7 +163,7 @@ let accounts: TestAccount[];
 beforeAll(async () => {
   cloud = await startSyncTestCloud();
   const owner = await signUpAccount(cloud);
-  accounts = [owner, await signInAgain(cloud, owner), await signInAgain(cloud, owner)];
+  accounts = [owner, await signInAgain(cloud, owner)];
 }, 120_000);
 
 afterAll(async () => {
@@ -194,7 +233,7 @@ async function startSync(pc: CloudPc, runtime: DeviceRuntime): Promise<PcSync> {
   expect(state.status).toBe('registered');
   const { test } = pc;
   const deviceId = getLocalDeviceIdentity(test.syncDb)!.deviceId;
-  const transport = new FaultyTransport(test.transport);
+  const transport = new FaultyTransport(test.transport, () => (pc.pc.member ? pc.pc.access : null));
   const killable = killableConnection(pc.pc.connection);
   const followed = [firmOf(pc)];
   // The account server's live answer, narrowed to what the day lets this PC see (the cashier's PC sees one branch until the end).
@@ -239,7 +278,7 @@ async function restart(pc: CloudPc): Promise<void> {
   expect(getLocalDeviceIdentity(pc.test.syncDb)?.deviceId, 'the restarted PC is the same device').toBe(before);
 }
 
-function cloudDriver(pcs: readonly CloudPc[]): SyncDriver {
+function cloudDriver(pcs: readonly CloudPc[], membershipId: () => string): SyncDriver {
   const of = (pc: ConvergencePc) => pcs[pc.index] as CloudPc;
   const cursor = (pc: CloudPc) => getLocalCursor(pc.test.syncDb, firmOf(pc)).lastServerSequence;
   /** Runs until a page comes back short and nothing waits to be delivered again; answers whether anything moved. */
@@ -287,6 +326,10 @@ function cloudDriver(pcs: readonly CloudPc[]): SyncDriver {
       else met.hostileRefused += 1;
       return result?.outcome === 'accepted';
     },
+    async memberBranches(pc, branchIds) {
+      const [owner] = accounts as [TestAccount];
+      await setMemberBranches(owner, firmOf(of(pc)), membershipId(), branchIds);
+    },
     async close() {
       for (const pc of pcs) {
         pc.sync.worker.stop();
@@ -316,13 +359,15 @@ async function cloudSetup(name: string): Promise<ConvergenceSetup> {
   const company = await createCompany(owner, name);
   const second = await owner.client.branches.create(company.firmId, { name: 'Second' });
   if (!second.ok) throw new Error('the second branch was not made');
+  // The cashier: a member of the company limited to its first branch, as the day begins.
+  const cashier = await addMember(cloud, owner, company.firmId, 'cashier', [company.branchId]);
   return {
     ids: { firmId: asEntityId(company.firmId), branchId: asEntityId(company.branchId), secondBranchId: asEntityId(second.data.id) },
     async connect(pcs) {
       const connected: CloudPc[] = [];
-      const driver = cloudDriver(connected);
+      const driver = cloudDriver(connected, () => cashier.membershipId);
       try {
-        for (const pc of pcs) connected.push(await connectPc(pc, accounts[pc.index] as TestAccount));
+        for (const pc of pcs) connected.push(await connectPc(pc, pc.member ? cashier : (accounts[pc.index] as TestAccount)));
       } catch (error) {
         await driver.close?.();
         throw error;
@@ -359,7 +404,7 @@ describe('three PCs of one company through the local cloud', () => {
     expect(met.restarts - before.restarts).toBe(2);
   }, 60_000);
 
-  it('settle every race of an honest afternoon alike, hold a branch for the cashier until access comes, and refuse or hold a hostile member', async () => {
+  it('settle every race of an honest afternoon alike, keep a branch from the cashier until access comes, and refuse or hold a hostile member', async () => {
     const day: ConvergenceStep[] = [
       { kind: 'sale', pc: 0, shared: true, quantity: 2, walkIn: false },
       { kind: 'sale', pc: 0, shared: true, quantity: 3, walkIn: false },
@@ -398,6 +443,32 @@ describe('three PCs of one company through the local cloud', () => {
     expect(met.hostileRefused - before.hostileRefused).toBe(4);
     // The other company's goods and the old sale under a new key are the PCs' to hold or know.
     expect(met.hostileAccepted - before.hostileAccepted).toBe(2);
+  }, 120_000);
+
+  it('send the cashier only the branches the owner lets it see, and catch it up on a branch each time the branch comes into sight', async () => {
+    const day: ConvergenceStep[] = [
+      { kind: 'otherBranch', pc: 0, quantity: 2 },
+      { kind: 'sale', pc: 0, shared: true, quantity: 1, walkIn: false },
+      { kind: 'push', pc: 0, answerLost: false },
+      { kind: 'pull', pc: 2, pageSize: 2, repeat: false },
+      { kind: 'scope', wide: true },
+      { kind: 'otherBranch', pc: 0, quantity: 1, anyEditor: true },
+      { kind: 'push', pc: 0, answerLost: false },
+      { kind: 'pull', pc: 2, pageSize: 1, repeat: true },
+      // The cashier edits the second branch's sale while it may, then loses the branch.
+      { kind: 'edit', pc: 2, pick: 0, quantity: 3 },
+      { kind: 'scope', wide: false },
+      { kind: 'edit', pc: 0, pick: 1, quantity: 4 },
+      { kind: 'receipt', pc: 2, pick: 0, amount: 100 },
+      { kind: 'push', pc: 0, answerLost: false },
+      { kind: 'push', pc: 2, answerLost: false },
+      { kind: 'pull', pc: 2, pageSize: 3, repeat: false },
+      { kind: 'pull', pc: 1, pageSize: 50, repeat: false },
+    ];
+    const before = { ...met };
+    await runConvergenceDay(day, await cloudSetup('Branch Day Traders'));
+    // Once when the branch came into sight, and again at the end of the day.
+    expect(met.caughtUp - before.caughtUp).toBeGreaterThanOrEqual(3);
   }, 120_000);
 
   it(

@@ -9,9 +9,11 @@ import {
   type TestAccount,
   type TestPc,
   type TestPcOptions,
+  addMember,
   createCompany,
   outboxEnvelope,
   recordingApplier,
+  setMemberBranches,
   signInAgain,
   useSyncSuite,
   writeOutboxRows,
@@ -172,6 +174,105 @@ describe('the pull phase', () => {
       { firmId: 'second-firm', applied: 0, pages: 0, error: { kind: 'unknown', message: 'the page was blocked' } },
     ]);
     expect(blocked.currentBackoffMs).toBe(4000);
+  });
+});
+
+describe('the branches a member may see', () => {
+  it('brings a limited member only its branches; a branch that comes into sight is caught up on from the start, one gone out of sight stops', async () => {
+    const writer = await registeredPc();
+    const push = new SyncCoordinator(writer.pc.syncDb, writer.pc.transport, writer.credentials, [], { pull: 'disabled' });
+    const company = await createCompany(suite.owner, 'Two Branch Shop');
+    const other = await suite.owner.client.branches.create(company.firmId, { name: 'Harbour' });
+    if (!other.ok) throw new Error('no second branch');
+    const [main, harbour] = [company.branchId, other.data.id];
+    const member = await addMember(suite.env, suite.owner, company.firmId, 'cashier', [main]);
+    const reader = await registeredPc(member);
+    const recorder = recordingApplier(reader.pc.database.connection.raw);
+    // Small pages, so the catch-up of a branch runs over several of them.
+    const pull = new SyncCoordinator(reader.pc.syncDb, reader.pc.transport, reader.credentials, [company.firmId], {
+      applyPage: recorder.apply,
+      pullPageSize: 2,
+    });
+    const branchOf = new Map<string, string>();
+    const write = async (branchId: string | null, count: number) => {
+      for (const key of writeOutboxRows(writer.pc.syncDb, company.firmId, branchId, count)) branchOf.set(key, branchId === null ? 'company' : branchId === main ? 'main' : 'harbour');
+      await push.runOnce(true);
+    };
+    const received = (from: number) => recorder.envelopes().slice(from).map((envelope) => branchOf.get(envelope.idempotencyKey));
+    const run = async () => {
+      const from = recorder.envelopes().length;
+      const result = await pull.runOnce(true);
+      expect(result.pulls?.[0]?.error).toBeUndefined();
+      return received(from);
+    };
+
+    await write(main, 2);
+    await write(harbour, 3);
+    await write(null, 1);
+    expect(await run()).toEqual(['main', 'main', 'company']);
+
+    // The member is given the harbour: its three earlier events come first, then what is new.
+    await setMemberBranches(suite.owner, company.firmId, member.membershipId, [main, harbour]);
+    await write(harbour, 1);
+    await write(main, 1);
+    expect(await run()).toEqual(['harbour', 'harbour', 'harbour', 'harbour', 'main']);
+    expect(await run()).toEqual([]);
+
+    // Taken away again: nothing of the harbour arrives any more.
+    await setMemberBranches(suite.owner, company.firmId, member.membershipId, [main]);
+    await write(harbour, 2);
+    await write(main, 1);
+    expect(await run()).toEqual(['main']);
+
+    // Given back: the whole of its history again, which a real applier passes by where it holds it already.
+    await setMemberBranches(suite.owner, company.firmId, member.membershipId, [main, harbour]);
+    expect(await run()).toEqual(Array.from({ length: 6 }, () => 'harbour'));
+    const keys = new Set(recorder.envelopes().map((envelope) => envelope.idempotencyKey));
+    expect([...branchOf.keys()].filter((key) => !keys.has(key))).toEqual([]);
+  });
+
+  it('a catch-up cut off by a failed page goes on from where it stood at the next run', async () => {
+    const writer = await registeredPc();
+    const push = new SyncCoordinator(writer.pc.syncDb, writer.pc.transport, writer.credentials, [], { pull: 'disabled' });
+    const company = await createCompany(suite.owner, 'Broken Line Shop');
+    const other = await suite.owner.client.branches.create(company.firmId, { name: 'Harbour' });
+    if (!other.ok) throw new Error('no second branch');
+    const member = await addMember(suite.env, suite.owner, company.firmId, 'cashier', [company.branchId]);
+    const reader = await registeredPc(member);
+    const recorder = recordingApplier(reader.pc.database.connection.raw);
+    const harbourKeys = writeOutboxRows(writer.pc.syncDb, company.firmId, other.data.id, 5);
+    writeOutboxRows(writer.pc.syncDb, company.firmId, company.branchId, 1);
+    await push.runOnce(true);
+    let failNextBranchPage = false;
+    const transport: CoordinatorTransport = {
+      push: (...args) => reader.pc.transport.push(...args),
+      pull: (...args) => reader.pc.transport.pull(...args),
+      pullPage: async (deviceId, secret, firmId, since, options) => {
+        if (options.branchId !== undefined && failNextBranchPage) {
+          failNextBranchPage = false;
+          throw new Error('the line dropped');
+        }
+        return reader.pc.transport.pullPage(deviceId, secret, firmId, since, options);
+      },
+    };
+    let pages = 0;
+    const pull = new SyncCoordinator(reader.pc.syncDb, transport, reader.credentials, [company.firmId], {
+      applyPage: async (...args) => {
+        pages += 1;
+        // The second page of the harbour's history is the one lost.
+        if (pages === 2) failNextBranchPage = true;
+        return recorder.apply(...args);
+      },
+      pullPageSize: 2,
+    });
+    await pull.runOnce(true);
+    await setMemberBranches(suite.owner, company.firmId, member.membershipId, [company.branchId, other.data.id]);
+    expect((await pull.runOnce(true)).pulls?.[0]?.error).toMatchObject({ message: 'the line dropped' });
+    await pull.runOnce(true);
+    const seen = recorder.envelopes().map((envelope) => envelope.idempotencyKey);
+    expect(harbourKeys.filter((key) => !seen.includes(key))).toEqual([]);
+    // Each of the harbour's events came once: the catch-up went on past what it had.
+    expect(seen.filter((key) => harbourKeys.includes(key))).toHaveLength(5);
   });
 });
 

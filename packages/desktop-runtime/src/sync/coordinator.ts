@@ -1,15 +1,25 @@
 // One sync run: push this PC's oldest pending outbox events, then pull each followed
 // company page by page into the page applier. The push and each company's pull are
 // contained apart, so one failing never undoes or skips another.
+//
+// The server sends a PC only company-wide events and those of the branches its account
+// may see now, and names those branches with every page. A branch that comes into sight
+// is caught up on before the page that named it applies: its own events up to the cursor
+// the company stood at, paged with a cursor of its own (the company's events past it come
+// with the company's pages), each page through the same applier, which passes over what
+// this PC already holds. A branch gone out of sight simply stops arriving.
 import {
   type SyncEventEnvelope,
   type SyncQueryView,
   SqliteOutboxStore,
+  advanceBranchCatchUp,
   getLocalCursor,
   markOutboxFailed,
   markOutboxSentMany,
+  noteVisibleBranches,
+  pendingBranchCatchUps,
 } from '@varnok/database';
-import type { SyncPushResult } from './transport.js';
+import type { PullPageOptions, PulledPage, SyncPushResult } from './transport.js';
 import { SyncTransportError } from './transport.js';
 
 export const DEFAULT_BATCH_SIZE = 200;
@@ -42,6 +52,8 @@ export interface DeviceCredentials {
 export interface CoordinatorTransport {
   push(deviceId: string, secret: string, envelopes: readonly SyncEventEnvelope[]): Promise<SyncPushResult[]>;
   pull(deviceId: string, secret: string, firmId: string, since: number, limit?: number): Promise<SyncEventEnvelope[]>;
+  /** A page with the branches the server brings; without it, every branch is taken to come. */
+  pullPage?(deviceId: string, secret: string, firmId: string, since: number, options: PullPageOptions): Promise<PulledPage>;
 }
 
 export interface SyncCoordinatorOptions {
@@ -202,13 +214,18 @@ export class SyncCoordinator {
   /** Pulls one company until it is caught up, a short page ends it, or the cursor stops rising. */
   async pullOneFirm(firmId: string, secret: string): Promise<FirmPullResult> {
     const applyPage = this.options.applyPage!;
-    let applied = 0;
+    // A catch-up an earlier run left unfinished goes first.
+    let applied = await this.catchUpBranches(firmId, secret);
     let pages = 0;
     for (;;) {
       const before = getLocalCursor(this.db, firmId).lastServerSequence;
       const deviceId = this.credentials.deviceId;
-      const envelopes = await this.transport.pull(deviceId, secret, firmId, before, this.pullPageSize);
+      const page = await this.fetchPage(firmId, secret, before, { limit: this.pullPageSize });
+      const { envelopes } = page;
       pages += 1;
+      if (page.branchIds !== null && noteVisibleBranches(this.db, firmId, page.branchIds, before)) {
+        applied += await this.catchUpBranches(firmId, secret);
+      }
       if (envelopes.length === 0) {
         // Nothing new: the applier still gets its try at what it holds back (access may have come back).
         if (pages === 1) applied += await applyPage(this.db, deviceId, firmId, []);
@@ -220,6 +237,40 @@ export class SyncCoordinator {
       if (after <= before) break;
     }
     return { firmId, applied, pages };
+  }
+
+  private async fetchPage(firmId: string, secret: string, since: number, options: PullPageOptions): Promise<PulledPage> {
+    const deviceId = this.credentials.deviceId;
+    if (this.transport.pullPage) return this.transport.pullPage(deviceId, secret, firmId, since, options);
+    return { envelopes: await this.transport.pull(deviceId, secret, firmId, since, options.limit), branchIds: null };
+  }
+
+  /**
+   * Brings the history of each branch that came into sight, page by page from its own
+   * cursor, and answers the envelopes applied. A branch the server no longer brings is
+   * dropped; one whose pages stop rising is left for the next run.
+   */
+  private async catchUpBranches(firmId: string, secret: string): Promise<number> {
+    const applyPage = this.options.applyPage!;
+    let applied = 0;
+    for (let next = pendingBranchCatchUps(this.db, firmId)[0]; next !== undefined; next = pendingBranchCatchUps(this.db, firmId)[0]) {
+      const { branchId, after, until } = next;
+      const page = await this.fetchPage(firmId, secret, after, { limit: this.pullPageSize, branchId, until });
+      if (page.branchIds === null) break;
+      noteVisibleBranches(this.db, firmId, page.branchIds, getLocalCursor(this.db, firmId).lastServerSequence);
+      if (!page.branchIds.includes(branchId)) continue;
+      // Only what was asked for: the branch's own events within the catch-up.
+      const wanted = page.envelopes.filter((envelope) => {
+        const sequence = envelope.serverSequence ?? 0;
+        return envelope.branchId === branchId && sequence > after && sequence <= until;
+      });
+      if (wanted.length > 0) applied += await applyPage(this.db, this.credentials.deviceId, firmId, wanted);
+      const top = page.envelopes.reduce((highest, envelope) => Math.max(highest, envelope.serverSequence ?? 0), after);
+      if (page.envelopes.length < this.pullPageSize) advanceBranchCatchUp(this.db, firmId, branchId, until);
+      else if (top > after) advanceBranchCatchUp(this.db, firmId, branchId, top);
+      else break;
+    }
+    return applied;
   }
 
   private lengthenBackoff(): void {

@@ -107,6 +107,17 @@ describe('SyncTransport requests', () => {
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${url}`]);
   });
 
+  it.each([
+    { answer: { envelopes: [], branchIds: ['b1', 'b2'] }, branchIds: ['b1', 'b2'] },
+    // A server that does not name them sends every branch.
+    { answer: { envelopes: [] }, branchIds: null },
+  ])('pulls one branch up to a point and reads the branches named: $branchIds', async ({ answer, branchIds }) => {
+    server.answer(reply(200, answer));
+    const page = await transport().pullPage(DEVICE, SECRET, FIRM, 3, { limit: 2, branchId: 'b2', until: 40 });
+    expect(page).toEqual({ envelopes: [], branchIds });
+    expect(server.requests[0]!.url).toBe(`/sync/pull?firmId=${FIRM}&since=3&limit=2&branchId=b2&until=40`);
+  });
+
   it('encodes the query values of a pull and of the stream address', async () => {
     server.answer(reply(200, { envelopes: [] }));
     await transport().pull(DEVICE, SECRET, 'a&b=c d', 1);
@@ -249,6 +260,14 @@ describe('SyncTransport answer shapes', () => {
         kind: 'validation',
         message: 'malformed numbering response: expected { first, last } covering the requested count',
       });
+  });
+
+  it.each([{ body: { envelopes: [], branchIds: 'b1' } }, { body: { envelopes: [], branchIds: [7] } }])('pull answer $body', async ({ body }) => {
+    server.answer(reply(200, JSON.stringify(body)));
+    await expect(transport().pullPage(DEVICE, SECRET, FIRM, 0)).rejects.toMatchObject({
+      kind: 'validation',
+      message: 'malformed pull response: expected branchIds to be a list of ids',
+    });
   });
 
   it.each([{ body: {} }, { body: { envelopes: 'none' } }, { body: 7 }])('pull answer $body', async ({ body }) => {

@@ -49,6 +49,23 @@ export interface ReserveInvoiceNumbersInput {
   readonly timeoutMs?: number;
 }
 
+export interface PullPageOptions {
+  readonly limit?: number;
+  /** Only this branch's events: a catch-up on a branch that came into sight. */
+  readonly branchId?: string;
+  /** Only events up to this server sequence. */
+  readonly until?: number;
+}
+
+export interface PulledPage {
+  readonly envelopes: SyncEventEnvelope[];
+  /**
+   * The branches whose events the server sends this PC now (company-wide events always
+   * come); null from a server that does not say, which sends every branch.
+   */
+  readonly branchIds: readonly string[] | null;
+}
+
 export const PUSH_TIMEOUT_MS = 30_000;
 export const AUTHENTICATE_TIMEOUT_MS = 30_000;
 export const PULL_TIMEOUT_MS = 60_000;
@@ -174,13 +191,30 @@ export class SyncTransport {
     since: number | bigint,
     limit?: number,
   ): Promise<SyncEventEnvelope[]> {
+    return (await this.pullPage(deviceId, secret, firmId, since, limit ? { limit } : {})).envelopes;
+  }
+
+  /** One page of the company's log after `since`, with the branches the server says it brings. */
+  async pullPage(
+    deviceId: string,
+    secret: string,
+    firmId: string,
+    since: number | bigint,
+    options: PullPageOptions = {},
+  ): Promise<PulledPage> {
     const query = new URLSearchParams({ firmId, since: String(since) });
-    if (limit) query.set('limit', String(limit));
+    if (options.limit) query.set('limit', String(options.limit));
+    if (options.branchId !== undefined) query.set('branchId', options.branchId);
+    if (options.until !== undefined) query.set('until', String(options.until));
     const body = await this.callJson('GET', `/sync/pull?${query}`, deviceId, secret, undefined, this.pullTimeoutMs);
     if (!isRecord(body) || !Array.isArray(body.envelopes)) {
       throw new SyncTransportError('validation', 'malformed pull response: expected { envelopes: [...] }');
     }
-    return body.envelopes as SyncEventEnvelope[];
+    const { branchIds } = body;
+    if (branchIds !== undefined && !(Array.isArray(branchIds) && branchIds.every((id) => typeof id === 'string'))) {
+      throw new SyncTransportError('validation', 'malformed pull response: expected branchIds to be a list of ids');
+    }
+    return { envelopes: body.envelopes as SyncEventEnvelope[], branchIds: branchIds === undefined ? null : (branchIds as string[]) };
   }
 
   /** The change stream's address for one company, on this transport's base. */

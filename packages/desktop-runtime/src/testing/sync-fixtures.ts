@@ -20,6 +20,7 @@ import { SecretSealer } from '@varnok/platform';
 import { newEntityId } from '@varnok/shared-types';
 import { type ApplicationClient, createApplicationClient, createTavuSdk, PersistentCookieStore } from '@varnok/tavu-sdk';
 import { MemorySessionVault } from '@varnok/tavu-sdk/testing';
+import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll } from 'vitest';
 import { DeviceRuntime } from '../device/device-runtime.js';
 import { DEVICE_SECRET_FILE_NAME, type DeviceSecretStore, createSealedDeviceSecretStore } from '../device/secret-store.js';
@@ -150,6 +151,34 @@ export async function createCompany(account: TestAccount, name = 'Rana Traders')
   return { firmId: firm.id, branchId: branch.id };
 }
 
+/**
+ * A new account brought into the company by the owner's invitation with the role of that
+ * key, limited to the given branches (every branch when none).
+ */
+export async function addMember(
+  env: SyncTestCloud,
+  owner: TestAccount,
+  firmId: string,
+  roleKey: string,
+  branchIds: readonly string[] = [],
+): Promise<TestAccount & { readonly membershipId: string }> {
+  const member = await signUpAccount(env);
+  const roles = await must(owner.client.roles.list(firmId), 'roles');
+  const role = roles.find((entry) => entry.key === roleKey);
+  if (!role) throw new Error(`no role ${roleKey}`);
+  const invited = await must(owner.client.invitations.create(firmId, { email: member.email, roleId: role.id }), 'invitation');
+  const accepted = (await must(member.client.invitations.acceptById(invited.invitation.id), 'acceptance')) as { membershipId?: unknown };
+  if (typeof accepted.membershipId !== 'string') throw new Error('no membership id');
+  const membershipId = accepted.membershipId;
+  await setMemberBranches(owner, firmId, membershipId, branchIds);
+  return { ...member, membershipId };
+}
+
+/** The owner limits the membership to these branches (every branch when none). */
+export async function setMemberBranches(owner: TestAccount, firmId: string, membershipId: string, branchIds: readonly string[]): Promise<void> {
+  await must(owner.client.members.changeBranches(firmId, membershipId, { branchIds: [...branchIds] }), 'branch change');
+}
+
 export interface TestPc {
   readonly database: TestDatabase;
   readonly syncDb: SyncQueryView;
@@ -250,7 +279,8 @@ export function recordingApplier(raw: TestDatabase['connection']['raw']): { appl
       }
       db.insert(syncCursor)
         .values({ firmId, lastServerSequence: top, updatedAt: now })
-        .onConflictDoUpdate({ target: syncCursor.firmId, set: { lastServerSequence: top, updatedAt: now } })
+        // A page of older events (a branch's history caught up on) never takes the cursor back.
+        .onConflictDoUpdate({ target: syncCursor.firmId, set: { lastServerSequence: sql`max(${syncCursor.lastServerSequence}, ${top})`, updatedAt: now } })
         .run();
     })();
     pages.push([...envelopes]);

@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SyncEventEnvelope } from './envelope.js';
 import {
   SqliteOutboxStore,
+  advanceBranchCatchUp,
   clearLocalDeviceIdentity,
   createSyncQueryView,
   enqueueOutboxEvent,
@@ -15,6 +16,8 @@ import {
   getLocalDeviceIdentity,
   isConflictResolvedLocally,
   listOpenConflicts,
+  noteVisibleBranches,
+  pendingBranchCatchUps,
   recordConflictLocally,
   saveLocalDeviceIdentity,
 } from './stores.js';
@@ -186,5 +189,32 @@ describe('conflicts', () => {
     recordConflictLocally(view, { reason: 'conflict', envelope: settled });
     raw.prepare(`UPDATE sync_conflicts SET status = 'resolved' WHERE idempotency_key = ?`).run(settled.idempotencyKey);
     expect(listOpenConflicts(view, 'f1').map((row) => row.idempotencyKey)).toEqual([mine.idempotencyKey]);
+  });
+});
+
+describe('the branches the pulls bring', () => {
+  it('takes the first answer as it is, catches up a branch that comes into sight up to the cursor, and drops one gone out of sight', () => {
+    // A PC that pulled before the server named branches was sent every branch: nothing to catch up on.
+    expect(noteVisibleBranches(view, 'f1', ['a'], 40)).toBe(false);
+    expect(pendingBranchCatchUps(view, 'f1')).toEqual([]);
+    expect(noteVisibleBranches(view, 'f1', ['a'], 45)).toBe(false);
+    expect(noteVisibleBranches(view, 'f1', ['a', 'b'], 50)).toBe(true);
+    expect(pendingBranchCatchUps(view, 'f1')).toEqual([{ branchId: 'b', after: 0, until: 50 }]);
+    advanceBranchCatchUp(view, 'f1', 'b', 20);
+    // A page delivered again never takes the catch-up back.
+    advanceBranchCatchUp(view, 'f1', 'b', 10);
+    expect(pendingBranchCatchUps(view, 'f1')).toEqual([{ branchId: 'b', after: 20, until: 50 }]);
+    advanceBranchCatchUp(view, 'f1', 'b', 50);
+    expect(pendingBranchCatchUps(view, 'f1')).toEqual([]);
+    // Out of sight and back: caught up on again from the start, up to where the company stands now.
+    noteVisibleBranches(view, 'f1', ['a'], 60);
+    expect(noteVisibleBranches(view, 'f1', ['a', 'b'], 70)).toBe(true);
+    noteVisibleBranches(view, 'f1', ['b', 'c'], 80);
+    expect(pendingBranchCatchUps(view, 'f1')).toEqual([
+      { branchId: 'b', after: 0, until: 70 },
+      { branchId: 'c', after: 0, until: 80 },
+    ]);
+    // Another company keeps its own.
+    expect(pendingBranchCatchUps(view, 'f2')).toEqual([]);
   });
 });

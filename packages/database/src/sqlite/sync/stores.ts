@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { type SQL, and, asc, eq, getTableColumns, inArray, sql } from 'drizzle-orm';
 import { type BetterSQLite3Database, drizzle } from 'drizzle-orm/better-sqlite3';
 import { type SyncEventEnvelope, rowToEnvelope } from './envelope.js';
-import { type SyncConflictRow, deviceIdentity, syncConflicts, syncCursor, syncOutbox, syncTables } from './tables.js';
+import { type SyncConflictRow, deviceIdentity, syncBranchScope, syncConflicts, syncCursor, syncOutbox, syncTables } from './tables.js';
 
 /**
  * A query view over the business connection. The sync engine's own view and the
@@ -37,6 +37,13 @@ function prepareSyncReads(db: SyncQueryView) {
       .where(eq(syncCursor.firmId, sql.placeholder('firmId')))
       .prepare(),
     device: db.select().from(deviceIdentity).limit(1).prepare(),
+    // Read by every pull that names the branches it brings.
+    scope: db
+      .select({ branchId: syncBranchScope.branchId, backfillUntil: syncBranchScope.backfillUntil, backfillAfter: syncBranchScope.backfillAfter })
+      .from(syncBranchScope)
+      .where(eq(syncBranchScope.firmId, sql.placeholder('firmId')))
+      .orderBy(asc(syncBranchScope.branchId))
+      .prepare(),
     // Asked by every pull that brings nothing, so by every pass an answer wakes.
     heldCount: db
       .select({ count: sql<number>`count(*)` })
@@ -143,6 +150,61 @@ export interface LocalCursor {
 export function getLocalCursor(db: SyncQueryView, firmId: string): LocalCursor {
   const row = syncReads(db).cursor.get({ firmId });
   return { firmId, lastServerSequence: row?.last ?? 0 };
+}
+
+/** A branch whose history this PC is catching up on: its events after `after`, up to `until`. */
+export interface BranchCatchUp {
+  readonly branchId: string;
+  readonly after: number;
+  readonly until: number;
+}
+
+/**
+ * Takes the branches the server names as those the company's pulls now bring, the
+ * company's cursor standing at `cursor`. A branch that came into sight since the last
+ * answer is to be caught up on up to that cursor (its events past it come with the
+ * company's pages); one gone out of sight is dropped with whatever was left of its
+ * catch-up. The first answer ever is taken as it is: what was pulled before came from a
+ * server that sent every branch, or nothing was pulled. Answers whether a catch-up began.
+ */
+export function noteVisibleBranches(db: SyncQueryView, firmId: string, branchIds: readonly string[], cursor: number): boolean {
+  const held = new Set(syncReads(db).scope.all({ firmId }).map((row) => row.branchId));
+  const visible = new Set(branchIds);
+  const added = [...visible].filter((branchId) => !held.has(branchId));
+  const removed = [...held].filter((branchId) => !visible.has(branchId));
+  if (added.length === 0 && removed.length === 0) return false;
+  const first = held.size === 0;
+  const until = first || cursor <= 0 ? null : cursor;
+  const at = nowText();
+  db.transaction((tx) => {
+    if (removed.length > 0) {
+      tx.delete(syncBranchScope).where(and(eq(syncBranchScope.firmId, firmId), inArray(syncBranchScope.branchId, removed))).run();
+    }
+    for (const branchId of added) {
+      tx.insert(syncBranchScope).values({ firmId, branchId, backfillUntil: until, backfillAfter: 0, updatedAt: at }).run();
+    }
+  });
+  return until !== null && added.length > 0;
+}
+
+/** The company's branches still to be caught up on. */
+export function pendingBranchCatchUps(db: SyncQueryView, firmId: string): BranchCatchUp[] {
+  return syncReads(db)
+    .scope.all({ firmId })
+    .filter((row) => row.backfillUntil !== null && row.backfillAfter < row.backfillUntil)
+    .map((row) => ({ branchId: row.branchId, after: row.backfillAfter, until: row.backfillUntil! }));
+}
+
+/** Moves a branch's catch-up past `after`; at or past its end, the catch-up is done. */
+export function advanceBranchCatchUp(db: SyncQueryView, firmId: string, branchId: string, after: number): void {
+  db.update(syncBranchScope)
+    .set({
+      backfillAfter: sql`max(${syncBranchScope.backfillAfter}, ${after})`,
+      backfillUntil: sql`case when max(${syncBranchScope.backfillAfter}, ${after}) >= ${syncBranchScope.backfillUntil} then null else ${syncBranchScope.backfillUntil} end`,
+      updatedAt: nowText(),
+    })
+    .where(and(eq(syncBranchScope.firmId, firmId), eq(syncBranchScope.branchId, branchId)))
+    .run();
 }
 
 export interface LocalDeviceIdentity {

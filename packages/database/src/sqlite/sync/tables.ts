@@ -1,6 +1,6 @@
-import { index, integer, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
+import { index, integer, primaryKey, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
 
-// The five tables of this PC's sync state, as the sync migration set creates them.
+// The tables of this PC's sync state, as the sync migration set creates them.
 // Statuses and kinds are plain text that the application checks; payloads are JSON
 // text; times are ISO-8601 UTC text with milliseconds, which sorts as text.
 
@@ -114,7 +114,34 @@ export const syncChalanDeliveries = sqliteTable(
   (table) => [index('sync_chalan_deliveries_sale_idx').on(table.saleId), index('sync_chalan_deliveries_firm_idx').on(table.firmId)],
 );
 
-export const syncTables = { deviceIdentity, syncCursor, syncInboxApplied, syncOutbox, syncConflicts, syncDeletedSales, syncChalanDeliveries };
+/**
+ * The branches of each company whose events the pulls bring, as the server last named
+ * them (the account may see them now). A branch that has come into sight carries a
+ * catch-up of its history: its events after `backfill_after` up to `backfill_until`, the
+ * cursor the company stood at when it came into sight; null once caught up.
+ */
+export const syncBranchScope = sqliteTable(
+  'sync_branch_scope',
+  {
+    firmId: text('firm_id').notNull(),
+    branchId: text('branch_id').notNull(),
+    backfillUntil: integer('backfill_until'),
+    backfillAfter: integer('backfill_after').notNull().default(0),
+    updatedAt: text('updated_at').notNull(),
+  },
+  (table) => [primaryKey({ columns: [table.firmId, table.branchId] })],
+);
+
+export const syncTables = {
+  deviceIdentity,
+  syncCursor,
+  syncInboxApplied,
+  syncOutbox,
+  syncConflicts,
+  syncDeletedSales,
+  syncChalanDeliveries,
+  syncBranchScope,
+};
 
 export type SyncOutboxRow = typeof syncOutbox.$inferSelect;
 export type SyncConflictRow = typeof syncConflicts.$inferSelect;

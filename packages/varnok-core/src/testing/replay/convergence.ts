@@ -32,8 +32,11 @@ import { type CompanyIds, type TradingFixture, actorWith, createTradingFixture }
 // takes a return on it while the other edits it; a PC that may not see a branch for a
 // while holds another's edit of a sale there and edits the sale itself meanwhile; one
 // delivers a chalan (which stays on that PC) for a sale its maker deletes meanwhile. The
-// third PC is a cashier's, allowed only the first branch until the end of the day, and a
-// hostile member sends envelopes no PC can apply. Once everything has been pushed and pulled, every PC holds
+// third PC is a cashier's, a member of the company whose branches the owner widens to
+// both and narrows to the first again during the day: the server sends it only the
+// branches it may see, it catches up on a branch's history when the branch comes into
+// sight, and it writes only in the branches it may see. At the end of the day it is given
+// both. A hostile member sends envelopes no PC can apply. Once everything has been pushed and pulled, every PC holds
 // the same business rows table by table, the same stock figures and balances, no invoice
 // number twice in a branch, every sale and receipt made, and no held change but the
 // hostile member's, which every PC lists.
@@ -53,6 +56,11 @@ export interface SyncDriver {
   settled(pcs: readonly ConvergencePc[]): Promise<boolean>;
   /** A hostile member's device sends one envelope as it is; answers whether the log took it. */
   inject(envelope: SyncEventEnvelope): Promise<boolean>;
+  /**
+   * The owner sets the member's branches (the PC's `access` already says them): from the
+   * next pull on the server sends it those alone.
+   */
+  memberBranches?(pc: ConvergencePc, branchIds: readonly string[]): Promise<void>;
   /** Stops whatever the driver started for the day. */
   close?(): Promise<void>;
 }
@@ -73,6 +81,11 @@ export interface ConvergencePc {
   readonly branches: readonly string[];
   /** The branches the PC's account may see now, asked for every page; the cashier's PC starts with the first alone. */
   access: string[];
+  /**
+   * Whether the PC's account is a member limited to `access` on the server too (the
+   * cashier's); the owner's PCs narrow `access` only in what they ask of the account server.
+   */
+  readonly member: boolean;
   readonly actor: ActorContext;
   readonly services: ReturnType<typeof servicesOf>;
 }
@@ -140,6 +153,7 @@ export type ConvergenceStep =
   | { kind: 'attendance'; pc: number; day: number; late: boolean }
   | { kind: 'settings'; pc: number; prefix: number }
   | { kind: 'switch'; pc: number; on: boolean }
+  | { kind: 'scope'; wide: boolean }
   | { kind: 'otherBranch'; pc: number; quantity: number; anyEditor?: boolean }
   | { kind: 'fixClash'; pc: number }
   | { kind: 'hostile'; pick: number }
@@ -173,6 +187,8 @@ const step: fc.Arbitrary<ConvergenceStep> = fc.oneof(
   // Only the owner's two PCs sell in the second branch; the cashier's PC may not see it.
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('otherBranch' as const), pc: fc.integer({ min: 0, max: 1 }), quantity: fc.integer({ min: 1, max: 3 }) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('fixClash' as const), pc: pcIndex }) },
+  // The owner gives the cashier the second branch, or takes it away again.
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('scope' as const), wide: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('hostile' as const), pick: fc.nat({ max: 5 }) }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('push' as const), pc: pcIndex, answerLost: fc.boolean() }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('pull' as const), pc: pcIndex, pageSize: fc.integer({ min: 1, max: 6 }), repeat: fc.boolean() }) },
@@ -189,6 +205,11 @@ function saleFor(world: World, pc: ConvergencePc, index: number, anyShared: bool
     .filter(([, sale]) => sale.maker === pc.index || (anyShared && sale.shared))
     .map(([id]) => id);
   return chosen(candidates, index);
+}
+
+/** Whether the PC's account may write in the branch: a member only in those it may see now. */
+function mayWrite(pc: ConvergencePc, branchId: string | undefined): boolean {
+  return !pc.member || branchId === undefined || pc.access.includes(branchId);
 }
 
 function heldHere(pc: ConvergencePc, saleId: string): boolean {
@@ -290,7 +311,7 @@ async function runStep(world: World, pc: ConvergencePc, next: ConvergenceStep): 
       }
       case 'receipt': {
         const saleId = saleFor(world, pc, next.pick, true);
-        if (saleId === undefined) return;
+        if (saleId === undefined || !mayWrite(pc, world.sales.get(saleId)?.branchId)) return;
         const paid = await services.payments.recordPayment(actor, {
           branchId: world.sales.get(saleId)?.branchId ?? branchId,
           saleId,
@@ -307,7 +328,7 @@ async function runStep(world: World, pc: ConvergencePc, next: ConvergenceStep): 
           [...world.sales.entries()].filter(([, sale]) => sale.maker === pc.index && !sale.anyEditor).map(([id]) => id),
           next.pick,
         );
-        if (saleId === undefined) return;
+        if (saleId === undefined || !mayWrite(pc, world.sales.get(saleId)?.branchId)) return;
         const line = pc.connection.raw.prepare('SELECT id FROM sale_items WHERE sale_id = ? LIMIT 1').pluck().get(saleId);
         if (typeof line !== 'string') return;
         await services.returns.createReturn(actor, { branchId: world.sales.get(saleId)?.branchId ?? branchId, saleId, items: [{ saleItemId: line, quantity: '1' }] });
@@ -321,20 +342,20 @@ async function runStep(world: World, pc: ConvergencePc, next: ConvergenceStep): 
             .map(([id]) => id),
           next.pick,
         );
-        if (saleId === undefined) return;
+        if (saleId === undefined || !mayWrite(pc, world.sales.get(saleId)?.branchId)) return;
         await services.sales.updateSale(actor, { branchId: world.sales.get(saleId)?.branchId ?? branchId, saleId, items: [{ productId: widget, quantity: String(next.quantity) }] });
         return;
       }
       case 'void': {
         // Any PC voids a shared sale, racing the receipts, edits and returns of the others.
         const saleId = saleFor(world, pc, next.pick, true);
-        if (saleId === undefined) return;
+        if (saleId === undefined || !mayWrite(pc, world.sales.get(saleId)?.branchId)) return;
         await services.sales.voidSale(actor, { branchId: world.sales.get(saleId)?.branchId ?? branchId, saleId });
         return;
       }
       case 'delete': {
         const saleId = next.saleId ?? saleFor(world, pc, next.pick, false);
-        if (saleId === undefined) return;
+        if (saleId === undefined || !mayWrite(pc, world.sales.get(saleId)?.branchId)) return;
         await services.sales.deleteSale(actor, { branchId: world.sales.get(saleId)?.branchId ?? branchId, saleId });
         world.deleted.add(saleId);
         return;
@@ -600,6 +621,7 @@ export async function runConvergenceDay(steps: readonly ConvergenceStep[], setup
       branches,
       // The third PC is a cashier's, limited to the first branch until the end of the day.
       access: index === 2 ? [fixture.branchId] : [...branches],
+      member: index === 2,
       actor: actorWith(fixture.actor, { invoiceSeries: '' }),
       services: servicesOf(database.unitOfWork),
     });
@@ -621,6 +643,14 @@ export async function runConvergenceDay(steps: readonly ConvergenceStep[], setup
     };
     driver = await setup.connect(pcs, fixture.firmId);
     const connected = driver;
+    /** The owner sets the cashier's branches; what it wrote where it may no longer write is sent first. */
+    const setMemberBranches = async (branchIds: readonly string[]) => {
+      const member = pcs[2] as ConvergencePc;
+      if (branchIds.length === member.access.length && branchIds.every((id) => member.access.includes(id))) return;
+      if (member.access.some((id) => !branchIds.includes(id))) await connected.push(member, false);
+      member.access = [...branchIds];
+      await connected.memberBranches?.(member, member.access);
+    };
     /** A sale of the PC that `keep` picks, heard by the next PC: the start of every race. */
     const handOn = async (pc: ConvergencePc, pick: number, keep: (sale: KnownSale) => boolean) => {
       const other = pcs[(pc.index + 1) % pcs.length] as ConvergencePc;
@@ -638,6 +668,10 @@ export async function runConvergenceDay(steps: readonly ConvergenceStep[], setup
       if (next.kind === 'hostile') {
         const sent = hostileEnvelope(world, pcs, next.pick);
         if (sent !== null && (await driver.inject(sent.envelope))) world.hostile.set(sent.envelope.idempotencyKey, sent.held);
+        continue;
+      }
+      if (next.kind === 'scope') {
+        await setMemberBranches(next.wide ? branches : [fixture.branchId]);
         continue;
       }
       const pc = pcs[next.pc] as ConvergencePc;
@@ -693,7 +727,8 @@ export async function runConvergenceDay(steps: readonly ConvergenceStep[], setup
       } else await runStep(world, pc, next);
     }
     // The end of the day: the cashier is given the second branch, and every PC pushes and pulls until nothing moves.
-    for (const pc of pcs) pc.access = [...branches];
+    for (const pc of pcs) if (!pc.member) pc.access = [...branches];
+    await setMemberBranches(branches);
     for (let round = 0; round < 5 && !(await driver.settled(pcs)); round += 1) {
       for (const pc of pcs) await driver.push(pc, false);
       for (const pc of pcs) await driver.pull(pc, 50, false);

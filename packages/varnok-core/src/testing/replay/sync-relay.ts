@@ -51,9 +51,9 @@ export class CompanyLog {
     this.envelopes.push({ ...envelope, serverSequence: this.envelopes.length + 1 });
   }
 
-  /** The page after `cursor`, of at most `size` envelopes. */
-  pageAfter(cursor: number, size: number): SyncEventEnvelope[] {
-    return this.envelopes.filter((envelope) => (envelope.serverSequence ?? 0) > cursor).slice(0, size);
+  /** The page after `cursor`, of at most `size` envelopes, of those `sent` lets through (all unless given). */
+  pageAfter(cursor: number, size: number, sent: (envelope: SyncEventEnvelope) => boolean = () => true): SyncEventEnvelope[] {
+    return this.envelopes.filter((envelope) => (envelope.serverSequence ?? 0) > cursor && sent(envelope)).slice(0, size);
   }
 
   /** The peer's cursor for this company. */
