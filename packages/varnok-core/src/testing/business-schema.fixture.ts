@@ -691,6 +691,10 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
     columns: ['id TEXT pk', 'firm_id TEXT nn', 'mime TEXT nn', 'data BLOB nn', 'created_at TEXT nn'],
     indexes: ['staff_task_photos_firm_id_idx (firm_id)'],
   },
+  staff_task_photo_refusals: {
+    columns: ['id TEXT pk', 'firm_id TEXT nn', 'reason TEXT nn', 'created_at TEXT nn'],
+    indexes: ['staff_task_photo_refusals_firm_id_idx (firm_id)'],
+  },
   staff_advances: {
     columns: [
       'id TEXT pk',

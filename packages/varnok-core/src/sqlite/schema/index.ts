@@ -1,4 +1,4 @@
-// The forty-four business tables, as the business migration set leaves them.
+// The business tables, as the business migration set leaves them.
 export { productCategories, units, products } from './catalogue.js';
 export { customers, suppliers, paymentMethods, customerBalances, supplierBalances } from './parties.js';
 export { businessSettings } from './business-settings.js';
