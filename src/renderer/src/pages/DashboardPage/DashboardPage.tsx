@@ -16,7 +16,7 @@ import { useNavigate } from 'react-router';
 import { Area, AreaChart, CartesianGrid, Legend, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { useApplication } from '../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../application/use-keyed-load';
-import { Tile } from '../sales/lists/FigureTile';
+import { Tile } from '../shared-parts/FigureTile';
 import { TransactionStatusBadge } from '../sales/lists/StatusBadges';
 import {
   type DashboardData,

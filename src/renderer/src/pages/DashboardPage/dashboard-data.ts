@@ -3,7 +3,7 @@
 import { type BridgeResult, call } from '../../application/bridge';
 import type { LoadAnswer } from '../../application/use-keyed-load';
 import { sumMinor } from '../accounts/account-records';
-import { shortId } from '../sales/record-names';
+import { shortId } from '../shared-parts/record-names';
 
 export interface DashboardWindow {
   readonly start: string;

@@ -26,8 +26,8 @@ import { PeriodFilter } from '../shared-parts/PeriodFilter';
 import { ArrowDownLeft, ChevronDown, Landmark, Plus, Wallet, WalletCards } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
-import { Tile } from '../sales/lists/FigureTile';
-import { useFilteredLoad } from './use-filtered-load';
+import { Tile } from '../shared-parts/FigureTile';
+import { useFilteredLoad } from '../shared-parts/use-filtered-load';
 import { SEARCH_MAX_LENGTH } from './account-records';
 import { AccountFormDrawer } from './AccountFormDrawer';
 import {

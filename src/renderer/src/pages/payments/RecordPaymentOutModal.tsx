@@ -13,7 +13,7 @@ import {
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import { defaultPaymentMethodId } from '../sales/lists/default-payment-method';
-import { shortId } from '../sales/record-names';
+import { shortId } from '../shared-parts/record-names';
 import type { PaymentMethodRecord } from '../sales/sale-records';
 import { SearchPicker } from '../sales/workspace/SearchPicker';
 import { type AllocationChoices, NO_CHOICES, type OpenBill, buildOpenDocuments, computeAllocation, setRow, toggleAll, toggleRow } from './allocation';

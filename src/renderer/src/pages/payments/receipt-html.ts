@@ -4,7 +4,7 @@
 import { baseCurrencyCode, formatTime, minorToMajorUnitsInput } from '@varnok/ui';
 import { amountInWordsMinor } from '../sales/documents/amount-in-words';
 import { escapeHtml } from '../sales/documents/invoice-html';
-import { shortId } from '../sales/record-names';
+import { shortId } from '../shared-parts/record-names';
 
 export interface PaymentReceiptInput {
   readonly firmName: string;

@@ -31,13 +31,13 @@ import { useLocation, useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useFocusTarget } from '../../app-shell/navigation';
-import { Tile } from '../sales/lists/FigureTile';
+import { Tile } from '../shared-parts/FigureTile';
 import { listPage } from '../shared-parts/paging';
 import { TransactionStatusBadge } from '../sales/lists/StatusBadges';
 import { CreatePurchaseModal } from './CreatePurchaseModal';
 import { PurchaseDetailsDrawer } from './PurchaseDetailsDrawer';
 import { PAGE_SIZE, type PurchasesData, fetchPurchasesData, listedPurchases, periodWindow, purchaseFigures } from './purchases-list';
-import { shortId } from '../sales/record-names';
+import { shortId } from '../shared-parts/record-names';
 
 /** The branch's purchases, a page at a time, and the way into recording and opening one. */
 export function PurchasesPage() {

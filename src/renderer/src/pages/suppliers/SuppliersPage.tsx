@@ -26,7 +26,7 @@ import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useFocusTarget } from '../../app-shell/navigation';
 import { LedgerTable, type PartyLedgerLine } from '../ledger';
-import { Tile } from '../sales/lists/FigureTile';
+import { Tile } from '../shared-parts/FigureTile';
 import { SupplierFormModal } from './SupplierFormModal';
 import { PAGE_SIZE, type SupplierDto, fetchSuppliers, listedSuppliers, pageCountOf, supplierCounts } from './supplier-records';
 

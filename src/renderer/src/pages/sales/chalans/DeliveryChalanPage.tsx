@@ -28,7 +28,7 @@ import { useReadyState } from '../../../application/ApplicationProvider';
 import { type BridgeResult, call } from '../../../application/bridge';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import { type EmailText, type ShareAttachment, ShareWindows, documentEmail } from '../../share';
-import { ListLoadError } from '../lists/ListLoadError';
+import { ListLoadError } from '../../shared-parts/ListLoadError';
 import { buildChalanHtml, chalanFileName } from '../documents/chalan-html';
 import type { UnitRecord } from '../lists/sale-details';
 import { periodOf, RANGE_PRESETS } from '../lists/sales-list';

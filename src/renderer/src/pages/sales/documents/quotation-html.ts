@@ -1,5 +1,5 @@
 import { formatMinorUnits, plainQuantity } from '@varnok/ui';
-import { shortId } from '../record-names';
+import { shortId } from '../../shared-parts/record-names';
 import { type DocumentSettings, documentFillerRows, documentHtml, documentLetterhead, documentSignatureBox, documentSignatureLabel, present } from './document-html';
 import { documentDate, documentFileName, escapeHtml } from './invoice-html';
 import type { CustomerRecord } from '../sale-records';

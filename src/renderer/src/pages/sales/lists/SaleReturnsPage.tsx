@@ -17,12 +17,12 @@ import {
   formatMinorUnits,
 } from '@varnok/ui';
 import { PeriodFilter } from '../../shared-parts/PeriodFilter';
-import { saleName } from '../record-names';
+import { saleName } from '../../shared-parts/record-names';
 import { WINDOW_TALL_PAGE } from './page-height';
 import { Undo2 } from 'lucide-react';
 import { type UIEvent, useMemo, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
-import { Tile } from './FigureTile';
+import { Tile } from '../../shared-parts/FigureTile';
 import { type SaleReturnRow, fetchSaleReturnPage, fetchSaleReturnTotals } from './sale-returns-list';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { periodOf, RANGE_PRESETS } from './sales-list';

@@ -16,12 +16,12 @@ import {
   formatDate,
   useToast, formatMinorUnits } from '@varnok/ui';
 import { PeriodFilter } from '../../shared-parts/PeriodFilter';
-import { shortId } from '../record-names';
+import { shortId } from '../../shared-parts/record-names';
 import { CircleCheck, FilePen, FileText, Plus } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
-import { ListLoadError } from '../lists/ListLoadError';
+import { ListLoadError } from '../../shared-parts/ListLoadError';
 import { CreateQuotationModal } from './CreateQuotationModal';
 import { QuotationDetailsDrawer } from './QuotationDetailsDrawer';
 import { QuotationStatusBadge } from './QuotationStatusBadge';

@@ -10,8 +10,8 @@ import {
   Textarea,
 } from '@varnok/ui';
 import { type FormEvent, useId, useState } from 'react';
-import type { PaymentMethodRecord } from '../sale-records';
-import { defaultPaymentMethodId } from './default-payment-method';
+import type { PaymentMethodRecord } from '../sales/sale-records';
+import { defaultPaymentMethodId } from '../sales/lists/default-payment-method';
 
 // The amount, method and notes window that money in or out against one document shares:
 // receipts and refunds of a sale, payments and refunds of a purchase.
