@@ -5,7 +5,7 @@ import { type Named, useApplication } from '../application/ApplicationProvider';
 import { call } from '../application/bridge';
 import { storePendingCurrency } from '../application/pending-currency';
 import { seedDefaultUnits } from './seed-units';
-import { RestoreCompanyDialog } from '../pages/settings/RestoreCompanyDialog';
+import { RestoreCompanyDialog } from '../pages/settings/companies/RestoreCompanyDialog';
 
 function FullWindow({ children }: { children: ReactNode }) {
   return <div className="flex h-full min-h-0 w-full items-center justify-center overflow-y-auto p-6">{children}</div>;

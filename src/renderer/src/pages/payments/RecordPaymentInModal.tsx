@@ -31,7 +31,7 @@ import {
   toggleAll,
   toggleRow,
 } from './allocation';
-import { Figure, SettlingTable } from './allocation-table';
+import { Figure, SettlingTable } from './SettlingTable';
 import { money } from './PaymentParts';
 import { type PaymentSale, type SalePaymentRecord, netDuesOf, receivedAtIso, todayInputValue } from './payment-in-data';
 

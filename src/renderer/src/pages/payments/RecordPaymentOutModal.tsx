@@ -17,7 +17,7 @@ import { shortId } from '../shared-parts/record-names';
 import type { PaymentMethodRecord } from '../sales/sale-records';
 import { SearchPicker } from '../sales/workspace/SearchPicker';
 import { type AllocationChoices, NO_CHOICES, type OpenBill, buildOpenDocuments, computeAllocation, setRow, toggleAll, toggleRow } from './allocation';
-import { Figure, SettlingTable } from './allocation-table';
+import { Figure, SettlingTable } from './SettlingTable';
 import { money } from './PaymentParts';
 import { receivedAtIso as paidAtIso, todayInputValue } from './payment-in-data';
 import { type OpenBillRecord, type SupplierRecord, paymentOutNotes } from './payment-out-data';

@@ -34,7 +34,7 @@ import type { UnitRecord } from '../lists/sale-details';
 import { periodOf, RANGE_PRESETS } from '../lists/sales-list';
 import { usePeriodPages } from '../../../application/use-period-pages';
 import type { CustomerRecord, InvoiceSettings, ProductRecord } from '../sale-records';
-import { ChalanStatusBadge, changeChalan } from './chalan-actions';
+import { ChalanStatusBadge, changeChalan } from './ChalanActions';
 import type { DeliveryChalanRecord } from './chalan-records';
 import { CreateDeliveryChalanModal } from './CreateDeliveryChalanModal';
 import { type ChalanDocumentKind, DeliveryChalanDetailsDrawer } from './DeliveryChalanDetailsDrawer';

@@ -2,7 +2,7 @@ import { Badge, Button, FormField, Input, Select, Table, TableBody, TableCell, T
 import { Database, FolderOpen, TriangleAlert, Undo2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { call } from '../../../application/bridge';
-import { RestoreCompanyDialog } from '../RestoreCompanyDialog';
+import { RestoreCompanyDialog } from '../companies/RestoreCompanyDialog';
 import { DriveBackupCard } from './DriveBackupCard';
 import { SettingsSectionShell, ToggleRow } from './SettingsSectionShell';
 import { BACKUP_PICK, backupRequest } from './category-fields';
