@@ -29,7 +29,7 @@ import { useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useMyPermissions } from '../../app-shell/navigation';
-import { mailtoUrl, whatsAppUrl } from '../sales/documents/invoice-html';
+import { mailtoUrl, whatsAppUrl } from '../shared-parts/share-links';
 import { Tile } from '../shared-parts/FigureTile';
 import { pageCountFor } from '../shared-parts/paging';
 import { useFilteredLoad } from '../shared-parts/use-filtered-load';

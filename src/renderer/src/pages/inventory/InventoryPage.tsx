@@ -30,7 +30,7 @@ import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useFocusTarget } from '../../app-shell/navigation';
-import { safePicture } from '../sales/documents/invoice-html';
+import { safePicture } from '../shared-parts/safe-picture';
 import { Tile } from '../shared-parts/FigureTile';
 import { listPage } from '../shared-parts/paging';
 import { ProductDetailsDrawer } from './history/ProductDetailsDrawer';

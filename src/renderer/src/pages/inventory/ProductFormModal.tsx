@@ -12,7 +12,7 @@ import {
 import { Package } from 'lucide-react';
 import { type FormEvent, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
-import { safePicture } from '../sales/documents/invoice-html';
+import { safePicture } from '../shared-parts/safe-picture';
 import { type BusinessProductInput, type CategoryRecord, type ProductRecord, type UnitRecord, isPositiveQuantity, unitLabel } from './inventory-records';
 import { ProductImageError, fileToProductImage } from './product-image';
 

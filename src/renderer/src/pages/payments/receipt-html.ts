@@ -3,7 +3,7 @@
 // the amount as the invoice does, so a figure reads the same on both.
 import { baseCurrencyCode, formatTime, minorToMajorUnitsInput } from '@varnok/ui';
 import { amountInWordsMinor } from '../sales/documents/amount-in-words';
-import { escapeHtml } from '../sales/documents/invoice-html';
+import { escapeHtml } from '../shared-parts/escape-html';
 import { shortId } from '../shared-parts/record-names';
 
 export interface PaymentReceiptInput {

@@ -2,7 +2,7 @@
 // its own page rules (printed outside the screens, it may rely on nothing of theirs) and a
 // one-sheet workbook that is a record, never read back.
 import { minorToMajorUnitsInput } from '@varnok/ui';
-import { escapeHtml } from '../../sales/documents/invoice-html';
+import { escapeHtml } from '../../shared-parts/escape-html';
 import { addTextSheet, newWorkbook, saveWorkbook, utcDateStamp, type WorkbookSaveAnswer } from '../../workbooks';
 
 export type HistoryPaymentStatus = 'paid' | 'partial' | 'due';

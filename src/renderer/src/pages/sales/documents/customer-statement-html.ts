@@ -1,7 +1,8 @@
 import { minorToMajorUnitsInput } from '@varnok/ui';
 import { foldLedgerRows, ledgerEventLabel } from '../../ledger';
 import { amountInWordsMinor } from './amount-in-words';
-import { DOCUMENT_FONT_FAMILY, escapeHtml } from './invoice-html';
+import { DOCUMENT_FONT_FAMILY } from './invoice-html';
+import { escapeHtml } from '../../shared-parts/escape-html';
 
 // A customer's account statement as one standalone HTML document, laid out like the printed
 // invoice: its own style sheet, no script, nothing outside itself, every data text escaped.

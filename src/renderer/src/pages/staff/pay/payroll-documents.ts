@@ -1,7 +1,7 @@
 // The payroll month on paper and in a workbook: the salary sheet, one person's payslip, and the
 // sheet as an .xlsx file. Every figure comes from the rows the Payroll tab shows; totals are
 // exact sums of whole minor units.
-import { escapeHtml } from '../../sales/documents/invoice-html';
+import { escapeHtml } from '../../shared-parts/escape-html';
 import { newWorkbook, saveWorkbook, type WorkbookSaveAnswer } from '../../workbooks';
 import { days, minutesToHours, money, monthLabel, shortDate, todayLocal } from '../staff-labels';
 import { payLines, statusOf } from './payroll-month';

@@ -1,5 +1,5 @@
 // The task photo viewer's arithmetic and texts, apart from the screen.
-import { escapeHtml } from '../../sales/documents/invoice-html';
+import { escapeHtml } from '../../shared-parts/escape-html';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 8;
