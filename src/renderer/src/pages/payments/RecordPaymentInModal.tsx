@@ -34,6 +34,7 @@ import {
 import { Figure, SettlingTable } from './SettlingTable';
 import { money } from './PaymentParts';
 import { type PaymentSale, type SalePaymentRecord, netDuesOf, receivedAtIso, todayInputValue } from './payment-in-data';
+import { FormAlert } from '../shared-parts/FormAlert';
 
 /** The receipt row being corrected. */
 export interface EditingReceipt {
@@ -352,11 +353,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
         <FormField label="Notes">
           <Input placeholder="Optional" value={notes} onChange={(event) => setNotes(event.target.value)} />
         </FormField>
-        {error !== null ? (
-          <p role="alert" className="text-sm text-red-600">
-            {error}
-          </p>
-        ) : null}
+        <FormAlert message={error} />
       </div>
     </Modal>
   );

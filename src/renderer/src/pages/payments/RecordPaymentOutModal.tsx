@@ -21,6 +21,7 @@ import { Figure, SettlingTable } from './SettlingTable';
 import { money } from './PaymentParts';
 import { receivedAtIso as paidAtIso, todayInputValue } from './payment-in-data';
 import { type OpenBillRecord, type SupplierRecord, paymentOutNotes } from './payment-out-data';
+import { FormAlert } from '../shared-parts/FormAlert';
 
 export interface RecordPaymentOutModalProps {
   readonly suppliers: readonly SupplierRecord[];
@@ -226,11 +227,7 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, branchName, o
             {money(figures.unallocated)} isn&apos;t settled against anything yet.
           </p>
         ) : null}
-        {error !== null ? (
-          <p role="alert" className="text-sm text-red-600">
-            {error}
-          </p>
-        ) : null}
+        <FormAlert message={error} />
       </div>
     </Drawer>
   );

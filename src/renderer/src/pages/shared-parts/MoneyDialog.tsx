@@ -1,11 +1,11 @@
 import {
-  Button,
   formatMinorUnits,
   FormField,
   Input,
   majorToMinorUnits,
   minorToMajorUnitsInput,
   Modal,
+  ModalFormFooter,
   Select,
   Textarea,
 } from '@varnok/ui';
@@ -84,14 +84,7 @@ export function MoneyDialog({
       title={text.title}
       description={text.description}
       footer={
-        <>
-          <Button type="button" variant="outline" disabled={submitting} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form={formId} variant={text.danger ? 'danger' : 'primary'} loading={submitting} disabled={methodId === ''}>
-            {text.confirm}
-          </Button>
-        </>
+        <ModalFormFooter formId={formId} saving={submitting} onCancel={onClose} submitLabel={text.confirm} submitDisabled={methodId === ''} danger={text.danger} />
       }
     >
       <form id={formId} className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>

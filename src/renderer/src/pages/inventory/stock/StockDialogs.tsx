@@ -1,4 +1,4 @@
-import { Button, FormField, Input, Modal, RadioGroup, Select, Textarea } from '@varnok/ui';
+import { FormField, Input, Modal, ModalFormFooter, RadioGroup, Select, Textarea } from '@varnok/ui';
 import { type FormEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { type BridgeResult, call } from '../../../application/bridge';
@@ -66,14 +66,7 @@ function QuantityField({ label, value, onChange }: { label: string; value: strin
 
 function Footer({ formId, label, submitting, disabled, danger, onClose }: { formId: string; label: string; submitting: boolean; disabled: boolean; danger?: boolean; onClose: () => void }) {
   return (
-    <div className="flex justify-end gap-2">
-      <Button type="button" variant="outline" disabled={submitting} onClick={onClose}>
-        Cancel
-      </Button>
-      <Button type="submit" form={formId} variant={danger ? 'danger' : 'primary'} loading={submitting} disabled={disabled}>
-        {label}
-      </Button>
-    </div>
+    <ModalFormFooter formId={formId} saving={submitting} onCancel={onClose} submitLabel={label} submitDisabled={disabled} danger={danger === true} />
   );
 }
 

@@ -1,4 +1,4 @@
-import { Button, FormField, Input, Modal } from '@varnok/ui';
+import { FormField, Input, Modal, ModalFormFooter } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
@@ -49,14 +49,7 @@ export function DeleteCompanyDialog({
       title="Delete this company?"
       description="It is removed for everyone in it and from every computer. Only a backup file can bring it back."
       footer={
-        <>
-          <Button type="button" variant="outline" disabled={busy} onClick={close}>
-            Cancel
-          </Button>
-          <Button type="submit" form="delete-company-form" variant="danger" loading={busy} disabled={!enabled}>
-            Delete forever
-          </Button>
-        </>
+        <ModalFormFooter formId="delete-company-form" saving={busy} onCancel={close} submitLabel="Delete forever" submitDisabled={!enabled} danger />
       }
     >
       <form id="delete-company-form" onSubmit={(event) => void submit(event)}>

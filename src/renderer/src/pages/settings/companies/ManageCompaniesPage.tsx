@@ -7,6 +7,7 @@ import {
   IconButton,
   Input,
   Modal,
+  ModalFormFooter,
   PageHeader,
   SearchInput,
   formatDate,
@@ -232,14 +233,13 @@ export function ManageCompaniesPage() {
         }}
         title="Rename company"
         footer={
-          <>
-            <Button type="button" variant="outline" disabled={renaming?.busy === true} onClick={() => setRenaming(null)}>
-              Cancel
-            </Button>
-            <Button type="submit" form="rename-company-form" loading={renaming?.busy === true} disabled={(renaming?.name.trim() ?? '') === ''}>
-              Save
-            </Button>
-          </>
+          <ModalFormFooter
+            formId="rename-company-form"
+            saving={renaming?.busy === true}
+            onCancel={() => setRenaming(null)}
+            submitLabel="Save"
+            submitDisabled={(renaming?.name.trim() ?? '') === ''}
+          />
         }
       >
         <form id="rename-company-form" onSubmit={(event) => void submitRename(event)}>
@@ -262,14 +262,13 @@ export function ManageCompaniesPage() {
         title="Add new company"
         description="You will be its owner."
         footer={
-          <>
-            <Button type="button" variant="outline" disabled={adding.busy} onClick={() => setAdding((previous) => ({ ...previous, open: false }))}>
-              Cancel
-            </Button>
-            <Button type="submit" form="add-company-form" loading={adding.busy} disabled={adding.name.trim() === ''}>
-              Create
-            </Button>
-          </>
+          <ModalFormFooter
+            formId="add-company-form"
+            saving={adding.busy}
+            onCancel={() => setAdding((previous) => ({ ...previous, open: false }))}
+            submitLabel="Create"
+            submitDisabled={adding.name.trim() === ''}
+          />
         }
       >
         <form id="add-company-form" onSubmit={(event) => void submitAdd(event)}>

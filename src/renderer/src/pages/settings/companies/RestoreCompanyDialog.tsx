@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
 import { type BackupCompany, describeCompany } from './company-dialogs';
+import { FormAlert } from '../../shared-parts/FormAlert';
 
 /**
  * Brings one company of a backup file back as a new company of its own: open while `path` is
@@ -89,11 +90,7 @@ export function RestoreCompanyDialog({ path, onClose }: { path: string | null; o
       }
     >
       <div className="flex flex-col gap-4">
-        {error !== null ? (
-          <p role="alert" className="rounded-md bg-red-50 px-3 py-2 text-sm text-red-700">
-            {error}
-          </p>
-        ) : null}
+        <FormAlert message={error} />
         {companies === null && error === null ? <p className="text-sm text-gray-600">Reading the backup…</p> : null}
         {companies !== null && companies.length === 0 && error === null ? (
           <p className="text-sm text-gray-600">This backup has no business records in it.</p>

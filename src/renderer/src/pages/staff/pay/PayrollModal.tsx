@@ -8,6 +8,7 @@ import { printDocument } from '../print-document';
 import { days, minutesToHours, money, monthLabel, shortDate, todayLocal } from '../staff-labels';
 import { readAmountBox } from '../staff-inputs';
 import type { AccountChoice, PayrollDto, PayrollMonthRow } from '../staff-records';
+import { FormAlert } from '../../shared-parts/FormAlert';
 
 export interface PayrollModalProps {
   readonly row: PayrollMonthRow;
@@ -199,11 +200,7 @@ export function PayrollModal({ row, month, firmName, branchName, accounts, canRu
           <p className="text-sm text-gray-700">{`Paid on ${shortDate(todayLocal(new Date(payroll.paidAt)))}. This month is locked.`}</p>
         ) : null}
         {payroll.note !== null && !editable ? <p className="text-sm text-gray-700">{`Note: ${payroll.note}`}</p> : null}
-        {error !== null ? (
-          <p role="alert" className="text-sm text-red-600">
-            {error}
-          </p>
-        ) : null}
+        <FormAlert message={error} />
       </form>
     </Modal>
   );

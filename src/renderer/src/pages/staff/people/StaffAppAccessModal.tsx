@@ -5,6 +5,7 @@ import { useApplication } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
 import { hasPhone, lastSignedIn, pinDigits, pinRefusal, randomPin, type StaffAppAccess } from './staff-app';
 import type { StaffDto } from '../staff-records';
+import { FormAlert } from '../../shared-parts/FormAlert';
 
 export interface StaffAppAccessModalProps {
   readonly member: StaffDto;
@@ -153,11 +154,7 @@ export function StaffAppAccessModal({ member, canEdit, onClose, onSaved }: Staff
             Can see their own pay and daily allowance
           </label>
           {access.lastLoginAt ? <p className="text-sm text-gray-600">{lastSignedIn(access.lastLoginAt)}</p> : null}
-          {error !== null ? (
-            <p role="alert" className="text-sm text-red-600">
-              {error}
-            </p>
-          ) : null}
+          <FormAlert message={error} />
         </form>
       )}
     </Modal>

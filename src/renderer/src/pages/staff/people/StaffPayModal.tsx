@@ -4,6 +4,7 @@ import { call } from '../../../application/bridge';
 import { PAY_TYPE_LABELS } from '../staff-labels';
 import { BASE_HINT, BASE_LABEL, PAY_TYPE_ORDER, type PayFormValues, payInput, payStartingValues } from './staff-pay';
 import type { PayType, StaffDto } from '../staff-records';
+import { FormAlert } from '../../shared-parts/FormAlert';
 
 export interface StaffPayModalProps {
   readonly member: StaffDto;
@@ -86,11 +87,7 @@ export function StaffPayModal({ member, onClose, onSaved }: StaffPayModalProps) 
             </FormField>
           ) : null}
         </fieldset>
-        {!values.overtimeEnabled && error !== null ? (
-          <p role="alert" className="text-sm text-red-600">
-            {error}
-          </p>
-        ) : null}
+        <FormAlert message={!values.overtimeEnabled ? error : null} />
         <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
       </form>
     </Modal>
