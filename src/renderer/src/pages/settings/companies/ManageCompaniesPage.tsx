@@ -14,10 +14,11 @@ import {
   useToast,
 } from '@varnok/ui';
 import { Building2, EllipsisVertical, FolderOpen, Pencil, Plus, RotateCcw, Trash2 } from 'lucide-react';
-import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
+import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { DeleteCompanyDialog } from './DeleteCompanyDialog';
 import { RestoreCompanyDialog } from './RestoreCompanyDialog';
 import { type CompanyFilter, type CompanyFirm, type CompanyRow, initials, isOwner, visibleCompanies } from './companies';
@@ -53,8 +54,13 @@ export function ManageCompaniesPage() {
   const navigate = useNavigate();
   const openId = state.status === 'ready' ? state.firm.id : null;
   const email = 'account' in state ? state.account.email : null;
-  const [rows, setRows] = useState<CompanyRow[] | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const companies = useKeyedLoad('companies', async () => {
+    const answer = await loadCompanies();
+    return answer.ok ? { ok: true, data: answer.rows } : answer;
+  });
+  // A failed load shows the reason over an empty list.
+  const loadError = companies.error;
+  const rows = loadError !== null ? [] : companies.data;
   const [filter, setFilter] = useState<CompanyFilter>('all');
   const [search, setSearch] = useState('');
   const [renaming, setRenaming] = useState<{ row: CompanyRow; name: string; busy: boolean; error: string | null } | null>(null);
@@ -62,22 +68,14 @@ export function ManageCompaniesPage() {
   const [details, setDetails] = useState<CompanyRow | null>(null);
   const [restorePath, setRestorePath] = useState<string | null>(null);
   const [adding, setAdding] = useState({ open: false, name: '', busy: false, error: null as string | null });
-  const ticket = useRef(0);
-
-  const load = useCallback(async () => {
-    const mine = ++ticket.current;
-    const answer = await loadCompanies();
-    if (mine !== ticket.current) return;
-    if (!answer.ok) {
-      setLoadError(answer.error);
-      setRows([]);
+  const load = companies.reload;
+  // Opening another company asks again; the first load is the hook's own.
+  const asked = useRef(false);
+  useEffect(() => {
+    if (!asked.current) {
+      asked.current = true;
       return;
     }
-    setLoadError(null);
-    setRows(answer.rows);
-  }, []);
-
-  useEffect(() => {
     void load();
   }, [load, openId]);
 

@@ -1,6 +1,7 @@
 import { FormField, Input, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
+import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { balanceLine, yearOf } from './leave';
 import { todayLocal } from '../staff-labels';
 import type { LeaveBalance, LeaveTypeDto, StaffDto } from '../staff-records';
@@ -19,29 +20,16 @@ export function LeaveRequestModal({ staff, types, onClose, onSaved }: LeaveReque
   const [fromDate, setFromDate] = useState(() => todayLocal());
   const [toDate, setToDate] = useState(() => todayLocal());
   const [reason, setReason] = useState('');
-  const [balances, setBalances] = useState<readonly LeaveBalance[]>([]);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const ticket = useRef(0);
   const year = yearOf(fromDate);
+  const balances = useKeyedLoad<readonly LeaveBalance[]>(staffId === '' || !Number.isInteger(year) || year < 1 ? null : `${staffId}|${year}`, async () => {
+    const answer = await call<LeaveBalance[]>('business.staffHr', 'leaveBalances', staffId, year);
+    if (!answer.ok) return { ok: false, error: answer.error.message };
+    return Array.isArray(answer.data) ? { ok: true, data: answer.data } : { ok: false, error: 'No balances came back.' };
+  });
 
-  useEffect(() => {
-    if (staffId === '' || !Number.isInteger(year) || year < 1) return;
-    const mine = ++ticket.current;
-    void call<LeaveBalance[]>('business.staffHr', 'leaveBalances', staffId, year).then((answer) => {
-      if (mine === ticket.current && answer.ok && Array.isArray(answer.data)) setBalances(answer.data);
-    });
-  }, [staffId, year]);
-
-  // A closed dialog takes no late balance.
-  useEffect(
-    () => () => {
-      ticket.current += 1;
-    },
-    [],
-  );
-
-  const balance = balances.find((entry) => entry.leaveTypeId === typeId);
+  const balance = balances.data?.find((entry) => entry.leaveTypeId === typeId);
 
   const record = async (event: FormEvent) => {
     event.preventDefault();
