@@ -4,8 +4,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useReadyState } from '../application/ApplicationProvider';
 import { bridge, call } from '../application/bridge';
-import { dueLabel, timeOfDay, todayLocal } from '../pages/staff/staff-labels';
+import { dueLabel, timeOfDay } from '../pages/staff/staff-labels';
 import { useMyPermissions } from './navigation';
+import { todayLocal } from '../pages/shared-parts/calendar-day';
 
 export interface BusinessNotice {
   readonly id: 'stock-out' | 'stock-low' | 'receivable' | 'payable';

@@ -19,9 +19,9 @@ import { SearchPicker } from '../sales/workspace/SearchPicker';
 import { type AllocationChoices, NO_CHOICES, type OpenBill, buildOpenDocuments, computeAllocation, setRow, toggleAll, toggleRow } from './allocation';
 import { Figure, SettlingTable } from './SettlingTable';
 import { money } from './PaymentParts';
-import { receivedAtIso as paidAtIso, todayInputValue } from './payment-in-data';
 import { type OpenBillRecord, type SupplierRecord, paymentOutNotes } from './payment-out-data';
 import { FormAlert } from '../shared-parts/FormAlert';
+import { noonOfDay as paidAtIso, todayLocal } from '../shared-parts/calendar-day';
 
 export interface RecordPaymentOutModalProps {
   readonly suppliers: readonly SupplierRecord[];
@@ -54,7 +54,7 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, branchName, o
   const [payingInput, setPayingInput] = useState('');
   const [reference, setReference] = useState('');
   const [notes, setNotes] = useState('');
-  const [paidOn, setPaidOn] = useState(todayInputValue());
+  const [paidOn, setPaidOn] = useState(todayLocal());
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [bills, setBills] = useState<readonly OpenBill<OpenBillRecord>[] | null>(null);
@@ -139,7 +139,7 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, branchName, o
             </div>
           </div>
           <FormField label="Date">
-            <Input type="date" value={paidOn} max={todayInputValue()} onChange={(event) => setPaidOn(event.target.value)} />
+            <Input type="date" value={paidOn} max={todayLocal()} onChange={(event) => setPaidOn(event.target.value)} />
           </FormField>
         </div>
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">

@@ -2,8 +2,8 @@ import { Button, FormField, Input, Modal, Select } from '@varnok/ui';
 import { useEffect, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { type AllowancePeriod, payAllowances, periodLabel, periodRange, rangeText } from './allowance';
-import { todayLocal } from '../staff-labels';
 import { type AccountChoice, accountChoices, type StaffDto } from '../staff-records';
+import { todayLocal } from '../../shared-parts/calendar-day';
 
 export interface AllowanceModalProps {
   readonly staff: readonly Pick<StaffDto, 'id' | 'name'>[];

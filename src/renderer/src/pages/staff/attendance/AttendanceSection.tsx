@@ -37,8 +37,9 @@ import {
   quickMarkInput,
   timeCell,
 } from './attendance-day';
-import { ATTENDANCE_LABELS, minutesToHours, todayLocal, WEEKDAYS, weekdayOf } from '../staff-labels';
+import { ATTENDANCE_LABELS, minutesToHours, WEEKDAYS, weekdayOf } from '../staff-labels';
 import type { AttendanceDto, AttendanceStatus, StaffDto } from '../staff-records';
+import { todayLocal } from '../../shared-parts/calendar-day';
 
 export const QUICK: readonly { label: string; status: AttendanceStatus }[] = [
   { label: 'Present', status: 'present' },

@@ -1,8 +1,9 @@
 // Paying the Daily Allowance: the periods the dialog offers, one request a person, one summary.
 import { groupDigits } from '@varnok/ui';
 import { call } from '../../../application/bridge';
-import { addDays, shortDate, todayLocal } from '../staff-labels';
+import { addDays, shortDate } from '../staff-labels';
 import type { AllowancePayout } from '../staff-records';
+import { todayLocal } from '../../shared-parts/calendar-day';
 
 export type AllowancePeriod = 'day' | 'week' | 'month' | 'custom';
 

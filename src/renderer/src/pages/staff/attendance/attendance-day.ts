@@ -1,8 +1,9 @@
 // One day's attendance as the Attendance tab reads it, and what it works out from it.
 import { call } from '../../../application/bridge';
-import { todayLocal, weekdayOf } from '../staff-labels';
+import { weekdayOf } from '../staff-labels';
 import { activeBranches, type Answer } from '../staff-list';
 import type { AllowanceDto, AttendanceDto, AttendanceStatus, BranchChoice, DutyDto, LeaveDto, StaffDto } from '../staff-records';
+import { todayLocal } from '../../shared-parts/calendar-day';
 
 export interface AttendanceDay {
   readonly staff: readonly StaffDto[];

@@ -3,8 +3,8 @@ import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { balanceLine, yearOf } from './leave';
-import { todayLocal } from '../staff-labels';
 import type { LeaveBalance, LeaveTypeDto, StaffDto } from '../staff-records';
+import { todayLocal } from '../../shared-parts/calendar-day';
 
 export interface LeaveRequestModalProps {
   readonly staff: readonly Pick<StaffDto, 'id' | 'name'>[];

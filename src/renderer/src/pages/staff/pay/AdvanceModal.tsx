@@ -2,8 +2,8 @@ import { FormField, Input, Modal, ModalFormFooter, Select, Textarea } from '@var
 import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { readAmountBox } from '../staff-inputs';
-import { todayLocal } from '../staff-labels';
 import type { AccountChoice, StaffDto } from '../staff-records';
+import { todayLocal } from '../../shared-parts/calendar-day';
 
 export interface AdvanceModalProps {
   readonly staff: readonly Pick<StaffDto, 'id' | 'name'>[];

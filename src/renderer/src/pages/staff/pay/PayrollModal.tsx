@@ -5,10 +5,11 @@ import { call } from '../../../application/bridge';
 import { buildPayslipHtml } from './payroll-documents';
 import { payLines } from './payroll-month';
 import { printDocument } from '../print-document';
-import { days, minutesToHours, money, monthLabel, shortDate, todayLocal } from '../staff-labels';
+import { days, minutesToHours, money, monthLabel, shortDate } from '../staff-labels';
 import { readAmountBox } from '../staff-inputs';
 import type { AccountChoice, PayrollDto, PayrollMonthRow } from '../staff-records';
 import { FormAlert } from '../../shared-parts/FormAlert';
+import { todayLocal } from '../../shared-parts/calendar-day';
 
 export interface PayrollModalProps {
   readonly row: PayrollMonthRow;

@@ -3,9 +3,10 @@
 // exact sums of whole minor units.
 import { escapeHtml } from '../../shared-parts/escape-html';
 import { newWorkbook, saveWorkbook, type WorkbookSaveAnswer } from '../../workbooks';
-import { days, minutesToHours, money, monthLabel, shortDate, todayLocal } from '../staff-labels';
+import { days, minutesToHours, money, monthLabel, shortDate } from '../staff-labels';
 import { payLines, statusOf } from './payroll-month';
 import type { PayrollDto, PayrollMonthRow } from '../staff-records';
+import { todayLocal } from '../../shared-parts/calendar-day';
 
 export { escapeHtml };
 

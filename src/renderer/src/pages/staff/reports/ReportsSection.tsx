@@ -18,8 +18,9 @@ import { useApplication } from '../../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { useMyPermissions } from '../../../app-shell/navigation';
 import { PersonCell } from '../StaffAvatar';
-import { currentMonth, minutesToHours, money, todayLocal } from '../staff-labels';
+import { currentMonth, minutesToHours, money } from '../staff-labels';
 import { attendanceRate, loadReport, payrollTotal, reportRows, type StaffReport, todayPicture } from './staff-report';
+import { todayLocal } from '../../shared-parts/calendar-day';
 
 function Tile({ label, value }: { label: string; value: string | number }) {
   return (

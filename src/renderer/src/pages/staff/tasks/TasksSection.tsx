@@ -6,8 +6,9 @@ import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { useMyPermissions } from '../../../app-shell/navigation';
 import { PhotoViewer } from './PhotoViewer';
 import { TaskModal } from './TaskModal';
-import { dueLabel, shortDate, todayLocal } from '../staff-labels';
+import { dueLabel, shortDate } from '../staff-labels';
 import { boardGroups, boardRows, doneLine, dueIsLate, loadTasks, type BoardRow, type TasksData } from './task-board';
+import { todayLocal } from '../../shared-parts/calendar-day';
 
 /** The tasks due on one day, person by person, with their ticks. */
 export function TasksSection() {

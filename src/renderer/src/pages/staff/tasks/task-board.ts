@@ -1,8 +1,9 @@
 // The Tasks tab's load and its board: which tasks a day lists, their ticks and their marks.
 import { call } from '../../../application/bridge';
 import type { Answer } from '../staff-list';
-import { addDays, formatDuration, minutesBetween, timeOfDay, todayLocal } from '../staff-labels';
+import { addDays, formatDuration, minutesBetween, timeOfDay } from '../staff-labels';
 import type { StaffDto } from '../staff-records';
+import { todayLocal } from '../../shared-parts/calendar-day';
 
 export interface TaskDto {
   readonly id: string;
