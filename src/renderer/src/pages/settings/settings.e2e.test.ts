@@ -246,6 +246,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     const newest = page.getByRole('row').filter({ hasText: 'Newest' });
     await newest.waitFor();
     expect(await newest.textContent()).toMatch(/\d+ KB|\d+\.\d MB/);
+    // The backup of one company is read and that company chosen at once, under its own name.
+    await newest.getByRole('button', { name: 'Restore' }).click();
+    const restore = page.getByRole('dialog', { name: 'Restore from a backup' });
+    await restore.getByText('Company in this backup', { exact: true }).waitFor();
+    await restore.getByText('Green Leaf Traders', { exact: true }).waitFor();
+    expect(await restore.getByRole('radio').isChecked()).toBe(true);
+    expect(await restore.getByLabel('Name for the restored company').inputValue()).toBe('Green Leaf Traders');
+    await restore.getByRole('button', { name: 'Cancel' }).click();
+    await restore.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Choose', exact: true }).click();
     await waitUntil(() => page.getByLabel('Backup folder').inputValue(), (value) => value === chosenFolder);

@@ -1,9 +1,15 @@
 import { Button, FormField, Input, Modal, formatDate, useToast } from '@varnok/ui';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
+import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import { type BackupCompany, describeCompany } from './company-dialogs';
 import { FormAlert } from '../../shared-parts/FormAlert';
+
+async function fetchBackupCompanies(path: string): Promise<LoadAnswer<readonly BackupCompany[]>> {
+  const answer = await call<BackupCompany[]>('business.backup', 'inspect', { path });
+  return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
+}
 
 /**
  * Brings one company of a backup file back as a new company of its own: open while `path` is
@@ -12,39 +18,27 @@ import { FormAlert } from '../../shared-parts/FormAlert';
 export function RestoreCompanyDialog({ path, onClose }: { path: string | null; onClose: () => void }) {
   const { refresh, selectFirm } = useApplication();
   const toast = useToast();
-  const [companies, setCompanies] = useState<readonly BackupCompany[] | null>(null);
   const [selected, setSelected] = useState<string | null>(null);
   const [name, setName] = useState('Restored company');
-  const [error, setError] = useState<string | null>(null);
+  const [restoreError, setRestoreError] = useState<string | null>(null);
   const [working, setWorking] = useState(false);
-  const currentPath = useRef<string | null>(path);
-  currentPath.current = path;
+  // An answer for an earlier file, or for a dialog closed since, is dropped.
+  const inspected = useKeyedLoad<readonly BackupCompany[]>(path, fetchBackupCompanies);
+  const companies = inspected.error !== null ? [] : inspected.data;
+  const error = inspected.error ?? restoreError;
 
   useEffect(() => {
-    setCompanies(null);
     setSelected(null);
-    setError(null);
-    if (path === null) return;
-    let alive = true;
-    void call<BackupCompany[]>('business.backup', 'inspect', { path }).then((answer) => {
-      // An answer for an earlier file, or for a dialog closed since, is dropped.
-      if (!alive || currentPath.current !== path) return;
-      if (!answer.ok) {
-        setError(answer.error.message);
-        setCompanies([]);
-        return;
-      }
-      setCompanies(answer.data);
-      if (answer.data.length === 1) {
-        const only = answer.data[0]!;
-        setSelected(only.firmId);
-        if (only.name) setName(only.name);
-      }
-    });
-    return () => {
-      alive = false;
-    };
+    setRestoreError(null);
   }, [path]);
+
+  // A backup of one company chooses it at once.
+  useEffect(() => {
+    const only = inspected.data?.length === 1 ? inspected.data[0] : undefined;
+    if (only === undefined) return;
+    setSelected(only.firmId);
+    if (only.name) setName(only.name);
+  }, [inspected.data]);
 
   const choose = (company: BackupCompany) => {
     setSelected(company.firmId);
@@ -54,11 +48,11 @@ export function RestoreCompanyDialog({ path, onClose }: { path: string | null; o
   const restore = async () => {
     if (path === null || selected === null || name.trim() === '') return;
     setWorking(true);
-    setError(null);
+    setRestoreError(null);
     const answer = await call<{ firmId: string }>('business.backup', 'restoreAsNew', { path, sourceFirmId: selected, name });
     if (!answer.ok) {
       setWorking(false);
-      setError(answer.error.message);
+      setRestoreError(answer.error.message);
       return;
     }
     await refresh();
