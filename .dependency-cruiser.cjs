@@ -96,6 +96,9 @@ module.exports = {
       '^src/(renderer|ui-bridge)/',
       '^packages/(ui|desktop-shell|shared-types)/',
     ]),
+    // The pages' kernel (the bridge, the application's state, the loads) stands below every page and
+    // below the shell that frames them: the route table and the gate that picks a screen live above it.
+    forbid('page-kernel-imports-no-page', '^src/renderer/src/application/', '^src/renderer/', '^src/renderer/src/application/'),
     {
       name: 'screens-see-only-the-bridge-types',
       comment: 'The page reaches the bridge object at run time through the window, never by importing its code.',

@@ -28,7 +28,7 @@ const { applyFormatPreferences } = await import('@varnok/ui');
 const { PAGE_SIZE, filterProducts, searchable } = await import('../src/renderer/src/pages/inventory/inventory-list.js');
 const { listPage } = await import('../src/renderer/src/pages/shared-parts/paging.js');
 const { buildWorkbook, importRows, parseProductWorkbookBytes, productExportRows } = await import('../src/renderer/src/pages/inventory/workbook/product-workbook.js');
-const { rowWindow } = await import('../src/renderer/src/pages/inventory/virtual-rows.js');
+const { rowWindow } = await import('../src/renderer/src/pages/shared-parts/virtual-rows.js');
 applyFormatPreferences({ currencyCode: 'USD' });
 
 const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));

@@ -23,8 +23,8 @@ import { compare, offlineAccountClient } from './bench-kit.js';
 // globally; the modules are loaded after it is there.
 (globalThis as { React?: unknown }).React = React;
 const { applyFormatPreferences } = await import('@varnok/ui');
-const { buildSalarySheetHtml, salarySheetWorkbook, COLUMNS } = await import('../src/renderer/src/pages/staff/payroll-documents.js');
-const { boardGroups, boardRows, daysBack, WINDOW_DAYS } = await import('../src/renderer/src/pages/staff/task-board.js');
+const { buildSalarySheetHtml, salarySheetWorkbook, COLUMNS } = await import('../src/renderer/src/pages/staff/pay/payroll-documents.js');
+const { boardGroups, boardRows, daysBack, WINDOW_DAYS } = await import('../src/renderer/src/pages/staff/tasks/task-board.js');
 applyFormatPreferences({ currencyCode: 'BDT' });
 
 const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));

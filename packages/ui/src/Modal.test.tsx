@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { ConfirmDialog, Drawer, Modal } from './Modal';
+import { ConfirmDialog, Drawer, Modal, ModalFormFooter } from './Modal';
 import { fireEvent, render, screen } from './testing';
 
 const backdrop = () => document.querySelector<HTMLElement>('[data-overlay-backdrop]')!;
@@ -148,5 +148,23 @@ describe('ConfirmDialog', () => {
     render(<ConfirmDialog open confirmDisabled onClose={vi.fn()} onConfirm={vi.fn()} title="Remove member?" />);
     expect((screen.getByRole('button', { name: 'Confirm' }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole('button', { name: 'Cancel' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe('ModalFormFooter', () => {
+  it.each([
+    ['a plain form', false, 'bg-violet-600'],
+    ['a form whose submit deletes', true, 'bg-red-600'],
+  ])('sends its form from the submit button and turns Cancel off while saving: %s', (_case, danger, colour) => {
+    const onCancel = vi.fn();
+    const { rerender } = render(<ModalFormFooter formId="unit-form" saving={false} onCancel={onCancel} submitLabel="Create" danger={danger} />);
+    const submit = screen.getByRole('button', { name: 'Create' });
+    expect(submit.getAttribute('type')).toBe('submit');
+    expect(submit.getAttribute('form')).toBe('unit-form');
+    expect(submit.className).toContain(colour);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    rerender(<ModalFormFooter formId="unit-form" saving onCancel={onCancel} submitLabel="Create" danger={danger} />);
+    expect((screen.getByRole('button', { name: 'Cancel' }) as HTMLButtonElement).disabled).toBe(true);
   });
 });

@@ -222,16 +222,18 @@ export interface ModalFormFooterProps {
   submitLabel: ReactNode;
   /** Keeps the submit button off for a reason of the form's own (saving already does). */
   submitDisabled?: boolean;
+  /** The submit button in the danger colour, for a form whose submit deletes or takes money back. */
+  danger?: boolean;
 }
 
 /** The footer of a form in a modal: Cancel, off while saving, and the form's submit button. */
-export function ModalFormFooter({ formId, saving, onCancel, submitLabel, submitDisabled }: ModalFormFooterProps) {
+export function ModalFormFooter({ formId, saving, onCancel, submitLabel, submitDisabled, danger = false }: ModalFormFooterProps) {
   return (
     <>
       <Button type="button" variant="outline" disabled={saving} onClick={onCancel}>
         Cancel
       </Button>
-      <Button type="submit" form={formId} loading={saving} {...(submitDisabled !== undefined ? { disabled: submitDisabled } : {})}>
+      <Button type="submit" form={formId} variant={danger ? 'danger' : 'primary'} loading={saving} {...(submitDisabled !== undefined ? { disabled: submitDisabled } : {})}>
         {submitLabel}
       </Button>
     </>

@@ -44,6 +44,7 @@ export { Card, CardHeader, CardTitle, CardDescription, CardContent, KpiCard, Spa
 export { Badge, type BadgeProps } from './Badge';
 export { Table, TableHead, TableBody, TableRow, TableHeaderCell, TableCell, TableActionsHeaderCell, TableActionsCell, SkeletonTableRows } from './Table';
 export { Tabs, Pagination, type TabItem } from './Tabs';
+export { ListPage, ListPaging, type ListPageFailure, type ListPageProps } from './ListPage';
 export { EmptyState, ErrorState, Skeleton, Avatar, type AvatarSize } from './States';
 export { Modal, Drawer, ConfirmDialog, ModalFormFooter, type ModalFormFooterProps, type ModalSize, type DrawerWidth } from './Modal';
 export {

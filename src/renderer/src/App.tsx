@@ -1,9 +1,9 @@
 import { ToastProvider } from '@varnok/ui';
 import { HashRouter } from 'react-router';
-import { playToastFeedback } from './app-shell/feedback-sound';
-import { TitleBar, UpdateBanner } from './app-shell/title-bar';
+import { playToastFeedback } from './application/feedback-sound';
+import { TitleBar, UpdateBanner } from './app-shell/TitleBar';
 import { ApplicationProvider } from './application/ApplicationProvider';
-import { AppStateGate } from './application/AppStateGate';
+import { AppStateGate } from './AppStateGate';
 
 export function AppRoutes() {
   return (

@@ -9,7 +9,7 @@ import { ICON_DATA_URI } from './icon';
 import { AppTopbar } from './AppTopbar';
 import { activeNavKey, buildSections, FLAT_NAV_ITEMS, useMyPermissions, useMyRole } from './navigation';
 import { ProfileModal } from './ProfileModal';
-import { MenuActions } from './title-bar';
+import { MenuActions } from './TitleBar';
 
 export const EDITING_RECHECK_MS = 1_000;
 

@@ -5,9 +5,9 @@ import { useNavigate } from 'react-router';
 import { type Named, useApplication, useReadyState } from '../application/ApplicationProvider';
 import { call } from '../application/bridge';
 import { NameDialog } from '../screens/SelectionScreens';
-import { ConnectivityBadge, useConnectivity } from './connectivity';
+import { ConnectivityBadge, useConnectivity } from './ConnectivityBadge';
 import { GlobalSearch } from './GlobalSearch';
-import { NotificationBell } from './notifications';
+import { NotificationBell } from './NotificationBell';
 
 interface Invitation {
   readonly id: string;

@@ -3,6 +3,7 @@ import { Camera, Pencil, Trash2 } from 'lucide-react';
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
 import { type SessionAccount, useApplication } from '../application/ApplicationProvider';
 import { useMyRole } from './navigation';
+import { FormAlert } from '../pages/shared-parts/FormAlert';
 
 export const MAX_AVATAR_DIMENSION = 256;
 export const AVATAR_JPEG_QUALITY = 0.85;
@@ -121,11 +122,7 @@ export function ProfileModal({ account, onClose }: { account: SessionAccount; on
               Remove photo
             </Button>
           ) : null}
-          {pictureError ? (
-            <p role="alert" className="text-sm text-red-600">
-              {pictureError}
-            </p>
-          ) : null}
+          <FormAlert message={pictureError || null} />
         </div>
         <FormField label="Name" htmlFor="profile-name" error={editing ? (error ?? undefined) : undefined}>
           {editing ? (

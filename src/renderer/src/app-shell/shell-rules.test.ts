@@ -2,7 +2,7 @@ import { applyFormatPreferences } from '@varnok/ui';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findHits, type Catalogue, type SaleHitRecord } from './GlobalSearch';
 import { activeNavKey, buildSections } from './navigation';
-import { businessNotices, taskNotices } from './notifications';
+import { businessNotices, taskNotices } from './NotificationBell';
 import { avatarSize } from './ProfileModal';
 
 const grantedOnly = (keys: string[]) => (required?: readonly string[]) => !required || required.length === 0 || required.some((key) => keys.includes(key));

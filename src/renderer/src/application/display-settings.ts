@@ -1,5 +1,5 @@
 import { applyFormatPreferences, baseCurrencyCode } from '@varnok/ui';
-import { setFeedbackSoundEnabled } from '../app-shell/feedback-sound';
+import { setFeedbackSoundEnabled } from './feedback-sound';
 import { call } from './bridge';
 import { takePendingCurrency } from './pending-currency';
 

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onBridge, SHELL_CHROMIUM, ShellApp, testEmail, waitUntil } from '../../testing/index.js';
-import { PAGES } from '../application/routes.js';
+import { PAGES } from '../AppRouteTable.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const PASSWORD = 'correct horse battery';

@@ -1,11 +1,11 @@
-import { Button, Card, CURRENCIES, currencyOptionLabel, EmptyState, ErrorState, FormField, Input, Modal, Select, Skeleton } from '@varnok/ui';
+import { Button, Card, CURRENCIES, currencyOptionLabel, EmptyState, ErrorState, FormField, Input, Modal, ModalFormFooter, Select, Skeleton } from '@varnok/ui';
 import { Building2, Store, Warehouse } from 'lucide-react';
 import { type FormEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { type Named, useApplication } from '../application/ApplicationProvider';
 import { call } from '../application/bridge';
 import { storePendingCurrency } from '../application/pending-currency';
 import { seedDefaultUnits } from './seed-units';
-import { RestoreCompanyDialog } from '../pages/settings/RestoreCompanyDialog';
+import { RestoreCompanyDialog } from '../pages/settings/companies/RestoreCompanyDialog';
 
 function FullWindow({ children }: { children: ReactNode }) {
   return <div className="flex h-full min-h-0 w-full items-center justify-center overflow-y-auto p-6">{children}</div>;
@@ -162,14 +162,7 @@ export function NameDialog({
       title={title}
       {...(description !== undefined ? { description } : {})}
       footer={
-        <>
-          <Button type="button" variant="outline" disabled={submitting} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form={`${id}-form`} loading={submitting} disabled={submitDisabled}>
-            Create
-          </Button>
-        </>
+        <ModalFormFooter formId={`${id}-form`} saving={submitting} onCancel={onClose} submitLabel="Create" submitDisabled={submitDisabled} />
       }
     >
       <form id={`${id}-form`} className="flex flex-col gap-4" onSubmit={submit}>

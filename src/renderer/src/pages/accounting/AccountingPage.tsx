@@ -23,7 +23,7 @@ import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { LedgerTable, type PartyLedgerLine } from '../ledger';
-import { Tile } from '../sales/lists/FigureTile';
+import { Tile } from '../shared-parts/FigureTile';
 import {
   EVENT_LABEL,
   type PayableSummaryRow,

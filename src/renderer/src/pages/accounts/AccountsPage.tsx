@@ -1,13 +1,16 @@
 import {
   Badge,
+  baseCurrencyCode,
   Button,
   Card,
+  cn,
   Dropdown,
   EmptyState,
-  ErrorState,
   FilterBar,
-  PageHeader,
-  Pagination,
+  formatDate,
+  formatMinorUnits,
+  ListPage,
+  ListPaging,
   SearchInput,
   Select,
   SkeletonTableRows,
@@ -17,17 +20,13 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
-  baseCurrencyCode,
-  cn,
-  formatDate,
-  formatMinorUnits,
 } from '@varnok/ui';
 import { PeriodFilter } from '../shared-parts/PeriodFilter';
 import { ArrowDownLeft, ChevronDown, Landmark, Plus, Wallet, WalletCards } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
-import { Tile } from '../sales/lists/FigureTile';
-import { useFilteredLoad } from './use-filtered-load';
+import { Tile } from '../shared-parts/FigureTile';
+import { useFilteredLoad } from '../shared-parts/use-filtered-load';
 import { SEARCH_MAX_LENGTH } from './account-records';
 import { AccountFormDrawer } from './AccountFormDrawer';
 import {
@@ -68,10 +67,6 @@ export function AccountsPage() {
   const newAccountCurrency = balances[0]?.account.currency ?? baseCurrencyCode();
   const rows = useMemo(() => (data?.rows ?? []).map((movement) => dayBookRow(movement, accountNames)), [data, accountNames]);
 
-  if (error !== null) {
-    return <ErrorState title="Couldn't load accounts" description={error} onRetry={() => void reload()} className="flex-1" />;
-  }
-
   const newAccount = (
     <Button type="button" leftIcon={<Plus />} onClick={() => setDrawer({ kind: 'account' })}>
       New Account
@@ -90,54 +85,59 @@ export function AccountsPage() {
   };
 
   return (
-    <div className="flex flex-col gap-4">
-      <PageHeader
-        title="Cash & Bank"
-        description="Where your money is, and everything that moved it"
-        actions={
-          <>
-            <Dropdown
-              align="end"
-              items={recordItems}
-              trigger={
-                <Button type="button" variant="secondary" disabled={!hasAccounts} rightIcon={<ChevronDown />}>
-                  Record Entry
-                </Button>
-              }
-            />
-            {newAccount}
-          </>
-        }
-      />
-      <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
-        <Tile label="Total Balance" value={money(totals.total)} icon={<WalletCards />} tone="brand" />
-        <Tile label="Cash in Hand" value={money(totals.cash)} icon={<Wallet />} tone="success" />
-        <Tile label="Bank & Wallets" value={money(totals.bankAndWallets)} icon={<Landmark />} tone="info" />
-        <Tile label="Owner Withdrawals (month)" value={money(data?.monthWithdrawals ?? '0')} icon={<ArrowDownLeft />} tone="warning" />
-      </div>
-      {hasAccounts ? (
-        <ul aria-label="Accounts" className="grid grid-cols-1 gap-3 md:grid-cols-2 xl:grid-cols-3">
-          {balances.map(({ account, balance }) => (
-            <li key={account.id} aria-label={account.name}>
-              <Card className="flex items-start justify-between gap-3 p-4">
-                <div className="min-w-0">
-                  <p className="truncate font-medium text-gray-900" title={account.name}>
-                    {account.name}
-                  </p>
-                  <p className="truncate text-xs text-gray-500">{account.accountNumber ?? account.currency}</p>
-                  <Badge className="mt-2" tone={account.type === 'cash' ? 'success' : 'info'}>
-                    {MOVEMENT_ACCOUNT_TYPE_LABELS[account.type] ?? account.type}
-                  </Badge>
-                </div>
-                <p className={cn('shrink-0 text-lg font-semibold tabular-nums', BigInt(balance) < 0n ? 'text-red-600' : 'text-gray-900')}>
-                  {money(balance)}
-                </p>
-              </Card>
-            </li>
-          ))}
-        </ul>
-      ) : null}
-      <Card padded={false} className="flex flex-col">
+    <ListPage
+      title="Cash & Bank"
+      description="Where your money is, and everything that moved it"
+      actions={
+        <>
+          <Dropdown
+            align="end"
+            items={recordItems}
+            trigger={
+              <Button type="button" variant="secondary" disabled={!hasAccounts} rightIcon={<ChevronDown />}>
+                Record Entry
+              </Button>
+            }
+          />
+          {newAccount}
+        </>
+      }
+      className="flex flex-col gap-4"
+      cardClassName="flex flex-col"
+      failure={error !== null ? { title: "Couldn't load accounts", reason: error, onRetry: () => void reload() } : null}
+      figures={
+        <>
+          <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
+            <Tile label="Total Balance" value={money(totals.total)} icon={<WalletCards />} tone="brand" />
+            <Tile label="Cash in Hand" value={money(totals.cash)} icon={<Wallet />} tone="success" />
+            <Tile label="Bank & Wallets" value={money(totals.bankAndWallets)} icon={<Landmark />} tone="info" />
+            <Tile label="Owner Withdrawals (month)" value={money(data?.monthWithdrawals ?? '0')} icon={<ArrowDownLeft />} tone="warning" />
+          </div>
+          {hasAccounts ? (
+            <ul aria-label="Accounts" className="grid grid-cols-1 gap-3 md:grid-cols-2 xl:grid-cols-3">
+              {balances.map(({ account, balance }) => (
+                <li key={account.id} aria-label={account.name}>
+                  <Card className="flex items-start justify-between gap-3 p-4">
+                    <div className="min-w-0">
+                      <p className="truncate font-medium text-gray-900" title={account.name}>
+                        {account.name}
+                      </p>
+                      <p className="truncate text-xs text-gray-500">{account.accountNumber ?? account.currency}</p>
+                      <Badge className="mt-2" tone={account.type === 'cash' ? 'success' : 'info'}>
+                        {MOVEMENT_ACCOUNT_TYPE_LABELS[account.type] ?? account.type}
+                      </Badge>
+                    </div>
+                    <p className={cn('shrink-0 text-lg font-semibold tabular-nums', BigInt(balance) < 0n ? 'text-red-600' : 'text-gray-900')}>
+                      {money(balance)}
+                    </p>
+                  </Card>
+                </li>
+              ))}
+            </ul>
+          ) : null}
+        </>
+      }
+      toolbar={
         <FilterBar className="border-b border-gray-100 p-4">
           <PeriodFilter presets={RANGE_PRESETS} value={filters.range} onChange={(range) => change({ range })} />
           <div className="w-48">
@@ -164,57 +164,65 @@ export function AccountsPage() {
             />
           </div>
         </FilterBar>
-        <Table>
-          <TableHead>
-            <tr>
-              <TableHeaderCell>Date</TableHeaderCell>
-              <TableHeaderCell>Entry</TableHeaderCell>
-              <TableHeaderCell>Account</TableHeaderCell>
-              <TableHeaderCell>Details</TableHeaderCell>
-              <TableHeaderCell className="text-right">In</TableHeaderCell>
-              <TableHeaderCell className="text-right">Out</TableHeaderCell>
-            </tr>
-          </TableHead>
-          <TableBody>
-            {data === null && loading ? <SkeletonTableRows rows={5} columns={6} /> : null}
-            {rows.map((row) => (
-              <TableRow key={row.id}>
-                <TableCell className="whitespace-nowrap">{formatDate(row.occurredAt)}</TableCell>
-                <TableCell>{row.entry}</TableCell>
-                <TableCell className="max-w-28 truncate xl:max-w-48" title={row.account}>
-                  {row.account}
-                </TableCell>
-                <TableCell className="max-w-32 truncate text-gray-600 xl:max-w-80" title={row.details}>
-                  {row.details}
-                </TableCell>
-                <TableCell className="text-right text-green-700 tabular-nums">{row.amountIn !== null ? money(row.amountIn) : ''}</TableCell>
-                <TableCell className="text-right text-red-600 tabular-nums">{row.amountOut !== null ? money(row.amountOut) : ''}</TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-        {loaded !== null && !loading && rows.length === 0 ? (
+      }
+      empty={
+        loaded !== null && !loading && rows.length === 0 ? (
           hasAccounts ? (
             <EmptyState title="No entries yet" description="Money moving in and out of your accounts will appear here." />
           ) : (
             <EmptyState title="No accounts yet" description="Add the till or a bank account to start tracking your money." action={newAccount} />
           )
-        ) : null}
-        <Pagination
-          className="border-t border-gray-100 px-4 py-3"
+        ) : null
+      }
+      footer={
+        <ListPaging
           page={filters.page}
           pageCount={pageCountOf(data?.total ?? 0)}
           totalItems={data?.total ?? 0}
           pageSize={PAGE_SIZE}
           onPageChange={(page) => setFilters((current) => ({ ...current, page }))}
         />
-      </Card>
-      {drawer?.kind === 'account' ? (
-        <AccountFormDrawer currency={newAccountCurrency} onClose={() => setDrawer(null)} onCreated={closeAndReload} />
-      ) : null}
-      {drawer?.kind === 'movement' && data !== null ? (
-        <MoneyMovementDrawer mode={drawer.mode} accounts={balances} onClose={() => setDrawer(null)} onRecorded={closeAndReload} />
-      ) : null}
-    </div>
+      }
+      overlays={
+        <>
+          {drawer?.kind === 'account' ? (
+            <AccountFormDrawer currency={newAccountCurrency} onClose={() => setDrawer(null)} onCreated={closeAndReload} />
+          ) : null}
+          {drawer?.kind === 'movement' && data !== null ? (
+            <MoneyMovementDrawer mode={drawer.mode} accounts={balances} onClose={() => setDrawer(null)} onRecorded={closeAndReload} />
+          ) : null}
+        </>
+      }
+    >
+      <Table>
+        <TableHead>
+          <tr>
+            <TableHeaderCell>Date</TableHeaderCell>
+            <TableHeaderCell>Entry</TableHeaderCell>
+            <TableHeaderCell>Account</TableHeaderCell>
+            <TableHeaderCell>Details</TableHeaderCell>
+            <TableHeaderCell className="text-right">In</TableHeaderCell>
+            <TableHeaderCell className="text-right">Out</TableHeaderCell>
+          </tr>
+        </TableHead>
+        <TableBody>
+          {data === null && loading ? <SkeletonTableRows rows={5} columns={6} /> : null}
+          {rows.map((row) => (
+            <TableRow key={row.id}>
+              <TableCell className="whitespace-nowrap">{formatDate(row.occurredAt)}</TableCell>
+              <TableCell>{row.entry}</TableCell>
+              <TableCell className="max-w-28 truncate xl:max-w-48" title={row.account}>
+                {row.account}
+              </TableCell>
+              <TableCell className="max-w-32 truncate text-gray-600 xl:max-w-80" title={row.details}>
+                {row.details}
+              </TableCell>
+              <TableCell className="text-right text-green-700 tabular-nums">{row.amountIn !== null ? money(row.amountIn) : ''}</TableCell>
+              <TableCell className="text-right text-red-600 tabular-nums">{row.amountOut !== null ? money(row.amountOut) : ''}</TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </ListPage>
   );
 }

@@ -2,7 +2,8 @@ import { Button, Drawer, FormField, Input, Select, Textarea, useToast } from '@v
 import { type FormEvent, useMemo, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import type { AccountRecord } from './account-records';
-import { localToday, occurredAtIso, parseAmount } from './money-input';
+import { occurredAtIso, parseAmount } from './money-input';
+import { todayLocal } from '../shared-parts/calendar-day';
 
 export type MovementMode = 'expense' | 'drawing' | 'capital' | 'transfer';
 
@@ -61,7 +62,7 @@ export function MoneyMovementDrawer({
   const [party, setParty] = useState('');
   const [reference, setReference] = useState('');
   const [notes, setNotes] = useState('');
-  const [day, setDay] = useState(localToday);
+  const [day, setDay] = useState(todayLocal);
   const [saving, setSaving] = useState(false);
   // The button is disabled while saving, but two quick presses can land before it redraws.
   const inFlight = useRef(false);

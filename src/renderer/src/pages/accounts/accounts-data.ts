@@ -3,31 +3,18 @@
 import { type DateRangeValue, resolveDateRange } from '@varnok/ui';
 import { call } from '../../application/bridge';
 import type { LoadAnswer } from '../../application/use-keyed-load';
+import { MOVEMENT_LABELS, movementLabel } from '../shared-parts/money-movements';
 import { pageCountFor } from '../shared-parts/paging';
 import {
   type AccountBalanceRecord,
   type AccountMovementPage,
   type AccountMovementRecord,
   type MovementQuery,
-  type MovementType,
   joinDetails,
   sumMinor,
 } from './account-records';
 
 export const PAGE_SIZE = 20;
-
-export const MOVEMENT_LABELS: Readonly<Record<MovementType, { label: string; direction: 'in' | 'out' }>> = {
-  OPENING_BALANCE: { label: 'Opening balance', direction: 'in' },
-  SALE_RECEIPT: { label: 'Sale receipt', direction: 'in' },
-  SALE_REFUND: { label: 'Sale refund', direction: 'out' },
-  PURCHASE_PAYMENT: { label: 'Supplier payment', direction: 'out' },
-  PURCHASE_REFUND: { label: 'Supplier refund', direction: 'in' },
-  EXPENSE: { label: 'Expense', direction: 'out' },
-  OWNER_DRAWING: { label: 'Owner withdrawal', direction: 'out' },
-  OWNER_CAPITAL: { label: 'Owner investment', direction: 'in' },
-  TRANSFER_IN: { label: 'Transfer in', direction: 'in' },
-  TRANSFER_OUT: { label: 'Transfer out', direction: 'out' },
-};
 
 export const TYPE_FILTER_OPTIONS: readonly { value: string; label: string }[] = [
   { value: '', label: 'All entries' },
@@ -51,11 +38,6 @@ export const RANGE_PRESETS: readonly { key: string; label: string }[] = [
   { key: 'year', label: 'This year' },
   { key: 'custom', label: 'Custom' },
 ];
-
-/** How a movement reads and which way its money goes; an unknown type reads as itself and counts as in. */
-export function movementLabel(type: string): { label: string; direction: 'in' | 'out' } {
-  return MOVEMENT_LABELS[type as MovementType] ?? { label: type, direction: 'in' };
-}
 
 export interface AccountFilters {
   readonly accountId: string;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { localToday, occurredAtIso, parseAmount } from './money-input';
+import { occurredAtIso, parseAmount } from './money-input';
+import { todayLocal as localToday } from '../shared-parts/calendar-day';
 
 describe('amounts typed into the money drawers', () => {
   it.each<[string, bigint | null]>([

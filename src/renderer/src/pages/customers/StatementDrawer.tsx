@@ -10,7 +10,7 @@ import { ShareByEmailModal, ShareByWhatsAppModal } from '../share';
 import { reminderEmail, statementEmail } from '../share/share-texts';
 import type { CustomerDto, CustomerRow, CustomersData } from './customer-records';
 import { exportCustomerStatementToExcel } from './customer-workbook';
-import { ReceiptWindows, useReceiptOpening } from './receipt-pieces';
+import { ReceiptWindows, useReceiptOpening } from './ReceiptWindows';
 import { useCustomerSales } from './customer-sales';
 import { closingBalance, lineReference, type StatementRow, statementInput, statementRows, statementSheetRows } from './statement';
 

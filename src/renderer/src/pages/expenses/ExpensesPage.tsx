@@ -1,14 +1,15 @@
 import {
   Button,
   Card,
+  cn,
   ConfirmDialog,
   Dropdown,
   EmptyState,
-  ErrorState,
   FilterBar,
+  formatDate,
   IconButton,
-  PageHeader,
-  Pagination,
+  ListPage,
+  ListPaging,
   SearchInput,
   Select,
   SkeletonTableRows,
@@ -18,8 +19,6 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
-  cn,
-  formatDate,
   useToast,
 } from '@varnok/ui';
 import { PeriodFilter } from '../shared-parts/PeriodFilter';
@@ -29,10 +28,10 @@ import { useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useMyPermissions } from '../../app-shell/navigation';
-import { mailtoUrl, whatsAppUrl } from '../sales/documents/invoice-html';
-import { Tile } from '../sales/lists/FigureTile';
+import { mailtoUrl, whatsAppUrl } from '../shared-parts/share-links';
+import { Tile } from '../shared-parts/FigureTile';
 import { pageCountFor } from '../shared-parts/paging';
-import { useFilteredLoad } from '../accounts/use-filtered-load';
+import { useFilteredLoad } from '../shared-parts/use-filtered-load';
 import { openLink } from '../sales/sharing/sale-share';
 import { type AccountMovementRecord, SEARCH_MAX_LENGTH, joinDetails } from '../accounts/account-records';
 import { MoneyMovementDrawer } from '../accounts/MoneyMovementDrawer';
@@ -88,10 +87,6 @@ export function ExpensesPage() {
   const mayRecord = can(['accounting.expense_create', 'settings.edit']);
   const mayDelete = can(['settings.edit']);
   const biggest = data?.headings[0];
-
-  if (error !== null) {
-    return <ErrorState title="Couldn't load expenses" description={error} onRetry={() => void reload()} className="flex-1" />;
-  }
 
   const printHtml = async (html: string, what: 'the voucher' | 'the expenses') => {
     const answer = await call<{ printed: boolean }>('documents', 'print', html);
@@ -154,76 +149,81 @@ export function ExpensesPage() {
 
   const rows = data?.rows ?? [];
   return (
-    <div className="flex flex-col gap-4">
-      <PageHeader
-        title="Expenses"
-        description="What the business spends on running itself"
-        actions={
-          <>
-            <Button type="button" variant="outline" leftIcon={<Printer />} disabled={busy} onClick={() => void withAllRows((input) => printHtml(buildExpenseListHtml(input), 'the expenses'))}>
-              Print
-            </Button>
-            <Button type="button" variant="outline" leftIcon={<FileDown />} disabled={busy} onClick={() => void withAllRows((input) => savePdf(buildExpenseListHtml(input), 'expenses.pdf'))}>
-              Save PDF
-            </Button>
-            <Button
-              type="button"
-              variant="outline"
-              leftIcon={<Sheet />}
-              disabled={busy}
-              onClick={() =>
-                void withAllRows(async (input) => {
-                  const answer = await exportExpensesToExcel(input);
-                  // A saved or cancelled workbook says nothing; one that could not be written says so.
-                  if (!answer.ok) toast.show({ tone: 'error', title: "Couldn't export the expenses", description: answer.message });
-                })
-              }
-            >
-              Export Excel
-            </Button>
-            {newExpense}
-          </>
-        }
-      />
-      <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
-        <Tile label="Today" value={money(data?.todayTotal ?? '0')} icon={<CalendarDays />} tone="danger" />
-        <Tile label="This Month" value={money(data?.monthTotal ?? '0')} icon={<CalendarRange />} tone="warning" />
-        <Tile label="Selected Period" value={money(data?.periodTotal ?? '0')} icon={<Receipt />} tone="brand" />
-        <Tile
-          label={biggest?.category ? `Biggest — ${biggest.category}` : 'Biggest heading'}
-          value={money(biggest?.total ?? '0')}
-          icon={<PieChart />}
-          tone="info"
-        />
-      </div>
-      {data !== null && data.headings.length > 0 ? (
-        <Card className="p-4">
-          <p className="text-sm font-semibold text-gray-900">Where the money went</p>
-          <p className="text-xs text-gray-500">Click a heading to see only those</p>
-          <div className="mt-3 flex flex-wrap gap-2">
-            {data.headings.map((heading) => {
-              const chosen = heading.category !== null && heading.category !== '' && heading.category === filters.heading;
-              return (
-                <button
-                  key={heading.category ?? ''}
-                  type="button"
-                  aria-pressed={chosen}
-                  onClick={() => change({ heading: chosen || !heading.category ? '' : heading.category })}
-                  className={cn(
-                    'flex items-center gap-2 rounded-xl px-3 py-1.5 text-sm ring-1 transition-colors',
-                    chosen ? 'bg-violet-600 text-white ring-violet-600' : 'bg-white text-gray-700 ring-gray-200 hover:bg-gray-50',
-                  )}
-                >
-                  <span className="max-w-48 truncate font-medium">{heading.category || 'Uncategorised'}</span>
-                  <span className="tabular-nums">{money(heading.total)}</span>
-                  <span className={cn('text-xs', chosen ? 'text-violet-100' : 'text-gray-400')}>×{heading.count}</span>
-                </button>
-              );
-            })}
+    <ListPage
+      title="Expenses"
+      description="What the business spends on running itself"
+      actions={
+        <>
+          <Button type="button" variant="outline" leftIcon={<Printer />} disabled={busy} onClick={() => void withAllRows((input) => printHtml(buildExpenseListHtml(input), 'the expenses'))}>
+            Print
+          </Button>
+          <Button type="button" variant="outline" leftIcon={<FileDown />} disabled={busy} onClick={() => void withAllRows((input) => savePdf(buildExpenseListHtml(input), 'expenses.pdf'))}>
+            Save PDF
+          </Button>
+          <Button
+            type="button"
+            variant="outline"
+            leftIcon={<Sheet />}
+            disabled={busy}
+            onClick={() =>
+              void withAllRows(async (input) => {
+                const answer = await exportExpensesToExcel(input);
+                // A saved or cancelled workbook says nothing; one that could not be written says so.
+                if (!answer.ok) toast.show({ tone: 'error', title: "Couldn't export the expenses", description: answer.message });
+              })
+            }
+          >
+            Export Excel
+          </Button>
+          {newExpense}
+        </>
+      }
+      className="flex flex-col gap-4"
+      cardClassName="flex flex-col"
+      failure={error !== null ? { title: "Couldn't load expenses", reason: error, onRetry: () => void reload() } : null}
+      figures={
+        <>
+          <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
+            <Tile label="Today" value={money(data?.todayTotal ?? '0')} icon={<CalendarDays />} tone="danger" />
+            <Tile label="This Month" value={money(data?.monthTotal ?? '0')} icon={<CalendarRange />} tone="warning" />
+            <Tile label="Selected Period" value={money(data?.periodTotal ?? '0')} icon={<Receipt />} tone="brand" />
+            <Tile
+              label={biggest?.category ? `Biggest — ${biggest.category}` : 'Biggest heading'}
+              value={money(biggest?.total ?? '0')}
+              icon={<PieChart />}
+              tone="info"
+            />
           </div>
-        </Card>
-      ) : null}
-      <Card padded={false} className="flex flex-col">
+          {data !== null && data.headings.length > 0 ? (
+            <Card className="p-4">
+              <p className="text-sm font-semibold text-gray-900">Where the money went</p>
+              <p className="text-xs text-gray-500">Click a heading to see only those</p>
+              <div className="mt-3 flex flex-wrap gap-2">
+                {data.headings.map((heading) => {
+                  const chosen = heading.category !== null && heading.category !== '' && heading.category === filters.heading;
+                  return (
+                    <button
+                      key={heading.category ?? ''}
+                      type="button"
+                      aria-pressed={chosen}
+                      onClick={() => change({ heading: chosen || !heading.category ? '' : heading.category })}
+                      className={cn(
+                        'flex items-center gap-2 rounded-xl px-3 py-1.5 text-sm ring-1 transition-colors',
+                        chosen ? 'bg-violet-600 text-white ring-violet-600' : 'bg-white text-gray-700 ring-gray-200 hover:bg-gray-50',
+                      )}
+                    >
+                      <span className="max-w-48 truncate font-medium">{heading.category || 'Uncategorised'}</span>
+                      <span className="tabular-nums">{money(heading.total)}</span>
+                      <span className={cn('text-xs', chosen ? 'text-violet-100' : 'text-gray-400')}>×{heading.count}</span>
+                    </button>
+                  );
+                })}
+              </div>
+            </Card>
+          ) : null}
+        </>
+      }
+      toolbar={
         <FilterBar className="border-b border-gray-100 p-4">
           <PeriodFilter presets={RANGE_PRESETS} value={filters.range} onChange={(range) => change({ range })} />
           <div className="w-44">
@@ -256,57 +256,9 @@ export function ExpensesPage() {
             />
           </div>
         </FilterBar>
-        <Table>
-          <TableHead>
-            <tr>
-              <TableHeaderCell>Date</TableHeaderCell>
-              <TableHeaderCell>Category</TableHeaderCell>
-              <TableHeaderCell>Paid from</TableHeaderCell>
-              <TableHeaderCell>Details</TableHeaderCell>
-              <TableHeaderCell className="text-right">Amount</TableHeaderCell>
-              <TableHeaderCell className="text-right">Actions</TableHeaderCell>
-            </tr>
-          </TableHead>
-          <TableBody>
-            {data === null && loading ? <SkeletonTableRows rows={5} columns={6} /> : null}
-            {rows.map((expense) => {
-              const details = joinDetails([expense.party, expense.reference, expense.notes]);
-              const accountName = accountNameOf(expense.accountId);
-              const voucher = () => buildExpenseVoucherHtml(expense, accountName, firmName, branchName);
-              const shareText = () => expenseShareText(expense, accountName, firmName);
-              return (
-                <TableRow key={expense.id}>
-                  <TableCell className="whitespace-nowrap">{formatDate(expense.occurredAt)}</TableCell>
-                  <TableCell className="max-w-28 truncate xl:max-w-40" title={headingOf(expense)}>
-                    {headingOf(expense)}
-                  </TableCell>
-                  <TableCell className="max-w-28 truncate xl:max-w-40" title={accountName}>
-                    {accountName}
-                  </TableCell>
-                  <TableCell className="max-w-36 truncate text-gray-600 xl:max-w-72" title={details}>
-                    {details === '' ? '—' : details}
-                  </TableCell>
-                  <TableCell className="text-right whitespace-nowrap text-red-600 tabular-nums">{money(expense.amount)}</TableCell>
-                  <TableCell className="text-right">
-                    <Dropdown
-                      align="end"
-                      items={[
-                        { key: 'print', label: 'Print voucher', onSelect: () => void printHtml(voucher(), 'the voucher') },
-                        { key: 'pdf', label: 'Save as PDF', onSelect: () => void savePdf(voucher(), voucherFileName(expense)) },
-                        { key: 'copy', label: 'Copy details', onSelect: () => void copyDetails(expense) },
-                        { key: 'whatsapp', label: 'Share on WhatsApp', onSelect: () => openLink(whatsAppUrl(null, shareText())) },
-                        { key: 'email', label: 'Share by email', onSelect: () => openLink(mailtoUrl(null, `Expense: ${headingOf(expense)}`, shareText())) },
-                        ...(mayDelete ? [{ key: 'delete', label: 'Delete expense', danger: true, onSelect: () => setDeleting(expense) }] : []),
-                      ]}
-                      trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label="Actions" />}
-                    />
-                  </TableCell>
-                </TableRow>
-              );
-            })}
-          </TableBody>
-        </Table>
-        {loaded !== null && !loading && rows.length === 0 ? (
+      }
+      empty={
+        loaded !== null && !loading && rows.length === 0 ? (
           accounts.length > 0 ? (
             <EmptyState
               icon={<Receipt />}
@@ -326,39 +278,95 @@ export function ExpensesPage() {
               }
             />
           )
-        ) : null}
-        <Pagination
-          className="border-t border-gray-100 px-4 py-3"
+        ) : null
+      }
+      footer={
+        <ListPaging
           page={filters.page}
           pageCount={pageCountFor(data?.total ?? 0, PAGE_SIZE)}
           totalItems={data?.total ?? 0}
           pageSize={PAGE_SIZE}
           onPageChange={(page) => setFilters((current) => ({ ...current, page }))}
         />
-      </Card>
-      <ConfirmDialog
-        open={deleting !== null}
-        onClose={() => {
-          if (!busy) setDeleting(null);
-        }}
-        onConfirm={() => void confirmDelete()}
-        title="Delete this expense?"
-        description={deleting !== null ? deleteSentence(deleting, money(deleting.amount), accountNameOf(deleting.accountId)) : undefined}
-        confirmLabel="Delete"
-        tone="danger"
-        loading={busy}
-      />
-      {drawerOpen ? (
-        <MoneyMovementDrawer
-          mode="expense"
-          accounts={accounts.map((account) => ({ account }))}
-          onClose={() => setDrawerOpen(false)}
-          onRecorded={() => {
-            setDrawerOpen(false);
-            void reload();
-          }}
-        />
-      ) : null}
-    </div>
+      }
+      overlays={
+        <>
+          <ConfirmDialog
+            open={deleting !== null}
+            onClose={() => {
+              if (!busy) setDeleting(null);
+            }}
+            onConfirm={() => void confirmDelete()}
+            title="Delete this expense?"
+            description={deleting !== null ? deleteSentence(deleting, money(deleting.amount), accountNameOf(deleting.accountId)) : undefined}
+            confirmLabel="Delete"
+            tone="danger"
+            loading={busy}
+          />
+          {drawerOpen ? (
+            <MoneyMovementDrawer
+              mode="expense"
+              accounts={accounts.map((account) => ({ account }))}
+              onClose={() => setDrawerOpen(false)}
+              onRecorded={() => {
+                setDrawerOpen(false);
+                void reload();
+              }}
+            />
+          ) : null}
+        </>
+      }
+    >
+      <Table>
+        <TableHead>
+          <tr>
+            <TableHeaderCell>Date</TableHeaderCell>
+            <TableHeaderCell>Category</TableHeaderCell>
+            <TableHeaderCell>Paid from</TableHeaderCell>
+            <TableHeaderCell>Details</TableHeaderCell>
+            <TableHeaderCell className="text-right">Amount</TableHeaderCell>
+            <TableHeaderCell className="text-right">Actions</TableHeaderCell>
+          </tr>
+        </TableHead>
+        <TableBody>
+          {data === null && loading ? <SkeletonTableRows rows={5} columns={6} /> : null}
+          {rows.map((expense) => {
+            const details = joinDetails([expense.party, expense.reference, expense.notes]);
+            const accountName = accountNameOf(expense.accountId);
+            const voucher = () => buildExpenseVoucherHtml(expense, accountName, firmName, branchName);
+            const shareText = () => expenseShareText(expense, accountName, firmName);
+            return (
+              <TableRow key={expense.id}>
+                <TableCell className="whitespace-nowrap">{formatDate(expense.occurredAt)}</TableCell>
+                <TableCell className="max-w-28 truncate xl:max-w-40" title={headingOf(expense)}>
+                  {headingOf(expense)}
+                </TableCell>
+                <TableCell className="max-w-28 truncate xl:max-w-40" title={accountName}>
+                  {accountName}
+                </TableCell>
+                <TableCell className="max-w-36 truncate text-gray-600 xl:max-w-72" title={details}>
+                  {details === '' ? '—' : details}
+                </TableCell>
+                <TableCell className="text-right whitespace-nowrap text-red-600 tabular-nums">{money(expense.amount)}</TableCell>
+                <TableCell className="text-right">
+                  <Dropdown
+                    align="end"
+                    items={[
+                      { key: 'print', label: 'Print voucher', onSelect: () => void printHtml(voucher(), 'the voucher') },
+                      { key: 'pdf', label: 'Save as PDF', onSelect: () => void savePdf(voucher(), voucherFileName(expense)) },
+                      { key: 'copy', label: 'Copy details', onSelect: () => void copyDetails(expense) },
+                      { key: 'whatsapp', label: 'Share on WhatsApp', onSelect: () => openLink(whatsAppUrl(null, shareText())) },
+                      { key: 'email', label: 'Share by email', onSelect: () => openLink(mailtoUrl(null, `Expense: ${headingOf(expense)}`, shareText())) },
+                      ...(mayDelete ? [{ key: 'delete', label: 'Delete expense', danger: true, onSelect: () => setDeleting(expense) }] : []),
+                    ]}
+                    trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label="Actions" />}
+                  />
+                </TableCell>
+              </TableRow>
+            );
+          })}
+        </TableBody>
+      </Table>
+    </ListPage>
   );
 }

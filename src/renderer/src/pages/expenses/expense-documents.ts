@@ -2,7 +2,7 @@
 // plain text a person copies or sends. Every text from data is escaped in the two pages, which
 // carry their own style sheet and reference nothing outside themselves.
 import { formatDate, formatMinorUnits } from '@varnok/ui';
-import { escapeHtml } from '../sales/documents/invoice-html';
+import { escapeHtml } from '../shared-parts/escape-html';
 import { joinDetails, type AccountMovementRecord } from '../accounts/account-records';
 import { newWorkbook, saveWorkbook, utcDateStamp, type WorkbookSaveAnswer } from '../workbooks';
 

@@ -1,4 +1,4 @@
-import { Button, Card, FormField, Input, Modal, PageHeader, TableCell } from '@varnok/ui';
+import { Card, FormField, Input, Modal, ModalFormFooter, PageHeader, TableCell } from '@varnok/ui';
 import { Tag } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
@@ -65,14 +65,7 @@ export function CategoryFormModal({ category, onClose, onSaved }: { category?: C
       onClose={onClose}
       title={category ? 'Edit Category' : 'Add Category'}
       footer={
-        <div className="flex justify-end gap-2">
-          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form="category-form" loading={saving}>
-            {category ? 'Save Changes' : 'Create'}
-          </Button>
-        </div>
+        <ModalFormFooter formId="category-form" saving={saving} onCancel={onClose} submitLabel={category ? 'Save Changes' : 'Create'} />
       }
     >
       <form id="category-form" onSubmit={(event) => void submit(event)}>

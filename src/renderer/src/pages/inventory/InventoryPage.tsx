@@ -1,15 +1,13 @@
 import {
   Badge,
   Button,
-  Card,
   Dropdown,
   EmptyState,
-  ErrorState,
   FilterBar,
   formatMinorUnits,
   IconButton,
-  PageHeader,
-  Pagination,
+  ListPage,
+  ListPaging,
   SearchInput,
   Select,
   SkeletonTableRows,
@@ -30,8 +28,8 @@ import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useFocusTarget } from '../../app-shell/navigation';
-import { safePicture } from '../sales/documents/invoice-html';
-import { Tile } from '../sales/lists/FigureTile';
+import { safePicture } from '../shared-parts/safe-picture';
+import { Tile } from '../shared-parts/FigureTile';
 import { listPage } from '../shared-parts/paging';
 import { ProductDetailsDrawer } from './history/ProductDetailsDrawer';
 import { type CategoryRecord, type ProductRecord, type UnitRecord, categoryText, unitLabel } from './inventory-records';
@@ -154,10 +152,6 @@ export function InventoryPage() {
     else if (answer.saved) toast.show({ tone: 'success', title: 'Products exported' });
   };
 
-  if (load.error !== null) {
-    return <ErrorState title="Couldn't load inventory" description={load.error} onRetry={reload} className="flex-1" />;
-  }
-
   const addButton = (
     <Button type="button" leftIcon={<Plus />} onClick={() => setForm({ kind: 'new' })}>
       Add Product
@@ -166,31 +160,34 @@ export function InventoryPage() {
   const stop = (event: MouseEvent) => event.stopPropagation();
 
   return (
-    <div className="flex flex-col gap-4">
-      <PageHeader
-        title="Products"
-        description="Manage products, stock levels and movement history"
-        actions={
-          <div className="flex flex-wrap gap-2">
-            <Button type="button" variant="outline" leftIcon={<History />} onClick={() => setMovementsOpen(true)}>
-              Movement History
-            </Button>
-            <Button type="button" variant="outline" leftIcon={<Upload />} onClick={() => setImportOpen(true)}>
-              Import
-            </Button>
-            <Button type="button" variant="outline" leftIcon={<Download />} loading={exporting} onClick={() => void exportAll()}>
-              Export
-            </Button>
-            {addButton}
-          </div>
-        }
-      />
-      <div className="grid grid-cols-3 gap-4">
-        <Tile label="Total Products" value={count(products.length)} icon={<Boxes />} tone="brand" />
-        <Tile label="Active" value={count(activeCount)} icon={<CircleCheck />} tone="success" />
-        <Tile label="Inactive" value={count(products.length - activeCount)} icon={<CircleOff />} tone="warning" />
-      </div>
-      <Card padded={false} className="flex flex-col">
+    <ListPage
+      title="Products"
+      description="Manage products, stock levels and movement history"
+      actions={
+        <div className="flex flex-wrap gap-2">
+          <Button type="button" variant="outline" leftIcon={<History />} onClick={() => setMovementsOpen(true)}>
+            Movement History
+          </Button>
+          <Button type="button" variant="outline" leftIcon={<Upload />} onClick={() => setImportOpen(true)}>
+            Import
+          </Button>
+          <Button type="button" variant="outline" leftIcon={<Download />} loading={exporting} onClick={() => void exportAll()}>
+            Export
+          </Button>
+          {addButton}
+        </div>
+      }
+      className="flex flex-col gap-4"
+      cardClassName="flex flex-col"
+      failure={load.error !== null ? { title: "Couldn't load inventory", reason: load.error, onRetry: reload } : null}
+      figures={
+        <div className="grid grid-cols-3 gap-4">
+          <Tile label="Total Products" value={count(products.length)} icon={<Boxes />} tone="brand" />
+          <Tile label="Active" value={count(activeCount)} icon={<CircleCheck />} tone="success" />
+          <Tile label="Inactive" value={count(products.length - activeCount)} icon={<CircleOff />} tone="warning" />
+        </div>
+      }
+      toolbar={
         <FilterBar className="border-b border-gray-100 p-3">
           <div className="w-48">
             <Select
@@ -235,147 +232,153 @@ export function InventoryPage() {
             />
           </div>
         </FilterBar>
-        <Table compact>
-          <TableHead>
-            <tr>
-              <TableHeaderCell>Product</TableHeaderCell>
-              <TableHeaderCell>Category</TableHeaderCell>
-              <TableHeaderCell>Unit</TableHeaderCell>
-              <TableHeaderCell>Selling Price</TableHeaderCell>
-              <TableHeaderCell>Status</TableHeaderCell>
-              <TableActionsHeaderCell className="w-24 max-xl:w-14">Actions</TableActionsHeaderCell>
-            </tr>
-          </TableHead>
-          <TableBody>
-            {data === null ? <SkeletonTableRows rows={4} columns={6} /> : null}
-            {rows.map((product) => {
-              const picture = safePicture(product.image ?? pictures.get(product.id));
-              const category = categoryText(product.categoryId, categoryNameById);
-              const unit = unitLabelById.get(product.unitId) ?? 'Unknown unit';
-              return (
-                <TableRow key={product.id} clickable onClick={() => setSelectedId(product.id)}>
-                  <TableCell>
-                    <div className="flex min-w-0 items-center gap-3">
-                      <div className="flex size-10 shrink-0 items-center justify-center overflow-hidden rounded-lg border border-gray-100 bg-gray-50 text-gray-400">
-                        {picture !== null ? <img src={picture} alt="" className="size-full object-cover" /> : <Package className="size-5" aria-hidden />}
-                      </div>
-                      <div className="min-w-0">
-                        <div className="max-w-[11rem] truncate font-medium max-xl:max-w-[9rem] xl:max-w-[20rem]" title={product.name}>
-                          {product.name}
-                        </div>
-                        <div className="truncate text-xs text-gray-500">{product.sku ?? 'No SKU'}</div>
-                      </div>
-                    </div>
-                  </TableCell>
-                  <TableCell title={category}>
-                    <div className="max-w-[9rem] truncate xl:max-w-[14rem]">{category}</div>
-                  </TableCell>
-                  <TableCell title={unit}>
-                    <div className="max-w-[8rem] truncate xl:max-w-[12rem]">{unit}</div>
-                  </TableCell>
-                  <TableCell className="tabular-nums">{formatMinorUnits(product.sellingPrice)}</TableCell>
-                  <TableCell>
-                    <Badge tone={product.isActive ? 'success' : 'neutral'} dot>
-                      {product.isActive ? 'Active' : 'Inactive'}
-                    </Badge>
-                  </TableCell>
-                  <TableActionsCell onClick={stop}>
-                    <Dropdown
-                      trigger={
-                        <IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${product.name}`} disabled={pendingId === product.id} />
-                      }
-                      items={[
-                        { key: 'view', label: 'View history', onSelect: () => setSelectedId(product.id) },
-                        { key: 'edit', label: 'Edit product', onSelect: () => void startEdit(product) },
-                        { key: 'toggle-active', label: product.isActive ? 'Deactivate' : 'Activate', onSelect: () => void toggleActive(product) },
-                        { key: 'opening', label: 'Set opening stock', onSelect: () => setStockDialog({ kind: 'opening', productId: product.id }) },
-                        { key: 'adjust', label: 'Adjust stock', onSelect: () => setStockDialog({ kind: 'adjust', productId: product.id }) },
-                        { key: 'transfer', label: 'Transfer stock', onSelect: () => setStockDialog({ kind: 'transfer', productId: product.id }) },
-                      ]}
-                    />
-                  </TableActionsCell>
-                </TableRow>
-              );
-            })}
-          </TableBody>
-        </Table>
-        {data !== null && passing.length === 0 ? (
+      }
+      empty={
+        data !== null && passing.length === 0 ? (
           <EmptyState icon={<Package />} title={products.length === 0 ? 'No products yet' : 'No matching products'} action={addButton} />
-        ) : null}
-        <Pagination className="border-t border-gray-100 px-4 py-2" page={shownPage} pageCount={pageCount} totalItems={passing.length} pageSize={PAGE_SIZE} onPageChange={setPage} />
-      </Card>
-
-      {form.kind !== 'closed' ? (
-        <ProductFormModal
-          product={form.kind === 'edit' ? form.product : null}
-          categories={categories}
-          units={units}
-          onClose={() => {
-            setForm({ kind: 'closed' });
-            leaveForDashboard('create-product');
-          }}
-          onSaved={(warning) => {
-            const editing = form.kind === 'edit';
-            setForm({ kind: 'closed' });
-            if (warning) toast.show({ tone: 'error', title: 'Product created', description: warning });
-            else toast.show({ tone: 'success', title: editing ? 'Product updated' : 'Product created' });
-            reload();
-            leaveForDashboard('create-product');
-          }}
-        />
-      ) : null}
-      {stockDialog?.kind === 'opening' ? (
-        <OpeningStockModal
-          products={products}
-          initialProductId={stockDialog.productId}
-          onClose={() => setStockDialog(null)}
-          onSaved={() => {
-            setStockDialog(null);
-            toast.show({ tone: 'success', title: 'Opening stock set' });
-            reload();
-          }}
-        />
-      ) : null}
-      {stockDialog?.kind === 'adjust' ? (
-        <StockAdjustmentModal
-          products={products}
-          initialProductId={stockDialog.productId}
-          onClose={() => {
-            setStockDialog(null);
-            leaveForDashboard('adjust-stock');
-          }}
-          onSaved={() => {
-            setStockDialog(null);
-            toast.show({ tone: 'success', title: 'Stock adjusted' });
-            reload();
-            leaveForDashboard('adjust-stock');
-          }}
-        />
-      ) : null}
-      {stockDialog?.kind === 'transfer' ? (
-        <StockTransferModal
-          products={products}
-          initialProductId={stockDialog.productId}
-          onClose={() => setStockDialog(null)}
-          onSaved={() => {
-            setStockDialog(null);
-            toast.show({ tone: 'success', title: 'Stock transferred' });
-            reload();
-          }}
-        />
-      ) : null}
-      <StockMovementHistoryDrawer open={movementsOpen} onClose={() => setMovementsOpen(false)} />
-      <ProductDetailsDrawer
-        product={selected}
-        productNameById={productNameById}
-        categoryName={selected === null ? '' : categoryText(selected.categoryId, categoryNameById)}
-        unitName={selected === null ? '' : (unitLabelById.get(selected.unitId) ?? 'Unknown unit')}
-        onChanged={reload}
-        onClose={() => setSelectedId(null)}
-      />
-      {importOpen ? (
-        <ProductImportModal categories={categories} units={units} products={products} onClose={() => setImportOpen(false)} onImported={reload} />
-      ) : null}
-    </div>
+        ) : null
+      }
+      footer={<ListPaging className="py-2" page={shownPage} pageCount={pageCount} totalItems={passing.length} pageSize={PAGE_SIZE} onPageChange={setPage} />}
+      overlays={
+        <>
+          {form.kind !== 'closed' ? (
+            <ProductFormModal
+              product={form.kind === 'edit' ? form.product : null}
+              categories={categories}
+              units={units}
+              onClose={() => {
+                setForm({ kind: 'closed' });
+                leaveForDashboard('create-product');
+              }}
+              onSaved={(warning) => {
+                const editing = form.kind === 'edit';
+                setForm({ kind: 'closed' });
+                if (warning) toast.show({ tone: 'error', title: 'Product created', description: warning });
+                else toast.show({ tone: 'success', title: editing ? 'Product updated' : 'Product created' });
+                reload();
+                leaveForDashboard('create-product');
+              }}
+            />
+          ) : null}
+          {stockDialog?.kind === 'opening' ? (
+            <OpeningStockModal
+              products={products}
+              initialProductId={stockDialog.productId}
+              onClose={() => setStockDialog(null)}
+              onSaved={() => {
+                setStockDialog(null);
+                toast.show({ tone: 'success', title: 'Opening stock set' });
+                reload();
+              }}
+            />
+          ) : null}
+          {stockDialog?.kind === 'adjust' ? (
+            <StockAdjustmentModal
+              products={products}
+              initialProductId={stockDialog.productId}
+              onClose={() => {
+                setStockDialog(null);
+                leaveForDashboard('adjust-stock');
+              }}
+              onSaved={() => {
+                setStockDialog(null);
+                toast.show({ tone: 'success', title: 'Stock adjusted' });
+                reload();
+                leaveForDashboard('adjust-stock');
+              }}
+            />
+          ) : null}
+          {stockDialog?.kind === 'transfer' ? (
+            <StockTransferModal
+              products={products}
+              initialProductId={stockDialog.productId}
+              onClose={() => setStockDialog(null)}
+              onSaved={() => {
+                setStockDialog(null);
+                toast.show({ tone: 'success', title: 'Stock transferred' });
+                reload();
+              }}
+            />
+          ) : null}
+          <StockMovementHistoryDrawer open={movementsOpen} onClose={() => setMovementsOpen(false)} />
+          <ProductDetailsDrawer
+            product={selected}
+            productNameById={productNameById}
+            categoryName={selected === null ? '' : categoryText(selected.categoryId, categoryNameById)}
+            unitName={selected === null ? '' : (unitLabelById.get(selected.unitId) ?? 'Unknown unit')}
+            onChanged={reload}
+            onClose={() => setSelectedId(null)}
+          />
+          {importOpen ? (
+            <ProductImportModal categories={categories} units={units} products={products} onClose={() => setImportOpen(false)} onImported={reload} />
+          ) : null}
+        </>
+      }
+    >
+      <Table compact>
+        <TableHead>
+          <tr>
+            <TableHeaderCell>Product</TableHeaderCell>
+            <TableHeaderCell>Category</TableHeaderCell>
+            <TableHeaderCell>Unit</TableHeaderCell>
+            <TableHeaderCell>Selling Price</TableHeaderCell>
+            <TableHeaderCell>Status</TableHeaderCell>
+            <TableActionsHeaderCell className="w-24 max-xl:w-14">Actions</TableActionsHeaderCell>
+          </tr>
+        </TableHead>
+        <TableBody>
+          {data === null ? <SkeletonTableRows rows={4} columns={6} /> : null}
+          {rows.map((product) => {
+            const picture = safePicture(product.image ?? pictures.get(product.id));
+            const category = categoryText(product.categoryId, categoryNameById);
+            const unit = unitLabelById.get(product.unitId) ?? 'Unknown unit';
+            return (
+              <TableRow key={product.id} clickable onClick={() => setSelectedId(product.id)}>
+                <TableCell>
+                  <div className="flex min-w-0 items-center gap-3">
+                    <div className="flex size-10 shrink-0 items-center justify-center overflow-hidden rounded-lg border border-gray-100 bg-gray-50 text-gray-400">
+                      {picture !== null ? <img src={picture} alt="" className="size-full object-cover" /> : <Package className="size-5" aria-hidden />}
+                    </div>
+                    <div className="min-w-0">
+                      <div className="max-w-[11rem] truncate font-medium max-xl:max-w-[9rem] xl:max-w-[20rem]" title={product.name}>
+                        {product.name}
+                      </div>
+                      <div className="truncate text-xs text-gray-500">{product.sku ?? 'No SKU'}</div>
+                    </div>
+                  </div>
+                </TableCell>
+                <TableCell title={category}>
+                  <div className="max-w-[9rem] truncate xl:max-w-[14rem]">{category}</div>
+                </TableCell>
+                <TableCell title={unit}>
+                  <div className="max-w-[8rem] truncate xl:max-w-[12rem]">{unit}</div>
+                </TableCell>
+                <TableCell className="tabular-nums">{formatMinorUnits(product.sellingPrice)}</TableCell>
+                <TableCell>
+                  <Badge tone={product.isActive ? 'success' : 'neutral'} dot>
+                    {product.isActive ? 'Active' : 'Inactive'}
+                  </Badge>
+                </TableCell>
+                <TableActionsCell onClick={stop}>
+                  <Dropdown
+                    trigger={
+                      <IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${product.name}`} disabled={pendingId === product.id} />
+                    }
+                    items={[
+                      { key: 'view', label: 'View history', onSelect: () => setSelectedId(product.id) },
+                      { key: 'edit', label: 'Edit product', onSelect: () => void startEdit(product) },
+                      { key: 'toggle-active', label: product.isActive ? 'Deactivate' : 'Activate', onSelect: () => void toggleActive(product) },
+                      { key: 'opening', label: 'Set opening stock', onSelect: () => setStockDialog({ kind: 'opening', productId: product.id }) },
+                      { key: 'adjust', label: 'Adjust stock', onSelect: () => setStockDialog({ kind: 'adjust', productId: product.id }) },
+                      { key: 'transfer', label: 'Transfer stock', onSelect: () => setStockDialog({ kind: 'transfer', productId: product.id }) },
+                    ]}
+                  />
+                </TableActionsCell>
+              </TableRow>
+            );
+          })}
+        </TableBody>
+      </Table>
+    </ListPage>
   );
 }

@@ -1,18 +1,19 @@
 import {
+  baseCurrencyCode,
   Button,
   FormField,
   Input,
-  Modal,
-  Select,
-  Textarea,
-  baseCurrencyCode,
   majorToMinorUnits,
   minorToMajorUnitsInput,
+  Modal,
+  ModalFormFooter,
+  Select,
+  Textarea,
 } from '@varnok/ui';
 import { Package } from 'lucide-react';
 import { type FormEvent, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
-import { safePicture } from '../sales/documents/invoice-html';
+import { safePicture } from '../shared-parts/safe-picture';
 import { type BusinessProductInput, type CategoryRecord, type ProductRecord, type UnitRecord, isPositiveQuantity, unitLabel } from './inventory-records';
 import { ProductImageError, fileToProductImage } from './product-image';
 
@@ -126,14 +127,7 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
       title={editing ? 'Edit Product' : 'Add Product'}
       description={editing ? `Editing ${product.name}` : 'Add a new product to your catalog'}
       footer={
-        <div className="flex justify-end gap-2">
-          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form="product-form" loading={saving} disabled={units.length === 0}>
-            {editing ? 'Save Changes' : 'Add Product'}
-          </Button>
-        </div>
+        <ModalFormFooter formId="product-form" saving={saving} onCancel={onClose} submitLabel={editing ? 'Save Changes' : 'Add Product'} submitDisabled={units.length === 0} />
       }
     >
       <form id="product-form" className="grid grid-cols-1 gap-4 sm:grid-cols-2" onSubmit={(event) => void submit(event)}>

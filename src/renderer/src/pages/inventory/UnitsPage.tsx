@@ -1,4 +1,4 @@
-import { Badge, Button, Card, FormField, Input, Modal, PageHeader, Select, Switch, TableCell } from '@varnok/ui';
+import { Badge, Card, FormField, Input, Modal, ModalFormFooter, PageHeader, Select, Switch, TableCell } from '@varnok/ui';
 import { Ruler } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
@@ -90,14 +90,7 @@ export function UnitFormModal({ unit, onClose, onSaved }: { unit?: UnitRecord; o
       onClose={onClose}
       title={unit ? 'Edit Unit' : 'Add Unit'}
       footer={
-        <div className="flex justify-end gap-2">
-          <Button type="button" variant="outline" disabled={submitting} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form="unit-form" loading={submitting}>
-            {unit ? 'Save Changes' : 'Create'}
-          </Button>
-        </div>
+        <ModalFormFooter formId="unit-form" saving={submitting} onCancel={onClose} submitLabel={unit ? 'Save Changes' : 'Create'} />
       }
     >
       <form id="unit-form" className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>

@@ -1,6 +1,6 @@
 import { Badge, cn, formatDate, formatMinorUnits } from '@varnok/ui';
 import { useEffect, useMemo, useRef } from 'react';
-import { useRowWindow } from '../inventory/virtual-rows';
+import { useRowWindow } from '../shared-parts/virtual-rows';
 import { type FoldedLedgerRow, foldLedgerRows, ledgerEventLabel } from './ledger-rows';
 import { type PartyLedgerLine, clickRouter, unsignedMinor } from './party-ledger';
 

@@ -1,12 +1,13 @@
 import {
   Button,
-  Card,
+  cn,
   ConfirmDialog,
   Dropdown,
   EmptyState,
+  formatDate,
   IconButton,
-  PageHeader,
-  Pagination,
+  ListPage,
+  ListPaging,
   SearchInput,
   SkeletonTableRows,
   Table,
@@ -17,8 +18,6 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
-  cn,
-  formatDate,
   useToast,
 } from '@varnok/ui';
 import { AlertCircle, CheckCircle2, EllipsisVertical, Mail, MessageCircle, Plus, Printer, FileText, Receipt, Wallet } from 'lucide-react';
@@ -26,9 +25,8 @@ import { type MouseEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
-import { Tile } from '../sales/lists/FigureTile';
+import { Tile } from '../shared-parts/FigureTile';
 import { listPage } from '../shared-parts/paging';
-import { ListLoadError } from '../sales/lists/ListLoadError';
 import type { PaymentMethodRecord } from '../sales/sale-records';
 import { type ShareKind, ShareWindows, receiptEmail } from '../share';
 import { type PaymentDetails, PaymentDetailsDrawer } from './PaymentDetailsDrawer';
@@ -224,8 +222,6 @@ export function PaymentInPage() {
     void reload();
   };
 
-  if (error !== null) return <ListLoadError title="Couldn't load payments" reason={error} onRetry={() => void reload()} />;
-
   const recordButton = (
     <Button type="button" leftIcon={<Plus />} disabled={data === null} onClick={() => setDialog({ kind: 'new' })}>
       Record Payment
@@ -239,19 +235,25 @@ export function PaymentInPage() {
   })();
 
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-4">
-      <PageHeader title="Payment In" description="Money received from customers, settled against their invoices" actions={recordButton} />
-      <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
-        <Tile label="Received" value={money(receivedTotal(shown))} icon={<Wallet />} tone="success" />
-        <Tile label="Receipts" value={String(shown.length)} icon={<Receipt />} tone="brand" />
-        <Tile
-          label="Still Outstanding"
-          value={money(outstanding)}
-          icon={outstanding > 0n ? <AlertCircle /> : <CheckCircle2 />}
-          tone={outstanding > 0n ? 'warning' : 'success'}
-        />
-      </div>
-      <Card padded={false} className="flex min-h-0 flex-1 flex-col">
+    <ListPage
+      title="Payment In"
+      description="Money received from customers, settled against their invoices"
+      actions={recordButton}
+      cardClassName="flex min-h-0 flex-1 flex-col"
+      failure={error !== null ? { title: "Couldn't load payments", reason: error, onRetry: () => void reload() } : null}
+      figures={
+        <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
+          <Tile label="Received" value={money(receivedTotal(shown))} icon={<Wallet />} tone="success" />
+          <Tile label="Receipts" value={String(shown.length)} icon={<Receipt />} tone="brand" />
+          <Tile
+            label="Still Outstanding"
+            value={money(outstanding)}
+            icon={outstanding > 0n ? <AlertCircle /> : <CheckCircle2 />}
+            tone={outstanding > 0n ? 'warning' : 'success'}
+          />
+        </div>
+      }
+      toolbar={
         <div className="flex items-center gap-3 border-b border-gray-100 px-4 py-3">
           <div className="w-80 max-w-full">
             <SearchInput
@@ -264,167 +266,175 @@ export function PaymentInPage() {
             />
           </div>
         </div>
-        <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto" compact>
-          <TableHead>
-            <tr>
-              <TableHeaderCell>Date</TableHeaderCell>
-              <TableHeaderCell>Customer</TableHeaderCell>
-              <TableHeaderCell>Invoice</TableHeaderCell>
-              <TableHeaderCell className="text-right">Amount</TableHeaderCell>
-              <TableHeaderCell>Method</TableHeaderCell>
-              <TableHeaderCell>Notes</TableHeaderCell>
-              <TableActionsHeaderCell>Actions</TableActionsHeaderCell>
-            </tr>
-          </TableHead>
-          <TableBody>
-            {data === null ? <SkeletonTableRows rows={4} columns={7} /> : null}
-            {pageRows.map((row) => (
-              <TableRow key={row.id} clickable onClick={() => onRowClick(row)} onDoubleClick={() => onRowDoubleClick(row)}>
-                <TableCell className="whitespace-nowrap">{formatDate(row.createdAt)}</TableCell>
-                <TableCell className="max-w-48 truncate" title={row.customerName}>
-                  {row.customerName}
-                </TableCell>
-                <TableCell className="whitespace-nowrap">{row.invoiceLabel}</TableCell>
-                <TableCell className={cn('text-right whitespace-nowrap tabular-nums', row.reversed ? 'text-gray-400 line-through' : 'font-medium')}>
-                  {money(row.amount)}
-                </TableCell>
-                <TableCell className="max-w-40 truncate" title={methodName(row.paymentMethodId)}>
-                  {methodName(row.paymentMethodId)}
-                </TableCell>
-                <TableCell className="max-w-56 truncate text-gray-600" title={row.notes ?? undefined}>
-                  {noteText(row.notes)}
-                </TableCell>
-                <TableActionsCell onClick={stop} onDoubleClick={stop}>
-                  <Dropdown
-                    items={[
-                      { key: 'details', label: 'View details', onSelect: () => setDetails(row) },
-                      ...(row.reversed ? [] : [{ key: 'edit', label: 'Edit receipt', onSelect: () => startEdit(row) }]),
-                      { key: 'print', label: 'Print receipt', onSelect: () => void printReceipt(row, 'print') },
-                      { key: 'pdf', label: 'Open PDF', onSelect: () => void printReceipt(row, 'open') },
-                      ...(row.reversed ? [] : [{ key: 'reverse', label: 'Reverse receipt', onSelect: () => setReversing(row) }]),
-                      {
-                        key: 'delete',
-                        label: row.reversed ? 'Delete receipt and reversal' : 'Delete receipt',
-                        danger: true,
-                        onSelect: () => setDeleting(row),
-                      },
-                    ]}
-                    trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${row.invoiceLabel}`} />}
-                  />
-                </TableActionsCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-        {data !== null && shown.length === 0 ? (
+      }
+      empty={
+        data !== null && shown.length === 0 ? (
           <EmptyState
             icon={<Receipt />}
             title={all.length === 0 ? 'No payments received yet' : 'No matching payments'}
             {...(all.length === 0 ? { action: recordButton } : {})}
           />
-        ) : null}
-        {shown.length > PAYMENTS_IN_PAGE_SIZE ? (
-          <Pagination
-            className="border-t border-gray-100 px-4 py-2"
+        ) : null
+      }
+      footer={
+        shown.length > PAYMENTS_IN_PAGE_SIZE ? (
+          <ListPaging
+            className="py-2"
             page={currentPage}
             pageCount={pageCount}
             totalItems={shown.length}
             pageSize={PAYMENTS_IN_PAGE_SIZE}
             onPageChange={setPage}
           />
-        ) : null}
-      </Card>
+        ) : null
+      }
+      overlays={
+        <>
+          <PaymentDetailsDrawer
+            payment={details === null ? null : asDetails(details)}
+            onClose={() => {
+              if (sharing === null) setDetails(null);
+            }}
+            actions={
+              details === null ? undefined : (
+                <div className="flex w-full flex-wrap items-center justify-end gap-2">
+                  <Button type="button" variant="outline" size="sm" leftIcon={<Mail />} onClick={() => setSharing({ kind: 'email', row: details })}>
+                    Email
+                  </Button>
+                  <Button type="button" variant="outline" size="sm" leftIcon={<MessageCircle />} onClick={() => setSharing({ kind: 'whatsapp', row: details })}>
+                    WhatsApp
+                  </Button>
+                  <Button type="button" variant="outline" size="sm" leftIcon={<Printer />} onClick={() => void printReceipt(details, 'print')}>
+                    Print
+                  </Button>
+                  <Button type="button" variant="outline" size="sm" leftIcon={<FileText />} onClick={() => void printReceipt(details, 'open')}>
+                    Open PDF
+                  </Button>
+                  {details.reversed ? null : (
+                    <Button type="button" size="sm" onClick={() => startEdit(details)}>
+                      Edit receipt
+                    </Button>
+                  )}
+                </div>
+              )
+            }
+          />
 
-      <PaymentDetailsDrawer
-        payment={details === null ? null : asDetails(details)}
-        onClose={() => {
-          if (sharing === null) setDetails(null);
-        }}
-        actions={
-          details === null ? undefined : (
-            <div className="flex w-full flex-wrap items-center justify-end gap-2">
-              <Button type="button" variant="outline" size="sm" leftIcon={<Mail />} onClick={() => setSharing({ kind: 'email', row: details })}>
-                Email
-              </Button>
-              <Button type="button" variant="outline" size="sm" leftIcon={<MessageCircle />} onClick={() => setSharing({ kind: 'whatsapp', row: details })}>
-                WhatsApp
-              </Button>
-              <Button type="button" variant="outline" size="sm" leftIcon={<Printer />} onClick={() => void printReceipt(details, 'print')}>
-                Print
-              </Button>
-              <Button type="button" variant="outline" size="sm" leftIcon={<FileText />} onClick={() => void printReceipt(details, 'open')}>
-                Open PDF
-              </Button>
-              {details.reversed ? null : (
-                <Button type="button" size="sm" onClick={() => startEdit(details)}>
-                  Edit receipt
-                </Button>
-              )}
-            </div>
-          )
-        }
-      />
+          {sharingRow !== null ? (
+            <ShareWindows
+              sharing={sharing!.kind}
+              onClose={() => setSharing(null)}
+              title={sharingRow.receiptLabel === '' ? 'receipt' : `receipt ${sharingRow.receiptLabel}`}
+              customer={sharingCustomer ?? null}
+              letter={receiptEmail({
+                firmName,
+                customerName: sharingRow.customerName === 'Walk-in' ? null : sharingRow.customerName,
+                receiptLabel: sharingRow.receiptLabel,
+                invoiceLabel: sharingRow.invoiceLabel,
+                amount: sharingRow.amount,
+                receivedAt: sharingRow.receivedAt ?? sharingRow.createdAt,
+              })}
+              attachments={[
+                {
+                  fileName: receiptFileName(sharingRow.invoiceLabel, sharingRow.id),
+                  build: async () => ({ fileName: receiptFileName(sharingRow.invoiceLabel, sharingRow.id), html: await receiptFor(sharingRow) }),
+                },
+              ]}
+            />
+          ) : null}
 
-      {sharingRow !== null ? (
-        <ShareWindows
-          sharing={sharing!.kind}
-          onClose={() => setSharing(null)}
-          title={sharingRow.receiptLabel === '' ? 'receipt' : `receipt ${sharingRow.receiptLabel}`}
-          customer={sharingCustomer ?? null}
-          letter={receiptEmail({
-            firmName,
-            customerName: sharingRow.customerName === 'Walk-in' ? null : sharingRow.customerName,
-            receiptLabel: sharingRow.receiptLabel,
-            invoiceLabel: sharingRow.invoiceLabel,
-            amount: sharingRow.amount,
-            receivedAt: sharingRow.receivedAt ?? sharingRow.createdAt,
-          })}
-          attachments={[
-            {
-              fileName: receiptFileName(sharingRow.invoiceLabel, sharingRow.id),
-              build: async () => ({ fileName: receiptFileName(sharingRow.invoiceLabel, sharingRow.id), html: await receiptFor(sharingRow) }),
-            },
-          ]}
-        />
-      ) : null}
+          <ConfirmDialog
+            open={reversing !== null}
+            onClose={() => setReversing(null)}
+            onConfirm={() => void confirmReverse()}
+            title="Reverse this receipt?"
+            description="The receipt stays on the books and a matching reversal is recorded against it, so the invoice goes back to being owed. This cannot be undone."
+            confirmLabel="Reverse Receipt"
+            tone="danger"
+            loading={busy}
+          />
+          <ConfirmDialog
+            open={deleting !== null}
+            onClose={() => setDeleting(null)}
+            onConfirm={() => void confirmDelete()}
+            title={deleting?.reversed ? 'Delete this receipt and its reversal?' : 'Delete this receipt?'}
+            description={
+              deleting?.reversed
+                ? 'Both entries are removed — the receipt and the reversal that answered it — leaving the invoice as though neither had been recorded.'
+                : 'The receipt is removed and the invoice goes back to being owed, with nothing left on the books to say it was ever recorded. If the money genuinely came back to the customer, reverse it instead.'
+            }
+            confirmLabel="Delete Receipt"
+            tone="danger"
+            loading={busy}
+          />
 
-      <ConfirmDialog
-        open={reversing !== null}
-        onClose={() => setReversing(null)}
-        onConfirm={() => void confirmReverse()}
-        title="Reverse this receipt?"
-        description="The receipt stays on the books and a matching reversal is recorded against it, so the invoice goes back to being owed. This cannot be undone."
-        confirmLabel="Reverse Receipt"
-        tone="danger"
-        loading={busy}
-      />
-      <ConfirmDialog
-        open={deleting !== null}
-        onClose={() => setDeleting(null)}
-        onConfirm={() => void confirmDelete()}
-        title={deleting?.reversed ? 'Delete this receipt and its reversal?' : 'Delete this receipt?'}
-        description={
-          deleting?.reversed
-            ? 'Both entries are removed — the receipt and the reversal that answered it — leaving the invoice as though neither had been recorded.'
-            : 'The receipt is removed and the invoice goes back to being owed, with nothing left on the books to say it was ever recorded. If the money genuinely came back to the customer, reverse it instead.'
-        }
-        confirmLabel="Delete Receipt"
-        tone="danger"
-        loading={busy}
-      />
-
-      {dialog !== null && data !== null ? (
-        <RecordPaymentInModal
-          key={dialog.kind === 'new' ? 'new' : dialog.editing.id}
-          customers={data.customers}
-          paymentMethods={methods}
-          sales={data.sales}
-          {...(dialog.kind === 'edit' ? { editing: dialog.editing } : {})}
-          onClose={() => setDialog(null)}
-          onRecorded={onRecorded}
-          onMethodAdded={(method) => setAddedMethods((current) => [...current, method])}
-        />
-      ) : null}
-    </div>
+          {dialog !== null && data !== null ? (
+            <RecordPaymentInModal
+              key={dialog.kind === 'new' ? 'new' : dialog.editing.id}
+              customers={data.customers}
+              paymentMethods={methods}
+              sales={data.sales}
+              {...(dialog.kind === 'edit' ? { editing: dialog.editing } : {})}
+              onClose={() => setDialog(null)}
+              onRecorded={onRecorded}
+              onMethodAdded={(method) => setAddedMethods((current) => [...current, method])}
+            />
+          ) : null}
+        </>
+      }
+    >
+      <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto" compact>
+        <TableHead>
+          <tr>
+            <TableHeaderCell>Date</TableHeaderCell>
+            <TableHeaderCell>Customer</TableHeaderCell>
+            <TableHeaderCell>Invoice</TableHeaderCell>
+            <TableHeaderCell className="text-right">Amount</TableHeaderCell>
+            <TableHeaderCell>Method</TableHeaderCell>
+            <TableHeaderCell>Notes</TableHeaderCell>
+            <TableActionsHeaderCell>Actions</TableActionsHeaderCell>
+          </tr>
+        </TableHead>
+        <TableBody>
+          {data === null ? <SkeletonTableRows rows={4} columns={7} /> : null}
+          {pageRows.map((row) => (
+            <TableRow key={row.id} clickable onClick={() => onRowClick(row)} onDoubleClick={() => onRowDoubleClick(row)}>
+              <TableCell className="whitespace-nowrap">{formatDate(row.createdAt)}</TableCell>
+              <TableCell className="max-w-48 truncate" title={row.customerName}>
+                {row.customerName}
+              </TableCell>
+              <TableCell className="whitespace-nowrap">{row.invoiceLabel}</TableCell>
+              <TableCell className={cn('text-right whitespace-nowrap tabular-nums', row.reversed ? 'text-gray-400 line-through' : 'font-medium')}>
+                {money(row.amount)}
+              </TableCell>
+              <TableCell className="max-w-40 truncate" title={methodName(row.paymentMethodId)}>
+                {methodName(row.paymentMethodId)}
+              </TableCell>
+              <TableCell className="max-w-56 truncate text-gray-600" title={row.notes ?? undefined}>
+                {noteText(row.notes)}
+              </TableCell>
+              <TableActionsCell onClick={stop} onDoubleClick={stop}>
+                <Dropdown
+                  items={[
+                    { key: 'details', label: 'View details', onSelect: () => setDetails(row) },
+                    ...(row.reversed ? [] : [{ key: 'edit', label: 'Edit receipt', onSelect: () => startEdit(row) }]),
+                    { key: 'print', label: 'Print receipt', onSelect: () => void printReceipt(row, 'print') },
+                    { key: 'pdf', label: 'Open PDF', onSelect: () => void printReceipt(row, 'open') },
+                    ...(row.reversed ? [] : [{ key: 'reverse', label: 'Reverse receipt', onSelect: () => setReversing(row) }]),
+                    {
+                      key: 'delete',
+                      label: row.reversed ? 'Delete receipt and reversal' : 'Delete receipt',
+                      danger: true,
+                      onSelect: () => setDeleting(row),
+                    },
+                  ]}
+                  trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${row.invoiceLabel}`} />}
+                />
+              </TableActionsCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </ListPage>
   );
 }

@@ -1,6 +1,6 @@
 import { Badge, Drawer, formatDate } from '@varnok/ui';
 import type { ReactNode } from 'react';
-import { shortId } from '../sales/record-names';
+import { shortId } from '../shared-parts/record-names';
 import { AmountHeadline, DetailLine, money, noteText } from './PaymentParts';
 import { type PaymentOutRow, SYNC_LABEL, SYNC_TONE, type SyncState } from './payment-out-data';
 

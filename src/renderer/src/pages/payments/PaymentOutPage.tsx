@@ -1,13 +1,13 @@
 import {
   Button,
-  Card,
+  cn,
   ConfirmDialog,
   Dropdown,
   EmptyState,
   FilterBar,
   IconButton,
-  PageHeader,
-  Pagination,
+  ListPage,
+  ListPaging,
   SearchInput,
   Select,
   SkeletonTableRows,
@@ -19,7 +19,6 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
-  cn,
   useToast,
 } from '@varnok/ui';
 import { PeriodFilter } from '../shared-parts/PeriodFilter';
@@ -28,8 +27,7 @@ import { type MouseEvent, useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
-import { Tile } from '../sales/lists/FigureTile';
-import { ListLoadError } from '../sales/lists/ListLoadError';
+import { Tile } from '../shared-parts/FigureTile';
 import { type PaymentOutDetails, PaymentOutDetailsDrawer, StatusBadge, paymentDateOf } from './PaymentOutDetailsDrawer';
 import { money } from './PaymentParts';
 import { RecordPaymentOutModal } from './RecordPaymentOutModal';
@@ -37,7 +35,7 @@ import {
   PAGE_SIZE,
   type PaymentOutFilters,
   type PaymentOutLists,
-  type PaymentOutPage as ListPage,
+  type PaymentOutPage as PaymentsPage,
   type PaymentOutRow,
   type PaymentOutVoucher,
   RANGE_PRESETS,
@@ -73,11 +71,11 @@ export function PaymentOutPage() {
     return answer.ok ? answer : failed(answer.error.message);
   });
   // The page of rows follows every filter, keystroke and page.
-  const rows = useKeyedLoad<ListPage>(scope === null ? null : `${scope}\u0000${JSON.stringify(filters)}`, async () => {
+  const rows = useKeyedLoad<PaymentsPage>(scope === null ? null : `${scope}\u0000${JSON.stringify(filters)}`, async () => {
     const answer = await fetchPaymentOutPage(filters);
     return answer.ok ? answer : failed(answer.error.message);
   });
-  const [kept, setKept] = useState<{ readonly scope: string; readonly page: ListPage } | null>(null);
+  const [kept, setKept] = useState<{ readonly scope: string; readonly page: PaymentsPage } | null>(null);
   // A new filter keeps the rows shown until its answer lands; another company or branch never does.
   const page = rows.data ?? (kept !== null && kept.scope === scope ? kept.page : null);
   if (rows.data !== null && scope !== null && kept?.page !== rows.data) setKept({ scope, page: rows.data });
@@ -140,8 +138,6 @@ export function PaymentOutPage() {
   };
 
   const error = lists.loading || rows.loading ? null : (lists.error ?? rows.error);
-  if (error !== null) return <ListLoadError title="Couldn't load payments" reason={error} onRetry={reloadAll} />;
-
   const loadedOnce = data !== null && page !== null;
   const newButton = (
     <Button type="button" leftIcon={<Plus />} disabled={!loadedOnce} onClick={() => setRecording(true)}>
@@ -152,15 +148,21 @@ export function PaymentOutPage() {
   const total = page?.total ?? 0;
 
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-4">
-      <PageHeader title="Payment Out" description="Record and manage money paid from your business" actions={newButton} />
-      <div className="grid grid-cols-4 gap-4">
-        <Tile label="Today" value={<Figure amount={data?.today ?? '0'} />} icon={<CalendarDays />} tone="brand" />
-        <Tile label="This Month" value={<Figure amount={data?.month ?? '0'} />} icon={<CalendarRange />} tone="info" />
-        <Tile label="Cash" value={<Figure amount={cash} />} icon={<Banknote />} tone="success" />
-        <Tile label="Bank" value={<Figure amount={bank} />} icon={<Landmark />} tone="warning" />
-      </div>
-      <Card padded={false} className="flex min-h-0 flex-1 flex-col">
+    <ListPage
+      title="Payment Out"
+      description="Record and manage money paid from your business"
+      actions={newButton}
+      cardClassName="flex min-h-0 flex-1 flex-col"
+      failure={error !== null ? { title: "Couldn't load payments", reason: error, onRetry: reloadAll } : null}
+      figures={
+        <div className="grid grid-cols-4 gap-4">
+          <Tile label="Today" value={<Figure amount={data?.today ?? '0'} />} icon={<CalendarDays />} tone="brand" />
+          <Tile label="This Month" value={<Figure amount={data?.month ?? '0'} />} icon={<CalendarRange />} tone="info" />
+          <Tile label="Cash" value={<Figure amount={cash} />} icon={<Banknote />} tone="success" />
+          <Tile label="Bank" value={<Figure amount={bank} />} icon={<Landmark />} tone="warning" />
+        </div>
+      }
+      toolbar={
         <FilterBar className="px-2 py-2.5 short:py-2">
           <PeriodFilter presets={RANGE_PRESETS} value={filters.range} onChange={(range) => change({ range })} />
           <div className="w-44">
@@ -186,106 +188,114 @@ export function PaymentOutPage() {
             <SearchInput placeholder="Search supplier, voucher no or note..." value={filters.search} onChange={(event) => change({ search: event.target.value })} />
           </div>
         </FilterBar>
-        <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto" compact>
-          <TableHead>
-            <tr>
-              <TableHeaderCell>Date</TableHeaderCell>
-              <TableHeaderCell>Payment No</TableHeaderCell>
-              <TableHeaderCell>Paid To</TableHeaderCell>
-              <TableHeaderCell>Method</TableHeaderCell>
-              <TableHeaderCell className="text-right">Amount</TableHeaderCell>
-              <TableHeaderCell>Status</TableHeaderCell>
-              <TableActionsHeaderCell>Actions</TableActionsHeaderCell>
-            </tr>
-          </TableHead>
-          <TableBody>
-            {page === null ? <SkeletonTableRows rows={5} columns={7} /> : null}
-            {(page?.rows ?? []).map((row) => {
-              const reversed = row.reversedByPaymentId !== null;
-              return (
-                <TableRow key={row.payment.id} clickable onClick={() => void openVoucher(row)}>
-                  <TableCell className="whitespace-nowrap">{paymentDateOf(row)}</TableCell>
-                  <TableCell className="font-medium whitespace-nowrap">{row.payment.voucherLabel}</TableCell>
-                  <TableCell className="max-w-40 truncate xl:max-w-56" title={row.supplierName}>
-                    {row.supplierName}
-                  </TableCell>
-                  <TableCell className="max-w-24 truncate xl:max-w-48" title={methodName(row.payment.paymentMethodId)}>
-                    {methodName(row.payment.paymentMethodId)}
-                  </TableCell>
-                  <TableCell className={cn('text-right whitespace-nowrap tabular-nums', reversed ? 'text-gray-400 line-through' : 'font-medium')}>
-                    {money(row.payment.amount)}
-                  </TableCell>
-                  <TableCell>
-                    <StatusBadge reversed={reversed} />
-                  </TableCell>
-                  <TableActionsCell onClick={stop}>
-                    <Dropdown
-                      items={[
-                        { key: 'details', label: 'View details', onSelect: () => void openVoucher(row) },
-                        ...(reversed ? [] : [{ key: 'reverse', label: 'Reverse payment', danger: true, icon: <Undo2 />, onSelect: () => setReversing(row) }]),
-                      ]}
-                      trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${row.payment.voucherLabel}`} />}
-                    />
-                  </TableActionsCell>
-                </TableRow>
-              );
-            })}
-          </TableBody>
-        </Table>
-        {page !== null && page.rows.length === 0 ? (
+      }
+      empty={
+        page !== null && page.rows.length === 0 ? (
           total === 0 && noFilterSet(filters) ? (
             <EmptyState icon={<Wallet />} title="No payments out yet" description="Money you pay to suppliers will appear here." action={newButton} />
           ) : (
             <EmptyState icon={<Wallet />} title="No matching payments" />
           )
-        ) : null}
-        <Pagination
-          className="border-t border-gray-100 px-4 py-2"
+        ) : null
+      }
+      footer={
+        <ListPaging
+          className="py-2"
           page={filters.page}
           pageCount={Math.max(1, Math.ceil(total / PAGE_SIZE))}
           totalItems={total}
           pageSize={PAGE_SIZE}
           onPageChange={(next) => change({ page: next })}
         />
-      </Card>
-
-      <PaymentOutDetailsDrawer
-        details={details}
-        onClose={() => setDetails(null)}
-        actions={
-          details !== null && details.row.reversedByPaymentId === null ? (
-            <Button type="button" variant="danger" size="sm" leftIcon={<Undo2 />} onClick={() => setReversing(details.row)}>
-              Reverse Payment
-            </Button>
-          ) : undefined
-        }
-      />
-      <ConfirmDialog
-        open={reversing !== null}
-        onClose={() => setReversing(null)}
-        onConfirm={() => void confirmReverse()}
-        title="Reverse this payment?"
-        description={
-          reversing === null
-            ? undefined
-            : `${reversing.supplierName} · ${money(reversing.payment.amount)}. This reverses the payment and restores the outstanding payable. The original stays on the books.`
-        }
-        confirmLabel="Reverse payment"
-        tone="danger"
-        loading={reversingBusy}
-      />
-      {recording && data !== null ? (
-        <RecordPaymentOutModal
-          suppliers={data.suppliers}
-          paymentMethods={data.paymentMethods}
-          branchName={branchName}
-          onClose={() => setRecording(false)}
-          onRecorded={() => {
-            setRecording(false);
-            reloadAll();
-          }}
-        />
-      ) : null}
-    </div>
+      }
+      overlays={
+        <>
+          <PaymentOutDetailsDrawer
+            details={details}
+            onClose={() => setDetails(null)}
+            actions={
+              details !== null && details.row.reversedByPaymentId === null ? (
+                <Button type="button" variant="danger" size="sm" leftIcon={<Undo2 />} onClick={() => setReversing(details.row)}>
+                  Reverse Payment
+                </Button>
+              ) : undefined
+            }
+          />
+          <ConfirmDialog
+            open={reversing !== null}
+            onClose={() => setReversing(null)}
+            onConfirm={() => void confirmReverse()}
+            title="Reverse this payment?"
+            description={
+              reversing === null
+                ? undefined
+                : `${reversing.supplierName} · ${money(reversing.payment.amount)}. This reverses the payment and restores the outstanding payable. The original stays on the books.`
+            }
+            confirmLabel="Reverse payment"
+            tone="danger"
+            loading={reversingBusy}
+          />
+          {recording && data !== null ? (
+            <RecordPaymentOutModal
+              suppliers={data.suppliers}
+              paymentMethods={data.paymentMethods}
+              branchName={branchName}
+              onClose={() => setRecording(false)}
+              onRecorded={() => {
+                setRecording(false);
+                reloadAll();
+              }}
+            />
+          ) : null}
+        </>
+      }
+    >
+      <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto" compact>
+        <TableHead>
+          <tr>
+            <TableHeaderCell>Date</TableHeaderCell>
+            <TableHeaderCell>Payment No</TableHeaderCell>
+            <TableHeaderCell>Paid To</TableHeaderCell>
+            <TableHeaderCell>Method</TableHeaderCell>
+            <TableHeaderCell className="text-right">Amount</TableHeaderCell>
+            <TableHeaderCell>Status</TableHeaderCell>
+            <TableActionsHeaderCell>Actions</TableActionsHeaderCell>
+          </tr>
+        </TableHead>
+        <TableBody>
+          {page === null ? <SkeletonTableRows rows={5} columns={7} /> : null}
+          {(page?.rows ?? []).map((row) => {
+            const reversed = row.reversedByPaymentId !== null;
+            return (
+              <TableRow key={row.payment.id} clickable onClick={() => void openVoucher(row)}>
+                <TableCell className="whitespace-nowrap">{paymentDateOf(row)}</TableCell>
+                <TableCell className="font-medium whitespace-nowrap">{row.payment.voucherLabel}</TableCell>
+                <TableCell className="max-w-40 truncate xl:max-w-56" title={row.supplierName}>
+                  {row.supplierName}
+                </TableCell>
+                <TableCell className="max-w-24 truncate xl:max-w-48" title={methodName(row.payment.paymentMethodId)}>
+                  {methodName(row.payment.paymentMethodId)}
+                </TableCell>
+                <TableCell className={cn('text-right whitespace-nowrap tabular-nums', reversed ? 'text-gray-400 line-through' : 'font-medium')}>
+                  {money(row.payment.amount)}
+                </TableCell>
+                <TableCell>
+                  <StatusBadge reversed={reversed} />
+                </TableCell>
+                <TableActionsCell onClick={stop}>
+                  <Dropdown
+                    items={[
+                      { key: 'details', label: 'View details', onSelect: () => void openVoucher(row) },
+                      ...(reversed ? [] : [{ key: 'reverse', label: 'Reverse payment', danger: true, icon: <Undo2 />, onSelect: () => setReversing(row) }]),
+                    ]}
+                    trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${row.payment.voucherLabel}`} />}
+                  />
+                </TableActionsCell>
+              </TableRow>
+            );
+          })}
+        </TableBody>
+      </Table>
+    </ListPage>
   );
 }

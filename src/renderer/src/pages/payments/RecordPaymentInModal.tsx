@@ -31,9 +31,11 @@ import {
   toggleAll,
   toggleRow,
 } from './allocation';
-import { Figure, SettlingTable } from './allocation-table';
+import { Figure, SettlingTable } from './SettlingTable';
 import { money } from './PaymentParts';
-import { type PaymentSale, type SalePaymentRecord, netDuesOf, receivedAtIso, todayInputValue } from './payment-in-data';
+import { type PaymentSale, type SalePaymentRecord, netDuesOf } from './payment-in-data';
+import { FormAlert } from '../shared-parts/FormAlert';
+import { noonOfDay, todayLocal } from '../shared-parts/calendar-day';
 
 /** The receipt row being corrected. */
 export interface EditingReceipt {
@@ -80,7 +82,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   const [methodId, setMethodId] = useState(editing?.paymentMethodId ?? defaultPaymentMethodId(paymentMethods));
   const [amountText, setAmountText] = useState(editing === undefined ? '' : minorToMajorUnitsInput(editing.amount));
   const [notes, setNotes] = useState(editing?.notes ?? '');
-  const [dateText, setDateText] = useState(editing?.receivedAt ? editing.receivedAt.slice(0, 10) : todayInputValue());
+  const [dateText, setDateText] = useState(editing?.receivedAt ? editing.receivedAt.slice(0, 10) : todayLocal());
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [newMethodName, setNewMethodName] = useState('Cash');
@@ -89,7 +91,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   const [choices, setChoices] = useState<AllocationChoices>(NO_CHOICES);
   const [takeAsAdvance, setTakeAsAdvance] = useState(false);
   const loadTicket = useRef(0);
-  const today = todayInputValue();
+  const today = todayLocal();
 
   useEffect(() => {
     const mine = ++loadTicket.current;
@@ -167,7 +169,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
     if (figures.allocated <= 0n) return setError('Enter an amount to receive.');
     const currency = sales.find((sale) => sale.customerId === customerId)?.currency ?? baseCurrencyCode();
     const trimmedNotes = notes.trim();
-    const receivedAt = receivedAtIso(dateText);
+    const receivedAt = noonOfDay(dateText);
     setBusy(true);
     const answer = await call<SalePaymentRecord[]>('business.salePayments', 'recordForCustomer', {
       customerId,
@@ -352,11 +354,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
         <FormField label="Notes">
           <Input placeholder="Optional" value={notes} onChange={(event) => setNotes(event.target.value)} />
         </FormField>
-        {error !== null ? (
-          <p role="alert" className="text-sm text-red-600">
-            {error}
-          </p>
-        ) : null}
+        <FormAlert message={error} />
       </div>
     </Modal>
   );

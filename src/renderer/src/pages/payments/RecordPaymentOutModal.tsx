@@ -13,14 +13,15 @@ import {
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import { defaultPaymentMethodId } from '../sales/lists/default-payment-method';
-import { shortId } from '../sales/record-names';
+import { shortId } from '../shared-parts/record-names';
 import type { PaymentMethodRecord } from '../sales/sale-records';
 import { SearchPicker } from '../sales/workspace/SearchPicker';
 import { type AllocationChoices, NO_CHOICES, type OpenBill, buildOpenDocuments, computeAllocation, setRow, toggleAll, toggleRow } from './allocation';
-import { Figure, SettlingTable } from './allocation-table';
+import { Figure, SettlingTable } from './SettlingTable';
 import { money } from './PaymentParts';
-import { receivedAtIso as paidAtIso, todayInputValue } from './payment-in-data';
 import { type OpenBillRecord, type SupplierRecord, paymentOutNotes } from './payment-out-data';
+import { FormAlert } from '../shared-parts/FormAlert';
+import { noonOfDay as paidAtIso, todayLocal } from '../shared-parts/calendar-day';
 
 export interface RecordPaymentOutModalProps {
   readonly suppliers: readonly SupplierRecord[];
@@ -53,7 +54,7 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, branchName, o
   const [payingInput, setPayingInput] = useState('');
   const [reference, setReference] = useState('');
   const [notes, setNotes] = useState('');
-  const [paidOn, setPaidOn] = useState(todayInputValue());
+  const [paidOn, setPaidOn] = useState(todayLocal());
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [bills, setBills] = useState<readonly OpenBill<OpenBillRecord>[] | null>(null);
@@ -138,7 +139,7 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, branchName, o
             </div>
           </div>
           <FormField label="Date">
-            <Input type="date" value={paidOn} max={todayInputValue()} onChange={(event) => setPaidOn(event.target.value)} />
+            <Input type="date" value={paidOn} max={todayLocal()} onChange={(event) => setPaidOn(event.target.value)} />
           </FormField>
         </div>
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
@@ -226,11 +227,7 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, branchName, o
             {money(figures.unallocated)} isn&apos;t settled against anything yet.
           </p>
         ) : null}
-        {error !== null ? (
-          <p role="alert" className="text-sm text-red-600">
-            {error}
-          </p>
-        ) : null}
+        <FormAlert message={error} />
       </div>
     </Drawer>
   );

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type PaymentSale, type SalePaymentRecord, buildPaymentInRows, outstandingOf, receivedAtIso, searchPaymentRows, todayInputValue } from './payment-in-data';
+import { type PaymentSale, type SalePaymentRecord, buildPaymentInRows, outstandingOf, searchPaymentRows } from './payment-in-data';
 import { START_FILTERS, cashAndBank, listQuery, noFilterSet, paymentOutNotes } from './payment-out-data';
 import { localDay } from './RecordPaymentOutModal';
 import { ageInDays } from './allocation';
+import { noonOfDay as receivedAtIso, todayLocal as todayInputValue } from '../shared-parts/calendar-day';
 
 afterEach(() => {
   vi.unstubAllEnvs();

@@ -156,20 +156,3 @@ export function receivedTotal(rows: readonly PaymentInRow[]): bigint {
   return rows.reduce((total, row) => total + BigInt(row.amount), 0n);
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Today on the local calendar as "YYYY-MM-DD", never through UTC. */
-export function todayInputValue(now: Date = new Date()): string {
-  return `${String(now.getFullYear()).padStart(4, '0')}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-}
-
-/** 12:00 local time of the chosen day as ISO text, so the instant lies inside that day for every viewer; null when incomplete. */
-export function receivedAtIso(day: string): string | null {
-  const parts = day.split('-').map((part) => Number(part));
-  if (parts.length !== 3) return null;
-  const [year, month, date] = parts as [number, number, number];
-  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(date) || year === 0 || month === 0 || date === 0) return null;
-  const noon = new Date(year, month - 1, date, 12, 0, 0, 0);
-  noon.setFullYear(year);
-  return Number.isNaN(noon.getTime()) ? null : noon.toISOString();
-}

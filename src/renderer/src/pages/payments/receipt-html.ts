@@ -3,8 +3,9 @@
 // the amount as the invoice does, so a figure reads the same on both.
 import { baseCurrencyCode, formatTime, minorToMajorUnitsInput } from '@varnok/ui';
 import { amountInWordsMinor } from '../sales/documents/amount-in-words';
-import { escapeHtml } from '../sales/documents/invoice-html';
-import { shortId } from '../sales/record-names';
+import { escapeHtml } from '../shared-parts/escape-html';
+import { shortId } from '../shared-parts/record-names';
+import { dayMonthYear } from '../shared-parts/calendar-day';
 
 export interface PaymentReceiptInput {
   readonly firmName: string;
@@ -72,9 +73,7 @@ export function receiptFileName(invoiceLabel: string, paymentId: string): string
 /** The local calendar day of an instant as dd/mm/yyyy, whatever date pattern the business uses. */
 function receiptDate(iso: string): string {
   const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
+  return Number.isNaN(date.getTime()) ? '' : dayMonthYear(date);
 }
 
 const STYLE = `

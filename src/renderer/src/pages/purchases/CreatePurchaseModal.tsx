@@ -3,7 +3,7 @@ import { Plus, Trash2 } from 'lucide-react';
 import { type FormEvent, useEffect, useId, useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
-import { FormAlert } from '../sales/lists/FormAlert';
+import { FormAlert } from '../shared-parts/FormAlert';
 import { type DraftLine, buildPurchaseRequest, emptyLine, estimatedTotal, generateIdempotencyKey } from './purchase-draft';
 import type { PurchaseProductRecord, SupplierRecord } from './purchase-records';
 

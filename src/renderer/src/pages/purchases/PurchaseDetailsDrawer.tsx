@@ -7,7 +7,7 @@ import { availableCredit } from '../sales/lists/sale-details';
 import { TransactionStatusBadge } from '../sales/lists/StatusBadges';
 import { type PurchaseDetailsData, fetchPurchaseDetailsData } from './purchase-details';
 import { PurchasePaymentModal, PurchaseRefundModal, PurchaseReturnModal } from './PurchaseMoneyDialogs';
-import { shortId } from '../sales/record-names';
+import { shortId } from '../shared-parts/record-names';
 
 export interface PurchaseDetailsDrawerProps {
   /** The purchase to show; the drawer is open exactly while this is set. */

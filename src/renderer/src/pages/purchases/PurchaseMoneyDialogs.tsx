@@ -1,8 +1,8 @@
 import { call } from '../../application/bridge';
-import { type MethodLike, MoneyDialog, type MoneySendAnswer } from '../sales/lists/MoneyDialog';
+import { type MethodLike, MoneyDialog, type MoneySendAnswer } from '../shared-parts/MoneyDialog';
 import { ReturnLinesDialog } from '../sales/lists/ReturnLinesDialog';
 import type { PurchaseRecord } from './purchase-records';
-import { shortId } from '../sales/record-names';
+import { shortId } from '../shared-parts/record-names';
 
 interface PurchaseMoneyProps {
   readonly purchase: Pick<PurchaseRecord, 'id' | 'currency'>;

@@ -1,18 +1,16 @@
 import {
   Button,
-  Card,
   DateRangePicker,
   type DateRangeValue,
   Dropdown,
   EmptyState,
-  ErrorState,
   FilterBar,
   formatCurrency,
   formatDate,
   formatMinorUnits,
   IconButton,
-  PageHeader,
-  Pagination,
+  ListPage,
+  ListPaging,
   SearchInput,
   SkeletonTableRows,
   Table,
@@ -31,13 +29,13 @@ import { useLocation, useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useFocusTarget } from '../../app-shell/navigation';
-import { Tile } from '../sales/lists/FigureTile';
+import { Tile } from '../shared-parts/FigureTile';
 import { listPage } from '../shared-parts/paging';
 import { TransactionStatusBadge } from '../sales/lists/StatusBadges';
 import { CreatePurchaseModal } from './CreatePurchaseModal';
 import { PurchaseDetailsDrawer } from './PurchaseDetailsDrawer';
 import { PAGE_SIZE, type PurchasesData, fetchPurchasesData, listedPurchases, periodWindow, purchaseFigures } from './purchases-list';
-import { shortId } from '../sales/record-names';
+import { shortId } from '../shared-parts/record-names';
 
 /** The branch's purchases, a page at a time, and the way into recording and opening one. */
 export function PurchasesPage() {
@@ -83,10 +81,6 @@ export function PurchasesPage() {
     if (quick) navigate('/');
   };
 
-  if (load.error !== null) {
-    return <ErrorState title="Couldn't load purchases" description={load.error} onRetry={() => void load.reload()} className="flex-1" />;
-  }
-
   const stop = (event: MouseEvent) => event.stopPropagation();
   const newPurchaseButton = (
     <Button type="button" leftIcon={<Plus />} onClick={() => setCreating(true)}>
@@ -95,15 +89,20 @@ export function PurchasesPage() {
   );
 
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-4">
-      <PageHeader title="Purchases" description="Track purchase orders for the current branch" actions={newPurchaseButton} />
-      <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
-        {/* A period still loading shows no figure rather than a zero it has not read. */}
-        <Tile label="Total Purchases" value={load.data === null ? '—' : formatCurrency(figures.total)} icon={<ShoppingCart />} tone="info" />
-        <Tile label="Purchase Orders" value={load.data === null ? '—' : String(figures.count)} icon={<Truck />} tone="brand" />
-        <Tile label="Average Order" value={load.data === null ? '—' : formatCurrency(figures.average)} icon={<BarChart3 />} tone="success" />
-      </div>
-      <Card padded={false} className="flex min-h-0 flex-col">
+    <ListPage
+      title="Purchases"
+      description="Track purchase orders for the current branch"
+      actions={newPurchaseButton}
+      failure={load.error !== null ? { title: "Couldn't load purchases", reason: load.error, onRetry: () => void load.reload() } : null}
+      figures={
+        <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
+          {/* A period still loading shows no figure rather than a zero it has not read. */}
+          <Tile label="Total Purchases" value={load.data === null ? '—' : formatCurrency(figures.total)} icon={<ShoppingCart />} tone="info" />
+          <Tile label="Purchase Orders" value={load.data === null ? '—' : String(figures.count)} icon={<Truck />} tone="brand" />
+          <Tile label="Average Order" value={load.data === null ? '—' : formatCurrency(figures.average)} icon={<BarChart3 />} tone="success" />
+        </div>
+      }
+      toolbar={
         <FilterBar>
           <DateRangePicker
             value={range}
@@ -123,55 +122,55 @@ export function PurchasesPage() {
             />
           </div>
         </FilterBar>
-        <Table wrapperClassName="min-h-0 overflow-y-auto" compact>
-          <TableHead>
-            <tr>
-              <TableHeaderCell>Purchase</TableHeaderCell>
-              <TableHeaderCell>Supplier</TableHeaderCell>
-              <TableHeaderCell>Date</TableHeaderCell>
-              <TableHeaderCell>Total</TableHeaderCell>
-              <TableHeaderCell>Status</TableHeaderCell>
-              <TableActionsHeaderCell>Actions</TableActionsHeaderCell>
-            </tr>
-          </TableHead>
-          <TableBody>
-            {load.data === null ? <SkeletonTableRows rows={4} columns={6} /> : null}
-            {rows.map((purchase) => (
-              <TableRow key={purchase.id} clickable onClick={() => setOpenId(purchase.id)}>
-                <TableCell className="font-medium">{shortId(purchase.id)}</TableCell>
-                <TableCell className="max-w-56 truncate" title={supplierNameById.get(purchase.supplierId)}>
-                  {supplierNameById.get(purchase.supplierId) ?? shortId(purchase.supplierId)}
-                </TableCell>
-                <TableCell>{formatDate(purchase.createdAt)}</TableCell>
-                <TableCell className="tabular-nums">{formatMinorUnits(purchase.totalAmount)}</TableCell>
-                <TableCell>
-                  <TransactionStatusBadge status={purchase.status} />
-                </TableCell>
-                <TableActionsCell onClick={stop}>
-                  <Dropdown
-                    align="end"
-                    items={[{ key: 'details', label: 'View details', onSelect: () => setOpenId(purchase.id) }]}
-                    trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for purchase ${shortId(purchase.id)}`} />}
-                  />
-                </TableActionsCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-        {load.data !== null && listed.length === 0 ? (
+      }
+      empty={
+        load.data !== null && listed.length === 0 ? (
           <EmptyState icon={<Truck />} title={load.data.anyPurchase ? 'No matching purchases' : 'No purchases yet'} action={newPurchaseButton} />
-        ) : null}
-        <Pagination
-          className="border-t border-gray-100 px-4 py-3"
-          page={shownPage}
-          pageCount={pageCount}
-          totalItems={listed.length}
-          pageSize={PAGE_SIZE}
-          onPageChange={setPage}
-        />
-      </Card>
-      {creating ? <CreatePurchaseModal onClose={closeDialog} onCreated={created} /> : null}
-      <PurchaseDetailsDrawer purchaseId={openId} productNameById={productNameById} onClose={() => setOpenId(null)} onChanged={() => void load.reload()} />
-    </div>
+        ) : null
+      }
+      footer={<ListPaging page={shownPage} pageCount={pageCount} totalItems={listed.length} pageSize={PAGE_SIZE} onPageChange={setPage} />}
+      overlays={
+        <>
+          {creating ? <CreatePurchaseModal onClose={closeDialog} onCreated={created} /> : null}
+          <PurchaseDetailsDrawer purchaseId={openId} productNameById={productNameById} onClose={() => setOpenId(null)} onChanged={() => void load.reload()} />
+        </>
+      }
+    >
+      <Table wrapperClassName="min-h-0 overflow-y-auto" compact>
+        <TableHead>
+          <tr>
+            <TableHeaderCell>Purchase</TableHeaderCell>
+            <TableHeaderCell>Supplier</TableHeaderCell>
+            <TableHeaderCell>Date</TableHeaderCell>
+            <TableHeaderCell>Total</TableHeaderCell>
+            <TableHeaderCell>Status</TableHeaderCell>
+            <TableActionsHeaderCell>Actions</TableActionsHeaderCell>
+          </tr>
+        </TableHead>
+        <TableBody>
+          {load.data === null ? <SkeletonTableRows rows={4} columns={6} /> : null}
+          {rows.map((purchase) => (
+            <TableRow key={purchase.id} clickable onClick={() => setOpenId(purchase.id)}>
+              <TableCell className="font-medium">{shortId(purchase.id)}</TableCell>
+              <TableCell className="max-w-56 truncate" title={supplierNameById.get(purchase.supplierId)}>
+                {supplierNameById.get(purchase.supplierId) ?? shortId(purchase.supplierId)}
+              </TableCell>
+              <TableCell>{formatDate(purchase.createdAt)}</TableCell>
+              <TableCell className="tabular-nums">{formatMinorUnits(purchase.totalAmount)}</TableCell>
+              <TableCell>
+                <TransactionStatusBadge status={purchase.status} />
+              </TableCell>
+              <TableActionsCell onClick={stop}>
+                <Dropdown
+                  align="end"
+                  items={[{ key: 'details', label: 'View details', onSelect: () => setOpenId(purchase.id) }]}
+                  trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for purchase ${shortId(purchase.id)}`} />}
+                />
+              </TableActionsCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </ListPage>
   );
 }

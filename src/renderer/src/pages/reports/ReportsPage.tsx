@@ -25,6 +25,7 @@ import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState }
 import { createPortal } from 'react-dom';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
+import { useKeyedLoad } from '../../application/use-keyed-load';
 import { PurchaseDetailsDrawer } from '../purchases/PurchaseDetailsDrawer';
 import { SaleDetailsDrawer } from '../sales/lists/SaleDetailsDrawer';
 import type { SaleRecord } from '../sales/sale-records';
@@ -95,17 +96,13 @@ export function ReportsPage() {
   const [supplierId, setSupplierId] = useState('');
   const [accountId, setAccountId] = useState('');
   const [lists, setLists] = useState<ReportLists | null>(null);
-  const [shown, setShown] = useState<Shown | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [finishedKey, setFinishedKey] = useState<string | null>(null);
-  const [reloads, setReloads] = useState(0);
+  const [kept, setKept] = useState<Shown | null>(null);
   const [saleId, setSaleId] = useState<string | null>(null);
   const [purchaseId, setPurchaseId] = useState<string | null>(null);
   const [editSale, setEditSale] = useState<SaleRecord | null>(null);
   const [emailing, setEmailing] = useState(false);
   const [printing, setPrinting] = useState(false);
   const [exporting, setExporting] = useState(false);
-  const ticket = useRef(0);
   const pendingClick = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
@@ -157,32 +154,24 @@ export function ReportsPage() {
   );
 
   const loadKey = [report.key, filters.start.toISOString(), filters.end.toISOString(), filters.wholeHistory, customerId, supplierId, accountId, lists !== null].join('|');
-  const loading = lists !== null && finishedKey !== loadKey;
-
+  // The load key stands for the report and the context together.
+  const run = useKeyedLoad<Shown>(context === null ? null : loadKey, async () => {
+    if (context === null) return { ok: false, error: 'The lists are not read yet.' };
+    try {
+      return { ok: true, data: { report, filters: context.filters, result: await report.load(context) } };
+    } catch (error) {
+      return { ok: false, error: error instanceof Error && error.message !== '' ? error.message : 'Something went wrong building this report.' };
+    }
+  });
+  const loading = run.loading;
+  const failure = run.error;
+  // The report last built stays on screen while the next one is built.
   useEffect(() => {
-    if (context === null) return;
-    const mine = ++ticket.current;
-    const runFor = report;
-    const runFilters = context.filters;
-    setFinishedKey(null);
-    runFor.load(context).then(
-      (result) => {
-        if (mine !== ticket.current) return;
-        setShown({ report: runFor, filters: runFilters, result });
-        setFailure(null);
-        setFinishedKey(loadKey);
-      },
-      (error: unknown) => {
-        if (mine !== ticket.current) return;
-        const message = error instanceof Error && error.message !== '' ? error.message : 'Something went wrong building this report.';
-        setFailure(message);
-        setFinishedKey(loadKey);
-      },
-    );
-    // The load key stands for the report and the context together.
-  }, [loadKey, reloads]);
-
-  const reload = useCallback(() => setReloads((count) => count + 1), []);
+    if (run.data !== null) setKept(run.data);
+  }, [run.data]);
+  const shown = run.data ?? kept;
+  const { reload: rerun } = run;
+  const reload = useCallback(() => void rerun(), [rerun]);
 
   const selectReport = (key: string) => setSelectedKey(key);
 

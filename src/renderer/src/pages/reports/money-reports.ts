@@ -1,22 +1,8 @@
+import { movementLabel } from '../shared-parts/money-movements';
 import { windowOf } from './profit-reports';
 import { money, shareOf, sum } from './report-cells';
 import { type BalanceRow, type CategoryTotal, EMPTY_MOVEMENTS, type MovementPage, type MovementRow, optional } from './report-reads';
 import type { ReportColumn, ReportContext, ReportDefinition, ReportFilters, ReportResult } from './report-types';
-
-export const MOVEMENT_LABELS: Readonly<Record<string, { readonly label: string; readonly direction: 'in' | 'out' }>> = {
-  OPENING_BALANCE: { label: 'Opening balance', direction: 'in' },
-  SALE_RECEIPT: { label: 'Sale receipt', direction: 'in' },
-  SALE_REFUND: { label: 'Sale refund', direction: 'out' },
-  PURCHASE_PAYMENT: { label: 'Supplier payment', direction: 'out' },
-  PURCHASE_REFUND: { label: 'Supplier refund', direction: 'in' },
-  EXPENSE: { label: 'Expense', direction: 'out' },
-  OWNER_DRAWING: { label: 'Owner withdrawal', direction: 'out' },
-  OWNER_CAPITAL: { label: 'Owner investment', direction: 'in' },
-  TRANSFER_IN: { label: 'Transfer in', direction: 'in' },
-  TRANSFER_OUT: { label: 'Transfer out', direction: 'out' },
-};
-
-const labelOf = (type: string) => MOVEMENT_LABELS[type] ?? { label: type, direction: 'in' as const };
 
 /** The present, non-empty parts of a movement's texts, joined with " · ". */
 export function detailsOf(movement: MovementRow, parts: readonly ('category' | 'party' | 'reference' | 'notes')[]): string {
@@ -75,7 +61,7 @@ async function cashBankLoad({ filters }: ReportContext): Promise<ReportResult> {
           { key: 'out', label: 'Out', format: 'money' },
         ],
         rows: movements.rows.map((movement) => {
-          const { label, direction } = labelOf(movement.movementType);
+          const { label, direction } = movementLabel(movement.movementType);
           return {
             date: movement.occurredAt,
             entry: label,

@@ -1,6 +1,6 @@
 import { formatDate } from '@varnok/ui';
 import type { Workbook } from 'exceljs';
-import { escapeHtml } from '../sales/documents/invoice-html';
+import { escapeHtml } from '../shared-parts/escape-html';
 import { newWorkbook, saveWorkbook, utcDateStamp, workbookToBase64, type WorkbookSaveAnswer } from '../workbooks';
 import { alignOf, describePeriod, formatReportCell, printableColumns } from './report-cells';
 import { DEFAULT_EMPTY_MESSAGE, type ReportDefinition, type ReportFilters, type ReportResult, type ReportRow, type ReportSection } from './report-types';

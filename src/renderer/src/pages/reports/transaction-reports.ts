@@ -1,6 +1,7 @@
 import { money, sum } from './report-cells';
 import { EMPTY_MOVEMENTS, fiveYearsBefore, type MovementPage, nameOf, optional, required } from './report-reads';
 import type { ReportContext, ReportFilters, ReportResult, ReportRow } from './report-types';
+import { movementLabel } from '../shared-parts/money-movements';
 
 export interface SaleRow {
   readonly id: string;
@@ -71,18 +72,8 @@ export function readPurchases(filters: ReportFilters): Promise<PurchaseRow[]> {
   return required<PurchaseRow[]>('business.purchases', 'list', listBounds(filters));
 }
 
-const DAY_BOOK_LABELS: Readonly<Record<string, readonly [string, 'in' | 'out']>> = {
-  OPENING_BALANCE: ['Opening balance', 'in'],
-  SALE_RECEIPT: ['Receipt', 'in'],
-  SALE_REFUND: ['Sale refund', 'out'],
-  PURCHASE_PAYMENT: ['Supplier payment', 'out'],
-  PURCHASE_REFUND: ['Supplier refund', 'in'],
-  EXPENSE: ['Expense', 'out'],
-  OWNER_DRAWING: ['Owner withdrawal', 'out'],
-  OWNER_CAPITAL: ['Owner investment', 'in'],
-  TRANSFER_IN: ['Transfer in', 'in'],
-  TRANSFER_OUT: ['Transfer out', 'out'],
-};
+// The day book words a sale's receipt shorter; every other movement reads as it does everywhere.
+const dayBookLabel = (type: string) => (type === 'SALE_RECEIPT' ? { label: 'Receipt', direction: 'in' as const } : movementLabel(type));
 
 const blankToNull = (text: string | null | undefined) => (text === null || text === undefined || text === '' ? null : text);
 
@@ -118,7 +109,7 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
     });
   }
   for (const movement of movements.rows) {
-    const [label, direction] = DAY_BOOK_LABELS[movement.movementType] ?? [movement.movementType, 'in'];
+    const { label, direction } = dayBookLabel(movement.movementType);
     entries.push({
       at: movement.occurredAt,
       row: {

@@ -1,8 +1,8 @@
 import { Button, FormField, Input, Modal, useToast } from '@varnok/ui';
 import { useState } from 'react';
 import { call } from '../../application/bridge';
-import { type ShareAttachment, ShareError, ShareNotice } from './share-attachments';
-import { MessageWithFiles, ShareFooter, useShareWindow } from './share-window';
+import { type ShareAttachment, ShareError, ShareNotice } from './ShareAttachments';
+import { MessageWithFiles, ShareFooter, useShareWindow } from './ShareWindowParts';
 
 export interface ShareByWhatsAppModalProps {
   readonly open: boolean;

@@ -1,4 +1,4 @@
-import type { ShareAttachment } from './share-attachments';
+import type { ShareAttachment } from './ShareAttachments';
 import { ShareByEmailModal } from './ShareByEmailModal';
 import { ShareByWhatsAppModal } from './ShareByWhatsAppModal';
 import type { EmailText } from './share-texts';

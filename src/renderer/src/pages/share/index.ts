@@ -1,7 +1,7 @@
 export { ShareByEmailModal, type ShareByEmailModalProps } from './ShareByEmailModal';
 export { ShareByWhatsAppModal, type ShareByWhatsAppModalProps } from './ShareByWhatsAppModal';
 export { ShareWindows, type ShareKind, type ShareWindowsProps } from './ShareWindows';
-export { type BuiltShareAttachment, type ShareAttachment } from './share-attachments';
+export { type BuiltShareAttachment, type ShareAttachment } from './ShareAttachments';
 export {
   DEFAULT_REMINDER_TEMPLATE,
   REMINDER_PLACEHOLDERS,

@@ -2,17 +2,12 @@
 // decimals, never through binary floating point, so "1.005" % is 101 basis points and "1.025"
 // hours 62 minutes; money goes through the application's one amount parser.
 import { majorToMinorUnits } from '@varnok/ui';
-
-const DECIMAL = /^(\d*)(?:\.(\d*))?$/;
+import { readExactDecimal } from '../shared-parts/exact-decimal';
 
 /** A plain decimal text as an exact fraction (numerator over a power of ten), or null. */
 function exactDecimal(text: string): { numerator: bigint; denominator: bigint } | null {
-  const trimmed = text.trim();
-  const match = DECIMAL.exec(trimmed);
-  if (!match || !/\d/.test(trimmed)) return null;
-  const whole = match[1] ?? '';
-  const fraction = match[2] ?? '';
-  return { numerator: BigInt(`${whole}${fraction}` || '0'), denominator: 10n ** BigInt(fraction.length) };
+  const value = readExactDecimal(text);
+  return value === null ? null : { numerator: value.scaled, denominator: 10n ** BigInt(value.digits) };
 }
 
 /** numerator / denominator × factor, rounded to the nearest whole number, halves up. */

@@ -3,6 +3,7 @@
 // computer's local calendar day, never the UTC day.
 import { formatMinorUnits } from '@varnok/ui';
 import type { AttendanceStatus, EmploymentType, PayType, StaffPayDto, StaffStatus } from './staff-records';
+import { todayLocal } from '../shared-parts/calendar-day';
 
 export const STATUS_LABELS: Readonly<Record<StaffStatus, string>> = { active: 'Active', on_leave: 'On leave', left: 'Left' };
 
@@ -82,11 +83,6 @@ export function staffInitials(name: string): string {
 }
 
 const two = (value: number) => String(value).padStart(2, '0');
-
-/** The local calendar day of an instant, "YYYY-MM-DD". */
-export function todayLocal(now: Date = new Date()): string {
-  return `${String(now.getFullYear()).padStart(4, '0')}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-}
 
 /** A "YYYY-MM-DD" day read as its local midnight; null when it is no such day. */
 export function localMidnight(day: string): Date | null {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { clockButtons, countsLine, dayCounts, dayRows, quickMarkInput, restToMark, type AttendanceDay } from './attendance-day';
-import { entryInput } from './AttendanceDetailsModal';
-import { adjustmentsOf } from './PayrollModal';
+import { clockButtons, countsLine, dayCounts, dayRows, quickMarkInput, restToMark, type AttendanceDay } from './attendance/attendance-day';
+import { entryInput } from './attendance/AttendanceDetailsModal';
+import { adjustmentsOf } from './pay/PayrollModal';
 import { effectiveTab, visibleTabs } from './staff-tabs';
-import { payInput } from './staff-pay';
+import { payInput } from './people/staff-pay';
 import type { AttendanceDto, StaffDto } from './staff-records';
 
 describe('the tabs a person sees', () => {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { balanceLine, DAYS_MESSAGE, leaveDates, readDaysPerYear, yearOf } from './leave';
-import { attendanceRate, lastDayOf, reportRows, todayPicture } from './staff-report';
+import { balanceLine, DAYS_MESSAGE, leaveDates, readDaysPerYear, yearOf } from './leave/leave';
+import { attendanceRate, lastDayOf, reportRows, todayPicture } from './reports/staff-report';
 import type { AttendanceDto, StaffDto } from './staff-records';
-import { lastSignedIn, PIN_LENGTH_MESSAGE, PIN_NEEDED_MESSAGE, pinDigits, pinRefusal, randomPin } from './staff-app';
-import { shownAdvances, stillOwed } from './advances';
-import { offDayNames, shiftLabel, startingShift, toggleDay } from './roster';
+import { lastSignedIn, PIN_LENGTH_MESSAGE, PIN_NEEDED_MESSAGE, pinDigits, pinRefusal, randomPin } from './people/staff-app';
+import { shownAdvances, stillOwed } from './pay/advances';
+import { offDayNames, shiftLabel, startingShift, toggleDay } from './roster/roster';
 
 afterEach(() => vi.unstubAllEnvs());
 

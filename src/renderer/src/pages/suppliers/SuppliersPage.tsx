@@ -1,14 +1,13 @@
 import {
   Badge,
   Button,
-  Card,
   Drawer,
   Dropdown,
   EmptyState,
   ErrorState,
   IconButton,
-  PageHeader,
-  Pagination,
+  ListPage,
+  ListPaging,
   SearchInput,
   SkeletonTableRows,
   Table,
@@ -26,7 +25,7 @@ import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useFocusTarget } from '../../app-shell/navigation';
 import { LedgerTable, type PartyLedgerLine } from '../ledger';
-import { Tile } from '../sales/lists/FigureTile';
+import { Tile } from '../shared-parts/FigureTile';
 import { SupplierFormModal } from './SupplierFormModal';
 import { PAGE_SIZE, type SupplierDto, fetchSuppliers, listedSuppliers, pageCountOf, supplierCounts } from './supplier-records';
 
@@ -72,10 +71,6 @@ export function SuppliersPage() {
     reload();
   };
 
-  if (load.error !== null && load.data === null) {
-    return <ErrorState title="Couldn't load suppliers" description={load.error} onRetry={reload} className="flex-1" />;
-  }
-
   const addButton = (
     <Button type="button" leftIcon={<Building2 />} onClick={() => setForm({ supplier: null })}>
       Add Supplier
@@ -92,14 +87,19 @@ export function SuppliersPage() {
   }
 
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-4">
-      <PageHeader title="Suppliers" description="Manage supplier accounts and ledger statements" actions={addButton} />
-      <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
-        <Tile label="Total Suppliers" value={String(counts.total)} icon={<Building2 />} tone="brand" />
-        <Tile label="Active" value={String(counts.active)} icon={<Building2 />} tone="success" />
-        <Tile label="Inactive" value={String(counts.inactive)} icon={<Building2 />} tone="warning" />
-      </div>
-      <Card padded={false} className="flex min-h-0 flex-col">
+    <ListPage
+      title="Suppliers"
+      description="Manage supplier accounts and ledger statements"
+      actions={addButton}
+      failure={load.error !== null && load.data === null ? { title: "Couldn't load suppliers", reason: load.error, onRetry: reload } : null}
+      figures={
+        <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
+          <Tile label="Total Suppliers" value={String(counts.total)} icon={<Building2 />} tone="brand" />
+          <Tile label="Active" value={String(counts.active)} icon={<Building2 />} tone="success" />
+          <Tile label="Inactive" value={String(counts.inactive)} icon={<Building2 />} tone="warning" />
+        </div>
+      }
+      toolbar={
         <div className="p-4">
           <div className="w-72">
             <SearchInput
@@ -112,73 +112,80 @@ export function SuppliersPage() {
             />
           </div>
         </div>
-        <Table wrapperClassName="min-h-0 overflow-y-auto">
-          <TableHead>
-            <tr>
-              <TableHeaderCell>Supplier</TableHeaderCell>
-              <TableHeaderCell>Contact</TableHeaderCell>
-              <TableHeaderCell>Status</TableHeaderCell>
-              <TableHeaderCell className="text-right">Actions</TableHeaderCell>
-            </tr>
-          </TableHead>
-          <TableBody>
-            {load.data === null && load.loading ? <SkeletonTableRows rows={4} columns={4} /> : null}
-            {rows.map((supplier) => (
-              <TableRow key={supplier.id} clickable onClick={() => setSelected(supplier)}>
-                <TableCell className="max-w-72 truncate font-medium" title={supplier.name}>
-                  {supplier.name}
-                </TableCell>
-                <TableCell>{supplier.phone ?? '—'}</TableCell>
-                <TableCell>
-                  <Badge dot tone={supplier.isActive ? 'success' : 'neutral'}>
-                    {supplier.isActive ? 'Active' : 'Inactive'}
-                  </Badge>
-                </TableCell>
-                <TableCell className="text-right" onClick={stop}>
-                  <Dropdown
-                    align="end"
-                    items={[
-                      { key: 'edit', label: 'Edit supplier', icon: <Pencil />, onSelect: () => setForm({ supplier }) },
-                      { key: 'toggle-active', label: supplier.isActive ? 'Deactivate' : 'Activate', onSelect: () => void setActive(supplier) },
-                    ]}
-                    trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${supplier.name}`} disabled={pendingId === supplier.id} />}
-                  />
-                </TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-        {load.data !== null && !load.loading && listed.length === 0 ? (
+      }
+      empty={
+        load.data !== null && !load.loading && listed.length === 0 ? (
           <EmptyState icon={<Building2 />} title={suppliers.length === 0 ? 'No suppliers yet' : 'No matching suppliers'} action={addButton} />
-        ) : null}
-        <Pagination className="border-t border-gray-100 px-4 py-3" page={shownPage} pageCount={pageCount} totalItems={listed.length} pageSize={PAGE_SIZE} onPageChange={setPage} />
-      </Card>
-      {form !== null ? (
-        <SupplierFormModal
-          supplier={form.supplier}
-          onClose={() => setForm(null)}
-          onSaved={() => {
-            const editing = form.supplier !== null;
-            setForm(null);
-            toast.show({ title: editing ? 'Supplier updated' : 'Supplier created', tone: 'success' });
-            reload();
-          }}
-        />
-      ) : null}
-      <Drawer open={selected !== null} onClose={() => setSelected(null)} title={selected?.name ?? ''} description="Supplier details">
-        {selected !== null ? (
-          <div className="flex flex-col gap-4">
-            {selected.phone ? (
-              <p className="inline-flex items-center gap-2 text-sm text-gray-700" data-testid="supplier-phone">
-                <Phone className="size-4 text-gray-400" />
-                {selected.phone}
-              </p>
+        ) : null
+      }
+      footer={<ListPaging page={shownPage} pageCount={pageCount} totalItems={listed.length} pageSize={PAGE_SIZE} onPageChange={setPage} />}
+      overlays={
+        <>
+          {form !== null ? (
+            <SupplierFormModal
+              supplier={form.supplier}
+              onClose={() => setForm(null)}
+              onSaved={() => {
+                const editing = form.supplier !== null;
+                setForm(null);
+                toast.show({ title: editing ? 'Supplier updated' : 'Supplier created', tone: 'success' });
+                reload();
+              }}
+            />
+          ) : null}
+          <Drawer open={selected !== null} onClose={() => setSelected(null)} title={selected?.name ?? ''} description="Supplier details">
+            {selected !== null ? (
+              <div className="flex flex-col gap-4">
+                {selected.phone ? (
+                  <p className="inline-flex items-center gap-2 text-sm text-gray-700" data-testid="supplier-phone">
+                    <Phone className="size-4 text-gray-400" />
+                    {selected.phone}
+                  </p>
+                ) : null}
+                <h3 className="text-sm font-semibold text-gray-900">Ledger Statement</h3>
+                {ledgerBody}
+              </div>
             ) : null}
-            <h3 className="text-sm font-semibold text-gray-900">Ledger Statement</h3>
-            {ledgerBody}
-          </div>
-        ) : null}
-      </Drawer>
-    </div>
+          </Drawer>
+        </>
+      }
+    >
+      <Table wrapperClassName="min-h-0 overflow-y-auto">
+        <TableHead>
+          <tr>
+            <TableHeaderCell>Supplier</TableHeaderCell>
+            <TableHeaderCell>Contact</TableHeaderCell>
+            <TableHeaderCell>Status</TableHeaderCell>
+            <TableHeaderCell className="text-right">Actions</TableHeaderCell>
+          </tr>
+        </TableHead>
+        <TableBody>
+          {load.data === null && load.loading ? <SkeletonTableRows rows={4} columns={4} /> : null}
+          {rows.map((supplier) => (
+            <TableRow key={supplier.id} clickable onClick={() => setSelected(supplier)}>
+              <TableCell className="max-w-72 truncate font-medium" title={supplier.name}>
+                {supplier.name}
+              </TableCell>
+              <TableCell>{supplier.phone ?? '—'}</TableCell>
+              <TableCell>
+                <Badge dot tone={supplier.isActive ? 'success' : 'neutral'}>
+                  {supplier.isActive ? 'Active' : 'Inactive'}
+                </Badge>
+              </TableCell>
+              <TableCell className="text-right" onClick={stop}>
+                <Dropdown
+                  align="end"
+                  items={[
+                    { key: 'edit', label: 'Edit supplier', icon: <Pencil />, onSelect: () => setForm({ supplier }) },
+                    { key: 'toggle-active', label: supplier.isActive ? 'Deactivate' : 'Activate', onSelect: () => void setActive(supplier) },
+                  ]}
+                  trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${supplier.name}`} disabled={pendingId === supplier.id} />}
+                />
+              </TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </ListPage>
   );
 }

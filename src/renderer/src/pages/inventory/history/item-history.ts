@@ -2,8 +2,9 @@
 // its own page rules (printed outside the screens, it may rely on nothing of theirs) and a
 // one-sheet workbook that is a record, never read back.
 import { minorToMajorUnitsInput } from '@varnok/ui';
-import { escapeHtml } from '../../sales/documents/invoice-html';
+import { escapeHtml } from '../../shared-parts/escape-html';
 import { addTextSheet, newWorkbook, saveWorkbook, utcDateStamp, type WorkbookSaveAnswer } from '../../workbooks';
+import { dayMonthYear } from '../../shared-parts/calendar-day';
 
 export type HistoryPaymentStatus = 'paid' | 'partial' | 'due';
 
@@ -51,13 +52,11 @@ export function historyTypeText(kind: 'SALE' | 'PURCHASE', voided: boolean): str
   return `${kind === 'SALE' ? 'Sold' : 'Bought'}${voided ? ' (voided)' : ''}`;
 }
 
-const two = (value: number) => String(value).padStart(2, '0');
-
 /** 07/03/2025: the local calendar day of an instant; the text as given when it is no date. */
 export function printedDate(iso: string | Date): string {
   const date = typeof iso === 'string' ? new Date(iso) : iso;
   if (Number.isNaN(date.getTime())) return typeof iso === 'string' ? iso : '';
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return dayMonthYear(date);
 }
 
 /** The product's name as a file name part: letters, digits, "-", "_" and single hyphens for spaces. */

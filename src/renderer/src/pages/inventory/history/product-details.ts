@@ -3,7 +3,7 @@
 import { formatDate, formatMinorUnits, minorToMajorUnitsInput } from '@varnok/ui';
 import { type BridgeResult, call } from '../../../application/bridge';
 import { paymentStatusOf } from '../../sales/lists/sales-list';
-import { shortId } from '../../sales/record-names';
+import { shortId } from '../../shared-parts/record-names';
 import { type HistoryPaymentStatus, type ProductHistoryLine, type ProductHistorySheetRow, STATUS_WORD, historyTypeText } from './item-history';
 
 export interface ProductTransactionRow {

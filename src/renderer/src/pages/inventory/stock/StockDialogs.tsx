@@ -1,7 +1,8 @@
-import { Button, FormField, Input, Modal, RadioGroup, Select, Textarea } from '@varnok/ui';
-import { type FormEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { FormField, Input, Modal, ModalFormFooter, RadioGroup, Select, Textarea } from '@varnok/ui';
+import { type FormEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { type BridgeResult, call } from '../../../application/bridge';
+import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import { type ProductRecord, isPositiveQuantity } from '../inventory-records';
 
 export interface StockDialogProps {
@@ -66,14 +67,7 @@ function QuantityField({ label, value, onChange }: { label: string; value: strin
 
 function Footer({ formId, label, submitting, disabled, danger, onClose }: { formId: string; label: string; submitting: boolean; disabled: boolean; danger?: boolean; onClose: () => void }) {
   return (
-    <div className="flex justify-end gap-2">
-      <Button type="button" variant="outline" disabled={submitting} onClick={onClose}>
-        Cancel
-      </Button>
-      <Button type="submit" form={formId} variant={danger ? 'danger' : 'primary'} loading={submitting} disabled={disabled}>
-        {label}
-      </Button>
-    </div>
+    <ModalFormFooter formId={formId} saving={submitting} onCancel={onClose} submitLabel={label} submitDisabled={disabled} danger={danger === true} />
   );
 }
 
@@ -108,24 +102,16 @@ const DIRECTIONS = [
   { value: 'increase', label: 'Increase stock', description: 'Found stock or count correction' },
 ] as const;
 
+async function fetchOnHand(productId: string): Promise<LoadAnswer<string>> {
+  const answer = await call<{ quantity: string }>('business.stock', 'getCurrentStock', productId);
+  return answer.ok ? { ok: true, data: answer.data.quantity } : { ok: false, error: answer.error.message };
+}
+
 export function StockAdjustmentModal(props: StockDialogProps) {
   const form = useStockForm(props);
   const [direction, setDirection] = useState<'decrease' | 'increase'>('decrease');
   const [reason, setReason] = useState('');
-  const [onHand, setOnHand] = useState<{ productId: string; quantity: string | null } | null>(null);
-  const asked = useRef(0);
-
-  useEffect(() => {
-    if (form.productId === '') return;
-    const mine = ++asked.current;
-    const productId = form.productId;
-    void call<{ quantity: string }>('business.stock', 'getCurrentStock', productId).then((answer) => {
-      if (mine !== asked.current) return;
-      setOnHand({ productId, quantity: answer.ok ? answer.data.quantity : null });
-    });
-  }, [form.productId]);
-
-  const shownOnHand = onHand !== null && onHand.productId === form.productId && onHand.quantity !== null ? onHand.quantity : null;
+  const shownOnHand = useKeyedLoad(form.productId === '' ? null : form.productId, fetchOnHand).data;
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     void form.submit(

@@ -4,7 +4,7 @@ import { type BridgeResult, call } from '../../../application/bridge';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { nearFoot, type PeriodPage, usePeriodPages } from '../../../application/use-period-pages';
 import type { ProductRecord, StockMovementRecord } from '../inventory-records';
-import { useRowWindow } from '../virtual-rows';
+import { useRowWindow } from '../../shared-parts/virtual-rows';
 import { quantityChange, referenceLabel, typeLabel } from './stock-labels';
 
 export interface StockMovementHistoryDrawerProps {

@@ -1,9 +1,9 @@
 import { Button, FormField, IconButton, Input, Modal, Select } from '@varnok/ui';
-import { saleName } from '../record-names';
+import { saleName } from '../../shared-parts/record-names';
 import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { call } from '../../../application/bridge';
-import { FormAlert } from '../lists/FormAlert';
+import { FormAlert } from '../../shared-parts/FormAlert';
 import { productChoice, useLineEditing } from '../lists/line-editing';
 import type { UnitRecord } from '../lists/sale-details';
 import type { CustomerRecord, ProductRecord, SaleRecord } from '../sale-records';

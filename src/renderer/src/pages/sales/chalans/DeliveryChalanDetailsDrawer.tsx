@@ -17,7 +17,7 @@ import { useEffect, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { DocumentOutputButtons, DrawerSkeleton, NotesSection } from '../lists/DocumentParts';
-import { ChalanStatusBadge, changeChalan } from './chalan-actions';
+import { ChalanStatusBadge, changeChalan } from './ChalanActions';
 import { type DeliveryChalanRecord, statusOf } from './chalan-records';
 
 export type ChalanDocumentKind = 'print' | 'open' | 'email' | 'whatsapp';

@@ -1,16 +1,16 @@
 import { CustomerCell } from '../lists/DocumentParts';
 import {
   Button,
-  Card,
   ConfirmDialog,
   type DateRangeValue,
   Dropdown,
   EmptyState,
   FilterBar,
+  formatDate,
   IconButton,
   KpiCard,
+  ListPage,
   type MenuItem,
-  PageHeader,
   SkeletonTableRows,
   Table,
   TableBody,
@@ -18,7 +18,6 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
-  formatDate,
   useToast,
 } from '@varnok/ui';
 import { PeriodFilter } from '../../shared-parts/PeriodFilter';
@@ -28,13 +27,12 @@ import { useReadyState } from '../../../application/ApplicationProvider';
 import { type BridgeResult, call } from '../../../application/bridge';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import { type EmailText, type ShareAttachment, ShareWindows, documentEmail } from '../../share';
-import { ListLoadError } from '../lists/ListLoadError';
 import { buildChalanHtml, chalanFileName } from '../documents/chalan-html';
 import type { UnitRecord } from '../lists/sale-details';
 import { periodOf, RANGE_PRESETS } from '../lists/sales-list';
 import { usePeriodPages } from '../../../application/use-period-pages';
 import type { CustomerRecord, InvoiceSettings, ProductRecord } from '../sale-records';
-import { ChalanStatusBadge, changeChalan } from './chalan-actions';
+import { ChalanStatusBadge, changeChalan } from './ChalanActions';
 import type { DeliveryChalanRecord } from './chalan-records';
 import { CreateDeliveryChalanModal } from './CreateDeliveryChalanModal';
 import { type ChalanDocumentKind, DeliveryChalanDetailsDrawer } from './DeliveryChalanDetailsDrawer';
@@ -213,83 +211,31 @@ export function DeliveryChalanPage() {
 
   const openNew = () => setCreating(true);
 
-  if (loadError !== null) {
-    return <ListLoadError title="Couldn't load delivery chalans" reason={loadError} onRetry={() => void reload()} />;
-  }
-
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-4">
-      <PageHeader
-        title="Delivery Chalan"
-        description="Track goods delivered to customers — stock reduces once marked delivered"
-        actions={
-          <Button type="button" leftIcon={<Plus />} onClick={openNew}>
-            New Delivery Chalan
-          </Button>
-        }
-      />
-      <div className="grid grid-cols-3 gap-4">
-        <KpiCard label="Total" value={totals.data?.count ?? '—'} icon={<FileText />} tone="brand" />
-        <KpiCard label="Pending" value={totals.data?.pending ?? '—'} icon={<Clock />} tone="warning" />
-        <KpiCard label="Delivered" value={totals.data?.delivered ?? '—'} icon={<CircleCheck />} tone="success" />
-      </div>
-      <Card padded={false}>
+    <ListPage
+      title="Delivery Chalan"
+      description="Track goods delivered to customers — stock reduces once marked delivered"
+      actions={
+        <Button type="button" leftIcon={<Plus />} onClick={openNew}>
+          New Delivery Chalan
+        </Button>
+      }
+      cardClassName=""
+      failure={loadError !== null ? { title: "Couldn't load delivery chalans", reason: loadError, onRetry: () => void reload() } : null}
+      figures={
+        <div className="grid grid-cols-3 gap-4">
+          <KpiCard label="Total" value={totals.data?.count ?? '—'} icon={<FileText />} tone="brand" />
+          <KpiCard label="Pending" value={totals.data?.pending ?? '—'} icon={<Clock />} tone="warning" />
+          <KpiCard label="Delivered" value={totals.data?.delivered ?? '—'} icon={<CircleCheck />} tone="success" />
+        </div>
+      }
+      toolbar={
         <FilterBar className="px-2 py-2.5 short:py-2">
           <PeriodFilter presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
         </FilterBar>
-        <Table aria-label="Delivery chalans">
-          <TableHead>
-            <tr>
-              <TableHeaderCell>Chalan</TableHeaderCell>
-              <TableHeaderCell>Customer</TableHeaderCell>
-              <TableHeaderCell>Date</TableHeaderCell>
-              <TableHeaderCell>Items</TableHeaderCell>
-              <TableHeaderCell>Status</TableHeaderCell>
-              <TableHeaderCell className="text-right">Actions</TableHeaderCell>
-            </tr>
-          </TableHead>
-          <TableBody>
-            {data === null || pages.rows === null ? (
-              <SkeletonTableRows rows={4} columns={6} />
-            ) : (
-              chalans.map((chalan) => (
-                <TableRow
-                  key={chalan.id}
-                  clickable
-                  tabIndex={0}
-                  onClick={() => setDrawerId(chalan.id)}
-                  onKeyDown={(event) => {
-                    if (event.key === 'Enter' && event.target === event.currentTarget) setDrawerId(chalan.id);
-                  }}
-                >
-                  <TableCell className="font-medium">{chalan.chalanLabel}</TableCell>
-                  <CustomerCell name={chalan.customerId === null ? '—' : (customerNameById.get(chalan.customerId) ?? '—')} />
-                  <TableCell>{formatDate(chalan.createdAt)}</TableCell>
-                  <TableCell>{chalan.items.length}</TableCell>
-                  <TableCell>
-                    <ChalanStatusBadge chalan={chalan} />
-                  </TableCell>
-                  <TableCell className="text-right" onClick={(event) => event.stopPropagation()}>
-                    <Dropdown
-                      trigger={<IconButton type="button" icon={<EllipsisVertical />} label={`Actions for ${chalan.chalanLabel}`} size="sm" />}
-                      items={menu(chalan)}
-                    />
-                  </TableCell>
-                </TableRow>
-              ))
-            )}
-          </TableBody>
-        </Table>
-        {chalans.length > 0 && !pages.complete ? (
-          <div className="flex items-center gap-3 border-t border-gray-100 px-4 py-2 text-sm text-gray-500">
-            <span>{chalans.length} chalans shown · more in this period</span>
-            {pages.moreError !== null ? <span className="text-red-600">Couldn't load more chalans: {pages.moreError}</span> : null}
-            <Button size="sm" variant="secondary" className="ml-auto" onClick={() => void pages.readNext()}>
-              Load more
-            </Button>
-          </div>
-        ) : null}
-        {data !== null && pages.rows !== null && chalans.length === 0 ? (
+      }
+      empty={
+        data !== null && pages.rows !== null && chalans.length === 0 ? (
           <EmptyState
             title="No delivery chalans yet"
             action={
@@ -298,52 +244,111 @@ export function DeliveryChalanPage() {
               </Button>
             }
           />
-        ) : null}
-      </Card>
-      {creating ? (
-        <CreateDeliveryChalanModal
-          onClose={() => setCreating(false)}
-          onCreated={() => {
-            setCreating(false);
-            void reload();
-          }}
-        />
-      ) : null}
-      <DeliveryChalanDetailsDrawer
-        chalanId={drawerId}
-        productNameById={productNameById}
-        unitCodeById={unitCodeById}
-        customerNameById={customerNameById}
-        onProduceDocument={(chalan, kind) => void produceDocument(chalan, kind)}
-        onClose={() => {
-          // Closing a share window must leave the drawer where it was.
-          if (sharing === null) setDrawerId(null);
-        }}
-        onChanged={() => void reload()}
-      />
-      <ShareWindows
-        sharing={share?.kind ?? null}
-        onClose={() => setSharing(null)}
-        title={share?.label ?? ''}
-        customer={share?.customer ?? null}
-        letter={share?.draft ?? NO_LETTER}
-        attachments={share?.attachments ?? []}
-      />
-      <ConfirmDialog
-        open={confirming !== null}
-        onClose={() => {
-          if (!acting) setConfirming(null);
-        }}
-        onConfirm={() => void markDelivered()}
-        title="Mark this chalan delivered?"
-        description={
-          confirming === null
-            ? ''
-            : `${confirming.chalanLabel} · ${itemCount(confirming.items.length)}. This reduces stock for every item on it, and cannot be undone.`
-        }
-        confirmLabel="Mark delivered"
-        loading={acting}
-      />
-    </div>
+        ) : null
+      }
+      footer={
+        chalans.length > 0 && !pages.complete ? (
+          <div className="flex items-center gap-3 border-t border-gray-100 px-4 py-2 text-sm text-gray-500">
+            <span>{chalans.length} chalans shown · more in this period</span>
+            {pages.moreError !== null ? <span className="text-red-600">Couldn't load more chalans: {pages.moreError}</span> : null}
+            <Button size="sm" variant="secondary" className="ml-auto" onClick={() => void pages.readNext()}>
+              Load more
+            </Button>
+          </div>
+        ) : null
+      }
+      overlays={
+        <>
+          {creating ? (
+            <CreateDeliveryChalanModal
+              onClose={() => setCreating(false)}
+              onCreated={() => {
+                setCreating(false);
+                void reload();
+              }}
+            />
+          ) : null}
+          <DeliveryChalanDetailsDrawer
+            chalanId={drawerId}
+            productNameById={productNameById}
+            unitCodeById={unitCodeById}
+            customerNameById={customerNameById}
+            onProduceDocument={(chalan, kind) => void produceDocument(chalan, kind)}
+            onClose={() => {
+              // Closing a share window must leave the drawer where it was.
+              if (sharing === null) setDrawerId(null);
+            }}
+            onChanged={() => void reload()}
+          />
+          <ShareWindows
+            sharing={share?.kind ?? null}
+            onClose={() => setSharing(null)}
+            title={share?.label ?? ''}
+            customer={share?.customer ?? null}
+            letter={share?.draft ?? NO_LETTER}
+            attachments={share?.attachments ?? []}
+          />
+          <ConfirmDialog
+            open={confirming !== null}
+            onClose={() => {
+              if (!acting) setConfirming(null);
+            }}
+            onConfirm={() => void markDelivered()}
+            title="Mark this chalan delivered?"
+            description={
+              confirming === null
+                ? ''
+                : `${confirming.chalanLabel} · ${itemCount(confirming.items.length)}. This reduces stock for every item on it, and cannot be undone.`
+            }
+            confirmLabel="Mark delivered"
+            loading={acting}
+          />
+        </>
+      }
+    >
+      <Table aria-label="Delivery chalans">
+        <TableHead>
+          <tr>
+            <TableHeaderCell>Chalan</TableHeaderCell>
+            <TableHeaderCell>Customer</TableHeaderCell>
+            <TableHeaderCell>Date</TableHeaderCell>
+            <TableHeaderCell>Items</TableHeaderCell>
+            <TableHeaderCell>Status</TableHeaderCell>
+            <TableHeaderCell className="text-right">Actions</TableHeaderCell>
+          </tr>
+        </TableHead>
+        <TableBody>
+          {data === null || pages.rows === null ? (
+            <SkeletonTableRows rows={4} columns={6} />
+          ) : (
+            chalans.map((chalan) => (
+              <TableRow
+                key={chalan.id}
+                clickable
+                tabIndex={0}
+                onClick={() => setDrawerId(chalan.id)}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter' && event.target === event.currentTarget) setDrawerId(chalan.id);
+                }}
+              >
+                <TableCell className="font-medium">{chalan.chalanLabel}</TableCell>
+                <CustomerCell name={chalan.customerId === null ? '—' : (customerNameById.get(chalan.customerId) ?? '—')} />
+                <TableCell>{formatDate(chalan.createdAt)}</TableCell>
+                <TableCell>{chalan.items.length}</TableCell>
+                <TableCell>
+                  <ChalanStatusBadge chalan={chalan} />
+                </TableCell>
+                <TableCell className="text-right" onClick={(event) => event.stopPropagation()}>
+                  <Dropdown
+                    trigger={<IconButton type="button" icon={<EllipsisVertical />} label={`Actions for ${chalan.chalanLabel}`} size="sm" />}
+                    items={menu(chalan)}
+                  />
+                </TableCell>
+              </TableRow>
+            ))
+          )}
+        </TableBody>
+      </Table>
+    </ListPage>
   );
 }

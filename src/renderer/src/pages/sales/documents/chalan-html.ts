@@ -2,7 +2,8 @@ import { plainQuantity } from '@varnok/ui';
 import type { DeliveryChalanRecord } from '../chalans/chalan-records';
 import { sumDecimals } from '../workspace/draft-sale';
 import { DOCUMENT_MIN_ROWS, documentFillerRows, documentHtml, documentLetterhead, documentSignatureBox, documentSignatureLabel, present } from './document-html';
-import { documentDate, documentFileName, escapeHtml } from './invoice-html';
+import { documentDate, documentFileName } from './invoice-html';
+import { escapeHtml } from '../../shared-parts/escape-html';
 import type { CustomerRecord, InvoiceSettings } from '../sale-records';
 
 // The delivery chalan as one standalone HTML document, laid out like the invoice (own style

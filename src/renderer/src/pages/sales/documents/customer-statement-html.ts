@@ -1,7 +1,9 @@
 import { minorToMajorUnitsInput } from '@varnok/ui';
 import { foldLedgerRows, ledgerEventLabel } from '../../ledger';
 import { amountInWordsMinor } from './amount-in-words';
-import { DOCUMENT_FONT_FAMILY, escapeHtml } from './invoice-html';
+import { DOCUMENT_FONT_FAMILY } from './invoice-html';
+import { escapeHtml } from '../../shared-parts/escape-html';
+import { dayMonthYear } from '../../shared-parts/calendar-day';
 
 // A customer's account statement as one standalone HTML document, laid out like the printed
 // invoice: its own style sheet, no script, nothing outside itself, every data text escaped.
@@ -71,13 +73,11 @@ export function statementFromLedger(
 const MINOR = /^-?\d+$/;
 const minorOf = (text: string | null | undefined): bigint | null => (MINOR.test((text ?? '').trim()) ? BigInt((text ?? '').trim()) : null);
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The local calendar day as dd/mm/yyyy; this document keeps one date form whatever the business's pattern. */
 export function statementDate(text: string, fallback = '—'): string {
   const date = new Date(text);
   if (text.trim() === '' || Number.isNaN(date.getTime())) return text.trim() === '' ? fallback : text;
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
+  return dayMonthYear(date);
 }
 
 /** Major units with two decimals, never grouped and without a symbol; "—" for what is not an amount. */

@@ -1,4 +1,6 @@
-import { DOCUMENT_FONT_FAMILY, escapeHtml, safePicture } from './invoice-html';
+import { DOCUMENT_FONT_FAMILY } from './invoice-html';
+import { escapeHtml } from '../../shared-parts/escape-html';
+import { safePicture } from '../../shared-parts/safe-picture';
 import type { InvoiceSettings } from '../sale-records';
 
 // The frame the plain printed documents (quotation, delivery chalan) share: A4, own style sheet,

@@ -6,13 +6,12 @@ import {
   buildInvoiceHtml,
   copyLabelsOf,
   invoiceFileName,
-  mailtoUrl,
   previousDueBefore,
   previousDueForInvoice,
   readableOn,
   tintOf,
-  whatsAppUrl,
 } from './invoice-html';
+import { mailtoUrl, whatsAppUrl } from '../../shared-parts/share-links';
 import type { InvoiceSettings, SaleItemRecord, SaleRecord } from '../sale-records';
 
 afterEach(() => applyFormatPreferences({ currencyCode: 'USD', dateFormat: 'dd MMM yyyy' }));

@@ -1,5 +1,7 @@
 import { baseCurrencyCode, currencySymbol, formatDate, formatTime, groupDigits, plainQuantity, usesLakhGrouping } from '@varnok/ui';
 import { amountInWordsMinor } from './amount-in-words';
+import { escapeHtml } from '../../shared-parts/escape-html';
+import { safePicture } from '../../shared-parts/safe-picture';
 import { sumDecimals } from '../workspace/draft-sale';
 import type { CustomerLedgerLineRecord, CustomerRecord, InvoiceSettings, ProductRecord, SaleRecord } from '../sale-records';
 
@@ -51,12 +53,6 @@ export function pageGeometryOf(size: string | undefined): PageGeometry {
  * with no fonts of its own.
  */
 export const DOCUMENT_FONT_FAMILY = "'Noto Sans Variable','Noto Sans Bengali Variable','Noto Sans Arabic Variable','Noto Sans Thai Variable','Noto Sans Khmer Variable',sans-serif";
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(text: string | null | undefined): string {
-  return (text ?? '').replace(/[&<>"']/g, (character) => ESCAPES[character]!);
-}
 
 /** Minor units as the table writes them: two decimals, grouped, a leading minus, no symbol. */
 export function tableMoney(minor: string | bigint): string {
@@ -117,25 +113,6 @@ export function previousDueForInvoice(lines: readonly CustomerLedgerLineRecord[]
   if (lines === null) return null;
   const due = previousDueBefore(lines, saleId);
   return due !== null && due > 0n ? due.toString() : null;
-}
-
-export const WHATSAPP_CHAT_BASE = 'https://wa.me';
-
-export function whatsAppUrl(phone: string | null | undefined, text: string): string {
-  return `${WHATSAPP_CHAT_BASE}/${(phone ?? '').replace(/\D/g, '')}?text=${encodeURIComponent(text)}`;
-}
-
-/** A mail link; the address is encoded too, so one holding "?" or "&" cannot add recipients or text. */
-export function mailtoUrl(email: string | null | undefined, subject: string, text: string): string {
-  return `mailto:${encodeURIComponent((email ?? '').trim())}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(text)}`;
-}
-
-const PICTURE = /^data:image\/(?:png|jpeg|gif|webp)(?:;base64)?,[A-Za-z0-9+/=%]*$/;
-
-/** A picture setting only as an inline picture of a known kind. */
-export function safePicture(value: string | null | undefined): string | null {
-  const text = (value ?? '').trim();
-  return PICTURE.test(text) ? text : null;
 }
 
 export function safeTopSpaceMm(value: number | undefined): number {

@@ -1,7 +1,8 @@
 import { formatMinorUnits, plainQuantity } from '@varnok/ui';
-import { shortId } from '../record-names';
+import { shortId } from '../../shared-parts/record-names';
 import { type DocumentSettings, documentFillerRows, documentHtml, documentLetterhead, documentSignatureBox, documentSignatureLabel, present } from './document-html';
-import { documentDate, documentFileName, escapeHtml } from './invoice-html';
+import { documentDate, documentFileName } from './invoice-html';
+import { escapeHtml } from '../../shared-parts/escape-html';
 import type { CustomerRecord } from '../sale-records';
 
 // The quotation as one standalone HTML document on plain A4: own style sheet, no script,

@@ -1,6 +1,6 @@
 import { Button, Checkbox, formatCurrency, formatMinorUnits, FormField, Input, minorUnitsToNumber, Modal, type ModalSize, Textarea } from '@varnok/ui';
 import { useState } from 'react';
-import { FormAlert } from './FormAlert';
+import { FormAlert } from '../../shared-parts/FormAlert';
 
 // The window that sends goods of one document back: a sale's to the shop, a purchase's to the
 // supplier. Lines are ticked and given a quantity each; the back end checks and values them.

@@ -1,7 +1,7 @@
 import { call } from '../../../application/bridge';
-import { saleName } from '../record-names';
+import { saleName } from '../../shared-parts/record-names';
 import type { SaleDetailsSale } from './sale-details';
-import { type MethodLike, MoneyDialog, type MoneySendAnswer } from './MoneyDialog';
+import { type MethodLike, MoneyDialog, type MoneySendAnswer } from '../../shared-parts/MoneyDialog';
 
 interface MoneyDialogProps {
   readonly sale: Pick<SaleDetailsSale, 'id' | 'currency' | 'invoiceLabel'>;

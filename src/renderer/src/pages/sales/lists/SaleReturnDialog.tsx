@@ -1,5 +1,5 @@
 import { call } from '../../../application/bridge';
-import { saleName } from '../record-names';
+import { saleName } from '../../shared-parts/record-names';
 import { ReturnLinesDialog, quantityOf } from './ReturnLinesDialog';
 import type { SaleDetailsSale } from './sale-details';
 

@@ -1,10 +1,11 @@
 import {
   Button,
-  Card,
   type DateRangeValue,
   EmptyState,
-  ErrorState,
-  PageHeader,
+  FilterBar,
+  formatDate,
+  formatMinorUnits,
+  ListPage,
   SkeletonTableRows,
   Table,
   TableBody,
@@ -12,17 +13,14 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
-  FilterBar,
-  formatDate,
-  formatMinorUnits,
 } from '@varnok/ui';
 import { PeriodFilter } from '../../shared-parts/PeriodFilter';
-import { saleName } from '../record-names';
+import { saleName } from '../../shared-parts/record-names';
 import { WINDOW_TALL_PAGE } from './page-height';
 import { Undo2 } from 'lucide-react';
 import { type UIEvent, useMemo, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
-import { Tile } from './FigureTile';
+import { Tile } from '../../shared-parts/FigureTile';
 import { type SaleReturnRow, fetchSaleReturnPage, fetchSaleReturnTotals } from './sale-returns-list';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { periodOf, RANGE_PRESETS } from './sales-list';
@@ -49,53 +47,34 @@ export function SaleReturnsPage() {
   };
 
   // A retry shows the page loading again rather than the reason the last load failed.
-  if (error !== null && !loading) return <ErrorState title="Couldn't load sale returns" description={error} onRetry={() => void reload()} className="flex-1" />;
-
+  const failure = error !== null && !loading ? { title: "Couldn't load sale returns", reason: error, onRetry: () => void reload() } : null;
   return (
     // As tall as the main area, so the rows scroll under a header that stays in view.
-    <div className={`${WINDOW_TALL_PAGE} gap-4`}>
-      <PageHeader title="Sale Return" description="The returns recorded against a sale for the current branch in the chosen period" />
-      <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
-        <Tile
-          label="Total Returned"
-          value={figures.data === null ? '—' : formatMinorUnits(figures.data.totalAmount)}
-          icon={<Undo2 />}
-          tone="warning"
-        />
-        <Tile label="Returns" value={figures.data === null ? '—' : String(figures.data.count)} icon={<Undo2 />} tone="brand" />
-      </div>
-      <Card padded={false} className="flex min-h-0 flex-1 flex-col">
+    <ListPage
+      title="Sale Return"
+      description="The returns recorded against a sale for the current branch in the chosen period"
+      className={`${WINDOW_TALL_PAGE} gap-4`}
+      cardClassName="flex min-h-0 flex-1 flex-col"
+      failure={failure}
+      figures={
+        <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
+          <Tile
+            label="Total Returned"
+            value={figures.data === null ? '—' : formatMinorUnits(figures.data.totalAmount)}
+            icon={<Undo2 />}
+            tone="warning"
+          />
+          <Tile label="Returns" value={figures.data === null ? '—' : String(figures.data.count)} icon={<Undo2 />} tone="brand" />
+        </div>
+      }
+      toolbar={
         <FilterBar className="px-2 py-2.5 short:py-2">
           <PeriodFilter presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
         </FilterBar>
-        {/* Scroll events do not bubble: the capture phase hears the table's own box. */}
-        <div className="flex min-h-0 flex-1 flex-col" onScrollCapture={onScroll}>
-        <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto">
-          <TableHead>
-            <tr>
-              <TableHeaderCell>Date</TableHeaderCell>
-              <TableHeaderCell>Sale</TableHeaderCell>
-              <TableHeaderCell>Items</TableHeaderCell>
-              <TableHeaderCell>Amount</TableHeaderCell>
-              <TableHeaderCell>Notes</TableHeaderCell>
-            </tr>
-          </TableHead>
-          <TableBody>
-            {returns === null ? <SkeletonTableRows rows={4} columns={5} /> : null}
-            {(returns ?? []).map((row) => (
-              <TableRow key={row.id}>
-                <TableCell>{formatDate(row.createdAt)}</TableCell>
-                <TableCell className="font-medium">{saleName({ id: row.saleId, invoiceLabel: row.saleInvoiceLabel })}</TableCell>
-                <TableCell className="tabular-nums">{row.itemCount}</TableCell>
-                <TableCell className="tabular-nums">{formatMinorUnits(row.totalAmount)}</TableCell>
-                <TableCell>{row.notes ?? '—'}</TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-        </div>
-        {returns !== null && returns.length === 0 ? <EmptyState icon={<Undo2 />} title="No sale returns yet" /> : null}
-        {returns !== null && returns.length > 0 ? (
+      }
+      empty={returns !== null && returns.length === 0 ? <EmptyState icon={<Undo2 />} title="No sale returns yet" /> : null}
+      footer={
+        returns !== null && returns.length > 0 ? (
           <div className="flex items-center gap-3 border-t border-gray-100 px-4 py-2 text-sm text-gray-500">
             <span>
               {returns.length} return{returns.length === 1 ? '' : 's'}
@@ -108,8 +87,35 @@ export function SaleReturnsPage() {
               </Button>
             )}
           </div>
-        ) : null}
-      </Card>
-    </div>
+        ) : null
+      }
+    >
+      {/* Scroll events do not bubble: the capture phase hears the table's own box. */}
+      <div className="flex min-h-0 flex-1 flex-col" onScrollCapture={onScroll}>
+      <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto">
+        <TableHead>
+          <tr>
+            <TableHeaderCell>Date</TableHeaderCell>
+            <TableHeaderCell>Sale</TableHeaderCell>
+            <TableHeaderCell>Items</TableHeaderCell>
+            <TableHeaderCell>Amount</TableHeaderCell>
+            <TableHeaderCell>Notes</TableHeaderCell>
+          </tr>
+        </TableHead>
+        <TableBody>
+          {returns === null ? <SkeletonTableRows rows={4} columns={5} /> : null}
+          {(returns ?? []).map((row) => (
+            <TableRow key={row.id}>
+              <TableCell>{formatDate(row.createdAt)}</TableCell>
+              <TableCell className="font-medium">{saleName({ id: row.saleId, invoiceLabel: row.saleInvoiceLabel })}</TableCell>
+              <TableCell className="tabular-nums">{row.itemCount}</TableCell>
+              <TableCell className="tabular-nums">{formatMinorUnits(row.totalAmount)}</TableCell>
+              <TableCell>{row.notes ?? '—'}</TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+      </div>
+    </ListPage>
   );
 }

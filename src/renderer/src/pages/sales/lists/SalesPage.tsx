@@ -39,7 +39,7 @@ import { InvoicePreviewModal } from '../documents/InvoicePreviewModal';
 import { invoiceFileName } from '../documents/invoice-html';
 import { buildInvoiceForSale, buildInvoiceHtmlForSale } from '../documents/invoice-for-sale';
 import { type SaleDetailsAction, SaleDetailsDrawer } from './SaleDetailsDrawer';
-import { Tile } from './FigureTile';
+import { Tile } from '../../shared-parts/FigureTile';
 import { WINDOW_TALL_PAGE } from './page-height';
 import { PeriodFilter } from '../../shared-parts/PeriodFilter';
 import { SaleHistoryModal } from './SaleHistoryModal';

@@ -3,7 +3,7 @@ import { AmountMessage } from '../workspace/AmountMessage';
 import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { call } from '../../../application/bridge';
-import { FormAlert } from '../lists/FormAlert';
+import { FormAlert } from '../../shared-parts/FormAlert';
 import { overLimit, productChoice, useLineEditing } from '../lists/line-editing';
 import type { CustomerRecord, ProductRecord } from '../sale-records';
 import { type DialogLine, QUOTATION_NOTES_LIMIT, estimatedTotal, newDialogLine, quotationRequestOf } from './quotation-data';

@@ -8,7 +8,7 @@ import { DocumentOutputButtons, DrawerSkeleton, NotesSection, PricedItemsSection
 import type { DocumentSettings } from '../documents/document-html';
 import { type QuotationRecord, buildQuotationHtml, quotationFileName, quotationLabel } from '../documents/quotation-html';
 import type { CustomerRecord } from '../sale-records';
-import { saleName, shortId } from '../record-names';
+import { saleName, shortId } from '../../shared-parts/record-names';
 import { QuotationStatusBadge } from './QuotationStatusBadge';
 import { type QuotationAction, fetchQuotationDetails, quotationActions, quotationEmail } from './quotation-data';
 

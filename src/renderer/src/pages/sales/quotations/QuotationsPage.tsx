@@ -4,8 +4,10 @@ import {
   type DateRangeValue,
   EmptyState,
   FilterBar,
+  formatDate,
+  formatMinorUnits,
   KpiCard,
-  PageHeader,
+  ListPage,
   SkeletonTableRows,
   Table,
   TableBody,
@@ -13,15 +15,14 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
-  formatDate,
-  useToast, formatMinorUnits } from '@varnok/ui';
+  useToast,
+} from '@varnok/ui';
 import { PeriodFilter } from '../../shared-parts/PeriodFilter';
-import { shortId } from '../record-names';
+import { shortId } from '../../shared-parts/record-names';
 import { CircleCheck, FilePen, FileText, Plus } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
-import { ListLoadError } from '../lists/ListLoadError';
 import { CreateQuotationModal } from './CreateQuotationModal';
 import { QuotationDetailsDrawer } from './QuotationDetailsDrawer';
 import { QuotationStatusBadge } from './QuotationStatusBadge';
@@ -63,10 +64,6 @@ export function QuotationsPage() {
     void load();
   }, [load, toast]);
 
-  if (failure !== null) {
-    return <ListLoadError title="Couldn't load quotations" reason={failure} onRetry={() => void load()} />;
-  }
-
   const quotations = pages.rows ?? [];
   const shown = figures.data;
   const newQuotation = (
@@ -76,71 +73,32 @@ export function QuotationsPage() {
   );
 
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-4">
-      <PageHeader
-        title="Quotations"
-        description="Draft quotes for customers — convert to a sale invoice once accepted"
-        actions={newQuotation}
-      />
-      <div className="grid grid-cols-1 gap-4 sm:grid-cols-3">
-        <KpiCard
-          label="Total Value"
-          value={shown === null ? '—' : formatMinorUnits(shown.totalAmount)}
-          icon={<FileText />}
-          tone="brand"
-        />
-        <KpiCard label="Draft" value={shown === null ? '—' : String(shown.draft)} icon={<FilePen />} tone="info" />
-        <KpiCard label="Accepted" value={shown === null ? '—' : String(shown.accepted)} icon={<CircleCheck />} tone="success" />
-      </div>
-      <div className="rounded-xl border border-gray-200 bg-white">
+    <ListPage
+      title="Quotations"
+      description="Draft quotes for customers — convert to a sale invoice once accepted"
+      actions={newQuotation}
+      cardClassName=""
+      failure={failure !== null ? { title: "Couldn't load quotations", reason: failure, onRetry: () => void load() } : null}
+      figures={
+        <div className="grid grid-cols-1 gap-4 sm:grid-cols-3">
+          <KpiCard
+            label="Total Value"
+            value={shown === null ? '—' : formatMinorUnits(shown.totalAmount)}
+            icon={<FileText />}
+            tone="brand"
+          />
+          <KpiCard label="Draft" value={shown === null ? '—' : String(shown.draft)} icon={<FilePen />} tone="info" />
+          <KpiCard label="Accepted" value={shown === null ? '—' : String(shown.accepted)} icon={<CircleCheck />} tone="success" />
+        </div>
+      }
+      toolbar={
         <FilterBar className="px-2 py-2.5 short:py-2">
           <PeriodFilter presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
         </FilterBar>
-        <Table aria-label="Quotations">
-          <TableHead>
-            <tr>
-              <TableHeaderCell>Quotation</TableHeaderCell>
-              <TableHeaderCell>Customer</TableHeaderCell>
-              <TableHeaderCell>Date</TableHeaderCell>
-              <TableHeaderCell className="text-right">Total</TableHeaderCell>
-              <TableHeaderCell>Status</TableHeaderCell>
-            </tr>
-          </TableHead>
-          <TableBody>
-            {data === null || pages.rows === null ? (
-              <SkeletonTableRows rows={4} columns={5} />
-            ) : (
-              quotations.map((quotation) => {
-                const customer =
-                  quotation.customerId === null ? '—' : (customerNameById.get(quotation.customerId) ?? shortId(quotation.customerId));
-                return (
-                  <TableRow
-                    key={quotation.id}
-                    clickable
-                    tabIndex={0}
-                    onClick={() => setOpenId(quotation.id)}
-                    onKeyDown={(event) => {
-                      if (event.key === 'Enter' || event.key === ' ') {
-                        event.preventDefault();
-                        setOpenId(quotation.id);
-                      }
-                    }}
-                  >
-                    <TableCell className="font-mono">{shortId(quotation.id)}</TableCell>
-                    <CustomerCell name={customer} />
-                    <TableCell>{formatDate(quotation.createdAt)}</TableCell>
-                    <TableCell className="text-right tabular-nums">{money(quotation.totalAmount)}</TableCell>
-                    <TableCell>
-                      <QuotationStatusBadge status={quotation.status} />
-                    </TableCell>
-                  </TableRow>
-                );
-              })
-            )}
-          </TableBody>
-        </Table>
-        {data !== null && pages.rows !== null && quotations.length === 0 ? <EmptyState title="No quotations yet" action={newQuotation} /> : null}
-        {quotations.length > 0 && !pages.complete ? (
+      }
+      empty={data !== null && pages.rows !== null && quotations.length === 0 ? <EmptyState title="No quotations yet" action={newQuotation} /> : null}
+      footer={
+        quotations.length > 0 && !pages.complete ? (
           <div className="flex items-center gap-3 border-t border-gray-100 px-4 py-2 text-sm text-gray-500">
             <span>{quotations.length} quotations shown · more in this period</span>
             {pages.moreError !== null ? <span className="text-red-600">Couldn't load more quotations: {pages.moreError}</span> : null}
@@ -148,16 +106,64 @@ export function QuotationsPage() {
               Load more
             </Button>
           </div>
-        ) : null}
-      </div>
-      {creating ? <CreateQuotationModal onClose={() => setCreating(false)} onCreated={onCreated} /> : null}
-      <QuotationDetailsDrawer
-        quotationId={openId}
-        productNameById={productNameById}
-        customers={data?.customers ?? []}
-        onClose={() => setOpenId(null)}
-        onChanged={() => void load()}
-      />
-    </div>
+        ) : null
+      }
+      overlays={
+        <>
+          {creating ? <CreateQuotationModal onClose={() => setCreating(false)} onCreated={onCreated} /> : null}
+          <QuotationDetailsDrawer
+            quotationId={openId}
+            productNameById={productNameById}
+            customers={data?.customers ?? []}
+            onClose={() => setOpenId(null)}
+            onChanged={() => void load()}
+          />
+        </>
+      }
+    >
+      <Table aria-label="Quotations">
+        <TableHead>
+          <tr>
+            <TableHeaderCell>Quotation</TableHeaderCell>
+            <TableHeaderCell>Customer</TableHeaderCell>
+            <TableHeaderCell>Date</TableHeaderCell>
+            <TableHeaderCell className="text-right">Total</TableHeaderCell>
+            <TableHeaderCell>Status</TableHeaderCell>
+          </tr>
+        </TableHead>
+        <TableBody>
+          {data === null || pages.rows === null ? (
+            <SkeletonTableRows rows={4} columns={5} />
+          ) : (
+            quotations.map((quotation) => {
+              const customer =
+                quotation.customerId === null ? '—' : (customerNameById.get(quotation.customerId) ?? shortId(quotation.customerId));
+              return (
+                <TableRow
+                  key={quotation.id}
+                  clickable
+                  tabIndex={0}
+                  onClick={() => setOpenId(quotation.id)}
+                  onKeyDown={(event) => {
+                    if (event.key === 'Enter' || event.key === ' ') {
+                      event.preventDefault();
+                      setOpenId(quotation.id);
+                    }
+                  }}
+                >
+                  <TableCell className="font-mono">{shortId(quotation.id)}</TableCell>
+                  <CustomerCell name={customer} />
+                  <TableCell>{formatDate(quotation.createdAt)}</TableCell>
+                  <TableCell className="text-right tabular-nums">{money(quotation.totalAmount)}</TableCell>
+                  <TableCell>
+                    <QuotationStatusBadge status={quotation.status} />
+                  </TableCell>
+                </TableRow>
+              );
+            })
+          )}
+        </TableBody>
+      </Table>
+    </ListPage>
   );
 }

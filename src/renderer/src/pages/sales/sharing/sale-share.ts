@@ -1,5 +1,5 @@
 import { type EmailText, buildSaleShareText, invoiceEmail } from '../../share';
-import { mailtoUrl, whatsAppUrl } from '../documents/invoice-html';
+import { mailtoUrl, whatsAppUrl } from '../../shared-parts/share-links';
 import type { CustomerRecord, SaleRecord } from '../sale-records';
 
 export const openLink = (url: string) => void window.open(url, '_blank', 'noopener');

@@ -16,10 +16,10 @@ import {
   settlementLine,
   shortfallNote,
   stockShortfall,
-  todayInputValue,
 } from './draft-sale';
 import { SearchPicker, type SearchPickerItem } from './SearchPicker';
 import type { CustomerRecord, PaymentMethodRecord, ProductRecord } from '../sale-records';
+import { todayLocal } from '../../shared-parts/calendar-day';
 
 /** Everything a layout of the sale workspace shows and changes; a layout works out no money itself. */
 export interface SheetProps {
@@ -160,7 +160,7 @@ export function InvoiceSheet(props: SheetProps) {
           )}
           <label className="flex items-center gap-2">
             Date
-            <input type="date" aria-label="Date" className={cn(box, 'w-40')} max={todayInputValue()} value={draft.saleDate} onChange={(event) => props.updateDraft({ saleDate: event.target.value })} />
+            <input type="date" aria-label="Date" className={cn(box, 'w-40')} max={todayLocal()} value={draft.saleDate} onChange={(event) => props.updateDraft({ saleDate: event.target.value })} />
           </label>
         </div>
       </div>

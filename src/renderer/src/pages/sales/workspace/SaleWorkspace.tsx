@@ -2,7 +2,7 @@ import { Button, ConfirmDialog, baseCurrencyCode, cn, useToast } from '@varnok/u
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
-import { playErrorSound, playSaveSound } from '../../../app-shell/feedback-sound';
+import { playErrorSound, playSaveSound } from '../../../application/feedback-sound';
 import { useMyPermissions } from '../../../app-shell/navigation';
 import {
   type DraftLine,

@@ -1,4 +1,5 @@
 import { type DraftLine, newLine } from './draft-sale';
+import { readExactDecimal } from '../../shared-parts/exact-decimal';
 
 // The counter's own rules over the shared draft: which tiles a search shows, how a tap or a
 // stepper changes the lines, and which notes the tender buttons offer. Quantities stay text
@@ -16,19 +17,11 @@ export function filterCounterProducts<T extends TileProduct>(products: readonly 
   return products.filter((product) => product.name.toLowerCase().includes(needle) || (product.sku ?? '').toLowerCase().includes(needle));
 }
 
-const EXACT_DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
-
 /** The quantity plus a whole step, in exact decimals when the text is a plain decimal; a text that is no number counts as zero. */
 export function stepQuantity(quantity: string, step: number): string {
   const trimmed = quantity.trim();
-  const plain = EXACT_DECIMAL.exec(trimmed);
-  if (plain && /\d/.test(trimmed)) {
-    const [, sign = '', whole = '', fraction = ''] = plain;
-    const scale = 10n ** BigInt(fraction.length);
-    let scaled = BigInt(`${whole || '0'}${fraction}`) * (sign === '-' ? -1n : 1n);
-    scaled += BigInt(step) * scale;
-    return writeScaled(scaled, fraction.length);
-  }
+  const plain = readExactDecimal(trimmed, true);
+  if (plain !== null) return writeScaled(plain.scaled + BigInt(step) * 10n ** BigInt(plain.digits), plain.digits);
   const value = Number(trimmed);
   return String((Number.isFinite(value) ? value : 0) + step);
 }

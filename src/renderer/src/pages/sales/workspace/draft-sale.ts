@@ -1,5 +1,7 @@
 import { formatCurrency, formatPreferences, isUnreadableAmount, minorToMajorUnitsInput, plainQuantity, readTypedAmount } from '@varnok/ui';
 import type { PaymentMethodRecord, ProductRecord, SaleRecord } from '../sale-records';
+import { readExactDecimal } from '../../shared-parts/exact-decimal';
+import { localDayOf, todayLocal } from '../../shared-parts/calendar-day';
 
 // The unsaved sale of one workspace tab and every figure the screens show for it. What a
 // person types stays text; the figures are worked out from it again on each change, in
@@ -57,17 +59,6 @@ export interface DraftSale {
 let lastTabKey = 0;
 let lastLineKey = 0;
 
-const two = (value: number): string => String(value).padStart(2, '0');
-
-/** The local calendar day of an instant, as a date box holds it. */
-export function localDayOf(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-export function todayInputValue(now: Date = new Date()): string {
-  return localDayOf(now);
-}
-
 export function newIdempotencyKey(now: number = Date.now()): string {
   return `sale-${now.toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
@@ -107,7 +98,7 @@ export function emptyDraft(): DraftSale {
     discountAmount: '',
     discountLastEdited: 'amount',
     roundOffEnabled: false,
-    saleDate: todayInputValue(),
+    saleDate: todayLocal(),
     paymentMethodId: '',
     receivedEnabled: false,
     received: '',
@@ -148,14 +139,14 @@ export function draftFromSale(sale: SaleRecord, mode: 'edit' | 'duplicate'): Dra
     packagingCharge: majorWhenPositive(sale.packagingCharge),
     discountAmount: majorWhenPositive(sale.invoiceDiscount),
     roundOffEnabled: BigInt(sale.roundOffAmount) !== 0n,
-    saleDate: mode === 'duplicate' ? todayInputValue() : storedDay,
+    saleDate: mode === 'duplicate' ? todayLocal() : storedDay,
   };
 }
 
 const filled = (text: string): boolean => text.trim() !== '';
 
 /** Whether closing the tab would lose typed work. */
-export function isDirty(draft: DraftSale, today: string = todayInputValue()): boolean {
+export function isDirty(draft: DraftSale, today: string = todayLocal()): boolean {
   if (draft.editingSaleId !== null || draft.storedSaleId !== null) return false;
   if (draft.customerId !== '' || draft.roundOffEnabled || draft.saleDate !== today) return true;
   if ([draft.transportCharge, draft.packagingCharge, draft.discountPercent, draft.discountAmount, draft.received].some(filled)) {
@@ -191,8 +182,6 @@ export function hasUnreadableAmount(draft: DraftSale): boolean {
   );
 }
 
-const PLAIN_DECIMAL = /^(\d*)(?:\.(\d*))?$/;
-
 /**
  * A typed decimal number times 10^digits, rounded half up; null when it is not a finite
  * number above 0. Plain decimals are scaled exactly, so 1.005 % is 101 basis points, not
@@ -200,13 +189,12 @@ const PLAIN_DECIMAL = /^(\d*)(?:\.(\d*))?$/;
  */
 export function scaledPositive(text: string, digits: number): bigint | null {
   const trimmed = text.trim();
-  const plain = PLAIN_DECIMAL.exec(trimmed);
-  if (plain && trimmed !== '.' && trimmed !== '') {
-    const whole = plain[1] ?? '';
-    const fraction = plain[2] ?? '';
-    const kept = fraction.slice(0, digits).padEnd(digits, '0');
-    let scaled = BigInt(`${whole || '0'}${kept}`);
-    if ((fraction[digits] ?? '0') >= '5') scaled += 1n;
+  const plain = readExactDecimal(trimmed);
+  if (plain !== null) {
+    const whole = plain.scaled / 10n ** BigInt(plain.digits);
+    const kept = plain.fraction.slice(0, digits).padEnd(digits, '0');
+    let scaled = whole * 10n ** BigInt(digits) + BigInt(kept || '0');
+    if ((plain.fraction[digits] ?? '0') >= '5') scaled += 1n;
     return scaled > 0n ? scaled : null;
   }
   const value = Number(trimmed);

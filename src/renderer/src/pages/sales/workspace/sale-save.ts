@@ -1,6 +1,7 @@
 import { INVALID_AMOUNT_MESSAGE, baseCurrencyCode, majorToMinorUnits } from '@varnok/ui';
 import { type DraftFigures, type DraftSale, hasUnreadableAmount, lineDiscount } from './draft-sale';
 import type { ProductRecord } from '../sale-records';
+import { noonOfDay } from '../../shared-parts/calendar-day';
 
 // What a save sends for a tab, and the checks that refuse it first. Kept apart from the
 // screen so the wording and the request are decided in one place.
@@ -52,7 +53,7 @@ export function saveRequestOf(
     if (line.description.trim() !== '') item.description = line.description.trim();
     items.push(item);
   }
-  const day = noonOf(draft.saleDate);
+  const day = noonOfDay(draft.saleDate);
   const common: Record<string, unknown> = {
     items,
     channel: draft.channel,
@@ -75,14 +76,6 @@ export function saveRequestOf(
       },
     },
   };
-}
-
-/** Noon local time of a complete date text, as an instant; null for anything else. */
-export function noonOf(text: string): string | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12);
-  return date.getDate() === Number(match[3]) ? date.toISOString() : null;
 }
 
 /** The label a typed number would carry, as the back end writes it. */

@@ -1,6 +1,7 @@
 import { Badge, Button, Drawer, ErrorState, FormField, Input, Modal, ModalFormFooter, Select, Skeleton, Textarea, useToast } from '@varnok/ui';
-import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
+import { type FormEvent, type ReactNode, useState } from 'react';
 import { call } from '../../../application/bridge';
+import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { ProductFormModal } from '../../inventory/ProductFormModal';
 import type { CategoryRecord, ProductRecord, UnitRecord } from '../../inventory/inventory-records';
 import { PaymentMethodQuickEditModal } from '../PaymentMethodsSection';
@@ -57,21 +58,11 @@ export function ConflictDetailDrawer({
   onResolved: () => void;
 }) {
   const toast = useToast();
-  const [snapshot, setSnapshot] = useState<EntitySnapshot | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [editing, setEditing] = useState(false);
-
-  useEffect(() => {
-    let alive = true;
-    void fetchEntitySnapshot(conflict).then((answer) => {
-      if (!alive) return;
-      if (answer.ok) setSnapshot(answer.snapshot);
-      else setError(answer.error);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [conflict]);
+  const { data: snapshot, error } = useKeyedLoad(conflict.id, async () => {
+    const answer = await fetchEntitySnapshot(conflict);
+    return answer.ok ? { ok: true, data: answer.snapshot } : answer;
+  });
 
   const saved = () => {
     setEditing(false);

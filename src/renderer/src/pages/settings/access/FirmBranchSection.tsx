@@ -25,7 +25,7 @@ import { useApplication, useReadyState } from '../../../application/ApplicationP
 import { call } from '../../../application/bridge';
 import { useKeyedLoad, type LoadAnswer } from '../../../application/use-keyed-load';
 import { useMyRole } from '../../../app-shell/navigation';
-import { DeleteCompanyDialog } from '../DeleteCompanyDialog';
+import { DeleteCompanyDialog } from '../companies/DeleteCompanyDialog';
 
 export interface FirmRecord {
   readonly id: string;

@@ -17,7 +17,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
 import type { LoadAnswer } from '../../../application/use-keyed-load';
-import { useConnectivity } from '../../../app-shell/connectivity';
+import { useConnectivity } from '../../../app-shell/ConnectivityBadge';
 import { useMyPermissions } from '../../../app-shell/navigation';
 import type { CategoryRecord, UnitRecord } from '../../inventory/inventory-records';
 import { ConflictDetailDrawer } from './ConflictDetailDrawer';

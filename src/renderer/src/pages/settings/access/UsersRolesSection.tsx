@@ -29,7 +29,7 @@ import { type FormEvent, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
-import { useDrawnCount } from '../../inventory/virtual-rows';
+import { useDrawnCount } from '../../shared-parts/virtual-rows';
 import {
   INVITATION_STATUS,
   type InvitationRecord,

@@ -2,7 +2,8 @@ import { Badge, Button, FormField, Input, Select, Table, TableBody, TableCell, T
 import { Database, FolderOpen, TriangleAlert, Undo2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { call } from '../../../application/bridge';
-import { RestoreCompanyDialog } from '../RestoreCompanyDialog';
+import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
+import { RestoreCompanyDialog } from '../companies/RestoreCompanyDialog';
 import { DriveBackupCard } from './DriveBackupCard';
 import { SettingsSectionShell, ToggleRow } from './SettingsSectionShell';
 import { BACKUP_PICK, backupRequest } from './category-fields';
@@ -21,29 +22,34 @@ const FREQUENCIES = [
   { value: 'weekly', label: 'Weekly' },
 ];
 
+const NO_BACKUPS: readonly BackupEntry[] = [];
+
+async function fetchBackups(): Promise<LoadAnswer<readonly BackupEntry[]>> {
+  const answer = await call<BackupEntry[]>('business.backup', 'list', null);
+  return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
+}
+
 export function BackupSection() {
   const toast = useToast();
   const form = useSettingsForm(BACKUP_PICK);
   const { draft, set, settings } = form;
-  const [list, setList] = useState<readonly BackupEntry[]>([]);
   const [busy, setBusy] = useState(false);
   const [restoring, setRestoring] = useState<string | null>(null);
-  const [listVersion, setListVersion] = useState(0);
-  const ticket = useRef(0);
-
   // The list of the saved folder: asked for at once, after every change of the saved settings
-  // and on request; only the newest answer lands.
+  // and on request; only the newest answer lands, and a failed one keeps the list shown.
+  const backups = useKeyedLoad('backups', fetchBackups);
+  const list = backups.data ?? NO_BACKUPS;
+  const reloadList = backups.reload;
+  const listAsked = useRef(false);
   useEffect(() => {
-    const mine = ++ticket.current;
-    void call<BackupEntry[]>('business.backup', 'list', null).then((answer) => {
-      if (mine === ticket.current && answer.ok) setList(answer.data);
-    });
-    return () => {
-      ticket.current += 1;
-    };
-  }, [settings, listVersion]);
+    if (!listAsked.current) {
+      listAsked.current = true;
+      return;
+    }
+    void reloadList();
+  }, [settings, reloadList]);
 
-  const refreshList = () => setListVersion((value) => value + 1);
+  const refreshList = () => void reloadList();
 
   const handleBackupNow = async () => {
     setBusy(true);

@@ -1,6 +1,6 @@
 import { FormField, Input, Select } from '@varnok/ui';
-import { useEffect, useState } from 'react';
 import { call } from '../../../application/bridge';
+import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import { SettingsSectionShell, ToggleRow } from './SettingsSectionShell';
 import { ITEM_PICK, itemRequest, withStoredChoice } from './category-fields';
 import { useSettingsForm } from './use-settings-form';
@@ -10,20 +10,17 @@ interface MethodChoice {
   readonly name: string;
 }
 
+async function fetchMethodChoices(): Promise<LoadAnswer<readonly MethodChoice[]>> {
+  const answer = await call<MethodChoice[]>('business.paymentMethods', 'list', {});
+  return answer.ok ? { ok: true, data: answer.data.map(({ id, name }) => ({ id, name })) } : { ok: false, error: answer.error.message };
+}
+
+const NO_METHODS: readonly MethodChoice[] = [];
+
 export function ItemSection() {
   const form = useSettingsForm(ITEM_PICK);
   const { draft, set } = form;
-  const [methods, setMethods] = useState<readonly MethodChoice[]>([]);
-
-  useEffect(() => {
-    let alive = true;
-    void call<MethodChoice[]>('business.paymentMethods', 'list', {}).then((answer) => {
-      if (alive && answer.ok) setMethods(answer.data.map(({ id, name }) => ({ id, name })));
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const methods = useKeyedLoad('payment-methods', fetchMethodChoices).data ?? NO_METHODS;
 
   const options = [{ value: '', label: 'Let the app choose' }, ...methods.map((method) => ({ value: method.id, label: method.name }))];
   return (

@@ -1,6 +1,6 @@
 import { FormField, Input } from '@varnok/ui';
-import { useEffect, useState } from 'react';
 import { call } from '../../../application/bridge';
+import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import { InfoBox, SettingsSectionShell } from './SettingsSectionShell';
 import { MESSAGES_PICK, type MessagesDraft, messagesRequest } from './category-fields';
 import { templateError } from './template-error';
@@ -9,6 +9,11 @@ import { useSettingsForm } from './use-settings-form';
 interface MessageCatalogue {
   readonly placeholders: readonly { token: string; describes: string }[];
   readonly defaults: { readonly invoice: string; readonly receipt: string; readonly reminder: string };
+}
+
+async function fetchCatalogue(): Promise<LoadAnswer<MessageCatalogue>> {
+  const answer = await call<MessageCatalogue>('business.businessSettings', 'messageCatalogue');
+  return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
 }
 
 const BOXES = [
@@ -20,17 +25,7 @@ const BOXES = [
 export function MessagesSection() {
   const form = useSettingsForm(MESSAGES_PICK);
   const { draft, set } = form;
-  const [catalogue, setCatalogue] = useState<MessageCatalogue | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    void call<MessageCatalogue>('business.businessSettings', 'messageCatalogue').then((answer) => {
-      if (alive && answer.ok) setCatalogue(answer.data);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const catalogue = useKeyedLoad('message-catalogue', fetchCatalogue).data;
 
   const known = catalogue?.placeholders.map((placeholder) => placeholder.token) ?? [];
   return (

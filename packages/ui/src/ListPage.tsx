@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { PageHeader } from './AppShell';
+import { Card } from './Card';
+import { ErrorState } from './States';
+import { Pagination, type PaginationProps } from './Tabs';
+import { cn } from './utils/cn';
+
+export interface ListPageFailure {
+  title: string;
+  reason: string;
+  onRetry: () => void;
+}
+
+export interface ListPageProps {
+  title: ReactNode;
+  description?: ReactNode;
+  /** The header's buttons: what the page adds or sends. */
+  actions?: ReactNode;
+  /** Set when the list could not load: the page is then only the reason and a retry. */
+  failure?: ListPageFailure | null;
+  /** What stands between the header and the list, the figures as a rule, laid out by the page. */
+  figures?: ReactNode;
+  /** What stands above the table inside the card: the filters and the search. */
+  toolbar?: ReactNode;
+  /** The table. */
+  children: ReactNode;
+  /** What the card shows under a table with no rows. */
+  empty?: ReactNode;
+  /** The card's last line: the paging, or what more there is to read. */
+  footer?: ReactNode;
+  /** The dialogs and drawers the page opens, drawn after the card. */
+  overlays?: ReactNode;
+  /** The page's own box, in place of a column as tall as the main area allows. */
+  className?: string;
+  /** The card's layout, in place of a column that may shrink. */
+  cardClassName?: string;
+}
+
+/**
+ * A list page: the header, the figures, one card holding the filters, the table, what an empty
+ * table says and the paging, then the dialogs it opens. A list that could not load shows only why.
+ */
+export function ListPage({ title, description, actions, failure, figures, toolbar, children, empty, footer, overlays, className, cardClassName }: ListPageProps) {
+  if (failure !== undefined && failure !== null) {
+    return (
+      <div className="flex min-h-0 flex-1 flex-col">
+        <ErrorState title={failure.title} description={failure.reason} onRetry={failure.onRetry} className="flex-1" />
+      </div>
+    );
+  }
+  return (
+    <div className={className ?? 'flex min-h-0 flex-1 flex-col gap-4'}>
+      <PageHeader title={title} {...(description !== undefined ? { description } : {})} {...(actions !== undefined ? { actions } : {})} />
+      {figures}
+      <Card padded={false} className={cardClassName ?? 'flex min-h-0 flex-col'}>
+        {toolbar}
+        {children}
+        {empty}
+        {footer}
+      </Card>
+      {overlays}
+    </div>
+  );
+}
+
+/** The paging line at the foot of a list page's card. */
+export function ListPaging({ className, ...rest }: PaginationProps) {
+  return <Pagination {...rest} className={cn('border-t border-gray-100 px-4', className ?? 'py-3')} />;
+}

@@ -1,0 +1,384 @@
+import { cn, Dropdown, formatMinorUnits, type MenuItem, useToast } from '@varnok/ui';
+import { Bell } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useReadyState } from '../application/ApplicationProvider';
+import { bridge, call } from '../application/bridge';
+import { dueLabel, timeOfDay } from '../pages/staff/staff-labels';
+import { useMyPermissions } from './navigation';
+import { todayLocal } from '../pages/shared-parts/calendar-day';
+
+export interface BusinessNotice {
+  readonly id: 'stock-out' | 'stock-low' | 'receivable' | 'payable';
+  readonly tone: 'danger' | 'warning' | 'info';
+  readonly path: string;
+  readonly title: string;
+}
+
+interface StockRow {
+  readonly productId: string;
+  readonly branchId?: string;
+  readonly quantity: string;
+  readonly outOfStock: boolean;
+}
+
+const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+/** Positive amounts only, added as whole minor units. */
+function owed(rows: readonly Record<string, unknown>[], field: string): { sum: bigint; count: number } {
+  let sum = 0n;
+  let count = 0;
+  for (const row of rows) {
+    const text = row[field];
+    if (typeof text !== 'string' || !/^-?\d+$/.test(text)) continue;
+    const amount = BigInt(text);
+    if (amount > 0n) {
+      sum += amount;
+      count += 1;
+    }
+  }
+  return { sum, count };
+}
+
+export function businessNotices(input: {
+  stock: readonly StockRow[] | null;
+  /** The working branch: the stock of the others is theirs to tell. */
+  branchId: string | null;
+  products: readonly { id: string; name: string }[];
+  receivable: readonly Record<string, unknown>[] | null;
+  payable: readonly Record<string, unknown>[] | null;
+  threshold: number;
+}): BusinessNotice[] {
+  const notices: BusinessNotice[] = [];
+  const names = new Map(input.products.map((product) => [product.id, product.name]));
+  if (input.stock !== null) {
+    const out: string[] = [];
+    const low: string[] = [];
+    for (const row of input.stock) {
+      if (!names.has(row.productId)) continue;
+      if (input.branchId !== null && row.branchId !== undefined && row.branchId !== input.branchId) continue;
+      const quantity = Number(row.quantity);
+      if (row.outOfStock || quantity <= 0) {
+        if (!out.includes(row.productId)) out.push(row.productId);
+      } else if (!Number.isNaN(input.threshold) && quantity <= input.threshold && !low.includes(row.productId)) {
+        low.push(row.productId);
+      }
+    }
+    const stillLow = low.filter((id) => !out.includes(id));
+    const name = (id: string) => names.get(id) ?? '';
+    if (out.length === 1) notices.push({ id: 'stock-out', tone: 'danger', path: '/reports', title: `Out of stock — ${name(out[0]!)}` });
+    else if (out.length > 1) {
+      notices.push({
+        id: 'stock-out',
+        tone: 'danger',
+        path: '/reports',
+        title: `${out.length} items are out of stock — ${out.slice(0, 2).map(name).join(', ')}…`,
+      });
+    }
+    if (stillLow.length === 1) notices.push({ id: 'stock-low', tone: 'warning', path: '/reports', title: `Running low — ${name(stillLow[0]!)}` });
+    else if (stillLow.length > 1) notices.push({ id: 'stock-low', tone: 'warning', path: '/reports', title: `${stillLow.length} items are running low` });
+  }
+  const owedNotice = (id: 'receivable' | 'payable', rows: readonly Record<string, unknown>[] | null, field: string, words: (count: number) => string) => {
+    if (rows === null) return;
+    const { sum, count } = owed(rows, field);
+    if (sum > 0n) {
+      notices.push({ id, tone: id === 'receivable' ? 'warning' : 'info', path: id === 'receivable' ? '/customers' : '/suppliers', title: `${formatMinorUnits(sum)} ${words(count)}` });
+    }
+  };
+  owedNotice('receivable', input.receivable, 'effectiveReceivable', (count) => `owed to you by ${plural(count, 'customer')}`);
+  owedNotice('payable', input.payable, 'effectivePayable', (count) => `you owe ${plural(count, 'supplier')}`);
+  return notices;
+}
+
+export function useNotifications(branchId: string | null): BusinessNotice[] {
+  const [notices, setNotices] = useState<BusinessNotice[]>([]);
+  const ready = branchId !== null;
+  useEffect(() => {
+    if (!ready) return;
+    let alive = true;
+    void Promise.all([
+      call<StockRow[]>('business.reports', 'getCurrentStock'),
+      call<{ id: string; name: string }[]>('business.products', 'list', { includeInactive: false, withoutImages: true }),
+      call<Record<string, unknown>[]>('business.financialSummary', 'getReceivable'),
+      call<Record<string, unknown>[]>('business.financialSummary', 'getPayable'),
+      call<{ lowStockThreshold?: unknown }>('business.businessSettings', 'get'),
+    ]).then(([stock, products, receivable, payable, settings]) => {
+      if (!alive) return;
+      const threshold = settings.ok ? Number(settings.data.lowStockThreshold) : 5;
+      const list = <T,>(answer: { ok: boolean; data?: unknown }): T[] | null => (answer.ok && Array.isArray(answer.data) ? (answer.data as T[]) : null);
+      setNotices(
+        businessNotices({
+          stock: products.ok ? list<StockRow>(stock) : null,
+          branchId,
+          products: list<{ id: string; name: string }>(products) ?? [],
+          receivable: list(receivable),
+          payable: list(payable),
+          threshold,
+        }),
+      );
+    });
+    return () => {
+      alive = false;
+    };
+  }, [ready, branchId]);
+  return notices;
+}
+
+export const TASKS_ENABLED_KEY = 'varnok.notify.tasks.enabled';
+export const TASKS_READ_PREFIX = 'varnok.notify.tasks.read.';
+export const MAX_READ_MARKS = 300;
+export const TASK_POLL_MS = 20_000;
+export const PHOTO_SYNC_MS = 60_000;
+
+export interface TaskNotice {
+  readonly id: string;
+  readonly kind: 'done' | 'late';
+  readonly title: string;
+  readonly detail: string;
+  readonly unread: boolean;
+}
+
+interface Task {
+  readonly id: string;
+  readonly staffId: string;
+  readonly title: string;
+  readonly recurrence: string;
+  readonly startDate: string;
+  readonly endDate: string | null;
+  readonly dueTime: string | null;
+  readonly isActive: boolean;
+}
+
+interface TaskDone {
+  readonly id: string;
+  readonly taskId: string;
+  readonly date: string;
+  readonly isDone: boolean;
+  readonly doneBy: string | null;
+  readonly updatedAt: string;
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+const daysBefore = (now: Date, days: number) => todayLocal(new Date(now.getFullYear(), now.getMonth(), now.getDate() - days));
+
+export function taskNotices(tasks: readonly Task[], done: readonly TaskDone[], staffNames: ReadonlyMap<string, string>, now: Date): Omit<TaskNotice, 'unread'>[] {
+  const today = todayLocal(now);
+  const clock = `${two(now.getHours())}:${two(now.getMinutes())}`;
+  const byId = new Map(tasks.map((task) => [task.id, task]));
+  const who = (task: Task) => staffNames.get(task.staffId) || 'Someone';
+  const notices: Omit<TaskNotice, 'unread'>[] = [];
+  for (const completion of done) {
+    const task = byId.get(completion.taskId);
+    if (!completion.isDone || completion.doneBy !== null || task === undefined) continue;
+    notices.push({
+      id: `done:${completion.id}@${completion.updatedAt}`,
+      kind: 'done',
+      title: `${who(task)} finished "${task.title}"`,
+      detail: `at ${timeOfDay(completion.updatedAt)}`,
+    });
+  }
+  for (const task of tasks) {
+    if (!task.isActive || !task.dueTime || !(task.dueTime < clock)) continue;
+    const dueToday =
+      task.recurrence === 'daily' ? task.startDate <= today && (task.endDate === null || task.endDate >= today) : task.startDate === today;
+    if (!dueToday) continue;
+    if (done.some((entry) => entry.taskId === task.id && entry.isDone && entry.date === today)) continue;
+    notices.push({ id: `late:${task.id}@${today}`, kind: 'late', title: `${who(task)} hasn't finished "${task.title}"`, detail: `was due at ${dueLabel(task.dueTime)}` });
+  }
+  return notices.sort((a, b) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
+}
+
+function readMarks(firmId: string | null): string[] {
+  if (firmId === null) return [];
+  try {
+    const parsed = JSON.parse(localStorage.getItem(TASKS_READ_PREFIX + firmId) ?? '[]') as unknown;
+    return Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function enabledStored(): boolean {
+  try {
+    return localStorage.getItem(TASKS_ENABLED_KEY) !== 'off';
+  } catch {
+    return true;
+  }
+}
+
+export function useTaskNotifications(ready: boolean) {
+  const state = useReadyState();
+  const firmId = state?.firm.id ?? null;
+  const { can } = useMyPermissions();
+  const allowed = can(['staff.task_view']);
+  const [enabled, setEnabledState] = useState(enabledStored);
+  const [candidates, setCandidates] = useState<Omit<TaskNotice, 'unread'>[]>([]);
+  const [marks, setMarks] = useState<string[]>(() => readMarks(firmId));
+  const { show } = useToast();
+
+  useEffect(() => setMarks(readMarks(firmId)), [firmId]);
+
+  const fetching = ready && firmId !== null && allowed && enabled;
+  useEffect(() => {
+    if (!fetching) {
+      setCandidates([]);
+      return;
+    }
+    let alive = true;
+    const pass = async () => {
+      const now = new Date();
+      const [tasks, done, staff] = await Promise.all([
+        call<Task[]>('business.staffWork', 'taskList'),
+        call<TaskDone[]>('business.staffWork', 'taskDoneList', { from: daysBefore(now, 2), to: todayLocal(now) }),
+        call<{ id: string; name: string }[]>('business.staff', 'list'),
+      ]);
+      if (!alive || !tasks.ok || !done.ok) return;
+      const names = new Map((staff.ok ? staff.data : []).map((member) => [member.id, member.name]));
+      setCandidates(taskNotices(tasks.data, done.data, names, now));
+    };
+    void pass();
+    const timer = setInterval(() => void pass(), TASK_POLL_MS);
+    const onFocus = () => void pass();
+    window.addEventListener('focus', onFocus);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+      window.removeEventListener('focus', onFocus);
+    };
+  }, [fetching, firmId]);
+
+  const save = useCallback(
+    (next: string[]) => {
+      const kept = next.slice(-MAX_READ_MARKS);
+      setMarks(kept);
+      if (firmId === null) return;
+      try {
+        localStorage.setItem(TASKS_READ_PREFIX + firmId, JSON.stringify(kept));
+      } catch {
+        // The marks then last until the page reloads.
+      }
+    },
+    [firmId],
+  );
+
+  const items = useMemo<TaskNotice[]>(
+    () => (enabled ? candidates.map((notice) => ({ ...notice, unread: !marks.includes(notice.id) })) : []),
+    [enabled, candidates, marks],
+  );
+
+  // Announce each newly unread notice once; the first look after a company change only takes stock.
+  const baseline = useRef<{ firmId: string | null; ids: Set<string> } | null>(null);
+  useEffect(() => {
+    if (!enabled) return;
+    const unreadNow = new Set(items.filter((item) => item.unread).map((item) => item.id));
+    if (baseline.current === null || baseline.current.firmId !== firmId) {
+      baseline.current = { firmId, ids: unreadNow };
+      return;
+    }
+    for (const item of items) {
+      if (item.unread && !baseline.current.ids.has(item.id)) {
+        show({ title: item.title, description: item.detail, tone: item.kind === 'late' ? 'error' : 'success', sound: 'notification' });
+      }
+    }
+    baseline.current = { firmId, ids: unreadNow };
+  }, [items, enabled, firmId, show]);
+
+  return {
+    items,
+    unread: items.filter((item) => item.unread).length,
+    enabled,
+    setEnabled: (flag: boolean) => {
+      setEnabledState(flag);
+      try {
+        localStorage.setItem(TASKS_ENABLED_KEY, flag ? 'on' : 'off');
+      } catch {
+        // Remembered for this run only.
+      }
+    },
+    markRead: (id: string) => {
+      if (firmId !== null && !marks.includes(id)) save([...marks, id]);
+    },
+    markAllRead: () => save([...marks, ...candidates.map((item) => item.id).filter((id) => !marks.includes(id))]),
+  };
+}
+
+export function useTaskPhotoSync(ready: boolean): void {
+  const { can } = useMyPermissions();
+  const allowed = can(['staff.task_view']);
+  useEffect(() => {
+    if (!ready || !allowed) return;
+    let running = false;
+    let alive = true;
+    const pass = async () => {
+      if (running || !alive) return;
+      running = true;
+      await call('business.staffWork', 'photoSync');
+      running = false;
+    };
+    void pass();
+    const timer = setInterval(() => void pass(), PHOTO_SYNC_MS);
+    const off = bridge()?.liveData?.onRemoteChange?.(() => void pass());
+    return () => {
+      alive = false;
+      clearInterval(timer);
+      off?.();
+    };
+  }, [ready, allowed]);
+}
+
+export function NotificationBell() {
+  const state = useReadyState();
+  const ready = state !== null;
+  const notices = useNotifications(state?.branch.id ?? null);
+  const tasks = useTaskNotifications(ready);
+  useTaskPhotoSync(ready);
+  const navigate = useNavigate();
+  const n = tasks.unread;
+  const [bounce, setBounce] = useState(0);
+  useEffect(() => {
+    if (n <= 0) return;
+    setBounce((count) => count + 1);
+    const timer = setInterval(() => setBounce((count) => count + 1), 25_000);
+    return () => clearInterval(timer);
+  }, [n]);
+
+  const items: MenuItem[] = [
+    ...tasks.items.slice(0, 8).map((item) => ({
+      key: `task-${item.id}`,
+      label: `${item.unread ? '● ' : ''}${item.title} · ${item.detail}`,
+      onSelect: () => {
+        tasks.markRead(item.id);
+        navigate('/staff?tab=tasks');
+      },
+    })),
+    ...(n > 0 ? [{ key: 'read-all', label: 'Mark all task updates as read', onSelect: tasks.markAllRead }] : []),
+    ...(notices.length === 0 && tasks.items.length === 0
+      ? [{ key: 'nothing', label: 'Nothing needs your attention', onSelect: () => undefined }]
+      : notices.map((notice) => ({ key: notice.id, label: notice.title, onSelect: () => navigate(notice.path) }))),
+    tasks.enabled
+      ? { key: 'tasks-off', label: 'Turn off staff task notifications', onSelect: () => tasks.setEnabled(false) }
+      : { key: 'tasks-on', label: 'Staff task notifications are off. Turn on', onSelect: () => tasks.setEnabled(true) },
+  ];
+
+  return (
+    <Dropdown
+      items={items}
+      trigger={
+        <button
+          type="button"
+          aria-label={n === 0 ? 'Notifications' : `Notifications, ${n} unread`}
+          className="relative flex size-9 items-center justify-center rounded-lg text-gray-600 hover:bg-gray-100"
+        >
+          <Bell key={bounce} aria-hidden="true" className={cn('size-5', n > 0 && 'animate-bounce [animation-iteration-count:2]')} />
+          {n > 0 ? (
+            <span className="absolute -top-0.5 -right-0.5 min-w-4 rounded-full bg-red-600 px-1 text-[10px] leading-4 font-semibold text-white">
+              {n > 9 ? '9+' : n}
+            </span>
+          ) : notices.length > 0 ? (
+            <span aria-hidden="true" className="absolute top-1.5 right-1.5 size-2 rounded-full bg-red-600" />
+          ) : null}
+        </button>
+      }
+    />
+  );
+}

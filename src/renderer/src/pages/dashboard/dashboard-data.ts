@@ -1,0 +1,246 @@
+// What the Dashboard reads and how it turns the answers into tiles, rows and the chart. Every
+// figure comes from a back-end list or report; the page only adds, compares and words them.
+import { type BridgeResult, call } from '../../application/bridge';
+import type { LoadAnswer } from '../../application/use-keyed-load';
+import { sumMinor } from '../accounts/account-records';
+import { shortId } from '../shared-parts/record-names';
+
+export interface DashboardWindow {
+  readonly start: string;
+  readonly end: string;
+}
+
+/** The last seven local days (today included) and the seven before, as ISO bounds, end exclusive. */
+export function last7DaysRange(now: Date = new Date()): { current: DashboardWindow; previous: DashboardWindow } {
+  const day = (offset: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+  return {
+    current: { start: day(-6).toISOString(), end: day(1).toISOString() },
+    previous: { start: day(-13).toISOString(), end: day(-6).toISOString() },
+  };
+}
+
+export interface Trend {
+  readonly direction: 'up' | 'down';
+  readonly label: string;
+}
+
+/** The change against the previous total; none when there was nothing before. */
+export function trendFrom(current: bigint, previous: bigint): Trend | undefined {
+  if (previous === 0n) return undefined;
+  const magnitude = previous < 0n ? -previous : previous;
+  const delta = Number(current - previous) / Number(magnitude);
+  const percent = Math.floor(Math.abs(delta) * 100 + 0.5);
+  return { direction: delta >= 0 ? 'up' : 'down', label: `${percent}% vs last 7 days` };
+}
+
+export const MONTH_ABBR = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+
+/** "2025-03-07" reads "Mar 7": split at the hyphens, never read as a date, so no zone can move it. */
+export function formatChartDay(date: string): string {
+  const [, month, day] = date.split('-');
+  const name = MONTH_ABBR[Number(month) - 1];
+  if (name === undefined || day === undefined) return date;
+  return `${name} ${Number(day)}`;
+}
+
+/** A value-axis tick in thousands: 1,500 reads 2k, 400 reads 0k. */
+export function chartTick(value: number): string {
+  return `${Math.round(value / 1000)}k`;
+}
+
+/** How much of its track a best seller's bar fills, in percent: its share of the first row's revenue, at least 6. */
+export function sellerBarPercent(revenue: number, firstRevenue: number): number {
+  const share = revenue / (firstRevenue === 0 ? 1 : firstRevenue);
+  return Math.max(share * 100, 6);
+}
+
+export interface SaleRecordLite {
+  readonly id: string;
+  readonly invoiceLabel: string;
+  readonly customerId: string | null;
+  readonly totalAmount: string;
+  readonly createdAt: string;
+  readonly status: 'completed' | 'voided';
+}
+
+export interface PurchaseRecordLite {
+  readonly id: string;
+  readonly supplierId: string;
+  readonly totalAmount: string;
+  readonly createdAt: string;
+  readonly status: 'completed' | 'voided';
+}
+
+interface Named {
+  readonly id: string;
+  readonly name: string;
+}
+
+export interface RecentRow {
+  readonly kind: 'Sale' | 'Purchase';
+  readonly id: string;
+  readonly label: string;
+  readonly party: string;
+  readonly amount: string;
+  readonly date: string;
+  readonly status: 'completed' | 'voided';
+}
+
+/** Sales before purchases, then newest first with a stable sort; the first five. */
+export function recentTransactions(
+  sales: readonly SaleRecordLite[],
+  purchases: readonly PurchaseRecordLite[],
+  customerNames: ReadonlyMap<string, string>,
+  supplierNames: ReadonlyMap<string, string>,
+): RecentRow[] {
+  const rows: RecentRow[] = [
+    ...sales.map((sale): RecentRow => ({
+      kind: 'Sale',
+      id: sale.id,
+      label: sale.invoiceLabel,
+      party: sale.customerId === null ? 'Walk-in' : (customerNames.get(sale.customerId) ?? 'Unknown customer'),
+      amount: sale.totalAmount,
+      date: sale.createdAt,
+      status: sale.status,
+    })),
+    ...purchases.map((purchase): RecentRow => ({
+      kind: 'Purchase',
+      id: purchase.id,
+      label: shortId(purchase.id),
+      party: supplierNames.get(purchase.supplierId) ?? 'Unknown supplier',
+      amount: purchase.totalAmount,
+      date: purchase.createdAt,
+      status: purchase.status,
+    })),
+  ];
+  // Array.prototype.sort is stable: rows of the same instant keep the order above.
+  return rows.sort((a, b) => (a.date === b.date ? 0 : a.date < b.date ? 1 : -1)).slice(0, 5);
+}
+
+/** Distinct out-of-stock product ids in the order of first appearance. */
+export function outOfStockIds(rows: readonly { productId: string; outOfStock: boolean }[]): string[] {
+  const seen = new Set<string>();
+  for (const row of rows) if (row.outOfStock) seen.add(row.productId);
+  return [...seen];
+}
+
+export interface Insight {
+  readonly title: string;
+  readonly description: string;
+  readonly tone: 'success' | 'warning';
+  readonly priority: 'high' | 'low';
+  readonly route: string;
+}
+
+export function insightFor(outOfStockCount: number): Insight {
+  if (outOfStockCount > 0) {
+    return {
+      title: `${outOfStockCount} ${outOfStockCount === 1 ? 'product' : 'products'} out of stock`,
+      description: 'Restock soon to avoid missed sales.',
+      tone: 'warning',
+      priority: 'high',
+      route: '/item/product',
+    };
+  }
+  return { title: 'No products out of stock', description: 'Your inventory levels look healthy.', tone: 'success', priority: 'low', route: '/item/product' };
+}
+
+export interface TopSellerRow {
+  readonly productId: string;
+  readonly productName: string;
+  readonly quantitySold: string;
+  readonly revenue: string;
+}
+
+export interface ProfitRow {
+  readonly date: string;
+  readonly revenue: string;
+  readonly cogs: string;
+  readonly profit: string;
+}
+
+export interface DashboardData {
+  readonly sales: readonly SaleRecordLite[];
+  readonly purchases: readonly PurchaseRecordLite[];
+  readonly customerNames: ReadonlyMap<string, string>;
+  readonly supplierNames: ReadonlyMap<string, string>;
+  readonly productNames: ReadonlyMap<string, string>;
+  readonly outOfStock: readonly string[];
+  readonly salesTotal: bigint;
+  readonly previousSalesTotal: bigint;
+  readonly purchasesTotal: bigint;
+  readonly previousPurchasesTotal: bigint;
+  readonly netPosition: bigint;
+  readonly topSellers: readonly TopSellerRow[];
+  readonly trend: readonly ProfitRow[];
+}
+
+/** How many of the newest sales and purchases the recent list reads. */
+export const RECENT_LIMIT = 5;
+
+const names = (records: readonly Named[]) => new Map(records.map((record) => [record.id, record.name]));
+
+/** The data of an answer already known to be a success. */
+function dataOf<T>(answer: BridgeResult<T>): T {
+  if (!answer.ok) throw new Error(answer.error.message);
+  return answer.data;
+}
+
+/** The fourteen reads, started together; the first failure in this order is the page's message. */
+export async function fetchDashboard(now: Date = new Date()): Promise<LoadAnswer<DashboardData>> {
+  const { current, previous } = last7DaysRange(now);
+  const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  type Report = { activeTotal: string };
+  const answers = await Promise.all([
+    call<SaleRecordLite[]>('business.sales', 'list', { limit: RECENT_LIMIT }),
+    call<PurchaseRecordLite[]>('business.purchases', 'list', { limit: RECENT_LIMIT }),
+    call<Named[]>('business.customers', 'list'),
+    call<Named[]>('business.suppliers', 'list'),
+    call<Named[]>('business.products', 'list', { includeInactive: true }),
+    call<{ productId: string; outOfStock: boolean }[]>('business.reports', 'getCurrentStock'),
+    call<Report>('business.reports', 'getSales', current),
+    call<Report>('business.reports', 'getSales', previous),
+    call<Report>('business.reports', 'getPurchase', current),
+    call<Report>('business.reports', 'getPurchase', previous),
+    call<{ effectiveReceivable: string }[]>('business.financialSummary', 'getReceivable'),
+    call<{ effectivePayable: string }[]>('business.financialSummary', 'getPayable'),
+    call<TopSellerRow[]>('business.reports', 'getTopSellingProducts', current),
+    call<ProfitRow[]>('business.reports', 'getProfit', { ...current, ...(timeZone ? { timeZone } : {}) }),
+  ] as const);
+  const failed = answers.find((answer) => !answer.ok);
+  if (failed !== undefined && !failed.ok) return { ok: false, error: failed.error.message };
+  const [sales, purchases, customers, suppliers, products, stock, salesNow, salesBefore, purchasesNow, purchasesBefore, receivable, payable, top, profit] = [
+    dataOf(answers[0]),
+    dataOf(answers[1]),
+    dataOf(answers[2]),
+    dataOf(answers[3]),
+    dataOf(answers[4]),
+    dataOf(answers[5]),
+    dataOf(answers[6]),
+    dataOf(answers[7]),
+    dataOf(answers[8]),
+    dataOf(answers[9]),
+    dataOf(answers[10]),
+    dataOf(answers[11]),
+    dataOf(answers[12]),
+    dataOf(answers[13]),
+  ] as const;
+  return {
+    ok: true,
+    data: {
+      sales,
+      purchases,
+      customerNames: names(customers),
+      supplierNames: names(suppliers),
+      productNames: names(products),
+      outOfStock: outOfStockIds(stock),
+      salesTotal: BigInt(salesNow.activeTotal),
+      previousSalesTotal: BigInt(salesBefore.activeTotal),
+      purchasesTotal: BigInt(purchasesNow.activeTotal),
+      previousPurchasesTotal: BigInt(purchasesBefore.activeTotal),
+      netPosition: sumMinor(receivable.map((row) => row.effectiveReceivable)) - sumMinor(payable.map((row) => row.effectivePayable)),
+      topSellers: top,
+      trend: profit,
+    },
+  };
+}

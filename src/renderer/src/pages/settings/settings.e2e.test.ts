@@ -1,0 +1,338 @@
+// The Settings page in a real Chromium through the running application, used as a shop owner
+// uses it: the company's paperwork and formats, the printed invoice, payment methods, the screen
+// lock, backups here and to Google Drive, the mailbox and WhatsApp, against stand-ins of Google,
+// an SMTP server and WhatsApp on this PC. One application serves the journeys in order.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DialogPort, OpenerPort } from '@varnok/platform';
+import { GoogleStandIn } from '../../../../main/backup/testing/index.js';
+import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
+import { WhatsAppClientStandIn } from '../../../../main/whatsapp/testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+// A 2 x 2 red PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
+const MAILBOX = { user: 'shop@example.test', password: 'app-password-1' };
+
+let shell: SignedInShell;
+let page: Page;
+let smtp: Awaited<ReturnType<typeof startSmtpStandIn>>;
+const google = new GoogleStandIn();
+const whatsapp = new WhatsAppClientStandIn();
+let chosenFolder = '';
+
+// The browser a person signs in with: the consent page answers and sends them back at once.
+const opener: OpenerPort = {
+  async open(target) {
+    if (target.startsWith(google.base)) void google.consent(target);
+  },
+};
+const dialogs: DialogPort = {
+  openFile: async () => ({ canceled: false, paths: [chosenFolder] }),
+  saveFile: async () => ({ canceled: true, path: null }),
+  messageBox: async (options) => ({ response: options.cancelId ?? 0 }),
+};
+
+type Settings = Record<string, unknown> & { baseCurrency: string };
+const settings = () => onBridge<Settings>(page, (tavu) => tavu.business.businessSettings.get());
+const toast = (title: string) => page.getByRole('status').filter({ hasText: title }).or(page.getByText(title, { exact: true })).first();
+const nav = (label: string) => page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: label, exact: true });
+const preview = () => page.frameLocator('iframe[title="Invoice preview"]');
+
+async function openSection(label: string, heading: string) {
+  if ((await page.evaluate(() => location.hash)) !== '#/settings') {
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => void (location.hash = '#/settings'));
+    await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
+  }
+  await nav(label).click();
+  await page.getByRole('heading', { level: 2, name: heading, exact: true }).waitFor();
+}
+
+async function save() {
+  await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+  await page.getByText('Saved', { exact: true }).last().waitFor();
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    smtp = await startSmtpStandIn({ mode: 'plain', ...MAILBOX });
+    await google.start();
+    // No settings saved: the first save is made by a screen.
+    shell = await startSignedInShell({
+      firmName: 'Green Leaf Traders',
+      app: { launch: { openWhatsAppLink: whatsapp.openLink, opener, dialogs, google: { endpoints: google.endpoints, client: google.client } } },
+    });
+    page = shell.page;
+    chosenFolder = join(shell.app.root, 'chosen-backups');
+    mkdirSync(chosenFolder, { recursive: true });
+    // A PC's temporary folder exists; the test's own folders are made here.
+    mkdirSync(shell.app.folders().temp, { recursive: true });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.evaluate(() => void (location.hash = '#/settings'));
+    await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
+  }, 180_000);
+  afterAll(async () => {
+    await shell?.close();
+    await smtp?.stop();
+    await google.stop();
+  });
+
+  it('prints what Print chooses: a first save keeps 2 decimals and sounds, thermal, copies with captions, refused pictures, and a currency changed meanwhile survives', async () => {
+    await openSection('Print', 'Print');
+    expect((await settings()).exists).toBe(false);
+    await page.getByLabel('Document title').fill('  Cash Memo ');
+    await save();
+    expect(await settings()).toMatchObject({ exists: true, invoiceTitle: 'Cash Memo', amountDecimals: 2, soundOnSave: true, baseCurrency: 'USD' });
+
+    await page.getByLabel('Page size').selectOption('THERMAL_80');
+    await page.getByText('A receipt roll is not a small page.', { exact: false }).waitFor();
+    await page.getByLabel('Page size').selectOption('A4');
+    await page.getByLabel('Copies').fill('3');
+    await page.getByLabel('Copy captions').fill('Original for Recipient, Duplicate for Transporter');
+    expect(await page.getByLabel('Copy captions').inputValue()).toBe('Original for Recipient\nDuplicate for Transporter');
+    await waitUntil(() => preview().locator('section.copy').count(), (count) => count === 3);
+    await preview().getByText('Duplicate for Transporter').waitFor();
+
+    await page.getByLabel('Upload signature signature').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
+    await page.getByText("Couldn't read that image", { exact: true }).waitFor();
+    await page
+      .getByLabel('Upload signature signature')
+      .setInputFiles({ name: 'huge.png', mimeType: 'image/png', buffer: Buffer.concat([PNG, Buffer.alloc(16 * 1024 * 1024)]) });
+    await waitUntil(() => page.getByText("Couldn't read that image", { exact: true }).count(), (count) => count >= 1);
+    expect(await page.getByRole('img', { name: 'Signature' }).count()).toBe(0);
+
+    // Another PC (here: the bridge) changes the currency while Print is open and unsaved.
+    const current = await settings();
+    await onBridge(page, (tavu) => tavu.business.businessSettings.save({ baseCurrency: 'EUR' }));
+    await save();
+    expect(await settings()).toMatchObject({ baseCurrency: 'EUR', printCopies: 3, printCopyLabels: 'Original for Recipient\nDuplicate for Transporter' });
+    expect(current.baseCurrency).toBe('USD');
+  }, 120_000);
+
+  it('puts the profile on the printed invoice, and General makes it taka with lakh grouping and a larger screen', async () => {
+    const unit = await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+    const product = await onBridge<{ id: string }>(
+      page,
+      (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Teak chair', sellingPrice: 50000n, currency: 'EUR' }),
+      unit.id,
+    );
+    await openSection('Business Profile', 'Business Profile');
+    await page.getByLabel('Phone').fill('01711 000000');
+    await page.getByLabel('Address').fill('  12 Station Road, Dhaka ');
+    await page.getByLabel('Upload business logo').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG });
+    await page.getByRole('img', { name: 'Business logo' }).waitFor();
+    await save();
+    const stored = await settings();
+    expect(stored).toMatchObject({ businessPhone: '01711 000000', businessAddress: '12 Station Road, Dhaka', businessEmail: null });
+    expect(String(stored.logo)).toMatch(/^data:image\/jpeg;base64,/);
+
+    // Print opened afresh lays out what is stored: the profile, and the choices saved before.
+    await openSection('Print', 'Print');
+    await preview().getByText('12 Station Road, Dhaka').first().waitFor();
+    await preview().getByText('01711 000000', { exact: false }).first().waitFor();
+    await waitUntil(() => preview().locator('section.copy').count(), (count) => count === 3);
+    await preview().getByText('Cash Memo').first().waitFor();
+    expect(await preview().locator('section.copy').first().locator('img').count()).toBeGreaterThanOrEqual(1);
+
+    await openSection('Items & Stock', 'Items & Stock');
+    await page.getByRole('switch', { name: 'Allow negative stock' }).click();
+    await save();
+    await openSection('General', 'General');
+    await page.getByLabel('Currency').selectOption('BDT');
+    await page.getByLabel('Screen size').selectOption('125');
+    await save();
+    expect(await page.evaluate(() => document.documentElement.style.fontSize)).toBe('20px');
+    const after = await onBridge<{ sellingPrice: string; currency: string }>(page, (tavu, id) => tavu.business.products.get(id), product.id);
+    expect(after).toMatchObject({ sellingPrice: '50000', currency: 'BDT' });
+    expect(await settings()).toMatchObject({ baseCurrency: 'BDT', allowNegativeStock: true, screenZoom: 125 });
+    await onBridge(
+      page,
+      (tavu, productId) => tavu.business.sales.create({ currency: 'BDT', items: [{ productId, quantity: '300' }] }),
+      product.id,
+    );
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await page.getByRole('cell', { name: '৳1,50,000.00' }).first().waitFor();
+    await openSection('General', 'General');
+    await page.getByLabel('Screen size').selectOption('100');
+    await save();
+  }, 120_000);
+
+  it('adds bKash, deactivates it so no payment offers it, and renames and retypes Cash', async () => {
+    await openSection('Payment Methods', 'Payment Methods');
+    await page.getByRole('row').filter({ hasText: 'Cash' }).waitFor();
+    await page.getByRole('button', { name: 'Add Method' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Type').selectOption('mobile_financial_service');
+    await dialog.getByLabel('Name').fill('bKash');
+    await dialog.getByLabel('Name').press('Enter');
+    await page.getByText('Payment method created', { exact: true }).waitFor();
+    const bkash = page.getByRole('row').filter({ hasText: 'bKash' });
+    await bkash.getByText('Mobile Financial Service').waitFor();
+    await bkash.getByRole('button', { name: 'Deactivate' }).click();
+    await bkash.getByText('Inactive').waitFor();
+    const active = await onBridge<{ name: string }[]>(page, (tavu) => tavu.business.paymentMethods.list());
+    expect(active.map((method) => method.name)).not.toContain('bKash');
+
+    await page.getByRole('button', { name: 'Edit Cash' }).click();
+    await dialog.getByLabel('Type').selectOption('bank');
+    await dialog.getByLabel('Name').fill('Cash drawer');
+    await dialog.getByRole('button', { name: 'Save Changes' }).click();
+    await page.getByText('Payment method updated', { exact: true }).waitFor();
+    await page.getByRole('row').filter({ hasText: 'Cash drawer' }).getByText('Bank Transfer').waitFor();
+    await openSection('Items & Stock', 'Items & Stock');
+    await openSection('Payment Methods', 'Payment Methods');
+    await page.getByRole('row').filter({ hasText: 'Cash drawer' }).waitFor();
+    // The renamed method still counts as the company's own: no second "Cash" is made.
+    expect(await page.getByRole('row').count()).toBe(3);
+  }, 90_000);
+
+  it('sets, changes and removes the PIN; the screen is locked at restart', async () => {
+    await openSection('Screen Lock', 'Screen Lock');
+    await page.getByText('The screen does not lock', { exact: true }).waitFor();
+    await page.getByLabel('PIN', { exact: true }).fill('12a3');
+    expect(await page.getByLabel('PIN', { exact: true }).inputValue()).toBe('123');
+    await page.getByLabel('Type it again').fill('123');
+    await page.getByRole('button', { name: 'Turn screen lock on' }).click();
+    await page.getByText('A PIN must be 4 to 8 digits.', { exact: true }).waitFor();
+    await page.getByLabel('PIN', { exact: true }).fill('2468');
+    await page.getByLabel('Type it again').fill('2469');
+    await page.getByRole('button', { name: 'Turn screen lock on' }).click();
+    await page.getByText('The two PINs are not the same.', { exact: true }).waitFor();
+    await page.getByLabel('Type it again').fill('2468');
+    await page.getByRole('button', { name: 'Turn screen lock on' }).click();
+    await page.getByText('Screen lock on', { exact: true }).waitFor();
+    await page.getByText('The screen locks with a PIN', { exact: true }).waitFor();
+    await page.getByLabel('New PIN').fill('13579');
+    await page.getByLabel('Type it again').fill('13579');
+    await page.getByRole('button', { name: 'Change PIN' }).click();
+    await page.getByText('PIN changed', { exact: true }).waitFor();
+
+    await shell.app.restart();
+    page = shell.page;
+    await page.getByRole('heading', { name: 'Varnok is locked' }).waitFor();
+    await page.getByLabel('PIN').fill('13579');
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await page.evaluate(() => void (location.hash = '#/settings'));
+    await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openSection('Screen Lock', 'Screen Lock');
+    // A new idle time is in force at once: the lock gate reads it again on the save.
+    await page.clock.install();
+    await page.getByLabel('Lock after').selectOption('1');
+    await save();
+    await page.clock.fastForward('01:05');
+    await page.getByRole('heading', { name: 'Varnok is locked' }).waitFor();
+    await page.getByLabel('PIN').fill('13579');
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await page.getByRole('heading', { name: 'Varnok is locked' }).waitFor({ state: 'detached' });
+    // The page behind the lock was set aside and starts afresh.
+    await openSection('Screen Lock', 'Screen Lock');
+    await page.getByRole('button', { name: 'Turn it off' }).click();
+    await page.getByText('Screen lock off', { exact: true }).waitFor();
+    await page.getByText('The screen does not lock', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Turn it off' }).count()).toBe(0);
+  }, 120_000);
+
+  it('backs up now, chooses a folder through the dialog, and backs up to Google Drive through its stand-in', async () => {
+    await openSection('Backup & Restore', 'Backup & Restore');
+    await page.getByText('This business has never been backed up.', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back up now', exact: true }).click();
+    await page.getByText('Backed up', { exact: true }).waitFor();
+    await page.getByText(/^Last backed up .+, \d\d:\d\d\.$/).waitFor();
+    const newest = page.getByRole('row').filter({ hasText: 'Newest' });
+    await newest.waitFor();
+    expect(await newest.textContent()).toMatch(/\d+ KB|\d+\.\d MB/);
+    // The backup of one company is read and that company chosen at once, under its own name.
+    await newest.getByRole('button', { name: 'Restore' }).click();
+    const restore = page.getByRole('dialog', { name: 'Restore from a backup' });
+    await restore.getByText('Company in this backup', { exact: true }).waitFor();
+    await restore.getByText('Green Leaf Traders', { exact: true }).waitFor();
+    expect(await restore.getByRole('radio').isChecked()).toBe(true);
+    expect(await restore.getByLabel('Name for the restored company').inputValue()).toBe('Green Leaf Traders');
+    await restore.getByRole('button', { name: 'Cancel' }).click();
+    await restore.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Choose', exact: true }).click();
+    await waitUntil(() => page.getByLabel('Backup folder').inputValue(), (value) => value === chosenFolder);
+    await save();
+    await page.getByText('No backups in this folder yet. Take one now — it takes a moment.', { exact: true }).waitFor();
+
+    const drive = page.getByRole('region', { name: 'Google Drive backup' });
+    await drive.getByText('Not connected', { exact: true }).waitFor();
+    await drive.getByRole('button', { name: 'Connect Google Drive' }).click();
+    await page.getByText('Google Drive connected', { exact: true }).waitFor();
+    await drive.getByText('Signed in as owner@example.com.', { exact: false }).waitFor();
+    await drive.getByRole('button', { name: 'Back up to Drive now' }).click();
+    await page.getByText('Backed up to Google Drive', { exact: true }).waitFor();
+    await drive.getByRole('button', { name: 'Download' }).first().waitFor();
+    expect(google.folderFiles()).toHaveLength(1);
+    await drive.getByRole('button', { name: 'Download' }).first().click();
+    await page.getByText('Downloaded', { exact: true }).waitFor();
+    await page.getByRole('row').filter({ hasText: 'Newest' }).waitFor();
+    await drive.getByRole('button', { name: 'Disconnect' }).click();
+    await drive.getByText('Not connected', { exact: true }).waitFor();
+  }, 120_000);
+
+  it('sends a test e-mail from an SMTP account and a test WhatsApp message from a linked phone', async () => {
+    await onBridge(page, (tavu, input) => tavu.mail.saveSmtp(input), { email: MAILBOX.user, password: MAILBOX.password, host: '127.0.0.1', port: smtp.port, secure: false });
+    await openSection('Email', 'Email');
+    await page.getByRole('heading', { name: `Sending from ${MAILBOX.user}` }).waitFor();
+    await page.getByText('Connected to 127.0.0.1.', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Send a test email' }).click();
+    await page.getByText(`Check the inbox of ${MAILBOX.user}.`, { exact: true }).waitFor();
+    expect(smtp.received).toHaveLength(1);
+    await page.getByRole('button', { name: 'Disconnect' }).click();
+    await page.getByText('Email disconnected', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Sign in with Google' }).waitFor();
+
+    await openSection('WhatsApp', 'WhatsApp');
+    await page.getByRole('button', { name: 'Link WhatsApp' }).click();
+    await page.getByText('Opening WhatsApp... a code to scan will appear in a few seconds.', { exact: true }).waitFor();
+    whatsapp.current.offerQr('qr-code-1');
+    await page.getByRole('img', { name: 'WhatsApp link code' }).waitFor();
+    whatsapp.current.open();
+    await page.getByRole('heading', { name: 'Linked: +8801712345678' }).waitFor();
+    await page.getByRole('button', { name: 'Send a test message' }).click();
+    await page.getByText('Test message sent', { exact: true }).waitFor();
+    await waitUntil(() => page.getByText('Sent in the last hour:').textContent(), (text) => text?.includes('1 of 20') === true, 20_000);
+    expect(whatsapp.sent).toHaveLength(1);
+    await page.getByRole('textbox', { name: 'Country code' }).fill('+880');
+    await page.getByRole('region', { name: 'Country code' }).getByRole('button', { name: 'Save' }).click();
+    await waitUntil(() => page.getByRole('textbox', { name: 'Country code' }).inputValue(), (value) => value === '880');
+    await page.getByRole('button', { name: 'Unlink' }).click();
+    await page.getByText('WhatsApp unlinked', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Link WhatsApp' }).waitFor();
+  }, 120_000);
+
+  it('shows a salesman only Screen Lock, which does not let them set a PIN', async () => {
+    const roles = await onBridge<{ id: string; key: string }[]>(page, (tavu, id) => tavu.roles.list(id), shell.firm.id);
+    const salesman = roles.find((role) => role.key === 'salesman')!;
+    const member = { email: testEmail('salesman'), password: 'another long password', name: 'Counter Clerk' };
+    await onBridge(page, (tavu, input) => tavu.invitations.create(input.firmId, { email: input.email, roleId: input.roleId }), {
+      firmId: shell.firm.id,
+      email: member.email,
+      roleId: salesman.id,
+    });
+    await onBridge(page, (tavu) => tavu.session.signOut());
+    await onBridge(page, (tavu, input) => tavu.session.signUp(input), member);
+    await onBridge(page, (tavu, input) => tavu.session.verifyEmail(input), { email: member.email, otp: shell.app.code(member.email) });
+    const [invitation] = await onBridge<{ id: string }[]>(page, (tavu) => tavu.invitations.listMine());
+    await onBridge(page, (tavu, id) => tavu.invitations.acceptById(id), invitation!.id);
+    await onBridge(page, (tavu, firmId) => tavu.firms.select(firmId), shell.firm.id);
+    await shell.app.reload();
+    await page.evaluate(() => void (location.hash = '#/settings'));
+    await page.getByRole('heading', { level: 2, name: 'Screen Lock', exact: true }).waitFor();
+    const sections = page.getByRole('navigation', { name: 'Settings sections' });
+    await waitUntil(() => sections.getByRole('button').count(), (count) => count === 1);
+    expect(await sections.textContent()).toBe('Access & devicesScreen Lock');
+    await page.getByText('The screen does not lock', { exact: true }).waitFor();
+    await page.getByLabel('PIN', { exact: true }).fill('4321');
+    await page.getByLabel('Type it again').fill('4321');
+    await page.getByRole('button', { name: 'Turn screen lock on' }).click();
+    await page.getByText("You don't have permission to do that.", { exact: true }).waitFor();
+  }, 120_000);
+});

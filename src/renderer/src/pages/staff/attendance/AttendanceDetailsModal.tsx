@@ -1,0 +1,109 @@
+import { FormField, Input, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
+import { type FormEvent, useState } from 'react';
+import { call } from '../../../application/bridge';
+import { ATTENDANCE_LABELS, shortDate } from '../staff-labels';
+import { overtimeText, readOvertime } from '../staff-inputs';
+import type { AttendanceDto, AttendanceStatus, StaffDto } from '../staff-records';
+
+export interface AttendanceDetailsModalProps {
+  readonly member: Pick<StaffDto, 'id' | 'name'>;
+  readonly date: string;
+  readonly existing: AttendanceDto | null;
+  readonly onClose: () => void;
+  readonly onSaved: () => void;
+}
+
+export const STATUS_OPTIONS: readonly AttendanceStatus[] = ['present', 'absent', 'late', 'half_day', 'on_leave'];
+
+const FORM_ID = 'attendance-entry-form';
+
+/** What an entry saves: an absent or on-leave day carries no times and no overtime. */
+export function entryInput(
+  staffId: string,
+  date: string,
+  values: { status: AttendanceStatus; inTime: string; outTime: string; overtime: string; note: string },
+): { ok: true; input: Record<string, unknown> } | { ok: false; message: string } {
+  const overtime = readOvertime(values.overtime);
+  if (!overtime.ok) return overtime;
+  const away = values.status === 'absent' || values.status === 'on_leave';
+  const note = values.note.trim();
+  return {
+    ok: true,
+    input: {
+      staffId,
+      date,
+      status: values.status,
+      inTime: away || values.inTime === '' ? null : values.inTime,
+      outTime: away || values.outTime === '' ? null : values.outTime,
+      overtimeMinutes: away ? 0 : overtime.minutes,
+      note: note === '' ? null : note,
+    },
+  };
+}
+
+/** The full form for one person's day: status, in and out times, overtime and a note. */
+export function AttendanceDetailsModal({ member, date, existing, onClose, onSaved }: AttendanceDetailsModalProps) {
+  const [status, setStatus] = useState<AttendanceStatus>(existing?.status ?? 'present');
+  const [inTime, setInTime] = useState(existing?.inTime ?? '');
+  const [outTime, setOutTime] = useState(existing?.outTime ?? '');
+  const [overtime, setOvertime] = useState(() => overtimeText(existing?.overtimeMinutes ?? 0));
+  const [note, setNote] = useState(existing?.note ?? '');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const away = status === 'absent' || status === 'on_leave';
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    const read = entryInput(member.id, date, { status, inTime, outTime, overtime, note });
+    if (!read.ok) {
+      setError(read.message);
+      return;
+    }
+    setError(null);
+    setSubmitting(true);
+    const answer = await call('business.staffHr', 'attendanceMark', read.input);
+    setSubmitting(false);
+    if (!answer.ok) {
+      setError(answer.error.message);
+      return;
+    }
+    onSaved();
+  };
+
+  return (
+    <Modal
+      open
+      onClose={onClose}
+      title={`${member.name} · ${shortDate(date)}`}
+      footer={<ModalFormFooter formId={FORM_ID} saving={submitting} onCancel={onClose} submitLabel="Save" />}
+    >
+      <form id={FORM_ID} onSubmit={(event) => void submit(event)} className="flex flex-col gap-4">
+        <FormField label="Status" required>
+          <Select
+            aria-label="Status"
+            value={status}
+            onChange={(event) => setStatus(event.target.value as AttendanceStatus)}
+            options={STATUS_OPTIONS.map((value) => ({ value, label: ATTENDANCE_LABELS[value] }))}
+          />
+        </FormField>
+        {!away ? (
+          <div className="grid grid-cols-3 gap-3">
+            <FormField label="In time">
+              <Input type="time" value={inTime} onChange={(event) => setInTime(event.target.value)} />
+            </FormField>
+            <FormField label="Out time">
+              <Input type="time" value={outTime} onChange={(event) => setOutTime(event.target.value)} />
+            </FormField>
+            <FormField label="Overtime (hours)" hint="e.g. 1.5">
+              <Input inputMode="decimal" placeholder="0" value={overtime} onChange={(event) => setOvertime(event.target.value)} />
+            </FormField>
+          </div>
+        ) : null}
+        <FormField label="Note" error={error ?? undefined}>
+          <Textarea rows={2} maxLength={500} value={note} onChange={(event) => setNote(event.target.value)} />
+        </FormField>
+        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+      </form>
+    </Modal>
+  );
+}

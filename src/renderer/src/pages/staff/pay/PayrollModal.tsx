@@ -1,0 +1,208 @@
+import { Button, FormField, Input, Modal, Select, Textarea, cn, minorToMajorUnitsInput, useToast } from '@varnok/ui';
+import { Printer, TriangleAlert } from 'lucide-react';
+import { type FormEvent, useState } from 'react';
+import { call } from '../../../application/bridge';
+import { buildPayslipHtml } from './payroll-documents';
+import { payLines } from './payroll-month';
+import { printDocument } from '../print-document';
+import { days, minutesToHours, money, monthLabel, shortDate } from '../staff-labels';
+import { readAmountBox } from '../staff-inputs';
+import type { AccountChoice, PayrollDto, PayrollMonthRow } from '../staff-records';
+import { FormAlert } from '../../shared-parts/FormAlert';
+import { todayLocal } from '../../shared-parts/calendar-day';
+
+export interface PayrollModalProps {
+  readonly row: PayrollMonthRow;
+  readonly month: string;
+  readonly firmName: string;
+  readonly branchName: string;
+  readonly accounts: readonly AccountChoice[];
+  readonly canRun: boolean;
+  readonly onClose: () => void;
+  readonly onChanged: () => void;
+}
+
+/** An amount field's first text: empty for 0, else the major units with two decimals. */
+export const show0 = (minor: string) => (minor === '0' ? '' : minorToMajorUnitsInput(minor));
+
+export interface AdjustmentTexts {
+  bonus: string;
+  otherDeduction: string;
+  commission: string;
+  advance: string;
+  note: string;
+}
+
+/** The adjustments a save or payment sends, or the first bad field's message. */
+export function adjustmentsOf(texts: AdjustmentTexts) {
+  const fields: [keyof AdjustmentTexts, string][] = [
+    ['bonus', 'Bonus'],
+    ['otherDeduction', 'Other deduction'],
+    ['commission', 'Commission'],
+    ['advance', 'Advance deduction'],
+  ];
+  const minor: bigint[] = [];
+  for (const [name, label] of fields) {
+    const read = readAmountBox(texts[name], `${label}: enter an amount like 500 or 500.50.`);
+    if (!read.ok) return read;
+    minor.push(read.minor);
+  }
+  const note = texts.note.trim();
+  return {
+    ok: true as const,
+    adjustments: { bonus: minor[0]!, otherDeduction: minor[1]!, commissionPay: minor[2]!, advanceDeduction: minor[3]!, note: note === '' ? null : note },
+  };
+}
+
+export function monthFacts(payroll: PayrollDto): string {
+  const leave = payroll.paidLeaveDays + payroll.unpaidLeaveDays;
+  return [
+    `${days(payroll.presentDays)} of ${payroll.daysInMonth} days present · ${days(payroll.absentDays)} absent · ${days(leave)} on leave · ${days(payroll.weeklyOffDays)} weekly off`,
+    payroll.workedMinutes > 0 ? ` · ${minutesToHours(payroll.workedMinutes)} worked` : '',
+    payroll.overtimeMinutes > 0 ? ` · ${minutesToHours(payroll.overtimeMinutes)} overtime` : '',
+  ].join('');
+}
+
+const FORM_ID = 'payroll-form';
+
+/** One person's month line by line: adjust, save a draft, pay, or print the payslip. */
+export function PayrollModal({ row, month, firmName, branchName, accounts, canRun, onClose, onChanged }: PayrollModalProps) {
+  const toast = useToast();
+  const payroll = row.payroll;
+  const locked = payroll.status === 'paid';
+  const editable = canRun && !locked;
+  const [texts, setTexts] = useState<AdjustmentTexts>(() => ({
+    bonus: show0(payroll.bonus),
+    otherDeduction: show0(payroll.otherDeduction),
+    commission: show0(payroll.commissionPay),
+    advance: show0(payroll.advanceDeduction),
+    note: payroll.note ?? '',
+  }));
+  const [accountId, setAccountId] = useState(() => (accounts.find((account) => account.type === 'cash') ?? accounts[0])?.id ?? '');
+  const [busy, setBusy] = useState<'save' | 'pay' | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const text = (name: keyof AdjustmentTexts) => ({
+    value: texts[name],
+    onChange: (event: { target: { value: string } }) => setTexts((current) => ({ ...current, [name]: event.target.value })),
+  });
+
+  const run = async (kind: 'save' | 'pay') => {
+    setError(null);
+    const read = adjustmentsOf(texts);
+    if (!read.ok) {
+      setError(read.message);
+      return;
+    }
+    setBusy(kind);
+    const input = { staffId: payroll.staffId, month, adjustments: read.adjustments };
+    const answer =
+      kind === 'save'
+        ? await call('business.staffPayroll', 'saveDraft', input)
+        : await call('business.staffPayroll', 'pay', { ...input, ...(accountId === '' ? {} : { accountId }) });
+    setBusy(null);
+    if (!answer.ok) {
+      setError(answer.error.message);
+      return;
+    }
+    toast.show({ title: kind === 'pay' ? `${row.staffName} was paid` : 'Draft saved', tone: 'success' });
+    onChanged();
+  };
+
+  const print = async () => {
+    const answer = await printDocument(buildPayslipHtml(row, month, firmName, branchName));
+    if (!answer.ok) toast.show({ title: "Couldn't print the payslip", description: answer.message, tone: 'error' });
+  };
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (editable && busy === null) void run('save');
+  };
+
+  return (
+    <Modal
+      open
+      onClose={onClose}
+      size="lg"
+      title={`${locked ? 'Payslip' : 'Payroll'} · ${row.staffName} · ${monthLabel(month)}`}
+      footer={
+        <>
+          <Button type="button" variant="outline" disabled={busy !== null} onClick={onClose}>
+            Close
+          </Button>
+          <Button type="button" variant="outline" leftIcon={<Printer />} disabled={busy !== null} onClick={() => void print()}>
+            Print payslip
+          </Button>
+          {editable ? (
+            <>
+              <Button type="button" variant="outline" loading={busy === 'save'} disabled={busy !== null} onClick={() => void run('save')}>
+                Recalculate &amp; save draft
+              </Button>
+              <Button type="button" loading={busy === 'pay'} disabled={busy !== null} onClick={() => void run('pay')}>
+                Pay now
+              </Button>
+            </>
+          ) : null}
+        </>
+      }
+    >
+      <form id={FORM_ID} onSubmit={submit} className="flex flex-col gap-4">
+        <p className="text-sm text-gray-500">{monthFacts(payroll)}</p>
+        {row.unmarkedDays > 0 && !locked ? (
+          <p className="flex items-center gap-2 text-sm text-amber-700">
+            <TriangleAlert aria-hidden="true" className="size-4 shrink-0" />
+            {`${row.unmarkedDays} unmarked day${row.unmarkedDays === 1 ? '' : 's'} counted as absent.`}
+          </p>
+        ) : null}
+        <dl className="flex flex-col text-sm">
+          {payLines(payroll, true, money).map((line) =>
+            line.amount === null ? (
+              <p key={line.label} className="py-1 text-xs text-gray-500">
+                {line.label}
+              </p>
+            ) : (
+              <div key={line.label} className={cn('flex justify-between gap-4 py-1.5', line.total && 'mt-1 border-t border-gray-300 pt-2 font-semibold')}>
+                <dt>{line.label}</dt>
+                <dd className="tabular-nums">{`${line.deduction ? '− ' : ''}${money(line.amount)}`}</dd>
+              </div>
+            ),
+          )}
+        </dl>
+        {editable ? (
+          <fieldset className="grid grid-cols-1 gap-4 rounded-lg border border-gray-200 p-4 sm:grid-cols-2">
+            <FormField label="Bonus">
+              <Input inputMode="decimal" placeholder="0.00" {...text('bonus')} />
+            </FormField>
+            <FormField label="Other deduction">
+              <Input inputMode="decimal" placeholder="0.00" {...text('otherDeduction')} />
+            </FormField>
+            {payroll.payType === 'commission' ? (
+              <FormField label="Commission earned">
+                <Input inputMode="decimal" placeholder="0.00" {...text('commission')} />
+              </FormField>
+            ) : null}
+            <FormField label="Advance taken back" hint={`Still owed: ${money(row.advanceBalance)}`}>
+              <Input inputMode="decimal" placeholder="0.00" {...text('advance')} />
+            </FormField>
+            <FormField label="Pay from account" hint="The salary is recorded as an expense (Salary) in this account." className="sm:col-span-2">
+              <Select
+                aria-label="Pay from account"
+                value={accountId}
+                onChange={(event) => setAccountId(event.target.value)}
+                options={accounts.length === 0 ? [{ value: '', label: 'No accounts yet' }] : accounts.map((account) => ({ value: account.id, label: account.name }))}
+              />
+            </FormField>
+            <FormField label="Note" className="sm:col-span-2">
+              <Textarea rows={2} maxLength={500} {...text('note')} />
+            </FormField>
+            <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+          </fieldset>
+        ) : null}
+        {locked && payroll.paidAt !== null ? (
+          <p className="text-sm text-gray-700">{`Paid on ${shortDate(todayLocal(new Date(payroll.paidAt)))}. This month is locked.`}</p>
+        ) : null}
+        {payroll.note !== null && !editable ? <p className="text-sm text-gray-700">{`Note: ${payroll.note}`}</p> : null}
+        <FormAlert message={error} />
+      </form>
+    </Modal>
+  );
+}

@@ -1,0 +1,179 @@
+import {
+  Badge,
+  Button,
+  EmptyState,
+  ErrorState,
+  Input,
+  Skeleton,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableHeaderCell,
+  TableRow,
+  useToast,
+} from '@varnok/ui';
+import { FileSpreadsheet, Printer, TriangleAlert, Wallet } from 'lucide-react';
+import { useState } from 'react';
+import { useApplication } from '../../../application/ApplicationProvider';
+import { useKeyedLoad } from '../../../application/use-keyed-load';
+import { useMyPermissions } from '../../../app-shell/navigation';
+import { PayrollModal } from './PayrollModal';
+import { PersonCell } from '../StaffAvatar';
+import { buildSalarySheetHtml, exportSalarySheetToExcel } from './payroll-documents';
+import { earned, loadMonth, monthTotals, type PayrollMonth, statusOf, takenOff, unmarkedTotal, unmarkedWarning } from './payroll-month';
+import { printDocument } from '../print-document';
+import { currentMonth, days, money, monthLabel } from '../staff-labels';
+import type { PayrollMonthRow } from '../staff-records';
+
+const STATUS_TONE = { Paid: 'success', Draft: 'warning', 'Not saved': 'neutral' } as const;
+
+/** The month's payroll for everyone employed in it: figures, drafts, payments and the salary sheet. */
+export function PayrollSection() {
+  const { state } = useApplication();
+  const toast = useToast();
+  const { can } = useMyPermissions();
+  const ready = state.status === 'ready' ? state : null;
+  const firmName = ready?.firm.name ?? '';
+  const branchName = ready?.branch.name ?? '';
+  const canRun = can(['staff.payroll_run']);
+  const [month, setMonth] = useState(() => currentMonth());
+  const [open, setOpen] = useState<PayrollMonthRow | null>(null);
+  const key = ready === null ? null : `${ready.firm.id}/${month}`;
+  const load = useKeyedLoad<PayrollMonth>(key, (forKey) => loadMonth(forKey.slice(forKey.lastIndexOf('/') + 1)));
+
+  if (load.error !== null) {
+    return <ErrorState title="Couldn't load payroll" description={load.error} onRetry={() => void load.reload()} />;
+  }
+  if (load.data === null) return <Skeleton className="h-72 w-full" aria-busy="true" />;
+
+  const { rows, accounts } = load.data;
+  const totals = monthTotals(rows);
+  const warning = unmarkedWarning(unmarkedTotal(rows));
+
+  const printSheet = async () => {
+    const answer = await printDocument(buildSalarySheetHtml(rows, month, firmName, branchName));
+    if (!answer.ok) toast.show({ title: "Couldn't print the salary sheet", description: answer.message, tone: 'error' });
+  };
+  const exportSheet = async () => {
+    const answer = await exportSalarySheetToExcel(rows, month, firmName, branchName);
+    if (!answer.ok) toast.show({ title: "Couldn't export the salary sheet", description: answer.message, tone: 'error' });
+  };
+
+  return (
+    <div className="flex min-w-0 flex-col gap-3">
+      <div className="flex flex-wrap items-center gap-3">
+        <div className="w-44">
+          <Input
+            type="month"
+            aria-label="Payroll month"
+            max={currentMonth()}
+            value={month}
+            onChange={(event) => {
+              if (event.target.value !== '') setMonth(event.target.value);
+            }}
+          />
+        </div>
+        <p className="text-sm text-gray-600">
+          {monthLabel(month)} · total <strong className="text-gray-900 tabular-nums">{money(totals.total.toString())}</strong> · paid{' '}
+          <strong className="text-gray-900 tabular-nums">{money(totals.paid.toString())}</strong>
+        </p>
+        {rows.length > 0 ? (
+          <div className="ml-auto flex gap-2">
+            <Button type="button" variant="outline" leftIcon={<Printer />} onClick={() => void printSheet()}>
+              Print salary sheet
+            </Button>
+            <Button type="button" variant="outline" leftIcon={<FileSpreadsheet />} onClick={() => void exportSheet()}>
+              Export Excel
+            </Button>
+          </div>
+        ) : null}
+      </div>
+      {warning !== null ? (
+        <p role="status" className="flex items-center gap-2 rounded-lg bg-amber-50 px-3 py-2 text-sm text-amber-800">
+          <TriangleAlert aria-hidden="true" className="size-4 shrink-0" />
+          {warning}
+        </p>
+      ) : null}
+      {rows.length === 0 ? (
+        <EmptyState icon={<Wallet />} title="No staff in this month" description="Add staff, mark their attendance, then come back here to pay them." />
+      ) : (
+        <Table className="[&_td]:px-3 [&_th]:px-3" wrapperClassName="max-h-[calc(100vh-320px)] overflow-y-auto rounded-lg border border-gray-100">
+          <TableHead>
+            <tr>
+              <TableHeaderCell>Name</TableHeaderCell>
+              <TableHeaderCell>Days</TableHeaderCell>
+              <TableHeaderCell className="text-right">Earned</TableHeaderCell>
+              <TableHeaderCell className="text-right">Taken off</TableHeaderCell>
+              <TableHeaderCell className="text-right">Net pay</TableHeaderCell>
+              <TableHeaderCell>Status</TableHeaderCell>
+              <TableHeaderCell className="right-0 z-[2]">
+                <span className="sr-only">Actions</span>
+              </TableHeaderCell>
+            </tr>
+          </TableHead>
+          <TableBody>
+            {rows.map((row) => {
+              const payroll = row.payroll;
+              const off = takenOff(payroll);
+              const status = statusOf(row);
+              return (
+                <TableRow key={payroll.staffId}>
+                  <TableCell>
+                    <PersonCell name={row.staffName} detail={row.designation ?? 'No designation'} />
+                  </TableCell>
+                  <TableCell>
+                    <div className="min-w-36 whitespace-normal">
+                    {`${days(payroll.presentDays)} present`}
+                    {payroll.absentDays > 0 ? <span className="text-red-600">{` · ${days(payroll.absentDays)} absent`}</span> : null}
+                    {row.unmarkedDays > 0 && payroll.status !== 'paid' ? <span className="text-amber-700">{` (${row.unmarkedDays} unmarked)`}</span> : null}
+                    </div>
+                  </TableCell>
+                  <TableCell className="text-right tabular-nums">{money(earned(payroll).toString())}</TableCell>
+                  <TableCell className="text-right tabular-nums">{off === 0n ? '—' : money(off.toString())}</TableCell>
+                  <TableCell className="text-right font-semibold tabular-nums">{money(payroll.netPay)}</TableCell>
+                  <TableCell>
+                    <Badge tone={STATUS_TONE[status]} dot>
+                      {status}
+                    </Badge>
+                  </TableCell>
+                  {/* The way into the month stays in view while a narrow window scrolls the table sideways. */}
+                  <TableCell className="sticky right-0 bg-white text-right">
+                    {payroll.status === 'paid' ? (
+                      <Button type="button" size="sm" variant="outline" onClick={() => setOpen(row)}>
+                        Payslip
+                      </Button>
+                    ) : canRun ? (
+                      <Button type="button" size="sm" onClick={() => setOpen(row)}>
+                        Review &amp; pay
+                      </Button>
+                    ) : (
+                      <Button type="button" size="sm" variant="outline" onClick={() => setOpen(row)}>
+                        View
+                      </Button>
+                    )}
+                  </TableCell>
+                </TableRow>
+              );
+            })}
+          </TableBody>
+        </Table>
+      )}
+      {open !== null ? (
+        <PayrollModal
+          row={open}
+          month={month}
+          firmName={firmName}
+          branchName={branchName}
+          accounts={accounts}
+          canRun={canRun}
+          onClose={() => setOpen(null)}
+          onChanged={() => {
+            setOpen(null);
+            void load.reload();
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}

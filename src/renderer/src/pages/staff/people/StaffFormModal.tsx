@@ -1,0 +1,101 @@
+import { FormField, Input, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
+import { type FormEvent, useState } from 'react';
+import { call } from '../../../application/bridge';
+import { EMPLOYMENT_LABELS, optionsOf, STATUS_LABELS } from '../staff-labels';
+import { profileInput, type StaffFormValues, startingValues } from './staff-form';
+import type { BranchChoice, StaffDto } from '../staff-records';
+
+export interface StaffFormModalProps {
+  readonly member?: StaffDto;
+  readonly branches: readonly BranchChoice[];
+  readonly defaultBranchId: string;
+  readonly onClose: () => void;
+  readonly onSaved: (member: StaffDto) => void;
+}
+
+const FORM_ID = 'staff-form';
+
+/** Adds a person or edits their details; pay is set in its own dialog. */
+export function StaffFormModal({ member, branches, defaultBranchId, onClose, onSaved }: StaffFormModalProps) {
+  const [values, setValues] = useState<StaffFormValues>(() => startingValues(member, defaultBranchId));
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const set = <K extends keyof StaffFormValues>(field: K) => (value: StaffFormValues[K]) => setValues((current) => ({ ...current, [field]: value }));
+  const text = (field: keyof StaffFormValues) => ({
+    value: values[field],
+    onChange: (event: { target: { value: string } }) => set(field)(event.target.value as never),
+  });
+
+  // The member's own branch stays on offer even when the list does not hold it.
+  const offered = member !== undefined && !branches.some((branch) => branch.id === member.branchId) ? [...branches, { id: member.branchId, name: 'Current branch' }] : branches;
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setError(null);
+    setSaving(true);
+    const input = profileInput(values);
+    const answer = member === undefined ? await call<StaffDto>('business.staff', 'create', input) : await call<StaffDto>('business.staff', 'update', member.id, input);
+    setSaving(false);
+    if (!answer.ok) {
+      setError(answer.error.message);
+      return;
+    }
+    onSaved(answer.data);
+  };
+
+  return (
+    <Modal
+      open
+      onClose={onClose}
+      size="lg"
+      title={member === undefined ? 'Add Staff' : `Edit ${member.name}`}
+      footer={<ModalFormFooter formId={FORM_ID} saving={saving} onCancel={onClose} submitLabel={member === undefined ? 'Add Staff' : 'Save Changes'} />}
+    >
+      <form id={FORM_ID} onSubmit={(event) => void submit(event)} className="grid grid-cols-1 gap-4 sm:grid-cols-2">
+        <FormField label="Full name" required className="sm:col-span-2">
+          <Input required autoFocus maxLength={200} placeholder="e.g. Rahim Uddin" {...text('name')} />
+        </FormField>
+        <FormField label="Branch" required>
+          <Select aria-label="Branch" {...text('branchId')} options={offered.map((branch) => ({ value: branch.id, label: branch.name }))} />
+        </FormField>
+        <FormField label="Phone">
+          <Input type="tel" inputMode="tel" maxLength={30} placeholder="01XXXXXXXXX" {...text('phone')} />
+        </FormField>
+        <FormField label="Designation">
+          <Input maxLength={80} placeholder="e.g. Salesman, Cashier, Driver" {...text('designation')} />
+        </FormField>
+        <FormField label="Kind of work">
+          <Select aria-label="Kind of work" {...text('employmentType')} options={optionsOf(EMPLOYMENT_LABELS)} />
+        </FormField>
+        <FormField label="Status">
+          <Select aria-label="Status" {...text('status')} options={optionsOf(STATUS_LABELS)} />
+        </FormField>
+        <FormField label="Joining date">
+          <Input type="date" {...text('joinDate')} />
+        </FormField>
+        {values.status === 'left' ? (
+          <FormField label="Date they left" hint="Leave empty for today.">
+            <Input type="date" {...text('leftOn')} />
+          </FormField>
+        ) : null}
+        <FormField label="NID number">
+          <Input maxLength={40} {...text('nid')} />
+        </FormField>
+        <FormField label="Address" className="sm:col-span-2">
+          <Textarea rows={2} maxLength={500} {...text('address')} />
+        </FormField>
+        <FormField label="Emergency contact name">
+          <Input maxLength={120} {...text('emergencyName')} />
+        </FormField>
+        <FormField label="Emergency contact phone">
+          <Input type="tel" inputMode="tel" maxLength={30} {...text('emergencyPhone')} />
+        </FormField>
+        <FormField label="Notes" error={error ?? undefined} className="sm:col-span-2">
+          <Textarea rows={2} maxLength={2000} {...text('notes')} />
+        </FormField>
+        {/* Enter in a one-line box submits the form. */}
+        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+      </form>
+    </Modal>
+  );
+}

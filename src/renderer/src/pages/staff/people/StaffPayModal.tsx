@@ -1,0 +1,95 @@
+import { FormField, Input, Modal, ModalFormFooter, Select, Switch } from '@varnok/ui';
+import { type FormEvent, useState } from 'react';
+import { call } from '../../../application/bridge';
+import { PAY_TYPE_LABELS } from '../staff-labels';
+import { BASE_HINT, BASE_LABEL, PAY_TYPE_ORDER, type PayFormValues, payInput, payStartingValues } from './staff-pay';
+import type { PayType, StaffDto } from '../staff-records';
+import { FormAlert } from '../../shared-parts/FormAlert';
+
+export interface StaffPayModalProps {
+  readonly member: StaffDto;
+  readonly onClose: () => void;
+  readonly onSaved: (member: StaffDto) => void;
+}
+
+const FORM_ID = 'staff-pay-form';
+
+/** One person's whole pay setting: how they are paid, allowances and overtime. */
+export function StaffPayModal({ member, onClose, onSaved }: StaffPayModalProps) {
+  const [values, setValues] = useState<PayFormValues>(() => payStartingValues(member));
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const box = (field: 'commission' | 'base' | 'dailyAllowance' | 'otherAllowance' | 'overtimeRate') => ({
+    value: values[field],
+    onChange: (event: { target: { value: string } }) => setValues((current) => ({ ...current, [field]: event.target.value })),
+  });
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setError(null);
+    const read = payInput(values);
+    if (!read.ok) {
+      setError(read.message);
+      return;
+    }
+    setSaving(true);
+    const answer = await call<StaffDto>('business.staff', 'setPay', member.id, read.input);
+    setSaving(false);
+    if (!answer.ok) {
+      setError(answer.error.message);
+      return;
+    }
+    onSaved(answer.data);
+  };
+
+  const payType = values.payType;
+  return (
+    <Modal
+      open
+      onClose={onClose}
+      title={`Pay for ${member.name}`}
+      footer={<ModalFormFooter formId={FORM_ID} saving={saving} onCancel={onClose} submitLabel="Save Pay" />}
+    >
+      <form id={FORM_ID} onSubmit={(event) => void submit(event)} className="flex flex-col gap-4">
+        <FormField label="How they are paid" required>
+          <Select
+            aria-label="How they are paid"
+            value={payType}
+            onChange={(event) => setValues((current) => ({ ...current, payType: event.target.value as PayType }))}
+            options={PAY_TYPE_ORDER.map((value) => ({ value, label: PAY_TYPE_LABELS[value] }))}
+          />
+        </FormField>
+        {payType === 'commission' ? (
+          <FormField label="Commission (% of their sales)" hint="For example 2.5 means they earn 2.5% of what they sell.">
+            <Input inputMode="decimal" placeholder="e.g. 2.5" {...box('commission')} />
+          </FormField>
+        ) : (
+          <FormField label={BASE_LABEL[payType]} hint={BASE_HINT[payType]}>
+            <Input inputMode="decimal" placeholder="0.00" {...box('base')} />
+          </FormField>
+        )}
+        <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
+          <FormField label="Daily Allowance" hint="Added for every day they work (food, travel).">
+            <Input inputMode="decimal" placeholder="0.00" {...box('dailyAllowance')} />
+          </FormField>
+          <FormField label="Other monthly allowance" hint="House rent, mobile and the like.">
+            <Input inputMode="decimal" placeholder="0.00" {...box('otherAllowance')} />
+          </FormField>
+        </div>
+        <fieldset className="flex flex-col gap-3 rounded-lg border border-gray-200 p-3">
+          <label className="flex items-center gap-3 text-sm font-medium text-gray-700">
+            <Switch checked={values.overtimeEnabled} onChange={(on) => setValues((current) => ({ ...current, overtimeEnabled: on }))} label="Pays overtime" />
+            Pays overtime
+          </label>
+          {values.overtimeEnabled ? (
+            <FormField label="Overtime rate (for each extra hour)" error={error ?? undefined}>
+              <Input inputMode="decimal" placeholder="0.00" {...box('overtimeRate')} />
+            </FormField>
+          ) : null}
+        </fieldset>
+        <FormAlert message={!values.overtimeEnabled ? error : null} />
+        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+      </form>
+    </Modal>
+  );
+}
