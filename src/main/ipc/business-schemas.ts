@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { isKnownTimeZone } from '@varnok/core';
+import { isKnownTimeZone } from '@varnok/shared-types';
 import { nameSchema } from '@varnok/validation';
 import {
   currencySchema,
