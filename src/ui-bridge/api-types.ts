@@ -1,5 +1,6 @@
 // Writes the TypeScript interface of the bridge object from the method table, so the
-// user interface gets the exact names and argument lists of `tavu`. The file
+// user interface gets the exact names and argument lists of `tavu`, and the answer the
+// contract gives each business method. The file
 // `tavu-api.ts` is this text; a test holds the two equal.
 import type { BridgeNamespaceSpec } from './bridge-methods.js';
 
@@ -8,24 +9,25 @@ interface TypeNode {
   children: Map<string, TypeNode>;
 }
 
-function signature(pattern: string, name: string, args: string[]): string {
+function signature(pattern: string, name: string, args: string[], answer: string): string {
   const params = (list: string[], type: string) => list.map((arg) => `${arg}: ${type}`).join(', ');
+  const result = `Promise<BridgeResult${answer}>`;
   switch (pattern) {
     case 'none':
-      return `${name}(): Promise<BridgeResult>;`;
+      return `${name}(): ${result};`;
     case 'fire':
       return `${name}(): void;`;
     case 'asIs':
-      return `${name}(input?: BridgeRecord): Promise<BridgeResult>;`;
+      return `${name}(input?: BridgeRecord): ${result};`;
     case 'options':
-      return `${name}(options?: BridgeRecord | null): Promise<BridgeResult>;`;
+      return `${name}(options?: BridgeRecord | null): ${result};`;
     case 'folder':
-      return `${name}(folder?: string | null): Promise<BridgeResult>;`;
+      return `${name}(folder?: string | null): ${result};`;
     case 'wrapped':
     case 'named':
-      return `${name}(${params(args, 'unknown')}): Promise<BridgeResult>;`;
+      return `${name}(${params(args, 'unknown')}): ${result};`;
     case 'merged':
-      return `${name}(${params(args, 'string')}, input?: BridgeRecord): Promise<BridgeResult>;`;
+      return `${name}(${params(args, 'string')}, input?: BridgeRecord): ${result};`;
     default:
       throw new Error(`Unknown payload pattern "${pattern}".`);
   }
@@ -54,7 +56,10 @@ export function renderTavuApiTypes(namespaces: readonly BridgeNamespaceSpec[]): 
         if (!match) throw new Error(`Malformed bridge method "${entry}".`);
         const name = match[1] as string;
         const special = spec.path === 'network' && name === 'check';
-        node.methods.push(special ? 'check(): Promise<boolean>;' : signature(pattern, name, match[2] ? match[2].split(',') : []));
+        // A business method answers what the contract says it does.
+        const business = /^business\.([A-Za-z]+)$/.exec(spec.path);
+        const answer = business ? `<BusinessAnswer<'${business[1]}', '${name}'>>` : '';
+        node.methods.push(special ? 'check(): Promise<boolean>;' : signature(pattern, name, match[2] ? match[2].split(',') : [], answer));
       }
     }
   }
@@ -62,6 +67,7 @@ export function renderTavuApiTypes(namespaces: readonly BridgeNamespaceSpec[]): 
 
   const lines: string[] = [
     '// Written by renderTavuApiTypes from the bridge\'s method table; do not edit by hand.',
+    "import type { BusinessAnswer } from '@varnok/contracts';",
     '',
     '/** What a method that reaches a channel answers. */',
     'export type BridgeResult<T = unknown> =',

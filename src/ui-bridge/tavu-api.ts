@@ -1,4 +1,5 @@
 // Written by renderTavuApiTypes from the bridge's method table; do not edit by hand.
+import type { BusinessAnswer } from '@varnok/contracts';
 
 /** What a method that reaches a channel answers. */
 export type BridgeResult<T = unknown> =
@@ -97,231 +98,231 @@ export interface TavuApi {
   };
   business: {
     products: {
-      create(input?: BridgeRecord): Promise<BridgeResult>;
-      list(options?: BridgeRecord | null): Promise<BridgeResult>;
-      get(productId: unknown): Promise<BridgeResult>;
-      setActive(productId: unknown, isActive: unknown): Promise<BridgeResult>;
-      update(productId: string, input?: BridgeRecord): Promise<BridgeResult>;
+      list(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'products', 'list'>>>;
+      get(productId: unknown): Promise<BridgeResult<BusinessAnswer<'products', 'get'>>>;
+      create(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'products', 'create'>>>;
+      update(productId: string, input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'products', 'update'>>>;
+      setActive(productId: unknown, isActive: unknown): Promise<BridgeResult<BusinessAnswer<'products', 'setActive'>>>;
     };
     categories: {
-      list(options?: BridgeRecord | null): Promise<BridgeResult>;
-      get(categoryId: unknown): Promise<BridgeResult>;
-      create(name: unknown): Promise<BridgeResult>;
-      update(categoryId: unknown, name: unknown): Promise<BridgeResult>;
-      setActive(categoryId: unknown, isActive: unknown): Promise<BridgeResult>;
+      list(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'categories', 'list'>>>;
+      get(categoryId: unknown): Promise<BridgeResult<BusinessAnswer<'categories', 'get'>>>;
+      create(name: unknown): Promise<BridgeResult<BusinessAnswer<'categories', 'create'>>>;
+      update(categoryId: unknown, name: unknown): Promise<BridgeResult<BusinessAnswer<'categories', 'update'>>>;
+      setActive(categoryId: unknown, isActive: unknown): Promise<BridgeResult<BusinessAnswer<'categories', 'setActive'>>>;
     };
     units: {
-      create(input?: BridgeRecord): Promise<BridgeResult>;
-      list(options?: BridgeRecord | null): Promise<BridgeResult>;
-      get(unitId: unknown): Promise<BridgeResult>;
-      setActive(unitId: unknown, isActive: unknown): Promise<BridgeResult>;
-      update(unitId: string, input?: BridgeRecord): Promise<BridgeResult>;
+      list(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'units', 'list'>>>;
+      get(unitId: unknown): Promise<BridgeResult<BusinessAnswer<'units', 'get'>>>;
+      create(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'units', 'create'>>>;
+      update(unitId: string, input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'units', 'update'>>>;
+      setActive(unitId: unknown, isActive: unknown): Promise<BridgeResult<BusinessAnswer<'units', 'setActive'>>>;
     };
     customers: {
-      create(input?: BridgeRecord): Promise<BridgeResult>;
-      list(options?: BridgeRecord | null): Promise<BridgeResult>;
-      get(customerId: unknown): Promise<BridgeResult>;
-      getLedger(customerId: unknown): Promise<BridgeResult>;
-      setActive(customerId: unknown, isActive: unknown): Promise<BridgeResult>;
-      setCreditLimit(customerId: unknown, creditLimit: unknown): Promise<BridgeResult>;
-      update(customerId: string, input?: BridgeRecord): Promise<BridgeResult>;
+      list(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'customers', 'list'>>>;
+      get(customerId: unknown): Promise<BridgeResult<BusinessAnswer<'customers', 'get'>>>;
+      getLedger(customerId: unknown): Promise<BridgeResult<BusinessAnswer<'customers', 'getLedger'>>>;
+      create(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'customers', 'create'>>>;
+      update(customerId: string, input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'customers', 'update'>>>;
+      setActive(customerId: unknown, isActive: unknown): Promise<BridgeResult<BusinessAnswer<'customers', 'setActive'>>>;
+      setCreditLimit(customerId: unknown, creditLimit: unknown): Promise<BridgeResult<BusinessAnswer<'customers', 'setCreditLimit'>>>;
     };
     suppliers: {
-      create(input?: BridgeRecord): Promise<BridgeResult>;
-      list(options?: BridgeRecord | null): Promise<BridgeResult>;
-      get(supplierId: unknown): Promise<BridgeResult>;
-      getLedger(supplierId: unknown): Promise<BridgeResult>;
-      setActive(supplierId: unknown, isActive: unknown): Promise<BridgeResult>;
-      update(supplierId: string, input?: BridgeRecord): Promise<BridgeResult>;
-    };
-    staffWork: {
-      photoSync(): Promise<BridgeResult>;
-      taskSave(input?: BridgeRecord): Promise<BridgeResult>;
-      taskDoneList(input?: BridgeRecord): Promise<BridgeResult>;
-      taskSetDone(input?: BridgeRecord): Promise<BridgeResult>;
-      advanceGive(input?: BridgeRecord): Promise<BridgeResult>;
-      allowanceList(input?: BridgeRecord): Promise<BridgeResult>;
-      allowancePay(input?: BridgeRecord): Promise<BridgeResult>;
-      taskList(options?: BridgeRecord | null): Promise<BridgeResult>;
-      advanceList(options?: BridgeRecord | null): Promise<BridgeResult>;
-      photoGet(photoId: unknown): Promise<BridgeResult>;
-      allowanceCancel(allowanceId: unknown): Promise<BridgeResult>;
-      advanceCancel(advanceId: unknown): Promise<BridgeResult>;
-    };
-    staffPayroll: {
-      preview(input?: BridgeRecord): Promise<BridgeResult>;
-      saveDraft(input?: BridgeRecord): Promise<BridgeResult>;
-      pay(input?: BridgeRecord): Promise<BridgeResult>;
-      list(options?: BridgeRecord | null): Promise<BridgeResult>;
-    };
-    staffHr: {
-      leaveTypeList(): Promise<BridgeResult>;
-      shiftList(): Promise<BridgeResult>;
-      dutyList(): Promise<BridgeResult>;
-      attendanceList(input?: BridgeRecord): Promise<BridgeResult>;
-      attendanceMark(input?: BridgeRecord): Promise<BridgeResult>;
-      attendanceClockIn(input?: BridgeRecord): Promise<BridgeResult>;
-      attendanceClockOut(input?: BridgeRecord): Promise<BridgeResult>;
-      attendanceReset(input?: BridgeRecord): Promise<BridgeResult>;
-      leaveTypeSave(input?: BridgeRecord): Promise<BridgeResult>;
-      leaveRequest(input?: BridgeRecord): Promise<BridgeResult>;
-      shiftSave(input?: BridgeRecord): Promise<BridgeResult>;
-      dutySet(input?: BridgeRecord): Promise<BridgeResult>;
-      leaveList(options?: BridgeRecord | null): Promise<BridgeResult>;
-      leaveDecide(leaveId: unknown, decision: unknown): Promise<BridgeResult>;
-      leaveBalances(staffId: unknown, year: unknown): Promise<BridgeResult>;
-    };
-    staff: {
-      create(input?: BridgeRecord): Promise<BridgeResult>;
-      list(options?: BridgeRecord | null): Promise<BridgeResult>;
-      get(staffId: unknown): Promise<BridgeResult>;
-      setPay(staffId: unknown, pay: unknown): Promise<BridgeResult>;
-      setActive(staffId: unknown, isActive: unknown): Promise<BridgeResult>;
-      update(staffId: string, input?: BridgeRecord): Promise<BridgeResult>;
+      list(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'suppliers', 'list'>>>;
+      get(supplierId: unknown): Promise<BridgeResult<BusinessAnswer<'suppliers', 'get'>>>;
+      getLedger(supplierId: unknown): Promise<BridgeResult<BusinessAnswer<'suppliers', 'getLedger'>>>;
+      create(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'suppliers', 'create'>>>;
+      update(supplierId: string, input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'suppliers', 'update'>>>;
+      setActive(supplierId: unknown, isActive: unknown): Promise<BridgeResult<BusinessAnswer<'suppliers', 'setActive'>>>;
     };
     paymentMethods: {
-      create(input?: BridgeRecord): Promise<BridgeResult>;
-      list(options?: BridgeRecord | null): Promise<BridgeResult>;
-      get(paymentMethodId: unknown): Promise<BridgeResult>;
-      setActive(paymentMethodId: unknown, isActive: unknown): Promise<BridgeResult>;
-      setAccount(paymentMethodId: unknown, accountId: unknown): Promise<BridgeResult>;
-      update(paymentMethodId: string, input?: BridgeRecord): Promise<BridgeResult>;
-    };
-    appLock: {
-      setPin(pin: unknown): Promise<BridgeResult>;
-      verifyPin(pin: unknown): Promise<BridgeResult>;
-    };
-    companies: {
-      stats(): Promise<BridgeResult>;
-    };
-    backup: {
-      now(): Promise<BridgeResult>;
-      chooseFolder(): Promise<BridgeResult>;
-      chooseFile(): Promise<BridgeResult>;
-      inspect(input?: BridgeRecord): Promise<BridgeResult>;
-      restoreAsNew(input?: BridgeRecord): Promise<BridgeResult>;
-      list(folder?: string | null): Promise<BridgeResult>;
+      list(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'paymentMethods', 'list'>>>;
+      get(paymentMethodId: unknown): Promise<BridgeResult<BusinessAnswer<'paymentMethods', 'get'>>>;
+      create(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'paymentMethods', 'create'>>>;
+      update(paymentMethodId: string, input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'paymentMethods', 'update'>>>;
+      setActive(paymentMethodId: unknown, isActive: unknown): Promise<BridgeResult<BusinessAnswer<'paymentMethods', 'setActive'>>>;
+      setAccount(paymentMethodId: unknown, accountId: unknown): Promise<BridgeResult<BusinessAnswer<'paymentMethods', 'setAccount'>>>;
     };
     businessSettings: {
-      messageCatalogue(): Promise<BridgeResult>;
-      get(): Promise<BridgeResult>;
-      save(input?: BridgeRecord): Promise<BridgeResult>;
-    };
-    deviceSettings: {
-      get(): Promise<BridgeResult>;
-      setInvoiceSeries(invoiceSeries: unknown): Promise<BridgeResult>;
+      get(): Promise<BridgeResult<BusinessAnswer<'businessSettings', 'get'>>>;
+      messageCatalogue(): Promise<BridgeResult<BusinessAnswer<'businessSettings', 'messageCatalogue'>>>;
+      save(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'businessSettings', 'save'>>>;
     };
     sales: {
-      reserveInvoiceNumber(): Promise<BridgeResult>;
-      list(options?: BridgeRecord | null): Promise<BridgeResult>;
-      create(input?: BridgeRecord): Promise<BridgeResult>;
-      update(input?: BridgeRecord): Promise<BridgeResult>;
-      search(input?: BridgeRecord): Promise<BridgeResult>;
-      releaseInvoiceNumber(invoiceNumber: unknown): Promise<BridgeResult>;
-      checkInvoiceNumber(invoiceNumber: unknown): Promise<BridgeResult>;
-      get(saleId: unknown): Promise<BridgeResult>;
-      history(saleId: unknown): Promise<BridgeResult>;
-      void(saleId: unknown): Promise<BridgeResult>;
-      delete(saleId: unknown): Promise<BridgeResult>;
+      reserveInvoiceNumber(): Promise<BridgeResult<BusinessAnswer<'sales', 'reserveInvoiceNumber'>>>;
+      releaseInvoiceNumber(invoiceNumber: unknown): Promise<BridgeResult<BusinessAnswer<'sales', 'releaseInvoiceNumber'>>>;
+      checkInvoiceNumber(invoiceNumber: unknown): Promise<BridgeResult<BusinessAnswer<'sales', 'checkInvoiceNumber'>>>;
+      get(saleId: unknown): Promise<BridgeResult<BusinessAnswer<'sales', 'get'>>>;
+      history(saleId: unknown): Promise<BridgeResult<BusinessAnswer<'sales', 'history'>>>;
+      void(saleId: unknown): Promise<BridgeResult<BusinessAnswer<'sales', 'void'>>>;
+      delete(saleId: unknown): Promise<BridgeResult<BusinessAnswer<'sales', 'delete'>>>;
+      create(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'sales', 'create'>>>;
+      search(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'sales', 'search'>>>;
+      update(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'sales', 'update'>>>;
+      list(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'sales', 'list'>>>;
     };
-    salePayments: {
-      listForBranch(): Promise<BridgeResult>;
-      record(input?: BridgeRecord): Promise<BridgeResult>;
-      recordForCustomer(input?: BridgeRecord): Promise<BridgeResult>;
-      reverse(input?: BridgeRecord): Promise<BridgeResult>;
-      refund(input?: BridgeRecord): Promise<BridgeResult>;
-      delete(paymentId: unknown): Promise<BridgeResult>;
-      getNetDue(saleId: unknown): Promise<BridgeResult>;
-      getNetDues(saleIds: unknown): Promise<BridgeResult>;
-      list(saleId: unknown): Promise<BridgeResult>;
+    deviceSettings: {
+      get(): Promise<BridgeResult<BusinessAnswer<'deviceSettings', 'get'>>>;
+      setInvoiceSeries(invoiceSeries: unknown): Promise<BridgeResult<BusinessAnswer<'deviceSettings', 'setInvoiceSeries'>>>;
     };
-    saleReturns: {
-      listForBranch(options?: BridgeRecord | null): Promise<BridgeResult>;
-      totalsForBranch(options?: BridgeRecord | null): Promise<BridgeResult>;
-      create(input?: BridgeRecord): Promise<BridgeResult>;
-      list(saleId: unknown): Promise<BridgeResult>;
+    appLock: {
+      setPin(pin: unknown): Promise<BridgeResult<BusinessAnswer<'appLock', 'setPin'>>>;
+      verifyPin(pin: unknown): Promise<BridgeResult<BusinessAnswer<'appLock', 'verifyPin'>>>;
+    };
+    backup: {
+      now(): Promise<BridgeResult<BusinessAnswer<'backup', 'now'>>>;
+      chooseFolder(): Promise<BridgeResult<BusinessAnswer<'backup', 'chooseFolder'>>>;
+      chooseFile(): Promise<BridgeResult<BusinessAnswer<'backup', 'chooseFile'>>>;
+      list(folder?: string | null): Promise<BridgeResult<BusinessAnswer<'backup', 'list'>>>;
+      inspect(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'backup', 'inspect'>>>;
+      restoreAsNew(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'backup', 'restoreAsNew'>>>;
+    };
+    companies: {
+      stats(): Promise<BridgeResult<BusinessAnswer<'companies', 'stats'>>>;
     };
     purchases: {
-      list(options?: BridgeRecord | null): Promise<BridgeResult>;
-      create(input?: BridgeRecord): Promise<BridgeResult>;
-      get(purchaseId: unknown): Promise<BridgeResult>;
-      void(purchaseId: unknown): Promise<BridgeResult>;
+      create(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'purchases', 'create'>>>;
+      get(purchaseId: unknown): Promise<BridgeResult<BusinessAnswer<'purchases', 'get'>>>;
+      void(purchaseId: unknown): Promise<BridgeResult<BusinessAnswer<'purchases', 'void'>>>;
+      list(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'purchases', 'list'>>>;
+    };
+    salePayments: {
+      record(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'salePayments', 'record'>>>;
+      recordForCustomer(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'salePayments', 'recordForCustomer'>>>;
+      reverse(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'salePayments', 'reverse'>>>;
+      refund(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'salePayments', 'refund'>>>;
+      delete(paymentId: unknown): Promise<BridgeResult<BusinessAnswer<'salePayments', 'delete'>>>;
+      getNetDue(saleId: unknown): Promise<BridgeResult<BusinessAnswer<'salePayments', 'getNetDue'>>>;
+      getNetDues(saleIds: unknown): Promise<BridgeResult<BusinessAnswer<'salePayments', 'getNetDues'>>>;
+      list(saleId: unknown): Promise<BridgeResult<BusinessAnswer<'salePayments', 'list'>>>;
+      listForBranch(): Promise<BridgeResult<BusinessAnswer<'salePayments', 'listForBranch'>>>;
+    };
+    saleReturns: {
+      create(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'saleReturns', 'create'>>>;
+      list(saleId: unknown): Promise<BridgeResult<BusinessAnswer<'saleReturns', 'list'>>>;
+      listForBranch(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'saleReturns', 'listForBranch'>>>;
+      totalsForBranch(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'saleReturns', 'totalsForBranch'>>>;
     };
     purchasePayments: {
-      record(input?: BridgeRecord): Promise<BridgeResult>;
-      reverse(input?: BridgeRecord): Promise<BridgeResult>;
-      refund(input?: BridgeRecord): Promise<BridgeResult>;
-      recordForSupplier(input?: BridgeRecord): Promise<BridgeResult>;
-      listForFirm(input?: BridgeRecord): Promise<BridgeResult>;
-      summary(input?: BridgeRecord): Promise<BridgeResult>;
-      getNetDue(purchaseId: unknown): Promise<BridgeResult>;
-      getNetDues(purchaseIds: unknown): Promise<BridgeResult>;
-      listOpenBills(supplierId: unknown): Promise<BridgeResult>;
-      list(purchaseId: unknown): Promise<BridgeResult>;
-      syncStates(entityIds: unknown): Promise<BridgeResult>;
-      getVoucher(paymentId: unknown): Promise<BridgeResult>;
-    };
-    accounts: {
-      create(input?: BridgeRecord): Promise<BridgeResult>;
-      setActive(input?: BridgeRecord): Promise<BridgeResult>;
-      recordMoneyOut(input?: BridgeRecord): Promise<BridgeResult>;
-      recordCapital(input?: BridgeRecord): Promise<BridgeResult>;
-      transfer(input?: BridgeRecord): Promise<BridgeResult>;
-      listMovements(input?: BridgeRecord): Promise<BridgeResult>;
-      summarizeByCategory(input?: BridgeRecord): Promise<BridgeResult>;
-      list(options?: BridgeRecord | null): Promise<BridgeResult>;
-      listBalances(options?: BridgeRecord | null): Promise<BridgeResult>;
-      deleteExpense(movementId: unknown): Promise<BridgeResult>;
+      record(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'purchasePayments', 'record'>>>;
+      reverse(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'purchasePayments', 'reverse'>>>;
+      refund(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'purchasePayments', 'refund'>>>;
+      recordForSupplier(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'purchasePayments', 'recordForSupplier'>>>;
+      listForFirm(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'purchasePayments', 'listForFirm'>>>;
+      summary(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'purchasePayments', 'summary'>>>;
+      getNetDue(purchaseId: unknown): Promise<BridgeResult<BusinessAnswer<'purchasePayments', 'getNetDue'>>>;
+      getNetDues(purchaseIds: unknown): Promise<BridgeResult<BusinessAnswer<'purchasePayments', 'getNetDues'>>>;
+      list(purchaseId: unknown): Promise<BridgeResult<BusinessAnswer<'purchasePayments', 'list'>>>;
+      listOpenBills(supplierId: unknown): Promise<BridgeResult<BusinessAnswer<'purchasePayments', 'listOpenBills'>>>;
+      syncStates(entityIds: unknown): Promise<BridgeResult<BusinessAnswer<'purchasePayments', 'syncStates'>>>;
+      getVoucher(paymentId: unknown): Promise<BridgeResult<BusinessAnswer<'purchasePayments', 'getVoucher'>>>;
     };
     purchaseReturns: {
-      create(input?: BridgeRecord): Promise<BridgeResult>;
-      list(purchaseId: unknown): Promise<BridgeResult>;
+      create(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'purchaseReturns', 'create'>>>;
+      list(purchaseId: unknown): Promise<BridgeResult<BusinessAnswer<'purchaseReturns', 'list'>>>;
     };
     stockAdjustments: {
-      create(input?: BridgeRecord): Promise<BridgeResult>;
+      create(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'stockAdjustments', 'create'>>>;
     };
     stock: {
-      setOpeningStock(input?: BridgeRecord): Promise<BridgeResult>;
-      listMovements(options?: BridgeRecord | null): Promise<BridgeResult>;
-      getCurrentStock(productId: unknown): Promise<BridgeResult>;
+      getCurrentStock(productId: unknown): Promise<BridgeResult<BusinessAnswer<'stock', 'getCurrentStock'>>>;
+      setOpeningStock(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'stock', 'setOpeningStock'>>>;
+      listMovements(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'stock', 'listMovements'>>>;
     };
     stockTransfers: {
-      create(input?: BridgeRecord): Promise<BridgeResult>;
+      create(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'stockTransfers', 'create'>>>;
+    };
+    staff: {
+      list(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'staff', 'list'>>>;
+      get(staffId: unknown): Promise<BridgeResult<BusinessAnswer<'staff', 'get'>>>;
+      create(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'staff', 'create'>>>;
+      update(staffId: string, input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'staff', 'update'>>>;
+      setPay(staffId: unknown, pay: unknown): Promise<BridgeResult<BusinessAnswer<'staff', 'setPay'>>>;
+      setActive(staffId: unknown, isActive: unknown): Promise<BridgeResult<BusinessAnswer<'staff', 'setActive'>>>;
+    };
+    staffHr: {
+      attendanceList(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'staffHr', 'attendanceList'>>>;
+      attendanceMark(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'staffHr', 'attendanceMark'>>>;
+      attendanceClockIn(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'staffHr', 'attendanceClockIn'>>>;
+      attendanceClockOut(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'staffHr', 'attendanceClockOut'>>>;
+      attendanceReset(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'staffHr', 'attendanceReset'>>>;
+      leaveTypeSave(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'staffHr', 'leaveTypeSave'>>>;
+      leaveRequest(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'staffHr', 'leaveRequest'>>>;
+      shiftSave(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'staffHr', 'shiftSave'>>>;
+      dutySet(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'staffHr', 'dutySet'>>>;
+      leaveTypeList(): Promise<BridgeResult<BusinessAnswer<'staffHr', 'leaveTypeList'>>>;
+      shiftList(): Promise<BridgeResult<BusinessAnswer<'staffHr', 'shiftList'>>>;
+      dutyList(): Promise<BridgeResult<BusinessAnswer<'staffHr', 'dutyList'>>>;
+      leaveList(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'staffHr', 'leaveList'>>>;
+      leaveDecide(leaveId: unknown, decision: unknown): Promise<BridgeResult<BusinessAnswer<'staffHr', 'leaveDecide'>>>;
+      leaveBalances(staffId: unknown, year: unknown): Promise<BridgeResult<BusinessAnswer<'staffHr', 'leaveBalances'>>>;
+    };
+    staffWork: {
+      taskList(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'staffWork', 'taskList'>>>;
+      advanceList(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'staffWork', 'advanceList'>>>;
+      taskSave(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'staffWork', 'taskSave'>>>;
+      taskDoneList(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'staffWork', 'taskDoneList'>>>;
+      taskSetDone(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'staffWork', 'taskSetDone'>>>;
+      advanceGive(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'staffWork', 'advanceGive'>>>;
+      allowanceList(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'staffWork', 'allowanceList'>>>;
+      allowancePay(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'staffWork', 'allowancePay'>>>;
+      photoGet(photoId: unknown): Promise<BridgeResult<BusinessAnswer<'staffWork', 'photoGet'>>>;
+      advanceCancel(advanceId: unknown): Promise<BridgeResult<BusinessAnswer<'staffWork', 'advanceCancel'>>>;
+      allowanceCancel(allowanceId: unknown): Promise<BridgeResult<BusinessAnswer<'staffWork', 'allowanceCancel'>>>;
+      photoSync(): Promise<BridgeResult<BusinessAnswer<'staffWork', 'photoSync'>>>;
+    };
+    staffPayroll: {
+      preview(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'staffPayroll', 'preview'>>>;
+      saveDraft(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'staffPayroll', 'saveDraft'>>>;
+      pay(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'staffPayroll', 'pay'>>>;
+      list(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'staffPayroll', 'list'>>>;
+    };
+    accounts: {
+      create(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'accounts', 'create'>>>;
+      setActive(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'accounts', 'setActive'>>>;
+      recordMoneyOut(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'accounts', 'recordMoneyOut'>>>;
+      recordCapital(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'accounts', 'recordCapital'>>>;
+      transfer(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'accounts', 'transfer'>>>;
+      listMovements(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'accounts', 'listMovements'>>>;
+      summarizeByCategory(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'accounts', 'summarizeByCategory'>>>;
+      list(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'accounts', 'list'>>>;
+      listBalances(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'accounts', 'listBalances'>>>;
+      deleteExpense(movementId: unknown): Promise<BridgeResult<BusinessAnswer<'accounts', 'deleteExpense'>>>;
     };
     reports: {
-      getCurrentStock(): Promise<BridgeResult>;
-      getSales(input?: BridgeRecord): Promise<BridgeResult>;
-      getPurchase(input?: BridgeRecord): Promise<BridgeResult>;
-      getSalePayments(input?: BridgeRecord): Promise<BridgeResult>;
-      getPurchasePayments(input?: BridgeRecord): Promise<BridgeResult>;
-      getTopSellingProducts(input?: BridgeRecord): Promise<BridgeResult>;
-      getProductTransactions(input?: BridgeRecord): Promise<BridgeResult>;
-      getProfit(input?: BridgeRecord): Promise<BridgeResult>;
+      getSales(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'reports', 'getSales'>>>;
+      getPurchase(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'reports', 'getPurchase'>>>;
+      getSalePayments(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'reports', 'getSalePayments'>>>;
+      getPurchasePayments(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'reports', 'getPurchasePayments'>>>;
+      getTopSellingProducts(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'reports', 'getTopSellingProducts'>>>;
+      getProductTransactions(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'reports', 'getProductTransactions'>>>;
+      getProfit(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'reports', 'getProfit'>>>;
+      getCurrentStock(): Promise<BridgeResult<BusinessAnswer<'reports', 'getCurrentStock'>>>;
     };
     financialSummary: {
-      getReceivable(): Promise<BridgeResult>;
-      getPayable(): Promise<BridgeResult>;
+      getReceivable(): Promise<BridgeResult<BusinessAnswer<'financialSummary', 'getReceivable'>>>;
+      getPayable(): Promise<BridgeResult<BusinessAnswer<'financialSummary', 'getPayable'>>>;
     };
     conflicts: {
-      listOpen(): Promise<BridgeResult>;
-      applyAgain(conflictId: unknown): Promise<BridgeResult>;
-      setAside(conflictId: unknown): Promise<BridgeResult>;
+      listOpen(): Promise<BridgeResult<BusinessAnswer<'conflicts', 'listOpen'>>>;
+      applyAgain(conflictId: unknown): Promise<BridgeResult<BusinessAnswer<'conflicts', 'applyAgain'>>>;
+      setAside(conflictId: unknown): Promise<BridgeResult<BusinessAnswer<'conflicts', 'setAside'>>>;
     };
     quotations: {
-      list(options?: BridgeRecord | null): Promise<BridgeResult>;
-      totals(options?: BridgeRecord | null): Promise<BridgeResult>;
-      create(input?: BridgeRecord): Promise<BridgeResult>;
-      get(quotationId: unknown): Promise<BridgeResult>;
-      convertToSale(quotationId: unknown): Promise<BridgeResult>;
-      setStatus(quotationId: unknown, status: unknown): Promise<BridgeResult>;
+      create(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'quotations', 'create'>>>;
+      get(quotationId: unknown): Promise<BridgeResult<BusinessAnswer<'quotations', 'get'>>>;
+      convertToSale(quotationId: unknown): Promise<BridgeResult<BusinessAnswer<'quotations', 'convertToSale'>>>;
+      list(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'quotations', 'list'>>>;
+      totals(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'quotations', 'totals'>>>;
+      setStatus(quotationId: unknown, status: unknown): Promise<BridgeResult<BusinessAnswer<'quotations', 'setStatus'>>>;
     };
     deliveryChalans: {
-      list(options?: BridgeRecord | null): Promise<BridgeResult>;
-      totals(options?: BridgeRecord | null): Promise<BridgeResult>;
-      create(input?: BridgeRecord): Promise<BridgeResult>;
-      get(chalanId: unknown): Promise<BridgeResult>;
-      markDelivered(chalanId: unknown): Promise<BridgeResult>;
-      cancel(chalanId: unknown): Promise<BridgeResult>;
+      create(input?: BridgeRecord): Promise<BridgeResult<BusinessAnswer<'deliveryChalans', 'create'>>>;
+      get(chalanId: unknown): Promise<BridgeResult<BusinessAnswer<'deliveryChalans', 'get'>>>;
+      markDelivered(chalanId: unknown): Promise<BridgeResult<BusinessAnswer<'deliveryChalans', 'markDelivered'>>>;
+      cancel(chalanId: unknown): Promise<BridgeResult<BusinessAnswer<'deliveryChalans', 'cancel'>>>;
+      list(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'deliveryChalans', 'list'>>>;
+      totals(options?: BridgeRecord | null): Promise<BridgeResult<BusinessAnswer<'deliveryChalans', 'totals'>>>;
     };
   };
   driveBackup: {
