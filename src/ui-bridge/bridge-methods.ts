@@ -9,7 +9,7 @@
 // payload, not awaited, nothing returned), folder (a record whose `folder` is the argument
 // or null). The identity and service namespaces are written here; the business ones are
 // read off the contract, which names each method's pattern and arguments.
-import { BUSINESS_CONTRACT, type MethodSpec } from '@varnok/contracts';
+import { BUSINESS_CONTRACT, type MethodSpec, type NamespaceSpec } from '@varnok/contracts';
 
 export interface BridgeNamespaceSpec {
   /** The dotted path of the namespace in the bridge object (`whatsapp.reminders`). */
@@ -73,11 +73,11 @@ function bridgeEntry(name: string, spec: MethodSpec): string {
   return `${name}${channel}${args}`;
 }
 
-/** The business namespaces, read off the contract: its methods grouped by pattern, in the contract's order. */
-function businessNamespaces(): BridgeNamespaceSpec[] {
-  return Object.entries(BUSINESS_CONTRACT).map(([path, group]) => {
+/** The business namespaces of a contract: its methods grouped by pattern, in the contract's order. */
+export function businessNamespaces(contract: Readonly<Record<string, NamespaceSpec>>): BridgeNamespaceSpec[] {
+  return Object.entries(contract).map(([path, group]) => {
     const byPattern = new Map<string, string[]>();
-    for (const [name, spec] of Object.entries(group.methods as Readonly<Record<string, MethodSpec>>)) {
+    for (const [name, spec] of Object.entries(group.methods)) {
       byPattern.set(spec.pattern, [...(byPattern.get(spec.pattern) ?? []), bridgeEntry(name, spec)]);
     }
     const methods = [...byPattern].map(([pattern, entries]) => `${pattern}: ${entries.join(' ')}`).join('; ');
@@ -85,7 +85,7 @@ function businessNamespaces(): BridgeNamespaceSpec[] {
   });
 }
 
-export const BUSINESS_NAMESPACES: readonly BridgeNamespaceSpec[] = Object.freeze(businessNamespaces());
+export const BUSINESS_NAMESPACES: readonly BridgeNamespaceSpec[] = Object.freeze(businessNamespaces(BUSINESS_CONTRACT));
 
 export const SERVICE_NAMESPACES: readonly BridgeNamespaceSpec[] = [
   { path: 'driveBackup', prefix: 'backup.drive.', methods: 'none: status connect disconnect backupNow list; asIs: download' },

@@ -75,35 +75,50 @@ export type BusinessChannelTable = { readonly [E in ChannelEntry as E['key']]: E
 export type BusinessChannelKey = keyof BusinessChannelTable;
 export type BusinessChannel = BusinessChannelTable[BusinessChannelKey];
 
-/** One method of the contract with the names it is known by. */
-export interface BusinessMethodEntry {
-  readonly namespace: BusinessNamespace;
+/** One method of a contract with the names it is known by. */
+export interface ContractMethodEntry {
+  readonly namespace: string;
   readonly name: string;
+  readonly channel: string;
+  readonly key: string;
+  readonly spec: MethodSpec;
+}
+
+/** A method of this contract. */
+export interface BusinessMethodEntry extends ContractMethodEntry {
+  readonly namespace: BusinessNamespace;
   readonly channel: BusinessChannel;
   readonly key: BusinessChannelKey;
-  readonly spec: MethodSpec;
 }
 
 function capitalized(word: string): string {
   return `${word.charAt(0).toUpperCase()}${word.slice(1)}`;
 }
 
-/** Every method, in the order of the contract. */
-export const BUSINESS_METHODS: readonly BusinessMethodEntry[] = Object.freeze(
-  Object.entries(BUSINESS_CONTRACT).flatMap(([namespace, group]) =>
-    Object.entries(group.methods as Readonly<Record<string, MethodSpec>>).map(([name, spec]) => {
-      const last = spec.channel ?? name;
-      const channel = last.includes('.') ? last : `business.${group.word}.${last}`;
-      const key = spec.key ?? `${group.keyPrefix}${capitalized(last.split('.').at(-1) ?? last)}`;
-      return Object.freeze({ namespace: namespace as BusinessNamespace, name, channel: channel as BusinessChannel, key: key as BusinessChannelKey, spec });
-    }),
-  ),
-);
+/** Every method of `contract`, in its order, with its channel and its key in the channel table. */
+export function contractMethods(contract: Readonly<Record<string, NamespaceSpec>>): readonly ContractMethodEntry[] {
+  return Object.freeze(
+    Object.entries(contract).flatMap(([namespace, group]) =>
+      Object.entries(group.methods).map(([name, spec]) => {
+        const last = spec.channel ?? name;
+        const channel = last.includes('.') ? last : `business.${group.word}.${last}`;
+        const key = spec.key ?? `${group.keyPrefix}${capitalized(channel.slice(channel.lastIndexOf('.') + 1))}`;
+        return Object.freeze({ namespace, name, channel, key, spec });
+      }),
+    ),
+  );
+}
+
+/** The channel of every method by its key. */
+export function channelTable(methods: readonly ContractMethodEntry[]): Readonly<Record<string, string>> {
+  return Object.freeze(Object.fromEntries(methods.map((entry) => [entry.key, entry.channel])));
+}
+
+/** Every method of the contract, in its order. */
+export const BUSINESS_METHODS = contractMethods(BUSINESS_CONTRACT) as readonly BusinessMethodEntry[];
 
 /** Every business channel by its key: "business", a group and an operation. */
-export const BUSINESS_CHANNELS: BusinessChannelTable = Object.freeze(
-  Object.fromEntries(BUSINESS_METHODS.map((entry) => [entry.key, entry.channel])),
-) as BusinessChannelTable;
+export const BUSINESS_CHANNELS = channelTable(BUSINESS_METHODS) as BusinessChannelTable;
 
 /** The channels that take no input: their handlers ignore whatever payload comes with them. */
 export const BUSINESS_NO_INPUT_CHANNELS: readonly BusinessChannel[] = Object.freeze(

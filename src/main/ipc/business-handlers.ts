@@ -1,4 +1,4 @@
-import { BUSINESS_METHODS, type BusinessMethodEntry, type MessageCatalogueDto, type MethodSpec } from '@varnok/contracts';
+import { BUSINESS_METHODS, type ContractMethodEntry, type MessageCatalogueDto, type MethodSpec } from '@varnok/contracts';
 import { buildMessageCatalogue } from '@varnok/core';
 import type { BusinessApplicationClient } from '../business/business-application-client.js';
 import type { BusinessIpcChannel } from './business-channels.js';
@@ -38,11 +38,11 @@ function argumentsOf(spec: MethodSpec, input: Record<string, unknown>): unknown[
   }
 }
 
-function handlerFor(client: BusinessApplicationClient, entry: BusinessMethodEntry): BusinessIpcHandler {
+function handlerFor(client: object, entry: ContractMethodEntry): BusinessIpcHandler {
   const own = ANSWERED_HERE[entry.channel];
   if (own !== undefined) return own;
   if (entry.spec.withoutClient === true) throw new Error(`No handler answers ${entry.channel}.`);
-  const group = client[entry.namespace] as unknown as Readonly<Record<string, AnyMethod>>;
+  const group = (client as Readonly<Record<string, Readonly<Record<string, AnyMethod>>>>)[entry.namespace] ?? {};
   const method = group[entry.name];
   if (typeof method !== 'function') throw new Error(`The business client has no ${entry.namespace}.${entry.name}.`);
   const { spec } = entry;
@@ -59,7 +59,12 @@ function handlerFor(client: BusinessApplicationClient, entry: BusinessMethodEntr
  * signed in and is answered here.
  */
 export function createBusinessIpcHandlers(client: BusinessApplicationClient): BusinessIpcHandlerTable {
+  return handlersOf(client, BUSINESS_METHODS) as BusinessIpcHandlerTable;
+}
+
+/** A handler for each method of a contract, by its channel, each one call of `client`. */
+export function handlersOf(client: object, methods: readonly ContractMethodEntry[]): Readonly<Record<string, BusinessIpcHandler>> {
   const handlers: Record<string, BusinessIpcHandler> = {};
-  for (const entry of BUSINESS_METHODS) handlers[entry.channel] = handlerFor(client, entry);
-  return Object.freeze(handlers) as BusinessIpcHandlerTable;
+  for (const entry of methods) handlers[entry.channel] = handlerFor(client, entry);
+  return Object.freeze(handlers);
 }
