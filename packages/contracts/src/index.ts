@@ -1,5 +1,8 @@
 // The contract between the screens and the back end: each business method's request
-// schema and answer type, written once.
+// schema and answer type, written once. The schemas check shape only; the services test
+// every business rule again. zod objects drop every field they do not declare (inside
+// list elements too), so a company, branch, account or permission sent by a screen never
+// reaches the facade.
 export * from './fields.js';
 export * from './method.js';
 export * from './catalogue.js';

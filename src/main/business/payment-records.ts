@@ -1,6 +1,6 @@
 // Transfer records of the payment screens' own reads.
 import type { PurchasePaymentVoucher } from '@varnok/core';
-import { type PurchasePaymentListRowDto, toPurchasePaymentListRowDto } from './purchases/purchase-records.js';
+import { toPurchasePaymentListRowDto } from './purchases/purchase-records.js';
 import type { PaymentSyncStateValue, PurchasePaymentVoucherDto } from '@varnok/contracts';
 export type { PaymentSyncStateValue, PurchasePaymentVoucherDto };
 

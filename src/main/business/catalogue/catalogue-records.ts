@@ -1,4 +1,5 @@
-// The catalogue, party, payment-method and settings records that cross the bridge.
+// The catalogue, party, payment-method and settings records that cross the bridge,
+// built from the core's rows; their types are the contract's.
 import type {
   BusinessSettings,
   Customer,

@@ -1,4 +1,5 @@
-// The cash and bank account records, and the report, ledger and summary rows, that cross the bridge.
+// The cash and bank account records, and the report, ledger and summary rows, that cross the bridge,
+// built from the core's rows; their types are the contract's.
 import type {
   Account,
   AccountBalance,

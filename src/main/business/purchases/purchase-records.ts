@@ -1,4 +1,5 @@
-// The purchase, supplier payment and purchase return records that cross the bridge.
+// The purchase, supplier payment and purchase return records that cross the bridge,
+// built from the core's rows; their types are the contract's.
 import type {
   OpenPurchaseBill,
   Purchase,

@@ -1,4 +1,5 @@
-// The sale, sale payment, sale return, quotation and delivery chalan records that cross the bridge.
+// The sale, sale payment, sale return, quotation and delivery chalan records that cross the bridge,
+// built from the core's rows; their types are the contract's.
 import type {
   Sale,
   SaleItem,
@@ -9,8 +10,8 @@ import type {
 } from '@varnok/core';
 import { formatInvoiceLabel, formatReceiptLabel } from '../document-labels.js';
 import { money, time, timeOrNull } from '../record-text.js';
-import type { ChalanItemRecord, ChalanRecord, ChalanStatus } from './delivery-chalans.js';
-import type { QuotationItemRecord, QuotationRecord, QuotationStatus } from './quotations.js';
+import type { ChalanItemRecord, ChalanRecord } from './delivery-chalans.js';
+import type { QuotationItemRecord, QuotationRecord } from './quotations.js';
 import type {
   BranchSaleReturnDto,
   ChalanTotalsDto,

@@ -1,4 +1,5 @@
-// The stock movement, adjustment and transfer records that cross the bridge.
+// The stock movement, adjustment and transfer records that cross the bridge,
+// built from the core's rows; their types are the contract's.
 import type {
   StockAdjustment,
   StockMovement,

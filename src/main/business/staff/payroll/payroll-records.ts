@@ -1,4 +1,5 @@
-// The payroll records that cross the bridge.
+// The payroll records that cross the bridge,
+// built from the core's rows; their types are the contract's.
 import type {
   StaffPayroll,
 } from '@varnok/core';
