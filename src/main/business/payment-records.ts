@@ -2,7 +2,6 @@
 import type { PurchasePaymentVoucher } from '@varnok/core';
 import { toPurchasePaymentListRowDto } from './purchases/purchase-records.js';
 import type { PaymentSyncStateValue, PurchasePaymentVoucherDto } from '@varnok/contracts';
-export type { PaymentSyncStateValue, PurchasePaymentVoucherDto };
 
 export function toPurchasePaymentVoucherDto(voucher: PurchasePaymentVoucher, sync: PaymentSyncStateValue): PurchasePaymentVoucherDto {
   return { branchId: voucher.branchId, rows: voucher.rows.map(toPurchasePaymentListRowDto), sync };

@@ -42,13 +42,15 @@ function handlerFor(client: object, entry: ContractMethodEntry): BusinessIpcHand
   const own = ANSWERED_HERE[entry.channel];
   if (own !== undefined) return own;
   if (entry.spec.withoutClient === true) throw new Error(`No handler answers ${entry.channel}.`);
-  const group = (client as Readonly<Record<string, Readonly<Record<string, AnyMethod>>>>)[entry.namespace] ?? {};
-  const method = group[entry.name];
-  if (typeof method !== 'function') throw new Error(`The business client has no ${entry.namespace}.${entry.name}.`);
-  const { spec } = entry;
+  const { namespace, name, spec } = entry;
+  // The method is looked up at each call, as a call written out by hand would.
+  const run = (args: unknown[]) => {
+    const group = (client as Readonly<Record<string, Readonly<Record<string, AnyMethod>>>>)[namespace] as Readonly<Record<string, AnyMethod>>;
+    return (group[name] as AnyMethod).apply(group, args);
+  };
   const { input: schema } = spec;
-  if (spec.pattern === 'none' || schema === undefined) return () => method.call(group);
-  return (raw) => withValidation(schema, raw, (input) => method.apply(group, argumentsOf(spec, input as Record<string, unknown>)));
+  if (spec.pattern === 'none' || schema === undefined) return () => run([]);
+  return (raw) => withValidation(schema, raw, (input) => run(argumentsOf(spec, input as Record<string, unknown>)));
 }
 
 /**

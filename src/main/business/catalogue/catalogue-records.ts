@@ -19,15 +19,6 @@ import type {
   SupplierDto,
   UnitDto,
 } from '@varnok/contracts';
-export type {
-  BusinessSettingsDto,
-  CustomerDto,
-  PaymentMethodDto,
-  ProductCategoryDto,
-  ProductDto,
-  SupplierDto,
-  UnitDto,
-};
 
 // ---------------------------------------------------------------------------
 // Catalogue

@@ -34,23 +34,6 @@ import type {
   TopSellingProductRowDto,
   TransactionReportDto,
 } from '@varnok/contracts';
-export type {
-  AccountBalanceDto,
-  AccountCategoryTotalDto,
-  AccountDto,
-  AccountMovementDto,
-  AccountMovementPageDto,
-  CurrentStockReportRowDto,
-  CustomerLedgerLineDto,
-  CustomerReceivableSummaryDto,
-  PaymentReportRowDto,
-  ProductTransactionRowDto,
-  ProfitReportRowDto,
-  SupplierLedgerLineDto,
-  SupplierPayableSummaryDto,
-  TopSellingProductRowDto,
-  TransactionReportDto,
-};
 
 // ---------------------------------------------------------------------------
 // Reports, ledgers and summaries

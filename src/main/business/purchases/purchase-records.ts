@@ -22,16 +22,6 @@ import type {
   PurchaseReturnDto,
   PurchaseReturnItemDto,
 } from '@varnok/contracts';
-export type {
-  OpenBillDto,
-  PurchaseDto,
-  PurchaseItemDto,
-  PurchasePaymentDto,
-  PurchasePaymentListRowDto,
-  PurchasePaymentSummaryDto,
-  PurchaseReturnDto,
-  PurchaseReturnItemDto,
-};
 
 // ---------------------------------------------------------------------------
 // Purchases

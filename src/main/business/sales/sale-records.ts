@@ -28,22 +28,6 @@ import type {
   SaleReturnTotalsDto,
   SaleSearchHit,
 } from '@varnok/contracts';
-export type {
-  BranchSaleReturnDto,
-  ChalanTotalsDto,
-  DeliveryChalanDto,
-  DeliveryChalanItemDto,
-  QuotationDto,
-  QuotationItemDto,
-  QuotationTotalsDto,
-  SaleDto,
-  SaleItemDto,
-  SalePaymentDto,
-  SaleReturnDto,
-  SaleReturnItemDto,
-  SaleReturnTotalsDto,
-  SaleSearchHit,
-};
 
 // ---------------------------------------------------------------------------
 // Sales

@@ -27,19 +27,6 @@ import type {
   TaskDoneDto,
   TaskDto,
 } from '@varnok/contracts';
-export type {
-  AdvanceDto,
-  AllowanceDto,
-  AttendanceDto,
-  DutyDto,
-  LeaveDto,
-  LeaveTypeDto,
-  ShiftDto,
-  StaffDto,
-  StaffPayDto,
-  TaskDoneDto,
-  TaskDto,
-};
 
 // ---------------------------------------------------------------------------
 // Staff

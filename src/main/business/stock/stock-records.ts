@@ -8,7 +8,6 @@ import type {
 } from '@varnok/core';
 import { time } from '../record-text.js';
 import type { StockAdjustmentDto, StockMovementDto, StockTransferDto, StockTransferItemDto } from '@varnok/contracts';
-export type { StockAdjustmentDto, StockMovementDto, StockTransferDto, StockTransferItemDto };
 
 // ---------------------------------------------------------------------------
 // Stock

@@ -5,7 +5,6 @@ import type {
 } from '@varnok/core';
 import { money, timeOrNull } from '../../record-text.js';
 import type { PayrollDto, PayrollRowDto } from '@varnok/contracts';
-export type { PayrollDto, PayrollRowDto };
 
 /** A saved payroll row, or one the preview computed (which has no times yet). */
 export type PayrollInput = Omit<StaffPayroll, 'createdAt' | 'updatedAt' | 'paidBy' | 'firmId'>;
