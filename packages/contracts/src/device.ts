@@ -1,9 +1,7 @@
 // This computer's invoice series, the screen lock, local backups and the companies' figures.
 import { z } from 'zod';
 import { hasNoNul } from '@varnok/validation';
-import {
-  textSchema,
-} from './fields.js';
+import { textSchema } from './fields.js';
 import { answer, namespace } from './method.js';
 
 // --- Requests ---

@@ -1,11 +1,7 @@
 // The reports and the receivable and payable summaries.
 import { z } from 'zod';
 import { isKnownTimeZone } from '@varnok/shared-types';
-import {
-  entityIdSchema,
-  isoDateStringSchema,
-  wholeNumberSchema,
-} from './fields.js';
+import { entityIdSchema, isoDateStringSchema, wholeNumberSchema } from './fields.js';
 import { answer, namespace } from './method.js';
 
 // --- Requests ---

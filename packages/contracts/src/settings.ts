@@ -1,11 +1,6 @@
 // The company's business settings and its message wording.
 import { z } from 'zod';
-import {
-  entityIdSchema,
-  flagSchema,
-  textSchema,
-  wholeNumberSchema,
-} from './fields.js';
+import { entityIdSchema, flagSchema, textSchema, wholeNumberSchema } from './fields.js';
 import { answer, namespace } from './method.js';
 
 // --- Requests ---

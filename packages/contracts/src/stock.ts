@@ -1,12 +1,6 @@
 // Opening stock, adjustments, transfers and the movement list.
 import { z } from 'zod';
-import {
-  entityIdSchema,
-  idRecord,
-  listWindowFields,
-  paymentNotesSchema,
-  quantitySchema,
-} from './fields.js';
+import { entityIdSchema, idRecord, listWindowFields, paymentNotesSchema, quantitySchema } from './fields.js';
 import { answer, namespace } from './method.js';
 
 // --- Requests ---
