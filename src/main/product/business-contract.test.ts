@@ -1,6 +1,7 @@
 // Every side of a business channel is read off the contract: the back end's channel
-// table and handlers, the bridge's namespaces, channel table and interface. Run on the
-// contract itself and on one with a method added and another taken away.
+// table, handlers and facade type, the bridge's namespaces, channel table and the page's
+// interface. Run on the contract itself and on one with a method added and another taken
+// away.
 import { z } from 'zod';
 import { describe, expect, it } from 'vitest';
 import {
@@ -13,11 +14,13 @@ import {
   namespace,
   type ContractMethodEntry,
   type NamespaceSpec,
+  type UnitDto,
 } from '@varnok/contracts';
 import type { BusinessApplicationClient } from '../business/business-application-client.js';
 import { BUSINESS_IPC_CHANNELS, createBusinessIpcHandlers, handlersOf } from '../ipc/index.js';
 import { createRecordingBusinessClient } from '../ipc/testing/recording-business-client.js';
 import * as bridge from '../../ui-bridge/index.js';
+import type { BridgeResult, TavuApi } from '../../ui-bridge/index.js';
 
 type Contract = Readonly<Record<string, NamespaceSpec>>;
 
@@ -53,15 +56,6 @@ async function bridgeMethods(contract: Contract): Promise<string[]> {
   return paths;
 }
 
-/** The business methods `tavu-api.ts` declares for these namespaces, as "namespace.method". */
-function declaredMethods(contract: Contract): string[] {
-  const text = bridge.renderTavuApiTypes(bridge.businessNamespaces(contract));
-  return [...text.matchAll(/^ {6}([A-Za-z]+)\(.*BusinessAnswer<'([A-Za-z]+)', '([A-Za-z]+)'>/gm)].map((m) => {
-    expect(m[1]).toBe(m[3]);
-    return `${m[2]}.${m[3]}`;
-  });
-}
-
 const described = (methods: readonly ContractMethodEntry[]) => methods.map((m) => `${m.namespace}.${m.name} ${m.channel}`);
 
 describe('the business contract', () => {
@@ -72,16 +66,23 @@ describe('the business contract', () => {
     expect(Object.entries(bridge.BUSINESS_IPC_CHANNELS)).toEqual(methods.map((m) => [m.key, m.channel]));
     expect(Object.keys(createBusinessIpcHandlers(createRecordingBusinessClient().client))).toEqual(methods.map((m) => m.channel));
     expect((await bridgeMethods(BUSINESS_CONTRACT)).sort()).toEqual(described(methods).sort());
-    expect(declaredMethods(BUSINESS_CONTRACT).sort()).toEqual(methods.map((m) => `${m.namespace}.${m.name}`).sort());
     expect(bridge.BUSINESS_NAMESPACES).toEqual(bridge.businessNamespaces(BUSINESS_CONTRACT));
   });
 
-  it('gives the facade a namespace for each of the contract and a method for each it does not answer itself', () => {
-    // The facade's type is read off the contract; these lines compile only while it is.
+  it('gives the facade and the page\'s interface a namespace for each of the contract, with its methods', () => {
+    // Both types are read off the contract; these lines compile only while they are.
     type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-    const namespaces: Same<keyof BusinessApplicationClient, keyof typeof BUSINESS_CONTRACT> = true;
-    const settings: Same<keyof BusinessApplicationClient['businessSettings'], 'get' | 'save'> = true;
-    expect([namespaces, settings]).toEqual([true, true]);
+    type Contract = typeof BUSINESS_CONTRACT;
+    const checks: true[] = [
+      true satisfies Same<keyof BusinessApplicationClient, keyof Contract>,
+      true satisfies Same<keyof BusinessApplicationClient['businessSettings'], 'get' | 'save'>,
+      true satisfies Same<keyof BusinessApplicationClient['products'], keyof Contract['products']['methods']>,
+      true satisfies Same<keyof TavuApi['business'], keyof Contract>,
+      true satisfies Same<keyof TavuApi['business']['businessSettings'], 'get' | 'save' | 'messageCatalogue'>,
+      true satisfies Same<Parameters<TavuApi['business']['products']['update']>, [productId: string, input?: Record<string, unknown>]>,
+      true satisfies Same<ReturnType<TavuApi['business']['units']['get']>, Promise<BridgeResult<UnitDto>>>,
+    ];
+    expect(checks).toHaveLength(7);
     expect(BUSINESS_METHODS.filter((m) => m.spec.withoutClient === true).map((m) => m.channel)).toEqual(['business.messages.catalogue']);
   });
 
@@ -116,9 +117,6 @@ describe('the business contract', () => {
       expect(reached).toContain('products.archive business.product.shelve');
       expect(reached.some((line) => line.startsWith('units.get '))).toBe(false);
       expect(reached.sort()).toEqual(described(methods).sort());
-      const declared = declaredMethods(altered);
-      expect(declared).toContain('products.archive');
-      expect(declared).not.toContain('units.get');
     });
 
     it('answers the new channel with a checked call of the facade, and has no handler for the old one', async () => {
