@@ -48,8 +48,10 @@ function handlerFor(client: object, entry: ContractMethodEntry): BusinessIpcHand
     const group = (client as Readonly<Record<string, Readonly<Record<string, AnyMethod>>>>)[namespace] as Readonly<Record<string, AnyMethod>>;
     return (group[name] as AnyMethod).apply(group, args);
   };
+  if (spec.pattern === 'none') return () => run([]);
   const { input: schema } = spec;
-  if (spec.pattern === 'none' || schema === undefined) return () => run([]);
+  // A request nothing checks never reaches the facade.
+  if (schema === undefined) throw new Error(`${entry.channel} takes input but has no schema.`);
   return (raw) => withValidation(schema, raw, (input) => run(argumentsOf(spec, input as Record<string, unknown>)));
 }
 

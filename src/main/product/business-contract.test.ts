@@ -129,5 +129,12 @@ describe('the business contract', () => {
       await expect(handlers['business.product.shelve']?.({ productId: id, reason: 'x'.repeat(21) })).resolves.toMatchObject({ ok: false });
       expect(calls).toEqual([{ method: 'products.archive', args: [id, 'old'] }]);
     });
+
+    it('refuses a method that takes input but names no schema, before any request comes', () => {
+      const unchecked = { products: namespace('product', { open: { pattern: 'asIs', answer: answer<null>() } }) };
+      expect(() => handlersOf(createRecordingBusinessClient().client, contractMethods(unchecked))).toThrow(
+        'business.product.open takes input but has no schema.',
+      );
+    });
   });
 });
