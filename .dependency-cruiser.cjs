@@ -49,6 +49,11 @@ module.exports = {
       '^packages/shared-types/',
       '^packages/$1/',
     ]),
+    // The contract between the screens and the back end stands below both: it is read by the
+    // facade, the channel handlers, the bridge and the page alike.
+    forbid('contract-imports-only-shared-types-and-validation', '^packages/contracts/', ours, [
+      '^packages/(contracts|shared-types|validation)/',
+    ]),
     forbid('core-stays-below-runtime', '^packages/varnok-core/', ours, [
       '^packages/(shared-types|validation|identity|varnok-core|database)/',
     ]),
@@ -94,7 +99,7 @@ module.exports = {
     ]),
     forbid('renderer-imports-the-kit-the-shell-and-shared-types', '^src/renderer/', ours, [
       '^src/(renderer|ui-bridge)/',
-      '^packages/(ui|desktop-shell|shared-types)/',
+      '^packages/(ui|desktop-shell|shared-types|contracts)/',
     ]),
     // The pages' kernel (the bridge, the application's state, the loads) stands below every page and
     // below the shell that frames them: the route table and the gate that picks a screen live above it.
@@ -106,8 +111,16 @@ module.exports = {
       from: { path: '^(packages/(ui|desktop-shell)/|src/renderer/)' },
       to: { path: '^src/ui-bridge/', dependencyTypesNot: ['type-only'] },
     },
-    // The bridge script runs in the page: it carries its own copies of the channel tables.
-    forbid('bridge-imports-nothing-of-ours', '^src/ui-bridge/', ours, '^src/ui-bridge/'),
+    {
+      name: 'screens-see-only-the-contract-types',
+      comment: 'The request schemas are checked in the back end; the page takes the answer types and keeps zod out of its bundle.',
+      severity: 'error',
+      from: { path: '^(packages/(ui|desktop-shell)/|src/renderer/)' },
+      to: { path: '^packages/contracts/', dependencyTypesNot: ['type-only'] },
+    },
+    // The bridge script runs in the page: its tables are written into its text when the window
+    // opens, read off the contract; nothing of the back end is in it.
+    forbid('bridge-imports-only-the-contract', '^src/ui-bridge/', ours, ['^src/ui-bridge/', '^packages/contracts/']),
     forbid('local-cloud-uses-schema-and-vocabulary', '^packages/local-cloud/', ours, [
       '^packages/(local-cloud|database|varnok-core|shared-types|validation|identity)/',
     ]),

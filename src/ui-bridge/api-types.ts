@@ -1,5 +1,6 @@
 // Writes the TypeScript interface of the bridge object from the method table, so the
-// user interface gets the exact names and argument lists of `tavu`. The file
+// user interface gets the exact names and argument lists of `tavu`. Its business part is
+// `BusinessTavuApi`, read off the contract, so a business method needs no line here. The file
 // `tavu-api.ts` is this text; a test holds the two equal.
 import type { BridgeNamespaceSpec } from './bridge-methods.js';
 
@@ -10,22 +11,23 @@ interface TypeNode {
 
 function signature(pattern: string, name: string, args: string[]): string {
   const params = (list: string[], type: string) => list.map((arg) => `${arg}: ${type}`).join(', ');
+  const result = 'Promise<BridgeResult>';
   switch (pattern) {
     case 'none':
-      return `${name}(): Promise<BridgeResult>;`;
+      return `${name}(): ${result};`;
     case 'fire':
       return `${name}(): void;`;
     case 'asIs':
-      return `${name}(input?: BridgeRecord): Promise<BridgeResult>;`;
+      return `${name}(input?: BridgeRecord): ${result};`;
     case 'options':
-      return `${name}(options?: BridgeRecord | null): Promise<BridgeResult>;`;
+      return `${name}(options?: BridgeRecord | null): ${result};`;
     case 'folder':
-      return `${name}(folder?: string | null): Promise<BridgeResult>;`;
+      return `${name}(folder?: string | null): ${result};`;
     case 'wrapped':
     case 'named':
-      return `${name}(${params(args, 'unknown')}): Promise<BridgeResult>;`;
+      return `${name}(${params(args, 'unknown')}): ${result};`;
     case 'merged':
-      return `${name}(${params(args, 'string')}, input?: BridgeRecord): Promise<BridgeResult>;`;
+      return `${name}(${params(args, 'string')}, input?: BridgeRecord): ${result};`;
     default:
       throw new Error(`Unknown payload pattern "${pattern}".`);
   }
@@ -35,6 +37,11 @@ function signature(pattern: string, name: string, args: string[]): string {
 export function renderTavuApiTypes(namespaces: readonly BridgeNamespaceSpec[]): string {
   const root: TypeNode = { methods: [], children: new Map() };
   for (const spec of namespaces) {
+    // The business part is a type of its own, read off the contract.
+    if (spec.path.startsWith('business.')) {
+      if (!root.children.has('business')) root.children.set('business', { methods: [], children: new Map() });
+      continue;
+    }
     let node = root;
     for (const part of spec.path.split('.')) {
       let child = node.children.get(part);
@@ -62,13 +69,9 @@ export function renderTavuApiTypes(namespaces: readonly BridgeNamespaceSpec[]): 
 
   const lines: string[] = [
     '// Written by renderTavuApiTypes from the bridge\'s method table; do not edit by hand.',
+    "import type { BridgeRecord, BridgeResult, BusinessTavuApi } from './bridge-types.js';",
     '',
-    '/** What a method that reaches a channel answers. */',
-    'export type BridgeResult<T = unknown> =',
-    '  | { ok: true; data: T }',
-    '  | { ok: false; error: { status: number; code: string; message: string; details?: unknown } };',
-    '',
-    'export type BridgeRecord = Record<string, unknown>;',
+    'export type { BridgeRecord, BridgeResult };',
     '',
     '/** The object the page sees as `tavu`. */',
     'export interface TavuApi {',
@@ -77,6 +80,10 @@ export function renderTavuApiTypes(namespaces: readonly BridgeNamespaceSpec[]): 
   const write = (node: TypeNode, indent: string) => {
     for (const method of node.methods) lines.push(`${indent}${method}`);
     for (const [name, child] of node.children) {
+      if (node === root && name === 'business') {
+        lines.push(`${indent}business: BusinessTavuApi;`);
+        continue;
+      }
       lines.push(`${indent}${name}: {`);
       write(child, `${indent}  `);
       lines.push(`${indent}};`);

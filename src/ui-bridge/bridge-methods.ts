@@ -7,7 +7,9 @@
 // record or an empty one), wrapped (one value in a field named after it), named (a field
 // per argument), merged (the ids as fields, then every field of the record), fire (no
 // payload, not awaited, nothing returned), folder (a record whose `folder` is the argument
-// or null).
+// or null). The identity and service namespaces are written here; the business ones are
+// read off the contract, which names each method's pattern and arguments.
+import { BUSINESS_CONTRACT, type MethodSpec, type NamespaceSpec } from '@varnok/contracts';
 
 export interface BridgeNamespaceSpec {
   /** The dotted path of the namespace in the bridge object (`whatsapp.reminders`). */
@@ -63,80 +65,27 @@ export const IDENTITY_NAMESPACES: readonly BridgeNamespaceSpec[] = [
   { path: 'update', prefix: 'update.', methods: 'none: getStatus checkNow restartAndInstall' },
 ];
 
-const b = (path: string, word: string, methods: string): BridgeNamespaceSpec => ({
-  path: `business.${path}`,
-  prefix: `business.${word}.`,
-  methods,
-});
+/** One method in the table's notation, as the contract describes it. */
+function bridgeEntry(name: string, spec: MethodSpec): string {
+  const last = spec.channel;
+  const channel = last === undefined || last === name ? '' : last.includes('.') ? `@${last}` : `>${last}`;
+  const args = spec.args === undefined || spec.args.length === 0 ? '' : `(${spec.args.join(',')})`;
+  return `${name}${channel}${args}`;
+}
 
-export const BUSINESS_NAMESPACES: readonly BridgeNamespaceSpec[] = [
-  b('products', 'product', 'asIs: create; options: list; wrapped: get(productId); named: setActive(productId,isActive); merged: update(productId)'),
-  b('categories', 'category', 'options: list; wrapped: get(categoryId) create(name); named: update(categoryId,name) setActive(categoryId,isActive)'),
-  b('units', 'unit', 'asIs: create; options: list; wrapped: get(unitId); named: setActive(unitId,isActive); merged: update(unitId)'),
-  b(
-    'customers',
-    'customer',
-    'asIs: create; options: list; wrapped: get(customerId) getLedger>ledger(customerId); named: setActive(customerId,isActive) setCreditLimit(customerId,creditLimit); merged: update(customerId)',
-  ),
-  b(
-    'suppliers',
-    'supplier',
-    'asIs: create; options: list; wrapped: get(supplierId) getLedger>ledger(supplierId); named: setActive(supplierId,isActive); merged: update(supplierId)',
-  ),
-  b(
-    'staffWork',
-    'staffWork',
-    'none: photoSync; asIs: taskSave taskDoneList taskSetDone advanceGive allowanceList allowancePay; options: taskList advanceList; wrapped: photoGet(photoId) allowanceCancel(allowanceId) advanceCancel(advanceId)',
-  ),
-  b('staffPayroll', 'staffPayroll', 'asIs: preview saveDraft pay; options: list'),
-  b(
-    'staffHr',
-    'staffHr',
-    'none: leaveTypeList shiftList dutyList; asIs: attendanceList attendanceMark attendanceClockIn attendanceClockOut attendanceReset leaveTypeSave leaveRequest shiftSave dutySet; options: leaveList; named: leaveDecide(leaveId,decision) leaveBalances(staffId,year)',
-  ),
-  b('staff', 'staff', 'asIs: create; options: list; wrapped: get(staffId); named: setPay(staffId,pay) setActive(staffId,isActive); merged: update(staffId)'),
-  b(
-    'paymentMethods',
-    'paymentMethod',
-    'asIs: create; options: list; wrapped: get(paymentMethodId); named: setActive(paymentMethodId,isActive) setAccount(paymentMethodId,accountId); merged: update(paymentMethodId)',
-  ),
-  b('appLock', 'appLock', 'wrapped: setPin(pin) verifyPin(pin)'),
-  b('companies', 'companies', 'none: stats'),
-  b('backup', 'backup', 'none: now chooseFolder chooseFile; asIs: inspect restoreAsNew; folder: list'),
-  b('businessSettings', 'businessSettings', 'none: messageCatalogue@business.messages.catalogue get; asIs: save'),
-  b('deviceSettings', 'deviceSettings', 'none: get; wrapped: setInvoiceSeries(invoiceSeries)'),
-  b(
-    'sales',
-    'sale',
-    'none: reserveInvoiceNumber; options: list; asIs: create update search; wrapped: releaseInvoiceNumber(invoiceNumber) checkInvoiceNumber(invoiceNumber) get(saleId) history(saleId) void(saleId) delete(saleId)',
-  ),
-  b('salePayments', 'salePayment', 'none: listForBranch; asIs: record recordForCustomer reverse refund; wrapped: delete(paymentId) getNetDue(saleId) getNetDues(saleIds) list(saleId)'),
-  b('saleReturns', 'saleReturn', 'options: listForBranch totalsForBranch; asIs: create; wrapped: list(saleId)'),
-  b('purchases', 'purchase', 'options: list; asIs: create; wrapped: get(purchaseId) void(purchaseId)'),
-  b(
-    'purchasePayments',
-    'purchasePayment',
-    'asIs: record reverse refund recordForSupplier listForFirm summary; wrapped: getNetDue(purchaseId) getNetDues(purchaseIds) listOpenBills(supplierId) list(purchaseId) syncStates(entityIds) getVoucher(paymentId)',
-  ),
-  b(
-    'accounts',
-    'account',
-    'asIs: create setActive recordMoneyOut recordCapital transfer listMovements summarizeByCategory; options: list listBalances; wrapped: deleteExpense(movementId)',
-  ),
-  b('purchaseReturns', 'purchaseReturn', 'asIs: create; wrapped: list(purchaseId)'),
-  b('stockAdjustments', 'stockAdjustment', 'asIs: create'),
-  b('stock', 'stock', 'asIs: setOpeningStock; options: listMovements; wrapped: getCurrentStock(productId)'),
-  b('stockTransfers', 'stockTransfer', 'asIs: create'),
-  b(
-    'reports',
-    'reports',
-    'none: getCurrentStock>currentStock; asIs: getSales>sales getPurchase>purchase getSalePayments>salePayments getPurchasePayments>purchasePayments getTopSellingProducts>topSellingProducts getProductTransactions>productTransactions getProfit>profit',
-  ),
-  b('financialSummary', 'financialSummary', 'none: getReceivable>receivable getPayable>payable'),
-  b('conflicts', 'conflict', 'none: listOpen; wrapped: applyAgain(conflictId) setAside(conflictId)'),
-  b('quotations', 'quotation', 'options: list totals; asIs: create; wrapped: get(quotationId) convertToSale(quotationId); named: setStatus(quotationId,status)'),
-  b('deliveryChalans', 'deliveryChalan', 'options: list totals; asIs: create; wrapped: get(chalanId) markDelivered(chalanId) cancel(chalanId)'),
-];
+/** The business namespaces of a contract: its methods grouped by pattern, in the contract's order. */
+export function businessNamespaces(contract: Readonly<Record<string, NamespaceSpec>>): BridgeNamespaceSpec[] {
+  return Object.entries(contract).map(([path, group]) => {
+    const byPattern = new Map<string, string[]>();
+    for (const [name, spec] of Object.entries(group.methods)) {
+      byPattern.set(spec.pattern, [...(byPattern.get(spec.pattern) ?? []), bridgeEntry(name, spec)]);
+    }
+    const methods = [...byPattern].map(([pattern, entries]) => `${pattern}: ${entries.join(' ')}`).join('; ');
+    return { path: `business.${path}`, prefix: `business.${group.word}.`, methods };
+  });
+}
+
+export const BUSINESS_NAMESPACES: readonly BridgeNamespaceSpec[] = Object.freeze(businessNamespaces(BUSINESS_CONTRACT));
 
 export const SERVICE_NAMESPACES: readonly BridgeNamespaceSpec[] = [
   { path: 'driveBackup', prefix: 'backup.drive.', methods: 'none: status connect disconnect backupNow list; asIs: download' },

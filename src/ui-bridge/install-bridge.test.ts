@@ -164,7 +164,7 @@ describe('the interface of the bridge object', () => {
     expect(readFileSync(file, 'utf8')).toBe(renderTavuApiTypes(BRIDGE_NAMESPACES));
   });
 
-  it('names every member the bridge object has, and no other', () => {
+  it('names every member the bridge object has, and no other; the business part is the contract\'s type', () => {
     const { tavu } = load();
     const text = renderTavuApiTypes(BRIDGE_NAMESPACES);
     const members = (value: Record<string, unknown>, prefix: string): string[] =>
@@ -172,6 +172,8 @@ describe('the interface of the bridge object', () => {
         typeof member === 'function' ? [`${prefix}${key}`] : members(member as Record<string, unknown>, `${prefix}${key}.`),
       );
     const declared = [...text.matchAll(/^\s+([A-Za-z]+)\(/gm)].map((m) => m[1]);
-    expect(declared.sort()).toEqual(members(tavu, '').map((path) => path.split('.').at(-1)).sort());
+    const outsideBusiness = members(tavu, '').filter((path) => !path.startsWith('business.'));
+    expect(declared.sort()).toEqual(outsideBusiness.map((path) => path.split('.').at(-1)).sort());
+    expect(text).toContain('\n  business: BusinessTavuApi;\n');
   });
 });

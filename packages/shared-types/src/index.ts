@@ -10,3 +10,5 @@ export {
 } from './errors.js';
 export * from './currencies.js';
 export * from './permissions.js';
+export * from './vocabulary.js';
+export { isKnownTimeZone } from './time-zones.js';

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { IpcHandlerTable } from '@varnok/desktop-runtime';
-import { textSchema } from '../ipc/index.js';
+import { textSchema } from '@varnok/contracts';
 import { checkedDriveId } from './drive-api.js';
 import { type DriveBackupService, personMessage } from './drive-backup-service.js';
 import type { AppResult } from '../ipc/index.js';

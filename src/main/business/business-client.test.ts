@@ -4,7 +4,7 @@ import type { SyncQueryView } from '@varnok/database';
 import { AuthorizationError, PERMISSION_KEYS, ValidationError, newEntityId } from '@varnok/shared-types';
 import { toBusinessResult } from '../ipc/business-result.js';
 import type { ActorAccountClient, ActorBootstrap } from './actor-context.js';
-import type { SaleDto } from './sales/sale-records.js';
+import type { SaleDto } from '@varnok/contracts';
 import { applyPrefix, createBusinessClientContext, unwrapCloud, withActor } from './client-context.js';
 import { type DeviceSettings, setDeviceSettingsStore } from './device-settings.js';
 import { formatInvoiceLabel, formatReceiptLabel, formatVoucherLabel, chalanLabel } from './document-labels.js';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type JsonObject, holdChange, listOpenConflicts, syncConflicts, syncOutbox } from '@varnok/database';
 import { createPaymentMethodCore } from '@varnok/core';
 import { PERMISSION_KEYS, newEntityId } from '@varnok/shared-types';
-import type { SaleDto } from './sales/sale-records.js';
+import type { SaleDto } from '@varnok/contracts';
 import { createBusinessClientContext } from './client-context.js';
 import { CONFLICT_LIST_LIMIT, toSyncConflictDto, type BackupOperations, type CompanyInfo as BackupCompanyInfo, type RestoreDeps, type RestoreInput } from './this-pc-client.js';
 import { type DeviceSettings, setDeviceSettingsStore } from './device-settings.js';

@@ -3,7 +3,7 @@ import { newEntityId } from '@varnok/shared-types';
 import { buildTradingNamespaces } from './trading-client.js';
 import { addStock, createTestBusiness, stockOf, type TestBusiness, type TestCompany } from './testing/company.js';
 import { createNamespaceClient, dataOf, type NamespaceClient, type ScriptedAccess } from './testing/namespace-client.js';
-import type { SaleDto } from './sales/sale-records.js';
+import type { SaleDto } from '@varnok/contracts';
 
 let business: TestBusiness;
 let facade: NamespaceClient;

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { textSchema } from '../ipc/index.js';
+import { textSchema } from '@varnok/contracts';
 
 /** One file to send: a finished HTML page that leaves as an A4 PDF, or bytes that leave unchanged. */
 export type DocumentAttachment =

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { GoogleSignInError } from '../backup/google-oauth.js';
-import { textSchema } from '../ipc/index.js';
+import { textSchema } from '@varnok/contracts';
 import { documentAttachmentSchema } from './attachments.js';
 import { MAX_ATTACHMENTS, MAX_RECIPIENTS, MailError, type MailService } from './mail-service.js';
 import { type MessagingAnswers, runMessaging, withInput } from './message-channel-result.js';

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { IpcHandlerTable } from '@varnok/desktop-runtime';
-import { textSchema } from '../ipc/index.js';
+import { textSchema } from '@varnok/contracts';
 import { documentAttachmentSchema } from '../mail/attachments.js';
 import { type MessagingAnswers, runMessaging, withInput } from '../mail/message-channel-result.js';
 import type { ReminderQueue } from './reminder-queue.js';

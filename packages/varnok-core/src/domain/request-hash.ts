@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { parseQuantity } from './arithmetic.js';
-import type { PurchasePaymentKind, SalePaymentKind } from './vocabulary.js';
+import type { PurchasePaymentKind, SalePaymentKind } from '@varnok/shared-types';
 
 // A request hash is a digest of the decisions a request's sender made, so that a retry
 // under the same idempotency key can be told from a different request reusing it. Each

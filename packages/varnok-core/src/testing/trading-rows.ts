@@ -1,5 +1,5 @@
 import { newEntityId } from '@varnok/shared-types';
-import type { StockMovementReferenceType, StockMovementType } from '../domain/vocabulary.js';
+import type { StockMovementReferenceType, StockMovementType } from '@varnok/shared-types';
 import type { TransactionContext } from '../sqlite/unit-of-work.js';
 
 // Trading rows for the report and ledger tests, written through the repositories. The

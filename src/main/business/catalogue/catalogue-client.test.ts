@@ -4,7 +4,7 @@ import { buildCatalogueNamespaces } from './catalogue-client.js';
 import { formatInvoiceLabel, formatReceiptLabel, setDocumentLabelPrefixes, setInvoiceLabelPrefix } from '../document-labels.js';
 import { addStock, createTestBusiness, type TestBusiness } from '../testing/company.js';
 import { createNamespaceClient, dataOf, type NamespaceClient, type ScriptedAccess } from '../testing/namespace-client.js';
-import type { BusinessSettingsDto, CustomerDto, PaymentMethodDto, ProductDto, UnitDto } from './catalogue-records.js';
+import type { BusinessSettingsDto, CustomerDto, PaymentMethodDto, ProductDto, UnitDto } from '@varnok/contracts';
 
 let business: TestBusiness;
 let facade: NamespaceClient;

@@ -1,4 +1,5 @@
-// The catalogue, party, payment-method and settings records that cross the bridge.
+// The catalogue, party, payment-method and settings records that cross the bridge,
+// built from the core's rows; their types are the contract's.
 import type {
   BusinessSettings,
   Customer,
@@ -9,28 +10,19 @@ import type {
   Unit,
 } from '@varnok/core';
 import { money, moneyOrNull, time, timeOrNull } from '../record-text.js';
+import type {
+  BusinessSettingsDto,
+  CustomerDto,
+  PaymentMethodDto,
+  ProductCategoryDto,
+  ProductDto,
+  SupplierDto,
+  UnitDto,
+} from '@varnok/contracts';
 
 // ---------------------------------------------------------------------------
 // Catalogue
 // ---------------------------------------------------------------------------
-
-export interface ProductDto {
-  id: string;
-  categoryId: string | null;
-  unitId: string;
-  sku: string | null;
-  barcode: string | null;
-  name: string;
-  description: string | null;
-  image: string | null;
-  descriptionOptions: string | null;
-  purchasePrice: string | null;
-  sellingPrice: string;
-  currency: string;
-  isActive: boolean;
-  createdAt: string;
-  updatedAt: string;
-}
 
 export function toProductDto(product: Product): ProductDto {
   return {
@@ -52,14 +44,6 @@ export function toProductDto(product: Product): ProductDto {
   };
 }
 
-export interface ProductCategoryDto {
-  id: string;
-  name: string;
-  isActive: boolean;
-  createdAt: string;
-  updatedAt: string;
-}
-
 export function toProductCategoryDto(category: ProductCategory): ProductCategoryDto {
   return {
     id: category.id,
@@ -68,19 +52,6 @@ export function toProductCategoryDto(category: ProductCategory): ProductCategory
     createdAt: time(category.createdAt),
     updatedAt: time(category.updatedAt),
   };
-}
-
-export interface UnitDto {
-  id: string;
-  name: string;
-  code: string;
-  category: string;
-  isBaseUnit: boolean;
-  /** Exactly nine decimals. */
-  conversionFactor: string;
-  isActive: boolean;
-  createdAt: string;
-  updatedAt: string;
 }
 
 export function toUnitDto(unit: Unit): UnitDto {
@@ -101,21 +72,6 @@ export function toUnitDto(unit: Unit): UnitDto {
 // Parties and payment methods
 // ---------------------------------------------------------------------------
 
-export interface CustomerDto {
-  /** null: no limit. */
-  creditLimit: string | null;
-  id: string;
-  type: string;
-  name: string;
-  phone: string | null;
-  email: string | null;
-  address: string | null;
-  notes: string | null;
-  isActive: boolean;
-  createdAt: string;
-  updatedAt: string;
-}
-
 export function toCustomerDto(customer: Customer): CustomerDto {
   return {
     creditLimit: moneyOrNull(customer.creditLimit),
@@ -132,18 +88,6 @@ export function toCustomerDto(customer: Customer): CustomerDto {
   };
 }
 
-export interface SupplierDto {
-  id: string;
-  name: string;
-  phone: string | null;
-  email: string | null;
-  address: string | null;
-  notes: string | null;
-  isActive: boolean;
-  createdAt: string;
-  updatedAt: string;
-}
-
 export function toSupplierDto(supplier: Supplier): SupplierDto {
   return {
     id: supplier.id,
@@ -156,16 +100,6 @@ export function toSupplierDto(supplier: Supplier): SupplierDto {
     createdAt: time(supplier.createdAt),
     updatedAt: time(supplier.updatedAt),
   };
-}
-
-export interface PaymentMethodDto {
-  id: string;
-  type: string;
-  name: string;
-  accountId: string | null;
-  isActive: boolean;
-  createdAt: string;
-  updatedAt: string;
 }
 
 export function toPaymentMethodDto(method: PaymentMethod): PaymentMethodDto {
@@ -191,72 +125,6 @@ export function toPaymentMethodDto(method: PaymentMethod): PaymentMethodDto {
 export type BusinessSettingsView = Omit<BusinessSettings, 'firmId' | 'createdAt' | 'updatedAt'> & {
   readonly exists: boolean;
 };
-
-export interface BusinessSettingsDto {
-  baseCurrency: string;
-  allowNegativeStock: boolean;
-  businessPhone: string | null;
-  businessEmail: string | null;
-  businessAddress: string | null;
-  logo: string | null;
-  invoicePrefix: string;
-  termsAndConditions: string | null;
-  signatureLabel: string;
-  showAmountInWords: boolean;
-  defaultPaymentMethodId: string | null;
-  lowStockThreshold: string;
-  enableQuotations: boolean;
-  enableDeliveryChalan: boolean;
-  dateFormat: string;
-  amountDecimals: number;
-  printPageSize: string;
-  printCopies: number;
-  autoPrintOnSave: boolean;
-  printTopSpaceMm: number;
-  printShowReceivedBalance: boolean;
-  printShowPartyAddress: boolean;
-  receiptPrefix: string;
-  paymentVoucherPrefix: string;
-  chalanPrefix: string;
-  roundOffByDefault: boolean;
-  showTransportCharge: boolean;
-  showPackagingCharge: boolean;
-  defaultCreditDays: number;
-  enableCreditLimit: boolean;
-  whatsappInvoiceTemplate: string | null;
-  whatsappReceiptTemplate: string | null;
-  whatsappReminderTemplate: string | null;
-  invoiceTitle: string;
-  printTextSize: string;
-  printAccentColor: string;
-  printCopyLabels: string | null;
-  signatureImage: string | null;
-  printShowSerialNo: boolean;
-  printShowItemCode: boolean;
-  printShowItemDescription: boolean;
-  printShowUnit: boolean;
-  printShowLineDiscount: boolean;
-  printShowTotalQuantity: boolean;
-  printShowBusinessContact: boolean;
-  bankName: string | null;
-  bankAccountName: string | null;
-  bankAccountNumber: string | null;
-  bankBranch: string | null;
-  bankRoutingNumber: string | null;
-  printShowBankDetails: boolean;
-  quantityDecimals: number;
-  financialYearStartMonth: number;
-  screenZoom: number;
-  soundOnSave: boolean;
-  appLockEnabled: boolean;
-  appLockAfterMinutes: number;
-  autoBackupEnabled: boolean;
-  autoBackupFrequency: string;
-  backupFolder: string | null;
-  appLockPinSet: boolean;
-  lastBackupAt: string | null;
-  exists: boolean;
-}
 
 export function toBusinessSettingsDto(view: BusinessSettingsView): BusinessSettingsDto {
   return {

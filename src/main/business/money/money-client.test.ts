@@ -3,7 +3,7 @@ import { newEntityId } from '@varnok/shared-types';
 import { buildMoneyNamespaces } from './money-client.js';
 import { actorWith, addStock, createTestBusiness, type TestBusiness } from '../testing/company.js';
 import { createNamespaceClient, dataOf, type NamespaceClient, type ScriptedAccess } from '../testing/namespace-client.js';
-import type { AccountDto, AccountMovementDto, AccountMovementPageDto } from './money-records.js';
+import type { AccountDto, AccountMovementDto, AccountMovementPageDto } from '@varnok/contracts';
 
 let business: TestBusiness;
 let facade: NamespaceClient;

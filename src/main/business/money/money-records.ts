@@ -1,4 +1,5 @@
-// The cash and bank account records, and the report, ledger and summary rows, that cross the bridge.
+// The cash and bank account records, and the report, ledger and summary rows, that cross the bridge,
+// built from the core's rows; their types are the contract's.
 import type {
   Account,
   AccountBalance,
@@ -16,17 +17,27 @@ import type {
 } from '@varnok/core';
 import { formatInvoiceLabel } from '../document-labels.js';
 import { money, time } from '../record-text.js';
+import type {
+  AccountBalanceDto,
+  AccountCategoryTotalDto,
+  AccountDto,
+  AccountMovementDto,
+  AccountMovementPageDto,
+  CurrentStockReportRowDto,
+  CustomerLedgerLineDto,
+  CustomerReceivableSummaryDto,
+  PaymentReportRowDto,
+  ProductTransactionRowDto,
+  ProfitReportRowDto,
+  SupplierLedgerLineDto,
+  SupplierPayableSummaryDto,
+  TopSellingProductRowDto,
+  TransactionReportDto,
+} from '@varnok/contracts';
 
 // ---------------------------------------------------------------------------
 // Reports, ledgers and summaries
 // ---------------------------------------------------------------------------
-
-export interface TransactionReportDto {
-  count: number;
-  voidedCount: number;
-  grossHistoricalTotal: string;
-  activeTotal: string;
-}
 
 export function toTransactionReportDto(report: TransactionReport): TransactionReportDto {
   return {
@@ -35,13 +46,6 @@ export function toTransactionReportDto(report: TransactionReport): TransactionRe
     grossHistoricalTotal: money(report.grossHistoricalTotal),
     activeTotal: money(report.activeTotal),
   };
-}
-
-export interface PaymentReportRowDto {
-  eventType: string;
-  count: number;
-  grossHistoricalTotal: string;
-  activeTotal: string;
 }
 
 export function toPaymentReportRowDto(row: PaymentReportRow): PaymentReportRowDto {
@@ -53,28 +57,8 @@ export function toPaymentReportRowDto(row: PaymentReportRow): PaymentReportRowDt
   };
 }
 
-export interface CurrentStockReportRowDto {
-  productId: string;
-  branchId: string;
-  quantity: string;
-  outOfStock: boolean;
-}
-
 export function toCurrentStockReportRowDto(row: CurrentStockReportRow): CurrentStockReportRowDto {
   return { productId: row.productId, branchId: row.branchId, quantity: row.quantity, outOfStock: row.outOfStock };
-}
-
-export interface ProductTransactionRowDto {
-  kind: 'SALE' | 'PURCHASE';
-  documentId: string;
-  /** The invoice label of a sale row; null for a row without a number (every purchase row). */
-  documentLabel: string | null;
-  partyName: string | null;
-  occurredAt: string;
-  quantity: string;
-  rate: string;
-  lineTotal: string;
-  voided: boolean;
 }
 
 export function toProductTransactionRowDto(row: ProductTransactionRow): ProductTransactionRowDto {
@@ -92,13 +76,6 @@ export function toProductTransactionRowDto(row: ProductTransactionRow): ProductT
   };
 }
 
-export interface TopSellingProductRowDto {
-  productId: string;
-  productName: string;
-  quantitySold: string;
-  revenue: string;
-}
-
 export function toTopSellingProductRowDto(row: TopSellingProductRow): TopSellingProductRowDto {
   return {
     productId: row.productId,
@@ -108,26 +85,8 @@ export function toTopSellingProductRowDto(row: TopSellingProductRow): TopSelling
   };
 }
 
-export interface ProfitReportRowDto {
-  date: string;
-  revenue: string;
-  cogs: string;
-  profit: string;
-}
-
 export function toProfitReportRowDto(row: ProfitReportRow): ProfitReportRowDto {
   return { date: row.date, revenue: money(row.revenue), cogs: money(row.cogs), profit: money(row.profit) };
-}
-
-export interface CustomerLedgerLineDto {
-  id: string;
-  saleId: string;
-  eventType: string;
-  occurredAt: string;
-  historicalAmount: string;
-  activeContribution: string;
-  voided: boolean;
-  reversesPaymentId: string | null;
 }
 
 export function toCustomerLedgerLineDto(line: CustomerLedgerLine): CustomerLedgerLineDto {
@@ -143,17 +102,6 @@ export function toCustomerLedgerLineDto(line: CustomerLedgerLine): CustomerLedge
   };
 }
 
-export interface SupplierLedgerLineDto {
-  id: string;
-  purchaseId: string;
-  eventType: string;
-  occurredAt: string;
-  historicalAmount: string;
-  activeContribution: string;
-  voided: boolean;
-  reversesPaymentId: string | null;
-}
-
 export function toSupplierLedgerLineDto(line: SupplierLedgerLine): SupplierLedgerLineDto {
   return {
     id: line.id,
@@ -167,24 +115,12 @@ export function toSupplierLedgerLineDto(line: SupplierLedgerLine): SupplierLedge
   };
 }
 
-export interface CustomerReceivableSummaryDto {
-  customerId: string;
-  customerName: string;
-  effectiveReceivable: string;
-}
-
 export function toCustomerReceivableSummaryDto(row: {
   readonly customerId: string;
   readonly customerName: string;
   readonly effectiveReceivable: bigint;
 }): CustomerReceivableSummaryDto {
   return { customerId: row.customerId, customerName: row.customerName, effectiveReceivable: money(row.effectiveReceivable) };
-}
-
-export interface SupplierPayableSummaryDto {
-  supplierId: string;
-  supplierName: string;
-  effectivePayable: string;
 }
 
 export function toSupplierPayableSummaryDto(row: {
@@ -199,16 +135,6 @@ export function toSupplierPayableSummaryDto(row: {
 // Cash and bank accounts
 // ---------------------------------------------------------------------------
 
-export interface AccountDto {
-  id: string;
-  branchId: string | null;
-  name: string;
-  type: string;
-  accountNumber: string | null;
-  currency: string;
-  isActive: boolean;
-}
-
 export function toAccountDto(account: Account): AccountDto {
   return {
     id: account.id,
@@ -221,32 +147,8 @@ export function toAccountDto(account: Account): AccountDto {
   };
 }
 
-export interface AccountBalanceDto {
-  account: AccountDto;
-  balance: string;
-}
-
 export function toAccountBalanceDto(row: AccountBalance): AccountBalanceDto {
   return { account: toAccountDto(row.account), balance: money(row.balance) };
-}
-
-export interface AccountMovementDto {
-  id: string;
-  accountId: string;
-  branchId: string | null;
-  movementType: string;
-  /** A positive magnitude; the type gives the direction. */
-  amount: string;
-  currency: string;
-  category: string | null;
-  party: string | null;
-  reference: string | null;
-  notes: string | null;
-  referenceType: string;
-  referenceId: string | null;
-  relatedAccountId: string | null;
-  occurredAt: string;
-  createdAt: string;
 }
 
 export function toAccountMovementDto(movement: AccountMovement): AccountMovementDto {
@@ -269,21 +171,8 @@ export function toAccountMovementDto(movement: AccountMovement): AccountMovement
   };
 }
 
-export interface AccountCategoryTotalDto {
-  category: string | null;
-  total: string;
-  count: number;
-}
-
 export function toAccountCategoryTotalDto(row: CategorySummary): AccountCategoryTotalDto {
   return { category: row.category, total: money(row.total), count: row.count };
-}
-
-export interface AccountMovementPageDto {
-  rows: AccountMovementDto[];
-  total: number;
-  totalIn: string;
-  totalOut: string;
 }
 
 export function toAccountMovementPageDto(page: AccountMovementPage): AccountMovementPageDto {

@@ -1,4 +1,5 @@
-// The purchase, supplier payment and purchase return records that cross the bridge.
+// The purchase, supplier payment and purchase return records that cross the bridge,
+// built from the core's rows; their types are the contract's.
 import type {
   OpenPurchaseBill,
   Purchase,
@@ -11,21 +12,20 @@ import type {
 } from '@varnok/core';
 import { formatVoucherLabel } from '../document-labels.js';
 import { money, time, timeOrNull } from '../record-text.js';
+import type {
+  OpenBillDto,
+  PurchaseDto,
+  PurchaseItemDto,
+  PurchasePaymentDto,
+  PurchasePaymentListRowDto,
+  PurchasePaymentSummaryDto,
+  PurchaseReturnDto,
+  PurchaseReturnItemDto,
+} from '@varnok/contracts';
 
 // ---------------------------------------------------------------------------
 // Purchases
 // ---------------------------------------------------------------------------
-
-export interface PurchaseItemDto {
-  id: string;
-  productId: string;
-  quantity: string;
-  unitCost: string;
-  discountAmount: string;
-  taxAmount: string;
-  lineTotal: string;
-  createdAt: string;
-}
 
 export function toPurchaseItemDto(item: PurchaseItem): PurchaseItemDto {
   return {
@@ -38,22 +38,6 @@ export function toPurchaseItemDto(item: PurchaseItem): PurchaseItemDto {
     lineTotal: money(item.lineTotal),
     createdAt: time(item.createdAt),
   };
-}
-
-export interface PurchaseDto {
-  id: string;
-  branchId: string;
-  supplierId: string;
-  status: string;
-  subtotal: string;
-  discountAmount: string;
-  taxAmount: string;
-  totalAmount: string;
-  currency: string;
-  idempotencyKey: string | null;
-  createdAt: string;
-  updatedAt: string;
-  items: PurchaseItemDto[];
 }
 
 export function toPurchaseDto(purchase: Purchase, items: readonly PurchaseItem[]): PurchaseDto {
@@ -74,16 +58,6 @@ export function toPurchaseDto(purchase: Purchase, items: readonly PurchaseItem[]
   };
 }
 
-/** A bill of the supplier that still owes something: what the new-payment drawer settles. */
-export interface OpenBillDto {
-  id: string;
-  supplierId: string;
-  currency: string;
-  createdAt: string;
-  totalAmount: string;
-  netDue: string;
-}
-
 export function toOpenBillDto(bill: OpenPurchaseBill): OpenBillDto {
   return {
     id: bill.purchase.id,
@@ -93,22 +67,6 @@ export function toOpenBillDto(bill: OpenPurchaseBill): OpenBillDto {
     totalAmount: money(bill.purchase.totalAmount),
     netDue: money(bill.netDue),
   };
-}
-
-export interface PurchasePaymentDto {
-  id: string;
-  purchaseId: string;
-  kind: string;
-  reversesPaymentId: string | null;
-  voucherNumber: number;
-  voucherLabel: string;
-  paidAt: string | null;
-  amount: string;
-  currency: string;
-  paymentMethodId: string;
-  notes: string | null;
-  createdBy: string;
-  createdAt: string;
 }
 
 export function toPurchasePaymentDto(payment: PurchasePayment): PurchasePaymentDto {
@@ -129,15 +87,6 @@ export function toPurchasePaymentDto(payment: PurchasePayment): PurchasePaymentD
   };
 }
 
-export interface PurchasePaymentListRowDto {
-  payment: PurchasePaymentDto;
-  /** The branch the payment was made at. */
-  branchId: string;
-  supplierId: string;
-  supplierName: string;
-  reversedByPaymentId: string | null;
-}
-
 export function toPurchasePaymentListRowDto(row: PurchasePaymentListRow): PurchasePaymentListRowDto {
   return {
     payment: toPurchasePaymentDto(row.payment),
@@ -148,25 +97,12 @@ export function toPurchasePaymentListRowDto(row: PurchasePaymentListRow): Purcha
   };
 }
 
-export interface PurchasePaymentSummaryDto {
-  total: string;
-  byMethodType: Record<string, string>;
-}
-
 export function toPurchasePaymentSummaryDto(summary: PurchasePaymentSummary): PurchasePaymentSummaryDto {
   // fromEntries defines own properties, so any method type stays a plain entry.
   const byMethodType = Object.fromEntries(
     Object.entries(summary.byMethodType).map(([methodType, total]) => [methodType, money(total)]),
   );
   return { total: money(summary.total), byMethodType };
-}
-
-export interface PurchaseReturnItemDto {
-  id: string;
-  purchaseItemId: string;
-  quantity: string;
-  refundAmount: string;
-  createdAt: string;
 }
 
 export function toPurchaseReturnItemDto(item: PurchaseReturnItem): PurchaseReturnItemDto {
@@ -177,16 +113,6 @@ export function toPurchaseReturnItemDto(item: PurchaseReturnItem): PurchaseRetur
     refundAmount: money(item.refundAmount),
     createdAt: time(item.createdAt),
   };
-}
-
-export interface PurchaseReturnDto {
-  id: string;
-  purchaseId: string;
-  totalAmount: string;
-  notes: string | null;
-  createdBy: string;
-  createdAt: string;
-  items: PurchaseReturnItemDto[];
 }
 
 export function toPurchaseReturnDto(purchaseReturn: PurchaseReturn, items: readonly PurchaseReturnItem[]): PurchaseReturnDto {

@@ -30,13 +30,12 @@ import {
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { chalanLabel } from '../document-labels.js';
 import { type DocumentListWindow, newestWrittenFirst, windowConditions } from './list-page.js';
+import { CHALAN_STATUSES, type ChalanStatus } from '@varnok/contracts';
+export { CHALAN_STATUSES, type ChalanStatus };
 
 // Delivery chalans stay on this PC (they travel only inside one-company snapshots), but
 // the stock a delivery takes out travels as an event of its own, so every PC of the
 // company holds the same stock.
-
-export const CHALAN_STATUSES = Object.freeze(['PENDING', 'DELIVERED', 'CANCELLED'] as const);
-export type ChalanStatus = (typeof CHALAN_STATUSES)[number];
 
 /** How many chalans of a period the branch holds, counted over the whole period. */
 export interface ChalanTotals {

@@ -21,13 +21,13 @@ import { AuthorizationError, type EntityId, ValidationError, asEntityId, newEnti
 import { minorUnitsSchema } from '@varnok/validation';
 import type { InvoiceNumbering } from '../invoice-numbering.js';
 import { type DocumentListWindow, newestWrittenFirst, windowConditions } from './list-page.js';
+import { QUOTATION_STATUSES, type QuotationStatus } from '@varnok/contracts';
+export { QUOTATION_STATUSES, type QuotationStatus };
 
 // Quotations stay on this PC: no outbox event is written for them, and they travel only
 // inside one-company snapshots. Only a conversion reaches the shared books, as an
 // ordinary sale made by the sale service.
 
-export const QUOTATION_STATUSES = Object.freeze(['DRAFT', 'SENT', 'ACCEPTED', 'REJECTED', 'EXPIRED'] as const);
-export type QuotationStatus = (typeof QUOTATION_STATUSES)[number];
 /** The statuses a person may set; a quotation never goes back to "DRAFT". */
 export type SettableQuotationStatus = Exclude<QuotationStatus, 'DRAFT'>;
 

@@ -1,4 +1,5 @@
-// The sale, sale payment, sale return, quotation and delivery chalan records that cross the bridge.
+// The sale, sale payment, sale return, quotation and delivery chalan records that cross the bridge,
+// built from the core's rows; their types are the contract's.
 import type {
   Sale,
   SaleItem,
@@ -9,24 +10,28 @@ import type {
 } from '@varnok/core';
 import { formatInvoiceLabel, formatReceiptLabel } from '../document-labels.js';
 import { money, time, timeOrNull } from '../record-text.js';
-import type { ChalanItemRecord, ChalanRecord, ChalanStatus } from './delivery-chalans.js';
-import type { QuotationItemRecord, QuotationRecord, QuotationStatus } from './quotations.js';
+import type { ChalanItemRecord, ChalanRecord } from './delivery-chalans.js';
+import type { QuotationItemRecord, QuotationRecord } from './quotations.js';
+import type {
+  BranchSaleReturnDto,
+  ChalanTotalsDto,
+  DeliveryChalanDto,
+  DeliveryChalanItemDto,
+  QuotationDto,
+  QuotationItemDto,
+  QuotationTotalsDto,
+  SaleDto,
+  SaleItemDto,
+  SalePaymentDto,
+  SaleReturnDto,
+  SaleReturnItemDto,
+  SaleReturnTotalsDto,
+  SaleSearchHit,
+} from '@varnok/contracts';
 
 // ---------------------------------------------------------------------------
 // Sales
 // ---------------------------------------------------------------------------
-
-export interface SaleItemDto {
-  id: string;
-  productId: string;
-  quantity: string;
-  unitPrice: string;
-  discountAmount: string;
-  taxAmount: string;
-  description: string | null;
-  lineTotal: string;
-  createdAt: string;
-}
 
 export function toSaleItemDto(item: SaleItem): SaleItemDto {
   return {
@@ -40,32 +45,6 @@ export function toSaleItemDto(item: SaleItem): SaleItemDto {
     lineTotal: money(item.lineTotal),
     createdAt: time(item.createdAt),
   };
-}
-
-export interface SaleDto {
-  id: string;
-  branchId: string;
-  customerId: string | null;
-  status: string;
-  invoiceNumber: number;
-  invoiceSeries: string;
-  invoiceLabel: string;
-  channel: string;
-  subtotal: string;
-  discountAmount: string;
-  taxAmount: string;
-  transportCharge: string;
-  packagingCharge: string;
-  invoiceDiscount: string;
-  roundOffAmount: string;
-  saleDate: string;
-  totalAmount: string;
-  currency: string;
-  idempotencyKey: string | null;
-  createdBy: string;
-  createdAt: string;
-  updatedAt: string;
-  items: SaleItemDto[];
 }
 
 /** `items` empty for the answers that carry no lines (lists and the like). */
@@ -97,17 +76,6 @@ export function toSaleDto(sale: Sale, items: readonly SaleItem[]): SaleDto {
   };
 }
 
-/** A sale the search box found: what its row shows and the id it opens. */
-export interface SaleSearchHit {
-  id: string;
-  invoiceLabel: string;
-  customerId: string | null;
-  /** null for a walk-in sale, and for a customer no longer on the books. */
-  customerName: string | null;
-  totalAmount: string;
-  saleDate: string;
-}
-
 export function toSaleSearchHit(match: SaleSearchMatch): SaleSearchHit {
   const { sale } = match;
   return {
@@ -118,22 +86,6 @@ export function toSaleSearchHit(match: SaleSearchMatch): SaleSearchHit {
     totalAmount: money(sale.totalAmount),
     saleDate: time(sale.saleDate),
   };
-}
-
-export interface SalePaymentDto {
-  id: string;
-  saleId: string;
-  kind: string;
-  reversesPaymentId: string | null;
-  receiptNumber: number;
-  receiptLabel: string;
-  receivedAt: string | null;
-  amount: string;
-  currency: string;
-  paymentMethodId: string;
-  notes: string | null;
-  createdBy: string;
-  createdAt: string;
 }
 
 export function toSalePaymentDto(payment: SalePayment): SalePaymentDto {
@@ -154,14 +106,6 @@ export function toSalePaymentDto(payment: SalePayment): SalePaymentDto {
   };
 }
 
-export interface SaleReturnItemDto {
-  id: string;
-  saleItemId: string;
-  quantity: string;
-  refundAmount: string;
-  createdAt: string;
-}
-
 export function toSaleReturnItemDto(item: SaleReturnItem): SaleReturnItemDto {
   return {
     id: item.id,
@@ -170,18 +114,6 @@ export function toSaleReturnItemDto(item: SaleReturnItem): SaleReturnItemDto {
     refundAmount: money(item.refundAmount),
     createdAt: time(item.createdAt),
   };
-}
-
-export interface SaleReturnDto {
-  id: string;
-  saleId: string;
-  totalAmount: string;
-  notes: string | null;
-  createdBy: string;
-  createdAt: string;
-  items: SaleReturnItemDto[];
-  /** How many lines the return has, also in a list answer, which leaves `items` empty. */
-  itemCount: number;
 }
 
 /** With the lines given, or, for a list, none and the count the list read. */
@@ -198,65 +130,9 @@ export function toSaleReturnDto(saleReturn: SaleReturn, items: readonly SaleRetu
   };
 }
 
-/** A return in the branch's list, which names its sale by the sale's invoice label. */
-export interface BranchSaleReturnDto extends SaleReturnDto {
-  saleInvoiceLabel: string;
-}
-
-/** The figures of the branch's returns over a whole period. */
-export interface SaleReturnTotalsDto {
-  count: number;
-  /** Minor units, decimal text. */
-  totalAmount: string;
-}
-
-/** The figures of the branch's quotations over a whole period. */
-export interface QuotationTotalsDto {
-  count: number;
-  /** Minor units, decimal text. */
-  totalAmount: string;
-  draft: number;
-  accepted: number;
-}
-
-/** The figures of the branch's chalans over a whole period. */
-export interface ChalanTotalsDto {
-  count: number;
-  pending: number;
-  delivered: number;
-}
-
 // ---------------------------------------------------------------------------
 // Quotations and delivery chalans
 // ---------------------------------------------------------------------------
-
-export interface QuotationItemDto {
-  id: string;
-  productId: string;
-  quantity: string;
-  unitPrice: string;
-  discountAmount: string;
-  taxAmount: string;
-  lineTotal: string;
-}
-
-export interface QuotationDto {
-  id: string;
-  branchId: string;
-  customerId: string | null;
-  status: QuotationStatus;
-  subtotal: string;
-  discountAmount: string;
-  taxAmount: string;
-  totalAmount: string;
-  currency: string;
-  validUntil: string | null;
-  notes: string | null;
-  convertedSaleId: string | null;
-  createdAt: string;
-  updatedAt: string;
-  items: QuotationItemDto[];
-}
 
 export function toQuotationDto(quotation: QuotationRecord, items: readonly QuotationItemRecord[]): QuotationDto {
   return {
@@ -285,31 +161,6 @@ export function toQuotationDto(quotation: QuotationRecord, items: readonly Quota
       lineTotal: money(item.lineTotal),
     })),
   };
-}
-
-export interface DeliveryChalanItemDto {
-  id: string;
-  productId: string;
-  unitId: string;
-  /** As entered ("5", "2.5"). */
-  quantity: string;
-}
-
-export interface DeliveryChalanDto {
-  id: string;
-  branchId: string;
-  customerId: string | null;
-  saleId: string | null;
-  chalanNumber: number;
-  chalanLabel: string;
-  status: ChalanStatus;
-  deliveryAddress: string | null;
-  deliveryDate: string | null;
-  vehicleNumber: string | null;
-  notes: string | null;
-  createdAt: string;
-  updatedAt: string;
-  items: DeliveryChalanItemDto[];
 }
 
 export function toDeliveryChalanDto(chalan: ChalanRecord, items: readonly ChalanItemRecord[]): DeliveryChalanDto {

@@ -3,7 +3,7 @@ import { newEntityId } from '@varnok/shared-types';
 import { buildStaffNamespaces } from './staff-client.js';
 import { createTestBusiness, type TestBusiness } from '../testing/company.js';
 import { createNamespaceClient, dataOf, type NamespaceClient, type ScriptedAccess } from '../testing/namespace-client.js';
-import type { StaffDto } from './staff-records.js';
+import type { StaffDto } from '@varnok/contracts';
 
 let business: TestBusiness;
 let facade: NamespaceClient;

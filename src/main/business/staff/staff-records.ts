@@ -14,43 +14,23 @@ import type {
   StoredStaffPay,
 } from '@varnok/core';
 import { money, time } from '../record-text.js';
+import type {
+  AdvanceDto,
+  AllowanceDto,
+  AttendanceDto,
+  DutyDto,
+  LeaveDto,
+  LeaveTypeDto,
+  ShiftDto,
+  StaffDto,
+  StaffPayDto,
+  TaskDoneDto,
+  TaskDto,
+} from '@varnok/contracts';
 
 // ---------------------------------------------------------------------------
 // Staff
 // ---------------------------------------------------------------------------
-
-export interface StaffPayDto {
-  payType: string;
-  baseAmount: string;
-  dailyAllowance: string;
-  otherAllowance: string;
-  overtimeEnabled: boolean;
-  overtimeRate: string;
-  commissionBasisPoints: number;
-}
-
-export interface StaffDto {
-  id: string;
-  branchId: string;
-  accountId: string | null;
-  name: string;
-  phone: string | null;
-  designation: string | null;
-  employmentType: string;
-  status: string;
-  joinDate: string | null;
-  leftOn: string | null;
-  nid: string | null;
-  address: string | null;
-  emergencyName: string | null;
-  emergencyPhone: string | null;
-  notes: string | null;
-  /** null when the reader may not see pay. */
-  pay: StaffPayDto | null;
-  isActive: boolean;
-  createdAt: string;
-  updatedAt: string;
-}
 
 /** A staff record as the staff service answers it: without pay for a reader who may not see it. */
 export type StaffRecordInput = Omit<StaffMember, 'pay'> & { readonly pay: StoredStaffPay | null };
@@ -91,21 +71,6 @@ export function toStaffDto(staff: StaffRecordInput): StaffDto {
   };
 }
 
-export interface AttendanceDto {
-  id: string;
-  branchId: string;
-  staffId: string;
-  date: string;
-  status: string;
-  inTime: string | null;
-  outTime: string | null;
-  overtimeMinutes: number;
-  note: string | null;
-  markedBy: string | null;
-  createdAt: string;
-  updatedAt: string;
-}
-
 export function toAttendanceDto(attendance: StaffAttendance): AttendanceDto {
   return {
     id: attendance.id,
@@ -123,16 +88,6 @@ export function toAttendanceDto(attendance: StaffAttendance): AttendanceDto {
   };
 }
 
-export interface LeaveTypeDto {
-  id: string;
-  name: string;
-  daysPerYear: number;
-  isPaid: boolean;
-  isActive: boolean;
-  createdAt: string;
-  updatedAt: string;
-}
-
 export function toLeaveTypeDto(leaveType: LeaveType): LeaveTypeDto {
   return {
     id: leaveType.id,
@@ -143,21 +98,6 @@ export function toLeaveTypeDto(leaveType: LeaveType): LeaveTypeDto {
     createdAt: time(leaveType.createdAt),
     updatedAt: time(leaveType.updatedAt),
   };
-}
-
-export interface LeaveDto {
-  id: string;
-  branchId: string;
-  staffId: string;
-  leaveTypeId: string;
-  fromDate: string;
-  toDate: string;
-  days: number;
-  reason: string | null;
-  status: string;
-  decidedBy: string | null;
-  createdAt: string;
-  updatedAt: string;
 }
 
 export function toLeaveDto(leave: StaffLeave): LeaveDto {
@@ -177,16 +117,6 @@ export function toLeaveDto(leave: StaffLeave): LeaveDto {
   };
 }
 
-export interface ShiftDto {
-  id: string;
-  name: string;
-  startTime: string;
-  endTime: string;
-  isActive: boolean;
-  createdAt: string;
-  updatedAt: string;
-}
-
 export function toShiftDto(shift: Shift): ShiftDto {
   return {
     id: shift.id,
@@ -199,17 +129,6 @@ export function toShiftDto(shift: Shift): ShiftDto {
   };
 }
 
-export interface DutyDto {
-  id: string;
-  branchId: string;
-  staffId: string;
-  shiftId: string | null;
-  /** 0 is Sunday. */
-  weeklyOffDays: number[];
-  createdAt: string;
-  updatedAt: string;
-}
-
 export function toDutyDto(duty: StaffDuty): DutyDto {
   return {
     id: duty.id,
@@ -220,22 +139,6 @@ export function toDutyDto(duty: StaffDuty): DutyDto {
     createdAt: time(duty.createdAt),
     updatedAt: time(duty.updatedAt),
   };
-}
-
-export interface TaskDto {
-  id: string;
-  branchId: string;
-  staffId: string;
-  title: string;
-  details: string | null;
-  recurrence: string;
-  startDate: string;
-  endDate: string | null;
-  dueTime: string | null;
-  requirePhoto: boolean;
-  isActive: boolean;
-  createdAt: string;
-  updatedAt: string;
 }
 
 export function toTaskDto(task: StaffTask): TaskDto {
@@ -256,18 +159,6 @@ export function toTaskDto(task: StaffTask): TaskDto {
   };
 }
 
-export interface TaskDoneDto {
-  id: string;
-  branchId: string;
-  staffId: string;
-  taskId: string;
-  date: string;
-  isDone: boolean;
-  doneBy: string | null;
-  photoId: string | null;
-  updatedAt: string;
-}
-
 export function toTaskDoneDto(done: StaffTaskCompletion): TaskDoneDto {
   return {
     id: done.id,
@@ -280,20 +171,6 @@ export function toTaskDoneDto(done: StaffTaskCompletion): TaskDoneDto {
     photoId: done.photoId,
     updatedAt: time(done.updatedAt),
   };
-}
-
-export interface AdvanceDto {
-  id: string;
-  branchId: string;
-  staffId: string;
-  kind: string;
-  amount: string;
-  date: string;
-  reason: string | null;
-  monthlyDeduction: string;
-  repaid: string;
-  balance: string;
-  createdAt: string;
 }
 
 /** An advance with what the staff work service worked out of its repayments. */
@@ -313,16 +190,6 @@ export function toAdvanceDto(advance: AdvanceWithBalance): AdvanceDto {
     balance: money(advance.balance),
     createdAt: time(advance.createdAt),
   };
-}
-
-export interface AllowanceDto {
-  id: string;
-  branchId: string;
-  staffId: string;
-  date: string;
-  amount: string;
-  accountId: string | null;
-  paidAt: string;
 }
 
 export function toAllowanceDto(allowance: StaffAllowancePayment): AllowanceDto {

@@ -1,4 +1,5 @@
-// The stock movement, adjustment and transfer records that cross the bridge.
+// The stock movement, adjustment and transfer records that cross the bridge,
+// built from the core's rows; their types are the contract's.
 import type {
   StockAdjustment,
   StockMovement,
@@ -6,24 +7,11 @@ import type {
   StockTransferItem,
 } from '@varnok/core';
 import { time } from '../record-text.js';
+import type { StockAdjustmentDto, StockMovementDto, StockTransferDto, StockTransferItemDto } from '@varnok/contracts';
 
 // ---------------------------------------------------------------------------
 // Stock
 // ---------------------------------------------------------------------------
-
-export interface StockMovementDto {
-  id: string;
-  productId: string;
-  branchId: string;
-  movementType: string;
-  unitId: string;
-  /** Signed, in the movement's own unit. */
-  quantity: string;
-  referenceType: string;
-  referenceId: string | null;
-  occurredAt: string;
-  createdAt: string;
-}
 
 export function toStockMovementDto(movement: StockMovement): StockMovementDto {
   return {
@@ -40,15 +28,6 @@ export function toStockMovementDto(movement: StockMovement): StockMovementDto {
   };
 }
 
-export interface StockAdjustmentDto {
-  id: string;
-  branchId: string;
-  reason: string | null;
-  notes: string | null;
-  createdBy: string;
-  createdAt: string;
-}
-
 export function toStockAdjustmentDto(adjustment: StockAdjustment): StockAdjustmentDto {
   return {
     id: adjustment.id,
@@ -60,25 +39,8 @@ export function toStockAdjustmentDto(adjustment: StockAdjustment): StockAdjustme
   };
 }
 
-export interface StockTransferItemDto {
-  id: string;
-  productId: string;
-  unitId: string;
-  quantity: string;
-}
-
 export function toStockTransferItemDto(item: StockTransferItem): StockTransferItemDto {
   return { id: item.id, productId: item.productId, unitId: item.unitId, quantity: item.quantity };
-}
-
-export interface StockTransferDto {
-  id: string;
-  fromBranchId: string;
-  toBranchId: string;
-  notes: string | null;
-  createdBy: string;
-  createdAt: string;
-  items: StockTransferItemDto[];
 }
 
 export function toStockTransferDto(transfer: StockTransfer, items: readonly StockTransferItem[]): StockTransferDto {

@@ -1,5 +1,7 @@
 // The page's view of the bridge object. Its code comes from the window at run time; only
-// its answer type is shared with the bridge itself.
+// its answer type is shared with the bridge itself, and each business method's answer with
+// the contract.
+import type { BusinessAnswer, BusinessMethodName, BusinessNamespace } from '@varnok/contracts';
 import type { BridgeResult } from '../../../ui-bridge/index.js';
 
 export type { BridgeResult };
@@ -30,17 +32,28 @@ export function bridge(): TavuBridge | undefined {
 /** A failure that stands for "no bridge here". */
 export const NO_BRIDGE: BridgeError = { status: 0, code: 'NETWORK_ERROR', message: 'Something went wrong. Please try again.' };
 
+/** A business namespace as the page names it ("business.products"). */
+export type BusinessPath = `business.${BusinessNamespace}`;
+type NamespaceOf<P extends BusinessPath> = P extends `business.${infer N extends BusinessNamespace}` ? N : never;
+
 /**
  * Calls `group.method` of a business or identity namespace; a missing bridge, group or
  * method, or a call that throws, answers as a failure so that callers have one path.
+ * A business method named without a type answers what the contract says it does.
  */
-export async function call<T = any>(path: string, method: string, ...args: unknown[]): Promise<BridgeResult<T>> {
+export function call<P extends BusinessPath, M extends BusinessMethodName<NamespaceOf<P>>>(
+  path: P,
+  method: M,
+  ...args: unknown[]
+): Promise<BridgeResult<BusinessAnswer<NamespaceOf<P>, M>>>;
+export function call<T = any>(path: string, method: string, ...args: unknown[]): Promise<BridgeResult<T>>;
+export async function call(path: string, method: string, ...args: unknown[]): Promise<BridgeResult<unknown>> {
   let target: unknown = bridge();
   for (const part of path.split('.')) target = target === undefined || target === null ? undefined : (target as Record<string, unknown>)[part];
   const fn = target === undefined || target === null ? undefined : (target as Record<string, unknown>)[method];
   if (typeof fn !== 'function') return { ok: false, error: NO_BRIDGE };
   try {
-    return (await (fn as Call).apply(target, args)) as BridgeResult<T>;
+    return (await (fn as Call).apply(target, args)) as BridgeResult<unknown>;
   } catch {
     return { ok: false, error: NO_BRIDGE };
   }

@@ -2,7 +2,7 @@ import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultCashPaymentMethodId } from '../../domain/master-data.js';
-import type { AccountMovementType } from '../../domain/vocabulary.js';
+import type { AccountMovementType } from '@varnok/shared-types';
 import type { TransactionContext } from '../../sqlite/unit-of-work.js';
 import { newSalePaymentRecord } from '../../testing/fixtures/sale-records.js';
 import { type TradingFixture, countTradingRows, createTradingFixture, expectRefusedWithoutWrites } from '../../testing/fixtures/trading-fixture.js';

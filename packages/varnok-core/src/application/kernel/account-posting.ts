@@ -1,5 +1,5 @@
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
-import type { AccountMovementType } from '../../domain/vocabulary.js';
+import type { AccountMovementType } from '@varnok/shared-types';
 import type { Account, AccountMovement } from '../../sqlite/money/index.js';
 import type { TransactionContext } from '../../sqlite/unit-of-work.js';
 import type { ActorContext } from './actor.js';

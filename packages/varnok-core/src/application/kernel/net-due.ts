@@ -1,4 +1,4 @@
-import type { PurchasePaymentKind, SalePaymentKind, TransactionStatus } from '../../domain/vocabulary.js';
+import type { PurchasePaymentKind, SalePaymentKind, TransactionStatus } from '@varnok/shared-types';
 import type { TransactionContext } from '../../sqlite/unit-of-work.js';
 
 // What is still owed on a sale or a purchase is never stored: it is computed from the

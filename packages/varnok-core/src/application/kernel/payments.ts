@@ -1,5 +1,5 @@
 import { ConflictError, ValidationError } from '@varnok/shared-types';
-import type { AccountMovementType } from '../../domain/vocabulary.js';
+import type { AccountMovementType } from '@varnok/shared-types';
 import type { PaymentMethod } from '../../sqlite/parties/index.js';
 import type { TransactionContext } from '../../sqlite/unit-of-work.js';
 import { postPaymentToAccountLedger } from './account-posting.js';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { type EntityId, ValidationError, asEntityId, newEntityId } from '@varnok/shared-types';
 import { currencyCodeSchema, nameSchema } from '@varnok/validation';
-import type { AccountType } from '../../domain/vocabulary.js';
+import type { AccountType } from '@varnok/shared-types';
 import type { Account } from '../../sqlite/money/index.js';
 import type { TransactionContext } from '../../sqlite/unit-of-work.js';
 import { type ActorContext, postAccountMovement } from '../kernel/index.js';

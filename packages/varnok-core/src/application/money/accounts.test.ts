@@ -1,7 +1,7 @@
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNT_MOVEMENT_TYPES, type AccountMovementType } from '../../domain/vocabulary.js';
+import { ACCOUNT_MOVEMENT_TYPES, type AccountMovementType } from '@varnok/shared-types';
 import type { TransactionContext } from '../../sqlite/unit-of-work.js';
 import { type EmptyCompanyFixture, createEmptyCompany } from '../../testing/fixtures/money-fixture.js';
 import { actorWith, caughtError } from '../../testing/fixtures/trading-fixture.js';

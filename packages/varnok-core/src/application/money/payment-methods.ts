@@ -5,7 +5,7 @@ import {
   type PaymentMethodMutableField,
   defaultCashPaymentMethodId,
 } from '../../domain/master-data.js';
-import { PAYMENT_METHOD_TYPES, type PaymentMethodType } from '../../domain/vocabulary.js';
+import { PAYMENT_METHOD_TYPES, type PaymentMethodType } from '@varnok/shared-types';
 import type { Account } from '../../sqlite/money/index.js';
 import type { PaymentMethod } from '../../sqlite/parties/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';

@@ -1,6 +1,6 @@
 import { ValidationError, newEntityId } from '@varnok/shared-types';
 import { CUSTOMER_MUTABLE_FIELDS, type CustomerMutableField } from '../../domain/master-data.js';
-import { CUSTOMER_TYPES, type CustomerType } from '../../domain/vocabulary.js';
+import { CUSTOMER_TYPES, type CustomerType } from '@varnok/shared-types';
 import type { Customer } from '../../sqlite/parties/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import {

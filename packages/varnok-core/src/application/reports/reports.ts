@@ -1,4 +1,4 @@
-import { ValidationError } from '@varnok/shared-types';
+import { isKnownTimeZone, ValidationError } from '@varnok/shared-types';
 import type {
   CurrentStockReportRow,
   PaymentReportRow,
@@ -9,7 +9,6 @@ import type {
   TopSellingProductRow,
   TransactionReport,
 } from '../../sqlite/reports/index.js';
-import { isKnownTimeZone } from '../../sqlite/reports/index.js';
 import type { UnitOfWork } from '../../sqlite/unit-of-work.js';
 import { type ActorContext, requirePermission } from '../kernel/index.js';
 

@@ -1,7 +1,7 @@
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StockMovementReferenceType, StockMovementType } from '../../domain/vocabulary.js';
+import type { StockMovementReferenceType, StockMovementType } from '@varnok/shared-types';
 import type { TransactionContext } from '../../sqlite/unit-of-work.js';
 import { newSaleItemRecord, newSaleRecord } from '../../testing/fixtures/sale-records.js';
 import {

@@ -11,7 +11,7 @@ import {
   STOCK_MOVEMENT_REFERENCE_TYPES,
   type StockMovementReferenceType,
   type StockMovementType,
-} from '../../domain/vocabulary.js';
+} from '@varnok/shared-types';
 import type { Product, Unit } from '../../sqlite/catalogue/index.js';
 import type { AppendStockMovementRecord, StockMovement, StockMovementListOptions } from '../../sqlite/stock/index.js';
 

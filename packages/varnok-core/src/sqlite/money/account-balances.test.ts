@@ -1,7 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNT_MOVEMENT_DIRECTION, ACCOUNT_MOVEMENT_TYPES } from '../../domain/vocabulary.js';
+import { ACCOUNT_MOVEMENT_DIRECTION, ACCOUNT_MOVEMENT_TYPES } from '@varnok/shared-types';
 import { type TestDatabase, openTestDatabase } from '../../testing/index.js';
 import { migrateToLatest, openDatabaseAtBusinessMigration } from '../../testing/migrations.js';
 import { parseMoneyText } from '../kernel/index.js';

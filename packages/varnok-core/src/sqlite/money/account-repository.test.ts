@@ -1,6 +1,6 @@
 import { TavuError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNT_MOVEMENT_DIRECTION, type AccountMovementType } from '../../domain/vocabulary.js';
+import { ACCOUNT_MOVEMENT_DIRECTION, type AccountMovementType } from '@varnok/shared-types';
 import { type TestDatabase, openTestDatabase } from '../../testing/index.js';
 import type { AccountMovementFilters, NewAccountMovementRecord, NewAccountRecord } from './account-repository.js';
 import type { TransactionContext } from '../unit-of-work.js';

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { type SQL, and, asc, desc, eq, gte, lt, or, sql } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
-import { ACCOUNT_MOVEMENT_DIRECTION, type AccountMovementType, type AccountType } from '../../domain/vocabulary.js';
+import { ACCOUNT_MOVEMENT_DIRECTION, type AccountMovementType, type AccountType } from '@varnok/shared-types';
 import {
   type RepositoryHandles,
   type TransactionReads,

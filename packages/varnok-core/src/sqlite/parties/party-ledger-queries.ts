@@ -6,7 +6,7 @@ import {
   preparedStatement,
   readInstant,
 } from '../kernel/index.js';
-import type { PurchasePaymentKind, SalePaymentKind, TransactionStatus } from '../../domain/vocabulary.js';
+import type { PurchasePaymentKind, SalePaymentKind, TransactionStatus } from '@varnok/shared-types';
 
 // A party ledger is read off the trading tables; the balances the triggers keep beside
 // them (migration 0043) answer what a party owes in one row per branch. The balance after a line is the sum of `activeContribution` up to it in the

@@ -1,6 +1,6 @@
 import { trimWhiteSpace } from '@varnok/validation';
 import { type SQL, and, asc, desc, eq, getTableColumns, inArray, isNull, or, sql } from 'drizzle-orm';
-import type { PurchasePaymentKind } from '../../domain/vocabulary.js';
+import type { PurchasePaymentKind } from '@varnok/shared-types';
 import {
   type VarnokDatabase,
   handleUniqueViolation,

@@ -1,5 +1,5 @@
 import { type SQL, and, asc, desc, eq, gte, lt } from 'drizzle-orm';
-import type { TransactionStatus } from '../../domain/vocabulary.js';
+import type { TransactionStatus } from '@varnok/shared-types';
 import {
   type VarnokDatabase,
   WRITE_ORDER,

@@ -111,16 +111,6 @@ function zoneClock(timeZone: string): Intl.DateTimeFormat {
   return clock;
 }
 
-/** True for a time zone name the runtime's calendar knows ("Asia/Dhaka", "UTC"). */
-export function isKnownTimeZone(timeZone: string): boolean {
-  try {
-    zoneClock(timeZone);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The zone's wall clock at an instant, read as if it were UTC (milliseconds dropped). */
 function wallClock(time: number, timeZone: string): number {
   const parts: Record<string, number> = {};

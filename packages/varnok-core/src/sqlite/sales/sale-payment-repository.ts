@@ -1,5 +1,5 @@
 import { and, asc, desc, eq, getTableColumns, ne, sql } from 'drizzle-orm';
-import type { SalePaymentKind } from '../../domain/vocabulary.js';
+import type { SalePaymentKind } from '@varnok/shared-types';
 import {
   type VarnokDatabase,
   WRITE_ORDER,

@@ -1,5 +1,5 @@
 import { type SQL, and, asc, desc, eq, gte, inArray, lt, ne, or, sql } from 'drizzle-orm';
-import type { TransactionStatus } from '../../domain/vocabulary.js';
+import type { TransactionStatus } from '@varnok/shared-types';
 import {
   type TransactionReads,
   type VarnokDatabase,

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { ValidationError } from '@varnok/shared-types';
 import { type SQL, and, asc, eq, gte, lt, sql } from 'drizzle-orm';
-import type { StockMovementReferenceType, StockMovementType } from '../../domain/vocabulary.js';
+import type { StockMovementReferenceType, StockMovementType } from '@varnok/shared-types';
 import {
   type VarnokDatabase,
   handleUniqueViolation,

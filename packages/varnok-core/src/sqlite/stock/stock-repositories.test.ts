@@ -2,7 +2,7 @@ import { ValidationError } from '@varnok/shared-types';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatSignedQuantity } from '../../domain/arithmetic.js';
-import type { StockMovementReferenceType, StockMovementType } from '../../domain/vocabulary.js';
+import type { StockMovementReferenceType, StockMovementType } from '@varnok/shared-types';
 import { type TestDatabase, openTestDatabase } from '../../testing/index.js';
 import type { AppendStockMovementRecord } from './stock-movement-repository.js';
 import { type TransactionContext, makeContext, newSavepointCounter } from '../unit-of-work.js';

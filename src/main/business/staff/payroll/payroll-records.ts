@@ -1,39 +1,10 @@
-// The payroll records that cross the bridge.
+// The payroll records that cross the bridge,
+// built from the core's rows; their types are the contract's.
 import type {
   StaffPayroll,
 } from '@varnok/core';
 import { money, timeOrNull } from '../../record-text.js';
-
-export interface PayrollDto {
-  id: string;
-  branchId: string;
-  staffId: string;
-  month: string;
-  status: string;
-  payType: string;
-  daysInMonth: number;
-  presentDays: number;
-  absentDays: number;
-  paidLeaveDays: number;
-  unpaidLeaveDays: number;
-  weeklyOffDays: number;
-  workedMinutes: number;
-  overtimeMinutes: number;
-  basePay: string;
-  dailyAllowancePay: string;
-  otherAllowance: string;
-  overtimePay: string;
-  commissionPay: string;
-  bonus: string;
-  absenceDeduction: string;
-  advanceDeduction: string;
-  otherDeduction: string;
-  allowanceAlreadyPaid: string;
-  netPay: string;
-  note: string | null;
-  paidAt: string | null;
-  paidFromAccountId: string | null;
-}
+import type { PayrollDto, PayrollRowDto } from '@varnok/contracts';
 
 /** A saved payroll row, or one the preview computed (which has no times yet). */
 export type PayrollInput = Omit<StaffPayroll, 'createdAt' | 'updatedAt' | 'paidBy' | 'firmId'>;
@@ -69,15 +40,6 @@ export function toPayrollDto(payroll: PayrollInput): PayrollDto {
     paidAt: timeOrNull(payroll.paidAt),
     paidFromAccountId: payroll.paidFromAccountId,
   };
-}
-
-export interface PayrollRowDto {
-  payroll: PayrollDto;
-  saved: boolean;
-  staffName: string;
-  designation: string | null;
-  unmarkedDays: number;
-  advanceBalance: string;
 }
 
 /** One line of a month's payroll preview. */

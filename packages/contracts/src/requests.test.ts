@@ -43,7 +43,7 @@ import {
   unitCreateSchema,
   unitListSchema,
   unitUpdateSchema,
-} from './business-schemas.js';
+} from './index.js';
 import { ID_A, ID_B, REMOVE, accepts, utf16Text, valueAt, withField, type FieldPath } from './testing/schema-cases.js';
 
 const product = { unitId: ID_A, name: 'Tea', sellingPrice: 500n, currency: 'BDT' };

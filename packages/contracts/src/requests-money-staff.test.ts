@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { z } from 'zod';
-import { ACCOUNT_MOVEMENT_TYPES } from '@varnok/core';
+import { ACCOUNT_MOVEMENT_TYPES } from '@varnok/shared-types';
 import {
   accountCreateSchema,
   accountListMovementsSchema,
@@ -31,7 +31,7 @@ import {
   staffUpdateSchema,
   workAdvanceGiveSchema,
   workTaskSaveSchema,
-} from './business-schemas-money-staff.js';
+} from './index.js';
 import { ID_A, ID_B, REMOVE, accepts, utf16Text, valueAt, withField, type FieldPath } from './testing/schema-cases.js';
 
 const settings = { baseCurrency: 'USD', allowNegativeStock: false };

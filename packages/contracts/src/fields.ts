@@ -78,3 +78,30 @@ export function wholeNumberSchema(min?: number, max?: number): z.ZodInt {
 }
 
 export const flagSchema = z.boolean();
+
+// --- Records and parts of records several areas share ---
+
+/** A record of one required id, named `key`. */
+export function idRecord<K extends string>(key: K) {
+  return z.object({ [key]: entityIdSchema } as { [P in K]: typeof entityIdSchema });
+}
+
+/** A record that switches the record of that id on or off. */
+export function setActiveRecord<K extends string>(key: K) {
+  return z.object({ [key]: entityIdSchema, isActive: flagSchema } as {
+    [P in K]: typeof entityIdSchema;
+  } & { isActive: typeof flagSchema });
+}
+
+export const includeInactiveListSchema = z.object({ includeInactive: flagSchema.optional() });
+
+// A period of the sale or purchase list (`from` inclusive, `to` exclusive) and at most
+// `limit` rows, newest first; an empty record keeps the whole unordered branch list.
+export const listWindowFields = {
+  from: isoInstantSchema.optional(),
+  to: isoInstantSchema.optional(),
+  limit: wholeNumberSchema(1, 500).optional(),
+};
+
+/** The most sales whose net dues one request reads: a whole branch's list in any shop we know of. */
+export const NET_DUES_MAX_SALES = 50_000;

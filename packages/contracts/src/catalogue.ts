@@ -1,0 +1,141 @@
+// The products, categories and units of the catalogue.
+import { z } from 'zod';
+import { nameSchema } from '@varnok/validation';
+import {
+  currencySchema,
+  entityIdSchema,
+  flagSchema,
+  idRecord,
+  includeInactiveListSchema,
+  minorUnitsIpcSchema,
+  setActiveRecord,
+  textSchema,
+} from './fields.js';
+import { answer, namespace } from './method.js';
+
+const money = minorUnitsIpcSchema;
+const optionalMoney = minorUnitsIpcSchema.optional();
+
+// --- Requests ---
+
+export const productGetSchema = idRecord('productId');
+export const categoryGetSchema = idRecord('categoryId');
+export const unitGetSchema = idRecord('unitId');
+
+export const productSetActiveSchema = setActiveRecord('productId');
+export const categorySetActiveSchema = setActiveRecord('categoryId');
+export const unitSetActiveSchema = setActiveRecord('unitId');
+
+export const categoryListSchema = includeInactiveListSchema;
+export const unitListSchema = includeInactiveListSchema;
+
+export const productListSchema = z.object({
+  includeInactive: flagSchema.optional(),
+  categoryId: entityIdSchema.optional(),
+  // A whole catalogue with its pictures runs to tens of megabytes; a list screen asks for the pictures it shows.
+  withoutImages: flagSchema.optional(),
+});
+
+export const productFieldsSchema = z.object({
+  categoryId: entityIdSchema.optional(),
+  unitId: entityIdSchema,
+  sku: textSchema({ trim: true, min: 1, max: 100 }).optional(),
+  barcode: textSchema({ trim: true, min: 1, max: 100 }).optional(),
+  name: nameSchema,
+  description: textSchema({ trim: true, max: 2000 }).optional(),
+  image: textSchema({ max: 200_000 }).optional(),
+  descriptionOptions: textSchema({ max: 4000 }).optional(),
+  purchasePrice: optionalMoney,
+  sellingPrice: money,
+  currency: currencySchema,
+});
+export const productCreateSchema = productFieldsSchema;
+export const productUpdateSchema = z.object({ productId: entityIdSchema, ...productFieldsSchema.shape });
+
+export const categoryCreateSchema = z.object({ name: nameSchema });
+export const categoryUpdateSchema = z.object({ categoryId: entityIdSchema, name: nameSchema });
+
+const unitCodeSchema = textSchema({ trim: true, min: 1, max: 20 });
+const conversionFactorTextSchema = textSchema({ trim: true, min: 1 }).optional();
+
+export const unitCreateSchema = z.object({
+  name: nameSchema,
+  code: unitCodeSchema,
+  category: textSchema({ trim: true, min: 1 }),
+  isBaseUnit: flagSchema.optional(),
+  conversionFactor: conversionFactorTextSchema,
+});
+// A unit's category and base-unit flag are fixed at creation.
+export const unitUpdateSchema = z.object({
+  unitId: entityIdSchema,
+  name: nameSchema,
+  code: unitCodeSchema,
+  conversionFactor: conversionFactorTextSchema,
+});
+
+// --- Answers ---
+
+export interface ProductDto {
+  id: string;
+  categoryId: string | null;
+  unitId: string;
+  sku: string | null;
+  barcode: string | null;
+  name: string;
+  description: string | null;
+  image: string | null;
+  descriptionOptions: string | null;
+  purchasePrice: string | null;
+  sellingPrice: string;
+  currency: string;
+  isActive: boolean;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface ProductCategoryDto {
+  id: string;
+  name: string;
+  isActive: boolean;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface UnitDto {
+  id: string;
+  name: string;
+  code: string;
+  category: string;
+  isBaseUnit: boolean;
+  /** Exactly nine decimals. */
+  conversionFactor: string;
+  isActive: boolean;
+  createdAt: string;
+  updatedAt: string;
+}
+
+// --- Methods ---
+
+export const products = namespace('product', {
+  list: { pattern: 'options', input: productListSchema, answer: answer<ProductDto[]>() },
+  get: { pattern: 'wrapped', args: ['productId'], input: productGetSchema, answer: answer<ProductDto>() },
+  create: { pattern: 'asIs', input: productCreateSchema, answer: answer<ProductDto>() },
+  update: { pattern: 'merged', args: ['productId'], input: productUpdateSchema, answer: answer<ProductDto>() },
+  setActive: { pattern: 'named', args: ['productId', 'isActive'], input: productSetActiveSchema, answer: answer<ProductDto>() },
+});
+
+export const categories = namespace('category', {
+  list: { pattern: 'options', input: categoryListSchema, answer: answer<ProductCategoryDto[]>() },
+  get: { pattern: 'wrapped', args: ['categoryId'], input: categoryGetSchema, answer: answer<ProductCategoryDto>() },
+  create: { pattern: 'wrapped', args: ['name'], input: categoryCreateSchema, answer: answer<ProductCategoryDto>() },
+  update: { pattern: 'named', args: ['categoryId', 'name'], input: categoryUpdateSchema, answer: answer<ProductCategoryDto>() },
+  setActive: { pattern: 'named', args: ['categoryId', 'isActive'], input: categorySetActiveSchema, answer: answer<ProductCategoryDto>() },
+});
+
+export const units = namespace('unit', {
+  list: { pattern: 'options', input: unitListSchema, answer: answer<UnitDto[]>() },
+  get: { pattern: 'wrapped', args: ['unitId'], input: unitGetSchema, answer: answer<UnitDto>() },
+  create: { pattern: 'asIs', input: unitCreateSchema, answer: answer<UnitDto>() },
+  update: { pattern: 'merged', args: ['unitId'], input: unitUpdateSchema, answer: answer<UnitDto>() },
+  setActive: { pattern: 'named', args: ['unitId', 'isActive'], input: unitSetActiveSchema, answer: answer<UnitDto>() },
+});

@@ -1,0 +1,125 @@
+// The customers and suppliers, and their ledgers.
+import { z } from 'zod';
+import { nameSchema } from '@varnok/validation';
+import {
+  entityIdSchema,
+  idRecord,
+  includeInactiveListSchema,
+  minorUnitsIpcSchema,
+  optionalNullableText,
+  setActiveRecord,
+} from './fields.js';
+import { answer, namespace } from './method.js';
+
+// --- Requests ---
+
+export const customerGetSchema = idRecord('customerId');
+export const customerLedgerSchema = idRecord('customerId');
+export const supplierGetSchema = idRecord('supplierId');
+export const supplierLedgerSchema = idRecord('supplierId');
+
+export const customerSetActiveSchema = setActiveRecord('customerId');
+export const supplierSetActiveSchema = setActiveRecord('supplierId');
+
+export const customerListSchema = includeInactiveListSchema;
+export const supplierListSchema = includeInactiveListSchema;
+
+export const customerFieldsSchema = z.object({
+  type: z.enum(['individual', 'business']).optional(),
+  name: nameSchema,
+  phone: optionalNullableText,
+  email: optionalNullableText,
+  address: optionalNullableText,
+  notes: optionalNullableText,
+  creditLimit: minorUnitsIpcSchema.nullable().optional(),
+});
+export const customerCreateSchema = customerFieldsSchema;
+export const customerUpdateSchema = z.object({ customerId: entityIdSchema, ...customerFieldsSchema.shape });
+
+export const customerSetCreditLimitSchema = z.object({
+  customerId: entityIdSchema,
+  creditLimit: minorUnitsIpcSchema.nullable(),
+});
+
+export const supplierFieldsSchema = z.object({
+  name: nameSchema,
+  phone: optionalNullableText,
+  email: optionalNullableText,
+  address: optionalNullableText,
+  notes: optionalNullableText,
+});
+export const supplierCreateSchema = supplierFieldsSchema;
+export const supplierUpdateSchema = z.object({ supplierId: entityIdSchema, ...supplierFieldsSchema.shape });
+
+// --- Answers ---
+
+export interface CustomerDto {
+  /** null: no limit. */
+  creditLimit: string | null;
+  id: string;
+  type: string;
+  name: string;
+  phone: string | null;
+  email: string | null;
+  address: string | null;
+  notes: string | null;
+  isActive: boolean;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface SupplierDto {
+  id: string;
+  name: string;
+  phone: string | null;
+  email: string | null;
+  address: string | null;
+  notes: string | null;
+  isActive: boolean;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface CustomerLedgerLineDto {
+  id: string;
+  saleId: string;
+  eventType: string;
+  occurredAt: string;
+  historicalAmount: string;
+  activeContribution: string;
+  voided: boolean;
+  reversesPaymentId: string | null;
+}
+
+export interface SupplierLedgerLineDto {
+  id: string;
+  purchaseId: string;
+  eventType: string;
+  occurredAt: string;
+  historicalAmount: string;
+  activeContribution: string;
+  voided: boolean;
+  reversesPaymentId: string | null;
+}
+
+// --- Methods ---
+
+export const customers = namespace('customer', {
+  list: { pattern: 'options', input: customerListSchema, answer: answer<CustomerDto[]>() },
+  get: { pattern: 'wrapped', args: ['customerId'], input: customerGetSchema, answer: answer<CustomerDto>() },
+  create: { pattern: 'asIs', input: customerCreateSchema, answer: answer<CustomerDto>() },
+  update: { pattern: 'merged', args: ['customerId'], input: customerUpdateSchema, answer: answer<CustomerDto>() },
+  setActive: { pattern: 'named', args: ['customerId', 'isActive'], input: customerSetActiveSchema, answer: answer<CustomerDto>() },
+  /** null removes the limit; 0 is a real limit (cash only). */
+  setCreditLimit: { pattern: 'named', args: ['customerId', 'creditLimit'], input: customerSetCreditLimitSchema, answer: answer<CustomerDto>() },
+  getLedger: { channel: 'ledger', pattern: 'wrapped', args: ['customerId'], input: customerLedgerSchema, answer: answer<CustomerLedgerLineDto[]>() },
+});
+
+export const suppliers = namespace('supplier', {
+  list: { pattern: 'options', input: supplierListSchema, answer: answer<SupplierDto[]>() },
+  get: { pattern: 'wrapped', args: ['supplierId'], input: supplierGetSchema, answer: answer<SupplierDto>() },
+  create: { pattern: 'asIs', input: supplierCreateSchema, answer: answer<SupplierDto>() },
+  update: { pattern: 'merged', args: ['supplierId'], input: supplierUpdateSchema, answer: answer<SupplierDto>() },
+  setActive: { pattern: 'named', args: ['supplierId', 'isActive'], input: supplierSetActiveSchema, answer: answer<SupplierDto>() },
+  getLedger: { channel: 'ledger', pattern: 'wrapped', args: ['supplierId'], input: supplierLedgerSchema, answer: answer<SupplierLedgerLineDto[]>() },
+});

@@ -1,0 +1,106 @@
+// The reports and the receivable and payable summaries.
+import { z } from 'zod';
+import { isKnownTimeZone } from '@varnok/shared-types';
+import { entityIdSchema, isoDateStringSchema, wholeNumberSchema } from './fields.js';
+import { answer, namespace } from './method.js';
+
+// --- Requests ---
+
+export const reportsDateRangeSchema = z.object({ start: isoDateStringSchema, end: isoDateStringSchema });
+
+/** The profit rows are the calendar days of `timeZone` (an IANA name); this computer's zone when absent. */
+export const reportsProfitSchema = reportsDateRangeSchema.extend({
+  timeZone: z.string().max(64).refine(isKnownTimeZone).optional(),
+});
+
+// Any sign here: the reports service refuses a limit of 0 and below.
+export const reportsTopSellingProductsSchema = z.object({
+  start: isoDateStringSchema,
+  end: isoDateStringSchema,
+  limit: wholeNumberSchema().optional(),
+});
+
+export const reportsProductTransactionsSchema = z.object({
+  productId: entityIdSchema,
+  limit: wholeNumberSchema(1, 500).optional(),
+});
+
+// --- Answers ---
+
+export interface TransactionReportDto {
+  count: number;
+  voidedCount: number;
+  grossHistoricalTotal: string;
+  activeTotal: string;
+}
+
+export interface PaymentReportRowDto {
+  eventType: string;
+  count: number;
+  grossHistoricalTotal: string;
+  activeTotal: string;
+}
+
+export interface CurrentStockReportRowDto {
+  productId: string;
+  branchId: string;
+  quantity: string;
+  outOfStock: boolean;
+}
+
+export interface ProductTransactionRowDto {
+  kind: 'SALE' | 'PURCHASE';
+  documentId: string;
+  /** The invoice label of a sale row; null for a row without a number (every purchase row). */
+  documentLabel: string | null;
+  partyName: string | null;
+  occurredAt: string;
+  quantity: string;
+  rate: string;
+  lineTotal: string;
+  voided: boolean;
+}
+
+export interface TopSellingProductRowDto {
+  productId: string;
+  productName: string;
+  quantitySold: string;
+  revenue: string;
+}
+
+export interface ProfitReportRowDto {
+  date: string;
+  revenue: string;
+  cogs: string;
+  profit: string;
+}
+
+export interface CustomerReceivableSummaryDto {
+  customerId: string;
+  customerName: string;
+  effectiveReceivable: string;
+}
+
+export interface SupplierPayableSummaryDto {
+  supplierId: string;
+  supplierName: string;
+  effectivePayable: string;
+}
+
+// --- Methods ---
+
+export const reports = namespace('reports', {
+  getSales: { channel: 'sales', pattern: 'asIs', input: reportsDateRangeSchema, answer: answer<TransactionReportDto>() },
+  getPurchase: { channel: 'purchase', pattern: 'asIs', input: reportsDateRangeSchema, answer: answer<TransactionReportDto>() },
+  getCurrentStock: { channel: 'currentStock', pattern: 'none', answer: answer<CurrentStockReportRowDto[]>() },
+  getSalePayments: { channel: 'salePayments', pattern: 'asIs', input: reportsDateRangeSchema, answer: answer<PaymentReportRowDto[]>() },
+  getPurchasePayments: { channel: 'purchasePayments', pattern: 'asIs', input: reportsDateRangeSchema, answer: answer<PaymentReportRowDto[]>() },
+  getTopSellingProducts: { channel: 'topSellingProducts', pattern: 'asIs', input: reportsTopSellingProductsSchema, answer: answer<TopSellingProductRowDto[]>() },
+  getProductTransactions: { channel: 'productTransactions', pattern: 'asIs', input: reportsProductTransactionsSchema, answer: answer<ProductTransactionRowDto[]>() },
+  getProfit: { channel: 'profit', pattern: 'asIs', input: reportsProfitSchema, answer: answer<ProfitReportRowDto[]>() },
+});
+
+export const financialSummary = namespace('financialSummary', {
+  getReceivable: { channel: 'receivable', pattern: 'none', answer: answer<CustomerReceivableSummaryDto[]>() },
+  getPayable: { channel: 'payable', pattern: 'none', answer: answer<SupplierPayableSummaryDto[]>() },
+});

@@ -1,0 +1,449 @@
+// Sales, their payments and returns, quotations and delivery chalans.
+import { z } from 'zod';
+import {
+  NET_DUES_MAX_SALES,
+  currencySchema,
+  entityIdSchema,
+  flagSchema,
+  idRecord,
+  idempotencyKeySchema,
+  isoInstantSchema,
+  listWindowFields,
+  minorUnitsIpcSchema,
+  paymentNotesSchema,
+  quantitySchema,
+  textSchema,
+  wholeNumberSchema,
+} from './fields.js';
+import { answer, namespace } from './method.js';
+
+const money = minorUnitsIpcSchema;
+const optionalMoney = minorUnitsIpcSchema.optional();
+
+// --- Requests ---
+
+export const saleGetSchema = idRecord('saleId');
+export const saleHistorySchema = idRecord('saleId');
+export const saleVoidSchema = idRecord('saleId');
+export const saleDeleteSchema = idRecord('saleId');
+export const salePaymentDeleteSchema = idRecord('paymentId');
+export const salePaymentGetNetDueSchema = idRecord('saleId');
+export const salePaymentListSchema = idRecord('saleId');
+export const saleReturnListSchema = idRecord('saleId');
+
+// `offset` skips that many of the window's newest rows, so a long period is read page by page
+// even where many sales share one sale date.
+export const saleListSchema = z.object({
+  ...listWindowFields,
+  customerId: entityIdSchema.optional(),
+  offset: wholeNumberSchema(0, 100_000_000).optional(),
+});
+// What the search box typed and how many of the newest matches it shows.
+export const saleSearchSchema = z.object({
+  query: z.string().max(200),
+  limit: wholeNumberSchema(1, 50),
+});
+
+// The branch's returns of a period and a page, newest first: `after` is the last return of
+// the page before. An empty record keeps the whole list.
+export const saleReturnListForBranchSchema = z.object({ ...listWindowFields, after: entityIdSchema.optional() });
+// The same window over the branch's quotations and chalans.
+export const documentListWindowSchema = saleReturnListForBranchSchema;
+// The period a list's figures are counted over; none given is the whole list.
+export const documentPeriodSchema = z.object({ from: isoInstantSchema.optional(), to: isoInstantSchema.optional() });
+
+export const quotationGetSchema = idRecord('quotationId');
+export const quotationConvertToSaleSchema = idRecord('quotationId');
+export const deliveryChalanGetSchema = idRecord('chalanId');
+export const deliveryChalanMarkDeliveredSchema = idRecord('chalanId');
+export const deliveryChalanCancelSchema = idRecord('chalanId');
+
+export const saleCheckInvoiceNumberSchema = z.object({ invoiceNumber: wholeNumberSchema(1) });
+
+export const saleItemInputSchema = z.object({
+  productId: entityIdSchema,
+  quantity: quantitySchema,
+  unitPrice: optionalMoney,
+  discountAmount: optionalMoney,
+  taxAmount: optionalMoney,
+  description: textSchema({ trim: true, max: 500 }).optional(),
+});
+
+const saleChannelSchema = z.enum(['wholesale', 'online']).optional();
+
+export const saleCreateSchema = z.object({
+  customerId: entityIdSchema.optional(),
+  currency: currencySchema,
+  items: z.array(saleItemInputSchema).min(1),
+  idempotencyKey: idempotencyKeySchema,
+  channel: saleChannelSchema,
+  transportCharge: optionalMoney,
+  packagingCharge: optionalMoney,
+  invoiceDiscount: optionalMoney,
+  // Rounding a total down gives a negative round-off; money takes any sign.
+  roundOffAmount: optionalMoney,
+  saleDate: isoInstantSchema.optional(),
+  invoiceNumber: wholeNumberSchema(1).optional(),
+});
+
+// An edit keeps the sale's currency and invoice number, and has no idempotency key.
+export const saleUpdateSchema = z.object({
+  saleId: entityIdSchema,
+  customerId: entityIdSchema.optional(),
+  items: z.array(saleItemInputSchema).min(1),
+  channel: saleChannelSchema,
+  transportCharge: optionalMoney,
+  packagingCharge: optionalMoney,
+  invoiceDiscount: optionalMoney,
+  roundOffAmount: optionalMoney,
+  saleDate: isoInstantSchema.optional(),
+});
+
+export const salePaymentRecordSchema = z.object({
+  saleId: entityIdSchema,
+  amount: money,
+  currency: currencySchema,
+  paymentMethodId: entityIdSchema,
+  notes: paymentNotesSchema,
+  idempotencyKey: idempotencyKeySchema,
+});
+
+export const salePaymentRecordForCustomerSchema = z.object({
+  customerId: entityIdSchema,
+  currency: currencySchema,
+  paymentMethodId: entityIdSchema,
+  allocations: z.array(z.object({ saleId: entityIdSchema, amount: money })).min(1).max(200),
+  notes: paymentNotesSchema,
+  receivedAt: isoInstantSchema.optional(),
+  replacesPaymentIds: z.array(entityIdSchema).max(200).optional(),
+  allowAdvance: flagSchema.optional(),
+});
+
+export const salePaymentReverseSchema = z.object({
+  saleId: entityIdSchema,
+  originalPaymentId: entityIdSchema,
+  amount: money,
+  notes: paymentNotesSchema,
+  idempotencyKey: idempotencyKeySchema,
+});
+
+export const salePaymentRefundSchema = z.object({
+  saleId: entityIdSchema,
+  amount: money,
+  paymentMethodId: entityIdSchema,
+  notes: paymentNotesSchema,
+  idempotencyKey: idempotencyKeySchema,
+});
+
+export const saleReturnItemInputSchema = z.object({ saleItemId: entityIdSchema, quantity: quantitySchema });
+
+export const saleReturnCreateSchema = z.object({
+  saleId: entityIdSchema,
+  items: z.array(saleReturnItemInputSchema).min(1),
+  notes: paymentNotesSchema,
+  idempotencyKey: idempotencyKeySchema,
+});
+
+export const salePaymentGetNetDuesSchema = z.object({ saleIds: z.array(entityIdSchema).max(NET_DUES_MAX_SALES) });
+
+export const quotationItemInputSchema = z.object({
+  productId: entityIdSchema,
+  quantity: quantitySchema,
+  unitPrice: optionalMoney,
+  discountAmount: optionalMoney,
+  taxAmount: optionalMoney,
+});
+
+export const quotationCreateSchema = z.object({
+  customerId: entityIdSchema.optional(),
+  currency: currencySchema,
+  items: z.array(quotationItemInputSchema).min(1),
+  validUntil: textSchema({ trim: true, min: 1 }).optional(),
+  notes: textSchema({ trim: true, max: 2000 }).optional(),
+});
+
+// "DRAFT" is where a quotation starts; it cannot be set back to it.
+export const quotationSetStatusSchema = z.object({
+  quotationId: entityIdSchema,
+  status: z.enum(['SENT', 'ACCEPTED', 'REJECTED', 'EXPIRED']),
+});
+
+export const deliveryChalanItemInputSchema = z.object({
+  productId: entityIdSchema,
+  unitId: entityIdSchema,
+  quantity: quantitySchema,
+});
+
+export const deliveryChalanCreateSchema = z.object({
+  customerId: entityIdSchema.optional(),
+  saleId: entityIdSchema.optional(),
+  items: z.array(deliveryChalanItemInputSchema).min(1),
+  deliveryAddress: textSchema({ trim: true, max: 500 }).optional(),
+  deliveryDate: textSchema({ trim: true, min: 1 }).optional(),
+  vehicleNumber: textSchema({ trim: true, max: 50 }).optional(),
+  notes: textSchema({ trim: true, max: 2000 }).optional(),
+});
+
+// --- Answers ---
+
+export type ChalanStatus = (typeof CHALAN_STATUSES)[number];
+
+export const CHALAN_STATUSES = Object.freeze(['PENDING', 'DELIVERED', 'CANCELLED'] as const);
+
+export type QuotationStatus = (typeof QUOTATION_STATUSES)[number];
+
+export const QUOTATION_STATUSES = Object.freeze(['DRAFT', 'SENT', 'ACCEPTED', 'REJECTED', 'EXPIRED'] as const);
+
+export interface SaleItemDto {
+  id: string;
+  productId: string;
+  quantity: string;
+  unitPrice: string;
+  discountAmount: string;
+  taxAmount: string;
+  description: string | null;
+  lineTotal: string;
+  createdAt: string;
+}
+
+export interface SaleDto {
+  id: string;
+  branchId: string;
+  customerId: string | null;
+  status: string;
+  invoiceNumber: number;
+  invoiceSeries: string;
+  invoiceLabel: string;
+  channel: string;
+  subtotal: string;
+  discountAmount: string;
+  taxAmount: string;
+  transportCharge: string;
+  packagingCharge: string;
+  invoiceDiscount: string;
+  roundOffAmount: string;
+  saleDate: string;
+  totalAmount: string;
+  currency: string;
+  idempotencyKey: string | null;
+  createdBy: string;
+  createdAt: string;
+  updatedAt: string;
+  items: SaleItemDto[];
+}
+
+/** A sale the search box found: what its row shows and the id it opens. */
+export interface SaleSearchHit {
+  id: string;
+  invoiceLabel: string;
+  customerId: string | null;
+  /** null for a walk-in sale, and for a customer no longer on the books. */
+  customerName: string | null;
+  totalAmount: string;
+  saleDate: string;
+}
+
+export interface SalePaymentDto {
+  id: string;
+  saleId: string;
+  kind: string;
+  reversesPaymentId: string | null;
+  receiptNumber: number;
+  receiptLabel: string;
+  receivedAt: string | null;
+  amount: string;
+  currency: string;
+  paymentMethodId: string;
+  notes: string | null;
+  createdBy: string;
+  createdAt: string;
+}
+
+export interface SaleReturnItemDto {
+  id: string;
+  saleItemId: string;
+  quantity: string;
+  refundAmount: string;
+  createdAt: string;
+}
+
+export interface SaleReturnDto {
+  id: string;
+  saleId: string;
+  totalAmount: string;
+  notes: string | null;
+  createdBy: string;
+  createdAt: string;
+  items: SaleReturnItemDto[];
+  /** How many lines the return has, also in a list answer, which leaves `items` empty. */
+  itemCount: number;
+}
+
+/** A return in the branch's list, which names its sale by the sale's invoice label. */
+export interface BranchSaleReturnDto extends SaleReturnDto {
+  saleInvoiceLabel: string;
+}
+
+/** The figures of the branch's returns over a whole period. */
+export interface SaleReturnTotalsDto {
+  count: number;
+  /** Minor units, decimal text. */
+  totalAmount: string;
+}
+
+/** The figures of the branch's quotations over a whole period. */
+export interface QuotationTotalsDto {
+  count: number;
+  /** Minor units, decimal text. */
+  totalAmount: string;
+  draft: number;
+  accepted: number;
+}
+
+/** The figures of the branch's chalans over a whole period. */
+export interface ChalanTotalsDto {
+  count: number;
+  pending: number;
+  delivered: number;
+}
+
+export interface QuotationItemDto {
+  id: string;
+  productId: string;
+  quantity: string;
+  unitPrice: string;
+  discountAmount: string;
+  taxAmount: string;
+  lineTotal: string;
+}
+
+export interface QuotationDto {
+  id: string;
+  branchId: string;
+  customerId: string | null;
+  status: QuotationStatus;
+  subtotal: string;
+  discountAmount: string;
+  taxAmount: string;
+  totalAmount: string;
+  currency: string;
+  validUntil: string | null;
+  notes: string | null;
+  convertedSaleId: string | null;
+  createdAt: string;
+  updatedAt: string;
+  items: QuotationItemDto[];
+}
+
+export interface DeliveryChalanItemDto {
+  id: string;
+  productId: string;
+  unitId: string;
+  /** As entered ("5", "2.5"). */
+  quantity: string;
+}
+
+export interface DeliveryChalanDto {
+  id: string;
+  branchId: string;
+  customerId: string | null;
+  saleId: string | null;
+  chalanNumber: number;
+  chalanLabel: string;
+  status: ChalanStatus;
+  deliveryAddress: string | null;
+  deliveryDate: string | null;
+  vehicleNumber: string | null;
+  notes: string | null;
+  createdAt: string;
+  updatedAt: string;
+  items: DeliveryChalanItemDto[];
+}
+
+/** A number the screen may show on a new sale, with its label in the unnamed series. */
+export interface ReservedInvoiceNumber {
+  invoiceNumber: number;
+  invoiceLabel: string;
+}
+
+export interface InvoiceNumberAvailability {
+  available: boolean;
+}
+
+/** What remains to be paid on one document; money as decimal text of minor units. */
+export interface SaleNetDue {
+  saleId: string;
+  totalAmount: string;
+  netDue: string;
+}
+
+export interface SaleHistoryEntry {
+  event: string;
+  occurredAt: string;
+  totalAmount: string | null;
+  itemCount: number | null;
+}
+
+/** The statuses a person may set on a quotation. */
+export type QuotationStatusChoice = z.output<typeof quotationSetStatusSchema>['status'];
+
+// --- Methods ---
+
+export const sales = namespace('sale', {
+  /** null when no number can be reserved (a series is set, no branch, or none to be had). */
+  reserveInvoiceNumber: { pattern: 'none', answer: answer<ReservedInvoiceNumber | null>() },
+  /** Gives back a number reserved for a sale discarded unsaved, to be offered to the next new sale. */
+  releaseInvoiceNumber: { pattern: 'wrapped', args: ['invoiceNumber'], input: saleCheckInvoiceNumberSchema, answer: answer<{ released: boolean }>() },
+  checkInvoiceNumber: { pattern: 'wrapped', args: ['invoiceNumber'], input: saleCheckInvoiceNumberSchema, answer: answer<InvoiceNumberAvailability>() },
+  create: { pattern: 'asIs', input: saleCreateSchema, answer: answer<SaleDto>() },
+  get: { pattern: 'wrapped', args: ['saleId'], input: saleGetSchema, answer: answer<SaleDto>() },
+  list: { pattern: 'options', input: saleListSchema, answer: answer<SaleDto[]>() },
+  /** The branch's standing sales whose label or customer's name holds the query, newest first. */
+  search: { pattern: 'asIs', input: saleSearchSchema, answer: answer<SaleSearchHit[]>() },
+  update: { pattern: 'asIs', input: saleUpdateSchema, answer: answer<SaleDto>() },
+  history: { pattern: 'wrapped', args: ['saleId'], input: saleHistorySchema, answer: answer<SaleHistoryEntry[]>() },
+  void: { pattern: 'wrapped', args: ['saleId'], input: saleVoidSchema, answer: answer<SaleDto>() },
+  delete: { pattern: 'wrapped', args: ['saleId'], input: saleDeleteSchema, answer: answer<{ saleId: string }>() },
+});
+
+export const salePayments = namespace('salePayment', {
+  record: { pattern: 'asIs', input: salePaymentRecordSchema, answer: answer<SalePaymentDto>() },
+  recordForCustomer: { pattern: 'asIs', input: salePaymentRecordForCustomerSchema, answer: answer<SalePaymentDto[]>() },
+  delete: { pattern: 'wrapped', args: ['paymentId'], input: salePaymentDeleteSchema, answer: answer<{ deleted: true }>() },
+  reverse: { pattern: 'asIs', input: salePaymentReverseSchema, answer: answer<SalePaymentDto>() },
+  refund: { pattern: 'asIs', input: salePaymentRefundSchema, answer: answer<SalePaymentDto>() },
+  getNetDue: { pattern: 'wrapped', args: ['saleId'], input: salePaymentGetNetDueSchema, answer: answer<SaleNetDue>() },
+  getNetDues: { pattern: 'wrapped', args: ['saleIds'], input: salePaymentGetNetDuesSchema, answer: answer<SaleNetDue[]>() },
+  list: { pattern: 'wrapped', args: ['saleId'], input: salePaymentListSchema, answer: answer<SalePaymentDto[]>() },
+  /** Every payment row of the current branch's sales that are not voided, newest first. */
+  listForBranch: { pattern: 'none', answer: answer<SalePaymentDto[]>() },
+});
+
+export const saleReturns = namespace('saleReturn', {
+  create: { pattern: 'asIs', input: saleReturnCreateSchema, answer: answer<SaleReturnDto>() },
+  list: { pattern: 'wrapped', args: ['saleId'], input: saleReturnListSchema, answer: answer<SaleReturnDto[]>() },
+  /** The current branch's returns against its listed sales, latest first, each with `itemCount` and its sale's invoice label; of a period and a page when one is asked. */
+  listForBranch: { pattern: 'options', input: saleReturnListForBranchSchema, answer: answer<BranchSaleReturnDto[]>() },
+  /** How many returns `listForBranch` holds over the period and their sum, whatever page is shown. */
+  totalsForBranch: { pattern: 'options', input: documentPeriodSchema, answer: answer<SaleReturnTotalsDto>() },
+});
+
+export const quotations = namespace('quotation', {
+  create: { pattern: 'asIs', input: quotationCreateSchema, answer: answer<QuotationDto>() },
+  get: { pattern: 'wrapped', args: ['quotationId'], input: quotationGetSchema, answer: answer<QuotationDto>() },
+  list: { pattern: 'options', input: documentListWindowSchema, answer: answer<QuotationDto[]>() },
+  /** The figures of the period's quotations, whatever page of the list is shown. */
+  totals: { pattern: 'options', input: documentPeriodSchema, answer: answer<QuotationTotalsDto>() },
+  setStatus: { pattern: 'named', args: ['quotationId', 'status'], input: quotationSetStatusSchema, answer: answer<QuotationDto>() },
+  convertToSale: { pattern: 'wrapped', args: ['quotationId'], input: quotationConvertToSaleSchema, answer: answer<{ quotation: QuotationDto; saleId: string }>() },
+});
+
+export const deliveryChalans = namespace('deliveryChalan', {
+  create: { pattern: 'asIs', input: deliveryChalanCreateSchema, answer: answer<DeliveryChalanDto>() },
+  get: { pattern: 'wrapped', args: ['chalanId'], input: deliveryChalanGetSchema, answer: answer<DeliveryChalanDto>() },
+  list: { pattern: 'options', input: documentListWindowSchema, answer: answer<DeliveryChalanDto[]>() },
+  /** The figures of the period's chalans, whatever page of the list is shown. */
+  totals: { pattern: 'options', input: documentPeriodSchema, answer: answer<ChalanTotalsDto>() },
+  markDelivered: { pattern: 'wrapped', args: ['chalanId'], input: deliveryChalanMarkDeliveredSchema, answer: answer<DeliveryChalanDto>() },
+  cancel: { pattern: 'wrapped', args: ['chalanId'], input: deliveryChalanCancelSchema, answer: answer<DeliveryChalanDto>() },
+});
