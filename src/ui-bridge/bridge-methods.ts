@@ -70,18 +70,18 @@ const b = (path: string, word: string, methods: string): BridgeNamespaceSpec => 
 });
 
 export const BUSINESS_NAMESPACES: readonly BridgeNamespaceSpec[] = [
-  b('products', 'product', 'asIs: create; options: list; wrapped: get(productId); named: setActive(productId,isActive); merged: update(productId)'),
+  b('products', 'product', 'asIs: create search; options: list; wrapped: get(productId); named: setActive(productId,isActive); merged: update(productId)'),
   b('categories', 'category', 'options: list; wrapped: get(categoryId) create(name); named: update(categoryId,name) setActive(categoryId,isActive)'),
   b('units', 'unit', 'asIs: create; options: list; wrapped: get(unitId); named: setActive(unitId,isActive); merged: update(unitId)'),
   b(
     'customers',
     'customer',
-    'asIs: create; options: list; wrapped: get(customerId) getLedger>ledger(customerId); named: setActive(customerId,isActive) setCreditLimit(customerId,creditLimit); merged: update(customerId)',
+    'asIs: create search; options: list; wrapped: get(customerId) getLedger>ledger(customerId); named: setActive(customerId,isActive) setCreditLimit(customerId,creditLimit); merged: update(customerId)',
   ),
   b(
     'suppliers',
     'supplier',
-    'asIs: create; options: list; wrapped: get(supplierId) getLedger>ledger(supplierId); named: setActive(supplierId,isActive); merged: update(supplierId)',
+    'asIs: create search; options: list; wrapped: get(supplierId) getLedger>ledger(supplierId); named: setActive(supplierId,isActive); merged: update(supplierId)',
   ),
   b(
     'staffWork',

@@ -98,6 +98,7 @@ export interface TavuApi {
   business: {
     products: {
       create(input?: BridgeRecord): Promise<BridgeResult>;
+      search(input?: BridgeRecord): Promise<BridgeResult>;
       list(options?: BridgeRecord | null): Promise<BridgeResult>;
       get(productId: unknown): Promise<BridgeResult>;
       setActive(productId: unknown, isActive: unknown): Promise<BridgeResult>;
@@ -119,6 +120,7 @@ export interface TavuApi {
     };
     customers: {
       create(input?: BridgeRecord): Promise<BridgeResult>;
+      search(input?: BridgeRecord): Promise<BridgeResult>;
       list(options?: BridgeRecord | null): Promise<BridgeResult>;
       get(customerId: unknown): Promise<BridgeResult>;
       getLedger(customerId: unknown): Promise<BridgeResult>;
@@ -128,6 +130,7 @@ export interface TavuApi {
     };
     suppliers: {
       create(input?: BridgeRecord): Promise<BridgeResult>;
+      search(input?: BridgeRecord): Promise<BridgeResult>;
       list(options?: BridgeRecord | null): Promise<BridgeResult>;
       get(supplierId: unknown): Promise<BridgeResult>;
       getLedger(supplierId: unknown): Promise<BridgeResult>;

@@ -66,6 +66,7 @@ import type {
   categoryListSchema,
   customerCreateSchema,
   customerListSchema,
+  customerSearchSchema,
   customerUpdateSchema,
   deliveryChalanCreateSchema,
   paymentMethodCreateSchema,
@@ -73,6 +74,7 @@ import type {
   paymentMethodUpdateSchema,
   productCreateSchema,
   productListSchema,
+  productSearchSchema,
   productUpdateSchema,
   purchaseCreateSchema,
   purchasePaymentListForFirmSchema,
@@ -106,6 +108,7 @@ import type {
   stockTransferCreateSchema,
   supplierCreateSchema,
   supplierListSchema,
+  supplierSearchSchema,
   supplierUpdateSchema,
   unitCreateSchema,
   unitListSchema,
@@ -278,7 +281,7 @@ export interface RestoreResult {
 }
 
 /**
- * The business facade: one object, 30 namespaces, 153 methods, each answering a promise
+ * The business facade: one object, 30 namespaces, 169 methods, each answering a promise
  * of `AppResult` that never rejects. The arguments are what the channel handlers hand
  * over: nothing, the validated record, single fields of it, or an id and the rest.
  * The company, branch, acting account and permissions are never arguments: each call
@@ -287,6 +290,8 @@ export interface RestoreResult {
 export interface BusinessApplicationClient {
   readonly products: {
     list(options: Req<typeof productListSchema>): Ans<ProductDto[]>;
+    /** A picker's few products for a name, SKU or barcode, without pictures (`hasImage` says whether there is one). */
+    search(input: Req<typeof productSearchSchema>): Ans<ProductDto[]>;
     get(productId: EntityId): Ans<ProductDto>;
     create(input: Req<typeof productCreateSchema>): Ans<ProductDto>;
     update(productId: EntityId, input: Omit<Req<typeof productUpdateSchema>, 'productId'>): Ans<ProductDto>;
@@ -308,6 +313,7 @@ export interface BusinessApplicationClient {
   };
   readonly customers: {
     list(options: Req<typeof customerListSchema>): Ans<CustomerDto[]>;
+    search(input: Req<typeof customerSearchSchema>): Ans<CustomerDto[]>;
     get(customerId: EntityId): Ans<CustomerDto>;
     create(input: Req<typeof customerCreateSchema>): Ans<CustomerDto>;
     update(customerId: EntityId, input: Omit<Req<typeof customerUpdateSchema>, 'customerId'>): Ans<CustomerDto>;
@@ -318,6 +324,7 @@ export interface BusinessApplicationClient {
   };
   readonly suppliers: {
     list(options: Req<typeof supplierListSchema>): Ans<SupplierDto[]>;
+    search(input: Req<typeof supplierSearchSchema>): Ans<SupplierDto[]>;
     get(supplierId: EntityId): Ans<SupplierDto>;
     create(input: Req<typeof supplierCreateSchema>): Ans<SupplierDto>;
     update(supplierId: EntityId, input: Omit<Req<typeof supplierUpdateSchema>, 'supplierId'>): Ans<SupplierDto>;

@@ -5,6 +5,7 @@
 export const BUSINESS_IPC_CHANNELS = Object.freeze({
   productList: 'business.product.list',
   productGet: 'business.product.get',
+  productSearch: 'business.product.search',
   productCreate: 'business.product.create',
   productUpdate: 'business.product.update',
   productSetActive: 'business.product.setActive',
@@ -20,6 +21,7 @@ export const BUSINESS_IPC_CHANNELS = Object.freeze({
   unitSetActive: 'business.unit.setActive',
   customerList: 'business.customer.list',
   customerGet: 'business.customer.get',
+  customerSearch: 'business.customer.search',
   customerCreate: 'business.customer.create',
   customerUpdate: 'business.customer.update',
   customerSetActive: 'business.customer.setActive',
@@ -27,6 +29,7 @@ export const BUSINESS_IPC_CHANNELS = Object.freeze({
   customerLedger: 'business.customer.ledger',
   supplierList: 'business.supplier.list',
   supplierGet: 'business.supplier.get',
+  supplierSearch: 'business.supplier.search',
   supplierCreate: 'business.supplier.create',
   supplierUpdate: 'business.supplier.update',
   supplierSetActive: 'business.supplier.setActive',

@@ -12,6 +12,7 @@ import {
   customerGetSchema,
   customerLedgerSchema,
   customerListSchema,
+  customerSearchSchema,
   customerSetActiveSchema,
   customerSetCreditLimitSchema,
   customerUpdateSchema,
@@ -29,6 +30,7 @@ import {
   productCreateSchema,
   productGetSchema,
   productListSchema,
+  productSearchSchema,
   productSetActiveSchema,
   productUpdateSchema,
   purchaseCreateSchema,
@@ -87,6 +89,7 @@ import {
   supplierGetSchema,
   supplierLedgerSchema,
   supplierListSchema,
+  supplierSearchSchema,
   supplierSetActiveSchema,
   supplierUpdateSchema,
   unitCreateSchema,
@@ -159,6 +162,7 @@ export type BusinessIpcHandlerTable = Readonly<Record<BusinessIpcChannel, Busine
 export function createBusinessIpcHandlers(client: BusinessApplicationClient): BusinessIpcHandlerTable {
   const handlers: BusinessIpcHandlerTable = {
     [C.productList]: (raw) => withValidation(productListSchema, raw, (input) => client.products.list(input)),
+    [C.productSearch]: (raw) => withValidation(productSearchSchema, raw, (input) => client.products.search(input)),
     [C.productGet]: (raw) =>
       withValidation(productGetSchema, raw, (input) => client.products.get(input.productId)),
     [C.productCreate]: (raw) =>
@@ -186,6 +190,7 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(unitSetActiveSchema, raw, (input) => client.units.setActive(input.unitId, input.isActive)),
     [C.customerList]: (raw) =>
       withValidation(customerListSchema, raw, (input) => client.customers.list(input)),
+    [C.customerSearch]: (raw) => withValidation(customerSearchSchema, raw, (input) => client.customers.search(input)),
     [C.customerGet]: (raw) =>
       withValidation(customerGetSchema, raw, (input) => client.customers.get(input.customerId)),
     [C.customerCreate]: (raw) =>
@@ -200,6 +205,7 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(customerLedgerSchema, raw, (input) => client.customers.getLedger(input.customerId)),
     [C.supplierList]: (raw) =>
       withValidation(supplierListSchema, raw, (input) => client.suppliers.list(input)),
+    [C.supplierSearch]: (raw) => withValidation(supplierSearchSchema, raw, (input) => client.suppliers.search(input)),
     [C.supplierGet]: (raw) =>
       withValidation(supplierGetSchema, raw, (input) => client.suppliers.get(input.supplierId)),
     [C.supplierCreate]: (raw) =>

@@ -111,6 +111,15 @@ export const paymentMethodSetActiveSchema = setActiveRecord('paymentMethodId');
 
 export const categoryListSchema = includeInactiveListSchema;
 export const unitListSchema = includeInactiveListSchema;
+// What a picker typed and how many it can show: a screenful, never the whole list.
+export const recordSearchSchema = z.object({
+  query: z.string().max(200),
+  limit: wholeNumberSchema(1, 100),
+  includeInactive: flagSchema.optional(),
+});
+export const productSearchSchema = recordSearchSchema;
+export const customerSearchSchema = recordSearchSchema;
+export const supplierSearchSchema = recordSearchSchema;
 export const customerListSchema = includeInactiveListSchema;
 export const supplierListSchema = includeInactiveListSchema;
 export const paymentMethodListSchema = includeInactiveListSchema;
