@@ -326,8 +326,7 @@ export function InventoryPage() {
       ) : null}
       {stockDialog?.kind === 'opening' ? (
         <OpeningStockModal
-          products={products}
-          initialProductId={stockDialog.productId}
+          initialProduct={products.find((product) => product.id === stockDialog.productId) ?? null}
           onClose={() => setStockDialog(null)}
           onSaved={() => {
             setStockDialog(null);
@@ -338,8 +337,7 @@ export function InventoryPage() {
       ) : null}
       {stockDialog?.kind === 'adjust' ? (
         <StockAdjustmentModal
-          products={products}
-          initialProductId={stockDialog.productId}
+          initialProduct={products.find((product) => product.id === stockDialog.productId) ?? null}
           onClose={() => {
             setStockDialog(null);
             leaveForDashboard('adjust-stock');
@@ -354,8 +352,7 @@ export function InventoryPage() {
       ) : null}
       {stockDialog?.kind === 'transfer' ? (
         <StockTransferModal
-          products={products}
-          initialProductId={stockDialog.productId}
+          initialProduct={products.find((product) => product.id === stockDialog.productId) ?? null}
           onClose={() => setStockDialog(null)}
           onSaved={() => {
             setStockDialog(null);
