@@ -35,7 +35,7 @@ import { Tile } from '../sales/lists/FigureTile';
 import { listPage } from '../shared-parts/paging';
 import { ProductDetailsDrawer } from './history/ProductDetailsDrawer';
 import { type CategoryRecord, type ProductRecord, type UnitRecord, categoryText, unitLabel } from './inventory-records';
-import { PAGE_SIZE, STATUS_OPTIONS, type StatusFilter, fetchInventoryData, filterProducts, searchable } from './inventory-list';
+import { PAGE_SIZES, type PageSize, STATUS_OPTIONS, loadPageSize, savePageSize, type StatusFilter, fetchInventoryData, filterProducts, searchable } from './inventory-list';
 import { ProductFormModal } from './ProductFormModal';
 import { fullProduct, useProductPictures } from './product-pictures';
 import { OpeningStockModal, StockAdjustmentModal, StockTransferModal } from './stock/StockDialogs';
@@ -74,6 +74,7 @@ export function InventoryPage() {
   const [status, setStatus] = useState<StatusFilter>('all');
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(1);
+  const [pageSize, setPageSize] = useState<PageSize>(() => loadPageSize());
   const [form, setForm] = useState<FormTarget>(quickAction === 'create-product' ? { kind: 'new' } : { kind: 'closed' });
   const [stockDialog, setStockDialog] = useState<StockDialog>(quickAction === 'adjust-stock' ? { kind: 'adjust', productId: null } : null);
   const [movementsOpen, setMovementsOpen] = useState(false);
@@ -104,7 +105,7 @@ export function InventoryPage() {
   const productNameById = useMemo(() => new Map(products.map((product) => [product.id, product.name])), [products]);
   const list = useMemo(() => searchable(products), [products]);
   const passing = useMemo(() => filterProducts(list, { categoryId, status, search }), [list, categoryId, status, search]);
-  const { pageCount, page: shownPage, rows } = listPage(passing, page, PAGE_SIZE);
+  const { pageCount, page: shownPage, rows } = listPage(passing, page, pageSize);
   const pictures = useProductPictures(rows, products);
   const activeCount = useMemo(() => products.filter((product) => product.isActive).length, [products]);
   const selected = selectedId === null ? null : (products.find((product) => product.id === selectedId) ?? null);
@@ -302,7 +303,30 @@ export function InventoryPage() {
         {data !== null && passing.length === 0 ? (
           <EmptyState icon={<Package />} title={products.length === 0 ? 'No products yet' : 'No matching products'} action={addButton} />
         ) : null}
-        <Pagination className="border-t border-gray-100 px-4 py-2" page={shownPage} pageCount={pageCount} totalItems={passing.length} pageSize={PAGE_SIZE} onPageChange={setPage} />
+        <div className="flex flex-wrap items-center gap-3 border-t border-gray-100 px-4 py-2">
+          <Pagination className="flex-1" page={shownPage} pageCount={pageCount} totalItems={passing.length} pageSize={pageSize} onPageChange={setPage} />
+          <label className="flex items-center gap-2 text-sm text-gray-500">
+            Rows per page
+            <select
+              aria-label="Rows per page"
+              className="h-8 rounded-md border border-gray-300 bg-white px-2 text-sm"
+              value={pageSize}
+              onChange={(event) => {
+                const size = Number(event.target.value) as PageSize;
+                // The first row in view stays in view on the new page.
+                setPage(Math.floor(((shownPage - 1) * pageSize) / size) + 1);
+                setPageSize(size);
+                savePageSize(size);
+              }}
+            >
+              {PAGE_SIZES.map((size) => (
+                <option key={size} value={size}>
+                  {size}
+                </option>
+              ))}
+            </select>
+          </label>
+        </div>
       </Card>
 
       {form.kind !== 'closed' ? (

@@ -157,6 +157,19 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     await chalan.waitFor({ state: 'detached' });
   }, 90_000);
 
+  it('shows the products a screenful a page, by a page size the person chooses and this PC keeps', async () => {
+    await go('#/item/product', 'Products');
+    const rows = page.locator('tbody tr');
+    await waitUntil(() => rows.count(), (count) => count === 25);
+    await page.getByText(`of ${PRODUCTS + 2}`).first().waitFor();
+    expect(await elementsOnPage()).toBeLessThan(MOST_ELEMENTS);
+    await page.getByLabel('Rows per page').selectOption('100');
+    await waitUntil(() => rows.count(), (count) => count === 100);
+    await page.getByText(`Page 1 of ${Math.ceil((PRODUCTS + 2) / 100)}`).waitFor();
+    await page.getByLabel('Rows per page').selectOption('25');
+    await waitUntil(() => rows.count(), (count) => count === 25);
+  }, 60_000);
+
   it('chooses the product of a stock transfer by typing a part of its SKU', async () => {
     await go('#/item/product', 'Products');
     await button('Transfer').click();
