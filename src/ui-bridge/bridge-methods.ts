@@ -130,7 +130,7 @@ export const BUSINESS_NAMESPACES: readonly BridgeNamespaceSpec[] = [
   b(
     'reports',
     'reports',
-    'none: getCurrentStock>currentStock; asIs: getSales>sales getPurchase>purchase getSalePayments>salePayments getPurchasePayments>purchasePayments getTopSellingProducts>topSellingProducts getProductTransactions>productTransactions getProfit>profit',
+    'none: getCurrentStock>currentStock; asIs: getLowStock>lowStock getSales>sales getPurchase>purchase getSalePayments>salePayments getPurchasePayments>purchasePayments getTopSellingProducts>topSellingProducts getProductTransactions>productTransactions getProfit>profit',
   ),
   b('financialSummary', 'financialSummary', 'none: getReceivable>receivable getPayable>payable'),
   b('conflicts', 'conflict', 'none: listOpen; wrapped: applyAgain(conflictId) setAside(conflictId)'),

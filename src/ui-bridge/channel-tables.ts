@@ -213,6 +213,7 @@ export const BUSINESS_IPC_CHANNELS = Object.freeze({
   reportsSales: 'business.reports.sales',
   reportsPurchase: 'business.reports.purchase',
   reportsCurrentStock: 'business.reports.currentStock',
+  reportsLowStock: 'business.reports.lowStock',
   reportsSalePayments: 'business.reports.salePayments',
   reportsPurchasePayments: 'business.reports.purchasePayments',
   reportsTopSellingProducts: 'business.reports.topSellingProducts',

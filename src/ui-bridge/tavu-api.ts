@@ -293,6 +293,7 @@ export interface TavuApi {
     };
     reports: {
       getCurrentStock(): Promise<BridgeResult>;
+      getLowStock(input?: BridgeRecord): Promise<BridgeResult>;
       getSales(input?: BridgeRecord): Promise<BridgeResult>;
       getPurchase(input?: BridgeRecord): Promise<BridgeResult>;
       getSalePayments(input?: BridgeRecord): Promise<BridgeResult>;

@@ -87,6 +87,7 @@ import type {
   quotationSetStatusSchema,
   reportsDateRangeSchema,
   reportsProfitSchema,
+  reportsLowStockSchema,
   saleListSchema,
   saleSearchSchema,
   purchaseListSchema,
@@ -281,7 +282,7 @@ export interface RestoreResult {
 }
 
 /**
- * The business facade: one object, 30 namespaces, 169 methods, each answering a promise
+ * The business facade: one object, 30 namespaces, 170 methods, each answering a promise
  * of `AppResult` that never rejects. The arguments are what the channel handlers hand
  * over: nothing, the validated record, single fields of it, or an id and the rest.
  * The company, branch, acting account and permissions are never arguments: each call
@@ -507,6 +508,8 @@ export interface BusinessApplicationClient {
     getSales(input: Req<typeof reportsDateRangeSchema>): Ans<TransactionReportDto>;
     getPurchase(input: Req<typeof reportsDateRangeSchema>): Ans<TransactionReportDto>;
     getCurrentStock(): Ans<CurrentStockReportRowDto[]>;
+    /** The working branch's active products out of stock or at or under the threshold, with their names. */
+    getLowStock(input: Req<typeof reportsLowStockSchema>): Ans<(CurrentStockReportRowDto & { name: string })[]>;
     getSalePayments(input: Req<typeof reportsDateRangeSchema>): Ans<PaymentReportRowDto[]>;
     getPurchasePayments(input: Req<typeof reportsDateRangeSchema>): Ans<PaymentReportRowDto[]>;
     getTopSellingProducts(input: Req<typeof reportsTopSellingProductsSchema>): Ans<TopSellingProductRowDto[]>;

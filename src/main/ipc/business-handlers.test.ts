@@ -37,6 +37,7 @@ type ClientMethod = {
 
 const CASES = [
   ['business.product.list', 'products.list', 'whole', {}],
+  ['business.reports.lowStock', 'reports.getLowStock', 'whole', { threshold: '5' }],
   ['business.product.search', 'products.search', 'whole', { query: '8901', limit: 30 }],
   ['business.product.get', 'products.get', ['one', 'productId'], { productId: A }],
   ['business.product.create', 'products.create', 'whole', { unitId: A, name: 'Tea', sellingPrice: 500n, currency: 'BDT' }],
@@ -240,17 +241,17 @@ describe('the handler table', () => {
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
     // The catalogue is the seventeenth channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([17, 87, 46, 6, 14]);
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([17, 88, 46, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
   });
 
-  it('reaches each of the 169 facade methods from exactly one channel', () => {
+  it('reaches each of the 170 facade methods from exactly one channel', () => {
     expect(everyMethodReached).toBe(true);
     const methods = CASES.map(([, method]) => method);
-    expect(new Set(methods).size).toBe(169);
-    expect(methods).toHaveLength(169);
+    expect(new Set(methods).size).toBe(170);
+    expect(methods).toHaveLength(170);
     expect(new Set(methods.map((m) => m.split('.')[0])).size).toBe(30);
   });
 

@@ -55,6 +55,7 @@ import {
   quotationSetStatusSchema,
   reportsDateRangeSchema,
   reportsProfitSchema,
+  reportsLowStockSchema,
   saleListSchema,
   saleSearchSchema,
   purchaseListSchema,
@@ -423,6 +424,7 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
     [C.reportsPurchase]: (raw) =>
       withValidation(reportsDateRangeSchema, raw, (input) => client.reports.getPurchase(input)),
     [C.reportsCurrentStock]: () => client.reports.getCurrentStock(),
+    [C.reportsLowStock]: (raw) => withValidation(reportsLowStockSchema, raw, (input) => client.reports.getLowStock(input)),
     [C.reportsSalePayments]: (raw) =>
       withValidation(reportsDateRangeSchema, raw, (input) => client.reports.getSalePayments(input)),
     [C.reportsPurchasePayments]: (raw) =>

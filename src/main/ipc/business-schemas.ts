@@ -471,6 +471,9 @@ export const deliveryChalanCreateSchema = z.object({
 
 export const reportsDateRangeSchema = z.object({ start: isoDateStringSchema, end: isoDateStringSchema });
 
+/** The company's low-stock threshold as a quantity: products at or under it are low. */
+export const reportsLowStockSchema = z.object({ threshold: quantitySchema });
+
 /** The profit rows are the calendar days of `timeZone` (an IANA name); this computer's zone when absent. */
 export const reportsProfitSchema = reportsDateRangeSchema.extend({
   timeZone: z.string().max(64).refine(isKnownTimeZone).optional(),
