@@ -24,7 +24,7 @@ import {
   useToast,
 } from '@varnok/ui';
 import { ArrowLeftRight, Boxes, CircleCheck, CircleOff, Download, EllipsisVertical, History, Package, Plus, SlidersHorizontal, Upload } from 'lucide-react';
-import { type MouseEvent, useEffect, useMemo, useState } from 'react';
+import { type MouseEvent, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
@@ -104,7 +104,9 @@ export function InventoryPage() {
   const unitLabelById = useMemo(() => new Map(units.map((unit) => [unit.id, unitLabel(unit)])), [units]);
   const productNameById = useMemo(() => new Map(products.map((product) => [product.id, product.name])), [products]);
   const list = useMemo(() => searchable(products), [products]);
-  const passing = useMemo(() => filterProducts(list, { categoryId, status, search }), [list, categoryId, status, search]);
+  // The box shows each key at once; the list follows when the page is free, so typing never waits on ten thousand rows.
+  const searched = useDeferredValue(search);
+  const passing = useMemo(() => filterProducts(list, { categoryId, status, search: searched }), [list, categoryId, status, searched]);
   const { pageCount, page: shownPage, rows } = listPage(passing, page, pageSize);
   const pictures = useProductPictures(rows, products);
   const activeCount = useMemo(() => products.filter((product) => product.isActive).length, [products]);

@@ -56,11 +56,12 @@ export interface SearchableProduct {
   readonly product: ProductRecord;
   readonly name: string;
   readonly sku: string;
+  readonly barcode: string;
 }
 
 /** Lower-cased once per load, so a keystroke costs one pass of plain comparisons. */
 export function searchable(products: readonly ProductRecord[]): SearchableProduct[] {
-  return products.map((product) => ({ product, name: product.name.toLowerCase(), sku: (product.sku ?? '').toLowerCase() }));
+  return products.map((product) => ({ product, name: product.name.toLowerCase(), sku: (product.sku ?? '').toLowerCase(), barcode: product.barcode ?? '' }));
 }
 
 export interface ProductFilter {
@@ -78,7 +79,7 @@ export function filterProducts(list: readonly SearchableProduct[], filter: Produ
     if (filter.categoryId !== 'all' && product.categoryId !== filter.categoryId) continue;
     if (filter.status === 'active' && !product.isActive) continue;
     if (filter.status === 'inactive' && product.isActive) continue;
-    if (needle !== '' && !entry.name.includes(needle) && !entry.sku.includes(needle)) continue;
+    if (needle !== '' && !entry.name.includes(needle) && !entry.sku.includes(needle) && !entry.barcode.includes(needle)) continue;
     passing.push(product);
   }
   return passing;

@@ -168,6 +168,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     await page.getByText(`Page 1 of ${Math.ceil((PRODUCTS + 2) / 100)}`).waitFor();
     await page.getByLabel('Rows per page').selectOption('25');
     await waitUntil(() => rows.count(), (count) => count === 25);
+    // The search box finds a product by its barcode too.
+    await page.getByPlaceholder('Search product or SKU...').fill(seeded.barcode(4_321));
+    await waitUntil(() => rows.count(), (count) => count === 1);
+    expect(await rows.first().textContent()).toContain(seeded.productName(4_321));
+    await page.getByPlaceholder('Search product or SKU...').fill('');
   }, 60_000);
 
   it('chooses the product of a stock transfer by typing a part of its SKU', async () => {
