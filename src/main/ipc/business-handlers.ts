@@ -163,9 +163,9 @@ export type BusinessIpcHandlerTable = Readonly<Record<BusinessIpcChannel, Busine
 export function createBusinessIpcHandlers(client: BusinessApplicationClient): BusinessIpcHandlerTable {
   const handlers: BusinessIpcHandlerTable = {
     [C.productList]: (raw) => withValidation(productListSchema, raw, (input) => client.products.list(input)),
-    [C.productSearch]: (raw) => withValidation(productSearchSchema, raw, (input) => client.products.search(input)),
     [C.productGet]: (raw) =>
       withValidation(productGetSchema, raw, (input) => client.products.get(input.productId)),
+    [C.productSearch]: (raw) => withValidation(productSearchSchema, raw, (input) => client.products.search(input)),
     [C.productCreate]: (raw) =>
       withValidation(productCreateSchema, raw, (input) => client.products.create(input)),
     [C.productUpdate]: (raw) =>
@@ -191,9 +191,9 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(unitSetActiveSchema, raw, (input) => client.units.setActive(input.unitId, input.isActive)),
     [C.customerList]: (raw) =>
       withValidation(customerListSchema, raw, (input) => client.customers.list(input)),
-    [C.customerSearch]: (raw) => withValidation(customerSearchSchema, raw, (input) => client.customers.search(input)),
     [C.customerGet]: (raw) =>
       withValidation(customerGetSchema, raw, (input) => client.customers.get(input.customerId)),
+    [C.customerSearch]: (raw) => withValidation(customerSearchSchema, raw, (input) => client.customers.search(input)),
     [C.customerCreate]: (raw) =>
       withValidation(customerCreateSchema, raw, (input) => client.customers.create(input)),
     [C.customerUpdate]: (raw) =>
@@ -206,9 +206,9 @@ export function createBusinessIpcHandlers(client: BusinessApplicationClient): Bu
       withValidation(customerLedgerSchema, raw, (input) => client.customers.getLedger(input.customerId)),
     [C.supplierList]: (raw) =>
       withValidation(supplierListSchema, raw, (input) => client.suppliers.list(input)),
-    [C.supplierSearch]: (raw) => withValidation(supplierSearchSchema, raw, (input) => client.suppliers.search(input)),
     [C.supplierGet]: (raw) =>
       withValidation(supplierGetSchema, raw, (input) => client.suppliers.get(input.supplierId)),
+    [C.supplierSearch]: (raw) => withValidation(supplierSearchSchema, raw, (input) => client.suppliers.search(input)),
     [C.supplierCreate]: (raw) =>
       withValidation(supplierCreateSchema, raw, (input) => client.suppliers.create(input)),
     [C.supplierUpdate]: (raw) =>

@@ -82,8 +82,7 @@ export class ReportsApplicationService {
     const most = quantityMilli(threshold);
     return this.unitOfWork.run((context) =>
       context.reports
-        .getCurrentStockReport(actor.firmId, [branchId])
-        .filter((row) => row.outOfStock || quantityMilli(row.quantity) <= most)
+        .getLowStockRows(actor.firmId, branchId, most)
         .map((row) => ({ ...row, name: context.products.findById(row.productId)?.name ?? '' })),
     );
   }
