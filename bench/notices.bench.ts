@@ -1,8 +1,9 @@
-// The shell's notices, fetched each time the application becomes ready: the five reads the
-// bell makes at once (current stock, the product names, the receivable and payable
-// summaries, the business settings), run as the shell runs them (through a `tavu` whose
+// The shell's notices, fetched each time the application becomes ready: the reads the bell
+// makes (the business settings, then the low-stock products with their names, beside the
+// receivable and payable summaries), run as the shell runs them (through a `tavu` whose
 // channels reach the back end's handler table, each answer encoded as the window's channel
-// carries it), in a company of 100 000 sales over five years whose catalogue has photos,
+// carries it), in a company of 100 000 sales over five years and 10 000 products, a quarter
+// of them with a photo,
 // against plain prepared statements reading the same kept rows in the same run; then the
 // same five reads made at once from the running application's window, as the bell makes
 // them, on that company. Goal: the whole request under 20 ms.
@@ -26,6 +27,7 @@ const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.m
 const SALES = Number(process.env.NOTICES_BENCH_SALES ?? 100_000);
 const YEARS = 5;
 const LINES = 3;
+const PRODUCTS = Number(process.env.NOTICES_BENCH_PRODUCTS ?? 10_000);
 const ROUNDS = 30;
 const ACCOUNT = newEntityId();
 const root = mkdtempSync(join(tmpdir(), 'varnok-bench-notices-'));
@@ -38,7 +40,7 @@ try {
   const dataFolder = shell?.app.folders().data ?? root;
   const opened = initializeBusinessDatabase({ dataFolder, programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
   const { raw, db } = opened.connection;
-  const seeded = await seedTradingCompany(opened.unitOfWork, FIRM, { products: 200, customers: 1_000, suppliers: 50 });
+  const seeded = await seedTradingCompany(opened.unitOfWork, FIRM, { products: PRODUCTS, customers: 1_000, suppliers: 50 });
   const insert = {
     sale: raw.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
         currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount,
@@ -63,7 +65,8 @@ try {
     const at0 = new Date(now - span - 86_400_000).toISOString();
     seeded.products.forEach((product, index) => {
       // A few products run out and a few run low, so that the notices have names to tell.
-      const opening = index < 3 ? SALES * LINES / 200 : index < 8 ? SALES * LINES / 200 + 2 : SALES * LINES;
+      const sold = Math.ceil((SALES * LINES) / PRODUCTS);
+      const opening = index < 3 ? sold : index < 8 ? sold + 2 : sold * 10 + 100;
       insert.stock.run(newEntityId(), FIRM, BRANCH, product.id, 'OPENING_STOCK', seeded.unit.id, `${opening}.000`, `${opening}.000`, 'manual', null, at0, ACCOUNT, at0);
     });
     for (let index = 0; index < SALES; index += 1) {
@@ -92,7 +95,9 @@ try {
   // A quarter of the catalogue with a photo, as a shop takes them: a data URL of some 60 KB each.
   const photo = `data:image/jpeg;base64,${Buffer.alloc(45_000, 7).toString('base64')}`;
   const pictured = raw.prepare('UPDATE products SET image = ? WHERE id = ?');
-  for (const product of seeded.products.slice(0, 50)) pictured.run(photo, product.id);
+  raw.transaction(() => {
+    for (const product of seeded.products.slice(0, PRODUCTS / 4)) pictured.run(photo, product.id);
+  })();
   raw.exec('ANALYZE');
   process.stdout.write(`[bench] ${SALES.toLocaleString('en-US')} sales written in ${((performance.now() - seedStart) / 1000).toFixed(1)} s\n`);
 
@@ -115,10 +120,9 @@ try {
   });
   installTavuBridge(transport, BRIDGE_NAMESPACES, BRIDGE_CHANNEL_TABLES, SYNC_APPLIED_NOTICE);
 
-  // The five reads exactly as the bell asks them.
+  // The reads exactly as the bell asks them.
   const parts = {
-    stock: () => call('business.reports', 'getCurrentStock'),
-    products: () => call('business.products', 'list', { includeInactive: false, withoutImages: true }),
+    lowStock: () => call('business.reports', 'getLowStock', { threshold: '5' }),
     receivable: () => call('business.financialSummary', 'getReceivable'),
     payable: () => call('business.financialSummary', 'getPayable'),
     settings: () => call('business.businessSettings', 'get'),
@@ -131,8 +135,15 @@ try {
 
   // The same kept rows, read by hand.
   const plain = {
-    stock: raw.prepare('SELECT product_id, branch_id, base_quantity_milli FROM stock_balances WHERE firm_id = ?').raw().safeIntegers(true),
-    products: raw.prepare('SELECT id, name, sku, barcode, selling_price, purchase_price, unit_id, category_id FROM products WHERE firm_id = ? AND is_active = 1').raw(),
+    // Every active product's kept balance at the branch through its unique index, the low ones kept with their names.
+    lowStock: raw
+      .prepare(
+        `SELECT p.id, p.name, b.base_quantity_milli FROM products p
+           LEFT JOIN stock_balances b ON b.firm_id = p.firm_id AND b.branch_id = ? AND b.product_id = p.id
+         WHERE p.firm_id = ? AND p.is_active = 1 AND coalesce(b.base_quantity_milli, 0) <= 5000`,
+      )
+      .raw()
+      .safeIntegers(true),
     customerBalances: raw.prepare('SELECT customer_id, owed_minor FROM customer_balances WHERE firm_id = ? AND branch_id = ? AND irregular_rows = 0').raw().safeIntegers(true),
     supplierBalances: raw.prepare('SELECT supplier_id, owed_minor FROM supplier_balances WHERE firm_id = ? AND branch_id = ? AND irregular_rows = 0').raw().safeIntegers(true),
     customerNames: raw.prepare('SELECT id, name FROM customers WHERE id IN (SELECT value FROM json_each(?))').raw(),
@@ -140,8 +151,7 @@ try {
     settings: raw.prepare('SELECT * FROM business_settings WHERE firm_id = ?'),
   };
   const baselines = {
-    stock: () => plain.stock.all(FIRM),
-    products: () => plain.products.all(FIRM),
+    lowStock: () => plain.lowStock.all(BRANCH, FIRM),
     receivable: () => plain.customerNames.all(JSON.stringify((plain.customerBalances.all(FIRM, BRANCH) as [string, bigint][]).map(([id]) => id))),
     payable: () => plain.supplierNames.all(JSON.stringify((plain.supplierBalances.all(FIRM, BRANCH) as [string, bigint][]).map(([id]) => id))),
     settings: () => plain.settings.get(FIRM),
@@ -164,16 +174,14 @@ try {
       const business = globalThis.tavu.business;
       const start = performance.now();
       const answers = await Promise.all([
-        business.reports.getCurrentStock(),
-        business.products.list({ includeInactive: false, withoutImages: true }),
+        business.businessSettings.get().then((settings) => business.reports.getLowStock({ threshold: settings.data.lowStockThreshold })),
         business.financialSummary.getReceivable(),
         business.financialSummary.getPayable(),
-        business.businessSettings.get(),
       ]);
       const elapsed = performance.now() - start;
       const failed = answers.find((answer) => !answer.ok);
       if (failed) throw new Error(JSON.stringify(failed.error));
-      if (answers[0].data.length !== 200 || answers[2].data.length !== 1000) throw new Error('the company is not the one written');
+      if (answers[0].data.length !== 8 || answers[1].data.length !== 1000) throw new Error('the company is not the one written');
       return elapsed;
     })()`;
     const plainTimes: number[] = [];

@@ -125,7 +125,7 @@ try {
   process.stdout.write(`[bench] net dues read: ${plan.map((step) => step.detail).join('; ')}\n`);
 
   type ListedReturn = { id: string; saleId: string; totalAmount: string; createdAt: string; itemCount: number };
-  const branchReturns = dataOf<ListedReturn[]>(await handlers[C.saleReturnListForBranch]());
+  const branchReturns = dataOf<ListedReturn[]>(await handlers[C.saleReturnListForBranch]({}));
   const returnsByHand = plain.returnsWithCounts.all(FIRM, BRANCH) as unknown[][];
   const handCount = new Map(returnsByHand.map((row) => [row[0] as string, Number(row[row.length - 1])]));
   if (
@@ -179,7 +179,7 @@ try {
   );
   reportRatio(
     `returns list over ${SALES.toLocaleString('en-US')} sales (${SALES / 10} returns) in one request`,
-    await compare(ROUNDS, async () => dataOf(await handlers[C.saleReturnListForBranch]()), () => plain.returnsWithCounts.all(FIRM, BRANCH)),
+    await compare(ROUNDS, async () => dataOf(await handlers[C.saleReturnListForBranch]({})), () => plain.returnsWithCounts.all(FIRM, BRANCH)),
     'one plain statement',
   );
   reportRatio(

@@ -1,14 +1,24 @@
 // The sale screens' work per keystroke and per printed invoice, against a plain loop over the
 // same data in the same run: the draft's figures of a 300-line draft (one line's quantity
-// changed per round), the search picker's filter over 20 000 products (one more letter per
-// round), and the printed invoice of 200 lines in three copies. Then, in Chromium, the PDF
+// changed per round), the product picker's back-end search at 10 000 products (one more letter
+// per round, and a scanned barcode) against the same at 500 and against its own statement run
+// by hand, and the printed invoice of 200 lines in three copies. Then, in Chromium, the PDF
 // and preview picture of printed invoices, and a keystroke in the invoice grid of the running
 // application, each against a trivial case of the same path.
 import * as React from 'react';
 import { DocumentRenderer, findChromium } from '@varnok/platform';
 import type { DraftLine } from '../src/renderer/src/pages/sales/workspace/draft-sale.js';
 import type { SaleRecord } from '../src/renderer/src/pages/sales/sale-records.js';
-import { compare } from './bench-kit.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { initializeBusinessDatabase } from '@varnok/core';
+import { newEntityId } from '@varnok/shared-types';
+import { compare, dataOf, offlineAccountClient, reportRatio, seedTradingCompany } from './bench-kit.js';
+import { createBusinessApplicationClient } from '../src/main/business/business-client.js';
+import { BUSINESS_IPC_CHANNELS as C } from '../src/main/ipc/business-channels.js';
+import { createBusinessIpcHandlers } from '../src/main/ipc/business-handlers.js';
 import { createDocumentPrinter } from '../src/main/documents/printer.js';
 import { createPreviewIpcHandlers, PREVIEW_IPC_CHANNELS } from '../src/main/documents/preview-channel.js';
 import { onBridge, startSignedInShell } from '../src/renderer/testing/index.js';
@@ -19,7 +29,6 @@ import { onBridge, startSignedInShell } from '../src/renderer/testing/index.js';
 const { applyFormatPreferences } = await import('@varnok/ui');
 const { draftFigures, emptyDraft, newLine } = await import('../src/renderer/src/pages/sales/workspace/draft-sale.js');
 const { buildInvoiceHtml } = await import('../src/renderer/src/pages/sales/documents/invoice-html.js');
-const { filterPickerItems } = await import('../src/renderer/src/pages/sales/workspace/SearchPicker.js');
 
 applyFormatPreferences({ currencyCode: 'BDT' });
 const PRODUCTS = 20_000;
@@ -51,19 +60,63 @@ const [figures, plainSum] = await compare(
 );
 console.log(`draft figures, ${LINES} lines: ${figures.toFixed(2)} ms per keystroke (goal under 16), ${(figures / plainSum).toFixed(2)}× a plain loop (${plainSum.toFixed(2)} ms)`);
 
-const items = [...products].map(([id, product]) => ({ id, label: product.name, subLabel: product.sku }));
-const queries = ['t', 'te', 'tea', 'teak', 's', 'st', 'ste', 'SKU-1', 'SKU-19', 'SKU-199'];
-const [picker, plainScan] = await compare(
-  ROUNDS,
-  (round) => filterPickerItems(items, queries[Math.max(round, 0) % queries.length]!),
-  (round) => {
-    const needle = queries[Math.max(round, 0) % queries.length]!.toLowerCase();
-    const found = [];
-    for (const item of items) if (item.label.toLowerCase().includes(needle) || item.subLabel.toLowerCase().includes(needle)) found.push(item);
-    return found;
-  },
-);
-console.log(`search picker, ${PRODUCTS} products: ${picker.toFixed(2)} ms per keystroke (goal under 16), ${(picker / plainScan).toFixed(2)}× a plain loop (${plainScan.toFixed(2)} ms)`);
+// The picker asks "business.product.search" for each text typed; a catalogue of 10 000 is
+// answered as quickly as one of 500, and the statement it runs, typed by hand, is the floor.
+const PICKED = 10_000;
+const SMALL = 500;
+const pickerFolder = mkdtempSync(join(tmpdir(), 'varnok-bench-picker-'));
+try {
+  const searchHandlers = async (count: number) => {
+    const folder = join(pickerFolder, String(count));
+    const opened = initializeBusinessDatabase({ dataFolder: folder, programFolder: fileURLToPath(new URL('../packages/varnok-core', import.meta.url)), appVersion: 'bench' });
+    const firm = newEntityId();
+    const branch = newEntityId();
+    const account = newEntityId();
+    const seeded = await seedTradingCompany(opened.unitOfWork, firm, { products: 0, customers: 0 });
+    const insert = opened.connection.raw.prepare(
+      `INSERT INTO products (id, firm_id, unit_id, sku, barcode, name, selling_price, currency, created_at, updated_at, field_versions)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'USD', ?, ?, '{}')`,
+    );
+    opened.connection.raw.transaction(() => {
+      for (let i = 0; i < count; i += 1) {
+        const at = new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString();
+        insert.run(newEntityId(), firm, seeded.unit.id, `SKU-${i}`, `20${String(i).padStart(11, '0')}`, `Product ${i} ${i % 7 === 0 ? 'steel' : 'teak'}`, String(1000 + i), at, at);
+      }
+    })();
+    const state = { status: 'ready', account: { email: 'bench@example.com' }, firm: { id: firm, name: 'Bench' }, branch: { id: branch, name: 'Main' } };
+    const { raw, db } = opened.connection;
+    const client = createBusinessApplicationClient(offlineAccountClient(account, branch), { getState: () => state }, opened.unitOfWork, db, db, raw, null);
+    return { handlers: createBusinessIpcHandlers(client), raw, firm, close: () => opened.close() };
+  };
+  const large = await searchHandlers(PICKED);
+  const small = await searchHandlers(SMALL);
+  const queries = ['t', 'te', 'tea', 'teak', 's', 'st', 'ste', 'SKU-1', 'SKU-19', 'SKU-199', '2000000000123'];
+  const term = (round: number) => queries[Math.max(round, 0) % queries.length]!;
+  const ask = (side: typeof large) => async (round: number) => dataOf(await side.handlers[C.productSearch]({ query: term(round), limit: 20 }));
+  // The statement the repository runs for a term, with its exact barcode and SKU reads beside it.
+  const byHand = large.raw.prepare(
+    `SELECT id, name, sku, barcode, selling_price FROM products WHERE firm_id = @firm AND is_active = 1 AND
+       (lower(name) LIKE @pattern ESCAPE '\\' OR lower(sku) LIKE @pattern ESCAPE '\\' OR barcode LIKE @pattern ESCAPE '\\')
+     ORDER BY lower(name) LIKE @start ESCAPE '\\' DESC, lower(name), id LIMIT 20`,
+  );
+  const byCode = large.raw.prepare('SELECT id FROM products WHERE firm_id = ? AND barcode = ?');
+  const plain = (round: number) => {
+    const typed = term(round).toLowerCase();
+    byCode.all(large.firm, term(round));
+    return byHand.all({ firm: large.firm, pattern: `%${typed}%`, start: `${typed}%` });
+  };
+  const atScale = await compare(ROUNDS, ask(large), plain);
+  reportRatio(`product picker search, ${PICKED} products, per keystroke`, atScale, 'its own statement by hand', ' (goal: the answer within 100 ms)');
+  const [largeMs] = atScale;
+  const [, smallMs] = await compare(ROUNDS, ask(large), ask(small));
+  reportRatio(`product picker search, ${PICKED} products`, [largeMs, smallMs], `the same at ${SMALL} products`, ' (the back end alone; the page draws the same twenty rows for both)');
+  const [scanned] = await compare(ROUNDS, async () => dataOf(await large.handlers[C.productSearch]({ query: '2000000009876', limit: 5 })), () => byCode.all(large.firm, '2000000009876'));
+  console.log(`scanned barcode, ${PICKED} products: ${scanned.toFixed(2)} ms for the answer`);
+  large.close();
+  small.close();
+} finally {
+  rmSync(pickerFolder, { recursive: true, force: true });
+}
 
 const saleItems = Array.from({ length: 200 }, (_, i) => ({
   id: `i${i}`,
@@ -172,7 +225,7 @@ try {
     );
   }
   await page.evaluate("void (location.hash = '#/sales/invoice')");
-  await page.getByRole('button', { name: 'New Sale' }).click();
+  await page.getByRole('button', { name: 'New Sale' }).first().click();
   await page.getByLabel('Item', { exact: true }).first().waitFor();
   // Lines are chosen the way a person does, one at a time from the item list; driven from
   // inside the page so that 300 of them take seconds. (Text expressions: tsx would add its
@@ -183,7 +236,12 @@ try {
       const fields = document.querySelectorAll('input[aria-label="Item"]');
       fields[fields.length - 1].focus();
       await frame();
-      const options = document.querySelectorAll('[role="listbox"] [role="option"]');
+      // The picker's short list comes from the back end a moment after the box opens.
+      let options = document.querySelectorAll('[role="listbox"] [role="option"]');
+      while (options.length === 0) {
+        await frame();
+        options = document.querySelectorAll('[role="listbox"] [role="option"]');
+      }
       options[i % options.length].click();
       await frame();
     }

@@ -8,6 +8,7 @@ import {
   idRecord,
   includeInactiveListSchema,
   minorUnitsIpcSchema,
+  recordSearchSchema,
   setActiveRecord,
   textSchema,
 } from './fields.js';
@@ -26,6 +27,7 @@ export const productSetActiveSchema = setActiveRecord('productId');
 export const categorySetActiveSchema = setActiveRecord('categoryId');
 export const unitSetActiveSchema = setActiveRecord('unitId');
 
+export const productSearchSchema = recordSearchSchema;
 export const categoryListSchema = includeInactiveListSchema;
 export const unitListSchema = includeInactiveListSchema;
 
@@ -118,6 +120,8 @@ export interface UnitDto {
 
 export const products = namespace('product', {
   list: { pattern: 'options', input: productListSchema, answer: answer<ProductDto[]>() },
+  /** A picker's few products for a name, SKU or barcode, without pictures (`hasImage` says whether there is one). */
+  search: { pattern: 'asIs', input: productSearchSchema, answer: answer<ProductDto[]>() },
   get: { pattern: 'wrapped', args: ['productId'], input: productGetSchema, answer: answer<ProductDto>() },
   create: { pattern: 'asIs', input: productCreateSchema, answer: answer<ProductDto>() },
   update: { pattern: 'merged', args: ['productId'], input: productUpdateSchema, answer: answer<ProductDto>() },

@@ -105,3 +105,10 @@ export const listWindowFields = {
 
 /** The most sales whose net dues one request reads: a whole branch's list in any shop we know of. */
 export const NET_DUES_MAX_SALES = 50_000;
+
+/** What a picker typed and how many it can show: a screenful, never the whole list. */
+export const recordSearchSchema = z.object({
+  query: z.string().max(200),
+  limit: wholeNumberSchema(1, 100),
+  includeInactive: flagSchema.optional(),
+});

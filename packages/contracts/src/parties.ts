@@ -7,12 +7,15 @@ import {
   includeInactiveListSchema,
   minorUnitsIpcSchema,
   optionalNullableText,
+  recordSearchSchema,
   setActiveRecord,
 } from './fields.js';
 import { answer, namespace } from './method.js';
 
 // --- Requests ---
 
+export const customerSearchSchema = recordSearchSchema;
+export const supplierSearchSchema = recordSearchSchema;
 export const customerGetSchema = idRecord('customerId');
 export const customerLedgerSchema = idRecord('customerId');
 export const supplierGetSchema = idRecord('supplierId');
@@ -106,6 +109,7 @@ export interface SupplierLedgerLineDto {
 
 export const customers = namespace('customer', {
   list: { pattern: 'options', input: customerListSchema, answer: answer<CustomerDto[]>() },
+  search: { pattern: 'asIs', input: customerSearchSchema, answer: answer<CustomerDto[]>() },
   get: { pattern: 'wrapped', args: ['customerId'], input: customerGetSchema, answer: answer<CustomerDto>() },
   create: { pattern: 'asIs', input: customerCreateSchema, answer: answer<CustomerDto>() },
   update: { pattern: 'merged', args: ['customerId'], input: customerUpdateSchema, answer: answer<CustomerDto>() },
@@ -117,6 +121,7 @@ export const customers = namespace('customer', {
 
 export const suppliers = namespace('supplier', {
   list: { pattern: 'options', input: supplierListSchema, answer: answer<SupplierDto[]>() },
+  search: { pattern: 'asIs', input: supplierSearchSchema, answer: answer<SupplierDto[]>() },
   get: { pattern: 'wrapped', args: ['supplierId'], input: supplierGetSchema, answer: answer<SupplierDto>() },
   create: { pattern: 'asIs', input: supplierCreateSchema, answer: answer<SupplierDto>() },
   update: { pattern: 'merged', args: ['supplierId'], input: supplierUpdateSchema, answer: answer<SupplierDto>() },

@@ -1,7 +1,7 @@
 // The reports and the receivable and payable summaries.
 import { z } from 'zod';
 import { isKnownTimeZone } from '@varnok/shared-types';
-import { entityIdSchema, isoDateStringSchema, wholeNumberSchema } from './fields.js';
+import { entityIdSchema, isoDateStringSchema, quantitySchema, wholeNumberSchema } from './fields.js';
 import { answer, namespace } from './method.js';
 
 // --- Requests ---
@@ -12,6 +12,9 @@ export const reportsDateRangeSchema = z.object({ start: isoDateStringSchema, end
 export const reportsProfitSchema = reportsDateRangeSchema.extend({
   timeZone: z.string().max(64).refine(isKnownTimeZone).optional(),
 });
+
+/** The company's low-stock threshold as a quantity: products at or under it are low. */
+export const reportsLowStockSchema = z.object({ threshold: quantitySchema });
 
 // Any sign here: the reports service refuses a limit of 0 and below.
 export const reportsTopSellingProductsSchema = z.object({
@@ -93,6 +96,8 @@ export const reports = namespace('reports', {
   getSales: { channel: 'sales', pattern: 'asIs', input: reportsDateRangeSchema, answer: answer<TransactionReportDto>() },
   getPurchase: { channel: 'purchase', pattern: 'asIs', input: reportsDateRangeSchema, answer: answer<TransactionReportDto>() },
   getCurrentStock: { channel: 'currentStock', pattern: 'none', answer: answer<CurrentStockReportRowDto[]>() },
+  /** The working branch's active products out of stock or at or under the threshold, with their names. */
+  getLowStock: { channel: 'lowStock', pattern: 'asIs', input: reportsLowStockSchema, answer: answer<(CurrentStockReportRowDto & { name: string })[]>() },
   getSalePayments: { channel: 'salePayments', pattern: 'asIs', input: reportsDateRangeSchema, answer: answer<PaymentReportRowDto[]>() },
   getPurchasePayments: { channel: 'purchasePayments', pattern: 'asIs', input: reportsDateRangeSchema, answer: answer<PaymentReportRowDto[]>() },
   getTopSellingProducts: { channel: 'topSellingProducts', pattern: 'asIs', input: reportsTopSellingProductsSchema, answer: answer<TopSellingProductRowDto[]>() },

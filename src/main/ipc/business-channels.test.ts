@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 167 channels under 167 distinct names', () => {
-    expect(entries).toHaveLength(167);
-    expect(new Set(names).size).toBe(167);
+  it('holds 171 channels under 171 distinct names', () => {
+    expect(entries).toHaveLength(171);
+    expect(new Set(names).size).toBe(171);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -40,11 +40,11 @@ describe('the business channel table', () => {
     const groups = new Map<string, string[]>();
     for (const name of names) groups.set(groupOf(name), [...(groups.get(groupOf(name)) ?? []), name.split('.')[2] ?? '']);
     expect([...groups].map(([group, ops]) => `${group} ${ops.join(',')}`)).toEqual([
-      'product list,get,create,update,setActive',
+      'product list,get,search,create,update,setActive',
       'category list,get,create,update,setActive',
       'unit list,get,create,update,setActive',
-      'customer list,get,create,update,setActive,setCreditLimit,ledger',
-      'supplier list,get,create,update,setActive,ledger',
+      'customer list,get,search,create,update,setActive,setCreditLimit,ledger',
+      'supplier list,get,search,create,update,setActive,ledger',
       'paymentMethod list,get,create,update,setActive,setAccount',
       'businessSettings get,save',
       'messages catalogue',
@@ -66,7 +66,7 @@ describe('the business channel table', () => {
       'staffWork taskList,taskSave,taskDoneList,taskSetDone,photoGet,photoSync,advanceList,advanceGive,advanceCancel,allowanceList,allowancePay,allowanceCancel',
       'staffPayroll preview,saveDraft,pay,list',
       'account create,list,listBalances,setActive,recordMoneyOut,deleteExpense,recordCapital,transfer,listMovements,summarizeByCategory',
-      'reports sales,purchase,currentStock,salePayments,purchasePayments,topSellingProducts,productTransactions,profit',
+      'reports sales,purchase,currentStock,lowStock,salePayments,purchasePayments,topSellingProducts,productTransactions,profit',
       'financialSummary receivable,payable',
       'conflict listOpen,applyAgain,setAside',
       'quotation create,get,list,totals,setStatus,convertToSale',

@@ -37,6 +37,8 @@ type ClientMethod = {
 
 const CASES = [
   ['business.product.list', 'products.list', 'whole', {}],
+  ['business.reports.lowStock', 'reports.getLowStock', 'whole', { threshold: '5' }],
+  ['business.product.search', 'products.search', 'whole', { query: '8901', limit: 30 }],
   ['business.product.get', 'products.get', ['one', 'productId'], { productId: A }],
   ['business.product.create', 'products.create', 'whole', { unitId: A, name: 'Tea', sellingPrice: 500n, currency: 'BDT' }],
   ['business.product.update', 'products.update', ['rest', 'productId'], { productId: A, unitId: B, name: 'Tea', sellingPrice: 1n, currency: 'BDT' }],
@@ -52,6 +54,7 @@ const CASES = [
   ['business.unit.update', 'units.update', ['rest', 'unitId'], { unitId: A, name: 'Box', code: 'bx' }],
   ['business.unit.setActive', 'units.setActive', ['two', 'unitId', 'isActive'], { unitId: A, isActive: true }],
   ['business.customer.list', 'customers.list', 'whole', {}],
+  ['business.customer.search', 'customers.search', 'whole', { query: 'Kar', limit: 30, includeInactive: true }],
   ['business.customer.get', 'customers.get', ['one', 'customerId'], { customerId: A }],
   ['business.customer.create', 'customers.create', 'whole', { name: 'Karim' }],
   ['business.customer.update', 'customers.update', ['rest', 'customerId'], { customerId: A, name: 'Karim', phone: null }],
@@ -59,6 +62,7 @@ const CASES = [
   ['business.customer.setCreditLimit', 'customers.setCreditLimit', ['two', 'customerId', 'creditLimit'], { customerId: A, creditLimit: 0n }],
   ['business.customer.ledger', 'customers.getLedger', ['one', 'customerId'], { customerId: A }],
   ['business.supplier.list', 'suppliers.list', 'whole', {}],
+  ['business.supplier.search', 'suppliers.search', 'whole', { query: '', limit: 1 }],
   ['business.supplier.get', 'suppliers.get', ['one', 'supplierId'], { supplierId: A }],
   ['business.supplier.create', 'suppliers.create', 'whole', { name: 'Mills Ltd' }],
   ['business.supplier.update', 'suppliers.update', ['rest', 'supplierId'], { supplierId: A, name: 'Mills' }],
@@ -237,17 +241,17 @@ describe('the handler table', () => {
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
     // The catalogue is the seventeenth channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([17, 84, 46, 6, 14]);
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([17, 88, 46, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
   });
 
-  it('reaches each of the 166 facade methods from exactly one channel', () => {
+  it('reaches each of the 170 facade methods from exactly one channel', () => {
     expect(everyMethodReached).toBe(true);
     const methods = CASES.map(([, method]) => method);
-    expect(new Set(methods).size).toBe(166);
-    expect(methods).toHaveLength(166);
+    expect(new Set(methods).size).toBe(170);
+    expect(methods).toHaveLength(170);
     expect(new Set(methods.map((m) => m.split('.')[0])).size).toBe(30);
   });
 

@@ -9,5 +9,5 @@ export {
   type SignedInShell,
   type SignedInShellOptions,
 } from './shell-app.js';
-export { openBusinessDatabase } from './business-file.js';
+export { type SeededCatalogue, openBusinessDatabase, seedCatalogue } from './business-file.js';
 export { waitUntil } from './wait.js';

@@ -41,6 +41,10 @@ export function buildCatalogueNamespaces(ctx: BusinessClientContext): CatalogueN
           // The fresh record is changed in place: a spread with fields after it costs many times more per row.
           return (await products.listProductsWithoutImages(actor, filter)).map((row) => Object.assign(toProductDto(row), { hasImage: row.hasImage }));
         }),
+      search: (input) =>
+        withActor(async (actor) =>
+          (await products.searchProducts(actor, input)).map((row) => Object.assign(toProductDto(row), { hasImage: row.hasImage })),
+        ),
       get: (productId) => withActor(async (actor) => toProductDto(await products.getProduct(actor, productId))),
       create: (input) => withActor(async (actor) => toProductDto(await products.createProduct(actor, input))),
       update: (productId, input) =>
@@ -72,6 +76,7 @@ export function buildCatalogueNamespaces(ctx: BusinessClientContext): CatalogueN
 
     customers: {
       list: (options) => withActor(async (actor) => (await customers.listCustomers(actor, options)).map(toCustomerDto)),
+      search: (input) => withActor(async (actor) => (await customers.searchCustomers(actor, input)).map(toCustomerDto)),
       get: (customerId) => withActor(async (actor) => toCustomerDto(await customers.getCustomer(actor, customerId))),
       create: (input) => withActor(async (actor) => toCustomerDto(await customers.createCustomer(actor, input))),
       update: (customerId, input) =>
@@ -90,6 +95,7 @@ export function buildCatalogueNamespaces(ctx: BusinessClientContext): CatalogueN
 
     suppliers: {
       list: (options) => withActor(async (actor) => (await suppliers.listSuppliers(actor, options)).map(toSupplierDto)),
+      search: (input) => withActor(async (actor) => (await suppliers.searchSuppliers(actor, input)).map(toSupplierDto)),
       get: (supplierId) => withActor(async (actor) => toSupplierDto(await suppliers.getSupplier(actor, supplierId))),
       create: (input) => withActor(async (actor) => toSupplierDto(await suppliers.createSupplier(actor, input))),
       update: (supplierId, input) =>

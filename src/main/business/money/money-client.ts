@@ -148,6 +148,10 @@ export function buildMoneyNamespaces(ctx: BusinessClientContext): MoneyNamespace
         withActor(async (actor) => toTransactionReportDto(await reports.getPurchaseReport(actor, range(input)))),
       getCurrentStock: () =>
         withActor(async (actor) => (await reports.getCurrentStockReport(actor)).map(toCurrentStockReportRowDto)),
+      getLowStock: (input) =>
+        withActor(async (actor) =>
+          (await reports.getLowStockReport(actor, input.threshold)).map((row) => ({ ...toCurrentStockReportRowDto(row), name: row.name })),
+        ),
       getSalePayments: (input) =>
         withActor(async (actor) => (await reports.getSalePaymentReport(actor, range(input))).map(toPaymentReportRowDto)),
       getPurchasePayments: (input) =>

@@ -17,6 +17,7 @@ interface Party {
   readonly id: string;
   readonly name: string;
   readonly phone?: string | null;
+  readonly isActive?: boolean;
 }
 
 /** A sale the back end found for the term: it matches by label and customer name itself. */
@@ -29,9 +30,10 @@ export interface SaleHitRecord {
   readonly totalAmount: string;
 }
 
-/** The lists searched in memory: small next to the sale history, which is searched by the back end. */
-export interface Catalogue {
-  readonly products: readonly { id: string; name: string; sku?: string | null; sellingPrice: string }[];
+/** What the back end found for the term in each list: it matches, orders and cuts them itself. */
+export interface Found {
+  readonly sales: readonly SaleHitRecord[];
+  readonly products: readonly { id: string; name: string; sku?: string | null; sellingPrice: string; isActive?: boolean }[];
   readonly customers: readonly Party[];
   readonly suppliers: readonly Party[];
 }
@@ -45,37 +47,46 @@ export interface Hit {
 
 const money = formatMinorUnits;
 
-/** `sales` is what the back end answered for this query, newest first. */
-export function findHits(query: string, catalogue: Catalogue | null, sales: readonly SaleHitRecord[]): Hit[] {
-  const raw = query.trim();
-  const term = raw.toLowerCase();
-  if (term.length < 2 || catalogue === null) return [];
-  const saleHits = sales.slice(0, PER_GROUP).map((sale): Hit => {
+const OFF = ' · Deactivated';
+
+/** The hits of what the back end found, at most five of a kind, in its order: active records first, the closest match first. */
+export function findHits(query: string, found: Found | null): Hit[] {
+  if (query.trim().length < 2 || found === null) return [];
+  const saleHits = found.sales.slice(0, PER_GROUP).map((sale): Hit => {
     const who = sale.customerId ? (sale.customerName ?? '—') : 'Walk-in';
     return { kind: 'sale', id: sale.id, title: sale.invoiceLabel, subtitle: `${who} · ${money(sale.totalAmount)}` };
   });
-  const products = catalogue.products
-    .filter((product) => product.name.toLowerCase().includes(term) || (product.sku ?? '').toLowerCase().includes(term))
-    .slice(0, PER_GROUP)
-    .map((product): Hit => ({
-      kind: 'product',
-      id: product.id,
-      title: product.name,
-      subtitle: [product.sku, money(product.sellingPrice)].filter(Boolean).join(' · '),
-    }));
+  const products = found.products.slice(0, PER_GROUP).map((product): Hit => ({
+    kind: 'product',
+    id: product.id,
+    title: product.name,
+    subtitle: [product.sku, money(product.sellingPrice)].filter(Boolean).join(' · ') + (product.isActive === false ? OFF : ''),
+  }));
   const parties = (kind: 'customer' | 'supplier', list: readonly Party[]) =>
     list
-      .filter((party) => party.name.toLowerCase().includes(term) || (party.phone ?? '').includes(raw))
       .slice(0, PER_GROUP)
-      .map((party): Hit => ({ kind, id: party.id, title: party.name, subtitle: party.phone || 'No phone' }));
-  return [...saleHits, ...products, ...parties('customer', catalogue.customers), ...parties('supplier', catalogue.suppliers)];
+      .map((party): Hit => ({ kind, id: party.id, title: party.name, subtitle: (party.phone || 'No phone') + (party.isActive === false ? OFF : '') }));
+  return [...saleHits, ...products, ...parties('customer', found.customers), ...parties('supplier', found.suppliers)];
 }
 
-/** The newest sales whose label or customer holds the term; a failed answer counts as none. */
-async function searchSales(key: string): Promise<LoadAnswer<readonly SaleHitRecord[]>> {
+/**
+ * The few newest sales, and the few products (by name, SKU or barcode), customers and
+ * suppliers that the back end finds for the term; a list it refuses counts as none found.
+ */
+async function searchEverything(key: string): Promise<LoadAnswer<Found>> {
   const [, , query] = JSON.parse(key) as [string, string, string];
-  const answer = await call<SaleHitRecord[]>('business.sales', 'search', { query, limit: PER_GROUP });
-  return { ok: true, data: answer.ok && Array.isArray(answer.data) ? answer.data : [] };
+  const list = async <T,>(group: string, input: object): Promise<T[]> => {
+    const answer = await call<T[]>(`business.${group}`, 'search', input);
+    return answer.ok && Array.isArray(answer.data) ? answer.data : [];
+  };
+  const records = { query, limit: PER_GROUP, includeInactive: true };
+  const [sales, products, customers, suppliers] = await Promise.all([
+    list<SaleHitRecord>('sales', { query, limit: PER_GROUP }),
+    list<Found['products'][number]>('products', records),
+    list<Party>('customers', records),
+    list<Party>('suppliers', records),
+  ]);
+  return { ok: true, data: { sales, products, customers, suppliers } };
 }
 
 export function GlobalSearch() {
@@ -85,15 +96,8 @@ export function GlobalSearch() {
   const navigate = useNavigate();
   const [query, setQuery] = useState('');
   const [open, setOpen] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [catalogue, setCatalogue] = useState<Catalogue | null>(null);
   const [highlight, setHighlight] = useState(0);
   const box = useRef<HTMLDivElement>(null);
-  const loadingRef = useRef(false);
-  const currentFirm = useRef(firmId);
-  currentFirm.current = firmId;
-
-  useEffect(() => setCatalogue(null), [firmId]);
 
   useEffect(() => {
     const onDown = (event: MouseEvent) => {
@@ -103,30 +107,13 @@ export function GlobalSearch() {
     return () => document.removeEventListener('mousedown', onDown);
   }, []);
 
-  const load = async () => {
-    if (loadingRef.current) return;
-    loadingRef.current = true;
-    setLoading(true);
-    const asked = firmId;
-    const lists = await Promise.all([
-      call('business.products', 'list', { includeInactive: true, withoutImages: true }),
-      call('business.customers', 'list', { includeInactive: true }),
-      call('business.suppliers', 'list', { includeInactive: true }),
-    ]);
-    const [products, customers, suppliers] = lists.map((answer) => (answer.ok && Array.isArray(answer.data) ? answer.data : []));
-    loadingRef.current = false;
-    setLoading(false);
-    if (asked !== currentFirm.current) return;
-    setCatalogue({ products: products ?? [], customers: customers ?? [], suppliers: suppliers ?? [] } as Catalogue);
-  };
-
   const trimmed = query.trim();
-  // Each term asks the back end for its few newest sales; only the newest question's answer
-  // lands. Until it does, the hits shown stay those of the term before.
-  const saleKey = firmId !== null && branchId !== null && trimmed.length >= 2 ? JSON.stringify([firmId, branchId, trimmed]) : null;
-  const saleSearch = useKeyedLoad(saleKey, searchSales);
-  const settled = saleKey === null || saleSearch.data !== null;
-  const fresh = useMemo(() => (settled ? findHits(query, catalogue, saleSearch.data ?? []) : null), [settled, query, catalogue, saleSearch.data]);
+  // Each term asks the back end for its few matches of every kind; only the newest question's
+  // answer lands. Until it does, the hits shown stay those of the term before.
+  const searchKey = firmId !== null && branchId !== null && trimmed.length >= 2 ? JSON.stringify([firmId, branchId, trimmed]) : null;
+  const search = useKeyedLoad(searchKey, searchEverything);
+  const settled = searchKey === null || search.data !== null;
+  const fresh = useMemo(() => (settled ? findHits(query, search.data) : null), [settled, query, search.data]);
   const place = `${firmId}\n${branchId}`;
   const shown = useRef<{ place: string; hits: Hit[] }>({ place, hits: [] });
   if (fresh !== null) shown.current = { place, hits: fresh };
@@ -182,9 +169,8 @@ export function GlobalSearch() {
         value={query}
         onFocus={() => {
           setOpen(true);
-          void load();
-          // The term still in the box asks again, as the other lists are read again.
-          if (saleKey !== null) void saleSearch.reload();
+          // The term still in the box asks again: the records may have changed meanwhile.
+          if (searchKey !== null) void search.reload();
         }}
         onChange={(event) => {
           setQuery(event.target.value);
@@ -196,7 +182,7 @@ export function GlobalSearch() {
       />
       {open && trimmed.length >= 2 ? (
         <div role="listbox" aria-label="Search results" className="absolute top-full right-0 left-0 z-30 mt-1 max-h-96 overflow-y-auto rounded-xl border border-gray-200 bg-white p-1 shadow-lg">
-          {(loading && catalogue === null) || (!settled && hits.length === 0) ? (
+          {!settled && hits.length === 0 ? (
             <p className="px-3 py-2 text-sm text-gray-500">Looking…</p>
           ) : hits.length === 0 ? (
             <p className="px-3 py-2 text-sm text-gray-500">Nothing matches “{trimmed}”.</p>

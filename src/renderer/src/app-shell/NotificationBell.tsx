@@ -3,7 +3,7 @@ import { Bell } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useReadyState } from '../application/ApplicationProvider';
-import { bridge, call } from '../application/bridge';
+import { type BridgeResult, bridge, call } from '../application/bridge';
 import { dueLabel, timeOfDay } from '../pages/staff/staff-labels';
 import { useMyPermissions } from './navigation';
 import { todayLocal } from '../pages/shared-parts/calendar-day';
@@ -96,24 +96,28 @@ export function useNotifications(branchId: string | null): BusinessNotice[] {
   useEffect(() => {
     if (!ready) return;
     let alive = true;
+    // Only the low and empty shelves are read, with their names: never the whole catalogue.
+    const lowStock = async (): Promise<{ threshold: number; rows: BridgeResult<(StockRow & { name: string })[]> }> => {
+      const settings = await call<{ lowStockThreshold?: unknown }>('business.businessSettings', 'get');
+      const kept = settings.ok && typeof settings.data.lowStockThreshold === 'string' ? settings.data.lowStockThreshold : '5';
+      return { threshold: Number(kept), rows: await call<(StockRow & { name: string })[]>('business.reports', 'getLowStock', { threshold: kept }) };
+    };
     void Promise.all([
-      call<StockRow[]>('business.reports', 'getCurrentStock'),
-      call<{ id: string; name: string }[]>('business.products', 'list', { includeInactive: false, withoutImages: true }),
+      lowStock(),
       call<Record<string, unknown>[]>('business.financialSummary', 'getReceivable'),
       call<Record<string, unknown>[]>('business.financialSummary', 'getPayable'),
-      call<{ lowStockThreshold?: unknown }>('business.businessSettings', 'get'),
-    ]).then(([stock, products, receivable, payable, settings]) => {
+    ]).then(([low, receivable, payable]) => {
       if (!alive) return;
-      const threshold = settings.ok ? Number(settings.data.lowStockThreshold) : 5;
       const list = <T,>(answer: { ok: boolean; data?: unknown }): T[] | null => (answer.ok && Array.isArray(answer.data) ? (answer.data as T[]) : null);
+      const stock = list<StockRow & { name: string }>(low.rows);
       setNotices(
         businessNotices({
-          stock: products.ok ? list<StockRow>(stock) : null,
+          stock,
           branchId,
-          products: list<{ id: string; name: string }>(products) ?? [],
+          products: (stock ?? []).map((row) => ({ id: row.productId, name: row.name })),
           receivable: list(receivable),
           payable: list(payable),
-          threshold,
+          threshold: low.threshold,
         }),
       );
     });

@@ -1,6 +1,6 @@
 import { applyFormatPreferences } from '@varnok/ui';
 import { afterEach, describe, expect, it } from 'vitest';
-import { findHits, type Catalogue, type SaleHitRecord } from './GlobalSearch';
+import { findHits, type Found, type SaleHitRecord } from './GlobalSearch';
 import { activeNavKey, buildSections } from './navigation';
 import { businessNotices, taskNotices } from './NotificationBell';
 import { avatarSize } from './ProfileModal';
@@ -42,42 +42,39 @@ describe('the menu by permission', () => {
 
 describe('the global search', () => {
   afterEach(() => applyFormatPreferences({ currencyCode: 'USD', amountDecimals: 2 }));
-  const products = Array.from({ length: 7 }, (_, i) => ({ id: `p${i}`, name: `Rice ${i}`, sku: i === 0 ? 'RC-0' : null, sellingPrice: '1050' }));
-  // What the back end answers for the term: it has matched the labels and names already.
+  // What the back end answers for the term: it has matched, ordered and cut every list already.
   const sales: SaleHitRecord[] = [
     { id: 's1', invoiceLabel: 'INV-0001', customerId: 'c1', customerName: 'Karim Stores', totalAmount: '250000' },
     { id: 's2', invoiceLabel: 'INV-0002', customerId: null, customerName: null, totalAmount: '100' },
     { id: 's3', invoiceLabel: 'INV-0003', customerId: 'gone', customerName: null, totalAmount: '100' },
   ];
-  const catalogue: Catalogue = {
-    products,
-    customers: [{ id: 'c1', name: 'Karim Stores', phone: '01711 222333' }],
+  const found: Found = {
+    sales,
+    products: Array.from({ length: 7 }, (_, i) => ({ id: `p${i}`, name: `Rice ${i}`, sku: i === 0 ? 'RC-0' : null, sellingPrice: '1050', isActive: i < 6 })),
+    customers: [{ id: 'c1', name: 'Karim Stores', phone: '01711 222333', isActive: false }],
     suppliers: [{ id: 'u1', name: 'Delta Rice Mills', phone: null }],
   };
 
-  it('needs two characters and a catalogue', () => {
-    expect(findHits('i ', catalogue, sales)).toEqual([]);
-    expect(findHits('inv', null, sales)).toEqual([]);
+  it('needs two characters and an answer', () => {
+    expect(findHits('i ', found)).toEqual([]);
+    expect(findHits('inv', null)).toEqual([]);
   });
 
-  it("shows the back end's sales first, at most five, with the customer and the amount in the company currency", () => {
+  it("shows the sales first, at most five of a kind in the back end's order, with the customer and the amount in the company currency", () => {
     applyFormatPreferences({ currencyCode: 'EUR', amountDecimals: 2 });
-    expect(findHits('inv', catalogue, sales).map((hit) => hit.subtitle)).toEqual(['Karim Stores · €2,500.00', 'Walk-in · €1.00', '— · €1.00']);
-    expect(findHits('KARIM', catalogue, sales.slice(0, 1)).map((hit) => `${hit.kind}:${hit.title}`)).toEqual(['sale:INV-0001', 'customer:Karim Stores']);
-    const many = Array.from({ length: 7 }, (_, i) => ({ ...sales[1]!, id: `n${i}`, invoiceLabel: `INV-00${i}` }));
-    expect(findHits('inv', catalogue, many).map((hit) => hit.id)).toEqual(['n0', 'n1', 'n2', 'n3', 'n4']);
-  });
-
-  it('keeps five of a kind, in list order, with the SKU only where there is one', () => {
-    const hits = findHits('rice', catalogue, []);
+    const hits = findHits('inv', found);
+    expect(hits.filter((hit) => hit.kind === 'sale').map((hit) => hit.subtitle)).toEqual(['Karim Stores · €2,500.00', 'Walk-in · €1.00', '— · €1.00']);
     expect(hits.filter((hit) => hit.kind === 'product').map((hit) => hit.title)).toEqual(['Rice 0', 'Rice 1', 'Rice 2', 'Rice 3', 'Rice 4']);
-    expect(hits[0]!.subtitle).toBe('RC-0 · $10.50');
-    expect(hits[1]!.subtitle).toBe('$10.50');
-    expect(hits.at(-1)).toEqual({ kind: 'supplier', id: 'u1', title: 'Delta Rice Mills', subtitle: 'No phone' });
+    const many = Array.from({ length: 7 }, (_, i) => ({ ...sales[1]!, id: `n${i}`, invoiceLabel: `INV-00${i}` }));
+    expect(findHits('inv', { ...found, sales: many }).filter((hit) => hit.kind === 'sale').map((hit) => hit.id)).toEqual(['n0', 'n1', 'n2', 'n3', 'n4']);
   });
 
-  it('matches a phone as typed', () => {
-    expect(findHits(' 222 ', catalogue, []).map((hit) => hit.title)).toEqual(['Karim Stores']);
+  it('gives the SKU only where there is one, and marks a switched-off record', () => {
+    const hits = findHits('rice', found);
+    expect(hits.find((hit) => hit.id === 'p0')!.subtitle).toBe('RC-0 · $10.50');
+    expect(hits.find((hit) => hit.id === 'p1')!.subtitle).toBe('$10.50');
+    expect(hits.find((hit) => hit.id === 'c1')!.subtitle).toBe('01711 222333 · Deactivated');
+    expect(hits.at(-1)).toEqual({ kind: 'supplier', id: 'u1', title: 'Delta Rice Mills', subtitle: 'No phone' });
   });
 });
 

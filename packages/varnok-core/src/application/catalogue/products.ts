@@ -16,6 +16,8 @@ import {
   requirePermission,
   seedFieldVersions,
   writeFieldsThenActive,
+  type SearchRecordsInput,
+  searchOf,
 } from '../kernel/index.js';
 
 // The firm's catalogue of goods. Products belong to the whole firm, are switched off
@@ -386,6 +388,17 @@ export class ProductApplicationService {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'products.view');
       return context.products.listByFirmWithoutImages(actor.firmId, listFilter(options));
+    });
+  }
+
+  /**
+   * The few products a picker shows for what was typed (name, SKU or barcode), without
+   * pictures; a blank term answers the products changed last. Never more than a screenful.
+   */
+  searchProducts(actor: ActorContext, input: SearchRecordsInput): Promise<ProductWithoutImage[]> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'products.view');
+      return context.products.searchWithoutImages(actor.firmId, searchOf(input));
     });
   }
 

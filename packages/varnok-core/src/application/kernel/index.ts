@@ -6,3 +6,4 @@ export * from './master-data-versions.js';
 export * from './net-due.js';
 export * from './party-fields.js';
 export * from './payments.js';
+export * from './record-search.js';

@@ -19,6 +19,8 @@ import {
   requirePermission,
   seedFieldVersions,
   writeFieldsThenActive,
+  type SearchRecordsInput,
+  searchOf,
 } from '../kernel/index.js';
 
 // The people and businesses the firm sells to. The credit limit stays on the PC where it
@@ -204,6 +206,14 @@ export class CustomerApplicationService {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'customers.view');
       return requireCustomerInFirm(context, customerId, actor.firmId);
+    });
+  }
+
+  /** The few customers a picker shows for a name or phone typed; a blank term answers those changed last. */
+  searchCustomers(actor: ActorContext, input: SearchRecordsInput): Promise<Customer[]> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'customers.view');
+      return context.customers.search(actor.firmId, searchOf(input));
     });
   }
 

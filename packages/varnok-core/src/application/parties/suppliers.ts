@@ -18,6 +18,8 @@ import {
   requirePermission,
   seedFieldVersions,
   writeFieldsThenActive,
+  type SearchRecordsInput,
+  searchOf,
 } from '../kernel/index.js';
 
 // The people and businesses the firm buys from: the customer's twin without a type or a
@@ -151,6 +153,14 @@ export class SupplierApplicationService {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'suppliers.view');
       return requireSupplierInFirm(context, supplierId, actor.firmId);
+    });
+  }
+
+  /** The few suppliers a picker shows for a name or phone typed; a blank term answers those changed last. */
+  searchSuppliers(actor: ActorContext, input: SearchRecordsInput): Promise<Supplier[]> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'suppliers.view');
+      return context.suppliers.search(actor.firmId, searchOf(input));
     });
   }
 

@@ -267,3 +267,31 @@ describe('permissions', () => {
     expect(harness.unitOfWork.runs).toBe(1);
   });
 });
+
+describe('the low-stock read', () => {
+  it("names the working branch's active products out of stock or holding no more than the threshold, and no others", async () => {
+    const { rows } = harness;
+    const at = '2024-02-01T00:00:00.000Z';
+    const stocked = (id: string, name: string, quantity: string, extra: { active?: boolean } = {}) => {
+      rows.product(id, { name, ...extra });
+      if (quantity !== '') rows.movement(id, 'OPENING_STOCK', quantity, at);
+    };
+    stocked('p-never', 'Never stocked', '');
+    stocked('p-owed', 'Sold short', '-1.000');
+    stocked('p-edge', 'At the threshold', '5.500');
+    stocked('p-over', 'Just over', '5.501');
+    stocked('p-off', 'Switched off', '1.000', { active: false });
+    // Low at the other branch only: that branch's notices tell it.
+    stocked('p-elsewhere', 'Plenty here', '50.000');
+    rows.movement('p-elsewhere', 'OPENING_STOCK', '1.000', at, { branchId: OTHER_BRANCH });
+
+    const low = await service.getLowStockReport(harness.actor, '5.5');
+    expect(low.map((row) => [row.productId, row.name, row.quantity, row.outOfStock]).sort()).toEqual([
+      ['p-edge', 'At the threshold', '5.500', false],
+      ['p-never', 'Never stocked', '0', true],
+      ['p-owed', 'Sold short', '-1.000', true],
+    ]);
+    expect((await service.getLowStockReport(harness.actor, '5.501')).map((row) => row.productId).sort()).toEqual(['p-edge', 'p-never', 'p-over', 'p-owed']);
+    await expect(service.getLowStockReport(actorWith(harness.actor, { permissions: new Set() }), '5')).rejects.toBeInstanceOf(AuthorizationError);
+  });
+});

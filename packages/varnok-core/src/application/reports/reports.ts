@@ -10,7 +10,7 @@ import type {
   TransactionReport,
 } from '../../sqlite/reports/index.js';
 import type { UnitOfWork } from '../../sqlite/unit-of-work.js';
-import { type ActorContext, requirePermission } from '../kernel/index.js';
+import { type ActorContext, actorCurrentBranchId, requireBranchAccess, requirePermission } from '../kernel/index.js';
 
 export const DEFAULT_TOP_SELLING_PRODUCTS_LIMIT = 5;
 export const DEFAULT_PRODUCT_TRANSACTIONS_LIMIT = 50;
@@ -65,6 +65,24 @@ export class ReportsApplicationService {
     assertValidRange(range.start, range.end);
     return this.unitOfWork.run((context) =>
       context.reports.getPurchaseReport(actor.firmId, branchList(actor), range.start, range.end),
+    );
+  }
+
+  /**
+   * The working branch's active products that are out of stock or hold no more than the
+   * threshold (a quantity text of up to three decimals), each with its name: what the notices
+   * tell, without the rest of the catalogue crossing to the page.
+   */
+  async getLowStockReport(actor: ActorContext, threshold: string): Promise<LowStockRow[]> {
+    requirePermission(actor, 'inventory.view');
+    const branchId = actorCurrentBranchId(actor);
+    if (branchId === null) return [];
+    requireBranchAccess(actor, branchId);
+    const most = quantityMilli(threshold);
+    return this.unitOfWork.run((context) =>
+      context.reports
+        .getLowStockRows(actor.firmId, branchId, most)
+        .map((row) => ({ ...row, name: context.products.findById(row.productId)?.name ?? '' })),
     );
   }
 
@@ -135,6 +153,19 @@ export class ReportsApplicationService {
       context.reports.getProfitReport(actor.firmId, range.start, range.end, timeZone),
     );
   }
+}
+
+/** A low or empty shelf the notices name. */
+export interface LowStockRow extends CurrentStockReportRow {
+  readonly name: string;
+}
+
+/** A quantity text the system or the threshold setting wrote ("-2.500", "0", "5") in thousandths. */
+function quantityMilli(text: string): bigint {
+  const match = /^(-?)([0-9]+)(?:\.([0-9]{1,3}))?$/.exec(text.trim());
+  if (match === null) throw new ValidationError(`invalid quantity: ${text}`, 'Enter a valid quantity, for example 5.');
+  const magnitude = BigInt(match[2]!) * 1000n + BigInt((match[3] ?? '').padEnd(3, '0'));
+  return match[1] === '-' ? -magnitude : magnitude;
 }
 
 function branchList(actor: ActorContext): string[] {

@@ -483,3 +483,53 @@ describe('writes to an id that is not there', () => {
     expect(rows).toEqual({ n: 0 });
   });
 });
+
+describe('the product search a picker asks', () => {
+  const names = (rows: readonly { name: string }[]) => rows.map((row) => row.name);
+  function seed() {
+    const at = (time: string, record: NewProduct) => {
+      vi.setSystemTime(new Date(time));
+      return context.products.create(record);
+    };
+    at('2026-03-01T08:00:00.000Z', newProduct({ name: 'Basmati Rice', sku: 'RICE-1', barcode: '8901234567890', image: 'data:image/png;base64,AAAA' }));
+    at('2026-03-01T08:01:00.000Z', newProduct({ name: 'Rice Flour', sku: 'FL-9' }));
+    at('2026-03-01T08:02:00.000Z', newProduct({ name: 'Brown rice 50%', sku: 'BR_2', barcode: '1234' }));
+    const off = at('2026-03-01T08:03:00.000Z', newProduct({ name: 'Rice cooker', sku: 'RC' }));
+    context.products.setActive(off.id, false);
+    at('2026-03-01T08:04:00.000Z', newProduct({ name: 'Lentils', sku: '8901234567890X' }));
+    context.products.create({ ...newProduct({ name: 'Rice elsewhere', barcode: '8901234567890' }), firmId: OTHER_FIRM });
+  }
+
+  it.each([
+    ['a name anywhere, names starting with it first, then by name', 'rice', false, ['Rice Flour', 'Basmati Rice', 'Brown rice 50%']],
+    ['switched-off products after the active ones when asked for', 'RICE', true, ['Rice Flour', 'Basmati Rice', 'Brown rice 50%', 'Rice cooker']],
+    ['a barcode as scanned: its product first, then what holds it', '8901234567890', false, ['Basmati Rice', 'Lentils']],
+    ['an SKU exactly', 'FL-9', false, ['Rice Flour']],
+    ['a part of an SKU', 'ice-', false, ['Basmati Rice']],
+    ['% and _ as themselves', '50%', false, ['Brown rice 50%']],
+    ['an underscore as itself', 'r_', false, ['Brown rice 50%']],
+    ['nothing for a term no product holds', 'zzz', false, []],
+  ])('finds %s', (_case, term, includeInactive, expected) => {
+    seed();
+    expect(names(context.products.searchWithoutImages(FIRM, { term, limit: 10, includeInactive }))).toEqual(expected);
+  });
+
+  it('answers the products changed last for an empty term, at most the limit, with no picture read', () => {
+    seed();
+    const recent = context.products.searchWithoutImages(FIRM, { term: '', limit: 2 });
+    expect(names(recent)).toEqual(['Lentils', 'Brown rice 50%']);
+    const rice = context.products.searchWithoutImages(FIRM, { term: 'basmati', limit: 1 })[0]!;
+    expect(rice).toMatchObject({ image: null, hasImage: true, barcode: '8901234567890' });
+    expect(context.products.searchWithoutImages(FIRM, { term: 'rice', limit: 2 })).toHaveLength(2);
+  });
+
+  it('reads a scanned barcode and an SKU through their indexes', () => {
+    const plans = ['barcode', 'sku'].map((column) =>
+      (raw.prepare(`EXPLAIN QUERY PLAN SELECT id FROM products WHERE firm_id = ? AND ${column} = ? AND is_active = 1`).all('f', 'x') as { detail: string }[])
+        .map((row) => row.detail)
+        .join(' '),
+    );
+    expect(plans[0]).toContain('products_firm_id_barcode_idx');
+    expect(plans[1]).toContain('products_firm_id_sku_idx');
+  });
+});

@@ -15,6 +15,8 @@ import {
   rowWhere,
   tableUpdate,
   touchedColumns,
+  likeAnywhere,
+  likeStart,
 } from '../kernel/index.js';
 import { products } from '../schema/index.js';
 
@@ -71,6 +73,14 @@ export interface ListProductsOptions extends ListCatalogueOptions {
   /** Only products of this category; an empty text filters nothing. */
   readonly categoryId?: string;
 }
+/** What a picker typed, and how many it shows. */
+export interface ProductSearch {
+  /** Trimmed; empty asks for the short list a picker opens with. */
+  readonly term: string;
+  readonly limit: number;
+  readonly includeInactive?: boolean;
+}
+
 const PRODUCT_CLASH = [
   'sku or barcode already in use in this firm',
   'That SKU or barcode is already used by another product.',
@@ -169,6 +179,44 @@ export class SqliteProductRepository {
     return this.listed(firmId, options, "typeof(image) <> 'null'").map(
       (row) => Object.assign(toProduct(listedRow(row, null)), { hasImage: row[16] === 1 }) as ProductWithoutImage,
     );
+  }
+
+  /**
+   * The products a picker shows for a term, without pictures: first the one whose barcode or
+   * SKU is the term (each read through its unique index, so a scanned code is found at once),
+   * then those whose name, SKU or barcode holds it, names starting with it first, then by name;
+   * active ones before those switched off. An empty term answers the products changed last.
+   */
+  searchWithoutImages(firmId: string, search: ProductSearch): ProductWithoutImage[] {
+    const active = search.includeInactive === true ? '' : ' AND is_active = 1';
+    const connection = connectionOf(this.db);
+    const read = (rows: ListedRow[]) =>
+      rows.map((row) => Object.assign(toProduct(listedRow(row, null)), { hasImage: row[16] === 1 }) as ProductWithoutImage);
+    const columns = `${LISTED_COLUMNS}, typeof(image) <> 'null'`;
+    if (search.term === '') {
+      const source = `SELECT ${columns} FROM products WHERE firm_id = ?${active} ORDER BY updated_at DESC, id LIMIT ?`;
+      return read(preparedStatement(connection, source, 'raw').all(firmId, search.limit) as ListedRow[]);
+    }
+    const exact = read([
+      ...(preparedStatement(connection, `SELECT ${columns} FROM products WHERE firm_id = ? AND barcode = ?${active}`, 'raw').all(firmId, search.term) as ListedRow[]),
+      ...(preparedStatement(connection, `SELECT ${columns} FROM products WHERE firm_id = ? AND sku = ?${active}`, 'raw').all(firmId, search.term) as ListedRow[]),
+    ]);
+    const source =
+      `SELECT ${columns} FROM products WHERE firm_id = @firmId${active} AND ` +
+      "(lower(name) LIKE @anywhere ESCAPE '\\' OR lower(sku) LIKE @anywhere ESCAPE '\\' OR barcode LIKE @anywhere ESCAPE '\\') " +
+      "ORDER BY is_active DESC, lower(name) LIKE @start ESCAPE '\\' DESC, lower(name), id LIMIT @limit";
+    const found = read(
+      preparedStatement(connection, source, 'raw').all({
+        firmId,
+        anywhere: likeAnywhere(search.term),
+        start: likeStart(search.term),
+        limit: search.limit + exact.length,
+      }) as ListedRow[],
+    );
+    const seen = new Set<string>();
+    const all = [...exact, ...found].filter((product) => !seen.has(product.id) && (seen.add(product.id), true));
+    // A stable sort: the exact code stays first among the active, the name order within each.
+    return all.sort((a, b) => Number(b.isActive) - Number(a.isActive)).slice(0, search.limit);
   }
 
   /** The company's listed products, each row ending with `last`: the picture, or whether there is one. */

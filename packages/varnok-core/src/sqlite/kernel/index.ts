@@ -10,4 +10,5 @@ export * from './statement-cache.js';
 export * from './transaction-reads.js';
 export * from './stored-values.js';
 export * from './table-statements.js';
+export * from './text-search.js';
 export * from './write-guards.js';

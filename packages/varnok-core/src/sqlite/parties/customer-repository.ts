@@ -14,7 +14,8 @@ import {
   touchedColumns,
 } from '../kernel/index.js';
 import { customers } from '../schema/index.js';
-import type { ListPartiesOptions } from './list-options.js';
+import type { ListPartiesOptions, PartySearch } from './list-options.js';
+import { partySearchPlan } from './party-search.js';
 import type { SupplierUpdate } from './supplier-repository.js';
 
 // Customers, suppliers and payment methods belong to a company and are switched off,
@@ -157,6 +158,19 @@ export class SqliteCustomerRepository {
       .select()
       .from(customers)
       .where(and(...conditions))
+      .all()
+      .map(toCustomer);
+  }
+
+  /** The few customers a picker shows for a term (see `partySearchPlan`). */
+  search(firmId: string, search: PartySearch): Customer[] {
+    const plan = partySearchPlan(customers, firmId, search);
+    return this.db
+      .select()
+      .from(customers)
+      .where(plan.where)
+      .orderBy(...plan.order)
+      .limit(search.limit)
       .all()
       .map(toCustomer);
   }

@@ -2,3 +2,11 @@
 export interface ListPartiesOptions {
   readonly includeInactive?: boolean;
 }
+
+/** What a picker typed for a customer or supplier, and how many it shows. */
+export interface PartySearch {
+  /** Trimmed; empty asks for the short list a picker opens with. */
+  readonly term: string;
+  readonly limit: number;
+  readonly includeInactive?: boolean;
+}

@@ -336,3 +336,27 @@ describe('every party repository', () => {
     expect(raw.prepare(`SELECT count(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
   });
 });
+
+describe('the party search a picker asks', () => {
+  it.each(['customers', 'suppliers'] as const)('finds %s by name or phone, names starting with the term first, switched-off ones last when asked', (kind) => {
+    const repository = kind === 'customers' ? context.customers : context.suppliers;
+    const make = (time: string, name: string, phone: string | null) => {
+      vi.setSystemTime(new Date(time));
+      const fields = { id: newEntityId(), firmId: FIRM, name, phone, email: null, address: null, notes: null };
+      return kind === 'customers' ? context.customers.create({ ...fields, type: 'individual' }) : context.suppliers.create(fields);
+    };
+    make('2026-03-01T08:00:00.000Z', 'Abdul Karim', '01711000001');
+    make('2026-03-01T08:01:00.000Z', 'Karim Traders', '01811000002');
+    const off = make('2026-03-01T08:02:00.000Z', 'Karima Begum', null);
+    repository.setActive(off.id, false);
+    make('2026-03-01T08:03:00.000Z', 'Rahim 100%', '01911000003');
+    const names = (rows: readonly { name: string }[]) => rows.map((row) => row.name);
+
+    expect(names(repository.search(FIRM, { term: 'KARIM', limit: 10 }))).toEqual(['Karim Traders', 'Abdul Karim']);
+    expect(names(repository.search(FIRM, { term: 'karim', limit: 10, includeInactive: true }))).toEqual(['Karim Traders', 'Abdul Karim', 'Karima Begum']);
+    expect(names(repository.search(FIRM, { term: '0181', limit: 10 }))).toEqual(['Karim Traders']);
+    expect(names(repository.search(FIRM, { term: '0%', limit: 10 }))).toEqual(['Rahim 100%']);
+    expect(names(repository.search(FIRM, { term: '', limit: 2 }))).toEqual(['Rahim 100%', 'Karim Traders']);
+    expect(repository.search(OTHER_FIRM, { term: 'karim', limit: 10 })).toEqual([]);
+  });
+});

@@ -11,7 +11,8 @@ import {
   touchedColumns,
 } from '../kernel/index.js';
 import { suppliers } from '../schema/index.js';
-import type { ListPartiesOptions } from './list-options.js';
+import type { ListPartiesOptions, PartySearch } from './list-options.js';
+import { partySearchPlan } from './party-search.js';
 
 // Suppliers belong to a company and are switched off, never deleted.
 
@@ -121,6 +122,19 @@ export class SqliteSupplierRepository {
       .select()
       .from(suppliers)
       .where(and(...conditions))
+      .all()
+      .map(toSupplier);
+  }
+
+  /** The few suppliers a picker shows for a term (see `partySearchPlan`). */
+  search(firmId: string, search: PartySearch): Supplier[] {
+    const plan = partySearchPlan(suppliers, firmId, search);
+    return this.db
+      .select()
+      .from(suppliers)
+      .where(plan.where)
+      .orderBy(...plan.order)
+      .limit(search.limit)
       .all()
       .map(toSupplier);
   }

@@ -506,6 +506,24 @@ export class SqliteReportsRepository {
     return rows;
   }
 
+  /**
+   * The rows of the current stock report at one branch that are out of stock or hold at most
+   * `mostMilli` thousandths: the same sums, with only the rows kept written out.
+   */
+  getLowStockRows(firmId: string, branchId: string, mostMilli: bigint): CurrentStockReportRow[] {
+    const productIds = this.raw.prepare(ACTIVE_PRODUCTS).pluck().all(firmId) as string[];
+    if (productIds.length === 0) return [];
+    const sums = this.keptStock(firmId, [branchId]) ?? this.stockSumsBySql(firmId, [branchId]) ?? this.stockSumsOfRows(firmId, [branchId]);
+    const atBranch = sums.get(branchId);
+    const rows: CurrentStockReportRow[] = [];
+    for (const productId of productIds) {
+      const sum = atBranch?.get(productId);
+      if (sum !== undefined && sum > 0n && sum > mostMilli) continue;
+      rows.push({ productId, branchId, quantity: sum === undefined ? '0' : formatSignedQuantity(sum), outOfStock: sum === undefined || sum <= 0n });
+    }
+    return rows;
+  }
+
   /** Each branch's stock per product as the kept balances hold it; null when any of them cannot stand for its sum. */
   private keptStock(firmId: string, branchIds: readonly string[]): StockSums | null {
     // A statement per branch: a shop has a few, and the branch then needs no column of its own.

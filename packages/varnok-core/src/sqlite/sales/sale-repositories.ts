@@ -199,6 +199,21 @@ export interface SaleSearchMatch {
   readonly customerName: string | null;
 }
 
+/**
+ * The invoice number a term names on its own: digits, with or without the label's prefix
+ * ("12", "inv-12", "INV-000012"); null for any other term, and for digits filled with zeros
+ * short of the printed width.
+ */
+export function labelNumberOf(term: string, labelPrefix: string): number | null {
+  const folded = asciiLower(term.trim());
+  const prefix = asciiLower(labelPrefix);
+  const digits = prefix !== '' && folded.startsWith(prefix) ? folded.slice(prefix.length) : folded;
+  // With a leading zero the digits are the number as printed, filled to six; "0012" is only a part of labels.
+  if (!/^[0-9]{1,9}$/.test(digits) || (digits.startsWith('0') && digits.length < 6)) return null;
+  const number = Number(digits);
+  return number > 0 ? number : null;
+}
+
 /** The term as a LIKE pattern that finds it anywhere: its own `%`, `_` and `\` stand for themselves. */
 export function containsPattern(term: string): string {
   return `%${asciiLower(term).replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
@@ -460,7 +475,8 @@ export class SqliteSaleRepository {
    * tested newest first until enough are found, which is quick because such terms are common.
    */
   searchStanding(firmId: string, branchId: string, search: SaleSearch): SaleSearchMatch[] {
-    const plan = planLabelSearch(asciiLower(search.term), search.labelPrefix, this.seriesExtents(firmId, branchId));
+    const extents = this.seriesExtents(firmId, branchId);
+    const plan = planLabelSearch(asciiLower(search.term), search.labelPrefix, extents);
     const named =
       plan.kind === 'scan'
         ? []
@@ -487,7 +503,22 @@ export class SqliteSaleRepository {
               customerIds: named.map((customer) => customer.id),
               limit: search.limit,
             }).all();
-    return rows.map((row) => ({ sale: toSale(row.sale), customerName: row.customerName }));
+    // The sale whose number the term is comes first, however old: "12" finds INV-000012
+    // before the newer INV-001275. One index seek a series.
+    const number = labelNumberOf(search.term, search.labelPrefix);
+    const exact =
+      number === null || extents.length === 0
+        ? []
+        : saleSearchByKeysQuery(this.db, firmId, branchId, {
+            ranges: extents.map((extent) => ({ series: extent.series, from: number, to: number })),
+            customerIds: [],
+            limit: search.limit,
+          }).all();
+    const seen = new Set<string>();
+    return [...exact, ...rows]
+      .filter((row) => !seen.has(row.sale.id) && (seen.add(row.sale.id), true))
+      .slice(0, search.limit)
+      .map((row) => ({ sale: toSale(row.sale), customerName: row.customerName }));
   }
 
   /**

@@ -18,12 +18,13 @@ import {
   formatMinorUnits,
 } from '@varnok/ui';
 import { BookOpen, HandCoins, Landmark, Scale, Wallet } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { LedgerTable, type PartyLedgerLine } from '../ledger';
 import { Tile } from '../shared-parts/FigureTile';
+import { useRowWindow } from '../shared-parts/virtual-rows';
 import {
   EVENT_LABEL,
   type PayableSummaryRow,
@@ -60,20 +61,18 @@ async function fetchSummaries(): Promise<{ ok: true; data: Summaries } | { ok: f
   return { ok: true, data: { receivable: receivable.data, payable: payable.data } };
 }
 
-/** The company's money position at a glance, and each party's ledger; it records nothing. */
-export function AccountingPage() {
-  const { state } = useApplication();
-  const key = state.status === 'ready' ? `${state.firm.id}/${state.branch.id}` : null;
-  const summaries = useKeyedLoad(key, fetchSummaries);
-  const [tab, setTab] = useState<string>('receivable');
-  const figures = useMemo(() => (summaries.data === null ? null : accountingFigures(summaries.data.receivable, summaries.data.payable)), [summaries.data]);
+const RECEIVABLE_ROW_HEIGHT = 41;
 
-  if (summaries.error !== null) return <ErrorState title="Couldn't load accounting data" description={summaries.error} className="flex-1" />;
-
-  const loading = summaries.data === null;
-  let content;
-  if (tab === 'receivable') {
-    content = (
+/**
+ * The customers who owe, then those with an advance: drawn a screenful at a time as the box
+ * scrolls, so a company with thousands of them opens the tab as quickly as one with ten.
+ */
+function ReceivableTable({ rows }: { readonly rows: readonly ReceivableSummaryRow[] | null }) {
+  const box = useRef<HTMLDivElement>(null);
+  const listed = useMemo(() => receivableListing(rows ?? []), [rows]);
+  const visible = useRowWindow(box, listed.length, RECEIVABLE_ROW_HEIGHT, rows !== null);
+  return (
+    <div ref={box} className="max-h-[calc(100vh-320px)] min-h-[220px] overflow-auto" data-testid="receivable-rows">
       <Table>
         <TableHead>
           <tr>
@@ -82,11 +81,16 @@ export function AccountingPage() {
           </tr>
         </TableHead>
         <TableBody>
-          {loading ? <SkeletonTableRows rows={4} columns={2} /> : null}
-          {receivableListing(summaries.data?.receivable ?? []).map((row) => {
+          {rows === null ? <SkeletonTableRows rows={4} columns={2} /> : null}
+          {visible.before > 0 ? (
+            <tr aria-hidden style={{ height: visible.before }}>
+              <td colSpan={2} />
+            </tr>
+          ) : null}
+          {listed.slice(visible.start, visible.end).map((row) => {
             const value = BigInt(row.effectiveReceivable);
             return (
-              <TableRow key={row.customerId}>
+              <TableRow key={row.customerId} style={{ height: RECEIVABLE_ROW_HEIGHT }}>
                 <TableCell className="max-w-96 truncate" title={row.customerName}>
                   {row.customerName}
                 </TableCell>
@@ -102,9 +106,31 @@ export function AccountingPage() {
               </TableRow>
             );
           })}
+          {visible.after > 0 ? (
+            <tr aria-hidden style={{ height: visible.after }}>
+              <td colSpan={2} />
+            </tr>
+          ) : null}
         </TableBody>
       </Table>
-    );
+    </div>
+  );
+}
+
+/** The company's money position at a glance, and each party's ledger; it records nothing. */
+export function AccountingPage() {
+  const { state } = useApplication();
+  const key = state.status === 'ready' ? `${state.firm.id}/${state.branch.id}` : null;
+  const summaries = useKeyedLoad(key, fetchSummaries);
+  const [tab, setTab] = useState<string>('receivable');
+  const figures = useMemo(() => (summaries.data === null ? null : accountingFigures(summaries.data.receivable, summaries.data.payable)), [summaries.data]);
+
+  if (summaries.error !== null) return <ErrorState title="Couldn't load accounting data" description={summaries.error} className="flex-1" />;
+
+  const loading = summaries.data === null;
+  let content;
+  if (tab === 'receivable') {
+    content = <ReceivableTable rows={summaries.data?.receivable ?? null} />;
   } else if (tab === 'payable') {
     content = (
       <Table>

@@ -63,7 +63,7 @@ export async function fetchCustomers(): Promise<{ ok: true; data: CustomersData 
   const [customers, receivable, products, methods] = await Promise.all([
     call<CustomerDto[]>('business.customers', 'list', { includeInactive: true }),
     call<ReceivableRow[]>('business.financialSummary', 'getReceivable'),
-    call<{ id: string; name: string }[]>('business.products', 'list', { includeInactive: true }),
+    call<{ id: string; name: string }[]>('business.products', 'list', { includeInactive: true, withoutImages: true }),
     call<PaymentMethodRecord[]>('business.paymentMethods', 'list', { includeInactive: true }),
   ]);
   if (!customers.ok) return { ok: false, error: customers.error.message };

@@ -196,7 +196,7 @@ export async function fetchDashboard(now: Date = new Date()): Promise<LoadAnswer
     call<PurchaseRecordLite[]>('business.purchases', 'list', { limit: RECENT_LIMIT }),
     call<Named[]>('business.customers', 'list'),
     call<Named[]>('business.suppliers', 'list'),
-    call<Named[]>('business.products', 'list', { includeInactive: true }),
+    call<Named[]>('business.products', 'list', { includeInactive: true, withoutImages: true }),
     call<{ productId: string; outOfStock: boolean }[]>('business.reports', 'getCurrentStock'),
     call<Report>('business.reports', 'getSales', current),
     call<Report>('business.reports', 'getSales', previous),

@@ -22,7 +22,7 @@ import {
   useToast,
 } from '@varnok/ui';
 import { ArrowLeftRight, Boxes, CircleCheck, CircleOff, Download, EllipsisVertical, History, Package, Plus, SlidersHorizontal, Upload } from 'lucide-react';
-import { type MouseEvent, useEffect, useMemo, useState } from 'react';
+import { type MouseEvent, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
@@ -33,7 +33,7 @@ import { Tile } from '../shared-parts/FigureTile';
 import { listPage } from '../shared-parts/paging';
 import { ProductDetailsDrawer } from './history/ProductDetailsDrawer';
 import { type CategoryRecord, type ProductRecord, type UnitRecord, categoryText, unitLabel } from './inventory-records';
-import { PAGE_SIZE, STATUS_OPTIONS, type StatusFilter, fetchInventoryData, filterProducts, searchable } from './inventory-list';
+import { PAGE_SIZES, type PageSize, STATUS_OPTIONS, loadPageSize, savePageSize, type StatusFilter, fetchInventoryData, filterProducts, searchable } from './inventory-list';
 import { ProductFormModal } from './ProductFormModal';
 import { fullProduct, useProductPictures } from './product-pictures';
 import { OpeningStockModal, StockAdjustmentModal, StockTransferModal } from './stock/StockDialogs';
@@ -72,6 +72,7 @@ export function InventoryPage() {
   const [status, setStatus] = useState<StatusFilter>('all');
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(1);
+  const [pageSize, setPageSize] = useState<PageSize>(() => loadPageSize());
   const [form, setForm] = useState<FormTarget>(quickAction === 'create-product' ? { kind: 'new' } : { kind: 'closed' });
   const [stockDialog, setStockDialog] = useState<StockDialog>(quickAction === 'adjust-stock' ? { kind: 'adjust', productId: null } : null);
   const [movementsOpen, setMovementsOpen] = useState(false);
@@ -101,8 +102,10 @@ export function InventoryPage() {
   const unitLabelById = useMemo(() => new Map(units.map((unit) => [unit.id, unitLabel(unit)])), [units]);
   const productNameById = useMemo(() => new Map(products.map((product) => [product.id, product.name])), [products]);
   const list = useMemo(() => searchable(products), [products]);
-  const passing = useMemo(() => filterProducts(list, { categoryId, status, search }), [list, categoryId, status, search]);
-  const { pageCount, page: shownPage, rows } = listPage(passing, page, PAGE_SIZE);
+  // The box shows each key at once; the list follows when the page is free, so typing never waits on ten thousand rows.
+  const searched = useDeferredValue(search);
+  const passing = useMemo(() => filterProducts(list, { categoryId, status, search: searched }), [list, categoryId, status, searched]);
+  const { pageCount, page: shownPage, rows } = listPage(passing, page, pageSize);
   const pictures = useProductPictures(rows, products);
   const activeCount = useMemo(() => products.filter((product) => product.isActive).length, [products]);
   const selected = selectedId === null ? null : (products.find((product) => product.id === selectedId) ?? null);
@@ -238,7 +241,32 @@ export function InventoryPage() {
           <EmptyState icon={<Package />} title={products.length === 0 ? 'No products yet' : 'No matching products'} action={addButton} />
         ) : null
       }
-      footer={<ListPaging className="py-2" page={shownPage} pageCount={pageCount} totalItems={passing.length} pageSize={PAGE_SIZE} onPageChange={setPage} />}
+      footer={
+        <div className="flex flex-wrap items-center gap-3">
+          <ListPaging className="flex-1 py-2" page={shownPage} pageCount={pageCount} totalItems={passing.length} pageSize={pageSize} onPageChange={setPage} />
+          <label className="flex items-center gap-2 pr-4 text-sm text-gray-500">
+            Rows per page
+            <select
+              aria-label="Rows per page"
+              className="h-8 rounded-md border border-gray-300 bg-white px-2 text-sm"
+              value={pageSize}
+              onChange={(event) => {
+                const size = Number(event.target.value) as PageSize;
+                // The first row in view stays in view on the new page.
+                setPage(Math.floor(((shownPage - 1) * pageSize) / size) + 1);
+                setPageSize(size);
+                savePageSize(size);
+              }}
+            >
+              {PAGE_SIZES.map((size) => (
+                <option key={size} value={size}>
+                  {size}
+                </option>
+              ))}
+            </select>
+          </label>
+        </div>
+      }
       overlays={
         <>
           {form.kind !== 'closed' ? (
@@ -262,8 +290,7 @@ export function InventoryPage() {
           ) : null}
           {stockDialog?.kind === 'opening' ? (
             <OpeningStockModal
-              products={products}
-              initialProductId={stockDialog.productId}
+              initialProduct={products.find((product) => product.id === stockDialog.productId) ?? null}
               onClose={() => setStockDialog(null)}
               onSaved={() => {
                 setStockDialog(null);
@@ -274,8 +301,7 @@ export function InventoryPage() {
           ) : null}
           {stockDialog?.kind === 'adjust' ? (
             <StockAdjustmentModal
-              products={products}
-              initialProductId={stockDialog.productId}
+              initialProduct={products.find((product) => product.id === stockDialog.productId) ?? null}
               onClose={() => {
                 setStockDialog(null);
                 leaveForDashboard('adjust-stock');
@@ -290,8 +316,7 @@ export function InventoryPage() {
           ) : null}
           {stockDialog?.kind === 'transfer' ? (
             <StockTransferModal
-              products={products}
-              initialProductId={stockDialog.productId}
+              initialProduct={products.find((product) => product.id === stockDialog.productId) ?? null}
               onClose={() => setStockDialog(null)}
               onSaved={() => {
                 setStockDialog(null);

@@ -3,7 +3,28 @@
 import { type BridgeResult, call } from '../../application/bridge';
 import type { CategoryRecord, ProductRecord, UnitRecord } from './inventory-records';
 
-export const PAGE_SIZE = 6;
+/** The page sizes a person may choose for the Products list; the first is a screenful at 1024×640 and more. */
+export const PAGE_SIZES = [25, 50, 100] as const;
+export type PageSize = (typeof PAGE_SIZES)[number];
+const PAGE_SIZE_KEY = 'tavu.products.pageSize';
+
+/** The page size this PC chose last, or a screenful. */
+export function loadPageSize(): PageSize {
+  try {
+    const kept = Number(localStorage.getItem(PAGE_SIZE_KEY));
+    return (PAGE_SIZES as readonly number[]).includes(kept) ? (kept as PageSize) : PAGE_SIZES[0];
+  } catch {
+    return PAGE_SIZES[0];
+  }
+}
+
+export function savePageSize(size: PageSize): void {
+  try {
+    localStorage.setItem(PAGE_SIZE_KEY, String(size));
+  } catch {
+    // A PC that keeps nothing pages by a screenful again next time.
+  }
+}
 
 export type StatusFilter = 'all' | 'active' | 'inactive';
 
@@ -35,11 +56,12 @@ export interface SearchableProduct {
   readonly product: ProductRecord;
   readonly name: string;
   readonly sku: string;
+  readonly barcode: string;
 }
 
 /** Lower-cased once per load, so a keystroke costs one pass of plain comparisons. */
 export function searchable(products: readonly ProductRecord[]): SearchableProduct[] {
-  return products.map((product) => ({ product, name: product.name.toLowerCase(), sku: (product.sku ?? '').toLowerCase() }));
+  return products.map((product) => ({ product, name: product.name.toLowerCase(), sku: (product.sku ?? '').toLowerCase(), barcode: product.barcode ?? '' }));
 }
 
 export interface ProductFilter {
@@ -57,7 +79,7 @@ export function filterProducts(list: readonly SearchableProduct[], filter: Produ
     if (filter.categoryId !== 'all' && product.categoryId !== filter.categoryId) continue;
     if (filter.status === 'active' && !product.isActive) continue;
     if (filter.status === 'inactive' && product.isActive) continue;
-    if (needle !== '' && !entry.name.includes(needle) && !entry.sku.includes(needle)) continue;
+    if (needle !== '' && !entry.name.includes(needle) && !entry.sku.includes(needle) && !entry.barcode.includes(needle)) continue;
     passing.push(product);
   }
   return passing;

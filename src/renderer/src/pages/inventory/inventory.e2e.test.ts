@@ -298,7 +298,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     await row('Saffron 1g').getByRole('button', { name: 'Actions for Saffron 1g' }).click();
     await page.getByRole('menuitem', { name: 'Adjust stock' }).click();
     const adjust = dialog('Stock Adjustment');
-    expect(await adjust.getByLabel('Product').inputValue()).toBe((await products()).find((p) => p.name === 'Saffron 1g')!.id);
+    expect(await adjust.getByLabel('Product', { exact: true }).inputValue()).toBe('Saffron 1g');
     await adjust.getByText('2.500 on hand').waitFor();
     await adjust.getByLabel('Quantity').fill('0');
     await adjust.getByRole('button', { name: 'Apply Adjustment' }).click();
@@ -316,7 +316,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'Transfer', exact: true }).click();
     const transfer = dialog('Stock Transfer');
     await transfer.getByLabel('To branch').selectOption({ label: 'Harbour Road' });
-    await transfer.getByLabel('Product').selectOption({ label: 'Saffron 1g' });
+    // The product is found by a part of its SKU, as typed.
+    await transfer.getByLabel('Product', { exact: true }).focus();
+    await page.keyboard.type('saf-0');
+    await page.keyboard.press('Enter');
+    await waitUntil(() => transfer.getByLabel('Product', { exact: true }).inputValue(), (text) => text === 'Saffron 1g');
     await transfer.getByLabel('Quantity').fill('1.5');
     await transfer.getByRole('button', { name: 'Transfer Stock' }).click();
     await toast('Stock transferred').waitFor();

@@ -89,7 +89,7 @@ export function PaymentInPage() {
   const all = data?.payments ?? [];
   const shown = useMemo(() => searchPaymentRows(all, search), [all, search]);
   const { pageCount, page: currentPage, rows: pageRows } = listPage(shown, page, PAYMENTS_IN_PAGE_SIZE);
-  const outstanding = data?.outstanding ?? 0n;
+  const outstanding = data === null ? 0n : data.outstanding;
 
   const asDetails = (row: PaymentInRow): PaymentDetails => ({
     id: row.id,
@@ -247,9 +247,9 @@ export function PaymentInPage() {
           <Tile label="Receipts" value={String(shown.length)} icon={<Receipt />} tone="brand" />
           <Tile
             label="Still Outstanding"
-            value={money(outstanding)}
-            icon={outstanding > 0n ? <AlertCircle /> : <CheckCircle2 />}
-            tone={outstanding > 0n ? 'warning' : 'success'}
+            value={outstanding === null ? 'Could not be read' : money(outstanding)}
+            icon={outstanding === null || outstanding > 0n ? <AlertCircle /> : <CheckCircle2 />}
+            tone={outstanding === null || outstanding > 0n ? 'warning' : 'success'}
           />
         </div>
       }

@@ -19,7 +19,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import { defaultPaymentMethodId } from '../sales/lists/default-payment-method';
 import type { CustomerRecord, PaymentMethodRecord } from '../sales/sale-records';
-import { SearchPicker } from '../sales/workspace/SearchPicker';
+import { CustomerSearchPicker } from '../shared-parts/RecordPickers';
 import {
   type AllocationChoices,
   NO_CHOICES,
@@ -141,8 +141,10 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   const uncheckedCount = rows.filter((row) => choices.excluded.has(row.id)).length;
   const canSave = figures.allocated > 0n;
 
-  const pickCustomer = (id: string) => {
-    setCustomerId(id);
+  const [chosenName, setChosenName] = useState<string | undefined>(undefined);
+  const pickCustomer = (customer: Pick<CustomerRecord, 'id' | 'name'> | null) => {
+    setChosenName(customer?.name);
+    setCustomerId(customer?.id ?? '');
     setList(null);
     setChoices(NO_CHOICES);
   };
@@ -244,11 +246,11 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
             {editing !== undefined ? (
               <Input readOnly value={customerName} aria-label="Customer" />
             ) : (
-              <SearchPicker
+              <CustomerSearchPicker<Pick<CustomerRecord, 'id' | 'name' | 'phone'>>
                 aria-label="Customer"
-                items={customers.map((customer) => ({ id: customer.id, label: customer.name, ...(customer.phone ? { subLabel: customer.phone } : {}) }))}
                 value={customerId}
-                onChange={pickCustomer}
+                chosenLabel={chosenName ?? customers.find((customer) => customer.id === customerId)?.name}
+                onChoose={pickCustomer}
                 placeholder="Type a name to search"
               />
             )}

@@ -15,7 +15,7 @@ import { call } from '../../application/bridge';
 import { defaultPaymentMethodId } from '../sales/lists/default-payment-method';
 import { shortId } from '../shared-parts/record-names';
 import type { PaymentMethodRecord } from '../sales/sale-records';
-import { SearchPicker } from '../sales/workspace/SearchPicker';
+import { SupplierPicker } from '../shared-parts/RecordPickers';
 import { type AllocationChoices, NO_CHOICES, type OpenBill, buildOpenDocuments, computeAllocation, setRow, toggleAll, toggleRow } from './allocation';
 import { Figure, SettlingTable } from './SettlingTable';
 import { money } from './PaymentParts';
@@ -50,6 +50,7 @@ async function openBillsOf(supplierId: string): Promise<readonly OpenBillRecord[
 export function RecordPaymentOutModal({ suppliers, paymentMethods, branchName, onClose, onRecorded }: RecordPaymentOutModalProps) {
   const toast = useToast();
   const [supplierId, setSupplierId] = useState('');
+  const [chosenName, setChosenName] = useState<string | undefined>(undefined);
   const [methodId, setMethodId] = useState(() => defaultPaymentMethodId(paymentMethods));
   const [payingInput, setPayingInput] = useState('');
   const [reference, setReference] = useState('');
@@ -144,11 +145,13 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, branchName, o
         </div>
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
           <FormField label="Supplier">
-            <SearchPicker
+            <SupplierPicker<SupplierRecord>
               aria-label="Supplier"
-              items={suppliers.map((supplier) => ({ id: supplier.id, label: supplier.name, ...(supplier.phone ? { subLabel: supplier.phone } : {}) }))}
               value={supplierId}
-              onChange={(id) => {
+              chosenLabel={chosenName ?? suppliers.find((supplier) => supplier.id === supplierId)?.name}
+              onChoose={(supplier) => {
+                const id = supplier?.id ?? '';
+                setChosenName(supplier?.name);
                 setSupplierId(id);
                 setBills(null);
                 setChoices(NO_CHOICES);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type PaymentSale, type SalePaymentRecord, buildPaymentInRows, outstandingOf, searchPaymentRows } from './payment-in-data';
+import { type PaymentSale, type SalePaymentRecord, buildPaymentInRows, searchPaymentRows } from './payment-in-data';
 import { START_FILTERS, cashAndBank, listQuery, noFilterSet, paymentOutNotes } from './payment-out-data';
 import { localDay } from './RecordPaymentOutModal';
 import { ageInDays } from './allocation';
@@ -99,17 +99,6 @@ describe('the listed receipts', () => {
     expect(searchPaymentRows(rows, ' rahim ').map((row) => row.id)).toEqual(['a']);
     expect(searchPaymentRows(rows, 'inv-3').map((row) => row.id)).toEqual(['c']);
     expect(searchPaymentRows(rows, '  ')).toHaveLength(3);
-  });
-
-  it('counts what completed sales still owe, where their read succeeded and the due is above 0', () => {
-    const sales = [sale('1', 'c'), sale('2', 'c'), sale('3', 'c'), sale('4', 'c', 'voided'), sale('5', 'c')];
-    const dues = new Map([
-      ['1', 5000n],
-      ['2', -4000n],
-      ['3', 0n],
-      ['4', 9000n],
-    ]);
-    expect(outstandingOf(sales, dues)).toBe(5000n);
   });
 });
 

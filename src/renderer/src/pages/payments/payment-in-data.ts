@@ -2,6 +2,7 @@
 // receipts and the figures above them. One load is five requests, whatever the history.
 import { type BridgeResult, call } from '../../application/bridge';
 import type { CustomerRecord, PaymentMethodRecord } from '../sales/sale-records';
+import { type ReceivableSummaryRow, accountingFigures } from '../accounting/accounting-figures';
 
 /** A payment row of a sale as the bridge answers it. */
 export interface SalePaymentRecord {
@@ -45,7 +46,8 @@ export interface PaymentInData {
   readonly customers: readonly (CustomerRecord & { readonly email?: string | null })[];
   readonly sales: readonly PaymentSale[];
   /** What the branch's completed sales still owe, minor units. */
-  readonly outstanding: bigint;
+  /** What customers still owe, by their kept balances; null when the balances could not be read. */
+  readonly outstanding: bigint | null;
 }
 
 interface NetDueRecord {
@@ -101,16 +103,6 @@ export function buildPaymentInRows(
   return rows.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
 }
 
-/** What the completed sales still owe, counting only dues above 0 whose read succeeded. */
-export function outstandingOf(sales: readonly PaymentSale[], dues: ReadonlyMap<string, bigint>): bigint {
-  let total = 0n;
-  for (const sale of sales) {
-    const due = dues.get(sale.id);
-    if (sale.status === 'completed' && due !== undefined && due > 0n) total += due;
-  }
-  return total;
-}
-
 /** The net due of each named sale that the back end answered for, in one request. */
 export async function netDuesOf(saleIds: readonly string[]): Promise<Map<string, bigint>> {
   const dues = new Map<string, bigint>();
@@ -120,19 +112,23 @@ export async function netDuesOf(saleIds: readonly string[]): Promise<Map<string,
   return dues;
 }
 
-/** One load of the page: the three lists and the branch's payment rows at once, then every due in one request. */
+/**
+ * One load of the page: the three lists, the branch's payment rows and the kept customer
+ * balances at once. What is still outstanding is the Accounting page's receivable, read from
+ * the kept balances, never added up from every sale's due.
+ */
 export async function fetchPaymentsIn(): Promise<BridgeResult<PaymentInData>> {
-  const [sales, methods, customers, payments] = await Promise.all([
+  const [sales, methods, customers, payments, receivable] = await Promise.all([
     call<PaymentSale[]>('business.sales', 'list'),
     call<PaymentMethodRecord[]>('business.paymentMethods', 'list', { includeInactive: true }),
     call<CustomerRecord[]>('business.customers', 'list'),
     call<SalePaymentRecord[]>('business.salePayments', 'listForBranch'),
+    call<ReceivableSummaryRow[]>('business.financialSummary', 'getReceivable'),
   ]);
   if (!sales.ok) return sales;
   if (!methods.ok) return methods;
   if (!customers.ok) return customers;
   if (!payments.ok) return payments;
-  const dues = await netDuesOf(sales.data.map((sale) => sale.id));
   return {
     ok: true,
     data: {
@@ -140,7 +136,8 @@ export async function fetchPaymentsIn(): Promise<BridgeResult<PaymentInData>> {
       paymentMethods: methods.data,
       customers: customers.data,
       sales: sales.data,
-      outstanding: outstandingOf(sales.data, dues),
+      // A refused read shows as unknown, never as nothing owed.
+      outstanding: receivable.ok && Array.isArray(receivable.data) ? accountingFigures(receivable.data, []).totalReceivable : null,
     },
   };
 }

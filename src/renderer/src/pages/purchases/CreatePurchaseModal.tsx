@@ -1,9 +1,10 @@
-import { baseCurrencyCode, Button, formatCurrency, FormField, IconButton, Input, Modal, ModalFormFooter, Select } from '@varnok/ui';
+import { baseCurrencyCode, Button, formatCurrency, FormField, IconButton, Input, Modal, ModalFormFooter } from '@varnok/ui';
 import { Plus, Trash2 } from 'lucide-react';
-import { type FormEvent, useEffect, useId, useMemo, useState } from 'react';
+import { type FormEvent, useId, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { FormAlert } from '../shared-parts/FormAlert';
+import { ProductPicker, SupplierPicker } from '../shared-parts/RecordPickers';
 import { type DraftLine, buildPurchaseRequest, emptyLine, estimatedTotal, generateIdempotencyKey } from './purchase-draft';
 import type { PurchaseProductRecord, SupplierRecord } from './purchase-records';
 
@@ -14,16 +15,14 @@ export interface CreatePurchaseModalProps {
   readonly onCreated: () => void;
 }
 
-const productLabel = (product: PurchaseProductRecord) => (product.sku ? `${product.name} (${product.sku})` : product.name);
-
 /** Goods bought from one supplier at the current branch; the back end prices, sums and stores them. */
 export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalProps) {
   const { state } = useApplication();
   const branchName = state.status === 'ready' ? state.branch.name : '—';
-  const [products, setProducts] = useState<readonly PurchaseProductRecord[] | null>(null);
-  const [suppliers, setSuppliers] = useState<readonly SupplierRecord[] | null>(null);
-  const [loadError, setLoadError] = useState('');
-  const [supplierId, setSupplierId] = useState('');
+  // The products the lines hold, as their pickers found them; nothing is read whole.
+  const [productsById, setProductsById] = useState<ReadonlyMap<string, PurchaseProductRecord>>(() => new Map());
+  const [supplier, setSupplier] = useState<SupplierRecord | null>(null);
+  const supplierId = supplier?.id ?? '';
   const [lines, setLines] = useState<readonly DraftLine[]>(() => [emptyLine(1)]);
   const [lastLineId, setLastLineId] = useState(1);
   const [saving, setSaving] = useState(false);
@@ -31,35 +30,12 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
   // One key for the window's life: a save tried again is stored once.
   const [idempotencyKey] = useState(() => generateIdempotencyKey());
 
-  useEffect(() => {
-    let live = true;
-    void Promise.all([call<PurchaseProductRecord[]>('business.products', 'list'), call<SupplierRecord[]>('business.suppliers', 'list')]).then(
-      ([productList, supplierList]) => {
-        if (!live) return;
-        if (!productList.ok) setLoadError(productList.error.message);
-        else if (!supplierList.ok) setLoadError(supplierList.error.message);
-        else {
-          setProducts(productList.data);
-          setSuppliers(supplierList.data);
-        }
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const productsById = useMemo(() => new Map((products ?? []).map((product) => [product.id, product])), [products]);
-  const productOptions = useMemo(
-    () => [{ value: '', label: 'Select a product' }, ...(products ?? []).map((product) => ({ value: product.id, label: productLabel(product) }))],
-    [products],
-  );
-  const supplierOptions = useMemo(
-    () => [{ value: '', label: 'Select a supplier' }, ...(suppliers ?? []).map((supplier) => ({ value: supplier.id, label: supplier.name }))],
-    [suppliers],
-  );
   const total = formatCurrency(estimatedTotal(lines, productsById));
 
+  const pickProduct = (id: number, product: PurchaseProductRecord | null) => {
+    if (product !== null) setProductsById((known) => new Map(known).set(product.id, product));
+    change(id, { productId: product?.id ?? '' });
+  };
   const change = (id: number, patch: Partial<Omit<DraftLine, 'id'>>) =>
     setLines((now) => now.map((line) => (line.id === id ? { ...line, ...patch } : line)));
   const addLine = () => {
@@ -99,10 +75,9 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
       {/* Enter in a quantity or cost saves, as the button does. */}
       <form id={formId} className="flex flex-col gap-4" onSubmit={(event) => void save(event)}>
         <FormAlert message={error} />
-        <FormAlert message={loadError === '' ? null : `Couldn't load data: ${loadError}`} />
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
           <FormField label="Supplier" required>
-            <Select options={supplierOptions} value={supplierId} onChange={(event) => setSupplierId(event.target.value)} />
+            <SupplierPicker<SupplierRecord> aria-label="Supplier" value={supplierId} chosenLabel={supplier?.name} onChoose={setSupplier} />
           </FormField>
           <FormField label="Branch">
             <Input value={branchName} disabled readOnly />
@@ -118,11 +93,11 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
           {lines.map((line, index) => (
             <li key={line.id} className="flex items-center gap-2">
               <div className="min-w-0 flex-1">
-                <Select
+                <ProductPicker<PurchaseProductRecord>
                   aria-label={`Product of line ${index + 1}`}
-                  options={productOptions}
                   value={line.productId}
-                  onChange={(event) => change(line.id, { productId: event.target.value })}
+                  chosenLabel={productsById.get(line.productId)?.name}
+                  onChoose={(product) => pickProduct(line.id, product)}
                 />
               </div>
               <div className="w-24 shrink-0">

@@ -33,7 +33,7 @@ export function periodWindow(range: DateRangeValue): { from: string; to: string 
 export async function fetchPurchasesData(range: DateRangeValue): Promise<LoadAnswer<PurchasesData>> {
   const [purchases, products, suppliers] = await Promise.all([
     call<PurchaseRecord[]>('business.purchases', 'list', periodWindow(range)),
-    call<PurchaseProductRecord[]>('business.products', 'list', { includeInactive: true }),
+    call<PurchaseProductRecord[]>('business.products', 'list', { includeInactive: true, withoutImages: true }),
     call<SupplierRecord[]>('business.suppliers', 'list', { includeInactive: true }),
   ]);
   if (!purchases.ok) return { ok: false, error: purchases.error.message };

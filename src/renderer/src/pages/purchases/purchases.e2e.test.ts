@@ -93,12 +93,25 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     await button(page, 'New Purchase').first().press('Enter');
     const dialog = window_('New Purchase');
     await dialog.getByText('Record a purchase from a supplier').waitFor();
-    const supplier = dialog.getByLabel('Supplier');
-    await waitUntil(() => supplier.locator('option').count(), (count) => count === 3);
-    expect(await supplier.locator('option').allTextContents()).toEqual(['Select a supplier', 'Karim Wholesale', 'Dhaka Traders']);
+    const supplier = dialog.getByLabel('Supplier', { exact: true });
+    // Opened empty, a picker offers the active records changed last; the switched-off ones never.
+    const offered = async (box: typeof supplier) => {
+      await box.focus();
+      const list = dialog.getByRole('listbox', { name: `${await box.getAttribute('aria-label')} choices` });
+      const texts = await waitUntil(() => list.getByRole('option').allTextContents(), (all) => all.length > 0);
+      await page.keyboard.press('Escape');
+      return texts;
+    };
+    expect(await offered(supplier)).toEqual(['Dhaka Traders', 'Karim Wholesale']);
     expect(await dialog.getByLabel('Branch').inputValue()).toBe('Main');
-    const product = dialog.getByLabel('Product of line 1');
-    expect(await product.locator('option').allTextContents()).toEqual(['Select a product', 'Teak chair (TC-1)', 'Steel rack']);
+    const product = dialog.getByLabel('Product of line 1', { exact: true });
+    expect(await offered(product)).toEqual(['Steel rack', 'Teak chairTC-1']);
+    const pick = async (box: typeof supplier, typed: string, chosen: string) => {
+      await box.focus();
+      await page.keyboard.type(typed);
+      await page.keyboard.press('Enter');
+      await waitUntil(() => box.inputValue(), (text) => text === chosen);
+    };
     const save = dialog.getByRole('button', { name: /^Save Purchase — / });
     expect(await save.textContent()).toBe('Save Purchase — $0.00');
 
@@ -107,9 +120,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
       await dialog.getByText(message, { exact: true }).waitFor();
     };
     await refused('Select a supplier.');
-    await supplier.selectOption({ label: 'Karim Wholesale' });
+    await pick(supplier, 'karim', 'Karim Wholesale');
     await refused('Add at least one product line.');
-    await product.selectOption({ label: 'Teak chair (TC-1)' });
+    await pick(product, 'tc-1', 'Teak chair');
     // The product's purchase price stands in until a cost is typed.
     expect(await save.textContent()).toBe('Save Purchase — $90.00');
     const quantity = dialog.getByLabel('Quantity of line 1');
@@ -130,10 +143,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     // Lines 2 and 3 added, 2 removed: the next is line 4, and line 3 keeps what it holds.
     await button(dialog, 'Add item').press('Enter');
     await button(dialog, 'Add item').press('Enter');
-    await dialog.getByLabel('Product of line 3').selectOption({ label: 'Steel rack' });
+    await pick(dialog.getByLabel('Product of line 3', { exact: true }), 'rack', 'Steel rack');
     await dialog.getByLabel('Quantity of line 3').fill('2.5');
     await dialog.getByRole('button', { name: 'Remove line' }).nth(1).press('Enter');
-    expect(await dialog.getByLabel('Product of line 2').inputValue()).toBe(rackId);
+    expect(await dialog.getByLabel('Product of line 2', { exact: true }).inputValue()).toBe('Steel rack');
     expect(await dialog.getByLabel('Quantity of line 2').inputValue()).toBe('2.5');
     expect(await save.textContent()).toBe('Save Purchase — $200.00');
 

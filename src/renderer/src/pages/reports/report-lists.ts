@@ -24,7 +24,7 @@ export async function readReportLists(firmId: string): Promise<ReportLists> {
   const [customers, suppliers, products, units, balances, branches] = await Promise.all([
     listOf<ReportParty>(call('business.customers', 'list', inactiveToo)),
     listOf<ReportParty>(call('business.suppliers', 'list', inactiveToo)),
-    listOf<ReportProduct>(call('business.products', 'list', inactiveToo)),
+    listOf<ReportProduct>(call('business.products', 'list', { ...inactiveToo, withoutImages: true })),
     listOf<ReportUnit>(call('business.units', 'list', inactiveToo)),
     listOf<{ account: ReportParty }>(call('business.accounts', 'listBalances')),
     withTimeout(listOf<ReportParty>(call('branches', 'list', firmId, inactiveToo)), ACCOUNT_SERVER_WAIT_MS, [] as ReportParty[]),

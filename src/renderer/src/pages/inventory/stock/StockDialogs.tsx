@@ -4,11 +4,11 @@ import { useApplication } from '../../../application/ApplicationProvider';
 import { type BridgeResult, call } from '../../../application/bridge';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import { type ProductRecord, isPositiveQuantity } from '../inventory-records';
+import { ProductPicker } from '../../shared-parts/RecordPickers';
 
 export interface StockDialogProps {
-  readonly products: readonly ProductRecord[];
-  /** The product to start on; the first of the list when absent or unknown. */
-  readonly initialProductId?: string | null;
+  /** The product to start on (the row the dialog was opened from); none when absent. */
+  readonly initialProduct?: ProductRecord | null;
   readonly onClose: () => void;
   readonly onSaved: () => void;
 }
@@ -16,18 +16,14 @@ export interface StockDialogProps {
 const SELECT_A_PRODUCT = 'Select a product.';
 const QUANTITY_ABOVE_ZERO = 'Enter a quantity greater than zero.';
 
-function startingProduct(products: readonly ProductRecord[], initialProductId: string | null | undefined): string {
-  if (initialProductId && products.some((product) => product.id === initialProductId)) return initialProductId;
-  return products[0]?.id ?? '';
-}
-
 /** The product choice, its quantity and the one-request-at-a-time submit the three dialogs share. */
 function useStockForm(props: StockDialogProps) {
-  const [productId, setProductId] = useState(() => startingProduct(props.products, props.initialProductId));
+  // The catalogue is never read whole here: the product is found by its picker.
+  const [product, setProduct] = useState<ProductRecord | null>(props.initialProduct ?? null);
+  const productId = product?.id ?? '';
   const [quantity, setQuantity] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const product = props.products.find((candidate) => candidate.id === productId);
 
   const submit = async (check: () => string | null, send: (product: ProductRecord, quantity: string) => Promise<BridgeResult<unknown>>) => {
     if (submitting) return;
@@ -42,15 +38,14 @@ function useStockForm(props: StockDialogProps) {
     if (!answer.ok) setError(answer.error.message);
     else props.onSaved();
   };
-  return { productId, setProductId, product, quantity, setQuantity, submitting, error, submit };
+  return { productId, setProduct, product, quantity, setQuantity, submitting, error, submit };
 }
 
-function ProductChoice({ products, value, onChange, error, below }: { products: readonly ProductRecord[]; value: string; onChange: (id: string) => void; error?: string | null; below?: ReactNode }) {
-  const options = useMemo(() => products.map((product) => ({ value: product.id, label: product.name })), [products]);
+function ProductChoice({ value, onChange, error, below }: { value: ProductRecord | null | undefined; onChange: (product: ProductRecord | null) => void; error?: string | null; below?: ReactNode }) {
   return (
     <div className="flex flex-col gap-1">
       <FormField label="Product" required error={error ?? undefined}>
-        <Select required placeholder="Select a product" value={value} onChange={(event) => onChange(event.target.value)} options={options} />
+        <ProductPicker<ProductRecord> aria-label="Product" value={value?.id ?? ''} chosenLabel={value?.name} onChoose={onChange} />
       </FormField>
       {below}
     </div>
@@ -65,7 +60,7 @@ function QuantityField({ label, value, onChange }: { label: string; value: strin
   );
 }
 
-function Footer({ formId, label, submitting, disabled, danger, onClose }: { formId: string; label: string; submitting: boolean; disabled: boolean; danger?: boolean; onClose: () => void }) {
+function Footer({ formId, label, submitting, disabled, danger, onClose }: { formId: string; label: string; submitting: boolean; disabled?: boolean; danger?: boolean; onClose: () => void }) {
   return (
     <ModalFormFooter formId={formId} saving={submitting} onCancel={onClose} submitLabel={label} submitDisabled={disabled} danger={danger === true} />
   );
@@ -87,10 +82,10 @@ export function OpeningStockModal(props: StockDialogProps) {
       onClose={props.onClose}
       title="Set Opening Stock"
       description="Establish the starting stock quantity for a product"
-      footer={<Footer formId="opening-stock-form" label="Save Opening Stock" submitting={form.submitting} disabled={props.products.length === 0} onClose={props.onClose} />}
+      footer={<Footer formId="opening-stock-form" label="Save Opening Stock" submitting={form.submitting} onClose={props.onClose} />}
     >
       <form id="opening-stock-form" noValidate className="flex flex-col gap-4" onSubmit={onSubmit}>
-        <ProductChoice products={props.products} value={form.productId} onChange={form.setProductId} error={form.error} />
+        <ProductChoice value={form.product} onChange={form.setProduct} error={form.error} />
         <QuantityField label="Opening quantity" value={form.quantity} onChange={form.setQuantity} />
       </form>
     </Modal>
@@ -129,13 +124,12 @@ export function StockAdjustmentModal(props: StockDialogProps) {
       onClose={props.onClose}
       title="Stock Adjustment"
       description="Correct stock quantity for damage, loss, or a count discrepancy"
-      footer={<Footer formId="stock-adjustment-form" label="Apply Adjustment" danger submitting={form.submitting} disabled={props.products.length === 0} onClose={props.onClose} />}
+      footer={<Footer formId="stock-adjustment-form" label="Apply Adjustment" danger submitting={form.submitting} onClose={props.onClose} />}
     >
       <form id="stock-adjustment-form" noValidate className="flex flex-col gap-4" onSubmit={onSubmit}>
         <ProductChoice
-          products={props.products}
-          value={form.productId}
-          onChange={form.setProductId}
+          value={form.product}
+          onChange={form.setProduct}
           error={form.error}
           below={shownOnHand !== null ? <p className="text-xs text-gray-500">{`${shownOnHand} on hand`}</p> : null}
         />
@@ -199,7 +193,7 @@ export function StockTransferModal(props: StockDialogProps) {
       title="Stock Transfer"
       description="Move stock between two branches"
       footer={
-        <Footer formId="stock-transfer-form" label="Transfer Stock" submitting={form.submitting} disabled={props.products.length === 0 || destinations.length === 0} onClose={props.onClose} />
+        <Footer formId="stock-transfer-form" label="Transfer Stock" submitting={form.submitting} disabled={destinations.length === 0} onClose={props.onClose} />
       }
     >
       <form id="stock-transfer-form" noValidate className="flex flex-col gap-4" onSubmit={onSubmit}>
@@ -218,7 +212,7 @@ export function StockTransferModal(props: StockDialogProps) {
             />
           </FormField>
         </div>
-        <ProductChoice products={props.products} value={form.productId} onChange={form.setProductId} />
+        <ProductChoice value={form.product} onChange={form.setProduct} />
         <QuantityField label="Quantity" value={form.quantity} onChange={form.setQuantity} />
         <FormField label="Notes">
           <Input placeholder="Optional" value={notes} onChange={(event) => setNotes(event.target.value)} />

@@ -4,7 +4,8 @@ import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { FormAlert } from '../../shared-parts/FormAlert';
-import { productChoice, useLineEditing } from '../lists/line-editing';
+import { useLineEditing } from '../lists/line-editing';
+import { CustomerSearchPicker, ProductPicker } from '../../shared-parts/RecordPickers';
 import type { UnitRecord } from '../lists/sale-details';
 import type { CustomerRecord, ProductRecord, SaleRecord } from '../sale-records';
 import { type ChalanForm, type ChalanFormLine, blankChalanLine, chalanRequestOf, chalanTextProblems, emptyChalanForm } from './chalan-form';
@@ -14,23 +15,20 @@ export interface CreateDeliveryChalanModalProps {
   readonly onCreated: () => void;
 }
 
+// Products and customers are never read whole here: their pickers ask for what is typed.
 interface Choices {
-  readonly products: readonly ProductRecord[];
   readonly units: readonly UnitRecord[];
-  readonly customers: readonly CustomerRecord[];
   readonly sales: readonly Pick<SaleRecord, 'id' | 'invoiceLabel'>[];
 }
 
 /** How many of the newest sales the linked-invoice choice offers; the back end answers at most 500 at once. */
 const LINKABLE_SALES = 500;
 
-const NO_CHOICES: Choices = { products: [], units: [], customers: [], sales: [] };
+const NO_CHOICES: Choices = { units: [], sales: [] };
 
 async function loadChoices(): Promise<{ choices: Choices; productsError: string | null }> {
-  const [products, units, customers, sales] = await Promise.all([
-    call<Choices['products']>('business.products', 'list'),
+  const [units, sales] = await Promise.all([
     call<Choices['units']>('business.units', 'list'),
-    call<Choices['customers']>('business.customers', 'list'),
     // The newest sales only: a chalan goes with a recent invoice, and the choice must not grow with the years.
     call<Choices['sales']>('business.sales', 'list', { limit: LINKABLE_SALES }),
   ]);
@@ -38,12 +36,10 @@ async function loadChoices(): Promise<{ choices: Choices; productsError: string 
     answer.ok && Array.isArray(answer.data) ? (answer.data as T[]) : [];
   return {
     choices: {
-      products: listed(products),
       units: listed(units),
-      customers: listed(customers),
       sales: listed(sales),
     },
-    productsError: products.ok ? null : products.error.message,
+    productsError: units.ok ? null : units.error.message,
   };
 }
 
@@ -52,6 +48,8 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
   const [choices, setChoices] = useState<Choices>(NO_CHOICES);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [form, setForm] = useState<ChalanForm>(emptyChalanForm);
+  const [productById, setProductById] = useState<ReadonlyMap<string, ProductRecord>>(() => new Map());
+  const [customer, setCustomer] = useState<CustomerRecord | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
 
@@ -68,8 +66,6 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
   }, []);
 
   const unitCodeById = useMemo(() => new Map(choices.units.map((unit) => [unit.id, unit.code])), [choices.units]);
-  const productById = useMemo(() => new Map(choices.products.map((product) => [product.id, product])), [choices.products]);
-  const productOptions = useMemo(() => choices.products.map(productChoice), [choices.products]);
 
   const change = (patch: Partial<ChalanForm>) => setForm((current) => ({ ...current, ...patch }));
   const { changeLine, removeLine, addLine } = useLineEditing<ChalanFormLine>(
@@ -80,7 +76,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
 
   const save = async () => {
     setError(null);
-    const built = chalanRequestOf(form, choices.products);
+    const built = chalanRequestOf(form, [...productById.values()]);
     if (!built.ok) {
       setError(built.message);
       return;
@@ -97,7 +93,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
   };
 
   const problems = chalanTextProblems(form);
-  const shownError = error ?? (loadError === null ? null : `Couldn't load products: ${loadError}`);
+  const shownError = error ?? (loadError === null ? null : `Couldn't load units: ${loadError}`);
 
   return (
     <Modal
@@ -121,10 +117,15 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
         <FormAlert message={shownError} />
         <div className="grid grid-cols-2 gap-4">
           <FormField label="Customer" hint="Optional">
-            <Select
+            <CustomerSearchPicker<CustomerRecord>
+              aria-label="Customer"
+              placeholder="No customer — type a name to search"
               value={form.customerId}
-              onChange={(event) => change({ customerId: event.target.value })}
-              options={[{ value: '', label: 'No customer' }, ...choices.customers.map((customer) => ({ value: customer.id, label: customer.name }))]}
+              chosenLabel={customer?.name}
+              onChoose={(chosen) => {
+                setCustomer(chosen);
+                change({ customerId: chosen?.id ?? '' });
+              }}
             />
           </FormField>
           <FormField label="Linked sale invoice" hint="Optional">
@@ -159,12 +160,14 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
             return (
               <div key={line.id} className="grid grid-cols-[minmax(0,1fr)_7rem_3rem_auto] items-center gap-2">
                 <div className="min-w-0">
-                  <Select
+                  <ProductPicker<ProductRecord>
                     aria-label="Product"
-                    placeholder="Select a product"
                     value={line.productId}
-                    onChange={(event) => changeLine(line.id, { productId: event.target.value })}
-                    options={productOptions}
+                    chosenLabel={product?.name}
+                    onChoose={(chosen) => {
+                      if (chosen !== null) setProductById((known) => new Map(known).set(chosen.id, chosen));
+                      changeLine(line.id, { productId: chosen?.id ?? '' });
+                    }}
                   />
                 </div>
                 <Input

@@ -73,7 +73,7 @@ export async function fetchChalanTotals(period: { readonly from: string; readonl
 export async function fetchChalanData(): Promise<{ ok: true; data: ChalanData } | { ok: false; error: string }> {
   const everything = { includeInactive: true };
   const [products, units, customers, settings] = await Promise.all([
-    call<ChalanData['products'][number][]>('business.products', 'list', everything),
+    call<ChalanData['products'][number][]>('business.products', 'list', { ...everything, withoutImages: true }),
     call<ChalanData['units'][number][]>('business.units', 'list', everything),
     call<CustomerRecord[]>('business.customers', 'list', everything),
     call<InvoiceSettings>('business.businessSettings', 'get'),

@@ -40,14 +40,12 @@ async function fromMenu(label: string, entry: string) {
   await page.getByRole('menuitem', { name: entry, exact: true }).press('Enter');
 }
 
-/** Chooses an option of a native list by typing the start of its text, as a person does. */
+/** Chooses in a searching picker by typing a part of the name and Enter, as a person does; the focus goes on to the next box. */
 async function choose(control: ReturnType<Page['getByLabel']>, typed: string, expected: string) {
   await control.focus();
   await page.keyboard.type(typed);
-  await waitUntil(
-    () => control.evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent ?? ''),
-    (text) => text === expected,
-  );
+  await page.keyboard.press('Enter');
+  await waitUntil(() => control.inputValue(), (text) => text === expected);
 }
 
 describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
@@ -84,8 +82,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await dialog().getByLabel('Delivery date', { exact: true }).fill('2026-12-31');
     await dialog().getByLabel('Vehicle number', { exact: true }).focus();
     await page.keyboard.type('DHA-11');
-    await choose(dialog().getByLabel('Product', { exact: true }).first(), 'Teak', 'Teak chair (TC-1)');
-    await page.keyboard.press('Tab');
+    await choose(dialog().getByLabel('Product', { exact: true }).first(), 'Teak', 'Teak chair');
     await page.keyboard.press('Control+a');
     await page.keyboard.type('2.5');
     await dialog().getByText('pcs', { exact: true }).waitFor();
@@ -130,7 +127,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'New Delivery Chalan' }).first().press('Enter');
     await dialog().getByRole('button', { name: 'Save Delivery Chalan' }).press('Enter');
     await dialog().getByRole('alert').filter({ hasText: 'Add at least one product line.' }).waitFor();
-    await choose(dialog().getByLabel('Product', { exact: true }).first(), 'Teak', 'Teak chair (TC-1)');
+    await choose(dialog().getByLabel('Product', { exact: true }).first(), 'Teak', 'Teak chair');
     await dialog().getByLabel('Quantity', { exact: true }).first().fill('1.2345');
     await dialog().getByRole('button', { name: 'Save Delivery Chalan' }).press('Enter');
     await dialog().getByRole('alert').filter({ hasText: 'Enter a valid quantity for Teak chair.' }).waitFor();

@@ -58,7 +58,7 @@ describe('the invoice of a saved sale', () => {
     const calls = bridgeAnswering();
     const { html, previousDueMinor } = await buildInvoiceForSale(sale, 'Karim Stores', 'Main');
     expect(previousDueMinor).toBe('30000');
-    expect(calls).toContain('products.list [{"includeInactive":true}]');
+    expect(calls).toContain('products.list [{"includeInactive":true,"withoutImages":true}]');
     expect(calls).toContain('units.list [{"includeInactive":true}]');
     const doc = docOf(html);
     expect(doc.querySelector('.title')?.textContent).toBe('Bill');

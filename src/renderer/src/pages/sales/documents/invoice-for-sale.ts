@@ -33,7 +33,7 @@ export async function buildInvoiceForSale(sale: SaleRecord, firmName: string, br
   const [customer, ledger, products, units, due, settings, returns] = await Promise.all([
     withCustomer ? call<CustomerRecord>('business.customers', 'get', sale.customerId) : null,
     withCustomer ? call<CustomerLedgerLineRecord[]>('business.customers', 'getLedger', sale.customerId) : null,
-    call<ProductRecord[]>('business.products', 'list', { includeInactive: true }),
+    call<ProductRecord[]>('business.products', 'list', { includeInactive: true, withoutImages: true }),
     call<{ id: string; code: string }[]>('business.units', 'list', { includeInactive: true }),
     call<{ netDue: string }>('business.salePayments', 'getNetDue', sale.id),
     call<InvoiceSettings>('business.businessSettings', 'get'),

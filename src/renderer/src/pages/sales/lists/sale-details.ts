@@ -79,7 +79,7 @@ export async function fetchSaleDetailsData(saleId: string): Promise<SaleDetailsL
     call<PaymentMethodRecord[]>('business.paymentMethods', 'list'),
     call<SalePaymentRecord[]>('business.salePayments', 'list', saleId),
     call<SaleReturnRecord[]>('business.saleReturns', 'list', saleId),
-    call<ProductRecord[]>('business.products', 'list', { includeInactive: true }),
+    call<ProductRecord[]>('business.products', 'list', { includeInactive: true, withoutImages: true }),
     call<UnitRecord[]>('business.units', 'list', { includeInactive: true }),
     call<InvoiceSettings>('business.businessSettings', 'get'),
   ]);

@@ -1,10 +1,11 @@
-import { baseCurrencyCode, Button, formatCurrency, FormField, IconButton, Input, isUnreadableAmount, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
+import { baseCurrencyCode, Button, formatCurrency, FormField, IconButton, Input, isUnreadableAmount, Modal, ModalFormFooter, Textarea } from '@varnok/ui';
 import { AmountMessage } from '../workspace/AmountMessage';
 import { Plus, Trash2 } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { FormAlert } from '../../shared-parts/FormAlert';
-import { overLimit, productChoice, useLineEditing } from '../lists/line-editing';
+import { overLimit, useLineEditing } from '../lists/line-editing';
+import { CustomerSearchPicker, ProductPicker } from '../../shared-parts/RecordPickers';
 import type { CustomerRecord, ProductRecord } from '../sale-records';
 import { type DialogLine, QUOTATION_NOTES_LIMIT, estimatedTotal, newDialogLine, quotationRequestOf } from './quotation-data';
 
@@ -17,10 +18,10 @@ const FORM_ID = 'new-quotation-form';
 
 /** Drafts a new quotation; mounted only while open, so every opening starts afresh. */
 export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModalProps) {
-  const [products, setProducts] = useState<readonly ProductRecord[]>([]);
-  const [customers, setCustomers] = useState<readonly CustomerRecord[]>([]);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [customerId, setCustomerId] = useState('');
+  // The products the lines hold, as their pickers found them; nothing is read whole.
+  const [productById, setProductById] = useState<ReadonlyMap<string, ProductRecord>>(() => new Map());
+  const [customer, setCustomer] = useState<CustomerRecord | null>(null);
+  const customerId = customer?.id ?? '';
   const [validUntil, setValidUntil] = useState('');
   const [notes, setNotes] = useState('');
   const [lines, setLines] = useState<readonly DialogLine[]>(() => [newDialogLine(1)]);
@@ -33,25 +34,11 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
 
   useEffect(() => {
     mounted.current = true;
-    void call<ProductRecord[]>('business.products', 'list').then((answer) => {
-      if (!mounted.current) return;
-      if (answer.ok) setProducts(answer.data);
-      else setLoadError(`Couldn't load products: ${answer.error.message}`);
-    });
-    void call<CustomerRecord[]>('business.customers', 'list').then((answer) => {
-      if (mounted.current && answer.ok) setCustomers(answer.data);
-    });
     return () => {
       mounted.current = false;
     };
   }, []);
 
-  const productById = useMemo(() => new Map(products.map((product) => [product.id, product])), [products]);
-  const productOptions = useMemo(() => products.map(productChoice), [products]);
-  const customerOptions = useMemo(
-    () => [{ value: '', label: 'No customer' }, ...customers.map((customer) => ({ value: customer.id, label: customer.name }))],
-    [customers],
-  );
   const total = formatCurrency(estimatedTotal(lines, productById));
 
   const { changeLine, removeLine, addLine } = useLineEditing(setLines, newDialogLine, 2);
@@ -59,7 +46,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
   const save = async () => {
     if (saving) return;
     setError(null);
-    const checked = quotationRequestOf({ customerId, validUntil, notes, lines }, products, baseCurrencyCode());
+    const checked = quotationRequestOf({ customerId, validUntil, notes, lines }, [...productById.values()], baseCurrencyCode());
     if (!checked.ok) {
       setError(checked.error);
       return;
@@ -89,10 +76,10 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
           void save();
         }}
       >
-        <FormAlert message={error ?? loadError} />
+        <FormAlert message={error} />
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
           <FormField label="Customer" hint="Optional">
-            <Select options={customerOptions} value={customerId} onChange={(event) => setCustomerId(event.target.value)} autoFocus />
+            <CustomerSearchPicker<CustomerRecord> aria-label="Customer" placeholder="No customer — type a name to search" value={customerId} chosenLabel={customer?.name} onChoose={setCustomer} />
           </FormField>
           <FormField label="Valid until" hint="Optional">
             <Input type="date" value={validUntil} onChange={(event) => setValidUntil(event.target.value)} />
@@ -108,12 +95,14 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
           {lines.map((line) => (
             <div key={line.id} className="flex items-center gap-2">
               <div className="min-w-0 flex-1">
-                <Select
+                <ProductPicker<ProductRecord>
                   aria-label="Product"
-                  placeholder="Select a product"
-                  options={productOptions}
                   value={line.productId}
-                  onChange={(event) => changeLine(line.id, { productId: event.target.value })}
+                  chosenLabel={productById.get(line.productId)?.name}
+                  onChoose={(product) => {
+                    if (product !== null) setProductById((known) => new Map(known).set(product.id, product));
+                    changeLine(line.id, { productId: product?.id ?? '' });
+                  }}
                 />
               </div>
               <div className="w-24 shrink-0">

@@ -21,7 +21,7 @@ export interface QuotationsData {
 /** Every product and customer, inactive ones too so old quotations keep their names. */
 export async function fetchQuotationsData(): Promise<Fetched<QuotationsData>> {
   const [products, customers] = await Promise.all([
-    call<ProductRecord[]>('business.products', 'list', { includeInactive: true }),
+    call<ProductRecord[]>('business.products', 'list', { includeInactive: true, withoutImages: true }),
     call<CustomerRecord[]>('business.customers', 'list', { includeInactive: true }),
   ]);
   if (!products.ok) return { ok: false, error: products.error.message };

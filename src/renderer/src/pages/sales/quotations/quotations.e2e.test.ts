@@ -57,14 +57,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Enter');
     expect(await alertText()).toBe('Add at least one product line.');
 
-    // In the customer box typing picks from the list.
-    await page.getByLabel('Customer').focus();
+    // The customer and product boxes search as they are typed in; Enter takes the first match
+    // and goes on to the next box.
+    await page.getByLabel('Customer', { exact: true }).focus();
     await page.keyboard.type('Rahim');
+    await page.keyboard.press('Enter');
     await page.getByLabel('Valid until').fill('2030-03-05');
-    await page.getByLabel('Product').focus();
+    await page.getByLabel('Product', { exact: true }).focus();
     await page.keyboard.type('Teak');
-    expect(await page.getByRole('button', { name: /^Save Quotation — / }).textContent()).toBe('Save Quotation — $500.00');
-    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await waitUntil(() => page.getByRole('button', { name: /^Save Quotation — / }).textContent(), (text) => text === 'Save Quotation — $500.00');
+    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Quantity');
     await page.keyboard.press('Control+a');
     await page.keyboard.type('1.2345');
     await page.keyboard.press('Enter');
@@ -245,8 +248,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     const draftOne = async () => {
       await page.getByRole('button', { name: 'New Quotation' }).first().press('Enter');
       await dialog().waitFor();
-      await page.getByLabel('Product').focus();
+      await page.getByLabel('Product', { exact: true }).focus();
       await page.keyboard.type('Teak');
+      await page.keyboard.press('Enter');
+      await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Quantity');
       await page.getByLabel('Price').focus();
       await page.keyboard.press('Enter');
       await dialog().waitFor({ state: 'detached' });

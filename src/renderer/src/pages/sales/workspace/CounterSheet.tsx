@@ -1,10 +1,19 @@
 import { Checkbox, Input, baseCurrencyCode, cn, formatPreferences } from '@varnok/ui';
 import { Minus, Package, Plus, Search, Trash2, X } from 'lucide-react';
-import { useMemo, useState } from 'react';
-import { addProductToLines, badgeQuantity, filterCounterProducts, isNothing, isSoldOut, stepQuantity, tenderNotes } from './counter-cart';
+import { useRef, useState } from 'react';
+import { useKeyedLoad } from '../../../application/use-keyed-load';
+import { useProductPictures } from '../../inventory/product-pictures';
+import type { ProductRecord as ListedProduct } from '../../inventory/inventory-records';
+import { looksLikeCode, productByCode, searchProducts } from '../../shared-parts/record-search';
+import type { ProductRecord } from '../sale-records';
+import { addProductToLines, badgeQuantity, isNothing, isSoldOut, stepQuantity, tenderNotes } from './counter-cart';
 import { type DraftLine, exactMoney, lineAmount, money, settlementLine, shortfallNote, stockShortfall } from './draft-sale';
 import { AmountMessage, amountBoxEdge } from './AmountMessage';
 import { CustomerPicker, type SheetProps } from './InvoiceSheet';
+
+/** The tiles drawn at once: a screenful or two of the grid; the search box finds the rest. */
+export const COUNTER_TILES = 48;
+const findTiles = searchProducts<ProductRecord>({ limit: COUNTER_TILES });
 
 const smallBox = 'h-8 rounded-md border border-gray-300 bg-white px-2 text-right text-sm focus:border-violet-500 focus:outline-none';
 
@@ -16,12 +25,33 @@ const smallBox = 'h-8 rounded-md border border-gray-300 bg-white px-2 text-right
 export function CounterSheet(props: SheetProps) {
   const { draft, figures, productById } = props;
   const [search, setSearch] = useState('');
-  const shown = useMemo(() => filterCounterProducts(props.products, search), [props.products, search]);
-  const customer = props.customers.find((candidate) => candidate.id === draft.customerId);
+  const [scanMiss, setScanMiss] = useState<string | null>(null);
+  const term = search.trim();
+  const tiles = useKeyedLoad<readonly ProductRecord[]>(`?${term}`, (key) => findTiles(key.slice(1)));
+  // The tiles of the text before stay until the answer for this one lands.
+  const held = useRef<readonly ProductRecord[] | null>(null);
+  if (tiles.data !== null) held.current = tiles.data;
+  const shown = held.current ?? [];
+  const pictures = useProductPictures(shown as unknown as readonly ListedProduct[], null);
+  const customer = props.customer;
   const cart = draft.lines.filter((line) => line.productId !== '');
   const symbol = formatPreferences().currencySymbol;
 
-  const addProduct = (productId: string) => props.updateDraft((current) => ({ lines: addProductToLines(current.lines, productId) }));
+  const addProduct = (product: ProductRecord) => {
+    props.remember({ products: [product] });
+    props.updateDraft((current) => ({ lines: addProductToLines(current.lines, product.id) }));
+  };
+  // A scanner types the code and Enter: its product goes into the cart at once.
+  const scanned = async (code: string) => {
+    const product = await productByCode<ProductRecord>(code);
+    if (product === null) {
+      setScanMiss(code);
+      return;
+    }
+    setScanMiss(null);
+    setSearch((current) => (current.trim() === code ? '' : current));
+    addProduct(product);
+  };
   const step = (line: DraftLine, by: number) => {
     const next = stepQuantity(line.quantity, by);
     if (isNothing(next)) props.removeLine(line.key);
@@ -43,11 +73,31 @@ export function CounterSheet(props: SheetProps) {
           aria-label="Search products"
           placeholder="Search products by name or SKU, or scan a barcode..."
           value={search}
-          onChange={(event) => setSearch(event.target.value)}
+          onChange={(event) => {
+            setSearch(event.target.value);
+            setScanMiss(null);
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && looksLikeCode(search)) {
+              event.preventDefault();
+              void scanned(search.trim());
+            }
+          }}
         />
-        {shown.length === 0 ? (
+        {scanMiss !== null && (
+          <div role="alert" className="rounded-md bg-amber-50 px-3 py-2 text-sm text-amber-800">
+            {`No product has the barcode ${scanMiss}`}
+          </div>
+        )}
+        {tiles.error !== null && held.current === null ? (
+          <div role="alert" className="rounded-md bg-red-50 px-3 py-2 text-sm text-red-700">
+            {tiles.error}
+          </div>
+        ) : held.current === null ? (
+          <div className="p-8 text-center text-sm text-gray-500">Loading products…</div>
+        ) : shown.length === 0 ? (
           <div className="rounded-lg border-2 border-dashed border-gray-300 p-8 text-center text-sm text-gray-500">
-            {props.products.length === 0 ? 'No products yet' : `Nothing matches "${search.trim()}"`}
+            {term === '' ? 'No products yet' : `Nothing matches "${term}"`}
           </div>
         ) : (
           <div className="grid min-h-0 flex-1 auto-rows-[11rem] grid-cols-[repeat(auto-fill,minmax(160px,1fr))] content-start gap-3 overflow-y-auto pb-1">
@@ -63,10 +113,14 @@ export function CounterSheet(props: SheetProps) {
                     'relative flex flex-col rounded-lg border bg-white p-2 text-left shadow-sm hover:border-violet-400 focus:ring-2 focus:ring-violet-200 focus:outline-none',
                     soldOut ? 'border-red-400' : 'border-gray-200',
                   )}
-                  onClick={() => addProduct(product.id)}
+                  onClick={() => addProduct(product)}
                 >
                   <span className="mb-2 flex h-20 items-center justify-center overflow-hidden rounded-md bg-gray-50 text-gray-300">
-                    {product.image ? <img src={product.image} alt="" className="h-full w-full object-cover" /> : <Package className="size-8" />}
+                    {(product.image ?? pictures.get(product.id)) ? (
+                      <img src={(product.image ?? pictures.get(product.id))!} alt="" className="h-full w-full object-cover" />
+                    ) : (
+                      <Package className="size-8" />
+                    )}
                   </span>
                   <span className="line-clamp-2 text-sm font-medium text-gray-900" title={product.name}>
                     {product.name}
@@ -85,6 +139,9 @@ export function CounterSheet(props: SheetProps) {
             })}
           </div>
         )}
+        {shown.length === COUNTER_TILES && (
+          <div className="text-center text-xs text-gray-500">{term === '' ? 'Showing the products changed last — type to find any other' : `Showing the first ${COUNTER_TILES} matches — type more to narrow them`}</div>
+        )}
       </div>
 
       <div className="flex min-h-0 w-[400px] shrink-0 flex-col rounded-lg border border-gray-200 bg-white">
@@ -98,7 +155,7 @@ export function CounterSheet(props: SheetProps) {
               </button>
             </div>
           ) : (
-            <CustomerPicker customers={props.customers} value={draft.customerId} onChange={(id) => props.updateDraft({ customerId: id })} onCreate={props.createCustomer} />
+            <CustomerPicker value={draft.customerId} remember={props.remember} onChange={(id) => props.updateDraft({ customerId: id })} onCreate={props.createCustomer} />
           )}
         </div>
 

@@ -17,7 +17,8 @@ import {
   shortfallNote,
   stockShortfall,
 } from './draft-sale';
-import { SearchPicker, type SearchPickerItem } from './SearchPicker';
+import { RecordPicker } from '../../shared-parts/RecordPicker';
+import { isProductCode, searchCustomers, searchProducts } from '../../shared-parts/record-search';
 import type { CustomerRecord, PaymentMethodRecord, ProductRecord } from '../sale-records';
 import { todayLocal } from '../../shared-parts/calendar-day';
 
@@ -32,9 +33,11 @@ export interface SheetProps {
   readonly addLine: () => void;
   readonly removeLine: (key: number) => void;
   readonly selectProduct: (key: number, position: number, productId: string) => void;
-  readonly products: readonly ProductRecord[];
   readonly productById: ReadonlyMap<string, ProductRecord>;
-  readonly customers: readonly CustomerRecord[];
+  /** The sale's customer, once its record is at hand. */
+  readonly customer: CustomerRecord | undefined;
+  /** Keeps the records a picker found, so the lines and the customer can be drawn from them. */
+  readonly remember: (found: { products?: readonly ProductRecord[]; customers?: readonly CustomerRecord[] }) => void;
   readonly paymentMethods: readonly PaymentMethodRecord[];
   readonly unitById: ReadonlyMap<string, { code: string }>;
   readonly categoryById: ReadonlyMap<string, { name: string }>;
@@ -69,25 +72,7 @@ export function InvoiceSheet(props: SheetProps) {
       ['discount', 'Discount'],
     ] as const
   ).map(([key, label]) => ({ key, label: `${columns[key] ? '✓ ' : ''}${label}`, onSelect: () => turn(key) }));
-  const customer = props.customers.find((candidate) => candidate.id === draft.customerId);
-  const productItems = useMemo<SearchPickerItem[]>(
-    () =>
-      props.products.map((p) => {
-        const stock = props.stockByProduct.get(p.id);
-        return {
-          id: p.id,
-          label: p.name,
-          ...(p.sku ? { subLabel: p.sku } : {}),
-          meta: (
-            <span className="flex gap-3 text-xs">
-              <span>{money(BigInt(p.sellingPrice))}</span>
-              <span className={stock === undefined ? 'text-gray-400' : Number(stock) <= 0 ? 'text-red-600' : ''}>{stock ?? '—'}</span>
-            </span>
-          ),
-        };
-      }),
-    [props.products, props.stockByProduct],
-  );
+  const customer = props.customer;
   const receivable = customer ? props.receivableByCustomer.get(customer.id) : undefined;
   const settled = settlementLine(figures);
   const settlement = { ...settled, tone: settled.label !== 'Due' ? 'text-sky-700' : settled.owing ? 'text-red-700' : 'text-green-700' };
@@ -105,7 +90,7 @@ export function InvoiceSheet(props: SheetProps) {
               </button>
             </div>
           ) : (
-            <CustomerPicker customers={props.customers} value={draft.customerId} onChange={(id) => props.updateDraft({ customerId: id })} onCreate={props.createCustomer} />
+            <CustomerPicker value={draft.customerId} remember={props.remember} onChange={(id) => props.updateDraft({ customerId: id })} onCreate={props.createCustomer} />
           )}
           {customer && receivable !== undefined && <div className="mt-1 text-xs text-gray-600">BAL: {money(BigInt(receivable))}</div>}
         </div>
@@ -205,7 +190,7 @@ export function InvoiceSheet(props: SheetProps) {
               position={position}
               only={draft.lines.length === 1}
               columns={columns}
-              productItems={productItems}
+              remember={props.remember}
               productById={productById}
               stockByProduct={props.stockByProduct}
               unitById={props.unitById}
@@ -318,25 +303,31 @@ export function InvoiceSheet(props: SheetProps) {
   );
 }
 
-/** Finds the sale's customer among those loaded, or adds a new one by the typed name. */
+const findCustomers = searchCustomers<CustomerRecord>();
+const findProducts = searchProducts<ProductRecord>();
+
+/** Finds the sale's customer by name or phone, or adds a new one by the typed name. */
 export function CustomerPicker({
-  customers,
   value,
+  remember,
   onChange,
   onCreate,
 }: {
-  readonly customers: readonly CustomerRecord[];
   readonly value: string;
+  readonly remember: SheetProps['remember'];
   readonly onChange: (customerId: string) => void;
   readonly onCreate: (name: string) => void;
 }) {
-  const items = useMemo<SearchPickerItem[]>(() => customers.map((c) => ({ id: c.id, label: c.name, ...(c.phone ? { subLabel: c.phone } : {}) })), [customers]);
   return (
-    <SearchPicker
+    <RecordPicker<CustomerRecord>
       aria-label="Customer"
-      items={items}
+      search={findCustomers}
+      describe={(c) => ({ label: c.name, ...(c.phone ? { subLabel: c.phone } : {}) })}
       value={value}
-      onChange={onChange}
+      onChoose={(record) => {
+        if (record !== null) remember({ customers: [record] });
+        onChange(record?.id ?? '');
+      }}
       placeholder="Walk-in — or type a name to search"
       createAction={{ label: (query) => `Add "${query}" as a new customer`, onSelect: onCreate }}
     />
@@ -350,24 +341,37 @@ const ITEM_META_HEADER = (
   </span>
 );
 
+/** How a product reads in the Item box's list: its name and SKU, its price and stock on hand. */
+function productChoice(p: ProductRecord, stock: string | undefined) {
+  return {
+    label: p.name,
+    ...(p.sku ? { subLabel: p.sku } : {}),
+    meta: (
+      <span className="flex gap-3 text-xs">
+        <span>{money(BigInt(p.sellingPrice))}</span>
+        <span className={stock === undefined ? 'text-gray-400' : Number(stock) <= 0 ? 'text-red-600' : ''}>{stock ?? '—'}</span>
+      </span>
+    ),
+  };
+}
+
 interface InvoiceLineProps
   extends Pick<
     SheetProps,
-    'productById' | 'stockByProduct' | 'unitById' | 'categoryById' | 'updateLine' | 'setLineDiscount' | 'setLineAmount' | 'removeLine' | 'selectProduct'
+    'productById' | 'stockByProduct' | 'unitById' | 'categoryById' | 'updateLine' | 'setLineDiscount' | 'setLineAmount' | 'removeLine' | 'selectProduct' | 'remember'
   > {
   readonly line: DraftLine;
   readonly position: number;
   /** The draft's only line, which cannot be removed. */
   readonly only: boolean;
   readonly columns: InvoiceColumns;
-  readonly productItems: readonly SearchPickerItem[];
 }
 
 /**
  * One line of the grid. A keystroke changes one line of the draft and leaves the others as
  * they were, so only that row draws again; a long invoice stays as quick to type in as a short one.
  */
-const InvoiceLine = memo(function InvoiceLine({ line, position, only, columns, productItems, productById, stockByProduct, unitById, categoryById, ...edit }: InvoiceLineProps) {
+const InvoiceLine = memo(function InvoiceLine({ line, position, only, columns, productById, stockByProduct, unitById, categoryById, remember, ...edit }: InvoiceLineProps) {
   const product = productById.get(line.productId);
   const shown = lineDiscountShown(line, productById);
   const shortfall = stockShortfall(line, stockByProduct);
@@ -381,12 +385,18 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, columns, p
       <td className="py-1 text-gray-500">{position + 1}</td>
       <td className="py-1 pr-2">
         <div className="flex items-center gap-2">
-          <SearchPicker
+          <RecordPicker<ProductRecord>
             aria-label="Item"
             className="flex-1"
-            items={productItems}
+            search={findProducts}
+            describe={(p) => productChoice(p, stockByProduct.get(p.id))}
+            isCode={isProductCode}
             value={line.productId}
-            onChange={(id) => edit.selectProduct(key, position, id)}
+            {...(product ? { chosenLabel: product.name } : {})}
+            onChoose={(record) => {
+              if (record !== null) remember({ products: [record] });
+              edit.selectProduct(key, position, record?.id ?? '');
+            }}
             placeholder="Click to see items, or scan/type to search..."
             metaHeader={ITEM_META_HEADER}
           />

@@ -35,9 +35,9 @@ export interface SaleWorkspaceProps {
   readonly duplicateSale?: SaleRecord;
 }
 
+// Products and customers are never read whole: the pickers ask the back end for what is
+// typed, and the workspace keeps the records its lines and customer name.
 interface Lookups {
-  readonly products: readonly ProductRecord[];
-  readonly customers: readonly CustomerRecord[];
   readonly paymentMethods: readonly PaymentMethodRecord[];
   readonly units: readonly { id: string; code: string }[];
   readonly categories: readonly { id: string; name: string }[];
@@ -47,8 +47,6 @@ interface Lookups {
 }
 
 const NO_LOOKUPS: Lookups = {
-  products: [],
-  customers: [],
   paymentMethods: [],
   units: [],
   categories: [],
@@ -56,6 +54,26 @@ const NO_LOOKUPS: Lookups = {
   stockByProduct: new Map(),
   receivableByCustomer: new Map(),
 };
+
+interface KnownRecords {
+  readonly products: ReadonlyMap<string, ProductRecord>;
+  readonly customers: ReadonlyMap<string, CustomerRecord>;
+}
+
+const NO_KNOWN: KnownRecords = { products: new Map(), customers: new Map() };
+
+/** The records kept with those found added; the same object when nothing new came. */
+function rememberRecords(current: KnownRecords, found: { products?: readonly ProductRecord[]; customers?: readonly CustomerRecord[] }): KnownRecords {
+  const add = <T extends { id: string }>(map: ReadonlyMap<string, T>, records: readonly T[] | undefined) => {
+    if (records === undefined || records.every((record) => map.get(record.id) === record)) return map;
+    const next = new Map(map);
+    for (const record of records) next.set(record.id, record);
+    return next;
+  };
+  const products = add(current.products, found.products);
+  const customers = add(current.customers, found.customers);
+  return products === current.products && customers === current.customers ? current : { products, customers };
+}
 
 type Pending = { kind: 'tab'; key: number } | { kind: 'workspace' } | null;
 
@@ -83,9 +101,7 @@ async function loadLookups(branchId: string | null): Promise<Lookups> {
     const answer = await call<T[]>(`business.${group}`, method);
     return answer.ok && Array.isArray(answer.data) ? answer.data : [];
   };
-  const [products, customers, paymentMethods, units, categories, stock, receivable, settings] = await Promise.all([
-    list<ProductRecord>('products'),
-    list<CustomerRecord>('customers'),
+  const [paymentMethods, units, categories, stock, receivable, settings] = await Promise.all([
     list<PaymentMethodRecord>('paymentMethods'),
     list<{ id: string; code: string }>('units'),
     list<{ id: string; name: string }>('categories'),
@@ -95,8 +111,6 @@ async function loadLookups(branchId: string | null): Promise<Lookups> {
   ]);
   const stockByProduct = stockOfBranch(stock, branchId);
   return {
-    products,
-    customers,
     paymentMethods,
     units,
     categories,
@@ -125,10 +139,12 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   const [activeKey, setActiveKey] = useState(() => drafts[0]!.tabKey);
   const [saved, setSaved] = useState<SavedResult | null>(null);
   const [lookups, setLookups] = useState<Lookups>(NO_LOOKUPS);
+  const [known, setKnown] = useState<KnownRecords>(NO_KNOWN);
   const [receivedEarlier, setReceivedEarlier] = useState(0n);
   const [pending, setPending] = useState<Pending>(null);
   const [layout, setLayout] = useState<SaleLayout>(() => loadSaleLayout());
   const open = useRef(true);
+  const asking = useRef(new Set<string>());
   const reserved = useRef(new Set<number>());
   const savingTabs = useRef(new Set<number>());
   const checked = useRef(new Map<number, string>());
@@ -193,7 +209,33 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   }, [drafts, invoicePrefix, changeDraft]);
 
   const active = drafts.find((draft) => draft.tabKey === activeKey) ?? drafts[0]!;
-  const productById = useMemo(() => new Map(lookups.products.map((product) => [product.id, product])), [lookups.products]);
+  const productById = known.products;
+  const remember = useCallback((found: { products?: readonly ProductRecord[]; customers?: readonly CustomerRecord[] }) => {
+    setKnown((current) => rememberRecords(current, found));
+  }, []);
+  // A sale opened to edit or copy names products and a customer no picker has offered yet.
+  useEffect(() => {
+    const productIds = new Set<string>();
+    const customerIds = new Set<string>();
+    for (const draft of drafts) {
+      for (const line of draft.lines) if (line.productId !== '' && !known.products.has(line.productId)) productIds.add(line.productId);
+      if (draft.customerId !== '' && !known.customers.has(draft.customerId)) customerIds.add(draft.customerId);
+    }
+    const asked = [...productIds].filter((id) => !asking.current.has(id)).concat([...customerIds].filter((id) => !asking.current.has(id)));
+    if (asked.length === 0) return;
+    for (const id of asked) asking.current.add(id);
+    void Promise.all([
+      ...[...productIds].map((id) => call<ProductRecord>('business.products', 'get', id)),
+      ...[...customerIds].map((id) => call<CustomerRecord>('business.customers', 'get', id)),
+    ]).then((answers) => {
+      if (!open.current) return;
+      const found = answers.flatMap((answer) => (answer.ok ? [answer.data] : []));
+      remember({
+        products: found.filter((record) => productIds.has(record.id)) as ProductRecord[],
+        customers: found.filter((record) => customerIds.has(record.id)) as CustomerRecord[],
+      });
+    });
+  }, [drafts, known, remember]);
   const context = {
     paymentMethods: lookups.paymentMethods,
     defaultPaymentMethodId: typeof settings?.defaultPaymentMethodId === 'string' ? settings.defaultPaymentMethodId : null,
@@ -275,7 +317,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
       changeDraft(tabKey, (draft) => ({ ...draft, error: answer.error.message }));
       return;
     }
-    setLookups((current) => ({ ...current, customers: [...current.customers, answer.data] }));
+    remember({ customers: [answer.data] });
     changeDraft(tabKey, (draft) => ({ ...draft, customerId: answer.data.id }));
   };
 
@@ -329,7 +371,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
     changeDraft(key, (draft) => ({ ...draft, submitting: false }));
     setSaved({
       sale,
-      customer: lookups.customers.find((customer) => customer.id === saving.customerId) ?? null,
+      customer: known.customers.get(saving.customerId) ?? null,
       netDue: due.ok && typeof due.data?.netDue === 'string' ? due.data.netDue : sale.totalAmount,
       tabKey: key,
       wasEdit,
@@ -384,8 +426,8 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
     ...edit,
     figures,
     productById,
-    products: lookups.products,
-    customers: lookups.customers,
+    customer: known.customers.get(active.customerId),
+    remember,
     paymentMethods: lookups.paymentMethods,
     unitById,
     categoryById,

@@ -1,28 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { addProductToLines, badgeQuantity, filterCounterProducts, isNothing, isSoldOut, stepQuantity, tenderNotes } from './counter-cart';
+import { addProductToLines, badgeQuantity, isNothing, isSoldOut, stepQuantity, tenderNotes } from './counter-cart';
 import { type DraftLine, newLine } from './draft-sale';
-
-const catalogue = [
-  { id: 'a', name: 'Teak Chair', sku: 'TC-1' },
-  { id: 'b', name: 'Steel rack', sku: null },
-  { id: 'c', name: 'Chai cup', sku: 'CUP-9' },
-];
 
 const line = (patch: Partial<DraftLine>): DraftLine => ({ ...newLine(), ...patch });
 
 describe('the counter tiles', () => {
-  it.each([
-    ['', ['a', 'b', 'c']],
-    ['   ', ['a', 'b', 'c']],
-    [' CHA', ['a', 'c']],
-    ['cup-9', ['c']],
-    ['rack', ['b']],
-    ['tc-1 ', ['a']],
-    ['zzz', []],
-  ])('a search for %j shows %j in the catalogue order', (search, ids) => {
-    expect(filterCounterProducts(catalogue, search).map((product) => product.id)).toEqual(ids);
-  });
-
   it.each([
     ['2', '2'],
     ['2.500', '2.5'],

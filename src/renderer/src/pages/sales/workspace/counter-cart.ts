@@ -1,21 +1,10 @@
 import { type DraftLine, newLine } from './draft-sale';
 import { readExactDecimal } from '../../shared-parts/exact-decimal';
 
-// The counter's own rules over the shared draft: which tiles a search shows, how a tap or a
+// The counter's own rules over the shared draft (the back end finds the tiles): how a tap or a
 // stepper changes the lines, and which notes the tender buttons offer. Quantities stay text
 // and are stepped in exact decimals, so 2.3 less one is 1.3 and never 1.2999999999999998.
 
-export interface TileProduct {
-  readonly name: string;
-  readonly sku?: string | null;
-}
-
-/** The products whose name or SKU hold the search text, in the catalogue's order; all of them for a blank search. */
-export function filterCounterProducts<T extends TileProduct>(products: readonly T[], search: string): readonly T[] {
-  const needle = search.trim().toLowerCase();
-  if (needle === '') return products;
-  return products.filter((product) => product.name.toLowerCase().includes(needle) || (product.sku ?? '').toLowerCase().includes(needle));
-}
 
 /** The quantity plus a whole step, in exact decimals when the text is a plain decimal; a text that is no number counts as zero. */
 export function stepQuantity(quantity: string, step: number): string {

@@ -59,10 +59,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     expect(await storedLayout()).toBe('counter');
     await cart().getByText('Tap a product to start the sale').waitFor();
 
-    // The search filters by SKU as by name; a scanned code only filters.
+    // The back end finds the tiles by SKU as by name; Enter after text that is no code adds nothing.
     await field('Search products').focus();
     await page.keyboard.type('sr-2');
-    expect(await tile('Teak chair').count()).toBe(0);
+    await waitUntil(() => tile('Teak chair').count(), (count) => count === 0);
+    await tile('Steel rack').waitFor();
     await page.keyboard.press('Enter');
     expect(await cart().getByText('Tap a product to start the sale').count()).toBe(1);
     await page.keyboard.type('x');

@@ -1,0 +1,221 @@
+import { cn } from '@varnok/ui';
+import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
+import { useKeyedLoad } from '../../application/use-keyed-load';
+import { LIST_FIELD_CLASS, POPUP_LIST_CLASS, keepFocus, usePopupList } from '../sales/workspace/popup-list';
+import { type RecordSearch, looksLikeCode } from './record-search';
+
+export interface PickerChoice {
+  readonly label: string;
+  readonly subLabel?: string;
+  readonly meta?: ReactNode;
+  /** Drawn after the active records, greyed. */
+  readonly inactive?: boolean;
+}
+
+export interface RecordPickerProps<T extends { readonly id: string }> {
+  /** Asks the back end for what matches the text typed; a blank text for the short list. */
+  readonly search: RecordSearch<T>;
+  readonly describe: (record: T) => PickerChoice;
+  /** The chosen record's id, '' for none. */
+  readonly value: string;
+  /** What the box shows while closed: the chosen record's name. */
+  readonly chosenLabel?: string;
+  readonly onChoose: (record: T | null) => void;
+  /** Whether a record is the one a scanned code names: digits then Enter take it at once. */
+  readonly isCode?: (record: T, term: string) => boolean;
+  readonly createAction?: { readonly label: (query: string) => string; readonly onSelect: (query: string) => void };
+  readonly metaHeader?: ReactNode;
+  readonly placeholder?: string;
+  readonly 'aria-label': string;
+  readonly className?: string;
+  readonly disabled?: boolean;
+  /** Keeps the focus in the box after a choice (a scanner's next code), instead of moving on. */
+  readonly stayAfterChoice?: boolean;
+}
+
+const FOCUSABLE = 'input, select, textarea, button, [tabindex]:not([tabindex="-1"])';
+
+/** Moves the focus to the box after `field` in the page's order, once the choice has been drawn. */
+export function focusNextAfter(field: HTMLElement): void {
+  requestAnimationFrame(() => {
+    const boxes = [...document.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+      (element) => !(element as HTMLInputElement).disabled && element.getClientRects().length > 0 && element.closest('[role="listbox"]') === null,
+    );
+    boxes[boxes.indexOf(field) + 1]?.focus();
+  });
+}
+
+/**
+ * Chooses one record of a list that grows with the company by asking the back end for what
+ * the person types; the newest answer wins and the list shown stays until it lands. ↑ and ↓
+ * move through the choices, Enter takes the one marked (the first, once something is typed)
+ * and Escape closes the list. Digits then Enter, as a scanner types, take the record the code
+ * names without waiting for the list. After a choice the focus goes on to the next box.
+ */
+export function RecordPicker<T extends { readonly id: string }>({
+  search,
+  describe,
+  value,
+  chosenLabel,
+  onChoose,
+  isCode,
+  createAction,
+  metaHeader,
+  placeholder,
+  className,
+  disabled,
+  stayAfterChoice,
+  ...rest
+}: RecordPickerProps<T>) {
+  const [query, setQuery] = useState('');
+  const { open, show, close, closeSoon } = usePopupList();
+  const [active, setActive] = useState(-1);
+  const field = useRef<HTMLInputElement>(null);
+  const trimmed = query.trim();
+  const load = useKeyedLoad<readonly T[]>(open ? `?${trimmed}` : null, (key) => search(key.slice(1)));
+  // Until the answer for the text typed lands, the list of the text before stays in view.
+  const shown = useRef<readonly T[]>([]);
+  if (load.data !== null) shown.current = load.data;
+  if (!open) shown.current = [];
+  const matches = shown.current;
+  const settled = load.data !== null;
+  const creating = createAction !== undefined && trimmed !== '';
+  const choiceCount = matches.length + (creating ? 1 : 0);
+  const marked = active >= 0 ? Math.min(active, choiceCount - 1) : trimmed !== '' && settled ? 0 : -1;
+  const waiting = useRef(0);
+
+  const choose = (record: T | null) => {
+    onChoose(record);
+    setQuery('');
+    close();
+    if (field.current !== null && !stayAfterChoice) focusNextAfter(field.current);
+  };
+  const create = () => {
+    createAction?.onSelect(trimmed);
+    setQuery('');
+    close();
+  };
+  // Enter before the answer for the text typed: the back end is asked for it at once, and the
+  // choice is made from that answer unless the person has typed on since.
+  const settle = async () => {
+    const term = trimmed;
+    const mine = ++waiting.current;
+    let rows: readonly T[] | null = settled ? matches : null;
+    if (rows === null) {
+      const answer = await search(term);
+      if (mine !== waiting.current) return;
+      rows = answer.ok ? answer.data : [];
+    }
+    if (isCode !== undefined && looksLikeCode(term)) {
+      const exact = rows.find((record) => isCode(record, term));
+      if (exact !== undefined) return choose(exact);
+      if (active < 0 && rows.length !== 1) return;
+    }
+    const index = active >= 0 ? Math.min(active, rows.length - 1 + (creating ? 1 : 0)) : 0;
+    const record = rows[index];
+    if (record !== undefined) choose(record);
+    else if (creating) create();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      if (!open) show();
+      const step = event.key === 'ArrowDown' ? 1 : -1;
+      setActive(choiceCount === 0 ? -1 : Math.max(0, Math.min(choiceCount - 1, marked + step)));
+    } else if (event.key === 'Enter' && open && (trimmed !== '' || marked >= 0)) {
+      event.preventDefault();
+      void settle();
+    } else if (event.key === 'Escape' && open) {
+      // The list closes; the dialog or tab under it stays.
+      event.preventDefault();
+      event.stopPropagation();
+      close();
+    }
+  };
+  return (
+    <div className={cn('relative', className)}>
+      <input
+        ref={field}
+        type="text"
+        role="combobox"
+        aria-expanded={open}
+        aria-label={rest['aria-label']}
+        autoComplete="off"
+        disabled={disabled}
+        placeholder={placeholder}
+        className={LIST_FIELD_CLASS}
+        value={open ? query : (chosenLabel ?? '')}
+        title={chosenLabel}
+        onKeyDown={onKeyDown}
+        onFocus={(event) => {
+          setQuery(chosenLabel ?? '');
+          setActive(-1);
+          show();
+          const box = event.currentTarget;
+          requestAnimationFrame(() => box.select());
+        }}
+        onChange={(event) => {
+          setQuery(event.target.value);
+          setActive(-1);
+          show();
+        }}
+        onBlur={() => {
+          // A box emptied by the person lets go of its choice.
+          if (open && trimmed === '' && value !== '') onChoose(null);
+          closeSoon();
+        }}
+      />
+      {open && (
+        <div role="listbox" aria-label={`${rest['aria-label']} choices`} aria-busy={load.loading} className={POPUP_LIST_CLASS}>
+          {value !== '' && (
+            <button type="button" className="block w-full px-2 py-1.5 text-left text-gray-500 hover:bg-gray-50" onMouseDown={keepFocus} onClick={() => choose(null)}>
+              Clear selection
+            </button>
+          )}
+          {metaHeader !== undefined && matches.length > 0 && (
+            <div className="sticky top-0 flex justify-between bg-gray-50 px-2 py-1 text-xs font-medium text-gray-500">
+              <span>Item</span>
+              {metaHeader}
+            </div>
+          )}
+          {matches.length === 0 && !creating && (
+            <div className="px-2 py-1.5 text-gray-500">{settled ? (load.error !== null ? 'Could not search. Type again to retry.' : 'No matches') : 'Searching…'}</div>
+          )}
+          {matches.map((record, index) => {
+            const choice = describe(record);
+            return (
+              <button
+                key={record.id}
+                ref={index === marked ? (element) => element?.scrollIntoView({ block: 'nearest' }) : undefined}
+                type="button"
+                role="option"
+                tabIndex={-1}
+                aria-selected={index === marked}
+                className={cn('flex w-full items-center gap-2 px-2 py-1.5 text-left hover:bg-violet-50', index === marked && 'bg-violet-100', choice.inactive && 'text-gray-400')}
+                onMouseDown={keepFocus}
+                onClick={() => choose(record)}
+              >
+                <span className="truncate">{choice.label}</span>
+                {choice.subLabel && <span className="truncate text-xs text-gray-500">{choice.subLabel}</span>}
+                {choice.meta !== undefined && <span className="ml-auto">{choice.meta}</span>}
+              </button>
+            );
+          })}
+          {creating && (
+            <button
+              type="button"
+              role="option"
+              tabIndex={-1}
+              aria-selected={marked === matches.length}
+              className={cn('block w-full px-2 py-1.5 text-left text-violet-700 hover:bg-violet-50', marked === matches.length && 'bg-violet-100')}
+              onMouseDown={keepFocus}
+              onClick={create}
+            >
+              + {createAction.label(trimmed)}
+            </button>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,207 @@
+// Every product and customer choice in a real Chromium through the running application, with a
+// shop's catalogue written straight into its business file: ten thousand products and five
+// thousand customers. Each picker asks the back end for what is typed, so the page draws a
+// screenful however long the lists are, and a barcode typed as a scanner types it (digits,
+// then Enter) finds its product at once.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type SeededCatalogue, type SignedInShell, onBridge, seedCatalogue, startSignedInShell, waitUntil } from '../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+const PRODUCTS = 10_000;
+const CUSTOMERS = 5_000;
+// The page with one dialog or workspace open and its list showing: a screenful's rows, never the catalogue's.
+const MOST_ELEMENTS = 3_000;
+const TEAK_BARCODE = '8901234567897';
+
+let shell: SignedInShell;
+let page: Page;
+let seeded: SeededCatalogue;
+
+const field = (label: string, within: Pick<Page, 'getByLabel'> = page) => within.getByLabel(label, { exact: true });
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const elementsOnPage = () => page.evaluate(() => document.querySelectorAll('*').length);
+const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+const choices = (label: string) => page.getByRole('listbox', { name: `${label} choices` }).getByRole('option');
+
+/** Types into a box as a barcode scanner does: the digits at once, then Enter. */
+async function scan(code: string) {
+  await page.keyboard.insertText(code);
+  await page.keyboard.press('Enter');
+}
+
+async function go(hash: string, heading: string) {
+  await page.evaluate((to) => void (location.hash = to), hash);
+  await page.getByRole('heading', { name: heading, exact: true }).first().waitFor();
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    shell = await startSignedInShell({ settings: { allowNegativeStock: true } });
+    page = shell.page;
+    page.setDefaultTimeout(15_000);
+    const piece = await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+    seeded = seedCatalogue(shell, { products: PRODUCTS, customers: CUSTOMERS, unitId: piece.id });
+    await onBridge(page, (tavu, input) => tavu.business.products.create({ ...input, name: 'Teak chair', sku: 'TC-1', sellingPrice: 50000n, purchasePrice: 30000n, currency: 'USD' }), {
+      unitId: piece.id,
+      barcode: TEAK_BARCODE,
+    });
+    const old = await onBridge<{ id: string }>(page, (tavu, unitId) =>
+      tavu.business.products.create({ unitId, name: 'Teak chair (old model)', sellingPrice: 40000n, currency: 'USD' }), piece.id);
+    await onBridge(page, (tavu, id) => tavu.business.products.setActive(id, false), old.id);
+    await onBridge(page, (tavu) => tavu.business.suppliers.create({ name: 'Karim Wholesale' }));
+    await go('#/sales/invoice', 'Sale Invoices');
+  }, 240_000);
+  afterAll(() => shell?.close());
+
+  it("opens the Item box on a screenful, finds a product by a part of its name and its barcode, and adds the scanned one to the sale at once", async () => {
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor();
+    await field('Item').first().focus();
+    const opened = await waitUntil(() => choices('Item').count(), (count) => count > 0);
+    expect(opened).toBeLessThanOrEqual(20);
+    expect(await elementsOnPage()).toBeLessThan(MOST_ELEMENTS);
+
+    // Some sixty names start so; the list draws the first twenty by name.
+    await page.keyboard.type(seeded.productName(4).slice(0, -3).toLowerCase());
+    const firstTwenty = await waitUntil(
+      () => choices('Item').allTextContents(),
+      (texts) => texts.length === 20 && texts[0]!.startsWith(seeded.productName(4)) && texts[19]!.startsWith(seeded.productName(4 + 19 * 15)),
+    );
+    expect(firstTwenty).toHaveLength(20);
+    await page.keyboard.press('Enter');
+    expect(await field('Item').first().inputValue()).toBe(seeded.productName(4));
+    expect(await focusedLabel()).toBe('Quantity');
+
+    await field('Item').nth(1).focus();
+    await scan(TEAK_BARCODE);
+    await waitUntil(() => field('Item').nth(1).inputValue(), (text) => text === 'Teak chair');
+    // The scanned line came in whole, and a fresh line waits for the next.
+    expect(await field('Item').count()).toBe(3);
+    await waitUntil(() => field('Amount').nth(1).inputValue(), (text) => text === '500.00');
+
+    // A code no product has takes nothing.
+    await field('Item').nth(2).focus();
+    await scan('2999999999999');
+    await choices('Item').first().waitFor({ state: 'detached' });
+    await page.getByRole('listbox', { name: 'Item choices' }).getByText('No matches', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    expect(await field('Item').nth(2).inputValue()).toBe('');
+  }, 120_000);
+
+  it('finds one customer of five thousand by a part of the name or the phone', async () => {
+    await field('Customer').focus();
+    await page.keyboard.type('customer 4321');
+    const found = () => choices('Customer').filter({ hasNotText: /^\+ Add/ }).allTextContents();
+    await waitUntil(found, (texts) => texts.length === 1 && texts[0]!.startsWith(seeded.customerName(4321)));
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('0170000123');
+    const byPhone = await waitUntil(found, (texts) => texts.length > 0 && texts.every((text) => text.includes('0170000123')));
+    expect(byPhone).toHaveLength(10);
+    expect(await elementsOnPage()).toBeLessThan(MOST_ELEMENTS);
+    await page.keyboard.press('Enter');
+    await page.getByText(seeded.customerName(1230), { exact: true }).waitFor();
+  }, 60_000);
+
+  it('draws the counter as a screenful of tiles, finds one by its name and puts a scanned barcode into the cart', async () => {
+    await button('Counter').press('Enter');
+    const tiles = page.getByRole('button', { name: /\$\d/ });
+    const drawn = await waitUntil(() => page.getByText('Showing the products changed last — type to find any other', { exact: true }).count(), (count) => count === 1);
+    expect(drawn).toBe(1);
+    expect(await tiles.count()).toBeLessThanOrEqual(60);
+    expect(await elementsOnPage()).toBeLessThan(MOST_ELEMENTS);
+
+    await field('Search products').focus();
+    await page.keyboard.type(seeded.productName(9_990).toLowerCase());
+    await waitUntil(() => page.getByRole('button', { name: new RegExp(`^${seeded.productName(9_990)}`) }).count(), (count) => count === 1);
+    await page.keyboard.press('Control+a');
+    await scan(TEAK_BARCODE);
+    // The sale already holds one of the first product and one Teak chair from the Item box.
+    await page.getByText('Subtotal · 3 units', { exact: true }).waitFor();
+    // The box is cleared for the next code; the same code again adds one more.
+    expect(await field('Search products').inputValue()).toBe('');
+    await scan(TEAK_BARCODE);
+    await page.getByText('Subtotal · 4 units', { exact: true }).waitFor();
+    await button('Invoice').press('Enter');
+    await button('Close').press('Enter');
+    await button('Discard & Close').press('Enter');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
+  }, 60_000);
+
+  it('finds the product of a purchase line and of a chalan line by its barcode', async () => {
+    await go('#/purchases/bill', 'Purchases');
+    await button('New Purchase').first().press('Enter');
+    const purchase = page.getByRole('dialog', { name: 'New Purchase', exact: true });
+    await field('Supplier', purchase).focus();
+    await page.keyboard.type('karim');
+    await page.keyboard.press('Enter');
+    await waitUntil(() => field('Supplier', purchase).inputValue(), (text) => text === 'Karim Wholesale');
+    await field('Product of line 1', purchase).focus();
+    await waitUntil(() => choices('Product of line 1').count(), (count) => count > 0 && count <= 20);
+    expect(await elementsOnPage()).toBeLessThan(MOST_ELEMENTS);
+    await scan(TEAK_BARCODE);
+    await waitUntil(() => field('Product of line 1', purchase).inputValue(), (text) => text === 'Teak chair');
+    expect(await focusedLabel()).toBe('Quantity of line 1');
+    await page.getByRole('button', { name: 'Save Purchase — $300.00' }).waitFor();
+    await page.keyboard.press('Escape');
+    await purchase.waitFor({ state: 'detached' });
+
+    await go('#/sales/delivery-chalan', 'Delivery Chalan');
+    await button('New Delivery Chalan').first().press('Enter');
+    const chalan = page.getByRole('dialog');
+    await field('Product', chalan).first().focus();
+    await scan(seeded.barcode(7_777));
+    await waitUntil(() => field('Product', chalan).first().inputValue(), (text) => text === seeded.productName(7_777));
+    expect(await elementsOnPage()).toBeLessThan(MOST_ELEMENTS);
+    await page.keyboard.press('Escape');
+    await chalan.waitFor({ state: 'detached' });
+  }, 90_000);
+
+  it('shows the products a screenful a page, by a page size the person chooses and this PC keeps', async () => {
+    await go('#/item/product', 'Products');
+    const rows = page.locator('tbody tr');
+    await waitUntil(() => rows.count(), (count) => count === 25);
+    await page.getByText(`of ${PRODUCTS + 2}`).first().waitFor();
+    expect(await elementsOnPage()).toBeLessThan(MOST_ELEMENTS);
+    await page.getByLabel('Rows per page').selectOption('100');
+    await waitUntil(() => rows.count(), (count) => count === 100);
+    await page.getByText(`Page 1 of ${Math.ceil((PRODUCTS + 2) / 100)}`).waitFor();
+    await page.getByLabel('Rows per page').selectOption('25');
+    await waitUntil(() => rows.count(), (count) => count === 25);
+    // The search box finds a product by its barcode too.
+    await page.getByPlaceholder('Search product or SKU...').fill(seeded.barcode(4_321));
+    await waitUntil(() => rows.count(), (count) => count === 1);
+    expect(await rows.first().textContent()).toContain(seeded.productName(4_321));
+    await page.getByPlaceholder('Search product or SKU...').fill('');
+  }, 60_000);
+
+  it('chooses the product of a stock transfer by typing a part of its SKU', async () => {
+    await go('#/item/product', 'Products');
+    await button('Transfer').click();
+    const transfer = page.getByRole('dialog', { name: 'Stock Transfer' });
+    await field('Product', transfer).focus();
+    await page.keyboard.type('sku-9876');
+    await waitUntil(() => choices('Product').first().textContent(), (text) => (text ?? '').startsWith(seeded.productName(9_876)));
+    await page.keyboard.press('Enter');
+    expect(await field('Product', transfer).inputValue()).toBe(seeded.productName(9_876));
+    expect(await elementsOnPage()).toBeLessThan(MOST_ELEMENTS);
+    await page.keyboard.press('Escape');
+    await transfer.waitFor({ state: 'detached' });
+  }, 60_000);
+
+  it('finds products in the top bar by barcode and by name, active ones first', async () => {
+    const box = page.getByLabel('Search', { exact: true });
+    const results = page.getByRole('listbox', { name: 'Search results' }).getByRole('option');
+    await box.focus();
+    await page.keyboard.type(seeded.barcode(1_234));
+    await waitUntil(() => results.allTextContents(), (texts) => texts.length === 1 && texts[0]!.startsWith(seeded.productName(1_234)));
+    await box.fill('');
+    await page.keyboard.type('teak chair');
+    expect(await waitUntil(() => results.allTextContents(), (texts) => texts.length === 2)).toEqual([
+      'Teak chairTC-1 · $500.00',
+      'Teak chair (old model)$400.00 · Deactivated',
+    ]);
+    await page.keyboard.press('Enter');
+    await waitUntil(() => page.evaluate(() => location.hash), (hash) => hash === '#/item/product');
+  }, 60_000);
+});
