@@ -3,6 +3,7 @@
 // carry their own style sheet and reference nothing outside themselves.
 import { formatDate, formatMinorUnits } from '@varnok/ui';
 import { escapeHtml } from '../sales/documents/invoice-html';
+import { documentPage } from '../shared-parts/document-page';
 import { joinDetails, type AccountMovementRecord } from '../accounts/account-records';
 import { newWorkbook, saveWorkbook, utcDateStamp, type WorkbookSaveAnswer } from '../workbooks';
 
@@ -25,11 +26,9 @@ export function expenseShareText(expense: ExpenseRecord, accountName: string, fi
   ].join('\n');
 }
 
-const FACE = `font-family:"Segoe UI",Arial,sans-serif`;
-
 export const VOUCHER_STYLE = `@page{size:A5;margin:12mm}
 *{box-sizing:border-box}
-body{margin:0;${FACE};font-size:12px;color:#111827}
+body{margin:0;font-size:12px;color:#111827}
 h1{margin:0;font-size:16px}
 .muted{color:#6b7280}
 .title{margin:14px 0 10px;padding-bottom:6px;font-size:14px;font-weight:700;border-bottom:2px solid #111827}
@@ -44,10 +43,10 @@ export function buildExpenseVoucherHtml(expense: ExpenseRecord, accountName: str
   const details = detailsOf(expense);
   const row = (label: string, value: string, className = '') =>
     `<tr${className !== '' ? ` class="${className}"` : ''}><td class="label">${label}</td><td>${escapeHtml(value)}</td></tr>`;
-  return `<!DOCTYPE html>
-<html lang="en"><head><meta charset="utf-8"><title>Expense voucher</title><style>${VOUCHER_STYLE}</style></head>
-<body>
-<header><h1>${escapeHtml(firmName)}</h1><div class="muted">${escapeHtml(branchName)}</div></header>
+  return documentPage({
+    titleHtml: 'Expense voucher',
+    style: VOUCHER_STYLE,
+    bodyHtml: `<header><h1>${escapeHtml(firmName)}</h1><div class="muted">${escapeHtml(branchName)}</div></header>
 <div class="title">Expense voucher</div>
 <table><tbody>
 ${row('Date', dateOf(expense))}
@@ -56,13 +55,13 @@ ${row('Paid from', accountName)}
 ${details !== '' ? row('Details', details) : ''}
 ${row('Amount', money(expense.amount), 'amount')}
 </tbody></table>
-<div class="signatures"><div class="signature">Received by</div><div class="signature">Approved by</div></div>
-</body></html>`;
+<div class="signatures"><div class="signature">Received by</div><div class="signature">Approved by</div></div>`,
+  });
 }
 
 export const LIST_STYLE = `@page{size:A4;margin:12mm}
 *{box-sizing:border-box}
-body{margin:0;${FACE};font-size:11px;color:#111827}
+body{margin:0;font-size:11px;color:#111827}
 header{padding-bottom:8px;margin-bottom:10px;border-bottom:2px solid #111827}
 .firm{font-size:18px;font-weight:700}
 .muted{color:#6b7280}
@@ -94,18 +93,18 @@ export function buildExpenseListHtml(input: ExpenseListInput): string {
         `<tr><td>${escapeHtml(dateOf(expense))}</td><td>${escapeHtml(headingOf(expense))}</td><td>${escapeHtml(input.accountNameOf(expense.accountId))}</td><td>${escapeHtml(detailsOf(expense))}</td><td class="num">${escapeHtml(money(expense.amount))}</td></tr>`,
     )
     .join('\n');
-  return `<!DOCTYPE html>
-<html lang="en"><head><meta charset="utf-8"><title>Expenses</title><style>${LIST_STYLE}</style></head>
-<body>
-<header><div class="firm">${escapeHtml(input.firmName)}</div><div class="muted">${escapeHtml(input.branchName)}</div><div class="title">Expenses</div><div class="muted">${escapeHtml(input.periodText)}</div></header>
+  return documentPage({
+    titleHtml: 'Expenses',
+    style: LIST_STYLE,
+    bodyHtml: `<header><div class="firm">${escapeHtml(input.firmName)}</div><div class="muted">${escapeHtml(input.branchName)}</div><div class="title">Expenses</div><div class="muted">${escapeHtml(input.periodText)}</div></header>
 <table>
 <thead><tr><th>Date</th><th>Category</th><th>Paid from</th><th>Details</th><th class="num">Amount</th></tr></thead>
 <tbody>
 ${rows}
 </tbody>
 <tfoot><tr><td colspan="4">${totalCaption(input.expenses.length)}</td><td class="num">${escapeHtml(money(input.total))}</td></tr></tfoot>
-</table>
-</body></html>`;
+</table>`,
+  });
 }
 
 /** Minor units as a major-unit number cell; exact for every amount a shop records (below 2^53 minor units). */

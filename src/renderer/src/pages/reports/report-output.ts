@@ -1,6 +1,7 @@
 import { formatDate } from '@varnok/ui';
 import type { Workbook } from 'exceljs';
 import { escapeHtml } from '../sales/documents/invoice-html';
+import { documentPage } from '../shared-parts/document-page';
 import { newWorkbook, saveWorkbook, utcDateStamp, workbookToBase64, type WorkbookSaveAnswer } from '../workbooks';
 import { alignOf, describePeriod, formatReportCell, printableColumns } from './report-cells';
 import { DEFAULT_EMPTY_MESSAGE, type ReportDefinition, type ReportFilters, type ReportResult, type ReportRow, type ReportSection } from './report-types';
@@ -67,7 +68,7 @@ export async function exportReportToExcel(
 
 const STYLE = `@page { size: A4 portrait; margin: 12mm; }
 * { box-sizing: border-box; }
-body { margin: 0; font: 11px 'Segoe UI', Arial, sans-serif; color: #111827; }
+body { margin: 0; font-size: 11px; color: #111827; }
 header { border-bottom: 2px solid #111827; padding-bottom: 8px; margin-bottom: 12px; }
 .firm { font-size: 18px; font-weight: 700; }
 .muted { color: #6b7280; }
@@ -121,8 +122,10 @@ export function buildReportHtml(
           .join('')}</div>`
       : '';
   const note = result.note !== undefined && result.note !== '' ? `<div class="note">${escapeHtml(result.note)}</div>` : '';
-  return `<!DOCTYPE html>
-<html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(report.title)}</title><style>${STYLE}</style></head>
-<body><header><div class="firm">${escapeHtml(firmName)}</div><div class="muted">${escapeHtml(branchName)}</div><div class="title">${escapeHtml(report.title)}</div><div class="muted">${escapeHtml(describePeriod(filters))}</div></header>
-${figures}${result.sections.map(sectionHtml).join('\n')}${note}<div class="printed">${escapeHtml(`Printed ${formatDate(now.toISOString())}`)}</div></body></html>`;
+  return documentPage({
+    titleHtml: escapeHtml(report.title),
+    style: STYLE,
+    bodyHtml: `<header><div class="firm">${escapeHtml(firmName)}</div><div class="muted">${escapeHtml(branchName)}</div><div class="title">${escapeHtml(report.title)}</div><div class="muted">${escapeHtml(describePeriod(filters))}</div></header>
+${figures}${result.sections.map(sectionHtml).join('\n')}${note}<div class="printed">${escapeHtml(`Printed ${formatDate(now.toISOString())}`)}</div>`,
+  });
 }

@@ -1,7 +1,8 @@
 import { minorToMajorUnitsInput } from '@varnok/ui';
 import { foldLedgerRows, ledgerEventLabel } from '../../ledger';
 import { amountInWordsMinor } from './amount-in-words';
-import { DOCUMENT_FONT_FAMILY, escapeHtml } from './invoice-html';
+import { documentPage } from '../../shared-parts/document-page';
+import { escapeHtml } from './invoice-html';
 
 // A customer's account statement as one standalone HTML document, laid out like the printed
 // invoice: its own style sheet, no script, nothing outside itself, every data text escaped.
@@ -98,7 +99,7 @@ export function statementFileName(customerName: string, now: Date = new Date()):
 
 const STYLE = `@page{size:A4;margin:14mm}
 *{box-sizing:border-box}
-body{margin:0;font-family:${DOCUMENT_FONT_FAMILY};font-size:12px;color:#0f172a}
+body{margin:0;font-size:12px;color:#0f172a}
 h1{margin:0 0 8px;text-align:center;font-size:16px;text-transform:uppercase;letter-spacing:.12em}
 .frame{border:1px solid #cbd5e1}
 .company{padding:10px;border-bottom:1px solid #cbd5e1}
@@ -136,16 +137,16 @@ export function buildCustomerStatementHtml(input: CustomerStatementInput, now: D
   const closing = minorOf(input.closingBalance) ?? 0n;
   const magnitude = closing < 0n ? -closing : closing;
 
-  return `<!DOCTYPE html>
-<html lang="en"><head><meta charset="UTF-8"><title>Statement — ${name}</title>
-<style>${STYLE}</style></head>
-<body><h1>Account Statement</h1>
+  return documentPage({
+    titleHtml: `Statement — ${name}`,
+    style: STYLE,
+    bodyHtml: `<h1>Account Statement</h1>
 <div class="frame"><div class="company"><div class="firm">${escapeHtml(input.firmName)}</div><div>${escapeHtml(input.branchName)}</div></div>
 <div class="party"><div class="name">${name}</div><div>${contact === '' ? '&nbsp;' : contact}</div><div>Printed ${statementDate(now.toISOString())}</div></div>
 <table><thead><tr><th>Date</th><th>Event</th><th>Invoice No</th><th class="r">Amount</th><th class="r">Balance</th></tr></thead>
 <tbody>${rows}</tbody></table>
 <div class="closing"><span>${closing < 0n ? 'Held in advance' : 'Balance due'}</span><span class="figure">${plainAmount(magnitude)}</span></div>
 <div class="words">${escapeHtml(amountInWordsMinor(magnitude))}</div></div>
-<div class="signatures"><div class="sign">Customer</div><div class="sign">For ${escapeHtml(input.firmName)}</div></div>
-</body></html>`;
+<div class="signatures"><div class="sign">Customer</div><div class="sign">For ${escapeHtml(input.firmName)}</div></div>`,
+  });
 }
