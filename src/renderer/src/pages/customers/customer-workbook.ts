@@ -1,7 +1,7 @@
 // Customers in and out as Excel workbooks. Cells are read as the text shown and matched through
 // Maps, so a header or a phone such as "__proto__" is only ever text.
 import { call } from '../../application/bridge';
-import { addTextSheet, cellToBoolean, cellToString, type CellValue, firstSheet, newWorkbook, readWorkbook, saveWorkbook, sheetRecords, utcDateStamp, type WorkbookSaveAnswer } from '../workbooks';
+import { addTextSheet, addTypedSheet, cellToBoolean, cellToString, type CellValue, firstSheet, newWorkbook, readWorkbook, saveWorkbook, sheetRecords, utcDateStamp, type WorkbookSaveAnswer } from '../workbooks';
 import { type CustomerDto, customerInput } from './customer-records';
 
 export const CUSTOMER_HEADERS = ['Name', 'Type', 'Phone', 'Email', 'Address', 'Notes', 'Active'] as const;
@@ -67,17 +67,24 @@ export async function downloadCustomerImportTemplate(): Promise<WorkbookSaveAnsw
 }
 
 export interface StatementSheetRow {
-  readonly date: string;
+  /** When the entry happened (ISO text); the sheet holds its local day. */
+  readonly occurredAt: string;
   readonly event: string;
   readonly reference: string;
+  /** Minor units, signed. */
   readonly amount: string;
+  /** Minor units, signed. */
   readonly balance: string;
 }
 
-/** The statement sheet's rows, every cell as text. */
+/** The statement sheet: days as dates, amounts and balances as numbers, the rest text. */
 export async function statementWorkbook(rows: readonly StatementSheetRow[]) {
   const workbook = await newWorkbook();
-  addTextSheet(workbook, 'Statement', STATEMENT_HEADERS, rows.map((row) => [row.date, row.event, row.reference, row.amount, row.balance]));
+  addTypedSheet(
+    workbook.addWorksheet('Statement'),
+    STATEMENT_HEADERS,
+    rows.map((row) => [{ date: row.occurredAt }, row.event, row.reference, { money: row.amount }, { money: row.balance }]),
+  );
   return workbook;
 }
 

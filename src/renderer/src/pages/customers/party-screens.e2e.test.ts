@@ -166,8 +166,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     const path = await savedFile('varnok-statement-Rahim-Sons-');
     const sheet = (await readWorkbook(readFileSync(path!))).worksheets[0]!;
     expect(sheet.name).toBe('Statement');
-    expect((sheet.getRow(9).values as unknown[]).slice(2)).toEqual(['Sale (voided)', '', '250.00', '-150.00']);
-    expect((sheet.getRow(2).values as unknown[]).slice(2)).toEqual(['Sale', day.labelA, '1000.00', '1000.00']);
+    expect((sheet.getRow(9).values as unknown[]).slice(2)).toEqual(['Sale (voided)', '', 250, -150]);
+    expect((sheet.getRow(2).values as unknown[]).slice(2)).toEqual(['Sale', day.labelA, 1000, 1000]);
+    expect(sheet.getCell('A2').value).toBeInstanceOf(Date);
 
     await drawer.getByRole('button', { name: 'Export', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Save as PDF' }).click();

@@ -4,7 +4,7 @@ import { formatDate } from '@varnok/ui';
 import { type FoldedLedgerRow, foldLedgerRows, ledgerEventLabel, type PartyLedgerLine } from '../ledger';
 import type { CustomerStatementInput } from '../sales/documents/customer-statement-html';
 import type { CustomerDto } from './customer-records';
-import { signedMajor, type StatementSheetRow } from './customer-workbook';
+import type { StatementSheetRow } from './customer-workbook';
 
 export type StatementRow = FoldedLedgerRow<PartyLedgerLine>;
 
@@ -49,11 +49,11 @@ export function statementInput(
 
 export function statementSheetRows(rows: readonly StatementRow[], invoiceLabelBySaleId: ReadonlyMap<string, string>): StatementSheetRow[] {
   return rows.map(({ line, runningBalance }) => ({
-    date: formatDate(line.occurredAt),
+    occurredAt: line.occurredAt,
     event: `${ledgerEventLabel(line.eventType)}${line.voided ? ' (voided)' : ''}`,
     reference: lineReference(line, invoiceLabelBySaleId),
-    amount: signedMajor(BigInt(line.historicalAmount)),
-    balance: signedMajor(runningBalance),
+    amount: BigInt(line.historicalAmount).toString(),
+    balance: runningBalance.toString(),
   }));
 }
 

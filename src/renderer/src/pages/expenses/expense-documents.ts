@@ -5,7 +5,8 @@ import { formatDate, formatMinorUnits } from '@varnok/ui';
 import { escapeHtml } from '../sales/documents/invoice-html';
 import { documentPage } from '../shared-parts/document-page';
 import { joinDetails, type AccountMovementRecord } from '../accounts/account-records';
-import { newWorkbook, saveWorkbook, utcDateStamp, type WorkbookSaveAnswer } from '../workbooks';
+import type { Workbook } from 'exceljs';
+import { addTypedRow, newWorkbook, saveWorkbook, type SheetCell, utcDateStamp, type WorkbookSaveAnswer } from '../workbooks';
 
 export type ExpenseRecord = Pick<AccountMovementRecord, 'occurredAt' | 'category' | 'accountId' | 'party' | 'reference' | 'notes' | 'amount'>;
 
@@ -107,11 +108,8 @@ ${rows}
   });
 }
 
-/** Minor units as a major-unit number cell; exact for every amount a shop records (below 2^53 minor units). */
-const majorNumber = (minor: string) => Number(BigInt(minor)) / 100;
-
 /** The workbook's rows from the first: four head lines, a gap, the column heads, the expenses and the total. */
-export function expenseWorkbookRows(input: ExpenseListInput): (string | number)[][] {
+export function expenseWorkbookRows(input: ExpenseListInput): SheetCell[][] {
   return [
     [input.firmName],
     [input.branchName],
@@ -119,9 +117,25 @@ export function expenseWorkbookRows(input: ExpenseListInput): (string | number)[
     [input.periodText],
     [],
     ['Date', 'Category', 'Paid from', 'Details', 'Amount'],
-    ...input.expenses.map((expense) => [dateOf(expense), headingOf(expense), input.accountNameOf(expense.accountId), detailsOf(expense), majorNumber(expense.amount)]),
-    ['Total', '', '', '', majorNumber(input.total)],
+    ...input.expenses.map((expense): SheetCell[] => [
+      { date: expense.occurredAt },
+      headingOf(expense),
+      input.accountNameOf(expense.accountId),
+      detailsOf(expense),
+      { money: expense.amount },
+    ]),
+    ['Total', '', '', '', { money: input.total }],
   ];
+}
+
+/** The expense list as a workbook of one sheet. */
+export async function expenseWorkbook(input: ExpenseListInput): Promise<Workbook> {
+  const workbook = await newWorkbook();
+  const sheet = workbook.addWorksheet('Expenses');
+  for (const row of expenseWorkbookRows(input)) addTypedRow(sheet, row);
+  sheet.getColumn(1).width = 12;
+  sheet.getColumn(5).width = 16;
+  return workbook;
 }
 
 export function expenseWorkbookFileName(now: Date = new Date()): string {
@@ -130,8 +144,5 @@ export function expenseWorkbookFileName(now: Date = new Date()): string {
 
 /** Builds the workbook and offers it in the save dialog. */
 export async function exportExpensesToExcel(input: ExpenseListInput): Promise<WorkbookSaveAnswer> {
-  const workbook = await newWorkbook();
-  const sheet = workbook.addWorksheet('Expenses');
-  for (const row of expenseWorkbookRows(input)) sheet.addRow(row);
-  return saveWorkbook(workbook, expenseWorkbookFileName());
+  return saveWorkbook(await expenseWorkbook(input), expenseWorkbookFileName());
 }

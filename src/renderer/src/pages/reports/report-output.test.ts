@@ -162,7 +162,7 @@ describe('sheets, pages and workbooks', () => {
     expect(html).not.toMatch(/<img|<link|src=|url\(/);
   });
 
-  it('writes every cell of the workbook as the text shown; a cell "=1+1" reads back as text', async () => {
+  it('writes days as dates and amounts as numbers in the workbook, every other cell as text; a cell "=1+1" reads back as text', async () => {
     const base64 = await reportExcelBase64(report, result, filters, 'Karim & Sons');
     const workbook = await readWorkbook(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
     expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual(['Rows', 'Nothing']);
@@ -172,11 +172,13 @@ describe('sheets, pages and workbooks', () => {
     expect(rows.slice(0, 6)).toEqual([['Karim & Sons'], ['Day Book'], ['01 Jun 2025 — 15 Jun 2025'], [], ['Rows'], []]);
     expect(rows.slice(6)).toEqual([
       ['Date', 'Name', 'Amount'],
-      ['15 Jun 2025', '<script>alert(1)</script>', '$123.45'],
-      ['16 Jun 2025', '=1+1', '-$0.05'],
-      ['Total', '', '$123.40'],
+      [new Date('2025-06-15T00:00:00.000Z'), '<script>alert(1)</script>', 123.45],
+      [new Date('2025-06-16T00:00:00.000Z'), '=1+1', -0.05],
+      ['Total', undefined, 123.4],
     ]);
     expect(sheet.getCell('B9').type).toBe(3); // a string, not a formula
+    expect(sheet.getCell('C8').numFmt).toBe('"$"#,##0.00;-"$"#,##0.00');
+    expect(sheet.getCell('A8').numFmt).toBe('dd mmm yyyy');
     const built = await buildReportWorkbook(report, result, filters, '');
     expect(built.worksheets).toHaveLength(2);
   });

@@ -2,12 +2,13 @@ import { formatDate } from '@varnok/ui';
 import type { Workbook } from 'exceljs';
 import { escapeHtml } from '../sales/documents/invoice-html';
 import { documentPage } from '../shared-parts/document-page';
-import { newWorkbook, saveWorkbook, utcDateStamp, workbookToBase64, type WorkbookSaveAnswer } from '../workbooks';
+import { addTypedRow, newWorkbook, saveWorkbook, type SheetCell, utcDateStamp, workbookToBase64, type WorkbookSaveAnswer } from '../workbooks';
 import { alignOf, describePeriod, formatReportCell, printableColumns } from './report-cells';
-import { DEFAULT_EMPTY_MESSAGE, type ReportDefinition, type ReportFilters, type ReportResult, type ReportRow, type ReportSection } from './report-types';
+import { DEFAULT_EMPTY_MESSAGE, type ReportCell, type ReportColumn, type ReportDefinition, type ReportFilters, type ReportResult, type ReportRow, type ReportSection } from './report-types';
 
-// A report as a workbook and as a printable page. Both show exactly the texts the screen
-// shows, cell by cell, without the columns kept for the screen.
+// A report as a workbook and as a printable page. Both show what the screen shows, cell by
+// cell, without the columns kept for the screen: the page as its texts, the workbook as the
+// numbers and days behind them, formatted to read the same.
 
 export const WORKBOOK_CONTENT_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -21,6 +22,23 @@ export function sectionToAoa(section: ReportSection): string[][] {
   for (const row of section.rows) rows.push(rowTexts(section, row));
   if (section.totals !== undefined) rows.push(rowTexts(section, section.totals));
   return rows;
+}
+
+/** A report cell as a workbook cell: money, days and counts typed, the rest the text shown. */
+export function reportSheetCell(value: ReportCell, column: ReportColumn): SheetCell {
+  if (value === undefined || value === null || value === '') return null;
+  const text = String(value);
+  switch (column.format) {
+    case 'money':
+      return { money: text };
+    case 'date':
+      return { date: text };
+    case 'quantity':
+    case 'number':
+      return { number: text };
+    default:
+      return text;
+  }
 }
 
 /** The sheet's name: the section's title or the report's, without the characters a sheet name refuses, at most 31. */
@@ -43,11 +61,16 @@ export async function buildReportWorkbook(
   const workbook = await newWorkbook();
   result.sections.forEach((section, index) => {
     const sheet = workbook.addWorksheet(sheetName(report, section, index + 1));
-    // Every cell is text: a shop's name or a note beginning "=" must never become a formula.
+    // Amounts, days and counts are cells a spreadsheet counts with; every other cell is text, so
+    // a shop's name or a note beginning "=" never becomes a formula.
     const lines: string[][] = [[firmName], [report.title], [describePeriod(filters)], []];
     if (section.title !== undefined && section.title !== '') lines.push([section.title], []);
-    lines.push(...sectionToAoa(section));
     for (const line of lines) sheet.addRow(line);
+    const columns = printableColumns(section);
+    sheet.addRow(columns.map((column) => column.label));
+    const typed = (row: ReportRow) => columns.map((column) => reportSheetCell(row[column.key], column));
+    for (const row of section.rows) addTypedRow(sheet, typed(row));
+    if (section.totals !== undefined) addTypedRow(sheet, typed(section.totals)).font = { bold: true };
   });
   return workbook;
 }

@@ -3,7 +3,7 @@
 // exact sums of whole minor units.
 import { escapeHtml } from '../sales/documents/invoice-html';
 import { documentPage } from '../shared-parts/document-page';
-import { newWorkbook, saveWorkbook, type WorkbookSaveAnswer } from '../workbooks';
+import { moneyFormat, newWorkbook, saveWorkbook, type WorkbookSaveAnswer } from '../workbooks';
 import { days, minutesToHours, money, monthLabel, shortDate, todayLocal } from './staff-labels';
 import { payLines, statusOf } from './payroll-month';
 import type { PayrollDto, PayrollMonthRow } from './staff-records';
@@ -182,7 +182,17 @@ export function salarySheetFileName(month: string): string {
 export async function salarySheetWorkbook(rows: readonly PayrollMonthRow[], month: string, firmName: string, branchName: string) {
   const workbook = await newWorkbook();
   const sheet = workbook.addWorksheet('Salary sheet');
-  for (const values of salarySheetRows(rows, month, firmName, branchName)) sheet.addRow(values);
+  const lines = salarySheetRows(rows, month, firmName, branchName);
+  for (const values of lines) sheet.addRow(values);
+  // The amounts below the headers read as the company writes money.
+  const firstFigures = lines.findIndex((values) => values[0] === COLUMNS[0]!.header) + 2;
+  COLUMNS.forEach((column, index) => {
+    if (column.minor === undefined) return;
+    for (let rowNumber = firstFigures; rowNumber <= lines.length; rowNumber += 1) {
+      const cell = sheet.getRow(rowNumber).getCell(index + 1);
+      if (typeof cell.value === 'number') cell.numFmt = moneyFormat(cell.value);
+    }
+  });
   return workbook;
 }
 

@@ -4,7 +4,8 @@
 import { minorToMajorUnitsInput } from '@varnok/ui';
 import { escapeHtml } from '../../sales/documents/invoice-html';
 import { documentPage } from '../../shared-parts/document-page';
-import { addTextSheet, newWorkbook, saveWorkbook, utcDateStamp, type WorkbookSaveAnswer } from '../../workbooks';
+import type { Workbook } from 'exceljs';
+import { addTypedSheet, newWorkbook, saveWorkbook, utcDateStamp, type WorkbookSaveAnswer } from '../../workbooks';
 
 export type HistoryPaymentStatus = 'paid' | 'partial' | 'due';
 
@@ -33,6 +34,8 @@ export interface ProductHistoryDocument {
 }
 
 export interface ProductHistorySheetRow {
+  /** When it happened (ISO text): the sheet holds its local day. */
+  readonly occurredAt: string;
   readonly date: string;
   readonly type: string;
   readonly document: string;
@@ -41,6 +44,10 @@ export interface ProductHistorySheetRow {
   readonly quantity: string;
   readonly rate: string;
   readonly amount: string;
+  /** Minor units. */
+  readonly rateMinor: string;
+  /** Minor units. */
+  readonly amountMinor: string;
 }
 
 export const STATUS_WORD: Readonly<Record<HistoryPaymentStatus, string>> = Object.freeze({ paid: 'Paid', partial: 'Partial', due: 'Unpaid' });
@@ -121,14 +128,18 @@ export function buildProductHistoryHtml(history: ProductHistoryDocument, now: Da
   });
 }
 
-/** The history as a one-sheet workbook, every cell text, offered in the save dialog. */
-export async function exportProductHistoryToExcel(productName: string, rows: readonly ProductHistorySheetRow[]): Promise<WorkbookSaveAnswer> {
+/** The history as a one-sheet workbook: days as dates, quantities and amounts as numbers. */
+export async function productHistoryWorkbook(rows: readonly ProductHistorySheetRow[]): Promise<Workbook> {
   const workbook = await newWorkbook();
-  addTextSheet(
-    workbook,
-    'Item History',
+  addTypedSheet(
+    workbook.addWorksheet('Item History'),
     HISTORY_COLUMNS,
-    rows.map((row) => [row.date, row.type, row.document, row.party, row.status, row.quantity, row.rate, row.amount]),
+    rows.map((row) => [{ date: row.occurredAt }, row.type, row.document, row.party, row.status, { number: row.quantity }, { money: row.rateMinor }, { money: row.amountMinor }]),
   );
-  return saveWorkbook(workbook, productHistoryWorkbookName(productName));
+  return workbook;
+}
+
+/** The history's workbook, offered in the save dialog. */
+export async function exportProductHistoryToExcel(productName: string, rows: readonly ProductHistorySheetRow[]): Promise<WorkbookSaveAnswer> {
+  return saveWorkbook(await productHistoryWorkbook(rows), productHistoryWorkbookName(productName));
 }
