@@ -31,7 +31,7 @@ import type { SaleRecord } from '../sales/sale-records';
 import { SaleWorkspace } from '../sales/workspace/SaleWorkspace';
 import { ShareByEmailModal, documentEmail } from '../share';
 import { ALL_REPORTS, REPORT_CATEGORIES, findReport } from './report-catalogue';
-import { alignOf, describePeriod, formatReportCell, isNumeric } from './report-cells';
+import { alignOf, describePeriod, formatReportCell, isNumeric, type ReportHeading, reportCover, reportScope } from './report-cells';
 import { type ReportLists, readReportLists } from './report-lists';
 import { WORKBOOK_CONTENT_TYPE, buildReportHtml, exportReportToExcel, reportExcelBase64, reportFileStem } from './report-output';
 import {
@@ -39,6 +39,7 @@ import {
   type ReportContext,
   type ReportDefinition,
   type ReportFilters,
+  type ReportParty,
   type ReportResult,
   type ReportRow,
   type ReportRowTarget,
@@ -72,10 +73,11 @@ export const SCREEN_PAGE_ROWS = 100;
 
 const FIRST_REPORT = ALL_REPORTS[0] as ReportDefinition;
 
-/** What a finished load gave, with the report and filters it was run for. */
+/** What a finished load gave, with the report, filters and names it was run for. */
 interface Shown {
   readonly report: ReportDefinition;
   readonly filters: ReportFilters;
+  readonly heading: ReportHeading;
   readonly result: ReportResult;
 }
 
@@ -127,17 +129,22 @@ export function ReportsPage() {
     [],
   );
 
+  // A report is run with the filters it offers alone, so a choice made for another never narrows it.
+  const offers = report.filters;
+  const chosenCustomer = offers.includes('customer') ? customerId : '';
+  const chosenSupplier = offers.includes('supplier') ? supplierId : '';
+  const chosenAccount = offers.includes('account') ? accountId : '';
   const filters = useMemo<ReportFilters>(() => {
     const { start, end } = resolveDateRange(period);
     return {
       start,
       end,
       wholeHistory: period.preset === 'all',
-      ...(customerId !== '' ? { customerId } : {}),
-      ...(supplierId !== '' ? { supplierId } : {}),
-      ...(accountId !== '' ? { accountId } : {}),
+      ...(chosenCustomer !== '' ? { customerId: chosenCustomer } : {}),
+      ...(chosenSupplier !== '' ? { supplierId: chosenSupplier } : {}),
+      ...(chosenAccount !== '' ? { accountId: chosenAccount } : {}),
     };
-  }, [period.preset, period.from, period.to, customerId, supplierId, accountId]);
+  }, [period.preset, period.from, period.to, chosenCustomer, chosenSupplier, chosenAccount]);
 
   const context = useMemo<ReportContext | null>(
     () =>
@@ -156,7 +163,7 @@ export function ReportsPage() {
     [filters, firmName, branchName, lists],
   );
 
-  const loadKey = [report.key, filters.start.toISOString(), filters.end.toISOString(), filters.wholeHistory, customerId, supplierId, accountId, lists !== null].join('|');
+  const loadKey = [report.key, filters.start.toISOString(), filters.end.toISOString(), filters.wholeHistory, chosenCustomer, chosenSupplier, chosenAccount, lists !== null].join('|');
   const loading = lists !== null && finishedKey !== loadKey;
 
   useEffect(() => {
@@ -164,11 +171,12 @@ export function ReportsPage() {
     const mine = ++ticket.current;
     const runFor = report;
     const runFilters = context.filters;
+    const heading = headingOf(context, lists?.accounts ?? []);
     setFinishedKey(null);
     runFor.load(context).then(
       (result) => {
         if (mine !== ticket.current) return;
-        setShown({ report: runFor, filters: runFilters, result });
+        setShown({ report: runFor, filters: runFilters, heading, result });
         setFailure(null);
         setFinishedKey(loadKey);
       },
@@ -184,7 +192,14 @@ export function ReportsPage() {
 
   const reload = useCallback(() => setReloads((count) => count + 1), []);
 
-  const selectReport = (key: string) => setSelectedKey(key);
+  // A party or account chosen on one report is not carried to the next one picked.
+  const selectReport = (key: string) => {
+    if (key === report.key) return;
+    setSelectedKey(key);
+    setCustomerId('');
+    setSupplierId('');
+    setAccountId('');
+  };
 
   const openTarget = (target: ReportRowTarget) => {
     switch (target.kind) {
@@ -236,7 +251,7 @@ export function ReportsPage() {
   const print = async () => {
     if (shown === null) return;
     setPrinting(true);
-    const answer = await call<{ printed: boolean }>('documents', 'print', buildReportHtml(shown.report, shown.result, shown.filters, firmName, branchName));
+    const answer = await call<{ printed: boolean }>('documents', 'print', buildReportHtml(shown.report, shown.result, shown.filters, shown.heading));
     setPrinting(false);
     if (!answer.ok) toast.show({ title: "Couldn't print the report", description: answer.error.message, tone: 'error' });
   };
@@ -246,7 +261,7 @@ export function ReportsPage() {
     setExporting(true);
     let answer: Awaited<ReturnType<typeof exportReportToExcel>>;
     try {
-      answer = await exportReportToExcel(shown.report, shown.result, shown.filters, firmName);
+      answer = await exportReportToExcel(shown.report, shown.result, shown.filters, shown.heading);
     } catch {
       answer = { ok: false, message: 'The workbook could not be saved.' };
     }
@@ -388,14 +403,14 @@ export function ReportsPage() {
               fileName: `${reportFileStem(held.report)}.pdf`,
               build: () => ({
                 fileName: `${reportFileStem(held.report)}.pdf`,
-                html: buildReportHtml(held.report, held.result, held.filters, firmName, branchName),
+                html: buildReportHtml(held.report, held.result, held.filters, held.heading),
               }),
             },
             {
               fileName: `${reportFileStem(held.report)}.xlsx`,
               build: async () => ({
                 fileName: `${reportFileStem(held.report)}.xlsx`,
-                base64: await reportExcelBase64(held.report, held.result, held.filters, firmName),
+                base64: await reportExcelBase64(held.report, held.result, held.filters, held.heading),
                 contentType: WORKBOOK_CONTENT_TYPE,
               }),
             },
@@ -406,13 +421,31 @@ export function ReportsPage() {
   );
 }
 
+/** The names a printout gives the branch and the party or account chosen. */
+function headingOf(context: ReportContext, accounts: readonly ReportParty[]): ReportHeading {
+  const name = (list: readonly ReportParty[], id: string | undefined) => (id === undefined ? undefined : (list.find((entry) => entry.id === id)?.name ?? '—'));
+  const customerName = name(context.customers, context.filters.customerId);
+  const supplierName = name(context.suppliers, context.filters.supplierId);
+  const accountName = name(accounts, context.filters.accountId);
+  return {
+    firmName: context.firmName,
+    branchName: context.branchName,
+    ...(customerName === undefined ? {} : { customerName }),
+    ...(supplierName === undefined ? {} : { supplierName }),
+    ...(accountName === undefined ? {} : { accountName }),
+  };
+}
+
 function emailTexts(held: Shown, firmName: string) {
-  const period = describePeriod(held.filters);
+  const scope = reportScope(held.report, held.filters, held.heading);
+  const cover = reportCover(held.report, held.filters);
+  const named = scope.slice(2).join(', ');
+  const about = named === '' ? '' : ` (${named})`;
   return documentEmail({
     firmName,
     customerName: null,
-    subject: `${held.report.title} — ${period}`,
-    lines: [`Please find attached the ${held.report.title} report for ${period}, as a PDF and as an Excel sheet.`],
+    subject: `${held.report.title} — ${cover}`,
+    lines: [`Please find attached the ${held.report.title} report of ${held.heading.branchName} ${held.report.filters.includes('range') ? `for ${cover}` : cover.replace(/^As of/, 'as of')}${about}, as a PDF and as an Excel sheet.`],
   });
 }
 

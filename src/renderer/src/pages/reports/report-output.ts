@@ -3,7 +3,7 @@ import type { Workbook } from 'exceljs';
 import { escapeHtml } from '../sales/documents/invoice-html';
 import { documentPage } from '../shared-parts/document-page';
 import { addTypedRow, newWorkbook, saveWorkbook, type SheetCell, utcDateStamp, workbookToBase64, type WorkbookSaveAnswer } from '../workbooks';
-import { alignOf, describePeriod, formatReportCell, printableColumns } from './report-cells';
+import { alignOf, formatReportCell, printableColumns, type ReportHeading, reportScope } from './report-cells';
 import { DEFAULT_EMPTY_MESSAGE, type ReportCell, type ReportColumn, type ReportDefinition, type ReportFilters, type ReportResult, type ReportRow, type ReportSection } from './report-types';
 
 // A report as a workbook and as a printable page. Both show what the screen shows, cell by
@@ -56,14 +56,16 @@ export async function buildReportWorkbook(
   report: ReportDefinition,
   result: ReportResult,
   filters: ReportFilters,
-  firmName: string,
+  heading: ReportHeading,
+  now: Date = new Date(),
 ): Promise<Workbook> {
+  const scope = reportScope(report, filters, heading, now);
   const workbook = await newWorkbook();
   result.sections.forEach((section, index) => {
     const sheet = workbook.addWorksheet(sheetName(report, section, index + 1));
     // Amounts, days and counts are cells a spreadsheet counts with; every other cell is text, so
     // a shop's name or a note beginning "=" never becomes a formula.
-    const lines: string[][] = [[firmName], [report.title], [describePeriod(filters)], []];
+    const lines: string[][] = [[heading.firmName], [report.title], ...scope.map((line) => [line]), []];
     if (section.title !== undefined && section.title !== '') lines.push([section.title], []);
     for (const line of lines) sheet.addRow(line);
     const columns = printableColumns(section);
@@ -75,8 +77,8 @@ export async function buildReportWorkbook(
   return workbook;
 }
 
-export async function reportExcelBase64(report: ReportDefinition, result: ReportResult, filters: ReportFilters, firmName: string): Promise<string> {
-  return workbookToBase64(await buildReportWorkbook(report, result, filters, firmName));
+export async function reportExcelBase64(report: ReportDefinition, result: ReportResult, filters: ReportFilters, heading: ReportHeading): Promise<string> {
+  return workbookToBase64(await buildReportWorkbook(report, result, filters, heading));
 }
 
 /** Offers the workbook in the save dialog under the report's file name. */
@@ -84,9 +86,9 @@ export async function exportReportToExcel(
   report: ReportDefinition,
   result: ReportResult,
   filters: ReportFilters,
-  firmName: string,
+  heading: ReportHeading,
 ): Promise<WorkbookSaveAnswer> {
-  return saveWorkbook(await buildReportWorkbook(report, result, filters, firmName), `${reportFileStem(report)}.xlsx`);
+  return saveWorkbook(await buildReportWorkbook(report, result, filters, heading), `${reportFileStem(report)}.xlsx`);
 }
 
 const STYLE = `@page { size: A4 portrait; margin: 12mm; }
@@ -131,8 +133,7 @@ export function buildReportHtml(
   report: ReportDefinition,
   result: ReportResult,
   filters: ReportFilters,
-  firmName: string,
-  branchName: string,
+  heading: ReportHeading,
   now: Date = new Date(),
 ): string {
   const figures =
@@ -148,7 +149,9 @@ export function buildReportHtml(
   return documentPage({
     titleHtml: escapeHtml(report.title),
     style: STYLE,
-    bodyHtml: `<header><div class="firm">${escapeHtml(firmName)}</div><div class="muted">${escapeHtml(branchName)}</div><div class="title">${escapeHtml(report.title)}</div><div class="muted">${escapeHtml(describePeriod(filters))}</div></header>
+    bodyHtml: `<header><div class="firm">${escapeHtml(heading.firmName)}</div><div class="title">${escapeHtml(report.title)}</div>${reportScope(report, filters, heading, now)
+      .map((line) => `<div class="muted">${escapeHtml(line)}</div>`)
+      .join('')}</header>
 ${figures}${result.sections.map(sectionHtml).join('\n')}${note}<div class="printed">${escapeHtml(`Printed ${formatDate(now.toISOString())}`)}</div>`,
   });
 }

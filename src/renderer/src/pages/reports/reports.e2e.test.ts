@@ -298,7 +298,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'Export', exact: true, disabled: false }).waitFor();
     const workbook = await readWorkbook(new Uint8Array(readFileSync(path)));
     const sheet = workbook.worksheets[0]!;
-    expect([sheet.name, sheet.getCell('A1').value, sheet.getCell('A2').value, sheet.getCell('A5').value]).toEqual(['Day Book', 'Karim & Sons', 'Day Book', 'Date']);
+    expect([sheet.name, sheet.getCell('A1').value, sheet.getCell('A2').value, sheet.getCell('A6').value]).toEqual(['Day Book', 'Karim & Sons', 'Day Book', 'Date']);
+    expect(String(sheet.getCell('A3').value)).toMatch(/^Branch: .+/);
+    expect(String(sheet.getCell('A4').value)).toMatch(/^Period: .+ — .+/);
 
     await onBridge(page, (tavu, input) => tavu.mail.saveSmtp(input), { email: MAILBOX.user, password: MAILBOX.password, host: '127.0.0.1', port: smtp.port, secure: false });
     await page.getByRole('button', { name: 'Email', exact: true }).click();

@@ -92,7 +92,7 @@ describe('every exported workbook read back', () => {
           ],
         },
         { start: new Date(2026, 5, 1), end: new Date(2026, 6, 1), wholeHistory: false },
-        'রহিম স্টোর',
+        { firmName: 'রহিম স্টোর', branchName: 'মিরপুর' },
       ),
     );
     const sheet = workbook.worksheets[0]!;
