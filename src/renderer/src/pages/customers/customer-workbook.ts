@@ -6,6 +6,7 @@ import { type CustomerDto, customerInput } from './customer-records';
 
 export const CUSTOMER_HEADERS = ['Name', 'Type', 'Phone', 'Email', 'Address', 'Notes', 'Active'] as const;
 export const STATEMENT_HEADERS = ['Date', 'Event', 'Invoice No', 'Amount', 'Balance'] as const;
+export const SUPPLIER_STATEMENT_HEADERS = ['Date', 'Event', 'Purchase', 'Amount', 'Balance'] as const;
 export const TEMPLATE_FILE_NAME = 'varnok-customer-import-template.xlsx';
 
 export interface CustomerImportRow {
@@ -78,11 +79,11 @@ export interface StatementSheetRow {
 }
 
 /** The statement sheet: days as dates, amounts and balances as numbers, the rest text. */
-export async function statementWorkbook(rows: readonly StatementSheetRow[]) {
+export async function statementWorkbook(rows: readonly StatementSheetRow[], headers: readonly string[] = STATEMENT_HEADERS) {
   const workbook = await newWorkbook();
   addTypedSheet(
     workbook.addWorksheet('Statement'),
-    STATEMENT_HEADERS,
+    headers,
     rows.map((row) => [{ date: row.occurredAt }, row.event, row.reference, { money: row.amount }, { money: row.balance }]),
   );
   return workbook;
@@ -90,6 +91,10 @@ export async function statementWorkbook(rows: readonly StatementSheetRow[]) {
 
 export async function exportCustomerStatementToExcel(customerName: string, rows: readonly StatementSheetRow[]): Promise<WorkbookSaveAnswer> {
   return saveWorkbook(await statementWorkbook(rows), statementWorkbookFileName(customerName));
+}
+
+export async function exportSupplierStatementToExcel(supplierName: string, rows: readonly StatementSheetRow[]): Promise<WorkbookSaveAnswer> {
+  return saveWorkbook(await statementWorkbook(rows, SUPPLIER_STATEMENT_HEADERS), statementWorkbookFileName(supplierName));
 }
 
 /** The import rows of a workbook's bytes; wholly empty rows are passed over. */

@@ -98,7 +98,7 @@ const sale = {
   notes: NOTE,
   items: [{ id: 'i1', productId: 'p1', quantity: '2.000', unitPrice: '756125', discountAmount: '0', lineTotal: '1512250', description: NOTE }],
 };
-const report = ALL_REPORTS.find((entry) => entry.key === 'sales-register') ?? ALL_REPORTS[0]!;
+const report = ALL_REPORTS.find((entry) => entry.key === 'sale-register')!;
 
 /** Every kind of document, with the Bengali texts each one holds. */
 const DOCUMENTS: ReadonlyArray<readonly [string, () => string]> = [
