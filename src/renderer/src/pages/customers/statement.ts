@@ -1,6 +1,5 @@
 // One customer's statement: the one fold of the ledger feeds the table's figures, the closing
 // balance, the printed statement, the workbook and the texts, so none of them can disagree.
-import { formatDate } from '@varnok/ui';
 import { type FoldedLedgerRow, foldLedgerRows, ledgerEventLabel, type PartyLedgerLine } from '../ledger';
 import type { CustomerStatementInput } from '../sales/documents/customer-statement-html';
 import type { CustomerDto } from './customer-records';

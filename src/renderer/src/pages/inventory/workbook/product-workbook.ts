@@ -2,7 +2,7 @@
 // units travel by plain name, so an exported workbook imported again finds the same ones, and
 // its rows with a SKU or barcode update their products instead of adding look-alikes.
 import type { Workbook } from 'exceljs';
-import { baseCurrencyCode, majorToMinorUnits, minorToMajorUnitsInput } from '@varnok/ui';
+import { baseCurrencyCode, majorToMinorUnits } from '@varnok/ui';
 import { type BridgeResult, call } from '../../../application/bridge';
 import {
   addTypedSheet,
