@@ -82,6 +82,8 @@ export interface ExpenseListInput {
   readonly expenses: readonly ExpenseRecord[];
   readonly accountNameOf: (accountId: string) => string;
   readonly periodText: string;
+  /** The other filters in force, a line each ("Paid from: Shop Cash"). */
+  readonly filterLines?: readonly string[];
   readonly total: string;
   readonly firmName: string;
   readonly branchName: string;
@@ -97,7 +99,7 @@ export function buildExpenseListHtml(input: ExpenseListInput): string {
   return documentPage({
     titleHtml: 'Expenses',
     style: LIST_STYLE,
-    bodyHtml: `<header><div class="firm">${escapeHtml(input.firmName)}</div><div class="muted">${escapeHtml(input.branchName)}</div><div class="title">Expenses</div><div class="muted">${escapeHtml(input.periodText)}</div></header>
+    bodyHtml: `<header><div class="firm">${escapeHtml(input.firmName)}</div><div class="muted">${escapeHtml(input.branchName)}</div><div class="title">Expenses</div><div class="muted">${escapeHtml(input.periodText)}</div>${(input.filterLines ?? []).map((line) => `<div class="muted">${escapeHtml(line)}</div>`).join('')}</header>
 <table>
 <thead><tr><th>Date</th><th>Category</th><th>Paid from</th><th>Details</th><th class="num">Amount</th></tr></thead>
 <tbody>
@@ -108,13 +110,14 @@ ${rows}
   });
 }
 
-/** The workbook's rows from the first: four head lines, a gap, the column heads, the expenses and the total. */
+/** The workbook's rows from the first: four head lines and the filters, a gap, the column heads, the expenses and the total. */
 export function expenseWorkbookRows(input: ExpenseListInput): SheetCell[][] {
   return [
     [input.firmName],
     [input.branchName],
     ['Expenses'],
     [input.periodText],
+    ...(input.filterLines ?? []).map((line) => [line]),
     [],
     ['Date', 'Category', 'Paid from', 'Details', 'Amount'],
     ...input.expenses.map((expense): SheetCell[] => [

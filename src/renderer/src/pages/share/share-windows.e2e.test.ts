@@ -107,7 +107,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
     await email.waitFor({ state: 'detached' });
 
-    // The number as typed in the window goes to WhatsApp, not the customer's.
+    // The number as typed in the window goes to WhatsApp, not the customer's, with the country code in front of its leading zero.
     const chat = await share(billed, 'whatsapp');
     await chat.getByText('Link your WhatsApp first', { exact: true }).waitFor();
     expect(await chat.textContent()).toContain('Open Settings → WhatsApp');
@@ -115,7 +115,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     await chat.getByLabel('Phone').fill('01811 222333');
     await chat.getByRole('button', { name: 'Open WhatsApp instead (message only, no file)' }).press('Enter');
     const [link] = await waitUntil(async () => links('https://wa.me/'), (found) => found.length === 1);
-    expect(link).toMatch(/^https:\/\/wa\.me\/01811222333\?text=Rana%20Traders%0A/);
+    expect(link).toMatch(/^https:\/\/wa\.me\/8801811222333\?text=Rana%20Traders%0A/);
     await page.keyboard.press('Escape');
     await chat.waitFor({ state: 'detached' });
 
