@@ -258,4 +258,29 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     }
     await closeSale(billed);
   }, 120_000);
+
+  it("starts the invoice's WhatsApp message and e-mail with the company's saved wording once it is saved", async () => {
+    await page.evaluate(() => void (location.hash = '#/settings'));
+    await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
+    await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Messages', exact: true }).click();
+    await page.getByRole('heading', { level: 2, name: 'Messages', exact: true }).waitFor();
+    await page.getByLabel('With an invoice').fill('Dear {party}, invoice {invoice} of {date} is {amount}, {balance} still open. {business}');
+    await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+    await page.getByText('Saved', { exact: true }).last().waitFor();
+
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await page.getByRole('cell', { name: billed.invoiceLabel, exact: true }).waitFor();
+    await openSale(billed);
+    const wording = new RegExp(`^Dear Rahim Traders, invoice ${billed.invoiceLabel} of \\d{2} [A-Z][a-z]{2} \\d{4} is \\$200\\.00, \\$200\\.00 still open\\. ${shell.firm.name}$`);
+    const chat = await share(billed, 'whatsapp');
+    expect(await chat.getByLabel('Message').inputValue()).toMatch(wording);
+    await page.keyboard.press('Escape');
+    await chat.waitFor({ state: 'detached' });
+    const email = await share(billed, 'email');
+    expect(await email.getByLabel('Message').inputValue()).toMatch(wording);
+    expect(await email.getByLabel('Subject').inputValue()).toBe(`Invoice ${billed.invoiceLabel} from ${shell.firm.name}`);
+    await page.keyboard.press('Escape');
+    await email.waitFor({ state: 'detached' });
+    await closeSale(billed);
+  }, 90_000);
 });
