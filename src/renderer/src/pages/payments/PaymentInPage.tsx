@@ -70,7 +70,8 @@ export function PaymentInPage() {
   const [reversing, setReversing] = useState<PaymentInRow | null>(null);
   const [deleting, setDeleting] = useState<PaymentInRow | null>(null);
   const [busy, setBusy] = useState(false);
-  const [sharing, setSharing] = useState<{ kind: ShareKind; row: PaymentInRow } | null>(null);
+  // What the customer owed after the receipt, read before the window opens: its message may name it.
+  const [sharing, setSharing] = useState<{ kind: ShareKind; row: PaymentInRow; balance: string | null } | null>(null);
   const pendingClick = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -141,6 +142,11 @@ export function PaymentInPage() {
       notes: row.notes,
       ...(dues ?? {}),
     });
+  };
+
+  const openSharing = async (kind: ShareKind, row: PaymentInRow) => {
+    const dues = await dueFiguresFor(saleById.get(row.saleId)?.customerId, new Set([row.id]));
+    setSharing({ kind, row, balance: dues?.balanceDue ?? null });
   };
 
   const printReceipt = async (row: PaymentInRow, how: 'print' | 'open') => {
@@ -343,10 +349,10 @@ export function PaymentInPage() {
         actions={
           details === null ? undefined : (
             <div className="flex w-full flex-wrap items-center justify-end gap-2">
-              <Button type="button" variant="outline" size="sm" leftIcon={<Mail />} onClick={() => setSharing({ kind: 'email', row: details })}>
+              <Button type="button" variant="outline" size="sm" leftIcon={<Mail />} onClick={() => void openSharing('email', details)}>
                 Email
               </Button>
-              <Button type="button" variant="outline" size="sm" leftIcon={<MessageCircle />} onClick={() => setSharing({ kind: 'whatsapp', row: details })}>
+              <Button type="button" variant="outline" size="sm" leftIcon={<MessageCircle />} onClick={() => void openSharing('whatsapp', details)}>
                 WhatsApp
               </Button>
               <Button type="button" variant="outline" size="sm" leftIcon={<Printer />} onClick={() => void printReceipt(details, 'print')}>
@@ -378,6 +384,7 @@ export function PaymentInPage() {
             invoiceLabel: sharingRow.invoiceLabel,
             amount: sharingRow.amount,
             receivedAt: sharingRow.receivedAt ?? sharingRow.createdAt,
+            balance: sharing?.balance ?? null,
           })}
           attachments={[
             {
