@@ -2,10 +2,12 @@
 // the document output in the real headless Chromium, then read back with poppler's pdffonts
 // and pdftotext: a Bengali name, the taka sign and an emoji must come out in the shipped faces,
 // with no face of this PC's own standing in for a character the document lacked.
+// Beside them, the frame: the one place of the renderer that writes a page head.
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocumentRenderer } from '@varnok/platform';
 import { NO_CHROMIUM_REASON, RecordingOpener, TEST_CHROMIUM } from '@varnok/platform/testing';
@@ -25,7 +27,7 @@ import { buildQuotationHtml } from '../sales/documents/quotation-html.js';
 import { buildPayslipHtml, buildSalarySheetHtml } from '../staff/payroll-documents.js';
 import type { PayrollMonthRow } from '../staff/staff-records.js';
 import { printablePage } from '../staff/photo-viewer.js';
-import { DOCUMENT_FONT_FAMILY } from './document-page.js';
+import { DOCUMENT_FONT_FAMILY, documentPage } from './document-page.js';
 
 const FIRM = 'করিম ট্রেডার্স';
 const BRANCH = 'মিরপুর শাখা';
@@ -298,4 +300,31 @@ describe.skipIf(!TEST_CHROMIUM)(`every printed document${NO_CHROMIUM_REASON}`, (
     if (html.includes('৳')) expected.push('৳15,122.50');
     for (const words of expected) expect(text).toContain(words.replace(/\s+/g, ''));
   }, 60_000);
+});
+
+const SOURCES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+function sourceFiles(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry): string[] => {
+    const full = path.join(folder, entry.name);
+    if (entry.isDirectory()) return sourceFiles(full);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+  });
+}
+
+describe('the document frame', () => {
+  it('sets every element of the page in the shipped families, over any rule of the document', () => {
+    const html = documentPage({ titleHtml: 'T', style: 'body{font-family:Arial}', bodyHtml: '<p>x</p>' });
+    expect(html.startsWith('<!DOCTYPE html>')).toBe(true);
+    expect(html.indexOf(`html,body,body *{font-family:${DOCUMENT_FONT_FAMILY}!important}`)).toBeGreaterThan(html.indexOf('body{font-family:Arial}'));
+  });
+
+  it('is the only place of the renderer that writes a page head or names a font family', () => {
+    const own = path.join(SOURCES, 'pages', 'shared-parts', 'document-page.ts');
+    const strays = sourceFiles(SOURCES)
+      .filter((file) => file !== own)
+      .filter((file) => /<!doctype html|font-family\s*:|font:\s*\d/i.test(readFileSync(file, 'utf8')))
+      .map((file) => path.relative(SOURCES, file));
+    expect(strays).toEqual([]);
+  });
 });
