@@ -73,6 +73,11 @@ export async function buildReportWorkbook(
     const typed = (row: ReportRow) => columns.map((column) => reportSheetCell(row[column.key], column));
     for (const row of section.rows) addTypedRow(sheet, typed(row));
     if (section.totals !== undefined) addTypedRow(sheet, typed(section.totals)).font = { bold: true };
+    // Each column as wide as the texts the screen shows in it, so the numbers read on opening.
+    columns.forEach((column, at) => {
+      const shown = [...section.rows.slice(0, 500), ...(section.totals === undefined ? [] : [section.totals])].map((row) => formatReportCell(row[column.key], column).length);
+      sheet.getColumn(at + 1).width = Math.min(60, Math.max(10, column.label.length, ...shown) + 2);
+    });
   });
   return workbook;
 }
