@@ -27,7 +27,7 @@ export {
   plainQuantity,
   groupDigits,
 } from './format/money';
-export { formatDate, formatTime } from './format/dates';
+export { formatDate, formatTime, localDay, parseDateTime } from './format/dates';
 export { type DateRangeValue, type ResolvedDateRange, resolveDateRange, isWithinRange } from './format/date-range';
 export { withTimeout } from './format/with-timeout';
 

@@ -8,13 +8,18 @@ import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 
-/** The families, in the order a document names them: the Latin one first, then one per script. */
+/**
+ * The families, in the order a document names them: the Latin one first, then one per script,
+ * then the emoji face (in one colour, a twentieth of the coloured one's size) for a name or a
+ * note that holds an emoji. A family with no script brings every subset of its package.
+ */
 export const DOCUMENT_FONT_PACKAGES = Object.freeze([
   { family: 'Noto Sans Variable', package: '@fontsource-variable/noto-sans', file: 'noto-sans', script: null },
   { family: 'Noto Sans Bengali Variable', package: '@fontsource-variable/noto-sans-bengali', file: 'noto-sans-bengali', script: 'bengali' },
   { family: 'Noto Sans Arabic Variable', package: '@fontsource-variable/noto-sans-arabic', file: 'noto-sans-arabic', script: 'arabic' },
   { family: 'Noto Sans Thai Variable', package: '@fontsource-variable/noto-sans-thai', file: 'noto-sans-thai', script: 'thai' },
   { family: 'Noto Sans Khmer Variable', package: '@fontsource-variable/noto-sans-khmer', file: 'noto-sans-khmer', script: 'khmer' },
+  { family: 'Noto Emoji Variable', package: '@fontsource-variable/noto-emoji', file: 'noto-emoji', script: null },
 ] as const);
 
 /** How a document names its fonts: the families above, then the system's own as a last resort. */
@@ -35,6 +40,14 @@ function parseRanges(text: string): Array<[number, number]> {
   });
 }
 
+// The emoji face also draws digits, "#", "*", "©" and "®" as emoji, and every one of its
+// subsets holds the joiner and the variation selector, which Bengali writing uses as well. The
+// family stack sets those characters in the text families, so none of them brings an emoji
+// subset into a document; only an emoji does.
+const EMOJI_FAMILY = 'Noto Emoji Variable';
+const PLAIN_TEXT_END = 0x100;
+const JOINERS: ReadonlySet<number> = new Set([0x200c, 0x200d, 0xfe0e, 0xfe0f, 0x20e3]);
+
 let faces: readonly Face[] | null = null;
 
 /** Every upright face of the families, read from the font packages once. */
@@ -46,11 +59,13 @@ function allFaces(): readonly Face[] {
     const subsets = JSON.parse(readFileSync(require.resolve(`${font.package}/unicode.json`), 'utf8')) as Record<string, string>;
     for (const [subset, unicodeRange] of Object.entries(subsets)) {
       if (font.script !== null && subset !== font.script) continue;
+      const ranges = parseRanges(unicodeRange);
       found.push({
         family: font.family,
-        path: require.resolve(`${font.package}/files/${font.file}-${subset}-wght-normal.woff2`),
+        // The emoji package names its subsets "[0]" to "[9]" and its files without the brackets.
+        path: require.resolve(`${font.package}/files/${font.file}-${subset.replace(/^\[(\d+)\]$/, '$1')}-wght-normal.woff2`),
         unicodeRange,
-        ranges: parseRanges(unicodeRange),
+        ranges: font.family === EMOJI_FAMILY ? ranges.filter(([from, to]) => to >= PLAIN_TEXT_END && !(from === to && JOINERS.has(from))) : ranges,
       });
     }
   }

@@ -103,6 +103,9 @@ describe.skipIf(!TEST_CHROMIUM)(`document output${NO_CHROMIUM_REASON}`, () => {
     expect(dollars.length).toBeLessThan(60_000);
     const taka = facesFor('<p>\u09F31,200.00</p>').map((face) => face.family);
     expect(taka).toContain('Noto Sans Bengali Variable');
+    // Digits, the joiner Bengali writing uses and the variation selector bring no emoji face; an emoji does.
+    expect(facesFor('<p>\u09B0\u200D\u09CD\u09AF 2026 \uFE0F</p>').map((face) => face.family)).not.toContain('Noto Emoji Variable');
+    expect(facesFor('<p>Eid order \u{1F389}</p>').map((face) => face.family)).toContain('Noto Emoji Variable');
   }, 60_000);
 
   it('saves an invoice as an A4 PDF where the person picks, and cancelling saves nothing', async () => {

@@ -200,10 +200,10 @@ describe('mail through the channels', () => {
     expect(await call(C.send, { to: ['a@example.com'], subject: 'x', body: '', attachments: [] })).toEqual(failure(message));
   });
 
-  it('answers a network failure while talking to Google with the general sentence', async () => {
+  it('says Google could not be reached when talking to it fails for the network', async () => {
     const call = handlers();
     await call(C.connectGoogle);
     await google.stop();
-    expect(await call(C.send, { to: ['a@example.com'], subject: 'x', body: '', attachments: [] })).toEqual(failure('Sending the email failed. Please try again.'));
+    expect(await call(C.send, { to: ['a@example.com'], subject: 'x', body: '', attachments: [] })).toEqual(failure('Could not reach Google. Check your internet connection and try again.'));
   });
 });

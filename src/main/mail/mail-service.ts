@@ -274,14 +274,16 @@ export class MailService {
   }
 
   private async sendViaGmail(message: OutgoingMail): Promise<void> {
-    const token = await this.options.google.getAccessToken();
+    const token = await reachingGoogle(() => this.options.google.getAccessToken());
     const mime = await new MailComposer({ ...message, newline: 'windows', disableFileAccess: true, disableUrlAccess: true }).compile().build();
     const raw = mime.toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-    const answer = await this.http(this.gmailSendUrl, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ raw }),
-    });
+    const answer = await reachingGoogle(() =>
+      this.http(this.gmailSendUrl, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ raw }),
+      }),
+    );
     if (answer.ok) return;
     throw new MailError(await gmailRefusal(answer));
   }
@@ -310,6 +312,21 @@ function toMailAttachment(document: BuiltDocument): OutgoingMail['attachments'][
     content: Buffer.from(document.bytes),
     ...(document.contentType ? { contentType: document.contentType } : {}),
   };
+}
+
+const GOOGLE_UNREACHABLE = 'Could not reach Google. Check your internet connection and try again.';
+
+/**
+ * A call to Google whose failure to connect (fetch's TypeError, a time-out) says so, rather than
+ * passing for some other fault; Google's own refusals pass as they are.
+ */
+async function reachingGoogle<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (error instanceof TypeError || (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError'))) throw new MailError(GOOGLE_UNREACHABLE);
+    throw error;
+  }
 }
 
 const SENDING_SWITCHED_OFF = /accessnotconfigured|service_disabled|has not been used|is disabled/i;

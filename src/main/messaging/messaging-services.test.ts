@@ -67,13 +67,14 @@ describe('the messaging services as the start hook builds them', () => {
     expect((await call('backup.drive.status')).data.lastError).toBe('No company is open, so there is nothing to back up.');
   });
 
-  it('says Google is not set up when the environment empties the client id', async () => {
+  it('says Google is not set up when the environment empties the client id, and offers no Gmail sign-in', async () => {
     const { call } = build({ env: { TAVU_GOOGLE_CLIENT_ID: '' } });
+    expect((await call('mail.status')).data).toMatchObject({ googleAvailable: false, connected: false });
     expect((await call('backup.drive.status')).data.configured).toBe(false);
     expect(await call('backup.drive.connect')).toEqual({
       ok: false,
       error: { status: 0, code: 'DRIVE_BACKUP_FAILED', message: 'Google Drive is not set up in this version of Varnok yet.' },
     });
-    expect((await call('mail.connectGoogle')).error.message).toBe('Gmail is not set up in this version of Varnok yet.');
+    expect((await call('mail.connectGoogle')).error.message).toBe('Sign in with Google is not available yet. Use your email and an app password instead.');
   });
 });

@@ -112,7 +112,8 @@ export function createMessagingServices(inputs: MessagingInputs): MessagingServi
   const mail = new MailService({
     google: mailGoogle,
     smtpStore: createSafeJsonStore<SmtpAccount>(file(MAIL_ACCOUNT_FILE), inputs.sealer),
-    googleAvailable: () => gmailSignInEnabled(true, inputs.env),
+    // Offered only with a Google client to sign in through; without one the card says so before anyone starts.
+    googleAvailable: () => gmailSignInEnabled(true, inputs.env) && mailGoogle.isConfigured(),
     renderPdf: inputs.renderPdf,
     ...endpoints,
   });

@@ -170,6 +170,17 @@ describe('WhatsApp through the client stand-in', () => {
     await vi.waitFor(async () => expect((await call(C.status)).data).toMatchObject({ state: 'disconnected', lastError: 'Could not reach WhatsApp. Check your internet connection.' }));
   });
 
+  it('says WhatsApp could not be reached, not that a code went unscanned, when a link closes before showing one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { call } = setUp();
+    await call(C.connect);
+    await vi.advanceTimersByTimeAsync(0);
+    login = false;
+    client.current.drop({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await call(C.status)).data).toMatchObject({ state: 'disconnected', qrDataUrl: null, lastError: 'Could not reach WhatsApp. Check your internet connection.' });
+  });
+
   it('keeps 20 sends an hour and 100 a day, and tells when the hour frees up', async () => {
     const { service, call } = await linked();
     const send = () => call(C.send, { phone: '01712345678', message: 'Your due is 100.00', attachments: [] });

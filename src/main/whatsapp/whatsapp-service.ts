@@ -106,6 +106,8 @@ const COULD_NOT_REACH = 'Could not reach WhatsApp. Check your internet connectio
 export class WhatsAppService {
   private state: WhatsAppState = 'disconnected';
   private qr: string | null = null;
+  /** Whether the link being opened has shown a code to scan: a link that closes before one never reached WhatsApp. */
+  private codeShown = false;
   private account: LinkedAccount | null = null;
   private lastError: string | null = null;
   private link: WhatsAppLink | null = null;
@@ -284,6 +286,7 @@ export class WhatsAppService {
     const generation = this.generation;
     this.state = this.account ? 'reconnecting' : 'starting';
     this.qr = null;
+    this.codeShown = false;
     let link: WhatsAppLink;
     try {
       link = await this.options.openLink();
@@ -304,6 +307,7 @@ export class WhatsAppService {
       if (this.link !== link) return;
       this.state = 'qr';
       this.qr = qr;
+      this.codeShown = true;
     });
     link.onOpen((account) => {
       if (this.link !== link) return;
@@ -330,7 +334,7 @@ export class WhatsAppService {
     const generation = this.generation;
     if (!this.account && !info.restartRequired && !(await this.options.hasLogin())) {
       if (generation !== this.generation) return;
-      this.lastError = 'The code was not scanned in time. Press Link WhatsApp to try again.';
+      this.lastError = this.codeShown ? 'The code was not scanned in time. Press Link WhatsApp to try again.' : COULD_NOT_REACH;
       this.reset();
       return;
     }

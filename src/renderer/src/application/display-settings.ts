@@ -1,10 +1,11 @@
 import { applyFormatPreferences, baseCurrencyCode } from '@varnok/ui';
 import { setFeedbackSoundEnabled } from './feedback-sound';
 import { call } from './bridge';
+import { applyMessageTemplates, type MessageTemplateSettings } from './message-templates';
 import { takePendingCurrency } from './pending-currency';
 
 /** The fields of the business settings the shell reads. */
-export interface ShellSettings {
+export interface ShellSettings extends MessageTemplateSettings {
   readonly exists: boolean;
   readonly baseCurrency: string;
   readonly allowNegativeStock: boolean;
@@ -46,8 +47,8 @@ export async function loadDisplaySettings(firmId: string, stillCurrent: () => bo
 
 /**
  * Puts the company's display choices in force: dates, amounts and currency, the size of the
- * whole interface (the root font size) and the feedback sounds. Answers whether the currency
- * in force changed.
+ * whole interface (the root font size), the feedback sounds and the saved message wording.
+ * Answers whether the currency in force changed.
  */
 export function applyDisplaySettings(settings: ShellSettings): boolean {
   const before = baseCurrencyCode();
@@ -59,5 +60,6 @@ export function applyDisplaySettings(settings: ShellSettings): boolean {
   const zoom = settings.screenZoom ?? 100;
   document.documentElement.style.fontSize = `${(zoom / 100) * 16}px`;
   setFeedbackSoundEnabled(settings.soundOnSave ?? true);
+  applyMessageTemplates(settings);
   return settings.baseCurrency !== before;
 }

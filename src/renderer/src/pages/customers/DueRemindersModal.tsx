@@ -1,7 +1,7 @@
 import { Badge, Button, Checkbox, cn, FormField, Modal, Textarea, formatMinorUnits } from '@varnok/ui';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
-import { DEFAULT_REMINDER_TEMPLATE, fillReminder } from '../share/share-texts';
+import { fillReminder, reminderTemplate } from '../share/share-texts';
 import type { ReminderCustomer } from './customer-records';
 import { blockerFor, clock, defaultSelection, describeDuration, historyMap, POLL_MS, type ReminderRunStatus, TICK_MS, toggled } from './reminders';
 
@@ -30,7 +30,7 @@ export function RemindersWindow({ onClose, firmName, customers }: DueRemindersMo
   const [linked, setLinked] = useState<boolean | null>(null);
   const [history, setHistory] = useState<Map<string, string> | null>(null);
   const [run, setRun] = useState<ReminderRunStatus | null>(null);
-  const [template, setTemplate] = useState(DEFAULT_REMINDER_TEMPLATE);
+  const [template, setTemplate] = useState(reminderTemplate);
   const [own, setOwn] = useState<Set<string> | null>(null);
   const [sendMore, setSendMore] = useState(false);
   const [busy, setBusy] = useState<'start' | 'stop' | null>(null);

@@ -138,14 +138,14 @@ describe('the statement workbook', () => {
     [123456789012345678n, '1234567890123456.78'],
   ])('%s minor units are written %s', (minor, text) => expect(signedMajor(minor)).toBe(text));
 
-  it('writes every cell as text and reads back the same', async () => {
-    const workbook = await statementWorkbook([{ date: '05/03/2026', event: 'Sale (voided)', reference: 'INV-0001', amount: '100.00', balance: '-1.50' }]);
+  it('writes the day as a date and the amounts as numbers, the texts as text', async () => {
+    const workbook = await statementWorkbook([{ occurredAt: '2026-03-05', event: 'Sale (voided)', reference: 'INV-0001', amount: '10000', balance: '-150' }]);
     const back = await readWorkbook(new Uint8Array(await workbook.xlsx.writeBuffer()));
     const sheet = back.worksheets[0]!;
     expect(sheet.name).toBe('Statement');
     expect([1, 2].map((n) => (sheet.getRow(n).values as unknown[]).slice(1))).toEqual([
       ['Date', 'Event', 'Invoice No', 'Amount', 'Balance'],
-      ['05/03/2026', 'Sale (voided)', 'INV-0001', '100.00', '-1.50'],
+      [new Date('2026-03-05T00:00:00.000Z'), 'Sale (voided)', 'INV-0001', 100, -1.5],
     ]);
   });
 

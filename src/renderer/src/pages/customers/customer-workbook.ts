@@ -1,11 +1,12 @@
 // Customers in and out as Excel workbooks. Cells are read as the text shown and matched through
 // Maps, so a header or a phone such as "__proto__" is only ever text.
 import { call } from '../../application/bridge';
-import { addTextSheet, cellToBoolean, cellToString, type CellValue, firstSheet, newWorkbook, readWorkbook, saveWorkbook, sheetRecords, utcDateStamp, type WorkbookSaveAnswer } from '../workbooks';
+import { addTextSheet, addTypedSheet, cellToBoolean, cellToString, type CellValue, firstSheet, newWorkbook, readWorkbook, saveWorkbook, sheetRecords, utcDateStamp, type WorkbookSaveAnswer } from '../workbooks';
 import { type CustomerDto, customerInput } from './customer-records';
 
 export const CUSTOMER_HEADERS = ['Name', 'Type', 'Phone', 'Email', 'Address', 'Notes', 'Active'] as const;
 export const STATEMENT_HEADERS = ['Date', 'Event', 'Invoice No', 'Amount', 'Balance'] as const;
+export const SUPPLIER_STATEMENT_HEADERS = ['Date', 'Event', 'Purchase', 'Amount', 'Balance'] as const;
 export const TEMPLATE_FILE_NAME = 'varnok-customer-import-template.xlsx';
 
 export interface CustomerImportRow {
@@ -67,22 +68,33 @@ export async function downloadCustomerImportTemplate(): Promise<WorkbookSaveAnsw
 }
 
 export interface StatementSheetRow {
-  readonly date: string;
+  /** When the entry happened (ISO text); the sheet holds its local day. */
+  readonly occurredAt: string;
   readonly event: string;
   readonly reference: string;
+  /** Minor units, signed. */
   readonly amount: string;
+  /** Minor units, signed. */
   readonly balance: string;
 }
 
-/** The statement sheet's rows, every cell as text. */
-export async function statementWorkbook(rows: readonly StatementSheetRow[]) {
+/** The statement sheet: days as dates, amounts and balances as numbers, the rest text. */
+export async function statementWorkbook(rows: readonly StatementSheetRow[], headers: readonly string[] = STATEMENT_HEADERS) {
   const workbook = await newWorkbook();
-  addTextSheet(workbook, 'Statement', STATEMENT_HEADERS, rows.map((row) => [row.date, row.event, row.reference, row.amount, row.balance]));
+  addTypedSheet(
+    workbook.addWorksheet('Statement'),
+    headers,
+    rows.map((row) => [{ date: row.occurredAt }, row.event, row.reference, { money: row.amount }, { money: row.balance }]),
+  );
   return workbook;
 }
 
 export async function exportCustomerStatementToExcel(customerName: string, rows: readonly StatementSheetRow[]): Promise<WorkbookSaveAnswer> {
   return saveWorkbook(await statementWorkbook(rows), statementWorkbookFileName(customerName));
+}
+
+export async function exportSupplierStatementToExcel(supplierName: string, rows: readonly StatementSheetRow[]): Promise<WorkbookSaveAnswer> {
+  return saveWorkbook(await statementWorkbook(rows, SUPPLIER_STATEMENT_HEADERS), statementWorkbookFileName(supplierName));
 }
 
 /** The import rows of a workbook's bytes; wholly empty rows are passed over. */

@@ -166,8 +166,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     const path = await savedFile('varnok-statement-Rahim-Sons-');
     const sheet = (await readWorkbook(readFileSync(path!))).worksheets[0]!;
     expect(sheet.name).toBe('Statement');
-    expect((sheet.getRow(9).values as unknown[]).slice(2)).toEqual(['Sale (voided)', '', '250.00', '-150.00']);
-    expect((sheet.getRow(2).values as unknown[]).slice(2)).toEqual(['Sale', day.labelA, '1000.00', '1000.00']);
+    expect((sheet.getRow(9).values as unknown[]).slice(2)).toEqual(['Sale (voided)', '', 250, -150]);
+    expect((sheet.getRow(2).values as unknown[]).slice(2)).toEqual(['Sale', day.labelA, 1000, 1000]);
+    expect(sheet.getCell('A2').value).toBeInstanceOf(Date);
 
     await drawer.getByRole('button', { name: 'Export', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Save as PDF' }).click();
@@ -381,6 +382,22 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     const payable = await onBridge<{ supplierId: string; effectivePayable: string }[]>(page, (tavu) => tavu.business.financialSummary.getPayable());
     const owed = BigInt(payable.find((row) => row.supplierId === supplierId)!.effectivePayable);
     expect(await ledgerRows(drawer).last().locator('[data-cell="balance"]').textContent()).toBe(usd(owed));
+    // The supplier's side has the customer's: the closing balance, Print and Export.
+    expect(await drawer.getByTestId('closing-balance').textContent()).toBe(usd(owed));
+    await drawer.getByText('Balance payable', { exact: true }).waitFor();
+    const printedBefore = desk.printed;
+    await drawer.getByRole('button', { name: 'Print', exact: true }).click();
+    await waitUntil(async () => desk.printed, (count) => count === printedBefore + 1);
+    await drawer.getByRole('button', { name: 'Export', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Export to Excel' }).click();
+    const sheet = (await readWorkbook(readFileSync((await savedFile('varnok-statement-Karim-Wholesale-'))!))).worksheets[0]!;
+    expect((sheet.getRow(1).values as unknown[]).slice(1)).toEqual(['Date', 'Event', 'Purchase', 'Amount', 'Balance']);
+    expect((sheet.getRow(2).values as unknown[]).slice(2, 3)).toEqual(['Purchase']);
+    expect(sheet.getRow(2).getCell(5).value).toBe(Number(owed) / 100);
+    await drawer.getByRole('button', { name: 'Export', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Save as PDF' }).click();
+    const pdf = await savedFile('Statement-Karim-Wholesale-');
+    await waitUntil(async () => readFileSync(pdf!).subarray(0, 5).toString('latin1'), (head) => head === '%PDF-');
     await closeTop();
   }, 90_000);
 

@@ -1,10 +1,9 @@
 // One customer's statement: the one fold of the ledger feeds the table's figures, the closing
 // balance, the printed statement, the workbook and the texts, so none of them can disagree.
-import { formatDate } from '@varnok/ui';
 import { type FoldedLedgerRow, foldLedgerRows, ledgerEventLabel, type PartyLedgerLine } from '../ledger';
 import type { CustomerStatementInput } from '../sales/documents/customer-statement-html';
 import type { CustomerDto } from './customer-records';
-import { signedMajor, type StatementSheetRow } from './customer-workbook';
+import type { StatementSheetRow } from './customer-workbook';
 
 export type StatementRow = FoldedLedgerRow<PartyLedgerLine>;
 
@@ -49,11 +48,11 @@ export function statementInput(
 
 export function statementSheetRows(rows: readonly StatementRow[], invoiceLabelBySaleId: ReadonlyMap<string, string>): StatementSheetRow[] {
   return rows.map(({ line, runningBalance }) => ({
-    date: formatDate(line.occurredAt),
+    occurredAt: line.occurredAt,
     event: `${ledgerEventLabel(line.eventType)}${line.voided ? ' (voided)' : ''}`,
     reference: lineReference(line, invoiceLabelBySaleId),
-    amount: signedMajor(BigInt(line.historicalAmount)),
-    balance: signedMajor(runningBalance),
+    amount: BigInt(line.historicalAmount).toString(),
+    balance: runningBalance.toString(),
   }));
 }
 

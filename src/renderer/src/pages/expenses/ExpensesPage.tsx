@@ -42,6 +42,7 @@ import {
   PAGE_SIZE,
   RANGE_PRESETS,
   deleteSentence,
+  expenseFilterLines,
   fetchExpenses,
   fetchKnownHeadings,
   loadAllFiltered,
@@ -112,7 +113,15 @@ export function ExpensesPage() {
         toast.show({ tone: 'error', title: 'There are no expenses in this selection' });
         return;
       }
-      await make({ expenses: all.data, accountNameOf, periodText: periodLabel(filters.range), total: totalOf(all.data), firmName, branchName });
+      await make({
+        expenses: all.data,
+        accountNameOf,
+        periodText: periodLabel(filters.range),
+        filterLines: expenseFilterLines(filters, accountNameOf),
+        total: totalOf(all.data),
+        firmName,
+        branchName,
+      });
     } finally {
       setBusy(false);
     }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { newWorkbook, readWorkbook } from '../workbooks';
+import { readWorkbook } from '../workbooks';
 import {
   type ExpenseRecord,
   buildExpenseListHtml,
   buildExpenseVoucherHtml,
   expenseShareText,
+  expenseWorkbook,
   expenseWorkbookRows,
   totalCaption,
 } from './expense-documents';
@@ -83,13 +84,13 @@ describe('the workbook', () => {
       branchName: 'Main',
     });
     expect(rows.slice(0, 6)).toEqual([['Rana & Sons'], ['Main'], ['Expenses'], ['All time'], [], ['Date', 'Category', 'Paid from', 'Details', 'Amount']]);
-    expect(rows[7]).toEqual(['01 Mar 2026', 'Uncategorised', 'Shop Cash', 'Tea stall', 0.07]);
-    expect(rows.at(-1)).toEqual(['Total', '', '', '', 10120.66]);
+    expect(rows[7]).toEqual([{ date: expenses[1]!.occurredAt }, 'Uncategorised', 'Shop Cash', 'Tea stall', { money: '7' }]);
+    expect(rows.at(-1)).toEqual(['Total', '', '', '', { money: '1012066' }]);
 
-    const workbook = await newWorkbook();
-    const sheet = workbook.addWorksheet('Expenses');
-    for (const row of rows) sheet.addRow(row);
+    const workbook = await expenseWorkbook({ expenses, accountNameOf: () => 'Shop Cash', periodText: 'All time', total: '1012066', firmName: 'Rana & Sons', branchName: 'Main' });
     const back = (await readWorkbook(new Uint8Array(await workbook.xlsx.writeBuffer()))).getWorksheet('Expenses')!;
+    expect(back.getRow(8).getCell(5).value).toBe(0.07);
+    expect(back.getRow(7 + expenses.length).getCell(5).value).toBe(10120.66);
     const amounts = expenses.map((_, at) => back.getRow(7 + at).getCell(5).value);
     expect(amounts.every((value) => typeof value === 'number')).toBe(true);
     const total = back.getRow(7 + expenses.length).getCell(5).value as number;

@@ -3,8 +3,10 @@
 // carry their own style sheet and reference nothing outside themselves.
 import { formatDate, formatMinorUnits } from '@varnok/ui';
 import { escapeHtml } from '../shared-parts/escape-html';
+import { documentPage } from '../shared-parts/document-page';
 import { joinDetails, type AccountMovementRecord } from '../accounts/account-records';
-import { newWorkbook, saveWorkbook, utcDateStamp, type WorkbookSaveAnswer } from '../workbooks';
+import type { Workbook } from 'exceljs';
+import { addTypedRow, newWorkbook, saveWorkbook, type SheetCell, utcDateStamp, type WorkbookSaveAnswer } from '../workbooks';
 
 export type ExpenseRecord = Pick<AccountMovementRecord, 'occurredAt' | 'category' | 'accountId' | 'party' | 'reference' | 'notes' | 'amount'>;
 
@@ -25,11 +27,9 @@ export function expenseShareText(expense: ExpenseRecord, accountName: string, fi
   ].join('\n');
 }
 
-const FACE = `font-family:"Segoe UI",Arial,sans-serif`;
-
 export const VOUCHER_STYLE = `@page{size:A5;margin:12mm}
 *{box-sizing:border-box}
-body{margin:0;${FACE};font-size:12px;color:#111827}
+body{margin:0;font-size:12px;color:#111827}
 h1{margin:0;font-size:16px}
 .muted{color:#6b7280}
 .title{margin:14px 0 10px;padding-bottom:6px;font-size:14px;font-weight:700;border-bottom:2px solid #111827}
@@ -44,10 +44,10 @@ export function buildExpenseVoucherHtml(expense: ExpenseRecord, accountName: str
   const details = detailsOf(expense);
   const row = (label: string, value: string, className = '') =>
     `<tr${className !== '' ? ` class="${className}"` : ''}><td class="label">${label}</td><td>${escapeHtml(value)}</td></tr>`;
-  return `<!DOCTYPE html>
-<html lang="en"><head><meta charset="utf-8"><title>Expense voucher</title><style>${VOUCHER_STYLE}</style></head>
-<body>
-<header><h1>${escapeHtml(firmName)}</h1><div class="muted">${escapeHtml(branchName)}</div></header>
+  return documentPage({
+    titleHtml: 'Expense voucher',
+    style: VOUCHER_STYLE,
+    bodyHtml: `<header><h1>${escapeHtml(firmName)}</h1><div class="muted">${escapeHtml(branchName)}</div></header>
 <div class="title">Expense voucher</div>
 <table><tbody>
 ${row('Date', dateOf(expense))}
@@ -56,13 +56,13 @@ ${row('Paid from', accountName)}
 ${details !== '' ? row('Details', details) : ''}
 ${row('Amount', money(expense.amount), 'amount')}
 </tbody></table>
-<div class="signatures"><div class="signature">Received by</div><div class="signature">Approved by</div></div>
-</body></html>`;
+<div class="signatures"><div class="signature">Received by</div><div class="signature">Approved by</div></div>`,
+  });
 }
 
 export const LIST_STYLE = `@page{size:A4;margin:12mm}
 *{box-sizing:border-box}
-body{margin:0;${FACE};font-size:11px;color:#111827}
+body{margin:0;font-size:11px;color:#111827}
 header{padding-bottom:8px;margin-bottom:10px;border-bottom:2px solid #111827}
 .firm{font-size:18px;font-weight:700}
 .muted{color:#6b7280}
@@ -82,6 +82,8 @@ export interface ExpenseListInput {
   readonly expenses: readonly ExpenseRecord[];
   readonly accountNameOf: (accountId: string) => string;
   readonly periodText: string;
+  /** The other filters in force, a line each ("Paid from: Shop Cash"). */
+  readonly filterLines?: readonly string[];
   readonly total: string;
   readonly firmName: string;
   readonly branchName: string;
@@ -94,35 +96,49 @@ export function buildExpenseListHtml(input: ExpenseListInput): string {
         `<tr><td>${escapeHtml(dateOf(expense))}</td><td>${escapeHtml(headingOf(expense))}</td><td>${escapeHtml(input.accountNameOf(expense.accountId))}</td><td>${escapeHtml(detailsOf(expense))}</td><td class="num">${escapeHtml(money(expense.amount))}</td></tr>`,
     )
     .join('\n');
-  return `<!DOCTYPE html>
-<html lang="en"><head><meta charset="utf-8"><title>Expenses</title><style>${LIST_STYLE}</style></head>
-<body>
-<header><div class="firm">${escapeHtml(input.firmName)}</div><div class="muted">${escapeHtml(input.branchName)}</div><div class="title">Expenses</div><div class="muted">${escapeHtml(input.periodText)}</div></header>
+  return documentPage({
+    titleHtml: 'Expenses',
+    style: LIST_STYLE,
+    bodyHtml: `<header><div class="firm">${escapeHtml(input.firmName)}</div><div class="muted">${escapeHtml(input.branchName)}</div><div class="title">Expenses</div><div class="muted">${escapeHtml(input.periodText)}</div>${(input.filterLines ?? []).map((line) => `<div class="muted">${escapeHtml(line)}</div>`).join('')}</header>
 <table>
 <thead><tr><th>Date</th><th>Category</th><th>Paid from</th><th>Details</th><th class="num">Amount</th></tr></thead>
 <tbody>
 ${rows}
 </tbody>
 <tfoot><tr><td colspan="4">${totalCaption(input.expenses.length)}</td><td class="num">${escapeHtml(money(input.total))}</td></tr></tfoot>
-</table>
-</body></html>`;
+</table>`,
+  });
 }
 
-/** Minor units as a major-unit number cell; exact for every amount a shop records (below 2^53 minor units). */
-const majorNumber = (minor: string) => Number(BigInt(minor)) / 100;
-
-/** The workbook's rows from the first: four head lines, a gap, the column heads, the expenses and the total. */
-export function expenseWorkbookRows(input: ExpenseListInput): (string | number)[][] {
+/** The workbook's rows from the first: four head lines and the filters, a gap, the column heads, the expenses and the total. */
+export function expenseWorkbookRows(input: ExpenseListInput): SheetCell[][] {
   return [
     [input.firmName],
     [input.branchName],
     ['Expenses'],
     [input.periodText],
+    ...(input.filterLines ?? []).map((line) => [line]),
     [],
     ['Date', 'Category', 'Paid from', 'Details', 'Amount'],
-    ...input.expenses.map((expense) => [dateOf(expense), headingOf(expense), input.accountNameOf(expense.accountId), detailsOf(expense), majorNumber(expense.amount)]),
-    ['Total', '', '', '', majorNumber(input.total)],
+    ...input.expenses.map((expense): SheetCell[] => [
+      { date: expense.occurredAt },
+      headingOf(expense),
+      input.accountNameOf(expense.accountId),
+      detailsOf(expense),
+      { money: expense.amount },
+    ]),
+    ['Total', '', '', '', { money: input.total }],
   ];
+}
+
+/** The expense list as a workbook of one sheet. */
+export async function expenseWorkbook(input: ExpenseListInput): Promise<Workbook> {
+  const workbook = await newWorkbook();
+  const sheet = workbook.addWorksheet('Expenses');
+  for (const row of expenseWorkbookRows(input)) addTypedRow(sheet, row);
+  sheet.getColumn(1).width = 12;
+  sheet.getColumn(5).width = 16;
+  return workbook;
 }
 
 export function expenseWorkbookFileName(now: Date = new Date()): string {
@@ -131,8 +147,5 @@ export function expenseWorkbookFileName(now: Date = new Date()): string {
 
 /** Builds the workbook and offers it in the save dialog. */
 export async function exportExpensesToExcel(input: ExpenseListInput): Promise<WorkbookSaveAnswer> {
-  const workbook = await newWorkbook();
-  const sheet = workbook.addWorksheet('Expenses');
-  for (const row of expenseWorkbookRows(input)) sheet.addRow(row);
-  return saveWorkbook(workbook, expenseWorkbookFileName());
+  return saveWorkbook(await expenseWorkbook(input), expenseWorkbookFileName());
 }

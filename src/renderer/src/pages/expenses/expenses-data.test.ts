@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FIRST_FILTERS, baseQuery, deleteSentence, loadAllFiltered, periodLabel, totalOf, voucherFileName } from './expenses-data';
+import { FIRST_FILTERS, baseQuery, deleteSentence, expenseFilterLines, loadAllFiltered, periodLabel, totalOf, voucherFileName } from './expenses-data';
+import { buildExpenseListHtml, expenseWorkbookRows } from './expense-documents';
 
 describe('the listing query of the filters', () => {
   it('takes a chosen heading as the search term, ignoring the typed text', () => {
@@ -77,5 +78,21 @@ describe('every filtered expense', () => {
   it('stops at a failed request with its message', async () => {
     bridgeOf(3000, 1000);
     expect(await loadAllFiltered(FIRST_FILTERS)).toEqual({ ok: false, error: 'Disk is full.' });
+  });
+});
+
+describe('the filters a printed or exported expense list names', () => {
+  const names = (id: string) => (id === 'cash' ? 'Shop Cash' : '—');
+  it.each<[string, { accountId: string; heading: string; search: string }, string[]]>([
+    ['none', { accountId: '', heading: '', search: '  ' }, []],
+    ['the account', { accountId: 'cash', heading: '', search: '' }, ['Paid from: Shop Cash']],
+    ['the heading, which takes the search text’s place', { accountId: 'cash', heading: 'Rent', search: 'tea' }, ['Paid from: Shop Cash', 'Heading: Rent']],
+    ['the searched text', { accountId: '', heading: '', search: ' tea ' }, ['Search: tea']],
+  ])('%s', (_, filters, lines) => expect(expenseFilterLines(filters, names)).toEqual(lines));
+
+  it('stand under the period on paper and in the workbook', () => {
+    const input = { expenses: [], accountNameOf: names, periodText: 'All time', filterLines: ['Paid from: Shop Cash'], total: '0', firmName: 'F', branchName: 'B' };
+    expect(buildExpenseListHtml(input)).toContain('<div class="muted">All time</div><div class="muted">Paid from: Shop Cash</div></header>');
+    expect(expenseWorkbookRows(input).slice(0, 7)).toEqual([['F'], ['B'], ['Expenses'], ['All time'], ['Paid from: Shop Cash'], [], ['Date', 'Category', 'Paid from', 'Details', 'Amount']]);
   });
 });

@@ -41,6 +41,19 @@ export interface ExpensesData {
 }
 
 /** The filters as a listing query, without the page; a chosen heading is the search term. */
+/**
+ * The filters in force besides the period, a line each, as the printed list and the workbook
+ * name them: the account, then the heading, or the searched text when no heading is chosen
+ * (the heading takes the search's place in the query).
+ */
+export function expenseFilterLines(filters: Pick<ExpenseFilters, 'accountId' | 'heading' | 'search'>, accountNameOf: (accountId: string) => string): string[] {
+  const search = filters.search.trim();
+  return [
+    ...(filters.accountId !== '' ? [`Paid from: ${accountNameOf(filters.accountId)}`] : []),
+    ...(filters.heading !== '' ? [`Heading: ${filters.heading}`] : search !== '' ? [`Search: ${search}`] : []),
+  ];
+}
+
 export function baseQuery(filters: ExpenseFilters): MovementQuery {
   const term = filters.heading !== '' ? filters.heading : filters.search.trim();
   return {

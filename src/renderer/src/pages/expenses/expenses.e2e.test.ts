@@ -209,10 +209,13 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Expenses page${NO_CHROMIUM}`, () => {
     await waitUntil(async () => existsSync(workbookFile), Boolean, 60_000);
     const sheet = (await readWorkbook(readFileSync(workbookFile))).getWorksheet('Expenses')!;
     expect(sheet.getRow(4).getCell(1).value).toBe('All time');
-    expect(sheet.rowCount).toBe(6 + 5000 + 1);
-    expect(sheet.getRow(7).getCell(4).value).toBe('Shop 0');
-    expect(sheet.getRow(7 + 4999).getCell(4).value).toBe('Shop 4999');
-    expect(sheet.getRow(7 + 5000).getCell(5).value).toBe(cents(5000));
+    // The account chosen is named under the period.
+    expect(sheet.getRow(5).getCell(1).value).toBe('Paid from: Bulk Bank');
+    expect(sheet.rowCount).toBe(7 + 5000 + 1);
+    expect(sheet.getRow(8).getCell(4).value).toBe('Shop 0');
+    expect(sheet.getRow(8).getCell(1).value).toBeInstanceOf(Date);
+    expect(sheet.getRow(8 + 4999).getCell(4).value).toBe('Shop 4999');
+    expect(sheet.getRow(8 + 5000).getCell(5).value).toBe(cents(5000));
 
     await waitUntil(() => page.getByRole('button', { name: 'Print' }).isEnabled(), Boolean);
     await page.getByRole('button', { name: 'Print', exact: true }).press('Enter');

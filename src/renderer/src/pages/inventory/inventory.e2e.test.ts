@@ -287,7 +287,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     const sheet = workbook.getWorksheet('Products')!;
     expect(sheet.getRow(1).values).toEqual([undefined, 'Name', 'SKU', 'Barcode', 'Category', 'Unit', 'Purchase Price', 'Selling Price', 'Currency', 'Description', 'Opening Stock', 'Active']);
     const saffron = sheet.getRow(2).values as unknown[];
-    expect(saffron.slice(1)).toEqual(['Saffron 1g', 'SPC-SAF-001', '', 'Spices', 'Kilogram', '', '12.50', 'USD', '', '2.500', 'TRUE']);
+    // The price and the stock are numbers a spreadsheet counts with, the price shown as money.
+    expect(saffron.slice(1)).toEqual(['Saffron 1g', 'SPC-SAF-001', '', 'Spices', 'Kilogram', '', 12.5, 'USD', '', 2.5, 'TRUE']);
+    expect(sheet.getRow(2).getCell(7).numFmt).toBe('"$"#,##0.00;-"$"#,##0.00');
     expect(await importFile(exported, 'export.xlsx — 2 rows found')).toEqual(['1Saffron 1gupdated', '2Basmati Rice 5kgupdated']);
     expect((await products()).length).toBe(2);
   }, 90_000);

@@ -68,7 +68,8 @@ export function PaymentInPage() {
   const [reversing, setReversing] = useState<PaymentInRow | null>(null);
   const [deleting, setDeleting] = useState<PaymentInRow | null>(null);
   const [busy, setBusy] = useState(false);
-  const [sharing, setSharing] = useState<{ kind: ShareKind; row: PaymentInRow } | null>(null);
+  // What the customer owed after the receipt, read before the window opens: its message may name it.
+  const [sharing, setSharing] = useState<{ kind: ShareKind; row: PaymentInRow; balance: string | null } | null>(null);
   const pendingClick = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -139,6 +140,11 @@ export function PaymentInPage() {
       notes: row.notes,
       ...(dues ?? {}),
     });
+  };
+
+  const openSharing = async (kind: ShareKind, row: PaymentInRow) => {
+    const dues = await dueFiguresFor(saleById.get(row.saleId)?.customerId, new Set([row.id]));
+    setSharing({ kind, row, balance: dues?.balanceDue ?? null });
   };
 
   const printReceipt = async (row: PaymentInRow, how: 'print' | 'open') => {
@@ -333,6 +339,7 @@ export function PaymentInPage() {
                 invoiceLabel: sharingRow.invoiceLabel,
                 amount: sharingRow.amount,
                 receivedAt: sharingRow.receivedAt ?? sharingRow.createdAt,
+                balance: sharing?.balance ?? null,
               })}
               attachments={[
                 {

@@ -6,6 +6,7 @@ import { amountInWordsMinor } from '../sales/documents/amount-in-words';
 import { escapeHtml } from '../shared-parts/escape-html';
 import { shortId } from '../shared-parts/record-names';
 import { dayMonthYear } from '../shared-parts/calendar-day';
+import { documentPage } from '../shared-parts/document-page';
 
 export interface PaymentReceiptInput {
   readonly firmName: string;
@@ -79,7 +80,7 @@ function receiptDate(iso: string): string {
 const STYLE = `
 @page { size: A5 landscape; margin: 12mm; }
 * { box-sizing: border-box; }
-body { margin: 0; font-family: "Segoe UI", Arial, sans-serif; font-size: 12px; color: #0f172a; }
+body { margin: 0; font-size: 12px; color: #0f172a; }
 h1 { text-align: center; font-size: 16px; letter-spacing: 0.04em; margin: 0 0 8px; }
 .frame { border: 1px solid #334155; border-radius: 4px; }
 .company { padding: 10px 14px; border-bottom: 1px solid #cbd5e1; }
@@ -117,10 +118,10 @@ export function buildPaymentReceiptHtml(input: PaymentReceiptInput): string {
       ? `<div class="band"><span>Balance due</span><span class="figure">${minorToMajorUnitsInput(input.balanceDue)}</span></div>`
       : '';
   const words = escapeHtml(amountInWordsMinor(input.amount, baseCurrencyCode()));
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(`Receipt ${input.invoiceLabel}`)}</title><style>${STYLE}</style></head>
-<body>
-<h1>Payment Receipt</h1>
+  return documentPage({
+    titleHtml: escapeHtml(`Receipt ${input.invoiceLabel}`),
+    style: STYLE,
+    bodyHtml: `<h1>Payment Receipt</h1>
 <div class="frame">
 <div class="company"><div class="firm">${escapeHtml(input.firmName)}</div><div class="branch">${escapeHtml(input.branchName)}</div></div>
 <table>${rows}</table>
@@ -131,6 +132,6 @@ ${balance}
 <div class="signatures">
 <div class="signature"><div class="line"></div>Received by</div>
 <div class="signature"><div class="line"></div>For ${escapeHtml(input.firmName)}</div>
-</div>
-</body></html>`;
+</div>`,
+  });
 }

@@ -32,7 +32,7 @@ import type { SaleRecord } from '../sales/sale-records';
 import { SaleWorkspace } from '../sales/workspace/SaleWorkspace';
 import { ShareByEmailModal, documentEmail } from '../share';
 import { ALL_REPORTS, REPORT_CATEGORIES, findReport } from './report-catalogue';
-import { alignOf, describePeriod, formatReportCell, isNumeric } from './report-cells';
+import { alignOf, describePeriod, formatReportCell, isNumeric, type ReportHeading, reportCover, reportScope } from './report-cells';
 import { type ReportLists, readReportLists } from './report-lists';
 import { WORKBOOK_CONTENT_TYPE, buildReportHtml, exportReportToExcel, reportExcelBase64, reportFileStem } from './report-output';
 import {
@@ -40,6 +40,7 @@ import {
   type ReportContext,
   type ReportDefinition,
   type ReportFilters,
+  type ReportParty,
   type ReportResult,
   type ReportRow,
   type ReportRowTarget,
@@ -73,10 +74,11 @@ export const SCREEN_PAGE_ROWS = 100;
 
 const FIRST_REPORT = ALL_REPORTS[0] as ReportDefinition;
 
-/** What a finished load gave, with the report and filters it was run for. */
+/** What a finished load gave, with the report, filters and names it was run for. */
 interface Shown {
   readonly report: ReportDefinition;
   readonly filters: ReportFilters;
+  readonly heading: ReportHeading;
   readonly result: ReportResult;
 }
 
@@ -124,17 +126,22 @@ export function ReportsPage() {
     [],
   );
 
+  // A report is run with the filters it offers alone, so a choice made for another never narrows it.
+  const offers = report.filters;
+  const chosenCustomer = offers.includes('customer') ? customerId : '';
+  const chosenSupplier = offers.includes('supplier') ? supplierId : '';
+  const chosenAccount = offers.includes('account') ? accountId : '';
   const filters = useMemo<ReportFilters>(() => {
     const { start, end } = resolveDateRange(period);
     return {
       start,
       end,
       wholeHistory: period.preset === 'all',
-      ...(customerId !== '' ? { customerId } : {}),
-      ...(supplierId !== '' ? { supplierId } : {}),
-      ...(accountId !== '' ? { accountId } : {}),
+      ...(chosenCustomer !== '' ? { customerId: chosenCustomer } : {}),
+      ...(chosenSupplier !== '' ? { supplierId: chosenSupplier } : {}),
+      ...(chosenAccount !== '' ? { accountId: chosenAccount } : {}),
     };
-  }, [period.preset, period.from, period.to, customerId, supplierId, accountId]);
+  }, [period.preset, period.from, period.to, chosenCustomer, chosenSupplier, chosenAccount]);
 
   const context = useMemo<ReportContext | null>(
     () =>
@@ -153,12 +160,12 @@ export function ReportsPage() {
     [filters, firmName, branchName, lists],
   );
 
-  const loadKey = [report.key, filters.start.toISOString(), filters.end.toISOString(), filters.wholeHistory, customerId, supplierId, accountId, lists !== null].join('|');
+  const loadKey = [report.key, filters.start.toISOString(), filters.end.toISOString(), filters.wholeHistory, chosenCustomer, chosenSupplier, chosenAccount, lists !== null].join('|');
   // The load key stands for the report and the context together.
   const run = useKeyedLoad<Shown>(context === null ? null : loadKey, async () => {
     if (context === null) return { ok: false, error: 'The lists are not read yet.' };
     try {
-      return { ok: true, data: { report, filters: context.filters, result: await report.load(context) } };
+      return { ok: true, data: { report, filters: context.filters, heading: headingOf(context, lists?.accounts ?? []), result: await report.load(context) } };
     } catch (error) {
       return { ok: false, error: error instanceof Error && error.message !== '' ? error.message : 'Something went wrong building this report.' };
     }
@@ -173,7 +180,14 @@ export function ReportsPage() {
   const { reload: rerun } = run;
   const reload = useCallback(() => void rerun(), [rerun]);
 
-  const selectReport = (key: string) => setSelectedKey(key);
+  // A party or account chosen on one report is not carried to the next one picked.
+  const selectReport = (key: string) => {
+    if (key === report.key) return;
+    setSelectedKey(key);
+    setCustomerId('');
+    setSupplierId('');
+    setAccountId('');
+  };
 
   const openTarget = (target: ReportRowTarget) => {
     switch (target.kind) {
@@ -225,7 +239,7 @@ export function ReportsPage() {
   const print = async () => {
     if (shown === null) return;
     setPrinting(true);
-    const answer = await call<{ printed: boolean }>('documents', 'print', buildReportHtml(shown.report, shown.result, shown.filters, firmName, branchName));
+    const answer = await call<{ printed: boolean }>('documents', 'print', buildReportHtml(shown.report, shown.result, shown.filters, shown.heading));
     setPrinting(false);
     if (!answer.ok) toast.show({ title: "Couldn't print the report", description: answer.error.message, tone: 'error' });
   };
@@ -235,7 +249,7 @@ export function ReportsPage() {
     setExporting(true);
     let answer: Awaited<ReturnType<typeof exportReportToExcel>>;
     try {
-      answer = await exportReportToExcel(shown.report, shown.result, shown.filters, firmName);
+      answer = await exportReportToExcel(shown.report, shown.result, shown.filters, shown.heading);
     } catch {
       answer = { ok: false, message: 'The workbook could not be saved.' };
     }
@@ -377,14 +391,14 @@ export function ReportsPage() {
               fileName: `${reportFileStem(held.report)}.pdf`,
               build: () => ({
                 fileName: `${reportFileStem(held.report)}.pdf`,
-                html: buildReportHtml(held.report, held.result, held.filters, firmName, branchName),
+                html: buildReportHtml(held.report, held.result, held.filters, held.heading),
               }),
             },
             {
               fileName: `${reportFileStem(held.report)}.xlsx`,
               build: async () => ({
                 fileName: `${reportFileStem(held.report)}.xlsx`,
-                base64: await reportExcelBase64(held.report, held.result, held.filters, firmName),
+                base64: await reportExcelBase64(held.report, held.result, held.filters, held.heading),
                 contentType: WORKBOOK_CONTENT_TYPE,
               }),
             },
@@ -395,13 +409,31 @@ export function ReportsPage() {
   );
 }
 
+/** The names a printout gives the branch and the party or account chosen. */
+function headingOf(context: ReportContext, accounts: readonly ReportParty[]): ReportHeading {
+  const name = (list: readonly ReportParty[], id: string | undefined) => (id === undefined ? undefined : (list.find((entry) => entry.id === id)?.name ?? '—'));
+  const customerName = name(context.customers, context.filters.customerId);
+  const supplierName = name(context.suppliers, context.filters.supplierId);
+  const accountName = name(accounts, context.filters.accountId);
+  return {
+    firmName: context.firmName,
+    branchName: context.branchName,
+    ...(customerName === undefined ? {} : { customerName }),
+    ...(supplierName === undefined ? {} : { supplierName }),
+    ...(accountName === undefined ? {} : { accountName }),
+  };
+}
+
 function emailTexts(held: Shown, firmName: string) {
-  const period = describePeriod(held.filters);
+  const scope = reportScope(held.report, held.filters, held.heading);
+  const cover = reportCover(held.report, held.filters);
+  const named = scope.slice(2).join(', ');
+  const about = named === '' ? '' : ` (${named})`;
   return documentEmail({
     firmName,
     customerName: null,
-    subject: `${held.report.title} — ${period}`,
-    lines: [`Please find attached the ${held.report.title} report for ${period}, as a PDF and as an Excel sheet.`],
+    subject: `${held.report.title} — ${cover}`,
+    lines: [`Please find attached the ${held.report.title} report of ${held.heading.branchName} ${held.report.filters.includes('range') ? `for ${cover}` : cover.replace(/^As of/, 'as of')}${about}, as a PDF and as an Excel sheet.`],
   });
 }
 

@@ -1,5 +1,5 @@
 import { formatDate, formatMinorUnits, plainQuantity } from '@varnok/ui';
-import type { ReportCell, ReportColumn, ReportFilters, ReportSection } from './report-types';
+import type { ReportCell, ReportColumn, ReportDefinition, ReportFilters, ReportSection } from './report-types';
 
 // How one cell reads, the same on screen, in the workbook and on paper.
 
@@ -45,6 +45,34 @@ export function describePeriod(filters: ReportFilters): string {
   const first = formatDate(filters.start.toISOString());
   const last = formatDate(new Date(filters.end.getTime() - 1).toISOString());
   return `${first} — ${last}`;
+}
+
+/** Who a printed or exported report is for, and the names of the party or account chosen on it. */
+export interface ReportHeading {
+  readonly firmName: string;
+  readonly branchName: string;
+  readonly customerName?: string;
+  readonly supplierName?: string;
+  readonly accountName?: string;
+}
+
+/** The period a report covers, or the day its balances stand at when it has no period. */
+export function reportCover(report: Pick<ReportDefinition, 'filters'>, filters: ReportFilters, now: Date = new Date()): string {
+  return report.filters.includes('range') ? describePeriod(filters) : `As of ${formatDate(now.toISOString())}`;
+}
+
+/**
+ * What a printed or exported report covers, a line each: its branch, its period (or the day
+ * its balances stand at) and every filter in force, so that no page of one customer's sales
+ * reads as the whole shop's.
+ */
+export function reportScope(report: Pick<ReportDefinition, 'filters'>, filters: ReportFilters, heading: ReportHeading, now: Date = new Date()): string[] {
+  const cover = reportCover(report, filters, now);
+  const lines = [`Branch: ${heading.branchName}`, report.filters.includes('range') ? `Period: ${cover}` : cover];
+  if (report.filters.includes('customer') && filters.customerId !== undefined) lines.push(`Customer: ${heading.customerName ?? '—'}`);
+  if (report.filters.includes('supplier') && filters.supplierId !== undefined) lines.push(`Supplier: ${heading.supplierName ?? '—'}`);
+  if (report.filters.includes('account') && filters.accountId !== undefined) lines.push(`Account: ${heading.accountName ?? '—'}`);
+  return lines;
 }
 
 /** A part of a whole as a percentage with one decimal; "—" when the whole is not above zero. */

@@ -2,7 +2,7 @@ import { applyFormatPreferences } from '@varnok/ui';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readWorkbook } from '../workbooks';
 import { ALL_REPORTS, findReport } from './report-catalogue';
-import { alignOf, describePeriod, formatReportCell, isNumeric, printableColumns } from './report-cells';
+import { alignOf, describePeriod, formatReportCell, isNumeric, printableColumns, reportScope } from './report-cells';
 import { buildReportHtml, buildReportWorkbook, reportExcelBase64, reportFileStem, sectionToAoa, sheetName } from './report-output';
 import type { ReportColumn, ReportDefinition, ReportFilters, ReportResult, ReportSection } from './report-types';
 
@@ -99,6 +99,25 @@ describe.each(['UTC', 'Asia/Dhaka'])('under TZ=%s', (zone) => {
 
 const report: ReportDefinition = { key: 'day-book', title: 'Day Book', description: '', filters: ['range'], load: async () => ({ sections: [] }) };
 
+describe('what a printed or exported report says it covers', () => {
+  const june = { start: local(2025, 6, 1), end: local(2025, 7, 1), wholeHistory: false };
+  const heading = { firmName: 'Karim & Sons', branchName: 'Mirpur', customerName: 'Rahim Traders', supplierName: 'Dhaka Mills', accountName: 'Shop Cash' };
+  const now = local(2025, 12, 31, 12);
+  it.each<[string, ReportDefinition['filters'], ReportFilters, string[]]>([
+    ['a period and no party', ['range', 'customer'], june, ['Branch: Mirpur', 'Period: 01 Jun 2025 — 30 Jun 2025']],
+    ['a period and the customer chosen', ['range', 'customer'], { ...june, customerId: 'c1' }, ['Branch: Mirpur', 'Period: 01 Jun 2025 — 30 Jun 2025', 'Customer: Rahim Traders']],
+    ['the account chosen', ['range', 'account'], { ...june, accountId: 'a1' }, ['Branch: Mirpur', 'Period: 01 Jun 2025 — 30 Jun 2025', 'Account: Shop Cash']],
+    ['balances of today, never the period of the page', [], june, ['Branch: Mirpur', 'As of 31 Dec 2025']],
+    ['a statement: the day and the supplier', ['supplier'], { ...june, supplierId: 's1' }, ['Branch: Mirpur', 'As of 31 Dec 2025', 'Supplier: Dhaka Mills']],
+    ['a choice the report does not offer is not named', ['range'], { ...june, customerId: 'c1' }, ['Branch: Mirpur', 'Period: 01 Jun 2025 — 30 Jun 2025']],
+  ])('%s', (_, offered, filters, lines) => {
+    const shown = { ...report, filters: offered };
+    expect(reportScope(shown, filters, heading, now)).toEqual(lines);
+    const html = buildReportHtml(shown, { sections: [] }, filters, heading, now);
+    for (const line of lines) expect(html).toContain(`<div class="muted">${line}</div>`);
+  });
+});
+
 describe('sheets, pages and workbooks', () => {
   const section = (title: string | undefined): ReportSection => ({ ...(title === undefined ? {} : { title }), columns: [{ key: 'a', label: 'A' }], rows: [] });
 
@@ -147,7 +166,7 @@ describe('sheets, pages and workbooks', () => {
   });
 
   it('prints names as text, leaves out screen-only columns and prints an empty section as its message', () => {
-    const html = buildReportHtml(report, result, filters, 'Karim & Sons <Ltd>', 'Main "Road"', new Date(2025, 5, 20, 12));
+    const html = buildReportHtml(report, result, filters, { firmName: 'Karim & Sons <Ltd>', branchName: 'Main "Road"' }, new Date(2025, 5, 20, 12));
     expect(html).toContain('<title>Day Book</title>');
     expect(html).toContain('Karim &amp; Sons &lt;Ltd&gt;');
     expect(html).toContain('Main &quot;Road&quot;');
@@ -162,22 +181,24 @@ describe('sheets, pages and workbooks', () => {
     expect(html).not.toMatch(/<img|<link|src=|url\(/);
   });
 
-  it('writes every cell of the workbook as the text shown; a cell "=1+1" reads back as text', async () => {
-    const base64 = await reportExcelBase64(report, result, filters, 'Karim & Sons');
+  it('writes days as dates and amounts as numbers in the workbook, every other cell as text; a cell "=1+1" reads back as text', async () => {
+    const base64 = await reportExcelBase64(report, result, filters, { firmName: 'Karim & Sons', branchName: 'Main' });
     const workbook = await readWorkbook(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
     expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual(['Rows', 'Nothing']);
     const sheet = workbook.worksheets[0]!;
     const rows: unknown[][] = [];
     sheet.eachRow({ includeEmpty: true }, (row) => rows.push((row.values as unknown[]).slice(1)));
-    expect(rows.slice(0, 6)).toEqual([['Karim & Sons'], ['Day Book'], ['01 Jun 2025 — 15 Jun 2025'], [], ['Rows'], []]);
-    expect(rows.slice(6)).toEqual([
+    expect(rows.slice(0, 7)).toEqual([['Karim & Sons'], ['Day Book'], ['Branch: Main'], ['Period: 01 Jun 2025 — 15 Jun 2025'], [], ['Rows'], []]);
+    expect(rows.slice(7)).toEqual([
       ['Date', 'Name', 'Amount'],
-      ['15 Jun 2025', '<script>alert(1)</script>', '$123.45'],
-      ['16 Jun 2025', '=1+1', '-$0.05'],
-      ['Total', '', '$123.40'],
+      [new Date('2025-06-15T00:00:00.000Z'), '<script>alert(1)</script>', 123.45],
+      [new Date('2025-06-16T00:00:00.000Z'), '=1+1', -0.05],
+      ['Total', undefined, 123.4],
     ]);
-    expect(sheet.getCell('B9').type).toBe(3); // a string, not a formula
-    const built = await buildReportWorkbook(report, result, filters, '');
+    expect(sheet.getCell('B10').type).toBe(3); // a string, not a formula
+    expect(sheet.getCell('C9').numFmt).toBe('"$"#,##0.00;-"$"#,##0.00');
+    expect(sheet.getCell('A9').numFmt).toBe('dd mmm yyyy');
+    const built = await buildReportWorkbook(report, result, filters, { firmName: '', branchName: '' });
     expect(built.worksheets).toHaveLength(2);
   });
 });

@@ -1,12 +1,14 @@
 import { formatDate } from '@varnok/ui';
 import type { Workbook } from 'exceljs';
 import { escapeHtml } from '../shared-parts/escape-html';
-import { newWorkbook, saveWorkbook, utcDateStamp, workbookToBase64, type WorkbookSaveAnswer } from '../workbooks';
-import { alignOf, describePeriod, formatReportCell, printableColumns } from './report-cells';
-import { DEFAULT_EMPTY_MESSAGE, type ReportDefinition, type ReportFilters, type ReportResult, type ReportRow, type ReportSection } from './report-types';
+import { documentPage } from '../shared-parts/document-page';
+import { addTypedRow, newWorkbook, saveWorkbook, type SheetCell, utcDateStamp, workbookToBase64, type WorkbookSaveAnswer } from '../workbooks';
+import { alignOf, formatReportCell, printableColumns, type ReportHeading, reportScope } from './report-cells';
+import { DEFAULT_EMPTY_MESSAGE, type ReportCell, type ReportColumn, type ReportDefinition, type ReportFilters, type ReportResult, type ReportRow, type ReportSection } from './report-types';
 
-// A report as a workbook and as a printable page. Both show exactly the texts the screen
-// shows, cell by cell, without the columns kept for the screen.
+// A report as a workbook and as a printable page. Both show what the screen shows, cell by
+// cell, without the columns kept for the screen: the page as its texts, the workbook as the
+// numbers and days behind them, formatted to read the same.
 
 export const WORKBOOK_CONTENT_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -20,6 +22,23 @@ export function sectionToAoa(section: ReportSection): string[][] {
   for (const row of section.rows) rows.push(rowTexts(section, row));
   if (section.totals !== undefined) rows.push(rowTexts(section, section.totals));
   return rows;
+}
+
+/** A report cell as a workbook cell: money, days and counts typed, the rest the text shown. */
+export function reportSheetCell(value: ReportCell, column: ReportColumn): SheetCell {
+  if (value === undefined || value === null || value === '') return null;
+  const text = String(value);
+  switch (column.format) {
+    case 'money':
+      return { money: text };
+    case 'date':
+      return { date: text };
+    case 'quantity':
+    case 'number':
+      return { number: text };
+    default:
+      return text;
+  }
 }
 
 /** The sheet's name: the section's title or the report's, without the characters a sheet name refuses, at most 31. */
@@ -37,22 +56,34 @@ export async function buildReportWorkbook(
   report: ReportDefinition,
   result: ReportResult,
   filters: ReportFilters,
-  firmName: string,
+  heading: ReportHeading,
+  now: Date = new Date(),
 ): Promise<Workbook> {
+  const scope = reportScope(report, filters, heading, now);
   const workbook = await newWorkbook();
   result.sections.forEach((section, index) => {
     const sheet = workbook.addWorksheet(sheetName(report, section, index + 1));
-    // Every cell is text: a shop's name or a note beginning "=" must never become a formula.
-    const lines: string[][] = [[firmName], [report.title], [describePeriod(filters)], []];
+    // Amounts, days and counts are cells a spreadsheet counts with; every other cell is text, so
+    // a shop's name or a note beginning "=" never becomes a formula.
+    const lines: string[][] = [[heading.firmName], [report.title], ...scope.map((line) => [line]), []];
     if (section.title !== undefined && section.title !== '') lines.push([section.title], []);
-    lines.push(...sectionToAoa(section));
     for (const line of lines) sheet.addRow(line);
+    const columns = printableColumns(section);
+    sheet.addRow(columns.map((column) => column.label));
+    const typed = (row: ReportRow) => columns.map((column) => reportSheetCell(row[column.key], column));
+    for (const row of section.rows) addTypedRow(sheet, typed(row));
+    if (section.totals !== undefined) addTypedRow(sheet, typed(section.totals)).font = { bold: true };
+    // Each column as wide as the texts the screen shows in it, so the numbers read on opening.
+    columns.forEach((column, at) => {
+      const shown = [...section.rows.slice(0, 500), ...(section.totals === undefined ? [] : [section.totals])].map((row) => formatReportCell(row[column.key], column).length);
+      sheet.getColumn(at + 1).width = Math.min(60, Math.max(10, column.label.length, ...shown) + 2);
+    });
   });
   return workbook;
 }
 
-export async function reportExcelBase64(report: ReportDefinition, result: ReportResult, filters: ReportFilters, firmName: string): Promise<string> {
-  return workbookToBase64(await buildReportWorkbook(report, result, filters, firmName));
+export async function reportExcelBase64(report: ReportDefinition, result: ReportResult, filters: ReportFilters, heading: ReportHeading): Promise<string> {
+  return workbookToBase64(await buildReportWorkbook(report, result, filters, heading));
 }
 
 /** Offers the workbook in the save dialog under the report's file name. */
@@ -60,14 +91,14 @@ export async function exportReportToExcel(
   report: ReportDefinition,
   result: ReportResult,
   filters: ReportFilters,
-  firmName: string,
+  heading: ReportHeading,
 ): Promise<WorkbookSaveAnswer> {
-  return saveWorkbook(await buildReportWorkbook(report, result, filters, firmName), `${reportFileStem(report)}.xlsx`);
+  return saveWorkbook(await buildReportWorkbook(report, result, filters, heading), `${reportFileStem(report)}.xlsx`);
 }
 
 const STYLE = `@page { size: A4 portrait; margin: 12mm; }
 * { box-sizing: border-box; }
-body { margin: 0; font: 11px 'Segoe UI', Arial, sans-serif; color: #111827; }
+body { margin: 0; font-size: 11px; color: #111827; }
 header { border-bottom: 2px solid #111827; padding-bottom: 8px; margin-bottom: 12px; }
 .firm { font-size: 18px; font-weight: 700; }
 .muted { color: #6b7280; }
@@ -107,8 +138,7 @@ export function buildReportHtml(
   report: ReportDefinition,
   result: ReportResult,
   filters: ReportFilters,
-  firmName: string,
-  branchName: string,
+  heading: ReportHeading,
   now: Date = new Date(),
 ): string {
   const figures =
@@ -121,8 +151,12 @@ export function buildReportHtml(
           .join('')}</div>`
       : '';
   const note = result.note !== undefined && result.note !== '' ? `<div class="note">${escapeHtml(result.note)}</div>` : '';
-  return `<!DOCTYPE html>
-<html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(report.title)}</title><style>${STYLE}</style></head>
-<body><header><div class="firm">${escapeHtml(firmName)}</div><div class="muted">${escapeHtml(branchName)}</div><div class="title">${escapeHtml(report.title)}</div><div class="muted">${escapeHtml(describePeriod(filters))}</div></header>
-${figures}${result.sections.map(sectionHtml).join('\n')}${note}<div class="printed">${escapeHtml(`Printed ${formatDate(now.toISOString())}`)}</div></body></html>`;
+  return documentPage({
+    titleHtml: escapeHtml(report.title),
+    style: STYLE,
+    bodyHtml: `<header><div class="firm">${escapeHtml(heading.firmName)}</div><div class="title">${escapeHtml(report.title)}</div>${reportScope(report, filters, heading, now)
+      .map((line) => `<div class="muted">${escapeHtml(line)}</div>`)
+      .join('')}</header>
+${figures}${result.sections.map(sectionHtml).join('\n')}${note}<div class="printed">${escapeHtml(`Printed ${formatDate(now.toISOString())}`)}</div>`,
+  });
 }

@@ -228,7 +228,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await region('Profit & Loss').waitFor();
   }, 60_000);
 
-  it("opens a customer's statement from their row, and the choice carries to the Sale Register until All customers", async () => {
+  it("opens a customer's statement from their row; the choice stays there, and a workbook names the customer, branch and period it covers", async () => {
     await openReport('Customer Outstanding');
     await region('Customers who owe you').getByRole('row').filter({ hasText: 'Rahim Traders' }).click();
     await region('Customer Statement').waitFor();
@@ -236,13 +236,36 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     expect(await page.getByRole('combobox', { name: 'Customer' }).inputValue()).toBe(seeded.rahimId);
     await openReport('Sale Register');
     const table = page.locator('section table').first();
+    // The customer chosen on the statement does not narrow the register.
+    expect(await page.getByRole('combobox', { name: 'Customer' }).inputValue()).toBe('');
+    await waitUntil(() => table.locator('tbody tr').count(), (count) => count === 6);
+    expect(await tile('Invoices').textContent()).toContain('5');
+    await page.getByRole('combobox', { name: 'Customer' }).selectOption(seeded.rahimId);
     await waitUntil(() => table.locator('tbody tr').allTextContents(), (rows) => rows.length === 3);
     const rows = await table.locator('tbody tr').allTextContents();
     expect(rows.slice(0, 2).every((text) => text.includes('Rahim Traders'))).toBe(true);
-    await page.getByRole('combobox', { name: 'Customer' }).selectOption('');
-    await waitUntil(() => table.locator('tbody tr').count(), (count) => count === 6);
-    expect(await tile('Invoices').textContent()).toContain('5');
-  }, 60_000);
+
+    const exported = async (stem: string) => {
+      const count = desk.saves.length;
+      await page.getByRole('button', { name: 'Export', exact: true }).click();
+      await waitUntil(async () => desk.saves.length, (saves) => saves > count);
+      const path = join(desk.folder, `${stem}-${new Date().toISOString().slice(0, 10)}.xlsx`);
+      await waitUntil(async () => existsSync(path) && statSync(path).size > 0, (written) => written);
+      await page.getByRole('button', { name: 'Export', exact: true, disabled: false }).waitFor();
+      const sheet = (await readWorkbook(new Uint8Array(readFileSync(path)))).worksheets[0]!;
+      return [1, 2, 3, 4, 5].map((row) => String(sheet.getCell(`A${row}`).value ?? ''));
+    };
+    const register = await exported('sale-register');
+    expect(register.slice(0, 2)).toEqual(['Karim & Sons', 'Sale Register']);
+    expect(register[2]).toMatch(/^Branch: .+/);
+    expect(register[3]).toMatch(/^Period: .+ — .+/);
+    expect(register[4]).toBe('Customer: Rahim Traders');
+    // Balances of today say so, never the period last chosen.
+    await openReport('Customer Outstanding');
+    const outstanding = await exported('customer-outstanding');
+    expect(outstanding[3]).toMatch(/^As of \d{2} [A-Z][a-z]{2} \d{4}$/);
+    expect(outstanding[4]).toBe('');
+  }, 90_000);
 
   it('opens a sale row in its drawer on a click and in the workspace on a double click; a deleted sale says so', async () => {
     await openReport('Sale Register');
@@ -298,7 +321,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'Export', exact: true, disabled: false }).waitFor();
     const workbook = await readWorkbook(new Uint8Array(readFileSync(path)));
     const sheet = workbook.worksheets[0]!;
-    expect([sheet.name, sheet.getCell('A1').value, sheet.getCell('A2').value, sheet.getCell('A5').value]).toEqual(['Day Book', 'Karim & Sons', 'Day Book', 'Date']);
+    expect([sheet.name, sheet.getCell('A1').value, sheet.getCell('A2').value, sheet.getCell('A6').value]).toEqual(['Day Book', 'Karim & Sons', 'Day Book', 'Date']);
+    expect(String(sheet.getCell('A3').value)).toMatch(/^Branch: .+/);
+    expect(String(sheet.getCell('A4').value)).toMatch(/^Period: .+ — .+/);
 
     await onBridge(page, (tavu, input) => tavu.mail.saveSmtp(input), { email: MAILBOX.user, password: MAILBOX.password, host: '127.0.0.1', port: smtp.port, secure: false });
     await page.getByRole('button', { name: 'Email', exact: true }).click();

@@ -8,8 +8,11 @@ import {
   invoiceEmail,
   receiptEmail,
   reminderEmail,
+  reminderTemplate,
   statementEmail,
 } from './share-texts';
+import { applyMessageTemplates } from '../../application/message-templates';
+import { internationalPhone } from './phone-number';
 
 afterEach(() => applyFormatPreferences({ currencyCode: 'USD', dateFormat: 'dd MMM yyyy' }));
 
@@ -137,4 +140,55 @@ describe('fillReminder', () => {
     ]);
     expect(fillReminder('  Hi {name}, {due} for {amount} {name}\n', { name: 'Ana', amount: 5n, firm: 'F' })).toBe('Hi Ana, {due} for $0.05 Ana');
   });
+});
+
+describe("the company's saved wording", () => {
+  const sale = { invoiceLabel: 'INV-000042', saleDate: '2026-03-09T06:00:00.000Z', totalAmount: '158122' };
+  afterEach(() => applyMessageTemplates({}));
+
+  it('is used by every message of its kind, each blank filled, the subject kept', () => {
+    applyFormatPreferences({ currencyCode: 'BDT', dateFormat: 'dd/MM/yyyy' });
+    applyMessageTemplates({
+      whatsappInvoiceTemplate: '{party}: {invoice} of {date}, {amount}, owing {balance}. {business} {unknown}',
+      whatsappReceiptTemplate: 'Got {amount} from {party} for {invoice}; still {balance}. {business}',
+      whatsappReminderTemplate: 'Dear {party}, {balance} is due. {business}',
+    });
+    const invoiceText = 'রহিম স্টোর: INV-000042 of 09/03/2026, ৳1,581.22, owing ৳500.00. Karim Stores {unknown}';
+    expect(buildSaleShareText({ firmName: 'Karim Stores', customerName: 'রহিম স্টোর', sale, netDue: '50000' })).toBe(invoiceText);
+    expect(invoiceEmail({ firmName: 'Karim Stores', customerName: 'রহিম স্টোর', sale, netDue: '50000' })).toEqual({ subject: 'Invoice INV-000042 from Karim Stores', body: invoiceText });
+    // An advance owes nothing; a walk-in sale is the customer's.
+    expect(buildSaleShareText({ firmName: 'Karim Stores', sale, netDue: '-100' })).toBe('Customer: INV-000042 of 09/03/2026, ৳1,581.22, owing ৳0.00. Karim Stores {unknown}');
+    expect(
+      receiptEmail({ firmName: 'Karim Stores', customerName: 'Rahim', receiptLabel: 'RCT-1', invoiceLabel: 'INV-000042', amount: '20000', receivedAt: sale.saleDate, balance: '30000' }),
+    ).toEqual({ subject: 'Payment receipt RCT-1 from Karim Stores', body: 'Got ৳200.00 from Rahim for INV-000042; still ৳300.00. Karim Stores' });
+    expect(reminderEmail({ firmName: 'Karim Stores', customerName: 'Rahim', closingBalance: '158122' })).toEqual({
+      subject: 'Payment reminder from Karim Stores',
+      body: 'Dear Rahim, ৳1,581.22 is due. Karim Stores',
+    });
+    expect(reminderTemplate()).toBe('Dear {party}, {balance} is due. {business}');
+    expect(fillReminder(reminderTemplate(), { name: 'Rahim', amount: '158122', firm: 'Karim Stores' })).toBe('Dear Rahim, ৳1,581.22 is due. Karim Stores');
+    applyFormatPreferences({ currencyCode: 'USD', dateFormat: 'dd MMM yyyy' });
+  });
+
+  it("leaves the application's own words where none is saved, or the saved one is blank", () => {
+    applyMessageTemplates({ whatsappInvoiceTemplate: '   ', whatsappReminderTemplate: null });
+    expect(invoiceEmail({ firmName: 'F', customerName: 'Rahim', sale, netDue: '0' }).body).toContain('Please find attached invoice INV-000042');
+    expect(reminderTemplate()).toBe(DEFAULT_REMINDER_TEMPLATE);
+    expect(buildSaleShareText({ firmName: 'F', sale, netDue: '0' })).toContain('Paid in full');
+  });
+});
+
+describe('a phone number for WhatsApp', () => {
+  it.each<[string, string, string | null]>([
+    ['01811000111', '880', '8801811000111'],
+    ['01811-000111', '880', '8801811000111'],
+    ['1811000111', '880', '8801811000111'],
+    ['8801811000111', '880', '8801811000111'],
+    ['+8801811000111', '880', '8801811000111'],
+    ['008801811000111', '880', '8801811000111'],
+    ['+44 20 7946 0958', '880', '442079460958'],
+    ['98765 43210', '91', '919876543210'],
+    ['12', '880', null],
+    ['', '880', null],
+  ])('%j with %s is %j', (typed, code, digits) => expect(internationalPhone(typed, code)).toBe(digits));
 });

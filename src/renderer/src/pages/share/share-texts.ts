@@ -1,4 +1,5 @@
 import { formatDate, formatMinorUnits } from '@varnok/ui';
+import { type MessageTemplateKind, savedTemplate } from '../../application/message-templates';
 import type { SaleRecord } from '../sales/sale-records';
 
 // The words of a document sent by e-mail or WhatsApp, in the shop's own voice. Amounts are
@@ -35,6 +36,39 @@ function fromFirm(subject: string, firmName: string): string {
   return blank(firmName) ? subject : `${subject} from ${firmName.trim()}`;
 }
 
+/** The figures a saved message's blanks stand for; amounts in minor units, the date as ISO text. */
+export interface MessageValues {
+  readonly business: string;
+  readonly party: string | null;
+  readonly invoice?: string;
+  readonly amount?: string | bigint | null;
+  readonly balance?: string | bigint | null;
+  readonly date?: string | null;
+}
+
+const amountText = (minor: string | bigint | null | undefined): string => (minor === null || minor === undefined ? '—' : money(BigInt(minor)));
+
+/** Every blank of a saved message filled; a blank it does not know stays as written. */
+export function fillTemplate(template: string, values: MessageValues): string {
+  const fills: Record<string, string> = {
+    '{business}': values.business.trim(),
+    '{party}': blank(values.party) ? 'Customer' : values.party!.trim(),
+    '{invoice}': blank(values.invoice) ? '—' : values.invoice!,
+    '{amount}': amountText(values.amount),
+    '{balance}': amountText(values.balance),
+    '{date}': blank(values.date) ? '—' : formatDate(values.date!),
+  };
+  return template.replace(/\{(business|party|invoice|amount|balance|date)\}/g, (token) => fills[token]!).trim();
+}
+
+/** The company's saved wording of a kind, filled, or null when it keeps the application's own. */
+function savedMessage(kind: MessageTemplateKind, values: MessageValues): string | null {
+  const template = savedTemplate(kind);
+  return template === null ? null : fillTemplate(template, values);
+}
+
+const owed = (netDue: bigint): bigint => (netDue > 0n ? netDue : 0n);
+
 export function documentEmail({ firmName, customerName, subject, lines }: DocumentEmailInput): EmailText {
   return { subject: fromFirm(subject, firmName), body: letter(firmName, customerName, lines) };
 }
@@ -53,21 +87,35 @@ function standing(netDue: bigint): string {
   return 'This invoice is paid in full.';
 }
 
+const invoiceValues = (firmName: string, customerName: string | null, sale: InvoiceEmailInput['sale'], netDue: string): MessageValues => ({
+  business: firmName,
+  party: customerName,
+  invoice: sale.invoiceLabel,
+  amount: sale.totalAmount,
+  balance: owed(BigInt(netDue)),
+  date: sale.saleDate,
+});
+
 export function invoiceEmail({ firmName, customerName, sale, netDue }: InvoiceEmailInput): EmailText {
   const due = BigInt(netDue);
   const opening = `Please find attached invoice ${sale.invoiceLabel} dated ${formatDate(sale.saleDate)} for ${money(BigInt(sale.totalAmount))}.`;
   const subject = `Invoice ${sale.invoiceLabel}`;
-  return { subject: fromFirm(subject, firmName), body: letter(firmName, customerName, [opening, standing(due)]) };
+  const body = savedMessage('invoice', invoiceValues(firmName, customerName, sale, netDue)) ?? letter(firmName, customerName, [opening, standing(due)]);
+  return { subject: fromFirm(subject, firmName), body };
 }
 
 export interface SaleShareTextInput {
   readonly firmName: string;
+  /** The customer's name for the saved wording; none for a walk-in sale. */
+  readonly customerName?: string | null;
   readonly sale: Pick<SaleRecord, 'invoiceLabel' | 'saleDate' | 'totalAmount'>;
   readonly netDue: string;
 }
 
 /** The short summary handed to the person's own mail program or WhatsApp. */
-export function buildSaleShareText({ firmName, sale, netDue }: SaleShareTextInput): string {
+export function buildSaleShareText({ firmName, customerName = null, sale, netDue }: SaleShareTextInput): string {
+  const mine = savedMessage('invoice', invoiceValues(firmName, customerName, sale, netDue));
+  if (mine !== null) return mine;
   const total = BigInt(sale.totalAmount);
   const due = BigInt(netDue);
   const last = due > 0n ? `Due: ${money(due)}` : due < 0n ? `Advance: ${money(-due)}` : 'Paid in full';
@@ -90,11 +138,13 @@ export interface ReceiptEmailInput {
   readonly amount: string;
   /** When the money was received (ISO text). */
   readonly receivedAt: string;
+  /** What the customer still owes after it, when known (minor units). */
+  readonly balance?: string | null;
 }
 
-export function receiptEmail({ firmName, customerName, receiptLabel, invoiceLabel, amount, receivedAt }: ReceiptEmailInput): EmailText {
+export function receiptEmail({ firmName, customerName, receiptLabel, invoiceLabel, amount, receivedAt, balance = null }: ReceiptEmailInput): EmailText {
   const against = invoiceLabel === '' ? '' : ` against invoice ${invoiceLabel}`;
-  return documentEmail({
+  const text = documentEmail({
     firmName,
     customerName,
     subject: blank(receiptLabel) ? 'Payment receipt' : `Payment receipt ${receiptLabel!}`,
@@ -102,6 +152,8 @@ export function receiptEmail({ firmName, customerName, receiptLabel, invoiceLabe
       `Thank you for your payment. Please find attached the receipt for ${money(BigInt(amount))} received on ${formatDate(receivedAt)}${against}.`,
     ],
   });
+  const mine = savedMessage('receipt', { business: firmName, party: customerName, invoice: invoiceLabel, amount, balance: balance === null ? null : owed(BigInt(balance)), date: receivedAt });
+  return mine === null ? text : { subject: text.subject, body: mine };
 }
 
 export interface StatementEmailInput {
@@ -124,6 +176,8 @@ export function statementEmail({ firmName, customerName, closingBalance }: State
 
 export function reminderEmail({ firmName, customerName, closingBalance }: StatementEmailInput): EmailText {
   const balance = BigInt(closingBalance);
+  const mine = savedMessage('reminder', { business: firmName, party: customerName, amount: owed(balance), balance: owed(balance) });
+  if (mine !== null) return { subject: fromFirm('Payment reminder', firmName), body: mine };
   return documentEmail({
     firmName,
     customerName,
@@ -135,7 +189,12 @@ export function reminderEmail({ firmName, customerName, closingBalance }: Statem
   });
 }
 
-/** The starting words of a WhatsApp payment reminder; its blanks take each customer's own figures. */
+/** The starting words of a WhatsApp payment reminder: the company's saved reminder, else the application's own. */
+export function reminderTemplate(): string {
+  return savedTemplate('reminder') ?? DEFAULT_REMINDER_TEMPLATE;
+}
+
+/** The application's own words of a WhatsApp payment reminder; its blanks take each customer's own figures. */
 export const DEFAULT_REMINDER_TEMPLATE = [
   'Dear {name},',
   '',
@@ -156,14 +215,17 @@ export interface ReminderValues {
   readonly firm: string;
 }
 
-/** Every blank the reminder knows filled, in a fixed order; blanks it does not know stay as typed. */
+/**
+ * Every blank the reminder knows filled, in a fixed order; blanks it does not know stay as
+ * typed. The saved reminder's blanks ({party}, {balance}, {business}) read the same figures.
+ */
 export function fillReminder(template: string, { name, amount, firm }: ReminderValues): string {
-  return template
+  const own = template
     .split('{name}')
     .join(name)
     .split('{amount}')
     .join(money(BigInt(amount)))
     .split('{firm}')
-    .join(firm)
-    .trim();
+    .join(firm);
+  return fillTemplate(own, { business: firm, party: name, amount, balance: amount });
 }

@@ -107,7 +107,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
     await email.waitFor({ state: 'detached' });
 
-    // The number as typed in the window goes to WhatsApp, not the customer's.
+    // The number as typed in the window goes to WhatsApp, not the customer's, with the country code in front of its leading zero.
     const chat = await share(billed, 'whatsapp');
     await chat.getByText('Link your WhatsApp first', { exact: true }).waitFor();
     expect(await chat.textContent()).toContain('Open Settings → WhatsApp');
@@ -115,7 +115,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     await chat.getByLabel('Phone').fill('01811 222333');
     await chat.getByRole('button', { name: 'Open WhatsApp instead (message only, no file)' }).press('Enter');
     const [link] = await waitUntil(async () => links('https://wa.me/'), (found) => found.length === 1);
-    expect(link).toMatch(/^https:\/\/wa\.me\/01811222333\?text=Rana%20Traders%0A/);
+    expect(link).toMatch(/^https:\/\/wa\.me\/8801811222333\?text=Rana%20Traders%0A/);
     await page.keyboard.press('Escape');
     await chat.waitFor({ state: 'detached' });
 
@@ -258,4 +258,29 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     }
     await closeSale(billed);
   }, 120_000);
+
+  it("starts the invoice's WhatsApp message and e-mail with the company's saved wording once it is saved", async () => {
+    await page.evaluate(() => void (location.hash = '#/settings'));
+    await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
+    await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Messages', exact: true }).click();
+    await page.getByRole('heading', { level: 2, name: 'Messages', exact: true }).waitFor();
+    await page.getByLabel('With an invoice').fill('Dear {party}, invoice {invoice} of {date} is {amount}, {balance} still open. {business}');
+    await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+    await page.getByText('Saved', { exact: true }).last().waitFor();
+
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await page.getByRole('cell', { name: billed.invoiceLabel, exact: true }).waitFor();
+    await openSale(billed);
+    const wording = new RegExp(`^Dear Rahim Traders, invoice ${billed.invoiceLabel} of \\d{2} [A-Z][a-z]{2} \\d{4} is \\$200\\.00, \\$200\\.00 still open\\. ${shell.firm.name}$`);
+    const chat = await share(billed, 'whatsapp');
+    expect(await chat.getByLabel('Message').inputValue()).toMatch(wording);
+    await page.keyboard.press('Escape');
+    await chat.waitFor({ state: 'detached' });
+    const email = await share(billed, 'email');
+    expect(await email.getByLabel('Message').inputValue()).toMatch(wording);
+    expect(await email.getByLabel('Subject').inputValue()).toBe(`Invoice ${billed.invoiceLabel} from ${shell.firm.name}`);
+    await page.keyboard.press('Escape');
+    await email.waitFor({ state: 'detached' });
+    await closeSale(billed);
+  }, 90_000);
 });

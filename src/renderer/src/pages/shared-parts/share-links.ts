@@ -2,6 +2,10 @@
 
 export const WHATSAPP_CHAT_BASE = 'https://wa.me';
 
+/**
+ * A chat link. Give the number in its international digits (see `internationalPhone`): a local
+ * number's leading zero would point the link at the wrong chat.
+ */
 export function whatsAppUrl(phone: string | null | undefined, text: string): string {
   return `${WHATSAPP_CHAT_BASE}/${(phone ?? '').replace(/\D/g, '')}?text=${encodeURIComponent(text)}`;
 }

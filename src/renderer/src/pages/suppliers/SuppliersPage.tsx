@@ -16,9 +16,10 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
+  formatMinorUnits,
   useToast,
 } from '@varnok/ui';
-import { Building2, EllipsisVertical, Pencil, Phone } from 'lucide-react';
+import { Building2, ChevronDown, EllipsisVertical, Pencil, Phone, Printer } from 'lucide-react';
 import { type MouseEvent, useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
@@ -26,7 +27,10 @@ import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useFocusTarget } from '../../app-shell/navigation';
 import { LedgerTable, type PartyLedgerLine } from '../ledger';
 import { Tile } from '../shared-parts/FigureTile';
+import { exportSupplierStatementToExcel } from '../customers/customer-workbook';
+import { buildCustomerStatementHtml, statementFileName } from '../sales/documents/customer-statement-html';
 import { SupplierFormModal } from './SupplierFormModal';
+import { supplierClosing, supplierSheetRows, supplierStatementInput, supplierStatementRows } from './supplier-statement';
 import { PAGE_SIZE, type SupplierDto, fetchSuppliers, listedSuppliers, pageCountOf, supplierCounts } from './supplier-records';
 
 /** The company's suppliers, a page at a time, with each one's ledger. */
@@ -34,6 +38,8 @@ export function SuppliersPage() {
   const { state } = useApplication();
   const toast = useToast();
   const key = state.status === 'ready' ? state.firm.id : null;
+  const firmName = state.status === 'ready' ? state.firm.name : '';
+  const branchName = state.status === 'ready' ? state.branch.name : '';
   const load = useKeyedLoad(key, fetchSuppliers);
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(1);
@@ -44,6 +50,32 @@ export function SuppliersPage() {
     const answer = await call<PartyLedgerLine[]>('business.suppliers', 'getLedger', id);
     return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
   });
+
+  const [job, setJob] = useState(false);
+  const statementRows = useMemo(() => (ledger.data === null ? [] : supplierStatementRows(ledger.data)), [ledger.data]);
+  const closing = supplierClosing(statementRows);
+  const statementReady = selected !== null && ledger.data !== null && ledger.error === null;
+
+  const statementDocument = async (kind: 'print' | 'pdf') => {
+    if (selected === null || !statementReady) return;
+    setJob(true);
+    const html = buildCustomerStatementHtml(supplierStatementInput({ firmName, branchName }, selected, statementRows));
+    if (kind === 'print') {
+      const answer = await call('documents', 'print', html);
+      setJob(false);
+      if (!answer.ok) toast.show({ title: "Couldn't print the statement", description: answer.error.message, tone: 'error' });
+      return;
+    }
+    const answer = await call<{ saved: boolean }>('documents', 'savePdf', html, statementFileName(selected.name));
+    setJob(false);
+    if (!answer.ok) toast.show({ title: "Couldn't save the statement", description: answer.error.message, tone: 'error' });
+    else if (answer.data?.saved) toast.show({ title: 'Statement saved', tone: 'success' });
+  };
+  const exportStatement = async () => {
+    if (selected === null || !statementReady) return;
+    const answer = await exportSupplierStatementToExcel(selected.name, supplierSheetRows(statementRows));
+    if (!answer.ok) toast.show({ title: "Couldn't export the statement", description: answer.message, tone: 'error' });
+  };
 
   const suppliers = load.data ?? [];
   const counts = useMemo(() => supplierCounts(suppliers), [suppliers]);
@@ -133,9 +165,43 @@ export function SuppliersPage() {
               }}
             />
           ) : null}
-          <Drawer open={selected !== null} onClose={() => setSelected(null)} title={selected?.name ?? ''} description="Supplier details">
+          <Drawer
+            open={selected !== null}
+            onClose={() => setSelected(null)}
+            title={selected?.name ?? ''}
+            description="Supplier details"
+            actions={
+              selected === null ? null : (
+                <div className="flex flex-wrap items-center gap-2">
+                  <Button type="button" size="sm" variant="outline" leftIcon={<Printer />} loading={job} disabled={!statementReady} onClick={() => void statementDocument('print')}>
+                    Print
+                  </Button>
+                  <Dropdown
+                    align="end"
+                    items={[
+                      { key: 'pdf', label: 'Save as PDF', onSelect: () => void statementDocument('pdf') },
+                      { key: 'excel', label: 'Export to Excel', onSelect: () => void exportStatement() },
+                    ]}
+                    trigger={
+                      <Button type="button" size="sm" variant="outline" rightIcon={<ChevronDown />} disabled={!statementReady}>
+                        Export
+                      </Button>
+                    }
+                  />
+                </div>
+              )
+            }
+          >
             {selected !== null ? (
               <div className="flex flex-col gap-4">
+                {statementReady ? (
+                  <div className="rounded-xl bg-gray-50 px-4 py-3">
+                    <p className="text-xs font-medium tracking-wide text-gray-500 uppercase">{closing < 0n ? 'Paid ahead' : 'Balance payable'}</p>
+                    <p className={`text-2xl font-semibold tabular-nums ${closing < 0n ? 'text-emerald-600' : closing > 0n ? 'text-red-600' : 'text-gray-900'}`} data-testid="closing-balance">
+                      {formatMinorUnits(closing < 0n ? -closing : closing)}
+                    </p>
+                  </div>
+                ) : null}
                 {selected.phone ? (
                   <p className="inline-flex items-center gap-2 text-sm text-gray-700" data-testid="supplier-phone">
                     <Phone className="size-4 text-gray-400" />

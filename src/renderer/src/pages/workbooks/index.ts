@@ -1,2 +1,3 @@
 export * from './cells';
 export * from './workbook';
+export * from './typed-cells';

@@ -3,7 +3,9 @@
 // one-sheet workbook that is a record, never read back.
 import { minorToMajorUnitsInput } from '@varnok/ui';
 import { escapeHtml } from '../../shared-parts/escape-html';
-import { addTextSheet, newWorkbook, saveWorkbook, utcDateStamp, type WorkbookSaveAnswer } from '../../workbooks';
+import { documentPage } from '../../shared-parts/document-page';
+import type { Workbook } from 'exceljs';
+import { addTypedSheet, newWorkbook, saveWorkbook, utcDateStamp, type WorkbookSaveAnswer } from '../../workbooks';
 import { dayMonthYear } from '../../shared-parts/calendar-day';
 
 export type HistoryPaymentStatus = 'paid' | 'partial' | 'due';
@@ -33,6 +35,8 @@ export interface ProductHistoryDocument {
 }
 
 export interface ProductHistorySheetRow {
+  /** When it happened (ISO text): the sheet holds its local day. */
+  readonly occurredAt: string;
   readonly date: string;
   readonly type: string;
   readonly document: string;
@@ -41,6 +45,10 @@ export interface ProductHistorySheetRow {
   readonly quantity: string;
   readonly rate: string;
   readonly amount: string;
+  /** Minor units. */
+  readonly rateMinor: string;
+  /** Minor units. */
+  readonly amountMinor: string;
 }
 
 export const STATUS_WORD: Readonly<Record<HistoryPaymentStatus, string>> = Object.freeze({ paid: 'Paid', partial: 'Partial', due: 'Unpaid' });
@@ -76,7 +84,7 @@ export function productHistoryWorkbookName(productName: string, now: Date = new 
 const STYLE = `
 @page { size: A4 landscape; margin: 12mm; }
 * { box-sizing: border-box; }
-body { margin: 0; font-family: "Segoe UI", Arial, Helvetica, sans-serif; font-size: 11px; color: #111827; }
+body { margin: 0; font-size: 11px; color: #111827; }
 h1 { text-align: center; font-size: 18px; margin: 0 0 8px; letter-spacing: 0.5px; }
 .frame { border: 1px solid #9ca3af; padding: 12px 14px; }
 .firm { font-size: 18px; font-weight: 700; }
@@ -105,26 +113,32 @@ export function buildProductHistoryHtml(history: ProductHistoryDocument, now: Da
             (line) => `<tr${line.voided ? ' class="voided"' : ''}><td>${escapeHtml(printedDate(line.occurredAt))}</td><td>${historyTypeText(line.kind, line.voided)}</td><td>${escapeHtml(line.document)}</td><td>${escapeHtml(line.party)}</td><td>${line.paymentStatus === null ? '—' : STATUS_WORD[line.paymentStatus]}</td><td class="num">${escapeHtml(line.quantity)}</td><td class="num">${minorToMajorUnitsInput(line.rate)}</td><td class="num">${minorToMajorUnitsInput(line.lineTotal)}</td></tr>`,
           )
           .join('');
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Item history — ${escapeHtml(history.productName)}</title><style>${STYLE}</style></head><body>
-<h1>Item History</h1>
+  return documentPage({
+    titleHtml: `Item history — ${escapeHtml(history.productName)}`,
+    style: STYLE,
+    bodyHtml: `<h1>Item History</h1>
 <div class="frame">
 <div class="firm">${escapeHtml(history.firmName)}</div>
 <div class="sub">${escapeHtml(history.branchName)} · printed ${printedDate(now)}</div>
 <div class="item"><div><div class="name">${escapeHtml(history.productName)}</div><div class="sub">${history.sku ? escapeHtml(history.sku) : 'No SKU'}</div></div>
 <div class="facts"><div class="fact"><div class="cap">In stock</div><div class="val">${stock}</div></div><div class="fact"><div class="cap">Selling price</div><div class="val">${minorToMajorUnitsInput(history.sellingPrice)}</div></div><div class="fact"><div class="cap">Purchase price</div><div class="val">${history.purchasePrice === null ? '—' : minorToMajorUnitsInput(history.purchasePrice)}</div></div></div></div>
 <table><thead><tr>${HISTORY_COLUMNS.map((column, index) => `<th${index >= 5 ? ' class="num"' : ''}>${column}</th>`).join('')}</tr></thead><tbody>${rows}</tbody></table>
-</div>
-</body></html>`;
+</div>`,
+  });
 }
 
-/** The history as a one-sheet workbook, every cell text, offered in the save dialog. */
-export async function exportProductHistoryToExcel(productName: string, rows: readonly ProductHistorySheetRow[]): Promise<WorkbookSaveAnswer> {
+/** The history as a one-sheet workbook: days as dates, quantities and amounts as numbers. */
+export async function productHistoryWorkbook(rows: readonly ProductHistorySheetRow[]): Promise<Workbook> {
   const workbook = await newWorkbook();
-  addTextSheet(
-    workbook,
-    'Item History',
+  addTypedSheet(
+    workbook.addWorksheet('Item History'),
     HISTORY_COLUMNS,
-    rows.map((row) => [row.date, row.type, row.document, row.party, row.status, row.quantity, row.rate, row.amount]),
+    rows.map((row) => [{ date: row.occurredAt }, row.type, row.document, row.party, row.status, { number: row.quantity }, { money: row.rateMinor }, { money: row.amountMinor }]),
   );
-  return saveWorkbook(workbook, productHistoryWorkbookName(productName));
+  return workbook;
+}
+
+/** The history's workbook, offered in the save dialog. */
+export async function exportProductHistoryToExcel(productName: string, rows: readonly ProductHistorySheetRow[]): Promise<WorkbookSaveAnswer> {
+  return saveWorkbook(await productHistoryWorkbook(rows), productHistoryWorkbookName(productName));
 }

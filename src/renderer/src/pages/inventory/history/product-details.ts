@@ -105,6 +105,7 @@ export function historyLines(rows: readonly ProductHistoryRow[]): ProductHistory
 
 export function historySheetRows(rows: readonly ProductHistoryRow[]): ProductHistorySheetRow[] {
   return rows.map((row) => ({
+    occurredAt: row.occurredAt,
     date: formatDate(row.occurredAt),
     type: historyTypeText(row.kind, row.voided),
     document: documentText(row),
@@ -113,6 +114,8 @@ export function historySheetRows(rows: readonly ProductHistoryRow[]): ProductHis
     quantity: row.quantity,
     rate: minorToMajorUnitsInput(row.rate),
     amount: minorToMajorUnitsInput(row.lineTotal),
+    rateMinor: row.rate,
+    amountMinor: row.lineTotal,
   }));
 }
 

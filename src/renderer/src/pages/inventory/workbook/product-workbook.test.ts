@@ -262,8 +262,8 @@ describe('the export rows', () => {
       new Map([['p1', '12.500']]),
     );
     expect(rows).toEqual([
-      ['Tea', 'T-1', '', '', 'Piece', '450.00', '520.50', 'USD', '', '12.500', 'FALSE'],
-      ['Tea', '', '', 'Drinks', '', '', '10.00', 'USD', '', '', 'TRUE'],
+      ['Tea', 'T-1', '', '', 'Piece', { money: '45000' }, { money: '52050' }, 'USD', '', { number: '12.500' }, 'FALSE'],
+      ['Tea', '', '', 'Drinks', '', '', { money: '1000' }, 'USD', '', '', 'TRUE'],
     ]);
   });
 });

@@ -2,16 +2,17 @@
 // units travel by plain name, so an exported workbook imported again finds the same ones, and
 // its rows with a SKU or barcode update their products instead of adding look-alikes.
 import type { Workbook } from 'exceljs';
-import { baseCurrencyCode, majorToMinorUnits, minorToMajorUnitsInput } from '@varnok/ui';
+import { baseCurrencyCode, majorToMinorUnits } from '@varnok/ui';
 import { type BridgeResult, call } from '../../../application/bridge';
 import {
-  addTextSheet,
+  addTypedSheet,
   cellToBoolean,
   cellToString,
   firstSheet,
   newWorkbook,
   readWorkbook,
   saveWorkbook,
+  type SheetCell,
   sheetRecords,
   utcDateStamp,
   type WorkbookSaveAnswer,
@@ -68,9 +69,10 @@ export type ImportRowOutcome =
   | { readonly rowNumber: number; readonly name: string; readonly status: 'created' | 'updated' }
   | { readonly rowNumber: number; readonly name: string; readonly status: 'error'; readonly message: string };
 
-export function buildWorkbook(rows: readonly (readonly string[])[]): Promise<Workbook> {
+/** The one sheet: prices and stock as numbers when the rows give them so, every other cell text. */
+export function buildWorkbook(rows: readonly (readonly SheetCell[])[]): Promise<Workbook> {
   return newWorkbook().then((workbook) => {
-    addTextSheet(workbook, SHEET_NAME, COLUMNS, rows);
+    addTypedSheet(workbook.addWorksheet(SHEET_NAME), COLUMNS, rows);
     return workbook;
   });
 }
@@ -83,26 +85,29 @@ export function productsWorkbookName(now: Date = new Date()): string {
   return `varnok-products-${utcDateStamp(now)}.xlsx`;
 }
 
-/** One sheet row per product, every cell text, in the given order. */
+/**
+ * One sheet row per product, in the given order: the prices as amounts and the stock as a
+ * number, so that a spreadsheet can count with them and the import reads them back as typed.
+ */
 export function productExportRows(
   products: readonly ProductRecord[],
   categories: readonly CategoryRecord[],
   units: readonly UnitRecord[],
   currentStockByProductId?: ReadonlyMap<string, string>,
-): string[][] {
+): SheetCell[][] {
   const categoryName = new Map(categories.map((category) => [category.id, category.name]));
   const unitName = new Map(units.map((unit) => [unit.id, unit.name]));
-  return products.map((product) => [
+  return products.map((product): SheetCell[] => [
     product.name,
     product.sku ?? '',
     product.barcode ?? '',
     product.categoryId === null ? '' : (categoryName.get(product.categoryId) ?? ''),
     unitName.get(product.unitId) ?? '',
-    product.purchasePrice === null ? '' : minorToMajorUnitsInput(product.purchasePrice),
-    minorToMajorUnitsInput(product.sellingPrice),
+    product.purchasePrice === null ? '' : { money: product.purchasePrice },
+    { money: product.sellingPrice },
     product.currency,
     product.description ?? '',
-    currentStockByProductId?.get(product.id) ?? '',
+    currentStockByProductId?.has(product.id) === true ? { number: currentStockByProductId.get(product.id)! } : '',
     product.isActive ? 'TRUE' : 'FALSE',
   ]);
 }

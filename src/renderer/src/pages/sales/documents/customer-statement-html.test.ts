@@ -6,6 +6,7 @@ import {
   buildCustomerStatementHtml,
   statementFileName,
   statementFromLedger,
+  SUPPLIER_WORDING,
 } from './customer-statement-html';
 
 afterEach(() => applyFormatPreferences({ currencyCode: 'USD', dateFormat: 'dd MMM yyyy' }));
@@ -101,6 +102,16 @@ describe('the printed customer statement', () => {
     expect(rows(html)).toEqual([['No sales, returns or payments yet.']]);
     expect(html).toContain('colspan="5"');
     expect(closingOf(html)).toEqual(['Balance due', '0.00', 'Zero only']);
+  });
+
+  it("speaks of the supplier's side in a supplier's statement: what is payable, what was paid ahead", () => {
+    const ahead = statement({ wording: SUPPLIER_WORDING, lines: [line({ event: 'Purchase', reference: '89abcdef', runningBalance: '-2500' })], closingBalance: '-2500' });
+    expect(ahead).toContain('<th>Purchase</th>');
+    expect(rows(ahead)[0]).toEqual(['05/03/2025', 'Purchase', '89abcdef', '1000.00', '25.00 Ahead']);
+    expect(closingOf(ahead).slice(0, 2)).toEqual(['Paid ahead', '25.00']);
+    expect(ahead).toContain('<div class="sign">Supplier</div>');
+    expect(closingOf(statement({ wording: SUPPLIER_WORDING }))[0]).toBe('Balance payable');
+    expect(rows(statement({ wording: SUPPLIER_WORDING, lines: [] }))).toEqual([['No purchases, returns or payments yet.']]);
   });
 
   it.each([

@@ -1,11 +1,11 @@
 import { minorToMajorUnitsInput } from '@varnok/ui';
 import { foldLedgerRows, ledgerEventLabel } from '../../ledger';
 import { amountInWordsMinor } from './amount-in-words';
-import { DOCUMENT_FONT_FAMILY } from './invoice-html';
+import { documentPage } from '../../shared-parts/document-page';
 import { escapeHtml } from '../../shared-parts/escape-html';
 import { dayMonthYear } from '../../shared-parts/calendar-day';
 
-// A customer's account statement as one standalone HTML document, laid out like the printed
+// A customer's or a supplier's account statement as one standalone HTML document, laid out like the printed
 // invoice: its own style sheet, no script, nothing outside itself, every data text escaped.
 // It takes no business settings, so it always prints on A4 in the same plain form.
 
@@ -34,7 +34,38 @@ export interface CustomerStatementInput {
   readonly lines: readonly StatementLine[];
   /** Where the account stands at the end: above zero owed, below zero held in advance. */
   readonly closingBalance: string;
+  /** The words of the other side of the trade; a customer's by default. */
+  readonly wording?: StatementWording;
 }
+
+/** What a statement calls its party's side: a customer owes and holds in advance, we owe a supplier and pay ahead. */
+export interface StatementWording {
+  readonly owed: string;
+  readonly ahead: string;
+  /** After a balance held ahead in the table. */
+  readonly aheadMark: string;
+  readonly referenceHeading: string;
+  readonly party: string;
+  readonly empty: string;
+}
+
+export const CUSTOMER_WORDING: StatementWording = Object.freeze({
+  owed: 'Balance due',
+  ahead: 'Held in advance',
+  aheadMark: ' Adv',
+  referenceHeading: 'Invoice No',
+  party: 'Customer',
+  empty: 'No sales, returns or payments yet.',
+});
+
+export const SUPPLIER_WORDING: StatementWording = Object.freeze({
+  owed: 'Balance payable',
+  ahead: 'Paid ahead',
+  aheadMark: ' Ahead',
+  referenceHeading: 'Purchase',
+  party: 'Supplier',
+  empty: 'No purchases, returns or payments yet.',
+});
 
 /** A ledger entry as the customers' ledger channel answers it. */
 export interface StatementLedgerLine {
@@ -98,7 +129,7 @@ export function statementFileName(customerName: string, now: Date = new Date()):
 
 const STYLE = `@page{size:A4;margin:14mm}
 *{box-sizing:border-box}
-body{margin:0;font-family:${DOCUMENT_FONT_FAMILY};font-size:12px;color:#0f172a}
+body{margin:0;font-size:12px;color:#0f172a}
 h1{margin:0 0 8px;text-align:center;font-size:16px;text-transform:uppercase;letter-spacing:.12em}
 .frame{border:1px solid #cbd5e1}
 .company{padding:10px;border-bottom:1px solid #cbd5e1}
@@ -120,13 +151,14 @@ td.empty{text-align:center;color:#64748b;padding:12px 8px}
 export function buildCustomerStatementHtml(input: CustomerStatementInput, now: Date = new Date()): string {
   const name = set(input.customerName) ? escapeHtml(input.customerName) : '—';
   const contact = [input.customerPhone, input.customerAddress].filter(set).map(escapeHtml).join(' · ');
+  const words = input.wording ?? CUSTOMER_WORDING;
   const rows =
     input.lines.length === 0
-      ? '<tr><td class="empty" colspan="5">No sales, returns or payments yet.</td></tr>'
+      ? `<tr><td class="empty" colspan="5">${escapeHtml(words.empty)}</td></tr>`
       : input.lines
           .map((line) => {
             const balance = minorOf(line.runningBalance);
-            const shownBalance = `${plainAmount(balance)}${balance !== null && balance < 0n ? ' Adv' : ''}`;
+            const shownBalance = `${plainAmount(balance)}${balance !== null && balance < 0n ? escapeHtml(words.aheadMark) : ''}`;
             const event = `${escapeHtml(line.event)}${line.voided ? ' (voided)' : ''}`;
             return `<tr${line.voided ? ' class="voided"' : ''}><td>${escapeHtml(statementDate(line.occurredAt))}</td><td>${event}</td><td>${
               set(line.reference) ? escapeHtml(line.reference) : '—'
@@ -136,16 +168,16 @@ export function buildCustomerStatementHtml(input: CustomerStatementInput, now: D
   const closing = minorOf(input.closingBalance) ?? 0n;
   const magnitude = closing < 0n ? -closing : closing;
 
-  return `<!DOCTYPE html>
-<html lang="en"><head><meta charset="UTF-8"><title>Statement — ${name}</title>
-<style>${STYLE}</style></head>
-<body><h1>Account Statement</h1>
+  return documentPage({
+    titleHtml: `Statement — ${name}`,
+    style: STYLE,
+    bodyHtml: `<h1>Account Statement</h1>
 <div class="frame"><div class="company"><div class="firm">${escapeHtml(input.firmName)}</div><div>${escapeHtml(input.branchName)}</div></div>
 <div class="party"><div class="name">${name}</div><div>${contact === '' ? '&nbsp;' : contact}</div><div>Printed ${statementDate(now.toISOString())}</div></div>
-<table><thead><tr><th>Date</th><th>Event</th><th>Invoice No</th><th class="r">Amount</th><th class="r">Balance</th></tr></thead>
+<table><thead><tr><th>Date</th><th>Event</th><th>${escapeHtml(words.referenceHeading)}</th><th class="r">Amount</th><th class="r">Balance</th></tr></thead>
 <tbody>${rows}</tbody></table>
-<div class="closing"><span>${closing < 0n ? 'Held in advance' : 'Balance due'}</span><span class="figure">${plainAmount(magnitude)}</span></div>
+<div class="closing"><span>${escapeHtml(closing < 0n ? words.ahead : words.owed)}</span><span class="figure">${plainAmount(magnitude)}</span></div>
 <div class="words">${escapeHtml(amountInWordsMinor(magnitude))}</div></div>
-<div class="signatures"><div class="sign">Customer</div><div class="sign">For ${escapeHtml(input.firmName)}</div></div>
-</body></html>`;
+<div class="signatures"><div class="sign">${escapeHtml(words.party)}</div><div class="sign">For ${escapeHtml(input.firmName)}</div></div>`,
+  });
 }

@@ -1,4 +1,4 @@
-import { DOCUMENT_FONT_FAMILY } from './invoice-html';
+import { documentPage } from '../../shared-parts/document-page';
 import { escapeHtml } from '../../shared-parts/escape-html';
 import { safePicture } from '../../shared-parts/safe-picture';
 import type { InvoiceSettings } from '../sale-records';
@@ -50,7 +50,7 @@ export function documentSignatureBox(upper: string, lower: string): string {
 
 const DOCUMENT_STYLE = `@page{size:A4;margin:12mm}
 *{box-sizing:border-box}
-body{margin:0;font-family:${DOCUMENT_FONT_FAMILY};font-size:12px;color:#0f172a}
+body{margin:0;font-size:12px;color:#0f172a}
 h1{margin:0 0 8px;text-align:center;font-size:18px}
 .frame{border:1px solid #cbd5e1}
 .letterhead{display:flex;gap:10px;align-items:center;padding:10px}
@@ -77,9 +77,10 @@ table.items tfoot td{border-top:1px solid #cbd5e1;font-weight:bold}
  * `extraStyle` adds the rules of one document; every part is HTML its caller built and escaped.
  */
 export function documentHtml(parts: { title: string; heading: string; frame: string; below: string; extraStyle?: string }): string {
-  return `<!DOCTYPE html>
-<html lang="en"><head><meta charset="UTF-8"><title>${escapeHtml(parts.title)}</title>
-<style>${DOCUMENT_STYLE}${parts.extraStyle ?? ''}</style></head>
-<body><h1>${escapeHtml(parts.heading)}</h1><div class="frame">${parts.frame}</div>${parts.below}</body></html>`;
+  return documentPage({
+    titleHtml: escapeHtml(parts.title),
+    style: `${DOCUMENT_STYLE}${parts.extraStyle ?? ''}`,
+    bodyHtml: `<h1>${escapeHtml(parts.heading)}</h1><div class="frame">${parts.frame}</div>${parts.below}`,
+  });
 }
 

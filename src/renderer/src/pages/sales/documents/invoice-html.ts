@@ -1,4 +1,5 @@
 import { baseCurrencyCode, currencySymbol, formatDate, formatTime, groupDigits, plainQuantity, usesLakhGrouping } from '@varnok/ui';
+import { documentPage } from '../../shared-parts/document-page';
 import { amountInWordsMinor } from './amount-in-words';
 import { escapeHtml } from '../../shared-parts/escape-html';
 import { safePicture } from '../../shared-parts/safe-picture';
@@ -47,12 +48,6 @@ export function pageGeometryOf(size: string | undefined): PageGeometry {
   return PAGE_GEOMETRY[(size ?? 'A4') as PageSize] ?? PAGE_GEOMETRY.A4;
 }
 
-/**
- * The families a printed document is set in. The application ships them and the document
- * output puts the faces a document needs inside it, so every currency symbol prints on a PC
- * with no fonts of its own.
- */
-export const DOCUMENT_FONT_FAMILY = "'Noto Sans Variable','Noto Sans Bengali Variable','Noto Sans Arabic Variable','Noto Sans Thai Variable','Noto Sans Khmer Variable',sans-serif";
 
 /** Minor units as the table writes them: two decimals, grouped, a leading minus, no symbol. */
 export function tableMoney(minor: string | bigint): string {
@@ -146,7 +141,7 @@ function styleSheet(geometry: PageGeometry, textPx: number, topMm: number, accen
   const narrow = geometry.narrow;
   return `@page{size:${geometry.page};margin:${geometry.marginMm}mm}
 *{box-sizing:border-box}
-body{margin:0;padding-top:${topMm}mm;font-family:${DOCUMENT_FONT_FAMILY};font-size:${textPx}px;color:#0f172a}
+body{margin:0;padding-top:${topMm}mm;font-size:${textPx}px;color:#0f172a}
 .copy+.copy{break-before:page;page-break-before:always}
 .frame{border:1px solid #cbd5e1}
 .titlebar{display:flex;justify-content:space-between;align-items:center;padding:6px 10px;background:${accent};color:${readableOn(accent)}}
@@ -319,10 +314,11 @@ export function buildInvoiceHtml(input: InvoiceInput): string {
     }</div>${letterhead}${parties}${table}${summary}${terms}</div>${signatureBlock}</section>`;
   const copies = copyLabelsOf(settings, settings?.printCopies ?? 1);
 
-  return `<!DOCTYPE html>
-<html lang="en"><head><meta charset="UTF-8"><title>${escapeHtml(sale.invoiceLabel)}</title>
-<style>${styleSheet(geometry, textPx, safeTopSpaceMm(settings?.printTopSpaceMm), accent)}</style></head>
-<body>${copies.map(body).join('\n')}</body></html>`;
+  return documentPage({
+    titleHtml: escapeHtml(sale.invoiceLabel),
+    style: styleSheet(geometry, textPx, safeTopSpaceMm(settings?.printTopSpaceMm), accent),
+    bodyHtml: copies.map(body).join('\n'),
+  });
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -1,5 +1,6 @@
 import { type EmailText, buildSaleShareText, invoiceEmail } from '../../share';
 import { mailtoUrl, whatsAppUrl } from '../../shared-parts/share-links';
+import { internationalPhone, whatsAppCountryCode } from '../../share/phone-number';
 import type { CustomerRecord, SaleRecord } from '../sale-records';
 
 export const openLink = (url: string) => void window.open(url, '_blank', 'noopener');
@@ -13,13 +14,20 @@ export interface SaleSharing {
   readonly onUseWhatsAppApp: (typed: string) => void;
 }
 
+/** Opens WhatsApp's own chat with the number in its international form; with no number WhatsApp asks for one. */
+export async function openWhatsAppChat(phone: string | null | undefined, text: string): Promise<void> {
+  const typed = (phone ?? '').trim();
+  const digits = typed === '' ? '' : (internationalPhone(typed, await whatsAppCountryCode()) ?? typed);
+  openLink(whatsAppUrl(digits, text));
+}
+
 /** What every share of a sale's invoice says, and where its app fallbacks lead. */
 export function saleSharing(firmName: string, sale: SaleRecord, customer: CustomerRecord | null | undefined, netDue: string): SaleSharing {
-  const shareText = buildSaleShareText({ firmName, sale, netDue });
+  const shareText = buildSaleShareText({ firmName, customerName: customer?.name ?? null, sale, netDue });
   return {
     shareText,
     letter: invoiceEmail({ firmName, customerName: customer?.name ?? null, sale, netDue }),
     onUseMailApp: () => openLink(mailtoUrl(customer?.email, `Invoice ${sale.invoiceLabel}`, shareText)),
-    onUseWhatsAppApp: (typed) => openLink(whatsAppUrl(typed.trim() === '' ? customer?.phone : typed, shareText)),
+    onUseWhatsAppApp: (typed) => void openWhatsAppChat(typed.trim() === '' ? customer?.phone : typed, shareText),
   };
 }

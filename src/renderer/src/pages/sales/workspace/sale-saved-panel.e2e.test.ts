@@ -248,7 +248,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
     const whatsapp = windowTitled(`WhatsApp ${label}`);
     await whatsapp.getByRole('button', { name: 'Open WhatsApp instead (message only, no file)' }).press('Space');
     const chat = await waitUntil(async () => opener.opened.filter((entry) => entry.target.startsWith('https://wa.me/')), (links) => links.length === 1);
-    expect(chat[0]!.target).toBe(`https://wa.me/01711000000?text=${encodeURIComponent(copied.join('\n'))}`);
+    // The customer's 01711000000 is the Bangladeshi number 8801711000000 to WhatsApp.
+    expect(chat[0]!.target).toBe(`https://wa.me/8801711000000?text=${encodeURIComponent(copied.join('\n'))}`);
     await page.keyboard.press('Escape');
     await whatsapp.waitFor({ state: 'detached' });
     // Enter goes on to the next sale once no share window is open.

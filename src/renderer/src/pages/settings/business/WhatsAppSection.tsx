@@ -2,6 +2,7 @@ import { Badge, Button, ErrorState, FormField, Input, useToast } from '@varnok/u
 import { MessageCircle, Send, Unplug } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { call } from '../../../application/bridge';
+import { useConnectivity } from '../../../app-shell/connectivity';
 import { LinkedServiceCard, SectionLoading, useSectionActions } from './LinkedServiceCard';
 
 interface WhatsAppStatus {
@@ -28,6 +29,8 @@ export function WhatsAppSection() {
   const { busy, run, alive } = useSectionActions<Busy>();
   const [reloads, setReloads] = useState(0);
   const [countryDraft, setCountryDraft] = useState<string | null>(null);
+  // Linking needs WhatsApp's servers: without the internet the card says so before anyone starts.
+  const { online } = useConnectivity();
 
   const polling = status === null || status.state === 'starting' || status.state === 'qr' || status.state === 'reconnecting';
 
@@ -121,10 +124,11 @@ export function WhatsAppSection() {
       </div>
       <LinkedServiceCard label="WhatsApp link" icon={<MessageCircle aria-hidden="true" className="size-5" />} tone="emerald" title={title} text={text} badge={badge}>
         {status.state === 'disconnected' ? (
-          <div>
-            <Button type="button" leftIcon={<MessageCircle />} loading={busy === 'connect'} onClick={() => void connect()}>
+          <div className="flex flex-col items-start gap-2">
+            <Button type="button" leftIcon={<MessageCircle />} loading={busy === 'connect'} disabled={!online} onClick={() => void connect()}>
               Link WhatsApp
             </Button>
+            {!online ? <p className="text-sm text-gray-600">No internet connection. WhatsApp can be linked once this PC is online.</p> : null}
           </div>
         ) : status.state === 'starting' ? (
           <p className="text-sm text-gray-600">Opening WhatsApp... a code to scan will appear in a few seconds.</p>

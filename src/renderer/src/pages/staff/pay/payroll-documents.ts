@@ -2,8 +2,10 @@
 // sheet as an .xlsx file. Every figure comes from the rows the Payroll tab shows; totals are
 // exact sums of whole minor units.
 import { escapeHtml } from '../../shared-parts/escape-html';
-import { newWorkbook, saveWorkbook, type WorkbookSaveAnswer } from '../../workbooks';
+import { documentPage } from '../../shared-parts/document-page';
+import { moneyFormat, newWorkbook, saveWorkbook, type WorkbookSaveAnswer } from '../../workbooks';
 import { days, minutesToHours, money, monthLabel, shortDate } from '../staff-labels';
+import { todayLocal } from '../../shared-parts/calendar-day';
 import { payLines, statusOf } from './payroll-month';
 import type { PayrollDto, PayrollMonthRow } from '../staff-records';
 import { todayLocal } from '../../shared-parts/calendar-day';
@@ -74,11 +76,10 @@ export function buildSalarySheetHtml(rows: readonly PayrollMonthRow[], month: st
     const total = columnTotal(rows, column);
     return `<td${cellStyle(column.align)}>${total === null ? '' : escapeHtml(money(total.toString()))}</td>`;
   }).join('');
-  return `<!DOCTYPE html>
-<html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
-<style>
-@page { size: A4 landscape; margin: 12mm; }
-body { font-family: "Segoe UI", Arial, sans-serif; font-size: 10px; color: #111; margin: 0; }
+  return documentPage({
+    titleHtml: escapeHtml(title),
+    style: `@page { size: A4 landscape; margin: 12mm; }
+body { font-size: 10px; color: #111; margin: 0; }
 header { border-bottom: 2px solid #111; padding-bottom: 6px; margin-bottom: 8px; }
 .firm { font-size: 18px; font-weight: 700; }
 .branch { color: #666; }
@@ -89,16 +90,15 @@ th { background: #eee; font-weight: 600; }
 .num { text-align: right; font-variant-numeric: tabular-nums; }
 .sign { width: 90px; }
 tfoot td { font-weight: 700; background: #eee; }
-.printed { color: #666; font-size: 9px; margin-top: 6px; }
-</style></head><body>
-<header><div class="firm">${escapeHtml(firm)}</div><div class="branch">${escapeHtml(branch)}</div><div class="title">${escapeHtml(title)}</div></header>
+.printed { color: #666; font-size: 9px; margin-top: 6px; }`,
+    bodyHtml: `<header><div class="firm">${escapeHtml(firm)}</div><div class="branch">${escapeHtml(branch)}</div><div class="title">${escapeHtml(title)}</div></header>
 <table><thead><tr>${head}<th>Signature</th></tr></thead>
 <tbody>
 ${body}
 </tbody>
 <tfoot><tr>${foot}<td></td></tr></tfoot></table>
-<p class="printed">${escapeHtml(`Printed ${shortDate(todayLocal())}`)}</p>
-</body></html>`;
+<p class="printed">${escapeHtml(`Printed ${shortDate(todayLocal())}`)}</p>`,
+  });
 }
 
 /** The facts line of a person's month, as the payslip prints it. */
@@ -128,11 +128,10 @@ export function buildPayslipHtml(row: PayrollMonthRow, month: string, firmName: 
     payroll.allowanceAlreadyPaid !== '0'
       ? `<p class="muted">${escapeHtml(`Daily Allowance of ${money(payroll.allowanceAlreadyPaid)} was handed over earlier in the month and is not included above.`)}</p>`
       : '';
-  return `<!DOCTYPE html>
-<html lang="en"><head><meta charset="utf-8"><title>Payslip</title>
-<style>
-@page { size: A5; margin: 12mm; }
-body { font-family: "Segoe UI", Arial, sans-serif; font-size: 12px; color: #111; margin: 0; }
+  return documentPage({
+    titleHtml: 'Payslip',
+    style: `@page { size: A5; margin: 12mm; }
+body { font-size: 12px; color: #111; margin: 0; }
 h1 { font-size: 16px; margin: 0 0 2px; }
 .muted { color: #666; }
 table { width: 100%; border-collapse: collapse; margin-top: 10px; }
@@ -140,9 +139,8 @@ td { padding: 4px 0; border-bottom: 1px solid #ddd; }
 .num { text-align: right; font-variant-numeric: tabular-nums; }
 tr.total td { font-weight: 700; border-top: 2px solid #111; border-bottom: none; }
 .signatures { display: flex; justify-content: space-between; margin-top: 36px; }
-.signatures div { width: 40%; border-top: 1px solid #111; text-align: center; padding-top: 4px; }
-</style></head><body>
-<h1>${escapeHtml(firmName)}</h1>
+.signatures div { width: 40%; border-top: 1px solid #111; text-align: center; padding-top: 4px; }`,
+    bodyHtml: `<h1>${escapeHtml(firmName)}</h1>
 <p class="muted">${escapeHtml(`${branchName} · Payslip for ${monthLabel(month)}`)}</p>
 <p>${person}</p>
 <p class="muted">${escapeHtml(payslipFacts(payroll))}</p>
@@ -150,8 +148,8 @@ tr.total td { font-weight: 700; border-top: 2px solid #111; border-bottom: none;
 ${lines}
 </tbody></table>
 ${handedOver}
-<div class="signatures"><div>Employee</div><div>Manager</div></div>
-</body></html>`;
+<div class="signatures"><div>Employee</div><div>Manager</div></div>`,
+  });
 }
 
 /** One workbook cell: day counts and money as plain numbers in major units, texts as on paper. */
@@ -186,7 +184,17 @@ export function salarySheetFileName(month: string): string {
 export async function salarySheetWorkbook(rows: readonly PayrollMonthRow[], month: string, firmName: string, branchName: string) {
   const workbook = await newWorkbook();
   const sheet = workbook.addWorksheet('Salary sheet');
-  for (const values of salarySheetRows(rows, month, firmName, branchName)) sheet.addRow(values);
+  const lines = salarySheetRows(rows, month, firmName, branchName);
+  for (const values of lines) sheet.addRow(values);
+  // The amounts below the headers read as the company writes money.
+  const firstFigures = lines.findIndex((values) => values[0] === COLUMNS[0]!.header) + 2;
+  COLUMNS.forEach((column, index) => {
+    if (column.minor === undefined) return;
+    for (let rowNumber = firstFigures; rowNumber <= lines.length; rowNumber += 1) {
+      const cell = sheet.getRow(rowNumber).getCell(index + 1);
+      if (typeof cell.value === 'number') cell.numFmt = moneyFormat(cell.value);
+    }
+  });
   return workbook;
 }
 

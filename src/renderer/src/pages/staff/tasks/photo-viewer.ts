@@ -1,5 +1,6 @@
 // The task photo viewer's arithmetic and texts, apart from the screen.
 import { escapeHtml } from '../../shared-parts/escape-html';
+import { documentPage } from '../../shared-parts/document-page';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 8;
@@ -44,12 +45,14 @@ export function fileNameFor(title: string, dataUrl: string): string {
 export function printablePage(dataUrl: string, title: string): string {
   if (!PICTURE.test(dataUrl)) throw new Error('That picture cannot be printed.');
   const safe = escapeHtml(title);
-  return `<!doctype html><html><head><meta charset="utf-8"><title>${safe}</title><style>
-@page{margin:10mm}html,body{height:100%;margin:0}
+  return documentPage({
+    titleHtml: safe,
+    style: `@page{margin:10mm}html,body{height:100%;margin:0}
 body{display:flex;flex-direction:column;align-items:center;justify-content:center}
 img{max-width:100%;max-height:92vh;object-fit:contain}
-p{margin:8px 0 0;font:12px sans-serif;color:#374151;white-space:nowrap}
-</style></head><body><img src="${dataUrl}" alt=""><p>${safe}</p></body></html>`;
+p{margin:8px 0 0;font-size:12px;color:#374151;white-space:nowrap}`,
+    bodyHtml: `<img src="${dataUrl}" alt=""><p>${safe}</p>`,
+  });
 }
 
 /** The picture as PNG, the one picture type the clipboard takes. */

@@ -1,0 +1,330 @@
+// Every kind of document the application prints, built as the screens build it and rendered by
+// the document output in the real headless Chromium, then read back with poppler's pdffonts
+// and pdftotext: a Bengali name, the taka sign and an emoji must come out in the shipped faces,
+// with no face of this PC's own standing in for a character the document lacked.
+// Beside them, the frame: the one place of the renderer that writes a page head.
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DocumentRenderer } from '@varnok/platform';
+import { NO_CHROMIUM_REASON, RecordingOpener, TEST_CHROMIUM } from '@varnok/platform/testing';
+import { makeTempFolder } from '@varnok/core/testing';
+import { applyFormatPreferences } from '@varnok/ui';
+import { DOCUMENT_FONT_STACK } from '../../../../main/documents/document-fonts.js';
+import { createDocumentPrinter } from '../../../../main/documents/printer.js';
+import { buildExpenseListHtml, buildExpenseVoucherHtml, type ExpenseRecord } from '../expenses/expense-documents.js';
+import { buildProductHistoryHtml } from '../inventory/history/item-history.js';
+import { buildPaymentReceiptHtml } from '../payments/receipt-html.js';
+import { buildReportHtml } from '../reports/report-output.js';
+import { ALL_REPORTS } from '../reports/report-catalogue.js';
+import { buildChalanHtml } from '../sales/documents/chalan-html.js';
+import { buildCustomerStatementHtml } from '../sales/documents/customer-statement-html.js';
+import { buildInvoiceHtml } from '../sales/documents/invoice-html.js';
+import { buildQuotationHtml } from '../sales/documents/quotation-html.js';
+import { buildPayslipHtml, buildSalarySheetHtml } from '../staff/payroll-documents.js';
+import type { PayrollMonthRow } from '../staff/staff-records.js';
+import { printablePage } from '../staff/photo-viewer.js';
+import { DOCUMENT_FONT_FAMILY, documentPage } from './document-page.js';
+
+const FIRM = 'করিম ট্রেডার্স';
+const BRANCH = 'মিরপুর শাখা';
+const CUSTOMER = 'রহিম স্টোর';
+const PRODUCT = 'চা পাতা';
+const NOTE = 'ঈদের অর্ডার 🎉';
+const NOON = '2026-03-09T06:00:00.000Z';
+const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+const customer = { id: 'c1', name: CUSTOMER, phone: '01811000111', address: 'ঢাকা' };
+const expense: ExpenseRecord = {
+  occurredAt: NOON,
+  category: 'ভাড়া',
+  accountId: 'a1',
+  party: CUSTOMER,
+  reference: null,
+  notes: NOTE,
+  amount: '1512250',
+};
+const payrollRow: PayrollMonthRow = {
+  saved: true,
+  staffName: CUSTOMER,
+  designation: 'ক্যাশিয়ার',
+  unmarkedDays: 0,
+  advanceBalance: '0',
+  payroll: {
+    id: 'p1',
+    branchId: 'b1',
+    staffId: 's1',
+    month: '2026-03',
+    status: 'draft',
+    payType: 'monthly',
+    daysInMonth: 31,
+    presentDays: 27,
+    absentDays: 0,
+    paidLeaveDays: 0,
+    unpaidLeaveDays: 0,
+    weeklyOffDays: 4,
+    workedMinutes: 12960,
+    overtimeMinutes: 0,
+    basePay: '1512250',
+    dailyAllowancePay: '0',
+    allowanceAlreadyPaid: '0',
+    otherAllowance: '0',
+    overtimePay: '0',
+    commissionPay: '0',
+    bonus: '0',
+    absenceDeduction: '0',
+    advanceDeduction: '0',
+    otherDeduction: '0',
+    netPay: '1512250',
+    note: NOTE,
+    paidAt: null,
+    paidFromAccountId: null,
+  },
+};
+const sale = {
+  id: 'sale-1',
+  customerId: 'c1',
+  invoiceLabel: 'INV-000042',
+  channel: 'retail',
+  subtotal: '1512250',
+  transportCharge: '0',
+  packagingCharge: '0',
+  invoiceDiscount: '0',
+  roundOffAmount: '0',
+  totalAmount: '1512250',
+  saleDate: NOON,
+  createdAt: NOON,
+  notes: NOTE,
+  items: [{ id: 'i1', productId: 'p1', quantity: '2.000', unitPrice: '756125', discountAmount: '0', lineTotal: '1512250', description: NOTE }],
+};
+const report = ALL_REPORTS.find((entry) => entry.key === 'sale-register')!;
+
+/** Every kind of document, with the Bengali texts each one holds. */
+const DOCUMENTS: ReadonlyArray<readonly [string, () => string]> = [
+  [
+    'invoice',
+    () =>
+      buildInvoiceHtml({
+        sale,
+        firmName: FIRM,
+        branchName: BRANCH,
+        customer,
+        productById: new Map([['p1', { name: PRODUCT, sku: null }]]),
+        unitCodeByProductId: new Map([['p1', 'কেজি']]),
+        receivedMinor: '0',
+        settings: null,
+      }),
+  ],
+  [
+    'quotation',
+    () =>
+      buildQuotationHtml({
+        quotation: {
+          id: '019a3f2c-7d10-7abc-8def-0123456789ab',
+          branchId: 'b1',
+          customerId: 'c1',
+          status: 'DRAFT',
+          subtotal: '1512250',
+          discountAmount: '0',
+          taxAmount: '0',
+          totalAmount: '1512250',
+          currency: 'BDT',
+          validUntil: null,
+          notes: NOTE,
+          convertedSaleId: null,
+          createdAt: NOON,
+          updatedAt: NOON,
+          items: [{ id: 'l1', productId: 'p1', quantity: '2.000', unitPrice: '756125', discountAmount: '0', taxAmount: '0', lineTotal: '1512250' }],
+        },
+        firmName: FIRM,
+        branchName: BRANCH,
+        customer,
+        productNameById: new Map([['p1', PRODUCT]]),
+        settings: null,
+      }),
+  ],
+  [
+    'delivery chalan',
+    () =>
+      buildChalanHtml({
+        chalan: {
+          createdAt: NOON,
+          status: 'PENDING',
+          deliveryDate: null,
+          vehicleNumber: null,
+          deliveryAddress: 'ঢাকা',
+          notes: NOTE,
+          items: [{ id: 'a', productId: 'p1', unitId: 'u1', quantity: '2' }],
+        },
+        chalanLabel: 'CH-000012',
+        firmName: FIRM,
+        branchName: BRANCH,
+        customer,
+        productNameById: new Map([['p1', PRODUCT]]),
+        unitCodeById: new Map([['u1', 'কেজি']]),
+        settings: null,
+      }),
+  ],
+  [
+    'customer statement',
+    () =>
+      buildCustomerStatementHtml({
+        firmName: FIRM,
+        branchName: BRANCH,
+        customerName: CUSTOMER,
+        customerPhone: null,
+        customerAddress: NOTE,
+        lines: [{ occurredAt: NOON, event: 'Sale', reference: 'INV-000042', amount: '1512250', runningBalance: '1512250', voided: false }],
+        closingBalance: '1512250',
+      }),
+  ],
+  [
+    'payment receipt',
+    () =>
+      buildPaymentReceiptHtml({
+        firmName: FIRM,
+        branchName: BRANCH,
+        customerName: CUSTOMER,
+        invoiceLabel: 'INV-000042',
+        methodName: 'নগদ',
+        amount: '1512250',
+        receivedAt: NOON,
+        notes: NOTE,
+      }),
+  ],
+  ['expense voucher', () => buildExpenseVoucherHtml(expense, 'ক্যাশ বাক্স', FIRM, BRANCH)],
+  [
+    'expense list',
+    () => buildExpenseListHtml({ expenses: [expense], accountNameOf: () => 'ক্যাশ বাক্স', periodText: 'মার্চ', total: '1512250', firmName: FIRM, branchName: BRANCH }),
+  ],
+  [
+    'item history',
+    () =>
+      buildProductHistoryHtml({
+        firmName: FIRM,
+        branchName: BRANCH,
+        productName: PRODUCT,
+        sku: null,
+        unitName: 'কেজি',
+        stock: '12.500',
+        sellingPrice: '756125',
+        purchasePrice: null,
+        lines: [
+          { occurredAt: NOON, kind: 'SALE', document: 'INV-000042', party: CUSTOMER, quantity: '2', rate: '756125', lineTotal: '1512250', paymentStatus: 'due', voided: false },
+        ],
+      }),
+  ],
+  [
+    'report',
+    () =>
+      buildReportHtml(
+        report,
+        {
+          figures: [{ label: 'Sales value', value: '৳15,122.50' }],
+          sections: [
+            {
+              columns: [
+                { key: 'party', label: 'Customer' },
+                { key: 'amount', label: 'Amount', format: 'money' },
+              ],
+              rows: [{ party: CUSTOMER, amount: '1512250' }],
+            },
+          ],
+          note: NOTE,
+        },
+        { start: new Date(2026, 2, 1), end: new Date(2026, 3, 1), wholeHistory: false },
+        { firmName: FIRM, branchName: BRANCH, customerName: CUSTOMER },
+      ),
+  ],
+  ['salary sheet', () => buildSalarySheetHtml([payrollRow], '2026-03', FIRM, BRANCH)],
+  ['payslip', () => buildPayslipHtml(payrollRow, '2026-03', FIRM, BRANCH)],
+  ['task photo', () => printablePage(PIXEL, NOTE)],
+];
+
+/** The shipped faces as Chromium names them inside a PDF, behind the subset's six-letter tag. */
+const SHIPPED_FACE = /^[A-Z]{6}\+Noto(Sans|SansBengali|SansArabic|SansThai|SansKhmer|Emoji)-[A-Za-z]+$/;
+
+describe.skipIf(!TEST_CHROMIUM)(`every printed document${NO_CHROMIUM_REASON}`, () => {
+  const renderer = new DocumentRenderer();
+  const printer = createDocumentPrinter({
+    renderer,
+    printer: { printPdf: async () => ({ printed: true }) },
+    dialogs: { saveFile: async () => ({ canceled: true, path: null }) },
+    opener: new RecordingOpener(),
+  });
+  let temp: string;
+
+  beforeAll(() => {
+    temp = makeTempFolder('varnok-print-fonts-');
+    applyFormatPreferences({ currencyCode: 'BDT', amountDecimals: 2, dateFormat: 'dd/MM/yyyy' });
+  });
+  afterAll(async () => {
+    applyFormatPreferences({ currencyCode: 'USD', dateFormat: 'dd MMM yyyy' });
+    await renderer.close();
+    await rm(temp, { recursive: true, force: true });
+  });
+
+  it('names the families the document output ships, in its order', () => {
+    expect(DOCUMENT_FONT_FAMILY.replaceAll('"', "'")).toBe(DOCUMENT_FONT_STACK);
+  });
+
+  it.each(DOCUMENTS)('the %s prints Bengali, ৳ and an emoji in the shipped faces alone', async (kind, build) => {
+    const html = build();
+    const file = path.join(temp, `${kind.replaceAll(' ', '-')}.pdf`);
+    const pdf = await printer.renderPdf(html);
+    writeFileSync(file, pdf);
+
+    // Chromium writes the variable faces as Type 3 fonts, which pdffonts lists without a name;
+    // each one's descriptor still names the face it was cut from.
+    const listed = execFileSync('pdffonts', [file], { encoding: 'utf8' })
+      .split('\n')
+      .slice(2)
+      .filter((line) => line.trim() !== '')
+      .map((line) => line.trim().split(/\s+/));
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.filter((columns) => columns.at(-5) !== 'yes' || (columns[0] !== '[none]' && !SHIPPED_FACE.test(columns[0]!)))).toEqual([]);
+    const named = [...Buffer.from(pdf).toString('latin1').matchAll(/\/FontName\s*\/([^\s/]+)/g)].map((match) => match[1]!);
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((name) => !SHIPPED_FACE.test(name))).toEqual([]);
+
+    // The text as printed holds every Bengali word, the taka sign and the emoji; pdftotext
+    // breaks a Bengali word where a conjunct begins, so blanks are left out of the comparison.
+    const text = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' }).replace(/\s+/g, '');
+    expect(text).not.toContain('\uFFFD');
+    const expense = kind === 'expense voucher' || kind === 'expense list';
+    const expected = kind === 'task photo' ? [NOTE] : [FIRM, BRANCH, expense ? 'ভাড়া' : CUSTOMER];
+    if (html.includes('🎉')) expected.push(NOTE);
+    if (html.includes('৳')) expected.push('৳15,122.50');
+    for (const words of expected) expect(text).toContain(words.replace(/\s+/g, ''));
+  }, 60_000);
+});
+
+const SOURCES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+function sourceFiles(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry): string[] => {
+    const full = path.join(folder, entry.name);
+    if (entry.isDirectory()) return sourceFiles(full);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+  });
+}
+
+describe('the document frame', () => {
+  it('sets every element of the page in the shipped families, over any rule of the document', () => {
+    const html = documentPage({ titleHtml: 'T', style: 'body{font-family:Arial}', bodyHtml: '<p>x</p>' });
+    expect(html.startsWith('<!DOCTYPE html>')).toBe(true);
+    expect(html.indexOf(`html,body,body *{font-family:${DOCUMENT_FONT_FAMILY}!important}`)).toBeGreaterThan(html.indexOf('body{font-family:Arial}'));
+  });
+
+  it('is the only place of the renderer that writes a page head or names a font family', () => {
+    const own = path.join(SOURCES, 'pages', 'shared-parts', 'document-page.ts');
+    const strays = sourceFiles(SOURCES)
+      .filter((file) => file !== own)
+      .filter((file) => /<!doctype html|font-family\s*:|font:\s*\d/i.test(readFileSync(file, 'utf8')))
+      .map((file) => path.relative(SOURCES, file));
+    expect(strays).toEqual([]);
+  });
+});

@@ -1,0 +1,124 @@
+// Cells a spreadsheet can count with: an amount is a number in major units, a day is a date and
+// a count or quantity is a number, each with a number format that shows it as the screen does
+// (the company's currency symbol, decimals, grouping and date pattern), so that a workbook
+// looks the same on opening and SUM works on it. Text stays text: a name or a note beginning
+// "=" never becomes a formula.
+import type { Row, Worksheet } from 'exceljs';
+import { formatPreferences, groupDigits, localDay, minorToMajorUnitsInput, parseDateTime, plainQuantity, usesLakhGrouping } from '@varnok/ui';
+
+export type SheetCell =
+  | string
+  | null
+  | undefined
+  /** Minor units, as decimal text or a bigint. */
+  | { readonly money: string | bigint }
+  /** An instant or a calendar day (yyyy-mm-dd); it is written as its local calendar day. */
+  | { readonly date: string }
+  /** A count or a quantity, as decimal text or a whole number. */
+  | { readonly number: string | number | bigint };
+
+const MINOR_UNITS = /^-?\d+$/;
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+
+/**
+ * The number format of an amount as the company writes it. A spreadsheet groups only by
+ * thousands, so lakh grouping is spelled out for the amount's own count of digits.
+ */
+export function moneyFormat(major: number): string {
+  const { currencySymbol, currencyCode, amountDecimals } = formatPreferences();
+  const shown = Math.abs(major).toFixed(amountDecimals);
+  const wholeDigits = shown.split('.')[0]!.length;
+  const whole = usesLakhGrouping(currencyCode) && wholeDigits > 5 ? groupDigits('0'.repeat(wholeDigits), true).replaceAll(',', '\\,') : '#,##0';
+  const fraction = amountDecimals > 0 ? `.${'0'.repeat(amountDecimals)}` : '';
+  const positive = `"${currencySymbol.replaceAll('"', '')}"${whole}${fraction}`;
+  return `${positive};-${positive}`;
+}
+
+/** The company's date pattern as a number format. */
+export function dateFormat(): string {
+  const pattern = formatPreferences().dateFormat;
+  // "/" in a number format is the reader's own date separator; the company's is kept as written.
+  return pattern.replace(/M/g, 'm').replace(/\//g, '\\/');
+}
+
+/** The local calendar day of an instant or a day, as the date a spreadsheet shows (midnight UTC of that day). */
+export function sheetDate(text: string): Date | null {
+  const trimmed = text.trim();
+  const local = localDay(trimmed) ?? parseDateTime(trimmed);
+  if (local === undefined) return null;
+  const day = new Date(Date.UTC(2000, local.getMonth(), local.getDate()));
+  day.setUTCFullYear(local.getFullYear());
+  return day;
+}
+
+/** Minor units as the major-unit number a cell holds: the exact decimal text is the only thing converted. */
+export function majorNumber(minor: string | bigint): number {
+  const text = String(minor).trim();
+  if (!MINOR_UNITS.test(text)) throw new Error(`Not a whole number of minor units: ${JSON.stringify(text)}`);
+  return Number(minorToMajorUnitsInput(text));
+}
+
+function numberValue(value: string | number | bigint): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  const text = plainQuantity(String(value).trim());
+  return DECIMAL.test(text) ? Number(text) : null;
+}
+
+/** Writes one cell; what cannot be read as its kind is written as the text it came as. */
+function writeCell(row: Row, column: number, cell: SheetCell): void {
+  const target = row.getCell(column);
+  if (cell === null || cell === undefined) return;
+  if (typeof cell === 'string') {
+    target.value = cell;
+    return;
+  }
+  if ('money' in cell) {
+    const text = String(cell.money).trim();
+    if (!MINOR_UNITS.test(text)) {
+      target.value = text;
+      return;
+    }
+    const value = majorNumber(text);
+    target.value = value;
+    target.numFmt = moneyFormat(value);
+    return;
+  }
+  if ('date' in cell) {
+    const date = sheetDate(cell.date);
+    target.value = date ?? cell.date;
+    if (date !== null) target.numFmt = dateFormat();
+    return;
+  }
+  const value = numberValue(cell.number);
+  target.value = value ?? String(cell.number);
+}
+
+/** Adds a row of typed cells at the end of the sheet. */
+export function addTypedRow(sheet: Worksheet, cells: readonly SheetCell[]): Row {
+  const row = sheet.addRow([]);
+  cells.forEach((cell, index) => writeCell(row, index + 1, cell));
+  return row;
+}
+
+/** The widest text a cell of this kind shows, for the column's width. */
+export function shownLength(cell: SheetCell): number {
+  if (cell === null || cell === undefined) return 0;
+  if (typeof cell === 'string') return cell.length;
+  if ('money' in cell) return String(cell.money).length + 4;
+  if ('date' in cell) return 11;
+  return String(cell.number).length;
+}
+
+/**
+ * A sheet of a head row in bold and typed rows below it, its columns as wide as what they show
+ * (at least 10, at most 60 characters).
+ */
+export function addTypedSheet(sheet: Worksheet, headers: readonly string[], rows: readonly (readonly SheetCell[])[]): Worksheet {
+  sheet.addRow([...headers]).font = { bold: true };
+  for (const row of rows) addTypedRow(sheet, row);
+  headers.forEach((header, index) => {
+    const widest = Math.max(header.length, ...rows.slice(0, 500).map((row) => shownLength(row[index])));
+    sheet.getColumn(index + 1).width = Math.min(60, Math.max(10, widest + 2));
+  });
+  return sheet;
+}
