@@ -304,10 +304,10 @@ export function PaymentInPage() {
             actions={
               details === null ? undefined : (
                 <div className="flex w-full flex-wrap items-center justify-end gap-2">
-                  <Button type="button" variant="outline" size="sm" leftIcon={<Mail />} onClick={() => setSharing({ kind: 'email', row: details })}>
+                  <Button type="button" variant="outline" size="sm" leftIcon={<Mail />} onClick={() => void openSharing('email', details)}>
                     Email
                   </Button>
-                  <Button type="button" variant="outline" size="sm" leftIcon={<MessageCircle />} onClick={() => setSharing({ kind: 'whatsapp', row: details })}>
+                  <Button type="button" variant="outline" size="sm" leftIcon={<MessageCircle />} onClick={() => void openSharing('whatsapp', details)}>
                     WhatsApp
                   </Button>
                   <Button type="button" variant="outline" size="sm" leftIcon={<Printer />} onClick={() => void printReceipt(details, 'print')}>

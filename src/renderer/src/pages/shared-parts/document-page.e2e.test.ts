@@ -24,9 +24,9 @@ import { buildChalanHtml } from '../sales/documents/chalan-html.js';
 import { buildCustomerStatementHtml } from '../sales/documents/customer-statement-html.js';
 import { buildInvoiceHtml } from '../sales/documents/invoice-html.js';
 import { buildQuotationHtml } from '../sales/documents/quotation-html.js';
-import { buildPayslipHtml, buildSalarySheetHtml } from '../staff/payroll-documents.js';
+import { buildPayslipHtml, buildSalarySheetHtml } from '../staff/pay/payroll-documents.js';
 import type { PayrollMonthRow } from '../staff/staff-records.js';
-import { printablePage } from '../staff/photo-viewer.js';
+import { printablePage } from '../staff/tasks/photo-viewer.js';
 import { DOCUMENT_FONT_FAMILY, documentPage } from './document-page.js';
 
 const FIRM = 'করিম ট্রেডার্স';

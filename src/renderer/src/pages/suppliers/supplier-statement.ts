@@ -3,7 +3,7 @@
 import { foldLedgerRows, ledgerEventLabel, type FoldedLedgerRow, type PartyLedgerLine } from '../ledger';
 import type { StatementSheetRow } from '../customers/customer-workbook';
 import { type CustomerStatementInput, SUPPLIER_WORDING } from '../sales/documents/customer-statement-html';
-import { shortId } from '../sales/record-names';
+import { shortId } from '../shared-parts/record-names';
 import type { SupplierDto } from './supplier-records';
 
 export type SupplierStatementRow = FoldedLedgerRow<PartyLedgerLine>;

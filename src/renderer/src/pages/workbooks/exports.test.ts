@@ -9,7 +9,7 @@ import { expenseWorkbook } from '../expenses/expense-documents';
 import { productHistoryWorkbook } from '../inventory/history/item-history';
 import { buildWorkbook, productExportRows } from '../inventory/workbook/product-workbook';
 import { buildReportWorkbook } from '../reports/report-output';
-import { salarySheetWorkbook } from '../staff/payroll-documents';
+import { salarySheetWorkbook } from '../staff/pay/payroll-documents';
 import type { PayrollMonthRow } from '../staff/staff-records';
 import { dateFormat, majorNumber, moneyFormat, readWorkbook } from './index';
 

@@ -2,7 +2,7 @@ import { Badge, Button, ErrorState, FormField, Input, useToast } from '@varnok/u
 import { MessageCircle, Send, Unplug } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { call } from '../../../application/bridge';
-import { useConnectivity } from '../../../app-shell/connectivity';
+import { useConnectivity } from '../../../app-shell/ConnectivityBadge';
 import { LinkedServiceCard, SectionLoading, useSectionActions } from './LinkedServiceCard';
 
 interface WhatsAppStatus {

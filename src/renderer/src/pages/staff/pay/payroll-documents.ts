@@ -8,7 +8,6 @@ import { days, minutesToHours, money, monthLabel, shortDate } from '../staff-lab
 import { todayLocal } from '../../shared-parts/calendar-day';
 import { payLines, statusOf } from './payroll-month';
 import type { PayrollDto, PayrollMonthRow } from '../staff-records';
-import { todayLocal } from '../../shared-parts/calendar-day';
 
 export { escapeHtml };
 
