@@ -201,6 +201,36 @@ describe('invoice numbers for new sales', () => {
     expect(answerData<SaleDto>(await full.call('saleCreate', saleRequest())).invoiceNumber).toBe(1);
   });
 
+  it("numbers a PC's sales one after another, the reserved spares first", async () => {
+    await stockWidgets();
+    const double = numberingDouble();
+    const full = createFullClient(business, { numbering: double.numbering });
+    const labels: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const { invoiceNumber } = answerData<{ invoiceNumber: number }>(await full.call('saleReserveInvoiceNumber'));
+      labels.push(answerData<SaleDto>(await full.call('saleCreate', saleRequest({ invoiceNumber }))).invoiceLabel);
+    }
+    labels.push(answerData<SaleDto>(await full.call('saleCreate', saleRequest())).invoiceLabel);
+    expect(labels).toEqual(['INV-000101', 'INV-000102', 'INV-000103', 'INV-000104']);
+  });
+
+  it('saves every sale at once while the server takes connections and never answers', async () => {
+    await stockWidgets();
+    const numbering = new InvoiceNumbering({
+      pool: { load: () => new Map(), save: () => undefined },
+      server: () => ({ reserve: () => new Promise(() => {}) }),
+      highestLocalNumber: () => 0,
+    });
+    const full = createFullClient(business, { numbering });
+    const numbers: number[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      const started = performance.now();
+      numbers.push(answerData<SaleDto>(await full.call('saleCreate', saleRequest())).invoiceNumber);
+      expect(performance.now() - started).toBeLessThan(100);
+    }
+    expect(numbers).toEqual([1, 2, 3, 4]);
+  });
+
   it('without numbering reserves nothing and counts every sent number as chosen by hand', async () => {
     await stockWidgets();
     const full = createFullClient(business);

@@ -279,6 +279,7 @@ describe('invoice numbering against the sync server', () => {
     expect(new Set(drawn).size).toBe(8);
     expect(Math.min(...drawn)).toBe(101);
     for (const pc of pcs) {
+      await pc.numbering.settled();
       const spares = JSON.parse(readFileSync(pc.poolFile, 'utf8'))[poolKey(firmId, secondId)] as number[];
       expect(spares).toHaveLength(10);
       expect(spares.some((n) => drawn.includes(n))).toBe(false);
