@@ -142,6 +142,7 @@ export type ConvergenceStep =
   | { kind: 'switch'; pc: number; on: boolean }
   | { kind: 'otherBranch'; pc: number; quantity: number; anyEditor?: boolean }
   | { kind: 'fixClash'; pc: number }
+  | { kind: 'offlineNumbering'; pc: number; count: number; otherFirst: boolean }
   | { kind: 'hostile'; pick: number }
   | { kind: 'push'; pc: number; answerLost: boolean }
   | { kind: 'pull'; pc: number; pageSize: number; repeat: boolean }
@@ -173,6 +174,8 @@ const step: fc.Arbitrary<ConvergenceStep> = fc.oneof(
   // Only the owner's two PCs sell in the second branch; the cashier's PC may not see it.
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('otherBranch' as const), pc: fc.integer({ min: 0, max: 1 }), quantity: fc.integer({ min: 1, max: 3 }) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('fixClash' as const), pc: pcIndex }) },
+  // Two PCs of one branch, in step, then each numbers sales offline: both give the same numbers.
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('offlineNumbering' as const), pc: pcIndex, count: fc.integer({ min: 1, max: 3 }), otherFirst: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('hostile' as const), pick: fc.nat({ max: 5 }) }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('push' as const), pc: pcIndex, answerLost: fc.boolean() }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('pull' as const), pc: pcIndex, pageSize: fc.integer({ min: 1, max: 6 }), repeat: fc.boolean() }) },
@@ -477,11 +480,11 @@ async function deliverChalan(world: World, pc: ConvergencePc, saleId: string | n
 }
 
 // What each PC fills in for itself: the moments of writing, local retry keys, the local
-// ids and times of movements, numbers the receiving PC gives (an invoice number taken
-// here, the receipt number of a reversal or refund), and the replay actor.
+// ids and times of movements, numbers the receiving PC gives (the receipt number of a
+// reversal or refund), and the replay actor.
 const STAMPS = ['created_at', 'updated_at'];
 const LOCAL_COLUMNS: Readonly<Record<string, readonly string[]>> = {
-  sales: [...STAMPS, 'idempotency_key', 'request_hash', 'voided_by', 'voided_at', 'invoice_number'],
+  sales: [...STAMPS, 'idempotency_key', 'request_hash', 'voided_by', 'voided_at'],
   sale_items: STAMPS,
   sale_payments: [...STAMPS, 'idempotency_key', 'request_hash', 'receipt_number'],
   sale_returns: [...STAMPS, 'idempotency_key', 'request_hash'],
@@ -668,6 +671,21 @@ export async function runConvergenceDay(steps: readonly ConvergenceStep[], setup
         await driver.push(pc, false);
         await driver.pull(pc, 50, false);
         if (next.restore) pc.access = [...branches];
+      } else if (next.kind === 'offlineNumbering') {
+        const other = pcs[(next.pc + 1) % pcs.length] as ConvergencePc;
+        for (const each of [pc, other]) await driver.push(each, false);
+        for (const each of [pc, other]) await driver.pull(each, 50, false);
+        for (let made = 0; made < next.count; made += 1) {
+          for (const each of [pc, other]) {
+            await runStep(world, each, { kind: 'sale', pc: each.index, shared: true, quantity: 1, walkIn: made % 2 === 0 });
+          }
+        }
+        // The second to send hears the first's sales while its own still wait to go, and the other way round.
+        const [first, second] = next.otherFirst ? [other, pc] : [pc, other];
+        await driver.push(first, false);
+        await driver.pull(second, 50, false);
+        await driver.push(second, false);
+        await driver.pull(first, 50, false);
       } else if (next.kind === 'editRace') {
         // The PC's sale reaches another PC; then both, offline, edit it to different lines.
         const shared = await handOn(pc, next.pick, (sale) => sale.anyEditor);
@@ -706,6 +724,13 @@ export async function runConvergenceDay(steps: readonly ConvergenceStep[], setup
     }
     const [figures, ...otherFigures] = await Promise.all(pcs.map((pc) => stockAndBalances(fixture, pc)));
     for (const each of otherFigures) expect(each).toEqual(figures);
+    // Every sale has one number, the same on every PC, and the number it was printed with beside it.
+    const numbers = pcs.map((pc) =>
+      pc.connection.raw
+        .prepare('SELECT s.id, s.invoice_number, p.printed_number FROM sales s LEFT JOIN sync_sale_places p ON p.sale_id = s.id ORDER BY s.id')
+        .all(),
+    );
+    for (const each of numbers.slice(1)) expect(each).toEqual(numbers[0]);
     const mustHold = [...world.hostile].filter(([, held]) => held).map(([key]) => key).sort();
     const kept = (table: string, ids: Iterable<string>) => {
       const wanted = [...ids].sort();
