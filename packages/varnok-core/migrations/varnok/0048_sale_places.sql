@@ -16,6 +16,9 @@ CREATE TABLE `sync_sale_places` (
 --> statement-breakpoint
 CREATE INDEX `sync_sale_places_firm_idx` ON `sync_sale_places` (`firm_id`);
 --> statement-breakpoint
+-- A sale arriving in the log's order asks for the sales placed after it, and finds none at once.
+CREATE INDEX `sync_sale_places_position_idx` ON `sync_sale_places` (`log_position`);
+--> statement-breakpoint
 INSERT INTO `sync_sale_places` (`sale_id`, `firm_id`, `log_position`, `printed_number`)
 SELECT `id`, `firm_id`, 0, `invoice_number` FROM `sales`
 WHERE EXISTS (

@@ -310,8 +310,10 @@ const HIGHEST_BEFORE = `SELECT s.invoice_number FROM sales s LEFT JOIN sync_sale
     AND (p.log_position < ? OR (p.sale_id IS NULL AND NOT EXISTS (
       SELECT 1 FROM sync_outbox o WHERE o.event_name = 'SALE_CREATED' AND o.entity_id = s.id)))
   ORDER BY s.invoice_number DESC LIMIT 1`;
+// The places first (CROSS JOIN keeps that order): a sale arriving in the log's order finds
+// nothing after it in the position index at once, however many sales the branch holds.
 const PLACED_AFTER = `SELECT s.id AS id, s.invoice_number AS invoiceNumber, p.log_position AS position, p.printed_number AS printedNumber
-  FROM sync_sale_places p JOIN sales s ON s.id = p.sale_id
+  FROM sync_sale_places p CROSS JOIN sales s ON s.id = p.sale_id
   WHERE s.firm_id = ? AND s.branch_id = ? AND s.invoice_series = ? AND p.log_position > ?
   ORDER BY p.log_position, s.id`;
 const RENUMBER = 'UPDATE sales SET invoice_number = ?, updated_at = ? WHERE id = ?';
