@@ -175,6 +175,51 @@ describe('a page from another PC', () => {
     expect(after.sale.invoiceNumber).toBe(given + 1);
   });
 
+  it('gives a sale its printed number back on every PC once the sale that took it first is deleted', async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    const c = await anotherPc('pc-c');
+    const first = await b.sales.createSale(b.actor, saleInput(b));
+    const later = await a.sales.createSale(a.actor, saleInput(a));
+    const given = first.sale.invoiceNumber;
+    await log.push(b);
+    await log.push(a);
+    for (const pc of [a, b]) log.pullAll(pc, branches());
+    const numberOf = (pc: Pc, id: string) => (pc.rows('SELECT invoice_number AS n FROM sales WHERE id = ?', id)[0] as { n: number } | undefined)?.n;
+    expect([numberOf(a, later.sale.id), numberOf(b, later.sale.id)]).toEqual([given + 1, given + 1]);
+    await b.sales.deleteSale(b.actor, { branchId: fixture.branchId, saleId: first.sale.id });
+    // The deleting PC at once; the others as the deletion arrives, or, for a PC that meets
+    // the sale and its deletion in one page, from the start.
+    expect(numberOf(b, later.sale.id)).toBe(given);
+    await log.push(b);
+    for (const pc of [a, b, c]) log.pullAll(pc, branches());
+    expect([a, b, c].map((pc) => numberOf(pc, later.sale.id))).toEqual([given, given, given]);
+    expect([a, b, c].map((pc) => numberOf(pc, first.sale.id))).toEqual([undefined, undefined, undefined]);
+  });
+
+  it("numbers again the sales after one that was held back and arrives out of the log's order", async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    const c = await anotherPc('pc-c');
+    const early = await a.sales.createSale(a.actor, saleInput(a));
+    await log.push(a);
+    const late = await b.sales.createSale(b.actor, saleInput(b));
+    await log.push(b);
+    const given = early.sale.invoiceNumber;
+    expect(late.sale.invoiceNumber).toBe(given);
+    const [earlyEvent, lateEvent] = since(log.size - 2);
+    // C is given the later sale first, with the earlier one held back (as for a branch it could not see).
+    applyBusinessInboundPage(c.connection, 'pc-c', fixture.firmId, branches(), [lateEvent!]);
+    applyBusinessInboundPage(c.connection, 'pc-c', fixture.firmId, branches(), [earlyEvent!]);
+    for (const pc of [a, b]) log.pullAll(pc, branches());
+    const numbers = (pc: Pc) => pc.rows('SELECT id, invoice_number AS n FROM sales WHERE id IN (?, ?) ORDER BY invoice_number', early.sale.id, late.sale.id);
+    const settled = [
+      { id: early.sale.id, n: given },
+      { id: late.sale.id, n: given + 1 },
+    ];
+    for (const pc of [a, b, c]) expect(numbers(pc)).toEqual(settled);
+  });
+
   it('holds a receipt that comes before its sale, applies the rest, moves the cursor, and applies it once the sale arrives', async () => {
     const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
     const b = await anotherPc('pc-b');
