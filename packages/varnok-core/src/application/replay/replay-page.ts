@@ -285,8 +285,10 @@ function accountFor(page: PageState, arrived: SyncEventEnvelope): ReplayOutcome 
       noteInInbox(page, envelope.idempotencyKey);
     }
     if (envelope.eventName === 'SALE_UPDATED') settleEditsBefore(page, envelope);
-    if (envelope.eventName === 'SALE_CREATED') {
-      // The sale takes its place in the log now: a sale of another PC before it may hold its number.
+    // The sale's own creation takes its place in the log now: a sale of another PC before it
+    // may hold its number. Another event under the sale's name (sent again under a new key)
+    // only names it.
+    if (envelope.eventName === 'SALE_CREATED' && context.outbox.hasIdempotencyKey(envelope.idempotencyKey)) {
       noteInInbox(page, envelope.idempotencyKey);
       const printed = (envelope.payload ?? {})['invoiceNumber'];
       if (typeof printed === 'number' && placeOwnSaleInLog(context, envelope.entityId, logPositionOf(envelope), printed)) {

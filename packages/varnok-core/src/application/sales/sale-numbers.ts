@@ -110,11 +110,13 @@ export function settleSaleNumber(
 
 /**
  * This PC's own sale has come back through the log at `position`: it takes its place
- * there, and the number the log gives it. Answers whether its number changed.
+ * there, and the number the log gives it. Answers whether its number changed. The
+ * caller makes sure the event is the one this PC wrote when it made the sale.
  */
 export function placeOwnSaleInLog(context: TransactionContext, saleId: string, position: number, printedNumber: number): boolean {
   const sale = context.sales.findById(saleId);
-  if (sale === null || position === NOT_IN_LOG_YET) return false;
+  // Placed once: the log carries a sale's creation once, and anything else under its name changes nothing.
+  if (sale === null || position === NOT_IN_LOG_YET || context.sales.placeInLog(saleId) !== NOT_IN_LOG_YET) return false;
   context.sales.notePlaceInLog(sale.firmId, sale.id, position, printedNumber);
   const place: SalePlace = { firmId: sale.firmId, branchId: sale.branchId, series: sale.invoiceSeries, saleId, printedNumber, position };
   if (numberFromLog(context, place) === sale.invoiceNumber) return false;

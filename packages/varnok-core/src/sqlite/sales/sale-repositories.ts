@@ -301,8 +301,9 @@ export const NOT_IN_LOG_YET = Number.MAX_SAFE_INTEGER;
 const PLACE_OF = 'SELECT log_position FROM sync_sale_places WHERE sale_id = ?';
 const PRINTED_OF = 'SELECT printed_number FROM sync_sale_places WHERE sale_id = ?';
 const OWN_CREATION_OF = "SELECT 1 FROM sync_outbox WHERE event_name = 'SALE_CREATED' AND entity_id = ? LIMIT 1";
+// A sale takes its place once: its creation is in the log once.
 const PLACE_NOTE = `INSERT INTO sync_sale_places (sale_id, firm_id, log_position, printed_number) VALUES (?, ?, ?, ?)
-  ON CONFLICT (sale_id) DO UPDATE SET log_position = excluded.log_position`;
+  ON CONFLICT (sale_id) DO NOTHING`;
 // Newest number first through the series' unique index: the first sale that stands before
 // the position ends the walk, which is nearly always the first or second one read.
 const HIGHEST_BEFORE = `SELECT s.invoice_number FROM sales s LEFT JOIN sync_sale_places p ON p.sale_id = s.id

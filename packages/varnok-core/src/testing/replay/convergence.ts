@@ -31,11 +31,14 @@ import { type CompanyIds, type TradingFixture, actorWith, createTradingFixture }
 // a person sets the other name again from the clash list; two edit one sale offline, or one
 // takes a return on it while the other edits it; a PC that may not see a branch for a
 // while holds another's edit of a sale there and edits the sale itself meanwhile; one
-// delivers a chalan (which stays on that PC) for a sale its maker deletes meanwhile. The
+// delivers a chalan (which stays on that PC) for a sale its maker deletes meanwhile; two
+// PCs of one branch number sales offline from the same highest number, so both give the
+// same numbers, and send them in either order. The
 // third PC is a cashier's, allowed only the first branch until the end of the day, and a
 // hostile member sends envelopes no PC can apply. Once everything has been pushed and pulled, every PC holds
-// the same business rows table by table, the same stock figures and balances, no invoice
-// number twice in a branch, every sale and receipt made, and no held change but the
+// the same business rows table by table (each sale under the same invoice number, with
+// the number it was printed with beside it), the same stock figures and balances, no
+// invoice number twice in a branch, every sale and receipt made, and no held change but the
 // hostile member's, which every PC lists.
 //
 // The moving is left to a `SyncDriver`, so one scenario runs over an in-memory company
