@@ -299,7 +299,10 @@ export interface PlacedSale {
 export const NOT_IN_LOG_YET = Number.MAX_SAFE_INTEGER;
 
 const PLACE_OF = 'SELECT log_position FROM sync_sale_places WHERE sale_id = ?';
-const PRINTED_OF = 'SELECT printed_number FROM sync_sale_places WHERE sale_id = ?';
+// Beside its place in the log, or, for this PC's own sale not yet back, in the event it wrote.
+const PRINTED_OF = `SELECT printed_number FROM sync_sale_places WHERE sale_id = @id
+  UNION ALL SELECT json_extract(payload, '$.invoiceNumber') FROM sync_outbox WHERE event_name = 'SALE_CREATED' AND entity_id = @id
+  LIMIT 1`;
 const OWN_CREATION_OF = "SELECT 1 FROM sync_outbox WHERE event_name = 'SALE_CREATED' AND entity_id = ? LIMIT 1";
 // A sale takes its place once: its creation is in the log once.
 const PLACE_NOTE = `INSERT INTO sync_sale_places (sale_id, firm_id, log_position, printed_number) VALUES (?, ?, ?, ?)
@@ -366,10 +369,10 @@ export class SqliteSaleRepository {
     preparedStatement(connectionOf(this.db), PLACE_NOTE).run(saleId, firmId, position, printedNumber);
   }
 
-  /** The number the sale was printed with, where the log has been told of it; null otherwise. */
+  /** The number the sale was printed with; null for a sale that stood before this was kept. */
   printedNumberOf(saleId: string): number | null {
-    const printed = preparedStatement(connectionOf(this.db), PRINTED_OF, 'pluck').get(saleId) as number | undefined;
-    return printed ?? null;
+    const printed = preparedStatement(connectionOf(this.db), PRINTED_OF, 'pluck').get({ id: saleId }) as unknown;
+    return typeof printed === 'number' ? printed : null;
   }
 
   /** The highest number of the series among the sales that stand before `position` in the log; 0 when none. */
