@@ -14,8 +14,6 @@ CREATE TABLE `sync_sale_places` (
 	`printed_number` integer NOT NULL
 );
 --> statement-breakpoint
-CREATE INDEX `sync_sale_places_firm_idx` ON `sync_sale_places` (`firm_id`);
---> statement-breakpoint
 -- A sale arriving in the log's order asks for the sales placed after it, and finds none at once.
 CREATE INDEX `sync_sale_places_position_idx` ON `sync_sale_places` (`log_position`);
 --> statement-breakpoint

@@ -28,12 +28,15 @@ export interface SalePlace {
 
 type SeriesKey = Pick<SalePlace, 'firmId' | 'branchId' | 'series'>;
 
-/** The number the log gives the sale, from the sales that stand before it. */
-function numberFromLog(context: TransactionContext, place: SalePlace): number {
-  const holder = context.sales.findByInvoiceNumber(place.firmId, place.branchId, place.series, place.printedNumber);
-  if (holder === null || holder.id === place.saleId) return place.printedNumber;
-  if (context.sales.placeInLog(holder.id) >= place.position) return place.printedNumber;
-  return context.sales.highestNumberBefore(place.firmId, place.branchId, place.series, place.position) + 1;
+/** The number the log gives the sale, from the sales that stand before it, and the other sale holding that number here now. */
+function numberFromLog(context: TransactionContext, place: SalePlace): { invoiceNumber: number; holder: string | null } {
+  const { firmId, branchId, series, saleId, printedNumber } = place;
+  const holder = context.sales.findByInvoiceNumber(firmId, branchId, series, printedNumber);
+  if (holder === null || holder.id === saleId) return { invoiceNumber: printedNumber, holder: null };
+  if (context.sales.placeInLog(holder.id) >= place.position) return { invoiceNumber: printedNumber, holder: holder.id };
+  const next = context.sales.highestNumberBefore(firmId, branchId, series, place.position) + 1;
+  const inTheWay = context.sales.findByInvoiceNumber(firmId, branchId, series, next);
+  return { invoiceNumber: next, holder: inTheWay === null || inTheWay.id === saleId ? null : inTheWay.id };
 }
 
 /** Moves sales out of each other's way for the moment, under numbers no invoice carries. */
@@ -52,13 +55,11 @@ class Renumbering {
     this.next -= 1;
   }
 
-  /** Clears the number for `saleId`: a sale of this PC not yet in the log that holds it waits for a free one. */
-  clear(invoiceNumber: number, saleId: string): void {
-    const { firmId, branchId, series } = this.series;
-    const holder = this.context.sales.findByInvoiceNumber(firmId, branchId, series, invoiceNumber);
-    if (holder === null || holder.id === saleId) return;
-    this.aside(holder.id);
-    this.waiting.push(holder.id);
+  /** Clears a number: the sale of this PC not yet in the log that holds it waits for a free one. */
+  clear(holder: string | null): void {
+    if (holder === null) return;
+    this.aside(holder);
+    this.waiting.push(holder);
   }
 
   /** The sales after `position` whose numbers may change: from the first renumbered one, or `holding`'s. */
@@ -78,8 +79,8 @@ class Renumbering {
     const { context } = this;
     for (const sale of moving) {
       const again = numberFromLog(context, { ...this.series, saleId: sale.id, printedNumber: sale.printedNumber, position: sale.position });
-      this.clear(again, sale.id);
-      context.sales.renumber(sale.id, again);
+      this.clear(again.holder);
+      context.sales.renumber(sale.id, again.invoiceNumber);
     }
     const { firmId, branchId, series } = this.series;
     for (const saleId of this.waiting) context.sales.renumber(saleId, context.sales.getNextInvoiceNumber(firmId, branchId, series));
@@ -98,14 +99,12 @@ export function settleSaleNumber(
   write: (invoiceNumber: number) => void,
   renumbering: Renumbering = new Renumbering(context, place),
 ): number {
-  const target = numberFromLog(context, place);
-  const holder = context.sales.findByInvoiceNumber(place.firmId, place.branchId, place.series, target);
-  const inTheWay = holder !== null && holder.id !== place.saleId ? holder.id : null;
-  const moving = renumbering.setAsideAfter(place.position, place.saleId, inTheWay);
-  if (inTheWay !== null && !moving.some((sale) => sale.id === inTheWay)) renumbering.clear(target, place.saleId);
-  write(target);
+  const { invoiceNumber, holder } = numberFromLog(context, place);
+  const moving = renumbering.setAsideAfter(place.position, place.saleId, holder);
+  if (holder !== null && !moving.some((sale) => sale.id === holder)) renumbering.clear(holder);
+  write(invoiceNumber);
   renumbering.placeAgain(moving);
-  return target;
+  return invoiceNumber;
 }
 
 /**
@@ -119,7 +118,7 @@ export function placeOwnSaleInLog(context: TransactionContext, saleId: string, p
   if (sale === null || position === NOT_IN_LOG_YET || context.sales.placeInLog(saleId) !== NOT_IN_LOG_YET) return false;
   context.sales.notePlaceInLog(sale.firmId, sale.id, position, printedNumber);
   const place: SalePlace = { firmId: sale.firmId, branchId: sale.branchId, series: sale.invoiceSeries, saleId, printedNumber, position };
-  if (numberFromLog(context, place) === sale.invoiceNumber) return false;
+  if (numberFromLog(context, place).invoiceNumber === sale.invoiceNumber) return false;
   const renumbering = new Renumbering(context, place);
   renumbering.aside(sale.id);
   settleSaleNumber(context, place, (invoiceNumber) => context.sales.renumber(sale.id, invoiceNumber), renumbering);
