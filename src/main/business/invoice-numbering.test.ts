@@ -343,10 +343,12 @@ describe('a server that accepts and never answers', () => {
     let handle: NumberingServerHandle = { reserve: () => new Promise(() => {}) };
     const n = numbering({ server: () => handle, reserveWaitMs: 100 });
     expect(await n.issue(FIRM, MAIN)).toBeNull();
+    await n.settled();
     handle = answering.handle;
     // Still taken as silent: this sale does not wait, but the server is asked behind it.
     const quick = await timed(() => n.issue(FIRM, MAIN));
     expect(quick.value).toBeNull();
+    expect(quick.ms).toBeLessThan(100);
     await n.settled();
     expect(await n.issue(FIRM, MAIN)).toBe(1);
   });

@@ -277,7 +277,7 @@ export class InvoiceNumbering {
     return silent ? null : running;
   }
 
-  /** Tops the branch's spares up; a few rounds, as sales may take spares while one is asked for. */
+  /** Tops the branch's spares up; sales may take spares while more are asked for. */
   private async refill(firmId: string, branchId: string, key: string): Promise<void> {
     let handle: NumberingServerHandle | null;
     try {
@@ -288,9 +288,8 @@ export class InvoiceNumbering {
       return;
     }
     if (!handle) return;
-    for (let round = 0; round < 3; round += 1) {
-      if (!(await this.reserveMore(handle, firmId, branchId, key))) return;
-    }
+    // Until the spares are full again or the server stops giving: each round asks for what is short.
+    while (await this.reserveMore(handle, firmId, branchId, key));
   }
 
   /** One reservation above every number held here; answers whether it added numbers. */
