@@ -214,6 +214,12 @@ export interface SaleDto {
   invoiceNumber: number;
   invoiceSeries: string;
   invoiceLabel: string;
+  /**
+   * The label the sale was printed with, where it differs from `invoiceLabel`: another PC
+   * gave the same number to a sale earlier in the company's log. Only the read of one sale
+   * carries it.
+   */
+  printedInvoiceLabel?: string;
   channel: string;
   subtotal: string;
   discountAmount: string;

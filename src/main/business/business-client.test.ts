@@ -8,7 +8,9 @@ import type { SaleDto } from '@varnok/contracts';
 import { applyPrefix, createBusinessClientContext, unwrapCloud, withActor } from './client-context.js';
 import { type DeviceSettings, setDeviceSettingsStore } from './device-settings.js';
 import { formatInvoiceLabel, formatReceiptLabel, formatVoucherLabel, chalanLabel } from './document-labels.js';
-import { InvoiceNumbering, type SparePool } from './invoice-numbering.js';
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
+import { SyncTransport } from '@varnok/desktop-runtime';
+import { InvoiceNumbering, createNumberingServer, poolKey, type SparePool } from './invoice-numbering.js';
 import { addStock, createTestBusiness, type TestBusiness } from './testing/company.js';
 import { createBusinessChannelGroup } from './business-client.js';
 import { BUSINESS_IPC_CHANNELS } from '../ipc/business-channels.js';
@@ -199,6 +201,50 @@ describe('invoice numbers for new sales', () => {
     const full = createFullClient(business, { numbering: double.numbering });
     expect(await full.call('saleReserveInvoiceNumber')).toEqual({ ok: true, data: null });
     expect(answerData<SaleDto>(await full.call('saleCreate', saleRequest())).invoiceNumber).toBe(1);
+  });
+
+  it("numbers a PC's sales one after another, the reserved spares first", async () => {
+    await stockWidgets();
+    const double = numberingDouble();
+    const full = createFullClient(business, { numbering: double.numbering });
+    const labels: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const { invoiceNumber } = answerData<{ invoiceNumber: number }>(await full.call('saleReserveInvoiceNumber'));
+      labels.push(answerData<SaleDto>(await full.call('saleCreate', saleRequest({ invoiceNumber }))).invoiceLabel);
+    }
+    labels.push(answerData<SaleDto>(await full.call('saleCreate', saleRequest())).invoiceLabel);
+    expect(labels).toEqual(['INV-000101', 'INV-000102', 'INV-000103', 'INV-000104']);
+  });
+
+  it('saves every sale at once while the sync server takes connections and never answers', async () => {
+    await stockWidgets();
+    const sockets = new Set<Socket>();
+    const hanging = createNetServer((socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((done) => hanging.listen(0, '127.0.0.1', done));
+    try {
+      const url = `http://127.0.0.1:${(hanging.address() as AddressInfo).port}`;
+      let pool: SparePool = new Map([[poolKey(business.firmId, business.branchId), [1, 2]]]);
+      const numbering = new InvoiceNumbering({
+        pool: { load: () => pool, save: (next) => void (pool = next) },
+        server: createNumberingServer(new SyncTransport(url), () => ({ deviceId: 'device-1', secret: 'secret-1' })),
+        highestLocalNumber: () => 0,
+      });
+      const full = createFullClient(business, { numbering });
+      const numbers: number[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        const started = performance.now();
+        numbers.push(answerData<SaleDto>(await full.call('saleCreate', saleRequest())).invoiceNumber);
+        expect(performance.now() - started).toBeLessThan(100);
+      }
+      // The two held for offline use first, then the PC's own next numbers.
+      expect(numbers).toEqual([1, 2, 3, 4, 5]);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((done) => hanging.close(() => done()));
+    }
   });
 
   it('without numbering reserves nothing and counts every sent number as chosen by hand', async () => {

@@ -22,7 +22,7 @@ import { buildMoneyNamespaces } from './money/money-client.js';
 import { buildStaffNamespaces } from './staff/staff-client.js';
 import { buildTradingNamespaces } from './trading-client.js';
 import { formatInvoiceLabel } from './document-labels.js';
-import { type InvoiceNumbering, reserveInvoiceNumberFor } from './invoice-numbering.js';
+import { type InvoiceNumbering, SALE_WAIT_MS, reserveInvoiceNumberFor } from './invoice-numbering.js';
 import { toSaleDto } from './sales/sale-records.js';
 
 /** What is wired in besides the seven inputs. */
@@ -76,7 +76,8 @@ export function buildSaleNumberingMethods(
         const handedOut =
           shown !== undefined && numbering !== null && branchId !== null && numbering.owns(actor.firmId, branchId, shown);
         const chosenByHand = shown !== undefined && !handedOut;
-        const reserved = chosenByHand ? null : await reserveInvoiceNumberFor(numbering, actor, shown);
+        // The person is waiting on the save: the server gets no longer than a cashier would not notice.
+        const reserved = chosenByHand ? null : await reserveInvoiceNumberFor(numbering, actor, shown, { waitMs: SALE_WAIT_MS });
         const highestBefore =
           chosenByHand && numbering !== null && branchId !== null ? await numbering.highestLocal(actor.firmId, branchId) : 0;
 

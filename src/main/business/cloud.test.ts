@@ -279,6 +279,7 @@ describe('invoice numbering against the sync server', () => {
     expect(new Set(drawn).size).toBe(8);
     expect(Math.min(...drawn)).toBe(101);
     for (const pc of pcs) {
+      await pc.numbering.settled();
       const spares = JSON.parse(readFileSync(pc.poolFile, 'utf8'))[poolKey(firmId, secondId)] as number[];
       expect(spares).toHaveLength(10);
       expect(spares.some((n) => drawn.includes(n))).toBe(false);
@@ -296,6 +297,27 @@ describe('invoice numbering against the sync server', () => {
     const fromSpares = [await offline[0]!.issue(firmId, secondId), await offline[1]!.issue(firmId, secondId)];
     expect(fromSpares.every((n) => n !== null && !drawn.includes(n))).toBe(true);
     expect(fromSpares[0]).not.toBe(fromSpares[1]);
+  });
+
+  it('a PC selling alone numbers 1, 2, 3 … online, with the server gone and online again', async () => {
+    const aloneId = (await owner.call('POST', `/api/firms/${firmId}/branches`, { name: 'Alone' })).body.id as string;
+    const poolFile = join(folder, 'alone', 'invoice-number-pool.json');
+    const sold: number[] = [];
+    const pc = (url: string) =>
+      new InvoiceNumbering({
+        pool: createFileSparePoolStore(poolFile),
+        server: createNumberingServer(new SyncTransport(url), () => device),
+        highestLocalNumber: () => Math.max(0, ...sold),
+      });
+    // With no number held the sale numbers itself, one above the highest held here.
+    const sell = async (numbering: InvoiceNumbering, times: number) => {
+      for (let i = 0; i < times; i += 1) sold.push((await numbering.issue(firmId, aloneId)) ?? Math.max(0, ...sold) + 1);
+      await numbering.settled();
+    };
+    await sell(pc(cloud.url), 14);
+    await sell(pc('http://127.0.0.1:9'), 13);
+    await sell(pc(cloud.url), 14);
+    expect(sold).toEqual(Array.from({ length: 41 }, (_, i) => i + 1));
   });
 
   it('a number typed by hand raises the server counter past it', async () => {

@@ -1,5 +1,4 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer, type Socket } from 'node:net';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +12,7 @@ import {
   parsePool,
   poolKey,
   reserveInvoiceNumberFor,
+  SALE_WAIT_MS,
   serializePool,
   type InvoiceNumberingDeps,
   type NumberingServerHandle,
@@ -118,20 +118,44 @@ describe('the pool file', () => {
 });
 
 describe('issuing numbers while the server answers', () => {
-  it('asks for 11 above the local highest first, keeps ten as spares, then asks for one at a time', async () => {
+  it('asks for 11 above the local highest first, keeps ten as spares, and tops them up behind each sale', async () => {
     const server = countingServer();
-    const n = numbering({ server: () => server.handle, highestLocalNumber: () => 41 });
+    let highest = 41;
+    const n = numbering({ server: () => server.handle, highestLocalNumber: () => highest });
     writePool({ [OTHER_KEY]: [7, 8] });
 
     expect(await n.issue(FIRM, MAIN)).toBe(42);
     expect(server.requests).toEqual([{ firmId: FIRM, branchId: MAIN, count: 11, floor: 41 }]);
+    await n.settled();
     expect(readPool()).toEqual({ [OTHER_KEY]: [7, 8], [KEY]: range(43, 52) });
+    highest = 42;
 
-    expect(await n.issue(FIRM, MAIN)).toBe(53);
+    // The next sale takes the next number, not one past the spares.
+    expect(await n.issue(FIRM, MAIN)).toBe(43);
+    await n.settled();
     expect(server.requests[1]).toEqual({ firmId: FIRM, branchId: MAIN, count: 1, floor: 52 });
-    expect(readPool()).toEqual({ [OTHER_KEY]: [7, 8], [KEY]: range(43, 52) });
-    expect(n.owns(FIRM, MAIN, 42) && n.owns(FIRM, MAIN, 53)).toBe(true);
+    expect(readPool()).toEqual({ [OTHER_KEY]: [7, 8], [KEY]: range(44, 53) });
+    expect(n.owns(FIRM, MAIN, 42) && n.owns(FIRM, MAIN, 43)).toBe(true);
     expect(n.owns(FIRM, SECOND, 42)).toBe(false);
+  });
+
+  it('a PC selling alone numbers 1, 2, 3 … online, offline and online again', async () => {
+    const server = countingServer();
+    let online = true;
+    const sold: number[] = [];
+    const n = numbering({
+      server: () => (online ? server.handle : null),
+      highestLocalNumber: () => Math.max(0, ...sold),
+    });
+    // With no number held the sale numbers itself, one above the highest held here.
+    const sell = async () => sold.push((await n.issue(FIRM, MAIN)) ?? Math.max(0, ...sold) + 1);
+    for (let i = 0; i < 15; i += 1) await sell();
+    await n.settled();
+    online = false;
+    for (let i = 0; i < 14; i += 1) await sell();
+    online = true;
+    for (let i = 0; i < 15; i += 1) await sell();
+    expect(sold).toEqual(range(1, 44));
   });
 
   it('two PCs sharing the server never draw the same number, online or from their spares', async () => {
@@ -146,6 +170,7 @@ describe('issuing numbers while the server answers', () => {
     const [a, b] = [pc('a'), pc('b')];
     const drawn: (number | null)[] = [];
     for (let round = 0; round < 5; round += 1) drawn.push(await a.issue(FIRM, MAIN), await b.issue(FIRM, MAIN));
+    await Promise.all([a.settled(), b.settled()]);
     online = false;
     for (let round = 0; round < 12; round += 1) drawn.push(await a.issue(FIRM, MAIN), await b.issue(FIRM, MAIN));
     const numbers = drawn.filter((x): x is number => x !== null);
@@ -158,8 +183,8 @@ describe('issuing numbers while the server answers', () => {
     const server = countingServer();
     const n = numbering({ server: () => server.handle });
     const numbers = await Promise.all(range(1, 6).map(() => n.issue(FIRM, MAIN)));
-    expect(new Set(numbers).size).toBe(6);
-    expect(server.requests.map((r) => r.count)).toEqual([11, 1, 1, 1, 1, 1]);
+    expect(numbers).toEqual(range(1, 6));
+    expect(server.requests[0]!.count).toBe(11);
   });
 
   it('a local highest number that cannot be read counts as 0', async () => {
@@ -199,6 +224,7 @@ describe('spare numbers', () => {
     writePool({ [KEY]: range(1013, 1022) });
     const n = numbering({ server: () => handle });
     expect(await n.issue(FIRM, MAIN)).toBe(1013);
+    await n.settled();
     expect(readPool()).toEqual({ [KEY]: range(1014, 1022) });
   });
 
@@ -207,7 +233,9 @@ describe('spare numbers', () => {
     writeFileSync(poolFile, '\u0000\u0001 not a pool');
     expect(await numbering().issue(FIRM, MAIN)).toBeNull();
     const server = countingServer();
-    expect(await numbering({ server: () => server.handle }).issue(FIRM, MAIN)).toBe(1);
+    const n = numbering({ server: () => server.handle });
+    expect(await n.issue(FIRM, MAIN)).toBe(1);
+    await n.settled();
     expect(readPool()).toEqual({ [KEY]: range(2, 11) });
   });
 
@@ -238,50 +266,99 @@ describe('spare numbers', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it('a server handle that cannot be obtained fails the request; later requests still run', async () => {
+  it('a server handle that cannot be obtained never fails a sale: the spares are used, then none', async () => {
     writePool({ [KEY]: [5] });
-    let broken = true;
     const n = numbering({
       server: () => {
-        if (broken) throw new Error('cannot unseal the device secret');
-        return null;
+        throw new Error('cannot unseal the device secret');
       },
     });
-    await expect(n.issue(FIRM, MAIN)).rejects.toThrow('cannot unseal the device secret');
-    broken = false;
     expect(await n.issue(FIRM, MAIN)).toBe(5);
+    expect(await n.issue(FIRM, MAIN)).toBeNull();
   });
 });
 
-describe('a server that stalls', () => {
-  let stalling: Server;
+describe('a server that accepts and never answers', () => {
+  let hanging: NetServer;
+  const sockets = new Set<Socket>();
   let url: string;
   beforeEach(async () => {
-    stalling = createServer(() => {});
-    await new Promise<void>((done) => stalling.listen(0, '127.0.0.1', done));
-    url = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}`;
+    hanging = createNetServer((socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((done) => hanging.listen(0, '127.0.0.1', done));
+    url = `http://127.0.0.1:${(hanging.address() as AddressInfo).port}`;
   });
   afterEach(async () => {
-    stalling.closeAllConnections();
-    await new Promise<void>((done) => stalling.close(() => done()));
+    for (const socket of sockets) socket.destroy();
+    await new Promise<void>((done) => hanging.close(() => done()));
   });
 
-  it('past 3 s the spares are used, through the real transport', async () => {
+  const hangingNumbering = () =>
+    numbering({ server: createNumberingServer(new SyncTransport(url), () => ({ deviceId: 'd', secret: 's' })) });
+
+  async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number }> {
+    const started = performance.now();
+    const value = await work();
+    return { value, ms: performance.now() - started };
+  }
+
+  it('sales take the spares at once, and once the server went unanswered no sale waits for it', async () => {
     writePool({ [KEY]: [1013, 1014] });
-    const transport = new SyncTransport(url);
-    const n = numbering({ server: createNumberingServer(transport, () => ({ deviceId: 'd', secret: 's' })) });
-    const started = Date.now();
-    expect(await n.issue(FIRM, MAIN)).toBe(1013);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2_900);
-    expect(Date.now() - started).toBeLessThan(4_500);
+    const n = hangingNumbering();
+    const first = await timed(() => n.issue(FIRM, MAIN));
+    const second = await timed(() => n.issue(FIRM, MAIN));
+    expect([first.value, second.value]).toEqual([1013, 1014]);
+    expect(Math.max(first.ms, second.ms)).toBeLessThan(100);
+
+    // No spare left: a sale being saved gives the server no time a cashier would notice.
+    const saved = await timed(() => n.issue(FIRM, MAIN, { waitMs: SALE_WAIT_MS }));
+    expect(saved.value).toBeNull();
+    expect(saved.ms).toBeLessThan(100);
+
+    // The reservation asked behind the sales is given up after the bound …
+    await n.settled();
+    // … and from then on nothing waits for the server, whatever the caller would allow.
+    for (let i = 0; i < 5; i += 1) {
+      const later = await timed(() => n.issue(FIRM, MAIN));
+      expect(later.value).toBeNull();
+      expect(later.ms).toBeLessThan(100);
+    }
+  }, 20_000);
+
+  it('with no spare held, a reservation waits the bound once, then never again until the server answers', async () => {
+    const n = hangingNumbering();
+    const first = await timed(() => n.issue(FIRM, MAIN));
+    expect(first.value).toBeNull();
+    expect(first.ms).toBeGreaterThanOrEqual(2_900);
+    expect(first.ms).toBeLessThan(4_500);
+    const next = await timed(() => n.issue(FIRM, MAIN));
+    expect(next.value).toBeNull();
+    expect(next.ms).toBeLessThan(100);
+  }, 20_000);
+
+  it('a server that answers again is noticed behind the sales, and its numbers are used', async () => {
+    const answering = countingServer();
+    let handle: NumberingServerHandle = { reserve: () => new Promise(() => {}) };
+    const n = numbering({ server: () => handle, reserveWaitMs: 100 });
+    expect(await n.issue(FIRM, MAIN)).toBeNull();
+    await n.settled();
+    handle = answering.handle;
+    // Still taken as silent: this sale does not wait, but the server is asked behind it.
+    const quick = await timed(() => n.issue(FIRM, MAIN));
+    expect(quick.value).toBeNull();
+    expect(quick.ms).toBeLessThan(100);
+    await n.settled();
+    expect(await n.issue(FIRM, MAIN)).toBe(1);
   });
 
   it('a handle that never answers is given up after the wait limit, and the queue moves on', async () => {
     writePool({ [KEY]: [7, 8] });
     const never: NumberingServerHandle = { reserve: () => new Promise(() => {}) };
     const n = numbering({ server: () => never, reserveWaitMs: 100 });
-    const [first, second] = await Promise.all([n.issue(FIRM, MAIN), n.issue(FIRM, MAIN)]);
-    expect([first, second]).toEqual([7, 8]);
+    const [first, second, third] = await Promise.all([n.issue(FIRM, MAIN), n.issue(FIRM, MAIN), n.issue(FIRM, MAIN)]);
+    expect([first, second, third]).toEqual([7, 8, null]);
   });
 });
 

@@ -1,18 +1,27 @@
-// Invoice numbers for PCs that share a branch's unnamed series. Each PC asks the sync
-// server for the next number, so two PCs never pick the same one; a few spare numbers
-// per company and branch are kept in a file for the times the server cannot be asked.
-// When neither answers, no number is given and the sale numbers itself locally (an
-// incoming sale that clashes is renumbered by the replay), so selling never stops.
+// Invoice numbers for PCs that share a branch's unnamed series. Each PC holds a few
+// numbers the sync server reserved for it alone, per company and branch, in a file: its
+// sales take them lowest first, so a PC selling alone numbers 1, 2, 3 … online or not,
+// and two PCs never pick the same one. The server is asked for more behind the sales,
+// never in front of them. When no number is held, no number is given and the sale
+// numbers itself locally (a clash with another PC is settled by the replay), so selling
+// never stops.
 import { readFile } from 'node:fs/promises';
 import { replaceFile } from './atomic-file.js';
 
 export const INVOICE_NUMBER_POOL_FILE_NAME = 'invoice-number-pool.json';
 /** The largest whole number a 64-bit float holds exactly. */
 export const MAX_SPARE_NUMBER = Number.MAX_SAFE_INTEGER;
+/** Spares kept per branch for the times the server cannot be asked. */
+export const SPARES_KEPT = 10;
 /** Numbers asked for when a branch has no spares: one to give now, ten to keep. */
-export const REFILL_COUNT = 11;
-/** A sale never waits longer than this on a reservation; spares are used after it. */
+export const REFILL_COUNT = SPARES_KEPT + 1;
+/** No reservation is waited for longer than this; it counts as unanswered after it. */
 export const RESERVE_WAIT_MS = 3_000;
+/**
+ * How long saving a sale may wait for a number from the server, when no spare is left:
+ * below what a cashier notices. Past it the sale numbers itself.
+ */
+export const SALE_WAIT_MS = 50;
 
 /** Pool key to its spare numbers: ascending, no repeats, never an empty list. */
 export type SparePool = ReadonlyMap<string, readonly number[]>;
@@ -129,16 +138,43 @@ export class InvoiceNumbering {
   private readonly issued = new Set<string>();
   /** Numbers handed out for sales that were discarded unsaved, per pool key, ascending. */
   private readonly released = new Map<string, number[]>();
-  private queue: Promise<unknown> = Promise.resolve();
+  /** Every read-modify-write of the pool file, one at a time; the network is never awaited here. */
+  private poolQueue: Promise<unknown> = Promise.resolve();
+  /** The reservation under way for a pool key: at most one per branch at a time. */
+  private readonly refills = new Map<string, Promise<void>>();
+  /**
+   * A reservation failed or went unanswered: until one is answered again, no sale waits
+   * on the server, and reservations go on behind the sales to learn when it is back.
+   */
+  private serverSilent = false;
 
   constructor(private readonly deps: InvoiceNumberingDeps) {}
 
-  /** A number for a new sale, or null when neither the server nor a spare gives one. */
-  issue(firmId: string, branchId: string): Promise<number | null> {
-    // One at a time: two quick requests never get one number or interleave on the file.
-    const run = this.queue.then(() => this.issueNow(firmId, branchId));
-    this.queue = run.catch(() => undefined);
-    return run;
+  /**
+   * A number for a new sale, or null when neither a spare nor the server gives one. The
+   * spares are handed out first, lowest first, so a PC numbers its sales in order; the
+   * server is asked for more behind the sale. Only with no spare left does the caller wait
+   * for the server, `waitMs` at most (the reservation bound unless given), and not at all
+   * once a reservation has gone unanswered.
+   */
+  async issue(firmId: string, branchId: string, options: { readonly waitMs?: number } = {}): Promise<number | null> {
+    const key = poolKey(firmId, branchId);
+    const again = this.takeReleased(key);
+    if (again !== undefined) return this.handOut(firmId, branchId, again);
+
+    const spare = await this.takeSpare(key);
+    if (spare !== null) {
+      this.startRefill(firmId, branchId);
+      return this.handOut(firmId, branchId, spare);
+    }
+    const refill = this.startRefill(firmId, branchId);
+    if (refill === null) return null;
+    const wait = Math.min(options.waitMs ?? this.reserveWaitMs(), this.reserveWaitMs());
+    await waitAtMost(refill, wait);
+    const fresh = await this.takeSpare(key);
+    if (fresh === null) return null;
+    this.startRefill(firmId, branchId);
+    return this.handOut(firmId, branchId, fresh);
   }
 
   /** Whether this process handed the number out and no saved sale has used it yet. */
@@ -148,6 +184,12 @@ export class InvoiceNumbering {
 
   async highestLocal(firmId: string, branchId: string): Promise<number> {
     return this.deps.highestLocalNumber(firmId, branchId);
+  }
+
+  /** Ends when every reservation under way has been answered or given up. */
+  async settled(): Promise<void> {
+    while (this.refills.size > 0) await Promise.all(this.refills.values());
+    await this.poolQueue;
   }
 
   /**
@@ -183,71 +225,112 @@ export class InvoiceNumbering {
     return true;
   }
 
-  private async issueNow(firmId: string, branchId: string): Promise<number | null> {
-    const key = poolKey(firmId, branchId);
+  private reserveWaitMs(): number {
+    return this.deps.reserveWaitMs ?? RESERVE_WAIT_MS;
+  }
+
+  private takeReleased(key: string): number | undefined {
     const given = this.released.get(key);
     const again = given?.shift();
     if (given !== undefined && given.length === 0) this.released.delete(key);
-    if (again !== undefined) return this.handOut(firmId, branchId, again);
-    const pool = await this.deps.pool.load();
-    const spares = pool.get(key) ?? [];
-    const handle = await this.deps.server();
-
-    if (handle) {
-      const fromServer = await this.reserveFromServer(handle, firmId, branchId, key, pool, spares);
-      if (fromServer !== null) return this.handOut(firmId, branchId, fromServer);
-    }
-
-    const [lowest, ...rest] = spares;
-    if (lowest === undefined) return null;
-    const next = new Map(pool);
-    if (rest.length > 0) next.set(key, rest);
-    else next.delete(key);
-    // Written before the number leaves, so a crash can lose a spare but never give it twice.
-    await this.deps.pool.save(next);
-    return this.handOut(firmId, branchId, lowest);
+    return again;
   }
 
-  /** The first number of a fresh server range (refilling the spares when there are none), or null. */
-  private async reserveFromServer(
-    handle: NumberingServerHandle,
-    firmId: string,
-    branchId: string,
-    key: string,
-    pool: SparePool,
-    spares: readonly number[],
-  ): Promise<number | null> {
-    try {
-      let highest = 0;
-      try {
-        const local = await this.deps.highestLocalNumber(firmId, branchId);
-        if (Number.isSafeInteger(local) && local > 0) highest = local;
-      } catch {
-        // Counts as 0: the server's own counter still keeps PCs apart.
-      }
-      const floor = spares.reduce((max, n) => (n > max ? n : max), highest);
-      const count = spares.length === 0 ? REFILL_COUNT : 1;
-      const range = await this.bounded(handle.reserve({ firmId, branchId, count, floor }));
-      // A range that is not `count` numbers above the floor could repeat a spare or a local number.
-      if (
-        !isSpareNumber(range.first) ||
-        !isSpareNumber(range.last) ||
-        range.last - range.first + 1 !== count ||
-        range.first <= floor
-      ) {
-        return null;
-      }
-      if (count === REFILL_COUNT) {
-        const kept: number[] = [];
-        for (let n = range.first + 1; n <= range.last; n += 1) kept.push(n);
-        const next = new Map(pool);
-        next.set(key, [...spares, ...kept]);
-        await this.deps.pool.save(next);
-      }
-      return range.first;
-    } catch {
-      return null;
+  private onPool<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.poolQueue.then(work);
+    this.poolQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The lowest spare of the branch, taken out of the pool file; null when there is none. */
+  private takeSpare(key: string): Promise<number | null> {
+    return this.onPool(async () => {
+      const pool = await this.deps.pool.load();
+      const [lowest, ...rest] = pool.get(key) ?? [];
+      if (lowest === undefined) return null;
+      const next = new Map(pool);
+      if (rest.length > 0) next.set(key, rest);
+      else next.delete(key);
+      // Written before the number leaves, so a crash can lose a spare but never give it twice.
+      await this.deps.pool.save(next);
+      return lowest;
+    });
+  }
+
+  /**
+   * Starts a reservation that brings the branch's spares back to `SPARES_KEPT`, unless one
+   * is under way. Answers what a sale with no spare left may wait for: the reservation
+   * under way, or null once a reservation has gone unanswered.
+   */
+  private startRefill(firmId: string, branchId: string): Promise<void> | null {
+    const key = poolKey(firmId, branchId);
+    const silent = this.serverSilent;
+    let running = this.refills.get(key);
+    if (running === undefined) {
+      running = this.refill(firmId, branchId, key)
+        .catch(() => undefined)
+        .finally(() => this.refills.delete(key));
+      this.refills.set(key, running);
     }
+    // Once a reservation went unanswered no sale waits for the next: it only tells
+    // whether the server is back.
+    return silent ? null : running;
+  }
+
+  /** Tops the branch's spares up; sales may take spares while more are asked for. */
+  private async refill(firmId: string, branchId: string, key: string): Promise<void> {
+    let handle: NumberingServerHandle | null;
+    try {
+      handle = await this.deps.server();
+    } catch {
+      // A device secret that does not open counts as a server that does not answer.
+      this.serverSilent = true;
+      return;
+    }
+    if (!handle) return;
+    // Until the spares are full again or the server stops giving: each round asks for what is short.
+    while (await this.reserveMore(handle, firmId, branchId, key));
+  }
+
+  /** One reservation above every number held here; answers whether it added numbers. */
+  private async reserveMore(handle: NumberingServerHandle, firmId: string, branchId: string, key: string): Promise<boolean> {
+    let highest = 0;
+    try {
+      const local = await this.deps.highestLocalNumber(firmId, branchId);
+      if (Number.isSafeInteger(local) && local > 0) highest = local;
+    } catch {
+      // Counts as 0: the server's own counter still keeps PCs apart.
+    }
+    const spares: readonly number[] = await this.onPool(async () => (await this.deps.pool.load()).get(key) ?? []);
+    if (spares.length >= SPARES_KEPT) return false;
+    const floor = spares.reduce((max, n) => (n > max ? n : max), highest);
+    const count = spares.length === 0 ? REFILL_COUNT : SPARES_KEPT - spares.length;
+    let range: InvoiceNumberRange;
+    try {
+      range = await this.bounded(handle.reserve({ firmId, branchId, count, floor }));
+    } catch {
+      this.serverSilent = true;
+      return false;
+    }
+    this.serverSilent = false;
+    // A range that is not `count` numbers above the floor could repeat a spare or a local number.
+    if (
+      !isSpareNumber(range.first) ||
+      !isSpareNumber(range.last) ||
+      range.last - range.first + 1 !== count ||
+      range.first <= floor
+    ) {
+      return false;
+    }
+    await this.onPool(async () => {
+      const pool = await this.deps.pool.load();
+      const merged = new Set(pool.get(key) ?? []);
+      for (let n = range.first; n <= range.last; n += 1) merged.add(n);
+      const next = new Map(pool);
+      next.set(key, [...merged].sort((a, b) => a - b));
+      await this.deps.pool.save(next);
+    });
+    return true;
   }
 
   private handOut(firmId: string, branchId: string, invoiceNumber: number): number {
@@ -257,12 +340,25 @@ export class InvoiceNumbering {
 
   /** The reservation, or a failure once the wait limit has passed. */
   private bounded<T>(work: Promise<T>): Promise<T> {
-    const limit = this.deps.reserveWaitMs ?? RESERVE_WAIT_MS;
+    const limit = this.reserveWaitMs();
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(new Error(`no reservation within ${limit} ms`)), limit);
     });
     return Promise.race([work, late]).finally(() => clearTimeout(timer));
+  }
+}
+
+/** Waits for the work, but no longer than `ms`; the work's own failure passes through. */
+async function waitAtMost(work: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -283,8 +379,9 @@ export async function reserveInvoiceNumberFor(
   numbering: InvoiceNumbering | null | undefined,
   actor: NumberingActor,
   shown?: number | null,
+  options: { readonly waitMs?: number } = {},
 ): Promise<number | null> {
   if (!numbering || !actor.branchId || (actor.invoiceSeries ?? '') !== '') return null;
   if (shown !== undefined && shown !== null && numbering.owns(actor.firmId, actor.branchId, shown)) return shown;
-  return numbering.issue(actor.firmId, actor.branchId);
+  return numbering.issue(actor.firmId, actor.branchId, options);
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newEntityId } from '@varnok/shared-types';
+import { applyBusinessInboundPage } from '@varnok/core';
 import { buildTradingNamespaces } from './trading-client.js';
 import { addStock, createTestBusiness, stockOf, type TestBusiness, type TestCompany } from './testing/company.js';
 import { createNamespaceClient, dataOf, type NamespaceClient, type ScriptedAccess } from './testing/namespace-client.js';
@@ -50,6 +51,39 @@ async function sellOneWidgetIn(company: TestCompany) {
 }
 
 describe('sales through the handler table', () => {
+  it('reads a sale renumbered after another PC gave its number first with the label it was printed with', async () => {
+    const { sale } = await sellWidgets('1');
+    const { payload } = business.database.connection.raw
+      .prepare("SELECT payload FROM sync_outbox WHERE event_name = 'SALE_CREATED' AND entity_id = ?")
+      .get(sale.id) as { payload: string };
+    // Another PC sold offline under the same number and its sale reached the company's log first.
+    const theirs = newEntityId();
+    const written = JSON.parse(payload) as { items: { itemId: string }[] };
+    const key = newEntityId();
+    const page = applyBusinessInboundPage(business.database.connection, 'this-pc', business.firmId, [business.branchId], [
+      {
+        idempotencyKey: key,
+        eventId: key,
+        eventName: 'SALE_CREATED',
+        entityType: 'sale',
+        entityId: theirs,
+        firmId: business.firmId,
+        branchId: business.branchId,
+        deviceId: 'other-pc',
+        sequence: 1,
+        serverSequence: 1,
+        occurredAt: new Date().toISOString(),
+        payload: { ...written, saleId: theirs, channel: 'wholesale', items: written.items.map((line) => ({ ...line, itemId: newEntityId() })) },
+      },
+    ]);
+    expect(page.results.map((each) => each.outcome)).toEqual(['applied']);
+    const ours = dataOf<SaleDto>(await facade.call('saleGet', { saleId: sale.id }));
+    expect([ours.invoiceLabel, ours.printedInvoiceLabel]).toEqual(['INV-000002', 'INV-000001']);
+    const other = dataOf<SaleDto>(await facade.call('saleGet', { saleId: theirs }));
+    expect(other.invoiceLabel).toBe('INV-000001');
+    expect(other).not.toHaveProperty('printedInvoiceLabel');
+  });
+
   it('reads a sale with its lines, money as decimal text, then voids it out of the list', async () => {
     const { sale } = await sellWidgets('3');
     const read = dataOf<SaleDto>(await facade.call('saleGet', { saleId: sale.id }));

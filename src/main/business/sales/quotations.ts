@@ -19,7 +19,7 @@ import {
 } from '@varnok/core';
 import { AuthorizationError, type EntityId, ValidationError, asEntityId, newEntityId } from '@varnok/shared-types';
 import { minorUnitsSchema } from '@varnok/validation';
-import type { InvoiceNumbering } from '../invoice-numbering.js';
+import { type InvoiceNumbering, SALE_WAIT_MS } from '../invoice-numbering.js';
 import { type DocumentListWindow, newestWrittenFirst, windowConditions } from './list-page.js';
 import { QUOTATION_STATUSES, type QuotationStatus } from '@varnok/contracts';
 export { QUOTATION_STATUSES, type QuotationStatus };
@@ -374,7 +374,7 @@ export class QuotationService {
     const numbering = this.numbering ?? null;
     const issued =
       numbering !== null && (actor.invoiceSeries ?? '') === ''
-        ? await numbering.issue(actor.firmId, quotation.branchId)
+        ? await numbering.issue(actor.firmId, quotation.branchId, { waitMs: SALE_WAIT_MS })
         : null;
     // The sale service commits in a transaction of its own, which takes no other write;
     // the key derived from the quotation makes the later marking safe to retry: a

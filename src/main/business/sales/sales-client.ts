@@ -43,7 +43,11 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
           if (found.sale.status === 'voided') {
             throw new ValidationError(`sale ${saleId} is voided`, VOIDED_SALE);
           }
-          return toSaleDto(found.sale, found.items);
+          const printed = await ctx.uow.run((context) => context.sales.printedNumberOf(saleId));
+          const dto = toSaleDto(found.sale, found.items);
+          return printed === null || printed === found.sale.invoiceNumber
+            ? dto
+            : { ...dto, printedInvoiceLabel: formatInvoiceLabel(found.sale.invoiceSeries, printed) };
         }),
       list: (input) =>
         framed(async (actor) => {

@@ -1,4 +1,5 @@
 import type { SyncEventEnvelope } from '@varnok/database';
+import { NOT_IN_LOG_YET } from '../../sqlite/sales/index.js';
 
 // The small vocabulary every part of the replay shares: what became of one envelope,
 // the one error by which anything blocks a page, and the helpers that turn a missing
@@ -93,4 +94,10 @@ export function guarded<T>(envelope: SyncEventEnvelope, work: () => T): T {
   } catch (error) {
     throw toConflict(error, envelope);
   }
+}
+
+/** Where an envelope stands in the company's log; one without a position stands after everything known. */
+export function logPositionOf(envelope: SyncEventEnvelope): number {
+  const sequence = envelope.serverSequence;
+  return sequence === undefined || sequence === null ? NOT_IN_LOG_YET : sequence;
 }

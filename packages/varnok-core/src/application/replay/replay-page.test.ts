@@ -121,26 +121,103 @@ describe('a page from another PC', () => {
     expect(again.appliedCount + echo.appliedCount).toBe(0);
   });
 
-  it('gives an arriving sale the next free number when the number is taken here; the maker keeps its own', async () => {
+  it('settles one number given twice the same on both PCs: the sale later in the log takes the next free number', async () => {
     const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
     const b = await anotherPc('pc-b');
     const onA = await a.sales.createSale(a.actor, saleInput(a));
     const onB = await b.sales.createSale(b.actor, saleInput(b));
-    expect(onB.sale.invoiceNumber).toBe(onA.sale.invoiceNumber);
+    const given = onA.sale.invoiceNumber;
+    expect(onB.sale.invoiceNumber).toBe(given);
+    const numbers = (pc: Pc) =>
+      pc.rows(
+        'SELECT s.id, s.invoice_number AS n, p.printed_number AS printed FROM sales s LEFT JOIN sync_sale_places p ON p.sale_id = s.id ORDER BY s.invoice_number',
+      ) as { id: string; n: number; printed: number | null }[];
     await log.push(a);
+    log.pullAll(b, branches());
+    // B hears of A's sale while its own still waits to go: A's is in the log first and keeps the number.
+    expect(numbers(b)).toEqual([
+      { id: onA.sale.id, n: given, printed: given },
+      { id: onB.sale.id, n: given + 1, printed: null },
+    ]);
     await log.push(b);
     log.pullAll(a, branches());
     log.pullAll(b, branches());
+    // A's own sale came back first, B's after it: on both PCs, B's sale takes the next number,
+    // and the number it was printed with stays beside its place in the log.
+    const settled = [
+      { id: onA.sale.id, n: given, printed: given },
+      { id: onB.sale.id, n: given + 1, printed: given },
+    ];
+    expect(numbers(a)).toEqual(settled);
+    expect(numbers(b)).toEqual(settled);
+  });
+
+  it("settles a clash the same when the later sale's PC hears of the earlier only after sending its own", async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    const onA = await a.sales.createSale(a.actor, saleInput(a));
+    const onB = await b.sales.createSale(b.actor, saleInput(b));
+    const after = await b.sales.createSale(b.actor, saleInput(b));
+    const given = onA.sale.invoiceNumber;
+    await log.push(a);
+    await log.push(b);
+    // B meets its own sales first (they were printed with their numbers), then A's sale before them in the log.
+    log.pullAll(b, branches());
+    log.pullAll(a, branches());
     const numbers = (pc: Pc) => pc.rows('SELECT id, invoice_number AS n FROM sales ORDER BY invoice_number') as { id: string; n: number }[];
-    expect(numbers(a)).toEqual([
-      { id: onA.sale.id, n: onA.sale.invoiceNumber },
-      { id: onB.sale.id, n: onA.sale.invoiceNumber + 1 },
-    ]);
-    // B's own sale came first there; A's sale, arriving later, took the next number.
-    expect(numbers(b)).toEqual([
-      { id: onB.sale.id, n: onB.sale.invoiceNumber },
-      { id: onA.sale.id, n: onB.sale.invoiceNumber + 1 },
-    ]);
+    const settled = [
+      { id: onA.sale.id, n: given },
+      { id: onB.sale.id, n: given + 1 },
+      { id: after.sale.id, n: given + 2 },
+    ];
+    expect(numbers(a)).toEqual(settled);
+    expect(numbers(b)).toEqual(settled);
+    expect(after.sale.invoiceNumber).toBe(given + 1);
+  });
+
+  it('gives a sale its printed number back on every PC once the sale that took it first is deleted', async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    const c = await anotherPc('pc-c');
+    const first = await b.sales.createSale(b.actor, saleInput(b));
+    const later = await a.sales.createSale(a.actor, saleInput(a));
+    const given = first.sale.invoiceNumber;
+    await log.push(b);
+    await log.push(a);
+    for (const pc of [a, b]) log.pullAll(pc, branches());
+    const numberOf = (pc: Pc, id: string) => (pc.rows('SELECT invoice_number AS n FROM sales WHERE id = ?', id)[0] as { n: number } | undefined)?.n;
+    expect([numberOf(a, later.sale.id), numberOf(b, later.sale.id)]).toEqual([given + 1, given + 1]);
+    await b.sales.deleteSale(b.actor, { branchId: fixture.branchId, saleId: first.sale.id });
+    // The deleting PC at once; the others as the deletion arrives, or, for a PC that meets
+    // the sale and its deletion in one page, from the start.
+    expect(numberOf(b, later.sale.id)).toBe(given);
+    await log.push(b);
+    for (const pc of [a, b, c]) log.pullAll(pc, branches());
+    expect([a, b, c].map((pc) => numberOf(pc, later.sale.id))).toEqual([given, given, given]);
+    expect([a, b, c].map((pc) => numberOf(pc, first.sale.id))).toEqual([undefined, undefined, undefined]);
+  });
+
+  it("numbers again the sales after one that was held back and arrives out of the log's order", async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const b = await anotherPc('pc-b');
+    const c = await anotherPc('pc-c');
+    const early = await a.sales.createSale(a.actor, saleInput(a));
+    await log.push(a);
+    const late = await b.sales.createSale(b.actor, saleInput(b));
+    await log.push(b);
+    const given = early.sale.invoiceNumber;
+    expect(late.sale.invoiceNumber).toBe(given);
+    const [earlyEvent, lateEvent] = since(log.size - 2);
+    // C is given the later sale first, with the earlier one held back (as for a branch it could not see).
+    applyBusinessInboundPage(c.connection, 'pc-c', fixture.firmId, branches(), [lateEvent!]);
+    applyBusinessInboundPage(c.connection, 'pc-c', fixture.firmId, branches(), [earlyEvent!]);
+    for (const pc of [a, b]) log.pullAll(pc, branches());
+    const numbers = (pc: Pc) => pc.rows('SELECT id, invoice_number AS n FROM sales WHERE id IN (?, ?) ORDER BY invoice_number', early.sale.id, late.sale.id);
+    const settled = [
+      { id: early.sale.id, n: given },
+      { id: late.sale.id, n: given + 1 },
+    ];
+    for (const pc of [a, b, c]) expect(numbers(pc)).toEqual(settled);
   });
 
   it('holds a receipt that comes before its sale, applies the rest, moves the cursor, and applies it once the sale arrives', async () => {

@@ -18,8 +18,9 @@ import {
   rememberDeletedSale,
   withoutDeletedSales,
 } from './replay-echo.js';
-import { type DispatchOutcome, type ReplayOutcome, ReplayBlockedError } from './replay-errors.js';
+import { type DispatchOutcome, type ReplayOutcome, ReplayBlockedError, logPositionOf } from './replay-errors.js';
 import { describeRecord, heldRecordNamed, namesOf, subjectsOf } from './replay-hold.js';
+import { placeOwnSaleInLog } from '../sales/index.js';
 
 // One pulled page of the company's log into this PC's database, in one immediate
 // transaction: the effects, the keys accounted for, the events held back and the new
@@ -284,6 +285,17 @@ function accountFor(page: PageState, arrived: SyncEventEnvelope): ReplayOutcome 
       noteInInbox(page, envelope.idempotencyKey);
     }
     if (envelope.eventName === 'SALE_UPDATED') settleEditsBefore(page, envelope);
+    // The sale's own creation takes its place in the log now: a sale of another PC before it
+    // may hold its number. Another event under the sale's name (sent again under a new key)
+    // only names it.
+    if (envelope.eventName === 'SALE_CREATED' && context.outbox.hasIdempotencyKey(envelope.idempotencyKey)) {
+      noteInInbox(page, envelope.idempotencyKey);
+      const printed = (envelope.payload ?? {})['invoiceNumber'];
+      if (typeof printed === 'number' && placeOwnSaleInLog(context, envelope.entityId, logPositionOf(envelope), printed)) {
+        touch(page, envelope);
+        return 'applied';
+      }
+    }
     return 'skipped_own_device';
   }
   if (page.inboxKeys.has(envelope.idempotencyKey)) {

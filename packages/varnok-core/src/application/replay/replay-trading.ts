@@ -7,7 +7,8 @@ import {
   reverseSupplierPaymentCore,
   voidPurchaseCore,
 } from '../purchases/index.js';
-import { assertDependency, guarded, originTime } from './replay-errors.js';
+import { assertDependency, guarded, logPositionOf, originTime } from './replay-errors.js';
+import { NOT_IN_LOG_YET } from '../../sqlite/sales/index.js';
 import { type ReplayHandler, branchAndPayload, createdAtOf, notEmpty, parsePayload, requireEnvelopeBranch } from './replay-frame.js';
 import {
   deliveryChalanDeliveredSchema,
@@ -36,6 +37,7 @@ import {
   recordReceiptCore,
   recordRefundCore,
   reverseReceiptCore,
+  settleSaleNumber,
   updateSaleCore,
   voidSaleCore,
 } from '../sales/index.js';
@@ -69,40 +71,40 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
     if (context.sales.findById(payload.saleId) !== null) return 'duplicate';
     requireProducts(context, envelope, payload.items);
     const series = payload.invoiceSeries ?? '';
-    const holder = context.sales.findByInvoiceNumber(actor.firmId, branchId, series, payload.invoiceNumber);
-    // Another sale here holds the number: this one takes the next free number of the series.
-    const invoiceNumber =
-      holder === null || holder.id === payload.saleId
-        ? payload.invoiceNumber
-        : context.sales.getNextInvoiceNumber(actor.firmId, branchId, series);
-    guarded(envelope, () =>
-      createSaleCore(
-        context,
-        actor,
-        {
-          branchId,
-          customerId: payload.customerId,
-          currency: payload.currency,
-          channel: payload.channel,
-          transportCharge: payload.transportCharge,
-          packagingCharge: payload.packagingCharge,
-          invoiceDiscount: payload.invoiceDiscount ?? 0n,
-          roundOffAmount: payload.roundOffAmount ?? 0n,
-          saleDate: payload.saleDate === undefined ? null : new Date(payload.saleDate),
-          items: saleLines(payload.items),
-        },
-        payload.currency,
-        null,
-        {
-          saleId: payload.saleId,
-          itemIds: payload.items.map((line) => line.itemId),
-          createdBy: payload.createdBy,
-          invoiceNumber,
-          invoiceSeries: series,
-          ...createdAtOf(originTime(envelope)),
-        },
-      ),
-    );
+    const position = logPositionOf(envelope);
+    const place = { firmId: actor.firmId, branchId, series, saleId: payload.saleId, printedNumber: payload.invoiceNumber, position };
+    // Another sale here may hold the number: the log settles which of the two keeps it.
+    settleSaleNumber(context, place, (invoiceNumber) => {
+      guarded(envelope, () =>
+        createSaleCore(
+          context,
+          actor,
+          {
+            branchId,
+            customerId: payload.customerId,
+            currency: payload.currency,
+            channel: payload.channel,
+            transportCharge: payload.transportCharge,
+            packagingCharge: payload.packagingCharge,
+            invoiceDiscount: payload.invoiceDiscount ?? 0n,
+            roundOffAmount: payload.roundOffAmount ?? 0n,
+            saleDate: payload.saleDate === undefined ? null : new Date(payload.saleDate),
+            items: saleLines(payload.items),
+          },
+          payload.currency,
+          null,
+          {
+            saleId: payload.saleId,
+            itemIds: payload.items.map((line) => line.itemId),
+            createdBy: payload.createdBy,
+            invoiceNumber,
+            invoiceSeries: series,
+            ...createdAtOf(originTime(envelope)),
+          },
+        ),
+      );
+      if (position !== NOT_IN_LOG_YET) context.sales.notePlaceInLog(actor.firmId, payload.saleId, position, payload.invoiceNumber);
+    });
     return 'applied';
   },
 

@@ -4,3 +4,4 @@ export * from './sale-payments.js';
 export * from './sale-receipts.js';
 export * from './sale-returns.js';
 export * from './sales.js';
+export * from './sale-numbers.js';

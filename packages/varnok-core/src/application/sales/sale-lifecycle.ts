@@ -2,6 +2,7 @@ import { AuthorizationError, ValidationError } from '@varnok/shared-types';
 import type { Sale } from '../../sqlite/sales/index.js';
 import type { TransactionContext } from '../../sqlite/unit-of-work.js';
 import type { ActorContext } from '../kernel/index.js';
+import { settleNumbersAfterDeletion } from './sale-numbers.js';
 import { appendMovementCore } from '../stock/index.js';
 
 /**
@@ -160,5 +161,6 @@ export function deleteSaleCore(
     context.saleItems.listBySale(sale.id).map((line) => line.productId),
   );
   context.saleDeletion.deleteSaleCompletely(sale.id);
+  settleNumbersAfterDeletion(context, { firmId: sale.firmId, branchId: sale.branchId, series: sale.invoiceSeries }, sale.id);
   return sale.invoiceNumber;
 }

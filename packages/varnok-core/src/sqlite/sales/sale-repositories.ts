@@ -13,6 +13,8 @@ import {
   requireWrittenRow,
   rowUnderKey,
   rowWhere,
+  connectionOf,
+  preparedStatement,
   tableInsert,
   tableRowWhere,
   updatePlaceholders,
@@ -300,6 +302,41 @@ const SALE_ID = sql.placeholder('id');
 // The columns of the unique rule on a sale's number.
 const SALE_NUMBER_KEY = [sales.firmId, sales.branchId, sales.invoiceSeries, sales.invoiceNumber];
 
+/** A sale with its place in the company's log. */
+export interface PlacedSale {
+  readonly id: string;
+  readonly invoiceNumber: number;
+  readonly position: number;
+  readonly printedNumber: number;
+}
+
+/** The place in the log of this PC's own sale whose event has not come back through it yet. */
+export const NOT_IN_LOG_YET = Number.MAX_SAFE_INTEGER;
+
+const PLACE_OF = 'SELECT log_position FROM sync_sale_places WHERE sale_id = ?';
+// Beside its place in the log, or, for this PC's own sale not yet back, in the event it wrote.
+const PRINTED_OF = `SELECT printed_number FROM sync_sale_places WHERE sale_id = @id
+  UNION ALL SELECT json_extract(payload, '$.invoiceNumber') FROM sync_outbox WHERE event_name = 'SALE_CREATED' AND entity_id = @id
+  LIMIT 1`;
+const OWN_CREATION_OF = "SELECT 1 FROM sync_outbox WHERE event_name = 'SALE_CREATED' AND entity_id = ? LIMIT 1";
+// A sale takes its place once: its creation is in the log once.
+const PLACE_NOTE = `INSERT INTO sync_sale_places (sale_id, firm_id, log_position, printed_number) VALUES (?, ?, ?, ?)
+  ON CONFLICT (sale_id) DO NOTHING`;
+// Newest number first through the series' unique index: the first sale that stands before
+// the position ends the walk, which is nearly always the first or second one read.
+const HIGHEST_BEFORE = `SELECT s.invoice_number FROM sales s LEFT JOIN sync_sale_places p ON p.sale_id = s.id
+  WHERE s.firm_id = ? AND s.branch_id = ? AND s.invoice_series = ?
+    AND (p.log_position < ? OR (p.sale_id IS NULL AND NOT EXISTS (
+      SELECT 1 FROM sync_outbox o WHERE o.event_name = 'SALE_CREATED' AND o.entity_id = s.id)))
+  ORDER BY s.invoice_number DESC LIMIT 1`;
+// The places first (CROSS JOIN keeps that order): a sale arriving in the log's order finds
+// nothing after it in the position index at once, however many sales the branch holds.
+const PLACED_AFTER = `SELECT s.id AS id, s.invoice_number AS invoiceNumber, p.log_position AS position, p.printed_number AS printedNumber
+  FROM sync_sale_places p CROSS JOIN sales s ON s.id = p.sale_id
+  WHERE s.firm_id = ? AND s.branch_id = ? AND s.invoice_series = ? AND p.log_position > ?
+  ORDER BY p.log_position, s.id`;
+const RENUMBER = 'UPDATE sales SET invoice_number = ?, updated_at = ? WHERE id = ?';
+
 /**
  * Sale headers. Reads by id return a sale of any company; the services compare its
  * company and branch with the acting person's.
@@ -329,6 +366,46 @@ export class SqliteSaleRepository {
         .prepare(),
     ).get({ firmId, branchId, series });
     return (row?.highest ?? 0) + 1;
+  }
+
+  /**
+   * Where the sale stands in the company's log: the position its event was given, or
+   * `NOT_IN_LOG_YET` for this PC's own sale whose event has not come back, or 0 for a
+   * sale that stood before positions were kept.
+   */
+  placeInLog(saleId: string): number {
+    const position = preparedStatement(connectionOf(this.db), PLACE_OF, 'pluck').get(saleId) as number | undefined;
+    if (position !== undefined) return position;
+    return preparedStatement(connectionOf(this.db), OWN_CREATION_OF, 'pluck').get(saleId) === undefined ? 0 : NOT_IN_LOG_YET;
+  }
+
+  /** Notes the sale's position in the company's log and the number it was printed with. */
+  notePlaceInLog(firmId: string, saleId: string, position: number, printedNumber: number): void {
+    preparedStatement(connectionOf(this.db), PLACE_NOTE).run(saleId, firmId, position, printedNumber);
+  }
+
+  /** The number the sale was printed with; null for a sale that stood before this was kept. */
+  printedNumberOf(saleId: string): number | null {
+    const printed = preparedStatement(connectionOf(this.db), PRINTED_OF, 'pluck').get({ id: saleId }) as unknown;
+    return typeof printed === 'number' ? printed : null;
+  }
+
+  /** The highest number of the series among the sales that stand before `position` in the log; 0 when none. */
+  highestNumberBefore(firmId: string, branchId: string, series: string, position: number): number {
+    const highest = preparedStatement(connectionOf(this.db), HIGHEST_BEFORE, 'pluck').get(firmId, branchId, series, position) as
+      | number
+      | undefined;
+    return highest ?? 0;
+  }
+
+  /** The sales of the series placed in the log after `position`, in the log's order, with their printed numbers. */
+  listPlacedAfter(firmId: string, branchId: string, series: string, position: number): PlacedSale[] {
+    return preparedStatement(connectionOf(this.db), PLACED_AFTER).all(firmId, branchId, series, position) as PlacedSale[];
+  }
+
+  /** Gives the sale another invoice number: only where two PCs gave one number twice. */
+  renumber(id: string, invoiceNumber: number): void {
+    preparedStatement(connectionOf(this.db), RENUMBER).run(invoiceNumber, nowText(), id);
   }
 
   findByInvoiceNumber(firmId: string, branchId: string, series: string, invoiceNumber: number): Sale | null {

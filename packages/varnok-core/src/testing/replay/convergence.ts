@@ -31,14 +31,17 @@ import { type CompanyIds, type TradingFixture, actorWith, createTradingFixture }
 // a person sets the other name again from the clash list; two edit one sale offline, or one
 // takes a return on it while the other edits it; a PC that may not see a branch for a
 // while holds another's edit of a sale there and edits the sale itself meanwhile; one
-// delivers a chalan (which stays on that PC) for a sale its maker deletes meanwhile. The
+// delivers a chalan (which stays on that PC) for a sale its maker deletes meanwhile; two
+// PCs of one branch number sales offline from the same highest number, so both give the
+// same numbers, and send them in either order. The
 // third PC is a cashier's, a member of the company whose branches the owner widens to
 // both and narrows to the first again during the day: the server sends it only the
 // branches it may see, it catches up on a branch's history when the branch comes into
 // sight, and it writes only in the branches it may see. At the end of the day it is given
 // both. A hostile member sends envelopes no PC can apply. Once everything has been pushed and pulled, every PC holds
-// the same business rows table by table, the same stock figures and balances, no invoice
-// number twice in a branch, every sale and receipt made, and no held change but the
+// the same business rows table by table (each sale under the same invoice number, with
+// the number it was printed with beside it), the same stock figures and balances, no
+// invoice number twice in a branch, every sale and receipt made, and no held change but the
 // hostile member's, which every PC lists.
 //
 // The moving is left to a `SyncDriver`, so one scenario runs over an in-memory company
@@ -156,6 +159,7 @@ export type ConvergenceStep =
   | { kind: 'scope'; wide: boolean }
   | { kind: 'otherBranch'; pc: number; quantity: number; anyEditor?: boolean }
   | { kind: 'fixClash'; pc: number }
+  | { kind: 'offlineNumbering'; pc: number; count: number; otherFirst: boolean }
   | { kind: 'hostile'; pick: number }
   | { kind: 'push'; pc: number; answerLost: boolean }
   | { kind: 'pull'; pc: number; pageSize: number; repeat: boolean }
@@ -189,6 +193,8 @@ const step: fc.Arbitrary<ConvergenceStep> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('fixClash' as const), pc: pcIndex }) },
   // The owner gives the cashier the second branch, or takes it away again.
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('scope' as const), wide: fc.boolean() }) },
+  // Two PCs of one branch, in step, then each numbers sales offline: both give the same numbers.
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('offlineNumbering' as const), pc: pcIndex, count: fc.integer({ min: 1, max: 3 }), otherFirst: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('hostile' as const), pick: fc.nat({ max: 5 }) }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('push' as const), pc: pcIndex, answerLost: fc.boolean() }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('pull' as const), pc: pcIndex, pageSize: fc.integer({ min: 1, max: 6 }), repeat: fc.boolean() }) },
@@ -498,11 +504,11 @@ async function deliverChalan(world: World, pc: ConvergencePc, saleId: string | n
 }
 
 // What each PC fills in for itself: the moments of writing, local retry keys, the local
-// ids and times of movements, numbers the receiving PC gives (an invoice number taken
-// here, the receipt number of a reversal or refund), and the replay actor.
+// ids and times of movements, numbers the receiving PC gives (the receipt number of a
+// reversal or refund), and the replay actor.
 const STAMPS = ['created_at', 'updated_at'];
 const LOCAL_COLUMNS: Readonly<Record<string, readonly string[]>> = {
-  sales: [...STAMPS, 'idempotency_key', 'request_hash', 'voided_by', 'voided_at', 'invoice_number'],
+  sales: [...STAMPS, 'idempotency_key', 'request_hash', 'voided_by', 'voided_at'],
   sale_items: STAMPS,
   sale_payments: [...STAMPS, 'idempotency_key', 'request_hash', 'receipt_number'],
   sale_returns: [...STAMPS, 'idempotency_key', 'request_hash'],
@@ -702,6 +708,21 @@ export async function runConvergenceDay(steps: readonly ConvergenceStep[], setup
         await driver.push(pc, false);
         await driver.pull(pc, 50, false);
         if (next.restore) pc.access = [...branches];
+      } else if (next.kind === 'offlineNumbering') {
+        const other = pcs[(next.pc + 1) % pcs.length] as ConvergencePc;
+        for (const each of [pc, other]) await driver.push(each, false);
+        for (const each of [pc, other]) await driver.pull(each, 50, false);
+        for (let made = 0; made < next.count; made += 1) {
+          for (const each of [pc, other]) {
+            await runStep(world, each, { kind: 'sale', pc: each.index, shared: true, quantity: 1, walkIn: made % 2 === 0 });
+          }
+        }
+        // The second to send hears the first's sales while its own still wait to go, and the other way round.
+        const [first, second] = next.otherFirst ? [other, pc] : [pc, other];
+        await driver.push(first, false);
+        await driver.pull(second, 50, false);
+        await driver.push(second, false);
+        await driver.pull(first, 50, false);
       } else if (next.kind === 'editRace') {
         // The PC's sale reaches another PC; then both, offline, edit it to different lines.
         const shared = await handOn(pc, next.pick, (sale) => sale.anyEditor);
@@ -741,6 +762,13 @@ export async function runConvergenceDay(steps: readonly ConvergenceStep[], setup
     }
     const [figures, ...otherFigures] = await Promise.all(pcs.map((pc) => stockAndBalances(fixture, pc)));
     for (const each of otherFigures) expect(each).toEqual(figures);
+    // Every sale has one number, the same on every PC, and the number it was printed with beside it.
+    const numbers = pcs.map((pc) =>
+      pc.connection.raw
+        .prepare('SELECT s.id, s.invoice_number, p.printed_number FROM sales s LEFT JOIN sync_sale_places p ON p.sale_id = s.id ORDER BY s.id')
+        .all(),
+    );
+    for (const each of numbers.slice(1)) expect(each).toEqual(numbers[0]);
     const mustHold = [...world.hostile].filter(([, held]) => held).map(([key]) => key).sort();
     const kept = (table: string, ids: Iterable<string>) => {
       const wanted = [...ids].sort();

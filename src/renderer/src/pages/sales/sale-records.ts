@@ -16,6 +16,8 @@ export interface SaleRecord {
   readonly id: string;
   readonly customerId: string | null;
   readonly invoiceLabel: string;
+  /** The label the sale was printed with, where another PC's sale earlier in the log held that number. */
+  readonly printedInvoiceLabel?: string;
   readonly channel: string;
   readonly subtotal: string;
   readonly transportCharge: string;

@@ -168,7 +168,13 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
         onClose={closeDrawer}
         width="lg"
         title={titled?.sale.invoiceLabel ?? 'Sale'}
-        description={titled ? formatDate(titled.sale.saleDate) : undefined}
+        description={
+          titled
+            ? [formatDate(titled.sale.saleDate), titled.sale.printedInvoiceLabel === undefined ? null : `Printed as ${titled.sale.printedInvoiceLabel}`]
+                .filter((part) => part !== null)
+                .join(' · ')
+            : undefined
+        }
         footer={
           shown !== null && sale !== undefined ? (
             <div className="flex w-full items-center justify-between gap-3">
