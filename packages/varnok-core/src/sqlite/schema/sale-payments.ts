@@ -60,6 +60,7 @@ export const saleReturns = sqliteTable(
       .on(t.firmId, t.idempotencyKey)
       .where(sql`idempotency_key IS NOT NULL`),
     index('sale_returns_firm_id_branch_id_created_at_idx').on(t.firmId, t.branchId, t.createdAt),
+    index('sale_returns_firm_id_created_at_idx').on(t.firmId, t.createdAt),
   ],
 );
 
