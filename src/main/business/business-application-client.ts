@@ -5,6 +5,7 @@ import type { PaymentSyncStateValue, PurchasePaymentVoucherDto } from './payment
 import type {
   BusinessSettingsDto,
   CustomerDto,
+  CustomerWithOwedDto,
   PaymentMethodDto,
   ProductCategoryDto,
   ProductDto,
@@ -308,7 +309,7 @@ export interface BusinessApplicationClient {
   };
   readonly customers: {
     list(options: Req<typeof customerListSchema>): Ans<CustomerDto[]>;
-    get(customerId: EntityId): Ans<CustomerDto>;
+    get(customerId: EntityId): Ans<CustomerWithOwedDto>;
     create(input: Req<typeof customerCreateSchema>): Ans<CustomerDto>;
     update(customerId: EntityId, input: Omit<Req<typeof customerUpdateSchema>, 'customerId'>): Ans<CustomerDto>;
     /** null removes the limit; 0 is a real limit (cash only). */

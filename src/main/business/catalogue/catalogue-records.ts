@@ -116,6 +116,17 @@ export interface CustomerDto {
   updatedAt: string;
 }
 
+/** What a customer owes at one branch, as the one figure every screen shows. */
+export interface CustomerBranchOwedDto {
+  branchId: string;
+  owed: string;
+}
+
+/** A customer read on its own, with what they owe at each branch the person may see (left out for a person who sees no payments or receivables). */
+export interface CustomerWithOwedDto extends CustomerDto {
+  owedByBranch?: CustomerBranchOwedDto[];
+}
+
 export function toCustomerDto(customer: Customer): CustomerDto {
   return {
     creditLimit: moneyOrNull(customer.creditLimit),

@@ -100,15 +100,33 @@ describe('the listed receipts', () => {
     expect(searchPaymentRows(rows, '  ')).toHaveLength(3);
   });
 
-  it('counts what completed sales still owe, where their read succeeded and the due is above 0', () => {
-    const sales = [sale('1', 'c'), sale('2', 'c'), sale('3', 'c'), sale('4', 'c', 'voided'), sale('5', 'c')];
-    const dues = new Map([
-      ['1', 5000n],
-      ['2', -4000n],
-      ['3', 0n],
-      ['4', 9000n],
-    ]);
-    expect(outstandingOf(sales, dues)).toBe(5000n);
+  it.each([
+    {
+      name: "a credit a return left on one of a customer's invoices lowers what the others owe",
+      sales: [sale('1', 'c'), sale('2', 'c'), sale('3', 'c'), sale('4', 'c', 'voided'), sale('5', 'c')],
+      dues: [['1', 5000n], ['2', -4000n], ['3', 0n], ['4', 9000n]] as const,
+      outstanding: 1000n,
+    },
+    {
+      name: "one customer's credit does not lower what another owes",
+      sales: [sale('1', 'c'), sale('2', 'd')],
+      dues: [['1', 5000n], ['2', -4000n]] as const,
+      outstanding: 5000n,
+    },
+    {
+      name: 'a customer holding more credit than they owe adds nothing',
+      sales: [sale('1', 'c'), sale('2', 'c')],
+      dues: [['1', 3000n], ['2', -4000n]] as const,
+      outstanding: 0n,
+    },
+    {
+      name: 'walk-in sales stand alone',
+      sales: [sale('1', null), sale('2', null), sale('3', 'c')],
+      dues: [['1', 700n], ['2', -300n], ['3', 200n]] as const,
+      outstanding: 900n,
+    },
+  ])('counts what completed sales still owe, as Customers does: $name', ({ sales, dues, outstanding }) => {
+    expect(outstandingOf(sales, new Map(dues))).toBe(outstanding);
   });
 });
 
