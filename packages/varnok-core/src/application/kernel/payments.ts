@@ -20,6 +20,10 @@ export interface PaymentRow {
   readonly paymentMethodId: string;
   readonly idempotencyKey: string | null;
   readonly requestHash: string | null;
+  /** The day a sale's money was received, when the row says it. */
+  readonly receivedAt?: Date | null;
+  /** The day a purchase's money was paid, when the row says it. */
+  readonly paidAt?: Date | null;
 }
 
 const IDEMPOTENCY_CONFLICT_MESSAGE =
@@ -66,7 +70,11 @@ export function assertSamePaymentRequest<Row extends PaymentRow>(type: PaymentRo
   return stored;
 }
 
-/** Posts a new row into the account its payment method is linked to, referenced by the row. */
+/**
+ * Posts a new row into the account its payment method is linked to, referenced by the row,
+ * on the day the money changed hands (the row's received or paid date; the moment of
+ * writing for a row that names none).
+ */
 export function postPaymentRowToLedger(
   context: TransactionContext,
   actor: ActorContext,
@@ -82,6 +90,7 @@ export function postPaymentRowToLedger(
     branchId: row.branchId,
     referenceType: type,
     referenceId: row.id,
+    occurredAt: row.receivedAt ?? row.paidAt ?? null,
   });
 }
 

@@ -65,15 +65,18 @@ export function byOccurredAtThenId(a: { occurredAt: Date; id: string }, b: { occ
 const IN_LIST = 'IN (SELECT value FROM json_each(?))';
 const VOIDED = 'voided';
 
+// Each line stands on its document's own day: a sale on its invoice date, a payment on the
+// day the money changed hands (the moment of writing for a row that names none), a return
+// and a purchase when they were made.
 // The party and branch conditions read the parent document; the company condition each row's own firm.
 // Every read starts from the party's own documents (CROSS JOIN fixes the order, "+" keeps
 // the company and branch indexes out), so a ledger costs what the party has, not the company.
-const CUSTOMER_SALES = `SELECT id, id, total_amount, created_at, status FROM sales
+const CUSTOMER_SALES = `SELECT id, id, total_amount, sale_date, status FROM sales
   WHERE +firm_id = ? AND customer_id = ? AND +branch_id ${IN_LIST}`;
 const CUSTOMER_RETURNS = `SELECT r.id, r.sale_id, r.total_amount, r.created_at, s.status
   FROM sales s CROSS JOIN sale_returns r ON r.sale_id = s.id
   WHERE +r.firm_id = ? AND s.customer_id = ? AND +s.branch_id ${IN_LIST}`;
-const CUSTOMER_PAYMENTS = `SELECT p.id, p.sale_id, p.amount, p.created_at, s.status, p.kind, p.reverses_payment_id
+const CUSTOMER_PAYMENTS = `SELECT p.id, p.sale_id, p.amount, coalesce(p.received_at, p.created_at), s.status, p.kind, p.reverses_payment_id
   FROM sales s CROSS JOIN sale_payments p ON p.sale_id = s.id
   WHERE +p.firm_id = ? AND s.customer_id = ? AND +s.branch_id ${IN_LIST}`;
 
@@ -82,7 +85,7 @@ const SUPPLIER_PURCHASES = `SELECT id, id, total_amount, created_at, status FROM
 const SUPPLIER_RETURNS = `SELECT r.id, r.purchase_id, r.total_amount, r.created_at, h.status
   FROM purchases h CROSS JOIN purchase_returns r ON r.purchase_id = h.id
   WHERE +r.firm_id = ? AND h.supplier_id = ? AND +h.branch_id ${IN_LIST}`;
-const SUPPLIER_PAYMENTS = `SELECT p.id, p.purchase_id, p.amount, p.created_at, h.status, p.kind, p.reverses_payment_id
+const SUPPLIER_PAYMENTS = `SELECT p.id, p.purchase_id, p.amount, coalesce(p.paid_at, p.created_at), h.status, p.kind, p.reverses_payment_id
   FROM purchases h CROSS JOIN purchase_payments p ON p.purchase_id = h.id
   WHERE +p.firm_id = ? AND h.supplier_id = ? AND +h.branch_id ${IN_LIST}`;
 
