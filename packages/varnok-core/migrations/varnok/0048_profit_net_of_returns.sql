@@ -1,4 +1,5 @@
--- The profit report counts a sale on its invoice date and a return on its own, and takes
+-- The reports count every document on its own day: a sale on its invoice date, a payment
+-- on the day the money changed hands, a return when it was made. The profit report takes
 -- returned goods back into its cost layers at the cost their sale line took out; the kept
 -- layers were walked with returns at the purchase price, so they all go (a missing row
 -- only means a longer walk).
@@ -6,6 +7,9 @@ DELETE FROM `profit_checkpoints`;--> statement-breakpoint
 -- The company's sales by invoice date and its returns by time, for the company-wide report.
 CREATE INDEX `sales_firm_id_sale_date_idx` ON `sales` (`firm_id`,`sale_date`);--> statement-breakpoint
 CREATE INDEX `sale_returns_firm_id_created_at_idx` ON `sale_returns` (`firm_id`,`created_at`);--> statement-breakpoint
+-- Payments by the day the money changed hands, as the payment reports count them.
+CREATE INDEX `sale_payments_firm_id_branch_id_paid_day_idx` ON `sale_payments` (`firm_id`,`branch_id`,coalesce(`received_at`, `created_at`));--> statement-breakpoint
+CREATE INDEX `purchase_payments_firm_id_branch_id_paid_day_idx` ON `purchase_payments` (`firm_id`,`branch_id`,coalesce(`paid_at`, `created_at`));--> statement-breakpoint
 -- A customer return brings its goods back at the cost of the sale line its return line
 -- cites: a return line written, removed or pointed at another sale line changes the layers
 -- after the movement that cites it (the ledger allows reference type 'sale_return' for it).

@@ -41,6 +41,7 @@ import { ReportsApplicationService } from './reports.js';
 //                  Dec 31 return -23.52 (26.48)
 //   cash day book: Dec 12 rent 10.00 out, Dec 20 receipt 145.00 in
 //   sales register: December 145.00 + 124.50 + 37.50 at A and 50.00 at B; the last week only S4's 37.50
+//   receipts: 145.00 on Dec 20, nothing on Dec 31
 
 const at = (text: string) => new Date(text);
 
@@ -153,6 +154,11 @@ describe('a month of trade, held to the figures worked out by hand', () => {
     expect((await reports.getSalesReport(fixture.actor, DECEMBER)).activeTotal).toBe(14500n + 12450n + 3750n + 5000n);
     const lastWeek = { start: at('2026-12-25T00:00:00.000Z'), end: DECEMBER.end };
     expect((await reports.getSalesReport(fixture.actor, lastWeek)).activeTotal).toBe(3750n);
+
+    // The receipt counts on the 20th, when the money came, not on the 31st, when it was typed.
+    const receiptsOn = async (start: string, end: string) => (await reports.getSalePaymentReport(fixture.actor, { start: at(start), end: at(end) }))[0]?.grossHistoricalTotal;
+    expect(await receiptsOn('2026-12-20T00:00:00.000Z', '2026-12-21T00:00:00.000Z')).toBe(14500n);
+    expect(await receiptsOn('2026-12-31T00:00:00.000Z', '2027-01-01T00:00:00.000Z')).toBe(0n);
 
     const summary = new FinancialSummaryApplicationService(fixture.unitOfWork);
     expect((await summary.getFirmReceivableSummary(fixture.actor)).find((row) => row.customerId === rahimId)?.effectiveReceivable).toBe(2648n);

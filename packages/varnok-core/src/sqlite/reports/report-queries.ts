@@ -268,15 +268,16 @@ const KEPT_STOCK_AT_BRANCH = `SELECT product_id,
     CASE WHEN irregular_rows = 0 AND typeof(base_quantity_milli) = 'integer' THEN base_quantity_milli END
   FROM stock_balances WHERE firm_id = ? AND branch_id = ?`;
 
+// A payment counts on the day the money changed hands (the moment of writing for a row that names none).
 const SALE_PAYMENTS_IN_RANGE = `SELECT p.kind, p.reverses_payment_id, p.amount, s.status
   FROM sale_payments p JOIN sales s ON s.id = p.sale_id
   WHERE p.firm_id = ? AND p.branch_id ${IN_LIST} AND s.branch_id ${IN_LIST}
-    AND p.created_at >= ? AND p.created_at < ?`;
+    AND coalesce(p.received_at, p.created_at) >= ? AND coalesce(p.received_at, p.created_at) < ?`;
 
 const PURCHASE_PAYMENTS_IN_RANGE = `SELECT p.kind, p.reverses_payment_id, p.amount, h.status
   FROM purchase_payments p JOIN purchases h ON h.id = p.purchase_id
   WHERE p.firm_id = ? AND p.branch_id ${IN_LIST} AND h.branch_id ${IN_LIST}
-    AND p.created_at >= ? AND p.created_at < ?`;
+    AND coalesce(p.paid_at, p.created_at) >= ? AND coalesce(p.paid_at, p.created_at) < ?`;
 
 /** The lines of the listed branches' sales dated in a range. */
 const SOLD_LINES = `SELECT s.id, s.invoice_discount, s.round_off_amount, i.id, i.product_id, i.quantity, i.line_total, i.rowid
