@@ -60,6 +60,8 @@ export interface SaleRecordLite {
   readonly customerId: string | null;
   readonly totalAmount: string;
   readonly createdAt: string;
+  /** The invoice date, which the sale is dated by everywhere; the moment of typing stays in its history. */
+  readonly saleDate?: string;
   readonly status: 'completed' | 'voided';
 }
 
@@ -100,7 +102,7 @@ export function recentTransactions(
       label: sale.invoiceLabel,
       party: sale.customerId === null ? 'Walk-in' : (customerNames.get(sale.customerId) ?? 'Unknown customer'),
       amount: sale.totalAmount,
-      date: sale.createdAt,
+      date: sale.saleDate ?? sale.createdAt,
       status: sale.status,
     })),
     ...purchases.map((purchase): RecentRow => ({
