@@ -24,6 +24,7 @@ const BUSINESS_WHENS = [
   1791897493222, 1791903124727, 1791904397073, 1791905906447, 1791907531507, 1791919263902, 1791930000000,
   1791999116762, 1794853685319, 1795168202377, 1795200000000, 1795300000000, 1795400000000, 1795700000000,
   1795800000000, 1795900000000, 1796000000000, 1796100000000, 1796200000000, 1796300000000,
+  1796400000000,
 ];
 const NEWEST_SYNC_WHEN = 1789080000000;
 
@@ -102,7 +103,7 @@ describe('business migration set', () => {
     const expectedWhens = syncMigrationsPresent()
       ? [...readMigrationJournal(syncMigrationsPath).entries.map((entry) => entry.when), ...BUSINESS_WHENS]
       : BUSINESS_WHENS;
-    if (syncMigrationsPresent()) expect(expectedWhens).toHaveLength(53);
+    if (syncMigrationsPresent()) expect(expectedWhens).toHaveLength(54);
     expect(appliedWhens(scratch.sqlite)).toEqual(expectedWhens);
 
     const before = schemaDump(scratch.sqlite);
