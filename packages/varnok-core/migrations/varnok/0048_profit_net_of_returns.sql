@@ -4,6 +4,13 @@
 -- layers were walked with returns at the purchase price, so they all go (a missing row
 -- only means a longer walk).
 DELETE FROM `profit_checkpoints`;--> statement-breakpoint
+-- Beside its layers a boundary keeps what each sale line of the product sold in the 31 days
+-- before it took out and how much of it has come back, so a walk that starts there costs
+-- the goods of those lines that come back after it without walking back to their sale:
+-- a JSON array of [line id, cost in minor units or null, sold thousandths, returned
+-- thousandths, time of the sale]; the cost is null for a line that took stock of unknown
+-- cost, whose goods come back at the purchase price.
+ALTER TABLE `profit_checkpoints` ADD `sold_lines` text DEFAULT '[]' NOT NULL;--> statement-breakpoint
 -- The company's sales by invoice date and its returns by time, for the company-wide report.
 CREATE INDEX `sales_firm_id_sale_date_idx` ON `sales` (`firm_id`,`sale_date`);--> statement-breakpoint
 CREATE INDEX `sale_returns_firm_id_created_at_idx` ON `sale_returns` (`firm_id`,`created_at`);--> statement-breakpoint

@@ -479,7 +479,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
     indexes: ['unique stock_balances_firm_id_branch_id_product_id_idx (firm_id, branch_id, product_id)'],
   },
   profit_checkpoints: {
-    columns: ['firm_id TEXT nn', 'product_id TEXT nn', 'boundary TEXT nn', 'layers TEXT nn'],
+    columns: ['firm_id TEXT nn', 'product_id TEXT nn', 'boundary TEXT nn', 'layers TEXT nn', "sold_lines TEXT nn = '[]'"],
     indexes: ['unique profit_checkpoints_firm_id_product_id_boundary_idx (firm_id, product_id, boundary)'],
   },
   stock_adjustments: {

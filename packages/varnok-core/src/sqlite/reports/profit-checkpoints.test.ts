@@ -52,6 +52,8 @@ interface Fold {
   /** The cost each return line's goods came back at, by return line id. */
   readonly returnCosts: Map<string, bigint>;
   readonly layers: FifoLayer[];
+  /** Each sale line's cost (null when it took stock of unknown cost), thousandths sold and back, and time of sale. */
+  readonly lines: Map<string, { cost: bigint | null; sold: bigint; back: bigint; soldAt: string }>;
 }
 
 /**
@@ -64,40 +66,39 @@ function foldHistory(db: Database, firmId: string, productId: string, fallback: 
   const readMoney = (value: unknown) => parseMoneyText(value, 'reports');
   const magnitude = (scaled: bigint) => (scaled < 0n ? -scaled : scaled);
   const movements = db
-    .prepare(`SELECT m.movement_type, m.base_quantity, m.reference_type, m.reference_id, pi.id, pi.unit_cost, ri.sale_item_id
+    .prepare(`SELECT m.movement_type, m.base_quantity, m.reference_type, m.reference_id, pi.id, pi.unit_cost, ri.sale_item_id, m.occurred_at
       FROM stock_movements m
       LEFT JOIN purchase_items pi ON m.movement_type = 'PURCHASE' AND pi.id = m.reference_id
       LEFT JOIN sale_return_items ri ON m.reference_type = 'sale_return' AND ri.id = m.reference_id
       WHERE m.firm_id = ? AND m.product_id = ? AND m.occurred_at < ? AND m.movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT')
       ORDER BY m.occurred_at, m.created_at, m.rowid`)
     .raw()
-    .all(firmId, productId, before ?? '9999') as [string, string, string, string | null, string | null, unknown, string | null][];
+    .all(firmId, productId, before ?? '9999') as [string, string, string, string | null, string | null, unknown, string | null, string][];
   const inflows: ReadonlySet<string> = new Set(FIFO_INFLOW_FALLBACK_TYPES);
   const outflows: ReadonlySet<string> = new Set(FIFO_OUTFLOW_OTHER_TYPES);
   const queue = new FifoQueue(fallback);
   const saleCosts = new Map<string, bigint>();
   const returnCosts = new Map<string, bigint>();
-  const lines = new Map<string, { cost: bigint; sold: bigint; back: bigint; allCosted: boolean }>();
-  for (const [type, quantity, referenceType, referenceId, lineId, unitCost, returnedLineId] of movements) {
+  const lines: Fold['lines'] = new Map();
+  for (const [type, quantity, referenceType, referenceId, lineId, unitCost, returnedLineId, occurredAt] of movements) {
     const quantityScaled = magnitude(parseSignedDecimalToScaled(quantity));
     if (type === 'SALE') {
       if (referenceId === null) continue;
       const { cogs: cost, allCosted } = queue.sell(quantityScaled);
       if (referenceType !== 'sale') continue;
       saleCosts.set(referenceId, cost);
-      lines.set(referenceId, { cost, sold: quantityScaled, back: 0n, allCosted });
+      lines.set(referenceId, { cost: allCosted ? cost : null, sold: quantityScaled, back: 0n, soldAt: occurredAt });
     } else if (type === 'CUSTOMER_RETURN') {
       const line = lines.get((referenceType === 'sale' ? referenceId : returnedLineId) ?? '');
       let cost: bigint;
-      if (line === undefined || line.sold === 0n) {
+      if (line === undefined || line.sold === 0n || line.cost === null) {
         queue.apply({ kind: 'inflow_fallback', quantityScaled });
         cost = (quantityScaled * fallback + 500n) / 1000n;
+        if (line !== undefined) line.back += quantityScaled;
       } else {
         cost = returnLineCredit(line.cost, line.sold, line.back, quantityScaled);
         line.back += quantityScaled;
-        queue.apply(
-          line.allCosted ? { kind: 'inflow_costed', quantityScaled, unitCost: roundedQuotient(line.cost * 1000n, line.sold) } : { kind: 'inflow_fallback', quantityScaled },
-        );
+        queue.apply({ kind: 'inflow_costed', quantityScaled, unitCost: roundedQuotient(line.cost * 1000n, line.sold) });
       }
       if (referenceType === 'sale_return' && referenceId !== null) returnCosts.set(referenceId, cost);
     } else if (type === 'PURCHASE') {
@@ -105,7 +106,7 @@ function foldHistory(db: Database, firmId: string, productId: string, fallback: 
     } else if (inflows.has(type)) queue.apply({ kind: 'inflow_fallback', quantityScaled });
     else if (outflows.has(type)) queue.apply({ kind: 'outflow_other', quantityScaled });
   }
-  return { saleCosts, returnCosts, layers: queue.layers() };
+  return { saleCosts, returnCosts, layers: queue.layers(), lines };
 }
 
 /**
@@ -236,12 +237,18 @@ function pickFrom<T>(items: readonly T[], which: number): T | undefined {
 
 /** Every kept row holds the layers of the product's whole history before its boundary, walked afresh. */
 function expectKeptRowsStand(): void {
-  const kept = raw().prepare('SELECT firm_id, product_id, boundary, layers FROM profit_checkpoints').raw().all() as [string, string, string, string][];
-  for (const [firmId, productId, boundary, layers] of kept) {
+  const kept = raw().prepare('SELECT firm_id, product_id, boundary, layers, sold_lines FROM profit_checkpoints').raw().all() as [string, string, string, string, string][];
+  for (const [firmId, productId, boundary, layers, soldLines] of kept) {
     // Layers of unknown cost are valued when read, so the fold's own fallback does not show in them.
-    const { layers: folded } = foldHistory(raw(), firmId, productId, 0n, boundary);
+    const { layers: folded, lines } = foldHistory(raw(), firmId, productId, 0n, boundary);
     const walked = JSON.stringify(folded.map((layer) => [String(layer.remaining), layer.unitCost === null ? null : String(layer.unitCost)]));
-    expect({ productId, boundary, layers }).toEqual({ productId, boundary, layers: walked });
+    // The lines sold in the 31 days before the boundary, with what of them had come back by then.
+    const since = new Date(Date.parse(boundary) - 31 * 86_400_000).toISOString();
+    const recent = [...lines]
+      .filter(([, line]) => line.soldAt >= since)
+      .map(([lineId, line]) => [lineId, line.cost === null ? null : String(line.cost), String(line.sold), String(line.back), line.soldAt]);
+    const keptLines = JSON.parse(soldLines) as unknown[][];
+    expect({ productId, boundary, layers, lines: [...keptLines].sort() }).toEqual({ productId, boundary, layers: walked, lines: [...recent].sort() });
   }
 }
 

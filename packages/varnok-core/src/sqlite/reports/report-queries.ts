@@ -333,7 +333,8 @@ const PROFIT_RETURNED_LINES = `SELECT ri.id, ri.refund_amount, r.created_at, m.p
 const PROFIT_CHECKPOINTS = `WITH w AS (
     SELECT json_extract(value, '$[0]') AS product_id, json_extract(value, '$[1]') AS first_at, json_extract(value, '$[2]') AS last_at
     FROM json_each(?))
-  SELECT w.product_id, c.boundary, CASE WHEN c.boundary <= w.first_at THEN c.layers END
+  SELECT w.product_id, c.boundary, CASE WHEN c.boundary <= w.first_at THEN c.layers END,
+    CASE WHEN c.boundary <= w.first_at THEN c.sold_lines END
   FROM w CROSS JOIN profit_checkpoints c
     ON c.firm_id = ? AND c.product_id = w.product_id AND c.boundary <= w.last_at
       AND c.boundary >= coalesce((SELECT max(k.boundary) FROM profit_checkpoints k
@@ -361,9 +362,13 @@ const PROFIT_MOVEMENTS = `WITH w AS (
     AND sm.movement_type = 'SALE' AND sm.firm_id = m.firm_id
   WHERE m.movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT')`;
 
-/** Keeps the layers a walk passed at boundaries, as [product, boundary, layers] entries. */
-const PROFIT_KEEP_CHECKPOINTS = `INSERT OR REPLACE INTO profit_checkpoints (firm_id, product_id, boundary, layers)
-  SELECT ?, json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]') FROM json_each(?)`;
+/** Keeps the layers and sold lines a walk passed at boundaries, as [product, boundary, layers, sold lines] entries. */
+const PROFIT_KEEP_CHECKPOINTS = `INSERT OR REPLACE INTO profit_checkpoints (firm_id, product_id, boundary, layers, sold_lines)
+  SELECT ?, json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), json_extract(value, '$[3]')
+  FROM json_each(?)`;
+
+/** How long before a boundary the lines sold are kept with it: returns mostly come within it. */
+const KEPT_LINES_MS = 31 * DAY_MS;
 
 type ProfitSoldLineRow = [
   saleId: string,
@@ -422,12 +427,55 @@ interface ProductWalk {
   /** The first and last time of the movements that sold the counted lines. */
   first: string;
   last: string;
-  /** The kept boundary the walk starts at ('' for the very start) and its layers. */
+  /** The kept boundary the walk starts at ('' for the very start), its layers and the lines sold before it that it kept. */
   from: string;
   layers: FifoLayer[];
+  taken: Map<string, TakenLine>;
   /** Boundaries already kept inside the stretch. */
   readonly kept: Set<string>;
   movements: ProfitMovementRow[];
+}
+
+/** What a sale line took out: its cost (null when some of it was stock of unknown cost), and how much has come back. */
+interface TakenLine {
+  readonly cost: bigint | null;
+  readonly sold: bigint;
+  back: bigint;
+  readonly soldAt: string;
+}
+
+/** A kept row's sold lines, or null when the text is not what the report writes. */
+function readKeptLines(text: unknown): Map<string, TakenLine> | null {
+  if (typeof text !== 'string') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  const lines = new Map<string, TakenLine>();
+  for (const entry of parsed) {
+    if (!Array.isArray(entry) || entry.length !== 5) return null;
+    const [lineId, cost, sold, back, soldAt] = entry as unknown[];
+    if (typeof lineId !== 'string' || typeof soldAt !== 'string') return null;
+    if (cost !== null && (typeof cost !== 'string' || !KEPT_COST.test(cost))) return null;
+    if (typeof sold !== 'string' || !KEPT_LAYER.test(sold) || typeof back !== 'string' || !KEPT_LAYER.test(back)) return null;
+    lines.set(lineId, { cost: cost === null ? null : BigInt(cost), sold: BigInt(sold), back: BigInt(back), soldAt });
+  }
+  return lines;
+}
+
+/** The lines sold since `KEPT_LINES_MS` before the boundary, as a kept row holds them. */
+function keptLines(taken: ReadonlyMap<string, TakenLine>, boundary: string): [string, string | null, string, string, string][] {
+  const since = new Date(Date.parse(boundary) - KEPT_LINES_MS).toISOString();
+  const kept: [string, string | null, string, string, string][] = [];
+  for (const [lineId, line] of taken) {
+    if (line.soldAt >= since && line.soldAt < boundary) {
+      kept.push([lineId, line.cost === null ? null : line.cost.toString(), line.sold.toString(), line.back.toString(), line.soldAt]);
+    }
+  }
+  return kept;
 }
 
 const KEPT_LAYER = /^[0-9]+$/;
@@ -800,7 +848,7 @@ export class SqliteReportsRepository {
       }
       const walk = walks.get(productId);
       if (walk === undefined) {
-        walks.set(productId, { first, last, from: '', layers: [], kept: new Set(), movements: [] });
+        walks.set(productId, { first, last, from: '', layers: [], taken: new Map(), kept: new Set(), movements: [] });
       } else {
         if (first < walk.first) walk.first = first;
         if (last > walk.last) walk.last = last;
@@ -834,7 +882,7 @@ export class SqliteReportsRepository {
     }
     this.reachCitedSales(firmId, walks);
 
-    const keep: [string, string, [string, string | null][]][] = [];
+    const keep: [string, string, [string, string | null][], [string, string | null, string, string, string][]][] = [];
     for (const [productId, walk] of walks) {
       const { movements } = walk;
       if (movements.some((row, index) => index > 0 && walksBefore(row, movements[index - 1] as ProfitMovementRow))) {
@@ -842,18 +890,19 @@ export class SqliteReportsRepository {
       }
       const fallbackCost = fallbackCosts.get(productId) ?? 0n;
       const queue = new FifoQueue(fallbackCost, walk.layers);
-      // What each sale line walked over took out, and how much of it has come back since.
-      const taken = new Map<string, { readonly cost: bigint; readonly sold: bigint; back: bigint; readonly allCosted: boolean }>();
+      // What each sale line walked over (or kept at the start) took out, and how much of it has come back since.
+      const taken = walk.taken;
       const firstDay = dayBoundary(walk.first);
       let lastAt: string | null = null;
       for (const [, movementType, baseQuantity, referenceId, purchaseLineId, unitCost, occurredAt, , , referenceType, citedLineId] of movements) {
+        // (taken lines carry the time of their sale, for the boundaries that keep them)
         if (lastAt !== null && lastAt < occurredAt) {
           // The layers now stand for every movement before any boundary in (lastAt, occurredAt].
           for (const boundary of new Set([monthBoundary(occurredAt), firstDay])) {
             if (boundary === null || !(lastAt < boundary && boundary <= occurredAt && boundary > walk.from)) continue;
             if (walk.kept.has(boundary)) continue;
             walk.kept.add(boundary);
-            keep.push([productId, boundary, keptLayers(queue.layers())]);
+            keep.push([productId, boundary, keptLayers(queue.layers()), keptLines(taken, boundary)]);
           }
         }
         lastAt = occurredAt;
@@ -862,7 +911,7 @@ export class SqliteReportsRepository {
           if (referenceId === null) continue;
           const { cogs, allCosted } = queue.sell(quantityScaled);
           if (referenceType !== 'sale') continue;
-          taken.set(referenceId, { cost: cogs, sold: quantityScaled, back: 0n, allCosted });
+          taken.set(referenceId, { cost: allCosted ? cogs : null, sold: quantityScaled, back: 0n, soldAt: occurredAt });
           // Lines that are gone, of missing or voided sales, or outside the range add nothing.
           const day = counted.get(referenceId);
           if (day !== undefined) (buckets[day] as { revenue: bigint; cogs: bigint }).cogs += cogs;
@@ -871,21 +920,18 @@ export class SqliteReportsRepository {
         if (movementType === 'CUSTOMER_RETURN') {
           const line = citedLineId === null ? undefined : taken.get(citedLineId);
           let cost: bigint;
-          if (line === undefined || line.sold === 0n) {
-            // Goods whose sale is not in the history before them come back at the fallback cost.
+          if (line === undefined || line.sold === 0n || line.cost === null) {
+            // Goods whose sale is not in the history before them, or that left partly as stock of
+            // unknown cost, come back at the fallback cost: kept layers and lines then never hold a
+            // cost the purchase price made.
             cost = multiplyQuantityByMoney(quantityScaled, fallbackCost);
+            if (line !== undefined) line.back += quantityScaled;
             queue.apply({ kind: 'inflow_fallback', quantityScaled });
           } else {
             cost = returnLineCredit(line.cost, line.sold, line.back, quantityScaled);
             line.back += quantityScaled;
-            // Back at the line's own cost per base unit, which is what they left at; goods that
-            // left partly at the fallback cost come back as stock of unknown cost, so that kept
-            // layers never hold a cost the purchase price made.
-            queue.apply(
-              line.allCosted
-                ? { kind: 'inflow_costed', quantityScaled, unitCost: roundedQuotient(line.cost * QUANTITY_UNIT, line.sold) }
-                : { kind: 'inflow_fallback', quantityScaled },
-            );
+            // Back at the line's own cost per base unit, which is what they left at.
+            queue.apply({ kind: 'inflow_costed', quantityScaled, unitCost: roundedQuotient(line.cost * QUANTITY_UNIT, line.sold) });
           }
           const day = referenceType === 'sale_return' && referenceId !== null ? countedReturns.get(referenceId) : undefined;
           if (day !== undefined) (buckets[day] as { revenue: bigint; cogs: bigint }).cogs -= cost;
@@ -920,21 +966,24 @@ export class SqliteReportsRepository {
     for (const [, walk] of stretches) {
       walk.from = '';
       walk.layers = [];
+      walk.taken = new Map();
     }
     const walks = new Map(stretches.map(([productId, walk]) => [productId, walk]));
     const asked = JSON.stringify(stretches.map(([productId, , first, last]) => [productId, first, last]));
-    const checkpoints = this.raw.prepare(PROFIT_CHECKPOINTS).raw().all(asked, firmId, firmId) as [string, string, unknown][];
-    for (const [productId, boundary, layersText] of checkpoints) {
+    const checkpoints = this.raw.prepare(PROFIT_CHECKPOINTS).raw().all(asked, firmId, firmId) as [string, string, unknown, unknown][];
+    for (const [productId, boundary, layersText, linesText] of checkpoints) {
       const walk = walks.get(productId) as ProductWalk;
       if (layersText === null) {
         walk.kept.add(boundary);
         continue;
       }
       const layers = readKeptLayers(layersText);
+      const lines = readKeptLines(linesText);
       // A row the report cannot read is walked over from the start and written again.
-      if (layers !== null) {
+      if (layers !== null && lines !== null) {
         walk.from = boundary;
         walk.layers = layers;
+        walk.taken = lines;
       }
     }
   }
@@ -955,7 +1004,8 @@ export class SqliteReportsRepository {
         let reach: string | null = null;
         for (const row of rows) {
           const citedSoldAt = row[11];
-          if (row[1] === 'CUSTOMER_RETURN' && citedSoldAt !== null && citedSoldAt < walk.from && (reach === null || citedSoldAt < reach)) {
+          const known = row[10] !== null && walk.taken.has(row[10]);
+          if (row[1] === 'CUSTOMER_RETURN' && !known && citedSoldAt !== null && citedSoldAt < walk.from && (reach === null || citedSoldAt < reach)) {
             reach = citedSoldAt;
           }
         }
