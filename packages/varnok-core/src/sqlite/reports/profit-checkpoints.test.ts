@@ -489,6 +489,31 @@ describe('profit report from kept layers', () => {
     for (const range of [march, whole]) expect(report(...range)).toEqual(fullPassProfitReport(raw(), FIRM, ...range, 'UTC'));
   });
 
+  it.each([
+    { name: 'pointed at another sale line', write: (returnLineId: string, otherLineId: string) => exec('UPDATE sale_return_items SET sale_item_id = ? WHERE id = ?', otherLineId, returnLineId) },
+    { name: 'removed', write: (returnLineId: string) => exec('DELETE FROM sale_return_items WHERE id = ?', returnLineId) },
+  ])('drops the kept layers after goods came back when their return line is $name, and the report still equals the full pass', ({ write }) => {
+    rows.movement('p-0', 'OPENING_STOCK', '2.000', '2023-12-20T00:00:00.000Z');
+    rows.purchase({ at: '2024-01-03T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '10.000', unitCost: 5n }] });
+    rows.purchase({ at: '2024-01-04T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '10.000', unitCost: 9n }] });
+    const early = rows.sale({ at: '2024-01-10T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '8.000', lineTotal: 100n }] });
+    const late = rows.sale({ at: '2024-01-20T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '4.000', lineTotal: 100n }] });
+    const { lineIds } = rows.returnGoods({
+      saleId: early.saleId,
+      at: '2024-01-25T10:00:00.000Z',
+      lines: [{ saleItemId: early.lineIds[0]!, productId: 'p-0', quantity: '2.000', refundAmount: 25n }],
+    });
+    rows.sale({ at: '2024-03-15T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '9.000', lineTotal: 300n }] });
+    const march = [d('2024-03-15T00:00:00.000Z'), d('2024-03-16T00:00:00.000Z')] as const;
+    report(...march);
+    expect(keptBoundaries('p-0')).toEqual(['2024-01-01T00:00:00.000Z', '2024-03-01T00:00:00.000Z', '2024-03-15T00:00:00.000Z']);
+
+    write(lineIds[0]!, late.lineIds[0]!);
+    expect(keptBoundaries('p-0')).toEqual(['2024-01-01T00:00:00.000Z']);
+    const whole = [d('2024-01-01T00:00:00.000Z'), d('2024-04-01T00:00:00.000Z')] as const;
+    for (const range of [march, whole]) expect(report(...range)).toEqual(fullPassProfitReport(raw(), FIRM, ...range, 'UTC'));
+  });
+
   it('walks from the start past a kept row it cannot read, and writes it again', () => {
     rows.purchase({ at: '2024-01-03T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '10.000', unitCost: 5n }] });
     rows.sale({ at: '2024-02-20T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '4.000', lineTotal: 100n }] });
