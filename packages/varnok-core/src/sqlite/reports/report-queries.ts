@@ -431,6 +431,8 @@ interface ProductWalk {
   from: string;
   layers: FifoLayer[];
   taken: Map<string, TakenLine>;
+  /** The start's kept lines as stored, read into `taken` only when a return or a boundary needs them. */
+  keptLinesText: unknown;
   /** Boundaries already kept inside the stretch. */
   readonly kept: Set<string>;
   movements: ProfitMovementRow[];
@@ -464,6 +466,19 @@ function readKeptLines(text: unknown): Map<string, TakenLine> | null {
     lines.set(lineId, { cost: cost === null ? null : BigInt(cost), sold: BigInt(sold), back: BigInt(back), soldAt });
   }
   return lines;
+}
+
+/**
+ * Reads the lines the walk's start kept into what it knows, once. A text that cannot be read
+ * adds nothing: goods of those lines that come back then make the walk start earlier, and a
+ * boundary kept from this walk simply holds fewer lines.
+ */
+function readStartLines(walk: ProductWalk): void {
+  if (walk.keptLinesText === null) return;
+  const lines = readKeptLines(walk.keptLinesText);
+  walk.keptLinesText = null;
+  if (lines === null) return;
+  for (const [lineId, line] of lines) if (!walk.taken.has(lineId)) walk.taken.set(lineId, line);
 }
 
 /** The lines sold since `KEPT_LINES_MS` before the boundary, as a kept row holds them. */
@@ -848,7 +863,7 @@ export class SqliteReportsRepository {
       }
       const walk = walks.get(productId);
       if (walk === undefined) {
-        walks.set(productId, { first, last, from: '', layers: [], taken: new Map(), kept: new Set(), movements: [] });
+        walks.set(productId, { first, last, from: '', layers: [], taken: new Map(), keptLinesText: null, kept: new Set(), movements: [] });
       } else {
         if (first < walk.first) walk.first = first;
         if (last > walk.last) walk.last = last;
@@ -902,6 +917,8 @@ export class SqliteReportsRepository {
             if (boundary === null || !(lastAt < boundary && boundary <= occurredAt && boundary > walk.from)) continue;
             if (walk.kept.has(boundary)) continue;
             walk.kept.add(boundary);
+            // Lines sold before the start matter only to a boundary less than their span after it.
+            if (Date.parse(boundary) - KEPT_LINES_MS < Date.parse(walk.from)) readStartLines(walk);
             keep.push([productId, boundary, keptLayers(queue.layers()), keptLines(taken, boundary)]);
           }
         }
@@ -918,7 +935,11 @@ export class SqliteReportsRepository {
           continue;
         }
         if (movementType === 'CUSTOMER_RETURN') {
-          const line = citedLineId === null ? undefined : taken.get(citedLineId);
+          let line = citedLineId === null ? undefined : taken.get(citedLineId);
+          if (line === undefined && citedLineId !== null && walk.keptLinesText !== null) {
+            readStartLines(walk);
+            line = taken.get(citedLineId);
+          }
           let cost: bigint;
           if (line === undefined || line.sold === 0n || line.cost === null) {
             // Goods whose sale is not in the history before them, or that left partly as stock of
@@ -967,6 +988,7 @@ export class SqliteReportsRepository {
       walk.from = '';
       walk.layers = [];
       walk.taken = new Map();
+      walk.keptLinesText = null;
     }
     const walks = new Map(stretches.map(([productId, walk]) => [productId, walk]));
     const asked = JSON.stringify(stretches.map(([productId, , first, last]) => [productId, first, last]));
@@ -978,12 +1000,11 @@ export class SqliteReportsRepository {
         continue;
       }
       const layers = readKeptLayers(layersText);
-      const lines = readKeptLines(linesText);
       // A row the report cannot read is walked over from the start and written again.
-      if (layers !== null && lines !== null) {
+      if (layers !== null) {
         walk.from = boundary;
         walk.layers = layers;
-        walk.taken = lines;
+        walk.keptLinesText = linesText;
       }
     }
   }
@@ -1004,8 +1025,10 @@ export class SqliteReportsRepository {
         let reach: string | null = null;
         for (const row of rows) {
           const citedSoldAt = row[11];
-          const known = row[10] !== null && walk.taken.has(row[10]);
-          if (row[1] === 'CUSTOMER_RETURN' && !known && citedSoldAt !== null && citedSoldAt < walk.from && (reach === null || citedSoldAt < reach)) {
+          if (row[1] !== 'CUSTOMER_RETURN' || citedSoldAt === null || !(citedSoldAt < walk.from)) continue;
+          readStartLines(walk);
+          if (row[10] !== null && walk.taken.has(row[10])) continue;
+          if (reach === null || citedSoldAt < reach) {
             reach = citedSoldAt;
           }
         }
