@@ -2,6 +2,7 @@ import { ConflictError, ValidationError } from '@varnok/shared-types';
 import type { AccountMovementType } from '../../domain/vocabulary.js';
 import type { PaymentMethod } from '../../sqlite/parties/index.js';
 import type { TransactionContext } from '../../sqlite/unit-of-work.js';
+import { paymentMoment } from '../../sqlite/parties/index.js';
 import { postPaymentToAccountLedger } from './account-posting.js';
 import type { ActorContext } from './actor.js';
 
@@ -24,6 +25,7 @@ export interface PaymentRow {
   readonly receivedAt?: Date | null;
   /** The day a purchase's money was paid, when the row says it. */
   readonly paidAt?: Date | null;
+  readonly createdAt?: Date;
 }
 
 const IDEMPOTENCY_CONFLICT_MESSAGE =
@@ -90,8 +92,15 @@ export function postPaymentRowToLedger(
     branchId: row.branchId,
     referenceType: type,
     referenceId: row.id,
-    occurredAt: row.receivedAt ?? row.paidAt ?? null,
+    occurredAt: paymentDay(row),
   });
+}
+
+/** The row's own day as the ledgers place it; null (the moment of posting) for a row that names none. */
+function paymentDay(row: PaymentRow): Date | null {
+  const dated = row.receivedAt ?? row.paidAt ?? null;
+  if (dated === null) return null;
+  return row.createdAt === undefined ? dated : paymentMoment(row.createdAt, dated);
 }
 
 export function auditPayment(

@@ -433,6 +433,9 @@ interface ProductWalk {
   taken: Map<string, TakenLine>;
   /** The start's kept lines as stored, read into `taken` only when a return or a boundary needs them. */
   keptLinesText: unknown;
+  /** The start's kept lines once read, and the lines walked over in walking order: a boundary keeps a tail of each. */
+  startLines: [string, TakenLine][];
+  walked: [string, TakenLine][];
   /** Boundaries already kept inside the stretch. */
   readonly kept: Set<string>;
   movements: ProfitMovementRow[];
@@ -478,18 +481,33 @@ function readStartLines(walk: ProductWalk): void {
   const lines = readKeptLines(walk.keptLinesText);
   walk.keptLinesText = null;
   if (lines === null) return;
-  for (const [lineId, line] of lines) if (!walk.taken.has(lineId)) walk.taken.set(lineId, line);
+  for (const [lineId, line] of lines) {
+    if (walk.taken.has(lineId)) continue;
+    walk.taken.set(lineId, line);
+    walk.startLines.push([lineId, line]);
+  }
 }
 
-/** The lines sold since `KEPT_LINES_MS` before the boundary, as a kept row holds them. */
-function keptLines(taken: ReadonlyMap<string, TakenLine>, boundary: string): [string, string | null, string, string, string][] {
+/**
+ * The lines sold since `KEPT_LINES_MS` before the boundary, as a kept row holds them: of the
+ * start's, those that recent; of the walked ones (in walking order, all before the boundary),
+ * the tail from the first that recent, found by halving.
+ */
+function keptLines(walk: ProductWalk, boundary: string): [string, string | null, string, string, string][] {
   const since = new Date(Date.parse(boundary) - KEPT_LINES_MS).toISOString();
   const kept: [string, string | null, string, string, string][] = [];
-  for (const [lineId, line] of taken) {
-    if (line.soldAt >= since && line.soldAt < boundary) {
-      kept.push([lineId, line.cost === null ? null : line.cost.toString(), line.sold.toString(), line.back.toString(), line.soldAt]);
-    }
+  const keep = ([lineId, line]: [string, TakenLine]) =>
+    kept.push([lineId, line.cost === null ? null : line.cost.toString(), line.sold.toString(), line.back.toString(), line.soldAt]);
+  for (const entry of walk.startLines) if (entry[1].soldAt >= since && entry[1].soldAt < boundary) keep(entry);
+  const { walked } = walk;
+  let low = 0;
+  let high = walked.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((walked[middle] as [string, TakenLine])[1].soldAt < since) low = middle + 1;
+    else high = middle;
   }
+  for (let index = low; index < walked.length; index += 1) keep(walked[index] as [string, TakenLine]);
   return kept;
 }
 
@@ -863,7 +881,18 @@ export class SqliteReportsRepository {
       }
       const walk = walks.get(productId);
       if (walk === undefined) {
-        walks.set(productId, { first, last, from: '', layers: [], taken: new Map(), keptLinesText: null, kept: new Set(), movements: [] });
+        walks.set(productId, {
+          first,
+          last,
+          from: '',
+          layers: [],
+          taken: new Map(),
+          keptLinesText: null,
+          startLines: [],
+          walked: [],
+          kept: new Set(),
+          movements: [],
+        });
       } else {
         if (first < walk.first) walk.first = first;
         if (last > walk.last) walk.last = last;
@@ -919,7 +948,7 @@ export class SqliteReportsRepository {
             walk.kept.add(boundary);
             // Lines sold before the start matter only to a boundary less than their span after it.
             if (Date.parse(boundary) - KEPT_LINES_MS < Date.parse(walk.from)) readStartLines(walk);
-            keep.push([productId, boundary, keptLayers(queue.layers()), keptLines(taken, boundary)]);
+            keep.push([productId, boundary, keptLayers(queue.layers()), keptLines(walk, boundary)]);
           }
         }
         lastAt = occurredAt;
@@ -928,7 +957,9 @@ export class SqliteReportsRepository {
           if (referenceId === null) continue;
           const { cogs, allCosted } = queue.sell(quantityScaled);
           if (referenceType !== 'sale') continue;
-          taken.set(referenceId, { cost: allCosted ? cogs : null, sold: quantityScaled, back: 0n, soldAt: occurredAt });
+          const line: TakenLine = { cost: allCosted ? cogs : null, sold: quantityScaled, back: 0n, soldAt: occurredAt };
+          taken.set(referenceId, line);
+          walk.walked.push([referenceId, line]);
           // Lines that are gone, of missing or voided sales, or outside the range add nothing.
           const day = counted.get(referenceId);
           if (day !== undefined) (buckets[day] as { revenue: bigint; cogs: bigint }).cogs += cogs;
@@ -989,6 +1020,8 @@ export class SqliteReportsRepository {
       walk.layers = [];
       walk.taken = new Map();
       walk.keptLinesText = null;
+      walk.startLines = [];
+      walk.walked = [];
     }
     const walks = new Map(stretches.map(([productId, walk]) => [productId, walk]));
     const asked = JSON.stringify(stretches.map(([productId, , first, last]) => [productId, first, last]));
