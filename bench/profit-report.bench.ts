@@ -1,16 +1,17 @@
 // The daily profit report over five years of 100 000 sales of 5 lines each (with their stock
-// movements, the purchases that stocked them and some voids), through the reports
+// movements, the purchases that stocked them, some voids and part returns a few days after
+// one sale in forty), through the reports
 // repository: one day (the dashboard's read) and one year, first as a cold read that walks
 // from the start and keeps layers, then as the reads after it. Set against, in the same
 // run, reading the rows of that period with plain prepared statements: the period's sale
 // lines with their sales, the period's non-transfer movements in time order and the
-// period's purchase lines.
+// period's purchase lines and the period's return lines.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { initializeBusinessDatabase, makeContext, newSavepointCounter } from '@varnok/core';
-import { FIRM, SALES, writeTradingHistory } from './trading-history.js';
+import { FIRM, LINES_PER_SALE, PRODUCTS, SALES, writeTradingHistory } from './trading-history.js';
 import { medianTime, timeOnce } from './bench-kit.js';
 
 const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
@@ -19,6 +20,36 @@ const HISTORY_END = Date.UTC(2026, 0, 1);
 const DAY_MS = 86_400_000;
 
 const root = mkdtempSync(join(tmpdir(), 'varnok-bench-profit-'));
+const RETURN_EVERY = 40;
+const RETURN_AFTER_MS = 3 * DAY_MS;
+
+/** One unit of the first line of one sale in forty (voided ones skipped) handed back three days on. */
+function writeReturns(raw: import('better-sqlite3').Database, startMs: number, endMs: number): number {
+  const id = (prefix: string, index: number) => `${prefix}-${String(index).padStart(7, '0')}`;
+  const insertReturn = raw.prepare(`INSERT INTO sale_returns (id, firm_id, branch_id, sale_id, total_amount, created_by, created_at)
+    VALUES (?, ?, ?, ?, '90', 'account', ?)`);
+  const insertItem = raw.prepare(`INSERT INTO sale_return_items (id, sale_return_id, sale_item_id, quantity, refund_amount, created_at)
+    VALUES (?, ?, ?, '1.000', '90', ?)`);
+  const insertMovement = raw.prepare(`INSERT INTO stock_movements (id, firm_id, branch_id, product_id, movement_type, unit_id,
+      quantity, conversion_factor_snapshot, base_quantity, reference_type, reference_id, occurred_at, created_by, created_at)
+    VALUES (?, ?, ?, ?, 'CUSTOMER_RETURN', 'unit', '1.000', '1.000000000', '1.000', 'sale_return', ?, ?, 'account', ?)`);
+  raw.exec('BEGIN');
+  let count = 0;
+  for (let index = RETURN_EVERY / 2; index < SALES; index += RETURN_EVERY) {
+    if (index % 97 === 0) continue;
+    const when = startMs + Math.floor((index * (endMs - startMs)) / SALES) + 1 + RETURN_AFTER_MS;
+    if (when >= endMs) break;
+    const at = new Date(when).toISOString();
+    const branch = index % 2 === 0 ? 'branch-a' : 'branch-b';
+    const product = id('product', (index * 11) % PRODUCTS);
+    insertReturn.run(id('sreturn', count), FIRM, branch, id('sale', index), at);
+    insertItem.run(id('sritem', count), id('sreturn', count), id('sline', index * LINES_PER_SALE), at);
+    insertMovement.run(id('rmove', count), FIRM, branch, product, id('sritem', count), at, at);
+    count += 1;
+  }
+  raw.exec('COMMIT');
+  return count;
+}
 
 try {
   const opened = initializeBusinessDatabase({ dataFolder: root, programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
@@ -27,9 +58,10 @@ try {
 
   const setupStart = performance.now();
   const { saleLines, purchaseLines } = writeTradingHistory(raw, HISTORY_START, HISTORY_END);
+  const returnLines = writeReturns(raw, HISTORY_START, HISTORY_END);
   const movementCount = raw.prepare('SELECT count(*) FROM stock_movements').pluck().get() as number;
   process.stdout.write(
-    `[bench] set-up: ${SALES} sales over five years, ${saleLines} sale lines, ${purchaseLines} purchase lines, ${movementCount} movements in ${((performance.now() - setupStart) / 1000).toFixed(1)} s\n`,
+    `[bench] set-up: ${SALES} sales over five years, ${saleLines} sale lines, ${purchaseLines} purchase lines, ${returnLines} return lines, ${movementCount} movements in ${((performance.now() - setupStart) / 1000).toFixed(1)} s\n`,
   );
 
   // The same period's rows, plainly: no joins between the kinds, no parsing, no walk.
@@ -46,11 +78,16 @@ try {
     .prepare(`SELECT i.id, i.unit_cost FROM purchases h JOIN purchase_items i ON i.purchase_id = h.id
       WHERE h.firm_id = ? AND h.created_at >= ? AND h.created_at < ?`)
     .raw();
+  const plainReturnLines = raw
+    .prepare(`SELECT ri.id, ri.refund_amount, r.created_at FROM sale_returns r JOIN sale_return_items ri ON ri.sale_return_id = r.id
+      WHERE r.firm_id = ? AND r.created_at >= ? AND r.created_at < ?`)
+    .raw();
   const plainReads = (start: Date, end: Date) => () => {
     const range = [start.toISOString(), end.toISOString()] as const;
     plainSaleLines.all(FIRM, ...range);
     plainMovements.all(FIRM, ...range);
     plainPurchaseLines.all(FIRM, ...range);
+    plainReturnLines.all(FIRM, ...range);
   };
 
   const check = (rows: { profit: bigint }[], days: number) => {

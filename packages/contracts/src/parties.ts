@@ -71,6 +71,17 @@ export interface CustomerDto {
   updatedAt: string;
 }
 
+/** What a customer owes at one branch, as the one figure every screen shows. */
+export interface CustomerBranchOwedDto {
+  branchId: string;
+  owed: string;
+}
+
+/** A customer read on its own, with what they owe at each branch the person may see (left out for a person who sees no payments or receivables). */
+export interface CustomerWithOwedDto extends CustomerDto {
+  owedByBranch?: CustomerBranchOwedDto[];
+}
+
 export interface SupplierDto {
   id: string;
   name: string;
@@ -110,7 +121,7 @@ export interface SupplierLedgerLineDto {
 export const customers = namespace('customer', {
   list: { pattern: 'options', input: customerListSchema, answer: answer<CustomerDto[]>() },
   search: { pattern: 'asIs', input: customerSearchSchema, answer: answer<CustomerDto[]>() },
-  get: { pattern: 'wrapped', args: ['customerId'], input: customerGetSchema, answer: answer<CustomerDto>() },
+  get: { pattern: 'wrapped', args: ['customerId'], input: customerGetSchema, answer: answer<CustomerWithOwedDto>() },
   create: { pattern: 'asIs', input: customerCreateSchema, answer: answer<CustomerDto>() },
   update: { pattern: 'merged', args: ['customerId'], input: customerUpdateSchema, answer: answer<CustomerDto>() },
   setActive: { pattern: 'named', args: ['customerId', 'isActive'], input: customerSetActiveSchema, answer: answer<CustomerDto>() },

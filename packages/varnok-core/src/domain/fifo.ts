@@ -64,6 +64,7 @@ interface CostLayer {
 export class FifoQueue {
   private readonly queue: CostLayer[];
   private head = 0; // layers before `head` are used up; avoids shifting the array on every take
+  private tookUnknown = false; // whether the last take valued a piece at the fallback cost
 
   constructor(
     private readonly fallbackUnitCost: bigint,
@@ -96,6 +97,18 @@ export class FifoQueue {
     }
   }
 
+  /**
+   * Takes `quantityScaled` out as a sale does: its cost, and whether every piece came from
+   * a layer of known cost (none of unknown cost, no shortfall), which is what makes that
+   * cost stand whatever the fallback cost is later.
+   */
+  sell(quantityScaled: bigint): { readonly cogs: bigint; readonly allCosted: boolean } {
+    if (quantityScaled < 0n) throw new RangeError(`FIFO event quantities are magnitudes, got ${quantityScaled} (sale)`);
+    this.tookUnknown = false;
+    const cogs = this.consume(quantityScaled);
+    return { cogs, allCosted: !this.tookUnknown };
+  }
+
   /** The layers still holding stock, oldest first. */
   layers(): FifoLayer[] {
     return this.queue.slice(this.head).map(({ remaining, unitCost }) => ({ remaining, unitCost }));
@@ -108,9 +121,11 @@ export class FifoQueue {
       const layer = this.queue[this.head];
       if (layer === undefined) {
         cost += multiplyQuantityByMoney(need, this.fallbackUnitCost);
+        this.tookUnknown = true;
         break;
       }
       const taken = layer.remaining < need ? layer.remaining : need;
+      if (layer.unitCost === null) this.tookUnknown = true;
       cost += multiplyQuantityByMoney(taken, layer.unitCost ?? this.fallbackUnitCost);
       layer.remaining -= taken;
       need -= taken;

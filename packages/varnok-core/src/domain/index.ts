@@ -32,3 +32,4 @@ export * from './request-hash.js';
 export * from './messages.js';
 export * from './pin.js';
 export * from './master-data.js';
+export * from './sale-worth.js';

@@ -215,6 +215,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
       'unique sales_firm_id_idempotency_key_idx (firm_id, idempotency_key) where idempotency_key IS NOT NULL',
       'sales_firm_id_created_at_idx (firm_id, created_at)',
       'sales_firm_id_branch_id_sale_date_idx (firm_id, branch_id, sale_date)',
+      'sales_firm_id_sale_date_idx (firm_id, sale_date)',
     ],
   },
   sale_items: {
@@ -259,6 +260,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
       'unique sale_payments_reverses_payment_id_idx (reverses_payment_id) where reverses_payment_id IS NOT NULL',
       'sale_payments_firm_id_branch_id_created_at_idx (firm_id, branch_id, created_at)',
       'sale_payments_firm_id_branch_id_receipt_number_idx (firm_id, branch_id, receipt_number)',
+      'sale_payments_firm_id_branch_id_paid_day_idx (firm_id, branch_id, <expression>)',
     ],
   },
   sale_returns: {
@@ -280,6 +282,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
       'sale_returns_sale_id_idx (sale_id)',
       'unique sale_returns_firm_id_idempotency_key_idx (firm_id, idempotency_key) where idempotency_key IS NOT NULL',
       'sale_returns_firm_id_branch_id_created_at_idx (firm_id, branch_id, created_at)',
+      'sale_returns_firm_id_created_at_idx (firm_id, created_at)',
     ],
   },
   sale_return_items: {
@@ -401,6 +404,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
       'unique purchase_payments_reverses_payment_id_idx (reverses_payment_id) where reverses_payment_id IS NOT NULL',
       'purchase_payments_firm_id_branch_id_created_at_idx (firm_id, branch_id, created_at)',
       'purchase_payments_firm_id_branch_id_voucher_number_idx (firm_id, branch_id, voucher_number)',
+      'purchase_payments_firm_id_branch_id_paid_day_idx (firm_id, branch_id, <expression>)',
     ],
   },
   stock_movements: {
@@ -475,7 +479,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
     indexes: ['unique stock_balances_firm_id_branch_id_product_id_idx (firm_id, branch_id, product_id)'],
   },
   profit_checkpoints: {
-    columns: ['firm_id TEXT nn', 'product_id TEXT nn', 'boundary TEXT nn', 'layers TEXT nn'],
+    columns: ['firm_id TEXT nn', 'product_id TEXT nn', 'boundary TEXT nn', 'layers TEXT nn', "sold_lines TEXT nn = '[]'"],
     indexes: ['unique profit_checkpoints_firm_id_product_id_boundary_idx (firm_id, product_id, boundary)'],
   },
   stock_adjustments: {

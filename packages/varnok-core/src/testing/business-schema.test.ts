@@ -32,7 +32,7 @@ function parseExpectedColumn(line: string): [string, ColumnShape] {
 }
 
 function parseExpectedIndex(line: string): [string, IndexShape] {
-  const match = /^(unique )?(\w+) \(([\w, ]+)\)(?: where (.+))?$/.exec(line);
+  const match = /^(unique )?(\w+) \(([\w<>, ]+)\)(?: where (.+))?$/.exec(line);
   if (!match) throw new Error(`bad expected index line: ${line}`);
   return [
     match[2]!,

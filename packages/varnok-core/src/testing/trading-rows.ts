@@ -21,6 +21,8 @@ export interface TradingRows {
   receipt(saleId: string, amount: bigint, at: string, fields?: PaymentFields): string;
   saleRefund(saleId: string, amount: bigint, at: string, fields?: PaymentFields & { reverses?: string }): string;
   saleReturn(saleId: string, total: bigint, at: string, fields?: { branchId?: string; firmId?: string }): string;
+  /** A return of goods of the sale's lines with what each credited, and one "CUSTOMER_RETURN" movement per line. */
+  returnGoods(fields: ReturnGoodsFields): { returnId: string; lineIds: string[] };
   purchase(fields: PurchaseFields): { purchaseId: string; lineIds: string[] };
   voidPurchase(purchaseId: string, at: string): void;
   supplierPayment(purchaseId: string, amount: bigint, at: string, fields?: PaymentFields): string;
@@ -54,6 +56,15 @@ export interface SaleFields {
   readonly total?: bigint;
   readonly lines?: readonly SaleLineFields[];
   readonly series?: string;
+  readonly invoiceDiscount?: bigint;
+  readonly roundOffAmount?: bigint;
+}
+
+export interface ReturnGoodsFields {
+  readonly saleId: string;
+  readonly at: string;
+  readonly branchId?: string;
+  readonly lines: readonly { saleItemId: string; productId: string; quantity: string; refundAmount: bigint }[];
 }
 
 export interface PurchaseFields {
@@ -136,8 +147,8 @@ export function tradingRows(context: TransactionContext, clock: (instant: string
         channel: 'wholesale',
         transportCharge: 0n,
         packagingCharge: 0n,
-        invoiceDiscount: 0n,
-        roundOffAmount: 0n,
+        invoiceDiscount: fields.invoiceDiscount ?? 0n,
+        roundOffAmount: fields.roundOffAmount ?? 0n,
         saleDate: new Date(fields.saleDate ?? fields.at),
       });
       const lineIds: string[] = [];
@@ -159,8 +170,9 @@ export function tradingRows(context: TransactionContext, clock: (instant: string
         lineIds.push(lineId);
         sum += line.lineTotal;
       }
-      const total = fields.total ?? sum;
-      context.sales.updateTotals(saleId, { subtotal: total, discountAmount: 0n, taxAmount: 0n, totalAmount: total });
+      const total = fields.total ?? sum - (fields.invoiceDiscount ?? 0n) + (fields.roundOffAmount ?? 0n);
+      const subtotal = fields.invoiceDiscount === undefined && fields.roundOffAmount === undefined ? total : sum;
+      context.sales.updateTotals(saleId, { subtotal, discountAmount: fields.invoiceDiscount ?? 0n, taxAmount: 0n, totalAmount: total });
       return { saleId, lineIds };
     },
     voidSale(saleId, at) {
@@ -205,6 +217,28 @@ export function tradingRows(context: TransactionContext, clock: (instant: string
       context.saleReturns.create({ id, firmId: fields.firmId ?? FIRM, branchId: fields.branchId ?? BRANCH, saleId, createdBy: 'account-1' });
       context.saleReturns.updateTotal(id, total);
       return id;
+    },
+    returnGoods(fields) {
+      clock(fields.at);
+      const returnId = newEntityId();
+      const branchId = fields.branchId ?? BRANCH;
+      context.saleReturns.create({ id: returnId, firmId: FIRM, branchId, saleId: fields.saleId, createdBy: 'account-1' });
+      const lineIds: string[] = [];
+      let total = 0n;
+      for (const line of fields.lines) {
+        const item = context.saleReturnItems.create({
+          id: newEntityId(),
+          saleReturnId: returnId,
+          saleItemId: line.saleItemId,
+          quantity: line.quantity,
+          refundAmount: line.refundAmount,
+        });
+        movement(line.productId, 'CUSTOMER_RETURN', line.quantity, fields.at, { branchId, referenceType: 'sale_return', referenceId: item.id });
+        lineIds.push(item.id);
+        total += line.refundAmount;
+      }
+      context.saleReturns.updateTotal(returnId, total);
+      return { returnId, lineIds };
     },
     purchase(fields) {
       clock(fields.at);

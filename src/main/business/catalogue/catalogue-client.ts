@@ -5,6 +5,7 @@ import type { BusinessApplicationClient } from '../business-application-client.j
 import { type BusinessClientContext, applyPrefix } from '../client-context.js';
 import { toCustomerLedgerLineDto, toSupplierLedgerLineDto } from '../money/money-records.js';
 import {
+  type CustomerWithOwedDto,
   toBusinessSettingsDto,
   toCustomerDto,
   toPaymentMethodDto,
@@ -77,7 +78,13 @@ export function buildCatalogueNamespaces(ctx: BusinessClientContext): CatalogueN
     customers: {
       list: (options) => withActor(async (actor) => (await customers.listCustomers(actor, options)).map(toCustomerDto)),
       search: (input) => withActor(async (actor) => (await customers.searchCustomers(actor, input)).map(toCustomerDto)),
-      get: (customerId) => withActor(async (actor) => toCustomerDto(await customers.getCustomer(actor, customerId))),
+      get: (customerId) =>
+        withActor(async (actor) => {
+          const dto: CustomerWithOwedDto = toCustomerDto(await customers.getCustomer(actor, customerId));
+          const owed = await customers.getCustomerOwedByBranch(actor, customerId);
+          if (owed !== null) dto.owedByBranch = [...owed].map(([branchId, amount]) => ({ branchId, owed: amount.toString() }));
+          return dto;
+        }),
       create: (input) => withActor(async (actor) => toCustomerDto(await customers.createCustomer(actor, input))),
       update: (customerId, input) =>
         withActor(async (actor) => toCustomerDto(await customers.updateCustomer(actor, customerId, input))),

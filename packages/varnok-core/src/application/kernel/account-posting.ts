@@ -46,6 +46,8 @@ export interface PaymentPostingInput {
   /** A short label such as "Receipt deleted". */
   readonly reference?: string | null;
   readonly party?: string | null;
+  /** The day the money changed hands; the moment of posting when absent. */
+  readonly occurredAt?: Date | null;
 }
 
 /** The account, which must exist and belong to the firm. */
@@ -115,8 +117,9 @@ export function postAccountMovement(
 
 /**
  * Posts a trading payment into the account its payment method is linked to. A method
- * that is missing or linked to no account posts nothing. The row takes the moment of
- * posting and the acting person as author; every refusal of the writer propagates.
+ * that is missing or linked to no account posts nothing. The row takes the payment's own
+ * day (the moment of posting when none is given) and the acting person as author; every
+ * refusal of the writer propagates.
  */
 export function postPaymentToAccountLedger(
   context: TransactionContext,
@@ -135,5 +138,6 @@ export function postPaymentToAccountLedger(
     reference: input.reference ?? null,
     referenceType: input.referenceType,
     referenceId: input.referenceId,
+    occurredAt: input.occurredAt ?? null,
   });
 }

@@ -150,3 +150,43 @@ export function computePurchaseNetDue(context: TransactionContext, purchase: Net
 export function effectivePurchaseNetDue(context: TransactionContext, purchase: NetDueStatusDocument): bigint {
   return purchase.status === 'voided' ? 0n : computePurchaseNetDue(context, purchase);
 }
+
+/**
+ * What a customer owes at each of the given branches where they have a sale: the net due
+ * of each sale (returns, receipts and refunds in it) summed per branch, voided sales
+ * counting 0, credits held on a sale lowering the figure. This is the one figure for what
+ * a customer owes, on every screen, document and message. It comes from the balances kept
+ * per branch; where they cannot be used only the customer's own sales are read, with the
+ * payment and return rows of all of them at once.
+ */
+export function customerOwedByBranch(
+  context: TransactionContext,
+  firmId: string,
+  customerId: string,
+  branches: ReadonlySet<string>,
+): Map<string, bigint> {
+  const owed = new Map<string, bigint>();
+  const kept = context.ledger.getKeptCustomerOwed(firmId, customerId);
+  if (kept !== null) {
+    for (const [branchId, amount] of kept) if (branches.has(branchId)) owed.set(branchId, amount);
+    return owed;
+  }
+  const dueBySale = new Map<string, { branchId: string; due: bigint }>();
+  const rows = context.ledger.getCustomerDueRows(firmId, customerId);
+  for (const sale of rows.sales) {
+    if (!branches.has(sale.branchId)) continue;
+    if (!owed.has(sale.branchId)) owed.set(sale.branchId, 0n);
+    if (sale.status !== 'voided') dueBySale.set(sale.id, { branchId: sale.branchId, due: sale.totalAmount });
+  }
+  const lessen = (saleId: string, amount: bigint): void => {
+    const entry = dueBySale.get(saleId);
+    if (entry !== undefined) entry.due -= amount;
+  };
+  for (const row of rows.returns) lessen(row.saleId, row.totalAmount);
+  for (const row of rows.payments) {
+    // Reversals are refunds: they add back what the receipt took off.
+    lessen(row.saleId, row.kind === 'receipt' ? row.amount : -row.amount);
+  }
+  for (const { branchId, due } of dueBySale.values()) owed.set(branchId, (owed.get(branchId) ?? 0n) + due);
+  return owed;
+}

@@ -2,6 +2,7 @@ import { ConflictError, ValidationError } from '@varnok/shared-types';
 import type { AccountMovementType } from '@varnok/shared-types';
 import type { PaymentMethod } from '../../sqlite/parties/index.js';
 import type { TransactionContext } from '../../sqlite/unit-of-work.js';
+import { paymentMoment } from '../../sqlite/parties/index.js';
 import { postPaymentToAccountLedger } from './account-posting.js';
 import type { ActorContext } from './actor.js';
 
@@ -20,6 +21,11 @@ export interface PaymentRow {
   readonly paymentMethodId: string;
   readonly idempotencyKey: string | null;
   readonly requestHash: string | null;
+  /** The day a sale's money was received, when the row says it. */
+  readonly receivedAt?: Date | null;
+  /** The day a purchase's money was paid, when the row says it. */
+  readonly paidAt?: Date | null;
+  readonly createdAt?: Date;
 }
 
 const IDEMPOTENCY_CONFLICT_MESSAGE =
@@ -66,7 +72,11 @@ export function assertSamePaymentRequest<Row extends PaymentRow>(type: PaymentRo
   return stored;
 }
 
-/** Posts a new row into the account its payment method is linked to, referenced by the row. */
+/**
+ * Posts a new row into the account its payment method is linked to, referenced by the row,
+ * on the day the money changed hands (the row's received or paid date; the moment of
+ * writing for a row that names none).
+ */
 export function postPaymentRowToLedger(
   context: TransactionContext,
   actor: ActorContext,
@@ -82,7 +92,15 @@ export function postPaymentRowToLedger(
     branchId: row.branchId,
     referenceType: type,
     referenceId: row.id,
+    occurredAt: paymentDay(row),
   });
+}
+
+/** The row's own day as the ledgers place it; null (the moment of posting) for a row that names none. */
+function paymentDay(row: PaymentRow): Date | null {
+  const dated = row.receivedAt ?? row.paidAt ?? null;
+  if (dated === null) return null;
+  return row.createdAt === undefined ? dated : paymentMoment(row.createdAt, dated);
 }
 
 export function auditPayment(

@@ -3,12 +3,14 @@ import { CUSTOMER_MUTABLE_FIELDS, type CustomerMutableField } from '../../domain
 import { CUSTOMER_TYPES, type CustomerType } from '@varnok/shared-types';
 import type { Customer } from '../../sqlite/parties/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
+import { actorHasPermission } from '../../sqlite/kernel/index.js';
 import {
   type ActorContext,
   type MasterDataKind,
   type MasterDataUpdatePayload,
   applyMasterDataFieldChanges,
   changedPartyFields,
+  customerOwedByBranch,
   editMasterData,
   masterDataEvent,
   masterDataUpdatePayload,
@@ -214,6 +216,20 @@ export class CustomerApplicationService {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'customers.view');
       return context.customers.search(actor.firmId, searchOf(input));
+    });
+  }
+
+  /**
+   * What the customer owes at each branch the person may see where they have a sale (the
+   * figure Customers, the statement and Payment In all show); null for a person who sees
+   * neither payments nor receivables.
+   */
+  getCustomerOwedByBranch(actor: ActorContext, customerId: string): Promise<Map<string, bigint> | null> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'customers.view');
+      requireCustomerInFirm(context, customerId, actor.firmId);
+      if (!actorHasPermission(actor, 'sales.payment_view') && !actorHasPermission(actor, 'accounting.receivable_view')) return null;
+      return customerOwedByBranch(context, actor.firmId, customerId, actor.authorizedBranchIds);
     });
   }
 

@@ -18,9 +18,8 @@ import {
   type CreateSaleReturnInput,
   SaleReturnApplicationService,
   createSaleReturnCore,
-  returnLineCredit,
-  saleLineWorths,
 } from './sale-returns.js';
+import { returnLineCredit, saleLineWorths } from '../../domain/sale-worth.js';
 import { SaleApplicationService, type SaleWithItems, updateSaleCore } from './sales.js';
 
 let fixture: TradingFixture;

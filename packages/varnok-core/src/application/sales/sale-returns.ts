@@ -1,6 +1,7 @@
 import { ConflictError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { multiplyQuantityByMoney, parseConversionFactor, parseQuantity } from '../../domain/arithmetic.js';
 import { computeSaleReturnRequestHash } from '../../domain/request-hash.js';
+import { returnLineCredit, saleLineWorths } from '../../domain/sale-worth.js';
 import type {
   BranchListedSaleReturn,
   ListedSaleReturn,
@@ -95,54 +96,6 @@ function alreadyReturnedScaled(context: TransactionContext, saleItemId: string):
   let total = 0n;
   for (const line of context.saleReturnItems.listBySaleItem(saleItemId)) total += parseQuantity(line.quantity).scaled;
   return total;
-}
-
-/** n / d rounded to the nearest whole, a half going up; d above zero. */
-function roundedQuotient(n: bigint, d: bigint): bigint {
-  const twice = 2n * n + d;
-  const divisor = 2n * d;
-  const quotient = twice / divisor;
-  return twice < 0n && quotient * divisor !== twice ? quotient - 1n : quotient;
-}
-
-/**
- * What each line of the sale cost the customer: its own amount (its discount and tax in
- * it), with the invoice's discount and round-off shared over the lines by their amounts.
- * The shares are cut from running sums, so they add up to the invoice's exactly.
- */
-export function saleLineWorths(
-  sale: { readonly invoiceDiscount: bigint; readonly roundOffAmount: bigint },
-  lines: readonly Pick<SaleItem, 'id' | 'lineTotal'>[],
-): Map<string, bigint> {
-  const shared = sale.roundOffAmount - sale.invoiceDiscount;
-  let amounts = 0n;
-  for (const line of lines) amounts += line.lineTotal;
-  // Lines that are all free still carry the round-off the customer paid: it is shared
-  // equally then, so handing everything back still gives back the whole total.
-  const weight = (line: Pick<SaleItem, 'lineTotal'>) => (amounts > 0n ? line.lineTotal : 1n);
-  const whole = amounts > 0n ? amounts : BigInt(lines.length);
-  const worths = new Map<string, bigint>();
-  let running = 0n;
-  let given = 0n;
-  for (const line of lines) {
-    running += weight(line);
-    const upTo = whole > 0n ? roundedQuotient(shared * running, whole) : 0n;
-    worths.set(line.id, line.lineTotal + upTo - given);
-    given = upTo;
-  }
-  return worths;
-}
-
-/**
- * The credit for handing back `scaled` thousandths of a line after `before` thousandths
- * went back earlier: the line's worth is cut by the running count returned, so however the
- * line is split over returns, returning all of it gives back exactly its worth.
- */
-export function returnLineCredit(worth: bigint, soldScaled: bigint, beforeScaled: bigint, scaled: bigint): bigint {
-  if (soldScaled <= 0n) return 0n;
-  const cut = (returned: bigint) => roundedQuotient(worth * (returned < soldScaled ? returned : soldScaled), soldScaled);
-  const credit = cut(beforeScaled + scaled) - cut(beforeScaled);
-  return credit > 0n ? credit : 0n;
 }
 
 /**

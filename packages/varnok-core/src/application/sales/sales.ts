@@ -6,7 +6,7 @@ import type { Unit } from '../../sqlite/catalogue/index.js';
 import type { NewSaleItemRecord, Sale, SaleItem, SaleListWindow, SaleSearchMatch, SaleTotals } from '../../sqlite/sales/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import { actorHasPermission, buildOutboxEventInput } from '../../sqlite/kernel/index.js';
-import { type ActorContext, computeSaleNetDue, requireBranchAccess, requirePermission } from '../kernel/index.js';
+import { type ActorContext, computeSaleNetDue, customerOwedByBranch, requireBranchAccess, requirePermission } from '../kernel/index.js';
 import { deleteSaleCore, handBackLineStock, requireSaleInBranch, voidSaleCore } from './sale-lifecycle.js';
 import { DocumentStock, documentLineMovementRecord, requireOwnedUnit } from '../stock/index.js';
 
@@ -549,39 +549,10 @@ export function assertWithinCreditLimit(
   }
 }
 
-/**
- * The net due summed over the customer's sales in the actor's branches, voided ones
- * counting 0, from the balances kept per branch. Where they cannot be used only the
- * customer's own sales are read, with the payment and return rows of all of them at once:
- * a loyal customer has thousands of sales, and neither the rest of the company nor two
- * queries per sale may make a credit sale wait.
- */
+/** What the customer owes over the actor's branches: the one figure, summed. */
 function customerOutstanding(context: TransactionContext, actor: ActorContext, customerId: string): bigint {
-  const branches = new Set(actor.authorizedBranchIds);
-  // The kept balance per branch answers in one row each; the sales are added up only where it cannot.
-  const kept = context.ledger.getKeptCustomerOwed(actor.firmId, customerId);
-  if (kept !== null) {
-    let outstanding = 0n;
-    for (const [branchId, owed] of kept) if (branches.has(branchId)) outstanding += owed;
-    return outstanding;
-  }
-  const dueBySale = new Map<string, bigint>();
-  const rows = context.ledger.getCustomerDueRows(actor.firmId, customerId);
-  for (const sale of rows.sales) {
-    if (branches.has(sale.branchId) && sale.status !== 'voided') dueBySale.set(sale.id, sale.totalAmount);
-  }
-  if (dueBySale.size === 0) return 0n;
-  const lessen = (saleId: string, amount: bigint): void => {
-    const due = dueBySale.get(saleId);
-    if (due !== undefined) dueBySale.set(saleId, due - amount);
-  };
-  for (const row of rows.returns) lessen(row.saleId, row.totalAmount);
-  for (const row of rows.payments) {
-    // Reversals are refunds: they add back what the receipt took off.
-    lessen(row.saleId, row.kind === 'receipt' ? row.amount : -row.amount);
-  }
   let outstanding = 0n;
-  for (const due of dueBySale.values()) outstanding += due;
+  for (const owed of customerOwedByBranch(context, actor.firmId, customerId, actor.authorizedBranchIds).values()) outstanding += owed;
   return outstanding;
 }
 

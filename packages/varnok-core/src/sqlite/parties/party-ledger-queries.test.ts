@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type TestDatabase, openTestDatabase } from '../../testing/index.js';
 import { BRANCH, FIRM, OTHER_BRANCH, OTHER_FIRM, type TradingRows, tradingRows } from '../../testing/trading-rows.js';
-import { byOccurredAtThenId } from './party-ledger-queries.js';
+import { byOccurredAtThenId, paymentMoment } from './party-ledger-queries.js';
 import { type TransactionContext, makeContext, newSavepointCounter } from '../unit-of-work.js';
 
 let database: TestDatabase;
@@ -192,5 +192,19 @@ describe('supplier ledger', () => {
     rows.voidPurchase(purchaseId, '2024-03-06T09:00:00.000Z');
     expect(supplierLedger().every((line) => line.voided && line.activeContribution === 0n)).toBe(true);
     expect(supplierLedger('supplier-1', [])).toEqual([]);
+  });
+});
+
+describe('the moment a payment line stands at', () => {
+  // Days are this PC's: a day picked in the payment dialog is that day's local noon.
+  const local = (year: number, month: number, day: number, hour: number) => new Date(year, month - 1, day, hour);
+  it.each([
+    { name: 'dated days before it was written: the day it is dated', created: local(2026, 12, 31, 9), dated: local(2026, 12, 20, 12), stands: local(2026, 12, 20, 12) },
+    { name: 'dated the day it was written, after noon: the moment of writing', created: local(2026, 12, 31, 18), dated: local(2026, 12, 31, 12), stands: local(2026, 12, 31, 18) },
+    { name: 'dated the day it was written, before noon: the moment of writing', created: local(2026, 12, 31, 0), dated: local(2026, 12, 31, 12), stands: local(2026, 12, 31, 0) },
+    { name: 'dated a day after it was written: the day it is dated', created: local(2026, 12, 31, 23), dated: local(2027, 1, 1, 12), stands: local(2027, 1, 1, 12) },
+    { name: 'naming no day: the moment of writing', created: local(2026, 12, 31, 9), dated: null, stands: local(2026, 12, 31, 9) },
+  ])('$name', ({ created, dated, stands }) => {
+    expect(paymentMoment(created, dated).toISOString()).toBe(stands.toISOString());
   });
 });

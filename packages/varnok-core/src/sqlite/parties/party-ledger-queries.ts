@@ -65,15 +65,17 @@ export function byOccurredAtThenId(a: { occurredAt: Date; id: string }, b: { occ
 const IN_LIST = 'IN (SELECT value FROM json_each(?))';
 const VOIDED = 'voided';
 
+// Each line stands on its document's own day: a sale on its invoice date, a payment on the
+// day the money changed hands (see `paymentMoment`), a return and a purchase when they were made.
 // The party and branch conditions read the parent document; the company condition each row's own firm.
 // Every read starts from the party's own documents (CROSS JOIN fixes the order, "+" keeps
 // the company and branch indexes out), so a ledger costs what the party has, not the company.
-const CUSTOMER_SALES = `SELECT id, id, total_amount, created_at, status FROM sales
+const CUSTOMER_SALES = `SELECT id, id, total_amount, sale_date, status FROM sales
   WHERE +firm_id = ? AND customer_id = ? AND +branch_id ${IN_LIST}`;
 const CUSTOMER_RETURNS = `SELECT r.id, r.sale_id, r.total_amount, r.created_at, s.status
   FROM sales s CROSS JOIN sale_returns r ON r.sale_id = s.id
   WHERE +r.firm_id = ? AND s.customer_id = ? AND +s.branch_id ${IN_LIST}`;
-const CUSTOMER_PAYMENTS = `SELECT p.id, p.sale_id, p.amount, p.created_at, s.status, p.kind, p.reverses_payment_id
+const CUSTOMER_PAYMENTS = `SELECT p.id, p.sale_id, p.amount, p.created_at, s.status, p.kind, p.reverses_payment_id, p.received_at
   FROM sales s CROSS JOIN sale_payments p ON p.sale_id = s.id
   WHERE +p.firm_id = ? AND s.customer_id = ? AND +s.branch_id ${IN_LIST}`;
 
@@ -82,7 +84,7 @@ const SUPPLIER_PURCHASES = `SELECT id, id, total_amount, created_at, status FROM
 const SUPPLIER_RETURNS = `SELECT r.id, r.purchase_id, r.total_amount, r.created_at, h.status
   FROM purchases h CROSS JOIN purchase_returns r ON r.purchase_id = h.id
   WHERE +r.firm_id = ? AND h.supplier_id = ? AND +h.branch_id ${IN_LIST}`;
-const SUPPLIER_PAYMENTS = `SELECT p.id, p.purchase_id, p.amount, p.created_at, h.status, p.kind, p.reverses_payment_id
+const SUPPLIER_PAYMENTS = `SELECT p.id, p.purchase_id, p.amount, p.created_at, h.status, p.kind, p.reverses_payment_id, p.paid_at
   FROM purchases h CROSS JOIN purchase_payments p ON p.purchase_id = h.id
   WHERE +p.firm_id = ? AND h.supplier_id = ? AND +h.branch_id ${IN_LIST}`;
 
@@ -182,7 +184,19 @@ export interface CustomerDueRows {
 }
 
 type DocumentRow = [id: string, documentId: string, amount: unknown, createdAt: string, status: string];
-type PaymentRow = [...DocumentRow, kind: string, reversesPaymentId: string | null];
+type PaymentRow = [...DocumentRow, kind: string, reversesPaymentId: string | null, datedAt: string | null];
+
+/**
+ * The moment a payment line stands at: the day the money changed hands, which the person
+ * picks as a day; on the very day it was written, the moment of writing, so a payment taken
+ * after a sale that day comes after it. Days are this PC's calendar days.
+ */
+export function paymentMoment(createdAt: Date, datedAt: Date | null): Date {
+  if (datedAt === null || Number.isNaN(datedAt.getTime())) return createdAt;
+  const sameDay =
+    datedAt.getFullYear() === createdAt.getFullYear() && datedAt.getMonth() === createdAt.getMonth() && datedAt.getDate() === createdAt.getDate();
+  return sameDay ? createdAt : datedAt;
+}
 
 interface LedgerVocabulary<EventType extends string> {
   readonly document: EventType;
@@ -419,8 +433,9 @@ export class SqliteLedgerRepository {
       ...documentRows.map((row) => line(row, vocabulary.document, 1n, null)),
       ...returnRows.map((row) => line(row, vocabulary.return, -1n, null)),
       ...paymentRows.map((row) => {
-        const [, , , , , kind, reversesPaymentId] = row;
+        const [, , , createdAt, , kind, reversesPaymentId, datedAt] = row;
         const document = row.slice(0, 5) as DocumentRow;
+        document[3] = paymentMoment(readInstant(createdAt), datedAt === null ? null : readInstant(datedAt)).toISOString();
         if (kind === vocabulary.loweringKind) return line(document, vocabulary.lowering, -1n, reversesPaymentId);
         const realRefund = kind === 'refund' && reversesPaymentId === null;
         return line(document, realRefund ? vocabulary.refund : vocabulary.reversal, 1n, reversesPaymentId);

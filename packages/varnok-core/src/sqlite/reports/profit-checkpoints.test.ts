@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseSignedDecimalToScaled } from '../../domain/arithmetic.js';
-import { type FifoEvent, FifoQueue, simulateFifo } from '../../domain/fifo.js';
+import { type FifoLayer, FifoQueue } from '../../domain/fifo.js';
+import { returnLineCredit, roundedQuotient, saleLineWorths } from '../../domain/sale-worth.js';
 import { type TestDatabase, openTestDatabase } from '../../testing/index.js';
 import { BRANCH, FIRM, OTHER_BRANCH, type TradingRows, tradingRows } from '../../testing/trading-rows.js';
 import { parseMoneyText } from '../kernel/index.js';
@@ -45,10 +46,77 @@ function keptBoundaries(productId: string): string[] {
     .all(FIRM, productId) as string[];
 }
 
-/** The full pass over every sold product's whole history. */
-function fullPassProfitReport(db: Database, firmId: string, start: Date, end: Date, timeZone: string): ProfitReportRow[] {
+interface Fold {
+  /** What each sale line's goods cost when they left, by line id. */
+  readonly saleCosts: Map<string, bigint>;
+  /** The cost each return line's goods came back at, by return line id. */
+  readonly returnCosts: Map<string, bigint>;
+  readonly layers: FifoLayer[];
+  /** Each sale line's cost (null when it took stock of unknown cost), thousandths sold and back, and time of sale. */
+  readonly lines: Map<string, { cost: bigint | null; sold: bigint; back: bigint; soldAt: string }>;
+}
+
+/**
+ * One product's whole history folded oldest first (everything before `before` when given):
+ * goods leave at FIFO cost, and a customer's goods come back at the cost their sale line
+ * took out, cut by the running count returned, while the line's sale is in the history
+ * before them (at the purchase price otherwise).
+ */
+function foldHistory(db: Database, firmId: string, productId: string, fallback: bigint, before?: string): Fold {
   const readMoney = (value: unknown) => parseMoneyText(value, 'reports');
   const magnitude = (scaled: bigint) => (scaled < 0n ? -scaled : scaled);
+  const movements = db
+    .prepare(`SELECT m.movement_type, m.base_quantity, m.reference_type, m.reference_id, pi.id, pi.unit_cost, ri.sale_item_id, m.occurred_at
+      FROM stock_movements m
+      LEFT JOIN purchase_items pi ON m.movement_type = 'PURCHASE' AND pi.id = m.reference_id
+      LEFT JOIN sale_return_items ri ON m.reference_type = 'sale_return' AND ri.id = m.reference_id
+      WHERE m.firm_id = ? AND m.product_id = ? AND m.occurred_at < ? AND m.movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT')
+      ORDER BY m.occurred_at, m.created_at, m.rowid`)
+    .raw()
+    .all(firmId, productId, before ?? '9999') as [string, string, string, string | null, string | null, unknown, string | null, string][];
+  const inflows: ReadonlySet<string> = new Set(FIFO_INFLOW_FALLBACK_TYPES);
+  const outflows: ReadonlySet<string> = new Set(FIFO_OUTFLOW_OTHER_TYPES);
+  const queue = new FifoQueue(fallback);
+  const saleCosts = new Map<string, bigint>();
+  const returnCosts = new Map<string, bigint>();
+  const lines: Fold['lines'] = new Map();
+  for (const [type, quantity, referenceType, referenceId, lineId, unitCost, returnedLineId, occurredAt] of movements) {
+    const quantityScaled = magnitude(parseSignedDecimalToScaled(quantity));
+    if (type === 'SALE') {
+      if (referenceId === null) continue;
+      const { cogs: cost, allCosted } = queue.sell(quantityScaled);
+      if (referenceType !== 'sale') continue;
+      saleCosts.set(referenceId, cost);
+      lines.set(referenceId, { cost: allCosted ? cost : null, sold: quantityScaled, back: 0n, soldAt: occurredAt });
+    } else if (type === 'CUSTOMER_RETURN') {
+      const line = lines.get((referenceType === 'sale' ? referenceId : returnedLineId) ?? '');
+      let cost: bigint;
+      if (line === undefined || line.sold === 0n || line.cost === null) {
+        queue.apply({ kind: 'inflow_fallback', quantityScaled });
+        cost = (quantityScaled * fallback + 500n) / 1000n;
+        if (line !== undefined) line.back += quantityScaled;
+      } else {
+        cost = returnLineCredit(line.cost, line.sold, line.back, quantityScaled);
+        line.back += quantityScaled;
+        queue.apply({ kind: 'inflow_costed', quantityScaled, unitCost: roundedQuotient(line.cost * 1000n, line.sold) });
+      }
+      if (referenceType === 'sale_return' && referenceId !== null) returnCosts.set(referenceId, cost);
+    } else if (type === 'PURCHASE') {
+      queue.apply(lineId === null ? { kind: 'inflow_fallback', quantityScaled } : { kind: 'inflow_costed', quantityScaled, unitCost: readMoney(unitCost) });
+    } else if (inflows.has(type)) queue.apply({ kind: 'inflow_fallback', quantityScaled });
+    else if (outflows.has(type)) queue.apply({ kind: 'outflow_other', quantityScaled });
+  }
+  return { saleCosts, returnCosts, layers: queue.layers(), lines };
+}
+
+/**
+ * The profit rows as a fold over the documents: each sale dated in the range adds what its
+ * lines were worth on its date and what their goods cost; each return made in the range of
+ * a sale that stands takes off what it credited and the cost its goods came back at. Every
+ * product's whole history is folded afresh.
+ */
+function fullPassProfitReport(db: Database, firmId: string, start: Date, end: Date, timeZone: string): ProfitReportRow[] {
+  const readMoney = (value: unknown) => parseMoneyText(value, 'reports');
   const { keys, starts } = zoneDays(start, end, timeZone);
   const buckets = keys.map(() => ({ revenue: 0n, cogs: 0n }));
   const dayOf = (time: number) => {
@@ -56,49 +124,45 @@ function fullPassProfitReport(db: Database, firmId: string, start: Date, end: Da
     while (day + 1 < starts.length && (starts[day + 1] as number) <= time) day += 1;
     return day;
   };
-  const lines = db
-    .prepare(`SELECT i.id, i.product_id, i.line_total, s.created_at FROM sales s JOIN sale_items i ON i.sale_id = s.id
-      WHERE s.firm_id = ? AND s.status <> 'voided' AND s.created_at >= ? AND s.created_at < ?`)
+  const folds = new Map<string, Fold>();
+  for (const [productId, price] of db
+    .prepare('SELECT DISTINCT m.product_id, p.purchase_price FROM stock_movements m LEFT JOIN products p ON p.id = m.product_id WHERE m.firm_id = ?')
     .raw()
-    .all(firmId, start.toISOString(), end.toISOString()) as [string, string, unknown, string][];
-  const counted = new Map<string, { day: number; lineTotal: bigint }>();
-  const walks = new Map<string, FifoEvent[]>();
-  for (const [lineId, productId, lineTotal, createdAt] of lines) {
-    counted.set(lineId, { day: dayOf(Date.parse(createdAt)), lineTotal: readMoney(lineTotal) });
-    walks.set(productId, []);
+    .all(firmId) as [string, unknown][]) {
+    folds.set(productId, foldHistory(db, firmId, productId, price === null ? 0n : readMoney(price)));
   }
-  const candidates = JSON.stringify([...walks.keys()]);
-  const fallback = new Map<string, bigint>();
-  for (const [id, price] of db.prepare('SELECT id, purchase_price FROM products WHERE id IN (SELECT value FROM json_each(?))').raw().all(candidates) as [string, unknown][]) {
-    if (price !== null) fallback.set(id, readMoney(price));
-  }
-  const movements = db
-    .prepare(`SELECT m.product_id, m.movement_type, m.base_quantity, m.reference_id, pi.id, pi.unit_cost FROM stock_movements m
-      LEFT JOIN purchase_items pi ON m.movement_type = 'PURCHASE' AND pi.id = m.reference_id
-      WHERE m.firm_id = ? AND m.product_id IN (SELECT value FROM json_each(?)) AND m.movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT')
-      ORDER BY m.occurred_at, m.created_at, m.rowid`)
-    .raw()
-    .all(firmId, candidates) as [string, string, string, string | null, string | null, unknown][];
-  const inflows: ReadonlySet<string> = new Set(FIFO_INFLOW_FALLBACK_TYPES);
-  const outflows: ReadonlySet<string> = new Set(FIFO_OUTFLOW_OTHER_TYPES);
-  for (const [productId, type, quantity, referenceId, lineId, unitCost] of movements) {
-    const events = walks.get(productId) as FifoEvent[];
-    const quantityScaled = magnitude(parseSignedDecimalToScaled(quantity));
-    if (type === 'SALE') {
-      if (referenceId !== null) events.push({ kind: 'sale', quantityScaled, saleId: referenceId });
-    } else if (type === 'PURCHASE') {
-      events.push({ kind: 'inflow_costed', quantityScaled, unitCost: lineId === null ? (fallback.get(productId) ?? 0n) : readMoney(unitCost) });
-    } else if (inflows.has(type)) events.push({ kind: 'inflow_fallback', quantityScaled });
-    else if (outflows.has(type)) events.push({ kind: 'outflow_other', quantityScaled });
-  }
-  for (const [productId, events] of walks) {
-    for (const { saleId, cogs } of simulateFifo(events, fallback.get(productId) ?? 0n)) {
-      const line = counted.get(saleId);
-      if (line === undefined) continue;
-      const bucket = buckets[line.day] as { revenue: bigint; cogs: bigint };
-      bucket.revenue += line.lineTotal;
-      bucket.cogs += cogs;
+  const costOf = (costs: (fold: Fold) => Map<string, bigint>, id: string) => {
+    for (const fold of folds.values()) {
+      const cost = costs(fold).get(id);
+      if (cost !== undefined) return cost;
     }
+    return 0n;
+  };
+  const sales = db
+    .prepare(`SELECT id, sale_date, invoice_discount, round_off_amount FROM sales
+      WHERE firm_id = ? AND status <> 'voided' AND sale_date >= ? AND sale_date < ?`)
+    .raw()
+    .all(firmId, start.toISOString(), end.toISOString()) as [string, string, unknown, unknown][];
+  for (const [saleId, saleDate, invoiceDiscount, roundOff] of sales) {
+    const lines = (db.prepare('SELECT id, line_total FROM sale_items WHERE sale_id = ? ORDER BY rowid').raw().all(saleId) as [string, unknown][]).map(
+      ([id, lineTotal]) => ({ id, lineTotal: readMoney(lineTotal) }),
+    );
+    const bucket = buckets[dayOf(Date.parse(saleDate))] as { revenue: bigint; cogs: bigint };
+    for (const [lineId, worth] of saleLineWorths({ invoiceDiscount: readMoney(invoiceDiscount), roundOffAmount: readMoney(roundOff) }, lines)) {
+      bucket.revenue += worth;
+      bucket.cogs += costOf((fold) => fold.saleCosts, lineId);
+    }
+  }
+  const returned = db
+    .prepare(`SELECT ri.id, ri.refund_amount, r.created_at FROM sale_returns r JOIN sales s ON s.id = r.sale_id
+      JOIN sale_return_items ri ON ri.sale_return_id = r.id
+      WHERE r.firm_id = ? AND s.status <> 'voided' AND r.created_at >= ? AND r.created_at < ?`)
+    .raw()
+    .all(firmId, start.toISOString(), end.toISOString()) as [string, unknown, string][];
+  for (const [lineId, refund, createdAt] of returned) {
+    const bucket = buckets[dayOf(Date.parse(createdAt))] as { revenue: bigint; cogs: bigint };
+    bucket.revenue -= readMoney(refund);
+    bucket.cogs -= costOf((fold) => fold.returnCosts, lineId);
   }
   return keys.map((date, index) => {
     const { revenue, cogs } = buckets[index] as { revenue: bigint; cogs: bigint };
@@ -119,7 +183,24 @@ const pick = fc.nat({ max: 1_000 });
 
 const operationArb = fc.oneof(
   { weight: 4, arbitrary: fc.record({ op: fc.constant('purchase' as const), at: instantArb, productId: productArb, quantity: quantityArb, unitCost: fc.integer({ min: 1, max: 90 }) }) },
-  { weight: 5, arbitrary: fc.record({ op: fc.constant('sale' as const), at: instantArb, productIds: fc.array(productArb, { minLength: 1, maxLength: 2 }), quantity: quantityArb, branch: fc.boolean() }) },
+  {
+    weight: 5,
+    arbitrary: fc.record({
+      op: fc.constant('sale' as const),
+      at: instantArb,
+      productIds: fc.array(productArb, { minLength: 1, maxLength: 2 }),
+      quantity: quantityArb,
+      branch: fc.boolean(),
+      // Typed days after its date, with an invoice discount and a round-off either way.
+      backdated: fc.integer({ min: 0, max: 12 }),
+      invoiceDiscount: fc.integer({ min: 0, max: 40 }),
+      roundOff: fc.integer({ min: -3, max: 3 }),
+    }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({ op: fc.constant('return' as const), at: instantArb, which: pick, line: pick, thousandths: fc.integer({ min: 1, max: 6000 }), refund: fc.integer({ min: 0, max: 120 }) }),
+  },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('void' as const), at: instantArb, which: pick }) },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('edit' as const), at: instantArb, which: pick, quantity: quantityArb }) },
   {
@@ -156,26 +237,18 @@ function pickFrom<T>(items: readonly T[], which: number): T | undefined {
 
 /** Every kept row holds the layers of the product's whole history before its boundary, walked afresh. */
 function expectKeptRowsStand(): void {
-  const kept = raw().prepare('SELECT firm_id, product_id, boundary, layers FROM profit_checkpoints').raw().all() as [string, string, string, string][];
-  const inflows: ReadonlySet<string> = new Set(FIFO_INFLOW_FALLBACK_TYPES);
-  const outflows: ReadonlySet<string> = new Set(FIFO_OUTFLOW_OTHER_TYPES);
-  for (const [firmId, productId, boundary, layers] of kept) {
-    const queue = new FifoQueue(0n);
-    const history = raw()
-      .prepare(`SELECT m.movement_type, m.base_quantity, m.reference_id, pi.id, pi.unit_cost FROM stock_movements m
-        LEFT JOIN purchase_items pi ON m.movement_type = 'PURCHASE' AND pi.id = m.reference_id
-        WHERE m.firm_id = ? AND m.product_id = ? AND m.occurred_at < ? ORDER BY m.occurred_at, m.created_at, m.rowid`)
-      .raw()
-      .all(firmId, productId, boundary) as [string, string, string | null, string | null, string | null][];
-    for (const [type, quantity, referenceId, lineId, unitCost] of history) {
-      const quantityScaled = BigInt(quantity.replace('-', '').replace('.', ''));
-      if (type === 'SALE' && referenceId !== null) queue.apply({ kind: 'sale', quantityScaled, saleId: referenceId });
-      else if (type === 'PURCHASE') queue.apply(lineId === null ? { kind: 'inflow_fallback', quantityScaled } : { kind: 'inflow_costed', quantityScaled, unitCost: BigInt(unitCost as string) });
-      else if (inflows.has(type)) queue.apply({ kind: 'inflow_fallback', quantityScaled });
-      else if (outflows.has(type)) queue.apply({ kind: 'outflow_other', quantityScaled });
-    }
-    const walked = JSON.stringify(queue.layers().map((layer) => [String(layer.remaining), layer.unitCost === null ? null : String(layer.unitCost)]));
-    expect({ productId, boundary, layers }).toEqual({ productId, boundary, layers: walked });
+  const kept = raw().prepare('SELECT firm_id, product_id, boundary, layers, sold_lines FROM profit_checkpoints').raw().all() as [string, string, string, string, string][];
+  for (const [firmId, productId, boundary, layers, soldLines] of kept) {
+    // Layers of unknown cost are valued when read, so the fold's own fallback does not show in them.
+    const { layers: folded, lines } = foldHistory(raw(), firmId, productId, 0n, boundary);
+    const walked = JSON.stringify(folded.map((layer) => [String(layer.remaining), layer.unitCost === null ? null : String(layer.unitCost)]));
+    // The lines sold in the 31 days before the boundary, with what of them had come back by then.
+    const since = new Date(Date.parse(boundary) - 31 * 86_400_000).toISOString();
+    const recent = [...lines]
+      .filter(([, line]) => line.soldAt >= since)
+      .map(([lineId, line]) => [lineId, line.cost === null ? null : String(line.cost), String(line.sold), String(line.back), line.soldAt]);
+    const keptLines = JSON.parse(soldLines) as unknown[][];
+    expect({ productId, boundary, layers, lines: [...keptLines].sort() }).toEqual({ productId, boundary, layers: walked, lines: [...recent].sort() });
   }
 }
 
@@ -194,6 +267,8 @@ describe('profit report from kept layers', () => {
   it('equals the full pass over random histories written in any order, read at random periods (property)', () => {
     fc.assert(
       fc.property(fc.array(operationArb, { minLength: 5, maxLength: 50 }), (operations: Operation[]) => {
+        exec('DELETE FROM sale_return_items');
+        exec('DELETE FROM sale_returns');
         exec('DELETE FROM sale_items');
         exec('DELETE FROM sales');
         exec('DELETE FROM purchase_items');
@@ -210,9 +285,31 @@ describe('profit report from kept layers', () => {
               rows.purchase({ at: atText(operation.at), lines: [{ productId: operation.productId, quantity: operation.quantity, unitCost: BigInt(operation.unitCost) }] });
               break;
             case 'sale': {
-              const lines = operation.productIds.map((productId) => ({ productId, quantity: operation.quantity, lineTotal: 100n }));
-              const { saleId, lineIds } = rows.sale({ at: atText(operation.at), branchId: operation.branch ? OTHER_BRANCH : BRANCH, lines });
+              const lines = operation.productIds.map((productId, index) => ({ productId, quantity: operation.quantity, lineTotal: 100n + BigInt(index * 37) }));
+              const { saleId, lineIds } = rows.sale({
+                at: atText(operation.at),
+                saleDate: atText({ day: Math.max(0, operation.at.day - operation.backdated), hour: operation.at.hour }),
+                branchId: operation.branch ? OTHER_BRANCH : BRANCH,
+                lines,
+                invoiceDiscount: BigInt(operation.invoiceDiscount),
+                roundOffAmount: BigInt(operation.roundOff),
+              });
               sales.push({ saleId, voided: false, lines: lineIds.map((lineId, index) => ({ lineId, productId: lines[index]!.productId, quantity: lines[index]!.quantity })) });
+              break;
+            }
+            case 'return': {
+              // Part of a line handed back, at any time (the history may place it before its sale).
+              const sale = pickFrom(sales.filter((entry) => !entry.voided && entry.lines.length > 0), operation.which);
+              if (sale === undefined) break;
+              const line = pickFrom(sale.lines, operation.line)!;
+              const sold = BigInt(line.quantity.replace('.', ''));
+              const scaled = BigInt(operation.thousandths) % sold || sold;
+              const quantity = `${scaled / 1000n}.${String(scaled % 1000n).padStart(3, '0')}`;
+              rows.returnGoods({
+                saleId: sale.saleId,
+                at: atText(operation.at),
+                lines: [{ saleItemId: line.lineId, productId: line.productId, quantity, refundAmount: BigInt(operation.refund) }],
+              });
               break;
             }
             case 'void': {
@@ -388,6 +485,31 @@ describe('profit report from kept layers', () => {
 
     write();
     expect(keptBoundaries('p-0')).toEqual(left);
+    const whole = [d('2024-01-01T00:00:00.000Z'), d('2024-04-01T00:00:00.000Z')] as const;
+    for (const range of [march, whole]) expect(report(...range)).toEqual(fullPassProfitReport(raw(), FIRM, ...range, 'UTC'));
+  });
+
+  it.each([
+    { name: 'pointed at another sale line', write: (returnLineId: string, otherLineId: string) => exec('UPDATE sale_return_items SET sale_item_id = ? WHERE id = ?', otherLineId, returnLineId) },
+    { name: 'removed', write: (returnLineId: string) => exec('DELETE FROM sale_return_items WHERE id = ?', returnLineId) },
+  ])('drops the kept layers after goods came back when their return line is $name, and the report still equals the full pass', ({ write }) => {
+    rows.movement('p-0', 'OPENING_STOCK', '2.000', '2023-12-20T00:00:00.000Z');
+    rows.purchase({ at: '2024-01-03T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '10.000', unitCost: 5n }] });
+    rows.purchase({ at: '2024-01-04T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '10.000', unitCost: 9n }] });
+    const early = rows.sale({ at: '2024-01-10T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '8.000', lineTotal: 100n }] });
+    const late = rows.sale({ at: '2024-01-20T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '4.000', lineTotal: 100n }] });
+    const { lineIds } = rows.returnGoods({
+      saleId: early.saleId,
+      at: '2024-01-25T10:00:00.000Z',
+      lines: [{ saleItemId: early.lineIds[0]!, productId: 'p-0', quantity: '2.000', refundAmount: 25n }],
+    });
+    rows.sale({ at: '2024-03-15T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '9.000', lineTotal: 300n }] });
+    const march = [d('2024-03-15T00:00:00.000Z'), d('2024-03-16T00:00:00.000Z')] as const;
+    report(...march);
+    expect(keptBoundaries('p-0')).toEqual(['2024-01-01T00:00:00.000Z', '2024-03-01T00:00:00.000Z', '2024-03-15T00:00:00.000Z']);
+
+    write(lineIds[0]!, late.lineIds[0]!);
+    expect(keptBoundaries('p-0')).toEqual(['2024-01-01T00:00:00.000Z']);
     const whole = [d('2024-01-01T00:00:00.000Z'), d('2024-04-01T00:00:00.000Z')] as const;
     for (const range of [march, whole]) expect(report(...range)).toEqual(fullPassProfitReport(raw(), FIRM, ...range, 'UTC'));
   });

@@ -316,14 +316,20 @@ describe('daily profit', () => {
     expect(whole.find((row) => row.date === '2024-02-10')).toEqual({ date: '2024-02-10', revenue: 200n, cogs: 20n, profit: 180n });
   });
 
-  it('counts exactly the sales written in the range, on the day they were written, not on their business date', () => {
+  it('counts exactly the sales dated in the range, each on its invoice date whenever it was typed', () => {
     rows.product('p-a', { purchasePrice: 10n });
     rows.product('p-b', { purchasePrice: 1n });
-    // Back-dated by its business date, written on the 5th.
+    // Typed on the 5th, dated the 4th: it counts on the 4th.
     rows.sale({
       at: '2024-03-05T17:59:59.999Z',
-      saleDate: '2024-02-01T00:00:00.000Z',
+      saleDate: '2024-03-04T20:00:00.000Z',
       lines: [{ productId: 'p-a', quantity: '1.000', lineTotal: 100n }],
+    });
+    // Typed inside the range, dated a month before it: not counted.
+    rows.sale({
+      at: '2024-03-05T10:00:00.000Z',
+      saleDate: '2024-02-01T00:00:00.000Z',
+      lines: [{ productId: 'p-a', quantity: '1.000', lineTotal: 50n }],
     });
     // On the first UTC day but before the start: not counted.
     rows.sale({ at: '2024-03-04T01:00:00.000Z', lines: [{ productId: 'p-b', quantity: '1.000', lineTotal: 7n }] });
@@ -332,12 +338,13 @@ describe('daily profit', () => {
     rows.sale({ at: '2024-03-05T18:00:00.000Z', lines: [{ productId: 'p-b', quantity: '1.000', lineTotal: 9n }] });
 
     expect(reports().getProfitReport(FIRM, d('2024-03-04T18:00:00.000Z'), d('2024-03-05T18:00:00.000Z'))).toEqual([
-      { date: '2024-03-04', revenue: 300n, cogs: 20n, profit: 280n },
-      { date: '2024-03-05', revenue: 100n, cogs: 10n, profit: 90n },
+      { date: '2024-03-04', revenue: 400n, cogs: 30n, profit: 370n },
+      { date: '2024-03-05', revenue: 0n, cogs: 0n, profit: 0n },
     ]);
-    expect(reports().getProfitReport(FIRM, d('2024-03-06T00:00:00.000Z'), d('2024-03-07T00:00:00.000Z'))).toEqual([
-      { date: '2024-03-06', revenue: 0n, cogs: 0n, profit: 0n },
+    expect(reports().getProfitReport(FIRM, d('2024-02-01T00:00:00.000Z'), d('2024-02-02T00:00:00.000Z'))).toEqual([
+      { date: '2024-02-01', revenue: 50n, cogs: 10n, profit: 40n },
     ]);
+    expect(reports().getSalesReport(FIRM, [BRANCH], d('2024-03-04T18:00:00.000Z'), d('2024-03-05T18:00:00.000Z')).activeTotal).toBe(400n);
   });
 
   it('gives the calendar days of the asked time zone, split at its midnights', () => {
@@ -576,6 +583,6 @@ describe('statements per report', () => {
     const small = Object.fromEntries(Object.entries(oneDay).map(([name, run]) => [name, counted(run)]));
     const large = Object.fromEntries(Object.entries(wholeRange).map(([name, run]) => [name, counted(run)]));
     expect(large).toEqual(small);
-    expect(small).toEqual({ sales: 1, purchases: 1, stock: 2, salePayments: 1, purchasePayments: 1, bestSellers: 2, profit: 4, history: 2 });
+    expect(small).toEqual({ sales: 1, purchases: 1, stock: 2, salePayments: 1, purchasePayments: 1, bestSellers: 3, profit: 5, history: 2 });
   });
 });

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { formatSignedQuantity, parseSignedDecimalToScaled } from '../../domain/arithmetic.js';
+import { formatSignedQuantity, multiplyQuantityByMoney, parseSignedDecimalToScaled } from '../../domain/arithmetic.js';
 import { type FifoEvent, type FifoLayer, FifoQueue } from '../../domain/fifo.js';
+import { returnLineCredit, roundedQuotient, saleLineWorths } from '../../domain/sale-worth.js';
 import { type RepositoryHandles, parseMoneyText, readInstant } from '../kernel/index.js';
 
 // Reports read plain rows and add them up here, as exact integers: SQLite's SUM would
@@ -30,7 +31,11 @@ export const PURCHASE_PAYMENT_EVENT_TYPES = Object.freeze([
 ] as const);
 export type PurchasePaymentEventType = (typeof PURCHASE_PAYMENT_EVENT_TYPES)[number];
 
-/** Stock that arrives without a known cost. */
+/**
+ * Stock that arrives without a known cost. A customer's goods coming back (`CUSTOMER_RETURN`)
+ * are costed as the sale line they cite took them out, and only at this cost when that
+ * line's sale is not in the product's history before them.
+ */
 export const FIFO_INFLOW_FALLBACK_TYPES = Object.freeze(['OPENING_STOCK', 'ADJUSTMENT_IN', 'CUSTOMER_RETURN'] as const);
 /** Stock that leaves without a sale. */
 export const FIFO_OUTFLOW_OTHER_TYPES = Object.freeze(['SUPPLIER_RETURN', 'DAMAGE', 'LOSS', 'ADJUSTMENT_OUT'] as const);
@@ -58,8 +63,12 @@ export interface CurrentStockReportRow {
 export interface TopSellingProductRow {
   readonly productId: string;
   readonly productName: string;
+  /** What the lines sold, less what returns in the range took back, in the lines' units. */
   readonly quantitySold: string;
-  /** The sum of line totals; header charges, invoice discount and rounding belong to no line. */
+  /**
+   * What the lines were worth (their share of the invoice discount and round-off taken in),
+   * less what returns in the range credited; header charges belong to no line.
+   */
   readonly revenue: bigint;
 }
 
@@ -89,6 +98,9 @@ export interface ProductTransactionRow {
 }
 
 const DAY_MS = 86_400_000;
+
+/** Thousandths in one base unit: quantities are counted in thousandths, costs per base unit. */
+const QUANTITY_UNIT = 1000n;
 
 const zoneClocks = new Map<string, Intl.DateTimeFormat>();
 
@@ -209,8 +221,9 @@ function addStock(sums: StockSums, branchId: string, productId: string, quantity
   perProduct.set(productId, (perProduct.get(productId) ?? 0n) + quantity);
 }
 
+// A sale counts on its invoice date, whenever it was typed.
 const SALE_TOTALS = `SELECT status, total_amount FROM sales
-  WHERE firm_id = ? AND branch_id ${IN_LIST} AND created_at >= ? AND created_at < ?`;
+  WHERE firm_id = ? AND branch_id ${IN_LIST} AND sale_date >= ? AND sale_date < ?`;
 
 const PURCHASE_TOTALS = `SELECT status, total_amount FROM purchases
   WHERE firm_id = ? AND branch_id ${IN_LIST} AND created_at >= ? AND created_at < ?`;
@@ -245,34 +258,62 @@ const KEPT_STOCK_AT_BRANCH = `SELECT product_id,
     CASE WHEN irregular_rows = 0 AND typeof(base_quantity_milli) = 'integer' THEN base_quantity_milli END
   FROM stock_balances WHERE firm_id = ? AND branch_id = ?`;
 
+// A payment counts on the day the money changed hands (the moment of writing for a row that names none).
 const SALE_PAYMENTS_IN_RANGE = `SELECT p.kind, p.reverses_payment_id, p.amount, s.status
   FROM sale_payments p JOIN sales s ON s.id = p.sale_id
   WHERE p.firm_id = ? AND p.branch_id ${IN_LIST} AND s.branch_id ${IN_LIST}
-    AND p.created_at >= ? AND p.created_at < ?`;
+    AND coalesce(p.received_at, p.created_at) >= ? AND coalesce(p.received_at, p.created_at) < ?`;
 
 const PURCHASE_PAYMENTS_IN_RANGE = `SELECT p.kind, p.reverses_payment_id, p.amount, h.status
   FROM purchase_payments p JOIN purchases h ON h.id = p.purchase_id
   WHERE p.firm_id = ? AND p.branch_id ${IN_LIST} AND h.branch_id ${IN_LIST}
-    AND p.created_at >= ? AND p.created_at < ?`;
+    AND coalesce(p.paid_at, p.created_at) >= ? AND coalesce(p.paid_at, p.created_at) < ?`;
 
-const SOLD_LINES = `SELECT i.product_id, i.quantity, i.line_total
+/** The lines of the listed branches' sales dated in a range. */
+const SOLD_LINES = `SELECT s.id, s.invoice_discount, s.round_off_amount, i.id, i.product_id, i.quantity, i.line_total, i.rowid
   FROM sales s JOIN sale_items i ON i.sale_id = s.id
   WHERE s.firm_id = ? AND s.branch_id ${IN_LIST} AND s.status <> '${VOIDED}'
-    AND s.created_at >= ? AND s.created_at < ?`;
+    AND s.sale_date >= ? AND s.sale_date < ?`;
+
+/**
+ * The return lines made in a range at the listed branches against sales that stand, with
+ * the product that came back: the sale line's, or for a line an edit replaced, the one its
+ * movement brought back.
+ */
+const RETURNED_LINES = `SELECT coalesce(i.product_id, m.product_id), ri.quantity, ri.refund_amount
+  FROM sale_returns r JOIN sales s ON s.id = r.sale_id JOIN sale_return_items ri ON ri.sale_return_id = r.id
+  LEFT JOIN sale_items i ON i.id = ri.sale_item_id
+  LEFT JOIN stock_movements m ON i.id IS NULL AND m.reference_type = 'sale_return' AND m.reference_id = ri.id
+    AND m.movement_type = 'CUSTOMER_RETURN'
+  WHERE r.firm_id = ? AND r.branch_id ${IN_LIST} AND s.status <> '${VOIDED}' AND r.created_at >= ? AND r.created_at < ?`;
 
 const PRODUCT_NAMES = `SELECT id, name FROM products WHERE id ${IN_LIST}`;
 
 /**
- * The lines of the non-voided sales written in a range, any branch, with their product's
- * purchase price (the fallback cost) and the product and time of the movement that sold
- * each (a sale line is cited by exactly one SALE movement, of reference type 'sale'):
- * their products are the ones the walk needs, and those movements bound each walk.
+ * The lines of the non-voided sales dated in a range, any branch, with the product and time of the movement that sold each (a sale line is cited
+ * by exactly one SALE movement, of reference type 'sale') and that product's purchase price
+ * (the fallback cost): their products are the ones the walk needs, and those movements
+ * bound each walk.
  */
-const PROFIT_SOLD_LINES = `SELECT i.id, i.product_id, i.line_total, s.created_at, p.purchase_price, m.product_id, m.occurred_at
-  FROM sales s JOIN sale_items i ON i.sale_id = s.id
-  LEFT JOIN products p ON p.id = i.product_id
+const PROFIT_SOLD_LINES = `SELECT s.id, s.invoice_discount, s.round_off_amount, i.id, s.sale_date, i.line_total, i.rowid,
+    m.product_id, m.occurred_at, p.purchase_price
+  FROM sales s INDEXED BY sales_firm_id_sale_date_idx JOIN sale_items i ON i.sale_id = s.id
   LEFT JOIN stock_movements m ON m.reference_type = 'sale' AND m.reference_id = i.id AND m.movement_type = 'SALE' AND m.firm_id = ?
-  WHERE s.firm_id = ? AND s.status <> '${VOIDED}' AND s.created_at >= ? AND s.created_at < ?`;
+  LEFT JOIN products p ON p.id = m.product_id
+  WHERE s.firm_id = ? AND s.status <> '${VOIDED}' AND s.sale_date >= ? AND s.sale_date < ?`;
+
+/**
+ * The return lines made in a range, any branch, against sales that stand, with the
+ * movement that brought their goods back (product and time), the time of the movement
+ * that sold the line they cite, and the product's purchase price.
+ */
+const PROFIT_RETURNED_LINES = `SELECT ri.id, ri.refund_amount, r.created_at, m.product_id, m.occurred_at, sm.occurred_at, p.purchase_price
+  FROM sale_returns r INDEXED BY sale_returns_firm_id_created_at_idx JOIN sales s ON s.id = r.sale_id
+  JOIN sale_return_items ri ON ri.sale_return_id = r.id
+  LEFT JOIN stock_movements m ON m.reference_type = 'sale_return' AND m.reference_id = ri.id AND m.movement_type = 'CUSTOMER_RETURN' AND m.firm_id = ?
+  LEFT JOIN stock_movements sm ON sm.reference_type = 'sale' AND sm.reference_id = ri.sale_item_id AND sm.movement_type = 'SALE' AND sm.firm_id = ?
+  LEFT JOIN products p ON p.id = m.product_id
+  WHERE r.firm_id = ? AND s.status <> '${VOIDED}' AND r.created_at >= ? AND r.created_at < ?`;
 
 /**
  * For each [product, first, last] stretch: the newest kept boundary at or before `first`
@@ -282,7 +323,8 @@ const PROFIT_SOLD_LINES = `SELECT i.id, i.product_id, i.line_total, s.created_at
 const PROFIT_CHECKPOINTS = `WITH w AS (
     SELECT json_extract(value, '$[0]') AS product_id, json_extract(value, '$[1]') AS first_at, json_extract(value, '$[2]') AS last_at
     FROM json_each(?))
-  SELECT w.product_id, c.boundary, CASE WHEN c.boundary <= w.first_at THEN c.layers END
+  SELECT w.product_id, c.boundary, CASE WHEN c.boundary <= w.first_at THEN c.layers END,
+    CASE WHEN c.boundary <= w.first_at THEN c.sold_lines END
   FROM w CROSS JOIN profit_checkpoints c
     ON c.firm_id = ? AND c.product_id = w.product_id AND c.boundary <= w.last_at
       AND c.boundary >= coalesce((SELECT max(k.boundary) FROM profit_checkpoints k
@@ -291,30 +333,54 @@ const PROFIT_CHECKPOINTS = `WITH w AS (
 /**
  * The cost history of each [product, from, to] stretch (occurred_at from `from` through
  * `to`), company-wide; transfers only move stock between branches of one pool and are
- * left out. The cited purchase line comes along. A product's rows come in walking order
- * (time, then the order of writing) from the index; the walk checks it.
+ * left out. The cited purchase line comes along; for goods a customer brought back, the
+ * sale line they cite (the line itself for a sale voided or edited, the return line's
+ * line for a return) and the time of the movement that sold it. A product's rows come in
+ * walking order (time, then the order of writing) from the index; the walk checks it.
  */
 const PROFIT_MOVEMENTS = `WITH w AS (
     SELECT json_extract(value, '$[0]') AS product_id, json_extract(value, '$[1]') AS from_at, json_extract(value, '$[2]') AS to_at
     FROM json_each(?))
-  SELECT m.product_id, m.movement_type, m.base_quantity, m.reference_id, pi.id, pi.unit_cost, m.occurred_at, m.created_at, m.rowid
+  SELECT m.product_id, m.movement_type, m.base_quantity, m.reference_id, pi.id, pi.unit_cost, m.occurred_at, m.created_at, m.rowid,
+    m.reference_type, sm.reference_id, sm.occurred_at
   FROM w CROSS JOIN stock_movements m INDEXED BY stock_movements_firm_id_product_id_occurred_at_idx
     ON m.firm_id = ? AND m.product_id = w.product_id AND m.occurred_at >= w.from_at AND m.occurred_at <= w.to_at
   LEFT JOIN purchase_items pi ON m.movement_type = 'PURCHASE' AND pi.id = m.reference_id
+  LEFT JOIN sale_return_items ri ON m.movement_type = 'CUSTOMER_RETURN' AND m.reference_type = 'sale_return' AND ri.id = m.reference_id
+  LEFT JOIN stock_movements sm ON m.movement_type = 'CUSTOMER_RETURN' AND sm.reference_type = 'sale'
+    AND sm.reference_id = (CASE m.reference_type WHEN 'sale' THEN m.reference_id ELSE ri.sale_item_id END)
+    AND sm.movement_type = 'SALE' AND sm.firm_id = m.firm_id
   WHERE m.movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT')`;
 
-/** Keeps the layers a walk passed at boundaries, as [product, boundary, layers] entries. */
-const PROFIT_KEEP_CHECKPOINTS = `INSERT OR REPLACE INTO profit_checkpoints (firm_id, product_id, boundary, layers)
-  SELECT ?, json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]') FROM json_each(?)`;
+/** Keeps the layers and sold lines a walk passed at boundaries, as [product, boundary, layers, sold lines] entries. */
+const PROFIT_KEEP_CHECKPOINTS = `INSERT OR REPLACE INTO profit_checkpoints (firm_id, product_id, boundary, layers, sold_lines)
+  SELECT ?, json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), json_extract(value, '$[3]')
+  FROM json_each(?)`;
+
+/** How long before a boundary the lines sold are kept with it: returns mostly come within it. */
+const KEPT_LINES_MS = 31 * DAY_MS;
 
 type ProfitSoldLineRow = [
+  saleId: string,
+  invoiceDiscount: unknown,
+  roundOffAmount: unknown,
   lineId: string,
-  productId: string,
+  saleDate: string,
   lineTotal: unknown,
-  createdAt: string,
-  purchasePrice: unknown,
+  rowid: number,
   soldProductId: string | null,
   soldAt: string | null,
+  purchasePrice: unknown,
+];
+
+type ProfitReturnedLineRow = [
+  returnLineId: string,
+  refundAmount: unknown,
+  createdAt: string,
+  productId: string | null,
+  backAt: string | null,
+  citedSoldAt: string | null,
+  purchasePrice: unknown,
 ];
 
 type ProfitMovementRow = [
@@ -327,6 +393,9 @@ type ProfitMovementRow = [
   occurredAt: string,
   createdAt: string,
   rowid: number,
+  referenceType: string,
+  citedLineId: string | null,
+  citedSoldAt: string | null,
 ];
 
 const SALE_HISTORY = `SELECT s.id, s.invoice_number, s.invoice_series, c.name, s.sale_date,
@@ -348,12 +417,88 @@ interface ProductWalk {
   /** The first and last time of the movements that sold the counted lines. */
   first: string;
   last: string;
-  /** The kept boundary the walk starts at ('' for the very start) and its layers. */
+  /** The kept boundary the walk starts at ('' for the very start), its layers and the lines sold before it that it kept. */
   from: string;
   layers: FifoLayer[];
+  taken: Map<string, TakenLine>;
+  /** The start's kept lines as stored, read into `taken` only when a return or a boundary needs them. */
+  keptLinesText: unknown;
+  /** The start's kept lines once read, and the lines walked over in walking order: a boundary keeps a tail of each. */
+  startLines: [string, TakenLine][];
+  walked: [string, TakenLine][];
   /** Boundaries already kept inside the stretch. */
   readonly kept: Set<string>;
-  readonly movements: ProfitMovementRow[];
+  movements: ProfitMovementRow[];
+}
+
+/** What a sale line took out: its cost (null when some of it was stock of unknown cost), and how much has come back. */
+interface TakenLine {
+  readonly cost: bigint | null;
+  readonly sold: bigint;
+  back: bigint;
+  readonly soldAt: string;
+}
+
+/** A kept row's sold lines, or null when the text is not what the report writes. */
+function readKeptLines(text: unknown): Map<string, TakenLine> | null {
+  if (typeof text !== 'string') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  const lines = new Map<string, TakenLine>();
+  for (const entry of parsed) {
+    if (!Array.isArray(entry) || entry.length !== 5) return null;
+    const [lineId, cost, sold, back, soldAt] = entry as unknown[];
+    if (typeof lineId !== 'string' || typeof soldAt !== 'string') return null;
+    if (cost !== null && (typeof cost !== 'string' || !KEPT_COST.test(cost))) return null;
+    if (typeof sold !== 'string' || !KEPT_LAYER.test(sold) || typeof back !== 'string' || !KEPT_LAYER.test(back)) return null;
+    lines.set(lineId, { cost: cost === null ? null : BigInt(cost), sold: BigInt(sold), back: BigInt(back), soldAt });
+  }
+  return lines;
+}
+
+/**
+ * Reads the lines the walk's start kept into what it knows, once. A text that cannot be read
+ * adds nothing: goods of those lines that come back then make the walk start earlier, and a
+ * boundary kept from this walk simply holds fewer lines.
+ */
+function readStartLines(walk: ProductWalk): void {
+  if (walk.keptLinesText === null) return;
+  const lines = readKeptLines(walk.keptLinesText);
+  walk.keptLinesText = null;
+  if (lines === null) return;
+  for (const [lineId, line] of lines) {
+    if (walk.taken.has(lineId)) continue;
+    walk.taken.set(lineId, line);
+    walk.startLines.push([lineId, line]);
+  }
+}
+
+/**
+ * The lines sold since `KEPT_LINES_MS` before the boundary, as a kept row holds them: of the
+ * start's, those that recent; of the walked ones (in walking order, all before the boundary),
+ * the tail from the first that recent, found by halving.
+ */
+function keptLines(walk: ProductWalk, boundary: string): [string, string | null, string, string, string][] {
+  const since = new Date(Date.parse(boundary) - KEPT_LINES_MS).toISOString();
+  const kept: [string, string | null, string, string, string][] = [];
+  const keep = ([lineId, line]: [string, TakenLine]) =>
+    kept.push([lineId, line.cost === null ? null : line.cost.toString(), line.sold.toString(), line.back.toString(), line.soldAt]);
+  for (const entry of walk.startLines) if (entry[1].soldAt >= since && entry[1].soldAt < boundary) keep(entry);
+  const { walked } = walk;
+  let low = 0;
+  let high = walked.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((walked[middle] as [string, TakenLine])[1].soldAt < since) low = middle + 1;
+    else high = middle;
+  }
+  for (let index = low; index < walked.length; index += 1) keep(walked[index] as [string, TakenLine]);
+  return kept;
 }
 
 const KEPT_LAYER = /^[0-9]+$/;
@@ -405,6 +550,36 @@ function monthBoundary(at: string): string | null {
 /** The first instant of the UTC day of a stored instant, or null for text of another form. */
 function dayBoundary(at: string): string | null {
   return ISO_DAY.test(at) ? `${at.slice(0, 10)}T00:00:00.000Z` : null;
+}
+
+/**
+ * Rows of sale lines that start [sale, invoice discount, round-off, line, ...], handed over
+ * a sale at a time in the order its lines were written (their rowid), with what each line
+ * was worth: the invoice's discount and round-off are shared over them.
+ */
+function forEachSale<Row extends readonly [string, unknown, unknown, string, ...unknown[]]>(
+  rows: readonly Row[],
+  lineTotalOf: (row: Row) => unknown,
+  rowidOf: (row: Row) => number,
+  visit: (lines: readonly Row[], worths: ReadonlyMap<string, bigint>) => void,
+): void {
+  const bySale = new Map<string, Row[]>();
+  for (const row of rows) {
+    const lines = bySale.get(row[0]);
+    if (lines === undefined) bySale.set(row[0], [row]);
+    else lines.push(row);
+  }
+  for (const lines of bySale.values()) {
+    if (lines.some((row, index) => index > 0 && rowidOf(row) < rowidOf(lines[index - 1] as Row))) {
+      lines.sort((a, b) => rowidOf(a) - rowidOf(b));
+    }
+    const [first] = lines as [Row];
+    const worths = saleLineWorths(
+      { invoiceDiscount: readMoney(first[1]), roundOffAmount: readMoney(first[2]) },
+      lines.map((row) => ({ id: row[3], lineTotal: readMoney(lineTotalOf(row)) })),
+    );
+    visit(lines, worths);
+  }
 }
 
 function magnitude(scaled: bigint): bigint {
@@ -604,7 +779,10 @@ export class SqliteReportsRepository {
     );
   }
 
-  /** Products by revenue of the non-voided sales written in range, highest first; returns are not subtracted. */
+  /**
+   * Products by what they brought in over the range, highest first: the non-voided sales
+   * dated in it, less the returns made in it (of sales of any date that stand).
+   */
   getTopSellingProducts(
     firmId: string,
     branchIds: readonly string[],
@@ -614,18 +792,44 @@ export class SqliteReportsRepository {
   ): TopSellingProductRow[] {
     requireLimit(limit);
     if (branchIds.length === 0) return [];
-    const lines = this.raw.prepare(SOLD_LINES).raw().all(firmId, idList(branchIds), ...rangeText(start, end)) as [
-      string,
+    const branches = idList(branchIds);
+    const lines = this.raw.prepare(SOLD_LINES).raw().all(firmId, branches, ...rangeText(start, end)) as [
+      saleId: string,
+      invoiceDiscount: unknown,
+      roundOffAmount: unknown,
+      lineId: string,
+      productId: string,
+      quantity: string,
+      lineTotal: unknown,
+      rowid: number,
+    ][];
+    const returned = this.raw.prepare(RETURNED_LINES).raw().all(firmId, branches, ...rangeText(start, end)) as [
+      string | null,
       string,
       unknown,
     ][];
-    if (lines.length === 0) return [];
+    if (lines.length === 0 && returned.length === 0) return [];
     const sold = new Map<string, { quantity: bigint; revenue: bigint }>();
-    for (const [productId, quantity, lineTotal] of lines) {
-      const figures = sold.get(productId) ?? { quantity: 0n, revenue: 0n };
-      figures.quantity += parseSignedDecimalToScaled(quantity);
-      figures.revenue += readMoney(lineTotal);
-      sold.set(productId, figures);
+    const figuresOf = (productId: string) => {
+      let figures = sold.get(productId);
+      if (figures === undefined) {
+        figures = { quantity: 0n, revenue: 0n };
+        sold.set(productId, figures);
+      }
+      return figures;
+    };
+    forEachSale(lines, (row) => row[6], (row) => row[7], (saleLines, worths) => {
+      for (const [, , , lineId, productId, quantity] of saleLines) {
+        const figures = figuresOf(productId);
+        figures.quantity += parseSignedDecimalToScaled(quantity);
+        figures.revenue += worths.get(lineId) ?? 0n;
+      }
+    });
+    for (const [productId, quantity, refundAmount] of returned) {
+      if (productId === null) continue;
+      const figures = figuresOf(productId);
+      figures.quantity -= parseSignedDecimalToScaled(quantity);
+      figures.revenue -= readMoney(refundAmount);
     }
     const names = new Map(
       this.raw.prepare(PRODUCT_NAMES).raw().all(idList(sold.keys())) as [string, string][],
@@ -644,15 +848,19 @@ export class SqliteReportsRepository {
   /**
    * Revenue, FIFO cost of goods sold and profit per calendar day of the zone, company-wide:
    * cost layers are pooled across the branches, and sales before the range take the layers
-   * they took. The rows count exactly the sales written in [start, end): a first or last
-   * day only partly inside the range counts only its part.
+   * they took. A sale counts on its invoice date with what its lines were worth (after the
+   * line and invoice discounts and the round-off) and the cost its goods took out; a return
+   * counts on its own day, taking off what it credited and the part of its line's cost its
+   * goods stand for. The goods go back into the layers at that cost, as do a voided or
+   * edited line's. A first or last day only partly inside the range counts only its part.
    *
-   * Each sold product is walked only over the stretch of its history that holds the
-   * movements selling the counted lines, starting from the layers kept at the last UTC
-   * boundary before it (the very start when none is kept). The walk keeps the layers it
-   * passes at month starts and at the day of the stretch's first sale, for the next
-   * report; triggers drop kept layers a later write could change. The report runs inside
-   * the report service's write transaction, so those rows commit with it or not at all.
+   * Each product is walked only over the stretch of its history that holds the movements
+   * of the counted lines and returns, and of the sales whose goods came back within it,
+   * starting from the layers kept at the last UTC boundary before it (the very start when
+   * none is kept). The walk keeps the layers it passes at month starts and at the day of
+   * the stretch's first sale, for the next report; triggers drop kept layers a later write
+   * could change. The report runs inside the report service's write transaction, so those
+   * rows commit with it or not at all.
    */
   getProfitReport(firmId: string, start: Date, end: Date, timeZone = 'UTC'): ProfitReportRow[] {
     const { keys, starts } = zoneDays(start, end, timeZone);
@@ -666,34 +874,167 @@ export class SqliteReportsRepository {
 
     const [from, to] = rangeText(start, end);
     const soldLines = this.raw.prepare(PROFIT_SOLD_LINES).raw().all(firmId, firmId, from, to) as ProfitSoldLineRow[];
-    if (soldLines.length === 0) return rows();
-    const counted = new Map<string, { readonly day: number; readonly lineTotal: bigint }>();
-    const prices = new Map<string, unknown>();
-    for (const [lineId, productId, lineTotal, createdAt, purchasePrice] of soldLines) {
-      counted.set(lineId, { day: dayIndex(starts, Date.parse(createdAt)), lineTotal: readMoney(lineTotal) });
-      if (!prices.has(productId)) prices.set(productId, purchasePrice);
-    }
+    const returnedLines = this.raw
+      .prepare(PROFIT_RETURNED_LINES)
+      .raw()
+      .all(firmId, firmId, firmId, from, to) as ProfitReturnedLineRow[];
+    if (soldLines.length === 0 && returnedLines.length === 0) return rows();
+
     const fallbackCosts = new Map<string, bigint>();
-    for (const [productId, purchasePrice] of prices) {
-      if (purchasePrice !== null && purchasePrice !== undefined) fallbackCosts.set(productId, readMoney(purchasePrice));
+    const walks = new Map<string, ProductWalk>();
+    // A product's walk needs the stretch from the first to the last movement it counts.
+    const walkOver = (productId: string, purchasePrice: unknown, first: string, last: string) => {
+      if (purchasePrice !== null && purchasePrice !== undefined && !fallbackCosts.has(productId)) {
+        fallbackCosts.set(productId, readMoney(purchasePrice));
+      }
+      const walk = walks.get(productId);
+      if (walk === undefined) {
+        walks.set(productId, {
+          first,
+          last,
+          from: '',
+          layers: [],
+          taken: new Map(),
+          keptLinesText: null,
+          startLines: [],
+          walked: [],
+          kept: new Set(),
+          movements: [],
+        });
+      } else {
+        if (first < walk.first) walk.first = first;
+        if (last > walk.last) walk.last = last;
+      }
+    };
+
+    const counted = new Map<string, number>();
+    forEachSale(soldLines, (row) => row[5], (row) => row[6], (saleLines, worths) => {
+      const day = dayIndex(starts, Date.parse((saleLines[0] as ProfitSoldLineRow)[4]));
+      const bucket = buckets[day] as { revenue: bigint; cogs: bigint };
+      for (const [, , , lineId, , , , soldProductId, soldAt, purchasePrice] of saleLines) {
+        bucket.revenue += worths.get(lineId) ?? 0n;
+        counted.set(lineId, day);
+        if (soldProductId !== null && soldAt !== null) walkOver(soldProductId, purchasePrice, soldAt, soldAt);
+      }
+    });
+
+    const countedReturns = new Map<string, number>();
+    for (const [returnLineId, refundAmount, createdAt, productId, backAt, citedSoldAt, purchasePrice] of returnedLines) {
+      const day = dayIndex(starts, Date.parse(createdAt));
+      (buckets[day] as { revenue: bigint; cogs: bigint }).revenue -= readMoney(refundAmount);
+      if (productId === null || backAt === null) continue;
+      countedReturns.set(returnLineId, day);
+      walkOver(productId, purchasePrice, citedSoldAt !== null && citedSoldAt < backAt ? citedSoldAt : backAt, backAt);
     }
 
-    // A product's walk only needs the stretch from its first to its last counted sale.
-    const walks = new Map<string, ProductWalk>();
-    for (const [, , , , , soldProductId, soldAt] of soldLines) {
-      if (soldProductId === null || soldAt === null || !prices.has(soldProductId)) continue;
-      const walk = walks.get(soldProductId);
-      if (walk === undefined) {
-        walks.set(soldProductId, { first: soldAt, last: soldAt, from: '', layers: [], kept: new Set(), movements: [] });
-      } else {
-        if (soldAt < walk.first) walk.first = soldAt;
-        if (soldAt > walk.last) walk.last = soldAt;
+    this.startWalks(firmId, [...walks].map(([productId, walk]) => [productId, walk, walk.first, walk.last]));
+    const walked = JSON.stringify([...walks].map(([productId, walk]) => [productId, walk.from, walk.last]));
+    for (const row of this.raw.prepare(PROFIT_MOVEMENTS).raw().all(walked, firmId) as ProfitMovementRow[]) {
+      (walks.get(row[0]) as ProductWalk).movements.push(row);
+    }
+    this.reachCitedSales(firmId, walks);
+
+    const keep: [string, string, [string, string | null][], [string, string | null, string, string, string][]][] = [];
+    for (const [productId, walk] of walks) {
+      const { movements } = walk;
+      if (movements.some((row, index) => index > 0 && walksBefore(row, movements[index - 1] as ProfitMovementRow))) {
+        movements.sort(compareWalkOrder);
+      }
+      const fallbackCost = fallbackCosts.get(productId) ?? 0n;
+      const queue = new FifoQueue(fallbackCost, walk.layers);
+      // What each sale line walked over (or kept at the start) took out, and how much of it has come back since.
+      const taken = walk.taken;
+      const firstDay = dayBoundary(walk.first);
+      let lastAt: string | null = null;
+      for (const [, movementType, baseQuantity, referenceId, purchaseLineId, unitCost, occurredAt, , , referenceType, citedLineId] of movements) {
+        // (taken lines carry the time of their sale, for the boundaries that keep them)
+        if (lastAt !== null && lastAt < occurredAt) {
+          // The layers now stand for every movement before any boundary in (lastAt, occurredAt].
+          for (const boundary of new Set([monthBoundary(occurredAt), firstDay])) {
+            if (boundary === null || !(lastAt < boundary && boundary <= occurredAt && boundary > walk.from)) continue;
+            if (walk.kept.has(boundary)) continue;
+            walk.kept.add(boundary);
+            // Lines sold before the start matter only to a boundary less than their span after it.
+            if (Date.parse(boundary) - KEPT_LINES_MS < Date.parse(walk.from)) readStartLines(walk);
+            keep.push([productId, boundary, keptLayers(queue.layers()), keptLines(walk, boundary)]);
+          }
+        }
+        lastAt = occurredAt;
+        const quantityScaled = magnitude(parseSignedDecimalToScaled(baseQuantity));
+        if (movementType === 'SALE') {
+          if (referenceId === null) continue;
+          const { cogs, allCosted } = queue.sell(quantityScaled);
+          if (referenceType !== 'sale') continue;
+          const line: TakenLine = { cost: allCosted ? cogs : null, sold: quantityScaled, back: 0n, soldAt: occurredAt };
+          taken.set(referenceId, line);
+          walk.walked.push([referenceId, line]);
+          // Lines that are gone, of missing or voided sales, or outside the range add nothing.
+          const day = counted.get(referenceId);
+          if (day !== undefined) (buckets[day] as { revenue: bigint; cogs: bigint }).cogs += cogs;
+          continue;
+        }
+        if (movementType === 'CUSTOMER_RETURN') {
+          let line = citedLineId === null ? undefined : taken.get(citedLineId);
+          if (line === undefined && citedLineId !== null && walk.keptLinesText !== null) {
+            readStartLines(walk);
+            line = taken.get(citedLineId);
+          }
+          let cost: bigint;
+          if (line === undefined || line.sold === 0n || line.cost === null) {
+            // Goods whose sale is not in the history before them, or that left partly as stock of
+            // unknown cost, come back at the fallback cost: kept layers and lines then never hold a
+            // cost the purchase price made.
+            cost = multiplyQuantityByMoney(quantityScaled, fallbackCost);
+            if (line !== undefined) line.back += quantityScaled;
+            queue.apply({ kind: 'inflow_fallback', quantityScaled });
+          } else {
+            cost = returnLineCredit(line.cost, line.sold, line.back, quantityScaled);
+            line.back += quantityScaled;
+            // Back at the line's own cost per base unit, which is what they left at.
+            queue.apply({ kind: 'inflow_costed', quantityScaled, unitCost: roundedQuotient(line.cost * QUANTITY_UNIT, line.sold) });
+          }
+          const day = referenceType === 'sale_return' && referenceId !== null ? countedReturns.get(referenceId) : undefined;
+          if (day !== undefined) (buckets[day] as { revenue: bigint; cogs: bigint }).cogs -= cost;
+          continue;
+        }
+        let event: FifoEvent | null = null;
+        if (movementType === 'PURCHASE') {
+          // A purchase citing no line that stands arrives at the fallback cost, as stock of unknown cost does.
+          event =
+            purchaseLineId === null
+              ? { kind: 'inflow_fallback', quantityScaled }
+              : { kind: 'inflow_costed', quantityScaled, unitCost: readMoney(unitCost) };
+        } else if (FALLBACK_INFLOWS.has(movementType)) {
+          event = { kind: 'inflow_fallback', quantityScaled };
+        } else if (OTHER_OUTFLOWS.has(movementType)) {
+          event = { kind: 'outflow_other', quantityScaled };
+        }
+        if (event !== null) queue.apply(event);
       }
     }
+    this.raw.prepare(PROFIT_KEEP_CHECKPOINTS).run(firmId, JSON.stringify(keep));
+    return rows();
+  }
 
-    const stretches = JSON.stringify([...walks].map(([productId, walk]) => [productId, walk.first, walk.last]));
-    const checkpoints = this.raw.prepare(PROFIT_CHECKPOINTS).raw().all(stretches, firmId, firmId) as [string, string, unknown][];
-    for (const [productId, boundary, layersText] of checkpoints) {
+  /**
+   * Sets where each walk begins: the newest kept boundary at or before its `first` (with
+   * its layers), or the very start; the boundaries kept after it up to `last` are noted so
+   * the walk does not write them again.
+   */
+  private startWalks(firmId: string, stretches: readonly (readonly [string, ProductWalk, string, string])[]): void {
+    if (stretches.length === 0) return;
+    for (const [, walk] of stretches) {
+      walk.from = '';
+      walk.layers = [];
+      walk.taken = new Map();
+      walk.keptLinesText = null;
+      walk.startLines = [];
+      walk.walked = [];
+    }
+    const walks = new Map(stretches.map(([productId, walk]) => [productId, walk]));
+    const asked = JSON.stringify(stretches.map(([productId, , first, last]) => [productId, first, last]));
+    const checkpoints = this.raw.prepare(PROFIT_CHECKPOINTS).raw().all(asked, firmId, firmId) as [string, string, unknown, unknown][];
+    for (const [productId, boundary, layersText, linesText] of checkpoints) {
       const walk = walks.get(productId) as ProductWalk;
       if (layersText === null) {
         walk.kept.add(boundary);
@@ -704,64 +1045,52 @@ export class SqliteReportsRepository {
       if (layers !== null) {
         walk.from = boundary;
         walk.layers = layers;
+        walk.keptLinesText = linesText;
       }
     }
+  }
 
-    const walked = JSON.stringify([...walks].map(([productId, walk]) => [productId, walk.from, walk.last]));
-    for (const row of this.raw.prepare(PROFIT_MOVEMENTS).raw().all(walked, firmId) as ProfitMovementRow[]) {
-      (walks.get(row[0]) as ProductWalk).movements.push(row);
-    }
-
-    const keep: [string, string, [string, string | null][]][] = [];
-    for (const [productId, walk] of walks) {
-      const { movements } = walk;
-      if (movements.some((row, index) => index > 0 && walksBefore(row, movements[index - 1] as ProfitMovementRow))) {
-        movements.sort(compareWalkOrder);
-      }
-      const fallbackCost = fallbackCosts.get(productId) ?? 0n;
-      const queue = new FifoQueue(fallbackCost, walk.layers);
-      const firstDay = dayBoundary(walk.first);
-      let lastAt: string | null = null;
-      for (const [, movementType, baseQuantity, referenceId, purchaseLineId, unitCost, occurredAt] of movements) {
-        if (lastAt !== null && lastAt < occurredAt) {
-          // The layers now stand for every movement before any boundary in (lastAt, occurredAt].
-          for (const boundary of new Set([monthBoundary(occurredAt), firstDay])) {
-            if (boundary === null || !(lastAt < boundary && boundary <= occurredAt && boundary > walk.from)) continue;
-            if (walk.kept.has(boundary)) continue;
-            walk.kept.add(boundary);
-            keep.push([productId, boundary, keptLayers(queue.layers())]);
+  /**
+   * Goods that came back within a walk are costed by the sale that took them out: where that
+   * sale lies before the walk's start, the walk starts earlier, from the boundary kept before
+   * it, until every such sale is inside. Returns follow their sales closely, so this reads a
+   * little more of a product's history, not all of it.
+   */
+  private reachCitedSales(firmId: string, walks: ReadonlyMap<string, ProductWalk>): void {
+    let batch = new Map<string, ProfitMovementRow[]>([...walks].map(([productId, walk]) => [productId, walk.movements]));
+    for (;;) {
+      const earlier: [string, ProductWalk, string, string][] = [];
+      const ends = new Map<string, string>();
+      for (const [productId, rows] of batch) {
+        const walk = walks.get(productId) as ProductWalk;
+        let reach: string | null = null;
+        for (const row of rows) {
+          const citedSoldAt = row[11];
+          if (row[1] !== 'CUSTOMER_RETURN' || citedSoldAt === null || !(citedSoldAt < walk.from)) continue;
+          readStartLines(walk);
+          if (row[10] !== null && walk.taken.has(row[10])) continue;
+          if (reach === null || citedSoldAt < reach) {
+            reach = citedSoldAt;
           }
         }
-        lastAt = occurredAt;
-        let event: FifoEvent | null = null;
-        if (movementType === 'SALE') {
-          if (referenceId === null) continue;
-          event = { kind: 'sale', quantityScaled: magnitude(parseSignedDecimalToScaled(baseQuantity)), saleId: referenceId };
-        } else if (movementType === 'PURCHASE') {
-          const quantityScaled = magnitude(parseSignedDecimalToScaled(baseQuantity));
-          // A purchase citing no line that stands arrives at the fallback cost, as stock of unknown cost does.
-          event =
-            purchaseLineId === null
-              ? { kind: 'inflow_fallback', quantityScaled }
-              : { kind: 'inflow_costed', quantityScaled, unitCost: readMoney(unitCost) };
-        } else if (FALLBACK_INFLOWS.has(movementType)) {
-          event = { kind: 'inflow_fallback', quantityScaled: magnitude(parseSignedDecimalToScaled(baseQuantity)) };
-        } else if (OTHER_OUTFLOWS.has(movementType)) {
-          event = { kind: 'outflow_other', quantityScaled: magnitude(parseSignedDecimalToScaled(baseQuantity)) };
-        }
-        if (event === null) continue;
-        const cogs = queue.apply(event);
-        if (event.kind !== 'sale') continue;
-        // Lines that are gone, of missing or voided sales, or outside the range add nothing.
-        const line = counted.get(event.saleId);
-        if (line === undefined) continue;
-        const bucket = buckets[line.day] as { revenue: bigint; cogs: bigint };
-        bucket.revenue += line.lineTotal;
-        bucket.cogs += cogs as bigint;
+        if (reach === null) continue;
+        if (reach < walk.first) walk.first = reach;
+        ends.set(productId, walk.from);
+        earlier.push([productId, walk, reach, walk.from]);
+      }
+      if (earlier.length === 0) return;
+      this.startWalks(firmId, earlier);
+      const stretches = JSON.stringify(earlier.map(([productId, walk, , end]) => [productId, walk.from, end]));
+      batch = new Map(earlier.map(([productId]) => [productId, []]));
+      for (const row of this.raw.prepare(PROFIT_MOVEMENTS).raw().all(stretches, firmId) as ProfitMovementRow[]) {
+        // The old start's own instant is already in the walk.
+        if (row[6] < (ends.get(row[0]) as string)) (batch.get(row[0]) as ProfitMovementRow[]).push(row);
+      }
+      for (const [productId, rows] of batch) {
+        const walk = walks.get(productId) as ProductWalk;
+        walk.movements = rows.concat(walk.movements);
       }
     }
-    this.raw.prepare(PROFIT_KEEP_CHECKPOINTS).run(firmId, JSON.stringify(keep));
-    return rows();
   }
 
   /**

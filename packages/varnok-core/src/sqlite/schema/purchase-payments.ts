@@ -33,5 +33,6 @@ export const purchasePayments = sqliteTable(
       .where(sql`reverses_payment_id IS NOT NULL`),
     index('purchase_payments_firm_id_branch_id_created_at_idx').on(t.firmId, t.branchId, t.createdAt),
     index('purchase_payments_firm_id_branch_id_voucher_number_idx').on(t.firmId, t.branchId, t.voucherNumber),
+    index('purchase_payments_firm_id_branch_id_paid_day_idx').on(t.firmId, t.branchId, sql`coalesce(${t.paidAt}, ${t.createdAt})`),
   ],
 );

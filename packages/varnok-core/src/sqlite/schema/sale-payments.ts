@@ -35,6 +35,7 @@ export const salePayments = sqliteTable(
       .where(sql`reverses_payment_id IS NOT NULL`),
     index('sale_payments_firm_id_branch_id_created_at_idx').on(t.firmId, t.branchId, t.createdAt),
     index('sale_payments_firm_id_branch_id_receipt_number_idx').on(t.firmId, t.branchId, t.receiptNumber),
+    index('sale_payments_firm_id_branch_id_paid_day_idx').on(t.firmId, t.branchId, sql`coalesce(${t.receivedAt}, ${t.createdAt})`),
   ],
 );
 
@@ -60,6 +61,7 @@ export const saleReturns = sqliteTable(
       .on(t.firmId, t.idempotencyKey)
       .where(sql`idempotency_key IS NOT NULL`),
     index('sale_returns_firm_id_branch_id_created_at_idx').on(t.firmId, t.branchId, t.createdAt),
+    index('sale_returns_firm_id_created_at_idx').on(t.firmId, t.createdAt),
   ],
 );
 

@@ -43,6 +43,7 @@ export const sales = sqliteTable(
       .where(sql`idempotency_key IS NOT NULL`),
     index('sales_firm_id_created_at_idx').on(t.firmId, t.createdAt),
     index('sales_firm_id_branch_id_sale_date_idx').on(t.firmId, t.branchId, t.saleDate),
+    index('sales_firm_id_sale_date_idx').on(t.firmId, t.saleDate),
     uniqueIndex('sales_firm_id_branch_id_invoice_series_number_idx').on(
       t.firmId,
       t.branchId,

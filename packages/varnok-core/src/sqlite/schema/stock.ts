@@ -68,6 +68,7 @@ export const profitCheckpoints = sqliteTable(
     productId: text('product_id').notNull(),
     boundary: text('boundary').notNull(),
     layers: text('layers').notNull(),
+    soldLines: text('sold_lines').notNull().default('[]'),
   },
   (t) => [uniqueIndex('profit_checkpoints_firm_id_product_id_boundary_idx').on(t.firmId, t.productId, t.boundary)],
 );

@@ -60,8 +60,10 @@ const Quiet = ({ children }: { children: ReactNode }) => <p className="py-6 text
 export function DashboardPage() {
   const { state } = useApplication();
   const firmId = state.status === 'ready' ? state.firm.id : null;
+  const branchId = state.status === 'ready' ? state.branch.id : undefined;
   const navigate = useNavigate();
-  const { data, error } = useKeyedLoad<DashboardData>(firmId, () => fetchDashboard());
+  // Keyed by the branch too: its stock is what the tiles and alerts show.
+  const { data, error } = useKeyedLoad<DashboardData>(firmId === null ? null : `${firmId}:${branchId ?? ''}`, () => fetchDashboard(new Date(), branchId));
 
   if (error !== null) return <ErrorState title="Couldn't load the dashboard" description={error} className="flex-1" />;
 

@@ -93,6 +93,15 @@ describe('recent transactions', () => {
       ['Sale', 'INV-1', 'Rahim', 'completed'],
     ]);
   });
+
+  it('date a sale by its invoice date, not the moment it was typed', () => {
+    const typedLate = { ...sale('9', '2026-03-31T10:00:00.000Z', null), saleDate: '2026-03-05T10:00:00.000Z' };
+    const rows = recentTransactions([typedLate], [purchase('b', '2026-03-10T10:00:00.000Z')], new Map(), new Map());
+    expect(rows.map((row) => [row.label, row.date])).toEqual([
+      ['b0000000', '2026-03-10T10:00:00.000Z'],
+      ['INV-9', '2026-03-05T10:00:00.000Z'],
+    ]);
+  });
 });
 
 describe('stock alerts and the insight', () => {

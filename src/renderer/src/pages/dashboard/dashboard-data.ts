@@ -60,6 +60,8 @@ export interface SaleRecordLite {
   readonly customerId: string | null;
   readonly totalAmount: string;
   readonly createdAt: string;
+  /** The invoice date, which the sale is dated by everywhere; the moment of typing stays in its history. */
+  readonly saleDate?: string;
   readonly status: 'completed' | 'voided';
 }
 
@@ -100,7 +102,7 @@ export function recentTransactions(
       label: sale.invoiceLabel,
       party: sale.customerId === null ? 'Walk-in' : (customerNames.get(sale.customerId) ?? 'Unknown customer'),
       amount: sale.totalAmount,
-      date: sale.createdAt,
+      date: sale.saleDate ?? sale.createdAt,
       status: sale.status,
     })),
     ...purchases.map((purchase): RecentRow => ({
@@ -186,8 +188,11 @@ function dataOf<T>(answer: BridgeResult<T>): T {
   return answer.data;
 }
 
-/** The fourteen reads, started together; the first failure in this order is the page's message. */
-export async function fetchDashboard(now: Date = new Date()): Promise<LoadAnswer<DashboardData>> {
+/**
+ * The fourteen reads, started together; the first failure in this order is the page's message.
+ * The stock figures and alerts are the named branch's (every listed branch's when none is named).
+ */
+export async function fetchDashboard(now: Date = new Date(), branchId?: string): Promise<LoadAnswer<DashboardData>> {
   const { current, previous } = last7DaysRange(now);
   const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   type Report = { activeTotal: string };
@@ -197,7 +202,7 @@ export async function fetchDashboard(now: Date = new Date()): Promise<LoadAnswer
     call<Named[]>('business.customers', 'list'),
     call<Named[]>('business.suppliers', 'list'),
     call<Named[]>('business.products', 'list', { includeInactive: true, withoutImages: true }),
-    call<{ productId: string; outOfStock: boolean }[]>('business.reports', 'getCurrentStock'),
+    call<{ productId: string; branchId: string; outOfStock: boolean }[]>('business.reports', 'getCurrentStock'),
     call<Report>('business.reports', 'getSales', current),
     call<Report>('business.reports', 'getSales', previous),
     call<Report>('business.reports', 'getPurchase', current),
@@ -233,7 +238,7 @@ export async function fetchDashboard(now: Date = new Date()): Promise<LoadAnswer
       customerNames: names(customers),
       supplierNames: names(suppliers),
       productNames: names(products),
-      outOfStock: outOfStockIds(stock),
+      outOfStock: outOfStockIds(branchId === undefined ? stock : stock.filter((row) => row.branchId === branchId)),
       salesTotal: BigInt(salesNow.activeTotal),
       previousSalesTotal: BigInt(salesBefore.activeTotal),
       purchasesTotal: BigInt(purchasesNow.activeTotal),

@@ -142,4 +142,30 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Dashboard${NO_CHROMIUM}`, () => {
     await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
     await tile('Sales (7 days)').getByText('$1,200.00').waitFor();
   }, 60_000);
+
+  it("counts the stock of the branch it is at, not a new branch's zeros", async () => {
+    const uttara = await onBridge<{ id: string }>(page, (tavu, firmId) => tavu.branches.create(firmId, { name: 'Uttara' }), shell.firm.id);
+    await onBridge(page, (tavu, id) => tavu.branches.select(id), uttara.id);
+    await onBridge(page, (tavu, id) => tavu.branches.select(id), shell.branch.id);
+    // The person's branches are read afresh when Varnok starts.
+    await shell.app.restart();
+    page = shell.page;
+    await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+    // Over both branches the rack is out too, at Uttara, which holds nothing.
+    const overBoth = await waitUntil(
+      () => page.evaluate(`(${backEndFigures.toString()})()`) as Promise<Figures>,
+      (figures) => figures.outOfStock === 4,
+      20_000,
+    );
+    expect(overBoth.outOfStock).toBe(4);
+    await page.getByRole('button', { name: /3 products out of stock/ }).waitFor();
+    expect(await tile('Out of Stock').textContent()).toContain('3');
+    expect(await page.getByRole('list', { name: 'Stock alerts' }).getByRole('listitem').count()).toBe(3);
+
+    await onBridge(page, (tavu, id) => tavu.branches.select(id), uttara.id);
+    await shell.app.reload();
+    await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+    await page.getByRole('button', { name: /4 products out of stock/ }).waitFor();
+    expect(await tile('Out of Stock').textContent()).toContain('4');
+  }, 120_000);
 });

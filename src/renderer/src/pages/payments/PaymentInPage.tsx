@@ -406,7 +406,7 @@ export function PaymentInPage() {
           {data === null ? <SkeletonTableRows rows={4} columns={7} /> : null}
           {pageRows.map((row) => (
             <TableRow key={row.id} clickable onClick={() => onRowClick(row)} onDoubleClick={() => onRowDoubleClick(row)}>
-              <TableCell className="whitespace-nowrap">{formatDate(row.createdAt)}</TableCell>
+              <TableCell className="whitespace-nowrap">{formatDate(row.receivedAt ?? row.createdAt)}</TableCell>
               <TableCell className="max-w-48 truncate" title={row.customerName}>
                 {row.customerName}
               </TableCell>

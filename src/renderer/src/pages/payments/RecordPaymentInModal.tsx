@@ -17,6 +17,7 @@ import {
 import { ChevronDown } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
+import { useReadyState } from '../../application/ApplicationProvider';
 import { defaultPaymentMethodId } from '../sales/lists/default-payment-method';
 import type { CustomerRecord, PaymentMethodRecord } from '../sales/sale-records';
 import { CustomerSearchPicker } from '../shared-parts/RecordPickers';
@@ -33,7 +34,7 @@ import {
 } from './allocation';
 import { Figure, SettlingTable } from './SettlingTable';
 import { money } from './PaymentParts';
-import { type PaymentSale, type SalePaymentRecord, netDuesOf } from './payment-in-data';
+import { type CustomerOwed, type PaymentSale, type SalePaymentRecord, customerOwedOf, netDuesOf } from './payment-in-data';
 import { FormAlert } from '../shared-parts/FormAlert';
 import { noonOfDay, todayLocal } from '../shared-parts/calendar-day';
 
@@ -90,14 +91,22 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   const [list, setList] = useState<InvoiceList | null>(null);
   const [choices, setChoices] = useState<AllocationChoices>(NO_CHOICES);
   const [takeAsAdvance, setTakeAsAdvance] = useState(false);
+  const [owedAt, setOwedAt] = useState<CustomerOwed | null>(null);
   const loadTicket = useRef(0);
   const today = todayLocal();
+  const ready = useReadyState();
+  const branchId = ready?.branch.id ?? '';
+  const firmId = ready?.firm.id ?? '';
 
   useEffect(() => {
     const mine = ++loadTicket.current;
     setList(null);
     setChoices(NO_CHOICES);
+    setOwedAt(null);
     if (customerId === '') return;
+    void customerOwedOf(customerId, branchId, firmId).then((owed) => {
+      if (mine === loadTicket.current) setOwedAt(owed);
+    });
     const candidates = sales.filter((sale) => sale.customerId === customerId && sale.status === 'completed');
     void netDuesOf(candidates.map((sale) => sale.id)).then((dues) => {
       if (mine !== loadTicket.current) return;
@@ -117,7 +126,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
           : { pinned: new Map(), excluded: new Set(open.filter((row) => row.sale.id !== editing.saleId).map((row) => row.sale.id)) },
       );
     });
-  }, [customerId, sales, editing]);
+  }, [customerId, sales, editing, branchId, firmId]);
 
   useEffect(
     () => () => {
@@ -139,6 +148,9 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   );
   const labelOf = useMemo(() => new Map(sales.map((sale) => [sale.id, sale.invoiceLabel])), [sales]);
   const uncheckedCount = rows.filter((row) => choices.excluded.has(row.id)).length;
+  // The customer's one figure here (credits a return left included), as Customers and the statement show it;
+  // a row being corrected frees its money again, as the invoices above count it.
+  const owedHere = owedAt === null ? figures.owed : owedAt.here + (editing === undefined ? 0n : BigInt(editing.amount));
   const canSave = figures.allocated > 0n;
 
   const [chosenName, setChosenName] = useState<string | undefined>(undefined);
@@ -281,10 +293,11 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
           onToggleAll={() => setChoices((current) => toggleAll(current, rows.map((row) => row.id)))}
           onSetRow={(id, text) => setChoices((current) => setRow(current, id, text))}
         />
+        {owedAt !== null && owedAt.elsewhere.length > 0 ? <OwedElsewhere owed={owedAt} /> : null}
 
         <div className="grid grid-cols-1 gap-4 rounded-lg border border-gray-200 p-4 md:grid-cols-2">
           <dl className="flex flex-col gap-1.5 text-sm">
-            <Figure label="This customer owes" value={money(figures.owed)} />
+            <Figure label="This customer owes" value={money(owedHere)} />
             {uncheckedCount > 0 ? <Figure label="Ticked invoices" value={money(figures.ceiling)} /> : null}
             <Figure label="Settling" value={money(figures.allocated)} strong />
             {figures.excess > 0n ? (
@@ -295,10 +308,10 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
               )
             ) : null}
             <div className="mt-1 border-t border-gray-200 pt-1.5">
-              {figures.allocated > figures.owed ? (
-                <Figure label="Advance after" value={money(figures.allocated - figures.owed)} className="text-emerald-700" strong />
+              {figures.allocated > owedHere ? (
+                <Figure label="Advance after" value={money(figures.allocated - owedHere)} className="text-emerald-700" strong />
               ) : (
-                <Figure label="Balance after" value={money(figures.owed - figures.allocated)} strong />
+                <Figure label="Balance after" value={money(owedHere - figures.allocated)} strong />
               )}
             </div>
           </dl>
@@ -359,6 +372,19 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
         <FormAlert message={error} />
       </div>
     </Modal>
+  );
+}
+
+/** What the customer owes at the other branches, and where: a receipt here settles this branch's invoices only. */
+function OwedElsewhere({ owed }: { readonly owed: CustomerOwed }) {
+  let total = 0n;
+  for (const branch of owed.elsewhere) total += branch.owed;
+  const where = owed.elsewhere.map((branch) => `${branch.name ?? 'another branch'} ${money(branch.owed)}`).join(', ');
+  return (
+    <p role="note" className="rounded-lg border border-sky-200 bg-sky-50 px-4 py-3 text-sm text-sky-900">
+      {total >= 0n ? 'Owed at other branches' : 'Held for them at other branches'}: {money(total >= 0n ? total : -total)} ({where}). A receipt
+      here settles this branch&apos;s invoices only.
+    </p>
   );
 }
 

@@ -1,5 +1,6 @@
 // What the Payment In page reads and how it turns the branch's payment rows into the listed
 // receipts and the figures above them. One load is five requests, whatever the history.
+import { withTimeout } from '@varnok/ui';
 import { type BridgeResult, call } from '../../application/bridge';
 import type { CustomerRecord, PaymentMethodRecord } from '../sales/sale-records';
 import { type ReceivableSummaryRow, accountingFigures } from '../accounting/accounting-figures';
@@ -101,6 +102,47 @@ export function buildPaymentInRows(
   }
   // Stable: rows recorded on the same instant keep the order the back end gave.
   return rows.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+}
+
+/** What a customer owes at one branch (a credit below 0). */
+export interface BranchOwed {
+  readonly branchId: string;
+  /** The branch's name; null when the account server did not answer in time. */
+  readonly name: string | null;
+  readonly owed: bigint;
+}
+
+/** What a customer owes here and at the other branches the person may see, as Customers and the statement count it. */
+export interface CustomerOwed {
+  readonly here: bigint;
+  /** Branches other than this one where the customer owes or holds credit. */
+  readonly elsewhere: readonly BranchOwed[];
+}
+
+interface CustomerOwedRecord {
+  readonly owedByBranch?: readonly { readonly branchId: string; readonly owed: string }[];
+}
+
+/** How long the branch names may take; without them the branches are not named. */
+export const BRANCH_NAMES_WAIT_MS = 2500;
+const NO_NAMES: BridgeResult<never> = { ok: false, error: { status: 0, code: 'NETWORK', message: 'offline' } };
+
+/** The customer's one figure per branch, split into here and elsewhere; null when it cannot be read or may not be seen. */
+export async function customerOwedOf(customerId: string, branchId: string, firmId: string): Promise<CustomerOwed | null> {
+  const [customer, branches] = await Promise.all([
+    call<CustomerOwedRecord>('business.customers', 'get', customerId),
+    withTimeout(call<{ id: string; name: string }[]>('branches', 'list', firmId), BRANCH_NAMES_WAIT_MS, NO_NAMES),
+  ]);
+  if (!customer.ok || customer.data.owedByBranch === undefined) return null;
+  const names = new Map(branches.ok && Array.isArray(branches.data) ? branches.data.map((branch) => [branch.id, branch.name]) : []);
+  let here = 0n;
+  const elsewhere: BranchOwed[] = [];
+  for (const row of customer.data.owedByBranch) {
+    const owed = BigInt(row.owed);
+    if (row.branchId === branchId) here = owed;
+    else if (owed !== 0n) elsewhere.push({ branchId: row.branchId, name: names.get(row.branchId) ?? null, owed });
+  }
+  return { here, elsewhere };
 }
 
 /** The net due of each named sale that the back end answered for, in one request. */

@@ -83,7 +83,7 @@ async function profitAndLossLoad({ filters }: { filters: ReportFilters }): Promi
       (withdrawn > 0n
         ? `The owner withdrew ${money(withdrawn)} in this period; that is a withdrawal of capital, not a cost of trading, so it is deliberately NOT subtracted above. `
         : '') +
-      'Revenue counts non-voided sales only.',
+      'Revenue counts non-voided sales on their invoice dates, after line and invoice discounts, less what returns credited on the day they were made.',
   };
 }
 

@@ -84,7 +84,7 @@ describe('profit reports', () => {
     ]);
     expect(result.sections[1]!.totals).toEqual({ category: 'Total', total: '35000' });
     expect(result.note).toBe(
-      'Cost of goods sold is FIFO-costed from real purchase lots. The owner withdrew $123.45 in this period; that is a withdrawal of capital, not a cost of trading, so it is deliberately NOT subtracted above. Revenue counts non-voided sales only.',
+      'Cost of goods sold is FIFO-costed from real purchase lots. The owner withdrew $123.45 in this period; that is a withdrawal of capital, not a cost of trading, so it is deliberately NOT subtracted above. Revenue counts non-voided sales on their invoice dates, after line and invoice discounts, less what returns credited on the day they were made.',
     );
     const profitCall = calls.find((entry) => entry.method === 'reports.getProfit')!;
     expect(profitCall.args[0]).toEqual({ start: MARCH.start.toISOString(), end: MARCH.end.toISOString(), timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone });
@@ -102,7 +102,7 @@ describe('profit reports', () => {
     const result = await run('profit-and-loss');
     expect(result.sections[0]!.rows.map((row) => row.share)).toEqual(['100.0%', '—', '—', '—', '—']);
     expect(figure(result, 'Net profit')).toMatchObject({ value: '-$10.00', tone: 'danger', hint: 'Margin —' });
-    expect(result.note).toBe('Cost of goods sold is FIFO-costed from real purchase lots. Revenue counts non-voided sales only.');
+    expect(result.note).toBe('Cost of goods sold is FIFO-costed from real purchase lots. Revenue counts non-voided sales on their invoice dates, after line and invoice discounts, less what returns credited on the day they were made.');
     answers['reports.getProfit'] = () => ({ ok: false, error: { status: 400, code: 'VALIDATION_ERROR', message: 'The start date must be before the end date.' } });
     await expect(run('profit-and-loss')).rejects.toThrow('The start date must be before the end date.');
   });

@@ -168,7 +168,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     const positive = (values: bigint[]) => values.filter((value) => value > 0n).reduce((sum, value) => sum + value, 0n);
     const revenue = total(profit, 'revenue');
     // The sale dated before this local month is outside it; the one after its first midnight inside.
-    expect(revenue).toBe(BigInt(sales.activeTotal));
+    // Revenue is what the register's sales were worth less what the rice handed back credited (one at 90.00).
+    expect(revenue).toBe(BigInt(sales.activeTotal) - 9000n);
+    expect(total(top, 'revenue')).toBe(revenue);
 
     const cases: [string, string, string][] = [
       ['Profit & Loss', 'Revenue', usd(revenue)],
