@@ -231,6 +231,33 @@ describe('the branches a member may see', () => {
     expect([...branchOf.keys()].filter((key) => !keys.has(key))).toEqual([]);
   });
 
+  it('a catch-up goes on until the branch has nothing more, though the server answers fewer than were asked for', async () => {
+    const writer = await registeredPc();
+    const push = new SyncCoordinator(writer.pc.syncDb, writer.pc.transport, writer.credentials, [], { pull: 'disabled' });
+    const company = await createCompany(suite.owner, 'Short Page Shop');
+    const other = await suite.owner.client.branches.create(company.firmId, { name: 'Harbour' });
+    if (!other.ok) throw new Error('no second branch');
+    const member = await addMember(suite.env, suite.owner, company.firmId, 'cashier', [company.branchId]);
+    const reader = await registeredPc(member);
+    const recorder = recordingApplier(reader.pc.database.connection.raw);
+    writeOutboxRows(writer.pc.syncDb, company.firmId, company.branchId, 1);
+    const harbourKeys = writeOutboxRows(writer.pc.syncDb, company.firmId, other.data.id, 3);
+    writeOutboxRows(writer.pc.syncDb, company.firmId, company.branchId, 1);
+    await push.runOnce(true);
+    // Pages of one, whatever the PC asks for.
+    const transport: CoordinatorTransport = {
+      push: (...args) => reader.pc.transport.push(...args),
+      pull: (...args) => reader.pc.transport.pull(...args),
+      pullPage: (deviceId, secret, firmId, since, options) => reader.pc.transport.pullPage(deviceId, secret, firmId, since, { ...options, limit: 1 }),
+    };
+    const pull = new SyncCoordinator(reader.pc.syncDb, transport, reader.credentials, [company.firmId], { applyPage: recorder.apply });
+    for (let run = 0; run < 3; run += 1) await pull.runOnce(true);
+    await setMemberBranches(suite.owner, company.firmId, member.membershipId, [company.branchId, other.data.id]);
+    await pull.runOnce(true);
+    const seen = recorder.envelopes().map((envelope) => envelope.idempotencyKey);
+    expect(seen.filter((key) => harbourKeys.includes(key))).toEqual(harbourKeys);
+  });
+
   it('a catch-up cut off by a failed page goes on from where it stood at the next run', async () => {
     const writer = await registeredPc();
     const push = new SyncCoordinator(writer.pc.syncDb, writer.pc.transport, writer.credentials, [], { pull: 'disabled' });

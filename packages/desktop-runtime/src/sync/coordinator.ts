@@ -265,8 +265,9 @@ export class SyncCoordinator {
         return envelope.branchId === branchId && sequence > after && sequence <= until;
       });
       if (wanted.length > 0) applied += await applyPage(this.db, this.credentials.deviceId, firmId, wanted);
+      // Only an empty page ends the catch-up: a server may answer fewer than were asked for.
       const top = page.envelopes.reduce((highest, envelope) => Math.max(highest, envelope.serverSequence ?? 0), after);
-      if (page.envelopes.length < this.pullPageSize) advanceBranchCatchUp(this.db, firmId, branchId, until);
+      if (page.envelopes.length === 0) advanceBranchCatchUp(this.db, firmId, branchId, until);
       else if (top > after) advanceBranchCatchUp(this.db, firmId, branchId, top);
       else break;
     }

@@ -112,6 +112,7 @@ describe('three PCs of one company', () => {
         { numRuns: RUNS },
       );
     },
-    600_000,
+    // A shared machine runs a generated day in well under a second; the bound leaves room for a busy one.
+    Math.max(600_000, RUNS * 1_500),
   );
 });

@@ -280,8 +280,10 @@ function hostileEnvelope(world: World, pcs: readonly ConvergencePc[], pick: numb
         pick,
       );
       if (known === undefined) return null;
+      // Sent again as it was, in its own branch: a PC that may not see that branch is sent neither.
+      const branchId = world.sales.get(known)?.branchId ?? fixture.branchId;
       return {
-        envelope: { ...base, entityId: known, eventName: 'SALE_CREATED', entityType: 'sale', payload: { ...sale(fixture.products.widget.id, null), saleId: known } },
+        envelope: { ...base, branchId, entityId: known, eventName: 'SALE_CREATED', entityType: 'sale', payload: { ...sale(fixture.products.widget.id, null), saleId: known } },
         held: false,
       };
     }
