@@ -2,10 +2,10 @@
 // Each method resolves the acting person in the shared frame and hands the service the
 // request as validated; permission and firm checks are the services' own.
 import type { BusinessApplicationClient } from '../business-application-client.js';
+import type { CustomerWithOwedDto } from '@varnok/contracts';
 import { type BusinessClientContext, applyPrefix } from '../client-context.js';
 import { toCustomerLedgerLineDto, toSupplierLedgerLineDto } from '../money/money-records.js';
 import {
-  type CustomerWithOwedDto,
   toBusinessSettingsDto,
   toCustomerDto,
   toPaymentMethodDto,
