@@ -120,9 +120,9 @@ export interface UnitDto {
 
 export const products = namespace('product', {
   list: { pattern: 'options', input: productListSchema, answer: answer<ProductDto[]>() },
+  get: { pattern: 'wrapped', args: ['productId'], input: productGetSchema, answer: answer<ProductDto>() },
   /** A picker's few products for a name, SKU or barcode, without pictures (`hasImage` says whether there is one). */
   search: { pattern: 'asIs', input: productSearchSchema, answer: answer<ProductDto[]>() },
-  get: { pattern: 'wrapped', args: ['productId'], input: productGetSchema, answer: answer<ProductDto>() },
   create: { pattern: 'asIs', input: productCreateSchema, answer: answer<ProductDto>() },
   update: { pattern: 'merged', args: ['productId'], input: productUpdateSchema, answer: answer<ProductDto>() },
   setActive: { pattern: 'named', args: ['productId', 'isActive'], input: productSetActiveSchema, answer: answer<ProductDto>() },

@@ -120,8 +120,8 @@ export interface SupplierLedgerLineDto {
 
 export const customers = namespace('customer', {
   list: { pattern: 'options', input: customerListSchema, answer: answer<CustomerDto[]>() },
-  search: { pattern: 'asIs', input: customerSearchSchema, answer: answer<CustomerDto[]>() },
   get: { pattern: 'wrapped', args: ['customerId'], input: customerGetSchema, answer: answer<CustomerWithOwedDto>() },
+  search: { pattern: 'asIs', input: customerSearchSchema, answer: answer<CustomerDto[]>() },
   create: { pattern: 'asIs', input: customerCreateSchema, answer: answer<CustomerDto>() },
   update: { pattern: 'merged', args: ['customerId'], input: customerUpdateSchema, answer: answer<CustomerDto>() },
   setActive: { pattern: 'named', args: ['customerId', 'isActive'], input: customerSetActiveSchema, answer: answer<CustomerDto>() },
@@ -132,8 +132,8 @@ export const customers = namespace('customer', {
 
 export const suppliers = namespace('supplier', {
   list: { pattern: 'options', input: supplierListSchema, answer: answer<SupplierDto[]>() },
-  search: { pattern: 'asIs', input: supplierSearchSchema, answer: answer<SupplierDto[]>() },
   get: { pattern: 'wrapped', args: ['supplierId'], input: supplierGetSchema, answer: answer<SupplierDto>() },
+  search: { pattern: 'asIs', input: supplierSearchSchema, answer: answer<SupplierDto[]>() },
   create: { pattern: 'asIs', input: supplierCreateSchema, answer: answer<SupplierDto>() },
   update: { pattern: 'merged', args: ['supplierId'], input: supplierUpdateSchema, answer: answer<SupplierDto>() },
   setActive: { pattern: 'named', args: ['supplierId', 'isActive'], input: supplierSetActiveSchema, answer: answer<SupplierDto>() },
