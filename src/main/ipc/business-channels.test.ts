@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 167 channels under 167 distinct names', () => {
-    expect(entries).toHaveLength(167);
-    expect(new Set(names).size).toBe(167);
+  it('holds 168 channels under 168 distinct names', () => {
+    expect(entries).toHaveLength(168);
+    expect(new Set(names).size).toBe(168);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -50,7 +50,7 @@ describe('the business channel table', () => {
       'messages catalogue',
       'sale reserveInvoiceNumber,releaseInvoiceNumber,checkInvoiceNumber,create,get,list,search,update,history,void,delete',
       'deviceSettings get,setInvoiceSeries',
-      'appLock setPin,verifyPin',
+      'appLock status,setPin,verifyPin',
       'backup now,list,chooseFolder,chooseFile,inspect,restoreAsNew',
       'companies stats',
       'purchase create,get,list,void',
@@ -74,8 +74,8 @@ describe('the business channel table', () => {
     ]);
   });
 
-  it('lists 17 distinct channels without input, all of the table', () => {
-    expect(new Set(BUSINESS_NO_INPUT_CHANNELS).size).toBe(17);
+  it('lists 18 distinct channels without input, all of the table', () => {
+    expect(new Set(BUSINESS_NO_INPUT_CHANNELS).size).toBe(18);
     for (const name of BUSINESS_NO_INPUT_CHANNELS) expect(names).toContain(name);
   });
 });

@@ -86,6 +86,7 @@ const CASES = [
   ['business.deviceSettings.get', 'deviceSettings.get', 'none', undefined],
   // Sent with blanks on purpose: the series is not trimmed, so it arrives as typed.
   ['business.deviceSettings.setInvoiceSeries', 'deviceSettings.setInvoiceSeries', ['one', 'invoiceSeries'], { invoiceSeries: ' b2 ' }],
+  ['business.appLock.status', 'appLock.status', 'none', undefined],
   ['business.appLock.setPin', 'appLock.setPin', ['one', 'pin'], { pin: null }],
   ['business.appLock.verifyPin', 'appLock.verifyPin', ['one', 'pin'], { pin: '1234' }],
   ['business.backup.now', 'backup.now', 'none', undefined],
@@ -236,18 +237,18 @@ describe('the handler table', () => {
 
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
-    // The catalogue is the seventeenth channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([17, 84, 46, 6, 14]);
+    // The catalogue is the eighteenth channel without input; it has no case here.
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([18, 84, 46, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
   });
 
-  it('reaches each of the 166 facade methods from exactly one channel', () => {
+  it('reaches each of the 167 facade methods from exactly one channel', () => {
     expect(everyMethodReached).toBe(true);
     const methods = CASES.map(([, method]) => method);
-    expect(new Set(methods).size).toBe(166);
-    expect(methods).toHaveLength(166);
+    expect(new Set(methods).size).toBe(167);
+    expect(methods).toHaveLength(167);
     expect(new Set(methods.map((m) => m.split('.')[0])).size).toBe(30);
   });
 

@@ -14,9 +14,6 @@ export interface ShellSettings {
   readonly soundOnSave?: boolean;
   readonly enableQuotations?: boolean;
   readonly enableDeliveryChalan?: boolean;
-  readonly appLockEnabled?: boolean;
-  readonly appLockPinSet?: boolean;
-  readonly appLockAfterMinutes?: number;
 }
 
 export function readBusinessSettings() {
