@@ -103,5 +103,14 @@ export const listWindowFields = {
   limit: wholeNumberSchema(1, 500).optional(),
 };
 
+/**
+ * The options of a list that may also be asked for with no payload at all, as a channel
+ * without input is: nothing sent means every option at its default. Anything sent must
+ * still be the record.
+ */
+export function optionsOrNothing<S extends z.ZodType>(schema: S) {
+  return z.preprocess((value) => (value === undefined ? {} : value), schema);
+}
+
 /** The most sales whose net dues one request reads: a whole branch's list in any shop we know of. */
 export const NET_DUES_MAX_SALES = 50_000;

@@ -9,6 +9,7 @@ import {
   isoInstantSchema,
   listWindowFields,
   minorUnitsIpcSchema,
+  optionsOrNothing,
   paymentNotesSchema,
   quantitySchema,
   textSchema,
@@ -23,7 +24,7 @@ const optionalMoney = minorUnitsIpcSchema.optional();
 
 export const purchaseGetSchema = idRecord('purchaseId');
 
-export const purchaseListSchema = z.object(listWindowFields);
+export const purchaseListSchema = optionsOrNothing(z.object(listWindowFields));
 
 export const purchaseVoidSchema = idRecord('purchaseId');
 export const purchasePaymentGetNetDueSchema = idRecord('purchaseId');

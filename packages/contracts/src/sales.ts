@@ -10,6 +10,7 @@ import {
   isoInstantSchema,
   listWindowFields,
   minorUnitsIpcSchema,
+  optionsOrNothing,
   paymentNotesSchema,
   quantitySchema,
   textSchema,
@@ -33,11 +34,13 @@ export const saleReturnListSchema = idRecord('saleId');
 
 // `offset` skips that many of the window's newest rows, so a long period is read page by page
 // even where many sales share one sale date.
-export const saleListSchema = z.object({
-  ...listWindowFields,
-  customerId: entityIdSchema.optional(),
-  offset: wholeNumberSchema(0, 100_000_000).optional(),
-});
+export const saleListSchema = optionsOrNothing(
+  z.object({
+    ...listWindowFields,
+    customerId: entityIdSchema.optional(),
+    offset: wholeNumberSchema(0, 100_000_000).optional(),
+  }),
+);
 // What the search box typed and how many of the newest matches it shows.
 export const saleSearchSchema = z.object({
   query: z.string().max(200),
@@ -48,7 +51,7 @@ export const saleSearchSchema = z.object({
 // the page before. An empty record keeps the whole list.
 export const saleReturnListForBranchSchema = z.object({ ...listWindowFields, after: entityIdSchema.optional() });
 // The same window over the branch's quotations and chalans.
-export const documentListWindowSchema = saleReturnListForBranchSchema;
+export const documentListWindowSchema = optionsOrNothing(saleReturnListForBranchSchema);
 // The period a list's figures are counted over; none given is the whole list.
 export const documentPeriodSchema = z.object({ from: isoInstantSchema.optional(), to: isoInstantSchema.optional() });
 

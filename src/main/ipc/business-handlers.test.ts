@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { buildMessageCatalogue } from '@varnok/core';
-import { BUSINESS_IPC_CHANNELS, BUSINESS_NO_INPUT_CHANNELS } from './business-channels.js';
+import { BUSINESS_IPC_CHANNELS, BUSINESS_NO_INPUT_CHANNELS, type BusinessIpcChannel } from './business-channels.js';
 import { createBusinessIpcHandlers } from './business-handlers.js';
 import type { AppResult } from './business-result.js';
 import type { BusinessApplicationClient } from '../business/business-application-client.js';
@@ -224,6 +224,8 @@ function expectedArgs(form: Form, payload: unknown): unknown[] {
 
 const MESSAGE_CATALOGUE = 'business.messages.catalogue';
 const INPUT_CASES = CASES.filter(([, , form]) => form !== 'none');
+// The dated lists of the trading documents, asked for with nothing at all, list with every option at its default.
+const NOTHING_MEANS_NO_OPTIONS: readonly BusinessIpcChannel[] = ['business.sale.list', 'business.purchase.list', 'business.quotation.list', 'business.deliveryChalan.list'];
 
 describe('the handler table', () => {
   it('has exactly one handler per channel and a case here for every channel but the catalogue', () => {
@@ -268,10 +270,20 @@ describe('the handler table', () => {
     async (channel) => {
       const { client, calls } = createRecordingBusinessClient();
       const handlers = createBusinessIpcHandlers(client);
-      for (const payload of [undefined, null, [], 'text', 42, true]) {
+      const refused = NOTHING_MEANS_NO_OPTIONS.includes(channel as BusinessIpcChannel) ? [null, [], 'text', 42, true] : [undefined, null, [], 'text', 42, true];
+      for (const payload of refused) {
         await expect(handlers[channel as keyof typeof handlers](payload)).resolves.toEqual(INVALID);
       }
       expect(calls).toEqual([]);
+    },
+  );
+
+  it.each(NOTHING_MEANS_NO_OPTIONS.map((channel) => [channel, CASES.find(([name]) => name === channel)![1]] as const))(
+    '%s takes a request without a payload as one without options',
+    async (channel, method) => {
+      const { client, calls } = createRecordingBusinessClient();
+      await createBusinessIpcHandlers(client)[channel](undefined);
+      expect(calls).toEqual([{ method, args: [{}] }]);
     },
   );
 
