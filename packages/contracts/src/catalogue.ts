@@ -7,15 +7,13 @@ import {
   flagSchema,
   idRecord,
   includeInactiveListSchema,
-  minorUnitsIpcSchema,
+  moneySchema,
   recordSearchSchema,
   setActiveRecord,
   textSchema,
 } from './fields.js';
 import { answer, namespace } from './method.js';
 
-const money = minorUnitsIpcSchema;
-const optionalMoney = minorUnitsIpcSchema.optional();
 
 // --- Requests ---
 
@@ -47,8 +45,8 @@ export const productFieldsSchema = z.object({
   description: textSchema({ trim: true, max: 2000 }).optional(),
   image: textSchema({ max: 200_000 }).optional(),
   descriptionOptions: textSchema({ max: 4000 }).optional(),
-  purchasePrice: optionalMoney,
-  sellingPrice: money,
+  purchasePrice: moneySchema('The purchase price').optional(),
+  sellingPrice: moneySchema('The selling price'),
   currency: currencySchema,
 });
 export const productCreateSchema = productFieldsSchema;

@@ -35,6 +35,13 @@ export interface CompanyStatsRow {
   salesLastWeek: number;
 }
 
+/** This PC's screen lock as any member signed in to the company may read it; never the PIN itself. */
+export interface AppLockStatus {
+  enabled: boolean;
+  pinSet: boolean;
+  afterMinutes: number;
+}
+
 export interface BackupResult {
   path: string;
   sizeBytes: number;
@@ -70,6 +77,8 @@ export const deviceSettings = namespace('deviceSettings', {
 });
 
 export const appLock = namespace('appLock', {
+  /** Whether the lock is in force on this PC and after how long; for every member, since the lock guards them all. */
+  status: { pattern: 'none', answer: answer<AppLockStatus>() },
   /** null turns the screen lock off. */
   setPin: { pattern: 'wrapped', args: ['pin'], input: appLockSetPinSchema, answer: answer<{ enabled: boolean }>() },
   verifyPin: { pattern: 'wrapped', args: ['pin'], input: appLockVerifyPinSchema, answer: answer<{ ok: boolean }>() },

@@ -27,8 +27,48 @@ export function textSchema(rule: TextRule = {}): z.ZodString {
 /** A UUID in its 8-4-4-4-12 hexadecimal form, taken exactly as sent. */
 export const entityIdSchema = z.uuid().transform((text) => asEntityId(text));
 
-/** Minor units as the bridge carries them: a big integer of any sign; numbers and texts are refused. */
-export const minorUnitsIpcSchema = z.bigint();
+/** The largest amount a request may carry, in minor units: 10^13 major units of a two-decimal currency. */
+export const MONEY_BOUND = 10n ** 15n;
+const MONEY_BOUND_SHOWN = '10,000,000,000,000';
+
+/** Marks a refusal whose message is written for the person, naming the field. */
+export const SHOWN_REFUSAL = Object.freeze({ shownToPerson: true });
+
+export interface MoneyRule {
+  /** Whether the amount may be below zero (a round-off may). */
+  readonly signed?: boolean;
+  /** The refusal of an amount below zero, when the field has its own words for it. */
+  readonly negative?: string;
+}
+
+/**
+ * Minor units as the bridge carries them: a big integer (numbers and texts are refused),
+ * from 0 unless signed, and never past the bound either way. `label` begins the refusal
+ * ("The selling price cannot be negative."), so the person learns which box to correct.
+ */
+export function moneySchema(label: string, rule: MoneyRule = {}): z.ZodBigInt {
+  let schema = z.bigint();
+  if (rule.signed !== true) {
+    schema = schema.refine((amount) => amount >= 0n, { error: rule.negative ?? `${label} cannot be negative.`, params: SHOWN_REFUSAL, abort: true });
+  } else {
+    schema = schema.refine((amount) => amount >= -MONEY_BOUND, { error: `${label} cannot be less than -${MONEY_BOUND_SHOWN}.`, params: SHOWN_REFUSAL, abort: true });
+  }
+  return schema.refine((amount) => amount <= MONEY_BOUND, { error: `${label} cannot be more than ${MONEY_BOUND_SHOWN}.`, params: SHOWN_REFUSAL });
+}
+
+/**
+ * The one message a refused request may show: when every failure is a refusal written for
+ * the person, the first of them; otherwise null (the request is simply of the wrong shape).
+ */
+export function shownRefusalOf(error: z.ZodError): string | null {
+  const { issues } = error;
+  if (issues.length === 0) return null;
+  for (const issue of issues) {
+    const params = issue.code === 'custom' ? (issue.params as { shownToPerson?: unknown } | undefined) : undefined;
+    if (params?.shownToPerson !== true) return null;
+  }
+  return issues[0]!.message;
+}
 
 /** Exactly three characters, not trimmed; the services require three capital letters. */
 export const currencySchema = textSchema({ min: 3, max: 3 });
@@ -102,6 +142,15 @@ export const listWindowFields = {
   to: isoInstantSchema.optional(),
   limit: wholeNumberSchema(1, 500).optional(),
 };
+
+/**
+ * The options of a list that may also be asked for with no payload at all, as a channel
+ * without input is: nothing sent means every option at its default. Anything sent must
+ * still be the record.
+ */
+export function optionsOrNothing<S extends z.ZodType>(schema: S) {
+  return z.preprocess((value) => (value === undefined ? {} : value), schema);
+}
 
 /** The most sales whose net dues one request reads: a whole branch's list in any shop we know of. */
 export const NET_DUES_MAX_SALES = 50_000;

@@ -9,7 +9,7 @@ import {
   idRecord,
   includeInactiveListSchema,
   isoInstantSchema,
-  minorUnitsIpcSchema,
+  moneySchema,
   paymentNotesSchema,
   setActiveRecord,
   textSchema,
@@ -17,8 +17,6 @@ import {
 } from './fields.js';
 import { answer, namespace } from './method.js';
 
-const money = minorUnitsIpcSchema;
-const optionalMoney = minorUnitsIpcSchema.optional();
 
 // --- Requests ---
 
@@ -56,12 +54,12 @@ export const accountCreateSchema = z.object({
   type: z.enum(ACCOUNT_TYPES),
   accountNumber: textSchema({ trim: true, max: 64 }).optional(),
   currency: currencySchema,
-  openingBalance: optionalMoney,
+  openingBalance: moneySchema('The opening balance').optional(),
 });
 
 export const accountRecordMoneyOutSchema = z.object({
   accountId: entityIdSchema,
-  amount: money,
+  amount: moneySchema('The amount'),
   kind: z.enum(['EXPENSE', 'OWNER_DRAWING']),
   category: textSchema({ trim: true, max: 120 }).optional(),
   party: partyTextSchema,
@@ -72,7 +70,7 @@ export const accountRecordMoneyOutSchema = z.object({
 
 export const accountRecordCapitalSchema = z.object({
   accountId: entityIdSchema,
-  amount: money,
+  amount: moneySchema('The amount'),
   party: partyTextSchema,
   reference: partyTextSchema,
   notes: paymentNotesSchema,
@@ -82,7 +80,7 @@ export const accountRecordCapitalSchema = z.object({
 export const accountTransferSchema = z.object({
   fromAccountId: entityIdSchema,
   toAccountId: entityIdSchema,
-  amount: money,
+  amount: moneySchema('The amount'),
   reference: partyTextSchema,
   notes: paymentNotesSchema,
   occurredAt: isoInstantSchema.optional(),

@@ -5,12 +5,14 @@ import {
   entityIdSchema,
   idRecord,
   includeInactiveListSchema,
-  minorUnitsIpcSchema,
+  moneySchema,
   optionalNullableText,
   recordSearchSchema,
   setActiveRecord,
 } from './fields.js';
 import { answer, namespace } from './method.js';
+
+const creditLimitSchema = moneySchema('A credit limit');
 
 // --- Requests ---
 
@@ -34,14 +36,14 @@ export const customerFieldsSchema = z.object({
   email: optionalNullableText,
   address: optionalNullableText,
   notes: optionalNullableText,
-  creditLimit: minorUnitsIpcSchema.nullable().optional(),
+  creditLimit: creditLimitSchema.nullable().optional(),
 });
 export const customerCreateSchema = customerFieldsSchema;
 export const customerUpdateSchema = z.object({ customerId: entityIdSchema, ...customerFieldsSchema.shape });
 
 export const customerSetCreditLimitSchema = z.object({
   customerId: entityIdSchema,
-  creditLimit: minorUnitsIpcSchema.nullable(),
+  creditLimit: creditLimitSchema.nullable(),
 });
 
 export const supplierFieldsSchema = z.object({

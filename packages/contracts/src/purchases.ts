@@ -8,7 +8,8 @@ import {
   idempotencyKeySchema,
   isoInstantSchema,
   listWindowFields,
-  minorUnitsIpcSchema,
+  moneySchema,
+  optionsOrNothing,
   paymentNotesSchema,
   quantitySchema,
   textSchema,
@@ -16,14 +17,14 @@ import {
 } from './fields.js';
 import { answer, namespace } from './method.js';
 
-const money = minorUnitsIpcSchema;
-const optionalMoney = minorUnitsIpcSchema.optional();
+
+const amountSchema = moneySchema('The amount');
 
 // --- Requests ---
 
 export const purchaseGetSchema = idRecord('purchaseId');
 
-export const purchaseListSchema = z.object(listWindowFields);
+export const purchaseListSchema = optionsOrNothing(z.object(listWindowFields));
 
 export const purchaseVoidSchema = idRecord('purchaseId');
 export const purchasePaymentGetNetDueSchema = idRecord('purchaseId');
@@ -35,9 +36,9 @@ export const purchaseReturnListSchema = idRecord('purchaseId');
 export const purchaseItemInputSchema = z.object({
   productId: entityIdSchema,
   quantity: quantitySchema,
-  unitCost: optionalMoney,
-  discountAmount: optionalMoney,
-  taxAmount: optionalMoney,
+  unitCost: moneySchema('The unit cost').optional(),
+  discountAmount: moneySchema('The discount').optional(),
+  taxAmount: moneySchema('The tax').optional(),
 });
 
 export const purchaseCreateSchema = z.object({
@@ -49,7 +50,7 @@ export const purchaseCreateSchema = z.object({
 
 export const purchasePaymentRecordSchema = z.object({
   purchaseId: entityIdSchema,
-  amount: money,
+  amount: amountSchema,
   currency: currencySchema,
   paymentMethodId: entityIdSchema,
   notes: paymentNotesSchema,
@@ -59,14 +60,14 @@ export const purchasePaymentRecordSchema = z.object({
 export const purchasePaymentReverseSchema = z.object({
   purchaseId: entityIdSchema,
   originalPaymentId: entityIdSchema,
-  amount: money,
+  amount: amountSchema,
   notes: paymentNotesSchema,
   idempotencyKey: idempotencyKeySchema,
 });
 
 export const purchasePaymentRefundSchema = z.object({
   purchaseId: entityIdSchema,
-  amount: money,
+  amount: amountSchema,
   paymentMethodId: entityIdSchema,
   notes: paymentNotesSchema,
   idempotencyKey: idempotencyKeySchema,
@@ -76,7 +77,7 @@ export const purchasePaymentRecordForSupplierSchema = z.object({
   supplierId: entityIdSchema,
   currency: currencySchema,
   paymentMethodId: entityIdSchema,
-  allocations: z.array(z.object({ purchaseId: entityIdSchema, amount: money })).min(1).max(200),
+  allocations: z.array(z.object({ purchaseId: entityIdSchema, amount: amountSchema })).min(1).max(200),
   notes: paymentNotesSchema,
   paidAt: isoInstantSchema.optional(),
 });

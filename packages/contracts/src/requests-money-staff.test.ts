@@ -31,6 +31,7 @@ import {
   staffUpdateSchema,
   workAdvanceGiveSchema,
   workTaskSaveSchema,
+  MONEY_BOUND,
 } from './index.js';
 import { ID_A, ID_B, REMOVE, accepts, utf16Text, valueAt, withField, type FieldPath } from './testing/schema-cases.js';
 
@@ -62,11 +63,11 @@ describe('money in requests', () => {
     ['a payroll bonus', payrollSaveDraftSchema, { staffId: ID_A, month: '2024-01', adjustments: {} }, ['adjustments', 'bonus']],
   ];
 
-  it.each(cases)('%s is a big integer of any sign; numbers and texts fail', (_what, schema, base, path) => {
-    for (const amount of [0n, -7n, 123456789012345678901234567890n]) {
+  it.each(cases)('%s is a big integer from 0 to the bound; numbers and texts fail', (_what, schema, base, path) => {
+    for (const amount of [0n, 7n, MONEY_BOUND]) {
       expect(valueAt(schema.parse(withField(base, path, amount)), path)).toBe(amount);
     }
-    for (const amount of [5, 0, '5', '-5', 2.5, null]) expect(accepts(schema, withField(base, path, amount))).toBe(false);
+    for (const amount of [5, 0, '5', '-5', 2.5, null, -7n, MONEY_BOUND + 1n]) expect(accepts(schema, withField(base, path, amount))).toBe(false);
   });
 });
 

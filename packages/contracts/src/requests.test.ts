@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { z } from 'zod';
 import {
+  MONEY_BOUND,
   categoryCreateSchema,
   categoryListSchema,
   customerCreateSchema,
@@ -138,8 +139,8 @@ describe('money', () => {
     ['a quotation line discount', quotationCreateSchema, sale, ['items', 0, 'discountAmount']],
   ];
 
-  it.each(cases)('%s takes a big integer of any sign', (_what, schema, base, path) => {
-    for (const amount of [0n, 150n, -25n, 10n ** 30n]) {
+  it.each(cases)('%s takes a big integer up to the bound', (_what, schema, base, path) => {
+    for (const amount of [0n, 150n, MONEY_BOUND]) {
       expect(valueAt(schema.parse(withField(base, path, amount)), path)).toBe(amount);
     }
   });

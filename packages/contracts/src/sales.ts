@@ -9,7 +9,8 @@ import {
   idempotencyKeySchema,
   isoInstantSchema,
   listWindowFields,
-  minorUnitsIpcSchema,
+  moneySchema,
+  optionsOrNothing,
   paymentNotesSchema,
   quantitySchema,
   textSchema,
@@ -17,8 +18,10 @@ import {
 } from './fields.js';
 import { answer, namespace } from './method.js';
 
-const money = minorUnitsIpcSchema;
-const optionalMoney = minorUnitsIpcSchema.optional();
+
+const amountSchema = moneySchema('The amount');
+// Rounding a total down gives a negative round-off.
+const roundOffSchema = moneySchema('The round-off', { signed: true });
 
 // --- Requests ---
 
@@ -33,11 +36,13 @@ export const saleReturnListSchema = idRecord('saleId');
 
 // `offset` skips that many of the window's newest rows, so a long period is read page by page
 // even where many sales share one sale date.
-export const saleListSchema = z.object({
-  ...listWindowFields,
-  customerId: entityIdSchema.optional(),
-  offset: wholeNumberSchema(0, 100_000_000).optional(),
-});
+export const saleListSchema = optionsOrNothing(
+  z.object({
+    ...listWindowFields,
+    customerId: entityIdSchema.optional(),
+    offset: wholeNumberSchema(0, 100_000_000).optional(),
+  }),
+);
 // What the search box typed and how many of the newest matches it shows.
 export const saleSearchSchema = z.object({
   query: z.string().max(200),
@@ -48,7 +53,7 @@ export const saleSearchSchema = z.object({
 // the page before. An empty record keeps the whole list.
 export const saleReturnListForBranchSchema = z.object({ ...listWindowFields, after: entityIdSchema.optional() });
 // The same window over the branch's quotations and chalans.
-export const documentListWindowSchema = saleReturnListForBranchSchema;
+export const documentListWindowSchema = optionsOrNothing(saleReturnListForBranchSchema);
 // The period a list's figures are counted over; none given is the whole list.
 export const documentPeriodSchema = z.object({ from: isoInstantSchema.optional(), to: isoInstantSchema.optional() });
 
@@ -63,9 +68,9 @@ export const saleCheckInvoiceNumberSchema = z.object({ invoiceNumber: wholeNumbe
 export const saleItemInputSchema = z.object({
   productId: entityIdSchema,
   quantity: quantitySchema,
-  unitPrice: optionalMoney,
-  discountAmount: optionalMoney,
-  taxAmount: optionalMoney,
+  unitPrice: moneySchema('The price').optional(),
+  discountAmount: moneySchema('The discount').optional(),
+  taxAmount: moneySchema('The tax').optional(),
   description: textSchema({ trim: true, max: 500 }).optional(),
 });
 
@@ -77,11 +82,10 @@ export const saleCreateSchema = z.object({
   items: z.array(saleItemInputSchema).min(1),
   idempotencyKey: idempotencyKeySchema,
   channel: saleChannelSchema,
-  transportCharge: optionalMoney,
-  packagingCharge: optionalMoney,
-  invoiceDiscount: optionalMoney,
-  // Rounding a total down gives a negative round-off; money takes any sign.
-  roundOffAmount: optionalMoney,
+  transportCharge: moneySchema('The transport charge').optional(),
+  packagingCharge: moneySchema('The packaging charge').optional(),
+  invoiceDiscount: moneySchema('The invoice discount').optional(),
+  roundOffAmount: roundOffSchema.optional(),
   saleDate: isoInstantSchema.optional(),
   invoiceNumber: wholeNumberSchema(1).optional(),
 });
@@ -92,16 +96,16 @@ export const saleUpdateSchema = z.object({
   customerId: entityIdSchema.optional(),
   items: z.array(saleItemInputSchema).min(1),
   channel: saleChannelSchema,
-  transportCharge: optionalMoney,
-  packagingCharge: optionalMoney,
-  invoiceDiscount: optionalMoney,
-  roundOffAmount: optionalMoney,
+  transportCharge: moneySchema('The transport charge').optional(),
+  packagingCharge: moneySchema('The packaging charge').optional(),
+  invoiceDiscount: moneySchema('The invoice discount').optional(),
+  roundOffAmount: roundOffSchema.optional(),
   saleDate: isoInstantSchema.optional(),
 });
 
 export const salePaymentRecordSchema = z.object({
   saleId: entityIdSchema,
-  amount: money,
+  amount: amountSchema,
   currency: currencySchema,
   paymentMethodId: entityIdSchema,
   notes: paymentNotesSchema,
@@ -112,7 +116,7 @@ export const salePaymentRecordForCustomerSchema = z.object({
   customerId: entityIdSchema,
   currency: currencySchema,
   paymentMethodId: entityIdSchema,
-  allocations: z.array(z.object({ saleId: entityIdSchema, amount: money })).min(1).max(200),
+  allocations: z.array(z.object({ saleId: entityIdSchema, amount: amountSchema })).min(1).max(200),
   notes: paymentNotesSchema,
   receivedAt: isoInstantSchema.optional(),
   replacesPaymentIds: z.array(entityIdSchema).max(200).optional(),
@@ -122,14 +126,14 @@ export const salePaymentRecordForCustomerSchema = z.object({
 export const salePaymentReverseSchema = z.object({
   saleId: entityIdSchema,
   originalPaymentId: entityIdSchema,
-  amount: money,
+  amount: amountSchema,
   notes: paymentNotesSchema,
   idempotencyKey: idempotencyKeySchema,
 });
 
 export const salePaymentRefundSchema = z.object({
   saleId: entityIdSchema,
-  amount: money,
+  amount: amountSchema,
   paymentMethodId: entityIdSchema,
   notes: paymentNotesSchema,
   idempotencyKey: idempotencyKeySchema,
@@ -149,9 +153,9 @@ export const salePaymentGetNetDuesSchema = z.object({ saleIds: z.array(entityIdS
 export const quotationItemInputSchema = z.object({
   productId: entityIdSchema,
   quantity: quantitySchema,
-  unitPrice: optionalMoney,
-  discountAmount: optionalMoney,
-  taxAmount: optionalMoney,
+  unitPrice: moneySchema('The price').optional(),
+  discountAmount: moneySchema('The discount').optional(),
+  taxAmount: moneySchema('The tax').optional(),
 });
 
 export const quotationCreateSchema = z.object({

@@ -6,7 +6,7 @@ import {
   flagSchema,
   hrDateSchema,
   hrTimeSchema,
-  minorUnitsIpcSchema,
+  moneySchema,
   payrollMonthSchema,
   shortTimeSchema,
   staffDateSchema,
@@ -17,8 +17,6 @@ import {
 } from './fields.js';
 import { answer, namespace } from './method.js';
 
-const money = minorUnitsIpcSchema;
-const optionalMoney = minorUnitsIpcSchema.optional();
 
 // --- Requests ---
 
@@ -35,11 +33,11 @@ export const staffListSchema = z.object({ includeInactive: flagSchema.optional()
 // Always complete: pay changes only as a whole.
 export const staffPaySchema = z.object({
   payType: z.enum(['monthly', 'daily', 'hourly', 'commission']),
-  baseAmount: money,
-  dailyAllowance: money,
-  otherAllowance: money,
+  baseAmount: moneySchema('The base amount'),
+  dailyAllowance: moneySchema('The daily allowance'),
+  otherAllowance: moneySchema('The allowance'),
   overtimeEnabled: flagSchema,
-  overtimeRate: money,
+  overtimeRate: moneySchema('The overtime rate'),
   commissionBasisPoints: wholeNumberSchema(0, 10_000),
 });
 
@@ -163,10 +161,10 @@ export const workAdvanceListSchema = z.object({ staffId: entityIdSchema.optional
 export const workAdvanceGiveSchema = z.object({
   staffId: entityIdSchema,
   kind: z.enum(['advance', 'loan']),
-  amount: money,
+  amount: moneySchema('The amount'),
   date: workDateSchema,
   reason: textSchema({ max: 500 }).nullable().optional(),
-  monthlyDeduction: optionalMoney,
+  monthlyDeduction: moneySchema('The monthly deduction', { negative: 'The monthly deduction cannot be negative or more than the amount given.' }).optional(),
   accountId: entityIdSchema.optional(),
 });
 
@@ -186,10 +184,10 @@ export const workAllowancePaySchema = z.object({
 export const payrollPreviewSchema = z.object({ month: payrollMonthSchema });
 
 export const payrollAdjustmentsSchema = z.object({
-  bonus: optionalMoney,
-  otherDeduction: optionalMoney,
-  commissionPay: optionalMoney,
-  advanceDeduction: optionalMoney,
+  bonus: moneySchema('The bonus').optional(),
+  otherDeduction: moneySchema('The deduction').optional(),
+  commissionPay: moneySchema('The commission').optional(),
+  advanceDeduction: moneySchema('The advance deduction').optional(),
   note: textSchema({ max: 500 }).nullable().optional(),
 });
 

@@ -327,8 +327,22 @@ describe('invoice numbers for new sales', () => {
       ['saleReserveInvoiceNumber', undefined],
       ['saleCheckInvoiceNumber', { invoiceNumber: 3 }],
       ['saleCreate', saleRequest()],
+      ['saleList', undefined],
+      ['purchaseList', undefined],
+      ['quotationList', undefined],
+      ['deliveryChalanList', undefined],
     ] as const) {
       expect(await full.call(channel, payload)).toEqual({ ok: false, error: NOT_READY });
+    }
+  });
+
+  it('lists the trading documents for a request without a payload, as for an empty one', async () => {
+    await stockWidgets();
+    const full = createFullClient(business);
+    const sale = answerData<SaleDto>(await full.call('saleCreate', saleRequest()));
+    expect(answerData<SaleDto[]>(await full.call('saleList')).map((each) => each.id)).toEqual([sale.id]);
+    for (const channel of ['saleList', 'purchaseList', 'quotationList', 'deliveryChalanList'] as const) {
+      expect(await full.call(channel)).toEqual(await full.call(channel, {}));
     }
   });
 });

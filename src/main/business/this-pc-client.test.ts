@@ -348,6 +348,8 @@ describe('open sync conflicts', () => {
 
     // Apply again: the sale is still not here, so it stays held.
     expect(answerData(await full.call('conflictApplyAgain', { conflictId: receipt }))).toEqual({ settled: false, applied: 0, stillHeld: 1 });
+    // Applying again asks what listing asks.
+    expect(await viewer.call('conflictApplyAgain', { conflictId: receipt })).toEqual({ ok: false, error: NO_PERMISSION });
     const clerk = createFullClient(business, { permissions: without('settings.edit') });
     expect(await clerk.call('conflictSetAside', { conflictId: receipt })).toMatchObject({ ok: false });
     expect(answerData(await full.call('conflictSetAside', { conflictId: receipt }))).toEqual({ settled: true, applied: 0, stillHeld: 0 });
@@ -416,6 +418,23 @@ describe('screen-lock PIN', () => {
   it('needs settings.edit to change the PIN', async () => {
     const clerk = createFullClient(business, { permissions: without('settings.edit') });
     expect(await clerk.call('appLockSetPin', { pin: '1234' })).toEqual({ ok: false, error: NO_PERMISSION });
+    expect(await clerk.call('appLockSetPin', { pin: null })).toEqual({ ok: false, error: NO_PERMISSION });
+  });
+
+  it('tells a member who may see no settings whether the lock is on, and checks their PIN', async () => {
+    const cashier = createFullClient(business, { permissions: ['sales.view', 'sales.create'] });
+    expect(await cashier.call('appLockStatus')).toEqual({ ok: true, data: { enabled: false, pinSet: false, afterMinutes: 5 } });
+    expect(await createFullClient(business).call('appLockSetPin', { pin: '482913' })).toEqual({ ok: true, data: { enabled: true } });
+    expect(await cashier.call('appLockStatus', { anything: 1 })).toEqual({ ok: true, data: { enabled: true, pinSet: true, afterMinutes: 5 } });
+    expect(await cashier.call('appLockVerifyPin', { pin: '482913' })).toEqual({ ok: true, data: { ok: true } });
+    expect(await cashier.call('appLockVerifyPin', { pin: '482914' })).toEqual({ ok: true, data: { ok: false } });
+    // The settings themselves still keep the hash from that member.
+    expect(answerData<{ appLockPinSet: boolean }>(await cashier.call('businessSettingsGet')).appLockPinSet).toBe(false);
+
+    cashier.setState({ status: 'authenticated-branch-selection' });
+    for (const [channel, payload] of [['appLockStatus', undefined], ['appLockVerifyPin', { pin: '482913' }]] as const) {
+      expect(await cashier.call(channel, payload)).toEqual({ ok: false, error: NOT_READY });
+    }
   });
 });
 

@@ -15,7 +15,6 @@ import {
   recordKindOf,
   recordKindWords,
   retryHeldChanges,
-  verifyPin,
 } from '@varnok/core';
 import {
   type SyncConflictRecord,
@@ -439,8 +438,12 @@ export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperation
           });
           return { count, items };
         }),
+      // Applying again reaches only what the list shows, so it asks what listing asks.
       applyAgain: (conflictId: string) =>
-        ctx.withActor(async (actor) => settleHeld(actor, conflictId, false)),
+        ctx.withActor(async (actor) => {
+          requireClientPermission(actor, 'settings.view');
+          return settleHeld(actor, conflictId, false);
+        }),
       setAside: (conflictId: string) =>
         ctx.withActor(async (actor) => {
           requireClientPermission(actor, 'settings.edit');
@@ -462,6 +465,11 @@ export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperation
     },
 
     appLock: {
+      status: () =>
+        ctx.withActor(async (actor) => {
+          const lock = await settings.getScreenLock(actor);
+          return { enabled: lock.enabled, pinSet: lock.pinSet, afterMinutes: lock.afterMinutes };
+        }),
       setPin: (pin: string | null) =>
         ctx.withActor(async (actor) => {
           if (pin === null) {
@@ -472,11 +480,7 @@ export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperation
           await saveKeepingPolicy(actor, { appLockEnabled: true, appLockPinHash: hashPin(pin) });
           return { enabled: true };
         }),
-      verifyPin: (pin: string) =>
-        ctx.withActor(async (actor) => {
-          const read = await settings.getBusinessSettings(actor);
-          return { ok: verifyPin(pin, read.appLockPinHash) };
-        }),
+      verifyPin: (pin: string) => ctx.withActor(async (actor) => ({ ok: await settings.checkScreenLockPin(actor, pin) })),
     },
 
     deviceSettings: {

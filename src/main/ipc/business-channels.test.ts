@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 171 channels under 171 distinct names', () => {
-    expect(entries).toHaveLength(171);
-    expect(new Set(names).size).toBe(171);
+  it('holds 172 channels under 172 distinct names', () => {
+    expect(entries).toHaveLength(172);
+    expect(new Set(names).size).toBe(172);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -50,7 +50,7 @@ describe('the business channel table', () => {
       'messages catalogue',
       'sale reserveInvoiceNumber,releaseInvoiceNumber,checkInvoiceNumber,create,get,list,search,update,history,void,delete',
       'deviceSettings get,setInvoiceSeries',
-      'appLock setPin,verifyPin',
+      'appLock status,setPin,verifyPin',
       'backup now,list,chooseFolder,chooseFile,inspect,restoreAsNew',
       'companies stats',
       'purchase create,get,list,void',
@@ -74,8 +74,8 @@ describe('the business channel table', () => {
     ]);
   });
 
-  it('lists 17 distinct channels without input, all of the table', () => {
-    expect(new Set(BUSINESS_NO_INPUT_CHANNELS).size).toBe(17);
+  it('lists 18 distinct channels without input, all of the table', () => {
+    expect(new Set(BUSINESS_NO_INPUT_CHANNELS).size).toBe(18);
     for (const name of BUSINESS_NO_INPUT_CHANNELS) expect(names).toContain(name);
   });
 });

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { buildMessageCatalogue } from '@varnok/core';
-import { BUSINESS_IPC_CHANNELS, BUSINESS_NO_INPUT_CHANNELS } from './business-channels.js';
+import { BUSINESS_IPC_CHANNELS, BUSINESS_NO_INPUT_CHANNELS, type BusinessIpcChannel } from './business-channels.js';
 import { createBusinessIpcHandlers } from './business-handlers.js';
 import type { AppResult } from './business-result.js';
 import type { BusinessApplicationClient } from '../business/business-application-client.js';
@@ -90,6 +90,7 @@ const CASES = [
   ['business.deviceSettings.get', 'deviceSettings.get', 'none', undefined],
   // Sent with blanks on purpose: the series is not trimmed, so it arrives as typed.
   ['business.deviceSettings.setInvoiceSeries', 'deviceSettings.setInvoiceSeries', ['one', 'invoiceSeries'], { invoiceSeries: ' b2 ' }],
+  ['business.appLock.status', 'appLock.status', 'none', undefined],
   ['business.appLock.setPin', 'appLock.setPin', ['one', 'pin'], { pin: null }],
   ['business.appLock.verifyPin', 'appLock.verifyPin', ['one', 'pin'], { pin: '1234' }],
   ['business.backup.now', 'backup.now', 'none', undefined],
@@ -227,6 +228,8 @@ function expectedArgs(form: Form, payload: unknown): unknown[] {
 
 const MESSAGE_CATALOGUE = 'business.messages.catalogue';
 const INPUT_CASES = CASES.filter(([, , form]) => form !== 'none');
+// The dated lists of the trading documents, asked for with nothing at all, list with every option at its default.
+const NOTHING_MEANS_NO_OPTIONS: readonly BusinessIpcChannel[] = ['business.sale.list', 'business.purchase.list', 'business.quotation.list', 'business.deliveryChalan.list'];
 
 describe('the handler table', () => {
   it('has exactly one handler per channel and a case here for every channel but the catalogue', () => {
@@ -240,18 +243,18 @@ describe('the handler table', () => {
 
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
-    // The catalogue is the seventeenth channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([17, 88, 46, 6, 14]);
+    // The catalogue is the eighteenth channel without input; it has no case here.
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([18, 88, 46, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
   });
 
-  it('reaches each of the 170 facade methods from exactly one channel', () => {
+  it('reaches each of the 171 facade methods from exactly one channel', () => {
     expect(everyMethodReached).toBe(true);
     const methods = CASES.map(([, method]) => method);
-    expect(new Set(methods).size).toBe(170);
-    expect(methods).toHaveLength(170);
+    expect(new Set(methods).size).toBe(171);
+    expect(methods).toHaveLength(171);
     expect(new Set(methods.map((m) => m.split('.')[0])).size).toBe(30);
   });
 
@@ -271,10 +274,20 @@ describe('the handler table', () => {
     async (channel) => {
       const { client, calls } = createRecordingBusinessClient();
       const handlers = createBusinessIpcHandlers(client);
-      for (const payload of [undefined, null, [], 'text', 42, true]) {
+      const refused = NOTHING_MEANS_NO_OPTIONS.includes(channel as BusinessIpcChannel) ? [null, [], 'text', 42, true] : [undefined, null, [], 'text', 42, true];
+      for (const payload of refused) {
         await expect(handlers[channel as keyof typeof handlers](payload)).resolves.toEqual(INVALID);
       }
       expect(calls).toEqual([]);
+    },
+  );
+
+  it.each(NOTHING_MEANS_NO_OPTIONS.map((channel) => [channel, CASES.find(([name]) => name === channel)![1]] as const))(
+    '%s takes a request without a payload as one without options',
+    async (channel, method) => {
+      const { client, calls } = createRecordingBusinessClient();
+      await createBusinessIpcHandlers(client)[channel](undefined);
+      expect(calls).toEqual([{ method, args: [{}] }]);
     },
   );
 

@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import { shownRefusalOf } from '@varnok/contracts';
 import { AuthenticationError, AuthorizationError, ConflictError, ValidationError } from '@varnok/shared-types';
 
 /**
@@ -85,7 +86,8 @@ export function validationError(): AppFailure {
 
 /**
  * Hands `run` the schema's output (undeclared fields dropped, texts trimmed), never the
- * raw payload. A mismatch answers the validation reply at once; nothing else runs.
+ * raw payload. A mismatch answers the validation reply at once, or the field's own
+ * refusal when that is all that failed; nothing else runs.
  */
 export function withValidation<S extends z.ZodType, R>(
   schema: S,
@@ -99,6 +101,10 @@ export function withValidation<S extends z.ZodType, R>(
     // A payload whose reading throws (a hostile getter, say) is just another wrong shape.
     return Promise.resolve(validationError());
   }
-  if (!parsed.success) return Promise.resolve(validationError());
+  if (!parsed.success) {
+    // An amount out of its range is refused with its field's own words, so the person knows what to correct.
+    const shown = shownRefusalOf(parsed.error);
+    return Promise.resolve(shown === null ? validationError() : { ok: false, error: { status: 400, code: 'VALIDATION_ERROR', message: shown } });
+  }
   return run(parsed.data);
 }

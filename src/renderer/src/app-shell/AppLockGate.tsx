@@ -2,7 +2,6 @@ import { Button, Input } from '@varnok/ui';
 import { Lock } from 'lucide-react';
 import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { call } from '../application/bridge';
-import { readBusinessSettings } from '../application/display-settings';
 import { onLockSettingsChanged } from './lock-settings';
 
 export const FREE_ATTEMPTS = 3;
@@ -36,14 +35,15 @@ export function AppLockGate({ ready, children }: { ready: boolean; children: Rea
     // only puts the new PIN state and idle time in force, since the person is at the screen.
     const read = (first: boolean) => {
       const mine = ++reads;
-      void readBusinessSettings().then((answer) => {
+      // The lock's own status: every member may read it, whatever their role may see of the settings.
+      void call('business.appLock', 'status').then((answer) => {
         if (!alive || mine !== reads) return;
         if (!answer.ok) {
           if (first) setConfig({ inForce: false, minutes: 0 });
           return;
         }
-        const inForce = answer.data.appLockEnabled === true && answer.data.appLockPinSet === true;
-        setConfig({ inForce, minutes: answer.data.appLockAfterMinutes ?? 5 });
+        const inForce = answer.data.enabled && answer.data.pinSet;
+        setConfig({ inForce, minutes: answer.data.afterMinutes });
         if (first) setLocked(inForce);
       });
     };

@@ -15,9 +15,6 @@ export interface ShellSettings extends MessageTemplateSettings {
   readonly soundOnSave?: boolean;
   readonly enableQuotations?: boolean;
   readonly enableDeliveryChalan?: boolean;
-  readonly appLockEnabled?: boolean;
-  readonly appLockPinSet?: boolean;
-  readonly appLockAfterMinutes?: number;
 }
 
 export function readBusinessSettings() {

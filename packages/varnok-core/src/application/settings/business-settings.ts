@@ -1,6 +1,7 @@
 import type { JsonValue } from '@varnok/database';
 import { ValidationError, isSupportedCurrency } from '@varnok/shared-types';
 import { DEVICE_LOCAL_SETTING_KEYS } from '../../domain/master-data.js';
+import { verifyPin } from '../../domain/pin.js';
 import type { BusinessSettings, BusinessSettingsFields } from '../../sqlite/settings/index.js';
 import type { UnitOfWork } from '../../sqlite/unit-of-work.js';
 import { actorHasPermission, buildOutboxEventInput } from '../../sqlite/kernel/index.js';
@@ -260,6 +261,13 @@ function declaredSettings(input: SaveBusinessSettingsInput): Record<string, unkn
   return fields;
 }
 
+/** This PC's screen lock as every member may read it: never the PIN's hash. */
+export interface ScreenLockState {
+  readonly enabled: boolean;
+  readonly pinSet: boolean;
+  readonly afterMinutes: number;
+}
+
 export class BusinessSettingsApplicationService {
   constructor(private readonly unitOfWork: UnitOfWork) {}
 
@@ -276,6 +284,18 @@ export class BusinessSettingsApplicationService {
     const view = await this.read(actor.firmId);
     if (actorHasPermission(actor, 'settings.view')) return view;
     return { ...view, appLockPinHash: null, backupFolder: null };
+  }
+
+  // The lock guards the PC whoever is signed in, so reading whether it is on and checking
+  // a PIN against it need only a member of the company; changing it keeps settings.edit.
+  async getScreenLock(actor: ActorContext): Promise<ScreenLockState> {
+    const view = await this.read(actor.firmId);
+    return { enabled: view.appLockEnabled, pinSet: view.appLockPinHash !== null, afterMinutes: view.appLockAfterMinutes };
+  }
+
+  async checkScreenLockPin(actor: ActorContext, pin: string): Promise<boolean> {
+    const view = await this.read(actor.firmId);
+    return verifyPin(pin, view.appLockPinHash);
   }
 
   async saveBusinessSettings(actor: ActorContext, input: SaveBusinessSettingsInput): Promise<BusinessSettingsView> {
