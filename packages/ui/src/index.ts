@@ -46,6 +46,8 @@ export { Table, TableHead, TableBody, TableRow, TableHeaderCell, TableCell, Tabl
 export { Tabs, Pagination, type TabItem } from './Tabs';
 export { EmptyState, ErrorState, Skeleton, Avatar, type AvatarSize } from './States';
 export { Modal, Drawer, ConfirmDialog, ModalFormFooter, type ModalFormFooterProps, type ModalSize, type DrawerWidth } from './Modal';
+export { type UnsavedWorkKind, hasUnsavedWork, leaveUnsavedWork, useUnsavedWork } from './unsaved-work';
+export { UnsavedWorkQuestion } from './UnsavedWorkQuestion';
 export {
   ToastProvider,
   useToast,

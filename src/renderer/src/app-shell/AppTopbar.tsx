@@ -1,4 +1,4 @@
-import { Dropdown, IconButton, type MenuItem, Topbar, cn } from '@varnok/ui';
+import { Dropdown, IconButton, type MenuItem, Topbar, cn, leaveUnsavedWork } from '@varnok/ui';
 import { ChevronDown, EllipsisVertical, Plus, Store, UserPlus, Warehouse } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -142,21 +142,24 @@ export function AppTopbar() {
       key: `firm-${firm.id}`,
       label: firm.id === ready.firm.id ? `${firm.name} (current)` : firm.name,
       icon: <Store />,
-      onSelect: () => void selectFirm(firm.id),
+      onSelect: () => leaveUnsavedWork(() => void selectFirm(firm.id)),
     })),
     ...invitations.map((invitation) => ({
       key: `invitation-${invitation.id}`,
       label: `Join ${invitation.firmName} (invited)`,
       icon: <UserPlus />,
       onSelect: () =>
-        void acceptInvitation(invitation.id).then((answer) => {
-          if (!answer.ok) return;
-          setInvitations((list) => list.filter((entry) => entry.id !== invitation.id));
-          void selectFirm(invitation.firmId);
-        }),
+        leaveUnsavedWork(
+          () =>
+            void acceptInvitation(invitation.id).then((answer) => {
+              if (!answer.ok) return;
+              setInvitations((list) => list.filter((entry) => entry.id !== invitation.id));
+              void selectFirm(invitation.firmId);
+            }),
+        ),
     })),
     { key: 'create', label: 'Create a new business…', icon: <Plus />, onSelect: () => setCreateOpen(true) },
-    { key: 'manage', label: 'Manage companies…', icon: <Store />, onSelect: () => navigate('/companies') },
+    { key: 'manage', label: 'Manage companies…', icon: <Store />, onSelect: () => leaveUnsavedWork(() => navigate('/companies')) },
   ];
   const branchItems: MenuItem[] = branches
     .filter((branch) => branch.isActive !== false)
@@ -164,7 +167,7 @@ export function AppTopbar() {
       key: `branch-${branch.id}`,
       label: branch.id === ready.branch.id ? `${branch.name} (current)` : branch.name,
       icon: <Warehouse />,
-      onSelect: () => void selectBranch(branch.id),
+      onSelect: () => leaveUnsavedWork(() => void selectBranch(branch.id)),
     }));
 
   const context: ReactNode = (
@@ -192,8 +195,8 @@ export function AppTopbar() {
             <span aria-hidden="true" className="mx-1 h-6 w-px bg-gray-200" />
             <Dropdown
               items={[
-                { key: 'settings', label: 'Settings', onSelect: () => navigate('/settings') },
-                { key: 'sign-out', label: 'Sign out', danger: true, onSelect: () => void signOut() },
+                { key: 'settings', label: 'Settings', onSelect: () => leaveUnsavedWork(() => navigate('/settings')) },
+                { key: 'sign-out', label: 'Sign out', danger: true, onSelect: () => leaveUnsavedWork(() => void signOut()) },
               ]}
               trigger={<IconButton type="button" icon={<EllipsisVertical />} label="More options" />}
             />
