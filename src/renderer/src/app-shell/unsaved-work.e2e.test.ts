@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DialogPort } from '@varnok/platform';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../testing/index.js';
+import { SHELL_CHROMIUM, ShellApp, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -173,3 +173,61 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
     await waitUntil(async () => quitQuestions, (count) => count === 1);
   }, 120_000);
 });
+
+describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CHROMIUM}`, () => {
+  let owner: SignedInShell;
+  let second: ShellApp;
+  beforeAll(async () => {
+    owner = await startSignedInShell();
+    second = await ShellApp.start({ cloudOf: owner.app, launch: { hostname: 'counter-pc' } });
+    const other = second.page;
+    await onBridge(other, (tavu, input) => tavu.session.signIn(input), { email: owner.account.email, password: owner.account.password });
+    await onBridge(other, (tavu, id) => tavu.firms.select(id), owner.firm.id);
+    await onBridge(other, (tavu, id) => tavu.branches.select(id), owner.branch.id);
+    await second.reload();
+    await other.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  }, 240_000);
+  afterAll(async () => {
+    await second?.close();
+    await owner?.close();
+  });
+
+  /** A customer made on the second PC, once the owner's PC has it. */
+  async function customerFromOtherPc(name: string) {
+    const made = await onBridge<{ id: string }>(second.page, (tavu, named) => tavu.business.customers.create({ name: named }), name);
+    await waitUntil(
+      () => onBridge<{ id: string }[]>(owner.page, (tavu) => tavu.business.customers.list({})),
+      (list) => list.some((entry) => entry.id === made.id),
+      60_000,
+    );
+    // Longer than the page waits to look again for a person's editing.
+    await owner.page.waitForTimeout(2_500);
+  }
+
+  it('keeps unsaved print settings and the section a person is in when another PC changes something', async () => {
+    const mine = owner.page;
+    const section = (label: string) => mine.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: label, exact: true });
+    await mine.evaluate(() => void (location.hash = '#/settings'));
+    await section('Print').click();
+    await mine.getByLabel('Document title').fill('Cash Memo');
+    await mine.getByText('You have unsaved changes.').waitFor();
+    // The focus leaves the fields.
+    await mine.getByRole('heading', { name: 'Settings', exact: true }).click();
+    await customerFromOtherPc('Karim Uddin');
+    expect(await mine.getByLabel('Document title').inputValue()).toBe('Cash Memo');
+    expect(await mine.getByText('You have unsaved changes.').count()).toBe(1);
+
+    await section('Users & Roles').click();
+    await answerOn(mine, LEAVE, 'Discard & Leave');
+    await mine.getByRole('heading', { level: 2, name: 'Users & Roles', exact: true }).first().waitFor();
+    await customerFromOtherPc('Salma Begum');
+    expect(await mine.getByRole('heading', { level: 2, name: 'Users & Roles', exact: true }).count()).toBeGreaterThan(0);
+    expect(await mine.getByRole('button', { name: 'Users & Roles', exact: true }).getAttribute('aria-current')).toBe('page');
+  }, 180_000);
+});
+
+async function answerOn(where: Page, question: string, choice: string) {
+  await where.getByRole('heading', { name: question, exact: true }).waitFor();
+  await where.getByRole('button', { name: choice, exact: true }).click();
+  await where.getByRole('heading', { name: question, exact: true }).waitFor({ state: 'detached' });
+}
