@@ -27,6 +27,17 @@ export {
   plainQuantity,
   groupDigits,
 } from './format/money';
+export {
+  QUANTITY_DECIMALS,
+  INVALID_QUANTITY_MESSAGE,
+  NEGATIVE_QUANTITY_MESSAGE,
+  QUANTITY_DECIMALS_MESSAGE,
+  ZERO_QUANTITY_MESSAGE,
+  type QuantityReading,
+  type ReadQuantity,
+  readTypedQuantity,
+  quantityProblem,
+} from './format/quantity';
 export { formatDate, formatTime } from './format/dates';
 export { type DateRangeValue, type ResolvedDateRange, resolveDateRange, isWithinRange } from './format/date-range';
 export { withTimeout } from './format/with-timeout';

@@ -1,4 +1,4 @@
-import { baseCurrencyCode, Button, formatCurrency, FormField, IconButton, Input, Modal, ModalFormFooter, Select } from '@varnok/ui';
+import { baseCurrencyCode, Button, formatMinorUnits, FormField, IconButton, Input, Modal, ModalFormFooter, Select } from '@varnok/ui';
 import { Plus, Trash2 } from 'lucide-react';
 import { type FormEvent, useEffect, useId, useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
@@ -58,7 +58,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
     () => [{ value: '', label: 'Select a supplier' }, ...(suppliers ?? []).map((supplier) => ({ value: supplier.id, label: supplier.name }))],
     [suppliers],
   );
-  const total = formatCurrency(estimatedTotal(lines, productsById));
+  const total = formatMinorUnits(estimatedTotal(lines, productsById));
 
   const change = (id: number, patch: Partial<Omit<DraftLine, 'id'>>) =>
     setLines((now) => now.map((line) => (line.id === id ? { ...line, ...patch } : line)));

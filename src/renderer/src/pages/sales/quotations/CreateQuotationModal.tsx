@@ -1,4 +1,4 @@
-import { baseCurrencyCode, Button, formatCurrency, FormField, IconButton, Input, isUnreadableAmount, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
+import { baseCurrencyCode, Button, formatCurrency, formatMinorUnits, FormField, IconButton, Input, isUnreadableAmount, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
 import { AmountMessage } from '../workspace/AmountMessage';
 import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -52,7 +52,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
     () => [{ value: '', label: 'No customer' }, ...customers.map((customer) => ({ value: customer.id, label: customer.name }))],
     [customers],
   );
-  const total = formatCurrency(estimatedTotal(lines, productById));
+  const total = formatMinorUnits(estimatedTotal(lines, productById));
 
   const { changeLine, removeLine, addLine } = useLineEditing(setLines, newDialogLine, 2);
 
