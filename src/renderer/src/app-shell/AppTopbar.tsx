@@ -20,9 +20,17 @@ export const TOPBAR_INVITATION_POLL_MS = 30_000;
 const CONTEXT_BUTTON =
   'flex h-9 min-w-0 items-center gap-2 rounded-lg px-2.5 max-xl:gap-1.5 max-xl:px-2 text-sm font-medium text-gray-800 hover:bg-gray-100 focus-visible:outline-2 focus-visible:outline-violet-500';
 
-/** Answers the list a call gave while the company stays the same; failed answers keep the last list. */
-function useFirmScopedList<T>(firmId: string | null, ask: (() => Promise<{ ok: boolean; data?: unknown }>) | null, everyMs?: number): T[] {
+/**
+ * Answers the list a call gave while the company stays the same; failed answers keep the last
+ * list. `reload` asks again, as a menu does when it opens, so what was added since shows.
+ */
+function useFirmScopedList<T>(
+  firmId: string | null,
+  ask: (() => Promise<{ ok: boolean; data?: unknown }>) | null,
+  everyMs?: number,
+): { readonly list: T[]; readonly reload: () => void } {
   const [list, setList] = useState<T[]>([]);
+  const [asked, setAsked] = useState(0);
   useEffect(() => {
     if (firmId === null || ask === null) return;
     let alive = true;
@@ -38,8 +46,8 @@ function useFirmScopedList<T>(firmId: string | null, ask: (() => Promise<{ ok: b
     };
     // The call is chosen by the company alone.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [firmId]);
-  return list;
+  }, [firmId, asked]);
+  return { list, reload: () => setAsked((count) => count + 1) };
 }
 
 /**
@@ -65,7 +73,21 @@ function ContextName({ name, className }: { name: string; className?: string }) 
 }
 
 /** A button of the company and branch row that opens its menu from its left edge. */
-function ContextMenu({ items, label, icon, text, children }: { items: MenuItem[]; label: string; icon: ReactNode; text: ReactNode; children?: ReactNode }) {
+function ContextMenu({
+  items,
+  label,
+  icon,
+  text,
+  children,
+  onOpen,
+}: {
+  items: MenuItem[];
+  label: string;
+  icon: ReactNode;
+  text: ReactNode;
+  children?: ReactNode;
+  onOpen: () => void;
+}) {
   return (
     <Dropdown
       align="start"
@@ -73,7 +95,7 @@ function ContextMenu({ items, label, icon, text, children }: { items: MenuItem[]
       // A long name gives way to the search box: cut with an ellipsis, whole on hover.
       className="min-w-0 max-w-full"
       trigger={
-        <button type="button" className={cn(CONTEXT_BUTTON, 'max-w-full')} aria-label={label}>
+        <button type="button" className={cn(CONTEXT_BUTTON, 'max-w-full')} aria-label={label} onClick={onOpen}>
           {/* Below a wide window the names need the room more than the icons do. */}
           <span aria-hidden="true" className="shrink-0 text-gray-500 max-xl:hidden [&>svg]:size-4">
             {icon}
@@ -93,9 +115,12 @@ export function AppTopbar() {
   const navigate = useNavigate();
   const connectivity = useConnectivity(() => void refresh());
   const firmId = ready?.firm.id ?? null;
-  const firms = useFirmScopedList<Named & { status?: string }>(firmId, () => call('firms', 'list'));
+  const { list: firms, reload: reloadFirms } = useFirmScopedList<Named & { status?: string }>(firmId, () => call('firms', 'list'));
   const [invitations, setInvitations] = useState<Invitation[]>([]);
-  const branches = useFirmScopedList<Named & { isActive?: boolean }>(firmId, firmId === null ? null : () => call('branches', 'list', firmId));
+  const { list: branches, reload: reloadBranches } = useFirmScopedList<Named & { isActive?: boolean }>(
+    firmId,
+    firmId === null ? null : () => call('branches', 'list', firmId),
+  );
   const [createOpen, setCreateOpen] = useState(false);
   const [name, setName] = useState('');
   const [creating, setCreating] = useState(false);
@@ -173,13 +198,19 @@ export function AppTopbar() {
   const context: ReactNode = (
     // Company and branch come first; the search box takes what they leave, down to its least.
     <div className="flex min-w-0 max-w-[calc(100%-11rem)] shrink-0 items-center gap-1 overflow-hidden">
-      <ContextMenu items={companyItems} label={`Company: ${ready.firm.name}`} icon={<Store />} text={<ContextName name={ready.firm.name} className="hidden md:inline" />}>
+      <ContextMenu
+        items={companyItems}
+        label={`Company: ${ready.firm.name}`}
+        icon={<Store />}
+        text={<ContextName name={ready.firm.name} className="hidden md:inline" />}
+        onOpen={reloadFirms}
+      >
         {invitations.length > 0 ? <span role="img" aria-label="You have a pending invitation" className="size-2 rounded-full bg-red-500" /> : null}
       </ContextMenu>
       <span aria-hidden="true" className="text-gray-300">
         /
       </span>
-      <ContextMenu items={branchItems} label={`Branch: ${ready.branch.name}`} icon={<Warehouse />} text={<ContextName name={ready.branch.name} />} />
+      <ContextMenu items={branchItems} label={`Branch: ${ready.branch.name}`} icon={<Warehouse />} text={<ContextName name={ready.branch.name} />} onOpen={reloadBranches} />
     </div>
   );
 

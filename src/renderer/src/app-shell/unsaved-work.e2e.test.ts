@@ -172,6 +172,19 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
     // The window's own question follows, answered Cancel: the application stays.
     await waitUntil(async () => quitQuestions, (count) => count === 1);
   }, 120_000);
+
+  // The top bar's branch switcher.
+  it('lists a branch added in Settings at once, without a reload', async () => {
+    await go('#/settings', 'Settings');
+    await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Firm & Branch', exact: true }).click();
+    await page.getByRole('button', { name: 'Add Branch' }).first().click();
+    await page.getByLabel('Branch name').fill('Uttara');
+    await page.getByRole('button', { name: 'Create Branch', exact: true }).click();
+    await heading('Add branch').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Branch: Main', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Uttara', exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+  }, 60_000);
 });
 
 describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CHROMIUM}`, () => {
