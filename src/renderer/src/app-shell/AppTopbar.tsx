@@ -1,11 +1,12 @@
 import { Dropdown, IconButton, type MenuItem, Topbar, cn, leaveUnsavedWork } from '@varnok/ui';
 import { ChevronDown, EllipsisVertical, Plus, Store, UserPlus, Warehouse } from 'lucide-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { type Named, useApplication, useReadyState } from '../application/ApplicationProvider';
 import { call } from '../application/bridge';
 import { NameDialog } from '../screens/SelectionScreens';
 import { ConnectivityBadge, useConnectivity } from './connectivity';
+import { onBranchesChanged } from './branch-list';
 import { GlobalSearch } from './GlobalSearch';
 import { NotificationBell } from './notifications';
 
@@ -22,7 +23,7 @@ const CONTEXT_BUTTON =
 
 /**
  * Answers the list a call gave while the company stays the same; failed answers keep the last
- * list. `reload` asks again, as a menu does when it opens, so what was added since shows.
+ * list. `reload` asks again, when a screen says the list has changed.
  */
 function useFirmScopedList<T>(
   firmId: string | null,
@@ -47,7 +48,8 @@ function useFirmScopedList<T>(
     // The call is chosen by the company alone.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [firmId, asked]);
-  return { list, reload: () => setAsked((count) => count + 1) };
+  const reload = useCallback(() => setAsked((count) => count + 1), []);
+  return { list, reload };
 }
 
 /**
@@ -79,14 +81,12 @@ function ContextMenu({
   icon,
   text,
   children,
-  onOpen,
 }: {
   items: MenuItem[];
   label: string;
   icon: ReactNode;
   text: ReactNode;
   children?: ReactNode;
-  onOpen: () => void;
 }) {
   return (
     <Dropdown
@@ -95,7 +95,7 @@ function ContextMenu({
       // A long name gives way to the search box: cut with an ellipsis, whole on hover.
       className="min-w-0 max-w-full"
       trigger={
-        <button type="button" className={cn(CONTEXT_BUTTON, 'max-w-full')} aria-label={label} onClick={onOpen}>
+        <button type="button" className={cn(CONTEXT_BUTTON, 'max-w-full')} aria-label={label}>
           {/* Below a wide window the names need the room more than the icons do. */}
           <span aria-hidden="true" className="shrink-0 text-gray-500 max-xl:hidden [&>svg]:size-4">
             {icon}
@@ -115,12 +115,13 @@ export function AppTopbar() {
   const navigate = useNavigate();
   const connectivity = useConnectivity(() => void refresh());
   const firmId = ready?.firm.id ?? null;
-  const { list: firms, reload: reloadFirms } = useFirmScopedList<Named & { status?: string }>(firmId, () => call('firms', 'list'));
+  const { list: firms } = useFirmScopedList<Named & { status?: string }>(firmId, () => call('firms', 'list'));
   const [invitations, setInvitations] = useState<Invitation[]>([]);
   const { list: branches, reload: reloadBranches } = useFirmScopedList<Named & { isActive?: boolean }>(
     firmId,
     firmId === null ? null : () => call('branches', 'list', firmId),
   );
+  useEffect(() => onBranchesChanged(reloadBranches), [reloadBranches]);
   const [createOpen, setCreateOpen] = useState(false);
   const [name, setName] = useState('');
   const [creating, setCreating] = useState(false);
@@ -203,14 +204,13 @@ export function AppTopbar() {
         label={`Company: ${ready.firm.name}`}
         icon={<Store />}
         text={<ContextName name={ready.firm.name} className="hidden md:inline" />}
-        onOpen={reloadFirms}
       >
         {invitations.length > 0 ? <span role="img" aria-label="You have a pending invitation" className="size-2 rounded-full bg-red-500" /> : null}
       </ContextMenu>
       <span aria-hidden="true" className="text-gray-300">
         /
       </span>
-      <ContextMenu items={branchItems} label={`Branch: ${ready.branch.name}`} icon={<Warehouse />} text={<ContextName name={ready.branch.name} />} onOpen={reloadBranches} />
+      <ContextMenu items={branchItems} label={`Branch: ${ready.branch.name}`} icon={<Warehouse />} text={<ContextName name={ready.branch.name} />} />
     </div>
   );
 

@@ -105,4 +105,51 @@ describe.skipIf(!SHELL_CHROMIUM)(`typed quantities and totals${NO_CHROMIUM}`, ()
     );
     expect(stored[0]!.totalAmount).toBe('125000017');
   }, 60_000);
+
+  it('writes date boxes as dd/mm/yyyy, refuses a day after today or one that does not exist, and asks once about a day years back', async () => {
+    const now = new Date();
+    const two = (value: number) => String(value).padStart(2, '0');
+    const today = `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()}`;
+    const sales = () => onBridge<{ saleDate: string }[]>(page, (tavu) => tavu.business.sales.list());
+
+    await go('#/expenses', 'Expenses');
+    await page.getByRole('button', { name: 'New Expense' }).first().press('Enter');
+    const drawer = dialog('Record Expense');
+    expect(await drawer.getByLabel('Date').inputValue()).toBe(today);
+    expect(await drawer.getByLabel('Date').getAttribute('placeholder')).toBe('dd/mm/yyyy');
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+
+    await go('#/sales/invoice', 'Sale Invoices');
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await page.getByLabel('Item', { exact: true }).first().focus();
+    await page.keyboard.type('Chair 3');
+    await page.keyboard.press('Enter');
+    const date = page.getByLabel('Date', { exact: true });
+    expect(await date.inputValue()).toBe(today);
+    for (const [typed, problem] of [
+      ['01/01/2099', `The date cannot be after ${today}.`],
+      ['31/02/2025', 'Enter the date as dd/mm/yyyy.'],
+    ] as const) {
+      await date.fill(typed);
+      await date.press('Tab');
+      await page.getByRole('alert').filter({ hasText: problem }).first().waitFor();
+      await page.keyboard.press('Control+s');
+      await waitUntil(() => page.getByRole('alert').filter({ hasText: problem }).count(), (count) => count >= 1);
+      expect(await sales()).toHaveLength(0);
+    }
+    // Years back: asked once; "Change It" puts the day back, "Use This Date" keeps it.
+    await date.fill(today);
+    await date.fill('01/01/1990');
+    await heading('Is 01/01/1990 the right date?').waitFor();
+    await page.getByRole('button', { name: 'Change It', exact: true }).click();
+    await heading('Is 01/01/1990 the right date?').waitFor({ state: 'detached' });
+    expect(await date.inputValue()).toBe(today);
+    await date.fill('01/01/1990');
+    await page.getByRole('button', { name: 'Use This Date', exact: true }).click();
+    await heading('Is 01/01/1990 the right date?').waitFor({ state: 'detached' });
+    await page.keyboard.press('Control+s');
+    const stored = await waitUntil(sales, (list) => list.length === 1);
+    expect(stored[0]!.saleDate.startsWith('1990-01-01')).toBe(true);
+  }, 90_000);
 });

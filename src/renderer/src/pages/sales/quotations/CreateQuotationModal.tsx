@@ -1,4 +1,4 @@
-import { baseCurrencyCode, Button, formatCurrency, formatMinorUnits, FormField, IconButton, Input, isUnreadableAmount, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
+import { baseCurrencyCode, Button, formatCurrency, formatMinorUnits, FormField, IconButton, Input, isUnreadableAmount, Modal, ModalFormFooter, Select, Textarea, DateInput } from '@varnok/ui';
 import { AmountMessage } from '../workspace/AmountMessage';
 import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -95,7 +95,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
             <Select options={customerOptions} value={customerId} onChange={(event) => setCustomerId(event.target.value)} autoFocus />
           </FormField>
           <FormField label="Valid until" hint="Optional">
-            <Input type="date" value={validUntil} onChange={(event) => setValidUntil(event.target.value)} />
+            <DateInput value={validUntil} onChange={(value) => setValidUntil(value)} />
           </FormField>
         </div>
         <div className="flex flex-col gap-2">

@@ -1,5 +1,5 @@
-import { INVALID_AMOUNT_MESSAGE, baseCurrencyCode, majorToMinorUnits, readTypedQuantity } from '@varnok/ui';
-import { type DraftFigures, type DraftSale, hasUnreadableAmount, lineDiscount, quantityText } from './draft-sale';
+import { INVALID_AMOUNT_MESSAGE, baseCurrencyCode, majorToMinorUnits, readTypedQuantity, dateProblem } from '@varnok/ui';
+import { type DraftFigures, type DraftSale, hasUnreadableAmount, lineDiscount, quantityText, todayInputValue } from './draft-sale';
 import type { ProductRecord } from '../sale-records';
 
 // What a save sends for a tab, and the checks that refuse it first. Kept apart from the
@@ -34,6 +34,8 @@ export function saveRequestOf(
   if (hasUnreadableAmount(draft)) return { refusal: INVALID_AMOUNT_MESSAGE };
   if (figures.receivedMinor > 0n && draft.paymentMethodId === '') return { refusal: 'Select a payment method for the received amount.' };
   if (figures.total < 0n) return { refusal: 'The discount is larger than the invoice total.' };
+  const dateRefusal = dateProblem(draft.saleDate, { max: todayInputValue() });
+  if (dateRefusal !== null) return { refusal: dateRefusal };
   if (draft.editingSaleId === null && draft.invoiceNumberProblem !== null) return { refusal: draft.invoiceNumberProblem };
   const items: Record<string, unknown>[] = [];
   for (const line of filled) {
