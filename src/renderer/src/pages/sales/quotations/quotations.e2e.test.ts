@@ -60,7 +60,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     // In the customer box typing picks from the list.
     await page.getByLabel('Customer').focus();
     await page.keyboard.type('Rahim');
-    await page.getByLabel('Valid until').fill('2030-03-05');
+    await page.getByLabel('Valid until').fill('05/03/2030');
     await page.getByLabel('Product').focus();
     await page.keyboard.type('Teak');
     expect(await page.getByRole('button', { name: /^Save Quotation — / }).textContent()).toBe('Save Quotation — $500.00');
