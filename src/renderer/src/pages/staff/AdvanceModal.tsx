@@ -1,4 +1,4 @@
-import { FormField, Input, Modal, ModalFormFooter, Select, Textarea, DateInput } from '@varnok/ui';
+import { FormField, Input, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
 import { readAmountBox } from './staff-inputs';
@@ -85,7 +85,7 @@ export function AdvanceModal({ staff, accounts, onClose, onSaved }: AdvanceModal
             <Input inputMode="decimal" placeholder="0.00" value={monthly} onChange={(event) => setMonthly(event.target.value)} />
           </FormField>
           <FormField label="Date" required>
-            <DateInput confirmFarPast required max={today} value={date} onChange={(value) => setDate(value)} />
+            <Input type="date" required max={today} value={date} onChange={(event) => setDate(event.target.value)} />
           </FormField>
           <FormField label="Paid from" hint="Reduces this account now.">
             <Select

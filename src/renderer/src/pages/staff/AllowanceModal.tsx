@@ -1,4 +1,4 @@
-import { Button, FormField, Input, Modal, Select, DateInput } from '@varnok/ui';
+import { Button, FormField, Input, Modal, Select } from '@varnok/ui';
 import { useEffect, useState } from 'react';
 import { call } from '../../application/bridge';
 import { type AllowancePeriod, payAllowances, periodLabel, periodRange, rangeText } from './allowance';
@@ -94,10 +94,10 @@ export function AllowanceModal({ staff, staffId, date, onClose, onPaid }: Allowa
         {period === 'custom' ? (
           <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
             <FormField label="From">
-              <DateInput max={today} value={range.from} onChange={(value) => setRange((current) => ({ ...current, from: value }))} />
+              <Input type="date" max={today} value={range.from} onChange={(event) => setRange((current) => ({ ...current, from: event.target.value }))} />
             </FormField>
             <FormField label="To">
-              <DateInput min={range.from} max={today} value={range.to} onChange={(value) => setRange((current) => ({ ...current, to: value }))} />
+              <Input type="date" min={range.from} max={today} value={range.to} onChange={(event) => setRange((current) => ({ ...current, to: event.target.value }))} />
             </FormField>
           </div>
         ) : null}

@@ -1,4 +1,4 @@
-import { FormField, Input, Modal, ModalFormFooter, Select, Textarea, DateInput } from '@varnok/ui';
+import { FormField, Input, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import { balanceLine, yearOf } from './leave';
@@ -91,7 +91,7 @@ export function LeaveRequestModal({ staff, types, onClose, onSaved }: LeaveReque
             />
           </FormField>
           <FormField label="Last day" required>
-            <DateInput required min={fromDate} value={toDate} onChange={(value) => setToDate(value)} />
+            <Input type="date" required min={fromDate} value={toDate} onChange={(event) => setToDate(event.target.value)} />
           </FormField>
         </div>
         {balance !== undefined ? <p className="text-sm text-gray-600">{balanceLine(balance)}</p> : null}

@@ -1,4 +1,4 @@
-import { Checkbox, FormField, Input, Modal, ModalFormFooter, Select, Textarea, DateInput } from '@varnok/ui';
+import { Checkbox, FormField, Input, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
 import type { StaffDto } from './staff-records';
@@ -74,14 +74,14 @@ export function TaskModal({ staff, defaultDate, onClose, onSaved }: TaskModalPro
             />
           </FormField>
           <FormField label={daily ? 'From' : 'On'} required>
-            <DateInput required value={startDate} onChange={(value) => setStartDate(value)} />
+            <Input type="date" required value={startDate} onChange={(event) => setStartDate(event.target.value)} />
           </FormField>
           <FormField label="Due by (optional)" hint="The person is reminded as it gets close, and you are told if it isn't done by then.">
             <Input type="time" value={dueTime} onChange={(event) => setDueTime(event.target.value)} />
           </FormField>
           {daily ? (
             <FormField label="Until" hint="Leave empty to repeat until you cancel it.">
-              <DateInput min={startDate} value={endDate} onChange={(value) => setEndDate(value)} />
+              <Input type="date" min={startDate} value={endDate} onChange={(event) => setEndDate(event.target.value)} />
             </FormField>
           ) : null}
         </div>
