@@ -20,7 +20,8 @@ export function textSchema(rule: TextRule = {}): z.ZodString {
   if (rule.trim === true) schema = schema.overwrite(trimWhiteSpace);
   const { min, max } = rule;
   if (min !== undefined) schema = schema.refine((text) => text.length >= min, { abort: true });
-  if (max !== undefined) schema = schema.refine((text) => text.length <= max);
+  // The bound travels with the refusal, so the answer can name the field and its limit.
+  if (max !== undefined) schema = schema.refine((text) => text.length <= max, { params: { maxLength: max } });
   return schema;
 }
 

@@ -70,16 +70,21 @@ export function Dropdown({ trigger, items, align = 'end', placement = 'bottom', 
       if (target instanceof Element && target.closest('[data-dropdown-menu]')) return;
       close();
     };
+    // Taken before anything under the open menu hears it: an Escape that closes the menu
+    // closes nothing else (a sale, a dialog under it).
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close();
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      close();
     };
     document.addEventListener('mousedown', onPointer);
-    document.addEventListener('keydown', onKey);
+    document.addEventListener('keydown', onKey, true);
     window.addEventListener('resize', close);
     window.addEventListener('scroll', close, true);
     return () => {
       document.removeEventListener('mousedown', onPointer);
-      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', onKey, true);
       window.removeEventListener('resize', close);
       window.removeEventListener('scroll', close, true);
     };

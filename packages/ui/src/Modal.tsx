@@ -1,8 +1,13 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type FormEvent, type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { X } from 'lucide-react';
 import { Button, IconButton } from './Button';
+import { useUnsavedWork } from './unsaved-work';
 import { cn } from './utils/cn';
+
+/** A field whose text is a search, not work: a filter typed and left loses nothing. */
+const isSearchField = (target: EventTarget | null): boolean =>
+  target instanceof HTMLInputElement && (target.type === 'search' || target.getAttribute('aria-label') === 'Search');
 
 /** The overlays open now, the last opened last. */
 const openOverlays: symbol[] = [];
@@ -43,6 +48,12 @@ interface OverlayProps {
   children?: ReactNode;
   footer?: ReactNode;
   className?: string;
+  /**
+   * Whether closing would discard work; when left out, anything typed or chosen in the
+   * overlay's fields counts. A close of work asks first, however it is asked for (Escape,
+   * a click beside, the close button, a footer's Cancel), and the page's ways out do too.
+   */
+  dirty?: boolean;
 }
 
 interface OverlayFrameProps extends Omit<OverlayProps, 'className'> {
@@ -74,13 +85,53 @@ function OverlayFrame({
   bodyClassName,
   truncateTitle,
   keepBody,
+  dirty,
 }: OverlayFrameProps) {
-  useEscape(open, onClose);
+  const [touched, setTouched] = useState(false);
+  const panel = useRef<HTMLDivElement>(null);
+  const [asking, setAsking] = useState<(() => void) | null>(null);
+  useEffect(() => {
+    if (open) return;
+    setTouched(false);
+    setAsking(null);
+  }, [open]);
+  const holdsWork = open && (dirty ?? touched);
+  useUnsavedWork(holdsWork);
+  const requestClose = () => {
+    if (holdsWork) setAsking(() => onClose);
+    else onClose();
+  };
+  useEscape(open, requestClose);
   if (!open) return null;
+  const onTyped = (event: FormEvent) => {
+    // Events of an overlay opened from this one reach here through React's tree; only the
+    // fields of this panel itself count.
+    if (touched || isSearchField(event.target) || !(event.target instanceof Node) || !panel.current?.contains(event.target)) return;
+    setTouched(true);
+  };
+  // A Cancel button of the overlay's own closes it as Escape does, so it asks the same; the
+  // forms' buttons call their close directly, and are caught here before they do.
+  const onCancelClick = (event: MouseEvent) => {
+    if (!holdsWork || !(event.target instanceof Element)) return;
+    const button = event.target.closest('button');
+    if (button === null || button.textContent?.trim() !== 'Cancel' || !panel.current?.contains(button)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    setAsking(() => onClose);
+  };
   return createPortal(
     <div className={cn('fixed z-50 flex', layerClassName)}>
-      <div className={BACKDROP} data-overlay-backdrop="" onClick={onClose} />
-      <div role="dialog" aria-modal="true" aria-labelledby={titleId} className={cn('relative flex w-full flex-col bg-white shadow-xl', panelClassName)}>
+      <div className={BACKDROP} data-overlay-backdrop="" onClick={requestClose} />
+      <div
+        ref={panel}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        className={cn('relative flex w-full flex-col bg-white shadow-xl', panelClassName)}
+        onInputCapture={onTyped}
+        onChangeCapture={onTyped}
+        onClickCapture={onCancelClick}
+      >
         <div className="flex shrink-0 items-start justify-between gap-3 border-b border-gray-100 px-6 py-4">
           <div className="min-w-0">
             {/* A title cut to one line is named whole on hover. */}
@@ -95,7 +146,7 @@ function OverlayFrame({
           </div>
           <div className="flex shrink-0 items-center gap-1">
             {actions}
-            <IconButton type="button" icon={<X />} label="Close" size="sm" onClick={onClose} />
+            <IconButton type="button" icon={<X />} label="Close" size="sm" onClick={requestClose} />
           </div>
         </div>
         {keepBody || (children !== undefined && children !== null) ? (
@@ -105,6 +156,20 @@ function OverlayFrame({
           <div className="flex shrink-0 items-center justify-end gap-2 border-t border-gray-100 px-6 py-4">{footer}</div>
         ) : null}
       </div>
+      <ConfirmDialog
+        open={asking !== null}
+        onClose={() => setAsking(null)}
+        onConfirm={() => {
+          const then = asking;
+          setAsking(null);
+          then?.();
+        }}
+        tone="danger"
+        title="Discard changes?"
+        description="What you entered here has not been saved. Closing now discards it."
+        confirmLabel="Discard"
+        cancelLabel="Keep Editing"
+      />
     </div>,
     document.body,
   );
@@ -198,6 +263,7 @@ export function ConfirmDialog({
       title={title}
       description={description}
       size="sm"
+      dirty={false}
       footer={
         <>
           <Button type="button" variant="outline" disabled={loading} onClick={onClose}>

@@ -27,7 +27,20 @@ export {
   plainQuantity,
   groupDigits,
 } from './format/money';
+export {
+  QUANTITY_DECIMALS,
+  INVALID_QUANTITY_MESSAGE,
+  NEGATIVE_QUANTITY_MESSAGE,
+  QUANTITY_DECIMALS_MESSAGE,
+  ZERO_QUANTITY_MESSAGE,
+  type QuantityReading,
+  type ReadQuantity,
+  readTypedQuantity,
+  quantityProblem,
+} from './format/quantity';
 export { formatDate, formatTime, localDay, parseDateTime } from './format/dates';
+export { type DateLimits, type ReadDateBox, dateBoxPlaceholder, writeDateBox, readDateBox, dateProblem, isFarPast, unreadableDateMessage } from './format/date-box';
+export { DateInput, type DateInputProps } from './DateInput';
 export { type DateRangeValue, type ResolvedDateRange, resolveDateRange, isWithinRange } from './format/date-range';
 export { withTimeout } from './format/with-timeout';
 
@@ -47,6 +60,8 @@ export { Tabs, Pagination, type TabItem } from './Tabs';
 export { ListPage, ListPaging, type ListPageFailure, type ListPageProps } from './ListPage';
 export { EmptyState, ErrorState, Skeleton, Avatar, type AvatarSize } from './States';
 export { Modal, Drawer, ConfirmDialog, ModalFormFooter, type ModalFormFooterProps, type ModalSize, type DrawerWidth } from './Modal';
+export { type UnsavedWorkKind, hasUnsavedWork, leaveUnsavedWork, useUnsavedWork } from './unsaved-work';
+export { UnsavedWorkQuestion } from './UnsavedWorkQuestion';
 export {
   ToastProvider,
   useToast,

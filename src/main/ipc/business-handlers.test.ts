@@ -378,7 +378,9 @@ describe('what reaches the facade', () => {
   ] as const)('%s and %s share one schema', async (first, second, bad) => {
     const { client } = createRecordingBusinessClient();
     const handlers = createBusinessIpcHandlers(client);
-    await expect(handlers[first](bad)).resolves.toEqual(INVALID);
-    await expect(handlers[second](bad)).resolves.toEqual(INVALID);
+    // The same refusal from both: the fixed reply, or the field and limit of a text too long.
+    const answer = await handlers[first](bad);
+    expect(answer).toMatchObject({ ok: false, error: { status: 400, code: 'VALIDATION_ERROR' } });
+    await expect(handlers[second](bad)).resolves.toEqual(answer);
   });
 });

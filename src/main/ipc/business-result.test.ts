@@ -8,6 +8,7 @@ import {
   ValidationError,
 } from '@varnok/shared-types';
 import { STATUS_BY_CODE, toBusinessResult, toSafeError, validationError, withValidation } from './business-result.js';
+import { textSchema } from '@varnok/contracts';
 
 const GENERIC = { code: 'UNEXPECTED_ERROR', message: 'Something went wrong. Please try again.' };
 
@@ -126,6 +127,22 @@ describe('withValidation', () => {
     expect(answer).toEqual(validationError());
     expect(JSON.stringify(answer)).not.toContain('name');
     expect(ran).toBe(false);
+  });
+
+  it.each([
+    [{ name: 'x'.repeat(201) }, 'Name can be at most 200 characters.'],
+    [{ name: 'ok', contactPerson: 'x'.repeat(81) }, 'Contact person can be at most 80 characters.'],
+    [{ name: 'ok', lines: [{ note: 'x'.repeat(2001) }] }, 'Note can be at most 2000 characters.'],
+  ])('names the field and its limit when a text is too long', async (raw, message) => {
+    const bounded = z.object({
+      name: textSchema({ trim: true, min: 1, max: 200 }),
+      contactPerson: textSchema({ max: 80 }).optional(),
+      lines: z.array(z.object({ note: textSchema({ max: 2000 }) })).optional(),
+    });
+    await expect(withValidation(bounded, raw, () => Promise.resolve('done'))).resolves.toEqual({
+      ok: false,
+      error: { status: 400, code: 'VALIDATION_ERROR', message },
+    });
   });
 
   it('treats a payload whose reading throws as a wrong shape', async () => {

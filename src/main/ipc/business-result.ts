@@ -84,6 +84,26 @@ export function validationError(): AppFailure {
   return { ok: false, error: { status: 400, code: 'VALIDATION_ERROR', message: 'The request was invalid.' } };
 }
 
+/** A field's key as a person reads it: "contactPerson" is "Contact person". */
+function fieldLabel(key: string): string {
+  const words = key.replace(/([a-z0-9])([A-Z])/g, '$1 $2').toLowerCase();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+/**
+ * The answer to a text over its length: the field and its limit are named, since the
+ * person can mend that; every other wrong shape gets the one fixed reply.
+ */
+function refusalOf(issues: readonly z.core.$ZodIssue[]): AppFailure {
+  for (const issue of issues) {
+    const limit = issue.code === 'custom' ? (issue.params as { maxLength?: unknown } | undefined)?.maxLength : undefined;
+    const key = [...issue.path].reverse().find((part): part is string => typeof part === 'string');
+    if (typeof limit !== 'number' || key === undefined) continue;
+    return { ok: false, error: { status: 400, code: 'VALIDATION_ERROR', message: `${fieldLabel(key)} can be at most ${limit} characters.` } };
+  }
+  return validationError();
+}
+
 /**
  * Hands `run` the schema's output (undeclared fields dropped, texts trimmed), never the
  * raw payload. A mismatch answers the validation reply at once, or the field's own
@@ -104,7 +124,7 @@ export function withValidation<S extends z.ZodType, R>(
   if (!parsed.success) {
     // An amount out of its range is refused with its field's own words, so the person knows what to correct.
     const shown = shownRefusalOf(parsed.error);
-    return Promise.resolve(shown === null ? validationError() : { ok: false, error: { status: 400, code: 'VALIDATION_ERROR', message: shown } });
+    return Promise.resolve(shown === null ? refusalOf(parsed.error.issues) : { ok: false, error: { status: 400, code: 'VALIDATION_ERROR', message: shown } });
   }
   return run(parsed.data);
 }

@@ -1,4 +1,4 @@
-import { ToastProvider } from '@varnok/ui';
+import { ToastProvider, UnsavedWorkQuestion } from '@varnok/ui';
 import { HashRouter } from 'react-router';
 import { playToastFeedback } from './application/feedback-sound';
 import { TitleBar, UpdateBanner } from './app-shell/TitleBar';
@@ -24,6 +24,7 @@ export function App() {
         <div className="min-h-0 flex-1">
           <AppRoutes />
         </div>
+        <UnsavedWorkQuestion />
       </div>
     </ToastProvider>
   );

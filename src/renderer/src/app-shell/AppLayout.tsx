@@ -1,4 +1,4 @@
-import { AppShell, Avatar, Dropdown, IconButton, Sidebar } from '@varnok/ui';
+import { AppShell, Avatar, Dropdown, IconButton, Sidebar, hasUnsavedWork, leaveUnsavedWork } from '@varnok/ui';
 import { EllipsisVertical } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
@@ -15,7 +15,7 @@ export const EDITING_RECHECK_MS = 1_000;
 
 /** True while a fresh page would lose an open dialog or typed input. */
 export function userIsEditing(): boolean {
-  if (document.querySelector('[role="dialog"]') !== null) return true;
+  if (hasUnsavedWork() || document.querySelector('[role="dialog"]') !== null) return true;
   const focused = document.activeElement;
   if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement || focused instanceof HTMLSelectElement) {
     if (focused.getAttribute('aria-label') === 'Search') return false;
@@ -96,7 +96,7 @@ export function AppSidebar() {
         activeKey={activeNavKey(location.pathname)}
         onNavigate={(key) => {
           const path = FLAT_NAV_ITEMS.find((item) => item.key === key)?.path;
-          if (path !== undefined) navigate(path);
+          if (path !== undefined) leaveUnsavedWork(() => navigate(path));
         }}
         footer={
           <div className="flex items-center gap-1">
@@ -114,8 +114,8 @@ export function AppSidebar() {
             <Dropdown
               placement="top"
               items={[
-                { key: 'settings', label: 'Settings', onSelect: () => navigate('/settings') },
-                { key: 'sign-out', label: 'Sign out', danger: true, onSelect: () => void signOut() },
+                { key: 'settings', label: 'Settings', onSelect: () => leaveUnsavedWork(() => navigate('/settings')) },
+                { key: 'sign-out', label: 'Sign out', danger: true, onSelect: () => leaveUnsavedWork(() => void signOut()) },
               ]}
               trigger={<IconButton type="button" icon={<EllipsisVertical />} label="More options" size="sm" />}
             />

@@ -1,11 +1,12 @@
-import { Dropdown, IconButton, type MenuItem, Topbar, cn } from '@varnok/ui';
+import { Dropdown, IconButton, type MenuItem, Topbar, cn, leaveUnsavedWork } from '@varnok/ui';
 import { ChevronDown, EllipsisVertical, Plus, Store, UserPlus, Warehouse } from 'lucide-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { type Named, useApplication, useReadyState } from '../application/ApplicationProvider';
 import { call } from '../application/bridge';
 import { NameDialog } from '../screens/SelectionScreens';
 import { ConnectivityBadge, useConnectivity } from './ConnectivityBadge';
+import { onBranchesChanged } from './branch-list';
 import { GlobalSearch } from './GlobalSearch';
 import { NotificationBell } from './NotificationBell';
 
@@ -20,9 +21,17 @@ export const TOPBAR_INVITATION_POLL_MS = 30_000;
 const CONTEXT_BUTTON =
   'flex h-9 min-w-0 items-center gap-2 rounded-lg px-2.5 max-xl:gap-1.5 max-xl:px-2 text-sm font-medium text-gray-800 hover:bg-gray-100 focus-visible:outline-2 focus-visible:outline-violet-500';
 
-/** Answers the list a call gave while the company stays the same; failed answers keep the last list. */
-function useFirmScopedList<T>(firmId: string | null, ask: (() => Promise<{ ok: boolean; data?: unknown }>) | null, everyMs?: number): T[] {
+/**
+ * Answers the list a call gave while the company stays the same; failed answers keep the last
+ * list. `reload` asks again, when a screen says the list has changed.
+ */
+function useFirmScopedList<T>(
+  firmId: string | null,
+  ask: (() => Promise<{ ok: boolean; data?: unknown }>) | null,
+  everyMs?: number,
+): { readonly list: T[]; readonly reload: () => void } {
   const [list, setList] = useState<T[]>([]);
+  const [asked, setAsked] = useState(0);
   useEffect(() => {
     if (firmId === null || ask === null) return;
     let alive = true;
@@ -38,8 +47,9 @@ function useFirmScopedList<T>(firmId: string | null, ask: (() => Promise<{ ok: b
     };
     // The call is chosen by the company alone.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [firmId]);
-  return list;
+  }, [firmId, asked]);
+  const reload = useCallback(() => setAsked((count) => count + 1), []);
+  return { list, reload };
 }
 
 /**
@@ -65,7 +75,19 @@ function ContextName({ name, className }: { name: string; className?: string }) 
 }
 
 /** A button of the company and branch row that opens its menu from its left edge. */
-function ContextMenu({ items, label, icon, text, children }: { items: MenuItem[]; label: string; icon: ReactNode; text: ReactNode; children?: ReactNode }) {
+function ContextMenu({
+  items,
+  label,
+  icon,
+  text,
+  children,
+}: {
+  items: MenuItem[];
+  label: string;
+  icon: ReactNode;
+  text: ReactNode;
+  children?: ReactNode;
+}) {
   return (
     <Dropdown
       align="start"
@@ -93,9 +115,13 @@ export function AppTopbar() {
   const navigate = useNavigate();
   const connectivity = useConnectivity(() => void refresh());
   const firmId = ready?.firm.id ?? null;
-  const firms = useFirmScopedList<Named & { status?: string }>(firmId, () => call('firms', 'list'));
+  const { list: firms } = useFirmScopedList<Named & { status?: string }>(firmId, () => call('firms', 'list'));
   const [invitations, setInvitations] = useState<Invitation[]>([]);
-  const branches = useFirmScopedList<Named & { isActive?: boolean }>(firmId, firmId === null ? null : () => call('branches', 'list', firmId));
+  const { list: branches, reload: reloadBranches } = useFirmScopedList<Named & { isActive?: boolean }>(
+    firmId,
+    firmId === null ? null : () => call('branches', 'list', firmId),
+  );
+  useEffect(() => onBranchesChanged(reloadBranches), [reloadBranches]);
   const [createOpen, setCreateOpen] = useState(false);
   const [name, setName] = useState('');
   const [creating, setCreating] = useState(false);
@@ -142,21 +168,24 @@ export function AppTopbar() {
       key: `firm-${firm.id}`,
       label: firm.id === ready.firm.id ? `${firm.name} (current)` : firm.name,
       icon: <Store />,
-      onSelect: () => void selectFirm(firm.id),
+      onSelect: () => leaveUnsavedWork(() => void selectFirm(firm.id)),
     })),
     ...invitations.map((invitation) => ({
       key: `invitation-${invitation.id}`,
       label: `Join ${invitation.firmName} (invited)`,
       icon: <UserPlus />,
       onSelect: () =>
-        void acceptInvitation(invitation.id).then((answer) => {
-          if (!answer.ok) return;
-          setInvitations((list) => list.filter((entry) => entry.id !== invitation.id));
-          void selectFirm(invitation.firmId);
-        }),
+        leaveUnsavedWork(
+          () =>
+            void acceptInvitation(invitation.id).then((answer) => {
+              if (!answer.ok) return;
+              setInvitations((list) => list.filter((entry) => entry.id !== invitation.id));
+              void selectFirm(invitation.firmId);
+            }),
+        ),
     })),
     { key: 'create', label: 'Create a new business…', icon: <Plus />, onSelect: () => setCreateOpen(true) },
-    { key: 'manage', label: 'Manage companies…', icon: <Store />, onSelect: () => navigate('/companies') },
+    { key: 'manage', label: 'Manage companies…', icon: <Store />, onSelect: () => leaveUnsavedWork(() => navigate('/companies')) },
   ];
   const branchItems: MenuItem[] = branches
     .filter((branch) => branch.isActive !== false)
@@ -164,13 +193,18 @@ export function AppTopbar() {
       key: `branch-${branch.id}`,
       label: branch.id === ready.branch.id ? `${branch.name} (current)` : branch.name,
       icon: <Warehouse />,
-      onSelect: () => void selectBranch(branch.id),
+      onSelect: () => leaveUnsavedWork(() => void selectBranch(branch.id)),
     }));
 
   const context: ReactNode = (
     // Company and branch come first; the search box takes what they leave, down to its least.
     <div className="flex min-w-0 max-w-[calc(100%-11rem)] shrink-0 items-center gap-1 overflow-hidden">
-      <ContextMenu items={companyItems} label={`Company: ${ready.firm.name}`} icon={<Store />} text={<ContextName name={ready.firm.name} className="hidden md:inline" />}>
+      <ContextMenu
+        items={companyItems}
+        label={`Company: ${ready.firm.name}`}
+        icon={<Store />}
+        text={<ContextName name={ready.firm.name} className="hidden md:inline" />}
+      >
         {invitations.length > 0 ? <span role="img" aria-label="You have a pending invitation" className="size-2 rounded-full bg-red-500" /> : null}
       </ContextMenu>
       <span aria-hidden="true" className="text-gray-300">
@@ -192,8 +226,8 @@ export function AppTopbar() {
             <span aria-hidden="true" className="mx-1 h-6 w-px bg-gray-200" />
             <Dropdown
               items={[
-                { key: 'settings', label: 'Settings', onSelect: () => navigate('/settings') },
-                { key: 'sign-out', label: 'Sign out', danger: true, onSelect: () => void signOut() },
+                { key: 'settings', label: 'Settings', onSelect: () => leaveUnsavedWork(() => navigate('/settings')) },
+                { key: 'sign-out', label: 'Sign out', danger: true, onSelect: () => leaveUnsavedWork(() => void signOut()) },
               ]}
               trigger={<IconButton type="button" icon={<EllipsisVertical />} label="More options" />}
             />

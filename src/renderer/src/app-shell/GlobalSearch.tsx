@@ -1,4 +1,4 @@
-import { cn, SearchInput, formatMinorUnits } from '@varnok/ui';
+import { cn, SearchInput, formatMinorUnits, leaveUnsavedWork } from '@varnok/ui';
 import { FileText, Package, Truck, User } from 'lucide-react';
 import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -126,11 +126,12 @@ export function GlobalSearch() {
   const openHit = (hit: Hit) => {
     setOpen(false);
     setQuery('');
-    navigate(`${PAGES[hit.kind]}?focus=${encodeURIComponent(hit.id)}`);
+    leaveUnsavedWork(() => navigate(`${PAGES[hit.kind]}?focus=${encodeURIComponent(hit.id)}`));
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Escape') {
+      if (open) event.preventDefault();
       setOpen(false);
       return;
     }

@@ -1,4 +1,4 @@
-import { cn, Dropdown, formatMinorUnits, type MenuItem, useToast } from '@varnok/ui';
+import { cn, Dropdown, formatMinorUnits, leaveUnsavedWork, type MenuItem, useToast } from '@varnok/ui';
 import { Bell } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -352,13 +352,13 @@ export function NotificationBell() {
       label: `${item.unread ? '● ' : ''}${item.title} · ${item.detail}`,
       onSelect: () => {
         tasks.markRead(item.id);
-        navigate('/staff?tab=tasks');
+        leaveUnsavedWork(() => navigate('/staff?tab=tasks'));
       },
     })),
     ...(n > 0 ? [{ key: 'read-all', label: 'Mark all task updates as read', onSelect: tasks.markAllRead }] : []),
     ...(notices.length === 0 && tasks.items.length === 0
       ? [{ key: 'nothing', label: 'Nothing needs your attention', onSelect: () => undefined }]
-      : notices.map((notice) => ({ key: notice.id, label: notice.title, onSelect: () => navigate(notice.path) }))),
+      : notices.map((notice) => ({ key: notice.id, label: notice.title, onSelect: () => leaveUnsavedWork(() => navigate(notice.path)) }))),
     tasks.enabled
       ? { key: 'tasks-off', label: 'Turn off staff task notifications', onSelect: () => tasks.setEnabled(false) }
       : { key: 'tasks-on', label: 'Staff task notifications are off. Turn on', onSelect: () => tasks.setEnabled(true) },

@@ -99,7 +99,8 @@ export function ProfileModal({ account, onClose }: { account: SessionAccount; on
   };
 
   return (
-    <Modal open onClose={onClose} title="My Profile" size="sm">
+    // A view with a name edited in place: only a name being edited and changed is work to keep.
+    <Modal open onClose={onClose} title="My Profile" size="sm" dirty={editing && name !== account.name}>
       <div className="flex flex-col gap-5">
         <div className="flex flex-col items-center gap-2">
           <div className="relative">

@@ -1,4 +1,4 @@
-import { Button, Dropdown, type MenuItem, Modal, useToast } from '@varnok/ui';
+import { Button, Dropdown, type MenuItem, Modal, leaveUnsavedWork, useToast } from '@varnok/ui';
 import { Download, RefreshCw } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -59,8 +59,9 @@ export const SHORTCUT_GROUPS: readonly { title: string; items: readonly { keys: 
 ];
 
 const MENU_BUTTON = 'h-7 rounded px-2 text-[13px] text-gray-700 hover:bg-gray-200/70 focus-visible:outline-2 focus-visible:outline-violet-500';
-const quit = () => bridge()?.windowChrome?.quit();
-const reload = () => bridge()?.windowChrome?.reload();
+// Leaving the program or starting the screen afresh would drop what is typed and unsaved.
+const quit = () => leaveUnsavedWork(() => bridge()?.windowChrome?.quit());
+const reload = () => leaveUnsavedWork(() => bridge()?.windowChrome?.reload());
 
 interface UpdateStatus {
   readonly status: string;
@@ -251,8 +252,9 @@ export function MenuActions() {
   const navigate = useNavigate();
   useEffect(() => {
     const act = (action: MenuAction) => {
-      if (action === 'new-sale') navigate('/sales/invoice', { state: { quickAction: 'create-sale' } });
-      else if (action === 'add-product') navigate('/item/product', { state: { quickAction: 'create-product' } });
+      // A new sale joins the sales in progress as a tab of their own; the product form leaves them.
+      if (action === 'new-sale') leaveUnsavedWork(() => navigate('/sales/invoice', { state: { quickAction: 'create-sale' } }), ['sale']);
+      else if (action === 'add-product') leaveUnsavedWork(() => navigate('/item/product', { state: { quickAction: 'create-product' } }));
       else window.dispatchEvent(new KeyboardEvent('keydown', { key: 's', ctrlKey: true, cancelable: true, bubbles: true }));
     };
     const off = onMenuAction(act);

@@ -1,4 +1,4 @@
-import { Button, Drawer, FormField, Input, Select, Textarea, useToast } from '@varnok/ui';
+import { Button, Drawer, FormField, Input, Select, Textarea, useToast, DateInput, dateProblem } from '@varnok/ui';
 import { type FormEvent, useMemo, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import type { AccountRecord } from './account-records';
@@ -74,7 +74,8 @@ export function MoneyMovementDrawer({
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (!ready || inFlight.current) return;
+    // A day the box refuses says why below itself; nothing is recorded on another day instead.
+    if (!ready || inFlight.current || dateProblem(day) !== null) return;
     inFlight.current = true;
     setSaving(true);
     try {
@@ -146,7 +147,7 @@ export function MoneyMovementDrawer({
         ) : null}
         <div className="grid grid-cols-2 gap-3">
           <FormField label="Date">
-            <Input type="date" value={day} onChange={(event) => setDay(event.target.value)} />
+            <DateInput confirmFarPast value={day} onChange={(value) => setDay(value)} />
           </FormField>
           <FormField label="Reference">
             <Input placeholder="Voucher, cheque no…" value={reference} onChange={(event) => setReference(event.target.value)} />

@@ -76,7 +76,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Cash & Bank page${NO_CHROMIUM}`, () => {
     }
     await investment.getByLabel('Amount').fill('1000');
     await investment.getByLabel('Given by').fill('Rana');
-    await investment.getByLabel('Date').fill('2026-03-01');
+    await investment.getByLabel('Date').fill('01/03/2026');
     await investment.getByRole('button', { name: 'Save Investment' }).press('Enter');
     await toast('Investment recorded').waitFor();
     await tileShows('Cash in Hand', '$1,000.00');

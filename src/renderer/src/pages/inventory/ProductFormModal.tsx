@@ -9,12 +9,13 @@ import {
   ModalFormFooter,
   Select,
   Textarea,
+  readTypedQuantity,
 } from '@varnok/ui';
 import { Package } from 'lucide-react';
 import { type FormEvent, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import { safePicture } from '../shared-parts/safe-picture';
-import { type BusinessProductInput, type CategoryRecord, type ProductRecord, type UnitRecord, isPositiveQuantity, unitLabel } from './inventory-records';
+import { type BusinessProductInput, type CategoryRecord, type ProductRecord, type UnitRecord, unitLabel } from './inventory-records';
 import { ProductImageError, fileToProductImage } from './product-image';
 
 export interface ProductFormModalProps {
@@ -50,6 +51,7 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
   const [purchasePrice, setPurchasePrice] = useState(product?.purchasePrice != null ? minorToMajorUnitsInput(product.purchasePrice) : '');
   const [sellingPrice, setSellingPrice] = useState(product ? minorToMajorUnitsInput(product.sellingPrice) : '');
   const [openingStock, setOpeningStock] = useState('');
+  const [stockProblem, setStockProblem] = useState<string | null>(null);
   const [picture, setPicture] = useState<string | null>(product?.image ?? null);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -76,6 +78,13 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
       setError('Select a unit.');
       return;
     }
+    // Checked before anything is stored: a product must not be made with a stock it was not given.
+    const stock = openingStock.trim() === '' || editing ? null : readTypedQuantity(openingStock, { allowZero: true });
+    if (stock !== null && !stock.ok) {
+      setStockProblem(stock.message);
+      return;
+    }
+    setStockProblem(null);
     const selling = priceOf(sellingPrice);
     if (!selling.ok) {
       setError(selling.message);
@@ -110,10 +119,9 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
       return;
     }
     let warning: string | undefined;
-    const quantity = openingStock.trim();
-    if (!editing && isPositiveQuantity(quantity)) {
-      const stock = await call('business.stock', 'setOpeningStock', { productId: answer.data.id, unitId: unitInForce, quantity });
-      if (!stock.ok) warning = `Product created, but its opening stock couldn't be set: ${stock.error.message}`;
+    if (stock !== null && stock.ok && stock.thousandths > 0n) {
+      const set = await call('business.stock', 'setOpeningStock', { productId: answer.data.id, unitId: unitInForce, quantity: stock.text });
+      if (!set.ok) warning = `Product created, but its opening stock couldn't be set: ${set.error.message}`;
     }
     setSaving(false);
     onSaved(warning);
@@ -189,8 +197,16 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
           <Input required inputMode="decimal" placeholder="0.00" value={sellingPrice} onChange={(event) => setSellingPrice(event.target.value)} />
         </FormField>
         {!editing ? (
-          <FormField label="Opening stock" hint="Optional — what you already have in hand.">
-            <Input inputMode="decimal" placeholder="0" value={openingStock} onChange={(event) => setOpeningStock(event.target.value)} />
+          <FormField label="Opening stock" hint="Optional — what you already have in hand." error={stockProblem ?? undefined}>
+            <Input
+              inputMode="decimal"
+              placeholder="0"
+              value={openingStock}
+              onChange={(event) => {
+                setOpeningStock(event.target.value);
+                setStockProblem(null);
+              }}
+            />
           </FormField>
         ) : null}
         <FormField label="Description" className={editing ? 'sm:col-span-2' : undefined}>

@@ -172,11 +172,16 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     const second = await addUnit('Tonne', 't', 'Weight', true);
     await second.getByText('This business already has a base unit for this category.').waitFor();
     await second.getByRole('button', { name: 'Cancel' }).click();
+    // What was typed is asked about before it goes.
+    await page.getByRole('button', { name: 'Discard', exact: true }).click();
+    await second.waitFor({ state: 'detached' });
     await addUnit('Gram', 'g', 'Weight', false, '0.001');
     await toast('Unit created').waitFor();
     const same = await addUnit('Kilogram', 'kilo', 'Count', true);
     await same.getByText('That unit name or code is already used by another unit.').waitFor();
     await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Discard', exact: true }).click();
+    await same.waitFor({ state: 'detached' });
     expect(await rowNamed('Kilogram').textContent()).toContain('Base');
     expect(await rowNamed('Gram').textContent()).toContain('WEIGHT');
 
@@ -194,6 +199,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Enter');
     await dialog('Edit Category').getByText('That category name is already used by another category.').waitFor();
     await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Discard', exact: true }).click();
+    await dialog('Edit Category').waitFor({ state: 'detached' });
     expect(await page.locator('tbody tr td:first-child').allTextContents()).toEqual(['Spices', 'Drinks']);
   }, 90_000);
 

@@ -13,6 +13,8 @@ import {
   Select,
   Skeleton,
   useToast,
+  DateInput,
+  dateProblem,
 } from '@varnok/ui';
 import { ChevronDown } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -181,6 +183,8 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
     if (customerId === '') return setError('Choose a customer.');
     if (methodId === '') return setError('Choose a payment method.');
     if (figures.allocated <= 0n) return setError('Enter an amount to receive.');
+    const dateRefusal = dateProblem(dateText, { max: today });
+    if (dateRefusal !== null) return setError(dateRefusal);
     const currency = sales.find((sale) => sale.customerId === customerId)?.currency ?? baseCurrencyCode();
     const trimmedNotes = notes.trim();
     const receivedAt = noonOfDay(dateText);
@@ -248,7 +252,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
           </div>
           <div className="w-44">
             <FormField label="Date">
-              <Input type="date" value={dateText} max={today} onChange={(event) => setDateText(event.target.value)} />
+              <DateInput confirmFarPast value={dateText} max={today} onChange={(value) => setDateText(value)} />
             </FormField>
           </div>
         </div>

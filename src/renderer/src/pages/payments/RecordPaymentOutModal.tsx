@@ -9,6 +9,8 @@ import {
   Select,
   Skeleton,
   useToast,
+  DateInput,
+  dateProblem,
 } from '@varnok/ui';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
@@ -96,6 +98,8 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, branchName, o
     if (supplierId === '') return setError('Choose a supplier.');
     if (methodId === '') return setError('Choose a payment method.');
     if (figures.allocated <= 0n) return setError('Enter an amount to pay.');
+    const dateRefusal = dateProblem(paidOn, { max: todayLocal() });
+    if (dateRefusal !== null) return setError(dateRefusal);
     const currency = bills?.[0]?.purchase.currency ?? baseCurrencyCode();
     const joined = paymentOutNotes(reference, notes);
     const paidAt = paidAtIso(paidOn);
@@ -140,7 +144,7 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, branchName, o
             </div>
           </div>
           <FormField label="Date">
-            <Input type="date" value={paidOn} max={todayLocal()} onChange={(event) => setPaidOn(event.target.value)} />
+            <DateInput confirmFarPast value={paidOn} max={todayLocal()} onChange={(value) => setPaidOn(value)} />
           </FormField>
         </div>
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">

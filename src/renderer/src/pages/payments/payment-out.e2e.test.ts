@@ -232,7 +232,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out page${NO_CHROMIUM}`, () => {
       }
       await page.setViewportSize({ width: 1280, height: 800 });
     }
+    // The amount typed is asked about before the window goes.
     await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Discard', exact: true }).click();
     await record.waitFor({ state: 'detached' });
   }, 90_000);
   it("keeps a supplier's whole name and a six-figure payment in a 1024-wide window", async () => {

@@ -1,4 +1,4 @@
-import { baseCurrencyCode, Button, formatCurrency, FormField, IconButton, Input, Modal, ModalFormFooter } from '@varnok/ui';
+import { baseCurrencyCode, Button, formatCurrency, formatMinorUnits, FormField, IconButton, Input, Modal, ModalFormFooter } from '@varnok/ui';
 import { Plus, Trash2 } from 'lucide-react';
 import { type FormEvent, useId, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
@@ -30,7 +30,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
   // One key for the window's life: a save tried again is stored once.
   const [idempotencyKey] = useState(() => generateIdempotencyKey());
 
-  const total = formatCurrency(estimatedTotal(lines, productsById));
+  const total = formatMinorUnits(estimatedTotal(lines, productsById));
 
   const pickProduct = (id: number, product: PurchaseProductRecord | null) => {
     if (product !== null) setProductsById((known) => new Map(known).set(product.id, product));

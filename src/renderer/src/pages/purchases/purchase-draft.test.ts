@@ -23,7 +23,9 @@ describe('the purchase quantity check', () => {
     ['1.2345', false],
     ['1.', false],
     ['.5', false],
-    ['1,000', false],
+    ['1,000', true],
+    ['1,00,000', true],
+    ['1,0000', false],
     ['1e3', false],
     ['abc', false],
     ['', false],
@@ -69,13 +71,15 @@ describe('the purchase request', () => {
 
 describe('the estimated total', () => {
   it.each([
-    ['the purchase price when no cost is typed', [line(1, rice.id, '2')], 3701],
-    ['a typed cost over the price', [line(1, rice.id, '2', '100')], 200],
-    ['nothing for a product without a price', [line(1, salt.id, '4')], 0],
-    ['nothing for a bad quantity or no product', [line(1, rice.id, '0'), line(2, rice.id, 'abc'), line(3, '', '2', '5')], 0],
-    ['nothing for an unreadable cost', [line(1, rice.id, '1', 'x'), line(2, salt.id, '1.5', '2')], 3],
+    ['the purchase price when no cost is typed', [line(1, rice.id, '2')], 370100n],
+    ['a typed cost over the price', [line(1, rice.id, '2', '100')], 20000n],
+    ['a cost and a quantity grouped as the application writes them', [line(1, rice.id, '1,000', '1,250')], 125000000n],
+    ['each line rounded as the purchase stores it', [line(1, salt.id, '0.333', '0.50'), line(2, salt.id, '0.333', '0.50')], 34n],
+    ['nothing for a product without a price', [line(1, salt.id, '4')], 0n],
+    ['nothing for a bad quantity or no product', [line(1, rice.id, '0'), line(2, rice.id, 'abc'), line(3, '', '2', '5')], 0n],
+    ['nothing for an unreadable cost', [line(1, rice.id, '1', 'x'), line(2, salt.id, '1.5', '2')], 300n],
   ])('takes %s', (_case, lines, total) => {
-    expect(estimatedTotal(lines, productsById)).toBeCloseTo(total, 6);
+    expect(estimatedTotal(lines, productsById)).toBe(total);
   });
 });
 

@@ -1,6 +1,6 @@
-// The new-purchase form's lines, its rough total and the request it sends. Only the back end
-// prices and sums what is stored; the figures here are for the eye.
-import { majorToMinorUnits, minorUnitsToNumber } from '@varnok/ui';
+// The new-purchase form's lines, the total it will store and the request it sends.
+import { majorToMinorUnits, readTypedAmount, readTypedQuantity } from '@varnok/ui';
+import { multiplyScaled } from '../sales/workspace/draft-sale';
 import type { PurchaseProductRecord } from './purchase-records';
 
 export interface DraftLine {
@@ -27,26 +27,27 @@ export function generateIdempotencyKey(now: number = Date.now(), random: number 
   return `purchase-${now.toString(36)}-${digits}`;
 }
 
-const QUANTITY = /^\d+(?:\.\d{1,3})?$/;
-
-/** Digits with up to three decimals, above zero; surrounding blanks do not count. */
+/** A typed quantity the purchase takes: above zero, read by the one quantity reader. */
 export function isValidPurchaseQuantity(typed: string): boolean {
-  const text = typed.trim();
-  return QUANTITY.test(text) && /[1-9]/.test(text);
+  return readTypedQuantity(typed).ok;
 }
 
-/** The rough total in major units: lines without a known product or a positive quantity add nothing. */
-export function estimatedTotal(lines: readonly DraftLine[], productsById: ReadonlyMap<string, PurchaseProductRecord>): number {
-  let total = 0;
+/**
+ * The total the purchase will store, in minor units: each line its quantity times its cost
+ * (the typed one, else the product's purchase price), rounded as the back end rounds a line.
+ * Lines without a known product, a quantity or a cost that reads add nothing; saving refuses
+ * the last two in any case.
+ */
+export function estimatedTotal(lines: readonly DraftLine[], productsById: ReadonlyMap<string, PurchaseProductRecord>): bigint {
+  let total = 0n;
   for (const line of lines) {
     const product = productsById.get(line.productId);
     if (product === undefined) continue;
-    const quantity = Number(line.quantity);
-    if (!Number.isFinite(quantity) || quantity <= 0) continue;
+    const quantity = readTypedQuantity(line.quantity);
+    if (!quantity.ok) continue;
     const typed = line.unitCostOverride.trim();
-    const cost = typed !== '' ? Number(typed) : product.purchasePrice === null ? 0 : minorUnitsToNumber(product.purchasePrice);
-    // A cost that is not a plain amount is refused on save; meanwhile it adds nothing.
-    if (Number.isFinite(cost)) total += quantity * cost;
+    const cost = typed !== '' ? readTypedAmount(typed) : product.purchasePrice === null ? 0n : BigInt(product.purchasePrice);
+    if (cost !== null) total += multiplyScaled(quantity.thousandths, cost);
   }
   return total;
 }
@@ -66,7 +67,8 @@ export function buildPurchaseRequest(input: {
   if (chosen.length === 0) return { ok: false, message: 'Add at least one product line.' };
   const items: { productId: string; quantity: string; unitCost?: bigint }[] = [];
   for (const line of chosen) {
-    if (!isValidPurchaseQuantity(line.quantity)) {
+    const quantity = readTypedQuantity(line.quantity);
+    if (!quantity.ok) {
       const name = input.productsById.get(line.productId)?.name ?? 'a line item';
       return { ok: false, message: `Enter a valid quantity for ${name}.` };
     }
@@ -79,7 +81,7 @@ export function buildPurchaseRequest(input: {
         return { ok: false, message: (failure as Error).message };
       }
     }
-    items.push({ productId: line.productId, quantity: line.quantity.trim(), ...(unitCost === undefined ? {} : { unitCost }) });
+    items.push({ productId: line.productId, quantity: quantity.text, ...(unitCost === undefined ? {} : { unitCost }) });
   }
   return { ok: true, request: { supplierId: input.supplierId, currency: input.currency, items, idempotencyKey: input.idempotencyKey } };
 }

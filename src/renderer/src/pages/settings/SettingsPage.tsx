@@ -1,6 +1,6 @@
-import { Card, PageHeader, cn } from '@varnok/ui';
+import { Card, PageHeader, cn, leaveUnsavedWork } from '@varnok/ui';
 import { Fragment, useMemo, useState } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useMyPermissions } from '../../app-shell/navigation';
 import { ALL_ITEMS, GROUPS } from './settings-groups';
 import { openItem, visibleGroups } from './section-choice';
@@ -9,7 +9,15 @@ export function SettingsPage() {
   const location = useLocation();
   const { can } = useMyPermissions();
   const asked = (location.state as { section?: unknown } | null)?.section;
+  const navigate = useNavigate();
   const [chosen, setChosen] = useState(typeof asked === 'string' ? asked : 'profile');
+  // The section chosen is kept with the page's address too, so a page built afresh (another
+  // PC's change arriving) opens on the section the person was in.
+  const choose = (key: string) =>
+    leaveUnsavedWork(() => {
+      setChosen(key);
+      navigate(`${location.pathname}${location.search}`, { replace: true, state: { section: key } });
+    });
   const groups = visibleGroups(GROUPS, can);
   const visible = useMemo(() => groups.flatMap((group) => group.items), [groups]);
   const open = openItem(chosen, visible, ALL_ITEMS);
@@ -31,7 +39,7 @@ export function SettingsPage() {
                       key={item.key}
                       type="button"
                       aria-current={item.key === open.key ? 'page' : undefined}
-                      onClick={() => setChosen(item.key)}
+                      onClick={() => choose(item.key)}
                       className={cn(
                         'flex items-center gap-2.5 rounded-lg px-2.5 py-1.5 text-left text-sm transition-colors [&_svg]:size-4 [&_svg]:shrink-0',
                         item.key === open.key ? 'bg-violet-50 font-medium text-violet-700' : 'text-gray-700 hover:bg-gray-50',

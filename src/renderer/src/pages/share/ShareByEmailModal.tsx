@@ -55,9 +55,12 @@ function EmailWindow({ onClose, title, defaultTo, subject: firstSubject, body: f
 
   const notConnected = status !== null && !status.connected;
   return (
+    // The message is written afresh from a stored document whenever the window opens again;
+    // closing it loses no business work, and a window that is sending is not closed at all.
     <Modal
       open
       onClose={close}
+      dirty={false}
       title={`Email ${title}`}
       size="lg"
       footer={<ShareFooter blocked={notConnected} canSend={status !== null} sending={sending} onClose={close} onSend={() => void send()} />}

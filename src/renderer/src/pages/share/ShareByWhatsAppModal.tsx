@@ -52,9 +52,12 @@ function WhatsAppWindow({ onClose, title, defaultPhone, body: firstBody, attachm
     </FormField>
   );
   return (
+    // The message is written afresh from a stored document whenever the window opens again;
+    // closing it loses no business work, and a window that is sending is not closed at all.
     <Modal
       open
       onClose={close}
+      dirty={false}
       title={`WhatsApp ${title}`}
       size="lg"
       footer={<ShareFooter blocked={state !== null && !connected} canSend={connected} sending={sending} onClose={close} onSend={() => void send()} />}

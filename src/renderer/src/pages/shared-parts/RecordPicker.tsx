@@ -35,13 +35,16 @@ export interface RecordPickerProps<T extends { readonly id: string }> {
 
 const FOCUSABLE = 'input, select, textarea, button, [tabindex]:not([tabindex="-1"])';
 
-/** Moves the focus to the box after `field` in the page's order, once the choice has been drawn. */
+/** Moves the focus to the box after `field` in the page's order, once the choice has been drawn, its text selected. */
 export function focusNextAfter(field: HTMLElement): void {
   requestAnimationFrame(() => {
     const boxes = [...document.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
       (element) => !(element as HTMLInputElement).disabled && element.getClientRects().length > 0 && element.closest('[role="listbox"]') === null,
     );
-    boxes[boxes.indexOf(field) + 1]?.focus();
+    const next = boxes[boxes.indexOf(field) + 1];
+    next?.focus();
+    // What the box holds (the quantity's 1) is selected, so that what is typed replaces it.
+    if (next instanceof HTMLInputElement) next.select();
   });
 }
 

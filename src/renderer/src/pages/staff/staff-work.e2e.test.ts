@@ -138,6 +138,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     await dialog('Add shift').getByLabel('Name').press('Enter');
     await dialog('Add shift').getByText('There is already a shift with that name.', { exact: true }).waitFor();
     await button(dialog('Add shift'), 'Cancel').click();
+    await page.getByRole('button', { name: 'Discard', exact: true }).click();
+    await dialog('Add shift').waitFor({ state: 'detached' });
 
     const weekday = new Date(nowHere.getFullYear(), nowHere.getMonth(), nowHere.getDate()).getDay();
     const names = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -254,7 +256,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     await button(dialog('Mobile app · Rina Das'), 'Save').click();
     await dialog('Mobile app · Rina Das').getByText('The PIN must be 4 to 6 digits.', { exact: true }).waitFor();
     await page.keyboard.press('Escape');
-    await dialog('Mobile app · Rina Das').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Discard', exact: true }).click();
+    await dialog('Mobile app · Rina Das').first().waitFor({ state: 'detached' });
   }, 90_000);
 
   it('shows today and the month as the marks made them', async () => {

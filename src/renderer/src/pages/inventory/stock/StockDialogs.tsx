@@ -1,9 +1,9 @@
-import { FormField, Input, Modal, ModalFormFooter, RadioGroup, Select, Textarea } from '@varnok/ui';
-import { type FormEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { FormField, Input, Modal, ModalFormFooter, RadioGroup, Select, Textarea, ZERO_QUANTITY_MESSAGE, readTypedQuantity } from '@varnok/ui';
+import { type FormEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { type BridgeResult, call } from '../../../application/bridge';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
-import { type ProductRecord, isPositiveQuantity } from '../inventory-records';
+import { type ProductRecord } from '../inventory-records';
 import { ProductPicker } from '../../shared-parts/RecordPickers';
 
 export interface StockDialogProps {
@@ -30,10 +30,11 @@ function useStockForm(props: StockDialogProps) {
     if (!product) return setError(SELECT_A_PRODUCT);
     const refusal = check();
     if (refusal !== null) return setError(refusal);
-    if (!isPositiveQuantity(quantity)) return setError(QUANTITY_ABOVE_ZERO);
+    const read = readTypedQuantity(quantity);
+    if (!read.ok) return setError(read.message === ZERO_QUANTITY_MESSAGE ? QUANTITY_ABOVE_ZERO : read.message);
     setError(null);
     setSubmitting(true);
-    const answer = await send(product, quantity.trim());
+    const answer = await send(product, read.text);
     setSubmitting(false);
     if (!answer.ok) setError(answer.error.message);
     else props.onSaved();

@@ -1,4 +1,4 @@
-import { Button, FormField, IconButton, Input, Modal, Select } from '@varnok/ui';
+import { Button, FormField, IconButton, Input, Modal, Select, DateInput } from '@varnok/ui';
 import { saleName } from '../../shared-parts/record-names';
 import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
@@ -139,7 +139,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
             <Input value={form.deliveryAddress} onChange={(event) => change({ deliveryAddress: event.target.value })} />
           </FormField>
           <FormField label="Delivery date" hint="Optional">
-            <Input type="date" value={form.deliveryDate} onChange={(event) => change({ deliveryDate: event.target.value })} />
+            <DateInput value={form.deliveryDate} onChange={(value) => change({ deliveryDate: value })} />
           </FormField>
           <FormField label="Vehicle number" hint="Optional" error={problems.vehicleNumber}>
             <Input value={form.vehicleNumber} onChange={(event) => change({ vehicleNumber: event.target.value })} />

@@ -1,4 +1,5 @@
 import { overLimit } from '../lists/line-editing';
+import { readTypedQuantity } from '@varnok/ui';
 import { isValidQuantity } from '../workspace/sale-save';
 
 // What the new-chalan dialog sends: the lines that name a product, each in that product's
@@ -71,8 +72,9 @@ export function chalanRequestOf(
   for (const line of chosen) {
     const product = byId.get(line.productId);
     if (product === undefined) continue;
-    if (!isValidQuantity(line.quantity)) return { ok: false, message: `Enter a valid quantity for ${product.name}.` };
-    items.push({ productId: product.id, unitId: product.unitId, quantity: line.quantity.trim() });
+    const quantity = readTypedQuantity(line.quantity);
+    if (!quantity.ok) return { ok: false, message: `Enter a valid quantity for ${product.name}.` };
+    items.push({ productId: product.id, unitId: product.unitId, quantity: quantity.text });
   }
   const [overField] = Object.values(chalanTextProblems(form));
   if (overField !== undefined) return { ok: false, message: 'A box is over its limit: shorten the text marked below it.' };

@@ -79,7 +79,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await choose(dialog().getByLabel('Customer', { exact: true }), 'Rahim', 'Rahim Traders');
     await dialog().getByLabel('Delivery address', { exact: true }).focus();
     await page.keyboard.type('  Road 4, Dhaka ');
-    await dialog().getByLabel('Delivery date', { exact: true }).fill('2026-12-31');
+    await dialog().getByLabel('Delivery date', { exact: true }).fill('31/12/2026');
     await dialog().getByLabel('Vehicle number', { exact: true }).focus();
     await page.keyboard.type('DHA-11');
     await choose(dialog().getByLabel('Product', { exact: true }).first(), 'Teak', 'Teak chair');

@@ -180,8 +180,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
       await dialog.getByRole('button', { name: /^Confirm Return — / }).press('Enter');
       await dialog.getByRole('alert').filter({ hasText: message }).waitFor();
     }
-    // Escape closes the dialog on top and leaves the drawer open.
+    // Escape closes the dialog on top, once the quantity typed is let go, and leaves the drawer open.
     await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Discard', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await panel.isVisible()).toBe(true);
     expect(await stockOf(teakId)).toBe(before + 1);

@@ -1,4 +1,4 @@
-import { baseCurrencyCode, Button, formatCurrency, FormField, IconButton, Input, isUnreadableAmount, Modal, ModalFormFooter, Textarea } from '@varnok/ui';
+import { baseCurrencyCode, Button, formatCurrency, formatMinorUnits, FormField, IconButton, Input, isUnreadableAmount, Modal, ModalFormFooter, Textarea, DateInput } from '@varnok/ui';
 import { AmountMessage } from '../workspace/AmountMessage';
 import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
@@ -39,7 +39,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
     };
   }, []);
 
-  const total = formatCurrency(estimatedTotal(lines, productById));
+  const total = formatMinorUnits(estimatedTotal(lines, productById));
 
   const { changeLine, removeLine, addLine } = useLineEditing(setLines, newDialogLine, 2);
 
@@ -82,7 +82,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
             <CustomerSearchPicker<CustomerRecord> aria-label="Customer" placeholder="No customer — type a name to search" value={customerId} chosenLabel={customer?.name} onChoose={setCustomer} />
           </FormField>
           <FormField label="Valid until" hint="Optional">
-            <Input type="date" value={validUntil} onChange={(event) => setValidUntil(event.target.value)} />
+            <DateInput value={validUntil} onChange={(value) => setValidUntil(value)} />
           </FormField>
         </div>
         <div className="flex flex-col gap-2">

@@ -87,8 +87,11 @@ describe('the estimated total', () => {
       line(7, { productId: '' }),
       line(8, { unitPriceOverride: 'not a price' }),
     ];
-    expect(estimatedTotal(lines, productById)).toBe(1015);
-    expect(estimatedTotal([], productById)).toBe(0);
+    expect(estimatedTotal(lines, productById)).toBe(101500n);
+    expect(estimatedTotal([], productById)).toBe(0n);
+    // Grouped digits read, and each line is rounded to the minor unit as the stored quotation's is.
+    expect(estimatedTotal([line(1, { productId: 'rack', quantity: '1,000', unitPriceOverride: '1,250' })], productById)).toBe(125000000n);
+    expect(estimatedTotal([line(1, { productId: 'rack', quantity: '0.333', unitPriceOverride: '0.50' }), line(2, { productId: 'rack', quantity: '0.333', unitPriceOverride: '0.50' })], productById)).toBe(34n);
   });
 });
 

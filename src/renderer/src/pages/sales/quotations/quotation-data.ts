@@ -1,9 +1,9 @@
-import { formatCurrency, formatDate, majorToMinorUnits, minorUnitsToNumber, readTypedAmount } from '@varnok/ui';
+import { formatCurrency, formatDate, majorToMinorUnits, minorUnitsToNumber, readTypedAmount, readTypedQuantity } from '@varnok/ui';
 import { overLimit } from '../lists/line-editing';
 import { type BridgeResult, call } from '../../../application/bridge';
 import type { LoadAnswer } from '../../../application/use-keyed-load';
 import { type EmailText, documentEmail } from '../../share';
-import { isValidQuantity } from '../workspace/sale-save';
+import { multiplyScaled } from '../workspace/draft-sale';
 import { type QuotationRecord, type QuotationStatus, quotationLabel } from '../documents/quotation-html';
 import type { CustomerRecord, ProductRecord } from '../sale-records';
 
@@ -127,11 +127,12 @@ export function quotationRequestOf(
   if (chosen.length === 0) return { ok: false, error: 'Add at least one product line.' };
   const items: { productId: string; quantity: string; unitPrice?: bigint }[] = [];
   for (const line of chosen) {
-    const quantity = line.quantity.trim();
-    if (!isValidQuantity(quantity)) {
+    const read = readTypedQuantity(line.quantity);
+    if (!read.ok) {
       const name = products.find((product) => product.id === line.productId)?.name ?? 'a line item';
       return { ok: false, error: `Enter a valid quantity for ${name}.` };
     }
+    const quantity = read.text;
     let unitPrice: bigint | undefined;
     if (line.unitPriceOverride.trim() !== '') {
       try {
@@ -158,19 +159,19 @@ export function quotationRequestOf(
 }
 
 /**
- * The preview total in major units: quantity × price of every line whose product is known and
- * whose quantity reads as a positive number. A typed price that is not a number adds nothing;
- * saving refuses it in any case.
+ * The total the quotation will store, in minor units: quantity × price of every line whose
+ * product is known and whose quantity reads, each line rounded as the back end rounds it. A
+ * typed price that does not read adds nothing; saving refuses it in any case.
  */
-export function estimatedTotal(lines: readonly DialogLine[], productById: ReadonlyMap<string, Pick<ProductRecord, 'sellingPrice'>>): number {
-  let total = 0;
+export function estimatedTotal(lines: readonly DialogLine[], productById: ReadonlyMap<string, Pick<ProductRecord, 'sellingPrice'>>): bigint {
+  let total = 0n;
   for (const line of lines) {
     const product = productById.get(line.productId);
-    const quantity = Number(line.quantity.trim());
-    if (product === undefined || line.quantity.trim() === '' || !Number.isFinite(quantity) || quantity <= 0) continue;
+    const quantity = readTypedQuantity(line.quantity);
+    if (product === undefined || !quantity.ok) continue;
     const typed = line.unitPriceOverride.trim();
     const price = typed === '' ? BigInt(product.sellingPrice) : readTypedAmount(typed);
-    if (price !== null) total += (quantity * Number(price)) / 100;
+    if (price !== null) total += multiplyScaled(quantity.thousandths, price);
   }
   return total;
 }

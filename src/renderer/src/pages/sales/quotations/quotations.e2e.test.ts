@@ -62,7 +62,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     await page.getByLabel('Customer', { exact: true }).focus();
     await page.keyboard.type('Rahim');
     await page.keyboard.press('Enter');
-    await page.getByLabel('Valid until').fill('2030-03-05');
+    await page.getByLabel('Valid until').fill('05/03/2030');
     await page.getByLabel('Product', { exact: true }).focus();
     await page.keyboard.type('Teak');
     await page.keyboard.press('Enter');

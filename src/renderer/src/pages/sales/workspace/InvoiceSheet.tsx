@@ -1,4 +1,4 @@
-import { Checkbox, Dropdown, cn, minorToMajorUnitsInput } from '@varnok/ui';
+import { Checkbox, Dropdown, cn, minorToMajorUnitsInput, DateInput } from '@varnok/ui';
 import { memo, useMemo, useState } from 'react';
 import { AmountMessage, amountBoxEdge } from './AmountMessage';
 import { ChoiceInput } from './ChoiceInput';
@@ -145,7 +145,7 @@ export function InvoiceSheet(props: SheetProps) {
           )}
           <label className="flex items-center gap-2">
             Date
-            <input type="date" aria-label="Date" className={cn(box, 'w-40')} max={todayLocal()} value={draft.saleDate} onChange={(event) => props.updateDraft({ saleDate: event.target.value })} />
+            <DateInput confirmFarPast aria-label="Date" className={cn(box, 'w-40')} max={todayLocal()} value={draft.saleDate} onChange={(value) => props.updateDraft({ saleDate: value })} />
           </label>
         </div>
       </div>

@@ -1,4 +1,4 @@
-import { Button, ConfirmDialog, baseCurrencyCode, cn, useToast } from '@varnok/ui';
+import { Button, ConfirmDialog, baseCurrencyCode, cn, useToast, useUnsavedWork } from '@varnok/ui';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
@@ -150,6 +150,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   const checked = useRef(new Map<number, string>());
   const draftsRef = useRef(drafts);
   draftsRef.current = drafts;
+  useUnsavedWork(drafts.some((draft) => isDirty(draft)), 'sale');
 
   useEffect(() => {
     open.current = true;

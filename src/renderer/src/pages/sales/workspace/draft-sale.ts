@@ -1,4 +1,4 @@
-import { formatCurrency, formatPreferences, isUnreadableAmount, minorToMajorUnitsInput, plainQuantity, readTypedAmount } from '@varnok/ui';
+import { formatCurrency, formatPreferences, isUnreadableAmount, minorToMajorUnitsInput, plainQuantity, readTypedAmount, readTypedQuantity } from '@varnok/ui';
 import type { PaymentMethodRecord, ProductRecord, SaleRecord } from '../sale-records';
 import { readExactDecimal } from '../../shared-parts/exact-decimal';
 import { localDayOf, todayLocal } from '../../shared-parts/calendar-day';
@@ -202,8 +202,17 @@ export function scaledPositive(text: string, digits: number): bigint | null {
   return BigInt(Math.round(value * 10 ** digits));
 }
 
+/** A typed quantity as the back end takes it ("1,000" is 1000); a text that does not read stays as typed, for the save to refuse. */
+export function quantityText(typed: string): string {
+  const read = readTypedQuantity(typed);
+  return read.ok ? read.text : typed.trim();
+}
+
 /** The quantity in thousandths, or null when it is worth nothing. */
-export const scaledQuantity = (text: string): bigint | null => scaledPositive(text, 3);
+export const scaledQuantity = (text: string): bigint | null => {
+  const read = readTypedQuantity(text);
+  return read.ok ? read.thousandths : null;
+};
 /** A percentage in basis points, or null when it gives no discount. */
 export const basisPoints = (text: string): bigint | null => scaledPositive(text, 2);
 
@@ -305,9 +314,9 @@ export function selectProduct(lines: readonly DraftLine[], key: number, position
 export function stockShortfall(line: DraftLine, stockByProduct: ReadonlyMap<string, string>): string | null {
   if (line.productId === '') return null;
   const onHand = stockByProduct.get(line.productId);
-  const quantity = Number(line.quantity.trim());
-  if (onHand === undefined || line.quantity.trim() === '' || !Number.isFinite(quantity) || quantity <= 0) return null;
-  return quantity > Number(onHand) ? onHand : null;
+  const quantity = scaledQuantity(line.quantity);
+  if (onHand === undefined || quantity === null) return null;
+  return Number(quantity) / 1000 > Number(onHand) ? onHand : null;
 }
 
 /**
@@ -402,7 +411,10 @@ export function draftFigures(draft: DraftSale, products: ProductLookup, received
   const total = beforeRounding + roundOffMinor;
   const receivedMinor = parseMajorOrZero(draft.received);
   const filledLines = draft.lines.filter((line) => line.productId !== '');
-  const counted = filledLines.filter((line) => scaledQuantity(line.quantity) !== null).map((line) => line.quantity.trim());
+  const counted = filledLines.flatMap((line) => {
+    const read = readTypedQuantity(line.quantity);
+    return read.ok ? [read.text] : [];
+  });
   return {
     subtotal,
     discountTotal,
@@ -458,7 +470,7 @@ export function saleLinesOf(draft: DraftSale, products: ProductLookup) {
     .filter((line) => line.productId !== '')
     .map((line) => ({
       productId: line.productId,
-      quantity: line.quantity.trim(),
+      quantity: quantityText(line.quantity),
       unitPrice: lineUnitPrice(line, products),
       discountAmount: lineDiscount(line, products),
       description: line.description.trim() === '' ? null : line.description.trim(),

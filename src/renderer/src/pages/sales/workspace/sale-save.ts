@@ -1,18 +1,15 @@
-import { INVALID_AMOUNT_MESSAGE, baseCurrencyCode, majorToMinorUnits } from '@varnok/ui';
-import { type DraftFigures, type DraftSale, hasUnreadableAmount, lineDiscount } from './draft-sale';
+import { INVALID_AMOUNT_MESSAGE, baseCurrencyCode, majorToMinorUnits, readTypedQuantity, dateProblem } from '@varnok/ui';
+import { type DraftFigures, type DraftSale, hasUnreadableAmount, lineDiscount, quantityText } from './draft-sale';
 import type { ProductRecord } from '../sale-records';
-import { noonOfDay } from '../../shared-parts/calendar-day';
+import { noonOfDay, todayLocal } from '../../shared-parts/calendar-day';
 
 // What a save sends for a tab, and the checks that refuse it first. Kept apart from the
 // screen so the wording and the request are decided in one place.
 
 export const MAX_INVOICE_NUMBER = 100_000_000;
-const QUANTITY = /^\d+(?:\.\d{1,3})?$/;
-
-/** A typed quantity the back end stores as it is: digits, at most three decimals, above zero. */
+/** A typed quantity a line takes: above zero, read by the one quantity reader. */
 export function isValidQuantity(text: string): boolean {
-  const value = text.trim();
-  return QUANTITY.test(value) && /[1-9]/.test(value);
+  return readTypedQuantity(text).ok;
 }
 
 export type SaveRequest =
@@ -28,7 +25,8 @@ export function saveRequestOf(
   const filled = draft.lines.filter((line) => line.productId !== '');
   if (filled.length === 0) return { refusal: 'Add at least one product line.' };
   for (const line of filled) {
-    if (!isValidQuantity(line.quantity)) {
+    const quantity = readTypedQuantity(line.quantity);
+    if (!quantity.ok) {
       return { refusal: `Enter a valid quantity for ${products.get(line.productId)?.name ?? 'a line item'}.` };
     }
   }
@@ -37,10 +35,12 @@ export function saveRequestOf(
   if (hasUnreadableAmount(draft)) return { refusal: INVALID_AMOUNT_MESSAGE };
   if (figures.receivedMinor > 0n && draft.paymentMethodId === '') return { refusal: 'Select a payment method for the received amount.' };
   if (figures.total < 0n) return { refusal: 'The discount is larger than the invoice total.' };
+  const dateRefusal = dateProblem(draft.saleDate, { max: todayLocal() });
+  if (dateRefusal !== null) return { refusal: dateRefusal };
   if (draft.editingSaleId === null && draft.invoiceNumberProblem !== null) return { refusal: draft.invoiceNumberProblem };
   const items: Record<string, unknown>[] = [];
   for (const line of filled) {
-    const item: Record<string, unknown> = { productId: line.productId, quantity: line.quantity.trim() };
+    const item: Record<string, unknown> = { productId: line.productId, quantity: quantityText(line.quantity) };
     if (line.unitPriceOverride.trim() !== '') {
       try {
         item.unitPrice = majorToMinorUnits(line.unitPriceOverride);

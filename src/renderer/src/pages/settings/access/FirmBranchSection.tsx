@@ -26,6 +26,7 @@ import { call } from '../../../application/bridge';
 import { useKeyedLoad, type LoadAnswer } from '../../../application/use-keyed-load';
 import { useMyRole } from '../../../app-shell/navigation';
 import { DeleteCompanyDialog } from '../companies/DeleteCompanyDialog';
+import { announceBranchesChanged } from '../../../app-shell/branch-list';
 
 export interface FirmRecord {
   readonly id: string;
@@ -99,7 +100,10 @@ export function FirmBranchSection() {
         firmId={firm.id}
         branches={load.data.branches}
         currentBranchId={ready.branch.id}
-        onMutated={() => void refetch()}
+        onMutated={() => {
+          void refetch();
+          announceBranchesChanged();
+        }}
         onActiveChanged={() => void refreshAccess()}
       />
       {role === 'Owner' ? <DeleteBusinessCard firmId={firm.id} firmName={firm.name} /> : null}

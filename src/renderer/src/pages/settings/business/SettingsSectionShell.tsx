@@ -1,4 +1,4 @@
-import { Button, ErrorState, Skeleton, Switch } from '@varnok/ui';
+import { Button, ErrorState, Skeleton, Switch, useUnsavedWork } from '@varnok/ui';
 import type { ReactNode } from 'react';
 
 export interface SettingsSectionShellProps {
@@ -23,6 +23,7 @@ export interface SettingsSectionShellProps {
  */
 export function SettingsSectionShell(props: SettingsSectionShellProps) {
   const { title, description, loading, error, saving, saveError, dirty, onRetry, onSave, children, aside } = props;
+  useUnsavedWork(dirty);
   if (loading) {
     return (
       <div className="flex flex-col gap-4" aria-busy="true">

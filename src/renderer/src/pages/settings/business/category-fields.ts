@@ -1,11 +1,18 @@
 // Each settings category's fields: what it takes out of the loaded record into its draft
 // (`PICK`, one fixed function each) and the save request it forms from that draft.
+import { quantityProblem, readTypedQuantity } from '@varnok/ui';
 import type { BusinessSettingsRecord } from './settings-record';
 
 /** Blank text becomes null, anything else its trimmed form. */
 export function blank(text: string): string | null {
   const trimmed = text.trim();
   return trimmed === '' ? null : trimmed;
+}
+
+/** A typed quantity as the back end takes it ("1,000" is 1000); a text that does not read stays as typed. */
+function quantityOrTyped(typed: string): string {
+  const read = readTypedQuantity(typed, { allowZero: true });
+  return read.ok ? read.text : typed;
 }
 
 /** Blank text becomes the default, anything else its trimmed form. */
@@ -117,8 +124,11 @@ export const ITEM_PICK = (s: BusinessSettingsRecord): ItemDraft => ({
   allowNegativeStock: s.allowNegativeStock,
 });
 
+/** The low-stock box's problem for the field, or null: a quantity of zero or more ("1,000" reads), or blank for the default. */
+export const lowStockProblem = (typed: string): string | null => quantityProblem(typed, { optional: true, allowZero: true });
+
 export const itemRequest = (d: ItemDraft) => ({
-  lowStockThreshold: orDefault(d.lowStockThreshold, '5'),
+  lowStockThreshold: orDefault(quantityOrTyped(d.lowStockThreshold), '5'),
   allowNegativeStock: d.allowNegativeStock,
   defaultPaymentMethodId: d.defaultPaymentMethodId === '' ? null : d.defaultPaymentMethodId,
 });

@@ -1,0 +1,246 @@
+// Work in progress through the running application in a real Chromium: a sale and the forms in
+// dialogs and drawers keep what was typed whatever key, menu or click would take the person
+// away, until the person says to discard it; an untouched form closes at once.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DialogPort } from '@varnok/platform';
+import { SHELL_CHROMIUM, ShellApp, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+
+let shell: SignedInShell;
+let page: Page;
+let quitQuestions = 0;
+const dialogs: DialogPort = {
+  openFile: async () => ({ canceled: true, paths: [] }),
+  saveFile: async () => ({ canceled: true, path: null }),
+  // The window's own quit question is answered Cancel and counted.
+  messageBox: async (options) => {
+    quitQuestions += 1;
+    return { response: options.cancelId ?? 1 };
+  },
+};
+
+const field = (label: string) => page.getByLabel(label, { exact: true });
+const heading = (name: string) => page.getByRole('heading', { name, exact: true });
+const workspace = () => page.getByRole('dialog', { name: 'Sale workspace' });
+const LEAVE = 'Discard unsaved changes?';
+const DISCARD = 'Discard changes?';
+
+async function go(hash: string, title: string) {
+  await page.evaluate((target) => void (location.hash = target), hash);
+  await heading(title).first().waitFor();
+}
+
+/** The question is shown; the answer given with `choice`, and the question gone. */
+async function answer(question: string, choice: string) {
+  await heading(question).waitFor();
+  await page.getByRole('button', { name: choice, exact: true }).click();
+  await heading(question).waitFor({ state: 'detached' });
+}
+
+const settle = () => page.waitForTimeout(300);
+
+describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    shell = await startSignedInShell({ settings: { allowNegativeStock: true }, app: { launch: { dialogs } } });
+    page = shell.page;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const piece = await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+    await onBridge(page, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Teak chair', sku: 'TC-1', sellingPrice: 50000n, currency: 'USD' }), piece.id);
+    await onBridge(page, (tavu) => tavu.business.suppliers.create({ name: 'Dhaka Traders' }));
+  }, 180_000);
+  afterAll(() => shell?.close());
+
+  it('keeps a sale with a line through the shortcuts, the File menu and Reload until the person discards it', async () => {
+    await go('#/sales/invoice', 'Sale Invoices');
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await field('Item').first().focus();
+    await page.keyboard.type('Teak');
+    await page.keyboard.press('Enter');
+    // The quantity the pick moves to is selected: 6 typed is 6, not 16.
+    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Quantity');
+    await page.keyboard.type('6');
+    expect(await field('Quantity').first().inputValue()).toBe('6');
+
+    await page.keyboard.press('Control+Shift+N');
+    await answer(LEAVE, 'Keep Editing');
+    await page.keyboard.press('Control+r');
+    await answer(LEAVE, 'Keep Editing');
+    await page.getByRole('button', { name: 'Reload', exact: true }).click();
+    await answer(LEAVE, 'Keep Editing');
+    await page.getByRole('button', { name: 'File', exact: true }).click();
+    await page.getByRole('menuitem', { name: /^Add New Product/ }).click();
+    await answer(LEAVE, 'Keep Editing');
+    // Ctrl+N adds to the sales in progress rather than leaving them.
+    await page.keyboard.press('Control+n');
+    await settle();
+    expect(await heading(LEAVE).count()).toBe(0);
+    expect(await field('Quantity').first().inputValue()).toBe('6');
+    expect(await heading('Products').count()).toBe(0);
+
+    // Escape that closes the File menu is the menu's alone.
+    await page.getByRole('button', { name: 'File', exact: true }).click();
+    await page.getByRole('menuitem', { name: /^Exit/ }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: /^Exit/ }).waitFor({ state: 'detached' });
+    await settle();
+    expect(await heading('Discard this sale?').count()).toBe(0);
+    expect(await field('Quantity').first().inputValue()).toBe('6');
+
+    // Ctrl+Q asks before the window's own question.
+    await page.keyboard.press('Control+q');
+    await answer(LEAVE, 'Keep Editing');
+    expect(quitQuestions).toBe(0);
+
+    await page.keyboard.press('Control+Shift+N');
+    await answer(LEAVE, 'Discard & Leave');
+    await page.getByRole('dialog').filter({ has: heading('Add Product') }).waitFor();
+    expect(await workspace().count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').filter({ has: heading('Add Product') }).waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it('closes an empty sale only by its own keys: Escape over the File menu leaves it open', async () => {
+    await go('#/sales/invoice', 'Sale Invoices');
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await workspace().waitFor();
+    await page.getByRole('button', { name: 'File', exact: true }).click();
+    await page.getByRole('menuitem', { name: /^Exit/ }).waitFor();
+    await page.keyboard.press('Escape');
+    await settle();
+    expect(await workspace().count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await workspace().waitFor({ state: 'detached' });
+  }, 60_000);
+
+  it('asks before a typed form is discarded however it is closed, and closes an untouched one at once', async () => {
+    const form = (title: string) => page.getByRole('dialog').filter({ has: heading(title) });
+    await go('#/item/product', 'Products');
+    // Untouched: Escape closes it.
+    await page.getByRole('button', { name: 'Add Product' }).first().click();
+    await form('Add Product').waitFor();
+    await page.keyboard.press('Escape');
+    await form('Add Product').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Add Product' }).first().click();
+    await form('Add Product').getByLabel('Product name').fill('Rosewood table');
+    await page.keyboard.press('Escape');
+    await heading(DISCARD).waitFor();
+    // Escape on the question keeps the form.
+    await page.keyboard.press('Escape');
+    await heading(DISCARD).waitFor({ state: 'detached' });
+    expect(await form('Add Product').getByLabel('Product name').inputValue()).toBe('Rosewood table');
+    // A click beside the form.
+    await page.mouse.click(8, 400);
+    await answer(DISCARD, 'Keep Editing');
+    await form('Add Product').getByRole('button', { name: 'Cancel' }).click();
+    await answer(DISCARD, 'Discard');
+    await form('Add Product').waitFor({ state: 'detached' });
+
+    await go('#/customers', 'Customers');
+    await page.getByRole('button', { name: 'Add Customer' }).first().click();
+    await form('Add Customer').getByLabel('Full name').fill('Karim Uddin');
+    await form('Add Customer').getByRole('button', { name: 'Close', exact: true }).click();
+    await answer(DISCARD, 'Keep Editing');
+    // A shortcut away from the page asks as well.
+    await page.keyboard.press('Control+Shift+N');
+    await answer(LEAVE, 'Keep Editing');
+    expect(await form('Add Customer').getByLabel('Full name').inputValue()).toBe('Karim Uddin');
+    await page.keyboard.press('Escape');
+    await answer(DISCARD, 'Discard');
+
+    await go('#/purchases/bill', 'Purchases');
+    await page.getByRole('button', { name: 'New Purchase' }).first().click();
+    await form('New Purchase').getByRole('combobox').first().selectOption({ label: 'Dhaka Traders' });
+    await page.keyboard.press('Escape');
+    await answer(DISCARD, 'Keep Editing');
+    expect(await form('New Purchase').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await answer(DISCARD, 'Discard');
+
+    await go('#/expenses', 'Expenses');
+    await page.getByRole('button', { name: 'New Expense' }).first().press('Enter');
+    const drawer = form('Record Expense');
+    await drawer.getByLabel('Note').fill('Shop rent for March');
+    await page.keyboard.press('Control+q');
+    await answer(LEAVE, 'Keep Editing');
+    expect(quitQuestions).toBe(0);
+    expect(await drawer.getByLabel('Note').inputValue()).toBe('Shop rent for March');
+    await page.keyboard.press('Control+q');
+    await answer(LEAVE, 'Discard & Leave');
+    // The window's own question follows, answered Cancel: the application stays.
+    await waitUntil(async () => quitQuestions, (count) => count === 1);
+  }, 120_000);
+
+  // The top bar's branch switcher.
+  it('lists a branch added in Settings at once, without a reload', async () => {
+    await go('#/settings', 'Settings');
+    await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Firm & Branch', exact: true }).click();
+    await page.getByRole('button', { name: 'Add Branch' }).first().click();
+    await page.getByLabel('Branch name').fill('Uttara');
+    await page.getByRole('button', { name: 'Create Branch', exact: true }).click();
+    await heading('Add branch').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Branch: Main', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Uttara', exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+  }, 60_000);
+});
+
+describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CHROMIUM}`, () => {
+  let owner: SignedInShell;
+  let second: ShellApp;
+  beforeAll(async () => {
+    owner = await startSignedInShell();
+    second = await ShellApp.start({ cloudOf: owner.app, launch: { hostname: 'counter-pc' } });
+    const other = second.page;
+    await onBridge(other, (tavu, input) => tavu.session.signIn(input), { email: owner.account.email, password: owner.account.password });
+    await onBridge(other, (tavu, id) => tavu.firms.select(id), owner.firm.id);
+    await onBridge(other, (tavu, id) => tavu.branches.select(id), owner.branch.id);
+    await second.reload();
+    await other.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  }, 240_000);
+  afterAll(async () => {
+    await second?.close();
+    await owner?.close();
+  });
+
+  /** A customer made on the second PC, once the owner's PC has it. */
+  async function customerFromOtherPc(name: string) {
+    const made = await onBridge<{ id: string }>(second.page, (tavu, named) => tavu.business.customers.create({ name: named }), name);
+    await waitUntil(
+      () => onBridge<{ id: string }[]>(owner.page, (tavu) => tavu.business.customers.list({})),
+      (list) => list.some((entry) => entry.id === made.id),
+      60_000,
+    );
+    // Longer than the page waits to look again for a person's editing.
+    await owner.page.waitForTimeout(2_500);
+  }
+
+  it('keeps unsaved print settings and the section a person is in when another PC changes something', async () => {
+    const mine = owner.page;
+    const section = (label: string) => mine.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: label, exact: true });
+    await mine.evaluate(() => void (location.hash = '#/settings'));
+    await section('Print').click();
+    await mine.getByLabel('Document title').fill('Cash Memo');
+    await mine.getByText('You have unsaved changes.').waitFor();
+    // The focus leaves the fields.
+    await mine.getByRole('heading', { name: 'Settings', exact: true }).click();
+    await customerFromOtherPc('Karim Uddin');
+    expect(await mine.getByLabel('Document title').inputValue()).toBe('Cash Memo');
+    expect(await mine.getByText('You have unsaved changes.').count()).toBe(1);
+
+    await section('Users & Roles').click();
+    await answerOn(mine, LEAVE, 'Discard & Leave');
+    await mine.getByRole('heading', { level: 2, name: 'Users & Roles', exact: true }).first().waitFor();
+    await customerFromOtherPc('Salma Begum');
+    expect(await mine.getByRole('heading', { level: 2, name: 'Users & Roles', exact: true }).count()).toBeGreaterThan(0);
+    expect(await mine.getByRole('button', { name: 'Users & Roles', exact: true }).getAttribute('aria-current')).toBe('page');
+  }, 180_000);
+});
+
+async function answerOn(where: Page, question: string, choice: string) {
+  await where.getByRole('heading', { name: question, exact: true }).waitFor();
+  await where.getByRole('button', { name: choice, exact: true }).click();
+  await where.getByRole('heading', { name: question, exact: true }).waitFor({ state: 'detached' });
+}
