@@ -107,5 +107,7 @@ export const reports = namespace('reports', {
 
 export const financialSummary = namespace('financialSummary', {
   getReceivable: { channel: 'receivable', pattern: 'none', answer: answer<CustomerReceivableSummaryDto[]>() },
+  /** The same kept figures for the working branch alone: what Payment In's list of this branch still has to collect. */
+  getReceivableHere: { channel: 'receivableHere', pattern: 'none', answer: answer<CustomerReceivableSummaryDto[]>() },
   getPayable: { channel: 'payable', pattern: 'none', answer: answer<SupplierPayableSummaryDto[]>() },
 });

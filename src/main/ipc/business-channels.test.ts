@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 172 channels under 172 distinct names', () => {
-    expect(entries).toHaveLength(172);
-    expect(new Set(names).size).toBe(172);
+  it('holds 173 channels under 173 distinct names', () => {
+    expect(entries).toHaveLength(173);
+    expect(new Set(names).size).toBe(173);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -67,15 +67,15 @@ describe('the business channel table', () => {
       'staffPayroll preview,saveDraft,pay,list',
       'account create,list,listBalances,setActive,recordMoneyOut,deleteExpense,recordCapital,transfer,listMovements,summarizeByCategory',
       'reports sales,purchase,currentStock,lowStock,salePayments,purchasePayments,topSellingProducts,productTransactions,profit',
-      'financialSummary receivable,payable',
+      'financialSummary receivable,receivableHere,payable',
       'conflict listOpen,applyAgain,setAside',
       'quotation create,get,list,totals,setStatus,convertToSale',
       'deliveryChalan create,get,list,totals,markDelivered,cancel',
     ]);
   });
 
-  it('lists 18 distinct channels without input, all of the table', () => {
-    expect(new Set(BUSINESS_NO_INPUT_CHANNELS).size).toBe(18);
+  it('lists 19 distinct channels without input, all of the table', () => {
+    expect(new Set(BUSINESS_NO_INPUT_CHANNELS).size).toBe(19);
     for (const name of BUSINESS_NO_INPUT_CHANNELS) expect(names).toContain(name);
   });
 });

@@ -183,6 +183,12 @@ export function buildMoneyNamespaces(ctx: BusinessClientContext): MoneyNamespace
         withActor(async (actor) =>
           (await financialSummary.getFirmReceivableSummary(actor)).map(toCustomerReceivableSummaryDto),
         ),
+      getReceivableHere: () =>
+        withActor(async (actor) => {
+          // Narrowed to the working branch; a branch this person may not use gives nothing.
+          const here = actor.branchId !== null && actor.branchId !== undefined && actor.authorizedBranchIds.has(actor.branchId) ? [actor.branchId] : [];
+          return (await financialSummary.getFirmReceivableSummary({ ...actor, authorizedBranchIds: new Set(here) })).map(toCustomerReceivableSummaryDto);
+        }),
       getPayable: () =>
         withActor(async (actor) => (await financialSummary.getFirmPayableSummary(actor)).map(toSupplierPayableSummaryDto)),
     },

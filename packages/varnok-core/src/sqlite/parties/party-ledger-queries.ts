@@ -70,7 +70,7 @@ const VOIDED = 'voided';
 // The party and branch conditions read the parent document; the company condition each row's own firm.
 // Every read starts from the party's own documents (CROSS JOIN fixes the order, "+" keeps
 // the company and branch indexes out), so a ledger costs what the party has, not the company.
-const CUSTOMER_SALES = `SELECT id, id, total_amount, sale_date, status FROM sales
+const CUSTOMER_SALES = `SELECT id, id, total_amount, sale_date, status, created_at FROM sales
   WHERE +firm_id = ? AND customer_id = ? AND +branch_id ${IN_LIST}`;
 const CUSTOMER_RETURNS = `SELECT r.id, r.sale_id, r.total_amount, r.created_at, s.status
   FROM sales s CROSS JOIN sale_returns r ON r.sale_id = s.id
@@ -187,9 +187,10 @@ type DocumentRow = [id: string, documentId: string, amount: unknown, createdAt: 
 type PaymentRow = [...DocumentRow, kind: string, reversesPaymentId: string | null, datedAt: string | null];
 
 /**
- * The moment a payment line stands at: the day the money changed hands, which the person
- * picks as a day; on the very day it was written, the moment of writing, so a payment taken
- * after a sale that day comes after it. Days are this PC's calendar days.
+ * The moment a payment (or sale) line stands at: the day the money changed hands (or the
+ * invoice date), which the person picks as a day; on the very day it was written, the
+ * moment of writing, so a payment taken after a sale that day comes after it, and a sale
+ * typed after another that day comes after it. Days are this PC's calendar days.
  */
 export function paymentMoment(createdAt: Date, datedAt: Date | null): Date {
   if (datedAt === null || Number.isNaN(datedAt.getTime())) return createdAt;
@@ -430,7 +431,14 @@ export class SqliteLedgerRepository {
     };
 
     const lines = [
-      ...documentRows.map((row) => line(row, vocabulary.document, 1n, null)),
+      ...documentRows.map((row) => {
+        // A sale dated the day it was typed stands at the moment of typing, as a payment does.
+        const writtenAt = (row as unknown as readonly unknown[])[5];
+        if (typeof writtenAt !== 'string') return line(row, vocabulary.document, 1n, null);
+        const document = row.slice(0, 5) as DocumentRow;
+        document[3] = paymentMoment(readInstant(writtenAt), readInstant(row[3])).toISOString();
+        return line(document, vocabulary.document, 1n, null);
+      }),
       ...returnRows.map((row) => line(row, vocabulary.return, -1n, null)),
       ...paymentRows.map((row) => {
         const [, , , createdAt, , kind, reversesPaymentId, datedAt] = row;

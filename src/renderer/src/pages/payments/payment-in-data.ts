@@ -156,7 +156,7 @@ export async function netDuesOf(saleIds: readonly string[]): Promise<Map<string,
 
 /**
  * One load of the page: the three lists, the branch's payment rows and the kept customer
- * balances at once. What is still outstanding is the Accounting page's receivable, read from
+ * balances at once. What is still outstanding is this branch's receivable, read from
  * the kept balances, never added up from every sale's due.
  */
 export async function fetchPaymentsIn(): Promise<BridgeResult<PaymentInData>> {
@@ -165,7 +165,7 @@ export async function fetchPaymentsIn(): Promise<BridgeResult<PaymentInData>> {
     call<PaymentMethodRecord[]>('business.paymentMethods', 'list', { includeInactive: true }),
     call<CustomerRecord[]>('business.customers', 'list'),
     call<SalePaymentRecord[]>('business.salePayments', 'listForBranch'),
-    call<ReceivableSummaryRow[]>('business.financialSummary', 'getReceivable'),
+    call<ReceivableSummaryRow[]>('business.financialSummary', 'getReceivableHere'),
   ]);
   if (!sales.ok) return sales;
   if (!methods.ok) return methods;
