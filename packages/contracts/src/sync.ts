@@ -23,6 +23,8 @@ export interface SyncConflictDto {
   message: string;
   /** True when the change itself waits here (apply again or set aside); false for a settled field clash. */
   held: boolean;
+  /** True for a change this PC made that the server has not taken: "apply again" sends it again. */
+  fromThisPc?: boolean;
   conflictingFields: string[];
   /** For a field clash: the value of each field that did not win. */
   otherValues: Record<string, unknown> | null;

@@ -23,7 +23,11 @@ import {
   listOpenConflictHeads,
   listOpenConflicts,
   readOpenConflicts,
+  listUnsentOutbox,
+  readUnsentOutbox,
+  settleUnsentOutbox,
   syncOutbox,
+  type UnsentOutboxRow,
 } from '@varnok/database';
 import type { EntityId } from '@varnok/shared-types';
 import { ConflictError, ValidationError } from '@varnok/shared-types';
@@ -53,6 +57,7 @@ import {
   unwrapCloud,
 } from './client-context.js';
 import { getDeviceInvoiceSeries, saveDeviceInvoiceSeries } from './device-settings.js';
+import { formatInvoiceLabel } from './document-labels.js';
 import { toPurchasePaymentVoucherDto } from './payment-records.js';
 
 // ---- The backup operations this relies on (owned by the backup subsystem) ----
@@ -152,8 +157,10 @@ function syncStateOf(status: string | undefined): PaymentSyncStateValue {
     case undefined:
       return 'unknown';
     case 'failed':
+    case 'set_aside':
       return 'error';
     case 'pending':
+    case 'waiting':
       return 'pending';
     case 'acknowledged':
       return 'synced';
@@ -311,6 +318,87 @@ export function readConflictEntityNames(
   return names;
 }
 
+// ---- How a person knows a record ----
+
+/** A sale's printed label, or null when the sale is not held here. */
+function invoiceLabelOf(raw: Database.Database, firmId: string, saleId: string): string | null {
+  const row = raw.prepare('SELECT invoice_series AS series, invoice_number AS number FROM sales WHERE firm_id = ? AND id = ?').get(firmId, saleId) as
+    | { series: string; number: number }
+    | undefined;
+  return row === undefined || row.number <= 0 ? null : formatInvoiceLabel(row.series, row.number);
+}
+
+function payloadText(payload: Record<string, unknown> | null, field: string): string | null {
+  const value = payload?.[field];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+/**
+ * The record an event is about as a person knows it: "sale INV-000004", "product Rice 5 kg",
+ * "payment on sale INV-000004", or only its kind when nothing here names it; never an id.
+ */
+export function personalSubject(
+  raw: Database.Database,
+  firmId: string,
+  event: { readonly eventName: string; readonly entityId: string; readonly payload: Record<string, unknown> | null },
+): string {
+  const words = recordKindWords(event.eventName);
+  const kind = recordKindOf(event.eventName);
+  const payload = event.payload;
+  if (kind === 'sale') {
+    const label = invoiceLabelOf(raw, firmId, event.entityId);
+    if (label !== null) return `${words} ${label}`;
+    const number = payload?.['invoiceNumber'];
+    if (typeof number === 'number' && Number.isSafeInteger(number) && number > 0) {
+      return `${words} ${formatInvoiceLabel(payloadText(payload, 'invoiceSeries') ?? '', number)}`;
+    }
+    return `a ${words}`;
+  }
+  const masterKind = toSyncConflictEntityType(kind);
+  if (masterKind !== null) {
+    const name = readConflictEntityNames(raw, firmId, [{ kind: masterKind, id: event.entityId }]).get(masterKind)?.get(event.entityId) ?? payloadText(payload, 'name');
+    return name === null ? `a ${words}` : `${words} ${name}`;
+  }
+  const saleId = payloadText(payload, 'saleId');
+  const saleLabel = saleId === null ? null : invoiceLabelOf(raw, firmId, saleId);
+  if (saleLabel !== null) return `${words} on sale ${saleLabel}`;
+  return `a ${words}`;
+}
+
+// ---- Changes of this PC that did not reach the server ----
+
+/** What a person reads for a change this PC made that the server did not take. */
+export function unsentMessage(subject: string, row: Pick<UnsentOutboxRow, 'status' | 'lastError'>): string {
+  const made = `${subject.charAt(0).toUpperCase()}${subject.slice(1)}, made on this computer, has not reached the other PCs`;
+  if (row.status === 'waiting') {
+    return `${made}: the account signed in when it was sent may not use its branch or company now. Ask the owner to give that access back; it is sent by itself then. Only set it aside if it should never reach the others.`;
+  }
+  const why = row.lastError === null || row.lastError === '' ? 'the sync server refused it' : `the sync server refused it (${row.lastError})`;
+  return `${made}: ${why}. Send it again after updating the application, or set it aside if it should never reach the others.`;
+}
+
+function unsentDtoOf(raw: Database.Database, firmId: string, row: UnsentOutboxRow): SyncConflictDto {
+  const payload = parsedObject(row.payload);
+  const subject = personalSubject(raw, firmId, { eventName: row.eventName, entityId: row.entityId, payload });
+  const named = toSyncConflictEntityType(recordKindOf(row.eventName));
+  return {
+    id: row.idempotencyKey,
+    entityType: named ?? recordKindWords(row.eventName),
+    entityId: row.entityId,
+    entityName: subject.startsWith('a ') ? null : subject.slice(recordKindWords(row.eventName).length + 1),
+    eventName: row.eventName,
+    reason: row.status === 'waiting' ? 'waiting_for_access' : 'refused_by_server',
+    message: unsentMessage(subject, row),
+    held: true,
+    fromThisPc: true,
+    conflictingFields: [],
+    otherValues: null,
+    status: row.status,
+    detectedAt: row.lastAttemptAt ?? row.occurredAt,
+    resolvedAt: null,
+  };
+}
+
 const HELD_CHANGE_NOT_FOUND = 'This held change is no longer waiting: it was applied or set aside.';
 
 /** At most this many conflicts are named in one answer; the count tells how many there are. */
@@ -377,6 +465,16 @@ export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperation
 
   /** Tries the company's held changes again (first setting the named one aside when asked); answers what it did. */
   const settleHeld = (actor: ActorContext, conflictId: string, aside: boolean): SyncConflictSettleDto => {
+    // This PC's own unsent change: offered to the next push again, or left unsent by a person.
+    const unsent = readUnsentOutbox(ctx.syncDb, actor.firmId, conflictId);
+    if (unsent !== null) {
+      const settled = settleUnsentOutbox(ctx.syncDb, actor.firmId, conflictId, aside ? 'aside' : 'again');
+      if (aside && settled) {
+        console.log(`[sync] unsent change ${conflictId} (${unsent.eventName}) was set aside by ${actor.accountId}`);
+      }
+      const stillHeld = listOpenConflictHeads(ctx.syncDb, actor.firmId).filter((head) => head.held).length;
+      return { settled: aside && settled, applied: 0, stillHeld };
+    }
     const record = listOpenConflicts(ctx.syncDb, actor.firmId).find((each) => each.idempotencyKey === conflictId && each.held);
     if (record === undefined) throw new ConflictError(`held change ${conflictId}`, HELD_CHANGE_NOT_FOUND);
     const connection = { db: ctx.businessDb, raw: ctx.businessRaw };
@@ -414,14 +512,17 @@ export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperation
     conflicts: {
       listOpen: () =>
         ctx.withActor(async (actor) => {
+          // This PC's own unsent changes come first: every person working here is to see them.
+          const unsent = listUnsentOutbox(ctx.syncDb, actor.firmId, CONFLICT_LIST_LIMIT);
+          const ownItems = unsent.rows.map((row) => unsentDtoOf(ctx.businessRaw, actor.firmId, row));
           // Every open entry is counted from its head; only the ones shown are read whole and named.
           const shown: { key: string; named: SyncConflictEntityType | null }[] = [];
-          let count = 0;
+          let count = unsent.count;
           for (const head of listOpenConflictHeads(ctx.syncDb, actor.firmId)) {
             const kind = conflictShownAs(head, actor);
             if (kind === null) continue;
             count += 1;
-            if (shown.length < CONFLICT_LIST_LIMIT) shown.push({ key: head.idempotencyKey, named: kind === 'event' ? null : kind });
+            if (ownItems.length + shown.length < CONFLICT_LIST_LIMIT) shown.push({ key: head.idempotencyKey, named: kind === 'event' ? null : kind });
           }
           const namedAs = new Map(shown.map(({ key, named }) => [key, named]));
           const records = readOpenConflicts(ctx.syncDb, actor.firmId, [...namedAs.keys()]);
@@ -437,7 +538,7 @@ export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperation
             const named = namedAs.get(record.idempotencyKey) ?? null;
             return conflictDtoOf(record, named, named === null ? null : (names.get(named)?.get(record.entityId) ?? null));
           });
-          return { count, items };
+          return { count, items: [...ownItems, ...items] };
         }),
       applyAgain: (conflictId: string) =>
         ctx.withActor(async (actor) => settleHeld(actor, conflictId, false)),

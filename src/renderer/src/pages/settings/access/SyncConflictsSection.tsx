@@ -96,6 +96,8 @@ export function SyncConflictsSection() {
       toast.show({ title: how === 'applyAgain' ? "Couldn't apply the change" : "Couldn't set the change aside", description: answer.error.message, tone: 'error' });
     } else if (how === 'setAside') {
       toast.show({ title: 'Change set aside', tone: 'success' });
+    } else if (conflict.fromThisPc) {
+      toast.show({ title: 'The change will be sent again', description: 'It goes with the next sync.', tone: 'success' });
     } else if (answer.data.settled) {
       toast.show({ title: 'Change applied', tone: 'success' });
     } else {
@@ -151,7 +153,7 @@ export function SyncConflictsSection() {
               </TableHead>
               <TableBody>
                 {data.conflicts.map((conflict) => {
-                  const opens = EDITABLE_KINDS.has(conflict.entityType);
+                  const opens = EDITABLE_KINDS.has(conflict.entityType) && !conflict.fromThisPc;
                   return (
                     <TableRow
                       key={conflict.id}
@@ -190,7 +192,7 @@ export function SyncConflictsSection() {
                                 void settle(conflict, 'applyAgain');
                               }}
                             >
-                              Apply again
+                              {conflict.fromThisPc ? 'Send again' : 'Apply again'}
                             </Button>
                             {mayEdit ? (
                               <Button
@@ -211,7 +213,7 @@ export function SyncConflictsSection() {
                       </TableCell>
                       <TableCell className="min-w-28 text-sm whitespace-normal!">{new Date(conflict.detectedAt).toLocaleString()}</TableCell>
                       <TableCell>
-                        <Badge tone="warning">{conflict.held ? 'Held' : 'Conflict'}</Badge>
+                        <Badge tone="warning">{conflict.fromThisPc ? 'Not sent' : conflict.held ? 'Held' : 'Conflict'}</Badge>
                       </TableCell>
                     </TableRow>
                   );
