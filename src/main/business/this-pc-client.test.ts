@@ -358,6 +358,41 @@ describe('open sync conflicts', () => {
   });
 });
 
+describe('changes of this computer the server has not taken', () => {
+  it('are listed first for every person here, named as a person knows them, sent again or set aside only with settings.edit', async () => {
+    const full = createFullClient(business);
+    const sale = answerData<SaleDto>(await full.call('saleCreate', saleRequest()));
+    const raw = business.database.connection.raw;
+    const saleKey = (raw.prepare("SELECT idempotency_key AS key FROM sync_outbox WHERE entity_type = 'sale' AND entity_id = ?").get(sale.id) as { key: string }).key;
+    raw.prepare("UPDATE sync_outbox SET status = 'waiting', last_error = 'branch not allowed for this account', attempt_count = 1, last_attempt_at = '2026-12-21T09:00:00.000Z' WHERE idempotency_key = ?").run(saleKey);
+    outboxRow({ eventName: 'PRODUCT_UPDATED', entityType: 'product', entityId: business.products.widget.id, status: 'failed' });
+    const productKey = (raw.prepare("SELECT idempotency_key AS key FROM sync_outbox WHERE event_name = 'PRODUCT_UPDATED'").get() as { key: string }).key;
+    raw.prepare("UPDATE sync_outbox SET status = 'failed', last_error = 'malformed envelope' WHERE idempotency_key = ?").run(productKey);
+
+    const listed = answerData<{ count: number; items: Record<string, unknown>[] }>(await full.call('conflictListOpen'));
+    const own = listed.items.find((item) => item.id === saleKey)!;
+    expect(own).toMatchObject({ fromThisPc: true, held: true, status: 'waiting', reason: 'waiting_for_access', entityType: 'sale', entityName: sale.invoiceLabel });
+    expect(own.message).toBe(
+      `Sale ${sale.invoiceLabel}, made on this computer, has not reached the other PCs: the account signed in when it was sent may not use its branch or company now. Ask the owner to give that access back; it is sent by itself then. Only set it aside if it should never reach the others.`,
+    );
+    expect(listed.items.find((item) => item.id === productKey)!.message).toBe(
+      `Product ${business.products.widget.name}, made on this computer, has not reached the other PCs: the sync server refused it (malformed envelope). Send it again after updating the application, or set it aside if it should never reach the others.`,
+    );
+    for (const item of listed.items) expect(String(item.message)).not.toContain(sale.id);
+    // Whoever works on this computer sees its unsent changes, settings or not.
+    const clerk = createFullClient(business, { permissions: without('settings.view', 'settings.edit') });
+    expect(answerData<{ items: { id: string }[] }>(await clerk.call('conflictListOpen')).items.map((item) => item.id)).toContain(saleKey);
+    expect(await clerk.call('conflictSetAside', { conflictId: saleKey })).toMatchObject({ ok: false });
+
+    expect(answerData(await full.call('conflictApplyAgain', { conflictId: saleKey }))).toMatchObject({ settled: false });
+    expect(raw.prepare('SELECT status FROM sync_outbox WHERE idempotency_key = ?').get(saleKey)).toEqual({ status: 'pending' });
+    raw.prepare("UPDATE sync_outbox SET status = 'waiting' WHERE idempotency_key = ?").run(saleKey);
+    expect(answerData(await full.call('conflictSetAside', { conflictId: saleKey }))).toMatchObject({ settled: true });
+    expect(raw.prepare('SELECT status FROM sync_outbox WHERE idempotency_key = ?').get(saleKey)).toEqual({ status: 'set_aside' });
+    expect(answerData<{ items: { id: string }[] }>(await full.call('conflictListOpen')).items.map((item) => item.id)).not.toContain(saleKey);
+  });
+});
+
 describe('company statistics', () => {
   it('counts sales that are not voided per company, the last 7 days apart, with no company open', async () => {
     const full = createFullClient(business);
