@@ -238,7 +238,7 @@ describe('open sync conflicts', () => {
       entityName: 'Widget',
       eventName: 'X_UPDATED',
       reason: 'field_version_conflict',
-      message: 'x Widget was changed on two PCs at once: field version conflict. The later change in the company’s log was kept; set the other value again if it was the right one.',
+      message: 'Product Widget was changed on two PCs at once. The later change in the company’s log was kept; set the other value again if it was the right one.',
       held: false,
       conflictingFields: ['name'],
       otherValues: null,
@@ -341,7 +341,8 @@ describe('open sync conflicts', () => {
       entityName: null,
       held: true,
       reason: 'dependency_missing',
-      message: `A change to receipt ${paymentId} from another PC is held: SALE_PAYMENT_RECORDED references a sale that has not been applied locally yet — ordering/protocol violation. It applies by itself when that record arrives; apply it again after the other PCs have synced.`,
+      message:
+        'A change to receipt RCP-000001 from another PC needs a sale that has not reached this PC yet. It applies by itself when that arrives; if the other PCs have synced and it still waits, apply it again.',
     });
     const viewer = createFullClient(business, { permissions: without('settings.view') });
     expect(answerData<{ count: number }>(await viewer.call('conflictListOpen')).count).toBe(0);
@@ -355,6 +356,61 @@ describe('open sync conflicts', () => {
     expect(business.database.connection.raw.prepare('SELECT status, settled_by IS NOT NULL AS who FROM sync_conflicts WHERE idempotency_key = ?').get(receipt)).toEqual({ status: 'set_aside', who: 1 });
     // Settled already: a second settling is refused with a message.
     expect(await full.call('conflictSetAside', { conflictId: receipt })).toMatchObject({ ok: false });
+  });
+});
+
+describe('held changes in plain words', () => {
+  it('name a held sale by its invoice label and tell a receipt waiting on it once the sale is set aside, never by an id', async () => {
+    const saleId = newEntityId();
+    const paymentId = newEntityId();
+    const hold = (eventName: string, entityType: string, entityId: string, payload: JsonObject, sequence: number) => {
+      const key = newEntityId();
+      holdChange(
+        business.database.connection.db,
+        {
+          reason: eventName === 'SALE_CREATED' ? 'invalid_payload' : 'held_behind',
+          detail: `held in a test (${business.firmId})`,
+          envelope: {
+            idempotencyKey: key,
+            eventId: key,
+            eventName,
+            entityType,
+            entityId,
+            firmId: business.firmId,
+            branchId: business.branchId,
+            deviceId: 'pc-b',
+            sequence,
+            occurredAt: '2026-12-20T08:00:00.000Z',
+            payload,
+            serverSequence: sequence,
+          },
+        },
+        '2026-12-20T08:00:00.000Z',
+      );
+      return key;
+    };
+    const sale = hold('SALE_CREATED', 'sale', saleId, { invoiceNumber: 4, invoiceSeries: 'B' }, 7);
+    const receipt = hold('SALE_PAYMENT_RECORDED', 'sale_payment', paymentId, { allocations: [{ paymentId, saleId, amount: '500' }], receiptNumber: 12, receivedAt: '2026-12-20T08:00:00.000Z', currency: 'BDT', paymentMethodId: newEntityId(), createdBy: newEntityId() }, 8);
+    const full = createFullClient(business);
+    const messages = async () =>
+      new Map(answerData<{ items: { id: string; message: string }[] }>(await full.call('conflictListOpen')).items.map((item) => [item.id, item.message]));
+
+    const before = await messages();
+    expect(before.get(sale)).toBe(
+      'A change to sale INV-B-000004 from another PC could not be read: it was sent damaged, or by an older or newer version of the application. Update the application on every PC; if it still waits, set it aside.',
+    );
+    expect(before.get(receipt)).toBe(
+      'A change to receipt RCP-000012 from another PC waits behind an earlier held change to sale INV-B-000004. It applies by itself once that change is settled.',
+    );
+
+    expect(answerData(await full.call('conflictSetAside', { conflictId: sale }))).toMatchObject({ settled: true });
+    const after = await messages();
+    expect(after.get(receipt)).toBe(
+      'A change to receipt RCP-000012 from another PC needs sale INV-B-000004, which was set aside on this PC, so it cannot apply. Set this change aside too.',
+    );
+    for (const message of [...before.values(), ...after.values()]) {
+      for (const id of [saleId, paymentId, business.firmId]) expect(message).not.toContain(id);
+    }
   });
 });
 

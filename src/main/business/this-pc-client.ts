@@ -8,17 +8,19 @@ import {
   type ActorContext,
   type UnitOfWork,
   actorHasPermission,
-  describeSubject,
+  concernsOf,
   hashPin,
   isValidPin,
   readableReason,
   recordKindOf,
   recordKindWords,
   retryHeldChanges,
+  subjectsOf,
   verifyPin,
 } from '@varnok/core';
 import {
   type SyncConflictRecord,
+  type SyncEventEnvelope,
   type SyncQueryView,
   listOpenConflictHeads,
   listOpenConflicts,
@@ -57,7 +59,7 @@ import {
   unwrapCloud,
 } from './client-context.js';
 import { getDeviceInvoiceSeries, saveDeviceInvoiceSeries } from './device-settings.js';
-import { formatInvoiceLabel } from './document-labels.js';
+import { formatInvoiceLabel, formatReceiptLabel } from './document-labels.js';
 import { toPurchasePaymentVoucherDto } from './payment-records.js';
 
 // ---- The backup operations this relies on (owned by the backup subsystem) ----
@@ -250,16 +252,33 @@ function conflictShownAs(record: Pick<SyncConflictRecord, 'entityType' | 'eventN
   return named ?? 'event';
 }
 
-function conflictDtoOf(record: SyncConflictRecord, named: SyncConflictEntityType | null, entityName: string | null): SyncConflictDto {
-  const subject = describeSubject({ eventName: record.eventName, entityId: entityName ?? record.entityId });
+/** How a held change names its record and what it waits for. */
+interface HeldNaming {
+  readonly subject: string;
+  readonly waitingOn: string | null;
+  readonly waitingOnSetAside: boolean;
+}
+
+function conflictDtoOf(record: SyncConflictRecord, named: SyncConflictEntityType | null, entityName: string | null, naming?: HeldNaming): SyncConflictDto {
+  const words = recordKindWords(record.eventName);
+  // A record of the catalogue or a party is named by its kind and its name here.
+  const namedWords = named === null ? words : named.replaceAll('_', ' ');
+  const subject =
+    named !== null ? (entityName !== null ? `${namedWords} ${entityName}` : `a ${namedWords}`) : (naming?.subject ?? `a ${namedWords}`);
   return {
     id: record.idempotencyKey,
-    entityType: named ?? recordKindWords(record.eventName),
+    entityType: named ?? words,
     entityId: record.entityId,
     entityName,
     eventName: record.eventName,
     reason: record.reason,
-    message: readableReason(record.reason, subject, record.detail),
+    message: readableReason({
+      reason: record.reason,
+      subject,
+      waitingOn: naming?.waitingOn ?? null,
+      waitingOnSetAside: naming?.waitingOnSetAside ?? false,
+      detail: record.detail,
+    }),
     held: record.held,
     conflictingFields: [...(record.conflictingFields ?? [])],
     otherValues: record.otherValues === null ? null : { ...record.otherValues },
@@ -267,6 +286,70 @@ function conflictDtoOf(record: SyncConflictRecord, named: SyncConflictEntityType
     detectedAt: record.detectedAt,
     resolvedAt: record.resolvedAt,
   };
+}
+
+interface HeldEvent {
+  readonly eventName: string;
+  readonly entityId: string;
+  readonly payload: Record<string, unknown> | null;
+  readonly status: string;
+  readonly envelope: SyncEventEnvelope | null;
+}
+
+function readEnvelope(text: string | null): SyncEventEnvelope | null {
+  if (text === null) return null;
+  const value = parsedObject(text);
+  return value !== null && typeof value['eventName'] === 'string' && typeof value['entityId'] === 'string' ? (value as unknown as SyncEventEnvelope) : null;
+}
+
+/**
+ * How each shown held change names its record and the record it waits for: from this PC's
+ * records, else from the held events themselves (a held sale knows its invoice number),
+ * and whether what it waits for was set aside here.
+ */
+function nameHeldChanges(raw: Database.Database, firmId: string, records: readonly SyncConflictRecord[]): Map<string, HeldNaming> {
+  const naming = new Map<string, HeldNaming>();
+  if (records.length === 0) return naming;
+  const rows = raw
+    .prepare("SELECT idempotency_key AS key, event_name AS eventName, entity_id AS entityId, envelope, status FROM sync_conflicts WHERE firm_id = ? AND envelope IS NOT NULL AND status IN ('open', 'set_aside')")
+    .all(firmId) as { key: string; eventName: string; entityId: string; envelope: string | null; status: string }[];
+  const byKey = new Map<string, HeldEvent>();
+  // Each held record by what it is about, as "KIND:id": what another held change may wait for.
+  const bySubject = new Map<string, HeldEvent>();
+  for (const row of rows) {
+    const envelope = readEnvelope(row.envelope);
+    const event: HeldEvent = { eventName: row.eventName, entityId: row.entityId, payload: (envelope?.payload as Record<string, unknown> | undefined) ?? null, status: row.status, envelope };
+    byKey.set(row.key, event);
+    if (envelope !== null) {
+      for (const subject of subjectsOf(envelope)) {
+        const known = bySubject.get(subject);
+        // A record set aside speaks louder than one still open about it.
+        if (known === undefined || row.status === 'set_aside') bySubject.set(subject, event);
+      }
+    }
+  }
+  for (const record of records) {
+    const event = byKey.get(record.idempotencyKey);
+    const payload = event?.payload ?? null;
+    const subject = personalSubject(raw, firmId, { eventName: record.eventName, entityId: record.entityId, payload });
+    let waitingOn: string | null = null;
+    let waitingOnSetAside = false;
+    if (event?.envelope && (record.reason === 'dependency_missing' || record.reason === 'held_behind')) {
+      const own = new Set(subjectsOf(event.envelope));
+      const others = concernsOf(event.envelope).filter((concern) => !own.has(concern));
+      const held = others.map((concern) => bySubject.get(concern)).filter((each): each is HeldEvent => each !== undefined);
+      const chosen = held.find((each) => each.status === 'set_aside') ?? held[0];
+      if (chosen !== undefined) {
+        waitingOn = personalSubject(raw, firmId, chosen);
+        waitingOnSetAside = chosen.status === 'set_aside';
+      } else if (others[0] !== undefined) {
+        const [kind, id] = [others[0].slice(0, others[0].indexOf(':')), others[0].slice(others[0].indexOf(':') + 1)];
+        waitingOn = personalSubject(raw, firmId, { eventName: `${kind}_CREATED`, entityId: id, payload: null });
+      }
+    }
+    naming.set(record.idempotencyKey, { subject, waitingOn, waitingOnSetAside });
+  }
+  return naming;
 }
 
 /** The conflict or held change as the conflict list shows it, or null when this person is not to see it. */
@@ -359,7 +442,13 @@ export function personalSubject(
     const name = readConflictEntityNames(raw, firmId, [{ kind: masterKind, id: event.entityId }]).get(masterKind)?.get(event.entityId) ?? payloadText(payload, 'name');
     return name === null ? `a ${words}` : `${words} ${name}`;
   }
-  const saleId = payloadText(payload, 'saleId');
+  const receiptNumber = payload?.['receiptNumber'];
+  if (kind === 'sale_payment' && typeof receiptNumber === 'number' && Number.isSafeInteger(receiptNumber) && receiptNumber > 0) {
+    return `${words} ${formatReceiptLabel(receiptNumber)}`;
+  }
+  const allocations = payload?.['allocations'];
+  const firstAllocation = Array.isArray(allocations) && typeof allocations[0] === 'object' && allocations[0] !== null ? (allocations[0] as Record<string, unknown>) : null;
+  const saleId = payloadText(payload, 'saleId') ?? payloadText(firstAllocation, 'saleId');
   const saleLabel = saleId === null ? null : invoiceLabelOf(raw, firmId, saleId);
   if (saleLabel !== null) return `${words} on sale ${saleLabel}`;
   return `a ${words}`;
@@ -534,9 +623,10 @@ export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperation
               return named === null ? [] : [{ kind: named, id: record.entityId }];
             }),
           );
+          const naming = nameHeldChanges(ctx.businessRaw, actor.firmId, records);
           const items = records.map((record) => {
             const named = namedAs.get(record.idempotencyKey) ?? null;
-            return conflictDtoOf(record, named, named === null ? null : (names.get(named)?.get(record.entityId) ?? null));
+            return conflictDtoOf(record, named, named === null ? null : (names.get(named)?.get(record.entityId) ?? null), naming.get(record.idempotencyKey));
           });
           return { count, items: [...ownItems, ...items] };
         }),
