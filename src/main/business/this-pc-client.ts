@@ -8,8 +8,11 @@ import {
   type ActorContext,
   type UnitOfWork,
   actorHasPermission,
+  type ReplayNoticeReason,
+  REPLAY_NOTICE_REASONS,
   concernsOf,
   hashPin,
+  isReplayNoticeReason,
   isValidPin,
   readableReason,
   recordKindOf,
@@ -26,6 +29,7 @@ import {
   listOpenConflicts,
   readOpenConflicts,
   listUnsentOutbox,
+  markReplayNoticeSeen,
   readUnsentOutbox,
   settleUnsentOutbox,
   syncOutbox,
@@ -243,13 +247,37 @@ export const HELD_CHANGE_VIEW_PERMISSION = 'settings.view';
  * The record kind the conflict list names for this entry, 'event' for a held change known
  * only by its event, or null when this person is not to see it.
  */
-function conflictShownAs(record: Pick<SyncConflictRecord, 'entityType' | 'eventName' | 'held'>, actor: ActorContext): SyncConflictEntityType | 'event' | null {
+function conflictShownAs(record: Pick<SyncConflictRecord, 'entityType' | 'eventName' | 'held' | 'reason'>, actor: ActorContext): SyncConflictEntityType | 'event' | null {
   const masterKind = toSyncConflictEntityType(record.entityType);
+  if (!record.held && isReplayNoticeReason(record.reason)) {
+    if (!actorHasPermission(actor, REPLAY_NOTICE_PERMISSION[record.reason])) return null;
+    return masterKind ?? 'event';
+  }
   // A held event is known by its name, never by the kind its envelope claims (a held sale calling itself a product).
   const named = masterKind !== null && (!record.held || recordKindOf(record.eventName) === masterKind) ? masterKind : null;
   if (named === null && !record.held) return null;
   if (!actorHasPermission(actor, named === null ? HELD_CHANGE_VIEW_PERMISSION : CONFLICT_ENTITY_VIEW_PERMISSION[named])) return null;
   return named ?? 'event';
+}
+
+/** Who may act on what the replay took: refund or move the money, settle the method, count the stock. */
+export const REPLAY_NOTICE_PERMISSION: Readonly<Record<ReplayNoticeReason, string>> = Object.freeze({
+  paid_on_voided_sale: 'sales.payment_refund',
+  method_switched_off: 'settings.view',
+  stock_below_zero: 'inventory.adjust',
+});
+
+/** What a person reads for something the replay took and left to be acted on. */
+export function replayNoticeMessage(reason: ReplayNoticeReason, subject: string): string {
+  const named = `${subject.charAt(0).toUpperCase()}${subject.slice(1)}`;
+  switch (reason) {
+    case 'paid_on_voided_sale':
+      return `${named} was voided on one PC while another took a payment on it: the money stays received on the voided sale. Refund it to the customer or move it to another sale, then mark this seen.`;
+    case 'method_switched_off':
+      return `A payment was taken by ${subject} on another PC after it was switched off. Check the money reached the right account, or switch the method on again if it is still used, then mark this seen.`;
+    case 'stock_below_zero':
+      return `Stock of ${subject} went below zero at a branch, though negative stock is switched off: a sale or stock change from another PC took more than there was. Count the stock and adjust it, then mark this seen.`;
+  }
 }
 
 /** How a held change names its record and what it waits for. */
@@ -272,14 +300,18 @@ function conflictDtoOf(record: SyncConflictRecord, named: SyncConflictEntityType
     entityName,
     eventName: record.eventName,
     reason: record.reason,
-    message: readableReason({
-      reason: record.reason,
-      subject,
-      waitingOn: naming?.waitingOn ?? null,
-      waitingOnSetAside: naming?.waitingOnSetAside ?? false,
-      detail: record.detail,
-    }),
+    message:
+      !record.held && isReplayNoticeReason(record.reason)
+        ? replayNoticeMessage(record.reason, subject)
+        : readableReason({
+            reason: record.reason,
+            subject,
+            waitingOn: naming?.waitingOn ?? null,
+            waitingOnSetAside: naming?.waitingOnSetAside ?? false,
+            detail: record.detail,
+          }),
     held: record.held,
+    ...(!record.held && isReplayNoticeReason(record.reason) ? { notice: true } : {}),
     conflictingFields: [...(record.conflictingFields ?? [])],
     otherValues: record.otherValues === null ? null : { ...record.otherValues },
     status: record.status,
@@ -488,6 +520,8 @@ function unsentDtoOf(raw: Database.Database, firmId: string, row: UnsentOutboxRo
   };
 }
 
+const NOTICE_NOT_FOUND = 'This notice is no longer open: someone marked it seen.';
+
 const HELD_CHANGE_NOT_FOUND = 'This held change is no longer waiting: it was applied or set aside.';
 
 /** At most this many conflicts are named in one answer; the count tells how many there are. */
@@ -636,6 +670,15 @@ export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperation
         ctx.withActor(async (actor) => {
           requireClientPermission(actor, 'settings.edit');
           return settleHeld(actor, conflictId, true);
+        }),
+      markSeen: (conflictId: string) =>
+        ctx.withActor(async (actor) => {
+          // Whoever is shown a notice may mark it seen; nobody else may touch it.
+          const head = listOpenConflictHeads(ctx.syncDb, actor.firmId).find((each) => each.idempotencyKey === conflictId);
+          if (head === undefined || head.held || !isReplayNoticeReason(head.reason) || conflictShownAs(head, actor) === null) {
+            throw new ConflictError(`notice ${conflictId}`, NOTICE_NOT_FOUND);
+          }
+          return { seen: markReplayNoticeSeen(ctx.syncDb, actor.firmId, conflictId, REPLAY_NOTICE_REASONS, actor.accountId) };
         }),
     },
 

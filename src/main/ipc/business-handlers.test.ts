@@ -191,6 +191,7 @@ const CASES = [
   ['business.conflict.listOpen', 'conflicts.listOpen', 'none', undefined],
   ['business.conflict.applyAgain', 'conflicts.applyAgain', ['one', 'conflictId'], { conflictId: A }],
   ['business.conflict.setAside', 'conflicts.setAside', ['one', 'conflictId'], { conflictId: A }],
+  ['business.conflict.markSeen', 'conflicts.markSeen', ['one', 'conflictId'], { conflictId: A }],
   ['business.quotation.create', 'quotations.create', 'whole', { currency: 'BDT', items: [line] }],
   ['business.quotation.get', 'quotations.get', ['one', 'quotationId'], { quotationId: A }],
   ['business.quotation.list', 'quotations.list', 'whole', {}],

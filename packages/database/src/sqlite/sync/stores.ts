@@ -420,6 +420,7 @@ export interface OpenConflictHead {
   readonly eventName: string;
   readonly entityType: string;
   readonly entityId: string;
+  readonly reason: string;
   readonly held: boolean;
 }
 
@@ -431,6 +432,7 @@ export function listOpenConflictHeads(db: SyncQueryView, firmId: string): OpenCo
       eventName: syncConflicts.eventName,
       entityType: syncConflicts.entityType,
       entityId: syncConflicts.entityId,
+      reason: syncConflicts.reason,
       held: sql<number>`${syncConflicts.envelope} IS NOT NULL`,
     })
     .from(syncConflicts)
@@ -495,6 +497,77 @@ export function recordConflictLocally(db: SyncQueryView, block: ReplayBlock): vo
     })
     .onConflictDoNothing({ target: syncConflicts.idempotencyKey })
     .run();
+}
+
+/**
+ * Something the replay took as the fact it is that a person should still act on: listed with
+ * the held changes (no envelope, so nothing is held) until someone marks it seen.
+ */
+export interface ReplayNoticeRow {
+  /** Its own key, never the event's, so a notice never settles the event's own conflict row. */
+  readonly key: string;
+  readonly firmId: string;
+  readonly serverSequence: number | null;
+  readonly eventId: string;
+  /** The event that names the record the notice is about, for its kind in words. */
+  readonly eventName: string;
+  readonly entityType: string;
+  readonly entityId: string;
+  readonly reason: string;
+  readonly detail: string | null;
+}
+
+/** Writes the notice unless one of the same reason about the same record is still open; true when written. */
+export function recordReplayNotice(db: SyncQueryView, notice: ReplayNoticeRow): boolean {
+  const open = db
+    .select({ key: syncConflicts.idempotencyKey })
+    .from(syncConflicts)
+    .where(
+      and(
+        eq(syncConflicts.firmId, notice.firmId),
+        eq(syncConflicts.status, 'open'),
+        eq(syncConflicts.reason, notice.reason),
+        eq(syncConflicts.entityId, notice.entityId),
+      ),
+    )
+    .get();
+  if (open !== undefined) return false;
+  const written = db
+    .insert(syncConflicts)
+    .values({
+      idempotencyKey: notice.key,
+      firmId: notice.firmId,
+      serverSequence: notice.serverSequence,
+      eventId: notice.eventId,
+      eventName: notice.eventName,
+      entityType: notice.entityType,
+      entityId: notice.entityId,
+      reason: notice.reason,
+      detail: notice.detail,
+      status: 'open',
+      detectedAt: nowText(),
+    })
+    .onConflictDoNothing({ target: syncConflicts.idempotencyKey })
+    .run();
+  return written.changes > 0;
+}
+
+/** A person has seen the notice; false when it was no open notice of the company. */
+export function markReplayNoticeSeen(db: SyncQueryView, firmId: string, key: string, reasons: readonly string[], accountId: string): boolean {
+  const changed = db
+    .update(syncConflicts)
+    .set({ status: 'resolved', resolvedAt: nowText(), settledBy: accountId })
+    .where(
+      and(
+        eq(syncConflicts.idempotencyKey, key),
+        eq(syncConflicts.firmId, firmId),
+        eq(syncConflicts.status, 'open'),
+        inArray(syncConflicts.reason, [...reasons]),
+        sql`${syncConflicts.envelope} IS NULL`,
+      ),
+    )
+    .run();
+  return changed.changes > 0;
 }
 
 /** Whether the event's conflict row exists and has been settled: resolved, or set aside by a person. */
