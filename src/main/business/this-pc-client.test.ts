@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type JsonObject, holdChange, listOpenConflicts, syncConflicts, syncOutbox } from '@varnok/database';
+import { type JsonObject, holdChange, listOpenConflicts, recordReplayNotice, syncConflicts, syncOutbox } from '@varnok/database';
 import { createPaymentMethodCore } from '@varnok/core';
 import { PERMISSION_KEYS, newEntityId } from '@varnok/shared-types';
 import type { SaleDto } from '@varnok/contracts';
@@ -411,6 +411,52 @@ describe('held changes in plain words', () => {
     for (const message of [...before.values(), ...after.values()]) {
       for (const id of [saleId, paymentId, business.firmId]) expect(message).not.toContain(id);
     }
+  });
+});
+
+describe('notices of what the replay took', () => {
+  it('name the record, are shown to who may act on them, and leave the list once marked seen', async () => {
+    const full = createFullClient(business);
+    const sale = answerData<SaleDto>(await full.call('saleCreate', saleRequest()));
+    const notice = (reason: string, entityType: string, entityId: string, eventName: string) => {
+      const key = `${newEntityId()}:${reason}`;
+      recordReplayNotice(business.database.connection.db, {
+        key,
+        firmId: business.firmId,
+        serverSequence: 3,
+        eventId: newEntityId(),
+        eventName,
+        entityType,
+        entityId,
+        reason,
+        detail: null,
+      });
+      return key;
+    };
+    const voided = notice('paid_on_voided_sale', 'sale', sale.id, 'SALE_VOIDED');
+    const stock = notice('stock_below_zero', 'product', business.products.widget.id, 'PRODUCT_UPDATED');
+    const messages = async (client = full) =>
+      new Map(answerData<{ items: { id: string; message: string; notice?: boolean; held: boolean }[] }>(await client.call('conflictListOpen')).items.map((item) => [item.id, item]));
+
+    const listed = await messages();
+    expect(listed.get(voided)).toMatchObject({
+      notice: true,
+      held: false,
+      message: `Sale ${sale.invoiceLabel} was voided on one PC while another took a payment on it: the money stays received on the voided sale. Refund it to the customer or move it to another sale, then mark this seen.`,
+    });
+    expect(listed.get(stock)?.message).toBe(
+      `Stock of product ${business.products.widget.name} went below zero at a branch, though negative stock is switched off: a sale or stock change from another PC took more than there was. Count the stock and adjust it, then mark this seen.`,
+    );
+    // Someone who cannot refund is not asked to.
+    const counter = createFullClient(business, { permissions: without('sales.payment_refund') });
+    expect([...(await messages(counter)).keys()]).toEqual([stock]);
+    expect(await counter.call('conflictMarkSeen', { conflictId: voided })).toMatchObject({ ok: false });
+
+    expect(answerData(await full.call('conflictMarkSeen', { conflictId: voided }))).toEqual({ seen: true });
+    expect([...(await messages()).keys()]).toEqual([stock]);
+    expect(await full.call('conflictMarkSeen', { conflictId: voided })).toMatchObject({ ok: false });
+    // A held change is settled by applying or setting aside, never by a look.
+    expect(await full.call('conflictApplyAgain', { conflictId: stock })).toMatchObject({ ok: false });
   });
 });
 

@@ -9,7 +9,7 @@ import { useMyPermissions } from './navigation';
 import { todayLocal } from '../pages/shared-parts/calendar-day';
 
 export interface BusinessNotice {
-  readonly id: 'stock-out' | 'stock-low' | 'receivable' | 'payable' | 'unsent';
+  readonly id: string;
   readonly tone: 'danger' | 'warning' | 'info';
   readonly path: string;
   /** What the page at `path` opens on, when it is one of several. */
@@ -19,9 +19,15 @@ export interface BusinessNotice {
 
 /** What the held-changes list says about the changes this PC made that the server has not taken. */
 interface HeldChangeHead {
+  readonly id?: string;
   readonly fromThisPc?: boolean;
+  readonly notice?: boolean;
+  readonly message?: string;
   readonly status?: string;
 }
+
+/** At most this many of the notices another PC's changes left are named one by one. */
+const SYNC_NOTICES_NAMED = 3;
 
 interface StockRow {
   readonly productId: string;
@@ -70,6 +76,19 @@ export function businessNotices(input: {
       path: '/settings',
       section: 'sync_conflicts',
       title: `${what} not reached the other PCs — ${waiting ? 'ask the owner to give your account its branch back' : 'see Sync Conflicts in Settings'}`,
+    });
+  }
+  const left = (input.held ?? []).filter((change) => change.notice === true && typeof change.message === 'string');
+  for (const change of left.slice(0, SYNC_NOTICES_NAMED)) {
+    notices.push({ id: `sync-notice:${change.id ?? ''}`, tone: 'warning', path: '/settings', section: 'sync_conflicts', title: change.message! });
+  }
+  if (left.length > SYNC_NOTICES_NAMED) {
+    notices.push({
+      id: 'sync-notices-more',
+      tone: 'warning',
+      path: '/settings',
+      section: 'sync_conflicts',
+      title: `${left.length - SYNC_NOTICES_NAMED} more changes from other PCs to check — see Sync Conflicts in Settings`,
     });
   }
   const names = new Map(input.products.map((product) => [product.id, product.name]));

@@ -124,6 +124,12 @@ describe('the business notices', () => {
     expect(notices).toEqual([{ id: 'unsent', tone: 'danger', path: '/settings', section: 'sync_conflicts', title }]);
   });
 
+  it('names the first notices other PCs\' changes left, and counts the rest', () => {
+    const held = Array.from({ length: 5 }, (_, index) => ({ id: `n${index}`, notice: true, message: `Notice ${index}` }));
+    const notices = businessNotices({ stock: null, branchId: 'main', products, receivable: null, payable: null, threshold: 5, held });
+    expect(notices.map((notice) => notice.title)).toEqual(['Notice 0', 'Notice 1', 'Notice 2', '2 more changes from other PCs to check — see Sync Conflicts in Settings']);
+  });
+
   it('tells nothing of held changes of other PCs alone', () => {
     expect(businessNotices({ stock: null, branchId: 'main', products, receivable: null, payable: null, threshold: 5, held: [{ status: 'open' }] })).toEqual([]);
   });
