@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 167 channels under 167 distinct names', () => {
-    expect(entries).toHaveLength(167);
-    expect(new Set(names).size).toBe(167);
+  it('holds 168 channels under 168 distinct names', () => {
+    expect(entries).toHaveLength(168);
+    expect(new Set(names).size).toBe(168);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -68,7 +68,7 @@ describe('the business channel table', () => {
       'account create,list,listBalances,setActive,recordMoneyOut,deleteExpense,recordCapital,transfer,listMovements,summarizeByCategory',
       'reports sales,purchase,currentStock,salePayments,purchasePayments,topSellingProducts,productTransactions,profit',
       'financialSummary receivable,payable',
-      'conflict listOpen,applyAgain,setAside',
+      'conflict listOpen,applyAgain,setAside,markSeen',
       'quotation create,get,list,totals,setStatus,convertToSale',
       'deliveryChalan create,get,list,totals,markDelivered,cancel',
     ]);
