@@ -23,6 +23,10 @@ export interface SyncConflictDto {
   message: string;
   /** True when the change itself waits here (apply again or set aside); false for a settled field clash. */
   held: boolean;
+  /** True for a change this PC made that the server has not taken: "apply again" sends it again. */
+  fromThisPc?: boolean;
+  /** True for something another PC's change left to be acted on here: it stays listed until marked seen. */
+  notice?: boolean;
   conflictingFields: string[];
   /** For a field clash: the value of each field that did not win. */
   otherValues: Record<string, unknown> | null;
@@ -53,4 +57,5 @@ export const conflicts = namespace('conflict', {
   listOpen: { pattern: 'none', answer: answer<SyncConflictListDto>() },
   applyAgain: { pattern: 'wrapped', args: ['conflictId'], input: conflictSettleSchema, answer: answer<SyncConflictSettleDto>() },
   setAside: { pattern: 'wrapped', args: ['conflictId'], input: conflictSettleSchema, answer: answer<SyncConflictSettleDto>() },
+  markSeen: { pattern: 'wrapped', args: ['conflictId'], input: conflictSettleSchema, answer: answer<{ seen: boolean }>() },
 });

@@ -127,6 +127,8 @@ export interface PushResult {
   idempotencyKey: string;
   outcome: 'accepted' | 'duplicate' | 'rejected';
   reason?: string;
+  /** "access" when the account may not write there now: the PC keeps the event and sends it again once it may. */
+  refusal?: 'access';
 }
 
 export interface AuthenticatedDevice {
@@ -335,8 +337,8 @@ export function registerSyncRoutes(router: Router, context: SyncRoutesContext): 
     group: { index: number; envelope: Envelope }[],
     results: (PushResult | null)[],
   ): Promise<void> {
-    const reject = (index: number, reason: string) => {
-      results[index] = { idempotencyKey: results[index]!.idempotencyKey, outcome: 'rejected', reason };
+    const reject = (index: number, reason: string, refusal?: 'access') => {
+      results[index] = { idempotencyKey: results[index]!.idempotencyKey, outcome: 'rejected', reason, ...(refusal ? { refusal } : {}) };
     };
     let access: FirmAccess;
     try {
@@ -348,7 +350,9 @@ export function registerSyncRoutes(router: Router, context: SyncRoutesContext): 
         return;
       }
       const reason = error instanceof HttpError ? error.userMessage : 'firm not available';
-      for (const { index } of group) reject(index, reason);
+      // A member taken out of the company may be taken back in; a deleted company never returns.
+      const refusal = error instanceof HttpError && error.code === 'FIRM_NOT_AUTHORIZED' ? 'access' : undefined;
+      for (const { index } of group) reject(index, reason, refusal);
       return;
     }
     const branchIds = [...new Set(group.map(({ envelope }) => envelope.branchId).filter((id): id is string => !!id))];
@@ -368,7 +372,7 @@ export function registerSyncRoutes(router: Router, context: SyncRoutesContext): 
         return false;
       }
       if (envelope.branchId && !mayUseBranch(access, envelope.branchId)) {
-        reject(index, 'branch not allowed for this account');
+        reject(index, 'branch not allowed for this account', 'access');
         return false;
       }
       return true;

@@ -239,9 +239,10 @@ describe.each(BACKENDS)('sync server on $name', (backend) => {
       const answer = await member.post('/sync/push', { envelopes: [ok, ...cases] }, headers);
       expect(answer.body.results).toEqual([
         { idempotencyKey: ok.idempotencyKey, outcome: 'accepted' },
-        { idempotencyKey: cases[0]!.idempotencyKey, outcome: 'rejected', reason: "You don't have access to that business." },
+        // Refusals of access are marked: the PC keeps those events and sends them when the access returns.
+        { idempotencyKey: cases[0]!.idempotencyKey, outcome: 'rejected', reason: "You don't have access to that business.", refusal: 'access' },
         { idempotencyKey: cases[1]!.idempotencyKey, outcome: 'rejected', reason: 'branch is not a branch of this firm' },
-        { idempotencyKey: cases[2]!.idempotencyKey, outcome: 'rejected', reason: 'branch not allowed for this account' },
+        { idempotencyKey: cases[2]!.idempotencyKey, outcome: 'rejected', reason: 'branch not allowed for this account', refusal: 'access' },
         { idempotencyKey: cases[3]!.idempotencyKey, outcome: 'rejected', reason: 'malformed envelope' },
         { idempotencyKey: cases[4]!.idempotencyKey, outcome: 'rejected', reason: 'malformed envelope' },
       ]);

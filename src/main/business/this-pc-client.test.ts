@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type JsonObject, holdChange, listOpenConflicts, syncConflicts, syncOutbox } from '@varnok/database';
+import { type JsonObject, holdChange, listOpenConflicts, recordReplayNotice, syncConflicts, syncOutbox } from '@varnok/database';
 import { createPaymentMethodCore } from '@varnok/core';
 import { PERMISSION_KEYS, newEntityId } from '@varnok/shared-types';
 import type { SaleDto } from '@varnok/contracts';
@@ -238,7 +238,7 @@ describe('open sync conflicts', () => {
       entityName: 'Widget',
       eventName: 'X_UPDATED',
       reason: 'field_version_conflict',
-      message: 'x Widget was changed on two PCs at once: field version conflict. The later change in the company’s log was kept; set the other value again if it was the right one.',
+      message: 'Product Widget was changed on two PCs at once. The later change in the company’s log was kept; set the other value again if it was the right one.',
       held: false,
       conflictingFields: ['name'],
       otherValues: null,
@@ -341,7 +341,8 @@ describe('open sync conflicts', () => {
       entityName: null,
       held: true,
       reason: 'dependency_missing',
-      message: `A change to receipt ${paymentId} from another PC is held: SALE_PAYMENT_RECORDED references a sale that has not been applied locally yet — ordering/protocol violation. It applies by itself when that record arrives; apply it again after the other PCs have synced.`,
+      message:
+        'A change to receipt RCP-000001 from another PC needs a sale that has not reached this PC yet. It applies by itself when that arrives; if the other PCs have synced and it still waits, apply it again.',
     });
     const viewer = createFullClient(business, { permissions: without('settings.view') });
     expect(answerData<{ count: number }>(await viewer.call('conflictListOpen')).count).toBe(0);
@@ -357,6 +358,142 @@ describe('open sync conflicts', () => {
     expect(business.database.connection.raw.prepare('SELECT status, settled_by IS NOT NULL AS who FROM sync_conflicts WHERE idempotency_key = ?').get(receipt)).toEqual({ status: 'set_aside', who: 1 });
     // Settled already: a second settling is refused with a message.
     expect(await full.call('conflictSetAside', { conflictId: receipt })).toMatchObject({ ok: false });
+  });
+});
+
+describe('held changes in plain words', () => {
+  it('name a held sale by its invoice label and tell a receipt waiting on it once the sale is set aside, never by an id', async () => {
+    const saleId = newEntityId();
+    const paymentId = newEntityId();
+    const hold = (eventName: string, entityType: string, entityId: string, payload: JsonObject, sequence: number) => {
+      const key = newEntityId();
+      holdChange(
+        business.database.connection.db,
+        {
+          reason: eventName === 'SALE_CREATED' ? 'invalid_payload' : 'held_behind',
+          detail: `held in a test (${business.firmId})`,
+          envelope: {
+            idempotencyKey: key,
+            eventId: key,
+            eventName,
+            entityType,
+            entityId,
+            firmId: business.firmId,
+            branchId: business.branchId,
+            deviceId: 'pc-b',
+            sequence,
+            occurredAt: '2026-12-20T08:00:00.000Z',
+            payload,
+            serverSequence: sequence,
+          },
+        },
+        '2026-12-20T08:00:00.000Z',
+      );
+      return key;
+    };
+    const sale = hold('SALE_CREATED', 'sale', saleId, { invoiceNumber: 4, invoiceSeries: 'B' }, 7);
+    const receipt = hold('SALE_PAYMENT_RECORDED', 'sale_payment', paymentId, { allocations: [{ paymentId, saleId, amount: '500' }], receiptNumber: 12, receivedAt: '2026-12-20T08:00:00.000Z', currency: 'BDT', paymentMethodId: newEntityId(), createdBy: newEntityId() }, 8);
+    const full = createFullClient(business);
+    const messages = async () =>
+      new Map(answerData<{ items: { id: string; message: string }[] }>(await full.call('conflictListOpen')).items.map((item) => [item.id, item.message]));
+
+    const before = await messages();
+    expect(before.get(sale)).toBe(
+      'A change to sale INV-B-000004 from another PC could not be read: it was sent damaged, or by an older or newer version of the application. Update the application on every PC; if it still waits, set it aside.',
+    );
+    expect(before.get(receipt)).toBe(
+      'A change to receipt RCP-000012 from another PC waits behind an earlier held change to sale INV-B-000004. It applies by itself once that change is settled.',
+    );
+
+    expect(answerData(await full.call('conflictSetAside', { conflictId: sale }))).toMatchObject({ settled: true });
+    const after = await messages();
+    expect(after.get(receipt)).toBe(
+      'A change to receipt RCP-000012 from another PC needs sale INV-B-000004, which was set aside on this PC, so it cannot apply. Set this change aside too.',
+    );
+    for (const message of [...before.values(), ...after.values()]) {
+      for (const id of [saleId, paymentId, business.firmId]) expect(message).not.toContain(id);
+    }
+  });
+});
+
+describe('notices of what the replay took', () => {
+  it('name the record, are shown to who may act on them, and leave the list once marked seen', async () => {
+    const full = createFullClient(business);
+    const sale = answerData<SaleDto>(await full.call('saleCreate', saleRequest()));
+    const notice = (reason: string, entityType: string, entityId: string, eventName: string) => {
+      const key = `${newEntityId()}:${reason}`;
+      recordReplayNotice(business.database.connection.db, {
+        key,
+        firmId: business.firmId,
+        serverSequence: 3,
+        eventId: newEntityId(),
+        eventName,
+        entityType,
+        entityId,
+        reason,
+        detail: null,
+      });
+      return key;
+    };
+    const voided = notice('paid_on_voided_sale', 'sale', sale.id, 'SALE_VOIDED');
+    const stock = notice('stock_below_zero', 'product', business.products.widget.id, 'PRODUCT_UPDATED');
+    const messages = async (client = full) =>
+      new Map(answerData<{ items: { id: string; message: string; notice?: boolean; held: boolean }[] }>(await client.call('conflictListOpen')).items.map((item) => [item.id, item]));
+
+    const listed = await messages();
+    expect(listed.get(voided)).toMatchObject({
+      notice: true,
+      held: false,
+      message: `Sale ${sale.invoiceLabel} was voided on one PC while another took a payment on it: the money stays received on the voided sale. Refund it to the customer or move it to another sale, then mark this seen.`,
+    });
+    expect(listed.get(stock)?.message).toBe(
+      `Stock of product ${business.products.widget.name} went below zero at a branch, though negative stock is switched off: a sale or stock change from another PC took more than there was. Count the stock and adjust it, then mark this seen.`,
+    );
+    // Someone who cannot refund is not asked to.
+    const counter = createFullClient(business, { permissions: without('sales.payment_refund') });
+    expect([...(await messages(counter)).keys()]).toEqual([stock]);
+    expect(await counter.call('conflictMarkSeen', { conflictId: voided })).toMatchObject({ ok: false });
+
+    expect(answerData(await full.call('conflictMarkSeen', { conflictId: voided }))).toEqual({ seen: true });
+    expect([...(await messages()).keys()]).toEqual([stock]);
+    expect(await full.call('conflictMarkSeen', { conflictId: voided })).toMatchObject({ ok: false });
+    // A held change is settled by applying or setting aside, never by a look.
+    expect(await full.call('conflictApplyAgain', { conflictId: stock })).toMatchObject({ ok: false });
+  });
+});
+
+describe('changes of this computer the server has not taken', () => {
+  it('are listed first for every person here, named as a person knows them, sent again or set aside only with settings.edit', async () => {
+    const full = createFullClient(business);
+    const sale = answerData<SaleDto>(await full.call('saleCreate', saleRequest()));
+    const raw = business.database.connection.raw;
+    const saleKey = (raw.prepare("SELECT idempotency_key AS key FROM sync_outbox WHERE entity_type = 'sale' AND entity_id = ?").get(sale.id) as { key: string }).key;
+    raw.prepare("UPDATE sync_outbox SET status = 'waiting', last_error = 'branch not allowed for this account', attempt_count = 1, last_attempt_at = '2026-12-21T09:00:00.000Z' WHERE idempotency_key = ?").run(saleKey);
+    outboxRow({ eventName: 'PRODUCT_UPDATED', entityType: 'product', entityId: business.products.widget.id, status: 'failed' });
+    const productKey = (raw.prepare("SELECT idempotency_key AS key FROM sync_outbox WHERE event_name = 'PRODUCT_UPDATED'").get() as { key: string }).key;
+    raw.prepare("UPDATE sync_outbox SET status = 'failed', last_error = 'malformed envelope' WHERE idempotency_key = ?").run(productKey);
+
+    const listed = answerData<{ count: number; items: Record<string, unknown>[] }>(await full.call('conflictListOpen'));
+    const own = listed.items.find((item) => item.id === saleKey)!;
+    expect(own).toMatchObject({ fromThisPc: true, held: true, status: 'waiting', reason: 'waiting_for_access', entityType: 'sale', entityName: sale.invoiceLabel });
+    expect(own.message).toBe(
+      `Sale ${sale.invoiceLabel}, made on this computer, has not reached the other PCs: the account signed in when it was sent may not use its branch or company now. Ask the owner to give that access back; it is sent by itself then. Only set it aside if it should never reach the others.`,
+    );
+    expect(listed.items.find((item) => item.id === productKey)!.message).toBe(
+      `Product ${business.products.widget.name}, made on this computer, has not reached the other PCs: the sync server refused it (malformed envelope). Send it again after updating the application, or set it aside if it should never reach the others.`,
+    );
+    for (const item of listed.items) expect(String(item.message)).not.toContain(sale.id);
+    // Whoever works on this computer sees its unsent changes, settings or not.
+    const clerk = createFullClient(business, { permissions: without('settings.view', 'settings.edit') });
+    expect(answerData<{ items: { id: string }[] }>(await clerk.call('conflictListOpen')).items.map((item) => item.id)).toContain(saleKey);
+    expect(await clerk.call('conflictSetAside', { conflictId: saleKey })).toMatchObject({ ok: false });
+
+    expect(answerData(await full.call('conflictApplyAgain', { conflictId: saleKey }))).toMatchObject({ settled: false });
+    expect(raw.prepare('SELECT status FROM sync_outbox WHERE idempotency_key = ?').get(saleKey)).toEqual({ status: 'pending' });
+    raw.prepare("UPDATE sync_outbox SET status = 'waiting' WHERE idempotency_key = ?").run(saleKey);
+    expect(answerData(await full.call('conflictSetAside', { conflictId: saleKey }))).toMatchObject({ settled: true });
+    expect(raw.prepare('SELECT status FROM sync_outbox WHERE idempotency_key = ?').get(saleKey)).toEqual({ status: 'set_aside' });
+    expect(answerData<{ items: { id: string }[] }>(await full.call('conflictListOpen')).items.map((item) => item.id)).not.toContain(saleKey);
   });
 });
 

@@ -8,21 +8,31 @@ import {
   type ActorContext,
   type UnitOfWork,
   actorHasPermission,
-  describeSubject,
+  type ReplayNoticeReason,
+  REPLAY_NOTICE_REASONS,
+  concernsOf,
   hashPin,
+  isReplayNoticeReason,
   isValidPin,
   readableReason,
   recordKindOf,
   recordKindWords,
   retryHeldChanges,
+  subjectsOf,
 } from '@varnok/core';
 import {
   type SyncConflictRecord,
+  type SyncEventEnvelope,
   type SyncQueryView,
   listOpenConflictHeads,
   listOpenConflicts,
   readOpenConflicts,
+  listUnsentOutbox,
+  markReplayNoticeSeen,
+  readUnsentOutbox,
+  settleUnsentOutbox,
   syncOutbox,
+  type UnsentOutboxRow,
 } from '@varnok/database';
 import type { EntityId } from '@varnok/shared-types';
 import { ConflictError, ValidationError } from '@varnok/shared-types';
@@ -52,6 +62,7 @@ import {
   unwrapCloud,
 } from './client-context.js';
 import { getDeviceInvoiceSeries, saveDeviceInvoiceSeries } from './device-settings.js';
+import { formatInvoiceLabel, formatReceiptLabel } from './document-labels.js';
 import { toPurchasePaymentVoucherDto } from './payment-records.js';
 
 // ---- The backup operations this relies on (owned by the backup subsystem) ----
@@ -151,8 +162,10 @@ function syncStateOf(status: string | undefined): PaymentSyncStateValue {
     case undefined:
       return 'unknown';
     case 'failed':
+    case 'set_aside':
       return 'error';
     case 'pending':
+    case 'waiting':
       return 'pending';
     case 'acknowledged':
       return 'synced';
@@ -233,8 +246,12 @@ export const HELD_CHANGE_VIEW_PERMISSION = 'settings.view';
  * The record kind the conflict list names for this entry, 'event' for a held change known
  * only by its event, or null when this person is not to see it.
  */
-function conflictShownAs(record: Pick<SyncConflictRecord, 'entityType' | 'eventName' | 'held'>, actor: ActorContext): SyncConflictEntityType | 'event' | null {
+function conflictShownAs(record: Pick<SyncConflictRecord, 'entityType' | 'eventName' | 'held' | 'reason'>, actor: ActorContext): SyncConflictEntityType | 'event' | null {
   const masterKind = toSyncConflictEntityType(record.entityType);
+  if (!record.held && isReplayNoticeReason(record.reason)) {
+    if (!actorHasPermission(actor, REPLAY_NOTICE_PERMISSION[record.reason])) return null;
+    return masterKind ?? 'event';
+  }
   // A held event is known by its name, never by the kind its envelope claims (a held sale calling itself a product).
   const named = masterKind !== null && (!record.held || recordKindOf(record.eventName) === masterKind) ? masterKind : null;
   if (named === null && !record.held) return null;
@@ -242,23 +259,128 @@ function conflictShownAs(record: Pick<SyncConflictRecord, 'entityType' | 'eventN
   return named ?? 'event';
 }
 
-function conflictDtoOf(record: SyncConflictRecord, named: SyncConflictEntityType | null, entityName: string | null): SyncConflictDto {
-  const subject = describeSubject({ eventName: record.eventName, entityId: entityName ?? record.entityId });
+/** Who may act on what the replay took: refund or move the money, settle the method, count the stock. */
+export const REPLAY_NOTICE_PERMISSION: Readonly<Record<ReplayNoticeReason, string>> = Object.freeze({
+  paid_on_voided_sale: 'sales.payment_refund',
+  method_switched_off: 'settings.view',
+  stock_below_zero: 'inventory.adjust',
+});
+
+/** What a person reads for something the replay took and left to be acted on. */
+export function replayNoticeMessage(reason: ReplayNoticeReason, subject: string): string {
+  const named = `${subject.charAt(0).toUpperCase()}${subject.slice(1)}`;
+  switch (reason) {
+    case 'paid_on_voided_sale':
+      return `${named} was voided on one PC while another took a payment on it: the money stays received on the voided sale. Refund it to the customer or move it to another sale, then mark this seen.`;
+    case 'method_switched_off':
+      return `A payment was taken by ${subject} on another PC after it was switched off. Check the money reached the right account, or switch the method on again if it is still used, then mark this seen.`;
+    case 'stock_below_zero':
+      return `Stock of ${subject} went below zero at a branch, though negative stock is switched off: a sale or stock change from another PC took more than there was. Count the stock and adjust it, then mark this seen.`;
+  }
+}
+
+/** How a held change names its record and what it waits for. */
+interface HeldNaming {
+  readonly subject: string;
+  readonly waitingOn: string | null;
+  readonly waitingOnSetAside: boolean;
+}
+
+function conflictDtoOf(record: SyncConflictRecord, named: SyncConflictEntityType | null, entityName: string | null, naming?: HeldNaming): SyncConflictDto {
+  const words = recordKindWords(record.eventName);
+  // A record of the catalogue or a party is named by its kind and its name here.
+  const namedWords = named === null ? words : named.replaceAll('_', ' ');
+  const subject =
+    named !== null ? (entityName !== null ? `${namedWords} ${entityName}` : `a ${namedWords}`) : (naming?.subject ?? `a ${namedWords}`);
   return {
     id: record.idempotencyKey,
-    entityType: named ?? recordKindWords(record.eventName),
+    entityType: named ?? words,
     entityId: record.entityId,
     entityName,
     eventName: record.eventName,
     reason: record.reason,
-    message: readableReason(record.reason, subject, record.detail),
+    message:
+      !record.held && isReplayNoticeReason(record.reason)
+        ? replayNoticeMessage(record.reason, subject)
+        : readableReason({
+            reason: record.reason,
+            subject,
+            waitingOn: naming?.waitingOn ?? null,
+            waitingOnSetAside: naming?.waitingOnSetAside ?? false,
+            detail: record.detail,
+          }),
     held: record.held,
+    ...(!record.held && isReplayNoticeReason(record.reason) ? { notice: true } : {}),
     conflictingFields: [...(record.conflictingFields ?? [])],
     otherValues: record.otherValues === null ? null : { ...record.otherValues },
     status: record.status,
     detectedAt: record.detectedAt,
     resolvedAt: record.resolvedAt,
   };
+}
+
+interface HeldEvent {
+  readonly eventName: string;
+  readonly entityId: string;
+  readonly payload: Record<string, unknown> | null;
+  readonly status: string;
+  readonly envelope: SyncEventEnvelope | null;
+}
+
+function readEnvelope(text: string | null): SyncEventEnvelope | null {
+  if (text === null) return null;
+  const value = parsedObject(text);
+  return value !== null && typeof value['eventName'] === 'string' && typeof value['entityId'] === 'string' ? (value as unknown as SyncEventEnvelope) : null;
+}
+
+/**
+ * How each shown held change names its record and the record it waits for: from this PC's
+ * records, else from the held events themselves (a held sale knows its invoice number),
+ * and whether what it waits for was set aside here.
+ */
+function nameHeldChanges(raw: Database.Database, firmId: string, records: readonly SyncConflictRecord[]): Map<string, HeldNaming> {
+  const naming = new Map<string, HeldNaming>();
+  if (records.length === 0) return naming;
+  const rows = raw
+    .prepare("SELECT idempotency_key AS key, event_name AS eventName, entity_id AS entityId, envelope, status FROM sync_conflicts WHERE firm_id = ? AND envelope IS NOT NULL AND status IN ('open', 'set_aside')")
+    .all(firmId) as { key: string; eventName: string; entityId: string; envelope: string | null; status: string }[];
+  const byKey = new Map<string, HeldEvent>();
+  // Each held record by what it is about, as "KIND:id": what another held change may wait for.
+  const bySubject = new Map<string, HeldEvent>();
+  for (const row of rows) {
+    const envelope = readEnvelope(row.envelope);
+    const event: HeldEvent = { eventName: row.eventName, entityId: row.entityId, payload: (envelope?.payload as Record<string, unknown> | undefined) ?? null, status: row.status, envelope };
+    byKey.set(row.key, event);
+    if (envelope !== null) {
+      for (const subject of subjectsOf(envelope)) {
+        const known = bySubject.get(subject);
+        // A record set aside speaks louder than one still open about it.
+        if (known === undefined || row.status === 'set_aside') bySubject.set(subject, event);
+      }
+    }
+  }
+  for (const record of records) {
+    const event = byKey.get(record.idempotencyKey);
+    const payload = event?.payload ?? null;
+    const subject = personalSubject(raw, firmId, { eventName: record.eventName, entityId: record.entityId, payload });
+    let waitingOn: string | null = null;
+    let waitingOnSetAside = false;
+    if (event?.envelope && (record.reason === 'dependency_missing' || record.reason === 'held_behind')) {
+      const own = new Set(subjectsOf(event.envelope));
+      const others = concernsOf(event.envelope).filter((concern) => !own.has(concern));
+      const held = others.map((concern) => bySubject.get(concern)).filter((each): each is HeldEvent => each !== undefined);
+      const chosen = held.find((each) => each.status === 'set_aside') ?? held[0];
+      if (chosen !== undefined) {
+        waitingOn = personalSubject(raw, firmId, chosen);
+        waitingOnSetAside = chosen.status === 'set_aside';
+      } else if (others[0] !== undefined) {
+        const [kind, id] = [others[0].slice(0, others[0].indexOf(':')), others[0].slice(others[0].indexOf(':') + 1)];
+        waitingOn = personalSubject(raw, firmId, { eventName: `${kind}_CREATED`, entityId: id, payload: null });
+      }
+    }
+    naming.set(record.idempotencyKey, { subject, waitingOn, waitingOnSetAside });
+  }
+  return naming;
 }
 
 /** The conflict or held change as the conflict list shows it, or null when this person is not to see it. */
@@ -309,6 +431,95 @@ export function readConflictEntityNames(
   }
   return names;
 }
+
+// ---- How a person knows a record ----
+
+/** A sale's printed label, or null when the sale is not held here. */
+function invoiceLabelOf(raw: Database.Database, firmId: string, saleId: string): string | null {
+  const row = raw.prepare('SELECT invoice_series AS series, invoice_number AS number FROM sales WHERE firm_id = ? AND id = ?').get(firmId, saleId) as
+    | { series: string; number: number }
+    | undefined;
+  return row === undefined || row.number <= 0 ? null : formatInvoiceLabel(row.series, row.number);
+}
+
+function payloadText(payload: Record<string, unknown> | null, field: string): string | null {
+  const value = payload?.[field];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+/**
+ * The record an event is about as a person knows it: "sale INV-000004", "product Rice 5 kg",
+ * "payment on sale INV-000004", or only its kind when nothing here names it; never an id.
+ */
+export function personalSubject(
+  raw: Database.Database,
+  firmId: string,
+  event: { readonly eventName: string; readonly entityId: string; readonly payload: Record<string, unknown> | null },
+): string {
+  const words = recordKindWords(event.eventName);
+  const kind = recordKindOf(event.eventName);
+  const payload = event.payload;
+  if (kind === 'sale') {
+    const label = invoiceLabelOf(raw, firmId, event.entityId);
+    if (label !== null) return `${words} ${label}`;
+    const number = payload?.['invoiceNumber'];
+    if (typeof number === 'number' && Number.isSafeInteger(number) && number > 0) {
+      return `${words} ${formatInvoiceLabel(payloadText(payload, 'invoiceSeries') ?? '', number)}`;
+    }
+    return `a ${words}`;
+  }
+  const masterKind = toSyncConflictEntityType(kind);
+  if (masterKind !== null) {
+    const name = readConflictEntityNames(raw, firmId, [{ kind: masterKind, id: event.entityId }]).get(masterKind)?.get(event.entityId) ?? payloadText(payload, 'name');
+    return name === null ? `a ${words}` : `${words} ${name}`;
+  }
+  const receiptNumber = payload?.['receiptNumber'];
+  if (kind === 'sale_payment' && typeof receiptNumber === 'number' && Number.isSafeInteger(receiptNumber) && receiptNumber > 0) {
+    return `${words} ${formatReceiptLabel(receiptNumber)}`;
+  }
+  const allocations = payload?.['allocations'];
+  const firstAllocation = Array.isArray(allocations) && typeof allocations[0] === 'object' && allocations[0] !== null ? (allocations[0] as Record<string, unknown>) : null;
+  const saleId = payloadText(payload, 'saleId') ?? payloadText(firstAllocation, 'saleId');
+  const saleLabel = saleId === null ? null : invoiceLabelOf(raw, firmId, saleId);
+  if (saleLabel !== null) return `${words} on sale ${saleLabel}`;
+  return `a ${words}`;
+}
+
+// ---- Changes of this PC that did not reach the server ----
+
+/** What a person reads for a change this PC made that the server did not take. */
+export function unsentMessage(subject: string, row: Pick<UnsentOutboxRow, 'status' | 'lastError'>): string {
+  const made = `${subject.charAt(0).toUpperCase()}${subject.slice(1)}, made on this computer, has not reached the other PCs`;
+  if (row.status === 'waiting') {
+    return `${made}: the account signed in when it was sent may not use its branch or company now. Ask the owner to give that access back; it is sent by itself then. Only set it aside if it should never reach the others.`;
+  }
+  const why = row.lastError === null || row.lastError === '' ? 'the sync server refused it' : `the sync server refused it (${row.lastError})`;
+  return `${made}: ${why}. Send it again after updating the application, or set it aside if it should never reach the others.`;
+}
+
+function unsentDtoOf(raw: Database.Database, firmId: string, row: UnsentOutboxRow): SyncConflictDto {
+  const payload = parsedObject(row.payload);
+  const subject = personalSubject(raw, firmId, { eventName: row.eventName, entityId: row.entityId, payload });
+  const named = toSyncConflictEntityType(recordKindOf(row.eventName));
+  return {
+    id: row.idempotencyKey,
+    entityType: named ?? recordKindWords(row.eventName),
+    entityId: row.entityId,
+    entityName: subject.startsWith('a ') ? null : subject.slice(recordKindWords(row.eventName).length + 1),
+    eventName: row.eventName,
+    reason: row.status === 'waiting' ? 'waiting_for_access' : 'refused_by_server',
+    message: unsentMessage(subject, row),
+    held: true,
+    fromThisPc: true,
+    conflictingFields: [],
+    otherValues: null,
+    status: row.status,
+    detectedAt: row.lastAttemptAt ?? row.occurredAt,
+    resolvedAt: null,
+  };
+}
+
+const NOTICE_NOT_FOUND = 'This notice is no longer open: someone marked it seen.';
 
 const HELD_CHANGE_NOT_FOUND = 'This held change is no longer waiting: it was applied or set aside.';
 
@@ -376,6 +587,16 @@ export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperation
 
   /** Tries the company's held changes again (first setting the named one aside when asked); answers what it did. */
   const settleHeld = (actor: ActorContext, conflictId: string, aside: boolean): SyncConflictSettleDto => {
+    // This PC's own unsent change: offered to the next push again, or left unsent by a person.
+    const unsent = readUnsentOutbox(ctx.syncDb, actor.firmId, conflictId);
+    if (unsent !== null) {
+      const settled = settleUnsentOutbox(ctx.syncDb, actor.firmId, conflictId, aside ? 'aside' : 'again');
+      if (aside && settled) {
+        console.log(`[sync] unsent change ${conflictId} (${unsent.eventName}) was set aside by ${actor.accountId}`);
+      }
+      const stillHeld = listOpenConflictHeads(ctx.syncDb, actor.firmId).filter((head) => head.held).length;
+      return { settled: aside && settled, applied: 0, stillHeld };
+    }
     const record = listOpenConflicts(ctx.syncDb, actor.firmId).find((each) => each.idempotencyKey === conflictId && each.held);
     if (record === undefined) throw new ConflictError(`held change ${conflictId}`, HELD_CHANGE_NOT_FOUND);
     const connection = { db: ctx.businessDb, raw: ctx.businessRaw };
@@ -413,14 +634,17 @@ export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperation
     conflicts: {
       listOpen: () =>
         ctx.withActor(async (actor) => {
+          // This PC's own unsent changes come first: every person working here is to see them.
+          const unsent = listUnsentOutbox(ctx.syncDb, actor.firmId, CONFLICT_LIST_LIMIT);
+          const ownItems = unsent.rows.map((row) => unsentDtoOf(ctx.businessRaw, actor.firmId, row));
           // Every open entry is counted from its head; only the ones shown are read whole and named.
           const shown: { key: string; named: SyncConflictEntityType | null }[] = [];
-          let count = 0;
+          let count = unsent.count;
           for (const head of listOpenConflictHeads(ctx.syncDb, actor.firmId)) {
             const kind = conflictShownAs(head, actor);
             if (kind === null) continue;
             count += 1;
-            if (shown.length < CONFLICT_LIST_LIMIT) shown.push({ key: head.idempotencyKey, named: kind === 'event' ? null : kind });
+            if (ownItems.length + shown.length < CONFLICT_LIST_LIMIT) shown.push({ key: head.idempotencyKey, named: kind === 'event' ? null : kind });
           }
           const namedAs = new Map(shown.map(({ key, named }) => [key, named]));
           const records = readOpenConflicts(ctx.syncDb, actor.firmId, [...namedAs.keys()]);
@@ -432,11 +656,12 @@ export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperation
               return named === null ? [] : [{ kind: named, id: record.entityId }];
             }),
           );
+          const naming = nameHeldChanges(ctx.businessRaw, actor.firmId, records);
           const items = records.map((record) => {
             const named = namedAs.get(record.idempotencyKey) ?? null;
-            return conflictDtoOf(record, named, named === null ? null : (names.get(named)?.get(record.entityId) ?? null));
+            return conflictDtoOf(record, named, named === null ? null : (names.get(named)?.get(record.entityId) ?? null), naming.get(record.idempotencyKey));
           });
-          return { count, items };
+          return { count, items: [...ownItems, ...items] };
         }),
       // Applying again reaches only what the list shows, so it asks what listing asks.
       applyAgain: (conflictId: string) =>
@@ -448,6 +673,15 @@ export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperation
         ctx.withActor(async (actor) => {
           requireClientPermission(actor, 'settings.edit');
           return settleHeld(actor, conflictId, true);
+        }),
+      markSeen: (conflictId: string) =>
+        ctx.withActor(async (actor) => {
+          // Whoever is shown a notice may mark it seen; nobody else may touch it.
+          const head = listOpenConflictHeads(ctx.syncDb, actor.firmId).find((each) => each.idempotencyKey === conflictId);
+          if (head === undefined || head.held || !isReplayNoticeReason(head.reason) || conflictShownAs(head, actor) === null) {
+            throw new ConflictError(`notice ${conflictId}`, NOTICE_NOT_FOUND);
+          }
+          return { seen: markReplayNoticeSeen(ctx.syncDb, actor.firmId, conflictId, REPLAY_NOTICE_REASONS, actor.accountId) };
         }),
     },
 

@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 173 channels under 173 distinct names', () => {
-    expect(entries).toHaveLength(173);
-    expect(new Set(names).size).toBe(173);
+  it('holds 174 channels under 174 distinct names', () => {
+    expect(entries).toHaveLength(174);
+    expect(new Set(names).size).toBe(174);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -68,7 +68,7 @@ describe('the business channel table', () => {
       'account create,list,listBalances,setActive,recordMoneyOut,deleteExpense,recordCapital,transfer,listMovements,summarizeByCategory',
       'reports sales,purchase,currentStock,lowStock,salePayments,purchasePayments,topSellingProducts,productTransactions,profit',
       'financialSummary receivable,receivableHere,payable',
-      'conflict listOpen,applyAgain,setAside',
+      'conflict listOpen,applyAgain,setAside,markSeen',
       'quotation create,get,list,totals,setStatus,convertToSale',
       'deliveryChalan create,get,list,totals,markDelivered,cancel',
     ]);

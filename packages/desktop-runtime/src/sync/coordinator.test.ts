@@ -303,6 +303,59 @@ describe('the branches a member may see', () => {
   });
 });
 
+describe('a push refused for access', () => {
+  it('waits, goes again on every pass, and reaches the other PC once the branch is given back', async () => {
+    const company = await createCompany(suite.owner, 'Dhaka Two Branches');
+    const other = await suite.owner.client.branches.create(company.firmId, { name: 'Mirpur' });
+    if (!other.ok) throw new Error('no second branch');
+    const [dhanmondi, mirpur] = [company.branchId, other.data.id];
+    const manager = await addMember(suite.env, suite.owner, company.firmId, 'manager', [dhanmondi]);
+    const sellerPc = await registeredPc(manager);
+    // The sale made offline at Dhanmondi, then the owner limits her to Mirpur before it goes.
+    const [sale] = writeOutboxRows(sellerPc.pc.syncDb, company.firmId, dhanmondi, 1);
+    await setMemberBranches(suite.owner, company.firmId, manager.membershipId, [mirpur]);
+    const seller = new SyncCoordinator(sellerPc.pc.syncDb, sellerPc.pc.transport, sellerPc.credentials, [], { pull: 'disabled' });
+    const rowOf = (key: string) => sellerPc.pc.syncDb.select().from(syncOutbox).where(eq(syncOutbox.idempotencyKey, key)).get()!;
+
+    expect((await seller.runOnce(true)).push).toEqual({ attempted: 1, accepted: 0, duplicate: 0, rejected: 1 });
+    expect(rowOf(sale!)).toMatchObject({ status: 'waiting', attemptCount: 1, lastError: 'branch not allowed for this account' });
+    // Still refused, it is kept and tried again; what she may write meanwhile goes as usual.
+    const [atMirpur] = writeOutboxRows(sellerPc.pc.syncDb, company.firmId, mirpur, 1);
+    expect((await seller.runOnce(true)).push).toEqual({ attempted: 2, accepted: 1, duplicate: 0, rejected: 1 });
+    expect(rowOf(sale!)).toMatchObject({ status: 'waiting', attemptCount: 2 });
+    expect(rowOf(atMirpur!).status).toBe('acknowledged');
+
+    await setMemberBranches(suite.owner, company.firmId, manager.membershipId, [dhanmondi, mirpur]);
+    expect((await seller.runOnce(true)).push).toEqual({ attempted: 1, accepted: 1, duplicate: 0, rejected: 0 });
+    expect(rowOf(sale!).status).toBe('acknowledged');
+
+    const ownerPc = await registeredPc();
+    const recorder = recordingApplier(ownerPc.pc.database.connection.raw);
+    const reader = new SyncCoordinator(ownerPc.pc.syncDb, ownerPc.pc.transport, ownerPc.credentials, [company.firmId], { applyPage: recorder.apply });
+    await reader.runOnce(true);
+    // In the log the sale comes after what went while it waited.
+    expect(recorder.envelopes().map((envelope) => envelope.idempotencyKey)).toEqual([atMirpur, sale]);
+  });
+
+  it('a refusal the server marks as one of access waits; any other stays refused for a person to see', async () => {
+    const { pc, credentials } = await registeredPc();
+    const [access, named, other] = writeOutboxRows(pc.syncDb, suite.company.firmId, suite.company.branchId, 3);
+    const transport: CoordinatorTransport = {
+      push: async () => [
+        { idempotencyKey: access!, outcome: 'rejected', reason: "You don't have access to that business.", refusal: 'access' },
+        // A server that marks nothing still names the branch refusal.
+        { idempotencyKey: named!, outcome: 'rejected', reason: 'branch not allowed for this account' },
+        { idempotencyKey: other!, outcome: 'rejected', reason: 'malformed envelope' },
+      ],
+      pull: async () => [],
+    };
+    const coordinator = new SyncCoordinator(pc.syncDb, transport, credentials, [], { pull: 'disabled' });
+    await coordinator.runOnce();
+    const status = new Map(pc.syncDb.select().from(syncOutbox).all().map((row) => [row.idempotencyKey, row.status]));
+    expect([status.get(access!), status.get(named!), status.get(other!)]).toEqual(['waiting', 'waiting', 'failed']);
+  });
+});
+
 describe('run state', () => {
   it('backs off 4, 8, 16, 30, 30 s while the server is down, and a clean run resets it', async () => {
     const { pc, credentials } = await registeredPc();

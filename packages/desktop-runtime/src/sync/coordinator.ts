@@ -15,12 +15,21 @@ import {
   advanceBranchCatchUp,
   getLocalCursor,
   markOutboxFailed,
+  markOutboxWaiting,
   markOutboxSentMany,
   noteVisibleBranches,
   pendingBranchCatchUps,
 } from '@varnok/database';
 import type { PullPageOptions, PulledPage, SyncPushResult } from './transport.js';
 import { SyncTransportError } from './transport.js';
+
+/** The refusal a server answers while the account may not write to that branch or company. */
+export const BRANCH_NOT_ALLOWED_REASON = 'branch not allowed for this account';
+
+/** A refusal that lasts only while the account lacks the access; a server that marks none still names the branch. */
+export function isAccessRefusal(result: Pick<SyncPushResult, 'reason' | 'refusal'>): boolean {
+  return result.refusal === 'access' || result.reason === BRANCH_NOT_ALLOWED_REASON;
+}
 
 export const DEFAULT_BATCH_SIZE = 200;
 export const DEFAULT_PULL_PAGE_SIZE = 500;
@@ -202,7 +211,9 @@ export class SyncCoordinator {
           else duplicate += 1;
         } else {
           const reason = typeof result.reason === 'string' && result.reason !== '' ? result.reason : 'rejected by server';
-          markOutboxFailed(this.db, result.idempotencyKey, reason);
+          // A change this PC made is never dropped for access: it waits and goes again.
+          if (isAccessRefusal(result)) markOutboxWaiting(this.db, result.idempotencyKey, reason);
+          else markOutboxFailed(this.db, result.idempotencyKey, reason);
           rejected += 1;
         }
       }

@@ -26,6 +26,8 @@ export interface SyncPushResult {
   /** "accepted" (stored now), "duplicate" (already held) or anything else for a rejection. */
   readonly outcome: string;
   readonly reason?: string;
+  /** "access" for a refusal that lasts only while the account may not write there. */
+  readonly refusal?: string;
 }
 
 export interface SyncAuthenticateResult {

@@ -50,3 +50,4 @@ export * from './replay/replay-dispatch.js';
 export * from './replay/replay-echo.js';
 export * from './replay/replay-page.js';
 export * from './replay/replay-hold.js';
+export * from './replay/replay-notices.js';

@@ -9,11 +9,25 @@ import { useMyPermissions } from './navigation';
 import { todayLocal } from '../pages/shared-parts/calendar-day';
 
 export interface BusinessNotice {
-  readonly id: 'stock-out' | 'stock-low' | 'receivable' | 'payable';
+  readonly id: string;
   readonly tone: 'danger' | 'warning' | 'info';
   readonly path: string;
+  /** What the page at `path` opens on, when it is one of several. */
+  readonly section?: string;
   readonly title: string;
 }
+
+/** What the held-changes list says about the changes this PC made that the server has not taken. */
+interface HeldChangeHead {
+  readonly id?: string;
+  readonly fromThisPc?: boolean;
+  readonly notice?: boolean;
+  readonly message?: string;
+  readonly status?: string;
+}
+
+/** At most this many of the notices another PC's changes left are named one by one. */
+const SYNC_NOTICES_NAMED = 3;
 
 interface StockRow {
   readonly productId: string;
@@ -48,8 +62,35 @@ export function businessNotices(input: {
   receivable: readonly Record<string, unknown>[] | null;
   payable: readonly Record<string, unknown>[] | null;
   threshold: number;
+  /** The open held changes, or null when they could not be read. */
+  held?: readonly HeldChangeHead[] | null;
 }): BusinessNotice[] {
   const notices: BusinessNotice[] = [];
+  const unsent = (input.held ?? []).filter((change) => change.fromThisPc === true);
+  if (unsent.length > 0) {
+    const waiting = unsent.every((change) => change.status === 'waiting');
+    const what = unsent.length === 1 ? '1 change made on this computer has' : `${unsent.length} changes made on this computer have`;
+    notices.push({
+      id: 'unsent',
+      tone: 'danger',
+      path: '/settings',
+      section: 'sync_conflicts',
+      title: `${what} not reached the other PCs — ${waiting ? 'ask the owner to give your account its branch back' : 'see Sync Conflicts in Settings'}`,
+    });
+  }
+  const left = (input.held ?? []).filter((change) => change.notice === true && typeof change.message === 'string');
+  for (const change of left.slice(0, SYNC_NOTICES_NAMED)) {
+    notices.push({ id: `sync-notice:${change.id ?? ''}`, tone: 'warning', path: '/settings', section: 'sync_conflicts', title: change.message! });
+  }
+  if (left.length > SYNC_NOTICES_NAMED) {
+    notices.push({
+      id: 'sync-notices-more',
+      tone: 'warning',
+      path: '/settings',
+      section: 'sync_conflicts',
+      title: `${left.length - SYNC_NOTICES_NAMED} more changes from other PCs to check — see Sync Conflicts in Settings`,
+    });
+  }
   const names = new Map(input.products.map((product) => [product.id, product.name]));
   if (input.stock !== null) {
     const out: string[] = [];
@@ -125,8 +166,31 @@ export function useNotifications(branchId: string | null): BusinessNotice[] {
       alive = false;
     };
   }, [ready, branchId]);
-  return notices;
+  const held = useHeldChanges(ready);
+  return useMemo(() => [...businessNotices({ stock: null, branchId, products: [], receivable: null, payable: null, threshold: Number.NaN, held }), ...notices], [held, notices, branchId]);
 }
+
+/** The open held changes, read again every little while: a push may be refused at any time. */
+function useHeldChanges(ready: boolean): readonly HeldChangeHead[] | null {
+  const [held, setHeld] = useState<readonly HeldChangeHead[] | null>(null);
+  useEffect(() => {
+    if (!ready) return;
+    let alive = true;
+    const read = () =>
+      void call<{ items?: unknown }>('business.conflicts', 'listOpen').then((answer) => {
+        if (alive) setHeld(answer.ok && Array.isArray(answer.data.items) ? (answer.data.items as HeldChangeHead[]) : null);
+      });
+    read();
+    const timer = setInterval(read, HELD_POLL_MS);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, [ready]);
+  return held;
+}
+
+const HELD_POLL_MS = 15_000;
 
 export const TASKS_ENABLED_KEY = 'varnok.notify.tasks.enabled';
 export const TASKS_READ_PREFIX = 'varnok.notify.tasks.read.';
@@ -358,7 +422,11 @@ export function NotificationBell() {
     ...(n > 0 ? [{ key: 'read-all', label: 'Mark all task updates as read', onSelect: tasks.markAllRead }] : []),
     ...(notices.length === 0 && tasks.items.length === 0
       ? [{ key: 'nothing', label: 'Nothing needs your attention', onSelect: () => undefined }]
-      : notices.map((notice) => ({ key: notice.id, label: notice.title, onSelect: () => leaveUnsavedWork(() => navigate(notice.path)) }))),
+      : notices.map((notice) => ({
+          key: notice.id,
+          label: notice.title,
+          onSelect: () => leaveUnsavedWork(() => navigate(notice.path, notice.section === undefined ? undefined : { state: { section: notice.section } })),
+        }))),
     tasks.enabled
       ? { key: 'tasks-off', label: 'Turn off staff task notifications', onSelect: () => tasks.setEnabled(false) }
       : { key: 'tasks-on', label: 'Staff task notifications are off. Turn on', onSelect: () => tasks.setEnabled(true) },

@@ -109,6 +109,28 @@ describe('the business notices', () => {
     ]);
   });
 
+  it.each([
+    ['one waiting for its branch', [{ fromThisPc: true, status: 'waiting' }], '1 change made on this computer has not reached the other PCs — ask the owner to give your account its branch back'],
+    [
+      'a waiting and a refused one',
+      [{ fromThisPc: true, status: 'waiting' }, { fromThisPc: true, status: 'failed' }, { held: true }],
+      '2 changes made on this computer have not reached the other PCs — see Sync Conflicts in Settings',
+    ],
+  ])('tells of the changes this computer could not send: %s', (_name, held, title) => {
+    const notices = businessNotices({ stock: null, branchId: 'main', products, receivable: null, payable: null, threshold: 5, held });
+    expect(notices).toEqual([{ id: 'unsent', tone: 'danger', path: '/settings', section: 'sync_conflicts', title }]);
+  });
+
+  it('names the first notices other PCs\' changes left, and counts the rest', () => {
+    const held = Array.from({ length: 5 }, (_, index) => ({ id: `n${index}`, notice: true, message: `Notice ${index}` }));
+    const notices = businessNotices({ stock: null, branchId: 'main', products, receivable: null, payable: null, threshold: 5, held });
+    expect(notices.map((notice) => notice.title)).toEqual(['Notice 0', 'Notice 1', 'Notice 2', '2 more changes from other PCs to check — see Sync Conflicts in Settings']);
+  });
+
+  it('tells nothing of held changes of other PCs alone', () => {
+    expect(businessNotices({ stock: null, branchId: 'main', products, receivable: null, payable: null, threshold: 5, held: [{ status: 'open' }] })).toEqual([]);
+  });
+
   it('turns the running-low notice off for a threshold that is not a number', () => {
     expect(businessNotices({ stock: [row('c', '1')], branchId: 'main', products, receivable: null, payable: null, threshold: Number('abc') })).toEqual([]);
   });

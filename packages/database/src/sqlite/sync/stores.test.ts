@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,10 @@ import {
   getLocalCursor,
   getLocalDeviceIdentity,
   isConflictResolvedLocally,
+  listUnsentOutbox,
+  markOutboxWaiting,
+  readUnsentOutbox,
+  settleUnsentOutbox,
   listOpenConflicts,
   noteVisibleBranches,
   pendingBranchCatchUps,
@@ -107,6 +111,80 @@ describe('the outbox store', () => {
     expect(failed.last_attempt_at! >= before).toBe(true);
     expect(outboxState(silent.idempotencyKey)).toMatchObject({ status: 'pending', attempt_count: 0 });
     expect(raw.prepare('SELECT count(*) AS n FROM sync_outbox').get()).toEqual({ n: 3 });
+  });
+});
+
+describe('changes the server refused', () => {
+  it('offers rows waiting for access after the pending ones, where room is left, least recently tried first', async () => {
+    const store = new SqliteOutboxStore(view, 'this-device');
+    const [first, second, third, fresh] = [envelope(), envelope(), envelope(), envelope()];
+    for (const item of [first, second, third]) enqueueOutboxEvent(view, item);
+    markOutboxWaiting(view, first.idempotencyKey, 'branch not allowed for this account');
+    markOutboxWaiting(view, second.idempotencyKey, 'branch not allowed for this account');
+    raw.prepare("UPDATE sync_outbox SET last_attempt_at = '2030-01-01T00:00:00.000Z' WHERE idempotency_key = ?").run(first.idempotencyKey);
+    enqueueOutboxEvent(view, fresh);
+
+    const keys = async (limit: number) => (await store.pending(limit)).map((item) => item.idempotencyKey);
+    // Pending rows first; of the waiting ones the one tried longest ago; sent in the order made.
+    expect(await keys(3)).toEqual([second.idempotencyKey, third.idempotencyKey, fresh.idempotencyKey]);
+    expect(await keys(2)).toEqual([third.idempotencyKey, fresh.idempotencyKey]);
+    expect(await keys(10)).toEqual([first.idempotencyKey, second.idempotencyKey, third.idempotencyKey, fresh.idempotencyKey]);
+    expect(outboxState(first.idempotencyKey)).toMatchObject({ status: 'waiting', attempt_count: 1, last_error: 'branch not allowed for this account' });
+  });
+
+  it('lists the company\'s waiting and refused rows for a person, who sends one again or sets it aside for good', async () => {
+    const store = new SqliteOutboxStore(view, 'this-device');
+    const [waiting, refused, sent, elsewhere] = [envelope(), envelope(), envelope(), envelope({ firmId: 'f2' })];
+    for (const item of [waiting, refused, sent, elsewhere]) enqueueOutboxEvent(view, item);
+    markOutboxWaiting(view, waiting.idempotencyKey, 'branch not allowed for this account');
+    await store.markFailed(refused.idempotencyKey, 'malformed envelope');
+    await store.markSent(sent.idempotencyKey);
+    markOutboxWaiting(view, elsewhere.idempotencyKey, 'branch not allowed for this account');
+
+    const listed = listUnsentOutbox(view, 'f1', 1);
+    expect(listed.count).toBe(2);
+    expect(listed.rows.map((row) => [row.idempotencyKey, row.status, row.lastError])).toEqual([[waiting.idempotencyKey, 'waiting', 'branch not allowed for this account']]);
+    expect(readUnsentOutbox(view, 'f1', sent.idempotencyKey)).toBeNull();
+    expect(readUnsentOutbox(view, 'f1', elsewhere.idempotencyKey)).toBeNull();
+
+    expect(settleUnsentOutbox(view, 'f1', refused.idempotencyKey, 'again')).toBe(true);
+    expect(outboxState(refused.idempotencyKey).status).toBe('pending');
+    expect(settleUnsentOutbox(view, 'f1', waiting.idempotencyKey, 'aside')).toBe(true);
+    expect(settleUnsentOutbox(view, 'f1', waiting.idempotencyKey, 'again')).toBe(false);
+    expect(settleUnsentOutbox(view, 'f1', elsewhere.idempotencyKey, 'aside')).toBe(false);
+    expect(outboxState(waiting.idempotencyKey).status).toBe('set_aside');
+    expect((await store.pending(10)).map((item) => item.idempotencyKey)).toEqual([refused.idempotencyKey, elsewhere.idempotencyKey]);
+    expect(listUnsentOutbox(view, 'f1', 10).count).toBe(0);
+  });
+
+  it('an update turns rows refused earlier for their branch into waiting ones; other refusals stay', () => {
+    // A file made before the update: the migrations up to the one that brings the waiting state.
+    const older = join(folder, 'older-migrations');
+    cpSync(SYNC_MIGRATIONS, older, { recursive: true });
+    const journalPath = join(older, 'meta', '_journal.json');
+    const journal = JSON.parse(readFileSync(journalPath, 'utf8')) as { entries: { tag: string }[] };
+    const cut = journal.entries.findIndex((entry) => entry.tag === '0006_outbox_waiting');
+    expect(cut).toBeGreaterThan(0);
+    writeFileSync(journalPath, JSON.stringify({ ...journal, entries: journal.entries.slice(0, cut) }));
+    const oldRaw = new Database(join(folder, 'old.db'));
+    try {
+      const oldView = createSyncQueryView(oldRaw);
+      migrate(oldView, { migrationsFolder: older });
+      const [branch, other] = [envelope(), envelope()];
+      enqueueOutboxEvent(oldView, branch);
+      enqueueOutboxEvent(oldView, other);
+      const fail = oldRaw.prepare("UPDATE sync_outbox SET status = 'failed', last_error = ? WHERE idempotency_key = ?");
+      fail.run('branch not allowed for this account', branch.idempotencyKey);
+      fail.run('malformed envelope', other.idempotencyKey);
+      migrate(oldView, { migrationsFolder: SYNC_MIGRATIONS });
+      const statuses = oldRaw.prepare('SELECT idempotency_key AS key, status FROM sync_outbox ORDER BY local_sequence').all();
+      expect(statuses).toEqual([
+        { key: branch.idempotencyKey, status: 'waiting' },
+        { key: other.idempotencyKey, status: 'failed' },
+      ]);
+    } finally {
+      oldRaw.close();
+    }
   });
 });
 

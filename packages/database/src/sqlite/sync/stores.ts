@@ -31,6 +31,14 @@ function prepareSyncReads(db: SyncQueryView) {
       .orderBy(asc(syncOutbox.localSequence))
       .limit(sql.placeholder('limit'))
       .prepare(),
+    // The least recently tried first, so a long wait never keeps the same few in every push.
+    waiting: db
+      .select()
+      .from(syncOutbox)
+      .where(eq(syncOutbox.status, 'waiting'))
+      .orderBy(sql`${syncOutbox.lastAttemptAt} IS NOT NULL`, asc(syncOutbox.lastAttemptAt), asc(syncOutbox.localSequence))
+      .limit(sql.placeholder('limit'))
+      .prepare(),
     cursor: db
       .select({ last: syncCursor.lastServerSequence })
       .from(syncCursor)
@@ -98,13 +106,22 @@ export class SqliteOutboxStore {
     enqueueOutboxEvent(this.db, envelope);
   }
 
-  /** The oldest pending rows first, at most `limit`; failed and acknowledged rows are never offered again. */
+  /**
+   * At most `limit` rows to send, in the order they were made: the oldest pending rows, and
+   * where room is left the rows waiting for access, tried again on every pass. Failed,
+   * set-aside and acknowledged rows are never offered again.
+   */
   async pending(limit: number): Promise<SyncEventEnvelope[]> {
     // SQLite reads a negative LIMIT as "no limit"; refuse it rather than send everything.
     if (!Number.isSafeInteger(limit) || limit < 0) {
       throw new RangeError(`pending needs a whole, non-negative limit, got ${limit}`);
     }
-    const rows = syncReads(this.db).pending.all({ limit });
+    const reads = syncReads(this.db);
+    const rows = reads.pending.all({ limit });
+    if (rows.length < limit) {
+      rows.push(...reads.waiting.all({ limit: limit - rows.length }));
+      rows.sort((a, b) => a.localSequence - b.localSequence);
+    }
     return rows.map((row) => rowToEnvelope(row, this.deviceId));
   }
 
@@ -139,6 +156,92 @@ export function markOutboxFailed(db: SyncQueryView, idempotencyKey: string, erro
     })
     .where(eq(syncOutbox.idempotencyKey, idempotencyKey))
     .run();
+}
+
+/** Keeps a row the server refused for access: it goes again on every pass until the access returns. */
+export function markOutboxWaiting(db: SyncQueryView, idempotencyKey: string, reason: string): void {
+  db.update(syncOutbox)
+    .set({
+      status: 'waiting',
+      attemptCount: sql`${syncOutbox.attemptCount} + 1`,
+      lastAttemptAt: nowText(),
+      lastError: reason,
+    })
+    .where(eq(syncOutbox.idempotencyKey, idempotencyKey))
+    .run();
+}
+
+/** The outbox states a person has to see: changes of this PC that did not reach the server. */
+export const OUTBOX_STATES_FOR_A_PERSON = ['waiting', 'failed'] as const;
+
+export interface UnsentOutboxRow {
+  readonly idempotencyKey: string;
+  readonly eventName: string;
+  readonly entityType: string;
+  readonly entityId: string;
+  readonly branchId: string | null;
+  readonly payload: string;
+  readonly status: string;
+  readonly lastError: string | null;
+  readonly occurredAt: string;
+  readonly lastAttemptAt: string | null;
+}
+
+const unsentColumns = {
+  idempotencyKey: syncOutbox.idempotencyKey,
+  eventName: syncOutbox.eventName,
+  entityType: syncOutbox.entityType,
+  entityId: syncOutbox.entityId,
+  branchId: syncOutbox.branchId,
+  payload: syncOutbox.payload,
+  status: syncOutbox.status,
+  lastError: syncOutbox.lastError,
+  occurredAt: syncOutbox.occurredAt,
+  lastAttemptAt: syncOutbox.lastAttemptAt,
+};
+
+/** The company's rows waiting for access or refused, oldest first, at most `limit`, and how many there are. */
+export function listUnsentOutbox(db: SyncQueryView, firmId: string, limit: number): { count: number; rows: UnsentOutboxRow[] } {
+  const where = and(eq(syncOutbox.firmId, firmId), inArray(syncOutbox.status, [...OUTBOX_STATES_FOR_A_PERSON]));
+  const count = db.select({ count: sql<number>`count(*)` }).from(syncOutbox).where(where).get()?.count ?? 0;
+  const rows = count === 0 ? [] : db.select(unsentColumns).from(syncOutbox).where(where).orderBy(asc(syncOutbox.localSequence)).limit(limit).all();
+  return { count, rows };
+}
+
+/** One such row of the company, or null when it is not waiting or refused (sent, set aside, another company's). */
+export function readUnsentOutbox(db: SyncQueryView, firmId: string, idempotencyKey: string): UnsentOutboxRow | null {
+  return (
+    db
+      .select(unsentColumns)
+      .from(syncOutbox)
+      .where(
+        and(
+          eq(syncOutbox.firmId, firmId),
+          eq(syncOutbox.idempotencyKey, idempotencyKey),
+          inArray(syncOutbox.status, [...OUTBOX_STATES_FOR_A_PERSON]),
+        ),
+      )
+      .get() ?? null
+  );
+}
+
+/**
+ * A person's answer to an unsent row: "again" offers it to the next push, "aside" leaves it
+ * unsent for good. False when the row was not waiting or refused any more.
+ */
+export function settleUnsentOutbox(db: SyncQueryView, firmId: string, idempotencyKey: string, how: 'again' | 'aside'): boolean {
+  const result = db
+    .update(syncOutbox)
+    .set({ status: how === 'again' ? 'pending' : 'set_aside' })
+    .where(
+      and(
+        eq(syncOutbox.firmId, firmId),
+        eq(syncOutbox.idempotencyKey, idempotencyKey),
+        inArray(syncOutbox.status, [...OUTBOX_STATES_FOR_A_PERSON]),
+      ),
+    )
+    .run();
+  return result.changes > 0;
 }
 
 export interface LocalCursor {
@@ -317,6 +420,7 @@ export interface OpenConflictHead {
   readonly eventName: string;
   readonly entityType: string;
   readonly entityId: string;
+  readonly reason: string;
   readonly held: boolean;
 }
 
@@ -328,6 +432,7 @@ export function listOpenConflictHeads(db: SyncQueryView, firmId: string): OpenCo
       eventName: syncConflicts.eventName,
       entityType: syncConflicts.entityType,
       entityId: syncConflicts.entityId,
+      reason: syncConflicts.reason,
       held: sql<number>`${syncConflicts.envelope} IS NOT NULL`,
     })
     .from(syncConflicts)
@@ -392,6 +497,77 @@ export function recordConflictLocally(db: SyncQueryView, block: ReplayBlock): vo
     })
     .onConflictDoNothing({ target: syncConflicts.idempotencyKey })
     .run();
+}
+
+/**
+ * Something the replay took as the fact it is that a person should still act on: listed with
+ * the held changes (no envelope, so nothing is held) until someone marks it seen.
+ */
+export interface ReplayNoticeRow {
+  /** Its own key, never the event's, so a notice never settles the event's own conflict row. */
+  readonly key: string;
+  readonly firmId: string;
+  readonly serverSequence: number | null;
+  readonly eventId: string;
+  /** The event that names the record the notice is about, for its kind in words. */
+  readonly eventName: string;
+  readonly entityType: string;
+  readonly entityId: string;
+  readonly reason: string;
+  readonly detail: string | null;
+}
+
+/** Writes the notice unless one of the same reason about the same record is still open; true when written. */
+export function recordReplayNotice(db: SyncQueryView, notice: ReplayNoticeRow): boolean {
+  const open = db
+    .select({ key: syncConflicts.idempotencyKey })
+    .from(syncConflicts)
+    .where(
+      and(
+        eq(syncConflicts.firmId, notice.firmId),
+        eq(syncConflicts.status, 'open'),
+        eq(syncConflicts.reason, notice.reason),
+        eq(syncConflicts.entityId, notice.entityId),
+      ),
+    )
+    .get();
+  if (open !== undefined) return false;
+  const written = db
+    .insert(syncConflicts)
+    .values({
+      idempotencyKey: notice.key,
+      firmId: notice.firmId,
+      serverSequence: notice.serverSequence,
+      eventId: notice.eventId,
+      eventName: notice.eventName,
+      entityType: notice.entityType,
+      entityId: notice.entityId,
+      reason: notice.reason,
+      detail: notice.detail,
+      status: 'open',
+      detectedAt: nowText(),
+    })
+    .onConflictDoNothing({ target: syncConflicts.idempotencyKey })
+    .run();
+  return written.changes > 0;
+}
+
+/** A person has seen the notice; false when it was no open notice of the company. */
+export function markReplayNoticeSeen(db: SyncQueryView, firmId: string, key: string, reasons: readonly string[], accountId: string): boolean {
+  const changed = db
+    .update(syncConflicts)
+    .set({ status: 'resolved', resolvedAt: nowText(), settledBy: accountId })
+    .where(
+      and(
+        eq(syncConflicts.idempotencyKey, key),
+        eq(syncConflicts.firmId, firmId),
+        eq(syncConflicts.status, 'open'),
+        inArray(syncConflicts.reason, [...reasons]),
+        sql`${syncConflicts.envelope} IS NULL`,
+      ),
+    )
+    .run();
+  return changed.changes > 0;
 }
 
 /** Whether the event's conflict row exists and has been settled: resolved, or set aside by a person. */

@@ -8,3 +8,4 @@ export * from './replay-records.js';
 export * from './replay-schemas.js';
 export * from './replay-trading.js';
 export * from './replay-hold.js';
+export * from './replay-notices.js';

@@ -1,5 +1,7 @@
 import type { SyncEventEnvelope } from '@varnok/database';
 import { NOT_IN_LOG_YET } from '../../sqlite/sales/index.js';
+import { TavuError } from '@varnok/shared-types';
+import { REFUSED_HERE } from './replay-hold.js';
 
 // The small vocabulary every part of the replay shares: what became of one envelope,
 // the one error by which anything blocks a page, and the helpers that turn a missing
@@ -62,6 +64,8 @@ export function invalidPayload(envelope: SyncEventEnvelope, message: string): Re
 /** A failure of a core function as a block; a block passes unchanged. */
 export function toConflict(error: unknown, envelope: SyncEventEnvelope): ReplayBlockedError {
   if (error instanceof ReplayBlockedError) return error;
+  // A refusal with words for a person keeps them, so the held change can say what stopped it.
+  if (error instanceof TavuError) return new ReplayBlockedError(`${REFUSED_HERE}${error.userMessage}`, 'conflict', envelope);
   const detail = error instanceof Error ? error.message : String(error);
   return new ReplayBlockedError(
     `${envelope.eventName} (${envelope.idempotencyKey}) could not be applied: ${detail}`,
@@ -74,7 +78,7 @@ export function toConflict(error: unknown, envelope: SyncEventEnvelope): ReplayB
 export function assertDependency<T>(value: T | null | undefined, envelope: SyncEventEnvelope, kind: string): asserts value is T {
   if (value === null || value === undefined) {
     throw new DependencyMissingError(
-      `${envelope.eventName} references a ${kind} that has not been applied locally yet — ordering/protocol violation`,
+      `${envelope.eventName} needs a ${kind} that has not arrived here yet`,
       envelope,
     );
   }

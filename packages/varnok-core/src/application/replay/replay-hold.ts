@@ -183,22 +183,54 @@ export function describeSubject(envelope: Pick<SyncEventEnvelope, 'eventName' | 
   return describeRecord(`${kindOf(envelope.eventName)}:${envelope.entityId}`);
 }
 
-const WHAT_TO_DO: Readonly<Record<string, string>> = {
-  foreign_firm: 'It came in another company’s log; set it aside.',
-  branch_unauthorized: 'It applies by itself when this account may see that branch again.',
-  invalid_payload: 'It was sent damaged or by an older or newer version of the application; set it aside.',
-  unsupported_event: 'Update the application on this PC, then apply it again.',
-  dependency_missing: 'It applies by itself when that record arrives; apply it again after the other PCs have synced.',
-  conflict: 'Correct what stopped it on this PC, then apply it again, or set it aside.',
-  held_behind: 'It applies by itself once the earlier change is settled.',
-  field_version_conflict: 'The later change in the company’s log was kept; set the other value again if it was the right one.',
-};
+/** The marker before a refusal's own words for a person, in a held change's detail. */
+export const REFUSED_HERE = 'refused here: ';
 
-/** What a person reads for a held change: what record, what stopped it, what to do. */
-export function readableReason(reason: string, subject: string, detail: string | null): string {
-  const stopped = detail === null || detail === '' ? reason.replaceAll('_', ' ') : detail;
-  const todo = WHAT_TO_DO[reason] ?? 'Apply it again, or set it aside.';
-  // A clash is settled, not held: nothing waits, a person only sees what was not kept.
-  if (reason === 'field_version_conflict') return `${subject} was changed on two PCs at once: ${stopped}. ${todo}`;
-  return `A change to ${subject} from another PC is held: ${stopped}. ${todo}`;
+/** What a person is told about a held change, besides the record it is about. */
+export interface HeldChangeWords {
+  readonly reason: string;
+  /** The record as a person knows it: "sale INV-000004", "a receipt". */
+  readonly subject: string;
+  /** The record it waits for, as a person knows it, when it waits for one. */
+  readonly waitingOn?: string | null;
+  /** Whether what it waits for was set aside on this PC, so that it will never arrive. */
+  readonly waitingOnSetAside?: boolean;
+  /** The stored detail: only a refusal's own words for a person are shown from it. */
+  readonly detail: string | null;
+}
+
+function capitalised(text: string): string {
+  return `${text.charAt(0).toUpperCase()}${text.slice(1)}`;
+}
+
+/** What a person reads for a held change or a settled clash: what record, what stopped it, what to do. No id is ever shown. */
+export function readableReason(words: HeldChangeWords): string {
+  const { reason, subject } = words;
+  const change = `A change to ${subject} from another PC`;
+  const waitingOn = words.waitingOn ?? null;
+  if ((reason === 'dependency_missing' || reason === 'held_behind') && words.waitingOnSetAside === true) {
+    return `${change} needs ${waitingOn ?? 'an earlier change'}, which was set aside on this PC, so it cannot apply. Set this change aside too.`;
+  }
+  switch (reason) {
+    case 'field_version_conflict':
+      return `${capitalised(subject)} was changed on two PCs at once. The later change in the company’s log was kept; set the other value again if it was the right one.`;
+    case 'foreign_firm':
+      return `${change} belongs to another company and cannot be applied here. Set it aside.`;
+    case 'branch_unauthorized':
+      return `${change} is for a branch this account may not see now. It applies by itself when the account may see that branch again.`;
+    case 'invalid_payload':
+      return `${change} could not be read: it was sent damaged, or by an older or newer version of the application. Update the application on every PC; if it still waits, set it aside.`;
+    case 'unsupported_event':
+      return `${change} is of a kind this version of the application does not know. Update the application on this PC, then apply it again.`;
+    case 'dependency_missing':
+      return `${change} needs ${waitingOn ?? 'a record'} that has not reached this PC yet. It applies by itself when that arrives; if the other PCs have synced and it still waits, apply it again.`;
+    case 'held_behind':
+      return `${change} waits behind an earlier held change${waitingOn === null ? '' : ` to ${waitingOn}`}. It applies by itself once that change is settled.`;
+    default: {
+      const detail = words.detail ?? '';
+      const cause = detail.startsWith(REFUSED_HERE) ? detail.slice(REFUSED_HERE.length).trim() : '';
+      const stopped = cause === '' ? 'a rule of this PC refused it' : cause.replace(/\.$/, '');
+      return `${change} could not be applied here: ${stopped}. Apply it again after the other PCs have synced; if it still waits, set it aside.`;
+    }
+  }
 }

@@ -246,7 +246,7 @@ describe('a page from another PC', () => {
       { idempotencyKey: receiptEvent?.idempotencyKey, reason: 'dependency_missing', status: 'open', held: true },
       { idempotencyKey: reversalEvent?.idempotencyKey, reason: 'held_behind', status: 'open', held: true },
     ]);
-    expect(open[0]?.detail).toBe('SALE_PAYMENT_RECORDED references a sale that has not been applied locally yet — ordering/protocol violation');
+    expect(open[0]?.detail).toBe('SALE_PAYMENT_RECORDED needs a sale that has not arrived here yet');
     expect(open[1]?.detail).toBe(`it waits behind an earlier held change to receipt ${paid.id}`);
 
     // The same page again changes nothing of the held rows.

@@ -21,6 +21,7 @@ import {
 import { type DispatchOutcome, type ReplayOutcome, ReplayBlockedError, logPositionOf } from './replay-errors.js';
 import { describeRecord, heldRecordNamed, namesOf, subjectsOf } from './replay-hold.js';
 import { placeOwnSaleInLog } from '../sales/index.js';
+import { noteReplayNotices } from './replay-notices.js';
 
 // One pulled page of the company's log into this PC's database, in one immediate
 // transaction: the effects, the keys accounted for, the events held back and the new
@@ -204,12 +205,17 @@ const CHANGES_SO_FAR = 'SELECT total_changes()';
  */
 function dispatch(page: PageState, envelope: SyncEventEnvelope): DispatchOutcome {
   page.dispatchedKeys.add(envelope.idempotencyKey);
-  if (page.savepoints) return page.context.savepoint((inner) => applyOne(inner, envelope, page.authorized));
+  const applied = (context: TransactionContext): DispatchOutcome => {
+    const outcome = applyOne(context, envelope, page.authorized);
+    if (outcome === 'applied') noteReplayNotices(page.connection.db, context, envelope);
+    return outcome;
+  };
+  if (page.savepoints) return page.context.savepoint((inner) => applied(inner));
   const { raw } = page.connection;
   const changes = preparedStatement(raw, CHANGES_SO_FAR, 'pluck');
   const before = changes.get() as number;
   try {
-    return applyOne(page.context, envelope, page.authorized);
+    return applied(page.context);
   } catch (error) {
     // A failure that ended the transaction is met again, and reported, by the run with savepoints.
     if (error instanceof ReplayBlockedError && (!raw.inTransaction || (changes.get() as number) !== before)) throw new PageNeedsSavepoints();

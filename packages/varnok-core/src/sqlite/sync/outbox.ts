@@ -117,7 +117,7 @@ export class SqliteOutboxRepository {
       .from(syncOutbox)
       .where(eq(syncOutbox.idempotencyKey, idempotencyKey))
       .get();
-    if (row === undefined || row.status === 'failed') return false;
+    if (row === undefined || row.status === 'failed' || row.status === 'set_aside') return false;
     return (
       this.db
         .select({ key: syncInboxApplied.idempotencyKey })

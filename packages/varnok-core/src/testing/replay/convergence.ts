@@ -15,6 +15,7 @@ import {
 } from '../../application/sales/index.js';
 import { StaffHrApplicationService } from '../../application/staff/index.js';
 import { StockAdjustmentApplicationService, appendMovementCore, chalanDeliveredEvent } from '../../application/stock/index.js';
+import { isReplayNoticeReason } from '../../application/replay/replay-notices.js';
 import type { VarnokSqliteConnection } from '../../sqlite/kernel/index.js';
 import type { SqliteUnitOfWork } from '../../sqlite/unit-of-work.js';
 import type { TestDatabase } from '../database.js';
@@ -782,9 +783,10 @@ export async function runConvergenceDay(steps: readonly ConvergenceStep[], setup
     expect(kept('sale_payments', [...world.receipts].filter(([, saleId]) => !world.deleted.has(saleId)).map(([id]) => id))).toEqual([]);
     for (const pc of pcs) {
       const open = listOpenConflicts(pc.connection.db, fixture.firmId);
-      // Every held change is the hostile member's, listed on every PC; a field clash is kept open for a person.
+      // Every held change is the hostile member's, listed on every PC; a field clash, or what the replay took and
+      // left for a person (money on a voided sale, stock below zero), is kept open for a person.
       expect(open.filter((each) => each.held).map((each) => each.idempotencyKey).sort()).toEqual(mustHold);
-      expect(open.filter((each) => !each.held).every((each) => each.reason === 'field_version_conflict')).toBe(true);
+      expect(open.filter((each) => !each.held && each.reason !== 'field_version_conflict' && !isReplayNoticeReason(each.reason))).toEqual([]);
       const reused = pc.connection.raw
         .prepare(
           'SELECT branch_id, invoice_series, invoice_number FROM sales GROUP BY firm_id, branch_id, invoice_series, invoice_number HAVING count(*) > 1',

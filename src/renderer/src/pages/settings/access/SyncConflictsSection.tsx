@@ -88,6 +88,15 @@ export function SyncConflictsSection() {
     };
   }, [firmId, apply]);
 
+  const markSeen = async (conflict: SyncConflict) => {
+    setSettling(conflict.id);
+    const answer = await call<{ seen: boolean }>('business.conflicts', 'markSeen', conflict.id);
+    setSettling(null);
+    if (!answer.ok) toast.show({ title: "Couldn't mark the notice seen", description: answer.error.message, tone: 'error' });
+    else toast.show({ title: 'Notice marked seen', tone: 'success' });
+    void reload();
+  };
+
   const settle = async (conflict: SyncConflict, how: 'applyAgain' | 'setAside') => {
     setSettling(conflict.id);
     const answer = await call<{ settled: boolean; stillHeld: number }>('business.conflicts', how, conflict.id);
@@ -96,6 +105,8 @@ export function SyncConflictsSection() {
       toast.show({ title: how === 'applyAgain' ? "Couldn't apply the change" : "Couldn't set the change aside", description: answer.error.message, tone: 'error' });
     } else if (how === 'setAside') {
       toast.show({ title: 'Change set aside', tone: 'success' });
+    } else if (conflict.fromThisPc) {
+      toast.show({ title: 'The change will be sent again', description: 'It goes with the next sync.', tone: 'success' });
     } else if (answer.data.settled) {
       toast.show({ title: 'Change applied', tone: 'success' });
     } else {
@@ -151,7 +162,7 @@ export function SyncConflictsSection() {
               </TableHead>
               <TableBody>
                 {data.conflicts.map((conflict) => {
-                  const opens = EDITABLE_KINDS.has(conflict.entityType);
+                  const opens = EDITABLE_KINDS.has(conflict.entityType) && !conflict.fromThisPc && !conflict.notice;
                   return (
                     <TableRow
                       key={conflict.id}
@@ -169,14 +180,33 @@ export function SyncConflictsSection() {
                       <TableCell className="max-w-56">
                         <div className="font-medium text-gray-900">{conflictEntityTypeLabel(conflict.entityType)}</div>
                         <div className="truncate text-sm text-gray-600" title={conflict.entityName ?? undefined}>
-                          {conflict.entityName ?? (conflict.held ? '' : 'Record no longer available')}
+                          {conflict.entityName ?? (conflict.held || conflict.notice ? '' : 'Record no longer available')}
                         </div>
                       </TableCell>
                       <TableCell className="min-w-24 whitespace-normal!">
                         {conflict.conflictingFields.length === 0 ? '—' : conflict.conflictingFields.map(conflictFieldLabel).join(', ')}
                       </TableCell>
                       <TableCell className="min-w-56 text-sm whitespace-normal!">
-                        <div className="[overflow-wrap:anywhere]">{conflict.held && conflict.message ? conflict.message : conflictReasonLabel(conflict.reason)}</div>
+                        <div className="[overflow-wrap:anywhere]">
+                          {(conflict.held || conflict.notice) && conflict.message ? conflict.message : conflictReasonLabel(conflict.reason)}
+                        </div>
+                        {conflict.notice ? (
+                          <div className="mt-2">
+                            <Button
+                              type="button"
+                              size="sm"
+                              variant="outline"
+                              disabled={settling !== null}
+                              loading={settling === conflict.id}
+                              onClick={(event) => {
+                                event.stopPropagation();
+                                void markSeen(conflict);
+                              }}
+                            >
+                              Mark seen
+                            </Button>
+                          </div>
+                        ) : null}
                         {conflict.held ? (
                           <div className="mt-2 flex flex-wrap gap-2">
                             <Button
@@ -190,7 +220,7 @@ export function SyncConflictsSection() {
                                 void settle(conflict, 'applyAgain');
                               }}
                             >
-                              Apply again
+                              {conflict.fromThisPc ? 'Send again' : 'Apply again'}
                             </Button>
                             {mayEdit ? (
                               <Button
@@ -211,7 +241,7 @@ export function SyncConflictsSection() {
                       </TableCell>
                       <TableCell className="min-w-28 text-sm whitespace-normal!">{new Date(conflict.detectedAt).toLocaleString()}</TableCell>
                       <TableCell>
-                        <Badge tone="warning">{conflict.held ? 'Held' : 'Conflict'}</Badge>
+                        <Badge tone="warning">{conflict.fromThisPc ? 'Not sent' : conflict.notice ? 'Notice' : conflict.held ? 'Held' : 'Conflict'}</Badge>
                       </TableCell>
                     </TableRow>
                   );

@@ -13,6 +13,10 @@ export interface SyncConflict {
   readonly message?: string;
   /** The change itself waits here, to be applied again or set aside. */
   readonly held?: boolean;
+  /** A change this PC made that the sync server has not taken yet: it is sent again, not applied. */
+  readonly fromThisPc?: boolean;
+  /** Something another PC's change left to be acted on here, listed until marked seen. */
+  readonly notice?: boolean;
   readonly eventName?: string;
   /** For a clash, each named field's value that was not kept, as the clash recorded it. */
   readonly otherValues?: Readonly<Record<string, unknown>> | null;
