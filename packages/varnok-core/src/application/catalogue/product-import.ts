@@ -3,6 +3,7 @@ import type { Product, ProductCategory, Unit } from '../../sqlite/catalogue/inde
 import { buildOutboxEventInput } from '../../sqlite/kernel/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import { type ActorContext, actorCurrentBranchId, editMasterData, masterDataEvent, requirePermission } from '../kernel/index.js';
+import { DEFAULT_BASE_CURRENCY } from '../settings/index.js';
 import { appendMovementCore } from '../stock/stock-movements.js';
 import { createCategoryCore } from './product-categories.js';
 import { type ProductChanges, createProductCore, productFieldsPayload, PRODUCT_KIND } from './products.js';
@@ -155,7 +156,6 @@ export function importProductRowCore(context: TransactionContext, actor: ActorCo
     if (row.name === undefined) refuse('new product without a name', 'Name is required for a new product.');
     if (unitId === undefined) refuse('new product without a unit', 'Unit is required for a new product.');
     if (row.sellingPrice === undefined) refuse('new product without a price', 'Selling Price is required for a new product.');
-    if (row.currency === undefined) refuse('new product without a currency', 'Currency is required for a new product.');
     const eventId = newEntityId();
     let product = createProductCore(
       context,
@@ -170,7 +170,8 @@ export function importProductRowCore(context: TransactionContext, actor: ActorCo
         ...(row.description === undefined ? {} : { description: row.description }),
         ...(row.purchasePrice === undefined ? {} : { purchasePrice: row.purchasePrice }),
         sellingPrice: row.sellingPrice as bigint,
-        currency: row.currency as string,
+        // As the product form does, a new product without a currency is priced in the business's own.
+        currency: row.currency ?? context.businessSettings.get(actor.firmId)?.baseCurrency ?? DEFAULT_BASE_CURRENCY,
       },
       eventId,
     );
