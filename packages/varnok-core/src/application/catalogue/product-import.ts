@@ -20,8 +20,8 @@ import { type ProductChanges, createProductCore, productFieldsPayload, PRODUCT_K
  * wins; failing that, the one name equal apart from case; several such names are ambiguous.
  */
 export function pickByName<T>(candidates: readonly T[], nameOf: (candidate: T) => string | null, typed: string): T | 'ambiguous' | null {
-  const exact = candidates.find((candidate) => nameOf(candidate) === typed);
-  if (exact !== undefined) return exact;
+  const exact = candidates.filter((candidate) => nameOf(candidate) === typed);
+  if (exact.length > 0) return exact.length === 1 ? exact[0]! : 'ambiguous';
   const folded = typed.toLowerCase();
   const loose = candidates.filter((candidate) => nameOf(candidate)?.toLowerCase() === folded);
   if (loose.length === 1) return loose[0]!;
@@ -58,19 +58,31 @@ const refuse = (detail: string, message: string): never => {
 interface Match {
   readonly product: Product;
   /** The code the row was matched by; it stays as stored, whatever its case in the row. */
-  readonly by: 'sku' | 'barcode';
+  readonly by: 'sku' | 'barcode' | 'name';
 }
 
 function matchedProduct(context: TransactionContext, firmId: string, row: ProductImportRowInput): Match | null {
   for (const column of ['sku', 'barcode'] as const) {
     const code = row[column];
     if (code === undefined) continue;
-    const picked = pickByName(context.products.listByCodeIgnoringCase(firmId, column, code), (product) => product[column], code);
+    const picked = pickByName(context.products.listByTextIgnoringCase(firmId, column, code), (product) => product[column], code);
     const label = column === 'sku' ? 'SKU' : 'Barcode';
     if (picked === 'ambiguous') {
       refuse(`${column} ${code} matches several products`, `${label} '${code}' matches several products that differ only in letter case; write it exactly as one of them.`);
     }
     if (picked !== null) return { product: picked as Product, by: column };
+  }
+  // A product without codes is known by its name alone, so a re-imported export finds it again.
+  if (row.sku === undefined && row.barcode === undefined && row.name !== undefined) {
+    const picked = pickByName(context.products.listByTextIgnoringCase(firmId, 'name', row.name), (product) => product.name, row.name);
+    if (picked === 'ambiguous' || (picked !== null && (picked.sku !== null || picked.barcode !== null))) {
+      // A product with a code is matched by its code; several of one name cannot be told apart.
+      if (picked === 'ambiguous') {
+        refuse(`name ${row.name} matches several products`, `Name '${row.name}' matches several products; give the row the product's SKU or barcode.`);
+      }
+      return null;
+    }
+    if (picked !== null) return { product: picked, by: 'name' };
   }
   return null;
 }

@@ -150,11 +150,11 @@ export class SqliteProductRepository {
   }
 
   /**
-   * The company's products whose SKU (or barcode) equals the code apart from letter case:
-   * the caller picks the exact one first, so codes that differ only in case stay apart.
+   * The company's products whose SKU, barcode or name equals the text apart from letter
+   * case: the caller picks the exact one first, so texts that differ only in case stay apart.
    */
-  listByCodeIgnoringCase(firmId: string, column: 'sku' | 'barcode', code: string): Product[] {
-    const stored = column === 'sku' ? products.sku : products.barcode;
+  listByTextIgnoringCase(firmId: string, column: 'sku' | 'barcode' | 'name', code: string): Product[] {
+    const stored = column === 'sku' ? products.sku : column === 'barcode' ? products.barcode : products.name;
     return this.db
       .select()
       .from(products)

@@ -77,6 +77,47 @@ export async function saveWorkbook(workbook: Workbook, fileName: string): Promis
 /** Why a file could not be read as a workbook; the screen words it for the person. */
 export class WorkbookReadError extends Error {}
 
+/** A workbook past one of the bounds below; its message says which, in words for the person. */
+export class WorkbookTooLargeError extends WorkbookReadError {}
+
+/** The most a workbook may unpack to, and the rows and columns its first sheet may span. */
+export const WORKBOOK_BOUNDS = { unpackedBytes: 50 * 1024 * 1024, rows: 100_000, columns: 200 } as const;
+
+const END_OF_DIRECTORY = 0x06054b50;
+const DIRECTORY_ENTRY = 0x02014b50;
+
+/**
+ * What the archive's directory says its files unpack to, summed, without unpacking any:
+ * a small file can unpack to gigabytes, and the reader would hold all of it at once. A
+ * directory that cannot be read, or one in the 64-bit form (past 4 GB), counts as too large.
+ */
+export function unpackedSize(view: Uint8Array): number {
+  const data = new DataView(view.buffer, view.byteOffset, view.byteLength);
+  const earliest = Math.max(0, view.length - 22 - 0xffff);
+  let end = -1;
+  for (let at = view.length - 22; at >= earliest; at -= 1) {
+    if (data.getUint32(at, true) === END_OF_DIRECTORY) {
+      end = at;
+      break;
+    }
+  }
+  if (end < 0) return Number.POSITIVE_INFINITY;
+  const entries = data.getUint16(end + 10, true);
+  let at = data.getUint32(end + 16, true);
+  if (entries === 0xffff || at === 0xffffffff) return Number.POSITIVE_INFINITY;
+  let total = 0;
+  for (let entry = 0; entry < entries; entry += 1) {
+    if (at + 46 > view.length || data.getUint32(at, true) !== DIRECTORY_ENTRY) return Number.POSITIVE_INFINITY;
+    const size = data.getUint32(at + 24, true);
+    if (size === 0xffffffff) return Number.POSITIVE_INFINITY;
+    total += size;
+    at += 46 + data.getUint16(at + 28, true) + data.getUint16(at + 30, true) + data.getUint16(at + 32, true);
+  }
+  return total;
+}
+
+const SPLIT = 'split it into smaller files and import each.';
+
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
 
 /**
@@ -86,12 +127,18 @@ const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
 export async function readWorkbook(bytes: ArrayBuffer | Uint8Array): Promise<Workbook> {
   const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
   if (view.length < 4 || ZIP_SIGNATURE.some((byte, at) => view[at] !== byte)) throw new WorkbookReadError('not an xlsx file');
+  if (unpackedSize(view) > WORKBOOK_BOUNDS.unpackedBytes) throw new WorkbookTooLargeError(`This workbook unpacks to more than 50 MB; ${SPLIT}`);
   const Excel = await loadExcel();
   const workbook = new Excel.Workbook();
   try {
     await workbook.xlsx.load(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength) as ArrayBuffer);
   } catch (error) {
     throw new WorkbookReadError(error instanceof Error ? error.message : 'unreadable workbook');
+  }
+  const sheet = firstSheet(workbook);
+  if (sheet !== undefined && sheet.rowCount > WORKBOOK_BOUNDS.rows + 1) throw new WorkbookTooLargeError(`This workbook has more than 100 000 rows; ${SPLIT}`);
+  if (sheet !== undefined && sheet.columnCount > WORKBOOK_BOUNDS.columns) {
+    throw new WorkbookTooLargeError('This workbook has more than 200 columns; keep only the columns the import reads and try again.');
   }
   return workbook;
 }

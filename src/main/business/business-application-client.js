@@ -1,0 +1,2 @@
+export {};
+//# sourceMappingURL=business-application-client.js.map

@@ -1,0 +1,102 @@
+// The money, report and summary namespaces of the business facade. The acting branch is
+// filled in here (the screen never names it), request instants become times, and an
+// optional instant the screen left out stays out of the call.
+import { actorCurrentBranchId } from '@varnok/core';
+import { toAccountBalanceDto, toAccountCategoryTotalDto, toAccountDto, toAccountMovementDto, toAccountMovementPageDto, toCurrentStockReportRowDto, toCustomerReceivableSummaryDto, toPaymentReportRowDto, toProductTransactionRowDto, toProfitReportRowDto, toSupplierPayableSummaryDto, toTopSellingProductRowDto, toTransactionReportDto, } from './money-records.js';
+/** The acting branch; the services refuse the empty id with their own branch refusal. */
+function actingBranch(actor) {
+    return actorCurrentBranchId(actor) ?? '';
+}
+/** `{ [key]: time }` when the instant is given, else nothing at all. */
+function timeField(key, iso) {
+    return (iso === undefined ? {} : { [key]: new Date(iso) });
+}
+/** Only the keys whose value is given, so an absent option is left out of the call. */
+function given(record) {
+    return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
+}
+function range(input) {
+    return { start: new Date(input.start), end: new Date(input.end) };
+}
+export function buildMoneyNamespaces(ctx) {
+    const { services, withActor } = ctx;
+    const { accounts, reports, financialSummary } = services;
+    return {
+        accounts: {
+            create: (input) => withActor(async (actor) => toAccountDto(await accounts.createAccount(actor, {
+                name: input.name,
+                type: input.type,
+                ...given({ accountNumber: input.accountNumber, openingBalance: input.openingBalance }),
+                currency: input.currency,
+                branchId: actorCurrentBranchId(actor),
+            }))),
+            list: (options) => withActor(async (actor) => (await accounts.listAccounts(actor, given(options))).map(toAccountDto)),
+            listBalances: (options) => withActor(async (actor) => (await accounts.listBalances(actor, given(options))).map(toAccountBalanceDto)),
+            setActive: (input) => withActor(async (actor) => toAccountDto(await accounts.setAccountActive(actor, input.accountId, input.isActive))),
+            deleteExpense: (movementId) => withActor(async (actor) => {
+                await accounts.deleteExpense(actor, movementId);
+                return null;
+            }),
+            recordMoneyOut: (input) => withActor(async (actor) => toAccountMovementDto(await accounts.recordMoneyOut(actor, {
+                accountId: input.accountId,
+                branchId: actingBranch(actor),
+                amount: input.amount,
+                kind: input.kind,
+                ...given({ category: input.category, party: input.party, reference: input.reference, notes: input.notes }),
+                ...timeField('occurredAt', input.occurredAt),
+            }))),
+            recordCapital: (input) => withActor(async (actor) => toAccountMovementDto(await accounts.recordCapital(actor, {
+                accountId: input.accountId,
+                branchId: actingBranch(actor),
+                amount: input.amount,
+                ...given({ party: input.party, reference: input.reference, notes: input.notes }),
+                ...timeField('occurredAt', input.occurredAt),
+            }))),
+            transfer: (input) => withActor(async (actor) => {
+                const moved = await accounts.transfer(actor, {
+                    fromAccountId: input.fromAccountId,
+                    toAccountId: input.toAccountId,
+                    branchId: actingBranch(actor),
+                    amount: input.amount,
+                    ...given({ reference: input.reference, notes: input.notes }),
+                    ...timeField('occurredAt', input.occurredAt),
+                });
+                return { from: toAccountMovementDto(moved.from), to: toAccountMovementDto(moved.to) };
+            }),
+            // A summary is never paged: the request's limit and offset do not reach it.
+            summarizeByCategory: (input) => withActor(async (actor) => (await accounts.summarizeMovementsByCategory(actor, {
+                ...given({ accountId: input.accountId, movementType: input.movementType, search: input.search }),
+                ...timeField('from', input.from),
+                ...timeField('to', input.to),
+            })).map(toAccountCategoryTotalDto)),
+            listMovements: (input) => withActor(async (actor) => toAccountMovementPageDto(await accounts.listMovements(actor, {
+                ...given({
+                    accountId: input.accountId,
+                    movementType: input.movementType,
+                    search: input.search,
+                    limit: input.limit,
+                    offset: input.offset,
+                    pageTotalsOnly: input.pageTotalsOnly,
+                }),
+                ...timeField('from', input.from),
+                ...timeField('to', input.to),
+            }))),
+        },
+        reports: {
+            getSales: (input) => withActor(async (actor) => toTransactionReportDto(await reports.getSalesReport(actor, range(input)))),
+            getPurchase: (input) => withActor(async (actor) => toTransactionReportDto(await reports.getPurchaseReport(actor, range(input)))),
+            getCurrentStock: () => withActor(async (actor) => (await reports.getCurrentStockReport(actor)).map(toCurrentStockReportRowDto)),
+            getLowStock: (input) => withActor(async (actor) => (await reports.getLowStockReport(actor, input.threshold)).map((row) => ({ ...toCurrentStockReportRowDto(row), name: row.name }))),
+            getSalePayments: (input) => withActor(async (actor) => (await reports.getSalePaymentReport(actor, range(input))).map(toPaymentReportRowDto)),
+            getPurchasePayments: (input) => withActor(async (actor) => (await reports.getPurchasePaymentReport(actor, range(input))).map(toPaymentReportRowDto)),
+            getTopSellingProducts: (input) => withActor(async (actor) => (await reports.getTopSellingProducts(actor, { ...range(input), ...given({ limit: input.limit }) })).map(toTopSellingProductRowDto)),
+            getProductTransactions: (input) => withActor(async (actor) => (await reports.getProductTransactions(actor, { productId: input.productId, ...given({ limit: input.limit }) })).map(toProductTransactionRowDto)),
+            getProfit: (input) => withActor(async (actor) => (await reports.getProfitReport(actor, { ...range(input), ...given({ timeZone: input.timeZone }) })).map(toProfitReportRowDto)),
+        },
+        financialSummary: {
+            getReceivable: () => withActor(async (actor) => (await financialSummary.getFirmReceivableSummary(actor)).map(toCustomerReceivableSummaryDto)),
+            getPayable: () => withActor(async (actor) => (await financialSummary.getFirmPayableSummary(actor)).map(toSupplierPayableSummaryDto)),
+        },
+    };
+}
+//# sourceMappingURL=money-client.js.map

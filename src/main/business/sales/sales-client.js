@@ -1,0 +1,150 @@
+// The sale, sale payment, sale return, quotation and chalan namespaces of the business facade.
+// Each method resolves the acting person in the shared frame, fills the acting branch into the
+// service call (the screen never names it) and maps what the service answers to transfer records.
+import { ValidationError } from '@varnok/shared-types';
+import { given, listWindow, optionalTime } from '../request-fields.js';
+import { currentInvoiceLabelPrefix, formatInvoiceLabel } from '../document-labels.js';
+import { toDeliveryChalanDto, toQuotationDto, toSaleDto, toSalePaymentDto, toSaleReturnDto, toSaleSearchHit } from './sale-records.js';
+const VOIDED_SALE = 'That invoice no longer exists.';
+export function buildSalesNamespaces(ctx) {
+    const { services } = ctx;
+    const framed = (run) => ctx.withActor(run);
+    return {
+        sales: {
+            update: (input) => framed(async (actor) => {
+                const saved = await services.sales.updateSale(actor, {
+                    branchId: actor.branchId,
+                    saleId: input.saleId,
+                    customerId: input.customerId,
+                    items: input.items,
+                    channel: input.channel,
+                    transportCharge: input.transportCharge,
+                    packagingCharge: input.packagingCharge,
+                    invoiceDiscount: input.invoiceDiscount,
+                    roundOffAmount: input.roundOffAmount,
+                    ...given({ saleDate: optionalTime(input.saleDate) }),
+                });
+                return toSaleDto(saved.sale, saved.items);
+            }),
+            get: (saleId) => framed(async (actor) => {
+                const found = await services.sales.getSale(actor, { branchId: actor.branchId, saleId });
+                if (found.sale.status === 'voided') {
+                    throw new ValidationError(`sale ${saleId} is voided`, VOIDED_SALE);
+                }
+                return toSaleDto(found.sale, found.items);
+            }),
+            list: (input) => framed(async (actor) => {
+                const window = listWindow(input);
+                const sales = await services.sales.listSales(actor, { branchId: actor.branchId, ...given({ window }) });
+                return sales.filter((sale) => sale.status !== 'voided').map((sale) => toSaleDto(sale, []));
+            }),
+            search: (input) => framed(async (actor) => (await services.sales.searchSales(actor, {
+                branchId: actor.branchId,
+                query: input.query,
+                labelPrefix: currentInvoiceLabelPrefix(),
+                limit: input.limit,
+            })).map(toSaleSearchHit)),
+            delete: (saleId) => framed(async (actor) => {
+                await services.sales.deleteSale(actor, { branchId: actor.branchId, saleId });
+                return { saleId };
+            }),
+            void: (saleId) => framed(async (actor) => {
+                await services.sales.voidSale(actor, { branchId: actor.branchId, saleId });
+                const read = await services.sales.getSale(actor, { branchId: actor.branchId, saleId });
+                return toSaleDto(read.sale, read.items);
+            }),
+        },
+        salePayments: {
+            record: (input) => framed(async (actor) => toSalePaymentDto(await services.salePayments.recordPayment(actor, { branchId: actor.branchId, ...input }))),
+            recordForCustomer: (input) => framed(async (actor) => {
+                const rows = await services.salePayments.recordPartyPayment(actor, {
+                    branchId: actor.branchId,
+                    customerId: input.customerId,
+                    currency: input.currency,
+                    paymentMethodId: input.paymentMethodId,
+                    allocations: input.allocations.map(({ saleId, amount }) => ({ saleId, amount })),
+                    notes: input.notes,
+                    ...given({
+                        receivedAt: optionalTime(input.receivedAt),
+                        replacesPaymentIds: input.replacesPaymentIds,
+                        allowAdvance: input.allowAdvance,
+                    }),
+                });
+                return rows.map(toSalePaymentDto);
+            }),
+            delete: (paymentId) => framed(async (actor) => {
+                await services.salePayments.deletePayment(actor, { branchId: actor.branchId, paymentId });
+                return { deleted: true };
+            }),
+            reverse: (input) => framed(async (actor) => toSalePaymentDto(await services.salePayments.reversePayment(actor, { branchId: actor.branchId, ...input }))),
+            refund: (input) => framed(async (actor) => toSalePaymentDto(await services.salePayments.recordRefund(actor, { branchId: actor.branchId, ...input }))),
+            getNetDue: (saleId) => framed(async (actor) => {
+                const due = await services.salePayments.getNetDue(actor, { branchId: actor.branchId, saleId });
+                return { saleId: due.saleId, totalAmount: due.totalAmount.toString(), netDue: due.netDue.toString() };
+            }),
+            getNetDues: (saleIds) => framed(async (actor) => (await services.salePayments.getNetDues(actor, { branchId: actor.branchId, saleIds })).map((due) => ({
+                saleId: due.saleId,
+                totalAmount: due.totalAmount.toString(),
+                netDue: due.netDue.toString(),
+            }))),
+            list: (saleId) => framed(async (actor) => (await services.salePayments.listPayments(actor, { branchId: actor.branchId, saleId })).map(toSalePaymentDto)),
+            listForBranch: () => framed(async (actor) => (await services.salePayments.listBranchPayments(actor, actor.branchId)).map(toSalePaymentDto)),
+        },
+        saleReturns: {
+            create: (input) => framed(async (actor) => {
+                const made = await services.saleReturns.createReturn(actor, {
+                    branchId: actor.branchId,
+                    saleId: input.saleId,
+                    items: input.items.map(({ saleItemId, quantity }) => ({ saleItemId, quantity })),
+                    notes: input.notes,
+                    idempotencyKey: input.idempotencyKey,
+                });
+                return toSaleReturnDto(made.saleReturn, made.items);
+            }),
+            list: (saleId) => framed(async (actor) => (await services.saleReturns.listReturns(actor, actor.branchId, saleId)).map((row) => toSaleReturnDto(row, [], row.lineCount))),
+            listForBranch: (window) => framed(async (actor) => (await services.saleReturns.listBranchReturns(actor, actor.branchId, listWindow(window))).map((row) => ({
+                ...toSaleReturnDto(row, [], row.lineCount),
+                saleInvoiceLabel: formatInvoiceLabel(row.saleInvoiceSeries, row.saleInvoiceNumber),
+            }))),
+            totalsForBranch: (period) => framed(async (actor) => {
+                const totals = await services.saleReturns.branchReturnTotals(actor, actor.branchId, listWindow(period) ?? {});
+                return { count: totals.count, totalAmount: totals.totalAmount.toString() };
+            }),
+        },
+        quotations: {
+            create: (input) => framed(async (actor) => {
+                const made = ctx.quotations.createQuotation(actor, input);
+                return toQuotationDto(made.quotation, made.items);
+            }),
+            get: (quotationId) => framed(async (actor) => {
+                const found = ctx.quotations.getQuotation(actor, quotationId);
+                return toQuotationDto(found.quotation, found.items);
+            }),
+            list: (window) => framed(async (actor) => ctx.quotations.listQuotations(actor, listWindow(window)).map((row) => toQuotationDto(row, []))),
+            totals: (period) => framed(async (actor) => {
+                const totals = ctx.quotations.quotationTotals(actor, listWindow(period) ?? {});
+                return { ...totals, totalAmount: totals.totalAmount.toString() };
+            }),
+            setStatus: (quotationId, status) => framed(async (actor) => toQuotationDto(ctx.quotations.setStatus(actor, quotationId, status), [])),
+            convertToSale: (quotationId) => framed(async (actor) => {
+                const converted = await ctx.quotations.convertToSale(actor, quotationId);
+                return { quotation: toQuotationDto(converted.quotation, []), saleId: converted.saleId };
+            }),
+        },
+        deliveryChalans: {
+            create: (input) => framed(async (actor) => {
+                const made = ctx.deliveryChalans.createChalan(actor, input);
+                return toDeliveryChalanDto(made.chalan, made.items);
+            }),
+            get: (chalanId) => framed(async (actor) => {
+                const found = ctx.deliveryChalans.getChalan(actor, chalanId);
+                return toDeliveryChalanDto(found.chalan, found.items);
+            }),
+            list: (window) => framed(async (actor) => ctx.deliveryChalans.listChalans(actor, listWindow(window)).map((found) => toDeliveryChalanDto(found.chalan, found.items))),
+            totals: (period) => framed(async (actor) => ctx.deliveryChalans.chalanTotals(actor, listWindow(period) ?? {})),
+            markDelivered: (chalanId) => framed(async (actor) => toDeliveryChalanDto(await ctx.deliveryChalans.markDelivered(actor, chalanId), [])),
+            cancel: (chalanId) => framed(async (actor) => toDeliveryChalanDto(ctx.deliveryChalans.cancelChalan(actor, chalanId), [])),
+        },
+    };
+}
+//# sourceMappingURL=sales-client.js.map
