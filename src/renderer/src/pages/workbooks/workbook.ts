@@ -3,7 +3,7 @@
 // workbook reaches disk only through the back end's workbook channel and its save dialog.
 import type { Workbook, Worksheet } from 'exceljs';
 import { call } from '../../application/bridge';
-import { cellText, cellToString, type CellValue } from './cells';
+import { cellText, cellToString, type CellValue, type FormattedNumberCell } from './cells';
 
 type ExcelModule = typeof import('exceljs');
 let loading: Promise<ExcelModule> | null = null;
@@ -156,12 +156,14 @@ function rowValues(sheet: Worksheet, rowNumber: number): CellValue[] {
 
 /**
  * The sheet's rows as records keyed by the texts of its first row, holding only the given
- * headers (matched exactly) and an empty text for each cell a row lacks. The first row that
+ * headers (matched exactly) and an empty text for each cell a row lacks; a number in one of
+ * the `withFormat` columns comes with its display format. The first row that
  * holds any value is the header row; rows that hold no value at all are passed over. Records
  * have no prototype, so a header such as "__proto__" can never reach an object's insides.
  */
-export function sheetRecords<H extends string>(sheet: Worksheet, headers: readonly H[]): Record<H, CellValue>[] {
+export function sheetRecords<H extends string>(sheet: Worksheet, headers: readonly H[], withFormat: readonly H[] = []): Record<H, CellValue>[] {
   const wanted = new Set<string>(headers);
+  const formatted = new Set<string>(withFormat);
   const last = sheet.rowCount;
   let headerRow = 0;
   const columnOf = new Map<H, number>();
@@ -180,7 +182,12 @@ export function sheetRecords<H extends string>(sheet: Worksheet, headers: readon
     const record = Object.create(null) as Record<H, CellValue>;
     for (const header of headers) {
       const column = columnOf.get(header);
-      record[header] = column === undefined ? '' : (values[column] ?? '');
+      const value = column === undefined ? '' : (values[column] ?? '');
+      // A number in such a column keeps the format it is shown in: a leading zero lives only there.
+      record[header] =
+        typeof value === 'number' && formatted.has(header)
+          ? ({ formattedNumber: value, numFmt: sheet.getRow(rowNumber).getCell(column! + 1).numFmt ?? '' } satisfies FormattedNumberCell)
+          : value;
     }
     records.push(record);
   }
