@@ -99,6 +99,16 @@ describe('importProductRow', () => {
     expect((await stored(only.product.id)).categoryId).toBe(only.product.categoryId);
   });
 
+  it('finds a product without codes by its name, refuses a name two such products share, and prices a new one in the business currency', async () => {
+    const made = await importRow({ name: 'Loose tea', unit: f.units.piece.name, sellingPrice: 300n, isActive: false });
+    expect(made.product).toMatchObject({ currency: 'USD', isActive: false });
+    expect((await importRow({ name: 'Loose tea', sellingPrice: 350n })).product.id).toBe(made.product.id);
+    await products.createProduct(f.actor, { unitId: f.units.piece.id, name: 'Loose tea', sellingPrice: 1n, currency: 'USD' });
+    await expect(importRow({ name: 'Loose tea', sellingPrice: 400n })).rejects.toMatchObject({
+      userMessage: "Name 'Loose tea' matches several products; give the row the product's SKU or barcode.",
+    });
+  });
+
   it.each<[string, ProductImportRowInput, RegExp]>([
     ['an unknown unit', { name: 'Tea', sku: 'T', unit: 'Bag', sellingPrice: 1n, currency: 'USD' }, /^Unit 'Bag' does not exist; add it under Units or leave the cell empty$/],
     ['a new product without a unit', { name: 'Tea', sku: 'T', sellingPrice: 1n, currency: 'USD', category: 'New one' }, /^Unit is required for a new product\.$/],
