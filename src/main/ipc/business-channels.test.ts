@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 171 channels under 171 distinct names', () => {
-    expect(entries).toHaveLength(171);
-    expect(new Set(names).size).toBe(171);
+  it('holds 172 channels under 172 distinct names', () => {
+    expect(entries).toHaveLength(172);
+    expect(new Set(names).size).toBe(172);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -40,7 +40,7 @@ describe('the business channel table', () => {
     const groups = new Map<string, string[]>();
     for (const name of names) groups.set(groupOf(name), [...(groups.get(groupOf(name)) ?? []), name.split('.')[2] ?? '']);
     expect([...groups].map(([group, ops]) => `${group} ${ops.join(',')}`)).toEqual([
-      'product list,get,search,create,update,setActive',
+      'product list,get,search,create,update,setActive,importRow',
       'category list,get,create,update,setActive',
       'unit list,get,create,update,setActive',
       'customer list,get,search,create,update,setActive,setCreditLimit,ledger',
