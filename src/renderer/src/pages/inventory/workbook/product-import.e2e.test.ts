@@ -190,7 +190,8 @@ describe('a workbook past a bound', () => {
     );
     expect(refusal).toBeInstanceOf(WorkbookTooLargeError);
     expect((refusal as Error).message).toBe(message);
-    if (message.includes('50 MB')) expect(performance.now() - started).toBeLessThan(500);
+    // Told from the archive's directory and the sheet's head, before the workbook is read.
+    expect(performance.now() - started).toBeLessThan(1_000);
   }, 60_000);
 
   it('reads a workbook just inside the bounds', async () => {
