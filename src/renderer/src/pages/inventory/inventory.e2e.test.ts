@@ -230,7 +230,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     expect((await products())[0]!.image).toBeNull();
   }, 90_000);
 
-  it('imports the template, again as an update, and tells each bad row or file why', async () => {
+  it('imports the template, again unchanged, and tells each bad row or file why', async () => {
     await go('#/item/product', 'Products');
     await rowNamed('Saffron 1g').waitFor();
     await page.getByRole('button', { name: 'Import', exact: true }).click();
@@ -282,7 +282,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
   }, 90_000);
 
-  it('exports the catalogue and imports it back as updates', async () => {
+  it('exports the catalogue and imports it back unchanged', async () => {
     await go('#/item/product', 'Products');
     await rowNamed('Saffron 1g').waitFor();
     const exported = join(folder, 'export.xlsx');
