@@ -164,7 +164,7 @@ try {
   };
   let started = performance.now();
   const outcomes: string[] = [];
-  await importRows(rows, { categories, units, products: [] }, (outcome) => outcomes.push(outcome.status), viaHandlers);
+  await importRows(rows, (outcome) => outcomes.push(outcome.status), viaHandlers);
   const imported = performance.now() - started;
   if (outcomes.some((status) => status !== 'created')) throw new Error('an imported row failed');
   started = performance.now();

@@ -8,12 +8,12 @@ import {
   idRecord,
   includeInactiveListSchema,
   moneySchema,
+  quantitySchema,
   recordSearchSchema,
   setActiveRecord,
   textSchema,
 } from './fields.js';
 import { answer, namespace } from './method.js';
-
 
 // --- Requests ---
 
@@ -51,6 +51,22 @@ export const productFieldsSchema = z.object({
 });
 export const productCreateSchema = productFieldsSchema;
 export const productUpdateSchema = z.object({ productId: entityIdSchema, ...productFieldsSchema.shape });
+
+// A workbook row: each field is a cell that was filled in; a blank cell is left out and keeps
+// the matched product's value.
+export const productImportRowSchema = z.object({
+  name: nameSchema.optional(),
+  sku: productFieldsSchema.shape.sku,
+  barcode: productFieldsSchema.shape.barcode,
+  category: nameSchema.optional(),
+  unit: nameSchema.optional(),
+  description: productFieldsSchema.shape.description,
+  purchasePrice: productFieldsSchema.shape.purchasePrice,
+  sellingPrice: moneySchema('The selling price').optional(),
+  currency: currencySchema.optional(),
+  openingStock: quantitySchema.optional(),
+  isActive: flagSchema.optional(),
+});
 
 export const categoryCreateSchema = z.object({ name: nameSchema });
 export const categoryUpdateSchema = z.object({ categoryId: entityIdSchema, name: nameSchema });
@@ -93,6 +109,12 @@ export interface ProductDto {
   updatedAt: string;
 }
 
+/** What one imported row did: made a product, changed one, or found it already as the row says. */
+export interface ProductImportRowDto {
+  product: ProductDto;
+  outcome: 'created' | 'updated' | 'unchanged';
+}
+
 export interface ProductCategoryDto {
   id: string;
   name: string;
@@ -124,6 +146,8 @@ export const products = namespace('product', {
   create: { pattern: 'asIs', input: productCreateSchema, answer: answer<ProductDto>() },
   update: { pattern: 'merged', args: ['productId'], input: productUpdateSchema, answer: answer<ProductDto>() },
   setActive: { pattern: 'named', args: ['productId', 'isActive'], input: productSetActiveSchema, answer: answer<ProductDto>() },
+  /** One workbook row, written whole in one transaction or not at all. */
+  importRow: { pattern: 'asIs', input: productImportRowSchema, answer: answer<ProductImportRowDto>() },
 });
 
 export const categories = namespace('category', {

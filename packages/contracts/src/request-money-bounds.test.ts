@@ -55,6 +55,8 @@ const MONEY: readonly (readonly [string, Path, string, 'signed'?])[] = [
   ['business.product.create', ['sellingPrice'], 'The selling price'],
   ['business.product.update', ['purchasePrice'], 'The purchase price'],
   ['business.product.update', ['sellingPrice'], 'The selling price'],
+  ['business.product.importRow', ['purchasePrice'], 'The purchase price'],
+  ['business.product.importRow', ['sellingPrice'], 'The selling price'],
   ['business.customer.create', ['creditLimit'], 'A credit limit'],
   ['business.customer.update', ['creditLimit'], 'A credit limit'],
   ['business.customer.setCreditLimit', ['creditLimit'], 'A credit limit'],

@@ -11,6 +11,7 @@ import {
   LedgerApplicationService,
   PaymentMethodApplicationService,
   ProductApplicationService,
+  ProductImportApplicationService,
   ProductCategoryApplicationService,
   PurchaseApplicationService,
   PurchasePaymentApplicationService,
@@ -100,6 +101,7 @@ export interface BusinessClientInputs {
 /** The application services, each over the unit of work alone, one of each per client. */
 export interface BusinessServices {
   readonly products: ProductApplicationService;
+  readonly productImport: ProductImportApplicationService;
   readonly categories: ProductCategoryApplicationService;
   readonly units: UnitApplicationService;
   readonly customers: CustomerApplicationService;
@@ -150,6 +152,7 @@ export function createBusinessClientContext(inputs: BusinessClientInputs): Busin
   const { uow } = inputs;
   const services: BusinessServices = {
     products: new ProductApplicationService(uow),
+    productImport: new ProductImportApplicationService(uow),
     categories: new ProductCategoryApplicationService(uow),
     units: new UnitApplicationService(uow),
     customers: new CustomerApplicationService(uow),

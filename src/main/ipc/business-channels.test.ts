@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 174 channels under 174 distinct names', () => {
-    expect(entries).toHaveLength(174);
-    expect(new Set(names).size).toBe(174);
+  it('holds 175 channels under 175 distinct names', () => {
+    expect(entries).toHaveLength(175);
+    expect(new Set(names).size).toBe(175);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -40,7 +40,7 @@ describe('the business channel table', () => {
     const groups = new Map<string, string[]>();
     for (const name of names) groups.set(groupOf(name), [...(groups.get(groupOf(name)) ?? []), name.split('.')[2] ?? '']);
     expect([...groups].map(([group, ops]) => `${group} ${ops.join(',')}`)).toEqual([
-      'product list,get,search,create,update,setActive',
+      'product list,get,search,create,update,setActive,importRow',
       'category list,get,create,update,setActive',
       'unit list,get,create,update,setActive',
       'customer list,get,search,create,update,setActive,setCreditLimit,ledger',

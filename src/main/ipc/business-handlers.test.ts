@@ -43,6 +43,7 @@ const CASES = [
   ['business.product.create', 'products.create', 'whole', { unitId: A, name: 'Tea', sellingPrice: 500n, currency: 'BDT' }],
   ['business.product.update', 'products.update', ['rest', 'productId'], { productId: A, unitId: B, name: 'Tea', sellingPrice: 1n, currency: 'BDT' }],
   ['business.product.setActive', 'products.setActive', ['two', 'productId', 'isActive'], { productId: A, isActive: false }],
+  ['business.product.importRow', 'products.importRow', 'whole', { sku: 'RCE-1', openingStock: '5' }],
   ['business.category.list', 'categories.list', 'whole', { includeInactive: true }],
   ['business.category.get', 'categories.get', ['one', 'categoryId'], { categoryId: A }],
   ['business.category.create', 'categories.create', ['one', 'name'], { name: 'Drinks' }],
@@ -246,17 +247,17 @@ describe('the handler table', () => {
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
     // The catalogue is the nineteenth channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([19, 88, 47, 6, 14]);
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([19, 89, 47, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
   });
 
-  it('reaches each of the 173 facade methods from exactly one channel', () => {
+  it('reaches each of the 174 facade methods from exactly one channel', () => {
     expect(everyMethodReached).toBe(true);
     const methods = CASES.map(([, method]) => method);
-    expect(new Set(methods).size).toBe(173);
-    expect(methods).toHaveLength(173);
+    expect(new Set(methods).size).toBe(174);
+    expect(methods).toHaveLength(174);
     expect(new Set(methods.map((m) => m.split('.')[0])).size).toBe(30);
   });
 

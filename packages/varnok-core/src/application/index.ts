@@ -19,6 +19,7 @@ export * from './kernel/master-data-versions.js';
 export * from './catalogue/products.js';
 export * from './catalogue/product-categories.js';
 export * from './catalogue/units.js';
+export * from './catalogue/product-import.js';
 export * from './kernel/party-fields.js';
 export * from './parties/customers.js';
 export * from './parties/suppliers.js';

@@ -28,7 +28,7 @@ export type CatalogueNamespaces = Pick<BusinessApplicationClient, CatalogueNames
 
 export function buildCatalogueNamespaces(ctx: BusinessClientContext): CatalogueNamespaces {
   const { services, withActor } = ctx;
-  const { products, categories, units, customers, suppliers, paymentMethods, businessSettings, ledgers } = services;
+  const { products, productImport, categories, units, customers, suppliers, paymentMethods, businessSettings, ledgers } = services;
 
   return {
     products: {
@@ -52,6 +52,11 @@ export function buildCatalogueNamespaces(ctx: BusinessClientContext): CatalogueN
         withActor(async (actor) => toProductDto(await products.updateProduct(actor, productId, input))),
       setActive: (productId, isActive) =>
         withActor(async (actor) => toProductDto(await products.setProductActive(actor, productId, isActive))),
+      importRow: (input) =>
+        withActor(async (actor) => {
+          const done = await productImport.importProductRow(actor, input);
+          return { product: toProductDto(done.product), outcome: done.outcome };
+        }),
     },
 
     categories: {

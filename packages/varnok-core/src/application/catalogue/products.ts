@@ -172,7 +172,7 @@ export function parseProductCurrency(value: string): string {
 // ---------------------------------------------------------------------------
 
 export function requireProductInFirm(context: TransactionContext, productId: string, firmId: string): Product {
-  return requireMasterDataInFirm(context, PRODUCT, productId, firmId);
+  return requireMasterDataInFirm(context, PRODUCT_KIND, productId, firmId);
 }
 
 /**
@@ -237,7 +237,7 @@ export function createProductCore(
   });
 }
 
-const PRODUCT: MasterDataKind<Product, ProductMutableField, ProductChanges> = {
+export const PRODUCT_KIND: MasterDataKind<Product, ProductMutableField, ProductChanges> = {
   entityType: 'product',
   noun: 'product',
   fields: PRODUCT_MUTABLE_FIELDS,
@@ -298,7 +298,7 @@ export function applyProductFieldChanges(
   changes: ProductChanges,
   versionToken: string,
 ): ProductFieldChangesResult {
-  const { record, changedFields } = applyMasterDataFieldChanges(context, PRODUCT, firmId, productId, changes, versionToken);
+  const { record, changedFields } = applyMasterDataFieldChanges(context, PRODUCT_KIND, firmId, productId, changes, versionToken);
   return { product: record, changedFields };
 }
 
@@ -404,11 +404,11 @@ export class ProductApplicationService {
 
   updateProduct(actor: ActorContext, productId: string, input: UpdateProductInput): Promise<Product> {
     return this.unitOfWork.run((context) =>
-      editMasterData(context, actor, PRODUCT, productId, (existing) => diffProductInput(existing, input)),
+      editMasterData(context, actor, PRODUCT_KIND, productId, (existing) => diffProductInput(existing, input)),
     );
   }
 
   setProductActive(actor: ActorContext, productId: string, isActive: boolean): Promise<Product> {
-    return this.unitOfWork.run((context) => editMasterData(context, actor, PRODUCT, productId, () => ({ isActive })));
+    return this.unitOfWork.run((context) => editMasterData(context, actor, PRODUCT_KIND, productId, () => ({ isActive })));
   }
 }

@@ -1,4 +1,4 @@
-import { eq } from 'drizzle-orm';
+import { and, eq, sql } from 'drizzle-orm';
 import {
   type FieldVersionMap,
   type TransactionReads,
@@ -147,6 +147,20 @@ export class SqliteProductRepository {
   private readById(id: string): Product | null {
     const row = rowWhere(this.db, products, products.id, id);
     return row === undefined ? null : toProduct(row);
+  }
+
+  /**
+   * The company's products whose SKU, barcode or name equals the text apart from letter
+   * case: the caller picks the exact one first, so texts that differ only in case stay apart.
+   */
+  listByTextIgnoringCase(firmId: string, column: 'sku' | 'barcode' | 'name', code: string): Product[] {
+    const stored = column === 'sku' ? products.sku : column === 'barcode' ? products.barcode : products.name;
+    return this.db
+      .select()
+      .from(products)
+      .where(and(eq(products.firmId, firmId), sql`lower(${stored}) = lower(${code})`))
+      .all()
+      .map(toProduct);
   }
 
   /** Writes all eleven editable columns; the active flag, company and creation time stay. */

@@ -1,5 +1,6 @@
 import { Badge, Button, Modal, useToast } from '@varnok/ui';
 import { useRef, useState } from 'react';
+import { WorkbookTooLargeError } from '../workbooks';
 import type { CustomerDto } from './customer-records';
 import { type CustomerImportRow, downloadCustomerImportTemplate, type ImportRowOutcome, importRows, parseCustomerWorkbookFile } from './customer-workbook';
 
@@ -39,9 +40,9 @@ export function CustomerImportModal({ customers, onClose, onImported }: Customer
       }
       setRows(read);
       setFileName(file.name);
-    } catch {
+    } catch (error) {
       setRows(null);
-      setFailure("Couldn't read that file. Make sure it's a valid .xlsx spreadsheet.");
+      setFailure(error instanceof WorkbookTooLargeError ? error.message : "Couldn't read that file. Make sure it's a valid .xlsx spreadsheet.");
     }
   };
 
@@ -64,7 +65,7 @@ export function CustomerImportModal({ customers, onClose, onImported }: Customer
     if (!answer.ok) toast.show({ title: "Couldn't save the template", description: answer.message, tone: 'error' });
   };
 
-  const counts = { created: 0, updated: 0, error: 0 };
+  const counts = { created: 0, updated: 0, unchanged: 0, error: 0 };
   for (const outcome of results) counts[outcome.status] += 1;
   const ran = finished || importing || results.length > 0;
 
@@ -121,6 +122,7 @@ export function CustomerImportModal({ customers, onClose, onImported }: Customer
             <div className="flex gap-2">
               <Badge tone="success">{counts.created} created</Badge>
               <Badge tone="info">{counts.updated} updated</Badge>
+              {counts.unchanged > 0 ? <Badge tone="neutral">{counts.unchanged} unchanged</Badge> : null}
               {counts.error > 0 ? <Badge tone="danger">{counts.error} failed</Badge> : null}
             </div>
             <div className="max-h-72 overflow-auto rounded-lg border border-gray-200">
@@ -143,7 +145,7 @@ export function CustomerImportModal({ customers, onClose, onImported }: Customer
                         {outcome.status === 'error' ? (
                           <span className="text-red-600">{outcome.message}</span>
                         ) : (
-                          <Badge tone={outcome.status === 'created' ? 'success' : 'info'}>{outcome.status}</Badge>
+                          <Badge tone={outcome.status === 'created' ? 'success' : outcome.status === 'updated' ? 'info' : 'neutral'}>{outcome.status}</Badge>
                         )}
                       </td>
                     </tr>

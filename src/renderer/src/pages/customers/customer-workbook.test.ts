@@ -31,11 +31,38 @@ describe('reading a customer workbook', () => {
     });
     const rows = await parseCustomerWorkbookBytes(bytes);
     expect(rows).toEqual<CustomerImportRow[]>([
-      { rowNumber: 1, name: 'Rahim', type: 'business', phone: '1712345678', email: 'R@Shop.test', address: 'Road 1', notes: '', active: false },
-      { rowNumber: 2, name: 'Karim', type: 'individual', phone: '__proto__', email: '', address: '', notes: 'Good payer', active: true },
-      { rowNumber: 3, name: 'Mina', type: 'individual', phone: '0171', email: '', address: '', notes: '', active: true },
+      {
+        rowNumber: 1,
+        name: 'Rahim',
+        type: 'business',
+        phone: '',
+        phoneProblem: 'Phone 1712345678 is stored as a number, so a leading zero may be lost; format the Phone column as text, type the number again and import the row.',
+        email: 'R@Shop.test',
+        address: 'Road 1',
+        notes: '',
+        active: false,
+      },
+      { rowNumber: 2, name: 'Karim', type: 'individual', phone: '__proto__', email: '', address: '', notes: 'Good payer', active: null },
+      { rowNumber: 3, name: 'Mina', type: null, phone: '0171', email: '', address: '', notes: '', active: true },
     ]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each<[string, string, string | null]>([
+    ['00000000000', '01712345678', null],
+    ['00000-000000', '01712-345678', null],
+    ['#####-######', '', 'Phone 1712345678 is stored as a number'],
+    ['General', '', 'Phone 1712345678 is stored as a number'],
+    ['0.00', '', 'Phone 1712345678 is stored as a number'],
+  ])('reads a phone stored as a number in the format %j as %j', async (numFmt, phone, problem) => {
+    const bytes = await bytesOf((sheet) => {
+      sheet.addRow(['Name', 'Phone']);
+      sheet.addRow(['Rahim', 1712345678]).getCell(2).numFmt = numFmt;
+    });
+    const [row] = await parseCustomerWorkbookBytes(bytes);
+    expect(row!.phone).toBe(phone);
+    if (problem === null) expect(row!.phoneProblem).toBeUndefined();
+    else expect(row!.phoneProblem).toContain(problem);
   });
 
   it.each<[string, () => Promise<Uint8Array>, 'empty' | 'fails']>([
@@ -121,10 +148,34 @@ describe('importing rows', () => {
     const outcomes: ImportRowOutcome[] = [];
     await importRows([importRow(1, ''), importRow(2, 'Bad'), importRow(3, 'Good')], [], (outcome) => outcomes.push(outcome), fake.channel);
     expect(outcomes).toEqual([
-      { rowNumber: 1, name: '(no name)', status: 'error', message: 'Name is required.' },
+      { rowNumber: 1, name: '(no name)', status: 'error', message: 'Name is required for a new customer.' },
       { rowNumber: 2, name: 'Bad', status: 'error', message: 'The request was invalid.' },
       { rowNumber: 3, name: 'Good', status: 'created' },
     ]);
+  });
+});
+
+describe('a matched customer row', () => {
+  const stored: CustomerDto = { ...customer('c1', '01711000000', 'rahim@shop.test'), name: 'Rahim', type: 'business', address: 'Road 1', notes: 'Pays late', isActive: false };
+  it.each<[string, Partial<CustomerImportRow>, string | null, ImportRowOutcome['status']]>([
+    ['keeps every field its blank cells leave', { name: 'Rahim Traders', type: null, active: null }, 'Rahim Traders|business|01711000000|rahim@shop.test|Road 1|Pays late', 'updated'],
+    ['that repeats the stored fields writes nothing', { name: 'Rahim', type: 'business', active: false }, null, 'unchanged'],
+    ['with nothing but its phone writes nothing', { name: '', type: null, active: null }, null, 'unchanged'],
+  ])('%s', async (_label, cells, sent, status) => {
+    const inputs: string[] = [];
+    const channel: ImportChannel = {
+      create: async () => ({ ok: false, error: { message: 'no create' } }),
+      update: async (_id, input) => {
+        const i = input as Record<string, string | null>;
+        inputs.push([i.name, i.type, i.phone, i.email, i.address, i.notes].join('|'));
+        return { ok: true, data: { ...stored, name: String(i.name) } };
+      },
+      setActive: async () => ({ ok: false, error: { message: 'no switch' } }),
+    };
+    const outcomes: ImportRowOutcome[] = [];
+    await importRows([{ ...importRow(1, '', '01711000000'), ...cells } as CustomerImportRow], [stored], (outcome) => outcomes.push(outcome), channel);
+    expect(inputs).toEqual(sent === null ? [] : [sent]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([status]);
   });
 });
 

@@ -1,7 +1,7 @@
 // Customers in and out as Excel workbooks. Cells are read as the text shown and matched through
 // Maps, so a header or a phone such as "__proto__" is only ever text.
 import { call } from '../../application/bridge';
-import { addTextSheet, addTypedSheet, cellToBoolean, cellToString, type CellValue, firstSheet, newWorkbook, readWorkbook, saveWorkbook, sheetRecords, utcDateStamp, type WorkbookSaveAnswer } from '../workbooks';
+import { addTextSheet, addTypedSheet, cellText, cellToBoolean, cellToString, type CellValue, digitsAsFormatted, firstSheet, isFormattedNumber, newWorkbook, readWorkbook, saveWorkbook, sheetRecords, utcDateStamp, type WorkbookSaveAnswer } from '../workbooks';
 import { type CustomerDto, customerInput } from './customer-records';
 
 export const CUSTOMER_HEADERS = ['Name', 'Type', 'Phone', 'Email', 'Address', 'Notes', 'Active'] as const;
@@ -9,21 +9,24 @@ export const STATEMENT_HEADERS = ['Date', 'Event', 'Invoice No', 'Amount', 'Bala
 export const SUPPLIER_STATEMENT_HEADERS = ['Date', 'Event', 'Purchase', 'Amount', 'Balance'] as const;
 export const TEMPLATE_FILE_NAME = 'varnok-customer-import-template.xlsx';
 
+/** A row's cells; an empty text, or null, is a blank cell, which keeps a matched customer's value. */
 export interface CustomerImportRow {
   readonly rowNumber: number;
   readonly name: string;
-  readonly type: 'individual' | 'business';
+  readonly type: 'individual' | 'business' | null;
   readonly phone: string;
+  /** Why the phone cell cannot be read as the digits shown; such a row is not imported. */
+  readonly phoneProblem?: string;
   readonly email: string;
   readonly address: string;
   readonly notes: string;
-  readonly active: boolean;
+  readonly active: boolean | null;
 }
 
 export interface ImportRowOutcome {
   readonly rowNumber: number;
   readonly name: string;
-  readonly status: 'created' | 'updated' | 'error';
+  readonly status: 'created' | 'updated' | 'unchanged' | 'error';
   readonly message?: string;
 }
 
@@ -97,20 +100,38 @@ export async function exportSupplierStatementToExcel(supplierName: string, rows:
   return saveWorkbook(await statementWorkbook(rows, SUPPLIER_STATEMENT_HEADERS), statementWorkbookFileName(supplierName));
 }
 
+/**
+ * A phone cell as the digits a person typed. A spreadsheet that took the phone for a number
+ * drops its leading zero from the value; the digits survive only where the cell's format shows
+ * them, so a number in any other format is flagged rather than guessed at.
+ */
+export function phoneCell(value: CellValue): { readonly phone: string } | { readonly problem: string } {
+  if (!isFormattedNumber(value)) return { phone: cellToString(value) };
+  const shown = digitsAsFormatted(value);
+  if (shown !== null) return { phone: shown };
+  const digits = cellText(value.formattedNumber);
+  return {
+    problem: `Phone ${digits} is stored as a number, so a leading zero may be lost; format the Phone column as text, type the number again and import the row.`,
+  };
+}
+
 /** The import rows of a workbook's bytes; wholly empty rows are passed over. */
 export async function parseCustomerWorkbookBytes(bytes: ArrayBuffer | Uint8Array): Promise<CustomerImportRow[]> {
   const sheet = firstSheet(await readWorkbook(bytes));
   if (!sheet) return [];
-  return sheetRecords(sheet, CUSTOMER_HEADERS).map((record, index) => ({
-    rowNumber: index + 1,
-    name: cellToString(record.Name),
-    type: cellToType(record.Type),
-    phone: cellToString(record.Phone),
-    email: cellToString(record.Email),
-    address: cellToString(record.Address),
-    notes: cellToString(record.Notes),
-    active: cellToBoolean(record.Active, true),
-  }));
+  return sheetRecords(sheet, CUSTOMER_HEADERS, ['Phone']).map((record, index) => {
+    const phone = phoneCell(record.Phone);
+    return {
+      rowNumber: index + 1,
+      name: cellToString(record.Name),
+      type: cellToString(record.Type) === '' ? null : cellToType(record.Type),
+      ...('phone' in phone ? { phone: phone.phone } : { phone: '', phoneProblem: phone.problem }),
+      email: cellToString(record.Email),
+      address: cellToString(record.Address),
+      notes: cellToString(record.Notes),
+      active: cellToString(record.Active) === '' ? null : cellToBoolean(record.Active, true),
+    };
+  });
 }
 
 export async function parseCustomerWorkbookFile(file: Blob): Promise<CustomerImportRow[]> {
@@ -133,9 +154,23 @@ export const BRIDGE_IMPORT_CHANNEL: ImportChannel = {
 
 const matchKey = (text: string) => text.trim().toLowerCase();
 
+/** The customer's fields with the row's filled-in cells over them; a blank cell keeps the field. */
+function mergedFields(row: CustomerImportRow, stored: CustomerDto | undefined) {
+  const cell = (text: string, kept: string | null | undefined) => (text !== '' ? text : (kept ?? ''));
+  return customerInput({
+    type: row.type ?? stored?.type ?? 'individual',
+    name: cell(row.name, stored?.name),
+    phone: cell(row.phone, stored?.phone),
+    email: cell(row.email, stored?.email),
+    address: cell(row.address, stored?.address),
+    notes: cell(row.notes, stored?.notes),
+  });
+}
+
 /**
- * Imports the rows one after the other: a matched customer (phone first, then e-mail) is
- * updated, any other created; each row stands alone and a failure never stops the run.
+ * Imports the rows one after the other: a matched customer (phone first, then e-mail) gets
+ * the row's filled-in cells, any other is created; a row that would change nothing is counted
+ * unchanged and not written. Each row stands alone and a failure never stops the run.
  */
 export async function importRows(
   rows: readonly CustomerImportRow[],
@@ -143,12 +178,13 @@ export async function importRows(
   onRow: (outcome: ImportRowOutcome) => void,
   channel: ImportChannel = BRIDGE_IMPORT_CHANNEL,
 ): Promise<void> {
-  const byPhone = new Map<string, string>();
-  const byEmail = new Map<string, string>();
-  for (const customer of existing) {
-    if (customer.phone && matchKey(customer.phone) !== '') byPhone.set(matchKey(customer.phone), customer.id);
-    if (customer.email && matchKey(customer.email) !== '') byEmail.set(matchKey(customer.email), customer.id);
-  }
+  const byPhone = new Map<string, CustomerDto>();
+  const byEmail = new Map<string, CustomerDto>();
+  const remember = (customer: CustomerDto) => {
+    if (customer.phone && matchKey(customer.phone) !== '') byPhone.set(matchKey(customer.phone), customer);
+    if (customer.email && matchKey(customer.email) !== '') byEmail.set(matchKey(customer.email), customer);
+  };
+  existing.forEach(remember);
   for (const row of rows) {
     const fail = (message: string | undefined): ImportRowOutcome => ({
       rowNumber: row.rowNumber,
@@ -156,30 +192,55 @@ export async function importRows(
       status: 'error',
       message: message || 'Import failed.',
     });
-    if (row.name === '') {
-      onRow(fail('Name is required.'));
+    if (row.phoneProblem !== undefined) {
+      onRow(fail(row.phoneProblem));
       continue;
     }
     try {
-      const input = customerInput(row);
       const phone = matchKey(row.phone);
       const email = matchKey(row.email);
       const matched = (phone !== '' ? byPhone.get(phone) : undefined) ?? (email !== '' ? byEmail.get(email) : undefined);
-      const saved = matched !== undefined ? await channel.update(matched, input) : await channel.create(input);
-      if (!saved.ok) {
-        onRow(fail(saved.error.message));
+      if (matched === undefined && row.name === '') {
+        onRow(fail('Name is required for a new customer.'));
         continue;
       }
-      if (saved.data.isActive !== row.active) {
-        const switched = await channel.setActive(saved.data.id, row.active);
+      if (row.name.length > 200) {
+        onRow(fail('Name can be at most 200 characters.'));
+        continue;
+      }
+      const input = mergedFields(row, matched);
+      const activeChange = row.active !== null && row.active !== (matched?.isActive ?? true);
+      const same =
+        matched !== undefined &&
+        input.type === matched.type &&
+        input.name === matched.name &&
+        input.phone === matched.phone &&
+        input.email === matched.email &&
+        input.address === matched.address &&
+        input.notes === matched.notes;
+      if (same && !activeChange) {
+        onRow({ rowNumber: row.rowNumber, name: matched.name, status: 'unchanged' });
+        continue;
+      }
+      let saved: CustomerDto | undefined = matched;
+      if (!same) {
+        const answer = matched !== undefined ? await channel.update(matched.id, input) : await channel.create(input);
+        if (!answer.ok) {
+          onRow(fail(answer.error.message));
+          continue;
+        }
+        saved = answer.data;
+      }
+      if (row.active !== null && saved!.isActive !== row.active) {
+        const switched = await channel.setActive(saved!.id, row.active);
         if (!switched.ok) {
           onRow(fail(switched.error.message));
           continue;
         }
+        saved = { ...saved!, isActive: row.active };
       }
-      if (phone !== '') byPhone.set(phone, saved.data.id);
-      if (email !== '') byEmail.set(email, saved.data.id);
-      onRow({ rowNumber: row.rowNumber, name: row.name, status: matched !== undefined ? 'updated' : 'created' });
+      remember(saved!);
+      onRow({ rowNumber: row.rowNumber, name: saved!.name, status: matched !== undefined ? 'updated' : 'created' });
     } catch {
       onRow(fail(undefined));
     }

@@ -272,7 +272,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await dialog.getByTestId('customer-import-file').setInputFiles(file);
     await dialog.getByRole('button', { name: 'Import 3 customers', exact: true }).click();
     await dialog.getByText('1 failed', { exact: true }).waitFor();
-    expect(await dialog.locator('tbody tr').allInnerTexts()).toEqual(['1\tSumi Traders\tcreated', '2\tSumi Traders Ltd\tupdated', '3\t(no name)\tName is required.']);
+    expect(await dialog.locator('tbody tr').allInnerTexts()).toEqual(['1\tSumi Traders\tcreated', '2\tSumi Traders Ltd\tupdated', '3\t(no name)\tName is required for a new customer.']);
     await dialog.getByRole('button', { name: 'Close', exact: true }).last().click();
     const all = await onBridge<{ name: string; phone: string | null; isActive: boolean }[]>(page, (tavu) => tavu.business.customers.list({ includeInactive: true }));
     expect(all.filter((customer) => customer.phone === '01999 111')).toEqual([expect.objectContaining({ name: 'Sumi Traders Ltd', isActive: false })]);

@@ -335,7 +335,7 @@ export function InventoryPage() {
             onClose={() => setSelectedId(null)}
           />
           {importOpen ? (
-            <ProductImportModal categories={categories} units={units} products={products} onClose={() => setImportOpen(false)} onImported={reload} />
+            <ProductImportModal onClose={() => setImportOpen(false)} onImported={reload} />
           ) : null}
         </>
       }

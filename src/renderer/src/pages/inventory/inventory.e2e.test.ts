@@ -237,7 +237,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     expect((await products())[0]!.image).toBeNull();
   }, 90_000);
 
-  it('imports the template, again as an update, and tells each bad row or file why', async () => {
+  it('imports the template, again unchanged, and tells each bad row or file why', async () => {
     await go('#/item/product', 'Products');
     await rowNamed('Saffron 1g').waitFor();
     await page.getByRole('button', { name: 'Import', exact: true }).click();
@@ -259,18 +259,26 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     expect(dialogs.saves.at(-1)).toEqual(expect.objectContaining({ title: 'Save workbook' }));
     await modal.getByRole('button', { name: 'Cancel' }).click();
 
+    // An import names units; it never makes them.
+    await onBridge(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pc', category: 'COUNT', isBaseUnit: true }));
     expect(await importFile(template, 'template.xlsx — 1 row found')).toEqual(['1Basmati Rice 5kgcreated']);
     const rice = (await products()).find((product) => product.name === 'Basmati Rice 5kg')!;
     expect((await stockOf(rice.id)).quantity).toBe('100.000');
     expect(await row('Basmati Rice 5kg').textContent()).toContain('Groceries');
-    expect(await importFile(template, 'template.xlsx — 1 row found')).toEqual(['1Basmati Rice 5kgupdated']);
+    expect(await importFile(template, 'template.xlsx — 1 row found')).toEqual(['1Basmati Rice 5kgunchanged']);
     expect((await stockOf(rice.id)).quantity).toBe('100.000');
     expect((await products()).filter((product) => product.name === 'Basmati Rice 5kg')).toHaveLength(1);
 
     const lower = await workbookFile('lower.xlsx', [['name', 'unit', 'selling price'], ['Tea', 'Piece', '10']]);
-    expect(await importFile(lower, 'lower.xlsx — 1 row found')).toEqual(['1(no name)Name is required.']);
+    expect(await importFile(lower, 'lower.xlsx — 1 row found')).toEqual(['1(no name)Name is required for a new product.']);
     const bag = await workbookFile('bag.xlsx', [['Name', 'Unit', 'Selling Price', 'Active'], ['Cement', 'Bag', '9.00', 'FALSE']]);
-    expect(await importFile(bag, 'bag.xlsx — 1 row found')).toEqual(['1CementUnit "Bag": This business already has a base unit for this category.']);
+    expect(await importFile(bag, 'bag.xlsx — 1 row found')).toEqual(["1CementUnit 'Bag' does not exist; add it under Units or leave the cell empty"]);
+    expect((await products()).map((product) => product.name)).not.toContain('Cement');
+    const wide = await workbookFile('wide.xlsx', [Array.from({ length: 201 }, (_, index) => `Column ${index + 1}`)]);
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await dialog('Import products').getByLabel('Product workbook').setInputFiles(wide);
+    await dialog('Import products').getByText('This workbook has more than 200 columns; keep only the columns the import reads and try again.').waitFor();
+    await page.keyboard.press('Escape');
 
     const text = join(folder, 'prices.xlsx');
     writeFileSync(text, 'Name,Unit,Selling Price\nTea,Piece,10\n');
@@ -281,7 +289,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
   }, 90_000);
 
-  it('exports the catalogue and imports it back as updates', async () => {
+  it('exports the catalogue and imports it back unchanged', async () => {
     await go('#/item/product', 'Products');
     await rowNamed('Saffron 1g').waitFor();
     const exported = join(folder, 'export.xlsx');
@@ -297,7 +305,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     // The price and the stock are numbers a spreadsheet counts with, the price shown as money.
     expect(saffron.slice(1)).toEqual(['Saffron 1g', 'SPC-SAF-001', '', 'Spices', 'Kilogram', '', 12.5, 'USD', '', 2.5, 'TRUE']);
     expect(sheet.getRow(2).getCell(7).numFmt).toBe('"$"#,##0.00;-"$"#,##0.00');
-    expect(await importFile(exported, 'export.xlsx — 2 rows found')).toEqual(['1Saffron 1gupdated', '2Basmati Rice 5kgupdated']);
+    expect(await importFile(exported, 'export.xlsx — 2 rows found')).toEqual(['1Saffron 1gunchanged', '2Basmati Rice 5kgunchanged']);
     expect((await products()).length).toBe(2);
   }, 90_000);
 

@@ -56,3 +56,35 @@ export function cellToBoolean(value: CellValue, fallback: boolean): boolean {
   if (text === '') return fallback;
   return TRUE_TEXTS.has(text);
 }
+
+/** A number cell read together with its display format, for columns whose digits matter as shown. */
+export interface FormattedNumberCell {
+  readonly formattedNumber: number;
+  readonly numFmt: string;
+}
+
+export function isFormattedNumber(value: CellValue): value is FormattedNumberCell {
+  return isRecord(value) && typeof value.formattedNumber === 'number' && typeof value.numFmt === 'string';
+}
+
+const DIGIT_FORMAT = /^[0#\-\s()+/]+$/;
+
+/**
+ * A whole number as a digit-only format such as "00000000000" or "00000-000000" shows it:
+ * each "0" a digit or a zero, each "#" a digit or nothing, the other marks as they stand.
+ * Null for any other number or format, whose shown digits cannot be told from the value.
+ */
+export function digitsAsFormatted(cell: FormattedNumberCell): string | null {
+  const { formattedNumber: value, numFmt } = cell;
+  if (!Number.isSafeInteger(value) || value < 0 || !DIGIT_FORMAT.test(numFmt) || !numFmt.includes('0')) return null;
+  const digits = String(value);
+  let left = digits.length;
+  let shown = '';
+  for (let at = numFmt.length - 1; at >= 0; at -= 1) {
+    const mark = numFmt[at]!;
+    if (mark === '0') shown = (left > 0 ? digits[--left]! : '0') + shown;
+    else if (mark === '#') shown = (left > 0 ? digits[--left]! : '') + shown;
+    else shown = mark + shown;
+  }
+  return digits.slice(0, left) + shown;
+}

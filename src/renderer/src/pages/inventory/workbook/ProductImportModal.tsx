@@ -1,13 +1,10 @@
 import { Badge, Button, Modal, Table, TableBody, TableCell, TableHead, TableHeaderCell, TableRow, useToast } from '@varnok/ui';
 import { FileSpreadsheet } from 'lucide-react';
 import { useRef, useState } from 'react';
-import type { CategoryRecord, ProductRecord, UnitRecord } from '../inventory-records';
+import { WorkbookTooLargeError } from '../../workbooks';
 import { type ImportRowOutcome, type ProductImportRow, downloadProductImportTemplate, importRows, parseProductWorkbookFile } from './product-workbook';
 
 export interface ProductImportModalProps {
-  readonly categories: readonly CategoryRecord[];
-  readonly units: readonly UnitRecord[];
-  readonly products: readonly ProductRecord[];
   readonly onClose: () => void;
   readonly onImported: () => void;
 }
@@ -17,7 +14,7 @@ const UNREADABLE = "Couldn't read that file. Make sure it's a valid .xlsx spread
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
 /** Reads a product workbook and applies its rows one by one, showing each row's result. */
-export function ProductImportModal({ categories, units, products, onClose, onImported }: ProductImportModalProps) {
+export function ProductImportModal({ onClose, onImported }: ProductImportModalProps) {
   const toast = useToast();
   const [fileName, setFileName] = useState<string | null>(null);
   const [rows, setRows] = useState<ProductImportRow[] | null>(null);
@@ -43,10 +40,10 @@ export function ProductImportModal({ categories, units, products, onClose, onImp
         setRows(read);
         setFileName(file.name);
       }
-    } catch {
+    } catch (error) {
       setRows(null);
       setFileName(null);
-      setReadError(UNREADABLE);
+      setReadError(error instanceof WorkbookTooLargeError ? error.message : UNREADABLE);
     }
   };
 
@@ -63,7 +60,7 @@ export function ProductImportModal({ categories, units, products, onClose, onImp
       setDone(collected.length);
       setResults([...collected]);
     };
-    await importRows(rows, { categories, units, products }, (outcome) => {
+    await importRows(rows, (outcome) => {
       collected.push(outcome);
       if (Date.now() - drawn >= PROGRESS_EVERY_MS) draw();
     });
@@ -80,6 +77,7 @@ export function ProductImportModal({ categories, units, products, onClose, onImp
 
   const created = results.filter((result) => result.status === 'created').length;
   const updated = results.filter((result) => result.status === 'updated').length;
+  const unchanged = results.filter((result) => result.status === 'unchanged').length;
   const failed = results.filter((result) => result.status === 'error').length;
   // While rows are being written the dialog cannot be left.
   const close = () => {
@@ -142,6 +140,7 @@ export function ProductImportModal({ categories, units, products, onClose, onImp
             <div className="flex gap-4 text-sm">
               <span className="text-green-700">{`${created} created`}</span>
               <span className="text-blue-700">{`${updated} updated`}</span>
+              {unchanged > 0 ? <span className="text-gray-600">{`${unchanged} unchanged`}</span> : null}
               {failed > 0 ? <span className="text-red-600">{`${failed} failed`}</span> : null}
             </div>
             <Table wrapperClassName="max-h-64 overflow-y-auto rounded-lg border border-gray-100">
@@ -163,7 +162,7 @@ export function ProductImportModal({ categories, units, products, onClose, onImp
                       {result.status === 'error' ? (
                         <span className="text-red-600">{result.message}</span>
                       ) : (
-                        <Badge tone={result.status === 'created' ? 'success' : 'info'}>{result.status}</Badge>
+                        <Badge tone={result.status === 'created' ? 'success' : result.status === 'updated' ? 'info' : 'neutral'}>{result.status}</Badge>
                       )}
                     </TableCell>
                   </TableRow>

@@ -1,24 +1,9 @@
 import type { Worksheet } from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { newWorkbook, WorkbookReadError } from '../../workbooks';
-import type { CategoryRecord, ProductRecord, UnitRecord } from '../inventory-records';
+import type { ProductRecord, UnitRecord } from '../inventory-records';
 import { scaledSize } from '../product-image';
-import { COLUMNS, TEMPLATE_ROW, buildWorkbook, deriveUniqueUnitCode, importRows, parseProductWorkbookBytes, productExportRows, type ImportRowOutcome, type ProductImportRow } from './product-workbook';
-
-describe('deriveUniqueUnitCode', () => {
-  it.each<[string, string[], string]>([
-    ['Bag', [], 'BAG'],
-    ['Bag', ['bag'], 'BAG2'],
-    ['Bag', ['bag', 'bag2', 'bag3'], 'BAG4'],
-    [' bag of 50 kg! ', [], 'BAGOF50KG'],
-    ['Extra large carton box', [], 'EXTRALARGE'],
-    ['চাল', [], 'UNIT'],
-    ['!!!', ['unit'], 'UNIT2'],
-    ['ABCDEFGHIJKLMNOP', ['abcdefghij'], 'ABCDEFGHIJ2'],
-  ])('%j against %j gives %j', (name, inUse, code) => {
-    expect(deriveUniqueUnitCode(name, new Set(inUse))).toBe(code);
-  });
-});
+import { COLUMNS, TEMPLATE_ROW, buildWorkbook, parseProductWorkbookBytes, productExportRows, type ProductImportRow } from './product-workbook';
 
 describe('the picture scale', () => {
   it.each([
@@ -124,135 +109,6 @@ const product = (overrides: Partial<ProductRecord>): ProductRecord => ({
   isActive: true,
   ...overrides,
 });
-const row = (overrides: Partial<ProductImportRow>): ProductImportRow => ({
-  rowNumber: 1,
-  name: 'Tea',
-  sku: '',
-  barcode: '',
-  category: '',
-  unit: 'Piece',
-  purchasePrice: '',
-  sellingPrice: '10.00',
-  currency: 'USD',
-  description: '',
-  openingStock: '',
-  active: true,
-  ...overrides,
-});
-
-/** A back end that answers from a script and records every call. */
-function recordingBridge(refuse: (path: string, method: string, args: unknown[]) => string | null = () => null) {
-  const calls: [string, ...unknown[]][] = [];
-  let next = 0;
-  const bridgeCall = async (path: string, method: string, ...args: unknown[]) => {
-    calls.push([`${path}.${method}`, ...args]);
-    const refusal = refuse(path, method, args);
-    if (refusal !== null) return { ok: false as const, error: { status: 400, code: 'X', message: refusal } };
-    next += 1;
-    if (method === 'create' && path === 'business.categories') return { ok: true as const, data: { id: `c${next}`, name: args[0], isActive: true } };
-    if (method === 'create' && path === 'business.units') return { ok: true as const, data: { id: `u${next}`, ...(args[0] as object) } };
-    if (path === 'business.products' && (method === 'create' || method === 'update')) {
-      const input = (method === 'create' ? args[0] : args[1]) as ProductRecord;
-      return { ok: true as const, data: { ...input, id: method === 'create' ? `p${next}` : args[0], isActive: true } };
-    }
-    return { ok: true as const, data: {} };
-  };
-  return { calls, bridgeCall };
-}
-
-describe('importRows', () => {
-  it('makes a new category or unit once for all its rows, and refuses rows in the written order of checks', async () => {
-    const { calls, bridgeCall } = recordingBridge();
-    const outcomes: ImportRowOutcome[] = [];
-    const existing = { categories: [] as CategoryRecord[], units: [unit('u1', 'Piece', 'pcs'), unit('u2', 'bag', 'bag')], products: [] };
-    await importRows(
-      [
-        row({ rowNumber: 1, category: 'Drinks', unit: 'Sack' }),
-        row({ rowNumber: 2, category: 'drinks', unit: 'SACK', name: 'Coffee' }),
-        row({ rowNumber: 3, name: '', unit: '' }),
-        row({ rowNumber: 4, unit: '' }),
-        row({ rowNumber: 5, sellingPrice: '' }),
-        row({ rowNumber: 6, sellingPrice: '1.234', unit: 'Bags' }),
-        row({ rowNumber: 7, sellingPrice: '-5' }),
-        row({ rowNumber: 8, active: false, openingStock: '2.5' }),
-      ],
-      existing,
-      (outcome) => outcomes.push(outcome),
-      bridgeCall,
-    );
-    expect(outcomes).toEqual([
-      { rowNumber: 1, name: 'Tea', status: 'created' },
-      { rowNumber: 2, name: 'Coffee', status: 'created' },
-      { rowNumber: 3, name: '(no name)', status: 'error', message: 'Name is required.' },
-      { rowNumber: 4, name: 'Tea', status: 'error', message: 'Unit is required.' },
-      { rowNumber: 5, name: 'Tea', status: 'error', message: 'Selling price is required.' },
-      { rowNumber: 6, name: 'Tea', status: 'error', message: 'Enter a valid amount (e.g. 120.50).' },
-      { rowNumber: 7, name: 'Tea', status: 'error', message: 'Enter a valid amount (e.g. 120.50).' },
-      { rowNumber: 8, name: 'Tea', status: 'created' },
-    ]);
-    const made = calls.filter(([name]) => name.endsWith('.create') && !name.startsWith('business.products'));
-    // Row 6's unit is made before its price is read, and it stays.
-    expect(made).toEqual([
-      ['business.categories.create', 'Drinks'],
-      ['business.units.create', { name: 'Sack', code: 'SACK', category: 'OTHER', isBaseUnit: true }],
-      ['business.units.create', { name: 'Bags', code: 'BAGS', category: 'OTHER', isBaseUnit: true }],
-    ]);
-    expect(calls.slice(-2)).toEqual([
-      ['business.products.setActive', expect.any(String), false],
-      ['business.stock.setOpeningStock', { productId: expect.any(String), unitId: 'u1', quantity: '2.5' }],
-    ]);
-  });
-
-  it('updates a product its SKU or barcode names, keeping its picture and choices, and leaves its stock alone', async () => {
-    const { calls, bridgeCall } = recordingBridge();
-    const outcomes: ImportRowOutcome[] = [];
-    const picture = 'data:image/jpeg;base64,AAAA';
-    const existing = {
-      categories: [],
-      units: [unit('u1', 'Piece', 'pcs')],
-      products: [product({ id: 'p-sku', sku: 'T-1', image: picture, descriptionOptions: 'Hot\nCold' }), product({ id: 'p-bar', sku: 'OLD', barcode: '890' })],
-    };
-    await importRows(
-      [row({ sku: 't-1', openingStock: '100' }), row({ rowNumber: 2, barcode: '890', name: 'Rice' }), row({ rowNumber: 3, sku: 'NEW-1' }), row({ rowNumber: 4, sku: 'new-1', name: 'Tea again' })],
-      existing,
-      (outcome) => outcomes.push(outcome),
-      bridgeCall,
-    );
-    expect(outcomes.map((outcome) => outcome.status)).toEqual(['updated', 'updated', 'created', 'updated']);
-    const updates = calls.filter(([name]) => name === 'business.products.update');
-    expect(updates[0]).toEqual(['business.products.update', 'p-sku', expect.objectContaining({ sku: 't-1', image: picture, descriptionOptions: 'Hot\nCold' })]);
-    // The barcode matched; the row's empty SKU clears the product's.
-    expect(updates[1]![2]).not.toHaveProperty('sku');
-    expect(updates[1]![1]).toBe('p-bar');
-    expect(calls.filter(([name]) => name === 'business.stock.setOpeningStock')).toEqual([]);
-  });
-
-  it('reads the picture of a matched product listed without one, so the update keeps it', async () => {
-    const picture = 'data:image/jpeg;base64,BBBB';
-    const { calls, bridgeCall } = recordingBridge();
-    const withPicture = async (path: string, method: string, ...args: unknown[]) =>
-      method === 'get' ? { ok: true as const, data: product({ id: String(args[0]), sku: 'T-1', image: picture }) } : bridgeCall(path, method, ...args);
-    await importRows([row({ sku: 'T-1' })], { categories: [], units: [unit('u1', 'Piece', 'pcs')], products: [product({ sku: 'T-1', hasImage: true })] }, () => undefined, withPicture);
-    expect(calls.find(([name]) => name === 'business.products.update')).toEqual(['business.products.update', 'p1', expect.objectContaining({ image: picture })]);
-  });
-
-  it('names the category or unit a refusal came from and goes on with the next row', async () => {
-    const { bridgeCall } = recordingBridge((path, method) =>
-      path === 'business.units' && method === 'create'
-        ? 'This business already has a base unit for this category.'
-        : path === 'business.stock'
-          ? 'Quantity must be greater than zero.'
-          : null,
-    );
-    const outcomes: ImportRowOutcome[] = [];
-    await importRows([row({ unit: 'Bag' }), row({ rowNumber: 2, openingStock: '0' })], { categories: [], units: [unit('u1', 'Piece', 'pcs')], products: [] }, (outcome) => outcomes.push(outcome), bridgeCall);
-    expect(outcomes).toEqual([
-      { rowNumber: 1, name: 'Tea', status: 'error', message: 'Unit "Bag": This business already has a base unit for this category.' },
-      { rowNumber: 2, name: 'Tea', status: 'error', message: 'Created, but opening stock failed: Quantity must be greater than zero.' },
-    ]);
-  });
-});
-
 describe('the export rows', () => {
   it('write categories and units by plain name, prices as major units and the stock as given', () => {
     const rows = productExportRows(

@@ -2,7 +2,7 @@
 // units travel by plain name, so an exported workbook imported again finds the same ones, and
 // its rows with a SKU or barcode update their products instead of adding look-alikes.
 import type { Workbook } from 'exceljs';
-import { baseCurrencyCode, majorToMinorUnits } from '@varnok/ui';
+import { majorToMinorUnits } from '@varnok/ui';
 import { type BridgeResult, call } from '../../../application/bridge';
 import {
   addTypedSheet,
@@ -17,7 +17,7 @@ import {
   utcDateStamp,
   type WorkbookSaveAnswer,
 } from '../../workbooks';
-import type { BusinessProductInput, CategoryRecord, ProductRecord, UnitRecord } from '../inventory-records';
+import type { CategoryRecord, ProductRecord, UnitRecord } from '../inventory-records';
 
 export const SHEET_NAME = 'Products';
 export const COLUMNS = [
@@ -62,11 +62,12 @@ export interface ProductImportRow {
   readonly currency: string;
   readonly description: string;
   readonly openingStock: string;
-  readonly active: boolean;
+  /** Null when the cell is blank: a new product is then active and a matched one stays as it is. */
+  readonly active: boolean | null;
 }
 
 export type ImportRowOutcome =
-  | { readonly rowNumber: number; readonly name: string; readonly status: 'created' | 'updated' }
+  | { readonly rowNumber: number; readonly name: string; readonly status: 'created' | 'updated' | 'unchanged' }
   | { readonly rowNumber: number; readonly name: string; readonly status: 'error'; readonly message: string };
 
 /** The one sheet: prices and stock as numbers when the rows give them so, every other cell text. */
@@ -139,7 +140,7 @@ export async function parseProductWorkbookBytes(bytes: ArrayBuffer | Uint8Array)
     currency: cellToString(record.Currency),
     description: cellToString(record.Description),
     openingStock: cellToString(record['Opening Stock']),
-    active: cellToBoolean(record.Active, true),
+    active: cellToString(record.Active) === '' ? null : cellToBoolean(record.Active, true),
   }));
 }
 
@@ -147,137 +148,97 @@ export async function parseProductWorkbookFile(file: Blob): Promise<ProductImpor
   return parseProductWorkbookBytes(await file.arrayBuffer());
 }
 
-/** A unit code for a new unit name: its letters and digits, upper-cased, made unique by a number. */
-export function deriveUniqueUnitCode(name: string, codesInUse: ReadonlySet<string>): string {
-  const cleaned = name.trim().toUpperCase().replace(/[^A-Z0-9]/g, '').slice(0, 10);
-  const base = cleaned === '' ? 'UNIT' : cleaned;
-  let candidate = base;
-  for (let suffix = 2; codesInUse.has(candidate.toLowerCase()); suffix += 1) {
-    candidate = `${base}${suffix}`.slice(0, 20);
-  }
-  return candidate;
-}
-
-export interface ImportExisting {
-  readonly categories: readonly CategoryRecord[];
-  readonly units: readonly UnitRecord[];
-  readonly products: readonly ProductRecord[];
-}
-
 /** The bridge operations an import writes through; the page's own, or a stand-in in a benchmark. */
 export type ImportCall = (path: string, method: string, ...args: unknown[]) => Promise<BridgeResult<any>>;
 
-class RowFailure extends Error {}
+/** A row as the back end takes it: the cells that were filled in, read and checked. */
+export interface ProductImportRequest {
+  name?: string;
+  sku?: string;
+  barcode?: string;
+  category?: string;
+  unit?: string;
+  description?: string;
+  purchasePrice?: bigint;
+  sellingPrice?: bigint;
+  currency?: string;
+  openingStock?: string;
+  isActive?: boolean;
+}
 
-const key = (text: string) => text.trim().toLowerCase();
+const LONGEST: ReadonlyArray<readonly [keyof ProductImportRow & keyof ProductImportRequest, ProductColumn, number]> = [
+  ['name', 'Name', 200],
+  ['sku', 'SKU', 100],
+  ['barcode', 'Barcode', 100],
+  ['category', 'Category', 200],
+  ['unit', 'Unit', 200],
+  ['description', 'Description', 2000],
+];
+const QUANTITY = /^[0-9]+(?:\.[0-9]{1,3})?$/;
+const CURRENCY = /^[A-Z]{3}$/;
 
 /**
- * Applies the rows strictly one after another, each write awaited before the next, so a new
- * category or unit named by several rows is made once. Each row's writes stand alone: a failed
- * row reports its message, nothing it wrote is undone, and the run goes on.
+ * The row's filled-in cells as a request, or what is wrong with the first bad cell, naming
+ * its column. A blank cell is left out: for a product the row matches it means "keep".
+ */
+export function productImportRequest(row: ProductImportRow): { readonly request: ProductImportRequest } | { readonly message: string } {
+  const request: ProductImportRequest = {};
+  for (const [field, column, longest] of LONGEST) {
+    const text = row[field];
+    if (text === '') continue;
+    if (text.length > longest) return { message: `${column} can be at most ${longest} characters.` };
+    (request as Record<string, unknown>)[field] = text;
+  }
+  for (const [field, column] of [
+    ['purchasePrice', 'Purchase Price'],
+    ['sellingPrice', 'Selling Price'],
+  ] as const) {
+    if (row[field] === '') continue;
+    try {
+      request[field] = majorToMinorUnits(row[field]);
+    } catch (error) {
+      return { message: `${column}: ${error instanceof Error && error.message !== '' ? error.message : 'Enter a valid amount (e.g. 120.50).'}` };
+    }
+  }
+  if (row.currency !== '') {
+    if (!CURRENCY.test(row.currency)) return { message: `Currency '${row.currency.slice(0, 20)}' is not a 3-letter code such as USD.` };
+    request.currency = row.currency;
+  }
+  if (row.openingStock !== '') {
+    if (!QUANTITY.test(row.openingStock)) return { message: `Opening Stock '${row.openingStock.slice(0, 20)}' is not a quantity such as 12 or 2.5 (up to three decimals).` };
+    request.openingStock = row.openingStock;
+  }
+  if (row.active !== null) request.isActive = row.active;
+  return { request };
+}
+
+/**
+ * Applies the rows one after another, each row one call that the back end writes whole or
+ * not at all, so a refused row leaves nothing behind and every row is counted once, as what
+ * happened to it.
  */
 export async function importRows(
   rows: readonly ProductImportRow[],
-  existing: ImportExisting,
   onRowDone: (outcome: ImportRowOutcome) => void,
   bridgeCall: ImportCall = call,
 ): Promise<void> {
-  const categoryId = new Map(existing.categories.map((category) => [key(category.name), category.id]));
-  const unitId = new Map(existing.units.map((unit) => [key(unit.name), unit.id]));
-  const codesInUse = new Set(existing.units.map((unit) => key(unit.code)));
-  const bySku = new Map<string, string>();
-  const byBarcode = new Map<string, string>();
-  for (const product of existing.products) {
-    if (product.sku) bySku.set(key(product.sku), product.id);
-    if (product.barcode) byBarcode.set(key(product.barcode), product.id);
-  }
-  const productById = new Map(existing.products.map((product) => [product.id, product]));
-
-  const must = async <T>(answer: Promise<BridgeResult<T>>, prefix = ''): Promise<T> => {
-    const result = await answer;
-    if (!result.ok) throw new RowFailure(`${prefix}${result.error.message || 'Import failed.'}`);
-    return result.data;
-  };
-
   for (const row of rows) {
-    try {
-      if (row.name === '') throw new RowFailure('Name is required.');
-      if (row.unit === '') throw new RowFailure('Unit is required.');
-      if (row.sellingPrice === '') throw new RowFailure('Selling price is required.');
-
-      let rowCategoryId: string | undefined;
-      if (row.category !== '') {
-        rowCategoryId = categoryId.get(key(row.category));
-        if (rowCategoryId === undefined) {
-          const made = await must<CategoryRecord>(bridgeCall('business.categories', 'create', row.category), `Category "${row.category}": `);
-          rowCategoryId = made.id;
-          categoryId.set(key(row.category), made.id);
-        }
-      }
-
-      let rowUnitId = unitId.get(key(row.unit));
-      if (rowUnitId === undefined) {
-        const code = deriveUniqueUnitCode(row.unit, codesInUse);
-        const made = await must<UnitRecord>(
-          bridgeCall('business.units', 'create', { name: row.unit, code, category: 'OTHER', isBaseUnit: true }),
-          `Unit "${row.unit}": `,
-        );
-        rowUnitId = made.id;
-        unitId.set(key(row.unit), made.id);
-        codesInUse.add(key(code));
-      }
-
-      let sellingPrice: bigint;
-      let purchasePrice: bigint | undefined;
-      try {
-        sellingPrice = majorToMinorUnits(row.sellingPrice);
-        purchasePrice = row.purchasePrice === '' ? undefined : majorToMinorUnits(row.purchasePrice);
-      } catch (error) {
-        throw new RowFailure(error instanceof Error ? error.message : 'Enter a valid amount (e.g. 120.50).');
-      }
-
-      const input: BusinessProductInput = {
-        ...(rowCategoryId !== undefined ? { categoryId: rowCategoryId } : {}),
-        unitId: rowUnitId,
-        ...(row.sku !== '' ? { sku: row.sku } : {}),
-        ...(row.barcode !== '' ? { barcode: row.barcode } : {}),
-        ...(row.description !== '' ? { description: row.description } : {}),
-        name: row.name,
-        ...(purchasePrice !== undefined ? { purchasePrice } : {}),
-        sellingPrice,
-        currency: row.currency !== '' ? row.currency : baseCurrencyCode(),
-      };
-
-      const matchedId = (row.sku !== '' ? bySku.get(key(row.sku)) : undefined) ?? (row.barcode !== '' ? byBarcode.get(key(row.barcode)) : undefined);
-      let matched = matchedId === undefined ? undefined : productById.get(matchedId);
-      // A catalogue read without pictures: the matched product's own is read, so the update keeps it.
-      if (matched !== undefined && matched.image === null && matched.hasImage === true) {
-        matched = await must<ProductRecord>(bridgeCall('business.products', 'get', matched.id));
-      }
-      // An update replaces the whole product; the picture and description choices are not in the sheet, so they stay.
-      if (matched?.image) input.image = matched.image;
-      if (matched?.descriptionOptions) input.descriptionOptions = matched.descriptionOptions;
-
-      const saved =
-        matchedId !== undefined
-          ? await must<ProductRecord>(bridgeCall('business.products', 'update', matchedId, input))
-          : await must<ProductRecord>(bridgeCall('business.products', 'create', input));
-      productById.set(saved.id, saved);
-      if (saved.isActive !== row.active) await must(bridgeCall('business.products', 'setActive', saved.id, row.active));
-      if (row.sku !== '') bySku.set(key(row.sku), saved.id);
-      if (row.barcode !== '') byBarcode.set(key(row.barcode), saved.id);
-
-      if (matchedId === undefined && row.openingStock !== '') {
-        const stock = await bridgeCall('business.stock', 'setOpeningStock', { productId: saved.id, unitId: saved.unitId, quantity: row.openingStock });
-        if (!stock.ok) {
-          onRowDone({ rowNumber: row.rowNumber, name: row.name, status: 'error', message: `Created, but opening stock failed: ${stock.error.message}` });
-          continue;
-        }
-      }
-      onRowDone({ rowNumber: row.rowNumber, name: row.name, status: matchedId !== undefined ? 'updated' : 'created' });
-    } catch (error) {
-      const message = error instanceof RowFailure ? error.message : error instanceof Error && error.message ? error.message : 'Import failed.';
-      onRowDone({ rowNumber: row.rowNumber, name: row.name === '' ? '(no name)' : row.name, status: 'error', message });
+    const name = row.name === '' ? (row.sku !== '' ? row.sku : '(no name)') : row.name;
+    const prepared = productImportRequest(row);
+    if ('message' in prepared) {
+      onRowDone({ rowNumber: row.rowNumber, name, status: 'error', message: prepared.message });
+      continue;
     }
+    let answer: BridgeResult<{ outcome: 'created' | 'updated' | 'unchanged'; product: ProductRecord }>;
+    try {
+      answer = await bridgeCall('business.products', 'importRow', prepared.request);
+    } catch {
+      answer = { ok: false, error: { status: 0, code: 'IMPORT_FAILED', message: '' } } as never;
+    }
+    if (!answer.ok) {
+      onRowDone({ rowNumber: row.rowNumber, name, status: 'error', message: answer.error.message || 'Import failed.' });
+      continue;
+    }
+    onRowDone({ rowNumber: row.rowNumber, name: answer.data.product.name, status: answer.data.outcome });
   }
 }
