@@ -113,7 +113,7 @@ describe('the frame', () => {
       businessRaw: untouchable as never,
       numbering: null,
     });
-    expect(Object.keys(ctx.services)).toHaveLength(24);
+    expect(Object.keys(ctx.services)).toHaveLength(25);
     expect(Object.keys(ctx.conflictServices)).toEqual(['products', 'categories', 'units', 'customers', 'suppliers', 'paymentMethods']);
     expect(ctx.conflictServices.products).toBe(ctx.services.products);
   });
