@@ -1,7 +1,7 @@
 // Work in progress through the running application in a real Chromium: a sale and the forms in
 // dialogs and drawers keep what was typed whatever key, menu or click would take the person
 // away, until the person says to discard it; an untouched form closes at once.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DialogPort } from '@varnok/platform';
 import { SHELL_CHROMIUM, ShellApp, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../testing/index.js';
@@ -40,6 +40,17 @@ async function answer(question: string, choice: string) {
 }
 
 const settle = () => page.waitForTimeout(300);
+
+
+/** Chooses a record in a searching picker as a person does: types part of its name and takes the first answer with Enter. */
+async function pickFrom(box: Locator, typed: string, name: string) {
+  await box.focus();
+  await box.page().keyboard.type(typed);
+  const first = box.page().getByRole('listbox', { name: `${(await box.getAttribute('aria-label')) ?? ''} choices` }).getByRole('option').first();
+  await waitUntil(() => first.textContent(), (text) => (text ?? '').startsWith(name));
+  await box.press('Enter');
+  await waitUntil(() => box.inputValue(), (text) => text === name);
+}
 
 describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
   beforeAll(async () => {
@@ -152,7 +163,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
 
     await go('#/purchases/bill', 'Purchases');
     await page.getByRole('button', { name: 'New Purchase' }).first().click();
-    await form('New Purchase').getByRole('combobox').first().selectOption({ label: 'Dhaka Traders' });
+    await pickFrom(form('New Purchase').getByRole('combobox', { name: 'Supplier' }), 'Dhaka', 'Dhaka Traders');
     await page.keyboard.press('Escape');
     await answer(DISCARD, 'Keep Editing');
     expect(await form('New Purchase').count()).toBe(1);

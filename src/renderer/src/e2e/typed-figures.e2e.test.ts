@@ -1,7 +1,7 @@
 // Quantities and totals as a person types them, through the running application in a real
 // Chromium: every quantity box reads grouped digits, refuses what it cannot take at the box
 // (nothing stored in its place), and a dialog's total before saving is the total stored.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../testing/index.js';
 
@@ -22,6 +22,17 @@ const stockOf = async (productId: string) => {
 async function go(hash: string, title: string) {
   await page.evaluate((target) => void (location.hash = target), hash);
   await heading(title).first().waitFor();
+}
+
+
+/** Chooses a record in a searching picker as a person does: types part of its name and takes the first answer with Enter. */
+async function pickFrom(box: Locator, typed: string, name: string) {
+  await box.focus();
+  await box.page().keyboard.type(typed);
+  const first = box.page().getByRole('listbox', { name: `${(await box.getAttribute('aria-label')) ?? ''} choices` }).getByRole('option').first();
+  await waitUntil(() => first.textContent(), (text) => (text ?? '').startsWith(name));
+  await box.press('Enter');
+  await waitUntil(() => box.inputValue(), (text) => text === name);
 }
 
 describe.skipIf(!SHELL_CHROMIUM)(`typed quantities and totals${NO_CHROMIUM}`, () => {
@@ -86,12 +97,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`typed quantities and totals${NO_CHROMIUM}`, ()
     await go('#/purchases/bill', 'Purchases');
     await page.getByRole('button', { name: 'New Purchase' }).first().click();
     const form = dialog('New Purchase');
-    await form.getByRole('combobox').first().selectOption({ label: 'Dhaka Traders' });
-    await form.getByLabel('Product of line 1').selectOption({ label: 'Chair 1' });
+    await pickFrom(form.getByRole('combobox', { name: 'Supplier' }), 'Dhaka', 'Dhaka Traders');
+    await pickFrom(form.getByRole('combobox', { name: 'Product of line 1' }), 'Chair 1', 'Chair 1');
     await form.getByLabel('Quantity of line 1').fill('1,000');
     await form.getByLabel('Cost of line 1').fill('1,250');
     await form.getByRole('button', { name: 'Add item' }).click();
-    await form.getByLabel('Product of line 2').selectOption({ label: 'Chair 2' });
+    await pickFrom(form.getByRole('combobox', { name: 'Product of line 2' }), 'Chair 2', 'Chair 2');
     await form.getByLabel('Quantity of line 2').fill('0.333');
     await form.getByLabel('Cost of line 2').fill('0.50');
     // 1,000 × 1,250.00 and 0.333 × 0.50 rounded to 0.17.

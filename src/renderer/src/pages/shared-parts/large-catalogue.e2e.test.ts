@@ -22,6 +22,12 @@ const field = (label: string, within: Pick<Page, 'getByLabel'> = page) => within
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const elementsOnPage = () => page.evaluate(() => document.querySelectorAll('*').length);
 const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+/** Closes the open dialog that holds what was typed: it asks first, and the answer is to discard. */
+async function closeDiscarding() {
+  await page.keyboard.press('Escape');
+  await page.getByRole('heading', { name: 'Discard changes?' }).waitFor();
+  await page.getByRole('button', { name: 'Discard', exact: true }).click();
+}
 const choices = (label: string) => page.getByRole('listbox', { name: `${label} choices` }).getByRole('option');
 
 /** Types into a box as a barcode scanner does: the digits at once, then Enter. */
@@ -141,9 +147,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     expect(await elementsOnPage()).toBeLessThan(MOST_ELEMENTS);
     await scan(TEAK_BARCODE);
     await waitUntil(() => field('Product of line 1', purchase).inputValue(), (text) => text === 'Teak chair');
-    expect(await focusedLabel()).toBe('Quantity of line 1');
+    await waitUntil(focusedLabel, (label) => label === 'Quantity of line 1');
     await page.getByRole('button', { name: 'Save Purchase — $300.00' }).waitFor();
-    await page.keyboard.press('Escape');
+    await closeDiscarding();
     await purchase.waitFor({ state: 'detached' });
 
     await go('#/sales/delivery-chalan', 'Delivery Chalan');
@@ -153,7 +159,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     await scan(seeded.barcode(7_777));
     await waitUntil(() => field('Product', chalan).first().inputValue(), (text) => text === seeded.productName(7_777));
     expect(await elementsOnPage()).toBeLessThan(MOST_ELEMENTS);
-    await page.keyboard.press('Escape');
+    await closeDiscarding();
     await chalan.waitFor({ state: 'detached' });
   }, 90_000);
 
@@ -185,7 +191,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     await page.keyboard.press('Enter');
     expect(await field('Product', transfer).inputValue()).toBe(seeded.productName(9_876));
     expect(await elementsOnPage()).toBeLessThan(MOST_ELEMENTS);
-    await page.keyboard.press('Escape');
+    await closeDiscarding();
     await transfer.waitFor({ state: 'detached' });
   }, 60_000);
 
