@@ -4,8 +4,8 @@
 import type { BusinessApplicationClient } from '../business-application-client.js';
 import { type BusinessClientContext, applyPrefix } from '../client-context.js';
 import { toCustomerLedgerLineDto, toSupplierLedgerLineDto } from '../money/money-records.js';
+import type { CustomerWithOwedDto } from '@varnok/contracts';
 import {
-  type CustomerWithOwedDto,
   toBusinessSettingsDto,
   toCustomerDto,
   toPaymentMethodDto,
