@@ -104,6 +104,29 @@ export function buildPaymentInRows(
   return rows.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
 }
 
+/** A receipt as one document: its listed rows (one per invoice it settled) and their sum. */
+export interface WholeReceipt {
+  /** The chosen row with the receipt's whole amount and every invoice it was taken against. */
+  readonly row: PaymentInRow;
+  /** Its rows, one per invoice, in the order listed. */
+  readonly parts: readonly PaymentInRow[];
+}
+
+/**
+ * The whole receipt a listed row belongs to: the rows taken under the same receipt number at
+ * this branch, for the same customer, reversed alike. A row without a number stands alone.
+ */
+export function wholeReceiptOf(row: PaymentInRow, rows: readonly PaymentInRow[]): WholeReceipt {
+  const parts =
+    row.receiptNumber > 0
+      ? rows.filter((other) => other.receiptNumber === row.receiptNumber && other.customerName === row.customerName && other.reversed === row.reversed)
+      : [];
+  if (parts.length <= 1) return { row, parts: [row] };
+  const ordered = [...parts].sort((a, b) => (a.invoiceLabel < b.invoiceLabel ? -1 : a.invoiceLabel > b.invoiceLabel ? 1 : 0));
+  const amount = ordered.reduce((total, part) => total + BigInt(part.amount), 0n);
+  return { row: { ...row, amount: amount.toString(), invoiceLabel: ordered.map((part) => part.invoiceLabel).join(', ') }, parts: ordered };
+}
+
 /** What a customer owes at one branch (a credit below 0). */
 export interface BranchOwed {
   readonly branchId: string;
