@@ -339,14 +339,14 @@ async function paymentOutLoad({ filters }: ReportContext): Promise<ReportResult>
   const query = { ...listBounds(filters), ...(filters.supplierId === undefined ? {} : { supplierId: filters.supplierId }), limit: 200 };
   const [page, summary] = await Promise.all([
     required<{ total: number; rows: VoucherRow[] }>('business.purchasePayments', 'listForFirm', query),
-    optional<{ total: string; byMethodType: Record<string, string> }>({ total: '0', byMethodType: {} }, 'business.purchasePayments', 'summary', query),
+    optional<{ total: string; byMethodType: Record<string, string>; voucherCount?: number }>({ total: '0', byMethodType: {} }, 'business.purchasePayments', 'summary', query),
   ]);
   const paidOut = BigInt(summary.total);
   const cash = BigInt(summary.byMethodType.cash ?? '0');
   const reversed = page.rows.filter((row) => row.reversedByPaymentId !== null).length;
   return {
     figures: [
-      { label: 'Vouchers', value: String(page.total), tone: 'brand' },
+      { label: 'Vouchers', value: String(summary.voucherCount ?? page.total), tone: 'brand' },
       { label: 'Paid out', value: money(paidOut), tone: 'danger' },
       { label: 'In cash', value: money(cash), tone: 'info' },
       { label: 'Through an account', value: money(paidOut - cash), tone: 'success' },
