@@ -232,7 +232,7 @@ describe('delivering and cancelling', () => {
       items: [line(business.products.widget.id, '5'), line(business.products.widget.id, '1', business.units.dozen.id)],
     });
     await expect(service.markDelivered(business.actor, chalan.id)).rejects.toMatchObject({
-      userMessage: 'Line 2 (Widget): Not enough stock available for this movement.',
+      userMessage: 'Line 2: Not enough stock of Widget: this branch has 5 pcs left, and this needs 12 pcs.',
     });
     await business.run((context) => addStock(context, business, business.products.widget.id, '10'));
     // Another PC of the company, as it stands before the delivery.
@@ -278,7 +278,7 @@ describe('delivering and cancelling', () => {
     const refused = await service.markDelivered(business.actor, chalan.id).catch((caught: unknown) => caught);
     // The line that lacks stock is named; the lines before it had stock and moved nothing either.
     expect(refused).toBeInstanceOf(ValidationError);
-    expect((refused as ValidationError).userMessage).toBe('Line 2 (Gadget): Not enough stock available for this movement.');
+    expect((refused as ValidationError).userMessage).toBe('Line 2: Not enough stock of Gadget: this branch has 1 pcs left, and this needs 3 pcs.');
     expect(count('stock_movements')).toBe(movementsBefore);
     expect(service.getChalan(business.actor, chalan.id).chalan).toEqual(chalan);
     expect(await stock(business.products.widget.id)).toBe('10.000');

@@ -460,7 +460,8 @@ export class DeliveryChalanService {
   private naming(line: ChalanItemRecord, index: number, error: unknown): unknown {
     if (!(error instanceof ValidationError)) return error;
     const name = this.products.findById(line.productId)?.name;
-    const which = name === undefined ? `Line ${index + 1}` : `Line ${index + 1} (${name})`;
+    // A refusal that names the product already (a short stock) is not told its name twice.
+    const which = name === undefined || error.userMessage.includes(name) ? `Line ${index + 1}` : `Line ${index + 1} (${name})`;
     return new ValidationError(`${error.message} (chalan line ${line.id})`, `${which}: ${error.userMessage}`, error.details);
   }
 

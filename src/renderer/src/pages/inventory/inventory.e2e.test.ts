@@ -307,7 +307,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     await adjust.getByText('Enter a quantity greater than zero.').waitFor();
     await adjust.getByLabel('Quantity').fill('5');
     await adjust.getByRole('button', { name: 'Apply Adjustment' }).click();
-    await adjust.getByText('Not enough stock available for this movement.').waitFor();
+    await adjust.getByText(/^Not enough stock of Saffron 1g: this branch has 2\.5( \S+)? left, and this needs 5( \S+)?\.$/).waitFor();
     await adjust.getByText('Increase stock').click();
     await adjust.getByLabel('Reason').fill('Found in the back room');
     await adjust.getByRole('button', { name: 'Apply Adjustment' }).click();

@@ -146,7 +146,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     const question = page.getByRole('dialog').filter({ hasText: 'Mark this chalan delivered?' });
     await question.getByText('CH-000002 · 2 items. This reduces stock for every item on it, and cannot be undone.', { exact: true }).waitFor();
     await question.getByRole('button', { name: 'Mark delivered' }).press('Enter');
-    await notice("Couldn't mark delivered").getByText('Line 2 (Steel rack): Not enough stock available for this movement.').waitFor();
+    await notice("Couldn't mark delivered").getByText(/^Line 2: Not enough stock of Steel rack: this branch has 0( \S+)? left, and this needs 5( \S+)?\.$/).waitFor();
     expect(await stock()).toEqual({ 'Teak chair': '7.5', 'Steel rack': '0' });
     expect((await chalans()).find((chalan) => chalan.chalanLabel === 'CH-000002')?.status).toBe('PENDING');
     expect(await row('CH-000002').textContent()).toContain('Pending');
