@@ -141,7 +141,7 @@ describe('profit reports', () => {
 });
 
 describe('transaction reports', () => {
-  const sale = (id: string, saleDate: string, customerId: string | null, totalAmount: string, extra: { subtotal?: string; discountAmount?: string; invoiceDiscount?: string } = {}) => ({
+  const sale = (id: string, saleDate: string, customerId: string | null, totalAmount: string, extra: { subtotal?: string; discountAmount?: string; invoiceDiscount?: string; totalAmount?: string } = {}) => ({
     id,
     customerId,
     status: 'completed',
