@@ -3,6 +3,7 @@ import { FileSpreadsheet } from 'lucide-react';
 import { useRef, useState } from 'react';
 import type { CategoryRecord, ProductRecord, UnitRecord } from '../inventory-records';
 import { type ImportRowOutcome, type ProductImportRow, downloadProductImportTemplate, importRows, parseProductWorkbookFile } from './product-workbook';
+import { savedWorkbookNotice } from '../../workbooks';
 
 export interface ProductImportModalProps {
   readonly categories: readonly CategoryRecord[];
@@ -76,6 +77,10 @@ export function ProductImportModal({ categories, units, products, onClose, onImp
   const template = async () => {
     const answer = await downloadProductImportTemplate();
     if (!answer.ok) toast.show({ tone: 'error', title: "Couldn't save the template", description: answer.message });
+    else {
+      const saved = savedWorkbookNotice(answer, 'Template saved');
+      if (saved !== null) toast.show(saved);
+    }
   };
 
   const created = results.filter((result) => result.status === 'created').length;
