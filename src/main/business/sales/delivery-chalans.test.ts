@@ -240,7 +240,7 @@ describe('delivering and cancelling', () => {
     cleanup.push(() => other.dispose());
 
     const delivered = await service.markDelivered(business.actor, chalan.id);
-    expect(delivered).toMatchObject({ status: 'DELIVERED', chalanNumber: 1 });
+    expect(delivered).toMatchObject({ status: 'DELIVERED', chalanNumber: 1, stockMoved: 'all' });
     expect(await stock(business.products.widget.id)).toBe('3.000');
     const movements = business.database.connection.raw
       .prepare("SELECT movement_type, quantity, reference_id FROM stock_movements WHERE reference_type = 'delivery_chalan' ORDER BY rowid")
@@ -379,9 +379,9 @@ describe('delivering and cancelling', () => {
     // Another PC of the company that holds the sale and its chalans: it must end on the same stock.
     const other = copyTestDatabase(business.database);
     cleanup.push(() => other.dispose());
-    await service.markDelivered(business.actor, first.chalan.id);
+    expect((await service.markDelivered(business.actor, first.chalan.id)).stockMoved).toBe('none');
     expect(await stock(business.products.widget.id)).toBe('15.000');
-    await service.markDelivered(business.actor, second.chalan.id);
+    expect((await service.markDelivered(business.actor, second.chalan.id)).stockMoved).toBe('some');
     // 7 were left of the sale's 15: 6 carried, then 1 of the dozen, whose other 11 leave.
     expect(await stock(business.products.widget.id)).toBe('4.000');
     const movements = business.database.connection.raw

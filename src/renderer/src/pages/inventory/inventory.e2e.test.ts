@@ -238,6 +238,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     const template = join(folder, 'template.xlsx');
     dialogs.answer = template;
     await modal.getByRole('button', { name: 'Download template' }).click();
+    await toast('Template saved').waitFor();
+    await page.getByText(`Saved to ${template}`, { exact: true }).first().waitFor();
     const written = await waitUntil(
       async () => {
         try {
@@ -281,6 +283,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     dialogs.answer = exported;
     await page.getByRole('button', { name: 'Export', exact: true }).click();
     await toast('Products exported').waitFor();
+    await page.getByText(`Saved to ${exported}`, { exact: true }).first().waitFor();
     expect(dialogs.saves.at(-1)?.defaultPath).toMatch(/^varnok-products-\d{4}-\d{2}-\d{2}\.xlsx$/);
     const workbook = new ExcelJS.Workbook();
     await workbook.xlsx.readFile(exported);
