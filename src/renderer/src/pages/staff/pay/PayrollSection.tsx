@@ -169,7 +169,8 @@ export function PayrollSection() {
           row={open}
           month={month}
           firmName={firmName}
-          branchName={branchName}
+          branch={{ id: ready?.branch.id ?? '', name: branchName }}
+          firmId={ready?.firm.id ?? ''}
           accounts={accounts}
           canRun={canRun}
           onClose={() => setOpen(null)}
