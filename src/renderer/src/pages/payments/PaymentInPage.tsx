@@ -32,7 +32,7 @@ import { type ShareKind, ShareWindows, receiptEmail } from '../share';
 import { type PaymentDetails, PaymentDetailsDrawer } from './PaymentDetailsDrawer';
 import { money, noteText } from './PaymentParts';
 import { type EditingReceipt, RecordPaymentInModal, type RecordedReceipt } from './RecordPaymentInModal';
-import { type PaymentInData, type PaymentInRow, type SalePaymentRecord, fetchPaymentsIn, receivedTotal, searchPaymentRows, wholeReceiptOf } from './payment-in-data';
+import { type PaymentInData, type PaymentInRow, type SalePaymentRecord, fetchPaymentsIn, receivedTotal, receiptCount, searchPaymentRows, wholeReceiptOf } from './payment-in-data';
 import { type ReceiptLedgerLine, buildPaymentReceiptHtml, receiptDueFigures, receiptFileName } from './receipt-html';
 
 /** How long a single click waits for a second one before it opens the details. */
@@ -263,7 +263,7 @@ export function PaymentInPage() {
       figures={
         <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
           <Tile label="Received" value={money(receivedTotal(shown))} icon={<Wallet />} tone="success" />
-          <Tile label="Receipts" value={String(shown.length)} icon={<Receipt />} tone="brand" />
+          <Tile label="Receipts" value={String(receiptCount(shown))} icon={<Receipt />} tone="brand" />
           <Tile
             label="Still Outstanding"
             value={outstanding === null ? 'Could not be read' : money(outstanding)}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type PaymentSale, type SalePaymentRecord, buildPaymentInRows, searchPaymentRows, wholeReceiptOf } from './payment-in-data';
+import { type PaymentSale, type SalePaymentRecord, buildPaymentInRows, receiptCount, searchPaymentRows, wholeReceiptOf } from './payment-in-data';
 import { START_FILTERS, cashAndBank, listQuery, noFilterSet, paymentOutNotes } from './payment-out-data';
 import { localDay } from './RecordPaymentOutModal';
 import { ageInDays } from './allocation';
@@ -155,6 +155,11 @@ describe('a receipt over several invoices', () => {
     const whole = wholeReceiptOf(byId(id), rows);
     expect([whole.row.amount, whole.row.invoiceLabel, whole.parts.map((part) => part.id)]).toEqual([amount, invoices, parts]);
     expect(wholeReceiptOf(whole.row, rows).row.amount).toBe(amount);
+  });
+
+  it('counts receipts, not rows: the four rows of receipt 7 are one', () => {
+    // Receipt 7 of Rahim, receipt 7 of Karim, and the two rows without a number.
+    expect([rows.length, receiptCount(rows)]).toEqual([7, 4]);
   });
 });
 

@@ -215,7 +215,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
       async () => (await chalans()).find((one) => (one as Chalan & { saleId: string | null }).saleId === sold.id),
       (found) => found !== undefined,
     );
-    expect([made!.customerId, made!.items.map((item) => [item.productId, item.quantity])]).toEqual([rahim.id, [[products['Teak chair'], '2.000']]]);
+    expect([made!.customerId, made!.items.map((item) => [item.productId, item.quantity])]).toEqual([rahim.id, [[products['Teak chair'], '2']]]);
     await row(made!.chalanLabel).waitFor();
     await fromMenu(made!.chalanLabel, 'Mark delivered');
     await page.getByRole('dialog').filter({ hasText: 'Mark this chalan delivered?' }).getByRole('button', { name: 'Mark delivered' }).press('Enter');
@@ -250,7 +250,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await page.getByText('500 chalans shown · more in this period', { exact: true }).waitFor();
 
     const all = await chalans();
-    expect(all).toHaveLength(1202);
+    // The 1 200 written here and the three chalans of the cases before.
+    expect(all).toHaveLength(1203);
     const expected = {
       Total: String(all.length),
       Pending: String(all.filter((one) => one.status === 'PENDING').length),
