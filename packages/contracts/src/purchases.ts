@@ -174,6 +174,8 @@ export interface PurchasePaymentListRowDto {
 export interface PurchasePaymentSummaryDto {
   total: string;
   byMethodType: Record<string, string>;
+  /** The vouchers the payments make; a voucher over several bills counts once. */
+  voucherCount: number;
 }
 
 export interface PurchaseReturnItemDto {

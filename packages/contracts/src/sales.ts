@@ -370,6 +370,11 @@ export interface DeliveryChalanDto {
   items: DeliveryChalanItemDto[];
 }
 
+/** A chalan just delivered, with whether all, some or none of its lines moved stock (its invoice may have taken them). */
+export interface DeliveredChalanDto extends DeliveryChalanDto {
+  stockMoved: 'all' | 'some' | 'none';
+}
+
 /** A number the screen may show on a new sale, with its label in the unnamed series. */
 export interface ReservedInvoiceNumber {
   invoiceNumber: number;
@@ -454,6 +459,6 @@ export const deliveryChalans = namespace('deliveryChalan', {
   list: { pattern: 'options', input: documentListWindowSchema, answer: answer<DeliveryChalanDto[]>() },
   /** The figures of the period's chalans, whatever page of the list is shown. */
   totals: { pattern: 'options', input: documentPeriodSchema, answer: answer<ChalanTotalsDto>() },
-  markDelivered: { pattern: 'wrapped', args: ['chalanId'], input: deliveryChalanMarkDeliveredSchema, answer: answer<DeliveryChalanDto>() },
+  markDelivered: { pattern: 'wrapped', args: ['chalanId'], input: deliveryChalanMarkDeliveredSchema, answer: answer<DeliveredChalanDto>() },
   cancel: { pattern: 'wrapped', args: ['chalanId'], input: deliveryChalanCancelSchema, answer: answer<DeliveryChalanDto>() },
 });

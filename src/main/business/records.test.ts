@@ -810,9 +810,10 @@ describe('records built by the services in memory', () => {
       supplierName: 'B',
       effectivePayable: '9007199254740993',
     });
-    expectRecord(toPurchasePaymentSummaryDto({ total: 1500n, byMethodType: { cash: 1000n, bank: 500n } }), {
+    expectRecord(toPurchasePaymentSummaryDto({ total: 1500n, byMethodType: { cash: 1000n, bank: 500n }, voucherCount: 2 }), {
       total: '1500',
       byMethodType: { cash: '1000', bank: '500' },
+      voucherCount: 2,
     });
     expectRecord(toAccountCategoryTotalDto({ category: null, total: 12n, count: 2 }), { category: null, total: '12', count: 2 });
   });

@@ -564,7 +564,7 @@ describe('purchases and supplier payments', () => {
     });
     const page = dataOf<{ total: number; rows: unknown[] }>(await facade.call('purchasePaymentListForFirm', { limit: 1 }));
     expect(page.total).toBe(1);
-    expect(dataOf(await facade.call('purchasePaymentSummary', { limit: 1, offset: 5 }))).toEqual({ total: '1000', byMethodType: { cash: '1000' } });
+    expect(dataOf(await facade.call('purchasePaymentSummary', { limit: 1, offset: 5 }))).toEqual({ total: '1000', byMethodType: { cash: '1000' }, voucherCount: 1 });
 
     const dated = dataOf<{ amount: string; paidAt: string | null }[]>(
       await facade.call('purchasePaymentRecordForSupplier', {
@@ -707,7 +707,7 @@ describe('stock', () => {
       }),
     ).toEqual({
       ok: false,
-      error: { status: 400, code: 'VALIDATION_ERROR', message: 'Not enough stock available for this movement.' },
+      error: { status: 400, code: 'VALIDATION_ERROR', message: 'Not enough stock of Widget: this branch has 0 pcs left, and this needs 1 pcs.' },
     });
     const narrow = facadeWith({ branches: [business.branchId] });
     await business.run((context) => addStock(context, business, widget, '3'));

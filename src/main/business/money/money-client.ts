@@ -20,6 +20,7 @@ import {
   toTopSellingProductRowDto,
   toTransactionReportDto,
 } from './money-records.js';
+import { nameMovementDocuments } from './movement-documents.js';
 
 export type MoneyNamespaceNames = 'accounts' | 'reports' | 'financialSummary';
 
@@ -123,8 +124,8 @@ export function buildMoneyNamespaces(ctx: BusinessClientContext): MoneyNamespace
           ).map(toAccountCategoryTotalDto),
         ),
       listMovements: (input) =>
-        withActor(async (actor) =>
-          toAccountMovementPageDto(
+        withActor(async (actor) => {
+          const page = toAccountMovementPageDto(
             await accounts.listMovements(actor, {
               ...given({
                 accountId: input.accountId,
@@ -137,8 +138,9 @@ export function buildMoneyNamespaces(ctx: BusinessClientContext): MoneyNamespace
               ...timeField('from', input.from),
               ...timeField('to', input.to),
             }),
-          ),
-        ),
+          );
+          return { ...page, rows: await nameMovementDocuments(ctx.uow, actor.firmId, page.rows) };
+        }),
     },
 
     reports: {

@@ -102,7 +102,7 @@ export function toPurchasePaymentSummaryDto(summary: PurchasePaymentSummary): Pu
   const byMethodType = Object.fromEntries(
     Object.entries(summary.byMethodType).map(([methodType, total]) => [methodType, money(total)]),
   );
-  return { total: money(summary.total), byMethodType };
+  return { total: money(summary.total), byMethodType, voucherCount: summary.voucherCount };
 }
 
 export function toPurchaseReturnItemDto(item: PurchaseReturnItem): PurchaseReturnItemDto {

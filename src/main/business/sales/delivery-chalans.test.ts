@@ -232,7 +232,7 @@ describe('delivering and cancelling', () => {
       items: [line(business.products.widget.id, '5'), line(business.products.widget.id, '1', business.units.dozen.id)],
     });
     await expect(service.markDelivered(business.actor, chalan.id)).rejects.toMatchObject({
-      userMessage: 'Line 2 (Widget): Not enough stock available for this movement.',
+      userMessage: 'Line 2: Not enough stock of Widget: this branch has 5 pcs left, and this needs 12 pcs.',
     });
     await business.run((context) => addStock(context, business, business.products.widget.id, '10'));
     // Another PC of the company, as it stands before the delivery.
@@ -240,7 +240,7 @@ describe('delivering and cancelling', () => {
     cleanup.push(() => other.dispose());
 
     const delivered = await service.markDelivered(business.actor, chalan.id);
-    expect(delivered).toMatchObject({ status: 'DELIVERED', chalanNumber: 1 });
+    expect(delivered).toMatchObject({ status: 'DELIVERED', chalanNumber: 1, stockMoved: 'all' });
     expect(await stock(business.products.widget.id)).toBe('3.000');
     const movements = business.database.connection.raw
       .prepare("SELECT movement_type, quantity, reference_id FROM stock_movements WHERE reference_type = 'delivery_chalan' ORDER BY rowid")
@@ -278,7 +278,7 @@ describe('delivering and cancelling', () => {
     const refused = await service.markDelivered(business.actor, chalan.id).catch((caught: unknown) => caught);
     // The line that lacks stock is named; the lines before it had stock and moved nothing either.
     expect(refused).toBeInstanceOf(ValidationError);
-    expect((refused as ValidationError).userMessage).toBe('Line 2 (Gadget): Not enough stock available for this movement.');
+    expect((refused as ValidationError).userMessage).toBe('Line 2: Not enough stock of Gadget: this branch has 1 pcs left, and this needs 3 pcs.');
     expect(count('stock_movements')).toBe(movementsBefore);
     expect(service.getChalan(business.actor, chalan.id).chalan).toEqual(chalan);
     expect(await stock(business.products.widget.id)).toBe('10.000');
@@ -379,9 +379,9 @@ describe('delivering and cancelling', () => {
     // Another PC of the company that holds the sale and its chalans: it must end on the same stock.
     const other = copyTestDatabase(business.database);
     cleanup.push(() => other.dispose());
-    await service.markDelivered(business.actor, first.chalan.id);
+    expect((await service.markDelivered(business.actor, first.chalan.id)).stockMoved).toBe('none');
     expect(await stock(business.products.widget.id)).toBe('15.000');
-    await service.markDelivered(business.actor, second.chalan.id);
+    expect((await service.markDelivered(business.actor, second.chalan.id)).stockMoved).toBe('some');
     // 7 were left of the sale's 15: 6 carried, then 1 of the dozen, whose other 11 leave.
     expect(await stock(business.products.widget.id)).toBe('4.000');
     const movements = business.database.connection.raw

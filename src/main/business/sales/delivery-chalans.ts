@@ -44,6 +44,9 @@ export interface ChalanTotals {
   readonly delivered: number;
 }
 
+/** Whether a delivery took all, some or none of its lines out of stock (a linked sale may have taken them). */
+export type ChalanStockMoved = 'all' | 'some' | 'none';
+
 export interface ChalanRecord {
   readonly id: string;
   readonly firmId: string;
@@ -317,7 +320,11 @@ export class DeliveryChalanService {
    * transaction: one line refused leaves no movement and the chalan pending. The state
    * is read inside the transaction, so two deliveries of one chalan cannot both move it.
    */
-  markDelivered(actor: ActorContext, chalanId: string): Promise<ChalanRecord> {
+  /**
+   * Marks a pending chalan delivered and takes out of stock what its linked sale has not
+   * taken already; says whether all, some or none of its lines moved stock.
+   */
+  markDelivered(actor: ActorContext, chalanId: string): Promise<ChalanRecord & { readonly stockMoved: ChalanStockMoved }> {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'inventory.adjust');
       const chalan = this.requireChalanInFirm(actor, chalanId);
@@ -369,7 +376,8 @@ export class DeliveryChalanService {
         .set({ status: 'DELIVERED', updatedAt: new Date().toISOString() })
         .where(eq(deliveryChalans.id, chalan.id))
         .run();
-      return this.readBack(chalan.id);
+      const stockMoved: ChalanStockMoved = sent.length === 0 ? 'none' : sent.length === lines.length ? 'all' : 'some';
+      return { ...this.readBack(chalan.id), stockMoved };
     });
   }
 
@@ -460,7 +468,8 @@ export class DeliveryChalanService {
   private naming(line: ChalanItemRecord, index: number, error: unknown): unknown {
     if (!(error instanceof ValidationError)) return error;
     const name = this.products.findById(line.productId)?.name;
-    const which = name === undefined ? `Line ${index + 1}` : `Line ${index + 1} (${name})`;
+    // A refusal that names the product already (a short stock) is not told its name twice.
+    const which = name === undefined || error.userMessage.includes(name) ? `Line ${index + 1}` : `Line ${index + 1} (${name})`;
     return new ValidationError(`${error.message} (chalan line ${line.id})`, `${which}: ${error.userMessage}`, error.details);
   }
 

@@ -209,7 +209,10 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
         ),
       totals: (period) => framed(async (actor) => ctx.deliveryChalans.chalanTotals(actor, listWindow(period) ?? {})),
       markDelivered: (chalanId) =>
-        framed(async (actor) => toDeliveryChalanDto(await ctx.deliveryChalans.markDelivered(actor, chalanId), [])),
+        framed(async (actor) => {
+          const delivered = await ctx.deliveryChalans.markDelivered(actor, chalanId);
+          return { ...toDeliveryChalanDto(delivered, []), stockMoved: delivered.stockMoved };
+        }),
       cancel: (chalanId) =>
         framed(async (actor) => toDeliveryChalanDto(ctx.deliveryChalans.cancelChalan(actor, chalanId), [])),
     },

@@ -551,11 +551,11 @@ describe('reads', () => {
     const page = await services.payments.listPaymentsForFirm(onlyHere, {});
     expect(new Set(page.rows.map((row) => row.payment.id))).toEqual(new Set([kept.id, undone.id]));
     expect(page.rows.map((row) => row.payment.id)).not.toContain(away.id);
-    expect(await services.payments.summarizePaymentsForFirm(onlyHere, { status: 'paid' })).toEqual({ total: 300n, byMethodType: { cash: 300n } });
+    expect(await services.payments.summarizePaymentsForFirm(onlyHere, { status: 'paid' })).toEqual({ total: 300n, byMethodType: { cash: 300n }, voucherCount: 1 });
 
     const nowhere = actorWith(f.actor, { authorizedBranchIds: [] });
     expect(await services.payments.listPaymentsForFirm(nowhere, {})).toEqual({ total: 0, rows: [] });
-    expect(await services.payments.summarizePaymentsForFirm(nowhere, {})).toEqual({ total: 0n, byMethodType: {} });
+    expect(await services.payments.summarizePaymentsForFirm(nowhere, {})).toEqual({ total: 0n, byMethodType: {}, voucherCount: 0 });
     await expectRefusal(() => services.payments.listPaymentsForFirm(f.noPermissionActor, {}), AuthorizationError, "You don't have permission to do that.");
   });
 });

@@ -123,7 +123,7 @@ describe('createReturn', () => {
     const bought = await buyStandard();
     await f.run((context) => takeStock(context, f, f.products.widget.id, '7'));
     const request = returnOf(bought, [{ purchaseItemId: lineId(bought, 0), quantity: '4' }]);
-    await expectRefusal(() => services.returns.createReturn(f.actor, request), ValidationError, 'Not enough stock available for this movement.');
+    await expectRefusal(() => services.returns.createReturn(f.actor, request), ValidationError, 'Not enough stock of Widget: this branch has 3 pcs left, and this needs 4 pcs.');
     await f.run((context) => setAllowNegativeStock(context, f, true));
     await services.returns.createReturn(f.actor, request);
     expect(await f.run((context) => stockOf(context, f, f.products.widget.id))).toBe('-1.000');
@@ -145,7 +145,7 @@ describe('createReturn', () => {
           ]),
         ),
       ValidationError,
-      'Not enough stock available for this movement.',
+      'Not enough stock of Widget: this branch has 1 pcs left, and this needs 2 pcs.',
     );
   });
 

@@ -455,7 +455,7 @@ describe("a purchase's life", () => {
     await expectRefusal(
       () => services.returns.createReturn(f.actor, { ...doc, items: [{ purchaseItemId: returnLine, quantity: '5' }] }),
       ValidationError,
-      'Not enough stock available for this movement.',
+      'Not enough stock of Widget: this branch has 4 pcs left, and this needs 5 pcs.',
     );
     const returned = await services.returns.createReturn(f.actor, { ...doc, items: [{ purchaseItemId: returnLine, quantity: '3' }] });
     expect(returned.purchaseReturn.totalAmount).toBe(300n);

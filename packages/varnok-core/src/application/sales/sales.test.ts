@@ -294,12 +294,12 @@ describe('createSale', () => {
         "That product doesn't belong to this business.",
       ],
       ['a missing product', () => [undefined, sale({}, [{ productId: newEntityId(), quantity: '1' }])], ValidationError, "That product doesn't belong to this business."],
-      ['more than the branch holds', () => [undefined, sale({}, [widget('100.001')])], ValidationError, 'Not enough stock available for this movement.'],
+      ['more than the branch holds', () => [undefined, sale({}, [widget('100.001')])], ValidationError, 'Not enough stock of Widget: this branch has 100 pcs left, and this needs 100.001 pcs.'],
       [
         'two lines of one product that fit one by one but not together',
         () => [undefined, sale({}, [widget('60'), widget('40.001')])],
         ValidationError,
-        'Not enough stock available for this movement.',
+        'Not enough stock of Widget: this branch has 40 pcs left, and this needs 40.001 pcs.',
       ],
       ['a typed number 0', () => [undefined, sale({ requestedInvoiceNumber: 0 })], ValidationError, 'Enter the invoice number as a whole number, like 1147.'],
       [
@@ -344,7 +344,7 @@ describe('createSale', () => {
   describe('negative stock', () => {
     it('refuses a sale beyond stock unless the company allows negative stock', async () => {
       const input = sale({}, [widget('100'), widget('0.001')]);
-      await expectRefusal(() => service.createSale(fixture.actor, input), ValidationError, 'Not enough stock available for this movement.');
+      await expectRefusal(() => service.createSale(fixture.actor, input), ValidationError, 'Not enough stock of Widget: this branch has 0 pcs left, and this needs 0.001 pcs.');
       await fixture.run((context) => setAllowNegativeStock(context, fixture, true));
       await service.createSale(fixture.actor, input);
       expect(await fixture.run((context) => stockOf(context, fixture, fixture.products.widget.id))).toBe('-0.001');
@@ -739,7 +739,7 @@ describe('updateSale', () => {
       ['a sale of another branch', (id) => [undefined, edit(id, { branchId: fixture.secondBranchId })], AuthorizationError, "That sale doesn't belong to this branch."],
       ['another company\'s customer', (id) => [undefined, edit(id, { customerId: fixture.other.customer.id })], ValidationError, "That customer doesn't belong to this business."],
       ['another company\'s product', (id) => [undefined, edit(id, {}, [{ productId: fixture.other.products.widget.id, quantity: '1' }])], ValidationError, "That product doesn't belong to this business."],
-      ['more than the branch holds', (id) => [undefined, edit(id, {}, [widget('102')])], ValidationError, 'Not enough stock available for this movement.'],
+      ['more than the branch holds', (id) => [undefined, edit(id, {}, [widget('102')])], ValidationError, 'Not enough stock of Widget: this branch has 100 pcs left, and this needs 102 pcs.'],
     ];
 
     it.each(cases)('%s', async (_label, build, errorClass, userMessage) => {

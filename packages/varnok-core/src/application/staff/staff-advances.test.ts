@@ -87,6 +87,14 @@ describe.each(['UTC', 'Asia/Dhaka'])('advances and allowances (TZ=%s)', (zone) =
       expect(await events()).toEqual(['ACCOUNT_MOVEMENT_RECORDED:account_movement', 'STAFF_HR_SAVED:staff_advance']);
     });
 
+    it("dates the expense of an advance given on an earlier day on that day, not the day it was typed", async () => {
+      const typedOn = f.clock.now();
+      const earlier = new Date(typedOn.getFullYear(), typedOn.getMonth(), typedOn.getDate() - 3, 12);
+      await give({ accountId: f.bankAccount.id, date: localToday(earlier) });
+      const [row] = await movements();
+      expect([row?.occurredAt.toISOString(), localToday(row!.occurredAt)]).toEqual([earlier.toISOString(), localToday(earlier)]);
+    });
+
     it.each([
       [{ kind: 'gift' }, 'Choose advance or loan.'],
       [{ amount: 0n }, 'Enter the amount given.'],

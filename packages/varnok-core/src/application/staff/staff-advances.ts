@@ -127,6 +127,16 @@ function advanceView(advance: StaffAdvance, repaid: bigint): StaffAdvanceView {
   return { ...advance, repaid, balance: repaid >= advance.amount ? 0n : advance.amount - repaid };
 }
 
+/**
+ * When the money of a dated record left the account: the moment of posting (null) for a
+ * record of today, else local noon of its day, the instant the screens give a chosen day.
+ */
+function dayOfMoney(day: string, today: string): Date | null {
+  if (day === today) return null;
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return new Date(year, month - 1, date, 12);
+}
+
 // ---------------------------------------------------------------------------
 // Advances
 // ---------------------------------------------------------------------------
@@ -186,6 +196,7 @@ export function giveAdvanceCore(
       notes: advance.reason,
       referenceType: 'staff_advance',
       referenceId: advance.id,
+      occurredAt: dayOfMoney(date, today),
     });
   }
   context.staffHr.putAdvance(advance);

@@ -79,12 +79,18 @@ describe.each([
       expect((await failure(mark(person, { date: addDays(today, -1) }))).userMessage).toBe('That is after this person left.');
     });
 
+    it('takes a night across midnight, 22:00 to 06:00, as the roster takes such a shift', async () => {
+      const person = await newPerson({});
+      const shift = await fx.hrService.saveShift(fx.actor, { name: 'Night', startTime: '22:00', endTime: '06:00' });
+      expect([shift.startTime, shift.endTime]).toEqual(['22:00', '06:00']);
+      await expect(mark(person, { inTime: '22:00', outTime: '06:00' })).resolves.toMatchObject({ inTime: '22:00', outTime: '06:00' });
+    });
+
     it.each([
       [{ date: '2026-02-30' }, 'The date must be a real date.'],
       [{ status: 'holiday' }, 'Please choose present, absent, late, half-day or on leave.'],
       [{ inTime: '9:00' }, 'The in time must be a time like 09:30.'],
       [{ outTime: '25:00' }, 'The out time must be a time like 09:30.'],
-      [{ inTime: '10:00', outTime: '09:59' }, 'The out time cannot be earlier than the in time.'],
       [{ overtimeMinutes: 1441 }, 'Overtime must be between 0 and 24 hours.'],
       [{ overtimeMinutes: -1 }, 'Overtime must be between 0 and 24 hours.'],
       [{ overtimeMinutes: 1.5 }, 'Overtime must be between 0 and 24 hours.'],

@@ -97,9 +97,8 @@ export function saveAttendance(
   const status = input.status;
   const inTime = optionalTime(input.inTime, 'The in time');
   const outTime = optionalTime(input.outTime, 'The out time');
-  if (inTime !== null && outTime !== null && outTime < inTime) {
-    throw new ValidationError('out time before in time', 'The out time cannot be earlier than the in time.');
-  }
+  // An out time earlier than the in time is the next morning: a night shift across midnight,
+  // as the roster takes it and payroll counts its minutes.
   const overtimeMinutes = input.overtimeMinutes ?? 0;
   if (
     typeof overtimeMinutes !== 'number' ||

@@ -98,7 +98,7 @@ describe('StockAdjustmentApplicationService', () => {
       f,
       () => service.createAdjustment(f.actor, reversed),
       ValidationError,
-      'Not enough stock available for this movement.',
+      'Not enough stock of Widget: this branch has 0 pcs left, and this needs 2.5 pcs.',
     );
     await f.run((context) => setAllowNegativeStock(context, f, true));
     await service.createAdjustment(f.actor, reversed);
@@ -115,7 +115,7 @@ describe('StockAdjustmentApplicationService', () => {
       f,
       () => service.createAdjustment(f.actor, adjustment({ items: out(2_001, '0.005') })),
       ValidationError,
-      'Not enough stock available for this movement.',
+      'Not enough stock of Widget: this branch has 0 pcs left, and this needs 0.005 pcs.',
     );
     // Stock brought in on the way counts for the lines after it.
     await service.createAdjustment(
@@ -287,7 +287,7 @@ describe('StockTransferApplicationService', () => {
         { productId: f.products.gadget.id, unitId: f.units.piece.id, quantity: '1.001' },
       ],
     });
-    await expectRefusedWithoutWrites(f, () => service.createTransfer(f.actor, input), ValidationError, 'Not enough stock available for this movement.');
+    await expectRefusedWithoutWrites(f, () => service.createTransfer(f.actor, input), ValidationError, 'Not enough stock of Gadget: this branch has 1 pcs left, and this needs 1.001 pcs.');
     await f.run((context) => setAllowNegativeStock(context, f, true));
     await service.createTransfer(f.actor, input);
     expect(await stock(f.products.gadget.id)).toBe('-0.001');
@@ -299,7 +299,7 @@ describe('StockTransferApplicationService', () => {
       f,
       () => service.createTransfer(f.actor, transfer({ items: [line, line] })),
       ValidationError,
-      'Not enough stock available for this movement.',
+      'Not enough stock of Widget: this branch has 6 pcs left, and this needs 24 pcs.',
     );
   });
 

@@ -192,7 +192,7 @@ describe('appendMovementCore', () => {
       'an outgoing movement beyond the stock',
       (context) => ({ request: { movementType: 'ADJUSTMENT_OUT', referenceType: 'stock_adjustment', referenceId: adjustmentAt(context, f) } }),
       ValidationError,
-      'Not enough stock available for this movement.',
+      'Not enough stock of Widget: this branch has 0 pcs left, and this needs 1 pcs.',
     ],
   ];
 
@@ -238,7 +238,7 @@ describe('appendMovementCore', () => {
     });
 
     it('lets stock reach exactly zero and refuses a thousandth more', async () => {
-      await expectRefusedWithoutWrites(f, () => takeOut('5.001'), ValidationError, 'Not enough stock available for this movement.');
+      await expectRefusedWithoutWrites(f, () => takeOut('5.001'), ValidationError, 'Not enough stock of Widget: this branch has 5 pcs left, and this needs 5.001 pcs.');
       await takeOut('5');
       expect(await stock()).toBe('0.000');
     });
@@ -428,7 +428,7 @@ describe('StockMovementApplicationService', () => {
         referenceType: 'stock_adjustment',
         referenceId: adjustmentId,
       };
-      await expectRefusedWithoutWrites(f, () => service.appendMovement(f.actor, request), ValidationError, 'Not enough stock available for this movement.');
+      await expectRefusedWithoutWrites(f, () => service.appendMovement(f.actor, request), ValidationError, 'Not enough stock of Widget: this branch has 0 pcs left, and this needs 1 pcs.');
       const movement = await service.appendMovement(f.actor, request, { skipNegativeStockCheck: true });
       expect(movement.baseQuantity).toBe('-1.000');
     });

@@ -200,6 +200,25 @@ export function validateReference(
   }
 }
 
+/** A quantity as a person writes it: no trailing zeros after the point. */
+function plainQuantity(scaled: bigint): string {
+  const text = formatSignedQuantity(scaled);
+  return text.includes('.') ? text.replace(/0+$/, '').replace(/\.$/, '') : text;
+}
+
+/**
+ * Names the product and what the branch holds of it (after the document's earlier lines), in
+ * the product's base unit, beside what was asked for.
+ */
+function shortStockMessage(context: TransactionContext, productId: string, available: bigint, requested: bigint): string {
+  const product = context.products.findById(productId);
+  if (product === null) return 'Not enough stock available for this movement.';
+  const code = context.units.findById(product.unitId)?.code;
+  const unit = code === undefined || code.trim() === '' ? '' : ` ${code}`;
+  const held = available < 0n ? 0n : available;
+  return `Not enough stock of ${product.name}: this branch has ${plainQuantity(held)}${unit} left, and this needs ${plainQuantity(requested)}${unit}.`;
+}
+
 /**
  * Refuses an outgoing movement that would take the product's stock at the branch below
  * zero, unless the firm allows negative stock. Stock exactly reaching zero passes. The
@@ -221,7 +240,7 @@ export function assertSufficientStock(
   if (available - baseMagnitudeScaled < 0n) {
     throw new ValidationError(
       `insufficient stock of product ${productId} at branch ${branchId}: available ${formatSignedQuantity(available)}, requested ${formatSignedQuantity(baseMagnitudeScaled)}`,
-      'Not enough stock available for this movement.',
+      shortStockMessage(context, productId, available, baseMagnitudeScaled),
     );
   }
 }

@@ -203,6 +203,13 @@ describe('the Payment Out list', () => {
     pay('p-no-method', { voucherNumber: 6, paymentMethodId: 'gone', amount: 600n, paidAt: new Date('2026-01-01T00:00:00.000Z') });
   });
 
+  it('counts a voucher over several bills once, and the same number at two branches as two vouchers', () => {
+    pay('p-02b', { voucherNumber: 2, purchaseId: 'bill-1', amount: 10n });
+    pay('p-04b', { voucherNumber: 4, purchaseId: 'bill-1', amount: 20n });
+    const counted = summary();
+    expect([counted.total, counted.voucherCount, list().total]).toEqual([1530n, 6, 8]);
+  });
+
   it('lists payments only, of the given branches, newest business date first, ties by id, with supplier and reversal', () => {
     const page = list();
     expect(page.total).toBe(6);
@@ -215,7 +222,7 @@ describe('the Payment Out list', () => {
 
   it('answers an empty page and an empty summary when no branch is authorised', () => {
     expect(list({}, [])).toEqual({ total: 0, rows: [] });
-    expect(summary({}, [])).toEqual({ total: 0n, byMethodType: {} });
+    expect(summary({}, [])).toEqual({ total: 0n, byMethodType: {}, voucherCount: 0 });
   });
 
   it('pages with limit and offset, 50 rows by default; an offset beyond the end keeps the total', () => {
@@ -254,10 +261,10 @@ describe('the Payment Out list', () => {
   });
 
   it('sums the selected payments by method type, reversed ones in full, and leaves out a payment whose method is gone', () => {
-    expect(summary()).toEqual({ total: 1500n, byMethodType: { cash: 1300n, bank: 200n } });
-    expect(summary({ status: 'paid' })).toEqual({ total: 1000n, byMethodType: { cash: 800n, bank: 200n } });
-    expect(summary({ status: 'reversed' })).toEqual({ total: 500n, byMethodType: { cash: 500n } });
-    expect(summary({ search: 'nobody' })).toEqual({ total: 0n, byMethodType: {} });
+    expect(summary()).toEqual({ total: 1500n, byMethodType: { cash: 1300n, bank: 200n }, voucherCount: 5 });
+    expect(summary({ status: 'paid' })).toEqual({ total: 1000n, byMethodType: { cash: 800n, bank: 200n }, voucherCount: 4 });
+    expect(summary({ status: 'reversed' })).toEqual({ total: 500n, byMethodType: { cash: 500n }, voucherCount: 1 });
+    expect(summary({ search: 'nobody' })).toEqual({ total: 0n, byMethodType: {}, voucherCount: 0 });
     expect(summary({ limit: 1, offset: 3 })).toEqual(summary());
   });
 

@@ -91,6 +91,8 @@ export interface PurchasePaymentSummary {
   readonly total: bigint;
   /** One entry per payment-method type that has selected payments. */
   readonly byMethodType: Readonly<Record<string, bigint>>;
+  /** How many vouchers the selected payments make: one voucher may settle several bills. */
+  readonly voucherCount: number;
 }
 
 const DEFAULT_PAGE_SIZE = 50;
@@ -386,9 +388,15 @@ export class SqlitePurchasePaymentRepository {
     branchIds: readonly string[],
     filters: PurchasePaymentListFilters,
   ): PurchasePaymentSummary {
-    if (branchIds.length === 0) return { total: 0n, byMethodType: {} };
+    if (branchIds.length === 0) return { total: 0n, byMethodType: {}, voucherCount: 0 };
     const amounts = this.db
-      .select({ type: paymentMethods.type, amount: purchasePayments.amount })
+      .select({
+        id: purchasePayments.id,
+        branchId: purchasePayments.branchId,
+        voucherNumber: purchasePayments.voucherNumber,
+        type: paymentMethods.type,
+        amount: purchasePayments.amount,
+      })
       .from(purchasePayments)
       .innerJoin(purchases, eq(purchases.id, purchasePayments.purchaseId))
       .innerJoin(suppliers, eq(suppliers.id, purchases.supplierId))
@@ -396,13 +404,16 @@ export class SqlitePurchasePaymentRepository {
       .where(this.buildListConditions(firmId, branchIds, filters))
       .all();
     const byType = new Map<string, bigint>();
+    const vouchers = new Set<string>();
     let total = 0n;
-    for (const { type, amount } of amounts) {
+    for (const { id, branchId, voucherNumber, type, amount } of amounts) {
+      // A row written before vouchers were numbered is a voucher of its own.
+      vouchers.add(voucherNumber > 0 ? `${branchId}\u0000${voucherNumber}` : `\u0001${id}`);
       const minorUnits = parseMoneyText(amount, 'purchasePayments');
       byType.set(type, (byType.get(type) ?? 0n) + minorUnits);
       total += minorUnits;
     }
     // fromEntries defines own properties, so no type name can reach the prototype.
-    return { total, byMethodType: Object.fromEntries(byType) };
+    return { total, byMethodType: Object.fromEntries(byType), voucherCount: vouchers.size };
   }
 }

@@ -150,4 +150,28 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Cash & Bank page${NO_CHROMIUM}`, () => {
     await page.getByText('No entries yet').waitFor();
     expect(await page.getByText("Couldn't load accounts").count()).toBe(0);
   }, 120_000);
+  it('names the receipt, the invoice and the customer of a receipt, and the voucher and the supplier of a supplier payment', async () => {
+    const made = await onBridge<{ invoiceLabel: string }>(page, async (tavu) => {
+      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+        if (!answer.ok) throw new Error(answer.error?.message);
+        return answer.data;
+      };
+      const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+      const rack = must(await tavu.business.products.create({ unitId: unit.id, name: 'Steel rack', sellingPrice: 50000n, currency: 'USD' }));
+      const supplier = must(await tavu.business.suppliers.create({ name: 'Karim Wholesale' }));
+      const customer = must(await tavu.business.customers.create({ name: 'Rahima Begum' }));
+      const methods = must(await tavu.business.paymentMethods.list());
+      const cash = methods.find((method: { type: string }) => method.type === 'cash');
+      const bought = must(await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: rack.id, quantity: '2', unitCost: 30000n }] }));
+      must(await tavu.business.purchasePayments.record({ purchaseId: bought.id, amount: 60000n, currency: 'USD', paymentMethodId: cash.id }));
+      const sold = must(await tavu.business.sales.create({ currency: 'USD', customerId: customer.id, items: [{ productId: rack.id, quantity: '1' }] }));
+      must(await tavu.business.salePayments.record({ saleId: sold.id, amount: 50000n, currency: 'USD', paymentMethodId: cash.id }));
+      return { invoiceLabel: sold.invoiceLabel };
+    });
+    await shell.app.reload();
+    await page.getByRole('heading', { name: 'Cash & Bank', exact: true }).waitFor();
+    await page.getByRole('cell', { name: /^Rahima Begum · RCP-\d+ · / }).waitFor();
+    expect(await page.getByRole('cell', { name: /^Rahima Begum · RCP-\d+ · / }).textContent()).toMatch(new RegExp(`^Rahima Begum · RCP-\\d+ · ${made.invoiceLabel}$`));
+    await page.getByRole('cell', { name: /^Karim Wholesale · \S*\d$/ }).waitFor();
+  }, 120_000);
 });

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { WorkbookTooLargeError } from '../workbooks';
 import type { CustomerDto } from './customer-records';
 import { type CustomerImportRow, downloadCustomerImportTemplate, type ImportRowOutcome, importRows, parseCustomerWorkbookFile } from './customer-workbook';
+import { savedWorkbookNotice } from '../workbooks';
 
 export interface CustomerImportModalProps {
   readonly customers: readonly CustomerDto[];
@@ -63,6 +64,10 @@ export function CustomerImportModal({ customers, onClose, onImported }: Customer
   const template = async () => {
     const answer = await downloadCustomerImportTemplate();
     if (!answer.ok) toast.show({ title: "Couldn't save the template", description: answer.message, tone: 'error' });
+    else {
+      const saved = savedWorkbookNotice(answer, 'Template saved');
+      if (saved !== null) toast.show(saved);
+    }
   };
 
   const counts = { created: 0, updated: 0, unchanged: 0, error: 0 };

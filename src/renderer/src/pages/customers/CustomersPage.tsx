@@ -44,6 +44,7 @@ import {
   reminderCustomers,
 } from './customer-records';
 import { exportCustomersToExcel } from './customer-workbook';
+import { savedWorkbookNotice } from '../workbooks';
 
 const ROW_HEIGHT = 49;
 const HEAD = 'sticky top-0 z-[1] bg-gray-50 px-3 py-2.5 text-left text-xs font-semibold tracking-wider text-gray-500 uppercase whitespace-nowrap';
@@ -120,7 +121,10 @@ export function CustomersPage() {
     }
     const answer = await exportCustomersToExcel(data.rows);
     if (!answer.ok) toast.show({ title: "Couldn't export customers", description: answer.message, tone: 'error' });
-    else if (answer.saved) toast.show({ title: 'Customers exported', tone: 'success' });
+    else {
+      const saved = savedWorkbookNotice(answer, 'Customers exported');
+      if (saved !== null) toast.show(saved);
+    }
   };
 
   if (load.error !== null && data === null) {

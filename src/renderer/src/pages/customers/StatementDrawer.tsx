@@ -13,6 +13,7 @@ import { exportCustomerStatementToExcel } from './customer-workbook';
 import { ReceiptWindows, useReceiptOpening } from './ReceiptWindows';
 import { useCustomerSales } from './customer-sales';
 import { closingBalance, lineReference, type StatementRow, statementInput, statementRows, statementSheetRows } from './statement';
+import { savedWorkbookNotice } from '../workbooks';
 
 export interface StatementDrawerProps {
   readonly customer: CustomerRow | null;
@@ -93,6 +94,10 @@ export function StatementDrawer(props: StatementDrawerProps) {
     if (customer === null) return;
     const answer = await exportCustomerStatementToExcel(customer.name, statementSheetRows(rows, invoiceLabels));
     if (!answer.ok) toast.show({ title: "Couldn't export the statement", description: answer.message, tone: 'error' });
+    else {
+      const saved = savedWorkbookNotice(answer, 'Statement exported');
+      if (saved !== null) toast.show(saved);
+    }
   };
 
   const shareMenu = (open: (kind: ShareText) => void) => [

@@ -50,6 +50,7 @@ import {
   totalOf,
   voucherFileName,
 } from './expenses-data';
+import { savedWorkbookNotice } from '../workbooks';
 
 /** What the business spends on running itself: listed, totalled, printed, exported, shared and deleted. */
 export function ExpensesPage() {
@@ -177,8 +178,12 @@ export function ExpensesPage() {
             onClick={() =>
               void withAllRows(async (input) => {
                 const answer = await exportExpensesToExcel(input);
-                // A saved or cancelled workbook says nothing; one that could not be written says so.
+                // A saved workbook says where it went, a cancelled one nothing, one that could not be written why.
                 if (!answer.ok) toast.show({ tone: 'error', title: "Couldn't export the expenses", description: answer.message });
+                else {
+                  const saved = savedWorkbookNotice(answer, 'Expenses exported');
+                  if (saved !== null) toast.show(saved);
+                }
               })
             }
           >

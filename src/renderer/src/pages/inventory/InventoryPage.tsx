@@ -40,6 +40,7 @@ import { OpeningStockModal, StockAdjustmentModal, StockTransferModal } from './s
 import { StockMovementHistoryDrawer } from './stock/StockMovementHistoryDrawer';
 import { ProductImportModal } from './workbook/ProductImportModal';
 import { exportProductsToExcel } from './workbook/product-workbook';
+import { savedWorkbookNotice } from '../workbooks';
 
 function quickActionOf(state: unknown): 'create-product' | 'adjust-stock' | null {
   const action = (state as { quickAction?: unknown } | null)?.quickAction;
@@ -152,7 +153,10 @@ export function InventoryPage() {
     const answer = await exportProductsToExcel(products, categories, units, stock);
     setExporting(false);
     if (!answer.ok) toast.show({ tone: 'error', title: "Couldn't export products", description: answer.message });
-    else if (answer.saved) toast.show({ tone: 'success', title: 'Products exported' });
+    else {
+      const saved = savedWorkbookNotice(answer, 'Products exported');
+      if (saved !== null) toast.show(saved);
+    }
   };
 
   const addButton = (

@@ -245,6 +245,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     const template = join(folder, 'template.xlsx');
     dialogs.answer = template;
     await modal.getByRole('button', { name: 'Download template' }).click();
+    await toast('Template saved').waitFor();
+    await page.getByText(`Saved to ${template}`, { exact: true }).first().waitFor();
     const written = await waitUntil(
       async () => {
         try {
@@ -296,6 +298,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     dialogs.answer = exported;
     await page.getByRole('button', { name: 'Export', exact: true }).click();
     await toast('Products exported').waitFor();
+    await page.getByText(`Saved to ${exported}`, { exact: true }).first().waitFor();
     expect(dialogs.saves.at(-1)?.defaultPath).toMatch(/^varnok-products-\d{4}-\d{2}-\d{2}\.xlsx$/);
     const workbook = new ExcelJS.Workbook();
     await workbook.xlsx.readFile(exported);
@@ -322,7 +325,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     await adjust.getByText('Enter a quantity greater than zero.').waitFor();
     await adjust.getByLabel('Quantity').fill('5');
     await adjust.getByRole('button', { name: 'Apply Adjustment' }).click();
-    await adjust.getByText('Not enough stock available for this movement.').waitFor();
+    await adjust.getByText(/^Not enough stock of Saffron 1g: this branch has 2\.5( \S+)? left, and this needs 5( \S+)?\.$/).waitFor();
     await adjust.getByText('Increase stock').click();
     await adjust.getByLabel('Reason').fill('Found in the back room');
     await adjust.getByRole('button', { name: 'Apply Adjustment' }).click();

@@ -14,6 +14,8 @@ export interface PaymentDetails {
   readonly reversed: boolean;
   readonly receiptLabel?: string;
   readonly receivedAt?: string | null;
+  /** A receipt over several invoices: each invoice with what it took of the amount. */
+  readonly invoices?: readonly { readonly invoiceLabel: string; readonly amount: string }[];
 }
 
 export interface PaymentDetailsDrawerProps {
@@ -48,7 +50,11 @@ export function PaymentDetailsDrawer({ payment, actions, onClose }: PaymentDetai
           ) : null}
           <dl className="divide-y divide-gray-100 text-sm">
             <DetailLine label="Received from" value={payment.customerName} />
-            <DetailLine label="Against invoice" value={payment.invoiceLabel} />
+            {payment.invoices !== undefined && payment.invoices.length > 1 ? (
+              payment.invoices.map((invoice) => <DetailLine key={invoice.invoiceLabel} label={`Against ${invoice.invoiceLabel}`} value={money(invoice.amount)} />)
+            ) : (
+              <DetailLine label="Against invoice" value={payment.invoiceLabel} />
+            )}
             {payment.receiptLabel ? <DetailLine label="Receipt no" value={payment.receiptLabel} /> : null}
             <DetailLine label="Date" value={formatDate(payment.receivedAt ?? payment.createdAt)} />
             <DetailLine label="Payment method" value={payment.methodName} />

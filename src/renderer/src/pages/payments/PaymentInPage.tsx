@@ -32,7 +32,7 @@ import { type ShareKind, ShareWindows, receiptEmail } from '../share';
 import { type PaymentDetails, PaymentDetailsDrawer } from './PaymentDetailsDrawer';
 import { money, noteText } from './PaymentParts';
 import { type EditingReceipt, RecordPaymentInModal, type RecordedReceipt } from './RecordPaymentInModal';
-import { type PaymentInData, type PaymentInRow, type SalePaymentRecord, fetchPaymentsIn, receivedTotal, searchPaymentRows } from './payment-in-data';
+import { type PaymentInData, type PaymentInRow, type SalePaymentRecord, fetchPaymentsIn, receivedTotal, receiptCount, searchPaymentRows, wholeReceiptOf } from './payment-in-data';
 import { type ReceiptLedgerLine, buildPaymentReceiptHtml, receiptDueFigures, receiptFileName } from './receipt-html';
 
 /** How long a single click waits for a second one before it opens the details. */
@@ -104,6 +104,15 @@ export function PaymentInPage() {
     receiptLabel: row.receiptLabel,
     receivedAt: row.receivedAt,
   });
+  const wholeDetails = (chosen: PaymentInRow): PaymentDetails => {
+    const { row, parts } = wholeReceiptOf(chosen, all);
+    return { ...asDetails(row), invoices: parts.map((part) => ({ invoiceLabel: part.invoiceLabel, amount: part.amount })) };
+  };
+  /** A receipt over several invoices is named by its receipt number, one over a single invoice by the invoice. */
+  const receiptFileNameOf = (chosen: PaymentInRow) => {
+    const { row, parts } = wholeReceiptOf(chosen, all);
+    return receiptFileName(parts.length > 1 && row.receiptLabel !== '' ? row.receiptLabel : row.invoiceLabel, row.id);
+  };
   const asEditing = (row: PaymentInRow): EditingReceipt => ({
     id: row.id,
     saleId: row.saleId,
@@ -126,13 +135,16 @@ export function PaymentInPage() {
     }
   };
 
-  const receiptFor = async (row: PaymentInRow) => {
-    const dues = await dueFiguresFor(saleById.get(row.saleId)?.customerId, new Set([row.id]));
+  // A receipt taken over several invoices is shown, printed and sent as the one document it is.
+  const receiptFor = async (chosen: PaymentInRow) => {
+    const { row, parts } = wholeReceiptOf(chosen, all);
+    const dues = await dueFiguresFor(saleById.get(row.saleId)?.customerId, new Set(parts.map((part) => part.id)));
     return buildPaymentReceiptHtml({
       firmName,
       branchName,
       customerName: row.customerName,
       invoiceLabel: row.invoiceLabel,
+      invoices: parts.map((part) => ({ invoiceLabel: part.invoiceLabel, amount: part.amount })),
       amount: row.amount,
       methodName: methodName(row.paymentMethodId),
       receivedAt: row.receivedAt ?? row.createdAt,
@@ -142,14 +154,15 @@ export function PaymentInPage() {
     });
   };
 
-  const openSharing = async (kind: ShareKind, row: PaymentInRow) => {
-    const dues = await dueFiguresFor(saleById.get(row.saleId)?.customerId, new Set([row.id]));
+  const openSharing = async (kind: ShareKind, chosen: PaymentInRow) => {
+    const { row, parts } = wholeReceiptOf(chosen, all);
+    const dues = await dueFiguresFor(saleById.get(row.saleId)?.customerId, new Set(parts.map((part) => part.id)));
     setSharing({ kind, row, balance: dues?.balanceDue ?? null });
   };
 
   const printReceipt = async (row: PaymentInRow, how: 'print' | 'open') => {
     const html = await receiptFor(row);
-    const answer = how === 'print' ? await call('documents', 'print', html) : await call('documents', 'openPdf', html, receiptFileName(row.invoiceLabel, row.id));
+    const answer = how === 'print' ? await call('documents', 'print', html) : await call('documents', 'openPdf', html, receiptFileNameOf(row));
     if (!answer.ok) toast.show({ tone: 'error', title: "Couldn't produce the receipt", description: answer.error.message });
   };
 
@@ -250,7 +263,7 @@ export function PaymentInPage() {
       figures={
         <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
           <Tile label="Received" value={money(receivedTotal(shown))} icon={<Wallet />} tone="success" />
-          <Tile label="Receipts" value={String(shown.length)} icon={<Receipt />} tone="brand" />
+          <Tile label="Receipts" value={String(receiptCount(shown))} icon={<Receipt />} tone="brand" />
           <Tile
             label="Still Outstanding"
             value={outstanding === null ? 'Could not be read' : money(outstanding)}
@@ -297,7 +310,7 @@ export function PaymentInPage() {
       overlays={
         <>
           <PaymentDetailsDrawer
-            payment={details === null ? null : asDetails(details)}
+            payment={details === null ? null : wholeDetails(details)}
             onClose={() => {
               if (sharing === null) setDetails(null);
             }}
@@ -343,8 +356,8 @@ export function PaymentInPage() {
               })}
               attachments={[
                 {
-                  fileName: receiptFileName(sharingRow.invoiceLabel, sharingRow.id),
-                  build: async () => ({ fileName: receiptFileName(sharingRow.invoiceLabel, sharingRow.id), html: await receiptFor(sharingRow) }),
+                  fileName: receiptFileNameOf(sharingRow),
+                  build: async () => ({ fileName: receiptFileNameOf(sharingRow), html: await receiptFor(sharingRow) }),
                 },
               ]}
             />

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type PaymentSale, type SalePaymentRecord, buildPaymentInRows, searchPaymentRows } from './payment-in-data';
+import { type PaymentSale, type SalePaymentRecord, buildPaymentInRows, receiptCount, searchPaymentRows, wholeReceiptOf } from './payment-in-data';
 import { START_FILTERS, cashAndBank, listQuery, noFilterSet, paymentOutNotes } from './payment-out-data';
 import { localDay } from './RecordPaymentOutModal';
 import { ageInDays } from './allocation';
@@ -99,6 +99,67 @@ describe('the listed receipts', () => {
     expect(searchPaymentRows(rows, ' rahim ').map((row) => row.id)).toEqual(['a']);
     expect(searchPaymentRows(rows, 'inv-3').map((row) => row.id)).toEqual(['c']);
     expect(searchPaymentRows(rows, '  ')).toHaveLength(3);
+  });
+});
+
+describe('a receipt over several invoices', () => {
+  const sale = (id: string, customerId: string): PaymentSale => ({
+    id,
+    customerId,
+    status: 'completed',
+    saleDate: '2026-03-01T06:00:00.000Z',
+    invoiceLabel: `INV-${id}`,
+    currency: 'USD',
+    totalAmount: '500000',
+    createdAt: '2026-03-01T06:00:00.000Z',
+  });
+  const payment = (id: string, saleId: string, receiptNumber: number, amount: string, reversesPaymentId: string | null = null): SalePaymentRecord => ({
+    id,
+    saleId,
+    kind: 'receipt',
+    reversesPaymentId,
+    receiptNumber,
+    receiptLabel: receiptNumber === 0 ? '' : `RCP-${receiptNumber}`,
+    receivedAt: '2026-03-05T06:00:00.000Z',
+    amount,
+    currency: 'USD',
+    paymentMethodId: 'm',
+    notes: null,
+    createdBy: 'a',
+    createdAt: '2026-03-05T06:00:00.000Z',
+  });
+  // Receipt 7 took 3 500.00 over four invoices; receipt 8 is another customer's; 9 was reversed.
+  const rows = buildPaymentInRows(
+    ['1', '2', '3', '4', '5', '6'].map((id) => sale(id, id === '5' ? 'c2' : 'c1')),
+    [
+      payment('a', '1', 7, '143950'),
+      payment('b', '2', 7, '100000'),
+      payment('c', '3', 7, '56050'),
+      payment('d', '4', 7, '50000'),
+      payment('e', '5', 7, '9900'),
+      payment('f', '6', 0, '1000'),
+      payment('g', '6', 0, '2000'),
+    ],
+    [
+      { id: 'c1', name: 'Rahim' },
+      { id: 'c2', name: 'Karim' },
+    ],
+  );
+  const byId = (id: string) => rows.find((row) => row.id === id)!;
+
+  it.each([
+    ['any of its rows', 'c', '350000', 'INV-1, INV-2, INV-3, INV-4', ['a', 'b', 'c', 'd']],
+    ["another customer's row under the same number", 'e', '9900', 'INV-5', ['e']],
+    ['a row without a number', 'f', '1000', 'INV-6', ['f']],
+  ])('from %s is the whole receipt', (_, id, amount, invoices, parts) => {
+    const whole = wholeReceiptOf(byId(id), rows);
+    expect([whole.row.amount, whole.row.invoiceLabel, whole.parts.map((part) => part.id)]).toEqual([amount, invoices, parts]);
+    expect(wholeReceiptOf(whole.row, rows).row.amount).toBe(amount);
+  });
+
+  it('counts receipts, not rows: the four rows of receipt 7 are one', () => {
+    // Receipt 7 of Rahim, receipt 7 of Karim, and the two rows without a number.
+    expect([rows.length, receiptCount(rows)]).toEqual([7, 4]);
   });
 });
 

@@ -104,6 +104,37 @@ export function buildPaymentInRows(
   return rows.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
 }
 
+/** A receipt as one document: its listed rows (one per invoice it settled) and their sum. */
+export interface WholeReceipt {
+  /** The chosen row with the receipt's whole amount and every invoice it was taken against. */
+  readonly row: PaymentInRow;
+  /** Its rows, one per invoice, in the order listed. */
+  readonly parts: readonly PaymentInRow[];
+}
+
+/** The receipt a row is part of: its number, customer and reversal; a row without a number is its own. */
+function receiptKey(row: PaymentInRow): string {
+  return row.receiptNumber > 0 ? `${row.receiptNumber}\u0000${row.customerName}\u0000${row.reversed ? 1 : 0}` : `\u0001${row.id}`;
+}
+
+/** How many receipts the rows make: a receipt over several invoices counts once. */
+export function receiptCount(rows: readonly PaymentInRow[]): number {
+  return new Set(rows.map(receiptKey)).size;
+}
+
+/**
+ * The whole receipt a listed row belongs to: the rows taken under the same receipt number at
+ * this branch, for the same customer, reversed alike. A row without a number stands alone.
+ */
+export function wholeReceiptOf(row: PaymentInRow, rows: readonly PaymentInRow[]): WholeReceipt {
+  const key = receiptKey(row);
+  const parts = row.receiptNumber > 0 ? rows.filter((other) => receiptKey(other) === key) : [];
+  if (parts.length <= 1) return { row, parts: [row] };
+  const ordered = [...parts].sort((a, b) => (a.invoiceLabel < b.invoiceLabel ? -1 : a.invoiceLabel > b.invoiceLabel ? 1 : 0));
+  const amount = ordered.reduce((total, part) => total + BigInt(part.amount), 0n);
+  return { row: { ...row, amount: amount.toString(), invoiceLabel: ordered.map((part) => part.invoiceLabel).join(', ') }, parts: ordered };
+}
+
 /** What a customer owes at one branch (a credit below 0). */
 export interface BranchOwed {
   readonly branchId: string;

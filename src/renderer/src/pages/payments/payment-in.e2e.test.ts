@@ -163,7 +163,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
       ].sort(),
     );
     await tile('Still Outstanding').getByText('$50.00').waitFor();
-    await tile('Receipts').getByText('4').waitFor();
+    // Karim's receipt and the one over Rahim's three invoices.
+    await tile('Receipts').getByText('2', { exact: true }).waitFor();
   }, 120_000);
 
   it('with every invoice settled keeps 40 as an advance on the newest sale only when ticked', async () => {
@@ -232,15 +233,19 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     expect(await netDue(third.id)).toBe('10000');
   }, 90_000);
 
-  it('opens a receipt as an A5 landscape PDF and e-mails it with the receipt text', async () => {
-    const [first] = rahim.invoices as [Sale];
+  it('opens a receipt over two invoices whole: its details, an A5 landscape PDF and the e-mail with the receipt text', async () => {
+    // What is left of the 250 taken over three invoices once the third's part was edited away: 100 on each of the first two.
+    const [first, second] = rahim.invoices as [Sale, Sale];
+    const label = await onBridge<{ receiptLabel: string }[]>(page, (tavu, id) => tavu.business.salePayments.list(id), first.id).then((list) => list[0]!.receiptLabel);
     const row = page.getByRole('row').filter({ hasText: first.invoiceLabel });
     await row.locator('td').first().click();
     const drawer = page.getByRole('dialog', { name: 'Receipt', exact: true });
-    await drawer.getByText(`Against ${first.invoiceLabel}`, { exact: true }).waitFor();
+    await drawer.getByText(`Against ${first.invoiceLabel}, ${second.invoiceLabel}`, { exact: true }).waitFor();
+    for (const invoice of [first, second]) await drawer.getByText(`Against ${invoice.invoiceLabel}`, { exact: true }).waitFor();
+    await drawer.getByText('$200.00', { exact: true }).first().waitFor();
     await drawer.getByRole('button', { name: 'Open PDF', exact: true }).click();
     const [opened] = await waitUntil(async () => desk.opened, (list) => list.length === 1);
-    expect(opened).toMatch(new RegExp(`Receipt-${first.invoiceLabel.replace(/[^A-Za-z0-9_-]/g, '')}-[0-9a-f]{8}\\.pdf$`));
+    expect(opened).toMatch(new RegExp(`Receipt-${label.replace(/[^A-Za-z0-9_-]/g, '')}-[0-9a-f]{8}\\.pdf$`));
     // A5 on its side: 210 mm wide, 148 mm high.
     const mediaBox = (/\/MediaBox\s*\[([^\]]*)\]/.exec(readFileSync(opened!).toString('latin1'))?.[1] ?? '').trim().split(/\s+/).map(Number);
     // In points: 210 mm is about 595, 148 mm about 420.
@@ -249,16 +254,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     await drawer.getByRole('button', { name: 'Email', exact: true }).click();
     const receipts = await payments();
     const shownRow = receipts.find((payment) => payment.saleId === first.id && payment.kind === 'receipt')!;
-    const label = await onBridge<{ receiptLabel: string }[]>(page, (tavu, id) => tavu.business.salePayments.list(id), first.id).then((list) => list[0]!.receiptLabel);
     const email = dialog(`Email receipt ${label}`);
     await email.waitFor();
     expect(await email.getByLabel('To', { exact: true }).inputValue()).toBe('rahim@example.test');
     expect(await email.getByLabel('Subject', { exact: true }).inputValue()).toBe(`Payment receipt ${label} from Rana & Sons`);
     expect(await email.getByLabel('Message', { exact: true }).inputValue()).toContain(
-      `Thank you for your payment. Please find attached the receipt for $100.00 received on`,
+      `Thank you for your payment. Please find attached the receipt for $200.00 received on`,
     );
-    expect(await email.getByLabel('Message', { exact: true }).inputValue()).toContain(`against invoice ${first.invoiceLabel}.`);
-    await email.getByText(`Receipt-${first.invoiceLabel.replace(/[^A-Za-z0-9_-]/g, '')}-${shownRow.id.slice(-8)}.pdf`, { exact: true }).waitFor();
+    expect(await email.getByLabel('Message', { exact: true }).inputValue()).toContain(`against invoices ${first.invoiceLabel}, ${second.invoiceLabel}.`);
+    await email.getByText(`Receipt-${label.replace(/[^A-Za-z0-9_-]/g, '')}-${shownRow.id.slice(-8)}.pdf`, { exact: true }).waitFor();
     await email.getByRole('button', { name: 'Cancel', exact: true }).click();
     await email.waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');

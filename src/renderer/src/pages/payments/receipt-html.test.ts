@@ -85,6 +85,17 @@ describe('the receipt document', () => {
     }
   });
 
+  it('names each invoice of a receipt over several with what it took, under the whole amount', () => {
+    const invoices = [
+      { invoiceLabel: 'INV-1', amount: '143950' },
+      { invoiceLabel: 'INV-2', amount: '206050' },
+    ];
+    const html = buildPaymentReceiptHtml({ ...base, invoiceLabel: 'INV-1, INV-2', invoices, amount: '350000' });
+    expect(html).toContain('<td class="label">Against invoices</td><td class="value"><div>INV-1: 1439.50</div><div>INV-2: 2060.50</div></td>');
+    expect(html).toContain('<span class="figure">3500.00</span>');
+    expect(buildPaymentReceiptHtml({ ...base, invoices: [invoices[0]!] })).toContain('<td class="label">Against invoice</td><td class="value">INV-000042</td>');
+  });
+
   it('leaves out the time without a record time and the notes when blank', () => {
     const html = buildPaymentReceiptHtml({ ...base, createdAt: null, notes: '  ' });
     expect(html).not.toContain('>Time<');

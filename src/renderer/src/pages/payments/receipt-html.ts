@@ -13,6 +13,8 @@ export interface PaymentReceiptInput {
   readonly branchName: string;
   readonly customerName: string;
   readonly invoiceLabel: string;
+  /** A receipt over several invoices: each invoice with what it took of the amount. */
+  readonly invoices?: readonly { readonly invoiceLabel: string; readonly amount: string }[];
   readonly methodName: string;
   /** Minor units. */
   readonly amount: string;
@@ -106,7 +108,12 @@ export function buildPaymentReceiptHtml(input: PaymentReceiptInput): string {
   const row = (label: string, value: string) => `<tr><td class="label">${label}</td><td class="value">${value}</td></tr>`;
   const rows = [
     row('Received from', escapeHtml(input.customerName)),
-    row('Against invoice', escapeHtml(input.invoiceLabel)),
+    input.invoices !== undefined && input.invoices.length > 1
+      ? row(
+          'Against invoices',
+          input.invoices.map((invoice) => `<div>${escapeHtml(invoice.invoiceLabel)}: ${minorToMajorUnitsInput(invoice.amount)}</div>`).join(''),
+        )
+      : row('Against invoice', escapeHtml(input.invoiceLabel)),
     row('Date', receiptDate(input.receivedAt)),
     ...(time !== '' ? [row('Time', escapeHtml(time))] : []),
     row('Payment method', escapeHtml(input.methodName)),

@@ -77,7 +77,9 @@ export function PurchaseDetailsDrawer({ purchaseId, productNameById, onClose, on
         onClose={closeDrawer}
         width="lg"
         title={titled === null ? 'Purchase' : `Purchase ${shortId(titled.id)}`}
-        description={titled === null ? undefined : formatDate(titled.createdAt)}
+        description={
+          titled === null ? undefined : shown?.supplierName ? `${shown.supplierName} · ${formatDate(titled.createdAt)}` : formatDate(titled.createdAt)
+        }
       >
         {failed !== null ? (
           <ErrorState title="Couldn't load purchase" description={failed} />

@@ -11,9 +11,14 @@ export interface PurchaseDetailsData {
   readonly paymentMethods: readonly PaymentMethodRecord[];
   readonly payments: readonly PurchasePaymentRecord[];
   readonly returns: readonly PurchaseReturnRecord[];
+  /** Null when the supplier could not be read. */
+  readonly supplierName: string | null;
 }
 
-/** One purchase with its money and returns, in five reads at once; the first failure, in that order, fails it. */
+/**
+ * One purchase with its money and returns, in five reads at once (the first failure, in that
+ * order, fails it), then its supplier's name, without which the drawer still opens.
+ */
 export async function fetchPurchaseDetailsData(purchaseId: string): Promise<LoadAnswer<PurchaseDetailsData>> {
   const [purchase, due, methods, payments, returns] = await Promise.all([
     call<PurchaseRecord>('business.purchases', 'get', purchaseId),
@@ -27,8 +32,16 @@ export async function fetchPurchaseDetailsData(purchaseId: string): Promise<Load
   if (!methods.ok) return { ok: false, error: methods.error.message };
   if (!payments.ok) return { ok: false, error: payments.error.message };
   if (!returns.ok) return { ok: false, error: returns.error.message };
+  const supplier = await call<{ name: string }>('business.suppliers', 'get', purchase.data.supplierId);
   return {
     ok: true,
-    data: { purchase: purchase.data, netDue: due.data.netDue, paymentMethods: methods.data, payments: payments.data, returns: returns.data },
+    data: {
+      purchase: purchase.data,
+      netDue: due.data.netDue,
+      paymentMethods: methods.data,
+      payments: payments.data,
+      returns: returns.data,
+      supplierName: supplier.ok ? supplier.data.name : null,
+    },
   };
 }

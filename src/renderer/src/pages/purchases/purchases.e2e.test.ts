@@ -179,6 +179,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     await page.getByRole('menuitem', { name: 'View details' }).press('Enter');
     const drawer = drawerOf(bought.id);
     await drawer.getByText('$200.00 payable', { exact: true }).waitFor();
+    await drawer.getByText(/^Karim Wholesale · \d\d [A-Z][a-z]{2} \d{4}$/).waitFor();
     expect(await drawer.getByRole('row', { name: 'Teak chair 2.000 $100.00 $200.00' }).count()).toBe(1);
     expect(await drawer.getByRole('row', { name: 'Steel rack 2.500 $0.00 $0.00' }).count()).toBe(1);
     expect(await button(drawer, 'Record Refund').count()).toBe(0);

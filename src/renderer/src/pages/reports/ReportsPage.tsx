@@ -46,6 +46,7 @@ import {
   type ReportRowTarget,
   type ReportSection,
 } from './report-types';
+import { savedWorkbookNotice } from '../workbooks';
 
 export const RANGE_PRESETS = [
   { key: 'all', label: 'All' },
@@ -255,6 +256,10 @@ export function ReportsPage() {
     }
     setExporting(false);
     if (!answer.ok) toast.show({ title: "Couldn't save the workbook", description: answer.message, tone: 'error' });
+    else {
+      const saved = savedWorkbookNotice(answer, 'Report exported');
+      if (saved !== null) toast.show(saved);
+    }
   };
 
   const productNameById = useMemo(() => new Map((lists?.products ?? []).map((product) => [product.id, product.name])), [lists]);

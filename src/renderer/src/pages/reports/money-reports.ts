@@ -3,6 +3,7 @@ import { windowOf } from './profit-reports';
 import { money, shareOf, sum } from './report-cells';
 import { type BalanceRow, type CategoryTotal, EMPTY_MOVEMENTS, type MovementPage, type MovementRow, optional } from './report-reads';
 import type { ReportColumn, ReportContext, ReportDefinition, ReportFilters, ReportResult } from './report-types';
+import { MOVEMENT_ACCOUNT_TYPE_LABELS } from '../accounts/accounts-data';
 
 /** The present, non-empty parts of a movement's texts, joined with " · ". */
 export function detailsOf(movement: MovementRow, parts: readonly ('category' | 'party' | 'reference' | 'notes')[]): string {
@@ -46,7 +47,7 @@ async function cashBankLoad({ filters }: ReportContext): Promise<ReportResult> {
           { key: 'type', label: 'Type' },
           { key: 'balance', label: 'Balance', format: 'money' },
         ],
-        rows: balances.map((row) => ({ account: row.account.name, type: row.account.type, balance: row.balance })),
+        rows: balances.map((row) => ({ account: row.account.name, type: MOVEMENT_ACCOUNT_TYPE_LABELS[row.account.type] ?? row.account.type, balance: row.balance })),
         totals: { account: 'Total', balance: held.toString() },
         emptyMessage: 'No cash or bank accounts yet.',
       },

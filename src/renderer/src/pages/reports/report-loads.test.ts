@@ -141,16 +141,18 @@ describe('profit reports', () => {
 });
 
 describe('transaction reports', () => {
-  const sale = (id: string, saleDate: string, customerId: string | null, totalAmount: string) => ({
+  const sale = (id: string, saleDate: string, customerId: string | null, totalAmount: string, extra: { subtotal?: string; discountAmount?: string; invoiceDiscount?: string; totalAmount?: string } = {}) => ({
     id,
     customerId,
     status: 'completed',
     invoiceLabel: `INV-${id}`,
     channel: 'wholesale',
     subtotal: totalAmount,
+    discountAmount: '0',
     invoiceDiscount: '0',
     totalAmount,
     saleDate,
+    ...extra,
   });
 
   it('reads only its period of sales and purchases for the Day Book, newest first, and never rejects', async () => {
@@ -181,12 +183,24 @@ describe('transaction reports', () => {
   });
 
   it('narrows the Sale Register to one customer in the request itself, with that customer\'s advance as "Still owed"', async () => {
-    answers['sales.list'] = () => ok([sale('1', '2025-03-02T10:00:00.000Z', 'c1', '1001'), sale('2', '2025-03-05T10:00:00.000Z', 'c1', '1000')]);
+    answers['sales.list'] = () =>
+      ok([
+        sale('1', '2025-03-02T10:00:00.000Z', 'c1', '1001'),
+        // 10 220.00 of goods, 420.00 off the lines and 300.00 off the invoice.
+        sale('2', '2025-03-05T10:00:00.000Z', 'c1', '1000', { subtotal: '1022000', discountAmount: '42000', invoiceDiscount: '30000', totalAmount: '950000' }),
+        sale('3', '2025-03-06T10:00:00.000Z', 'c1', '1000', { subtotal: '5000', discountAmount: '100', invoiceDiscount: '100' }),
+      ].map((row, index) => (index === 2 ? { ...row, status: 'voided' } : row)));
     answers['financialSummary.getReceivable'] = () => ok([{ customerId: 'c1', customerName: 'Rahim', effectiveReceivable: '-2500' }, { customerId: 'c2', customerName: 'Karim', effectiveReceivable: '9000' }]);
     const result = await run('sale-register', context({ customerId: 'c1' }));
     expect(calls.find((entry) => entry.method === 'sales.list')!.args[0]).toEqual({ from: MARCH.start.toISOString(), to: MARCH.end.toISOString(), customerId: 'c1' });
-    expect(result.sections[0]!.rows.map((row) => row.invoice)).toEqual(['INV-2', 'INV-1']);
-    expect(figure(result, 'Average invoice')?.value).toBe('$10.00');
+    expect(result.sections[0]!.rows.map((row) => [row.invoice, row.subtotal, row.lineDiscount, row.invoiceDiscount, row.total])).toEqual([
+      ['INV-3', '5000', '100', '100', '1000'],
+      ['INV-2', '1022000', '42000', '30000', '950000'],
+      ['INV-1', '1001', '0', '0', '1001'],
+    ]);
+    // The voided invoice is listed but in no column's total.
+    expect(result.sections[0]!.totals).toEqual({ date: 'Total', subtotal: '1023001', lineDiscount: '42000', invoiceDiscount: '30000', total: '951001' });
+    expect(figure(result, 'Average invoice')?.value).toBe('$4,755.00');
     expect(figure(result, 'Still owed')).toEqual({ label: 'Still owed', value: '-$25.00', hint: 'Current balance, all time', tone: 'success' });
     answers['sales.list'] = () => refused("You don't have permission to do that.");
     await expect(run('sale-register')).rejects.toThrow("You don't have permission to do that.");
@@ -400,7 +414,11 @@ describe('cash, expense and capital reports', () => {
   });
 
   it('says when more movements match than the 500 shown, while the totals cover them all', async () => {
-    answers['accounts.listBalances'] = () => ok([{ account: { id: 'a1', name: 'Till', type: 'cash' }, balance: '70000' }]);
+    answers['accounts.listBalances'] = () =>
+      ok([
+        { account: { id: 'a1', name: 'Till', type: 'cash' }, balance: '70000' },
+        { account: { id: 'a2', name: 'Wallet', type: 'mobile_financial_service' }, balance: '0' },
+      ]);
     answers['accounts.listMovements'] = () =>
       ok({ rows: Array.from({ length: 500 }, (_, index) => movement(index, index % 3 === 0 ? 'TRANSFER_OUT' : 'TRANSFER_IN')), total: 1234, totalIn: '90000', totalOut: '95000' });
     const result = await run('cash-bank-statement', context({ accountId: 'a1' }));
@@ -417,6 +435,7 @@ describe('cash, expense and capital reports', () => {
       { date: '2025-03-02T00:00:00.000Z', entry: 'Transfer in', account: '—', details: '', in: '100' },
     ]);
     expect(result.sections[1]!.totals).toEqual({ date: 'Total', in: '90000', out: '95000' });
+    expect(result.sections[0]!.rows.map((row) => row.type)).toEqual(['Cash', 'Mobile']);
   });
 
   it('never rejects: the expense and capital reports read failed calls as empty', async () => {

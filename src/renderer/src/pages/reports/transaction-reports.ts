@@ -10,6 +10,7 @@ export interface SaleRow {
   readonly invoiceLabel: string;
   readonly channel: string;
   readonly subtotal: string;
+  readonly discountAmount: string;
   readonly invoiceDiscount: string;
   readonly totalAmount: string;
   readonly saleDate: string;
@@ -204,7 +205,8 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
           { key: 'customer', label: 'Customer' },
           { key: 'channel', label: 'Channel' },
           { key: 'subtotal', label: 'Subtotal', format: 'money' },
-          { key: 'discount', label: 'Discount', format: 'money' },
+          { key: 'lineDiscount', label: 'Line Discounts', format: 'money' },
+          { key: 'invoiceDiscount', label: 'Invoice Discount', format: 'money' },
           { key: 'total', label: 'Total', format: 'money' },
           { key: 'status', label: 'Status' },
         ],
@@ -215,11 +217,18 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
           customer: sale.customerId === null ? 'Walk-in' : (customer(sale.customerId) ?? '—'),
           channel: sale.channel === 'wholesale' ? 'Wholesale' : 'Online',
           subtotal: sale.subtotal,
-          discount: sale.invoiceDiscount,
+          lineDiscount: sale.discountAmount,
+          invoiceDiscount: sale.invoiceDiscount,
           total: sale.totalAmount,
           status: sale.status === 'voided' ? 'Voided' : 'Completed',
         })),
-        totals: { date: 'Total', total: value.toString() },
+        totals: {
+          date: 'Total',
+          subtotal: sum(standing, (sale) => sale.subtotal).toString(),
+          lineDiscount: sum(standing, (sale) => sale.discountAmount).toString(),
+          invoiceDiscount: sum(standing, (sale) => sale.invoiceDiscount).toString(),
+          total: value.toString(),
+        },
         rowTarget: (row) => (typeof row.saleId === 'string' ? { kind: 'sale', id: row.saleId } : null),
         emptyMessage: 'No invoices in this period.',
       },
@@ -330,14 +339,14 @@ async function paymentOutLoad({ filters }: ReportContext): Promise<ReportResult>
   const query = { ...listBounds(filters), ...(filters.supplierId === undefined ? {} : { supplierId: filters.supplierId }), limit: 200 };
   const [page, summary] = await Promise.all([
     required<{ total: number; rows: VoucherRow[] }>('business.purchasePayments', 'listForFirm', query),
-    optional<{ total: string; byMethodType: Record<string, string> }>({ total: '0', byMethodType: {} }, 'business.purchasePayments', 'summary', query),
+    optional<{ total: string; byMethodType: Record<string, string>; voucherCount?: number }>({ total: '0', byMethodType: {} }, 'business.purchasePayments', 'summary', query),
   ]);
   const paidOut = BigInt(summary.total);
   const cash = BigInt(summary.byMethodType.cash ?? '0');
   const reversed = page.rows.filter((row) => row.reversedByPaymentId !== null).length;
   return {
     figures: [
-      { label: 'Vouchers', value: String(page.total), tone: 'brand' },
+      { label: 'Vouchers', value: String(summary.voucherCount ?? page.total), tone: 'brand' },
       { label: 'Paid out', value: money(paidOut), tone: 'danger' },
       { label: 'In cash', value: money(cash), tone: 'info' },
       { label: 'Through an account', value: money(paidOut - cash), tone: 'success' },

@@ -86,6 +86,7 @@ describe('receiptEmail', () => {
   it.each([
     ['a label and an invoice', 'RCP-000007', 'INV-000123', 'Payment receipt RCP-000007 from Rana Traders', ' against invoice INV-000123'],
     ['no label', null, 'INV-000123', 'Payment receipt from Rana Traders', ' against invoice INV-000123'],
+    ['several invoices', 'RCP-000008', 'INV-000123, INV-000124', 'Payment receipt RCP-000008 from Rana Traders', ' against invoices INV-000123, INV-000124'],
     ['an empty label and no invoice', '', '', 'Payment receipt from Rana Traders', ''],
   ])('with %s', (_case, receiptLabel, invoiceLabel, subject, against) => {
     const text = receiptEmail({ ...receipt, receiptLabel, invoiceLabel });

@@ -143,7 +143,8 @@ export interface ReceiptEmailInput {
 }
 
 export function receiptEmail({ firmName, customerName, receiptLabel, invoiceLabel, amount, receivedAt, balance = null }: ReceiptEmailInput): EmailText {
-  const against = invoiceLabel === '' ? '' : ` against invoice ${invoiceLabel}`;
+  // A receipt over several invoices names them all, joined by commas.
+  const against = invoiceLabel === '' ? '' : ` against ${invoiceLabel.includes(', ') ? 'invoices' : 'invoice'} ${invoiceLabel}`;
   const text = documentEmail({
     firmName,
     customerName,

@@ -77,6 +77,16 @@ describe('one day of attendance', () => {
     expect(restToMark(dayRows(day, '2026-03-10', '')).map((row) => row.member.id)).toEqual(['f']);
   });
 
+  it.each([
+    ['on a day before the leaving date', '2026-03-09', true],
+    ['on the leaving date', '2026-03-10', true],
+    ['after the leaving date', '2026-03-11', false],
+  ])('lists a leaver %s: %s', (_, date, listed) => {
+    const leaver = member('g', { status: 'left', leftOn: '2026-03-10' });
+    const withLeavers: AttendanceDay = { ...day, staff: [...day.staff, leaver, member('h', { status: 'left' })] };
+    expect(dayRows(withLeavers, date, '').map((row) => row.member.id).filter((id) => id === 'g' || id === 'h')).toEqual(listed ? ['g'] : []);
+  });
+
   it('offers clock buttons only today, and keeps times on a quick mark but not on Absent', () => {
     const rows = dayRows(day, '2026-03-10', '');
     const byId = (id: string) => rows.find((row) => row.member.id === id)!;

@@ -32,6 +32,7 @@ import { buildCustomerStatementHtml, statementFileName } from '../sales/document
 import { SupplierFormModal } from './SupplierFormModal';
 import { supplierClosing, supplierSheetRows, supplierStatementInput, supplierStatementRows } from './supplier-statement';
 import { PAGE_SIZE, type SupplierDto, fetchSuppliers, listedSuppliers, pageCountOf, supplierCounts } from './supplier-records';
+import { savedWorkbookNotice } from '../workbooks';
 
 /** The company's suppliers, a page at a time, with each one's ledger. */
 export function SuppliersPage() {
@@ -75,6 +76,10 @@ export function SuppliersPage() {
     if (selected === null || !statementReady) return;
     const answer = await exportSupplierStatementToExcel(selected.name, supplierSheetRows(statementRows));
     if (!answer.ok) toast.show({ title: "Couldn't export the statement", description: answer.message, tone: 'error' });
+    else {
+      const saved = savedWorkbookNotice(answer, 'Statement exported');
+      if (saved !== null) toast.show(saved);
+    }
   };
 
   const suppliers = load.data ?? [];

@@ -74,6 +74,15 @@ export async function saveWorkbook(workbook: Workbook, fileName: string): Promis
   return { ok: true, saved: answer.data.saved === true, path: answer.data.path ?? null };
 }
 
+/**
+ * The notice of a workbook that reached disk, naming where it went; none for one that was
+ * not saved (a cancel says nothing, a failure says why where it is met).
+ */
+export function savedWorkbookNotice(answer: WorkbookSaveAnswer, title: string): { title: string; description?: string; tone: 'success' } | null {
+  if (!answer.ok || !answer.saved) return null;
+  return answer.path === null ? { title, tone: 'success' } : { title, description: `Saved to ${answer.path}`, tone: 'success' };
+}
+
 /** Why a file could not be read as a workbook; the screen words it for the person. */
 export class WorkbookReadError extends Error {}
 

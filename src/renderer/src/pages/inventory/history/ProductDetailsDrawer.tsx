@@ -49,6 +49,7 @@ import {
   partyText,
   productShareText,
 } from './product-details';
+import { savedWorkbookNotice } from '../../workbooks';
 
 export interface ProductDetailsDrawerProps {
   readonly product: ProductRecord | null;
@@ -164,6 +165,10 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, productN
   const exportHistory = async () => {
     const answer = await exportProductHistoryToExcel(product!.name, historySheetRows(rows));
     if (!answer.ok) toast.show({ tone: 'error', title: "Couldn't export the history", description: answer.message });
+    else {
+      const saved = savedWorkbookNotice(answer, 'Item history exported');
+      if (saved !== null) toast.show(saved);
+    }
   };
   const shareText = () =>
     productShareText({ firmName, name: product!.name, sku: product!.sku, sellingPrice: product!.sellingPrice, stock, unitName });

@@ -3,6 +3,7 @@ import { FileSpreadsheet } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { WorkbookTooLargeError } from '../../workbooks';
 import { type ImportRowOutcome, type ProductImportRow, downloadProductImportTemplate, importRows, parseProductWorkbookFile } from './product-workbook';
+import { savedWorkbookNotice } from '../../workbooks';
 
 export interface ProductImportModalProps {
   readonly onClose: () => void;
@@ -73,6 +74,10 @@ export function ProductImportModal({ onClose, onImported }: ProductImportModalPr
   const template = async () => {
     const answer = await downloadProductImportTemplate();
     if (!answer.ok) toast.show({ tone: 'error', title: "Couldn't save the template", description: answer.message });
+    else {
+      const saved = savedWorkbookNotice(answer, 'Template saved');
+      if (saved !== null) toast.show(saved);
+    }
   };
 
   const created = results.filter((result) => result.status === 'created').length;

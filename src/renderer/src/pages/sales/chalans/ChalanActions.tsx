@@ -9,14 +9,22 @@ const CHANGE_TOASTS: Readonly<Record<ChalanChange, { readonly failed: string; re
   cancel: { failed: "Couldn't cancel", done: 'Delivery chalan cancelled' },
 };
 
+/** What a delivery did to stock: its linked invoice may have taken some or all of the goods out already. */
+export const DELIVERED_STOCK_WORDS: Readonly<Record<'all' | 'some' | 'none', string>> = {
+  all: 'Stock has been reduced for the delivered items.',
+  some: 'Stock has been reduced for the items beyond its invoice; the invoice had already taken the rest out of stock.',
+  none: 'No stock moved: its invoice had already taken these goods out of stock.',
+};
+
 /** Asks the back end for the change and says how it went; true when it went through. */
-export async function changeChalan(toast: ToastContextValue, change: ChalanChange, chalanId: string, doneDescription?: string): Promise<boolean> {
-  const answer = await call('business.deliveryChalans', change, chalanId);
+export async function changeChalan(toast: ToastContextValue, change: ChalanChange, chalanId: string): Promise<boolean> {
+  const answer = await call<{ stockMoved?: 'all' | 'some' | 'none' }>('business.deliveryChalans', change, chalanId);
   if (!answer.ok) {
     toast.show({ title: CHANGE_TOASTS[change].failed, description: answer.error.message, tone: 'error' });
     return false;
   }
-  toast.show({ title: CHANGE_TOASTS[change].done, ...(doneDescription === undefined ? {} : { description: doneDescription }), tone: 'success' });
+  const moved = change === 'markDelivered' ? answer.data.stockMoved : undefined;
+  toast.show({ title: CHANGE_TOASTS[change].done, ...(moved === undefined ? {} : { description: DELIVERED_STOCK_WORDS[moved] }), tone: 'success' });
   return true;
 }
 

@@ -1,14 +1,14 @@
 import { Button, FormField, IconButton, Input, Modal, Select, DateInput } from '@varnok/ui';
 import { saleName } from '../../shared-parts/record-names';
 import { Plus, Trash2 } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import { useLineEditing } from '../lists/line-editing';
 import { CustomerSearchPicker, ProductPicker } from '../../shared-parts/RecordPickers';
 import type { UnitRecord } from '../lists/sale-details';
 import type { CustomerRecord, ProductRecord, SaleRecord } from '../sale-records';
-import { type ChalanForm, type ChalanFormLine, blankChalanLine, chalanRequestOf, chalanTextProblems, emptyChalanForm } from './chalan-form';
+import { type ChalanForm, type ChalanFormLine, blankChalanLine, chalanRequestOf, chalanTextProblems, emptyChalanForm, linkedToSale } from './chalan-form';
 
 export interface CreateDeliveryChalanModalProps {
   readonly onClose: () => void;
@@ -74,6 +74,30 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
     2,
   );
 
+  // The newest invoice chosen; an answer about an earlier choice is dropped.
+  const linking = useRef('');
+  const linkSale = async (saleId: string) => {
+    linking.current = saleId;
+    change({ saleId });
+    if (saleId === '') return;
+    const sale = await call<SaleRecord & { items: { productId: string; quantity: string }[] }>('business.sales', 'get', saleId);
+    if (!sale.ok || linking.current !== saleId) return;
+    const productIds = [...new Set(sale.data.items.map((item) => item.productId))];
+    const [products, buyer] = await Promise.all([
+      Promise.all(productIds.map((id) => call<ProductRecord>('business.products', 'get', id))),
+      sale.data.customerId === null ? Promise.resolve(null) : call<CustomerRecord>('business.customers', 'get', sale.data.customerId),
+    ]);
+    if (linking.current !== saleId) return;
+    setProductById((known) => {
+      const next = new Map(known);
+      for (const product of products) if (product.ok) next.set(product.data.id, product.data);
+      return next;
+    });
+    // A customer already chosen stays, in the picker as in the form.
+    if (buyer !== null && buyer.ok) setCustomer((chosen) => chosen ?? buyer.data);
+    setForm((current) => linkedToSale(current, sale.data));
+  };
+
   const save = async () => {
     setError(null);
     const built = chalanRequestOf(form, [...productById.values()]);
@@ -131,7 +155,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
           <FormField label="Linked sale invoice" hint="Optional">
             <Select
               value={form.saleId}
-              onChange={(event) => change({ saleId: event.target.value })}
+              onChange={(event) => void linkSale(event.target.value)}
               options={[{ value: '', label: 'Not linked' }, ...choices.sales.map((sale) => ({ value: sale.id, label: saleName(sale) }))]}
             />
           </FormField>

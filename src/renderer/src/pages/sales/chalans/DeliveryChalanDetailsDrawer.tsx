@@ -64,7 +64,7 @@ export function DeliveryChalanDetailsDrawer({
   const markDelivered = async () => {
     if (chalan === null) return;
     setActing(true);
-    const done = await changeChalan(toast, 'markDelivered', chalan.id, 'Stock has been reduced for every item.');
+    const done = await changeChalan(toast, 'markDelivered', chalan.id);
     setActing(false);
     setConfirming(false);
     if (!done) return;

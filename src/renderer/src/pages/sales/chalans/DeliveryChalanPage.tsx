@@ -182,7 +182,7 @@ export function DeliveryChalanPage() {
   const markDelivered = async () => {
     if (confirming === null) return;
     setActing(true);
-    const done = await changeChalan(toast, 'markDelivered', confirming.id, 'Stock has been reduced for the delivered items.');
+    const done = await changeChalan(toast, 'markDelivered', confirming.id);
     setActing(false);
     setConfirming(null);
     if (done) void reload();

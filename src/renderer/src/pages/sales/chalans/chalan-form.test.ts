@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type ChalanForm, chalanRequestOf, chalanTextProblems, emptyChalanForm, isValidQuantity } from './chalan-form';
+import { type ChalanForm, LINKED_LINE_IDS, chalanRequestOf, chalanTextProblems, emptyChalanForm, isValidQuantity, linkedToSale } from './chalan-form';
 
 const products = [
   { id: 'p1', name: 'Teak chair', unitId: 'pcs' },
@@ -73,5 +73,27 @@ describe('texts over their limits', () => {
       message: 'A box is over its limit: shorten the text marked below it.',
     });
     expect(chalanTextProblems({ ...form, vehicleNumber: ` ${'D'.repeat(50)} ` })).toEqual({});
+  });
+});
+
+describe('linking an invoice', () => {
+  const sale = { id: 's1', customerId: 'c1', items: [{ productId: 'p1', quantity: '2.000' }, { productId: 'p2', quantity: '1.250' }] };
+
+  it('fills in the customer and the lines of a chalan with none chosen yet', () => {
+    expect(linkedToSale(emptyChalanForm(), sale)).toEqual({
+      ...emptyChalanForm(),
+      saleId: 's1',
+      customerId: 'c1',
+      lines: [
+        { id: LINKED_LINE_IDS, productId: 'p1', quantity: '2' },
+        { id: LINKED_LINE_IDS + 1, productId: 'p2', quantity: '1.25' },
+      ],
+    });
+  });
+
+  it('keeps a customer and lines the person chose, and a walk-in invoice leaves the customer empty', () => {
+    const typed = form({ customerId: 'c9', lines: [{ id: 1, productId: 'p2', quantity: '4' }] });
+    expect(linkedToSale(typed, sale)).toEqual({ ...typed, saleId: 's1' });
+    expect(linkedToSale(emptyChalanForm(), { ...sale, customerId: null }).customerId).toBe('');
   });
 });

@@ -57,6 +57,35 @@ export function blankChalanLine(id: number): ChalanFormLine {
   return { id, productId: '', quantity: '1' };
 }
 
+/** Line ids of lines filled from an invoice start here, clear of the ones "Add item" hands out. */
+export const LINKED_LINE_IDS = 100_000;
+
+/** A quantity as stored ("2.500") as a person types it ("2.5"). */
+function typedQuantity(quantity: string): string {
+  const text = quantity.trim();
+  return text.includes('.') ? text.replace(/0+$/, '').replace(/\.$/, '') : text;
+}
+
+/**
+ * The form once an invoice is linked: its customer where none is chosen, and its lines where
+ * no line names a product yet; lines the person has chosen are kept as they are.
+ */
+export function linkedToSale(
+  form: ChalanForm,
+  sale: { readonly id: string; readonly customerId: string | null; readonly items: readonly { readonly productId: string; readonly quantity: string }[] },
+): ChalanForm {
+  const untouched = form.lines.every((line) => line.productId === '');
+  return {
+    ...form,
+    saleId: sale.id,
+    customerId: form.customerId === '' ? (sale.customerId ?? '') : form.customerId,
+    lines:
+      untouched && sale.items.length > 0
+        ? sale.items.map((item, index) => ({ id: LINKED_LINE_IDS + index, productId: item.productId, quantity: typedQuantity(item.quantity) }))
+        : form.lines,
+  };
+}
+
 export function emptyChalanForm(): ChalanForm {
   return { customerId: '', saleId: '', deliveryAddress: '', deliveryDate: '', vehicleNumber: '', notes: '', lines: [blankChalanLine(1)] };
 }

@@ -146,7 +146,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     const question = page.getByRole('dialog').filter({ hasText: 'Mark this chalan delivered?' });
     await question.getByText('CH-000002 · 2 items. This reduces stock for every item on it, and cannot be undone.', { exact: true }).waitFor();
     await question.getByRole('button', { name: 'Mark delivered' }).press('Enter');
-    await notice("Couldn't mark delivered").getByText('Line 2 (Steel rack): Not enough stock available for this movement.').waitFor();
+    await notice("Couldn't mark delivered").getByText(/^Line 2: Not enough stock of Steel rack: this branch has 0( \S+)? left, and this needs 5( \S+)?\.$/).waitFor();
     expect(await stock()).toEqual({ 'Teak chair': '7.5', 'Steel rack': '0' });
     expect((await chalans()).find((chalan) => chalan.chalanLabel === 'CH-000002')?.status).toBe('PENDING');
     expect(await row('CH-000002').textContent()).toContain('Pending');
@@ -193,6 +193,36 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await drawer.waitFor({ state: 'detached' });
   }, 120_000);
 
+  it('fills a new chalan from the invoice linked to it, and delivering it says that its invoice had taken the goods already', async () => {
+    const rahim = (await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.customers.list())).find((one) => one.name === 'Rahim Traders')!;
+    const sold = await onBridge<{ id: string; invoiceLabel: string }>(page, (tavu, input) => tavu.business.sales.create(input), {
+      currency: 'USD',
+      customerId: rahim.id,
+      items: [{ productId: products['Teak chair'], quantity: '2' }],
+    });
+    const before = await stock();
+    await page.getByRole('button', { name: 'New Delivery Chalan' }).first().press('Enter');
+    const form = dialog();
+    const linked = form.getByLabel('Linked sale invoice', { exact: true });
+    await waitUntil(() => linked.evaluate((select: HTMLSelectElement) => select.options.length), (count) => count > 1);
+    await linked.selectOption({ label: sold.invoiceLabel });
+    await waitUntil(() => form.getByLabel('Customer', { exact: true }).inputValue(), (text) => text === 'Rahim Traders');
+    await waitUntil(() => form.getByLabel('Product', { exact: true }).first().inputValue(), (text) => text === 'Teak chair');
+    expect(await form.getByLabel('Quantity', { exact: true }).first().inputValue()).toBe('2');
+    await form.getByRole('button', { name: 'Save Delivery Chalan' }).press('Enter');
+    await form.waitFor({ state: 'detached' });
+    const made = await waitUntil(
+      async () => (await chalans()).find((one) => (one as Chalan & { saleId: string | null }).saleId === sold.id),
+      (found) => found !== undefined,
+    );
+    expect([made!.customerId, made!.items.map((item) => [item.productId, item.quantity])]).toEqual([rahim.id, [[products['Teak chair'], '2']]]);
+    await row(made!.chalanLabel).waitFor();
+    await fromMenu(made!.chalanLabel, 'Mark delivered');
+    await page.getByRole('dialog').filter({ hasText: 'Mark this chalan delivered?' }).getByRole('button', { name: 'Mark delivered' }).press('Enter');
+    await notice('Marked delivered').getByText('No stock moved: its invoice had already taken these goods out of stock.', { exact: true }).waitFor();
+    expect(await stock()).toEqual(before);
+  }, 180_000);
+
   it("counts the whole period's chalans over a list longer than a page, Load more brings the rest, and a new chalan offers the newest sales only", async () => {
     // A busy month written straight into the shop's file: 1 200 chalans and 700 sales.
     const database = openBusinessDatabase(shell);
@@ -220,7 +250,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await page.getByText('500 chalans shown · more in this period', { exact: true }).waitFor();
 
     const all = await chalans();
-    expect(all).toHaveLength(1202);
+    // The 1 200 written here and the three chalans of the cases before.
+    expect(all).toHaveLength(1203);
     const expected = {
       Total: String(all.length),
       Pending: String(all.filter((one) => one.status === 'PENDING').length),

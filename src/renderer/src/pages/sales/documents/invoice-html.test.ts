@@ -218,7 +218,7 @@ describe('the printed invoice', () => {
     expect(totalsOf(doc)).toEqual([
       ['Sub Total', '$10.00'],
       ['Transport Charge', '$5.00'],
-      ['Discount', '- $2.50'],
+      ['Invoice Discount', '- $2.50'],
       ['Round Off', '- $0.40'],
       ['Total', '$12.10'],
     ]);
@@ -226,19 +226,31 @@ describe('the printed invoice', () => {
     expect(totalsOf(render({ sale: sale([item(1)], { roundOffAmount: '60' }) }))[1]).toEqual(['Round Off', '+ $0.60']);
   });
 
-  it("shows the lines' discounts on the Discount line when their column is hidden, so the summary adds up to Total", () => {
-    // 10 × 550.00 with 5 % off (275.00), and 2 × 10.00 with 1.00 off; 5.00 off the invoice.
+  it.each([
+    ['hidden', false],
+    ['shown', true],
+  ])('with the discount column %s, prints each discount on its own line and every column foot is the sum of its column', (_, column) => {
+    // 10 × 550.00 with 300.00 off, and 2 × 360.00 with 120.00 off; 300.00 off the invoice.
     const lines = [
-      item(1, { quantity: '10.000', unitPrice: '55000', discountAmount: '27500', lineTotal: '522500' }),
-      item(2, { quantity: '2.000', unitPrice: '1000', discountAmount: '100', lineTotal: '1900' }),
+      item(1, { quantity: '10.000', unitPrice: '55000', discountAmount: '30000', lineTotal: '520000' }),
+      item(2, { quantity: '2.000', unitPrice: '36000', discountAmount: '12000', lineTotal: '60000' }),
     ];
-    const doc = render({ sale: sale(lines, { subtotal: '552000', invoiceDiscount: '500', totalAmount: '523900' }), receivedMinor: '0' });
-    const totals = totalsOf(doc);
-    expect(totals.slice(0, 3)).toEqual([
-      ['Sub Total', '$5,520.00'],
-      ['Discount', '- $281.00'],
-      ['Total', '$5,239.00'],
+    const doc = withSettings(
+      { printShowLineDiscount: column },
+      { sale: sale(lines, { subtotal: '622000', invoiceDiscount: '30000', totalAmount: '550000' }), receivedMinor: '0' },
+    );
+    expect(totalsOf(doc).slice(0, 4)).toEqual([
+      ['Sub Total', '$6,220.00'],
+      ['Line Discounts', '- $420.00'],
+      ['Invoice Discount', '- $300.00'],
+      ['Total', '$5,500.00'],
     ]);
+    const headings = [...doc.querySelectorAll('table.items thead th')].map((th) => th.textContent);
+    const foot = [...doc.querySelectorAll('table.items tfoot td')].map((cell) => cell.textContent);
+    const amounts = foot[headings.indexOf('Amount')];
+    expect(amounts).toBe('5,800.00');
+    if (column) expect(foot[headings.indexOf('Discount')]).toBe('420.00');
+    else expect(headings).not.toContain('Discount');
   });
 
   it('after a return prints what was received and the return on a line of its own, and the balance after both', () => {
@@ -289,7 +301,7 @@ describe('the printed invoice', () => {
     expect(doc.querySelector('.letterhead')?.textContent).toBe('Karim StoresMain branchMarket Road0171 · shop@example.com');
     expect(doc.querySelectorAll('.party')[0]?.textContent).toBe('Bill To:RahimContact No: 0181');
     expect(doc.querySelector('.summary-left')?.textContent).toBe('Bank DetailsCity BankA/C No: 0012');
-    expect(doc.querySelector('table.items tfoot')?.textContent).toBe('Total20.00');
+    expect(doc.querySelector('table.items tfoot')?.textContent).toBe('Total0.0020.00');
     expect(doc.querySelectorAll('.party')[1]?.textContent).toBe('Invoice Details:Invoice No.: INV-A-000042Date: 09 Mar 2026Time: ' + new Date('2026-03-09T06:00:00.000Z').toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit', hour12: true }));
   });
 });

@@ -217,10 +217,18 @@ export function buildInvoiceHtml(input: InvoiceInput): string {
     columns.push({ heading: 'Unit', width: '10%', align: 'right', cell: (item) => escapeHtml(input.unitCodeByProductId.get(item.productId)) });
   }
   columns.push({ heading: 'Price/Unit', width: '16%', align: 'right', cell: (item) => tableMoney(item.unitPrice) });
-  if (on(settings, 'printShowLineDiscount', false)) {
-    columns.push({ heading: 'Discount', width: '12%', align: 'right', cell: (item) => tableMoney(item.discountAmount) });
+  // Each column's foot is the sum of the column itself; the summary below walks from the
+  // subtotal through each discount to the total.
+  let lineDiscounts = 0n;
+  let linesAmount = 0n;
+  for (const item of sale.items) {
+    lineDiscounts += BigInt(item.discountAmount);
+    linesAmount += BigInt(item.lineTotal);
   }
-  columns.push({ heading: 'Amount', width: '16%', align: 'right', foot: tableMoney(total), cell: (item) => tableMoney(item.lineTotal) });
+  if (on(settings, 'printShowLineDiscount', false)) {
+    columns.push({ heading: 'Discount', width: '12%', align: 'right', foot: tableMoney(lineDiscounts), cell: (item) => tableMoney(item.discountAmount) });
+  }
+  columns.push({ heading: 'Amount', width: '16%', align: 'right', foot: tableMoney(linesAmount), cell: (item) => tableMoney(item.lineTotal) });
 
   const cellClass = (column: Column) => (column.align === 'right' ? 'r' : 'l');
   const head = columns
@@ -270,21 +278,15 @@ export function buildInvoiceHtml(input: InvoiceInput): string {
   const row = (label: string, value: string, attributes = '') => `<tr${attributes}><td>${label}</td><td class="r">${value}</td></tr>`;
   const coloured = (amount: bigint) => ` style="font-weight:bold;color:${amount > 0n ? RED : GREEN}"`;
   const roundOff = BigInt(sale.roundOffAmount);
-  // The summary adds up to the total whatever columns are shown: the lines' own discounts
-  // join the invoice's on the Discount line, and any tax in the lines has a line of its own.
-  let lineDiscounts = 0n;
-  let linesAmount = 0n;
-  for (const item of sale.items) {
-    lineDiscounts += BigInt(item.discountAmount);
-    linesAmount += BigInt(item.lineTotal);
-  }
+  // The summary adds up to the total whatever columns are shown: the lines' discounts and the
+  // invoice's own discount each have a line, and any tax in the lines has a line of its own.
   const tax = linesAmount - (BigInt(sale.subtotal) - lineDiscounts);
-  const discount = lineDiscounts + BigInt(sale.invoiceDiscount);
   const totals: string[] = [row('Sub Total', withSymbol(sale.subtotal))];
+  if (lineDiscounts !== 0n) totals.push(row('Line Discounts', `- ${withSymbol(lineDiscounts)}`));
   if (tax !== 0n) totals.push(row('Tax', withSymbol(tax)));
   if (BigInt(sale.transportCharge) > 0n) totals.push(row('Transport Charge', withSymbol(sale.transportCharge)));
   if (BigInt(sale.packagingCharge) > 0n) totals.push(row('Packaging Charge', withSymbol(sale.packagingCharge)));
-  if (discount > 0n) totals.push(row('Discount', `- ${withSymbol(discount)}`));
+  if (BigInt(sale.invoiceDiscount) > 0n) totals.push(row('Invoice Discount', `- ${withSymbol(sale.invoiceDiscount)}`));
   if (roundOff !== 0n) totals.push(row('Round Off', `${roundOff > 0n ? '+' : '-'} ${withSymbol(roundOff > 0n ? roundOff : -roundOff)}`));
   totals.push(row('Total', withSymbol(total), ' class="grand"'));
   if (showReceived) {

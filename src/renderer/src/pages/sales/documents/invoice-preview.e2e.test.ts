@@ -238,9 +238,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the invoice preview and sale history windows${
     const header = lines.find((line) => line.includes('Price/Unit'));
     expect(header, text).toBeDefined();
     expect(header).not.toContain('Discount');
-    expect([figure('Sub Total'), figure('Discount'), figure('Total'), figure('Received'), figure('Returned'), figure('Balance')], text).toEqual([
+    expect([figure('Sub Total'), figure('Line Discounts'), figure('Total'), figure('Received'), figure('Returned'), figure('Balance')], text).toEqual([
       'Sub Total $1,200.00',
-      'Discount - $50.00',
+      'Line Discounts - $50.00',
       'Total $1,150.00',
       'Received $500.00',
       'Returned - $200.00',

@@ -134,13 +134,38 @@ export function DrawerFigure({ label, value }: { readonly label: string; readonl
   );
 }
 
-/** Subtotal, discount and tax, and total of a document, as three small cards. */
-export function DocumentFigures({ subtotal, discountAmount, taxAmount, totalAmount }: Readonly<Record<'subtotal' | 'discountAmount' | 'taxAmount' | 'totalAmount', string>>) {
+/**
+ * Subtotal, the line discounts, the invoice's own discount, tax, charges, round-off and total of a
+ * document as small cards; each discount has a card of its own so the cards add up to the total.
+ */
+export function DocumentFigures({
+  subtotal,
+  discountAmount,
+  taxAmount,
+  totalAmount,
+  invoiceDiscount,
+  charges,
+  roundOffAmount,
+}: Readonly<Record<'subtotal' | 'discountAmount' | 'taxAmount' | 'totalAmount', string>> & {
+  readonly invoiceDiscount?: string;
+  readonly charges?: string;
+  readonly roundOffAmount?: string;
+}) {
+  const signed = (amount: string) => (BigInt(amount) < 0n ? `-${money((-BigInt(amount)).toString())}` : `+${money(amount)}`);
+  const figures: { label: string; value: string }[] = [
+    { label: 'Subtotal', value: money(subtotal) },
+    { label: 'Line Discounts', value: `-${money(discountAmount)}` },
+  ];
+  if (invoiceDiscount !== undefined) figures.push({ label: 'Invoice Discount', value: `-${money(invoiceDiscount)}` });
+  figures.push({ label: 'Tax', value: `+${money(taxAmount)}` });
+  if (charges !== undefined && BigInt(charges) !== 0n) figures.push({ label: 'Charges', value: signed(charges) });
+  if (roundOffAmount !== undefined && BigInt(roundOffAmount) !== 0n) figures.push({ label: 'Round Off', value: signed(roundOffAmount) });
+  figures.push({ label: 'Total', value: money(totalAmount) });
   return (
     <div className="grid grid-cols-3 gap-3">
-      <DrawerFigure label="Subtotal" value={money(subtotal)} />
-      <DrawerFigure label="Discount / Tax" value={`-${money(discountAmount)} / +${money(taxAmount)}`} />
-      <DrawerFigure label="Total" value={money(totalAmount)} />
+      {figures.map((figure) => (
+        <DrawerFigure key={figure.label} label={figure.label} value={figure.value} />
+      ))}
     </div>
   );
 }

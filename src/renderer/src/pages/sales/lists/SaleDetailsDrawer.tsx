@@ -217,7 +217,15 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
               <TransactionStatusBadge status={sale.status as TransactionStatus} />
               <OwedBadge netDue={shown.netDue} owedWord="due" />
             </div>
-            <DocumentFigures subtotal={sale.subtotal} discountAmount={sale.discountAmount} taxAmount={sale.taxAmount} totalAmount={sale.totalAmount} />
+            <DocumentFigures
+              subtotal={sale.subtotal}
+              discountAmount={sale.discountAmount}
+              invoiceDiscount={sale.invoiceDiscount}
+              taxAmount={sale.taxAmount}
+              charges={(BigInt(sale.transportCharge) + BigInt(sale.packagingCharge)).toString()}
+              roundOffAmount={sale.roundOffAmount}
+              totalAmount={sale.totalAmount}
+            />
             {sale.status === 'completed' ? (
               <div className="flex flex-wrap gap-2">
                 {BigInt(shown.netDue) > 0n ? (

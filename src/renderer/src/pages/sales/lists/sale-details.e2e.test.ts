@@ -261,6 +261,37 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     await closeDrawer(bags);
   }, 120_000);
 
+  it('shows the line discounts and the invoice discount each, adding up to the total', async () => {
+    // 10 × 550.00 less 300.00 and 2 × 360.00 less 120.00 on the lines; 300.00 off the invoice.
+    const discounted = await onBridge<Sale>(
+      page,
+      (tavu, input) =>
+        tavu.business.sales.create({
+          currency: 'USD',
+          invoiceDiscount: 30000n,
+          items: [
+            { productId: input.teakId, quantity: '10', unitPrice: 55000n, discountAmount: 30000n },
+            { productId: input.rackId, quantity: '2', unitPrice: 36000n, discountAmount: 12000n },
+          ],
+        }),
+      { teakId, rackId },
+    );
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await openFromList(discounted);
+    const panel = drawer(discounted.invoiceLabel);
+    // Each figure card is a label over a value.
+    const card = (label: string) => panel.locator('p').filter({ hasText: new RegExp(`^${label}$`) }).locator('xpath=..').textContent();
+    expect(await Promise.all(['Subtotal', 'Line Discounts', 'Invoice Discount', 'Tax', 'Total'].map(card))).toEqual([
+      'Subtotal$6,220.00',
+      'Line Discounts-$420.00',
+      'Invoice Discount-$300.00',
+      'Tax+$0.00',
+      'Total$5,500.00',
+    ]);
+    await closeDrawer(discounted);
+  }, 120_000);
+
   it('prints and saves the invoice, says nothing when the save is cancelled, copies the details and opens the e-mail window', async () => {
     await openFromList(walkIn);
     const panel = drawer(walkIn.invoiceLabel);

@@ -175,8 +175,8 @@ export function BackupSection() {
             <div>
               <h3 className="text-sm font-semibold text-amber-900">Restoring adds a company</h3>
               <p className="text-sm text-amber-800">
-                Putting a backup back adds that company to your list as a company of its own, with everything it had when the backup was taken. Nothing you
-                already have is changed, so you can open it and check it before you decide anything.
+                Putting a backup back adds that company to your list as a company of its own, with everything it had when the backup was taken. A company
+                that is still in your list cannot be restored beside itself: delete it first, then restore it from the backup. Nothing else you have is changed.
               </p>
             </div>
           </div>

@@ -71,7 +71,7 @@ export function RestoreCompanyDialog({ path, onClose }: { path: string | null; o
         if (!working) onClose();
       }}
       title="Restore from a backup"
-      description="The company is added to your list as a company of its own. Nothing you already have is changed."
+      description="The company is added to your list as a company of its own. A company still in your list must be deleted first; nothing else you have is changed."
       footer={
         <>
           <Button type="button" variant="outline" disabled={working} onClick={onClose}>

@@ -31,7 +31,8 @@ export async function loadDay(firmId: string, date: string, canSeeLeave: boolean
   return {
     ok: true,
     data: {
-      staff: staff.data.filter((member) => member.status !== 'left'),
+      // Leavers too: each is listed for the days up to the leaving date, so their last month can be marked.
+      staff: staff.data,
       branches,
       marks: marks.data,
       leaves: listOr<LeaveDto>(leaves),
@@ -52,6 +53,12 @@ export interface DayRow {
   readonly shown: AttendanceStatus | null;
 }
 
+/** Whether the person still worked here on the day: a leaver until the leaving date, and no later. */
+function employedOn(member: Pick<StaffDto, 'status' | 'leftOn'>, date: string): boolean {
+  if (member.status !== 'left') return true;
+  return member.leftOn !== null && member.leftOn >= date;
+}
+
 export function dayRows(day: AttendanceDay, date: string, branchId: string): DayRow[] {
   const marks = new Map(day.marks.map((mark) => [mark.staffId, mark]));
   const allowances = new Map(day.allowances.map((allowance) => [allowance.staffId, allowance]));
@@ -59,7 +66,7 @@ export function dayRows(day: AttendanceDay, date: string, branchId: string): Day
   const onLeave = new Set(day.leaves.filter((leave) => leave.fromDate <= date && leave.toDate >= date).map((leave) => leave.staffId));
   const weekday = weekdayOf(date);
   return day.staff
-    .filter((member) => (branchId === '' || member.branchId === branchId) && (member.joinDate === null || member.joinDate <= date))
+    .filter((member) => (branchId === '' || member.branchId === branchId) && (member.joinDate === null || member.joinDate <= date) && employedOn(member, date))
     .map((member) => {
       const mark = marks.get(member.id) ?? null;
       const leave = onLeave.has(member.id);

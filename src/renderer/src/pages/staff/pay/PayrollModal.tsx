@@ -15,7 +15,9 @@ export interface PayrollModalProps {
   readonly row: PayrollMonthRow;
   readonly month: string;
   readonly firmName: string;
-  readonly branchName: string;
+  /** The branch the screen works in; a person of another branch has theirs looked up. */
+  readonly branch: { readonly id: string; readonly name: string };
+  readonly firmId: string;
   readonly accounts: readonly AccountChoice[];
   readonly canRun: boolean;
   readonly onClose: () => void;
@@ -66,7 +68,7 @@ export function monthFacts(payroll: PayrollDto): string {
 const FORM_ID = 'payroll-form';
 
 /** One person's month line by line: adjust, save a draft, pay, or print the payslip. */
-export function PayrollModal({ row, month, firmName, branchName, accounts, canRun, onClose, onChanged }: PayrollModalProps) {
+export function PayrollModal({ row, month, firmName, branch, firmId, accounts, canRun, onClose, onChanged }: PayrollModalProps) {
   const toast = useToast();
   const payroll = row.payroll;
   const locked = payroll.status === 'paid';
@@ -108,8 +110,15 @@ export function PayrollModal({ row, month, firmName, branchName, accounts, canRu
     onChanged();
   };
 
+  // The payslip names the branch the person works at, whichever branch prints it.
+  const employeeBranchName = async (): Promise<string> => {
+    if (row.payroll.branchId === branch.id) return branch.name;
+    const branches = await call<{ id: string; name: string }[]>('branches', 'list', firmId);
+    return branches.ok && Array.isArray(branches.data) ? (branches.data.find((one) => one.id === row.payroll.branchId)?.name ?? '') : '';
+  };
+
   const print = async () => {
-    const answer = await printDocument(buildPayslipHtml(row, month, firmName, branchName));
+    const answer = await printDocument(buildPayslipHtml(row, month, firmName, await employeeBranchName()));
     if (!answer.ok) toast.show({ title: "Couldn't print the payslip", description: answer.message, tone: 'error' });
   };
 

@@ -25,6 +25,7 @@ import { earned, loadMonth, monthTotals, type PayrollMonth, statusOf, takenOff, 
 import { printDocument } from '../print-document';
 import { currentMonth, days, money, monthLabel } from '../staff-labels';
 import type { PayrollMonthRow } from '../staff-records';
+import { savedWorkbookNotice } from '../../workbooks';
 
 const STATUS_TONE = { Paid: 'success', Draft: 'warning', 'Not saved': 'neutral' } as const;
 
@@ -58,6 +59,10 @@ export function PayrollSection() {
   const exportSheet = async () => {
     const answer = await exportSalarySheetToExcel(rows, month, firmName, branchName);
     if (!answer.ok) toast.show({ title: "Couldn't export the salary sheet", description: answer.message, tone: 'error' });
+    else {
+      const saved = savedWorkbookNotice(answer, 'Salary sheet exported');
+      if (saved !== null) toast.show(saved);
+    }
   };
 
   return (
@@ -164,7 +169,8 @@ export function PayrollSection() {
           row={open}
           month={month}
           firmName={firmName}
-          branchName={branchName}
+          branch={{ id: ready?.branch.id ?? '', name: branchName }}
+          firmId={ready?.firm.id ?? ''}
           accounts={accounts}
           canRun={canRun}
           onClose={() => setOpen(null)}
