@@ -5,7 +5,6 @@ import type { BusinessApplicationClient } from '../business-application-client.j
 import type { CustomerWithOwedDto } from '@varnok/contracts';
 import { type BusinessClientContext, applyPrefix } from '../client-context.js';
 import { toCustomerLedgerLineDto, toSupplierLedgerLineDto } from '../money/money-records.js';
-import type { CustomerWithOwedDto } from '@varnok/contracts';
 import {
   toBusinessSettingsDto,
   toCustomerDto,
