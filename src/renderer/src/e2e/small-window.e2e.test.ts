@@ -179,4 +179,41 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
     }
     await page.setViewportSize({ width: 1280, height: 800 });
   }, 120_000);
+
+  it("keeps each page's figures, status and actions within the window", async () => {
+    await onBridge(page, (tavu, branchId) => tavu.business.staff.create({ branchId, name: 'Shirin Akter', employmentType: 'full_time', status: 'active' }), shell.branch.id);
+    await page.setViewportSize({ width: 1024, height: 640 });
+    // A long page may scroll down to a row; nothing may need a sideways scroll or hide behind another part.
+    const within = async (what: string, locator: Locator) => {
+      await locator.waitFor();
+      const sideways = await locator.evaluate((element) => {
+        element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        let scrolled = 0;
+        for (let box = element.parentElement; box !== null; box = box.parentElement) scrolled += box.scrollLeft;
+        return scrolled;
+      });
+      expect(sideways, `${what} needs no sideways scroll`).toBe(0);
+      expect(await inWindow(locator), what).toBe(true);
+    };
+
+    await go('/sales/payment-in', 'Payment In');
+    for (const label of ['Received', 'Receipts', 'Still Outstanding']) await within(label, page.getByRole('group', { name: label, exact: true }));
+    await within('Record Payment', page.getByRole('button', { name: 'Record Payment', exact: true }).first());
+    await within('a receipt row\'s actions', page.getByRole('button', { name: /^Actions for / }).first());
+
+    await go('/staff?tab=staff', 'Staff Management');
+    const member = page.getByRole('row').filter({ hasText: 'Shirin Akter' });
+    for (const column of ['Pay', 'Status', 'Mobile app']) await within(column, page.getByRole('columnheader', { name: column, exact: true }));
+    await within('the staff status', member.getByText('Active', { exact: true }));
+    await within('the app button', member.getByRole('button', { name: 'Set up', exact: true }));
+    await within('the edit button', member.getByRole('button', { name: 'Edit Shirin Akter', exact: true }));
+
+    await go('/settings', 'Settings');
+    await page.getByRole('button', { name: 'Payment Methods', exact: true }).first().click();
+    const cash = page.getByRole('row').filter({ has: page.getByRole('button', { name: /^Edit / }) }).first();
+    await within('the method status', cash.locator('td').nth(3));
+    await within('the method edit', cash.getByRole('button', { name: /^Edit / }));
+    await within('the method switch', cash.getByRole('button', { name: /^(Deactivate|Activate)$/ }));
+    await page.setViewportSize({ width: 1280, height: 800 });
+  }, 120_000);
 });

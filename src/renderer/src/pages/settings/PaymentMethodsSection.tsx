@@ -85,7 +85,8 @@ export function PaymentMethodsSection() {
           <TableHead>
             <TableRow>
               <TableHeaderCell>Name</TableHeaderCell>
-              <TableHeaderCell>Type</TableHeaderCell>
+              {/* On a narrow window the type moves under the name, so the status and buttons stay in view. */}
+              <TableHeaderCell className="hidden xl:table-cell">Type</TableHeaderCell>
               <TableHeaderCell>Money lands in</TableHeaderCell>
               <TableHeaderCell>Status</TableHeaderCell>
               <TableHeaderCell>
@@ -102,9 +103,12 @@ export function PaymentMethodsSection() {
               }
               return (
                 <TableRow key={method.id}>
-                  <TableCell className="font-medium">{method.name}</TableCell>
-                  <TableCell className="whitespace-nowrap">{TYPE_LABELS[method.type] ?? method.type}</TableCell>
-                  <TableCell className="min-w-44">
+                  <TableCell className="font-medium">
+                    {method.name}
+                    <div className="text-xs font-normal text-gray-500 xl:hidden">{TYPE_LABELS[method.type] ?? method.type}</div>
+                  </TableCell>
+                  <TableCell className="hidden whitespace-nowrap xl:table-cell">{TYPE_LABELS[method.type] ?? method.type}</TableCell>
+                  <TableCell className="min-w-36">
                     <Select
                       aria-label={`Account for ${method.name}`}
                       options={options}

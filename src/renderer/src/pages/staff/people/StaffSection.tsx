@@ -33,6 +33,8 @@ import { EMPLOYMENT_LABELS, optionsOf, payExtras, payHeadline, STATUS_LABELS } f
 import { fetchStaff, filterStaff, formBranches, isFiltering, type StaffBundle } from '../staff-list';
 import type { StaffDto, StaffStatus } from '../staff-records';
 
+const NARROW_HIDDEN = 'hidden xl:table-cell';
+
 const STATUS_TONE: Readonly<Record<StaffStatus, 'success' | 'warning' | 'neutral'>> = { active: 'success', on_leave: 'warning', left: 'neutral' };
 
 /** The register of the company's employees, with the ways into their details and pay. */
@@ -151,9 +153,10 @@ export function StaffSection() {
           <TableHead>
             <tr>
               <TableHeaderCell>Name</TableHeaderCell>
-              <TableHeaderCell>Branch</TableHeaderCell>
-              <TableHeaderCell>Phone</TableHeaderCell>
-              <TableHeaderCell>Kind of work</TableHeaderCell>
+              {/* On a narrow window these give way, so pay, status and the app stay beside the actions. */}
+              <TableHeaderCell className={NARROW_HIDDEN}>Branch</TableHeaderCell>
+              <TableHeaderCell className={NARROW_HIDDEN}>Phone</TableHeaderCell>
+              <TableHeaderCell className={NARROW_HIDDEN}>Kind of work</TableHeaderCell>
               {showPay ? <TableHeaderCell>Pay</TableHeaderCell> : null}
               <TableHeaderCell>Status</TableHeaderCell>
               <TableHeaderCell>Mobile app</TableHeaderCell>
@@ -172,9 +175,9 @@ export function StaffSection() {
                   <TableCell>
                     <PersonCell name={member.name} detail={detail} />
                   </TableCell>
-                  <TableCell className="max-w-40 truncate">{branchName.get(member.branchId) ?? '—'}</TableCell>
-                  <TableCell>{member.phone ?? '—'}</TableCell>
-                  <TableCell>{EMPLOYMENT_LABELS[member.employmentType] ?? member.employmentType}</TableCell>
+                  <TableCell className={cn('max-w-40 truncate', NARROW_HIDDEN)}>{branchName.get(member.branchId) ?? '—'}</TableCell>
+                  <TableCell className={NARROW_HIDDEN}>{member.phone ?? '—'}</TableCell>
+                  <TableCell className={NARROW_HIDDEN}>{EMPLOYMENT_LABELS[member.employmentType] ?? member.employmentType}</TableCell>
                   {showPay ? (
                     <TableCell>
                       {member.pay === null ? (
