@@ -208,6 +208,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
     await within('the app button', member.getByRole('button', { name: 'Set up', exact: true }));
     await within('the edit button', member.getByRole('button', { name: 'Edit Shirin Akter', exact: true }));
 
+    await go('/staff?tab=payroll', 'Staff Management');
+    const payroll = page.getByRole('row').filter({ hasText: 'Shirin Akter' });
+    for (const column of ['Net pay', 'Status']) await within(column, page.getByRole('columnheader', { name: column, exact: true }));
+    await within('the pay button', payroll.getByRole('button', { name: /^(Review & pay|Payslip|View)$/ }));
+
     await go('/settings', 'Settings');
     await page.getByRole('button', { name: 'Payment Methods', exact: true }).first().click();
     const cash = page.getByRole('row').filter({ has: page.getByRole('button', { name: /^Edit / }) }).first();
