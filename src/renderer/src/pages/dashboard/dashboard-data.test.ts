@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   type PurchaseRecordLite,
   type SaleRecordLite,
+  chartAxisWidth,
   chartTick,
   formatChartDay,
   insightFor,
@@ -45,6 +46,16 @@ describe('the chart', () => {
     [250_000, '250k'],
   ])('writes the tick %d as %s', (value, tick) => {
     expect(chartTick(value)).toBe(tick);
+  });
+
+  it.each([
+    ['an empty week', [], 48],
+    ['a small shop', [12_000, 3_000], 48],
+    // Nine lakh rounds up to a top tick of "1125k": five characters.
+    ['a week past nine lakh', [900_000, 120_000], 64],
+    ['a loss', [-900_000, 900_000], 72],
+  ])('gives %s axis room for its widest tick', (_name, values, width) => {
+    expect(chartAxisWidth(values)).toBe(width);
   });
 });
 

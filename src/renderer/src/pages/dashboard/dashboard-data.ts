@@ -48,6 +48,16 @@ export function chartTick(value: number): string {
   return `${Math.round(value / 1000)}k`;
 }
 
+/**
+ * The axis' width in pixels, room for the widest tick it may write at 12 px: the chart rounds
+ * its top tick up past the largest value, so a week of 9 lakh writes "1000k".
+ */
+export function chartAxisWidth(values: readonly number[]): number {
+  const top = values.reduce((most, value) => Math.max(most, Math.abs(value)), 0);
+  const sign = values.some((value) => value < 0) ? 1 : 0;
+  return Math.max(48, (chartTick(top * 1.25).length + sign) * 8 + 24);
+}
+
 /** How much of its track a best seller's bar fills, in percent: its share of the first row's revenue, at least 6. */
 export function sellerBarPercent(revenue: number, firstRevenue: number): number {
   const share = revenue / (firstRevenue === 0 ? 1 : firstRevenue);
