@@ -221,4 +221,24 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
     await within('the method switch', cash.getByRole('button', { name: /^(Deactivate|Activate)$/ }));
     await page.setViewportSize({ width: 1280, height: 800 });
   }, 120_000);
+
+  it('keeps the print preview beside the print fields on a laptop window and above them on a small one', async () => {
+    for (const { width, height, beside } of [
+      { width: 1366, height: 768, beside: true },
+      { width: 1024, height: 640, beside: false },
+    ]) {
+      const size = `${width}×${height}`;
+      await page.setViewportSize({ width, height });
+      await go('/settings', 'Settings');
+      await page.getByRole('button', { name: 'Print', exact: true }).first().click();
+      const preview = page.getByTitle('Invoice preview', { exact: true });
+      await preview.waitFor();
+      const field = (await page.getByText('Page size', { exact: true }).first().boundingBox())!;
+      const shown = (await preview.boundingBox())!;
+      expect(shown.y, size).toBeLessThan(height);
+      if (beside) expect(shown.x, size).toBeGreaterThanOrEqual(field.x + 200);
+      else expect(shown.y + shown.height, size).toBeLessThanOrEqual(field.y);
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+  }, 120_000);
 });

@@ -81,7 +81,8 @@ export function PrintSection() {
       onSave={() => void (draft !== null && form.save(printRequest(draft)))}
     >
       {draft === null ? null : (
-        <div className="grid grid-cols-1 gap-6 2xl:grid-cols-[minmax(0,1fr)_minmax(360px,420px)]">
+        // The preview stands beside the fields on a wide window and above them on a narrow one, never below.
+        <div className="grid grid-cols-1 gap-6 xl:grid-cols-[minmax(0,1fr)_minmax(300px,380px)]">
           <div className="flex min-w-0 flex-col gap-6">
             <Group title="Paper">
               <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
@@ -196,7 +197,7 @@ export function PrintSection() {
             </Group>
           </div>
           {preview !== null ? (
-            <div className="min-w-0 2xl:sticky 2xl:top-0 2xl:self-start">
+            <div className="order-first min-w-0 xl:order-none xl:sticky xl:top-0 xl:self-start">
               <InvoicePreviewPane settings={preview} firmName={ready?.firm.name ?? ''} branchName={ready?.branch.name ?? ''} />
             </div>
           ) : null}
