@@ -5,6 +5,7 @@
 // supplier's open bills alone.
 import { type DateRangeValue, resolveDateRange, withTimeout } from '@varnok/ui';
 import { type BridgeResult, call } from '../../application/bridge';
+import type { OpenBillDto, PurchasePaymentDto, PurchasePaymentListRowDto, SupplierDto } from '@varnok/contracts';
 import type { PaymentMethodRecord } from '../sales/sale-records';
 
 export const PAGE_SIZE = 20;
@@ -47,43 +48,13 @@ export const SYNC_TONE: Readonly<Record<SyncState, 'warning' | 'success' | 'dang
   unknown: 'neutral',
 };
 
-export interface PurchasePaymentRecord {
-  readonly id: string;
-  readonly purchaseId: string;
-  readonly voucherNumber: number;
-  readonly voucherLabel: string;
-  readonly paidAt: string | null;
-  readonly amount: string;
-  readonly paymentMethodId: string;
-  readonly notes: string | null;
-  readonly createdBy: string;
-  readonly createdAt: string;
-}
+export type PurchasePaymentRecord = PurchasePaymentDto;
 
-export interface PaymentOutRow {
-  readonly payment: PurchasePaymentRecord;
-  readonly branchId: string;
-  readonly supplierId: string;
-  readonly supplierName: string;
-  readonly reversedByPaymentId: string | null;
-}
+export type PaymentOutRow = PurchasePaymentListRowDto;
 
-export interface SupplierRecord {
-  readonly id: string;
-  readonly name: string;
-  readonly phone: string | null;
-}
+export type SupplierRecord = SupplierDto;
 
-/** A bill of the supplier at this branch that still owes; the back end leaves out the rest. */
-export interface OpenBillRecord {
-  readonly id: string;
-  readonly supplierId: string;
-  readonly currency: string;
-  readonly createdAt: string;
-  readonly totalAmount: string;
-  /** Above zero, in minor units. */
-  readonly netDue: string;
-}
+export type OpenBillRecord = OpenBillDto;
 
 export interface MemberRecord {
   readonly membership: { readonly accountId: string };

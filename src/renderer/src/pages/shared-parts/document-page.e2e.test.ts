@@ -86,6 +86,16 @@ const payrollRow: PayrollMonthRow = {
 };
 const sale = {
   id: 'sale-1',
+  branchId: 'branch-1',
+  status: 'completed',
+  invoiceNumber: 1,
+  invoiceSeries: 'INV',
+  discountAmount: '0',
+  taxAmount: '0',
+  currency: 'BDT',
+  idempotencyKey: null,
+  createdBy: 'account-1',
+  updatedAt: NOON,
   customerId: 'c1',
   invoiceLabel: 'INV-000042',
   channel: 'retail',
@@ -98,7 +108,7 @@ const sale = {
   saleDate: NOON,
   createdAt: NOON,
   notes: NOTE,
-  items: [{ id: 'i1', productId: 'p1', quantity: '2.000', unitPrice: '756125', discountAmount: '0', lineTotal: '1512250', description: NOTE }],
+  items: [{ id: 'i1', productId: 'p1', quantity: '2.000', unitPrice: '756125', discountAmount: '0', lineTotal: '1512250', description: NOTE, taxAmount: '0', createdAt: NOON }],
 };
 const report = ALL_REPORTS.find((entry) => entry.key === 'sale-register')!;
 

@@ -207,6 +207,16 @@ describe('invoice arithmetic', () => {
 describe('making drafts', () => {
   const saved: SaleRecord = {
     id: 'sale-1',
+    branchId: 'branch-1',
+    status: 'completed',
+    invoiceNumber: 1,
+    invoiceSeries: 'INV',
+    discountAmount: '0',
+    taxAmount: '0',
+    currency: 'BDT',
+    idempotencyKey: null,
+    createdBy: 'account-1',
+    updatedAt: '2026-03-09T20:30:00.000Z',
     customerId: 'c1',
     invoiceLabel: 'INV-000042',
     channel: 'online',
@@ -219,8 +229,8 @@ describe('making drafts', () => {
     saleDate: '2026-03-09T20:30:00.000Z',
     createdAt: '2026-03-09T20:30:00.000Z',
     items: [
-      { id: 'i1', productId: 'p10000', quantity: '3.000', unitPrice: '9000', discountAmount: '0', lineTotal: '27000', description: null },
-      { id: 'i2', productId: 'p1000', quantity: '0.750', unitPrice: '4000', discountAmount: '150', lineTotal: '2850', description: 'cut' },
+      { id: 'i1', productId: 'p10000', quantity: '3.000', unitPrice: '9000', discountAmount: '0', lineTotal: '27000', description: null, taxAmount: '0', createdAt: '2026-03-09T20:30:00.000Z' },
+      { id: 'i2', productId: 'p1000', quantity: '0.750', unitPrice: '4000', discountAmount: '150', lineTotal: '2850', description: 'cut', taxAmount: '0', createdAt: '2026-03-09T20:30:00.000Z' },
     ],
   };
 
