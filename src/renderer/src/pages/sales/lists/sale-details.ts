@@ -1,34 +1,16 @@
 import { call } from '../../../application/bridge';
+import type { SalePaymentDto, SaleReturnDto, UnitDto } from '@varnok/contracts';
 import { previousDueForInvoice } from '../documents/invoice-html';
 import type { CustomerLedgerLineRecord, CustomerRecord, InvoiceSettings, PaymentMethodRecord, ProductRecord, SaleRecord } from '../sale-records';
 
 /** A sale as the details read answers it: the printed fields and what the actions need. */
-export interface SaleDetailsSale extends SaleRecord {
-  readonly status: string;
-  readonly discountAmount: string;
-  readonly taxAmount: string;
-  readonly currency: string;
-}
+export type SaleDetailsSale = SaleRecord;
 
-export interface SalePaymentRecord {
-  readonly id: string;
-  readonly kind: string;
-  readonly amount: string;
-  readonly notes: string | null;
-  readonly createdAt: string;
-}
+export type SalePaymentRecord = SalePaymentDto;
 
-export interface SaleReturnRecord {
-  readonly id: string;
-  readonly totalAmount: string;
-  readonly notes: string | null;
-  readonly createdAt: string;
-}
+export type SaleReturnRecord = SaleReturnDto;
 
-export interface UnitRecord {
-  readonly id: string;
-  readonly code: string;
-}
+export type UnitRecord = Pick<UnitDto, 'id' | 'code'>;
 
 export interface SaleDetailsData {
   readonly sale: SaleDetailsSale;
