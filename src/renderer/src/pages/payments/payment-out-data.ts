@@ -115,7 +115,7 @@ export function noFilterSet(filters: PaymentOutFilters): boolean {
 
 /** One page of rows with their sync states; a failed sync read leaves every state unknown. */
 export async function fetchPaymentOutPage(filters: PaymentOutFilters): Promise<BridgeResult<PaymentOutPage>> {
-  const list = await call<{ total: number; rows: PaymentOutRow[] }>('business.purchasePayments', 'listForFirm', {
+  const list = await call('business.purchasePayments', 'listForFirm', {
     ...listQuery(filters),
     limit: PAGE_SIZE,
     offset: (filters.page - 1) * PAGE_SIZE,
@@ -140,10 +140,10 @@ export async function fetchPaymentOutLists(firmId: string, now = new Date()): Pr
   const month = new Date(today.getFullYear(), today.getMonth(), 1);
   type Summary = { total: string; byMethodType: Record<string, string> };
   const [todays, months, suppliers, methods, members, branches] = await Promise.all([
-    call<Summary>('business.purchasePayments', 'summary', { from: today.toISOString(), to: tomorrow.toISOString() }),
-    call<Summary>('business.purchasePayments', 'summary', { from: month.toISOString(), to: tomorrow.toISOString() }),
-    call<SupplierRecord[]>('business.suppliers', 'list'),
-    call<PaymentMethodRecord[]>('business.paymentMethods', 'list', { includeInactive: true }),
+    call('business.purchasePayments', 'summary', { from: today.toISOString(), to: tomorrow.toISOString() }),
+    call('business.purchasePayments', 'summary', { from: month.toISOString(), to: tomorrow.toISOString() }),
+    call('business.suppliers', 'list'),
+    call('business.paymentMethods', 'list', { includeInactive: true }),
     withTimeout(call<MemberRecord[]>('members', 'list', firmId), MEMBERS_WAIT_MS, OFFLINE),
     withTimeout(call<{ id: string; name: string }[]>('branches', 'list', firmId), MEMBERS_WAIT_MS, OFFLINE),
   ]);
