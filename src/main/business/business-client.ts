@@ -14,6 +14,9 @@ import {
   createBusinessClientContext,
 } from './client-context.js';
 import { buildCatalogueNamespaces } from './catalogue/catalogue-client.js';
+import { buildPartyNamespaces } from './parties/parties-client.js';
+import { buildPaymentMethodNamespaces } from './money/payment-methods-client.js';
+import { buildSettingsNamespaces } from './settings/settings-client.js';
 import { type BackupOperations, buildLocalNamespaces } from './this-pc-client.js';
 import { buildMoneyNamespaces } from './money/money-client.js';
 import { buildStaffNamespaces } from './staff/staff-client.js';
@@ -33,6 +36,9 @@ export function assembleBusinessApplicationClient(
   options: BusinessClientOptions = {},
 ): BusinessApplicationClient {
   const catalogue = buildCatalogueNamespaces(ctx);
+  const parties = buildPartyNamespaces(ctx);
+  const paymentMethods = buildPaymentMethodNamespaces(ctx);
+  const settings = buildSettingsNamespaces(ctx);
   const money = buildMoneyNamespaces(ctx);
   const trading = buildTradingNamespaces(ctx);
   const staff = buildStaffNamespaces(ctx);
@@ -43,6 +49,9 @@ export function assembleBusinessApplicationClient(
   };
   const client: BusinessApplicationClient = {
     ...catalogue,
+    ...parties,
+    ...paymentMethods,
+    ...settings,
     ...money,
     ...staff,
     ...trading,

@@ -19,16 +19,11 @@ import {
   setDocumentLabelPrefixes,
   setInvoiceLabelPrefix,
 } from './document-labels.js';
+import { toProductCategoryDto, toProductDto, toUnitDto } from './catalogue/catalogue-records.js';
+import { toCustomerDto, toSupplierDto } from './parties/parties-records.js';
+import { toBusinessSettingsDto } from './settings/settings-records.js';
 import {
-  toBusinessSettingsDto,
-  toCustomerDto,
   toPaymentMethodDto,
-  toProductCategoryDto,
-  toProductDto,
-  toSupplierDto,
-  toUnitDto,
-} from './catalogue/catalogue-records.js';
-import {
   toAccountBalanceDto,
   toAccountCategoryTotalDto,
   toAccountDto,

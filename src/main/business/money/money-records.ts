@@ -1,4 +1,4 @@
-// The cash and bank account records, and the report, ledger and summary rows, that cross the bridge,
+// The cash and bank account and payment-method records, and the report, ledger and summary rows, that cross the bridge,
 // built from the core's rows; their types are the contract's.
 import type {
   Account,
@@ -8,6 +8,7 @@ import type {
   CategorySummary,
   CurrentStockReportRow,
   CustomerLedgerLine,
+  PaymentMethod,
   PaymentReportRow,
   ProductTransactionRow,
   ProfitReportRow,
@@ -26,6 +27,7 @@ import type {
   CurrentStockReportRowDto,
   CustomerLedgerLineDto,
   CustomerReceivableSummaryDto,
+  PaymentMethodDto,
   PaymentReportRowDto,
   ProductTransactionRowDto,
   ProfitReportRowDto,
@@ -181,5 +183,17 @@ export function toAccountMovementPageDto(page: AccountMovementPage): AccountMove
     total: page.total,
     totalIn: money(page.totalIn),
     totalOut: money(page.totalOut),
+  };
+}
+
+export function toPaymentMethodDto(method: PaymentMethod): PaymentMethodDto {
+  return {
+    id: method.id,
+    type: method.type,
+    name: method.name,
+    accountId: method.accountId,
+    isActive: method.isActive,
+    createdAt: time(method.createdAt),
+    updatedAt: time(method.updatedAt),
   };
 }
