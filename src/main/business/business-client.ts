@@ -19,6 +19,7 @@ import { buildPaymentMethodNamespaces } from './money/payment-methods-client.js'
 import { buildSettingsNamespaces } from './settings/settings-client.js';
 import { type BackupOperations, buildLocalNamespaces } from './this-pc-client.js';
 import { buildMoneyNamespaces } from './money/money-client.js';
+import { buildReportNamespaces } from './reports/reports-client.js';
 import { buildStaffNamespaces } from './staff/staff-client.js';
 import { buildTradingNamespaces } from './trading-client.js';
 import type { InvoiceNumbering } from './invoice-numbering.js';
@@ -40,6 +41,7 @@ export function assembleBusinessApplicationClient(
   const paymentMethods = buildPaymentMethodNamespaces(ctx);
   const settings = buildSettingsNamespaces(ctx);
   const money = buildMoneyNamespaces(ctx);
+  const reports = buildReportNamespaces(ctx);
   const trading = buildTradingNamespaces(ctx);
   const staff = buildStaffNamespaces(ctx);
   const local = buildLocalNamespaces(ctx, options.backup ?? null);
@@ -53,6 +55,7 @@ export function assembleBusinessApplicationClient(
     ...paymentMethods,
     ...settings,
     ...money,
+    ...reports,
     ...staff,
     ...trading,
     deviceSettings: local.deviceSettings,

@@ -4,8 +4,7 @@
 import type { CustomerWithOwedDto } from '@varnok/contracts';
 import type { BusinessApplicationClient } from '../business-application-client.js';
 import type { BusinessClientContext } from '../client-context.js';
-import { toCustomerLedgerLineDto, toSupplierLedgerLineDto } from '../money/money-records.js';
-import { toCustomerDto, toSupplierDto } from './parties-records.js';
+import { toCustomerDto, toCustomerLedgerLineDto, toSupplierDto, toSupplierLedgerLineDto } from './parties-records.js';
 
 export type PartyNamespaceNames = 'customers' | 'suppliers';
 

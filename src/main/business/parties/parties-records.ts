@@ -1,8 +1,8 @@
-// The customer and supplier records that cross the bridge, built from the core's rows;
-// their types are the contract's.
-import type { Customer, Supplier } from '@varnok/core';
-import type { CustomerDto, SupplierDto } from '@varnok/contracts';
-import { moneyOrNull, time } from '../record-text.js';
+// The customer and supplier records and their ledger lines that cross the bridge, built
+// from the core's rows; their types are the contract's.
+import type { Customer, CustomerLedgerLine, Supplier, SupplierLedgerLine } from '@varnok/core';
+import type { CustomerDto, CustomerLedgerLineDto, SupplierDto, SupplierLedgerLineDto } from '@varnok/contracts';
+import { money, moneyOrNull, time } from '../record-text.js';
 
 export function toCustomerDto(customer: Customer): CustomerDto {
   return {
@@ -31,5 +31,31 @@ export function toSupplierDto(supplier: Supplier): SupplierDto {
     isActive: supplier.isActive,
     createdAt: time(supplier.createdAt),
     updatedAt: time(supplier.updatedAt),
+  };
+}
+
+export function toCustomerLedgerLineDto(line: CustomerLedgerLine): CustomerLedgerLineDto {
+  return {
+    id: line.id,
+    saleId: line.saleId,
+    eventType: line.eventType,
+    occurredAt: time(line.occurredAt),
+    historicalAmount: money(line.historicalAmount),
+    activeContribution: money(line.activeContribution),
+    voided: line.voided,
+    reversesPaymentId: line.reversesPaymentId,
+  };
+}
+
+export function toSupplierLedgerLineDto(line: SupplierLedgerLine): SupplierLedgerLineDto {
+  return {
+    id: line.id,
+    purchaseId: line.purchaseId,
+    eventType: line.eventType,
+    occurredAt: time(line.occurredAt),
+    historicalAmount: money(line.historicalAmount),
+    activeContribution: money(line.activeContribution),
+    voided: line.voided,
+    reversesPaymentId: line.reversesPaymentId,
   };
 }
