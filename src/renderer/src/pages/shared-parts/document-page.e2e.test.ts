@@ -28,6 +28,7 @@ import { buildPayslipHtml, buildSalarySheetHtml } from '../staff/pay/payroll-doc
 import type { PayrollMonthRow } from '../staff/staff-records.js';
 import { printablePage } from '../staff/tasks/photo-viewer.js';
 import { DOCUMENT_FONT_FAMILY, documentPage } from './document-page.js';
+import { SALE_BOOKKEEPING } from '../sales/testing/sale-bookkeeping.js';
 
 const FIRM = 'করিম ট্রেডার্স';
 const BRANCH = 'মিরপুর শাখা';
@@ -86,15 +87,7 @@ const payrollRow: PayrollMonthRow = {
 };
 const sale = {
   id: 'sale-1',
-  branchId: 'branch-1',
-  status: 'completed',
-  invoiceNumber: 1,
-  invoiceSeries: 'INV',
-  discountAmount: '0',
-  taxAmount: '0',
-  currency: 'BDT',
-  idempotencyKey: null,
-  createdBy: 'account-1',
+  ...SALE_BOOKKEEPING,
   updatedAt: NOON,
   customerId: 'c1',
   invoiceLabel: 'INV-000042',

@@ -2,18 +2,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildInvoiceForSale } from './invoice-for-sale';
 import type { SaleRecord } from '../sale-records';
+import { SALE_BOOKKEEPING } from '../testing/sale-bookkeeping';
 
 const sale: SaleRecord = {
   id: 'sale-b',
-  branchId: 'branch-1',
-  status: 'completed',
-  invoiceNumber: 1,
-  invoiceSeries: 'INV',
-  discountAmount: '0',
-  taxAmount: '0',
-  currency: 'BDT',
-  idempotencyKey: null,
-  createdBy: 'account-1',
+  ...SALE_BOOKKEEPING,
   updatedAt: '2026-03-09T06:00:00.000Z',
   customerId: 'c1',
   invoiceLabel: 'INV-000007',

@@ -27,6 +27,7 @@ import {
   stockShortfall,
 } from './draft-sale';
 import type { SaleRecord } from '../sale-records';
+import { SALE_BOOKKEEPING } from '../testing/sale-bookkeeping';
 
 const products = new Map([
   ['p101', { sellingPrice: '101' }],
@@ -207,15 +208,7 @@ describe('invoice arithmetic', () => {
 describe('making drafts', () => {
   const saved: SaleRecord = {
     id: 'sale-1',
-    branchId: 'branch-1',
-    status: 'completed',
-    invoiceNumber: 1,
-    invoiceSeries: 'INV',
-    discountAmount: '0',
-    taxAmount: '0',
-    currency: 'BDT',
-    idempotencyKey: null,
-    createdBy: 'account-1',
+    ...SALE_BOOKKEEPING,
     updatedAt: '2026-03-09T20:30:00.000Z',
     customerId: 'c1',
     invoiceLabel: 'INV-000042',
