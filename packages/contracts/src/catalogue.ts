@@ -115,6 +115,9 @@ export interface ProductImportRowDto {
   outcome: 'created' | 'updated' | 'unchanged';
 }
 
+/** A product as a read without pictures answers it: `hasImage` says whether one is stored. */
+export type ListedProductDto = ProductDto & { hasImage?: boolean };
+
 export interface ProductCategoryDto {
   id: string;
   name: string;
@@ -139,10 +142,10 @@ export interface UnitDto {
 // --- Methods ---
 
 export const products = namespace('product', {
-  list: { pattern: 'options', input: productListSchema, answer: answer<ProductDto[]>() },
+  list: { pattern: 'options', input: productListSchema, answer: answer<ListedProductDto[]>() },
   get: { pattern: 'wrapped', args: ['productId'], input: productGetSchema, answer: answer<ProductDto>() },
   /** A picker's few products for a name, SKU or barcode, without pictures (`hasImage` says whether there is one). */
-  search: { pattern: 'asIs', input: productSearchSchema, answer: answer<ProductDto[]>() },
+  search: { pattern: 'asIs', input: productSearchSchema, answer: answer<ListedProductDto[]>() },
   create: { pattern: 'asIs', input: productCreateSchema, answer: answer<ProductDto>() },
   update: { pattern: 'merged', args: ['productId'], input: productUpdateSchema, answer: answer<ProductDto>() },
   setActive: { pattern: 'named', args: ['productId', 'isActive'], input: productSetActiveSchema, answer: answer<ProductDto>() },

@@ -17,3 +17,4 @@ export * from './settings.js';
 export * from './device.js';
 export * from './sync.js';
 export * from './business.js';
+export * from './channels.js';

@@ -16,58 +16,11 @@ import { z } from 'zod';
 import type { BootstrapController } from './bootstrap/controller.js';
 import type { BootstrapSelectionResult } from './bootstrap/state.js';
 import { type ChannelHost, type IpcGroup, type IpcHandler, type IpcHandlerTable, registerIpcGroups } from './channel-registry.js';
+import { IPC_CHANNELS } from '@varnok/contracts';
 
 export type IdentityApplicationClient = ApplicationClient;
 
-export const IPC_CHANNELS = Object.freeze({
-  firmCreate: 'firm.create',
-  firmList: 'firm.list',
-  firmUpdate: 'firm.update',
-  firmSetStatus: 'firm.setStatus',
-  firmDelete: 'firm.delete',
-  firmGetMyAccess: 'firm.getMyAccess',
-  firmSelect: 'firm.select',
-  branchList: 'branch.list',
-  branchCreate: 'branch.create',
-  branchUpdate: 'branch.update',
-  branchSetActive: 'branch.setActive',
-  branchSetDefault: 'branch.setDefault',
-  branchSelect: 'branch.select',
-  staffAppList: 'staffApp.list',
-  staffAppGet: 'staffApp.get',
-  staffAppSet: 'staffApp.set',
-  memberList: 'member.list',
-  memberChangeRole: 'member.changeRole',
-  memberChangeBranches: 'member.changeBranches',
-  memberRemove: 'member.remove',
-  roleList: 'role.list',
-  rolePermissionCatalogue: 'role.permissionCatalogue',
-  invitationCreate: 'invitation.create',
-  invitationList: 'invitation.list',
-  invitationListMine: 'invitation.listMine',
-  invitationAccept: 'invitation.accept',
-  invitationReject: 'invitation.reject',
-  invitationAcceptById: 'invitation.acceptById',
-  invitationRejectById: 'invitation.rejectById',
-  invitationRevoke: 'invitation.revoke',
-  sessionHasSession: 'session.hasSession',
-  sessionSignUp: 'session.signUp',
-  sessionSignIn: 'session.signIn',
-  sessionSignOut: 'session.signOut',
-  sessionGetSession: 'session.getSession',
-  sessionUpdateProfile: 'session.updateProfile',
-  sessionRequestPasswordReset: 'session.requestPasswordReset',
-  sessionVerifyEmail: 'session.verifyEmail',
-  sessionResendVerification: 'session.resendVerification',
-  sessionResetPasswordWithOtp: 'session.resetPasswordWithOtp',
-  appGetBootstrapState: 'app.getBootstrapState',
-  appRefreshBootstrapState: 'app.refreshBootstrapState',
-  documentPrint: 'document.print',
-  documentSavePdf: 'document.savePdf',
-  documentOpenPdf: 'document.openPdf',
-  documentSaveImage: 'document.saveImage',
-  documentSaveWorkbook: 'document.saveWorkbook',
-} as const);
+export { IPC_CHANNELS };
 
 export type IpcChannelKey = keyof typeof IPC_CHANNELS;
 export type IpcChannelName = (typeof IPC_CHANNELS)[IpcChannelKey];

@@ -4,15 +4,9 @@ import { textSchema } from '@varnok/contracts';
 import { checkedDriveId } from './drive-api.js';
 import { type DriveBackupService, personMessage } from './drive-backup-service.js';
 import type { AppResult } from '../ipc/index.js';
+import { DRIVE_IPC_CHANNELS } from '@varnok/contracts';
 
-export const DRIVE_IPC_CHANNELS = Object.freeze({
-  status: 'backup.drive.status',
-  connect: 'backup.drive.connect',
-  disconnect: 'backup.drive.disconnect',
-  backupNow: 'backup.drive.backupNow',
-  list: 'backup.drive.list',
-  download: 'backup.drive.download',
-});
+export { DRIVE_IPC_CHANNELS };
 
 export const driveDownloadSchema = z.object({
   fileId: textSchema({ min: 1, max: 200 }).refine((id) => /^[A-Za-z0-9_-]+$/.test(id)),

@@ -2,111 +2,33 @@
 // account client, it lives until the process ends. It holds no state of its own beyond
 // the services; each call takes company and branch from the acting person of that moment.
 import type Database from 'better-sqlite3';
-import { type UnitOfWork, type VarnokDatabase, actorCurrentBranchId } from '@varnok/core';
+import type { UnitOfWork, VarnokDatabase } from '@varnok/core';
 import type { SyncQueryView } from '@varnok/database';
-import { AuthorizationError } from '@varnok/shared-types';
 import { type BusinessIpcHandlerTable, createBusinessIpcHandlers } from '../ipc/business-handlers.js';
 import type { ActorBootstrap } from './actor-context.js';
 import type { BusinessApplicationClient } from './business-application-client.js';
 import {
   type BusinessAccountClient,
   type BusinessClientContext,
-  NO_PERMISSION_MESSAGE,
   type OwnSalesMethodNames,
   createBusinessClientContext,
-  requireClientPermission,
 } from './client-context.js';
 import { buildCatalogueNamespaces } from './catalogue/catalogue-client.js';
+import { buildPartyNamespaces } from './parties/parties-client.js';
+import { buildPaymentMethodNamespaces } from './money/payment-methods-client.js';
+import { buildSettingsNamespaces } from './settings/settings-client.js';
 import { type BackupOperations, buildLocalNamespaces } from './this-pc-client.js';
 import { buildMoneyNamespaces } from './money/money-client.js';
+import { buildReportNamespaces } from './reports/reports-client.js';
 import { buildStaffNamespaces } from './staff/staff-client.js';
 import { buildTradingNamespaces } from './trading-client.js';
-import { formatInvoiceLabel } from './document-labels.js';
-import { type InvoiceNumbering, SALE_WAIT_MS, reserveInvoiceNumberFor } from './invoice-numbering.js';
-import { toSaleDto } from './sales/sale-records.js';
+import type { InvoiceNumbering } from './invoice-numbering.js';
+import { buildSaleNumberingMethods } from './sales/sale-numbering.js';
 
 /** What is wired in besides the seven inputs. */
 export interface BusinessClientOptions {
   /** The local backup and restore operations; without them every backup call fails. */
   readonly backup?: BackupOperations | null;
-}
-
-/**
- * The invoice-number path of the sales namespace: a number for the screen, a check of a
- * typed number, and the creation of a sale that settles which number it takes.
- */
-export function buildSaleNumberingMethods(
-  ctx: BusinessClientContext,
-): Pick<BusinessApplicationClient['sales'], 'reserveInvoiceNumber' | 'releaseInvoiceNumber' | 'checkInvoiceNumber' | 'create'> {
-  const { numbering } = ctx;
-  return {
-    reserveInvoiceNumber: () =>
-      ctx.withActor(async (actor) => {
-        requireClientPermission(actor, 'sales.create');
-        const reserved = await reserveInvoiceNumberFor(numbering, actor);
-        return reserved === null ? null : { invoiceNumber: reserved, invoiceLabel: formatInvoiceLabel('', reserved) };
-      }),
-
-    releaseInvoiceNumber: (invoiceNumber) =>
-      ctx.withActor(async (actor) => {
-        requireClientPermission(actor, 'sales.create');
-        const branchId = actorCurrentBranchId(actor);
-        const released = numbering !== null && branchId !== null && numbering.release(actor.firmId, branchId, invoiceNumber);
-        return { released };
-      }),
-
-    checkInvoiceNumber: (invoiceNumber) =>
-      ctx.withActor(async (actor) => {
-        requireClientPermission(actor, 'sales.create');
-        const branchId = actorCurrentBranchId(actor);
-        if (branchId === null) {
-          throw new AuthorizationError(`account ${actor.accountId} has no branch selected`, NO_PERMISSION_MESSAGE);
-        }
-        const series = actor.invoiceSeries ?? '';
-        const holder = await ctx.uow.run((context) =>
-          context.sales.findByInvoiceNumber(actor.firmId, branchId, series, invoiceNumber),
-        );
-        return { available: holder === null || holder === undefined };
-      }),
-
-    create: (input) =>
-      ctx.withActor(async (actor) => {
-        const branchId = actorCurrentBranchId(actor);
-        const shown = input.invoiceNumber;
-        const handedOut =
-          shown !== undefined && numbering !== null && branchId !== null && numbering.owns(actor.firmId, branchId, shown);
-        const chosenByHand = shown !== undefined && !handedOut;
-        // The person is waiting on the save: the server gets no longer than a cashier would not notice.
-        const reserved = chosenByHand ? null : await reserveInvoiceNumberFor(numbering, actor, shown, { waitMs: SALE_WAIT_MS });
-        const highestBefore =
-          chosenByHand && numbering !== null && branchId !== null ? await numbering.highestLocal(actor.firmId, branchId) : 0;
-
-        const saved = await ctx.services.sales.createSale(actor, {
-          branchId: branchId ?? '',
-          customerId: input.customerId,
-          currency: input.currency,
-          items: input.items,
-          idempotencyKey: input.idempotencyKey,
-          channel: input.channel,
-          transportCharge: input.transportCharge,
-          packagingCharge: input.packagingCharge,
-          invoiceDiscount: input.invoiceDiscount,
-          roundOffAmount: input.roundOffAmount,
-          ...(input.saleDate === undefined ? {} : { saleDate: new Date(input.saleDate) }),
-          ...(chosenByHand ? { requestedInvoiceNumber: shown } : reserved === null ? {} : { reservedInvoiceNumber: reserved }),
-        });
-
-        // Spent even when the sale took another number or was an earlier answer: no
-        // second sale may be shown it again.
-        if (reserved !== null && numbering !== null && branchId !== null) {
-          numbering.markUsed(actor.firmId, branchId, reserved);
-        }
-        if (chosenByHand && numbering !== null && branchId !== null && saved.sale.invoiceNumber > highestBefore) {
-          void numbering.raiseCounterPast(actor.firmId, branchId, saved.sale.invoiceNumber);
-        }
-        return toSaleDto(saved.sale, saved.items);
-      }),
-  };
 }
 
 /** Assembles the client from its namespace groups over one shared context. */
@@ -115,7 +37,11 @@ export function assembleBusinessApplicationClient(
   options: BusinessClientOptions = {},
 ): BusinessApplicationClient {
   const catalogue = buildCatalogueNamespaces(ctx);
+  const parties = buildPartyNamespaces(ctx);
+  const paymentMethods = buildPaymentMethodNamespaces(ctx);
+  const settings = buildSettingsNamespaces(ctx);
   const money = buildMoneyNamespaces(ctx);
+  const reports = buildReportNamespaces(ctx);
   const trading = buildTradingNamespaces(ctx);
   const staff = buildStaffNamespaces(ctx);
   const local = buildLocalNamespaces(ctx, options.backup ?? null);
@@ -125,7 +51,11 @@ export function assembleBusinessApplicationClient(
   };
   const client: BusinessApplicationClient = {
     ...catalogue,
+    ...parties,
+    ...paymentMethods,
+    ...settings,
     ...money,
+    ...reports,
     ...staff,
     ...trading,
     deviceSettings: local.deviceSettings,

@@ -19,31 +19,26 @@ import {
   setDocumentLabelPrefixes,
   setInvoiceLabelPrefix,
 } from './document-labels.js';
-import {
-  toBusinessSettingsDto,
-  toCustomerDto,
-  toPaymentMethodDto,
-  toProductCategoryDto,
-  toProductDto,
-  toSupplierDto,
-  toUnitDto,
-} from './catalogue/catalogue-records.js';
+import { toProductCategoryDto, toProductDto, toUnitDto } from './catalogue/catalogue-records.js';
+import { toCustomerDto, toCustomerLedgerLineDto, toSupplierDto, toSupplierLedgerLineDto } from './parties/parties-records.js';
+import { toBusinessSettingsDto } from './settings/settings-records.js';
 import {
   toAccountBalanceDto,
   toAccountCategoryTotalDto,
   toAccountDto,
   toAccountMovementPageDto,
+  toPaymentMethodDto,
+} from './money/money-records.js';
+import {
   toCurrentStockReportRowDto,
-  toCustomerLedgerLineDto,
   toCustomerReceivableSummaryDto,
   toPaymentReportRowDto,
   toProductTransactionRowDto,
   toProfitReportRowDto,
-  toSupplierLedgerLineDto,
   toSupplierPayableSummaryDto,
   toTopSellingProductRowDto,
   toTransactionReportDto,
-} from './money/money-records.js';
+} from './reports/reports-records.js';
 import {
   toPurchaseDto,
   toPurchasePaymentDto,

@@ -2,8 +2,9 @@
 // answered with fixed sentences only; the renderer's own words never reach the screen.
 import type { IpcHandlerTable } from '@varnok/desktop-runtime';
 import { z } from 'zod';
+import { PREVIEW_IPC_CHANNELS } from '@varnok/contracts';
 
-export const PREVIEW_IPC_CHANNELS = Object.freeze({ previewImage: 'documents.previewImage' } as const);
+export { PREVIEW_IPC_CHANNELS };
 
 export const PREVIEW_INVALID_INPUT = Object.freeze({ status: 0, code: 'PREVIEW_INVALID_INPUT', message: 'That document cannot be previewed.' });
 export const PREVIEW_FAILED = Object.freeze({ status: 0, code: 'PREVIEW_FAILED', message: 'The preview could not be made.' });

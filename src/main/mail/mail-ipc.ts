@@ -5,15 +5,9 @@ import { documentAttachmentSchema } from './attachments.js';
 import { MAX_ATTACHMENTS, MAX_RECIPIENTS, MailError, type MailService } from './mail-service.js';
 import { type MessagingAnswers, runMessaging, withInput } from './message-channel-result.js';
 import type { IpcHandlerTable } from '@varnok/desktop-runtime';
+import { MAIL_IPC_CHANNELS } from '@varnok/contracts';
 
-export const MAIL_IPC_CHANNELS = Object.freeze({
-  status: 'mail.status',
-  connectGoogle: 'mail.connectGoogle',
-  saveSmtp: 'mail.saveSmtp',
-  disconnect: 'mail.disconnect',
-  sendTest: 'mail.sendTest',
-  send: 'mail.send',
-});
+export { MAIL_IPC_CHANNELS };
 
 const addressList = z.array(textSchema({ max: 254 })).max(MAX_RECIPIENTS);
 

@@ -1,4 +1,4 @@
-// The bridge's copies of the channel tables against the back end's own: the same keys,
+// The channel tables the bridge sends on against those the back end binds: the same keys,
 // the same names, so a channel cannot exist on one side only.
 import {
   createDeviceIpcHandlers,

@@ -5,19 +5,9 @@ import { documentAttachmentSchema } from '../mail/attachments.js';
 import { type MessagingAnswers, runMessaging, withInput } from '../mail/message-channel-result.js';
 import type { ReminderQueue } from './reminder-queue.js';
 import { MAX_ATTACHMENTS, MAX_MESSAGE_CHARS, WhatsAppError, type WhatsAppService } from './whatsapp-service.js';
+import { WHATSAPP_IPC_CHANNELS } from '@varnok/contracts';
 
-export const WHATSAPP_IPC_CHANNELS = Object.freeze({
-  status: 'whatsapp.status',
-  connect: 'whatsapp.connect',
-  disconnect: 'whatsapp.disconnect',
-  setCountryCode: 'whatsapp.setCountryCode',
-  send: 'whatsapp.send',
-  sendTest: 'whatsapp.sendTest',
-  remindersStart: 'whatsapp.reminders.start',
-  remindersStop: 'whatsapp.reminders.stop',
-  remindersStatus: 'whatsapp.reminders.status',
-  remindersHistory: 'whatsapp.reminders.history',
-});
+export { WHATSAPP_IPC_CHANNELS };
 
 export const whatsappCountryCodeSchema = z.object({ countryCode: textSchema({ min: 1, max: 8 }) });
 

@@ -11,6 +11,7 @@ import type { AppResult } from '@varnok/tavu-sdk';
 import type { IpcHandlerTable } from '../channel-registry.js';
 import { SyncTransportError } from '../sync/transport.js';
 import { type DeviceSecretStore, SECURE_STORAGE_UNAVAILABLE } from './secret-store.js';
+import { DEVICE_IPC_CHANNELS } from '@varnok/contracts';
 
 export type DeviceRuntimeState =
   | { readonly status: 'unregistered' }
@@ -26,11 +27,7 @@ export type DeviceStatusDto = DeviceRuntimeState;
 export const DEVICE_CREDENTIAL_MISSING = 'The local device credential is missing.';
 export const UNKNOWN_DEVICE_ERROR = 'Unknown device error.';
 
-export const DEVICE_IPC_CHANNELS = Object.freeze({
-  deviceGetStatus: 'device.getStatus',
-  deviceAuthenticate: 'device.authenticate',
-  deviceClearLocalCredential: 'device.clearLocalCredential',
-});
+export { DEVICE_IPC_CHANNELS };
 
 /** What the runtime needs of the cloud account client. */
 export interface DeviceRegistrationClient {

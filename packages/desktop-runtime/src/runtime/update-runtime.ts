@@ -3,6 +3,7 @@
 // quits; nothing here restarts the application on its own.
 import type { AppResult } from '@varnok/tavu-sdk';
 import type { IpcHandlerTable } from '../channel-registry.js';
+import { UPDATE_IPC_CHANNELS } from '@varnok/contracts';
 
 export type UpdateStatusName = 'idle' | 'checking' | 'available' | 'not-available' | 'downloading' | 'downloaded' | 'error';
 
@@ -97,11 +98,7 @@ export class UpdateRuntime {
   }
 }
 
-export const UPDATE_IPC_CHANNELS = Object.freeze({
-  updateGetStatus: 'update.getStatus',
-  updateCheckNow: 'update.checkNow',
-  updateRestartAndInstall: 'update.restartAndInstall',
-} as const);
+export { UPDATE_IPC_CHANNELS };
 
 export function createUpdateIpcHandlers(runtime: UpdateRuntime): IpcHandlerTable {
   const ok = <T>(data: T): AppResult<T> => ({ ok: true, data });

@@ -14,7 +14,7 @@ export * from './catalogue/product-repository.js';
 export * from './parties/list-options.js';
 export * from './parties/customer-repository.js';
 export * from './parties/supplier-repository.js';
-export * from './parties/payment-method-repository.js';
+export * from './money/payment-method-repository.js';
 export * from './settings/business-settings-repository.js';
 export * from './purchases/purchase-repositories.js';
 export * from './purchases/purchase-return-repositories.js';

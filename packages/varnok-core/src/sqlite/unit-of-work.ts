@@ -1,13 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { SqliteProductCategoryRepository, SqliteProductRepository, SqliteUnitRepository } from './catalogue/index.js';
 import { type RepositoryHandles, SqliteAuditRepository, type TransactionReads, type VarnokDatabase } from './kernel/index.js';
-import { SqliteAccountRepository } from './money/index.js';
-import {
-  SqliteCustomerRepository,
-  SqliteLedgerRepository,
-  SqlitePaymentMethodRepository,
-  SqliteSupplierRepository,
-} from './parties/index.js';
+import { SqliteAccountRepository, SqlitePaymentMethodRepository } from './money/index.js';
+import { SqliteCustomerRepository, SqliteLedgerRepository, SqliteSupplierRepository } from './parties/index.js';
 import {
   SqlitePurchaseItemRepository,
   SqlitePurchasePaymentRepository,

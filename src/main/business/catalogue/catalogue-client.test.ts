@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newEntityId } from '@varnok/shared-types';
+import type { BusinessClientContext } from '../client-context.js';
+import { buildPaymentMethodNamespaces } from '../money/payment-methods-client.js';
+import { buildPartyNamespaces } from '../parties/parties-client.js';
+import { buildSettingsNamespaces } from '../settings/settings-client.js';
 import { buildCatalogueNamespaces } from './catalogue-client.js';
 import { formatInvoiceLabel, formatReceiptLabel, setDocumentLabelPrefixes, setInvoiceLabelPrefix } from '../document-labels.js';
 import { addStock, createTestBusiness, type TestBusiness } from '../testing/company.js';
@@ -13,7 +17,13 @@ const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const NO_PERMISSION = { ok: false, error: { status: 403, code: 'AUTHORIZATION_ERROR', message: "You don't have permission to do that." } };
 
 function facadeWith(access: ScriptedAccess = {}): NamespaceClient {
-  return createNamespaceClient(business, buildCatalogueNamespaces, access);
+  const build = (ctx: BusinessClientContext) => ({
+    ...buildCatalogueNamespaces(ctx),
+    ...buildPartyNamespaces(ctx),
+    ...buildPaymentMethodNamespaces(ctx),
+    ...buildSettingsNamespaces(ctx),
+  });
+  return createNamespaceClient(business, build, access);
 }
 
 beforeEach(async () => {

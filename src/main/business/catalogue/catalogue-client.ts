@@ -1,34 +1,17 @@
-// The catalogue, party, payment-method and settings namespaces of the business facade.
+// The catalogue namespaces of the business facade.
 // Each method resolves the acting person in the shared frame and hands the service the
 // request as validated; permission and firm checks are the services' own.
 import type { BusinessApplicationClient } from '../business-application-client.js';
-import type { CustomerWithOwedDto } from '@varnok/contracts';
-import { type BusinessClientContext, applyPrefix } from '../client-context.js';
-import { toCustomerLedgerLineDto, toSupplierLedgerLineDto } from '../money/money-records.js';
-import {
-  toBusinessSettingsDto,
-  toCustomerDto,
-  toPaymentMethodDto,
-  toProductCategoryDto,
-  toProductDto,
-  toSupplierDto,
-  toUnitDto,
-} from './catalogue-records.js';
+import type { BusinessClientContext } from '../client-context.js';
+import { toProductCategoryDto, toProductDto, toUnitDto } from './catalogue-records.js';
 
-export type CatalogueNamespaceNames =
-  | 'products'
-  | 'categories'
-  | 'units'
-  | 'customers'
-  | 'suppliers'
-  | 'paymentMethods'
-  | 'businessSettings';
+export type CatalogueNamespaceNames = 'products' | 'categories' | 'units';
 
 export type CatalogueNamespaces = Pick<BusinessApplicationClient, CatalogueNamespaceNames>;
 
 export function buildCatalogueNamespaces(ctx: BusinessClientContext): CatalogueNamespaces {
   const { services, withActor } = ctx;
-  const { products, productImport, categories, units, customers, suppliers, paymentMethods, businessSettings, ledgers } = services;
+  const { products, productImport, categories, units } = services;
 
   return {
     products: {
@@ -78,89 +61,6 @@ export function buildCatalogueNamespaces(ctx: BusinessClientContext): CatalogueN
       update: (unitId, input) => withActor(async (actor) => toUnitDto(await units.updateUnit(actor, unitId, input))),
       setActive: (unitId, isActive) =>
         withActor(async (actor) => toUnitDto(await units.setUnitActive(actor, unitId, isActive))),
-    },
-
-    customers: {
-      list: (options) => withActor(async (actor) => (await customers.listCustomers(actor, options)).map(toCustomerDto)),
-      search: (input) => withActor(async (actor) => (await customers.searchCustomers(actor, input)).map(toCustomerDto)),
-      get: (customerId) =>
-        withActor(async (actor) => {
-          const dto: CustomerWithOwedDto = toCustomerDto(await customers.getCustomer(actor, customerId));
-          const owed = await customers.getCustomerOwedByBranch(actor, customerId);
-          if (owed !== null) dto.owedByBranch = [...owed].map(([branchId, amount]) => ({ branchId, owed: amount.toString() }));
-          return dto;
-        }),
-      create: (input) => withActor(async (actor) => toCustomerDto(await customers.createCustomer(actor, input))),
-      update: (customerId, input) =>
-        withActor(async (actor) => toCustomerDto(await customers.updateCustomer(actor, customerId, input))),
-      setCreditLimit: (customerId, creditLimit) =>
-        withActor(async (actor) =>
-          toCustomerDto(await customers.setCustomerCreditLimit(actor, customerId, creditLimit)),
-        ),
-      setActive: (customerId, isActive) =>
-        withActor(async (actor) => toCustomerDto(await customers.setCustomerActive(actor, customerId, isActive))),
-      getLedger: (customerId) =>
-        withActor(async (actor) =>
-          (await ledgers.getCustomerLedger(actor, { customerId })).map(toCustomerLedgerLineDto),
-        ),
-    },
-
-    suppliers: {
-      list: (options) => withActor(async (actor) => (await suppliers.listSuppliers(actor, options)).map(toSupplierDto)),
-      search: (input) => withActor(async (actor) => (await suppliers.searchSuppliers(actor, input)).map(toSupplierDto)),
-      get: (supplierId) => withActor(async (actor) => toSupplierDto(await suppliers.getSupplier(actor, supplierId))),
-      create: (input) => withActor(async (actor) => toSupplierDto(await suppliers.createSupplier(actor, input))),
-      update: (supplierId, input) =>
-        withActor(async (actor) => toSupplierDto(await suppliers.updateSupplier(actor, supplierId, input))),
-      setActive: (supplierId, isActive) =>
-        withActor(async (actor) => toSupplierDto(await suppliers.setSupplierActive(actor, supplierId, isActive))),
-      getLedger: (supplierId) =>
-        withActor(async (actor) =>
-          (await ledgers.getSupplierLedger(actor, { supplierId })).map(toSupplierLedgerLineDto),
-        ),
-    },
-
-    paymentMethods: {
-      // An absent flag is a plain "no", never left for the service to guess.
-      list: (options) =>
-        withActor(async (actor) =>
-          (await paymentMethods.listPaymentMethods(actor, { includeInactive: options.includeInactive === true })).map(
-            toPaymentMethodDto,
-          ),
-        ),
-      get: (paymentMethodId) =>
-        withActor(async (actor) => toPaymentMethodDto(await paymentMethods.getPaymentMethod(actor, paymentMethodId))),
-      // A new method never comes with an account; linking is its own, separately checked step.
-      create: (input) =>
-        withActor(async (actor) =>
-          toPaymentMethodDto(
-            await paymentMethods.createPaymentMethod(actor, { type: input.type, name: input.name, accountId: null }),
-          ),
-        ),
-      update: (paymentMethodId, input) =>
-        withActor(async (actor) =>
-          toPaymentMethodDto(
-            await paymentMethods.updatePaymentMethod(actor, paymentMethodId, { type: input.type, name: input.name }),
-          ),
-        ),
-      setActive: (paymentMethodId, isActive) =>
-        withActor(async (actor) =>
-          toPaymentMethodDto(await paymentMethods.setPaymentMethodActive(actor, paymentMethodId, isActive)),
-        ),
-      setAccount: (paymentMethodId, accountId) =>
-        withActor(async (actor) =>
-          toPaymentMethodDto(await paymentMethods.setPaymentMethodAccount(actor, paymentMethodId, accountId)),
-        ),
-    },
-
-    businessSettings: {
-      // The prefixes change only once the read or save has succeeded.
-      get: () =>
-        withActor(async (actor) => applyPrefix(toBusinessSettingsDto(await businessSettings.getBusinessSettingsForUse(actor)))),
-      save: (input) =>
-        withActor(async (actor) =>
-          applyPrefix(toBusinessSettingsDto(await businessSettings.saveBusinessSettings(actor, input))),
-        ),
     },
   };
 }

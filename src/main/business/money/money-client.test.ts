@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newEntityId } from '@varnok/shared-types';
+import type { BusinessClientContext } from '../client-context.js';
+import { buildReportNamespaces } from '../reports/reports-client.js';
 import { buildMoneyNamespaces } from './money-client.js';
 import { actorWith, addStock, createTestBusiness, type TestBusiness } from '../testing/company.js';
 import { createNamespaceClient, dataOf, type NamespaceClient, type ScriptedAccess } from '../testing/namespace-client.js';
@@ -12,7 +14,8 @@ const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const NO_PERMISSION = { ok: false, error: { status: 403, code: 'AUTHORIZATION_ERROR', message: "You don't have permission to do that." } };
 
 function facadeWith(access: ScriptedAccess = {}): NamespaceClient {
-  return createNamespaceClient(business, buildMoneyNamespaces, access);
+  const build = (ctx: BusinessClientContext) => ({ ...buildMoneyNamespaces(ctx), ...buildReportNamespaces(ctx) });
+  return createNamespaceClient(business, build, access);
 }
 
 beforeEach(async () => {

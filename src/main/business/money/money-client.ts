@@ -1,4 +1,4 @@
-// The money, report and summary namespaces of the business facade. The acting branch is
+// The cash and bank namespace of the business facade. The acting branch is
 // filled in here (the screen never names it), request instants become times, and an
 // optional instant the screen left out stays out of the call.
 import { actorCurrentBranchId } from '@varnok/core';
@@ -11,18 +11,10 @@ import {
   toAccountDto,
   toAccountMovementDto,
   toAccountMovementPageDto,
-  toCurrentStockReportRowDto,
-  toCustomerReceivableSummaryDto,
-  toPaymentReportRowDto,
-  toProductTransactionRowDto,
-  toProfitReportRowDto,
-  toSupplierPayableSummaryDto,
-  toTopSellingProductRowDto,
-  toTransactionReportDto,
 } from './money-records.js';
 import { nameMovementDocuments } from './movement-documents.js';
 
-export type MoneyNamespaceNames = 'accounts' | 'reports' | 'financialSummary';
+export type MoneyNamespaceNames = 'accounts';
 
 export type MoneyNamespaces = Pick<BusinessApplicationClient, MoneyNamespaceNames>;
 
@@ -43,13 +35,9 @@ function given<T extends Record<string, unknown>>(record: T): { [K in keyof T]?:
   };
 }
 
-function range(input: { readonly start: string; readonly end: string }): { start: Date; end: Date } {
-  return { start: new Date(input.start), end: new Date(input.end) };
-}
-
 export function buildMoneyNamespaces(ctx: BusinessClientContext): MoneyNamespaces {
   const { services, withActor } = ctx;
-  const { accounts, reports, financialSummary } = services;
+  const { accounts } = services;
 
   return {
     accounts: {
@@ -141,58 +129,6 @@ export function buildMoneyNamespaces(ctx: BusinessClientContext): MoneyNamespace
           );
           return { ...page, rows: await nameMovementDocuments(ctx.uow, actor.firmId, page.rows) };
         }),
-    },
-
-    reports: {
-      getSales: (input) =>
-        withActor(async (actor) => toTransactionReportDto(await reports.getSalesReport(actor, range(input)))),
-      getPurchase: (input) =>
-        withActor(async (actor) => toTransactionReportDto(await reports.getPurchaseReport(actor, range(input)))),
-      getCurrentStock: () =>
-        withActor(async (actor) => (await reports.getCurrentStockReport(actor)).map(toCurrentStockReportRowDto)),
-      getLowStock: (input) =>
-        withActor(async (actor) =>
-          (await reports.getLowStockReport(actor, input.threshold)).map((row) => ({ ...toCurrentStockReportRowDto(row), name: row.name })),
-        ),
-      getSalePayments: (input) =>
-        withActor(async (actor) => (await reports.getSalePaymentReport(actor, range(input))).map(toPaymentReportRowDto)),
-      getPurchasePayments: (input) =>
-        withActor(async (actor) =>
-          (await reports.getPurchasePaymentReport(actor, range(input))).map(toPaymentReportRowDto),
-        ),
-      getTopSellingProducts: (input) =>
-        withActor(async (actor) =>
-          (await reports.getTopSellingProducts(actor, { ...range(input), ...given({ limit: input.limit }) })).map(
-            toTopSellingProductRowDto,
-          ),
-        ),
-      getProductTransactions: (input) =>
-        withActor(async (actor) =>
-          (
-            await reports.getProductTransactions(actor, { productId: input.productId, ...given({ limit: input.limit }) })
-          ).map(toProductTransactionRowDto),
-        ),
-      getProfit: (input) =>
-        withActor(async (actor) =>
-          (await reports.getProfitReport(actor, { ...range(input), ...given({ timeZone: input.timeZone }) })).map(
-            toProfitReportRowDto,
-          ),
-        ),
-    },
-
-    financialSummary: {
-      getReceivable: () =>
-        withActor(async (actor) =>
-          (await financialSummary.getFirmReceivableSummary(actor)).map(toCustomerReceivableSummaryDto),
-        ),
-      getReceivableHere: () =>
-        withActor(async (actor) => {
-          // Narrowed to the working branch; a branch this person may not use gives nothing.
-          const here = actor.branchId !== null && actor.branchId !== undefined && actor.authorizedBranchIds.has(actor.branchId) ? [actor.branchId] : [];
-          return (await financialSummary.getFirmReceivableSummary({ ...actor, authorizedBranchIds: new Set(here) })).map(toCustomerReceivableSummaryDto);
-        }),
-      getPayable: () =>
-        withActor(async (actor) => (await financialSummary.getFirmPayableSummary(actor)).map(toSupplierPayableSummaryDto)),
     },
   };
 }

@@ -90,7 +90,7 @@ export function AppLockGate({ ready, children }: { ready: boolean; children: Rea
     event?.preventDefault();
     if (wait > 0 || pin.length < 4 || checking) return;
     setChecking(true);
-    const answer = await call<{ ok: boolean }>('business.appLock', 'verifyPin', pin);
+    const answer = await call('business.appLock', 'verifyPin', pin);
     setChecking(false);
     if (answer.ok && answer.data.ok === true) {
       wrong.current = 0;

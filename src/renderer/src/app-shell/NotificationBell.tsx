@@ -139,14 +139,14 @@ export function useNotifications(branchId: string | null): BusinessNotice[] {
     let alive = true;
     // Only the low and empty shelves are read, with their names: never the whole catalogue.
     const lowStock = async (): Promise<{ threshold: number; rows: BridgeResult<(StockRow & { name: string })[]> }> => {
-      const settings = await call<{ lowStockThreshold?: unknown }>('business.businessSettings', 'get');
+      const settings = await call('business.businessSettings', 'get');
       const kept = settings.ok && typeof settings.data.lowStockThreshold === 'string' ? settings.data.lowStockThreshold : '5';
       return { threshold: Number(kept), rows: await call<(StockRow & { name: string })[]>('business.reports', 'getLowStock', { threshold: kept }) };
     };
     void Promise.all([
       lowStock(),
-      call<Record<string, unknown>[]>('business.financialSummary', 'getReceivable'),
-      call<Record<string, unknown>[]>('business.financialSummary', 'getPayable'),
+      call('business.financialSummary', 'getReceivable'),
+      call('business.financialSummary', 'getPayable'),
     ]).then(([low, receivable, payable]) => {
       if (!alive) return;
       const list = <T,>(answer: { ok: boolean; data?: unknown }): T[] | null => (answer.ok && Array.isArray(answer.data) ? (answer.data as T[]) : null);
@@ -296,9 +296,9 @@ export function useTaskNotifications(ready: boolean) {
     const pass = async () => {
       const now = new Date();
       const [tasks, done, staff] = await Promise.all([
-        call<Task[]>('business.staffWork', 'taskList'),
-        call<TaskDone[]>('business.staffWork', 'taskDoneList', { from: daysBefore(now, 2), to: todayLocal(now) }),
-        call<{ id: string; name: string }[]>('business.staff', 'list'),
+        call('business.staffWork', 'taskList'),
+        call('business.staffWork', 'taskDoneList', { from: daysBefore(now, 2), to: todayLocal(now) }),
+        call('business.staff', 'list'),
       ]);
       if (!alive || !tasks.ok || !done.ok) return;
       const names = new Map((staff.ok ? staff.data : []).map((member) => [member.id, member.name]));

@@ -18,7 +18,7 @@ export interface ShellSettings extends MessageTemplateSettings {
 }
 
 export function readBusinessSettings() {
-  return call<ShellSettings>('business.businessSettings', 'get');
+  return call('business.businessSettings', 'get');
 }
 
 /**
@@ -31,7 +31,7 @@ export async function loadDisplaySettings(firmId: string, stillCurrent: () => bo
   if (answer.ok && !answer.data.exists) {
     const pending = takePendingCurrency(firmId);
     if (pending !== null && pending !== answer.data.baseCurrency) {
-      const saved = await call<ShellSettings>('business.businessSettings', 'save', {
+      const saved = await call('business.businessSettings', 'save', {
         baseCurrency: pending,
         allowNegativeStock: answer.data.allowNegativeStock,
       });

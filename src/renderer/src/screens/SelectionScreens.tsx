@@ -277,7 +277,7 @@ export function NoFirmScreen() {
   };
 
   const restore = async () => {
-    const answer = await call<{ path?: string | null } | string | null>('business.backup', 'chooseFile');
+    const answer = await call('business.backup', 'chooseFile');
     if (!answer.ok) return;
     const path = typeof answer.data === 'string' ? answer.data : (answer.data?.path ?? null);
     if (path) setBackupPath(path);

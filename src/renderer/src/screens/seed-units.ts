@@ -25,7 +25,7 @@ export const DEFAULT_UNITS: readonly StarterUnit[] = [
 /** Gives a company with no active unit the starter set, one unit at a time; never reports. */
 export async function seedDefaultUnits(): Promise<void> {
   try {
-    const listed = await call<unknown[]>('business.units', 'list');
+    const listed = await call('business.units', 'list');
     if (!listed.ok || listed.data.length > 0) return;
     for (const unit of DEFAULT_UNITS) {
       const { conversionFactor, ...rest } = unit;

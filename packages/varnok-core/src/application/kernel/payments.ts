@@ -1,6 +1,6 @@
 import { ConflictError, ValidationError } from '@varnok/shared-types';
 import type { AccountMovementType } from '@varnok/shared-types';
-import type { PaymentMethod } from '../../sqlite/parties/index.js';
+import type { PaymentMethod } from '../../sqlite/money/index.js';
 import type { TransactionContext } from '../../sqlite/unit-of-work.js';
 import { paymentMoment } from '../../sqlite/parties/index.js';
 import { postPaymentToAccountLedger } from './account-posting.js';

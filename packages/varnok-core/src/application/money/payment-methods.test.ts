@@ -2,7 +2,7 @@ import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultCashPaymentMethodId } from '../../domain/master-data.js';
 import type { OutboxEvent } from '../../sqlite/sync/index.js';
-import type { PaymentMethod } from '../../sqlite/parties/index.js';
+import type { PaymentMethod } from '../../sqlite/money/index.js';
 import { openTestDatabase } from '../../testing/database.js';
 import { conflictStatus, expectMasterDataRefusal, insertOpenConflict } from '../../testing/fixtures/master-data-fixture.js';
 import { type TradingFixture, actorWith, createTradingFixture } from '../../testing/fixtures/trading-fixture.js';

@@ -7,7 +7,7 @@ import {
 } from '../../domain/master-data.js';
 import { PAYMENT_METHOD_TYPES, type PaymentMethodType } from '@varnok/shared-types';
 import type { Account } from '../../sqlite/money/index.js';
-import type { PaymentMethod } from '../../sqlite/parties/index.js';
+import type { PaymentMethod } from '../../sqlite/money/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import { actorHasPermission } from '../../sqlite/kernel/index.js';
 import {

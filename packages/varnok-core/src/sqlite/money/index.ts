@@ -1,1 +1,2 @@
 export * from './account-repository.js';
+export * from './payment-method-repository.js';

@@ -1,6 +1,5 @@
 export * from './customer-repository.js';
 export * from './list-options.js';
 export * from './party-ledger-queries.js';
-export * from './payment-method-repository.js';
 export * from './supplier-repository.js';
 export * from './party-search.js';

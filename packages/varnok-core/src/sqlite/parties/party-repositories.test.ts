@@ -3,7 +3,7 @@ import { TavuError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type TestDatabase, openTestDatabase } from '../../testing/index.js';
 import { type NewCustomer, SqliteCustomerRepository } from './customer-repository.js';
-import { type NewPaymentMethod, SqlitePaymentMethodRepository } from './payment-method-repository.js';
+import { type NewPaymentMethod, SqlitePaymentMethodRepository } from '../money/payment-method-repository.js';
 import { type NewSupplier, SqliteSupplierRepository } from './supplier-repository.js';
 import { type TransactionContext, makeContext, newSavepointCounter } from '../unit-of-work.js';
 

@@ -53,8 +53,8 @@ interface Summaries {
 
 async function fetchSummaries(): Promise<{ ok: true; data: Summaries } | { ok: false; error: string }> {
   const [receivable, payable] = await Promise.all([
-    call<ReceivableSummaryRow[]>('business.financialSummary', 'getReceivable'),
-    call<PayableSummaryRow[]>('business.financialSummary', 'getPayable'),
+    call('business.financialSummary', 'getReceivable'),
+    call('business.financialSummary', 'getPayable'),
   ]);
   if (!receivable.ok) return { ok: false, error: receivable.error.message };
   if (!payable.ok) return { ok: false, error: payable.error.message };
@@ -258,8 +258,8 @@ function PaymentsAndRefundsTab({ mode }: { mode: 'payments' | 'refunds' }) {
   const window = { start: resolved.start.toISOString(), end: resolved.end.toISOString() };
   const reports = useKeyedLoad(`${window.start}/${window.end}`, async () => {
     const [sale, purchase] = await Promise.all([
-      call<PaymentReportRow[]>('business.reports', 'getSalePayments', window),
-      call<PaymentReportRow[]>('business.reports', 'getPurchasePayments', window),
+      call('business.reports', 'getSalePayments', window),
+      call('business.reports', 'getPurchasePayments', window),
     ]);
     if (!sale.ok) return { ok: false, error: sale.error.message };
     if (!purchase.ok) return { ok: false, error: purchase.error.message };

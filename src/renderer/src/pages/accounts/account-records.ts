@@ -1,22 +1,12 @@
 // The money records the Cash & Bank, Expenses and Dashboard screens read from the back end.
 // Money is decimal text of whole minor units; instants are ISO text in UTC.
+import type { AccountBalanceDto, AccountCategoryTotalDto, AccountDto, AccountMovementDto, AccountMovementPageDto } from '@varnok/contracts';
 
 export type AccountType = 'cash' | 'bank' | 'mobile_financial_service' | 'other';
 
-export interface AccountRecord {
-  readonly id: string;
-  readonly branchId: string | null;
-  readonly name: string;
-  readonly type: AccountType;
-  readonly accountNumber: string | null;
-  readonly currency: string;
-  readonly isActive: boolean;
-}
+export type AccountRecord = AccountDto & { readonly type: AccountType };
 
-export interface AccountBalanceRecord {
-  readonly account: AccountRecord;
-  readonly balance: string;
-}
+export type AccountBalanceRecord = AccountBalanceDto & { readonly account: AccountRecord };
 
 export type MovementType =
   | 'OPENING_BALANCE'
@@ -30,36 +20,11 @@ export type MovementType =
   | 'TRANSFER_IN'
   | 'TRANSFER_OUT';
 
-export interface AccountMovementRecord {
-  readonly id: string;
-  readonly accountId: string;
-  readonly branchId: string;
-  readonly movementType: string;
-  readonly amount: string;
-  readonly currency: string;
-  readonly category: string | null;
-  readonly party: string | null;
-  readonly reference: string | null;
-  readonly notes: string | null;
-  readonly referenceType: string | null;
-  readonly referenceId: string | null;
-  readonly relatedAccountId: string | null;
-  readonly occurredAt: string;
-  readonly createdAt: string;
-}
+export type AccountMovementRecord = AccountMovementDto;
 
-export interface AccountMovementPage {
-  readonly rows: readonly AccountMovementRecord[];
-  readonly total: number;
-  readonly totalIn: string;
-  readonly totalOut: string;
-}
+export type AccountMovementPage = AccountMovementPageDto;
 
-export interface CategoryTotalRecord {
-  readonly category: string | null;
-  readonly total: string;
-  readonly count: number;
-}
+export type CategoryTotalRecord = AccountCategoryTotalDto;
 
 /** What a movement listing or heading summary takes; `from` inclusive, `to` exclusive. */
 export interface MovementQuery {

@@ -45,8 +45,8 @@ export function useReceiptOpening({
     if (line.eventType === 'SALE' && line.saleId) return onOpenSale(line.saleId);
     if (line.eventType === 'SALE_RECEIPT' && line.saleId) {
       const [payments, methods] = await Promise.all([
-        call<SalePaymentRow[]>('business.salePayments', 'list', line.saleId),
-        call<PaymentMethodRecord[]>('business.paymentMethods', 'list', { includeInactive: true }),
+        call('business.salePayments', 'list', line.saleId),
+        call('business.paymentMethods', 'list', { includeInactive: true }),
       ]);
       const list = payments.ok ? payments.data : [];
       const payment = list.find((candidate) => candidate.id === line.id);
@@ -73,7 +73,7 @@ export function useReceiptOpening({
   const openEntryForEdit = async (row: StatementRow) => {
     const { line } = row;
     if (line.eventType === 'SALE_RECEIPT' && line.saleId) {
-      const payments = await call<SalePaymentRow[]>('business.salePayments', 'list', line.saleId);
+      const payments = await call('business.salePayments', 'list', line.saleId);
       const payment = payments.ok ? payments.data.find((candidate) => candidate.id === line.id) : undefined;
       if (!payment) {
         toast.show({ title: "Couldn't open that receipt", description: payments.ok ? 'It could not be found.' : payments.error.message, tone: 'error' });
@@ -94,7 +94,7 @@ export function useReceiptOpening({
       return;
     }
     if (line.eventType !== 'SALE' || !line.saleId) return openEntry(row);
-    const sale = await call<SaleRecord>('business.sales', 'get', line.saleId);
+    const sale = await call('business.sales', 'get', line.saleId);
     if (!sale.ok) {
       toast.show({ title: "Couldn't open that invoice", description: sale.error.message, tone: 'error' });
       return;
@@ -134,7 +134,7 @@ export function ReceiptWindows({
     const customer = sale?.customerId ? customers.find((row) => row.id === sale.customerId) : undefined;
     let due: { previousDue: string; balanceDue: string } | null = null;
     if (sale?.customerId) {
-      const ledger = await call<PartyLedgerLine[]>('business.customers', 'getLedger', sale.customerId);
+      const ledger = await call('business.customers', 'getLedger', sale.customerId);
       due = ledger.ok ? receiptDueFigures(ledger.data, new Set(outcome.payments.map((payment) => payment.id))) : null;
     }
     const html = buildPaymentReceiptHtml({

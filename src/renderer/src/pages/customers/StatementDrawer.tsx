@@ -42,7 +42,7 @@ export function StatementDrawer(props: StatementDrawerProps) {
   const toast = useToast();
   const statementKey = customer === null ? null : customer.id;
   const statement = useKeyedLoad<PartyLedgerLine[]>(statementKey, async (id) => {
-    const answer = await call<PartyLedgerLine[]>('business.customers', 'getLedger', id);
+    const answer = await call('business.customers', 'getLedger', id);
     return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
   });
   const customerSales = useCustomerSales(statementKey, statement.data);

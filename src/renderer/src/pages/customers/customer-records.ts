@@ -61,10 +61,10 @@ export function customerRows(customers: readonly CustomerDto[], receivable: read
  */
 export async function fetchCustomers(): Promise<{ ok: true; data: CustomersData } | { ok: false; error: string }> {
   const [customers, receivable, products, methods] = await Promise.all([
-    call<CustomerDto[]>('business.customers', 'list', { includeInactive: true }),
-    call<ReceivableRow[]>('business.financialSummary', 'getReceivable'),
-    call<{ id: string; name: string }[]>('business.products', 'list', { includeInactive: true, withoutImages: true }),
-    call<PaymentMethodRecord[]>('business.paymentMethods', 'list', { includeInactive: true }),
+    call('business.customers', 'list', { includeInactive: true }),
+    call('business.financialSummary', 'getReceivable'),
+    call('business.products', 'list', { includeInactive: true, withoutImages: true }),
+    call('business.paymentMethods', 'list', { includeInactive: true }),
   ]);
   if (!customers.ok) return { ok: false, error: customers.error.message };
   return {

@@ -23,14 +23,14 @@ export function missingSaleIds(lines: readonly PartyLedgerLine[] | null, known: 
 
 export function useCustomerSales(customerId: string | null, lines: readonly PartyLedgerLine[] | null): CustomerSales {
   const standing = useKeyedLoad<SaleRecord[]>(customerId, async (id) => {
-    const answer = await call<SaleRecord[]>('business.sales', 'list', { customerId: id });
+    const answer = await call('business.sales', 'list', { customerId: id });
     return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
   });
   const known = standing.data;
   const missing = known === null ? [] : missingSaleIds(lines, known);
   const missingKey = missing.length === 0 ? null : missing.join(',');
   const named = useKeyedLoad<SaleRecord[]>(missingKey, async (key) => {
-    const answers = await Promise.all(key.split(',').map((id) => call<SaleRecord>('business.sales', 'get', id)));
+    const answers = await Promise.all(key.split(',').map((id) => call('business.sales', 'get', id)));
     return { ok: true, data: answers.flatMap((answer) => (answer.ok && answer.data ? [answer.data] : [])) };
   });
   const extra = named.data;

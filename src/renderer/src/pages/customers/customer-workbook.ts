@@ -147,8 +147,8 @@ export interface ImportChannel {
 }
 
 export const BRIDGE_IMPORT_CHANNEL: ImportChannel = {
-  create: (input) => call<CustomerDto>('business.customers', 'create', input),
-  update: (id, input) => call<CustomerDto>('business.customers', 'update', id, input),
+  create: (input) => call('business.customers', 'create', input),
+  update: (id, input) => call('business.customers', 'update', id, input),
   setActive: (id, active) => call('business.customers', 'setActive', id, active),
 };
 

@@ -4,6 +4,7 @@ import { type BridgeResult, call } from '../../application/bridge';
 import type { LoadAnswer } from '../../application/use-keyed-load';
 import { sumMinor } from '../accounts/account-records';
 import { shortId } from '../shared-parts/record-names';
+import type { PurchaseDto, SaleDto } from '@varnok/contracts';
 
 export interface DashboardWindow {
   readonly start: string;
@@ -64,24 +65,13 @@ export function sellerBarPercent(revenue: number, firstRevenue: number): number 
   return Math.max(share * 100, 6);
 }
 
-export interface SaleRecordLite {
-  readonly id: string;
-  readonly invoiceLabel: string;
-  readonly customerId: string | null;
-  readonly totalAmount: string;
-  readonly createdAt: string;
-  /** The invoice date, which the sale is dated by everywhere; the moment of typing stays in its history. */
-  readonly saleDate?: string;
-  readonly status: 'completed' | 'voided';
-}
+/** A sale as the dashboard lists it; a row read without its invoice date is dated by its creation. */
+export type SaleRecordLite = Pick<SaleDto, 'id' | 'invoiceLabel' | 'customerId' | 'totalAmount' | 'createdAt'> &
+  Partial<Pick<SaleDto, 'saleDate'>> & { readonly status: 'completed' | 'voided' };
 
-export interface PurchaseRecordLite {
-  readonly id: string;
-  readonly supplierId: string;
-  readonly totalAmount: string;
-  readonly createdAt: string;
+export type PurchaseRecordLite = Pick<PurchaseDto, 'id' | 'supplierId' | 'totalAmount' | 'createdAt'> & {
   readonly status: 'completed' | 'voided';
-}
+};
 
 interface Named {
   readonly id: string;

@@ -22,7 +22,7 @@ describe('the texts of the page', () => {
     expect(periodLabel({ preset: 'custom', from: '2026-03-01', to: '2026-03-31' })).toBe('01 Mar 2026 — 31 Mar 2026');
   });
 
-  it.each<[string, string | null, string]>([
+  it.each<[string, string, string]>([
     ['a hand-entered expense', 'manual', "Rent · $10.00. The money goes back to Cash and the expense is removed from the reports. This can't be undone."],
     [
       'a salary',

@@ -74,10 +74,10 @@ const totalOfHeadings = (headings: readonly CategoryTotalRecord[]) => sumMinor(h
 export async function fetchExpenses(filters: ExpenseFilters): Promise<LoadAnswer<ExpensesData>> {
   const base = baseQuery(filters);
   const [page, headings, today, month, accounts] = await Promise.all([
-    call<AccountMovementPage>('business.accounts', 'listMovements', { ...base, limit: PAGE_SIZE, offset: (filters.page - 1) * PAGE_SIZE }),
-    call<CategoryTotalRecord[]>('business.accounts', 'summarizeByCategory', base),
-    call<CategoryTotalRecord[]>('business.accounts', 'summarizeByCategory', { movementType: 'EXPENSE', ...windowFor('today') }),
-    call<CategoryTotalRecord[]>('business.accounts', 'summarizeByCategory', { movementType: 'EXPENSE', ...windowFor('month') }),
+    call('business.accounts', 'listMovements', { ...base, limit: PAGE_SIZE, offset: (filters.page - 1) * PAGE_SIZE }),
+    call('business.accounts', 'summarizeByCategory', base),
+    call('business.accounts', 'summarizeByCategory', { movementType: 'EXPENSE', ...windowFor('today') }),
+    call('business.accounts', 'summarizeByCategory', { movementType: 'EXPENSE', ...windowFor('month') }),
     // Names only: the page shows no balance, and balances add up the whole ledger.
     call<AccountRecord[]>('business.accounts', 'list'),
   ]);
@@ -114,7 +114,7 @@ export async function loadAllFiltered(filters: ExpenseFilters): Promise<LoadAnsw
   let matching = DOCUMENT_LIMIT;
   while (expenses.length < Math.min(matching, DOCUMENT_LIMIT)) {
     const limit = Math.min(READ_SIZE, DOCUMENT_LIMIT - expenses.length);
-    const answer = await call<AccountMovementPage>('business.accounts', 'listMovements', {
+    const answer = await call('business.accounts', 'listMovements', {
       ...base,
       limit,
       offset: expenses.length,

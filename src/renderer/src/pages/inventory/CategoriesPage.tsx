@@ -6,7 +6,7 @@ import { ActiveRecordsSection } from './ActiveRecordsSection';
 import type { CategoryRecord } from './inventory-records';
 
 export async function fetchCategories(): Promise<{ ok: true; data: CategoryRecord[] } | { ok: false; error: string }> {
-  const answer = await call<CategoryRecord[]>('business.categories', 'list', { includeInactive: true });
+  const answer = await call('business.categories', 'list', { includeInactive: true });
   return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
 }
 

@@ -147,7 +147,7 @@ export function InventoryPage() {
       return;
     }
     setExporting(true);
-    const report = await call<{ productId: string; branchId: string; quantity: string }[]>('business.reports', 'getCurrentStock');
+    const report = await call('business.reports', 'getCurrentStock');
     // The stock report names every branch the person may see; the sheet carries the working branch's.
     const stock = report.ok && Array.isArray(report.data) ? new Map(report.data.filter((row) => row.branchId === branchId).map((row) => [row.productId, row.quantity])) : undefined;
     const answer = await exportProductsToExcel(products, categories, units, stock);

@@ -111,8 +111,8 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
     setSaving(true);
     setError(null);
     const answer = editing
-      ? await call<ProductRecord>('business.products', 'update', product.id, input)
-      : await call<ProductRecord>('business.products', 'create', input);
+      ? await call('business.products', 'update', product.id, input)
+      : await call('business.products', 'create', input);
     if (!answer.ok) {
       setSaving(false);
       setError(answer.error.message);

@@ -16,7 +16,7 @@ export const CATEGORY_OPTIONS = [
 ] as const;
 
 export async function fetchUnits(): Promise<{ ok: true; data: UnitRecord[] } | { ok: false; error: string }> {
-  const answer = await call<UnitRecord[]>('business.units', 'list', { includeInactive: true });
+  const answer = await call('business.units', 'list', { includeInactive: true });
   return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
 }
 

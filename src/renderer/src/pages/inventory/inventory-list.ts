@@ -43,9 +43,9 @@ export interface InventoryData {
 /** The page's three lists, asked for together; the first failure in the order products, categories, units. */
 export async function fetchInventoryData(): Promise<{ ok: true; data: InventoryData } | { ok: false; error: string }> {
   const [products, categories, units] = await Promise.all([
-    call<ProductRecord[]>('business.products', 'list', { includeInactive: true, withoutImages: true }),
-    call<CategoryRecord[]>('business.categories', 'list', { includeInactive: true }),
-    call<UnitRecord[]>('business.units', 'list', { includeInactive: true }),
+    call('business.products', 'list', { includeInactive: true, withoutImages: true }),
+    call('business.categories', 'list', { includeInactive: true }),
+    call('business.units', 'list', { includeInactive: true }),
   ]);
   const failed = [products, categories, units].find((answer): answer is Extract<BridgeResult, { ok: false }> => !answer.ok);
   if (failed) return { ok: false, error: failed.error.message };

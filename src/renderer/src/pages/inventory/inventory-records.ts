@@ -1,48 +1,14 @@
 // The catalogue records as the back end answers them, with the few look-ups the inventory
 // screens share. Money is decimal text of minor units, quantities decimal text.
+import type { ListedProductDto, ProductCategoryDto, StockMovementDto, UnitDto } from '@varnok/contracts';
 
-export interface ProductRecord {
-  readonly id: string;
-  readonly categoryId: string | null;
-  readonly unitId: string;
-  readonly sku: string | null;
-  readonly barcode: string | null;
-  readonly name: string;
-  readonly description: string | null;
-  readonly image: string | null;
-  /** Set by a list read without pictures: the product has one, to be read with `products.get`. */
-  readonly hasImage?: boolean;
-  readonly descriptionOptions: string | null;
-  readonly purchasePrice: string | null;
-  readonly sellingPrice: string;
-  readonly currency: string;
-  readonly isActive: boolean;
-}
+export type ProductRecord = ListedProductDto;
 
-export interface CategoryRecord {
-  readonly id: string;
-  readonly name: string;
-  readonly isActive: boolean;
-}
+export type CategoryRecord = ProductCategoryDto;
 
-export interface UnitRecord {
-  readonly id: string;
-  readonly name: string;
-  readonly code: string;
-  readonly category: string;
-  readonly isBaseUnit: boolean;
-  readonly conversionFactor: string;
-  readonly isActive: boolean;
-}
+export type UnitRecord = UnitDto;
 
-export interface StockMovementRecord {
-  readonly id: string;
-  readonly productId: string;
-  readonly movementType: string;
-  readonly quantity: string;
-  readonly referenceType: string;
-  readonly occurredAt: string;
-}
+export type StockMovementRecord = StockMovementDto;
 
 /** What a product form or an import sends; money in minor units. */
 export interface BusinessProductInput {

@@ -5,7 +5,7 @@ import type { ProductRecord } from './inventory-records';
 /** The whole product, picture included, as a list read without pictures leaves it out. */
 export async function fullProduct(product: ProductRecord): Promise<{ ok: true; data: ProductRecord } | { ok: false; error: string }> {
   if (product.image !== null || product.hasImage !== true) return { ok: true, data: product };
-  const answer = await call<ProductRecord>('business.products', 'get', product.id);
+  const answer = await call('business.products', 'get', product.id);
   return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
 }
 
@@ -29,7 +29,7 @@ export function useProductPictures(shown: readonly ProductRecord[], catalogue: u
     let live = true;
     const ids = key.split(',');
     for (const id of ids) asked.current.add(id);
-    void Promise.all(ids.map((id) => call<ProductRecord>('business.products', 'get', id))).then((answers) => {
+    void Promise.all(ids.map((id) => call('business.products', 'get', id))).then((answers) => {
       if (!live) return;
       setHeld((previous) => {
         if (previous.catalogue !== catalogue) return previous;

@@ -127,7 +127,7 @@ export function PaymentInPage() {
   /** The dues before and after a receipt, from its customer's ledger; none when it cannot be read. */
   const dueFiguresFor = async (customerId: string | null | undefined, paymentIds: ReadonlySet<string>) => {
     if (customerId === null || customerId === undefined || customerId === '') return null;
-    const ledger = await call<ReceiptLedgerLine[]>('business.customers', 'getLedger', customerId);
+    const ledger = await call('business.customers', 'getLedger', customerId);
     try {
       return receiptDueFigures(ledger.ok && Array.isArray(ledger.data) ? ledger.data : null, paymentIds);
     } catch {

@@ -110,7 +110,7 @@ export function PaymentOutPage() {
       sync: 'unknown',
     };
     setDetails(base);
-    const answer = await call<PaymentOutVoucher>('business.purchasePayments', 'getVoucher', row.payment.id);
+    const answer = await call('business.purchasePayments', 'getVoucher', row.payment.id);
     setDetails((current) => {
       if (current === null || current.row.payment.id !== row.payment.id) return current;
       if (!answer.ok) return { ...current, lines: [row], sync: page?.syncByEntityId.get(row.payment.id) ?? 'unknown' };

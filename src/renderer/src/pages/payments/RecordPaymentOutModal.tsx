@@ -44,7 +44,7 @@ export function localDay(iso: string): string {
 
 /** The supplier's bills at this branch that still owe, with what each owes; none when the read fails. */
 async function openBillsOf(supplierId: string): Promise<readonly OpenBillRecord[]> {
-  const answer = await call<OpenBillRecord[]>('business.purchasePayments', 'listOpenBills', supplierId);
+  const answer = await call('business.purchasePayments', 'listOpenBills', supplierId);
   return answer.ok && Array.isArray(answer.data) ? answer.data : [];
 }
 

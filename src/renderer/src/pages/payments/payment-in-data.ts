@@ -1,26 +1,13 @@
 // What the Payment In page reads and how it turns the branch's payment rows into the listed
 // receipts and the figures above them. One load is five requests, whatever the history.
 import { withTimeout } from '@varnok/ui';
+import type { CustomerWithOwedDto, SaleNetDue, SalePaymentDto } from '@varnok/contracts';
 import { type BridgeResult, call } from '../../application/bridge';
 import type { CustomerRecord, PaymentMethodRecord } from '../sales/sale-records';
 import { type ReceivableSummaryRow, accountingFigures } from '../accounting/accounting-figures';
 
 /** A payment row of a sale as the bridge answers it. */
-export interface SalePaymentRecord {
-  readonly id: string;
-  readonly saleId: string;
-  readonly kind: 'receipt' | 'refund';
-  readonly reversesPaymentId: string | null;
-  readonly receiptNumber: number;
-  readonly receiptLabel: string;
-  readonly receivedAt: string | null;
-  readonly amount: string;
-  readonly currency: string;
-  readonly paymentMethodId: string;
-  readonly notes: string | null;
-  readonly createdBy: string;
-  readonly createdAt: string;
-}
+export type SalePaymentRecord = SalePaymentDto & { readonly kind: 'receipt' | 'refund' };
 
 /** A sale as the list answers it, with what the payment screens read of it. */
 export interface PaymentSale {
@@ -51,10 +38,7 @@ export interface PaymentInData {
   readonly outstanding: bigint | null;
 }
 
-interface NetDueRecord {
-  readonly saleId: string;
-  readonly netDue: string;
-}
+type NetDueRecord = SaleNetDue;
 
 /** The customer's name a listed row shows for a sale. */
 export function customerNameOf(sale: Pick<PaymentSale, 'customerId'> | undefined, names: ReadonlyMap<string, string>): string {
@@ -150,9 +134,7 @@ export interface CustomerOwed {
   readonly elsewhere: readonly BranchOwed[];
 }
 
-interface CustomerOwedRecord {
-  readonly owedByBranch?: readonly { readonly branchId: string; readonly owed: string }[];
-}
+type CustomerOwedRecord = CustomerWithOwedDto;
 
 /** How long the branch names may take; without them the branches are not named. */
 export const BRANCH_NAMES_WAIT_MS = 2500;

@@ -5,6 +5,7 @@
 // supplier's open bills alone.
 import { type DateRangeValue, resolveDateRange, withTimeout } from '@varnok/ui';
 import { type BridgeResult, call } from '../../application/bridge';
+import type { OpenBillDto, PurchasePaymentDto, PurchasePaymentListRowDto, SupplierDto } from '@varnok/contracts';
 import type { PaymentMethodRecord } from '../sales/sale-records';
 
 export const PAGE_SIZE = 20;
@@ -47,43 +48,13 @@ export const SYNC_TONE: Readonly<Record<SyncState, 'warning' | 'success' | 'dang
   unknown: 'neutral',
 };
 
-export interface PurchasePaymentRecord {
-  readonly id: string;
-  readonly purchaseId: string;
-  readonly voucherNumber: number;
-  readonly voucherLabel: string;
-  readonly paidAt: string | null;
-  readonly amount: string;
-  readonly paymentMethodId: string;
-  readonly notes: string | null;
-  readonly createdBy: string;
-  readonly createdAt: string;
-}
+export type PurchasePaymentRecord = PurchasePaymentDto;
 
-export interface PaymentOutRow {
-  readonly payment: PurchasePaymentRecord;
-  readonly branchId: string;
-  readonly supplierId: string;
-  readonly supplierName: string;
-  readonly reversedByPaymentId: string | null;
-}
+export type PaymentOutRow = PurchasePaymentListRowDto;
 
-export interface SupplierRecord {
-  readonly id: string;
-  readonly name: string;
-  readonly phone: string | null;
-}
+export type SupplierRecord = SupplierDto;
 
-/** A bill of the supplier at this branch that still owes; the back end leaves out the rest. */
-export interface OpenBillRecord {
-  readonly id: string;
-  readonly supplierId: string;
-  readonly currency: string;
-  readonly createdAt: string;
-  readonly totalAmount: string;
-  /** Above zero, in minor units. */
-  readonly netDue: string;
-}
+export type OpenBillRecord = OpenBillDto;
 
 export interface MemberRecord {
   readonly membership: { readonly accountId: string };
@@ -144,7 +115,7 @@ export function noFilterSet(filters: PaymentOutFilters): boolean {
 
 /** One page of rows with their sync states; a failed sync read leaves every state unknown. */
 export async function fetchPaymentOutPage(filters: PaymentOutFilters): Promise<BridgeResult<PaymentOutPage>> {
-  const list = await call<{ total: number; rows: PaymentOutRow[] }>('business.purchasePayments', 'listForFirm', {
+  const list = await call('business.purchasePayments', 'listForFirm', {
     ...listQuery(filters),
     limit: PAGE_SIZE,
     offset: (filters.page - 1) * PAGE_SIZE,
@@ -169,10 +140,10 @@ export async function fetchPaymentOutLists(firmId: string, now = new Date()): Pr
   const month = new Date(today.getFullYear(), today.getMonth(), 1);
   type Summary = { total: string; byMethodType: Record<string, string> };
   const [todays, months, suppliers, methods, members, branches] = await Promise.all([
-    call<Summary>('business.purchasePayments', 'summary', { from: today.toISOString(), to: tomorrow.toISOString() }),
-    call<Summary>('business.purchasePayments', 'summary', { from: month.toISOString(), to: tomorrow.toISOString() }),
-    call<SupplierRecord[]>('business.suppliers', 'list'),
-    call<PaymentMethodRecord[]>('business.paymentMethods', 'list', { includeInactive: true }),
+    call('business.purchasePayments', 'summary', { from: today.toISOString(), to: tomorrow.toISOString() }),
+    call('business.purchasePayments', 'summary', { from: month.toISOString(), to: tomorrow.toISOString() }),
+    call('business.suppliers', 'list'),
+    call('business.paymentMethods', 'list', { includeInactive: true }),
     withTimeout(call<MemberRecord[]>('members', 'list', firmId), MEMBERS_WAIT_MS, OFFLINE),
     withTimeout(call<{ id: string; name: string }[]>('branches', 'list', firmId), MEMBERS_WAIT_MS, OFFLINE),
   ]);

@@ -12,7 +12,9 @@ const purchase = (id: string, totalAmount: string, createdAt: string, status: 'c
   taxAmount: '0',
   totalAmount,
   currency: 'USD',
+  idempotencyKey: null,
   createdAt,
+  updatedAt: createdAt,
   items: [],
 });
 

@@ -228,7 +228,7 @@ export function ReportsPage() {
       openTarget(target);
       return;
     }
-    const answer = await call<SaleRecord>('business.sales', 'get', target.id);
+    const answer = await call('business.sales', 'get', target.id);
     if (!answer.ok) {
       toast.show({ title: "Couldn't open that invoice", description: answer.error.message, tone: 'error' });
       return;

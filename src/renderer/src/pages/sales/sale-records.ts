@@ -1,70 +1,18 @@
 // The records of the business channels that the sales screens read, as the bridge answers
 // them: money as decimal text of minor units, instants as ISO text in UTC.
+import type { CustomerDto, CustomerLedgerLineDto, ListedProductDto, PaymentMethodDto, SaleDto, SaleItemDto } from '@varnok/contracts';
 
-export interface SaleItemRecord {
-  readonly id: string;
-  readonly productId: string;
-  /** Decimal text with up to three decimals, as stored. */
-  readonly quantity: string;
-  readonly unitPrice: string;
-  readonly discountAmount: string;
-  readonly lineTotal: string;
-  readonly description: string | null;
-}
+export type SaleItemRecord = SaleItemDto;
 
-export interface SaleRecord {
-  readonly id: string;
-  readonly customerId: string | null;
-  readonly invoiceLabel: string;
-  /** The label the sale was printed with, where another PC's sale earlier in the log held that number. */
-  readonly printedInvoiceLabel?: string;
-  readonly channel: string;
-  readonly subtotal: string;
-  readonly transportCharge: string;
-  readonly packagingCharge: string;
-  readonly invoiceDiscount: string;
-  readonly roundOffAmount: string;
-  readonly totalAmount: string;
-  /** The instant the sale is dated. */
-  readonly saleDate: string;
-  readonly createdAt: string;
-  readonly items: readonly SaleItemRecord[];
-}
+export type SaleRecord = SaleDto;
 
-export interface ProductRecord {
-  readonly id: string;
-  readonly name: string;
-  readonly sku: string | null;
-  readonly barcode: string | null;
-  readonly unitId: string;
-  readonly sellingPrice: string;
-  /** A picture as a data address. */
-  readonly image?: string | null;
-  readonly categoryId?: string | null;
-  readonly description?: string | null;
-  readonly descriptionOptions?: string | null;
-}
+export type ProductRecord = ListedProductDto;
 
-export interface CustomerRecord {
-  readonly id: string;
-  readonly name: string;
-  readonly phone: string | null;
-  readonly email?: string | null;
-  readonly address: string | null;
-}
+export type CustomerRecord = CustomerDto;
 
-export interface PaymentMethodRecord {
-  readonly id: string;
-  readonly name: string;
-  readonly type: string;
-}
+export type PaymentMethodRecord = PaymentMethodDto;
 
-export interface CustomerLedgerLineRecord {
-  readonly id: string;
-  readonly saleId: string;
-  readonly eventType: string;
-  readonly activeContribution: string;
-}
+export type CustomerLedgerLineRecord = CustomerLedgerLineDto;
 
 /** The business settings that the printed invoice and the workspace read. */
 export interface InvoiceSettings {

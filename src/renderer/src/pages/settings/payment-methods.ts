@@ -35,8 +35,8 @@ export const TYPE_LABELS: Readonly<Record<string, string>> = Object.fromEntries(
  */
 export async function fetchPaymentMethods(): Promise<{ ok: true; data: PaymentMethodsData } | { ok: false; error: string }> {
   const [methods, accounts] = await Promise.all([
-    call<PaymentMethodRow[]>('business.paymentMethods', 'list', { includeInactive: true }),
-    call<{ account: AccountChoice }[]>('business.accounts', 'listBalances', {}).catch(() => null),
+    call('business.paymentMethods', 'list', { includeInactive: true }),
+    call('business.accounts', 'listBalances', {}).catch(() => null),
   ]);
   if (!methods.ok) return { ok: false, error: methods.error.message };
   return {

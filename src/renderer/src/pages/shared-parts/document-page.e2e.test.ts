@@ -28,6 +28,7 @@ import { buildPayslipHtml, buildSalarySheetHtml } from '../staff/pay/payroll-doc
 import type { PayrollMonthRow } from '../staff/staff-records.js';
 import { printablePage } from '../staff/tasks/photo-viewer.js';
 import { DOCUMENT_FONT_FAMILY, documentPage } from './document-page.js';
+import { SALE_BOOKKEEPING } from '../sales/testing/sale-bookkeeping.js';
 
 const FIRM = 'করিম ট্রেডার্স';
 const BRANCH = 'মিরপুর শাখা';
@@ -86,6 +87,8 @@ const payrollRow: PayrollMonthRow = {
 };
 const sale = {
   id: 'sale-1',
+  ...SALE_BOOKKEEPING,
+  updatedAt: NOON,
   customerId: 'c1',
   invoiceLabel: 'INV-000042',
   channel: 'retail',
@@ -98,7 +101,7 @@ const sale = {
   saleDate: NOON,
   createdAt: NOON,
   notes: NOTE,
-  items: [{ id: 'i1', productId: 'p1', quantity: '2.000', unitPrice: '756125', discountAmount: '0', lineTotal: '1512250', description: NOTE }],
+  items: [{ id: 'i1', productId: 'p1', quantity: '2.000', unitPrice: '756125', discountAmount: '0', lineTotal: '1512250', description: NOTE, taxAmount: '0', createdAt: NOON }],
 };
 const report = ALL_REPORTS.find((entry) => entry.key === 'sale-register')!;
 

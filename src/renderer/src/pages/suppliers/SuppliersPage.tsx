@@ -48,7 +48,7 @@ export function SuppliersPage() {
   const [pendingId, setPendingId] = useState<string | null>(null);
   const [selected, setSelected] = useState<SupplierDto | null>(null);
   const ledger = useKeyedLoad<PartyLedgerLine[]>(selected?.id ?? null, async (id) => {
-    const answer = await call<PartyLedgerLine[]>('business.suppliers', 'getLedger', id);
+    const answer = await call('business.suppliers', 'getLedger', id);
     return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
   });
 

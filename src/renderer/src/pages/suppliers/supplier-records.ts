@@ -13,7 +13,7 @@ export interface SupplierDto {
 export const PAGE_SIZE = 6;
 
 export async function fetchSuppliers(): Promise<{ ok: true; data: SupplierDto[] } | { ok: false; error: string }> {
-  const answer = await call<SupplierDto[]>('business.suppliers', 'list', { includeInactive: true });
+  const answer = await call('business.suppliers', 'list', { includeInactive: true });
   return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
 }
 

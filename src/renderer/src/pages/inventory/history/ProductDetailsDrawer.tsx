@@ -99,7 +99,7 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, productN
   };
 
   const withFullSale = async (saleId: string, then: (sale: SaleRecord) => void | Promise<void>) => {
-    const answer = await call<SaleRecord>('business.sales', 'get', saleId);
+    const answer = await call('business.sales', 'get', saleId);
     if (!answer.ok) {
       toast.show({ tone: 'error', title: "Couldn't open that invoice", description: answer.error.message });
       return;

@@ -65,8 +65,8 @@ function distinctLive(rows: readonly ProductTransactionRow[], kind: 'SALE' | 'PU
  */
 export async function fetchProductDetails(productId: string): Promise<{ ok: true; data: ProductDetails } | { ok: false; error: string }> {
   const [history, stock] = await Promise.all([
-    call<ProductTransactionRow[]>('business.reports', 'getProductTransactions', { productId }),
-    call<{ quantity: string }>('business.stock', 'getCurrentStock', productId),
+    call('business.reports', 'getProductTransactions', { productId }),
+    call('business.stock', 'getCurrentStock', productId),
   ]);
   if (!history.ok) return { ok: false, error: history.error.message };
   const rows = history.data;

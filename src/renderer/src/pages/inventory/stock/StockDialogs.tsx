@@ -99,7 +99,7 @@ const DIRECTIONS = [
 ] as const;
 
 async function fetchOnHand(productId: string): Promise<LoadAnswer<string>> {
-  const answer = await call<{ quantity: string }>('business.stock', 'getCurrentStock', productId);
+  const answer = await call('business.stock', 'getCurrentStock', productId);
   return answer.ok ? { ok: true, data: answer.data.quantity } : { ok: false, error: answer.error.message };
 }
 

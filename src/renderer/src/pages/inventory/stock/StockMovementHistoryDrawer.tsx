@@ -19,7 +19,7 @@ const HEAD = 'sticky top-0 z-[1] bg-gray-50 px-4 py-2.5 text-left text-xs font-s
 export const MOVEMENT_PAGE_SIZE = 500;
 
 async function fetchMovementPage(after: string | null): Promise<BridgeResult<PeriodPage<StockMovementRecord>>> {
-  const answer = await call<StockMovementRecord[]>('business.stock', 'listMovements', { limit: MOVEMENT_PAGE_SIZE, ...(after === null ? {} : { after }) });
+  const answer = await call('business.stock', 'listMovements', { limit: MOVEMENT_PAGE_SIZE, ...(after === null ? {} : { after }) });
   if (!answer.ok) return answer;
   return { ok: true, data: { rows: answer.data, complete: answer.data.length < MOVEMENT_PAGE_SIZE } };
 }
@@ -37,7 +37,7 @@ export function StockMovementHistoryDrawer({ open, onClose }: StockMovementHisto
   const key = open && openings > 0 ? String(openings) : null;
   const pages = usePeriodPages<StockMovementRecord>(key, fetchMovementPage);
   const names = useKeyedLoad<ProductRecord[]>(key, async () => {
-    const list = await call<ProductRecord[]>('business.products', 'list', { includeInactive: true, withoutImages: true });
+    const list = await call('business.products', 'list', { includeInactive: true, withoutImages: true });
     return list.ok ? { ok: true, data: list.data } : { ok: false, error: list.error.message };
   });
   const movements = pages.rows;

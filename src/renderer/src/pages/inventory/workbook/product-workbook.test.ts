@@ -92,7 +92,8 @@ describe('parseProductWorkbookFile', () => {
   });
 });
 
-const unit = (id: string, name: string, code: string): UnitRecord => ({ id, name, code, category: 'COUNT', isBaseUnit: true, conversionFactor: '1.000000000', isActive: true });
+const STAMP = '2026-01-01T08:00:00.000Z';
+const unit = (id: string, name: string, code: string): UnitRecord => ({ id, name, code, category: 'COUNT', isBaseUnit: true, conversionFactor: '1.000000000', isActive: true, createdAt: STAMP, updatedAt: STAMP });
 const product = (overrides: Partial<ProductRecord>): ProductRecord => ({
   id: 'p1',
   categoryId: null,
@@ -107,6 +108,8 @@ const product = (overrides: Partial<ProductRecord>): ProductRecord => ({
   sellingPrice: '1000',
   currency: 'USD',
   isActive: true,
+  createdAt: STAMP,
+  updatedAt: STAMP,
   ...overrides,
 });
 describe('the export rows', () => {

@@ -92,7 +92,7 @@ export function productsWorkbookName(now: Date = new Date()): string {
  */
 export function productExportRows(
   products: readonly ProductRecord[],
-  categories: readonly CategoryRecord[],
+  categories: readonly Pick<CategoryRecord, 'id' | 'name' | 'isActive'>[],
   units: readonly UnitRecord[],
   currentStockByProductId?: ReadonlyMap<string, string>,
 ): SheetCell[][] {

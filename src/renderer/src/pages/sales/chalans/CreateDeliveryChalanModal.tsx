@@ -28,9 +28,9 @@ const NO_CHOICES: Choices = { units: [], sales: [] };
 
 async function loadChoices(): Promise<{ choices: Choices; productsError: string | null }> {
   const [units, sales] = await Promise.all([
-    call<Choices['units']>('business.units', 'list'),
+    call('business.units', 'list'),
     // The newest sales only: a chalan goes with a recent invoice, and the choice must not grow with the years.
-    call<Choices['sales']>('business.sales', 'list', { limit: LINKABLE_SALES }),
+    call('business.sales', 'list', { limit: LINKABLE_SALES }),
   ]);
   const listed = <T,>(answer: { ok: boolean; data?: unknown }): readonly T[] =>
     answer.ok && Array.isArray(answer.data) ? (answer.data as T[]) : [];

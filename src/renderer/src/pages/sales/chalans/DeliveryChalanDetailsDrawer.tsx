@@ -35,7 +35,7 @@ export interface DeliveryChalanDetailsDrawerProps {
 export async function fetchChalanDetails(
   chalanId: string,
 ): Promise<{ ok: true; data: DeliveryChalanRecord } | { ok: false; error: string }> {
-  const answer = await call<DeliveryChalanRecord>('business.deliveryChalans', 'get', chalanId);
+  const answer = await call('business.deliveryChalans', 'get', chalanId);
   return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
 }
 

@@ -52,7 +52,7 @@ export async function fetchChalanPage(
   period: { readonly from: string; readonly to: string },
   after: string | null,
 ): Promise<BridgeResult<{ rows: readonly DeliveryChalanRecord[]; complete: boolean }>> {
-  const answer = await call<DeliveryChalanRecord[]>('business.deliveryChalans', 'list', { ...period, limit: CHALAN_PAGE_SIZE, ...(after === null ? {} : { after }) });
+  const answer = await call('business.deliveryChalans', 'list', { ...period, limit: CHALAN_PAGE_SIZE, ...(after === null ? {} : { after }) });
   if (!answer.ok) return answer;
   return { ok: true, data: { rows: answer.data, complete: answer.data.length < CHALAN_PAGE_SIZE } };
 }
@@ -65,7 +65,7 @@ export interface ChalanTotals {
 }
 
 export async function fetchChalanTotals(period: { readonly from: string; readonly to: string }): Promise<LoadAnswer<ChalanTotals>> {
-  const answer = await call<ChalanTotals>('business.deliveryChalans', 'totals', period);
+  const answer = await call('business.deliveryChalans', 'totals', period);
   return answer.ok ? answer : { ok: false, error: answer.error.message };
 }
 
@@ -73,10 +73,10 @@ export async function fetchChalanTotals(period: { readonly from: string; readonl
 export async function fetchChalanData(): Promise<{ ok: true; data: ChalanData } | { ok: false; error: string }> {
   const everything = { includeInactive: true };
   const [products, units, customers, settings] = await Promise.all([
-    call<ChalanData['products'][number][]>('business.products', 'list', { ...everything, withoutImages: true }),
-    call<ChalanData['units'][number][]>('business.units', 'list', everything),
-    call<CustomerRecord[]>('business.customers', 'list', everything),
-    call<InvoiceSettings>('business.businessSettings', 'get'),
+    call('business.products', 'list', { ...everything, withoutImages: true }),
+    call('business.units', 'list', everything),
+    call('business.customers', 'list', everything),
+    call('business.businessSettings', 'get'),
   ]);
   for (const answer of [products, units, customers]) if (!answer.ok) return { ok: false, error: answer.error.message };
   if (!products.ok || !units.ok || !customers.ok) return { ok: false, error: 'Something went wrong. Please try again.' };

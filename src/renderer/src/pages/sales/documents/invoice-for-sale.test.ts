@@ -2,9 +2,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildInvoiceForSale } from './invoice-for-sale';
 import type { SaleRecord } from '../sale-records';
+import { SALE_BOOKKEEPING } from '../testing/sale-bookkeeping';
 
 const sale: SaleRecord = {
   id: 'sale-b',
+  ...SALE_BOOKKEEPING,
+  updatedAt: '2026-03-09T06:00:00.000Z',
   customerId: 'c1',
   invoiceLabel: 'INV-000007',
   channel: 'wholesale',
@@ -16,7 +19,7 @@ const sale: SaleRecord = {
   totalAmount: '50000',
   saleDate: '2026-03-09T06:00:00.000Z',
   createdAt: '2026-03-09T06:00:00.000Z',
-  items: [{ id: 'i1', productId: 'p1', quantity: '2.000', unitPrice: '25000', discountAmount: '0', lineTotal: '50000', description: null }],
+  items: [{ id: 'i1', productId: 'p1', quantity: '2.000', unitPrice: '25000', discountAmount: '0', lineTotal: '50000', description: null, taxAmount: '0', createdAt: '2026-03-09T06:00:00.000Z' }],
 };
 
 const ok = (data: unknown) => Promise.resolve({ ok: true, data });

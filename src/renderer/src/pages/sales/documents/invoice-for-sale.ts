@@ -31,13 +31,13 @@ export interface InvoiceForSale {
 export async function buildInvoiceForSale(sale: SaleRecord, firmName: string, branchName: string): Promise<InvoiceForSale> {
   const withCustomer = sale.customerId !== null;
   const [customer, ledger, products, units, due, settings, returns] = await Promise.all([
-    withCustomer ? call<CustomerRecord>('business.customers', 'get', sale.customerId) : null,
-    withCustomer ? call<CustomerLedgerLineRecord[]>('business.customers', 'getLedger', sale.customerId) : null,
-    call<ProductRecord[]>('business.products', 'list', { includeInactive: true, withoutImages: true }),
-    call<{ id: string; code: string }[]>('business.units', 'list', { includeInactive: true }),
-    call<{ netDue: string }>('business.salePayments', 'getNetDue', sale.id),
-    call<InvoiceSettings>('business.businessSettings', 'get'),
-    call<{ totalAmount: string }[]>('business.saleReturns', 'list', sale.id),
+    withCustomer ? call('business.customers', 'get', sale.customerId) : null,
+    withCustomer ? call('business.customers', 'getLedger', sale.customerId) : null,
+    call('business.products', 'list', { includeInactive: true, withoutImages: true }),
+    call('business.units', 'list', { includeInactive: true }),
+    call('business.salePayments', 'getNetDue', sale.id),
+    call('business.businessSettings', 'get'),
+    call('business.saleReturns', 'list', sale.id),
   ]);
   const returnedMinor = returns.ok && Array.isArray(returns.data) ? returnedOf(returns.data) : '0';
   const productList = products.ok && Array.isArray(products.data) ? products.data : [];

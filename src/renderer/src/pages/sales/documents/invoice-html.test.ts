@@ -18,6 +18,8 @@ afterEach(() => applyFormatPreferences({ currencyCode: 'USD', dateFormat: 'dd MM
 
 const item = (index: number, changes: Partial<SaleItemRecord> = {}): SaleItemRecord => ({
   id: `i${index}`,
+  taxAmount: '0',
+  createdAt: '2026-03-09T06:00:00.000Z',
   productId: 'p1',
   quantity: '1.000',
   unitPrice: '1000',
@@ -31,6 +33,16 @@ function sale(items: SaleItemRecord[], changes: Partial<SaleRecord> = {}): SaleR
   const total = items.reduce((sum, line) => sum + BigInt(line.lineTotal), 0n).toString();
   return {
     id: 'sale-b',
+    branchId: 'branch-1',
+    status: 'completed',
+    invoiceNumber: 42,
+    invoiceSeries: 'INV-A',
+    discountAmount: '0',
+    taxAmount: '0',
+    currency: 'USD',
+    idempotencyKey: null,
+    createdBy: 'account-1',
+    updatedAt: '2026-03-09T06:00:00.000Z',
     customerId: null,
     invoiceLabel: 'INV-A-000042',
     channel: 'wholesale',

@@ -11,11 +11,14 @@ import type { CustomerLedgerLineRecord, CustomerRecord, InvoiceSettings, Product
 // which scripts do not run. Every text that comes from data is escaped, and every setting that
 // reaches the style sheet or a picture address is used only in its valid form.
 
+/** What the invoice prints of its customer. */
+export type InvoiceCustomer = Pick<CustomerRecord, 'id' | 'name' | 'phone' | 'address'>;
+
 export interface InvoiceInput {
   readonly sale: SaleRecord;
   readonly firmName: string;
   readonly branchName: string;
-  readonly customer: CustomerRecord | null;
+  readonly customer: InvoiceCustomer | null;
   readonly productById: ReadonlyMap<string, Pick<ProductRecord, 'name' | 'sku'>>;
   readonly unitCodeByProductId: ReadonlyMap<string, string>;
   /** What the customer paid for the sale, less what was refunded: its returns not counted. */
@@ -96,15 +99,17 @@ export function invoiceFileName(sale: Pick<SaleRecord, 'invoiceLabel'>): string 
   return `${sale.invoiceLabel.replace(/[^A-Za-z0-9_-]/g, '')}.pdf`;
 }
 
+type LedgerStep = Pick<CustomerLedgerLineRecord, 'saleId' | 'eventType' | 'activeContribution'>;
+
 /** What the customer owed before the sale's own ledger entry; null when the sale has none. */
-export function previousDueBefore(lines: readonly CustomerLedgerLineRecord[], saleId: string): bigint | null {
+export function previousDueBefore(lines: readonly LedgerStep[], saleId: string): bigint | null {
   const own = lines.findIndex((line) => line.saleId === saleId && line.eventType === 'SALE');
   if (own < 0) return null;
   return lines.slice(0, own).reduce((sum, line) => sum + BigInt(line.activeContribution), 0n);
 }
 
 /** The previous due an invoice prints: only a debt, as decimal text of minor units. */
-export function previousDueForInvoice(lines: readonly CustomerLedgerLineRecord[] | null, saleId: string): string | null {
+export function previousDueForInvoice(lines: readonly LedgerStep[] | null, saleId: string): string | null {
   if (lines === null) return null;
   const due = previousDueBefore(lines, saleId);
   return due !== null && due > 0n ? due.toString() : null;

@@ -4,44 +4,18 @@ import { type DocumentSettings, documentFillerRows, documentHtml, documentLetter
 import { documentDate, documentFileName } from './invoice-html';
 import { escapeHtml } from '../../shared-parts/escape-html';
 import type { CustomerRecord } from '../sale-records';
+import type { QuotationDto, QuotationItemDto, QuotationStatus } from '@varnok/contracts';
 
 // The quotation as one standalone HTML document on plain A4: own style sheet, no script,
 // nothing outside itself but the inline logo. No print setting changes this layout; only the
 // letterhead's content comes from the settings. Every text from data is escaped, the
 // formatted amounts included.
 
-export type QuotationStatus = 'DRAFT' | 'SENT' | 'ACCEPTED' | 'REJECTED' | 'EXPIRED';
+export type { QuotationStatus };
 
-export interface QuotationItemRecord {
-  readonly id: string;
-  readonly productId: string;
-  /** Decimal text with three decimals, as stored. */
-  readonly quantity: string;
-  readonly unitPrice: string;
-  readonly discountAmount: string;
-  readonly taxAmount: string;
-  readonly lineTotal: string;
-}
+export type QuotationItemRecord = QuotationItemDto;
 
-export interface QuotationRecord {
-  readonly id: string;
-  readonly branchId: string;
-  readonly customerId: string | null;
-  readonly status: QuotationStatus;
-  readonly subtotal: string;
-  readonly discountAmount: string;
-  readonly taxAmount: string;
-  readonly totalAmount: string;
-  readonly currency: string;
-  /** The calendar day chosen in the dialog (yyyy-mm-dd), or null. */
-  readonly validUntil: string | null;
-  readonly notes: string | null;
-  readonly convertedSaleId: string | null;
-  readonly createdAt: string;
-  readonly updatedAt: string;
-  /** Empty in list answers. */
-  readonly items: readonly QuotationItemRecord[];
-}
+export type QuotationRecord = QuotationDto;
 
 export interface QuotationDocumentInput {
   readonly quotation: QuotationRecord;

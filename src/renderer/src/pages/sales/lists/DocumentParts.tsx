@@ -15,6 +15,7 @@ import {
 import { FileDown, Mail, MessageCircle, Printer } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { availableCredit } from './sale-details';
+import type { PurchasePaymentDto, PurchaseReturnDto, SalePaymentDto, SaleReturnDto } from '@varnok/contracts';
 
 // Pieces the details drawers of sales, purchases, quotations and delivery chalans show alike.
 
@@ -170,13 +171,7 @@ export function DocumentFigures({
   );
 }
 
-export interface MoneyRowRecord {
-  readonly id: string;
-  readonly kind: string;
-  readonly amount: string;
-  readonly notes: string | null;
-  readonly createdAt: string;
-}
+export type MoneyRowRecord = Pick<SalePaymentDto | PurchasePaymentDto, 'id' | 'kind' | 'amount' | 'notes' | 'createdAt'>;
 
 /** The money rows of a document; rows of `lowering.kind` pay it off, every other row is a refund. */
 export function PaymentHistorySection({
@@ -216,12 +211,7 @@ export function PaymentHistorySection({
   );
 }
 
-export interface ReturnRowRecord {
-  readonly id: string;
-  readonly totalAmount: string;
-  readonly notes: string | null;
-  readonly createdAt: string;
-}
+export type ReturnRowRecord = Pick<SaleReturnDto | PurchaseReturnDto, 'id' | 'totalAmount' | 'notes' | 'createdAt'>;
 
 /** The returns made against a document, shown only when there are some. */
 export function ReturnsSection({ returns }: { readonly returns: readonly ReturnRowRecord[] }) {

@@ -45,7 +45,7 @@ export function SaleHistoryModal({ sale, onClose }: SaleHistoryModalProps) {
   useEffect(() => {
     let current = true;
     setLoaded({ state: 'loading' });
-    void call<SaleHistoryEntry[]>('business.sales', 'history', sale.id).then((answer) => {
+    void call('business.sales', 'history', sale.id).then((answer) => {
       // An answer for an invoice no longer shown is dropped.
       if (!current) return;
       setLoaded(answer.ok ? { state: 'ready', entries: Array.isArray(answer.data) ? answer.data : [] } : { state: 'failed', message: answer.error.message });

@@ -144,7 +144,7 @@ export function SalesPage() {
   const drawn = useDrawnRows(shown.length);
 
   const withFullSale = async (saleId: string, then: (sale: SaleRecord) => void | Promise<void>) => {
-    const answer = await call<SaleRecord>('business.sales', 'get', saleId);
+    const answer = await call('business.sales', 'get', saleId);
     if (!answer.ok) {
       toast.show({ tone: 'error', title: "Couldn't open that invoice", description: answer.error.message });
       return;

@@ -1,34 +1,16 @@
 import { call } from '../../../application/bridge';
+import type { SalePaymentDto, SaleReturnDto, UnitDto } from '@varnok/contracts';
 import { previousDueForInvoice } from '../documents/invoice-html';
 import type { CustomerLedgerLineRecord, CustomerRecord, InvoiceSettings, PaymentMethodRecord, ProductRecord, SaleRecord } from '../sale-records';
 
 /** A sale as the details read answers it: the printed fields and what the actions need. */
-export interface SaleDetailsSale extends SaleRecord {
-  readonly status: string;
-  readonly discountAmount: string;
-  readonly taxAmount: string;
-  readonly currency: string;
-}
+export type SaleDetailsSale = SaleRecord;
 
-export interface SalePaymentRecord {
-  readonly id: string;
-  readonly kind: string;
-  readonly amount: string;
-  readonly notes: string | null;
-  readonly createdAt: string;
-}
+export type SalePaymentRecord = SalePaymentDto;
 
-export interface SaleReturnRecord {
-  readonly id: string;
-  readonly totalAmount: string;
-  readonly notes: string | null;
-  readonly createdAt: string;
-}
+export type SaleReturnRecord = SaleReturnDto;
 
-export interface UnitRecord {
-  readonly id: string;
-  readonly code: string;
-}
+export type UnitRecord = Pick<UnitDto, 'id' | 'code'>;
 
 export interface SaleDetailsData {
   readonly sale: SaleDetailsSale;
@@ -74,14 +56,14 @@ const listOrEmpty = <T>(answer: { ok: boolean; data?: unknown }): T[] => (answer
  */
 export async function fetchSaleDetailsData(saleId: string): Promise<SaleDetailsLoad> {
   const [sale, due, methods, payments, returns, products, units, settings] = await Promise.all([
-    call<SaleDetailsSale>('business.sales', 'get', saleId),
-    call<{ netDue: string }>('business.salePayments', 'getNetDue', saleId),
-    call<PaymentMethodRecord[]>('business.paymentMethods', 'list'),
-    call<SalePaymentRecord[]>('business.salePayments', 'list', saleId),
-    call<SaleReturnRecord[]>('business.saleReturns', 'list', saleId),
-    call<ProductRecord[]>('business.products', 'list', { includeInactive: true, withoutImages: true }),
-    call<UnitRecord[]>('business.units', 'list', { includeInactive: true }),
-    call<InvoiceSettings>('business.businessSettings', 'get'),
+    call('business.sales', 'get', saleId),
+    call('business.salePayments', 'getNetDue', saleId),
+    call('business.paymentMethods', 'list'),
+    call('business.salePayments', 'list', saleId),
+    call('business.saleReturns', 'list', saleId),
+    call('business.products', 'list', { includeInactive: true, withoutImages: true }),
+    call('business.units', 'list', { includeInactive: true }),
+    call('business.businessSettings', 'get'),
   ]);
   for (const answer of [sale, due, methods, payments, returns]) if (!answer.ok) return { ok: false, message: answer.error.message };
   if (!sale.ok || !due.ok) return { ok: false, message: 'Something went wrong. Please try again.' };
@@ -90,9 +72,9 @@ export async function fetchSaleDetailsData(saleId: string): Promise<SaleDetailsL
   let ledger: CustomerLedgerLineRecord[] | null = null;
   const customerId = sale.data.customerId;
   if (customerId !== null) {
-    const read = await call<CustomerRecord>('business.customers', 'get', customerId);
+    const read = await call('business.customers', 'get', customerId);
     if (read.ok) customer = read.data;
-    const lines = await call<CustomerLedgerLineRecord[]>('business.customers', 'getLedger', customerId);
+    const lines = await call('business.customers', 'getLedger', customerId);
     if (lines.ok && Array.isArray(lines.data)) ledger = lines.data;
   }
 

@@ -29,7 +29,7 @@ export interface SaleReturnPage {
  * in one request.
  */
 export async function fetchSaleReturnPage(period: SaleListPeriod, after: string | null): Promise<BridgeResult<SaleReturnPage>> {
-  const answer = await call<SaleReturnRow[]>('business.saleReturns', 'listForBranch', {
+  const answer = await call('business.saleReturns', 'listForBranch', {
     ...period,
     limit: RETURN_PAGE_SIZE,
     ...(after === null ? {} : { after }),
@@ -47,6 +47,6 @@ export interface SaleReturnTotals {
 
 /** The figures of the period's returns, counted by the back end over the whole period. */
 export async function fetchSaleReturnTotals(period: SaleListPeriod): Promise<LoadAnswer<SaleReturnTotals>> {
-  const answer = await call<SaleReturnTotals>('business.saleReturns', 'totalsForBranch', period);
+  const answer = await call('business.saleReturns', 'totalsForBranch', period);
   return answer.ok ? answer : { ok: false, error: answer.error.message };
 }

@@ -7,6 +7,13 @@ const noonOf = (offset: number) => new Date(TODAY.getFullYear(), TODAY.getMonth(
 function row(invoiceNumber: number, changes: Partial<SaleRow> = {}): SaleRow {
   return {
     id: `0190000${invoiceNumber}-0000-7000-8000-000000000000`,
+    branchId: 'branch-1',
+    invoiceSeries: 'INV',
+    discountAmount: '0',
+    taxAmount: '0',
+    currency: 'BDT',
+    idempotencyKey: null,
+    updatedAt: '2026-01-01T08:00:00.000Z',
     customerId: null,
     invoiceLabel: `INV-${String(invoiceNumber).padStart(6, '0')}`,
     invoiceNumber,

@@ -126,8 +126,8 @@ export async function fetchSalePage(
 /** One load of the page: the first page of the period and what its rows name; the first failed read fails it. */
 export async function fetchSalesData(firmId: string, period: SaleListPeriod): Promise<BridgeResult<SalesData>> {
   const [products, customers, members] = await Promise.all([
-    call<ProductRecord[]>('business.products', 'list', { includeInactive: true, withoutImages: true }),
-    call<CustomerRecord[]>('business.customers', 'list'),
+    call('business.products', 'list', { includeInactive: true, withoutImages: true }),
+    call('business.customers', 'list'),
     withTimeout(call<MemberRecord[]>('members', 'list', firmId), MEMBERS_WAIT_MS, MEMBERS_OFFLINE),
   ]);
   if (!products.ok) return products;

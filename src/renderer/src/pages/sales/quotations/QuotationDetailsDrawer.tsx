@@ -44,7 +44,7 @@ export function QuotationDetailsDrawer({ quotationId, productNameById, customers
 
   const buildHtml = useCallback(
     async (record: QuotationRecord): Promise<string> => {
-      const settings = await call<DocumentSettings>('business.businessSettings', 'get');
+      const settings = await call('business.businessSettings', 'get');
       return buildQuotationHtml({
         quotation: record,
         firmName: ready?.firm.name ?? '',
@@ -75,7 +75,7 @@ export function QuotationDetailsDrawer({ quotationId, productNameById, customers
     const id = quotation.id;
     setActing(true);
     if (action.kind === 'status') {
-      const answer = await call<QuotationRecord>('business.quotations', 'setStatus', id, action.status);
+      const answer = await call('business.quotations', 'setStatus', id, action.status);
       setActing(false);
       if (!answer.ok) {
         toast.show({ title: "Couldn't update quotation", description: answer.error.message, tone: 'error' });
@@ -83,7 +83,7 @@ export function QuotationDetailsDrawer({ quotationId, productNameById, customers
       }
       toast.show({ title: 'Quotation updated', tone: 'success' });
     } else {
-      const answer = await call<{ saleId: string }>('business.quotations', 'convertToSale', id);
+      const answer = await call('business.quotations', 'convertToSale', id);
       setActing(false);
       if (!answer.ok) {
         toast.show({ title: "Couldn't convert to sale", description: answer.error.message, tone: 'error' });
@@ -163,6 +163,6 @@ export function QuotationDetailsDrawer({ quotationId, productNameById, customers
 
 /** The name of a sale as a person knows it: its invoice label. */
 async function fetchSaleLabel(saleId: string): Promise<{ ok: true; data: string } | { ok: false; error: string }> {
-  const answer = await call<{ id: string; invoiceLabel: string }>('business.sales', 'get', saleId);
+  const answer = await call('business.sales', 'get', saleId);
   return answer.ok ? { ok: true, data: saleName(answer.data) } : { ok: false, error: answer.error.message };
 }

@@ -21,8 +21,8 @@ export interface QuotationsData {
 /** Every product and customer, inactive ones too so old quotations keep their names. */
 export async function fetchQuotationsData(): Promise<Fetched<QuotationsData>> {
   const [products, customers] = await Promise.all([
-    call<ProductRecord[]>('business.products', 'list', { includeInactive: true, withoutImages: true }),
-    call<CustomerRecord[]>('business.customers', 'list', { includeInactive: true }),
+    call('business.products', 'list', { includeInactive: true, withoutImages: true }),
+    call('business.customers', 'list', { includeInactive: true }),
   ]);
   if (!products.ok) return { ok: false, error: products.error.message };
   if (!customers.ok) return { ok: false, error: customers.error.message };
@@ -37,7 +37,7 @@ export async function fetchQuotationPage(
   period: { readonly from: string; readonly to: string },
   after: string | null,
 ): Promise<BridgeResult<{ rows: readonly QuotationRecord[]; complete: boolean }>> {
-  const answer = await call<QuotationRecord[]>('business.quotations', 'list', { ...period, limit: QUOTATION_PAGE_SIZE, ...(after === null ? {} : { after }) });
+  const answer = await call('business.quotations', 'list', { ...period, limit: QUOTATION_PAGE_SIZE, ...(after === null ? {} : { after }) });
   if (!answer.ok) return answer;
   return { ok: true, data: { rows: answer.data, complete: answer.data.length < QUOTATION_PAGE_SIZE } };
 }
@@ -52,12 +52,12 @@ export interface QuotationTotals {
 }
 
 export async function fetchQuotationTotals(period: { readonly from: string; readonly to: string }): Promise<LoadAnswer<QuotationTotals>> {
-  const answer = await call<QuotationTotals>('business.quotations', 'totals', period);
+  const answer = await call('business.quotations', 'totals', period);
   return answer.ok ? answer : { ok: false, error: answer.error.message };
 }
 
 export async function fetchQuotationDetails(quotationId: string): Promise<Fetched<QuotationRecord>> {
-  const answer = await call<QuotationRecord>('business.quotations', 'get', quotationId);
+  const answer = await call('business.quotations', 'get', quotationId);
   return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
 }
 

@@ -27,6 +27,7 @@ import {
   stockShortfall,
 } from './draft-sale';
 import type { SaleRecord } from '../sale-records';
+import { SALE_BOOKKEEPING } from '../testing/sale-bookkeeping';
 
 const products = new Map([
   ['p101', { sellingPrice: '101' }],
@@ -209,6 +210,8 @@ describe('invoice arithmetic', () => {
 describe('making drafts', () => {
   const saved: SaleRecord = {
     id: 'sale-1',
+    ...SALE_BOOKKEEPING,
+    updatedAt: '2026-03-09T20:30:00.000Z',
     customerId: 'c1',
     invoiceLabel: 'INV-000042',
     channel: 'online',
@@ -221,8 +224,8 @@ describe('making drafts', () => {
     saleDate: '2026-03-09T20:30:00.000Z',
     createdAt: '2026-03-09T20:30:00.000Z',
     items: [
-      { id: 'i1', productId: 'p10000', quantity: '3.000', unitPrice: '9000', discountAmount: '0', lineTotal: '27000', description: null },
-      { id: 'i2', productId: 'p1000', quantity: '0.750', unitPrice: '4000', discountAmount: '150', lineTotal: '2850', description: 'cut' },
+      { id: 'i1', productId: 'p10000', quantity: '3.000', unitPrice: '9000', discountAmount: '0', lineTotal: '27000', description: null, taxAmount: '0', createdAt: '2026-03-09T20:30:00.000Z' },
+      { id: 'i2', productId: 'p1000', quantity: '0.750', unitPrice: '4000', discountAmount: '150', lineTotal: '2850', description: 'cut', taxAmount: '0', createdAt: '2026-03-09T20:30:00.000Z' },
     ],
   };
 

@@ -435,14 +435,17 @@ export function draftFigures(draft: DraftSale, products: ProductLookup, received
   };
 }
 
+/** What choosing a default payment method reads of each method. */
+type MethodChoice = Pick<PaymentMethodRecord, 'id' | 'name' | 'type'>;
+
 export interface EffectiveDraftContext {
-  readonly paymentMethods: readonly PaymentMethodRecord[];
+  readonly paymentMethods: readonly MethodChoice[];
   readonly defaultPaymentMethodId: string | null;
   readonly roundOffByDefault: boolean;
 }
 
 /** The payment method a draft that has chosen none is saved with. */
-export function defaultMethodFor(methods: readonly PaymentMethodRecord[], preferred: string | null): string {
+export function defaultMethodFor(methods: readonly MethodChoice[], preferred: string | null): string {
   const chosen =
     methods.find((method) => method.id === preferred) ??
     methods.find((method) => method.type === 'cash') ??

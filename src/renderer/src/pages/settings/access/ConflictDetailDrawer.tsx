@@ -1,3 +1,4 @@
+import type { CustomerDto, SupplierDto } from '@varnok/contracts';
 import { Badge, Button, Drawer, ErrorState, FormField, Input, Modal, ModalFormFooter, Select, Skeleton, Textarea, useToast } from '@varnok/ui';
 import { type FormEvent, type ReactNode, useState } from 'react';
 import { call } from '../../../application/bridge';
@@ -8,22 +9,12 @@ import { PaymentMethodQuickEditModal } from '../PaymentMethodsSection';
 import type { PaymentMethodRow } from '../payment-methods';
 import { type SyncConflict, conflictEntityTypeLabel, conflictFieldLabel, conflictReasonLabel, currentFieldValueText, incomingFieldValueText } from './conflict-labels';
 
-interface PartyRecord {
-  readonly id: string;
-  readonly type?: string;
-  readonly name: string;
-  readonly phone: string | null;
-  readonly email: string | null;
-  readonly address: string | null;
-  readonly notes: string | null;
-}
-
 export type EntitySnapshot =
   | { kind: 'product'; record: ProductRecord }
   | { kind: 'product_category'; record: CategoryRecord }
   | { kind: 'unit'; record: UnitRecord }
-  | { kind: 'customer'; record: PartyRecord }
-  | { kind: 'supplier'; record: PartyRecord }
+  | { kind: 'customer'; record: CustomerDto }
+  | { kind: 'supplier'; record: SupplierDto }
   | { kind: 'payment_method'; record: PaymentMethodRow };
 
 const READS: Record<string, readonly [path: string, method: string]> = {
@@ -317,7 +308,7 @@ function PartyFields({
   );
 }
 
-function usePartyValues(record: PartyRecord) {
+function usePartyValues(record: Pick<SupplierDto, 'name' | 'phone' | 'email' | 'address' | 'notes'>) {
   const [values, setValues] = useState({
     name: record.name,
     phone: record.phone ?? '',
@@ -336,7 +327,7 @@ function usePartyValues(record: PartyRecord) {
   return { values, set, request };
 }
 
-export function CustomerQuickEditModal({ customer, onClose, onSaved }: { customer: PartyRecord; onClose: () => void; onSaved: () => void }) {
+export function CustomerQuickEditModal({ customer, onClose, onSaved }: { customer: CustomerDto; onClose: () => void; onSaved: () => void }) {
   const party = usePartyValues(customer);
   const [type, setType] = useState(customer.type ?? 'individual');
   const { saving, error, save } = useQuickSave(onSaved);
@@ -365,7 +356,7 @@ export function CustomerQuickEditModal({ customer, onClose, onSaved }: { custome
   );
 }
 
-export function SupplierQuickEditModal({ supplier, onClose, onSaved }: { supplier: PartyRecord; onClose: () => void; onSaved: () => void }) {
+export function SupplierQuickEditModal({ supplier, onClose, onSaved }: { supplier: SupplierDto; onClose: () => void; onSaved: () => void }) {
   const party = usePartyValues(supplier);
   const { saving, error, save } = useQuickSave(onSaved);
   return (

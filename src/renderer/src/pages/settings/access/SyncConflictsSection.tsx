@@ -41,9 +41,9 @@ export interface ConflictsData {
 /** The open conflicts with the categories and units the product editor needs, asked for together. */
 export async function fetchConflictsData(): Promise<LoadAnswer<ConflictsData>> {
   const [conflicts, categories, units] = await Promise.all([
-    call<ConflictListAnswer>('business.conflicts', 'listOpen'),
-    call<CategoryRecord[]>('business.categories', 'list', { includeInactive: true }),
-    call<UnitRecord[]>('business.units', 'list', { includeInactive: true }),
+    call('business.conflicts', 'listOpen'),
+    call('business.categories', 'list', { includeInactive: true }),
+    call('business.units', 'list', { includeInactive: true }),
   ]);
   if (!conflicts.ok) return { ok: false, error: conflicts.error.message };
   const list = readConflictList(conflicts.data);
@@ -99,7 +99,7 @@ export function SyncConflictsSection() {
 
   const settle = async (conflict: SyncConflict, how: 'applyAgain' | 'setAside') => {
     setSettling(conflict.id);
-    const answer = await call<{ settled: boolean; stillHeld: number }>('business.conflicts', how, conflict.id);
+    const answer = await call('business.conflicts', how, conflict.id);
     setSettling(null);
     if (!answer.ok) {
       toast.show({ title: how === 'applyAgain' ? "Couldn't apply the change" : "Couldn't set the change aside", description: answer.error.message, tone: 'error' });

@@ -25,7 +25,7 @@ const FREQUENCIES = [
 const NO_BACKUPS: readonly BackupEntry[] = [];
 
 async function fetchBackups(): Promise<LoadAnswer<readonly BackupEntry[]>> {
-  const answer = await call<BackupEntry[]>('business.backup', 'list', null);
+  const answer = await call('business.backup', 'list', null);
   return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
 }
 
@@ -53,7 +53,7 @@ export function BackupSection() {
 
   const handleBackupNow = async () => {
     setBusy(true);
-    const answer = await call<{ path: string; sizeBytes: number; at: string }>('business.backup', 'now');
+    const answer = await call('business.backup', 'now');
     setBusy(false);
     if (!answer.ok) return toast.show({ title: "Couldn't back up", description: answer.error.message, tone: 'error' });
     toast.show({ title: 'Backed up', description: `${readableSize(answer.data.sizeBytes)} saved.`, tone: 'success' });
@@ -62,12 +62,12 @@ export function BackupSection() {
   };
 
   const handleChooseFolder = async () => {
-    const answer = await call<{ folder: string | null }>('business.backup', 'chooseFolder');
+    const answer = await call('business.backup', 'chooseFolder');
     if (answer.ok && answer.data.folder !== null) set('backupFolder', answer.data.folder);
   };
 
   const handleChooseFile = async () => {
-    const answer = await call<{ path: string | null }>('business.backup', 'chooseFile');
+    const answer = await call('business.backup', 'chooseFile');
     if (answer.ok && answer.data.path !== null) setRestoring(answer.data.path);
   };
 

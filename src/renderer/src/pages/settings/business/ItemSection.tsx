@@ -11,7 +11,7 @@ interface MethodChoice {
 }
 
 async function fetchMethodChoices(): Promise<LoadAnswer<readonly MethodChoice[]>> {
-  const answer = await call<MethodChoice[]>('business.paymentMethods', 'list', {});
+  const answer = await call('business.paymentMethods', 'list', {});
   return answer.ok ? { ok: true, data: answer.data.map(({ id, name }) => ({ id, name })) } : { ok: false, error: answer.error.message };
 }
 

@@ -12,7 +12,7 @@ interface MessageCatalogue {
 }
 
 async function fetchCatalogue(): Promise<LoadAnswer<MessageCatalogue>> {
-  const answer = await call<MessageCatalogue>('business.businessSettings', 'messageCatalogue');
+  const answer = await call('business.businessSettings', 'messageCatalogue');
   return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
 }
 

@@ -1,69 +1,7 @@
+import type { BusinessSettingsDto } from '@varnok/contracts';
+
 /** The company's business settings as the back end answers them (money-free; texts may be null). */
-export interface BusinessSettingsRecord {
-  readonly exists: boolean;
-  readonly baseCurrency: string;
-  readonly allowNegativeStock: boolean;
-  readonly businessPhone: string | null;
-  readonly businessEmail: string | null;
-  readonly businessAddress: string | null;
-  readonly logo: string | null;
-  readonly invoicePrefix: string;
-  readonly receiptPrefix: string;
-  readonly paymentVoucherPrefix: string;
-  readonly chalanPrefix: string;
-  readonly termsAndConditions: string | null;
-  readonly signatureLabel: string;
-  readonly signatureImage: string | null;
-  readonly showAmountInWords: boolean;
-  readonly defaultPaymentMethodId: string | null;
-  readonly lowStockThreshold: string;
-  readonly enableQuotations: boolean;
-  readonly enableDeliveryChalan: boolean;
-  readonly dateFormat: string;
-  readonly amountDecimals: number;
-  readonly quantityDecimals: number;
-  readonly financialYearStartMonth: number;
-  readonly printPageSize: string;
-  readonly printCopies: number;
-  readonly autoPrintOnSave: boolean;
-  readonly printTopSpaceMm: number;
-  readonly printShowReceivedBalance: boolean;
-  readonly printShowPartyAddress: boolean;
-  readonly printShowBusinessContact: boolean;
-  readonly printShowSerialNo: boolean;
-  readonly printShowItemCode: boolean;
-  readonly printShowItemDescription: boolean;
-  readonly printShowUnit: boolean;
-  readonly printShowLineDiscount: boolean;
-  readonly printShowTotalQuantity: boolean;
-  readonly printShowBankDetails: boolean;
-  readonly bankName: string | null;
-  readonly bankAccountName: string | null;
-  readonly bankAccountNumber: string | null;
-  readonly bankBranch: string | null;
-  readonly bankRoutingNumber: string | null;
-  readonly invoiceTitle: string;
-  readonly printTextSize: string;
-  readonly printAccentColor: string;
-  readonly printCopyLabels: string | null;
-  readonly roundOffByDefault: boolean;
-  readonly showTransportCharge: boolean;
-  readonly showPackagingCharge: boolean;
-  readonly defaultCreditDays: number;
-  readonly enableCreditLimit: boolean;
-  readonly whatsappInvoiceTemplate: string | null;
-  readonly whatsappReceiptTemplate: string | null;
-  readonly whatsappReminderTemplate: string | null;
-  readonly screenZoom: number;
-  readonly soundOnSave: boolean;
-  readonly appLockEnabled: boolean;
-  readonly appLockPinSet: boolean;
-  readonly appLockAfterMinutes: number;
-  readonly autoBackupEnabled: boolean;
-  readonly autoBackupFrequency: string;
-  readonly backupFolder: string | null;
-  readonly lastBackupAt: string | null;
-}
+export type BusinessSettingsRecord = BusinessSettingsDto;
 
 /** A category's draft: plain values only, compared exactly. */
 export type Draft = Readonly<Record<string, string | number | boolean | null>>;

@@ -20,7 +20,7 @@ export interface SettingsForm<D extends Draft> {
 }
 
 async function fetchSettings(): Promise<LoadAnswer<BusinessSettingsRecord>> {
-  const answer = await call<BusinessSettingsRecord>('business.businessSettings', 'get');
+  const answer = await call('business.businessSettings', 'get');
   return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
 }
 
@@ -59,7 +59,7 @@ export function useSettingsForm<D extends Draft>(pick: (settings: BusinessSettin
       if (record === null) return false;
       setSaving(true);
       setSaveError(null);
-      const answer = await call<BusinessSettingsRecord>('business.businessSettings', 'save', fields);
+      const answer = await call('business.businessSettings', 'save', fields);
       setSaving(false);
       if (!answer.ok) {
         setSaveError(answer.error.message);

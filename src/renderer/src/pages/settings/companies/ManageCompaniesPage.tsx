@@ -28,7 +28,7 @@ async function loadCompanies(): Promise<{ ok: true; rows: CompanyRow[] } | { ok:
   if (!listed.ok) return { ok: false, error: listed.error.message };
   const firms = listed.data.filter((firm) => firm.status !== 'deleted');
   const [stats, ...access] = await Promise.all([
-    call<{ firmId: string; salesLastWeek: number }[]>('business.companies', 'stats'),
+    call('business.companies', 'stats'),
     ...firms.map((firm) => call<{ role?: string }>('firms', 'getMyAccess', firm.id)),
   ]);
   const sales = new Map(stats.ok ? stats.data.map((row) => [row.firmId, row.salesLastWeek] as const) : []);
@@ -118,7 +118,7 @@ export function ManageCompaniesPage() {
   };
 
   const chooseBackup = async () => {
-    const answer = await call<{ path?: string | null }>('business.backup', 'chooseFile');
+    const answer = await call('business.backup', 'chooseFile');
     if (answer.ok && answer.data?.path) setRestorePath(answer.data.path);
   };
 

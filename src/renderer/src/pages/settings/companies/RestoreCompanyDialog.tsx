@@ -7,7 +7,7 @@ import { type BackupCompany, describeCompany } from './company-dialogs';
 import { FormAlert } from '../../shared-parts/FormAlert';
 
 async function fetchBackupCompanies(path: string): Promise<LoadAnswer<readonly BackupCompany[]>> {
-  const answer = await call<BackupCompany[]>('business.backup', 'inspect', { path });
+  const answer = await call('business.backup', 'inspect', { path });
   return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
 }
 
@@ -49,7 +49,7 @@ export function RestoreCompanyDialog({ path, onClose }: { path: string | null; o
     if (path === null || selected === null || name.trim() === '') return;
     setWorking(true);
     setRestoreError(null);
-    const answer = await call<{ firmId: string }>('business.backup', 'restoreAsNew', { path, sourceFirmId: selected, name });
+    const answer = await call('business.backup', 'restoreAsNew', { path, sourceFirmId: selected, name });
     if (!answer.ok) {
       setWorking(false);
       setRestoreError(answer.error.message);

@@ -28,7 +28,7 @@ export function AllowanceModal({ staff, staffId, date, onClose, onPaid }: Allowa
 
   useEffect(() => {
     let open = true;
-    void call<{ account: AccountChoice }[]>('business.accounts', 'listBalances').then((answer) => {
+    void call('business.accounts', 'listBalances').then((answer) => {
       if (!open || !answer.ok) return;
       const loaded = accountChoices(answer.data);
       setAccounts(loaded);

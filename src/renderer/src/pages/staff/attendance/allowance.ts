@@ -79,7 +79,7 @@ export async function payAllowances(
   let paid = 0;
   const problems: string[] = [];
   for (const staffId of staffIds) {
-    const answer = await call<AllowancePayout>('business.staffWork', 'allowancePay', {
+    const answer = await call('business.staffWork', 'allowancePay', {
       staffId,
       from: range.from,
       to: range.to,

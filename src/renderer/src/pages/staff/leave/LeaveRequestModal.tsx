@@ -24,7 +24,7 @@ export function LeaveRequestModal({ staff, types, onClose, onSaved }: LeaveReque
   const [error, setError] = useState<string | null>(null);
   const year = yearOf(fromDate);
   const balances = useKeyedLoad<readonly LeaveBalance[]>(staffId === '' || !Number.isInteger(year) || year < 1 ? null : `${staffId}|${year}`, async () => {
-    const answer = await call<LeaveBalance[]>('business.staffHr', 'leaveBalances', staffId, year);
+    const answer = await call('business.staffHr', 'leaveBalances', staffId, year);
     if (!answer.ok) return { ok: false, error: answer.error.message };
     return Array.isArray(answer.data) ? { ok: true, data: answer.data } : { ok: false, error: 'No balances came back.' };
   });

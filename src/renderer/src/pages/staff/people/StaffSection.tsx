@@ -88,7 +88,7 @@ export function StaffSection() {
 
   const setActive = async (member: StaffDto, isActive: boolean) => {
     setPending(member.id);
-    const answer = await call<StaffDto>('business.staff', 'setActive', member.id, isActive);
+    const answer = await call('business.staff', 'setActive', member.id, isActive);
     setPending(null);
     if (!isActive) setRemoving(null);
     if (!answer.ok) {

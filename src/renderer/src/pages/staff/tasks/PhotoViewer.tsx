@@ -16,11 +16,11 @@ type StoredPhoto = string | { readonly setAside: string } | null;
 
 /** Reads the picture; one this computer does not hold yet is fetched once and read again. */
 export async function fetchPicture(photoId: string): Promise<StoredPhoto> {
-  const first = await call<StoredPhoto>('business.staffWork', 'photoGet', photoId);
+  const first = await call('business.staffWork', 'photoGet', photoId);
   if (!first.ok) return null;
   if (first.data !== null) return first.data;
   await call('business.staffWork', 'photoSync');
-  const again = await call<StoredPhoto>('business.staffWork', 'photoGet', photoId);
+  const again = await call('business.staffWork', 'photoGet', photoId);
   return again.ok ? again.data : null;
 }
 

@@ -13,7 +13,7 @@ import {
   touchedColumns,
 } from '../kernel/index.js';
 import { paymentMethods } from '../schema/index.js';
-import type { ListPartiesOptions } from './list-options.js';
+import type { ListPartiesOptions } from '../parties/list-options.js';
 
 // Payment methods belong to a company and are switched off, never deleted.
 

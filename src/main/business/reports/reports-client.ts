@@ -1,0 +1,82 @@
+// The report and summary namespaces of the business facade. Request instants become times,
+// and an optional limit or time zone the screen left out stays out of the call.
+import type { BusinessApplicationClient } from '../business-application-client.js';
+import type { BusinessClientContext } from '../client-context.js';
+import { given } from '../request-fields.js';
+import {
+  toCurrentStockReportRowDto,
+  toCustomerReceivableSummaryDto,
+  toPaymentReportRowDto,
+  toProductTransactionRowDto,
+  toProfitReportRowDto,
+  toSupplierPayableSummaryDto,
+  toTopSellingProductRowDto,
+  toTransactionReportDto,
+} from './reports-records.js';
+
+export type ReportNamespaceNames = 'reports' | 'financialSummary';
+
+export type ReportNamespaces = Pick<BusinessApplicationClient, ReportNamespaceNames>;
+
+function range(input: { readonly start: string; readonly end: string }): { start: Date; end: Date } {
+  return { start: new Date(input.start), end: new Date(input.end) };
+}
+
+export function buildReportNamespaces(ctx: BusinessClientContext): ReportNamespaces {
+  const { services, withActor } = ctx;
+  const { reports, financialSummary } = services;
+
+  return {
+    reports: {
+      getSales: (input) =>
+        withActor(async (actor) => toTransactionReportDto(await reports.getSalesReport(actor, range(input)))),
+      getPurchase: (input) =>
+        withActor(async (actor) => toTransactionReportDto(await reports.getPurchaseReport(actor, range(input)))),
+      getCurrentStock: () =>
+        withActor(async (actor) => (await reports.getCurrentStockReport(actor)).map(toCurrentStockReportRowDto)),
+      getLowStock: (input) =>
+        withActor(async (actor) =>
+          (await reports.getLowStockReport(actor, input.threshold)).map((row) => ({ ...toCurrentStockReportRowDto(row), name: row.name })),
+        ),
+      getSalePayments: (input) =>
+        withActor(async (actor) => (await reports.getSalePaymentReport(actor, range(input))).map(toPaymentReportRowDto)),
+      getPurchasePayments: (input) =>
+        withActor(async (actor) =>
+          (await reports.getPurchasePaymentReport(actor, range(input))).map(toPaymentReportRowDto),
+        ),
+      getTopSellingProducts: (input) =>
+        withActor(async (actor) =>
+          (await reports.getTopSellingProducts(actor, { ...range(input), ...given({ limit: input.limit }) })).map(
+            toTopSellingProductRowDto,
+          ),
+        ),
+      getProductTransactions: (input) =>
+        withActor(async (actor) =>
+          (
+            await reports.getProductTransactions(actor, { productId: input.productId, ...given({ limit: input.limit }) })
+          ).map(toProductTransactionRowDto),
+        ),
+      getProfit: (input) =>
+        withActor(async (actor) =>
+          (await reports.getProfitReport(actor, { ...range(input), ...given({ timeZone: input.timeZone }) })).map(
+            toProfitReportRowDto,
+          ),
+        ),
+    },
+
+    financialSummary: {
+      getReceivable: () =>
+        withActor(async (actor) =>
+          (await financialSummary.getFirmReceivableSummary(actor)).map(toCustomerReceivableSummaryDto),
+        ),
+      getReceivableHere: () =>
+        withActor(async (actor) => {
+          // Narrowed to the working branch; a branch this person may not use gives nothing.
+          const here = actor.branchId !== null && actor.branchId !== undefined && actor.authorizedBranchIds.has(actor.branchId) ? [actor.branchId] : [];
+          return (await financialSummary.getFirmReceivableSummary({ ...actor, authorizedBranchIds: new Set(here) })).map(toCustomerReceivableSummaryDto);
+        }),
+      getPayable: () =>
+        withActor(async (actor) => (await financialSummary.getFirmPayableSummary(actor)).map(toSupplierPayableSummaryDto)),
+    },
+  };
+}
