@@ -5,6 +5,8 @@ import { useNavigate } from 'react-router';
 import { type Named, useApplication, useReadyState } from '../application/ApplicationProvider';
 import { call } from '../application/bridge';
 import { NameDialog } from '../screens/SelectionScreens';
+import { storePendingCurrency } from '../application/pending-currency';
+import { CompanyCurrencyField, NEW_COMPANY_CURRENCY } from '../pages/shared-parts/CompanyCurrencyField';
 import { ConnectivityBadge, useConnectivity } from './ConnectivityBadge';
 import { GlobalSearch } from './GlobalSearch';
 import { NotificationBell } from './NotificationBell';
@@ -39,6 +41,26 @@ function useFirmScopedList<T>(firmId: string | null, ask: (() => Promise<{ ok: b
     // The call is chosen by the company alone.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [firmId]);
+  return list;
+}
+
+/**
+ * The branches this person may work in now, with their names as they stand. Read from the
+ * person's own access (the company's whole branch list is an administrator's), again at every
+ * new word on where the application stands, so a rename or a change of access shows at once.
+ */
+function useMyBranches(firmId: string | null, state: unknown): Named[] {
+  const [list, setList] = useState<Named[]>([]);
+  useEffect(() => {
+    if (firmId === null) return;
+    let alive = true;
+    void call<{ branches?: Named[] }>('firms', 'getMyAccess', firmId).then((answer) => {
+      if (alive && answer.ok && Array.isArray(answer.data?.branches)) setList(answer.data.branches);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [firmId, state]);
   return list;
 }
 
@@ -95,9 +117,10 @@ export function AppTopbar() {
   const firmId = ready?.firm.id ?? null;
   const firms = useFirmScopedList<Named & { status?: string }>(firmId, () => call('firms', 'list'));
   const [invitations, setInvitations] = useState<Invitation[]>([]);
-  const branches = useFirmScopedList<Named & { isActive?: boolean }>(firmId, firmId === null ? null : () => call('branches', 'list', firmId));
+  const branches = useMyBranches(firmId, ready);
   const [createOpen, setCreateOpen] = useState(false);
   const [name, setName] = useState('');
+  const [currency, setCurrency] = useState(NEW_COMPANY_CURRENCY);
   const [creating, setCreating] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -128,8 +151,10 @@ export function AppTopbar() {
         setError(answer.error.message);
         return;
       }
+      storePendingCurrency(answer.firmId, currency);
       setCreateOpen(false);
       setName('');
+      setCurrency(NEW_COMPANY_CURRENCY);
       // The new company is the one creation answered, whatever its name.
       await selectFirm(answer.firmId);
     } finally {
@@ -158,14 +183,12 @@ export function AppTopbar() {
     { key: 'create', label: 'Create a new business…', icon: <Plus />, onSelect: () => setCreateOpen(true) },
     { key: 'manage', label: 'Manage companies…', icon: <Store />, onSelect: () => navigate('/companies') },
   ];
-  const branchItems: MenuItem[] = branches
-    .filter((branch) => branch.isActive !== false)
-    .map((branch) => ({
+  const branchItems: MenuItem[] = branches.map((branch) => ({
       key: `branch-${branch.id}`,
       label: branch.id === ready.branch.id ? `${branch.name} (current)` : branch.name,
       icon: <Warehouse />,
-      onSelect: () => void selectBranch(branch.id),
-    }));
+    onSelect: () => void selectBranch(branch.id),
+  }));
 
   const context: ReactNode = (
     // Company and branch come first; the search box takes what they leave, down to its least.
@@ -212,7 +235,9 @@ export function AppTopbar() {
         onName={setName}
         submitDisabled={name.trim() === ''}
         onSubmit={() => void create()}
-      />
+      >
+        <CompanyCurrencyField id="new-business-currency" value={currency} onChange={setCurrency} />
+      </NameDialog>
     </>
   );
 }

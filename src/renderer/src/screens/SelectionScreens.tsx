@@ -1,11 +1,12 @@
-import { Button, Card, CURRENCIES, currencyOptionLabel, EmptyState, ErrorState, FormField, Input, Modal, ModalFormFooter, Select, Skeleton } from '@varnok/ui';
+import { Button, Card, EmptyState, ErrorState, FormField, Input, Modal, ModalFormFooter, Skeleton } from '@varnok/ui';
 import { Building2, Store, Warehouse } from 'lucide-react';
-import { type FormEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Named, useApplication } from '../application/ApplicationProvider';
 import { call } from '../application/bridge';
 import { storePendingCurrency } from '../application/pending-currency';
 import { seedDefaultUnits } from './seed-units';
 import { RestoreCompanyDialog } from '../pages/settings/companies/RestoreCompanyDialog';
+import { CompanyCurrencyField, NEW_COMPANY_CURRENCY } from '../pages/shared-parts/CompanyCurrencyField';
 
 function FullWindow({ children }: { children: ReactNode }) {
   return <div className="flex h-full min-h-0 w-full items-center justify-center overflow-y-auto p-6">{children}</div>;
@@ -228,11 +229,10 @@ export function NoFirmScreen() {
   const [joinError, setJoinError] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
   const [name, setName] = useState('');
-  const [currency, setCurrency] = useState('USD');
+  const [currency, setCurrency] = useState(NEW_COMPANY_CURRENCY);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [backupPath, setBackupPath] = useState<string | null>(null);
-  const currencyOptions = useMemo(() => CURRENCIES.map((entry) => ({ value: entry.code, label: currencyOptionLabel(entry) })), []);
 
   useEffect(() => {
     let alive = true;
@@ -342,13 +342,7 @@ export function NoFirmScreen() {
         onName={setName}
         onSubmit={() => void create()}
       >
-        <FormField
-          label="Currency"
-          htmlFor="create-firm-currency"
-          hint="The currency your amounts are shown in. You can change it later in Settings; amounts are not converted."
-        >
-          <Select id="create-firm-currency" options={currencyOptions} value={currency} onChange={(event) => setCurrency(event.target.value)} />
-        </FormField>
+        <CompanyCurrencyField id="create-firm-currency" value={currency} onChange={setCurrency} />
       </NameDialog>
       <RestoreCompanyDialog path={backupPath} onClose={() => setBackupPath(null)} />
     </FullWindow>
