@@ -1,10 +1,13 @@
 import { AuthScreen, type Brand } from '@varnok/desktop-shell';
+import { useToast } from '@varnok/ui';
 import { useEffect, useState } from 'react';
 import { AppLockGate } from './app-shell/AppLockGate';
 import { BranchSelectionScreen, FirmSelectionScreen, NoBranchScreen, NoFirmScreen, OfflineErrorScreen, RestoringScreen } from './screens/SelectionScreens';
 import { useAppVersion, useApplication } from './application/ApplicationProvider';
 import { bridge } from './application/bridge';
 import { loadDisplaySettings } from './application/display-settings';
+import { type AppBootstrapState } from './application/ApplicationProvider';
+import { lastOpenBranch, rememberOpenBranch } from './application/open-branch';
 import { AppRouteTable } from './AppRouteTable';
 
 export const VARNOK_BRAND: Brand = {
@@ -44,11 +47,40 @@ function useCompanyDisplaySettings(firmId: string | null): number {
   return currencyVersion;
 }
 
+/**
+ * Says so when the application opened another branch of the same company than the one this
+ * PC last worked in without the person choosing it: their access no longer includes it. Answers
+ * the line the branch screen shows when no branch could be opened in its place.
+ */
+function useBranchMoveNotice(state: AppBootstrapState): string | null {
+  const toast = useToast();
+  const ready = state.status === 'ready' ? state : null;
+  useEffect(() => {
+    if (ready === null) return;
+    const last = lastOpenBranch();
+    if (last !== null && last.firmId === ready.firm.id && last.branchId !== ready.branch.id) {
+      toast.show({
+        title: `You no longer have access to ${last.branchName}`,
+        description: `You're now working in ${ready.branch.name}.`,
+        tone: 'warning',
+      });
+    }
+    rememberOpenBranch({ firmId: ready.firm.id, branchId: ready.branch.id, branchName: ready.branch.name });
+    // The branch alone decides; its renames and the toast's identity do not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ready?.firm.id, ready?.branch.id, ready?.branch.name]);
+  if (state.status !== 'authenticated-branch-selection') return null;
+  const last = lastOpenBranch();
+  if (last === null || last.firmId !== state.firm.id || state.branches.some((branch) => branch.id === last.branchId)) return null;
+  return `You no longer have access to ${last.branchName}. Choose a branch to continue.`;
+}
+
 export function AppStateGate() {
   const application = useApplication();
   const { state } = application;
   const version = useAppVersion();
   const currencyVersion = useCompanyDisplaySettings(state.status === 'ready' ? state.firm.id : null);
+  const branchNotice = useBranchMoveNotice(state);
 
   switch (state.status) {
     case 'restoring-session':
@@ -76,7 +108,7 @@ export function AppStateGate() {
     case 'authenticated-firm-no-branch':
       return <NoBranchScreen firm={state.firm} />;
     case 'authenticated-branch-selection':
-      return <BranchSelectionScreen branches={state.branches} />;
+      return <BranchSelectionScreen firm={state.firm} branches={state.branches} notice={branchNotice} />;
     case 'ready':
       return (
         // Keyed by the company: its own lock settings apply from the moment it opens.

@@ -99,7 +99,8 @@ export function FirmBranchSection() {
         firmId={firm.id}
         branches={load.data.branches}
         currentBranchId={ready.branch.id}
-        onMutated={() => void refetch()}
+        // A new or renamed branch shows in the top bar's branch menu at once.
+        onMutated={() => void refreshAccess()}
         onActiveChanged={() => void refreshAccess()}
       />
       {role === 'Owner' ? <DeleteBusinessCard firmId={firm.id} firmName={firm.name} /> : null}
