@@ -13,6 +13,7 @@ let shell: SignedInShell;
 let counter: ShellApp;
 let owner: Page;
 let mirpurId = '';
+let dhanmondiId = '';
 
 const sidebar = (page: Page) => page.locator('aside');
 const toast = (page: Page, title: string) => page.getByText(title, { exact: true }).last();
@@ -71,7 +72,11 @@ async function walkMenu(page: Page): Promise<string[]> {
     await button.click();
     // A group holding the open page closes on the click that opens any other.
     if ((await button.getAttribute('aria-expanded')) === 'false') await button.click();
-    const children = sidebar(page).locator('nav > div > ul > li').filter({ has: button }).locator('ul button');
+    const children = sidebar(page)
+      .locator('nav > div > ul > li')
+      .filter({ has: page.getByRole('button', { name: label, exact: true }) })
+      .locator('ul button');
+    if ((await button.getAttribute('aria-expanded')) === 'true') await children.first().waitFor();
     const leaves = (await children.allInnerTexts()).map((text) => text.trim()).filter((text) => text !== '');
     for (const leaf of leaves.length > 0 ? leaves : [null]) {
       if (leaf !== null) await sidebar(page).getByRole('button', { name: leaf, exact: true }).click();
@@ -101,6 +106,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
     owner.setDefaultTimeout(15_000);
     const mirpur = await onBridge<{ id: string }>(owner, (tavu, id) => tavu.branches.create(id, { name: 'Mirpur' }), shell.firm.id);
     mirpurId = mirpur.id;
+    dhanmondiId = shell.branch.id;
     counter = await ShellApp.start({ cloudOf: shell.app, launch: { hostname: 'counter-pc' } });
     counter.page.setDefaultTimeout(15_000);
   }, 180_000);
@@ -186,6 +192,30 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
     await page.getByRole('button', { name: 'Branch: Mirpur' }).waitFor();
     await page.getByRole('heading', { name: 'Customers', exact: true }).first().waitFor();
     expect(await page.getByText("You can't work in Dhanmondi any more").count()).toBe(0);
+
+    // Given two other branches and neither remembered, he is asked which one, and told why.
+    const uttara = await onBridge<{ id: string }>(owner, (tavu, id) => tavu.branches.create(id, { name: 'Uttara' }), shell.firm.id);
+    await onBridge(owner, (tavu, input) => tavu.members.changeBranches(input.firmId, input.id, { branchIds: input.branchIds }), {
+      firmId: shell.firm.id,
+      id: member.membership.id,
+      branchIds: [dhanmondiId, uttara.id],
+    });
+    await waitUntil(
+      async () => {
+        await counter.reload();
+        return page
+          .getByRole('heading', { name: 'Select a branch' })
+          .waitFor({ timeout: 5_000 })
+          .then(() => true)
+          .catch(() => false);
+      },
+      (asked) => asked,
+      90_000,
+    );
+    await page.getByText("You can't work in Mirpur any more. Choose a branch to continue.").waitFor();
+    await page.getByRole('button', { name: 'Uttara', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Branch: Uttara' }).waitFor();
+    expect(await page.getByText("You can't work in Mirpur any more", { exact: true }).count()).toBe(0);
     await signOut(page);
   }, 240_000);
 
@@ -203,7 +233,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
     await owner.getByRole('button', { name: 'Branch: Dhanmondi 27' }).click();
     await waitUntil(
       async () => (await owner.getByRole('menuitem').allInnerTexts()).map((text) => text.trim()),
-      (items) => items.join() === ['Dhanmondi 27 (current)', 'Mirpur 10'].join(),
+      (items) => [...items].sort().join() === ['Dhanmondi 27 (current)', 'Mirpur 10', 'Uttara'].join(),
     );
     await owner.keyboard.press('Escape');
   }, 90_000);
