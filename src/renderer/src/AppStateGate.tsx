@@ -1,11 +1,11 @@
 import { AuthScreen, type Brand } from '@varnok/desktop-shell';
 import { useToast } from '@varnok/ui';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AppLockGate } from './app-shell/AppLockGate';
 import { BranchSelectionScreen, FirmSelectionScreen, NoBranchScreen, NoFirmScreen, OfflineErrorScreen, RestoringScreen } from './screens/SelectionScreens';
 import { useAppVersion, useApplication } from './application/ApplicationProvider';
-import { bridge } from './application/bridge';
+import { branchRefusals, bridge } from './application/bridge';
 import { loadDisplaySettings } from './application/display-settings';
 import { type AppBootstrapState } from './application/ApplicationProvider';
 import { lastOpenBranch, rememberOpenBranch } from './application/open-branch';
@@ -57,19 +57,21 @@ function useBranchMoveNotice(state: AppBootstrapState): { notice: string | null;
   const toast = useToast();
   const navigate = useNavigate();
   const [moves, setMoves] = useState(0);
+  const refusalsSeen = useRef(branchRefusals());
   const ready = state.status === 'ready' ? state : null;
   useEffect(() => {
     if (ready === null) return;
     const last = lastOpenBranch();
     if (last !== null && last.firmId === ready.firm.id && last.branchId !== ready.branch.id) {
-      // What was on screen was read for, or refused by, the branch left: it is read anew.
-      setMoves((count) => count + 1);
+      // What was on screen was refused for the branch left: it is read anew.
+      if (branchRefusals() !== refusalsSeen.current) setMoves((count) => count + 1);
       toast.show({
         title: `You can't work in ${last.branchName} any more`,
         description: `Varnok opened ${ready.branch.name}.`,
         tone: 'warning',
       });
     }
+    refusalsSeen.current = branchRefusals();
     rememberOpenBranch({ firmId: ready.firm.id, branchId: ready.branch.id, branchName: ready.branch.name });
     // The branch alone decides; its renames and the toast's identity do not.
     // eslint-disable-next-line react-hooks/exhaustive-deps

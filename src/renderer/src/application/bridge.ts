@@ -59,12 +59,19 @@ export async function call(path: string, method: string, ...args: unknown[]): Pr
     return { ok: false, error: NO_BRIDGE };
   }
   if (path.startsWith('business.') && answer !== null && typeof answer === 'object' && !answer.ok && answer.error?.code === 'BRANCH_NOT_AUTHORIZED') {
+    refusedBranchCalls += 1;
     for (const listener of branchRefusalListeners) listener();
   }
   return answer;
 }
 
 const branchRefusalListeners = new Set<() => void>();
+let refusedBranchCalls = 0;
+
+/** How many business calls so far were refused for the open branch. */
+export function branchRefusals(): number {
+  return refusedBranchCalls;
+}
 
 /**
  * Hears every business call the back end refused because the open branch is no longer this
