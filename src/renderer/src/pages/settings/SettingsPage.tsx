@@ -1,6 +1,6 @@
 import { Card, PageHeader, cn } from '@varnok/ui';
 import { Fragment, useMemo, useState } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useMyPermissions } from '../../app-shell/navigation';
 import { ALL_ITEMS, GROUPS } from './settings-groups';
 import { openItem, visibleGroups } from './section-choice';
@@ -9,7 +9,14 @@ export function SettingsPage() {
   const location = useLocation();
   const { can } = useMyPermissions();
   const asked = (location.state as { section?: unknown } | null)?.section;
-  const [chosen, setChosen] = useState(typeof asked === 'string' ? asked : 'profile');
+  const navigate = useNavigate();
+  const [chosen, setChosenState] = useState(typeof asked === 'string' ? asked : 'profile');
+  // Kept in the address's state too: the page is drawn anew after other PCs' changes, and the
+  // section open stays open.
+  const setChosen = (key: string) => {
+    setChosenState(key);
+    navigate(location.pathname, { replace: true, state: { section: key } });
+  };
   const groups = visibleGroups(GROUPS, can);
   const visible = useMemo(() => groups.flatMap((group) => group.items), [groups]);
   const open = openItem(chosen, visible, ALL_ITEMS);
