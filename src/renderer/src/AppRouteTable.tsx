@@ -7,7 +7,7 @@ import { PaymentOutPage } from './pages/payments/PaymentOutPage';
 import { CategoriesPage } from './pages/inventory/CategoriesPage';
 import { InventoryPage } from './pages/inventory/InventoryPage';
 import { UnitsPage } from './pages/inventory/UnitsPage';
-import { requiredForPath, useMyPermissions } from './app-shell/navigation';
+import { landingPath, mayOpenPath, useMyPermissions } from './app-shell/navigation';
 import { AccountingPage } from './pages/accounting/AccountingPage';
 import { CustomersPage } from './pages/customers/CustomersPage';
 import { SuppliersPage } from './pages/suppliers/SuppliersPage';
@@ -47,10 +47,15 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
   { path: '/companies', title: 'Manage companies', element: <ManageCompaniesPage /> },
 ];
 
-/** Sends a person away from a page their permissions do not open, once those are known. */
+/**
+ * Sends a person away from a page their permissions do not open, once those are known, to
+ * the first page they may use. The first page waits for that answer: it is where everyone
+ * arrives, and a person who may not use it should not meet its refusal on the way.
+ */
 function Permitted({ path, children }: { path: string; children: ReactNode }) {
-  const { loaded, can } = useMyPermissions();
-  if (loaded && !can(requiredForPath(path))) return <Navigate to="/" replace />;
+  const { loaded, settled, can } = useMyPermissions();
+  if (loaded && !mayOpenPath(path, can)) return <Navigate to={landingPath(can)} replace />;
+  if (path === '/' && !settled) return null;
   return <>{children}</>;
 }
 

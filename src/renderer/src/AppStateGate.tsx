@@ -1,10 +1,14 @@
 import { AuthScreen, type Brand } from '@varnok/desktop-shell';
-import { useEffect, useState } from 'react';
+import { useToast } from '@varnok/ui';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import { AppLockGate } from './app-shell/AppLockGate';
 import { BranchSelectionScreen, FirmSelectionScreen, NoBranchScreen, NoFirmScreen, OfflineErrorScreen, RestoringScreen } from './screens/SelectionScreens';
 import { useAppVersion, useApplication } from './application/ApplicationProvider';
-import { bridge } from './application/bridge';
+import { branchRefusals, bridge } from './application/bridge';
 import { loadDisplaySettings } from './application/display-settings';
+import { type AppBootstrapState } from './application/ApplicationProvider';
+import { lastOpenBranch, rememberOpenBranch } from './application/open-branch';
 import { AppRouteTable } from './AppRouteTable';
 
 export const VARNOK_BRAND: Brand = {
@@ -44,11 +48,52 @@ function useCompanyDisplaySettings(firmId: string | null): number {
   return currencyVersion;
 }
 
+/**
+ * Says so when the application opened another branch of the same company than the one this
+ * PC last worked in without the person choosing it: their access no longer includes it. Answers
+ * the line the branch screen shows when no branch could be opened in its place.
+ */
+function useBranchMoveNotice(state: AppBootstrapState): { notice: string | null; moves: number } {
+  const toast = useToast();
+  const navigate = useNavigate();
+  const [moves, setMoves] = useState(0);
+  const refusalsSeen = useRef(branchRefusals());
+  const ready = state.status === 'ready' ? state : null;
+  useEffect(() => {
+    if (ready === null) return;
+    const last = lastOpenBranch();
+    if (last !== null && last.firmId === ready.firm.id && last.branchId !== ready.branch.id) {
+      // What was on screen was refused for the branch left: it is read anew.
+      if (branchRefusals() !== refusalsSeen.current) setMoves((count) => count + 1);
+      toast.show({
+        title: `You can't work in ${last.branchName} any more`,
+        description: `Varnok opened ${ready.branch.name}.`,
+        tone: 'warning',
+      });
+    }
+    refusalsSeen.current = branchRefusals();
+    rememberOpenBranch({ firmId: ready.firm.id, branchId: ready.branch.id, branchName: ready.branch.name });
+    // The branch alone decides; its renames and the toast's identity do not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ready?.firm.id, ready?.branch.id, ready?.branch.name]);
+  // A person signing in after another starts where they may work, not on the page left open.
+  const signedOut = state.status === 'unauthenticated';
+  const { pathname } = useLocation();
+  useEffect(() => {
+    if (signedOut && pathname !== '/') navigate('/', { replace: true });
+  }, [signedOut, pathname, navigate]);
+  if (state.status !== 'authenticated-branch-selection') return { notice: null, moves };
+  const last = lastOpenBranch();
+  if (last === null || last.firmId !== state.firm.id || state.branches.some((branch) => branch.id === last.branchId)) return { notice: null, moves };
+  return { notice: `You can't work in ${last.branchName} any more. Choose a branch to continue.`, moves };
+}
+
 export function AppStateGate() {
   const application = useApplication();
   const { state } = application;
   const version = useAppVersion();
   const currencyVersion = useCompanyDisplaySettings(state.status === 'ready' ? state.firm.id : null);
+  const branchMove = useBranchMoveNotice(state);
 
   switch (state.status) {
     case 'restoring-session':
@@ -76,12 +121,12 @@ export function AppStateGate() {
     case 'authenticated-firm-no-branch':
       return <NoBranchScreen firm={state.firm} />;
     case 'authenticated-branch-selection':
-      return <BranchSelectionScreen branches={state.branches} />;
+      return <BranchSelectionScreen firm={state.firm} branches={state.branches} notice={branchMove.notice} />;
     case 'ready':
       return (
         // Keyed by the company: its own lock settings apply from the moment it opens.
         <AppLockGate key={state.firm.id} ready>
-          <AppRouteTable key={currencyVersion} />
+          <AppRouteTable key={`${currencyVersion}:${branchMove.moves}`} />
         </AppLockGate>
       );
   }

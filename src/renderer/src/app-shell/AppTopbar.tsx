@@ -5,6 +5,8 @@ import { useNavigate } from 'react-router';
 import { type Named, useApplication, useReadyState } from '../application/ApplicationProvider';
 import { call } from '../application/bridge';
 import { NameDialog } from '../screens/SelectionScreens';
+import { storePendingCurrency } from '../application/pending-currency';
+import { CompanyCurrencyField, NEW_COMPANY_CURRENCY } from '../pages/shared-parts/CompanyCurrencyField';
 import { ConnectivityBadge, useConnectivity } from './ConnectivityBadge';
 import { onBranchesChanged } from './branch-list';
 import { GlobalSearch } from './GlobalSearch';
@@ -50,6 +52,29 @@ function useFirmScopedList<T>(
   }, [firmId, asked]);
   const reload = useCallback(() => setAsked((count) => count + 1), []);
   return { list, reload };
+}
+
+/**
+ * The branches this person may work in now, with their names as they stand. Read from the
+ * person's own access (the company's whole branch list is an administrator's), again at every
+ * new word on where the application stands, so a rename or a change of access shows at once.
+ */
+function useMyBranches(firmId: string | null, state: unknown): Named[] {
+  const [list, setList] = useState<Named[]>([]);
+  // A branch added or renamed on this PC is read again at once, without waiting for the access answer to change.
+  const [changes, setChanges] = useState(0);
+  useEffect(() => onBranchesChanged(() => setChanges((count) => count + 1)), []);
+  useEffect(() => {
+    if (firmId === null) return;
+    let alive = true;
+    void call<{ branches?: Named[] }>('firms', 'getMyAccess', firmId).then((answer) => {
+      if (alive && answer.ok && Array.isArray(answer.data?.branches)) setList(answer.data.branches);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [firmId, state, changes]);
+  return list;
 }
 
 /**
@@ -117,13 +142,10 @@ export function AppTopbar() {
   const firmId = ready?.firm.id ?? null;
   const { list: firms } = useFirmScopedList<Named & { status?: string }>(firmId, () => call('firms', 'list'));
   const [invitations, setInvitations] = useState<Invitation[]>([]);
-  const { list: branches, reload: reloadBranches } = useFirmScopedList<Named & { isActive?: boolean }>(
-    firmId,
-    firmId === null ? null : () => call('branches', 'list', firmId),
-  );
-  useEffect(() => onBranchesChanged(reloadBranches), [reloadBranches]);
+  const branches = useMyBranches(firmId, ready);
   const [createOpen, setCreateOpen] = useState(false);
   const [name, setName] = useState('');
+  const [currency, setCurrency] = useState(NEW_COMPANY_CURRENCY);
   const [creating, setCreating] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -154,8 +176,10 @@ export function AppTopbar() {
         setError(answer.error.message);
         return;
       }
+      storePendingCurrency(answer.firmId, currency);
       setCreateOpen(false);
       setName('');
+      setCurrency(NEW_COMPANY_CURRENCY);
       // The new company is the one creation answered, whatever its name.
       await selectFirm(answer.firmId);
     } finally {
@@ -187,14 +211,12 @@ export function AppTopbar() {
     { key: 'create', label: 'Create a new business…', icon: <Plus />, onSelect: () => setCreateOpen(true) },
     { key: 'manage', label: 'Manage companies…', icon: <Store />, onSelect: () => leaveUnsavedWork(() => navigate('/companies')) },
   ];
-  const branchItems: MenuItem[] = branches
-    .filter((branch) => branch.isActive !== false)
-    .map((branch) => ({
+  const branchItems: MenuItem[] = branches.map((branch) => ({
       key: `branch-${branch.id}`,
       label: branch.id === ready.branch.id ? `${branch.name} (current)` : branch.name,
       icon: <Warehouse />,
-      onSelect: () => leaveUnsavedWork(() => void selectBranch(branch.id)),
-    }));
+    onSelect: () => leaveUnsavedWork(() => void selectBranch(branch.id)),
+  }));
 
   const context: ReactNode = (
     // Company and branch come first; the search box takes what they leave, down to its least.
@@ -246,7 +268,9 @@ export function AppTopbar() {
         onName={setName}
         submitDisabled={name.trim() === ''}
         onSubmit={() => void create()}
-      />
+      >
+        <CompanyCurrencyField id="new-business-currency" value={currency} onChange={setCurrency} />
+      </NameDialog>
     </>
   );
 }

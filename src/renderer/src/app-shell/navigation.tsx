@@ -31,12 +31,30 @@ export interface NavItem {
   readonly label: string;
   readonly path?: string;
   readonly icon: ReactNode;
+  /** Any one of these keys shows the entry. */
   readonly requires?: readonly string[];
+  /** Every one of these keys is needed too: the page reads all of what they open. */
+  readonly requiresAll?: readonly string[];
   readonly children?: readonly NavItem[];
 }
 
+// The dashboard reads sales, purchases, parties, products, stock, the trading reports and
+// both summaries at once: a person missing any of them would meet only its refusal.
+const DASHBOARD_NEEDS: readonly string[] = [
+  'sales.view',
+  'purchase.view',
+  'customers.view',
+  'suppliers.view',
+  'products.view',
+  'inventory.view',
+  'reports.sales_view',
+  'reports.purchase_view',
+  'accounting.receivable_view',
+  'accounting.payable_view',
+];
+
 export const NAV_ITEMS: readonly NavItem[] = [
-  { key: 'dashboard', label: 'Dashboard', path: '/', icon: <LayoutDashboard /> },
+  { key: 'dashboard', label: 'Dashboard', path: '/', icon: <LayoutDashboard />, requiresAll: DASHBOARD_NEEDS },
   { key: 'customers', label: 'Customers', path: '/customers', icon: <Users />, requires: ['customers.view'] },
   {
     key: 'item',
@@ -111,9 +129,16 @@ function toSidebarItem(item: NavItem, children: readonly NavItem[]): SidebarItem
   };
 }
 
-export function buildSections(hidden: ReadonlySet<string>, can: (requiredAny?: readonly string[]) => boolean): SidebarSection[] {
+type Can = (requiredAny?: readonly string[]) => boolean;
+
+/** Whether a person with `can` may use the entry (its children aside). */
+export function mayUse(item: Pick<NavItem, 'requires' | 'requiresAll'>, can: Can): boolean {
+  return can(item.requires) && (item.requiresAll ?? []).every((key) => can([key]));
+}
+
+export function buildSections(hidden: ReadonlySet<string>, can: Can): SidebarSection[] {
   const keep = (item: NavItem): NavItem | null => {
-    if (hidden.has(item.key) || !can(item.requires)) return null;
+    if (hidden.has(item.key) || !mayUse(item, can)) return null;
     if (item.children === undefined) return item;
     const children = item.children.map(keep).filter((child): child is NavItem => child !== null);
     return children.length === 0 ? null : { ...item, children };
@@ -132,9 +157,15 @@ export function activeNavKey(pathname: string): string {
   return match?.key ?? 'dashboard';
 }
 
-/** The permission keys the menu entry of a page asks for (any one of them), if it asks for any. */
-export function requiredForPath(path: string): readonly string[] | undefined {
-  return FLAT_NAV_ITEMS.find((item) => item.path === path)?.requires;
+/** Whether the page at `path` is one a person with `can` may use; a page without an entry is open. */
+export function mayOpenPath(path: string, can: Can): boolean {
+  const item = FLAT_NAV_ITEMS.find((entry) => entry.path === path);
+  return item === undefined || mayUse(item, can);
+}
+
+/** The first page of the menu, in its order, that a person with `can` may use: where they land. */
+export function landingPath(can: Can): string {
+  return FLAT_NAV_ITEMS.find((item) => item.path !== undefined && item.children === undefined && mayUse(item, can))?.path ?? '/settings';
 }
 
 interface MyAccess {
@@ -151,7 +182,8 @@ function useMyAccess(): MyAccess | null {
     if (firmId === null) return;
     let alive = true;
     void call<MyAccess>('firms', 'getMyAccess', firmId).then((result) => {
-      if (alive && result.ok && result.data) setAnswer({ firmId, access: result.data });
+      // Without an answer nothing is hidden: the back end still refuses what is not granted.
+      if (alive) setAnswer({ firmId, access: result.ok && result.data ? result.data : {} });
     });
     return () => {
       alive = false;
@@ -160,11 +192,13 @@ function useMyAccess(): MyAccess | null {
   return answer !== null && answer.firmId === firmId ? answer.access : null;
 }
 
-export function useMyPermissions(): { loaded: boolean; can: (requiredAny?: readonly string[]) => boolean } {
+export function useMyPermissions(): { loaded: boolean; settled: boolean; can: Can } {
   const access = useMyAccess();
   const granted = access?.permissionKeys ? new Set(access.permissionKeys) : null;
   return {
     loaded: granted !== null,
+    /** The back end has answered, with the keys or without them. */
+    settled: access !== null,
     can: (requiredAny) => granted === null || requiredAny === undefined || requiredAny.length === 0 || requiredAny.some((key) => granted.has(key)),
   };
 }

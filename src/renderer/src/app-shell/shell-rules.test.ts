@@ -1,7 +1,8 @@
 import { applyFormatPreferences } from '@varnok/ui';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findHits, type Found, type SaleHitRecord } from './GlobalSearch';
-import { activeNavKey, buildSections } from './navigation';
+import { DEFAULT_ROLE_PERMISSIONS } from '@varnok/shared-types';
+import { activeNavKey, buildSections, landingPath } from './navigation';
 import { businessNotices, taskNotices } from './NotificationBell';
 import { avatarSize } from './ProfileModal';
 
@@ -15,13 +16,31 @@ describe('the menu by permission', () => {
       'only sales.view',
       ['sales.view'],
       [],
-      ['Dashboard', 'Sales: Sale Invoice, Quotation, Delivery Chalan', 'Settings'],
+      ['Sales: Sale Invoice, Quotation, Delivery Chalan', 'Settings'],
     ],
-    ['no keys at all', [], [], ['Dashboard', 'Settings']],
-    ['quotations switched off', ['sales.view'], ['sales-quotation'], ['Dashboard', 'Sales: Sale Invoice, Delivery Chalan', 'Settings']],
-    ['one of two keys of Accounting', ['accounting.payable_view'], [], ['Dashboard', 'Accounting', 'Settings']],
+    ['no keys at all', [], [], ['Settings']],
+    ['quotations switched off', ['sales.view'], ['sales-quotation'], ['Sales: Sale Invoice, Delivery Chalan', 'Settings']],
+    ['one of two keys of Accounting', ['accounting.payable_view'], [], ['Accounting', 'Settings']],
+    ['a manager', DEFAULT_ROLE_PERMISSIONS.manager, [], [
+      'Dashboard', 'Customers', 'Item: Product, Category, Unit', 'Purchases: Purchase Bill, Payment Out',
+      'Sales: Sale Invoice, Quotation, Payment In, Sale Return, Delivery Chalan', 'Suppliers', 'Accounting', 'Cash & Bank', 'Expenses',
+      'Staff Management', 'Reports', 'Settings',
+    ]],
   ])('%s', (_name, keys, hidden, expected) => {
-    expect(menu(hidden, grantedOnly(keys))).toEqual(expected);
+    expect(menu(hidden, grantedOnly([...keys]))).toEqual(expected);
+  });
+
+  // Each built-in role arrives on the first page of the menu it may use.
+  it.each([
+    ['owner', '/'],
+    ['manager', '/'],
+    ['accountant', '/customers'],
+    ['salesman', '/customers'],
+    ['warehouse_staff', '/item/product'],
+    ['cashier', '/customers'],
+    ['kitchen', '/settings'],
+  ] as const)('lands a %s on %s', (role, path) => {
+    expect(landingPath(grantedOnly([...DEFAULT_ROLE_PERMISSIONS[role]]))).toBe(path);
   });
 
   it('shows everything while the answer is not known', () => {

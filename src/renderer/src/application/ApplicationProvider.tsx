@@ -1,6 +1,7 @@
 import type { CodeRequestReply } from '@varnok/desktop-shell';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { type BridgeError, call } from './bridge';
+import { type BridgeError, call, onBranchRefused } from './bridge';
+import { rememberOpenBranch } from './open-branch';
 
 export interface Named {
   readonly id: string;
@@ -49,6 +50,14 @@ export interface ApplicationContextValue {
 const ApplicationContext = createContext<ApplicationContextValue | null>(null);
 
 export const OFFLINE_REFRESH_MS = 15_000;
+export const BRANCH_RECHECK_MS = 5_000;
+
+/** What a person's own choice opened, noted before it shows so it is not taken for a move. */
+function noteChosen(state: AppBootstrapState): AppBootstrapState {
+  if (state.status === 'ready') rememberOpenBranch({ firmId: state.firm.id, branchId: state.branch.id, branchName: state.branch.name });
+  else rememberOpenBranch(null);
+  return state;
+}
 
 export function ApplicationProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<AppBootstrapState>({ status: 'restoring-session' });
@@ -77,6 +86,18 @@ export function ApplicationProvider({ children }: { children: ReactNode }) {
       mounted.current = false;
     };
   }, [run]);
+
+  // A refusal of the open branch means the person's access changed: the back end then opens
+  // a branch they may use, or asks for one. Asked at most once in a while, whatever the count.
+  useEffect(() => {
+    let last = 0;
+    return onBranchRefused(() => {
+      const now = Date.now();
+      if (now - last < BRANCH_RECHECK_MS) return;
+      last = now;
+      void refresh();
+    });
+  }, [refresh]);
 
   const offlineReady = state.status === 'ready' && state.offline === true;
   useEffect(() => {
@@ -125,16 +146,18 @@ export function ApplicationProvider({ children }: { children: ReactNode }) {
       },
       async signOut() {
         ++generation.current;
+        // The next person to sign in here has branches of their own.
+        rememberOpenBranch(null);
         await call('session', 'signOut');
         ++generation.current;
         if (mounted.current) setState({ status: 'unauthenticated' });
       },
       async selectFirm(firmId) {
-        const answer = await run(() => call<AppBootstrapState>('firms', 'select', firmId), (data) => data);
+        const answer = await run(() => call<AppBootstrapState>('firms', 'select', firmId), noteChosen);
         return answer.ok ? { ok: true } : fail(answer.error);
       },
       async selectBranch(branchId) {
-        const answer = await run(() => call<AppBootstrapState>('branches', 'select', branchId), (data) => data);
+        const answer = await run(() => call<AppBootstrapState>('branches', 'select', branchId), noteChosen);
         return answer.ok ? { ok: true } : fail(answer.error);
       },
       async createFirm(name) {

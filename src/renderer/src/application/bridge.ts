@@ -52,11 +52,36 @@ export async function call(path: string, method: string, ...args: unknown[]): Pr
   for (const part of path.split('.')) target = target === undefined || target === null ? undefined : (target as Record<string, unknown>)[part];
   const fn = target === undefined || target === null ? undefined : (target as Record<string, unknown>)[method];
   if (typeof fn !== 'function') return { ok: false, error: NO_BRIDGE };
+  let answer: BridgeResult<unknown>;
   try {
-    return (await (fn as Call).apply(target, args)) as BridgeResult<unknown>;
+    answer = (await (fn as Call).apply(target, args)) as BridgeResult<unknown>;
   } catch {
     return { ok: false, error: NO_BRIDGE };
   }
+  if (path.startsWith('business.') && answer !== null && typeof answer === 'object' && !answer.ok && answer.error?.code === 'BRANCH_NOT_AUTHORIZED') {
+    refusedBranchCalls += 1;
+    for (const listener of branchRefusalListeners) listener();
+  }
+  return answer;
+}
+
+const branchRefusalListeners = new Set<() => void>();
+let refusedBranchCalls = 0;
+
+/** How many business calls so far were refused for the open branch. */
+export function branchRefusals(): number {
+  return refusedBranchCalls;
+}
+
+/**
+ * Hears every business call the back end refused because the open branch is no longer this
+ * person's: the application then asks again where it stands. Answers the unsubscribe.
+ */
+export function onBranchRefused(listener: () => void): () => void {
+  branchRefusalListeners.add(listener);
+  return () => {
+    branchRefusalListeners.delete(listener);
+  };
 }
 
 /** The account server may never answer offline; past this wait a list from it counts as failed. */

@@ -404,19 +404,21 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     await seen(page, 'Rana Traders');
     expect(await page.getByRole('button', { name: 'Create firm' }).getAttribute('class')).toContain('border');
     await page.getByRole('button', { name: 'Join' }).press('Enter');
-    // The dashboard reads sales, purchases and money, none of which this role may see: its panel says so.
-    await heading(page, "Couldn't load the dashboard");
-    await seen(page, "You don't have permission to do that.");
+    // The dashboard reads sales, purchases and money, none of which this role may see: the
+    // first page of the menu it may use opens instead.
+    await heading(page, 'Products');
+    expect(await pageAddress(page)).toBe('#/item/product');
+    expect(await page.getByText("Couldn't load the dashboard").count()).toBe(0);
 
     const sidebar = page.locator('aside');
     await sidebar.getByRole('button', { name: 'Item', exact: true }).waitFor();
     await waitUntil(() => sidebar.getByRole('button', { name: 'Customers', exact: true }).count(), (count) => count === 0);
     const labels = await sidebar.locator('nav > div > ul > li > button').allInnerTexts();
-    expect(labels.map((label) => label.trim())).toEqual(['Dashboard', 'Item', 'Settings']);
+    expect(labels.map((label) => label.trim())).toEqual(['Item', 'Settings']);
     await seen(page, 'Warehouse staff');
     await go(page, '/customers');
-    expect(await waitUntil(() => pageAddress(page), (address) => address === '#/')).toBe('#/');
-    await heading(page, "Couldn't load the dashboard");
+    expect(await waitUntil(() => pageAddress(page), (address) => address === '#/item/product')).toBe('#/item/product');
+    await heading(page, 'Products');
     expect(await page.getByRole('heading', { name: 'Customers' }).count()).toBe(0);
     await go(page, '/item/unit');
     await heading(page, 'Units');

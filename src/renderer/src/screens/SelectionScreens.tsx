@@ -1,11 +1,12 @@
-import { Button, Card, CURRENCIES, currencyOptionLabel, EmptyState, ErrorState, FormField, Input, Modal, ModalFormFooter, Select, Skeleton } from '@varnok/ui';
+import { Button, Card, EmptyState, ErrorState, FormField, Input, Modal, ModalFormFooter, Skeleton } from '@varnok/ui';
 import { Building2, Store, Warehouse } from 'lucide-react';
-import { type FormEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Named, useApplication } from '../application/ApplicationProvider';
 import { call } from '../application/bridge';
 import { storePendingCurrency } from '../application/pending-currency';
 import { seedDefaultUnits } from './seed-units';
 import { RestoreCompanyDialog } from '../pages/settings/companies/RestoreCompanyDialog';
+import { CompanyCurrencyField, NEW_COMPANY_CURRENCY } from '../pages/shared-parts/CompanyCurrencyField';
 
 function FullWindow({ children }: { children: ReactNode }) {
   return <div className="flex h-full min-h-0 w-full items-center justify-center overflow-y-auto p-6">{children}</div>;
@@ -46,12 +47,16 @@ function ChoiceCard({
   entries,
   icon,
   choose,
+  notice = null,
+  children,
 }: {
   title: string;
   text: string;
   entries: readonly Named[];
   icon: ReactNode;
   choose: (id: string) => Promise<{ ok: boolean; error?: { message: string } }>;
+  notice?: string | null;
+  children?: ReactNode;
 }) {
   const [pending, setPending] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -71,6 +76,11 @@ function ChoiceCard({
       <Card className="w-full max-w-md p-8">
         <h1 className="text-xl font-semibold text-gray-900">{title}</h1>
         <p className="mt-1 text-sm text-gray-500">{text}</p>
+        {notice !== null ? (
+          <p role="status" className="mt-4 rounded-lg bg-amber-50 px-3 py-2 text-sm text-amber-800">
+            {notice}
+          </p>
+        ) : null}
         <div className="mt-6 flex flex-col gap-2">
           {entries.map((entry) => (
             <Button
@@ -93,8 +103,72 @@ function ChoiceCard({
             {error}
           </p>
         ) : null}
+        {children}
       </Card>
     </FullWindow>
+  );
+}
+
+/**
+ * The way out of a company that cannot be worked in here: the account's other companies to
+ * open instead, and signing out.
+ */
+function OtherCompanies({ current }: { current: Named }) {
+  const { selectFirm, signOut } = useApplication();
+  const [firms, setFirms] = useState<readonly Named[]>([]);
+  const [busy, setBusy] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void call<{ id: string; name: string; status?: string }[]>('firms', 'list').then((answer) => {
+      if (alive && answer.ok && Array.isArray(answer.data)) {
+        setFirms(answer.data.filter((firm) => firm.id !== current.id && (firm.status === undefined || firm.status === 'active')));
+      }
+    });
+    return () => {
+      alive = false;
+    };
+  }, [current.id]);
+  const open = async (firmId: string) => {
+    setBusy(firmId);
+    setError(null);
+    const answer = await selectFirm(firmId);
+    setBusy(null);
+    if (!answer.ok) setError(answer.error.message);
+  };
+  return (
+    <div className="mt-6 border-t border-gray-100 pt-4">
+      {firms.length > 0 ? (
+        <>
+          <h2 className="text-sm font-semibold text-gray-900">Open another company</h2>
+          <ul className="mt-2 flex flex-col gap-2">
+            {firms.map((firm) => (
+              <li key={firm.id}>
+                <Button
+                  type="button"
+                  variant="outline"
+                  className="w-full justify-start"
+                  leftIcon={<Store />}
+                  loading={busy === firm.id}
+                  disabled={busy !== null}
+                  onClick={() => void open(firm.id)}
+                >
+                  {firm.name}
+                </Button>
+              </li>
+            ))}
+          </ul>
+        </>
+      ) : null}
+      {error !== null ? (
+        <p role="alert" className="mt-3 text-sm text-red-600">
+          {error}
+        </p>
+      ) : null}
+      <Button type="button" variant="ghost" className="mt-3" onClick={() => void signOut()}>
+        Sign out
+      </Button>
+    </div>
   );
 }
 
@@ -103,10 +177,12 @@ export function FirmSelectionScreen({ firms }: { firms: readonly Named[] }) {
   return <ChoiceCard title="Select a business" text="Choose which business to work in." entries={firms} icon={<Store />} choose={selectFirm} />;
 }
 
-export function BranchSelectionScreen({ branches }: { branches: readonly Named[] }) {
+export function BranchSelectionScreen({ firm, branches, notice = null }: { firm: Named; branches: readonly Named[]; notice?: string | null }) {
   const { selectBranch } = useApplication();
   return (
-    <ChoiceCard title="Select a branch" text="Choose which branch to work in." entries={branches} icon={<Warehouse />} choose={selectBranch} />
+    <ChoiceCard title="Select a branch" text="Choose which branch to work in." entries={branches} icon={<Warehouse />} choose={selectBranch} notice={notice}>
+      <OtherCompanies current={firm} />
+    </ChoiceCard>
   );
 }
 
@@ -228,11 +304,10 @@ export function NoFirmScreen() {
   const [joinError, setJoinError] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
   const [name, setName] = useState('');
-  const [currency, setCurrency] = useState('USD');
+  const [currency, setCurrency] = useState(NEW_COMPANY_CURRENCY);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [backupPath, setBackupPath] = useState<string | null>(null);
-  const currencyOptions = useMemo(() => CURRENCIES.map((entry) => ({ value: entry.code, label: currencyOptionLabel(entry) })), []);
 
   useEffect(() => {
     let alive = true;
@@ -342,13 +417,7 @@ export function NoFirmScreen() {
         onName={setName}
         onSubmit={() => void create()}
       >
-        <FormField
-          label="Currency"
-          htmlFor="create-firm-currency"
-          hint="The currency your amounts are shown in. You can change it later in Settings; amounts are not converted."
-        >
-          <Select id="create-firm-currency" options={currencyOptions} value={currency} onChange={(event) => setCurrency(event.target.value)} />
-        </FormField>
+        <CompanyCurrencyField id="create-firm-currency" value={currency} onChange={setCurrency} />
       </NameDialog>
       <RestoreCompanyDialog path={backupPath} onClose={() => setBackupPath(null)} />
     </FullWindow>
@@ -379,16 +448,19 @@ export function NoBranchScreen({ firm }: { firm: Named }) {
   };
   return (
     <FullWindow>
-      <EmptyState
-        icon={<Warehouse />}
-        title="Create your first branch"
-        description={`${firm.name} doesn't have any branches yet. Create one to continue.`}
-        action={
-          <Button type="button" onClick={() => setOpen(true)}>
-            Create branch
-          </Button>
-        }
-      />
+      <div className="flex w-full max-w-md flex-col">
+        <EmptyState
+          icon={<Warehouse />}
+          title="Create your first branch"
+          description={`${firm.name} doesn't have any branches yet. Create one to continue.`}
+          action={
+            <Button type="button" onClick={() => setOpen(true)}>
+              Create branch
+            </Button>
+          }
+        />
+        <OtherCompanies current={firm} />
+      </div>
       <NameDialog
         open={open}
         onClose={() => setOpen(false)}

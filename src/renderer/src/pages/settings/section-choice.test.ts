@@ -28,7 +28,13 @@ describe('the settings navigation', () => {
         ['access', ['screen_lock', 'devices', 'sync_conflicts']],
       ],
     ],
-    ['users.view only', ['users.view'], [['access', ['users', 'permissions', 'screen_lock']]]],
+    // Users & Roles reads the branch list too, which the settings permission opens.
+    ['users.view only', ['users.view'], [['access', ['permissions', 'screen_lock']]]],
+    ['users.view with settings.view', ['users.view', 'settings.view'], [
+      ['business', ['profile', 'general', 'firm_branch']],
+      ['trading', ['transactions', 'print', 'items', 'parties', 'payment_methods', 'messages']],
+      ['access', ['users', 'permissions', 'screen_lock', 'devices', 'sync_conflicts']],
+    ]],
     ['edit only', ['settings.edit'], [['trading', ['email', 'whatsapp']], ['access', ['screen_lock', 'backup']]]],
   ] as const)('with %s shows exactly its items', (_case, keys, expected) => {
     expect(shown(keys)).toEqual(expected);
@@ -44,7 +50,7 @@ describe('the settings navigation', () => {
     ['view only, asked for print', ['settings.view'], 'print', 'print'],
     ['a key not in the table', ['settings.view', 'settings.edit'], 'nowhere', 'profile'],
     ['keys not known, asked for backup', null, 'backup', 'backup'],
-    ['users.view only', ['users.view'], 'profile', 'users'],
+    ['users.view only, asked for users', ['users.view'], 'users', 'permissions'],
   ] as const)('with %s opens the right section', (_case, keys, chosen, expected) => {
     expect(opens(keys, chosen)).toBe(expected);
   });

@@ -4,6 +4,7 @@
 export interface ChoosableItem {
   readonly key: string;
   readonly requires?: readonly string[];
+  readonly requiresAll?: readonly string[];
 }
 
 export interface ChoosableGroup<I extends ChoosableItem> {
@@ -13,7 +14,8 @@ export interface ChoosableGroup<I extends ChoosableItem> {
 
 /** The groups with the items `can` allows, in order; a group left empty is dropped. */
 export function visibleGroups<I extends ChoosableItem, G extends ChoosableGroup<I>>(groups: readonly G[], can: (requires?: readonly string[]) => boolean): G[] {
-  return groups.map((group) => ({ ...group, items: group.items.filter((item) => can(item.requires)) })).filter((group) => group.items.length > 0);
+  const shows = (item: I) => can(item.requires) && (item.requiresAll ?? []).every((key) => can([key]));
+  return groups.map((group) => ({ ...group, items: group.items.filter(shows) })).filter((group) => group.items.length > 0);
 }
 
 /** The open item: the chosen one when visible, else the first visible, else the first of all. */

@@ -39,6 +39,8 @@ export interface SettingsItem {
   readonly key: string;
   /** Any one of these permission keys shows the item; none means everybody sees it. */
   readonly requires?: readonly string[];
+  /** Every one of these is needed as well, for what the section reads besides. */
+  readonly requiresAll?: readonly string[];
   readonly label: string;
   readonly icon: ReactNode;
   readonly Section: ComponentType;
@@ -84,7 +86,8 @@ export const GROUPS: readonly SettingsGroup[] = [
     key: 'access',
     label: 'Access & devices',
     items: [
-      { key: 'users', label: 'Users & Roles', requires: USERS, icon: <Users />, Section: UsersRolesSection },
+      // It names each member's branches, and the branch list is read with the settings permission.
+      { key: 'users', label: 'Users & Roles', requires: USERS, requiresAll: VIEW, icon: <Users />, Section: UsersRolesSection },
       { key: 'permissions', label: 'Permissions', requires: USERS, icon: <KeyRound />, Section: PermissionsSection },
       { key: 'screen_lock', label: 'Screen Lock', icon: <Lock />, Section: ScreenLockSection },
       { key: 'devices', label: 'Devices', requires: VIEW, icon: <MonitorSmartphone />, Section: DevicesSection },

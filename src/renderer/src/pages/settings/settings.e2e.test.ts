@@ -171,7 +171,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     await dialog.getByLabel('Name').press('Enter');
     await page.getByText('Payment method created', { exact: true }).waitFor();
     const bkash = page.getByRole('row').filter({ hasText: 'bKash' });
-    await bkash.getByText('Mobile Financial Service').waitFor();
+    // The type is written under the name in a narrow window and in its own column in a wide one: the one in view counts.
+    await bkash.getByText('Mobile Financial Service').filter({ visible: true }).waitFor();
     await bkash.getByRole('button', { name: 'Deactivate' }).click();
     await bkash.getByText('Inactive').waitFor();
     const active = await onBridge<{ name: string }[]>(page, (tavu) => tavu.business.paymentMethods.list());
@@ -182,7 +183,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     await dialog.getByLabel('Name').fill('Cash drawer');
     await dialog.getByRole('button', { name: 'Save Changes' }).click();
     await page.getByText('Payment method updated', { exact: true }).waitFor();
-    await page.getByRole('row').filter({ hasText: 'Cash drawer' }).getByText('Bank Transfer').waitFor();
+    await page.getByRole('row').filter({ hasText: 'Cash drawer' }).getByText('Bank Transfer').filter({ visible: true }).waitFor();
     await openSection('Items & Stock', 'Items & Stock');
     await openSection('Payment Methods', 'Payment Methods');
     await page.getByRole('row').filter({ hasText: 'Cash drawer' }).waitFor();

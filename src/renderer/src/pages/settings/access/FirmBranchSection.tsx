@@ -100,8 +100,10 @@ export function FirmBranchSection() {
         firmId={firm.id}
         branches={load.data.branches}
         currentBranchId={ready.branch.id}
+        // A new or renamed branch shows in the top bar's branch menu at once.
         onMutated={() => {
           void refetch();
+          void refreshAccess();
           announceBranchesChanged();
         }}
         onActiveChanged={() => void refreshAccess()}

@@ -17,6 +17,8 @@ import { Building2, EllipsisVertical, FolderOpen, Pencil, Plus, RotateCcw, Trash
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useApplication } from '../../../application/ApplicationProvider';
+import { storePendingCurrency } from '../../../application/pending-currency';
+import { CompanyCurrencyField, NEW_COMPANY_CURRENCY } from '../../shared-parts/CompanyCurrencyField';
 import { call } from '../../../application/bridge';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { DeleteCompanyDialog } from './DeleteCompanyDialog';
@@ -67,7 +69,7 @@ export function ManageCompaniesPage() {
   const [deleting, setDeleting] = useState<CompanyRow | null>(null);
   const [details, setDetails] = useState<CompanyRow | null>(null);
   const [restorePath, setRestorePath] = useState<string | null>(null);
-  const [adding, setAdding] = useState({ open: false, name: '', busy: false, error: null as string | null });
+  const [adding, setAdding] = useState({ open: false, name: '', currency: NEW_COMPANY_CURRENCY, busy: false, error: null as string | null });
   const load = companies.reload;
   // Opening another company asks again; the first load is the hook's own.
   const asked = useRef(false);
@@ -113,7 +115,8 @@ export function ManageCompaniesPage() {
     setAdding((previous) => ({ ...previous, busy: true, error: null }));
     const answer = await createFirm(adding.name.trim());
     if (!answer.ok) return setAdding((previous) => ({ ...previous, busy: false, error: answer.error.message }));
-    setAdding({ open: false, name: '', busy: false, error: null });
+    storePendingCurrency(answer.firmId, adding.currency);
+    setAdding({ open: false, name: '', currency: NEW_COMPANY_CURRENCY, busy: false, error: null });
     await load();
   };
 
@@ -281,6 +284,9 @@ export function ManageCompaniesPage() {
               }}
             />
           </FormField>
+          <div className="mt-4">
+            <CompanyCurrencyField id="add-company-currency" value={adding.currency} onChange={(currency) => setAdding((previous) => ({ ...previous, currency }))} />
+          </div>
         </form>
       </Modal>
 

@@ -1,0 +1,273 @@
+// Where each person lands and what they are offered, tried as a shop with two PCs would: the
+// owner's PC and a counter PC on which invited staff of each built-in role sign in in turn.
+// Each person walks every menu entry shown to them and meets no refusal; the owner moves a
+// salesman to another branch and renames branches, and opens a company with no branch yet.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, ShellApp, type SignedInShell, onBridge, startSignedInShell, testEmail, waitUntil } from '../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+const REFUSED = "You don't have permission to do that.";
+
+let shell: SignedInShell;
+let counter: ShellApp;
+let owner: Page;
+let mirpurId = '';
+let dhanmondiId = '';
+
+const sidebar = (page: Page) => page.locator('aside');
+const toast = (page: Page, title: string) => page.getByText(title, { exact: true }).last();
+
+async function go(page: Page, hash: string) {
+  await page.keyboard.press('Escape');
+  await page.evaluate((target) => void (location.hash = target), hash);
+}
+
+/** The top-level labels of the sidebar, and the leaf labels under each group once opened. */
+async function menuLeaves(page: Page): Promise<string[]> {
+  const top = (await sidebar(page).locator('nav > div > ul > li > button').allInnerTexts()).map((label) => label.trim());
+  return top;
+}
+
+/** Signs a new person up on the counter PC, joins the owner's company as `roleKey` and opens it. */
+async function joinAs(roleKey: string, name: string): Promise<{ email: string; page: Page }> {
+  const email = testEmail(roleKey.replace('_', '-'));
+  const roles = await onBridge<{ id: string; key: string }[]>(owner, (tavu, id) => tavu.roles.list(id), shell.firm.id);
+  const role = roles.find((entry) => entry.key === roleKey)!;
+  await onBridge(owner, (tavu, input) => tavu.invitations.create(input.firmId, { email: input.email, roleId: input.roleId }), {
+    firmId: shell.firm.id,
+    email,
+    roleId: role.id,
+  });
+  const page = counter.page;
+  await onBridge(page, (tavu, input) => tavu.session.signUp(input), { name, email, password: 'correct horse battery' });
+  await onBridge(page, (tavu, input) => tavu.session.verifyEmail(input), { email, otp: counter.code(email) });
+  await counter.reload();
+  await page.getByRole('button', { name: 'Join', exact: true }).click();
+  await openBranch(page, 'Dhanmondi');
+  return { email, page };
+}
+
+/** Waits for the branch to be open, choosing it when the branch is asked for (none remembered here). */
+async function openBranch(page: Page, name: string) {
+  const asked = page.getByRole('heading', { name: 'Select a branch' });
+  const open = page.getByRole('button', { name: `Branch: ${name}`, exact: true });
+  await asked.or(open).first().waitFor();
+  if (await asked.isVisible()) await page.getByRole('button', { name, exact: true }).click();
+  await open.waitFor();
+}
+
+async function signOut(page: Page) {
+  await page.getByRole('banner').getByRole('button', { name: 'More options' }).press('Enter');
+  await page.getByRole('menuitem', { name: 'Sign out' }).press('Enter');
+  await page.getByRole('heading', { name: 'Sign in to Varnok' }).waitFor();
+}
+
+/** Opens every leaf of the sidebar in turn and answers the headings seen; none may be a refusal. */
+async function walkMenu(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  const groups = await menuLeaves(page);
+  for (const label of groups) {
+    const button = sidebar(page).getByRole('button', { name: label, exact: true });
+    await button.click();
+    // A group holding the open page closes on the click that opens any other.
+    if ((await button.getAttribute('aria-expanded')) === 'false') await button.click();
+    const children = sidebar(page)
+      .locator('nav > div > ul > li')
+      .filter({ has: page.getByRole('button', { name: label, exact: true }) })
+      .locator('ul button');
+    if ((await button.getAttribute('aria-expanded')) === 'true') await children.first().waitFor();
+    const leaves = (await children.allInnerTexts()).map((text) => text.trim()).filter((text) => text !== '');
+    for (const leaf of leaves.length > 0 ? leaves : [null]) {
+      if (leaf !== null) await sidebar(page).getByRole('button', { name: leaf, exact: true }).click();
+      await page.locator('main h1').first().waitFor();
+      // Give each page its loads before looking for a refusal.
+      await page.waitForTimeout(600);
+      seen.push((await page.locator('main h1').first().innerText()).trim());
+      expect(await page.getByText(REFUSED).count(), `${leaf ?? label} shows a refusal`).toBe(0);
+    }
+  }
+  return seen;
+}
+
+async function settingsSections(page: Page): Promise<string[]> {
+  await go(page, '#/settings');
+  await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
+  const nav = page.getByRole('navigation', { name: 'Settings sections' });
+  await nav.getByRole('button').first().waitFor();
+  await page.waitForTimeout(300);
+  return (await nav.getByRole('button').allInnerTexts()).map((label) => label.trim());
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    shell = await startSignedInShell({ firmName: 'Karim Traders', branchName: 'Dhanmondi' });
+    owner = shell.page;
+    owner.setDefaultTimeout(15_000);
+    const mirpur = await onBridge<{ id: string }>(owner, (tavu, id) => tavu.branches.create(id, { name: 'Mirpur' }), shell.firm.id);
+    mirpurId = mirpur.id;
+    dhanmondiId = shell.branch.id;
+    counter = await ShellApp.start({ cloudOf: shell.app, launch: { hostname: 'counter-pc' } });
+    counter.page.setDefaultTimeout(15_000);
+  }, 180_000);
+  afterAll(async () => {
+    await counter?.close();
+    await shell?.close();
+  });
+
+  const SALES_PAGES = ['Sale Invoices', 'Quotations', 'Payment In', 'Sale Return', 'Delivery Chalan'];
+  const ITEM_PAGES = ['Products', 'Categories', 'Units'];
+  it.each([
+    ['salesman', 'Customers', ['Customers', 'Item', 'Sales', 'Settings'], ['Customers', ...ITEM_PAGES, ...SALES_PAGES, 'Settings'], ['Screen Lock']],
+    ['warehouse_staff', 'Products', ['Item', 'Settings'], [...ITEM_PAGES, 'Settings'], ['Screen Lock']],
+    [
+      'accountant',
+      'Customers',
+      ['Customers', 'Item', 'Purchases', 'Sales', 'Suppliers', 'Accounting', 'Cash & Bank', 'Expenses', 'Reports', 'Settings'],
+      null,
+      ['Screen Lock'],
+    ],
+    ['manager', 'Dashboard', null, null, ['Permissions', 'Screen Lock']],
+  ] as const)('an invited %s lands on %s and meets no refusal on any page or settings section shown', async (roleKey, landing, menu, pages, sections) => {
+    const { page } = await joinAs(roleKey, `Invited ${roleKey.replace('_', ' ')}`);
+    await page.getByRole('heading', { name: landing, exact: true }).first().waitFor();
+    expect(await page.getByText("Couldn't load the dashboard").count()).toBe(0);
+    if (menu !== null) expect(await waitUntil(() => menuLeaves(page), (labels) => labels.join() === menu.join())).toEqual(menu);
+    const seen = await walkMenu(page);
+    if (pages !== null) expect(seen).toEqual(pages);
+    expect(await settingsSections(page)).toEqual(sections);
+    for (const section of sections) {
+      await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: section, exact: true }).click();
+      await page.waitForTimeout(600);
+      expect(await page.getByText(REFUSED).count(), `${section} shows a refusal`).toBe(0);
+    }
+    await signOut(page);
+  }, 240_000);
+
+  it('the owner lands on the dashboard and sees every settings section', async () => {
+    await go(owner, '#/');
+    await owner.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    expect(await settingsSections(owner)).toContain('Users & Roles');
+  }, 60_000);
+
+  it('a salesman moved off his branch is moved to the one he may use and told; his branch menu offers only his branches', async () => {
+    const { email, page } = await joinAs('salesman', 'Sumon Counter');
+    await page.getByRole('button', { name: 'Branch: Dhanmondi' }).click();
+    expect((await page.getByRole('menuitem').allInnerTexts()).map((text) => text.trim())).toEqual(['Dhanmondi (current)', 'Mirpur']);
+    await page.keyboard.press('Escape');
+
+    const members = await onBridge<{ membership: { id: string }; account?: { email?: string }; email?: string }[]>(
+      owner,
+      (tavu, id) => tavu.members.list(id),
+      shell.firm.id,
+    );
+    const member = members.find((entry) => JSON.stringify(entry).includes(email))!;
+    await onBridge(owner, (tavu, input) => tavu.members.changeBranches(input.firmId, input.id, { branchIds: [input.branchId] }), {
+      firmId: shell.firm.id,
+      id: member.membership.id,
+      branchId: mirpurId,
+    });
+
+    // The counter PC learns of it at its next refused call; a reload asks again.
+    await waitUntil(
+      async () => {
+        await counter.reload();
+        return page
+          .getByRole('button', { name: 'Branch: Mirpur' })
+          .waitFor({ timeout: 5_000 })
+          .then(() => true)
+          .catch(() => false);
+      },
+      (moved) => moved,
+      90_000,
+    );
+    await toast(page, "You can't work in Dhanmondi any more").waitFor();
+    await page.getByText('Varnok opened Mirpur.').waitFor();
+    expect(await page.getByText("You don't have access to that branch.").count()).toBe(0);
+    await page.getByRole('button', { name: 'Branch: Mirpur' }).click();
+    expect((await page.getByRole('menuitem').allInnerTexts()).map((text) => text.trim())).toEqual(['Mirpur (current)']);
+    await page.keyboard.press('Escape');
+    // Once told, a reload says nothing more.
+    await counter.reload();
+    await page.getByRole('button', { name: 'Branch: Mirpur' }).waitFor();
+    await page.getByRole('heading', { name: 'Customers', exact: true }).first().waitFor();
+    expect(await page.getByText("You can't work in Dhanmondi any more").count()).toBe(0);
+
+    // Given two other branches and neither remembered, he is asked which one, and told why.
+    const uttara = await onBridge<{ id: string }>(owner, (tavu, id) => tavu.branches.create(id, { name: 'Uttara' }), shell.firm.id);
+    await onBridge(owner, (tavu, input) => tavu.members.changeBranches(input.firmId, input.id, { branchIds: input.branchIds }), {
+      firmId: shell.firm.id,
+      id: member.membership.id,
+      branchIds: [dhanmondiId, uttara.id],
+    });
+    await waitUntil(
+      async () => {
+        await counter.reload();
+        return page
+          .getByRole('heading', { name: 'Select a branch' })
+          .waitFor({ timeout: 5_000 })
+          .then(() => true)
+          .catch(() => false);
+      },
+      (asked) => asked,
+      90_000,
+    );
+    await page.getByText("You can't work in Mirpur any more. Choose a branch to continue.").waitFor();
+    await page.getByRole('button', { name: 'Uttara', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Branch: Uttara' }).waitFor();
+    expect(await page.getByText("You can't work in Mirpur any more", { exact: true }).count()).toBe(0);
+    await signOut(page);
+  }, 240_000);
+
+  it('a renamed branch shows in the branch menu at once', async () => {
+    await go(owner, '#/settings');
+    await owner.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Firm & Branch', exact: true }).click();
+    await owner.getByRole('button', { name: 'Edit Dhanmondi' }).click();
+    await owner.getByLabel('Branch name').fill('Dhanmondi 27');
+    await owner.keyboard.press('Enter');
+    await owner.getByRole('button', { name: 'Branch: Dhanmondi 27' }).waitFor();
+    await owner.getByRole('button', { name: 'Edit Mirpur' }).click();
+    await owner.getByLabel('Branch name').fill('Mirpur 10');
+    await owner.keyboard.press('Enter');
+    await owner.getByRole('cell', { name: 'Mirpur 10', exact: true }).waitFor();
+    await owner.getByRole('button', { name: 'Branch: Dhanmondi 27' }).click();
+    await waitUntil(
+      async () => (await owner.getByRole('menuitem').allInnerTexts()).map((text) => text.trim()),
+      (items) => [...items].sort().join() === ['Dhanmondi 27 (current)', 'Mirpur 10', 'Uttara'].join(),
+    );
+    await owner.keyboard.press('Escape');
+  }, 90_000);
+
+  it('a new company is made with the currency chosen, and its no-branch screen leads back to another company', async () => {
+    await go(owner, '#/companies');
+    await owner.getByRole('button', { name: 'Add new company' }).first().click();
+    await owner.getByLabel('Company name').fill('Sylhet Tea House');
+    await owner.getByLabel('Currency').selectOption('BDT');
+    await owner.keyboard.press('Enter');
+    await owner.locator('[data-company="Sylhet Tea House"]').waitFor();
+    await owner.locator('[data-company="Sylhet Tea House"]').getByRole('button', { name: 'Open', exact: true }).click();
+    await owner.getByRole('heading', { name: 'Create your first branch' }).waitFor();
+
+    // The way back: the account's other company opens from here.
+    await owner.getByRole('button', { name: 'Karim Traders', exact: true }).click();
+    await openBranch(owner, 'Dhanmondi 27');
+    await owner.getByRole('button', { name: 'Company: Karim Traders' }).waitFor();
+
+    // Back to the new company, given a branch: its amounts are in taka.
+    const firms = await onBridge<{ id: string; name: string }[]>(owner, (tavu) => tavu.firms.list());
+    const sylhet = firms.find((firm) => firm.name === 'Sylhet Tea House')!;
+    await owner.getByRole('button', { name: 'Company: Karim Traders' }).click();
+    await owner.getByRole('menuitem', { name: 'Sylhet Tea House' }).click();
+    await owner.getByRole('heading', { name: 'Create your first branch' }).waitFor();
+    await owner.getByRole('button', { name: 'Create branch' }).click();
+    await owner.getByLabel('Branch name').fill('Zindabazar');
+    await owner.keyboard.press('Enter');
+    await owner.getByRole('button', { name: 'Branch: Zindabazar' }).waitFor();
+    const settings = await waitUntil(
+      () => onBridge<{ baseCurrency: string; exists: boolean }>(owner, (tavu) => tavu.business.businessSettings.get()),
+      (value) => value.exists,
+    );
+    expect(settings.baseCurrency).toBe('BDT');
+    expect(sylhet.id).toBeTruthy();
+  }, 120_000);
+});
