@@ -280,7 +280,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'Import', exact: true }).click();
     await dialog('Import products').getByLabel('Product workbook').setInputFiles(wide);
     await dialog('Import products').getByText('This workbook has more than 200 columns; keep only the columns the import reads and try again.').waitFor();
+    // A file chosen in the dialog is work in it: closing asks first.
     await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Discard', exact: true }).click();
+    await dialog('Import products').waitFor({ state: 'detached' });
 
     const text = join(folder, 'prices.xlsx');
     writeFileSync(text, 'Name,Unit,Selling Price\nTea,Piece,10\n');
@@ -289,6 +292,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     await dialog('Import products').getByText("Couldn't read that file. Make sure it's a valid .xlsx spreadsheet.").waitFor();
     expect(await dialog('Import products').getByRole('button', { name: 'Import', exact: true }).isDisabled()).toBe(true);
     await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Discard', exact: true }).click();
+    await dialog('Import products').waitFor({ state: 'detached' });
   }, 90_000);
 
   it('exports the catalogue and imports it back unchanged', async () => {

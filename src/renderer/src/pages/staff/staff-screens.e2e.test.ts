@@ -162,11 +162,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`the staff screens${NO_CHROMIUM}`, () => {
 
     await tab('Attendance').click();
     await rowOf('Karim Mia').waitFor();
-    expect(await page.getByText(/ here · /).textContent()).toBe('0 here · 0 absent · 1 on leave · 4 not marked yet');
+    // Rahim left today: his last day can still be marked.
+    expect(await page.getByText(/ here · /).textContent()).toBe('0 here · 0 absent · 1 on leave · 5 not marked yet');
     expect(await rowOf('Salma Begum').textContent()).toContain('approved leave');
     expect(await button(rowOf('Salma Begum'), 'In office').count()).toBe(0);
     expect(await rowOf('Nasrin Akter').textContent()).toMatch(/Weekly off \((Sun|Mon|Tue|Wed|Thu|Fri|Sat)\)/);
-    expect(await rowOf('Rahim Uddin').count()).toBe(0);
+    expect(await rowOf('Rahim Uddin').count()).toBe(1);
 
     await button(rowOf('Karim Mia'), 'In office').press('Enter');
     await toast(`Karim Mia is in the office (${clock(nowMinutes)})`).or(toast(`Karim Mia is in the office (${clock(nowMinutes + 1)})`)).waitFor();
@@ -207,7 +208,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the staff screens${NO_CHROMIUM}`, () => {
     await button(page, 'Mark the rest present').press('Enter');
     await toast('Everyone left unmarked is now present').waitFor();
     // Salma's leave and Nasrin's weekly off are passed over, so the button stays.
-    await waitUntil(() => page.getByText(/ here · /).textContent(), (text) => text === '3 here · 0 absent · 1 on leave · 1 not marked yet');
+    await waitUntil(() => page.getByText(/ here · /).textContent(), (text) => text === '4 here · 0 absent · 1 on leave · 1 not marked yet');
     expect(await rowOf('Nasrin Akter').getByText('Not marked', { exact: true }).count()).toBe(1);
     await button(page, 'Mark the rest present').waitFor();
   }, 120_000);
@@ -248,7 +249,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the staff screens${NO_CHROMIUM}`, () => {
     for (const entry of preview) expect(await rowOf(entry.staffName).textContent()).toContain(usd(entry.payroll.netPay));
     const total = preview.reduce((sum, entry) => sum + BigInt(entry.payroll.netPay), 0n);
     await page.getByText(`total ${usd(total)}`, { exact: false }).first().waitFor();
-    await page.getByText(/have no attendance mark and count as absent\. Mark them in Attendance before paying\.$/).waitFor();
+    // Everyone who worked today was marked, Rahim on his last day too: no one counts as absent unmarked.
+    expect(await page.getByText(/have no attendance mark and count as absent\./).count()).toBe(0);
 
     await button(rowOf('Karim Mia'), 'Review & pay').press('Enter');
     const title = `Payroll · Karim Mia · ${new Date(`${month}-01T00:00:00`).toLocaleDateString('en-GB', { month: 'long', year: 'numeric' })}`;
