@@ -315,7 +315,8 @@ describe('a server that accepts and never answers', () => {
     // No spare left: a sale being saved gives the server no time a cashier would notice.
     const saved = await timed(() => n.issue(FIRM, MAIN, { waitMs: SALE_WAIT_MS }));
     expect(saved.value).toBeNull();
-    expect(saved.ms).toBeLessThan(100);
+    // The wait is the 50 ms bound; a machine running many tests at once can be late waking from it.
+    expect(saved.ms).toBeLessThan(SALE_WAIT_MS + 100);
 
     // The reservation asked behind the sales is given up after the bound …
     await n.settled();

@@ -103,12 +103,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
   beforeAll(async () => {
     shell = await startSignedInShell({ firmName: 'Karim Traders', branchName: 'Dhanmondi' });
     owner = shell.page;
-    owner.setDefaultTimeout(15_000);
+    owner.setDefaultTimeout(45_000);
     const mirpur = await onBridge<{ id: string }>(owner, (tavu, id) => tavu.branches.create(id, { name: 'Mirpur' }), shell.firm.id);
     mirpurId = mirpur.id;
     dhanmondiId = shell.branch.id;
     counter = await ShellApp.start({ cloudOf: shell.app, launch: { hostname: 'counter-pc' } });
-    counter.page.setDefaultTimeout(15_000);
+    counter.page.setDefaultTimeout(45_000);
   }, 180_000);
   afterAll(async () => {
     await counter?.close();

@@ -206,8 +206,13 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Expenses page${NO_CHROMIUM}`, () => {
 
     await page.getByRole('button', { name: 'Export Excel' }).press('Enter');
     const workbookFile = join(saved, `expenses-${new Date().toISOString().slice(0, 10)}.xlsx`);
-    await waitUntil(async () => existsSync(workbookFile), Boolean, 60_000);
-    const sheet = (await readWorkbook(readFileSync(workbookFile))).getWorksheet('Expenses')!;
+    // The file can be seen before its last bytes are written: it is read once it reads whole.
+    const book = await waitUntil(
+      async () => (existsSync(workbookFile) ? readWorkbook(readFileSync(workbookFile)).catch(() => null) : null),
+      (read) => read !== null,
+      60_000,
+    );
+    const sheet = book!.getWorksheet('Expenses')!;
     expect(sheet.getRow(4).getCell(1).value).toBe('All time');
     // The account chosen is named under the period.
     expect(sheet.getRow(5).getCell(1).value).toBe('Paid from: Bulk Bank');
