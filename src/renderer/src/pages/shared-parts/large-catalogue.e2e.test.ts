@@ -24,8 +24,19 @@ const elementsOnPage = () => page.evaluate(() => document.querySelectorAll('*').
 const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 /** Closes the open dialog that holds what was typed: it asks first, and the answer is to discard. */
 async function closeDiscarding() {
-  await page.keyboard.press('Escape');
-  await page.getByRole('heading', { name: 'Discard changes?' }).waitFor();
+  const question = page.getByRole('heading', { name: 'Discard changes?' });
+  // An open list of choices takes the first Escape for itself; the next one reaches the dialog.
+  await waitUntil(
+    async () => {
+      await page.keyboard.press('Escape');
+      return question.waitFor({ timeout: 2_000 }).then(
+        () => true,
+        () => false,
+      );
+    },
+    Boolean,
+    15_000,
+  );
   await page.getByRole('button', { name: 'Discard', exact: true }).click();
 }
 const choices = (label: string) => page.getByRole('listbox', { name: `${label} choices` }).getByRole('option');
