@@ -2,7 +2,7 @@
 // phrases, avatar initials, and local dates, times of day and durations. A staff day is the
 // computer's local calendar day, never the UTC day.
 import { formatMinorUnits } from '@varnok/ui';
-import type { AttendanceStatus, EmploymentType, PayType, StaffPayDto, StaffStatus } from './staff-records';
+import type { AttendanceStatus, EmploymentType, PayType, StaffPayDto, StaffStatus } from '@varnok/contracts';
 import { todayLocal } from '../shared-parts/calendar-day';
 
 export const STATUS_LABELS: Readonly<Record<StaffStatus, string>> = { active: 'Active', on_leave: 'On leave', left: 'Left' };
@@ -41,6 +41,16 @@ export const LEAVE_STATUS_LABELS: Readonly<Record<'pending' | 'approved' | 'reje
 
 export const WEEKDAYS: readonly string[] = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
+/** Whether a record's word is one of a table's; a row written by a newer PC may hold another. */
+export function isWordOf<K extends string>(table: Readonly<Record<K, unknown>>, word: string): word is K {
+  return Object.hasOwn(table, word);
+}
+
+/** A table's entry for a record's word; none for a word this PC does not know. */
+export function entryOf<K extends string, V>(table: Readonly<Record<K, V>>, word: string): V | undefined {
+  return isWordOf(table, word) ? table[word] : undefined;
+}
+
 /** Label tables as select options, in their order. */
 export function optionsOf<K extends string>(labels: Readonly<Record<K, string>>): { value: K; label: string }[] {
   return (Object.keys(labels) as K[]).map((value) => ({ value, label: labels[value] }));
@@ -63,7 +73,7 @@ export function payHeadline(pay: StaffPayDto): string {
     return pay.commissionBasisPoints > 0 ? `${basisPointsText(pay.commissionBasisPoints)}% of sales` : 'Not set yet';
   }
   if (pay.baseAmount === '0') return 'Not set yet';
-  return `${money(pay.baseAmount)} / ${PER[pay.payType] ?? ''}`;
+  return `${money(pay.baseAmount)} / ${entryOf(PER, pay.payType) ?? ''}`;
 }
 
 export function payExtras(pay: StaffPayDto): string[] {

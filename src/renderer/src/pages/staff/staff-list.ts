@@ -2,7 +2,8 @@
 import { withTimeout } from '@varnok/ui';
 import { ACCOUNT_SERVER_WAIT_MS, type BridgeResult, call } from '../../application/bridge';
 import type { BridgeError } from '../../application/bridge';
-import type { BranchChoice, StaffDto } from './staff-records';
+import type { StaffDto } from '@varnok/contracts';
+import type { BranchChoice } from './staff-choices';
 
 const TIMED_OUT: BridgeResult<never> = {
   ok: false,

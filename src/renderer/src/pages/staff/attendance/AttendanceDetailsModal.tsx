@@ -3,7 +3,7 @@ import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { ATTENDANCE_LABELS, shortDate } from '../staff-labels';
 import { overtimeText, readOvertime } from '../staff-inputs';
-import type { AttendanceDto, AttendanceStatus, StaffDto } from '../staff-records';
+import type { AttendanceDto, AttendanceStatus, StaffDto } from '@varnok/contracts';
 
 export interface AttendanceDetailsModalProps {
   readonly member: Pick<StaffDto, 'id' | 'name'>;
@@ -21,7 +21,7 @@ const FORM_ID = 'attendance-entry-form';
 export function entryInput(
   staffId: string,
   date: string,
-  values: { status: AttendanceStatus; inTime: string; outTime: string; overtime: string; note: string },
+  values: { status: AttendanceDto['status']; inTime: string; outTime: string; overtime: string; note: string },
 ): { ok: true; input: Record<string, unknown> } | { ok: false; message: string } {
   const overtime = readOvertime(values.overtime);
   if (!overtime.ok) return overtime;
@@ -43,7 +43,7 @@ export function entryInput(
 
 /** The full form for one person's day: status, in and out times, overtime and a note. */
 export function AttendanceDetailsModal({ member, date, existing, onClose, onSaved }: AttendanceDetailsModalProps) {
-  const [status, setStatus] = useState<AttendanceStatus>(existing?.status ?? 'present');
+  const [status, setStatus] = useState<AttendanceDto['status']>(existing?.status ?? 'present');
   const [inTime, setInTime] = useState(existing?.inTime ?? '');
   const [outTime, setOutTime] = useState(existing?.outTime ?? '');
   const [overtime, setOvertime] = useState(() => overtimeText(existing?.overtimeMinutes ?? 0));
@@ -82,7 +82,7 @@ export function AttendanceDetailsModal({ member, date, existing, onClose, onSave
           <Select
             aria-label="Status"
             value={status}
-            onChange={(event) => setStatus(event.target.value as AttendanceStatus)}
+            onChange={(event) => setStatus(event.target.value)}
             options={STATUS_OPTIONS.map((value) => ({ value, label: ATTENDANCE_LABELS[value] }))}
           />
         </FormField>

@@ -37,8 +37,8 @@ import {
   quickMarkInput,
   timeCell,
 } from './attendance-day';
-import { ATTENDANCE_LABELS, minutesToHours, WEEKDAYS, weekdayOf } from '../staff-labels';
-import type { AttendanceDto, AttendanceStatus, StaffDto } from '../staff-records';
+import { ATTENDANCE_LABELS, entryOf, minutesToHours, WEEKDAYS, weekdayOf } from '../staff-labels';
+import type { AttendanceDto, AttendanceStatus, StaffDto } from '@varnok/contracts';
 import { todayLocal } from '../../shared-parts/calendar-day';
 
 export const QUICK: readonly { label: string; status: AttendanceStatus }[] = [
@@ -197,8 +197,8 @@ export function AttendanceSection() {
                       {row.shown === null ? (
                         <span className="text-gray-500">Not marked</span>
                       ) : (
-                        <Badge tone={STATUS_TONE[row.shown]} dot>
-                          {ATTENDANCE_LABELS[row.shown]}
+                        <Badge tone={entryOf(STATUS_TONE, row.shown)} dot>
+                          {entryOf(ATTENDANCE_LABELS, row.shown)}
                         </Badge>
                       )}
                       {mark === null && row.onLeave ? <span className="text-xs text-gray-500">approved leave</span> : null}

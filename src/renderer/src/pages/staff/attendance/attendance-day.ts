@@ -2,7 +2,8 @@
 import { call } from '../../../application/bridge';
 import { weekdayOf } from '../staff-labels';
 import { activeBranches, type Answer } from '../staff-list';
-import type { AllowanceDto, AttendanceDto, AttendanceStatus, BranchChoice, DutyDto, LeaveDto, StaffDto } from '../staff-records';
+import type { AllowanceDto, AttendanceDto, AttendanceStatus, DutyDto, LeaveDto, StaffDto } from '@varnok/contracts';
+import type { BranchChoice } from '../staff-choices';
 import { todayLocal } from '../../shared-parts/calendar-day';
 
 export interface AttendanceDay {
@@ -50,7 +51,7 @@ export interface DayRow {
   readonly weeklyOff: boolean;
   readonly allowance: AllowanceDto | null;
   /** The mark's status; without one, on leave under approved leave; else not marked. */
-  readonly shown: AttendanceStatus | null;
+  readonly shown: AttendanceDto['status'] | null;
 }
 
 /** Whether the person still worked here on the day: a leaver until the leaving date, and no later. */
@@ -104,7 +105,7 @@ export function countsLine(counts: DayCounts): string {
   return `${counts.here} here · ${counts.absent} absent · ${counts.onLeave} on leave · ${counts.notMarked} not marked yet`;
 }
 
-const away = (status: AttendanceStatus) => status === 'absent' || status === 'on_leave';
+const away = (status: string) => status === 'absent' || status === 'on_leave';
 
 /** Which clock buttons a row offers on the day shown. */
 export function clockButtons(row: DayRow, date: string, today: string = todayLocal()): { clockIn: boolean; clockOut: boolean } {

@@ -3,7 +3,7 @@ import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { balanceLine, yearOf } from './leave';
-import type { LeaveBalance, LeaveTypeDto, StaffDto } from '../staff-records';
+import type { LeaveBalance, LeaveTypeDto, StaffDto } from '@varnok/contracts';
 import { todayLocal } from '../../shared-parts/calendar-day';
 
 export interface LeaveRequestModalProps {

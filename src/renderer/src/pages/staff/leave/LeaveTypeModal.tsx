@@ -2,7 +2,7 @@ import { FormField, Input, Modal, ModalFormFooter, Switch } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { readDaysPerYear } from './leave';
-import type { LeaveTypeDto } from '../staff-records';
+import type { LeaveTypeDto } from '@varnok/contracts';
 
 export interface LeaveTypeModalProps {
   readonly type: LeaveTypeDto | null;

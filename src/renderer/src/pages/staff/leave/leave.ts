@@ -1,7 +1,7 @@
 // The Leave tab's load and the wording of its dialogs, apart from the screen.
 import { call } from '../../../application/bridge';
 import type { Answer } from '../staff-list';
-import type { LeaveBalance, LeaveDto, LeaveTypeDto, StaffDto } from '../staff-records';
+import type { LeaveBalance, LeaveDto, LeaveTypeDto, StaffDto } from '@varnok/contracts';
 import { shortDate } from '../staff-labels';
 
 export interface LeaveData {

@@ -2,7 +2,8 @@ import { FormField, Input, Modal, ModalFormFooter, Select, Textarea } from '@var
 import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { readAmountBox } from '../staff-inputs';
-import type { AccountChoice, StaffDto } from '../staff-records';
+import type { StaffDto } from '@varnok/contracts';
+import type { AccountChoice } from '../staff-choices';
 import { todayLocal } from '../../shared-parts/calendar-day';
 
 export interface AdvanceModalProps {

@@ -1,7 +1,8 @@
 // The Advances tab's load and its sums, apart from the screen; money stays in whole minor units.
 import { call } from '../../../application/bridge';
 import type { Answer } from '../staff-list';
-import { type AccountChoice, accountChoices, type AdvanceDto, type StaffDto } from '../staff-records';
+import type { AdvanceDto, StaffDto } from '@varnok/contracts';
+import { type AccountChoice, accountChoices } from '../staff-choices';
 
 export interface AdvancesData {
   readonly staff: readonly StaffDto[];

@@ -3,7 +3,8 @@ import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { EMPLOYMENT_LABELS, optionsOf, STATUS_LABELS } from '../staff-labels';
 import { profileInput, type StaffFormValues, startingValues } from './staff-form';
-import type { BranchChoice, StaffDto } from '../staff-records';
+import type { StaffDto } from '@varnok/contracts';
+import type { BranchChoice } from '../staff-choices';
 
 export interface StaffFormModalProps {
   readonly member?: StaffDto;

@@ -3,7 +3,7 @@ import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { shiftLabel, startingShift, toggleDay } from './roster';
 import { WEEKDAYS } from '../staff-labels';
-import type { DutyDto, ShiftDto, StaffDto } from '../staff-records';
+import type { DutyDto, ShiftDto, StaffDto } from '@varnok/contracts';
 
 export interface DutyModalProps {
   readonly member: Pick<StaffDto, 'id' | 'name'>;

@@ -1,7 +1,7 @@
 import { FormField, Input, Modal, ModalFormFooter, Switch } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
-import type { ShiftDto } from '../staff-records';
+import type { ShiftDto } from '@varnok/contracts';
 
 export interface ShiftModalProps {
   readonly shift: ShiftDto | null;

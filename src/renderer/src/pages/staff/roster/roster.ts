@@ -2,7 +2,7 @@
 import { call } from '../../../application/bridge';
 import type { Answer } from '../staff-list';
 import { WEEKDAYS } from '../staff-labels';
-import type { DutyDto, ShiftDto, StaffDto } from '../staff-records';
+import type { DutyDto, ShiftDto, StaffDto } from '@varnok/contracts';
 
 export interface RosterData {
   readonly staff: readonly StaffDto[];

@@ -1,7 +1,7 @@
 import { Checkbox, FormField, Input, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
-import type { StaffDto } from '../staff-records';
+import type { StaffDto } from '@varnok/contracts';
 
 export interface TaskModalProps {
   readonly staff: readonly Pick<StaffDto, 'id' | 'name'>[];

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { StaffDto } from '../staff-records';
+import type { StaffDto } from '@varnok/contracts';
 import { boardGroups, boardRows, daysBack, doneLine, dueIsLate, loadTasks, type TaskDoneDto, type TaskDto } from './task-board';
 
 afterEach(() => {

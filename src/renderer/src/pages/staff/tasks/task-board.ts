@@ -2,7 +2,7 @@
 import { call } from '../../../application/bridge';
 import type { Answer } from '../staff-list';
 import { addDays, formatDuration, minutesBetween, timeOfDay } from '../staff-labels';
-import type { StaffDto } from '../staff-records';
+import type { StaffDto } from '@varnok/contracts';
 import { todayLocal } from '../../shared-parts/calendar-day';
 
 export interface TaskDto {
