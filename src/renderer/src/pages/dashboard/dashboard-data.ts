@@ -66,12 +66,10 @@ export function sellerBarPercent(revenue: number, firstRevenue: number): number 
 }
 
 /** A sale as the dashboard lists it; a row read without its invoice date is dated by its creation. */
-export type SaleRecordLite = Pick<SaleDto, 'id' | 'invoiceLabel' | 'customerId' | 'totalAmount' | 'createdAt'> &
-  Partial<Pick<SaleDto, 'saleDate'>> & { readonly status: 'completed' | 'voided' };
+export type SaleRecordLite = Pick<SaleDto, 'id' | 'invoiceLabel' | 'customerId' | 'totalAmount' | 'createdAt' | 'status'> &
+  Partial<Pick<SaleDto, 'saleDate'>>;
 
-export type PurchaseRecordLite = Pick<PurchaseDto, 'id' | 'supplierId' | 'totalAmount' | 'createdAt'> & {
-  readonly status: 'completed' | 'voided';
-};
+export type PurchaseRecordLite = Pick<PurchaseDto, 'id' | 'supplierId' | 'totalAmount' | 'createdAt' | 'status'>;
 
 interface Named {
   readonly id: string;
@@ -85,7 +83,8 @@ export interface RecentRow {
   readonly party: string;
   readonly amount: string;
   readonly date: string;
-  readonly status: 'completed' | 'voided';
+  /** The record's status as it holds it. */
+  readonly status: string;
 }
 
 /** Sales before purchases, then newest first with a stable sort; the first five. */
@@ -195,22 +194,21 @@ function dataOf<T>(answer: BridgeResult<T>): T {
 export async function fetchDashboard(now: Date = new Date(), branchId?: string): Promise<LoadAnswer<DashboardData>> {
   const { current, previous } = last7DaysRange(now);
   const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  type Report = { activeTotal: string };
   const answers = await Promise.all([
-    call<SaleRecordLite[]>('business.sales', 'list', { limit: RECENT_LIMIT }),
-    call<PurchaseRecordLite[]>('business.purchases', 'list', { limit: RECENT_LIMIT }),
-    call<Named[]>('business.customers', 'list'),
-    call<Named[]>('business.suppliers', 'list'),
-    call<Named[]>('business.products', 'list', { includeInactive: true, withoutImages: true }),
-    call<{ productId: string; branchId: string; outOfStock: boolean }[]>('business.reports', 'getCurrentStock'),
-    call<Report>('business.reports', 'getSales', current),
-    call<Report>('business.reports', 'getSales', previous),
-    call<Report>('business.reports', 'getPurchase', current),
-    call<Report>('business.reports', 'getPurchase', previous),
-    call<{ effectiveReceivable: string }[]>('business.financialSummary', 'getReceivable'),
-    call<{ effectivePayable: string }[]>('business.financialSummary', 'getPayable'),
-    call<TopSellerRow[]>('business.reports', 'getTopSellingProducts', current),
-    call<ProfitRow[]>('business.reports', 'getProfit', { ...current, ...(timeZone ? { timeZone } : {}) }),
+    call('business.sales', 'list', { limit: RECENT_LIMIT }),
+    call('business.purchases', 'list', { limit: RECENT_LIMIT }),
+    call('business.customers', 'list'),
+    call('business.suppliers', 'list'),
+    call('business.products', 'list', { includeInactive: true, withoutImages: true }),
+    call('business.reports', 'getCurrentStock'),
+    call('business.reports', 'getSales', current),
+    call('business.reports', 'getSales', previous),
+    call('business.reports', 'getPurchase', current),
+    call('business.reports', 'getPurchase', previous),
+    call('business.financialSummary', 'getReceivable'),
+    call('business.financialSummary', 'getPayable'),
+    call('business.reports', 'getTopSellingProducts', current),
+    call('business.reports', 'getProfit', { ...current, ...(timeZone ? { timeZone } : {}) }),
   ] as const);
   const failed = answers.find((answer) => !answer.ok);
   if (failed !== undefined && !failed.ok) return { ok: false, error: failed.error.message };

@@ -4,6 +4,7 @@
 import { formatMinorUnits } from '@varnok/ui';
 import type { AttendanceStatus, EmploymentType, PayType, StaffPayDto, StaffStatus } from '@varnok/contracts';
 import { todayLocal } from '../shared-parts/calendar-day';
+import { entryOf } from '../shared-parts/word-tables';
 
 export const STATUS_LABELS: Readonly<Record<StaffStatus, string>> = { active: 'Active', on_leave: 'On leave', left: 'Left' };
 
@@ -40,16 +41,6 @@ export const LEAVE_STATUS_LABELS: Readonly<Record<'pending' | 'approved' | 'reje
 };
 
 export const WEEKDAYS: readonly string[] = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-
-/** Whether a record's word is one of a table's; a row written by a newer PC may hold another. */
-export function isWordOf<K extends string>(table: Readonly<Record<K, unknown>>, word: string): word is K {
-  return Object.hasOwn(table, word);
-}
-
-/** A table's entry for a record's word; none for a word this PC does not know. */
-export function entryOf<K extends string, V>(table: Readonly<Record<K, V>>, word: string): V | undefined {
-  return isWordOf(table, word) ? table[word] : undefined;
-}
 
 /** Label tables as select options, in their order. */
 export function optionsOf<K extends string>(labels: Readonly<Record<K, string>>): { value: K; label: string }[] {

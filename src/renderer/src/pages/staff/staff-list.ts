@@ -34,7 +34,7 @@ export const messageOf = (error: BridgeError) => error.message;
 
 export async function fetchStaff(firmId: string, includeInactive: boolean): Promise<Answer<StaffBundle>> {
   const [staff, branches, app] = await Promise.all([
-    call<StaffDto[]>('business.staff', 'list', { includeInactive }),
+    call('business.staff', 'list', { includeInactive }),
     activeBranches(firmId),
     accountServerCall<{ staffId: string; enabled: boolean }[]>('staffApp', 'list', firmId),
   ]);

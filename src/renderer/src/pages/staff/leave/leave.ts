@@ -12,9 +12,9 @@ export interface LeaveData {
 
 export async function loadLeave(): Promise<Answer<LeaveData>> {
   const [staff, types, leaves] = await Promise.all([
-    call<StaffDto[]>('business.staff', 'list'),
-    call<LeaveTypeDto[]>('business.staffHr', 'leaveTypeList'),
-    call<LeaveDto[]>('business.staffHr', 'leaveList'),
+    call('business.staff', 'list'),
+    call('business.staffHr', 'leaveTypeList'),
+    call('business.staffHr', 'leaveList'),
   ]);
   if (!staff.ok) return { ok: false, error: staff.error.message };
   if (!types.ok) return { ok: false, error: types.error.message };

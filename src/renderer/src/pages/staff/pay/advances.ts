@@ -12,9 +12,9 @@ export interface AdvancesData {
 
 export async function loadAdvances(): Promise<Answer<AdvancesData>> {
   const [staff, advances, balances] = await Promise.all([
-    call<StaffDto[]>('business.staff', 'list'),
-    call<AdvanceDto[]>('business.staffWork', 'advanceList'),
-    call<{ account: AccountChoice }[]>('business.accounts', 'listBalances'),
+    call('business.staff', 'list'),
+    call('business.staffWork', 'advanceList'),
+    call('business.accounts', 'listBalances'),
   ]);
   if (!staff.ok) return { ok: false, error: staff.error.message };
   if (!advances.ok) return { ok: false, error: advances.error.message };

@@ -11,8 +11,8 @@ export interface PayrollMonth {
 
 export async function loadMonth(month: string): Promise<Answer<PayrollMonth>> {
   const [preview, balances] = await Promise.all([
-    call<PayrollRowDto[]>('business.staffPayroll', 'preview', { month }),
-    call<{ account: AccountChoice }[]>('business.accounts', 'listBalances'),
+    call('business.staffPayroll', 'preview', { month }),
+    call('business.accounts', 'listBalances'),
   ]);
   if (!preview.ok) return { ok: false, error: preview.error.message };
   return { ok: true, data: { rows: preview.data, accounts: balances.ok && Array.isArray(balances.data) ? accountChoices(balances.data) : [] } };

@@ -35,7 +35,7 @@ export function StaffFormModal({ member, branches, defaultBranchId, onClose, onS
     setError(null);
     setSaving(true);
     const input = profileInput(values);
-    const answer = member === undefined ? await call<StaffDto>('business.staff', 'create', input) : await call<StaffDto>('business.staff', 'update', member.id, input);
+    const answer = member === undefined ? await call('business.staff', 'create', input) : await call('business.staff', 'update', member.id, input);
     setSaving(false);
     if (!answer.ok) {
       setError(answer.error.message);

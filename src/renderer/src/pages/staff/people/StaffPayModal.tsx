@@ -1,7 +1,8 @@
 import { FormField, Input, Modal, ModalFormFooter, Select, Switch } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
-import { entryOf, PAY_TYPE_LABELS } from '../staff-labels';
+import { PAY_TYPE_LABELS } from '../staff-labels';
+import { entryOf } from '../../shared-parts/word-tables';
 import { BASE_HINT, BASE_LABEL, PAY_TYPE_ORDER, type PayFormValues, payInput, payStartingValues } from './staff-pay';
 import type { StaffDto } from '@varnok/contracts';
 import { FormAlert } from '../../shared-parts/FormAlert';
@@ -33,7 +34,7 @@ export function StaffPayModal({ member, onClose, onSaved }: StaffPayModalProps) 
       return;
     }
     setSaving(true);
-    const answer = await call<StaffDto>('business.staff', 'setPay', member.id, read.input);
+    const answer = await call('business.staff', 'setPay', member.id, read.input);
     setSaving(false);
     if (!answer.ok) {
       setError(answer.error.message);

@@ -29,7 +29,8 @@ import { PersonCell } from '../StaffAvatar';
 import { StaffAppAccessModal } from './StaffAppAccessModal';
 import { StaffFormModal } from './StaffFormModal';
 import { StaffPayModal } from './StaffPayModal';
-import { EMPLOYMENT_LABELS, entryOf, optionsOf, payExtras, payHeadline, STATUS_LABELS } from '../staff-labels';
+import { EMPLOYMENT_LABELS, optionsOf, payExtras, payHeadline, STATUS_LABELS } from '../staff-labels';
+import { entryOf } from '../../shared-parts/word-tables';
 import { fetchStaff, filterStaff, formBranches, isFiltering, type StaffBundle } from '../staff-list';
 import type { StaffDto, StaffStatus } from '@varnok/contracts';
 

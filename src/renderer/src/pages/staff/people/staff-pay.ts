@@ -1,6 +1,7 @@
 // The pay dialog's boxes read into the pay setting it sends.
 import { minorToMajorUnitsInput } from '@varnok/ui';
-import { basisPointsText, entryOf } from '../staff-labels';
+import { basisPointsText } from '../staff-labels';
+import { entryOf } from '../../shared-parts/word-tables';
 import { readAmountBox, readCommission } from '../staff-inputs';
 import type { PayType, StaffDto, StaffPayDto } from '@varnok/contracts';
 

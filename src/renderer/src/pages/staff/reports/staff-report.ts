@@ -1,8 +1,9 @@
 // The staff reports tab's month: its five reads and the figures it makes of them.
 import { call } from '../../../application/bridge';
 import { activeBranches, type Answer } from '../staff-list';
-import { addDays, ATTENDANCE_LABELS, isWordOf } from '../staff-labels';
-import type { AdvanceDto, AttendanceDto, PayrollRowDto, StaffDto } from '@varnok/contracts';
+import { addDays, ATTENDANCE_LABELS } from '../staff-labels';
+import { isWordOf } from '../../shared-parts/word-tables';
+import type { AttendanceDto, PayrollRowDto, StaffDto } from '@varnok/contracts';
 import type { BranchChoice } from '../staff-choices';
 
 export interface StaffReport {
@@ -22,11 +23,11 @@ export function lastDayOf(month: string): string {
 
 export async function loadReport(firmId: string, month: string, canPayroll: boolean, canAdvances: boolean): Promise<Answer<StaffReport>> {
   const [staff, branches, marks, payroll, advances] = await Promise.all([
-    call<StaffDto[]>('business.staff', 'list'),
+    call('business.staff', 'list'),
     activeBranches(firmId),
-    call<AttendanceDto[]>('business.staffHr', 'attendanceList', { from: `${month}-01`, to: lastDayOf(month) }),
-    canPayroll ? call<PayrollRowDto[]>('business.staffPayroll', 'preview', { month }) : null,
-    canAdvances ? call<AdvanceDto[]>('business.staffWork', 'advanceList') : null,
+    call('business.staffHr', 'attendanceList', { from: `${month}-01`, to: lastDayOf(month) }),
+    canPayroll ? call('business.staffPayroll', 'preview', { month }) : null,
+    canAdvances ? call('business.staffWork', 'advanceList') : null,
   ]);
   if (!staff.ok) return { ok: false, error: staff.error.message };
   if (!marks.ok) return { ok: false, error: marks.error.message };

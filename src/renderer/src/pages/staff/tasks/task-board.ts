@@ -50,9 +50,9 @@ export const WINDOW_DAYS = 90;
 export async function loadTasks(date: string): Promise<Answer<TasksData>> {
   const from = daysBack(date, WINDOW_DAYS);
   const [staff, tasks, done] = await Promise.all([
-    call<StaffDto[]>('business.staff', 'list'),
-    call<TaskDto[]>('business.staffWork', 'taskList'),
-    call<TaskDoneDto[]>('business.staffWork', 'taskDoneList', { from, to: date }),
+    call('business.staff', 'list'),
+    call('business.staffWork', 'taskList'),
+    call('business.staffWork', 'taskDoneList', { from, to: date }),
   ]);
   if (!staff.ok) return { ok: false, error: staff.error.message };
   if (!tasks.ok) return { ok: false, error: tasks.error.message };
@@ -64,7 +64,7 @@ export async function loadTasks(date: string): Promise<Answer<TasksData>> {
   let ticks = done.data;
   if (older.length > 0) {
     const oldest = older.reduce((first, day) => (day < first ? day : first));
-    const before = await call<TaskDoneDto[]>('business.staffWork', 'taskDoneList', { from: oldest, to: daysBack(from, 1) });
+    const before = await call('business.staffWork', 'taskDoneList', { from: oldest, to: daysBack(from, 1) });
     if (!before.ok) return { ok: false, error: before.error.message };
     ticks = [...before.data, ...done.data];
   }
