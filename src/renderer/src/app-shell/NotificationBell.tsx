@@ -3,7 +3,7 @@ import { Bell } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useReadyState } from '../application/ApplicationProvider';
-import type { CurrentStockReportRowDto, CustomerReceivableSummaryDto, SupplierPayableSummaryDto } from '@varnok/contracts';
+import type { CurrentStockReportRowDto, CustomerReceivableSummaryDto, SupplierPayableSummaryDto, TaskDoneDto, TaskDto } from '@varnok/contracts';
 import { type BridgeResult, bridge, call } from '../application/bridge';
 import { dueLabel, timeOfDay } from '../pages/staff/staff-labels';
 import { useMyPermissions } from './navigation';
@@ -202,25 +202,10 @@ export interface TaskNotice {
   readonly unread: boolean;
 }
 
-interface Task {
-  readonly id: string;
-  readonly staffId: string;
-  readonly title: string;
-  readonly recurrence: string;
-  readonly startDate: string;
-  readonly endDate: string | null;
-  readonly dueTime: string | null;
-  readonly isActive: boolean;
-}
+/** What the task notices read of a task and of a day's tick. */
+type Task = Pick<TaskDto, 'id' | 'staffId' | 'title' | 'recurrence' | 'startDate' | 'endDate' | 'dueTime' | 'isActive'>;
 
-interface TaskDone {
-  readonly id: string;
-  readonly taskId: string;
-  readonly date: string;
-  readonly isDone: boolean;
-  readonly doneBy: string | null;
-  readonly updatedAt: string;
-}
+type TaskDone = Pick<TaskDoneDto, 'id' | 'taskId' | 'date' | 'isDone' | 'doneBy' | 'updatedAt'>;
 
 const two = (value: number) => String(value).padStart(2, '0');
 const daysBefore = (now: Date, days: number) => todayLocal(new Date(now.getFullYear(), now.getMonth(), now.getDate() - days));

@@ -2,7 +2,7 @@
 // balance, the printed statement, the workbook and the texts, so none of them can disagree.
 import { type FoldedLedgerRow, foldLedgerRows, ledgerEventLabel, type PartyLedgerLine } from '../ledger';
 import type { CustomerStatementInput } from '../sales/documents/customer-statement-html';
-import type { CustomerDto } from './customer-records';
+import type { CustomerDto } from '@varnok/contracts';
 import type { StatementSheetRow } from './customer-workbook';
 
 export type StatementRow = FoldedLedgerRow<PartyLedgerLine>;

@@ -2,36 +2,8 @@
 import { call } from '../../../application/bridge';
 import type { Answer } from '../staff-list';
 import { addDays, formatDuration, minutesBetween, timeOfDay } from '../staff-labels';
-import type { StaffDto } from '@varnok/contracts';
+import type { StaffDto, TaskDoneDto, TaskDto } from '@varnok/contracts';
 import { todayLocal } from '../../shared-parts/calendar-day';
-
-export interface TaskDto {
-  readonly id: string;
-  readonly branchId: string;
-  readonly staffId: string;
-  readonly title: string;
-  readonly details: string | null;
-  readonly recurrence: string;
-  readonly startDate: string;
-  readonly endDate: string | null;
-  readonly dueTime: string | null;
-  readonly requirePhoto: boolean;
-  readonly isActive: boolean;
-  readonly createdAt: string;
-  readonly updatedAt: string;
-}
-
-export interface TaskDoneDto {
-  readonly id: string;
-  readonly branchId: string;
-  readonly staffId: string;
-  readonly taskId: string;
-  readonly date: string;
-  readonly isDone: boolean;
-  readonly doneBy: string | null;
-  readonly photoId: string | null;
-  readonly updatedAt: string;
-}
 
 export interface TasksData {
   readonly staff: readonly StaffDto[];
