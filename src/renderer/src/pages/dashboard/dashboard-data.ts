@@ -4,7 +4,7 @@ import { type BridgeResult, call } from '../../application/bridge';
 import type { LoadAnswer } from '../../application/use-keyed-load';
 import { sumMinor } from '../accounts/account-records';
 import { shortId } from '../shared-parts/record-names';
-import type { PurchaseDto, SaleDto } from '@varnok/contracts';
+import type { ProfitReportRowDto, PurchaseDto, SaleDto, TopSellingProductRowDto } from '@varnok/contracts';
 
 export interface DashboardWindow {
   readonly start: string;
@@ -146,20 +146,6 @@ export function insightFor(outOfStockCount: number): Insight {
   return { title: 'No products out of stock', description: 'Your inventory levels look healthy.', tone: 'success', priority: 'low', route: '/item/product' };
 }
 
-export interface TopSellerRow {
-  readonly productId: string;
-  readonly productName: string;
-  readonly quantitySold: string;
-  readonly revenue: string;
-}
-
-export interface ProfitRow {
-  readonly date: string;
-  readonly revenue: string;
-  readonly cogs: string;
-  readonly profit: string;
-}
-
 export interface DashboardData {
   readonly sales: readonly SaleRecordLite[];
   readonly purchases: readonly PurchaseRecordLite[];
@@ -172,8 +158,8 @@ export interface DashboardData {
   readonly purchasesTotal: bigint;
   readonly previousPurchasesTotal: bigint;
   readonly netPosition: bigint;
-  readonly topSellers: readonly TopSellerRow[];
-  readonly trend: readonly ProfitRow[];
+  readonly topSellers: readonly TopSellingProductRowDto[];
+  readonly trend: readonly ProfitReportRowDto[];
 }
 
 /** How many of the newest sales and purchases the recent list reads. */
