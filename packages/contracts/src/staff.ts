@@ -401,7 +401,21 @@ export interface LeaveBalance {
   remaining: number | null;
 }
 
+export interface AllowancePayoutDto {
+  payments: AllowanceDto[];
+  /** The sum of the payments, decimal text of minor units. */
+  total: string;
+}
+
 export type LeaveDecision = z.output<typeof hrLeaveDecideSchema>['decision'];
+
+// The words a request may write. A record read back holds its field as text, since a row
+// written by a newer PC may carry a word this one does not know.
+export type PayType = z.output<typeof staffPaySchema>['payType'];
+export type EmploymentType = z.output<typeof staffProfileFieldsSchema>['employmentType'];
+export type StaffStatus = z.output<typeof staffProfileFieldsSchema>['status'];
+export type AttendanceStatus = z.output<typeof hrAttendanceMarkSchema>['status'];
+export type LeaveStatus = NonNullable<z.output<typeof hrLeaveListSchema>['status']>;
 
 export type StaffPayInput = z.output<typeof staffPaySchema>;
 
@@ -447,7 +461,7 @@ export const staffWork = namespace('staffWork', {
   advanceGive: { pattern: 'asIs', input: workAdvanceGiveSchema, answer: answer<AdvanceDto>() },
   advanceCancel: { pattern: 'wrapped', args: ['advanceId'], input: workAdvanceCancelSchema, answer: answer<AdvanceDto>() },
   allowanceList: { pattern: 'asIs', input: workAllowanceListSchema, answer: answer<AllowanceDto[]>() },
-  allowancePay: { pattern: 'asIs', input: workAllowancePaySchema, answer: answer<{ payments: AllowanceDto[]; total: string }>() },
+  allowancePay: { pattern: 'asIs', input: workAllowancePaySchema, answer: answer<AllowancePayoutDto>() },
   allowanceCancel: { pattern: 'wrapped', args: ['allowanceId'], input: workAllowanceCancelSchema, answer: answer<AllowanceDto>() },
 }, { keyPrefix: 'work' });
 

@@ -3,7 +3,8 @@ import { FileText, Package, Truck, User } from 'lucide-react';
 import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useReadyState } from '../application/ApplicationProvider';
-import { call } from '../application/bridge';
+import type { SaleSearchHit } from '@varnok/contracts';
+import { type BridgeResult, call } from '../application/bridge';
 import { type LoadAnswer, useKeyedLoad } from '../application/use-keyed-load';
 
 export const PER_GROUP = 5;
@@ -20,15 +21,8 @@ interface Party {
   readonly isActive?: boolean;
 }
 
-/** A sale the back end found for the term: it matches by label and customer name itself. */
-export interface SaleHitRecord {
-  readonly id: string;
-  readonly invoiceLabel: string;
-  readonly customerId: string | null;
-  /** null for a walk-in sale, and for a customer no longer on the books. */
-  readonly customerName: string | null;
-  readonly totalAmount: string;
-}
+/** What a hit reads of a sale the back end found for the term: it matches by label and customer name itself. */
+export type SaleHitRecord = Pick<SaleSearchHit, 'id' | 'invoiceLabel' | 'customerId' | 'customerName' | 'totalAmount'>;
 
 /** What the back end found for the term in each list: it matches, orders and cuts them itself. */
 export interface Found {
@@ -75,16 +69,13 @@ export function findHits(query: string, found: Found | null): Hit[] {
  */
 async function searchEverything(key: string): Promise<LoadAnswer<Found>> {
   const [, , query] = JSON.parse(key) as [string, string, string];
-  const list = async <T,>(group: string, input: object): Promise<T[]> => {
-    const answer = await call<T[]>(`business.${group}`, 'search', input);
-    return answer.ok && Array.isArray(answer.data) ? answer.data : [];
-  };
+  const rows = <T,>(answer: BridgeResult<T[]>): T[] => (answer.ok && Array.isArray(answer.data) ? answer.data : []);
   const records = { query, limit: PER_GROUP, includeInactive: true };
   const [sales, products, customers, suppliers] = await Promise.all([
-    list<SaleHitRecord>('sales', { query, limit: PER_GROUP }),
-    list<Found['products'][number]>('products', records),
-    list<Party>('customers', records),
-    list<Party>('suppliers', records),
+    call('business.sales', 'search', { query, limit: PER_GROUP }).then(rows),
+    call('business.products', 'search', records).then(rows),
+    call('business.customers', 'search', records).then(rows),
+    call('business.suppliers', 'search', records).then(rows),
   ]);
   return { ok: true, data: { sales, products, customers, suppliers } };
 }

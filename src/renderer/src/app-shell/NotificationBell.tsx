@@ -3,6 +3,7 @@ import { Bell } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useReadyState } from '../application/ApplicationProvider';
+import type { CurrentStockReportRowDto, CustomerReceivableSummaryDto, SupplierPayableSummaryDto, TaskDoneDto, TaskDto } from '@varnok/contracts';
 import { type BridgeResult, bridge, call } from '../application/bridge';
 import { dueLabel, timeOfDay } from '../pages/staff/staff-labels';
 import { useMyPermissions } from './navigation';
@@ -29,21 +30,16 @@ interface HeldChangeHead {
 /** At most this many of the notices another PC's changes left are named one by one. */
 const SYNC_NOTICES_NAMED = 3;
 
-interface StockRow {
-  readonly productId: string;
-  readonly branchId?: string;
-  readonly quantity: string;
-  readonly outOfStock: boolean;
-}
+/** What the notices read of a stock row. */
+type StockRow = Pick<CurrentStockReportRowDto, 'productId' | 'quantity' | 'outOfStock'> & { readonly branchId?: string };
 
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
 /** Positive amounts only, added as whole minor units. */
-function owed(rows: readonly Record<string, unknown>[], field: string): { sum: bigint; count: number } {
+function owed(amounts: readonly string[]): { sum: bigint; count: number } {
   let sum = 0n;
   let count = 0;
-  for (const row of rows) {
-    const text = row[field];
+  for (const text of amounts) {
     if (typeof text !== 'string' || !/^-?\d+$/.test(text)) continue;
     const amount = BigInt(text);
     if (amount > 0n) {
@@ -59,8 +55,8 @@ export function businessNotices(input: {
   /** The working branch: the stock of the others is theirs to tell. */
   branchId: string | null;
   products: readonly { id: string; name: string }[];
-  receivable: readonly Record<string, unknown>[] | null;
-  payable: readonly Record<string, unknown>[] | null;
+  receivable: readonly Pick<CustomerReceivableSummaryDto, 'effectiveReceivable'>[] | null;
+  payable: readonly Pick<SupplierPayableSummaryDto, 'effectivePayable'>[] | null;
   threshold: number;
   /** The open held changes, or null when they could not be read. */
   held?: readonly HeldChangeHead[] | null;
@@ -119,15 +115,15 @@ export function businessNotices(input: {
     if (stillLow.length === 1) notices.push({ id: 'stock-low', tone: 'warning', path: '/reports', title: `Running low — ${name(stillLow[0]!)}` });
     else if (stillLow.length > 1) notices.push({ id: 'stock-low', tone: 'warning', path: '/reports', title: `${stillLow.length} items are running low` });
   }
-  const owedNotice = (id: 'receivable' | 'payable', rows: readonly Record<string, unknown>[] | null, field: string, words: (count: number) => string) => {
-    if (rows === null) return;
-    const { sum, count } = owed(rows, field);
+  const owedNotice = (id: 'receivable' | 'payable', amounts: readonly string[] | null, words: (count: number) => string) => {
+    if (amounts === null) return;
+    const { sum, count } = owed(amounts);
     if (sum > 0n) {
       notices.push({ id, tone: id === 'receivable' ? 'warning' : 'info', path: id === 'receivable' ? '/customers' : '/suppliers', title: `${formatMinorUnits(sum)} ${words(count)}` });
     }
   };
-  owedNotice('receivable', input.receivable, 'effectiveReceivable', (count) => `owed to you by ${plural(count, 'customer')}`);
-  owedNotice('payable', input.payable, 'effectivePayable', (count) => `you owe ${plural(count, 'supplier')}`);
+  owedNotice('receivable', input.receivable?.map((row) => row.effectiveReceivable) ?? null, (count) => `owed to you by ${plural(count, 'customer')}`);
+  owedNotice('payable', input.payable?.map((row) => row.effectivePayable) ?? null, (count) => `you owe ${plural(count, 'supplier')}`);
   return notices;
 }
 
@@ -138,10 +134,10 @@ export function useNotifications(branchId: string | null): BusinessNotice[] {
     if (!ready) return;
     let alive = true;
     // Only the low and empty shelves are read, with their names: never the whole catalogue.
-    const lowStock = async (): Promise<{ threshold: number; rows: BridgeResult<(StockRow & { name: string })[]> }> => {
+    const lowStock = async () => {
       const settings = await call('business.businessSettings', 'get');
       const kept = settings.ok && typeof settings.data.lowStockThreshold === 'string' ? settings.data.lowStockThreshold : '5';
-      return { threshold: Number(kept), rows: await call<(StockRow & { name: string })[]>('business.reports', 'getLowStock', { threshold: kept }) };
+      return { threshold: Number(kept), rows: await call('business.reports', 'getLowStock', { threshold: kept }) };
     };
     void Promise.all([
       lowStock(),
@@ -149,8 +145,8 @@ export function useNotifications(branchId: string | null): BusinessNotice[] {
       call('business.financialSummary', 'getPayable'),
     ]).then(([low, receivable, payable]) => {
       if (!alive) return;
-      const list = <T,>(answer: { ok: boolean; data?: unknown }): T[] | null => (answer.ok && Array.isArray(answer.data) ? (answer.data as T[]) : null);
-      const stock = list<StockRow & { name: string }>(low.rows);
+      const list = <T,>(answer: BridgeResult<T[]>): T[] | null => (answer.ok && Array.isArray(answer.data) ? answer.data : null);
+      const stock = list(low.rows);
       setNotices(
         businessNotices({
           stock,
@@ -177,7 +173,7 @@ function useHeldChanges(ready: boolean): readonly HeldChangeHead[] | null {
     if (!ready) return;
     let alive = true;
     const read = () =>
-      void call<{ items?: unknown }>('business.conflicts', 'listOpen').then((answer) => {
+      void call('business.conflicts', 'listOpen').then((answer) => {
         if (alive) setHeld(answer.ok && Array.isArray(answer.data.items) ? (answer.data.items as HeldChangeHead[]) : null);
       });
     read();
@@ -206,25 +202,10 @@ export interface TaskNotice {
   readonly unread: boolean;
 }
 
-interface Task {
-  readonly id: string;
-  readonly staffId: string;
-  readonly title: string;
-  readonly recurrence: string;
-  readonly startDate: string;
-  readonly endDate: string | null;
-  readonly dueTime: string | null;
-  readonly isActive: boolean;
-}
+/** What the task notices read of a task and of a day's tick. */
+type Task = Pick<TaskDto, 'id' | 'staffId' | 'title' | 'recurrence' | 'startDate' | 'endDate' | 'dueTime' | 'isActive'>;
 
-interface TaskDone {
-  readonly id: string;
-  readonly taskId: string;
-  readonly date: string;
-  readonly isDone: boolean;
-  readonly doneBy: string | null;
-  readonly updatedAt: string;
-}
+type TaskDone = Pick<TaskDoneDto, 'id' | 'taskId' | 'date' | 'isDone' | 'doneBy' | 'updatedAt'>;
 
 const two = (value: number) => String(value).padStart(2, '0');
 const daysBefore = (now: Date, days: number) => todayLocal(new Date(now.getFullYear(), now.getMonth(), now.getDate() - days));

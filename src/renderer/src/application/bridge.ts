@@ -34,7 +34,9 @@ export const NO_BRIDGE: BridgeError = { status: 0, code: 'NETWORK_ERROR', messag
 
 /** A business namespace as the page names it ("business.products"). */
 export type BusinessPath = `business.${BusinessNamespace}`;
-type NamespaceOf<P extends BusinessPath> = P extends `business.${infer N extends BusinessNamespace}` ? N : never;
+export type NamespaceOf<P extends BusinessPath> = P extends `business.${infer N extends BusinessNamespace}` ? N : never;
+/** What the business method named by its namespace and name answers when it succeeds. */
+export type CallAnswer<P extends BusinessPath, M extends BusinessMethodName<NamespaceOf<P>>> = BusinessAnswer<NamespaceOf<P>, M>;
 
 /**
  * Calls `group.method` of a business or identity namespace; a missing bridge, group or

@@ -22,14 +22,12 @@ import { useMemo, useRef, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
+import type { CustomerReceivableSummaryDto, SupplierPayableSummaryDto } from '@varnok/contracts';
 import { LedgerTable, type PartyLedgerLine } from '../ledger';
 import { Tile } from '../shared-parts/FigureTile';
 import { useRowWindow } from '../shared-parts/virtual-rows';
 import {
   EVENT_LABEL,
-  type PayableSummaryRow,
-  type PaymentReportRow,
-  type ReceivableSummaryRow,
   accountingFigures,
   payableListing,
   receivableListing,
@@ -47,8 +45,8 @@ const TABS = [
 const money = formatMinorUnits;
 
 interface Summaries {
-  readonly receivable: ReceivableSummaryRow[];
-  readonly payable: PayableSummaryRow[];
+  readonly receivable: CustomerReceivableSummaryDto[];
+  readonly payable: SupplierPayableSummaryDto[];
 }
 
 async function fetchSummaries(): Promise<{ ok: true; data: Summaries } | { ok: false; error: string }> {
@@ -67,7 +65,7 @@ const RECEIVABLE_ROW_HEIGHT = 41;
  * The customers who owe, then those with an advance: drawn a screenful at a time as the box
  * scrolls, so a company with thousands of them opens the tab as quickly as one with ten.
  */
-function ReceivableTable({ rows }: { readonly rows: readonly ReceivableSummaryRow[] | null }) {
+function ReceivableTable({ rows }: { readonly rows: readonly CustomerReceivableSummaryDto[] | null }) {
   const box = useRef<HTMLDivElement>(null);
   const listed = useMemo(() => receivableListing(rows ?? []), [rows]);
   const visible = useRowWindow(box, listed.length, RECEIVABLE_ROW_HEIGHT, rows !== null);

@@ -1,22 +1,8 @@
 // The company's money position from the kept per-party balances.
+import type { CustomerReceivableSummaryDto, SupplierPayableSummaryDto } from '@varnok/contracts';
 
-export interface ReceivableSummaryRow {
-  readonly customerId: string;
-  readonly customerName: string;
-  readonly effectiveReceivable: string;
-}
-
-export interface PayableSummaryRow {
-  readonly supplierId: string;
-  readonly supplierName: string;
-  readonly effectivePayable: string;
-}
-
-export interface PaymentReportRow {
-  readonly eventType: string;
-  readonly count: number;
-  readonly grossHistoricalTotal: string;
-}
+/** The payment screens still read the receivable rows under this name. */
+export type ReceivableSummaryRow = CustomerReceivableSummaryDto;
 
 export interface AccountingFigures {
   readonly totalReceivable: bigint;
@@ -25,7 +11,7 @@ export interface AccountingFigures {
   readonly netPosition: bigint;
 }
 
-export function accountingFigures(receivable: readonly ReceivableSummaryRow[], payable: readonly PayableSummaryRow[]): AccountingFigures {
+export function accountingFigures(receivable: readonly CustomerReceivableSummaryDto[], payable: readonly SupplierPayableSummaryDto[]): AccountingFigures {
   let totalReceivable = 0n;
   let advancesHeld = 0n;
   for (const row of receivable) {
@@ -40,11 +26,11 @@ export function accountingFigures(receivable: readonly ReceivableSummaryRow[], p
 }
 
 /** Customers who owe, in the back end's order, then customers with an advance; settled ones are left out. */
-export function receivableListing(rows: readonly ReceivableSummaryRow[]): ReceivableSummaryRow[] {
+export function receivableListing(rows: readonly CustomerReceivableSummaryDto[]): CustomerReceivableSummaryDto[] {
   return [...rows.filter((row) => BigInt(row.effectiveReceivable) > 0n), ...rows.filter((row) => BigInt(row.effectiveReceivable) < 0n)];
 }
 
-export function payableListing(rows: readonly PayableSummaryRow[]): PayableSummaryRow[] {
+export function payableListing(rows: readonly SupplierPayableSummaryDto[]): SupplierPayableSummaryDto[] {
   return rows.filter((row) => BigInt(row.effectivePayable) > 0n);
 }
 

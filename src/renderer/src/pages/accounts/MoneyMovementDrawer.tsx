@@ -1,7 +1,7 @@
 import { Button, Drawer, FormField, Input, Select, Textarea, useToast, DateInput, dateProblem } from '@varnok/ui';
 import { type FormEvent, useMemo, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
-import type { AccountRecord } from './account-records';
+import type { AccountDto } from '@varnok/contracts';
 import { occurredAtIso, parseAmount } from './money-input';
 import { todayLocal } from '../shared-parts/calendar-day';
 
@@ -49,7 +49,7 @@ export function MoneyMovementDrawer({
 }: {
   mode: MovementMode;
   /** The accounts to choose from, in order; only each one's id and name are used. */
-  accounts: readonly { readonly account: Pick<AccountRecord, 'id' | 'name'> }[];
+  accounts: readonly { readonly account: Pick<AccountDto, 'id' | 'name'> }[];
   onClose: () => void;
   onRecorded: () => void;
 }) {

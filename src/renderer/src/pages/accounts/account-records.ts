@@ -1,30 +1,8 @@
-// The money records the Cash & Bank, Expenses and Dashboard screens read from the back end.
-// Money is decimal text of whole minor units; instants are ISO text in UTC.
-import type { AccountBalanceDto, AccountCategoryTotalDto, AccountDto, AccountMovementDto, AccountMovementPageDto } from '@varnok/contracts';
+// What the Cash & Bank, Expenses and Dashboard screens share about the money records they
+// read (the contract's): money is decimal text of whole minor units; instants are ISO text in UTC.
 
+/** The kinds of account the New Account form offers. */
 export type AccountType = 'cash' | 'bank' | 'mobile_financial_service' | 'other';
-
-export type AccountRecord = AccountDto & { readonly type: AccountType };
-
-export type AccountBalanceRecord = AccountBalanceDto & { readonly account: AccountRecord };
-
-export type MovementType =
-  | 'OPENING_BALANCE'
-  | 'SALE_RECEIPT'
-  | 'SALE_REFUND'
-  | 'PURCHASE_PAYMENT'
-  | 'PURCHASE_REFUND'
-  | 'EXPENSE'
-  | 'OWNER_DRAWING'
-  | 'OWNER_CAPITAL'
-  | 'TRANSFER_IN'
-  | 'TRANSFER_OUT';
-
-export type AccountMovementRecord = AccountMovementDto;
-
-export type AccountMovementPage = AccountMovementPageDto;
-
-export type CategoryTotalRecord = AccountCategoryTotalDto;
 
 /** What a movement listing or heading summary takes; `from` inclusive, `to` exclusive. */
 export interface MovementQuery {

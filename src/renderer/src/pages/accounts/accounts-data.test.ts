@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { AccountBalanceRecord, AccountMovementRecord } from './account-records';
+import type { AccountBalanceDto, AccountMovementDto } from '@varnok/contracts';
 import { FIRST_FILTERS, balanceTotals, dayBookQuery, dayBookRow, pageCountOf } from './accounts-data';
 
-const account = (id: string, type: AccountBalanceRecord['account']['type'], balance: string): AccountBalanceRecord => ({
+const account = (id: string, type: AccountBalanceDto['account']['type'], balance: string): AccountBalanceDto => ({
   account: { id, branchId: null, name: `Account ${id}`, type, accountNumber: null, currency: 'USD', isActive: true },
   balance,
 });
 
-const movement = (patch: Partial<AccountMovementRecord>): AccountMovementRecord => ({
+const movement = (patch: Partial<AccountMovementDto>): AccountMovementDto => ({
   id: 'm1',
   accountId: 'a',
   branchId: 'b',
@@ -42,7 +42,7 @@ describe('the balance tiles', () => {
 
 describe('a day-book row', () => {
   const names = new Map([['a', 'Shop Cash']]);
-  it.each<[string, Partial<AccountMovementRecord>, { entry: string; account: string; details: string; amountIn: string | null; amountOut: string | null }]>([
+  it.each<[string, Partial<AccountMovementDto>, { entry: string; account: string; details: string; amountIn: string | null; amountOut: string | null }]>([
     ['an expense of a listed account', { category: 'Rent', party: 'Landlord', notes: 'March' }, { entry: 'Expense', account: 'Shop Cash', details: 'Rent · Landlord · March', amountIn: null, amountOut: '12050' }],
     ['an investment', { movementType: 'OWNER_CAPITAL', reference: '  ', party: 'Owner' }, { entry: 'Owner investment', account: 'Shop Cash', details: 'Owner', amountIn: '12050', amountOut: null }],
     ['a transfer out of an inactive account', { movementType: 'TRANSFER_OUT', accountId: 'gone' }, { entry: 'Transfer out', account: '—', details: '—', amountIn: null, amountOut: '12050' }],

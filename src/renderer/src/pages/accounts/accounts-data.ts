@@ -5,14 +5,8 @@ import { call } from '../../application/bridge';
 import type { LoadAnswer } from '../../application/use-keyed-load';
 import { MOVEMENT_LABELS, movementLabel } from '../shared-parts/money-movements';
 import { pageCountFor } from '../shared-parts/paging';
-import {
-  type AccountBalanceRecord,
-  type AccountMovementPage,
-  type AccountMovementRecord,
-  type MovementQuery,
-  joinDetails,
-  sumMinor,
-} from './account-records';
+import type { AccountBalanceDto, AccountMovementDto } from '@varnok/contracts';
+import { type MovementQuery, joinDetails, sumMinor } from './account-records';
 
 export const PAGE_SIZE = 20;
 
@@ -50,8 +44,8 @@ export interface AccountFilters {
 export const FIRST_FILTERS: AccountFilters = { accountId: '', movementType: '', search: '', range: { preset: 'all' }, page: 1 };
 
 export interface AccountsData {
-  readonly balances: readonly AccountBalanceRecord[];
-  readonly rows: readonly AccountMovementRecord[];
+  readonly balances: readonly AccountBalanceDto[];
+  readonly rows: readonly AccountMovementDto[];
   readonly total: number;
   readonly totalIn: string;
   readonly totalOut: string;
@@ -83,10 +77,10 @@ export function dayBookQuery(filters: AccountFilters): MovementQuery {
 export async function fetchAccounts(filters: AccountFilters): Promise<LoadAnswer<AccountsData>> {
   const month = resolveDateRange({ preset: 'month' });
   const [balances, page, withdrawals] = await Promise.all([
-    call<AccountBalanceRecord[]>('business.accounts', 'listBalances'),
-    call<AccountMovementPage>('business.accounts', 'listMovements', dayBookQuery(filters)),
+    call('business.accounts', 'listBalances'),
+    call('business.accounts', 'listMovements', dayBookQuery(filters)),
     // One row is enough: the answer totals every match, not only the page.
-    call<AccountMovementPage>('business.accounts', 'listMovements', {
+    call('business.accounts', 'listMovements', {
       movementType: 'OWNER_DRAWING',
       from: month.start.toISOString(),
       to: month.end.toISOString(),
@@ -114,7 +108,7 @@ export interface BalanceTotals {
   readonly bankAndWallets: bigint;
 }
 
-export function balanceTotals(balances: readonly AccountBalanceRecord[]): BalanceTotals {
+export function balanceTotals(balances: readonly AccountBalanceDto[]): BalanceTotals {
   const cash = sumMinor(balances.filter((entry) => entry.account.type === 'cash').map((entry) => entry.balance));
   const bankAndWallets = sumMinor(balances.filter((entry) => entry.account.type !== 'cash').map((entry) => entry.balance));
   return { total: cash + bankAndWallets, cash, bankAndWallets };
@@ -134,7 +128,7 @@ export interface DayBookRow {
   readonly amountOut: string | null;
 }
 
-export function dayBookRow(movement: AccountMovementRecord, accountNames: ReadonlyMap<string, string>): DayBookRow {
+export function dayBookRow(movement: AccountMovementDto, accountNames: ReadonlyMap<string, string>): DayBookRow {
   const { label, direction } = movementLabel(movement.movementType);
   const details = joinDetails([movement.category, movement.party, movement.reference, movement.notes]);
   return {

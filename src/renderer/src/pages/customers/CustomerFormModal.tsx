@@ -1,7 +1,8 @@
 import { FormField, Input, Modal, ModalFormFooter, Select } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
-import { type CustomerDto, customerInput } from './customer-records';
+import type { CustomerDto } from '@varnok/contracts';
+import { customerInput } from './customer-records';
 
 export interface CustomerFormModalProps {
   readonly customer: CustomerDto | null;

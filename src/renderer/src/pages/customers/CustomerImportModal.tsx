@@ -1,7 +1,7 @@
 import { Badge, Button, Modal, useToast } from '@varnok/ui';
 import { useRef, useState } from 'react';
 import { WorkbookTooLargeError } from '../workbooks';
-import type { CustomerDto } from './customer-records';
+import type { CustomerDto } from '@varnok/contracts';
 import { type CustomerImportRow, downloadCustomerImportTemplate, type ImportRowOutcome, importRows, parseCustomerWorkbookFile } from './customer-workbook';
 import { savedWorkbookNotice } from '../workbooks';
 

@@ -30,19 +30,8 @@ import { CustomerFormModal } from './CustomerFormModal';
 import { CustomerImportModal } from './CustomerImportModal';
 import { DueRemindersModal } from './DueRemindersModal';
 import { StatementDrawer } from './StatementDrawer';
-import {
-  type CustomerDto,
-  type CustomerRow,
-  type CustomerSort,
-  SORT_OPTIONS,
-  STATUS_OPTIONS,
-  type StatusFilter,
-  countLine,
-  customerFigures,
-  fetchCustomers,
-  listedCustomers,
-  reminderCustomers,
-} from './customer-records';
+import type { CustomerDto } from '@varnok/contracts';
+import { type CustomerRow, type CustomerSort, SORT_OPTIONS, STATUS_OPTIONS, type StatusFilter, countLine, customerFigures, fetchCustomers, listedCustomers, reminderCustomers } from './customer-records';
 import { exportCustomersToExcel } from './customer-workbook';
 import { savedWorkbookNotice } from '../workbooks';
 

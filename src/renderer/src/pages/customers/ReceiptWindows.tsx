@@ -10,7 +10,7 @@ import type { PaymentSale } from '../payments/payment-in-data';
 import { buildPaymentReceiptHtml, receiptDueFigures } from '../payments/receipt-html';
 import type { PaymentMethodRecord, SaleRecord } from '../sales/sale-records';
 import type { CustomerRow } from './customer-records';
-import { isReversed, type SalePaymentRow, type StatementRow } from './statement';
+import { isReversed, type StatementRow } from './statement';
 
 export interface ReceiptOpening {
   readonly openEntry: (row: StatementRow) => Promise<void>;

@@ -8,7 +8,8 @@ import { buildCustomerStatementHtml, statementFileName } from '../sales/document
 import type { SaleRecord } from '../sales/sale-records';
 import { ShareByEmailModal, ShareByWhatsAppModal } from '../share';
 import { reminderEmail, statementEmail } from '../share/share-texts';
-import type { CustomerDto, CustomerRow, CustomersData } from './customer-records';
+import type { CustomerDto } from '@varnok/contracts';
+import type { CustomerRow, CustomersData } from './customer-records';
 import { exportCustomerStatementToExcel } from './customer-workbook';
 import { ReceiptWindows, useReceiptOpening } from './ReceiptWindows';
 import { useCustomerSales } from './customer-sales';

@@ -11,6 +11,8 @@ const row = (name: string, balance: bigint, extra: Partial<CustomerRow> = {}): C
   notes: null,
   isActive: true,
   createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-01T00:00:00.000Z',
+  creditLimit: null,
   balance,
   ...extra,
 });

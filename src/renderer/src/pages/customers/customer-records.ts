@@ -2,18 +2,7 @@
 // memory (a company's customers, not its history), so each keystroke is one pass over it.
 import { call } from '../../application/bridge';
 import type { PaymentMethodRecord } from '../sales/sale-records';
-
-export interface CustomerDto {
-  readonly id: string;
-  readonly type: 'individual' | 'business' | string;
-  readonly name: string;
-  readonly phone: string | null;
-  readonly email: string | null;
-  readonly address: string | null;
-  readonly notes: string | null;
-  readonly isActive: boolean;
-  readonly createdAt: string;
-}
+import type { CustomerDto } from '@varnok/contracts';
 
 export interface CustomerRow extends CustomerDto {
   /** What the customer owes, whole minor units; below zero an advance held for them. */

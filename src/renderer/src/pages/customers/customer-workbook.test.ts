@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newWorkbook, readWorkbook } from '../workbooks';
-import type { CustomerDto } from './customer-records';
+import type { CustomerDto } from '@varnok/contracts';
 import {
   type CustomerImportRow,
   type ImportChannel,
@@ -88,6 +88,8 @@ const customer = (id: string, phone: string | null, email: string | null, isActi
   notes: null,
   isActive,
   createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-01T00:00:00.000Z',
+  creditLimit: null,
 });
 
 function fakeChannel(refuse: ReadonlySet<string> = new Set()) {

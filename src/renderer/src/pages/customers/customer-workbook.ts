@@ -2,7 +2,8 @@
 // Maps, so a header or a phone such as "__proto__" is only ever text.
 import { call } from '../../application/bridge';
 import { addTextSheet, addTypedSheet, cellText, cellToBoolean, cellToString, type CellValue, digitsAsFormatted, firstSheet, isFormattedNumber, newWorkbook, readWorkbook, saveWorkbook, sheetRecords, utcDateStamp, type WorkbookSaveAnswer } from '../workbooks';
-import { type CustomerDto, customerInput } from './customer-records';
+import type { CustomerDto } from '@varnok/contracts';
+import { customerInput } from './customer-records';
 
 export const CUSTOMER_HEADERS = ['Name', 'Type', 'Phone', 'Email', 'Address', 'Notes', 'Active'] as const;
 export const STATEMENT_HEADERS = ['Date', 'Event', 'Invoice No', 'Amount', 'Balance'] as const;

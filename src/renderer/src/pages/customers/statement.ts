@@ -2,7 +2,7 @@
 // balance, the printed statement, the workbook and the texts, so none of them can disagree.
 import { type FoldedLedgerRow, foldLedgerRows, ledgerEventLabel, type PartyLedgerLine } from '../ledger';
 import type { CustomerStatementInput } from '../sales/documents/customer-statement-html';
-import type { CustomerDto } from './customer-records';
+import type { CustomerDto, SalePaymentDto } from '@varnok/contracts';
 import type { StatementSheetRow } from './customer-workbook';
 
 export type StatementRow = FoldedLedgerRow<PartyLedgerLine>;
@@ -56,17 +56,5 @@ export function statementSheetRows(rows: readonly StatementRow[], invoiceLabelBy
   }));
 }
 
-/** A payment row as the sale's payment list answers it. */
-export interface SalePaymentRow {
-  readonly id: string;
-  readonly kind: string;
-  readonly amount: string;
-  readonly paymentMethodId: string;
-  readonly notes: string | null;
-  readonly receiptLabel: string;
-  readonly receivedAt: string | null;
-  readonly createdAt: string;
-  readonly reversesPaymentId: string | null;
-}
-
-export const isReversed = (payments: readonly SalePaymentRow[], paymentId: string) => payments.some((payment) => payment.reversesPaymentId === paymentId);
+/** Whether a later payment of the list reverses the one named. */
+export const isReversed = (payments: readonly Pick<SalePaymentDto, 'reversesPaymentId'>[], paymentId: string) => payments.some((payment) => payment.reversesPaymentId === paymentId);

@@ -4,7 +4,7 @@ import { type BridgeResult, call } from '../../application/bridge';
 import type { LoadAnswer } from '../../application/use-keyed-load';
 import { sumMinor } from '../accounts/account-records';
 import { shortId } from '../shared-parts/record-names';
-import type { PurchaseDto, SaleDto } from '@varnok/contracts';
+import type { ProfitReportRowDto, PurchaseDto, SaleDto, TopSellingProductRowDto } from '@varnok/contracts';
 
 export interface DashboardWindow {
   readonly start: string;
@@ -66,12 +66,10 @@ export function sellerBarPercent(revenue: number, firstRevenue: number): number 
 }
 
 /** A sale as the dashboard lists it; a row read without its invoice date is dated by its creation. */
-export type SaleRecordLite = Pick<SaleDto, 'id' | 'invoiceLabel' | 'customerId' | 'totalAmount' | 'createdAt'> &
-  Partial<Pick<SaleDto, 'saleDate'>> & { readonly status: 'completed' | 'voided' };
+export type SaleRecordLite = Pick<SaleDto, 'id' | 'invoiceLabel' | 'customerId' | 'totalAmount' | 'createdAt' | 'status'> &
+  Partial<Pick<SaleDto, 'saleDate'>>;
 
-export type PurchaseRecordLite = Pick<PurchaseDto, 'id' | 'supplierId' | 'totalAmount' | 'createdAt'> & {
-  readonly status: 'completed' | 'voided';
-};
+export type PurchaseRecordLite = Pick<PurchaseDto, 'id' | 'supplierId' | 'totalAmount' | 'createdAt' | 'status'>;
 
 interface Named {
   readonly id: string;
@@ -85,7 +83,8 @@ export interface RecentRow {
   readonly party: string;
   readonly amount: string;
   readonly date: string;
-  readonly status: 'completed' | 'voided';
+  /** The record's status as it holds it. */
+  readonly status: string;
 }
 
 /** Sales before purchases, then newest first with a stable sort; the first five. */
@@ -147,20 +146,6 @@ export function insightFor(outOfStockCount: number): Insight {
   return { title: 'No products out of stock', description: 'Your inventory levels look healthy.', tone: 'success', priority: 'low', route: '/item/product' };
 }
 
-export interface TopSellerRow {
-  readonly productId: string;
-  readonly productName: string;
-  readonly quantitySold: string;
-  readonly revenue: string;
-}
-
-export interface ProfitRow {
-  readonly date: string;
-  readonly revenue: string;
-  readonly cogs: string;
-  readonly profit: string;
-}
-
 export interface DashboardData {
   readonly sales: readonly SaleRecordLite[];
   readonly purchases: readonly PurchaseRecordLite[];
@@ -173,8 +158,8 @@ export interface DashboardData {
   readonly purchasesTotal: bigint;
   readonly previousPurchasesTotal: bigint;
   readonly netPosition: bigint;
-  readonly topSellers: readonly TopSellerRow[];
-  readonly trend: readonly ProfitRow[];
+  readonly topSellers: readonly TopSellingProductRowDto[];
+  readonly trend: readonly ProfitReportRowDto[];
 }
 
 /** How many of the newest sales and purchases the recent list reads. */
@@ -195,22 +180,21 @@ function dataOf<T>(answer: BridgeResult<T>): T {
 export async function fetchDashboard(now: Date = new Date(), branchId?: string): Promise<LoadAnswer<DashboardData>> {
   const { current, previous } = last7DaysRange(now);
   const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  type Report = { activeTotal: string };
   const answers = await Promise.all([
-    call<SaleRecordLite[]>('business.sales', 'list', { limit: RECENT_LIMIT }),
-    call<PurchaseRecordLite[]>('business.purchases', 'list', { limit: RECENT_LIMIT }),
-    call<Named[]>('business.customers', 'list'),
-    call<Named[]>('business.suppliers', 'list'),
-    call<Named[]>('business.products', 'list', { includeInactive: true, withoutImages: true }),
-    call<{ productId: string; branchId: string; outOfStock: boolean }[]>('business.reports', 'getCurrentStock'),
-    call<Report>('business.reports', 'getSales', current),
-    call<Report>('business.reports', 'getSales', previous),
-    call<Report>('business.reports', 'getPurchase', current),
-    call<Report>('business.reports', 'getPurchase', previous),
-    call<{ effectiveReceivable: string }[]>('business.financialSummary', 'getReceivable'),
-    call<{ effectivePayable: string }[]>('business.financialSummary', 'getPayable'),
-    call<TopSellerRow[]>('business.reports', 'getTopSellingProducts', current),
-    call<ProfitRow[]>('business.reports', 'getProfit', { ...current, ...(timeZone ? { timeZone } : {}) }),
+    call('business.sales', 'list', { limit: RECENT_LIMIT }),
+    call('business.purchases', 'list', { limit: RECENT_LIMIT }),
+    call('business.customers', 'list'),
+    call('business.suppliers', 'list'),
+    call('business.products', 'list', { includeInactive: true, withoutImages: true }),
+    call('business.reports', 'getCurrentStock'),
+    call('business.reports', 'getSales', current),
+    call('business.reports', 'getSales', previous),
+    call('business.reports', 'getPurchase', current),
+    call('business.reports', 'getPurchase', previous),
+    call('business.financialSummary', 'getReceivable'),
+    call('business.financialSummary', 'getPayable'),
+    call('business.reports', 'getTopSellingProducts', current),
+    call('business.reports', 'getProfit', { ...current, ...(timeZone ? { timeZone } : {}) }),
   ] as const);
   const failed = answers.find((answer) => !answer.ok);
   if (failed !== undefined && !failed.ok) return { ok: false, error: failed.error.message };

@@ -33,7 +33,8 @@ import { Tile } from '../shared-parts/FigureTile';
 import { pageCountFor } from '../shared-parts/paging';
 import { useFilteredLoad } from '../shared-parts/use-filtered-load';
 import { openLink } from '../sales/sharing/sale-share';
-import { type AccountMovementRecord, SEARCH_MAX_LENGTH, joinDetails } from '../accounts/account-records';
+import type { AccountMovementDto } from '@varnok/contracts';
+import { SEARCH_MAX_LENGTH, joinDetails } from '../accounts/account-records';
 import { MoneyMovementDrawer } from '../accounts/MoneyMovementDrawer';
 import { buildExpenseListHtml, buildExpenseVoucherHtml, exportExpensesToExcel, expenseShareText, headingOf, money } from './expense-documents';
 import {
@@ -65,7 +66,7 @@ export function ExpensesPage() {
   const { can } = useMyPermissions();
   const [filters, setFilters] = useState<ExpenseFilters>(FIRST_FILTERS);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [deleting, setDeleting] = useState<AccountMovementRecord | null>(null);
+  const [deleting, setDeleting] = useState<AccountMovementDto | null>(null);
   const [busy, setBusy] = useState(false);
   const [knownHeadings, setKnownHeadings] = useState<string[]>([]);
 
@@ -128,7 +129,7 @@ export function ExpensesPage() {
     }
   };
 
-  const copyDetails = async (expense: AccountMovementRecord) => {
+  const copyDetails = async (expense: AccountMovementDto) => {
     try {
       await navigator.clipboard.writeText(expenseShareText(expense, accountNameOf(expense.accountId), firmName));
       toast.show({ tone: 'success', title: 'Copied. You can paste it anywhere.' });

@@ -4,11 +4,12 @@
 import { formatDate, formatMinorUnits } from '@varnok/ui';
 import { escapeHtml } from '../shared-parts/escape-html';
 import { documentPage } from '../shared-parts/document-page';
-import { joinDetails, type AccountMovementRecord } from '../accounts/account-records';
+import type { AccountMovementDto } from '@varnok/contracts';
+import { joinDetails } from '../accounts/account-records';
 import type { Workbook } from 'exceljs';
 import { addTypedRow, newWorkbook, saveWorkbook, type SheetCell, utcDateStamp, type WorkbookSaveAnswer } from '../workbooks';
 
-export type ExpenseRecord = Pick<AccountMovementRecord, 'occurredAt' | 'category' | 'accountId' | 'party' | 'reference' | 'notes' | 'amount'>;
+export type ExpenseRecord = Pick<AccountMovementDto, 'occurredAt' | 'category' | 'accountId' | 'party' | 'reference' | 'notes' | 'amount'>;
 
 export const money = formatMinorUnits;
 export const headingOf = (expense: Pick<ExpenseRecord, 'category'>) => expense.category ?? 'Uncategorised';

@@ -3,14 +3,8 @@
 import { type DateRangeValue, formatDate, resolveDateRange } from '@varnok/ui';
 import { call } from '../../application/bridge';
 import type { LoadAnswer } from '../../application/use-keyed-load';
-import {
-  type AccountMovementPage,
-  type AccountRecord,
-  type AccountMovementRecord,
-  type CategoryTotalRecord,
-  type MovementQuery,
-  sumMinor,
-} from '../accounts/account-records';
+import type { AccountCategoryTotalDto, AccountDto, AccountMovementDto } from '@varnok/contracts';
+import { type MovementQuery, sumMinor } from '../accounts/account-records';
 import { windowOf } from '../accounts/accounts-data';
 
 export { RANGE_PRESETS } from '../accounts/accounts-data';
@@ -31,13 +25,13 @@ export interface ExpenseFilters {
 export const FIRST_FILTERS: ExpenseFilters = { accountId: '', heading: '', search: '', range: { preset: 'month' }, page: 1 };
 
 export interface ExpensesData {
-  readonly rows: readonly AccountMovementRecord[];
+  readonly rows: readonly AccountMovementDto[];
   readonly total: number;
   readonly periodTotal: string;
-  readonly headings: readonly CategoryTotalRecord[];
+  readonly headings: readonly AccountCategoryTotalDto[];
   readonly todayTotal: string;
   readonly monthTotal: string;
-  readonly accounts: readonly AccountRecord[];
+  readonly accounts: readonly AccountDto[];
 }
 
 /** The filters as a listing query, without the page; a chosen heading is the search term. */
@@ -69,7 +63,7 @@ const windowFor = (preset: 'today' | 'month') => {
   return { from: start.toISOString(), to: end.toISOString() };
 };
 
-const totalOfHeadings = (headings: readonly CategoryTotalRecord[]) => sumMinor(headings.map((heading) => heading.total)).toString();
+const totalOfHeadings = (headings: readonly AccountCategoryTotalDto[]) => sumMinor(headings.map((heading) => heading.total)).toString();
 
 export async function fetchExpenses(filters: ExpenseFilters): Promise<LoadAnswer<ExpensesData>> {
   const base = baseQuery(filters);
@@ -79,7 +73,7 @@ export async function fetchExpenses(filters: ExpenseFilters): Promise<LoadAnswer
     call('business.accounts', 'summarizeByCategory', { movementType: 'EXPENSE', ...windowFor('today') }),
     call('business.accounts', 'summarizeByCategory', { movementType: 'EXPENSE', ...windowFor('month') }),
     // Names only: the page shows no balance, and balances add up the whole ledger.
-    call<AccountRecord[]>('business.accounts', 'list'),
+    call('business.accounts', 'list'),
   ]);
   if (!page.ok) return { ok: false, error: page.error.message };
   return {
@@ -98,7 +92,7 @@ export async function fetchExpenses(filters: ExpenseFilters): Promise<LoadAnswer
 
 /** Every heading ever used on an expense, largest all-time total first, without blanks. */
 export async function fetchKnownHeadings(): Promise<string[]> {
-  const answer = await call<CategoryTotalRecord[]>('business.accounts', 'summarizeByCategory', { movementType: 'EXPENSE' });
+  const answer = await call('business.accounts', 'summarizeByCategory', { movementType: 'EXPENSE' });
   if (!answer.ok) return [];
   return answer.data.map((heading) => heading.category ?? '').filter((heading) => heading.trim() !== '');
 }
@@ -108,9 +102,9 @@ export async function fetchKnownHeadings(): Promise<string[]> {
  * page counts every match (which says how many pages to read); the later ones come without
  * totals, and the documents add their rows up once themselves.
  */
-export async function loadAllFiltered(filters: ExpenseFilters): Promise<LoadAnswer<AccountMovementRecord[]>> {
+export async function loadAllFiltered(filters: ExpenseFilters): Promise<LoadAnswer<AccountMovementDto[]>> {
   const base = baseQuery(filters);
-  const expenses: AccountMovementRecord[] = [];
+  const expenses: AccountMovementDto[] = [];
   let matching = DOCUMENT_LIMIT;
   while (expenses.length < Math.min(matching, DOCUMENT_LIMIT)) {
     const limit = Math.min(READ_SIZE, DOCUMENT_LIMIT - expenses.length);
@@ -135,17 +129,17 @@ export function periodLabel(range: DateRangeValue): string {
   return `${formatDate(start.toISOString())} — ${formatDate(new Date(end.getTime() - 1).toISOString())}`;
 }
 
-export function totalOf(expenses: readonly Pick<AccountMovementRecord, 'amount'>[]): string {
+export function totalOf(expenses: readonly Pick<AccountMovementDto, 'amount'>[]): string {
   return sumMinor(expenses.map((expense) => expense.amount)).toString();
 }
 
 /** "expense-" and the expense's UTC date. */
-export function voucherFileName(expense: Pick<AccountMovementRecord, 'occurredAt'>): string {
+export function voucherFileName(expense: Pick<AccountMovementDto, 'occurredAt'>): string {
   return `expense-${new Date(expense.occurredAt).toISOString().slice(0, 10)}.pdf`;
 }
 
 /** What the confirmation says before an expense is deleted. */
-export function deleteSentence(expense: Pick<AccountMovementRecord, 'category' | 'referenceType'>, amountText: string, accountName: string): string {
+export function deleteSentence(expense: Pick<AccountMovementDto, 'category' | 'referenceType'>, amountText: string, accountName: string): string {
   const staff = (expense.referenceType ?? '').startsWith('staff_')
     ? ' It was made by Staff Management, so that payment is undone too: a salary goes back to a draft, a daily allowance becomes unpaid again, an advance is cancelled.'
     : '';

@@ -1,11 +1,11 @@
 import { call } from '../../application/bridge';
 import { type MethodLike, MoneyDialog, type MoneySendAnswer } from '../shared-parts/MoneyDialog';
 import { ReturnLinesDialog } from '../sales/lists/ReturnLinesDialog';
-import type { PurchaseRecord } from './purchase-records';
+import type { PurchaseDto } from '@varnok/contracts';
 import { shortId } from '../shared-parts/record-names';
 
 interface PurchaseMoneyProps {
-  readonly purchase: Pick<PurchaseRecord, 'id' | 'currency'>;
+  readonly purchase: Pick<PurchaseDto, 'id' | 'currency'>;
   readonly paymentMethods: readonly MethodLike[];
   readonly onClose: () => void;
   readonly onRecorded: () => void;
@@ -87,7 +87,7 @@ export function PurchaseReturnModal({
   onClose,
   onCreated,
 }: {
-  readonly purchase: Pick<PurchaseRecord, 'id' | 'items'>;
+  readonly purchase: Pick<PurchaseDto, 'id' | 'items'>;
   readonly productNameById: ReadonlyMap<string, string>;
   readonly onClose: () => void;
   readonly onCreated: () => void;

@@ -1,11 +1,12 @@
 import { call } from '../../application/bridge';
 import type { LoadAnswer } from '../../application/use-keyed-load';
 import type { PaymentMethodRecord } from '../sales/sale-records';
-import type { PurchasePaymentRecord, PurchaseRecord, PurchaseReturnRecord } from './purchase-records';
+import type { PurchaseDto } from '@varnok/contracts';
+import type { PurchasePaymentRecord, PurchaseReturnRecord } from './purchase-records';
 
 export interface PurchaseDetailsData {
   /** With its lines. */
-  readonly purchase: PurchaseRecord;
+  readonly purchase: PurchaseDto;
   /** Decimal text of minor units; negative while the supplier owes the business. */
   readonly netDue: string;
   readonly paymentMethods: readonly PaymentMethodRecord[];
@@ -21,18 +22,18 @@ export interface PurchaseDetailsData {
  */
 export async function fetchPurchaseDetailsData(purchaseId: string): Promise<LoadAnswer<PurchaseDetailsData>> {
   const [purchase, due, methods, payments, returns] = await Promise.all([
-    call<PurchaseRecord>('business.purchases', 'get', purchaseId),
-    call<{ netDue: string }>('business.purchasePayments', 'getNetDue', purchaseId),
-    call<PaymentMethodRecord[]>('business.paymentMethods', 'list'),
-    call<PurchasePaymentRecord[]>('business.purchasePayments', 'list', purchaseId),
-    call<PurchaseReturnRecord[]>('business.purchaseReturns', 'list', purchaseId),
+    call('business.purchases', 'get', purchaseId),
+    call('business.purchasePayments', 'getNetDue', purchaseId),
+    call('business.paymentMethods', 'list'),
+    call('business.purchasePayments', 'list', purchaseId),
+    call('business.purchaseReturns', 'list', purchaseId),
   ]);
   if (!purchase.ok) return { ok: false, error: purchase.error.message };
   if (!due.ok) return { ok: false, error: due.error.message };
   if (!methods.ok) return { ok: false, error: methods.error.message };
   if (!payments.ok) return { ok: false, error: payments.error.message };
   if (!returns.ok) return { ok: false, error: returns.error.message };
-  const supplier = await call<{ name: string }>('business.suppliers', 'get', purchase.data.supplierId);
+  const supplier = await call('business.suppliers', 'get', purchase.data.supplierId);
   return {
     ok: true,
     data: {

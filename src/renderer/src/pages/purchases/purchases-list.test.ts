@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { PurchaseRecord } from './purchase-records';
+import type { PurchaseDto } from '@varnok/contracts';
 import { listedPurchases, pageCountOf, pageOf, periodWindow, purchaseFigures } from './purchases-list';
 
-const purchase = (id: string, totalAmount: string, createdAt: string, status: 'completed' | 'voided' = 'completed'): PurchaseRecord => ({
+const purchase = (id: string, totalAmount: string, createdAt: string, status: 'completed' | 'voided' = 'completed'): PurchaseDto => ({
   id,
   branchId: 'b',
   supplierId: 's',

@@ -5,12 +5,13 @@ import { type DateRangeValue, isWithinRange, minorUnitsToNumber, resolveDateRang
 import { call } from '../../application/bridge';
 import type { LoadAnswer } from '../../application/use-keyed-load';
 import { pageCountFor, rowsOfPage } from '../shared-parts/paging';
-import type { PurchaseProductRecord, PurchaseRecord, SupplierRecord } from './purchase-records';
+import type { PurchaseDto } from '@varnok/contracts';
+import type { PurchaseProductRecord, SupplierRecord } from './purchase-records';
 
 export const PAGE_SIZE = 6;
 
 export interface PurchasesData {
-  readonly purchases: readonly PurchaseRecord[];
+  readonly purchases: readonly PurchaseDto[];
   /** Inactive ones too, so that old purchases still name their products. */
   readonly products: readonly PurchaseProductRecord[];
   /** Inactive ones too; empty when the person may not read suppliers, the column then shows ids. */
@@ -32,9 +33,9 @@ export function periodWindow(range: DateRangeValue): { from: string; to: string 
  */
 export async function fetchPurchasesData(range: DateRangeValue): Promise<LoadAnswer<PurchasesData>> {
   const [purchases, products, suppliers] = await Promise.all([
-    call<PurchaseRecord[]>('business.purchases', 'list', periodWindow(range)),
-    call<PurchaseProductRecord[]>('business.products', 'list', { includeInactive: true, withoutImages: true }),
-    call<SupplierRecord[]>('business.suppliers', 'list', { includeInactive: true }),
+    call('business.purchases', 'list', periodWindow(range)),
+    call('business.products', 'list', { includeInactive: true, withoutImages: true }),
+    call('business.suppliers', 'list', { includeInactive: true }),
   ]);
   if (!purchases.ok) return { ok: false, error: purchases.error.message };
   if (!products.ok) return { ok: false, error: products.error.message };
@@ -42,14 +43,14 @@ export async function fetchPurchasesData(range: DateRangeValue): Promise<LoadAns
   let anyPurchase = purchases.data.length > 0;
   if (!anyPurchase) {
     // An empty period: one row of the whole history tells "none yet" from "none here".
-    const newest = await call<PurchaseRecord[]>('business.purchases', 'list', { limit: 1 });
+    const newest = await call('business.purchases', 'list', { limit: 1 });
     anyPurchase = newest.ok && Array.isArray(newest.data) && newest.data.length > 0;
   }
   return { ok: true, data: { purchases: purchases.data, products: products.data, suppliers: supplierList, anyPurchase } };
 }
 
 /** Those created inside the range whose id holds the search text, in the order the back end gave (newest first). */
-export function listedPurchases(purchases: readonly PurchaseRecord[], range: DateRangeValue, search: string): PurchaseRecord[] {
+export function listedPurchases(purchases: readonly PurchaseDto[], range: DateRangeValue, search: string): PurchaseDto[] {
   const needle = search.trim().toLowerCase();
   return purchases.filter((purchase) => isWithinRange(purchase.createdAt, range) && (needle === '' || purchase.id.toLowerCase().includes(needle)));
 }
@@ -70,7 +71,7 @@ export interface PurchaseFigures {
 }
 
 /** Over every purchase of the period, voided ones too; the sum is exact before it is shown. */
-export function purchaseFigures(purchases: readonly PurchaseRecord[]): PurchaseFigures {
+export function purchaseFigures(purchases: readonly PurchaseDto[]): PurchaseFigures {
   let sum = 0n;
   for (const purchase of purchases) sum += BigInt(purchase.totalAmount);
   const total = minorUnitsToNumber(sum.toString());

@@ -1,12 +1,13 @@
+import type { AccountBalanceDto, AccountMovementDto, AccountMovementPageDto } from '@varnok/contracts';
 import { movementLabel } from '../shared-parts/money-movements';
 import { windowOf } from './profit-reports';
 import { money, shareOf, sum } from './report-cells';
-import { type BalanceRow, type CategoryTotal, EMPTY_MOVEMENTS, type MovementPage, type MovementRow, optional } from './report-reads';
+import { EMPTY_MOVEMENTS, optional } from './report-reads';
 import type { ReportColumn, ReportContext, ReportDefinition, ReportFilters, ReportResult } from './report-types';
 import { MOVEMENT_ACCOUNT_TYPE_LABELS } from '../accounts/accounts-data';
 
 /** The present, non-empty parts of a movement's texts, joined with " · ". */
-export function detailsOf(movement: MovementRow, parts: readonly ('category' | 'party' | 'reference' | 'notes')[]): string {
+export function detailsOf(movement: AccountMovementDto, parts: readonly ('category' | 'party' | 'reference' | 'notes')[]): string {
   return parts
     .map((part) => movement[part])
     .filter((text): text is string => typeof text === 'string' && text.trim() !== '')
@@ -17,10 +18,10 @@ function query(filters: ReportFilters): { from?: string; to?: string; accountId?
   return { ...windowOf(filters), ...(filters.accountId === undefined ? {} : { accountId: filters.accountId }) };
 }
 
-const readMovements = (input: Record<string, unknown>) => optional<MovementPage>(EMPTY_MOVEMENTS, 'business.accounts', 'listMovements', input);
-const readBalances = () => optional<BalanceRow[]>([], 'business.accounts', 'listBalances');
+const readMovements = (input: Record<string, unknown>) => optional(EMPTY_MOVEMENTS, 'business.accounts', 'listMovements', input);
+const readBalances = () => optional([], 'business.accounts', 'listBalances');
 
-function accountNames(balances: readonly BalanceRow[]) {
+function accountNames(balances: readonly AccountBalanceDto[]) {
   const names = new Map(balances.map((row) => [row.account.id, row.account.name]));
   return (id: string) => names.get(id) ?? '—';
 }
@@ -87,7 +88,7 @@ const heading = (category: string | null) => category ?? 'Uncategorised';
 async function expensesLoad({ filters }: ReportContext): Promise<ReportResult> {
   const expenseQuery = { movementType: 'EXPENSE', ...query(filters) };
   const [headings, entries, balances] = await Promise.all([
-    optional<CategoryTotal[]>([], 'business.accounts', 'summarizeByCategory', expenseQuery),
+    optional([], 'business.accounts', 'summarizeByCategory', expenseQuery),
     readMovements({ ...expenseQuery, limit: 500 }),
     readBalances(),
   ]);
@@ -157,7 +158,7 @@ async function ownerCapitalLoad({ filters }: ReportContext): Promise<ReportResul
   const putIn = BigInt(capital.totalIn);
   const takenOut = BigInt(drawings.totalOut);
   const net = putIn - takenOut;
-  const rowsOf = (page: MovementPage) =>
+  const rowsOf = (page: AccountMovementPageDto) =>
     page.rows.map((movement) => ({
       date: movement.occurredAt,
       party: movement.party ?? '—',

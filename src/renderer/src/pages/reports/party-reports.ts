@@ -2,7 +2,6 @@ import { foldLedgerRows, ledgerEventLabel } from '../ledger';
 import { money, shareOf, sum } from './report-cells';
 import { nameOf, optional, required } from './report-reads';
 import type { ReportContext, ReportDefinition, ReportFigure, ReportResult, ReportRow } from './report-types';
-import { type SaleRow } from './transaction-reports';
 
 interface Side {
   readonly read: 'getReceivable' | 'getPayable';
@@ -72,7 +71,8 @@ const OUTSTANDING_NOTE =
 
 function outstandingLoad(side: Side) {
   return async (): Promise<ReportResult> => {
-    const rows = await required<Record<string, string>[]>('business.financialSummary', side.read);
+    // Each side reads its own fields by the names it holds.
+    const rows = (await required('business.financialSummary', side.read)).map((row): Record<string, string> => ({ ...row }));
     const balance = (row: Record<string, string>) => BigInt(row[side.balanceKey] as string);
     // A stable sort keeps equal balances in the operation's (name) order.
     const owing = rows.filter((row) => balance(row) > 0n).sort((a, b) => (balance(a) === balance(b) ? 0 : balance(a) > balance(b) ? -1 : 1));
@@ -181,8 +181,8 @@ async function customerStatementLoad(context: ReportContext): Promise<ReportResu
   if (customerId === undefined) return choose('Choose a customer to see their statement.');
   // Only this customer's standing sales of the branch: their invoice numbers.
   const [lines, sales] = await Promise.all([
-    required<LedgerLineRow[]>('business.customers', 'getLedger', customerId),
-    optional<SaleRow[]>([], 'business.sales', 'list', { customerId }),
+    required('business.customers', 'getLedger', customerId),
+    optional([], 'business.sales', 'list', { customerId }),
   ]);
   const labels = new Map(sales.map((sale) => [sale.id, sale.invoiceLabel]));
   const rows = statementRows(lines, ['Advance', 'Due', 'Settled'], (saleId) => (saleId ? (labels.get(saleId) ?? '') : ''));
@@ -210,7 +210,7 @@ async function customerStatementLoad(context: ReportContext): Promise<ReportResu
 async function supplierStatementLoad(context: ReportContext): Promise<ReportResult> {
   const supplierId = context.filters.supplierId;
   if (supplierId === undefined) return choose('Choose a supplier to see their statement.');
-  const lines = await required<LedgerLineRow[]>('business.suppliers', 'getLedger', supplierId);
+  const lines = await required('business.suppliers', 'getLedger', supplierId);
   const rows = statementRows(lines, ['Paid ahead', 'Payable', 'Settled']);
   return {
     figures: statementFigures('Supplier', nameOf(context.suppliers)(supplierId), rows, 'Paid ahead', 'Balance payable'),

@@ -1,5 +1,6 @@
+import type { ProfitReportRowDto } from '@varnok/contracts';
 import { money, shareOf, sum } from './report-cells';
-import { type CategoryTotal, EMPTY_MOVEMENTS, fiveYearsBefore, localTimeZone, type MovementPage, optional, type ProfitRow, required } from './report-reads';
+import { EMPTY_MOVEMENTS, fiveYearsBefore, localTimeZone, optional, required } from './report-reads';
 import type { ReportDefinition, ReportFilters, ReportResult } from './report-types';
 
 /** The profit operation's bounds: the period, or the five years up to the end of today. */
@@ -16,8 +17,8 @@ export function windowOf(filters: ReportFilters): { from?: string; to?: string }
 }
 
 /** The profit rows of the period, as this computer's local days. */
-export function readProfit(filters: ReportFilters): Promise<ProfitRow[]> {
-  return required<ProfitRow[]>('business.reports', 'getProfit', { ...profitWindow(filters), timeZone: localTimeZone() });
+export function readProfit(filters: ReportFilters): Promise<ProfitReportRowDto[]> {
+  return required('business.reports', 'getProfit', { ...profitWindow(filters), timeZone: localTimeZone() });
 }
 
 const heading = (category: string | null) => category ?? 'Uncategorised';
@@ -25,8 +26,8 @@ const heading = (category: string | null) => category ?? 'Uncategorised';
 async function profitAndLossLoad({ filters }: { filters: ReportFilters }): Promise<ReportResult> {
   const [days, headings, drawings] = await Promise.all([
     readProfit(filters),
-    optional<CategoryTotal[]>([], 'business.accounts', 'summarizeByCategory', { movementType: 'EXPENSE', ...windowOf(filters) }),
-    optional<MovementPage>(EMPTY_MOVEMENTS, 'business.accounts', 'listMovements', {
+    optional([], 'business.accounts', 'summarizeByCategory', { movementType: 'EXPENSE', ...windowOf(filters) }),
+    optional(EMPTY_MOVEMENTS, 'business.accounts', 'listMovements', {
       movementType: 'OWNER_DRAWING',
       ...windowOf(filters),
       limit: 1,
@@ -92,7 +93,7 @@ async function dailyProfitLoad({ filters }: { filters: ReportFilters }): Promise
   const revenue = sum(traded, (day) => day.revenue);
   const cogs = sum(traded, (day) => day.cogs);
   const gross = revenue - cogs;
-  let best: ProfitRow | undefined;
+  let best: ProfitReportRowDto | undefined;
   for (const day of traded) if (best === undefined || BigInt(day.profit) > BigInt(best.profit)) best = day;
   return {
     figures: [

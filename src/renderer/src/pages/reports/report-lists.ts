@@ -1,5 +1,5 @@
 import { withTimeout } from '@varnok/ui';
-import { ACCOUNT_SERVER_WAIT_MS, call } from '../../application/bridge';
+import { ACCOUNT_SERVER_WAIT_MS, type BridgeResult, call } from '../../application/bridge';
 import type { ReportParty, ReportProduct, ReportUnit } from './report-types';
 
 // The reference lists the Reports page reads once per visit. A list that cannot be read is
@@ -14,19 +14,19 @@ export interface ReportLists {
   readonly accounts: readonly ReportParty[];
 }
 
-async function listOf<T>(pending: Promise<{ ok: boolean; data?: unknown }>): Promise<T[]> {
+async function listOf<T>(pending: Promise<BridgeResult<T[]>>): Promise<T[]> {
   const answer = await pending;
-  return answer.ok && Array.isArray(answer.data) ? (answer.data as T[]) : [];
+  return answer.ok && Array.isArray(answer.data) ? answer.data : [];
 }
 
 export async function readReportLists(firmId: string): Promise<ReportLists> {
   const inactiveToo = { includeInactive: true };
   const [customers, suppliers, products, units, balances, branches] = await Promise.all([
-    listOf<ReportParty>(call('business.customers', 'list', inactiveToo)),
-    listOf<ReportParty>(call('business.suppliers', 'list', inactiveToo)),
-    listOf<ReportProduct>(call('business.products', 'list', { ...inactiveToo, withoutImages: true })),
-    listOf<ReportUnit>(call('business.units', 'list', inactiveToo)),
-    listOf<{ account: ReportParty }>(call('business.accounts', 'listBalances')),
+    listOf(call('business.customers', 'list', inactiveToo)),
+    listOf(call('business.suppliers', 'list', inactiveToo)),
+    listOf(call('business.products', 'list', { ...inactiveToo, withoutImages: true })),
+    listOf(call('business.units', 'list', inactiveToo)),
+    listOf(call('business.accounts', 'listBalances')),
     withTimeout(listOf<ReportParty>(call('branches', 'list', firmId, inactiveToo)), ACCOUNT_SERVER_WAIT_MS, [] as ReportParty[]),
   ]);
   return {

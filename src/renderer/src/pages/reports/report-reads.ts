@@ -1,16 +1,22 @@
-import { call } from '../../application/bridge';
+import type { AccountMovementPageDto, BusinessMethodName } from '@varnok/contracts';
+import { type BusinessPath, type CallAnswer, type NamespaceOf, call } from '../../application/bridge';
 
 // The reads a report makes: a required one rejects with the back end's message, an optional
-// one answers its fallback when it fails.
+// one answers its fallback when it fails. Each answers what its method answers.
 
-export async function required<T>(path: string, method: string, ...args: unknown[]): Promise<T> {
-  const answer = await call<T>(path, method, ...args);
+export async function required<P extends BusinessPath, M extends BusinessMethodName<NamespaceOf<P>>>(path: P, method: M, ...args: unknown[]): Promise<CallAnswer<P, M>> {
+  const answer = await call(path, method, ...args);
   if (!answer.ok) throw new Error(answer.error.message);
   return answer.data;
 }
 
-export async function optional<T>(fallback: T, path: string, method: string, ...args: unknown[]): Promise<T> {
-  const answer = await call<T>(path, method, ...args);
+export async function optional<P extends BusinessPath, M extends BusinessMethodName<NamespaceOf<P>>, F>(
+  fallback: F,
+  path: P,
+  method: M,
+  ...args: unknown[]
+): Promise<CallAnswer<P, M> | F> {
+  const answer = await call(path, method, ...args);
   return answer.ok ? answer.data : fallback;
 }
 
@@ -35,44 +41,7 @@ export function fiveYearsBefore(instant: Date): Date {
   return earlier;
 }
 
-export interface MovementRow {
-  readonly id: string;
-  readonly accountId: string;
-  readonly movementType: string;
-  readonly amount: string;
-  readonly category: string | null;
-  readonly party: string | null;
-  readonly reference: string | null;
-  readonly notes: string | null;
-  readonly occurredAt: string;
-}
-
-export interface MovementPage {
-  readonly rows: readonly MovementRow[];
-  readonly total: number;
-  readonly totalIn: string;
-  readonly totalOut: string;
-}
-
-export const EMPTY_MOVEMENTS: MovementPage = { rows: [], total: 0, totalIn: '0', totalOut: '0' };
-
-export interface CategoryTotal {
-  readonly category: string | null;
-  readonly total: string;
-  readonly count: number;
-}
-
-export interface BalanceRow {
-  readonly account: { readonly id: string; readonly name: string; readonly type: string };
-  readonly balance: string;
-}
-
-export interface ProfitRow {
-  readonly date: string;
-  readonly revenue: string;
-  readonly cogs: string;
-  readonly profit: string;
-}
+export const EMPTY_MOVEMENTS: AccountMovementPageDto = { rows: [], total: 0, totalIn: '0', totalOut: '0' };
 
 /** The calendar of this computer, which the profit rows follow. */
 export function localTimeZone(): string {

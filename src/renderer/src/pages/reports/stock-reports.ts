@@ -1,20 +1,7 @@
+import type { CurrentStockReportRowDto } from '@varnok/contracts';
 import { money, shareOf, sum } from './report-cells';
 import { fiveYearsBefore, nameOf, optional, required } from './report-reads';
 import type { ReportColumn, ReportContext, ReportDefinition, ReportFilters, ReportResult } from './report-types';
-
-interface StockRow {
-  readonly productId: string;
-  readonly branchId: string;
-  readonly quantity: string;
-  readonly outOfStock: boolean;
-}
-
-interface BestSellerRow {
-  readonly productId: string;
-  readonly productName: string;
-  readonly quantitySold: string;
-  readonly revenue: string;
-}
 
 const QUANTITY = /^(-?)(\d+)(?:\.(\d{1,3}))?$/;
 
@@ -51,7 +38,7 @@ export function stockWindowOf(filters: ReportFilters): { start: string; end: str
   return { start: fiveYearsBefore(now).toISOString(), end: now.toISOString() };
 }
 
-function stockLines(context: ReportContext, rows: readonly StockRow[]) {
+function stockLines(context: ReportContext, rows: readonly CurrentStockReportRowDto[]) {
   const products = new Map(context.products.map((product) => [product.id, product]));
   const unitCode = new Map(context.units.map((unit) => [unit.id, unit.code]));
   const branch = nameOf(context.branches);
@@ -91,7 +78,7 @@ const productTarget = (row: Readonly<Record<string, unknown>>) =>
   typeof row.productId === 'string' ? { kind: 'product' as const, id: row.productId } : null;
 
 async function stockSummaryLoad(context: ReportContext): Promise<ReportResult> {
-  const rows = await required<StockRow[]>('business.reports', 'getCurrentStock');
+  const rows = await required('business.reports', 'getCurrentStock');
   const lines = stockLines(context, rows).map(({ stock, cost, line }) => {
     const value = cost === null ? null : stockValue(stock.quantity, cost);
     return { ...line, value: value === null ? null : value.toString(), status: stock.outOfStock ? 'Out of stock' : 'In stock' };
@@ -137,8 +124,8 @@ async function stockSummaryLoad(context: ReportContext): Promise<ReportResult> {
 
 async function lowStockLoad(context: ReportContext): Promise<ReportResult> {
   const [rows, settings] = await Promise.all([
-    required<StockRow[]>('business.reports', 'getCurrentStock'),
-    optional<{ lowStockThreshold?: string }>({ lowStockThreshold: '5' }, 'business.businessSettings', 'get'),
+    required('business.reports', 'getCurrentStock'),
+    optional({ lowStockThreshold: '5' }, 'business.businessSettings', 'get'),
   ]);
   const read = Number(settings.lowStockThreshold ?? '5');
   const threshold = Number.isFinite(read) ? read : 5;
@@ -171,8 +158,8 @@ async function lowStockLoad(context: ReportContext): Promise<ReportResult> {
 
 async function topSellingLoad(context: ReportContext): Promise<ReportResult> {
   const [sold, stock] = await Promise.all([
-    required<BestSellerRow[]>('business.reports', 'getTopSellingProducts', { ...stockWindowOf(context.filters), limit: 100 }),
-    optional<StockRow[] | null>(null, 'business.reports', 'getCurrentStock'),
+    required('business.reports', 'getTopSellingProducts', { ...stockWindowOf(context.filters), limit: 100 }),
+    optional(null, 'business.reports', 'getCurrentStock'),
   ]);
   // What is on the shelf across every listed branch.
   const onHand = new Map<string, bigint>();

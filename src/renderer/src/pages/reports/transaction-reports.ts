@@ -1,43 +1,8 @@
+import type { PaymentReportRowDto, PurchaseDto, PurchasePaymentSummaryDto, SaleDto } from '@varnok/contracts';
 import { money, sum } from './report-cells';
-import { EMPTY_MOVEMENTS, fiveYearsBefore, type MovementPage, nameOf, optional, required } from './report-reads';
+import { EMPTY_MOVEMENTS, fiveYearsBefore, nameOf, optional, required } from './report-reads';
 import type { ReportContext, ReportFilters, ReportResult, ReportRow } from './report-types';
 import { movementLabel } from '../shared-parts/money-movements';
-
-export interface SaleRow {
-  readonly id: string;
-  readonly customerId: string | null;
-  readonly status: string;
-  readonly invoiceLabel: string;
-  readonly channel: string;
-  readonly subtotal: string;
-  readonly discountAmount: string;
-  readonly invoiceDiscount: string;
-  readonly totalAmount: string;
-  readonly saleDate: string;
-}
-
-export interface PurchaseRow {
-  readonly id: string;
-  readonly supplierId: string;
-  readonly status: string;
-  readonly subtotal: string;
-  readonly totalAmount: string;
-  readonly createdAt: string;
-}
-
-interface PaymentRow {
-  readonly eventType: string;
-  readonly count: number;
-  readonly grossHistoricalTotal: string;
-  readonly activeTotal: string;
-}
-
-interface VoucherRow {
-  readonly payment: { readonly id: string; readonly voucherLabel: string; readonly paidAt: string | null; readonly amount: string; readonly createdAt: string };
-  readonly supplierId: string;
-  readonly supplierName: string;
-  readonly reversedByPaymentId: string | null;
-}
 
 /** The payment report's bounds: the period, or the five years up to now for the whole history. */
 export function aggregateWindow(filters: ReportFilters): { start: string; end: string } {
@@ -65,12 +30,12 @@ const newestFirst = <T>(rows: readonly T[], at: (row: T) => string): T[] =>
   });
 
 /** The branch's standing sales of the period, of one customer when given. */
-export function readSales(filters: ReportFilters, customerId?: string): Promise<SaleRow[]> {
-  return required<SaleRow[]>('business.sales', 'list', { ...listBounds(filters), ...(customerId === undefined ? {} : { customerId }) });
+export function readSales(filters: ReportFilters, customerId?: string): Promise<SaleDto[]> {
+  return required('business.sales', 'list', { ...listBounds(filters), ...(customerId === undefined ? {} : { customerId }) });
 }
 
-export function readPurchases(filters: ReportFilters): Promise<PurchaseRow[]> {
-  return required<PurchaseRow[]>('business.purchases', 'list', listBounds(filters));
+export function readPurchases(filters: ReportFilters): Promise<PurchaseDto[]> {
+  return required('business.purchases', 'list', listBounds(filters));
 }
 
 // The day book words a sale's receipt shorter; every other movement reads as it does everywhere.
@@ -81,9 +46,9 @@ const blankToNull = (text: string | null | undefined) => (text === null || text 
 async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
   const { filters } = context;
   const [sales, purchases, movements] = await Promise.all([
-    readSales(filters).catch((): SaleRow[] => []),
-    readPurchases(filters).catch((): PurchaseRow[] => []),
-    optional<MovementPage>(EMPTY_MOVEMENTS, 'business.accounts', 'listMovements', { ...listBounds(filters), limit: 500 }),
+    readSales(filters).catch((): SaleDto[] => []),
+    readPurchases(filters).catch((): PurchaseDto[] => []),
+    optional(EMPTY_MOVEMENTS, 'business.accounts', 'listMovements', { ...listBounds(filters), limit: 500 }),
   ]);
   const customer = nameOf(context.customers);
   const supplier = nameOf(context.suppliers);
@@ -159,16 +124,6 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
   };
 }
 
-interface ReceivableRow {
-  readonly customerId: string;
-  readonly effectiveReceivable: string;
-}
-
-interface PayableRow {
-  readonly supplierId: string;
-  readonly effectivePayable: string;
-}
-
 const voidedHint = (count: number) => (count > 0 ? { hint: `${count} voided` } : {});
 
 async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
@@ -176,7 +131,7 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
   const chosen = filters.customerId;
   const [listed, balances] = await Promise.all([
     readSales(filters, chosen),
-    optional<ReceivableRow[]>([], 'business.financialSummary', 'getReceivable'),
+    optional([], 'business.financialSummary', 'getReceivable'),
   ]);
   const sales = newestFirst(
     listed.filter((sale) => inPeriod(sale.saleDate, filters) && (chosen === undefined || sale.customerId === chosen)),
@@ -242,7 +197,7 @@ async function purchaseRegisterLoad(context: ReportContext): Promise<ReportResul
   const chosen = filters.supplierId;
   const [listed, balances] = await Promise.all([
     readPurchases(filters),
-    optional<PayableRow[]>([], 'business.financialSummary', 'getPayable'),
+    optional([], 'business.financialSummary', 'getPayable'),
   ]);
   const purchases = newestFirst(
     listed.filter((row) => inPeriod(row.createdAt, filters) && (chosen === undefined || row.supplierId === chosen)),
@@ -296,8 +251,8 @@ const COLLECTED_LABELS: Readonly<Record<string, string>> = {
 };
 
 async function moneyCollectedLoad({ filters }: ReportContext): Promise<ReportResult> {
-  const rows = await required<PaymentRow[]>('business.reports', 'getSalePayments', aggregateWindow(filters));
-  const standing = (row: PaymentRow) => {
+  const rows = await required('business.reports', 'getSalePayments', aggregateWindow(filters));
+  const standing = (row: PaymentReportRowDto) => {
     const active = BigInt(row.activeTotal);
     return active < 0n ? -active : active;
   };
@@ -335,11 +290,13 @@ async function moneyCollectedLoad({ filters }: ReportContext): Promise<ReportRes
   };
 }
 
+const NO_PAYMENT_SUMMARY: Pick<PurchasePaymentSummaryDto, 'total' | 'byMethodType'> & Partial<PurchasePaymentSummaryDto> = { total: '0', byMethodType: {} };
+
 async function paymentOutLoad({ filters }: ReportContext): Promise<ReportResult> {
   const query = { ...listBounds(filters), ...(filters.supplierId === undefined ? {} : { supplierId: filters.supplierId }), limit: 200 };
   const [page, summary] = await Promise.all([
-    required<{ total: number; rows: VoucherRow[] }>('business.purchasePayments', 'listForFirm', query),
-    optional<{ total: string; byMethodType: Record<string, string>; voucherCount?: number }>({ total: '0', byMethodType: {} }, 'business.purchasePayments', 'summary', query),
+    required('business.purchasePayments', 'listForFirm', query),
+    optional(NO_PAYMENT_SUMMARY, 'business.purchasePayments', 'summary', query),
   ]);
   const paidOut = BigInt(summary.total);
   const cash = BigInt(summary.byMethodType.cash ?? '0');

@@ -17,7 +17,7 @@ import {
   Users,
 } from 'lucide-react';
 import type { ComponentType, ReactNode } from 'react';
-import { PaymentMethodsSection } from './PaymentMethodsSection';
+import { PaymentMethodsSection } from '../accounts/PaymentMethodsSection';
 import { FirmBranchSection } from './access/FirmBranchSection';
 import { DevicesSection } from './access/DevicesSection';
 import { SyncConflictsSection } from './access/SyncConflictsSection';

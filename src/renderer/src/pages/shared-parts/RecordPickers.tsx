@@ -33,9 +33,11 @@ interface PickerProps<T> {
   readonly meta?: (record: T) => ReactNode;
 }
 
-const productSearch = searchProducts<never>();
-const customerSearch = searchCustomers<never>();
-const supplierSearch = searchSuppliers<never>();
+// A picker hands its caller the record as the search answered it; the caller names only
+// what it reads of it.
+const productSearch = searchProducts();
+const customerSearch = searchCustomers();
+const supplierSearch = searchSuppliers();
 
 function shared<T>({ chosenLabel, meta, ...props }: PickerProps<T>) {
   return { ...props, ...(chosenLabel === undefined ? {} : { chosenLabel }), meta };

@@ -25,7 +25,7 @@ import { buildCustomerStatementHtml } from '../sales/documents/customer-statemen
 import { buildInvoiceHtml } from '../sales/documents/invoice-html.js';
 import { buildQuotationHtml } from '../sales/documents/quotation-html.js';
 import { buildPayslipHtml, buildSalarySheetHtml } from '../staff/pay/payroll-documents.js';
-import type { PayrollMonthRow } from '../staff/staff-records.js';
+import type { PayrollRowDto } from '@varnok/contracts';
 import { printablePage } from '../staff/tasks/photo-viewer.js';
 import { DOCUMENT_FONT_FAMILY, documentPage } from './document-page.js';
 import { SALE_BOOKKEEPING } from '../sales/testing/sale-bookkeeping.js';
@@ -48,7 +48,7 @@ const expense: ExpenseRecord = {
   notes: NOTE,
   amount: '1512250',
 };
-const payrollRow: PayrollMonthRow = {
+const payrollRow: PayrollRowDto = {
   saved: true,
   staffName: CUSTOMER,
   designation: 'ক্যাশিয়ার',

@@ -1,3 +1,4 @@
+import type { CustomerDto, ListedProductDto, SupplierDto } from '@varnok/contracts';
 import { call } from '../../application/bridge';
 import type { LoadAnswer } from '../../application/use-keyed-load';
 
@@ -15,10 +16,12 @@ export function looksLikeCode(term: string): boolean {
 
 export type RecordSearch<T> = (term: string) => Promise<LoadAnswer<readonly T[]>>;
 
-function searcher<T>(group: string, limit: number, includeInactive: boolean): RecordSearch<T> {
-  return async (term) => {
-    const answer = await call<T[]>(`business.${group}`, 'search', { query: term.trim(), limit, ...(includeInactive ? { includeInactive } : {}) });
-    return answer.ok ? { ok: true, data: Array.isArray(answer.data) ? answer.data : [] } : { ok: false, error: answer.error.message };
+type SearchedGroup = 'business.products' | 'business.customers' | 'business.suppliers';
+
+function searcher<G extends SearchedGroup>(group: G, limit: number, includeInactive: boolean) {
+  return async (term: string) => {
+    const answer = await call(group, 'search', { query: term.trim(), limit, ...(includeInactive ? { includeInactive } : {}) });
+    return answer.ok ? { ok: true as const, data: Array.isArray(answer.data) ? answer.data : [] } : { ok: false as const, error: answer.error.message };
   };
 }
 
@@ -27,12 +30,12 @@ export interface SearchOptions {
   readonly includeInactive?: boolean;
 }
 
-export const searchProducts = <T>(options: SearchOptions = {}): RecordSearch<T> =>
-  searcher<T>('products', options.limit ?? PICKER_ROWS, options.includeInactive === true);
-export const searchCustomers = <T>(options: SearchOptions = {}): RecordSearch<T> =>
-  searcher<T>('customers', options.limit ?? PICKER_ROWS, options.includeInactive === true);
-export const searchSuppliers = <T>(options: SearchOptions = {}): RecordSearch<T> =>
-  searcher<T>('suppliers', options.limit ?? PICKER_ROWS, options.includeInactive === true);
+export const searchProducts = (options: SearchOptions = {}): RecordSearch<ListedProductDto> =>
+  searcher('business.products', options.limit ?? PICKER_ROWS, options.includeInactive === true);
+export const searchCustomers = (options: SearchOptions = {}): RecordSearch<CustomerDto> =>
+  searcher('business.customers', options.limit ?? PICKER_ROWS, options.includeInactive === true);
+export const searchSuppliers = (options: SearchOptions = {}): RecordSearch<SupplierDto> =>
+  searcher('business.suppliers', options.limit ?? PICKER_ROWS, options.includeInactive === true);
 
 /** Whether a product is the one a scanned or typed code names: its barcode or SKU exactly. */
 export function isProductCode(product: { readonly barcode?: string | null; readonly sku?: string | null }, term: string): boolean {
@@ -44,7 +47,7 @@ export function isProductCode(product: { readonly barcode?: string | null; reado
  * The product a scanned code names, asked of the back end at once (the scanner's Enter comes
  * before any answer to the digits typed); null when no product carries it.
  */
-export async function productByCode<T extends { readonly barcode?: string | null; readonly sku?: string | null }>(code: string): Promise<T | null> {
-  const answer = await searchProducts<T>({ limit: 5 })(code);
+export async function productByCode(code: string): Promise<ListedProductDto | null> {
+  const answer = await searchProducts({ limit: 5 })(code);
   return answer.ok ? (answer.data.find((product) => isProductCode(product, code)) ?? null) : null;
 }

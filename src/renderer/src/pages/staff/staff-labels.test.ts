@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dueLabel, formatDuration, minutesBetween, minutesToHours, monthLabel, payExtras, payHeadline, shortDate, staffInitials, timeOfDay, addDays, days, weekdayOf } from './staff-labels';
 import { overtimeText, readAmountBox, readCommission, readOvertime } from './staff-inputs';
 import { allowanceSummary, periodLabel, periodRange, rangeText } from './attendance/allowance';
-import type { StaffPayDto } from './staff-records';
+import type { StaffPayDto } from '@varnok/contracts';
 import { todayLocal } from '../shared-parts/calendar-day';
 
 const ZONES = ['UTC', 'Asia/Dhaka', 'America/New_York'] as const;

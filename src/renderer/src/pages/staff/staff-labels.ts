@@ -2,8 +2,9 @@
 // phrases, avatar initials, and local dates, times of day and durations. A staff day is the
 // computer's local calendar day, never the UTC day.
 import { formatMinorUnits } from '@varnok/ui';
-import type { AttendanceStatus, EmploymentType, PayType, StaffPayDto, StaffStatus } from './staff-records';
+import type { AttendanceStatus, EmploymentType, PayType, StaffPayDto, StaffStatus } from '@varnok/contracts';
 import { todayLocal } from '../shared-parts/calendar-day';
+import { entryOf } from '../shared-parts/word-tables';
 
 export const STATUS_LABELS: Readonly<Record<StaffStatus, string>> = { active: 'Active', on_leave: 'On leave', left: 'Left' };
 
@@ -63,7 +64,7 @@ export function payHeadline(pay: StaffPayDto): string {
     return pay.commissionBasisPoints > 0 ? `${basisPointsText(pay.commissionBasisPoints)}% of sales` : 'Not set yet';
   }
   if (pay.baseAmount === '0') return 'Not set yet';
-  return `${money(pay.baseAmount)} / ${PER[pay.payType] ?? ''}`;
+  return `${money(pay.baseAmount)} / ${entryOf(PER, pay.payType) ?? ''}`;
 }
 
 export function payExtras(pay: StaffPayDto): string[] {

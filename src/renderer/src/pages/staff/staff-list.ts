@@ -2,7 +2,8 @@
 import { withTimeout } from '@varnok/ui';
 import { ACCOUNT_SERVER_WAIT_MS, type BridgeResult, call } from '../../application/bridge';
 import type { BridgeError } from '../../application/bridge';
-import type { BranchChoice, StaffDto } from './staff-records';
+import type { StaffDto } from '@varnok/contracts';
+import type { BranchChoice } from './staff-choices';
 
 const TIMED_OUT: BridgeResult<never> = {
   ok: false,
@@ -33,7 +34,7 @@ export const messageOf = (error: BridgeError) => error.message;
 
 export async function fetchStaff(firmId: string, includeInactive: boolean): Promise<Answer<StaffBundle>> {
   const [staff, branches, app] = await Promise.all([
-    call<StaffDto[]>('business.staff', 'list', { includeInactive }),
+    call('business.staff', 'list', { includeInactive }),
     activeBranches(firmId),
     accountServerCall<{ staffId: string; enabled: boolean }[]>('staffApp', 'list', firmId),
   ]);

@@ -4,7 +4,7 @@ import { entryInput } from './attendance/AttendanceDetailsModal';
 import { adjustmentsOf } from './pay/PayrollModal';
 import { effectiveTab, visibleTabs } from './staff-tabs';
 import { payInput } from './people/staff-pay';
-import type { AttendanceDto, StaffDto } from './staff-records';
+import type { AttendanceDto, StaffDto } from '@varnok/contracts';
 
 describe('the tabs a person sees', () => {
   const holding = (keys: string[] | null) => (required: readonly string[]) => keys === null || keys.length === 0 || required.some((key) => keys.includes(key));
@@ -38,6 +38,9 @@ const member = (id: string, over: Partial<StaffDto> = {}): StaffDto => ({
   notes: null,
   pay: null,
   isActive: true,
+  accountId: null,
+  createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-01T00:00:00.000Z',
   ...over,
 });
 const mark = (staffId: string, over: Partial<AttendanceDto> = {}): AttendanceDto => ({
@@ -49,6 +52,10 @@ const mark = (staffId: string, over: Partial<AttendanceDto> = {}): AttendanceDto
   outTime: null,
   overtimeMinutes: 0,
   note: null,
+  branchId: 'b1',
+  markedBy: null,
+  createdAt: '2026-03-10T03:00:00.000Z',
+  updatedAt: '2026-03-10T03:00:00.000Z',
   ...over,
 });
 
@@ -58,8 +65,23 @@ describe('one day of attendance', () => {
     staff: [member('a'), member('b'), member('c'), member('d'), member('e', { joinDate: '2026-03-11' }), member('f', { branchId: 'b2' })],
     branches: [],
     marks: [mark('a', { status: 'late', inTime: '09:20', outTime: null, overtimeMinutes: 30, note: 'bus' }), mark('d', { status: 'absent' })],
-    leaves: [{ id: 'l', staffId: 'b', fromDate: '2026-03-09', toDate: '2026-03-10', status: 'approved' }],
-    duty: [{ staffId: 'c', shiftId: null, weeklyOffDays: [2] }],
+    leaves: [
+      {
+        id: 'l',
+        branchId: 'b1',
+        staffId: 'b',
+        leaveTypeId: 'sick',
+        fromDate: '2026-03-09',
+        toDate: '2026-03-10',
+        days: 2,
+        reason: null,
+        status: 'approved',
+        decidedBy: 'owner',
+        createdAt: '2026-03-08T03:00:00.000Z',
+        updatedAt: '2026-03-08T03:00:00.000Z',
+      },
+    ],
+    duty: [{ id: 'dc', branchId: 'b1', staffId: 'c', shiftId: null, weeklyOffDays: [2], createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z' }],
     allowances: [],
   };
 

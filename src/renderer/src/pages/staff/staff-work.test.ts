@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { balanceLine, DAYS_MESSAGE, leaveDates, readDaysPerYear, yearOf } from './leave/leave';
 import { attendanceRate, lastDayOf, reportRows, todayPicture } from './reports/staff-report';
-import type { AttendanceDto, StaffDto } from './staff-records';
+import type { AttendanceDto, StaffDto } from '@varnok/contracts';
 import { lastSignedIn, PIN_LENGTH_MESSAGE, PIN_NEEDED_MESSAGE, pinDigits, pinRefusal, randomPin } from './people/staff-app';
 import { shownAdvances, stillOwed } from './pay/advances';
 import { offDayNames, shiftLabel, startingShift, toggleDay } from './roster/roster';
@@ -149,6 +149,12 @@ describe('staff report figures', () => {
     expect(rows[2]).toMatchObject({ present: 2, overtime: 75, netPay: null });
     expect(todayPicture(people, marks, '2026-03-02')).toEqual({ in: 0, absent: 1, onLeave: 0, notMarked: 2 });
     expect(todayPicture(people, marks, '2026-04-01')).toEqual({ in: 0, absent: 0, onLeave: 0, notMarked: 3 });
+  });
+
+  it.each(['overtime', 'suspended', 'constructor'])('counts a mark with the word %j, which this PC does not know, under no heading', (status) => {
+    const mark = { id: 'm', staffId: 'a', date: '2026-03-02', status, inTime: null, outTime: null, overtimeMinutes: 20, note: null } as AttendanceDto;
+    const [row] = reportRows([person('a', 'Zara')], [mark], null);
+    expect(row).toMatchObject({ present: 0, late: 0, halfDay: 0, absent: 0, onLeave: 0, overtime: 20 });
   });
 
   it.each(['UTC', 'Asia/Dhaka'] as const)('ends each month on its own last day in %s', (zone) => {

@@ -1,7 +1,8 @@
 import { FormField, Input, Modal, ModalFormFooter } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
-import { type SupplierDto, supplierInput } from './supplier-records';
+import type { SupplierDto } from '@varnok/contracts';
+import { supplierInput } from './supplier-records';
 
 export interface SupplierFormModalProps {
   readonly supplier: SupplierDto | null;

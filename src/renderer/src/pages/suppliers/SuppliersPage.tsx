@@ -31,7 +31,8 @@ import { exportSupplierStatementToExcel } from '../customers/customer-workbook';
 import { buildCustomerStatementHtml, statementFileName } from '../sales/documents/customer-statement-html';
 import { SupplierFormModal } from './SupplierFormModal';
 import { supplierClosing, supplierSheetRows, supplierStatementInput, supplierStatementRows } from './supplier-statement';
-import { PAGE_SIZE, type SupplierDto, fetchSuppliers, listedSuppliers, pageCountOf, supplierCounts } from './supplier-records';
+import type { SupplierDto } from '@varnok/contracts';
+import { PAGE_SIZE, fetchSuppliers, listedSuppliers, pageCountOf, supplierCounts } from './supplier-records';
 import { savedWorkbookNotice } from '../workbooks';
 
 /** The company's suppliers, a page at a time, with each one's ledger. */

@@ -1,14 +1,5 @@
 import { call } from '../../application/bridge';
-
-export interface SupplierDto {
-  readonly id: string;
-  readonly name: string;
-  readonly phone: string | null;
-  readonly email: string | null;
-  readonly address: string | null;
-  readonly notes: string | null;
-  readonly isActive: boolean;
-}
+import type { SupplierDto } from '@varnok/contracts';
 
 export const PAGE_SIZE = 6;
 

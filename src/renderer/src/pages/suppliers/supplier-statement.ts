@@ -4,7 +4,7 @@ import { foldLedgerRows, ledgerEventLabel, type FoldedLedgerRow, type PartyLedge
 import type { StatementSheetRow } from '../customers/customer-workbook';
 import { type CustomerStatementInput, SUPPLIER_WORDING } from '../sales/documents/customer-statement-html';
 import { shortId } from '../shared-parts/record-names';
-import type { SupplierDto } from './supplier-records';
+import type { SupplierDto } from '@varnok/contracts';
 
 export type SupplierStatementRow = FoldedLedgerRow<PartyLedgerLine>;
 

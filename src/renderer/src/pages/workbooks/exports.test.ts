@@ -10,7 +10,7 @@ import { productHistoryWorkbook } from '../inventory/history/item-history';
 import { buildWorkbook, productExportRows } from '../inventory/workbook/product-workbook';
 import { buildReportWorkbook } from '../reports/report-output';
 import { salarySheetWorkbook } from '../staff/pay/payroll-documents';
-import type { PayrollMonthRow } from '../staff/staff-records';
+import type { PayrollRowDto } from '@varnok/contracts';
 import { dateFormat, majorNumber, moneyFormat, readWorkbook } from './index';
 
 const LAKH = '"৳"0\\,00\\,000.00;-"৳"0\\,00\\,000.00';
@@ -219,7 +219,7 @@ describe('every exported workbook read back', () => {
         paidAt: null,
         paidFromAccountId: null,
       },
-    } as PayrollMonthRow;
+    } as PayrollRowDto;
     const sheet = (await readBack(await salarySheetWorkbook([row], '2026-06', 'F', 'B'))).worksheets[0]!;
     const heads = (sheet.getRow(5).values as unknown[]).slice(1);
     const person = sheet.getRow(6);

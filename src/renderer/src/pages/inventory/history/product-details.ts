@@ -1,24 +1,13 @@
 // One product's story for its drawer: the sale and purchase lines that name it, each with the
 // payment state of its document, and the stock on hand at the current branch.
 import { formatDate, formatMinorUnits, minorToMajorUnitsInput } from '@varnok/ui';
+import type { ProductTransactionRowDto } from '@varnok/contracts';
 import { type BridgeResult, call } from '../../../application/bridge';
 import { paymentStatusOf } from '../../sales/lists/sales-list';
 import { shortId } from '../../shared-parts/record-names';
 import { type HistoryPaymentStatus, type ProductHistoryLine, type ProductHistorySheetRow, STATUS_WORD, historyTypeText } from './item-history';
 
-export interface ProductTransactionRow {
-  readonly kind: 'SALE' | 'PURCHASE';
-  readonly documentId: string;
-  readonly documentLabel: string | null;
-  readonly partyName: string | null;
-  readonly occurredAt: string;
-  readonly quantity: string;
-  readonly rate: string;
-  readonly lineTotal: string;
-  readonly voided: boolean;
-}
-
-export interface ProductHistoryRow extends ProductTransactionRow {
+export interface ProductHistoryRow extends ProductTransactionRowDto {
   readonly paymentStatus: HistoryPaymentStatus | null;
 }
 
@@ -33,11 +22,11 @@ interface NetDue {
 }
 
 /** A document's label: its invoice label, or its short id (every purchase). */
-export function documentText(row: Pick<ProductTransactionRow, 'documentLabel' | 'documentId'>): string {
+export function documentText(row: Pick<ProductTransactionRowDto, 'documentLabel' | 'documentId'>): string {
   return row.documentLabel ?? shortId(row.documentId);
 }
 
-export function partyText(row: Pick<ProductTransactionRow, 'partyName'>): string {
+export function partyText(row: Pick<ProductTransactionRowDto, 'partyName'>): string {
   return row.partyName ?? 'Walk-in';
 }
 
@@ -55,7 +44,7 @@ async function duesOf(kind: 'sale' | 'purchase', ids: readonly string[]): Promis
   return dues;
 }
 
-function distinctLive(rows: readonly ProductTransactionRow[], kind: 'SALE' | 'PURCHASE'): string[] {
+function distinctLive(rows: readonly ProductTransactionRowDto[], kind: 'SALE' | 'PURCHASE'): string[] {
   return [...new Set(rows.filter((row) => row.kind === kind && !row.voided).map((row) => row.documentId))];
 }
 
@@ -78,7 +67,7 @@ export async function fetchProductDetails(productId: string): Promise<{ ok: true
   return { ok: true, data: { transactions, stock: stock.ok ? stock.data.quantity : null } };
 }
 
-export function historyCounts(rows: readonly ProductTransactionRow[]): { sold: number; bought: number } {
+export function historyCounts(rows: readonly ProductTransactionRowDto[]): { sold: number; bought: number } {
   let sold = 0;
   let bought = 0;
   for (const row of rows) {

@@ -1,5 +1,6 @@
 import { Badge, type ToastContextValue } from '@varnok/ui';
-import { call } from '../../../application/bridge';
+import type { DeliveredChalanDto } from '@varnok/contracts';
+import { type BridgeResult, call } from '../../../application/bridge';
 import { type ChalanStatus, type DeliveryChalanRecord, STATUS_LABELS, STATUS_TONE, statusOf } from './chalan-records';
 
 export type ChalanChange = 'markDelivered' | 'cancel';
@@ -16,14 +17,24 @@ export const DELIVERED_STOCK_WORDS: Readonly<Record<'all' | 'some' | 'none', str
   none: 'No stock moved: its invoice had already taken these goods out of stock.',
 };
 
+/** Makes the change; a delivery answers what it did to stock, a cancellation nothing. */
+async function requestChange(change: ChalanChange, chalanId: string): Promise<BridgeResult<DeliveredChalanDto['stockMoved'] | undefined>> {
+  if (change === 'cancel') {
+    const answer = await call('business.deliveryChalans', 'cancel', chalanId);
+    return answer.ok ? { ok: true, data: undefined } : answer;
+  }
+  const answer = await call('business.deliveryChalans', 'markDelivered', chalanId);
+  return answer.ok ? { ok: true, data: answer.data.stockMoved } : answer;
+}
+
 /** Asks the back end for the change and says how it went; true when it went through. */
 export async function changeChalan(toast: ToastContextValue, change: ChalanChange, chalanId: string): Promise<boolean> {
-  const answer = await call<{ stockMoved?: 'all' | 'some' | 'none' }>('business.deliveryChalans', change, chalanId);
+  const answer = await requestChange(change, chalanId);
   if (!answer.ok) {
     toast.show({ title: CHANGE_TOASTS[change].failed, description: answer.error.message, tone: 'error' });
     return false;
   }
-  const moved = change === 'markDelivered' ? answer.data.stockMoved : undefined;
+  const moved = answer.data;
   toast.show({ title: CHANGE_TOASTS[change].done, ...(moved === undefined ? {} : { description: DELIVERED_STOCK_WORDS[moved] }), tone: 'success' });
   return true;
 }

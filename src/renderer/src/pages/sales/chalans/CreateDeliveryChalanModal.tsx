@@ -2,7 +2,7 @@ import { Button, FormField, IconButton, Input, Modal, Select, DateInput } from '
 import { saleName } from '../../shared-parts/record-names';
 import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { call } from '../../../application/bridge';
+import { type BridgeResult, call } from '../../../application/bridge';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import { useLineEditing } from '../lists/line-editing';
 import { CustomerSearchPicker, ProductPicker } from '../../shared-parts/RecordPickers';
@@ -32,8 +32,7 @@ async function loadChoices(): Promise<{ choices: Choices; productsError: string 
     // The newest sales only: a chalan goes with a recent invoice, and the choice must not grow with the years.
     call('business.sales', 'list', { limit: LINKABLE_SALES }),
   ]);
-  const listed = <T,>(answer: { ok: boolean; data?: unknown }): readonly T[] =>
-    answer.ok && Array.isArray(answer.data) ? (answer.data as T[]) : [];
+  const listed = <T,>(answer: BridgeResult<T[]>): readonly T[] => (answer.ok && Array.isArray(answer.data) ? answer.data : []);
   return {
     choices: {
       units: listed(units),
@@ -80,12 +79,12 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
     linking.current = saleId;
     change({ saleId });
     if (saleId === '') return;
-    const sale = await call<SaleRecord & { items: { productId: string; quantity: string }[] }>('business.sales', 'get', saleId);
+    const sale = await call('business.sales', 'get', saleId);
     if (!sale.ok || linking.current !== saleId) return;
     const productIds = [...new Set(sale.data.items.map((item) => item.productId))];
     const [products, buyer] = await Promise.all([
-      Promise.all(productIds.map((id) => call<ProductRecord>('business.products', 'get', id))),
-      sale.data.customerId === null ? Promise.resolve(null) : call<CustomerRecord>('business.customers', 'get', sale.data.customerId),
+      Promise.all(productIds.map((id) => call('business.products', 'get', id))),
+      sale.data.customerId === null ? Promise.resolve(null) : call('business.customers', 'get', sale.data.customerId),
     ]);
     if (linking.current !== saleId) return;
     setProductById((known) => {

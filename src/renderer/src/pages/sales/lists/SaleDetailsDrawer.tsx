@@ -22,7 +22,7 @@ import { type SaleDetailsData, availableCredit, fetchSaleDetailsData, receivedMi
 import { PaymentModal, RefundModal } from './SalePaymentDialog';
 import { SaleReturnModal } from './SaleReturnDialog';
 import { saleSharing } from '../sharing/sale-share';
-import { type TransactionStatus, TransactionStatusBadge } from './StatusBadges';
+import { TransactionStatusBadge } from './StatusBadges';
 
 export type SaleDetailsAction = 'payment' | 'refund' | 'return' | 'void';
 
@@ -214,7 +214,7 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
         ) : shown !== null && sale !== undefined ? (
           <div className="flex flex-col gap-5">
             <div className="flex flex-wrap items-center gap-2">
-              <TransactionStatusBadge status={sale.status as TransactionStatus} />
+              <TransactionStatusBadge status={sale.status} />
               <OwedBadge netDue={shown.netDue} owedWord="due" />
             </div>
             <DocumentFigures

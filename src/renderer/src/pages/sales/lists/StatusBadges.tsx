@@ -1,4 +1,5 @@
 import { Badge, type BadgeTone } from '@varnok/ui';
+import { entryOf } from '../../shared-parts/word-tables';
 
 /** How much of a document is settled. */
 export type PaymentStatus = 'paid' | 'partial' | 'due';
@@ -26,6 +27,7 @@ export function PaymentStatusBadge({ status }: { readonly status: PaymentStatus 
   );
 }
 
-export function TransactionStatusBadge({ status }: { readonly status: TransactionStatus }) {
-  return <Badge tone={TRANSACTION_TONE[status]}>{TRANSACTION_LABEL[status]}</Badge>;
+/** A record's status as it holds it. */
+export function TransactionStatusBadge({ status }: { readonly status: string }) {
+  return <Badge tone={entryOf(TRANSACTION_TONE, status)}>{entryOf(TRANSACTION_LABEL, status)}</Badge>;
 }

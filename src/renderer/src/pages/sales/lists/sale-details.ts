@@ -1,4 +1,4 @@
-import { call } from '../../../application/bridge';
+import { type BridgeResult, call } from '../../../application/bridge';
 import type { SalePaymentDto, SaleReturnDto, UnitDto } from '@varnok/contracts';
 import { previousDueForInvoice } from '../documents/invoice-html';
 import type { CustomerLedgerLineRecord, CustomerRecord, InvoiceSettings, PaymentMethodRecord, ProductRecord, SaleRecord } from '../sale-records';
@@ -48,7 +48,7 @@ export function returnedOf(returns: readonly { readonly totalAmount: string }[])
   return returns.reduce((sum, entry) => sum + BigInt(entry.totalAmount), 0n).toString();
 }
 
-const listOrEmpty = <T>(answer: { ok: boolean; data?: unknown }): T[] => (answer.ok && Array.isArray(answer.data) ? (answer.data as T[]) : []);
+const listOrEmpty = <T>(answer: BridgeResult<T[]>): T[] => (answer.ok && Array.isArray(answer.data) ? answer.data : []);
 
 /**
  * Reads everything the details drawer shows for one sale. The sale and its money records
@@ -84,11 +84,11 @@ export async function fetchSaleDetailsData(saleId: string): Promise<SaleDetailsL
       sale: sale.data,
       netDue: due.data.netDue,
       settings: settings.ok ? settings.data : null,
-      paymentMethods: listOrEmpty<PaymentMethodRecord>(methods),
-      payments: listOrEmpty<SalePaymentRecord>(payments),
-      returns: listOrEmpty<SaleReturnRecord>(returns),
-      products: listOrEmpty<ProductRecord>(products),
-      units: listOrEmpty<UnitRecord>(units),
+      paymentMethods: listOrEmpty(methods),
+      payments: listOrEmpty(payments),
+      returns: listOrEmpty(returns),
+      products: listOrEmpty(products),
+      units: listOrEmpty(units),
       customer,
       previousDue: previousDueForInvoice(ledger, sale.data.id),
     },

@@ -5,14 +5,7 @@ import { type BridgeResult, call } from '../../../application/bridge';
 import type { CustomerRecord, ProductRecord, SaleRecord } from '../sale-records';
 import type { PaymentStatus } from './StatusBadges';
 
-/** A sale as the list answers it (no lines), with what the list itself reads of it. */
-export interface ListedSale extends SaleRecord {
-  readonly status: 'completed' | 'voided';
-  readonly invoiceNumber: number;
-  readonly createdBy: string;
-}
-
-export interface SaleRow extends ListedSale {
+export interface SaleRow extends SaleRecord {
   readonly customerName: string;
   readonly createdByName: string;
   readonly paymentStatus: PaymentStatus;
@@ -99,7 +92,7 @@ async function netDuesOf(saleIds: readonly string[]): Promise<Map<string, string
   return dues;
 }
 
-function rowOf(sale: ListedSale, names: RowNames, dues: ReadonlyMap<string, string>): SaleRow {
+function rowOf(sale: SaleRecord, names: RowNames, dues: ReadonlyMap<string, string>): SaleRow {
   const customerName = sale.customerId === null ? 'Walk-in' : (names.customerName.get(sale.customerId) ?? 'Unknown customer');
   return {
     ...sale,
@@ -117,7 +110,7 @@ export async function fetchSalePage(
   offset: number,
   names: RowNames,
 ): Promise<BridgeResult<{ rows: SaleRow[]; complete: boolean }>> {
-  const sales = await call<ListedSale[]>('business.sales', 'list', { ...period, limit: SALE_PAGE_SIZE, offset });
+  const sales = await call('business.sales', 'list', { ...period, limit: SALE_PAGE_SIZE, offset });
   if (!sales.ok) return sales;
   const dues = await netDuesOf(sales.data.map((sale) => sale.id));
   return { ok: true, data: { rows: sales.data.map((sale) => rowOf(sale, names, dues)), complete: sales.data.length < SALE_PAGE_SIZE } };

@@ -13,7 +13,7 @@ import { CustomerPicker, type SheetProps } from './InvoiceSheet';
 
 /** The tiles drawn at once: a screenful or two of the grid; the search box finds the rest. */
 export const COUNTER_TILES = 48;
-const findTiles = searchProducts<ProductRecord>({ limit: COUNTER_TILES });
+const findTiles = searchProducts({ limit: COUNTER_TILES });
 
 const smallBox = 'h-8 rounded-md border border-gray-300 bg-white px-2 text-right text-sm focus:border-violet-500 focus:outline-none';
 
@@ -43,7 +43,7 @@ export function CounterSheet(props: SheetProps) {
   };
   // A scanner types the code and Enter: its product goes into the cart at once.
   const scanned = async (code: string) => {
-    const product = await productByCode<ProductRecord>(code);
+    const product = await productByCode(code);
     if (product === null) {
       setScanMiss(code);
       return;

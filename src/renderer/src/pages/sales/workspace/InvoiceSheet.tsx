@@ -303,8 +303,8 @@ export function InvoiceSheet(props: SheetProps) {
   );
 }
 
-const findCustomers = searchCustomers<CustomerRecord>();
-const findProducts = searchProducts<ProductRecord>();
+const findCustomers = searchCustomers();
+const findProducts = searchProducts();
 
 /** Finds the sale's customer by name or phone, or adds a new one by the typed name. */
 export function CustomerPicker({

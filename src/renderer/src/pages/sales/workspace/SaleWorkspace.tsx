@@ -1,7 +1,7 @@
 import { Button, ConfirmDialog, baseCurrencyCode, cn, useToast, useUnsavedWork } from '@varnok/ui';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
-import { call } from '../../../application/bridge';
+import { type BridgeResult, call } from '../../../application/bridge';
 import { playErrorSound, playSaveSound } from '../../../application/feedback-sound';
 import { useMyPermissions } from '../../../app-shell/navigation';
 import {
@@ -26,6 +26,7 @@ import { InvoiceSheet, type SheetProps } from './InvoiceSheet';
 import { type SaleLayout, loadSaleLayout, saveSaleLayout } from './sale-layout';
 import { formatInvoiceNumber, invoiceNumberRangeProblem, saveRequestOf } from './sale-save';
 import type { CustomerRecord, PaymentMethodRecord, ProductRecord, SaleRecord } from '../sale-records';
+import type { BusinessSettingsDto } from '@varnok/contracts';
 import { SaleSavedPanel } from './SaleSavedPanel';
 
 export interface SaleWorkspaceProps {
@@ -41,7 +42,7 @@ interface Lookups {
   readonly paymentMethods: readonly PaymentMethodRecord[];
   readonly units: readonly { id: string; code: string }[];
   readonly categories: readonly { id: string; name: string }[];
-  readonly settings: Record<string, unknown> | null;
+  readonly settings: BusinessSettingsDto | null;
   readonly stockByProduct: ReadonlyMap<string, string>;
   readonly receivableByCustomer: ReadonlyMap<string, string>;
 }
@@ -92,22 +93,19 @@ function stockOfBranch(rows: readonly StockRow[], branchId: string | null): Map<
 }
 
 async function loadStock(branchId: string | null): Promise<Map<string, string> | null> {
-  const answer = await call<StockRow[]>('business.reports', 'getCurrentStock');
+  const answer = await call('business.reports', 'getCurrentStock');
   return answer.ok && Array.isArray(answer.data) ? stockOfBranch(answer.data, branchId) : null;
 }
 
 async function loadLookups(branchId: string | null): Promise<Lookups> {
-  const list = async <T,>(group: string, method = 'list'): Promise<T[]> => {
-    const answer = await call<T[]>(`business.${group}`, method);
-    return answer.ok && Array.isArray(answer.data) ? answer.data : [];
-  };
+  const rows = <T,>(answer: BridgeResult<T[]>): T[] => (answer.ok && Array.isArray(answer.data) ? answer.data : []);
   const [paymentMethods, units, categories, stock, receivable, settings] = await Promise.all([
-    list<PaymentMethodRecord>('paymentMethods'),
-    list<{ id: string; code: string }>('units'),
-    list<{ id: string; name: string }>('categories'),
-    list<StockRow>('reports', 'getCurrentStock'),
-    list<{ customerId: string; effectiveReceivable: string }>('financialSummary', 'getReceivable'),
-    call<Record<string, unknown>>('business.businessSettings', 'get'),
+    call('business.paymentMethods', 'list').then(rows),
+    call('business.units', 'list').then(rows),
+    call('business.categories', 'list').then(rows),
+    call('business.reports', 'getCurrentStock').then(rows),
+    call('business.financialSummary', 'getReceivable').then(rows),
+    call('business.businessSettings', 'get'),
   ]);
   const stockByProduct = stockOfBranch(stock, branchId);
   return {
@@ -156,7 +154,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
     open.current = true;
     void loadLookups(branchId).then((loaded) => open.current && setLookups(loaded));
     if (editSale) {
-      void call<{ netDue: string }>('business.salePayments', 'getNetDue', editSale.id).then((answer) => {
+      void call('business.salePayments', 'getNetDue', editSale.id).then((answer) => {
         if (open.current && answer.ok) setReceivedEarlier(BigInt(editSale.totalAmount) - BigInt(answer.data.netDue));
       });
     }
@@ -177,7 +175,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
     for (const draft of drafts) {
       if (draft.editingSaleId !== null || reserved.current.has(draft.tabKey)) continue;
       reserved.current.add(draft.tabKey);
-      void call<{ invoiceNumber: number; invoiceLabel: string } | null>('business.sales', 'reserveInvoiceNumber').then((answer) => {
+      void call('business.sales', 'reserveInvoiceNumber').then((answer) => {
         if (!answer.ok || !answer.data) return;
         const { invoiceNumber } = answer.data;
         changeDraft(draft.tabKey, (current) => ({
@@ -203,7 +201,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
         settle(local);
         continue;
       }
-      void call<{ available: boolean }>('business.sales', 'checkInvoiceNumber', Number(text)).then((answer) =>
+      void call('business.sales', 'checkInvoiceNumber', Number(text)).then((answer) =>
         settle(answer.ok && !answer.data.available ? `${formatInvoiceNumber(invoicePrefix, Number(text))} is already used by another invoice.` : null),
       );
     }
@@ -226,8 +224,8 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
     if (asked.length === 0) return;
     for (const id of asked) asking.current.add(id);
     void Promise.all([
-      ...[...productIds].map((id) => call<ProductRecord>('business.products', 'get', id)),
-      ...[...customerIds].map((id) => call<CustomerRecord>('business.customers', 'get', id)),
+      ...[...productIds].map((id) => call('business.products', 'get', id)),
+      ...[...customerIds].map((id) => call('business.customers', 'get', id)),
     ]).then((answers) => {
       if (!open.current) return;
       const found = answers.flatMap((answer) => (answer.ok ? [answer.data] : []));
@@ -313,7 +311,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   }, [changeDraft]);
 
   const createCustomer = async (name: string) => {
-    const answer = await call<CustomerRecord>('business.customers', 'create', { name });
+    const answer = await call('business.customers', 'create', { name });
     if (!answer.ok) {
       changeDraft(tabKey, (draft) => ({ ...draft, error: answer.error.message }));
       return;
@@ -340,7 +338,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
     if ('refusal' in outcome) return fail(outcome.refusal);
     changeDraft(key, (draft) => ({ ...draft, submitting: true }));
     const { request } = outcome;
-    const answer = await call<SaleRecord>('business.sales', request.kind, request.input);
+    const answer = await call('business.sales', request.kind, request.input);
     if (!answer.ok) return fail(answer.error.message);
     const sale = answer.data;
     playSaveSound();
@@ -367,7 +365,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
     void loadStock(branchId).then((stockByProduct) => {
       if (open.current && stockByProduct !== null) setLookups((current) => ({ ...current, stockByProduct }));
     });
-    const due = await call<{ netDue: string }>('business.salePayments', 'getNetDue', sale.id);
+    const due = await call('business.salePayments', 'getNetDue', sale.id);
     const wasEdit = saving.editingSaleId !== null;
     changeDraft(key, (draft) => ({ ...draft, submitting: false }));
     setSaved({

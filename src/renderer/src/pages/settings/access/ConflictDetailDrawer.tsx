@@ -1,12 +1,11 @@
-import type { CustomerDto, SupplierDto } from '@varnok/contracts';
+import type { CustomerDto, PaymentMethodDto, SupplierDto } from '@varnok/contracts';
 import { Badge, Button, Drawer, ErrorState, FormField, Input, Modal, ModalFormFooter, Select, Skeleton, Textarea, useToast } from '@varnok/ui';
 import { type FormEvent, type ReactNode, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { ProductFormModal } from '../../inventory/ProductFormModal';
 import type { CategoryRecord, ProductRecord, UnitRecord } from '../../inventory/inventory-records';
-import { PaymentMethodQuickEditModal } from '../PaymentMethodsSection';
-import type { PaymentMethodRow } from '../payment-methods';
+import { PaymentMethodQuickEditModal } from '../../accounts/PaymentMethodsSection';
 import { type SyncConflict, conflictEntityTypeLabel, conflictFieldLabel, conflictReasonLabel, currentFieldValueText, incomingFieldValueText } from './conflict-labels';
 
 export type EntitySnapshot =
@@ -15,7 +14,7 @@ export type EntitySnapshot =
   | { kind: 'unit'; record: UnitRecord }
   | { kind: 'customer'; record: CustomerDto }
   | { kind: 'supplier'; record: SupplierDto }
-  | { kind: 'payment_method'; record: PaymentMethodRow };
+  | { kind: 'payment_method'; record: PaymentMethodDto };
 
 const READS: Record<string, readonly [path: string, method: string]> = {
   product: ['business.products', 'get'],

@@ -22,7 +22,6 @@ import { useMyPermissions } from '../../../app-shell/navigation';
 import type { CategoryRecord, UnitRecord } from '../../inventory/inventory-records';
 import { ConflictDetailDrawer } from './ConflictDetailDrawer';
 import {
-  type ConflictListAnswer,
   EDITABLE_KINDS,
   type SyncConflict,
   conflictEntityTypeLabel,
@@ -90,7 +89,7 @@ export function SyncConflictsSection() {
 
   const markSeen = async (conflict: SyncConflict) => {
     setSettling(conflict.id);
-    const answer = await call<{ seen: boolean }>('business.conflicts', 'markSeen', conflict.id);
+    const answer = await call('business.conflicts', 'markSeen', conflict.id);
     setSettling(null);
     if (!answer.ok) toast.show({ title: "Couldn't mark the notice seen", description: answer.error.message, tone: 'error' });
     else toast.show({ title: 'Notice marked seen', tone: 'success' });

@@ -53,7 +53,21 @@ describe('the current value of a field', () => {
   });
 
   it('reads both list answers: a plain list and the first items with a count', () => {
-    const item = { id: 'k', entityType: 'sale', entityId: 's', entityName: null, reason: 'x', conflictingFields: [], detectedAt: '2026-01-01T00:00:00Z' };
+    const item = {
+      id: 'k',
+      entityType: 'sale',
+      entityId: 's',
+      entityName: null,
+      eventName: 'sale.created',
+      reason: 'x',
+      message: 'Waiting for the sale.',
+      held: true,
+      conflictingFields: [],
+      otherValues: null,
+      status: 'open',
+      detectedAt: '2026-01-01T00:00:00Z',
+      resolvedAt: null,
+    };
     expect(readConflictList([item])).toEqual({ count: 1, items: [item] });
     expect(readConflictList({ count: 250, items: [item] })).toEqual({ count: 250, items: [item] });
   });

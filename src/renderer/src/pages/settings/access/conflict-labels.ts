@@ -1,26 +1,8 @@
+import type { SyncConflictDto } from '@varnok/contracts';
 import { formatMinorUnits } from '@varnok/ui';
 
 /** A listed conflict, or a held change of another PC waiting to be applied. */
-export interface SyncConflict {
-  readonly id: string;
-  readonly entityType: string;
-  readonly entityId: string;
-  readonly entityName: string | null;
-  readonly reason: string;
-  readonly conflictingFields: readonly string[];
-  readonly detectedAt: string;
-  /** What stopped the change, in words, when the back end says it. */
-  readonly message?: string;
-  /** The change itself waits here, to be applied again or set aside. */
-  readonly held?: boolean;
-  /** A change this PC made that the sync server has not taken yet: it is sent again, not applied. */
-  readonly fromThisPc?: boolean;
-  /** Something another PC's change left to be acted on here, listed until marked seen. */
-  readonly notice?: boolean;
-  readonly eventName?: string;
-  /** For a clash, each named field's value that was not kept, as the clash recorded it. */
-  readonly otherValues?: Readonly<Record<string, unknown>> | null;
-}
+export type SyncConflict = SyncConflictDto;
 
 /** The list answers the conflicts, or the first of them with how many there are. */
 export type ConflictListAnswer = readonly SyncConflict[] | { readonly count: number; readonly items: readonly SyncConflict[] };

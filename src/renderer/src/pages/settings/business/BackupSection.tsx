@@ -1,3 +1,4 @@
+import type { BackupFileInfo } from '@varnok/contracts';
 import { Badge, Button, FormField, Input, Select, Table, TableBody, TableCell, TableHead, TableHeaderCell, TableRow, useToast } from '@varnok/ui';
 import { Database, FolderOpen, TriangleAlert, Undo2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
@@ -10,21 +11,14 @@ import { BACKUP_PICK, backupRequest } from './category-fields';
 import { readableSize, readableTime } from './readable';
 import { useSettingsForm } from './use-settings-form';
 
-interface BackupEntry {
-  readonly path: string;
-  readonly name: string;
-  readonly sizeBytes: number;
-  readonly at: string;
-}
-
 const FREQUENCIES = [
   { value: 'daily', label: 'Daily' },
   { value: 'weekly', label: 'Weekly' },
 ];
 
-const NO_BACKUPS: readonly BackupEntry[] = [];
+const NO_BACKUPS: readonly BackupFileInfo[] = [];
 
-async function fetchBackups(): Promise<LoadAnswer<readonly BackupEntry[]>> {
+async function fetchBackups(): Promise<LoadAnswer<readonly BackupFileInfo[]>> {
   const answer = await call('business.backup', 'list', null);
   return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
 }

@@ -1,3 +1,4 @@
+import type { MessageCatalogueDto } from '@varnok/contracts';
 import { FormField, Input } from '@varnok/ui';
 import { call } from '../../../application/bridge';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
@@ -6,12 +7,7 @@ import { MESSAGES_PICK, type MessagesDraft, messagesRequest } from './category-f
 import { templateError } from './template-error';
 import { useSettingsForm } from './use-settings-form';
 
-interface MessageCatalogue {
-  readonly placeholders: readonly { token: string; describes: string }[];
-  readonly defaults: { readonly invoice: string; readonly receipt: string; readonly reminder: string };
-}
-
-async function fetchCatalogue(): Promise<LoadAnswer<MessageCatalogue>> {
+async function fetchCatalogue(): Promise<LoadAnswer<MessageCatalogueDto>> {
   const answer = await call('business.businessSettings', 'messageCatalogue');
   return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
 }

@@ -2,7 +2,8 @@ import { Button, FormField, Input, Modal, Select } from '@varnok/ui';
 import { useEffect, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { type AllowancePeriod, payAllowances, periodLabel, periodRange, rangeText } from './allowance';
-import { type AccountChoice, accountChoices, type StaffDto } from '../staff-records';
+import type { StaffDto } from '@varnok/contracts';
+import { type AccountChoice, accountChoices } from '../staff-choices';
 import { todayLocal } from '../../shared-parts/calendar-day';
 
 export interface AllowanceModalProps {

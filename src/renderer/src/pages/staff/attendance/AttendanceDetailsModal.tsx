@@ -1,9 +1,10 @@
-import { FormField, Input, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
-import { type FormEvent, useState } from 'react';
+import { FormField, Input, Select, Textarea } from '@varnok/ui';
+import { useState } from 'react';
 import { call } from '../../../application/bridge';
 import { ATTENDANCE_LABELS, shortDate } from '../staff-labels';
 import { overtimeText, readOvertime } from '../staff-inputs';
-import type { AttendanceDto, AttendanceStatus, StaffDto } from '../staff-records';
+import type { AttendanceDto, AttendanceStatus, StaffDto } from '@varnok/contracts';
+import { StaffDialog, useDialogRequest } from '../StaffDialog';
 
 export interface AttendanceDetailsModalProps {
   readonly member: Pick<StaffDto, 'id' | 'name'>;
@@ -21,7 +22,7 @@ const FORM_ID = 'attendance-entry-form';
 export function entryInput(
   staffId: string,
   date: string,
-  values: { status: AttendanceStatus; inTime: string; outTime: string; overtime: string; note: string },
+  values: { status: AttendanceDto['status']; inTime: string; outTime: string; overtime: string; note: string },
 ): { ok: true; input: Record<string, unknown> } | { ok: false; message: string } {
   const overtime = readOvertime(values.overtime);
   if (!overtime.ok) return overtime;
@@ -43,67 +44,50 @@ export function entryInput(
 
 /** The full form for one person's day: status, in and out times, overtime and a note. */
 export function AttendanceDetailsModal({ member, date, existing, onClose, onSaved }: AttendanceDetailsModalProps) {
-  const [status, setStatus] = useState<AttendanceStatus>(existing?.status ?? 'present');
+  const [status, setStatus] = useState<AttendanceDto['status']>(existing?.status ?? 'present');
   const [inTime, setInTime] = useState(existing?.inTime ?? '');
   const [outTime, setOutTime] = useState(existing?.outTime ?? '');
   const [overtime, setOvertime] = useState(() => overtimeText(existing?.overtimeMinutes ?? 0));
   const [note, setNote] = useState(existing?.note ?? '');
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { saving, error, setError, send } = useDialogRequest(onSaved);
   const away = status === 'absent' || status === 'on_leave';
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const submit = async () => {
     const read = entryInput(member.id, date, { status, inTime, outTime, overtime, note });
     if (!read.ok) {
       setError(read.message);
       return;
     }
-    setError(null);
-    setSubmitting(true);
-    const answer = await call('business.staffHr', 'attendanceMark', read.input);
-    setSubmitting(false);
-    if (!answer.ok) {
-      setError(answer.error.message);
-      return;
-    }
-    onSaved();
+    await send(() => call('business.staffHr', 'attendanceMark', read.input));
   };
 
   return (
-    <Modal
-      open
-      onClose={onClose}
-      title={`${member.name} · ${shortDate(date)}`}
-      footer={<ModalFormFooter formId={FORM_ID} saving={submitting} onCancel={onClose} submitLabel="Save" />}
-    >
-      <form id={FORM_ID} onSubmit={(event) => void submit(event)} className="flex flex-col gap-4">
-        <FormField label="Status" required>
-          <Select
-            aria-label="Status"
-            value={status}
-            onChange={(event) => setStatus(event.target.value as AttendanceStatus)}
-            options={STATUS_OPTIONS.map((value) => ({ value, label: ATTENDANCE_LABELS[value] }))}
-          />
-        </FormField>
-        {!away ? (
-          <div className="grid grid-cols-3 gap-3">
-            <FormField label="In time">
-              <Input type="time" value={inTime} onChange={(event) => setInTime(event.target.value)} />
-            </FormField>
-            <FormField label="Out time">
-              <Input type="time" value={outTime} onChange={(event) => setOutTime(event.target.value)} />
-            </FormField>
-            <FormField label="Overtime (hours)" hint="e.g. 1.5">
-              <Input inputMode="decimal" placeholder="0" value={overtime} onChange={(event) => setOvertime(event.target.value)} />
-            </FormField>
-          </div>
-        ) : null}
-        <FormField label="Note" error={error ?? undefined}>
-          <Textarea rows={2} maxLength={500} value={note} onChange={(event) => setNote(event.target.value)} />
-        </FormField>
-        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-      </form>
-    </Modal>
+    <StaffDialog formId={FORM_ID} title={`${member.name} · ${shortDate(date)}`} submitLabel="Save" saving={saving} onClose={onClose} onSubmit={() => void submit()}>
+      <FormField label="Status" required>
+        <Select
+          aria-label="Status"
+          value={status}
+          onChange={(event) => setStatus(event.target.value)}
+          options={STATUS_OPTIONS.map((value) => ({ value, label: ATTENDANCE_LABELS[value] }))}
+        />
+      </FormField>
+      {!away ? (
+        <div className="grid grid-cols-3 gap-3">
+          <FormField label="In time">
+            <Input type="time" value={inTime} onChange={(event) => setInTime(event.target.value)} />
+          </FormField>
+          <FormField label="Out time">
+            <Input type="time" value={outTime} onChange={(event) => setOutTime(event.target.value)} />
+          </FormField>
+          <FormField label="Overtime (hours)" hint="e.g. 1.5">
+            <Input inputMode="decimal" placeholder="0" value={overtime} onChange={(event) => setOvertime(event.target.value)} />
+          </FormField>
+        </div>
+      ) : null}
+      <FormField label="Note" error={error ?? undefined}>
+        <Textarea rows={2} maxLength={500} value={note} onChange={(event) => setNote(event.target.value)} />
+      </FormField>
+      <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+    </StaffDialog>
   );
 }

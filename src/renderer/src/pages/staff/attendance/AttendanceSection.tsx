@@ -38,7 +38,8 @@ import {
   timeCell,
 } from './attendance-day';
 import { ATTENDANCE_LABELS, minutesToHours, WEEKDAYS, weekdayOf } from '../staff-labels';
-import type { AttendanceDto, AttendanceStatus, StaffDto } from '../staff-records';
+import { entryOf } from '../../shared-parts/word-tables';
+import type { AttendanceDto, AttendanceStatus, StaffDto } from '@varnok/contracts';
 import { todayLocal } from '../../shared-parts/calendar-day';
 
 export const QUICK: readonly { label: string; status: AttendanceStatus }[] = [
@@ -100,11 +101,11 @@ export function AttendanceSection() {
   };
 
   const quick = (row: DayRow, status: AttendanceStatus) =>
-    act(row.member, () => call<AttendanceDto>('business.staffHr', 'attendanceMark', quickMarkInput(row, date, status)), `Couldn't mark ${row.member.name}`);
+    act(row.member, () => call('business.staffHr', 'attendanceMark', quickMarkInput(row, date, status)), `Couldn't mark ${row.member.name}`);
   const clockIn = (member: StaffDto) =>
-    act(member, () => call<AttendanceDto>('business.staffHr', 'attendanceClockIn', { staffId: member.id }), `Couldn't record ${member.name}`, (mark) => `${member.name} is in the office (${mark.inTime ?? ''})`);
+    act(member, () => call('business.staffHr', 'attendanceClockIn', { staffId: member.id }), `Couldn't record ${member.name}`, (mark) => `${member.name} is in the office (${mark.inTime ?? ''})`);
   const clockOut = (member: StaffDto) =>
-    act(member, () => call<AttendanceDto>('business.staffHr', 'attendanceClockOut', { staffId: member.id }), `Couldn't record ${member.name}`, (mark) => `${member.name} left the office (${mark.outTime ?? ''})`);
+    act(member, () => call('business.staffHr', 'attendanceClockOut', { staffId: member.id }), `Couldn't record ${member.name}`, (mark) => `${member.name} left the office (${mark.outTime ?? ''})`);
 
   const reset = async () => {
     const member = resetting;
@@ -197,8 +198,8 @@ export function AttendanceSection() {
                       {row.shown === null ? (
                         <span className="text-gray-500">Not marked</span>
                       ) : (
-                        <Badge tone={STATUS_TONE[row.shown]} dot>
-                          {ATTENDANCE_LABELS[row.shown]}
+                        <Badge tone={entryOf(STATUS_TONE, row.shown)} dot>
+                          {entryOf(ATTENDANCE_LABELS, row.shown)}
                         </Badge>
                       )}
                       {mark === null && row.onLeave ? <span className="text-xs text-gray-500">approved leave</span> : null}

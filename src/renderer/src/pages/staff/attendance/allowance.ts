@@ -2,7 +2,6 @@
 import { groupDigits } from '@varnok/ui';
 import { call } from '../../../application/bridge';
 import { addDays, shortDate } from '../staff-labels';
-import type { AllowancePayout } from '../staff-records';
 import { todayLocal } from '../../shared-parts/calendar-day';
 
 export type AllowancePeriod = 'day' | 'week' | 'month' | 'custom';

@@ -1,8 +1,9 @@
 // One day's attendance as the Attendance tab reads it, and what it works out from it.
-import { call } from '../../../application/bridge';
+import { type BridgeResult, call } from '../../../application/bridge';
 import { weekdayOf } from '../staff-labels';
 import { activeBranches, type Answer } from '../staff-list';
-import type { AllowanceDto, AttendanceDto, AttendanceStatus, BranchChoice, DutyDto, LeaveDto, StaffDto } from '../staff-records';
+import type { AllowanceDto, AttendanceDto, AttendanceStatus, DutyDto, LeaveDto, StaffDto } from '@varnok/contracts';
+import type { BranchChoice } from '../staff-choices';
 import { todayLocal } from '../../shared-parts/calendar-day';
 
 export interface AttendanceDay {
@@ -14,17 +15,17 @@ export interface AttendanceDay {
   readonly allowances: readonly AllowanceDto[];
 }
 
-const listOr = <T,>(answer: { ok: boolean; data?: unknown }): T[] => (answer.ok && Array.isArray(answer.data) ? (answer.data as T[]) : []);
+const listOr = <T,>(answer: BridgeResult<T[]>): T[] => (answer.ok && Array.isArray(answer.data) ? answer.data : []);
 const EMPTY = Promise.resolve({ ok: true as const, data: [] });
 
 export async function loadDay(firmId: string, date: string, canSeeLeave: boolean, canSeeRoster: boolean, canAllowance: boolean): Promise<Answer<AttendanceDay>> {
   const [staff, branches, marks, leaves, duty, allowances] = await Promise.all([
-    call<StaffDto[]>('business.staff', 'list', {}),
+    call('business.staff', 'list', {}),
     activeBranches(firmId),
-    call<AttendanceDto[]>('business.staffHr', 'attendanceList', { from: date, to: date }),
-    canSeeLeave ? call<LeaveDto[]>('business.staffHr', 'leaveList', { status: 'approved' }) : EMPTY,
-    canSeeRoster ? call<DutyDto[]>('business.staffHr', 'dutyList') : EMPTY,
-    canAllowance ? call<AllowanceDto[]>('business.staffWork', 'allowanceList', { from: date, to: date }) : EMPTY,
+    call('business.staffHr', 'attendanceList', { from: date, to: date }),
+    canSeeLeave ? call('business.staffHr', 'leaveList', { status: 'approved' }) : EMPTY,
+    canSeeRoster ? call('business.staffHr', 'dutyList') : EMPTY,
+    canAllowance ? call('business.staffWork', 'allowanceList', { from: date, to: date }) : EMPTY,
   ]);
   if (!staff.ok) return { ok: false, error: staff.error.message };
   if (!marks.ok) return { ok: false, error: marks.error.message };
@@ -35,9 +36,9 @@ export async function loadDay(firmId: string, date: string, canSeeLeave: boolean
       staff: staff.data,
       branches,
       marks: marks.data,
-      leaves: listOr<LeaveDto>(leaves),
-      duty: listOr<DutyDto>(duty),
-      allowances: listOr<AllowanceDto>(allowances),
+      leaves: listOr(leaves),
+      duty: listOr(duty),
+      allowances: listOr(allowances),
     },
   };
 }
@@ -50,7 +51,7 @@ export interface DayRow {
   readonly weeklyOff: boolean;
   readonly allowance: AllowanceDto | null;
   /** The mark's status; without one, on leave under approved leave; else not marked. */
-  readonly shown: AttendanceStatus | null;
+  readonly shown: AttendanceDto['status'] | null;
 }
 
 /** Whether the person still worked here on the day: a leaver until the leaving date, and no later. */
@@ -104,7 +105,7 @@ export function countsLine(counts: DayCounts): string {
   return `${counts.here} here · ${counts.absent} absent · ${counts.onLeave} on leave · ${counts.notMarked} not marked yet`;
 }
 
-const away = (status: AttendanceStatus) => status === 'absent' || status === 'on_leave';
+const away = (status: string) => status === 'absent' || status === 'on_leave';
 
 /** Which clock buttons a row offers on the day shown. */
 export function clockButtons(row: DayRow, date: string, today: string = todayLocal()): { clockIn: boolean; clockOut: boolean } {

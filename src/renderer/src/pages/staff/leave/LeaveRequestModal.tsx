@@ -1,10 +1,11 @@
-import { FormField, Input, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
-import { type FormEvent, useState } from 'react';
+import { FormField, Input, Select, Textarea } from '@varnok/ui';
+import { useState } from 'react';
 import { call } from '../../../application/bridge';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { balanceLine, yearOf } from './leave';
-import type { LeaveBalance, LeaveTypeDto, StaffDto } from '../staff-records';
+import type { LeaveBalance, LeaveTypeDto, StaffDto } from '@varnok/contracts';
 import { todayLocal } from '../../shared-parts/calendar-day';
+import { PersonField, StaffDialog, useDialogRequest } from '../StaffDialog';
 
 export interface LeaveRequestModalProps {
   readonly staff: readonly Pick<StaffDto, 'id' | 'name'>[];
@@ -20,8 +21,7 @@ export function LeaveRequestModal({ staff, types, onClose, onSaved }: LeaveReque
   const [fromDate, setFromDate] = useState(() => todayLocal());
   const [toDate, setToDate] = useState(() => todayLocal());
   const [reason, setReason] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { saving, error, send } = useDialogRequest(onSaved);
   const year = yearOf(fromDate);
   const balances = useKeyedLoad<readonly LeaveBalance[]>(staffId === '' || !Number.isInteger(year) || year < 1 ? null : `${staffId}|${year}`, async () => {
     const answer = await call('business.staffHr', 'leaveBalances', staffId, year);
@@ -31,62 +31,54 @@ export function LeaveRequestModal({ staff, types, onClose, onSaved }: LeaveReque
 
   const balance = balances.data?.find((entry) => entry.leaveTypeId === typeId);
 
-  const record = async (event: FormEvent) => {
-    event.preventDefault();
-    setError(null);
-    setSubmitting(true);
+  const record = () => {
     const trimmed = reason.trim();
-    const answer = await call('business.staffHr', 'leaveRequest', {
-      staffId,
-      leaveTypeId: typeId,
-      fromDate,
-      toDate,
-      reason: trimmed === '' ? null : trimmed,
-    });
-    setSubmitting(false);
-    if (!answer.ok) {
-      setError(answer.error.message);
-      return;
-    }
-    onSaved();
+    return send(() =>
+      call('business.staffHr', 'leaveRequest', {
+        staffId,
+        leaveTypeId: typeId,
+        fromDate,
+        toDate,
+        reason: trimmed === '' ? null : trimmed,
+      }),
+    );
   };
 
   return (
-    <Modal
-      open
-      onClose={onClose}
+    <StaffDialog
+      formId="leave-request-form"
       title="New leave"
-      footer={<ModalFormFooter formId="leave-request-form" saving={submitting} onCancel={onClose} submitLabel="Record leave" submitDisabled={staffId === '' || typeId === ''} />}
+      submitLabel="Record leave"
+      submitDisabled={staffId === '' || typeId === ''}
+      saving={saving}
+      onClose={onClose}
+      onSubmit={() => void record()}
     >
-      <form id="leave-request-form" className="flex flex-col gap-4" onSubmit={(event) => void record(event)}>
-        <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
-          <FormField label="Person" required>
-            <Select aria-label="Person" value={staffId} onChange={(event) => setStaffId(event.target.value)} options={staff.map((member) => ({ value: member.id, label: member.name }))} />
-          </FormField>
-          <FormField label="Kind of leave" required>
-            <Select aria-label="Kind of leave" value={typeId} onChange={(event) => setTypeId(event.target.value)} options={types.map((kind) => ({ value: kind.id, label: kind.name }))} />
-          </FormField>
-          <FormField label="First day" required>
-            <Input
-              type="date"
-              required
-              value={fromDate}
-              onChange={(event) => {
-                const next = event.target.value;
-                setFromDate(next);
-                if (next !== '' && next > toDate) setToDate(next);
-              }}
-            />
-          </FormField>
-          <FormField label="Last day" required>
-            <Input type="date" required min={fromDate} value={toDate} onChange={(event) => setToDate(event.target.value)} />
-          </FormField>
-        </div>
-        {balance !== undefined ? <p className="text-sm text-gray-600">{balanceLine(balance)}</p> : null}
-        <FormField label="Reason" error={error ?? undefined}>
-          <Textarea rows={2} maxLength={500} value={reason} onChange={(event) => setReason(event.target.value)} />
+      <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
+        <PersonField staff={staff} value={staffId} onChange={setStaffId} />
+        <FormField label="Kind of leave" required>
+          <Select aria-label="Kind of leave" value={typeId} onChange={(event) => setTypeId(event.target.value)} options={types.map((kind) => ({ value: kind.id, label: kind.name }))} />
         </FormField>
-      </form>
-    </Modal>
+        <FormField label="First day" required>
+          <Input
+            type="date"
+            required
+            value={fromDate}
+            onChange={(event) => {
+              const next = event.target.value;
+              setFromDate(next);
+              if (next !== '' && next > toDate) setToDate(next);
+            }}
+          />
+        </FormField>
+        <FormField label="Last day" required>
+          <Input type="date" required min={fromDate} value={toDate} onChange={(event) => setToDate(event.target.value)} />
+        </FormField>
+      </div>
+      {balance !== undefined ? <p className="text-sm text-gray-600">{balanceLine(balance)}</p> : null}
+      <FormField label="Reason" error={error ?? undefined}>
+        <Textarea rows={2} maxLength={500} value={reason} onChange={(event) => setReason(event.target.value)} />
+      </FormField>
+    </StaffDialog>
   );
 }

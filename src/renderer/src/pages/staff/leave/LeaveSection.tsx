@@ -26,7 +26,7 @@ import { LeaveRequestModal } from './LeaveRequestModal';
 import { LeaveTypeModal } from './LeaveTypeModal';
 import { type LeaveData, leaveDates, loadLeave } from './leave';
 import { LEAVE_STATUS_LABELS, optionsOf } from '../staff-labels';
-import type { LeaveDto, LeaveStatus, LeaveTypeDto } from '../staff-records';
+import type { LeaveDto, LeaveStatus, LeaveTypeDto } from '@varnok/contracts';
 
 // The requests grow with the company's history: the table draws one page of them.
 const PAGE_SIZE = 50;

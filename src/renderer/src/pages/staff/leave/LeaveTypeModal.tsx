@@ -1,8 +1,9 @@
-import { FormField, Input, Modal, ModalFormFooter, Switch } from '@varnok/ui';
-import { type FormEvent, useState } from 'react';
+import { FormField, Input, Switch } from '@varnok/ui';
+import { useState } from 'react';
 import { call } from '../../../application/bridge';
 import { readDaysPerYear } from './leave';
-import type { LeaveTypeDto } from '../staff-records';
+import type { LeaveTypeDto } from '@varnok/contracts';
+import { InUseSwitch, StaffDialog, useDialogRequest } from '../StaffDialog';
 
 export interface LeaveTypeModalProps {
   readonly type: LeaveTypeDto | null;
@@ -16,58 +17,38 @@ export function LeaveTypeModal({ type, onClose, onSaved }: LeaveTypeModalProps) 
   const [daysText, setDaysText] = useState(type === null ? '' : String(type.daysPerYear));
   const [paid, setPaid] = useState(type?.isPaid ?? true);
   const [inUse, setInUse] = useState(type?.isActive ?? true);
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { saving, error, setError, send } = useDialogRequest(onSaved);
 
-  const save = async (event: FormEvent) => {
-    event.preventDefault();
+  const save = async () => {
     const days = readDaysPerYear(daysText);
     if (!days.ok) {
       setError(days.message);
       return;
     }
-    setError(null);
-    setSubmitting(true);
-    const answer = await call('business.staffHr', 'leaveTypeSave', {
-      ...(type !== null ? { id: type.id } : {}),
-      name: name.trim(),
-      daysPerYear: days.days,
-      isPaid: paid,
-      isActive: type === null ? true : inUse,
-    });
-    setSubmitting(false);
-    if (!answer.ok) {
-      setError(answer.error.message);
-      return;
-    }
-    onSaved();
+    await send(() =>
+      call('business.staffHr', 'leaveTypeSave', {
+        ...(type !== null ? { id: type.id } : {}),
+        name: name.trim(),
+        daysPerYear: days.days,
+        isPaid: paid,
+        isActive: type === null ? true : inUse,
+      }),
+    );
   };
 
   return (
-    <Modal
-      open
-      onClose={onClose}
-      title={type === null ? 'Add leave type' : `Edit ${type.name}`}
-      footer={<ModalFormFooter formId="leave-type-form" saving={submitting} onCancel={onClose} submitLabel="Save" />}
-    >
-      <form id="leave-type-form" className="flex flex-col gap-4" onSubmit={(event) => void save(event)}>
-        <FormField label="Name" required>
-          <Input autoFocus required maxLength={120} placeholder="e.g. Casual leave" value={name} onChange={(event) => setName(event.target.value)} />
-        </FormField>
-        <FormField label="Days each person gets a year" hint={error === null ? 'Leave empty or 0 for no limit.' : undefined} error={error ?? undefined}>
-          <Input inputMode="numeric" placeholder="e.g. 10" value={daysText} onChange={(event) => setDaysText(event.target.value)} />
-        </FormField>
-        <label className="flex items-center gap-3 text-sm text-gray-800">
-          <Switch checked={paid} onChange={setPaid} label="Paid leave (not deducted from pay)" />
-          Paid leave (not deducted from pay)
-        </label>
-        {type !== null ? (
-          <label className="flex items-center gap-3 text-sm text-gray-800">
-            <Switch checked={inUse} onChange={setInUse} label="In use" />
-            In use
-          </label>
-        ) : null}
-      </form>
-    </Modal>
+    <StaffDialog formId="leave-type-form" title={type === null ? 'Add leave type' : `Edit ${type.name}`} submitLabel="Save" saving={saving} onClose={onClose} onSubmit={() => void save()}>
+      <FormField label="Name" required>
+        <Input autoFocus required maxLength={120} placeholder="e.g. Casual leave" value={name} onChange={(event) => setName(event.target.value)} />
+      </FormField>
+      <FormField label="Days each person gets a year" hint={error === null ? 'Leave empty or 0 for no limit.' : undefined} error={error ?? undefined}>
+        <Input inputMode="numeric" placeholder="e.g. 10" value={daysText} onChange={(event) => setDaysText(event.target.value)} />
+      </FormField>
+      <label className="flex items-center gap-3 text-sm text-gray-800">
+        <Switch checked={paid} onChange={setPaid} label="Paid leave (not deducted from pay)" />
+        Paid leave (not deducted from pay)
+      </label>
+      {type !== null ? <InUseSwitch checked={inUse} onChange={setInUse} /> : null}
+    </StaffDialog>
   );
 }

@@ -1,7 +1,7 @@
 // The Leave tab's load and the wording of its dialogs, apart from the screen.
 import { call } from '../../../application/bridge';
 import type { Answer } from '../staff-list';
-import type { LeaveBalance, LeaveDto, LeaveTypeDto, StaffDto } from '../staff-records';
+import type { LeaveBalance, LeaveDto, LeaveTypeDto, StaffDto } from '@varnok/contracts';
 import { shortDate } from '../staff-labels';
 
 export interface LeaveData {
@@ -12,9 +12,9 @@ export interface LeaveData {
 
 export async function loadLeave(): Promise<Answer<LeaveData>> {
   const [staff, types, leaves] = await Promise.all([
-    call<StaffDto[]>('business.staff', 'list'),
-    call<LeaveTypeDto[]>('business.staffHr', 'leaveTypeList'),
-    call<LeaveDto[]>('business.staffHr', 'leaveList'),
+    call('business.staff', 'list'),
+    call('business.staffHr', 'leaveTypeList'),
+    call('business.staffHr', 'leaveList'),
   ]);
   if (!staff.ok) return { ok: false, error: staff.error.message };
   if (!types.ok) return { ok: false, error: types.error.message };

@@ -1,9 +1,11 @@
-import { FormField, Input, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
-import { type FormEvent, useState } from 'react';
+import { FormField, Input, Select, Textarea } from '@varnok/ui';
+import { useState } from 'react';
 import { call } from '../../../application/bridge';
 import { readAmountBox } from '../staff-inputs';
-import type { AccountChoice, StaffDto } from '../staff-records';
+import type { StaffDto } from '@varnok/contracts';
+import type { AccountChoice } from '../staff-choices';
 import { todayLocal } from '../../shared-parts/calendar-day';
+import { PersonField, StaffDialog, useDialogRequest } from '../StaffDialog';
 
 export interface AdvanceModalProps {
   readonly staff: readonly Pick<StaffDto, 'id' | 'name'>[];
@@ -23,83 +25,66 @@ export function AdvanceModal({ staff, accounts, onClose, onSaved }: AdvanceModal
   const [date, setDate] = useState(() => todayLocal());
   const [accountId, setAccountId] = useState(() => accounts.find((account) => account.type === 'cash')?.id ?? '');
   const [reason, setReason] = useState('');
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { saving, error, setError, send } = useDialogRequest(onSaved);
   const today = todayLocal();
 
-  const save = async (event: FormEvent) => {
-    event.preventDefault();
-    setError(null);
+  const save = async () => {
     const given = amount.trim() === '' ? ({ ok: false, message: AMOUNT_MESSAGE } as const) : readAmountBox(amount, AMOUNT_MESSAGE);
     const each = readAmountBox(monthly, AMOUNT_MESSAGE);
     if (!given.ok || !each.ok) {
       setError(AMOUNT_MESSAGE);
       return;
     }
-    setSaving(true);
     const trimmed = reason.trim();
-    const answer = await call('business.staffWork', 'advanceGive', {
-      staffId,
-      kind,
-      amount: given.minor,
-      monthlyDeduction: each.minor,
-      date,
-      reason: trimmed === '' ? null : trimmed,
-      ...(accountId !== '' ? { accountId } : {}),
-    });
-    setSaving(false);
-    if (!answer.ok) {
-      setError(answer.error.message);
-      return;
-    }
-    onSaved();
+    await send(() =>
+      call('business.staffWork', 'advanceGive', {
+        staffId,
+        kind,
+        amount: given.minor,
+        monthlyDeduction: each.minor,
+        date,
+        reason: trimmed === '' ? null : trimmed,
+        ...(accountId !== '' ? { accountId } : {}),
+      }),
+    );
   };
 
   return (
-    <Modal
-      open
-      onClose={onClose}
-      title="Give advance"
-      footer={<ModalFormFooter formId="advance-form" saving={saving} onCancel={onClose} submitLabel="Save" submitDisabled={staffId === ''} />}
-    >
-      <form id="advance-form" className="flex flex-col gap-4" onSubmit={(event) => void save(event)}>
-        <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
-          <FormField label="Person" required>
-            <Select aria-label="Person" value={staffId} onChange={(event) => setStaffId(event.target.value)} options={staff.map((member) => ({ value: member.id, label: member.name }))} />
-          </FormField>
-          <FormField label="Kind">
-            <Select
-              aria-label="Kind"
-              value={kind}
-              onChange={(event) => setKind(event.target.value as 'advance' | 'loan')}
-              options={[
-                { value: 'advance', label: 'Advance on pay' },
-                { value: 'loan', label: 'Loan' },
-              ]}
-            />
-          </FormField>
-          <FormField label="Amount" required>
-            <Input required inputMode="decimal" placeholder="0.00" value={amount} onChange={(event) => setAmount(event.target.value)} />
-          </FormField>
-          <FormField label="Taken back each month" hint="From their pay. Empty = nothing taken automatically.">
-            <Input inputMode="decimal" placeholder="0.00" value={monthly} onChange={(event) => setMonthly(event.target.value)} />
-          </FormField>
-          <FormField label="Date" required>
-            <Input type="date" required max={today} value={date} onChange={(event) => setDate(event.target.value)} />
-          </FormField>
-          <FormField label="Paid from" hint="Reduces this account now.">
-            <Select
-              aria-label="Paid from"
-              value={accountId}
-              onChange={(event) => setAccountId(event.target.value)}
-              options={[{ value: '', label: 'Not from an account' }, ...accounts.map((account) => ({ value: account.id, label: account.name }))]}
-            />
-          </FormField>
-        </div>
-        <FormField label="Reason" error={error ?? undefined}>
-          <Textarea rows={2} maxLength={500} value={reason} onChange={(event) => setReason(event.target.value)} />
+    <StaffDialog formId="advance-form" title="Give advance" submitLabel="Save" submitDisabled={staffId === ''} saving={saving} onClose={onClose} onSubmit={() => void save()}>
+      <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
+        <PersonField staff={staff} value={staffId} onChange={setStaffId} />
+        <FormField label="Kind">
+          <Select
+            aria-label="Kind"
+            value={kind}
+            onChange={(event) => setKind(event.target.value as 'advance' | 'loan')}
+            options={[
+              { value: 'advance', label: 'Advance on pay' },
+              { value: 'loan', label: 'Loan' },
+            ]}
+          />
         </FormField>
-      </form>
-    </Modal>
+        <FormField label="Amount" required>
+          <Input required inputMode="decimal" placeholder="0.00" value={amount} onChange={(event) => setAmount(event.target.value)} />
+        </FormField>
+        <FormField label="Taken back each month" hint="From their pay. Empty = nothing taken automatically.">
+          <Input inputMode="decimal" placeholder="0.00" value={monthly} onChange={(event) => setMonthly(event.target.value)} />
+        </FormField>
+        <FormField label="Date" required>
+          <Input type="date" required max={today} value={date} onChange={(event) => setDate(event.target.value)} />
+        </FormField>
+        <FormField label="Paid from" hint="Reduces this account now.">
+          <Select
+            aria-label="Paid from"
+            value={accountId}
+            onChange={(event) => setAccountId(event.target.value)}
+            options={[{ value: '', label: 'Not from an account' }, ...accounts.map((account) => ({ value: account.id, label: account.name }))]}
+          />
+        </FormField>
+      </div>
+      <FormField label="Reason" error={error ?? undefined}>
+        <Textarea rows={2} maxLength={500} value={reason} onChange={(event) => setReason(event.target.value)} />
+      </FormField>
+    </StaffDialog>
   );
 }

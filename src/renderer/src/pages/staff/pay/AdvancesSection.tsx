@@ -23,7 +23,7 @@ import { listPage } from '../../shared-parts/paging';
 import { AdvanceModal } from './AdvanceModal';
 import { type AdvancesData, CANCELLED_MESSAGE, loadAdvances, shownAdvances, stillOwed } from './advances';
 import { money, shortDate } from '../staff-labels';
-import type { AdvanceDto } from '../staff-records';
+import type { AdvanceDto } from '@varnok/contracts';
 
 // Settled advances grow with the company's history: the table draws one page of them.
 const PAGE_SIZE = 50;

@@ -7,12 +7,13 @@ import { payLines } from './payroll-month';
 import { printDocument } from '../print-document';
 import { days, minutesToHours, money, monthLabel, shortDate } from '../staff-labels';
 import { readAmountBox } from '../staff-inputs';
-import type { AccountChoice, PayrollDto, PayrollMonthRow } from '../staff-records';
+import type { PayrollDto, PayrollRowDto } from '@varnok/contracts';
+import type { AccountChoice } from '../staff-choices';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import { todayLocal } from '../../shared-parts/calendar-day';
 
 export interface PayrollModalProps {
-  readonly row: PayrollMonthRow;
+  readonly row: PayrollRowDto;
   readonly month: string;
   readonly firmName: string;
   /** The branch the screen works in; a person of another branch has theirs looked up. */

@@ -24,7 +24,7 @@ import { buildSalarySheetHtml, exportSalarySheetToExcel } from './payroll-docume
 import { earned, loadMonth, monthTotals, type PayrollMonth, statusOf, takenOff, unmarkedTotal, unmarkedWarning } from './payroll-month';
 import { printDocument } from '../print-document';
 import { currentMonth, days, money, monthLabel } from '../staff-labels';
-import type { PayrollMonthRow } from '../staff-records';
+import type { PayrollRowDto } from '@varnok/contracts';
 import { savedWorkbookNotice } from '../../workbooks';
 
 const STATUS_TONE = { Paid: 'success', Draft: 'warning', 'Not saved': 'neutral' } as const;
@@ -39,7 +39,7 @@ export function PayrollSection() {
   const branchName = ready?.branch.name ?? '';
   const canRun = can(['staff.payroll_run']);
   const [month, setMonth] = useState(() => currentMonth());
-  const [open, setOpen] = useState<PayrollMonthRow | null>(null);
+  const [open, setOpen] = useState<PayrollRowDto | null>(null);
   const key = ready === null ? null : `${ready.firm.id}/${month}`;
   const load = useKeyedLoad<PayrollMonth>(key, (forKey) => loadMonth(forKey.slice(forKey.lastIndexOf('/') + 1)));
 

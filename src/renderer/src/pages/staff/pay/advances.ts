@@ -1,7 +1,8 @@
 // The Advances tab's load and its sums, apart from the screen; money stays in whole minor units.
 import { call } from '../../../application/bridge';
 import type { Answer } from '../staff-list';
-import { type AccountChoice, accountChoices, type AdvanceDto, type StaffDto } from '../staff-records';
+import type { AdvanceDto, StaffDto } from '@varnok/contracts';
+import { type AccountChoice, accountChoices } from '../staff-choices';
 
 export interface AdvancesData {
   readonly staff: readonly StaffDto[];
@@ -11,9 +12,9 @@ export interface AdvancesData {
 
 export async function loadAdvances(): Promise<Answer<AdvancesData>> {
   const [staff, advances, balances] = await Promise.all([
-    call<StaffDto[]>('business.staff', 'list'),
-    call<AdvanceDto[]>('business.staffWork', 'advanceList'),
-    call<{ account: AccountChoice }[]>('business.accounts', 'listBalances'),
+    call('business.staff', 'list'),
+    call('business.staffWork', 'advanceList'),
+    call('business.accounts', 'listBalances'),
   ]);
   if (!staff.ok) return { ok: false, error: staff.error.message };
   if (!advances.ok) return { ok: false, error: advances.error.message };

@@ -5,7 +5,7 @@ import { readWorkbook } from '../../workbooks';
 import { COLUMNS, buildPayslipHtml, buildSalarySheetHtml, columnTotal, excelCell, rawMoney, salarySheetRows, salarySheetWorkbook } from './payroll-documents';
 import { earned, monthTotals, payLines, statusOf, takenOff, unmarkedTotal, unmarkedWarning } from './payroll-month';
 import { money } from '../staff-labels';
-import type { PayrollDto, PayrollMonthRow } from '../staff-records';
+import type { PayrollDto, PayrollRowDto } from '@varnok/contracts';
 
 beforeAll(() => applyFormatPreferences({ currencyCode: 'USD', amountDecimals: 2 }));
 afterEach(() => vi.unstubAllEnvs());
@@ -44,7 +44,7 @@ function payroll(over: Partial<PayrollDto> = {}): PayrollDto {
   };
 }
 
-const row = (over: Partial<PayrollDto> = {}, extra: Partial<PayrollMonthRow> = {}): PayrollMonthRow => ({
+const row = (over: Partial<PayrollDto> = {}, extra: Partial<PayrollRowDto> = {}): PayrollRowDto => ({
   payroll: payroll(over),
   saved: false,
   staffName: 'Rahim Uddin',
@@ -93,7 +93,7 @@ const monthArbitrary = fc
     });
   });
 
-const columnMinor = (r: PayrollMonthRow, index: number) => BigInt(rawMoney(r, COLUMNS[index]!.header));
+const columnMinor = (r: PayrollRowDto, index: number) => BigInt(rawMoney(r, COLUMNS[index]!.header));
 
 describe('payroll figures add up in whole minor units', () => {
   it('earned less taken off is the net pay; sheet columns 5–9 less 10–13 are column 14; totals are exact sums', () => {

@@ -7,7 +7,7 @@ import { moneyFormat, newWorkbook, saveWorkbook, type WorkbookSaveAnswer } from 
 import { days, minutesToHours, money, monthLabel, shortDate } from '../staff-labels';
 import { todayLocal } from '../../shared-parts/calendar-day';
 import { payLines, statusOf } from './payroll-month';
-import type { PayrollDto, PayrollMonthRow } from '../staff-records';
+import type { PayrollDto, PayrollRowDto } from '@varnok/contracts';
 
 export { escapeHtml };
 
@@ -19,7 +19,7 @@ interface Column {
   /** The minor units behind a money column. */
   readonly minor?: (payroll: PayrollDto) => bigint;
   readonly dayCount?: (payroll: PayrollDto) => number;
-  readonly text?: (row: PayrollMonthRow) => string;
+  readonly text?: (row: PayrollRowDto) => string;
 }
 
 const field = (name: keyof PayrollDto) => (payroll: PayrollDto) => BigInt(payroll[name] as string);
@@ -47,16 +47,16 @@ export function headerLines(month: string, firmName: string, branchName: string)
 }
 
 /** The minor units behind a money column, found by its header; "0" for a header it does not know. */
-export function rawMoney(row: PayrollMonthRow, label: string): string {
+export function rawMoney(row: PayrollRowDto, label: string): string {
   return (COLUMNS.find((column) => column.header === label)?.minor?.(row.payroll) ?? 0n).toString();
 }
 
-export function columnTotal(rows: readonly PayrollMonthRow[], column: Column): bigint | null {
+export function columnTotal(rows: readonly PayrollRowDto[], column: Column): bigint | null {
   if (column.minor === undefined) return null;
   return rows.reduce((total, row) => total + column.minor!(row.payroll), 0n);
 }
 
-function paperCell(row: PayrollMonthRow, column: Column): string {
+function paperCell(row: PayrollRowDto, column: Column): string {
   if (column.text !== undefined) return column.text(row);
   if (column.dayCount !== undefined) return days(column.dayCount(row.payroll));
   return money(column.minor!(row.payroll).toString());
@@ -64,7 +64,7 @@ function paperCell(row: PayrollMonthRow, column: Column): string {
 
 const cellStyle = (align: Align) => (align === 'right' ? ' class="num"' : '');
 
-export function buildSalarySheetHtml(rows: readonly PayrollMonthRow[], month: string, firmName: string, branchName: string): string {
+export function buildSalarySheetHtml(rows: readonly PayrollRowDto[], month: string, firmName: string, branchName: string): string {
   const [firm, branch, title] = headerLines(month, firmName, branchName);
   const head = COLUMNS.map((column) => `<th${cellStyle(column.align)}>${escapeHtml(column.header)}</th>`).join('');
   const body = rows
@@ -107,7 +107,7 @@ export function payslipFacts(payroll: PayrollDto): string {
   return `${days(payroll.presentDays)} of ${payroll.daysInMonth} days present · ${days(payroll.absentDays)} absent · ${days(leave)} on leave${overtime}`;
 }
 
-export function buildPayslipHtml(row: PayrollMonthRow, month: string, firmName: string, branchName: string): string {
+export function buildPayslipHtml(row: PayrollRowDto, month: string, firmName: string, branchName: string): string {
   const payroll = row.payroll;
   const person = [
     `<strong>${escapeHtml(row.staffName)}</strong>`,
@@ -152,7 +152,7 @@ ${handedOver}
 }
 
 /** One workbook cell: day counts and money as plain numbers in major units, texts as on paper. */
-export function excelCell(row: PayrollMonthRow, column: Column): string | number {
+export function excelCell(row: PayrollRowDto, column: Column): string | number {
   if (column.text !== undefined) return column.text(row);
   if (column.dayCount !== undefined) return column.dayCount(row.payroll);
   return minorToNumber(column.minor!(row.payroll));
@@ -166,7 +166,7 @@ function minorToNumber(minor: bigint): number {
 }
 
 /** The sheet's rows from the top: three header lines, a gap, the headers, a row a person, the totals. */
-export function salarySheetRows(rows: readonly PayrollMonthRow[], month: string, firmName: string, branchName: string): (string | number)[][] {
+export function salarySheetRows(rows: readonly PayrollRowDto[], month: string, firmName: string, branchName: string): (string | number)[][] {
   const [firm, branch, title] = headerLines(month, firmName, branchName);
   const totals = COLUMNS.map((column, index) => {
     if (index === 0) return 'Total';
@@ -180,7 +180,7 @@ export function salarySheetFileName(month: string): string {
   return `salary-sheet-${month}.xlsx`;
 }
 
-export async function salarySheetWorkbook(rows: readonly PayrollMonthRow[], month: string, firmName: string, branchName: string) {
+export async function salarySheetWorkbook(rows: readonly PayrollRowDto[], month: string, firmName: string, branchName: string) {
   const workbook = await newWorkbook();
   const sheet = workbook.addWorksheet('Salary sheet');
   const lines = salarySheetRows(rows, month, firmName, branchName);
@@ -197,6 +197,6 @@ export async function salarySheetWorkbook(rows: readonly PayrollMonthRow[], mont
   return workbook;
 }
 
-export async function exportSalarySheetToExcel(rows: readonly PayrollMonthRow[], month: string, firmName: string, branchName: string): Promise<WorkbookSaveAnswer> {
+export async function exportSalarySheetToExcel(rows: readonly PayrollRowDto[], month: string, firmName: string, branchName: string): Promise<WorkbookSaveAnswer> {
   return saveWorkbook(await salarySheetWorkbook(rows, month, firmName, branchName), salarySheetFileName(month));
 }

@@ -1,17 +1,18 @@
 // The Payroll tab's month: its load and the figures it adds up, all in whole minor units.
 import { call } from '../../../application/bridge';
 import type { Answer } from '../staff-list';
-import { type AccountChoice, accountChoices, type PayrollDto, type PayrollMonthRow } from '../staff-records';
+import type { PayrollDto, PayrollRowDto } from '@varnok/contracts';
+import { type AccountChoice, accountChoices } from '../staff-choices';
 
 export interface PayrollMonth {
-  readonly rows: readonly PayrollMonthRow[];
+  readonly rows: readonly PayrollRowDto[];
   readonly accounts: readonly AccountChoice[];
 }
 
 export async function loadMonth(month: string): Promise<Answer<PayrollMonth>> {
   const [preview, balances] = await Promise.all([
-    call<PayrollMonthRow[]>('business.staffPayroll', 'preview', { month }),
-    call<{ account: AccountChoice }[]>('business.accounts', 'listBalances'),
+    call('business.staffPayroll', 'preview', { month }),
+    call('business.accounts', 'listBalances'),
   ]);
   if (!preview.ok) return { ok: false, error: preview.error.message };
   return { ok: true, data: { rows: preview.data, accounts: balances.ok && Array.isArray(balances.data) ? accountChoices(balances.data) : [] } };
@@ -26,7 +27,7 @@ export const TAKEN_OFF_FIELDS = ['absenceDeduction', 'advanceDeduction', 'otherD
 export const earned = (payroll: PayrollDto) => sum(payroll, EARNED_FIELDS);
 export const takenOff = (payroll: PayrollDto) => sum(payroll, TAKEN_OFF_FIELDS);
 
-export function monthTotals(rows: readonly PayrollMonthRow[]): { total: bigint; paid: bigint } {
+export function monthTotals(rows: readonly PayrollRowDto[]): { total: bigint; paid: bigint } {
   let total = 0n;
   let paid = 0n;
   for (const row of rows) {
@@ -38,7 +39,7 @@ export function monthTotals(rows: readonly PayrollMonthRow[]): { total: bigint; 
 }
 
 /** Days without a mark on rows not paid yet; they count as absent. */
-export function unmarkedTotal(rows: readonly PayrollMonthRow[]): number {
+export function unmarkedTotal(rows: readonly PayrollRowDto[]): number {
   return rows.reduce((total, row) => total + (row.payroll.status === 'paid' ? 0 : row.unmarkedDays), 0);
 }
 
@@ -48,7 +49,7 @@ export function unmarkedWarning(count: number): string | null {
 }
 
 /** "Paid", "Draft" or "Not saved". */
-export function statusOf(row: PayrollMonthRow): 'Paid' | 'Draft' | 'Not saved' {
+export function statusOf(row: PayrollRowDto): 'Paid' | 'Draft' | 'Not saved' {
   if (row.payroll.status === 'paid') return 'Paid';
   return row.saved ? 'Draft' : 'Not saved';
 }

@@ -4,7 +4,7 @@ import { useEffect, useId, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
 import { hasPhone, lastSignedIn, pinDigits, pinRefusal, randomPin, type StaffAppAccess } from './staff-app';
-import type { StaffDto } from '../staff-records';
+import type { StaffDto } from '@varnok/contracts';
 import { FormAlert } from '../../shared-parts/FormAlert';
 
 export interface StaffAppAccessModalProps {

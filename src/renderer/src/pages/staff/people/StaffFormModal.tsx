@@ -3,7 +3,8 @@ import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { EMPLOYMENT_LABELS, optionsOf, STATUS_LABELS } from '../staff-labels';
 import { profileInput, type StaffFormValues, startingValues } from './staff-form';
-import type { BranchChoice, StaffDto } from '../staff-records';
+import type { StaffDto } from '@varnok/contracts';
+import type { BranchChoice } from '../staff-choices';
 
 export interface StaffFormModalProps {
   readonly member?: StaffDto;
@@ -34,7 +35,7 @@ export function StaffFormModal({ member, branches, defaultBranchId, onClose, onS
     setError(null);
     setSaving(true);
     const input = profileInput(values);
-    const answer = member === undefined ? await call<StaffDto>('business.staff', 'create', input) : await call<StaffDto>('business.staff', 'update', member.id, input);
+    const answer = member === undefined ? await call('business.staff', 'create', input) : await call('business.staff', 'update', member.id, input);
     setSaving(false);
     if (!answer.ok) {
       setError(answer.error.message);

@@ -2,8 +2,9 @@ import { FormField, Input, Modal, ModalFormFooter, Select, Switch } from '@varno
 import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { PAY_TYPE_LABELS } from '../staff-labels';
+import { entryOf } from '../../shared-parts/word-tables';
 import { BASE_HINT, BASE_LABEL, PAY_TYPE_ORDER, type PayFormValues, payInput, payStartingValues } from './staff-pay';
-import type { PayType, StaffDto } from '../staff-records';
+import type { StaffDto } from '@varnok/contracts';
 import { FormAlert } from '../../shared-parts/FormAlert';
 
 export interface StaffPayModalProps {
@@ -33,7 +34,7 @@ export function StaffPayModal({ member, onClose, onSaved }: StaffPayModalProps) 
       return;
     }
     setSaving(true);
-    const answer = await call<StaffDto>('business.staff', 'setPay', member.id, read.input);
+    const answer = await call('business.staff', 'setPay', member.id, read.input);
     setSaving(false);
     if (!answer.ok) {
       setError(answer.error.message);
@@ -55,7 +56,7 @@ export function StaffPayModal({ member, onClose, onSaved }: StaffPayModalProps) 
           <Select
             aria-label="How they are paid"
             value={payType}
-            onChange={(event) => setValues((current) => ({ ...current, payType: event.target.value as PayType }))}
+            onChange={(event) => setValues((current) => ({ ...current, payType: event.target.value }))}
             options={PAY_TYPE_ORDER.map((value) => ({ value, label: PAY_TYPE_LABELS[value] }))}
           />
         </FormField>
@@ -64,7 +65,7 @@ export function StaffPayModal({ member, onClose, onSaved }: StaffPayModalProps) 
             <Input inputMode="decimal" placeholder="e.g. 2.5" {...box('commission')} />
           </FormField>
         ) : (
-          <FormField label={BASE_LABEL[payType]} hint={BASE_HINT[payType]}>
+          <FormField label={entryOf(BASE_LABEL, payType)} hint={entryOf(BASE_HINT, payType)}>
             <Input inputMode="decimal" placeholder="0.00" {...box('base')} />
           </FormField>
         )}

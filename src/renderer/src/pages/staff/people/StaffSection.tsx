@@ -30,8 +30,9 @@ import { StaffAppAccessModal } from './StaffAppAccessModal';
 import { StaffFormModal } from './StaffFormModal';
 import { StaffPayModal } from './StaffPayModal';
 import { EMPLOYMENT_LABELS, optionsOf, payExtras, payHeadline, STATUS_LABELS } from '../staff-labels';
+import { entryOf } from '../../shared-parts/word-tables';
 import { fetchStaff, filterStaff, formBranches, isFiltering, type StaffBundle } from '../staff-list';
-import type { StaffDto, StaffStatus } from '../staff-records';
+import type { StaffDto, StaffStatus } from '@varnok/contracts';
 
 const NARROW_HIDDEN = 'hidden xl:table-cell';
 
@@ -177,7 +178,7 @@ export function StaffSection() {
                   </TableCell>
                   <TableCell className={cn('max-w-40 truncate', NARROW_HIDDEN)}>{branchName.get(member.branchId) ?? '—'}</TableCell>
                   <TableCell className={NARROW_HIDDEN}>{member.phone ?? '—'}</TableCell>
-                  <TableCell className={NARROW_HIDDEN}>{EMPLOYMENT_LABELS[member.employmentType] ?? member.employmentType}</TableCell>
+                  <TableCell className={NARROW_HIDDEN}>{entryOf(EMPLOYMENT_LABELS, member.employmentType) ?? member.employmentType}</TableCell>
                   {showPay ? (
                     <TableCell>
                       {member.pay === null ? (
@@ -194,8 +195,8 @@ export function StaffSection() {
                     {removed ? (
                       <Badge tone="neutral">Removed</Badge>
                     ) : (
-                      <Badge tone={STATUS_TONE[member.status] ?? 'neutral'} dot>
-                        {STATUS_LABELS[member.status] ?? member.status}
+                      <Badge tone={entryOf(STATUS_TONE, member.status) ?? 'neutral'} dot>
+                        {entryOf(STATUS_LABELS, member.status) ?? member.status}
                       </Badge>
                     )}
                   </TableCell>

@@ -1,13 +1,15 @@
 // What the staff form sends: trimmed texts or null, and a leaving date only for someone who left.
-import type { EmploymentType, StaffDto, StaffStatus } from '../staff-records';
+// The kind of work and the status start as the record holds them, so a word this PC does
+// not know goes back as it came.
+import type { StaffDto } from '@varnok/contracts';
 
 export interface StaffFormValues {
   name: string;
   branchId: string;
   phone: string;
   designation: string;
-  employmentType: EmploymentType;
-  status: StaffStatus;
+  employmentType: StaffDto['employmentType'];
+  status: StaffDto['status'];
   joinDate: string;
   leftOn: string;
   nid: string;

@@ -1,8 +1,9 @@
 // The pay dialog's boxes read into the pay setting it sends.
 import { minorToMajorUnitsInput } from '@varnok/ui';
 import { basisPointsText } from '../staff-labels';
+import { entryOf } from '../../shared-parts/word-tables';
 import { readAmountBox, readCommission } from '../staff-inputs';
-import type { PayType, StaffDto } from '../staff-records';
+import type { PayType, StaffDto, StaffPayDto } from '@varnok/contracts';
 
 export const BASE_LABEL: Readonly<Record<Exclude<PayType, 'commission'>, string>> = {
   monthly: 'Monthly salary',
@@ -18,8 +19,9 @@ export const BASE_HINT: Readonly<Record<Exclude<PayType, 'commission'>, string>>
 
 export const PAY_TYPE_ORDER: readonly PayType[] = ['monthly', 'daily', 'hourly', 'commission'];
 
+/** The pay type starts as the record holds it, so a word this PC does not know goes back as it came. */
 export interface PayFormValues {
-  payType: PayType;
+  payType: StaffPayDto['payType'];
   commission: string;
   base: string;
   dailyAllowance: string;
@@ -47,7 +49,7 @@ export function payStartingValues(member: StaffDto): PayFormValues {
 }
 
 export interface PayInput {
-  payType: PayType;
+  payType: StaffPayDto['payType'];
   baseAmount: bigint;
   dailyAllowance: bigint;
   otherAllowance: bigint;
@@ -67,7 +69,7 @@ export function payInput(values: PayFormValues): { ok: true; input: PayInput } |
     commissionBasisPoints = commission.basisPoints;
   }
   const boxes: [string, string][] = [
-    [values.payType === 'commission' ? '' : values.base, values.payType === 'commission' ? '' : BASE_LABEL[values.payType]],
+    [values.payType === 'commission' ? '' : values.base, values.payType === 'commission' ? '' : (entryOf(BASE_LABEL, values.payType) ?? '')],
     [values.dailyAllowance, 'Daily allowance'],
     [values.otherAllowance, 'Other allowance'],
     [values.overtimeEnabled ? values.overtimeRate : '', 'Overtime rate'],

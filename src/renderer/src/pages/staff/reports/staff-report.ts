@@ -1,14 +1,16 @@
 // The staff reports tab's month: its five reads and the figures it makes of them.
 import { call } from '../../../application/bridge';
 import { activeBranches, type Answer } from '../staff-list';
-import { addDays } from '../staff-labels';
-import type { AdvanceDto, AttendanceDto, BranchChoice, PayrollMonthRow, StaffDto } from '../staff-records';
+import { addDays, ATTENDANCE_LABELS } from '../staff-labels';
+import { isWordOf } from '../../shared-parts/word-tables';
+import type { AttendanceDto, PayrollRowDto, StaffDto } from '@varnok/contracts';
+import type { BranchChoice } from '../staff-choices';
 
 export interface StaffReport {
   readonly staff: readonly StaffDto[];
   readonly branches: readonly BranchChoice[];
   readonly marks: readonly AttendanceDto[];
-  readonly payroll: readonly PayrollMonthRow[] | null;
+  readonly payroll: readonly PayrollRowDto[] | null;
   readonly owed: bigint | null;
 }
 
@@ -21,11 +23,11 @@ export function lastDayOf(month: string): string {
 
 export async function loadReport(firmId: string, month: string, canPayroll: boolean, canAdvances: boolean): Promise<Answer<StaffReport>> {
   const [staff, branches, marks, payroll, advances] = await Promise.all([
-    call<StaffDto[]>('business.staff', 'list'),
+    call('business.staff', 'list'),
     activeBranches(firmId),
-    call<AttendanceDto[]>('business.staffHr', 'attendanceList', { from: `${month}-01`, to: lastDayOf(month) }),
-    canPayroll ? call<PayrollMonthRow[]>('business.staffPayroll', 'preview', { month }) : null,
-    canAdvances ? call<AdvanceDto[]>('business.staffWork', 'advanceList') : null,
+    call('business.staffHr', 'attendanceList', { from: `${month}-01`, to: lastDayOf(month) }),
+    canPayroll ? call('business.staffPayroll', 'preview', { month }) : null,
+    canAdvances ? call('business.staffWork', 'advanceList') : null,
   ]);
   if (!staff.ok) return { ok: false, error: staff.error.message };
   if (!marks.ok) return { ok: false, error: marks.error.message };
@@ -52,12 +54,12 @@ export interface ReportRow {
   readonly netPay: string | null;
 }
 
-export function reportRows(people: readonly StaffDto[], marks: readonly AttendanceDto[], payroll: readonly PayrollMonthRow[] | null): ReportRow[] {
+export function reportRows(people: readonly StaffDto[], marks: readonly AttendanceDto[], payroll: readonly PayrollRowDto[] | null): ReportRow[] {
   const counts = new Map(people.map((member) => [member.id, { present: 0, late: 0, half_day: 0, absent: 0, on_leave: 0, overtime: 0 }]));
   for (const mark of marks) {
     const count = counts.get(mark.staffId);
     if (count === undefined) continue;
-    count[mark.status] += 1;
+    if (isWordOf(ATTENDANCE_LABELS, mark.status)) count[mark.status] += 1;
     count.overtime += mark.overtimeMinutes;
   }
   const pay = new Map((payroll ?? []).map((row) => [row.payroll.staffId, row.payroll.netPay]));
@@ -111,7 +113,7 @@ export function attendanceRate(rows: readonly Pick<ReportRow, 'present' | 'late'
   return `${Math.floor((halves * 100 + marked) / (2 * marked))}%`;
 }
 
-export function payrollTotal(payroll: readonly PayrollMonthRow[], people: readonly StaffDto[]): bigint {
+export function payrollTotal(payroll: readonly PayrollRowDto[], people: readonly StaffDto[]): bigint {
   const ids = new Set(people.map((member) => member.id));
   return payroll.reduce((total, row) => (ids.has(row.payroll.staffId) ? total + BigInt(row.payroll.netPay) : total), 0n);
 }

@@ -1,9 +1,10 @@
-import { Button, cn, FormField, Modal, ModalFormFooter, Select } from '@varnok/ui';
-import { type FormEvent, useState } from 'react';
+import { Button, cn, FormField, Select } from '@varnok/ui';
+import { useState } from 'react';
 import { call } from '../../../application/bridge';
 import { shiftLabel, startingShift, toggleDay } from './roster';
 import { WEEKDAYS } from '../staff-labels';
-import type { DutyDto, ShiftDto, StaffDto } from '../staff-records';
+import type { DutyDto, ShiftDto, StaffDto } from '@varnok/contracts';
+import { StaffDialog, useDialogRequest } from '../StaffDialog';
 
 export interface DutyModalProps {
   readonly member: Pick<StaffDto, 'id' | 'name'>;
@@ -18,59 +19,40 @@ export interface DutyModalProps {
 export function DutyModal({ member, duty, shifts, onClose, onSaved }: DutyModalProps) {
   const [shiftId, setShiftId] = useState(() => startingShift(duty, shifts));
   const [offDays, setOffDays] = useState<number[]>(() => [...(duty?.weeklyOffDays ?? [])]);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { saving, error, send } = useDialogRequest(onSaved);
 
-  const save = async (event: FormEvent) => {
-    event.preventDefault();
-    setError(null);
-    setSaving(true);
-    const answer = await call('business.staffHr', 'dutySet', { staffId: member.id, shiftId: shiftId === '' ? null : shiftId, weeklyOffDays: offDays });
-    setSaving(false);
-    if (!answer.ok) {
-      setError(answer.error.message);
-      return;
-    }
-    onSaved();
-  };
+  const save = () => send(() => call('business.staffHr', 'dutySet', { staffId: member.id, shiftId: shiftId === '' ? null : shiftId, weeklyOffDays: offDays }));
 
   return (
-    <Modal
-      open
-      onClose={onClose}
-      title={`Duty for ${member.name}`}
-      footer={<ModalFormFooter formId="duty-form" saving={saving} onCancel={onClose} submitLabel="Save" />}
-    >
-      <form id="duty-form" className="flex flex-col gap-4" onSubmit={(event) => void save(event)}>
-        <FormField label="Shift">
-          <Select
-            aria-label="Shift"
-            value={shiftId}
-            onChange={(event) => setShiftId(event.target.value)}
-            options={[{ value: '', label: 'No fixed shift' }, ...shifts.map((shift) => ({ value: shift.id, label: shiftLabel(shift) }))]}
-          />
-        </FormField>
-        <FormField label="Weekly off days" error={error ?? undefined}>
-          <div role="group" aria-label="Weekly off days" className="flex flex-wrap gap-2">
-            {WEEKDAYS.map((name, day) => {
-              const pressed = offDays.includes(day);
-              return (
-                <Button
-                  key={name}
-                  type="button"
-                  size="sm"
-                  variant={pressed ? 'primary' : 'outline'}
-                  aria-pressed={pressed}
-                  className={cn('w-14')}
-                  onClick={() => setOffDays((current) => toggleDay(current, day))}
-                >
-                  {name}
-                </Button>
-              );
-            })}
-          </div>
-        </FormField>
-      </form>
-    </Modal>
+    <StaffDialog formId="duty-form" title={`Duty for ${member.name}`} submitLabel="Save" saving={saving} onClose={onClose} onSubmit={() => void save()}>
+      <FormField label="Shift">
+        <Select
+          aria-label="Shift"
+          value={shiftId}
+          onChange={(event) => setShiftId(event.target.value)}
+          options={[{ value: '', label: 'No fixed shift' }, ...shifts.map((shift) => ({ value: shift.id, label: shiftLabel(shift) }))]}
+        />
+      </FormField>
+      <FormField label="Weekly off days" error={error ?? undefined}>
+        <div role="group" aria-label="Weekly off days" className="flex flex-wrap gap-2">
+          {WEEKDAYS.map((name, day) => {
+            const pressed = offDays.includes(day);
+            return (
+              <Button
+                key={name}
+                type="button"
+                size="sm"
+                variant={pressed ? 'primary' : 'outline'}
+                aria-pressed={pressed}
+                className={cn('w-14')}
+                onClick={() => setOffDays((current) => toggleDay(current, day))}
+              >
+                {name}
+              </Button>
+            );
+          })}
+        </div>
+      </FormField>
+    </StaffDialog>
   );
 }

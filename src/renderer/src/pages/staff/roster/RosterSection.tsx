@@ -21,7 +21,7 @@ import { DutyModal } from './DutyModal';
 import { ShiftModal } from './ShiftModal';
 import { PersonCell } from '../StaffAvatar';
 import { loadRoster, offDayNames, type RosterData, shiftHours, shiftLabel } from './roster';
-import type { ShiftDto, StaffDto } from '../staff-records';
+import type { ShiftDto, StaffDto } from '@varnok/contracts';
 
 /** The company's shifts, and each person's shift and weekly off days. */
 export function RosterSection() {

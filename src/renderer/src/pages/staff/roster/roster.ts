@@ -2,7 +2,7 @@
 import { call } from '../../../application/bridge';
 import type { Answer } from '../staff-list';
 import { WEEKDAYS } from '../staff-labels';
-import type { DutyDto, ShiftDto, StaffDto } from '../staff-records';
+import type { DutyDto, ShiftDto, StaffDto } from '@varnok/contracts';
 
 export interface RosterData {
   readonly staff: readonly StaffDto[];
@@ -12,9 +12,9 @@ export interface RosterData {
 
 export async function loadRoster(): Promise<Answer<RosterData>> {
   const [staff, shifts, duty] = await Promise.all([
-    call<StaffDto[]>('business.staff', 'list'),
-    call<ShiftDto[]>('business.staffHr', 'shiftList'),
-    call<DutyDto[]>('business.staffHr', 'dutyList'),
+    call('business.staff', 'list'),
+    call('business.staffHr', 'shiftList'),
+    call('business.staffHr', 'dutyList'),
   ]);
   if (!staff.ok) return { ok: false, error: staff.error.message };
   if (!shifts.ok) return { ok: false, error: shifts.error.message };

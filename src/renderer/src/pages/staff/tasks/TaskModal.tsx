@@ -1,7 +1,8 @@
-import { Checkbox, FormField, Input, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
-import { type FormEvent, useState } from 'react';
+import { Checkbox, FormField, Input, Select, Textarea } from '@varnok/ui';
+import { useState } from 'react';
 import { call } from '../../../application/bridge';
-import type { StaffDto } from '../staff-records';
+import type { StaffDto } from '@varnok/contracts';
+import { PersonField, StaffDialog, useDialogRequest } from '../StaffDialog';
 
 export interface TaskModalProps {
   readonly staff: readonly Pick<StaffDto, 'id' | 'name'>[];
@@ -20,82 +21,65 @@ export function TaskModal({ staff, defaultDate, onClose, onSaved }: TaskModalPro
   const [requirePhoto, setRequirePhoto] = useState(false);
   const [endDate, setEndDate] = useState('');
   const [details, setDetails] = useState('');
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { saving, error, send } = useDialogRequest(onSaved);
   const daily = recurrence === 'daily';
 
-  const save = async (event: FormEvent) => {
-    event.preventDefault();
-    setError(null);
-    setSaving(true);
+  const save = () => {
     const note = details.trim();
-    const answer = await call('business.staffWork', 'taskSave', {
-      staffId,
-      title: title.trim(),
-      details: note === '' ? null : note,
-      recurrence,
-      startDate,
-      endDate: daily && endDate !== '' ? endDate : null,
-      dueTime: dueTime === '' ? null : dueTime,
-      requirePhoto,
-    });
-    setSaving(false);
-    if (!answer.ok) {
-      setError(answer.error.message);
-      return;
-    }
-    onSaved();
+    return send(() =>
+      call('business.staffWork', 'taskSave', {
+        staffId,
+        title: title.trim(),
+        details: note === '' ? null : note,
+        recurrence,
+        startDate,
+        endDate: daily && endDate !== '' ? endDate : null,
+        dueTime: dueTime === '' ? null : dueTime,
+        requirePhoto,
+      }),
+    );
   };
 
   return (
-    <Modal
-      open
-      onClose={onClose}
-      title="Give task"
-      footer={<ModalFormFooter formId="task-form" saving={saving} onCancel={onClose} submitLabel="Give task" submitDisabled={staffId === ''} />}
-    >
-      <form id="task-form" className="flex flex-col gap-4" onSubmit={(event) => void save(event)}>
-        <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
-          <FormField label="Person" required>
-            <Select aria-label="Person" value={staffId} onChange={(event) => setStaffId(event.target.value)} options={staff.map((member) => ({ value: member.id, label: member.name }))} />
-          </FormField>
-          <FormField label="Task" required>
-            <Input autoFocus required maxLength={200} placeholder="e.g. Clean the shelves" value={title} onChange={(event) => setTitle(event.target.value)} />
-          </FormField>
-          <FormField label="How often">
-            <Select
-              aria-label="How often"
-              value={recurrence}
-              onChange={(event) => setRecurrence(event.target.value as 'once' | 'daily')}
-              options={[
-                { value: 'once', label: 'One day only' },
-                { value: 'daily', label: 'Every day' },
-              ]}
-            />
-          </FormField>
-          <FormField label={daily ? 'From' : 'On'} required>
-            <Input type="date" required value={startDate} onChange={(event) => setStartDate(event.target.value)} />
-          </FormField>
-          <FormField label="Due by (optional)" hint="The person is reminded as it gets close, and you are told if it isn't done by then.">
-            <Input type="time" value={dueTime} onChange={(event) => setDueTime(event.target.value)} />
-          </FormField>
-          {daily ? (
-            <FormField label="Until" hint="Leave empty to repeat until you cancel it.">
-              <Input type="date" min={startDate} value={endDate} onChange={(event) => setEndDate(event.target.value)} />
-            </FormField>
-          ) : null}
-        </div>
-        <div>
-          <label className="flex items-center gap-2 text-sm font-medium text-gray-800">
-            <Checkbox checked={requirePhoto} onChange={(event) => setRequirePhoto(event.target.checked)} />
-            Needs a photo to finish
-          </label>
-          <p className="mt-1 pl-7 text-xs text-gray-500">In the staff app they take a live picture with the camera, and it is saved on this computer.</p>
-        </div>
-        <FormField label="Details" error={error ?? undefined}>
-          <Textarea rows={2} maxLength={1000} value={details} onChange={(event) => setDetails(event.target.value)} />
+    <StaffDialog formId="task-form" title="Give task" submitLabel="Give task" submitDisabled={staffId === ''} saving={saving} onClose={onClose} onSubmit={() => void save()}>
+      <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
+        <PersonField staff={staff} value={staffId} onChange={setStaffId} />
+        <FormField label="Task" required>
+          <Input autoFocus required maxLength={200} placeholder="e.g. Clean the shelves" value={title} onChange={(event) => setTitle(event.target.value)} />
         </FormField>
-      </form>
-    </Modal>
+        <FormField label="How often">
+          <Select
+            aria-label="How often"
+            value={recurrence}
+            onChange={(event) => setRecurrence(event.target.value as 'once' | 'daily')}
+            options={[
+              { value: 'once', label: 'One day only' },
+              { value: 'daily', label: 'Every day' },
+            ]}
+          />
+        </FormField>
+        <FormField label={daily ? 'From' : 'On'} required>
+          <Input type="date" required value={startDate} onChange={(event) => setStartDate(event.target.value)} />
+        </FormField>
+        <FormField label="Due by (optional)" hint="The person is reminded as it gets close, and you are told if it isn't done by then.">
+          <Input type="time" value={dueTime} onChange={(event) => setDueTime(event.target.value)} />
+        </FormField>
+        {daily ? (
+          <FormField label="Until" hint="Leave empty to repeat until you cancel it.">
+            <Input type="date" min={startDate} value={endDate} onChange={(event) => setEndDate(event.target.value)} />
+          </FormField>
+        ) : null}
+      </div>
+      <div>
+        <label className="flex items-center gap-2 text-sm font-medium text-gray-800">
+          <Checkbox checked={requirePhoto} onChange={(event) => setRequirePhoto(event.target.checked)} />
+          Needs a photo to finish
+        </label>
+        <p className="mt-1 pl-7 text-xs text-gray-500">In the staff app they take a live picture with the camera, and it is saved on this computer.</p>
+      </div>
+      <FormField label="Details" error={error ?? undefined}>
+        <Textarea rows={2} maxLength={1000} value={details} onChange={(event) => setDetails(event.target.value)} />
+      </FormField>
+    </StaffDialog>
   );
 }

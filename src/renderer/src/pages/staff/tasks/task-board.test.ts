@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { StaffDto } from '../staff-records';
-import { boardGroups, boardRows, daysBack, doneLine, dueIsLate, loadTasks, type TaskDoneDto, type TaskDto } from './task-board';
+import type { StaffDto, TaskDoneDto, TaskDto } from '@varnok/contracts';
+import { boardGroups, boardRows, daysBack, doneLine, dueIsLate, loadTasks } from './task-board';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -2,36 +2,8 @@
 import { call } from '../../../application/bridge';
 import type { Answer } from '../staff-list';
 import { addDays, formatDuration, minutesBetween, timeOfDay } from '../staff-labels';
-import type { StaffDto } from '../staff-records';
+import type { StaffDto, TaskDoneDto, TaskDto } from '@varnok/contracts';
 import { todayLocal } from '../../shared-parts/calendar-day';
-
-export interface TaskDto {
-  readonly id: string;
-  readonly branchId: string;
-  readonly staffId: string;
-  readonly title: string;
-  readonly details: string | null;
-  readonly recurrence: string;
-  readonly startDate: string;
-  readonly endDate: string | null;
-  readonly dueTime: string | null;
-  readonly requirePhoto: boolean;
-  readonly isActive: boolean;
-  readonly createdAt: string;
-  readonly updatedAt: string;
-}
-
-export interface TaskDoneDto {
-  readonly id: string;
-  readonly branchId: string;
-  readonly staffId: string;
-  readonly taskId: string;
-  readonly date: string;
-  readonly isDone: boolean;
-  readonly doneBy: string | null;
-  readonly photoId: string | null;
-  readonly updatedAt: string;
-}
 
 export interface TasksData {
   readonly staff: readonly StaffDto[];
@@ -50,9 +22,9 @@ export const WINDOW_DAYS = 90;
 export async function loadTasks(date: string): Promise<Answer<TasksData>> {
   const from = daysBack(date, WINDOW_DAYS);
   const [staff, tasks, done] = await Promise.all([
-    call<StaffDto[]>('business.staff', 'list'),
-    call<TaskDto[]>('business.staffWork', 'taskList'),
-    call<TaskDoneDto[]>('business.staffWork', 'taskDoneList', { from, to: date }),
+    call('business.staff', 'list'),
+    call('business.staffWork', 'taskList'),
+    call('business.staffWork', 'taskDoneList', { from, to: date }),
   ]);
   if (!staff.ok) return { ok: false, error: staff.error.message };
   if (!tasks.ok) return { ok: false, error: tasks.error.message };
@@ -64,7 +36,7 @@ export async function loadTasks(date: string): Promise<Answer<TasksData>> {
   let ticks = done.data;
   if (older.length > 0) {
     const oldest = older.reduce((first, day) => (day < first ? day : first));
-    const before = await call<TaskDoneDto[]>('business.staffWork', 'taskDoneList', { from: oldest, to: daysBack(from, 1) });
+    const before = await call('business.staffWork', 'taskDoneList', { from: oldest, to: daysBack(from, 1) });
     if (!before.ok) return { ok: false, error: before.error.message };
     ticks = [...before.data, ...done.data];
   }

@@ -22,9 +22,10 @@ import { type FormEvent, useState } from 'react';
 import { useReadyState } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
-import { type PaymentMethodRow, TYPE_LABELS, TYPE_OPTIONS, fetchPaymentMethods } from './payment-methods';
+import type { PaymentMethodDto } from '@varnok/contracts';
+import { TYPE_LABELS, TYPE_OPTIONS, fetchPaymentMethods } from './payment-methods';
 
-type Target = { mode: 'add' } | { mode: 'edit'; method: PaymentMethodRow } | null;
+type Target = { mode: 'add' } | { mode: 'edit'; method: PaymentMethodDto } | null;
 
 export function PaymentMethodsSection() {
   const toast = useToast();
@@ -33,7 +34,7 @@ export function PaymentMethodsSection() {
   const [target, setTarget] = useState<Target>(null);
   const [rowBusy, setRowBusy] = useState<string | null>(null);
 
-  const rowAction = async (method: PaymentMethodRow, send: () => Promise<{ ok: boolean; error?: { message: string } }>, failure: string, success: string) => {
+  const rowAction = async (method: PaymentMethodDto, send: () => Promise<{ ok: boolean; error?: { message: string } }>, failure: string, success: string) => {
     setRowBusy(method.id);
     const answer = await send();
     setRowBusy(null);
@@ -42,7 +43,7 @@ export function PaymentMethodsSection() {
     void load.reload();
   };
 
-  const handleSetAccount = (method: PaymentMethodRow, accountId: string) =>
+  const handleSetAccount = (method: PaymentMethodDto, accountId: string) =>
     rowAction(
       method,
       () => call('business.paymentMethods', 'setAccount', method.id, accountId === '' ? null : accountId),
@@ -50,7 +51,7 @@ export function PaymentMethodsSection() {
       accountId === '' ? 'Account unlinked' : 'Account linked',
     );
 
-  const handleToggleActive = (method: PaymentMethodRow) =>
+  const handleToggleActive = (method: PaymentMethodDto) =>
     rowAction(
       method,
       () => call('business.paymentMethods', 'setActive', method.id, !method.isActive),
@@ -163,7 +164,7 @@ export function PaymentMethodQuickEditModal({
   onClose,
   onSaved,
 }: {
-  method: PaymentMethodRow | null;
+  method: PaymentMethodDto | null;
   onClose: () => void;
   onSaved: (adding: boolean) => void;
 }) {

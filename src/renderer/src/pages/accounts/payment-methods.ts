@@ -1,12 +1,6 @@
+// The payment methods a sale or purchase is paid by, each landing in an account or in none.
+import type { PaymentMethodDto } from '@varnok/contracts';
 import { call } from '../../application/bridge';
-
-export interface PaymentMethodRow {
-  readonly id: string;
-  readonly type: string;
-  readonly name: string;
-  readonly accountId: string | null;
-  readonly isActive: boolean;
-}
 
 export interface AccountChoice {
   readonly id: string;
@@ -14,7 +8,7 @@ export interface AccountChoice {
 }
 
 export interface PaymentMethodsData {
-  readonly methods: readonly PaymentMethodRow[];
+  readonly methods: readonly PaymentMethodDto[];
   readonly accounts: readonly AccountChoice[];
 }
 
