@@ -14,6 +14,11 @@ export interface PdfOptions {
   margin?: { top?: string; right?: string; bottom?: string; left?: string };
   /** Let an `@page` size in the document win over `format`. */
   preferCSSPageSize?: boolean;
+  /**
+   * A receipt roll: a page this many millimetres wide and as long as the content, with these
+   * margins all round; `format` and the document's own page size are then not used.
+   */
+  roll?: { readonly widthMm: number; readonly marginMm: number };
 }
 
 export interface PngOptions {
@@ -94,6 +99,11 @@ function isMainFrame(request: import('playwright-core').Request): boolean {
 /** The one address a document is served at; nothing else is ever answered. */
 const DOCUMENT_URL = 'https://document.varnok.invalid/document.html';
 const MAX_SIDE = 16_384;
+const CSS_PX_PER_INCH = 96;
+const MM_PER_INCH = 25.4;
+const ROLL_SLACK_MM = 4;
+/** Chromium prints no page longer than this (200 inches). */
+const MAX_ROLL_MM = 5080;
 
 /**
  * Renders standalone HTML documents to PDF and PNG, and prints them, in a headless
@@ -111,6 +121,7 @@ export class DocumentRenderer {
 
   /** PDF bytes of the document. */
   async renderPdf(html: string, options: PdfOptions = {}): Promise<Uint8Array> {
+    if (options.roll !== undefined) return this.renderRoll(html, options.roll, options.printBackground ?? true);
     return this.withDocument(html, { width: 794, height: 1123 }, async (page) => {
       const margin = options.margin ?? {};
       const pdf = await page.pdf({
@@ -124,6 +135,34 @@ export class DocumentRenderer {
           bottom: margin.bottom ?? '0.4in',
           left: margin.left ?? '0.4in',
         },
+      });
+      return new Uint8Array(pdf);
+    });
+  }
+
+  /**
+   * A roll has no page length, and Chromium gives a page size it cannot read the length of
+   * an A4 page: the content is laid out for print at the roll's width, measured, and printed
+   * on one page of that length.
+   */
+  private async renderRoll(html: string, roll: NonNullable<PdfOptions['roll']>, printBackground: boolean): Promise<Uint8Array> {
+    const { widthMm, marginMm } = roll;
+    if (!(Number.isFinite(widthMm) && Number.isFinite(marginMm) && widthMm > 0 && marginMm >= 0 && widthMm > 2 * marginMm && widthMm <= 1000)) {
+      throw new Error('The roll width is not valid.');
+    }
+    const inner = Math.max(1, Math.round(((widthMm - 2 * marginMm) * CSS_PX_PER_INCH) / MM_PER_INCH));
+    return this.withDocument(html, { width: inner, height: 1 }, async (page) => {
+      await page.emulateMedia({ media: 'print' });
+      const contentPx = await page.evaluate(() => Math.max(document.documentElement.scrollHeight, document.body?.scrollHeight ?? 0));
+      const mm = (px: number) => (px * MM_PER_INCH) / CSS_PX_PER_INCH;
+      // A little more than measured: print layout may round a line up where the screen did not.
+      const heightMm = Math.min(MAX_ROLL_MM, Math.ceil(mm(contentPx) + 2 * marginMm + ROLL_SLACK_MM));
+      const pdf = await page.pdf({
+        width: `${widthMm}mm`,
+        height: `${heightMm}mm`,
+        printBackground,
+        preferCSSPageSize: false,
+        margin: { top: `${marginMm}mm`, right: `${marginMm}mm`, bottom: `${marginMm}mm`, left: `${marginMm}mm` },
       });
       return new Uint8Array(pdf);
     });

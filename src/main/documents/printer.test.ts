@@ -133,6 +133,26 @@ describe.skipIf(!TEST_CHROMIUM)(`document output${NO_CHROMIUM_REASON}`, () => {
     dialogs.answer = null;
   });
 
+  it.each([
+    ['an 80 mm roll with a few lines', 80, 3, 6],
+    ['a 58 mm roll with a few lines', 58, 2, 6],
+    ['an 80 mm roll longer than an A4 page', 80, 3, 90],
+  ])('prints %s on one page of the roll width, as long as its content', async (_label, widthMm, marginMm, lines) => {
+    const rows = Array.from({ length: lines }, (_, i) => `<tr><td>Item ${i + 1}</td><td>2</td><td>25.00</td></tr>`).join('');
+    const roll = `<!doctype html><html><head><style>@page{size:${widthMm}mm auto;margin:${marginMm}mm}body{margin:0;font-size:10px}table{width:100%}td{padding:4px 0}</style></head><body><h1>INVOICE</h1><table>${rows}</table><p>Total</p></body></html>`;
+    printer.jobs.length = 0;
+    await call(IPC_CHANNELS.documentPrint, { html: roll });
+    const pdf = printer.jobs[0]!.pdf;
+    expect(pageCount(pdf)).toBe(1);
+    const [, width, height] = /\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/.exec(Buffer.from(pdf).toString('latin1'))!.map(Number);
+    const points = (mm: number) => (mm / 25.4) * 72;
+    expect(Math.abs(width! - points(widthMm))).toBeLessThan(1.5);
+    // No longer than its lines need (about 20 px each, with the heading, total and margins).
+    const contentPx = 120 + lines * 22;
+    expect(height).toBeLessThan((contentPx * 72) / 96 + points(2 * marginMm + 10));
+    expect(height).toBeGreaterThan((lines * 16 * 72) / 96);
+  });
+
   it('opens a PDF copy from a folder of its own in the system viewer', async () => {
     const answer = (await call(IPC_CHANNELS.documentOpenPdf, { html: INVOICE, fileName: 'INV-000042.pdf' })) as { ok: true; data: { path: string } };
     expect(answer.ok).toBe(true);
