@@ -150,11 +150,21 @@ export class DocumentRenderer {
     if (!(Number.isFinite(widthMm) && Number.isFinite(marginMm) && widthMm > 0 && marginMm >= 0 && widthMm > 2 * marginMm && widthMm <= 1000)) {
       throw new Error('The roll width is not valid.');
     }
-    const inner = Math.max(1, Math.round(((widthMm - 2 * marginMm) * CSS_PX_PER_INCH) / MM_PER_INCH));
+    // Whole pixels no wider than the printed width, or the content's right edge falls off it.
+    const inner = Math.max(1, Math.floor(((widthMm - 2 * marginMm) * CSS_PX_PER_INCH) / MM_PER_INCH));
     return this.withDocument(html, { width: inner, height: 1 }, async (page) => {
       await page.emulateMedia({ media: 'print' });
-      const contentPx = await page.evaluate(() => Math.max(document.documentElement.scrollHeight, document.body?.scrollHeight ?? 0));
       const mm = (px: number) => (px * MM_PER_INCH) / CSS_PX_PER_INCH;
+      // The right margin takes up the fraction of a pixel the content's width was cut to: a
+      // page whose content is not a whole number of pixels wide can lose its last column. A
+      // document's own page margins win over those given to the printing, so it is set as one.
+      const right = (widthMm - marginMm - mm(inner)).toFixed(4);
+      await page.evaluate((rule) => {
+        const style = document.createElement('style');
+        style.textContent = rule;
+        (document.head ?? document.documentElement).append(style);
+      }, `@page{margin:${marginMm}mm ${right}mm ${marginMm}mm ${marginMm}mm!important}`);
+      const contentPx = await page.evaluate(() => Math.max(document.documentElement.scrollHeight, document.body?.scrollHeight ?? 0));
       // A little more than measured: print layout may round a line up where the screen did not.
       const heightMm = Math.min(MAX_ROLL_MM, Math.ceil(mm(contentPx) + 2 * marginMm + ROLL_SLACK_MM));
       const pdf = await page.pdf({
@@ -162,7 +172,7 @@ export class DocumentRenderer {
         height: `${heightMm}mm`,
         printBackground,
         preferCSSPageSize: false,
-        margin: { top: `${marginMm}mm`, right: `${marginMm}mm`, bottom: `${marginMm}mm`, left: `${marginMm}mm` },
+        margin: { top: `${marginMm}mm`, right: `${right}mm`, bottom: `${marginMm}mm`, left: `${marginMm}mm` },
       });
       return new Uint8Array(pdf);
     });
