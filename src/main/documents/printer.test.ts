@@ -108,6 +108,21 @@ describe.skipIf(!TEST_CHROMIUM)(`document output${NO_CHROMIUM_REASON}`, () => {
     expect(facesFor('<p>Eid order \u{1F389}</p>').map((face) => face.family)).toContain('Noto Emoji Variable');
   }, 60_000);
 
+  it.each([
+    ['an arrow in a note', 'change it under Settings → Business Settings', ['NotoSans-Regular', 'NotoSansMath-Regular']],
+    ['a check mark and a star', 'Paid ✓ ★ 5', ['NotoSans-Regular', 'NotoSansMath-Regular']],
+    ['an emoji beside an arrow', 'Eid order 🎉 → 2', ['NotoEmoji-Regular', 'NotoSans-Regular', 'NotoSansMath-Regular']],
+    ['Bengali text and digits alone', 'ভাড়া ১২ 2026', ['NotoSans-Regular', 'NotoSansBengali-Regular']],
+  ])('prints %s in the shipped faces, and brings the mathematical face only for a character no text face holds', async (_label, text, faces) => {
+    const html = `<!doctype html><html><head><style>body{font-family:${DOCUMENT_FONT_STACK}}</style></head><body><p>${text}</p></body></html>`;
+    dialogs.answer = path.join(temp, 'symbols-note.pdf');
+    await call(IPC_CHANNELS.documentSavePdf, { html, fileName: 'symbols-note.pdf' });
+    const pdf = readFileSync(dialogs.answer).toString('latin1');
+    const used = new Set([...pdf.matchAll(/\/FontName\s*\/[A-Z]{6}\+([A-Za-z0-9-]+)/g)].map((match) => match[1]));
+    expect([...used].sort()).toEqual(faces);
+    dialogs.answer = null;
+  }, 60_000);
+
   it('saves an invoice as an A4 PDF where the person picks, and cancelling saves nothing', async () => {
     dialogs.answer = path.join(temp, 'chosen.pdf');
     expect(await call(IPC_CHANNELS.documentSavePdf, { html: INVOICE, fileName: ' INV-000042.pdf ' })).toEqual({
