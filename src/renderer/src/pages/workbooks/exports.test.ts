@@ -88,7 +88,7 @@ describe('every exported workbook read back', () => {
                 { key: 'share', label: 'Share', format: 'percent' },
                 { key: 'margin', label: 'Margin', format: 'percent' },
               ],
-              rows: [{ date: NOON, party: '=HYPERLINK("x")', count: 3, quantity: '2.500', amount: '15812200', share: '98.8%', margin: '—' }],
+              rows: [{ date: NOON, party: '=HYPERLINK("x")', count: 3, quantity: '2.500', amount: '15812200', share: '98.4%', margin: '—' }],
               totals: { date: 'Total', count: 3, quantity: '2.500', amount: '15812200' },
             },
           ],
@@ -107,7 +107,7 @@ describe('every exported workbook read back', () => {
       ['number', 2.5, undefined],
       ['number', 158122, LAKH_READ],
       // A share sorts and adds up as the fraction it is, and reads as it did on the page.
-      ['number', 0.988, '0.0%'],
+      ['number', 0.984, '0.0%'],
       // No share (a whole that was not above zero) stays the dash shown.
       ['string', '—', undefined],
     ]);

@@ -99,8 +99,8 @@ function writeCell(row: Row, column: number, cell: SheetCell): void {
       return;
     }
     const decimals = share[2]?.length ?? 0;
-    // The fraction from the digits shown, so 98.8% is 0.988 exactly as a spreadsheet reads it.
-    target.value = Number(`${share[1]}.${share[2] ?? ''}`.replace(/\.$/, '')) / 100;
+    // The fraction of the digits shown, cut to them, so 98.4% is the 0.984 a spreadsheet reads.
+    target.value = Number((Number(`${share[1]}.${share[2] ?? '0'}`) / 100).toFixed(decimals + 2));
     target.numFmt = decimals === 0 ? '0%' : `0.${'0'.repeat(decimals)}%`;
     return;
   }
