@@ -164,7 +164,19 @@ export class DocumentRenderer {
         style.textContent = rule;
         (document.head ?? document.documentElement).append(style);
       }, `@page{margin:${marginMm}mm ${right}mm ${marginMm}mm ${marginMm}mm!important}`);
-      const contentPx = await page.evaluate(() => Math.max(document.documentElement.scrollHeight, document.body?.scrollHeight ?? 0));
+      // A document of several copies starts each on a page of its own: the page is as long as
+      // the longest run between two such breaks, not as all of them together.
+      const contentPx = await page.evaluate(() => {
+        const whole = Math.max(document.documentElement.scrollHeight, document.body?.scrollHeight ?? 0);
+        const breaks = Array.from(document.querySelectorAll('body *'))
+          .filter((element) => {
+            const style = getComputedStyle(element);
+            return style.breakBefore === 'page' || style.pageBreakBefore === 'always';
+          })
+          .map((element) => element.getBoundingClientRect().top + window.scrollY);
+        const edges = [0, ...breaks.sort((a, b) => a - b), whole];
+        return Math.max(...edges.slice(1).map((edge, index) => edge - edges[index]!));
+      });
       // A little more than measured: print layout may round a line up where the screen did not.
       const heightMm = Math.min(MAX_ROLL_MM, Math.ceil(mm(contentPx) + 2 * marginMm + ROLL_SLACK_MM));
       const pdf = await page.pdf({

@@ -168,6 +168,19 @@ describe.skipIf(!TEST_CHROMIUM)(`document output${NO_CHROMIUM_REASON}`, () => {
     expect(height).toBeGreaterThan((lines * 16 * 72) / 96);
   });
 
+  it('prints each copy of a roll document on a page of its own, as long as that copy', async () => {
+    const copy = (lines: number) =>
+      `<section class="copy"><h1>INVOICE</h1><table>${Array.from({ length: lines }, (_, i) => `<tr><td>Item ${i + 1}</td><td>25.00</td></tr>`).join('')}</table></section>`;
+    const roll = `<!doctype html><html><head><style>@page{size:80mm auto;margin:3mm}body{margin:0;font-size:10px}.copy+.copy{break-before:page}td{padding:4px 0}</style></head><body>${copy(8)}${copy(8)}</body></html>`;
+    printer.jobs.length = 0;
+    await call(IPC_CHANNELS.documentPrint, { html: roll });
+    const pdf = printer.jobs[0]!.pdf;
+    expect(pageCount(pdf)).toBe(2);
+    const [, , height] = /\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/.exec(Buffer.from(pdf).toString('latin1'))!.map(Number);
+    // One copy: the heading and eight lines of about 20 px, the margins and a little over.
+    expect(height).toBeLessThan(((60 + 8 * 22) * 72) / 96 + ((6 + 10) / 25.4) * 72);
+  });
+
   it('opens a PDF copy from a folder of its own in the system viewer', async () => {
     const answer = (await call(IPC_CHANNELS.documentOpenPdf, { html: INVOICE, fileName: 'INV-000042.pdf' })) as { ok: true; data: { path: string } };
     expect(answer.ok).toBe(true);
