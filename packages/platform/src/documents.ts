@@ -14,6 +14,11 @@ export interface PdfOptions {
   margin?: { top?: string; right?: string; bottom?: string; left?: string };
   /** Let an `@page` size in the document win over `format`. */
   preferCSSPageSize?: boolean;
+  /**
+   * A receipt roll: a page this many millimetres wide and as long as the content, with these
+   * margins all round; `format` and the document's own page size are then not used.
+   */
+  roll?: { readonly widthMm: number; readonly marginMm: number };
 }
 
 export interface PngOptions {
@@ -94,6 +99,11 @@ function isMainFrame(request: import('playwright-core').Request): boolean {
 /** The one address a document is served at; nothing else is ever answered. */
 const DOCUMENT_URL = 'https://document.varnok.invalid/document.html';
 const MAX_SIDE = 16_384;
+const CSS_PX_PER_INCH = 96;
+const MM_PER_INCH = 25.4;
+const ROLL_SLACK_MM = 4;
+/** Chromium prints no page longer than this (200 inches). */
+const MAX_ROLL_MM = 5080;
 
 /**
  * Renders standalone HTML documents to PDF and PNG, and prints them, in a headless
@@ -111,6 +121,7 @@ export class DocumentRenderer {
 
   /** PDF bytes of the document. */
   async renderPdf(html: string, options: PdfOptions = {}): Promise<Uint8Array> {
+    if (options.roll !== undefined) return this.renderRoll(html, options.roll, options.printBackground ?? true);
     return this.withDocument(html, { width: 794, height: 1123 }, async (page) => {
       const margin = options.margin ?? {};
       const pdf = await page.pdf({
@@ -124,6 +135,56 @@ export class DocumentRenderer {
           bottom: margin.bottom ?? '0.4in',
           left: margin.left ?? '0.4in',
         },
+      });
+      return new Uint8Array(pdf);
+    });
+  }
+
+  /**
+   * A roll has no page length, and Chromium gives a page size it cannot read the length of
+   * an A4 page: the content is laid out for print at the roll's width, measured, and printed
+   * on one page of that length.
+   */
+  private async renderRoll(html: string, roll: NonNullable<PdfOptions['roll']>, printBackground: boolean): Promise<Uint8Array> {
+    const { widthMm, marginMm } = roll;
+    if (!(Number.isFinite(widthMm) && Number.isFinite(marginMm) && widthMm > 0 && marginMm >= 0 && widthMm > 2 * marginMm && widthMm <= 1000)) {
+      throw new Error('The roll width is not valid.');
+    }
+    // Whole pixels no wider than the printed width, or the content's right edge falls off it.
+    const inner = Math.max(1, Math.floor(((widthMm - 2 * marginMm) * CSS_PX_PER_INCH) / MM_PER_INCH));
+    return this.withDocument(html, { width: inner, height: 1 }, async (page) => {
+      await page.emulateMedia({ media: 'print' });
+      const mm = (px: number) => (px * MM_PER_INCH) / CSS_PX_PER_INCH;
+      // The right margin takes up the fraction of a pixel the content's width was cut to: a
+      // page whose content is not a whole number of pixels wide can lose its last column. A
+      // document's own page margins win over those given to the printing, so it is set as one.
+      const right = (widthMm - marginMm - mm(inner)).toFixed(4);
+      await page.evaluate((rule) => {
+        const style = document.createElement('style');
+        style.textContent = rule;
+        (document.head ?? document.documentElement).append(style);
+      }, `@page{margin:${marginMm}mm ${right}mm ${marginMm}mm ${marginMm}mm!important}`);
+      // A document of several copies starts each on a page of its own: the page is as long as
+      // the longest run between two such breaks, not as all of them together.
+      const contentPx = await page.evaluate(() => {
+        const whole = Math.max(document.documentElement.scrollHeight, document.body?.scrollHeight ?? 0);
+        const breaks = Array.from(document.querySelectorAll('body *'))
+          .filter((element) => {
+            const style = getComputedStyle(element);
+            return style.breakBefore === 'page' || style.pageBreakBefore === 'always';
+          })
+          .map((element) => element.getBoundingClientRect().top + window.scrollY);
+        const edges = [0, ...breaks.sort((a, b) => a - b), whole];
+        return Math.max(...edges.slice(1).map((edge, index) => edge - edges[index]!));
+      });
+      // A little more than measured: print layout may round a line up where the screen did not.
+      const heightMm = Math.min(MAX_ROLL_MM, Math.ceil(mm(contentPx) + 2 * marginMm + ROLL_SLACK_MM));
+      const pdf = await page.pdf({
+        width: `${widthMm}mm`,
+        height: `${heightMm}mm`,
+        printBackground,
+        preferCSSPageSize: false,
+        margin: { top: `${marginMm}mm`, right: `${right}mm`, bottom: `${marginMm}mm`, left: `${marginMm}mm` },
       });
       return new Uint8Array(pdf);
     });

@@ -108,6 +108,21 @@ describe.skipIf(!TEST_CHROMIUM)(`document output${NO_CHROMIUM_REASON}`, () => {
     expect(facesFor('<p>Eid order \u{1F389}</p>').map((face) => face.family)).toContain('Noto Emoji Variable');
   }, 60_000);
 
+  it.each([
+    ['an arrow in a note', 'change it under Settings → Business Settings', ['NotoSans-Regular', 'NotoSansMath-Regular']],
+    ['a check mark and a star', 'Paid ✓ ★ 5', ['NotoSans-Regular', 'NotoSansMath-Regular']],
+    ['an emoji beside an arrow', 'Eid order 🎉 → 2', ['NotoEmoji-Regular', 'NotoSans-Regular', 'NotoSansMath-Regular']],
+    ['Bengali text and digits alone', 'ভাড়া ১২ 2026', ['NotoSans-Regular', 'NotoSansBengali-Regular']],
+  ])('prints %s in the shipped faces, and brings the mathematical face only for a character no text face holds', async (_label, text, faces) => {
+    const html = `<!doctype html><html><head><style>body{font-family:${DOCUMENT_FONT_STACK}}</style></head><body><p>${text}</p></body></html>`;
+    dialogs.answer = path.join(temp, 'symbols-note.pdf');
+    await call(IPC_CHANNELS.documentSavePdf, { html, fileName: 'symbols-note.pdf' });
+    const pdf = readFileSync(dialogs.answer).toString('latin1');
+    const used = new Set([...pdf.matchAll(/\/FontName\s*\/[A-Z]{6}\+([A-Za-z0-9-]+)/g)].map((match) => match[1]));
+    expect([...used].sort()).toEqual(faces);
+    dialogs.answer = null;
+  }, 60_000);
+
   it('saves an invoice as an A4 PDF where the person picks, and cancelling saves nothing', async () => {
     dialogs.answer = path.join(temp, 'chosen.pdf');
     expect(await call(IPC_CHANNELS.documentSavePdf, { html: INVOICE, fileName: ' INV-000042.pdf ' })).toEqual({
@@ -131,6 +146,39 @@ describe.skipIf(!TEST_CHROMIUM)(`document output${NO_CHROMIUM_REASON}`, () => {
     await call(IPC_CHANNELS.documentSavePdf, { html: landscape, fileName: 'history.pdf' });
     expect(readFileSync(dialogs.answer).toString('latin1')).toMatch(/\/MediaBox\s*\[\s*0 0 84\d(\.\d+)? 59\d(\.\d+)?\s*\]/);
     dialogs.answer = null;
+  });
+
+  it.each([
+    ['an 80 mm roll with a few lines', 80, 3, 6],
+    ['a 58 mm roll with a few lines', 58, 2, 6],
+    ['an 80 mm roll longer than an A4 page', 80, 3, 90],
+  ])('prints %s on one page of the roll width, as long as its content', async (_label, widthMm, marginMm, lines) => {
+    const rows = Array.from({ length: lines }, (_, i) => `<tr><td>Item ${i + 1}</td><td>2</td><td>25.00</td></tr>`).join('');
+    const roll = `<!doctype html><html><head><style>@page{size:${widthMm}mm auto;margin:${marginMm}mm}body{margin:0;font-size:10px}table{width:100%}td{padding:4px 0}</style></head><body><h1>INVOICE</h1><table>${rows}</table><p>Total</p></body></html>`;
+    printer.jobs.length = 0;
+    await call(IPC_CHANNELS.documentPrint, { html: roll });
+    const pdf = printer.jobs[0]!.pdf;
+    expect(pageCount(pdf)).toBe(1);
+    const [, width, height] = /\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/.exec(Buffer.from(pdf).toString('latin1'))!.map(Number);
+    const points = (mm: number) => (mm / 25.4) * 72;
+    expect(Math.abs(width! - points(widthMm))).toBeLessThan(1.5);
+    // No longer than its lines need (about 20 px each, with the heading, total and margins).
+    const contentPx = 120 + lines * 22;
+    expect(height).toBeLessThan((contentPx * 72) / 96 + points(2 * marginMm + 10));
+    expect(height).toBeGreaterThan((lines * 16 * 72) / 96);
+  });
+
+  it('prints each copy of a roll document on a page of its own, as long as that copy', async () => {
+    const copy = (lines: number) =>
+      `<section class="copy"><h1>INVOICE</h1><table>${Array.from({ length: lines }, (_, i) => `<tr><td>Item ${i + 1}</td><td>25.00</td></tr>`).join('')}</table></section>`;
+    const roll = `<!doctype html><html><head><style>@page{size:80mm auto;margin:3mm}body{margin:0;font-size:10px}.copy+.copy{break-before:page}td{padding:4px 0}</style></head><body>${copy(8)}${copy(8)}</body></html>`;
+    printer.jobs.length = 0;
+    await call(IPC_CHANNELS.documentPrint, { html: roll });
+    const pdf = printer.jobs[0]!.pdf;
+    expect(pageCount(pdf)).toBe(2);
+    const [, , height] = /\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/.exec(Buffer.from(pdf).toString('latin1'))!.map(Number);
+    // One copy: the heading and eight lines of about 20 px, the margins and a little over.
+    expect(height).toBeLessThan(((60 + 8 * 22) * 72) / 96 + ((6 + 10) / 25.4) * 72);
   });
 
   it('opens a PDF copy from a folder of its own in the system viewer', async () => {

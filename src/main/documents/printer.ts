@@ -54,7 +54,8 @@ export interface DocumentPrinterDeps {
 
 /**
  * With backgrounds; the margins are the print service's own. A document that names its page
- * size (an item history in A4 landscape) gets it, every other one A4.
+ * size (an item history in A4 landscape) gets it, a receipt roll a page as long as its
+ * content, every other one A4.
  */
 export const PAGE_OPTIONS: PdfOptions = Object.freeze({ format: 'A4', printBackground: true, preferCSSPageSize: true });
 export const IMAGE_DATA_URL = /^data:image\/(jpeg|png|webp);base64,[A-Za-z0-9+/=]+$/;
@@ -89,8 +90,26 @@ export function safeFileName(fileName: string): string {
   return (cleaned === '' ? 'document' : cleaned).slice(0, 120);
 }
 
+/** A page rule of a receipt roll: a width in millimetres and no length ("80mm auto"). */
+const ROLL_PAGE = /@page\s*\{([^}]*)\}/i;
+const ROLL_SIZE = /(?:^|[;\s])size\s*:\s*(\d+(?:\.\d+)?)mm\s+auto\s*(?:;|!|$)/i;
+const PAGE_MARGIN = /(?:^|[;\s])margin\s*:\s*(\d+(?:\.\d+)?)mm\s*(?:;|!|$)/i;
+
+/** The roll a document's first page rule names, or null for a document on sheets of paper. */
+export function rollOf(html: string): { widthMm: number; marginMm: number } | null {
+  const rule = ROLL_PAGE.exec(html)?.[1];
+  if (rule === undefined) return null;
+  const width = ROLL_SIZE.exec(rule);
+  if (width === null) return null;
+  const margin = PAGE_MARGIN.exec(rule);
+  return { widthMm: Number(width[1]), marginMm: margin === null ? 0 : Number(margin[1]) };
+}
+
 export function createDocumentPrinter(deps: DocumentPrinterDeps): DocumentPrinter {
-  const renderPdf = (html: string) => deps.renderer.renderPdf(withDocumentFonts(html), PAGE_OPTIONS);
+  const renderPdf = (html: string) => {
+    const roll = rollOf(html);
+    return deps.renderer.renderPdf(withDocumentFonts(html), roll === null ? PAGE_OPTIONS : { ...PAGE_OPTIONS, roll });
+  };
 
   const saveBytes = async (
     bytes: Uint8Array,

@@ -110,7 +110,7 @@ async function expensesLoad({ filters }: ReportContext): Promise<ReportResult> {
           { key: 'category', label: 'Heading' },
           { key: 'count', label: 'Entries', format: 'number' },
           { key: 'total', label: 'Amount', format: 'money' },
-          { key: 'share', label: 'Share' },
+          { key: 'share', label: 'Share', format: 'percent' },
         ],
         rows: headings.map((row) => ({ category: heading(row.category), count: row.count, total: row.total, share: shareOf(BigInt(row.total), spent) })),
         totals: { category: 'Total', count, total: spent.toString() },

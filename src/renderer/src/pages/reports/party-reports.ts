@@ -98,7 +98,7 @@ function outstandingLoad(side: Side) {
           columns: [
             { key: side.column, label: side.header },
             { key: 'amount', label: 'Owed', format: 'money' },
-            { key: 'share', label: 'Share' },
+            { key: 'share', label: 'Share', format: 'percent' },
           ],
           rows: owing.map((row) => ({
             [side.idKey]: row[side.idKey],

@@ -53,7 +53,7 @@ async function profitAndLossLoad({ filters }: { filters: ReportFilters }): Promi
         columns: [
           { key: 'line', label: '' },
           { key: 'amount', label: 'Amount', format: 'money' },
-          { key: 'share', label: '% of revenue' },
+          { key: 'share', label: '% of revenue', format: 'percent' },
         ],
         rows: [
           { line: 'Revenue', amount: revenue.toString(), share: '100.0%' },
@@ -109,7 +109,7 @@ async function dailyProfitLoad({ filters }: { filters: ReportFilters }): Promise
           { key: 'revenue', label: 'Revenue', format: 'money' },
           { key: 'cogs', label: 'Cost of goods', format: 'money' },
           { key: 'profit', label: 'Gross profit', format: 'money' },
-          { key: 'margin', label: 'Margin' },
+          { key: 'margin', label: 'Margin', format: 'percent' },
         ],
         rows: traded.map((day) => ({ ...day, margin: shareOf(BigInt(day.profit), BigInt(day.revenue)) })),
         totals: { date: 'Total', revenue: revenue.toString(), cogs: cogs.toString(), profit: gross.toString() },

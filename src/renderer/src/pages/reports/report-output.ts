@@ -24,7 +24,7 @@ export function sectionToAoa(section: ReportSection): string[][] {
   return rows;
 }
 
-/** A report cell as a workbook cell: money, days and counts typed, the rest the text shown. */
+/** A report cell as a workbook cell: money, days, counts and shares typed, the rest the text shown. */
 export function reportSheetCell(value: ReportCell, column: ReportColumn): SheetCell {
   if (value === undefined || value === null || value === '') return null;
   const text = String(value);
@@ -36,6 +36,8 @@ export function reportSheetCell(value: ReportCell, column: ReportColumn): SheetC
     case 'quantity':
     case 'number':
       return { number: text };
+    case 'percent':
+      return { percent: text };
     default:
       return text;
   }

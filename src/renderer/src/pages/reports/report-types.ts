@@ -4,7 +4,7 @@
 
 export type ReportFilterKind = 'range' | 'customer' | 'supplier' | 'account';
 export type ReportTone = 'brand' | 'success' | 'warning' | 'danger' | 'info';
-export type ReportFormat = 'money' | 'date' | 'quantity' | 'number';
+export type ReportFormat = 'money' | 'date' | 'quantity' | 'number' | 'percent';
 
 export interface ReportFilters {
   /** The first instant of the period. */

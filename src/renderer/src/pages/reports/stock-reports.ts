@@ -182,7 +182,7 @@ async function topSellingLoad(context: ReportContext): Promise<ReportResult> {
           { key: 'product', label: 'Item' },
           { key: 'quantity', label: 'Sold', format: 'quantity' },
           { key: 'revenue', label: 'Revenue', format: 'money' },
-          { key: 'share', label: 'Share' },
+          { key: 'share', label: 'Share', format: 'percent' },
           { key: 'onHand', label: 'Left on shelf', format: 'quantity' },
         ],
         rows: sold.map((row, index) => {

@@ -4,9 +4,9 @@
 // own. A document's own rules cannot set another family: a page that asks for a face this PC
 // may not have prints empty boxes.
 
-/** The shipped families, the Latin one first, then one per script and the emoji face last. */
+/** The shipped families, the Latin one first, then one per script, the emoji face and the mathematical face last. */
 export const DOCUMENT_FONT_FAMILY =
-  "'Noto Sans Variable','Noto Sans Bengali Variable','Noto Sans Arabic Variable','Noto Sans Thai Variable','Noto Sans Khmer Variable','Noto Emoji Variable',sans-serif";
+  "'Noto Sans Variable','Noto Sans Bengali Variable','Noto Sans Arabic Variable','Noto Sans Thai Variable','Noto Sans Khmer Variable','Noto Emoji Variable','Noto Sans Math',sans-serif";
 
 const FRAME_STYLE = `html,body,body *{font-family:${DOCUMENT_FONT_FAMILY}!important}`;
 

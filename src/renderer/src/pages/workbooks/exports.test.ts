@@ -71,7 +71,7 @@ describe('every exported workbook read back', () => {
   afterAll(() => applyFormatPreferences({ currencyCode: 'USD', amountDecimals: 2, dateFormat: 'dd MMM yyyy' }));
   const DATE = read('dd\\/mm\\/yyyy');
 
-  it('the report: amounts, days and counts typed, names and "=" text as text', async () => {
+  it('the report: amounts, days, counts and shares typed, names and "=" text as text', async () => {
     const report = { key: 'sale-register', title: 'Sale Register', description: '', filters: ['range' as const], load: async () => ({ sections: [] }) };
     const workbook = await readBack(
       await buildReportWorkbook(
@@ -85,8 +85,10 @@ describe('every exported workbook read back', () => {
                 { key: 'count', label: 'Items', format: 'number' },
                 { key: 'quantity', label: 'Qty', format: 'quantity' },
                 { key: 'amount', label: 'Amount', format: 'money' },
+                { key: 'share', label: 'Share', format: 'percent' },
+                { key: 'margin', label: 'Margin', format: 'percent' },
               ],
-              rows: [{ date: NOON, party: '=HYPERLINK("x")', count: 3, quantity: '2.500', amount: '15812200' }],
+              rows: [{ date: NOON, party: '=HYPERLINK("x")', count: 3, quantity: '2.500', amount: '15812200', share: '98.4%', margin: '—' }],
               totals: { date: 'Total', count: 3, quantity: '2.500', amount: '15812200' },
             },
           ],
@@ -98,12 +100,16 @@ describe('every exported workbook read back', () => {
     const sheet = workbook.worksheets[0]!;
     const header = sheet.getColumn(1).values.findIndex((value) => value === 'Date');
     const row = sheet.getRow(header + 1);
-    expect([1, 2, 3, 4, 5].map((column) => typed(row.getCell(column)))).toEqual([
+    expect([1, 2, 3, 4, 5, 6, 7].map((column) => typed(row.getCell(column)))).toEqual([
       ['date', '2026-06-14', DATE],
       ['string', '=HYPERLINK("x")', undefined],
       ['number', 3, undefined],
       ['number', 2.5, undefined],
       ['number', 158122, LAKH_READ],
+      // A share sorts and adds up as the fraction it is, and reads as it did on the page.
+      ['number', 0.984, '0.0%'],
+      // No share (a whole that was not above zero) stays the dash shown.
+      ['string', '—', undefined],
     ]);
     expect(typed(sheet.getRow(header + 2).getCell(1))).toEqual(['string', 'Total', undefined]);
     expect(typed(sheet.getRow(header + 2).getCell(5))).toEqual(['number', 158122, LAKH_READ]);

@@ -15,9 +15,12 @@ export type SheetCell =
   /** An instant or a calendar day (yyyy-mm-dd); it is written as its local calendar day. */
   | { readonly date: string }
   /** A count or a quantity, as decimal text or a whole number. */
-  | { readonly number: string | number | bigint };
+  | { readonly number: string | number | bigint }
+  /** A share as the page shows it ("12.5%"); it is written as the fraction with that many decimals. */
+  | { readonly percent: string };
 
 const MINOR_UNITS = /^-?\d+$/;
+const PERCENT = /^(-?\d+)(?:\.(\d+))?%$/;
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 
 /**
@@ -89,6 +92,18 @@ function writeCell(row: Row, column: number, cell: SheetCell): void {
     if (date !== null) target.numFmt = dateFormat();
     return;
   }
+  if ('percent' in cell) {
+    const share = PERCENT.exec(cell.percent.trim());
+    if (share === null) {
+      target.value = cell.percent;
+      return;
+    }
+    const decimals = share[2]?.length ?? 0;
+    // The fraction of the digits shown, cut to them, so 98.4% is the 0.984 a spreadsheet reads.
+    target.value = Number((Number(`${share[1]}.${share[2] ?? '0'}`) / 100).toFixed(decimals + 2));
+    target.numFmt = decimals === 0 ? '0%' : `0.${'0'.repeat(decimals)}%`;
+    return;
+  }
   const value = numberValue(cell.number);
   target.value = value ?? String(cell.number);
 }
@@ -106,6 +121,7 @@ export function shownLength(cell: SheetCell): number {
   if (typeof cell === 'string') return cell.length;
   if ('money' in cell) return String(cell.money).length + 4;
   if ('date' in cell) return 11;
+  if ('percent' in cell) return cell.percent.length;
   return String(cell.number).length;
 }
 

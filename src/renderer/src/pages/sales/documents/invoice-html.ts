@@ -158,9 +158,17 @@ body{margin:0;padding-top:${topMm}mm;font-size:${textPx}px;color:#0f172a}
 .party{flex:1;padding:8px 10px}
 .party+.party{${narrow ? '' : 'border-left:1px solid #cbd5e1'}}
 .heading{text-transform:uppercase;font-size:.8em;color:#64748b;margin-bottom:2px}
-table.items{width:100%;border-collapse:collapse;table-layout:fixed}
-table.items th{background:${tintOf(accent)};color:${accent};border-bottom:2px solid ${accent};padding:4px 6px}
-table.items td{padding:4px 6px;border-bottom:1px solid #e2e8f0;vertical-align:top;overflow-wrap:anywhere}
+table.items{width:100%;border-collapse:collapse;table-layout:${narrow ? 'auto' : 'fixed'}}
+table.items th{background:${tintOf(accent)};color:${accent};border-bottom:2px solid ${accent};padding:${narrow ? '3px 2px' : '4px 6px'}}
+table.items td{padding:${narrow ? '3px 2px' : '4px 6px'};border-bottom:1px solid #e2e8f0;vertical-align:top;overflow-wrap:anywhere}${
+    narrow
+      ? `
+table.items th,table.items td.r{white-space:nowrap;overflow-wrap:normal}
+table.items tr.name td{border-bottom:0;padding-bottom:0}
+table.items thead tr.name th{border-bottom:0;padding-bottom:0}
+table.items tfoot tr.name+tr td{border-top:0}`
+      : ''
+  }
 table.items tr.filler td{height:24px}
 table.items tfoot td{border-top:2px solid ${accent};font-weight:bold}
 .r{text-align:right}.l{text-align:left}
@@ -176,6 +184,46 @@ table.items tfoot td{border-top:2px solid ${accent};font-weight:bold}
 .signature{width:220px;margin-left:auto;margin-top:10px;text-align:center}
 .signature img{max-height:42px;max-width:180px}
 .sign-line{border-top:1px solid #0f172a;margin-top:4px;padding-top:2px}`;
+}
+
+const cellClass = (column: Column) => (column.align === 'right' ? 'r' : 'l');
+
+/** The lines table on sheet paper: one row a line, the columns side by side. */
+function sheetTable(columns: readonly Column[], items: SaleRecord['items'], fillerRows: number): string {
+  const head = columns
+    .map((column) => `<th class="${cellClass(column)}"${column.width ? ` style="width:${column.width}"` : ''}>${column.heading}</th>`)
+    .join('');
+  const rows = items
+    .map((item, index) => `<tr>${columns.map((column) => `<td class="${cellClass(column)}">${column.cell(item, index)}</td>`).join('')}</tr>`)
+    .join('');
+  const fillers = Math.max(0, fillerRows - items.length);
+  const filler = `<tr class="filler">${columns.map(() => '<td></td>').join('')}</tr>`.repeat(fillers);
+  const foot = `<tr>${columns.map((column) => `<td class="${cellClass(column)}">${column.foot ?? ''}</td>`).join('')}</tr>`;
+  return `<table class="items"><thead><tr>${head}</tr></thead><tbody>${rows}${filler}</tbody><tfoot>${foot}</tfoot></table>`;
+}
+
+/**
+ * The lines table on a receipt roll, too narrow for a name beside five figures: each line's
+ * serial number, code and name take a row of their own across the table, and its figures the
+ * row under it, so that no figure is ever cut in two by its column's edge.
+ */
+function rollTable(columns: readonly Column[], items: SaleRecord['items']): string {
+  const named = columns.filter((column) => column.align === 'left' || column.heading === '#');
+  const figures = columns.filter((column) => !named.includes(column));
+  const span = Math.max(1, figures.length);
+  const nameOf = (item: SaleRecord['items'][number], index: number) =>
+    named.map((column) => (column.heading === '#' ? `${column.cell(item, index)}.` : column.cell(item, index))).filter((text) => text !== '').join(' ');
+  const headName = named.filter((column) => column.heading !== '#').map((column) => column.heading).join(' · ');
+  const head = `<tr class="name"><th class="l" colspan="${span}">${headName}</th></tr><tr>${figures.map((column) => `<th class="${cellClass(column)}">${column.heading}</th>`).join('')}</tr>`;
+  const rows = items
+    .map(
+      (item, index) =>
+        `<tr class="name"><td class="l" colspan="${span}">${nameOf(item, index)}</td></tr><tr>${figures.map((column) => `<td class="${cellClass(column)}">${column.cell(item, index)}</td>`).join('')}</tr>`,
+    )
+    .join('');
+  const label = named.map((column) => column.foot).find((foot) => foot !== undefined && foot !== '') ?? '';
+  const foot = `<tr class="name"><td class="l" colspan="${span}">${label}</td></tr><tr>${figures.map((column) => `<td class="${cellClass(column)}">${column.foot ?? ''}</td>`).join('')}</tr>`;
+  return `<table class="items"><thead>${head}</thead><tbody>${rows}</tbody><tfoot>${foot}</tfoot></table>`;
 }
 
 export function buildInvoiceHtml(input: InvoiceInput): string {
@@ -235,17 +283,7 @@ export function buildInvoiceHtml(input: InvoiceInput): string {
   }
   columns.push({ heading: 'Amount', width: '16%', align: 'right', foot: tableMoney(linesAmount), cell: (item) => tableMoney(item.lineTotal) });
 
-  const cellClass = (column: Column) => (column.align === 'right' ? 'r' : 'l');
-  const head = columns
-    .map((column) => `<th class="${cellClass(column)}"${column.width ? ` style="width:${column.width}"` : ''}>${column.heading}</th>`)
-    .join('');
-  const rows = sale.items
-    .map((item, index) => `<tr>${columns.map((column) => `<td class="${cellClass(column)}">${column.cell(item, index)}</td>`).join('')}</tr>`)
-    .join('');
-  const fillers = Math.max(0, geometry.fillerRows - sale.items.length);
-  const filler = `<tr class="filler">${columns.map(() => '<td></td>').join('')}</tr>`.repeat(fillers);
-  const foot = `<tr>${columns.map((column) => `<td class="${cellClass(column)}">${column.foot ?? ''}</td>`).join('')}</tr>`;
-  const table = `<table class="items"><thead><tr>${head}</tr></thead><tbody>${rows}${filler}</tbody><tfoot>${foot}</tfoot></table>`;
+  const table = geometry.narrow ? rollTable(columns, sale.items) : sheetTable(columns, sale.items, geometry.fillerRows);
 
   const contact = [settings?.businessPhone, settings?.businessEmail].filter(set).map(escapeHtml).join(' · ');
   const letterhead = `<div class="letterhead">${logo ? `<img class="logo" src="${escapeHtml(logo)}" alt="">` : ''}<div><div class="firm">${escapeHtml(input.firmName)}</div><div>${escapeHtml(input.branchName)}</div>${

@@ -1,0 +1,120 @@
+// The invoice on receipt rolls, built as the screens build it and printed by the document
+// output in the real headless Chromium, then read back with poppler's pdftotext: on the
+// narrow paper every heading and every figure of the lines table still reads whole, each on
+// one line, never cut in two by the column's edge, and the frame round it stays on the page.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DocumentRenderer } from '@varnok/platform';
+import { NO_CHROMIUM_REASON, RecordingOpener, TEST_CHROMIUM } from '@varnok/platform/testing';
+import { makeTempFolder } from '@varnok/core/testing';
+import { applyFormatPreferences } from '@varnok/ui';
+import { createDocumentPrinter } from '../../../../../main/documents/printer.js';
+import type { InvoiceSettings } from '../sale-records.js';
+import { SALE_BOOKKEEPING } from '../testing/sale-bookkeeping.js';
+import { buildInvoiceHtml, tableMoney } from './invoice-html.js';
+
+/** The dark pixels of a PDF's first page at 150 dots an inch, by row, read from a grey picture. */
+function darkColumns(pdfFile: string): { width: number; rows: number[][] } {
+  const stem = pdfFile.replace(/\.pdf$/, '');
+  execFileSync('pdftoppm', ['-gray', '-r', '150', '-singlefile', pdfFile, stem]);
+  const picture = readFileSync(`${stem}.pgm`);
+  const head = /^P5\s+(\d+)\s+(\d+)\s+\d+\s/.exec(picture.toString('latin1'))!;
+  const [width, height] = [Number(head[1]), Number(head[2])];
+  const start = head[0].length;
+  const rows = Array.from({ length: height }, (_, y) => {
+    const dark: number[] = [];
+    for (let x = 0; x < width; x += 1) if (picture[start + y * width + x]! < 230) dark.push(x);
+    return dark;
+  });
+  return { width, rows };
+}
+
+const PDFTOTEXT = spawnSync('sh', ['-c', 'command -v pdftotext'], { stdio: 'ignore' }).status === 0;
+const NOON = '2026-03-09T06:00:00.000Z';
+
+const lines = [
+  { id: 'i1', productId: 'p1', quantity: '12.500', unitPrice: '56050', discountAmount: '0', lineTotal: '700625', description: null, taxAmount: '0', createdAt: NOON },
+  { id: 'i2', productId: 'p2', quantity: '100.000', unitPrice: '125000', discountAmount: '0', lineTotal: '12500000', description: null, taxAmount: '0', createdAt: NOON },
+  { id: 'i3', productId: 'p3', quantity: '24.000', unitPrice: '7500', discountAmount: '0', lineTotal: '180000', description: null, taxAmount: '0', createdAt: NOON },
+];
+const total = lines.reduce((sum, line) => sum + BigInt(line.lineTotal), 0n).toString();
+const sale = {
+  id: 'sale-1',
+  ...SALE_BOOKKEEPING,
+  updatedAt: NOON,
+  customerId: null,
+  invoiceLabel: 'INV-000042',
+  channel: 'retail',
+  subtotal: total,
+  transportCharge: '0',
+  packagingCharge: '0',
+  invoiceDiscount: '0',
+  roundOffAmount: '0',
+  totalAmount: total,
+  saleDate: NOON,
+  createdAt: NOON,
+  notes: null,
+  items: lines,
+};
+const products = new Map([
+  ['p1', { name: 'চা পাতা (সিলেট)', sku: null }],
+  ['p2', { name: 'Ajwa dates premium box', sku: null }],
+  ['p3', { name: 'Lux সাবান 100g', sku: null }],
+]);
+const units = new Map([
+  ['p1', 'kg'],
+  ['p2', 'kg'],
+  ['p3', 'pcs'],
+]);
+
+describe.skipIf(!TEST_CHROMIUM || !PDFTOTEXT)(`the invoice on a receipt roll${NO_CHROMIUM_REASON}`, () => {
+  const renderer = new DocumentRenderer();
+  const printer = createDocumentPrinter({
+    renderer,
+    printer: { printPdf: async () => ({ printed: true }) },
+    dialogs: { saveFile: async () => ({ canceled: true, path: null }) },
+    opener: new RecordingOpener(),
+  });
+  let temp: string;
+
+  beforeAll(() => {
+    temp = makeTempFolder('varnok-roll-');
+    applyFormatPreferences({ currencyCode: 'BDT', amountDecimals: 2, dateFormat: 'dd/MM/yyyy' });
+  });
+  afterAll(async () => {
+    applyFormatPreferences({ currencyCode: 'USD', dateFormat: 'dd MMM yyyy' });
+    await renderer.close();
+    await rm(temp, { recursive: true, force: true });
+  });
+
+  it.each(['THERMAL_80', 'THERMAL_58'])('on %s paper, keeps every heading and figure of the lines table whole and the frame on the page', async (printPageSize) => {
+    const html = buildInvoiceHtml({
+      sale,
+      firmName: 'করিম ট্রেডার্স',
+      branchName: 'মিরপুর শাখা',
+      customer: null,
+      productById: products,
+      unitCodeByProductId: units,
+      receivedMinor: '0',
+      settings: { printPageSize } as InvoiceSettings,
+    });
+    const file = path.join(temp, `${printPageSize}.pdf`);
+    writeFileSync(file, await printer.renderPdf(html));
+    const text = execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+    const words = text.split(/\s+/).filter(Boolean);
+    const figures = [...lines.flatMap((line) => [tableMoney(line.unitPrice), tableMoney(line.lineTotal)]), tableMoney(total), '12.5', '100', '24', '136.5'];
+    expect(figures.filter((figure) => !words.includes(figure))).toEqual([]);
+    expect(['Quantity', 'Unit', 'Price/Unit', 'Amount'].filter((heading) => !words.includes(heading))).toEqual([]);
+
+    // The frame round the invoice shows its right edge wherever it shows its left one.
+    const { width, rows } = darkColumns(file);
+    const marginPx = (printPageSize === 'THERMAL_80' ? 3 : 2) * (150 / 25.4);
+    const near = (x: number, at: number) => Math.abs(x - at) <= 3;
+    const framed = rows.filter((dark) => dark.some((x) => near(x, marginPx)));
+    expect(framed.length).toBeGreaterThan(100);
+    expect(framed.filter((dark) => !dark.some((x) => near(x, width - marginPx)))).toEqual([]);
+  }, 60_000);
+});
