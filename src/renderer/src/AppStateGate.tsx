@@ -9,6 +9,7 @@ import { branchRefusals, bridge } from './application/bridge';
 import { loadDisplaySettings } from './application/display-settings';
 import { type AppBootstrapState } from './application/ApplicationProvider';
 import { lastOpenBranch, rememberOpenBranch } from './application/open-branch';
+import { noteSignedInPerson } from './application/signed-in-person';
 import { AppRouteTable } from './AppRouteTable';
 
 export const VARNOK_BRAND: Brand = {
@@ -46,6 +47,20 @@ function useCompanyDisplaySettings(firmId: string | null): number {
     };
   }, [firmId]);
   return currencyVersion;
+}
+
+/**
+ * Sends a person who signs in where another worked to the first page, where they land on their
+ * own first page; the page left open and the branch last worked in were the other person's.
+ */
+function usePersonChange(state: AppBootstrapState): void {
+  const navigate = useNavigate();
+  const email = 'account' in state ? state.account.email : null;
+  useEffect(() => {
+    if (email === null || !noteSignedInPerson(email)) return;
+    rememberOpenBranch(null);
+    navigate('/', { replace: true });
+  }, [email, navigate]);
 }
 
 /**
@@ -93,6 +108,7 @@ export function AppStateGate() {
   const { state } = application;
   const version = useAppVersion();
   const currencyVersion = useCompanyDisplaySettings(state.status === 'ready' ? state.firm.id : null);
+  usePersonChange(state);
   const branchMove = useBranchMoveNotice(state);
 
   switch (state.status) {

@@ -66,25 +66,38 @@ async function signOut(page: Page) {
 /** Opens every leaf of the sidebar in turn and answers the headings seen; none may be a refusal. */
 async function walkMenu(page: Page): Promise<string[]> {
   const seen: string[] = [];
-  const groups = await menuLeaves(page);
-  for (const label of groups) {
+  const current = page.locator('[aria-current="page"]');
+  const open = async (button: ReturnType<Page['locator']>, name: string) => {
+    // The page and the menu's mark of it change in one render: once the mark is on the entry
+    // clicked, the heading read is that page's and not the one left.
+    await button.and(current).waitFor();
+    await page.locator('main h1').first().waitFor();
+    // Give each page its loads before looking for a refusal.
+    await page.waitForTimeout(600);
+    seen.push((await page.locator('main h1').first().innerText()).trim());
+    expect(await page.getByText(REFUSED).count(), `${name} shows a refusal`).toBe(0);
+  };
+  for (const label of await menuLeaves(page)) {
     const button = sidebar(page).getByRole('button', { name: label, exact: true });
-    await button.click();
-    // A group holding the open page closes on the click that opens any other.
-    if ((await button.getAttribute('aria-expanded')) === 'false') await button.click();
+    if ((await button.getAttribute('aria-expanded')) === null) {
+      await button.click();
+      await open(button, label);
+      continue;
+    }
+    // A group opens on one click, to its first page when it holds none of the open one; a second
+    // click would close it again, so the open state is waited for instead.
+    if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
+    await button.and(page.locator('[aria-expanded="true"]')).waitFor();
     const children = sidebar(page)
       .locator('nav > div > ul > li')
       .filter({ has: page.getByRole('button', { name: label, exact: true }) })
       .locator('ul button');
-    if ((await button.getAttribute('aria-expanded')) === 'true') await children.first().waitFor();
+    await children.first().waitFor();
     const leaves = (await children.allInnerTexts()).map((text) => text.trim()).filter((text) => text !== '');
-    for (const leaf of leaves.length > 0 ? leaves : [null]) {
-      if (leaf !== null) await sidebar(page).getByRole('button', { name: leaf, exact: true }).click();
-      await page.locator('main h1').first().waitFor();
-      // Give each page its loads before looking for a refusal.
-      await page.waitForTimeout(600);
-      seen.push((await page.locator('main h1').first().innerText()).trim());
-      expect(await page.getByText(REFUSED).count(), `${leaf ?? label} shows a refusal`).toBe(0);
+    for (const leaf of leaves) {
+      const entry = sidebar(page).getByRole('button', { name: leaf, exact: true });
+      await entry.click();
+      await open(entry, leaf);
     }
   }
   return seen;
@@ -99,10 +112,7 @@ async function settingsSections(page: Page): Promise<string[]> {
   return (await nav.getByRole('button').allInnerTexts()).map((label) => label.trim());
 }
 
-// Passes run on its own (VARNOK_ROLE_WALK=1 npx vitest run src/renderer/src/e2e/roles.e2e.test.ts), but its
-// second PC does not reach its landing page while the whole suite runs beside it; until that is found it runs on request.
-const ROLE_WALK = process.env.VARNOK_ROLE_WALK === '1';
-describe.skipIf(!SHELL_CHROMIUM || !ROLE_WALK)(`Every person lands where they may work${NO_CHROMIUM}${ROLE_WALK ? '' : ' (skipped: set VARNOK_ROLE_WALK=1)'}`, () => {
+describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHROMIUM}`, () => {
   beforeAll(async () => {
     shell = await startSignedInShell({ firmName: 'Karim Traders', branchName: 'Dhanmondi' });
     owner = shell.page;
