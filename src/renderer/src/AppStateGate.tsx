@@ -50,16 +50,20 @@ function useCompanyDisplaySettings(firmId: string | null): number {
 }
 
 /**
- * Sends a person who signs in where another worked to the first page, where they land on their
- * own first page; the page left open and the branch last worked in were the other person's.
+ * A person signing in where another worked: the branch that one last worked in is not theirs
+ * to be told about, and when the change happens on this page (a session expired and someone
+ * else signed in) they start on their own first page, not on the page the other one left.
  */
 function usePersonChange(state: AppBootstrapState): void {
   const navigate = useNavigate();
   const email = 'account' in state ? state.account.email : null;
+  const seenHere = useRef<string | null>(null);
   useEffect(() => {
-    if (email === null || !noteSignedInPerson(email)) return;
-    rememberOpenBranch(null);
-    navigate('/', { replace: true });
+    if (email === null) return;
+    const changed = noteSignedInPerson(email);
+    if (changed) rememberOpenBranch(null);
+    if (seenHere.current !== null && seenHere.current !== email) navigate('/', { replace: true });
+    seenHere.current = email;
   }, [email, navigate]);
 }
 

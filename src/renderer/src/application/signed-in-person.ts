@@ -1,5 +1,4 @@
-// Who last worked in this window, so that a different person signing in (after a sign-out,
-// an expired session or a reload) starts on their own first page and is not told of branch
+// Who last worked on this PC, so that a different person signing in is not told of branch
 // moves that were someone else's.
 
 export const SIGNED_IN_PERSON_KEY = 'varnok.signed-in-person';
@@ -18,7 +17,7 @@ export function noteSignedInPerson(email: string): boolean {
   try {
     localStorage.setItem(SIGNED_IN_PERSON_KEY, email);
   } catch {
-    // Without storage a change of person is seen only through the sign-out screen.
+    // Without storage a change of person is seen only through the sign-out, which forgets the branch.
   }
   return last !== null && last !== email;
 }
