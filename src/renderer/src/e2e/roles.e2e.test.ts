@@ -112,6 +112,65 @@ async function settingsSections(page: Page): Promise<string[]> {
   return (await nav.getByRole('button').allInnerTexts()).map((label) => label.trim());
 }
 
+/** Of `names`, the buttons and menu items the open page shows, once the person's permissions are in. */
+async function offered(page: Page, names: readonly string[], expected: readonly string[]): Promise<string[]> {
+  const read = async () => {
+    const shown: string[] = [];
+    for (const name of names) {
+      if ((await page.getByRole('main').getByRole('button', { name, exact: true }).or(page.getByRole('menuitem', { name, exact: true })).count()) > 0) shown.push(name);
+    }
+    return shown;
+  };
+  // Each page asks for the person's permissions and shows everything until they answer.
+  return waitUntil(read, (shown) => shown.join() === expected.join(), 15_000);
+}
+
+const PRODUCT_ACTIONS = ['Add Product', 'Import', 'Movement History', 'Transfer', 'Opening Stock', 'Adjust'];
+const CUSTOMER_ACTIONS = ['Add Customer', 'Import'];
+const CUSTOMER_ROW = ['View statement', 'Edit customer', 'Deactivate'];
+/** Per role, the page, the actions looked for on it and those of them it must show; the rest it must not. */
+const OFFERS: Record<string, readonly (readonly [string, readonly string[], readonly string[]])[]> = {
+  salesman: [
+    ['#/item/product', PRODUCT_ACTIONS, []],
+    ['#/item/category', ['Add Category'], []],
+    ['#/item/unit', ['Add Unit'], []],
+    ['#/customers', CUSTOMER_ACTIONS, CUSTOMER_ACTIONS],
+    ['#/sales/invoice', ['New Sale'], ['New Sale']],
+    ['#/sales/quotation', ['New Quotation'], ['New Quotation']],
+  ],
+  warehouse_staff: [
+    ['#/item/product', PRODUCT_ACTIONS, ['Movement History', 'Transfer', 'Adjust']],
+    ['#/item/category', ['Add Category'], []],
+  ],
+  accountant: [
+    ['#/item/product', PRODUCT_ACTIONS, []],
+    ['#/customers', CUSTOMER_ACTIONS, []],
+    ['#/sales/invoice', ['New Sale'], []],
+    ['#/sales/quotation', ['New Quotation'], []],
+    ['#/sales/delivery-chalan', ['New Delivery Chalan'], []],
+    ['#/purchases/bill', ['New Purchase'], []],
+    ['#/suppliers', ['Add Supplier'], []],
+  ],
+  manager: [
+    ['#/item/product', PRODUCT_ACTIONS, PRODUCT_ACTIONS],
+    ['#/item/unit', ['Add Unit'], ['Add Unit']],
+    ['#/customers', CUSTOMER_ACTIONS, CUSTOMER_ACTIONS],
+    ['#/sales/invoice', ['New Sale'], ['New Sale']],
+  ],
+  waiter: [['#/customers', CUSTOMER_ACTIONS, CUSTOMER_ACTIONS]],
+  cashier: [['#/customers', CUSTOMER_ACTIONS, CUSTOMER_ACTIONS]],
+  kitchen: [],
+};
+/** What a customer's row menu offers each role that sees customers: only the edits it may make. */
+const CUSTOMER_ROW_OFFERS: Record<string, readonly string[]> = {
+  salesman: ['View statement'],
+  accountant: ['View statement'],
+  manager: CUSTOMER_ROW,
+  waiter: ['View statement'],
+  cashier: ['View statement'],
+};
+const SEEDED_CUSTOMER = 'Rahim Store';
+
 describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHROMIUM}`, () => {
   beforeAll(async () => {
     shell = await startSignedInShell({ firmName: 'Karim Traders', branchName: 'Dhanmondi' });
@@ -120,6 +179,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
     const mirpur = await onBridge<{ id: string }>(owner, (tavu, id) => tavu.branches.create(id, { name: 'Mirpur' }), shell.firm.id);
     mirpurId = mirpur.id;
     dhanmondiId = shell.branch.id;
+    await onBridge(owner, (tavu, name) => tavu.business.customers.create({ name }), SEEDED_CUSTOMER);
     counter = await ShellApp.start({ cloudOf: shell.app, launch: { hostname: 'counter-pc' } });
     counter.page.setDefaultTimeout(45_000);
   }, 180_000);
@@ -141,6 +201,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
       ['Screen Lock'],
     ],
     ['manager', 'Dashboard', null, null, ['Permissions', 'Screen Lock']],
+    ['waiter', 'Customers', ['Customers', 'Settings'], ['Customers', 'Settings'], ['Screen Lock']],
+    ['cashier', 'Customers', ['Customers', 'Settings'], ['Customers', 'Settings'], ['Screen Lock']],
+    ['kitchen', 'Settings', ['Settings'], ['Settings'], ['Screen Lock']],
   ] as const)('an invited %s lands on %s and meets no refusal on any page or settings section shown', async (roleKey, landing, menu, pages, sections) => {
     const { page } = await joinAs(roleKey, `Invited ${roleKey.replace('_', ' ')}`);
     await page.getByRole('heading', { name: landing, exact: true }).first().waitFor();
@@ -153,6 +216,32 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
       await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: section, exact: true }).click();
       await page.waitForTimeout(600);
       expect(await page.getByText(REFUSED).count(), `${section} shows a refusal`).toBe(0);
+    }
+    // None of these roles may change the settings: Screen Lock shows whether this PC locks, with no PIN to set.
+    await page.getByText('Only someone who may change the settings can set or change the PIN on this computer.', { exact: true }).waitFor();
+    expect(await page.getByLabel('PIN', { exact: true }).count()).toBe(0);
+
+    for (const [hash, names, shown] of OFFERS[roleKey]!) {
+      await go(page, hash);
+      await page.locator('main h1').first().waitFor();
+      expect(await offered(page, names, shown), `what ${hash} offers`).toEqual(shown);
+    }
+    const rowOffers = CUSTOMER_ROW_OFFERS[roleKey];
+    if (rowOffers !== undefined) {
+      await go(page, '#/customers');
+      // The owner's customer reaches this PC through the company's log.
+      const actions = page.getByRole('button', { name: `Actions for ${SEEDED_CUSTOMER}`, exact: true });
+      await actions.waitFor();
+      await waitUntil(
+        async () => {
+          await actions.click();
+          const items = (await page.getByRole('menuitem').allInnerTexts()).map((text) => text.trim());
+          await page.keyboard.press('Escape');
+          return items;
+        },
+        (items) => items.join() === rowOffers.join(),
+        15_000,
+      ).then((items) => expect(items).toEqual(rowOffers));
     }
     await signOut(page);
   }, 240_000);
