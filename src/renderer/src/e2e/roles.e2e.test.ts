@@ -150,6 +150,7 @@ const OFFERS: Record<string, readonly (readonly [string, readonly string[], read
     ['#/sales/delivery-chalan', ['New Delivery Chalan'], []],
     ['#/purchases/bill', ['New Purchase'], []],
     ['#/suppliers', ['Add Supplier'], []],
+    ['#/accounts', ['New Account', 'Record Entry'], []],
   ],
   manager: [
     ['#/item/product', PRODUCT_ACTIONS, PRODUCT_ACTIONS],
