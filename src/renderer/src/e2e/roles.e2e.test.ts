@@ -151,6 +151,7 @@ const OFFERS: Record<string, readonly (readonly [string, readonly string[], read
     ['#/purchases/bill', ['New Purchase'], []],
     ['#/suppliers', ['Add Supplier'], []],
     ['#/accounts', ['New Account', 'Record Entry'], []],
+    ['#/purchases/payment-out', ['New Payment Out'], []],
   ],
   manager: [
     ['#/item/product', PRODUCT_ACTIONS, PRODUCT_ACTIONS],
