@@ -244,6 +244,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
         (items) => items.join() === rowOffers.join(),
         15_000,
       ).then((items) => expect(items).toEqual(rowOffers));
+      // The statement offers the same edit, or none.
+      await actions.click();
+      await page.getByRole('menuitem', { name: 'View statement', exact: true }).click();
+      const drawer = page.getByRole('dialog');
+      await drawer.getByText(SEEDED_CUSTOMER, { exact: true }).first().waitFor();
+      await drawer.getByRole('button', { name: 'Print', exact: true }).waitFor();
+      expect(await drawer.getByRole('button', { name: 'Edit', exact: true }).count()).toBe(rowOffers.includes('Edit customer') ? 1 : 0);
+      await page.keyboard.press('Escape');
     }
     await signOut(page);
   }, 240_000);

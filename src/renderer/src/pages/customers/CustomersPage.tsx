@@ -274,7 +274,7 @@ export function CustomersPage() {
         firmName={firmName}
         branchName={branchName}
         onClose={() => setChosen(null)}
-        onEdit={(customer) => setForm({ customer })}
+        onEdit={mayEdit ? (customer) => setForm({ customer }) : undefined}
         onOpenSale={setSaleId}
         onEditSale={(sale) => {
           setSaleId(null);
