@@ -1,7 +1,8 @@
 // Where each person lands and what they are offered, tried as a shop with two PCs would: the
 // owner's PC and a counter PC on which invited staff of each built-in role sign in in turn.
-// Each person walks every menu entry shown to them and meets no refusal; the owner moves a
-// salesman to another branch and renames branches, and opens a company with no branch yet.
+// Each person walks every menu entry shown to them and meets no refusal, and is offered only
+// the actions their role may take; the owner moves a salesman to another branch and renames
+// branches, and opens a company with no branch yet.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CHROMIUM, ShellApp, type SignedInShell, onBridge, startSignedInShell, testEmail, waitUntil } from '../../testing/index.js';
@@ -206,7 +207,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
     ['waiter', 'Customers', ['Customers', 'Settings'], ['Customers', 'Settings'], ['Screen Lock']],
     ['cashier', 'Customers', ['Customers', 'Settings'], ['Customers', 'Settings'], ['Screen Lock']],
     ['kitchen', 'Settings', ['Settings'], ['Settings'], ['Screen Lock']],
-  ] as const)('an invited %s lands on %s and meets no refusal on any page or settings section shown', async (roleKey, landing, menu, pages, sections) => {
+  ] as const)('an invited %s lands on %s, meets no refusal on any page or settings section shown and is offered only what it may do', async (roleKey, landing, menu, pages, sections) => {
     const { page } = await joinAs(roleKey, `Invited ${roleKey.replace('_', ' ')}`);
     await page.getByRole('heading', { name: landing, exact: true }).first().waitFor();
     expect(await page.getByText("Couldn't load the dashboard").count()).toBe(0);
