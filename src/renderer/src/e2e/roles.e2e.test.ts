@@ -126,6 +126,23 @@ async function offered(page: Page, names: readonly string[], expected: readonly 
   return waitUntil(read, (shown) => shown.join() === expected.join(), 15_000);
 }
 
+/** The items of a row's action menu, once the person's permissions are in. */
+async function rowMenu(page: Page, trigger: string, expected: readonly string[]): Promise<string[]> {
+  const actions = page.getByRole('button', { name: trigger, exact: true });
+  // The owner's records reach this PC through the company's log.
+  await actions.waitFor();
+  return waitUntil(
+    async () => {
+      await actions.click();
+      const items = (await page.getByRole('menuitem').allInnerTexts()).map((text) => text.trim());
+      await page.keyboard.press('Escape');
+      return items;
+    },
+    (items) => items.join() === expected.join(),
+    15_000,
+  );
+}
+
 const PRODUCT_ACTIONS = ['Add Product', 'Import', 'Movement History', 'Transfer', 'Opening Stock', 'Adjust'];
 const CUSTOMER_ACTIONS = ['Add Customer', 'Import'];
 const CUSTOMER_ROW = ['View statement', 'Edit customer', 'Deactivate'];
@@ -164,15 +181,31 @@ const OFFERS: Record<string, readonly (readonly [string, readonly string[], read
   cashier: [['#/customers', CUSTOMER_ACTIONS, CUSTOMER_ACTIONS]],
   kitchen: [],
 };
-/** What a customer's row menu offers each role that sees customers: only the edits it may make. */
-const CUSTOMER_ROW_OFFERS: Record<string, readonly string[]> = {
-  salesman: ['View statement'],
-  accountant: ['View statement'],
-  manager: CUSTOMER_ROW,
-  waiter: ['View statement'],
-  cashier: ['View statement'],
-};
 const SEEDED_CUSTOMER = 'Rahim Store';
+const SEEDED_PRODUCT = 'Steel rack';
+/** Filled in with the owner's sale once it is made. */
+let seededInvoice = '';
+const SALE_LOOKS = ['View details', 'Preview', 'Print', 'Open PDF', 'View history'];
+const SALE_MAKER = ['View details', 'Edit invoice', 'Receive payment', 'Duplicate', 'Preview', 'Print', 'Open PDF', 'View history'];
+/**
+ * Per role, a row's action menu (page, trigger, items it offers) and, for a sale, the buttons
+ * its details offer of Record Payment, Create Return and Delete Invoice: only what the role may do.
+ */
+const ROW_OFFERS: Record<string, { customer?: readonly string[]; product?: readonly string[]; sale?: readonly string[]; saleDetails?: readonly string[] }> = {
+  salesman: { customer: ['View statement'], product: ['View history'], sale: SALE_MAKER, saleDetails: ['Record Payment'] },
+  warehouse_staff: { product: ['View history', 'Adjust stock', 'Transfer stock'] },
+  accountant: { customer: ['View statement'], product: ['View history'], sale: SALE_LOOKS, saleDetails: [] },
+  manager: {
+    customer: CUSTOMER_ROW,
+    product: ['View history', 'Edit product', 'Deactivate', 'Set opening stock', 'Adjust stock', 'Transfer stock'],
+    sale: SALE_MAKER,
+    saleDetails: ['Record Payment'],
+  },
+  waiter: { customer: ['View statement'] },
+  cashier: { customer: ['View statement'] },
+  kitchen: {},
+};
+const SALE_DETAIL_BUTTONS = ['Record Payment', 'Create Return', 'Delete Invoice'];
 
 describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHROMIUM}`, () => {
   beforeAll(async () => {
@@ -182,7 +215,22 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
     const mirpur = await onBridge<{ id: string }>(owner, (tavu, id) => tavu.branches.create(id, { name: 'Mirpur' }), shell.firm.id);
     mirpurId = mirpur.id;
     dhanmondiId = shell.branch.id;
-    await onBridge(owner, (tavu, name) => tavu.business.customers.create({ name }), SEEDED_CUSTOMER);
+    seededInvoice = await onBridge<string>(
+      owner,
+      async (tavu, input) => {
+        const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+          if (!answer.ok) throw new Error(answer.error?.message);
+          return answer.data;
+        };
+        const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+        const rack = must(await tavu.business.products.create({ unitId: unit.id, name: input.product, sellingPrice: 20000n, currency: 'USD' }));
+        must(await tavu.business.businessSettings.save({ baseCurrency: 'USD', allowNegativeStock: true }));
+        const customer = must(await tavu.business.customers.create({ name: input.customer }));
+        const sale = must(await tavu.business.sales.create({ currency: 'USD', customerId: customer.id, items: [{ productId: rack.id, quantity: '1' }] }));
+        return sale.invoiceLabel;
+      },
+      { customer: SEEDED_CUSTOMER, product: SEEDED_PRODUCT },
+    );
     counter = await ShellApp.start({ cloudOf: shell.app, launch: { hostname: 'counter-pc' } });
     counter.page.setDefaultTimeout(45_000);
   }, 180_000);
@@ -229,29 +277,40 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
       await page.locator('main h1').first().waitFor();
       expect(await offered(page, names, shown), `what ${hash} offers`).toEqual(shown);
     }
-    const rowOffers = CUSTOMER_ROW_OFFERS[roleKey];
-    if (rowOffers !== undefined) {
+    const rows = ROW_OFFERS[roleKey]!;
+    if (rows.customer !== undefined) {
       await go(page, '#/customers');
-      // The owner's customer reaches this PC through the company's log.
-      const actions = page.getByRole('button', { name: `Actions for ${SEEDED_CUSTOMER}`, exact: true });
-      await actions.waitFor();
-      await waitUntil(
-        async () => {
-          await actions.click();
-          const items = (await page.getByRole('menuitem').allInnerTexts()).map((text) => text.trim());
-          await page.keyboard.press('Escape');
-          return items;
-        },
-        (items) => items.join() === rowOffers.join(),
-        15_000,
-      ).then((items) => expect(items).toEqual(rowOffers));
+      expect(await rowMenu(page, `Actions for ${SEEDED_CUSTOMER}`, rows.customer), 'a customer row').toEqual(rows.customer);
       // The statement offers the same edit, or none.
-      await actions.click();
+      await page.getByRole('button', { name: `Actions for ${SEEDED_CUSTOMER}`, exact: true }).click();
       await page.getByRole('menuitem', { name: 'View statement', exact: true }).click();
       const drawer = page.getByRole('dialog');
-      await drawer.getByText(SEEDED_CUSTOMER, { exact: true }).first().waitFor();
       await drawer.getByRole('button', { name: 'Print', exact: true }).waitFor();
-      expect(await drawer.getByRole('button', { name: 'Edit', exact: true }).count()).toBe(rowOffers.includes('Edit customer') ? 1 : 0);
+      expect(await drawer.getByRole('button', { name: 'Edit', exact: true }).count()).toBe(rows.customer.includes('Edit customer') ? 1 : 0);
+      await page.keyboard.press('Escape');
+    }
+    if (rows.product !== undefined) {
+      await go(page, '#/item/product');
+      expect(await rowMenu(page, `Actions for ${SEEDED_PRODUCT}`, rows.product), 'a product row').toEqual(rows.product);
+    }
+    if (rows.sale !== undefined && rows.saleDetails !== undefined) {
+      await go(page, '#/sales/invoice');
+      expect(await rowMenu(page, `More actions for ${seededInvoice}`, rows.sale), 'a sale row').toEqual(rows.sale);
+      await page.getByRole('button', { name: `More actions for ${seededInvoice}`, exact: true }).click();
+      await page.getByRole('menuitem', { name: 'View details', exact: true }).click();
+      const drawer = page.getByRole('dialog');
+      await drawer.getByText(seededInvoice, { exact: true }).first().waitFor();
+      await drawer.getByRole('button', { name: 'Print', exact: true }).first().waitFor();
+      const shown = await waitUntil(
+        async () => {
+          const found: string[] = [];
+          for (const name of SALE_DETAIL_BUTTONS) if ((await drawer.getByRole('button', { name, exact: true }).count()) > 0) found.push(name);
+          return found;
+        },
+        (found) => found.join() === rows.saleDetails!.join(),
+        15_000,
+      );
+      expect(shown, "a sale's details").toEqual(rows.saleDetails);
       await page.keyboard.press('Escape');
     }
     await signOut(page);
