@@ -183,29 +183,51 @@ const OFFERS: Record<string, readonly (readonly [string, readonly string[], read
 };
 const SEEDED_CUSTOMER = 'Rahim Store';
 const SEEDED_PRODUCT = 'Steel rack';
-/** Filled in with the owner's sale once it is made. */
+/** Filled in with the owner's sale and purchase once they are made. */
 let seededInvoice = '';
+let seededPurchase = '';
 const SALE_LOOKS = ['View details', 'Preview', 'Print', 'Open PDF', 'View history'];
 const SALE_MAKER = ['View details', 'Edit invoice', 'Receive payment', 'Duplicate', 'Preview', 'Print', 'Open PDF', 'View history'];
 /**
  * Per role, a row's action menu (page, trigger, items it offers) and, for a sale, the buttons
  * its details offer of Record Payment, Create Return and Delete Invoice: only what the role may do.
  */
-const ROW_OFFERS: Record<string, { customer?: readonly string[]; product?: readonly string[]; sale?: readonly string[]; saleDetails?: readonly string[] }> = {
+const ROW_OFFERS: Record<
+  string,
+  { customer?: readonly string[]; product?: readonly string[]; sale?: readonly string[]; saleDetails?: readonly string[]; purchaseDetails?: readonly string[] }
+> = {
   salesman: { customer: ['View statement'], product: ['View history'], sale: SALE_MAKER, saleDetails: ['Record Payment'] },
   warehouse_staff: { product: ['View history', 'Adjust stock', 'Transfer stock'] },
-  accountant: { customer: ['View statement'], product: ['View history'], sale: SALE_LOOKS, saleDetails: [] },
+  accountant: { customer: ['View statement'], product: ['View history'], sale: SALE_LOOKS, saleDetails: [], purchaseDetails: [] },
   manager: {
     customer: CUSTOMER_ROW,
     product: ['View history', 'Edit product', 'Deactivate', 'Set opening stock', 'Adjust stock', 'Transfer stock'],
     sale: SALE_MAKER,
     saleDetails: ['Record Payment'],
+    purchaseDetails: ['Record Payment', 'Create Return', 'Void Purchase'],
   },
   waiter: { customer: ['View statement'] },
   cashier: { customer: ['View statement'] },
   kitchen: {},
 };
 const SALE_DETAIL_BUTTONS = ['Record Payment', 'Create Return', 'Delete Invoice'];
+const PURCHASE_DETAIL_BUTTONS = ['Record Payment', 'Create Return', 'Void Purchase'];
+
+/** Of `names`, the buttons the open drawer shows, once the person's permissions are in. */
+async function drawerOffers(page: Page, names: readonly string[], expected: readonly string[]): Promise<string[]> {
+  const drawer = page.getByRole('dialog');
+  // Loaded once its lines show: both documents hold the seeded product.
+  await drawer.getByText(SEEDED_PRODUCT, { exact: true }).first().waitFor();
+  return waitUntil(
+    async () => {
+      const found: string[] = [];
+      for (const name of names) if ((await drawer.getByRole('button', { name, exact: true }).count()) > 0) found.push(name);
+      return found;
+    },
+    (found) => found.join() === expected.join(),
+    15_000,
+  );
+}
 
 describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHROMIUM}`, () => {
   beforeAll(async () => {
@@ -215,7 +237,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
     const mirpur = await onBridge<{ id: string }>(owner, (tavu, id) => tavu.branches.create(id, { name: 'Mirpur' }), shell.firm.id);
     mirpurId = mirpur.id;
     dhanmondiId = shell.branch.id;
-    seededInvoice = await onBridge<string>(
+    [seededInvoice, seededPurchase] = await onBridge<[string, string]>(
       owner,
       async (tavu, input) => {
         const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
@@ -227,7 +249,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
         must(await tavu.business.businessSettings.save({ baseCurrency: 'USD', allowNegativeStock: true }));
         const customer = must(await tavu.business.customers.create({ name: input.customer }));
         const sale = must(await tavu.business.sales.create({ currency: 'USD', customerId: customer.id, items: [{ productId: rack.id, quantity: '1' }] }));
-        return sale.invoiceLabel;
+        const supplier = must(await tavu.business.suppliers.create({ name: 'Karim Steel' }));
+        const purchase = must(
+          await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: rack.id, quantity: '2', unitCost: 10000n }] }),
+        );
+        return [sale.invoiceLabel, purchase.id];
       },
       { customer: SEEDED_CUSTOMER, product: SEEDED_PRODUCT },
     );
@@ -298,19 +324,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
       expect(await rowMenu(page, `More actions for ${seededInvoice}`, rows.sale), 'a sale row').toEqual(rows.sale);
       await page.getByRole('button', { name: `More actions for ${seededInvoice}`, exact: true }).click();
       await page.getByRole('menuitem', { name: 'View details', exact: true }).click();
-      const drawer = page.getByRole('dialog');
-      await drawer.getByText(seededInvoice, { exact: true }).first().waitFor();
-      await drawer.getByRole('button', { name: 'Print', exact: true }).first().waitFor();
-      const shown = await waitUntil(
-        async () => {
-          const found: string[] = [];
-          for (const name of SALE_DETAIL_BUTTONS) if ((await drawer.getByRole('button', { name, exact: true }).count()) > 0) found.push(name);
-          return found;
-        },
-        (found) => found.join() === rows.saleDetails!.join(),
-        15_000,
-      );
-      expect(shown, "a sale's details").toEqual(rows.saleDetails);
+      await page.getByRole('dialog').getByText(seededInvoice, { exact: true }).first().waitFor();
+      expect(await drawerOffers(page, SALE_DETAIL_BUTTONS, rows.saleDetails), "a sale's details").toEqual(rows.saleDetails);
+      await page.keyboard.press('Escape');
+    }
+    if (rows.purchaseDetails !== undefined) {
+      await go(page, '#/purchases/bill');
+      const trigger = `Actions for purchase ${seededPurchase.slice(-8)}`;
+      expect(await rowMenu(page, trigger, ['View details'])).toEqual(['View details']);
+      await page.getByRole('button', { name: trigger, exact: true }).click();
+      await page.getByRole('menuitem', { name: 'View details', exact: true }).click();
+      expect(await drawerOffers(page, PURCHASE_DETAIL_BUTTONS, rows.purchaseDetails), "a purchase's details").toEqual(rows.purchaseDetails);
       await page.keyboard.press('Escape');
     }
     await signOut(page);
