@@ -9,6 +9,7 @@ import { branchRefusals, bridge } from './application/bridge';
 import { loadDisplaySettings } from './application/display-settings';
 import { type AppBootstrapState } from './application/ApplicationProvider';
 import { lastOpenBranch, rememberOpenBranch } from './application/open-branch';
+import { noteSignedInPerson } from './application/signed-in-person';
 import { AppRouteTable } from './AppRouteTable';
 
 export const VARNOK_BRAND: Brand = {
@@ -46,6 +47,24 @@ function useCompanyDisplaySettings(firmId: string | null): number {
     };
   }, [firmId]);
   return currencyVersion;
+}
+
+/**
+ * A person signing in where another worked: the branch that one last worked in is not theirs
+ * to be told about, and when the change happens on this page (a session expired and someone
+ * else signed in) they start on their own first page, not on the page the other one left.
+ */
+function usePersonChange(state: AppBootstrapState): void {
+  const navigate = useNavigate();
+  const email = 'account' in state ? state.account.email : null;
+  const seenHere = useRef<string | null>(null);
+  useEffect(() => {
+    if (email === null) return;
+    const changed = noteSignedInPerson(email);
+    if (changed) rememberOpenBranch(null);
+    if (seenHere.current !== null && seenHere.current !== email) navigate('/', { replace: true });
+    seenHere.current = email;
+  }, [email, navigate]);
 }
 
 /**
@@ -93,6 +112,7 @@ export function AppStateGate() {
   const { state } = application;
   const version = useAppVersion();
   const currencyVersion = useCompanyDisplaySettings(state.status === 'ready' ? state.firm.id : null);
+  usePersonChange(state);
   const branchMove = useBranchMoveNotice(state);
 
   switch (state.status) {

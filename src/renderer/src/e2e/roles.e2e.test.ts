@@ -1,7 +1,8 @@
 // Where each person lands and what they are offered, tried as a shop with two PCs would: the
 // owner's PC and a counter PC on which invited staff of each built-in role sign in in turn.
-// Each person walks every menu entry shown to them and meets no refusal; the owner moves a
-// salesman to another branch and renames branches, and opens a company with no branch yet.
+// Each person walks every menu entry shown to them and meets no refusal, and is offered only
+// the actions their role may take; the owner moves a salesman to another branch and renames
+// branches, and opens a company with no branch yet.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CHROMIUM, ShellApp, type SignedInShell, onBridge, startSignedInShell, testEmail, waitUntil } from '../../testing/index.js';
@@ -66,25 +67,38 @@ async function signOut(page: Page) {
 /** Opens every leaf of the sidebar in turn and answers the headings seen; none may be a refusal. */
 async function walkMenu(page: Page): Promise<string[]> {
   const seen: string[] = [];
-  const groups = await menuLeaves(page);
-  for (const label of groups) {
+  const current = page.locator('[aria-current="page"]');
+  const open = async (button: ReturnType<Page['locator']>, name: string) => {
+    // The page and the menu's mark of it change in one render: once the mark is on the entry
+    // clicked, the heading read is that page's and not the one left.
+    await button.and(current).waitFor();
+    await page.locator('main h1').first().waitFor();
+    // Give each page its loads before looking for a refusal.
+    await page.waitForTimeout(600);
+    seen.push((await page.locator('main h1').first().innerText()).trim());
+    expect(await page.getByText(REFUSED).count(), `${name} shows a refusal`).toBe(0);
+  };
+  for (const label of await menuLeaves(page)) {
     const button = sidebar(page).getByRole('button', { name: label, exact: true });
-    await button.click();
-    // A group holding the open page closes on the click that opens any other.
-    if ((await button.getAttribute('aria-expanded')) === 'false') await button.click();
+    if ((await button.getAttribute('aria-expanded')) === null) {
+      await button.click();
+      await open(button, label);
+      continue;
+    }
+    // A group opens on one click, to its first page when it holds none of the open one; a second
+    // click would close it again, so the open state is waited for instead.
+    if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
+    await button.and(page.locator('[aria-expanded="true"]')).waitFor();
     const children = sidebar(page)
       .locator('nav > div > ul > li')
       .filter({ has: page.getByRole('button', { name: label, exact: true }) })
       .locator('ul button');
-    if ((await button.getAttribute('aria-expanded')) === 'true') await children.first().waitFor();
+    await children.first().waitFor();
     const leaves = (await children.allInnerTexts()).map((text) => text.trim()).filter((text) => text !== '');
-    for (const leaf of leaves.length > 0 ? leaves : [null]) {
-      if (leaf !== null) await sidebar(page).getByRole('button', { name: leaf, exact: true }).click();
-      await page.locator('main h1').first().waitFor();
-      // Give each page its loads before looking for a refusal.
-      await page.waitForTimeout(600);
-      seen.push((await page.locator('main h1').first().innerText()).trim());
-      expect(await page.getByText(REFUSED).count(), `${leaf ?? label} shows a refusal`).toBe(0);
+    for (const leaf of leaves) {
+      const entry = sidebar(page).getByRole('button', { name: leaf, exact: true });
+      await entry.click();
+      await open(entry, leaf);
     }
   }
   return seen;
@@ -99,10 +113,123 @@ async function settingsSections(page: Page): Promise<string[]> {
   return (await nav.getByRole('button').allInnerTexts()).map((label) => label.trim());
 }
 
-// Passes run on its own (VARNOK_ROLE_WALK=1 npx vitest run src/renderer/src/e2e/roles.e2e.test.ts), but its
-// second PC does not reach its landing page while the whole suite runs beside it; until that is found it runs on request.
-const ROLE_WALK = process.env.VARNOK_ROLE_WALK === '1';
-describe.skipIf(!SHELL_CHROMIUM || !ROLE_WALK)(`Every person lands where they may work${NO_CHROMIUM}${ROLE_WALK ? '' : ' (skipped: set VARNOK_ROLE_WALK=1)'}`, () => {
+/** Of `names`, the buttons and menu items the open page shows, once the person's permissions are in. */
+async function offered(page: Page, names: readonly string[], expected: readonly string[]): Promise<string[]> {
+  const read = async () => {
+    const shown: string[] = [];
+    for (const name of names) {
+      if ((await page.getByRole('main').getByRole('button', { name, exact: true }).or(page.getByRole('menuitem', { name, exact: true })).count()) > 0) shown.push(name);
+    }
+    return shown;
+  };
+  // Each page asks for the person's permissions and shows everything until they answer.
+  return waitUntil(read, (shown) => shown.join() === expected.join(), 15_000);
+}
+
+/** The items of a row's action menu, once the person's permissions are in. */
+async function rowMenu(page: Page, trigger: string, expected: readonly string[]): Promise<string[]> {
+  const actions = page.getByRole('button', { name: trigger, exact: true });
+  // The owner's records reach this PC through the company's log.
+  await actions.waitFor();
+  return waitUntil(
+    async () => {
+      await actions.click();
+      const items = (await page.getByRole('menuitem').allInnerTexts()).map((text) => text.trim());
+      await page.keyboard.press('Escape');
+      return items;
+    },
+    (items) => items.join() === expected.join(),
+    15_000,
+  );
+}
+
+const PRODUCT_ACTIONS = ['Add Product', 'Import', 'Movement History', 'Transfer', 'Opening Stock', 'Adjust'];
+const CUSTOMER_ACTIONS = ['Add Customer', 'Import'];
+const CUSTOMER_ROW = ['View statement', 'Edit customer', 'Deactivate'];
+/** Per role, the page, the actions looked for on it and those of them it must show; the rest it must not. */
+const OFFERS: Record<string, readonly (readonly [string, readonly string[], readonly string[]])[]> = {
+  salesman: [
+    ['#/item/product', PRODUCT_ACTIONS, []],
+    ['#/item/category', ['Add Category'], []],
+    ['#/item/unit', ['Add Unit'], []],
+    ['#/customers', CUSTOMER_ACTIONS, CUSTOMER_ACTIONS],
+    ['#/sales/invoice', ['New Sale'], ['New Sale']],
+    ['#/sales/quotation', ['New Quotation'], ['New Quotation']],
+  ],
+  warehouse_staff: [
+    ['#/item/product', PRODUCT_ACTIONS, ['Movement History', 'Transfer', 'Adjust']],
+    ['#/item/category', ['Add Category'], []],
+  ],
+  accountant: [
+    ['#/item/product', PRODUCT_ACTIONS, []],
+    ['#/customers', CUSTOMER_ACTIONS, []],
+    ['#/sales/invoice', ['New Sale'], []],
+    ['#/sales/quotation', ['New Quotation'], []],
+    ['#/sales/delivery-chalan', ['New Delivery Chalan'], []],
+    ['#/purchases/bill', ['New Purchase'], []],
+    ['#/suppliers', ['Add Supplier'], []],
+    ['#/accounts', ['New Account', 'Record Entry'], []],
+    ['#/purchases/payment-out', ['New Payment Out'], []],
+  ],
+  manager: [
+    ['#/item/product', PRODUCT_ACTIONS, PRODUCT_ACTIONS],
+    ['#/item/unit', ['Add Unit'], ['Add Unit']],
+    ['#/customers', CUSTOMER_ACTIONS, CUSTOMER_ACTIONS],
+    ['#/sales/invoice', ['New Sale'], ['New Sale']],
+  ],
+  waiter: [['#/customers', CUSTOMER_ACTIONS, CUSTOMER_ACTIONS]],
+  cashier: [['#/customers', CUSTOMER_ACTIONS, CUSTOMER_ACTIONS]],
+  kitchen: [],
+};
+const SEEDED_CUSTOMER = 'Rahim Store';
+const SEEDED_PRODUCT = 'Steel rack';
+/** Filled in with the owner's sale and purchase once they are made. */
+let seededInvoice = '';
+let seededPurchase = '';
+const SALE_LOOKS = ['View details', 'Preview', 'Print', 'Open PDF', 'View history'];
+const SALE_MAKER = ['View details', 'Edit invoice', 'Receive payment', 'Duplicate', 'Preview', 'Print', 'Open PDF', 'View history'];
+/**
+ * Per role, a row's action menu (page, trigger, items it offers) and, for a sale, the buttons
+ * its details offer of Record Payment, Create Return and Delete Invoice: only what the role may do.
+ */
+const ROW_OFFERS: Record<
+  string,
+  { customer?: readonly string[]; product?: readonly string[]; sale?: readonly string[]; saleDetails?: readonly string[]; purchaseDetails?: readonly string[] }
+> = {
+  salesman: { customer: ['View statement'], product: ['View history'], sale: SALE_MAKER, saleDetails: ['Record Payment'] },
+  warehouse_staff: { product: ['View history', 'Adjust stock', 'Transfer stock'] },
+  accountant: { customer: ['View statement'], product: ['View history'], sale: SALE_LOOKS, saleDetails: [], purchaseDetails: [] },
+  manager: {
+    customer: CUSTOMER_ROW,
+    product: ['View history', 'Edit product', 'Deactivate', 'Set opening stock', 'Adjust stock', 'Transfer stock'],
+    sale: SALE_MAKER,
+    saleDetails: ['Record Payment'],
+    purchaseDetails: ['Record Payment', 'Create Return', 'Void Purchase'],
+  },
+  waiter: { customer: ['View statement'] },
+  cashier: { customer: ['View statement'] },
+  kitchen: {},
+};
+const SALE_DETAIL_BUTTONS = ['Record Payment', 'Create Return', 'Delete Invoice'];
+const PURCHASE_DETAIL_BUTTONS = ['Record Payment', 'Create Return', 'Void Purchase'];
+
+/** Of `names`, the buttons the open drawer shows, once the person's permissions are in. */
+async function drawerOffers(page: Page, names: readonly string[], expected: readonly string[]): Promise<string[]> {
+  const drawer = page.getByRole('dialog');
+  // Loaded once its lines show: both documents hold the seeded product.
+  await drawer.getByText(SEEDED_PRODUCT, { exact: true }).first().waitFor();
+  return waitUntil(
+    async () => {
+      const found: string[] = [];
+      for (const name of names) if ((await drawer.getByRole('button', { name, exact: true }).count()) > 0) found.push(name);
+      return found;
+    },
+    (found) => found.join() === expected.join(),
+    15_000,
+  );
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHROMIUM}`, () => {
   beforeAll(async () => {
     shell = await startSignedInShell({ firmName: 'Karim Traders', branchName: 'Dhanmondi' });
     owner = shell.page;
@@ -110,6 +237,26 @@ describe.skipIf(!SHELL_CHROMIUM || !ROLE_WALK)(`Every person lands where they ma
     const mirpur = await onBridge<{ id: string }>(owner, (tavu, id) => tavu.branches.create(id, { name: 'Mirpur' }), shell.firm.id);
     mirpurId = mirpur.id;
     dhanmondiId = shell.branch.id;
+    [seededInvoice, seededPurchase] = await onBridge<[string, string]>(
+      owner,
+      async (tavu, input) => {
+        const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+          if (!answer.ok) throw new Error(answer.error?.message);
+          return answer.data;
+        };
+        const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+        const rack = must(await tavu.business.products.create({ unitId: unit.id, name: input.product, sellingPrice: 20000n, currency: 'USD' }));
+        must(await tavu.business.businessSettings.save({ baseCurrency: 'USD', allowNegativeStock: true }));
+        const customer = must(await tavu.business.customers.create({ name: input.customer }));
+        const sale = must(await tavu.business.sales.create({ currency: 'USD', customerId: customer.id, items: [{ productId: rack.id, quantity: '1' }] }));
+        const supplier = must(await tavu.business.suppliers.create({ name: 'Karim Steel' }));
+        const purchase = must(
+          await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: rack.id, quantity: '2', unitCost: 10000n }] }),
+        );
+        return [sale.invoiceLabel, purchase.id];
+      },
+      { customer: SEEDED_CUSTOMER, product: SEEDED_PRODUCT },
+    );
     counter = await ShellApp.start({ cloudOf: shell.app, launch: { hostname: 'counter-pc' } });
     counter.page.setDefaultTimeout(45_000);
   }, 180_000);
@@ -131,7 +278,10 @@ describe.skipIf(!SHELL_CHROMIUM || !ROLE_WALK)(`Every person lands where they ma
       ['Screen Lock'],
     ],
     ['manager', 'Dashboard', null, null, ['Permissions', 'Screen Lock']],
-  ] as const)('an invited %s lands on %s and meets no refusal on any page or settings section shown', async (roleKey, landing, menu, pages, sections) => {
+    ['waiter', 'Customers', ['Customers', 'Settings'], ['Customers', 'Settings'], ['Screen Lock']],
+    ['cashier', 'Customers', ['Customers', 'Settings'], ['Customers', 'Settings'], ['Screen Lock']],
+    ['kitchen', 'Settings', ['Settings'], ['Settings'], ['Screen Lock']],
+  ] as const)('an invited %s lands on %s, meets no refusal on any page or settings section shown and is offered only what it may do', async (roleKey, landing, menu, pages, sections) => {
     const { page } = await joinAs(roleKey, `Invited ${roleKey.replace('_', ' ')}`);
     await page.getByRole('heading', { name: landing, exact: true }).first().waitFor();
     expect(await page.getByText("Couldn't load the dashboard").count()).toBe(0);
@@ -143,6 +293,49 @@ describe.skipIf(!SHELL_CHROMIUM || !ROLE_WALK)(`Every person lands where they ma
       await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: section, exact: true }).click();
       await page.waitForTimeout(600);
       expect(await page.getByText(REFUSED).count(), `${section} shows a refusal`).toBe(0);
+    }
+    // None of these roles may change the settings: Screen Lock shows whether this PC locks, with no PIN to set.
+    await page.getByText('Only someone who may change the settings can set or change the PIN on this computer.', { exact: true }).waitFor();
+    expect(await page.getByLabel('PIN', { exact: true }).count()).toBe(0);
+
+    for (const [hash, names, shown] of OFFERS[roleKey]!) {
+      await go(page, hash);
+      await page.locator('main h1').first().waitFor();
+      expect(await offered(page, names, shown), `what ${hash} offers`).toEqual(shown);
+    }
+    const rows = ROW_OFFERS[roleKey]!;
+    if (rows.customer !== undefined) {
+      await go(page, '#/customers');
+      expect(await rowMenu(page, `Actions for ${SEEDED_CUSTOMER}`, rows.customer), 'a customer row').toEqual(rows.customer);
+      // The statement offers the same edit, or none.
+      await page.getByRole('button', { name: `Actions for ${SEEDED_CUSTOMER}`, exact: true }).click();
+      await page.getByRole('menuitem', { name: 'View statement', exact: true }).click();
+      const drawer = page.getByRole('dialog');
+      await drawer.getByRole('button', { name: 'Print', exact: true }).waitFor();
+      expect(await drawer.getByRole('button', { name: 'Edit', exact: true }).count()).toBe(rows.customer.includes('Edit customer') ? 1 : 0);
+      await page.keyboard.press('Escape');
+    }
+    if (rows.product !== undefined) {
+      await go(page, '#/item/product');
+      expect(await rowMenu(page, `Actions for ${SEEDED_PRODUCT}`, rows.product), 'a product row').toEqual(rows.product);
+    }
+    if (rows.sale !== undefined && rows.saleDetails !== undefined) {
+      await go(page, '#/sales/invoice');
+      expect(await rowMenu(page, `More actions for ${seededInvoice}`, rows.sale), 'a sale row').toEqual(rows.sale);
+      await page.getByRole('button', { name: `More actions for ${seededInvoice}`, exact: true }).click();
+      await page.getByRole('menuitem', { name: 'View details', exact: true }).click();
+      await page.getByRole('dialog').getByText(seededInvoice, { exact: true }).first().waitFor();
+      expect(await drawerOffers(page, SALE_DETAIL_BUTTONS, rows.saleDetails), "a sale's details").toEqual(rows.saleDetails);
+      await page.keyboard.press('Escape');
+    }
+    if (rows.purchaseDetails !== undefined) {
+      await go(page, '#/purchases/bill');
+      const trigger = `Actions for purchase ${seededPurchase.slice(-8)}`;
+      expect(await rowMenu(page, trigger, ['View details'])).toEqual(['View details']);
+      await page.getByRole('button', { name: trigger, exact: true }).click();
+      await page.getByRole('menuitem', { name: 'View details', exact: true }).click();
+      expect(await drawerOffers(page, PURCHASE_DETAIL_BUTTONS, rows.purchaseDetails), "a purchase's details").toEqual(rows.purchaseDetails);
+      await page.keyboard.press('Escape');
     }
     await signOut(page);
   }, 240_000);

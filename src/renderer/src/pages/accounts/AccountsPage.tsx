@@ -42,6 +42,7 @@ import {
   pageCountOf,
 } from './accounts-data';
 import { MoneyMovementDrawer, type MovementMode } from './MoneyMovementDrawer';
+import { useMyPermissions } from '../../app-shell/navigation';
 
 const money = formatMinorUnits;
 
@@ -49,6 +50,7 @@ type OpenDrawer = { kind: 'account' } | { kind: 'movement'; mode: Exclude<Moveme
 
 /** Every money account with its balance, and the day book of what moved money in and out. */
 export function AccountsPage() {
+  const { can } = useMyPermissions();
   const { state } = useApplication();
   const firmId = state.status === 'ready' ? state.firm.id : null;
   const branchId = state.status === 'ready' ? state.branch.id : null;
@@ -67,11 +69,14 @@ export function AccountsPage() {
   const newAccountCurrency = balances[0]?.account.currency ?? baseCurrencyCode();
   const rows = useMemo(() => (data?.rows ?? []).map((movement) => dayBookRow(movement, accountNames)), [data, accountNames]);
 
-  const newAccount = (
+  // Opening accounts and moving the owner's money in, out and between them all manage the
+  // accounts: those who may not see neither button.
+  const mayManage = can(['settings.edit']);
+  const newAccount = mayManage ? (
     <Button type="button" leftIcon={<Plus />} onClick={() => setDrawer({ kind: 'account' })}>
       New Account
     </Button>
-  );
+  ) : undefined;
   const recordItems = [
     { key: 'drawing', label: 'Owner withdrawal', onSelect: () => setDrawer({ kind: 'movement', mode: 'drawing' }) },
     { key: 'capital', label: 'Owner investment', onSelect: () => setDrawer({ kind: 'movement', mode: 'capital' }) },
@@ -89,18 +94,20 @@ export function AccountsPage() {
       title="Cash & Bank"
       description="Where your money is, and everything that moved it"
       actions={
-        <>
-          <Dropdown
-            align="end"
-            items={recordItems}
-            trigger={
-              <Button type="button" variant="secondary" disabled={!hasAccounts} rightIcon={<ChevronDown />}>
-                Record Entry
-              </Button>
-            }
-          />
-          {newAccount}
-        </>
+        mayManage ? (
+          <>
+            <Dropdown
+              align="end"
+              items={recordItems}
+              trigger={
+                <Button type="button" variant="secondary" disabled={!hasAccounts} rightIcon={<ChevronDown />}>
+                  Record Entry
+                </Button>
+              }
+            />
+            {newAccount}
+          </>
+        ) : undefined
       }
       className="flex flex-col gap-4"
       cardClassName="flex flex-col"

@@ -20,7 +20,7 @@ import { createPortal } from 'react-dom';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
-import { useFocusTarget } from '../../app-shell/navigation';
+import { useFocusTarget, useMyPermissions } from '../../app-shell/navigation';
 import { useRowWindow } from '../shared-parts/virtual-rows';
 import { Tile } from '../shared-parts/FigureTile';
 import { SaleDetailsDrawer } from '../sales/lists/SaleDetailsDrawer';
@@ -53,6 +53,9 @@ export function BalanceCell({ balance, unavailable }: { balance: bigint; unavail
 export function CustomersPage() {
   const { state } = useApplication();
   const toast = useToast();
+  const { can } = useMyPermissions();
+  const mayCreate = can(['customers.create']);
+  const mayEdit = can(['customers.edit']);
   const key = state.status === 'ready' ? `${state.firm.id}/${state.branch.id}` : null;
   const load = useKeyedLoad(key, async () => {
     const answer = await fetchCustomers();
@@ -120,11 +123,11 @@ export function CustomersPage() {
     return <ErrorState title="Couldn't load customers" description={load.error} onRetry={reload} className="flex-1" />;
   }
 
-  const addButton = (
+  const addButton = mayCreate ? (
     <Button type="button" leftIcon={<Plus />} onClick={() => setForm({ customer: null })}>
       Add Customer
     </Button>
-  );
+  ) : undefined;
   const stop = (event: MouseEvent) => event.stopPropagation();
   const firmName = state.status === 'ready' ? state.firm.name : '';
   const branchName = state.status === 'ready' ? state.branch.name : '';
@@ -139,9 +142,11 @@ export function CustomersPage() {
             <Button type="button" variant="outline" leftIcon={<BellRing />} disabled={unavailable} onClick={() => setReminding(true)}>
               Due reminders
             </Button>
-            <Button type="button" variant="outline" leftIcon={<Upload />} onClick={() => setImporting(true)}>
-              Import
-            </Button>
+            {mayCreate ? (
+              <Button type="button" variant="outline" leftIcon={<Upload />} onClick={() => setImporting(true)}>
+                Import
+              </Button>
+            ) : null}
             <Button type="button" variant="outline" leftIcon={<Download />} onClick={() => void exportAll()}>
               Export
             </Button>
@@ -211,8 +216,12 @@ export function CustomersPage() {
                       align="end"
                       items={[
                         { key: 'view', label: 'View statement', onSelect: () => setChosen(row) },
-                        { key: 'edit', label: 'Edit customer', onSelect: () => setForm({ customer: row }) },
-                        { key: 'toggle-active', label: row.isActive ? 'Deactivate' : 'Activate', onSelect: () => void setActive(row) },
+                        ...(mayEdit
+                          ? [
+                              { key: 'edit', label: 'Edit customer', onSelect: () => setForm({ customer: row }) },
+                              { key: 'toggle-active', label: row.isActive ? 'Deactivate' : 'Activate', onSelect: () => void setActive(row) },
+                            ]
+                          : []),
                       ]}
                       trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${row.name}`} disabled={pendingId === row.id} />}
                     />
@@ -254,7 +263,7 @@ export function CustomersPage() {
         firmName={firmName}
         branchName={branchName}
         onClose={() => setChosen(null)}
-        onEdit={(customer) => setForm({ customer })}
+        onEdit={mayEdit ? (customer) => setForm({ customer }) : undefined}
         onOpenSale={setSaleId}
         onEditSale={(sale) => {
           setSaleId(null);

@@ -11,6 +11,7 @@ import { buildPaymentReceiptHtml, receiptDueFigures } from '../payments/receipt-
 import type { PaymentMethodRecord, SaleRecord } from '../sales/sale-records';
 import type { CustomerRow } from './customer-records';
 import { isReversed, type StatementRow } from './statement';
+import { useMyPermissions } from '../../app-shell/navigation';
 
 export interface ReceiptOpening {
   readonly openEntry: (row: StatementRow) => Promise<void>;
@@ -35,6 +36,7 @@ export function useReceiptOpening({
   onEditSale: (sale: SaleRecord) => void;
 }): ReceiptOpening {
   const toast = useToast();
+  const { can } = useMyPermissions();
   const [shown, setShown] = useState<PaymentDetails | null>(null);
   const [editing, setEditing] = useState<EditingReceipt | null>(null);
   const latest = useRef({ customer, reference });
@@ -93,7 +95,8 @@ export function useReceiptOpening({
       });
       return;
     }
-    if (line.eventType !== 'SALE' || !line.saleId) return openEntry(row);
+    // Who may not edit a sale is shown it instead.
+    if (line.eventType !== 'SALE' || !line.saleId || !can(['sales.create'])) return openEntry(row);
     const sale = await call('business.sales', 'get', line.saleId);
     if (!sale.ok) {
       toast.show({ title: "Couldn't open that invoice", description: sale.error.message, tone: 'error' });

@@ -26,7 +26,8 @@ export interface StatementDrawerProps {
   readonly firmName: string;
   readonly branchName: string;
   readonly onClose: () => void;
-  readonly onEdit: (customer: CustomerDto) => void;
+  /** Absent for a person who may not edit customers: the drawer then offers no edit. */
+  readonly onEdit?: ((customer: CustomerDto) => void) | undefined;
   readonly onOpenSale: (saleId: string) => void;
   readonly onEditSale: (sale: SaleRecord) => void;
   /** A receipt was corrected. */
@@ -141,9 +142,11 @@ export function StatementDrawer(props: StatementDrawerProps) {
             <Badge dot tone={customer.isActive ? 'success' : 'neutral'}>
               {customer.isActive ? 'Active' : 'Inactive'}
             </Badge>
-            <Button type="button" size="sm" variant="outline" onClick={() => props.onEdit(customer)}>
-              Edit
-            </Button>
+            {props.onEdit !== undefined ? (
+              <Button type="button" size="sm" variant="outline" onClick={() => props.onEdit?.(customer)}>
+                Edit
+              </Button>
+            ) : null}
           </div>
         </div>
         {customer.phone || customer.email || customer.address ? (

@@ -18,6 +18,7 @@ import { useApplication } from '../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { Tile } from '../shared-parts/FigureTile';
 import { TransactionStatusBadge } from '../sales/lists/StatusBadges';
+import { useMyPermissions } from '../../app-shell/navigation';
 import {
   type DashboardData,
   chartAxisWidth,
@@ -34,11 +35,36 @@ const money = formatMinorUnits;
 
 type QuickTone = 'brand' | 'info' | 'success' | 'warning';
 
-export const QUICK_ACTIONS: readonly { label: string; description: string; tone: QuickTone; route: string; quickAction: string; icon: ReactNode }[] = [
-  { label: 'New Sale', description: 'Create an invoice', tone: 'brand', route: '/sales/invoice', quickAction: 'create-sale', icon: <ShoppingCart /> },
-  { label: 'New Purchase', description: 'Record from supplier', tone: 'info', route: '/purchases/bill', quickAction: 'create-purchase', icon: <Truck /> },
-  { label: 'Add Product', description: 'Expand your catalog', tone: 'success', route: '/item/product', quickAction: 'create-product', icon: <PackagePlus /> },
-  { label: 'Stock Adjustment', description: 'Correct a count', tone: 'warning', route: '/item/product', quickAction: 'adjust-stock', icon: <SlidersHorizontal /> },
+/** Each shows only to those holding `needs`, the key its back-end call asks for. */
+export const QUICK_ACTIONS: readonly { label: string; description: string; tone: QuickTone; route: string; quickAction: string; needs: string; icon: ReactNode }[] = [
+  { label: 'New Sale', description: 'Create an invoice', tone: 'brand', route: '/sales/invoice', quickAction: 'create-sale', needs: 'sales.create', icon: <ShoppingCart /> },
+  {
+    label: 'New Purchase',
+    description: 'Record from supplier',
+    tone: 'info',
+    route: '/purchases/bill',
+    quickAction: 'create-purchase',
+    needs: 'purchase.create',
+    icon: <Truck />,
+  },
+  {
+    label: 'Add Product',
+    description: 'Expand your catalog',
+    tone: 'success',
+    route: '/item/product',
+    quickAction: 'create-product',
+    needs: 'products.create',
+    icon: <PackagePlus />,
+  },
+  {
+    label: 'Stock Adjustment',
+    description: 'Correct a count',
+    tone: 'warning',
+    route: '/item/product',
+    quickAction: 'adjust-stock',
+    needs: 'inventory.adjust',
+    icon: <SlidersHorizontal />,
+  },
 ];
 
 const TONE_ICON: Readonly<Record<QuickTone | 'danger', string>> = {
@@ -63,6 +89,7 @@ export function DashboardPage() {
   const firmId = state.status === 'ready' ? state.firm.id : null;
   const branchId = state.status === 'ready' ? state.branch.id : undefined;
   const navigate = useNavigate();
+  const { can } = useMyPermissions();
   // Keyed by the branch too: its stock is what the tiles and alerts show.
   const { data, error } = useKeyedLoad<DashboardData>(firmId === null ? null : `${firmId}:${branchId ?? ''}`, () => fetchDashboard(new Date(), branchId));
 
@@ -104,7 +131,7 @@ export function DashboardPage() {
           {/* Two across while the card has room for them, else one under another. */}
           <div className="@container">
             <div className="grid grid-cols-1 gap-2 @[20rem]:grid-cols-2 @[20rem]:gap-3">
-              {QUICK_ACTIONS.map((action) => (
+              {QUICK_ACTIONS.filter((action) => can([action.needs])).map((action) => (
                 <button
                   key={action.label}
                   type="button"

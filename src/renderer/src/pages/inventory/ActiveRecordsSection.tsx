@@ -4,6 +4,7 @@ import { type ReactNode, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { type LoadAnswer, useKeyedLoad } from '../../application/use-keyed-load';
+import { useMyPermissions } from '../../app-shell/navigation';
 
 export interface ActiveRecord {
   readonly id: string;
@@ -22,6 +23,7 @@ export function ActiveRecordsSection<T extends ActiveRecord>({
   headers,
   cells,
   form,
+  keys,
 }: {
   /** "Category", "Unit": the word in buttons and messages. */
   singular: string;
@@ -35,10 +37,14 @@ export function ActiveRecordsSection<T extends ActiveRecord>({
   headers: readonly string[];
   cells: (record: T) => ReactNode;
   form: (record: T | undefined, onClose: () => void, onSaved: () => void) => ReactNode;
+  /** The permission keys the back end asks of a new record and of an edit or (de)activation. */
+  keys: { readonly create: string; readonly edit: string };
 }) {
   const { state } = useApplication();
   const firmId = state.status === 'ready' ? state.firm.id : null;
   const toast = useToast();
+  const { can } = useMyPermissions();
+  const mayEdit = can([keys.edit]);
   const load = useKeyedLoad(firmId, fetch);
   const [target, setTarget] = useState<'create' | T | null>(null);
   const [pendingId, setPendingId] = useState<string | null>(null);
@@ -67,11 +73,11 @@ export function ActiveRecordsSection<T extends ActiveRecord>({
     return <ErrorState title={`Couldn't load ${plural.toLowerCase()}`} {...(load.error ? { description: load.error } : {})} onRetry={() => void load.reload()} />;
   }
 
-  const addButton = (
+  const addButton = can([keys.create]) ? (
     <Button type="button" leftIcon={<Plus />} onClick={() => setTarget('create')}>
       Add {singular}
     </Button>
-  );
+  ) : undefined;
   const records = load.data;
   return (
     <div className="flex min-h-0 flex-1 flex-col gap-4">
@@ -89,9 +95,11 @@ export function ActiveRecordsSection<T extends ActiveRecord>({
                 <TableHeaderCell key={header}>{header}</TableHeaderCell>
               ))}
               <TableHeaderCell>Status</TableHeaderCell>
-              <TableHeaderCell className="text-right">
-                <span className="sr-only">Actions</span>
-              </TableHeaderCell>
+              {mayEdit ? (
+                <TableHeaderCell className="text-right">
+                  <span className="sr-only">Actions</span>
+                </TableHeaderCell>
+              ) : null}
             </tr>
           </TableHead>
           <TableBody>
@@ -103,14 +111,16 @@ export function ActiveRecordsSection<T extends ActiveRecord>({
                     {record.isActive ? 'Active' : 'Inactive'}
                   </Badge>
                 </TableCell>
-                <TableCell className="text-right">
-                  <div className="flex justify-end gap-1">
-                    <IconButton type="button" size="sm" icon={<Pencil />} label={`Edit ${record.name}`} onClick={() => setTarget(record)} />
-                    <Button type="button" variant="outline" size="sm" loading={pendingId === record.id} onClick={() => void toggle(record)}>
-                      {record.isActive ? 'Deactivate' : 'Activate'}
-                    </Button>
-                  </div>
-                </TableCell>
+                {mayEdit ? (
+                  <TableCell className="text-right">
+                    <div className="flex justify-end gap-1">
+                      <IconButton type="button" size="sm" icon={<Pencil />} label={`Edit ${record.name}`} onClick={() => setTarget(record)} />
+                      <Button type="button" variant="outline" size="sm" loading={pendingId === record.id} onClick={() => void toggle(record)}>
+                        {record.isActive ? 'Deactivate' : 'Activate'}
+                      </Button>
+                    </div>
+                  </TableCell>
+                ) : null}
               </TableRow>
             ))}
           </TableBody>

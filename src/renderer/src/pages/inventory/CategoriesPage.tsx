@@ -3,6 +3,7 @@ import { Tag } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
 import { ActiveRecordsSection } from './ActiveRecordsSection';
+import { CATALOGUE_KEYS } from './inventory-records';
 import type { CategoryRecord } from './inventory-records';
 
 export async function fetchCategories(): Promise<{ ok: true; data: CategoryRecord[] } | { ok: false; error: string }> {
@@ -24,6 +25,7 @@ export function CategoriesPage() {
 export function CategoriesSection() {
   return (
     <ActiveRecordsSection<CategoryRecord>
+      keys={CATALOGUE_KEYS}
       singular="Category"
       plural="Categories"
       channel="business.categories"

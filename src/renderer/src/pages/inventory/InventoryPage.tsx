@@ -27,7 +27,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
-import { useFocusTarget } from '../../app-shell/navigation';
+import { useFocusTarget, useMyPermissions } from '../../app-shell/navigation';
 import { safePicture } from '../shared-parts/safe-picture';
 import { Tile } from '../shared-parts/FigureTile';
 import { listPage } from '../shared-parts/paging';
@@ -64,6 +64,9 @@ export function InventoryPage() {
   const firmId = ready?.firm.id ?? null;
   const branchId = ready?.branch.id ?? null;
   const toast = useToast();
+  // Each action shows only to those whose keys its back-end call needs.
+  const { can } = useMyPermissions();
+  const may = (key: string) => can([key]);
   const location = useLocation();
   const navigate = useNavigate();
   const [quickAction, setQuickAction] = useState(() => quickActionOf(location.state));
@@ -159,11 +162,11 @@ export function InventoryPage() {
     }
   };
 
-  const addButton = (
+  const addButton = may('products.create') ? (
     <Button type="button" leftIcon={<Plus />} onClick={() => setForm({ kind: 'new' })}>
       Add Product
     </Button>
-  );
+  ) : undefined;
   const stop = (event: MouseEvent) => event.stopPropagation();
 
   return (
@@ -172,12 +175,16 @@ export function InventoryPage() {
       description="Manage products, stock levels and movement history"
       actions={
         <div className="flex flex-wrap gap-2">
-          <Button type="button" variant="outline" leftIcon={<History />} onClick={() => setMovementsOpen(true)}>
-            Movement History
-          </Button>
-          <Button type="button" variant="outline" leftIcon={<Upload />} onClick={() => setImportOpen(true)}>
-            Import
-          </Button>
+          {may('inventory.view') ? (
+            <Button type="button" variant="outline" leftIcon={<History />} onClick={() => setMovementsOpen(true)}>
+              Movement History
+            </Button>
+          ) : null}
+          {may('products.create') ? (
+            <Button type="button" variant="outline" leftIcon={<Upload />} onClick={() => setImportOpen(true)}>
+              Import
+            </Button>
+          ) : null}
           <Button type="button" variant="outline" leftIcon={<Download />} loading={exporting} onClick={() => void exportAll()}>
             Export
           </Button>
@@ -218,15 +225,21 @@ export function InventoryPage() {
               options={STATUS_OPTIONS}
             />
           </div>
-          <Button type="button" variant="outline" size="sm" leftIcon={<ArrowLeftRight />} onClick={() => setStockDialog({ kind: 'transfer', productId: null })}>
-            Transfer
-          </Button>
-          <Button type="button" variant="outline" size="sm" leftIcon={<Package />} onClick={() => setStockDialog({ kind: 'opening', productId: null })}>
-            Opening Stock
-          </Button>
-          <Button type="button" variant="outline" size="sm" leftIcon={<SlidersHorizontal />} onClick={() => setStockDialog({ kind: 'adjust', productId: null })}>
-            Adjust
-          </Button>
+          {may('inventory.transfer') ? (
+            <Button type="button" variant="outline" size="sm" leftIcon={<ArrowLeftRight />} onClick={() => setStockDialog({ kind: 'transfer', productId: null })}>
+              Transfer
+            </Button>
+          ) : null}
+          {may('inventory.opening_stock') ? (
+            <Button type="button" variant="outline" size="sm" leftIcon={<Package />} onClick={() => setStockDialog({ kind: 'opening', productId: null })}>
+              Opening Stock
+            </Button>
+          ) : null}
+          {may('inventory.adjust') ? (
+            <Button type="button" variant="outline" size="sm" leftIcon={<SlidersHorizontal />} onClick={() => setStockDialog({ kind: 'adjust', productId: null })}>
+              Adjust
+            </Button>
+          ) : null}
           <div className="ml-auto w-64">
             <SearchInput
               placeholder="Search product or SKU..."
@@ -394,13 +407,30 @@ export function InventoryPage() {
                       <IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${product.name}`} disabled={pendingId === product.id} />
                     }
                     items={[
-                      { key: 'view', label: 'View history', onSelect: () => setSelectedId(product.id) },
-                      { key: 'edit', label: 'Edit product', onSelect: () => void startEdit(product) },
-                      { key: 'toggle-active', label: product.isActive ? 'Deactivate' : 'Activate', onSelect: () => void toggleActive(product) },
-                      { key: 'opening', label: 'Set opening stock', onSelect: () => setStockDialog({ kind: 'opening', productId: product.id }) },
-                      { key: 'adjust', label: 'Adjust stock', onSelect: () => setStockDialog({ kind: 'adjust', productId: product.id }) },
-                      { key: 'transfer', label: 'Transfer stock', onSelect: () => setStockDialog({ kind: 'transfer', productId: product.id }) },
-                    ]}
+                      { key: 'view', label: 'View history', onSelect: () => setSelectedId(product.id), needs: null },
+                      { key: 'edit', label: 'Edit product', onSelect: () => void startEdit(product), needs: 'products.edit' },
+                      {
+                        key: 'toggle-active',
+                        label: product.isActive ? 'Deactivate' : 'Activate',
+                        onSelect: () => void toggleActive(product),
+                        needs: 'products.edit',
+                      },
+                      {
+                        key: 'opening',
+                        label: 'Set opening stock',
+                        onSelect: () => setStockDialog({ kind: 'opening', productId: product.id }),
+                        needs: 'inventory.opening_stock',
+                      },
+                      { key: 'adjust', label: 'Adjust stock', onSelect: () => setStockDialog({ kind: 'adjust', productId: product.id }), needs: 'inventory.adjust' },
+                      {
+                        key: 'transfer',
+                        label: 'Transfer stock',
+                        onSelect: () => setStockDialog({ kind: 'transfer', productId: product.id }),
+                        needs: 'inventory.transfer',
+                      },
+                    ]
+                      .filter((item) => item.needs === null || may(item.needs))
+                      .map(({ needs: _needs, ...item }) => item)}
                   />
                 </TableActionsCell>
               </TableRow>

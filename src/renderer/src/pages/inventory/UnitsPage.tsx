@@ -3,6 +3,7 @@ import { Ruler } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
 import { ActiveRecordsSection } from './ActiveRecordsSection';
+import { CATALOGUE_KEYS } from './inventory-records';
 import type { UnitRecord } from './inventory-records';
 
 export const CATEGORY_OPTIONS = [
@@ -34,6 +35,7 @@ export function UnitsPage() {
 export function UnitsSection() {
   return (
     <ActiveRecordsSection<UnitRecord>
+      keys={CATALOGUE_KEYS}
       singular="Unit"
       plural="Units"
       channel="business.units"

@@ -43,3 +43,6 @@ export function isPositiveQuantity(text: string): boolean {
   const value = Number(trimmed);
   return Number.isFinite(value) && value > 0;
 }
+
+/** What the back end asks of a new category or unit, and of an edit or (de)activation of one. */
+export const CATALOGUE_KEYS = { create: 'products.create', edit: 'products.edit' } as const;

@@ -31,6 +31,7 @@ import { Tile } from '../shared-parts/FigureTile';
 import { type PaymentOutDetails, PaymentOutDetailsDrawer, StatusBadge, paymentDateOf } from './PaymentOutDetailsDrawer';
 import { money } from './PaymentParts';
 import { RecordPaymentOutModal } from './RecordPaymentOutModal';
+import { useMyPermissions } from '../../app-shell/navigation';
 import {
   PAGE_SIZE,
   type PaymentOutFilters,
@@ -56,6 +57,7 @@ const failed = (message: string) => ({ ok: false as const, error: message });
 
 /** Money paid to suppliers: four figures, a filtered page of payments, each voucher whole, reversals and new vouchers. */
 export function PaymentOutPage() {
+  const { can } = useMyPermissions();
   const { state } = useApplication();
   const ready = state.status === 'ready' ? state : null;
   const firmId = ready?.firm.id ?? null;
@@ -139,11 +141,11 @@ export function PaymentOutPage() {
 
   const error = lists.loading || rows.loading ? null : (lists.error ?? rows.error);
   const loadedOnce = data !== null && page !== null;
-  const newButton = (
+  const newButton = can(['purchase.payment_create']) ? (
     <Button type="button" leftIcon={<Plus />} disabled={!loadedOnce} onClick={() => setRecording(true)}>
       New Payment Out
     </Button>
-  );
+  ) : undefined;
   const stop = (event: MouseEvent) => event.stopPropagation();
   const total = page?.total ?? 0;
 
@@ -214,7 +216,7 @@ export function PaymentOutPage() {
             details={details}
             onClose={() => setDetails(null)}
             actions={
-              details !== null && details.row.reversedByPaymentId === null ? (
+              details !== null && details.row.reversedByPaymentId === null && can(['purchase.payment_reverse']) ? (
                 <Button type="button" variant="danger" size="sm" leftIcon={<Undo2 />} onClick={() => setReversing(details.row)}>
                   Reverse Payment
                 </Button>

@@ -8,6 +8,7 @@ import { TransactionStatusBadge } from '../sales/lists/StatusBadges';
 import { type PurchaseDetailsData, fetchPurchaseDetailsData } from './purchase-details';
 import { PurchasePaymentModal, PurchaseRefundModal, PurchaseReturnModal } from './PurchaseMoneyDialogs';
 import { shortId } from '../shared-parts/record-names';
+import { useMyPermissions } from '../../app-shell/navigation';
 
 export interface PurchaseDetailsDrawerProps {
   /** The purchase to show; the drawer is open exactly while this is set. */
@@ -25,6 +26,7 @@ const SAVED_TOAST: Record<DialogKind, string> = { payment: 'Payment recorded', r
 /** One purchase of the branch at the right of the window: what is owed on it, its lines and money, and what can be done. */
 export function PurchaseDetailsDrawer({ purchaseId, productNameById, onClose, onChanged }: PurchaseDetailsDrawerProps) {
   const toast = useToast();
+  const { can } = useMyPermissions();
   const load = useKeyedLoad<PurchaseDetailsData>(purchaseId, () =>
     purchaseId === null ? Promise.resolve({ ok: false, error: '' }) : fetchPurchaseDetailsData(purchaseId),
   );
@@ -102,20 +104,23 @@ export function PurchaseDetailsDrawer({ purchaseId, productNameById, onClose, on
             />
             {purchase.status === 'completed' ? (
               <div className="flex flex-wrap gap-2">
-                {netDue > 0n ? (
+                {netDue > 0n && can(['purchase.payment_create']) ? (
                   <Button type="button" onClick={() => setDialog({ kind: 'payment', for: purchase.id })}>
                     Record Payment
                   </Button>
                 ) : null}
-                {netDue < 0n ? (
+                {netDue < 0n && can(['purchase.payment_refund']) ? (
                   <Button type="button" variant="danger" onClick={() => setDialog({ kind: 'refund', for: purchase.id })}>
                     Record Refund
                   </Button>
                 ) : null}
-                <Button type="button" variant="outline" onClick={() => setDialog({ kind: 'return', for: purchase.id })}>
-                  Create Return
-                </Button>
-                {shown.returns.length === 0 ? (
+                {can(['purchase.return_create']) ? (
+                  <Button type="button" variant="outline" onClick={() => setDialog({ kind: 'return', for: purchase.id })}>
+                    Create Return
+                  </Button>
+                ) : null}
+                {/* Voiding is an edit of the purchase: there is no key of its own. */}
+                {shown.returns.length === 0 && can(['purchase.edit']) ? (
                   <Button type="button" variant="danger" onClick={() => setConfirmFor(purchase.id)}>
                     Void Purchase
                   </Button>

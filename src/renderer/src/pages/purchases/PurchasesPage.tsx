@@ -28,7 +28,7 @@ import { type MouseEvent, useEffect, useMemo, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../application/use-keyed-load';
-import { useFocusTarget } from '../../app-shell/navigation';
+import { useFocusTarget, useMyPermissions } from '../../app-shell/navigation';
 import { Tile } from '../shared-parts/FigureTile';
 import { listPage } from '../shared-parts/paging';
 import { TransactionStatusBadge } from '../sales/lists/StatusBadges';
@@ -41,6 +41,7 @@ import { shortId } from '../shared-parts/record-names';
 export function PurchasesPage() {
   const { state } = useApplication();
   const toast = useToast();
+  const { can } = useMyPermissions();
   const location = useLocation();
   const navigate = useNavigate();
   const [quick] = useState(() => (location.state as { quickAction?: unknown } | null)?.quickAction === 'create-purchase');
@@ -82,11 +83,11 @@ export function PurchasesPage() {
   };
 
   const stop = (event: MouseEvent) => event.stopPropagation();
-  const newPurchaseButton = (
+  const newPurchaseButton = can(['purchase.create']) ? (
     <Button type="button" leftIcon={<Plus />} onClick={() => setCreating(true)}>
       New Purchase
     </Button>
-  );
+  ) : undefined;
 
   return (
     <ListPage

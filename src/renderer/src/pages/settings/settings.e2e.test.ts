@@ -309,7 +309,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'Link WhatsApp' }).waitFor();
   }, 120_000);
 
-  it('shows a salesman only Screen Lock, which does not let them set a PIN', async () => {
+  it('shows a salesman only Screen Lock, as its status without a PIN to set, and the back end still refuses his PIN', async () => {
     const roles = await onBridge<{ id: string; key: string }[]>(page, (tavu, id) => tavu.roles.list(id), shell.firm.id);
     const salesman = roles.find((role) => role.key === 'salesman')!;
     const member = { email: testEmail('salesman'), password: 'another long password', name: 'Counter Clerk' };
@@ -331,9 +331,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     await waitUntil(() => sections.getByRole('button').count(), (count) => count === 1);
     expect(await sections.textContent()).toBe('Access & devicesScreen Lock');
     await page.getByText('The screen does not lock', { exact: true }).waitFor();
-    await page.getByLabel('PIN', { exact: true }).fill('4321');
-    await page.getByLabel('Type it again').fill('4321');
-    await page.getByRole('button', { name: 'Turn screen lock on' }).click();
-    await page.getByText("You don't have permission to do that.", { exact: true }).waitFor();
+    await page.getByText('Only someone who may change the settings can set or change the PIN on this computer.', { exact: true }).waitFor();
+    for (const control of [page.getByLabel('PIN', { exact: true }), page.getByLabel('Lock after'), page.getByRole('main').getByRole('button', { name: /Turn screen lock on|Save/ })]) {
+      expect(await control.count()).toBe(0);
+    }
+    // What the screen no longer offers is still refused when asked for directly.
+    const asked = await page.evaluate(`globalThis.tavu.business.appLock.setPin('4321')`);
+    expect(asked).toMatchObject({ ok: false, error: { message: "You don't have permission to do that." } });
   }, 120_000);
 });

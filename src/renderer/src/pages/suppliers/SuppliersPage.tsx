@@ -24,7 +24,7 @@ import { type MouseEvent, useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
-import { useFocusTarget } from '../../app-shell/navigation';
+import { useFocusTarget, useMyPermissions } from '../../app-shell/navigation';
 import { LedgerTable, type PartyLedgerLine } from '../ledger';
 import { Tile } from '../shared-parts/FigureTile';
 import { exportSupplierStatementToExcel } from '../customers/customer-workbook';
@@ -39,6 +39,7 @@ import { savedWorkbookNotice } from '../workbooks';
 export function SuppliersPage() {
   const { state } = useApplication();
   const toast = useToast();
+  const { can } = useMyPermissions();
   const key = state.status === 'ready' ? state.firm.id : null;
   const firmName = state.status === 'ready' ? state.firm.name : '';
   const branchName = state.status === 'ready' ? state.branch.name : '';
@@ -109,11 +110,11 @@ export function SuppliersPage() {
     reload();
   };
 
-  const addButton = (
+  const addButton = can(['suppliers.create']) ? (
     <Button type="button" leftIcon={<Building2 />} onClick={() => setForm({ supplier: null })}>
       Add Supplier
     </Button>
-  );
+  ) : undefined;
   const stop = (event: MouseEvent) => event.stopPropagation();
 
   let ledgerBody;
@@ -245,14 +246,16 @@ export function SuppliersPage() {
                 </Badge>
               </TableCell>
               <TableCell className="text-right" onClick={stop}>
-                <Dropdown
-                  align="end"
-                  items={[
-                    { key: 'edit', label: 'Edit supplier', icon: <Pencil />, onSelect: () => setForm({ supplier }) },
-                    { key: 'toggle-active', label: supplier.isActive ? 'Deactivate' : 'Activate', onSelect: () => void setActive(supplier) },
-                  ]}
-                  trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${supplier.name}`} disabled={pendingId === supplier.id} />}
-                />
+                {can(['suppliers.edit']) ? (
+                  <Dropdown
+                    align="end"
+                    items={[
+                      { key: 'edit', label: 'Edit supplier', icon: <Pencil />, onSelect: () => setForm({ supplier }) },
+                      { key: 'toggle-active', label: supplier.isActive ? 'Deactivate' : 'Activate', onSelect: () => void setActive(supplier) },
+                    ]}
+                    trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${supplier.name}`} disabled={pendingId === supplier.id} />}
+                  />
+                ) : null}
               </TableCell>
             </TableRow>
           ))}

@@ -19,6 +19,7 @@ import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { DocumentOutputButtons, DrawerSkeleton, NotesSection } from '../lists/DocumentParts';
 import { ChalanStatusBadge, changeChalan } from './ChalanActions';
 import { type DeliveryChalanRecord, statusOf } from './chalan-records';
+import { useMyPermissions } from '../../../app-shell/navigation';
 
 export type ChalanDocumentKind = 'print' | 'open' | 'email' | 'whatsapp';
 
@@ -49,6 +50,7 @@ export function DeliveryChalanDetailsDrawer({
   onChanged,
 }: DeliveryChalanDetailsDrawerProps) {
   const toast = useToast();
+  const { can } = useMyPermissions();
   const { data, error, reload } = useKeyedLoad(chalanId, fetchChalanDetails);
   const [acting, setActing] = useState(false);
   const [confirming, setConfirming] = useState(false);
@@ -120,14 +122,18 @@ export function DeliveryChalanDetailsDrawer({
               {status !== null ? <ChalanStatusBadge chalan={chalan} dot /> : null}
               {chalan.saleId !== null ? <Badge tone="info">From a sale</Badge> : null}
             </div>
-            {status === 'PENDING' ? (
+            {status === 'PENDING' && (can(['inventory.adjust']) || can(['sales.edit'])) ? (
               <div className="flex flex-wrap gap-2">
-                <Button type="button" loading={acting} onClick={() => setConfirming(true)}>
-                  Mark Delivered
-                </Button>
-                <Button type="button" variant="danger" loading={acting} onClick={() => void cancel()}>
-                  Cancel Chalan
-                </Button>
+                {can(['inventory.adjust']) ? (
+                  <Button type="button" loading={acting} onClick={() => setConfirming(true)}>
+                    Mark Delivered
+                  </Button>
+                ) : null}
+                {can(['sales.edit']) ? (
+                  <Button type="button" variant="danger" loading={acting} onClick={() => void cancel()}>
+                    Cancel Chalan
+                  </Button>
+                ) : null}
               </div>
             ) : null}
             {details.some(([, value]) => value !== null && value !== '') ? (

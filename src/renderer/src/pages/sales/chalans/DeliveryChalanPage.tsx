@@ -36,6 +36,7 @@ import { ChalanStatusBadge, changeChalan } from './ChalanActions';
 import type { DeliveryChalanRecord } from './chalan-records';
 import { CreateDeliveryChalanModal } from './CreateDeliveryChalanModal';
 import { type ChalanDocumentKind, DeliveryChalanDetailsDrawer } from './DeliveryChalanDetailsDrawer';
+import { useMyPermissions } from '../../../app-shell/navigation';
 
 export interface ChalanData {
   readonly products: readonly ProductRecord[];
@@ -100,6 +101,7 @@ interface Sharing {
 export function DeliveryChalanPage() {
   const ready = useReadyState();
   const toast = useToast();
+  const { can } = useMyPermissions();
   const branchId = ready?.branch.id ?? null;
   const firmName = ready?.firm.name ?? '';
   const branchName = ready?.branch.name ?? '';
@@ -198,8 +200,8 @@ export function DeliveryChalanPage() {
       { key: 'view', label: 'View details', onSelect: () => setDrawerId(chalan.id) },
       ...(pending
         ? [
-            { key: 'deliver', label: 'Mark delivered', onSelect: () => setConfirming(chalan) },
-            { key: 'cancel', label: 'Cancel chalan', danger: true, onSelect: () => void cancel(chalan) },
+            ...(can(['inventory.adjust']) ? [{ key: 'deliver', label: 'Mark delivered', onSelect: () => setConfirming(chalan) }] : []),
+            ...(can(['sales.edit']) ? [{ key: 'cancel', label: 'Cancel chalan', danger: true, onSelect: () => void cancel(chalan) }] : []),
           ]
         : []),
       { key: 'print', label: 'Print', onSelect: () => void produceDocument(chalan, 'print') },
@@ -210,15 +212,18 @@ export function DeliveryChalanPage() {
   };
 
   const openNew = () => setCreating(true);
+  const mayCreate = can(['sales.create']);
 
   return (
     <ListPage
       title="Delivery Chalan"
       description="Track goods delivered to customers — stock reduces once marked delivered"
       actions={
-        <Button type="button" leftIcon={<Plus />} onClick={openNew}>
-          New Delivery Chalan
-        </Button>
+        mayCreate ? (
+          <Button type="button" leftIcon={<Plus />} onClick={openNew}>
+            New Delivery Chalan
+          </Button>
+        ) : undefined
       }
       cardClassName=""
       failure={loadError !== null ? { title: "Couldn't load delivery chalans", reason: loadError, onRetry: () => void reload() } : null}
@@ -239,9 +244,11 @@ export function DeliveryChalanPage() {
           <EmptyState
             title="No delivery chalans yet"
             action={
-              <Button type="button" leftIcon={<Plus />} onClick={openNew}>
-                New Delivery Chalan
-              </Button>
+              mayCreate ? (
+                <Button type="button" leftIcon={<Plus />} onClick={openNew}>
+                  New Delivery Chalan
+                </Button>
+              ) : undefined
             }
           />
         ) : null

@@ -23,6 +23,7 @@ import { PaymentModal, RefundModal } from './SalePaymentDialog';
 import { SaleReturnModal } from './SaleReturnDialog';
 import { saleSharing } from '../sharing/sale-share';
 import { TransactionStatusBadge } from './StatusBadges';
+import { useMyPermissions } from '../../../app-shell/navigation';
 
 export type SaleDetailsAction = 'payment' | 'refund' | 'return' | 'void';
 
@@ -47,6 +48,7 @@ const SAVED_TOAST: Record<DialogKind, string> = { payment: 'Payment recorded', r
 /** One saved sale in full at the right of the window, with what can be done to it. */
 export function SaleDetailsDrawer({ saleId, productNameById, initialAction = null, onClose, onDeleted, onChanged }: SaleDetailsDrawerProps) {
   const toast = useToast();
+  const { can } = useMyPermissions();
   const { state } = useApplication();
   const { data: record, error, reload } = useKeyedLoad<SaleDetailsData>(saleId, async (id) => {
     const answer = await fetchSaleDetailsData(id);
@@ -228,22 +230,26 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
             />
             {sale.status === 'completed' ? (
               <div className="flex flex-wrap gap-2">
-                {BigInt(shown.netDue) > 0n ? (
+                {BigInt(shown.netDue) > 0n && can(['sales.payment_create']) ? (
                   <Button type="button" onClick={() => setChosen('payment')}>
                     Record Payment
                   </Button>
                 ) : null}
-                {BigInt(shown.netDue) < 0n ? (
+                {BigInt(shown.netDue) < 0n && can(['sales.payment_refund']) ? (
                   <Button type="button" variant="danger" onClick={() => setChosen('refund')}>
                     Issue Refund
                   </Button>
                 ) : null}
-                <Button type="button" variant="outline" onClick={() => setChosen('return')}>
-                  Create Return
-                </Button>
-                <Button type="button" variant="danger" onClick={() => setConfirming(true)}>
-                  Delete Invoice
-                </Button>
+                {can(['sales.return_create']) ? (
+                  <Button type="button" variant="outline" onClick={() => setChosen('return')}>
+                    Create Return
+                  </Button>
+                ) : null}
+                {can(['sales.refund']) ? (
+                  <Button type="button" variant="danger" onClick={() => setConfirming(true)}>
+                    Delete Invoice
+                  </Button>
+                ) : null}
               </div>
             ) : null}
             <PricedItemsSection lines={sale.items} productNameById={productNameById} />

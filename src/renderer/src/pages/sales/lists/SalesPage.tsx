@@ -33,7 +33,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
-import { useFocusTarget } from '../../../app-shell/navigation';
+import { useFocusTarget, useMyPermissions } from '../../../app-shell/navigation';
 import { ShareWindows } from '../../share';
 import { InvoicePreviewModal } from '../documents/InvoicePreviewModal';
 import { invoiceFileName } from '../documents/invoice-html';
@@ -85,6 +85,9 @@ export function SalesPage() {
   const firmName = ready?.firm.name ?? '';
   const branchName = ready?.branch.name ?? '';
   const toast = useToast();
+  const { can } = useMyPermissions();
+  // An action shows only to those the back end lets make it: `undefined` leaves it out.
+  const when = (key: string, action: () => void) => (can([key]) ? action : undefined);
   const location = useLocation();
   const navigate = useNavigate();
   const [quick] = useState(() => (location.state as { quickAction?: unknown } | null)?.quickAction === 'create-sale');
@@ -191,6 +194,8 @@ export function SalesPage() {
   const onRowDoubleClick = (saleId: string) => {
     if (pendingClick.current !== null) clearTimeout(pendingClick.current);
     pendingClick.current = null;
+    // Who may not edit a sale opens its details instead.
+    if (!can(['sales.create'])) return openDrawer(saleId);
     setDrawerSaleId(null);
     setDrawerAction(null);
     startEdit(saleId);
@@ -210,11 +215,11 @@ export function SalesPage() {
   }
 
   const stop = (event: MouseEvent) => event.stopPropagation();
-  const newSaleButton = (
+  const newSaleButton = can(['sales.create']) ? (
     <Button type="button" leftIcon={<Plus />} onClick={() => setNewSale(true)}>
       New Sale
     </Button>
-  );
+  ) : undefined;
 
   return (
     <div className={cn(WINDOW_TALL_PAGE, 'gap-4 short:gap-3')}>
@@ -260,15 +265,15 @@ export function SalesPage() {
                   print: () => printInvoice(row.id, 'print'),
                   openPdf: () => printInvoice(row.id, 'pdf'),
                   details: () => openDrawer(row.id),
-                  edit: () => startEdit(row.id),
-                  payment: () => openDrawer(row.id, 'payment'),
-                  return: () => openDrawer(row.id, 'return'),
-                  duplicate: () => startDuplicate(row.id),
+                  edit: when('sales.create', () => startEdit(row.id)),
+                  payment: when('sales.payment_create', () => openDrawer(row.id, 'payment')),
+                  return: when('sales.return_create', () => openDrawer(row.id, 'return')),
+                  duplicate: when('sales.create', () => startDuplicate(row.id)),
                   preview: () => previewInvoice(row.id),
                   history: () => showHistory(row.id),
                   email: () => shareInvoice(row.id, 'email'),
                   whatsapp: () => shareInvoice(row.id, 'whatsapp'),
-                  delete: () => openDrawer(row.id, 'void'),
+                  delete: when('sales.refund', () => openDrawer(row.id, 'void')),
                 }}
               />
             ))}
@@ -322,15 +327,15 @@ interface RowActions {
   readonly print: () => void;
   readonly openPdf: () => void;
   readonly details: () => void;
-  readonly edit: () => void;
-  readonly payment: () => void;
-  readonly return: () => void;
-  readonly duplicate: () => void;
+  readonly edit: (() => void) | undefined;
+  readonly payment: (() => void) | undefined;
+  readonly return: (() => void) | undefined;
+  readonly duplicate: (() => void) | undefined;
   readonly preview: () => void;
   readonly history: () => void;
   readonly email: () => void;
   readonly whatsapp: () => void;
-  readonly delete: () => void;
+  readonly delete: (() => void) | undefined;
 }
 
 /** The e-mail and WhatsApp windows for the invoice kept in `sharing`, addressed to its customer. */
@@ -405,18 +410,20 @@ function SaleTableRow({
             trigger={<IconButton type="button" size="sm" icon={<Share2 />} label={`Share ${row.invoiceLabel}`} title="Share" />}
           />
           <Dropdown
-            items={[
-              { key: 'details', label: 'View details', onSelect: actions.details },
-              { key: 'edit', label: 'Edit invoice', onSelect: actions.edit },
-              { key: 'payment', label: 'Receive payment', onSelect: actions.payment },
-              { key: 'return', label: 'Convert to return', onSelect: actions.return },
-              { key: 'duplicate', label: 'Duplicate', onSelect: actions.duplicate },
-              { key: 'preview', label: 'Preview', onSelect: actions.preview },
-              { key: 'print', label: 'Print', onSelect: actions.print },
-              { key: 'pdf', label: 'Open PDF', onSelect: actions.openPdf },
-              { key: 'history', label: 'View history', onSelect: actions.history },
-              { key: 'delete', label: 'Delete invoice', danger: true, onSelect: actions.delete },
-            ]}
+            items={(
+              [
+                { key: 'details', label: 'View details', onSelect: actions.details },
+                { key: 'edit', label: 'Edit invoice', onSelect: actions.edit },
+                { key: 'payment', label: 'Receive payment', onSelect: actions.payment },
+                { key: 'return', label: 'Convert to return', onSelect: actions.return },
+                { key: 'duplicate', label: 'Duplicate', onSelect: actions.duplicate },
+                { key: 'preview', label: 'Preview', onSelect: actions.preview },
+                { key: 'print', label: 'Print', onSelect: actions.print },
+                { key: 'pdf', label: 'Open PDF', onSelect: actions.openPdf },
+                { key: 'history', label: 'View history', onSelect: actions.history },
+                { key: 'delete', label: 'Delete invoice', danger: true, onSelect: actions.delete },
+              ] as const
+            ).flatMap((item) => (item.onSelect === undefined ? [] : [{ ...item, onSelect: item.onSelect }]))}
             trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`More actions for ${row.invoiceLabel}`} />}
           />
         </div>

@@ -10,7 +10,8 @@ import { type QuotationRecord, buildQuotationHtml, quotationFileName, quotationL
 import type { CustomerRecord } from '../sale-records';
 import { saleName, shortId } from '../../shared-parts/record-names';
 import { QuotationStatusBadge } from './QuotationStatusBadge';
-import { type QuotationAction, fetchQuotationDetails, quotationActions, quotationEmail } from './quotation-data';
+import { type QuotationAction, fetchQuotationDetails, quotationActionKey, quotationActions, quotationEmail } from './quotation-data';
+import { useMyPermissions } from '../../../app-shell/navigation';
 
 export interface QuotationDetailsDrawerProps {
   /** Open while not null. */
@@ -26,6 +27,7 @@ const money = formatMinorUnits;
 
 export function QuotationDetailsDrawer({ quotationId, productNameById, customers, onClose, onChanged }: QuotationDetailsDrawerProps) {
   const toast = useToast();
+  const { can } = useMyPermissions();
   const ready = useReadyState();
   const { data, error, reload } = useKeyedLoad(quotationId, fetchQuotationDetails);
   const [acting, setActing] = useState(false);
@@ -38,6 +40,7 @@ export function QuotationDetailsDrawer({ quotationId, productNameById, customers
 
   // A failed load shows its reason in place of the quotation, even over one shown before.
   const quotation = error === null ? data : null;
+  const offered = quotation === null ? [] : quotationActions(quotation).filter((action) => can([quotationActionKey(action)]));
   const converted = useKeyedLoad(quotation?.convertedSaleId ?? null, fetchSaleLabel);
   const customer = quotation?.customerId ? (customers.find((candidate) => candidate.id === quotation.customerId) ?? null) : null;
   const label = quotation ? quotationLabel(quotation) : 'Quotation';
@@ -128,9 +131,9 @@ export function QuotationDetailsDrawer({ quotationId, productNameById, customers
           <div className="flex flex-wrap gap-2">
             <DocumentOutputButtons variant="outline" onChoose={(kind) => (kind === 'print' || kind === 'pdf' ? void produce(kind) : setSharing(kind))} />
           </div>
-          {quotationActions(quotation).length > 0 ? (
+          {offered.length > 0 ? (
             <div className="flex flex-wrap gap-2">
-              {quotationActions(quotation).map((action) => (
+              {offered.map((action) => (
                 <Button
                   key={action.label}
                   type="button"

@@ -30,6 +30,7 @@ import { fetchQuotationPage, fetchQuotationTotals, fetchQuotationsData } from '.
 import { periodOf, RANGE_PRESETS } from '../lists/sales-list';
 import { usePeriodPages } from '../../../application/use-period-pages';
 import type { QuotationRecord } from '../documents/quotation-html';
+import { useMyPermissions } from '../../../app-shell/navigation';
 
 const money = formatMinorUnits;
 
@@ -38,6 +39,7 @@ export function QuotationsPage() {
   const ready = useReadyState();
   const branchId = ready?.branch.id ?? null;
   const toast = useToast();
+  const { can } = useMyPermissions();
   const { data, error: namesFailure, reload: loadNames } = useKeyedLoad(branchId, fetchQuotationsData);
   // Only the chosen period is read, newest first, a page at a time.
   const [dateWindow, setDateWindow] = useState<DateRangeValue>({ preset: '30d' });
@@ -66,11 +68,11 @@ export function QuotationsPage() {
 
   const quotations = pages.rows ?? [];
   const shown = figures.data;
-  const newQuotation = (
+  const newQuotation = can(['sales.create']) ? (
     <Button type="button" leftIcon={<Plus />} onClick={() => setCreating(true)}>
       New Quotation
     </Button>
-  );
+  ) : undefined;
 
   return (
     <ListPage

@@ -78,6 +78,11 @@ const CONVERT: QuotationAction = { kind: 'convert', label: 'Convert to Sale' };
 const REJECT: QuotationAction = { kind: 'status', label: 'Mark Rejected', status: 'REJECTED' };
 const EXPIRE: QuotationAction = { kind: 'status', label: 'Mark Expired', status: 'EXPIRED' };
 
+/** What the back end asks of the person making the action: a new sale, or an edit of the quotation. */
+export function quotationActionKey(action: QuotationAction): string {
+  return action.kind === 'convert' ? 'sales.create' : 'sales.edit';
+}
+
 /** What the drawer offers: a converted quotation is frozen, and only a draft or a sent one moves on. */
 export function quotationActions(quotation: Pick<QuotationRecord, 'status' | 'convertedSaleId'>): readonly QuotationAction[] {
   if (quotation.convertedSaleId !== null) return [];

@@ -1,7 +1,8 @@
-import { Badge, Button, FormField, Input, Select, useToast } from '@varnok/ui';
+import { Badge, Button, ErrorState, FormField, Input, Select, Skeleton, useToast } from '@varnok/ui';
 import { Lock, ShieldOff } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { announceLockSettingsChanged } from '../../../app-shell/lock-settings';
+import { useMyPermissions } from '../../../app-shell/navigation';
 import { call } from '../../../application/bridge';
 import { SettingsSectionShell } from './SettingsSectionShell';
 import { LOCK_PICK, lockRequest, withStoredChoice } from './category-fields';
@@ -17,7 +18,86 @@ const LOCK_AFTER = [
 
 const digitsOnly = (typed: string) => typed.replace(/\D/g, '').slice(0, 8);
 
+// Setting the PIN or the idle time reads and saves the company's settings on this PC.
+const CHANGES_LOCK = ['settings.view', 'settings.edit'] as const;
+
 export function ScreenLockSection() {
+  const { loaded, can } = useMyPermissions();
+  if (loaded && !CHANGES_LOCK.every((key) => can([key]))) return <ScreenLockStatus />;
+  return <ScreenLockForm />;
+}
+
+function LockStatusPanel({ on, offLine }: { on: boolean; offLine: string }) {
+  return (
+    <div className="flex items-center gap-3 rounded-lg border border-gray-200 px-4 py-3">
+      <span className="flex size-10 items-center justify-center rounded-full bg-violet-50 text-violet-600">
+        {on ? <Lock aria-hidden="true" className="size-5" /> : <ShieldOff aria-hidden="true" className="size-5" />}
+      </span>
+      <div className="min-w-0 flex-1">
+        <p className="text-sm font-medium text-gray-900">{on ? 'The screen locks with a PIN' : 'The screen does not lock'}</p>
+        <p className="text-xs text-gray-500">{on ? 'Varnok asks for it when it opens, and after it has been left alone.' : offLine}</p>
+      </div>
+      <Badge tone={on ? 'success' : 'neutral'} dot>
+        {on ? 'On' : 'Off'}
+      </Badge>
+    </div>
+  );
+}
+
+const minutesText = (minutes: number) => LOCK_AFTER.find((choice) => choice.value === String(minutes))?.label ?? `${minutes} minutes`;
+
+/**
+ * What a person who may not change the lock is shown: whether this PC locks, read from the
+ * lock's own status (open to every member, where the settings read withholds the PIN state),
+ * and who can change it; nothing they could press only to be refused.
+ */
+function ScreenLockStatus() {
+  const [lock, setLock] = useState<{ on: boolean; afterMinutes: number } | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let alive = true;
+    void call('business.appLock', 'status').then((answer) => {
+      if (!alive) return;
+      if (answer.ok) setLock({ on: answer.data.enabled && answer.data.pinSet, afterMinutes: answer.data.afterMinutes });
+      else setError(answer.error.message);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [attempt]);
+  if (error !== null) {
+    return (
+      <ErrorState
+        title="Couldn't load screen lock"
+        description={error}
+        onRetry={() => {
+          setError(null);
+          setAttempt((count) => count + 1);
+        }}
+      />
+    );
+  }
+  return (
+    <div className="flex flex-col gap-5">
+      <div className="min-w-0">
+        <h2 className="text-lg font-semibold text-gray-900">Screen Lock</h2>
+        <p className="mt-0.5 text-sm text-gray-500">Keep the counter screen private while you step away</p>
+      </div>
+      {lock === null ? (
+        <Skeleton className="h-16 w-full" />
+      ) : (
+        <>
+          <LockStatusPanel on={lock.on} offLine="Someone who may change the settings can turn it on." />
+          {lock.on ? <p className="text-sm text-gray-600">It locks after {minutesText(lock.afterMinutes)} untouched.</p> : null}
+          <p className="text-sm text-gray-600">Only someone who may change the settings can set or change the PIN on this computer.</p>
+        </>
+      )}
+    </div>
+  );
+}
+
+function ScreenLockForm() {
   const toast = useToast();
   const form = useSettingsForm(LOCK_PICK);
   const { draft, set } = form;
@@ -75,20 +155,7 @@ export function ScreenLockSection() {
     >
       {draft === null ? null : (
         <>
-          <div className="flex items-center gap-3 rounded-lg border border-gray-200 px-4 py-3">
-            <span className="flex size-10 items-center justify-center rounded-full bg-violet-50 text-violet-600">
-              {pinSet ? <Lock aria-hidden="true" className="size-5" /> : <ShieldOff aria-hidden="true" className="size-5" />}
-            </span>
-            <div className="min-w-0 flex-1">
-              <p className="text-sm font-medium text-gray-900">{pinSet ? 'The screen locks with a PIN' : 'The screen does not lock'}</p>
-              <p className="text-xs text-gray-500">
-                {pinSet ? 'Varnok asks for it when it opens, and after it has been left alone.' : 'Set a PIN below to turn this on.'}
-              </p>
-            </div>
-            <Badge tone={pinSet ? 'success' : 'neutral'} dot>
-              {pinSet ? 'On' : 'Off'}
-            </Badge>
-          </div>
+          <LockStatusPanel on={pinSet} offLine="Set a PIN below to turn this on." />
           <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
             <FormField label={pinSet ? 'New PIN' : 'PIN'} hint="4 to 8 digits" error={pinError}>
               <Input
