@@ -1,6 +1,8 @@
 // The sale, sale payment, sale return, quotation and chalan namespaces of the business facade.
 // Each method resolves the acting person in the shared frame, fills the acting branch into the
 // service call (the screen never names it) and maps what the service answers to transfer records.
+import type { BranchReceiptDto } from '@varnok/contracts';
+import type { BranchReceipt } from '@varnok/core';
 import { ValidationError } from '@varnok/shared-types';
 import type { BusinessApplicationClient } from '../business-application-client.js';
 import type { BusinessClientContext, OwnSalesMethodNames } from '../client-context.js';
@@ -14,6 +16,25 @@ export type SalesNamespaces = Omit<Pick<BusinessApplicationClient, 'sales' | 'sa
 };
 
 const VOIDED_SALE = 'That invoice no longer exists.';
+
+function searchNeedle(query: string | undefined): string | null {
+  const needle = (query ?? '').trim().toLowerCase();
+  return needle === '' ? null : needle;
+}
+
+function receiptMatches(row: BranchReceiptDto, needle: string): boolean {
+  return row.invoiceLabel.toLowerCase().includes(needle) || row.customerName.toLowerCase().includes(needle);
+}
+
+function toBranchReceiptDto(receipt: BranchReceipt): BranchReceiptDto {
+  return {
+    ...toSalePaymentDto(receipt),
+    invoiceLabel: formatInvoiceLabel(receipt.saleInvoiceSeries, receipt.saleInvoiceNumber),
+    customerId: receipt.customerId,
+    customerName: receipt.customerId === null ? 'Walk-in' : (receipt.customerName ?? 'Unknown customer'),
+    reversed: receipt.reversed,
+  };
+}
 
 export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespaces {
   const { services } = ctx;
@@ -133,6 +154,33 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
         ),
       listForBranch: () =>
         framed(async (actor) => (await services.salePayments.listBranchPayments(actor, actor.branchId)).map(toSalePaymentDto)),
+      listReceiptsForBranch: (input) =>
+        framed(async (actor) => {
+          const period = listWindow({ from: input.from, to: input.to }) ?? {};
+          const needle = searchNeedle(input.query);
+          if (needle === null) {
+            const page = await services.salePayments.listBranchReceipts(actor, actor.branchId, period, { limit: input.limit, offset: input.offset });
+            return page.map(toBranchReceiptDto);
+          }
+          // What is searched is the label and name as shown, so the period is read and matched here.
+          const all = (await services.salePayments.listBranchReceipts(actor, actor.branchId, period)).map(toBranchReceiptDto);
+          return all.filter((row) => receiptMatches(row, needle)).slice(input.offset, input.offset + input.limit);
+        }),
+      receiptTotalsForBranch: (input) =>
+        framed(async (actor) => {
+          const period = listWindow({ from: input.from, to: input.to }) ?? {};
+          const needle = searchNeedle(input.query);
+          if (needle === null) {
+            const totals = await services.salePayments.branchReceiptTotals(actor, actor.branchId, period);
+            return { count: totals.count, amount: totals.amount.toString() };
+          }
+          const matching = (await services.salePayments.listBranchReceipts(actor, actor.branchId, period))
+            .map(toBranchReceiptDto)
+            .filter((row) => receiptMatches(row, needle));
+          let amount = 0n;
+          for (const row of matching) amount += BigInt(row.amount);
+          return { count: matching.length, amount: amount.toString() };
+        }),
     },
 
     saleReturns: {

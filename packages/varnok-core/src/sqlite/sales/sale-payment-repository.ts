@@ -1,4 +1,4 @@
-import { and, asc, desc, eq, getTableColumns, ne, sql } from 'drizzle-orm';
+import { type SQL, and, asc, desc, eq, getTableColumns, gte, isNull, lt, ne, sql } from 'drizzle-orm';
 import type { SalePaymentKind } from '@varnok/shared-types';
 import {
   type VarnokDatabase,
@@ -12,7 +12,7 @@ import {
   rowWhere,
   tableInsert,
 } from '../kernel/index.js';
-import { salePayments, sales } from '../schema/index.js';
+import { customers, salePayments, sales } from '../schema/index.js';
 
 /** A receipt, the reversal of a receipt, or a refund to the customer. */
 export interface SalePayment {
@@ -57,6 +57,37 @@ export interface NewSalePaymentRecord {
 }
 
 type SalePaymentRow = typeof salePayments.$inferSelect;
+
+/** A period of the branch's receipts by when they were written: from inclusive, to exclusive. */
+export interface BranchReceiptPeriod {
+  readonly from?: Date;
+  readonly to?: Date;
+}
+
+/** A receipt as the branch's list shows it, with what its sale and customer lend it. */
+export interface BranchReceipt extends SalePayment {
+  readonly saleInvoiceSeries: string;
+  readonly saleInvoiceNumber: number;
+  readonly customerId: string | null;
+  /** Null for a walk-in sale or a customer this PC does not hold. */
+  readonly customerName: string | null;
+  /** Whether a reversal answers it. */
+  readonly reversed: boolean;
+}
+
+export interface BranchReceiptTotals {
+  readonly count: number;
+  readonly amount: bigint;
+}
+
+const RECEIPT_COLUMNS = {
+  ...getTableColumns(salePayments),
+  saleInvoiceSeries: sales.invoiceSeries,
+  saleInvoiceNumber: sales.invoiceNumber,
+  customerId: sales.customerId,
+  customerName: customers.name,
+  reversed: sql<number>`exists (select 1 from sale_payments as answering where answering.reverses_payment_id = sale_payments.id)`,
+};
 
 function toSalePayment(row: SalePaymentRow): SalePayment {
   return {
@@ -222,10 +253,81 @@ export class SqliteSalePaymentRepository {
   }
 
   /**
+   * The receipts of the branch's standing sales that reverse nothing, written in the period,
+   * newest first, a page at a time: down the branch's time index, each sale read by key.
+   */
+  listBranchReceipts(firmId: string, branchId: string, period: BranchReceiptPeriod, page: { limit: number; offset: number }): BranchReceipt[] {
+    return this.receiptQuery(firmId, branchId, period)
+      .orderBy(desc(salePayments.createdAt), desc(sql`sale_payments.rowid`))
+      .limit(page.limit)
+      .offset(page.offset)
+      .all()
+      .map(toBranchReceipt);
+  }
+
+  /** Every receipt of the period as `listBranchReceipts` lists them, for a search over what the rows show. */
+  listAllBranchReceipts(firmId: string, branchId: string, period: BranchReceiptPeriod): BranchReceipt[] {
+    return this.receiptQuery(firmId, branchId, period)
+      .orderBy(desc(salePayments.createdAt), desc(sql`sale_payments.rowid`))
+      .all()
+      .map(toBranchReceipt);
+  }
+
+  /** How many receipts the period lists and their sum, added as exact integers (SQLite's SUM would go through floating point). */
+  branchReceiptTotals(firmId: string, branchId: string, period: BranchReceiptPeriod): BranchReceiptTotals {
+    const amounts = this.db
+      .select({ amount: salePayments.amount })
+      .from(salePayments)
+      .innerJoin(sales, eq(sales.id, salePayments.saleId))
+      .where(and(...receiptConditions(firmId, branchId, period)))
+      .all();
+    let amount = 0n;
+    for (const row of amounts) amount += parseMoneyText(row.amount, 'salePayments');
+    return { count: amounts.length, amount };
+  }
+
+  private receiptQuery(firmId: string, branchId: string, period: BranchReceiptPeriod) {
+    return this.db
+      .select(RECEIPT_COLUMNS)
+      .from(salePayments)
+      .innerJoin(sales, eq(sales.id, salePayments.saleId))
+      .leftJoin(customers, eq(customers.id, sales.customerId))
+      .where(and(...receiptConditions(firmId, branchId, period)))
+      .$dynamic();
+  }
+
+  /**
    * Deletes that one row only: neither a reversal naming it nor its account posting,
    * which the receipt service handles itself.
    */
   deleteById(id: string): void {
     this.db.delete(salePayments).where(eq(salePayments.id, id)).run();
   }
+}
+
+function receiptConditions(firmId: string, branchId: string, period: BranchReceiptPeriod): SQL[] {
+  const conditions: SQL[] = [
+    eq(salePayments.firmId, firmId),
+    eq(salePayments.branchId, branchId),
+    eq(salePayments.kind, 'receipt'),
+    isNull(salePayments.reversesPaymentId),
+    // The sale decides whose a payment is, as the per-sale list does.
+    eq(sales.firmId, firmId),
+    eq(sales.branchId, branchId),
+    ne(sales.status, 'voided'),
+  ];
+  if (period.from !== undefined) conditions.push(gte(salePayments.createdAt, period.from.toISOString()));
+  if (period.to !== undefined) conditions.push(lt(salePayments.createdAt, period.to.toISOString()));
+  return conditions;
+}
+
+function toBranchReceipt(row: SalePaymentRow & { saleInvoiceSeries: string; saleInvoiceNumber: number; customerId: string | null; customerName: string | null; reversed: number }): BranchReceipt {
+  return {
+    ...toSalePayment(row),
+    saleInvoiceSeries: row.saleInvoiceSeries,
+    saleInvoiceNumber: row.saleInvoiceNumber,
+    customerId: row.customerId,
+    customerName: row.customerName,
+    reversed: row.reversed !== 0,
+  };
 }

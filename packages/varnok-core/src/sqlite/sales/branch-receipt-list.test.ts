@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type TestDatabase, openTestDatabase } from '../../testing/index.js';
+import { type TransactionContext, makeContext, newSavepointCounter } from '../unit-of-work.js';
+
+let database: TestDatabase;
+let context: TransactionContext;
+
+beforeEach(() => {
+  database = openTestDatabase();
+  context = makeContext(database.connection.db, database.connection.raw, newSavepointCounter());
+});
+afterEach(() => database.dispose());
+
+let invoice = 0;
+function sale(id: string, options: { status?: string; branchId?: string; customerId?: string | null } = {}): void {
+  invoice += 1;
+  database.connection.raw
+    .prepare(
+      `INSERT INTO sales (id, firm_id, branch_id, customer_id, subtotal, total_amount, currency, status, created_by, created_at, updated_at, invoice_number)
+       VALUES (?, 'firm-1', ?, ?, '100', '100', 'NPR', ?, 'account-1', 'x', 'x', ?)`,
+    )
+    .run(id, options.branchId ?? 'branch-1', options.customerId ?? null, options.status ?? 'completed', invoice);
+}
+function customer(id: string, name: string): void {
+  database.connection.raw
+    .prepare(`INSERT INTO customers (id, firm_id, name, created_at, updated_at) VALUES (?, 'firm-1', ?, 'x', 'x')`)
+    .run(id, name);
+}
+function payment(
+  id: string,
+  saleId: string,
+  at: string,
+  options: { kind?: string; reverses?: string; amount?: string; branchId?: string } = {},
+): void {
+  database.connection.raw
+    .prepare(
+      `INSERT INTO sale_payments (id, firm_id, branch_id, sale_id, kind, reverses_payment_id, amount, currency, payment_method_id, created_by, created_at, receipt_number)
+       VALUES (?, 'firm-1', ?, ?, ?, ?, ?, 'NPR', 'method-1', 'account-1', ?, 1)`,
+    )
+    .run(id, options.branchId ?? 'branch-1', saleId, options.kind ?? 'receipt', options.reverses ?? null, options.amount ?? '10', at);
+}
+
+describe("the branch's receipts", () => {
+  it('are read a period and a page at a time, newest first, with their sale, customer and reversal, and counted exactly over the whole period', () => {
+    customer('cust-1', 'Asha Traders');
+    sale('sale-1', { customerId: 'cust-1' });
+    sale('sale-walk-in');
+    sale('sale-gone', { customerId: 'cust-missing' });
+    sale('sale-void', { status: 'voided' });
+    sale('sale-other', { branchId: 'branch-2' });
+    const written: string[] = [];
+    for (let day = 1; day <= 5; day += 1) {
+      // Two receipts of one instant: a page may end between them.
+      for (const half of ['a', 'b']) {
+        const id = `rec-${day}${half}`;
+        payment(id, 'sale-1', `2026-05-0${day}T09:00:00.000Z`, { amount: '9007199254740993' });
+        written.push(id);
+      }
+    }
+    payment('rec-walk-in', 'sale-walk-in', '2026-05-06T09:00:00.000Z', { amount: '1' });
+    payment('rec-gone', 'sale-gone', '2026-05-06T10:00:00.000Z', { amount: '1' });
+    // Neither a reversal, a refund, a voided sale's receipt nor another branch's is listed.
+    payment('rev-2a', 'sale-1', '2026-05-07T09:00:00.000Z', { kind: 'receipt', reverses: 'rec-2a' });
+    payment('ref-1', 'sale-1', '2026-05-07T09:00:00.000Z', { kind: 'refund' });
+    payment('rec-void', 'sale-void', '2026-05-03T10:00:00.000Z');
+    payment('rec-elsewhere', 'sale-other', '2026-05-03T10:00:00.000Z', { branchId: 'branch-2' });
+
+    const all = { from: undefined, to: undefined };
+    const page = (offset: number, period: { from?: Date; to?: Date } = all) =>
+      context.salePayments.listBranchReceipts('firm-1', 'branch-1', period, { limit: 4, offset });
+    const newestFirst = ['rec-gone', 'rec-walk-in', ...[...written].reverse()];
+    expect([0, 4, 8, 12].map((offset) => page(offset).map((row) => row.id))).toEqual([
+      newestFirst.slice(0, 4),
+      newestFirst.slice(4, 8),
+      newestFirst.slice(8, 12),
+      [],
+    ]);
+    expect(context.salePayments.listAllBranchReceipts('firm-1', 'branch-1', {}).map((row) => row.id)).toEqual(newestFirst);
+
+    const first = page(0);
+    expect(first.map((row) => [row.customerId, row.customerName])).toEqual([
+      ['cust-missing', null],
+      [null, null],
+      ['cust-1', 'Asha Traders'],
+      ['cust-1', 'Asha Traders'],
+    ]);
+    const byId = new Map(context.salePayments.listAllBranchReceipts('firm-1', 'branch-1', {}).map((row) => [row.id, row]));
+    expect([byId.get('rec-2a')?.reversed, byId.get('rec-2b')?.reversed]).toEqual([true, false]);
+    expect(byId.get('rec-1a')).toMatchObject({ saleInvoiceNumber: invoice - 4, amount: 9007199254740993n });
+
+    const may = { from: new Date('2026-05-02T00:00:00.000Z'), to: new Date('2026-05-04T00:00:00.000Z') };
+    expect(page(0, may).map((row) => row.id)).toEqual(['rec-3b', 'rec-3a', 'rec-2b', 'rec-2a']);
+    // Past what a floating-point sum keeps exactly.
+    expect(context.salePayments.branchReceiptTotals('firm-1', 'branch-1', may)).toEqual({ count: 4, amount: 4n * 9007199254740993n });
+    expect(context.salePayments.branchReceiptTotals('firm-1', 'branch-1', {})).toEqual({ count: 12, amount: 10n * 9007199254740993n + 2n });
+    expect(context.salePayments.branchReceiptTotals('firm-1', 'branch-3', {})).toEqual({ count: 0, amount: 0n });
+  });
+
+  it('are read down the branch time index', () => {
+    const plan = database.connection.raw
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT sale_payments.id FROM sale_payments INNER JOIN sales ON sales.id = sale_payments.sale_id
+         WHERE sale_payments.firm_id = 'firm-1' AND sale_payments.branch_id = 'branch-1' AND sale_payments.kind = 'receipt'
+           AND sale_payments.reverses_payment_id IS NULL AND sale_payments.created_at >= '2026' AND sales.status <> 'voided'
+         ORDER BY sale_payments.created_at DESC LIMIT 50`,
+      )
+      .all() as { detail: string }[];
+    expect(plan.map((row) => row.detail).join('\n')).toMatch(/sale_payments_firm_id_branch_id_created_at_idx/);
+  });
+});
