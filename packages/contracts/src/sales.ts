@@ -60,7 +60,8 @@ export const salePaymentReceiptPeriodSchema = z.object({
 });
 export const salePaymentReceiptListSchema = salePaymentReceiptPeriodSchema.extend({
   limit: wholeNumberSchema(1, 500),
-  offset: wholeNumberSchema(0, 100_000_000),
+  // The last receipt of the page before.
+  after: entityIdSchema.optional(),
 });
 
 export const saleReturnListForBranchSchema = z.object({ ...listWindowFields, after: entityIdSchema.optional() });

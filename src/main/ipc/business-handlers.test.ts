@@ -118,7 +118,7 @@ const CASES = [
   ['business.saleReturn.listForBranch', 'saleReturns.listForBranch', 'whole', {}],
   ['business.saleReturn.totalsForBranch', 'saleReturns.totalsForBranch', 'whole', { from: '2024-01-01T00:00:00.000Z' }],
   ['business.salePayment.listForBranch', 'salePayments.listForBranch', 'none', undefined],
-  ['business.salePayment.listReceiptsForBranch', 'salePayments.listReceiptsForBranch', 'whole', { limit: 50, offset: 0 }],
+  ['business.salePayment.listReceiptsForBranch', 'salePayments.listReceiptsForBranch', 'whole', { limit: 50 }],
   ['business.salePayment.receiptTotalsForBranch', 'salePayments.receiptTotalsForBranch', 'whole', { query: 'INV' }],
   ['business.purchasePayment.record', 'purchasePayments.record', 'whole', { purchaseId: A, amount: 100n, currency: 'BDT', paymentMethodId: B }],
   ['business.purchasePayment.reverse', 'purchasePayments.reverse', 'whole', { purchaseId: A, originalPaymentId: B, amount: 5n }],

@@ -159,12 +159,20 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
           const period = listWindow({ from: input.from, to: input.to }) ?? {};
           const needle = searchNeedle(input.query);
           if (needle === null) {
-            const page = await services.salePayments.listBranchReceipts(actor, actor.branchId, period, { limit: input.limit, offset: input.offset });
+            const page = await services.salePayments.listBranchReceipts(actor, actor.branchId, period, {
+              limit: input.limit,
+              ...given({ after: input.after }),
+            });
             return page.map(toBranchReceiptDto);
           }
           // What is searched is the label and name as shown, so the period is read and matched here.
           const all = (await services.salePayments.listBranchReceipts(actor, actor.branchId, period)).map(toBranchReceiptDto);
-          return all.filter((row) => receiptMatches(row, needle)).slice(input.offset, input.offset + input.limit);
+          const matching = all.filter((row) => receiptMatches(row, needle));
+          const start = input.after === undefined ? 0 : matching.findIndex((row) => row.id === input.after) + 1;
+          if (start === 0 && input.after !== undefined) {
+            throw new ValidationError(`sale payment ${input.after} to page after is not listed`, 'The list of receipts changed while it was open. Open it again.');
+          }
+          return matching.slice(start, start + input.limit);
         }),
       receiptTotalsForBranch: (input) =>
         framed(async (actor) => {

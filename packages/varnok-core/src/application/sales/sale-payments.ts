@@ -269,7 +269,7 @@ export class SalePaymentApplicationService {
     actor: ActorContext,
     branchId: string,
     period: BranchReceiptPeriod,
-    page?: { limit: number; offset: number },
+    page?: { limit: number; after?: string },
   ): Promise<BranchReceipt[]> {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'sales.view');

@@ -1,3 +1,4 @@
+import { ValidationError } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type TestDatabase, openTestDatabase } from '../../testing/index.js';
 import { type TransactionContext, makeContext, newSavepointCounter } from '../unit-of-work.js';
@@ -66,18 +67,23 @@ describe("the branch's receipts", () => {
     payment('rec-elsewhere', 'sale-other', '2026-05-03T10:00:00.000Z', { branchId: 'branch-2' });
 
     const all = { from: undefined, to: undefined };
-    const page = (offset: number, period: { from?: Date; to?: Date } = all) =>
-      context.salePayments.listBranchReceipts('firm-1', 'branch-1', period, { limit: 4, offset });
+    const page = (after?: string, period: { from?: Date; to?: Date } = all) =>
+      context.salePayments.listBranchReceipts('firm-1', 'branch-1', period, { limit: 4, ...(after === undefined ? {} : { after }) });
     const newestFirst = ['rec-gone', 'rec-walk-in', ...[...written].reverse()];
-    expect([0, 4, 8, 12].map((offset) => page(offset).map((row) => row.id))).toEqual([
-      newestFirst.slice(0, 4),
-      newestFirst.slice(4, 8),
-      newestFirst.slice(8, 12),
-      [],
-    ]);
+    const pages: string[][] = [];
+    for (let after: string | undefined; ; ) {
+      const ids = page(after).map((row) => row.id);
+      pages.push(ids);
+      if (ids.length === 0) break;
+      after = ids.at(-1);
+    }
+    expect(pages).toEqual([newestFirst.slice(0, 4), newestFirst.slice(4, 8), newestFirst.slice(8, 12), []]);
+    expect(() => page('rec-elsewhere')).toThrow(
+      expect.objectContaining({ name: ValidationError.name, userMessage: 'The list of receipts changed while it was open. Open it again.' }),
+    );
     expect(context.salePayments.listAllBranchReceipts('firm-1', 'branch-1', {}).map((row) => row.id)).toEqual(newestFirst);
 
-    const first = page(0);
+    const first = page();
     expect(first.map((row) => [row.customerId, row.customerName])).toEqual([
       ['cust-missing', null],
       [null, null],
@@ -89,7 +95,7 @@ describe("the branch's receipts", () => {
     expect(byId.get('rec-1a')).toMatchObject({ saleInvoiceNumber: invoice - 4, amount: 9007199254740993n });
 
     const may = { from: new Date('2026-05-02T00:00:00.000Z'), to: new Date('2026-05-04T00:00:00.000Z') };
-    expect(page(0, may).map((row) => row.id)).toEqual(['rec-3b', 'rec-3a', 'rec-2b', 'rec-2a']);
+    expect(page(undefined, may).map((row) => row.id)).toEqual(['rec-3b', 'rec-3a', 'rec-2b', 'rec-2a']);
     // Past what a floating-point sum keeps exactly.
     expect(context.salePayments.branchReceiptTotals('firm-1', 'branch-1', may)).toEqual({ count: 4, amount: 4n * 9007199254740993n });
     expect(context.salePayments.branchReceiptTotals('firm-1', 'branch-1', {})).toEqual({ count: 12, amount: 10n * 9007199254740993n + 2n });

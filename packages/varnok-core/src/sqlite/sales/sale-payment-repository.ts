@@ -1,5 +1,5 @@
 import { type SQL, and, asc, desc, eq, getTableColumns, gte, isNull, lt, ne, sql } from 'drizzle-orm';
-import type { SalePaymentKind } from '@varnok/shared-types';
+import { type SalePaymentKind, ValidationError } from '@varnok/shared-types';
 import {
   type VarnokDatabase,
   WRITE_ORDER,
@@ -256,18 +256,32 @@ export class SqliteSalePaymentRepository {
    * The receipts of the branch's standing sales that reverse nothing, written in the period,
    * newest first, a page at a time: down the branch's time index, each sale read by key.
    */
-  listBranchReceipts(firmId: string, branchId: string, period: BranchReceiptPeriod, page: { limit: number; offset: number }): BranchReceipt[] {
-    return this.receiptQuery(firmId, branchId, period)
+  listBranchReceipts(firmId: string, branchId: string, period: BranchReceiptPeriod, page: { limit: number; after?: string }): BranchReceipt[] {
+    const conditions = receiptConditions(firmId, branchId, period);
+    if (page.after !== undefined) {
+      const last = this.db
+        .select({ createdAt: salePayments.createdAt, rowid: sql<number>`sale_payments.rowid` })
+        .from(salePayments)
+        .where(and(eq(salePayments.id, page.after), eq(salePayments.firmId, firmId), eq(salePayments.branchId, branchId)))
+        .get();
+      if (last === undefined) {
+        throw new ValidationError(
+          `sale payment ${page.after} to page after is not in branch ${branchId}`,
+          'The list of receipts changed while it was open. Open it again.',
+        );
+      }
+      conditions.push(sql`(${salePayments.createdAt}, sale_payments.rowid) < (${last.createdAt}, ${last.rowid})`);
+    }
+    return this.receiptQuery(conditions)
       .orderBy(desc(salePayments.createdAt), desc(sql`sale_payments.rowid`))
       .limit(page.limit)
-      .offset(page.offset)
       .all()
       .map(toBranchReceipt);
   }
 
   /** Every receipt of the period as `listBranchReceipts` lists them, for a search over what the rows show. */
   listAllBranchReceipts(firmId: string, branchId: string, period: BranchReceiptPeriod): BranchReceipt[] {
-    return this.receiptQuery(firmId, branchId, period)
+    return this.receiptQuery(receiptConditions(firmId, branchId, period))
       .orderBy(desc(salePayments.createdAt), desc(sql`sale_payments.rowid`))
       .all()
       .map(toBranchReceipt);
@@ -286,13 +300,13 @@ export class SqliteSalePaymentRepository {
     return { count: amounts.length, amount };
   }
 
-  private receiptQuery(firmId: string, branchId: string, period: BranchReceiptPeriod) {
+  private receiptQuery(conditions: SQL[]) {
     return this.db
       .select(RECEIPT_COLUMNS)
       .from(salePayments)
       .innerJoin(sales, eq(sales.id, salePayments.saleId))
       .leftJoin(customers, eq(customers.id, sales.customerId))
-      .where(and(...receiptConditions(firmId, branchId, period)))
+      .where(and(...conditions))
       .$dynamic();
   }
 
