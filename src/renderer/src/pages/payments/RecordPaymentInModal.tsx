@@ -36,7 +36,7 @@ import {
 } from './allocation';
 import { Figure, SettlingTable } from './SettlingTable';
 import { money } from './PaymentParts';
-import { type CustomerOwed, type PaymentSale, type SalePaymentRecord, customerOwedOf, netDuesOf } from './payment-in-data';
+import { type CustomerOwed, type PaymentSale, type SalePaymentRecord, customerOwedOf, customerSalesOf, netDuesOf } from './payment-in-data';
 import { FormAlert } from '../shared-parts/FormAlert';
 import { noonOfDay, todayLocal } from '../shared-parts/calendar-day';
 
@@ -59,12 +59,15 @@ export interface RecordedReceipt {
   readonly finish: ReceiptFinish;
   /** The rows written, in the order of the allocations sent. */
   readonly payments: readonly SalePaymentRecord[];
+  /** The customer they were received from. */
+  readonly customerId: string;
 }
 
 export interface RecordPaymentInModalProps {
   readonly customers: readonly Pick<CustomerRecord, 'id' | 'name' | 'phone'>[];
   readonly paymentMethods: readonly Pick<PaymentMethodRecord, 'id' | 'name' | 'type'>[];
-  readonly sales: readonly PaymentSale[];
+  /** The sales a receipt may settle; the chosen customer's are read when none are given. */
+  readonly sales?: readonly PaymentSale[];
   readonly editing?: EditingReceipt;
   readonly onClose: () => void;
   readonly onRecorded: (outcome: RecordedReceipt) => void;
@@ -94,6 +97,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   const [choices, setChoices] = useState<AllocationChoices>(NO_CHOICES);
   const [takeAsAdvance, setTakeAsAdvance] = useState(false);
   const [owedAt, setOwedAt] = useState<CustomerOwed | null>(null);
+  const [customerSales, setCustomerSales] = useState<readonly PaymentSale[]>([]);
   const loadTicket = useRef(0);
   const today = todayLocal();
   const ready = useReadyState();
@@ -109,8 +113,16 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
     void customerOwedOf(customerId, branchId, firmId).then((owed) => {
       if (mine === loadTicket.current) setOwedAt(owed);
     });
-    const candidates = sales.filter((sale) => sale.customerId === customerId && sale.status === 'completed');
-    void netDuesOf(candidates.map((sale) => sale.id)).then((dues) => {
+    const read =
+      sales === undefined
+        ? customerSalesOf(customerId)
+        : Promise.resolve({ ok: true as const, data: sales.filter((sale) => sale.customerId === customerId && sale.status === 'completed') });
+    void read.then(async (answer) => {
+      if (mine !== loadTicket.current) return;
+      if (!answer.ok) return setError(answer.error.message);
+      const candidates = answer.data;
+      setCustomerSales(candidates);
+      const dues = await netDuesOf(candidates.map((sale) => sale.id));
       if (mine !== loadTicket.current) return;
       const open = buildOpenDocuments({
         candidates,
@@ -148,7 +160,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
       }),
     [rows, amountText, choices, takeAsAdvance, list],
   );
-  const labelOf = useMemo(() => new Map(sales.map((sale) => [sale.id, sale.invoiceLabel])), [sales]);
+  const labelOf = useMemo(() => new Map(customerSales.map((sale) => [sale.id, sale.invoiceLabel])), [customerSales]);
   const uncheckedCount = rows.filter((row) => choices.excluded.has(row.id)).length;
   // The customer's one figure here (credits a return left included), as Customers and the statement show it;
   // a row being corrected frees its money again, as the invoices above count it.
@@ -185,7 +197,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
     if (figures.allocated <= 0n) return setError('Enter an amount to receive.');
     const dateRefusal = dateProblem(dateText, { max: today });
     if (dateRefusal !== null) return setError(dateRefusal);
-    const currency = sales.find((sale) => sale.customerId === customerId)?.currency ?? baseCurrencyCode();
+    const currency = customerSales.find((sale) => sale.customerId === customerId)?.currency ?? baseCurrencyCode();
     const trimmedNotes = notes.trim();
     const receivedAt = noonOfDay(dateText);
     setBusy(true);
@@ -210,7 +222,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
       setTakeAsAdvance(false);
       setChoices(NO_CHOICES);
     }
-    onRecorded({ finish, payments: answer.data });
+    onRecorded({ finish, payments: answer.data, customerId });
   };
 
   const customerName = editing !== undefined ? (customers.find((customer) => customer.id === editing.customerId)?.name ?? '') : '';
