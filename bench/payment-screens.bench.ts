@@ -168,6 +168,18 @@ try {
   await paymentInLoad(everything)();
   process.stdout.write(`[bench] Payment In first rows ready after ${(performance.now() - drawn).toFixed(0)} ms of reads, whole history (goal under 1000)\n`);
 
+  // A search is matched against the labels and names as shown, over the whole period.
+  const searched = async () => {
+    const [page, totals] = await Promise.all([
+      handlers[C.salePaymentListReceiptsForBranch]({ ...everything, limit: PAGE, query: 'zzzz' }),
+      handlers[C.salePaymentReceiptTotalsForBranch]({ ...everything, query: 'zzzz' }),
+    ]);
+    return [dataOf(page), dataOf(totals)];
+  };
+  const searchStart = performance.now();
+  for (let round = 0; round < ROUNDS; round += 1) await searched();
+  process.stdout.write(`[bench] Payment In search over all ${RECEIPTS} receipts, a term matched nowhere: ${((performance.now() - searchStart) / ROUNDS).toFixed(1)} ms (goal under 100)\n`);
+
   // Every sale, customer and payment row of the branch and every sale's due, as the page read before.
   const oldWay = async () => {
     const [sales] = await Promise.all([

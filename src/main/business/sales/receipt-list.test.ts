@@ -61,7 +61,8 @@ describe("the branch's receipt list", () => {
     }
     // A sale without a customer is found by the name its row shows.
     expect((await list({ limit: 2, query: 'walk-in' })).map((row) => row.id)).toEqual([receipts[5]!.id]);
-    expect(await totals({ query: 'no such thing' })).toEqual({ count: 0, amount: '0' });
+    // A term's own wildcard marks stand for themselves.
+    for (const query of ['no such thing', '%', '_']) expect(await totals({ query }), query).toEqual({ count: 0, amount: '0' });
 
     const tomorrow = new Date(Date.now() + 86_400_000).toISOString();
     expect(await list({ limit: 50, from: tomorrow })).toEqual([]);

@@ -2,7 +2,7 @@
 // Each method resolves the acting person in the shared frame, fills the acting branch into the
 // service call (the screen never names it) and maps what the service answers to transfer records.
 import type { BranchReceiptDto } from '@varnok/contracts';
-import type { BranchReceipt } from '@varnok/core';
+import type { BranchReceipt, BranchReceiptPeriod } from '@varnok/core';
 import { ValidationError } from '@varnok/shared-types';
 import type { BusinessApplicationClient } from '../business-application-client.js';
 import type { BusinessClientContext, OwnSalesMethodNames } from '../client-context.js';
@@ -17,13 +17,13 @@ export type SalesNamespaces = Omit<Pick<BusinessApplicationClient, 'sales' | 'sa
 
 const VOIDED_SALE = 'That invoice no longer exists.';
 
-function searchNeedle(query: string | undefined): string | null {
-  const needle = (query ?? '').trim().toLowerCase();
-  return needle === '' ? null : needle;
-}
-
-function receiptMatches(row: BranchReceiptDto, needle: string): boolean {
-  return row.invoiceLabel.toLowerCase().includes(needle) || row.customerName.toLowerCase().includes(needle);
+/** The period and search of the receipt list as the repository reads them; the label as printed now. */
+function receiptPeriod(input: { from?: string; to?: string; query?: string }): BranchReceiptPeriod {
+  const term = (input.query ?? '').trim();
+  return {
+    ...(listWindow({ from: input.from, to: input.to }) ?? {}),
+    ...(term === '' ? {} : { search: { term, labelPrefix: currentInvoiceLabelPrefix() } }),
+  };
 }
 
 function toBranchReceiptDto(receipt: BranchReceipt): BranchReceiptDto {
@@ -155,39 +155,18 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
       listForBranch: () =>
         framed(async (actor) => (await services.salePayments.listBranchPayments(actor, actor.branchId)).map(toSalePaymentDto)),
       listReceiptsForBranch: (input) =>
-        framed(async (actor) => {
-          const period = listWindow({ from: input.from, to: input.to }) ?? {};
-          const needle = searchNeedle(input.query);
-          if (needle === null) {
-            const page = await services.salePayments.listBranchReceipts(actor, actor.branchId, period, {
+        framed(async (actor) =>
+          (
+            await services.salePayments.listBranchReceipts(actor, actor.branchId, receiptPeriod(input), {
               limit: input.limit,
               ...given({ after: input.after }),
-            });
-            return page.map(toBranchReceiptDto);
-          }
-          // What is searched is the label and name as shown, so the period is read and matched here.
-          const all = (await services.salePayments.listBranchReceipts(actor, actor.branchId, period)).map(toBranchReceiptDto);
-          const matching = all.filter((row) => receiptMatches(row, needle));
-          const start = input.after === undefined ? 0 : matching.findIndex((row) => row.id === input.after) + 1;
-          if (start === 0 && input.after !== undefined) {
-            throw new ValidationError(`sale payment ${input.after} to page after is not listed`, 'The list of receipts changed while it was open. Open it again.');
-          }
-          return matching.slice(start, start + input.limit);
-        }),
+            })
+          ).map(toBranchReceiptDto),
+        ),
       receiptTotalsForBranch: (input) =>
         framed(async (actor) => {
-          const period = listWindow({ from: input.from, to: input.to }) ?? {};
-          const needle = searchNeedle(input.query);
-          if (needle === null) {
-            const totals = await services.salePayments.branchReceiptTotals(actor, actor.branchId, period);
-            return { count: totals.count, amount: totals.amount.toString() };
-          }
-          const matching = (await services.salePayments.listBranchReceipts(actor, actor.branchId, period))
-            .map(toBranchReceiptDto)
-            .filter((row) => receiptMatches(row, needle));
-          let amount = 0n;
-          for (const row of matching) amount += BigInt(row.amount);
-          return { count: matching.length, amount: amount.toString() };
+          const totals = await services.salePayments.branchReceiptTotals(actor, actor.branchId, receiptPeriod(input));
+          return { count: totals.count, amount: totals.amount.toString() };
         }),
     },
 

@@ -264,20 +264,13 @@ export class SalePaymentApplicationService {
     });
   }
 
-  /** The branch's receipts of a period that reverse nothing, newest first, a page at a time; every one of them without a page. */
-  listBranchReceipts(
-    actor: ActorContext,
-    branchId: string,
-    period: BranchReceiptPeriod,
-    page?: { limit: number; after?: string },
-  ): Promise<BranchReceipt[]> {
+  /** The branch's receipts of a period that reverse nothing, newest first, a page at a time. */
+  listBranchReceipts(actor: ActorContext, branchId: string, period: BranchReceiptPeriod, page: { limit: number; after?: string }): Promise<BranchReceipt[]> {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'sales.view');
       requirePermission(actor, 'sales.payment_view');
       requireBranchAccess(actor, branchId);
-      return page === undefined
-        ? context.salePayments.listAllBranchReceipts(actor.firmId, branchId, period)
-        : context.salePayments.listBranchReceipts(actor.firmId, branchId, period, page);
+      return context.salePayments.listBranchReceipts(actor.firmId, branchId, period, page);
     });
   }
 

@@ -81,7 +81,6 @@ describe("the branch's receipts", () => {
     expect(() => page('rec-elsewhere')).toThrow(
       expect.objectContaining({ name: ValidationError.name, userMessage: 'The list of receipts changed while it was open. Open it again.' }),
     );
-    expect(context.salePayments.listAllBranchReceipts('firm-1', 'branch-1', {}).map((row) => row.id)).toEqual(newestFirst);
 
     const first = page();
     expect(first.map((row) => [row.customerId, row.customerName])).toEqual([
@@ -90,7 +89,7 @@ describe("the branch's receipts", () => {
       ['cust-1', 'Asha Traders'],
       ['cust-1', 'Asha Traders'],
     ]);
-    const byId = new Map(context.salePayments.listAllBranchReceipts('firm-1', 'branch-1', {}).map((row) => [row.id, row]));
+    const byId = new Map(context.salePayments.listBranchReceipts('firm-1', 'branch-1', {}, { limit: 50 }).map((row) => [row.id, row]));
     expect([byId.get('rec-2a')?.reversed, byId.get('rec-2b')?.reversed]).toEqual([true, false]);
     expect(byId.get('rec-1a')).toMatchObject({ saleInvoiceNumber: invoice - 4, amount: 9007199254740993n });
 

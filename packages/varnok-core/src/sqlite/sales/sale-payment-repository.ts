@@ -13,6 +13,7 @@ import {
   tableInsert,
 } from '../kernel/index.js';
 import { customers, salePayments, sales } from '../schema/index.js';
+import { containsPattern } from './sale-repositories.js';
 
 /** A receipt, the reversal of a receipt, or a refund to the customer. */
 export interface SalePayment {
@@ -62,6 +63,8 @@ type SalePaymentRow = typeof salePayments.$inferSelect;
 export interface BranchReceiptPeriod {
   readonly from?: Date;
   readonly to?: Date;
+  /** Keeps the receipts whose sale's printed label or customer's name as listed holds the term. */
+  readonly search?: { readonly term: string; readonly labelPrefix: string };
 }
 
 /** A receipt as the branch's list shows it, with what its sale and customer lend it. */
@@ -279,20 +282,13 @@ export class SqliteSalePaymentRepository {
       .map(toBranchReceipt);
   }
 
-  /** Every receipt of the period as `listBranchReceipts` lists them, for a search over what the rows show. */
-  listAllBranchReceipts(firmId: string, branchId: string, period: BranchReceiptPeriod): BranchReceipt[] {
-    return this.receiptQuery(receiptConditions(firmId, branchId, period))
-      .orderBy(desc(salePayments.createdAt), desc(sql`sale_payments.rowid`))
-      .all()
-      .map(toBranchReceipt);
-  }
-
   /** How many receipts the period lists and their sum, added as exact integers (SQLite's SUM would go through floating point). */
   branchReceiptTotals(firmId: string, branchId: string, period: BranchReceiptPeriod): BranchReceiptTotals {
     const amounts = this.db
       .select({ amount: salePayments.amount })
       .from(salePayments)
       .innerJoin(sales, eq(sales.id, salePayments.saleId))
+      .leftJoin(customers, eq(customers.id, sales.customerId))
       .where(and(...receiptConditions(firmId, branchId, period)))
       .all();
     let amount = 0n;
@@ -332,6 +328,13 @@ function receiptConditions(firmId: string, branchId: string, period: BranchRecei
   ];
   if (period.from !== undefined) conditions.push(gte(salePayments.createdAt, period.from.toISOString()));
   if (period.to !== undefined) conditions.push(lt(salePayments.createdAt, period.to.toISOString()));
+  if (period.search !== undefined) {
+    const pattern = containsPattern(period.search.term);
+    const label = sql`lower(${period.search.labelPrefix} || (CASE WHEN ${sales.invoiceSeries} = '' THEN '' ELSE ${sales.invoiceSeries} || '-' END) || printf('%06d', ${sales.invoiceNumber}))`;
+    // The name as the row shows it, a walk-in sale and a customer this PC lacks included.
+    const name = sql`lower(CASE WHEN ${sales.customerId} IS NULL THEN 'Walk-in' ELSE coalesce(${customers.name}, 'Unknown customer') END)`;
+    conditions.push(sql`(${label} LIKE ${pattern} ESCAPE '\\' OR ${name} LIKE ${pattern} ESCAPE '\\')`);
+  }
   return conditions;
 }
 
