@@ -13,6 +13,7 @@ beforeEach(() => {
 afterEach(() => database.dispose());
 
 let invoice = 0;
+let receiptNumber = 0;
 function sale(id: string, options: { status?: string; branchId?: string; customerId?: string | null } = {}): void {
   invoice += 1;
   database.connection.raw
@@ -31,14 +32,15 @@ function payment(
   id: string,
   saleId: string,
   at: string,
-  options: { kind?: string; reverses?: string; amount?: string; branchId?: string } = {},
+  options: { kind?: string; reverses?: string; amount?: string; branchId?: string; receipt?: number } = {},
 ): void {
+  receiptNumber += 1;
   database.connection.raw
     .prepare(
       `INSERT INTO sale_payments (id, firm_id, branch_id, sale_id, kind, reverses_payment_id, amount, currency, payment_method_id, created_by, created_at, receipt_number)
-       VALUES (?, 'firm-1', ?, ?, ?, ?, ?, 'NPR', 'method-1', 'account-1', ?, 1)`,
+       VALUES (?, 'firm-1', ?, ?, ?, ?, ?, 'NPR', 'method-1', 'account-1', ?, ?)`,
     )
-    .run(id, options.branchId ?? 'branch-1', saleId, options.kind ?? 'receipt', options.reverses ?? null, options.amount ?? '10', at);
+    .run(id, options.branchId ?? 'branch-1', saleId, options.kind ?? 'receipt', options.reverses ?? null, options.amount ?? '10', at, options.receipt ?? receiptNumber);
 }
 
 describe("the branch's receipts", () => {
@@ -99,6 +101,37 @@ describe("the branch's receipts", () => {
     expect(context.salePayments.branchReceiptTotals('firm-1', 'branch-1', may)).toEqual({ count: 4, amount: 4n * 9007199254740993n });
     expect(context.salePayments.branchReceiptTotals('firm-1', 'branch-1', {})).toEqual({ count: 12, amount: 10n * 9007199254740993n + 2n });
     expect(context.salePayments.branchReceiptTotals('firm-1', 'branch-3', {})).toEqual({ count: 0, amount: 0n });
+  });
+
+  it('keep a receipt over several invoices on one page and count it once', () => {
+    customer('cust-1', 'Asha Traders');
+    customer('cust-2', 'Bina Stores');
+    for (const id of ['s1', 's2', 's3', 's4']) sale(id, { customerId: 'cust-1' });
+    sale('s5', { customerId: 'cust-2' });
+    sale('s6');
+    payment('older', 's1', '2026-05-01T09:00:00.000Z', { receipt: 5 });
+    // Receipt 9 settled three invoices at one instant; the same number at another customer is another receipt.
+    for (const saleId of ['s2', 's3', 's4']) payment(`r9-${saleId}`, saleId, '2026-05-02T09:00:00.000Z', { receipt: 9, amount: '100' });
+    payment('r9-other', 's5', '2026-05-02T10:00:00.000Z', { receipt: 9, amount: '7' });
+    // Rows written without a number stand alone, even at one instant.
+    payment('bare-1', 's6', '2026-05-03T09:00:00.000Z', { receipt: 0, amount: '1' });
+    payment('bare-2', 's6', '2026-05-03T09:00:00.000Z', { receipt: 0, amount: '1' });
+    const page = (limit: number, after?: string) =>
+      context.salePayments
+        .listBranchReceipts('firm-1', 'branch-1', {}, { limit, ...(after === undefined ? {} : { after }) })
+        .map((row) => row.id);
+
+    expect(page(1)).toEqual(['bare-2']);
+    // The page would end inside receipt 9: it takes the receipt's other rows too.
+    const first = page(4);
+    expect(first).toEqual(['bare-2', 'bare-1', 'r9-other', 'r9-s4', 'r9-s3', 'r9-s2']);
+    expect(page(4, first.at(-1))).toEqual(['older']);
+    expect(page(3, 'bare-1')).toEqual(['r9-other', 'r9-s4', 'r9-s3', 'r9-s2']);
+    expect(context.salePayments.branchReceiptTotals('firm-1', 'branch-1', {})).toEqual({ count: 5, amount: 319n });
+
+    // A reversed row of a receipt is told apart from its standing rows.
+    payment('rev', 's2', '2026-05-04T09:00:00.000Z', { reverses: 'r9-s2', amount: '100' });
+    expect(context.salePayments.branchReceiptTotals('firm-1', 'branch-1', {})).toEqual({ count: 6, amount: 319n });
   });
 
   it('are read down the branch time index', () => {

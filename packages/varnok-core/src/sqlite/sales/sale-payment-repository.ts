@@ -90,6 +90,7 @@ const RECEIPT_COLUMNS = {
   customerId: sales.customerId,
   customerName: customers.name,
   reversed: sql<number>`exists (select 1 from sale_payments as answering where answering.reverses_payment_id = sale_payments.id)`,
+  rowid: sql<number>`sale_payments.rowid`,
 };
 
 function toSalePayment(row: SalePaymentRow): SalePayment {
@@ -275,25 +276,53 @@ export class SqliteSalePaymentRepository {
       }
       conditions.push(sql`(${salePayments.createdAt}, sale_payments.rowid) < (${last.createdAt}, ${last.rowid})`);
     }
-    return this.receiptQuery(conditions)
+    const rows = this.receiptQuery(conditions)
       .orderBy(desc(salePayments.createdAt), desc(sql`sale_payments.rowid`))
       .limit(page.limit)
-      .all()
-      .map(toBranchReceipt);
+      .all();
+    const last = rows.at(-1);
+    if (rows.length === page.limit && last !== undefined && last.receiptNumber > 0) {
+      // A receipt over several invoices is one row per invoice, written at one instant under one
+      // number: a page ends after its last row, so the receipt is never shown or reprinted in part.
+      const rest = this.receiptQuery([
+        ...receiptConditions(firmId, branchId, period),
+        eq(salePayments.createdAt, last.createdAt),
+        eq(salePayments.receiptNumber, last.receiptNumber),
+        sql`sale_payments.rowid < ${last.rowid}`,
+      ])
+        .orderBy(desc(sql`sale_payments.rowid`))
+        .all();
+      rows.push(...rest);
+    }
+    return rows.map(toBranchReceipt);
   }
 
-  /** How many receipts the period lists and their sum, added as exact integers (SQLite's SUM would go through floating point). */
+  /**
+   * How many receipts the period lists and their sum, added as exact integers (SQLite's SUM would
+   * go through floating point). A receipt over several invoices counts once: its rows share a
+   * number, a customer and whether they were reversed; a row without a number is a receipt alone.
+   */
   branchReceiptTotals(firmId: string, branchId: string, period: BranchReceiptPeriod): BranchReceiptTotals {
-    const amounts = this.db
-      .select({ amount: salePayments.amount })
+    const rows = this.db
+      .select({
+        id: salePayments.id,
+        amount: salePayments.amount,
+        receiptNumber: salePayments.receiptNumber,
+        customerId: sales.customerId,
+        reversed: RECEIPT_COLUMNS.reversed,
+      })
       .from(salePayments)
       .innerJoin(sales, eq(sales.id, salePayments.saleId))
       .leftJoin(customers, eq(customers.id, sales.customerId))
       .where(and(...receiptConditions(firmId, branchId, period)))
       .all();
     let amount = 0n;
-    for (const row of amounts) amount += parseMoneyText(row.amount, 'salePayments');
-    return { count: amounts.length, amount };
+    const receipts = new Set<string>();
+    for (const row of rows) {
+      amount += parseMoneyText(row.amount, 'salePayments');
+      receipts.add(row.receiptNumber > 0 ? `${row.receiptNumber}\u0000${row.customerId ?? ''}\u0000${row.reversed}` : `\u0001${row.id}`);
+    }
+    return { count: receipts.size, amount };
   }
 
   private receiptQuery(conditions: SQL[]) {
