@@ -44,6 +44,7 @@ import {
   fetchPaymentsIn,
   fetchReceiptPage,
   fetchReceiptTotals,
+  receiptCount,
   wholeReceiptOf,
 } from './payment-in-data';
 import { type ReceiptLedgerLine, buildPaymentReceiptHtml, receiptDueFigures, receiptFileName } from './receipt-html';
@@ -297,6 +298,8 @@ export function PaymentInPage() {
     if (nearFoot(event.target as HTMLElement)) void pages.readNext();
   };
   const figures = totals.data;
+  // A receipt over several invoices is a row per invoice; the count is of receipts, as the figure above.
+  const shownReceipts = useMemo(() => receiptCount(rows ?? []), [rows]);
 
   return (
     <ListPage
@@ -339,7 +342,7 @@ export function PaymentInPage() {
         rows !== null && rows.length > 0 ? (
           <div className="flex items-center gap-3 border-t border-gray-100 px-4 py-2 text-sm text-gray-500">
             <span>
-              {rows.length} receipt{rows.length === 1 ? '' : 's'}
+              {shownReceipts} receipt{shownReceipts === 1 ? '' : 's'}
               {pages.complete ? '' : ' shown · more in this period'}
             </span>
             {pages.moreError !== null ? <span className="text-red-600">Couldn't load more receipts: {pages.moreError}</span> : null}

@@ -17,9 +17,10 @@ import {
   dateProblem,
 } from '@varnok/ui';
 import { ChevronDown } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { call } from '../../application/bridge';
 import { useReadyState } from '../../application/ApplicationProvider';
+import { useKeyedLoad } from '../../application/use-keyed-load';
 import { defaultPaymentMethodId } from '../sales/lists/default-payment-method';
 import type { CustomerRecord, PaymentMethodRecord } from '../sales/sale-records';
 import { CustomerSearchPicker } from '../shared-parts/RecordPickers';
@@ -75,6 +76,7 @@ export interface RecordPaymentInModalProps {
 }
 
 const saleDateOf = (sale: PaymentSale) => sale.saleDate;
+const NO_SALES: readonly PaymentSale[] = [];
 
 interface InvoiceList {
   readonly open: readonly OpenInvoice<PaymentSale>[];
@@ -93,61 +95,48 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   const [error, setError] = useState<string | null>(null);
   const [newMethodName, setNewMethodName] = useState('Cash');
   const [addingMethod, setAddingMethod] = useState(false);
-  const [list, setList] = useState<InvoiceList | null>(null);
   const [choices, setChoices] = useState<AllocationChoices>(NO_CHOICES);
   const [takeAsAdvance, setTakeAsAdvance] = useState(false);
-  const [owedAt, setOwedAt] = useState<CustomerOwed | null>(null);
-  const [customerSales, setCustomerSales] = useState<readonly PaymentSale[]>([]);
-  const loadTicket = useRef(0);
   const today = todayLocal();
   const ready = useReadyState();
   const branchId = ready?.branch.id ?? '';
   const firmId = ready?.firm.id ?? '';
 
-  useEffect(() => {
-    const mine = ++loadTicket.current;
-    setList(null);
-    setChoices(NO_CHOICES);
-    setOwedAt(null);
-    if (customerId === '') return;
-    void customerOwedOf(customerId, branchId, firmId).then((owed) => {
-      if (mine === loadTicket.current) setOwedAt(owed);
-    });
-    const read =
+  // What the chosen customer owes and which invoices a receipt may settle; only the newest customer's answer lands.
+  const customerKey = customerId === '' ? null : [firmId, branchId, customerId].join('\u0000');
+  const owedLoad = useKeyedLoad<CustomerOwed | null>(customerKey, async () => ({ ok: true, data: await customerOwedOf(customerId, branchId, firmId) }));
+  const owedAt = owedLoad.data;
+  const invoicesLoad = useKeyedLoad<{ sales: readonly PaymentSale[]; list: InvoiceList }>(customerKey, async () => {
+    const answer =
       sales === undefined
-        ? customerSalesOf(customerId)
-        : Promise.resolve({ ok: true as const, data: sales.filter((sale) => sale.customerId === customerId && sale.status === 'completed') });
-    void read.then(async (answer) => {
-      if (mine !== loadTicket.current) return;
-      if (!answer.ok) return setError(answer.error.message);
-      const candidates = answer.data;
-      setCustomerSales(candidates);
-      const dues = await netDuesOf(candidates.map((sale) => sale.id));
-      if (mine !== loadTicket.current) return;
-      const open = buildOpenDocuments({
-        candidates,
-        dues,
-        dateOf: saleDateOf,
-        now: Date.now(),
-        ...(editing !== undefined ? { freed: { id: editing.saleId, amount: BigInt(editing.amount) } } : {}),
-      }).map(({ document, due, ageDays }) => ({ sale: document, due, ageDays }));
-      const newest = newestDocument(candidates, saleDateOf);
-      setList({ open, fallback: newest === null ? null : { sale: newest, due: 0n, ageDays: 0 } });
-      // A correction flows back to its own invoice first.
-      setChoices(
-        editing === undefined
-          ? NO_CHOICES
-          : { pinned: new Map(), excluded: new Set(open.filter((row) => row.sale.id !== editing.saleId).map((row) => row.sale.id)) },
-      );
-    });
-  }, [customerId, sales, editing, branchId, firmId]);
-
-  useEffect(
-    () => () => {
-      loadTicket.current += 1;
-    },
-    [],
-  );
+        ? await customerSalesOf(customerId)
+        : { ok: true as const, data: sales.filter((sale) => sale.customerId === customerId && sale.status === 'completed') };
+    if (!answer.ok) return { ok: false, error: answer.error.message };
+    const candidates = answer.data;
+    const dues = await netDuesOf(candidates.map((sale) => sale.id));
+    const open = buildOpenDocuments({
+      candidates,
+      dues,
+      dateOf: saleDateOf,
+      now: Date.now(),
+      ...(editing !== undefined ? { freed: { id: editing.saleId, amount: BigInt(editing.amount) } } : {}),
+    }).map(({ document, due, ageDays }) => ({ sale: document, due, ageDays }));
+    const newest = newestDocument(candidates, saleDateOf);
+    return { ok: true, data: { sales: candidates, list: { open, fallback: newest === null ? null : { sale: newest, due: 0n, ageDays: 0 } } } };
+  });
+  const list = invoicesLoad.data?.list ?? null;
+  const customerSales = invoicesLoad.data?.sales ?? NO_SALES;
+  useEffect(() => {
+    if (invoicesLoad.error !== null) setError(invoicesLoad.error);
+  }, [invoicesLoad.error]);
+  useEffect(() => {
+    // A correction flows back to its own invoice first; another customer starts with nothing chosen.
+    setChoices(
+      list === null || editing === undefined
+        ? NO_CHOICES
+        : { pinned: new Map(), excluded: new Set(list.open.filter((row) => row.sale.id !== editing.saleId).map((row) => row.sale.id)) },
+    );
+  }, [list, editing]);
 
   const rows = useMemo(() => (list?.open ?? []).map((row) => ({ id: row.sale.id, due: row.due })), [list]);
   const figures = useMemo(
@@ -171,7 +160,6 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   const pickCustomer = (customer: Pick<CustomerRecord, 'id' | 'name'> | null) => {
     setChosenName(customer?.name);
     setCustomerId(customer?.id ?? '');
-    setList(null);
     setChoices(NO_CHOICES);
   };
 

@@ -306,6 +306,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
       for (let i = 0; i < 120; i += 1) must(await tavu.business.salePayments.record({ saleId: sale.id, amount: 100n, currency: 'USD', paymentMethodId: cash.id }));
     }, karim.id);
     const everything = await onBridge<{ count: number; amount: string }>(page, (tavu) => tavu.business.salePayments.receiptTotalsForBranch({}));
+    // A receipt over several invoices is listed a row per invoice and counted once.
+    const listedRows = (await onBridge<unknown[]>(page, (tavu) => tavu.business.salePayments.listReceiptsForBranch({ limit: 500 }))).length;
+    expect(listedRows).toBeGreaterThan(everything.count);
     await openPaymentIn();
     await page.getByRole('button', { name: 'All', exact: true }).click();
     await tile('Receipts').getByText(String(everything.count), { exact: true }).waitFor();
@@ -314,7 +317,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     expect(await bodyRows.count()).toBe(100);
     await page.getByRole('button', { name: 'Load more', exact: true }).click();
     await page.getByText(`${everything.count} receipts`, { exact: true }).waitFor();
-    expect(await bodyRows.count()).toBe(everything.count);
+    expect(await bodyRows.count()).toBe(listedRows);
 
     const karims = await onBridge<{ count: number; amount: string }>(page, (tavu) => tavu.business.salePayments.receiptTotalsForBranch({ query: 'karim' }));
     expect(karims.count).toBeGreaterThan(120);
