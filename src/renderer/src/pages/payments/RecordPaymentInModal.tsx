@@ -244,8 +244,8 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
         </>
       }
     >
-      <div className="flex flex-col gap-4">
-        <div className="flex items-end justify-between gap-4 rounded-lg bg-gray-50 px-4 py-3">
+      <div className="flex flex-col gap-4 short:gap-3">
+        <div className="flex items-end justify-between gap-4 rounded-lg bg-gray-50 px-4 py-3 short:py-2">
           <div>
             <div className="text-xs font-medium tracking-wide text-gray-500 uppercase">Receipt No</div>
             <div className="text-sm font-semibold text-gray-900">{editing !== undefined ? editing.receiptLabel : 'Assigned on save'}</div>
@@ -299,8 +299,10 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
         />
         {owedAt !== null && owedAt.elsewhere.length > 0 ? <OwedElsewhere owed={owedAt} /> : null}
 
-        <div className="grid grid-cols-1 gap-4 rounded-lg border border-gray-200 p-4 md:grid-cols-2">
-          <dl className="flex flex-col gap-1.5 text-sm">
+        {/* On a short window the figures stay at the foot of the scrolling body, so what the amount settles,
+            and by how much it is over, are in view while the invoices above scroll under them. */}
+        <div className="grid grid-cols-1 gap-4 rounded-lg border border-gray-200 bg-white p-4 md:grid-cols-2 short:sticky short:bottom-0 short:z-10 short:gap-3 short:p-3 short:shadow-[0_-6px_12px_-8px_rgb(0_0_0/0.25)]">
+          <dl className="flex flex-col gap-1.5 text-sm short:gap-1">
             <Figure label="This customer owes" value={money(owedHere)} />
             {uncheckedCount > 0 ? <Figure label="Ticked invoices" value={money(figures.ceiling)} /> : null}
             <Figure label="Settling" value={money(figures.allocated)} strong />
@@ -324,7 +326,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
               aria-label="Amount received"
               inputMode="decimal"
               placeholder="0"
-              className="h-14 text-right text-2xl font-semibold tabular-nums"
+              className="h-14 text-right text-2xl font-semibold tabular-nums short:h-11 short:text-xl"
               disabled={customerId === ''}
               value={amountText}
               invalid={isUnreadableAmount(amountText)}

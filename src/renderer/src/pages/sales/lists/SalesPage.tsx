@@ -242,7 +242,8 @@ export function SalesPage() {
               <TableHeaderCell>Date</TableHeaderCell>
               <TableHeaderCell>Total</TableHeaderCell>
               <TableHeaderCell>Status</TableHeaderCell>
-              <TableHeaderCell>Created By</TableHeaderCell>
+              {/* Below a wide window who recorded the sale gives way first, so the total and status keep their room beside the actions. */}
+              <TableHeaderCell className="hidden xl:table-cell">Created By</TableHeaderCell>
               <TableActionsHeaderCell>Actions</TableActionsHeaderCell>
             </tr>
           </TableHead>
@@ -387,13 +388,14 @@ function SaleTableRow({
       </TableCell>
       <TableCell>
         {formatDate(row.saleDate)}
-        {time !== '' ? <span className="ml-1.5 text-xs text-gray-400">{time}</span> : null}
+        {/* The hour gives way below a wide window before the total or the status would. */}
+        {time !== '' ? <span className="ml-1.5 text-xs text-gray-400 max-xl:hidden">{time}</span> : null}
       </TableCell>
       <TableCell className="tabular-nums">{money(row.totalAmount)}</TableCell>
       <TableCell>
         {row.status === 'voided' ? <TransactionStatusBadge status={row.status} /> : <PaymentStatusBadge status={row.paymentStatus} />}
       </TableCell>
-      <TableCell>{row.createdByName}</TableCell>
+      <TableCell className="hidden xl:table-cell">{row.createdByName}</TableCell>
       <TableActionsCell className="max-xl:shadow-[-6px_0_6px_-6px_rgb(0_0_0/0.18)]" onClick={stop} onDoubleClick={stop}>
         <div className="inline-flex items-center gap-1">
           <IconButton type="button" size="sm" icon={<Printer />} label={`Print ${row.invoiceLabel}`} title="Print" onClick={actions.print} />
