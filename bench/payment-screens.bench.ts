@@ -130,13 +130,16 @@ try {
          ORDER BY p.created_at DESC, p.rowid DESC LIMIT ?`,
       )
       .raw(),
+    // What the figures need of each row: its amount, and what tells one receipt from another.
     amounts: raw
       .prepare(
-        `SELECT p.amount FROM sale_payments p JOIN sales s ON s.id = p.sale_id
+        `SELECT p.id, p.amount, p.receipt_number, s.customer_id,
+           EXISTS (SELECT 1 FROM sale_payments r WHERE r.reverses_payment_id = p.id)
+         FROM sale_payments p JOIN sales s ON s.id = p.sale_id
          WHERE p.firm_id = ? AND p.branch_id = ? AND p.kind = 'receipt' AND p.reverses_payment_id IS NULL
            AND s.firm_id = ? AND s.branch_id = ? AND s.status <> 'voided' AND p.created_at >= ? AND p.created_at < ?`,
       )
-      .pluck(),
+      .raw(),
     receivable: raw.prepare(`SELECT * FROM customer_balances WHERE firm_id = ? AND branch_id = ? AND owed_minor <> 0`).raw(),
     methods: raw.prepare(`SELECT * FROM payment_methods WHERE firm_id = ?`).raw(),
   };
@@ -157,8 +160,12 @@ try {
     plain.receivable.all(FIRM, BRANCH);
     const rows = plain.page.all(FIRM, BRANCH, FIRM, BRANCH, period.from, period.to, PAGE);
     let total = 0n;
-    for (const amount of plain.amounts.all(FIRM, BRANCH, FIRM, BRANCH, period.from, period.to) as string[]) total += BigInt(amount);
-    return [rows, total];
+    const receipts = new Set<string>();
+    for (const [id, amount, number, customer, reversed] of plain.amounts.all(FIRM, BRANCH, FIRM, BRANCH, period.from, period.to) as [string, string, number, string | null, number][]) {
+      total += BigInt(amount);
+      receipts.add(number > 0 ? `${number} ${customer ?? ''} ${reversed}` : id);
+    }
+    return [rows, total, receipts.size];
   };
   const first = await paymentInLoad(everything)();
   if (first.rows.length !== PAGE || first.totals.count !== RECEIPTS) throw new Error(`Payment In listed ${first.rows.length} rows of ${first.totals.count} receipts`);
