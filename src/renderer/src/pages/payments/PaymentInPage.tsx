@@ -43,8 +43,10 @@ import {
   type SalePaymentRecord,
   fetchPaymentsIn,
   fetchReceiptPage,
+  fetchReceiptRowsAt,
   fetchReceiptTotals,
   receiptCount,
+  type WholeReceipt,
   wholeReceiptOf,
 } from './payment-in-data';
 import { type ReceiptLedgerLine, buildPaymentReceiptHtml, receiptDueFigures, receiptFileName } from './receipt-html';
@@ -111,6 +113,7 @@ export function PaymentInPage() {
   const [sharing, setSharing] = useState<{
     kind: ShareKind;
     row: PaymentInRow;
+    whole: WholeReceipt;
     balance: string | null;
     customer: (CustomerRecord & { email?: string | null }) | null;
   } | null>(null);
@@ -144,15 +147,28 @@ export function PaymentInPage() {
     receiptLabel: row.receiptLabel,
     receivedAt: row.receivedAt,
   });
+  // Under a search the list may hold only the matching rows of a receipt over several invoices:
+  // its other rows are read from the instant it was written, as all of them were.
+  const searchCutsReceipts = searched !== '';
+  const wholeOf = async (chosen: PaymentInRow): Promise<WholeReceipt> => {
+    if (!searchCutsReceipts || chosen.receiptNumber <= 0) return wholeReceiptOf(chosen, rows ?? []);
+    const answer = await fetchReceiptRowsAt(chosen.createdAt);
+    return wholeReceiptOf(chosen, answer.ok ? answer.data : (rows ?? []));
+  };
+  const detailsRows = useKeyedLoad(
+    details !== null && searchCutsReceipts && details.receiptNumber > 0 ? `${details.id}\u0000${details.createdAt}` : null,
+    async () => {
+      const answer = await fetchReceiptRowsAt(details!.createdAt);
+      return answer.ok ? answer : { ok: false, error: answer.error.message };
+    },
+  );
   const wholeDetails = (chosen: PaymentInRow): PaymentDetails => {
-    const { row, parts } = wholeReceiptOf(chosen, rows ?? []);
+    const { row, parts } = wholeReceiptOf(chosen, detailsRows.data ?? rows ?? []);
     return { ...asDetails(row), invoices: parts.map((part) => ({ invoiceLabel: part.invoiceLabel, amount: part.amount })) };
   };
   /** A receipt over several invoices is named by its receipt number, one over a single invoice by the invoice. */
-  const receiptFileNameOf = (chosen: PaymentInRow) => {
-    const { row, parts } = wholeReceiptOf(chosen, rows ?? []);
-    return receiptFileName(parts.length > 1 && row.receiptLabel !== '' ? row.receiptLabel : row.invoiceLabel, row.id);
-  };
+  const receiptFileNameOf = ({ row, parts }: WholeReceipt) =>
+    receiptFileName(parts.length > 1 && row.receiptLabel !== '' ? row.receiptLabel : row.invoiceLabel, row.id);
   const asEditing = (row: PaymentInRow): EditingReceipt => ({
     id: row.id,
     saleId: row.saleId,
@@ -176,8 +192,7 @@ export function PaymentInPage() {
   };
 
   // A receipt taken over several invoices is shown, printed and sent as the one document it is.
-  const receiptFor = async (chosen: PaymentInRow) => {
-    const { row, parts } = wholeReceiptOf(chosen, rows ?? []);
+  const receiptFor = async ({ row, parts }: WholeReceipt) => {
     const dues = await dueFiguresFor(row.customerId, new Set(parts.map((part) => part.id)));
     return buildPaymentReceiptHtml({
       firmName,
@@ -195,17 +210,19 @@ export function PaymentInPage() {
   };
 
   const openSharing = async (kind: ShareKind, chosen: PaymentInRow) => {
-    const { row, parts } = wholeReceiptOf(chosen, rows ?? []);
+    const whole = await wholeOf(chosen);
+    const { row, parts } = whole;
     const [dues, customer] = await Promise.all([
       dueFiguresFor(row.customerId, new Set(parts.map((part) => part.id))),
       row.customerId === null ? Promise.resolve(null) : call<CustomerRecord & { email?: string | null }>('business.customers', 'get', row.customerId),
     ]);
-    setSharing({ kind, row, balance: dues?.balanceDue ?? null, customer: customer !== null && customer.ok ? customer.data : null });
+    setSharing({ kind, row, whole, balance: dues?.balanceDue ?? null, customer: customer !== null && customer.ok ? customer.data : null });
   };
 
   const printReceipt = async (row: PaymentInRow, how: 'print' | 'open') => {
-    const html = await receiptFor(row);
-    const answer = how === 'print' ? await call('documents', 'print', html) : await call('documents', 'openPdf', html, receiptFileNameOf(row));
+    const whole = await wholeOf(row);
+    const html = await receiptFor(whole);
+    const answer = how === 'print' ? await call('documents', 'print', html) : await call('documents', 'openPdf', html, receiptFileNameOf(whole));
     if (!answer.ok) toast.show({ tone: 'error', title: "Couldn't produce the receipt", description: answer.error.message });
   };
 
@@ -403,8 +420,8 @@ export function PaymentInPage() {
               })}
               attachments={[
                 {
-                  fileName: receiptFileNameOf(sharingRow),
-                  build: async () => ({ fileName: receiptFileNameOf(sharingRow), html: await receiptFor(sharingRow) }),
+                  fileName: receiptFileNameOf(sharing!.whole),
+                  build: async () => ({ fileName: receiptFileNameOf(sharing!.whole), html: await receiptFor(sharing!.whole) }),
                 },
               ]}
             />

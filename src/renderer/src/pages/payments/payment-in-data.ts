@@ -71,6 +71,16 @@ export async function fetchReceiptPage(query: ReceiptQuery, after: string | null
   return { ok: true, data: { rows: answer.data, complete: answer.data.length < RECEIPT_PAGE_SIZE } };
 }
 
+/** Every listed row written at the given instant, whatever the search: the rows of one receipt are written together. */
+export async function fetchReceiptRowsAt(createdAt: string): Promise<BridgeResult<PaymentInRow[]>> {
+  const at = Date.parse(createdAt);
+  return call<PaymentInRow[]>('business.salePayments', 'listReceiptsForBranch', {
+    from: new Date(at).toISOString(),
+    to: new Date(at + 1).toISOString(),
+    limit: 500,
+  });
+}
+
 /** How many receipts the period and search hold and what they come to, however many pages the list takes. */
 export async function fetchReceiptTotals(query: ReceiptQuery): Promise<BridgeResult<ReceiptTotals>> {
   return call<ReceiptTotals>('business.salePayments', 'receiptTotalsForBranch', queryFields(query));

@@ -266,6 +266,18 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     await email.getByRole('button', { name: 'Cancel', exact: true }).click();
     await email.waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+
+    // A search for one of its invoices lists that row alone; the receipt it opens is still the whole.
+    await page.getByPlaceholder('Search by invoice or customer...').fill(second.invoiceLabel);
+    const found = page.getByRole('row').filter({ hasText: second.invoiceLabel });
+    await page.getByRole('row').filter({ hasText: first.invoiceLabel }).first().waitFor({ state: 'detached' });
+    await found.first().locator('td').first().click();
+    await drawer.getByText(`Against ${first.invoiceLabel}, ${second.invoiceLabel}`, { exact: true }).waitFor();
+    await drawer.getByText('$200.00', { exact: true }).first().waitFor();
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+    await page.getByPlaceholder('Search by invoice or customer...').fill('');
   }, 90_000);
 
   it("switching branch shows only that branch's receipts, even when switched during a load", async () => {
