@@ -1,11 +1,10 @@
 // What the two payment pages read and work out, each against plain SQL or a plain loop over
 // the same rows in the same run:
-// - Payment In's load through the handler table (sales, methods and customers, the branch's
-//   payment rows in one "business.salePayment.listForBranch" request, then every net due in
-//   one "business.salePayment.getNetDues" request) for 10 000 receipts over 6 000 sales,
-//   with the rows built as the page lists them, against plain statements reading the same;
-//   the old way (the sales, then each sale's payment rows and net due, 3 + 2N requests) is
-//   measured beside it;
+// - Payment In's load through the handler table (methods, the kept receivable, the first page
+//   of the period's receipts and the period's figures) for 10 000 receipts over 11 000 sales,
+//   over the last 30 days and over the whole history, against plain statements doing the same
+//   work down the same index; the old way (every sale, customer, payment row and due of the
+//   branch) is measured beside it;
 // - the receipt dialog's invoice list for a customer with 5 000 invoices (their net dues in
 //   one request, then the open list built), and the allocation per keystroke over them,
 //   against a plain BigInt loop;
@@ -27,14 +26,13 @@ import { createBusinessApplicationClient } from '../src/main/business/business-c
 import { BUSINESS_IPC_CHANNELS as C } from '../src/main/ipc/business-channels.js';
 import { createBusinessIpcHandlers } from '../src/main/ipc/business-handlers.js';
 import * as React from 'react';
-import type { PaymentSale, SalePaymentRecord } from '../src/renderer/src/pages/payments/payment-in-data.js';
+import type { PaymentSale } from '../src/renderer/src/pages/payments/payment-in-data.js';
 import { compare, dataOf, offlineAccountClient, reportRatio, seedTradingCompany } from './bench-kit.js';
 
 // The kit's components are compiled with the classic JSX transform here, which looks React up
 // globally; the page modules are loaded after it is there.
 (globalThis as { React?: unknown }).React = React;
 const { buildOpenDocuments, computeAllocation } = await import('../src/renderer/src/pages/payments/allocation.js');
-const { buildPaymentInRows, outstandingOf } = await import('../src/renderer/src/pages/payments/payment-in-data.js');
 
 const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
 const SALES = 6_000;
@@ -119,62 +117,89 @@ try {
   const handlers = createBusinessIpcHandlers(client);
 
   // ---- Payment In's load --------------------------------------------------------------
+  const PAGE = 100;
+  const month = { from: new Date(now - 30 * 86_400_000).toISOString(), to: new Date(now + 86_400_000).toISOString() };
   const plain = {
-    sales: raw.prepare(`SELECT * FROM sales WHERE firm_id = ? AND branch_id = ? AND status <> 'voided'`).raw(),
-    payments: raw
+    page: raw
       .prepare(
-        `SELECT p.* FROM sale_payments p JOIN sales s ON s.id = p.sale_id
-         WHERE p.firm_id = ? AND p.branch_id = ? AND s.branch_id = ? AND s.status <> 'voided' ORDER BY p.created_at DESC`,
+        `SELECT p.*, s.invoice_series, s.invoice_number, s.customer_id, c.name,
+           EXISTS (SELECT 1 FROM sale_payments r WHERE r.reverses_payment_id = p.id)
+         FROM sale_payments p JOIN sales s ON s.id = p.sale_id LEFT JOIN customers c ON c.id = s.customer_id
+         WHERE p.firm_id = ? AND p.branch_id = ? AND p.kind = 'receipt' AND p.reverses_payment_id IS NULL
+           AND s.firm_id = ? AND s.branch_id = ? AND s.status <> 'voided' AND p.created_at >= ? AND p.created_at < ?
+         ORDER BY p.created_at DESC, p.rowid DESC LIMIT ?`,
       )
       .raw(),
-    dues: raw
+    // What the figures need of each row: its amount, and what tells one receipt from another.
+    amounts: raw
       .prepare(
-        `SELECT s.id, CAST(s.total_amount AS INTEGER)
-           - coalesce((SELECT sum(CAST(r.total_amount AS INTEGER)) FROM sale_returns r WHERE r.sale_id = s.id), 0)
-           - coalesce((SELECT sum(CAST(p.amount AS INTEGER)) FROM sale_payments p WHERE p.sale_id = s.id AND p.kind = 'receipt'), 0)
-           + coalesce((SELECT sum(CAST(p.amount AS INTEGER)) FROM sale_payments p WHERE p.sale_id = s.id AND p.kind = 'refund'), 0)
-         FROM sales s WHERE s.firm_id = ? AND s.branch_id = ? AND s.status <> 'voided'`,
+        `SELECT p.id, p.amount, p.receipt_number, s.customer_id,
+           EXISTS (SELECT 1 FROM sale_payments r WHERE r.reverses_payment_id = p.id)
+         FROM sale_payments p JOIN sales s ON s.id = p.sale_id
+         WHERE p.firm_id = ? AND p.branch_id = ? AND p.kind = 'receipt' AND p.reverses_payment_id IS NULL
+           AND s.firm_id = ? AND s.branch_id = ? AND s.status <> 'voided' AND p.created_at >= ? AND p.created_at < ?`,
       )
       .raw(),
-    customers: raw.prepare(`SELECT * FROM customers WHERE firm_id = ? AND is_active = 1`).raw(),
+    receivable: raw.prepare(`SELECT * FROM customer_balances WHERE firm_id = ? AND branch_id = ? AND owed_minor <> 0`).raw(),
     methods: raw.prepare(`SELECT * FROM payment_methods WHERE firm_id = ?`).raw(),
   };
-  const paymentInLoad = async () => {
-    const [sales, methods, customers, payments] = await Promise.all([
+  const everything = { from: new Date(0).toISOString(), to: new Date(now + 86_400_000).toISOString() };
+  const paymentInLoad = (period: { from: string; to: string }) => async () => {
+    const [methods, receivable, page, totals] = await Promise.all([
+      handlers[C.paymentMethodList]({ includeInactive: true }),
+      handlers[C.financialSummaryReceivable](),
+      handlers[C.salePaymentListReceiptsForBranch]({ ...period, limit: PAGE }),
+      handlers[C.salePaymentReceiptTotalsForBranch](period),
+    ]);
+    dataOf(methods);
+    dataOf(receivable);
+    return { rows: dataOf<unknown[]>(page), totals: dataOf<{ count: number }>(totals) };
+  };
+  const byHand = (period: { from: string; to: string }) => () => {
+    plain.methods.all(FIRM);
+    plain.receivable.all(FIRM, BRANCH);
+    const rows = plain.page.all(FIRM, BRANCH, FIRM, BRANCH, period.from, period.to, PAGE);
+    let total = 0n;
+    const receipts = new Set<string>();
+    for (const [id, amount, number, customer, reversed] of plain.amounts.all(FIRM, BRANCH, FIRM, BRANCH, period.from, period.to) as [string, string, number, string | null, number][]) {
+      total += BigInt(amount);
+      receipts.add(number > 0 ? `${number} ${customer ?? ''} ${reversed}` : id);
+    }
+    return [rows, total, receipts.size];
+  };
+  const first = await paymentInLoad(everything)();
+  if (first.rows.length !== PAGE || first.totals.count !== RECEIPTS) throw new Error(`Payment In listed ${first.rows.length} rows of ${first.totals.count} receipts`);
+  reportRatio(`Payment In load, last 30 days, first ${PAGE} of the period's receipts and its figures (four requests)`, await compare(ROUNDS, paymentInLoad(month), byHand(month)), 'plain SQL on the same index', ' (goal under 3×)');
+  reportRatio(`Payment In load, all ${RECEIPTS} receipts over ${SALES + BIG_CUSTOMER_INVOICES} sales, first ${PAGE} and the figures`, await compare(ROUNDS, paymentInLoad(everything), byHand(everything)), 'plain SQL on the same index', ' (goal under 3×)');
+  const drawn = performance.now();
+  await paymentInLoad(everything)();
+  process.stdout.write(`[bench] Payment In first rows ready after ${(performance.now() - drawn).toFixed(0)} ms of reads, whole history (goal under 1000)\n`);
+
+  // A search is matched against the labels and names as shown, over the whole period.
+  const searched = async () => {
+    const [page, totals] = await Promise.all([
+      handlers[C.salePaymentListReceiptsForBranch]({ ...everything, limit: PAGE, query: 'zzzz' }),
+      handlers[C.salePaymentReceiptTotalsForBranch]({ ...everything, query: 'zzzz' }),
+    ]);
+    return [dataOf(page), dataOf(totals)];
+  };
+  const searchStart = performance.now();
+  for (let round = 0; round < ROUNDS; round += 1) await searched();
+  process.stdout.write(`[bench] Payment In search over all ${RECEIPTS} receipts, a term matched nowhere: ${((performance.now() - searchStart) / ROUNDS).toFixed(1)} ms (goal under 100)\n`);
+
+  // Every sale, customer and payment row of the branch and every sale's due, as the page read before.
+  const oldWay = async () => {
+    const [sales] = await Promise.all([
       handlers[C.saleList]({}),
       handlers[C.paymentMethodList]({ includeInactive: true }),
       handlers[C.customerList]({}),
       handlers[C.salePaymentListForBranch](),
+      handlers[C.financialSummaryReceivable](),
     ]);
-    const saleList = dataOf<PaymentSale[]>(sales);
-    dataOf(methods);
-    const customerList = dataOf<{ id: string; name: string }[]>(customers);
-    const dues = dataOf<{ saleId: string; netDue: string }[]>(await handlers[C.salePaymentGetNetDues]({ saleIds: saleList.map((sale) => sale.id) }));
-    const rows = buildPaymentInRows(saleList, dataOf<SalePaymentRecord[]>(payments), customerList);
-    const outstanding = outstandingOf(saleList, new Map(dues.map((due) => [due.saleId, BigInt(due.netDue)])));
-    return { rows, outstanding };
-  };
-  const first = await paymentInLoad();
-  if (first.rows.length !== RECEIPTS) throw new Error(`Payment In listed ${first.rows.length} receipts, not ${RECEIPTS}`);
-  const byHand = () => {
-    const sales = plain.sales.all(FIRM, BRANCH);
-    plain.methods.all(FIRM);
-    plain.customers.all(FIRM);
-    const payments = plain.payments.all(FIRM, BRANCH, BRANCH);
-    const dues = plain.dues.all(FIRM, BRANCH);
-    return [sales, payments, dues];
-  };
-  reportRatio(`Payment In load, ${RECEIPTS} receipts over ${SALES + BIG_CUSTOMER_INVOICES} sales (five requests, rows built)`, await compare(ROUNDS, paymentInLoad, byHand), 'plain SQL', ' (goal under 3×)');
-  const drawn = performance.now();
-  await paymentInLoad();
-  process.stdout.write(`[bench] Payment In first row ready after ${(performance.now() - drawn).toFixed(0)} ms of reads and building (goal under 2000)\n`);
-
-  const oldWay = async () => {
-    const [sales] = await Promise.all([handlers[C.saleList]({}), handlers[C.paymentMethodList]({ includeInactive: true }), handlers[C.customerList]({})]);
     const list = dataOf<{ id: string }[]>(sales);
-    await Promise.all(list.flatMap((sale) => [handlers[C.salePaymentList]({ saleId: sale.id }), handlers[C.salePaymentGetNetDue]({ saleId: sale.id })]));
+    dataOf(await handlers[C.salePaymentGetNetDues]({ saleIds: list.map((sale) => sale.id) }));
   };
-  reportRatio(`Payment In load the 3 + 2N way (${3 + 2 * (SALES + BIG_CUSTOMER_INVOICES)} requests)`, await compare(OLD_WAY_ROUNDS, oldWay, paymentInLoad), 'the five-request load');
+  reportRatio('Payment In load reading every sale, payment row and due of the branch', await compare(OLD_WAY_ROUNDS, oldWay, paymentInLoad(everything)), 'the paged load');
 
   // ---- The receipt dialog over a customer with 5 000 invoices ----------------------------
   const bigSales = dataOf<PaymentSale[]>(await handlers[C.saleList]({})).filter((sale) => sale.customerId === big.id);

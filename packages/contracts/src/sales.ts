@@ -51,6 +51,19 @@ export const saleSearchSchema = z.object({
 
 // The branch's returns of a period and a page, newest first: `after` is the last return of
 // the page before. An empty record keeps the whole list.
+// The branch's receipts of a period, newest first, a page at a time; `query` keeps those whose
+// invoice label or customer's name holds it.
+export const salePaymentReceiptPeriodSchema = z.object({
+  from: isoInstantSchema.optional(),
+  to: isoInstantSchema.optional(),
+  query: z.string().max(200).optional(),
+});
+export const salePaymentReceiptListSchema = salePaymentReceiptPeriodSchema.extend({
+  limit: wholeNumberSchema(1, 500),
+  // The last receipt of the page before.
+  after: entityIdSchema.optional(),
+});
+
 export const saleReturnListForBranchSchema = z.object({ ...listWindowFields, after: entityIdSchema.optional() });
 // The same window over the branch's quotations and chalans.
 export const documentListWindowSchema = optionsOrNothing(saleReturnListForBranchSchema);
@@ -269,6 +282,22 @@ export interface SalePaymentDto {
   createdAt: string;
 }
 
+/** A receipt of the branch's list with what its sale and customer lend it. */
+export interface BranchReceiptDto extends SalePaymentDto {
+  invoiceLabel: string;
+  customerId: string | null;
+  /** "Walk-in" for a sale without a customer. */
+  customerName: string;
+  /** Whether a reversal answers it. */
+  reversed: boolean;
+}
+
+/** How many receipts a period lists and what they come to, minor units as decimal text. */
+export interface BranchReceiptTotalsDto {
+  count: number;
+  amount: string;
+}
+
 export interface SaleReturnItemDto {
   id: string;
   saleItemId: string;
@@ -432,6 +461,10 @@ export const salePayments = namespace('salePayment', {
   list: { pattern: 'wrapped', args: ['saleId'], input: salePaymentListSchema, answer: answer<SalePaymentDto[]>() },
   /** Every payment row of the current branch's sales that are not voided, newest first. */
   listForBranch: { pattern: 'none', answer: answer<SalePaymentDto[]>() },
+  /** The branch's receipts of a period that reverse nothing, newest first, one page. */
+  listReceiptsForBranch: { pattern: 'asIs', input: salePaymentReceiptListSchema, answer: answer<BranchReceiptDto[]>() },
+  /** How many receipts `listReceiptsForBranch` holds over the period and their sum, whatever page is shown. */
+  receiptTotalsForBranch: { pattern: 'asIs', input: salePaymentReceiptPeriodSchema, answer: answer<BranchReceiptTotalsDto>() },
 });
 
 export const saleReturns = namespace('saleReturn', {

@@ -1,4 +1,4 @@
-import { type ReactNode, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { CircleAlert, CircleCheck, CircleX, Info, X } from 'lucide-react';
 import { cn } from './utils/cn';
@@ -27,6 +27,161 @@ export type ToastListener = (tone: ToastTone, options: ToastOptions) => void;
 
 /** How long a toast stays, whether or not the pointer rests on it. */
 export const TOAST_LIFETIME_MS = 4_500;
+
+/** How many toasts stand at once: a newer one takes the place of the oldest, so a stack never grows over a page. */
+export const TOAST_STACK_LIMIT = 3;
+
+/** What a toast must leave uncovered: anything a person may press, pick or type into. */
+const CONTROLS =
+  'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="menuitem"], [role="checkbox"], [role="switch"], [role="combobox"]';
+/** The stack's distance from the window's edges, and the step it moves by while looking for room. */
+const EDGE = 20;
+const STEP = 16;
+/** Room kept between the stack and a control beside it. */
+const CLEARANCE = 4;
+
+export interface PlacedBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+function overlap(a: PlacedBox, b: PlacedBox): number {
+  const width = Math.min(a.left + a.width, b.left + b.width) - Math.max(a.left, b.left);
+  const height = Math.min(a.top + a.height, b.top + b.height) - Math.max(a.top, b.top);
+  return width > 0 && height > 0 ? width * height : 0;
+}
+
+/** Steps from `from` to `to` (either way), both ends included. */
+function steps(from: number, to: number): number[] {
+  const out: number[] = [];
+  const step = from <= to ? STEP : -STEP;
+  for (let at = from; step > 0 ? at < to : at > to; at += step) out.push(at);
+  out.push(to);
+  return out;
+}
+
+/**
+ * Where a stack of the given size stands in the window so that it covers none of the controls:
+ * the bottom-right corner when it is clear, else the first clear place along the bottom edge,
+ * then the top edge, then the right and left edges, then anywhere; with no clear place at all,
+ * where it covers the least of them.
+ */
+export function toastSpot(
+  size: { readonly width: number; readonly height: number },
+  view: { readonly width: number; readonly height: number },
+  controls: readonly PlacedBox[],
+): { left: number; top: number; clear: boolean } {
+  const right = Math.max(0, view.width - size.width - EDGE);
+  const bottom = Math.max(0, view.height - size.height - EDGE);
+  const left = Math.min(EDGE, right);
+  const top = Math.min(EDGE, bottom);
+  const candidates: { left: number; top: number }[] = [];
+  for (const x of steps(right, left)) candidates.push({ left: x, top: bottom });
+  for (const x of steps(right, left)) candidates.push({ left: x, top });
+  for (const y of steps(bottom, top)) candidates.push({ left: right, top: y });
+  for (const y of steps(bottom, top)) candidates.push({ left, top: y });
+  for (const y of steps(bottom, top)) for (const x of steps(right, left)) candidates.push({ left: x, top: y });
+  const grown = controls.map((box) => ({ left: box.left - CLEARANCE, top: box.top - CLEARANCE, width: box.width + 2 * CLEARANCE, height: box.height + 2 * CLEARANCE }));
+  let best = candidates[0]!;
+  let bestCovered = Number.POSITIVE_INFINITY;
+  for (const candidate of candidates) {
+    const box = { ...candidate, ...size };
+    let covered = 0;
+    for (const control of grown) covered += overlap(box, control);
+    if (covered === 0) return { ...candidate, clear: true };
+    if (covered < bestCovered) {
+      best = candidate;
+      bestCovered = covered;
+    }
+  }
+  return { ...best, clear: false };
+}
+
+/** The controls showing in the window, the stack's own buttons left out. */
+function controlsInView(stack: HTMLElement): PlacedBox[] {
+  const boxes: PlacedBox[] = [];
+  for (const element of document.querySelectorAll<HTMLElement>(CONTROLS)) {
+    if (stack.contains(element)) continue;
+    const rect = element.getBoundingClientRect();
+    if (rect.width <= 0 || rect.height <= 0 || rect.bottom <= 0 || rect.right <= 0 || rect.top >= window.innerHeight || rect.left >= window.innerWidth) continue;
+    if (typeof element.checkVisibility === 'function' && !element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+    boxes.push({ left: rect.left, top: rect.top, width: rect.width, height: rect.height });
+  }
+  return boxes;
+}
+
+/** The space between two cards of the stack, as its gap class draws it. */
+const CARD_GAP = 10;
+
+interface StackPlace {
+  readonly left: number;
+  readonly top: number;
+  /** How many of the newest cards stand; older ones wait out their time unseen. */
+  readonly shown: number;
+}
+
+/**
+ * Keeps the stack clear of the page's controls while it shows: placed before it is painted, and
+ * again whenever the page beneath changes, scrolls or the window is resized (once at the next
+ * frame, and once more when an opening panel has finished growing). Where the whole stack finds
+ * no clear place, the newest cards that do fit stand alone; where not even one does, the newest
+ * stands where it covers the least.
+ */
+function useClearSpot(stack: HTMLElement | null, toastCount: number): StackPlace | null {
+  const [place, setPlace] = useState<StackPlace | null>(null);
+  useLayoutEffect(() => {
+    if (stack === null || toastCount === 0) return undefined;
+    const measure = () => {
+      const cards = [...stack.children].filter((child): child is HTMLElement => child instanceof HTMLElement);
+      const width = stack.offsetWidth;
+      if (width === 0 || cards.length === 0) return;
+      const view = { width: window.innerWidth, height: window.innerHeight };
+      const controls = controlsInView(stack);
+      let next: StackPlace | null = null;
+      let height = -CARD_GAP;
+      for (let shown = 1; shown <= cards.length; shown += 1) {
+        height += cards[cards.length - shown]!.offsetHeight + CARD_GAP;
+        const spot = toastSpot({ width, height }, view, controls);
+        if (spot.clear) next = { left: spot.left, top: spot.top, shown };
+        else if (next === null && shown === 1) next = { left: spot.left, top: spot.top, shown: 1 };
+        if (!spot.clear) break;
+      }
+      if (next === null) return;
+      const found = next;
+      setPlace((current) => (current !== null && current.left === found.left && current.top === found.top && current.shown === found.shown ? current : found));
+    };
+    measure();
+    let frame = 0;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const later = () => {
+      if (frame === 0) {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          measure();
+        });
+      }
+      clearTimeout(settle);
+      settle = setTimeout(measure, 350);
+    };
+    const observer = new MutationObserver((records) => {
+      if (records.every((record) => stack.contains(record.target))) return;
+      later();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden', 'open'] });
+    window.addEventListener('resize', later);
+    document.addEventListener('scroll', later, { capture: true, passive: true });
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', later);
+      document.removeEventListener('scroll', later, { capture: true });
+      if (frame !== 0) cancelAnimationFrame(frame);
+      clearTimeout(settle);
+    };
+  }, [stack, toastCount]);
+  return toastCount === 0 ? null : place;
+}
 
 /** A random UUID; randomUUID is missing where the page's origin does not count as secure. */
 function freshId(): string {
@@ -70,7 +225,7 @@ export function ToastProvider({ children, onShow }: ToastProviderProps) {
     (options: ToastOptions) => {
       const tone = options.tone ?? 'info';
       const id = freshId();
-      setToasts((list) => [...list, { ...options, id, tone }]);
+      setToasts((list) => [...list, { ...options, id, tone }].slice(-TOAST_STACK_LIMIT));
       try {
         onShow?.(tone, options);
       } catch {
@@ -86,18 +241,31 @@ export function ToastProvider({ children, onShow }: ToastProviderProps) {
   );
 
   const value = useMemo(() => ({ show }), [show]);
+  const [stack, setStack] = useState<HTMLDivElement | null>(null);
+  const place = useClearSpot(stack, toasts.length);
+  const hiddenBefore = place === null ? 0 : Math.max(0, toasts.length - place.shown);
 
   return (
     <ToastContext.Provider value={value}>
       {children}
       {createPortal(
-        <div className="pointer-events-none fixed right-5 bottom-5 z-[60] flex w-[360px] max-w-[calc(100vw-40px)] flex-col gap-2.5">
-          {toasts.map((toast) => (
+        <div
+          ref={setStack}
+          data-toast-stack=""
+          style={place === null ? undefined : { left: place.left, top: place.top, right: 'auto', bottom: 'auto' }}
+          className="pointer-events-none fixed right-5 bottom-5 z-[60] flex w-[360px] max-w-[calc(100vw-40px)] flex-col gap-2.5"
+        >
+          {toasts.map((toast, index) => (
             <div
               key={toast.id}
               role={toast.tone === 'error' ? 'alert' : 'status'}
               data-toast-tone={toast.tone}
-              className="pointer-events-auto flex animate-slide-in items-start gap-3 rounded-xl border border-gray-200 bg-white p-3.5 shadow-lg"
+              {...(index < hiddenBefore ? { 'data-toast-waiting': '' } : {})}
+              className={cn(
+                'pointer-events-auto flex animate-slide-in items-start gap-3 rounded-xl border border-gray-200 bg-white p-3.5 shadow-lg',
+                // Still measured, so it stands again when room comes, but neither drawn nor in the stack's height.
+                index < hiddenBefore && 'invisible absolute inset-x-0 top-0',
+              )}
             >
               <IconSlot icon={TONE_ICONS[toast.tone].icon} className={cn('mt-0.5 [&>svg]:size-5', TONE_ICONS[toast.tone].className)} />
               <div className="min-w-0 flex-1">

@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 175 channels under 175 distinct names', () => {
-    expect(entries).toHaveLength(175);
-    expect(new Set(names).size).toBe(175);
+  it('holds 177 channels under 177 distinct names', () => {
+    expect(entries).toHaveLength(177);
+    expect(new Set(names).size).toBe(177);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -54,7 +54,7 @@ describe('the business channel table', () => {
       'backup now,list,chooseFolder,chooseFile,inspect,restoreAsNew',
       'companies stats',
       'purchase create,get,list,void',
-      'salePayment record,recordForCustomer,delete,reverse,refund,getNetDue,getNetDues,list,listForBranch',
+      'salePayment record,recordForCustomer,delete,reverse,refund,getNetDue,getNetDues,list,listForBranch,listReceiptsForBranch,receiptTotalsForBranch',
       'saleReturn create,list,listForBranch,totalsForBranch',
       'purchasePayment record,reverse,refund,getNetDue,getNetDues,list,listOpenBills,recordForSupplier,listForFirm,summary,syncStates,getVoucher',
       'purchaseReturn create,list',

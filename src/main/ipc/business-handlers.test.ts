@@ -118,6 +118,8 @@ const CASES = [
   ['business.saleReturn.listForBranch', 'saleReturns.listForBranch', 'whole', {}],
   ['business.saleReturn.totalsForBranch', 'saleReturns.totalsForBranch', 'whole', { from: '2024-01-01T00:00:00.000Z' }],
   ['business.salePayment.listForBranch', 'salePayments.listForBranch', 'none', undefined],
+  ['business.salePayment.listReceiptsForBranch', 'salePayments.listReceiptsForBranch', 'whole', { limit: 50 }],
+  ['business.salePayment.receiptTotalsForBranch', 'salePayments.receiptTotalsForBranch', 'whole', { query: 'INV' }],
   ['business.purchasePayment.record', 'purchasePayments.record', 'whole', { purchaseId: A, amount: 100n, currency: 'BDT', paymentMethodId: B }],
   ['business.purchasePayment.reverse', 'purchasePayments.reverse', 'whole', { purchaseId: A, originalPaymentId: B, amount: 5n }],
   ['business.purchasePayment.refund', 'purchasePayments.refund', 'whole', { purchaseId: A, amount: 5n, paymentMethodId: B }],
@@ -247,17 +249,17 @@ describe('the handler table', () => {
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
     // The catalogue is the nineteenth channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([19, 89, 47, 6, 14]);
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([19, 91, 47, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
   });
 
-  it('reaches each of the 174 facade methods from exactly one channel', () => {
+  it('reaches each of the 176 facade methods from exactly one channel', () => {
     expect(everyMethodReached).toBe(true);
     const methods = CASES.map(([, method]) => method);
-    expect(new Set(methods).size).toBe(174);
-    expect(methods).toHaveLength(174);
+    expect(new Set(methods).size).toBe(176);
+    expect(methods).toHaveLength(176);
     expect(new Set(methods.map((m) => m.split('.')[0])).size).toBe(30);
   });
 

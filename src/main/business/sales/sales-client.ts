@@ -1,6 +1,8 @@
 // The sale, sale payment, sale return, quotation and chalan namespaces of the business facade.
 // Each method resolves the acting person in the shared frame, fills the acting branch into the
 // service call (the screen never names it) and maps what the service answers to transfer records.
+import type { BranchReceiptDto } from '@varnok/contracts';
+import type { BranchReceipt, BranchReceiptPeriod } from '@varnok/core';
 import { ValidationError } from '@varnok/shared-types';
 import type { BusinessApplicationClient } from '../business-application-client.js';
 import type { BusinessClientContext, OwnSalesMethodNames } from '../client-context.js';
@@ -14,6 +16,25 @@ export type SalesNamespaces = Omit<Pick<BusinessApplicationClient, 'sales' | 'sa
 };
 
 const VOIDED_SALE = 'That invoice no longer exists.';
+
+/** The period and search of the receipt list as the repository reads them; the label as printed now. */
+function receiptPeriod(input: { from?: string; to?: string; query?: string }): BranchReceiptPeriod {
+  const term = (input.query ?? '').trim();
+  return {
+    ...(listWindow({ from: input.from, to: input.to }) ?? {}),
+    ...(term === '' ? {} : { search: { term, labelPrefix: currentInvoiceLabelPrefix() } }),
+  };
+}
+
+function toBranchReceiptDto(receipt: BranchReceipt): BranchReceiptDto {
+  return {
+    ...toSalePaymentDto(receipt),
+    invoiceLabel: formatInvoiceLabel(receipt.saleInvoiceSeries, receipt.saleInvoiceNumber),
+    customerId: receipt.customerId,
+    customerName: receipt.customerId === null ? 'Walk-in' : (receipt.customerName ?? 'Unknown customer'),
+    reversed: receipt.reversed,
+  };
+}
 
 export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespaces {
   const { services } = ctx;
@@ -133,6 +154,20 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
         ),
       listForBranch: () =>
         framed(async (actor) => (await services.salePayments.listBranchPayments(actor, actor.branchId)).map(toSalePaymentDto)),
+      listReceiptsForBranch: (input) =>
+        framed(async (actor) =>
+          (
+            await services.salePayments.listBranchReceipts(actor, actor.branchId, receiptPeriod(input), {
+              limit: input.limit,
+              ...given({ after: input.after }),
+            })
+          ).map(toBranchReceiptDto),
+        ),
+      receiptTotalsForBranch: (input) =>
+        framed(async (actor) => {
+          const totals = await services.salePayments.branchReceiptTotals(actor, actor.branchId, receiptPeriod(input));
+          return { count: totals.count, amount: totals.amount.toString() };
+        }),
     },
 
     saleReturns: {

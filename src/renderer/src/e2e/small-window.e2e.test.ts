@@ -32,6 +32,45 @@ async function inWindow(locator: Locator): Promise<boolean> {
   return box !== null && box.x >= 0 && box.y >= 0 && box.x + box.width <= view.width + 0.5 && box.y + box.height <= view.height + 0.5;
 }
 
+/** Whether the element is wholly in the window and nothing else is drawn over it. */
+async function shownWhole(locator: Locator): Promise<boolean> {
+  if (!(await inWindow(locator))) return false;
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    // Its middle and the middles of its four edges (rounded corners hit nothing): a box cut by a
+    // scrolling panel's edge, or under a footer, fails one.
+    const [midX, midY] = [box.left + box.width / 2, box.top + box.height / 2];
+    const points = [
+      [midX, midY],
+      [box.left + 3, midY],
+      [box.right - 3, midY],
+      [midX, box.top + 2],
+      [midX, box.bottom - 2],
+    ] as const;
+    return points.every(([x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (element === hit || element.contains(hit));
+    });
+  });
+}
+
+/** The toasts standing and held, and the buttons showing in the window that a standing toast overlaps, named by their text or label. */
+const buttonsUnderToasts = () =>
+  page.evaluate(() => {
+    const held = document.querySelectorAll('[data-toast-tone]');
+    const cards = [...held].filter((card) => card.checkVisibility({ visibilityProperty: true })).map((card) => card.getBoundingClientRect());
+    const covered: string[] = [];
+    for (const button of document.querySelectorAll<HTMLElement>('button, [role="button"]')) {
+      if (button.closest('[data-toast-tone]') !== null || !button.checkVisibility()) continue;
+      const box = button.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (cards.some((card) => card.left < box.right && box.left < card.right && card.top < box.bottom && box.top < card.bottom)) {
+        covered.push(button.getAttribute('aria-label') ?? button.textContent ?? '');
+      }
+    }
+    return { shown: cards.length, held: held.length, covered };
+  });
+
 /** The top bar's name in a context button: its text, whether it is cut, and its hover text. */
 const contextName = (label: RegExp) =>
   page.getByRole('button', { name: label }).evaluate((button) => {
@@ -221,6 +260,93 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
     await within('the method switch', cash.getByRole('button', { name: /^(Deactivate|Activate)$/ }));
     await page.setViewportSize({ width: 1280, height: 800 });
   }, 120_000);
+
+  it("keeps the receipt dialog's figures, the invoice list's total and status, and every toast clear of the buttons", async () => {
+    // A sale of lakhs: the widest total the list must keep whole beside its status.
+    await onBridge(page, async (tavu) => {
+      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+        if (!answer.ok) throw new Error(answer.error?.message);
+        return answer.data;
+      };
+      const rack = must(await tavu.business.products.list({ withoutImages: true })).find((one: { name: string }) => one.name === 'Steel rack');
+      must(await tavu.business.sales.create({ currency: 'USD', items: [{ productId: rack.id, quantity: '559771.69' }] }));
+      // The long-named customer owes on four invoices, so the receipt dialog has a table to scroll.
+      const long = must(await tavu.business.customers.list()).find((one: { name: string }) => one.name.startsWith('Chowdhury'));
+      for (let bill = 0; bill < 3; bill += 1) must(await tavu.business.sales.create({ currency: 'USD', customerId: long.id, items: [{ productId: rack.id, quantity: '1' }] }));
+    });
+    for (const { width, height } of [
+      { width: 1366, height: 768 },
+      { width: 1024, height: 640 },
+    ]) {
+      const size = `${width}×${height}`;
+      await page.setViewportSize({ width, height });
+
+      await go('/sales/payment-in', 'Payment In');
+      await page.getByRole('button', { name: 'Record Payment', exact: true }).first().click();
+      const modal = page.getByRole('dialog', { name: 'Record Payment In', exact: true });
+      await modal.getByRole('combobox', { name: 'Customer', exact: true }).fill('Chow');
+      await page.getByRole('listbox', { name: 'Customer choices' }).getByRole('option', { name: /Chowdhury/ }).click();
+      await modal.getByText('4 of 4 invoices · oldest first', { exact: true }).waitFor();
+      // Scrolled down only until the amount box peeps in at the foot, clicked there and typed into.
+      const amount = modal.getByLabel('Amount received', { exact: true });
+      await amount.evaluate((input) => {
+        const body = input.closest('.overflow-y-auto')!;
+        body.scrollTop = 0;
+        body.scrollTop = input.getBoundingClientRect().top - body.getBoundingClientRect().bottom + 24;
+      });
+      await amount.click({ position: { x: 20, y: 10 } });
+      await page.keyboard.type('1000');
+      const over = modal.locator('div').filter({ has: page.getByText('Over by', { exact: true }) }).last();
+      await over.getByText('$250.00', { exact: true }).waitFor();
+      expect(await shownWhole(over), `${size}: the over-by line`).toBe(true);
+      expect(await shownWhole(modal.getByLabel('Amount received', { exact: true })), `${size}: the amount`).toBe(true);
+      expect(await shownWhole(modal.getByRole('button', { name: /^Save — / })), `${size}: the save button`).toBe(true);
+      await modal.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByRole('button', { name: 'Discard', exact: true }).click();
+      await page.locator('[role="dialog"]').first().waitFor({ state: 'detached' });
+
+      await go('/sales/invoice', 'Sale Invoices');
+      const big = page.getByRole('row').filter({ hasText: '$111,954,338.00' });
+      await big.waitFor();
+      for (const column of ['Total', 'Status', 'Actions']) expect(await shownWhole(page.getByRole('columnheader', { name: column, exact: true })), `${size}: ${column}`).toBe(true);
+      expect(await shownWhole(big.getByText('$111,954,338.00', { exact: true })), `${size}: the total`).toBe(true);
+      expect(await shownWhole(big.getByText('Unpaid', { exact: true })), `${size}: the status`).toBe(true);
+      expect(await inWindow(big.getByRole('button', { name: /^More actions for / })), `${size}: the row's actions`).toBe(true);
+      // Nothing of the row sits beyond the window, to be reached by a sideways scroll.
+      expect(await big.evaluate((row) => row.closest('table')!.parentElement!.scrollWidth - row.closest('table')!.parentElement!.clientWidth), size).toBe(0);
+
+      // The saved sale's toast stands clear of the panel's buttons and of the page's beneath.
+      await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+      await page.getByLabel('Item', { exact: true }).first().focus();
+      await page.keyboard.type('steel');
+      await page.getByRole('option', { name: /Steel rack/ }).first().click();
+      await page.keyboard.press('Control+s');
+      const saved = page.getByRole('dialog', { name: 'Saved' });
+      await saved.getByRole('button', { name: /^New Sale — Enter/ }).waitFor();
+      await page.getByText('Invoice saved', { exact: true }).waitFor();
+      await page.waitForTimeout(600);
+      expect(await buttonsUnderToasts(), `${size}: after a save`).toEqual({ shown: 1, held: 1, covered: [] });
+      await page.keyboard.press('Enter');
+      await saved.waitFor({ state: 'detached' });
+
+      // Four toasts in a row over a table of buttons: at most three are held, and those that stand cover no button.
+      await go('/settings', 'Settings');
+      await page.getByRole('button', { name: 'Payment Methods', exact: true }).first().click();
+      const method = page.getByRole('row').filter({ has: page.getByRole('button', { name: /^Edit / }) }).first();
+      for (let turn = 0; turn < 4; turn += 1) {
+        const toggle = method.getByRole('button', { name: /^(Deactivate|Activate)$/ });
+        const before = await toggle.textContent();
+        await toggle.click();
+        await method.getByRole('button', { name: before === 'Deactivate' ? 'Activate' : 'Deactivate', exact: true }).waitFor();
+      }
+      await page.waitForTimeout(600);
+      const stacked = await buttonsUnderToasts();
+      expect([stacked.held, stacked.shown > 0, stacked.covered], size).toEqual([3, true, []]);
+      const dismiss = page.getByRole('button', { name: 'Dismiss notification' });
+      while ((await dismiss.count()) > 0) await dismiss.first().click();
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+  }, 180_000);
 
   it('keeps the print preview beside the print fields on a laptop window and above them on a small one', async () => {
     for (const { width, height, beside } of [

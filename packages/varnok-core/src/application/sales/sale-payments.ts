@@ -1,5 +1,5 @@
 import { computeSalePaymentRequestHash } from '../../domain/request-hash.js';
-import type { SalePayment } from '../../sqlite/sales/index.js';
+import type { BranchReceipt, BranchReceiptPeriod, BranchReceiptTotals, SalePayment } from '../../sqlite/sales/index.js';
 import type { UnitOfWork } from '../../sqlite/unit-of-work.js';
 import {
   type ActorContext,
@@ -261,6 +261,26 @@ export class SalePaymentApplicationService {
       requirePermission(actor, 'sales.payment_view');
       requireBranchAccess(actor, branchId);
       return context.salePayments.listByBranch(actor.firmId, branchId);
+    });
+  }
+
+  /** The branch's receipts of a period that reverse nothing, newest first, a page at a time. */
+  listBranchReceipts(actor: ActorContext, branchId: string, period: BranchReceiptPeriod, page: { limit: number; after?: string }): Promise<BranchReceipt[]> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'sales.view');
+      requirePermission(actor, 'sales.payment_view');
+      requireBranchAccess(actor, branchId);
+      return context.salePayments.listBranchReceipts(actor.firmId, branchId, period, page);
+    });
+  }
+
+  /** How many receipts `listBranchReceipts` holds over the period and their sum, whatever page is shown. */
+  branchReceiptTotals(actor: ActorContext, branchId: string, period: BranchReceiptPeriod): Promise<BranchReceiptTotals> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'sales.view');
+      requirePermission(actor, 'sales.payment_view');
+      requireBranchAccess(actor, branchId);
+      return context.salePayments.branchReceiptTotals(actor.firmId, branchId, period);
     });
   }
 

@@ -1,5 +1,5 @@
-import { and, asc, desc, eq, getTableColumns, ne, sql } from 'drizzle-orm';
-import type { SalePaymentKind } from '@varnok/shared-types';
+import { type SQL, and, asc, desc, eq, getTableColumns, gte, isNull, lt, ne, sql } from 'drizzle-orm';
+import { type SalePaymentKind, ValidationError } from '@varnok/shared-types';
 import {
   type VarnokDatabase,
   WRITE_ORDER,
@@ -12,7 +12,8 @@ import {
   rowWhere,
   tableInsert,
 } from '../kernel/index.js';
-import { salePayments, sales } from '../schema/index.js';
+import { customers, salePayments, sales } from '../schema/index.js';
+import { containsPattern } from './sale-repositories.js';
 
 /** A receipt, the reversal of a receipt, or a refund to the customer. */
 export interface SalePayment {
@@ -57,6 +58,40 @@ export interface NewSalePaymentRecord {
 }
 
 type SalePaymentRow = typeof salePayments.$inferSelect;
+
+/** A period of the branch's receipts by when they were written: from inclusive, to exclusive. */
+export interface BranchReceiptPeriod {
+  readonly from?: Date;
+  readonly to?: Date;
+  /** Keeps the receipts whose sale's printed label or customer's name as listed holds the term. */
+  readonly search?: { readonly term: string; readonly labelPrefix: string };
+}
+
+/** A receipt as the branch's list shows it, with what its sale and customer lend it. */
+export interface BranchReceipt extends SalePayment {
+  readonly saleInvoiceSeries: string;
+  readonly saleInvoiceNumber: number;
+  readonly customerId: string | null;
+  /** Null for a walk-in sale or a customer this PC does not hold. */
+  readonly customerName: string | null;
+  /** Whether a reversal answers it. */
+  readonly reversed: boolean;
+}
+
+export interface BranchReceiptTotals {
+  readonly count: number;
+  readonly amount: bigint;
+}
+
+const RECEIPT_COLUMNS = {
+  ...getTableColumns(salePayments),
+  saleInvoiceSeries: sales.invoiceSeries,
+  saleInvoiceNumber: sales.invoiceNumber,
+  customerId: sales.customerId,
+  customerName: customers.name,
+  reversed: sql<number>`exists (select 1 from sale_payments as answering where answering.reverses_payment_id = sale_payments.id)`,
+  rowid: sql<number>`sale_payments.rowid`,
+};
 
 function toSalePayment(row: SalePaymentRow): SalePayment {
   return {
@@ -222,10 +257,123 @@ export class SqliteSalePaymentRepository {
   }
 
   /**
+   * The receipts of the branch's standing sales that reverse nothing, written in the period,
+   * newest first, a page at a time: down the branch's time index, each sale read by key.
+   */
+  listBranchReceipts(firmId: string, branchId: string, period: BranchReceiptPeriod, page: { limit: number; after?: string }): BranchReceipt[] {
+    const conditions = receiptConditions(firmId, branchId, period);
+    if (page.after !== undefined) {
+      const last = this.db
+        .select({ createdAt: salePayments.createdAt, rowid: sql<number>`sale_payments.rowid` })
+        .from(salePayments)
+        .where(and(eq(salePayments.id, page.after), eq(salePayments.firmId, firmId), eq(salePayments.branchId, branchId)))
+        .get();
+      if (last === undefined) {
+        throw new ValidationError(
+          `sale payment ${page.after} to page after is not in branch ${branchId}`,
+          'The list of receipts changed while it was open. Open it again.',
+        );
+      }
+      conditions.push(sql`(${salePayments.createdAt}, sale_payments.rowid) < (${last.createdAt}, ${last.rowid})`);
+    }
+    const rows = this.receiptQuery(conditions)
+      .orderBy(desc(salePayments.createdAt), desc(sql`sale_payments.rowid`))
+      .limit(page.limit)
+      .all();
+    const last = rows.at(-1);
+    if (rows.length === page.limit && last !== undefined && last.receiptNumber > 0) {
+      // A receipt over several invoices is one row per invoice, written at one instant under one
+      // number: a page ends after its last row, so the receipt is never shown or reprinted in part.
+      const rest = this.receiptQuery([
+        ...receiptConditions(firmId, branchId, period),
+        eq(salePayments.createdAt, last.createdAt),
+        eq(salePayments.receiptNumber, last.receiptNumber),
+        sql`sale_payments.rowid < ${last.rowid}`,
+      ])
+        .orderBy(desc(sql`sale_payments.rowid`))
+        .all();
+      rows.push(...rest);
+    }
+    return rows.map(toBranchReceipt);
+  }
+
+  /**
+   * How many receipts the period lists and their sum, added as exact integers (SQLite's SUM would
+   * go through floating point). A receipt over several invoices counts once: its rows share a
+   * number, a customer and whether they were reversed; a row without a number is a receipt alone.
+   */
+  branchReceiptTotals(firmId: string, branchId: string, period: BranchReceiptPeriod): BranchReceiptTotals {
+    const rows = this.db
+      .select({
+        id: salePayments.id,
+        amount: salePayments.amount,
+        receiptNumber: salePayments.receiptNumber,
+        customerId: sales.customerId,
+        reversed: RECEIPT_COLUMNS.reversed,
+      })
+      .from(salePayments)
+      .innerJoin(sales, eq(sales.id, salePayments.saleId))
+      .leftJoin(customers, eq(customers.id, sales.customerId))
+      .where(and(...receiptConditions(firmId, branchId, period)))
+      .all();
+    let amount = 0n;
+    const receipts = new Set<string>();
+    for (const row of rows) {
+      amount += parseMoneyText(row.amount, 'salePayments');
+      receipts.add(row.receiptNumber > 0 ? `${row.receiptNumber}\u0000${row.customerId ?? ''}\u0000${row.reversed}` : `\u0001${row.id}`);
+    }
+    return { count: receipts.size, amount };
+  }
+
+  private receiptQuery(conditions: SQL[]) {
+    return this.db
+      .select(RECEIPT_COLUMNS)
+      .from(salePayments)
+      .innerJoin(sales, eq(sales.id, salePayments.saleId))
+      .leftJoin(customers, eq(customers.id, sales.customerId))
+      .where(and(...conditions))
+      .$dynamic();
+  }
+
+  /**
    * Deletes that one row only: neither a reversal naming it nor its account posting,
    * which the receipt service handles itself.
    */
   deleteById(id: string): void {
     this.db.delete(salePayments).where(eq(salePayments.id, id)).run();
   }
+}
+
+function receiptConditions(firmId: string, branchId: string, period: BranchReceiptPeriod): SQL[] {
+  const conditions: SQL[] = [
+    eq(salePayments.firmId, firmId),
+    eq(salePayments.branchId, branchId),
+    eq(salePayments.kind, 'receipt'),
+    isNull(salePayments.reversesPaymentId),
+    // The sale decides whose a payment is, as the per-sale list does.
+    eq(sales.firmId, firmId),
+    eq(sales.branchId, branchId),
+    ne(sales.status, 'voided'),
+  ];
+  if (period.from !== undefined) conditions.push(gte(salePayments.createdAt, period.from.toISOString()));
+  if (period.to !== undefined) conditions.push(lt(salePayments.createdAt, period.to.toISOString()));
+  if (period.search !== undefined) {
+    const pattern = containsPattern(period.search.term);
+    const label = sql`lower(${period.search.labelPrefix} || (CASE WHEN ${sales.invoiceSeries} = '' THEN '' ELSE ${sales.invoiceSeries} || '-' END) || printf('%06d', ${sales.invoiceNumber}))`;
+    // The name as the row shows it, a walk-in sale and a customer this PC lacks included.
+    const name = sql`lower(CASE WHEN ${sales.customerId} IS NULL THEN 'Walk-in' ELSE coalesce(${customers.name}, 'Unknown customer') END)`;
+    conditions.push(sql`(${label} LIKE ${pattern} ESCAPE '\\' OR ${name} LIKE ${pattern} ESCAPE '\\')`);
+  }
+  return conditions;
+}
+
+function toBranchReceipt(row: SalePaymentRow & { saleInvoiceSeries: string; saleInvoiceNumber: number; customerId: string | null; customerName: string | null; reversed: number }): BranchReceipt {
+  return {
+    ...toSalePayment(row),
+    saleInvoiceSeries: row.saleInvoiceSeries,
+    saleInvoiceNumber: row.saleInvoiceNumber,
+    customerId: row.customerId,
+    customerName: row.customerName,
+    reversed: row.reversed !== 0,
+  };
 }

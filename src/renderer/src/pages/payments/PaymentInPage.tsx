@@ -2,12 +2,13 @@ import {
   Button,
   cn,
   ConfirmDialog,
+  type DateRangeValue,
   Dropdown,
   EmptyState,
+  FilterBar,
   formatDate,
   IconButton,
   ListPage,
-  ListPaging,
   SearchInput,
   SkeletonTableRows,
   Table,
@@ -21,24 +22,47 @@ import {
   useToast,
 } from '@varnok/ui';
 import { AlertCircle, CheckCircle2, EllipsisVertical, Mail, MessageCircle, Plus, Printer, FileText, Receipt, Wallet } from 'lucide-react';
-import { type MouseEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { type MouseEvent, type UIEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
+import { nearFoot, usePeriodPages } from '../../application/use-period-pages';
 import { Tile } from '../shared-parts/FigureTile';
-import { listPage } from '../shared-parts/paging';
-import type { PaymentMethodRecord } from '../sales/sale-records';
+import { PeriodFilter } from '../shared-parts/PeriodFilter';
+import { periodOf, RANGE_PRESETS } from '../sales/lists/sales-list';
+import { WINDOW_TALL_PAGE } from '../sales/lists/page-height';
+import type { CustomerRecord, PaymentMethodRecord } from '../sales/sale-records';
 import { type ShareKind, ShareWindows, receiptEmail } from '../share';
 import { type PaymentDetails, PaymentDetailsDrawer } from './PaymentDetailsDrawer';
 import { money, noteText } from './PaymentParts';
 import { type EditingReceipt, RecordPaymentInModal, type RecordedReceipt } from './RecordPaymentInModal';
-import { type PaymentInData, type PaymentInRow, type SalePaymentRecord, fetchPaymentsIn, receivedTotal, receiptCount, searchPaymentRows, wholeReceiptOf } from './payment-in-data';
+import {
+  type PaymentInData,
+  type PaymentInRow,
+  type ReceiptQuery,
+  type SalePaymentRecord,
+  fetchPaymentsIn,
+  fetchReceiptPage,
+  fetchReceiptRowsAt,
+  fetchReceiptTotals,
+  receiptCount,
+  type WholeReceipt,
+  wholeReceiptOf,
+} from './payment-in-data';
 import { type ReceiptLedgerLine, buildPaymentReceiptHtml, receiptDueFigures, receiptFileName } from './receipt-html';
 
 /** How long a single click waits for a second one before it opens the details. */
 export const SINGLE_CLICK_MS = 220;
-/** Rows drawn a page; the figures above count every row. */
-export const PAYMENTS_IN_PAGE_SIZE = 50;
+/** How long typing rests before the search is asked of the back end. */
+export const SEARCH_REST_MS = 250;
+
+const NO_CUSTOMERS: readonly Pick<CustomerRecord, 'id' | 'name' | 'phone'>[] = [];
+
+/** The customer of the receipt being corrected, as its listed row names them. */
+function editedCustomers(editing: EditingReceipt, rows: readonly PaymentInRow[]): readonly Pick<CustomerRecord, 'id' | 'name' | 'phone'>[] {
+  const row = rows.find((candidate) => candidate.id === editing.id);
+  return row === undefined || row.customerId === null ? NO_CUSTOMERS : [{ id: row.customerId, name: row.customerName, phone: null }];
+}
 
 type Dialog = { readonly kind: 'new' } | { readonly kind: 'edit'; readonly editing: EditingReceipt };
 
@@ -59,17 +83,40 @@ export function PaymentInPage() {
       return answer.ok ? answer : { ok: false, error: answer.error.message };
     },
   );
-  const error = loading ? null : loadError;
   const [addedMethods, setAddedMethods] = useState<readonly PaymentMethodRecord[]>([]);
   const [search, setSearch] = useState('');
-  const [page, setPage] = useState(1);
+  const [searched, setSearched] = useState('');
+  const [dateWindow, setDateWindow] = useState<DateRangeValue>({ preset: '30d' });
+  useEffect(() => {
+    const timer = setTimeout(() => setSearched(search.trim()), SEARCH_REST_MS);
+    return () => clearTimeout(timer);
+  }, [search]);
+  const query = useMemo<ReceiptQuery>(() => ({ ...periodOf(dateWindow), query: searched }), [dateWindow, searched]);
+  const listKey = firmId === null || branchId === null ? null : [firmId, branchId, query.from, query.to, query.query].join('\u0000');
+  const pages = usePeriodPages<PaymentInRow>(listKey, (after) => fetchReceiptPage(query, after));
+  // The figures are the whole period's, read beside the pages, not a sum of the rows shown.
+  const totals = useKeyedLoad(listKey, async () => {
+    const answer = await fetchReceiptTotals(query);
+    return answer.ok ? answer : { ok: false, error: answer.error.message };
+  });
+  const reloadAll = async () => {
+    await Promise.all([reload(), pages.reload(), totals.reload()]);
+  };
+  const anyLoading = loading || pages.loading || totals.loading;
+  const error = anyLoading ? null : (loadError ?? pages.error ?? totals.error);
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [details, setDetails] = useState<PaymentInRow | null>(null);
   const [reversing, setReversing] = useState<PaymentInRow | null>(null);
   const [deleting, setDeleting] = useState<PaymentInRow | null>(null);
   const [busy, setBusy] = useState(false);
   // What the customer owed after the receipt, read before the window opens: its message may name it.
-  const [sharing, setSharing] = useState<{ kind: ShareKind; row: PaymentInRow; balance: string | null } | null>(null);
+  const [sharing, setSharing] = useState<{
+    kind: ShareKind;
+    row: PaymentInRow;
+    whole: WholeReceipt;
+    balance: string | null;
+    customer: (CustomerRecord & { email?: string | null }) | null;
+  } | null>(null);
   const pendingClick = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -85,12 +132,8 @@ export function PaymentInPage() {
     const names = new Map(methods.map((method) => [method.id, method.name]));
     return (id: string) => names.get(id) ?? '—';
   }, [methods]);
-  const saleById = useMemo(() => new Map((data?.sales ?? []).map((sale) => [sale.id, sale])), [data]);
-  const customerById = useMemo(() => new Map((data?.customers ?? []).map((customer) => [customer.id, customer])), [data]);
-  const all = data?.payments ?? [];
-  const shown = useMemo(() => searchPaymentRows(all, search), [all, search]);
-  const { pageCount, page: currentPage, rows: pageRows } = listPage(shown, page, PAYMENTS_IN_PAGE_SIZE);
-  const outstanding = data === null ? 0n : data.outstanding;
+  const rows = pages.rows;
+  const outstanding = data === null ? null : data.outstanding;
 
   const asDetails = (row: PaymentInRow): PaymentDetails => ({
     id: row.id,
@@ -104,19 +147,32 @@ export function PaymentInPage() {
     receiptLabel: row.receiptLabel,
     receivedAt: row.receivedAt,
   });
+  // Under a search the list may hold only the matching rows of a receipt over several invoices:
+  // its other rows are read from the instant it was written, as all of them were.
+  const searchCutsReceipts = searched !== '';
+  const wholeOf = async (chosen: PaymentInRow): Promise<WholeReceipt> => {
+    if (!searchCutsReceipts || chosen.receiptNumber <= 0) return wholeReceiptOf(chosen, rows ?? []);
+    const answer = await fetchReceiptRowsAt(chosen.createdAt);
+    return wholeReceiptOf(chosen, answer.ok ? answer.data : (rows ?? []));
+  };
+  const detailsRows = useKeyedLoad(
+    details !== null && searchCutsReceipts && details.receiptNumber > 0 ? `${details.id}\u0000${details.createdAt}` : null,
+    async () => {
+      const answer = await fetchReceiptRowsAt(details!.createdAt);
+      return answer.ok ? answer : { ok: false, error: answer.error.message };
+    },
+  );
   const wholeDetails = (chosen: PaymentInRow): PaymentDetails => {
-    const { row, parts } = wholeReceiptOf(chosen, all);
+    const { row, parts } = wholeReceiptOf(chosen, detailsRows.data ?? rows ?? []);
     return { ...asDetails(row), invoices: parts.map((part) => ({ invoiceLabel: part.invoiceLabel, amount: part.amount })) };
   };
   /** A receipt over several invoices is named by its receipt number, one over a single invoice by the invoice. */
-  const receiptFileNameOf = (chosen: PaymentInRow) => {
-    const { row, parts } = wholeReceiptOf(chosen, all);
-    return receiptFileName(parts.length > 1 && row.receiptLabel !== '' ? row.receiptLabel : row.invoiceLabel, row.id);
-  };
+  const receiptFileNameOf = ({ row, parts }: WholeReceipt) =>
+    receiptFileName(parts.length > 1 && row.receiptLabel !== '' ? row.receiptLabel : row.invoiceLabel, row.id);
   const asEditing = (row: PaymentInRow): EditingReceipt => ({
     id: row.id,
     saleId: row.saleId,
-    customerId: saleById.get(row.saleId)?.customerId ?? '',
+    customerId: row.customerId ?? '',
     amount: row.amount,
     paymentMethodId: row.paymentMethodId,
     notes: row.notes,
@@ -136,9 +192,8 @@ export function PaymentInPage() {
   };
 
   // A receipt taken over several invoices is shown, printed and sent as the one document it is.
-  const receiptFor = async (chosen: PaymentInRow) => {
-    const { row, parts } = wholeReceiptOf(chosen, all);
-    const dues = await dueFiguresFor(saleById.get(row.saleId)?.customerId, new Set(parts.map((part) => part.id)));
+  const receiptFor = async ({ row, parts }: WholeReceipt) => {
+    const dues = await dueFiguresFor(row.customerId, new Set(parts.map((part) => part.id)));
     return buildPaymentReceiptHtml({
       firmName,
       branchName,
@@ -155,28 +210,35 @@ export function PaymentInPage() {
   };
 
   const openSharing = async (kind: ShareKind, chosen: PaymentInRow) => {
-    const { row, parts } = wholeReceiptOf(chosen, all);
-    const dues = await dueFiguresFor(saleById.get(row.saleId)?.customerId, new Set(parts.map((part) => part.id)));
-    setSharing({ kind, row, balance: dues?.balanceDue ?? null });
+    const whole = await wholeOf(chosen);
+    const { row, parts } = whole;
+    const [dues, customer] = await Promise.all([
+      dueFiguresFor(row.customerId, new Set(parts.map((part) => part.id))),
+      row.customerId === null ? Promise.resolve(null) : call<CustomerRecord & { email?: string | null }>('business.customers', 'get', row.customerId),
+    ]);
+    setSharing({ kind, row, whole, balance: dues?.balanceDue ?? null, customer: customer !== null && customer.ok ? customer.data : null });
   };
 
   const printReceipt = async (row: PaymentInRow, how: 'print' | 'open') => {
-    const html = await receiptFor(row);
-    const answer = how === 'print' ? await call('documents', 'print', html) : await call('documents', 'openPdf', html, receiptFileNameOf(row));
+    const whole = await wholeOf(row);
+    const html = await receiptFor(whole);
+    const answer = how === 'print' ? await call('documents', 'print', html) : await call('documents', 'openPdf', html, receiptFileNameOf(whole));
     if (!answer.ok) toast.show({ tone: 'error', title: "Couldn't produce the receipt", description: answer.error.message });
   };
 
-  const printJustSaved = async (payments: readonly SalePaymentRecord[]) => {
+  const printJustSaved = async (payments: readonly SalePaymentRecord[], customerId: string) => {
     const first = payments[0];
     if (first === undefined) return;
-    const sale = saleById.get(first.saleId);
-    const dues = await dueFiguresFor(sale?.customerId, new Set(payments.map((payment) => payment.id)));
-    const customer = sale?.customerId ? customerById.get(sale.customerId) : undefined;
+    const [sale, customer] = await Promise.all([
+      call<{ invoiceLabel: string }>('business.sales', 'get', first.saleId),
+      customerId === '' ? Promise.resolve(null) : call<CustomerRecord>('business.customers', 'get', customerId),
+    ]);
+    const dues = await dueFiguresFor(customerId, new Set(payments.map((payment) => payment.id)));
     const html = buildPaymentReceiptHtml({
       firmName,
       branchName,
-      customerName: customer?.name ?? 'Walk-in',
-      invoiceLabel: sale?.invoiceLabel ?? '',
+      customerName: customer !== null && customer.ok ? customer.data.name : 'Walk-in',
+      invoiceLabel: sale.ok ? sale.data.invoiceLabel : '',
       amount: payments.reduce((total, payment) => total + BigInt(payment.amount), 0n).toString(),
       methodName: methodName(first.paymentMethodId),
       receivedAt: first.receivedAt ?? first.createdAt,
@@ -199,7 +261,7 @@ export function PaymentInPage() {
     }
     setReversing(null);
     toast.show({ tone: 'success', title: 'Receipt reversed' });
-    void reload();
+    void reloadAll();
   };
 
   const confirmDelete = async () => {
@@ -213,7 +275,7 @@ export function PaymentInPage() {
     }
     setDeleting(null);
     toast.show({ tone: 'success', title: 'Receipt deleted' });
-    void reload();
+    void reloadAll();
   };
 
   const startEdit = (row: PaymentInRow) => {
@@ -235,10 +297,10 @@ export function PaymentInPage() {
     startEdit(row);
   };
 
-  const onRecorded = ({ finish, payments }: RecordedReceipt) => {
+  const onRecorded = ({ finish, payments, customerId }: RecordedReceipt) => {
     if (finish !== 'new') setDialog(null);
-    if (finish === 'print') void printJustSaved(payments);
-    void reload();
+    if (finish === 'print') void printJustSaved(payments, customerId);
+    void reloadAll();
   };
 
   const recordButton = (
@@ -248,63 +310,65 @@ export function PaymentInPage() {
   );
   const stop = (event: MouseEvent) => event.stopPropagation();
   const sharingRow = sharing?.row ?? null;
-  const sharingCustomer = sharingRow === null ? undefined : (() => {
-    const customerId = saleById.get(sharingRow.saleId)?.customerId;
-    return customerId ? customerById.get(customerId) : undefined;
-  })();
+  const sharingCustomer = sharing?.customer ?? null;
+  const onScroll = (event: UIEvent<HTMLElement>) => {
+    if (nearFoot(event.target as HTMLElement)) void pages.readNext();
+  };
+  const figures = totals.data;
+  // A receipt over several invoices is a row per invoice; the count is of receipts, as the figure above.
+  const shownReceipts = useMemo(() => receiptCount(rows ?? []), [rows]);
 
   return (
     <ListPage
       title="Payment In"
       description="Money received from customers, settled against their invoices"
       actions={recordButton}
+      className={cn(WINDOW_TALL_PAGE, 'gap-4 short:gap-3')}
       cardClassName="flex min-h-0 flex-1 flex-col"
-      failure={error !== null ? { title: "Couldn't load payments", reason: error, onRetry: () => void reload() } : null}
+      failure={error !== null ? { title: "Couldn't load payments", reason: error, onRetry: () => void reloadAll() } : null}
       figures={
         <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
-          <Tile label="Received" value={money(receivedTotal(shown))} icon={<Wallet />} tone="success" />
-          <Tile label="Receipts" value={String(receiptCount(shown))} icon={<Receipt />} tone="brand" />
+          <Tile label="Received" value={figures === null ? '—' : money(figures.amount)} icon={<Wallet />} tone="success" />
+          <Tile label="Receipts" value={figures === null ? '—' : String(figures.count)} icon={<Receipt />} tone="brand" />
           <Tile
             label="Still Outstanding"
-            value={outstanding === null ? 'Could not be read' : money(outstanding)}
+            value={data === null ? '—' : outstanding === null ? 'Could not be read' : money(outstanding)}
             icon={outstanding === null || outstanding > 0n ? <AlertCircle /> : <CheckCircle2 />}
             tone={outstanding === null || outstanding > 0n ? 'warning' : 'success'}
           />
         </div>
       }
       toolbar={
-        <div className="flex items-center gap-3 border-b border-gray-100 px-4 py-3">
+        <FilterBar className="px-2 py-2.5 short:py-2">
           <div className="w-80 max-w-full">
-            <SearchInput
-              placeholder="Search by invoice or customer..."
-              value={search}
-              onChange={(event) => {
-                setSearch(event.target.value);
-                setPage(1);
-              }}
-            />
+            <SearchInput placeholder="Search by invoice or customer..." value={search} onChange={(event) => setSearch(event.target.value)} />
           </div>
-        </div>
+          <PeriodFilter presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
+        </FilterBar>
       }
       empty={
-        data !== null && shown.length === 0 ? (
+        rows !== null && rows.length === 0 ? (
           <EmptyState
             icon={<Receipt />}
-            title={all.length === 0 ? 'No payments received yet' : 'No matching payments'}
-            {...(all.length === 0 ? { action: recordButton } : {})}
+            title={searched === '' ? 'No payments received yet' : 'No matching payments'}
+            {...(searched === '' ? { action: recordButton } : {})}
           />
         ) : null
       }
       footer={
-        shown.length > PAYMENTS_IN_PAGE_SIZE ? (
-          <ListPaging
-            className="py-2"
-            page={currentPage}
-            pageCount={pageCount}
-            totalItems={shown.length}
-            pageSize={PAYMENTS_IN_PAGE_SIZE}
-            onPageChange={setPage}
-          />
+        rows !== null && rows.length > 0 ? (
+          <div className="flex items-center gap-3 border-t border-gray-100 px-4 py-2 text-sm text-gray-500">
+            <span>
+              {shownReceipts} receipt{shownReceipts === 1 ? '' : 's'}
+              {pages.complete ? '' : ' shown · more in this period'}
+            </span>
+            {pages.moreError !== null ? <span className="text-red-600">Couldn't load more receipts: {pages.moreError}</span> : null}
+            {pages.complete ? null : (
+              <Button size="sm" variant="secondary" className="ml-auto" onClick={() => void pages.readNext()}>
+                Load more
+              </Button>
+            )}
+          </div>
         ) : null
       }
       overlays={
@@ -344,7 +408,7 @@ export function PaymentInPage() {
               sharing={sharing!.kind}
               onClose={() => setSharing(null)}
               title={sharingRow.receiptLabel === '' ? 'receipt' : `receipt ${sharingRow.receiptLabel}`}
-              customer={sharingCustomer ?? null}
+              customer={sharingCustomer}
               letter={receiptEmail({
                 firmName,
                 customerName: sharingRow.customerName === 'Walk-in' ? null : sharingRow.customerName,
@@ -356,8 +420,8 @@ export function PaymentInPage() {
               })}
               attachments={[
                 {
-                  fileName: receiptFileNameOf(sharingRow),
-                  build: async () => ({ fileName: receiptFileNameOf(sharingRow), html: await receiptFor(sharingRow) }),
+                  fileName: receiptFileNameOf(sharing!.whole),
+                  build: async () => ({ fileName: receiptFileNameOf(sharing!.whole), html: await receiptFor(sharing!.whole) }),
                 },
               ]}
             />
@@ -391,9 +455,8 @@ export function PaymentInPage() {
           {dialog !== null && data !== null ? (
             <RecordPaymentInModal
               key={dialog.kind === 'new' ? 'new' : dialog.editing.id}
-              customers={data.customers}
+              customers={dialog.kind === 'edit' ? editedCustomers(dialog.editing, rows ?? []) : NO_CUSTOMERS}
               paymentMethods={methods}
-              sales={data.sales}
               {...(dialog.kind === 'edit' ? { editing: dialog.editing } : {})}
               onClose={() => setDialog(null)}
               onRecorded={onRecorded}
@@ -403,6 +466,8 @@ export function PaymentInPage() {
         </>
       }
     >
+      {/* Scroll events do not bubble: the capture phase hears the table's own box. */}
+      <div className="flex min-h-0 flex-1 flex-col" onScrollCapture={onScroll}>
       <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto" compact>
         <TableHead>
           <tr>
@@ -416,8 +481,8 @@ export function PaymentInPage() {
           </tr>
         </TableHead>
         <TableBody>
-          {data === null ? <SkeletonTableRows rows={4} columns={7} /> : null}
-          {pageRows.map((row) => (
+          {rows === null ? <SkeletonTableRows rows={4} columns={7} /> : null}
+          {(rows ?? []).map((row) => (
             <TableRow key={row.id} clickable onClick={() => onRowClick(row)} onDoubleClick={() => onRowDoubleClick(row)}>
               <TableCell className="whitespace-nowrap">{formatDate(row.receivedAt ?? row.createdAt)}</TableCell>
               <TableCell className="max-w-48 truncate" title={row.customerName}>
@@ -455,6 +520,7 @@ export function PaymentInPage() {
           ))}
         </TableBody>
       </Table>
+      </div>
     </ListPage>
   );
 }

@@ -17,9 +17,10 @@ import {
   dateProblem,
 } from '@varnok/ui';
 import { ChevronDown } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { call } from '../../application/bridge';
 import { useReadyState } from '../../application/ApplicationProvider';
+import { useKeyedLoad } from '../../application/use-keyed-load';
 import { defaultPaymentMethodId } from '../sales/lists/default-payment-method';
 import type { CustomerRecord, PaymentMethodRecord } from '../sales/sale-records';
 import { CustomerSearchPicker } from '../shared-parts/RecordPickers';
@@ -36,7 +37,7 @@ import {
 } from './allocation';
 import { Figure, SettlingTable } from './SettlingTable';
 import { money } from './PaymentParts';
-import { type CustomerOwed, type PaymentSale, type SalePaymentRecord, customerOwedOf, netDuesOf } from './payment-in-data';
+import { type CustomerOwed, type PaymentSale, type SalePaymentRecord, customerOwedOf, customerSalesOf, netDuesOf } from './payment-in-data';
 import { FormAlert } from '../shared-parts/FormAlert';
 import { noonOfDay, todayLocal } from '../shared-parts/calendar-day';
 
@@ -59,12 +60,15 @@ export interface RecordedReceipt {
   readonly finish: ReceiptFinish;
   /** The rows written, in the order of the allocations sent. */
   readonly payments: readonly SalePaymentRecord[];
+  /** The customer they were received from. */
+  readonly customerId: string;
 }
 
 export interface RecordPaymentInModalProps {
   readonly customers: readonly Pick<CustomerRecord, 'id' | 'name' | 'phone'>[];
   readonly paymentMethods: readonly Pick<PaymentMethodRecord, 'id' | 'name' | 'type'>[];
-  readonly sales: readonly PaymentSale[];
+  /** The sales a receipt may settle; the chosen customer's are read when none are given. */
+  readonly sales?: readonly PaymentSale[];
   readonly editing?: EditingReceipt;
   readonly onClose: () => void;
   readonly onRecorded: (outcome: RecordedReceipt) => void;
@@ -72,6 +76,7 @@ export interface RecordPaymentInModalProps {
 }
 
 const saleDateOf = (sale: PaymentSale) => sale.saleDate;
+const NO_SALES: readonly PaymentSale[] = [];
 
 interface InvoiceList {
   readonly open: readonly OpenInvoice<PaymentSale>[];
@@ -90,52 +95,48 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   const [error, setError] = useState<string | null>(null);
   const [newMethodName, setNewMethodName] = useState('Cash');
   const [addingMethod, setAddingMethod] = useState(false);
-  const [list, setList] = useState<InvoiceList | null>(null);
   const [choices, setChoices] = useState<AllocationChoices>(NO_CHOICES);
   const [takeAsAdvance, setTakeAsAdvance] = useState(false);
-  const [owedAt, setOwedAt] = useState<CustomerOwed | null>(null);
-  const loadTicket = useRef(0);
   const today = todayLocal();
   const ready = useReadyState();
   const branchId = ready?.branch.id ?? '';
   const firmId = ready?.firm.id ?? '';
 
+  // What the chosen customer owes and which invoices a receipt may settle; only the newest customer's answer lands.
+  const customerKey = customerId === '' ? null : [firmId, branchId, customerId].join('\u0000');
+  const owedLoad = useKeyedLoad<CustomerOwed | null>(customerKey, async () => ({ ok: true, data: await customerOwedOf(customerId, branchId, firmId) }));
+  const owedAt = owedLoad.data;
+  const invoicesLoad = useKeyedLoad<{ sales: readonly PaymentSale[]; list: InvoiceList }>(customerKey, async () => {
+    const answer =
+      sales === undefined
+        ? await customerSalesOf(customerId)
+        : { ok: true as const, data: sales.filter((sale) => sale.customerId === customerId && sale.status === 'completed') };
+    if (!answer.ok) return { ok: false, error: answer.error.message };
+    const candidates = answer.data;
+    const dues = await netDuesOf(candidates.map((sale) => sale.id));
+    const open = buildOpenDocuments({
+      candidates,
+      dues,
+      dateOf: saleDateOf,
+      now: Date.now(),
+      ...(editing !== undefined ? { freed: { id: editing.saleId, amount: BigInt(editing.amount) } } : {}),
+    }).map(({ document, due, ageDays }) => ({ sale: document, due, ageDays }));
+    const newest = newestDocument(candidates, saleDateOf);
+    return { ok: true, data: { sales: candidates, list: { open, fallback: newest === null ? null : { sale: newest, due: 0n, ageDays: 0 } } } };
+  });
+  const list = invoicesLoad.data?.list ?? null;
+  const customerSales = invoicesLoad.data?.sales ?? NO_SALES;
   useEffect(() => {
-    const mine = ++loadTicket.current;
-    setList(null);
-    setChoices(NO_CHOICES);
-    setOwedAt(null);
-    if (customerId === '') return;
-    void customerOwedOf(customerId, branchId, firmId).then((owed) => {
-      if (mine === loadTicket.current) setOwedAt(owed);
-    });
-    const candidates = sales.filter((sale) => sale.customerId === customerId && sale.status === 'completed');
-    void netDuesOf(candidates.map((sale) => sale.id)).then((dues) => {
-      if (mine !== loadTicket.current) return;
-      const open = buildOpenDocuments({
-        candidates,
-        dues,
-        dateOf: saleDateOf,
-        now: Date.now(),
-        ...(editing !== undefined ? { freed: { id: editing.saleId, amount: BigInt(editing.amount) } } : {}),
-      }).map(({ document, due, ageDays }) => ({ sale: document, due, ageDays }));
-      const newest = newestDocument(candidates, saleDateOf);
-      setList({ open, fallback: newest === null ? null : { sale: newest, due: 0n, ageDays: 0 } });
-      // A correction flows back to its own invoice first.
-      setChoices(
-        editing === undefined
-          ? NO_CHOICES
-          : { pinned: new Map(), excluded: new Set(open.filter((row) => row.sale.id !== editing.saleId).map((row) => row.sale.id)) },
-      );
-    });
-  }, [customerId, sales, editing, branchId, firmId]);
-
-  useEffect(
-    () => () => {
-      loadTicket.current += 1;
-    },
-    [],
-  );
+    if (invoicesLoad.error !== null) setError(invoicesLoad.error);
+  }, [invoicesLoad.error]);
+  useEffect(() => {
+    // A correction flows back to its own invoice first; another customer starts with nothing chosen.
+    setChoices(
+      list === null || editing === undefined
+        ? NO_CHOICES
+        : { pinned: new Map(), excluded: new Set(list.open.filter((row) => row.sale.id !== editing.saleId).map((row) => row.sale.id)) },
+    );
+  }, [list, editing]);
 
   const rows = useMemo(() => (list?.open ?? []).map((row) => ({ id: row.sale.id, due: row.due })), [list]);
   const figures = useMemo(
@@ -148,7 +149,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
       }),
     [rows, amountText, choices, takeAsAdvance, list],
   );
-  const labelOf = useMemo(() => new Map(sales.map((sale) => [sale.id, sale.invoiceLabel])), [sales]);
+  const labelOf = useMemo(() => new Map(customerSales.map((sale) => [sale.id, sale.invoiceLabel])), [customerSales]);
   const uncheckedCount = rows.filter((row) => choices.excluded.has(row.id)).length;
   // The customer's one figure here (credits a return left included), as Customers and the statement show it;
   // a row being corrected frees its money again, as the invoices above count it.
@@ -159,7 +160,6 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   const pickCustomer = (customer: Pick<CustomerRecord, 'id' | 'name'> | null) => {
     setChosenName(customer?.name);
     setCustomerId(customer?.id ?? '');
-    setList(null);
     setChoices(NO_CHOICES);
   };
 
@@ -185,7 +185,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
     if (figures.allocated <= 0n) return setError('Enter an amount to receive.');
     const dateRefusal = dateProblem(dateText, { max: today });
     if (dateRefusal !== null) return setError(dateRefusal);
-    const currency = sales.find((sale) => sale.customerId === customerId)?.currency ?? baseCurrencyCode();
+    const currency = customerSales.find((sale) => sale.customerId === customerId)?.currency ?? baseCurrencyCode();
     const trimmedNotes = notes.trim();
     const receivedAt = noonOfDay(dateText);
     setBusy(true);
@@ -210,7 +210,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
       setTakeAsAdvance(false);
       setChoices(NO_CHOICES);
     }
-    onRecorded({ finish, payments: answer.data });
+    onRecorded({ finish, payments: answer.data, customerId });
   };
 
   const customerName = editing !== undefined ? (customers.find((customer) => customer.id === editing.customerId)?.name ?? '') : '';
@@ -244,8 +244,8 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
         </>
       }
     >
-      <div className="flex flex-col gap-4">
-        <div className="flex items-end justify-between gap-4 rounded-lg bg-gray-50 px-4 py-3">
+      <div className="flex flex-col gap-4 short:gap-3">
+        <div className="flex items-end justify-between gap-4 rounded-lg bg-gray-50 px-4 py-3 short:py-2">
           <div>
             <div className="text-xs font-medium tracking-wide text-gray-500 uppercase">Receipt No</div>
             <div className="text-sm font-semibold text-gray-900">{editing !== undefined ? editing.receiptLabel : 'Assigned on save'}</div>
@@ -299,8 +299,10 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
         />
         {owedAt !== null && owedAt.elsewhere.length > 0 ? <OwedElsewhere owed={owedAt} /> : null}
 
-        <div className="grid grid-cols-1 gap-4 rounded-lg border border-gray-200 p-4 md:grid-cols-2">
-          <dl className="flex flex-col gap-1.5 text-sm">
+        {/* On a short window the figures stay at the foot of the scrolling body, so what the amount settles,
+            and by how much it is over, are in view while the invoices above scroll under them. */}
+        <div className="grid grid-cols-1 gap-4 rounded-lg border border-gray-200 bg-white p-4 md:grid-cols-2 short:sticky short:bottom-0 short:z-10 short:gap-3 short:p-3 short:shadow-[0_-6px_12px_-8px_rgb(0_0_0/0.25)]">
+          <dl className="flex flex-col gap-1.5 text-sm short:gap-1">
             <Figure label="This customer owes" value={money(owedHere)} />
             {uncheckedCount > 0 ? <Figure label="Ticked invoices" value={money(figures.ceiling)} /> : null}
             <Figure label="Settling" value={money(figures.allocated)} strong />
@@ -324,7 +326,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
               aria-label="Amount received"
               inputMode="decimal"
               placeholder="0"
-              className="h-14 text-right text-2xl font-semibold tabular-nums"
+              className="h-14 text-right text-2xl font-semibold tabular-nums short:h-11 short:text-xl"
               disabled={customerId === ''}
               value={amountText}
               invalid={isUnreadableAmount(amountText)}

@@ -12,8 +12,9 @@ import {
   DateInput,
   dateProblem,
 } from '@varnok/ui';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { call } from '../../application/bridge';
+import { useKeyedLoad } from '../../application/use-keyed-load';
 import { defaultPaymentMethodId } from '../sales/lists/default-payment-method';
 import { shortId } from '../shared-parts/record-names';
 import type { PaymentMethodRecord } from '../sales/sale-records';
@@ -60,30 +61,18 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, branchName, o
   const [paidOn, setPaidOn] = useState(todayLocal());
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [bills, setBills] = useState<readonly OpenBill<OpenBillRecord>[] | null>(null);
   const [choices, setChoices] = useState<AllocationChoices>(NO_CHOICES);
-  const ticket = useRef(0);
-
-  useEffect(() => {
-    const mine = ++ticket.current;
-    setBills(null);
-    setChoices(NO_CHOICES);
-    if (supplierId === '') return;
-    void openBillsOf(supplierId).then((candidates) => {
-      if (mine !== ticket.current) return;
-      const dues = new Map(candidates.map((candidate) => [candidate.id, BigInt(candidate.netDue)]));
-      setBills(
-        buildOpenDocuments({ candidates, dues, dateOf: createdAtOf, now: Date.now() }).map(({ document, due, ageDays }) => ({ purchase: document, due, ageDays })),
-      );
-      setChoices(NO_CHOICES);
-    });
-  }, [supplierId]);
-  useEffect(
-    () => () => {
-      ticket.current += 1;
-    },
-    [],
-  );
+  // The chosen supplier's open bills; only the newest supplier's answer lands.
+  const billsLoad = useKeyedLoad<readonly OpenBill<OpenBillRecord>[]>(supplierId === '' ? null : supplierId, async (id) => {
+    const candidates = await openBillsOf(id);
+    const dues = new Map(candidates.map((candidate) => [candidate.id, BigInt(candidate.netDue)]));
+    return {
+      ok: true,
+      data: buildOpenDocuments({ candidates, dues, dateOf: createdAtOf, now: Date.now() }).map(({ document, due, ageDays }) => ({ purchase: document, due, ageDays })),
+    };
+  });
+  const bills = billsLoad.data;
+  useEffect(() => setChoices(NO_CHOICES), [bills]);
 
   const rows = useMemo(() => (bills ?? []).map((bill) => ({ id: bill.purchase.id, due: bill.due })), [bills]);
   const figures = useMemo(() => computeAllocation({ rows, amountText: payingInput, choices }), [rows, payingInput, choices]);
@@ -157,7 +146,6 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, branchName, o
                 const id = supplier?.id ?? '';
                 setChosenName(supplier?.name);
                 setSupplierId(id);
-                setBills(null);
                 setChoices(NO_CHOICES);
               }}
               placeholder="Type a name to search"

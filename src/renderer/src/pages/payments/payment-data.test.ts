@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type PaymentSale, type SalePaymentRecord, buildPaymentInRows, receiptCount, searchPaymentRows, wholeReceiptOf } from './payment-in-data';
+import { type PaymentInRow, wholeReceiptOf } from './payment-in-data';
 import { START_FILTERS, cashAndBank, listQuery, noFilterSet, paymentOutNotes } from './payment-out-data';
 import { localDay } from './RecordPaymentOutModal';
 import { ageInDays } from './allocation';
@@ -46,78 +46,12 @@ describe('days typed and instants stored', () => {
   });
 });
 
-describe('the listed receipts', () => {
-  const sale = (id: string, customerId: string | null, status = 'completed'): PaymentSale => ({
+describe('a receipt over several invoices', () => {
+  const row = (id: string, invoice: string, customerId: string | null, receiptNumber: number, amount: string): PaymentInRow => ({
     id,
-    customerId,
-    status,
-    saleDate: '2026-03-01T06:00:00.000Z',
-    invoiceLabel: `INV-${id}`,
-    currency: 'USD',
-    totalAmount: '10000',
-    createdAt: '2026-03-01T06:00:00.000Z',
-  });
-  const payment = (id: string, saleId: string, createdAt: string, extra: Partial<SalePaymentRecord> = {}): SalePaymentRecord => ({
-    id,
-    saleId,
+    saleId: `sale-${invoice}`,
     kind: 'receipt',
     reversesPaymentId: null,
-    receiptNumber: 1,
-    receiptLabel: 'RCP-000001',
-    receivedAt: null,
-    amount: '1000',
-    currency: 'USD',
-    paymentMethodId: 'm',
-    notes: null,
-    createdBy: 'a',
-    createdAt,
-    ...extra,
-  });
-
-  it('lists receipts newest first, names walk-ins and customers no longer active, marks the reversed and leaves out refunds and reversals', () => {
-    const sales = [sale('1', 'c1'), sale('2', null), sale('3', 'gone')];
-    const rows = buildPaymentInRows(
-      sales,
-      [
-        payment('a', '1', '2026-03-01T10:00:00.000Z'),
-        payment('b', '2', '2026-03-03T10:00:00.000Z'),
-        payment('c', '3', '2026-03-02T10:00:00.000Z'),
-        payment('r', '1', '2026-03-04T10:00:00.000Z', { kind: 'refund', reversesPaymentId: 'a' }),
-        payment('f', '1', '2026-03-05T10:00:00.000Z', { kind: 'refund' }),
-      ],
-      [{ id: 'c1', name: 'Rahim Traders' }],
-    );
-    expect(rows.map((row) => [row.id, row.customerName, row.invoiceLabel, row.reversed])).toEqual([
-      ['b', 'Walk-in', 'INV-2', false],
-      ['c', 'Unknown customer', 'INV-3', false],
-      ['a', 'Rahim Traders', 'INV-1', true],
-    ]);
-    // Each row carries the whole payment row beside what the list adds.
-    const paid = payment('a', '1', '2026-03-01T10:00:00.000Z');
-    expect(rows[2]).toEqual({ ...paid, invoiceLabel: 'INV-1', customerName: 'Rahim Traders', reversed: true });
-    expect(Object.keys(rows[2]!)).toEqual([...Object.keys(paid), 'invoiceLabel', 'customerName', 'reversed']);
-    expect(searchPaymentRows(rows, ' rahim ').map((row) => row.id)).toEqual(['a']);
-    expect(searchPaymentRows(rows, 'inv-3').map((row) => row.id)).toEqual(['c']);
-    expect(searchPaymentRows(rows, '  ')).toHaveLength(3);
-  });
-});
-
-describe('a receipt over several invoices', () => {
-  const sale = (id: string, customerId: string): PaymentSale => ({
-    id,
-    customerId,
-    status: 'completed',
-    saleDate: '2026-03-01T06:00:00.000Z',
-    invoiceLabel: `INV-${id}`,
-    currency: 'USD',
-    totalAmount: '500000',
-    createdAt: '2026-03-01T06:00:00.000Z',
-  });
-  const payment = (id: string, saleId: string, receiptNumber: number, amount: string, reversesPaymentId: string | null = null): SalePaymentRecord => ({
-    id,
-    saleId,
-    kind: 'receipt',
-    reversesPaymentId,
     receiptNumber,
     receiptLabel: receiptNumber === 0 ? '' : `RCP-${receiptNumber}`,
     receivedAt: '2026-03-05T06:00:00.000Z',
@@ -127,25 +61,22 @@ describe('a receipt over several invoices', () => {
     notes: null,
     createdBy: 'a',
     createdAt: '2026-03-05T06:00:00.000Z',
+    invoiceLabel: `INV-${invoice}`,
+    customerId,
+    customerName: customerId === 'c2' ? 'Karim' : 'Rahim',
+    reversed: false,
   });
-  // Receipt 7 took 3 500.00 over four invoices; receipt 8 is another customer's; 9 was reversed.
-  const rows = buildPaymentInRows(
-    ['1', '2', '3', '4', '5', '6'].map((id) => sale(id, id === '5' ? 'c2' : 'c1')),
-    [
-      payment('a', '1', 7, '143950'),
-      payment('b', '2', 7, '100000'),
-      payment('c', '3', 7, '56050'),
-      payment('d', '4', 7, '50000'),
-      payment('e', '5', 7, '9900'),
-      payment('f', '6', 0, '1000'),
-      payment('g', '6', 0, '2000'),
-    ],
-    [
-      { id: 'c1', name: 'Rahim' },
-      { id: 'c2', name: 'Karim' },
-    ],
-  );
-  const byId = (id: string) => rows.find((row) => row.id === id)!;
+  // Receipt 7 took 3 500.00 over four invoices of Rahim's; Karim's receipt 7 is another; two rows carry no number.
+  const rows = [
+    row('a', '1', 'c1', 7, '143950'),
+    row('b', '2', 'c1', 7, '100000'),
+    row('c', '3', 'c1', 7, '56050'),
+    row('d', '4', 'c1', 7, '50000'),
+    row('e', '5', 'c2', 7, '9900'),
+    row('f', '6', 'c1', 0, '1000'),
+    row('g', '6', 'c1', 0, '2000'),
+  ];
+  const byId = (id: string) => rows.find((candidate) => candidate.id === id)!;
 
   it.each([
     ['any of its rows', 'c', '350000', 'INV-1, INV-2, INV-3, INV-4', ['a', 'b', 'c', 'd']],
@@ -155,11 +86,6 @@ describe('a receipt over several invoices', () => {
     const whole = wholeReceiptOf(byId(id), rows);
     expect([whole.row.amount, whole.row.invoiceLabel, whole.parts.map((part) => part.id)]).toEqual([amount, invoices, parts]);
     expect(wholeReceiptOf(whole.row, rows).row.amount).toBe(amount);
-  });
-
-  it('counts receipts, not rows: the four rows of receipt 7 are one', () => {
-    // Receipt 7 of Rahim, receipt 7 of Karim, and the two rows without a number.
-    expect([rows.length, receiptCount(rows)]).toEqual([7, 4]);
   });
 });
 

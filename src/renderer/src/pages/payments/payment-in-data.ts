@@ -1,9 +1,9 @@
 // What the Payment In page reads and how it turns the branch's payment rows into the listed
-// receipts and the figures above them. One load is five requests, whatever the history.
+// receipts of the chosen period, a page at a time, and the figures above them, counted by the back end.
 import { withTimeout } from '@varnok/ui';
 import type { CustomerWithOwedDto, SaleNetDue, SalePaymentDto } from '@varnok/contracts';
 import { type BridgeResult, call } from '../../application/bridge';
-import type { CustomerRecord, PaymentMethodRecord } from '../sales/sale-records';
+import type { PaymentMethodRecord } from '../sales/sale-records';
 import { type ReceivableSummaryRow, accountingFigures } from '../accounting/accounting-figures';
 
 /** A payment row of a sale as the bridge answers it. */
@@ -21,71 +21,76 @@ export interface PaymentSale {
   readonly createdAt: string;
 }
 
+/** A listed receipt, with what its sale and customer lend it. */
 export interface PaymentInRow extends SalePaymentRecord {
   readonly invoiceLabel: string;
+  readonly customerId: string | null;
+  /** "Walk-in" for a sale without a customer. */
   readonly customerName: string;
   readonly reversed: boolean;
 }
 
 export interface PaymentInData {
-  /** Newest recorded first. */
-  readonly payments: readonly PaymentInRow[];
   readonly paymentMethods: readonly PaymentMethodRecord[];
-  readonly customers: readonly (CustomerRecord & { readonly email?: string | null })[];
-  readonly sales: readonly PaymentSale[];
-  /** What the branch's completed sales still owe, minor units. */
   /** What customers still owe, by their kept balances; null when the balances could not be read. */
   readonly outstanding: bigint | null;
 }
 
-type NetDueRecord = SaleNetDue;
-
-/** The customer's name a listed row shows for a sale. */
-export function customerNameOf(sale: Pick<PaymentSale, 'customerId'> | undefined, names: ReadonlyMap<string, string>): string {
-  if (sale === undefined || sale.customerId === null) return 'Walk-in';
-  return names.get(sale.customerId) ?? 'Unknown customer';
+/** The figures of the chosen period and search, whatever page is shown. */
+export interface ReceiptTotals {
+  readonly count: number;
+  /** Minor units, decimal text. */
+  readonly amount: string;
 }
 
-/**
- * The listed receipts: receipt rows that reverse nothing (refunds and reversals are not
- * listed), each marked reversed when another row reverses it, newest recorded first.
- */
-export function buildPaymentInRows(
-  sales: readonly PaymentSale[],
-  payments: readonly SalePaymentRecord[],
-  customers: readonly Pick<CustomerRecord, 'id' | 'name'>[],
-): PaymentInRow[] {
-  const saleById = new Map(sales.map((sale) => [sale.id, sale]));
-  const names = new Map(customers.map((customer) => [customer.id, customer.name]));
-  const reversedIds = new Set<string>();
-  for (const payment of payments) if (payment.reversesPaymentId !== null) reversedIds.add(payment.reversesPaymentId);
-  const rows: PaymentInRow[] = [];
-  for (const payment of payments) {
-    if (payment.kind !== 'receipt' || payment.reversesPaymentId !== null) continue;
-    const sale = saleById.get(payment.saleId);
-    if (sale === undefined) continue;
-    // Field by field: a spread with fields after it costs many times more per row, and a branch has thousands.
-    rows.push({
-      id: payment.id,
-      saleId: payment.saleId,
-      kind: payment.kind,
-      reversesPaymentId: payment.reversesPaymentId,
-      receiptNumber: payment.receiptNumber,
-      receiptLabel: payment.receiptLabel,
-      receivedAt: payment.receivedAt,
-      amount: payment.amount,
-      currency: payment.currency,
-      paymentMethodId: payment.paymentMethodId,
-      notes: payment.notes,
-      createdBy: payment.createdBy,
-      createdAt: payment.createdAt,
-      invoiceLabel: sale.invoiceLabel,
-      customerName: customerNameOf(sale, names),
-      reversed: reversedIds.has(payment.id),
-    });
-  }
-  // Stable: rows recorded on the same instant keep the order the back end gave.
-  return rows.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+/** What the receipts are read by: a period of when they were written and the search typed. */
+export interface ReceiptQuery {
+  readonly from: string;
+  readonly to: string;
+  readonly query: string;
+}
+
+type NetDueRecord = SaleNetDue;
+
+/** How many receipts one read of the list brings. */
+export const RECEIPT_PAGE_SIZE = 100;
+
+function queryFields(query: ReceiptQuery) {
+  const search = query.query.trim();
+  return { from: query.from, to: query.to, ...(search === '' ? {} : { query: search }) };
+}
+
+/** One page of the receipts, newest first, going on after the last receipt of the page before. */
+export async function fetchReceiptPage(query: ReceiptQuery, after: string | null): Promise<BridgeResult<{ rows: PaymentInRow[]; complete: boolean }>> {
+  const answer = await call<PaymentInRow[]>('business.salePayments', 'listReceiptsForBranch', {
+    ...queryFields(query),
+    limit: RECEIPT_PAGE_SIZE,
+    ...(after === null ? {} : { after }),
+  });
+  if (!answer.ok) return answer;
+  return { ok: true, data: { rows: answer.data, complete: answer.data.length < RECEIPT_PAGE_SIZE } };
+}
+
+/** Every listed row written at the given instant, whatever the search: the rows of one receipt are written together. */
+export async function fetchReceiptRowsAt(createdAt: string): Promise<BridgeResult<PaymentInRow[]>> {
+  const at = Date.parse(createdAt);
+  return call<PaymentInRow[]>('business.salePayments', 'listReceiptsForBranch', {
+    from: new Date(at).toISOString(),
+    to: new Date(at + 1).toISOString(),
+    limit: 500,
+  });
+}
+
+/** How many receipts the period and search hold and what they come to, however many pages the list takes. */
+export async function fetchReceiptTotals(query: ReceiptQuery): Promise<BridgeResult<ReceiptTotals>> {
+  return call<ReceiptTotals>('business.salePayments', 'receiptTotalsForBranch', queryFields(query));
+}
+
+/** The completed sales of one customer at the branch, which a receipt may settle. */
+export async function customerSalesOf(customerId: string): Promise<BridgeResult<PaymentSale[]>> {
+  const answer = await call<PaymentSale[]>('business.sales', 'list', { customerId });
+  if (!answer.ok) return answer;
+  return { ok: true, data: answer.data.filter((sale) => sale.customerId === customerId && sale.status === 'completed') };
 }
 
 /** A receipt as one document: its listed rows (one per invoice it settled) and their sum. */
@@ -98,7 +103,7 @@ export interface WholeReceipt {
 
 /** The receipt a row is part of: its number, customer and reversal; a row without a number is its own. */
 function receiptKey(row: PaymentInRow): string {
-  return row.receiptNumber > 0 ? `${row.receiptNumber}\u0000${row.customerName}\u0000${row.reversed ? 1 : 0}` : `\u0001${row.id}`;
+  return row.receiptNumber > 0 ? `${row.receiptNumber}\u0000${row.customerId ?? ''}\u0000${row.reversed ? 1 : 0}` : `\u0001${row.id}`;
 }
 
 /** How many receipts the rows make: a receipt over several invoices counts once. */
@@ -168,43 +173,22 @@ export async function netDuesOf(saleIds: readonly string[]): Promise<Map<string,
 }
 
 /**
- * One load of the page: the three lists, the branch's payment rows and the kept customer
- * balances at once. What is still outstanding is this branch's receivable, read from
- * the kept balances, never added up from every sale's due.
+ * What the page reads beside its receipts: the payment methods and the kept customer balances.
+ * What is still outstanding is this branch's receivable, read from the kept balances, never
+ * added up from every sale's due.
  */
 export async function fetchPaymentsIn(): Promise<BridgeResult<PaymentInData>> {
-  const [sales, methods, customers, payments, receivable] = await Promise.all([
-    call<PaymentSale[]>('business.sales', 'list'),
+  const [methods, receivable] = await Promise.all([
     call<PaymentMethodRecord[]>('business.paymentMethods', 'list', { includeInactive: true }),
-    call<CustomerRecord[]>('business.customers', 'list'),
-    call<SalePaymentRecord[]>('business.salePayments', 'listForBranch'),
     call<ReceivableSummaryRow[]>('business.financialSummary', 'getReceivableHere'),
   ]);
-  if (!sales.ok) return sales;
   if (!methods.ok) return methods;
-  if (!customers.ok) return customers;
-  if (!payments.ok) return payments;
   return {
     ok: true,
     data: {
-      payments: buildPaymentInRows(sales.data, payments.data, customers.data),
       paymentMethods: methods.data,
-      customers: customers.data,
-      sales: sales.data,
       // A refused read shows as unknown, never as nothing owed.
       outstanding: receivable.ok && Array.isArray(receivable.data) ? accountingFigures(receivable.data, []).totalReceivable : null,
     },
   };
 }
-
-/** The rows whose invoice label or customer name hold the search, ignoring case; all for a blank one. */
-export function searchPaymentRows(rows: readonly PaymentInRow[], search: string): readonly PaymentInRow[] {
-  const needle = search.trim().toLowerCase();
-  if (needle === '') return rows;
-  return rows.filter((row) => row.invoiceLabel.toLowerCase().includes(needle) || row.customerName.toLowerCase().includes(needle));
-}
-
-export function receivedTotal(rows: readonly PaymentInRow[]): bigint {
-  return rows.reduce((total, row) => total + BigInt(row.amount), 0n);
-}
-

@@ -266,6 +266,18 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     await email.getByRole('button', { name: 'Cancel', exact: true }).click();
     await email.waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+
+    // A search for one of its invoices lists that row alone; the receipt it opens is still the whole.
+    await page.getByPlaceholder('Search by invoice or customer...').fill(second.invoiceLabel);
+    const found = page.getByRole('row').filter({ hasText: second.invoiceLabel });
+    await page.getByRole('row').filter({ hasText: first.invoiceLabel }).first().waitFor({ state: 'detached' });
+    await found.first().locator('td').first().click();
+    await drawer.getByText(`Against ${first.invoiceLabel}, ${second.invoiceLabel}`, { exact: true }).waitFor();
+    await drawer.getByText('$200.00', { exact: true }).first().waitFor();
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+    await page.getByPlaceholder('Search by invoice or customer...').fill('');
   }, 90_000);
 
   it("switching branch shows only that branch's receipts, even when switched during a load", async () => {
@@ -292,4 +304,41 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     await switchTo('Main');
     await rahimRows.first().waitFor();
   }, 90_000);
+
+  it("reads the period's receipts a page at a time, counts them all in its figures, and asks the back end for a search", async () => {
+    await onBridge(page, async (tavu, customerId) => {
+      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+        if (!answer.ok) throw new Error(answer.error?.message);
+        return answer.data;
+      };
+      const unit = must(await tavu.business.units.list()).find((one: { code: string }) => one.code === 'pcs');
+      const bale = must(await tavu.business.products.create({ unitId: unit.id, name: 'Jute bale', sellingPrice: 10000n, currency: 'USD' }));
+      const sale = must(await tavu.business.sales.create({ currency: 'USD', customerId, items: [{ productId: bale.id, quantity: '200' }] }));
+      const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+      for (let i = 0; i < 120; i += 1) must(await tavu.business.salePayments.record({ saleId: sale.id, amount: 100n, currency: 'USD', paymentMethodId: cash.id }));
+    }, karim.id);
+    const everything = await onBridge<{ count: number; amount: string }>(page, (tavu) => tavu.business.salePayments.receiptTotalsForBranch({}));
+    // A receipt over several invoices is listed a row per invoice and counted once.
+    const listedRows = (await onBridge<unknown[]>(page, (tavu) => tavu.business.salePayments.listReceiptsForBranch({ limit: 500 }))).length;
+    expect(listedRows).toBeGreaterThan(everything.count);
+    await openPaymentIn();
+    await page.getByRole('button', { name: 'All', exact: true }).click();
+    await tile('Receipts').getByText(String(everything.count), { exact: true }).waitFor();
+    const bodyRows = page.getByRole('row').filter({ has: page.getByRole('cell') });
+    await page.getByText('100 receipts shown · more in this period', { exact: true }).waitFor();
+    expect(await bodyRows.count()).toBe(100);
+    await page.getByRole('button', { name: 'Load more', exact: true }).click();
+    await page.getByText(`${everything.count} receipts`, { exact: true }).waitFor();
+    expect(await bodyRows.count()).toBe(listedRows);
+
+    const karims = await onBridge<{ count: number; amount: string }>(page, (tavu) => tavu.business.salePayments.receiptTotalsForBranch({ query: 'karim' }));
+    expect(karims.count).toBeGreaterThan(120);
+    const dollars = (minor: string) => `$${(BigInt(minor) / 100n).toLocaleString('en-US')}.${(BigInt(minor) % 100n).toString().padStart(2, '0')}`;
+    await page.getByPlaceholder('Search by invoice or customer...').fill('karim');
+    await tile('Receipts').getByText(String(karims.count), { exact: true }).waitFor();
+    await tile('Received').getByText(dollars(karims.amount), { exact: true }).waitFor();
+    await page.getByText('100 receipts shown · more in this period', { exact: true }).waitFor();
+    expect(await bodyRows.filter({ hasText: 'Karim Stores' }).count()).toBe(100);
+    await page.getByPlaceholder('Search by invoice or customer...').fill('');
+  }, 120_000);
 });

@@ -247,7 +247,8 @@ export function SalesPage() {
               <TableHeaderCell>Date</TableHeaderCell>
               <TableHeaderCell>Total</TableHeaderCell>
               <TableHeaderCell>Status</TableHeaderCell>
-              <TableHeaderCell>Created By</TableHeaderCell>
+              {/* Below a wide window who recorded the sale gives way first, so the total and status keep their room beside the actions. */}
+              <TableHeaderCell className="hidden xl:table-cell">Created By</TableHeaderCell>
               <TableActionsHeaderCell>Actions</TableActionsHeaderCell>
             </tr>
           </TableHead>
@@ -392,13 +393,14 @@ function SaleTableRow({
       </TableCell>
       <TableCell>
         {formatDate(row.saleDate)}
-        {time !== '' ? <span className="ml-1.5 text-xs text-gray-400">{time}</span> : null}
+        {/* The hour gives way below a wide window before the total or the status would. */}
+        {time !== '' ? <span className="ml-1.5 text-xs text-gray-400 max-xl:hidden">{time}</span> : null}
       </TableCell>
       <TableCell className="tabular-nums">{money(row.totalAmount)}</TableCell>
       <TableCell>
         {row.status === 'voided' ? <TransactionStatusBadge status={row.status} /> : <PaymentStatusBadge status={row.paymentStatus} />}
       </TableCell>
-      <TableCell>{row.createdByName}</TableCell>
+      <TableCell className="hidden xl:table-cell">{row.createdByName}</TableCell>
       <TableActionsCell className="max-xl:shadow-[-6px_0_6px_-6px_rgb(0_0_0/0.18)]" onClick={stop} onDoubleClick={stop}>
         <div className="inline-flex items-center gap-1">
           <IconButton type="button" size="sm" icon={<Printer />} label={`Print ${row.invoiceLabel}`} title="Print" onClick={actions.print} />
@@ -435,51 +437,83 @@ function SaleTableRow({
 /** How many rows the background read gathers before the table takes them. */
 const ROWS_PER_UPDATE = 5_000;
 
+/** What the background read has gathered of one load's period so far. */
+interface GatheredRows {
+  readonly rows: readonly SaleRow[];
+  /** How far into the period the next page starts. */
+  readonly offset: number;
+  /** Every sale taken so far, the first page's included; only the read of this load adds to it. */
+  readonly seen: Set<string>;
+  readonly complete: boolean;
+}
+
+/** Each load of the page gets its own number, so the read behind it is keyed by the load. */
+const loadSerials = new WeakMap<SalesData, number>();
+let lastLoadSerial = 0;
+function loadSerialOf(data: SalesData): number {
+  let serial = loadSerials.get(data);
+  if (serial === undefined) {
+    lastLoadSerial += 1;
+    serial = lastLoadSerial;
+    loadSerials.set(data, serial);
+  }
+  return serial;
+}
+
 /**
- * The period's rows: the first page as loaded, then the rest read behind it, newest first.
- * A new load (another period, branch or a reload) starts the rest afresh.
+ * The period's rows: the first page as loaded, then the rest read behind it, newest first,
+ * handed to the table a batch at a time. A new load (another period, branch or a reload) starts
+ * the rest afresh; a batch still out for an earlier load never lands.
  */
 function useRestOfPeriod(data: SalesData | null, period: SaleListPeriod): { rows: readonly SaleRow[]; complete: boolean } {
-  const [rest, setRest] = useState<{ data: SalesData; rows: readonly SaleRow[]; complete: boolean } | null>(null);
   const periodRef = useRef(period);
   periodRef.current = period;
+  const serial = data === null || data.complete ? null : loadSerialOf(data);
+  const [landed, setLanded] = useState<{ serial: number; batch: number; gathered: GatheredRows } | null>(null);
+  const mine = landed !== null && landed.serial === serial ? landed : null;
+  const batchKey = serial === null || mine?.gathered.complete === true ? null : `${serial}\u0000${mine === null ? 0 : mine.batch + 1}`;
+  const currentKey = useRef(batchKey);
+  currentKey.current = batchKey;
+  const mounted = useRef(false);
   useEffect(() => {
-    if (data === null || data.complete) return undefined;
-    let alive = true;
-    const seen = new Set(data.rows.map((row) => row.id));
-    let gathered: SaleRow[] = [];
-    let offset = data.rows.length;
-    let pending = 0;
-    void (async () => {
-      for (;;) {
-        const page = await fetchSalePage(periodRef.current, offset, data.names);
-        if (!alive) return;
-        // A failed read leaves what was read; a reload reads again.
-        const done = !page.ok || page.data.complete;
-        if (page.ok) {
-          offset += page.data.rows.length;
-          // A sale saved meanwhile moves the pages by one: a row read twice is shown once.
-          const fresh = page.data.rows.filter((row) => !seen.has(row.id));
-          for (const row of fresh) seen.add(row.id);
-          gathered = gathered.concat(fresh);
-          pending += fresh.length;
-        }
-        if (done || pending >= ROWS_PER_UPDATE) {
-          pending = 0;
-          setRest({ data, rows: gathered, complete: done });
-        }
-        if (done) return;
-      }
-    })();
+    mounted.current = true;
     return () => {
-      alive = false;
+      mounted.current = false;
     };
-  }, [data]);
+  }, []);
+  const batch = useKeyedLoad<{ serial: number; batch: number; gathered: GatheredRows }>(batchKey, async (key) => {
+    const start: GatheredRows = mine?.gathered ?? { rows: [], offset: data!.rows.length, seen: new Set(data!.rows.map((row) => row.id)), complete: false };
+    const { seen } = start;
+    let gathered = start.rows;
+    let offset = start.offset;
+    let pending = 0;
+    for (;;) {
+      const page = await fetchSalePage(periodRef.current, offset, data!.names);
+      // Another load took over, or the page closed: this read goes no further.
+      if (!mounted.current || currentKey.current !== key) return { ok: false, error: 'superseded' };
+      // A failed read leaves what was read; a reload reads again.
+      const done = !page.ok || page.data.complete;
+      if (page.ok) {
+        offset += page.data.rows.length;
+        // A sale saved meanwhile moves the pages by one: a row read twice is shown once.
+        const fresh = page.data.rows.filter((row) => !seen.has(row.id));
+        for (const row of fresh) seen.add(row.id);
+        gathered = gathered.concat(fresh);
+        pending += fresh.length;
+      }
+      if (done || pending >= ROWS_PER_UPDATE) {
+        return { ok: true, data: { serial: serial!, batch: Number(key.split('\u0000')[1]), gathered: { rows: gathered, offset, seen, complete: done } } };
+      }
+    }
+  });
+  useEffect(() => {
+    if (batch.data !== null) setLanded(batch.data);
+  }, [batch.data]);
   return useMemo(() => {
     if (data === null) return { rows: [], complete: true };
-    if (data.complete || rest === null || rest.data !== data) return { rows: data.rows, complete: data.complete };
-    return { rows: [...data.rows, ...rest.rows], complete: rest.complete };
-  }, [data, rest]);
+    if (data.complete || mine === null) return { rows: data.rows, complete: data.complete };
+    return { rows: [...data.rows, ...mine.gathered.rows], complete: mine.gathered.complete };
+  }, [data, mine]);
 }
 
 /** Rows drawn beyond the visible ones on each side, so a scroll never shows a gap. */

@@ -1,0 +1,148 @@
+import { ValidationError } from '@varnok/shared-types';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type TestDatabase, openTestDatabase } from '../../testing/index.js';
+import { type TransactionContext, makeContext, newSavepointCounter } from '../unit-of-work.js';
+
+let database: TestDatabase;
+let context: TransactionContext;
+
+beforeEach(() => {
+  database = openTestDatabase();
+  context = makeContext(database.connection.db, database.connection.raw, newSavepointCounter());
+});
+afterEach(() => database.dispose());
+
+let invoice = 0;
+let receiptNumber = 0;
+function sale(id: string, options: { status?: string; branchId?: string; customerId?: string | null } = {}): void {
+  invoice += 1;
+  database.connection.raw
+    .prepare(
+      `INSERT INTO sales (id, firm_id, branch_id, customer_id, subtotal, total_amount, currency, status, created_by, created_at, updated_at, invoice_number)
+       VALUES (?, 'firm-1', ?, ?, '100', '100', 'NPR', ?, 'account-1', 'x', 'x', ?)`,
+    )
+    .run(id, options.branchId ?? 'branch-1', options.customerId ?? null, options.status ?? 'completed', invoice);
+}
+function customer(id: string, name: string): void {
+  database.connection.raw
+    .prepare(`INSERT INTO customers (id, firm_id, name, created_at, updated_at) VALUES (?, 'firm-1', ?, 'x', 'x')`)
+    .run(id, name);
+}
+function payment(
+  id: string,
+  saleId: string,
+  at: string,
+  options: { kind?: string; reverses?: string; amount?: string; branchId?: string; receipt?: number } = {},
+): void {
+  receiptNumber += 1;
+  database.connection.raw
+    .prepare(
+      `INSERT INTO sale_payments (id, firm_id, branch_id, sale_id, kind, reverses_payment_id, amount, currency, payment_method_id, created_by, created_at, receipt_number)
+       VALUES (?, 'firm-1', ?, ?, ?, ?, ?, 'NPR', 'method-1', 'account-1', ?, ?)`,
+    )
+    .run(id, options.branchId ?? 'branch-1', saleId, options.kind ?? 'receipt', options.reverses ?? null, options.amount ?? '10', at, options.receipt ?? receiptNumber);
+}
+
+describe("the branch's receipts", () => {
+  it('are read a period and a page at a time, newest first, with their sale, customer and reversal, and counted exactly over the whole period', () => {
+    customer('cust-1', 'Asha Traders');
+    sale('sale-1', { customerId: 'cust-1' });
+    sale('sale-walk-in');
+    sale('sale-gone', { customerId: 'cust-missing' });
+    sale('sale-void', { status: 'voided' });
+    sale('sale-other', { branchId: 'branch-2' });
+    const written: string[] = [];
+    for (let day = 1; day <= 5; day += 1) {
+      // Two receipts of one instant: a page may end between them.
+      for (const half of ['a', 'b']) {
+        const id = `rec-${day}${half}`;
+        payment(id, 'sale-1', `2026-05-0${day}T09:00:00.000Z`, { amount: '9007199254740993' });
+        written.push(id);
+      }
+    }
+    payment('rec-walk-in', 'sale-walk-in', '2026-05-06T09:00:00.000Z', { amount: '1' });
+    payment('rec-gone', 'sale-gone', '2026-05-06T10:00:00.000Z', { amount: '1' });
+    // Neither a reversal, a refund, a voided sale's receipt nor another branch's is listed.
+    payment('rev-2a', 'sale-1', '2026-05-07T09:00:00.000Z', { kind: 'receipt', reverses: 'rec-2a' });
+    payment('ref-1', 'sale-1', '2026-05-07T09:00:00.000Z', { kind: 'refund' });
+    payment('rec-void', 'sale-void', '2026-05-03T10:00:00.000Z');
+    payment('rec-elsewhere', 'sale-other', '2026-05-03T10:00:00.000Z', { branchId: 'branch-2' });
+
+    const all = { from: undefined, to: undefined };
+    const page = (after?: string, period: { from?: Date; to?: Date } = all) =>
+      context.salePayments.listBranchReceipts('firm-1', 'branch-1', period, { limit: 4, ...(after === undefined ? {} : { after }) });
+    const newestFirst = ['rec-gone', 'rec-walk-in', ...[...written].reverse()];
+    const pages: string[][] = [];
+    for (let after: string | undefined; ; ) {
+      const ids = page(after).map((row) => row.id);
+      pages.push(ids);
+      if (ids.length === 0) break;
+      after = ids.at(-1);
+    }
+    expect(pages).toEqual([newestFirst.slice(0, 4), newestFirst.slice(4, 8), newestFirst.slice(8, 12), []]);
+    expect(() => page('rec-elsewhere')).toThrow(
+      expect.objectContaining({ name: ValidationError.name, userMessage: 'The list of receipts changed while it was open. Open it again.' }),
+    );
+
+    const first = page();
+    expect(first.map((row) => [row.customerId, row.customerName])).toEqual([
+      ['cust-missing', null],
+      [null, null],
+      ['cust-1', 'Asha Traders'],
+      ['cust-1', 'Asha Traders'],
+    ]);
+    const byId = new Map(context.salePayments.listBranchReceipts('firm-1', 'branch-1', {}, { limit: 50 }).map((row) => [row.id, row]));
+    expect([byId.get('rec-2a')?.reversed, byId.get('rec-2b')?.reversed]).toEqual([true, false]);
+    expect(byId.get('rec-1a')).toMatchObject({ saleInvoiceNumber: invoice - 4, amount: 9007199254740993n });
+
+    const may = { from: new Date('2026-05-02T00:00:00.000Z'), to: new Date('2026-05-04T00:00:00.000Z') };
+    expect(page(undefined, may).map((row) => row.id)).toEqual(['rec-3b', 'rec-3a', 'rec-2b', 'rec-2a']);
+    // Past what a floating-point sum keeps exactly.
+    expect(context.salePayments.branchReceiptTotals('firm-1', 'branch-1', may)).toEqual({ count: 4, amount: 4n * 9007199254740993n });
+    expect(context.salePayments.branchReceiptTotals('firm-1', 'branch-1', {})).toEqual({ count: 12, amount: 10n * 9007199254740993n + 2n });
+    expect(context.salePayments.branchReceiptTotals('firm-1', 'branch-3', {})).toEqual({ count: 0, amount: 0n });
+  });
+
+  it('keep a receipt over several invoices on one page and count it once', () => {
+    customer('cust-1', 'Asha Traders');
+    customer('cust-2', 'Bina Stores');
+    for (const id of ['s1', 's2', 's3', 's4']) sale(id, { customerId: 'cust-1' });
+    sale('s5', { customerId: 'cust-2' });
+    sale('s6');
+    payment('older', 's1', '2026-05-01T09:00:00.000Z', { receipt: 5 });
+    // Receipt 9 settled three invoices at one instant; the same number at another customer is another receipt.
+    for (const saleId of ['s2', 's3', 's4']) payment(`r9-${saleId}`, saleId, '2026-05-02T09:00:00.000Z', { receipt: 9, amount: '100' });
+    payment('r9-other', 's5', '2026-05-02T10:00:00.000Z', { receipt: 9, amount: '7' });
+    // Rows written without a number stand alone, even at one instant.
+    payment('bare-1', 's6', '2026-05-03T09:00:00.000Z', { receipt: 0, amount: '1' });
+    payment('bare-2', 's6', '2026-05-03T09:00:00.000Z', { receipt: 0, amount: '1' });
+    const page = (limit: number, after?: string) =>
+      context.salePayments
+        .listBranchReceipts('firm-1', 'branch-1', {}, { limit, ...(after === undefined ? {} : { after }) })
+        .map((row) => row.id);
+
+    expect(page(1)).toEqual(['bare-2']);
+    // The page would end inside receipt 9: it takes the receipt's other rows too.
+    const first = page(4);
+    expect(first).toEqual(['bare-2', 'bare-1', 'r9-other', 'r9-s4', 'r9-s3', 'r9-s2']);
+    expect(page(4, first.at(-1))).toEqual(['older']);
+    expect(page(3, 'bare-1')).toEqual(['r9-other', 'r9-s4', 'r9-s3', 'r9-s2']);
+    expect(context.salePayments.branchReceiptTotals('firm-1', 'branch-1', {})).toEqual({ count: 5, amount: 319n });
+
+    // A reversed row of a receipt is told apart from its standing rows.
+    payment('rev', 's2', '2026-05-04T09:00:00.000Z', { reverses: 'r9-s2', amount: '100' });
+    expect(context.salePayments.branchReceiptTotals('firm-1', 'branch-1', {})).toEqual({ count: 6, amount: 319n });
+  });
+
+  it('are read down the branch time index', () => {
+    const plan = database.connection.raw
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT sale_payments.id FROM sale_payments INNER JOIN sales ON sales.id = sale_payments.sale_id
+         WHERE sale_payments.firm_id = 'firm-1' AND sale_payments.branch_id = 'branch-1' AND sale_payments.kind = 'receipt'
+           AND sale_payments.reverses_payment_id IS NULL AND sale_payments.created_at >= '2026' AND sales.status <> 'voided'
+         ORDER BY sale_payments.created_at DESC LIMIT 50`,
+      )
+      .all() as { detail: string }[];
+    expect(plan.map((row) => row.detail).join('\n')).toMatch(/sale_payments_firm_id_branch_id_created_at_idx/);
+  });
+});
