@@ -251,6 +251,61 @@ it('refuses to total a stored amount that is not whole minor units', async () =>
   await expectRefusal(() => service.getSalesReport(harness.actor, MARCH), ValidationError, 'Something went wrong reading this report.');
 });
 
+describe('a long profit period', () => {
+  /** A sale a day through 2023 and into 2024, from stock bought each month. */
+  function seedTwoYears(): void {
+    const { rows } = harness;
+    rows.product('p-1', { purchasePrice: 40n });
+    rows.product('p-2', { purchasePrice: null });
+    for (let month = 0; month < 15; month += 1) {
+      const at = new Date(Date.UTC(2023, month, 1, 8)).toISOString();
+      rows.purchase({ at, lines: [{ productId: 'p-1', quantity: '40.000', unitCost: 30n + BigInt(month) }] });
+    }
+    for (let day = 0; day < 430; day += 1) {
+      const at = new Date(Date.UTC(2023, 0, 1, 12) + day * 86_400_000).toISOString();
+      rows.sale({ at, lines: [{ productId: 'p-1', quantity: '1.000', lineTotal: 90n }, { productId: 'p-2', quantity: '0.500', lineTotal: 25n }] });
+    }
+  }
+  const YEAR_2023 = { start: d('2023-01-01T00:00:00.000Z'), end: d('2024-01-01T00:00:00.000Z'), timeZone: 'UTC' };
+
+  it('answers a small request while a year is being worked out, and gives the figures of one walk', async () => {
+    seedTwoYears();
+    const oneWalk = harness.context.reports.getProfitReport(harness.actor.firmId, YEAR_2023.start, YEAR_2023.end, 'UTC');
+    harness.database.connection.raw.exec('DELETE FROM profit_days; DELETE FROM profit_checkpoints;');
+    const order: string[] = [];
+    const year = service.getProfitReport(harness.actor, YEAR_2023).then((rows) => (order.push('year'), rows));
+    // A request arriving once the year has begun, as the next message on the channel would.
+    const small = new Promise<void>((resolve) => setImmediate(resolve)).then(() =>
+      service.getSalesReport(harness.actor, MARCH).then(() => void order.push('small')),
+    );
+    const [rows] = await Promise.all([year, small]);
+    expect(order).toEqual(['small', 'year']);
+    expect(rows).toEqual(oneWalk);
+    expect(harness.unitOfWork.runs).toBeGreaterThan(20);
+
+    // Read again, the kept days answer it in one transaction.
+    const runs = harness.unitOfWork.runs;
+    expect(await service.getProfitReport(harness.actor, YEAR_2023)).toEqual(oneWalk);
+    expect(harness.unitOfWork.runs).toBe(runs + 1);
+  });
+
+  it('works a month out in one transaction once the history before it is walked, and a month of a history never walked in stretches', async () => {
+    seedTwoYears();
+    const february = { start: d('2024-02-01T00:00:00.000Z'), end: d('2024-03-01T00:00:00.000Z'), timeZone: 'Asia/Dhaka' };
+    const oneWalk = harness.context.reports.getProfitReport(harness.actor.firmId, february.start, february.end, 'Asia/Dhaka');
+    harness.database.connection.raw.exec('DELETE FROM profit_days; DELETE FROM profit_checkpoints;');
+    // Nothing walked yet: the thirteen months before it go a stretch at a time first.
+    expect(await service.getProfitReport(harness.actor, february)).toEqual(oneWalk);
+    expect(harness.unitOfWork.runs).toBeGreaterThan(20);
+    const march = { start: d('2024-03-01T00:00:00.000Z'), end: d('2024-03-08T00:00:00.000Z'), timeZone: 'Asia/Dhaka' };
+    const runs = harness.unitOfWork.runs;
+    const week = await service.getProfitReport(harness.actor, march);
+    expect(harness.unitOfWork.runs).toBe(runs + 1);
+    harness.database.connection.raw.exec('DELETE FROM profit_days');
+    expect(week).toEqual(harness.context.reports.getProfitReport(harness.actor.firmId, march.start, march.end, 'Asia/Dhaka'));
+  });
+});
+
 describe('permissions', () => {
   it.each(OPERATIONS)('$name needs $key, tested first and before any transaction', async ({ key, ranged, call }) => {
     const lacking = actorWith(harness.actor, { permissions: PERMISSION_KEYS.filter((permission) => permission !== key) });

@@ -521,12 +521,16 @@ describe('profit report from kept layers', () => {
     const first = report(...range);
     for (const layers of ['not json', '[["1.5","5"]]', '[["10000"]]', '{}']) {
       exec('UPDATE profit_checkpoints SET layers = ?', layers);
+      // The day itself kept would answer without the layers.
+      exec('DELETE FROM profit_days');
       expect(report(...range)).toEqual(first);
     }
     exec(`UPDATE profit_checkpoints SET layers = '[]'`);
+    exec('DELETE FROM profit_days');
     // A readable row is taken at its word: here it says the stock ran out, so the sale costs the fallback price.
     expect(report(...range)).toEqual([{ date: '2024-02-20', revenue: 100n, cogs: 4n * 20n, profit: 20n }]);
     exec('DELETE FROM profit_checkpoints');
+    exec('DELETE FROM profit_days');
     expect(report(...range)).toEqual(first);
   });
 

@@ -172,6 +172,20 @@ export function zoneDays(start: Date, end: Date, timeZone: string): ZoneDays {
   return { keys, starts };
 }
 
+/** Where each of the days ends: where the next begins. */
+function dayEnds(keys: readonly string[], starts: readonly number[], timeZone: string): number[] {
+  const ends = starts.slice(1);
+  ends.push(zoneMidnight(Date.parse(keys[keys.length - 1] as string) + DAY_MS, timeZone));
+  return ends;
+}
+
+/** A kept figure as the report writes it: a whole number of minor units. */
+function isKeptFigure(value: unknown): value is string {
+  return typeof value === 'string' && KEPT_FIGURE.test(value);
+}
+
+const KEPT_FIGURE = /^-?[0-9]+$/;
+
 /** The index of the day an instant falls in: the last day that begins at or before it. */
 function dayIndex(starts: readonly number[], time: number): number {
   let low = 0;
@@ -356,6 +370,35 @@ const PROFIT_MOVEMENTS = `WITH w AS (
 const PROFIT_KEEP_CHECKPOINTS = `INSERT OR REPLACE INTO profit_checkpoints (firm_id, product_id, boundary, layers, sold_lines)
   SELECT ?, json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), json_extract(value, '$[3]')
   FROM json_each(?)`;
+
+/** The kept whole days that begin in a stretch, as [starts_at, ends_at, revenue, cogs]. */
+const KEPT_PROFIT_DAYS = `SELECT starts_at, ends_at, revenue, cogs FROM profit_days
+  WHERE firm_id = ? AND starts_at >= ? AND starts_at < ?`;
+
+/** Keeps whole days as [starts_at, ends_at, revenue, cogs, walked_until, on_purchase_price] entries. */
+const KEEP_PROFIT_DAYS = `INSERT OR REPLACE INTO profit_days (firm_id, starts_at, ends_at, revenue, cogs, walked_until, on_purchase_price)
+  SELECT ?, json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), json_extract(value, '$[3]'),
+    json_extract(value, '$[4]'), json_extract(value, '$[5]')
+  FROM json_each(?)`;
+
+const NEWEST_PROFIT_BOUNDARY = 'SELECT max(boundary) FROM profit_checkpoints WHERE firm_id = ? AND boundary <= ?';
+
+const FIRST_SALE_DATE = 'SELECT min(sale_date) FROM sales INDEXED BY sales_firm_id_sale_date_idx WHERE firm_id = ?';
+
+/** Days a profit walk may cover in one transaction, and the history behind it it may walk. */
+const PROFIT_ONE_WALK_DAYS = 31;
+/** Days worked out per transaction when a period is longer, or its history not walked yet. */
+export const PROFIT_STRETCH_DAYS = 14;
+
+/** One day of the profit walk, with what its cost rests on. */
+interface ProfitBucket {
+  revenue: bigint;
+  cogs: bigint;
+  /** The latest movement walked for the day's cost, '' for none. */
+  walkedUntil: string;
+  /** Whether some of that cost was taken at a product's purchase price. */
+  onPurchasePrice: boolean;
+}
 
 /** How long before a boundary the lines sold are kept with it: returns mostly come within it. */
 const KEPT_LINES_MS = 31 * DAY_MS;
@@ -861,15 +904,130 @@ export class SqliteReportsRepository {
    * the stretch's first sale, for the next report; triggers drop kept layers a later write
    * could change. The report runs inside the report service's write transaction, so those
    * rows commit with it or not at all.
+   *
+   * Whole days already worked out are read as kept (`profit_days`, dropped by triggers when
+   * a write could change them); one walk covers the first to the last day still missing and
+   * keeps the whole days it gave.
    */
   getProfitReport(firmId: string, start: Date, end: Date, timeZone = 'UTC'): ProfitReportRow[] {
     const { keys, starts } = zoneDays(start, end, timeZone);
-    const buckets = keys.map(() => ({ revenue: 0n, cogs: 0n }));
-    const rows = () =>
-      keys.map((date, index) => {
-        const { revenue, cogs } = buckets[index] as { revenue: bigint; cogs: bigint };
-        return { date, revenue, cogs, profit: revenue - cogs };
+    if (keys.length === 0) return [];
+    const ends = dayEnds(keys, starts, timeZone);
+    const whole = (index: number) => (starts[index] as number) >= start.getTime() && (ends[index] as number) <= end.getTime();
+    const figures: ({ revenue: bigint; cogs: bigint } | null)[] = keys.map(() => null);
+    const keptDays = this.raw
+      .prepare(KEPT_PROFIT_DAYS)
+      .raw()
+      .all(firmId, new Date(starts[0] as number).toISOString(), new Date(ends[ends.length - 1] as number).toISOString()) as [string, string, unknown, unknown][];
+    if (keptDays.length > 0) {
+      const byDay = new Map(keptDays.map(([startsAt, endsAt, revenue, cogs]) => [`${startsAt}/${endsAt}`, [revenue, cogs] as const]));
+      keys.forEach((_, index) => {
+        if (!whole(index)) return;
+        const kept = byDay.get(`${new Date(starts[index] as number).toISOString()}/${new Date(ends[index] as number).toISOString()}`);
+        // A row the report cannot read is worked out again and written over.
+        if (kept === undefined || !isKeptFigure(kept[0]) || !isKeptFigure(kept[1])) return;
+        figures[index] = { revenue: BigInt(kept[0]), cogs: BigInt(kept[1]) };
       });
+    }
+    const first = figures.indexOf(null);
+    if (first !== -1) {
+      const last = figures.lastIndexOf(null);
+      // One walk over the days still to work out: the kept ones between come out the same.
+      const from = new Date(Math.max(starts[first] as number, start.getTime()));
+      const to = new Date(Math.min(ends[last] as number, end.getTime()));
+      const walked = this.walkProfit(firmId, from, to, timeZone);
+      if (walked.keys.length !== last - first + 1 || walked.keys.some((key, offset) => key !== keys[first + offset])) {
+        throw new Error('the profit walk did not give the days of its stretch');
+      }
+      const keep: [string, string, string, string, string, number][] = [];
+      walked.buckets.forEach((bucket, offset) => {
+        const index = first + offset;
+        figures[index] = bucket;
+        if (whole(index)) {
+          keep.push([
+            new Date(starts[index] as number).toISOString(),
+            new Date(ends[index] as number).toISOString(),
+            bucket.revenue.toString(),
+            bucket.cogs.toString(),
+            bucket.walkedUntil,
+            bucket.onPurchasePrice ? 1 : 0,
+          ]);
+        }
+      });
+      if (keep.length > 0) this.raw.prepare(KEEP_PROFIT_DAYS).run(firmId, JSON.stringify(keep));
+    }
+    return keys.map((date, index) => {
+      const { revenue, cogs } = figures[index] as { revenue: bigint; cogs: bigint };
+      return { date, revenue, cogs, profit: revenue - cogs };
+    });
+  }
+
+  /**
+   * How a caller that keeps other requests answered may work the profit of a range out: none
+   * when one walk does (a month at most, from layers kept no more than a month before it),
+   * else stretches of `PROFIT_STRETCH_DAYS` zone days, one per transaction, that leave the
+   * range's whole days kept: first those from where layers were last kept (or the first
+   * sale) up to the range, so that no stretch walks a product from its very beginning, then
+   * the range's own. Stretches whose days are all kept are left out.
+   */
+  profitStretches(firmId: string, start: Date, end: Date, timeZone: string): [Date, Date][] {
+    const history = this.profitHistoryStart(firmId, start);
+    if (history === null && zoneDays(start, end, timeZone).keys.length <= PROFIT_ONE_WALK_DAYS) return [];
+    return [
+      ...(history === null ? [] : this.missingStretches(firmId, history, start, timeZone)),
+      ...this.missingStretches(firmId, start, end, timeZone),
+    ];
+  }
+
+  /** Whole zone days of the range not yet kept, as stretches of at most `PROFIT_STRETCH_DAYS` days. */
+  private missingStretches(firmId: string, start: Date, end: Date, timeZone: string): [Date, Date][] {
+    const days = PROFIT_STRETCH_DAYS;
+    const { keys, starts } = zoneDays(start, end, timeZone);
+    if (keys.length === 0) return [];
+    const ends = dayEnds(keys, starts, timeZone);
+    const kept = new Set(
+      (this.raw
+        .prepare(KEPT_PROFIT_DAYS)
+        .raw()
+        .all(firmId, new Date(starts[0] as number).toISOString(), new Date(ends[ends.length - 1] as number).toISOString()) as [string, string][]).map(
+        ([startsAt, endsAt]) => `${startsAt}/${endsAt}`,
+      ),
+    );
+    const stretches: [Date, Date][] = [];
+    for (let index = 0; index < keys.length; index += days) {
+      const lastIndex = Math.min(index + days, keys.length) - 1;
+      let missing = false;
+      for (let day = index; day <= lastIndex && !missing; day += 1) {
+        missing = !kept.has(`${new Date(starts[day] as number).toISOString()}/${new Date(ends[day] as number).toISOString()}`);
+      }
+      if (!missing) continue;
+      stretches.push([new Date(Math.max(starts[index] as number, start.getTime())), new Date(Math.min(ends[lastIndex] as number, end.getTime()))]);
+    }
+    return stretches;
+  }
+
+  /**
+   * Where walks over the history before `before` should begin so that none walks a product
+   * from its very beginning: the newest boundary kept at or before it, else the company's
+   * first sale; null when that is less than a month before it (a walk from there is short).
+   */
+  private profitHistoryStart(firmId: string, before: Date): Date | null {
+    const at = before.toISOString();
+    const boundary = this.raw.prepare(NEWEST_PROFIT_BOUNDARY).pluck().get(firmId, at) as string | null | undefined;
+    const since = Date.parse(boundary ?? (this.raw.prepare(FIRST_SALE_DATE).pluck().get(firmId) as string | null | undefined) ?? '');
+    if (Number.isNaN(since) || since >= before.getTime() - PROFIT_ONE_WALK_DAYS * DAY_MS) return null;
+    return new Date(since);
+  }
+
+  /**
+   * Works the range out from the sold lines, the returns and the cost layers, per zone day,
+   * with what each day's cost rests on: the latest movement walked for it and whether stock
+   * of unknown cost was costed at a purchase price.
+   */
+  private walkProfit(firmId: string, start: Date, end: Date, timeZone: string): { keys: string[]; buckets: ProfitBucket[] } {
+    const { keys, starts } = zoneDays(start, end, timeZone);
+    const buckets: ProfitBucket[] = keys.map(() => ({ revenue: 0n, cogs: 0n, walkedUntil: '', onPurchasePrice: false }));
+    const rows = () => ({ keys, buckets });
     if (keys.length === 0) return rows();
 
     const [from, to] = rangeText(start, end);
@@ -910,7 +1068,7 @@ export class SqliteReportsRepository {
     const counted = new Map<string, number>();
     forEachSale(soldLines, (row) => row[5], (row) => row[6], (saleLines, worths) => {
       const day = dayIndex(starts, Date.parse((saleLines[0] as ProfitSoldLineRow)[4]));
-      const bucket = buckets[day] as { revenue: bigint; cogs: bigint };
+      const bucket = buckets[day] as ProfitBucket;
       for (const [, , , lineId, , , , soldProductId, soldAt, purchasePrice] of saleLines) {
         bucket.revenue += worths.get(lineId) ?? 0n;
         counted.set(lineId, day);
@@ -921,7 +1079,7 @@ export class SqliteReportsRepository {
     const countedReturns = new Map<string, number>();
     for (const [returnLineId, refundAmount, createdAt, productId, backAt, citedSoldAt, purchasePrice] of returnedLines) {
       const day = dayIndex(starts, Date.parse(createdAt));
-      (buckets[day] as { revenue: bigint; cogs: bigint }).revenue -= readMoney(refundAmount);
+      (buckets[day] as ProfitBucket).revenue -= readMoney(refundAmount);
       if (productId === null || backAt === null) continue;
       countedReturns.set(returnLineId, day);
       walkOver(productId, purchasePrice, citedSoldAt !== null && citedSoldAt < backAt ? citedSoldAt : backAt, backAt);
@@ -970,7 +1128,12 @@ export class SqliteReportsRepository {
           walk.walked.push([referenceId, line]);
           // Lines that are gone, of missing or voided sales, or outside the range add nothing.
           const day = counted.get(referenceId);
-          if (day !== undefined) (buckets[day] as { revenue: bigint; cogs: bigint }).cogs += cogs;
+          if (day !== undefined) {
+            const bucket = buckets[day] as ProfitBucket;
+            bucket.cogs += cogs;
+            if (occurredAt > bucket.walkedUntil) bucket.walkedUntil = occurredAt;
+            if (!allCosted) bucket.onPurchasePrice = true;
+          }
           continue;
         }
         if (movementType === 'CUSTOMER_RETURN') {
@@ -980,7 +1143,9 @@ export class SqliteReportsRepository {
             line = taken.get(citedLineId);
           }
           let cost: bigint;
+          let atPurchasePrice = false;
           if (line === undefined || line.sold === 0n || line.cost === null) {
+            atPurchasePrice = true;
             // Goods whose sale is not in the history before them, or that left partly as stock of
             // unknown cost, come back at the fallback cost: kept layers and lines then never hold a
             // cost the purchase price made.
@@ -994,7 +1159,12 @@ export class SqliteReportsRepository {
             queue.apply({ kind: 'inflow_costed', quantityScaled, unitCost: roundedQuotient(line.cost * QUANTITY_UNIT, line.sold) });
           }
           const day = referenceType === 'sale_return' && referenceId !== null ? countedReturns.get(referenceId) : undefined;
-          if (day !== undefined) (buckets[day] as { revenue: bigint; cogs: bigint }).cogs -= cost;
+          if (day !== undefined) {
+            const bucket = buckets[day] as ProfitBucket;
+            bucket.cogs -= cost;
+            if (occurredAt > bucket.walkedUntil) bucket.walkedUntil = occurredAt;
+            if (atPurchasePrice) bucket.onPurchasePrice = true;
+          }
           continue;
         }
         let event: FifoEvent | null = null;
