@@ -62,6 +62,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
       'products_firm_id_category_id_idx (firm_id, category_id)',
       'unique products_firm_id_sku_idx (firm_id, sku) where sku IS NOT NULL',
       'unique products_firm_id_barcode_idx (firm_id, barcode) where barcode IS NOT NULL',
+      'products_firm_id_is_active_name_idx (firm_id, is_active, name, id, sku, barcode)',
     ],
   },
   customers: {
