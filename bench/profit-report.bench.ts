@@ -168,7 +168,7 @@ try {
   const stretchedStart = performance.now();
   const [stretches] = inTransaction(() => context.reports.profitStretches(FIRM, ...lastYear, 'UTC'));
   let longest = 0;
-  for (const [from, to] of stretches) longest = Math.max(longest, inTransaction(() => context.reports.getProfitReport(FIRM, from, to, 'UTC'))[1]);
+  for (const [from, to] of stretches) longest = Math.max(longest, inTransaction(() => context.reports.getProfitReport(FIRM, from, to, 'UTC', true))[1]);
   const [, answer] = inTransaction(yearReport);
   const stretched = performance.now() - stretchedStart;
   process.stdout.write(

@@ -162,7 +162,7 @@ export class ReportsApplicationService {
     if (first.rows !== null) return first.rows;
     for (const [from, to] of first.stretches) {
       await nextTurn();
-      await this.unitOfWork.run((context) => void context.reports.getProfitReport(firmId, from, to, timeZone));
+      await this.unitOfWork.run((context) => void context.reports.getProfitReport(firmId, from, to, timeZone, true));
     }
     await nextTurn();
     return this.unitOfWork.run((context) => context.reports.getProfitReport(firmId, range.start, range.end, timeZone));

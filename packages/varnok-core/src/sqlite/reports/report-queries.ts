@@ -907,9 +907,11 @@ export class SqliteReportsRepository {
    *
    * Whole days already worked out are read as kept (`profit_days`, dropped by triggers when
    * a write could change them); one walk covers the first to the last day still missing and
-   * keeps the whole days it gave.
+   * keeps the whole days it gave. `keepLayersAtEnd` walks every sold product on to the end of
+   * that walk and keeps its layers there, for a caller working a long period out a stretch at
+   * a time.
    */
-  getProfitReport(firmId: string, start: Date, end: Date, timeZone = 'UTC'): ProfitReportRow[] {
+  getProfitReport(firmId: string, start: Date, end: Date, timeZone = 'UTC', keepLayersAtEnd = false): ProfitReportRow[] {
     const { keys, starts } = zoneDays(start, end, timeZone);
     if (keys.length === 0) return [];
     const ends = dayEnds(keys, starts, timeZone);
@@ -935,7 +937,7 @@ export class SqliteReportsRepository {
       // One walk over the days still to work out: the kept ones between come out the same.
       const from = new Date(Math.max(starts[first] as number, start.getTime()));
       const to = new Date(Math.min(ends[last] as number, end.getTime()));
-      const walked = this.walkProfit(firmId, from, to, timeZone);
+      const walked = this.walkProfit(firmId, from, to, timeZone, keepLayersAtEnd ? to.toISOString() : null);
       if (walked.keys.length !== last - first + 1 || walked.keys.some((key, offset) => key !== keys[first + offset])) {
         throw new Error('the profit walk did not give the days of its stretch');
       }
@@ -1024,7 +1026,7 @@ export class SqliteReportsRepository {
    * with what each day's cost rests on: the latest movement walked for it and whether stock
    * of unknown cost was costed at a purchase price.
    */
-  private walkProfit(firmId: string, start: Date, end: Date, timeZone: string): { keys: string[]; buckets: ProfitBucket[] } {
+  private walkProfit(firmId: string, start: Date, end: Date, timeZone: string, keepAt: string | null): { keys: string[]; buckets: ProfitBucket[] } {
     const { keys, starts } = zoneDays(start, end, timeZone);
     const buckets: ProfitBucket[] = keys.map(() => ({ revenue: 0n, cogs: 0n, walkedUntil: '', onPurchasePrice: false }));
     const rows = () => ({ keys, buckets });
@@ -1085,6 +1087,8 @@ export class SqliteReportsRepository {
       walkOver(productId, purchasePrice, citedSoldAt !== null && citedSoldAt < backAt ? citedSoldAt : backAt, backAt);
     }
 
+    // Walked on to the end, where the next stretch of a long period will begin from the layers kept.
+    if (keepAt !== null) for (const walk of walks.values()) if (walk.last < keepAt) walk.last = keepAt;
     this.startWalks(firmId, [...walks].map(([productId, walk]) => [productId, walk, walk.first, walk.last]));
     const walked = JSON.stringify([...walks].map(([productId, walk]) => [productId, walk.from, walk.last]));
     for (const row of this.raw.prepare(PROFIT_MOVEMENTS).raw().all(walked, firmId) as ProfitMovementRow[]) {
@@ -1108,7 +1112,8 @@ export class SqliteReportsRepository {
         // (taken lines carry the time of their sale, for the boundaries that keep them)
         if (lastAt !== null && lastAt < occurredAt) {
           // The layers now stand for every movement before any boundary in (lastAt, occurredAt].
-          for (const boundary of new Set([monthBoundary(occurredAt), firstDay])) {
+          // A stretch of a long period keeps its end rather than its first sale day: the next begins there.
+          for (const boundary of new Set([monthBoundary(occurredAt), keepAt ?? firstDay])) {
             if (boundary === null || !(lastAt < boundary && boundary <= occurredAt && boundary > walk.from)) continue;
             if (walk.kept.has(boundary)) continue;
             walk.kept.add(boundary);
@@ -1180,6 +1185,12 @@ export class SqliteReportsRepository {
           event = { kind: 'outflow_other', quantityScaled };
         }
         if (event !== null) queue.apply(event);
+      }
+      // Every movement before the end is walked: the layers there stand for them all.
+      if (keepAt !== null && keepAt > walk.from && !walk.kept.has(keepAt) && (lastAt === null || lastAt < keepAt)) {
+        walk.kept.add(keepAt);
+        if (Date.parse(keepAt) - KEPT_LINES_MS < Date.parse(walk.from)) readStartLines(walk);
+        keep.push([productId, keepAt, keptLayers(queue.layers()), keptLines(walk, keepAt)]);
       }
     }
     this.raw.prepare(PROFIT_KEEP_CHECKPOINTS).run(firmId, JSON.stringify(keep));
