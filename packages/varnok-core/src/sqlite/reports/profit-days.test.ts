@@ -87,6 +87,13 @@ describe('kept profit days', () => {
     expect(partly.map((row) => row.date)).toEqual(['2024-02-10', '2024-02-11', '2024-02-12']);
     expect(partly[1]).toEqual(day(first, '2024-02-11'));
     expect(keptDays()).toBe(29);
+    // The whole days between part days at both ends are read as kept, not walked again.
+    exec("UPDATE profit_days SET revenue = '777' WHERE starts_at = '2024-02-11T00:00:00.000Z'");
+    const again = context.reports.getProfitReport(FIRM, new Date('2024-02-01T06:00:00.000Z'), new Date('2024-02-28T18:00:00.000Z'));
+    expect(day(again, '2024-02-11')?.revenue).toBe(777n);
+    expect(day(again, '2024-02-10')).toEqual(day(first, '2024-02-10'));
+    expect(again[0]).toEqual(day(walkedAfresh(), '2024-02-01'));
+    exec("UPDATE profit_days SET revenue = '0' WHERE starts_at = '2024-02-11T00:00:00.000Z'");
     // Another zone's days are other stretches of time, kept beside the first.
     expect(report('Asia/Dhaka')).toEqual(walkedAfresh('Asia/Dhaka'));
     expect(keptDays()).toBeGreaterThan(29);

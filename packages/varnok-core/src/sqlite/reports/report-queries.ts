@@ -385,6 +385,9 @@ const NEWEST_PROFIT_BOUNDARY = 'SELECT max(boundary) FROM profit_checkpoints WHE
 
 const FIRST_SALE_DATE = 'SELECT min(sale_date) FROM sales INDEXED BY sales_firm_id_sale_date_idx WHERE firm_id = ?';
 
+/** Kept days between two runs of days still to work out below which one walk covers both. */
+const KEPT_DAYS_WALKED_OVER = 7;
+
 /** Days a profit walk may cover in one transaction, and the history behind it it may walk. */
 const PROFIT_ONE_WALK_DAYS = 31;
 /** Days worked out per transaction when a period is longer, or its history not walked yet. */
@@ -906,9 +909,9 @@ export class SqliteReportsRepository {
    * rows commit with it or not at all.
    *
    * Whole days already worked out are read as kept (`profit_days`, dropped by triggers when
-   * a write could change them); one walk covers the first to the last day still missing and
-   * keeps the whole days it gave. `keepLayersAtEnd` walks every sold product on to the end of
-   * that walk and keeps its layers there, for a caller working a long period out a stretch at
+   * a write could change them); a walk covers each run of days still missing and keeps the
+   * whole days it gave. `keepLayersAtEnd` walks every product of the last run on to its end
+   * and keeps its layers there, for a caller working a long period out a stretch at
    * a time.
    */
   getProfitReport(firmId: string, start: Date, end: Date, timeZone = 'UTC', keepLayersAtEnd = false): ProfitReportRow[] {
@@ -931,17 +934,23 @@ export class SqliteReportsRepository {
         figures[index] = { revenue: BigInt(kept[0]), cogs: BigInt(kept[1]) };
       });
     }
-    const first = figures.indexOf(null);
-    if (first !== -1) {
-      const last = figures.lastIndexOf(null);
-      // One walk over the days still to work out: the kept ones between come out the same.
+    // A walk over each run of days still to work out; runs a few kept days apart go as one
+    // (the kept days between come out the same), so scattered days cost a few walks, not one each.
+    const runs: [number, number][] = [];
+    figures.forEach((figure, index) => {
+      if (figure !== null) return;
+      const run = runs[runs.length - 1];
+      if (run !== undefined && index - run[1] <= KEPT_DAYS_WALKED_OVER + 1) run[1] = index;
+      else runs.push([index, index]);
+    });
+    const keep: [string, string, string, string, string, number][] = [];
+    for (const [first, last] of runs) {
       const from = new Date(Math.max(starts[first] as number, start.getTime()));
       const to = new Date(Math.min(ends[last] as number, end.getTime()));
-      const walked = this.walkProfit(firmId, from, to, timeZone, keepLayersAtEnd ? to.toISOString() : null);
+      const walked = this.walkProfit(firmId, from, to, timeZone, keepLayersAtEnd && last === (runs[runs.length - 1] as [number, number])[1] ? to.toISOString() : null);
       if (walked.keys.length !== last - first + 1 || walked.keys.some((key, offset) => key !== keys[first + offset])) {
         throw new Error('the profit walk did not give the days of its stretch');
       }
-      const keep: [string, string, string, string, string, number][] = [];
       walked.buckets.forEach((bucket, offset) => {
         const index = first + offset;
         figures[index] = bucket;
@@ -956,8 +965,8 @@ export class SqliteReportsRepository {
           ]);
         }
       });
-      if (keep.length > 0) this.raw.prepare(KEEP_PROFIT_DAYS).run(firmId, JSON.stringify(keep));
     }
+    if (keep.length > 0) this.raw.prepare(KEEP_PROFIT_DAYS).run(firmId, JSON.stringify(keep));
     return keys.map((date, index) => {
       const { revenue, cogs } = figures[index] as { revenue: bigint; cogs: bigint };
       return { date, revenue, cogs, profit: revenue - cogs };
@@ -999,8 +1008,10 @@ export class SqliteReportsRepository {
     for (let index = 0; index < keys.length; index += days) {
       const lastIndex = Math.min(index + days, keys.length) - 1;
       let missing = false;
+      // Part days at the ends are never kept: the answer works them out, a day each.
       for (let day = index; day <= lastIndex && !missing; day += 1) {
-        missing = !kept.has(`${new Date(starts[day] as number).toISOString()}/${new Date(ends[day] as number).toISOString()}`);
+        const whole = (starts[day] as number) >= start.getTime() && (ends[day] as number) <= end.getTime();
+        missing = whole && !kept.has(`${new Date(starts[day] as number).toISOString()}/${new Date(ends[day] as number).toISOString()}`);
       }
       if (!missing) continue;
       stretches.push([new Date(Math.max(starts[index] as number, start.getTime())), new Date(Math.min(ends[lastIndex] as number, end.getTime()))]);
