@@ -53,6 +53,7 @@ const OPERATIONS: readonly Operation[] = [
   { name: 'getSalesReport', key: 'reports.sales_view', ranged: true, call: (a, r = MARCH) => service.getSalesReport(a, r) },
   { name: 'getPurchaseReport', key: 'reports.purchase_view', ranged: true, call: (a, r = MARCH) => service.getPurchaseReport(a, r) },
   { name: 'getCurrentStockReport', key: 'inventory.view', ranged: false, call: (a) => service.getCurrentStockReport(a) },
+  { name: 'getStockHere', key: 'inventory.view', ranged: false, call: (a) => service.getStockHere(a, ['p-1']) },
   { name: 'getSalePaymentReport', key: 'reports.sales_view', ranged: true, call: (a, r = MARCH) => service.getSalePaymentReport(a, r) },
   {
     name: 'getPurchasePaymentReport',
@@ -249,6 +250,36 @@ it('refuses to total a stored amount that is not whole minor units', async () =>
   harness.rows.sale({ at: '2024-03-02T10:00:00.000Z', total: 100n });
   harness.database.connection.raw.prepare("UPDATE sales SET total_amount = '1.5'").run();
   await expectRefusal(() => service.getSalesReport(harness.actor, MARCH), ValidationError, 'Something went wrong reading this report.');
+});
+
+describe('the stock of the products a screen shows', () => {
+  it("tells the working branch's stock of the listed active products, each once in the order asked, as the whole stock report has it", async () => {
+    const { rows } = harness;
+    rows.product('p-1', { name: 'Tea' });
+    rows.product('p-2', { name: 'Sugar' });
+    rows.product('p-3', { name: 'Salt' });
+    rows.product('p-off', { name: 'Old stock', active: false });
+    rows.movement('p-1', 'OPENING_STOCK', '12.500', '2024-02-01T00:00:00.000Z');
+    rows.movement('p-1', 'SALE', '-2.250', '2024-02-02T00:00:00.000Z');
+    rows.movement('p-2', 'OPENING_STOCK', '4.000', '2024-02-01T00:00:00.000Z', { branchId: OTHER_BRANCH });
+    rows.movement('p-off', 'OPENING_STOCK', '9.000', '2024-02-01T00:00:00.000Z');
+    const here = await service.getStockHere(harness.actor, ['p-2', 'p-1', 'p-off', 'p-unknown', 'p-1']);
+    expect(here).toEqual([
+      { productId: 'p-2', branchId: BRANCH, quantity: '0', outOfStock: true },
+      { productId: 'p-1', branchId: BRANCH, quantity: '10.250', outOfStock: false },
+    ]);
+    const whole = (await service.getCurrentStockReport(harness.actor)).filter((row) => row.branchId === BRANCH);
+    expect(here).toEqual(['p-2', 'p-1'].map((id) => whole.find((row) => row.productId === id)));
+    // A balance that cannot stand for its sum is added up from the movements instead.
+    harness.database.connection.raw.exec("UPDATE stock_balances SET irregular_rows = 1 WHERE product_id = 'p-1'");
+    expect(await service.getStockHere(harness.actor, ['p-1'])).toEqual([here[1]]);
+    expect(await service.getStockHere(harness.actor, [])).toEqual([]);
+    // The working branch only, and one the person may use.
+    expect(await service.getStockHere(actorWith(harness.actor, { branchId: OTHER_BRANCH }), ['p-2'])).toEqual([
+      { productId: 'p-2', branchId: OTHER_BRANCH, quantity: '4.000', outOfStock: false },
+    ]);
+    await expectRefusal(() => service.getStockHere(actorWith(harness.actor, { branchId: HIDDEN_BRANCH }), ['p-2']), AuthorizationError, "You don't have access to this branch.");
+  });
 });
 
 describe('a long profit period', () => {

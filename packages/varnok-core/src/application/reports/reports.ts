@@ -86,6 +86,18 @@ export class ReportsApplicationService {
     );
   }
 
+  /**
+   * The working branch's stock of the listed products that are active, as the current stock
+   * report has it: what a screen shows of a few products, without the whole catalogue.
+   */
+  async getStockHere(actor: ActorContext, productIds: readonly string[]): Promise<CurrentStockReportRow[]> {
+    requirePermission(actor, 'inventory.view');
+    const branchId = actorCurrentBranchId(actor);
+    if (branchId === null || productIds.length === 0) return [];
+    requireBranchAccess(actor, branchId);
+    return this.unitOfWork.run((context) => context.reports.getStockOfProducts(actor.firmId, branchId, productIds));
+  }
+
   async getCurrentStockReport(actor: ActorContext): Promise<CurrentStockReportRow[]> {
     requirePermission(actor, 'inventory.view');
     return this.unitOfWork.run((context) => context.reports.getCurrentStockReport(actor.firmId, branchList(actor)));

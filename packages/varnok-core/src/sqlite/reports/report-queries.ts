@@ -272,6 +272,16 @@ const KEPT_STOCK_AT_BRANCH = `SELECT product_id,
     CASE WHEN irregular_rows = 0 AND typeof(base_quantity_milli) = 'integer' THEN base_quantity_milli END
   FROM stock_balances WHERE firm_id = ? AND branch_id = ?`;
 
+const ACTIVE_LISTED_PRODUCTS = `SELECT id FROM products WHERE firm_id = ? AND is_active = 1 AND id ${IN_LIST}`;
+
+/** The kept balances of the listed products at a branch, as `KEPT_STOCK_AT_BRANCH` reads them. */
+const KEPT_STOCK_OF_PRODUCTS = `SELECT product_id,
+    CASE WHEN irregular_rows = 0 AND typeof(base_quantity_milli) = 'integer' THEN base_quantity_milli END
+  FROM stock_balances WHERE firm_id = ? AND branch_id = ? AND product_id ${IN_LIST}`;
+
+const STOCK_OF_PRODUCTS = `SELECT product_id, base_quantity FROM stock_movements
+  WHERE firm_id = ? AND branch_id = ? AND product_id ${IN_LIST}`;
+
 // A payment counts on the day the money changed hands (the moment of writing for a row that names none).
 const SALE_PAYMENTS_IN_RANGE = `SELECT p.kind, p.reverses_payment_id, p.amount, s.status
   FROM sale_payments p JOIN sales s ON s.id = p.sale_id
@@ -740,6 +750,33 @@ export class SqliteReportsRepository {
     for (const productId of productIds) {
       const sum = atBranch?.get(productId);
       if (sum !== undefined && sum > 0n && sum > mostMilli) continue;
+      rows.push({ productId, branchId, quantity: sum === undefined ? '0' : formatSignedQuantity(sum), outOfStock: sum === undefined || sum <= 0n });
+    }
+    return rows;
+  }
+
+  /**
+   * The rows of the current stock report at one branch for the listed products, in the order
+   * listed (each once): the kept balances of those products, or their movements added up
+   * exactly where a balance cannot stand for its sum.
+   */
+  getStockOfProducts(firmId: string, branchId: string, productIds: readonly string[]): CurrentStockReportRow[] {
+    const listed = idList(new Set(productIds));
+    const active = new Set(this.raw.prepare(ACTIVE_LISTED_PRODUCTS).pluck().all(firmId, listed) as string[]);
+    if (active.size === 0) return [];
+    const kept = this.raw.prepare(KEPT_STOCK_OF_PRODUCTS).raw().safeIntegers(true).all(firmId, branchId, listed) as [string, bigint | null][];
+    const sums = new Map<string, bigint>();
+    if (kept.every(([, milli]) => milli !== null)) {
+      for (const [productId, milli] of kept) sums.set(productId, milli as bigint);
+    } else {
+      for (const [productId, baseQuantity] of this.raw.prepare(STOCK_OF_PRODUCTS).raw().all(firmId, branchId, listed) as [string, string][]) {
+        sums.set(productId, (sums.get(productId) ?? 0n) + parseSignedDecimalToScaled(baseQuantity));
+      }
+    }
+    const rows: CurrentStockReportRow[] = [];
+    for (const productId of new Set(productIds)) {
+      if (!active.has(productId)) continue;
+      const sum = sums.get(productId);
       rows.push({ productId, branchId, quantity: sum === undefined ? '0' : formatSignedQuantity(sum), outOfStock: sum === undefined || sum <= 0n });
     }
     return rows;
