@@ -1,9 +1,10 @@
 // The Reports page's loads, each run as the page runs it (the report's load function over a
-// `tavu` whose channels reach the back end's handler table), for "This month" and for "All",
+// `tavu` whose channels reach the back end's handler table), for "This month", "This year" and "All",
 // in a company of 100 000 sales over five years, each against raw prepared statements that
 // read the same rows in the same run. Then the printable page and the workbook of a
 // 500-row report. Goals: "This month" under 1 s and within 3× raw, "All" within 3× raw;
-// the page under 100 ms and the workbook under 300 ms.
+// the page under 100 ms and the workbook under 300 ms; Profit & Loss and Daily Profit for "This
+// year" under 1 s read again.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
