@@ -159,6 +159,25 @@ describe('kept profit days', () => {
     expect(keptDays()).toBeGreaterThan(0);
   });
 
+  it('keeps the days of a zone whose clocks change, a day of 23 hours among them, and reads them back as walked', () => {
+    seed();
+    rows.sale({ at: '2024-03-10T12:00:00.000Z', lines: [{ productId: 'p-open', quantity: '2.000', lineTotal: 40n }] });
+    rows.sale({ at: '2024-03-10T06:30:00.000Z', lines: [{ productId: 'p-cost', quantity: '1.000', lineTotal: 55n }] });
+    const march = [new Date('2024-03-01T05:00:00.000Z'), new Date('2024-04-01T04:00:00.000Z')] as const;
+    const read = () => context.reports.getProfitReport(FIRM, ...march, 'America/New_York');
+    const first = read();
+    expect(first).toHaveLength(31);
+    expect(raw().prepare("SELECT ends_at FROM profit_days WHERE starts_at = '2024-03-10T05:00:00.000Z'").pluck().get()).toBe('2024-03-11T04:00:00.000Z');
+    expect(read()).toEqual(first);
+    exec('DELETE FROM profit_days');
+    expect(read()).toEqual(first);
+    // A write on that day drops it, and only the days it can change.
+    const kept = keptDays();
+    exec("UPDATE sale_items SET line_total = '60' WHERE sale_id IN (SELECT id FROM sales WHERE created_at = '2024-03-10T06:30:00.000Z')");
+    expect(keptDays()).toBe(kept - 1);
+    expect(day(read(), '2024-03-10')?.revenue).toBe(day(first, '2024-03-10')!.revenue + 5n);
+  });
+
   it('keeps its days apart per company and goes with its company', () => {
     seed();
     report();
