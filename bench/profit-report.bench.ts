@@ -2,7 +2,9 @@
 // movements, the purchases that stocked them, some voids and part returns a few days after
 // one sale in forty), through the reports
 // repository: one day (the dashboard's read) and one year, first as a cold read that walks
-// from the start and keeps layers, then as the reads after it. Set against, in the same
+// from the start and keeps layers and days, then as the reads after it (from the kept days,
+// and walked again from the kept layers), and as the report service's first read of a year
+// with nothing kept, a stretch per transaction. Set against, in the same
 // run, reading the rows of that period with plain prepared statements: the period's sale
 // lines with their sales, the period's non-transfer movements in time order and the
 // period's purchase lines and the period's return lines.
@@ -126,12 +128,18 @@ try {
       `${weekFirst.toFixed(0)} ms first, ${weekNextDay.toFixed(1)} ms on the next day\n`,
   );
 
-  raw.exec('DELETE FROM profit_checkpoints');
+  raw.exec('DELETE FROM profit_checkpoints; DELETE FROM profit_days');
   const coldYear = timeOnce(yearReport);
   const warmYear = medianTime(5, yearReport);
   const plainYear = medianTime(5, plainReads(...lastYear));
+  // The same year walked again from the kept layers, its kept days dropped each time.
+  const walkedYear = medianTime(3, () => {
+    raw.exec('DELETE FROM profit_days');
+    yearReport();
+  });
   process.stdout.write(
-    `[bench] profit report for one year: ${(warmYear / plainYear).toFixed(2)}× plain reads of the year's rows (${warmYear.toFixed(0)} ms against ${plainYear.toFixed(0)} ms); ` +
+    `[bench] profit report for one year, read again from its kept days: ${(warmYear / plainYear).toFixed(3)}× plain reads of the year's rows (${warmYear.toFixed(1)} ms against ${plainYear.toFixed(0)} ms, goal under 1000 ms); ` +
+      `walked again from the kept layers ${walkedYear.toFixed(0)} ms (${(walkedYear / plainYear).toFixed(2)}×); ` +
       `its first read, walking from the start, ${coldYear.toFixed(0)} ms (${(coldYear / plainYear).toFixed(2)}×); ${kept()} rows kept, ` +
       `${((raw.prepare('SELECT sum(length(layers)) FROM profit_checkpoints').pluck().get() as number) / 1e6).toFixed(1)} MB of layers ` +
       `(${(raw.prepare(`SELECT sum(json_array_length(layers)) FROM profit_checkpoints`).pluck().get() as number)} layers)\n`,
@@ -145,6 +153,27 @@ try {
   process.stdout.write(
     `[bench] profit report for one day once every product is kept: ${midDayFirst.toFixed(1)} ms for a day late in a month of 2023 (${midDayAgain.toFixed(1)} ms again), ` +
       `${lastDayAfterYear.toFixed(1)} ms for the last day (against ${warmDay.toFixed(1)} ms read again above)\n`,
+  );
+
+  // The first read of a year as the report service makes it when nothing is kept: a fortnight
+  // per transaction from the first sale on, each one the longest the event loop is held.
+  raw.exec('DELETE FROM profit_checkpoints; DELETE FROM profit_days');
+  const inTransaction = <T>(work: () => T): [T, number] => {
+    const began = performance.now();
+    raw.exec('BEGIN IMMEDIATE');
+    const result = work();
+    raw.exec('COMMIT');
+    return [result, performance.now() - began];
+  };
+  const stretchedStart = performance.now();
+  const [stretches] = inTransaction(() => context.reports.profitStretches(FIRM, ...lastYear, 'UTC'));
+  let longest = 0;
+  for (const [from, to] of stretches) longest = Math.max(longest, inTransaction(() => context.reports.getProfitReport(FIRM, from, to, 'UTC', true))[1]);
+  const [, answer] = inTransaction(yearReport);
+  const stretched = performance.now() - stretchedStart;
+  process.stdout.write(
+    `[bench] profit report for one year, first read with nothing kept, a stretch per transaction: ${stretched.toFixed(0)} ms in ${stretches.length} stretches ` +
+      `(${(stretched / coldYear).toFixed(2)}× the one walk from the start above), the longest transaction ${longest.toFixed(0)} ms, the answer then ${answer.toFixed(1)} ms\n`,
   );
   opened.close();
 } finally {

@@ -1,9 +1,10 @@
 // The Reports page's loads, each run as the page runs it (the report's load function over a
-// `tavu` whose channels reach the back end's handler table), for "This month" and for "All",
+// `tavu` whose channels reach the back end's handler table), for "This month", "This year" and "All",
 // in a company of 100 000 sales over five years, each against raw prepared statements that
 // read the same rows in the same run. Then the printable page and the workbook of a
 // 500-row report. Goals: "This month" under 1 s and within 3× raw, "All" within 3× raw;
-// the page under 100 ms and the workbook under 300 ms.
+// the page under 100 ms and the workbook under 300 ms; Profit & Loss and Daily Profit for "This
+// year" under 1 s read again.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -103,6 +104,7 @@ try {
   const month = { start: new Date(today.getFullYear(), today.getMonth(), 1), end: new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1) };
   const periods = {
     'This month': { ...month, wholeHistory: false },
+    'This year': { start: new Date(today.getFullYear(), 0, 1), end: month.end, wholeHistory: false },
     All: { start: new Date(0), end: month.end, wholeHistory: true },
   };
 
@@ -158,6 +160,7 @@ try {
   let worstMonth = 0;
   let worstMonthRatio = 0;
   let worstAllRatio = 0;
+  let worstYearProfit = 0;
   let biggest: { report: (typeof ALL_REPORTS)[number]; result: Awaited<ReturnType<(typeof ALL_REPORTS)[number]['load']>>; filters: typeof periods.All } | null = null;
   for (const [label, filters] of Object.entries(periods)) {
     for (const report of ALL_REPORTS) {
@@ -181,13 +184,16 @@ try {
       if (label === 'This month') {
         worstMonth = Math.max(worstMonth, load);
         worstMonthRatio = Math.max(worstMonthRatio, held);
+      } else if (label === 'This year') {
+        if (report.key === 'profit-and-loss' || report.key === 'daily-profit') worstYearProfit = Math.max(worstYearProfit, load);
       } else worstAllRatio = Math.max(worstAllRatio, held);
       process.stdout.write(
         `[bench] ${report.title}, ${label}: ${ratio.toFixed(2)}× raw (${load.toFixed(1)} ms against ${baseline.toFixed(1)} ms, ${shown} rows)\n`,
       );
     }
   }
-  process.stdout.write(`[bench] slowest "This month" load ${worstMonth.toFixed(0)} ms (goal under 1000), worst ratio of a load over 50 ms ${worstMonthRatio.toFixed(2)}× (goal 3×); worst "All" ratio ${worstAllRatio.toFixed(2)}× (goal 3×)\n`);
+  process.stdout.write(`[bench] slowest "This month" load ${worstMonth.toFixed(0)} ms (goal under 1000), worst ratio of a load over 50 ms ${worstMonthRatio.toFixed(2)}× (goal 3×); worst "All" ratio ${worstAllRatio.toFixed(2)}× (goal 3×); ` +
+    `Profit & Loss and Daily Profit for "This year" at most ${worstYearProfit.toFixed(0)} ms read again (goal under 1000)\n`);
 
   // The printable page and the workbook of 500 rows of the Sale Register, against writing the bare cells.
   const register = biggest as unknown as NonNullable<typeof biggest>;

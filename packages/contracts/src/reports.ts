@@ -13,6 +13,9 @@ export const reportsProfitSchema = reportsDateRangeSchema.extend({
   timeZone: z.string().max(64).refine(isKnownTimeZone).optional(),
 });
 
+/** The products a screen shows, at most a screenful of them. */
+export const reportsStockHereSchema = z.object({ productIds: z.array(entityIdSchema).max(200) });
+
 /** The company's low-stock threshold as a quantity: products at or under it are low. */
 export const reportsLowStockSchema = z.object({ threshold: quantitySchema });
 
@@ -98,6 +101,8 @@ export const reports = namespace('reports', {
   getCurrentStock: { channel: 'currentStock', pattern: 'none', answer: answer<CurrentStockReportRowDto[]>() },
   /** The working branch's active products out of stock or at or under the threshold, with their names. */
   getLowStock: { channel: 'lowStock', pattern: 'asIs', input: reportsLowStockSchema, answer: answer<(CurrentStockReportRowDto & { name: string })[]>() },
+  /** The stock at the working branch of the listed products that are active, one row each. */
+  getStockHere: { channel: 'stockHere', pattern: 'asIs', input: reportsStockHereSchema, answer: answer<CurrentStockReportRowDto[]>() },
   getSalePayments: { channel: 'salePayments', pattern: 'asIs', input: reportsDateRangeSchema, answer: answer<PaymentReportRowDto[]>() },
   getPurchasePayments: { channel: 'purchasePayments', pattern: 'asIs', input: reportsDateRangeSchema, answer: answer<PaymentReportRowDto[]>() },
   getTopSellingProducts: { channel: 'topSellingProducts', pattern: 'asIs', input: reportsTopSellingProductsSchema, answer: answer<TopSellingProductRowDto[]>() },

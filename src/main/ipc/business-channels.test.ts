@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 177 channels under 177 distinct names', () => {
-    expect(entries).toHaveLength(177);
-    expect(new Set(names).size).toBe(177);
+  it('holds 178 channels under 178 distinct names', () => {
+    expect(entries).toHaveLength(178);
+    expect(new Set(names).size).toBe(178);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -66,7 +66,7 @@ describe('the business channel table', () => {
       'staffWork taskList,taskSave,taskDoneList,taskSetDone,photoGet,photoSync,advanceList,advanceGive,advanceCancel,allowanceList,allowancePay,allowanceCancel',
       'staffPayroll preview,saveDraft,pay,list',
       'account create,list,listBalances,setActive,recordMoneyOut,deleteExpense,recordCapital,transfer,listMovements,summarizeByCategory',
-      'reports sales,purchase,currentStock,lowStock,salePayments,purchasePayments,topSellingProducts,productTransactions,profit',
+      'reports sales,purchase,currentStock,lowStock,stockHere,salePayments,purchasePayments,topSellingProducts,productTransactions,profit',
       'financialSummary receivable,receivableHere,payable',
       'conflict listOpen,applyAgain,setAside,markSeen',
       'quotation create,get,list,totals,setStatus,convertToSale',

@@ -38,6 +38,7 @@ type ClientMethod = {
 const CASES = [
   ['business.product.list', 'products.list', 'whole', {}],
   ['business.reports.lowStock', 'reports.getLowStock', 'whole', { threshold: '5' }],
+  ['business.reports.stockHere', 'reports.getStockHere', 'whole', { productIds: [A, B] }],
   ['business.product.search', 'products.search', 'whole', { query: '8901', limit: 30 }],
   ['business.product.get', 'products.get', ['one', 'productId'], { productId: A }],
   ['business.product.create', 'products.create', 'whole', { unitId: A, name: 'Tea', sellingPrice: 500n, currency: 'BDT' }],
@@ -249,17 +250,17 @@ describe('the handler table', () => {
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
     // The catalogue is the nineteenth channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([19, 91, 47, 6, 14]);
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([19, 92, 47, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
   });
 
-  it('reaches each of the 176 facade methods from exactly one channel', () => {
+  it('reaches each of the 177 facade methods from exactly one channel', () => {
     expect(everyMethodReached).toBe(true);
     const methods = CASES.map(([, method]) => method);
-    expect(new Set(methods).size).toBe(176);
-    expect(methods).toHaveLength(176);
+    expect(new Set(methods).size).toBe(177);
+    expect(methods).toHaveLength(177);
     expect(new Set(methods.map((m) => m.split('.')[0])).size).toBe(30);
   });
 

@@ -62,6 +62,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
       'products_firm_id_category_id_idx (firm_id, category_id)',
       'unique products_firm_id_sku_idx (firm_id, sku) where sku IS NOT NULL',
       'unique products_firm_id_barcode_idx (firm_id, barcode) where barcode IS NOT NULL',
+      'products_firm_id_is_active_name_idx (firm_id, is_active, name, id, sku, barcode)',
     ],
   },
   customers: {
@@ -481,6 +482,22 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
   profit_checkpoints: {
     columns: ['firm_id TEXT nn', 'product_id TEXT nn', 'boundary TEXT nn', 'layers TEXT nn', "sold_lines TEXT nn = '[]'"],
     indexes: ['unique profit_checkpoints_firm_id_product_id_boundary_idx (firm_id, product_id, boundary)'],
+  },
+  profit_days: {
+    columns: [
+      'firm_id TEXT nn',
+      'starts_at TEXT nn',
+      'ends_at TEXT nn',
+      'revenue TEXT nn',
+      'cogs TEXT nn',
+      'walked_until TEXT nn',
+      'on_purchase_price INTEGER nn',
+    ],
+    indexes: [
+      'unique profit_days_firm_id_starts_at_ends_at_idx (firm_id, starts_at, ends_at)',
+      'profit_days_firm_id_ends_at_idx (firm_id, ends_at)',
+      'profit_days_firm_id_walked_until_idx (firm_id, walked_until)',
+    ],
   },
   stock_adjustments: {
     columns: [

@@ -119,9 +119,9 @@ describe('final business schema', () => {
   });
   afterAll(() => scratch.dispose());
 
-  it('holds exactly the forty-six business tables', () => {
+  it('holds exactly the forty-seven business tables', () => {
     const expected = Object.keys(EXPECTED_BUSINESS_SCHEMA);
-    expect(expected).toHaveLength(46);
+    expect(expected).toHaveLength(47);
     expect(liveBusinessTables(scratch.sqlite).sort()).toEqual([...expected].sort());
   });
 

@@ -38,6 +38,8 @@ export function buildReportNamespaces(ctx: BusinessClientContext): ReportNamespa
         withActor(async (actor) =>
           (await reports.getLowStockReport(actor, input.threshold)).map((row) => ({ ...toCurrentStockReportRowDto(row), name: row.name })),
         ),
+      getStockHere: (input) =>
+        withActor(async (actor) => (await reports.getStockHere(actor, input.productIds)).map(toCurrentStockReportRowDto)),
       getSalePayments: (input) =>
         withActor(async (actor) => (await reports.getSalePaymentReport(actor, range(input))).map(toPaymentReportRowDto)),
       getPurchasePayments: (input) =>

@@ -53,6 +53,7 @@ const OPERATIONS: readonly Operation[] = [
   { name: 'getSalesReport', key: 'reports.sales_view', ranged: true, call: (a, r = MARCH) => service.getSalesReport(a, r) },
   { name: 'getPurchaseReport', key: 'reports.purchase_view', ranged: true, call: (a, r = MARCH) => service.getPurchaseReport(a, r) },
   { name: 'getCurrentStockReport', key: 'inventory.view', ranged: false, call: (a) => service.getCurrentStockReport(a) },
+  { name: 'getStockHere', key: 'inventory.view', ranged: false, call: (a) => service.getStockHere(a, ['p-1']) },
   { name: 'getSalePaymentReport', key: 'reports.sales_view', ranged: true, call: (a, r = MARCH) => service.getSalePaymentReport(a, r) },
   {
     name: 'getPurchasePaymentReport',
@@ -249,6 +250,91 @@ it('refuses to total a stored amount that is not whole minor units', async () =>
   harness.rows.sale({ at: '2024-03-02T10:00:00.000Z', total: 100n });
   harness.database.connection.raw.prepare("UPDATE sales SET total_amount = '1.5'").run();
   await expectRefusal(() => service.getSalesReport(harness.actor, MARCH), ValidationError, 'Something went wrong reading this report.');
+});
+
+describe('the stock of the products a screen shows', () => {
+  it("tells the working branch's stock of the listed active products, each once in the order asked, as the whole stock report has it", async () => {
+    const { rows } = harness;
+    rows.product('p-1', { name: 'Tea' });
+    rows.product('p-2', { name: 'Sugar' });
+    rows.product('p-3', { name: 'Salt' });
+    rows.product('p-off', { name: 'Old stock', active: false });
+    rows.movement('p-1', 'OPENING_STOCK', '12.500', '2024-02-01T00:00:00.000Z');
+    rows.movement('p-1', 'SALE', '-2.250', '2024-02-02T00:00:00.000Z');
+    rows.movement('p-2', 'OPENING_STOCK', '4.000', '2024-02-01T00:00:00.000Z', { branchId: OTHER_BRANCH });
+    rows.movement('p-off', 'OPENING_STOCK', '9.000', '2024-02-01T00:00:00.000Z');
+    const here = await service.getStockHere(harness.actor, ['p-2', 'p-1', 'p-off', 'p-unknown', 'p-1']);
+    expect(here).toEqual([
+      { productId: 'p-2', branchId: BRANCH, quantity: '0', outOfStock: true },
+      { productId: 'p-1', branchId: BRANCH, quantity: '10.250', outOfStock: false },
+    ]);
+    const whole = (await service.getCurrentStockReport(harness.actor)).filter((row) => row.branchId === BRANCH);
+    expect(here).toEqual(['p-2', 'p-1'].map((id) => whole.find((row) => row.productId === id)));
+    // A balance that cannot stand for its sum is added up from the movements instead.
+    harness.database.connection.raw.exec("UPDATE stock_balances SET irregular_rows = 1 WHERE product_id = 'p-1'");
+    expect(await service.getStockHere(harness.actor, ['p-1'])).toEqual([here[1]]);
+    expect(await service.getStockHere(harness.actor, [])).toEqual([]);
+    // The working branch only, and one the person may use.
+    expect(await service.getStockHere(actorWith(harness.actor, { branchId: OTHER_BRANCH }), ['p-2'])).toEqual([
+      { productId: 'p-2', branchId: OTHER_BRANCH, quantity: '4.000', outOfStock: false },
+    ]);
+    await expectRefusal(() => service.getStockHere(actorWith(harness.actor, { branchId: HIDDEN_BRANCH }), ['p-2']), AuthorizationError, "You don't have access to this branch.");
+  });
+});
+
+describe('a long profit period', () => {
+  /** A sale a day through 2023 and into 2024, from stock bought each month. */
+  function seedTwoYears(): void {
+    const { rows } = harness;
+    rows.product('p-1', { purchasePrice: 40n });
+    rows.product('p-2', { purchasePrice: null });
+    for (let month = 0; month < 15; month += 1) {
+      const at = new Date(Date.UTC(2023, month, 1, 8)).toISOString();
+      rows.purchase({ at, lines: [{ productId: 'p-1', quantity: '40.000', unitCost: 30n + BigInt(month) }] });
+    }
+    for (let day = 0; day < 430; day += 1) {
+      const at = new Date(Date.UTC(2023, 0, 1, 12) + day * 86_400_000).toISOString();
+      rows.sale({ at, lines: [{ productId: 'p-1', quantity: '1.000', lineTotal: 90n }, { productId: 'p-2', quantity: '0.500', lineTotal: 25n }] });
+    }
+  }
+  const YEAR_2023 = { start: d('2023-01-01T00:00:00.000Z'), end: d('2024-01-01T00:00:00.000Z'), timeZone: 'UTC' };
+
+  it('answers a small request while a year is being worked out, and gives the figures of one walk', async () => {
+    seedTwoYears();
+    const oneWalk = harness.context.reports.getProfitReport(harness.actor.firmId, YEAR_2023.start, YEAR_2023.end, 'UTC');
+    harness.database.connection.raw.exec('DELETE FROM profit_days; DELETE FROM profit_checkpoints;');
+    const order: string[] = [];
+    const year = service.getProfitReport(harness.actor, YEAR_2023).then((rows) => (order.push('year'), rows));
+    // A request arriving once the year has begun, as the next message on the channel would.
+    const small = new Promise<void>((resolve) => setImmediate(resolve)).then(() =>
+      service.getSalesReport(harness.actor, MARCH).then(() => void order.push('small')),
+    );
+    const [rows] = await Promise.all([year, small]);
+    expect(order).toEqual(['small', 'year']);
+    expect(rows).toEqual(oneWalk);
+    expect(harness.unitOfWork.runs).toBeGreaterThan(20);
+
+    // Read again, the kept days answer it in one transaction.
+    const runs = harness.unitOfWork.runs;
+    expect(await service.getProfitReport(harness.actor, YEAR_2023)).toEqual(oneWalk);
+    expect(harness.unitOfWork.runs).toBe(runs + 1);
+  });
+
+  it('works a month out in one transaction once the history before it is walked, and a month of a history never walked in stretches', async () => {
+    seedTwoYears();
+    const february = { start: d('2024-02-01T00:00:00.000Z'), end: d('2024-03-01T00:00:00.000Z'), timeZone: 'Asia/Dhaka' };
+    const oneWalk = harness.context.reports.getProfitReport(harness.actor.firmId, february.start, february.end, 'Asia/Dhaka');
+    harness.database.connection.raw.exec('DELETE FROM profit_days; DELETE FROM profit_checkpoints;');
+    // Nothing walked yet: the thirteen months before it go a stretch at a time first.
+    expect(await service.getProfitReport(harness.actor, february)).toEqual(oneWalk);
+    expect(harness.unitOfWork.runs).toBeGreaterThan(20);
+    const march = { start: d('2024-03-01T00:00:00.000Z'), end: d('2024-03-08T00:00:00.000Z'), timeZone: 'Asia/Dhaka' };
+    const runs = harness.unitOfWork.runs;
+    const week = await service.getProfitReport(harness.actor, march);
+    expect(harness.unitOfWork.runs).toBe(runs + 1);
+    harness.database.connection.raw.exec('DELETE FROM profit_days');
+    expect(week).toEqual(harness.context.reports.getProfitReport(harness.actor.firmId, march.start, march.end, 'Asia/Dhaka'));
+  });
 });
 
 describe('permissions', () => {

@@ -86,6 +86,18 @@ export class ReportsApplicationService {
     );
   }
 
+  /**
+   * The working branch's stock of the listed products that are active, as the current stock
+   * report has it: what a screen shows of a few products, without the whole catalogue.
+   */
+  async getStockHere(actor: ActorContext, productIds: readonly string[]): Promise<CurrentStockReportRow[]> {
+    requirePermission(actor, 'inventory.view');
+    const branchId = actorCurrentBranchId(actor);
+    if (branchId === null || productIds.length === 0) return [];
+    requireBranchAccess(actor, branchId);
+    return this.unitOfWork.run((context) => context.reports.getStockOfProducts(actor.firmId, branchId, productIds));
+  }
+
   async getCurrentStockReport(actor: ActorContext): Promise<CurrentStockReportRow[]> {
     requirePermission(actor, 'inventory.view');
     return this.unitOfWork.run((context) => context.reports.getCurrentStockReport(actor.firmId, branchList(actor)));
@@ -149,10 +161,29 @@ export class ReportsApplicationService {
     if (!isKnownTimeZone(timeZone)) {
       throw new ValidationError(`unknown time zone ${JSON.stringify(timeZone)}`, 'The request was invalid.');
     }
-    return this.unitOfWork.run((context) =>
-      context.reports.getProfitReport(actor.firmId, range.start, range.end, timeZone),
-    );
+    const { firmId } = actor;
+    // A long period, or a history not walked yet, is worked out a stretch per transaction,
+    // the days and layers it gives kept, with other requests answered in between; the answer
+    // then reads what was kept and walks only what a write in between dropped.
+    const first = await this.unitOfWork.run((context) => {
+      const stretches = context.reports.profitStretches(firmId, range.start, range.end, timeZone);
+      return stretches.length === 0
+        ? { rows: context.reports.getProfitReport(firmId, range.start, range.end, timeZone), stretches }
+        : { rows: null, stretches };
+    });
+    if (first.rows !== null) return first.rows;
+    for (const [from, to] of first.stretches) {
+      await nextTurn();
+      await this.unitOfWork.run((context) => void context.reports.getProfitReport(firmId, from, to, timeZone, true));
+    }
+    await nextTurn();
+    return this.unitOfWork.run((context) => context.reports.getProfitReport(firmId, range.start, range.end, timeZone));
   }
+}
+
+/** Lets the event loop serve what arrived (other requests among it) before going on. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
 
 /** A low or empty shelf the notices name. */

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import { ValidationError, newEntityId } from '@varnok/shared-types';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { likeAnywhere, likeStart } from '../kernel/text-search.js';
 import { type TestDatabase, openTestDatabase } from '../../testing/index.js';
 import { type NewProduct, SqliteProductRepository } from './product-repository.js';
 import { type NewUnit, SqliteUnitRepository, type UnitUpdate } from './unit-repository.js';
@@ -521,6 +523,42 @@ describe('the product search a picker asks', () => {
     const rice = context.products.searchWithoutImages(FIRM, { term: 'basmati', limit: 1 })[0]!;
     expect(rice).toMatchObject({ image: null, hasImage: true, barcode: '8901234567890' });
     expect(context.products.searchWithoutImages(FIRM, { term: 'rice', limit: 2 })).toHaveLength(2);
+  });
+
+  it('answers as one statement over every row would, whatever the names, their case and the term (property)', () => {
+    // The answer a plain read of every row gives: active first, names beginning with the term, then by lower(name) and id.
+    const everyRow = raw.prepare(
+      `SELECT name FROM products NOT INDEXED WHERE firm_id = @firmId AND (@inactive = 1 OR is_active = 1) AND
+         (lower(name) LIKE @anywhere ESCAPE '\\' OR lower(sku) LIKE @anywhere ESCAPE '\\' OR barcode LIKE @anywhere ESCAPE '\\')
+       ORDER BY is_active DESC, lower(name) LIKE @start ESCAPE '\\' DESC, lower(name), id LIMIT @limit`,
+    ).pluck();
+    const letter = fc.constantFrom('a', 'A', 'b', 'B', 'é', 'É', 'z', ' ', '_', '%', '1', '[', '`', '\\');
+    const text = fc.array(letter, { minLength: 1, maxLength: 5 }).map((letters) => letters.join(''));
+    const products = fc.array(fc.record({ name: text, sku: fc.option(text), active: fc.boolean() }), { minLength: 1, maxLength: 25 });
+    fc.assert(
+      fc.property(products, text, fc.integer({ min: 1, max: 8 }), fc.boolean(), (listed, term, limit, includeInactive) => {
+        raw.exec('DELETE FROM products');
+        listed.forEach(({ name, sku, active }, index) => {
+          // SKUs are unique within a company.
+          const created = context.products.create(newProduct({ name, sku: sku === null ? null : `${sku}#${index}` }));
+          if (!active) context.products.setActive(created.id, false);
+        });
+        const searched = context.products.searchWithoutImages(FIRM, { term, limit, includeInactive }).map((row) => row.name);
+        const oracle = everyRow.all({ firmId: FIRM, inactive: includeInactive ? 1 : 0, anywhere: likeAnywhere(term), start: likeStart(term), limit }) as string[];
+        // No barcodes here, and an SKU never equals a term (it carries '#'), so no exact code goes first.
+        expect(searched).toEqual(oracle);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('walks a company\'s names in order through their index, those beginning with the term as one stretch of it', () => {
+    const plan = (raw.prepare(
+      `EXPLAIN QUERY PLAN SELECT id FROM products INDEXED BY products_firm_id_is_active_name_idx
+         WHERE firm_id = ? AND is_active = 1 AND name LIKE ? ESCAPE '\\' ORDER BY name COLLATE NOCASE, id LIMIT 20`,
+    ).all('f', 'ric%') as { detail: string }[]).map((row) => row.detail).join(' ');
+    expect(plan).toContain('name>? AND name<?');
+    expect(plan).not.toContain('TEMP B-TREE');
   });
 
   it('reads a scanned barcode and an SKU through their indexes', () => {

@@ -215,18 +215,22 @@ export class SqliteProductRepository {
       ...(preparedStatement(connection, `SELECT ${columns} FROM products WHERE firm_id = ? AND barcode = ?${active}`, 'raw').all(firmId, search.term) as ListedRow[]),
       ...(preparedStatement(connection, `SELECT ${columns} FROM products WHERE firm_id = ? AND sku = ?${active}`, 'raw').all(firmId, search.term) as ListedRow[]),
     ]);
-    const source =
-      `SELECT ${columns} FROM products WHERE firm_id = @firmId${active} AND ` +
-      "(lower(name) LIKE @anywhere ESCAPE '\\' OR lower(sku) LIKE @anywhere ESCAPE '\\' OR barcode LIKE @anywhere ESCAPE '\\') " +
-      "ORDER BY is_active DESC, lower(name) LIKE @start ESCAPE '\\' DESC, lower(name), id LIMIT @limit";
-    const found = read(
-      preparedStatement(connection, source, 'raw').all({
-        firmId,
-        anywhere: likeAnywhere(search.term),
-        start: likeStart(search.term),
-        limit: search.limit + exact.length,
-      }) as ListedRow[],
-    );
+    // Active ones first, and within each the names that begin with the term, then those that
+    // hold it elsewhere, by name: each a walk of the name index that stops at what is still
+    // wanted. LIKE folds A-Z as lower() does and the index orders names as lower() does, so
+    // the names that begin with the term are one stretch of it.
+    const wanted = search.limit + exact.length;
+    const terms = { firmId, anywhere: likeAnywhere(search.term), start: likeStart(search.term) };
+    const beginning = preparedStatement(connection, SEARCH_NAMES_BEGINNING, 'raw');
+    const holding = preparedStatement(connection, SEARCH_HOLDING_ELSEWHERE, 'raw');
+    const foundRows: ListedRow[] = [];
+    for (const isActive of search.includeInactive === true ? [1, 0] : [1]) {
+      for (const statement of [beginning, holding]) {
+        if (foundRows.length >= wanted) break;
+        foundRows.push(...(statement.all({ ...terms, isActive, limit: wanted - foundRows.length }) as ListedRow[]));
+      }
+    }
+    const found = read(foundRows);
     const seen = new Set<string>();
     const all = [...exact, ...found].filter((product) => !seen.has(product.id) && (seen.add(product.id), true));
     // A stable sort: the exact code stays first among the active, the name order within each.
@@ -248,6 +252,17 @@ export class SqliteProductRepository {
 const LISTED_COLUMNS =
   'id, firm_id, category_id, unit_id, sku, barcode, name, description, purchase_price, selling_price, currency, is_active, ' +
   'created_at, updated_at, field_versions, description_options';
+const SEARCH_COLUMNS = `${LISTED_COLUMNS}, typeof(image) <> 'null'`;
+/** A picker's names that begin with the term, by name (through the name index's stretch). */
+const SEARCH_NAMES_BEGINNING =
+  `SELECT ${SEARCH_COLUMNS} FROM products INDEXED BY products_firm_id_is_active_name_idx ` +
+  "WHERE firm_id = @firmId AND is_active = @isActive AND name LIKE @start ESCAPE '\\' ORDER BY name COLLATE NOCASE, id LIMIT @limit";
+/** Those whose name holds it elsewhere, or whose SKU or barcode holds it, by name. */
+const SEARCH_HOLDING_ELSEWHERE =
+  `SELECT ${SEARCH_COLUMNS} FROM products INDEXED BY products_firm_id_is_active_name_idx ` +
+  "WHERE firm_id = @firmId AND is_active = @isActive AND NOT name LIKE @start ESCAPE '\\' " +
+  "AND (name LIKE @anywhere ESCAPE '\\' OR sku LIKE @anywhere ESCAPE '\\' OR barcode LIKE @anywhere ESCAPE '\\') " +
+  'ORDER BY name COLLATE NOCASE, id LIMIT @limit';
 type ListedRow = [
   id: string,
   firmId: string,

@@ -403,6 +403,36 @@ describe('profit report from kept layers', () => {
     );
   });
 
+  it('keeps the layers at the end of each stretch of a long period worked out a stretch at a time, and the period then reads as the full pass', () => {
+    rows.movement('p-2', 'OPENING_STOCK', '30.000', '2023-12-20T00:00:00.000Z');
+    for (let day = 0; day < 40; day += 1) {
+      const at = (hour: number) => new Date(SPAN_START + day * 86_400_000 + hour * 3_600_000).toISOString();
+      if (day % 6 === 0) rows.purchase({ at: at(8), lines: [{ productId: 'p-0', quantity: '9.000', unitCost: BigInt(11 + day) }, { productId: 'p-1', quantity: '4.500', unitCost: 30n }] });
+      const { saleId, lineIds } = rows.sale({
+        at: at(12),
+        lines: [
+          { productId: 'p-0', quantity: '1.250', lineTotal: 90n },
+          { productId: day % 3 === 0 ? 'p-1' : 'p-2', quantity: '1.000', lineTotal: 60n },
+        ],
+      });
+      // Goods back a few days on, often in the next stretch.
+      if (day % 4 === 1) {
+        rows.returnGoods({ saleId, at: at(12 + 72), lines: [{ saleItemId: lineIds[0]!, productId: 'p-0', quantity: '0.250', refundAmount: 18n }] });
+      }
+    }
+    const stretchDays = 5;
+    for (let day = 0; day < 45; day += stretchDays) {
+      const from = new Date(SPAN_START + day * 86_400_000);
+      context.reports.getProfitReport(FIRM, from, new Date(from.getTime() + stretchDays * 86_400_000), 'UTC', true);
+      expectKeptRowsStand();
+    }
+    // Each stretch began where the one before left its layers.
+    expect(keptBoundaries('p-0')).toEqual(['2024-02-01T00:00:00.000Z', new Date(SPAN_START + 45 * 86_400_000).toISOString()]);
+    exec('DELETE FROM profit_days');
+    compareReport(new Date(SPAN_START), new Date(SPAN_START + 45 * 86_400_000), 'UTC');
+    compareReport(new Date(SPAN_START + 3 * 86_400_000), new Date(SPAN_START + 33 * 86_400_000), 'Asia/Dhaka');
+  });
+
   it('keeps layers at month starts and at the first sale day, and reads periods before, across and after them alike', () => {
     rows.purchase({ at: '2024-01-03T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '10.000', unitCost: 5n }] });
     rows.purchase({ at: '2024-02-10T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '10.000', unitCost: 8n }] });
@@ -521,12 +551,16 @@ describe('profit report from kept layers', () => {
     const first = report(...range);
     for (const layers of ['not json', '[["1.5","5"]]', '[["10000"]]', '{}']) {
       exec('UPDATE profit_checkpoints SET layers = ?', layers);
+      // The day itself kept would answer without the layers.
+      exec('DELETE FROM profit_days');
       expect(report(...range)).toEqual(first);
     }
     exec(`UPDATE profit_checkpoints SET layers = '[]'`);
+    exec('DELETE FROM profit_days');
     // A readable row is taken at its word: here it says the stock ran out, so the sale costs the fallback price.
     expect(report(...range)).toEqual([{ date: '2024-02-20', revenue: 100n, cogs: 4n * 20n, profit: 20n }]);
     exec('DELETE FROM profit_checkpoints');
+    exec('DELETE FROM profit_days');
     expect(report(...range)).toEqual(first);
   });
 

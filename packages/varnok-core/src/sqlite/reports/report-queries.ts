@@ -172,6 +172,20 @@ export function zoneDays(start: Date, end: Date, timeZone: string): ZoneDays {
   return { keys, starts };
 }
 
+/** Where each of the days ends: where the next begins. */
+function dayEnds(keys: readonly string[], starts: readonly number[], timeZone: string): number[] {
+  const ends = starts.slice(1);
+  ends.push(zoneMidnight(Date.parse(keys[keys.length - 1] as string) + DAY_MS, timeZone));
+  return ends;
+}
+
+/** A kept figure as the report writes it: a whole number of minor units. */
+function isKeptFigure(value: unknown): value is string {
+  return typeof value === 'string' && KEPT_FIGURE.test(value);
+}
+
+const KEPT_FIGURE = /^-?[0-9]+$/;
+
 /** The index of the day an instant falls in: the last day that begins at or before it. */
 function dayIndex(starts: readonly number[], time: number): number {
   let low = 0;
@@ -257,6 +271,16 @@ const STOCK_SUMS_AT_BRANCHES = `SELECT product_id, branch_id, sum(${LEDGER_THOUS
 const KEPT_STOCK_AT_BRANCH = `SELECT product_id,
     CASE WHEN irregular_rows = 0 AND typeof(base_quantity_milli) = 'integer' THEN base_quantity_milli END
   FROM stock_balances WHERE firm_id = ? AND branch_id = ?`;
+
+const ACTIVE_LISTED_PRODUCTS = `SELECT id FROM products WHERE firm_id = ? AND is_active = 1 AND id ${IN_LIST}`;
+
+/** The kept balances of the listed products at a branch, as `KEPT_STOCK_AT_BRANCH` reads them. */
+const KEPT_STOCK_OF_PRODUCTS = `SELECT product_id,
+    CASE WHEN irregular_rows = 0 AND typeof(base_quantity_milli) = 'integer' THEN base_quantity_milli END
+  FROM stock_balances WHERE firm_id = ? AND branch_id = ? AND product_id ${IN_LIST}`;
+
+const STOCK_OF_PRODUCTS = `SELECT product_id, base_quantity FROM stock_movements
+  WHERE firm_id = ? AND branch_id = ? AND product_id ${IN_LIST}`;
 
 // A payment counts on the day the money changed hands (the moment of writing for a row that names none).
 const SALE_PAYMENTS_IN_RANGE = `SELECT p.kind, p.reverses_payment_id, p.amount, s.status
@@ -356,6 +380,38 @@ const PROFIT_MOVEMENTS = `WITH w AS (
 const PROFIT_KEEP_CHECKPOINTS = `INSERT OR REPLACE INTO profit_checkpoints (firm_id, product_id, boundary, layers, sold_lines)
   SELECT ?, json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), json_extract(value, '$[3]')
   FROM json_each(?)`;
+
+/** The kept whole days that begin in a stretch, as [starts_at, ends_at, revenue, cogs]. */
+const KEPT_PROFIT_DAYS = `SELECT starts_at, ends_at, revenue, cogs FROM profit_days
+  WHERE firm_id = ? AND starts_at >= ? AND starts_at < ?`;
+
+/** Keeps whole days as [starts_at, ends_at, revenue, cogs, walked_until, on_purchase_price] entries. */
+const KEEP_PROFIT_DAYS = `INSERT OR REPLACE INTO profit_days (firm_id, starts_at, ends_at, revenue, cogs, walked_until, on_purchase_price)
+  SELECT ?, json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), json_extract(value, '$[3]'),
+    json_extract(value, '$[4]'), json_extract(value, '$[5]')
+  FROM json_each(?)`;
+
+const NEWEST_PROFIT_BOUNDARY = 'SELECT max(boundary) FROM profit_checkpoints WHERE firm_id = ? AND boundary <= ?';
+
+const FIRST_SALE_DATE = 'SELECT min(sale_date) FROM sales INDEXED BY sales_firm_id_sale_date_idx WHERE firm_id = ?';
+
+/** Kept days between two runs of days still to work out below which one walk covers both. */
+const KEPT_DAYS_WALKED_OVER = 7;
+
+/** Days a profit walk may cover in one transaction, and the history behind it it may walk. */
+const PROFIT_ONE_WALK_DAYS = 31;
+/** Days worked out per transaction when a period is longer, or its history not walked yet. */
+export const PROFIT_STRETCH_DAYS = 14;
+
+/** One day of the profit walk, with what its cost rests on. */
+interface ProfitBucket {
+  revenue: bigint;
+  cogs: bigint;
+  /** The latest movement walked for the day's cost, '' for none. */
+  walkedUntil: string;
+  /** Whether some of that cost was taken at a product's purchase price. */
+  onPurchasePrice: boolean;
+}
 
 /** How long before a boundary the lines sold are kept with it: returns mostly come within it. */
 const KEPT_LINES_MS = 31 * DAY_MS;
@@ -699,6 +755,33 @@ export class SqliteReportsRepository {
     return rows;
   }
 
+  /**
+   * The rows of the current stock report at one branch for the listed products, in the order
+   * listed (each once): the kept balances of those products, or their movements added up
+   * exactly where a balance cannot stand for its sum.
+   */
+  getStockOfProducts(firmId: string, branchId: string, productIds: readonly string[]): CurrentStockReportRow[] {
+    const listed = idList(new Set(productIds));
+    const active = new Set(this.raw.prepare(ACTIVE_LISTED_PRODUCTS).pluck().all(firmId, listed) as string[]);
+    if (active.size === 0) return [];
+    const kept = this.raw.prepare(KEPT_STOCK_OF_PRODUCTS).raw().safeIntegers(true).all(firmId, branchId, listed) as [string, bigint | null][];
+    const sums = new Map<string, bigint>();
+    if (kept.every(([, milli]) => milli !== null)) {
+      for (const [productId, milli] of kept) sums.set(productId, milli as bigint);
+    } else {
+      for (const [productId, baseQuantity] of this.raw.prepare(STOCK_OF_PRODUCTS).raw().all(firmId, branchId, listed) as [string, string][]) {
+        sums.set(productId, (sums.get(productId) ?? 0n) + parseSignedDecimalToScaled(baseQuantity));
+      }
+    }
+    const rows: CurrentStockReportRow[] = [];
+    for (const productId of new Set(productIds)) {
+      if (!active.has(productId)) continue;
+      const sum = sums.get(productId);
+      rows.push({ productId, branchId, quantity: sum === undefined ? '0' : formatSignedQuantity(sum), outOfStock: sum === undefined || sum <= 0n });
+    }
+    return rows;
+  }
+
   /** Each branch's stock per product as the kept balances hold it; null when any of them cannot stand for its sum. */
   private keptStock(firmId: string, branchIds: readonly string[]): StockSums | null {
     // A statement per branch: a shop has a few, and the branch then needs no column of its own.
@@ -861,15 +944,140 @@ export class SqliteReportsRepository {
    * the stretch's first sale, for the next report; triggers drop kept layers a later write
    * could change. The report runs inside the report service's write transaction, so those
    * rows commit with it or not at all.
+   *
+   * Whole days already worked out are read as kept (`profit_days`, dropped by triggers when
+   * a write could change them); a walk covers each run of days still missing and keeps the
+   * whole days it gave. `keepLayersAtEnd` walks every product of the last run on to its end
+   * and keeps its layers there, for a caller working a long period out a stretch at
+   * a time.
    */
-  getProfitReport(firmId: string, start: Date, end: Date, timeZone = 'UTC'): ProfitReportRow[] {
+  getProfitReport(firmId: string, start: Date, end: Date, timeZone = 'UTC', keepLayersAtEnd = false): ProfitReportRow[] {
     const { keys, starts } = zoneDays(start, end, timeZone);
-    const buckets = keys.map(() => ({ revenue: 0n, cogs: 0n }));
-    const rows = () =>
-      keys.map((date, index) => {
-        const { revenue, cogs } = buckets[index] as { revenue: bigint; cogs: bigint };
-        return { date, revenue, cogs, profit: revenue - cogs };
+    if (keys.length === 0) return [];
+    const ends = dayEnds(keys, starts, timeZone);
+    const whole = (index: number) => (starts[index] as number) >= start.getTime() && (ends[index] as number) <= end.getTime();
+    const figures: ({ revenue: bigint; cogs: bigint } | null)[] = keys.map(() => null);
+    const keptDays = this.raw
+      .prepare(KEPT_PROFIT_DAYS)
+      .raw()
+      .all(firmId, new Date(starts[0] as number).toISOString(), new Date(ends[ends.length - 1] as number).toISOString()) as [string, string, unknown, unknown][];
+    if (keptDays.length > 0) {
+      const byDay = new Map(keptDays.map(([startsAt, endsAt, revenue, cogs]) => [`${startsAt}/${endsAt}`, [revenue, cogs] as const]));
+      keys.forEach((_, index) => {
+        if (!whole(index)) return;
+        const kept = byDay.get(`${new Date(starts[index] as number).toISOString()}/${new Date(ends[index] as number).toISOString()}`);
+        // A row the report cannot read is worked out again and written over.
+        if (kept === undefined || !isKeptFigure(kept[0]) || !isKeptFigure(kept[1])) return;
+        figures[index] = { revenue: BigInt(kept[0]), cogs: BigInt(kept[1]) };
       });
+    }
+    // A walk over each run of days still to work out; runs a few kept days apart go as one
+    // (the kept days between come out the same), so scattered days cost a few walks, not one each.
+    const runs: [number, number][] = [];
+    figures.forEach((figure, index) => {
+      if (figure !== null) return;
+      const run = runs[runs.length - 1];
+      if (run !== undefined && index - run[1] <= KEPT_DAYS_WALKED_OVER + 1) run[1] = index;
+      else runs.push([index, index]);
+    });
+    const keep: [string, string, string, string, string, number][] = [];
+    for (const [first, last] of runs) {
+      const from = new Date(Math.max(starts[first] as number, start.getTime()));
+      const to = new Date(Math.min(ends[last] as number, end.getTime()));
+      const walked = this.walkProfit(firmId, from, to, timeZone, keepLayersAtEnd && last === (runs[runs.length - 1] as [number, number])[1] ? to.toISOString() : null);
+      if (walked.keys.length !== last - first + 1 || walked.keys.some((key, offset) => key !== keys[first + offset])) {
+        throw new Error('the profit walk did not give the days of its stretch');
+      }
+      walked.buckets.forEach((bucket, offset) => {
+        const index = first + offset;
+        figures[index] = bucket;
+        if (whole(index)) {
+          keep.push([
+            new Date(starts[index] as number).toISOString(),
+            new Date(ends[index] as number).toISOString(),
+            bucket.revenue.toString(),
+            bucket.cogs.toString(),
+            bucket.walkedUntil,
+            bucket.onPurchasePrice ? 1 : 0,
+          ]);
+        }
+      });
+    }
+    if (keep.length > 0) this.raw.prepare(KEEP_PROFIT_DAYS).run(firmId, JSON.stringify(keep));
+    return keys.map((date, index) => {
+      const { revenue, cogs } = figures[index] as { revenue: bigint; cogs: bigint };
+      return { date, revenue, cogs, profit: revenue - cogs };
+    });
+  }
+
+  /**
+   * How a caller that keeps other requests answered may work the profit of a range out: none
+   * when one walk does (a month at most, from layers kept no more than a month before it),
+   * else stretches of `PROFIT_STRETCH_DAYS` zone days, one per transaction, that leave the
+   * range's whole days kept: first those from where layers were last kept (or the first
+   * sale) up to the range, so that no stretch walks a product from its very beginning, then
+   * the range's own. Stretches whose days are all kept are left out.
+   */
+  profitStretches(firmId: string, start: Date, end: Date, timeZone: string): [Date, Date][] {
+    const history = this.profitHistoryStart(firmId, start);
+    if (history === null && zoneDays(start, end, timeZone).keys.length <= PROFIT_ONE_WALK_DAYS) return [];
+    return [
+      ...(history === null ? [] : this.missingStretches(firmId, history, start, timeZone)),
+      ...this.missingStretches(firmId, start, end, timeZone),
+    ];
+  }
+
+  /** Whole zone days of the range not yet kept, as stretches of at most `PROFIT_STRETCH_DAYS` days. */
+  private missingStretches(firmId: string, start: Date, end: Date, timeZone: string): [Date, Date][] {
+    const days = PROFIT_STRETCH_DAYS;
+    const { keys, starts } = zoneDays(start, end, timeZone);
+    if (keys.length === 0) return [];
+    const ends = dayEnds(keys, starts, timeZone);
+    const kept = new Set(
+      (this.raw
+        .prepare(KEPT_PROFIT_DAYS)
+        .raw()
+        .all(firmId, new Date(starts[0] as number).toISOString(), new Date(ends[ends.length - 1] as number).toISOString()) as [string, string][]).map(
+        ([startsAt, endsAt]) => `${startsAt}/${endsAt}`,
+      ),
+    );
+    const stretches: [Date, Date][] = [];
+    for (let index = 0; index < keys.length; index += days) {
+      const lastIndex = Math.min(index + days, keys.length) - 1;
+      let missing = false;
+      // Part days at the ends are never kept: the answer works them out, a day each.
+      for (let day = index; day <= lastIndex && !missing; day += 1) {
+        const whole = (starts[day] as number) >= start.getTime() && (ends[day] as number) <= end.getTime();
+        missing = whole && !kept.has(`${new Date(starts[day] as number).toISOString()}/${new Date(ends[day] as number).toISOString()}`);
+      }
+      if (!missing) continue;
+      stretches.push([new Date(Math.max(starts[index] as number, start.getTime())), new Date(Math.min(ends[lastIndex] as number, end.getTime()))]);
+    }
+    return stretches;
+  }
+
+  /**
+   * Where walks over the history before `before` should begin so that none walks a product
+   * from its very beginning: the newest boundary kept at or before it, else the company's
+   * first sale; null when that is less than a month before it (a walk from there is short).
+   */
+  private profitHistoryStart(firmId: string, before: Date): Date | null {
+    const at = before.toISOString();
+    const boundary = this.raw.prepare(NEWEST_PROFIT_BOUNDARY).pluck().get(firmId, at) as string | null | undefined;
+    const since = Date.parse(boundary ?? (this.raw.prepare(FIRST_SALE_DATE).pluck().get(firmId) as string | null | undefined) ?? '');
+    if (Number.isNaN(since) || since >= before.getTime() - PROFIT_ONE_WALK_DAYS * DAY_MS) return null;
+    return new Date(since);
+  }
+
+  /**
+   * Works the range out from the sold lines, the returns and the cost layers, per zone day,
+   * with what each day's cost rests on: the latest movement walked for it and whether stock
+   * of unknown cost was costed at a purchase price.
+   */
+  private walkProfit(firmId: string, start: Date, end: Date, timeZone: string, keepAt: string | null): { keys: string[]; buckets: ProfitBucket[] } {
+    const { keys, starts } = zoneDays(start, end, timeZone);
+    const buckets: ProfitBucket[] = keys.map(() => ({ revenue: 0n, cogs: 0n, walkedUntil: '', onPurchasePrice: false }));
+    const rows = () => ({ keys, buckets });
     if (keys.length === 0) return rows();
 
     const [from, to] = rangeText(start, end);
@@ -910,7 +1118,7 @@ export class SqliteReportsRepository {
     const counted = new Map<string, number>();
     forEachSale(soldLines, (row) => row[5], (row) => row[6], (saleLines, worths) => {
       const day = dayIndex(starts, Date.parse((saleLines[0] as ProfitSoldLineRow)[4]));
-      const bucket = buckets[day] as { revenue: bigint; cogs: bigint };
+      const bucket = buckets[day] as ProfitBucket;
       for (const [, , , lineId, , , , soldProductId, soldAt, purchasePrice] of saleLines) {
         bucket.revenue += worths.get(lineId) ?? 0n;
         counted.set(lineId, day);
@@ -921,12 +1129,14 @@ export class SqliteReportsRepository {
     const countedReturns = new Map<string, number>();
     for (const [returnLineId, refundAmount, createdAt, productId, backAt, citedSoldAt, purchasePrice] of returnedLines) {
       const day = dayIndex(starts, Date.parse(createdAt));
-      (buckets[day] as { revenue: bigint; cogs: bigint }).revenue -= readMoney(refundAmount);
+      (buckets[day] as ProfitBucket).revenue -= readMoney(refundAmount);
       if (productId === null || backAt === null) continue;
       countedReturns.set(returnLineId, day);
       walkOver(productId, purchasePrice, citedSoldAt !== null && citedSoldAt < backAt ? citedSoldAt : backAt, backAt);
     }
 
+    // Walked on to the end, where the next stretch of a long period will begin from the layers kept.
+    if (keepAt !== null) for (const walk of walks.values()) if (walk.last < keepAt) walk.last = keepAt;
     this.startWalks(firmId, [...walks].map(([productId, walk]) => [productId, walk, walk.first, walk.last]));
     const walked = JSON.stringify([...walks].map(([productId, walk]) => [productId, walk.from, walk.last]));
     for (const row of this.raw.prepare(PROFIT_MOVEMENTS).raw().all(walked, firmId) as ProfitMovementRow[]) {
@@ -950,7 +1160,8 @@ export class SqliteReportsRepository {
         // (taken lines carry the time of their sale, for the boundaries that keep them)
         if (lastAt !== null && lastAt < occurredAt) {
           // The layers now stand for every movement before any boundary in (lastAt, occurredAt].
-          for (const boundary of new Set([monthBoundary(occurredAt), firstDay])) {
+          // A stretch of a long period keeps its end rather than its first sale day: the next begins there.
+          for (const boundary of new Set([monthBoundary(occurredAt), keepAt ?? firstDay])) {
             if (boundary === null || !(lastAt < boundary && boundary <= occurredAt && boundary > walk.from)) continue;
             if (walk.kept.has(boundary)) continue;
             walk.kept.add(boundary);
@@ -970,7 +1181,12 @@ export class SqliteReportsRepository {
           walk.walked.push([referenceId, line]);
           // Lines that are gone, of missing or voided sales, or outside the range add nothing.
           const day = counted.get(referenceId);
-          if (day !== undefined) (buckets[day] as { revenue: bigint; cogs: bigint }).cogs += cogs;
+          if (day !== undefined) {
+            const bucket = buckets[day] as ProfitBucket;
+            bucket.cogs += cogs;
+            if (occurredAt > bucket.walkedUntil) bucket.walkedUntil = occurredAt;
+            if (!allCosted) bucket.onPurchasePrice = true;
+          }
           continue;
         }
         if (movementType === 'CUSTOMER_RETURN') {
@@ -980,7 +1196,9 @@ export class SqliteReportsRepository {
             line = taken.get(citedLineId);
           }
           let cost: bigint;
+          let atPurchasePrice = false;
           if (line === undefined || line.sold === 0n || line.cost === null) {
+            atPurchasePrice = true;
             // Goods whose sale is not in the history before them, or that left partly as stock of
             // unknown cost, come back at the fallback cost: kept layers and lines then never hold a
             // cost the purchase price made.
@@ -994,7 +1212,12 @@ export class SqliteReportsRepository {
             queue.apply({ kind: 'inflow_costed', quantityScaled, unitCost: roundedQuotient(line.cost * QUANTITY_UNIT, line.sold) });
           }
           const day = referenceType === 'sale_return' && referenceId !== null ? countedReturns.get(referenceId) : undefined;
-          if (day !== undefined) (buckets[day] as { revenue: bigint; cogs: bigint }).cogs -= cost;
+          if (day !== undefined) {
+            const bucket = buckets[day] as ProfitBucket;
+            bucket.cogs -= cost;
+            if (occurredAt > bucket.walkedUntil) bucket.walkedUntil = occurredAt;
+            if (atPurchasePrice) bucket.onPurchasePrice = true;
+          }
           continue;
         }
         let event: FifoEvent | null = null;
@@ -1010,6 +1233,12 @@ export class SqliteReportsRepository {
           event = { kind: 'outflow_other', quantityScaled };
         }
         if (event !== null) queue.apply(event);
+      }
+      // Every movement before the end is walked: the layers there stand for them all.
+      if (keepAt !== null && keepAt > walk.from && !walk.kept.has(keepAt) && (lastAt === null || lastAt < keepAt)) {
+        walk.kept.add(keepAt);
+        if (Date.parse(keepAt) - KEPT_LINES_MS < Date.parse(walk.from)) readStartLines(walk);
+        keep.push([productId, keepAt, keptLayers(queue.layers()), keptLines(walk, keepAt)]);
       }
     }
     this.raw.prepare(PROFIT_KEEP_CHECKPOINTS).run(firmId, JSON.stringify(keep));

@@ -72,5 +72,7 @@ export const products = sqliteTable(
     index('products_firm_id_category_id_idx').on(t.firmId, t.categoryId),
     uniqueIndex('products_firm_id_sku_idx').on(t.firmId, t.sku).where(sql`sku IS NOT NULL`),
     uniqueIndex('products_firm_id_barcode_idx').on(t.firmId, t.barcode).where(sql`barcode IS NOT NULL`),
+    // The name under NOCASE in the database (migration 0052), which this description cannot say.
+    index('products_firm_id_is_active_name_idx').on(t.firmId, t.isActive, t.name, t.id, t.sku, t.barcode),
   ],
 );

@@ -6,7 +6,7 @@ export { sales, saleItems } from './sales.js';
 export { salePayments, saleReturns, saleReturnItems } from './sale-payments.js';
 export { purchases, purchaseItems, purchaseReturns, purchaseReturnItems } from './purchases.js';
 export { purchasePayments } from './purchase-payments.js';
-export { stockMovements, stockBalances, profitCheckpoints, stockAdjustments, stockTransfers, stockTransferItems } from './stock.js';
+export { stockMovements, stockBalances, profitCheckpoints, profitDays, stockAdjustments, stockTransfers, stockTransferItems } from './stock.js';
 export { accounts, accountMovements, accountBalances } from './accounts.js';
 export { staffMembers } from './staff-members.js';
 export { staffAttendance, leaveTypes, staffLeaves, shifts, staffDuty } from './staff-hr.js';

@@ -73,6 +73,28 @@ export const profitCheckpoints = sqliteTable(
   (t) => [uniqueIndex('profit_checkpoints_firm_id_product_id_boundary_idx').on(t.firmId, t.productId, t.boundary)],
 );
 
+/**
+ * A whole day's revenue and cost of goods sold as the profit report worked them out, kept
+ * until a write could change them; see migration 0051.
+ */
+export const profitDays = sqliteTable(
+  'profit_days',
+  {
+    firmId: text('firm_id').notNull(),
+    startsAt: text('starts_at').notNull(),
+    endsAt: text('ends_at').notNull(),
+    revenue: text('revenue').notNull(),
+    cogs: text('cogs').notNull(),
+    walkedUntil: text('walked_until').notNull(),
+    onPurchasePrice: integer('on_purchase_price').notNull(),
+  },
+  (t) => [
+    uniqueIndex('profit_days_firm_id_starts_at_ends_at_idx').on(t.firmId, t.startsAt, t.endsAt),
+    index('profit_days_firm_id_ends_at_idx').on(t.firmId, t.endsAt),
+    index('profit_days_firm_id_walked_until_idx').on(t.firmId, t.walkedUntil),
+  ],
+);
+
 export const stockAdjustments = sqliteTable(
   'stock_adjustments',
   {

@@ -152,6 +152,7 @@ const DERIVED_FIRM_TABLES = Object.freeze([
   'supplier_balances',
   'account_balances',
   'profit_checkpoints',
+  'profit_days',
 ] as const);
 /** Sync bookkeeping kept per company. */
 const SYNC_FIRM_TABLES = Object.freeze(['sync_outbox', 'sync_cursor', 'sync_conflicts', 'sync_deleted_sales', 'sync_chalan_deliveries', 'sync_branch_scope', 'sync_sale_places'] as const);

@@ -83,7 +83,7 @@ export function copyTestDatabase(source: TestDatabase): TestDatabase {
  * Tables of the sync engine's own bookkeeping, and the profit report's cache each PC fills
  * as it reads, which differ between PCs by design.
  */
-const SYNC_TABLE = /^(sync_|__drizzle|device_identity$|profit_checkpoints$)/;
+const SYNC_TABLE = /^(sync_|__drizzle|device_identity$|profit_checkpoints$|profit_days$)/;
 
 export type TableRows = Record<string, readonly Record<string, unknown>[]>;
 

@@ -1,6 +1,6 @@
 import { Checkbox, Input, baseCurrencyCode, cn, formatPreferences } from '@varnok/ui';
 import { Minus, Package, Plus, Search, Trash2, X } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { useProductPictures } from '../../inventory/product-pictures';
 import type { ProductRecord as ListedProduct } from '../../inventory/inventory-records';
@@ -33,6 +33,11 @@ export function CounterSheet(props: SheetProps) {
   if (tiles.data !== null) held.current = tiles.data;
   const shown = held.current ?? [];
   const pictures = useProductPictures(shown as unknown as readonly ListedProduct[], null);
+  const { askStock } = props;
+  // Each tile shows its product's stock, asked for the tiles drawn.
+  useEffect(() => {
+    askStock(shown.map((product) => product.id));
+  }, [shown, askStock]);
   const customer = props.customer;
   const cart = draft.lines.filter((line) => line.productId !== '');
   const symbol = formatPreferences().currencySymbol;

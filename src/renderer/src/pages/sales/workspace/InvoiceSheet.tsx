@@ -1,5 +1,5 @@
 import { Checkbox, Dropdown, cn, minorToMajorUnitsInput, DateInput } from '@varnok/ui';
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { AmountMessage, amountBoxEdge } from './AmountMessage';
 import { ChoiceInput } from './ChoiceInput';
 import { type InvoiceColumns, loadInvoiceColumns, parseDescriptionOptions, saveInvoiceColumns } from './invoice-columns';
@@ -41,7 +41,10 @@ export interface SheetProps {
   readonly paymentMethods: readonly PaymentMethodRecord[];
   readonly unitById: ReadonlyMap<string, { code: string }>;
   readonly categoryById: ReadonlyMap<string, { name: string }>;
+  /** The working branch's stock of the products asked for so far. */
   readonly stockByProduct: ReadonlyMap<string, string>;
+  /** Asks the stock of products about to be shown. */
+  readonly askStock: (productIds: readonly string[]) => void;
   readonly receivableByCustomer: ReadonlyMap<string, string>;
   readonly createCustomer: (name: string) => void;
   readonly invoicePrefix: string;
@@ -193,6 +196,7 @@ export function InvoiceSheet(props: SheetProps) {
               remember={props.remember}
               productById={productById}
               stockByProduct={props.stockByProduct}
+              askStock={props.askStock}
               unitById={props.unitById}
               categoryById={props.categoryById}
               updateLine={props.updateLine}
@@ -358,7 +362,7 @@ function productChoice(p: ProductRecord, stock: string | undefined) {
 interface InvoiceLineProps
   extends Pick<
     SheetProps,
-    'productById' | 'stockByProduct' | 'unitById' | 'categoryById' | 'updateLine' | 'setLineDiscount' | 'setLineAmount' | 'removeLine' | 'selectProduct' | 'remember'
+    'productById' | 'stockByProduct' | 'askStock' | 'unitById' | 'categoryById' | 'updateLine' | 'setLineDiscount' | 'setLineAmount' | 'removeLine' | 'selectProduct' | 'remember'
   > {
   readonly line: DraftLine;
   readonly position: number;
@@ -371,7 +375,16 @@ interface InvoiceLineProps
  * One line of the grid. A keystroke changes one line of the draft and leaves the others as
  * they were, so only that row draws again; a long invoice stays as quick to type in as a short one.
  */
-const InvoiceLine = memo(function InvoiceLine({ line, position, only, columns, productById, stockByProduct, unitById, categoryById, remember, ...edit }: InvoiceLineProps) {
+const InvoiceLine = memo(function InvoiceLine({ line, position, only, columns, productById, stockByProduct, askStock, unitById, categoryById, remember, ...edit }: InvoiceLineProps) {
+  // The list offers each product with its stock, asked for the products found.
+  const search = useCallback(
+    async (term: string) => {
+      const found = await findProducts(term);
+      if (found.ok) askStock(found.data.map((product) => product.id));
+      return found;
+    },
+    [askStock],
+  );
   const product = productById.get(line.productId);
   const shown = lineDiscountShown(line, productById);
   const shortfall = stockShortfall(line, stockByProduct);
@@ -388,7 +401,7 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, columns, p
           <RecordPicker<ProductRecord>
             aria-label="Item"
             className="flex-1"
-            search={findProducts}
+            search={search}
             describe={(p) => productChoice(p, stockByProduct.get(p.id))}
             isCode={isProductCode}
             value={line.productId}

@@ -37,14 +37,13 @@ export interface SaleWorkspaceProps {
 }
 
 // Products and customers are never read whole: the pickers ask the back end for what is
-// typed, and the workspace keeps the records its lines and customer name.
+// typed, and the workspace keeps the records its lines and customer name, the stock of the
+// products it has shown and what the chosen customer owes.
 interface Lookups {
   readonly paymentMethods: readonly PaymentMethodRecord[];
   readonly units: readonly { id: string; code: string }[];
   readonly categories: readonly { id: string; name: string }[];
   readonly settings: BusinessSettingsDto | null;
-  readonly stockByProduct: ReadonlyMap<string, string>;
-  readonly receivableByCustomer: ReadonlyMap<string, string>;
 }
 
 const NO_LOOKUPS: Lookups = {
@@ -52,8 +51,6 @@ const NO_LOOKUPS: Lookups = {
   units: [],
   categories: [],
   settings: null,
-  stockByProduct: new Map(),
-  receivableByCustomer: new Map(),
 };
 
 interface KnownRecords {
@@ -80,42 +77,20 @@ type Pending = { kind: 'tab'; key: number } | { kind: 'workspace' } | null;
 
 const hasProduct = (draft: DraftSale): boolean => draft.lines.some((line) => line.productId !== '');
 
-type StockRow = { productId: string; branchId?: string; quantity: string };
+type StockRow = { productId: string; quantity: string };
 
-/** The stock of each product in the working branch, as the tiles and the lines show it. */
-function stockOfBranch(rows: readonly StockRow[], branchId: string | null): Map<string, string> {
-  const stockByProduct = new Map<string, string>();
-  for (const row of rows) {
-    if (branchId !== null && row.branchId !== undefined && row.branchId !== branchId) continue;
-    if (!stockByProduct.has(row.productId)) stockByProduct.set(row.productId, row.quantity);
-  }
-  return stockByProduct;
-}
+/** Products whose stock one request asks for: a screenful or so. */
+const STOCK_ASKED_AT_ONCE = 100;
 
-async function loadStock(branchId: string | null): Promise<Map<string, string> | null> {
-  const answer = await call('business.reports', 'getCurrentStock');
-  return answer.ok && Array.isArray(answer.data) ? stockOfBranch(answer.data, branchId) : null;
-}
-
-async function loadLookups(branchId: string | null): Promise<Lookups> {
+async function loadLookups(): Promise<Lookups> {
   const rows = <T,>(answer: BridgeResult<T[]>): T[] => (answer.ok && Array.isArray(answer.data) ? answer.data : []);
-  const [paymentMethods, units, categories, stock, receivable, settings] = await Promise.all([
+  const [paymentMethods, units, categories, settings] = await Promise.all([
     call('business.paymentMethods', 'list').then(rows),
     call('business.units', 'list').then(rows),
     call('business.categories', 'list').then(rows),
-    call('business.reports', 'getCurrentStock').then(rows),
-    call('business.financialSummary', 'getReceivable').then(rows),
     call('business.businessSettings', 'get'),
   ]);
-  const stockByProduct = stockOfBranch(stock, branchId);
-  return {
-    paymentMethods,
-    units,
-    categories,
-    settings: settings.ok ? settings.data : null,
-    stockByProduct,
-    receivableByCustomer: new Map(receivable.map((row) => [row.customerId, row.effectiveReceivable])),
-  };
+  return { paymentMethods, units, categories, settings: settings.ok ? settings.data : null };
 }
 
 interface SavedResult {
@@ -129,7 +104,7 @@ interface SavedResult {
 /** Where a person makes sales: one unsaved sale per tab, saved with the save key. */
 export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: SaleWorkspaceProps) {
   const toast = useToast();
-  const { can } = useMyPermissions();
+  const { can, loaded: permissionsLoaded } = useMyPermissions();
   const branchId = useReadyState()?.branch.id ?? null;
   const [drafts, setDrafts] = useState<DraftSale[]>(() => [
     editSale ? draftFromSale(editSale, 'edit') : duplicateSale ? draftFromSale(duplicateSale, 'duplicate') : emptyDraft(),
@@ -137,6 +112,9 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   const [activeKey, setActiveKey] = useState(() => drafts[0]!.tabKey);
   const [saved, setSaved] = useState<SavedResult | null>(null);
   const [lookups, setLookups] = useState<Lookups>(NO_LOOKUPS);
+  const [stockByProduct, setStockByProduct] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const [receivableByCustomer, setReceivableByCustomer] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const stockAsked = useRef(new Set<string>());
   const [known, setKnown] = useState<KnownRecords>(NO_KNOWN);
   const [receivedEarlier, setReceivedEarlier] = useState(0n);
   const [pending, setPending] = useState<Pending>(null);
@@ -152,7 +130,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
 
   useEffect(() => {
     open.current = true;
-    void loadLookups(branchId).then((loaded) => open.current && setLookups(loaded));
+    void loadLookups().then((loaded) => open.current && setLookups(loaded));
     if (editSale) {
       void call('business.salePayments', 'getNetDue', editSale.id).then((answer) => {
         if (open.current && answer.ok) setReceivedEarlier(BigInt(editSale.totalAmount) - BigInt(answer.data.netDue));
@@ -209,6 +187,54 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
 
   const active = drafts.find((draft) => draft.tabKey === activeKey) ?? drafts[0]!;
   const productById = known.products;
+
+  /** Asks the working branch's stock of products shown (of all asked before when `again`), a screenful a request. */
+  const askStock = useCallback((productIds: readonly string[], again = false) => {
+    const wanted = [...new Set(productIds)].filter((id) => id !== '' && (again || !stockAsked.current.has(id)));
+    for (const id of wanted) stockAsked.current.add(id);
+    for (let at = 0; at < wanted.length; at += STOCK_ASKED_AT_ONCE) {
+      const part = wanted.slice(at, at + STOCK_ASKED_AT_ONCE);
+      void call<StockRow[]>('business.reports', 'getStockHere', { productIds: part }).then((answer) => {
+        if (!open.current) return;
+        if (!answer.ok || !Array.isArray(answer.data)) {
+          // Asked again when next shown.
+          for (const id of part) stockAsked.current.delete(id);
+          return;
+        }
+        const rows = answer.data;
+        setStockByProduct((current) => {
+          const next = new Map(current);
+          for (const row of rows) next.set(row.productId, row.quantity);
+          return next;
+        });
+      });
+    }
+  }, []);
+  // Another branch's stock is another figure.
+  useEffect(() => {
+    stockAsked.current = new Set();
+    setStockByProduct(new Map());
+  }, [branchId]);
+  // The stock of every product on a line of an open tab.
+  useEffect(() => {
+    askStock(drafts.flatMap((draft) => draft.lines.map((line) => line.productId)));
+  }, [drafts, askStock]);
+  // What the chosen customer owes, read for that customer alone, for a person who may see receivables.
+  const seesReceivables = permissionsLoaded && can(['accounting.receivable_view']);
+  const chosenCustomerId = active.customerId;
+  useEffect(() => {
+    if (chosenCustomerId === '' || !seesReceivables) return;
+    let current = true;
+    void call<{ owedByBranch?: { branchId: string; owed: string }[] }>('business.customers', 'get', chosenCustomerId).then((answer) => {
+      const owed = answer.ok ? answer.data.owedByBranch : undefined;
+      if (!current || !open.current || owed === undefined || owed.length === 0) return;
+      const total = owed.reduce((sum, row) => sum + BigInt(row.owed), 0n).toString();
+      setReceivableByCustomer((known) => (known.get(chosenCustomerId) === total ? known : new Map(known).set(chosenCustomerId, total)));
+    });
+    return () => {
+      current = false;
+    };
+  }, [chosenCustomerId, seesReceivables]);
   const remember = useCallback((found: { products?: readonly ProductRecord[]; customers?: readonly CustomerRecord[] }) => {
     setKnown((current) => rememberRecords(current, found));
   }, []);
@@ -362,9 +388,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
       }
     }
     // The tiles and lines show stock as it stands after this sale.
-    void loadStock(branchId).then((stockByProduct) => {
-      if (open.current && stockByProduct !== null) setLookups((current) => ({ ...current, stockByProduct }));
-    });
+    askStock([...stockAsked.current], true);
     const due = await call('business.salePayments', 'getNetDue', sale.id);
     const wasEdit = saving.editingSaleId !== null;
     changeDraft(key, (draft) => ({ ...draft, submitting: false }));
@@ -430,8 +454,9 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
     paymentMethods: lookups.paymentMethods,
     unitById,
     categoryById,
-    stockByProduct: lookups.stockByProduct,
-    receivableByCustomer: lookups.receivableByCustomer,
+    stockByProduct,
+    askStock,
+    receivableByCustomer,
     createCustomer: (name) => void createCustomer(name),
     invoicePrefix,
     // True while the permissions are still unknown.

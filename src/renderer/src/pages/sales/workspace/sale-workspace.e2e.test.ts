@@ -254,4 +254,29 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'Keep Editing' }).press('Enter');
     expect(await field('Description').first().inputValue()).toBe('Blue');
   }, 120_000);
+
+  it("offers each product with the working branch's stock and shows what the chosen customer owes, as the whole stock and receivables reads have them", async () => {
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    const [rack] = await onBridge<{ id: string; unitId: string }[]>(page, (tavu) => tavu.business.products.search({ query: 'Steel rack', limit: 5 }));
+    await onBridge(page, (tavu, input) => tavu.business.stock.setOpeningStock(input), { productId: rack!.id, unitId: rack!.unitId, quantity: '7' });
+    const stock = await onBridge<{ productId: string; branchId: string; quantity: string }[]>(page, (tavu) => tavu.business.reports.getCurrentStock());
+    const branchId = shell.branch.id;
+    const onHand = (name: string, id: string) => [name, stock.find((row) => row.productId === id && row.branchId === branchId)!.quantity] as const;
+    const [chair] = await onBridge<{ id: string }[]>(page, (tavu) => tavu.business.products.search({ query: 'Teak chair', limit: 5 }));
+    const receivables = await onBridge<{ customerName: string; effectiveReceivable: string }[]>(page, (tavu) => tavu.business.financialSummary.getReceivable());
+    const owed = BigInt(receivables.find((row) => row.customerName === 'Rahim Traders')!.effectiveReceivable);
+    expect(owed).toBeGreaterThan(0n);
+
+    await page.getByRole('button', { name: 'New Sale' }).press('Enter');
+    await pick('Customer', 'rahim', 'Rahim Traders 01711 000000');
+    const dollars = (Number(owed) / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    await page.getByText(`BAL: $${dollars}`, { exact: true }).waitFor();
+    for (const [name, quantity] of [onHand('Steel rack', rack!.id), onHand('Teak chair', chair!.id)]) {
+      await field('Item').first().fill(name.slice(0, 5).toLowerCase());
+      const option = page.getByRole('listbox', { name: 'Item choices' }).getByRole('option', { name: new RegExp(name) }).first();
+      await waitUntil(() => option.textContent(), (text) => (text ?? '').includes(quantity));
+    }
+    expect(onHand('Steel rack', rack!.id)[1]).toBe('7.000');
+  }, 120_000);
 });
