@@ -32,7 +32,7 @@ import type { SaleRecord } from '../sales/sale-records';
 import { SaleWorkspace } from '../sales/workspace/SaleWorkspace';
 import { ShareByEmailModal, documentEmail } from '../share';
 import { ALL_REPORTS, REPORT_CATEGORIES, findReport } from './report-catalogue';
-import { alignOf, describePeriod, formatReportCell, isNumeric, type ReportHeading, reportCover, reportScope } from './report-cells';
+import { alignOf, describePeriod, formatReportCell, isNumeric, type ReportHeading, reportBranches, reportCover, reportScope } from './report-cells';
 import { type ReportLists, readReportLists } from './report-lists';
 import { WORKBOOK_CONTENT_TYPE, buildReportHtml, exportReportToExcel, reportExcelBase64, reportFileStem } from './report-output';
 import {
@@ -321,6 +321,9 @@ export function ReportsPage() {
           <div>
             <h2 className="text-lg font-semibold text-gray-900">{report.title}</h2>
             <p className="text-sm text-gray-500">{report.description}</p>
+            <p data-testid="report-branches" className="text-xs font-medium text-gray-600">
+              Branch: {reportBranches(report, { branchName })}
+            </p>
           </div>
           {report.filters.length > 0 ? (
             <Card padded={false}>
@@ -438,7 +441,7 @@ function emailTexts(held: Shown, firmName: string) {
     firmName,
     customerName: null,
     subject: `${held.report.title} — ${cover}`,
-    lines: [`Please find attached the ${held.report.title} report of ${held.heading.branchName} ${held.report.filters.includes('range') ? `for ${cover}` : cover.replace(/^As of/, 'as of')}${about}, as a PDF and as an Excel sheet.`],
+    lines: [`Please find attached the ${held.report.title} report of ${reportBranches(held.report, held.heading).replace(/^All/, 'all')} ${held.report.filters.includes('range') ? `for ${cover}` : cover.replace(/^As of/, 'as of')}${about}, as a PDF and as an Excel sheet.`],
   });
 }
 

@@ -196,6 +196,7 @@ export const cashBankStatement: ReportDefinition = {
   title: 'Cash & Bank Statement',
   description: 'Every movement through your cash and bank accounts, with what each account holds now',
   filters: ['range', 'account'],
+  branches: 'company',
   load: cashBankLoad,
 };
 
@@ -204,6 +205,7 @@ export const expensesByCategory: ReportDefinition = {
   title: 'Expense Report',
   description: "What the business spent on running itself, by heading — owner withdrawals are never counted here",
   filters: ['range', 'account'],
+  branches: 'company',
   load: expensesLoad,
 };
 
@@ -212,5 +214,6 @@ export const ownerCapitalReport: ReportDefinition = {
   title: "Owner's Capital & Withdrawals",
   description: 'What the owner put in and took out — deliberately apart from the business\'s own costs',
   filters: ['range', 'account'],
+  branches: 'company',
   load: ownerCapitalLoad,
 };

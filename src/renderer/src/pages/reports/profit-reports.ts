@@ -124,6 +124,7 @@ export const profitAndLoss: ReportDefinition = {
   title: 'Profit & Loss',
   description: 'Revenue, cost of goods sold and running costs — down to what the business actually kept',
   filters: ['range'],
+  branches: 'company',
   load: profitAndLossLoad,
 };
 
@@ -132,5 +133,6 @@ export const dailyProfit: ReportDefinition = {
   title: 'Daily Profit',
   description: 'Revenue, cost and gross profit for each day — where the good and bad days were',
   filters: ['range'],
+  branches: 'company',
   load: dailyProfitLoad,
 };

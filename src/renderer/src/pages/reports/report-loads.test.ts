@@ -285,10 +285,11 @@ describe('customer and supplier reports', () => {
     expect(result.sections[1]!.rowTarget!(result.sections[1]!.rows[0]!)).toEqual({ kind: 'supplier', id: 's1' });
   });
 
-  it("runs a statement's balance through a voided sale and into an advance, with that customer's invoice numbers only", async () => {
+  it("runs a statement's balance through a voided sale and into an advance, each line naming its own invoice", async () => {
     const line = (id: string, eventType: string, amount: string, contribution: string, voided = false, saleId: string | null = 's1') => ({
       id,
       saleId,
+      invoiceLabel: saleId === null ? '' : `INV-00000${saleId.slice(1)}`,
       eventType,
       occurredAt: `2025-03-0${id}T10:00:00.000Z`,
       historicalAmount: amount,
@@ -301,18 +302,19 @@ describe('customer and supplier reports', () => {
         line('1', 'SALE', '1000', '1000'),
         line('2', 'SALE', '400', '0', true, 's2'),
         line('3', 'SALE_RECEIPT', '1500', '-1500'),
+        // A sale of another branch: the branch's own list does not hold it.
         line('4', 'SALE', '300', '300', false, 's3'),
         line('5', 'SALE', '200', '200', false, 's4'),
       ]);
-    answers['sales.list'] = () => ok([{ id: 's1', invoiceLabel: 'INV-000001' }]);
     const result = await run('customer-statement', context({ customerId: 'c1' }));
-    expect(calls.find((entry) => entry.method === 'sales.list')!.args[0]).toEqual({ customerId: 'c1' });
+    // The lines name their sales: no list of the branch's sales is read.
+    expect(calls.some((entry) => entry.method === 'sales.list')).toBe(false);
     expect(result.sections[0]!.rows.map((row) => [row.event, row.invoice, row.balance, row.position])).toEqual([
       ['Sale', 'INV-000001', '1000', 'Due'],
-      ['Sale (voided)', '', '1000', 'Due'],
+      ['Sale (voided)', 'INV-000002', '1000', 'Due'],
       ['Receipt', 'INV-000001', '500', 'Advance'],
-      ['Sale', '', '200', 'Advance'],
-      ['Sale', '', '0', 'Settled'],
+      ['Sale', 'INV-000003', '200', 'Advance'],
+      ['Sale', 'INV-000004', '0', 'Settled'],
     ]);
     expect(result.figures).toEqual([
       { label: 'Customer', value: 'Rahim', tone: 'brand' },
@@ -320,7 +322,6 @@ describe('customer and supplier reports', () => {
       { label: 'Balance due', value: '$0.00', tone: 'info' },
     ]);
     answers['customers.getLedger'] = () => ok([line('1', 'SALE_RECEIPT', '900', '-900')]);
-    answers['sales.list'] = () => refused('offline');
     const advance = await run('customer-statement', context({ customerId: 'c1' }));
     expect(advance.figures![2]).toEqual({ label: 'Advance held', value: '$9.00', tone: 'success' });
   });

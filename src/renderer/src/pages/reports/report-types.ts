@@ -87,11 +87,19 @@ export interface ReportResult {
   readonly note?: string;
 }
 
+/**
+ * Whose records a report reads: the branch the window is at (when absent), every branch of the
+ * company (profit, whose cost layers all branches share, and the money accounts), or every
+ * branch the person may see.
+ */
+export type ReportBranches = 'company' | 'permitted';
+
 export interface ReportDefinition {
   readonly key: string;
   readonly title: string;
   readonly description: string;
   readonly filters: readonly ReportFilterKind[];
+  readonly branches?: ReportBranches;
   readonly load: (context: ReportContext) => Promise<ReportResult>;
 }
 
