@@ -182,6 +182,33 @@ describe('transaction reports', () => {
     expect(result.sections[0]!.rowTarget!(result.sections[0]!.rows[1]!)).toBeNull();
   });
 
+  it('lists every money movement of a busy month in the Day Book, so its cash columns add up to their totals', async () => {
+    const movements = Array.from({ length: 1_234 }, (_, index) => ({
+      id: `m${index}`,
+      accountId: 'a',
+      movementType: 'SALE_RECEIPT',
+      amount: '100',
+      category: null,
+      party: 'Rahim',
+      reference: null,
+      notes: null,
+      occurredAt: new Date(Date.UTC(2025, 2, 1 + (index % 28), 10)).toISOString(),
+    }));
+    answers['sales.list'] = () => ok([]);
+    answers['purchases.list'] = () => ok([]);
+    answers['accounts.listMovements'] = (query) => {
+      const { limit = 50, offset = 0 } = query as { limit?: number; offset?: number };
+      return ok({ rows: movements.slice(offset, offset + limit), total: movements.length, totalIn: String(100 * movements.length), totalOut: '0' });
+    };
+    const result = await run('day-book');
+    const rows = result.sections[0]!.rows;
+    expect(rows).toHaveLength(1_234);
+    expect(new Set(rows.map((row) => row.in)).size).toBe(1);
+    expect(String(rows.reduce((total, row) => total + BigInt(row.in as string), 0n))).toBe(result.sections[0]!.totals!.in);
+    expect(figure(result, 'Entries')?.value).toBe('1234');
+    expect(calls.filter((entry) => entry.method === 'accounts.listMovements').map((entry) => (entry.args[0] as { offset?: number }).offset ?? 0)).toEqual([0, 500, 1000]);
+  });
+
   it('narrows the Sale Register to one customer in the request itself, with that customer\'s advance as "Still owed"', async () => {
     answers['sales.list'] = () =>
       ok([

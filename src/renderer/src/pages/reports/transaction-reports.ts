@@ -78,12 +78,31 @@ const dayBookLabel = (type: string) => (type === 'SALE_RECEIPT' ? { label: 'Rece
 
 const blankToNull = (text: string | null | undefined) => (text === null || text === undefined || text === '' ? null : text);
 
+const MOVEMENT_PAGE = 500;
+
+/**
+ * Every money movement of the period, page after page: the cash columns list each row their
+ * totals count. The first page's totals are the period's.
+ */
+async function everyMovement(bounds: { from?: string; to?: string }): Promise<MovementPage> {
+  const first = await optional<MovementPage>(EMPTY_MOVEMENTS, 'business.accounts', 'listMovements', { ...bounds, limit: MOVEMENT_PAGE });
+  const rows = [...first.rows];
+  let last = first.rows.length;
+  while (last === MOVEMENT_PAGE && rows.length < first.total) {
+    const page = await optional<MovementPage | null>(null, 'business.accounts', 'listMovements', { ...bounds, limit: MOVEMENT_PAGE, offset: rows.length });
+    if (page === null) return EMPTY_MOVEMENTS;
+    rows.push(...page.rows);
+    last = page.rows.length;
+  }
+  return { ...first, rows };
+}
+
 async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
   const { filters } = context;
   const [sales, purchases, movements] = await Promise.all([
     readSales(filters).catch((): SaleRow[] => []),
     readPurchases(filters).catch((): PurchaseRow[] => []),
-    optional<MovementPage>(EMPTY_MOVEMENTS, 'business.accounts', 'listMovements', { ...listBounds(filters), limit: 500 }),
+    everyMovement(listBounds(filters)),
   ]);
   const customer = nameOf(context.customers);
   const supplier = nameOf(context.suppliers);
