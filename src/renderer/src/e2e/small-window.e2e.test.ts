@@ -250,6 +250,19 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
     await within("the salesman's pay status", worked.getByText('Not saved', { exact: true }));
     await within("the salesman's pay button", worked.getByRole('button', { name: 'Review & pay', exact: true }));
 
+    // The reports: a register keeps its total and status, the day book its cash columns.
+    await go('/reports', 'Reports');
+    for (const [title, columns] of [
+      ['Sale Register', ['Invoice No', 'Total', 'Status']],
+      ['Day Book', ['Reference', 'Document value', 'Cash in', 'Cash out']],
+    ] as const) {
+      await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: title, exact: true }).click();
+      const report = page.getByRole('region', { name: title, exact: true });
+      await report.locator('tbody tr').first().waitFor();
+      for (const column of columns) await within(`${title}: ${column}`, report.getByRole('columnheader', { name: column, exact: true }));
+      await within(`${title}: its first row's last figure`, report.locator('tbody tr').first().locator('td:visible').last());
+    }
+
     await go('/settings', 'Settings');
     await page.getByRole('button', { name: 'Payment Methods', exact: true }).first().click();
     const cash = page.getByRole('row').filter({ has: page.getByRole('button', { name: /^Edit / }) }).first();

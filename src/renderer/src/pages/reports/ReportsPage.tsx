@@ -66,7 +66,10 @@ export const RANGE_PRESETS = [
 const OPENABLE: ReadonlySet<ReportRowTarget['kind']> = new Set(['sale', 'purchase', 'customer', 'supplier']);
 
 /** Columns of names and free text, which may run long. */
-const WRAPPING_COLUMNS: ReadonlySet<string> = new Set(['product', 'customer', 'supplier', 'party', 'details', 'account', 'category', 'line']);
+const WRAPPING_COLUMNS: ReadonlySet<string> = new Set(['product', 'customer', 'supplier', 'party', 'details', 'account', 'category', 'line', 'reference']);
+
+// The report's own width decides, not the window's: the report list beside it takes its share.
+const GIVE_WAY = { 1: '@max-5xl:hidden', 2: '@max-3xl:hidden' } as const;
 
 /** How long a single click waits for a second one before it opens the row. */
 export const ROW_CLICK_MS = 220;
@@ -498,7 +501,12 @@ function SectionCard({
   const rows = section.rows.slice((page - 1) * SCREEN_PAGE_ROWS, page * SCREEN_PAGE_ROWS);
   // Names and details may wrap; figures, dates, numbers and status words stay on one line.
   const cellClass = (column: (typeof section.columns)[number]) =>
-    cn(alignOf(column) === 'right' && 'text-right', isNumeric(column) && 'tabular-nums', WRAPPING_COLUMNS.has(column.key) && 'min-w-20 whitespace-normal!');
+    cn(
+      alignOf(column) === 'right' && 'text-right',
+      isNumeric(column) && 'tabular-nums',
+      WRAPPING_COLUMNS.has(column.key) && 'min-w-20 whitespace-normal!',
+      column.giveWay !== undefined && GIVE_WAY[column.giveWay],
+    );
   const onKey = (event: KeyboardEvent<HTMLTableRowElement>, target: ReportRowTarget) => {
     if (event.key === 'Enter') {
       event.preventDefault();
@@ -512,11 +520,11 @@ function SectionCard({
         {!loading && section.rows.length === 0 ? (
           <p className="py-6 text-center text-sm text-gray-500">{section.emptyMessage ?? DEFAULT_EMPTY_MESSAGE}</p>
         ) : (
-          <Table className="text-[13px] [&_td]:px-2.5! [&_td]:py-2! [&_th]:px-2.5!">
+          <Table className="text-[13px] [&_td]:px-2.5! [&_td]:py-2! [&_th]:px-2.5! @max-3xl:[&_td]:px-1.5! @max-3xl:[&_th]:px-1.5!">
             <TableHead>
               <TableRow>
                 {section.columns.map((column) => (
-                  <TableHeaderCell key={column.key} className={cn(alignOf(column) === 'right' && 'text-right')}>
+                  <TableHeaderCell key={column.key} className={cn(alignOf(column) === 'right' && 'text-right', column.giveWay !== undefined && GIVE_WAY[column.giveWay])}>
                     {column.label}
                   </TableHeaderCell>
                 ))}

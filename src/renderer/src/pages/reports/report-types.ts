@@ -62,6 +62,11 @@ export interface ReportColumn {
   readonly format?: ReportFormat;
   readonly align?: 'left' | 'right';
   readonly screenOnly?: boolean;
+  /**
+   * On a narrow screen the column gives way so the totals and status stay in view: 1 on a
+   * laptop's window, 2 only on the smallest. Print and workbook keep every column.
+   */
+  readonly giveWay?: 1 | 2;
 }
 
 export type ReportCell = string | number | bigint | null | undefined;
