@@ -250,11 +250,24 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
     await within("the salesman's pay status", worked.getByText('Not saved', { exact: true }));
     await within("the salesman's pay button", worked.getByRole('button', { name: 'Review & pay', exact: true }));
 
-    // The reports: a register keeps its total and status, the day book its cash columns.
+    // The reports: a register keeps its total and status, the day book its cash columns, also
+    // beside a supplier's payment and a salary, the widest entries of a shop's day.
+    await onBridge(page, async (tavu) => {
+      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+        if (!answer.ok) throw new Error(answer.error?.message);
+        return answer.data;
+      };
+      const rack = must(await tavu.business.products.list()).find((product: { name: string }) => product.name === 'Steel rack');
+      const supplier = must(await tavu.business.suppliers.create({ name: 'Chittagong Steel and Hardware Wholesale' }));
+      const bill = must(await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: rack.id, quantity: '120', unitCost: 1650000n }] }));
+      const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+      must(await tavu.business.purchasePayments.record({ purchaseId: bill.id, amount: 123456789n, currency: 'USD', paymentMethodId: cash.id }));
+      return { ok: true, data: null };
+    });
     await go('/reports', 'Reports');
     for (const [title, columns] of [
       ['Sale Register', ['Invoice No', 'Total', 'Status']],
-      ['Day Book', ['Reference', 'Document value', 'Cash in', 'Cash out']],
+      ['Day Book', ['Entry', 'Document value', 'Cash in', 'Cash out']],
     ] as const) {
       await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: title, exact: true }).click();
       const report = page.getByRole('region', { name: title, exact: true });

@@ -66,7 +66,7 @@ export const RANGE_PRESETS = [
 const OPENABLE: ReadonlySet<ReportRowTarget['kind']> = new Set(['sale', 'purchase', 'customer', 'supplier']);
 
 /** Columns of names and free text, which may run long. */
-const WRAPPING_COLUMNS: ReadonlySet<string> = new Set(['product', 'customer', 'supplier', 'party', 'details', 'account', 'category', 'line', 'reference']);
+const WRAPPING_COLUMNS: ReadonlySet<string> = new Set(['product', 'customer', 'supplier', 'party', 'details', 'account', 'category', 'line', 'reference', 'entry']);
 
 // The report's own width decides, not the window's: the report list beside it takes its share.
 const GIVE_WAY = { 1: '@max-5xl:hidden', 2: '@max-3xl:hidden' } as const;

@@ -157,7 +157,7 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
         columns: [
           { key: 'date', label: 'Date', format: 'date' },
           { key: 'entry', label: 'Entry' },
-          { key: 'reference', label: 'Reference' },
+          { key: 'reference', label: 'Reference', giveWay: 2 },
           { key: 'party', label: 'Party', giveWay: 2 },
           { key: 'value', label: 'Document value', format: 'money' },
           { key: 'in', label: 'Cash in', format: 'money' },
