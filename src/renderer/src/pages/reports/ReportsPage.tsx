@@ -154,6 +154,7 @@ export function ReportsPage() {
         : {
             filters,
             firmName,
+            branchId: branchId ?? '',
             branchName,
             customers: lists.customers,
             suppliers: lists.suppliers,
@@ -161,7 +162,7 @@ export function ReportsPage() {
             units: lists.units,
             branches: lists.branches,
           },
-    [filters, firmName, branchName, lists],
+    [filters, firmName, branchId, branchName, lists],
   );
 
   const loadKey = [report.key, filters.start.toISOString(), filters.end.toISOString(), filters.wholeHistory, chosenCustomer, chosenSupplier, chosenAccount, lists !== null].join('|');

@@ -38,6 +38,8 @@ export function fiveYearsBefore(instant: Date): Date {
 export interface MovementRow {
   readonly id: string;
   readonly accountId: string;
+  /** Where the money moved; none for a movement of the company as a whole. */
+  readonly branchId?: string | null;
   readonly movementType: string;
   readonly amount: string;
   readonly category: string | null;
