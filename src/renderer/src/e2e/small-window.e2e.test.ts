@@ -264,16 +264,22 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
       must(await tavu.business.purchasePayments.record({ purchaseId: bill.id, amount: 123456789n, currency: 'USD', paymentMethodId: cash.id }));
       return { ok: true, data: null };
     });
-    await go('/reports', 'Reports');
-    for (const [title, columns] of [
-      ['Sale Register', ['Invoice No', 'Total', 'Status']],
-      ['Day Book', ['Entry', 'Document value', 'Cash in', 'Cash out']],
+    for (const [width, height] of [
+      [1366, 768],
+      [1024, 640],
     ] as const) {
-      await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: title, exact: true }).click();
-      const report = page.getByRole('region', { name: title, exact: true });
-      await report.locator('tbody tr').first().waitFor();
-      for (const column of columns) await within(`${title}: ${column}`, report.getByRole('columnheader', { name: column, exact: true }));
-      await within(`${title}: its first row's last figure`, report.locator('tbody tr').first().locator('td:visible').last());
+      await page.setViewportSize({ width, height });
+      await go('/reports', 'Reports');
+      for (const [title, columns] of [
+        ['Sale Register', ['Invoice No', 'Total', 'Status']],
+        ['Day Book', ['Entry', 'Document value', 'Cash in', 'Cash out']],
+      ] as const) {
+        await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: title, exact: true }).click();
+        const report = page.getByRole('region', { name: title, exact: true });
+        await report.locator('tbody tr').first().waitFor();
+        for (const column of columns) await within(`${title} at ${width}: ${column}`, report.getByRole('columnheader', { name: column, exact: true }));
+        await within(`${title} at ${width}: its first row's last figure`, report.locator('tbody tr').first().locator('td:visible').last());
+      }
     }
 
     await go('/settings', 'Settings');

@@ -500,7 +500,7 @@ function SectionCard({
   useEffect(() => setPage(1), [section]);
   const pageCount = Math.ceil(section.rows.length / SCREEN_PAGE_ROWS);
   const rows = section.rows.slice((page - 1) * SCREEN_PAGE_ROWS, page * SCREEN_PAGE_ROWS);
-  // Names and details may wrap; figures, dates, numbers and status words stay on one line.
+  // Names, details and headings may wrap; figures, dates, numbers and status words stay on one line.
   const cellClass = (column: (typeof section.columns)[number]) =>
     cn(
       alignOf(column) === 'right' && 'text-right',
@@ -521,7 +521,7 @@ function SectionCard({
         {!loading && section.rows.length === 0 ? (
           <p className="py-6 text-center text-sm text-gray-500">{section.emptyMessage ?? DEFAULT_EMPTY_MESSAGE}</p>
         ) : (
-          <Table className="text-[13px] [&_td]:px-2.5! [&_td]:py-2! [&_th]:px-2.5! @max-3xl:[&_td]:px-1.5! @max-3xl:[&_th]:px-1.5!">
+          <Table className="text-[13px] [&_td]:px-2.5! [&_td]:py-2! [&_th]:px-2.5! [&_th]:whitespace-normal! @max-3xl:[&_td]:px-1.5! @max-3xl:[&_th]:px-1.5!">
             <TableHead>
               <TableRow>
                 {section.columns.map((column) => (

@@ -225,17 +225,35 @@ describe('transaction reports', () => {
     answers['financialSummary.getReceivable'] = () => ok([{ customerId: 'c1', customerName: 'Rahim', effectiveReceivable: '-2500' }, { customerId: 'c2', customerName: 'Karim', effectiveReceivable: '9000' }]);
     const result = await run('sale-register', context({ customerId: 'c1' }));
     expect(calls.find((entry) => entry.method === 'sales.list')!.args[0]).toEqual({ from: MARCH.start.toISOString(), to: MARCH.end.toISOString(), customerId: 'c1' });
-    expect(result.sections[0]!.rows.map((row) => [row.invoice, row.subtotal, row.lineDiscount, row.invoiceDiscount, row.total])).toEqual([
-      ['INV-3', '5000', '100', '100', '1000'],
-      ['INV-2', '1022000', '42000', '30000', '950000'],
-      ['INV-1', '1001', '0', '0', '1001'],
+    expect(result.sections[0]!.rows.map((row) => [row.invoice, row.subtotal, row.lineDiscount, row.invoiceDiscount, row.adjustments, row.total])).toEqual([
+      ['INV-3', '5000', '100', '100', '-3800', '1000'],
+      ['INV-2', '1022000', '42000', '30000', '0', '950000'],
+      ['INV-1', '1001', '0', '0', '0', '1001'],
     ]);
     // The voided invoice is listed but in no column's total.
-    expect(result.sections[0]!.totals).toEqual({ date: 'Total', subtotal: '1023001', lineDiscount: '42000', invoiceDiscount: '30000', total: '951001' });
+    expect(result.sections[0]!.totals).toEqual({ date: 'Total', subtotal: '1023001', lineDiscount: '42000', invoiceDiscount: '30000', adjustments: '0', total: '951001' });
     expect(figure(result, 'Average invoice')?.value).toBe('$4,755.00');
     expect(figure(result, 'Still owed')).toEqual({ label: 'Still owed', value: '-$25.00', hint: 'Current balance, all time', tone: 'success' });
     answers['sales.list'] = () => refused("You don't have permission to do that.");
     await expect(run('sale-register')).rejects.toThrow("You don't have permission to do that.");
+  });
+
+  it('adds every Sale Register row and its totals up across: goods less both discounts, charges and round-off, total', async () => {
+    answers['sales.list'] = () =>
+      ok([
+        // 308.00 of goods, 10.00 off a line, rounded down by 0.50.
+        sale('55', '2025-03-02T10:00:00.000Z', 'c1', '29750', { subtotal: '30800', discountAmount: '1000' }),
+        // 1 000.00 of goods, 50.00 off the invoice, 20.00 transport, rounded up by 0.25.
+        sale('56', '2025-03-03T10:00:00.000Z', null, '97025', { subtotal: '100000', invoiceDiscount: '5000' }),
+      ]);
+    answers['financialSummary.getReceivable'] = () => ok([]);
+    const result = await run('sale-register');
+    const section = result.sections[0]!;
+    expect(section.rows.map((row) => row.adjustments)).toEqual(['2025', '-50']);
+    for (const row of [...section.rows, section.totals!]) {
+      const across = BigInt(row.subtotal as string) - BigInt(row.lineDiscount as string) - BigInt(row.invoiceDiscount as string) + BigInt(row.adjustments as string);
+      expect(across.toString()).toBe(row.total);
+    }
   });
 
   it('lists a voided bill in the Purchase Register without counting it', async () => {

@@ -192,6 +192,13 @@ interface PayableRow {
   readonly effectivePayable: string;
 }
 
+/**
+ * What an invoice's total holds beyond its goods less both discounts: tax, transport and
+ * packaging, and the round-off; with it every row and the totals add up across.
+ */
+const adjustmentsOf = (sale: SaleRow): bigint =>
+  BigInt(sale.totalAmount) - BigInt(sale.subtotal) + BigInt(sale.discountAmount) + BigInt(sale.invoiceDiscount);
+
 const voidedHint = (count: number) => (count > 0 ? { hint: `${count} voided` } : {});
 
 async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
@@ -230,6 +237,7 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
           { key: 'subtotal', label: 'Subtotal', format: 'money', giveWay: 2 },
           { key: 'lineDiscount', label: 'Line Discounts', format: 'money', giveWay: 2 },
           { key: 'invoiceDiscount', label: 'Invoice Discount', format: 'money', giveWay: 2 },
+          { key: 'adjustments', label: 'Charges & Round-off', format: 'money', giveWay: 2 },
           { key: 'total', label: 'Total', format: 'money' },
           { key: 'status', label: 'Status' },
         ],
@@ -242,6 +250,7 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
           subtotal: sale.subtotal,
           lineDiscount: sale.discountAmount,
           invoiceDiscount: sale.invoiceDiscount,
+          adjustments: adjustmentsOf(sale).toString(),
           total: sale.totalAmount,
           status: sale.status === 'voided' ? 'Voided' : 'Completed',
         })),
@@ -250,6 +259,7 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
           subtotal: sum(standing, (sale) => sale.subtotal).toString(),
           lineDiscount: sum(standing, (sale) => sale.discountAmount).toString(),
           invoiceDiscount: sum(standing, (sale) => sale.invoiceDiscount).toString(),
+          adjustments: sum(standing, adjustmentsOf).toString(),
           total: value.toString(),
         },
         rowTarget: (row) => (typeof row.saleId === 'string' ? { kind: 'sale', id: row.saleId } : null),
