@@ -1,5 +1,5 @@
 import { money, shareOf, sum } from './report-cells';
-import { type CategoryTotal, EMPTY_MOVEMENTS, fiveYearsBefore, localTimeZone, type MovementPage, optional, type ProfitRow, required } from './report-reads';
+import { type CategoryTotal, EMPTY_MOVEMENTS, fiveYearsBefore, localTimeZone, type MovementPage, optional, type ProfitRow, required, settled } from './report-reads';
 import type { ReportDefinition, ReportFilters, ReportResult } from './report-types';
 
 /** The profit operation's bounds: the period, or the five years up to the end of today. */
@@ -23,9 +23,9 @@ export function readProfit(filters: ReportFilters): Promise<ProfitRow[]> {
 const heading = (category: string | null) => category ?? 'Uncategorised';
 
 async function profitAndLossLoad({ filters }: { filters: ReportFilters }): Promise<ReportResult> {
-  const [days, headings, drawings] = await Promise.all([
+  const [days, costs, drawings] = await Promise.all([
     readProfit(filters),
-    optional<CategoryTotal[]>([], 'business.accounts', 'summarizeByCategory', { movementType: 'EXPENSE', ...windowOf(filters) }),
+    settled(required<CategoryTotal[]>('business.accounts', 'summarizeByCategory', { movementType: 'EXPENSE', ...windowOf(filters) })),
     optional<MovementPage>(EMPTY_MOVEMENTS, 'business.accounts', 'listMovements', {
       movementType: 'OWNER_DRAWING',
       ...windowOf(filters),
@@ -35,16 +35,23 @@ async function profitAndLossLoad({ filters }: { filters: ReportFilters }): Promi
   const revenue = sum(days, (day) => day.revenue);
   const cogs = sum(days, (day) => day.cogs);
   const gross = revenue - cogs;
-  const running = sum(headings, (row) => row.total);
-  const net = gross - running;
+  // Running costs that could not be read are not nought: they and what is left after them show as unknown.
+  const headings = costs.ok ? costs.value : [];
+  const running = costs.ok ? sum(headings, (row) => row.total) : null;
+  const net = running === null ? null : gross - running;
   const withdrawn = BigInt(drawings.totalOut);
   const margin = (value: bigint) => shareOf(value, revenue);
+  const unread = costs.ok ? undefined : costs.message;
   return {
     figures: [
       { label: 'Revenue', value: money(revenue), tone: 'brand' },
       { label: 'Gross profit', value: money(gross), hint: `Margin ${margin(gross)}`, tone: 'info' },
-      { label: 'Running costs', value: money(running), tone: 'warning' },
-      { label: 'Net profit', value: money(net), hint: `Margin ${margin(net)}`, tone: net < 0n ? 'danger' : 'success' },
+      running === null
+        ? { label: 'Running costs', value: '—', hint: unread, tone: 'warning' }
+        : { label: 'Running costs', value: money(running), tone: 'warning' },
+      net === null
+        ? { label: 'Net profit', value: '—', hint: unread, tone: 'warning' }
+        : { label: 'Net profit', value: money(net), hint: `Margin ${margin(net)}`, tone: net < 0n ? 'danger' : 'success' },
     ],
     sections: [
       {
@@ -63,7 +70,8 @@ async function profitAndLossLoad({ filters }: { filters: ReportFilters }): Promi
             amount: (-BigInt(row.total)).toString(),
             share: margin(BigInt(row.total)),
           })),
-          { line: 'Net profit', amount: net.toString(), share: margin(net) },
+          ...(running === null ? [{ line: 'Less: Running costs', amount: null, share: '—' }] : []),
+          { line: 'Net profit', amount: net === null ? null : net.toString(), share: net === null ? '—' : margin(net) },
         ],
       },
       {
@@ -74,8 +82,8 @@ async function profitAndLossLoad({ filters }: { filters: ReportFilters }): Promi
           { key: 'total', label: 'Amount', format: 'money' },
         ],
         rows: headings.map((row) => ({ category: heading(row.category), count: row.count, total: row.total })),
-        totals: { category: 'Total', total: running.toString() },
-        emptyMessage: 'No running costs recorded in this period.',
+        ...(running === null ? {} : { totals: { category: 'Total', total: running.toString() } }),
+        emptyMessage: unread ?? 'No running costs recorded in this period.',
       },
     ],
     note:

@@ -108,6 +108,22 @@ describe('profit reports', () => {
     await expect(run('profit-and-loss')).rejects.toThrow('The start date must be before the end date.');
   });
 
+  it('shows running costs it may not read, and the net profit after them, as unknown rather than nought', async () => {
+    answers['reports.getProfit'] = () => ok([{ date: '2025-03-01', revenue: '100000', cogs: '60000', profit: '40000' }]);
+    answers['accounts.summarizeByCategory'] = () => refused("You don't have permission to do that.");
+    const result = await run('profit-and-loss');
+    expect(figure(result, 'Gross profit')?.value).toBe('$400.00');
+    expect(figure(result, 'Running costs')).toEqual({ label: 'Running costs', value: '—', hint: "You don't have permission to do that.", tone: 'warning' });
+    expect(figure(result, 'Net profit')).toMatchObject({ value: '—', hint: "You don't have permission to do that." });
+    expect(result.sections[0]!.rows.slice(-2)).toEqual([
+      { line: 'Less: Running costs', amount: null, share: '—' },
+      { line: 'Net profit', amount: null, share: '—' },
+    ]);
+    expect(result.sections[1]!.rows).toEqual([]);
+    expect(result.sections[1]!.totals).toBeUndefined();
+    expect(result.sections[1]!.emptyMessage).toBe("You don't have permission to do that.");
+  });
+
   it('keeps only traded days in Daily Profit, the earlier of two best days, and a cost-only day with margin "—"', async () => {
     answers['reports.getProfit'] = () =>
       ok([
