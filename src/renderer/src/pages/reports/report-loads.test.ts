@@ -201,6 +201,18 @@ describe('transaction reports', () => {
     expect(figure(result, 'Money in')?.value).toBe('$5.00');
     expect(result.sections[0]!.rowTarget!(result.sections[0]!.rows[0]!)).toEqual({ kind: 'sale', id: '2' });
     expect(result.sections[0]!.rowTarget!(result.sections[0]!.rows[1]!)).toBeNull();
+    // The bills it may not read are said to be missing, not passed over.
+    expect(result.note).toMatch(/^Bills are not shown: You don't have permission to do that\. /);
+
+    // Money it may not read is unknown, never nought.
+    answers['accounts.listMovements'] = () => refused('offline');
+    const blind = await run('day-book');
+    expect(blind.figures!.slice(1)).toEqual(
+      ['Money in', 'Money out', 'Net cash'].map((label) => ({ label, value: '—', hint: 'offline', tone: 'warning' })),
+    );
+    expect(blind.sections[0]!.totals).toEqual({ date: 'Total' });
+    expect(blind.sections[0]!.rows.map((row) => row.entry)).toEqual(['Sale', 'Sale']);
+    expect(blind.note).toMatch(/^Bills are not shown: .+ Money movements are not shown: offline\. /);
   });
 
   it('lists every money movement of a busy month in the Day Book, so its cash columns add up to their totals', async () => {

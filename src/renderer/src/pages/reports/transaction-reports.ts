@@ -1,5 +1,5 @@
 import { money, sum } from './report-cells';
-import { EMPTY_MOVEMENTS, fiveYearsBefore, type MovementPage, nameOf, optional, required } from './report-reads';
+import { EMPTY_MOVEMENTS, fiveYearsBefore, type MovementPage, nameOf, optional, required, settled } from './report-reads';
 import type { ReportContext, ReportFilters, ReportResult, ReportRow } from './report-types';
 import { movementLabel } from '../shared-parts/money-movements';
 
@@ -85,12 +85,11 @@ const MOVEMENT_PAGE = 500;
  * totals count. The first page's totals are the period's.
  */
 async function everyMovement(bounds: { from?: string; to?: string }): Promise<MovementPage> {
-  const first = await optional<MovementPage>(EMPTY_MOVEMENTS, 'business.accounts', 'listMovements', { ...bounds, limit: MOVEMENT_PAGE });
+  const first = await required<MovementPage>('business.accounts', 'listMovements', { ...bounds, limit: MOVEMENT_PAGE });
   const rows = [...first.rows];
   let last = first.rows.length;
   while (last === MOVEMENT_PAGE && rows.length < first.total) {
-    const page = await optional<MovementPage | null>(null, 'business.accounts', 'listMovements', { ...bounds, limit: MOVEMENT_PAGE, offset: rows.length });
-    if (page === null) return EMPTY_MOVEMENTS;
+    const page = await required<MovementPage>('business.accounts', 'listMovements', { ...bounds, limit: MOVEMENT_PAGE, offset: rows.length });
     rows.push(...page.rows);
     last = page.rows.length;
   }
@@ -99,11 +98,21 @@ async function everyMovement(bounds: { from?: string; to?: string }): Promise<Mo
 
 async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
   const { filters } = context;
-  const [sales, purchases, movements] = await Promise.all([
-    readSales(filters).catch((): SaleRow[] => []),
-    readPurchases(filters).catch((): PurchaseRow[] => []),
-    everyMovement(listBounds(filters)),
+  const [salesRead, purchasesRead, movementsRead] = await Promise.all([
+    settled(readSales(filters)),
+    settled(readPurchases(filters)),
+    settled(everyMovement(listBounds(filters))),
   ]);
+  // What could not be read is said, never shown as nothing having happened.
+  const sentence = (text: string) => (/[.!?]$/.test(text) ? text : `${text}.`);
+  const unread = [
+    salesRead.ok ? null : `Sales are not shown: ${sentence(salesRead.message)}`,
+    purchasesRead.ok ? null : `Bills are not shown: ${sentence(purchasesRead.message)}`,
+    movementsRead.ok ? null : `Money movements are not shown: ${sentence(movementsRead.message)}`,
+  ].filter((line): line is string => line !== null);
+  const sales = salesRead.ok ? salesRead.value : [];
+  const purchases = purchasesRead.ok ? purchasesRead.value : [];
+  const movements = movementsRead.ok ? movementsRead.value : EMPTY_MOVEMENTS;
   const customer = nameOf(context.customers);
   const supplier = nameOf(context.suppliers);
   const entries: { at: string; row: ReportRow }[] = [];
@@ -152,9 +161,13 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
   return {
     figures: [
       { label: 'Entries', value: String(ordered.length), tone: 'brand' },
-      { label: 'Money in', value: money(moneyIn), tone: 'success' },
-      { label: 'Money out', value: money(moneyOut), tone: 'danger' },
-      { label: 'Net cash', value: money(moneyIn - moneyOut), tone: moneyIn >= moneyOut ? 'info' : 'warning' },
+      ...(movementsRead.ok
+        ? [
+            { label: 'Money in', value: money(moneyIn), tone: 'success' as const },
+            { label: 'Money out', value: money(moneyOut), tone: 'danger' as const },
+            { label: 'Net cash', value: money(moneyIn - moneyOut), tone: moneyIn >= moneyOut ? ('info' as const) : ('warning' as const) },
+          ]
+        : (['Money in', 'Money out', 'Net cash'] as const).map((label) => ({ label, value: '—', hint: movementsRead.message, tone: 'warning' as const }))),
     ],
     sections: [
       {
@@ -168,7 +181,7 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
           { key: 'out', label: 'Cash out', format: 'money' },
         ],
         rows: ordered,
-        totals: { date: 'Total', in: moneyIn.toString(), out: moneyOut.toString() },
+        totals: movementsRead.ok ? { date: 'Total', in: moneyIn.toString(), out: moneyOut.toString() } : { date: 'Total' },
         rowTarget: (row) =>
           typeof row.saleId === 'string'
             ? { kind: 'sale', id: row.saleId }
@@ -178,7 +191,10 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
         emptyMessage: 'Nothing happened in this period.',
       },
     ],
-    note: 'A sale or a bill is a document, not a movement of cash — its value is shown apart from the cash columns so the two are never added together. Only the cash columns are totalled.',
+    note: [
+      ...unread,
+      'A sale or a bill is a document, not a movement of cash — its value is shown apart from the cash columns so the two are never added together. Only the cash columns are totalled.',
+    ].join(' '),
   };
 }
 
