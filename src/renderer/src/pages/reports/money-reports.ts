@@ -1,7 +1,7 @@
 import { movementLabel } from '../shared-parts/money-movements';
 import { windowOf } from './profit-reports';
 import { money, shareOf, sum } from './report-cells';
-import { type BalanceRow, type CategoryTotal, EMPTY_MOVEMENTS, type MovementPage, type MovementRow, optional } from './report-reads';
+import { type BalanceRow, type CategoryTotal, type MovementPage, type MovementRow, optional, required } from './report-reads';
 import type { ReportColumn, ReportContext, ReportDefinition, ReportFilters, ReportResult } from './report-types';
 import { MOVEMENT_ACCOUNT_TYPE_LABELS } from '../accounts/accounts-data';
 
@@ -17,8 +17,11 @@ function query(filters: ReportFilters): { from?: string; to?: string; accountId?
   return { ...windowOf(filters), ...(filters.accountId === undefined ? {} : { accountId: filters.accountId }) };
 }
 
-const readMovements = (input: Record<string, unknown>) => optional<MovementPage>(EMPTY_MOVEMENTS, 'business.accounts', 'listMovements', input);
-const readBalances = () => optional<BalanceRow[]>([], 'business.accounts', 'listBalances');
+// Every figure of these reports is made of movements: a refused read fails the report with its
+// reason rather than showing nought. Balances that only name accounts may be missing.
+const readMovements = (input: Record<string, unknown>) => required<MovementPage>('business.accounts', 'listMovements', input);
+const readBalances = () => required<BalanceRow[]>('business.accounts', 'listBalances');
+const readAccountNames = () => optional<BalanceRow[]>([], 'business.accounts', 'listBalances');
 
 function accountNames(balances: readonly BalanceRow[]) {
   const names = new Map(balances.map((row) => [row.account.id, row.account.name]));
@@ -87,9 +90,9 @@ const heading = (category: string | null) => category ?? 'Uncategorised';
 async function expensesLoad({ filters }: ReportContext): Promise<ReportResult> {
   const expenseQuery = { movementType: 'EXPENSE', ...query(filters) };
   const [headings, entries, balances] = await Promise.all([
-    optional<CategoryTotal[]>([], 'business.accounts', 'summarizeByCategory', expenseQuery),
+    required<CategoryTotal[]>('business.accounts', 'summarizeByCategory', expenseQuery),
     readMovements({ ...expenseQuery, limit: 500 }),
-    readBalances(),
+    readAccountNames(),
   ]);
   const account = accountNames(balances);
   const spent = sum(headings, (row) => row.total);
@@ -151,7 +154,7 @@ async function ownerCapitalLoad({ filters }: ReportContext): Promise<ReportResul
   const [drawings, capital, balances] = await Promise.all([
     readMovements({ ...base, movementType: 'OWNER_DRAWING' }),
     readMovements({ ...base, movementType: 'OWNER_CAPITAL' }),
-    readBalances(),
+    readAccountNames(),
   ]);
   const account = accountNames(balances);
   const putIn = BigInt(capital.totalIn);

@@ -517,10 +517,11 @@ describe('cash, expense and capital reports', () => {
     expect(result.sections[0]!.rows.map((row) => row.type)).toEqual(['Cash', 'Mobile']);
   });
 
-  it('never rejects: the expense and capital reports read failed calls as empty', async () => {
-    const expenses = await run('expenses-by-category', context({ wholeHistory: true }));
-    expect(expenses.figures!.map((entry) => entry.value)).toEqual(['$0.00', '0', '0', '—']);
+  it('fails a money report whose movements were refused with the reason, never as nought; missing account names only show as "—"', async () => {
+    await expect(run('expenses-by-category', context({ wholeHistory: true }))).rejects.toThrow('no answer for accounts.summarizeByCategory');
     expect(calls.find((entry) => entry.method === 'accounts.summarizeByCategory')!.args[0]).toEqual({ movementType: 'EXPENSE' });
+    await expect(run('cash-bank-statement')).rejects.toThrow(/^no answer for accounts\./);
+    await expect(run('owner-capital')).rejects.toThrow('no answer for accounts.listMovements');
     answers['accounts.listMovements'] = (input) =>
       (input as { movementType: string }).movementType === 'OWNER_CAPITAL'
         ? ok({ rows: [movement(0, 'OWNER_CAPITAL')], total: 1, totalIn: '100', totalOut: '0' })
