@@ -1,7 +1,7 @@
 import { movementLabel } from '../shared-parts/money-movements';
 import { windowOf } from './profit-reports';
 import { money, shareOf, sum } from './report-cells';
-import { type BalanceRow, type CategoryTotal, type MovementPage, type MovementRow, optional, required } from './report-reads';
+import { type BalanceRow, type CategoryTotal, everyMovement, type MovementPage, type MovementRow, optional, required } from './report-reads';
 import type { ReportColumn, ReportContext, ReportDefinition, ReportFilters, ReportResult } from './report-types';
 import { MOVEMENT_ACCOUNT_TYPE_LABELS } from '../accounts/accounts-data';
 
@@ -91,7 +91,7 @@ async function expensesLoad({ filters }: ReportContext): Promise<ReportResult> {
   const expenseQuery = { movementType: 'EXPENSE', ...query(filters) };
   const [headings, entries, balances] = await Promise.all([
     required<CategoryTotal[]>('business.accounts', 'summarizeByCategory', expenseQuery),
-    readMovements({ ...expenseQuery, limit: 500 }),
+    everyMovement(expenseQuery),
     readAccountNames(),
   ]);
   const account = accountNames(balances);

@@ -517,6 +517,19 @@ describe('cash, expense and capital reports', () => {
     expect(result.sections[0]!.rows.map((row) => row.type)).toEqual(['Cash', 'Mobile']);
   });
 
+  it('lists every expense of a month of more than 500 in the Expense Report', async () => {
+    const entries = Array.from({ length: 730 }, (_, index) => ({ ...movement(index % 28, 'EXPENSE'), id: `e${index}`, category: 'Tea' }));
+    answers['accounts.summarizeByCategory'] = () => ok([{ category: 'Tea', total: String(730 * 100), count: 730 }]);
+    answers['accounts.listMovements'] = (query) => {
+      const { limit = 50, offset = 0 } = query as { limit?: number; offset?: number };
+      return ok({ rows: entries.slice(offset, offset + limit), total: entries.length, totalIn: '0', totalOut: String(730 * 100) });
+    };
+    answers['accounts.listBalances'] = () => ok([]);
+    const result = await run('expenses-by-category');
+    expect(figure(result, 'Entries')?.value).toBe('730');
+    expect(result.sections[1]!.rows).toHaveLength(730);
+  });
+
   it('fails a money report whose movements were refused with the reason, never as nought; missing account names only show as "—"', async () => {
     await expect(run('expenses-by-category', context({ wholeHistory: true }))).rejects.toThrow('no answer for accounts.summarizeByCategory');
     expect(calls.find((entry) => entry.method === 'accounts.summarizeByCategory')!.args[0]).toEqual({ movementType: 'EXPENSE' });

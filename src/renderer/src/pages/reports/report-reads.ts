@@ -80,3 +80,21 @@ export interface ProfitRow {
 export function localTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
+
+const MOVEMENT_PAGE = 500;
+
+/**
+ * Every money movement the query finds, page after page, so a list shows each row its totals
+ * count. The first page's totals are the whole query's.
+ */
+export async function everyMovement(query: Readonly<Record<string, unknown>>): Promise<MovementPage> {
+  const first = await required<MovementPage>('business.accounts', 'listMovements', { ...query, limit: MOVEMENT_PAGE });
+  const rows = [...first.rows];
+  let last = first.rows.length;
+  while (last === MOVEMENT_PAGE && rows.length < first.total) {
+    const page = await required<MovementPage>('business.accounts', 'listMovements', { ...query, limit: MOVEMENT_PAGE, offset: rows.length });
+    rows.push(...page.rows);
+    last = page.rows.length;
+  }
+  return { ...first, rows };
+}

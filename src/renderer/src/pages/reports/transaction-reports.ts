@@ -1,5 +1,5 @@
 import { money, sum } from './report-cells';
-import { EMPTY_MOVEMENTS, fiveYearsBefore, type MovementPage, nameOf, optional, required, settled } from './report-reads';
+import { EMPTY_MOVEMENTS, everyMovement, fiveYearsBefore, nameOf, optional, required, settled } from './report-reads';
 import type { ReportContext, ReportFilters, ReportResult, ReportRow } from './report-types';
 import { movementLabel } from '../shared-parts/money-movements';
 
@@ -77,24 +77,6 @@ export function readPurchases(filters: ReportFilters): Promise<PurchaseRow[]> {
 const dayBookLabel = (type: string) => (type === 'SALE_RECEIPT' ? { label: 'Receipt', direction: 'in' as const } : movementLabel(type));
 
 const blankToNull = (text: string | null | undefined) => (text === null || text === undefined || text === '' ? null : text);
-
-const MOVEMENT_PAGE = 500;
-
-/**
- * Every money movement of the period, page after page: the cash columns list each row their
- * totals count. The first page's totals are the period's.
- */
-async function everyMovement(bounds: { from?: string; to?: string }): Promise<MovementPage> {
-  const first = await required<MovementPage>('business.accounts', 'listMovements', { ...bounds, limit: MOVEMENT_PAGE });
-  const rows = [...first.rows];
-  let last = first.rows.length;
-  while (last === MOVEMENT_PAGE && rows.length < first.total) {
-    const page = await required<MovementPage>('business.accounts', 'listMovements', { ...bounds, limit: MOVEMENT_PAGE, offset: rows.length });
-    rows.push(...page.rows);
-    last = page.rows.length;
-  }
-  return { ...first, rows };
-}
 
 async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
   const { filters } = context;
