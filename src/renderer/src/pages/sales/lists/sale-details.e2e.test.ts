@@ -289,7 +289,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
       'Tax+$0.00',
       'Total$5,500.00',
     ]);
-    // Each line reads across: 10 × 550.00 less 300.00 is 5,200.00, never 10 × 550.00 = 5,200.00.
+    // Each line reads across: 10 × 550.00 less 300.00 is 5,200.00.
     const items = panel.getByRole('table', { name: 'Items' });
     expect(await items.getByRole('columnheader').allTextContents()).toEqual(['Product', 'Qty', 'Unit Price', 'Discount', 'Total']);
     const cells = async (index: number) => (await items.locator('tbody tr').nth(index).getByRole('cell').allTextContents()).slice(1);
