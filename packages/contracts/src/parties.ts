@@ -99,6 +99,8 @@ export interface SupplierDto {
 export interface CustomerLedgerLineDto {
   id: string;
   saleId: string;
+  /** The sale's label as printed, also for a sale of another branch. */
+  invoiceLabel: string;
   eventType: string;
   occurredAt: string;
   historicalAmount: string;

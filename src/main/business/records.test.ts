@@ -775,9 +775,10 @@ describe('records built by the services in memory', () => {
       profit: '-50',
     });
     const line = { id: ids.other, occurredAt: T1, historicalAmount: 500n, activeContribution: -500n, voided: false, reversesPaymentId: null };
-    expectRecord(toCustomerLedgerLineDto({ ...line, saleId: ids.staff, eventType: 'SALE_RECEIPT' }), {
+    expectRecord(toCustomerLedgerLineDto({ ...line, saleId: ids.staff, invoiceSeries: 'B', invoiceNumber: 12, eventType: 'SALE_RECEIPT' }), {
       id: ids.other,
       saleId: ids.staff,
+      invoiceLabel: formatInvoiceLabel('B', 12),
       eventType: 'SALE_RECEIPT',
       occurredAt: T1.toISOString(),
       historicalAmount: '500',

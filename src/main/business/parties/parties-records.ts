@@ -2,6 +2,7 @@
 // from the core's rows; their types are the contract's.
 import type { Customer, CustomerLedgerLine, Supplier, SupplierLedgerLine } from '@varnok/core';
 import type { CustomerDto, CustomerLedgerLineDto, SupplierDto, SupplierLedgerLineDto } from '@varnok/contracts';
+import { formatInvoiceLabel } from '../document-labels.js';
 import { money, moneyOrNull, time } from '../record-text.js';
 
 export function toCustomerDto(customer: Customer): CustomerDto {
@@ -38,6 +39,7 @@ export function toCustomerLedgerLineDto(line: CustomerLedgerLine): CustomerLedge
   return {
     id: line.id,
     saleId: line.saleId,
+    invoiceLabel: formatInvoiceLabel(line.invoiceSeries, line.invoiceNumber),
     eventType: line.eventType,
     occurredAt: time(line.occurredAt),
     historicalAmount: money(line.historicalAmount),

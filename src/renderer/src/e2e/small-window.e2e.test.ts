@@ -221,6 +221,34 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
 
   it("keeps each page's figures, status and actions within the window", async () => {
     await onBridge(page, (tavu, branchId) => tavu.business.staff.create({ branchId, name: 'Shirin Akter', employmentType: 'full_time', status: 'active' }), shell.branch.id);
+    // A salesman of some months with a month of attendance: his row holds a shop's real widths.
+    const today = new Date();
+    const two = (value: number) => String(value).padStart(2, '0');
+    const month = `${today.getFullYear()}-${two(today.getMonth() + 1)}`;
+    await onBridge(
+      page,
+      async (tavu, input) => {
+        const made = await tavu.business.staff.create({
+          branchId: input.branchId,
+          name: 'Mohammad Rafiqul Hossain',
+          employmentType: 'full_time',
+          status: 'active',
+          designation: 'Senior Salesman',
+          phone: '01711000000',
+          joinDate: '2026-06-01',
+          pay: { payType: 'monthly', baseAmount: 1800000n, dailyAllowance: 0n, otherAllowance: 0n, overtimeEnabled: false, overtimeRate: 0n, commissionBasisPoints: 0 },
+        });
+        if (!made.ok) return made;
+        for (let day = 1; day <= input.days; day += 1) {
+          const date = `${input.month}-${String(day).padStart(2, '0')}`;
+          const status = day % 9 === 0 ? 'absent' : 'present';
+          const marked = await tavu.business.staffHr.attendanceMark({ staffId: made.data.id, date, status, inTime: status === 'absent' ? null : '09:00', outTime: status === 'absent' ? null : '18:00' });
+          if (!marked.ok) return marked;
+        }
+        return { ok: true, data: null };
+      },
+      { branchId: shell.branch.id, month, days: today.getDate() },
+    );
     await page.setViewportSize({ width: 1024, height: 640 });
     // A long page may scroll down to a row; nothing may need a sideways scroll or hide behind another part.
     const within = async (what: string, locator: Locator) => {
@@ -246,11 +274,52 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
     await within('the staff status', member.getByText('Active', { exact: true }));
     await within('the app button', member.getByRole('button', { name: 'Set up', exact: true }));
     await within('the edit button', member.getByRole('button', { name: 'Edit Shirin Akter', exact: true }));
+    const salesman = page.getByRole('row').filter({ hasText: 'Mohammad Rafiqul Hossain' });
+    await within("the salesman's pay", salesman.getByText('$18,000.00', { exact: false }).first());
+    await within("the salesman's status", salesman.getByText('Active', { exact: true }));
+    await within("the salesman's app button", salesman.getByRole('button', { name: 'Set up', exact: true }));
+    await within("the salesman's remove button", salesman.getByRole('button', { name: 'Remove', exact: true }));
 
     await go('/staff?tab=payroll', 'Staff Management');
     const payroll = page.getByRole('row').filter({ hasText: 'Shirin Akter' });
     for (const column of ['Net pay', 'Status']) await within(column, page.getByRole('columnheader', { name: column, exact: true }));
     await within('the pay button', payroll.getByRole('button', { name: /^(Review & pay|Payslip|View)$/ }));
+    const worked = page.getByRole('row').filter({ hasText: 'Mohammad Rafiqul Hossain' });
+    await within("the salesman's net pay", worked.getByRole('cell').filter({ hasText: /^\$[0-9,]+\.[0-9]{2}$/ }).last());
+    await within("the salesman's pay status", worked.getByText('Not saved', { exact: true }));
+    await within("the salesman's pay button", worked.getByRole('button', { name: 'Review & pay', exact: true }));
+
+    // The reports: a register keeps its total and status, the day book its cash columns, also
+    // beside a supplier's payment and a salary, the widest entries of a shop's day.
+    await onBridge(page, async (tavu) => {
+      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+        if (!answer.ok) throw new Error(answer.error?.message);
+        return answer.data;
+      };
+      const rack = must(await tavu.business.products.list()).find((product: { name: string }) => product.name === 'Steel rack');
+      const supplier = must(await tavu.business.suppliers.create({ name: 'Chittagong Steel and Hardware Wholesale' }));
+      const bill = must(await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: rack.id, quantity: '120', unitCost: 1650000n }] }));
+      const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+      must(await tavu.business.purchasePayments.record({ purchaseId: bill.id, amount: 123456789n, currency: 'USD', paymentMethodId: cash.id }));
+      return { ok: true, data: null };
+    });
+    for (const [width, height] of [
+      [1366, 768],
+      [1024, 640],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await go('/reports', 'Reports');
+      for (const [title, columns] of [
+        ['Sale Register', ['Invoice No', 'Total', 'Status']],
+        ['Day Book', ['Entry', 'Document value', 'Cash in', 'Cash out']],
+      ] as const) {
+        await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: title, exact: true }).click();
+        const report = page.getByRole('region', { name: title, exact: true });
+        await report.locator('tbody tr').first().waitFor();
+        for (const column of columns) await within(`${title} at ${width}: ${column}`, report.getByRole('columnheader', { name: column, exact: true }));
+        await within(`${title} at ${width}: its first row's last figure`, report.locator('tbody tr').first().locator('td:visible').last());
+      }
+    }
 
     await go('/settings', 'Settings');
     await page.getByRole('button', { name: 'Payment Methods', exact: true }).first().click();

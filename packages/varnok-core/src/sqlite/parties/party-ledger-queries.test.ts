@@ -44,7 +44,8 @@ describe('customer ledger', () => {
     const refund = rows.saleRefund(saleId, 50n, '2024-03-05T09:00:00.000Z');
 
     const lines = customerLedger();
-    const common = { saleId, voided: false };
+    // Every line names its sale's number, so a statement can print it at any branch.
+    const common = { saleId, voided: false, invoiceSeries: '', invoiceNumber: 1 };
     expect(lines).toEqual([
       { ...common, id: saleId, eventType: 'SALE', occurredAt: new Date('2024-03-01T09:00:00.000Z'), historicalAmount: 1000n, activeContribution: 1000n, reversesPaymentId: null },
       { ...common, id: receipt, eventType: 'SALE_RECEIPT', occurredAt: new Date('2024-03-02T09:00:00.000Z'), historicalAmount: 600n, activeContribution: -600n, reversesPaymentId: null },

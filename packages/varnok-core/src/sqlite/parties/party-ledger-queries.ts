@@ -43,6 +43,9 @@ interface LedgerLineBase {
 export interface CustomerLedgerLine extends LedgerLineBase {
   /** The sale the line belongs to; a sale line's own id. */
   readonly saleId: string;
+  /** That sale's number as printed, whichever branch it was made at, so the line can name it. */
+  readonly invoiceSeries: string;
+  readonly invoiceNumber: number;
   readonly eventType: CustomerLedgerEventType;
 }
 
@@ -70,7 +73,7 @@ const VOIDED = 'voided';
 // The party and branch conditions read the parent document; the company condition each row's own firm.
 // Every read starts from the party's own documents (CROSS JOIN fixes the order, "+" keeps
 // the company and branch indexes out), so a ledger costs what the party has, not the company.
-const CUSTOMER_SALES = `SELECT id, id, total_amount, sale_date, status, created_at FROM sales
+const CUSTOMER_SALES = `SELECT id, id, total_amount, sale_date, status, created_at, invoice_series, invoice_number FROM sales
   WHERE +firm_id = ? AND customer_id = ? AND +branch_id ${IN_LIST}`;
 const CUSTOMER_RETURNS = `SELECT r.id, r.sale_id, r.total_amount, r.created_at, s.status
   FROM sales s CROSS JOIN sale_returns r ON r.sale_id = s.id
@@ -386,9 +389,15 @@ export class SqliteLedgerRepository {
   }
 
   getCustomerLedger(firmId: string, customerId: string, branchIds: readonly string[]): CustomerLedgerLine[] {
-    return this.read(firmId, customerId, branchIds, [CUSTOMER_SALES, CUSTOMER_RETURNS, CUSTOMER_PAYMENTS], CUSTOMER_VOCABULARY).map(
-      ({ documentId, ...line }) => ({ ...line, saleId: documentId }),
-    );
+    const numbers = new Map<string, { series: string; number: number }>();
+    const lines = this.read(firmId, customerId, branchIds, [CUSTOMER_SALES, CUSTOMER_RETURNS, CUSTOMER_PAYMENTS], CUSTOMER_VOCABULARY, (row) => {
+      const [id, , , , , , series, number] = row as unknown as [string, string, unknown, string, string, string, string, number];
+      numbers.set(id, { series, number: Number(number) });
+    });
+    return lines.map(({ documentId, ...line }) => {
+      const sale = numbers.get(documentId)!;
+      return { ...line, saleId: documentId, invoiceSeries: sale.series, invoiceNumber: sale.number };
+    });
   }
 
   getSupplierLedger(firmId: string, supplierId: string, branchIds: readonly string[]): SupplierLedgerLine[] {
@@ -403,10 +412,12 @@ export class SqliteLedgerRepository {
     branchIds: readonly string[],
     [documents, returns, payments]: readonly [string, string, string],
     vocabulary: LedgerVocabulary<EventType>,
+    eachDocument?: (row: DocumentRow) => void,
   ): NeutralLine<EventType>[] {
     if (branchIds.length === 0) return [];
     const parameters = [firmId, partyId, JSON.stringify(branchIds)];
     const documentRows = preparedStatement(this.raw, documents, 'raw').all(...parameters) as DocumentRow[];
+    if (eachDocument !== undefined) for (const row of documentRows) eachDocument(row);
     const returnRows = preparedStatement(this.raw, returns, 'raw').all(...parameters) as DocumentRow[];
     const paymentRows = preparedStatement(this.raw, payments, 'raw').all(...parameters) as PaymentRow[];
 

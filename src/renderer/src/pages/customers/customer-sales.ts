@@ -36,10 +36,12 @@ export function useCustomerSales(customerId: string | null, lines: readonly Part
   const extra = named.data;
   return useMemo(() => {
     const sales = [...(known ?? []), ...(extra ?? [])];
+    // The lines name their sales themselves; a sale of another branch is not readable here.
+    const named = (lines ?? []).flatMap((line) => (line.saleId && line.invoiceLabel ? [[line.saleId, line.invoiceLabel] as const] : []));
     return {
       sales,
-      invoiceLabelBySaleId: new Map(sales.map((sale) => [sale.id, sale.invoiceLabel])),
+      invoiceLabelBySaleId: new Map([...named, ...sales.map((sale) => [sale.id, sale.invoiceLabel] as const)]),
       reload: standing.reload,
     };
-  }, [known, extra, standing.reload]);
+  }, [known, extra, lines, standing.reload]);
 }

@@ -42,7 +42,7 @@ let page: Page;
 let smtp: Awaited<ReturnType<typeof startSmtpStandIn>>;
 const desk = new ShopDesk();
 const whatsapp = new WhatsAppClientStandIn();
-let day: { customerId: string; saleA: string; saleB: string; labelA: string };
+let day: { customerId: string; saleA: string; saleB: string; labelA: string; labelC: string };
 
 const windowTitled = (title: string) => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 const tile = (label: string) => page.getByRole('group', { name: label, exact: true });
@@ -94,7 +94,7 @@ function makeDay(cashId: string) {
     data(await business.salePayments.reverse({ saleId: b.id, originalPaymentId: receipt.id, amount: 10000n }));
     const c = await sell(customer.id, '1', 25000n);
     data(await business.sales.void(c.id));
-    return { customerId: customer.id, saleA: a.id, saleB: b.id, labelA: a.invoiceLabel };
+    return { customerId: customer.id, saleA: a.id, saleB: b.id, labelA: a.invoiceLabel, labelC: c.invoiceLabel };
   })();
 }
 
@@ -166,7 +166,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     const path = await savedFile('varnok-statement-Rahim-Sons-');
     const sheet = (await readWorkbook(readFileSync(path!))).worksheets[0]!;
     expect(sheet.name).toBe('Statement');
-    expect((sheet.getRow(9).values as unknown[]).slice(2)).toEqual(['Sale (voided)', '', 250, -150]);
+    // A voided invoice is still named by its number.
+    expect((sheet.getRow(9).values as unknown[]).slice(2)).toEqual(['Sale (voided)', day.labelC, 250, -150]);
     expect((sheet.getRow(2).values as unknown[]).slice(2)).toEqual(['Sale', day.labelA, 1000, 1000]);
     expect(sheet.getCell('A2').value).toBeInstanceOf(Date);
 
@@ -433,6 +434,52 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await from.fill('2026-05-10');
     await to.fill('2026-05-01');
     await page.getByText('The start date must be before the end date.', { exact: true }).waitFor();
+  }, 90_000);
+
+  it("names each line's invoice on the statement, also a sale and receipt taken at another branch", async () => {
+    const firmId = shell.firm.id;
+    const made = await onBridge<{ here: string; there: string; customerId: string }>(
+      page,
+      async (tavu, input) => {
+        const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+          if (!answer.ok) throw new Error(answer.error?.message);
+          return answer.data;
+        };
+        const business = tavu.business;
+        const chair = must(await business.products.list()).find((product: { name: string }) => product.name === 'Teak chair');
+        const customer = must(await business.customers.create({ name: 'Selim Traders' }));
+        const here = must(await business.sales.create({ customerId: customer.id, currency: 'USD', items: [{ productId: chair.id, quantity: '1', unitPrice: 40000n }] }));
+        const uttara = must(await tavu.branches.create(input.firmId, { name: 'Uttara' }));
+        must(await tavu.branches.select(uttara.id));
+        const cash = must(await business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+        const there = must(await business.sales.create({ customerId: customer.id, currency: 'USD', items: [{ productId: chair.id, quantity: '1', unitPrice: 50000n }] }));
+        must(await business.salePayments.record({ saleId: there.id, amount: 20000n, currency: 'USD', paymentMethodId: cash.id }));
+        must(await tavu.branches.select(input.mainId));
+        return { ok: true, data: { here: here.invoiceLabel, there: there.invoiceLabel, customerId: customer.id } };
+      },
+      { firmId, mainId: shell.branch.id },
+    );
+    // The other branch numbers its invoices from its own start.
+    expect(made.there).toBe('INV-000001');
+    expect(made.here).not.toBe(made.there);
+    await page.evaluate(() => void (location.hash = '#/'));
+    await shell.app.reload();
+    await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+    await openCustomers();
+    await page.getByPlaceholder('Search name or phone...').fill('Selim');
+    await openStatement('Selim Traders');
+    const drawer = windowTitled('Selim Traders');
+    await waitUntil(() => ledgerRows(drawer).count(), (count) => count === 3);
+    const rows = await waitUntil(
+      () => ledgerRows(drawer).allInnerTexts(),
+      (texts) => texts.every((text) => !text.includes('—')),
+      5_000,
+    ).catch(() => ledgerRows(drawer).allInnerTexts());
+    const references = rows.map((text) => text.split(/\t|\n/).map((cell) => cell.trim()).filter(Boolean)[2]);
+    expect(references).toEqual([made.here, made.there, made.there]);
+    expect(await drawer.getByTestId('closing-balance').textContent()).toBe(usd(40000n + 50000n - 20000n));
+    await closeTop();
+    await page.getByPlaceholder('Search name or phone...').fill('');
   }, 90_000);
 
   // Its 12 500 calls take about 100 s alone and up to twice that beside the rest of the suite.

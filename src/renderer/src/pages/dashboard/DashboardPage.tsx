@@ -22,7 +22,8 @@ import { useMyPermissions } from '../../app-shell/navigation';
 import {
   type DashboardData,
   chartAxisWidth,
-  chartTick,
+  chartTickLabel,
+  chartTicks,
   fetchDashboard,
   formatChartDay,
   insightFor,
@@ -304,14 +305,27 @@ function RevenueChart({ data }: { data: DashboardData | null }) {
       })),
     [data],
   );
-  const axisWidth = useMemo(() => chartAxisWidth(points.flatMap((point) => [point.revenue, point.profit])), [points]);
+  const axis = useMemo(() => {
+    const values = points.flatMap((point) => [point.revenue, point.profit]);
+    const ticks = chartTicks(values);
+    return { ticks, label: chartTickLabel(ticks), width: chartAxisWidth(values) };
+  }, [points]);
   return (
     <div className="h-64" aria-label="Revenue trend chart" role="img">
       <ResponsiveContainer width="100%" height="100%">
         <AreaChart data={points} margin={{ top: 8, right: 8, bottom: 0, left: -12 }}>
           <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e5e7eb" />
           <XAxis dataKey="label" tickLine={false} axisLine={false} fontSize={12} />
-          <YAxis tickFormatter={chartTick} tickLine={false} axisLine={false} fontSize={12} width={axisWidth} />
+          <YAxis
+            ticks={axis.ticks}
+            domain={[axis.ticks[0]!, axis.ticks[axis.ticks.length - 1]!]}
+            interval={0}
+            tickFormatter={axis.label}
+            tickLine={false}
+            axisLine={false}
+            fontSize={12}
+            width={axis.width}
+          />
           <Tooltip formatter={(value) => formatCurrency(Number(value))} />
           <Legend />
           <Area type="monotone" dataKey="profit" name="Profit" stroke="#10b981" fill="#10b981" fillOpacity={0.15} isAnimationActive={false} />

@@ -3,7 +3,8 @@ import {
   type PurchaseRecordLite,
   type SaleRecordLite,
   chartAxisWidth,
-  chartTick,
+  chartTickLabel,
+  chartTicks,
   formatChartDay,
   insightFor,
   last7DaysRange,
@@ -39,19 +40,24 @@ describe('the chart', () => {
   });
 
   it.each([
-    [1500, '2k'],
-    [400, '0k'],
-    [0, '0k'],
-    [12_499, '12k'],
-    [250_000, '250k'],
-  ])('writes the tick %d as %s', (value, tick) => {
-    expect(chartTick(value)).toBe(tick);
+    ['an empty week', [], ['0k', '1k']],
+    ['a small day', [1_200, 300], ['0', '500', '1,000', '1,500']],
+    ['a week under ten thousand', [8_400, 7_100, 600], ['0k', '5k', '10k']],
+    ['a week of twelve thousand', [12_499, 3_000], ['0k', '5k', '10k', '15k']],
+    ['a week past nine lakh', [900_000, 120_000], ['0k', '500k', '1000k']],
+    ['a loss', [-900_000, 900_000], ['-1000k', '-500k', '0k', '500k', '1000k']],
+    ['a few taka', [3, 1], ['0', '1', '2', '3']],
+  ])('puts even, exactly labelled ticks on %s', (_name, values, labels) => {
+    const ticks = chartTicks(values);
+    expect(ticks.map(chartTickLabel(ticks))).toEqual(labels);
+    expect(ticks[ticks.length - 1]).toBeGreaterThanOrEqual(Math.max(0, ...values));
+    expect(ticks[0]).toBeLessThanOrEqual(Math.min(0, ...values));
   });
 
   it.each([
     ['an empty week', [], 48],
     ['a small shop', [12_000, 3_000], 48],
-    // Nine lakh rounds up to a top tick of "1125k": five characters.
+    ['a small day', [1_200, 300], 64],
     ['a week past nine lakh', [900_000, 120_000], 64],
     ['a loss', [-900_000, 900_000], 72],
   ])('gives %s axis room for its widest tick', (_name, values, width) => {

@@ -44,19 +44,37 @@ export function formatChartDay(date: string): string {
   return `${name} ${Number(day)}`;
 }
 
-/** A value-axis tick in thousands: 1,500 reads 2k, 400 reads 0k. */
-export function chartTick(value: number): string {
-  return `${Math.round(value / 1000)}k`;
+/**
+ * The value axis' ticks: 0 and at most four even steps each way to cover every value, each step
+ * 1, 2 or 5 times a power of ten, so that every tick is a round figure the label states exactly.
+ */
+export function chartTicks(values: readonly number[]): number[] {
+  const low = values.reduce((least, value) => Math.min(least, value), 0);
+  const high = values.reduce((most, value) => Math.max(most, value), 0);
+  if (high === low) return [0, 1000];
+  const rough = (high - low) / 4;
+  const power = 10 ** Math.floor(Math.log10(rough));
+  const step = Math.max(1, [1, 2, 5, 10].map((times) => times * power).find((candidate) => candidate >= rough)!);
+  const ticks: number[] = [];
+  for (let tick = Math.floor(low / step) * step; tick < high + step; tick += step) {
+    ticks.push(tick);
+    if (tick >= high) break;
+  }
+  return ticks;
 }
 
-/**
- * The axis' width in pixels, room for the widest tick it may write at 12 px: the chart rounds
- * its top tick up past the largest value, so a week of 9 lakh writes "1000k".
- */
+/** How the ticks read: in thousands when every one is a whole thousand ("5k"), else as plain figures ("1,500"). */
+export function chartTickLabel(ticks: readonly number[]): (value: number) => string {
+  const inThousands = ticks.every((tick) => tick % 1000 === 0);
+  return (value) => (inThousands ? `${value / 1000}k` : value.toLocaleString('en-US'));
+}
+
+/** The axis' width in pixels: room for its widest tick label at 12 px. */
 export function chartAxisWidth(values: readonly number[]): number {
-  const top = values.reduce((most, value) => Math.max(most, Math.abs(value)), 0);
-  const sign = values.some((value) => value < 0) ? 1 : 0;
-  return Math.max(48, (chartTick(top * 1.25).length + sign) * 8 + 24);
+  const ticks = chartTicks(values);
+  const label = chartTickLabel(ticks);
+  const widest = ticks.reduce((most, tick) => Math.max(most, label(tick).length), 0);
+  return Math.max(48, widest * 8 + 24);
 }
 
 /** How much of its track a best seller's bar fills, in percent: its share of the first row's revenue, at least 6. */

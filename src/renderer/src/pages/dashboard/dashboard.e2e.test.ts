@@ -123,6 +123,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Dashboard${NO_CHROMIUM}`, () => {
     const ticks = await waitUntil(() => chart.locator('.recharts-xAxis-tick-labels .recharts-cartesian-axis-tick-value').allTextContents(), (texts) => texts.length > 0, 10_000);
     const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
     expect(ticks).toEqual(figures.profitDays.map((date) => `${months[Number(date.slice(5, 7)) - 1]} ${Number(date.slice(8, 10))}`));
+    // The value axis reads what its lines stand at: distinct, even steps, each label exact.
+    const values = (await chart.locator('.recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value').allTextContents()).map((text) =>
+      text.endsWith('k') ? Number(text.slice(0, -1)) * 1000 : Number(text.replace(/,/g, '')),
+    );
+    expect(values.length).toBeGreaterThanOrEqual(3);
+    expect(values[0]).toBe(0);
+    const steps = new Set(values.slice(1).map((value, index) => value - values[index]!));
+    expect([...steps], values.join(' ')).toHaveLength(1);
+    expect([...steps][0]).toBeGreaterThan(0);
+    // The day of the chair and the rack, $1,200, is under the top line.
+    expect(values[values.length - 1]).toBeGreaterThanOrEqual(1200);
 
     const recent = page.getByRole('list', { name: 'Recent transactions' });
     expect(await recent.getByRole('listitem').count()).toBe(4);

@@ -6,6 +6,8 @@ export interface PartyLedgerLine extends LedgerLine {
   readonly id: string;
   /** Customer lines: the sale the line belongs to. */
   readonly saleId?: string | null;
+  /** Customer lines: that sale's label, also when it was made at another branch. */
+  readonly invoiceLabel?: string;
   /** Supplier lines: the purchase the line belongs to. */
   readonly purchaseId?: string | null;
   readonly eventType: string;

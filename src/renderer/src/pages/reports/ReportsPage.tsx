@@ -32,7 +32,7 @@ import type { SaleRecord } from '../sales/sale-records';
 import { SaleWorkspace } from '../sales/workspace/SaleWorkspace';
 import { ShareByEmailModal, documentEmail } from '../share';
 import { ALL_REPORTS, REPORT_CATEGORIES, findReport } from './report-catalogue';
-import { alignOf, describePeriod, formatReportCell, isNumeric, type ReportHeading, reportCover, reportScope } from './report-cells';
+import { alignOf, describePeriod, formatReportCell, isNumeric, type ReportHeading, reportBranches, reportCover, reportScope } from './report-cells';
 import { type ReportLists, readReportLists } from './report-lists';
 import { WORKBOOK_CONTENT_TYPE, buildReportHtml, exportReportToExcel, reportExcelBase64, reportFileStem } from './report-output';
 import {
@@ -66,7 +66,10 @@ export const RANGE_PRESETS = [
 const OPENABLE: ReadonlySet<ReportRowTarget['kind']> = new Set(['sale', 'purchase', 'customer', 'supplier']);
 
 /** Columns of names and free text, which may run long. */
-const WRAPPING_COLUMNS: ReadonlySet<string> = new Set(['product', 'customer', 'supplier', 'party', 'details', 'account', 'category', 'line']);
+const WRAPPING_COLUMNS: ReadonlySet<string> = new Set(['product', 'customer', 'supplier', 'party', 'details', 'account', 'category', 'line', 'reference', 'entry']);
+
+// The report's own width decides, not the window's: the report list beside it takes its share.
+const GIVE_WAY = { 1: '@max-5xl:hidden', 2: '@max-3xl:hidden' } as const;
 
 /** How long a single click waits for a second one before it opens the row. */
 export const ROW_CLICK_MS = 220;
@@ -151,6 +154,7 @@ export function ReportsPage() {
         : {
             filters,
             firmName,
+            branchId: branchId ?? '',
             branchName,
             customers: lists.customers,
             suppliers: lists.suppliers,
@@ -158,7 +162,7 @@ export function ReportsPage() {
             units: lists.units,
             branches: lists.branches,
           },
-    [filters, firmName, branchName, lists],
+    [filters, firmName, branchId, branchName, lists],
   );
 
   const loadKey = [report.key, filters.start.toISOString(), filters.end.toISOString(), filters.wholeHistory, chosenCustomer, chosenSupplier, chosenAccount, lists !== null].join('|');
@@ -321,6 +325,9 @@ export function ReportsPage() {
           <div>
             <h2 className="text-lg font-semibold text-gray-900">{report.title}</h2>
             <p className="text-sm text-gray-500">{report.description}</p>
+            <p data-testid="report-branches" className="text-xs font-medium text-gray-600">
+              Branch: {reportBranches(report, { branchName })}
+            </p>
           </div>
           {report.filters.length > 0 ? (
             <Card padded={false}>
@@ -438,7 +445,7 @@ function emailTexts(held: Shown, firmName: string) {
     firmName,
     customerName: null,
     subject: `${held.report.title} — ${cover}`,
-    lines: [`Please find attached the ${held.report.title} report of ${held.heading.branchName} ${held.report.filters.includes('range') ? `for ${cover}` : cover.replace(/^As of/, 'as of')}${about}, as a PDF and as an Excel sheet.`],
+    lines: [`Please find attached the ${held.report.title} report of ${reportBranches(held.report, held.heading).replace(/^All/, 'all')} ${held.report.filters.includes('range') ? `for ${cover}` : cover.replace(/^As of/, 'as of')}${about}, as a PDF and as an Excel sheet.`],
   });
 }
 
@@ -493,9 +500,14 @@ function SectionCard({
   useEffect(() => setPage(1), [section]);
   const pageCount = Math.ceil(section.rows.length / SCREEN_PAGE_ROWS);
   const rows = section.rows.slice((page - 1) * SCREEN_PAGE_ROWS, page * SCREEN_PAGE_ROWS);
-  // Names and details may wrap; figures, dates, numbers and status words stay on one line.
+  // Names, details and headings may wrap; figures, dates, numbers and status words stay on one line.
   const cellClass = (column: (typeof section.columns)[number]) =>
-    cn(alignOf(column) === 'right' && 'text-right', isNumeric(column) && 'tabular-nums', WRAPPING_COLUMNS.has(column.key) && 'min-w-20 whitespace-normal!');
+    cn(
+      alignOf(column) === 'right' && 'text-right',
+      isNumeric(column) && 'tabular-nums',
+      WRAPPING_COLUMNS.has(column.key) && 'min-w-20 whitespace-normal!',
+      column.giveWay !== undefined && GIVE_WAY[column.giveWay],
+    );
   const onKey = (event: KeyboardEvent<HTMLTableRowElement>, target: ReportRowTarget) => {
     if (event.key === 'Enter') {
       event.preventDefault();
@@ -509,11 +521,11 @@ function SectionCard({
         {!loading && section.rows.length === 0 ? (
           <p className="py-6 text-center text-sm text-gray-500">{section.emptyMessage ?? DEFAULT_EMPTY_MESSAGE}</p>
         ) : (
-          <Table className="text-[13px] [&_td]:px-2.5! [&_td]:py-2! [&_th]:px-2.5!">
+          <Table className="text-[13px] [&_td]:px-2.5! [&_td]:py-2! [&_th]:px-2.5! [&_th]:whitespace-normal! @max-3xl:[&_td]:px-1.5! @max-3xl:[&_th]:px-1.5!">
             <TableHead>
               <TableRow>
                 {section.columns.map((column) => (
-                  <TableHeaderCell key={column.key} className={cn(alignOf(column) === 'right' && 'text-right')}>
+                  <TableHeaderCell key={column.key} className={cn(alignOf(column) === 'right' && 'text-right', column.giveWay !== undefined && GIVE_WAY[column.giveWay])}>
                     {column.label}
                   </TableHeaderCell>
                 ))}

@@ -2,7 +2,7 @@ import type { AccountBalanceDto, AccountMovementDto, AccountMovementPageDto } fr
 import { movementLabel } from '../shared-parts/money-movements';
 import { windowOf } from './profit-reports';
 import { money, shareOf, sum } from './report-cells';
-import { EMPTY_MOVEMENTS, optional } from './report-reads';
+import { everyMovement, optional, required } from './report-reads';
 import type { ReportColumn, ReportContext, ReportDefinition, ReportFilters, ReportResult } from './report-types';
 import { MOVEMENT_ACCOUNT_TYPE_LABELS } from '../accounts/accounts-data';
 
@@ -18,8 +18,11 @@ function query(filters: ReportFilters): { from?: string; to?: string; accountId?
   return { ...windowOf(filters), ...(filters.accountId === undefined ? {} : { accountId: filters.accountId }) };
 }
 
-const readMovements = (input: Record<string, unknown>) => optional(EMPTY_MOVEMENTS, 'business.accounts', 'listMovements', input);
-const readBalances = () => optional([], 'business.accounts', 'listBalances');
+// Every figure of these reports is made of movements: a refused read fails the report with its
+// reason rather than showing nought. Balances that only name accounts may be missing.
+const readMovements = (input: Record<string, unknown>) => required('business.accounts', 'listMovements', input);
+const readBalances = () => required('business.accounts', 'listBalances');
+const readAccountNames = () => optional([], 'business.accounts', 'listBalances');
 
 function accountNames(balances: readonly AccountBalanceDto[]) {
   const names = new Map(balances.map((row) => [row.account.id, row.account.name]));
@@ -88,9 +91,9 @@ const heading = (category: string | null) => category ?? 'Uncategorised';
 async function expensesLoad({ filters }: ReportContext): Promise<ReportResult> {
   const expenseQuery = { movementType: 'EXPENSE', ...query(filters) };
   const [headings, entries, balances] = await Promise.all([
-    optional([], 'business.accounts', 'summarizeByCategory', expenseQuery),
-    readMovements({ ...expenseQuery, limit: 500 }),
-    readBalances(),
+    required('business.accounts', 'summarizeByCategory', expenseQuery),
+    everyMovement(expenseQuery),
+    readAccountNames(),
   ]);
   const account = accountNames(balances);
   const spent = sum(headings, (row) => row.total);
@@ -152,7 +155,7 @@ async function ownerCapitalLoad({ filters }: ReportContext): Promise<ReportResul
   const [drawings, capital, balances] = await Promise.all([
     readMovements({ ...base, movementType: 'OWNER_DRAWING' }),
     readMovements({ ...base, movementType: 'OWNER_CAPITAL' }),
-    readBalances(),
+    readAccountNames(),
   ]);
   const account = accountNames(balances);
   const putIn = BigInt(capital.totalIn);
@@ -197,6 +200,7 @@ export const cashBankStatement: ReportDefinition = {
   title: 'Cash & Bank Statement',
   description: 'Every movement through your cash and bank accounts, with what each account holds now',
   filters: ['range', 'account'],
+  branches: 'company',
   load: cashBankLoad,
 };
 
@@ -205,6 +209,7 @@ export const expensesByCategory: ReportDefinition = {
   title: 'Expense Report',
   description: "What the business spent on running itself, by heading — owner withdrawals are never counted here",
   filters: ['range', 'account'],
+  branches: 'company',
   load: expensesLoad,
 };
 
@@ -213,5 +218,6 @@ export const ownerCapitalReport: ReportDefinition = {
   title: "Owner's Capital & Withdrawals",
   description: 'What the owner put in and took out — deliberately apart from the business\'s own costs',
   filters: ['range', 'account'],
+  branches: 'company',
   load: ownerCapitalLoad,
 };

@@ -1,6 +1,6 @@
 import { foldLedgerRows, ledgerEventLabel } from '../ledger';
 import { money, shareOf, sum } from './report-cells';
-import { nameOf, optional, required } from './report-reads';
+import { nameOf, required } from './report-reads';
 import type { ReportContext, ReportDefinition, ReportFigure, ReportResult, ReportRow } from './report-types';
 
 interface Side {
@@ -130,6 +130,8 @@ function outstandingLoad(side: Side) {
 interface LedgerLineRow {
   readonly id: string;
   readonly saleId?: string | null;
+  /** A customer line's sale as printed, whichever branch made it. */
+  readonly invoiceLabel?: string;
   readonly purchaseId?: string | null;
   readonly eventType: string;
   readonly occurredAt: string;
@@ -179,12 +181,9 @@ function choose(message: string): ReportResult {
 async function customerStatementLoad(context: ReportContext): Promise<ReportResult> {
   const customerId = context.filters.customerId;
   if (customerId === undefined) return choose('Choose a customer to see their statement.');
-  // Only this customer's standing sales of the branch: their invoice numbers.
-  const [lines, sales] = await Promise.all([
-    required('business.customers', 'getLedger', customerId),
-    optional([], 'business.sales', 'list', { customerId }),
-  ]);
-  const labels = new Map(sales.map((sale) => [sale.id, sale.invoiceLabel]));
+  // Each line names its own sale, also one of another branch or a voided one.
+  const lines = await required('business.customers', 'getLedger', customerId);
+  const labels = new Map(lines.flatMap((line) => (line.saleId && line.invoiceLabel ? [[line.saleId, line.invoiceLabel] as const] : [])));
   const rows = statementRows(lines, ['Advance', 'Due', 'Settled'], (saleId) => (saleId ? (labels.get(saleId) ?? '') : ''));
   return {
     figures: statementFigures('Customer', nameOf(context.customers)(customerId), rows, 'Advance held', 'Balance due'),
@@ -236,6 +235,7 @@ export const customerOutstanding: ReportDefinition = {
   title: 'Customer Outstanding',
   description: 'What every customer owes, and what you are holding for them in advance',
   filters: [],
+  branches: 'permitted',
   load: outstandingLoad(CUSTOMER_SIDE),
 };
 
@@ -244,6 +244,7 @@ export const supplierOutstanding: ReportDefinition = {
   title: 'Supplier Outstanding',
   description: 'What you owe every supplier, and what you have paid them in advance',
   filters: [],
+  branches: 'permitted',
   load: outstandingLoad(SUPPLIER_SIDE),
 };
 
@@ -252,6 +253,7 @@ export const customerStatement: ReportDefinition = {
   title: 'Customer Statement',
   description: "One customer's full account — every invoice, receipt, return and refund, with the running balance",
   filters: ['customer'],
+  branches: 'permitted',
   load: customerStatementLoad,
 };
 
@@ -260,5 +262,6 @@ export const supplierStatement: ReportDefinition = {
   title: 'Supplier Statement',
   description: "One supplier's full account — every bill, payment, return and refund, with the running balance",
   filters: ['supplier'],
+  branches: 'permitted',
   load: supplierStatementLoad,
 };

@@ -1,6 +1,6 @@
 import type { ProfitReportRowDto } from '@varnok/contracts';
 import { money, shareOf, sum } from './report-cells';
-import { EMPTY_MOVEMENTS, fiveYearsBefore, localTimeZone, optional, required } from './report-reads';
+import { EMPTY_MOVEMENTS, fiveYearsBefore, localTimeZone, optional, required, settled } from './report-reads';
 import type { ReportDefinition, ReportFilters, ReportResult } from './report-types';
 
 /** The profit operation's bounds: the period, or the five years up to the end of today. */
@@ -24,9 +24,9 @@ export function readProfit(filters: ReportFilters): Promise<ProfitReportRowDto[]
 const heading = (category: string | null) => category ?? 'Uncategorised';
 
 async function profitAndLossLoad({ filters }: { filters: ReportFilters }): Promise<ReportResult> {
-  const [days, headings, drawings] = await Promise.all([
+  const [days, costs, drawings] = await Promise.all([
     readProfit(filters),
-    optional([], 'business.accounts', 'summarizeByCategory', { movementType: 'EXPENSE', ...windowOf(filters) }),
+    settled(required('business.accounts', 'summarizeByCategory', { movementType: 'EXPENSE', ...windowOf(filters) })),
     optional(EMPTY_MOVEMENTS, 'business.accounts', 'listMovements', {
       movementType: 'OWNER_DRAWING',
       ...windowOf(filters),
@@ -36,16 +36,23 @@ async function profitAndLossLoad({ filters }: { filters: ReportFilters }): Promi
   const revenue = sum(days, (day) => day.revenue);
   const cogs = sum(days, (day) => day.cogs);
   const gross = revenue - cogs;
-  const running = sum(headings, (row) => row.total);
-  const net = gross - running;
+  // Running costs that could not be read are not nought: they and what is left after them show as unknown.
+  const headings = costs.ok ? costs.value : [];
+  const running = costs.ok ? sum(headings, (row) => row.total) : null;
+  const net = running === null ? null : gross - running;
   const withdrawn = BigInt(drawings.totalOut);
   const margin = (value: bigint) => shareOf(value, revenue);
+  const unread = costs.ok ? undefined : costs.message;
   return {
     figures: [
       { label: 'Revenue', value: money(revenue), tone: 'brand' },
       { label: 'Gross profit', value: money(gross), hint: `Margin ${margin(gross)}`, tone: 'info' },
-      { label: 'Running costs', value: money(running), tone: 'warning' },
-      { label: 'Net profit', value: money(net), hint: `Margin ${margin(net)}`, tone: net < 0n ? 'danger' : 'success' },
+      running === null
+        ? { label: 'Running costs', value: '—', hint: unread, tone: 'warning' }
+        : { label: 'Running costs', value: money(running), tone: 'warning' },
+      net === null
+        ? { label: 'Net profit', value: '—', hint: unread, tone: 'warning' }
+        : { label: 'Net profit', value: money(net), hint: `Margin ${margin(net)}`, tone: net < 0n ? 'danger' : 'success' },
     ],
     sections: [
       {
@@ -64,7 +71,8 @@ async function profitAndLossLoad({ filters }: { filters: ReportFilters }): Promi
             amount: (-BigInt(row.total)).toString(),
             share: margin(BigInt(row.total)),
           })),
-          { line: 'Net profit', amount: net.toString(), share: margin(net) },
+          ...(running === null ? [{ line: 'Less: Running costs', amount: null, share: '—' }] : []),
+          { line: 'Net profit', amount: net === null ? null : net.toString(), share: net === null ? '—' : margin(net) },
         ],
       },
       {
@@ -75,8 +83,8 @@ async function profitAndLossLoad({ filters }: { filters: ReportFilters }): Promi
           { key: 'total', label: 'Amount', format: 'money' },
         ],
         rows: headings.map((row) => ({ category: heading(row.category), count: row.count, total: row.total })),
-        totals: { category: 'Total', total: running.toString() },
-        emptyMessage: 'No running costs recorded in this period.',
+        ...(running === null ? {} : { totals: { category: 'Total', total: running.toString() } }),
+        emptyMessage: unread ?? 'No running costs recorded in this period.',
       },
     ],
     note:
@@ -125,6 +133,7 @@ export const profitAndLoss: ReportDefinition = {
   title: 'Profit & Loss',
   description: 'Revenue, cost of goods sold and running costs — down to what the business actually kept',
   filters: ['range'],
+  branches: 'company',
   load: profitAndLossLoad,
 };
 
@@ -133,5 +142,6 @@ export const dailyProfit: ReportDefinition = {
   title: 'Daily Profit',
   description: 'Revenue, cost and gross profit for each day — where the good and bad days were',
   filters: ['range'],
+  branches: 'company',
   load: dailyProfitLoad,
 };

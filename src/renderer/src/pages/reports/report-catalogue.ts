@@ -37,6 +37,7 @@ export const REPORT_CATEGORIES: readonly ReportCategory[] = [
         title: 'Money Collected',
         description: 'What customers paid in the period, and how much of it was later refunded or reversed',
         filters: ['range'],
+        branches: 'permitted',
         load: transactionLoads.moneyCollected,
       },
       {
@@ -44,6 +45,7 @@ export const REPORT_CATEGORIES: readonly ReportCategory[] = [
         title: 'Payment Out Register',
         description: 'Every voucher paid to a supplier, with what it settled and whether it still stands',
         filters: ['range', 'supplier'],
+        branches: 'permitted',
         load: transactionLoads.paymentOut,
       },
     ],

@@ -61,14 +61,21 @@ export function reportCover(report: Pick<ReportDefinition, 'filters'>, filters: 
   return report.filters.includes('range') ? describePeriod(filters) : `As of ${formatDate(now.toISOString())}`;
 }
 
+/** The branches a report's figures are of, as the page and its printout name them. */
+export function reportBranches(report: Pick<ReportDefinition, 'branches'>, heading: Pick<ReportHeading, 'branchName'>): string {
+  if (report.branches === 'company') return 'All branches';
+  if (report.branches === 'permitted') return 'All branches you can see';
+  return heading.branchName;
+}
+
 /**
  * What a printed or exported report covers, a line each: its branch, its period (or the day
  * its balances stand at) and every filter in force, so that no page of one customer's sales
  * reads as the whole shop's.
  */
-export function reportScope(report: Pick<ReportDefinition, 'filters'>, filters: ReportFilters, heading: ReportHeading, now: Date = new Date()): string[] {
+export function reportScope(report: Pick<ReportDefinition, 'filters' | 'branches'>, filters: ReportFilters, heading: ReportHeading, now: Date = new Date()): string[] {
   const cover = reportCover(report, filters, now);
-  const lines = [`Branch: ${heading.branchName}`, report.filters.includes('range') ? `Period: ${cover}` : cover];
+  const lines = [`Branch: ${reportBranches(report, heading)}`, report.filters.includes('range') ? `Period: ${cover}` : cover];
   if (report.filters.includes('customer') && filters.customerId !== undefined) lines.push(`Customer: ${heading.customerName ?? '—'}`);
   if (report.filters.includes('supplier') && filters.supplierId !== undefined) lines.push(`Supplier: ${heading.supplierName ?? '—'}`);
   if (report.filters.includes('account') && filters.accountId !== undefined) lines.push(`Account: ${heading.accountName ?? '—'}`);

@@ -39,6 +39,7 @@ function context(filters: Partial<ReportFilters> = {}, lists: Partial<ReportCont
   return {
     filters: { ...MARCH, ...filters },
     firmName: 'Karim Stores',
+    branchId: 'b1',
     branchName: 'Main',
     customers: [
       { id: 'c1', name: 'Rahim' },
@@ -107,6 +108,22 @@ describe('profit reports', () => {
     await expect(run('profit-and-loss')).rejects.toThrow('The start date must be before the end date.');
   });
 
+  it('shows running costs it may not read, and the net profit after them, as unknown rather than nought', async () => {
+    answers['reports.getProfit'] = () => ok([{ date: '2025-03-01', revenue: '100000', cogs: '60000', profit: '40000' }]);
+    answers['accounts.summarizeByCategory'] = () => refused("You don't have permission to do that.");
+    const result = await run('profit-and-loss');
+    expect(figure(result, 'Gross profit')?.value).toBe('$400.00');
+    expect(figure(result, 'Running costs')).toEqual({ label: 'Running costs', value: '—', hint: "You don't have permission to do that.", tone: 'warning' });
+    expect(figure(result, 'Net profit')).toMatchObject({ value: '—', hint: "You don't have permission to do that." });
+    expect(result.sections[0]!.rows.slice(-2)).toEqual([
+      { line: 'Less: Running costs', amount: null, share: '—' },
+      { line: 'Net profit', amount: null, share: '—' },
+    ]);
+    expect(result.sections[1]!.rows).toEqual([]);
+    expect(result.sections[1]!.totals).toBeUndefined();
+    expect(result.sections[1]!.emptyMessage).toBe("You don't have permission to do that.");
+  });
+
   it('keeps only traded days in Daily Profit, the earlier of two best days, and a cost-only day with margin "—"', async () => {
     answers['reports.getProfit'] = () =>
       ok([
@@ -155,18 +172,21 @@ describe('transaction reports', () => {
     ...extra,
   });
 
-  it('reads only its period of sales and purchases for the Day Book, newest first, and never rejects', async () => {
+  it("reads only its period of the branch's sales, purchases and money for the Day Book, newest first, and never rejects", async () => {
     answers['sales.list'] = () => ok([sale('1', '2025-03-02T10:00:00.000Z', null, '500'), sale('2', '2025-03-03T10:00:00.000Z', 'c9', '700')]);
     answers['purchases.list'] = () => refused("You don't have permission to do that.");
     answers['accounts.listMovements'] = () =>
       ok({
         rows: [
-          { id: 'm1', accountId: 'a', movementType: 'EXPENSE', amount: '100', category: 'Rent', party: null, reference: null, notes: null, occurredAt: '2025-03-03T10:00:00.000Z' },
-          { id: 'm2', accountId: 'a', movementType: 'SALE_RECEIPT', amount: '500', category: null, party: 'Rahim', reference: null, notes: null, occurredAt: '2025-03-02T11:00:00.000Z' },
+          { id: 'm1', accountId: 'a', branchId: 'b1', movementType: 'EXPENSE', amount: '100', category: 'Rent', party: null, reference: null, notes: null, occurredAt: '2025-03-03T10:00:00.000Z' },
+          { id: 'm2', accountId: 'a', branchId: null, movementType: 'SALE_RECEIPT', amount: '500', category: null, party: 'Rahim', reference: null, notes: null, occurredAt: '2025-03-02T11:00:00.000Z' },
+          // Another branch's money: its sales are not in this day book, nor is its cash.
+          { id: 'm3', accountId: 'a', branchId: 'b2', movementType: 'SALE_RECEIPT', amount: '99000', category: null, party: 'Karim', reference: null, notes: null, occurredAt: '2025-03-02T12:00:00.000Z' },
+          { id: 'm4', accountId: 'a', branchId: 'b2', movementType: 'EXPENSE', amount: '700', category: 'Rent', party: null, reference: null, notes: null, occurredAt: '2025-03-02T12:00:00.000Z' },
         ],
-        total: 900,
-        totalIn: '99900',
-        totalOut: '100',
+        total: 4,
+        totalIn: '99500',
+        totalOut: '800',
       });
     const result = await run('day-book');
     expect(calls.find((entry) => entry.method === 'sales.list')!.args[0]).toEqual({ from: MARCH.start.toISOString(), to: MARCH.end.toISOString() });
@@ -176,10 +196,50 @@ describe('transaction reports', () => {
       ['Receipt', '', 'Rahim', '500'],
       ['Sale', 'INV-1', 'Walk-in', '500'],
     ]);
-    expect(result.sections[0]!.totals).toEqual({ date: 'Total', in: '99900', out: '100' });
-    expect(figure(result, 'Net cash')).toMatchObject({ value: '$998.00', tone: 'info' });
+    expect(result.sections[0]!.totals).toEqual({ date: 'Total', in: '500', out: '100' });
+    expect(figure(result, 'Net cash')).toMatchObject({ value: '$4.00', tone: 'info' });
+    expect(figure(result, 'Money in')?.value).toBe('$5.00');
     expect(result.sections[0]!.rowTarget!(result.sections[0]!.rows[0]!)).toEqual({ kind: 'sale', id: '2' });
     expect(result.sections[0]!.rowTarget!(result.sections[0]!.rows[1]!)).toBeNull();
+    // The bills it may not read are said to be missing, not passed over.
+    expect(result.note).toMatch(/^Bills are not shown: You don't have permission to do that\. /);
+
+    // Money it may not read is unknown, never nought.
+    answers['accounts.listMovements'] = () => refused('offline');
+    const blind = await run('day-book');
+    expect(blind.figures!.slice(1)).toEqual(
+      ['Money in', 'Money out', 'Net cash'].map((label) => ({ label, value: '—', hint: 'offline', tone: 'warning' })),
+    );
+    expect(blind.sections[0]!.totals).toEqual({ date: 'Total' });
+    expect(blind.sections[0]!.rows.map((row) => row.entry)).toEqual(['Sale', 'Sale']);
+    expect(blind.note).toMatch(/^Bills are not shown: .+ Money movements are not shown: offline\. /);
+  });
+
+  it('lists every money movement of a busy month in the Day Book, so its cash columns add up to their totals', async () => {
+    const movements = Array.from({ length: 1_234 }, (_, index) => ({
+      id: `m${index}`,
+      accountId: 'a',
+      movementType: 'SALE_RECEIPT',
+      amount: '100',
+      category: null,
+      party: 'Rahim',
+      reference: null,
+      notes: null,
+      occurredAt: new Date(Date.UTC(2025, 2, 1 + (index % 28), 10)).toISOString(),
+    }));
+    answers['sales.list'] = () => ok([]);
+    answers['purchases.list'] = () => ok([]);
+    answers['accounts.listMovements'] = (query) => {
+      const { limit = 50, offset = 0 } = query as { limit?: number; offset?: number };
+      return ok({ rows: movements.slice(offset, offset + limit), total: movements.length, totalIn: String(100 * movements.length), totalOut: '0' });
+    };
+    const result = await run('day-book');
+    const rows = result.sections[0]!.rows;
+    expect(rows).toHaveLength(1_234);
+    expect(new Set(rows.map((row) => row.in)).size).toBe(1);
+    expect(String(rows.reduce((total, row) => total + BigInt(row.in as string), 0n))).toBe(result.sections[0]!.totals!.in);
+    expect(figure(result, 'Entries')?.value).toBe('1234');
+    expect(calls.filter((entry) => entry.method === 'accounts.listMovements').map((entry) => (entry.args[0] as { offset?: number }).offset ?? 0)).toEqual([0, 500, 1000]);
   });
 
   it('narrows the Sale Register to one customer in the request itself, with that customer\'s advance as "Still owed"', async () => {
@@ -193,17 +253,35 @@ describe('transaction reports', () => {
     answers['financialSummary.getReceivable'] = () => ok([{ customerId: 'c1', customerName: 'Rahim', effectiveReceivable: '-2500' }, { customerId: 'c2', customerName: 'Karim', effectiveReceivable: '9000' }]);
     const result = await run('sale-register', context({ customerId: 'c1' }));
     expect(calls.find((entry) => entry.method === 'sales.list')!.args[0]).toEqual({ from: MARCH.start.toISOString(), to: MARCH.end.toISOString(), customerId: 'c1' });
-    expect(result.sections[0]!.rows.map((row) => [row.invoice, row.subtotal, row.lineDiscount, row.invoiceDiscount, row.total])).toEqual([
-      ['INV-3', '5000', '100', '100', '1000'],
-      ['INV-2', '1022000', '42000', '30000', '950000'],
-      ['INV-1', '1001', '0', '0', '1001'],
+    expect(result.sections[0]!.rows.map((row) => [row.invoice, row.subtotal, row.lineDiscount, row.invoiceDiscount, row.adjustments, row.total])).toEqual([
+      ['INV-3', '5000', '100', '100', '-3800', '1000'],
+      ['INV-2', '1022000', '42000', '30000', '0', '950000'],
+      ['INV-1', '1001', '0', '0', '0', '1001'],
     ]);
     // The voided invoice is listed but in no column's total.
-    expect(result.sections[0]!.totals).toEqual({ date: 'Total', subtotal: '1023001', lineDiscount: '42000', invoiceDiscount: '30000', total: '951001' });
+    expect(result.sections[0]!.totals).toEqual({ date: 'Total', subtotal: '1023001', lineDiscount: '42000', invoiceDiscount: '30000', adjustments: '0', total: '951001' });
     expect(figure(result, 'Average invoice')?.value).toBe('$4,755.00');
     expect(figure(result, 'Still owed')).toEqual({ label: 'Still owed', value: '-$25.00', hint: 'Current balance, all time', tone: 'success' });
     answers['sales.list'] = () => refused("You don't have permission to do that.");
     await expect(run('sale-register')).rejects.toThrow("You don't have permission to do that.");
+  });
+
+  it('adds every Sale Register row and its totals up across: goods less both discounts, charges and round-off, total', async () => {
+    answers['sales.list'] = () =>
+      ok([
+        // 308.00 of goods, 10.00 off a line, rounded down by 0.50.
+        sale('55', '2025-03-02T10:00:00.000Z', 'c1', '29750', { subtotal: '30800', discountAmount: '1000' }),
+        // 1 000.00 of goods, 50.00 off the invoice, 20.00 transport, rounded up by 0.25.
+        sale('56', '2025-03-03T10:00:00.000Z', null, '97025', { subtotal: '100000', invoiceDiscount: '5000' }),
+      ]);
+    answers['financialSummary.getReceivable'] = () => ok([]);
+    const result = await run('sale-register');
+    const section = result.sections[0]!;
+    expect(section.rows.map((row) => row.adjustments)).toEqual(['2025', '-50']);
+    for (const row of [...section.rows, section.totals!]) {
+      const across = BigInt(row.subtotal as string) - BigInt(row.lineDiscount as string) - BigInt(row.invoiceDiscount as string) + BigInt(row.adjustments as string);
+      expect(across.toString()).toBe(row.total);
+    }
   });
 
   it('lists a voided bill in the Purchase Register without counting it', async () => {
@@ -285,10 +363,11 @@ describe('customer and supplier reports', () => {
     expect(result.sections[1]!.rowTarget!(result.sections[1]!.rows[0]!)).toEqual({ kind: 'supplier', id: 's1' });
   });
 
-  it("runs a statement's balance through a voided sale and into an advance, with that customer's invoice numbers only", async () => {
+  it("runs a statement's balance through a voided sale and into an advance, each line naming its own invoice", async () => {
     const line = (id: string, eventType: string, amount: string, contribution: string, voided = false, saleId: string | null = 's1') => ({
       id,
       saleId,
+      invoiceLabel: saleId === null ? '' : `INV-00000${saleId.slice(1)}`,
       eventType,
       occurredAt: `2025-03-0${id}T10:00:00.000Z`,
       historicalAmount: amount,
@@ -301,18 +380,19 @@ describe('customer and supplier reports', () => {
         line('1', 'SALE', '1000', '1000'),
         line('2', 'SALE', '400', '0', true, 's2'),
         line('3', 'SALE_RECEIPT', '1500', '-1500'),
+        // A sale of another branch: the branch's own list does not hold it.
         line('4', 'SALE', '300', '300', false, 's3'),
         line('5', 'SALE', '200', '200', false, 's4'),
       ]);
-    answers['sales.list'] = () => ok([{ id: 's1', invoiceLabel: 'INV-000001' }]);
     const result = await run('customer-statement', context({ customerId: 'c1' }));
-    expect(calls.find((entry) => entry.method === 'sales.list')!.args[0]).toEqual({ customerId: 'c1' });
+    // The lines name their sales: no list of the branch's sales is read.
+    expect(calls.some((entry) => entry.method === 'sales.list')).toBe(false);
     expect(result.sections[0]!.rows.map((row) => [row.event, row.invoice, row.balance, row.position])).toEqual([
       ['Sale', 'INV-000001', '1000', 'Due'],
-      ['Sale (voided)', '', '1000', 'Due'],
+      ['Sale (voided)', 'INV-000002', '1000', 'Due'],
       ['Receipt', 'INV-000001', '500', 'Advance'],
-      ['Sale', '', '200', 'Advance'],
-      ['Sale', '', '0', 'Settled'],
+      ['Sale', 'INV-000003', '200', 'Advance'],
+      ['Sale', 'INV-000004', '0', 'Settled'],
     ]);
     expect(result.figures).toEqual([
       { label: 'Customer', value: 'Rahim', tone: 'brand' },
@@ -320,7 +400,6 @@ describe('customer and supplier reports', () => {
       { label: 'Balance due', value: '$0.00', tone: 'info' },
     ]);
     answers['customers.getLedger'] = () => ok([line('1', 'SALE_RECEIPT', '900', '-900')]);
-    answers['sales.list'] = () => refused('offline');
     const advance = await run('customer-statement', context({ customerId: 'c1' }));
     expect(advance.figures![2]).toEqual({ label: 'Advance held', value: '$9.00', tone: 'success' });
   });
@@ -438,10 +517,24 @@ describe('cash, expense and capital reports', () => {
     expect(result.sections[0]!.rows.map((row) => row.type)).toEqual(['Cash', 'Mobile']);
   });
 
-  it('never rejects: the expense and capital reports read failed calls as empty', async () => {
-    const expenses = await run('expenses-by-category', context({ wholeHistory: true }));
-    expect(expenses.figures!.map((entry) => entry.value)).toEqual(['$0.00', '0', '0', '—']);
+  it('lists every expense of a month of more than 500 in the Expense Report', async () => {
+    const entries = Array.from({ length: 730 }, (_, index) => ({ ...movement(index % 28, 'EXPENSE'), id: `e${index}`, category: 'Tea' }));
+    answers['accounts.summarizeByCategory'] = () => ok([{ category: 'Tea', total: String(730 * 100), count: 730 }]);
+    answers['accounts.listMovements'] = (query) => {
+      const { limit = 50, offset = 0 } = query as { limit?: number; offset?: number };
+      return ok({ rows: entries.slice(offset, offset + limit), total: entries.length, totalIn: '0', totalOut: String(730 * 100) });
+    };
+    answers['accounts.listBalances'] = () => ok([]);
+    const result = await run('expenses-by-category');
+    expect(figure(result, 'Entries')?.value).toBe('730');
+    expect(result.sections[1]!.rows).toHaveLength(730);
+  });
+
+  it('fails a money report whose movements were refused with the reason, never as nought; missing account names only show as "—"', async () => {
+    await expect(run('expenses-by-category', context({ wholeHistory: true }))).rejects.toThrow('no answer for accounts.summarizeByCategory');
     expect(calls.find((entry) => entry.method === 'accounts.summarizeByCategory')!.args[0]).toEqual({ movementType: 'EXPENSE' });
+    await expect(run('cash-bank-statement')).rejects.toThrow(/^no answer for accounts\./);
+    await expect(run('owner-capital')).rejects.toThrow('no answer for accounts.listMovements');
     answers['accounts.listMovements'] = (input) =>
       (input as { movementType: string }).movementType === 'OWNER_CAPITAL'
         ? ok({ rows: [movement(0, 'OWNER_CAPITAL')], total: 1, totalIn: '100', totalOut: '0' })

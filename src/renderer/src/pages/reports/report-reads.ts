@@ -47,3 +47,21 @@ export const EMPTY_MOVEMENTS: AccountMovementPageDto = { rows: [], total: 0, tot
 export function localTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
+
+const MOVEMENT_PAGE = 500;
+
+/**
+ * Every money movement the query finds, page after page, so a list shows each row its totals
+ * count. The first page's totals are the whole query's.
+ */
+export async function everyMovement(query: Readonly<Record<string, unknown>>): Promise<AccountMovementPageDto> {
+  const first = await required('business.accounts', 'listMovements', { ...query, limit: MOVEMENT_PAGE });
+  const rows = [...first.rows];
+  let last = first.rows.length;
+  while (last === MOVEMENT_PAGE && rows.length < first.total) {
+    const page = await required('business.accounts', 'listMovements', { ...query, limit: MOVEMENT_PAGE, offset: rows.length });
+    rows.push(...page.rows);
+    last = page.rows.length;
+  }
+  return { ...first, rows };
+}

@@ -41,6 +41,8 @@ export interface ReportUnit {
 export interface ReportContext {
   readonly filters: ReportFilters;
   readonly firmName: string;
+  /** The branch the window is at. */
+  readonly branchId: string;
   readonly branchName: string;
   readonly customers: readonly ReportParty[];
   readonly suppliers: readonly ReportParty[];
@@ -62,6 +64,11 @@ export interface ReportColumn {
   readonly format?: ReportFormat;
   readonly align?: 'left' | 'right';
   readonly screenOnly?: boolean;
+  /**
+   * On a narrow screen the column gives way so the totals and status stay in view: 1 on a
+   * laptop's window, 2 only on the smallest. Print and workbook keep every column.
+   */
+  readonly giveWay?: 1 | 2;
 }
 
 export type ReportCell = string | number | bigint | null | undefined;
@@ -87,11 +94,19 @@ export interface ReportResult {
   readonly note?: string;
 }
 
+/**
+ * Whose records a report reads: the branch the window is at (when absent), every branch of the
+ * company (profit, whose cost layers all branches share, and the money accounts), or every
+ * branch the person may see.
+ */
+export type ReportBranches = 'company' | 'permitted';
+
 export interface ReportDefinition {
   readonly key: string;
   readonly title: string;
   readonly description: string;
   readonly filters: readonly ReportFilterKind[];
+  readonly branches?: ReportBranches;
   readonly load: (context: ReportContext) => Promise<ReportResult>;
 }
 

@@ -262,9 +262,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     expect(register[2]).toMatch(/^Branch: .+/);
     expect(register[3]).toMatch(/^Period: .+ — .+/);
     expect(register[4]).toBe('Customer: Rahim Traders');
+    // The register is the branch's invoices; profit and the money accounts are the whole company's.
+    expect(register[2]).toBe('Branch: Main');
+    expect(await page.getByTestId('report-branches').textContent()).toBe('Branch: Main');
+    await openReport('Profit & Loss');
+    expect(await page.getByTestId('report-branches').textContent()).toBe('Branch: All branches');
+    expect((await exported('profit-and-loss'))[2]).toBe('Branch: All branches');
     // Balances of today say so, never the period last chosen.
     await openReport('Customer Outstanding');
+    expect(await page.getByTestId('report-branches').textContent()).toBe('Branch: All branches you can see');
     const outstanding = await exported('customer-outstanding');
+    expect(outstanding[2]).toBe('Branch: All branches you can see');
     expect(outstanding[3]).toMatch(/^As of \d{2} [A-Z][a-z]{2} \d{4}$/);
     expect(outstanding[4]).toBe('');
   }, 90_000);

@@ -211,6 +211,7 @@ export const stockSummary: ReportDefinition = {
   title: 'Stock Summary',
   description: 'Every item, what is on hand, and what that stock cost — valued at purchase price, never at selling price',
   filters: [],
+  branches: 'permitted',
   load: stockSummaryLoad,
 };
 
@@ -219,6 +220,7 @@ export const lowStock: ReportDefinition = {
   title: 'Low & Out of Stock',
   description: 'What has run out or is close to it, so it can be reordered before a customer asks for it',
   filters: [],
+  branches: 'permitted',
   load: lowStockLoad,
 };
 
@@ -227,5 +229,6 @@ export const topSelling: ReportDefinition = {
   title: 'Best Selling Items',
   description: 'What sold most in the period, by revenue — with what is left on the shelf for each',
   filters: ['range'],
+  branches: 'permitted',
   load: topSellingLoad,
 };

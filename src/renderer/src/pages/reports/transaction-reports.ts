@@ -1,6 +1,6 @@
 import type { PaymentReportRowDto, PurchaseDto, PurchasePaymentSummaryDto, SaleDto } from '@varnok/contracts';
 import { money, sum } from './report-cells';
-import { EMPTY_MOVEMENTS, fiveYearsBefore, nameOf, optional, required } from './report-reads';
+import { EMPTY_MOVEMENTS, everyMovement, fiveYearsBefore, nameOf, optional, required, settled } from './report-reads';
 import type { ReportContext, ReportFilters, ReportResult, ReportRow } from './report-types';
 import { movementLabel } from '../shared-parts/money-movements';
 
@@ -45,11 +45,21 @@ const blankToNull = (text: string | null | undefined) => (text === null || text 
 
 async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
   const { filters } = context;
-  const [sales, purchases, movements] = await Promise.all([
-    readSales(filters).catch((): SaleDto[] => []),
-    readPurchases(filters).catch((): PurchaseDto[] => []),
-    optional(EMPTY_MOVEMENTS, 'business.accounts', 'listMovements', { ...listBounds(filters), limit: 500 }),
+  const [salesRead, purchasesRead, movementsRead] = await Promise.all([
+    settled(readSales(filters)),
+    settled(readPurchases(filters)),
+    settled(everyMovement(listBounds(filters))),
   ]);
+  // What could not be read is said, never shown as nothing having happened.
+  const sentence = (text: string) => (/[.!?]$/.test(text) ? text : `${text}.`);
+  const unread = [
+    salesRead.ok ? null : `Sales are not shown: ${sentence(salesRead.message)}`,
+    purchasesRead.ok ? null : `Bills are not shown: ${sentence(purchasesRead.message)}`,
+    movementsRead.ok ? null : `Money movements are not shown: ${sentence(movementsRead.message)}`,
+  ].filter((line): line is string => line !== null);
+  const sales = salesRead.ok ? salesRead.value : [];
+  const purchases = purchasesRead.ok ? purchasesRead.value : [];
+  const movements = movementsRead.ok ? movementsRead.value : EMPTY_MOVEMENTS;
   const customer = nameOf(context.customers);
   const supplier = nameOf(context.suppliers);
   const entries: { at: string; row: ReportRow }[] = [];
@@ -74,8 +84,14 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
       row: { purchaseId: purchase.id, date: purchase.createdAt, entry: 'Purchase', reference: '', party: supplier(purchase.supplierId) ?? '—', value: purchase.totalAmount },
     });
   }
+  // The branch's own money beside its own documents; a movement of no branch belongs to every one.
+  let moneyIn = 0n;
+  let moneyOut = 0n;
   for (const movement of movements.rows) {
+    if (movement.branchId !== undefined && movement.branchId !== null && movement.branchId !== context.branchId) continue;
     const { label, direction } = dayBookLabel(movement.movementType);
+    if (direction === 'in') moneyIn += BigInt(movement.amount);
+    else moneyOut += BigInt(movement.amount);
     entries.push({
       at: movement.occurredAt,
       row: {
@@ -89,28 +105,30 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
   }
   // Stable: entries of one instant keep the order sales, purchases, movements.
   const ordered = newestFirst(entries, (entry) => entry.at).map((entry) => entry.row);
-  const moneyIn = BigInt(movements.totalIn);
-  const moneyOut = BigInt(movements.totalOut);
   return {
     figures: [
       { label: 'Entries', value: String(ordered.length), tone: 'brand' },
-      { label: 'Money in', value: money(moneyIn), tone: 'success' },
-      { label: 'Money out', value: money(moneyOut), tone: 'danger' },
-      { label: 'Net cash', value: money(moneyIn - moneyOut), tone: moneyIn >= moneyOut ? 'info' : 'warning' },
+      ...(movementsRead.ok
+        ? [
+            { label: 'Money in', value: money(moneyIn), tone: 'success' as const },
+            { label: 'Money out', value: money(moneyOut), tone: 'danger' as const },
+            { label: 'Net cash', value: money(moneyIn - moneyOut), tone: moneyIn >= moneyOut ? ('info' as const) : ('warning' as const) },
+          ]
+        : (['Money in', 'Money out', 'Net cash'] as const).map((label) => ({ label, value: '—', hint: movementsRead.message, tone: 'warning' as const }))),
     ],
     sections: [
       {
         columns: [
           { key: 'date', label: 'Date', format: 'date' },
           { key: 'entry', label: 'Entry' },
-          { key: 'reference', label: 'Reference' },
-          { key: 'party', label: 'Party' },
+          { key: 'reference', label: 'Reference', giveWay: 2 },
+          { key: 'party', label: 'Party', giveWay: 2 },
           { key: 'value', label: 'Document value', format: 'money' },
           { key: 'in', label: 'Cash in', format: 'money' },
           { key: 'out', label: 'Cash out', format: 'money' },
         ],
         rows: ordered,
-        totals: { date: 'Total', in: moneyIn.toString(), out: moneyOut.toString() },
+        totals: movementsRead.ok ? { date: 'Total', in: moneyIn.toString(), out: moneyOut.toString() } : { date: 'Total' },
         rowTarget: (row) =>
           typeof row.saleId === 'string'
             ? { kind: 'sale', id: row.saleId }
@@ -120,9 +138,19 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
         emptyMessage: 'Nothing happened in this period.',
       },
     ],
-    note: 'A sale or a bill is a document, not a movement of cash — its value is shown apart from the cash columns so the two are never added together. Only the cash columns are totalled.',
+    note: [
+      ...unread,
+      'A sale or a bill is a document, not a movement of cash — its value is shown apart from the cash columns so the two are never added together. Only the cash columns are totalled.',
+    ].join(' '),
   };
 }
+
+/**
+ * What an invoice's total holds beyond its goods less both discounts: tax, transport and
+ * packaging, and the round-off; with it every row and the totals add up across.
+ */
+const adjustmentsOf = (sale: SaleDto): bigint =>
+  BigInt(sale.totalAmount) - BigInt(sale.subtotal) + BigInt(sale.discountAmount) + BigInt(sale.invoiceDiscount);
 
 const voidedHint = (count: number) => (count > 0 ? { hint: `${count} voided` } : {});
 
@@ -158,10 +186,11 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
           { key: 'date', label: 'Date', format: 'date' },
           { key: 'invoice', label: 'Invoice No' },
           { key: 'customer', label: 'Customer' },
-          { key: 'channel', label: 'Channel' },
-          { key: 'subtotal', label: 'Subtotal', format: 'money' },
-          { key: 'lineDiscount', label: 'Line Discounts', format: 'money' },
-          { key: 'invoiceDiscount', label: 'Invoice Discount', format: 'money' },
+          { key: 'channel', label: 'Channel', giveWay: 1 },
+          { key: 'subtotal', label: 'Subtotal', format: 'money', giveWay: 2 },
+          { key: 'lineDiscount', label: 'Line Discounts', format: 'money', giveWay: 2 },
+          { key: 'invoiceDiscount', label: 'Invoice Discount', format: 'money', giveWay: 2 },
+          { key: 'adjustments', label: 'Charges & Round-off', format: 'money', giveWay: 2 },
           { key: 'total', label: 'Total', format: 'money' },
           { key: 'status', label: 'Status' },
         ],
@@ -174,6 +203,7 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
           subtotal: sale.subtotal,
           lineDiscount: sale.discountAmount,
           invoiceDiscount: sale.invoiceDiscount,
+          adjustments: adjustmentsOf(sale).toString(),
           total: sale.totalAmount,
           status: sale.status === 'voided' ? 'Voided' : 'Completed',
         })),
@@ -182,6 +212,7 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
           subtotal: sum(standing, (sale) => sale.subtotal).toString(),
           lineDiscount: sum(standing, (sale) => sale.discountAmount).toString(),
           invoiceDiscount: sum(standing, (sale) => sale.invoiceDiscount).toString(),
+          adjustments: sum(standing, adjustmentsOf).toString(),
           total: value.toString(),
         },
         rowTarget: (row) => (typeof row.saleId === 'string' ? { kind: 'sale', id: row.saleId } : null),

@@ -15,10 +15,10 @@ export function PersonCell({ name, detail }: { name: string; detail: string }) {
     <div className="flex min-w-0 items-center gap-3">
       <StaffAvatar name={name} />
       <div className="min-w-0">
-        <div className="max-w-40 truncate font-medium text-gray-900" title={name}>
+        <div className="max-w-28 truncate font-medium text-gray-900 xl:max-w-40" title={name}>
           {name}
         </div>
-        <div className="max-w-40 truncate text-xs text-gray-500" title={detail}>
+        <div className="max-w-28 truncate text-xs text-gray-500 xl:max-w-40" title={detail}>
           {detail}
         </div>
       </div>

@@ -26,6 +26,8 @@ export interface PricedLine {
   readonly productId: string;
   readonly quantity: string;
   readonly unitPrice: string;
+  /** Taken off the line; a line of a document without line discounts has none. */
+  readonly discountAmount?: string;
   readonly lineTotal: string;
 }
 
@@ -43,6 +45,8 @@ export function PricedItemsSection({
   readonly priceHeader?: string;
 }) {
   const figure = framed ? 'text-right tabular-nums' : 'text-right';
+  // With a discount on any line each row shows it, so quantity × price less it reads as the total.
+  const discounted = lines.some((line) => line.discountAmount !== undefined && BigInt(line.discountAmount) !== 0n);
   const table = (
     <Table aria-label="Items">
       <TableHead>
@@ -50,6 +54,7 @@ export function PricedItemsSection({
           <TableHeaderCell>Product</TableHeaderCell>
           <TableHeaderCell className="text-right">Qty</TableHeaderCell>
           <TableHeaderCell className="text-right">{priceHeader}</TableHeaderCell>
+          {discounted ? <TableHeaderCell className="text-right">Discount</TableHeaderCell> : null}
           <TableHeaderCell className="text-right">Total</TableHeaderCell>
         </tr>
       </TableHead>
@@ -60,6 +65,7 @@ export function PricedItemsSection({
             <TableCell className="min-w-40 break-words whitespace-normal!">{productNameById.get(line.productId) ?? 'Unknown product'}</TableCell>
             <TableCell className={figure}>{line.quantity}</TableCell>
             <TableCell className={figure}>{money(line.unitPrice)}</TableCell>
+            {discounted ? <TableCell className={figure}>{money((-BigInt(line.discountAmount ?? '0')).toString())}</TableCell> : null}
             <TableCell className={figure}>{money(line.lineTotal)}</TableCell>
           </TableRow>
         ))}

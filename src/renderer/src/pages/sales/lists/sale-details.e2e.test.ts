@@ -289,6 +289,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
       'Tax+$0.00',
       'Total$5,500.00',
     ]);
+    // Each line reads across: 10 × 550.00 less 300.00 is 5,200.00.
+    const items = panel.getByRole('table', { name: 'Items' });
+    expect(await items.getByRole('columnheader').allTextContents()).toEqual(['Product', 'Qty', 'Unit Price', 'Discount', 'Total']);
+    const cells = async (index: number) => (await items.locator('tbody tr').nth(index).getByRole('cell').allTextContents()).slice(1);
+    expect(await cells(0)).toEqual(['10.000', '$550.00', '-$300.00', '$5,200.00']);
+    expect(await cells(1)).toEqual(['2.000', '$360.00', '-$120.00', '$600.00']);
     await closeDrawer(discounted);
   }, 120_000);
 

@@ -11,6 +11,7 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
+  cn,
   useToast,
 } from '@varnok/ui';
 import { FileSpreadsheet, Printer, TriangleAlert, Wallet } from 'lucide-react';
@@ -26,6 +27,9 @@ import { printDocument } from '../print-document';
 import { currentMonth, days, money, monthLabel } from '../staff-labels';
 import type { PayrollRowDto } from '@varnok/contracts';
 import { savedWorkbookNotice } from '../../workbooks';
+
+// Below a wide window the breakdown gives way, so that net pay, status and the way in stay in view.
+const NARROW_HIDDEN = 'hidden xl:table-cell';
 
 const STATUS_TONE = { Paid: 'success', Draft: 'warning', 'Not saved': 'neutral' } as const;
 
@@ -108,8 +112,8 @@ export function PayrollSection() {
             <tr>
               <TableHeaderCell>Name</TableHeaderCell>
               <TableHeaderCell>Days</TableHeaderCell>
-              <TableHeaderCell className="text-right">Earned</TableHeaderCell>
-              <TableHeaderCell className="text-right">Taken off</TableHeaderCell>
+              <TableHeaderCell className={cn('text-right', NARROW_HIDDEN)}>Earned</TableHeaderCell>
+              <TableHeaderCell className={cn('text-right', NARROW_HIDDEN)}>Taken off</TableHeaderCell>
               <TableHeaderCell className="text-right">Net pay</TableHeaderCell>
               <TableHeaderCell>Status</TableHeaderCell>
               <TableHeaderCell className="right-0 z-[2]">
@@ -128,14 +132,14 @@ export function PayrollSection() {
                     <PersonCell name={row.staffName} detail={row.designation ?? 'No designation'} />
                   </TableCell>
                   <TableCell>
-                    <div className="min-w-36 whitespace-normal">
+                    <div className="min-w-28 whitespace-normal xl:min-w-36">
                     {`${days(payroll.presentDays)} present`}
                     {payroll.absentDays > 0 ? <span className="text-red-600">{` · ${days(payroll.absentDays)} absent`}</span> : null}
                     {row.unmarkedDays > 0 && payroll.status !== 'paid' ? <span className="text-amber-700">{` (${row.unmarkedDays} unmarked)`}</span> : null}
                     </div>
                   </TableCell>
-                  <TableCell className="text-right tabular-nums">{money(earned(payroll).toString())}</TableCell>
-                  <TableCell className="text-right tabular-nums">{off === 0n ? '—' : money(off.toString())}</TableCell>
+                  <TableCell className={cn('text-right tabular-nums', NARROW_HIDDEN)}>{money(earned(payroll).toString())}</TableCell>
+                  <TableCell className={cn('text-right tabular-nums', NARROW_HIDDEN)}>{off === 0n ? '—' : money(off.toString())}</TableCell>
                   <TableCell className="text-right font-semibold tabular-nums">{money(payroll.netPay)}</TableCell>
                   <TableCell>
                     <Badge tone={STATUS_TONE[status]} dot>
