@@ -154,7 +154,6 @@ export function ReportsPage() {
         : {
             filters,
             firmName,
-            branchId: branchId ?? '',
             branchName,
             customers: lists.customers,
             suppliers: lists.suppliers,
@@ -162,7 +161,7 @@ export function ReportsPage() {
             units: lists.units,
             branches: lists.branches,
           },
-    [filters, firmName, branchId, branchName, lists],
+    [filters, firmName, branchName, lists],
   );
 
   const loadKey = [report.key, filters.start.toISOString(), filters.end.toISOString(), filters.wholeHistory, chosenCustomer, chosenSupplier, chosenAccount, lists !== null].join('|');

@@ -41,8 +41,6 @@ export interface ReportUnit {
 export interface ReportContext {
   readonly filters: ReportFilters;
   readonly firmName: string;
-  /** The branch the window is at. */
-  readonly branchId: string;
   readonly branchName: string;
   readonly customers: readonly ReportParty[];
   readonly suppliers: readonly ReportParty[];

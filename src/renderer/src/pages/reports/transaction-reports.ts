@@ -84,14 +84,8 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
       row: { purchaseId: purchase.id, date: purchase.createdAt, entry: 'Purchase', reference: '', party: supplier(purchase.supplierId) ?? '—', value: purchase.totalAmount },
     });
   }
-  // The branch's own money beside its own documents; a movement of no branch belongs to every one.
-  let moneyIn = 0n;
-  let moneyOut = 0n;
   for (const movement of movements.rows) {
-    if (movement.branchId !== undefined && movement.branchId !== null && movement.branchId !== context.branchId) continue;
     const { label, direction } = dayBookLabel(movement.movementType);
-    if (direction === 'in') moneyIn += BigInt(movement.amount);
-    else moneyOut += BigInt(movement.amount);
     entries.push({
       at: movement.occurredAt,
       row: {
@@ -105,6 +99,8 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
   }
   // Stable: entries of one instant keep the order sales, purchases, movements.
   const ordered = newestFirst(entries, (entry) => entry.at).map((entry) => entry.row);
+  const moneyIn = BigInt(movements.totalIn);
+  const moneyOut = BigInt(movements.totalOut);
   return {
     figures: [
       { label: 'Entries', value: String(ordered.length), tone: 'brand' },
