@@ -104,6 +104,8 @@ type QuotationRow = typeof quotations.$inferSelect;
 type QuotationItemRow = typeof quotationItems.$inferSelect;
 
 const ALREADY_CONVERTED = 'This quotation has already been converted to a sale invoice.';
+const QUOTATION_WITHOUT_CUSTOMER =
+  'This quotation names no customer, and a sale without a customer must be paid in full. Make the sale from the Sales screen instead.';
 const CONVERSION_KEY_PREFIX = 'varnok:quotation-conversion:';
 
 /** Stored money; text that is not whole minor units is our fault, not the person's. */
@@ -365,6 +367,10 @@ export class QuotationService {
         `quotation ${quotation.id} is ${quotation.status}`,
         "A rejected or expired quotation can't be converted to a sale.",
       );
+    }
+    if (quotation.customerId === null) {
+      // The sale it becomes is left unpaid, and a sale without a customer must be paid in full.
+      throw new ValidationError(`quotation ${quotation.id} names no customer`, QUOTATION_WITHOUT_CUSTOMER);
     }
     const items = this.readItems(quotation.id);
     if (items.length === 0) {
