@@ -368,13 +368,13 @@ export class QuotationService {
         "A rejected or expired quotation can't be converted to a sale.",
       );
     }
-    if (quotation.customerId === null) {
-      // The sale it becomes is left unpaid, and a sale without a customer must be paid in full.
-      throw new ValidationError(`quotation ${quotation.id} names no customer`, QUOTATION_WITHOUT_CUSTOMER);
-    }
     const items = this.readItems(quotation.id);
     if (items.length === 0) {
       throw new ValidationError(`quotation ${quotation.id} has no lines`, 'This quotation has no items to convert.');
+    }
+    if (quotation.customerId === null) {
+      // The sale it becomes is left unpaid, and a sale without a customer must be paid in full.
+      throw new ValidationError(`quotation ${quotation.id} names no customer`, QUOTATION_WITHOUT_CUSTOMER);
     }
 
     const numbering = this.numbering ?? null;
