@@ -57,8 +57,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`a sale refused for its branch${NO_CHROMIUM}`, 
 
       // Offline she sells a bag of rice and closes Varnok; meanwhile the owner limits her to Mirpur.
       await owner.app.stopCloud();
-      const sale = await onBridge<{ id: string; invoiceLabel: string }>(counter(), (tavu, productId) =>
-        tavu.business.sales.create({ currency: 'BDT', items: [{ productId, quantity: '1' }] }), rice.id);
+      const sale = await onBridge<{ id: string; invoiceLabel: string }>(counter(), async (tavu, productId) => {
+        const methods = await tavu.business.paymentMethods.list();
+        const cash = methods.data.find((method: { type: string }) => method.type === 'cash');
+        // A walk-in sale is paid in full at the counter.
+        return tavu.business.sales.create({ currency: 'BDT', items: [{ productId, quantity: '1' }], received: { amount: 10n ** 12n, paymentMethodId: cash.id } });
+      }, rice.id);
       await her.quit();
       await owner.app.startCloud();
       await onBridge(page, (tavu, input) => tavu.members.changeBranches(input.firmId, input.membershipId, { branchIds: [input.branchId] }), {
