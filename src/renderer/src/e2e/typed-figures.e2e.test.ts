@@ -159,6 +159,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`typed quantities and totals${NO_CHROMIUM}`, ()
     await date.fill('01/01/1990');
     await page.getByRole('button', { name: 'Use This Date', exact: true }).click();
     await heading('Is 01/01/1990 the right date?').waitFor({ state: 'detached' });
+    // Paid in full, as a sale without a customer must be.
+    await page.getByLabel('Received', { exact: true }).check();
     await page.keyboard.press('Control+s');
     const stored = await waitUntil(sales, (list) => list.length === 1);
     expect(stored[0]!.saleDate.startsWith('1990-01-01')).toBe(true);

@@ -179,6 +179,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     const save = page.getByRole('button', { name: /^Save Invoice — / });
     // The total follows once the workspace has its catalogue.
     expect(await waitUntil(() => save.textContent(), (text) => text === 'Save Invoice — $200.00')).toBe('Save Invoice — $200.00');
+    // A copy of a walk-in sale is paid at the counter as its original was.
+    await page.getByLabel('Received', { exact: true }).check();
     await page.keyboard.press('Control+s');
     await page.getByText('Invoice saved', { exact: true }).waitFor();
     const after = await waitUntil(sales, (list) => list.length === before.length + 1);

@@ -38,11 +38,11 @@ export function saveRequestOf(
   if (hasUnreadableAmount(draft)) return { refusal: INVALID_AMOUNT_MESSAGE };
   if (figures.receivedMinor > 0n && draft.paymentMethodId === '') return { refusal: 'Select a payment method for the received amount.' };
   if (figures.total < 0n) return { refusal: 'The discount is larger than the invoice total.' };
-  // Its due would belong to no one and appear in no receivable.
-  if (draft.customerId === '' && figures.due > 0n) return { refusal: WALK_IN_DUE, field: 'customer' };
   const dateRefusal = dateProblem(draft.saleDate, { max: todayLocal() });
   if (dateRefusal !== null) return { refusal: dateRefusal };
   if (draft.editingSaleId === null && draft.invoiceNumberProblem !== null) return { refusal: draft.invoiceNumberProblem };
+  // Its due would belong to no one and appear in no receivable.
+  if (draft.customerId === '' && figures.due > 0n) return { refusal: WALK_IN_DUE, field: 'customer' };
   const items: Record<string, unknown>[] = [];
   for (const line of filled) {
     const item: Record<string, unknown> = { productId: line.productId, quantity: quantityText(line.quantity) };
