@@ -330,7 +330,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     await toast('Invoice details copied').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     const [firm, invoice, date, ...figures] = copied.split('\n');
-    expect([firm, invoice, figures]).toEqual(['Rana Traders', `Invoice ${walkIn.invoiceLabel}`, ['Total: $500.00', 'Received: $500.00', 'Due: $0.00']]);
+    expect([firm, invoice, figures]).toEqual(['Rana Traders', `Invoice ${walkIn.invoiceLabel}`, ['Total: $500.00', 'Received: $500.00', 'Paid in full']]);
     expect(date).toMatch(/^Date: /);
 
     // A walk-in sale's e-mail window names no recipient; Escape closes that window, not the drawer.

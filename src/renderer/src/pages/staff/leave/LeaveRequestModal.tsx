@@ -1,4 +1,4 @@
-import { FormField, Input, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
+import { DateInput, FormField, Modal, ModalFormFooter, Select, Textarea, dateProblem } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
@@ -34,6 +34,11 @@ export function LeaveRequestModal({ staff, types, onClose, onSaved }: LeaveReque
   const record = async (event: FormEvent) => {
     event.preventDefault();
     setError(null);
+    const dayRefused = dateProblem(fromDate) ?? dateProblem(toDate, { min: fromDate });
+    if (dayRefused !== null) {
+      setError(dayRefused);
+      return;
+    }
     setSubmitting(true);
     const trimmed = reason.trim();
     const answer = await call('business.staffHr', 'leaveRequest', {
@@ -67,19 +72,17 @@ export function LeaveRequestModal({ staff, types, onClose, onSaved }: LeaveReque
             <Select aria-label="Kind of leave" value={typeId} onChange={(event) => setTypeId(event.target.value)} options={types.map((kind) => ({ value: kind.id, label: kind.name }))} />
           </FormField>
           <FormField label="First day" required>
-            <Input
-              type="date"
+            <DateInput
               required
               value={fromDate}
-              onChange={(event) => {
-                const next = event.target.value;
+              onChange={(next) => {
                 setFromDate(next);
-                if (next !== '' && next > toDate) setToDate(next);
+                if (next !== '' && dateProblem(next) === null && next > toDate) setToDate(next);
               }}
             />
           </FormField>
           <FormField label="Last day" required>
-            <Input type="date" required min={fromDate} value={toDate} onChange={(event) => setToDate(event.target.value)} />
+            <DateInput required min={fromDate} value={toDate} onChange={(value) => setToDate(value)} />
           </FormField>
         </div>
         {balance !== undefined ? <p className="text-sm text-gray-600">{balanceLine(balance)}</p> : null}

@@ -1,4 +1,4 @@
-import { Checkbox, FormField, Input, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
+import { Checkbox, DateInput, FormField, Input, Modal, ModalFormFooter, Select, Textarea, dateProblem } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
 import type { StaffDto } from '../staff-records';
@@ -27,6 +27,11 @@ export function TaskModal({ staff, defaultDate, onClose, onSaved }: TaskModalPro
   const save = async (event: FormEvent) => {
     event.preventDefault();
     setError(null);
+    const dayRefused = dateProblem(startDate) ?? (daily ? dateProblem(endDate, { min: startDate }) : null);
+    if (dayRefused !== null) {
+      setError(dayRefused);
+      return;
+    }
     setSaving(true);
     const note = details.trim();
     const answer = await call('business.staffWork', 'taskSave', {
@@ -74,14 +79,14 @@ export function TaskModal({ staff, defaultDate, onClose, onSaved }: TaskModalPro
             />
           </FormField>
           <FormField label={daily ? 'From' : 'On'} required>
-            <Input type="date" required value={startDate} onChange={(event) => setStartDate(event.target.value)} />
+            <DateInput required value={startDate} onChange={(value) => setStartDate(value)} />
           </FormField>
           <FormField label="Due by (optional)" hint="The person is reminded as it gets close, and you are told if it isn't done by then.">
             <Input type="time" value={dueTime} onChange={(event) => setDueTime(event.target.value)} />
           </FormField>
           {daily ? (
             <FormField label="Until" hint="Leave empty to repeat until you cancel it.">
-              <Input type="date" min={startDate} value={endDate} onChange={(event) => setEndDate(event.target.value)} />
+              <DateInput min={startDate} value={endDate} onChange={(value) => setEndDate(value)} />
             </FormField>
           ) : null}
         </div>
