@@ -165,4 +165,39 @@ describe.skipIf(!SHELL_CHROMIUM)(`typed quantities and totals${NO_CHROMIUM}`, ()
     const stored = await waitUntil(sales, (list) => list.length === 1);
     expect(stored[0]!.saleDate.startsWith('1990-01-01')).toBe(true);
   }, 90_000);
+
+  it("asks once about a day before the company's first record, as the company opened knows it", async () => {
+    const two = (value: number) => String(value).padStart(2, '0');
+    const boxOf = (at: Date) => `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
+    // The 1990 sale goes; a rent paid today is a record of today at the latest.
+    const [old] = await onBridge<{ id: string }[]>(page, (tavu) => tavu.business.sales.list());
+    await onBridge(page, (tavu, id) => tavu.business.sales.delete(id), old!.id);
+    await onBridge(page, async (tavu) => {
+      const balances = await tavu.business.accounts.listBalances();
+      return tavu.business.accounts.recordMoneyOut({ accountId: balances.data[0].account.id, amount: 1000n, kind: 'EXPENSE', category: 'Rent' });
+    });
+    const { firstRecordAt } = await onBridge<{ firstRecordAt: string }>(page, (tavu) => tavu.business.reports.getFirstRecord());
+    const first = new Date(firstRecordAt);
+    const dayBefore = new Date(first.getFullYear(), first.getMonth(), first.getDate() - 1, 12);
+    // Read as the company opens.
+    await shell.app.reload();
+    await heading('Dashboard').waitFor();
+    await go('#/sales/invoice', 'Sale Invoices');
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    const date = page.getByLabel('Date', { exact: true });
+    const today = await date.inputValue();
+    await date.fill(boxOf(dayBefore));
+    const question = dialog(`Is ${boxOf(dayBefore)} the right date?`);
+    await question.getByText(`That is before this company's first record, on ${boxOf(first)}.`, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Change It', exact: true }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await date.inputValue()).toBe(today);
+    // The first record's own day is taken without a question.
+    await date.fill(boxOf(first));
+    await date.press('Tab');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await question.count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+  }, 90_000);
 });

@@ -445,7 +445,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
       await tab(each.tab).click();
       await button(page, each.open).click();
       const form = dialog(each.open);
-      const box = form.getByLabel(each.field, { exact: true });
+      // A required field's label ends in its mark.
+      const box = form.getByLabel(new RegExp(`^${each.field}\\s*\\*?$`));
       expect(await box.getAttribute('placeholder'), each.field).toBe('dd/mm/yyyy');
       expect(await box.inputValue(), each.field).toBe(typed(today));
       await box.fill(each.day);

@@ -354,7 +354,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
       });
     await setActive(false);
     try {
-      await openFromList(armed);
+      await openFromList(vanished);
       await press('Record Payment');
       const dialog = window_('Record Payment');
       const method = dialog.getByLabel('Payment method');
@@ -363,7 +363,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
       await dialog.getByText('Add a payment method in Settings first.', { exact: true }).waitFor();
       expect(await dialog.getByRole('button', { name: 'Record Payment' }).isDisabled()).toBe(true);
       await dialog.getByRole('button', { name: 'Cancel' }).press('Enter');
-      await closeDrawer(armed);
+      await closeDrawer(vanished);
     } finally {
       await setActive(true);
     }
