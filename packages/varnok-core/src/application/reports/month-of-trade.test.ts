@@ -140,6 +140,18 @@ describe('a month of trade, held to the figures worked out by hand', () => {
     expect(await reports.getProfitReport(fixture.actor, { ...DECEMBER, timeZone })).toEqual(rows);
   });
 
+  it("dates the company's first record by its earliest purchase, sale or money movement, and a company without one by none", async () => {
+    const reports = new ReportsApplicationService(fixture.unitOfWork);
+    // The first purchase, typed on Dec 1 at 09:00, comes before S1, dated Dec 5, and the rent, dated Dec 12.
+    expect(await reports.getFirstRecordAt(fixture.actor)).toEqual(at('2026-12-01T09:00:00.000Z'));
+    const empty = await createTradingFixture();
+    try {
+      expect(await new ReportsApplicationService(empty.unitOfWork).getFirstRecordAt(empty.actor)).toBeNull();
+    } finally {
+      empty.dispose();
+    }
+  });
+
   it('holds the best sellers, the register, what Rahim owes, his statement and the day book to the same table', async () => {
     const reports = new ReportsApplicationService(fixture.unitOfWork);
     const { widget, gadget } = fixture.products;
