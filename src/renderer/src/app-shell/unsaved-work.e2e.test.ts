@@ -248,6 +248,28 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
     expect(await mine.getByRole('heading', { level: 2, name: 'Users & Roles', exact: true }).count()).toBeGreaterThan(0);
     expect(await mine.getByRole('button', { name: 'Users & Roles', exact: true }).getAttribute('aria-current')).toBe('page');
   }, 180_000);
+
+  it('says that a setting being edited was changed on another PC meanwhile, keeps the edit, and a save stores it', async () => {
+    const mine = owner.page;
+    const changed = 'These settings were changed on another computer while you were editing. Saving will replace that change.';
+    const title = () => onBridge<{ invoiceTitle: string }>(mine, (tavu) => tavu.business.businessSettings.get());
+    await mine.evaluate(() => void (location.hash = '#/settings'));
+    await mine.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Print', exact: true }).click();
+    await mine.getByLabel('Document title').fill('Cash Memo');
+    await mine.getByText('You have unsaved changes.').waitFor();
+    // Another field changed elsewhere is no clash: nothing is said.
+    await customerFromOtherPc('Rina Akter');
+    expect(await mine.getByText(changed).count()).toBe(0);
+
+    await onBridge(second.page, (tavu) => tavu.business.businessSettings.save({ invoiceTitle: 'Sale Bill' }));
+    await waitUntil(title, (read) => read.invoiceTitle === 'Sale Bill', 60_000);
+    await mine.getByText(changed).waitFor({ timeout: 30_000 });
+    expect(await mine.getByLabel('Document title').inputValue()).toBe('Cash Memo');
+    await mine.getByRole('button', { name: 'Save', exact: true }).first().click();
+    await mine.getByText('You have unsaved changes.').waitFor({ state: 'detached' });
+    expect(await mine.getByText(changed).count()).toBe(0);
+    expect((await title()).invoiceTitle).toBe('Cash Memo');
+  }, 180_000);
 });
 
 async function answerOn(where: Page, question: string, choice: string) {

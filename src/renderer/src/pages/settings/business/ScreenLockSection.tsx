@@ -70,6 +70,7 @@ export function ScreenLockSection() {
       saving={form.saving}
       saveError={form.saveError}
       dirty={form.dirty}
+      changedElsewhere={form.changedElsewhere}
       onRetry={form.reload}
       onSave={() => void save()}
     >
