@@ -181,7 +181,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`typed quantities and totals${NO_CHROMIUM}`, ()
     const dayBefore = new Date(first.getFullYear(), first.getMonth(), first.getDate() - 1, 12);
     // Read as the company opens.
     await shell.app.reload();
-    await heading('Dashboard').waitFor();
+    await go('#/', 'Dashboard');
     await go('#/sales/invoice', 'Sale Invoices');
     await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
     const date = page.getByLabel('Date', { exact: true });
