@@ -170,8 +170,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`typed quantities and totals${NO_CHROMIUM}`, ()
     const two = (value: number) => String(value).padStart(2, '0');
     const boxOf = (at: Date) => `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
     // The 1990 sale goes; a rent paid today is a record of today at the latest.
-    const [old] = await onBridge<{ id: string }[]>(page, (tavu) => tavu.business.sales.list());
-    await onBridge(page, (tavu, id) => tavu.business.sales.delete(id), old!.id);
+    const sold = await onBridge<{ id: string; saleDate: string }[]>(page, (tavu) => tavu.business.sales.list());
+    for (const old of sold.filter((sale) => sale.saleDate.startsWith('1990-'))) {
+      await onBridge(page, (tavu, id) => tavu.business.sales.delete(id), old.id);
+    }
     await onBridge(page, async (tavu) => {
       const balances = await tavu.business.accounts.listBalances();
       return tavu.business.accounts.recordMoneyOut({ accountId: balances.data[0].account.id, amount: 1000n, kind: 'EXPENSE', category: 'Rent' });
