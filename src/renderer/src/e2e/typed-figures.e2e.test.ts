@@ -199,7 +199,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`typed quantities and totals${NO_CHROMIUM}`, ()
     await date.press('Tab');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await question.count()).toBe(0);
+    // A day other than today is work to lose: closing asks first.
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    const discard = page.getByRole('button', { name: 'Discard & Close' });
+    const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
+    await waitUntil(async () => (await discard.count()) > 0 || (await workspace.count()) === 0, Boolean);
+    if ((await discard.count()) > 0) await discard.press('Enter');
+    await workspace.waitFor({ state: 'detached' });
   }, 90_000);
 });
