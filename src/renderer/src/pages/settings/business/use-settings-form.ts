@@ -1,7 +1,7 @@
 import { useToast } from '@varnok/ui';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
-import { call } from '../../../application/bridge';
+import { bridge, call } from '../../../application/bridge';
 import { applyDisplaySettings } from '../../../application/display-settings';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import type { BusinessSettingsRecord, Draft } from './settings-record';
@@ -63,6 +63,18 @@ export function useSettingsForm<D extends Draft>(pick: (settings: BusinessSettin
 
   const { reload: reloadSettings } = load;
   const reload = useCallback(() => void reloadSettings(), [reloadSettings]);
+
+  // The page is not rebuilt under unsaved edits, so the record is read again here: the edits
+  // stay over it, and a field another computer changed meanwhile is told.
+  const dirtyNow = useRef(dirty);
+  dirtyNow.current = dirty;
+  useEffect(
+    () =>
+      bridge()?.liveData?.onRemoteChange?.(() => {
+        if (dirtyNow.current) void reloadSettings();
+      }),
+    [reloadSettings],
+  );
 
   const save = useCallback(
     async (fields: Readonly<Record<string, unknown>>) => {
