@@ -270,6 +270,27 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
     expect(await mine.getByText(changed).count()).toBe(0);
     expect((await title()).invoiceTitle).toBe('Cash Memo');
   }, 180_000);
+
+  it('says in the customer form that another PC changed that customer meanwhile, keeps what was typed, and a save stores it', async () => {
+    const mine = owner.page;
+    const changed = 'This customer was changed on another computer while you were editing. Saving will replace that change.';
+    const customers = () => onBridge<{ id: string; name: string; phone: string | null }[]>(mine, (tavu) => tavu.business.customers.list({}));
+    const karim = (await customers()).find((customer) => customer.name === 'Karim Uddin')!;
+    await mine.evaluate(() => void (location.hash = '#/customers'));
+    await mine.getByRole('button', { name: 'Actions for Karim Uddin' }).click();
+    await mine.getByRole('menuitem', { name: 'Edit customer' }).click();
+    const form = mine.getByRole('dialog').filter({ has: mine.getByRole('heading', { name: 'Edit Customer', exact: true }) });
+    await form.getByLabel('Phone').fill('01811 222333');
+    await onBridge(second.page, (tavu, id) => tavu.business.customers.update(id, { name: 'Karim Uddin Traders' }), karim.id);
+    await waitUntil(customers, (list) => list.some((customer) => customer.id === karim.id && customer.name === 'Karim Uddin Traders'), 60_000);
+    await form.getByText(changed).waitFor({ timeout: 30_000 });
+    expect(await form.getByLabel('Phone').inputValue()).toBe('01811 222333');
+    expect(await form.getByLabel('Full name').inputValue()).toBe('Karim Uddin');
+    await form.getByRole('button', { name: 'Save Changes', exact: true }).click();
+    await form.waitFor({ state: 'detached' });
+    const stored = (await customers()).find((customer) => customer.id === karim.id)!;
+    expect([stored.name, stored.phone]).toEqual(['Karim Uddin', '01811 222333']);
+  }, 180_000);
 });
 
 async function answerOn(where: Page, question: string, choice: string) {
