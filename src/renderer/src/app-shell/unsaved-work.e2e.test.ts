@@ -291,6 +291,36 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
     const stored = (await customers()).find((customer) => customer.id === karim.id)!;
     expect([stored.name, stored.phone]).toEqual(['Karim Uddin', '01811 222333']);
   }, 180_000);
+
+  it('says in the product form that another PC changed that product meanwhile, and keeps what was typed', async () => {
+    const mine = owner.page;
+    const changed = 'This product was changed on another computer while you were editing. Saving will replace that change.';
+    const product = await onBridge<{ id: string; unitId: string }>(mine, async (tavu) => {
+      const unit = await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true });
+      return tavu.business.products.create({ unitId: unit.data.id, name: 'Teak table', sellingPrice: 900000n, currency: 'BDT' });
+    });
+    await waitUntil(
+      () => onBridge<{ id: string }[]>(second.page, (tavu) => tavu.business.products.list({})),
+      (list) => list.some((entry) => entry.id === product.id),
+      60_000,
+    );
+    await mine.evaluate(() => void (location.hash = '#/item/product'));
+    await mine.getByRole('button', { name: 'Actions for Teak table' }).click();
+    await mine.getByRole('menuitem', { name: 'Edit product' }).click();
+    const form = mine.getByRole('dialog').filter({ has: mine.getByRole('heading', { name: 'Edit Product', exact: true }) });
+    await form.getByLabel('Description', { exact: true }).fill('Seats six');
+    await onBridge(
+      second.page,
+      (tavu, input) => tavu.business.products.update(input.id, { unitId: input.unitId, name: 'Teak dining table', sellingPrice: 950000n, currency: 'BDT' }),
+      product,
+    );
+    await form.getByText(changed).waitFor({ timeout: 60_000 });
+    expect(await form.getByLabel('Description', { exact: true }).inputValue()).toBe('Seats six');
+    expect(await form.getByLabel('Product name').inputValue()).toBe('Teak table');
+    await mine.keyboard.press('Escape');
+    await mine.getByRole('button', { name: 'Discard', exact: true }).click();
+    await form.waitFor({ state: 'detached' });
+  }, 180_000);
 });
 
 async function answerOn(where: Page, question: string, choice: string) {
