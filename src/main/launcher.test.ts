@@ -70,7 +70,14 @@ function makeSale(): Promise<any> {
       product = data(await tavu.business.products.create({ unitId: unit.id, name: 'Tea', sellingPrice: 1250n, currency: 'USD' }));
       data(await tavu.business.stock.setOpeningStock({ productId: product.id, unitId: unit.id, quantity: '10' }));
     }
-    return tavu.business.sales.create({ currency: 'USD', items: [{ productId: product.id, quantity: '2' }], idempotencyKey: `sale-${Date.now()}` });
+    let customer = data(await tavu.business.customers.list()).find((known: any) => known.name === 'Rahim');
+    if (!customer) customer = data(await tavu.business.customers.create({ name: 'Rahim' }));
+    return tavu.business.sales.create({
+      customerId: customer.id,
+      currency: 'USD',
+      items: [{ productId: product.id, quantity: '2' }],
+      idempotencyKey: `sale-${Date.now()}`,
+    });
   })();
 }
 

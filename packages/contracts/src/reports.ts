@@ -108,6 +108,8 @@ export const reports = namespace('reports', {
   getTopSellingProducts: { channel: 'topSellingProducts', pattern: 'asIs', input: reportsTopSellingProductsSchema, answer: answer<TopSellingProductRowDto[]>() },
   getProductTransactions: { channel: 'productTransactions', pattern: 'asIs', input: reportsProductTransactionsSchema, answer: answer<ProductTransactionRowDto[]>() },
   getProfit: { channel: 'profit', pattern: 'asIs', input: reportsProfitSchema, answer: answer<ProfitReportRowDto[]>() },
+  // An instant, or null while the company has no record.
+  getFirstRecord: { channel: 'firstRecord', pattern: 'none', answer: answer<{ firstRecordAt: string | null }>() },
 });
 
 export const financialSummary = namespace('financialSummary', {

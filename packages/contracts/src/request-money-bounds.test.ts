@@ -64,6 +64,7 @@ const MONEY: readonly (readonly [string, Path, string, 'signed'?])[] = [
     ...lineFields(channel),
     ...SALE_CHARGES.map(([field, label]) => [channel, [field], label] as const),
     [channel, ['roundOffAmount'], 'The round-off', 'signed'] as const,
+    [channel, ['received', 'amount'], 'The amount'] as const,
   ]),
   ['business.purchase.create', ['items', 0, 'unitCost'], 'The unit cost'],
   ['business.purchase.create', ['items', 0, 'discountAmount'], 'The discount'],

@@ -89,6 +89,14 @@ export const saleItemInputSchema = z.object({
 
 const saleChannelSchema = z.enum(['wholesale', 'online']).optional();
 
+// What was taken at the counter with the save, stored with the sale in one step; the sale
+// keeps at most what it still owes, the rest was change.
+const receivedWithSaleSchema = z.object({
+  amount: amountSchema,
+  paymentMethodId: entityIdSchema,
+  idempotencyKey: idempotencyKeySchema,
+});
+
 export const saleCreateSchema = z.object({
   customerId: entityIdSchema.optional(),
   currency: currencySchema,
@@ -101,6 +109,7 @@ export const saleCreateSchema = z.object({
   roundOffAmount: roundOffSchema.optional(),
   saleDate: isoInstantSchema.optional(),
   invoiceNumber: wholeNumberSchema(1).optional(),
+  received: receivedWithSaleSchema.optional(),
 });
 
 // An edit keeps the sale's currency and invoice number, and has no idempotency key.
@@ -114,6 +123,7 @@ export const saleUpdateSchema = z.object({
   invoiceDiscount: moneySchema('The invoice discount').optional(),
   roundOffAmount: roundOffSchema.optional(),
   saleDate: isoInstantSchema.optional(),
+  received: receivedWithSaleSchema.optional(),
 });
 
 export const salePaymentRecordSchema = z.object({

@@ -1,5 +1,5 @@
 import { type ComponentPropsWithRef, useEffect, useRef, useState } from 'react';
-import { dateBoxPlaceholder, dateProblem, isFarPast, readDateBox, unreadableDateMessage, writeDateBox } from './format/date-box';
+import { dateBoxPlaceholder, dateProblem, farPastReason, readDateBox, unreadableDateMessage, writeDateBox } from './format/date-box';
 import { ConfirmDialog } from './Modal';
 import { cn } from './utils/cn';
 import { fieldClasses } from './Input';
@@ -15,7 +15,7 @@ export interface DateInputProps extends Omit<ComponentPropsWithRef<'input'>, 'va
   readonly onChange: (value: string) => void;
   readonly min?: string | undefined;
   readonly max?: string | undefined;
-  /** Asks once before taking a day more than a year before today. */
+  /** Asks once before taking a day more than a year before today, or before the company's first record. */
   readonly confirmFarPast?: boolean;
   readonly invalid?: boolean;
 }
@@ -32,7 +32,7 @@ const todayIso = (): string => {
 export function DateInput({ value, onChange, min, max, confirmFarPast = false, invalid = false, className, onBlur, ...rest }: DateInputProps) {
   const [text, setText] = useState(() => writeDateBox(value));
   const [left, setLeft] = useState(false);
-  const [asking, setAsking] = useState<{ iso: string; before: string } | null>(null);
+  const [asking, setAsking] = useState<{ iso: string; before: string; reason: string } | null>(null);
   const passed = useRef(value);
   // The last day (or blank) the box held, which a far-past day the person does not confirm goes back to.
   const lastDay = useRef(value);
@@ -65,8 +65,9 @@ export function DateInput({ value, onChange, min, max, confirmFarPast = false, i
     const reading = typed.trim() === '' ? null : readDateBox(typed);
     if (reading === null) return pass('', true);
     if (!reading.ok) return pass(typed.trim(), false);
-    if (confirmFarPast && !confirmed.current.has(reading.iso) && isFarPast(reading.iso, todayIso()) && dateProblem(reading.iso, { min, max }) === null) {
-      setAsking({ iso: reading.iso, before: lastDay.current });
+    const reason = confirmFarPast && !confirmed.current.has(reading.iso) ? farPastReason(reading.iso, todayIso()) : null;
+    if (reason !== null && dateProblem(reading.iso, { min, max }) === null) {
+      setAsking({ iso: reading.iso, before: lastDay.current, reason });
       return pass(reading.iso, false);
     }
     pass(reading.iso, dateProblem(reading.iso, { min, max }) === null);
@@ -100,7 +101,7 @@ export function DateInput({ value, onChange, min, max, confirmFarPast = false, i
       <ConfirmDialog
         open={asking !== null}
         title={`Is ${asking === null ? '' : writeDateBox(asking.iso)} the right date?`}
-        description="That is more than a year ago."
+        description={asking?.reason ?? ''}
         confirmLabel="Use This Date"
         cancelLabel="Change It"
         onConfirm={() => {

@@ -39,7 +39,7 @@ export {
   quantityProblem,
 } from './format/quantity';
 export { formatDate, formatTime, localDay, parseDateTime } from './format/dates';
-export { type DateLimits, type ReadDateBox, dateBoxPlaceholder, writeDateBox, readDateBox, dateProblem, isFarPast, unreadableDateMessage } from './format/date-box';
+export { type DateLimits, type ReadDateBox, dateBoxPlaceholder, writeDateBox, readDateBox, dateProblem, farPastReason, isFarPast, setFirstRecordDay, unreadableDateMessage } from './format/date-box';
 export { DateInput, type DateInputProps } from './DateInput';
 export { type DateRangeValue, type ResolvedDateRange, resolveDateRange, isWithinRange } from './format/date-range';
 export { withTimeout } from './format/with-timeout';

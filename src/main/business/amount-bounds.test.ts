@@ -26,7 +26,7 @@ describe('amounts out of range', () => {
     const full = createFullClient(business);
     const widget = business.products.widget;
     const line = { productId: widget.id, quantity: '1' };
-    const sale = answerData<SaleDto>(await full.call('saleCreate', { currency: 'USD', items: [line], idempotencyKey: newEntityId() }));
+    const sale = answerData<SaleDto>(await full.call('saleCreate', { customerId: business.customer.id, currency: 'USD', items: [line], idempotencyKey: newEntityId() }));
     const product = { unitId: business.units.piece.id, name: 'Tea', sellingPrice: 500n, currency: 'USD' };
     const staffId = newEntityId();
     const raw = business.database.connection.raw;
@@ -39,6 +39,7 @@ describe('amounts out of range', () => {
       ['productUpdate', { productId: widget.id, ...product, purchasePrice: -1n }, 'The purchase price cannot be negative.'],
       ['productUpdate', { productId: widget.id, ...product, sellingPrice: HUGE }, 'The selling price cannot be more than 10,000,000,000,000.'],
       ['saleCreate', { currency: 'USD', items: [{ ...line, unitPrice: HUGE }] }, 'The price cannot be more than 10,000,000,000,000.'],
+      ['saleCreate', { currency: 'USD', items: [line], received: { amount: -1n, paymentMethodId: newEntityId() } }, 'The amount cannot be negative.'],
       ['saleUpdate', { saleId: sale.id, items: [line], transportCharge: -1n }, 'The transport charge cannot be negative.'],
       ['saleUpdate', { saleId: sale.id, items: [line], packagingCharge: -500n }, 'The packaging charge cannot be negative.'],
       ['saleUpdate', { saleId: sale.id, items: [line], roundOffAmount: -HUGE }, 'The round-off cannot be less than -10,000,000,000,000.'],
@@ -59,7 +60,13 @@ describe('amounts out of range', () => {
     const full = createFullClient(business);
     const line = { productId: business.products.widget.id, quantity: '1' };
     const sale = answerData<SaleDto>(
-      await full.call('saleCreate', { currency: 'USD', items: [{ ...line, unitPrice: 10_000n }], roundOffAmount: -50n, idempotencyKey: newEntityId() }),
+      await full.call('saleCreate', {
+        customerId: business.customer.id,
+        currency: 'USD',
+        items: [{ ...line, unitPrice: 10_000n }],
+        roundOffAmount: -50n,
+        idempotencyKey: newEntityId(),
+      }),
     );
     expect(sale.totalAmount).toBe('9950');
     const product = answerData<{ sellingPrice: string }>(

@@ -154,6 +154,7 @@ function numberingDouble(highestLocal = 0): NumberingDouble {
 
 function saleRequest(extra: Record<string, unknown> = {}) {
   return {
+    customerId: business.customer.id,
     currency: 'USD',
     items: [{ productId: business.products.widget.id, quantity: '1' }],
     idempotencyKey: newEntityId(),

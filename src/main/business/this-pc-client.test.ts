@@ -41,6 +41,7 @@ function services() {
 
 function saleRequest(quantity = '1') {
   return {
+    customerId: business.customer.id,
     currency: 'USD',
     items: [{ productId: business.products.widget.id, quantity }],
     idempotencyKey: newEntityId(),
@@ -74,6 +75,7 @@ describe('sale history', () => {
     await services().sales.updateSale(actor, {
       branchId: business.branchId,
       saleId: sale.id,
+      customerId: business.customer.id,
       items: [{ productId: business.products.widget.id, quantity: '3' }],
     });
     outboxRow({ entityType: 'sale', entityId: sale.id, eventName: 'SALE_ODD', payload: 'not json' });

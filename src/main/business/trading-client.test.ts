@@ -39,11 +39,12 @@ async function sellWidgets(quantity: string) {
   });
 }
 
-/** One widget sold in the company's selected branch, walk-in, with the stock it needs. */
+/** One widget sold in the company's selected branch to its customer, with the stock it needs. */
 async function sellOneWidgetIn(company: TestCompany) {
   await business.run((context) => addStock(context, company, company.products.widget.id, '5'));
   return facade.ctx.services.sales.createSale(company.actor, {
     branchId: company.branchId,
+    customerId: company.customer.id,
     currency: 'USD',
     items: [{ productId: company.products.widget.id, quantity: '1' }],
     channel: 'pos',
@@ -152,8 +153,15 @@ describe('bounded sale and purchase lists', () => {
       setColumn('sales', 'sale_date', sale.id, day);
       ids.push(sale.id);
     }
-    // A walk-in sale inside the period, and a voided one.
-    const walkIn = await sellOneWidgetIn(business);
+    // A walk-in sale inside the period, paid at the counter, and a voided one.
+    const method = await facade.ctx.services.paymentMethods.createPaymentMethod(business.actor, { type: 'cash', name: 'Cash' });
+    await business.run((context) => addStock(context, business, business.products.widget.id, '5'));
+    const walkIn = await facade.ctx.services.sales.createSale(business.actor, {
+      branchId: business.branchId,
+      currency: 'USD',
+      items: [{ productId: business.products.widget.id, quantity: '1' }],
+      received: { amount: 1250n, paymentMethodId: method.id },
+    });
     setColumn('sales', 'sale_date', walkIn.sale.id, '2026-03-02T12:00:00.000Z');
     const { sale: voided } = await sellWidgets('1');
     setColumn('sales', 'sale_date', voided.id, '2026-03-02T13:00:00.000Z');
@@ -371,6 +379,7 @@ describe('sale payments and returns', () => {
     const sellBoth = () =>
       facade.ctx.services.sales.createSale(business.actor, {
         branchId: business.branchId,
+        customerId: business.customer.id,
         currency: 'USD',
         items: [
           { productId: business.products.widget.id, quantity: '2' },

@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 178 channels under 178 distinct names', () => {
-    expect(entries).toHaveLength(178);
-    expect(new Set(names).size).toBe(178);
+  it('holds 179 channels under 179 distinct names', () => {
+    expect(entries).toHaveLength(179);
+    expect(new Set(names).size).toBe(179);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -66,7 +66,7 @@ describe('the business channel table', () => {
       'staffWork taskList,taskSave,taskDoneList,taskSetDone,photoGet,photoSync,advanceList,advanceGive,advanceCancel,allowanceList,allowancePay,allowanceCancel',
       'staffPayroll preview,saveDraft,pay,list',
       'account create,list,listBalances,setActive,recordMoneyOut,deleteExpense,recordCapital,transfer,listMovements,summarizeByCategory',
-      'reports sales,purchase,currentStock,lowStock,stockHere,salePayments,purchasePayments,topSellingProducts,productTransactions,profit',
+      'reports sales,purchase,currentStock,lowStock,stockHere,salePayments,purchasePayments,topSellingProducts,productTransactions,profit,firstRecord',
       'financialSummary receivable,receivableHere,payable',
       'conflict listOpen,applyAgain,setAside,markSeen',
       'quotation create,get,list,totals,setStatus,convertToSale',
@@ -74,8 +74,8 @@ describe('the business channel table', () => {
     ]);
   });
 
-  it('lists 19 distinct channels without input, all of the table', () => {
-    expect(new Set(BUSINESS_NO_INPUT_CHANNELS).size).toBe(19);
+  it('lists 20 distinct channels without input, all of the table', () => {
+    expect(new Set(BUSINESS_NO_INPUT_CHANNELS).size).toBe(20);
     for (const name of BUSINESS_NO_INPUT_CHANNELS) expect(names).toContain(name);
   });
 });

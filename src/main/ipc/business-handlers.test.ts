@@ -195,6 +195,7 @@ const CASES = [
   ['business.reports.topSellingProducts', 'reports.getTopSellingProducts', 'whole', { ...range, limit: 10 }],
   ['business.reports.productTransactions', 'reports.getProductTransactions', 'whole', { productId: A }],
   ['business.reports.profit', 'reports.getProfit', 'whole', range],
+  ['business.reports.firstRecord', 'reports.getFirstRecord', 'none', undefined],
   ['business.financialSummary.receivable', 'financialSummary.getReceivable', 'none', undefined],
   ['business.financialSummary.receivableHere', 'financialSummary.getReceivableHere', 'none', undefined],
   ['business.financialSummary.payable', 'financialSummary.getPayable', 'none', undefined],
@@ -249,18 +250,18 @@ describe('the handler table', () => {
 
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
-    // The catalogue is the nineteenth channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([19, 92, 47, 6, 14]);
+    // The catalogue is the twentieth channel without input; it has no case here.
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([20, 92, 47, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
   });
 
-  it('reaches each of the 177 facade methods from exactly one channel', () => {
+  it('reaches each of the 178 facade methods from exactly one channel', () => {
     expect(everyMethodReached).toBe(true);
     const methods = CASES.map(([, method]) => method);
-    expect(new Set(methods).size).toBe(177);
-    expect(methods).toHaveLength(177);
+    expect(new Set(methods).size).toBe(178);
+    expect(methods).toHaveLength(178);
     expect(new Set(methods.map((m) => m.split('.')[0])).size).toBe(30);
   });
 

@@ -244,7 +244,7 @@ const RULES: Rule[] = [
       await c.b.products.setProductActive(c.b.actor, c.fixture.products.widget.id, false);
       const made = await c.a.sales.createSale(c.a.actor, {
         branchId: c.fixture.branchId,
-        customerId: null,
+        customerId: c.fixture.customer.id,
         currency: 'USD',
         items: [{ productId: c.fixture.products.widget.id, quantity: '1' }],
       });
@@ -272,7 +272,7 @@ const RULES: Rule[] = [
       const before = await stockOf(c.b, c);
       const made = await soldOnBoth(c);
       await c.b.sales.voidSale(c.b.actor, { branchId: c.fixture.branchId, saleId: made.sale.id });
-      await c.a.sales.updateSale(c.a.actor, { branchId: c.fixture.branchId, saleId: made.sale.id, items: [{ productId: c.fixture.products.widget.id, quantity: '5' }] });
+      await c.a.sales.updateSale(c.a.actor, { branchId: c.fixture.branchId, saleId: made.sale.id, customerId: c.fixture.customer.id, items: [{ productId: c.fixture.products.widget.id, quantity: '5' }] });
       return async () => {
         expect(c.b.rows('SELECT quantity FROM sale_items WHERE sale_id = ?', made.sale.id)).toEqual([{ quantity: '5.000' }]);
         expect(await stockOf(c.b, c)).toBe(before);
@@ -314,7 +314,7 @@ const RULES: Rule[] = [
       c.b.access = [c.fixture.branchId];
       const made = await c.a.sales.createSale(c.a.actor, {
         branchId: c.fixture.secondBranchId,
-        customerId: null,
+        customerId: c.fixture.customer.id,
         currency: 'USD',
         items: [{ productId: c.fixture.products.gadget.id, quantity: '1' }],
       });

@@ -67,6 +67,26 @@ export function dateProblem(value: string, limits: DateLimits = {}): string | nu
   return null;
 }
 
+// The open company's first record (yyyy-mm-dd), read once when the company opens.
+let firstRecordDay: string | null = null;
+
+/** Sets the day of the open company's first record; null while it has none, or for another company. */
+export function setFirstRecordDay(day: string | null): void {
+  firstRecordDay = day;
+}
+
+/**
+ * Why a day is far enough in the past to ask about once, or null: more than a year before
+ * `today`, or before the open company's first record.
+ */
+export function farPastReason(iso: string, today: string): string | null {
+  if (isFarPast(iso, today)) return 'That is more than a year ago.';
+  if (firstRecordDay !== null && localDay(iso) !== undefined && iso < firstRecordDay) {
+    return `That is before this company's first record, on ${writeDateBox(firstRecordDay)}.`;
+  }
+  return null;
+}
+
 /** Whether a day lies more than a year before `today` (both yyyy-mm-dd): a date to ask about once. */
 export function isFarPast(iso: string, today: string): boolean {
   const day = localDay(iso);

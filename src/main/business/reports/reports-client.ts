@@ -32,6 +32,11 @@ export function buildReportNamespaces(ctx: BusinessClientContext): ReportNamespa
         withActor(async (actor) => toTransactionReportDto(await reports.getSalesReport(actor, range(input)))),
       getPurchase: (input) =>
         withActor(async (actor) => toTransactionReportDto(await reports.getPurchaseReport(actor, range(input)))),
+      getFirstRecord: () =>
+        withActor(async (actor) => {
+          const at = await reports.getFirstRecordAt(actor);
+          return { firstRecordAt: at === null ? null : at.toISOString() };
+        }),
       getCurrentStock: () =>
         withActor(async (actor) => (await reports.getCurrentStockReport(actor)).map(toCurrentStockReportRowDto)),
       getLowStock: (input) =>

@@ -364,6 +364,7 @@ describe('delivering and cancelling', () => {
     await business.run((context) => addStock(context, business, business.products.widget.id, '20'));
     const { sale } = await sales.createSale(business.actor, {
       branchId: business.branchId,
+      customerId: business.customer.id,
       currency: 'USD',
       items: [
         { productId: business.products.widget.id, quantity: '12' },
@@ -405,6 +406,7 @@ describe('delivering and cancelling', () => {
     const sales = new SaleApplicationService(business.database.unitOfWork);
     const { sale } = await sales.createSale(business.actor, {
       branchId: business.branchId,
+      customerId: business.customer.id,
       currency: 'USD',
       items: [{ productId: business.products.gadget.id, quantity: '1' }],
     });

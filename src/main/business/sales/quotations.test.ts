@@ -20,8 +20,9 @@ function count(table: 'quotations' | 'quotation_items' | 'sales'): number {
   return Number(business.database.connection.raw.prepare(`SELECT count(*) FROM ${table}`).pluck().get());
 }
 
+/** For the company's customer: only a quotation that names one can become a sale, which may be left unpaid. */
 function widgetQuotation(overrides: Partial<CreateQuotationInput> = {}): CreateQuotationInput {
-  return { currency: 'USD', items: [{ productId: business.products.widget.id, quantity: '2' }], ...overrides };
+  return { customerId: business.customer.id, currency: 'USD', items: [{ productId: business.products.widget.id, quantity: '2' }], ...overrides };
 }
 
 function refusal(work: () => unknown): unknown {
@@ -323,6 +324,16 @@ describe('status and conversion', () => {
     expect(count('sales')).toBe(1);
   });
 
+  it('refuses a quotation that names no customer: its sale would be owed by no one', async () => {
+    const { quotation } = service.createQuotation(business.actor, widgetQuotation({ customerId: undefined }));
+    await expect(service.convertToSale(business.actor, quotation.id)).rejects.toMatchObject({
+      userMessage:
+        'This quotation names no customer, and a sale without a customer must be paid in full. Make the sale from the Sales screen instead.',
+    });
+    expect(service.getQuotation(business.actor, quotation.id).quotation).toEqual(quotation);
+    expect(count('sales')).toBe(0);
+  });
+
   it('leaves the quotation as it was when the sale service refuses', async () => {
     const { quotation } = service.createQuotation(business.actor, widgetQuotation());
     await business.run((context) => context.products.setActive(business.products.widget.id, false));
@@ -462,7 +473,7 @@ describe('the quotation transfer record', () => {
   it('carries money as text and leaves out the firm, the creator and the line links', () => {
     const { quotation, items } = service.createQuotation(
       business.actor,
-      widgetQuotation({ items: [{ productId: business.products.widget.id, quantity: '2', unitPrice: 9_007_199_254_740_993n, discountAmount: 5n }] }),
+      widgetQuotation({ customerId: undefined, items: [{ productId: business.products.widget.id, quantity: '2', unitPrice: 9_007_199_254_740_993n, discountAmount: 5n }] }),
     );
     expect(toQuotationDto(quotation, items)).toStrictEqual({
       id: quotation.id,

@@ -104,6 +104,8 @@ type QuotationRow = typeof quotations.$inferSelect;
 type QuotationItemRow = typeof quotationItems.$inferSelect;
 
 const ALREADY_CONVERTED = 'This quotation has already been converted to a sale invoice.';
+const QUOTATION_WITHOUT_CUSTOMER =
+  'This quotation names no customer, and a sale without a customer must be paid in full. Make the sale from the Sales screen instead.';
 const CONVERSION_KEY_PREFIX = 'varnok:quotation-conversion:';
 
 /** Stored money; text that is not whole minor units is our fault, not the person's. */
@@ -369,6 +371,10 @@ export class QuotationService {
     const items = this.readItems(quotation.id);
     if (items.length === 0) {
       throw new ValidationError(`quotation ${quotation.id} has no lines`, 'This quotation has no items to convert.');
+    }
+    if (quotation.customerId === null) {
+      // The sale it becomes is left unpaid, and a sale without a customer must be paid in full.
+      throw new ValidationError(`quotation ${quotation.id} names no customer`, QUOTATION_WITHOUT_CUSTOMER);
     }
 
     const numbering = this.numbering ?? null;

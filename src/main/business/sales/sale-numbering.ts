@@ -70,6 +70,7 @@ export function buildSaleNumberingMethods(
           invoiceDiscount: input.invoiceDiscount,
           roundOffAmount: input.roundOffAmount,
           ...(input.saleDate === undefined ? {} : { saleDate: new Date(input.saleDate) }),
+          ...(input.received === undefined ? {} : { received: input.received }),
           ...(chosenByHand ? { requestedInvoiceNumber: shown } : reserved === null ? {} : { reservedInvoiceNumber: reserved }),
         });
 

@@ -55,6 +55,7 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
             invoiceDiscount: input.invoiceDiscount,
             roundOffAmount: input.roundOffAmount,
             ...given({ saleDate: optionalTime(input.saleDate) }),
+            ...given({ received: input.received }),
           });
           return toSaleDto(saved.sale, saved.items);
         }),

@@ -1,4 +1,4 @@
-import { applyFormatPreferences, baseCurrencyCode } from '@varnok/ui';
+import { applyFormatPreferences, baseCurrencyCode, setFirstRecordDay } from '@varnok/ui';
 import { setFeedbackSoundEnabled } from './feedback-sound';
 import { call } from './bridge';
 import { applyMessageTemplates, type MessageTemplateSettings } from './message-templates';
@@ -39,7 +39,21 @@ export async function loadDisplaySettings(firmId: string, stillCurrent: () => bo
     }
   }
   if (!answer.ok || !stillCurrent()) return null;
+  void loadFirstRecordDay(stillCurrent);
   return applyDisplaySettings(answer.data);
+}
+
+/**
+ * Reads once, as the company opens, the day of its first record, before which a date box asks
+ * once; the day of another company is dropped at once.
+ */
+async function loadFirstRecordDay(stillCurrent: () => boolean): Promise<void> {
+  setFirstRecordDay(null);
+  const answer = await call('business.reports', 'getFirstRecord');
+  if (!answer.ok || !stillCurrent() || answer.data.firstRecordAt === null) return;
+  const at = new Date(answer.data.firstRecordAt);
+  const two = (value: number) => String(value).padStart(2, '0');
+  setFirstRecordDay(`${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`);
 }
 
 /**

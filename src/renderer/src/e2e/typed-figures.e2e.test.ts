@@ -159,8 +159,52 @@ describe.skipIf(!SHELL_CHROMIUM)(`typed quantities and totals${NO_CHROMIUM}`, ()
     await date.fill('01/01/1990');
     await page.getByRole('button', { name: 'Use This Date', exact: true }).click();
     await heading('Is 01/01/1990 the right date?').waitFor({ state: 'detached' });
+    // Paid in full, as a sale without a customer must be.
+    await page.getByLabel('Received', { exact: true }).check();
     await page.keyboard.press('Control+s');
     const stored = await waitUntil(sales, (list) => list.length === 1);
     expect(stored[0]!.saleDate.startsWith('1990-01-01')).toBe(true);
+  }, 90_000);
+
+  it("asks once about a day before the company's first record, as the company opened knows it", async () => {
+    const two = (value: number) => String(value).padStart(2, '0');
+    const boxOf = (at: Date) => `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
+    // The 1990 sale goes; a rent paid today is a record of today at the latest.
+    const sold = await onBridge<{ id: string; saleDate: string }[]>(page, (tavu) => tavu.business.sales.list());
+    for (const old of sold.filter((sale) => sale.saleDate.startsWith('1990-'))) {
+      await onBridge(page, (tavu, id) => tavu.business.sales.delete(id), old.id);
+    }
+    await onBridge(page, async (tavu) => {
+      const balances = await tavu.business.accounts.listBalances();
+      return tavu.business.accounts.recordMoneyOut({ accountId: balances.data[0].account.id, amount: 1000n, kind: 'EXPENSE', category: 'Rent' });
+    });
+    const { firstRecordAt } = await onBridge<{ firstRecordAt: string }>(page, (tavu) => tavu.business.reports.getFirstRecord());
+    const first = new Date(firstRecordAt);
+    const dayBefore = new Date(first.getFullYear(), first.getMonth(), first.getDate() - 1, 12);
+    // Read as the company opens.
+    await shell.app.reload();
+    await go('#/', 'Dashboard');
+    await go('#/sales/invoice', 'Sale Invoices');
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    const date = page.getByLabel('Date', { exact: true });
+    const today = await date.inputValue();
+    await date.fill(boxOf(dayBefore));
+    const question = dialog(`Is ${boxOf(dayBefore)} the right date?`);
+    await question.getByText(`That is before this company's first record, on ${boxOf(first)}.`, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Change It', exact: true }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await date.inputValue()).toBe(today);
+    // The first record's own day is taken without a question.
+    await date.fill(boxOf(first));
+    await date.press('Tab');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await question.count()).toBe(0);
+    // A day other than today is work to lose: closing asks first.
+    await page.keyboard.press('Escape');
+    const discard = page.getByRole('button', { name: 'Discard & Close' });
+    const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
+    await waitUntil(async () => (await discard.count()) > 0 || (await workspace.count()) === 0, Boolean);
+    if ((await discard.count()) > 0) await discard.press('Enter');
+    await workspace.waitFor({ state: 'detached' });
   }, 90_000);
 });

@@ -174,15 +174,17 @@ async function runBusinessDay(): Promise<void> {
     notes: 'Cash back',
   });
 
-  // A walk-in sale edited after the fact; its mistaken receipt is deleted.
+  // A sale edited after the fact, its customer kept; its mistaken receipt is deleted.
   const editedSale = await sales.createSale(actor, {
     branchId,
+    customerId: customer.id,
     currency: 'USD',
     items: [{ productId: products.gadget.id, quantity: '2' }],
   });
   await sales.updateSale(actor, {
     branchId,
     saleId: editedSale.sale.id,
+    customerId: customer.id,
     transportCharge: 150n,
     items: [
       { productId: products.gadget.id, quantity: '1' },
@@ -268,6 +270,8 @@ async function runBusinessDay(): Promise<void> {
     currency: 'USD',
     requestedInvoiceNumber: 1147,
     items: [{ productId: products.sugar.id, quantity: '0.750' }],
+    // A walk-in sale, paid in full at the counter in the same save, with change given.
+    received: { amount: 10n ** 9n, paymentMethodId: cash },
   });
   const erroneous = await sales.createSale(actor, {
     branchId,

@@ -311,7 +311,12 @@ describe('a page from another PC', () => {
     await log.push(a);
     log.pullAll(b, branches());
     const edit = (pc: Pc, quantity: string) =>
-      pc.sales.updateSale(pc.actor, { branchId: fixture.branchId, saleId: made.sale.id, items: [{ productId: fixture.products.widget.id, quantity }] });
+      pc.sales.updateSale(pc.actor, {
+        branchId: fixture.branchId,
+        saleId: made.sale.id,
+        customerId: fixture.customer.id,
+        items: [{ productId: fixture.products.widget.id, quantity }],
+      });
     await edit(a, '3');
     await edit(b, '7');
     await log.push(a);
@@ -421,7 +426,12 @@ describe('a page from another PC', () => {
     await log.push(a);
     log.pullAll(b, branches());
     const edit = (pc: Pc, quantity: string) =>
-      pc.sales.updateSale(pc.actor, { branchId: fixture.branchId, saleId: made.sale.id, items: [{ productId: fixture.products.widget.id, quantity }] });
+      pc.sales.updateSale(pc.actor, {
+        branchId: fixture.branchId,
+        saleId: made.sale.id,
+        customerId: fixture.customer.id,
+        items: [{ productId: fixture.products.widget.id, quantity }],
+      });
     // A edits and takes one back of its new line; B, offline, edits too and is later in the log.
     const edited = await edit(a, '3');
     const returned = await a.returns.createReturn(a.actor, {
@@ -455,7 +465,12 @@ describe('a page from another PC', () => {
     await log.push(a);
     log.pullAll(b, branches());
     const edit = (pc: Pc, quantity: string) =>
-      pc.sales.updateSale(pc.actor, { branchId: fixture.branchId, saleId: made.sale.id, items: [{ productId: fixture.products.widget.id, quantity }] });
+      pc.sales.updateSale(pc.actor, {
+        branchId: fixture.branchId,
+        saleId: made.sale.id,
+        customerId: fixture.customer.id,
+        items: [{ productId: fixture.products.widget.id, quantity }],
+      });
     await edit(b, '7');
     await log.push(b);
     // A may not see the branch for a while: B's edit is held there, and A edits the sale itself meanwhile.
@@ -579,7 +594,7 @@ describe('a page from another PC', () => {
     const start = log.size;
     const made = await a.sales.createSale(a.actor, saleInput(a, '2'));
     for (const quantity of ['3', '5']) {
-      await a.sales.updateSale(a.actor, { branchId: fixture.branchId, saleId: made.sale.id, items: [{ productId: fixture.products.widget.id, quantity }] });
+      await a.sales.updateSale(a.actor, { branchId: fixture.branchId, saleId: made.sale.id, customerId: fixture.customer.id, items: [{ productId: fixture.products.widget.id, quantity }] });
     }
     await log.push(a);
     const lines = () => a.rows('SELECT quantity FROM sale_items WHERE sale_id = ?', made.sale.id);

@@ -19,13 +19,13 @@ import { ReportsApplicationService } from './reports.js';
 //   S1  A  Rahim   dated Dec 5, typed Dec 31 10:00: 4 widgets at 12.50 less 2.00 = 48.00, 2 gadgets at 50.00 = 100.00,
 //                  invoice discount 3.00, total 145.00. Worth by line (the discount shared by amount):
 //                  widgets 48.00 - 0.97 = 47.03, gadgets 100.00 - 2.03 = 97.97. Cost 4 x 8.00 + 2 x 30.00 = 92.00
-//   S2  A  walk-in dated and typed Dec 10: 10 widgets at 12.50 = 125.00, round-off -0.50, total 124.50. Cost 10 x 8.00 = 80.00
+//   S2  A  walk-in dated and typed Dec 10: 10 widgets at 12.50 = 125.00, round-off -0.50, total 124.50, paid in cash. Cost 10 x 8.00 = 80.00
 //   S3  B  Rahim   dated and typed Dec 15: 1 gadget at 50.00. Cost 30.00
 //   E   A  rent 10.00 dated Dec 12, typed Dec 31 09:00
 //   P   A  Rahim pays S1's 145.00 in cash, dated Dec 20, typed Dec 31 11:00
 //   R1  A  Dec 31 12:00: 2 of S1's 4 widgets back: credit half of 47.03 = 23.52 (the half cent up),
 //                  cost back half of 32.00 = 16.00; the two widgets go back into stock at 8.00
-//   S4  A  walk-in Dec 31 13:00: 3 widgets at 12.50 = 37.50. Cost 3 x 8.00 = 24.00 (the oldest widgets left)
+//   S4  A  walk-in Dec 31 13:00: 3 widgets at 12.50 = 37.50, paid in cash. Cost 3 x 8.00 = 24.00 (the oldest widgets left)
 //
 //   day      revenue                   cost of goods        profit
 //   Dec 5    145.00                    92.00                53.00
@@ -39,9 +39,9 @@ import { ReportsApplicationService } from './reports.js';
 //   Rahim owes: at A 145.00 - 145.00 - 23.52 = -23.52, at B 50.00; in all 26.48
 //   his statement: Dec 5 S1 +145.00 (145.00), Dec 15 S3 +50.00 (195.00), Dec 20 receipt -145.00 (50.00),
 //                  Dec 31 return -23.52 (26.48)
-//   cash day book: Dec 12 rent 10.00 out, Dec 20 receipt 145.00 in
+//   cash day book: Dec 10 S2's 124.50 in, Dec 12 rent 10.00 out, Dec 20 receipt 145.00 in, Dec 31 S4's 37.50 in
 //   sales register: December 145.00 + 124.50 + 37.50 at A and 50.00 at B; the last week only S4's 37.50
-//   receipts: 145.00 on Dec 20, nothing on Dec 31
+//   receipts: 145.00 on Dec 20, on Dec 31 only S4's 37.50
 
 const at = (text: string) => new Date(text);
 
@@ -57,6 +57,8 @@ beforeEach(async () => {
   const { widget, gadget } = fixture.products;
   const actor = fixture.actor;
   const sales = new SaleApplicationService(fixture.unitOfWork);
+  // A walk-in sale is paid in full at the counter.
+  const cash = (amount: bigint) => ({ amount, paymentMethodId: fixture.cashMethod.id });
   const purchases = new PurchaseApplicationService(fixture.unitOfWork);
   const payments = new SalePaymentApplicationService(fixture.unitOfWork);
   const returns = new SaleReturnApplicationService(fixture.unitOfWork);
@@ -78,7 +80,7 @@ beforeEach(async () => {
   await purchases.createPurchase(actor, { branchId: B, supplierId: fixture.supplier.id, currency: 'USD', items: [{ productId: widget.id, quantity: '10', unitCost: 900n }] });
 
   typedAt('2026-12-10T11:00:00.000Z');
-  await sales.createSale(actor, { branchId: A, currency: 'USD', items: [{ productId: widget.id, quantity: '10', unitPrice: 1250n }], roundOffAmount: -50n });
+  await sales.createSale(actor, { branchId: A, currency: 'USD', items: [{ productId: widget.id, quantity: '10', unitPrice: 1250n }], roundOffAmount: -50n, received: cash(12450n) });
   typedAt('2026-12-15T11:00:00.000Z');
   await sales.createSale(actor, { branchId: B, customerId: rahimId, currency: 'USD', items: [{ productId: gadget.id, quantity: '1', unitPrice: 5000n }] });
 
@@ -110,7 +112,7 @@ beforeEach(async () => {
   const r1 = await returns.createReturn(actor, { branchId: A, saleId: s1.sale.id, items: [{ saleItemId: s1.items[0]!.id, quantity: '2' }] });
   expect(r1.saleReturn.totalAmount).toBe(2352n);
   typedAt('2026-12-31T13:00:00.000Z');
-  await sales.createSale(actor, { branchId: A, currency: 'USD', items: [{ productId: widget.id, quantity: '3', unitPrice: 1250n }] });
+  await sales.createSale(actor, { branchId: A, currency: 'USD', items: [{ productId: widget.id, quantity: '3', unitPrice: 1250n }], received: cash(3750n) });
   typedAt('2026-12-31T15:00:00.000Z');
 });
 
@@ -138,6 +140,18 @@ describe('a month of trade, held to the figures worked out by hand', () => {
     expect(await reports.getProfitReport(fixture.actor, { ...DECEMBER, timeZone })).toEqual(rows);
   });
 
+  it("dates the company's first record by its earliest purchase, sale or money movement, and a company without one by none", async () => {
+    const reports = new ReportsApplicationService(fixture.unitOfWork);
+    // The first purchase, typed on Dec 1 at 09:00, comes before S1, dated Dec 5, and the rent, dated Dec 12.
+    expect(await reports.getFirstRecordAt(fixture.actor)).toEqual(at('2026-12-01T09:00:00.000Z'));
+    const empty = await createTradingFixture();
+    try {
+      expect(await new ReportsApplicationService(empty.unitOfWork).getFirstRecordAt(empty.actor)).toBeNull();
+    } finally {
+      empty.dispose();
+    }
+  });
+
   it('holds the best sellers, the register, what Rahim owes, his statement and the day book to the same table', async () => {
     const reports = new ReportsApplicationService(fixture.unitOfWork);
     const { widget, gadget } = fixture.products;
@@ -158,7 +172,7 @@ describe('a month of trade, held to the figures worked out by hand', () => {
     // The receipt counts on the 20th, when the money came, not on the 31st, when it was typed.
     const receiptsOn = async (start: string, end: string) => (await reports.getSalePaymentReport(fixture.actor, { start: at(start), end: at(end) }))[0]?.grossHistoricalTotal;
     expect(await receiptsOn('2026-12-20T00:00:00.000Z', '2026-12-21T00:00:00.000Z')).toBe(14500n);
-    expect(await receiptsOn('2026-12-31T00:00:00.000Z', '2027-01-01T00:00:00.000Z')).toBe(0n);
+    expect(await receiptsOn('2026-12-31T00:00:00.000Z', '2027-01-01T00:00:00.000Z')).toBe(3750n);
 
     const summary = new FinancialSummaryApplicationService(fixture.unitOfWork);
     expect((await summary.getFirmReceivableSummary(fixture.actor)).find((row) => row.customerId === rahimId)?.effectiveReceivable).toBe(2648n);
@@ -184,8 +198,10 @@ describe('a month of trade, held to the figures worked out by hand', () => {
         .map((row) => [row.occurredAt.toISOString().slice(0, 10), row.movementType, row.amount] as const)
         .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)),
     ).toEqual([
+      ['2026-12-10', 'SALE_RECEIPT', 12450n],
       ['2026-12-12', 'EXPENSE', 1000n],
       ['2026-12-20', 'SALE_RECEIPT', 14500n],
+      ['2026-12-31', 'SALE_RECEIPT', 3750n],
     ]);
     // Running costs of the month, as Profit & Loss subtracts them: 123.48 gross less 10.00.
     const running = await new AccountApplicationService(fixture.unitOfWork).summarizeMovementsByCategory(fixture.actor, { movementType: 'EXPENSE', ...{ from: DECEMBER.start, to: DECEMBER.end } });

@@ -98,6 +98,14 @@ export class ReportsApplicationService {
     return this.unitOfWork.run((context) => context.reports.getStockOfProducts(actor.firmId, branchId, productIds));
   }
 
+  /**
+   * When the company's first record is dated, of every branch: a date box asks before taking
+   * a day before it. Every member may read it, as every member types dates.
+   */
+  async getFirstRecordAt(actor: ActorContext): Promise<Date | null> {
+    return this.unitOfWork.run((context) => context.reports.getFirstRecordAt(actor.firmId));
+  }
+
   async getCurrentStockReport(actor: ActorContext): Promise<CurrentStockReportRow[]> {
     requirePermission(actor, 'inventory.view');
     return this.unitOfWork.run((context) => context.reports.getCurrentStockReport(actor.firmId, branchList(actor)));

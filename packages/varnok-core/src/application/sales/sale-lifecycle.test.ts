@@ -224,7 +224,7 @@ describe('deleteSale', () => {
   it("leaves an edited sale's former SALE and CUSTOMER_RETURN pairs, which cancel out", async () => {
     const before = await stocks();
     const { sale, items: former } = await createSale();
-    await service.updateSale(fixture.actor, { branchId: fixture.branchId, saleId: sale.id, items: [{ productId: fixture.products.widget.id, quantity: '4' }] });
+    await service.updateSale(fixture.actor, { branchId: fixture.branchId, saleId: sale.id, customerId: fixture.customer.id, items: [{ productId: fixture.products.widget.id, quantity: '4' }] });
     await service.deleteSale(fixture.actor, ref(sale.id));
     expect(movementsCiting(former.map((item) => item.id))).toBe(6);
     expect(await stocks()).toEqual(before);
@@ -316,7 +316,7 @@ describe('audit entries', () => {
         fixture.unitOfWork.run((context) => work({ ...context, audit: { record: (entry) => void entries.push(entry) } } as typeof context)),
     });
     const { sale } = await createSale();
-    await auditing.updateSale(fixture.actor, { branchId: fixture.branchId, saleId: sale.id, items: [{ productId: fixture.products.widget.id, quantity: '2' }] });
+    await auditing.updateSale(fixture.actor, { branchId: fixture.branchId, saleId: sale.id, customerId: fixture.customer.id, items: [{ productId: fixture.products.widget.id, quantity: '2' }] });
     await auditing.voidSale(fixture.actor, ref(sale.id));
     await auditing.deleteSale(fixture.actor, ref(sale.id));
     const common = { firmId: fixture.firmId, actorAccountId: fixture.actor.accountId, targetType: 'sale', targetId: sale.id };

@@ -1,7 +1,7 @@
 import { AuthorizationError, ValidationError } from '@varnok/shared-types';
 import type { Sale } from '../../sqlite/sales/index.js';
 import type { TransactionContext } from '../../sqlite/unit-of-work.js';
-import type { ActorContext } from '../kernel/index.js';
+import { type ActorContext, computeSaleNetDue } from '../kernel/index.js';
 import { settleNumbersAfterDeletion } from './sale-numbers.js';
 import { appendMovementCore } from '../stock/index.js';
 
@@ -32,6 +32,19 @@ export function requireSaleInBranch(
     );
   }
   return sale;
+}
+
+export const WALK_IN_DUE = 'A sale without a customer must be paid in full. Choose a customer to leave money due.';
+
+/**
+ * Refuses a standing sale without a customer that would be left owing: its due would belong
+ * to no one and appear in no receivable. Local writes only; another PC's facts are taken.
+ */
+export function refuseWalkInDue(context: TransactionContext, saleId: string): void {
+  const sale = context.sales.findById(saleId);
+  if (sale === null || sale.customerId !== null || sale.status === 'voided') return;
+  const due = computeSaleNetDue(context, sale);
+  if (due > 0n) throw new ValidationError(`sale ${sale.id} has no customer and would owe ${due}`, WALK_IN_DUE);
 }
 
 /**

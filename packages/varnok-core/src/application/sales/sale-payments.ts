@@ -1,6 +1,6 @@
 import { computeSalePaymentRequestHash } from '../../domain/request-hash.js';
 import type { BranchReceipt, BranchReceiptPeriod, BranchReceiptTotals, SalePayment } from '../../sqlite/sales/index.js';
-import type { UnitOfWork } from '../../sqlite/unit-of-work.js';
+import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import {
   type ActorContext,
   type RowsUnderKey,
@@ -11,7 +11,7 @@ import {
   saleNetDuesOf,
 } from '../kernel/index.js';
 import { type RecordPartyPaymentInput, recordPartyPaymentInTransaction } from './customer-payments.js';
-import { requireSaleInBranch } from './sale-lifecycle.js';
+import { refuseWalkInDue, requireSaleInBranch } from './sale-lifecycle.js';
 import {
   assertIdempotentReplayOrConflict,
   deleteReceiptsCore,
@@ -82,55 +82,59 @@ export interface SaleNetDue {
   readonly netDue: bigint;
 }
 
-// ---------------------------------------------------------------------------
-// Service
-// ---------------------------------------------------------------------------
 
 const salePaymentsUnderKey: RowsUnderKey<SalePayment> = {
   find: (context, firmId, key) => context.salePayments.findByIdempotencyKey(firmId, key),
   answer: assertIdempotentReplayOrConflict,
 };
 
+/** A receipt against one sale, inside the caller's transaction; also what a sale's save takes at the counter. */
+export function recordSaleReceiptInTransaction(context: TransactionContext, actor: ActorContext, input: RecordPaymentInput): SalePayment {
+  requirePermission(actor, 'sales.payment_create');
+  requireBranchAccess(actor, input.branchId);
+  const currency = parsePaymentCurrency(input.currency);
+  return runKeyedWrite(
+    context,
+    actor.firmId,
+    salePaymentsUnderKey,
+    input.idempotencyKey,
+    () =>
+      computeSalePaymentRequestHash({
+        saleId: input.saleId,
+        kind: 'receipt',
+        reversesPaymentId: null,
+        amount: input.amount,
+        currency,
+        paymentMethodId: input.paymentMethodId,
+      }),
+    (inner, idempotencyKey, requestHash) => {
+      const row = recordReceiptCore(inner, actor, {
+        branchId: input.branchId,
+        saleId: input.saleId,
+        receiptNumber: inner.salePayments.getNextReceiptNumber(actor.firmId, input.branchId),
+        amount: input.amount,
+        currency,
+        paymentMethodId: input.paymentMethodId,
+        notes: input.notes ?? null,
+        idempotencyKey,
+        requestHash,
+      });
+      inner.outbox.enqueue(salePaymentRecordedEvent(actor, input.branchId, [row]));
+      return row;
+    },
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Service
+// ---------------------------------------------------------------------------
+
 /** Money against one sale of the acting branch; each method is one transaction. */
 export class SalePaymentApplicationService {
   constructor(private readonly unitOfWork: UnitOfWork) {}
 
   recordPayment(actor: ActorContext, input: RecordPaymentInput): Promise<SalePayment> {
-    return this.unitOfWork.run((context) => {
-      requirePermission(actor, 'sales.payment_create');
-      requireBranchAccess(actor, input.branchId);
-      const currency = parsePaymentCurrency(input.currency);
-      return runKeyedWrite(
-        context,
-        actor.firmId,
-        salePaymentsUnderKey,
-        input.idempotencyKey,
-        () =>
-          computeSalePaymentRequestHash({
-            saleId: input.saleId,
-            kind: 'receipt',
-            reversesPaymentId: null,
-            amount: input.amount,
-            currency,
-            paymentMethodId: input.paymentMethodId,
-          }),
-        (inner, idempotencyKey, requestHash) => {
-          const row = recordReceiptCore(inner, actor, {
-            branchId: input.branchId,
-            saleId: input.saleId,
-            receiptNumber: inner.salePayments.getNextReceiptNumber(actor.firmId, input.branchId),
-            amount: input.amount,
-            currency,
-            paymentMethodId: input.paymentMethodId,
-            notes: input.notes ?? null,
-            idempotencyKey,
-            requestHash,
-          });
-          inner.outbox.enqueue(salePaymentRecordedEvent(actor, input.branchId, [row]));
-          return row;
-        },
-      );
-    });
+    return this.unitOfWork.run((context) => recordSaleReceiptInTransaction(context, actor, input));
   }
 
   /** One receipt document over several of a customer's sales; also how a receipt is edited. */
@@ -143,7 +147,9 @@ export class SalePaymentApplicationService {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'sales.payment_reverse');
       requireBranchAccess(actor, input.branchId);
+      const saleId = context.salePayments.findById(input.paymentId)?.saleId ?? null;
       deleteReceiptsCore(context, actor, input.branchId, [input.paymentId]);
+      if (saleId !== null) refuseWalkInDue(context, saleId);
       context.outbox.enqueue(salePaymentDeletedEvent(actor, input.branchId, [input.paymentId]));
     });
   }
@@ -176,6 +182,7 @@ export class SalePaymentApplicationService {
             idempotencyKey,
             requestHash,
           });
+          refuseWalkInDue(inner, input.saleId);
           inner.outbox.enqueue(salePaymentReversedEvent(actor, input.branchId, row));
           return row;
         },

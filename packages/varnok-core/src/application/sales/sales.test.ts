@@ -2,7 +2,7 @@ import { AuthorizationError, ConflictError, ValidationError, newEntityId } from 
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newSalePaymentRecord, newSaleRecord, newSaleReturnRecord } from '../../testing/fixtures/sale-records.js';
-import { recordTestReceipt, recordTestReturn, saleInput } from '../../testing/fixtures/sale-service-fixture.js';
+import { paidInFull, recordTestReceipt, recordTestReturn, saleInput } from '../../testing/fixtures/sale-service-fixture.js';
 import {
   type TradingFixture,
   actorWith,
@@ -15,6 +15,7 @@ import {
   stockOf,
 } from '../../testing/fixtures/trading-fixture.js';
 import { buildReplayActor, effectiveSaleNetDue } from '../kernel/index.js';
+import { SalePaymentApplicationService } from './sale-payments.js';
 import {
   type CreateSaleInput,
   MAX_INVOICE_NUMBER,
@@ -189,7 +190,7 @@ describe('createSale', () => {
 
   it('defaults a walk-in sale: no customer, channel wholesale, zero charges, dated now', async () => {
     const before = Date.now();
-    const { sale: created } = await service.createSale(fixture.actor, sale());
+    const { sale: created } = await service.createSale(fixture.actor, sale({ customerId: undefined, received: paidInFull(fixture) }));
     expect(created).toMatchObject({ customerId: null, channel: 'wholesale', transportCharge: 0n, packagingCharge: 0n, invoiceDiscount: 0n, roundOffAmount: 0n, totalAmount: 1250n });
     expect(created.saleDate.getTime()).toBeGreaterThanOrEqual(before);
     expect(created.saleDate.getTime()).toBeLessThanOrEqual(Date.now());
@@ -440,7 +441,7 @@ describe('createSale', () => {
     it.each([
       ['one quantity changed', (input: CreateSaleInput) => ({ ...input, items: [widget('3')] })],
       ['a price given where none was', (input: CreateSaleInput) => ({ ...input, items: [widget('2', { unitPrice: 1250n })] })],
-      ['another customer', (input: CreateSaleInput) => ({ ...input, customerId: fixture.customer.id })],
+      ['another customer', (input: CreateSaleInput) => ({ ...input, customerId: null, received: paidInFull(fixture) })],
       ['another currency', (input: CreateSaleInput) => ({ ...input, currency: 'EUR' })],
     ])('refuses the same key with %s', async (_label, change) => {
       const input = sale({ idempotencyKey: 'screen-key-2' }, [widget('2')]);
@@ -636,6 +637,7 @@ describe('updateSale', () => {
   const edit = (saleId: string, changes: Partial<UpdateSaleInput> = {}, items: readonly SaleLineInput[] = [widget('1')]): UpdateSaleInput => ({
     branchId: fixture.branchId,
     saleId,
+    customerId: fixture.customer.id,
     items,
     ...changes,
   });
@@ -648,7 +650,10 @@ describe('updateSale', () => {
     );
     const { sale: edited, items } = await service.updateSale(
       fixture.actor,
-      edit(original.id, { packagingCharge: 15n }, [widget('2'), { productId: fixture.products.gadget.id, quantity: '1', description: 'gift' }]),
+      edit(original.id, { customerId: undefined, packagingCharge: 15n, received: paidInFull(fixture) }, [
+        widget('2'),
+        { productId: fixture.products.gadget.id, quantity: '1', description: 'gift' },
+      ]),
     );
     expect(edited).toMatchObject({
       id: original.id,
@@ -682,7 +687,7 @@ describe('updateSale', () => {
     expect(state.formerReturn).toMatchObject({ quantity: '3.000', unitId: fixture.units.piece.id, branchId: fixture.branchId });
     expect([state.widget, state.gadget]).toEqual(['98.000', '99.000']);
 
-    expect(state.events.map((event) => event.eventName)).toEqual(['SALE_CREATED', 'SALE_UPDATED']);
+    expect(state.events.map((event) => event.eventName)).toEqual(['SALE_CREATED', 'SALE_UPDATED', 'SALE_PAYMENT_RECORDED']);
     const payload = state.events[1]?.payload as Record<string, unknown>;
     expect(Object.keys(payload)).toEqual([
       'saleId', 'customerId', 'currency', 'invoiceNumber', 'channel', 'subtotal', 'discountAmount', 'taxAmount',
@@ -794,5 +799,100 @@ describe('updateSale', () => {
     const { items } = await fixture.run((context) => updateSaleCore(context, replayActor, edit(original.id, {}, [widget('500')]), { itemIds }));
     expect(items.map((item) => item.id)).toEqual(itemIds);
     expect(await fixture.run((context) => stockOf(context, fixture, fixture.products.widget.id))).toBe('-400.000');
+  });
+});
+
+describe('a sale without a customer', () => {
+  const WALK_IN_DUE = 'A sale without a customer must be paid in full. Choose a customer to leave money due.';
+  const payments = () => new SalePaymentApplicationService(fixture.unitOfWork);
+  const walkIn = (changes: Partial<CreateSaleInput> = {}, items?: readonly SaleLineInput[]) => sale({ customerId: null, ...changes }, items);
+  const paid = (amount: bigint) => ({ amount, paymentMethodId: fixture.cashMethod.id });
+  const dueOf = (saleId: string) => fixture.run((context) => effectiveSaleNetDue(context, context.sales.findById(saleId)!));
+
+  it.each([
+    ['nothing paid', null],
+    ['a part paid', 1249n],
+  ])('is refused with %s, and nothing is written', async (_label, amount) => {
+    await expectRefusal(
+      () => service.createSale(fixture.actor, walkIn(amount === null ? {} : { received: paid(amount) })),
+      ValidationError,
+      WALK_IN_DUE,
+    );
+  });
+
+  it('is stored with its receipt in one step; more than the total is change, not credit', async () => {
+    const { sale: made } = await service.createSale(fixture.actor, walkIn({ received: paid(2000n), idempotencyKey: 'walk-in-1' }));
+    expect(made.totalAmount).toBe(1250n);
+    expect(await dueOf(made.id)).toBe(0n);
+    const state = await fixture.run((context) => ({
+      receipts: context.salePayments.listBySale(made.id).map((row) => [row.kind, row.amount]),
+      events: outboxEvents(context, fixture).map((event) => event.eventName),
+    }));
+    expect(state.receipts).toEqual([['receipt', 1250n]]);
+    expect(state.events).toEqual(['SALE_CREATED', 'SALE_PAYMENT_RECORDED']);
+    // A retry of the same save is answered with the stored sale and takes no second receipt.
+    const again = await service.createSale(fixture.actor, walkIn({ received: paid(2000n), idempotencyKey: 'walk-in-1' }));
+    expect(again.sale.id).toBe(made.id);
+    expect(await fixture.run((context) => context.salePayments.listBySale(made.id))).toHaveLength(1);
+  });
+
+  it('a customer sale may be left owing, and takes the part paid with it', async () => {
+    const { sale: made } = await service.createSale(fixture.actor, sale({ received: paid(250n) }));
+    expect(await dueOf(made.id)).toBe(1000n);
+  });
+
+  describe('edits that would leave it owing are refused', () => {
+    let stored: string;
+    beforeEach(async () => {
+      stored = (await service.createSale(fixture.actor, walkIn({ received: paid(1250n) }))).sale.id;
+    });
+    const editOf = (changes: Partial<UpdateSaleInput>, items: readonly SaleLineInput[] = [widget('1')]): UpdateSaleInput => ({
+      branchId: fixture.branchId,
+      saleId: stored,
+      items,
+      ...changes,
+    });
+
+    it.each([
+      ['a dearer edit with nothing more paid', null],
+      ['a dearer edit with too little more paid', 1000n],
+    ])('%s', async (_label, amount) => {
+      const input = editOf(amount === null ? {} : { received: paid(amount) }, [widget('2')]);
+      await expectRefusal(() => service.updateSale(fixture.actor, input), ValidationError, WALK_IN_DUE);
+      expect(await dueOf(stored)).toBe(0n);
+    });
+
+    it('a dearer edit paid for, or one that names a customer, is taken', async () => {
+      await service.updateSale(fixture.actor, editOf({ received: paid(1250n) }, [widget('2')]));
+      expect(await dueOf(stored)).toBe(0n);
+      await service.updateSale(fixture.actor, editOf({ customerId: fixture.customer.id }, [widget('3')]));
+      expect(await dueOf(stored)).toBe(1250n);
+      // Taking the customer off again would leave that due with no one.
+      await expectRefusal(() => service.updateSale(fixture.actor, editOf({}, [widget('3')])), ValidationError, WALK_IN_DUE);
+    });
+
+    it('its receipt can be neither deleted nor reversed', async () => {
+      const [receipt] = await fixture.run((context) => context.salePayments.listBySale(stored));
+      await expectRefusal(
+        () => payments().deletePayment(fixture.actor, { branchId: fixture.branchId, paymentId: receipt!.id }),
+        ValidationError,
+        WALK_IN_DUE,
+      );
+      await expectRefusal(
+        () =>
+          payments().reversePayment(fixture.actor, { branchId: fixture.branchId, saleId: stored, originalPaymentId: receipt!.id, amount: 1n }),
+        ValidationError,
+        WALK_IN_DUE,
+      );
+      // Once voided nothing is owed, so its receipt may go.
+      await service.voidSale(fixture.actor, { branchId: fixture.branchId, saleId: stored });
+      await payments().deletePayment(fixture.actor, { branchId: fixture.branchId, paymentId: receipt!.id });
+    });
+  });
+
+  it("another PC's walk-in sale left owing is taken as the fact it is", async () => {
+    const replayActor = buildReplayActor(fixture.firmId, fixture.branchId, [fixture.branchId]);
+    const made = await fixture.run((context) => createSaleCore(context, replayActor, walkIn(), 'USD', null, { saleId: newEntityId() }));
+    expect(await dueOf(made.sale.id)).toBe(1250n);
   });
 });

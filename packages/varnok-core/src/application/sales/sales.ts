@@ -7,7 +7,8 @@ import type { NewSaleItemRecord, Sale, SaleItem, SaleListWindow, SaleSearchMatch
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import { actorHasPermission, buildOutboxEventInput } from '../../sqlite/kernel/index.js';
 import { type ActorContext, computeSaleNetDue, customerOwedByBranch, requireBranchAccess, requirePermission } from '../kernel/index.js';
-import { deleteSaleCore, handBackLineStock, requireSaleInBranch, voidSaleCore } from './sale-lifecycle.js';
+import { deleteSaleCore, handBackLineStock, refuseWalkInDue, requireSaleInBranch, voidSaleCore } from './sale-lifecycle.js';
+import { recordSaleReceiptInTransaction } from './sale-payments.js';
 import { DocumentStock, documentLineMovementRecord, requireOwnedUnit } from '../stock/index.js';
 
 /** The largest invoice number a person may type by hand. */
@@ -55,6 +56,19 @@ export interface CreateSaleInput extends SaleCharges {
   readonly reservedInvoiceNumber?: number | null;
   /** Money handed over with the sale, which uses up no credit. */
   readonly creditCheckPaymentAmount?: bigint | null;
+  readonly received?: ReceivedWithSale | null;
+}
+
+/**
+ * Money taken at the counter with a save, written in the sale's own transaction so that a
+ * sale is never stored without what was paid on it. The sale keeps at most what it still
+ * owes; the rest was change.
+ */
+export interface ReceivedWithSale {
+  /** Positive minor units. */
+  readonly amount: bigint;
+  readonly paymentMethodId: string;
+  readonly idempotencyKey?: string | null;
 }
 
 /** An edit: the sale keeps its currency, idempotency key and invoice number. */
@@ -67,6 +81,7 @@ export interface UpdateSaleInput extends SaleCharges {
   readonly channel?: string | null;
   /** The stored date stays when absent. */
   readonly saleDate?: Date | null;
+  readonly received?: ReceivedWithSale | null;
 }
 
 /** What another PC's event fixes, so every PC holds the same rows. Only the replay gives it. */
@@ -164,6 +179,8 @@ export class SaleApplicationService {
       if (chosenByHand) metadata.invoiceNumberChosenByHand = created.sale.invoiceNumber;
       recordSaleAudit(context, actor, 'sale.created', created.sale.id, metadata);
       enqueueSaleEvent(context, actor, input.branchId, 'SALE_CREATED', created.sale.id, saleCreatedPayload(created));
+      takeReceived(context, actor, input.branchId, created.sale, input.received);
+      refuseWalkInDue(context, created.sale.id);
       return created;
     });
   }
@@ -179,6 +196,8 @@ export class SaleApplicationService {
         itemCount: updated.items.length,
       });
       enqueueSaleEvent(context, actor, input.branchId, 'SALE_UPDATED', updated.sale.id, saleUpdatedPayload(updated));
+      takeReceived(context, actor, input.branchId, updated.sale, input.received);
+      refuseWalkInDue(context, updated.sale.id);
       return updated;
     });
   }
@@ -242,6 +261,27 @@ export class SaleApplicationService {
       return voided;
     });
   }
+}
+
+function takeReceived(
+  context: TransactionContext,
+  actor: ActorContext,
+  branchId: string,
+  sale: Sale,
+  received: ReceivedWithSale | null | undefined,
+): void {
+  if (received == null || received.amount <= 0n) return;
+  const owed = computeSaleNetDue(context, sale);
+  const kept = received.amount < owed ? received.amount : owed;
+  if (kept <= 0n) return;
+  recordSaleReceiptInTransaction(context, actor, {
+    branchId,
+    saleId: sale.id,
+    amount: kept,
+    currency: sale.currency,
+    paymentMethodId: received.paymentMethodId,
+    idempotencyKey: received.idempotencyKey ?? null,
+  });
 }
 
 // ---------------------------------------------------------------------------

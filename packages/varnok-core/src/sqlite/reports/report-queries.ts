@@ -243,6 +243,12 @@ const PURCHASE_TOTALS = `SELECT status, total_amount FROM purchases
   WHERE firm_id = ? AND branch_id ${IN_LIST} AND created_at >= ? AND created_at < ?`;
 
 const ACTIVE_PRODUCTS = 'SELECT id FROM products WHERE firm_id = ? AND is_active = 1 ORDER BY rowid';
+// Each part reads the first entry of an index that starts with the company.
+const FIRST_RECORD_AT = `SELECT MIN(at) FROM (
+  SELECT MIN(sale_date) AS at FROM sales WHERE firm_id = ? AND sale_date <> ''
+  UNION ALL SELECT MIN(created_at) FROM purchases WHERE firm_id = ?
+  UNION ALL SELECT MIN(occurred_at) FROM account_movements WHERE firm_id = ?
+)`;
 
 const STOCK_AT_BRANCHES = `SELECT product_id, branch_id, base_quantity FROM stock_movements
   WHERE firm_id = ? AND branch_id ${IN_LIST}`;
@@ -697,6 +703,12 @@ export class SqliteReportsRepository {
 
   constructor(handles: Pick<RepositoryHandles, 'raw'>) {
     this.raw = handles.raw;
+  }
+
+  /** When the company's earliest sale, purchase or money movement is dated, or null before its first. */
+  getFirstRecordAt(firmId: string): Date | null {
+    const at = this.raw.prepare(FIRST_RECORD_AT).pluck().get(firmId, firmId, firmId);
+    return typeof at === 'string' && at !== '' ? new Date(at) : null;
   }
 
   getSalesReport(firmId: string, branchIds: readonly string[], start: Date, end: Date): TransactionReport {

@@ -296,6 +296,11 @@ function hostileEnvelope(world: World, pcs: readonly ConvergencePc[], pick: numb
   }
 }
 
+/** More than any sale of the day costs, so a walk-in sale is paid in full; the rest is change. */
+function paidAtCounter(fixture: World['fixture']): { readonly amount: bigint; readonly paymentMethodId: string } {
+  return { amount: 10n ** 12n, paymentMethodId: fixture.cashMethod.id };
+}
+
 /**
  * Runs one business step on its PC; a refusal of the services is part of the day. Answers
  * the sale a step in the second branch made.
@@ -313,6 +318,8 @@ async function runStep(world: World, pc: ConvergencePc, next: ConvergenceStep): 
           customerId: next.walkIn ? null : fixture.customer.id,
           currency: 'USD',
           items: [{ productId: widget, quantity: String(next.quantity) }],
+          // A walk-in sale is paid in full at the counter.
+          ...(next.walkIn ? { received: paidAtCounter(fixture) } : {}),
         });
         // Shared sales take receipts from any PC and are never edited, voided or returned.
         world.sales.set(made.sale.id, { maker: pc.index, shared: next.shared, anyEditor: !next.shared && next.anyEditor === true, branchId });
@@ -352,7 +359,14 @@ async function runStep(world: World, pc: ConvergencePc, next: ConvergenceStep): 
           next.pick,
         );
         if (saleId === undefined || !mayWrite(pc, world.sales.get(saleId)?.branchId)) return;
-        await services.sales.updateSale(actor, { branchId: world.sales.get(saleId)?.branchId ?? branchId, saleId, items: [{ productId: widget, quantity: String(next.quantity) }] });
+        // The edit keeps the sale's customer as this PC holds it.
+        const customerId = pc.connection.raw.prepare('SELECT customer_id FROM sales WHERE id = ?').pluck().get(saleId);
+        await services.sales.updateSale(actor, {
+          branchId: world.sales.get(saleId)?.branchId ?? branchId,
+          saleId,
+          customerId: typeof customerId === 'string' ? customerId : null,
+          items: [{ productId: widget, quantity: String(next.quantity) }],
+        });
         return;
       }
       case 'void': {
@@ -384,6 +398,7 @@ async function runStep(world: World, pc: ConvergencePc, next: ConvergenceStep): 
           customerId: null,
           currency: 'USD',
           items: [{ productId: fixture.products.gadget.id, quantity: String(next.quantity) }],
+          received: paidAtCounter(fixture),
         });
         world.sales.set(made.sale.id, { maker: pc.index, shared: false, anyEditor: next.anyEditor === true, branchId: fixture.secondBranchId });
         return made.sale.id;

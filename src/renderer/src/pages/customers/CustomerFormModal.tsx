@@ -3,6 +3,7 @@ import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
 import type { CustomerDto } from '@varnok/contracts';
 import { customerInput } from './customer-records';
+import { useChangedElsewhere } from '../../application/use-changed-elsewhere';
 
 export interface CustomerFormModalProps {
   readonly customer: CustomerDto | null;
@@ -14,6 +15,8 @@ const TYPE_OPTIONS = [
   { value: 'individual', label: 'Individual' },
   { value: 'business', label: 'Business' },
 ];
+
+const CUSTOMER_FIELDS = ['type', 'name', 'phone', 'email', 'address', 'notes'] as const;
 
 /** Adds a customer or edits one; the caller closes it, tells the person and reloads. */
 export function CustomerFormModal({ customer, onClose, onSaved }: CustomerFormModalProps) {
@@ -27,6 +30,15 @@ export function CustomerFormModal({ customer, onClose, onSaved }: CustomerFormMo
   }));
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
+  const changedElsewhere = useChangedElsewhere(
+    customer,
+    async () => {
+      if (customer === null) return null;
+      const answer = await call('business.customers', 'get', customer.id);
+      return answer.ok ? (answer.data as CustomerDto) : null;
+    },
+    CUSTOMER_FIELDS,
+  );
   const set = (key: keyof typeof fields) => (event: { target: { value: string } }) => setFields((previous) => ({ ...previous, [key]: event.target.value }));
 
   const submit = async (event: FormEvent) => {
@@ -50,6 +62,11 @@ export function CustomerFormModal({ customer, onClose, onSaved }: CustomerFormMo
       footer={<ModalFormFooter formId="customer-form" saving={saving} onCancel={onClose} submitLabel={customer ? 'Save Changes' : 'Add Customer'} />}
     >
       <form id="customer-form" className="space-y-4" onSubmit={(event) => void submit(event)}>
+        {changedElsewhere ? (
+          <p role="status" className="rounded-md border border-amber-200 bg-amber-50 px-3 py-2 text-sm text-amber-800">
+            This customer was changed on another computer while you were editing. Saving will replace that change.
+          </p>
+        ) : null}
         <FormField label="Type" required>
           <Select options={TYPE_OPTIONS} value={fields.type} onChange={set('type')} />
         </FormField>

@@ -88,7 +88,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Dashboard${NO_CHROMIUM}`, () => {
       const rahim = data(await business.customers.create({ name: 'Rahim Traders' }));
       const supplier = data(await business.suppliers.create({ name: 'Dhaka Wholesale' }));
       data(await business.sales.create({ customerId: rahim.id, currency: 'USD', items: [{ productId: chair.id, quantity: '2' }] }));
-      data(await business.sales.create({ currency: 'USD', items: [{ productId: rack.id, quantity: '1' }] }));
+      // A walk-in sale, paid in full at the counter.
+      const cashMethod = data(await business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+      data(await business.sales.create({ currency: 'USD', items: [{ productId: rack.id, quantity: '1' }], received: { amount: 20000n, paymentMethodId: cashMethod.id } }));
       data(await business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: rack.id, quantity: '10', unitCost: 9000n }] }));
       const voided = data(await business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: chair.id, quantity: '3', unitCost: 20000n }] }));
       data(await business.purchases.void(voided.id));

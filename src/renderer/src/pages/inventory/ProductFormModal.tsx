@@ -14,6 +14,7 @@ import {
 import { Package } from 'lucide-react';
 import { type FormEvent, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
+import { useChangedElsewhere } from '../../application/use-changed-elsewhere';
 import { safePicture } from '../shared-parts/safe-picture';
 import { type BusinessProductInput, type CategoryRecord, type ProductRecord, type UnitRecord, unitLabel } from './inventory-records';
 import { ProductImageError, fileToProductImage } from './product-image';
@@ -39,6 +40,9 @@ function priceOf(text: string): { ok: true; minor: bigint } | { ok: false; messa
 }
 
 /** The one dialog that adds a product or edits one. */
+// The picture is left out: the list reads products without theirs.
+const PRODUCT_FIELDS = ['name', 'sku', 'barcode', 'description', 'descriptionOptions', 'categoryId', 'unitId', 'purchasePrice', 'sellingPrice'] as const;
+
 export function ProductFormModal({ product = null, categories, units, onClose, onSaved }: ProductFormModalProps) {
   const editing = product !== null;
   const [name, setName] = useState(product?.name ?? '');
@@ -56,6 +60,15 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const chooser = useRef<HTMLInputElement>(null);
+  const changedElsewhere = useChangedElsewhere(
+    product,
+    async () => {
+      if (product === null) return null;
+      const answer = await call('business.products', 'get', product.id);
+      return answer.ok ? (answer.data as ProductRecord) : null;
+    },
+    PRODUCT_FIELDS,
+  );
 
   // What is shown is what is saved, also when the form opened before the units arrived.
   const unitInForce = units.some((unit) => unit.id === unitId) ? unitId : (units[0]?.id ?? '');
@@ -139,6 +152,11 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
       }
     >
       <form id="product-form" className="grid grid-cols-1 gap-4 sm:grid-cols-2" onSubmit={(event) => void submit(event)}>
+        {changedElsewhere ? (
+          <p role="status" className="rounded-md border border-amber-200 bg-amber-50 px-3 py-2 text-sm text-amber-800 sm:col-span-2">
+            This product was changed on another computer while you were editing. Saving will replace that change.
+          </p>
+        ) : null}
         <FormField label="Picture" className="sm:col-span-2" hint="Optional — shrunk to a thumbnail, so it stays small enough to sync." htmlFor="product-picture">
           <div className="flex items-center gap-3">
             <div className="flex size-16 shrink-0 items-center justify-center overflow-hidden rounded-xl border border-gray-200 bg-gray-50 text-gray-400">

@@ -375,12 +375,18 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
       const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
       const rahim = must(await tavu.business.customers.create({ name: 'Rahim Traders' }));
       const sell = async (customerId: string | undefined, quantity: string) =>
-        must(await tavu.business.sales.create({ currency: 'USD', ...(customerId ? { customerId } : {}), items: [{ productId: rice.id, quantity }] }));
+        must(
+          await tavu.business.sales.create({
+            currency: 'USD',
+            // A walk-in sale is paid in full at the counter.
+            ...(customerId ? { customerId } : { received: { amount: BigInt(52000), paymentMethodId: cash.id } }),
+            items: [{ productId: rice.id, quantity }],
+          }),
+        );
       const paid = await sell(undefined, '1');
       const partial = await sell(rahim.id, '2');
       const unpaid = await sell(rahim.id, '1');
       const voided = await sell(rahim.id, '1');
-      must(await tavu.business.salePayments.record({ saleId: paid.id, amount: BigInt(52000), currency: 'USD', paymentMethodId: cash.id }));
       must(await tavu.business.salePayments.record({ saleId: partial.id, amount: BigInt(30000), currency: 'USD', paymentMethodId: cash.id }));
       must(await tavu.business.sales.void(voided.id));
       const supplier = must(await tavu.business.suppliers.create({ name: 'Karim Wholesale' }));

@@ -93,7 +93,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
       );
       must(await tavu.business.purchasePayments.record({ purchaseId: bill.id, amount: 50000n, currency: 'USD', paymentMethodId: cash.id }));
       const sell = async (customerId: string | null, lines: [string, string][]) =>
-        must(await tavu.business.sales.create({ currency: 'USD', ...(customerId ? { customerId } : {}), items: lines.map(([productId, quantity]) => ({ productId, quantity })) }));
+        must(
+          await tavu.business.sales.create({
+            currency: 'USD',
+            // A walk-in sale is paid in full at the counter; the rest of what is handed over is change.
+            ...(customerId ? { customerId } : { received: { amount: 10n ** 9n, paymentMethodId: cash.id } }),
+            items: lines.map(([productId, quantity]) => ({ productId, quantity })),
+          }),
+        );
       const sales = [
         await sell(rahim.id, [[tea.id, '2']]),
         await sell(karim.id, [[tea.id, '1'], [rice.id, '3']]),

@@ -151,7 +151,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     expect(await settings()).toMatchObject({ baseCurrency: 'BDT', allowNegativeStock: true, screenZoom: 125 });
     await onBridge(
       page,
-      (tavu, productId) => tavu.business.sales.create({ currency: 'BDT', items: [{ productId, quantity: '300' }] }),
+      async (tavu, productId) => {
+        const methods = await tavu.business.paymentMethods.list();
+        const cash = methods.data.find((method: { type: string }) => method.type === 'cash');
+        // A walk-in sale is paid in full at the counter.
+        return tavu.business.sales.create({ currency: 'BDT', items: [{ productId, quantity: '300' }], received: { amount: 15000000n, paymentMethodId: cash.id } });
+      },
       product.id,
     );
     await page.evaluate(() => void (location.hash = '#/sales/invoice'));

@@ -77,10 +77,18 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     const customerId = (
       await onBridge<{ id: string }>(page, (tavu) => tavu.business.customers.create({ name: 'Rahim Traders', phone: '01711 000000', email: 'rahim@example.test' }))
     ).id;
-    const sell = (input: { customerId?: string }) =>
-      onBridge<Sale>(page, (tavu, sale) => tavu.business.sales.create({ currency: 'USD', ...sale }), { ...input, items: [{ productId, quantity: '1' }] });
+    // `paidWith` pays the sale in full at the counter with that method.
+    const sell = (input: { customerId?: string; paidWith?: string }) =>
+      onBridge<Sale>(
+        page,
+        (tavu, { paidWith, ...sale }) =>
+          tavu.business.sales.create({ currency: 'USD', ...sale, ...(paidWith ? { received: { amount: 10n ** 12n, paymentMethodId: paidWith } } : {}) }),
+        { ...input, items: [{ productId, quantity: '1' }] },
+      );
     billed = await sell({ customerId });
-    walkIn = await sell({});
+    const methods = await onBridge<{ id: string; type: string }[]>(page, (tavu) => tavu.business.paymentMethods.list());
+    // A walk-in sale is paid in full at the counter.
+    walkIn = await sell({ paidWith: methods.find((method) => method.type === 'cash')!.id });
     quotationId = (
       await onBridge<{ id: string }>(page, (tavu, input) => tavu.business.quotations.create({ currency: 'USD', ...input }), { customerId, items: [{ productId, quantity: '2' }] })
     ).id;

@@ -25,6 +25,8 @@ const dayOf = (at: Date) => `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two
 const nowHere = new Date();
 const today = dayOf(nowHere);
 const plus = (days: number) => dayOf(new Date(nowHere.getFullYear(), nowHere.getMonth(), nowHere.getDate() + days));
+/** A day as a person types it in a date box: in the company's order, dd/mm/yyyy. */
+const typed = (iso: string) => iso.split('-').reverse().join('/');
 const ids: Record<string, string> = {};
 const printer = new RecordingPrinter();
 const saves = mkdtempSync(join(tmpdir(), 'varnok-photo-save-'));
@@ -86,7 +88,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     await button(page, 'New leave').click();
     const request = dialog('New leave');
     await request.getByText('Casual: 10 of 10 days left this year.', { exact: true }).waitFor();
-    await request.getByLabel('Last day').fill(plus(2));
+    await request.getByLabel('Last day').fill(typed(plus(2)));
     await request.getByLabel('Reason').fill('Family wedding');
     await button(request, 'Record leave').click();
     await page.getByText('Leave recorded. It waits for approval.', { exact: true }).last().waitFor();
@@ -294,14 +296,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     await page.getByText('1 of 1 done', { exact: true }).waitFor();
     await page.getByText(/^Done at .* · took .* from when it was given · ticked on this computer$/).waitFor();
     // The next day the ticked one-day task is gone; a day earlier it was not yet given.
-    await page.getByLabel('Task date').fill(plus(1));
+    await page.getByLabel('Task date').fill(typed(plus(1)));
     await page.getByText('No tasks for this day', { exact: true }).waitFor();
   }, 60_000);
 
   it('opens the photo a phone tick brought: fetched once from the cloud, saved, copied and printed', async () => {
     // Opened by its address, the tab stays when a change from another device redraws the page.
     await page.evaluate(() => void (location.hash = '#/staff?tab=tasks'));
-    await page.getByLabel('Task date').fill(today);
+    await page.getByLabel('Task date').fill(typed(today));
     await page.getByText('1 of 1 done', { exact: true }).waitFor();
     await button(page, 'Give task').click();
     const give = dialog('Give task');
@@ -430,6 +432,39 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
   }, 180_000);
 
   // Last: the window is signed in as another member from here on.
+  it('reads every staff date box in dd/mm/yyyy and refuses a day outside what the box allows, saying why, with nothing saved', async () => {
+    const leaves = async () => (await onBridge<unknown[]>(page, (tavu) => tavu.business.staffHr.leaveList({}))).length;
+    const leavesBefore = await leaves();
+    const cases = [
+      { tab: 'Advances', open: 'Give advance', field: 'Date', day: '01/01/2099', problem: `The date cannot be after ${typed(today)}.` },
+      { tab: 'Leave', open: 'New leave', field: 'Last day', day: typed(plus(-3)), problem: `The date cannot be before ${typed(today)}.` },
+      { tab: 'Leave', open: 'New leave', field: 'First day', day: '31/02/2025', problem: 'Enter the date as dd/mm/yyyy.' },
+      { tab: 'Tasks', open: 'Give task', field: 'On', day: '2025-02-01', problem: 'Enter the date as dd/mm/yyyy.' },
+    ] as const;
+    for (const each of cases) {
+      await tab(each.tab).click();
+      await button(page, each.open).click();
+      const form = dialog(each.open);
+      // A required field's label ends in its mark.
+      const box = form.getByLabel(new RegExp(`^${each.field}\\s*\\*?$`));
+      expect(await box.getAttribute('placeholder'), each.field).toBe('dd/mm/yyyy');
+      expect(await box.inputValue(), each.field).toBe(typed(today));
+      await box.fill(each.day);
+      await box.press('Tab');
+      await form.getByRole('alert').filter({ hasText: each.problem }).first().waitFor();
+      // The dialog keeps what was typed and asks before it goes.
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Discard', exact: true }).click();
+      await form.waitFor({ state: 'detached' });
+    }
+    expect(await leaves()).toBe(leavesBefore);
+    // The day shown on the attendance sheet takes only a day it may show.
+    await tab('Attendance').click();
+    const shown = page.getByLabel('Attendance date');
+    await shown.fill('01/01/2099');
+    await page.getByRole('alert').filter({ hasText: `The date cannot be after ${typed(today)}.` }).first().waitFor();
+  }, 90_000);
+
   it('shows a member who may see staff but not edit them the phone-app dialog without Save', async () => {
     const roles = await onBridge<{ id: string; key: string }[]>(page, (tavu, id) => tavu.roles.list(id), shell.firm.id);
     const cashier = roles.find((role) => role.key === 'cashier')!;

@@ -54,6 +54,7 @@ let chairId = '';
 let rackId = '';
 let credit: Sale;
 let edited: Sale;
+let customerId = '';
 
 const window_ = (title: string) => page.getByRole('dialog', { name: title, exact: true });
 const toast = (title: string) => page.getByText(title, { exact: true }).last();
@@ -77,12 +78,18 @@ describe.skipIf(!SHELL_CHROMIUM)(`the invoice preview and sale history windows${
       });
     chairId = (await product('Teak chair', 50000)).id;
     rackId = (await product('Steel rack', 20000)).id;
-    const customerId = (await onBridge<{ id: string }>(page, (tavu) => tavu.business.customers.create({ name: 'Rahim <Traders> & Sons' }))).id;
+    customerId = (await onBridge<{ id: string }>(page, (tavu) => tavu.business.customers.create({ name: 'Rahim <Traders> & Sons' }))).id;
     const makeSale = (input: Record<string, unknown>) => onBridge<Sale>(page, (tavu, sale) => tavu.business.sales.create({ currency: 'USD', ...sale }), input);
     credit = await makeSale({ customerId, items: [{ productId: chairId, quantity: '2' }] });
-    edited = await makeSale({ items: [{ productId: chairId, quantity: '1' }, { productId: rackId, quantity: '1' }] });
-    await onBridge(page, (tavu, input) => tavu.business.sales.update({ saleId: input.id, items: [{ productId: input.rackId, quantity: '1' }] }), { id: edited.id, rackId });
-    await onBridge(page, (tavu, input) => tavu.business.sales.update({ saleId: input.id, items: [{ productId: input.rackId, quantity: '3' }] }), { id: edited.id, rackId });
+    edited = await makeSale({ customerId, items: [{ productId: chairId, quantity: '1' }, { productId: rackId, quantity: '1' }] });
+    const editTo = (quantity: string) =>
+      onBridge(
+        page,
+        (tavu, input) => tavu.business.sales.update({ saleId: input.id, customerId: input.customerId, items: [{ productId: input.rackId, quantity: input.quantity }] }),
+        { id: edited.id, rackId, customerId, quantity },
+      );
+    await editTo('1');
+    await editTo('3');
     await page.evaluate(() => void (location.hash = '#/sales/invoice'));
     await page.getByRole('cell', { name: edited.invoiceLabel, exact: true }).waitFor();
   }, 180_000);
@@ -193,12 +200,13 @@ describe.skipIf(!SHELL_CHROMIUM)(`the invoice preview and sale history windows${
       (tavu, input) =>
         tavu.business.sales.create({
           currency: 'USD',
+          customerId: input.customerId,
           items: [
             { productId: input.chairId, quantity: '2', discountAmount: 5000n },
             { productId: input.rackId, quantity: '1' },
           ],
         }),
-      { chairId, rackId },
+      { chairId, rackId, customerId },
     );
     await onBridge(
       page,

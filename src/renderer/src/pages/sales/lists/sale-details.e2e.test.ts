@@ -61,8 +61,14 @@ const netDue = async (saleId: string) => (await onBridge<{ netDue: string }>(pag
 const stockOf = async (productId: string) =>
   Number((await onBridge<{ quantity: string }>(page, (tavu, id) => tavu.business.stock.getCurrentStock(id), productId)).quantity);
 
-const makeSale = (input: { customerId?: string; items: { productId: string; quantity: string }[] }) =>
-  onBridge<Sale>(page, (tavu, sale) => tavu.business.sales.create({ currency: 'USD', ...sale }), input);
+/** `paidWith` pays the sale in full at the counter with that method, as a walk-in sale is. */
+const makeSale = (input: { customerId?: string; items: { productId: string; quantity: string }[]; paidWith?: string }) =>
+  onBridge<Sale>(
+    page,
+    (tavu, { paidWith, ...sale }) =>
+      tavu.business.sales.create({ currency: 'USD', ...sale, ...(paidWith ? { received: { amount: 10n ** 12n, paymentMethodId: paidWith } } : {}) }),
+    input,
+  );
 
 /** Opens a sale from the list by a click on its invoice number, as a shop does. */
 async function openFromList(sale: Sale) {
@@ -93,10 +99,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     const methods = await onBridge<{ id: string; type: string }[]>(page, (tavu) => tavu.business.paymentMethods.list());
     cashId = methods.find((method) => method.type === 'cash')!.id;
     credit = await makeSale({ customerId, items: [{ productId: teakId, quantity: '2' }, { productId: rackId, quantity: '1' }] });
-    walkIn = await makeSale({ items: [{ productId: teakId, quantity: '1' }] });
+    // A walk-in sale is paid in full at the counter.
+    walkIn = await makeSale({ items: [{ productId: teakId, quantity: '1' }], paidWith: cashId });
     delivered = await makeSale({ customerId, items: [{ productId: rackId, quantity: '1' }] });
-    armed = await makeSale({ items: [{ productId: rackId, quantity: '1' }] });
-    vanished = await makeSale({ items: [{ productId: rackId, quantity: '1' }] });
+    armed = await makeSale({ customerId, items: [{ productId: rackId, quantity: '1' }] });
+    vanished = await makeSale({ customerId, items: [{ productId: rackId, quantity: '1' }] });
     await page.evaluate(() => void (location.hash = '#/sales/invoice'));
     await page.getByRole('cell', { name: vanished.invoiceLabel, exact: true }).waitFor();
   }, 180_000);
@@ -268,13 +275,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
       (tavu, input) =>
         tavu.business.sales.create({
           currency: 'USD',
+          customerId: input.customerId,
           invoiceDiscount: 30000n,
           items: [
             { productId: input.teakId, quantity: '10', unitPrice: 55000n, discountAmount: 30000n },
             { productId: input.rackId, quantity: '2', unitPrice: 36000n, discountAmount: 12000n },
           ],
         }),
-      { teakId, rackId },
+      { teakId, rackId, customerId },
     );
     await page.evaluate(() => void (location.hash = '#/'));
     await page.evaluate(() => void (location.hash = '#/sales/invoice'));
@@ -301,7 +309,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
   it('prints and saves the invoice, says nothing when the save is cancelled, copies the details and opens the e-mail window', async () => {
     await openFromList(walkIn);
     const panel = drawer(walkIn.invoiceLabel);
-    await panel.getByText('$500.00 due', { exact: true }).waitFor();
+    await panel.getByText('Paid in full', { exact: true }).waitFor();
     await press('Print');
     await waitUntil(
       () => Promise.resolve(desk.printed),
@@ -328,7 +336,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     await toast('Invoice details copied').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     const [firm, invoice, date, ...figures] = copied.split('\n');
-    expect([firm, invoice, figures]).toEqual(['Rana Traders', `Invoice ${walkIn.invoiceLabel}`, ['Total: $500.00', 'Received: $0.00', 'Due: $500.00']]);
+    expect([firm, invoice, figures]).toEqual(['Rana Traders', `Invoice ${walkIn.invoiceLabel}`, ['Total: $500.00', 'Received: $500.00', 'Paid in full']]);
     expect(date).toMatch(/^Date: /);
 
     // A walk-in sale's e-mail window names no recipient; Escape closes that window, not the drawer.
@@ -352,7 +360,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
       });
     await setActive(false);
     try {
-      await openFromList(walkIn);
+      await openFromList(vanished);
       await press('Record Payment');
       const dialog = window_('Record Payment');
       const method = dialog.getByLabel('Payment method');
@@ -361,7 +369,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
       await dialog.getByText('Add a payment method in Settings first.', { exact: true }).waitFor();
       expect(await dialog.getByRole('button', { name: 'Record Payment' }).isDisabled()).toBe(true);
       await dialog.getByRole('button', { name: 'Cancel' }).press('Enter');
-      await closeDrawer(walkIn);
+      await closeDrawer(vanished);
     } finally {
       await setActive(true);
     }

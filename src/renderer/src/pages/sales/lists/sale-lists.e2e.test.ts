@@ -57,7 +57,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
         must(
           await tavu.business.sales.create({
             currency: 'USD',
-            ...(customerId ? { customerId } : {}),
+            // A walk-in sale is paid in full at the counter.
+            ...(customerId ? { customerId } : { received: { amount: 10n ** 12n, paymentMethodId: cash.id } }),
             items: lines.map(([productId, quantity]) => ({ productId, quantity })),
             saleDate: day(offset),
           }),
@@ -78,7 +79,6 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
       const paid = await sell(undefined, [[rack.id, '1']], -1);
       const unpaid = await sell(rahim.id, [[chair.id, '1']], 0);
       const partial = await sell(karim.id, [[chair.id, '2']], 0);
-      await pay(paid.id, 20000);
       await pay(partial.id, 30000);
       // Returned in full: nothing is owed any more.
       await giveBack(returned, 2, 'Both back');
@@ -179,6 +179,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     const save = page.getByRole('button', { name: /^Save Invoice — / });
     // The total follows once the workspace has its catalogue.
     expect(await waitUntil(() => save.textContent(), (text) => text === 'Save Invoice — $200.00')).toBe('Save Invoice — $200.00');
+    // A copy of a walk-in sale is paid at the counter as its original was.
+    await page.getByLabel('Received', { exact: true }).check();
     await page.keyboard.press('Control+s');
     await page.getByText('Invoice saved', { exact: true }).waitFor();
     const after = await waitUntil(sales, (list) => list.length === before.length + 1);

@@ -160,7 +160,12 @@ export function CounterSheet(props: SheetProps) {
               </button>
             </div>
           ) : (
-            <CustomerPicker value={draft.customerId} remember={props.remember} onChange={(id) => props.updateDraft({ customerId: id })} onCreate={props.createCustomer} />
+            <CustomerPicker value={draft.customerId} remember={props.remember} onChange={(id) => props.updateDraft({ customerId: id, customerProblem: null })} onCreate={props.createCustomer} />
+          )}
+          {!customer && draft.customerProblem !== null && (
+            <div role="alert" className="mt-1 text-xs text-red-700">
+              {draft.customerProblem}
+            </div>
           )}
         </div>
 

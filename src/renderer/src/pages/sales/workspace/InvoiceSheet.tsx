@@ -93,7 +93,12 @@ export function InvoiceSheet(props: SheetProps) {
               </button>
             </div>
           ) : (
-            <CustomerPicker value={draft.customerId} remember={props.remember} onChange={(id) => props.updateDraft({ customerId: id })} onCreate={props.createCustomer} />
+            <CustomerPicker value={draft.customerId} remember={props.remember} onChange={(id) => props.updateDraft({ customerId: id, customerProblem: null })} onCreate={props.createCustomer} />
+          )}
+          {!customer && draft.customerProblem !== null && (
+            <div role="alert" className="mt-1 text-xs text-red-700">
+              {draft.customerProblem}
+            </div>
           )}
           {customer && receivable !== undefined && <div className="mt-1 text-xs text-gray-600">BAL: {money(BigInt(receivable))}</div>}
         </div>

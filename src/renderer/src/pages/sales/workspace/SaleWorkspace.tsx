@@ -1,4 +1,4 @@
-import { Button, ConfirmDialog, baseCurrencyCode, cn, useToast, useUnsavedWork } from '@varnok/ui';
+import { Button, ConfirmDialog, cn, useToast, useUnsavedWork } from '@varnok/ui';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { type BridgeResult, call } from '../../../application/bridge';
@@ -24,7 +24,7 @@ import {
 import { CounterSheet } from './CounterSheet';
 import { InvoiceSheet, type SheetProps } from './InvoiceSheet';
 import { type SaleLayout, loadSaleLayout, saveSaleLayout } from './sale-layout';
-import { formatInvoiceNumber, invoiceNumberRangeProblem, saveRequestOf } from './sale-save';
+import { WALK_IN_DUE, formatInvoiceNumber, invoiceNumberRangeProblem, saveRequestOf } from './sale-save';
 import type { CustomerRecord, PaymentMethodRecord, ProductRecord, SaleRecord } from '../sale-records';
 import type { BusinessSettingsDto } from '@varnok/contracts';
 import { SaleSavedPanel } from './SaleSavedPanel';
@@ -273,7 +273,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   // the series keeps no gap; the back end ignores a number a saved sale has used.
   const releaseNumbers = (closing: readonly DraftSale[]) => {
     for (const draft of closing) {
-      if (draft.editingSaleId === null && draft.storedSaleId === null && draft.reservedInvoiceNumber !== null) {
+      if (draft.editingSaleId === null && draft.reservedInvoiceNumber !== null) {
         void call('business.sales', 'releaseInvoiceNumber', draft.reservedInvoiceNumber);
       }
     }
@@ -346,6 +346,10 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
     changeDraft(tabKey, (draft) => ({ ...draft, customerId: answer.data.id }));
   };
 
+  // The box a walk-in sale's refusal is about, so the person can choose the customer at once.
+  const focusCustomerBox = () =>
+    requestAnimationFrame(() => document.querySelector<HTMLInputElement>('[aria-label="Sale workspace"] input[aria-label="Customer"]')?.focus());
+
   const handleSave = async () => {
     const saving = effective;
     const key = saving.tabKey;
@@ -354,39 +358,25 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
     // The mark is set at once, so a key held down cannot start a second save before a render.
     if (savingTabs.current.has(key)) return;
     savingTabs.current.add(key);
-    const fail = (message: string) => {
+    const fail = (message: string, field?: 'customer') => {
       savingTabs.current.delete(key);
-      changeDraft(key, (draft) => ({ ...draft, error: message, submitting: false }));
+      changeDraft(key, (draft) =>
+        field === 'customer'
+          ? { ...draft, error: null, customerProblem: message, submitting: false }
+          : { ...draft, error: message, customerProblem: null, submitting: false },
+      );
       playErrorSound();
+      if (field === 'customer') focusCustomerBox();
     };
-    changeDraft(key, (draft) => ({ ...draft, error: null }));
+    changeDraft(key, (draft) => ({ ...draft, error: null, customerProblem: null }));
     const outcome = saveRequestOf(saving, figures, productById);
-    if ('refusal' in outcome) return fail(outcome.refusal);
+    if ('refusal' in outcome) return fail(outcome.refusal, outcome.field);
     changeDraft(key, (draft) => ({ ...draft, submitting: true }));
     const { request } = outcome;
     const answer = await call('business.sales', request.kind, request.input);
-    if (!answer.ok) return fail(answer.error.message);
+    if (!answer.ok) return fail(answer.error.message, answer.error.message === WALK_IN_DUE ? 'customer' : undefined);
     const sale = answer.data;
     playSaveSound();
-    const owed = BigInt(sale.totalAmount) - figures.receivedEarlierMinor;
-    const stillOwed = owed > 0n ? owed : 0n;
-    const kept = figures.receivedMinor < stillOwed ? figures.receivedMinor : stillOwed;
-    if (kept > 0n) {
-      const payment = await call('business.salePayments', 'record', {
-        saleId: sale.id,
-        amount: kept,
-        currency: baseCurrencyCode(),
-        paymentMethodId: saving.paymentMethodId,
-        // The tab's own key: a retry after an answer lost on the way records the payment once.
-        idempotencyKey: `${saving.idempotencyKey}-payment`,
-      });
-      if (!payment.ok) {
-        changeDraft(key, (draft) => ({ ...draft, storedSaleId: sale.id }));
-        fail(`Sale saved, but recording the payment failed: ${payment.error.message}`);
-        onSaved?.();
-        return;
-      }
-    }
     // The tiles and lines show stock as it stands after this sale.
     askStock([...stockAsked.current], true);
     const due = await call('business.salePayments', 'getNetDue', sale.id);

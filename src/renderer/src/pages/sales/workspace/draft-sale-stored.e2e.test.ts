@@ -82,6 +82,7 @@ describe("the draft's total", () => {
         const figures = draftFigures(draft, products);
         const { sale, items } = await service.createSale(business.actor, {
           branchId: business.branchId,
+          customerId: business.customer.id,
           currency: 'USD',
           items: saleLinesOf(draft, products),
           transportCharge: figures.transportMinor,

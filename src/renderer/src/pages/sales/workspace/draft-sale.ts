@@ -27,11 +27,6 @@ export interface DraftSale {
   readonly tabKey: number;
   readonly editingSaleId: string | null;
   readonly editingInvoiceLabel: string | null;
-  /**
-   * The sale this new tab stored when its payment then failed: the tab stays so the payment
-   * can be taken again, but nothing in it is unsaved any more.
-   */
-  readonly storedSaleId: string | null;
   readonly reservedInvoiceNumber: number | null;
   readonly reservedInvoiceLabel: string | null;
   readonly invoiceNumberInput: string;
@@ -51,6 +46,8 @@ export interface DraftSale {
   readonly received: string;
   readonly submitting: boolean;
   readonly error: string | null;
+  /** Why the save needs a customer chosen, shown at the Customer box. */
+  readonly customerProblem: string | null;
   readonly idempotencyKey: string;
 }
 
@@ -84,7 +81,6 @@ export function emptyDraft(): DraftSale {
     tabKey: lastTabKey,
     editingSaleId: null,
     editingInvoiceLabel: null,
-    storedSaleId: null,
     reservedInvoiceNumber: null,
     reservedInvoiceLabel: null,
     invoiceNumberInput: '',
@@ -104,6 +100,7 @@ export function emptyDraft(): DraftSale {
     received: '',
     submitting: false,
     error: null,
+    customerProblem: null,
     idempotencyKey: newIdempotencyKey(),
   };
 }
@@ -147,7 +144,7 @@ const filled = (text: string): boolean => text.trim() !== '';
 
 /** Whether closing the tab would lose typed work. */
 export function isDirty(draft: DraftSale, today: string = todayLocal()): boolean {
-  if (draft.editingSaleId !== null || draft.storedSaleId !== null) return false;
+  if (draft.editingSaleId !== null) return false;
   if (draft.customerId !== '' || draft.roundOffEnabled || draft.saleDate !== today) return true;
   if ([draft.transportCharge, draft.packagingCharge, draft.discountPercent, draft.discountAmount, draft.received].some(filled)) {
     return true;

@@ -16,12 +16,15 @@ export type SaveRequest =
   | { readonly kind: 'create'; readonly input: Record<string, unknown> }
   | { readonly kind: 'update'; readonly input: Record<string, unknown> };
 
-/** The first reason the tab cannot be saved, or the request to send. */
+/** The back end's words for a sale without a customer left owing; the screen says them before it asks. */
+export const WALK_IN_DUE = 'A sale without a customer must be paid in full. Choose a customer to leave money due.';
+
+/** The first reason the tab cannot be saved (and the box it is about), or the request to send. */
 export function saveRequestOf(
   draft: DraftSale,
   figures: DraftFigures,
   products: ReadonlyMap<string, Pick<ProductRecord, 'name' | 'sellingPrice'>>,
-): { readonly refusal: string } | { readonly request: SaveRequest } {
+): { readonly refusal: string; readonly field?: 'customer' } | { readonly request: SaveRequest } {
   const filled = draft.lines.filter((line) => line.productId !== '');
   if (filled.length === 0) return { refusal: 'Add at least one product line.' };
   for (const line of filled) {
@@ -38,6 +41,8 @@ export function saveRequestOf(
   const dateRefusal = dateProblem(draft.saleDate, { max: todayLocal() });
   if (dateRefusal !== null) return { refusal: dateRefusal };
   if (draft.editingSaleId === null && draft.invoiceNumberProblem !== null) return { refusal: draft.invoiceNumberProblem };
+  // Its due would belong to no one and appear in no receivable.
+  if (draft.customerId === '' && figures.due > 0n) return { refusal: WALK_IN_DUE, field: 'customer' };
   const items: Record<string, unknown>[] = [];
   for (const line of filled) {
     const item: Record<string, unknown> = { productId: line.productId, quantity: quantityText(line.quantity) };
@@ -63,6 +68,10 @@ export function saveRequestOf(
     roundOffAmount: figures.roundOffMinor,
     ...(day ? { saleDate: day } : {}),
     ...(draft.customerId !== '' ? { customerId: draft.customerId } : {}),
+    // Stored with the sale in one step; the tab's own key lets a retry after a lost answer take it once.
+    ...(figures.receivedMinor > 0n
+      ? { received: { amount: figures.receivedMinor, paymentMethodId: draft.paymentMethodId, idempotencyKey: `${draft.idempotencyKey}-payment` } }
+      : {}),
   };
   if (draft.editingSaleId !== null) return { request: { kind: 'update', input: { saleId: draft.editingSaleId, ...common } } };
   return {

@@ -207,6 +207,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'Add sale tab' }).press('Enter');
     expect(await page.getByRole('tab').count()).toBe(2);
     await pick('Item', 'SR-1', 'Steel rack SR-1');
+    await page.getByLabel('Received', { exact: true }).check();
     await page.keyboard.press('Control+s');
     await panel().waitFor();
     await page.keyboard.press('Escape');
@@ -292,7 +293,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
       throw new Error('the picture maker is down');
     };
     try {
-      const label = await sell();
+      const label = await sell({ received: '200' });
       const frame = panel().locator('iframe');
       await frame.waitFor();
       expect(await frame.getAttribute('title')).toBe(`Invoice ${label}`);

@@ -108,6 +108,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await field('Invoice number').fill('');
     // The problem under the number goes; the tab's error stays until the next save.
     await waitUntil(() => page.getByRole('alert').filter({ hasText: problem }).count(), (count) => count === 1);
+    await page.getByLabel('Received', { exact: true }).check();
     await page.keyboard.press('Control+s');
     expect((await waitUntil(sales, (list) => list.length === 2)).length).toBe(2);
     await nextSale();
@@ -127,6 +128,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
   it('takes "3,000" received as the application writes it, and refuses a Received it cannot read until it is mended', async () => {
     await field('Price/Unit').first().fill('');
     await field('Quantity').first().fill('8');
+    // Left partly owing: a customer's sale.
+    await pick('Customer', 'rahim', 'Rahim Traders 01711 000000');
     await field('Received amount').fill('3,00');
     // The message stands under the box before any save, and the save is refused in the tab.
     const underReceived = page.getByLabel('Summary').getByText('Enter a valid amount (e.g. 120.50).', { exact: true });
@@ -148,60 +151,69 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await pick('Item', 'teak', 'Teak chair TC-1');
   }, 120_000);
 
-  it('keeps the draft when the payment fails after the sale is stored, and the retry pays the same sale', async () => {
+  it('stores a sale and its payment together: a payment refused stores neither, the draft stays, and the retry stores both once', async () => {
     await field('Price/Unit').first().fill('');
-    await field('Received amount').fill('100');
+    await field('Received amount').fill('500');
     const accounts = await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.accounts.list());
     const cash = accounts.find((account) => account.name === 'Cash');
     expect(cash, JSON.stringify(accounts)).toBeDefined();
     // The cash method's account is closed after the workspace loaded the method.
     const closeAccount = (isActive: boolean) =>
       onBridge(page, (tavu, input) => tavu.business.accounts.setActive(input), { accountId: cash!.id, isActive });
-    await closeAccount(false);
-    await page.keyboard.press('Control+s');
-    await page.getByRole('alert').filter({ hasText: 'Sale saved, but recording the payment failed: That account has been deactivated.' }).waitFor();
-    const afterFailure = await waitUntil(sales, (list) => list.length === 4);
-    expect(afterFailure).toHaveLength(4);
-    expect(await field('Received amount').inputValue()).toBe('100');
-    await closeAccount(true);
-    await page.keyboard.press('Control+s');
-    await page.getByText('Invoice saved', { exact: true }).first().waitFor();
-    await nextSale();
-    await waitUntil(() => field('Received amount').inputValue(), (value) => value === '');
-    const list = await sales();
-    expect(list).toHaveLength(4);
-    const paid = list.find((sale) => !afterFailure.slice(0, 3).some((earlier) => earlier.id === sale.id)) ?? list[list.length - 1]!;
-    const due = await onBridge<{ netDue: string; totalAmount: string }>(page, (tavu, id) => tavu.business.salePayments.getNetDue(id), paid.id);
-    expect(BigInt(due.totalAmount) - BigInt(due.netDue)).toBe(10000n);
-  }, 120_000);
-
-  it('closes a tab whose sale is stored but whose payment failed without asking to discard it', async () => {
-    await pick('Item', 'teak', 'Teak chair TC-1');
-    await field('Received amount').fill('100');
-    const accounts = await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.accounts.list());
-    const cash = accounts.find((account) => account.name === 'Cash')!;
-    const closeAccount = (isActive: boolean) =>
-      onBridge(page, (tavu, input) => tavu.business.accounts.setActive(input), { accountId: cash.id, isActive });
     const before = await sales();
     await closeAccount(false);
     await page.keyboard.press('Control+s');
-    await page.getByRole('alert').filter({ hasText: 'Sale saved, but recording the payment failed: That account has been deactivated.' }).waitFor();
+    await page.getByRole('alert').filter({ hasText: 'That account has been deactivated.' }).waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await sales()).toHaveLength(before.length);
+    // Nothing is stored, so the tab still holds unsaved work.
+    expect(await field('Received amount').inputValue()).toBe('500');
+    expect(await page.getByTitle('Unsaved details').count()).toBe(1);
     await closeAccount(true);
-    const stored = (await waitUntil(sales, (list) => list.length === before.length + 1)).find((sale) => !before.some((earlier) => earlier.id === sale.id))!;
-    expect(await page.getByTitle('Unsaved details').count()).toBe(0);
-    // The sale is stored: Escape closes the tab and the workspace at once, asking nothing.
-    await page.keyboard.press('Escape');
-    await page.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
-    expect(await page.getByText('Discard this sale?', { exact: true }).count()).toBe(0);
-    // Stored once, and nothing was paid on it.
+    await page.keyboard.press('Control+s');
+    await page.getByText('Invoice saved', { exact: true }).first().waitFor();
+    const list = await waitUntil(sales, (all) => all.length === before.length + 1);
+    const paid = list.find((sale) => !before.some((earlier) => earlier.id === sale.id))!;
+    const due = await onBridge<{ netDue: string; totalAmount: string }>(page, (tavu, id) => tavu.business.salePayments.getNetDue(id), paid.id);
+    expect([due.totalAmount, due.netDue]).toEqual(['50000', '0']);
+    const payments = await onBridge<{ amount: string }[]>(page, (tavu, id) => tavu.business.salePayments.list(id), paid.id);
+    expect(payments.map((payment) => payment.amount)).toEqual(['50000']);
+    await nextSale();
+    await waitUntil(() => field('Received amount').inputValue(), (value) => value === '');
+  }, 120_000);
+
+  it('asks for a customer before a sale without one is saved with money still due, at the Customer box, and the back end refuses it too', async () => {
+    const walkInDue = 'A sale without a customer must be paid in full. Choose a customer to leave money due.';
+    await pick('Item', 'teak', 'Teak chair TC-1');
+    await field('Received amount').fill('200');
+    expect(await page.getByLabel('Settlement').textContent()).toBe('Due$300.00');
+    const before = await sales();
+    await page.keyboard.press('Control+s');
+    await page.getByRole('alert').filter({ hasText: walkInDue }).waitFor();
+    // The focus is put in the Customer box, so the customer is typed at once.
+    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Customer');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await sales()).toHaveLength(before.length);
+    await page.keyboard.type('rahim');
+    await page.getByRole('option', { name: 'Rahim Traders 01711 000000' }).first().click();
+    await page.getByRole('alert').filter({ hasText: walkInDue }).waitFor({ state: 'detached' });
+    await page.keyboard.press('Control+s');
+    await page.getByText('Invoice saved', { exact: true }).first().waitFor();
+    const list = await waitUntil(sales, (all) => all.length === before.length + 1);
+    const made = list.find((sale) => !before.some((earlier) => earlier.id === sale.id))!;
+    const customers = await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.customers.list());
+    expect(made.customerId).toBe(customers.find((customer) => customer.name === 'Rahim Traders')!.id);
+    const due = await onBridge<{ netDue: string }>(page, (tavu, id) => tavu.business.salePayments.getNetDue(id), made.id);
+    expect(due.netDue).toBe('30000');
+    await nextSale();
+
+    // No other way in stores one either: the back end gives the same words.
+    const products = await onBridge<{ id: string }[]>(page, (tavu) => tavu.business.products.list({}));
+    const answer = (await page.evaluate(
+      `globalThis.tavu.business.sales.create({ currency: 'USD', items: [{ productId: ${JSON.stringify(products[0]!.id)}, quantity: '1' }] })`,
+    )) as { ok: boolean; error?: { message: string } };
+    expect(answer).toMatchObject({ ok: false, error: { message: walkInDue } });
     expect(await sales()).toHaveLength(before.length + 1);
-    const due = await onBridge<{ netDue: string; totalAmount: string }>(page, (tavu, id) => tavu.business.salePayments.getNetDue(id), stored.id);
-    expect(due.netDue).toBe(due.totalAmount);
-    // Its number was used by the sale: the next new tab is offered the one after it.
-    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
-    await page.getByRole('button', { name: /^Save Invoice — / }).waitFor();
-    await waitUntil(() => field('Invoice number').inputValue(), (value) => value !== '');
-    expect(Number(await field('Invoice number').inputValue())).toBeGreaterThan(Number(stored.invoiceLabel.replace(/\D/g, '')));
   }, 120_000);
 
   it("shows the back end's credit-limit refusal in the tab", async () => {

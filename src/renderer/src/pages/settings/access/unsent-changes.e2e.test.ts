@@ -57,8 +57,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`a sale refused for its branch${NO_CHROMIUM}`, 
 
       // Offline she sells a bag of rice and closes Varnok; meanwhile the owner limits her to Mirpur.
       await owner.app.stopCloud();
-      const sale = await onBridge<{ id: string; invoiceLabel: string }>(counter(), (tavu, productId) =>
-        tavu.business.sales.create({ currency: 'BDT', items: [{ productId, quantity: '1' }] }), rice.id);
+      const sale = await onBridge<{ id: string; invoiceLabel: string }>(counter(), async (tavu, productId) => {
+        const methods = await tavu.business.paymentMethods.list();
+        const cash = methods.data.find((method: { type: string }) => method.type === 'cash');
+        // A walk-in sale is paid in full at the counter.
+        return tavu.business.sales.create({ currency: 'BDT', items: [{ productId, quantity: '1' }], received: { amount: 10n ** 12n, paymentMethodId: cash.id } });
+      }, rice.id);
       await her.quit();
       await owner.app.startCloud();
       await onBridge(page, (tavu, input) => tavu.members.changeBranches(input.firmId, input.membershipId, { branchIds: [input.branchId] }), {
@@ -71,13 +75,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`a sale refused for its branch${NO_CHROMIUM}`, 
       await onBridge(counter(), (tavu, id) => tavu.branches.select(id), mirpur).catch(() => undefined);
       await her.reload();
       const unsent = () => answerOf<Listed>(counter(), (tavu) => tavu.business.conflicts.listOpen());
-      const waiting = await waitUntil(unsent, (answer) => answer.ok && (answer.data?.items ?? []).some((item) => item.fromThisPc && item.status === 'waiting'));
-      const own = waiting.data!.items.find((item) => item.fromThisPc)!;
-      expect(own.message).toContain(`Sale ${sale.invoiceLabel}, made on this computer, has not reached the other PCs`);
-      expect(own.message).not.toContain(sale.id);
+      // The sale and the payment taken with it both wait.
+      const waiting = await waitUntil(
+        unsent,
+        (answer) => answer.ok && (answer.data?.items ?? []).filter((item) => item.fromThisPc && item.status === 'waiting').length === 2,
+      );
+      const own = waiting.data!.items.find((item) => item.fromThisPc && item.message.startsWith(`Sale ${sale.invoiceLabel}`));
+      expect(own?.message, JSON.stringify(waiting.data!.items)).toContain(`Sale ${sale.invoiceLabel}, made on this computer, has not reached the other PCs`);
+      expect(own!.message).not.toContain(sale.id);
       await counter().getByRole('button', { name: /^Notifications/ }).click();
       await counter()
-        .getByRole('menuitem', { name: '1 change made on this computer has not reached the other PCs — ask the owner to give your account its branch back' })
+        .getByRole('menuitem', { name: '2 changes made on this computer have not reached the other PCs — ask the owner to give your account its branch back' })
         .waitFor({ timeout: 30_000 });
       await counter().keyboard.press('Escape');
       const onOwnersPc = () => answerOf(page, (tavu, id) => tavu.business.sales.get(id), sale.id);

@@ -74,6 +74,7 @@ export function BackupSection() {
       saving={form.saving}
       saveError={form.saveError}
       dirty={form.dirty}
+      changedElsewhere={form.changedElsewhere}
       onRetry={form.reload}
       onSave={() => void (draft !== null && form.save(backupRequest(draft)))}
       aside={<RestoreCompanyDialog path={restoring} onClose={() => setRestoring(null)} />}

@@ -16,6 +16,7 @@ export function BusinessProfileSection() {
       saving={form.saving}
       saveError={form.saveError}
       dirty={form.dirty}
+      changedElsewhere={form.changedElsewhere}
       onRetry={form.reload}
       onSave={() => void (draft !== null && form.save(profileRequest(draft)))}
     >

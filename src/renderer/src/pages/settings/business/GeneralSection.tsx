@@ -64,6 +64,7 @@ export function GeneralSection() {
       saving={form.saving}
       saveError={form.saveError}
       dirty={form.dirty}
+      changedElsewhere={form.changedElsewhere}
       onRetry={form.reload}
       onSave={() => void (draft !== null && form.save(generalRequest(draft)))}
     >

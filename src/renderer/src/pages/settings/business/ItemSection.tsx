@@ -33,6 +33,7 @@ export function ItemSection() {
       saving={form.saving}
       saveError={form.saveError}
       dirty={form.dirty}
+      changedElsewhere={form.changedElsewhere}
       onRetry={form.reload}
       // A threshold that does not read is refused at its box, never saved.
       onSave={() => void (draft !== null && thresholdProblem === null && form.save(itemRequest(draft)))}

@@ -33,6 +33,7 @@ export function MessagesSection() {
       saving={form.saving}
       saveError={form.saveError}
       dirty={form.dirty}
+      changedElsewhere={form.changedElsewhere}
       onRetry={form.reload}
       onSave={() => void (draft !== null && form.save(messagesRequest(draft)))}
     >

@@ -77,6 +77,7 @@ export function PrintSection() {
       saving={form.saving}
       saveError={form.saveError}
       dirty={form.dirty}
+      changedElsewhere={form.changedElsewhere}
       onRetry={form.reload}
       onSave={() => void (draft !== null && form.save(printRequest(draft)))}
     >

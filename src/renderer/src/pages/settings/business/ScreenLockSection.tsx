@@ -150,6 +150,7 @@ function ScreenLockForm() {
       saving={form.saving}
       saveError={form.saveError}
       dirty={form.dirty}
+      changedElsewhere={form.changedElsewhere}
       onRetry={form.reload}
       onSave={() => void save()}
     >

@@ -9,6 +9,8 @@ export interface SettingsSectionShellProps {
   readonly saving: boolean;
   readonly saveError: string | null;
   readonly dirty: boolean;
+  /** Whether another computer changed what is being edited meanwhile. */
+  readonly changedElsewhere?: boolean;
   readonly onRetry: () => void;
   readonly onSave: () => void;
   readonly children: ReactNode;
@@ -16,13 +18,15 @@ export interface SettingsSectionShellProps {
   readonly aside?: ReactNode;
 }
 
+const CHANGED_ELSEWHERE = 'These settings were changed on another computer while you were editing. Saving will replace that change.';
+
 /**
  * The frame every settings category stands in: its loading blocks, its failure panel, and the
  * Save buttons with the unsaved-changes bar. The Save buttons are plain buttons, so the
  * shell's Ctrl+S (which presses a submit button) never saves a category by accident.
  */
 export function SettingsSectionShell(props: SettingsSectionShellProps) {
-  const { title, description, loading, error, saving, saveError, dirty, onRetry, onSave, children, aside } = props;
+  const { title, description, loading, error, saving, saveError, dirty, changedElsewhere = false, onRetry, onSave, children, aside } = props;
   useUnsavedWork(dirty);
   if (loading) {
     return (
@@ -52,7 +56,10 @@ export function SettingsSectionShell(props: SettingsSectionShellProps) {
       {children}
       {dirty ? (
         <div className="sticky bottom-0 flex items-center justify-between gap-3 rounded-lg border border-amber-200 bg-amber-50 px-3 py-2">
-          <span className="text-sm text-amber-800">You have unsaved changes.</span>
+          <span className="flex flex-col text-sm text-amber-800">
+            <span>You have unsaved changes.</span>
+            {changedElsewhere ? <span role="status">{CHANGED_ELSEWHERE}</span> : null}
+          </span>
           <Button type="button" size="sm" onClick={onSave} loading={saving}>
             Save
           </Button>

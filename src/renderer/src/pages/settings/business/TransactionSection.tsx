@@ -32,6 +32,7 @@ export function TransactionSection() {
       saving={form.saving}
       saveError={form.saveError}
       dirty={form.dirty}
+      changedElsewhere={form.changedElsewhere}
       onRetry={form.reload}
       onSave={() => void (draft !== null && form.save(transactionRequest(draft)))}
     >

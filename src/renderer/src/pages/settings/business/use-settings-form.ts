@@ -1,7 +1,7 @@
 import { useToast } from '@varnok/ui';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
-import { call } from '../../../application/bridge';
+import { bridge, call } from '../../../application/bridge';
 import { applyDisplaySettings } from '../../../application/display-settings';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import type { BusinessSettingsRecord, Draft } from './settings-record';
@@ -14,6 +14,8 @@ export interface SettingsForm<D extends Draft> {
   readonly draft: D | null;
   readonly settings: BusinessSettingsRecord | null;
   readonly dirty: boolean;
+  /** Whether a field being edited has a stored value another computer changed since the edit began. */
+  readonly changedElsewhere: boolean;
   readonly set: <K extends keyof D & string>(field: K, value: D[K]) => void;
   readonly reload: () => void;
   readonly save: (fields: Readonly<Record<string, unknown>>) => Promise<boolean>;
@@ -47,12 +49,32 @@ export function useSettingsForm<D extends Draft>(pick: (settings: BusinessSettin
   const draft = useMemo(() => (base === null ? null : ({ ...base, ...edits } as D)), [base, edits]);
   const dirty = base !== null && draft !== null && Object.keys(base).some((field) => draft[field] !== base[field]);
 
+  // The stored value of each edited field when its edit began, to tell when it changed under the edit.
+  const baseRef = useRef(base);
+  baseRef.current = base;
+  const [editedOver, setEditedOver] = useState<Readonly<Record<string, unknown>>>({});
+  const changedElsewhere =
+    dirty && base !== null && Object.entries(editedOver).some(([field, stored]) => field in edits && !sameValue(base[field], stored));
+
   const set = useCallback(<K extends keyof D & string>(field: K, value: D[K]) => {
+    setEditedOver((previous) => (field in previous || baseRef.current === null ? previous : { ...previous, [field]: baseRef.current[field] }));
     setEdits((previous) => ({ ...previous, [field]: value }));
   }, []);
 
   const { reload: reloadSettings } = load;
   const reload = useCallback(() => void reloadSettings(), [reloadSettings]);
+
+  // The page is not rebuilt under unsaved edits, so the record is read again here: the edits
+  // stay over it, and a field another computer changed meanwhile is told.
+  const dirtyNow = useRef(dirty);
+  dirtyNow.current = dirty;
+  useEffect(
+    () =>
+      bridge()?.liveData?.onRemoteChange?.(() => {
+        if (dirtyNow.current) void reloadSettings();
+      }),
+    [reloadSettings],
+  );
 
   const save = useCallback(
     async (fields: Readonly<Record<string, unknown>>) => {
@@ -68,6 +90,7 @@ export function useSettingsForm<D extends Draft>(pick: (settings: BusinessSettin
       }
       setSaved({ record: answer.data, over: load.data });
       setEdits({});
+      setEditedOver({});
       // The sound flag goes first, so a save that turns the sounds on is heard and one that
       // turns them off is not.
       applyDisplaySettings(answer.data);
@@ -87,8 +110,16 @@ export function useSettingsForm<D extends Draft>(pick: (settings: BusinessSettin
     draft,
     settings: record,
     dirty,
+    changedElsewhere,
     set,
     reload,
     save,
   };
+}
+
+/** Settings values are texts, numbers, flags or pictures held as texts; a list or record is compared by its contents. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
 }

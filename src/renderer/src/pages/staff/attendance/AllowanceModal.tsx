@@ -1,4 +1,4 @@
-import { Button, FormField, Input, Modal, Select } from '@varnok/ui';
+import { Button, DateInput, FormField, Modal, Select, dateProblem } from '@varnok/ui';
 import { useEffect, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { type AllowancePeriod, payAllowances, periodLabel, periodRange, rangeText } from './allowance';
@@ -42,6 +42,11 @@ export function AllowanceModal({ staff, staffId, date, onClose, onPaid }: Allowa
 
   const pay = async () => {
     setError(null);
+    const dayRefused = dateProblem(range.from, { max: today }) ?? dateProblem(range.to, { min: range.from, max: today });
+    if (dayRefused !== null) {
+      setError(dayRefused);
+      return;
+    }
     const ids = who === 'all' ? staff.map((member) => member.id) : [who];
     setSubmitting(true);
     const outcome = await payAllowances(ids, who !== 'all', range, accountId);
@@ -95,10 +100,10 @@ export function AllowanceModal({ staff, staffId, date, onClose, onPaid }: Allowa
         {period === 'custom' ? (
           <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
             <FormField label="From">
-              <Input type="date" max={today} value={range.from} onChange={(event) => setRange((current) => ({ ...current, from: event.target.value }))} />
+              <DateInput max={today} value={range.from} onChange={(value) => setRange((current) => ({ ...current, from: value }))} />
             </FormField>
             <FormField label="To">
-              <Input type="date" min={range.from} max={today} value={range.to} onChange={(event) => setRange((current) => ({ ...current, to: event.target.value }))} />
+              <DateInput min={range.from} max={today} value={range.to} onChange={(value) => setRange((current) => ({ ...current, to: value }))} />
             </FormField>
           </div>
         ) : null}

@@ -1,11 +1,12 @@
 import {
+  DateInput,
+  dateProblem,
   Badge,
   Button,
   ConfirmDialog,
   EmptyState,
   ErrorState,
   formatMinorUnits,
-  Input,
   Select,
   Skeleton,
   Table,
@@ -136,13 +137,13 @@ export function AttendanceSection() {
     <div className="flex min-w-0 flex-col gap-3">
       <div className="flex flex-wrap items-center gap-3">
         <div className="w-44">
-          <Input
-            type="date"
+          <DateInput
             aria-label="Attendance date"
             max={today}
             value={date}
-            onChange={(event) => {
-              if (event.target.value !== '') setDate(event.target.value);
+            onChange={(value) => {
+              // The day shown changes only to a day the box takes; it says itself why another is not.
+              if (value !== '' && dateProblem(value, { max: today }) === null) setDate(value);
             }}
           />
         </div>

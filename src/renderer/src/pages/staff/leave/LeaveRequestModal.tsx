@@ -1,4 +1,4 @@
-import { FormField, Input, Select, Textarea } from '@varnok/ui';
+import { DateInput, FormField, Select, Textarea, dateProblem } from '@varnok/ui';
 import { useState } from 'react';
 import { call } from '../../../application/bridge';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
@@ -21,7 +21,7 @@ export function LeaveRequestModal({ staff, types, onClose, onSaved }: LeaveReque
   const [fromDate, setFromDate] = useState(() => todayLocal());
   const [toDate, setToDate] = useState(() => todayLocal());
   const [reason, setReason] = useState('');
-  const { saving, error, send } = useDialogRequest(onSaved);
+  const { saving, error, setError, send } = useDialogRequest(onSaved);
   const year = yearOf(fromDate);
   const balances = useKeyedLoad<readonly LeaveBalance[]>(staffId === '' || !Number.isInteger(year) || year < 1 ? null : `${staffId}|${year}`, async () => {
     const answer = await call('business.staffHr', 'leaveBalances', staffId, year);
@@ -32,6 +32,11 @@ export function LeaveRequestModal({ staff, types, onClose, onSaved }: LeaveReque
   const balance = balances.data?.find((entry) => entry.leaveTypeId === typeId);
 
   const record = () => {
+    const dayRefused = dateProblem(fromDate) ?? dateProblem(toDate, { min: fromDate });
+    if (dayRefused !== null) {
+      setError(dayRefused);
+      return;
+    }
     const trimmed = reason.trim();
     return send(() =>
       call('business.staffHr', 'leaveRequest', {
@@ -60,19 +65,17 @@ export function LeaveRequestModal({ staff, types, onClose, onSaved }: LeaveReque
           <Select aria-label="Kind of leave" value={typeId} onChange={(event) => setTypeId(event.target.value)} options={types.map((kind) => ({ value: kind.id, label: kind.name }))} />
         </FormField>
         <FormField label="First day" required>
-          <Input
-            type="date"
+          <DateInput
             required
             value={fromDate}
-            onChange={(event) => {
-              const next = event.target.value;
+            onChange={(next) => {
               setFromDate(next);
-              if (next !== '' && next > toDate) setToDate(next);
+              if (next !== '' && dateProblem(next) === null && next > toDate) setToDate(next);
             }}
           />
         </FormField>
         <FormField label="Last day" required>
-          <Input type="date" required min={fromDate} value={toDate} onChange={(event) => setToDate(event.target.value)} />
+          <DateInput required min={fromDate} value={toDate} onChange={(value) => setToDate(value)} />
         </FormField>
       </div>
       {balance !== undefined ? <p className="text-sm text-gray-600">{balanceLine(balance)}</p> : null}

@@ -1,4 +1,4 @@
-import { FormField, Input, Select, Textarea } from '@varnok/ui';
+import { DateInput, FormField, Input, Select, Textarea, dateProblem } from '@varnok/ui';
 import { useState } from 'react';
 import { call } from '../../../application/bridge';
 import { readAmountBox } from '../staff-inputs';
@@ -29,6 +29,11 @@ export function AdvanceModal({ staff, accounts, onClose, onSaved }: AdvanceModal
   const today = todayLocal();
 
   const save = async () => {
+    const dayRefused = dateProblem(date, { max: today });
+    if (dayRefused !== null) {
+      setError(dayRefused);
+      return;
+    }
     const given = amount.trim() === '' ? ({ ok: false, message: AMOUNT_MESSAGE } as const) : readAmountBox(amount, AMOUNT_MESSAGE);
     const each = readAmountBox(monthly, AMOUNT_MESSAGE);
     if (!given.ok || !each.ok) {
@@ -71,7 +76,7 @@ export function AdvanceModal({ staff, accounts, onClose, onSaved }: AdvanceModal
           <Input inputMode="decimal" placeholder="0.00" value={monthly} onChange={(event) => setMonthly(event.target.value)} />
         </FormField>
         <FormField label="Date" required>
-          <Input type="date" required max={today} value={date} onChange={(event) => setDate(event.target.value)} />
+          <DateInput required confirmFarPast max={today} value={date} onChange={(value) => setDate(value)} />
         </FormField>
         <FormField label="Paid from" hint="Reduces this account now.">
           <Select

@@ -1,4 +1,4 @@
-import { FormField, Input, Modal, ModalFormFooter, Select, Textarea } from '@varnok/ui';
+import { DateInput, FormField, Input, Modal, ModalFormFooter, Select, Textarea, dateProblem } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { EMPLOYMENT_LABELS, optionsOf, STATUS_LABELS } from '../staff-labels';
@@ -33,6 +33,11 @@ export function StaffFormModal({ member, branches, defaultBranchId, onClose, onS
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     setError(null);
+    const dayRefused = dateProblem(values.joinDate) ?? (values.status === 'left' ? dateProblem(values.leftOn) : null);
+    if (dayRefused !== null) {
+      setError(dayRefused);
+      return;
+    }
     setSaving(true);
     const input = profileInput(values);
     const answer = member === undefined ? await call('business.staff', 'create', input) : await call('business.staff', 'update', member.id, input);
@@ -72,11 +77,11 @@ export function StaffFormModal({ member, branches, defaultBranchId, onClose, onS
           <Select aria-label="Status" {...text('status')} options={optionsOf(STATUS_LABELS)} />
         </FormField>
         <FormField label="Joining date">
-          <Input type="date" {...text('joinDate')} />
+          <DateInput value={values.joinDate} onChange={(value) => set('joinDate')(value)} />
         </FormField>
         {values.status === 'left' ? (
           <FormField label="Date they left" hint="Leave empty for today.">
-            <Input type="date" {...text('leftOn')} />
+            <DateInput value={values.leftOn} onChange={(value) => set('leftOn')(value)} />
           </FormField>
         ) : null}
         <FormField label="NID number">

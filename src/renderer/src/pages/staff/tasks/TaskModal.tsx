@@ -1,4 +1,4 @@
-import { Checkbox, FormField, Input, Select, Textarea } from '@varnok/ui';
+import { Checkbox, DateInput, FormField, Input, Select, Textarea, dateProblem } from '@varnok/ui';
 import { useState } from 'react';
 import { call } from '../../../application/bridge';
 import type { StaffDto } from '@varnok/contracts';
@@ -21,10 +21,15 @@ export function TaskModal({ staff, defaultDate, onClose, onSaved }: TaskModalPro
   const [requirePhoto, setRequirePhoto] = useState(false);
   const [endDate, setEndDate] = useState('');
   const [details, setDetails] = useState('');
-  const { saving, error, send } = useDialogRequest(onSaved);
+  const { saving, error, setError, send } = useDialogRequest(onSaved);
   const daily = recurrence === 'daily';
 
   const save = () => {
+    const dayRefused = dateProblem(startDate) ?? (daily ? dateProblem(endDate, { min: startDate }) : null);
+    if (dayRefused !== null) {
+      setError(dayRefused);
+      return;
+    }
     const note = details.trim();
     return send(() =>
       call('business.staffWork', 'taskSave', {
@@ -59,14 +64,14 @@ export function TaskModal({ staff, defaultDate, onClose, onSaved }: TaskModalPro
           />
         </FormField>
         <FormField label={daily ? 'From' : 'On'} required>
-          <Input type="date" required value={startDate} onChange={(event) => setStartDate(event.target.value)} />
+          <DateInput required value={startDate} onChange={(value) => setStartDate(value)} />
         </FormField>
         <FormField label="Due by (optional)" hint="The person is reminded as it gets close, and you are told if it isn't done by then.">
           <Input type="time" value={dueTime} onChange={(event) => setDueTime(event.target.value)} />
         </FormField>
         {daily ? (
           <FormField label="Until" hint="Leave empty to repeat until you cancel it.">
-            <Input type="date" min={startDate} value={endDate} onChange={(event) => setEndDate(event.target.value)} />
+            <DateInput min={startDate} value={endDate} onChange={(value) => setEndDate(value)} />
           </FormField>
         ) : null}
       </div>

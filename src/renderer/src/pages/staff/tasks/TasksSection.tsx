@@ -1,4 +1,4 @@
-import { Badge, Button, Checkbox, EmptyState, ErrorState, Input, Skeleton, cn, useToast } from '@varnok/ui';
+import { Badge, Button, Checkbox, DateInput, EmptyState, ErrorState, dateProblem, Skeleton, cn, useToast } from '@varnok/ui';
 import { Camera, ListChecks, Plus } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { call } from '../../../application/bridge';
@@ -52,12 +52,11 @@ export function TasksSection() {
     <div className="flex min-w-0 flex-col gap-4">
       <div className="flex flex-wrap items-center gap-3">
         <div className="w-44">
-          <Input
-            type="date"
+          <DateInput
             aria-label="Task date"
             value={day}
-            onChange={(event) => {
-              if (event.target.value !== '') setDay(event.target.value);
+            onChange={(value) => {
+              if (value !== '' && dateProblem(value) === null) setDay(value);
             }}
           />
         </div>
