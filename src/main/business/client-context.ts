@@ -177,6 +177,7 @@ export function createBusinessClientContext(inputs: BusinessClientInputs): Busin
     ledgers: new LedgerApplicationService(uow),
     financialSummary: new FinancialSummaryApplicationService(uow),
   };
+  const opened = companyOpening(services.accounts);
   return {
     ...inputs,
     services,
@@ -190,7 +191,27 @@ export function createBusinessClientContext(inputs: BusinessClientInputs): Busin
       suppliers: services.suppliers,
       paymentMethods: services.paymentMethods,
     },
-    withActor: (run) => withActor(inputs.client, inputs.bootstrap, run),
+    withActor: (run) => withActor(inputs.client, inputs.bootstrap, async (actor) => {
+      await opened.open(actor);
+      return run(actor);
+    }),
+  };
+}
+
+/**
+ * The first call of a company on this PC prepares its money before anything can move it:
+ * a payment taken before would otherwise reach no account. Once it succeeded for a
+ * company it is not run again while the client lives; a failure is answered and tried
+ * again on the next call.
+ */
+function companyOpening(accounts: AccountApplicationService) {
+  const prepared = new Set<string>();
+  return {
+    async open(actor: ActorContext): Promise<void> {
+      if (prepared.has(actor.firmId)) return;
+      await accounts.prepareCompanyMoney(actor);
+      prepared.add(actor.firmId);
+    },
   };
 }
 
