@@ -105,6 +105,25 @@ describe("a new company's first money", () => {
   });
 });
 
+describe('a company whose currency is saved after it first opens', () => {
+  it('keeps its Cash account in that currency, so cash taken in it is posted', async () => {
+    business.database.connection.raw.prepare('DELETE FROM business_settings WHERE firm_id = ?').run(business.firmId);
+    const pc = createFullClient(business);
+    // What the shell does on opening a company it has just created in another currency.
+    answerData(await pc.call('businessSettingsGet'));
+    answerData(await pc.call('businessSettingsSave', { baseCurrency: 'BDT', allowNegativeStock: false }));
+    const [cash] = answerData<PaymentMethodDto[]>(await pc.call('paymentMethodList', {}));
+    const sale = answerData<SaleDto>(
+      await pc.call('saleCreate', { currency: 'BDT', items: [{ productId: business.products.widget.id, quantity: '2' }], idempotencyKey: newEntityId() }),
+    );
+    answerData(
+      await pc.call('salePaymentRecord', { saleId: sale.id, amount: 2500n, currency: 'BDT', paymentMethodId: cash!.id, idempotencyKey: newEntityId() }),
+    );
+    const balances = answerData<AccountBalanceDto[]>(await pc.call('accountListBalances', {}));
+    expect(balances.map((row) => [row.account.name, row.account.currency, row.balance])).toEqual([['Cash', 'BDT', '2500']]);
+  });
+});
+
 describe('a file whose early payments reached no account', () => {
   /**
    * The state an older build left: the Cash method made by the sale screen with no account
