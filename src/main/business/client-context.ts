@@ -200,17 +200,24 @@ export function createBusinessClientContext(inputs: BusinessClientInputs): Busin
 
 /**
  * The first call of a company on this PC prepares its money before anything can move it:
- * a payment taken before would otherwise reach no account. Once it succeeded for a
- * company it is not run again while the client lives; a failure is answered and tried
- * again on the next call.
+ * a payment taken before would otherwise reach no account. It runs once per company while
+ * the client lives. A file it cannot prepare (a stored row that does not read) still
+ * answers every call, as it did before; the failure is logged and the next start tries
+ * again, and the account list still makes the Cash account when it is missing.
  */
 function companyOpening(accounts: AccountApplicationService) {
-  const prepared = new Set<string>();
+  // Calls that arrive together all wait for the one preparation, so none moves money before it.
+  const prepared = new Map<string, Promise<void>>();
   return {
-    async open(actor: ActorContext): Promise<void> {
-      if (prepared.has(actor.firmId)) return;
-      await accounts.prepareCompanyMoney(actor);
-      prepared.add(actor.firmId);
+    open(actor: ActorContext): Promise<void> {
+      let preparing = prepared.get(actor.firmId);
+      if (preparing === undefined) {
+        preparing = accounts.prepareCompanyMoney(actor).catch((error: unknown) => {
+          console.error('[company-money] could not prepare the company:', error instanceof Error ? error.message : String(error));
+        });
+        prepared.set(actor.firmId, preparing);
+      }
+      return preparing;
     },
   };
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AccountApplicationService,
   PaymentMethodApplicationService,
@@ -187,6 +187,18 @@ describe('a file whose early payments reached no account', () => {
       ['SALE_REFUND', '1000', cashId],
     ]);
     expect(await balancesOf(createFullClient(business))).toEqual([['Cash', '2300']]);
+  });
+
+  it('still answers when a payment row of the file does not read, and says so in the log', async () => {
+    const { kept } = await oldState();
+    business.database.connection.raw.prepare("UPDATE sale_payments SET amount = 'lots' WHERE id = ?").run(kept.id);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(await balancesOf(createFullClient(business))).toEqual([['Cash', '100']]);
+      expect(logged).toHaveBeenCalledWith('[company-money] could not prepare the company:', expect.any(String));
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('leaves them where the Cash account was switched off or the method was linked elsewhere since', async () => {
