@@ -177,6 +177,7 @@ export function createBusinessClientContext(inputs: BusinessClientInputs): Busin
     ledgers: new LedgerApplicationService(uow),
     financialSummary: new FinancialSummaryApplicationService(uow),
   };
+  const opened = companyOpening(services.accounts);
   return {
     ...inputs,
     services,
@@ -190,7 +191,34 @@ export function createBusinessClientContext(inputs: BusinessClientInputs): Busin
       suppliers: services.suppliers,
       paymentMethods: services.paymentMethods,
     },
-    withActor: (run) => withActor(inputs.client, inputs.bootstrap, run),
+    withActor: (run) => withActor(inputs.client, inputs.bootstrap, async (actor) => {
+      await opened.open(actor);
+      return run(actor);
+    }),
+  };
+}
+
+/**
+ * The first call of a company on this PC prepares its money before anything can move it:
+ * a payment taken before would otherwise reach no account. It runs once per company while
+ * the client lives. A file it cannot prepare (a stored row that does not read) still
+ * answers every call, as it did before; the failure is logged and the next start tries
+ * again, and the account list still makes the Cash account when it is missing.
+ */
+function companyOpening(accounts: AccountApplicationService) {
+  // Calls that arrive together all wait for the one preparation, so none moves money before it.
+  const prepared = new Map<string, Promise<void>>();
+  return {
+    open(actor: ActorContext): Promise<void> {
+      let preparing = prepared.get(actor.firmId);
+      if (preparing === undefined) {
+        preparing = accounts.prepareCompanyMoney(actor).catch((error: unknown) => {
+          console.error('[company-money] could not prepare the company:', error instanceof Error ? error.message : String(error));
+        });
+        prepared.set(actor.firmId, preparing);
+      }
+      return preparing;
+    },
   };
 }
 

@@ -55,10 +55,15 @@ describe('accounts', () => {
       currency: 'USD',
       isActive: true,
     });
-    expect(dataOf(await facade.call('accountListBalances', {}))).toEqual([{ account: till, balance: '250000' }]);
+    // The company's Cash account stands from its first call on.
+    const cash = { id: expect.any(String), branchId: null, name: 'Cash', type: 'cash', accountNumber: null, currency: 'USD', isActive: true };
+    expect(dataOf(await facade.call('accountListBalances', {}))).toEqual([
+      { account: cash, balance: '0' },
+      { account: till, balance: '250000' },
+    ]);
     expect(dataOf(await facade.call('accountSetActive', { accountId: till.id, isActive: false }))).toEqual({ ...till, isActive: false });
-    expect(dataOf(await facade.call('accountList', {}))).toEqual([]);
-    expect(dataOf(await facade.call('accountList', { includeInactive: true }))).toEqual([{ ...till, isActive: false }]);
+    expect(dataOf(await facade.call('accountList', {}))).toEqual([cash]);
+    expect(dataOf(await facade.call('accountList', { includeInactive: true }))).toEqual([cash, { ...till, isActive: false }]);
   });
 
   it('records an expense, capital and a transfer with their times, then pages and sums them', async () => {
@@ -158,7 +163,7 @@ describe('accounts', () => {
       error: { status: 409, code: 'NOT_READY', message: 'Select a business and branch before continuing.' },
     });
     const names = (await facade.ctx.services.accounts.listAccounts(business.actor, { includeInactive: true })).map((a) => a.name);
-    expect(names).toEqual(['Branch two']);
+    expect(names).toEqual(['Branch two', 'Cash']);
   });
 });
 

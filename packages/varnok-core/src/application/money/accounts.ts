@@ -12,6 +12,7 @@ import {
   type ActorContext,
   accountActiveChangedEvent,
   accountCreatedEvent,
+  postPaymentRowToLedger,
   requireAccountInFirm,
   requireBranchAccess,
   requirePermission,
@@ -104,6 +105,49 @@ export function ensureDefaultCashAccount(context: TransactionContext, actor: Act
   }
 }
 
+const SALE_POSTINGS = { receipt: 'SALE_RECEIPT', refund: 'SALE_REFUND' } as const;
+const PURCHASE_POSTINGS = { payment: 'PURCHASE_PAYMENT', refund: 'PURCHASE_REFUND' } as const;
+
+/**
+ * Puts into the automatic Cash account the money that reached no account because it was
+ * taken through a cash method before that account existed: the method had no account to
+ * post to then, and the account's creation linked it. Each row gets the posting it would
+ * have had; a row that has one already is left alone, so running it again adds nothing.
+ * A Cash account switched off, or a method linked elsewhere since, takes nothing.
+ */
+export function postPaymentsTakenBeforeCash(context: TransactionContext, actor: ActorContext): void {
+  const cash = context.accounts.findById(defaultCashAccountId(actor.firmId));
+  if (cash === null || cash.firmId !== actor.firmId || !cash.isActive) return;
+  const methods = context.paymentMethods
+    .listByFirm(actor.firmId, { includeInactive: true })
+    .filter((method) => method.type === 'cash' && method.accountId === cash.id);
+  for (const method of methods) {
+    const unposted = context.accounts.listUnpostedPaymentIds(actor.firmId, method.id, cash.createdAt);
+    for (const id of unposted.salePayments) {
+      const row = context.salePayments.findById(id);
+      const movementType = row === null ? undefined : SALE_POSTINGS[row.kind as keyof typeof SALE_POSTINGS];
+      if (row === null || movementType === undefined || row.currency !== cash.currency) continue;
+      postPaymentRowToLedger(context, actor, 'sale_payment', row, movementType);
+    }
+    for (const id of unposted.purchasePayments) {
+      const row = context.purchasePayments.findById(id);
+      const movementType = row === null ? undefined : PURCHASE_POSTINGS[row.kind as keyof typeof PURCHASE_POSTINGS];
+      if (row === null || movementType === undefined || row.currency !== cash.currency) continue;
+      postPaymentRowToLedger(context, actor, 'purchase_payment', row, movementType);
+    }
+  }
+}
+
+/**
+ * What a company needs before its first money moves on this PC: its Cash account, so that
+ * a cash method listed afterwards is linked from the start, and the postings that earlier
+ * payments missed while there was none.
+ */
+export function prepareCompanyMoney(context: TransactionContext, actor: ActorContext): void {
+  ensureDefaultCashAccount(context, actor);
+  postPaymentsTakenBeforeCash(context, actor);
+}
+
 /** Creates an account, with its opening row when the opening balance is above zero. */
 export function createAccountWithEvent(
   context: TransactionContext,
@@ -168,6 +212,11 @@ export class AccountApplicationService {
 
   async createAccount(actor: ActorContext, input: CreateAccountInput): Promise<Account> {
     return this.unitOfWork.run((context) => createAccountWithEvent(context, actor, input));
+  }
+
+  /** Run once when the company is opened on this PC; idempotent. */
+  async prepareCompanyMoney(actor: ActorContext): Promise<void> {
+    return this.unitOfWork.run((context) => prepareCompanyMoney(context, actor));
   }
 
   /** Firm-wide, by name in character-code order; active ones unless asked otherwise. */

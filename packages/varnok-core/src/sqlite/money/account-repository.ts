@@ -374,6 +374,30 @@ export class SqliteAccountRepository {
   }
 
   /**
+   * The payments of a company taken through a method before a given moment that no
+   * movement of the ledger cites: money that reached no account. Oldest first.
+   */
+  listUnpostedPaymentIds(
+    firmId: string,
+    paymentMethodId: string,
+    before: Date,
+  ): { readonly salePayments: string[]; readonly purchasePayments: string[] } {
+    const cutoff = before.toISOString();
+    const read = (table: 'sale_payments' | 'purchase_payments', referenceType: string): string[] =>
+      preparedStatement(
+        this.raw,
+        `SELECT p.id FROM ${table} p WHERE p.firm_id = ? AND p.payment_method_id = ? AND p.created_at < ?
+          AND NOT EXISTS (SELECT 1 FROM account_movements m WHERE m.reference_type = ? AND m.reference_id = p.id)
+          ORDER BY p.created_at, p.id`,
+        'pluck',
+      ).all(firmId, paymentMethodId, cutoff, referenceType) as string[];
+    return {
+      salePayments: read('sale_payments', 'sale_payment'),
+      purchasePayments: read('purchase_payments', 'purchase_payment'),
+    };
+  }
+
+  /**
    * In any company: the one movement (the unique rule allows no second) posted for that
    * reference and type, found through the rule's own index.
    */
