@@ -234,6 +234,8 @@ describe('invoice numbers for new sales', () => {
         highestLocalNumber: () => 0,
       });
       const full = createFullClient(business, { numbering });
+      // Opening the company (its Cash account) is the first call's work, not a sale's.
+      answerData(await full.call('paymentMethodList', {}));
       const numbers: number[] = [];
       for (let i = 0; i < 5; i += 1) {
         const started = performance.now();

@@ -114,7 +114,12 @@ describe('a company whose currency is saved after it first opens', () => {
     answerData(await pc.call('businessSettingsSave', { baseCurrency: 'BDT', allowNegativeStock: false }));
     const [cash] = answerData<PaymentMethodDto[]>(await pc.call('paymentMethodList', {}));
     const sale = answerData<SaleDto>(
-      await pc.call('saleCreate', { currency: 'BDT', items: [{ productId: business.products.widget.id, quantity: '2' }], idempotencyKey: newEntityId() }),
+      await pc.call('saleCreate', {
+        currency: 'BDT',
+        customerId: business.customer.id,
+        items: [{ productId: business.products.widget.id, quantity: '2' }],
+        idempotencyKey: newEntityId(),
+      }),
     );
     answerData(
       await pc.call('salePaymentRecord', { saleId: sale.id, amount: 2500n, currency: 'BDT', paymentMethodId: cash!.id, idempotencyKey: newEntityId() }),

@@ -19,11 +19,12 @@ describe("the branch's receipt list", () => {
     const full = createFullClient(business);
     const methods = answerData<{ id: string; type: string }[]>(await full.call('paymentMethodList', {}));
     const cash = methods.find((method) => method.type === 'cash') ?? methods[0]!;
+    // A sale without a customer is paid in full as it is saved.
     const sell = async (customerId?: string) =>
       answerData<SaleDto>(
         await full.call('saleCreate', {
           currency: 'USD',
-          ...(customerId === undefined ? {} : { customerId }),
+          ...(customerId === undefined ? { received: { amount: 1250n, paymentMethodId: cash.id, idempotencyKey: newEntityId() } } : { customerId }),
           items: [{ productId: business.products.widget.id, quantity: '1' }],
           idempotencyKey: newEntityId(),
         }),
@@ -33,10 +34,10 @@ describe("the branch's receipt list", () => {
         await full.call('salePaymentRecord', { saleId: sale.id, amount, currency: 'USD', paymentMethodId: cash.id, idempotencyKey: newEntityId() }),
       );
     const named = await sell(business.customer.id);
-    const walkIn = await sell();
     const receipts: SalePaymentDto[] = [];
     for (let i = 0; i < 5; i += 1) receipts.push(await receive(named, 100n));
-    receipts.push(await receive(walkIn, 7n));
+    const walkIn = await sell();
+    receipts.push(...answerData<SalePaymentDto[]>(await full.call('salePaymentList', { saleId: walkIn.id })));
     await full.call('salePaymentReverse', { saleId: named.id, originalPaymentId: receipts[0]!.id, amount: 100n });
 
     const list = async (request: Record<string, unknown>) => answerData<BranchReceiptDto[]>(await full.call('salePaymentListReceiptsForBranch', request));
@@ -50,7 +51,7 @@ describe("the branch's receipt list", () => {
       [named.invoiceLabel, business.customer.name, false],
     ]);
     expect(all.at(-1)).toMatchObject({ id: receipts[0]!.id, reversed: true, customerId: business.customer.id, amount: '100' });
-    expect(await totals({})).toEqual({ count: 6, amount: '507' });
+    expect(await totals({})).toEqual({ count: 6, amount: '1750' });
 
     for (const query of [business.customer.name.slice(1, 5).toUpperCase(), named.invoiceLabel.toLowerCase()]) {
       const first = await list({ limit: 2, query });

@@ -338,7 +338,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
         return answer.data;
       };
       const rack = must(await tavu.business.products.list({ withoutImages: true })).find((one: { name: string }) => one.name === 'Steel rack');
-      must(await tavu.business.sales.create({ currency: 'USD', items: [{ productId: rack.id, quantity: '559771.69' }] }));
+      const wholesaler = must(await tavu.business.customers.create({ name: 'Lakh Traders' }));
+      must(await tavu.business.sales.create({ currency: 'USD', customerId: wholesaler.id, items: [{ productId: rack.id, quantity: '559771.69' }] }));
       // The long-named customer owes on four invoices, so the receipt dialog has a table to scroll.
       const long = must(await tavu.business.customers.list()).find((one: { name: string }) => one.name.startsWith('Chowdhury'));
       for (let bill = 0; bill < 3; bill += 1) must(await tavu.business.sales.create({ currency: 'USD', customerId: long.id, items: [{ productId: rack.id, quantity: '1' }] }));
@@ -389,6 +390,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
       await page.getByLabel('Item', { exact: true }).first().focus();
       await page.keyboard.type('steel');
       await page.getByRole('option', { name: /Steel rack/ }).first().click();
+      // Paid at the counter, as a sale with no customer is.
+      await page.getByLabel('Received', { exact: true }).check();
       await page.keyboard.press('Control+s');
       const saved = page.getByRole('dialog', { name: 'Saved' });
       await saved.getByRole('button', { name: /^New Sale — Enter/ }).waitFor();
