@@ -49,7 +49,8 @@ import {
   type WholeReceipt,
   wholeReceiptOf,
 } from './payment-in-data';
-import { type ReceiptLedgerLine, buildPaymentReceiptHtml, receiptDueFigures, receiptFileName } from './receipt-html';
+import { receiptFileName } from './receipt-html';
+import { receiptDocumentHtml, receiptDuesOf, receiptLabelOf, recordedReceiptHtml } from './receipt-document';
 
 /** How long a single click waits for a second one before it opens the details. */
 export const SINGLE_CLICK_MS = 220;
@@ -180,40 +181,26 @@ export function PaymentInPage() {
     receivedAt: row.receivedAt,
   });
 
-  /** The dues before and after a receipt, from its customer's ledger; none when it cannot be read. */
-  const dueFiguresFor = async (customerId: string | null | undefined, paymentIds: ReadonlySet<string>) => {
-    if (customerId === null || customerId === undefined || customerId === '') return null;
-    const ledger = await call('business.customers', 'getLedger', customerId);
-    try {
-      return receiptDueFigures(ledger.ok && Array.isArray(ledger.data) ? ledger.data : null, paymentIds);
-    } catch {
-      return null;
-    }
-  };
-
   // A receipt taken over several invoices is shown, printed and sent as the one document it is.
-  const receiptFor = async ({ row, parts }: WholeReceipt) => {
-    const dues = await dueFiguresFor(row.customerId, new Set(parts.map((part) => part.id)));
-    return buildPaymentReceiptHtml({
+  const receiptFor = ({ row, parts }: WholeReceipt) =>
+    receiptDocumentHtml({
       firmName,
       branchName,
+      customerId: row.customerId,
       customerName: row.customerName,
-      invoiceLabel: row.invoiceLabel,
-      invoices: parts.map((part) => ({ invoiceLabel: part.invoiceLabel, amount: part.amount })),
-      amount: row.amount,
+      receiptLabel: receiptLabelOf(row),
       methodName: methodName(row.paymentMethodId),
       receivedAt: row.receivedAt ?? row.createdAt,
       createdAt: row.createdAt,
       notes: row.notes,
-      ...(dues ?? {}),
+      parts,
     });
-  };
 
   const openSharing = async (kind: ShareKind, chosen: PaymentInRow) => {
     const whole = await wholeOf(chosen);
     const { row, parts } = whole;
     const [dues, customer] = await Promise.all([
-      dueFiguresFor(row.customerId, new Set(parts.map((part) => part.id))),
+      receiptDuesOf(row.customerId, new Set(parts.map((part) => part.id))),
       row.customerId === null ? Promise.resolve(null) : call<CustomerRecord & { email?: string | null }>('business.customers', 'get', row.customerId),
     ]);
     setSharing({ kind, row, whole, balance: dues?.balanceDue ?? null, customer: customer !== null && customer.ok ? customer.data : null });
@@ -227,25 +214,8 @@ export function PaymentInPage() {
   };
 
   const printJustSaved = async (payments: readonly SalePaymentRecord[], customerId: string) => {
-    const first = payments[0];
-    if (first === undefined) return;
-    const [sale, customer] = await Promise.all([
-      call<{ invoiceLabel: string }>('business.sales', 'get', first.saleId),
-      customerId === '' ? Promise.resolve(null) : call<CustomerRecord>('business.customers', 'get', customerId),
-    ]);
-    const dues = await dueFiguresFor(customerId, new Set(payments.map((payment) => payment.id)));
-    const html = buildPaymentReceiptHtml({
-      firmName,
-      branchName,
-      customerName: customer !== null && customer.ok ? customer.data.name : 'Walk-in',
-      invoiceLabel: sale.ok ? sale.data.invoiceLabel : '',
-      amount: payments.reduce((total, payment) => total + BigInt(payment.amount), 0n).toString(),
-      methodName: methodName(first.paymentMethodId),
-      receivedAt: first.receivedAt ?? first.createdAt,
-      createdAt: first.createdAt,
-      notes: first.notes,
-      ...(dues ?? {}),
-    });
+    const html = await recordedReceiptHtml({ firmName, branchName, payments, customerId, methodName });
+    if (html === null) return;
     const answer = await call('documents', 'print', html);
     if (!answer.ok) toast.show({ tone: 'error', title: "Couldn't print the receipt", description: answer.error.message });
   };
