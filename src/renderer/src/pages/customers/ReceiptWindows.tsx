@@ -81,7 +81,8 @@ export function useReceiptOpening({
         toast.show({ title: "Couldn't open that receipt", description: payments.ok ? 'It could not be found.' : payments.error.message, tone: 'error' });
         return;
       }
-      if (isReversed(payments.ok ? payments.data : [], payment.id)) return openEntry(row);
+      // Correcting a receipt replaces it: who may not remove one is shown it instead.
+      if (isReversed(payments.ok ? payments.data : [], payment.id) || !can(['sales.payment_reverse'])) return openEntry(row);
       setShown(null);
       setEditing({
         id: payment.id,

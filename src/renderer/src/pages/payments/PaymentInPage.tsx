@@ -26,6 +26,7 @@ import { type MouseEvent, type UIEvent, useEffect, useMemo, useRef, useState } f
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
+import { useMyPermissions } from '../../app-shell/navigation';
 import { nearFoot, usePeriodPages } from '../../application/use-period-pages';
 import { Tile } from '../shared-parts/FigureTile';
 import { PeriodFilter } from '../shared-parts/PeriodFilter';
@@ -76,6 +77,10 @@ export function PaymentInPage() {
   const firmName = ready?.firm.name ?? '';
   const branchName = ready?.branch.name ?? '';
   const toast = useToast();
+  const { can } = useMyPermissions();
+  const mayRecord = can(['sales.payment_create']);
+  // Correcting a receipt replaces it, so it asks what removing one asks.
+  const mayUndo = can(['sales.payment_reverse']);
 
   const { data: loaded, error: loadError, loading, reload } = useKeyedLoad<PaymentInData>(
     firmId === null || branchId === null ? null : `${firmId}\u0000${branchId}`,
@@ -261,7 +266,7 @@ export function PaymentInPage() {
     }, SINGLE_CLICK_MS);
   };
   const onRowDoubleClick = (row: PaymentInRow) => {
-    if (row.reversed) return;
+    if (row.reversed || !mayUndo) return;
     if (pendingClick.current !== null) clearTimeout(pendingClick.current);
     pendingClick.current = null;
     startEdit(row);
@@ -273,11 +278,11 @@ export function PaymentInPage() {
     void reloadAll();
   };
 
-  const recordButton = (
+  const recordButton = mayRecord ? (
     <Button type="button" leftIcon={<Plus />} disabled={data === null} onClick={() => setDialog({ kind: 'new' })}>
       Record Payment
     </Button>
-  );
+  ) : null;
   const stop = (event: MouseEvent) => event.stopPropagation();
   const sharingRow = sharing?.row ?? null;
   const sharingCustomer = sharing?.customer ?? null;
@@ -321,7 +326,7 @@ export function PaymentInPage() {
           <EmptyState
             icon={<Receipt />}
             title={searched === '' ? 'No payments received yet' : 'No matching payments'}
-            {...(searched === '' ? { action: recordButton } : {})}
+            {...(searched === '' && recordButton !== null ? { action: recordButton } : {})}
           />
         ) : null
       }
@@ -363,7 +368,7 @@ export function PaymentInPage() {
                   <Button type="button" variant="outline" size="sm" leftIcon={<FileText />} onClick={() => void printReceipt(details, 'open')}>
                     Open PDF
                   </Button>
-                  {details.reversed ? null : (
+                  {details.reversed || !mayUndo ? null : (
                     <Button type="button" size="sm" onClick={() => startEdit(details)}>
                       Edit receipt
                     </Button>
@@ -472,16 +477,20 @@ export function PaymentInPage() {
                 <Dropdown
                   items={[
                     { key: 'details', label: 'View details', onSelect: () => setDetails(row) },
-                    ...(row.reversed ? [] : [{ key: 'edit', label: 'Edit receipt', onSelect: () => startEdit(row) }]),
+                    ...(row.reversed || !mayUndo ? [] : [{ key: 'edit', label: 'Edit receipt', onSelect: () => startEdit(row) }]),
                     { key: 'print', label: 'Print receipt', onSelect: () => void printReceipt(row, 'print') },
                     { key: 'pdf', label: 'Open PDF', onSelect: () => void printReceipt(row, 'open') },
-                    ...(row.reversed ? [] : [{ key: 'reverse', label: 'Reverse receipt', onSelect: () => setReversing(row) }]),
-                    {
-                      key: 'delete',
-                      label: row.reversed ? 'Delete receipt and reversal' : 'Delete receipt',
-                      danger: true,
-                      onSelect: () => setDeleting(row),
-                    },
+                    ...(row.reversed || !mayUndo ? [] : [{ key: 'reverse', label: 'Reverse receipt', onSelect: () => setReversing(row) }]),
+                    ...(mayUndo
+                      ? [
+                          {
+                            key: 'delete',
+                            label: row.reversed ? 'Delete receipt and reversal' : 'Delete receipt',
+                            danger: true,
+                            onSelect: () => setDeleting(row),
+                          },
+                        ]
+                      : []),
                   ]}
                   trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${row.invoiceLabel}`} />}
                 />

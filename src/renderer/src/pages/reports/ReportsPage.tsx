@@ -73,6 +73,13 @@ export const ROW_CLICK_MS = 220;
 /** Rows shown on screen at a time; the printed page and the workbook hold them all. */
 export const SCREEN_PAGE_ROWS = 100;
 
+/** Below what width of the report a column of each rank is left out on screen. */
+const GIVES_WAY_CLASS: Readonly<Record<1 | 2 | 3, string>> = {
+  1: 'hidden @[52rem]:table-cell',
+  2: 'hidden @[46rem]:table-cell',
+  3: 'hidden @[40rem]:table-cell',
+};
+
 const FIRST_REPORT = ALL_REPORTS[0] as ReportDefinition;
 
 /** What a finished load gave, with the report, filters and names it was run for. */
@@ -495,7 +502,12 @@ function SectionCard({
   const rows = section.rows.slice((page - 1) * SCREEN_PAGE_ROWS, page * SCREEN_PAGE_ROWS);
   // Names and details may wrap; figures, dates, numbers and status words stay on one line.
   const cellClass = (column: (typeof section.columns)[number]) =>
-    cn(alignOf(column) === 'right' && 'text-right', isNumeric(column) && 'tabular-nums', WRAPPING_COLUMNS.has(column.key) && 'min-w-20 whitespace-normal!');
+    cn(
+      alignOf(column) === 'right' && 'text-right',
+      isNumeric(column) && 'tabular-nums',
+      WRAPPING_COLUMNS.has(column.key) && 'min-w-20 whitespace-normal!',
+      column.givesWay !== undefined && GIVES_WAY_CLASS[column.givesWay],
+    );
   const onKey = (event: KeyboardEvent<HTMLTableRowElement>, target: ReportRowTarget) => {
     if (event.key === 'Enter') {
       event.preventDefault();
@@ -513,7 +525,11 @@ function SectionCard({
             <TableHead>
               <TableRow>
                 {section.columns.map((column) => (
-                  <TableHeaderCell key={column.key} className={cn(alignOf(column) === 'right' && 'text-right')}>
+                  // A heading of several words may take two lines rather than widen its column.
+                  <TableHeaderCell
+                    key={column.key}
+                    className={cn(alignOf(column) === 'right' && 'text-right', 'whitespace-normal!', column.givesWay !== undefined && GIVES_WAY_CLASS[column.givesWay])}
+                  >
                     {column.label}
                   </TableHeaderCell>
                 ))}
