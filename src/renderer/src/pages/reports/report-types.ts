@@ -63,8 +63,9 @@ export interface ReportColumn {
   readonly align?: 'left' | 'right';
   readonly screenOnly?: boolean;
   /**
-   * On a narrow screen the column is left out, 1 first, then 2, then 3, so that the figures
-   * and status the report is read for stay in view; paper and workbook keep every column.
+   * Where the table would need a sideways scroll the column is left out on screen, rank 1
+   * first, then 2, then 3, so that the figures and status the report is read for stay in
+   * view; paper and workbook keep every column.
    */
   readonly givesWay?: 1 | 2 | 3;
 }
