@@ -155,6 +155,7 @@ const OFFERS: Record<string, readonly (readonly [string, readonly string[], read
     ['#/customers', CUSTOMER_ACTIONS, CUSTOMER_ACTIONS],
     ['#/sales/invoice', ['New Sale'], ['New Sale']],
     ['#/sales/quotation', ['New Quotation'], ['New Quotation']],
+    ['#/sales/payment-in', ['Record Payment'], ['Record Payment']],
   ],
   warehouse_staff: [
     ['#/item/product', PRODUCT_ACTIONS, ['Movement History', 'Transfer', 'Adjust']],
@@ -170,12 +171,14 @@ const OFFERS: Record<string, readonly (readonly [string, readonly string[], read
     ['#/suppliers', ['Add Supplier'], []],
     ['#/accounts', ['New Account', 'Record Entry'], []],
     ['#/purchases/payment-out', ['New Payment Out'], []],
+    ['#/sales/payment-in', ['Record Payment'], []],
   ],
   manager: [
     ['#/item/product', PRODUCT_ACTIONS, PRODUCT_ACTIONS],
     ['#/item/unit', ['Add Unit'], ['Add Unit']],
     ['#/customers', CUSTOMER_ACTIONS, CUSTOMER_ACTIONS],
     ['#/sales/invoice', ['New Sale'], ['New Sale']],
+    ['#/sales/payment-in', ['Record Payment'], ['Record Payment']],
   ],
   waiter: [['#/customers', CUSTOMER_ACTIONS, CUSTOMER_ACTIONS]],
   cashier: [['#/customers', CUSTOMER_ACTIONS, CUSTOMER_ACTIONS]],
@@ -187,6 +190,8 @@ const SEEDED_PRODUCT = 'Steel rack';
 let seededInvoice = '';
 let seededPurchase = '';
 const SALE_LOOKS = ['View details', 'Preview', 'Print', 'Open PDF', 'View history'];
+/** A receipt's row menu to whom may neither correct, reverse nor delete one. */
+const RECEIPT_LOOKS = ['View details', 'Print receipt', 'Open PDF'];
 const SALE_MAKER = ['View details', 'Edit invoice', 'Receive payment', 'Duplicate', 'Preview', 'Print', 'Open PDF', 'View history'];
 /**
  * Per role, a row's action menu (page, trigger, items it offers) and, for a sale, the buttons
@@ -194,17 +199,25 @@ const SALE_MAKER = ['View details', 'Edit invoice', 'Receive payment', 'Duplicat
  */
 const ROW_OFFERS: Record<
   string,
-  { customer?: readonly string[]; product?: readonly string[]; sale?: readonly string[]; saleDetails?: readonly string[]; purchaseDetails?: readonly string[] }
+  {
+    customer?: readonly string[];
+    product?: readonly string[];
+    sale?: readonly string[];
+    saleDetails?: readonly string[];
+    purchaseDetails?: readonly string[];
+    receipt?: readonly string[];
+  }
 > = {
-  salesman: { customer: ['View statement'], product: ['View history'], sale: SALE_MAKER, saleDetails: ['Record Payment'] },
+  salesman: { customer: ['View statement'], product: ['View history'], sale: SALE_MAKER, saleDetails: ['Record Payment'], receipt: RECEIPT_LOOKS },
   warehouse_staff: { product: ['View history', 'Adjust stock', 'Transfer stock'] },
-  accountant: { customer: ['View statement'], product: ['View history'], sale: SALE_LOOKS, saleDetails: [], purchaseDetails: [] },
+  accountant: { customer: ['View statement'], product: ['View history'], sale: SALE_LOOKS, saleDetails: [], purchaseDetails: [], receipt: RECEIPT_LOOKS },
   manager: {
     customer: CUSTOMER_ROW,
     product: ['View history', 'Edit product', 'Deactivate', 'Set opening stock', 'Adjust stock', 'Transfer stock'],
     sale: SALE_MAKER,
     saleDetails: ['Record Payment'],
     purchaseDetails: ['Record Payment', 'Create Return', 'Void Purchase'],
+    receipt: RECEIPT_LOOKS,
   },
   waiter: { customer: ['View statement'] },
   cashier: { customer: ['View statement'] },
@@ -249,6 +262,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
         must(await tavu.business.businessSettings.save({ baseCurrency: 'USD', allowNegativeStock: true }));
         const customer = must(await tavu.business.customers.create({ name: input.customer }));
         const sale = must(await tavu.business.sales.create({ currency: 'USD', customerId: customer.id, items: [{ productId: rack.id, quantity: '1' }] }));
+        const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+        must(await tavu.business.salePayments.record({ saleId: sale.id, amount: 5000n, currency: 'USD', paymentMethodId: cash.id }));
         const supplier = must(await tavu.business.suppliers.create({ name: 'Karim Steel' }));
         const purchase = must(
           await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: rack.id, quantity: '2', unitCost: 10000n }] }),
@@ -326,6 +341,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
       await page.getByRole('menuitem', { name: 'View details', exact: true }).click();
       await page.getByRole('dialog').getByText(seededInvoice, { exact: true }).first().waitFor();
       expect(await drawerOffers(page, SALE_DETAIL_BUTTONS, rows.saleDetails), "a sale's details").toEqual(rows.saleDetails);
+      await page.keyboard.press('Escape');
+    }
+    if (rows.receipt !== undefined) {
+      await go(page, '#/sales/payment-in');
+      expect(await rowMenu(page, `Actions for ${seededInvoice}`, rows.receipt), 'a receipt row').toEqual(rows.receipt);
+      // Nor do its details offer the correction.
+      await page.getByRole('button', { name: `Actions for ${seededInvoice}`, exact: true }).click();
+      await page.getByRole('menuitem', { name: 'View details', exact: true }).click();
+      const details = page.getByRole('dialog');
+      await details.getByRole('button', { name: 'Print', exact: true }).waitFor();
+      expect(await details.getByRole('button', { name: 'Edit receipt', exact: true }).count()).toBe(0);
       await page.keyboard.press('Escape');
     }
     if (rows.purchaseDetails !== undefined) {

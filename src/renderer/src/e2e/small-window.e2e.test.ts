@@ -420,6 +420,54 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
     await page.setViewportSize({ width: 1280, height: 800 });
   }, 180_000);
 
+  it('keeps the registers\' totals and status in view, the less needed columns giving way', async () => {
+    await onBridge(page, async (tavu) => {
+      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+        if (!answer.ok) throw new Error(answer.error?.message);
+        return answer.data;
+      };
+      const rack = must(await tavu.business.products.list({ withoutImages: true })).find((one: { name: string }) => one.name === 'Steel rack');
+      const supplier = must(await tavu.business.suppliers.create({ name: 'Chowdhury Steel and Hardware Suppliers Limited' }));
+      must(await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: rack.id, quantity: '559771.69', unitCost: 20000n }] }));
+    });
+    const registers = [
+      { title: 'Sale Register', kept: ['Date', 'Invoice No', 'Customer', 'Total', 'Status'] },
+      { title: 'Purchase Register', kept: ['Date', 'Supplier', 'Total', 'Status'] },
+      { title: 'Day Book', kept: ['Date', 'Entry', 'Reference', 'Cash in', 'Cash out'] },
+    ];
+    for (const { width, height } of [
+      { width: 1366, height: 768 },
+      { width: 1024, height: 640 },
+    ]) {
+      const size = `${width}×${height}`;
+      await page.setViewportSize({ width, height });
+      await go('/reports', 'Reports');
+      for (const { title, kept } of registers) {
+        await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: title, exact: true }).click();
+        const section = page.getByRole('region', { name: title, exact: true });
+        const table = section.getByRole('table').first();
+        await table.getByRole('row').nth(1).waitFor();
+        // The page scrolls down, never sideways: at its head the report's actions stand in the window.
+        await page.locator('main').evaluate((main) => main.scrollTo(0, 0));
+        for (const action of ['Print', 'Export', 'Email']) expect(await inWindow(page.getByRole('button', { name: action, exact: true }).first()), `${size}: ${action}`).toBe(true);
+        for (const column of kept) {
+          const header = table.getByRole('columnheader', { name: column, exact: true });
+          await header.scrollIntoViewIfNeeded();
+          expect(await shownWhole(header), `${size}: ${title} ${column}`).toBe(true);
+        }
+        // The totals row's figures, at the foot of the page of rows.
+        const totals = table.getByRole('row').filter({ hasText: /^Total/ }).last();
+        if ((await totals.count()) > 0) {
+          await totals.scrollIntoViewIfNeeded();
+          for (const cell of await totals.getByRole('cell').all()) if ((await cell.innerText()).trim() !== '') expect(await inWindow(cell), `${size}: ${title} totals`).toBe(true);
+        }
+        // Nothing of the table sits beyond the window, to be reached by a sideways scroll.
+        expect(await table.evaluate((element) => element.parentElement!.scrollWidth - element.parentElement!.clientWidth), `${size}: ${title}`).toBe(0);
+      }
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+  }, 180_000);
+
   it('keeps the print preview beside the print fields on a laptop window and above them on a small one', async () => {
     for (const { width, height, beside } of [
       { width: 1366, height: 768, beside: true },

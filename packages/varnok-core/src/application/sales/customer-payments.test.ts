@@ -277,6 +277,20 @@ describe('editing a receipt by replacing it', () => {
     return service.recordPartyPayment(fixture.actor, payment(allocations));
   }
 
+  it('is refused, with nothing written, to whom may take money but not remove a receipt', async () => {
+    const old = await pay([{ saleId: first.sale.id, amount: 600n }]);
+    await expectRefusedWithoutWrites(
+      fixture,
+      () =>
+        service.recordPartyPayment(
+          actorWith(fixture.actor, { permissions: ['sales.payment_create', 'sales.payment_view'] }),
+          payment([{ saleId: first.sale.id, amount: 100n }], { replacesPaymentIds: [old[0]!.id] }),
+        ),
+      AuthorizationError,
+      "You don't have permission to do that.",
+    );
+  });
+
   it("keeps the branch's latest receipt number and announces the deletion before the new document", async () => {
     const old = await pay([
       { saleId: first.sale.id, amount: 600n },

@@ -69,6 +69,8 @@ export function recordPartyPaymentInTransaction(
   assertAllocationsShape(input.allocations);
 
   const replaced = input.replacesPaymentIds ?? [];
+  // Replacing a receipt removes it, as deleting one does.
+  if (replaced.length > 0) requirePermission(actor, 'sales.payment_reverse');
   if (replaced.length > 0) {
     deleteReceiptsCore(context, actor, input.branchId, replaced);
     context.outbox.enqueue(salePaymentDeletedEvent(actor, input.branchId, replaced));

@@ -7,7 +7,7 @@ import type { PartyLedgerLine } from '../ledger';
 import { type PaymentDetails, PaymentDetailsDrawer } from '../payments/PaymentDetailsDrawer';
 import { type EditingReceipt, RecordPaymentInModal, type RecordedReceipt } from '../payments/RecordPaymentInModal';
 import type { PaymentSale } from '../payments/payment-in-data';
-import { buildPaymentReceiptHtml, receiptDueFigures } from '../payments/receipt-html';
+import { recordedReceiptHtml } from '../payments/receipt-document';
 import type { PaymentMethodRecord, SaleRecord } from '../sales/sale-records';
 import type { CustomerRow } from './customer-records';
 import { isReversed, type StatementRow } from './statement';
@@ -81,7 +81,8 @@ export function useReceiptOpening({
         toast.show({ title: "Couldn't open that receipt", description: payments.ok ? 'It could not be found.' : payments.error.message, tone: 'error' });
         return;
       }
-      if (isReversed(payments.ok ? payments.data : [], payment.id)) return openEntry(row);
+      // Correcting a receipt replaces it: who may not remove one is shown it instead.
+      if (isReversed(payments.ok ? payments.data : [], payment.id) || !can(['sales.payment_reverse'])) return openEntry(row);
       setShown(null);
       setEditing({
         id: payment.id,
@@ -131,28 +132,14 @@ export function ReceiptWindows({
   const paymentSales = sales as unknown as readonly PaymentSale[];
 
   const printWritten = async (outcome: RecordedReceipt) => {
-    const first = outcome.payments[0];
-    if (!first) return;
-    const sale = sales.find((candidate) => candidate.id === first.saleId);
-    const customer = sale?.customerId ? customers.find((row) => row.id === sale.customerId) : undefined;
-    let due: { previousDue: string; balanceDue: string } | null = null;
-    if (sale?.customerId) {
-      const ledger = await call('business.customers', 'getLedger', sale.customerId);
-      due = ledger.ok ? receiptDueFigures(ledger.data, new Set(outcome.payments.map((payment) => payment.id))) : null;
-    }
-    const html = buildPaymentReceiptHtml({
+    const html = await recordedReceiptHtml({
       firmName,
       branchName,
-      customerName: customer?.name ?? 'Walk-in',
-      invoiceLabel: sale?.invoiceLabel ?? '',
-      methodName: paymentMethods.find((method) => method.id === first.paymentMethodId)?.name ?? '—',
-      amount: outcome.payments.reduce((sum, payment) => sum + BigInt(payment.amount), 0n).toString(),
-      receivedAt: first.receivedAt ?? first.createdAt,
-      createdAt: first.createdAt,
-      notes: first.notes,
-      previousDue: due?.previousDue ?? null,
-      balanceDue: due?.balanceDue ?? null,
+      payments: outcome.payments,
+      customerId: outcome.customerId,
+      methodName: (id) => paymentMethods.find((method) => method.id === id)?.name ?? '—',
     });
+    if (html === null) return;
     const answer = await call('documents', 'print', html);
     if (!answer.ok) toast.show({ title: "Couldn't print the receipt", description: answer.error.message, tone: 'error' });
   };

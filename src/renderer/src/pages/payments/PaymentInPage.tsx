@@ -26,6 +26,7 @@ import { type MouseEvent, type UIEvent, useEffect, useMemo, useRef, useState } f
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
+import { useMyPermissions } from '../../app-shell/navigation';
 import { nearFoot, usePeriodPages } from '../../application/use-period-pages';
 import { Tile } from '../shared-parts/FigureTile';
 import { PeriodFilter } from '../shared-parts/PeriodFilter';
@@ -49,7 +50,8 @@ import {
   type WholeReceipt,
   wholeReceiptOf,
 } from './payment-in-data';
-import { type ReceiptLedgerLine, buildPaymentReceiptHtml, receiptDueFigures, receiptFileName } from './receipt-html';
+import { receiptFileName } from './receipt-html';
+import { receiptDocumentHtml, receiptDuesOf, receiptLabelOf, recordedReceiptHtml } from './receipt-document';
 
 /** How long a single click waits for a second one before it opens the details. */
 export const SINGLE_CLICK_MS = 220;
@@ -75,6 +77,10 @@ export function PaymentInPage() {
   const firmName = ready?.firm.name ?? '';
   const branchName = ready?.branch.name ?? '';
   const toast = useToast();
+  const { can } = useMyPermissions();
+  const mayRecord = can(['sales.payment_create']);
+  // Correcting a receipt replaces it, so it asks what removing one asks.
+  const mayUndo = can(['sales.payment_reverse']);
 
   const { data: loaded, error: loadError, loading, reload } = useKeyedLoad<PaymentInData>(
     firmId === null || branchId === null ? null : `${firmId}\u0000${branchId}`,
@@ -180,40 +186,26 @@ export function PaymentInPage() {
     receivedAt: row.receivedAt,
   });
 
-  /** The dues before and after a receipt, from its customer's ledger; none when it cannot be read. */
-  const dueFiguresFor = async (customerId: string | null | undefined, paymentIds: ReadonlySet<string>) => {
-    if (customerId === null || customerId === undefined || customerId === '') return null;
-    const ledger = await call('business.customers', 'getLedger', customerId);
-    try {
-      return receiptDueFigures(ledger.ok && Array.isArray(ledger.data) ? ledger.data : null, paymentIds);
-    } catch {
-      return null;
-    }
-  };
-
   // A receipt taken over several invoices is shown, printed and sent as the one document it is.
-  const receiptFor = async ({ row, parts }: WholeReceipt) => {
-    const dues = await dueFiguresFor(row.customerId, new Set(parts.map((part) => part.id)));
-    return buildPaymentReceiptHtml({
+  const receiptFor = ({ row, parts }: WholeReceipt) =>
+    receiptDocumentHtml({
       firmName,
       branchName,
+      customerId: row.customerId,
       customerName: row.customerName,
-      invoiceLabel: row.invoiceLabel,
-      invoices: parts.map((part) => ({ invoiceLabel: part.invoiceLabel, amount: part.amount })),
-      amount: row.amount,
+      receiptLabel: receiptLabelOf(row),
       methodName: methodName(row.paymentMethodId),
       receivedAt: row.receivedAt ?? row.createdAt,
       createdAt: row.createdAt,
       notes: row.notes,
-      ...(dues ?? {}),
+      parts,
     });
-  };
 
   const openSharing = async (kind: ShareKind, chosen: PaymentInRow) => {
     const whole = await wholeOf(chosen);
     const { row, parts } = whole;
     const [dues, customer] = await Promise.all([
-      dueFiguresFor(row.customerId, new Set(parts.map((part) => part.id))),
+      receiptDuesOf(row.customerId, new Set(parts.map((part) => part.id))),
       row.customerId === null ? Promise.resolve(null) : call<CustomerRecord & { email?: string | null }>('business.customers', 'get', row.customerId),
     ]);
     setSharing({ kind, row, whole, balance: dues?.balanceDue ?? null, customer: customer !== null && customer.ok ? customer.data : null });
@@ -227,25 +219,8 @@ export function PaymentInPage() {
   };
 
   const printJustSaved = async (payments: readonly SalePaymentRecord[], customerId: string) => {
-    const first = payments[0];
-    if (first === undefined) return;
-    const [sale, customer] = await Promise.all([
-      call<{ invoiceLabel: string }>('business.sales', 'get', first.saleId),
-      customerId === '' ? Promise.resolve(null) : call<CustomerRecord>('business.customers', 'get', customerId),
-    ]);
-    const dues = await dueFiguresFor(customerId, new Set(payments.map((payment) => payment.id)));
-    const html = buildPaymentReceiptHtml({
-      firmName,
-      branchName,
-      customerName: customer !== null && customer.ok ? customer.data.name : 'Walk-in',
-      invoiceLabel: sale.ok ? sale.data.invoiceLabel : '',
-      amount: payments.reduce((total, payment) => total + BigInt(payment.amount), 0n).toString(),
-      methodName: methodName(first.paymentMethodId),
-      receivedAt: first.receivedAt ?? first.createdAt,
-      createdAt: first.createdAt,
-      notes: first.notes,
-      ...(dues ?? {}),
-    });
+    const html = await recordedReceiptHtml({ firmName, branchName, payments, customerId, methodName });
+    if (html === null) return;
     const answer = await call('documents', 'print', html);
     if (!answer.ok) toast.show({ tone: 'error', title: "Couldn't print the receipt", description: answer.error.message });
   };
@@ -291,7 +266,7 @@ export function PaymentInPage() {
     }, SINGLE_CLICK_MS);
   };
   const onRowDoubleClick = (row: PaymentInRow) => {
-    if (row.reversed) return;
+    if (row.reversed || !mayUndo) return;
     if (pendingClick.current !== null) clearTimeout(pendingClick.current);
     pendingClick.current = null;
     startEdit(row);
@@ -303,11 +278,11 @@ export function PaymentInPage() {
     void reloadAll();
   };
 
-  const recordButton = (
+  const recordButton = mayRecord ? (
     <Button type="button" leftIcon={<Plus />} disabled={data === null} onClick={() => setDialog({ kind: 'new' })}>
       Record Payment
     </Button>
-  );
+  ) : null;
   const stop = (event: MouseEvent) => event.stopPropagation();
   const sharingRow = sharing?.row ?? null;
   const sharingCustomer = sharing?.customer ?? null;
@@ -351,7 +326,7 @@ export function PaymentInPage() {
           <EmptyState
             icon={<Receipt />}
             title={searched === '' ? 'No payments received yet' : 'No matching payments'}
-            {...(searched === '' ? { action: recordButton } : {})}
+            {...(searched === '' && recordButton !== null ? { action: recordButton } : {})}
           />
         ) : null
       }
@@ -393,7 +368,7 @@ export function PaymentInPage() {
                   <Button type="button" variant="outline" size="sm" leftIcon={<FileText />} onClick={() => void printReceipt(details, 'open')}>
                     Open PDF
                   </Button>
-                  {details.reversed ? null : (
+                  {details.reversed || !mayUndo ? null : (
                     <Button type="button" size="sm" onClick={() => startEdit(details)}>
                       Edit receipt
                     </Button>
@@ -502,16 +477,20 @@ export function PaymentInPage() {
                 <Dropdown
                   items={[
                     { key: 'details', label: 'View details', onSelect: () => setDetails(row) },
-                    ...(row.reversed ? [] : [{ key: 'edit', label: 'Edit receipt', onSelect: () => startEdit(row) }]),
+                    ...(row.reversed || !mayUndo ? [] : [{ key: 'edit', label: 'Edit receipt', onSelect: () => startEdit(row) }]),
                     { key: 'print', label: 'Print receipt', onSelect: () => void printReceipt(row, 'print') },
                     { key: 'pdf', label: 'Open PDF', onSelect: () => void printReceipt(row, 'open') },
-                    ...(row.reversed ? [] : [{ key: 'reverse', label: 'Reverse receipt', onSelect: () => setReversing(row) }]),
-                    {
-                      key: 'delete',
-                      label: row.reversed ? 'Delete receipt and reversal' : 'Delete receipt',
-                      danger: true,
-                      onSelect: () => setDeleting(row),
-                    },
+                    ...(row.reversed || !mayUndo ? [] : [{ key: 'reverse', label: 'Reverse receipt', onSelect: () => setReversing(row) }]),
+                    ...(mayUndo
+                      ? [
+                          {
+                            key: 'delete',
+                            label: row.reversed ? 'Delete receipt and reversal' : 'Delete receipt',
+                            danger: true,
+                            onSelect: () => setDeleting(row),
+                          },
+                        ]
+                      : []),
                   ]}
                   trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${row.invoiceLabel}`} />}
                 />

@@ -1,7 +1,10 @@
 // The Payment In page and its receipt dialog in a real Chromium through the running
 // application, on one shop's invoices seeded through the bridge; one application serves the
 // journeys in order.
-import { readFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { DialogPort, MessageBoxOptions, OpenerPort, PrintPort, PrintResult, SaveFileOptions } from '@varnok/platform';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +12,7 @@ import { type SmtpStandInOptions, startSmtpStandIn } from '../../../../main/mail
 import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+const PDFTOTEXT = spawnSync('sh', ['-c', 'command -v pdftotext'], { stdio: 'ignore' }).status === 0;
 const MAILBOX = { user: 'shop@example.test', password: 'app-password-1' };
 
 /** The shop's printer and PDF viewer, keeping what reached them. */
@@ -43,6 +47,20 @@ interface Payment {
   readonly kind: string;
   readonly amount: string;
   readonly reversesPaymentId: string | null;
+  readonly receiptLabel: string;
+}
+
+/** A printed PDF's words, read back by poppler; null where it is not installed. */
+function pdfWords(pdf: Uint8Array): string[] | null {
+  if (!PDFTOTEXT) return null;
+  const folder = mkdtempSync(path.join(tmpdir(), 'receipt-'));
+  try {
+    const file = path.join(folder, 'receipt.pdf');
+    writeFileSync(file, pdf);
+    return execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8' }).split(/\s+/).filter(Boolean);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 let shell: SignedInShell;
@@ -151,10 +169,19 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     await page.getByRole('menuitem', { name: 'Save & Print', exact: true }).click();
     await toast('Received $250.00').waitFor();
     await modal.waitFor({ state: 'detached' });
-    // One receipt for the whole sum, named by the first invoice it settled.
-    await waitUntil(async () => desk.printedPdfs.length, (count) => count === 1);
-    expect(Buffer.from(desk.printedPdfs[0]!).toString('latin1')).toContain(`/Title (Receipt ${first.invoiceLabel})`);
     const rows = (await payments()).filter((payment) => payment.kind === 'receipt' && payment.saleId !== karim.sale.id);
+    // One receipt for the whole sum under its own number, naming every invoice with its share.
+    const receiptLabel = rows[0]!.receiptLabel;
+    expect(rows.map((row) => row.receiptLabel)).toEqual([receiptLabel, receiptLabel, receiptLabel]);
+    await waitUntil(async () => desk.printedPdfs.length, (count) => count === 1);
+    expect(Buffer.from(desk.printedPdfs[0]!).toString('latin1')).toContain(`/Title (Receipt ${receiptLabel})`);
+    const words = pdfWords(desk.printedPdfs[0]!);
+    if (words !== null) {
+      const text = words.join(' ');
+      expect(text).toContain(`Receipt no ${receiptLabel}`);
+      expect(text).toContain(`Against invoices ${first.invoiceLabel}: $100.00 ${second.invoiceLabel}: $100.00 ${third.invoiceLabel}: $50.00`);
+      expect(text).toContain('Amount received $250.00');
+    }
     expect(rows.map((row) => [row.saleId, row.amount]).sort()).toEqual(
       [
         [first.id, '10000'],

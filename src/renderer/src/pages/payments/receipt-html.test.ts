@@ -57,23 +57,25 @@ describe('the receipt document', () => {
     createdAt: '2026-03-05T09:05:00.000Z',
   };
 
-  it('prints the amount plainly, spells it, and escapes every text', () => {
+  it('prints the amount as the invoice does, spells it, and escapes every text', () => {
     const html = buildPaymentReceiptHtml({ ...base, notes: '<b>paid</b>' });
-    expect(html).toContain('<span class="figure">88.70</span>');
+    expect(html).toContain('<span class="figure">$88.70</span>');
     expect(html).toContain('Eighty Eight and 70/100 only');
     expect(html).toContain('Rana &amp; Sons &lt;Ltd&gt;');
     expect(html).toContain('Main &quot;Bazar&quot;');
     expect(html).toContain('O&#39;Brien &amp; Co');
     expect(html).toContain('&lt;b&gt;paid&lt;/b&gt;');
     expect(html).not.toContain('<b>paid');
+    // A receipt written before receipts were numbered is named by its invoice.
     expect(html).toContain('<title>Receipt INV-000042</title>');
+    expect(html).not.toContain('Receipt no');
     expect(html).toContain('For Rana &amp; Sons &lt;Ltd&gt;');
     expect(html).toContain('size: A5 landscape');
     expect(html).not.toContain('<script');
   });
 
   it.each([
-    ['with due lines', { previousDue: '50000', balanceDue: '41130' }, ['Previous due', '500.00', 'Balance due', '411.30']],
+    ['with due lines', { previousDue: '50000', balanceDue: '41130' }, ['Previous due', '$500.00', 'Balance due', '$411.30']],
     ['no due lines when nothing was due', { previousDue: '0', balanceDue: '0' }, []],
     ['no due lines when none are given', {}, []],
   ])('%s', (_, dues, shown) => {
@@ -85,15 +87,37 @@ describe('the receipt document', () => {
     }
   });
 
-  it('names each invoice of a receipt over several with what it took, under the whole amount', () => {
+  it('is titled and numbered by its receipt number, naming each invoice of a receipt over several with what it took', () => {
     const invoices = [
       { invoiceLabel: 'INV-1', amount: '143950' },
       { invoiceLabel: 'INV-2', amount: '206050' },
     ];
-    const html = buildPaymentReceiptHtml({ ...base, invoiceLabel: 'INV-1, INV-2', invoices, amount: '350000' });
-    expect(html).toContain('<td class="label">Against invoices</td><td class="value"><div>INV-1: 1439.50</div><div>INV-2: 2060.50</div></td>');
-    expect(html).toContain('<span class="figure">3500.00</span>');
-    expect(buildPaymentReceiptHtml({ ...base, invoices: [invoices[0]!] })).toContain('<td class="label">Against invoice</td><td class="value">INV-000042</td>');
+    const html = buildPaymentReceiptHtml({ ...base, receiptLabel: 'RCP-000007', invoiceLabel: 'INV-1, INV-2', invoices, amount: '350000' });
+    expect(html).toContain('<title>Receipt RCP-000007</title>');
+    expect(html).toContain('<td class="label">Receipt no</td><td class="value">RCP-000007</td>');
+    expect(html).toContain('<td class="label">Against invoices</td><td class="value"><div>INV-1: $1,439.50</div><div>INV-2: $2,060.50</div></td>');
+    expect(html).toContain('<span class="figure">$3,500.00</span>');
+    const single = buildPaymentReceiptHtml({ ...base, receiptLabel: 'RCP-000008', invoices: [invoices[0]!] });
+    expect(single).toContain('<title>Receipt RCP-000008</title>');
+    expect(single).toContain('<td class="label">Against invoice</td><td class="value">INV-000042</td>');
+  });
+
+  it('groups the figures as the company writes money, lakh and crore for taka', () => {
+    applyFormatPreferences({ currencyCode: 'BDT', dateFormat: 'dd MMM yyyy' });
+    const html = buildPaymentReceiptHtml({
+      ...base,
+      amount: '2500000',
+      invoices: [
+        { invoiceLabel: 'INV-000001', amount: '2000000' },
+        { invoiceLabel: 'INV-000002', amount: '500000' },
+      ],
+      previousDue: '1234567800',
+      balanceDue: '1232067800',
+    });
+    expect(html).toContain('<span class="figure">৳25,000.00</span>');
+    expect(html).toContain('<div>INV-000001: ৳20,000.00</div><div>INV-000002: ৳5,000.00</div>');
+    expect(html).toContain('<td class="label">Previous due</td><td class="value">৳1,23,45,678.00</td>');
+    expect(html).toContain('<span class="figure">৳1,23,20,678.00</span>');
   });
 
   it('leaves out the time without a record time and the notes when blank', () => {

@@ -1,8 +1,9 @@
 // The printed receipt for money taken in from a customer: one standalone HTML page with its
-// own style sheet, no script and nothing outside itself, every data text escaped. It spells
-// the amount as the invoice does, so a figure reads the same on both.
-import { baseCurrencyCode, formatTime, minorToMajorUnitsInput } from '@varnok/ui';
+// own style sheet, no script and nothing outside itself, every data text escaped. It writes
+// and spells its figures as the invoice does, so a figure reads the same on both.
+import { baseCurrencyCode, formatTime } from '@varnok/ui';
 import { amountInWordsMinor } from '../sales/documents/amount-in-words';
+import { withSymbol } from '../sales/documents/invoice-html';
 import { escapeHtml } from '../shared-parts/escape-html';
 import { shortId } from '../shared-parts/record-names';
 import { dayMonthYear } from '../shared-parts/calendar-day';
@@ -12,6 +13,8 @@ export interface PaymentReceiptInput {
   readonly firmName: string;
   readonly branchName: string;
   readonly customerName: string;
+  /** The receipt's own number, as RCP-000001; empty for a receipt written before receipts were numbered. */
+  readonly receiptLabel?: string;
   readonly invoiceLabel: string;
   /** A receipt over several invoices: each invoice with what it took of the amount. */
   readonly invoices?: readonly { readonly invoiceLabel: string; readonly amount: string }[];
@@ -101,7 +104,8 @@ td.value { font-weight: 600; }
 `;
 
 export function buildPaymentReceiptHtml(input: PaymentReceiptInput): string {
-  const amount = minorToMajorUnitsInput(input.amount);
+  const amount = withSymbol(input.amount);
+  const receiptLabel = (input.receiptLabel ?? '').trim();
   const time = input.createdAt ? formatTime(input.createdAt) : '';
   const showDue = input.previousDue != null && BigInt(input.previousDue) > 0n;
   const notes = (input.notes ?? '').trim() === '' ? null : input.notes!;
@@ -111,22 +115,23 @@ export function buildPaymentReceiptHtml(input: PaymentReceiptInput): string {
     input.invoices !== undefined && input.invoices.length > 1
       ? row(
           'Against invoices',
-          input.invoices.map((invoice) => `<div>${escapeHtml(invoice.invoiceLabel)}: ${minorToMajorUnitsInput(invoice.amount)}</div>`).join(''),
+          input.invoices.map((invoice) => `<div>${escapeHtml(invoice.invoiceLabel)}: ${withSymbol(invoice.amount)}</div>`).join(''),
         )
       : row('Against invoice', escapeHtml(input.invoiceLabel)),
+    ...(receiptLabel !== '' ? [row('Receipt no', escapeHtml(receiptLabel))] : []),
     row('Date', receiptDate(input.receivedAt)),
     ...(time !== '' ? [row('Time', escapeHtml(time))] : []),
     row('Payment method', escapeHtml(input.methodName)),
-    ...(showDue ? [row('Previous due', minorToMajorUnitsInput(input.previousDue!))] : []),
+    ...(showDue ? [row('Previous due', withSymbol(input.previousDue!))] : []),
     ...(notes !== null ? [row('Notes', escapeHtml(notes))] : []),
   ].join('');
   const balance =
     showDue && input.balanceDue != null
-      ? `<div class="band"><span>Balance due</span><span class="figure">${minorToMajorUnitsInput(input.balanceDue)}</span></div>`
+      ? `<div class="band"><span>Balance due</span><span class="figure">${withSymbol(input.balanceDue)}</span></div>`
       : '';
   const words = escapeHtml(amountInWordsMinor(input.amount, baseCurrencyCode()));
   return documentPage({
-    titleHtml: escapeHtml(`Receipt ${input.invoiceLabel}`),
+    titleHtml: escapeHtml(`Receipt ${receiptLabel !== '' ? receiptLabel : input.invoiceLabel}`),
     style: STYLE,
     bodyHtml: `<h1>Payment Receipt</h1>
 <div class="frame">

@@ -21,7 +21,7 @@ import {
   useToast,
 } from '@varnok/ui';
 import { FileSpreadsheet, Mail, Printer } from 'lucide-react';
-import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
@@ -68,13 +68,42 @@ const OPENABLE: ReadonlySet<ReportRowTarget['kind']> = new Set(['sale', 'purchas
 /** Columns of names and free text, which may run long. */
 const WRAPPING_COLUMNS: ReadonlySet<string> = new Set(['product', 'customer', 'supplier', 'party', 'details', 'account', 'category', 'line', 'reference', 'entry']);
 
-// The report's own width decides, not the window's: the report list beside it takes its share.
-const GIVE_WAY = { 1: '@max-5xl:hidden', 2: '@max-3xl:hidden' } as const;
-
 /** How long a single click waits for a second one before it opens the row. */
 export const ROW_CLICK_MS = 220;
 /** Rows shown on screen at a time; the printed page and the workbook hold them all. */
 export const SCREEN_PAGE_ROWS = 100;
+
+/**
+ * How many ranks of a table's columns give way so that it needs no sideways scroll: measured
+ * after each drawing, and measured afresh when the table's box, its rows or its page change,
+ * since a wider figure or a narrower window moves the line.
+ */
+function useColumnsGivingWay(section: ReportSection, page: number) {
+  const tableRef = useRef<HTMLTableElement>(null);
+  const [width, setWidth] = useState(0);
+  const [state, setState] = useState<{ readonly width: number; readonly section: ReportSection; readonly page: number; readonly count: number }>({
+    width: 0,
+    section,
+    page,
+    count: 0,
+  });
+  const count = state.width === width && state.section === section && state.page === page ? state.count : 0;
+  const ranks = Math.max(0, ...section.columns.map((column) => column.givesWay ?? 0));
+  useLayoutEffect(() => {
+    const box = tableRef.current?.parentElement;
+    if (box === null || box === undefined || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(box.clientWidth));
+    observer.observe(box);
+    return () => observer.disconnect();
+    // The table is drawn afresh, or first drawn, when its rows come.
+  }, [section]);
+  useLayoutEffect(() => {
+    const box = tableRef.current?.parentElement;
+    if (box === null || box === undefined) return;
+    if (box.scrollWidth > box.clientWidth + 0.5 && count < ranks) setState({ width, section, page, count: count + 1 });
+  });
+  return { tableRef, hides: (column: ReportSection['columns'][number]) => column.givesWay !== undefined && column.givesWay <= count };
+}
 
 const FIRST_REPORT = ALL_REPORTS[0] as ReportDefinition;
 
@@ -499,13 +528,14 @@ function SectionCard({
   useEffect(() => setPage(1), [section]);
   const pageCount = Math.ceil(section.rows.length / SCREEN_PAGE_ROWS);
   const rows = section.rows.slice((page - 1) * SCREEN_PAGE_ROWS, page * SCREEN_PAGE_ROWS);
-  // Names, details and headings may wrap; figures, dates, numbers and status words stay on one line.
+  const { tableRef, hides } = useColumnsGivingWay(section, page);
+  // Names and details may wrap; figures, dates, numbers and status words stay on one line.
   const cellClass = (column: (typeof section.columns)[number]) =>
     cn(
       alignOf(column) === 'right' && 'text-right',
       isNumeric(column) && 'tabular-nums',
       WRAPPING_COLUMNS.has(column.key) && 'min-w-20 whitespace-normal!',
-      column.giveWay !== undefined && GIVE_WAY[column.giveWay],
+      hides(column) && 'hidden',
     );
   const onKey = (event: KeyboardEvent<HTMLTableRowElement>, target: ReportRowTarget) => {
     if (event.key === 'Enter') {
@@ -520,11 +550,15 @@ function SectionCard({
         {!loading && section.rows.length === 0 ? (
           <p className="py-6 text-center text-sm text-gray-500">{section.emptyMessage ?? DEFAULT_EMPTY_MESSAGE}</p>
         ) : (
-          <Table className="text-[13px] [&_td]:px-2.5! [&_td]:py-2! [&_th]:px-2.5! [&_th]:whitespace-normal! @max-3xl:[&_td]:px-1.5! @max-3xl:[&_th]:px-1.5!">
+          <Table ref={tableRef} className="text-[13px] [&_td]:px-2.5! [&_td]:py-2! [&_th]:px-2.5!">
             <TableHead>
               <TableRow>
                 {section.columns.map((column) => (
-                  <TableHeaderCell key={column.key} className={cn(alignOf(column) === 'right' && 'text-right', column.giveWay !== undefined && GIVE_WAY[column.giveWay])}>
+                  // A heading of several words may take two lines rather than widen its column.
+                  <TableHeaderCell
+                    key={column.key}
+                    className={cn(alignOf(column) === 'right' && 'text-right', 'whitespace-normal!', hides(column) && 'hidden')}
+                  >
                     {column.label}
                   </TableHeaderCell>
                 ))}

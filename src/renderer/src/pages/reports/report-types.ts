@@ -63,10 +63,11 @@ export interface ReportColumn {
   readonly align?: 'left' | 'right';
   readonly screenOnly?: boolean;
   /**
-   * On a narrow screen the column gives way so the totals and status stay in view: 1 on a
-   * laptop's window, 2 only on the smallest. Print and workbook keep every column.
+   * Where the table would need a sideways scroll the column is left out on screen, rank 1
+   * first, then 2, then 3, so that the figures and status the report is read for stay in
+   * view; paper and workbook keep every column.
    */
-  readonly giveWay?: 1 | 2;
+  readonly givesWay?: 1 | 2 | 3;
 }
 
 export type ReportCell = string | number | bigint | null | undefined;
