@@ -433,7 +433,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
     const registers = [
       { title: 'Sale Register', kept: ['Date', 'Invoice No', 'Customer', 'Total', 'Status'] },
       { title: 'Purchase Register', kept: ['Date', 'Supplier', 'Total', 'Status'] },
-      { title: 'Day Book', kept: ['Date', 'Entry', 'Reference', 'Cash in', 'Cash out'] },
+      { title: 'Day Book', kept: ['Date', 'Entry', 'Document value', 'Cash in', 'Cash out'] },
     ];
     for (const { width, height } of [
       { width: 1366, height: 768 },

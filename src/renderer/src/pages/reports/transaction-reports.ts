@@ -117,9 +117,10 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
         columns: [
           { key: 'date', label: 'Date', format: 'date' },
           { key: 'entry', label: 'Entry' },
-          { key: 'reference', label: 'Reference' },
-          { key: 'party', label: 'Party', givesWay: 2 },
-          { key: 'value', label: 'Document value', format: 'money', givesWay: 1 },
+          { key: 'reference', label: 'Reference', givesWay: 2 },
+          { key: 'party', label: 'Party', givesWay: 1 },
+          // A sale's or bill's only figure: it stays while the names give way.
+          { key: 'value', label: 'Document value', format: 'money' },
           { key: 'in', label: 'Cash in', format: 'money' },
           { key: 'out', label: 'Cash out', format: 'money' },
         ],
