@@ -79,7 +79,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await choose(dialog().getByLabel('Customer', { exact: true }), 'Rahim', 'Rahim Traders');
     await dialog().getByLabel('Delivery address', { exact: true }).focus();
     await page.keyboard.type('  Road 4, Dhaka ');
-    await dialog().getByLabel('Delivery date', { exact: true }).fill('31/12/2026');
+    // Today as the window counts it: a day before the company's first record would be asked about.
+    const [day, month, year] = await page.evaluate(() => {
+      const now = new Date();
+      return [now.getDate(), now.getMonth() + 1, now.getFullYear()].map((part) => String(part).padStart(2, '0'));
+    });
+    await dialog().getByLabel('Delivery date', { exact: true }).fill(`${day}/${month}/${year}`);
     await dialog().getByLabel('Vehicle number', { exact: true }).focus();
     await page.keyboard.type('DHA-11');
     await choose(dialog().getByLabel('Product', { exact: true }).first(), 'Teak', 'Teak chair');
@@ -93,7 +98,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await row('CH-000001').waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
     const [made] = await chalans();
-    expect(made).toMatchObject({ chalanLabel: 'CH-000001', status: 'PENDING', deliveryDate: '2026-12-31', deliveryAddress: 'Road 4, Dhaka' });
+    expect(made).toMatchObject({ chalanLabel: 'CH-000001', status: 'PENDING', deliveryDate: `${year}-${month}-${day}`, deliveryAddress: 'Road 4, Dhaka' });
     expect(made!.items.map((item) => item.quantity)).toEqual(['2.5', '1']);
     expect(await row('CH-000001').textContent()).toMatch(/CH-000001Rahim Traders.*2Pending/);
 
