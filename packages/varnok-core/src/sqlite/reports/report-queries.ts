@@ -481,7 +481,7 @@ interface ProductWalk {
   last: string;
   /** The kept boundary the walk starts at ('' for the very start), its layers and the lines sold before it that it kept. */
   from: string;
-  layers: FifoLayer[];
+  layers: readonly FifoLayer[];
   taken: Map<string, TakenLine>;
   /** The start's kept lines as stored, read into `taken` only when a return or a boundary needs them. */
   keptLinesText: unknown;
@@ -504,6 +504,35 @@ interface TakenLine {
 /** A kept row's sold lines, or null when the text is not what the report writes. */
 function readKeptLines(text: unknown): Map<string, TakenLine> | null {
   if (typeof text !== 'string') return null;
+  const known = readLines.get(text);
+  if (known !== undefined) {
+    // Fresh lines each time: a walk adds what comes back to them.
+    return new Map(known.map(([lineId, cost, sold, back, soldAt]) => [lineId, { cost, sold, back, soldAt }]));
+  }
+  const lines = parseKeptLines(text);
+  if (lines !== null) remember(readLines, text, [...lines].map(([lineId, line]) => [lineId, line.cost, line.sold, line.back, line.soldAt]));
+  return lines;
+}
+
+type KeptLineEntry = readonly [lineId: string, cost: bigint | null, sold: bigint, back: bigint, soldAt: string];
+
+/**
+ * Kept texts lately written or read, with what they read as. A long period worked out a
+ * stretch per transaction reads back, at each stretch's start, the layers and lines the
+ * stretch before it kept; reading them is a pure function of the text, so the text itself
+ * is the key and a row changed since simply reads afresh.
+ */
+const readLayers = new Map<string, readonly FifoLayer[]>();
+const readLines = new Map<string, readonly KeptLineEntry[]>();
+/** About two stretches of a few thousand products each. */
+const REMEMBERED_TEXTS = 8_000;
+
+function remember<T>(memo: Map<string, T>, text: string, value: T): void {
+  if (memo.size >= REMEMBERED_TEXTS) memo.clear();
+  memo.set(text, value);
+}
+
+function parseKeptLines(text: string): Map<string, TakenLine> | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -567,8 +596,16 @@ const KEPT_LAYER = /^[0-9]+$/;
 const KEPT_COST = /^-?[0-9]+$/;
 
 /** A kept row's layers, or null when the text is not what the report writes (the walk then starts earlier). */
-function readKeptLayers(text: unknown): FifoLayer[] | null {
+function readKeptLayers(text: unknown): readonly FifoLayer[] | null {
   if (typeof text !== 'string') return null;
+  const known = readLayers.get(text);
+  if (known !== undefined) return known;
+  const layers = parseKeptLayers(text);
+  if (layers !== null) remember(readLayers, text, layers);
+  return layers;
+}
+
+function parseKeptLayers(text: string): FifoLayer[] | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -585,6 +622,23 @@ function readKeptLayers(text: unknown): FifoLayer[] | null {
     layers.push({ remaining: BigInt(remaining), unitCost: unitCost === null ? null : BigInt(unitCost) });
   }
   return layers;
+}
+
+/** A checkpoint entry as the report writes it, remembered as read so the next stretch need not parse it back. */
+function keptCheckpoint(
+  productId: string,
+  boundary: string,
+  layers: FifoLayer[],
+  lines: [string, string | null, string, string, string][],
+): [string, string, [string, string | null][], [string, string | null, string, string, string][]] {
+  const layerEntries = keptLayers(layers);
+  remember(readLayers, JSON.stringify(layerEntries), layers);
+  remember(
+    readLines,
+    JSON.stringify(lines),
+    lines.map(([lineId, cost, sold, back, soldAt]) => [lineId, cost === null ? null : BigInt(cost), BigInt(sold), BigInt(back), soldAt] as const),
+  );
+  return [productId, boundary, layerEntries, lines];
 }
 
 function keptLayers(layers: readonly FifoLayer[]): [string, string | null][] {
@@ -1179,7 +1233,7 @@ export class SqliteReportsRepository {
             walk.kept.add(boundary);
             // Lines sold before the start matter only to a boundary less than their span after it.
             if (Date.parse(boundary) - KEPT_LINES_MS < Date.parse(walk.from)) readStartLines(walk);
-            keep.push([productId, boundary, keptLayers(queue.layers()), keptLines(walk, boundary)]);
+            keep.push(keptCheckpoint(productId, boundary, queue.layers(), keptLines(walk, boundary)));
           }
         }
         lastAt = occurredAt;
@@ -1250,7 +1304,7 @@ export class SqliteReportsRepository {
       if (keepAt !== null && keepAt > walk.from && !walk.kept.has(keepAt) && (lastAt === null || lastAt < keepAt)) {
         walk.kept.add(keepAt);
         if (Date.parse(keepAt) - KEPT_LINES_MS < Date.parse(walk.from)) readStartLines(walk);
-        keep.push([productId, keepAt, keptLayers(queue.layers()), keptLines(walk, keepAt)]);
+        keep.push(keptCheckpoint(productId, keepAt, queue.layers(), keptLines(walk, keepAt)));
       }
     }
     this.raw.prepare(PROFIT_KEEP_CHECKPOINTS).run(firmId, JSON.stringify(keep));
