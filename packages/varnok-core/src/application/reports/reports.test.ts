@@ -321,6 +321,18 @@ describe('a long profit period', () => {
     expect(harness.unitOfWork.runs).toBe(runs + 1);
   });
 
+  it('counts a write made between two stretches: the stretches after it do not go on from what the walk held before it', async () => {
+    seedTwoYears();
+    harness.database.connection.raw.exec('DELETE FROM profit_days; DELETE FROM profit_checkpoints;');
+    const year = service.getProfitReport(harness.actor, YEAR_2023);
+    // A few stretches in, stock bought cheaply early in the year is recorded late.
+    while (harness.unitOfWork.runs < 4) await new Promise<void>((resolve) => setImmediate(resolve));
+    harness.rows.purchase({ at: '2023-01-01T09:00:00.000Z', lines: [{ productId: 'p-1', quantity: '200.000', unitCost: 1n }] });
+    const rows = await year;
+    harness.database.connection.raw.exec('DELETE FROM profit_days; DELETE FROM profit_checkpoints;');
+    expect(rows).toEqual(harness.context.reports.getProfitReport(harness.actor.firmId, YEAR_2023.start, YEAR_2023.end, 'UTC'));
+  });
+
   it('works a month out in one transaction once the history before it is walked, and a month of a history never walked in stretches', async () => {
     seedTwoYears();
     const february = { start: d('2024-02-01T00:00:00.000Z'), end: d('2024-03-01T00:00:00.000Z'), timeZone: 'Asia/Dhaka' };

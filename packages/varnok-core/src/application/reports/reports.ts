@@ -241,7 +241,8 @@ export class ReportsApplicationService {
       const from = (stretches[index] as readonly [Date, Date])[0];
       const to = (stretches[last] as readonly [Date, Date])[1];
       const began = performance.now();
-      await this.unitOfWork.run((context) => void context.reports.getProfitReport(firmId, from, to, timeZone, true));
+      const more = last + 1 < stretches.length;
+      await this.unitOfWork.run((context) => void context.reports.getProfitReport(firmId, from, to, timeZone, true, more));
       const took = performance.now() - began;
       const count = last - index + 1;
       if (took * 2 < PROFIT_TRANSACTION_MS) together = Math.min(count * 2, PROFIT_MOST_STRETCHES_TOGETHER);
