@@ -1042,7 +1042,8 @@ export class SqliteReportsRepository {
    * a write could change them); a walk covers each run of days still missing and keeps the
    * whole days it gave. `keepLayersAtEnd` walks every product of the last run on to its end
    * and keeps its layers there, for a caller working a long period out a stretch at
-   * a time.
+   * a time; with `moreToCome` it holds them for the next stretch instead (see
+   * `CarriedWalks`), writing only those that fall on a month start.
    */
   getProfitReport(firmId: string, start: Date, end: Date, timeZone = 'UTC', keepLayersAtEnd = false, moreToCome = false): ProfitReportRow[] {
     // Only a stretch of a long period starts from what the one before left.
