@@ -4,7 +4,7 @@
 // repository: one day (the dashboard's read) and one year, first as a cold read that walks
 // from the start and keeps layers and days, then as the reads after it (from the kept days,
 // and walked again from the kept layers), and as the report service's first read of a year
-// with nothing kept, a stretch per transaction. Set against, in the same
+// with nothing kept, adjoining stretches per transaction, and as kept in the background. Set against, in the same
 // run, reading the rows of that period with plain prepared statements: the period's sale
 // lines with their sales, the period's non-transfer movements in time order and the
 // period's purchase lines and the period's return lines.
@@ -12,9 +12,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { initializeBusinessDatabase, makeContext, newSavepointCounter } from '@varnok/core';
+import { ReportsApplicationService, SqliteUnitOfWork, initializeBusinessDatabase, makeContext, newSavepointCounter } from '@varnok/core';
 import { FIRM, LINES_PER_SALE, PRODUCTS, SALES, writeTradingHistory } from './trading-history.js';
-import { medianTime, timeOnce } from './bench-kit.js';
+import { benchActor, medianTime, timeOnce } from './bench-kit.js';
 
 const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
 const HISTORY_START = Date.UTC(2021, 0, 1);
@@ -155,25 +155,36 @@ try {
       `${lastDayAfterYear.toFixed(1)} ms for the last day (against ${warmDay.toFixed(1)} ms read again above)\n`,
   );
 
-  // The first read of a year as the report service makes it when nothing is kept: a fortnight
-  // per transaction from the first sale on, each one the longest the event loop is held.
-  raw.exec('DELETE FROM profit_checkpoints; DELETE FROM profit_days');
-  const inTransaction = <T>(work: () => T): [T, number] => {
+  // The first read of a year as the report service makes it when nothing is kept: adjoining
+  // stretches per transaction, as many as keep a transaction short, from the first sale on;
+  // the longest the event loop is held is timed between turns of it.
+  const service = new ReportsApplicationService(new SqliteUnitOfWork(db, raw));
+  const actor = benchActor('account', FIRM, 'branch-a');
+  const serviceYear = async (work: () => Promise<unknown>): Promise<[number, number]> => {
+    raw.exec('DELETE FROM profit_checkpoints; DELETE FROM profit_days');
+    let longest = 0;
+    let last = performance.now();
+    let running = true;
+    const watch = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+      if (running) setImmediate(watch);
+    };
+    setImmediate(watch);
     const began = performance.now();
-    raw.exec('BEGIN IMMEDIATE');
-    const result = work();
-    raw.exec('COMMIT');
-    return [result, performance.now() - began];
+    await work();
+    const took = performance.now() - began;
+    running = false;
+    return [took, longest];
   };
-  const stretchedStart = performance.now();
-  const [stretches] = inTransaction(() => context.reports.profitStretches(FIRM, ...lastYear, 'UTC'));
-  let longest = 0;
-  for (const [from, to] of stretches) longest = Math.max(longest, inTransaction(() => context.reports.getProfitReport(FIRM, from, to, 'UTC', true))[1]);
-  const [, answer] = inTransaction(yearReport);
-  const stretched = performance.now() - stretchedStart;
+  const [stretched, longest] = await serviceYear(() => service.getProfitReport(actor, { start: lastYear[0], end: lastYear[1], timeZone: 'UTC' }));
+  const [warmedUp, warmLongest] = await serviceYear(() => service.warmProfitDays(actor, { now: lastYear[1], timeZone: 'UTC' }));
+  const afterWarm = medianTime(5, yearReport);
   process.stdout.write(
-    `[bench] profit report for one year, first read with nothing kept, a stretch per transaction: ${stretched.toFixed(0)} ms in ${stretches.length} stretches ` +
-      `(${(stretched / coldYear).toFixed(2)}× the one walk from the start above), the longest transaction ${longest.toFixed(0)} ms, the answer then ${answer.toFixed(1)} ms\n`,
+    `[bench] profit report for one year, first read with nothing kept, through the report service: ${stretched.toFixed(0)} ms ` +
+      `(${(stretched / coldYear).toFixed(2)}× the one walk from the start above, ${coldYear.toFixed(0)} ms), the event loop held at most ${longest.toFixed(0)} ms at a time; ` +
+      `kept in the background after opening: ${warmedUp.toFixed(0)} ms (${(warmedUp / coldYear).toFixed(2)}×), held at most ${warmLongest.toFixed(0)} ms, the year then read in ${afterWarm.toFixed(1)} ms\n`,
   );
   opened.close();
 } finally {

@@ -119,6 +119,33 @@ describe('the frame', () => {
   });
 });
 
+describe('keeping the profit days once a company opens', () => {
+  const keptDays = () => business.database.connection.raw.prepare('SELECT count(*) FROM profit_days').pluck().get() as number;
+  const turns = async (count: number) => {
+    for (let turn = 0; turn < count; turn += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  };
+
+  it('keeps this year and the last twelve months behind the first call when asked to, stops when told, and runs nothing otherwise', async () => {
+    await createFullClient(business).call('categoryList', {});
+    await turns(50);
+    expect(keptDays()).toBe(0);
+
+    let stop = true;
+    const stopped = createFullClient(business, { warmProfit: { stopped: () => stop } });
+    await stopped.call('categoryList', {});
+    await turns(50);
+    expect(keptDays()).toBe(0);
+
+    stop = false;
+    const warming = createFullClient(business, { warmProfit: { stopped: () => stop } });
+    // The first call answers without waiting for it.
+    const answer = await warming.call('categoryList', {});
+    expect(answer, JSON.stringify(answer)).toMatchObject({ ok: true });
+    for (let turn = 0; turn < 200 && keptDays() < 366; turn += 1) await turns(5);
+    expect(keptDays()).toBeGreaterThanOrEqual(366);
+  });
+});
+
 // ---- The invoice-number path ----
 
 interface NumberingDouble {

@@ -29,6 +29,8 @@ import { buildSaleNumberingMethods } from './sales/sale-numbering.js';
 export interface BusinessClientOptions {
   /** The local backup and restore operations; without them every backup call fails. */
   readonly backup?: BackupOperations | null;
+  /** Keeps the profit days in the background after a company opens, until `stopped` says so. */
+  readonly warmProfit?: { readonly stopped: () => boolean } | null;
 }
 
 /** Assembles the client from its namespace groups over one shared context. */
@@ -95,6 +97,7 @@ export function createBusinessApplicationClient(
     businessDb,
     businessRaw,
     numbering: numbering ?? null,
+    warmProfit: options.warmProfit ?? null,
   });
   return assembleBusinessApplicationClient(ctx, options);
 }

@@ -96,6 +96,11 @@ export interface BusinessClientInputs {
   readonly businessDb: VarnokDatabase;
   readonly businessRaw: Database.Database;
   readonly numbering: InvoiceNumbering | null;
+  /**
+   * Keep the profit days the reports open on in the background once a company has opened,
+   * until `stopped` says so; left out (as the tests leave it), nothing runs behind the calls.
+   */
+  readonly warmProfit?: { readonly stopped: () => boolean } | null;
 }
 
 /** The application services, each over the unit of work alone, one of each per client. */
@@ -177,7 +182,7 @@ export function createBusinessClientContext(inputs: BusinessClientInputs): Busin
     ledgers: new LedgerApplicationService(uow),
     financialSummary: new FinancialSummaryApplicationService(uow),
   };
-  const opened = companyOpening(services.accounts);
+  const opened = companyOpening(services.accounts, services.reports, inputs.warmProfit ?? null);
   return {
     ...inputs,
     services,
@@ -205,7 +210,11 @@ export function createBusinessClientContext(inputs: BusinessClientInputs): Busin
  * answers every call, as it did before; the failure is logged and the next start tries
  * again, and the account list still makes the Cash account when it is missing.
  */
-function companyOpening(accounts: AccountApplicationService) {
+function companyOpening(
+  accounts: AccountApplicationService,
+  reports: ReportsApplicationService,
+  warmProfit: { readonly stopped: () => boolean } | null,
+) {
   // Calls that arrive together all wait for the one preparation, so none moves money before it.
   const prepared = new Map<string, Promise<void>>();
   return {
@@ -216,6 +225,15 @@ function companyOpening(accounts: AccountApplicationService) {
           console.error('[company-money] could not prepare the company:', error instanceof Error ? error.message : String(error));
         });
         prepared.set(actor.firmId, preparing);
+        // Behind the calls, never ahead of them: a read that fails here is read again when asked.
+        if (warmProfit !== null) {
+          void preparing
+            .then(() => reports.warmProfitDays(actor, { stopped: warmProfit.stopped }))
+            .catch((error: unknown) => {
+              if (warmProfit.stopped()) return;
+              console.error('[profit-days] could not keep the profit days:', error instanceof Error ? error.message : String(error));
+            });
+        }
       }
       return preparing;
     },

@@ -167,7 +167,8 @@ export function createVarnokProduct(inputs: VarnokProductInputs): DesktopProduct
         business.connection.db,
         business.connection.raw,
         numbering,
-        { backup: backups },
+        // Ends when the database closes: with the company or the application.
+        { backup: backups, warmProfit: { stopped: () => !business.connection.raw.open } },
       );
       return {
         businessClient,

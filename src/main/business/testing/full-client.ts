@@ -17,6 +17,8 @@ export interface FullClientOptions {
   readonly permissions?: Iterable<string>;
   readonly numbering?: InvoiceNumbering | null;
   readonly backup?: BackupOperations | null;
+  /** Keep the profit days behind the first call, as the running application does; off by default. */
+  readonly warmProfit?: { readonly stopped: () => boolean } | null;
 }
 
 export interface CloudCall {
@@ -106,7 +108,7 @@ export function createFullClient(business: TestBusiness, options: FullClientOpti
     connection.db,
     connection.raw,
     options.numbering ?? null,
-    { backup: options.backup ?? null },
+    { backup: options.backup ?? null, warmProfit: options.warmProfit ?? null },
   );
   const handlers = createBusinessIpcHandlers(client) as unknown as Record<string, (raw?: unknown) => Promise<AppResult>>;
   return Object.assign(harness, {

@@ -312,12 +312,25 @@ describe('a long profit period', () => {
     const [rows] = await Promise.all([year, small]);
     expect(order).toEqual(['small', 'year']);
     expect(rows).toEqual(oneWalk);
-    expect(harness.unitOfWork.runs).toBeGreaterThan(20);
+    // Several transactions, though quick ones go several stretches together.
+    expect(harness.unitOfWork.runs).toBeGreaterThan(3);
 
     // Read again, the kept days answer it in one transaction.
     const runs = harness.unitOfWork.runs;
     expect(await service.getProfitReport(harness.actor, YEAR_2023)).toEqual(oneWalk);
     expect(harness.unitOfWork.runs).toBe(runs + 1);
+  });
+
+  it('counts a write made between two stretches: the stretches after it do not go on from what the walk held before it', async () => {
+    seedTwoYears();
+    harness.database.connection.raw.exec('DELETE FROM profit_days; DELETE FROM profit_checkpoints;');
+    const year = service.getProfitReport(harness.actor, YEAR_2023);
+    // A few stretches in, stock bought cheaply early in the year is recorded late.
+    while (harness.unitOfWork.runs < 4) await new Promise<void>((resolve) => setImmediate(resolve));
+    harness.rows.purchase({ at: '2023-01-01T09:00:00.000Z', lines: [{ productId: 'p-1', quantity: '200.000', unitCost: 1n }] });
+    const rows = await year;
+    harness.database.connection.raw.exec('DELETE FROM profit_days; DELETE FROM profit_checkpoints;');
+    expect(rows).toEqual(harness.context.reports.getProfitReport(harness.actor.firmId, YEAR_2023.start, YEAR_2023.end, 'UTC'));
   });
 
   it('works a month out in one transaction once the history before it is walked, and a month of a history never walked in stretches', async () => {
@@ -327,13 +340,77 @@ describe('a long profit period', () => {
     harness.database.connection.raw.exec('DELETE FROM profit_days; DELETE FROM profit_checkpoints;');
     // Nothing walked yet: the thirteen months before it go a stretch at a time first.
     expect(await service.getProfitReport(harness.actor, february)).toEqual(oneWalk);
-    expect(harness.unitOfWork.runs).toBeGreaterThan(20);
+    expect(harness.unitOfWork.runs).toBeGreaterThan(3);
     const march = { start: d('2024-03-01T00:00:00.000Z'), end: d('2024-03-08T00:00:00.000Z'), timeZone: 'Asia/Dhaka' };
     const runs = harness.unitOfWork.runs;
     const week = await service.getProfitReport(harness.actor, march);
     expect(harness.unitOfWork.runs).toBe(runs + 1);
     harness.database.connection.raw.exec('DELETE FROM profit_days');
     expect(week).toEqual(harness.context.reports.getProfitReport(harness.actor.firmId, march.start, march.end, 'Asia/Dhaka'));
+  });
+});
+
+describe('keeping the profit days after a company opens', () => {
+  const NOW = d('2024-03-06T10:00:00.000Z');
+  const ZONE = 'Asia/Dhaka';
+  // This year and the last twelve months as the screens ask for them, from the zone's day starts.
+  const THIS_YEAR = { start: d('2023-12-31T18:00:00.000Z'), end: NOW, timeZone: ZONE };
+  const LAST_YEAR_ON = { start: d('2023-03-05T18:00:00.000Z'), end: NOW, timeZone: ZONE };
+
+  function seedFourteenMonths(): void {
+    const { rows } = harness;
+    rows.product('p-1', { purchasePrice: 40n });
+    for (let month = 0; month < 15; month += 1) {
+      rows.purchase({ at: new Date(Date.UTC(2023, month, 1, 8)).toISOString(), lines: [{ productId: 'p-1', quantity: '40.000', unitCost: 30n + BigInt(month) }] });
+    }
+    for (let day = 0; day < 430; day += 1) {
+      rows.sale({ at: new Date(Date.UTC(2023, 0, 1, 12) + day * 86_400_000).toISOString(), lines: [{ productId: 'p-1', quantity: '1.000', lineTotal: 90n }] });
+    }
+  }
+  const oneWalk = (range: { start: Date; end: Date }) => harness.context.reports.getProfitReport(harness.actor.firmId, range.start, range.end, ZONE);
+  const forget = () => harness.database.connection.raw.exec('DELETE FROM profit_days; DELETE FROM profit_checkpoints;');
+  const keptDays = () => harness.database.connection.raw.prepare('SELECT count(*) FROM profit_days').pluck().get() as number;
+
+  it('keeps this year and the last twelve months, once at a time, answering requests meanwhile, and the reads then agree with one walk', async () => {
+    seedFourteenMonths();
+    const year = oneWalk(THIS_YEAR);
+    const twelveMonths = oneWalk(LAST_YEAR_ON);
+    forget();
+
+    const order: string[] = [];
+    const warming = service.warmProfitDays(harness.actor, { now: NOW, timeZone: ZONE }).then(() => void order.push('warm'));
+    expect(service.warmProfitDays(harness.actor, { now: NOW, timeZone: ZONE })).toBe(service.warmProfitDays(harness.actor, { now: NOW, timeZone: ZONE }));
+    const small = new Promise<void>((resolve) => setImmediate(resolve)).then(() =>
+      service.getSalesReport(harness.actor, MARCH).then(() => void order.push('small')),
+    );
+    await Promise.all([warming, small]);
+    expect(order).toEqual(['small', 'warm']);
+    // Every whole day of the twelve months is kept (the part day now is not).
+    expect(keptDays()).toBeGreaterThanOrEqual(366);
+
+    for (const [range, rows] of [[THIS_YEAR, year], [LAST_YEAR_ON, twelveMonths]] as const) {
+      const runs = harness.unitOfWork.runs;
+      expect(await service.getProfitReport(harness.actor, range)).toEqual(rows);
+      expect(harness.unitOfWork.runs).toBe(runs + 1);
+    }
+    // Done, a later opening warms again (and finds nothing left to do).
+    const runs = harness.unitOfWork.runs;
+    await service.warmProfitDays(harness.actor, { now: NOW, timeZone: ZONE });
+    expect(harness.unitOfWork.runs).toBe(runs + 1);
+  });
+
+  it('stops between stretches when told, keeps nothing for a person who may not read the profit, and the figures stay those of one walk', async () => {
+    seedFourteenMonths();
+    const year = oneWalk(THIS_YEAR);
+    forget();
+    let stretches = 0;
+    await service.warmProfitDays(harness.actor, { now: NOW, timeZone: ZONE, stopped: () => (stretches += 1) > 2 });
+    const partly = keptDays();
+    expect(partly).toBeGreaterThan(0);
+    expect(partly).toBeLessThan(366);
+    await service.warmProfitDays(actorWith(harness.actor, { permissions: ['reports.purchase_view'] }), { now: NOW, timeZone: ZONE });
+    expect(keptDays()).toBe(partly);
+    expect(await service.getProfitReport(harness.actor, THIS_YEAR)).toEqual(year);
   });
 });
 

@@ -9,6 +9,7 @@ import type {
   TopSellingProductRow,
   TransactionReport,
 } from '../../sqlite/reports/index.js';
+import { actorHasPermission } from '../../sqlite/kernel/index.js';
 import type { UnitOfWork } from '../../sqlite/unit-of-work.js';
 import { type ActorContext, actorCurrentBranchId, requireBranchAccess, requirePermission } from '../kernel/index.js';
 
@@ -180,14 +181,82 @@ export class ReportsApplicationService {
         : { rows: null, stretches };
     });
     if (first.rows !== null) return first.rows;
-    for (const [from, to] of first.stretches) {
-      await nextTurn();
-      await this.unitOfWork.run((context) => void context.reports.getProfitReport(firmId, from, to, timeZone, true));
-    }
+    await this.workProfitOut(firmId, first.stretches, timeZone, () => false);
     await nextTurn();
     return this.unitOfWork.run((context) => context.reports.getProfitReport(firmId, range.start, range.end, timeZone));
   }
+
+  /**
+   * Keeps, in the background, the profit days the reports open on (this year and the last
+   * twelve months, in the zone), so that the first read a person makes finds them: the same
+   * stretches a read works out, one per transaction, other requests answered in between.
+   * One at a time per company (a call while one runs gets that one); it ends early once
+   * `stopped` says so, between stretches. Kept days are what a read would have kept, so no
+   * figure changes; someone who may not read the profit leaves nothing to warm.
+   */
+  warmProfitDays(actor: ActorContext, options: { readonly now?: Date; readonly timeZone?: string; readonly stopped?: () => boolean } = {}): Promise<void> {
+    const running = this.warming.get(actor.firmId);
+    if (running !== undefined) return running;
+    const warming = this.warm(actor, options).finally(() => this.warming.delete(actor.firmId));
+    this.warming.set(actor.firmId, warming);
+    return warming;
+  }
+
+  private readonly warming = new Map<string, Promise<void>>();
+
+  private async warm(actor: ActorContext, options: { readonly now?: Date; readonly timeZone?: string; readonly stopped?: () => boolean }): Promise<void> {
+    if (!actorHasPermission(actor, 'reports.sales_view')) return;
+    const timeZone = options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+    if (!isKnownTimeZone(timeZone)) return;
+    const stopped = options.stopped ?? (() => false);
+    const now = options.now ?? new Date();
+    // A day either side of the zone's year start and of a year ago; the part days at the ends are never kept.
+    const start = new Date(Math.min(Date.UTC(now.getUTCFullYear(), 0, 1), now.getTime() - 366 * DAY_MS) - DAY_MS);
+    const { firmId } = actor;
+    await nextTurn();
+    if (stopped()) return;
+    const stretches = await this.unitOfWork.run((context) => context.reports.profitStretches(firmId, start, now, timeZone));
+    await this.workProfitOut(firmId, stretches, timeZone, stopped);
+  }
+
+  /**
+   * Works stretches out, several adjoining ones per transaction while a transaction stays
+   * well under `PROFIT_TRANSACTION_MS` and fewer once it goes over: each stretch's start and
+   * end cost the same however long it is, so on a fast computer or a quiet history the
+   * period goes in fewer, longer transactions, and none holds the event loop for long.
+   */
+  private async workProfitOut(firmId: string, stretches: readonly (readonly [Date, Date])[], timeZone: string, stopped: () => boolean): Promise<void> {
+    let together = 1;
+    for (let index = 0; index < stretches.length; ) {
+      let last = index;
+      while (
+        last + 1 < stretches.length &&
+        last + 1 - index < together &&
+        (stretches[last + 1] as readonly [Date, Date])[0].getTime() === (stretches[last] as readonly [Date, Date])[1].getTime()
+      ) {
+        last += 1;
+      }
+      await nextTurn();
+      if (stopped()) return;
+      const from = (stretches[index] as readonly [Date, Date])[0];
+      const to = (stretches[last] as readonly [Date, Date])[1];
+      const began = performance.now();
+      const more = last + 1 < stretches.length;
+      await this.unitOfWork.run((context) => void context.reports.getProfitReport(firmId, from, to, timeZone, true, more));
+      const took = performance.now() - began;
+      const count = last - index + 1;
+      if (took * 2 < PROFIT_TRANSACTION_MS) together = Math.min(count * 2, PROFIT_MOST_STRETCHES_TOGETHER);
+      else if (took > PROFIT_TRANSACTION_MS) together = Math.max(1, Math.floor(count / 2));
+      index = last + 1;
+    }
+  }
 }
+
+const DAY_MS = 86_400_000;
+/** How long a transaction working profit out may hold the event loop, about. */
+const PROFIT_TRANSACTION_MS = 100;
+/** Stretches one transaction may take together, whatever the time says: a quarter and more of a year. */
+const PROFIT_MOST_STRETCHES_TOGETHER = 8;
 
 /** Lets the event loop serve what arrived (other requests among it) before going on. */
 function nextTurn(): Promise<void> {

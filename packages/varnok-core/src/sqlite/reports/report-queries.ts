@@ -481,7 +481,7 @@ interface ProductWalk {
   last: string;
   /** The kept boundary the walk starts at ('' for the very start), its layers and the lines sold before it that it kept. */
   from: string;
-  layers: FifoLayer[];
+  layers: readonly FifoLayer[];
   taken: Map<string, TakenLine>;
   /** The start's kept lines as stored, read into `taken` only when a return or a boundary needs them. */
   keptLinesText: unknown;
@@ -504,6 +504,35 @@ interface TakenLine {
 /** A kept row's sold lines, or null when the text is not what the report writes. */
 function readKeptLines(text: unknown): Map<string, TakenLine> | null {
   if (typeof text !== 'string') return null;
+  const known = readLines.get(text);
+  if (known !== undefined) {
+    // Fresh lines each time: a walk adds what comes back to them.
+    return new Map(known.map(([lineId, cost, sold, back, soldAt]) => [lineId, { cost, sold, back, soldAt }]));
+  }
+  const lines = parseKeptLines(text);
+  if (lines !== null) remember(readLines, text, [...lines].map(([lineId, line]) => [lineId, line.cost, line.sold, line.back, line.soldAt]));
+  return lines;
+}
+
+type KeptLineEntry = readonly [lineId: string, cost: bigint | null, sold: bigint, back: bigint, soldAt: string];
+
+/**
+ * Kept texts lately written or read, with what they read as. A long period worked out a
+ * stretch per transaction reads back, at each stretch's start, the layers and lines the
+ * stretch before it kept; reading them is a pure function of the text, so the text itself
+ * is the key and a row changed since simply reads afresh.
+ */
+const readLayers = new Map<string, readonly FifoLayer[]>();
+const readLines = new Map<string, readonly KeptLineEntry[]>();
+/** About two stretches of a few thousand products each. */
+const REMEMBERED_TEXTS = 8_000;
+
+function remember<T>(memo: Map<string, T>, text: string, value: T): void {
+  if (memo.size >= REMEMBERED_TEXTS) memo.clear();
+  memo.set(text, value);
+}
+
+function parseKeptLines(text: string): Map<string, TakenLine> | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -567,8 +596,16 @@ const KEPT_LAYER = /^[0-9]+$/;
 const KEPT_COST = /^-?[0-9]+$/;
 
 /** A kept row's layers, or null when the text is not what the report writes (the walk then starts earlier). */
-function readKeptLayers(text: unknown): FifoLayer[] | null {
+function readKeptLayers(text: unknown): readonly FifoLayer[] | null {
   if (typeof text !== 'string') return null;
+  const known = readLayers.get(text);
+  if (known !== undefined) return known;
+  const layers = parseKeptLayers(text);
+  if (layers !== null) remember(readLayers, text, layers);
+  return layers;
+}
+
+function parseKeptLayers(text: string): FifoLayer[] | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -585,6 +622,27 @@ function readKeptLayers(text: unknown): FifoLayer[] | null {
     layers.push({ remaining: BigInt(remaining), unitCost: unitCost === null ? null : BigInt(unitCost) });
   }
   return layers;
+}
+
+/** A checkpoint entry as the report writes it, remembered as read so the next stretch need not parse it back. */
+function keptCheckpoint(
+  productId: string,
+  boundary: string,
+  layers: FifoLayer[],
+  lines: [string, string | null, string, string, string][],
+): [string, string, [string, string | null][], [string, string | null, string, string, string][]] {
+  const layerEntries = keptLayers(layers);
+  remember(readLayers, JSON.stringify(layerEntries), layers);
+  remember(
+    readLines,
+    JSON.stringify(lines),
+    lines.map(readLineEntry),
+  );
+  return [productId, boundary, layerEntries, lines];
+}
+
+function readLineEntry([lineId, cost, sold, back, soldAt]: [string, string | null, string, string, string]): KeptLineEntry {
+  return [lineId, cost === null ? null : BigInt(cost), BigInt(sold), BigInt(back), soldAt];
 }
 
 function keptLayers(layers: readonly FifoLayer[]): [string, string | null][] {
@@ -693,6 +751,29 @@ function addUpPayments<EventType extends string>(
   }
   return eventTypes.map((eventType, index) => ({ eventType, ...(figures[index] as (typeof figures)[number]) }));
 }
+
+/** What a product's walk stood at the end of a stretch, as the row kept there would read. */
+interface CarriedWalk {
+  readonly at: string;
+  readonly layers: readonly FifoLayer[];
+  readonly lines: readonly KeptLineEntry[];
+}
+
+/**
+ * The walks a long period worked out a stretch per transaction left at each stretch's end,
+ * held between the transactions instead of written and read back: good only while nothing
+ * at all was written to the file since (this connection's count of changed rows and the
+ * file's version from other connections both as they were), else dropped and the next
+ * stretch starts from the kept rows as ever.
+ */
+interface CarriedWalks {
+  readonly firmId: string;
+  readonly changes: number;
+  readonly version: number;
+  readonly walks: Map<string, CarriedWalk>;
+}
+
+const carriedWalks = new WeakMap<Database, CarriedWalks>();
 
 /**
  * The report questions of the business. It only reads, inside the report service's
@@ -961,9 +1042,12 @@ export class SqliteReportsRepository {
    * a write could change them); a walk covers each run of days still missing and keeps the
    * whole days it gave. `keepLayersAtEnd` walks every product of the last run on to its end
    * and keeps its layers there, for a caller working a long period out a stretch at
-   * a time.
+   * a time; with `moreToCome` it holds them for the next stretch instead (see
+   * `CarriedWalks`), writing only those that fall on a month start.
    */
-  getProfitReport(firmId: string, start: Date, end: Date, timeZone = 'UTC', keepLayersAtEnd = false): ProfitReportRow[] {
+  getProfitReport(firmId: string, start: Date, end: Date, timeZone = 'UTC', keepLayersAtEnd = false, moreToCome = false): ProfitReportRow[] {
+    // Only a stretch of a long period starts from what the one before left.
+    const carried = keepLayersAtEnd ? this.takeCarriedWalks(firmId) : null;
     const { keys, starts } = zoneDays(start, end, timeZone);
     if (keys.length === 0) return [];
     const ends = dayEnds(keys, starts, timeZone);
@@ -992,11 +1076,20 @@ export class SqliteReportsRepository {
       if (run !== undefined && index - run[1] <= KEPT_DAYS_WALKED_OVER + 1) run[1] = index;
       else runs.push([index, index]);
     });
+    const carrying = new Map<string, CarriedWalk>(carried ?? []);
     const keep: [string, string, string, string, string, number][] = [];
     for (const [first, last] of runs) {
       const from = new Date(Math.max(starts[first] as number, start.getTime()));
       const to = new Date(Math.min(ends[last] as number, end.getTime()));
-      const walked = this.walkProfit(firmId, from, to, timeZone, keepLayersAtEnd && last === (runs[runs.length - 1] as [number, number])[1] ? to.toISOString() : null);
+      const walked = this.walkProfit(
+        firmId,
+        from,
+        to,
+        timeZone,
+        keepLayersAtEnd && last === (runs[runs.length - 1] as [number, number])[1] ? to.toISOString() : null,
+        carried,
+        moreToCome ? carrying : null,
+      );
       if (walked.keys.length !== last - first + 1 || walked.keys.some((key, offset) => key !== keys[first + offset])) {
         throw new Error('the profit walk did not give the days of its stretch');
       }
@@ -1016,10 +1109,29 @@ export class SqliteReportsRepository {
       });
     }
     if (keep.length > 0) this.raw.prepare(KEEP_PROFIT_DAYS).run(firmId, JSON.stringify(keep));
+    if (moreToCome && keepLayersAtEnd) {
+      carriedWalks.set(this.raw, { firmId, ...this.fileState(), walks: carrying });
+    }
     return keys.map((date, index) => {
       const { revenue, cogs } = figures[index] as { revenue: bigint; cogs: bigint };
       return { date, revenue, cogs, profit: revenue - cogs };
     });
+  }
+
+  /** The walks the stretch before left, when nothing was written since; taken once. */
+  private takeCarriedWalks(firmId: string): ReadonlyMap<string, CarriedWalk> | null {
+    const carried = carriedWalks.get(this.raw);
+    if (carried === undefined) return null;
+    carriedWalks.delete(this.raw);
+    const now = this.fileState();
+    return carried.firmId === firmId && carried.changes === now.changes && carried.version === now.version ? carried.walks : null;
+  }
+
+  private fileState(): { changes: number; version: number } {
+    return {
+      changes: this.raw.prepare('SELECT total_changes()').pluck().get() as number,
+      version: this.raw.pragma('data_version', { simple: true }) as number,
+    };
   }
 
   /**
@@ -1086,7 +1198,15 @@ export class SqliteReportsRepository {
    * with what each day's cost rests on: the latest movement walked for it and whether stock
    * of unknown cost was costed at a purchase price.
    */
-  private walkProfit(firmId: string, start: Date, end: Date, timeZone: string, keepAt: string | null): { keys: string[]; buckets: ProfitBucket[] } {
+  private walkProfit(
+    firmId: string,
+    start: Date,
+    end: Date,
+    timeZone: string,
+    keepAt: string | null,
+    carried: ReadonlyMap<string, CarriedWalk> | null = null,
+    carrying: Map<string, CarriedWalk> | null = null,
+  ): { keys: string[]; buckets: ProfitBucket[] } {
     const { keys, starts } = zoneDays(start, end, timeZone);
     const buckets: ProfitBucket[] = keys.map(() => ({ revenue: 0n, cogs: 0n, walkedUntil: '', onPurchasePrice: false }));
     const rows = () => ({ keys, buckets });
@@ -1149,7 +1269,7 @@ export class SqliteReportsRepository {
 
     // Walked on to the end, where the next stretch of a long period will begin from the layers kept.
     if (keepAt !== null) for (const walk of walks.values()) if (walk.last < keepAt) walk.last = keepAt;
-    this.startWalks(firmId, [...walks].map(([productId, walk]) => [productId, walk, walk.first, walk.last]));
+    this.startWalks(firmId, [...walks].map(([productId, walk]) => [productId, walk, walk.first, walk.last]), carried);
     const walked = JSON.stringify([...walks].map(([productId, walk]) => [productId, walk.from, walk.last]));
     for (const row of this.raw.prepare(PROFIT_MOVEMENTS).raw().all(walked, firmId) as ProfitMovementRow[]) {
       (walks.get(row[0]) as ProductWalk).movements.push(row);
@@ -1179,7 +1299,7 @@ export class SqliteReportsRepository {
             walk.kept.add(boundary);
             // Lines sold before the start matter only to a boundary less than their span after it.
             if (Date.parse(boundary) - KEPT_LINES_MS < Date.parse(walk.from)) readStartLines(walk);
-            keep.push([productId, boundary, keptLayers(queue.layers()), keptLines(walk, boundary)]);
+            keep.push(keptCheckpoint(productId, boundary, queue.layers(), keptLines(walk, boundary)));
           }
         }
         lastAt = occurredAt;
@@ -1250,7 +1370,9 @@ export class SqliteReportsRepository {
       if (keepAt !== null && keepAt > walk.from && !walk.kept.has(keepAt) && (lastAt === null || lastAt < keepAt)) {
         walk.kept.add(keepAt);
         if (Date.parse(keepAt) - KEPT_LINES_MS < Date.parse(walk.from)) readStartLines(walk);
-        keep.push([productId, keepAt, keptLayers(queue.layers()), keptLines(walk, keepAt)]);
+        const lines = keptLines(walk, keepAt);
+        if (carrying === null || monthBoundary(keepAt) === keepAt) keep.push(keptCheckpoint(productId, keepAt, queue.layers(), lines));
+        if (carrying !== null) carrying.set(productId, { at: keepAt, layers: queue.layers(), lines: lines.map(readLineEntry) });
       }
     }
     this.raw.prepare(PROFIT_KEEP_CHECKPOINTS).run(firmId, JSON.stringify(keep));
@@ -1262,16 +1384,35 @@ export class SqliteReportsRepository {
    * its layers), or the very start; the boundaries kept after it up to `last` are noted so
    * the walk does not write them again.
    */
-  private startWalks(firmId: string, stretches: readonly (readonly [string, ProductWalk, string, string])[]): void {
-    if (stretches.length === 0) return;
-    for (const [, walk] of stretches) {
+  private startWalks(
+    firmId: string,
+    given: readonly (readonly [string, ProductWalk, string, string])[],
+    carried: ReadonlyMap<string, CarriedWalk> | null = null,
+  ): void {
+    const stretches: (readonly [string, ProductWalk, string, string])[] = [];
+    for (const stretch of given) {
+      const [productId, walk, first] = stretch;
       walk.from = '';
       walk.layers = [];
       walk.taken = new Map();
       walk.keptLinesText = null;
       walk.startLines = [];
       walk.walked = [];
+      const at = carried?.get(productId);
+      if (at === undefined || at.at > first) {
+        stretches.push(stretch);
+        continue;
+      }
+      // Where the stretch before left it: what the row kept there would have given.
+      walk.from = at.at;
+      walk.layers = at.layers;
+      for (const [lineId, cost, sold, back, soldAt] of at.lines) {
+        const line: TakenLine = { cost, sold, back, soldAt };
+        walk.taken.set(lineId, line);
+        walk.startLines.push([lineId, line]);
+      }
     }
+    if (stretches.length === 0) return;
     const walks = new Map(stretches.map(([productId, walk]) => [productId, walk]));
     const asked = JSON.stringify(stretches.map(([productId, , first, last]) => [productId, first, last]));
     const checkpoints = this.raw.prepare(PROFIT_CHECKPOINTS).raw().all(asked, firmId, firmId) as [string, string, unknown, unknown][];
