@@ -249,11 +249,21 @@ const ROW_OFFERS: Record<
     saleDetails?: readonly string[];
     purchaseDetails?: readonly string[];
     receipt?: readonly string[];
+    /** Whom a sale's row of the Sale Register, double-clicked, opens only its details, not its edit. */
+    reportSaleDetailsOnly?: true;
   }
 > = {
   salesman: { customer: ['View statement'], product: ['View history'], sale: SALE_MAKER, saleDetails: ['Record Payment'], receipt: RECEIPT_LOOKS },
   warehouse_staff: { product: ['View history', 'Adjust stock', 'Transfer stock'] },
-  accountant: { customer: ['View statement'], product: ['View history'], sale: SALE_LOOKS, saleDetails: [], purchaseDetails: [], receipt: RECEIPT_LOOKS },
+  accountant: {
+    customer: ['View statement'],
+    product: ['View history'],
+    sale: SALE_LOOKS,
+    saleDetails: [],
+    purchaseDetails: [],
+    receipt: RECEIPT_LOOKS,
+    reportSaleDetailsOnly: true,
+  },
   manager: {
     customer: CUSTOMER_ROW,
     product: ['View history', 'Edit product', 'Deactivate', 'Set opening stock', 'Adjust stock', 'Transfer stock'],
@@ -386,6 +396,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
       await page.getByRole('menuitem', { name: 'View details', exact: true }).click();
       await page.getByRole('dialog').getByText(seededInvoice, { exact: true }).first().waitFor();
       expect(await drawerOffers(page, SALE_DETAIL_BUTTONS, rows.saleDetails), "a sale's details").toEqual(rows.saleDetails);
+      await page.keyboard.press('Escape');
+    }
+    if (rows.reportSaleDetailsOnly === true) {
+      await go(page, '#/reports');
+      await page.getByRole('main').getByRole('navigation', { name: 'Reports', exact: true }).getByRole('button', { name: 'Sale Register', exact: true }).click();
+      await page.locator('section table').first().getByRole('row').filter({ hasText: seededInvoice }).locator('td').first().dblclick();
+      await page.getByRole('dialog').getByText(SEEDED_PRODUCT, { exact: true }).first().waitFor();
+      await page.waitForTimeout(400);
+      expect(await page.getByRole('button', { name: /^Update Invoice — / }).count(), 'a sale opened from a report for editing').toBe(0);
       await page.keyboard.press('Escape');
     }
     if (rows.receipt !== undefined) {

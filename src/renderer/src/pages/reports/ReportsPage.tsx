@@ -263,7 +263,8 @@ export function ReportsPage() {
       clearTimeout(pendingClick.current);
       pendingClick.current = null;
     }
-    if (target.kind !== 'sale') {
+    // Who may not edit a sale opens its details instead.
+    if (target.kind !== 'sale' || !can(['sales.create'])) {
       openTarget(target);
       return;
     }
