@@ -143,11 +143,47 @@ async function rowMenu(page: Page, trigger: string, expected: readonly string[])
   );
 }
 
+/** Of the reports, or of the page's tabs, those the open page lists, once the person's permissions are in. */
+async function listed(page: Page, what: 'reports' | 'tabs', expected: readonly string[]): Promise<string[]> {
+  const main = page.getByRole('main');
+  const entries = what === 'tabs' ? main.getByRole('tab') : main.getByRole('navigation', { name: 'Reports', exact: true }).getByRole('button');
+  await entries.first().waitFor();
+  return waitUntil(
+    async () => (await entries.allInnerTexts()).map((text) => text.trim()),
+    (names) => names.join() === expected.join(),
+    15_000,
+  );
+}
+
+const EVERY_REPORT = [
+  'Profit & Loss',
+  'Daily Profit',
+  'Day Book',
+  'Sale Register',
+  'Purchase Register',
+  'Money Collected',
+  'Payment Out Register',
+  'Customer Outstanding',
+  'Supplier Outstanding',
+  'Customer Statement',
+  'Supplier Statement',
+  'Stock Summary',
+  'Low & Out of Stock',
+  'Best Selling Items',
+  'Cash & Bank Statement',
+  'Expense Report',
+  "Owner's Capital & Withdrawals",
+];
+const REPORT_OUTPUTS = ['Print', 'Export', 'Email'];
 const PRODUCT_ACTIONS = ['Add Product', 'Import', 'Movement History', 'Transfer', 'Opening Stock', 'Adjust'];
 const CUSTOMER_ACTIONS = ['Add Customer', 'Import'];
 const CUSTOMER_ROW = ['View statement', 'Edit customer', 'Deactivate'];
-/** Per role, the page, the actions looked for on it and those of them it must show; the rest it must not. */
-const OFFERS: Record<string, readonly (readonly [string, readonly string[], readonly string[]])[]> = {
+/**
+ * Per role, the page, the actions looked for on it and those of them it must show (the rest it
+ * must not) and, where the page lists reports or tabs, exactly those it lists.
+ */
+type Offer = readonly [string, readonly string[], readonly string[], { readonly what: 'reports' | 'tabs'; readonly shown: readonly string[] }?];
+const OFFERS: Record<string, readonly Offer[]> = {
   salesman: [
     ['#/item/product', PRODUCT_ACTIONS, []],
     ['#/item/category', ['Add Category'], []],
@@ -172,6 +208,9 @@ const OFFERS: Record<string, readonly (readonly [string, readonly string[], read
     ['#/accounts', ['New Account', 'Record Entry'], []],
     ['#/purchases/payment-out', ['New Payment Out'], []],
     ['#/sales/payment-in', ['Record Payment'], []],
+    ['#/expenses', ['New Expense'], ['New Expense']],
+    // Stock is not the accountant's to read: the stock reports would only be refused.
+    ['#/reports', REPORT_OUTPUTS, REPORT_OUTPUTS, { what: 'reports', shown: EVERY_REPORT.filter((title) => title !== 'Stock Summary' && title !== 'Low & Out of Stock') }],
   ],
   manager: [
     ['#/item/product', PRODUCT_ACTIONS, PRODUCT_ACTIONS],
@@ -179,6 +218,10 @@ const OFFERS: Record<string, readonly (readonly [string, readonly string[], read
     ['#/customers', CUSTOMER_ACTIONS, CUSTOMER_ACTIONS],
     ['#/sales/invoice', ['New Sale'], ['New Sale']],
     ['#/sales/payment-in', ['Record Payment'], ['Record Payment']],
+    ['#/expenses', ['New Expense'], ['New Expense']],
+    ['#/reports', REPORT_OUTPUTS, REPORT_OUTPUTS, { what: 'reports', shown: EVERY_REPORT }],
+    // Pay is not the manager's: neither its tabs nor the pay of a person are offered.
+    ['#/staff', ['Add Staff'], ['Add Staff'], { what: 'tabs', shown: ['Staff', 'Attendance', 'Leave', 'Duty Roster', 'Tasks', 'Reports'] }],
   ],
   waiter: [['#/customers', CUSTOMER_ACTIONS, CUSTOMER_ACTIONS]],
   cashier: [['#/customers', CUSTOMER_ACTIONS, CUSTOMER_ACTIONS]],
@@ -206,11 +249,21 @@ const ROW_OFFERS: Record<
     saleDetails?: readonly string[];
     purchaseDetails?: readonly string[];
     receipt?: readonly string[];
+    /** Whom a sale's row of the Sale Register, double-clicked, opens only its details, not its edit. */
+    reportSaleDetailsOnly?: true;
   }
 > = {
   salesman: { customer: ['View statement'], product: ['View history'], sale: SALE_MAKER, saleDetails: ['Record Payment'], receipt: RECEIPT_LOOKS },
   warehouse_staff: { product: ['View history', 'Adjust stock', 'Transfer stock'] },
-  accountant: { customer: ['View statement'], product: ['View history'], sale: SALE_LOOKS, saleDetails: [], purchaseDetails: [], receipt: RECEIPT_LOOKS },
+  accountant: {
+    customer: ['View statement'],
+    product: ['View history'],
+    sale: SALE_LOOKS,
+    saleDetails: [],
+    purchaseDetails: [],
+    receipt: RECEIPT_LOOKS,
+    reportSaleDetailsOnly: true,
+  },
   manager: {
     customer: CUSTOMER_ROW,
     product: ['View history', 'Edit product', 'Deactivate', 'Set opening stock', 'Adjust stock', 'Transfer stock'],
@@ -313,10 +366,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
     await page.getByText('Only someone who may change the settings can set or change the PIN on this computer.', { exact: true }).waitFor();
     expect(await page.getByLabel('PIN', { exact: true }).count()).toBe(0);
 
-    for (const [hash, names, shown] of OFFERS[roleKey]!) {
+    for (const [hash, names, shown, lists] of OFFERS[roleKey]!) {
       await go(page, hash);
       await page.locator('main h1').first().waitFor();
       expect(await offered(page, names, shown), `what ${hash} offers`).toEqual(shown);
+      if (lists !== undefined) expect(await listed(page, lists.what, lists.shown), `what ${hash} lists`).toEqual(lists.shown);
+      expect(await page.getByText(REFUSED).count(), `${hash} shows a refusal`).toBe(0);
     }
     const rows = ROW_OFFERS[roleKey]!;
     if (rows.customer !== undefined) {
@@ -341,6 +396,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
       await page.getByRole('menuitem', { name: 'View details', exact: true }).click();
       await page.getByRole('dialog').getByText(seededInvoice, { exact: true }).first().waitFor();
       expect(await drawerOffers(page, SALE_DETAIL_BUTTONS, rows.saleDetails), "a sale's details").toEqual(rows.saleDetails);
+      await page.keyboard.press('Escape');
+    }
+    if (rows.reportSaleDetailsOnly === true) {
+      await go(page, '#/reports');
+      await page.getByRole('main').getByRole('navigation', { name: 'Reports', exact: true }).getByRole('button', { name: 'Sale Register', exact: true }).click();
+      await page.locator('section table').first().getByRole('row').filter({ hasText: seededInvoice }).locator('td').first().dblclick();
+      await page.getByRole('dialog').getByText(SEEDED_PRODUCT, { exact: true }).first().waitFor();
+      await page.waitForTimeout(400);
+      expect(await page.getByRole('button', { name: /^Update Invoice — / }).count(), 'a sale opened from a report for editing').toBe(0);
       await page.keyboard.press('Escape');
     }
     if (rows.receipt !== undefined) {

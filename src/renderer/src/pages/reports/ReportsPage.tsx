@@ -31,7 +31,8 @@ import { SaleDetailsDrawer } from '../sales/lists/SaleDetailsDrawer';
 import type { SaleRecord } from '../sales/sale-records';
 import { SaleWorkspace } from '../sales/workspace/SaleWorkspace';
 import { ShareByEmailModal, documentEmail } from '../share';
-import { ALL_REPORTS, REPORT_CATEGORIES, findReport } from './report-catalogue';
+import { useMyPermissions } from '../../app-shell/navigation';
+import { ALL_REPORTS, offeredReports } from './report-catalogue';
 import { alignOf, describePeriod, formatReportCell, isNumeric, type ReportHeading, reportBranches, reportCover, reportScope } from './report-cells';
 import { type ReportLists, readReportLists } from './report-lists';
 import { WORKBOOK_CONTENT_TYPE, buildReportHtml, exportReportToExcel, reportExcelBase64, reportFileStem } from './report-output';
@@ -107,6 +108,7 @@ function useColumnsGivingWay(section: ReportSection, page: number) {
 
 const FIRST_REPORT = ALL_REPORTS[0] as ReportDefinition;
 
+
 /** What a finished load gave, with the report, filters and names it was run for. */
 interface Shown {
   readonly report: ReportDefinition;
@@ -124,8 +126,13 @@ export function ReportsPage() {
   const branchName = ready?.branch.name ?? '';
   const toast = useToast();
 
+  const { can, settled } = useMyPermissions();
+  const offered = offeredReports(can);
   const [selectedKey, setSelectedKey] = useState(FIRST_REPORT.key);
-  const report = findReport(selectedKey) ?? FIRST_REPORT;
+  // A report the person may not run is never run for them: the first one they may run stands in.
+  const chosen = offered.categories.flatMap((category) => category.reports).find((entry) => entry.key === selectedKey);
+  const report = chosen ?? offered.first ?? FIRST_REPORT;
+  const mayRun = settled && offered.first !== null;
   const [period, setPeriod] = useState<DateRangeValue>({ preset: 'month' });
   const [customerId, setCustomerId] = useState('');
   const [supplierId, setSupplierId] = useState('');
@@ -195,7 +202,7 @@ export function ReportsPage() {
 
   const loadKey = [report.key, filters.start.toISOString(), filters.end.toISOString(), filters.wholeHistory, chosenCustomer, chosenSupplier, chosenAccount, lists !== null].join('|');
   // The load key stands for the report and the context together.
-  const run = useKeyedLoad<Shown>(context === null ? null : loadKey, async () => {
+  const run = useKeyedLoad<Shown>(context === null || !mayRun ? null : loadKey, async () => {
     if (context === null) return { ok: false, error: 'The lists are not read yet.' };
     try {
       return { ok: true, data: { report, filters: context.filters, heading: headingOf(context, lists?.accounts ?? []), result: await report.load(context) } };
@@ -256,7 +263,8 @@ export function ReportsPage() {
       clearTimeout(pendingClick.current);
       pendingClick.current = null;
     }
-    if (target.kind !== 'sale') {
+    // Who may not edit a sale opens its details instead.
+    if (target.kind !== 'sale' || !can(['sales.create'])) {
       openTarget(target);
       return;
     }
@@ -329,7 +337,7 @@ export function ReportsPage() {
       />
       <div className="flex items-start gap-4">
         <nav aria-label="Reports" className="sticky top-0 max-h-[calc(100vh-12rem)] w-36 shrink-0 overflow-y-auto pr-1 xl:w-44">
-          {REPORT_CATEGORIES.map((category) => (
+          {offered.categories.map((category) => (
             <div key={category.key} className="mb-4">
               <h2 className="mb-1 px-2 text-[11px] font-semibold tracking-wide text-gray-500 uppercase">{category.label}</h2>
               {category.reports.map((entry) => (

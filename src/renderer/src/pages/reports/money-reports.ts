@@ -201,6 +201,7 @@ export const cashBankStatement: ReportDefinition = {
   description: 'Every movement through your cash and bank accounts, with what each account holds now',
   filters: ['range', 'account'],
   branches: 'company',
+  requires: ['accounting.receivable_view'],
   load: cashBankLoad,
 };
 
@@ -210,6 +211,7 @@ export const expensesByCategory: ReportDefinition = {
   description: "What the business spent on running itself, by heading — owner withdrawals are never counted here",
   filters: ['range', 'account'],
   branches: 'company',
+  requires: ['accounting.receivable_view'],
   load: expensesLoad,
 };
 
@@ -219,5 +221,6 @@ export const ownerCapitalReport: ReportDefinition = {
   description: 'What the owner put in and took out — deliberately apart from the business\'s own costs',
   filters: ['range', 'account'],
   branches: 'company',
+  requires: ['accounting.receivable_view'],
   load: ownerCapitalLoad,
 };

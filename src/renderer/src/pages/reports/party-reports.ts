@@ -236,6 +236,7 @@ export const customerOutstanding: ReportDefinition = {
   description: 'What every customer owes, and what you are holding for them in advance',
   filters: [],
   branches: 'permitted',
+  requires: ['accounting.receivable_view'],
   load: outstandingLoad(CUSTOMER_SIDE),
 };
 
@@ -245,6 +246,7 @@ export const supplierOutstanding: ReportDefinition = {
   description: 'What you owe every supplier, and what you have paid them in advance',
   filters: [],
   branches: 'permitted',
+  requires: ['accounting.payable_view'],
   load: outstandingLoad(SUPPLIER_SIDE),
 };
 
@@ -254,6 +256,7 @@ export const customerStatement: ReportDefinition = {
   description: "One customer's full account — every invoice, receipt, return and refund, with the running balance",
   filters: ['customer'],
   branches: 'permitted',
+  requires: ['accounting.receivable_view'],
   load: customerStatementLoad,
 };
 
@@ -263,5 +266,6 @@ export const supplierStatement: ReportDefinition = {
   description: "One supplier's full account — every bill, payment, return and refund, with the running balance",
   filters: ['supplier'],
   branches: 'permitted',
+  requires: ['accounting.payable_view'],
   load: supplierStatementLoad,
 };

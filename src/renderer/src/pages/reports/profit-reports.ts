@@ -134,6 +134,7 @@ export const profitAndLoss: ReportDefinition = {
   description: 'Revenue, cost of goods sold and running costs — down to what the business actually kept',
   filters: ['range'],
   branches: 'company',
+  requires: ['reports.sales_view'],
   load: profitAndLossLoad,
 };
 
@@ -143,5 +144,6 @@ export const dailyProfit: ReportDefinition = {
   description: 'Revenue, cost and gross profit for each day — where the good and bad days were',
   filters: ['range'],
   branches: 'company',
+  requires: ['reports.sales_view'],
   load: dailyProfitLoad,
 };

@@ -16,6 +16,7 @@ export const REPORT_CATEGORIES: readonly ReportCategory[] = [
         title: 'Day Book',
         description: 'Everything that happened, in order — sales, bills, receipts, payments and running costs together',
         filters: ['range'],
+        requires: [],
         load: transactionLoads.dayBook,
       },
       {
@@ -23,6 +24,7 @@ export const REPORT_CATEGORIES: readonly ReportCategory[] = [
         title: 'Sale Register',
         description: 'Every invoice in the period, with what it was worth and what is still owed on it',
         filters: ['range', 'customer'],
+        requires: ['sales.view'],
         load: transactionLoads.saleRegister,
       },
       {
@@ -30,6 +32,7 @@ export const REPORT_CATEGORIES: readonly ReportCategory[] = [
         title: 'Purchase Register',
         description: 'Every supplier bill in the period, with what it was worth',
         filters: ['range', 'supplier'],
+        requires: ['purchase.view'],
         load: transactionLoads.purchaseRegister,
       },
       {
@@ -38,6 +41,7 @@ export const REPORT_CATEGORIES: readonly ReportCategory[] = [
         description: 'What customers paid in the period, and how much of it was later refunded or reversed',
         filters: ['range'],
         branches: 'permitted',
+        requires: ['reports.sales_view'],
         load: transactionLoads.moneyCollected,
       },
       {
@@ -46,6 +50,7 @@ export const REPORT_CATEGORIES: readonly ReportCategory[] = [
         description: 'Every voucher paid to a supplier, with what it settled and whether it still stands',
         filters: ['range', 'supplier'],
         branches: 'permitted',
+        requires: ['purchase.payment_view'],
         load: transactionLoads.paymentOut,
       },
     ],
@@ -59,4 +64,12 @@ export const ALL_REPORTS: readonly ReportDefinition[] = REPORT_CATEGORIES.flatMa
 
 export function findReport(key: string): ReportDefinition | undefined {
   return ALL_REPORTS.find((report) => report.key === key);
+}
+
+/** The reports `can` lets a person run, by category; a category left with none is left out. */
+export function offeredReports(can: (keys: readonly string[]) => boolean): { categories: ReportCategory[]; first: ReportDefinition | null } {
+  const categories = REPORT_CATEGORIES.map((category) => ({ ...category, reports: category.reports.filter((entry) => entry.requires.every((key) => can([key]))) })).filter(
+    (category) => category.reports.length > 0,
+  );
+  return { categories, first: categories[0]?.reports[0] ?? null };
 }

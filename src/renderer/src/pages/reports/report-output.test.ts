@@ -97,7 +97,7 @@ describe.each(['UTC', 'Asia/Dhaka'])('under TZ=%s', (zone) => {
   });
 });
 
-const report: ReportDefinition = { key: 'day-book', title: 'Day Book', description: '', filters: ['range'], load: async () => ({ sections: [] }) };
+const report: ReportDefinition = { key: 'day-book', title: 'Day Book', description: '', filters: ['range'], requires: [], load: async () => ({ sections: [] }) };
 
 describe('what a printed or exported report says it covers', () => {
   const june = { start: local(2025, 6, 1), end: local(2025, 7, 1), wholeHistory: false };

@@ -106,6 +106,11 @@ export interface ReportDefinition {
   readonly description: string;
   readonly filters: readonly ReportFilterKind[];
   readonly branches?: ReportBranches;
+  /**
+   * Each of these keys is checked by a read the report cannot do without; a person lacking one
+   * is not offered the report. Reads the report can go without are not listed.
+   */
+  readonly requires: readonly string[];
   readonly load: (context: ReportContext) => Promise<ReportResult>;
 }
 

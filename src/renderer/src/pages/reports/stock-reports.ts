@@ -212,6 +212,7 @@ export const stockSummary: ReportDefinition = {
   description: 'Every item, what is on hand, and what that stock cost — valued at purchase price, never at selling price',
   filters: [],
   branches: 'permitted',
+  requires: ['inventory.view'],
   load: stockSummaryLoad,
 };
 
@@ -221,6 +222,7 @@ export const lowStock: ReportDefinition = {
   description: 'What has run out or is close to it, so it can be reordered before a customer asks for it',
   filters: [],
   branches: 'permitted',
+  requires: ['inventory.view'],
   load: lowStockLoad,
 };
 
@@ -230,5 +232,6 @@ export const topSelling: ReportDefinition = {
   description: 'What sold most in the period, by revenue — with what is left on the shelf for each',
   filters: ['range'],
   branches: 'permitted',
+  requires: ['reports.sales_view'],
   load: topSellingLoad,
 };

@@ -72,7 +72,7 @@ describe('every exported workbook read back', () => {
   const DATE = read('dd\\/mm\\/yyyy');
 
   it('the report: amounts, days, counts and shares typed, names and "=" text as text', async () => {
-    const report = { key: 'sale-register', title: 'Sale Register', description: '', filters: ['range' as const], load: async () => ({ sections: [] }) };
+    const report = { key: 'sale-register', title: 'Sale Register', description: '', filters: ['range' as const], requires: [], load: async () => ({ sections: [] }) };
     const workbook = await readBack(
       await buildReportWorkbook(
         report,
