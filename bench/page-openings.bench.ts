@@ -86,45 +86,46 @@ async function open(page: Page, hash: string, title: string): Promise<Opening> {
   await page.evaluate((to) => void (location.hash = to), START_FROM.hash);
   await page.getByRole('heading', { name: START_FROM.title, exact: true }).first().waitFor();
   await page.waitForTimeout(300);
-  return page.evaluate(
-    async ({ to, heading, settledMs, giveUpMs }) => {
-      const tasks: number[] = [];
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      });
-      observer.observe({ type: 'longtask' });
-      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-      const loading = () =>
-        document.querySelector('main [aria-busy="true"], [role="main"] [aria-busy="true"]') !== null ||
-        Array.from(document.querySelectorAll('main p, main td, main div')).some((node) => node.childElementCount === 0 && /^Loading(…|\.\.\.)$/.test(node.textContent?.trim() ?? ''));
-      const headed = () => Array.from(document.querySelectorAll('h1, h2')).some((node) => node.textContent?.trim() === heading);
-      const start = performance.now();
-      location.hash = to;
-      let lastCount = -1;
-      let lastChange = start;
-      let lastReadyChange = -1;
-      for (;;) {
-        await frame();
-        const now = performance.now();
-        const count = document.getElementsByTagName('*').length;
-        const ready = headed() && !loading();
-        if (count !== lastCount) {
-          lastCount = count;
-          lastChange = now;
-          lastReadyChange = ready ? now : -1;
-        } else if (ready && lastReadyChange < 0) {
-          lastReadyChange = now;
-        }
-        if (ready && lastReadyChange >= 0 && now - Math.max(lastChange, lastReadyChange) >= settledMs) break;
-        if (now - start > giveUpMs) throw new Error(`${heading} did not settle within ${giveUpMs} ms`);
-      }
-      // Entries are handed to the observer after the task ends; one more frame lets the last arrive.
+  // Written as text: the bench's compiler would wrap a function in helpers the window lacks.
+  const script = `(async () => {
+    const to = ${JSON.stringify(`#${hash}`)};
+    const heading = ${JSON.stringify(title)};
+    const tasks = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+    const loading = () =>
+      document.querySelector('[aria-busy="true"]') !== null ||
+      Array.from(document.querySelectorAll('p, td, div')).some((node) => node.childElementCount === 0 && /^Loading(…|\\.\\.\\.)$/.test((node.textContent || '').trim()));
+    const headed = () => Array.from(document.querySelectorAll('h1, h2')).some((node) => (node.textContent || '').trim() === heading);
+    const start = performance.now();
+    location.hash = to;
+    let lastCount = -1;
+    let lastChange = start;
+    let lastReadyChange = -1;
+    for (;;) {
       await frame();
-      observer.disconnect();
-      return { firstRowsMs: lastReadyChange - start, longestTaskMs: Math.max(0, ...tasks), elements: lastCount };
-    },
-    { to: `#${hash}`, heading: title, settledMs: SETTLED_MS, giveUpMs: GIVE_UP_MS },
-  );
+      const now = performance.now();
+      const count = document.getElementsByTagName('*').length;
+      const ready = headed() && !loading();
+      if (count !== lastCount) {
+        lastCount = count;
+        lastChange = now;
+        lastReadyChange = ready ? now : -1;
+      } else if (ready && lastReadyChange < 0) {
+        lastReadyChange = now;
+      }
+      if (ready && lastReadyChange >= 0 && now - Math.max(lastChange, lastReadyChange) >= ${SETTLED_MS}) break;
+      if (now - start > ${GIVE_UP_MS}) throw new Error(heading + ' did not settle within ${GIVE_UP_MS} ms');
+    }
+    // Entries reach the observer after their task ends; one more frame lets the last arrive.
+    await frame();
+    observer.disconnect();
+    return { firstRowsMs: lastReadyChange - start, longestTaskMs: Math.max(0, ...tasks), elements: lastCount };
+  })()`;
+  return (await page.evaluate(script)) as Opening;
 }
 
 interface PageFigures {
