@@ -14,7 +14,7 @@ import { type SignedInShell, onBridge, openBusinessDatabase, seedCatalogue, star
 const VISITS = 3;
 const YEAR_MS = 365 * 86_400_000;
 /** Quiet this long, nothing loading, and the page is taken as drawn, as of the last change. */
-const SETTLED_MS = 400;
+const SETTLED_MS = 1_500;
 const GIVE_UP_MS = 60_000;
 /** Pages that draw no company list of their own; a cheap page to start each visit from. */
 const START_FROM = { hash: '#/item/unit', title: 'Units' };
@@ -140,6 +140,10 @@ async function measure(company: Company): Promise<Map<string, PageFigures>> {
   const figures = new Map<string, PageFigures>();
   try {
     await shell.page.setViewportSize({ width: 1366, height: 768 });
+    // Without the entry type no long task would ever be seen, and every page would pass.
+    if (!((await shell.page.evaluate("PerformanceObserver.supportedEntryTypes.includes('longtask')")) as boolean)) {
+      throw new Error("this window reports no 'longtask' entries");
+    }
     await seed(shell, company);
     process.stdout.write(
       `[bench] ${company.label}: ${company.products.toLocaleString('en-US')} products, ${company.customers.toLocaleString('en-US')} customers, ${company.sales.toLocaleString('en-US')} sales seeded in ${((performance.now() - seeding) / 1000).toFixed(1)} s\n`,
