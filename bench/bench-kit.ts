@@ -86,6 +86,8 @@ export interface CompanySize {
   readonly customers: number;
   readonly suppliers?: number;
   readonly enableCreditLimit?: boolean;
+  /** The name of the cash account and its method; a company made in the running application already has a "Cash". */
+  readonly cashName?: string;
 }
 
 /** One unit, products priced 1 000 and up, customers (and suppliers), a cash account with its method. */
@@ -127,8 +129,8 @@ export async function seedTradingCompany(unitOfWork: UnitOfWork, firmId: string,
     const suppliers = Array.from({ length: size.suppliers ?? 0 }, (_, index) =>
       context.suppliers.create({ id: newEntityId(), firmId, name: `Supplier ${index}`, ...contact }),
     );
-    const account = context.accounts.create({ id: newEntityId(), firmId, name: 'Cash', type: 'cash', currency: 'USD' });
-    const method = context.paymentMethods.create({ id: newEntityId(), firmId, type: 'cash', name: 'Cash', accountId: account.id });
+    const account = context.accounts.create({ id: newEntityId(), firmId, name: size.cashName ?? 'Cash', type: 'cash', currency: 'USD' });
+    const method = context.paymentMethods.create({ id: newEntityId(), firmId, type: 'cash', name: size.cashName ?? 'Cash', accountId: account.id });
     return { unit, products, customers, suppliers, account, method };
   });
 }

@@ -68,7 +68,19 @@ try {
         ...(index < PICTURED ? { image: PICTURE } : {}),
       }),
     );
-    return { unit, categories, products };
+    // The drawer's sales leave money due, which only a named customer may owe.
+    const customer = context.customers.create({
+      id: newEntityId(),
+      firmId: FIRM,
+      type: 'business',
+      name: 'Karim Stores',
+      creditLimit: null,
+      phone: null,
+      email: null,
+      address: null,
+      notes: null,
+    });
+    return { unit, categories, products, customer };
   });
   const client = createBusinessApplicationClient(
     offlineAccountClient(ACCOUNT, BRANCH),
@@ -177,7 +189,7 @@ try {
   // 6. The drawer's dues: one request for its documents against one request per document.
   const saleIds: string[] = [];
   for (let i = 0; i < SALES; i += 1) {
-    saleIds.push(ok<{ id: string }>(await handlers[C.saleCreate]!({ currency: 'USD', items: [{ productId: seeded.products[i]!.id, quantity: '1' }] })).id);
+    saleIds.push(ok<{ id: string }>(await handlers[C.saleCreate]!({ currency: 'USD', customerId: seeded.customer.id, items: [{ productId: seeded.products[i]!.id, quantity: '1' }] })).id);
   }
   const [batched, each] = await compare(
     30,

@@ -40,7 +40,7 @@ try {
   const dataFolder = shell?.app.folders().data ?? root;
   const opened = initializeBusinessDatabase({ dataFolder, programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
   const { raw, db } = opened.connection;
-  const seeded = await seedTradingCompany(opened.unitOfWork, FIRM, { products: PRODUCTS, customers: 1_000, suppliers: 50 });
+  const seeded = await seedTradingCompany(opened.unitOfWork, FIRM, { products: PRODUCTS, customers: 1_000, suppliers: 50, cashName: 'Bench cash' });
   const insert = {
     sale: raw.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
         currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount,

@@ -1,9 +1,9 @@
 // The receivable and payable summaries over 20 000 sales of 1 000 customers and 20 000
 // purchases of 1 000 suppliers in two branches (with receipts, refunds, reversals,
-// returns and voids), through the financial summary service (every payment and return of
-// the company read once and folded per document), against reading the same rows with
-// plain prepared statements in the same run: the documents of each branch, every payment
-// and return of the company, and the parties.
+// returns and voids), through the financial summary service (the balances kept per party and
+// branch, with the party's name, in name order), against a plain prepared read of the same
+// kept rows in the same run; the old way, reading every document, payment and return of the
+// company, is timed beside it and checks the figures.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -167,6 +167,30 @@ try {
       return sum;
     };
   };
+  // The read the service makes of what the database keeps per party and branch, plainly: the
+  // kept rows of both branches with the party's name, added up per party and put in name order.
+  const collator = new Intl.Collator();
+  const keptPlain = (side: 'sale' | 'purchase') => {
+    const party = side === 'sale' ? 'customer' : 'supplier';
+    const rows = raw
+      .prepare(
+        `SELECT b.${party}_id, CASE WHEN b.irregular_rows = 0 AND typeof(b.owed_minor) = 'integer' THEN b.owed_minor END, p.name
+         FROM ${party}_balances b LEFT JOIN ${party}s p ON p.id = b.${party}_id WHERE b.firm_id = ? AND b.branch_id IN (SELECT value FROM json_each(?))`,
+      )
+      .raw()
+      .safeIntegers(true);
+    return () => {
+      const totals = new Map<string, { name: string; owed: bigint }>();
+      for (const [partyId, owed, name] of rows.all(FIRM, JSON.stringify(BRANCHES)) as [string, bigint | null, string | null][]) {
+        if (owed === null) throw new Error(`a kept ${party} balance cannot stand for its sum`);
+        if (name === null) continue;
+        const before = totals.get(partyId);
+        totals.set(partyId, { name, owed: (before?.owed ?? 0n) + owed });
+      }
+      const ordered = [...totals.entries()].sort(([a, left], [b, right]) => collator.compare(left.name, right.name) || (a < b ? -1 : 1));
+      return ordered.reduce((sum, [, row]) => sum + row.owed, 0n);
+    };
+  };
   const plainReceivable = plain('sale');
   const plainPayable = plain('purchase');
   const expectedReceivable = plainReceivable();
@@ -175,13 +199,15 @@ try {
   const summaries = [
     {
       name: 'receivable summary',
-      plain: plainReceivable,
+      plain: keptPlain('sale'),
+      oldRead: plainReceivable,
       expected: expectedReceivable,
       run: async () => (await service.getFirmReceivableSummary(actor)).map((row) => row.effectiveReceivable),
     },
     {
       name: 'payable summary',
-      plain: plainPayable,
+      plain: keptPlain('purchase'),
+      oldRead: plainPayable,
       expected: expectedPayable,
       run: async () => (await service.getFirmPayableSummary(actor)).map((row) => row.effectivePayable),
     },
@@ -189,7 +215,9 @@ try {
 
   const report = async () => {
     for (const summary of summaries) {
-      summary.plain(); // warm the pages
+      if (summary.plain() !== summary.expected) throw new Error(`${summary.name}: the kept balances do not add up to the documents`);
+      summary.oldRead(); // warm the pages
+      const oldTime = measure(5, summary.oldRead);
       const plainTime = measure(5, summary.plain);
       // Every timed run is also checked against the plain fold: one row per party, same total.
       const serviceTime = await measureAsync(REPETITIONS, async () => {
@@ -200,8 +228,8 @@ try {
         }
       });
       process.stdout.write(
-        `[bench] ${summary.name}: ${(serviceTime / plainTime).toFixed(2)}× plain prepared reads of the same rows ` +
-          `(${serviceTime.toFixed(0)} ms against ${plainTime.toFixed(0)} ms)\n`,
+        `[bench] ${summary.name}: ${(serviceTime / plainTime).toFixed(2)}× a plain read of the same kept balances ` +
+          `(${serviceTime.toFixed(2)} ms against ${plainTime.toFixed(2)} ms); adding up every document, payment and return plainly takes ${oldTime.toFixed(0)} ms\n`,
       );
     }
   };

@@ -7,7 +7,7 @@
 //   the right indexes (idempotency key, next invoice and receipt numbers, each product and
 //   unit, each line's kept stock balance, the settings, the method and the sale's own net due);
 // - the same for a customer with a credit limit and 5 000 earlier sales, whose plain side
-//   also reads what the customer owes over the customer's own sales;
+//   also reads what the customer owes from the branch's kept balance, as the service does;
 // - a sale of 200 lines against the same rows written plainly;
 // - `business.sale.create` through the handler table, its median and p99;
 // and the growth of each from the small company to the large one.
@@ -180,6 +180,7 @@ async function measureCompany(historySales: number): Promise<CompanyFigures> {
         .prepare('SELECT base_quantity_milli FROM stock_balances WHERE firm_id = ? AND branch_id = ? AND product_id = ? AND irregular_rows = 0')
         .pluck()
         .safeIntegers(true),
+      keptOwed: raw.prepare('SELECT owed_minor, irregular_rows FROM customer_balances WHERE firm_id = ? AND branch_id = ? AND customer_id = ?'),
       owedSales: raw.prepare(`SELECT total_amount FROM sales WHERE customer_id = ? AND firm_id = ? AND branch_id = ? AND status <> 'voided'`).pluck(),
       owedPayments: raw.prepare(`SELECT p.kind, p.amount FROM sales s JOIN sale_payments p ON p.sale_id = s.id
           WHERE s.customer_id = ? AND s.firm_id = ? AND s.branch_id = ? AND s.status <> 'voided'`),
@@ -194,7 +195,12 @@ async function measureCompany(historySales: number): Promise<CompanyFigures> {
       nextReceipt: raw.prepare('SELECT max(receipt_number) FROM sale_payments WHERE firm_id = ? AND branch_id = ?').pluck(),
     };
 
+    // What the customer owes as the service reads it: the kept balance of the branch, added up
+    // from the customer's own sales only where the kept row cannot be trusted.
     function plainOutstanding(customerId: string): bigint {
+      const kept = read.keptOwed.get(FIRM, BRANCH, customerId) as { owed_minor: number | bigint | null; irregular_rows: number } | undefined;
+      if (kept === undefined) return 0n;
+      if (kept.irregular_rows === 0 && kept.owed_minor !== null) return BigInt(kept.owed_minor);
       let owed = 0n;
       for (const total of read.owedSales.all(customerId, FIRM, BRANCH) as string[]) owed += BigInt(total);
       for (const row of read.owedPayments.all(customerId, FIRM, BRANCH) as { kind: string; amount: string }[]) {

@@ -93,20 +93,37 @@ try {
   const queries = ['t', 'te', 'tea', 'teak', 's', 'st', 'ste', 'SKU-1', 'SKU-19', 'SKU-199', '2000000000123'];
   const term = (round: number) => queries[Math.max(round, 0) % queries.length]!;
   const ask = (side: typeof large) => async (round: number) => dataOf(await side.handlers[C.productSearch]({ query: term(round), limit: 20 }));
-  // The statement the repository runs for a term, with its exact barcode and SKU reads beside it.
-  const byHand = large.raw.prepare(
-    `SELECT id, name, sku, barcode, selling_price FROM products WHERE firm_id = @firm AND is_active = 1 AND
-       (lower(name) LIKE @pattern ESCAPE '\\' OR lower(sku) LIKE @pattern ESCAPE '\\' OR barcode LIKE @pattern ESCAPE '\\')
-     ORDER BY lower(name) LIKE @start ESCAPE '\\' DESC, lower(name), id LIMIT 20`,
-  );
-  const byCode = large.raw.prepare('SELECT id FROM products WHERE firm_id = ? AND barcode = ?');
+  // The statements the repository runs for a term, typed by hand: the exact barcode and SKU
+  // reads, then the names that begin with the term and those that hold it elsewhere, each down
+  // the same name index and stopped at what is still wanted.
+  const columns = `id, firm_id, category_id, unit_id, sku, barcode, name, description, purchase_price, selling_price, currency, is_active,
+    created_at, updated_at, field_versions, description_options, typeof(image) <> 'null'`;
+  const byCode = large.raw.prepare(`SELECT ${columns} FROM products WHERE firm_id = ? AND barcode = ? AND is_active = 1`).raw();
+  const bySku = large.raw.prepare(`SELECT ${columns} FROM products WHERE firm_id = ? AND sku = ? AND is_active = 1`).raw();
+  const beginning = large.raw
+    .prepare(
+      `SELECT ${columns} FROM products INDEXED BY products_firm_id_is_active_name_idx
+       WHERE firm_id = @firm AND is_active = 1 AND name LIKE @start ESCAPE '\\' ORDER BY name COLLATE NOCASE, id LIMIT @limit`,
+    )
+    .raw();
+  const holding = large.raw
+    .prepare(
+      `SELECT ${columns} FROM products INDEXED BY products_firm_id_is_active_name_idx
+       WHERE firm_id = @firm AND is_active = 1 AND NOT name LIKE @start ESCAPE '\\'
+         AND (name LIKE @pattern ESCAPE '\\' OR sku LIKE @pattern ESCAPE '\\' OR barcode LIKE @pattern ESCAPE '\\')
+       ORDER BY name COLLATE NOCASE, id LIMIT @limit`,
+    )
+    .raw();
   const plain = (round: number) => {
     const typed = term(round).toLowerCase();
-    byCode.all(large.firm, term(round));
-    return byHand.all({ firm: large.firm, pattern: `%${typed}%`, start: `${typed}%` });
+    const exact = [...byCode.all(large.firm, term(round)), ...bySku.all(large.firm, term(round))];
+    const wanted = 20 + exact.length;
+    const found = beginning.all({ firm: large.firm, start: `${typed}%`, limit: wanted });
+    if (found.length < wanted) found.push(...holding.all({ firm: large.firm, start: `${typed}%`, pattern: `%${typed}%`, limit: wanted - found.length }));
+    return [...exact, ...found].slice(0, 20);
   };
   const atScale = await compare(ROUNDS, ask(large), plain);
-  reportRatio(`product picker search, ${PICKED} products, per keystroke`, atScale, 'its own statement by hand', ' (goal: the answer within 100 ms)');
+  reportRatio(`product picker search, ${PICKED} products, per keystroke`, atScale, 'its own statements by hand', ' (goal: the answer within 100 ms)');
   const [largeMs] = atScale;
   const [, smallMs] = await compare(ROUNDS, ask(large), ask(small));
   reportRatio(`product picker search, ${PICKED} products`, [largeMs, smallMs], `the same at ${SMALL} products`, ' (the back end alone; the page draws the same twenty rows for both)');
