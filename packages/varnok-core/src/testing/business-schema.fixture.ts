@@ -63,6 +63,9 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
       'unique products_firm_id_sku_idx (firm_id, sku) where sku IS NOT NULL',
       'unique products_firm_id_barcode_idx (firm_id, barcode) where barcode IS NOT NULL',
       'products_firm_id_is_active_name_idx (firm_id, is_active, name, id, sku, barcode)',
+      'products_firm_id_name_nocase_idx (firm_id, name)',
+      'products_firm_id_sku_nocase_idx (firm_id, sku)',
+      'products_firm_id_barcode_nocase_idx (firm_id, barcode)',
     ],
   },
   customers: {

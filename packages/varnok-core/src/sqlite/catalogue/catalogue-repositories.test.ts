@@ -570,4 +570,16 @@ describe('the product search a picker asks', () => {
     expect(plans[0]).toContain('products_firm_id_barcode_idx');
     expect(plans[1]).toContain('products_firm_id_sku_idx');
   });
+
+  it("finds an imported row's product by code or name, letter case aside, through an index and not a read of every product", () => {
+    for (const column of ['sku', 'barcode', 'name']) {
+      const plan = (raw.prepare(`EXPLAIN QUERY PLAN SELECT * FROM products WHERE firm_id = ? AND ${column} = ? COLLATE NOCASE`).all('f', 'x') as { detail: string }[])
+        .map((row) => row.detail)
+        .join(' ');
+      expect(plan, column).toContain(`products_firm_id_${column}_nocase_idx`);
+    }
+    context.products.create(newProduct({ name: 'Basmati Rice', sku: 'BR-10' }));
+    expect(context.products.listByTextIgnoringCase(FIRM, 'name', 'basmati RICE').map((product) => product.sku)).toEqual(['BR-10']);
+    expect(context.products.listByTextIgnoringCase(FIRM, 'sku', 'br-10').map((product) => product.name)).toEqual(['Basmati Rice']);
+  });
 });

@@ -158,7 +158,8 @@ export class SqliteProductRepository {
     return this.db
       .select()
       .from(products)
-      .where(and(eq(products.firmId, firmId), sql`lower(${stored}) = lower(${code})`))
+      // NOCASE folds A-Z as lower() would, and lets the lookup go through its index.
+      .where(and(eq(products.firmId, firmId), sql`${stored} = ${code} COLLATE NOCASE`))
       .all()
       .map(toProduct);
   }

@@ -74,5 +74,9 @@ export const products = sqliteTable(
     uniqueIndex('products_firm_id_barcode_idx').on(t.firmId, t.barcode).where(sql`barcode IS NOT NULL`),
     // The name under NOCASE in the database (migration 0052), which this description cannot say.
     index('products_firm_id_is_active_name_idx').on(t.firmId, t.isActive, t.name, t.id, t.sku, t.barcode),
+    // Under NOCASE in the database (migration 0053): an imported row's lookup by code or name.
+    index('products_firm_id_name_nocase_idx').on(t.firmId, t.name),
+    index('products_firm_id_sku_nocase_idx').on(t.firmId, t.sku),
+    index('products_firm_id_barcode_nocase_idx').on(t.firmId, t.barcode),
   ],
 );
