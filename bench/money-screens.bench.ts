@@ -334,7 +334,8 @@ try {
     const unit = data(await business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
     const products = [];
     for (let index = 0; index < 20; index += 1) products.push(data(await business.products.create({ unitId: unit.id, name: 'Item ' + index, sellingPrice: 1000n, currency: 'USD' })));
-    for (let index = 0; index < 200; index += 1) data(await business.sales.create({ currency: 'USD', items: [{ productId: products[index % 20].id, quantity: '1' }] }));
+    const customer = data(await business.customers.create({ name: 'Bench Customer' }));
+    for (let index = 0; index < 200; index += 1) data(await business.sales.create({ currency: 'USD', customerId: customer.id, items: [{ productId: products[index % 20].id, quantity: '1' }] }));
   })()`);
   await shell.app.reload();
   const go = async (hash: string, ready: string) => {
