@@ -258,7 +258,8 @@ export function PaymentOutPage() {
             <TableHeaderCell>Date</TableHeaderCell>
             <TableHeaderCell>Payment No</TableHeaderCell>
             <TableHeaderCell>Paid To</TableHeaderCell>
-            <TableHeaderCell>Method</TableHeaderCell>
+            {/* Below a wide window the method gives way (the voucher names it) so amount, status and actions stay in view. */}
+            <TableHeaderCell className="max-xl:hidden">Method</TableHeaderCell>
             <TableHeaderCell className="text-right">Amount</TableHeaderCell>
             <TableHeaderCell>Status</TableHeaderCell>
             <TableActionsHeaderCell>Actions</TableActionsHeaderCell>
@@ -275,7 +276,7 @@ export function PaymentOutPage() {
                 <TableCell className="max-w-40 truncate xl:max-w-56" title={row.supplierName}>
                   {row.supplierName}
                 </TableCell>
-                <TableCell className="max-w-24 truncate xl:max-w-48" title={methodName(row.payment.paymentMethodId)}>
+                <TableCell className="max-w-24 truncate max-xl:hidden xl:max-w-48" title={methodName(row.payment.paymentMethodId)}>
                   {methodName(row.payment.paymentMethodId)}
                 </TableCell>
                 <TableCell className={cn('text-right whitespace-nowrap tabular-nums', reversed ? 'text-gray-400 line-through' : 'font-medium')}>
