@@ -1,5 +1,5 @@
 import { Card, PageHeader, cn, leaveUnsavedWork } from '@varnok/ui';
-import { Fragment, useMemo, useState } from 'react';
+import { Fragment, useEffect, useMemo, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useMyPermissions } from '../../app-shell/navigation';
 import { ALL_ITEMS, GROUPS } from './settings-groups';
@@ -12,7 +12,12 @@ export function SettingsPage() {
   const navigate = useNavigate();
   const [chosen, setChosen] = useState(typeof asked === 'string' ? asked : 'profile');
   // The section chosen is kept with the page's address too, so a page built afresh (another
-  // PC's change arriving) opens on the section the person was in.
+  // PC's change arriving) opens on the section the person was in. The address follows a choice
+  // a moment later; a page built afresh in between opens on the section before, so the
+  // address's section is taken whenever it arrives.
+  useEffect(() => {
+    if (typeof asked === 'string') setChosen(asked);
+  }, [asked]);
   const choose = (key: string) =>
     leaveUnsavedWork(() => {
       setChosen(key);

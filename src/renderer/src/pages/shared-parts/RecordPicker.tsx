@@ -151,11 +151,19 @@ export function RecordPicker<T extends { readonly id: string }>({
         title={chosenLabel}
         onKeyDown={onKeyDown}
         onFocus={(event) => {
-          setQuery(chosenLabel ?? '');
+          const label = chosenLabel ?? '';
+          setQuery(label);
           setActive(-1);
           show();
+          // The box already holds the chosen name, so it is selected at once: a scanner or a quick
+          // hand types straight after the focus, and what it types replaces the name. A click's
+          // mouse-up puts the caret back, so the name is selected again after it, unless something
+          // was typed meanwhile (selecting then would throw the first keys away).
           const box = event.currentTarget;
-          requestAnimationFrame(() => box.select());
+          box.select();
+          requestAnimationFrame(() => {
+            if (document.activeElement === box && box.value === label && label !== '') box.select();
+          });
         }}
         onChange={(event) => {
           setQuery(event.target.value);

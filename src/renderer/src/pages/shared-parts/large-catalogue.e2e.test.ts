@@ -206,6 +206,34 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     await transfer.waitFor({ state: 'detached' });
   }, 60_000);
 
+  it('keeps every key typed straight after the focus, and a chosen name typed over is replaced', async () => {
+    await go('#/item/product', 'Products');
+    await button('Transfer').click();
+    const transfer = page.getByRole('dialog', { name: 'Stock Transfer' });
+    // The first keys land before the page has drawn its next frame, as a scanner's or a quick hand's do.
+    await page.evaluate(() => {
+      const box = document.querySelector<HTMLInputElement>('[role="dialog"] input[aria-label="Product"]')!;
+      box.focus();
+      document.execCommand('insertText', false, 'sku-98');
+    });
+    await page.keyboard.type('76');
+    expect(await field('Product', transfer).inputValue()).toBe('sku-9876');
+    await waitUntil(() => choices('Product').first().textContent(), (text) => (text ?? '').startsWith(seeded.productName(9_876)));
+    await page.keyboard.press('Enter');
+    await waitUntil(() => field('Product', transfer).inputValue(), (text) => text === seeded.productName(9_876));
+    expect(await field('Product', transfer).inputValue()).toBe(seeded.productName(9_876));
+
+    await page.evaluate(() => {
+      const box = document.querySelector<HTMLInputElement>('[role="dialog"] input[aria-label="Product"]')!;
+      box.focus();
+      document.execCommand('insertText', false, 'sku-12');
+    });
+    await page.keyboard.type('34');
+    expect(await field('Product', transfer).inputValue()).toBe('sku-1234');
+    await closeDiscarding();
+    await transfer.waitFor({ state: 'detached' });
+  }, 60_000);
+
   it('finds products in the top bar by barcode and by name, active ones first', async () => {
     const box = page.getByLabel('Search', { exact: true });
     const results = page.getByRole('listbox', { name: 'Search results' }).getByRole('option');
