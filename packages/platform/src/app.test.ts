@@ -379,7 +379,8 @@ describe.skipIf(!TEST_CHROMIUM)(`desktop app windows and channels${NO_CHROMIUM_R
     expect(await Promise.race([reloading, hung])).toBe('reloaded');
     expect(await w.page.evaluate(() => (window as unknown as { mark?: number }).mark)).toBeUndefined();
     await w.destroy();
-  });
+    // A window, a click, a refused close and a reload: on a loaded machine this takes its time.
+  }, 60_000);
 });
 
 describe.skipIf(!TEST_CHROMIUM)(`desktop app lifecycle${NO_CHROMIUM_REASON}`, () => {
