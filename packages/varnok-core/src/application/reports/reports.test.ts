@@ -412,6 +412,41 @@ describe('keeping the profit days after a company opens', () => {
     expect(keptDays()).toBe(partly);
     expect(await service.getProfitReport(harness.actor, THIS_YEAR)).toEqual(year);
   });
+
+  it("lets a person's read go before the keeping, and the keeping does not work out again what the read kept", async () => {
+    seedFourteenMonths();
+    const LAST_WEEK = { start: d('2024-02-28T18:00:00.000Z'), end: NOW, timeZone: ZONE };
+    const week = oneWalk(LAST_WEEK);
+    const year = oneWalk(THIS_YEAR);
+    forget();
+    let runs = harness.unitOfWork.runs;
+    await service.warmProfitDays(harness.actor, { now: NOW, timeZone: ZONE });
+    const warmAlone = harness.unitOfWork.runs - runs;
+    forget();
+    runs = harness.unitOfWork.runs;
+    await service.getProfitReport(harness.actor, LAST_WEEK);
+    const readAlone = harness.unitOfWork.runs - runs;
+    forget();
+
+    runs = harness.unitOfWork.runs;
+    // The person asks once the keeping has worked its first stretch out.
+    let reading: Promise<unknown> | null = null;
+    let asked = 0;
+    const askAfterFirstStretch = () => {
+      asked += 1;
+      if (asked === 2) {
+        reading = service.getProfitReport(harness.actor, LAST_WEEK);
+      }
+      return false;
+    };
+    await service.warmProfitDays(harness.actor, { now: NOW, timeZone: ZONE, stopped: askAfterFirstStretch });
+    const rows = await reading;
+    expect(reading).not.toBeNull();
+    expect(rows).toEqual(week);
+    // Together they cost less than each alone added up: the second found the first's work kept.
+    expect(harness.unitOfWork.runs - runs).toBeLessThan(warmAlone + readAlone);
+    expect(await service.getProfitReport(harness.actor, THIS_YEAR)).toEqual(year);
+  });
 });
 
 describe('permissions', () => {

@@ -173,15 +173,27 @@ export class ReportsApplicationService {
     const { firmId } = actor;
     // A long period, or a history not walked yet, is worked out a stretch per transaction,
     // the days and layers it gives kept, with other requests answered in between; the answer
-    // then reads what was kept and walks only what a write in between dropped.
-    const first = await this.unitOfWork.run((context) => {
-      const stretches = context.reports.profitStretches(firmId, range.start, range.end, timeZone);
-      return stretches.length === 0
-        ? { rows: context.reports.getProfitReport(firmId, range.start, range.end, timeZone), stretches }
-        : { rows: null, stretches };
-    });
-    if (first.rows !== null) return first.rows;
-    await this.workProfitOut(firmId, first.stretches, timeZone, () => false);
+    // then reads what was kept and walks only what a write in between dropped. From the
+    // moment it is asked until its turn, the background keeping gives way to it.
+    const asking = this.askingForProfit(firmId);
+    try {
+      const first = await this.unitOfWork.run((context) => {
+        const stretches = context.reports.profitStretches(firmId, range.start, range.end, timeZone);
+        return stretches.length === 0
+          ? { rows: context.reports.getProfitReport(firmId, range.start, range.end, timeZone), stretches }
+          : { rows: null, stretches };
+      });
+      if (first.rows !== null) return first.rows;
+      await this.oneAtATime(firmId, async () => {
+        asking.served();
+        // Whoever worked before (the background keeping, another screen's read) may have kept
+        // what this range rests on: only what is still missing is worked out.
+        const stretches = await this.unitOfWork.run((context) => context.reports.profitStretches(firmId, range.start, range.end, timeZone));
+        await this.workProfitOut(firmId, stretches, timeZone, () => false);
+      });
+    } finally {
+      asking.served();
+    }
     await nextTurn();
     return this.unitOfWork.run((context) => context.reports.getProfitReport(firmId, range.start, range.end, timeZone));
   }
@@ -215,8 +227,56 @@ export class ReportsApplicationService {
     const { firmId } = actor;
     await nextTurn();
     if (stopped()) return;
-    const stretches = await this.unitOfWork.run((context) => context.reports.profitStretches(firmId, start, now, timeZone));
-    await this.workProfitOut(firmId, stretches, timeZone, stopped);
+    // A person's read waiting behind the keeping goes first; the keeping then goes on from
+    // what is kept by then, until nothing of its period is missing.
+    const giveWay = () => stopped() || (this.profitWaiting.get(firmId) ?? 0) > 0;
+    for (;;) {
+      const finished = await this.oneAtATime(firmId, async () => {
+        const stretches = await this.unitOfWork.run((context) => context.reports.profitStretches(firmId, start, now, timeZone));
+        return stretches.length === 0 || this.workProfitOut(firmId, stretches, timeZone, giveWay);
+      });
+      if (finished || stopped()) return;
+    }
+  }
+
+  private readonly profitWork = new Map<string, Promise<void>>();
+  /** Reads of a company's profit asked and not yet at their turn. */
+  private readonly profitWaiting = new Map<string, number>();
+
+  /** Counts a read as waiting until `served` (called once or more). */
+  private askingForProfit(firmId: string): { served(): void } {
+    this.profitWaiting.set(firmId, (this.profitWaiting.get(firmId) ?? 0) + 1);
+    let waiting = true;
+    return {
+      served: () => {
+        if (!waiting) return;
+        waiting = false;
+        const left = (this.profitWaiting.get(firmId) ?? 1) - 1;
+        if (left > 0) this.profitWaiting.set(firmId, left);
+        else this.profitWaiting.delete(firmId);
+      },
+    };
+  }
+
+  /**
+   * Runs one working-out of a company's profit at a time. Two at once (the Dashboard's read
+   * beside the background keeping, or two screens) would each walk the same years, and each
+   * take from the other the layers a stretch leaves for the next, so both walked again from
+   * the month before; one after the other, the second finds the first's work kept.
+   */
+  private async oneAtATime<T>(firmId: string, work: () => Promise<T>): Promise<T> {
+    const before = this.profitWork.get(firmId);
+    let done!: () => void;
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    const queued = (before ?? Promise.resolve()).then(() => mine);
+    this.profitWork.set(firmId, queued);
+    try {
+      if (before !== undefined) await before;
+      return await work();
+    } finally {
+      done();
+      if (this.profitWork.get(firmId) === queued) this.profitWork.delete(firmId);
+    }
   }
 
   /**
@@ -225,7 +285,7 @@ export class ReportsApplicationService {
    * end cost the same however long it is, so on a fast computer or a quiet history the
    * period goes in fewer, longer transactions, and none holds the event loop for long.
    */
-  private async workProfitOut(firmId: string, stretches: readonly (readonly [Date, Date])[], timeZone: string, stopped: () => boolean): Promise<void> {
+  private async workProfitOut(firmId: string, stretches: readonly (readonly [Date, Date])[], timeZone: string, stopped: () => boolean): Promise<boolean> {
     let together = 1;
     for (let index = 0; index < stretches.length; ) {
       let last = index;
@@ -237,7 +297,7 @@ export class ReportsApplicationService {
         last += 1;
       }
       await nextTurn();
-      if (stopped()) return;
+      if (stopped()) return false;
       const from = (stretches[index] as readonly [Date, Date])[0];
       const to = (stretches[last] as readonly [Date, Date])[1];
       const began = performance.now();
@@ -249,6 +309,7 @@ export class ReportsApplicationService {
       else if (took > PROFIT_TRANSACTION_MS) together = Math.max(1, Math.floor(count / 2));
       index = last + 1;
     }
+    return true;
   }
 }
 
