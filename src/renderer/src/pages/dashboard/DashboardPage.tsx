@@ -25,12 +25,14 @@ import {
   chartTickLabel,
   chartTicks,
   fetchDashboard,
+  fetchTrend,
   formatChartDay,
   insightFor,
   recentTransactions,
   sellerBarPercent,
   trendFrom,
 } from './dashboard-data';
+import type { ProfitReportRowDto } from '@varnok/contracts';
 
 const money = formatMinorUnits;
 
@@ -93,6 +95,7 @@ export function DashboardPage() {
   const { can } = useMyPermissions();
   // Keyed by the branch too: its stock is what the tiles and alerts show.
   const { data, error } = useKeyedLoad<DashboardData>(firmId === null ? null : `${firmId}:${branchId ?? ''}`, () => fetchDashboard(new Date(), branchId));
+  const trend = useKeyedLoad(firmId, () => fetchTrend(new Date()));
 
   if (error !== null) return <ErrorState title="Couldn't load the dashboard" description={error} className="flex-1" />;
 
@@ -123,7 +126,15 @@ export function DashboardPage() {
               <CardDescription>Daily revenue vs. profit for the last 7 days</CardDescription>
             </div>
           </CardHeader>
-          <RevenueChart data={data} />
+          {trend.error !== null ? (
+            <Quiet>{`Couldn't work out the profit: ${trend.error}`}</Quiet>
+          ) : trend.data === null ? (
+            <div className="h-64" aria-busy="true">
+              <Loading />
+            </div>
+          ) : (
+            <RevenueChart trend={trend.data} />
+          )}
         </Card>
         <Card>
           <CardHeader>
@@ -295,15 +306,15 @@ function RecentList({ data }: { data: DashboardData | null }) {
   );
 }
 
-function RevenueChart({ data }: { data: DashboardData | null }) {
+function RevenueChart({ trend }: { trend: readonly ProfitReportRowDto[] }) {
   const points = useMemo(
     () =>
-      (data?.trend ?? []).map((row) => ({
+      trend.map((row) => ({
         label: formatChartDay(row.date),
         revenue: minorUnitsToNumber(row.revenue),
         profit: minorUnitsToNumber(row.profit),
       })),
-    [data],
+    [trend],
   );
   const axis = useMemo(() => {
     const values = points.flatMap((point) => [point.revenue, point.profit]);

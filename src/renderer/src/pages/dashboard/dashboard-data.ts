@@ -177,7 +177,6 @@ export interface DashboardData {
   readonly previousPurchasesTotal: bigint;
   readonly netPosition: bigint;
   readonly topSellers: readonly TopSellingProductRowDto[];
-  readonly trend: readonly ProfitReportRowDto[];
 }
 
 /** How many of the newest sales and purchases the recent list reads. */
@@ -192,12 +191,11 @@ function dataOf<T>(answer: BridgeResult<T>): T {
 }
 
 /**
- * The fourteen reads, started together; the first failure in this order is the page's message.
+ * The thirteen reads, started together; the first failure in this order is the page's message.
  * The stock figures and alerts are the named branch's (every listed branch's when none is named).
  */
 export async function fetchDashboard(now: Date = new Date(), branchId?: string): Promise<LoadAnswer<DashboardData>> {
   const { current, previous } = last7DaysRange(now);
-  const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   const answers = await Promise.all([
     call('business.sales', 'list', { limit: RECENT_LIMIT }),
     call('business.purchases', 'list', { limit: RECENT_LIMIT }),
@@ -212,11 +210,10 @@ export async function fetchDashboard(now: Date = new Date(), branchId?: string):
     call('business.financialSummary', 'getReceivable'),
     call('business.financialSummary', 'getPayable'),
     call('business.reports', 'getTopSellingProducts', current),
-    call('business.reports', 'getProfit', { ...current, ...(timeZone ? { timeZone } : {}) }),
   ] as const);
   const failed = answers.find((answer) => !answer.ok);
   if (failed !== undefined && !failed.ok) return { ok: false, error: failed.error.message };
-  const [sales, purchases, customers, suppliers, products, stock, salesNow, salesBefore, purchasesNow, purchasesBefore, receivable, payable, top, profit] = [
+  const [sales, purchases, customers, suppliers, products, stock, salesNow, salesBefore, purchasesNow, purchasesBefore, receivable, payable, top] = [
     dataOf(answers[0]),
     dataOf(answers[1]),
     dataOf(answers[2]),
@@ -230,7 +227,6 @@ export async function fetchDashboard(now: Date = new Date(), branchId?: string):
     dataOf(answers[10]),
     dataOf(answers[11]),
     dataOf(answers[12]),
-    dataOf(answers[13]),
   ] as const;
   return {
     ok: true,
@@ -247,7 +243,18 @@ export async function fetchDashboard(now: Date = new Date(), branchId?: string):
       previousPurchasesTotal: BigInt(purchasesBefore.activeTotal),
       netPosition: sumMinor(receivable.map((row) => row.effectiveReceivable)) - sumMinor(payable.map((row) => row.effectivePayable)),
       topSellers: top,
-      trend: profit,
     },
   };
+}
+
+/**
+ * The last seven days' revenue and profit, company-wide, read apart from the rest: the first
+ * read after years of history not yet worked out (a file from before profit days were kept)
+ * walks those years, and the tiles and lists need not wait for it.
+ */
+export async function fetchTrend(now: Date = new Date()): Promise<LoadAnswer<readonly ProfitReportRowDto[]>> {
+  const { current } = last7DaysRange(now);
+  const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const answer = await call('business.reports', 'getProfit', { ...current, ...(timeZone ? { timeZone } : {}) });
+  return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
 }
