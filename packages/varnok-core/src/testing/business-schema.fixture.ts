@@ -484,7 +484,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
   },
   profit_checkpoints: {
     columns: ['firm_id TEXT nn', 'product_id TEXT nn', 'boundary TEXT nn', 'layers TEXT nn', "sold_lines TEXT nn = '[]'"],
-    indexes: ['unique profit_checkpoints_firm_id_product_id_boundary_idx (firm_id, product_id, boundary)'],
+    indexes: ['unique profit_checkpoints_firm_id_product_id_boundary_idx (firm_id, product_id, boundary)', 'profit_checkpoints_firm_id_boundary_idx (firm_id, boundary)'],
   },
   profit_days: {
     columns: [

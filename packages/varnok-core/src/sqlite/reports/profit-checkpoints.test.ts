@@ -9,7 +9,7 @@ import { BRANCH, FIRM, OTHER_BRANCH, type TradingRows, tradingRows } from '../..
 import { parseMoneyText } from '../kernel/index.js';
 import { purgeCompanyData } from '../sync/company-snapshot.js';
 import { type TransactionContext, makeContext, newSavepointCounter } from '../unit-of-work.js';
-import { FIFO_INFLOW_FALLBACK_TYPES, FIFO_OUTFLOW_OTHER_TYPES, type ProfitReportRow, zoneDays } from './report-queries.js';
+import { FIFO_INFLOW_FALLBACK_TYPES, FIFO_OUTFLOW_OTHER_TYPES, NEWEST_PROFIT_BOUNDARY, type ProfitReportRow, zoneDays } from './report-queries.js';
 
 // The profit report walks each sold product from the layers kept at the last boundary
 // before its sales. The oracle below is the walk it replaced: every sold product's whole
@@ -578,5 +578,17 @@ describe('profit report from kept layers', () => {
     expect(counts()).toEqual([[FIRM, 2]]);
     purgeCompanyData(raw(), FIRM);
     expect(counts()).toEqual([]);
+  });
+});
+
+describe('where a walk over unkept days begins', () => {
+  it("is found by one seek of the company's boundaries, not a read of every product's", () => {
+    const plan = (raw().prepare(`EXPLAIN QUERY PLAN ${NEWEST_PROFIT_BOUNDARY}`).all(FIRM, '2024-01-01T00:00:00.000Z') as { detail: string }[])
+      .map((row) => row.detail)
+      .join(' ');
+    expect(plan).toContain('profit_checkpoints_firm_id_boundary_idx');
+    exec(`INSERT INTO profit_checkpoints (firm_id, product_id, boundary, layers) VALUES (?, 'p-1', '2023-11-01T00:00:00.000Z', '[]'),
+      (?, 'p-2', '2023-12-01T00:00:00.000Z', '[]'), (?, 'p-1', '2024-02-01T00:00:00.000Z', '[]'), ('other', 'p-3', '2023-12-15T00:00:00.000Z', '[]')`, FIRM, FIRM, FIRM);
+    expect(raw().prepare(NEWEST_PROFIT_BOUNDARY).pluck().get(FIRM, '2024-01-01T00:00:00.000Z')).toBe('2023-12-01T00:00:00.000Z');
   });
 });

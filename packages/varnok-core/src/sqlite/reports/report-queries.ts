@@ -397,7 +397,7 @@ const KEEP_PROFIT_DAYS = `INSERT OR REPLACE INTO profit_days (firm_id, starts_at
     json_extract(value, '$[4]'), json_extract(value, '$[5]')
   FROM json_each(?)`;
 
-const NEWEST_PROFIT_BOUNDARY = 'SELECT max(boundary) FROM profit_checkpoints WHERE firm_id = ? AND boundary <= ?';
+export const NEWEST_PROFIT_BOUNDARY = 'SELECT max(boundary) FROM profit_checkpoints WHERE firm_id = ? AND boundary <= ?';
 
 const FIRST_SALE_DATE = 'SELECT min(sale_date) FROM sales INDEXED BY sales_firm_id_sale_date_idx WHERE firm_id = ?';
 

@@ -70,7 +70,10 @@ export const profitCheckpoints = sqliteTable(
     layers: text('layers').notNull(),
     soldLines: text('sold_lines').notNull().default('[]'),
   },
-  (t) => [uniqueIndex('profit_checkpoints_firm_id_product_id_boundary_idx').on(t.firmId, t.productId, t.boundary)],
+  (t) => [
+    uniqueIndex('profit_checkpoints_firm_id_product_id_boundary_idx').on(t.firmId, t.productId, t.boundary),
+    index('profit_checkpoints_firm_id_boundary_idx').on(t.firmId, t.boundary),
+  ],
 );
 
 /**
