@@ -397,19 +397,7 @@ const KEEP_PROFIT_DAYS = `INSERT OR REPLACE INTO profit_days (firm_id, starts_at
     json_extract(value, '$[4]'), json_extract(value, '$[5]')
   FROM json_each(?)`;
 
-/**
- * The newest boundary kept at or before an instant, over all the company's products: the
- * newest of each product's, one seek for it and one to the next product in the index, which
- * leads with the product. A max over the company alone read every boundary the years had
- * left, products times months, on every profit read.
- */
-const NEWEST_PROFIT_BOUNDARY = `WITH RECURSIVE kept(product_id) AS (
-    SELECT (SELECT min(product_id) FROM profit_checkpoints WHERE firm_id = @firmId)
-    UNION ALL SELECT (SELECT min(product_id) FROM profit_checkpoints WHERE firm_id = @firmId AND product_id > kept.product_id)
-    FROM kept WHERE kept.product_id IS NOT NULL)
-  SELECT max((SELECT max(boundary) FROM profit_checkpoints
-      WHERE firm_id = @firmId AND product_id = kept.product_id AND boundary <= @at))
-  FROM kept WHERE kept.product_id IS NOT NULL`;
+const NEWEST_PROFIT_BOUNDARY = 'SELECT max(boundary) FROM profit_checkpoints WHERE firm_id = ? AND boundary <= ?';
 
 const FIRST_SALE_DATE = 'SELECT min(sale_date) FROM sales INDEXED BY sales_firm_id_sale_date_idx WHERE firm_id = ?';
 
@@ -1199,7 +1187,7 @@ export class SqliteReportsRepository {
    */
   private profitHistoryStart(firmId: string, before: Date): Date | null {
     const at = before.toISOString();
-    const boundary = this.raw.prepare(NEWEST_PROFIT_BOUNDARY).pluck().get({ firmId, at }) as string | null | undefined;
+    const boundary = this.raw.prepare(NEWEST_PROFIT_BOUNDARY).pluck().get(firmId, at) as string | null | undefined;
     const since = Date.parse(boundary ?? (this.raw.prepare(FIRST_SALE_DATE).pluck().get(firmId) as string | null | undefined) ?? '');
     if (Number.isNaN(since) || since >= before.getTime() - PROFIT_ONE_WALK_DAYS * DAY_MS) return null;
     return new Date(since);
