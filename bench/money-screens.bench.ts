@@ -1,12 +1,16 @@
 // The money screens' reads in a company of 100 000 sales over five years (three lines each,
 // their stock movements, one purchase with its lines for every ten sales) and 200 000 account
 // movements, through the business handler table as the bridge reaches it, each against plain
-// prepared statements reading the same rows in the same run:
-// - the Dashboard's fourteen reads, with the profit read counted apart;
+// prepared statements doing the same work down the same indexes in the same run (where the
+// service reads the balances and profit days the database keeps, so does the baseline):
+// - the Dashboard's thirteen reads, and its profit read apart (its first read, which works the
+//   five years out, timed once);
 // - Cash & Bank's three reads and the Expenses page's five;
 // - the Expenses list documents over the newest 5 000 expenses (ten reads, the HTML page and
 //   the workbook), against reading those rows and writing them out bare;
 // then, in the running application, "/" to painted tiles against a page without reads.
+// The Dashboard, profit and Cash & Bank lines are also timed, in a few rounds, against the
+// baselines of old, which add every document and movement up again: what the kept rows save.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -148,14 +152,50 @@ try {
   const previous = { start: localDay(-13).toISOString(), end: localDay(-6).toISOString() };
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   const plain = {
-    newestSales: raw.prepare('SELECT * FROM sales WHERE firm_id = ? AND branch_id = ? AND status <> ? ORDER BY sale_date DESC LIMIT 5').raw(),
-    newestPurchases: raw.prepare('SELECT * FROM purchases WHERE firm_id = ? AND branch_id = ? ORDER BY created_at DESC LIMIT 5').raw(),
+    newestSales: raw.prepare('SELECT * FROM sales WHERE firm_id = ? AND branch_id = ? AND status <> ? ORDER BY sale_date DESC, rowid DESC LIMIT 5').raw(),
+    newestPurchases: raw.prepare('SELECT * FROM purchases WHERE firm_id = ? AND branch_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 5').raw(),
     customers: raw.prepare('SELECT * FROM customers WHERE firm_id = ? AND is_active = 1').raw(),
     suppliers: raw.prepare('SELECT * FROM suppliers WHERE firm_id = ? AND is_active = 1').raw(),
     products: raw.prepare('SELECT * FROM products WHERE firm_id = ?').raw(),
+    activeProductIds: raw.prepare('SELECT id FROM products WHERE firm_id = ? AND is_active = 1 ORDER BY rowid').pluck(),
     stock: raw.prepare('SELECT product_id, base_quantity_milli FROM stock_balances WHERE firm_id = ? AND branch_id = ?').raw().safeIntegers(true),
-    salesIn: raw.prepare('SELECT status, total_amount FROM sales WHERE firm_id = ? AND created_at >= ? AND created_at < ?').raw(),
-    purchasesIn: raw.prepare('SELECT status, total_amount FROM purchases WHERE firm_id = ? AND created_at >= ? AND created_at < ?').raw(),
+    // A sale counts on its invoice date, as the report counts it.
+    salesIn: raw.prepare('SELECT status, total_amount FROM sales WHERE firm_id = ? AND branch_id = ? AND sale_date >= ? AND sale_date < ?').raw(),
+    purchasesIn: raw.prepare('SELECT status, total_amount FROM purchases WHERE firm_id = ? AND branch_id = ? AND created_at >= ? AND created_at < ?').raw(),
+    // What each party owes, as the triggers keep it beside the documents, with its name, by name.
+    keptReceivable: raw
+      .prepare('SELECT b.customer_id, b.owed_minor, c.name FROM customer_balances b JOIN customers c ON c.id = b.customer_id WHERE b.firm_id = ? AND b.branch_id = ? ORDER BY c.name')
+      .raw()
+      .safeIntegers(true),
+    keptPayable: raw
+      .prepare('SELECT b.supplier_id, b.owed_minor, s.name FROM supplier_balances b JOIN suppliers s ON s.id = b.supplier_id WHERE b.firm_id = ? AND b.branch_id = ? ORDER BY s.name')
+      .raw()
+      .safeIntegers(true),
+    soldLines: raw
+      .prepare(`SELECT s.id, s.invoice_discount, s.round_off_amount, i.id, i.product_id, i.quantity, i.line_total FROM sales s JOIN sale_items i ON i.sale_id = s.id
+          WHERE s.firm_id = ? AND s.branch_id = ? AND s.status <> 'voided' AND s.sale_date >= ? AND s.sale_date < ?`)
+      .raw(),
+    returnedLines: raw
+      .prepare(`SELECT i.product_id, ri.quantity, ri.refund_amount FROM sale_returns r JOIN sales s ON s.id = r.sale_id
+          JOIN sale_return_items ri ON ri.sale_return_id = r.id JOIN sale_items i ON i.id = ri.sale_item_id
+          WHERE r.firm_id = ? AND r.branch_id = ? AND s.status <> 'voided' AND r.created_at >= ? AND r.created_at < ?`)
+      .raw(),
+    productNames: raw.prepare('SELECT id, name FROM products WHERE id IN (SELECT value FROM json_each(?))').raw(),
+    keptProfitDays: raw.prepare('SELECT starts_at, ends_at, revenue, cogs FROM profit_days WHERE firm_id = ? AND starts_at >= ? AND starts_at < ?').raw(),
+    accounts: raw.prepare('SELECT * FROM accounts WHERE firm_id = ? AND is_active = 1 ORDER BY name').raw(),
+    keptBalances: raw.prepare('SELECT account_id, balance_minor, in_minor, out_minor, movement_rows FROM account_balances WHERE firm_id = ?').raw().safeIntegers(true),
+    page: raw.prepare('SELECT * FROM account_movements WHERE firm_id = ? ORDER BY occurred_at DESC, id LIMIT 20 OFFSET 0').raw(),
+    typedTotals: raw
+      .prepare('SELECT count(*), sum(CAST(amount AS INTEGER)) FROM account_movements WHERE firm_id = ? AND movement_type = ? AND occurred_at >= ? AND occurred_at < ?')
+      .raw()
+      .safeIntegers(true),
+    matching: raw.prepare('SELECT movement_type, amount, category FROM account_movements WHERE firm_id = ? AND movement_type = ? AND occurred_at >= ? AND occurred_at < ?').raw(),
+    typedPage: raw.prepare('SELECT * FROM account_movements WHERE firm_id = ? AND movement_type = ? AND occurred_at >= ? AND occurred_at < ? ORDER BY occurred_at DESC, id LIMIT ? OFFSET ?').raw(),
+    newestExpenses: raw.prepare("SELECT * FROM account_movements WHERE firm_id = ? AND movement_type = 'EXPENSE' ORDER BY occurred_at DESC, id LIMIT 5000").raw(),
+  };
+  // The reads the baselines of old made: every document, payment and movement added up again,
+  // and the whole stock history walked, where the service reads what the database keeps.
+  const everything = {
     saleTotals: raw.prepare('SELECT id, customer_id, status, total_amount FROM sales WHERE firm_id = ?').raw(),
     salePayments: raw.prepare('SELECT p.sale_id, p.kind, p.amount FROM sale_payments p JOIN sales s ON s.id = p.sale_id WHERE s.firm_id = ?').raw(),
     purchaseTotals: raw.prepare('SELECT id, supplier_id, status, total_amount FROM purchases WHERE firm_id = ?').raw(),
@@ -165,92 +205,137 @@ try {
       .raw(),
     history: raw.prepare('SELECT product_id, movement_type, base_quantity, reference_id, occurred_at FROM stock_movements WHERE firm_id = ? ORDER BY product_id, occurred_at').raw(),
     purchaseCosts: raw.prepare('SELECT i.id, i.unit_cost FROM purchase_items i JOIN purchases p ON p.id = i.purchase_id WHERE p.firm_id = ?').raw(),
-    accounts: raw.prepare('SELECT * FROM accounts WHERE firm_id = ? AND is_active = 1 ORDER BY name').raw(),
     balances: raw.prepare('SELECT account_id, movement_type, amount FROM account_movements WHERE firm_id = ?').raw(),
-    matching: raw.prepare('SELECT movement_type, amount, category FROM account_movements WHERE firm_id = ? AND movement_type = ? AND occurred_at >= ? AND occurred_at < ?').raw(),
     allMatching: raw.prepare('SELECT movement_type, amount FROM account_movements WHERE firm_id = ?').raw(),
-    page: raw.prepare('SELECT * FROM account_movements WHERE firm_id = ? ORDER BY occurred_at DESC, id LIMIT 20 OFFSET 0').raw(),
-    typedPage: raw.prepare('SELECT * FROM account_movements WHERE firm_id = ? AND movement_type = ? AND occurred_at >= ? AND occurred_at < ? ORDER BY occurred_at DESC, id LIMIT ? OFFSET ?').raw(),
-    newestExpenses: raw.prepare("SELECT * FROM account_movements WHERE firm_id = ? AND movement_type = 'EXPENSE' ORDER BY occurred_at DESC, id LIMIT 5000").raw(),
   };
 
   // The Dashboard without its profit read, then the profit read alone.
+  const dashboard = () =>
+    Promise.all([
+      ask(C.saleList, { limit: 5 }),
+      ask(C.purchaseList, { limit: 5 }),
+      ask(C.customerList, {}),
+      ask(C.supplierList, {}),
+      ask(C.productList, { includeInactive: true }),
+      ask(C.reportsCurrentStock),
+      ask(C.reportsSales, current),
+      ask(C.reportsSales, previous),
+      ask(C.reportsPurchase, current),
+      ask(C.reportsPurchase, previous),
+      ask(C.financialSummaryReceivable),
+      ask(C.financialSummaryPayable),
+      ask(C.reportsTopSellingProducts, current),
+    ]);
+  const topSellers = (period: { start: string; end: string }) => {
+    const lines = plain.soldLines.all(FIRM, BRANCH, period.start, period.end) as unknown[][];
+    const returned = plain.returnedLines.all(FIRM, BRANCH, period.start, period.end) as unknown[][];
+    const sold = new Set([...lines.map((row) => row[4]), ...returned.map((row) => row[0])]);
+    return [lines, returned, plain.productNames.all(JSON.stringify([...sold]))];
+  };
   line(
-    "Dashboard, thirteen reads",
-    await compare(
-      ROUNDS,
-      () =>
-        Promise.all([
-          ask(C.saleList, { limit: 5 }),
-          ask(C.purchaseList, { limit: 5 }),
-          ask(C.customerList, {}),
-          ask(C.supplierList, {}),
-          ask(C.productList, { includeInactive: true }),
-          ask(C.reportsCurrentStock),
-          ask(C.reportsSales, current),
-          ask(C.reportsSales, previous),
-          ask(C.reportsPurchase, current),
-          ask(C.reportsPurchase, previous),
-          ask(C.financialSummaryReceivable),
-          ask(C.financialSummaryPayable),
-          ask(C.reportsTopSellingProducts, current),
-        ]),
-      () => [
-        plain.newestSales.all(FIRM, BRANCH, 'voided'),
-        plain.newestPurchases.all(FIRM, BRANCH),
-        plain.customers.all(FIRM),
-        plain.suppliers.all(FIRM),
-        plain.products.all(FIRM),
-        plain.products.all(FIRM),
-        plain.stock.all(FIRM, BRANCH),
-        plain.salesIn.all(FIRM, current.start, current.end),
-        plain.salesIn.all(FIRM, previous.start, previous.end),
-        plain.purchasesIn.all(FIRM, current.start, current.end),
-        plain.purchasesIn.all(FIRM, previous.start, previous.end),
-        plain.saleTotals.all(FIRM),
-        plain.salePayments.all(FIRM),
-        plain.customers.all(FIRM),
-        plain.purchaseTotals.all(FIRM),
-        plain.suppliers.all(FIRM),
-        plain.linesIn.all(FIRM, current.start, current.end),
-      ],
-    ),
+    'Dashboard, thirteen reads',
+    await compare(ROUNDS, dashboard, () => [
+      plain.newestSales.all(FIRM, BRANCH, 'voided'),
+      plain.newestPurchases.all(FIRM, BRANCH),
+      plain.customers.all(FIRM),
+      plain.suppliers.all(FIRM),
+      plain.products.all(FIRM),
+      plain.activeProductIds.all(FIRM),
+      plain.stock.all(FIRM, BRANCH),
+      plain.salesIn.all(FIRM, BRANCH, current.start, current.end),
+      plain.salesIn.all(FIRM, BRANCH, previous.start, previous.end),
+      plain.purchasesIn.all(FIRM, BRANCH, current.start, current.end),
+      plain.purchasesIn.all(FIRM, BRANCH, previous.start, previous.end),
+      plain.keptReceivable.all(FIRM, BRANCH),
+      plain.keptPayable.all(FIRM, BRANCH),
+      topSellers(current),
+    ]),
     'goal under 500 with the profit read',
-    'plain reads of the same rows',
+    'plain statements reading the same rows down the same indexes, the kept party balances among them',
   );
   line(
+    'Dashboard, thirteen reads, against the old baseline',
+    await compare(3, dashboard, () => [
+      plain.newestSales.all(FIRM, BRANCH, 'voided'),
+      plain.newestPurchases.all(FIRM, BRANCH),
+      plain.customers.all(FIRM),
+      plain.suppliers.all(FIRM),
+      plain.products.all(FIRM),
+      plain.products.all(FIRM),
+      plain.stock.all(FIRM, BRANCH),
+      everything.saleTotals.all(FIRM),
+      everything.salePayments.all(FIRM),
+      plain.customers.all(FIRM),
+      everything.purchaseTotals.all(FIRM),
+      plain.suppliers.all(FIRM),
+      everything.linesIn.all(FIRM, current.start, current.end),
+    ]),
+    'what the kept balances save',
+    'reading every sale, payment and purchase of the company to add the dues up again',
+  );
+
+  // The first profit read works the five years out once and keeps their days; later reads
+  // read the kept days.
+  const profitInput = { ...current, timeZone: zone };
+  const firstProfitStart = performance.now();
+  await ask(C.reportsProfit, profitInput);
+  process.stdout.write(`[bench] Dashboard, the first profit read over five years never worked out before: ${(performance.now() - firstProfitStart).toFixed(0)} ms\n`);
+  // The seven whole local days of the period, as kept: the bounds the service reads them by.
+  const profitDays = { from: localDay(-6).toISOString(), to: localDay(1).toISOString() };
+  const keptProfit = () => {
+    const days = plain.keptProfitDays.all(FIRM, profitDays.from, profitDays.to) as [string, string, string, string][];
+    if (days.length !== 7) throw new Error(`${days.length} profit days kept for the seven days read`);
+    return days.map(([startsAt, , revenue, cogs]) => [startsAt, BigInt(revenue), BigInt(cogs), BigInt(revenue) - BigInt(cogs)]);
+  };
+  line(
     'Dashboard, the profit read',
-    await compare(
-      ROUNDS,
-      () => ask(C.reportsProfit, { ...current, timeZone: zone }),
-      () => [plain.linesIn.all(FIRM, current.start, current.end), plain.history.all(FIRM), plain.purchaseCosts.all(FIRM), plain.products.all(FIRM)],
-    ),
+    await compare(ROUNDS, () => ask(C.reportsProfit, profitInput), keptProfit),
     'goal within 3× its reads',
-    'plain reads of the lines, the stock history and the costs',
+    'reading the seven kept profit days by their index',
+  );
+  line(
+    'Dashboard, the profit read, against the old baseline',
+    await compare(3, () => ask(C.reportsProfit, profitInput), () => [
+      everything.linesIn.all(FIRM, current.start, current.end),
+      everything.history.all(FIRM),
+      everything.purchaseCosts.all(FIRM),
+      plain.products.all(FIRM),
+    ]),
+    'what the kept days save',
+    'reading the lines, the whole stock history and every cost to walk from the start',
   );
 
   const month = { from: localDay(1 - new Date(NOW).getDate()).toISOString(), to: localDay(1).toISOString() };
   const today = { from: localDay(0).toISOString(), to: localDay(1).toISOString() };
+  const cashAndBank = () =>
+    Promise.all([
+      ask(C.accountListBalances, {}),
+      ask(C.accountListMovements, { limit: 20, offset: 0 }),
+      ask(C.accountListMovements, { movementType: 'OWNER_DRAWING', ...month, limit: 1 }),
+    ]);
   line(
     'Cash & Bank, three reads',
-    await compare(
-      ROUNDS,
-      () =>
-        Promise.all([
-          ask(C.accountListBalances, {}),
-          ask(C.accountListMovements, { limit: 20, offset: 0 }),
-          ask(C.accountListMovements, { movementType: 'OWNER_DRAWING', ...month, limit: 1 }),
-        ]),
-      () => [
-        plain.accounts.all(FIRM),
-        plain.balances.all(FIRM),
-        plain.allMatching.all(FIRM),
-        plain.page.all(FIRM),
-        plain.matching.all(FIRM, 'OWNER_DRAWING', month.from, month.to),
-      ],
-    ),
+    await compare(ROUNDS, cashAndBank, () => [
+      plain.accounts.all(FIRM),
+      plain.keptBalances.all(FIRM),
+      plain.page.all(FIRM),
+      plain.typedTotals.all(FIRM, 'OWNER_DRAWING', month.from, month.to),
+      plain.typedPage.all(FIRM, 'OWNER_DRAWING', month.from, month.to, 1, 0),
+    ]),
     'goal under 200',
-    'plain reads of the same rows',
+    'plain statements: the kept account balances, the newest page and the month\'s drawings down the date index',
+  );
+  line(
+    'Cash & Bank, three reads, against the old baseline',
+    await compare(3, cashAndBank, () => [
+      plain.accounts.all(FIRM),
+      everything.balances.all(FIRM),
+      everything.allMatching.all(FIRM),
+      plain.page.all(FIRM),
+      plain.matching.all(FIRM, 'OWNER_DRAWING', month.from, month.to),
+    ]),
+    'what the kept balances save',
+    'reading all the movements twice to add the balances and the day book\'s totals up again',
   );
   const expenseMonth = { movementType: 'EXPENSE', ...month };
   line(

@@ -9,7 +9,9 @@
 // - reading 5 000 customer rows from a workbook against the spreadsheet library's own load
 //   (goal: under 1.5x), and importing them through the import's row-by-row run against the
 //   same create calls on the handler table (goal: under 2x);
-// - the Accounting page's two summaries for 5 000 customers and 500 suppliers, against plain SQL.
+// - the Accounting page's two summaries for 5 000 customers and 500 suppliers, against plain SQL
+//   reading the same kept balances with the parties' names, by name; and against the old
+//   baseline, every document's total added up per party.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -230,17 +232,38 @@ try {
   if (failed > 0) throw new Error(`${failed} rows failed to import`);
 
   // ---- the Accounting page's summaries ----------------------------------------------------
+  // What each party owes as the triggers keep it beside the documents, with its name, in order
+  // of the names: what the service reads.
+  const kept = {
+    receivable: raw
+      .prepare(`SELECT b.customer_id, b.owed_minor, c.name FROM customer_balances b JOIN customers c ON c.id = b.customer_id
+         WHERE b.firm_id = ? AND b.branch_id = ? ORDER BY c.name`)
+      .safeIntegers()
+      .raw(),
+    payable: raw
+      .prepare(`SELECT b.supplier_id, b.owed_minor, s.name FROM supplier_balances b JOIN suppliers s ON s.id = b.supplier_id
+         WHERE b.firm_id = ? AND b.branch_id = ? ORDER BY s.name`)
+      .safeIntegers()
+      .raw(),
+  };
+  const summaries = async () => Promise.all([handlers[C.financialSummaryReceivable]!(), handlers[C.financialSummaryPayable]!()]);
   report(
     'accounting summaries',
-    await compare(
-      10,
-      async () => Promise.all([handlers[C.financialSummaryReceivable]!(), handlers[C.financialSummaryPayable]!()]),
-      () => {
-        plain.receivable.all(FIRM);
-        plain.payable.all(FIRM);
-      },
-    ),
-    ['handlers', 'plain SQL'],
+    await compare(10, summaries, () => {
+      kept.receivable.all(FIRM, BRANCH);
+      kept.payable.all(FIRM, BRANCH);
+    }),
+    ['handlers', 'kept balances by SQL'],
+  );
+  // The old baseline: every sale's and purchase's total added up per party (payments left out),
+  // the work the kept balances save.
+  report(
+    'accounting summaries, against the old baseline',
+    await compare(10, summaries, () => {
+      plain.receivable.all(FIRM);
+      plain.payable.all(FIRM);
+    }),
+    ['handlers', 'every document total summed per party (payments left out)'],
   );
 } finally {
   rmSync(root, { recursive: true, force: true });

@@ -14,8 +14,9 @@
 //   against plain SQL and against the old way (every purchase of the branch, then the dues);
 // - the top bar's search among 100 000 sales of another branch ("business.sale.search", five
 //   newest matches) for terms matched at once, deep in the history and nowhere, each against
-//   the one plain statement that tests every label and customer newest first; and the old way
-//   (every sale of the branch on focus) against the search.
+//   the same search written by hand down the same indexes with the same limit, and beside it
+//   the old baseline, the one plain statement that tests every label and customer newest
+//   first; and the old way (every sale of the branch on focus) against the search.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -327,6 +328,59 @@ try {
   const searchHandlers = createBusinessIpcHandlers(
     createBusinessApplicationClient(offlineAccountClient(ACCOUNT, SEARCH_BRANCH), { getState: () => searchState }, opened.unitOfWork, db, db, raw, null),
   );
+  // The search by hand, as a careful developer writes it for each term: the branch's series
+  // and their highest numbers (a seek a series), the customers whose names hold the term,
+  // then the sales of the label numbers that can hold it and of those customers down the
+  // series-and-number and customer indexes, newest first, five at most; the sale the term
+  // names by its number, one seek, first. A term the head of every label holds ("inv") is
+  // tested label by label, newest first, as there is no shorter way.
+  const sale = `SELECT s.*, c.name FROM sales s LEFT JOIN customers c ON c.id = s.customer_id AND c.firm_id = s.firm_id`;
+  const searchStatements = {
+    series: raw.prepare(
+      `WITH RECURSIVE found(series) AS (
+         SELECT (SELECT min(invoice_series) FROM sales WHERE firm_id = @firm AND branch_id = @branch)
+         UNION ALL SELECT (SELECT min(invoice_series) FROM sales WHERE firm_id = @firm AND branch_id = @branch AND invoice_series > found.series)
+         FROM found WHERE found.series IS NOT NULL)
+       SELECT series, (SELECT max(invoice_number) FROM sales WHERE firm_id = @firm AND branch_id = @branch AND invoice_series = found.series)
+       FROM found WHERE series IS NOT NULL`,
+    ),
+    customers: raw.prepare(
+      `SELECT c.id FROM customers c LEFT JOIN customer_balances b ON b.firm_id = c.firm_id AND b.branch_id = ? AND b.customer_id = c.id
+       WHERE c.firm_id = ? AND lower(c.name) LIKE ? ESCAPE '\\' AND coalesce(b.document_rows, 0) > 0`,
+    ).pluck(),
+    number: raw.prepare(`${sale} WHERE s.firm_id = ? AND s.branch_id = ? AND s.invoice_series = '' AND s.invoice_number = ? AND s.status <> 'voided'`),
+    ofCustomers: raw.prepare(
+      `${sale} WHERE s.customer_id IN (SELECT value FROM json_each(?)) AND +s.firm_id = ? AND +s.branch_id = ? AND s.status <> 'voided'
+       ORDER BY s.sale_date DESC, s.rowid DESC LIMIT 5`,
+    ),
+    labels: raw.prepare(
+      `${sale} WHERE s.firm_id = ? AND s.branch_id = ? AND s.status <> 'voided'
+         AND lower('INV-' || (CASE WHEN s.invoice_series = '' THEN '' ELSE s.invoice_series || '-' END) || printf('%06d', s.invoice_number)) LIKE ? ESCAPE '\\'
+       ORDER BY s.sale_date DESC, s.rowid DESC LIMIT 5`,
+    ),
+  };
+  // The sales whose numbers lie in the given ranges of the one series, newest first, five at most.
+  const inRanges = (ranges: readonly (readonly [number, number])[]) =>
+    raw.prepare(
+      `${sale} WHERE (${ranges.map(() => `(s.firm_id = ? AND s.branch_id = ? AND s.invoice_series = '' AND s.invoice_number BETWEEN ? AND ?)`).join(' OR ')})
+         AND s.status <> 'voided' ORDER BY s.sale_date DESC, s.rowid DESC LIMIT 5`,
+    );
+  const searchByHand = (term: string, keys: { ranges: readonly (readonly [number, number])[]; number: number | null; scan?: boolean }) => {
+    const statement = keys.ranges.length > 0 ? inRanges(keys.ranges) : null;
+    const pattern = `%${term.toLowerCase()}%`;
+    return () => {
+      searchStatements.series.all({ firm: FIRM, branch: SEARCH_BRANCH });
+      if (keys.scan === true) return searchStatements.labels.all(FIRM, SEARCH_BRANCH, pattern);
+      const named = searchStatements.customers.all(SEARCH_BRANCH, FIRM, pattern) as string[];
+      const exact = keys.number === null ? [] : (searchStatements.number.all(FIRM, SEARCH_BRANCH, keys.number) as { id: string }[]);
+      const found = [
+        ...(statement === null ? [] : (statement.all(...keys.ranges.flatMap(([from, to]) => [FIRM, SEARCH_BRANCH, from, to])) as { id: string; sale_date: string }[])),
+        ...(named.length === 0 ? [] : (searchStatements.ofCustomers.all(JSON.stringify(named), FIRM, SEARCH_BRANCH) as { id: string; sale_date: string }[])),
+      ].sort((a, b) => (a.sale_date < b.sale_date ? 1 : a.sale_date > b.sale_date ? -1 : 0));
+      const seen = new Set<string>();
+      return [...exact, ...found].filter((row) => !seen.has(row.id) && (seen.add(row.id), true)).slice(0, 5);
+    };
+  };
   const plainSearch = raw.prepare(
     `SELECT s.*, c.name FROM sales s LEFT JOIN customers c ON c.id = s.customer_id AND c.firm_id = s.firm_id
      WHERE s.firm_id = ? AND s.branch_id = ? AND s.status <> 'voided'
@@ -334,22 +388,30 @@ try {
          OR s.customer_id IN (SELECT id FROM customers WHERE firm_id = ? AND lower(name) LIKE ? ESCAPE '\\'))
      ORDER BY s.sale_date DESC, s.rowid DESC LIMIT 5`,
   );
-  for (const [label, term, expected] of [
-    ['matched by the newest labels', 'INV-0999', 5],
-    ['naming one old invoice', 'INV-000123', 1],
-    ['naming a customer of the first weeks', 'meghna', 5],
-    ['matched nowhere', 'zzzz', 0],
-    ['of digits alone', '1234', 5],
-    ['of digits alone matched nowhere', '9999999', 0],
-    ['held by every label, tested label by label', 'inv', 5],
+  // The label numbers each term can meet among 100 000 numbers of the one series, worked out by hand.
+  const holding1234: [number, number][] = [[12340, 12349], ...[0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((head) => [head * 10_000 + 1234, head * 10_000 + 1234] as [number, number])];
+  for (const [label, term, expected, keys] of [
+    ['matched by the newest labels', 'INV-0999', 5, { ranges: [[99_900, 99_999]], number: null }],
+    ['naming one old invoice', 'INV-000123', 1, { ranges: [[123, 123]], number: 123 }],
+    ['naming a customer of the first weeks', 'meghna', 5, { ranges: [], number: null }],
+    ['matched nowhere', 'zzzz', 0, { ranges: [], number: null }],
+    ['of digits alone', '1234', 5, { ranges: holding1234, number: 1234 }],
+    ['of digits alone matched nowhere', '9999999', 0, { ranges: [], number: 9_999_999 }],
+    ['held by every label, tested label by label', 'inv', 5, { ranges: [], number: null, scan: true }],
   ] as const) {
-    const hits = dataOf<unknown[]>(await searchHandlers[C.saleSearch]({ query: term, limit: 5 }));
+    const hits = dataOf<{ id: string }[]>(await searchHandlers[C.saleSearch]({ query: term, limit: 5 }));
     if (hits.length !== expected) throw new Error(`the search for "${term}" found ${hits.length}, not ${expected}`);
+    const handSearch = searchByHand(term, keys);
+    const handHits = handSearch() as { id: string }[];
+    if (handHits.map((row) => row.id).join() !== hits.map((hit) => hit.id).join()) throw new Error(`the search by hand for "${term}" found other sales`);
     const pattern = `%${term.toLowerCase()}%`;
-    reportRatio(
-      `global search among ${SEARCH_SALES} sales, a term ${label} ("${term}")`,
-      await compare(ROUNDS, async () => dataOf(await searchHandlers[C.saleSearch]({ query: term, limit: 5 })), () => plainSearch.all(FIRM, SEARCH_BRANCH, pattern, FIRM, pattern)),
-      'the plain statement testing every label',
+    const service = async () => dataOf(await searchHandlers[C.saleSearch]({ query: term, limit: 5 }));
+    const [measured, handTime] = await compare(ROUNDS, service, handSearch);
+    const [, scanTime] = await compare(5, service, () => plainSearch.all(FIRM, SEARCH_BRANCH, pattern, FIRM, pattern));
+    process.stdout.write(
+      `[bench] global search among ${SEARCH_SALES} sales, a term ${label} ("${term}"): ${measured.toFixed(2)} ms (goal under 100), ` +
+        `${(measured / handTime).toFixed(2)}× the same search by hand down the same indexes (${handTime.toFixed(2)} ms); ` +
+        `${(measured / scanTime).toFixed(2)}× the old baseline, one statement testing every label newest first (${scanTime.toFixed(2)} ms)\n`,
     );
   }
   reportRatio(

@@ -564,6 +564,26 @@ describe('profit report from kept layers', () => {
     expect(report(...range)).toEqual(first);
   });
 
+  it("works a long period out from the newest boundary kept before it, of any of the company's products", () => {
+    rows.sale({ at: '2024-01-03T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '1.000', lineTotal: 100n }] });
+    const keep = (firmId: string, productId: string, boundary: string) =>
+      exec(`INSERT INTO profit_checkpoints (firm_id, product_id, boundary, layers) VALUES (?, ?, ?, '[]')`, firmId, productId, boundary);
+    const firstStretch = (start: string) => context.reports.profitStretches(FIRM, d(start), d('2024-07-01T00:00:00.000Z'), 'UTC')[0]?.[0].toISOString();
+    // Nothing kept: from the first sale.
+    expect(firstStretch('2024-05-10T00:00:00.000Z')).toBe('2024-01-03T10:00:00.000Z');
+    keep(FIRM, 'p-0', '2024-02-01T00:00:00.000Z');
+    keep(FIRM, 'p-1', '2024-03-01T00:00:00.000Z');
+    keep(FIRM, 'p-2', '2024-02-15T00:00:00.000Z');
+    // After the period, and another company's, count for nothing.
+    keep(FIRM, 'p-2', '2024-06-01T00:00:00.000Z');
+    keep('firm-2', 'p-0', '2024-04-01T00:00:00.000Z');
+    expect(firstStretch('2024-05-10T00:00:00.000Z')).toBe('2024-03-01T00:00:00.000Z');
+    // One a month or less before the period needs no walk ahead of it; one at its start itself counts.
+    expect(firstStretch('2024-02-20T00:00:00.000Z')).toBe('2024-02-20T00:00:00.000Z');
+    keep(FIRM, 'p-3', '2024-05-10T00:00:00.000Z');
+    expect(firstStretch('2024-05-10T00:00:00.000Z')).toBe('2024-05-10T00:00:00.000Z');
+  });
+
   it('purges the kept layers with their company only', () => {
     rows.purchase({ at: '2024-01-03T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '10.000', unitCost: 5n }] });
     rows.sale({ at: '2024-02-20T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '4.000', lineTotal: 100n }] });
