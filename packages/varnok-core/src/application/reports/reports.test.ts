@@ -413,6 +413,23 @@ describe('keeping the profit days after a company opens', () => {
     expect(await service.getProfitReport(harness.actor, THIS_YEAR)).toEqual(year);
   });
 
+  it('leaves the event loop free after each stretch it works out, for half the time the stretch took', async () => {
+    seedFourteenMonths();
+    forget();
+    const spans = harness.unitOfWork.spans;
+    const from = spans.length;
+    await service.warmProfitDays(harness.actor, { now: NOW, timeZone: ZONE });
+    // The first reads which stretches are missing; the stretches follow it.
+    const worked = spans.slice(from + 1);
+    const rests = worked.slice(1).map(([began], index) => {
+      const [before, ended] = worked[index] as [number, number];
+      return { took: ended - before, free: began - ended };
+    });
+    const measurable = rests.filter(({ took }) => took >= 4);
+    expect(measurable.length).toBeGreaterThan(0);
+    for (const { took, free } of measurable) expect(free).toBeGreaterThanOrEqual(took / 2 - 1);
+  });
+
   it("lets a person's read go before the keeping, and the keeping does not work out again what the read kept", async () => {
     seedFourteenMonths();
     const LAST_WEEK = { start: d('2024-02-28T18:00:00.000Z'), end: NOW, timeZone: ZONE };

@@ -284,9 +284,15 @@ export class ReportsApplicationService {
    * well under `PROFIT_TRANSACTION_MS` and fewer once it goes over: each stretch's start and
    * end cost the same however long it is, so on a fast computer or a quiet history the
    * period goes in fewer, longer transactions, and none holds the event loop for long.
+   *
+   * After each transaction the event loop is left free for part of the time it took: a
+   * request from the window needs several turns of the loop to cross and be answered, and
+   * with one transaction straight after another each turn waited for one, so every other
+   * screen's request took a second while years of history were worked out.
    */
   private async workProfitOut(firmId: string, stretches: readonly (readonly [Date, Date])[], timeZone: string, stopped: () => boolean): Promise<boolean> {
     let together = 1;
+    let rest = 0;
     for (let index = 0; index < stretches.length; ) {
       let last = index;
       while (
@@ -296,7 +302,8 @@ export class ReportsApplicationService {
       ) {
         last += 1;
       }
-      await nextTurn();
+      if (rest >= 1) await new Promise((resolve) => setTimeout(resolve, rest));
+      else await nextTurn();
       if (stopped()) return false;
       const from = (stretches[index] as readonly [Date, Date])[0];
       const to = (stretches[last] as readonly [Date, Date])[1];
@@ -304,6 +311,7 @@ export class ReportsApplicationService {
       const more = last + 1 < stretches.length;
       await this.unitOfWork.run((context) => void context.reports.getProfitReport(firmId, from, to, timeZone, true, more));
       const took = performance.now() - began;
+      rest = took * PROFIT_REST_SHARE;
       const count = last - index + 1;
       if (took * 2 < PROFIT_TRANSACTION_MS) together = Math.min(count * 2, PROFIT_MOST_STRETCHES_TOGETHER);
       else if (took > PROFIT_TRANSACTION_MS) together = Math.max(1, Math.floor(count / 2));
@@ -316,6 +324,8 @@ export class ReportsApplicationService {
 const DAY_MS = 86_400_000;
 /** How long a transaction working profit out may hold the event loop, about. */
 const PROFIT_TRANSACTION_MS = 100;
+/** How long the event loop is left free after a transaction working profit out, for each millisecond it took. */
+const PROFIT_REST_SHARE = 0.5;
 /** Stretches one transaction may take together, whatever the time says: a quarter and more of a year. */
 const PROFIT_MOST_STRETCHES_TOGETHER = 8;
 
