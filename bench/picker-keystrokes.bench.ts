@@ -233,6 +233,8 @@ interface Picker {
   readonly scan?: (shop: Running, n: number) => Promise<{ expected: Expected; enter: boolean }>;
   /** After a round: leaves the box ready for the next. */
   readonly after?: (shop: Running) => Promise<void>;
+  /** A row that explains another; not held to the goals. */
+  readonly diagnosis?: boolean;
 }
 
 const pickerList = (list: string, group: 'products' | 'customers') => async (shop: Running, text: string): Promise<Expected> => ({
@@ -330,8 +332,29 @@ const PICKERS: readonly Picker[] = [
     scan: chosen,
   },
   {
+    // The same dialog with its backdrop drawn dimmed but not blurred: what the picker costs
+    // itself. In a Chromium that composites without a graphics card (this one draws with
+    // SwiftShader) every frame under a blurred backdrop blurs the window again.
+    name: 'Stock Transfer product, backdrop not blurred (diagnosis)',
+    diagnosis: true,
+    prepare: async (shop) => {
+      await shop.page.evaluate(`(() => {
+        const style = document.createElement('style');
+        style.id = 'pk-unblurred';
+        style.textContent = '[data-overlay-backdrop] { backdrop-filter: none !important; }';
+        document.head.appendChild(style);
+      })()`);
+    },
+    box: (shop) => markLast(shop.page, '[role="dialog"] input[aria-label="Product"]'),
+    answer: pickerList('Product choices', 'products'),
+    tellsWaiting: true,
+    term: productTerm,
+    scan: chosen,
+  },
+  {
     name: 'top bar search',
     prepare: async (shop) => {
+      await shop.page.evaluate("document.getElementById('pk-unblurred')?.remove()");
       await closeDiscarding(shop.page);
       await go(shop.page, '#/item/unit', 'Units');
     },
@@ -414,7 +437,7 @@ async function round(picker: Picker, shop: Running, n: number, run: PickerRun & 
 const emptyRun = (): PickerRun => ({ keys: [], scanFromLast: [], scanFromFirst: [], openMs: [], openTask: 0, typingTask: 0, unchanged: 0 });
 
 const [large, small] = await Promise.all([startShop(LARGE), startShop(SMALL)]);
-const results: { name: string; large: PickerRun; small: PickerRun }[] = [];
+const results: { name: string; diagnosis: boolean; large: PickerRun; small: PickerRun }[] = [];
 try {
   for (const picker of PICKERS) {
     const runs = { large: emptyRun(), small: emptyRun() };
@@ -429,7 +452,7 @@ try {
     } catch (error) {
       process.stdout.write(`[bench] ${picker.name}: ${(error as Error).stack ?? String(error)}\n`);
     }
-    results.push({ name: picker.name, ...runs });
+    results.push({ name: picker.name, diagnosis: picker.diagnosis === true, ...runs });
     const shown = (run: PickerRun) => run.keys.filter((ms) => ms >= 0);
     process.stdout.write(
       `[bench] ${picker.name}: keys ${shown(runs.large).map((ms) => ms.toFixed(0)).join(' ')} | at 500: ${shown(runs.small).map((ms) => ms.toFixed(0)).join(' ')}` +
@@ -449,10 +472,10 @@ const table = [
   '|---|---|---|---|---|---|---|---|---|---|',
 ];
 let failing = 0;
-for (const { name, large: at, small: base } of results) {
+for (const { name, diagnosis, large: at, small: base } of results) {
   if (at.keys.length === 0 || base.keys.length === 0) {
-    table.push(`| ${name} | not measured | | | | | | | | missed |`);
-    failing += 1;
+    table.push(`| ${name} | not measured | | | | | | | | ${diagnosis ? 'not a goal' : 'missed'} |`);
+    if (!diagnosis) failing += 1;
     continue;
   }
   const [medianAt, worstAt, medianBase, worstBase] = [median(at.keys), figure(at.keys), median(base.keys), figure(base.keys)];
@@ -460,12 +483,13 @@ for (const { name, large: at, small: base } of results) {
   if (worstAt < 0 || worstAt > 100) misses.push(`a key took ${ms(worstAt)}`);
   if (medianAt > 2 * medianBase) misses.push(`median ${(medianAt / medianBase).toFixed(1)}× the same at 500`);
   if (at.openTask > 200) misses.push(`a ${at.openTask.toFixed(0)} ms task on opening`);
-  if (misses.length > 0) failing += 1;
+  if (misses.length > 0 && !diagnosis) failing += 1;
   const scan = (run: PickerRun) =>
     run.scanFromFirst.length === 0 ? 'no barcode' : `${run.scanFromLast.length === 0 ? 'no Enter' : ms(median(run.scanFromLast))} / ${ms(median(run.scanFromFirst))}`;
   table.push(
     `| ${name} | ${ms(medianAt)} / ${ms(worstAt)} | ${ms(medianBase)} / ${ms(worstBase)} | ${(medianAt / medianBase).toFixed(2)}×, ${(worstAt / worstBase).toFixed(2)}× | ${scan(at)} | ${scan(base)} | ${ms(median(at.openMs))} / ${ms(median(base.openMs))} | ` +
-      `${task(at.openTask)} / ${task(at.typingTask)} | ${task(base.openTask)} / ${task(base.typingTask)} | ${misses.length === 0 ? 'met' : `missed: ${misses.join('; ')}`} |`,
+      `${task(at.openTask)} / ${task(at.typingTask)} | ${task(base.openTask)} / ${task(base.typingTask)} | ${diagnosis ? 'not a goal' : misses.length === 0 ? 'met' : `missed: ${misses.join('; ')}`} |`,
   );
 }
-process.stdout.write(`\n${table.join('\n')}\n\n[bench] ${results.length - failing} of ${results.length} pickers within the goals (every key within 100 ms, the median within 2× the same at 500 products, no task over 200 ms on opening)\n`);
+const held = results.filter((result) => !result.diagnosis).length;
+process.stdout.write(`\n${table.join('\n')}\n\n[bench] ${held - failing} of ${held} pickers within the goals (every key within 100 ms, the median within 2× the same at 500 products, no task over 200 ms on opening)\n`);
