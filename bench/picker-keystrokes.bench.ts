@@ -9,9 +9,11 @@
 // types it, the digits at once and then Enter; its time runs from the Enter to the product
 // taken where the box takes a scanned product, and from the digits to the product listed where
 // Enter takes nothing (the top bar's Enter would open the product's page), and from the digits
-// for both. The longest main-thread task ('longtask' entries, none means every
-// one was under 50 ms) is read while the picker opens and while it is typed into. Goals: every
-// key within 100 ms, the median within 2× the same at 500, no task over 200 ms on opening.
+// for both. A picker's list says while it waits (aria-busy); the top bar's and the Products
+// page's do not, so there a key whose answer is the list already shown is typed but not
+// counted. The longest main-thread task ('longtask' entries, none means every one was under
+// 50 ms) is read while the picker opens and while it is typed into. Goals: every key within
+// 100 ms, the median within 2× the same at 500, no task over 200 ms on opening.
 import type { Page } from 'playwright-core';
 import { median } from './bench-kit.js';
 import { type SeededCatalogue, type SignedInShell, onBridge, seedCatalogue, startSignedInShell } from '../src/renderer/testing/index.js';
