@@ -3,11 +3,12 @@
 // one benchmark's heap and caches do not colour the next. Never part of npm test.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const only = process.argv.slice(2);
+// A bench is named by a part of its file name, or by its path (bench/page-openings.bench.ts).
+const only = process.argv.slice(2).map((word) => basename(word));
 const files = readdirSync(join(root, 'bench'))
   .filter((name) => name.endsWith('.bench.ts'))
   .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
