@@ -88,12 +88,22 @@ try {
   const handlers = createBusinessIpcHandlers(client);
 
   // ---- the Customers page's reads -------------------------------------------------------
+  // The four reads the page makes as it opens: every customer, what each owes as the triggers
+  // keep it, the product names without their pictures, and the payment methods. The plain
+  // side reads the same rows by the same indexes, the balances from the kept rows.
   const plain = {
     customers: raw.prepare(`SELECT * FROM customers WHERE firm_id = ? ORDER BY name`).raw(),
-    sales: raw.prepare(`SELECT * FROM sales WHERE firm_id = ? AND branch_id = ? AND status <> 'voided'`).raw(),
-    products: raw.prepare(`SELECT * FROM products WHERE firm_id = ?`).raw(),
-    methods: raw.prepare(`SELECT * FROM payment_methods WHERE firm_id = ?`).raw(),
     receivable: raw
+      .prepare(`SELECT b.customer_id, b.owed_minor, c.name FROM customer_balances b JOIN customers c ON c.id = b.customer_id
+         WHERE b.firm_id = ? AND b.branch_id = ? ORDER BY c.name`)
+      .safeIntegers()
+      .raw(),
+    products: raw
+      .prepare(`SELECT id, firm_id, name, sku, barcode, category_id, unit_id, purchase_price, selling_price, currency, is_active FROM products WHERE firm_id = ? ORDER BY name`)
+      .raw(),
+    methods: raw.prepare(`SELECT * FROM payment_methods WHERE firm_id = ?`).raw(),
+    // The old baselines below: every sale's and purchase's total added up per party.
+    receivableBySales: raw
       .prepare(
         `SELECT s.customer_id, sum(CAST(s.total_amount AS INTEGER)) FROM sales s WHERE s.firm_id = ? AND s.status <> 'voided' AND s.customer_id IS NOT NULL GROUP BY s.customer_id`,
       )
@@ -112,23 +122,21 @@ try {
   };
   let loaded: { customers: unknown[]; receivable: unknown[] } = { customers: [], receivable: [] };
   report(
-    'customers page load (5 reads)',
+    'customers page load (4 reads)',
     await compare(
       10,
       async () => {
         const [customers, receivable] = await Promise.all([
           handlers[C.customerList]!({ includeInactive: true }),
           handlers[C.financialSummaryReceivable]!(),
-          handlers[C.saleList]!({}),
-          handlers[C.productList]!({ includeInactive: true }),
+          handlers[C.productList]!({ includeInactive: true, withoutImages: true }),
           handlers[C.paymentMethodList]!({ includeInactive: true }),
         ]);
         loaded = { customers: dataOf(customers), receivable: dataOf(receivable) };
       },
       () => {
         plain.customers.all(FIRM);
-        plain.receivable.all(FIRM);
-        plain.sales.all(FIRM, BRANCH);
+        plain.receivable.all(FIRM, BRANCH);
         plain.products.all(FIRM);
         plain.methods.all(FIRM);
       },
@@ -260,7 +268,7 @@ try {
   report(
     'accounting summaries, against the old baseline',
     await compare(10, summaries, () => {
-      plain.receivable.all(FIRM);
+      plain.receivableBySales.all(FIRM);
       plain.payable.all(FIRM);
     }),
     ['handlers', 'every document total summed per party (payments left out)'],
