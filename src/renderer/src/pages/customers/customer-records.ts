@@ -73,15 +73,39 @@ const collator = new Intl.Collator(undefined);
 export function listedCustomers(rows: readonly CustomerRow[], status: StatusFilter, search: string, sort: CustomerSort): CustomerRow[] {
   const typed = search.trim();
   const key = typed.toLowerCase();
-  const passing = rows.filter((row) => {
+  // Sorted once for the list and the order chosen; each key typed then only filters, and a
+  // stable sort keeps filtering before or after it the same.
+  return inOrder(rows, sort).filter(({ row, name, email }) => {
     if (status === 'active' && !row.isActive) return false;
     if (status === 'inactive' && row.isActive) return false;
     if (key === '') return true;
-    return row.name.toLowerCase().includes(key) || (row.phone ?? '').includes(typed) || (row.email ?? '').toLowerCase().includes(key);
-  });
-  if (sort === 'due') return passing.sort((a, b) => (a.balance === b.balance ? collator.compare(a.name, b.name) : a.balance > b.balance ? -1 : 1));
-  if (sort === 'recent') return passing.sort((a, b) => (a.createdAt === b.createdAt ? 0 : a.createdAt < b.createdAt ? 1 : -1));
-  return passing.sort((a, b) => collator.compare(a.name, b.name));
+    return name.includes(key) || (row.phone ?? '').includes(typed) || email.includes(key);
+  }).map(({ row }) => row);
+}
+
+interface OrderedRow {
+  readonly row: CustomerRow;
+  /** The name and e-mail in lower case, as the search compares them. */
+  readonly name: string;
+  readonly email: string;
+}
+
+const orders = new WeakMap<readonly CustomerRow[], Map<CustomerSort, readonly OrderedRow[]>>();
+
+function inOrder(rows: readonly CustomerRow[], sort: CustomerSort): readonly OrderedRow[] {
+  let bySort = orders.get(rows);
+  if (bySort === undefined) {
+    bySort = new Map();
+    orders.set(rows, bySort);
+  }
+  const known = bySort.get(sort);
+  if (known !== undefined) return known;
+  const ordered = rows.map((row) => ({ row, name: row.name.toLowerCase(), email: (row.email ?? '').toLowerCase() }));
+  if (sort === 'due') ordered.sort(({ row: a }, { row: b }) => (a.balance === b.balance ? collator.compare(a.name, b.name) : a.balance > b.balance ? -1 : 1));
+  else if (sort === 'recent') ordered.sort(({ row: a }, { row: b }) => (a.createdAt === b.createdAt ? 0 : a.createdAt < b.createdAt ? 1 : -1));
+  else ordered.sort(({ row: a }, { row: b }) => collator.compare(a.name, b.name));
+  bySort.set(sort, ordered);
+  return ordered;
 }
 
 export interface CustomerFigures {
