@@ -115,7 +115,7 @@ export function DashboardPage() {
           tone="info"
           {...(purchasesTrend ? { trend: purchasesTrend } : {})}
         />
-        <Tile label="Out of Stock" value={data === null ? '…' : outCount.toLocaleString('en-US')} icon={<PackageOpen />} tone={outCount > 0 ? 'danger' : 'success'} />
+        <Tile label="Out of Stock" value={data === null ? '…' : String(outCount)} icon={<PackageOpen />} tone={outCount > 0 ? 'danger' : 'success'} />
         <Tile label="Net Position" value={data === null ? '…' : money(data.netPosition)} icon={<Scale />} tone="warning" />
       </div>
       <div className="grid grid-cols-1 gap-4 lg:grid-cols-3">
