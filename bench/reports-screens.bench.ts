@@ -201,13 +201,13 @@ try {
   const five = { ...register.result, sections: [{ ...section, rows: section.rows.slice(0, 500) }] };
   const [html, bareHtml] = await compare(
     10,
-    () => buildReportHtml(register.report, five, register.filters, 'Bench Traders', 'Main'),
+    () => buildReportHtml(register.report, five, register.filters, { firmName: 'Bench Traders', branchName: 'Main' }),
     () => five.sections[0]!.rows.map((row) => `<tr>${Object.values(row).map((cell) => `<td>${String(cell)}</td>`).join('')}</tr>`).join(''),
   );
   process.stdout.write(`[bench] printable page of 500 rows: ${html.toFixed(1)} ms (goal under 100), ${(html / Math.max(bareHtml, 0.01)).toFixed(1)}× the bare rows (${bareHtml.toFixed(2)} ms)\n`);
   const [book, bareBook] = await compare(
     5,
-    () => reportExcelBase64(register.report, five, register.filters, 'Bench Traders'),
+    () => reportExcelBase64(register.report, five, register.filters, { firmName: 'Bench Traders', branchName: 'Main' }),
     async () => {
       const { newWorkbook, workbookToBase64 } = await import('../src/renderer/src/pages/workbooks/workbook.js');
       const workbook = await newWorkbook();
