@@ -193,7 +193,8 @@ try {
   const advanceRows = all('SELECT * FROM staff_advances WHERE firm_id = ? ORDER BY date, id');
   const repaymentRows = all('SELECT * FROM staff_advance_repayments WHERE firm_id = ? ORDER BY date, id');
   const accountRows = all('SELECT * FROM accounts WHERE firm_id = ? AND is_active = 1 ORDER BY name');
-  const movementRows = all('SELECT account_id, movement_type, amount FROM account_movements WHERE firm_id = ?');
+  // The account balances the ledger keeps per account, as the balances read takes them.
+  const balanceRows = all('SELECT account_id, balance_minor, irregular_rows FROM account_balances WHERE firm_id = ?');
   const oneMark = all('SELECT * FROM staff_attendance WHERE staff_id = ? AND date = ?');
 
   const first = dayOfMonth(1);
@@ -220,7 +221,7 @@ try {
       advanceRows.all(FIRM).length +
       repaymentRows.all(FIRM).length +
       accountRows.all(FIRM).length +
-      movementRows.all(FIRM).length,
+      balanceRows.all(FIRM).length,
   );
   if (rows.length !== STAFF) throw new Error(`the preview gave ${rows.length} rows`);
   line(`Payroll tab load, ${STAFF} staff over ${MONTH_DAYS} days`, payrollLoad, 300, payrollPlain, 3);
