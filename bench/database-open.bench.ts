@@ -1,8 +1,8 @@
 // Opening the business database, against baselines measured in the same run:
 // - opening and migrating a new database, and opening an up-to-date one, against a
 //   plain better-sqlite3 open, one query and close of that up-to-date file;
-// - the pre-update copy of a database of about 200 MB against copying the file with
-//   fs.copyFileSync.
+// - the pre-update copy of a database of about 200 MB (copy and quick check) against
+//   copying the file with fs.copyFileSync and quick-checking the copy (and the bare copy).
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -87,6 +87,16 @@ function largeCopy(): void {
   const repetitions = 3;
   const fileCopy = join(root, 'plain-copy.db');
   const plain = measure(repetitions, () => rmSync(fileCopy, { force: true }), () => copyFileSync(dbPath, fileCopy));
+  // The same copy with its check by hand: the file copied, opened and quick-checked.
+  const checked = measure(repetitions, () => rmSync(fileCopy, { force: true }), () => {
+    copyFileSync(dbPath, fileCopy);
+    const copy = new Database(fileCopy);
+    try {
+      if (copy.pragma('quick_check', { simple: true }) !== 'ok') throw new Error('the plain copy does not check');
+    } finally {
+      copy.close();
+    }
+  });
   rmSync(fileCopy, { force: true });
   const snapshot = measure(
     repetitions,
@@ -96,7 +106,8 @@ function largeCopy(): void {
       if (result.status !== 'created') throw new Error(`the copy was not taken: ${JSON.stringify(result)}`);
     },
   );
-  report(`pre-update copy of ${megabytes.toFixed(0)} MB (copy and its check)`, snapshot, 'fs.copyFileSync', plain);
+  report(`pre-update copy of ${megabytes.toFixed(0)} MB (copy and its check)`, snapshot, 'fs.copyFileSync and a quick_check of the copy', checked);
+  report(`  of which against the bare copy`, snapshot, 'fs.copyFileSync', plain);
 }
 
 try {
