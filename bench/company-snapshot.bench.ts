@@ -92,12 +92,12 @@ try {
   const read = () => readCompanySnapshot(source, { sourceFirmId: FIRM, firmId: FIRM, branchMap: new Map() });
   const rowsOf = (chunks: readonly CompanySnapshotChunk[]) => chunks.reduce((total, chunk) => total + chunk.rows.length, 0);
 
-  // The company's rows read plainly: each table of the company down its firm index (the
+  // The company's rows read plainly, as arrays: each table of the company down its firm index (the
   // lines through their sales), every other table of the snapshot being empty here.
   const plainSelects = [
-    source.prepare('SELECT * FROM business_settings WHERE firm_id = ?'),
-    source.prepare('SELECT * FROM sales WHERE firm_id = ?'),
-    source.prepare('SELECT i.* FROM sales s JOIN sale_items i ON i.sale_id = s.id WHERE s.firm_id = ?'),
+    source.prepare('SELECT * FROM business_settings WHERE firm_id = ?').raw(),
+    source.prepare('SELECT * FROM sales WHERE firm_id = ?').raw(),
+    source.prepare('SELECT i.* FROM sales s JOIN sale_items i ON i.sale_id = s.id WHERE s.firm_id = ?').raw(),
   ];
   const plainRead = () => plainSelects.reduce((total, statement) => total + statement.all(FIRM).length, 0);
   const plainReadTimes: number[] = [];
