@@ -2,8 +2,8 @@
 // movements of one company (ten accounts, every movement type, four text fields to
 // search), through `AccountApplicationService` (one transaction each, exact integer
 // sums), against reading the same rows with plain prepared statements in the same run:
-// every movement of the company for the balances, and for the page the matching rows'
-// amounts and types (for the totals) plus the page itself.
+// the balances the ledger keeps per account with the accounts, and for the page the
+// matching rows' amounts and types (for the totals) plus the page itself.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -95,14 +95,17 @@ try {
     permissions: new Set(['accounting.receivable_view']),
   };
 
-  // Balances: the service's one grouped sum against reading every row of the company.
+  // Balances: the service's read against the same kept balance rows (one per account, kept by
+  // the ledger's triggers) and the accounts read plainly; every row of the company is read
+  // only to check the sums.
   const plainBalanceRows = raw
     .prepare('SELECT account_id, movement_type, amount FROM account_movements WHERE firm_id = ?')
     .raw();
+  const plainKept = raw.prepare('SELECT account_id, balance_minor, irregular_rows FROM account_balances WHERE firm_id = ?').raw().safeIntegers(true);
   const plainAccounts = raw.prepare('SELECT * FROM accounts WHERE firm_id = ? AND is_active = 1 ORDER BY name').raw();
   let plainRows = 0;
   const plainBalances = await measure(5, () => {
-    plainRows = plainBalanceRows.all(FIRM).length + plainAccounts.all(FIRM).length;
+    plainRows = plainKept.all(FIRM).length + plainAccounts.all(FIRM).length;
   });
   let balanceSum = 0n;
   const serviceBalances = await measure(5, async () => {
@@ -141,7 +144,7 @@ try {
 
   process.stdout.write(`[bench] set-up of ${MOVEMENTS} account movements: ${setupMs.toFixed(0)} ms\n`);
   process.stdout.write(
-    `[bench] listBalances of ${ACCOUNTS} accounts: ${(serviceBalances / plainBalances).toFixed(2)}× plain prepared reads of the same ${plainRows} rows (${serviceBalances.toFixed(1)} ms against ${plainBalances.toFixed(1)} ms)\n`,
+    `[bench] listBalances of ${ACCOUNTS} accounts: ${(serviceBalances / plainBalances).toFixed(2)}× plain prepared reads of the same ${plainRows} kept balance and account rows (${serviceBalances.toFixed(2)} ms against ${plainBalances.toFixed(2)} ms)\n`,
   );
   process.stdout.write(
     `[bench] day-book page with search "${SEARCH}" (${pageTotal} matching): ${(serviceDayBook / plainDayBook).toFixed(2)}× plain prepared reads of the same rows (${serviceDayBook.toFixed(1)} ms against ${plainDayBook.toFixed(1)} ms)\n`,

@@ -1,9 +1,11 @@
 // The history backfill over 200 000 sale payments and 50 000 movements (25 000 stock
 // movements of 12 500 adjustments and 25 000 expenses), against a baseline measured in
-// the same run: plain prepared reads of the same rows. Each measurement runs in a fresh
-// process of its own so that its peak memory is its own. Ratios are the backfill's
-// figure over the baseline's.
+// the same run: plain prepared reads of the same rows and, in one transaction, one plain
+// INSERT of an outbox event for each record not yet synced (its row as the payload). Each
+// measurement runs in a fresh process of its own, on its own copy of the file, so that its
+// peak memory is its own. Ratios are the backfill's figure over the baseline's.
 import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -86,7 +88,29 @@ async function child(mode: string, folder: string): Promise<void> {
   const start = performance.now();
   let rows = 0;
   if (mode === 'plain') {
-    for (const table of ['sale_payments', 'stock_movements', 'account_movements', 'sync_outbox']) rows += raw.prepare(`SELECT * FROM ${table}`).all().length;
+    type Row = Record<string, unknown> & { id: string; firm_id: string; branch_id?: string | null; created_at: string };
+    const read = (table: string) => raw.prepare(`SELECT * FROM ${table}`).all() as Row[];
+    const synced = new Set(raw.prepare(`SELECT entity_type || ':' || entity_id FROM sync_outbox`).pluck().all() as string[]);
+    const insert = raw.prepare(`INSERT INTO sync_outbox (event_id, idempotency_key, event_name, entity_type, entity_id, firm_id, branch_id,
+        payload, occurred_at, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`);
+    raw.transaction(() => {
+      const now = new Date().toISOString();
+      const queue = (eventName: string, entityType: string, row: Row, payload: unknown = row) => {
+        if (synced.has(`${entityType}:${row.id}`)) return;
+        const eventId = randomUUID();
+        insert.run(eventId, eventId, eventName, entityType, row.id, row.firm_id, row.branch_id ?? null, JSON.stringify(payload), row.created_at, now);
+        rows += 1;
+      };
+      for (const row of read('accounts')) queue('ACCOUNT_CREATED', 'account', row);
+      for (const row of read('sale_payments')) queue('SALE_PAYMENT_RECORDED', 'sale_payment', row);
+      const linesOf = new Map<string, Row[]>();
+      for (const row of read('stock_movements')) {
+        const reference = String(row.reference_id);
+        linesOf.set(reference, [...(linesOf.get(reference) ?? []), row]);
+      }
+      for (const row of read('stock_adjustments')) queue('STOCK_ADJUSTED', 'stock_adjustment', row, { ...row, lines: linesOf.get(row.id) ?? [] });
+      for (const row of read('account_movements')) queue('ACCOUNT_MOVEMENT_RECORDED', 'account_movement', row);
+    })();
   } else {
     const result = await backfillUnsyncedHistory(opened, (fields) => pickSyncableSettings(fields));
     rows = Object.values(result.enqueued).reduce((sum, count) => sum + count, 0);
@@ -118,13 +142,17 @@ if (process.argv[2] === 'plain' || process.argv[2] === 'backfill') {
     seed(template);
     const plain: Measure[] = [];
     const backfill: Measure[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
-      plain.push(measure('plain', template));
-      const folder = join(root, `round-${round}`);
+    const copy = (name: string) => {
+      const folder = join(root, name);
       mkdirSync(folder);
       copyFileSync(join(template, BUSINESS_DB_FILE_NAME), join(folder, BUSINESS_DB_FILE_NAME));
-      backfill.push(measure('backfill', folder));
+      return folder;
+    };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      plain.push(measure('plain', copy(`plain-${round}`)));
+      backfill.push(measure('backfill', copy(`round-${round}`)));
     }
+    if (plain[0]!.rows !== backfill[0]!.rows) throw new Error(`the plain side queued ${plain[0]!.rows} events, the backfill ${backfill[0]!.rows}`);
     const time = median(backfill.map((entry) => entry.ms));
     const baseTime = median(plain.map((entry) => entry.ms));
     const peak = median(backfill.map((entry) => entry.peakBytes));
@@ -133,8 +161,8 @@ if (process.argv[2] === 'plain' || process.argv[2] === 'backfill') {
     process.stdout.write(
       `[bench] ${PAYMENTS} sale payments and ${ADJUSTMENTS * 2 + EXPENSES} movements: ${backfill[0]!.rows} events queued, median of ${ROUNDS} rounds\n`,
     );
-    process.stdout.write(`[bench] backfill time: ${(time / baseTime).toFixed(2)}× plain reads (${time.toFixed(0)} ms against ${baseTime.toFixed(0)} ms)\n`);
-    process.stdout.write(`[bench] backfill peak memory: ${(peak / basePeak).toFixed(2)}× plain reads (${mb(peak)} against ${mb(basePeak)})\n`);
+    process.stdout.write(`[bench] backfill time: ${(time / baseTime).toFixed(2)}× plain reads and inserts (${time.toFixed(0)} ms against ${baseTime.toFixed(0)} ms)\n`);
+    process.stdout.write(`[bench] backfill peak memory: ${(peak / basePeak).toFixed(2)}× plain reads and inserts (${mb(peak)} against ${mb(basePeak)})\n`);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

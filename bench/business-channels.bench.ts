@@ -87,7 +87,9 @@ try {
         currency: 'USD',
       }),
     );
-    return { unit, products };
+    // A sale left owing names its customer.
+    const customer = context.customers.create({ id: newEntityId(), firmId: FIRM, type: 'individual', name: 'Bench Customer', creditLimit: null, phone: null, email: null, address: null, notes: null });
+    return { unit, products, customer };
   });
   const stamp = new Date().toISOString();
   const insertOpening = raw.prepare(`INSERT INTO stock_movements (id, firm_id, branch_id, product_id, movement_type, unit_id, quantity,
@@ -136,12 +138,12 @@ try {
       async (round) => {
         key += 1;
         expectOk(
-          await handlers[BUSINESS_IPC_CHANNELS.saleCreate]({ currency: 'USD', items: linesOf(round), idempotencyKey: `channel-${key}` }),
+          await handlers[BUSINESS_IPC_CHANNELS.saleCreate]({ currency: 'USD', customerId: seeded.customer.id, items: linesOf(round), idempotencyKey: `channel-${key}` }),
         );
       },
       async (round) => {
         key += 1;
-        await sales.createSale(actor, { branchId: BRANCH, currency: 'USD', items: linesOf(round), idempotencyKey: `direct-${key}` });
+        await sales.createSale(actor, { branchId: BRANCH, currency: 'USD', customerId: seeded.customer.id, items: linesOf(round), idempotencyKey: `direct-${key}` });
       },
     ),
   );

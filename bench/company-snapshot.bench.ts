@@ -1,6 +1,7 @@
 // Reading one company's snapshot and applying it to another database, against a baseline
-// measured in the same run: a plain prepared `INSERT` loop of the same rows (one statement
-// per table, prepared once, in one transaction) into an empty database of the same schema.
+// measured in the same run: for the read, plain prepared SELECTs of the company's rows; for the
+// apply, a plain prepared `INSERT` loop of the same rows (one statement per table, prepared
+// once, in one transaction) into an empty database of the same schema; for both, the two.
 // The company has 100 000 sales of 5 lines each; every figure is rows per second, and each
 // ratio is the baseline's rate over the measured one (2.00× means half as fast).
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -38,9 +39,9 @@ function rate(rows: number, ms: number): string {
   return `${Math.round(rows / (ms / 1000)).toLocaleString('en-US')} rows/s`;
 }
 
-function report(label: string, rows: number, time: number, baseline: number): void {
+function report(label: string, rows: number, time: number, baseline: number, baselineLabel = 'plain prepared INSERT loop'): void {
   process.stdout.write(
-    `[bench] ${label}: ${(time / baseline).toFixed(2)}× plain prepared INSERT loop ` +
+    `[bench] ${label}: ${(time / baseline).toFixed(2)}× ${baselineLabel} ` +
       `(${rate(rows, time)} against ${rate(rows, baseline)}; ${time.toFixed(0)} ms against ${baseline.toFixed(0)} ms)\n`,
   );
 }
@@ -91,6 +92,15 @@ try {
   const read = () => readCompanySnapshot(source, { sourceFirmId: FIRM, firmId: FIRM, branchMap: new Map() });
   const rowsOf = (chunks: readonly CompanySnapshotChunk[]) => chunks.reduce((total, chunk) => total + chunk.rows.length, 0);
 
+  // The company's rows read plainly, as arrays: each table of the company down its firm index (the
+  // lines through their sales), every other table of the snapshot being empty here.
+  const plainSelects = [
+    source.prepare('SELECT * FROM business_settings WHERE firm_id = ?').raw(),
+    source.prepare('SELECT * FROM sales WHERE firm_id = ?').raw(),
+    source.prepare('SELECT i.* FROM sales s JOIN sale_items i ON i.sale_id = s.id WHERE s.firm_id = ?').raw(),
+  ];
+  const plainRead = () => plainSelects.reduce((total, statement) => total + statement.all(FIRM).length, 0);
+  const plainReadTimes: number[] = [];
   const readTimes: number[] = [];
   const applyTimes: number[] = [];
   const plainTimes: number[] = [];
@@ -98,9 +108,13 @@ try {
   read(); // warm the pages
   for (let round = 0; round < ROUNDS; round += 1) {
     let start = performance.now();
+    const plainRows = plainRead();
+    plainReadTimes.push(performance.now() - start);
+    start = performance.now();
     const chunks = read();
     readTimes.push(performance.now() - start);
     rowCount = rowsOf(chunks);
+    if (plainRows !== rowCount) throw new Error(`the plain reads found ${plainRows} rows, the snapshot ${rowCount}`);
 
     const target = emptyDatabase();
     start = performance.now();
@@ -137,9 +151,10 @@ try {
   const applyTime = median(applyTimes);
   const plainTime = median(plainTimes);
   process.stdout.write(`[bench] ${rowCount} rows, median of ${ROUNDS} rounds\n`);
-  report('read the snapshot', rowCount, readTime, plainTime);
+  const plainReadTime = median(plainReadTimes);
+  report('read the snapshot', rowCount, readTime, plainReadTime, 'plain prepared SELECTs of the same rows');
   report('apply the snapshot', rowCount, applyTime, plainTime);
-  report('read and apply', rowCount, readTime + applyTime, plainTime);
+  report('read and apply', rowCount, readTime + applyTime, plainReadTime + plainTime, 'plain SELECTs and INSERT loop');
 } finally {
   rmSync(root, { recursive: true, force: true });
 }

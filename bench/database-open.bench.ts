@@ -1,9 +1,10 @@
 // Opening the business database, against baselines measured in the same run:
 // - opening and migrating a new database, and opening an up-to-date one, against a
-//   plain better-sqlite3 open, one query and close of that up-to-date file;
-// - the pre-update copy of a database of about 200 MB against copying the file with
-//   fs.copyFileSync.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+//   plain better-sqlite3 open, one query and close of that up-to-date file (and the new one
+//   against the same migrations' statements run by hand on a new file);
+// - the pre-update copy of a database of about 200 MB (copy and quick check) against
+//   copying the file with fs.copyFileSync and quick-checking the copy (and the bare copy).
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,7 +68,28 @@ function openings(): void {
   const upToDate = measure(repetitions, () => undefined, () =>
     initializeBusinessDatabase({ dataFolder: current, programFolder: PROGRAM_FOLDER, appVersion: 'bench' }).close(),
   );
+  // The same schema made by hand: every migration's statements run in order on a new file, in one transaction.
+  const schema = [SYNC_FOLDER, BUSINESS_FOLDER].flatMap((folder) =>
+    readdirSync(folder)
+      .filter((name) => name.endsWith('.sql'))
+      .sort()
+      .flatMap((name) => readFileSync(join(folder, name), 'utf8').split('--> statement-breakpoint'))
+      .filter((statement) => statement.trim() !== ''),
+  );
+  const plainSchema = measure(
+    repetitions,
+    (round) => mkdirSync(join(root, `plain-new-${round}`)),
+    (round) => {
+      const raw = new Database(join(root, `plain-new-${round}`, BUSINESS_DB_FILE_NAME));
+      raw.pragma('journal_mode = WAL');
+      raw.transaction(() => {
+        for (const statement of schema) raw.exec(statement);
+      })();
+      raw.close();
+    },
+  );
   report('open and migrate a new database', fresh, 'plain open', plain);
+  report('  against the same migrations run by hand on a new file', fresh, 'their statements in one transaction', plainSchema);
   report('open an up-to-date database', upToDate, 'plain open', plain);
 }
 
@@ -87,6 +109,16 @@ function largeCopy(): void {
   const repetitions = 3;
   const fileCopy = join(root, 'plain-copy.db');
   const plain = measure(repetitions, () => rmSync(fileCopy, { force: true }), () => copyFileSync(dbPath, fileCopy));
+  // The same copy with its check by hand: the file copied, opened and quick-checked.
+  const checked = measure(repetitions, () => rmSync(fileCopy, { force: true }), () => {
+    copyFileSync(dbPath, fileCopy);
+    const copy = new Database(fileCopy);
+    try {
+      if (copy.pragma('quick_check', { simple: true }) !== 'ok') throw new Error('the plain copy does not check');
+    } finally {
+      copy.close();
+    }
+  });
   rmSync(fileCopy, { force: true });
   const snapshot = measure(
     repetitions,
@@ -96,7 +128,8 @@ function largeCopy(): void {
       if (result.status !== 'created') throw new Error(`the copy was not taken: ${JSON.stringify(result)}`);
     },
   );
-  report(`pre-update copy of ${megabytes.toFixed(0)} MB (copy and its check)`, snapshot, 'fs.copyFileSync', plain);
+  report(`pre-update copy of ${megabytes.toFixed(0)} MB (copy and its check)`, snapshot, 'fs.copyFileSync and a quick_check of the copy', checked);
+  report(`  of which against the bare copy`, snapshot, 'fs.copyFileSync', plain);
 }
 
 try {

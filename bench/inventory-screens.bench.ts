@@ -2,9 +2,10 @@
 // run: the page's three reads of 20 000 products (2 000 of them with a 25 KB picture) through
 // the handler table, with and without pictures; the filter and page per keystroke; reading a
 // workbook of 5 000 rows against the spreadsheet library's own load; writing the workbook of
-// 20 000 products; importing 5 000 rows through the application against the same create calls
-// on the handler table; the product drawer's batched dues against one request per document;
-// and which rows of 200 000 movements the movement history draws per scroll step. Then, in
+// 20 000 products against the same cells written by the library alone; importing 5 000 rows
+// through the application against the same create calls on the handler table, each after the
+// row's lookups by SKU, category and unit made by hand; the product drawer's batched dues
+// against one request per document; and which rows of 200 000 movements the movement history draws per scroll step. Then, in
 // the running application with the same catalogue: the products page from its opening to its
 // first drawn row, against the page's read alone made from the page in the same window.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -149,22 +150,44 @@ try {
   );
   line(`reading ${IMPORT_ROWS} rows: ${ms(parse)}, ${(parse / ownLoad).toFixed(2)}× the library's own load (${ms(ownLoad)}) (goal under 1.5×)`);
 
-  // 4. Writing the workbook of the whole catalogue, against writing the same cells with the library alone.
+  // 4. Writing the workbook of the whole catalogue, against writing the same cells with the library alone:
+  // the head row and the eleven columns of every product, the two prices as numbers with a money format.
   const categories = ok<{ id: string; name: string; isActive: boolean }[]>(await handlers[C.categoryList]!({ includeInactive: true }));
   const units = ok<import('../src/renderer/src/pages/inventory/inventory-records.js').UnitRecord[]>(await handlers[C.unitList]!({ includeInactive: true }));
+  const categoryName = new Map(categories.map((category) => [category.id, category.name]));
+  const unitName = new Map(units.map((unit) => [unit.id, unit.name]));
   const [exported, plainWrite] = await compare(
     3,
     async () => (await buildWorkbook(productExportRows(listed, categories, units))).xlsx.writeBuffer(),
     async () => {
       const workbook = new ExcelJS.Workbook();
       const sheet = workbook.addWorksheet('Products');
-      for (const product of listed) sheet.addRow([product.name, product.sku, product.sellingPrice]);
+      sheet.addRow(['Name', 'SKU', 'Barcode', 'Category', 'Unit', 'Purchase Price', 'Selling Price', 'Currency', 'Description', 'Opening Stock', 'Active']).font = { bold: true };
+      for (const product of listed) {
+        const row = sheet.addRow([
+          product.name,
+          product.sku ?? '',
+          product.barcode ?? '',
+          product.categoryId === null ? '' : (categoryName.get(product.categoryId) ?? ''),
+          unitName.get(product.unitId) ?? '',
+          product.purchasePrice === null ? '' : Number(product.purchasePrice) / 100,
+          Number(product.sellingPrice) / 100,
+          product.currency,
+          product.description ?? '',
+          '',
+          product.isActive ? 'TRUE' : 'FALSE',
+        ]);
+        row.getCell(6).numFmt = '"$"#,##0.00;-"$"#,##0.00';
+        row.getCell(7).numFmt = '"$"#,##0.00;-"$"#,##0.00';
+      }
       return workbook.xlsx.writeBuffer();
     },
   );
-  line(`export of ${PRODUCTS} products: ${ms(exported)} (goal under 3000), ${(exported / plainWrite).toFixed(2)}× writing three columns with the library alone (${ms(plainWrite)})`);
+  line(`export of ${PRODUCTS} products: ${ms(exported)} (goal under 3000), ${(exported / plainWrite).toFixed(2)}× writing the same cells with the library alone (${ms(plainWrite)})`);
 
-  // 5. Importing 5 000 new rows through the application, against the same create calls on the handler table.
+  // 5. Importing 5 000 new rows through the application, against the same create calls on the
+  // handler table, each after the lookups a row needs, by hand: its SKU among the products,
+  // letter case aside, and its category and unit by name, down their indexes.
   const rows = await parseProductWorkbookBytes(importBytes);
   const viaHandlers = async (path: string, method: string, ...args: unknown[]) => {
     const channel = `business.${path.slice('business.'.length).replace(/ies$/, 'y').replace(/s$/, '')}.${method}`;
@@ -179,12 +202,18 @@ try {
   await importRows(rows, (outcome) => outcomes.push(outcome.status), viaHandlers);
   const imported = performance.now() - started;
   if (outcomes.some((status) => status !== 'created')) throw new Error('an imported row failed');
+  const bySku = raw.prepare('SELECT * FROM products WHERE firm_id = ? AND sku = ? COLLATE NOCASE');
+  const categoryByName = raw.prepare('SELECT * FROM product_categories WHERE firm_id = ? AND name = ? COLLATE NOCASE');
+  const unitByName = raw.prepare('SELECT * FROM units WHERE firm_id = ? AND name = ? COLLATE NOCASE');
   started = performance.now();
   for (let i = 0; i < IMPORT_ROWS; i += 1) {
+    if (bySku.all(FIRM, `DIR-${i}`).length > 0 || categoryByName.all(FIRM, 'Groceries').length !== 1 || unitByName.all(FIRM, 'Piece').length !== 1) {
+      throw new Error('the lookups by hand found another catalogue');
+    }
     ok(await handlers[C.productCreate]!({ unitId: seeded.unit.id, categoryId: seeded.categories[0]!.id, name: `Direct ${i}`, sku: `DIR-${i}`, purchasePrice: 700n, sellingPrice: 1000n, currency: 'USD' }));
   }
   const direct = performance.now() - started;
-  line(`import of ${IMPORT_ROWS} rows: ${ms(imported)}, ${(imported / direct).toFixed(2)}× the same creates on the handler table (${ms(direct)}) (goal under 2×)`);
+  line(`import of ${IMPORT_ROWS} rows: ${ms(imported)}, ${(imported / direct).toFixed(2)}× the same creates on the handler table (${ms(direct)}, with its lookups by hand) (goal under 2×)`);
 
   // 6. The drawer's dues: one request for its documents against one request per document.
   const saleIds: string[] = [];

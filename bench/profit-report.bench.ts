@@ -4,9 +4,10 @@
 // repository: one day (the dashboard's read) and one year, first as a cold read that walks
 // from the start and keeps layers and days, then as the reads after it (from the kept days,
 // and walked again from the kept layers), and as the report service's first read of a year
-// with nothing kept, adjoining stretches per transaction, and as kept in the background. Set against, in the same
-// run, reading the rows of that period with plain prepared statements: the period's sale
-// lines with their sales, the period's non-transfer movements in time order and the
+// with nothing kept, adjoining stretches per transaction, and as kept in the background. A
+// read again is set against the period's kept days read by hand; every read also against, in
+// the same run, reading the rows of that period with plain prepared statements: the period's
+// sale lines with their sales, the period's non-transfer movements in time order and the
 // period's purchase lines and the period's return lines.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -92,6 +93,15 @@ try {
     plainReturnLines.all(FIRM, ...range);
   };
 
+  // A read again finds the period's days worked out and kept: by hand, those kept rows down
+  // their index, their figures added up.
+  const keptDays = raw.prepare('SELECT starts_at, ends_at, revenue, cogs FROM profit_days WHERE firm_id = ? AND starts_at >= ? AND starts_at < ?').raw();
+  const keptRead = (start: Date, end: Date) => () => {
+    let sum = 0n;
+    for (const [, , revenue, cogs] of keptDays.all(FIRM, start.toISOString(), end.toISOString()) as [string, string, string, string][]) sum += BigInt(revenue) - BigInt(cogs);
+    return sum;
+  };
+
   const check = (rows: { profit: bigint }[], days: number) => {
     const profit = rows.reduce((sum, row) => sum + row.profit, 0n);
     if (rows.length !== days || profit <= 0n) throw new Error(`profit report gave ${rows.length} days and a profit of ${profit}`);
@@ -109,10 +119,11 @@ try {
   // The dashboard opened again; then the day before, whose products were not all walked yet.
   const warmDay = medianTime(9, dayReport(lastDay));
   const plainDay = medianTime(9, plainReads(...lastDay));
+  const keptDay = medianTime(9, keptRead(...lastDay));
   const dayBeforeFirst = timeOnce(dayReport(dayBefore));
   const dayBeforeAgain = medianTime(9, dayReport(dayBefore));
   process.stdout.write(
-    `[bench] profit report for one day: ${warmDay.toFixed(1)} ms read again (${(warmDay / plainDay).toFixed(2)}× plain reads of the day's rows, ${plainDay.toFixed(1)} ms); ` +
+    `[bench] profit report for one day: ${warmDay.toFixed(2)} ms read again (${(warmDay / keptDay).toFixed(2)}× its kept day read by hand, ${keptDay.toFixed(2)} ms; plain reads of the day's rows ${plainDay.toFixed(1)} ms); ` +
       `its first read, walking from the start, ${coldDay.toFixed(0)} ms (keeps ${keptAfterDay} rows); ` +
       `the day before: ${dayBeforeFirst.toFixed(0)} ms first (products not sold on the last day walk from the start), ${dayBeforeAgain.toFixed(1)} ms again\n`,
   );
@@ -123,8 +134,9 @@ try {
   const weekAgain = medianTime(9, week(HISTORY_END - DAY_MS));
   const weekNextDay = timeOnce(week(HISTORY_END));
   const plainWeek = medianTime(9, plainReads(new Date(HISTORY_END - 7 * DAY_MS), new Date(HISTORY_END)));
+  const keptWeek = medianTime(9, keptRead(new Date(HISTORY_END - 8 * DAY_MS), new Date(HISTORY_END - DAY_MS)));
   process.stdout.write(
-    `[bench] profit report for the last seven days: ${weekAgain.toFixed(1)} ms read again (${(weekAgain / plainWeek).toFixed(2)}× plain reads of the week's rows, ${plainWeek.toFixed(1)} ms); ` +
+    `[bench] profit report for the last seven days: ${weekAgain.toFixed(2)} ms read again (${(weekAgain / keptWeek).toFixed(2)}× its kept days read by hand, ${keptWeek.toFixed(2)} ms; plain reads of the week's rows ${plainWeek.toFixed(1)} ms); ` +
       `${weekFirst.toFixed(0)} ms first, ${weekNextDay.toFixed(1)} ms on the next day\n`,
   );
 
@@ -132,13 +144,15 @@ try {
   const coldYear = timeOnce(yearReport);
   const warmYear = medianTime(5, yearReport);
   const plainYear = medianTime(5, plainReads(...lastYear));
+  const keptYear = medianTime(5, keptRead(...lastYear));
   // The same year walked again from the kept layers, its kept days dropped each time.
   const walkedYear = medianTime(3, () => {
     raw.exec('DELETE FROM profit_days');
     yearReport();
   });
   process.stdout.write(
-    `[bench] profit report for one year, read again from its kept days: ${(warmYear / plainYear).toFixed(3)}× plain reads of the year's rows (${warmYear.toFixed(1)} ms against ${plainYear.toFixed(0)} ms, goal under 1000 ms); ` +
+    `[bench] profit report for one year, read again from its kept days: ${(warmYear / keptYear).toFixed(2)}× its kept days read by hand (${warmYear.toFixed(1)} ms against ${keptYear.toFixed(2)} ms, goal under 1000 ms); ` +
+      `plain reads of the year's rows ${plainYear.toFixed(0)} ms, against which: ` +
       `walked again from the kept layers ${walkedYear.toFixed(0)} ms (${(walkedYear / plainYear).toFixed(2)}×); ` +
       `its first read, walking from the start, ${coldYear.toFixed(0)} ms (${(coldYear / plainYear).toFixed(2)}×); ${kept()} rows kept, ` +
       `${((raw.prepare('SELECT sum(length(layers)) FROM profit_checkpoints').pluck().get() as number) / 1e6).toFixed(1)} MB of layers ` +

@@ -1,7 +1,8 @@
 // The Reports page's loads, each run as the page runs it (the report's load function over a
-// `tavu` whose channels reach the back end's handler table), for "This month", "This year" and "All",
-// in a company of 100 000 sales over five years, each against raw prepared statements that
-// read the same rows in the same run. Then the printable page and the workbook of a
+// `tavu` whose channels reach the back end's handler table), for "This month" and "This year"
+// (a month's and a year's trade up to today) and "All", in a company of 100 000 sales over
+// five years, each against raw prepared statements that give the same answer from the same
+// rows, kept ones included, in the same run. Then the printable page and the workbook of a
 // 500-row report. Goals: "This month" under 1 s and within 3× raw, "All" within 3× raw;
 // the page under 100 ms and the workbook under 300 ms; Profit & Loss and Daily Profit for "This
 // year" under 1 s read again.
@@ -101,33 +102,53 @@ try {
 
   const lists = await readReportLists(FIRM);
   const today = new Date();
-  const month = { start: new Date(today.getFullYear(), today.getMonth(), 1), end: new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1) };
+  // A month's and a year's trade up to today, whatever day of the calendar the bench runs on:
+  // on the first of a month (or of January) the calendar's own month (or year) so far holds a
+  // few hours of it.
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
   const periods = {
-    'This month': { ...month, wholeHistory: false },
-    'This year': { start: new Date(today.getFullYear(), 0, 1), end: month.end, wholeHistory: false },
-    All: { start: new Date(0), end: month.end, wholeHistory: true },
+    'This month': { start: new Date(today.getFullYear(), today.getMonth(), today.getDate() - 30), end: tomorrow, wholeHistory: false },
+    'This year': { start: new Date(today.getFullYear() - 1, today.getMonth(), today.getDate() + 1), end: tomorrow, wholeHistory: false },
+    All: { start: new Date(0), end: tomorrow, wholeHistory: true },
   };
 
-  // The same rows, read by hand: what each report's reads touch, without the service layers,
-  // the transfer records, the bridge's packing or the report's own arithmetic.
+  // The same answers read by hand: the statements each report's reads come down to, over the
+  // same indexes and the same kept rows (profit days, party and account balances), without the
+  // service layers, the transfer records, the bridge's packing or the report's own arithmetic.
+  const USABLE_OWED = `CASE WHEN irregular_rows = 0 AND typeof(owed_minor) = 'integer' THEN owed_minor END`;
   const plain = {
+    // The profit of whole days the report has worked out before, and the rows of a part day a walk reads.
+    keptDays: raw.prepare(`SELECT starts_at, ends_at, revenue, cogs FROM profit_days WHERE firm_id = ? AND starts_at >= ? AND starts_at < ?`).raw(),
     soldLines: raw.prepare(`SELECT i.id, i.product_id, i.line_total, s.created_at FROM sales s JOIN sale_items i ON i.sale_id = s.id
-      WHERE s.firm_id = ? AND s.status <> 'voided' AND s.created_at >= ? AND s.created_at < ?`).raw(),
-    costHistory: raw.prepare(`SELECT m.product_id, m.movement_type, m.base_quantity, m.reference_id, pi.unit_cost FROM stock_movements m NOT INDEXED
-      LEFT JOIN purchase_items pi ON m.movement_type = 'PURCHASE' AND pi.id = m.reference_id
-      WHERE m.firm_id = ? AND m.movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT') ORDER BY m.occurred_at, m.created_at, m.rowid`).raw(),
-    movementsIn: raw.prepare(`SELECT * FROM account_movements WHERE firm_id = ? AND occurred_at >= ? AND occurred_at < ? ORDER BY occurred_at DESC`).raw(),
+      WHERE s.firm_id = ? AND s.status <> 'voided' AND s.sale_date >= ? AND s.sale_date < ?`).raw(),
+    partDayMovements: raw.prepare(`SELECT m.product_id, m.movement_type, m.base_quantity, m.reference_id FROM stock_movements m
+      WHERE m.firm_id = ? AND m.occurred_at >= ? AND m.occurred_at < ? AND m.movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT')
+      ORDER BY m.occurred_at, m.created_at, m.rowid`).raw(),
+    expensesByCategory: raw.prepare(`SELECT category, coalesce(sum(CAST(amount AS INTEGER)), 0) AS total, count(*) FROM account_movements
+      WHERE firm_id = ? AND movement_type = ? AND occurred_at >= ? AND occurred_at < ? GROUP BY category ORDER BY total DESC`).raw(),
+    movementsPage: raw.prepare(`SELECT * FROM account_movements WHERE firm_id = ? AND occurred_at >= ? AND occurred_at < ?
+      AND (? IS NULL OR movement_type = ?) ORDER BY occurred_at DESC, id LIMIT ?`).raw(),
+    movementTotals: raw.prepare(`SELECT count(*), coalesce(sum(CASE WHEN movement_type IN ('EXPENSE', 'OWNER_DRAWING', 'TRANSFER_OUT', 'SALE_REFUND', 'PURCHASE_PAYMENT') THEN 0 ELSE CAST(amount AS INTEGER) END), 0),
+      coalesce(sum(CASE WHEN movement_type IN ('EXPENSE', 'OWNER_DRAWING', 'TRANSFER_OUT', 'SALE_REFUND', 'PURCHASE_PAYMENT') THEN CAST(amount AS INTEGER) ELSE 0 END), 0)
+      FROM account_movements WHERE firm_id = ? AND occurred_at >= ? AND occurred_at < ? AND (? IS NULL OR movement_type = ?)`).raw(),
+    accountBalances: raw.prepare(`SELECT a.*, b.balance_minor FROM accounts a LEFT JOIN account_balances b ON b.account_id = a.id WHERE a.firm_id = ?`).raw(),
     salesIn: raw.prepare(`SELECT * FROM sales WHERE firm_id = ? AND branch_id = ? AND status <> 'voided' AND sale_date >= ? AND sale_date < ? ORDER BY sale_date DESC`).raw(),
     purchasesIn: raw.prepare(`SELECT * FROM purchases WHERE firm_id = ? AND branch_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC`).raw(),
-    balances: raw.prepare(`SELECT s.customer_id, s.total_amount, (SELECT group_concat(p.amount) FROM sale_payments p WHERE p.sale_id = s.id)
-      FROM sales s WHERE s.firm_id = ?`).raw(),
-    payables: raw.prepare(`SELECT h.supplier_id, h.total_amount, (SELECT group_concat(p.amount) FROM purchase_payments p WHERE p.purchase_id = h.id)
-      FROM purchases h WHERE h.firm_id = ?`).raw(),
-    payments: raw.prepare(`SELECT p.kind, p.reverses_payment_id, p.amount, s.status FROM sale_payments p JOIN sales s ON s.id = p.sale_id
-      WHERE p.firm_id = ? AND p.created_at >= ? AND p.created_at < ?`).raw(),
+    receivables: raw.prepare(`SELECT b.customer_id, ${USABLE_OWED}, c.name FROM customer_balances b LEFT JOIN customers c ON c.id = b.customer_id
+      WHERE b.firm_id = ? AND b.branch_id = ?`).raw(),
+    payables: raw.prepare(`SELECT b.supplier_id, ${USABLE_OWED}, s.name FROM supplier_balances b LEFT JOIN suppliers s ON s.id = b.supplier_id
+      WHERE b.firm_id = ? AND b.branch_id = ?`).raw(),
+    payments: raw.prepare(`SELECT p.kind, count(*), sum(CAST(p.amount AS INTEGER)), sum(CASE WHEN s.status = 'voided' OR p.reverses_payment_id IS NOT NULL THEN 0 ELSE CAST(p.amount AS INTEGER) END)
+      FROM sale_payments p JOIN sales s ON s.id = p.sale_id WHERE p.firm_id = ? AND p.created_at >= ? AND p.created_at < ? GROUP BY p.kind`).raw(),
+    paymentsOut: raw.prepare(`SELECT * FROM purchase_payments WHERE firm_id = ? AND coalesce(paid_at, created_at) >= ? AND coalesce(paid_at, created_at) < ?
+      ORDER BY coalesce(paid_at, created_at) DESC LIMIT 200`).raw(),
+    paymentsOutTotals: raw.prepare(`SELECT count(*), coalesce(sum(CAST(amount AS INTEGER)), 0) FROM purchase_payments
+      WHERE firm_id = ? AND coalesce(paid_at, created_at) >= ? AND coalesce(paid_at, created_at) < ?`).raw(),
     // The current stock read takes the balances the triggers keep.
     stock: raw.prepare(`SELECT product_id, branch_id, base_quantity_milli FROM stock_balances WHERE firm_id = ?`).raw(),
     products: raw.prepare(`SELECT * FROM products WHERE firm_id = ?`).raw(),
+    topSelling: raw.prepare(`SELECT i.product_id, sum(CAST(i.quantity AS REAL)), sum(CAST(i.line_total AS INTEGER)), count(*) FROM sales s JOIN sale_items i ON i.sale_id = s.id
+      WHERE s.firm_id = ? AND s.status <> 'voided' AND s.sale_date >= ? AND s.sale_date < ? GROUP BY i.product_id ORDER BY 3 DESC LIMIT 100`).raw(),
     customerLedger: raw.prepare(`SELECT s.*, p.* FROM sales s LEFT JOIN sale_payments p ON p.sale_id = s.id WHERE s.firm_id = ? AND s.customer_id = ?`).raw(),
     customerSales: raw.prepare(`SELECT * FROM sales WHERE firm_id = ? AND branch_id = ? AND customer_id = ? AND status <> 'voided' ORDER BY sale_date DESC`).raw(),
     supplierLedger: raw.prepare(`SELECT h.*, p.* FROM purchases h LEFT JOIN purchase_payments p ON p.purchase_id = h.id WHERE h.firm_id = ? AND h.supplier_id = ?`).raw(),
@@ -135,26 +156,49 @@ try {
   const customerId = seeded.customers[0]!.id;
   const supplierId = seeded.suppliers[0]!.id;
   const ALL_FROM = new Date(now - span - 86_400_000).toISOString();
-  const bounds = (period: { start: Date; end: Date; wholeHistory: boolean }) =>
-    period.wholeHistory ? [ALL_FROM, period.end.toISOString()] : [period.start.toISOString(), period.end.toISOString()];
-  const baselines: Record<string, (period: { start: Date; end: Date; wholeHistory: boolean }) => unknown> = {
-    'profit-and-loss': (p) => [plain.soldLines.all(FIRM, ...bounds(p)), plain.costHistory.all(FIRM), plain.movementsIn.all(FIRM, ...bounds(p))],
-    'daily-profit': (p) => [plain.soldLines.all(FIRM, ...bounds(p)), plain.costHistory.all(FIRM)],
-    'day-book': (p) => [plain.salesIn.all(FIRM, BRANCH, ...bounds(p)), plain.purchasesIn.all(FIRM, BRANCH, ...bounds(p)), plain.movementsIn.all(FIRM, ...bounds(p))],
-    'sale-register': (p) => [plain.salesIn.all(FIRM, BRANCH, ...bounds(p)), plain.balances.all(FIRM)],
-    'purchase-register': (p) => [plain.purchasesIn.all(FIRM, BRANCH, ...bounds(p)), plain.payables.all(FIRM)],
+  type Period = { start: Date; end: Date; wholeHistory: boolean };
+  const bounds = (period: Period) => (period.wholeHistory ? [ALL_FROM, period.end.toISOString()] : [period.start.toISOString(), period.end.toISOString()]);
+  // The profit read's own bounds: the period, or the five years up to the end of today.
+  const profitBounds = (period: Period): [Date, Date] => {
+    if (!period.wholeHistory) return [period.start, period.end];
+    const end = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 59, 59, 999);
+    const start = new Date(end);
+    start.setFullYear(start.getFullYear() - 5);
+    return [start, end];
+  };
+  const midnight = (at: Date) => new Date(at.getFullYear(), at.getMonth(), at.getDate());
+  const profit = (period: Period) => {
+    const [start, end] = profitBounds(period);
+    const firstWhole = start.getTime() === midnight(start).getTime() ? start : new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
+    const lastWhole = midnight(end);
+    const read: unknown[] = [plain.keptDays.all(FIRM, firstWhole.toISOString(), lastWhole.toISOString())];
+    for (const [from, to] of [[start, firstWhole], [lastWhole, end]] as const) {
+      if (from < to) read.push(plain.soldLines.all(FIRM, from.toISOString(), to.toISOString()), plain.partDayMovements.all(FIRM, from.toISOString(), to.toISOString()));
+    }
+    return read;
+  };
+  const movements = (p: Period, type: string | null, limit: number) => [
+    plain.movementsPage.all(FIRM, ...bounds(p), type, type, limit),
+    plain.movementTotals.all(FIRM, ...bounds(p), type, type),
+  ];
+  const baselines: Record<string, (period: Period) => unknown> = {
+    'profit-and-loss': (p) => [profit(p), plain.expensesByCategory.all(FIRM, 'EXPENSE', ...bounds(p)), movements(p, 'OWNER_DRAWING', 1)],
+    'daily-profit': (p) => profit(p),
+    'day-book': (p) => [plain.salesIn.all(FIRM, BRANCH, ...bounds(p)), plain.purchasesIn.all(FIRM, BRANCH, ...bounds(p)), movements(p, null, 1_000_000)],
+    'sale-register': (p) => [plain.salesIn.all(FIRM, BRANCH, ...bounds(p)), plain.receivables.all(FIRM, BRANCH)],
+    'purchase-register': (p) => [plain.purchasesIn.all(FIRM, BRANCH, ...bounds(p)), plain.payables.all(FIRM, BRANCH)],
     'payment-in-summary': (p) => plain.payments.all(FIRM, ...bounds(p)),
-    'payment-out-register': () => [],
-    'customer-outstanding': () => plain.balances.all(FIRM),
-    'supplier-outstanding': () => plain.payables.all(FIRM),
+    'payment-out-register': (p) => [plain.paymentsOut.all(FIRM, ...bounds(p)), plain.paymentsOutTotals.all(FIRM, ...bounds(p))],
+    'customer-outstanding': () => plain.receivables.all(FIRM, BRANCH),
+    'supplier-outstanding': () => plain.payables.all(FIRM, BRANCH),
     'customer-statement': () => [plain.customerLedger.all(FIRM, customerId), plain.customerSales.all(FIRM, BRANCH, customerId)],
     'supplier-statement': () => plain.supplierLedger.all(FIRM, supplierId),
     'stock-summary': () => [plain.stock.all(FIRM), plain.products.all(FIRM)],
     'low-stock': () => [plain.stock.all(FIRM), plain.products.all(FIRM)],
-    'top-selling': (p) => [plain.soldLines.all(FIRM, ...bounds(p)), plain.stock.all(FIRM)],
-    'cash-bank-statement': (p) => plain.movementsIn.all(FIRM, ...bounds(p)),
-    'expenses-by-category': (p) => plain.movementsIn.all(FIRM, ...bounds(p)),
-    'owner-capital': (p) => plain.movementsIn.all(FIRM, ...bounds(p)),
+    'top-selling': (p) => [plain.topSelling.all(FIRM, ...bounds(p)), plain.stock.all(FIRM)],
+    'cash-bank-statement': (p) => [plain.accountBalances.all(FIRM), movements(p, null, 500)],
+    'expenses-by-category': (p) => [plain.expensesByCategory.all(FIRM, 'EXPENSE', ...bounds(p)), movements(p, 'EXPENSE', 1_000_000)],
+    'owner-capital': (p) => [movements(p, 'OWNER_DRAWING', 500), movements(p, 'OWNER_CAPITAL', 500)],
   };
 
   let worstMonth = 0;
@@ -201,13 +245,13 @@ try {
   const five = { ...register.result, sections: [{ ...section, rows: section.rows.slice(0, 500) }] };
   const [html, bareHtml] = await compare(
     10,
-    () => buildReportHtml(register.report, five, register.filters, 'Bench Traders', 'Main'),
+    () => buildReportHtml(register.report, five, register.filters, { firmName: 'Bench Traders', branchName: 'Main' }),
     () => five.sections[0]!.rows.map((row) => `<tr>${Object.values(row).map((cell) => `<td>${String(cell)}</td>`).join('')}</tr>`).join(''),
   );
   process.stdout.write(`[bench] printable page of 500 rows: ${html.toFixed(1)} ms (goal under 100), ${(html / Math.max(bareHtml, 0.01)).toFixed(1)}× the bare rows (${bareHtml.toFixed(2)} ms)\n`);
   const [book, bareBook] = await compare(
     5,
-    () => reportExcelBase64(register.report, five, register.filters, 'Bench Traders'),
+    () => reportExcelBase64(register.report, five, register.filters, { firmName: 'Bench Traders', branchName: 'Main' }),
     async () => {
       const { newWorkbook, workbookToBase64 } = await import('../src/renderer/src/pages/workbooks/workbook.js');
       const workbook = await newWorkbook();

@@ -1,9 +1,10 @@
 // The daily profit report for one year over 100 000 sales of 5 lines each (with their
 // stock movements, the purchases that stocked them and some voids), through the reports
-// repository (FIFO walk of every sold product's whole history, exact integer sums),
-// against reading the same rows with plain prepared statements in the same run: the sale
-// lines of the year with their sales, every non-transfer movement in time order and the
-// purchase lines the movements cite.
+// repository with nothing kept (FIFO walk of every sold product's whole history, exact
+// integer sums), against reading the same rows with plain prepared statements in the same
+// run: the sale lines of the year with their sales, every non-transfer movement in time
+// order and the purchase lines the movements cite. Then the same year read again from the
+// days the walk kept, against those kept rows read by hand.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,15 +72,43 @@ try {
 
   let days = 0;
   let profit = 0n;
-  const repository = measure(5, () => {
+  const report = () => {
     const rows = context.reports.getProfitReport(FIRM, start, end);
     days = rows.length;
     profit = rows.reduce((sum, row) => sum + row.profit, 0n);
-  });
+  };
+  // A report keeps the layers and days it worked out, and the next one reads them: the walk is
+  // timed with nothing kept, what was kept dropped untimed before each run.
+  const forget = () => raw.exec('DELETE FROM profit_checkpoints; DELETE FROM profit_days');
+  const walks: number[] = [];
+  for (let round = 0; round < 5; round += 1) {
+    forget();
+    const began = performance.now();
+    report();
+    walks.push(performance.now() - began);
+  }
+  const repository = median(walks);
   if (days !== 365 || profit <= 0n) throw new Error(`profit report gave ${days} days and a profit of ${profit}`);
+  const walkedProfit = profit;
 
   process.stdout.write(
-    `[bench] profit report for one year (${days} days, profit ${profit}): ${(repository / plain).toFixed(2)}× plain prepared reads of the same ${plainRows} rows (${repository.toFixed(0)} ms against ${plain.toFixed(0)} ms)\n`,
+    `[bench] profit report for one year (${days} days, profit ${profit}), walked with nothing kept: ${(repository / plain).toFixed(2)}× plain prepared reads of the same ${plainRows} rows (${repository.toFixed(0)} ms against ${plain.toFixed(0)} ms)\n`,
+  );
+
+  // Read again: the year's kept days, against the same kept rows read by hand down their index.
+  const keptDays = raw.prepare('SELECT starts_at, ends_at, revenue, cogs FROM profit_days WHERE firm_id = ? AND starts_at >= ? AND starts_at < ?').raw();
+  const again = measure(9, report);
+  if (profit !== walkedProfit) throw new Error('the kept days gave another profit');
+  let keptRows = 0;
+  const plainKept = measure(9, () => {
+    const rows = keptDays.all(FIRM, startText, endText) as [string, string, string, string][];
+    keptRows = rows.length;
+    let sum = 0n;
+    for (const [, , revenue, cogs] of rows) sum += BigInt(revenue) - BigInt(cogs);
+    return sum;
+  });
+  process.stdout.write(
+    `[bench] profit report for one year read again from its kept days: ${(again / plainKept).toFixed(2)}× the ${keptRows} kept days read by hand (${again.toFixed(2)} ms against ${plainKept.toFixed(2)} ms)\n`,
   );
   opened.close();
 } finally {

@@ -1,7 +1,7 @@
 // Repository reads over large tables, against baselines measured in the same run:
 // - the current stock of one product from 100 000 movements through the stock movement
-//   repository (every base quantity parsed and added as an exact integer), against
-//   fetching the same rows with one plain prepared statement;
+//   repository (the balance the movements' triggers keep), against reading that kept row
+//   with one plain prepared statement (fetching every movement's quantity shown beside);
 // - one page of the Payment Out list over 100 000 supplier payments through the purchase
 //   payment repository (count, page, reversal state and record mapping), with and without
 //   a search, against one plain prepared-statement page query of the same selection.
@@ -120,14 +120,25 @@ try {
   const plainStock = measure(15, () => {
     fetched = plainMovements.all(FIRM, 'branch-a', 'product-bench').length;
   });
+  // The balance the movements' triggers keep for the product at the branch, read plainly down its key.
+  const plainKept = raw
+    .prepare(`SELECT CASE WHEN irregular_rows = 0 AND typeof(base_quantity_milli) = 'integer' THEN base_quantity_milli END
+      FROM stock_balances WHERE firm_id = ? AND branch_id = ? AND product_id = ?`)
+    .pluck()
+    .safeIntegers(true);
+  let kept: bigint | null = null;
+  const plainKeptStock = measure(15, () => {
+    kept = plainKept.get(FIRM, 'branch-a', 'product-bench') as bigint | null;
+  });
   let stock = 0n;
   const repositoryStock = measure(15, () => {
     stock = context.stockMovements.getCurrentStockBaseQuantityScaled(FIRM, 'branch-a', 'product-bench');
   });
-  if (fetched !== MOVEMENTS || stock !== expectedStock) {
-    throw new Error(`current stock ${stock} from ${fetched} rows, expected ${expectedStock} from ${MOVEMENTS}`);
+  if (fetched !== MOVEMENTS || stock !== expectedStock || kept !== expectedStock) {
+    throw new Error(`current stock ${stock} (kept ${kept}) from ${fetched} rows, expected ${expectedStock} from ${MOVEMENTS}`);
   }
-  report(`current stock of one product from ${MOVEMENTS} movements`, repositoryStock, 'plain prepared fetch of its base quantities', plainStock);
+  report(`current stock of one product from ${MOVEMENTS} movements`, repositoryStock, 'plain prepared read of its kept balance', plainKeptStock);
+  process.stdout.write(`[bench]   (a plain prepared fetch of its ${MOVEMENTS} base quantities takes ${plainStock.toFixed(2)} ms)\n`);
 
   // Payment Out pages.
   const selection = `FROM purchase_payments p

@@ -49,16 +49,41 @@ const lines: DraftLine[] = Array.from({ length: LINES }, (_, i) => ({
 const draft = { ...emptyDraft(), lines, transportCharge: '50', discountPercent: '2.5', discountLastEdited: 'percent' as const, roundOffEnabled: true };
 
 const typed = (round: number) => ({ ...draft, lines: draft.lines.map((line, i) => (i === round % LINES ? { ...line, quantity: String(round % 50 + 1) } : line)) });
+// The same figures by a plain loop: each line's quantity and discount read from its text as
+// whole thousandths and hundredths, its amount and discount in exact minor units, then the
+// invoice discount, the transport charge, the round-off and the count of units.
+const scaled = (text: string, places: number): bigint | null => {
+  const read = /^(\d*)(?:\.(\d*))?$/.exec(text.trim());
+  if (read === null || text.trim() === '') return null;
+  return BigInt(`${read[1] || '0'}${(read[2] ?? '').padEnd(places, '0').slice(0, places)}`);
+};
+const plainFigures = (sale: typeof draft) => {
+  let subtotal = 0n;
+  let discounts = 0n;
+  let units = 0n;
+  for (const line of sale.lines) {
+    const quantity = scaled(line.quantity, 3);
+    const product = products.get(line.productId);
+    if (quantity === null || product === undefined) continue;
+    units += quantity;
+    const gross = (quantity * BigInt(product.sellingPrice) + 500n) / 1000n;
+    const discount = line.discountLastEdited === 'amount' ? (scaled(line.discountAmount, 2) ?? 0n) : (gross * (scaled(line.discountPercent, 2) ?? 0n)) / 10000n;
+    subtotal += gross - discount;
+    discounts += discount;
+  }
+  const beforeRounding = subtotal + (scaled(sale.transportCharge, 2) ?? 0n) - (subtotal * (scaled(sale.discountPercent, 2) ?? 0n)) / 10000n;
+  const rest = ((beforeRounding % 100n) + 100n) % 100n;
+  return { total: rest >= 50n ? beforeRounding + (100n - rest) : beforeRounding - rest, discounts, units };
+};
+for (const round of [0, 7, 31]) {
+  if (plainFigures(typed(round)).total !== draftFigures(typed(round), products).total) throw new Error('the plain loop gives another total');
+}
 const [figures, plainSum] = await compare(
   ROUNDS,
   (round) => draftFigures(typed(Math.max(round, 0)), products),
-  (round) => {
-    let sum = 0n;
-    for (const line of typed(Math.max(round, 0)).lines) sum += BigInt(products.get(line.productId)!.sellingPrice) * BigInt(Math.round(Number(line.quantity) * 1000));
-    return sum;
-  },
+  (round) => plainFigures(typed(Math.max(round, 0))),
 );
-console.log(`draft figures, ${LINES} lines: ${figures.toFixed(2)} ms per keystroke (goal under 16), ${(figures / plainSum).toFixed(2)}× a plain loop (${plainSum.toFixed(2)} ms)`);
+console.log(`draft figures, ${LINES} lines: ${figures.toFixed(2)} ms per keystroke (goal under 16), ${(figures / plainSum).toFixed(2)}× a plain loop of the same figures (${plainSum.toFixed(2)} ms)`);
 
 // The picker asks "business.product.search" for each text typed; a catalogue of 10 000 is
 // answered as quickly as one of 500, and the statement it runs, typed by hand, is the floor.

@@ -1,7 +1,8 @@
 // The settings screens' two costly steps, each against a baseline in the same run: a settings
 // save through the business handler table (shape check, acting person from the account
 // client's cache, service, transfer record) against the service's own save, for General and
-// for Print carrying a 400 000-character signature; and the print preview's invoice laid out
+// for Print carrying a 400 000-character signature, and the Print save against the same row
+// read and written and its event queued by plain statements; and the print preview's invoice laid out
 // with a 400 000-character logo and signature, 5 copies and 2 000 characters of terms (goal:
 // under 16 ms, one frame) against the same preview without pictures.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -87,6 +88,50 @@ try {
     'settings save, Print with a 400 000-character signature',
     await compare(SAVE_ROUNDS, async (round) => expectOk(await save(print(round))), (round) => service.saveBusinessSettings(actor, print(round + 1))),
     ['channel', 'service'],
+  );
+
+  // The same Print save by hand: in one transaction, the stored row read, the section's
+  // columns written over it, and one event naming the values that changed.
+  const printColumns = {
+    printPageSize: 'print_page_size',
+    printCopies: 'print_copies',
+    printTopSpaceMm: 'print_top_space_mm',
+    autoPrintOnSave: 'auto_print_on_save',
+    invoiceTitle: 'invoice_title',
+    printTextSize: 'print_text_size',
+    printAccentColor: 'print_accent_color',
+    printCopyLabels: 'print_copy_labels',
+    signatureImage: 'signature_image',
+    signatureLabel: 'signature_label',
+    termsAndConditions: 'terms_and_conditions',
+    printShowReceivedBalance: 'print_show_received_balance',
+    bankName: 'bank_name',
+  } as const;
+  const readSettings = raw.prepare('SELECT * FROM business_settings WHERE firm_id = ?');
+  const writePrint = raw.prepare(
+    `UPDATE business_settings SET ${Object.values(printColumns).map((column) => `${column} = @${column}`).join(', ')}, updated_at = @updatedAt WHERE firm_id = @firmId`,
+  );
+  const writeEvent = raw.prepare(`INSERT INTO sync_outbox (event_id, idempotency_key, event_name, entity_type, entity_id, firm_id, branch_id, payload,
+      occurred_at, status, created_at) VALUES (?, ?, 'BUSINESS_SETTINGS_UPDATED', 'business_settings', ?, ?, NULL, ?, ?, 'pending', ?)`);
+  const plainPrintSave = raw.transaction((round: number) => {
+    const before = readSettings.get(FIRM) as Record<string, unknown>;
+    const values = print(round);
+    const row: Record<string, unknown> = { firmId: FIRM, updatedAt: new Date().toISOString() };
+    const changed: Record<string, unknown> = {};
+    for (const [field, column] of Object.entries(printColumns)) {
+      const value = values[field as keyof typeof values];
+      row[column] = typeof value === 'boolean' ? (value ? 1 : 0) : value;
+      if (before[column] !== row[column]) changed[field] = value;
+    }
+    writePrint.run(row);
+    const at = new Date().toISOString();
+    const eventId = newEntityId();
+    writeEvent.run(eventId, eventId, FIRM, FIRM, JSON.stringify(changed), at, at);
+  });
+  report(
+    'settings save, Print, against plain statements',
+    await compare(SAVE_ROUNDS, async (round) => expectOk(await save(print(round))), (round) => plainPrintSave(round + 1)),
+    ['channel', 'plain'],
   );
 
   applyFormatPreferences({ currencyCode: 'BDT' });

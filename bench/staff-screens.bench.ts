@@ -2,7 +2,7 @@
 // prepared statements reading the same rows in the same run: the Payroll tab's load (the
 // month's preview and the account balances) and the Attendance tab's day for 200 staff with
 // a month of marks, leave, duty, allowances and advances; "Mark the rest present" one person
-// at a time; the salary sheet's page and workbook of 200 rows against writing the bare cells;
+// at a time (against the same mark written and queued by plain statements); the salary sheet's page and workbook of 200 rows against writing the bare cells;
 // the staff reports tab's month; the Tasks board for a new day over 500 tasks and 91 days of ticks;
 // the Tasks tab's load of those rows; and a 6 MB task photo read as the viewer reads it.
 import * as React from 'react';
@@ -193,7 +193,8 @@ try {
   const advanceRows = all('SELECT * FROM staff_advances WHERE firm_id = ? ORDER BY date, id');
   const repaymentRows = all('SELECT * FROM staff_advance_repayments WHERE firm_id = ? ORDER BY date, id');
   const accountRows = all('SELECT * FROM accounts WHERE firm_id = ? AND is_active = 1 ORDER BY name');
-  const movementRows = all('SELECT account_id, movement_type, amount FROM account_movements WHERE firm_id = ?');
+  // The account balances the ledger keeps per account, as the balances read takes them.
+  const balanceRows = all('SELECT account_id, balance_minor, irregular_rows FROM account_balances WHERE firm_id = ?');
   const oneMark = all('SELECT * FROM staff_attendance WHERE staff_id = ? AND date = ?');
 
   const first = dayOfMonth(1);
@@ -220,7 +221,7 @@ try {
       advanceRows.all(FIRM).length +
       repaymentRows.all(FIRM).length +
       accountRows.all(FIRM).length +
-      movementRows.all(FIRM).length,
+      balanceRows.all(FIRM).length,
   );
   if (rows.length !== STAFF) throw new Error(`the preview gave ${rows.length} rows`);
   line(`Payroll tab load, ${STAFF} staff over ${MONTH_DAYS} days`, payrollLoad, 300, payrollPlain, 3);
@@ -268,18 +269,40 @@ try {
   );
   line(`Staff report month, ${STAFF} staff`, reportLoad, 300, reportPlain);
 
-  // "Mark the rest present": one request a person, in turn, for everyone on today.
+  // "Mark the rest present": one request a person, in turn, for everyone on today; against
+  // the same mark written by hand in one transaction: the person read, the month's payroll
+  // looked up (a paid month refuses), the day's mark looked up, the mark written and its
+  // event queued. Each side marks a person the other does not, so both write a new row.
+  const staffRow = raw.prepare('SELECT * FROM staff_members WHERE id = ?');
+  const monthPay = raw.prepare('SELECT * FROM staff_payroll WHERE staff_id = ? AND month = ?');
+  const putMark = raw.prepare(`INSERT INTO staff_attendance (id, firm_id, branch_id, staff_id, date, status, in_time, out_time, overtime_minutes,
+      note, marked_by, is_active, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'present', NULL, NULL, 0, NULL, ?, 1, ?, ?)
+    ON CONFLICT (staff_id, date) DO UPDATE SET status = excluded.status, marked_by = excluded.marked_by, updated_at = excluded.updated_at`);
+  const queueEvent = raw.prepare(`INSERT INTO sync_outbox (event_id, idempotency_key, event_name, entity_type, entity_id, firm_id, branch_id, payload,
+      occurred_at, status, created_at) VALUES (?, ?, 'STAFF_ATTENDANCE_MARKED', 'staff_attendance', ?, ?, ?, ?, ?, 'pending', ?)`);
+  const markByHand = raw.transaction((staffId: string) => {
+    const person = staffRow.get(staffId) as { branch_id: string } | undefined;
+    if (person === undefined || monthPay.get(staffId, TODAY.slice(0, 7)) !== undefined) throw new Error('the plain mark found no open month');
+    const held = oneMark.get(staffId, TODAY) as unknown[] | undefined;
+    const at = new Date().toISOString();
+    const id = (held?.[0] as string | undefined) ?? newEntityId();
+    putMark.run(id, FIRM, person.branch_id, staffId, TODAY, ACCOUNT, at, at);
+    const eventId = newEntityId();
+    queueEvent.run(eventId, eventId, id, FIRM, person.branch_id, JSON.stringify({ id, staffId, date: TODAY, status: 'present' }), at, at);
+  });
   let person = 0;
-  const [markOne, readOne] = await compare(
-    STAFF - 1,
+  const [markOne, markPlain] = await compare(
+    Math.floor(STAFF / 2) - 1,
     async () => {
-      const staffId = staffIds[person % STAFF]!;
-      person += 1;
+      const staffId = staffIds[(2 * person) % STAFF]!;
       await must(handlers[C.hrAttendanceMark]!({ staffId, date: TODAY, status: 'present' }));
     },
-    () => oneMark.all(staffIds[(person + STAFF - 1) % STAFF]!, TODAY).length,
+    () => {
+      markByHand(staffIds[(2 * person + 1) % STAFF]!);
+      person += 1;
+    },
   );
-  line('Mark the rest present, a person', markOne, 25, readOne);
+  line('Mark the rest present, a person', markOne, 25, markPlain);
 
   const [sheet, plainCells] = await compare(
     15,

@@ -1,7 +1,9 @@
 // Staff pay over real-sized months: the payroll preview of 200 people over a 31-day month
 // (every day marked, leave, duty with shifts, allowance payments, advances and their
 // repayments), and the daily allowance paid over 92 days, each through its service,
-// against plain prepared statements reading the same rows in the same run.
+// against plain prepared statements reading the same rows in the same run (and, for the
+// allowance, writing the same payment rows, expense movement and events).
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -292,16 +294,43 @@ try {
     `[bench] payroll preview of ${previewRows} staff over ${MONTH_DAYS} days: ${(preview / plainPreview).toFixed(2)}× plain prepared reads of the same ${plainRows} rows (${preview.toFixed(1)} ms against ${plainPreview.toFixed(1)} ms)\n`,
   );
 
+  // What paying it writes, by hand: a payment row a worked day, one expense movement and an
+  // event for each, in one transaction. The rows are written for a stand-in of the person (an
+  // id of its own), so the service still finds the person's days unpaid.
+  const payDay = raw.prepare(`INSERT INTO staff_allowance_payments (id, firm_id, branch_id, staff_id, date, amount, account_id, paid_at, paid_by,
+      is_active, created_at, updated_at, batch_id) VALUES (?, ?, ?, ?, ?, '5000', ?, ?, ?, 1, ?, ?, ?)`);
+  const expense = raw.prepare(`INSERT INTO account_movements (id, firm_id, account_id, branch_id, movement_type, amount, currency, category,
+      reference_type, occurred_at, created_by, created_at) VALUES (?, ?, ?, ?, 'EXPENSE', ?, 'BDT', 'Daily allowance', 'manual', ?, ?, ?)`);
+  const event = raw.prepare(`INSERT INTO sync_outbox (event_id, idempotency_key, event_name, entity_type, entity_id, firm_id, branch_id, payload,
+      occurred_at, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`);
   let plainAllowanceRows = 0;
-  const plainAllowance = await measure(ALLOWANCE_ROUNDS, (round) => {
-    const staffId = allowanceStaff[round + 1] as string;
-    let rows = staffById.all(staffId).length;
-    rows += allowancesOf.all(FIRM, ALLOWANCE_FROM, ALLOWANCE_TO, staffId).length;
-    rows += marksOf.all(FIRM, ALLOWANCE_FROM, ALLOWANCE_TO, staffId).length;
-    for (const month of ['2026-01', '2026-02', '2026-03', '2026-04']) rows += payrollOf.all(staffId, month).length;
-    rows += accountById.all(cash.id).length;
-    plainAllowanceRows = rows;
-  });
+  const plainAllowance = await measure(ALLOWANCE_ROUNDS, (round) =>
+    raw.transaction(() => {
+      const staffId = allowanceStaff[round + 1] as string;
+      const person = staffById.all(staffId) as unknown[][];
+      let rows = person.length;
+      rows += allowancesOf.all(FIRM, ALLOWANCE_FROM, ALLOWANCE_TO, staffId).length;
+      const marks = marksOf.all(FIRM, ALLOWANCE_FROM, ALLOWANCE_TO, staffId) as unknown[][];
+      rows += marks.length;
+      for (const month of ['2026-01', '2026-02', '2026-03', '2026-04']) rows += payrollOf.all(staffId, month).length;
+      rows += accountById.all(cash.id).length;
+      plainAllowanceRows = rows;
+      const standIn = `plain-${round}-${staffId}`;
+      const branchId = String(person[0]?.[2] ?? '');
+      const at = new Date().toISOString();
+      const batch = randomUUID();
+      for (const mark of marks) {
+        const id = randomUUID();
+        payDay.run(id, FIRM, branchId, standIn, mark[4], cash.id, at, 'account', at, at, batch);
+        const eventId = randomUUID();
+        event.run(eventId, eventId, 'STAFF_ALLOWANCE_PAID', 'staff_allowance_payment', id, FIRM, branchId, JSON.stringify({ id, staffId: standIn, date: mark[4], amount: '5000' }), at, at);
+      }
+      const movementId = randomUUID();
+      expense.run(movementId, FIRM, cash.id, branchId, String(5000 * marks.length), at, 'account', at);
+      const eventId = randomUUID();
+      event.run(eventId, eventId, 'ACCOUNT_MOVEMENT_RECORDED', 'account_movement', movementId, FIRM, branchId, JSON.stringify({ id: movementId, amount: String(5000 * marks.length) }), at, at);
+    })(),
+  );
 
   let paidDays = 0;
   const allowance = await measure(ALLOWANCE_ROUNDS, async (round) => {
@@ -316,7 +345,7 @@ try {
   });
   if (paidDays === 0) throw new Error('the allowance paid no day');
   process.stdout.write(
-    `[bench] allowance paid over 92 days (${paidDays} worked days, one expense row, ${paidDays + 1} events): ${(allowance / plainAllowance).toFixed(2)}× plain prepared reads of the same ${plainAllowanceRows} rows (${allowance.toFixed(1)} ms against ${plainAllowance.toFixed(2)} ms)\n`,
+    `[bench] allowance paid over 92 days (${paidDays} worked days, one expense row, ${paidDays + 1} events): ${(allowance / plainAllowance).toFixed(2)}× plain prepared reads of the same ${plainAllowanceRows} rows and the same writes (${allowance.toFixed(1)} ms against ${plainAllowance.toFixed(2)} ms)\n`,
   );
   opened.close();
 } finally {

@@ -359,10 +359,19 @@ function nameHeldChanges(raw: Database.Database, firmId: string, records: readon
       }
     }
   }
+  // The records' own names in one read a kind, not one read a record.
+  const names = readConflictEntityNames(
+    raw,
+    firmId,
+    records.flatMap((record) => {
+      const kind = toSyncConflictEntityType(recordKindOf(record.eventName));
+      return kind === null ? [] : [{ kind, id: record.entityId }];
+    }),
+  );
   for (const record of records) {
     const event = byKey.get(record.idempotencyKey);
     const payload = event?.payload ?? null;
-    const subject = personalSubject(raw, firmId, { eventName: record.eventName, entityId: record.entityId, payload });
+    const subject = personalSubject(raw, firmId, { eventName: record.eventName, entityId: record.entityId, payload }, names);
     let waitingOn: string | null = null;
     let waitingOnSetAside = false;
     if (event?.envelope && (record.reason === 'dependency_missing' || record.reason === 'held_behind')) {
@@ -455,6 +464,8 @@ export function personalSubject(
   raw: Database.Database,
   firmId: string,
   event: { readonly eventName: string; readonly entityId: string; readonly payload: Record<string, unknown> | null },
+  /** The current names already read of every record of a kind that may be asked; other kinds are read here. */
+  known?: ReadonlyMap<SyncConflictEntityType, ReadonlyMap<string, string>>,
 ): string {
   const words = recordKindWords(event.eventName);
   const kind = recordKindOf(event.eventName);
@@ -470,7 +481,8 @@ export function personalSubject(
   }
   const masterKind = toSyncConflictEntityType(kind);
   if (masterKind !== null) {
-    const name = readConflictEntityNames(raw, firmId, [{ kind: masterKind, id: event.entityId }]).get(masterKind)?.get(event.entityId) ?? payloadText(payload, 'name');
+    const names = known?.get(masterKind) ?? readConflictEntityNames(raw, firmId, [{ kind: masterKind, id: event.entityId }]).get(masterKind);
+    const name = names?.get(event.entityId) ?? payloadText(payload, 'name');
     return name === null ? `a ${words}` : `${words} ${name}`;
   }
   const receiptNumber = payload?.['receiptNumber'];

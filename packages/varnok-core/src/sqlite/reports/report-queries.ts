@@ -136,12 +136,34 @@ function offsetAt(time: number, timeZone: string): number {
   return wallClock(time, timeZone) - (time - (((time % 1000) + 1000) % 1000));
 }
 
+// Each day's start costs two readings of the zone's clock, and a profit read asks for every
+// day of its period more than once: over five years that was a tenth of a second a read.
+// The starts are remembered per zone, up to a few zones' worth of decades.
+const MIDNIGHTS_KEPT = 50_000;
+const zoneMidnights = new Map<string, Map<number, number>>();
+let midnightsKept = 0;
+
 /** The first instant of a calendar day (given as UTC midnight of that date) in the zone. */
 function zoneMidnight(utcDate: number, timeZone: string): number {
+  let known = zoneMidnights.get(timeZone);
+  const remembered = known?.get(utcDate);
+  if (remembered !== undefined) return remembered;
   const first = utcDate - offsetAt(utcDate, timeZone);
   const second = utcDate - offsetAt(first, timeZone);
   // A day that begins inside a clock change: the earlier of the two readings is its start.
-  return Math.min(first, second);
+  const begins = Math.min(first, second);
+  if (midnightsKept >= MIDNIGHTS_KEPT) {
+    zoneMidnights.clear();
+    midnightsKept = 0;
+    known = undefined;
+  }
+  if (known === undefined) {
+    known = new Map();
+    zoneMidnights.set(timeZone, known);
+  }
+  known.set(utcDate, begins);
+  midnightsKept += 1;
+  return begins;
 }
 
 /** The zone's calendar days a range touches. */

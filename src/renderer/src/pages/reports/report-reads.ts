@@ -52,14 +52,15 @@ const MOVEMENT_PAGE = 500;
 
 /**
  * Every money movement the query finds, page after page, so a list shows each row its totals
- * count. The first page's totals are the whole query's.
+ * count. The first page's totals are the whole query's; the later pages ask for their rows
+ * alone, so the totals over every matching row are not added up again for each page.
  */
 export async function everyMovement(query: Readonly<Record<string, unknown>>): Promise<AccountMovementPageDto> {
   const first = await required('business.accounts', 'listMovements', { ...query, limit: MOVEMENT_PAGE });
   const rows = [...first.rows];
   let last = first.rows.length;
   while (last === MOVEMENT_PAGE && rows.length < first.total) {
-    const page = await required('business.accounts', 'listMovements', { ...query, limit: MOVEMENT_PAGE, offset: rows.length });
+    const page = await required('business.accounts', 'listMovements', { ...query, limit: MOVEMENT_PAGE, offset: rows.length, pageTotalsOnly: true });
     rows.push(...page.rows);
     last = page.rows.length;
   }
