@@ -80,11 +80,12 @@ export class ReportsApplicationService {
     if (branchId === null) return [];
     requireBranchAccess(actor, branchId);
     const most = quantityMilli(threshold);
-    return this.unitOfWork.run((context) =>
-      context.reports
-        .getLowStockRows(actor.firmId, branchId, most)
-        .map((row) => ({ ...row, name: context.products.findById(row.productId)?.name ?? '' })),
-    );
+    return this.unitOfWork.run((context) => {
+      const rows = context.reports.getLowStockRows(actor.firmId, branchId, most);
+      // The names alone, in one read: a whole product row carries its picture.
+      const names = context.reports.productNames(rows.map((row) => row.productId));
+      return rows.map((row) => ({ ...row, name: names.get(row.productId) ?? '' }));
+    });
   }
 
   /**

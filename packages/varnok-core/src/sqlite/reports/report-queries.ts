@@ -852,6 +852,11 @@ export class SqliteReportsRepository {
     return rows;
   }
 
+  /** The names of the listed products by id, read in one statement; a product whose row is gone is left out. */
+  productNames(productIds: Iterable<string>): Map<string, string> {
+    return new Map(this.raw.prepare(PRODUCT_NAMES).raw().all(idList(productIds)) as [string, string][]);
+  }
+
   /**
    * The rows of the current stock report at one branch that are out of stock or hold at most
    * `mostMilli` thousandths: the same sums, with only the rows kept written out.
