@@ -222,6 +222,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     await page.keyboard.press('Enter');
     await waitUntil(() => field('Product', transfer).inputValue(), (text) => text === seeded.productName(9_876));
     expect(await field('Product', transfer).inputValue()).toBe(seeded.productName(9_876));
+    // The choice moves the focus on to the quantity; the person then comes back to the box.
+    await waitUntil(focusedLabel, (label) => label !== 'Product');
 
     await page.evaluate(() => {
       const box = document.querySelector<HTMLInputElement>('[role="dialog"] input[aria-label="Product"]')!;
