@@ -265,19 +265,17 @@ export class ReportsApplicationService {
    * take from the other the layers a stretch leaves for the next, so both walked again from
    * the month before; one after the other, the second finds the first's work kept.
    */
-  private async oneAtATime<T>(firmId: string, work: () => Promise<T>): Promise<T> {
-    const before = this.profitWork.get(firmId);
-    let done!: () => void;
-    const mine = new Promise<void>((resolve) => (done = resolve));
-    const queued = (before ?? Promise.resolve()).then(() => mine);
-    this.profitWork.set(firmId, queued);
-    try {
-      if (before !== undefined) await before;
-      return await work();
-    } finally {
-      done();
-      if (this.profitWork.get(firmId) === queued) this.profitWork.delete(firmId);
-    }
+  private oneAtATime<T>(firmId: string, work: () => Promise<T>): Promise<T> {
+    const turn = (this.profitWork.get(firmId) ?? Promise.resolve()).then(work);
+    const ended = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.profitWork.set(firmId, ended);
+    void ended.then(() => {
+      if (this.profitWork.get(firmId) === ended) this.profitWork.delete(firmId);
+    });
+    return turn;
   }
 
   /**

@@ -1034,9 +1034,7 @@ export class SqliteReportsRepository {
       figures.quantity -= parseSignedDecimalToScaled(quantity);
       figures.revenue -= readMoney(refundAmount);
     }
-    const names = new Map(
-      this.raw.prepare(PRODUCT_NAMES).raw().all(idList(sold.keys())) as [string, string][],
-    );
+    const names = this.productNames(sold.keys());
     return [...sold]
       .map(([productId, figures]) => ({
         productId,

@@ -1,5 +1,5 @@
 import { Card, PageHeader, cn, leaveUnsavedWork } from '@varnok/ui';
-import { Fragment, useEffect, useMemo, useState } from 'react';
+import { Fragment, useMemo } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useMyPermissions } from '../../app-shell/navigation';
 import { ALL_ITEMS, GROUPS } from './settings-groups';
@@ -10,19 +10,11 @@ export function SettingsPage() {
   const { can } = useMyPermissions();
   const asked = (location.state as { section?: unknown } | null)?.section;
   const navigate = useNavigate();
-  const [chosen, setChosen] = useState(typeof asked === 'string' ? asked : 'profile');
-  // The section chosen is kept with the page's address too, so a page built afresh (another
-  // PC's change arriving) opens on the section the person was in. The address follows a choice
-  // a moment later; a page built afresh in between opens on the section before, so the
-  // address's section is taken whenever it arrives.
-  useEffect(() => {
-    if (typeof asked === 'string') setChosen(asked);
-  }, [asked]);
+  // The section open is the one the page's address names, so a page built afresh (another
+  // PC's change arriving) opens on the section the person was in, whenever it is built.
+  const chosen = typeof asked === 'string' ? asked : 'profile';
   const choose = (key: string) =>
-    leaveUnsavedWork(() => {
-      setChosen(key);
-      navigate(`${location.pathname}${location.search}`, { replace: true, state: { section: key } });
-    });
+    leaveUnsavedWork(() => navigate(`${location.pathname}${location.search}`, { replace: true, state: { section: key } }));
   const groups = visibleGroups(GROUPS, can);
   const visible = useMemo(() => groups.flatMap((group) => group.items), [groups]);
   const open = openItem(chosen, visible, ALL_ITEMS);
