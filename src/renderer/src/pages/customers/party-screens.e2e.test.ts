@@ -104,6 +104,13 @@ async function openCustomers() {
   await page.getByTestId('customer-rows').locator('tbody tr.cursor-pointer').first().waitFor();
 }
 
+/** The page built anew: each address is drawn before the next, or the router may skip the first and keep the page as it was. */
+async function reopenCustomers() {
+  await page.evaluate(() => void (location.hash = '#/suppliers'));
+  await page.getByRole('heading', { name: 'Suppliers', exact: true }).waitFor();
+  await openCustomers();
+}
+
 async function openStatement(name: string) {
   await page.getByTestId('customer-rows').getByRole('cell', { name, exact: true }).click();
   await windowTitled(name).getByText('Ledger Statement', { exact: true }).waitFor();
@@ -237,8 +244,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
   }, 90_000);
 
   it('never shows the first customer’s lines under a second chosen at once', async () => {
-    await page.evaluate(() => void (location.hash = '#/suppliers'));
-    await openCustomers();
+    await reopenCustomers();
     await page.getByTestId('customer-rows').getByRole('cell', { name: 'Rahim & Sons', exact: true }).click();
     await closeTop();
     await page.getByTestId('customer-rows').getByRole('cell', { name: 'Karim Store', exact: true }).click();
@@ -309,8 +315,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
       return [await owe('Owing One', '01711 222222'), await owe('Owing Two', '01711 333333'), await owe('No Phone', null), ahead];
     })()`);
     expect(seeded).toHaveLength(4);
-    await page.evaluate(() => void (location.hash = '#/suppliers'));
-    await openCustomers();
+    await reopenCustomers();
     await openStatement('Owing One');
     const drawer = windowTitled('Owing One');
     await drawer.getByRole('button', { name: 'Email', exact: true }).click();
@@ -375,7 +380,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
       must(await business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: product.id, quantity: '3', unitCost: 7000n }] }));
       return supplier.id;
     })()`);
-    await page.evaluate(() => void (location.hash = '#/customers'));
+    await openCustomers();
     await page.evaluate(() => void (location.hash = '#/suppliers'));
     await page.getByRole('cell', { name: 'Karim Wholesale', exact: true }).click();
     const drawer = windowTitled('Karim Wholesale');
@@ -494,8 +499,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
         for (const answer of answers) if (!answer.ok) throw new Error(answer.error.message);
       }
     })()`);
-    await page.evaluate(() => void (location.hash = '#/suppliers'));
-    await openCustomers();
+    await reopenCustomers();
     await waitUntil(() => tile('Customers').textContent(), (text) => /50\d\d/.test(text ?? ''));
     expect(await page.getByTestId('customer-rows').locator('tbody tr.cursor-pointer').count()).toBeLessThan(80);
     await page.getByPlaceholder('Search name or phone...').fill('4321');
@@ -516,8 +520,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
         }));
       }
     })()`);
-    await page.evaluate(() => void (location.hash = '#/suppliers'));
-    await openCustomers();
+    await reopenCustomers();
     await page.getByPlaceholder('Search name or phone...').fill('Long Standing');
     const started = Date.now();
     await page.getByTestId('customer-rows').getByRole('cell', { name: 'Long Standing', exact: true }).click();
