@@ -34,13 +34,14 @@ export const salePaymentGetNetDueSchema = idRecord('saleId');
 export const salePaymentListSchema = idRecord('saleId');
 export const saleReturnListSchema = idRecord('saleId');
 
-// `offset` skips that many of the window's newest rows, so a long period is read page by page
-// even where many sales share one sale date.
+// A long period is read page by page, even where many sales share one sale date: `after` is
+// the last sale of the page before; `offset` skips that many of the window's newest rows.
 export const saleListSchema = optionsOrNothing(
   z.object({
     ...listWindowFields,
     customerId: entityIdSchema.optional(),
     offset: wholeNumberSchema(0, 100_000_000).optional(),
+    after: entityIdSchema.optional(),
   }),
 );
 // What the search box typed and how many of the newest matches it shows.

@@ -180,6 +180,19 @@ describe('bounded sale and purchase lists', () => {
     expect(await list({ to: '2026-03-02T10:00:00.000Z' })).toEqual([ids[0]]);
     // Without a window: the whole branch, as before.
     expect((await list({})).sort()).toEqual([...ids, walkIn.sale.id].sort());
+
+    // After the last sale of the page before, however many share its sale date; a sale voided
+    // since it was listed still marks its place.
+    for (const id of [ids[0]!, ids[1]!, walkIn.sale.id]) setColumn('sales', 'sale_date', id, '2026-03-02T12:00:00.000Z');
+    expect(await list(march)).toEqual([ids[2], walkIn.sale.id, ids[1], ids[0]]);
+    expect(await list({ ...march, limit: 2, after: walkIn.sale.id })).toEqual([ids[1], ids[0]]);
+    expect(await list({ ...march, limit: 1, after: ids[1] })).toEqual([ids[0]]);
+    expect(await list({ ...march, after: ids[0] })).toEqual([]);
+    expect(await list({ ...march, after: voided.id })).toEqual([walkIn.sale.id, ids[1], ids[0]]);
+    expect(await facade.call('saleList', { ...march, after: newEntityId() })).toMatchObject({
+      ok: false,
+      error: { code: 'VALIDATION_ERROR', message: 'The list of sales changed while it was open. Open it again.' },
+    });
   });
 
   it.each([

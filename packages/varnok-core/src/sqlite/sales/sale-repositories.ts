@@ -1,5 +1,5 @@
 import { type SQL, and, asc, desc, eq, gte, inArray, lt, ne, or, sql } from 'drizzle-orm';
-import type { TransactionStatus } from '@varnok/shared-types';
+import { type TransactionStatus, ValidationError } from '@varnok/shared-types';
 import {
   type TransactionReads,
   type VarnokDatabase,
@@ -184,6 +184,11 @@ export interface SaleListWindow {
   readonly limit?: number;
   /** Skips this many of the newest first. */
   readonly offset?: number;
+  /**
+   * The last sale of the page before: the list goes on with the ones after it, found through
+   * the index at once however deep into the period, where `offset` steps over every row before.
+   */
+  readonly after?: string;
 }
 
 /** What the search box looks for among a branch's standing sales. */
@@ -534,6 +539,18 @@ export class SqliteSaleRepository {
     if (window.from !== undefined) conditions.push(gte(sales.saleDate, window.from.toISOString()));
     if (window.to !== undefined) conditions.push(lt(sales.saleDate, window.to.toISOString()));
     if (window.customerId !== undefined) conditions.push(eq(sales.customerId, window.customerId));
+    if (window.after !== undefined) {
+      // A sale voided since it was listed still marks its place.
+      const last = this.db
+        .select({ saleDate: sales.saleDate, rowid: sql<number>`sales.rowid` })
+        .from(sales)
+        .where(and(eq(sales.id, window.after), eq(sales.firmId, firmId), eq(sales.branchId, branchId)))
+        .get();
+      if (last === undefined) {
+        throw new ValidationError(`sale ${window.after} to page after is not in branch ${branchId}`, 'The list of sales changed while it was open. Open it again.');
+      }
+      conditions.push(sql`(${sales.saleDate}, sales.rowid) < (${last.saleDate}, ${last.rowid})`);
+    }
     const query = this.db
       .select()
       .from(sales)

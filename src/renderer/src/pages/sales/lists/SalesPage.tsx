@@ -49,6 +49,7 @@ import { saleSharing } from '../sharing/sale-share';
 import { PaymentStatusBadge, TransactionStatusBadge } from './StatusBadges';
 import {
   RANGE_PRESETS,
+  type SalePagePlace,
   type SaleRow,
   type SalesData,
   countLine,
@@ -56,6 +57,7 @@ import {
   fetchSalesData,
   matchSaleRows,
   periodOf,
+  salePagePlace,
   recordedByChoices,
   saleTiles,
   type SaleListPeriod,
@@ -440,8 +442,8 @@ const ROWS_PER_UPDATE = 5_000;
 /** What the background read has gathered of one load's period so far. */
 interface GatheredRows {
   readonly rows: readonly SaleRow[];
-  /** How far into the period the next page starts. */
-  readonly offset: number;
+  /** Where in the period the next page starts. */
+  readonly place: SalePagePlace;
   /** Every sale taken so far, the first page's included; only the read of this load adds to it. */
   readonly seen: Set<string>;
   readonly complete: boolean;
@@ -482,27 +484,33 @@ function useRestOfPeriod(data: SalesData | null, period: SaleListPeriod): { rows
     };
   }, []);
   const batch = useKeyedLoad<{ serial: number; batch: number; gathered: GatheredRows }>(batchKey, async (key) => {
-    const start: GatheredRows = mine?.gathered ?? { rows: [], offset: data!.rows.length, seen: new Set(data!.rows.map((row) => row.id)), complete: false };
+    const start: GatheredRows = mine?.gathered ?? {
+      rows: [],
+      place: salePagePlace(data!.rows.length, data!.rows.at(-1)?.id),
+      seen: new Set(data!.rows.map((row) => row.id)),
+      complete: false,
+    };
     const { seen } = start;
     let gathered = start.rows;
-    let offset = start.offset;
+    let place = start.place;
     let pending = 0;
     for (;;) {
-      const page = await fetchSalePage(periodRef.current, offset, data!.names);
+      const page = await fetchSalePage(periodRef.current, place, data!.names);
       // Another load took over, or the page closed: this read goes no further.
       if (!mounted.current || currentKey.current !== key) return { ok: false, error: 'superseded' };
       // A failed read leaves what was read; a reload reads again.
       const done = !page.ok || page.data.complete;
       if (page.ok) {
-        offset += page.data.rows.length;
-        // A sale saved meanwhile moves the pages by one: a row read twice is shown once.
+        const last = page.data.rows.at(-1);
+        place = salePagePlace(place.offset + page.data.rows.length, last?.id ?? place.after);
+        // Where a page is counted out, a sale saved meanwhile moves the pages by one: a row read twice is shown once.
         const fresh = page.data.rows.filter((row) => !seen.has(row.id));
         for (const row of fresh) seen.add(row.id);
         gathered = gathered.concat(fresh);
         pending += fresh.length;
       }
       if (done || pending >= ROWS_PER_UPDATE) {
-        return { ok: true, data: { serial: serial!, batch: Number(key.split('\u0000')[1]), gathered: { rows: gathered, offset, seen, complete: done } } };
+        return { ok: true, data: { serial: serial!, batch: Number(key.split('\u0000')[1]), gathered: { rows: gathered, place, seen, complete: done } } };
       }
     }
   });

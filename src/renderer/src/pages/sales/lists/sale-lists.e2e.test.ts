@@ -305,6 +305,38 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     await page.setViewportSize({ width: 1280, height: 800 });
   }, 60_000);
 
+  it('reads a period of many pages, every sale once, however many share one sale date', async () => {
+    const database = openBusinessDatabase(shell);
+    const insert = database.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
+        currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount,
+        round_off_amount, sale_date, invoice_series)
+      VALUES (?, ?, ?, NULL, 'completed', '100', '0', '0', '100', 'USD', 'bulk', ?, ?, ?, 'wholesale', '0', '0', '0', '0', ?, '')`);
+    // 1 200 sales of one instant two hours ago, past two pages and a half.
+    const at = new Date(Date.now() - 7_200_000).toISOString();
+    database.transaction(() => {
+      for (let index = 0; index < 1200; index += 1) insert.run(randomUUID(), shell.firm.id, shell.branch.id, at, at, 80_000 + index, at);
+    })();
+    database.close();
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await openInvoices();
+    await page.getByText('1504 invoices', { exact: true }).waitFor();
+    const listed = await onBridge<string[]>(page, async (tavu) => {
+      const ids: string[] = [];
+      for (;;) {
+        const answer = await tavu.business.sales.list({ limit: 500, ...(ids.length === 0 ? {} : { after: ids.at(-1)! }) });
+        if (!answer.ok) throw new Error(answer.error.message);
+        ids.push(...answer.data.map((sale: { id: string }) => sale.id));
+        if (answer.data.length < 500) return ids;
+      }
+    });
+    expect(new Set(listed).size).toBe(listed.length);
+    const counted = openBusinessDatabase(shell);
+    const standing = counted.prepare(`SELECT count(*) AS n FROM sales WHERE branch_id = ? AND status <> 'voided'`).get(shell.branch.id) as { n: number };
+    counted.close();
+    expect(listed).toHaveLength(standing.n);
+  }, 60_000);
+
   it("shows the whole period's figures over a return list longer than a page, and Load more or a scroll to its foot brings the rest", async () => {
     const database = openBusinessDatabase(shell);
     const insert = database.prepare(`INSERT INTO sale_returns (id, firm_id, branch_id, sale_id, total_amount, created_by, created_at) VALUES (?, ?, ?, ?, '1234', 'bulk', ?)`);

@@ -104,13 +104,28 @@ function rowOf(sale: SaleRecord, names: RowNames, dues: ReadonlyMap<string, stri
   };
 }
 
+/**
+ * Where a page of the period starts: after the last sale read, which the back end finds at
+ * once however far into the period; `offset` (how many were read) when no sale was read yet,
+ * or the last one is gone.
+ */
+export interface SalePagePlace {
+  readonly offset: number;
+  readonly after?: string;
+}
+
+export const salePagePlace = (offset: number, after: string | undefined): SalePagePlace => (after === undefined ? { offset } : { offset, after });
+
 /** One page of the period's sales, newest first, with their dues; `complete` once the period has no more. */
 export async function fetchSalePage(
   period: SaleListPeriod,
-  offset: number,
+  place: SalePagePlace,
   names: RowNames,
 ): Promise<BridgeResult<{ rows: SaleRow[]; complete: boolean }>> {
-  const sales = await call('business.sales', 'list', { ...period, limit: SALE_PAGE_SIZE, offset });
+  const ask = (where: { offset: number } | { after: string }) => call('business.sales', 'list', { ...period, limit: SALE_PAGE_SIZE, ...where });
+  let sales = await ask(place.after === undefined ? { offset: place.offset } : { after: place.after });
+  // The sale the last page ended on is gone (deleted meanwhile): the page is counted out instead.
+  if (!sales.ok && place.after !== undefined) sales = await ask({ offset: place.offset });
   if (!sales.ok) return sales;
   const dues = await netDuesOf(sales.data.map((sale) => sale.id));
   return { ok: true, data: { rows: sales.data.map((sale) => rowOf(sale, names, dues)), complete: sales.data.length < SALE_PAGE_SIZE } };
@@ -130,7 +145,7 @@ export async function fetchSalesData(firmId: string, period: SaleListPeriod): Pr
     customerName: new Map(customers.data.map((customer) => [customer.id, customer.name])),
     memberName: new Map(memberList.map((member) => [member.membership.accountId, member.account.name])),
   };
-  const first = await fetchSalePage(period, 0, names);
+  const first = await fetchSalePage(period, { offset: 0 }, names);
   if (!first.ok) return first;
   return {
     ok: true,
