@@ -13,9 +13,12 @@ import { MenuActions } from './TitleBar';
 
 export const EDITING_RECHECK_MS = 1_000;
 
-/** True while a fresh page would lose an open dialog or typed input. */
+/**
+ * True while a fresh page would lose an open dialog, typed input, or a menu a person has open
+ * (a row's menu would close under the pointer as it reaches for an item).
+ */
 export function userIsEditing(): boolean {
-  if (hasUnsavedWork() || document.querySelector('[role="dialog"]') !== null) return true;
+  if (hasUnsavedWork() || document.querySelector('[role="dialog"], [role="menu"]') !== null) return true;
   const focused = document.activeElement;
   if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement || focused instanceof HTMLSelectElement) {
     if (focused.getAttribute('aria-label') === 'Search') return false;

@@ -15,6 +15,7 @@ describe('what counts as editing', () => {
   it.each([
     ['nothing focused', '<p>page</p>', false],
     ['an open dialog', '<div role="dialog"></div>', true],
+    ['an open menu', '<div role="menu"><button role="menuitem">Edit customer</button></div>', true],
     ['a field holding text', '<input value="Tea">', true],
     ['an empty field', '<input value="">', false],
     ['a field of spaces', '<textarea>   </textarea>', false],

@@ -321,6 +321,22 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
     await mine.getByRole('button', { name: 'Discard', exact: true }).click();
     await form.waitFor({ state: 'detached' });
   }, 180_000);
+
+  it("keeps a row's open menu while another PC's change comes in, and shows the change once it is closed", async () => {
+    const mine = owner.page;
+    await customerFromOtherPc('Salma Begum');
+    await mine.evaluate(() => void (location.hash = '#/customers'));
+    await mine.getByRole('heading', { name: 'Customers', exact: true }).waitFor();
+    await mine.getByRole('button', { name: 'Actions for Salma Begum' }).click();
+    const edit = mine.getByRole('menuitem', { name: 'Edit customer' });
+    await edit.waitFor();
+    await customerFromOtherPc('Nasrin Akter');
+    expect(await edit.isVisible()).toBe(true);
+    expect(await mine.getByRole('cell', { name: 'Nasrin Akter', exact: true }).count()).toBe(0);
+    await mine.keyboard.press('Escape');
+    await edit.waitFor({ state: 'detached' });
+    await mine.getByRole('cell', { name: 'Nasrin Akter', exact: true }).waitFor();
+  }, 180_000);
 });
 
 async function answerOn(where: Page, question: string, choice: string) {
