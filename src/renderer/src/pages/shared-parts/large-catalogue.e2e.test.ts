@@ -159,7 +159,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     await scan(TEAK_BARCODE);
     await waitUntil(() => field('Product of line 1', purchase).inputValue(), (text) => text === 'Teak chair');
     await waitUntil(focusedLabel, (label) => label === 'Quantity of line 1');
-    await page.getByRole('button', { name: 'Save Purchase — $300.00' }).waitFor();
+    // The line is priced at the product's purchase price.
+    const saveLabel = () => page.getByRole('button', { name: /^Save Purchase/ }).textContent();
+    expect(await waitUntil(saveLabel, (text) => text === 'Save Purchase — $300.00')).toBe('Save Purchase — $300.00');
     await closeDiscarding();
     await purchase.waitFor({ state: 'detached' });
 
