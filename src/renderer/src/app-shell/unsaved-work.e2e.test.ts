@@ -324,10 +324,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
 
   it("keeps a row's open menu while another PC's change comes in, and shows the change once it is closed", async () => {
     const mine = owner.page;
-    await customerFromOtherPc('Salma Begum');
+    await customerFromOtherPc('Menu Holder');
     await mine.evaluate(() => void (location.hash = '#/customers'));
     await mine.getByRole('heading', { name: 'Customers', exact: true }).waitFor();
-    await mine.getByRole('button', { name: 'Actions for Salma Begum' }).click();
+    await mine.getByRole('button', { name: 'Actions for Menu Holder' }).click();
     const edit = mine.getByRole('menuitem', { name: 'Edit customer' });
     await edit.waitFor();
     await customerFromOtherPc('Nasrin Akter');

@@ -1,5 +1,6 @@
 import { cn } from '@varnok/ui';
 import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { LIST_FIELD_CLASS, POPUP_LIST_CLASS, keepFocus, usePopupList } from '../sales/workspace/popup-list';
 import { type RecordSearch, looksLikeCode } from './record-search';
@@ -35,17 +36,15 @@ export interface RecordPickerProps<T extends { readonly id: string }> {
 
 const FOCUSABLE = 'input, select, textarea, button, [tabindex]:not([tabindex="-1"])';
 
-/** Moves the focus to the box after `field` in the page's order, once the choice has been drawn, its text selected. */
+/** Moves the focus to the box after `field` in the page's order, its text selected. */
 export function focusNextAfter(field: HTMLElement): void {
-  requestAnimationFrame(() => {
-    const boxes = [...document.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-      (element) => !(element as HTMLInputElement).disabled && element.getClientRects().length > 0 && element.closest('[role="listbox"]') === null,
-    );
-    const next = boxes[boxes.indexOf(field) + 1];
-    next?.focus();
-    // What the box holds (the quantity's 1) is selected, so that what is typed replaces it.
-    if (next instanceof HTMLInputElement) next.select();
-  });
+  const boxes = [...document.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !(element as HTMLInputElement).disabled && element.getClientRects().length > 0 && element.closest('[role="listbox"]') === null,
+  );
+  const next = boxes[boxes.indexOf(field) + 1];
+  next?.focus();
+  // What the box holds (the quantity's 1) is selected, so that what is typed replaces it.
+  if (next instanceof HTMLInputElement) next.select();
 }
 
 /**
@@ -88,10 +87,17 @@ export function RecordPicker<T extends { readonly id: string }>({
   const waiting = useRef(0);
 
   const choose = (record: T | null) => {
-    onChoose(record);
-    setQuery('');
-    close();
-    if (field.current !== null && !stayAfterChoice) focusNextAfter(field.current);
+    // The choice is drawn at once (a line it adds included) and the focus moves on in the same
+    // turn, and only from this box: a move left for a later frame, or made when an answer came
+    // after the person had gone on to another box, took the focus and what was typed there
+    // away to the box after this one.
+    flushSync(() => {
+      onChoose(record);
+      setQuery('');
+      close();
+    });
+    const box = field.current;
+    if (box !== null && !stayAfterChoice && document.activeElement === box) focusNextAfter(box);
   };
   const create = () => {
     createAction?.onSelect(trimmed);

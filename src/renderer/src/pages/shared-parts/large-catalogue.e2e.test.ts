@@ -238,6 +238,36 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     await transfer.waitFor({ state: 'detached' });
   }, 60_000);
 
+  it('takes the keys typed straight after a choice into the next box, however late the page draws its frames', async () => {
+    await go('#/purchases/bill', 'Purchases');
+    await button('New Purchase').first().press('Enter');
+    const purchase = page.getByRole('dialog', { name: 'New Purchase', exact: true });
+    await field('Product of line 1', purchase).focus();
+    await page.keyboard.type('tc-1');
+    await waitUntil(() => choices('Product of line 1').first().textContent(), (text) => (text ?? '').startsWith('Teak chair'));
+    // A busy PC draws its next frame long after the keys typed.
+    await page.evaluate(() => {
+      const late = window as unknown as { onTime?: typeof requestAnimationFrame };
+      late.onTime = window.requestAnimationFrame;
+      window.requestAnimationFrame = (callback) => window.setTimeout(() => callback(performance.now()), 600);
+    });
+    try {
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('4');
+      expect(await field('Quantity of line 1', purchase).inputValue()).toBe('4');
+      expect(await field('Product of line 1', purchase).inputValue()).toBe('Teak chair');
+      await page.waitForTimeout(700);
+      expect(await focusedLabel()).toBe('Quantity of line 1');
+      expect(await page.getByRole('button', { name: /^Save Purchase/ }).textContent()).toBe('Save Purchase — $1,200.00');
+    } finally {
+      await page.evaluate(() => {
+        window.requestAnimationFrame = (window as unknown as { onTime: typeof requestAnimationFrame }).onTime;
+      });
+    }
+    await closeDiscarding();
+    await purchase.waitFor({ state: 'detached' });
+  }, 60_000);
+
   it('finds products in the top bar by barcode and by name, active ones first', async () => {
     const box = page.getByLabel('Search', { exact: true });
     const results = page.getByRole('listbox', { name: 'Search results' }).getByRole('option');
