@@ -47,6 +47,12 @@ async function scan(code: string) {
   await page.keyboard.press('Enter');
 }
 
+async function openNewPurchase() {
+  await go('#/purchases/bill', 'Purchases');
+  await button('New Purchase').first().press('Enter');
+  return page.getByRole('dialog', { name: 'New Purchase', exact: true });
+}
+
 async function go(hash: string, heading: string) {
   await page.evaluate((to) => void (location.hash = to), hash);
   await page.getByRole('heading', { name: heading, exact: true }).first().waitFor();
@@ -146,9 +152,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
   }, 60_000);
 
   it('finds the product of a purchase line and of a chalan line by its barcode', async () => {
-    await go('#/purchases/bill', 'Purchases');
-    await button('New Purchase').first().press('Enter');
-    const purchase = page.getByRole('dialog', { name: 'New Purchase', exact: true });
+    const purchase = await openNewPurchase();
     await field('Supplier', purchase).focus();
     await page.keyboard.type('karim');
     await page.keyboard.press('Enter');
@@ -239,9 +243,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
   }, 60_000);
 
   it('takes the keys typed straight after a choice into the next box, however late the page draws its frames', async () => {
-    await go('#/purchases/bill', 'Purchases');
-    await button('New Purchase').first().press('Enter');
-    const purchase = page.getByRole('dialog', { name: 'New Purchase', exact: true });
+    const purchase = await openNewPurchase();
     await field('Product of line 1', purchase).focus();
     await page.keyboard.type('tc-1');
     await waitUntil(() => choices('Product of line 1').first().textContent(), (text) => (text ?? '').startsWith('Teak chair'));

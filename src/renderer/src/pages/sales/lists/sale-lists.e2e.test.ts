@@ -22,6 +22,20 @@ const sales = () => onBridge<SaleRead[]>(page, (tavu) => tavu.business.sales.lis
 const row = (label: string) => page.getByRole('row').filter({ hasText: label });
 const tile = (label: string) => page.getByRole('group', { name: label, exact: true });
 
+/** Completed walk-in sales of one instant, numbered from `firstNumber`, written straight into the file. */
+function writeWalkInSales(count: number, at: Date, firstNumber: number, total: string) {
+  const database = openBusinessDatabase(shell);
+  const insert = database.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
+      currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount,
+      round_off_amount, sale_date, invoice_series)
+    VALUES (?, ?, ?, NULL, 'completed', ?, '0', '0', ?, 'USD', 'bulk', ?, ?, ?, 'wholesale', '0', '0', '0', '0', ?, '')`);
+  const when = at.toISOString();
+  database.transaction(() => {
+    for (let index = 0; index < count; index += 1) insert.run(randomUUID(), shell.firm.id, shell.branch.id, total, total, when, when, firstNumber + index, when);
+  })();
+  database.close();
+}
+
 async function openInvoices() {
   await page.evaluate(() => void (location.hash = '#/sales/invoice'));
   await page.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
@@ -270,16 +284,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
 
   it('keeps the header row in view while a long list scrolls in its own box, on a small window', async () => {
     await page.setViewportSize({ width: 1024, height: 640 });
-    const database = openBusinessDatabase(shell);
-    const insert = database.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
-        currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount,
-        round_off_amount, sale_date, invoice_series)
-      VALUES (?, ?, ?, NULL, 'completed', '10000', '0', '0', '10000', 'USD', 'bulk', ?, ?, ?, 'wholesale', '0', '0', '0', '0', ?, '')`);
-    const at = new Date(Date.now() - 3_600_000).toISOString();
-    database.transaction(() => {
-      for (let index = 0; index < 300; index += 1) insert.run(randomUUID(), shell.firm.id, shell.branch.id, at, at, 90_000 + index, at);
-    })();
-    database.close();
+    writeWalkInSales(300, new Date(Date.now() - 3_600_000), 90_000, '10000');
     await page.evaluate(() => void (location.hash = '#/'));
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     await openInvoices();
@@ -306,17 +311,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
   }, 60_000);
 
   it('reads a period of many pages, every sale once, however many share one sale date', async () => {
-    const database = openBusinessDatabase(shell);
-    const insert = database.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
-        currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount,
-        round_off_amount, sale_date, invoice_series)
-      VALUES (?, ?, ?, NULL, 'completed', '100', '0', '0', '100', 'USD', 'bulk', ?, ?, ?, 'wholesale', '0', '0', '0', '0', ?, '')`);
     // 1 200 sales of one instant two hours ago, past two pages and a half.
-    const at = new Date(Date.now() - 7_200_000).toISOString();
-    database.transaction(() => {
-      for (let index = 0; index < 1200; index += 1) insert.run(randomUUID(), shell.firm.id, shell.branch.id, at, at, 80_000 + index, at);
-    })();
-    database.close();
+    writeWalkInSales(1200, new Date(Date.now() - 7_200_000), 80_000, '100');
     await page.evaluate(() => void (location.hash = '#/'));
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     await openInvoices();
