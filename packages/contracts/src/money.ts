@@ -94,6 +94,8 @@ export const accountListMovementsSchema = z.object({
   search: textSchema({ trim: true, max: 200 }).optional(),
   limit: wholeNumberSchema(1, 500).optional(),
   offset: wholeNumberSchema(0).optional(),
+  // The last movement of the page before: the page goes on after it.
+  after: entityIdSchema.optional(),
   pageTotalsOnly: flagSchema.optional(),
 });
 

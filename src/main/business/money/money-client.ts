@@ -121,6 +121,7 @@ export function buildMoneyNamespaces(ctx: BusinessClientContext): MoneyNamespace
                 search: input.search,
                 limit: input.limit,
                 offset: input.offset,
+                after: input.after,
                 pageTotalsOnly: input.pageTotalsOnly,
               }),
               ...timeField('from', input.from),

@@ -74,6 +74,8 @@ export interface AccountMovementFilter {
   /** 1 to 500; 50 when absent. */
   readonly limit?: number;
   readonly offset?: number;
+  /** The last movement of the page before; the page goes on after it. */
+  readonly after?: string;
   /** Totals over the page's rows only, for a reader that walks every page. */
   readonly pageTotalsOnly?: boolean;
 }
@@ -199,6 +201,7 @@ function movementFilters(filter: AccountMovementFilter) {
     ...(filter.search === undefined ? {} : { search: filter.search }),
     ...(filter.limit === undefined ? {} : { limit: filter.limit }),
     ...(filter.offset === undefined ? {} : { offset: filter.offset }),
+    ...(filter.after === undefined ? {} : { after: filter.after }),
     ...(filter.pageTotalsOnly === true ? { pageTotalsOnly: true } : {}),
   };
 }

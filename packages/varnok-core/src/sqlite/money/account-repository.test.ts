@@ -392,6 +392,25 @@ describe('the day book', () => {
     });
   });
 
+  it('goes on after the last movement of the page before, among equal times too, within the filter', async () => {
+    await seedDayBook();
+    await run((context) => {
+      const after = (id: string, filters: AccountMovementFilters = {}) =>
+        context.accounts.listMovements('firm-1', { limit: 2, after: id, ...filters }).rows.map((row) => row.id);
+      // m3, m4 and m5 share one time.
+      expect(after('m3')).toEqual(['m4', 'm5']);
+      expect(after('m4')).toEqual(['m5', 'm2']);
+      expect(after('m5')).toEqual(['m2', 'm1']);
+      expect(after('m1')).toEqual([]);
+      expect(after('m3', { accountId: 'till' })).toEqual(['m2', 'm1']);
+      // The totals are still the whole filter's.
+      expect(context.accounts.listMovements('firm-1', { limit: 2, after: 'm4' }).total).toBe(5);
+      const refused = caught(() => context.accounts.listMovements('firm-2', { after: 'm1' }));
+      expect(refused).toBeInstanceOf(ValidationError);
+      expect(refused).toMatchObject({ userMessage: 'The list of money movements changed while it was open. Open it again.' });
+    });
+  });
+
   it('adds up only the page\'s own rows when asked for page totals only', async () => {
     await seedDayBook();
     await run((context) => {

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { type SQL, and, asc, desc, eq, gte, lt, or, sql } from 'drizzle-orm';
+import { type SQL, and, asc, desc, eq, gt, gte, lt, lte, or, sql } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
-import { ACCOUNT_MOVEMENT_DIRECTION, type AccountMovementType, type AccountType } from '@varnok/shared-types';
+import { ACCOUNT_MOVEMENT_DIRECTION, type AccountMovementType, type AccountType, ValidationError } from '@varnok/shared-types';
 import {
   type RepositoryHandles,
   type TransactionReads,
@@ -74,6 +74,11 @@ export interface AccountMovementFilters {
   readonly limit?: number;
   /** The page only; 0 when absent. */
   readonly offset?: number;
+  /**
+   * The page only: the last movement of the page before, after which the page goes on, found
+   * through the time index at once however deep into the list (`offset` steps over every row).
+   */
+  readonly after?: string;
   /**
    * The page only: totals over the page's own rows instead of every matching row, for a
    * reader walking all the rows page by page, which adds them up once itself.
@@ -585,9 +590,9 @@ export class SqliteAccountRepository {
   listMovements(firmId: string, filters: AccountMovementFilters): AccountMovementPage {
     const condition = this.buildMovementConditions(firmId, filters);
     const kept = this.keptDayBookTotals(firmId, filters);
-    if (kept !== null) return { rows: this.movementPage(condition, filters), ...kept };
+    if (kept !== null) return { rows: this.movementPage(firmId, condition, filters), ...kept };
     if (filters.pageTotalsOnly === true) {
-      const rows = this.movementPage(condition, filters);
+      const rows = this.movementPage(firmId, condition, filters);
       const page = { rows, total: rows.length, totalIn: 0n, totalOut: 0n };
       for (const row of rows) {
         if (OUTGOING_MOVEMENT_TYPE_SET.has(row.movementType)) page.totalOut += row.amount;
@@ -616,7 +621,7 @@ export class SqliteAccountRepository {
         return [sums];
       },
     );
-    const rows = this.movementPage(condition, filters);
+    const rows = this.movementPage(firmId, condition, filters);
     return {
       rows,
       total: Number(totals?.total ?? 0n),
@@ -625,11 +630,28 @@ export class SqliteAccountRepository {
     };
   }
 
-  private movementPage(condition: SQL, filters: AccountMovementFilters): AccountMovement[] {
+  private movementPage(firmId: string, condition: SQL, filters: AccountMovementFilters): AccountMovement[] {
+    let where = condition;
+    if (filters.after !== undefined) {
+      const last = this.db
+        .select({ occurredAt: accountMovements.occurredAt })
+        .from(accountMovements)
+        .where(and(eq(accountMovements.id, filters.after), eq(accountMovements.firmId, firmId)))
+        .get();
+      if (last === undefined) {
+        throw new ValidationError(`movement ${filters.after} to page after is not in firm ${firmId}`, 'The list of money movements changed while it was open. Open it again.');
+      }
+      // Newest first, then by id: on to what is older, or as old and later by id.
+      where = and(
+        condition,
+        lte(accountMovements.occurredAt, last.occurredAt),
+        or(lt(accountMovements.occurredAt, last.occurredAt), gt(accountMovements.id, filters.after)),
+      ) as SQL;
+    }
     return this.db
       .select()
       .from(accountMovements)
-      .where(condition)
+      .where(where)
       .orderBy(desc(accountMovements.occurredAt), asc(accountMovements.id))
       .limit(filters.limit ?? DEFAULT_MOVEMENT_PAGE_SIZE)
       .offset(filters.offset ?? 0)

@@ -33,6 +33,27 @@ afterEach(() => {
   delete (globalThis as { tavu?: unknown }).tavu;
 });
 
+/** A page of the rows as the back end gives it: after the row named, or from the count given. */
+function pageOf<T extends { id: string }>(rows: readonly T[], query: unknown): T[] {
+  const { limit = 50, offset = 0, after } = query as { limit?: number; offset?: number; after?: string };
+  const start = after === undefined ? offset : rows.findIndex((row) => row.id === after) + 1;
+  return rows.slice(start, start + limit);
+}
+
+/** Receipts of 1.00 each over March, a few a day. */
+const receiptsOfMarch = (count: number) =>
+  Array.from({ length: count }, (_, index) => ({
+    id: `m${index}`,
+    accountId: 'a',
+    movementType: 'SALE_RECEIPT',
+    amount: '100',
+    category: null,
+    party: 'Rahim',
+    reference: null,
+    notes: null,
+    occurredAt: new Date(Date.UTC(2025, 2, 1 + (index % 28), 10)).toISOString(),
+  }));
+
 const MARCH: ReportFilters = { start: new Date('2025-03-01T00:00:00.000Z'), end: new Date('2025-04-01T00:00:00.000Z'), wholeHistory: false };
 
 function context(filters: Partial<ReportFilters> = {}, lists: Partial<ReportContext> = {}): ReportContext {
@@ -211,30 +232,36 @@ describe('transaction reports', () => {
   });
 
   it('lists every money movement of a busy month in the Day Book, so its cash columns add up to their totals', async () => {
-    const movements = Array.from({ length: 1_234 }, (_, index) => ({
-      id: `m${index}`,
-      accountId: 'a',
-      movementType: 'SALE_RECEIPT',
-      amount: '100',
-      category: null,
-      party: 'Rahim',
-      reference: null,
-      notes: null,
-      occurredAt: new Date(Date.UTC(2025, 2, 1 + (index % 28), 10)).toISOString(),
-    }));
+    const movements = receiptsOfMarch(1_234);
     answers['sales.list'] = () => ok([]);
     answers['purchases.list'] = () => ok([]);
-    answers['accounts.listMovements'] = (query) => {
-      const { limit = 50, offset = 0 } = query as { limit?: number; offset?: number };
-      return ok({ rows: movements.slice(offset, offset + limit), total: movements.length, totalIn: String(100 * movements.length), totalOut: '0' });
-    };
+    answers['accounts.listMovements'] = (query) => ok({ rows: pageOf(movements, query), total: movements.length, totalIn: String(100 * movements.length), totalOut: '0' });
     const result = await run('day-book');
     const rows = result.sections[0]!.rows;
     expect(rows).toHaveLength(1_234);
     expect(new Set(rows.map((row) => row.in)).size).toBe(1);
     expect(String(rows.reduce((total, row) => total + BigInt(row.in as string), 0n))).toBe(result.sections[0]!.totals!.in);
     expect(figure(result, 'Entries')?.value).toBe('1234');
-    expect(calls.filter((entry) => entry.method === 'accounts.listMovements').map((entry) => (entry.args[0] as { offset?: number }).offset ?? 0)).toEqual([0, 500, 1000]);
+    // Each later page goes on after the last row read, not by counting rows from the start.
+    const asked = calls.filter((entry) => entry.method === 'accounts.listMovements').map((entry) => entry.args[0] as { offset?: number; after?: string });
+    expect(asked.map((query) => [query.after, query.offset])).toEqual([
+      [undefined, undefined],
+      [movements[499]!.id, undefined],
+      [movements[999]!.id, undefined],
+    ]);
+  });
+
+  it('counts a Day Book page out from the start when the row it would go on after is gone', async () => {
+    const movements = receiptsOfMarch(700);
+    answers['sales.list'] = () => ok([]);
+    answers['purchases.list'] = () => ok([]);
+    answers['accounts.listMovements'] = (query) =>
+      (query as { after?: string }).after === undefined
+        ? ok({ rows: pageOf(movements, query), total: movements.length, totalIn: String(100 * movements.length), totalOut: '0' })
+        : ({ ok: false, error: { status: 400, code: 'VALIDATION_ERROR', message: 'The list of money movements changed while it was open. Open it again.' } } as Answer);
+    const rows = (await run('day-book')).sections[0]!.rows;
+    expect(rows).toHaveLength(700);
+    expect(calls.filter((entry) => entry.method === 'accounts.listMovements').map((entry) => (entry.args[0] as { offset?: number }).offset)).toEqual([undefined, undefined, 500]);
   });
 
   it('narrows the Sale Register to one customer in the request itself, with that customer\'s advance as "Still owed"', async () => {
@@ -515,10 +542,7 @@ describe('cash, expense and capital reports', () => {
   it('lists every expense of a month of more than 500 in the Expense Report', async () => {
     const entries = Array.from({ length: 730 }, (_, index) => ({ ...movement(index % 28, 'EXPENSE'), id: `e${index}`, category: 'Tea' }));
     answers['accounts.summarizeByCategory'] = () => ok([{ category: 'Tea', total: String(730 * 100), count: 730 }]);
-    answers['accounts.listMovements'] = (query) => {
-      const { limit = 50, offset = 0 } = query as { limit?: number; offset?: number };
-      return ok({ rows: entries.slice(offset, offset + limit), total: entries.length, totalIn: '0', totalOut: String(730 * 100) });
-    };
+    answers['accounts.listMovements'] = (query) => ok({ rows: pageOf(entries, query), total: entries.length, totalIn: '0', totalOut: String(730 * 100) });
     answers['accounts.listBalances'] = () => ok([]);
     const result = await run('expenses-by-category');
     expect(figure(result, 'Entries')?.value).toBe('730');

@@ -53,14 +53,19 @@ const MOVEMENT_PAGE = 500;
 /**
  * Every money movement the query finds, page after page, so a list shows each row its totals
  * count. The first page's totals are the whole query's; the later pages ask for their rows
- * alone, so the totals over every matching row are not added up again for each page.
+ * alone, so the totals over every matching row are not added up again for each page, and each
+ * goes on after the last row read, so it costs its own rows however deep into the list.
  */
 export async function everyMovement(query: Readonly<Record<string, unknown>>): Promise<AccountMovementPageDto> {
   const first = await required('business.accounts', 'listMovements', { ...query, limit: MOVEMENT_PAGE });
   const rows = [...first.rows];
   let last = first.rows.length;
   while (last === MOVEMENT_PAGE && rows.length < first.total) {
-    const page = await required('business.accounts', 'listMovements', { ...query, limit: MOVEMENT_PAGE, offset: rows.length, pageTotalsOnly: true });
+    const next = { ...query, limit: MOVEMENT_PAGE, pageTotalsOnly: true };
+    // The row the last page ended on is gone (deleted meanwhile): the page is counted out instead.
+    const page = await required('business.accounts', 'listMovements', { ...next, after: rows.at(-1)!.id }).catch(() =>
+      required('business.accounts', 'listMovements', { ...next, offset: rows.length }),
+    );
     rows.push(...page.rows);
     last = page.rows.length;
   }
