@@ -70,6 +70,19 @@ async function figureOf(title: string, label: string): Promise<string> {
   return (await tile(label).locator('.tabular-nums').first().textContent()) ?? '';
 }
 
+/**
+ * The workbook saved at `path`, once it reads whole: it is written after the save dialog has
+ * answered, on a busy machine a moment later, and the file is there before its last bytes are.
+ */
+async function savedWorkbook(path: string) {
+  const book = await waitUntil(
+    async () => (existsSync(path) && statSync(path).size > 0 ? readWorkbook(new Uint8Array(readFileSync(path))).catch(() => null) : null),
+    (read) => read !== null,
+  );
+  if (book === null) throw new Error(`no whole workbook at ${path}`);
+  return book;
+}
+
 describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
   beforeAll(async () => {
     smtp = await startSmtpStandIn({ mode: 'plain', ...MAILBOX });
@@ -259,9 +272,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
       await page.getByRole('button', { name: 'Export', exact: true }).click();
       await waitUntil(async () => desk.saves.length, (saves) => saves > count);
       const path = join(desk.folder, `${stem}-${new Date().toISOString().slice(0, 10)}.xlsx`);
-      await waitUntil(async () => existsSync(path) && statSync(path).size > 0, (written) => written);
+      const sheet = (await savedWorkbook(path)).worksheets[0]!;
       await page.getByRole('button', { name: 'Export', exact: true, disabled: false }).waitFor();
-      const sheet = (await readWorkbook(new Uint8Array(readFileSync(path)))).worksheets[0]!;
       return [1, 2, 3, 4, 5].map((row) => String(sheet.getCell(`A${row}`).value ?? ''));
     };
     const register = await exported('sale-register');
@@ -327,16 +339,16 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'Print', exact: true }).click();
     await waitUntil(async () => desk.printed, (count) => count === 1);
 
+    // The save of this export, not the last of the cases before.
+    const before = desk.saves.length;
     await page.getByRole('button', { name: 'Export', exact: true }).click();
-    const saved = await waitUntil(async () => desk.saves.at(-1), (options) => options !== undefined);
+    const saved = await waitUntil(async () => desk.saves[before], (options) => options !== undefined);
     const stamp = new Date().toISOString().slice(0, 10);
     expect(saved!.title).toBe('Save workbook');
     expect(saved!.defaultPath).toBe(`day-book-${stamp}.xlsx`);
     const path = join(desk.folder, `day-book-${stamp}.xlsx`);
-    // The file is written once the dialog has answered; on a busy machine that takes a moment.
-    await waitUntil(async () => existsSync(path) && statSync(path).size > 0, (written) => written);
+    const workbook = await savedWorkbook(path);
     await page.getByRole('button', { name: 'Export', exact: true, disabled: false }).waitFor();
-    const workbook = await readWorkbook(new Uint8Array(readFileSync(path)));
     const sheet = workbook.worksheets[0]!;
     expect([sheet.name, sheet.getCell('A1').value, sheet.getCell('A2').value, sheet.getCell('A6').value]).toEqual(['Day Book', 'Karim & Sons', 'Day Book', 'Date']);
     expect(String(sheet.getCell('A3').value)).toMatch(/^Branch: .+/);
