@@ -105,7 +105,7 @@ export function RecordPicker<T extends { readonly id: string }>({
     close();
   };
   // Enter before the answer for the text typed: the back end is asked for it at once, and the
-  // choice is made from that answer unless the person has typed on since.
+  // choice is made from that answer unless Enter was pressed again meanwhile, which makes its own.
   const settle = async () => {
     const term = trimmed;
     const mine = ++waiting.current;

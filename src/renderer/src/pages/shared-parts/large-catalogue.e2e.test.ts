@@ -246,6 +246,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     const purchase = await openNewPurchase();
     await field('Product of line 1', purchase).focus();
     await page.keyboard.type('tc-1');
+    // The answer for what was typed is in: Enter takes it at once.
+    await page.locator('[role="listbox"][aria-label="Product of line 1 choices"][aria-busy="false"]').waitFor();
     await waitUntil(() => choices('Product of line 1').first().textContent(), (text) => (text ?? '').startsWith('Teak chair'));
     // A busy PC draws its next frame long after the keys typed.
     await page.evaluate(() => {
