@@ -164,6 +164,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
     await go('#/purchases/bill', 'Purchases');
     await page.getByRole('button', { name: 'New Purchase' }).first().click();
     await pickFrom(form('New Purchase').getByRole('combobox', { name: 'Supplier' }), 'Dhaka', 'Dhaka Traders');
+    // The choice moved on to the first line's product, whose list takes the first Escape.
+    await page.getByRole('listbox', { name: 'Product of line 1 choices' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox', { name: 'Product of line 1 choices' }).waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
     await answer(DISCARD, 'Keep Editing');
     expect(await form('New Purchase').count()).toBe(1);

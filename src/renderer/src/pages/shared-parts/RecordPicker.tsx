@@ -34,12 +34,19 @@ export interface RecordPickerProps<T extends { readonly id: string }> {
   readonly stayAfterChoice?: boolean;
 }
 
-const FOCUSABLE = 'input, select, textarea, button, [tabindex]:not([tabindex="-1"])';
+// The boxes a person types into; a button between two (New Purchase's "Add item" after the
+// supplier) would take the keys meant for the next box.
+const TYPED_INTO = 'input:not([type="checkbox"]):not([type="radio"]):not([type="hidden"]), select, textarea';
 
-/** Moves the focus to the box after `field` in the page's order, its text selected. */
+/** Moves the focus to the box after `field` in the page's order that takes typing, its text selected. */
 export function focusNextAfter(field: HTMLElement): void {
-  const boxes = [...document.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (element) => !(element as HTMLInputElement).disabled && element.getClientRects().length > 0 && element.closest('[role="listbox"]') === null,
+  const boxes = [...document.querySelectorAll<HTMLElement>(TYPED_INTO)].filter(
+    (element) =>
+      element === field ||
+      (!(element as HTMLInputElement).disabled &&
+        !(element as HTMLInputElement).readOnly &&
+        element.getClientRects().length > 0 &&
+        element.closest('[role="listbox"]') === null),
   );
   const next = boxes[boxes.indexOf(field) + 1];
   next?.focus();

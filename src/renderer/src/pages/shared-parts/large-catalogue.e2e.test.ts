@@ -157,6 +157,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     await page.keyboard.type('karim');
     await page.keyboard.press('Enter');
     await waitUntil(() => field('Supplier', purchase).inputValue(), (text) => text === 'Karim Wholesale');
+    // The choice moves on to the first line's product, past the Add item button.
+    expect(await focusedLabel()).toBe('Product of line 1');
     await field('Product of line 1', purchase).focus();
     await waitUntil(() => choices('Product of line 1').count(), (count) => count > 0 && count <= 20);
     expect(await elementsOnPage()).toBeLessThan(MOST_ELEMENTS);

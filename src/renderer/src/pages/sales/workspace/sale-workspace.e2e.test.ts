@@ -97,6 +97,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
   it('refuses an invoice number already used, with the message under the number and on save', async () => {
     const [first] = await sales();
     const used = Number(/(\d+)$/.exec(first!.invoiceLabel)![1]);
+    // The fresh tab's own number comes in first, as a person sees it before typing over it.
+    await waitUntil(() => field('Invoice number').inputValue(), (text) => text !== '');
     await field('Invoice number').fill(String(used));
     const problem = `INV-${String(used).padStart(6, '0')} is already used by another invoice.`;
     await page.getByRole('alert').filter({ hasText: problem }).first().waitFor();
