@@ -312,7 +312,9 @@ export class AppWindow {
       try {
         this.events.emit('close', event);
       } finally {
-        if (event.defaultPrevented) answered(dialog.dismiss());
+        // A refused close is over once the page runs script again: the dismissal's reply can come
+        // before the page has let go of the close, and a load asked in between was lost with it.
+        if (event.defaultPrevented) answered(dialog.dismiss().then(() => this.page.evaluate('0')));
         else {
           this.ownUnload = true;
           answered(dialog.accept());
