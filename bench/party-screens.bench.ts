@@ -243,11 +243,8 @@ try {
   // What each party owes as the triggers keep it beside the documents, with its name, in order
   // of the names: what the service reads.
   const kept = {
-    receivable: raw
-      .prepare(`SELECT b.customer_id, b.owed_minor, c.name FROM customer_balances b JOIN customers c ON c.id = b.customer_id
-         WHERE b.firm_id = ? AND b.branch_id = ? ORDER BY c.name`)
-      .safeIntegers()
-      .raw(),
+    // The Customers page's read of the same kept rows.
+    receivable: plain.receivable,
     payable: raw
       .prepare(`SELECT b.supplier_id, b.owed_minor, s.name FROM supplier_balances b JOIN suppliers s ON s.id = b.supplier_id
          WHERE b.firm_id = ? AND b.branch_id = ? ORDER BY s.name`)
