@@ -4,7 +4,8 @@
 // repository: one day (the dashboard's read) and one year, first as a cold read that walks
 // from the start and keeps layers and days, then as the reads after it (from the kept days,
 // and walked again from the kept layers), and as the report service's first read of a year
-// with nothing kept, adjoining stretches per transaction, and as kept in the background. A
+// with nothing kept, adjoining stretches per transaction, and as kept in the background; and
+// the last seven days' first read through the report service with nothing kept. A
 // read again is set against the period's kept days read by hand; every read also against, in
 // the same run, reading the rows of that period with plain prepared statements: the period's
 // sale lines with their sales, the period's non-transfer movements in time order and the
@@ -195,10 +196,18 @@ try {
   const [stretched, longest] = await serviceYear(() => service.getProfitReport(actor, { start: lastYear[0], end: lastYear[1], timeZone: 'UTC' }));
   const [warmedUp, warmLongest] = await serviceYear(() => service.warmProfitDays(actor, { now: lastYear[1], timeZone: 'UTC' }));
   const afterWarm = medianTime(5, yearReport);
+  // The Dashboard's last seven days as the first read after opening a company nothing was kept for.
+  const [serviceWeek, weekLongest] = await serviceYear(() =>
+    service.getProfitReport(actor, { start: new Date(HISTORY_END - 7 * DAY_MS), end: new Date(HISTORY_END), timeZone: 'UTC' }),
+  );
   process.stdout.write(
     `[bench] profit report for one year, first read with nothing kept, through the report service: ${stretched.toFixed(0)} ms ` +
       `(${(stretched / coldYear).toFixed(2)}× the one walk from the start above, ${coldYear.toFixed(0)} ms), the event loop held at most ${longest.toFixed(0)} ms at a time; ` +
       `kept in the background after opening: ${warmedUp.toFixed(0)} ms (${(warmedUp / coldYear).toFixed(2)}×), held at most ${warmLongest.toFixed(0)} ms, the year then read in ${afterWarm.toFixed(1)} ms\n`,
+  );
+  process.stdout.write(
+    `[bench] profit report for the last seven days, first read with nothing kept, through the report service: ${serviceWeek.toFixed(0)} ms ` +
+      `(${(serviceWeek / coldDay).toFixed(2)}× the one walk from the start for the last day above, ${coldDay.toFixed(0)} ms), the event loop held at most ${weekLongest.toFixed(0)} ms at a time\n`,
   );
   opened.close();
 } finally {

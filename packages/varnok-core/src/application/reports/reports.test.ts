@@ -371,6 +371,52 @@ describe('keeping the profit days after a company opens', () => {
   const forget = () => harness.database.connection.raw.exec('DELETE FROM profit_days; DELETE FROM profit_checkpoints;');
   const keptDays = () => harness.database.connection.raw.prepare('SELECT count(*) FROM profit_days').pluck().get() as number;
 
+  it('answers a week over a history never walked by walking the histories of just the products it sold, a few per transaction, with the figures of one walk', async () => {
+    seedFourteenMonths();
+    const { rows } = harness;
+    const raw = harness.database.connection.raw;
+    // Products of the first months only, a product sold again in the week after months, and
+    // goods of a sale three weeks back that come back in the week.
+    for (let index = 0; index < 40; index += 1) {
+      rows.product(`old-${index}`, { purchasePrice: 20n });
+      rows.purchase({ at: '2023-01-02T08:00:00.000Z', lines: [{ productId: `old-${index}`, quantity: '50.000', unitCost: 21n + BigInt(index % 5) }] });
+      for (let month = 0; month < 4; month += 1) {
+        rows.sale({ at: new Date(Date.UTC(2023, month, 10 + (index % 9), 11)).toISOString(), lines: [{ productId: `old-${index}`, quantity: '2.000', lineTotal: 60n }] });
+      }
+    }
+    rows.product('again', { purchasePrice: 50n });
+    rows.purchase({ at: '2023-02-01T08:00:00.000Z', lines: [{ productId: 'again', quantity: '10.000', unitCost: 44n }] });
+    rows.purchase({ at: '2023-09-01T08:00:00.000Z', lines: [{ productId: 'again', quantity: '10.000', unitCost: 47n }] });
+    rows.sale({ at: '2023-03-01T10:00:00.000Z', lines: [{ productId: 'again', quantity: '12.000', lineTotal: 720n }] });
+    rows.sale({ at: '2024-03-02T10:00:00.000Z', lines: [{ productId: 'again', quantity: '3.000', lineTotal: 200n }] });
+    const { saleId, lineIds } = rows.sale({ at: '2024-02-10T10:00:00.000Z', lines: [{ productId: 'again', quantity: '2.000', lineTotal: 130n }] });
+    rows.returnGoods({ saleId, at: '2024-03-03T09:00:00.000Z', lines: [{ saleItemId: lineIds[0] as string, productId: 'again', quantity: '1.000', refundAmount: 65n }] });
+    const LAST_WEEK = { start: d('2024-02-28T18:00:00.000Z'), end: NOW, timeZone: ZONE };
+    const week = oneWalk(LAST_WEEK);
+    const year = oneWalk(THIS_YEAR);
+    forget();
+
+    const runs = harness.unitOfWork.runs;
+    expect(await service.getProfitReport(harness.actor, LAST_WEEK)).toEqual(week);
+    // Only the week's products were walked, and no day before the week was worked out.
+    const walked = raw.prepare('SELECT DISTINCT product_id FROM profit_checkpoints ORDER BY product_id').pluck().all();
+    expect(walked).toEqual(['again', 'p-1']);
+    expect(raw.prepare('SELECT count(*) FROM profit_days WHERE starts_at < ?').pluck().get(LAST_WEEK.start.toISOString())).toBe(0);
+    expect(harness.unitOfWork.runs - runs).toBeGreaterThanOrEqual(4);
+    await service.warmProfitDays(harness.actor, { now: NOW, timeZone: ZONE });
+    expect(await service.getProfitReport(harness.actor, THIS_YEAR)).toEqual(year);
+
+    // What a week long before kept, for its few products, does not pass for the whole history
+    // walked there: a later period still walks from the first sale, and agrees with one walk.
+    forget();
+    const OCTOBER_WEEK = { start: d('2023-09-30T18:00:00.000Z'), end: d('2023-10-07T18:00:00.000Z'), timeZone: ZONE };
+    expect(await service.getProfitReport(harness.actor, OCTOBER_WEEK)).toEqual(oneWalk(OCTOBER_WEEK));
+    const stretches = harness.context.reports.profitStretches(harness.actor.firmId, THIS_YEAR.start, THIS_YEAR.end, ZONE);
+    expect((stretches[0] as [Date, Date])[0].getTime()).toBeLessThanOrEqual(Date.parse('2023-01-01T12:00:00.000Z'));
+    expect(await service.getProfitReport(harness.actor, THIS_YEAR)).toEqual(year);
+    expect(await service.getProfitReport(harness.actor, LAST_WEEK)).toEqual(week);
+  });
+
   it('keeps this year and the last twelve months, once at a time, answering requests meanwhile, and the reads then agree with one walk', async () => {
     seedFourteenMonths();
     const year = oneWalk(THIS_YEAR);
@@ -413,21 +459,39 @@ describe('keeping the profit days after a company opens', () => {
     expect(await service.getProfitReport(harness.actor, THIS_YEAR)).toEqual(year);
   });
 
-  it('leaves the event loop free after each stretch it works out, for half the time the stretch took', async () => {
+  it('leaves the event loop free after each stretch for half the time it took while other work is served, and goes straight on when none is', async () => {
     seedFourteenMonths();
-    forget();
     const spans = harness.unitOfWork.spans;
-    const from = spans.length;
-    await service.warmProfitDays(harness.actor, { now: NOW, timeZone: ZONE });
-    // The first reads which stretches are missing; the stretches follow it.
-    const worked = spans.slice(from + 1);
-    const rests = worked.slice(1).map(([began], index) => {
-      const [before, ended] = worked[index] as [number, number];
-      return { took: ended - before, free: began - ended };
-    });
-    const measurable = rests.filter(({ took }) => took >= 4);
+    const gaps = async (otherWork: boolean) => {
+      forget();
+      // Another screen's requests, a millisecond of work each, one after another while the keeping runs.
+      let serving = otherWork;
+      const serve = () => {
+        const until = performance.now() + 1;
+        while (performance.now() < until);
+        if (serving) setTimeout(serve, 0);
+      };
+      if (otherWork) setTimeout(serve, 0);
+      const from = spans.length;
+      await service.warmProfitDays(harness.actor, { now: NOW, timeZone: ZONE });
+      serving = false;
+      // The first reads which stretches are missing; the stretches follow it.
+      const worked = spans.slice(from + 1);
+      return worked.slice(1).map(([began], index) => {
+        const [before, ended] = worked[index] as [number, number];
+        return { took: ended - before, free: began - ended };
+      });
+    };
+    const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+    const busy = await gaps(true);
+    // A rest under a millisecond is not taken.
+    const measurable = busy.filter(({ took }) => took >= 3);
     expect(measurable.length).toBeGreaterThan(0);
     for (const { took, free } of measurable) expect(free).toBeGreaterThanOrEqual(took / 2 - 1);
+    const quiet = await gaps(false);
+    expect(quiet.length).toBeGreaterThan(1);
+    // A busy computer may hold the process back between two stretches now and then.
+    expect(middle(quiet.map(({ free }) => free))).toBeLessThan(middle(quiet.map(({ took }) => took)) / 3);
   });
 
   it("lets a person's read go before the keeping, and the keeping does not work out again what the read kept", async () => {
@@ -436,32 +500,32 @@ describe('keeping the profit days after a company opens', () => {
     const week = oneWalk(LAST_WEEK);
     const year = oneWalk(THIS_YEAR);
     forget();
-    let runs = harness.unitOfWork.runs;
-    await service.warmProfitDays(harness.actor, { now: NOW, timeZone: ZONE });
-    const warmAlone = harness.unitOfWork.runs - runs;
-    forget();
-    runs = harness.unitOfWork.runs;
-    await service.getProfitReport(harness.actor, LAST_WEEK);
-    const readAlone = harness.unitOfWork.runs - runs;
-    forget();
-
-    runs = harness.unitOfWork.runs;
+    // Each kept day as written: a day worked out again is written again, under a new rowid.
+    const keptRows = () =>
+      harness.database.connection.raw.prepare('SELECT starts_at, rowid FROM profit_days WHERE starts_at >= ? ORDER BY starts_at').raw().all(LAST_WEEK.start.toISOString());
     // The person asks once the keeping has worked its first stretch out.
     let reading: Promise<unknown> | null = null;
     let asked = 0;
+    let keptByRead: unknown[] = [];
     const askAfterFirstStretch = () => {
       asked += 1;
       if (asked === 2) {
-        reading = service.getProfitReport(harness.actor, LAST_WEEK);
+        reading = service.getProfitReport(harness.actor, LAST_WEEK).then((rows) => {
+          keptByRead = keptRows();
+          return rows;
+        });
       }
       return false;
     };
-    await service.warmProfitDays(harness.actor, { now: NOW, timeZone: ZONE, stopped: askAfterFirstStretch });
+    let readFirst = false;
+    await service.warmProfitDays(harness.actor, { now: NOW, timeZone: ZONE, stopped: askAfterFirstStretch }).then(() => {
+      readFirst = keptByRead.length > 0;
+    });
     const rows = await reading;
     expect(reading).not.toBeNull();
     expect(rows).toEqual(week);
-    // Together they cost less than each alone added up: the second found the first's work kept.
-    expect(harness.unitOfWork.runs - runs).toBeLessThan(warmAlone + readAlone);
+    expect(readFirst).toBe(true);
+    expect(keptRows()).toEqual(keptByRead);
     expect(await service.getProfitReport(harness.actor, THIS_YEAR)).toEqual(year);
   });
 });

@@ -174,8 +174,10 @@ export class ReportsApplicationService {
     const { firmId } = actor;
     // A long period, or a history not walked yet, is worked out a stretch per transaction,
     // the days and layers it gives kept, with other requests answered in between; the answer
-    // then reads what was kept and walks only what a write in between dropped. From the
-    // moment it is asked until its turn, the background keeping gives way to it.
+    // then reads what was kept and walks only what a write in between dropped. A short period
+    // over a history not walked yet first walks the histories of just the products it sold,
+    // a few per transaction, up to its start. From the moment it is asked until its turn,
+    // the background keeping gives way to it.
     const asking = this.askingForProfit(firmId);
     try {
       const first = await this.unitOfWork.run((context) => {
@@ -189,6 +191,8 @@ export class ReportsApplicationService {
         asking.served();
         // Whoever worked before (the background keeping, another screen's read) may have kept
         // what this range rests on: only what is still missing is worked out.
+        const histories = await this.unitOfWork.run((context) => context.reports.profitHistoryWalks(firmId, range.start, range.end, timeZone));
+        await this.walkHistoriesOut(firmId, histories);
         const stretches = await this.unitOfWork.run((context) => context.reports.profitStretches(firmId, range.start, range.end, timeZone));
         await this.workProfitOut(firmId, stretches, timeZone, () => false);
       });
@@ -284,10 +288,12 @@ export class ReportsApplicationService {
    * end cost the same however long it is, so on a fast computer or a quiet history the
    * period goes in fewer, longer transactions, and none holds the event loop for long.
    *
-   * After each transaction the event loop is left free for part of the time it took: a
-   * request from the window needs several turns of the loop to cross and be answered, and
-   * with one transaction straight after another each turn waited for one, so every other
-   * screen's request took a second while years of history were worked out.
+   * After each transaction the event loop is left free for part of the time it took when
+   * anything else is being served: a request from the window needs several turns of the
+   * loop to cross and be answered, and with one transaction straight after another each
+   * turn waited for one, so every other screen's request took a second while years of
+   * history were worked out. With nobody else at work the next transaction follows at
+   * once: a rest then only made the person waiting for the figure wait half as long again.
    */
   private async workProfitOut(firmId: string, stretches: readonly (readonly [Date, Date])[], timeZone: string, stopped: () => boolean): Promise<boolean> {
     let together = 1;
@@ -301,8 +307,7 @@ export class ReportsApplicationService {
       ) {
         last += 1;
       }
-      if (rest >= 1) await new Promise((resolve) => setTimeout(resolve, rest));
-      else await nextTurn();
+      await giveTurn(rest);
       if (stopped()) return false;
       const from = (stretches[index] as readonly [Date, Date])[0];
       const to = (stretches[last] as readonly [Date, Date])[1];
@@ -318,9 +323,33 @@ export class ReportsApplicationService {
     }
     return true;
   }
+
+  /**
+   * Walks products' histories up to where a range's walk begins, as many products per
+   * transaction as keep it near `PROFIT_TRANSACTION_MS`, resting between as a stretch does.
+   */
+  private async walkHistoriesOut(firmId: string, histories: readonly (readonly [string, string])[]): Promise<void> {
+    let together = PROFIT_FIRST_PRODUCTS_TOGETHER;
+    let rest = 0;
+    for (let index = 0; index < histories.length; ) {
+      await giveTurn(rest);
+      const batch = histories.slice(index, index + together);
+      const began = performance.now();
+      await this.unitOfWork.run((context) => context.reports.keepProfitHistories(firmId, batch));
+      const took = performance.now() - began;
+      rest = took * PROFIT_REST_SHARE;
+      if (took * 2 < PROFIT_TRANSACTION_MS) together = Math.min(batch.length * 2, PROFIT_MOST_PRODUCTS_TOGETHER);
+      else if (took > PROFIT_TRANSACTION_MS) together = Math.max(1, Math.floor(batch.length / 2));
+      index += batch.length;
+    }
+  }
 }
 
 const DAY_MS = 86_400_000;
+/** Products whose histories the first transaction walks; later ones take as many as the time allows. */
+const PROFIT_FIRST_PRODUCTS_TOGETHER = 4;
+/** Products one transaction may walk the histories of, whatever the time says. */
+const PROFIT_MOST_PRODUCTS_TOGETHER = 4_096;
 /** How long a transaction working profit out may hold the event loop, about. */
 const PROFIT_TRANSACTION_MS = 100;
 /** How long the event loop is left free after a transaction working profit out, for each millisecond it took. */
@@ -331,6 +360,29 @@ const PROFIT_MOST_STRETCHES_TOGETHER = 8;
 /** Lets the event loop serve what arrived (other requests among it) before going on. */
 function nextTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * Lets the event loop serve what arrived, and when that was anything, rests `rest` ms more
+ * for the rest of it (a request takes several turns to cross and be answered).
+ */
+async function giveTurn(rest: number): Promise<void> {
+  if (rest < 1) return nextTurn();
+  if (await othersAtWork()) await new Promise((resolve) => setTimeout(resolve, rest));
+}
+
+/** Busy time of one turn of the event loop past which something other than its own turn ran in it. */
+const OTHERS_AT_WORK_MS = 0.5;
+
+/**
+ * Lets the event loop serve what arrived and tells whether that was anything: the loop's
+ * busy time over one turn is only the turn itself unless a request (or its next step)
+ * was served in it.
+ */
+async function othersAtWork(): Promise<boolean> {
+  const before = performance.eventLoopUtilization();
+  await nextTurn();
+  return performance.eventLoopUtilization(before).active >= OTHERS_AT_WORK_MS;
 }
 
 /** A low or empty shelf the notices name. */

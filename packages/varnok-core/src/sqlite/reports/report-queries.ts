@@ -419,7 +419,18 @@ const KEEP_PROFIT_DAYS = `INSERT OR REPLACE INTO profit_days (firm_id, starts_at
     json_extract(value, '$[4]'), json_extract(value, '$[5]')
   FROM json_each(?)`;
 
+/** For each [product, at] entry, the newest boundary kept for it at or before `at`. */
+const PROFIT_NEWEST_PER_PRODUCT = `SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'),
+    (SELECT max(c.boundary) FROM profit_checkpoints c
+      WHERE c.firm_id = ? AND c.product_id = json_extract(value, '$[0]') AND c.boundary <= json_extract(value, '$[1]'))
+  FROM json_each(?)`;
+
+/** The purchase price (the fallback cost) of each listed product. */
+const PURCHASE_PRICES = `SELECT id, purchase_price FROM products WHERE id ${IN_LIST}`;
+
 export const NEWEST_PROFIT_BOUNDARY = 'SELECT max(boundary) FROM profit_checkpoints WHERE firm_id = ? AND boundary <= ?';
+/** The newest month start kept at or before an instant: every product sold before it was walked there. */
+export const NEWEST_PROFIT_MONTH_START = `${NEWEST_PROFIT_BOUNDARY} AND boundary GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-01T00:00:00.000Z'`;
 
 const FIRST_SALE_DATE = 'SELECT min(sale_date) FROM sales INDEXED BY sales_firm_id_sale_date_idx WHERE firm_id = ?';
 
@@ -1160,6 +1171,73 @@ export class SqliteReportsRepository {
   }
 
   /**
+   * For a range one walk covers, over a history not walked up to it: the products its walk
+   * needs, each with the instant its walk would begin from (the range's start, or earlier
+   * for goods that came back from a sale before it), that have no layers kept a short walk
+   * before that instant. Walking just these products' histories there (`keepProfitHistories`)
+   * leaves the range's own walk short, without working out the years of days before it for
+   * every product of the catalogue. Empty for a longer range, or a history walked already.
+   */
+  profitHistoryWalks(firmId: string, start: Date, end: Date, timeZone: string): [productId: string, until: string][] {
+    if (zoneDays(start, end, timeZone).keys.length > PROFIT_ONE_WALK_DAYS || this.profitHistoryStart(firmId, start) === null) return [];
+    const [from, to] = rangeText(start, end);
+    const begins = new Map<string, string>();
+    const beginAt = (productId: string | null, at: string | null) => {
+      if (productId === null || at === null) return;
+      let until = at < from ? at : from;
+      // A month start kept stands for every product walked there; these are a few products'.
+      if (monthBoundary(until) === until) until = new Date(Date.parse(until) - 1).toISOString();
+      const known = begins.get(productId);
+      if (known === undefined || until < known) begins.set(productId, until);
+    };
+    for (const row of this.raw.prepare(PROFIT_SOLD_LINES).raw().all(firmId, firmId, from, to) as ProfitSoldLineRow[]) beginAt(row[7], row[8]);
+    for (const [, , , productId, backAt, citedSoldAt] of this.raw
+      .prepare(PROFIT_RETURNED_LINES)
+      .raw()
+      .all(firmId, firmId, firmId, from, to) as ProfitReturnedLineRow[]) {
+      beginAt(productId, citedSoldAt !== null && backAt !== null && citedSoldAt < backAt ? citedSoldAt : backAt);
+    }
+    if (begins.size === 0) return [];
+    const asked = JSON.stringify([...begins].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+    const needed: [string, string][] = [];
+    for (const [productId, until, newest] of this.raw.prepare(PROFIT_NEWEST_PER_PRODUCT).raw().all(firmId, asked) as [string, string, string | null][]) {
+      if (newest === null || Date.parse(newest) < Date.parse(until) - PROFIT_ONE_WALK_DAYS * DAY_MS) needed.push([productId, until]);
+    }
+    return needed;
+  }
+
+  /**
+   * Walks each listed product's history from its newest kept layers on to the instant given
+   * and keeps its layers (and the lines it sold lately) there; no month start is kept on the
+   * way, as those stand for every product of the company walked that far. The caller takes
+   * a few products per transaction.
+   */
+  keepProfitHistories(firmId: string, entries: readonly (readonly [productId: string, until: string])[]): void {
+    if (entries.length === 0) return;
+    const fallbackCosts = new Map<string, bigint>();
+    for (const [productId, price] of this.raw.prepare(PURCHASE_PRICES).raw().all(JSON.stringify(entries.map(([productId]) => productId))) as [string, unknown][]) {
+      if (price !== null && price !== undefined) fallbackCosts.set(productId, readMoney(price));
+    }
+    const byInstant = new Map<string, Map<string, ProductWalk>>();
+    for (const [productId, until] of entries) {
+      const walks = byInstant.get(until) ?? new Map<string, ProductWalk>();
+      byInstant.set(until, walks);
+      walks.set(productId, { first: until, last: until, from: '', layers: [], taken: new Map(), keptLinesText: null, startLines: [], walked: [], kept: new Set(), movements: [] });
+    }
+    const none = { buckets: [], counted: new Map<string, number>(), countedReturns: new Map<string, number>() };
+    for (const [until, walks] of byInstant) {
+      this.startWalks(firmId, [...walks].map(([productId, walk]) => [productId, walk, until, until]));
+      const walked = JSON.stringify([...walks].map(([productId, walk]) => [productId, walk.from, until]));
+      // The layers kept at the instant stand for what came before it; what happened at it is the range's.
+      for (const row of this.raw.prepare(PROFIT_MOVEMENTS).raw().all(walked, firmId) as ProfitMovementRow[]) {
+        if (row[6] < until) (walks.get(row[0]) as ProductWalk).movements.push(row);
+      }
+      this.reachCitedSales(firmId, walks);
+      this.walkMovements(firmId, walks, fallbackCosts, none, until, null, false);
+    }
+  }
+
+  /**
    * How a caller that keeps other requests answered may work the profit of a range out: none
    * when one walk does (a month at most, from layers kept no more than a month before it),
    * else stretches of `PROFIT_STRETCH_DAYS` zone days, one per transaction, that leave the
@@ -1207,14 +1285,20 @@ export class SqliteReportsRepository {
 
   /**
    * Where walks over the history before `before` should begin so that none walks a product
-   * from its very beginning: the newest boundary kept at or before it, else the company's
-   * first sale; null when that is less than a month before it (a walk from there is short).
+   * from its very beginning: the newest month start kept at or before it, else the company's
+   * first sale; null when a boundary is kept less than a month before it, or that start is
+   * (a walk from there is short).
    */
   private profitHistoryStart(firmId: string, before: Date): Date | null {
     const at = before.toISOString();
+    const shortly = before.getTime() - PROFIT_ONE_WALK_DAYS * DAY_MS;
     const boundary = this.raw.prepare(NEWEST_PROFIT_BOUNDARY).pluck().get(firmId, at) as string | null | undefined;
-    const since = Date.parse(boundary ?? (this.raw.prepare(FIRST_SALE_DATE).pluck().get(firmId) as string | null | undefined) ?? '');
-    if (Number.isNaN(since) || since >= before.getTime() - PROFIT_ONE_WALK_DAYS * DAY_MS) return null;
+    if (typeof boundary === 'string' && Date.parse(boundary) >= shortly) return null;
+    // Further back, only a month start tells how far the whole history was walked: another
+    // boundary may be kept for just the products one short period sold.
+    const monthStart = this.raw.prepare(NEWEST_PROFIT_MONTH_START).pluck().get(firmId, at) as string | null | undefined;
+    const since = Date.parse(monthStart ?? (this.raw.prepare(FIRST_SALE_DATE).pluck().get(firmId) as string | null | undefined) ?? '');
+    if (Number.isNaN(since) || since >= shortly) return null;
     return new Date(since);
   }
 
@@ -1300,7 +1384,25 @@ export class SqliteReportsRepository {
       (walks.get(row[0]) as ProductWalk).movements.push(row);
     }
     this.reachCitedSales(firmId, walks);
+    this.walkMovements(firmId, walks, fallbackCosts, { buckets, counted, countedReturns }, keepAt, carrying, true);
+    return rows();
+  }
 
+  /**
+   * Walks each product's movements (read into its walk, from where it starts) through its
+   * cost layers: the cost of what the counted lines took out and of what came back goes to
+   * their days' buckets, and the layers passed at boundaries are kept — month starts when
+   * `monthStarts` says so, the day of the stretch's first sale and `keepAt`.
+   */
+  private walkMovements(
+    firmId: string,
+    walks: ReadonlyMap<string, ProductWalk>,
+    fallbackCosts: ReadonlyMap<string, bigint>,
+    { buckets, counted, countedReturns }: { readonly buckets: ProfitBucket[]; readonly counted: ReadonlyMap<string, number>; readonly countedReturns: ReadonlyMap<string, number> },
+    keepAt: string | null,
+    carrying: Map<string, CarriedWalk> | null,
+    monthStarts: boolean,
+  ): void {
     const keep: [string, string, [string, string | null][], [string, string | null, string, string, string][]][] = [];
     for (const [productId, walk] of walks) {
       const { movements } = walk;
@@ -1318,7 +1420,7 @@ export class SqliteReportsRepository {
         if (lastAt !== null && lastAt < occurredAt) {
           // The layers now stand for every movement before any boundary in (lastAt, occurredAt].
           // A stretch of a long period keeps its end rather than its first sale day: the next begins there.
-          for (const boundary of new Set([monthBoundary(occurredAt), keepAt ?? firstDay])) {
+          for (const boundary of new Set([monthStarts ? monthBoundary(occurredAt) : null, keepAt ?? firstDay])) {
             if (boundary === null || !(lastAt < boundary && boundary <= occurredAt && boundary > walk.from)) continue;
             if (walk.kept.has(boundary)) continue;
             walk.kept.add(boundary);
@@ -1401,7 +1503,6 @@ export class SqliteReportsRepository {
       }
     }
     this.raw.prepare(PROFIT_KEEP_CHECKPOINTS).run(firmId, JSON.stringify(keep));
-    return rows();
   }
 
   /**
