@@ -367,16 +367,9 @@ describe('keeping the profit days after a company opens', () => {
       rows.sale({ at: new Date(Date.UTC(2023, 0, 1, 12) + day * 86_400_000).toISOString(), lines: [{ productId: 'p-1', quantity: '1.000', lineTotal: 90n }] });
     }
   }
-  const oneWalk = (range: { start: Date; end: Date }) => harness.context.reports.getProfitReport(harness.actor.firmId, range.start, range.end, ZONE);
-  const forget = () => harness.database.connection.raw.exec('DELETE FROM profit_days; DELETE FROM profit_checkpoints;');
-  const keptDays = () => harness.database.connection.raw.prepare('SELECT count(*) FROM profit_days').pluck().get() as number;
-
-  it('answers a week over a history never walked by walking the histories of just the products it sold, a few per transaction, with the figures of one walk', async () => {
-    seedFourteenMonths();
+  /** Products of the first months only, a product sold again in the last week after months, and goods of a sale three weeks back that come back in it. */
+  function seedOtherProducts(): void {
     const { rows } = harness;
-    const raw = harness.database.connection.raw;
-    // Products of the first months only, a product sold again in the week after months, and
-    // goods of a sale three weeks back that come back in the week.
     for (let index = 0; index < 40; index += 1) {
       rows.product(`old-${index}`, { purchasePrice: 20n });
       rows.purchase({ at: '2023-01-02T08:00:00.000Z', lines: [{ productId: `old-${index}`, quantity: '50.000', unitCost: 21n + BigInt(index % 5) }] });
@@ -391,6 +384,15 @@ describe('keeping the profit days after a company opens', () => {
     rows.sale({ at: '2024-03-02T10:00:00.000Z', lines: [{ productId: 'again', quantity: '3.000', lineTotal: 200n }] });
     const { saleId, lineIds } = rows.sale({ at: '2024-02-10T10:00:00.000Z', lines: [{ productId: 'again', quantity: '2.000', lineTotal: 130n }] });
     rows.returnGoods({ saleId, at: '2024-03-03T09:00:00.000Z', lines: [{ saleItemId: lineIds[0] as string, productId: 'again', quantity: '1.000', refundAmount: 65n }] });
+  }
+  const oneWalk = (range: { start: Date; end: Date }) => harness.context.reports.getProfitReport(harness.actor.firmId, range.start, range.end, ZONE);
+  const forget = () => harness.database.connection.raw.exec('DELETE FROM profit_days; DELETE FROM profit_checkpoints;');
+  const keptDays = () => harness.database.connection.raw.prepare('SELECT count(*) FROM profit_days').pluck().get() as number;
+
+  it('answers a week over a history never walked by walking the histories of just the products it sold, a few per transaction, with the figures of one walk', async () => {
+    seedFourteenMonths();
+    seedOtherProducts();
+    const raw = harness.database.connection.raw;
     const LAST_WEEK = { start: d('2024-02-28T18:00:00.000Z'), end: NOW, timeZone: ZONE };
     const week = oneWalk(LAST_WEEK);
     const year = oneWalk(THIS_YEAR);
@@ -415,6 +417,21 @@ describe('keeping the profit days after a company opens', () => {
     expect((stretches[0] as [Date, Date])[0].getTime()).toBeLessThanOrEqual(Date.parse('2023-01-01T12:00:00.000Z'));
     expect(await service.getProfitReport(harness.actor, THIS_YEAR)).toEqual(year);
     expect(await service.getProfitReport(harness.actor, LAST_WEEK)).toEqual(week);
+  });
+
+  it("answers a year over a history never walked by walking every product's history up to the month it begins in, and then only the year", async () => {
+    seedFourteenMonths();
+    seedOtherProducts();
+    const raw = harness.database.connection.raw;
+    const year = oneWalk(THIS_YEAR);
+    const twelveMonths = oneWalk(LAST_YEAR_ON);
+    forget();
+    expect(await service.getProfitReport(harness.actor, THIS_YEAR)).toEqual(year);
+    expect(raw.prepare('SELECT count(*) FROM profit_days WHERE starts_at < ?').pluck().get(THIS_YEAR.start.toISOString())).toBe(0);
+    // Every product with history before the year's month stands kept at that month's start.
+    expect(raw.prepare('SELECT count(*) FROM profit_checkpoints WHERE boundary = ?').pluck().get('2023-12-01T00:00:00.000Z')).toBe(42);
+    expect(await service.getProfitReport(harness.actor, LAST_YEAR_ON)).toEqual(twelveMonths);
+    expect(await service.getProfitReport(harness.actor, THIS_YEAR)).toEqual(year);
   });
 
   it('keeps this year and the last twelve months, once at a time, answering requests meanwhile, and the reads then agree with one walk', async () => {
@@ -449,8 +466,8 @@ describe('keeping the profit days after a company opens', () => {
     seedFourteenMonths();
     const year = oneWalk(THIS_YEAR);
     forget();
-    let stretches = 0;
-    await service.warmProfitDays(harness.actor, { now: NOW, timeZone: ZONE, stopped: () => (stretches += 1) > 2 });
+    // Told to stop once the first stretch after the history is kept.
+    await service.warmProfitDays(harness.actor, { now: NOW, timeZone: ZONE, stopped: () => keptDays() > 0 });
     const partly = keptDays();
     expect(partly).toBeGreaterThan(0);
     expect(partly).toBeLessThan(366);

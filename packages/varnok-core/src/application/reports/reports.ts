@@ -174,10 +174,11 @@ export class ReportsApplicationService {
     const { firmId } = actor;
     // A long period, or a history not walked yet, is worked out a stretch per transaction,
     // the days and layers it gives kept, with other requests answered in between; the answer
-    // then reads what was kept and walks only what a write in between dropped. A short period
-    // over a history not walked yet first walks the histories of just the products it sold,
-    // a few per transaction, up to its start. From the moment it is asked until its turn,
-    // the background keeping gives way to it.
+    // then reads what was kept and walks only what a write in between dropped. Over a history
+    // not walked yet, the products' histories are first walked up to the period's start, a
+    // few products per transaction (a short period: just the products it sold), so that no
+    // day before it is worked out. From the moment it is asked until its turn, the
+    // background keeping gives way to it.
     const asking = this.askingForProfit(firmId);
     try {
       const first = await this.unitOfWork.run((context) => {
@@ -191,9 +192,7 @@ export class ReportsApplicationService {
         asking.served();
         // Whoever worked before (the background keeping, another screen's read) may have kept
         // what this range rests on: only what is still missing is worked out.
-        const histories = await this.unitOfWork.run((context) => context.reports.profitHistoryWalks(firmId, range.start, range.end, timeZone));
-        await this.walkHistoriesOut(firmId, histories);
-        const stretches = await this.unitOfWork.run((context) => context.reports.profitStretches(firmId, range.start, range.end, timeZone));
+        const stretches = (await this.profitStretchesLeft(firmId, range.start, range.end, timeZone, () => false)) ?? [];
         await this.workProfitOut(firmId, stretches, timeZone, () => false);
       });
     } finally {
@@ -237,8 +236,8 @@ export class ReportsApplicationService {
     const giveWay = () => stopped() || (this.profitWaiting.get(firmId) ?? 0) > 0;
     for (;;) {
       const finished = await this.oneAtATime(firmId, async () => {
-        const stretches = await this.unitOfWork.run((context) => context.reports.profitStretches(firmId, start, now, timeZone));
-        return stretches.length === 0 || this.workProfitOut(firmId, stretches, timeZone, giveWay);
+        const stretches = await this.profitStretchesLeft(firmId, start, now, timeZone, giveWay);
+        return stretches !== null && (stretches.length === 0 || this.workProfitOut(firmId, stretches, timeZone, giveWay));
       });
       if (finished || stopped()) return;
     }
@@ -325,14 +324,36 @@ export class ReportsApplicationService {
   }
 
   /**
-   * Walks products' histories up to where a range's walk begins, as many products per
-   * transaction as keep it near `PROFIT_TRANSACTION_MS`, resting between as a stretch does.
+   * The stretches a range still needs worked out, once the histories of the products it
+   * needs are walked up to it (null when `stopped` ended that early).
    */
-  private async walkHistoriesOut(firmId: string, histories: readonly (readonly [string, string])[]): Promise<void> {
+  private async profitStretchesLeft(
+    firmId: string,
+    start: Date,
+    end: Date,
+    timeZone: string,
+    stopped: () => boolean,
+  ): Promise<(readonly [Date, Date])[] | null> {
+    const first = await this.unitOfWork.run((context) => {
+      const histories = context.reports.profitHistoryWalks(firmId, start, end, timeZone);
+      return { histories, stretches: histories.length === 0 ? context.reports.profitStretches(firmId, start, end, timeZone) : null };
+    });
+    if (first.stretches !== null) return first.stretches;
+    if (!(await this.walkHistoriesOut(firmId, first.histories, stopped))) return null;
+    return this.unitOfWork.run((context) => context.reports.profitStretches(firmId, start, end, timeZone));
+  }
+
+  /**
+   * Walks products' histories up to where a range's walk begins, as many products per
+   * transaction as keep it near `PROFIT_TRANSACTION_MS`, resting between as a stretch does;
+   * false when `stopped` ended it early.
+   */
+  private async walkHistoriesOut(firmId: string, histories: readonly (readonly [string, string])[], stopped: () => boolean): Promise<boolean> {
     let together = PROFIT_FIRST_PRODUCTS_TOGETHER;
     let rest = 0;
     for (let index = 0; index < histories.length; ) {
       await giveTurn(rest);
+      if (stopped()) return false;
       const batch = histories.slice(index, index + together);
       const began = performance.now();
       await this.unitOfWork.run((context) => context.reports.keepProfitHistories(firmId, batch));
@@ -342,6 +363,7 @@ export class ReportsApplicationService {
       else if (took > PROFIT_TRANSACTION_MS) together = Math.max(1, Math.floor(batch.length / 2));
       index += batch.length;
     }
+    return true;
   }
 }
 

@@ -425,6 +425,12 @@ const PROFIT_NEWEST_PER_PRODUCT = `SELECT json_extract(value, '$[0]'), json_extr
       WHERE c.firm_id = ? AND c.product_id = json_extract(value, '$[0]') AND c.boundary <= json_extract(value, '$[1]'))
   FROM json_each(?)`;
 
+/** The company's products with a movement before an instant, in id order. */
+const PRODUCTS_MOVED_BEFORE = `SELECT p.id FROM products p WHERE p.firm_id = ? AND EXISTS (
+    SELECT 1 FROM stock_movements m INDEXED BY stock_movements_firm_id_product_id_occurred_at_idx
+    WHERE m.firm_id = p.firm_id AND m.product_id = p.id AND m.occurred_at < ?)
+  ORDER BY p.id`;
+
 /** The purchase price (the fallback cost) of each listed product. */
 const PURCHASE_PRICES = `SELECT id, purchase_price FROM products WHERE id ${IN_LIST}`;
 
@@ -1171,15 +1177,17 @@ export class SqliteReportsRepository {
   }
 
   /**
-   * For a range one walk covers, over a history not walked up to it: the products its walk
-   * needs, each with the instant its walk would begin from (the range's start, or earlier
-   * for goods that came back from a sale before it), that have no layers kept a short walk
-   * before that instant. Walking just these products' histories there (`keepProfitHistories`)
-   * leaves the range's own walk short, without working out the years of days before it for
-   * every product of the catalogue. Empty for a longer range, or a history walked already.
+   * For a range over a history not walked up to it: the products its walk needs, each with
+   * the instant its walk would begin from, that have no layers kept a short walk before that
+   * instant. For a range one walk covers, the products it sold and took back (from the
+   * range's start, or earlier for goods that came back from a sale before it, never at a
+   * month start); for a longer one, every product with history before the month its start
+   * falls in, from that month's start. Walking these products' histories there
+   * (`keepProfitHistories`) leaves the range's own walk short, without working out the days
+   * of the years before it. Empty once the history is walked that far.
    */
   profitHistoryWalks(firmId: string, start: Date, end: Date, timeZone: string): [productId: string, until: string][] {
-    if (zoneDays(start, end, timeZone).keys.length > PROFIT_ONE_WALK_DAYS || this.profitHistoryStart(firmId, start) === null) return [];
+    if (this.profitHistoryStart(firmId, start) === null) return [];
     const [from, to] = rangeText(start, end);
     const begins = new Map<string, string>();
     const beginAt = (productId: string | null, at: string | null) => {
@@ -1190,12 +1198,18 @@ export class SqliteReportsRepository {
       const known = begins.get(productId);
       if (known === undefined || until < known) begins.set(productId, until);
     };
-    for (const row of this.raw.prepare(PROFIT_SOLD_LINES).raw().all(firmId, firmId, from, to) as ProfitSoldLineRow[]) beginAt(row[7], row[8]);
-    for (const [, , , productId, backAt, citedSoldAt] of this.raw
-      .prepare(PROFIT_RETURNED_LINES)
-      .raw()
-      .all(firmId, firmId, firmId, from, to) as ProfitReturnedLineRow[]) {
-      beginAt(productId, citedSoldAt !== null && backAt !== null && citedSoldAt < backAt ? citedSoldAt : backAt);
+    if (zoneDays(start, end, timeZone).keys.length > PROFIT_ONE_WALK_DAYS) {
+      // Every product is walked there, so the month starts on the way are kept as a stretch keeps them.
+      const monthStart = monthBoundary(from) as string;
+      for (const productId of this.raw.prepare(PRODUCTS_MOVED_BEFORE).pluck().all(firmId, monthStart) as string[]) begins.set(productId, monthStart);
+    } else {
+      for (const row of this.raw.prepare(PROFIT_SOLD_LINES).raw().all(firmId, firmId, from, to) as ProfitSoldLineRow[]) beginAt(row[7], row[8]);
+      for (const [, , , productId, backAt, citedSoldAt] of this.raw
+        .prepare(PROFIT_RETURNED_LINES)
+        .raw()
+        .all(firmId, firmId, firmId, from, to) as ProfitReturnedLineRow[]) {
+        beginAt(productId, citedSoldAt !== null && backAt !== null && citedSoldAt < backAt ? citedSoldAt : backAt);
+      }
     }
     if (begins.size === 0) return [];
     const asked = JSON.stringify([...begins].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
@@ -1208,9 +1222,10 @@ export class SqliteReportsRepository {
 
   /**
    * Walks each listed product's history from its newest kept layers on to the instant given
-   * and keeps its layers (and the lines it sold lately) there; no month start is kept on the
-   * way, as those stand for every product of the company walked that far. The caller takes
-   * a few products per transaction.
+   * and keeps its layers (and the lines it sold lately) there. The month starts on the way
+   * are kept only by walks to a month start (every product is walked to those): a month start
+   * stands for every product of the company walked that far. The caller takes a few products
+   * per transaction.
    */
   keepProfitHistories(firmId: string, entries: readonly (readonly [productId: string, until: string])[]): void {
     if (entries.length === 0) return;
@@ -1233,7 +1248,7 @@ export class SqliteReportsRepository {
         if (row[6] < until) (walks.get(row[0]) as ProductWalk).movements.push(row);
       }
       this.reachCitedSales(firmId, walks);
-      this.walkMovements(firmId, walks, fallbackCosts, none, until, null, false);
+      this.walkMovements(firmId, walks, fallbackCosts, none, until, null, monthBoundary(until) === until);
     }
   }
 
