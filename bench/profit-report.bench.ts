@@ -4,8 +4,10 @@
 // repository: one day (the dashboard's read) and one year, first as a cold read that walks
 // from the start and keeps layers and days, then as the reads after it (from the kept days,
 // and walked again from the kept layers), and as the report service's first read of a year
-// with nothing kept, adjoining stretches per transaction, and as kept in the background; and
-// the last seven days' first read through the report service with nothing kept. A
+// with nothing kept (every product's history walked up to the year's month a few products per
+// transaction, then the year's stretches, adjoining ones per transaction), and as kept in the
+// background; and the last seven days' first read through the report service with nothing
+// kept (the histories of just the products they sold walked first). A
 // read again is set against the period's kept days read by hand; every read also against, in
 // the same run, reading the rows of that period with plain prepared statements: the period's
 // sale lines with their sales, the period's non-transfer movements in time order and the
@@ -170,9 +172,9 @@ try {
       `${lastDayAfterYear.toFixed(1)} ms for the last day (against ${warmDay.toFixed(1)} ms read again above)\n`,
   );
 
-  // The first read of a year as the report service makes it when nothing is kept: adjoining
-  // stretches per transaction, as many as keep a transaction short, from the first sale on;
-  // the longest the event loop is held is timed between turns of it.
+  // The first read of a year as the report service makes it when nothing is kept: the products'
+  // histories up to the year's month, then adjoining stretches per transaction, as many as
+  // keep a transaction short; the longest the event loop is held is timed between turns of it.
   const service = new ReportsApplicationService(new SqliteUnitOfWork(db, raw));
   const actor = benchActor('account', FIRM, 'branch-a');
   const serviceYear = async (work: () => Promise<unknown>): Promise<[number, number]> => {
