@@ -588,6 +588,10 @@ describe('the low-stock read', () => {
       ['p-owed', 'Sold short', '-1.000', true],
     ]);
     expect((await service.getLowStockReport(harness.actor, '5.501')).map((row) => row.productId).sort()).toEqual(['p-edge', 'p-never', 'p-over', 'p-owed']);
+    // Picked out of the kept balances, the answer is what adding up every movement gives.
+    harness.database.connection.raw.exec("UPDATE stock_balances SET irregular_rows = 1 WHERE product_id = 'p-edge'");
+    expect(await service.getLowStockReport(harness.actor, '5.5')).toEqual(low);
+    expect(await service.getLowStockReport(harness.actor, '0')).toEqual(low.filter((row) => row.outOfStock));
     await expect(service.getLowStockReport(actorWith(harness.actor, { permissions: new Set() }), '5')).rejects.toBeInstanceOf(AuthorizationError);
   });
 });

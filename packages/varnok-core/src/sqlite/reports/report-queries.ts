@@ -296,6 +296,19 @@ const STOCK_SUMS_AT_BRANCHES = `SELECT product_id, branch_id, sum(${LEDGER_THOUS
  * (one at most: the key is unique); a balance that may not stand for the sum (not an
  * integer, or a row of another form counted) reads as null.
  */
+/** A kept balance that stands for its movements' sum. */
+const REGULAR_BALANCE = "b.irregular_rows = 0 AND typeof(b.base_quantity_milli) = 'integer'";
+
+/**
+ * The active products whose kept balance at a branch (none is nought) is at most the
+ * thousandths given, in the catalogue's order, and those whose balance cannot stand for its
+ * sum (read as null, with 1 in the last column).
+ */
+const LOW_KEPT_STOCK_AT_BRANCH = `SELECT p.id, CASE WHEN ${REGULAR_BALANCE} THEN b.base_quantity_milli END, b.product_id IS NOT NULL AND NOT (${REGULAR_BALANCE})
+  FROM products p LEFT JOIN stock_balances b ON b.firm_id = p.firm_id AND b.branch_id = ? AND b.product_id = p.id
+  WHERE p.firm_id = ? AND p.is_active = 1 AND (b.product_id IS NULL OR NOT (${REGULAR_BALANCE}) OR b.base_quantity_milli <= ?)
+  ORDER BY p.rowid`;
+
 const KEPT_STOCK_AT_BRANCH = `SELECT product_id,
     CASE WHEN irregular_rows = 0 AND typeof(base_quantity_milli) = 'integer' THEN base_quantity_milli END
   FROM stock_balances WHERE firm_id = ? AND branch_id = ?`;
@@ -879,6 +892,18 @@ export class SqliteReportsRepository {
    * `mostMilli` thousandths: the same sums, with only the rows kept written out.
    */
   getLowStockRows(firmId: string, branchId: string, mostMilli: bigint): CurrentStockReportRow[] {
+    // An empty or owing shelf is low whatever the threshold.
+    const most = mostMilli > 0n ? mostMilli : 0n;
+    const low = this.raw.prepare(LOW_KEPT_STOCK_AT_BRANCH).raw().safeIntegers(true).all(branchId, firmId, most) as [string, bigint | null, bigint][];
+    // Where every balance stands for its sum, the kept rows are picked out where they lie.
+    if (low.every(([, , irregular]) => irregular === 0n)) {
+      return low.map(([productId, milli]) => ({
+        productId,
+        branchId,
+        quantity: milli === null ? '0' : formatSignedQuantity(milli),
+        outOfStock: milli === null || milli <= 0n,
+      }));
+    }
     const productIds = this.raw.prepare(ACTIVE_PRODUCTS).pluck().all(firmId) as string[];
     if (productIds.length === 0) return [];
     const sums = this.keptStock(firmId, [branchId]) ?? this.stockSumsBySql(firmId, [branchId]) ?? this.stockSumsOfRows(firmId, [branchId]);
