@@ -1,4 +1,4 @@
-import { type FormEvent, type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type MouseEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { X } from 'lucide-react';
 import { Button, IconButton } from './Button';
@@ -37,7 +37,57 @@ function useEscape(open: boolean, onClose: () => void): void {
   }, [open]);
 }
 
-const BACKDROP = 'absolute inset-0 animate-fade-in bg-gray-900/40 backdrop-blur-[2px]';
+const BACKDROP = 'absolute inset-0 animate-fade-in bg-gray-900/40';
+
+/** Where the four blurred bands around a panel lie in its layer: above, below, left and right of it. */
+type Bands = readonly (readonly [left: number, top: number, width: number, height: number])[];
+
+/**
+ * The slight blur of the backdrop, drawn as four bands around the panel rather than under
+ * the whole layer: a blur under the panel is never seen, and without a graphics card every
+ * frame the panel draws (a list redrawn as a person types) blurred the whole window again.
+ */
+function BlurAround({ panel }: { panel: RefObject<HTMLDivElement | null> }) {
+  const [bands, setBands] = useState<Bands>([]);
+  // After the commit: the panel drawn after these bands has its ref only then.
+  useEffect(() => {
+    const box = panel.current;
+    const layer = box?.parentElement;
+    if (box === null || box === undefined || layer === null || layer === undefined) return;
+    const place = () => {
+      // The panel's box as laid out (its opening animation scales it within that box).
+      const [width, height] = [layer.clientWidth, layer.clientHeight];
+      const [left, top, right, bottom] = [box.offsetLeft, box.offsetTop, box.offsetLeft + box.offsetWidth, box.offsetTop + box.offsetHeight];
+      const next: Bands = [
+        [0, 0, width, top],
+        [0, bottom, width, height - bottom],
+        [0, top, left, bottom - top],
+        [right, top, width - right, bottom - top],
+      ];
+      setBands((now) => (JSON.stringify(now) === JSON.stringify(next) ? now : next));
+    };
+    place();
+    const observer = new ResizeObserver(place);
+    observer.observe(box);
+    observer.observe(layer);
+    return () => observer.disconnect();
+  }, [panel]);
+  return (
+    <>
+      {bands.map(([left, top, width, height], index) =>
+        width > 0 && height > 0 ? (
+          <div
+            key={index}
+            aria-hidden="true"
+            data-overlay-blur=""
+            className="pointer-events-none absolute animate-fade-in backdrop-blur-[2px]"
+            style={{ left, top, width, height }}
+          />
+        ) : null,
+      )}
+    </>
+  );
+}
 
 /** What every overlay takes from its caller. */
 interface OverlayProps {
@@ -122,6 +172,7 @@ function OverlayFrame({
   return createPortal(
     <div className={cn('fixed z-50 flex', layerClassName)}>
       <div className={BACKDROP} data-overlay-backdrop="" onClick={requestClose} />
+      <BlurAround panel={panel} />
       <div
         ref={panel}
         role="dialog"

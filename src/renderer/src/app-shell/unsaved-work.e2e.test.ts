@@ -136,6 +136,20 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
 
     await page.getByRole('button', { name: 'Add Product' }).first().click();
     await form('Add Product').getByLabel('Product name').fill('Rosewood table');
+    // The backdrop's slight blur lies all around the form and never under it, so that what the
+    // form draws as a person types does not blur the window again.
+    const blur = await page.evaluate(() => {
+      // The form's box as laid out: it scales in within it as it opens.
+      const form = document.querySelector('[role="dialog"]') as HTMLElement;
+      const layer = (form.offsetParent as Element).getBoundingClientRect();
+      const panel = { left: layer.left + form.offsetLeft, top: layer.top + form.offsetTop, right: layer.left + form.offsetLeft + form.offsetWidth, bottom: layer.top + form.offsetTop + form.offsetHeight };
+      const bands = Array.from(document.querySelectorAll('[data-overlay-blur]'), (band) => band.getBoundingClientRect());
+      const overlaps = bands.some((band) => band.left < panel.right && panel.left < band.right && band.top < panel.bottom && panel.top < band.bottom);
+      const covered = bands.reduce((sum, band) => sum + band.width * band.height, (panel.right - panel.left) * (panel.bottom - panel.top));
+      return { bands: bands.length, overlaps, covered, window: innerWidth * innerHeight };
+    });
+    expect(blur).toMatchObject({ bands: 4, overlaps: false });
+    expect(Math.abs(blur.covered - blur.window)).toBeLessThan(blur.window / 1000);
     await page.keyboard.press('Escape');
     await heading(DISCARD).waitFor();
     // Escape on the question keeps the form.
