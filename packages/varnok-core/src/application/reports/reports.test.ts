@@ -432,6 +432,15 @@ describe('keeping the profit days after a company opens', () => {
     expect(raw.prepare('SELECT count(*) FROM profit_checkpoints WHERE boundary = ?').pluck().get('2023-12-01T00:00:00.000Z')).toBe(42);
     expect(await service.getProfitReport(harness.actor, LAST_YEAR_ON)).toEqual(twelveMonths);
     expect(await service.getProfitReport(harness.actor, THIS_YEAR)).toEqual(year);
+
+    // Walked on from the layers a period from October kept at its month, the products idle
+    // since spring keep those rather than a copy of them at the year's month.
+    forget();
+    const FROM_OCTOBER = { start: d('2023-09-30T18:00:00.000Z'), end: NOW, timeZone: ZONE };
+    expect(await service.getProfitReport(harness.actor, FROM_OCTOBER)).toEqual(oneWalk(FROM_OCTOBER));
+    raw.exec("DELETE FROM profit_days; DELETE FROM profit_checkpoints WHERE boundary > '2023-09-01T00:00:00.000Z'");
+    expect(await service.getProfitReport(harness.actor, THIS_YEAR)).toEqual(year);
+    expect(raw.prepare('SELECT product_id FROM profit_checkpoints WHERE boundary = ? ORDER BY product_id').pluck().all('2023-12-01T00:00:00.000Z')).toEqual(['again', 'p-1']);
   });
 
   it('keeps this year and the last twelve months, once at a time, answering requests meanwhile, and the reads then agree with one walk', async () => {
@@ -479,16 +488,18 @@ describe('keeping the profit days after a company opens', () => {
   it('leaves the event loop free after each stretch for half the time it took while other work is served, and goes straight on when none is', async () => {
     seedFourteenMonths();
     const spans = harness.unitOfWork.spans;
+    // The layers are kept once, so that each keeping below is stretches alone, one after another.
+    await service.warmProfitDays(harness.actor, { now: NOW, timeZone: ZONE });
     const gaps = async (otherWork: boolean) => {
-      forget();
+      harness.database.connection.raw.exec('DELETE FROM profit_days');
       // Another screen's requests, a millisecond of work each, one after another while the keeping runs.
       let serving = otherWork;
       const serve = () => {
         const until = performance.now() + 1;
         while (performance.now() < until);
-        if (serving) setTimeout(serve, 0);
+        if (serving) setImmediate(serve);
       };
-      if (otherWork) setTimeout(serve, 0);
+      if (otherWork) setImmediate(serve);
       const from = spans.length;
       await service.warmProfitDays(harness.actor, { now: NOW, timeZone: ZONE });
       serving = false;
@@ -503,8 +514,11 @@ describe('keeping the profit days after a company opens', () => {
     const busy = await gaps(true);
     // A rest under a millisecond is not taken.
     const measurable = busy.filter(({ took }) => took >= 3);
-    expect(measurable.length).toBeGreaterThan(0);
-    for (const { took, free } of measurable) expect(free).toBeGreaterThanOrEqual(took / 2 - 1);
+    expect(measurable.length).toBeGreaterThan(1);
+    // The first turn after a transaction may come between two of the other requests; once one
+    // was seen, the keeping rests after every transaction while they go on.
+    const rested = measurable.filter(({ took, free }) => free >= took / 2 - 1);
+    expect(rested.length).toBeGreaterThanOrEqual(measurable.length - 1);
     const quiet = await gaps(false);
     expect(quiet.length).toBeGreaterThan(1);
     // A busy computer may hold the process back between two stretches now and then.

@@ -1272,6 +1272,9 @@ export class SqliteReportsRepository {
       for (const row of this.raw.prepare(PROFIT_MOVEMENTS).raw().all(walked, firmId) as ProfitMovementRow[]) {
         if (row[6] < until) (walks.get(row[0]) as ProductWalk).movements.push(row);
       }
+      // A product that has not moved since its kept layers keeps them as they are: a copy at
+      // the instant would say the same, and an idle catalogue would add a row a product a month.
+      for (const [productId, walk] of walks) if (walk.from !== '' && walk.movements.length === 0) walks.delete(productId);
       this.reachCitedSales(firmId, walks);
       this.walkMovements(firmId, walks, fallbackCosts, none, until, null, monthBoundary(until) === until);
     }
