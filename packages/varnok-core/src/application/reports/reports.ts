@@ -297,7 +297,6 @@ export class ReportsApplicationService {
   private async workProfitOut(firmId: string, stretches: readonly (readonly [Date, Date])[], timeZone: string, stopped: () => boolean): Promise<boolean> {
     let together = 1;
     let rest = 0;
-    const giveTurn = turnGiver();
     for (let index = 0; index < stretches.length; ) {
       let last = index;
       while (
@@ -352,7 +351,6 @@ export class ReportsApplicationService {
   private async walkHistoriesOut(firmId: string, histories: readonly (readonly [string, string])[], stopped: () => boolean): Promise<boolean> {
     let together = PROFIT_FIRST_PRODUCTS_TOGETHER;
     let rest = 0;
-    const giveTurn = turnGiver();
     for (let index = 0; index < histories.length; ) {
       await giveTurn(rest);
       if (stopped()) return false;
@@ -389,18 +387,11 @@ function nextTurn(): Promise<void> {
 /**
  * What a working-out does between two transactions: lets the event loop serve what arrived,
  * and when that was anything, rests `rest` ms more for the rest of it (a request takes
- * several turns to cross and be answered). While others keep coming (the loop was busy
- * during the last rest), the next rest is taken without asking.
+ * several turns to cross and be answered, and what arrives meanwhile is seen at the next).
  */
-function turnGiver(): (rest: number) => Promise<void> {
-  let othersLately = false;
-  return async (rest) => {
-    if (rest < 1) return nextTurn();
-    if (!othersLately && !(await othersAtWork())) return;
-    const before = performance.eventLoopUtilization();
-    await new Promise((resolve) => setTimeout(resolve, rest));
-    othersLately = performance.eventLoopUtilization(before).active >= OTHERS_AT_WORK_MS;
-  };
+async function giveTurn(rest: number): Promise<void> {
+  if (rest < 1) return nextTurn();
+  if (await othersAtWork()) await new Promise((resolve) => setTimeout(resolve, rest));
 }
 
 /** Busy time of one turn of the event loop past which something other than its own turn ran in it. */
