@@ -315,9 +315,7 @@ export class ReportsApplicationService {
       await this.unitOfWork.run((context) => void context.reports.getProfitReport(firmId, from, to, timeZone, true, more));
       const took = performance.now() - began;
       rest = took * PROFIT_REST_SHARE;
-      const count = last - index + 1;
-      if (took * 2 < PROFIT_TRANSACTION_MS) together = Math.min(count * 2, PROFIT_MOST_STRETCHES_TOGETHER);
-      else if (took > PROFIT_TRANSACTION_MS) together = Math.max(1, Math.floor(count / 2));
+      together = nextTogether(took, last - index + 1, together, PROFIT_MOST_STRETCHES_TOGETHER);
       index = last + 1;
     }
     return true;
@@ -359,8 +357,7 @@ export class ReportsApplicationService {
       await this.unitOfWork.run((context) => context.reports.keepProfitHistories(firmId, batch));
       const took = performance.now() - began;
       rest = took * PROFIT_REST_SHARE;
-      if (took * 2 < PROFIT_TRANSACTION_MS) together = Math.min(batch.length * 2, PROFIT_MOST_PRODUCTS_TOGETHER);
-      else if (took > PROFIT_TRANSACTION_MS) together = Math.max(1, Math.floor(batch.length / 2));
+      together = nextTogether(took, batch.length, together, PROFIT_MOST_PRODUCTS_TOGETHER);
       index += batch.length;
     }
     return true;
@@ -378,6 +375,16 @@ const PROFIT_TRANSACTION_MS = 100;
 const PROFIT_REST_SHARE = 0.5;
 /** Stretches one transaction may take together, whatever the time says: a quarter and more of a year. */
 const PROFIT_MOST_STRETCHES_TOGETHER = 8;
+
+/**
+ * How many the next transaction takes, after `count` took `took` ms: twice as many while well
+ * under `PROFIT_TRANSACTION_MS` (up to `most`), half as many once over it, else `together` still.
+ */
+function nextTogether(took: number, count: number, together: number, most: number): number {
+  if (took * 2 < PROFIT_TRANSACTION_MS) return Math.min(count * 2, most);
+  if (took > PROFIT_TRANSACTION_MS) return Math.max(1, Math.floor(count / 2));
+  return together;
+}
 
 /** Lets the event loop serve what arrived (other requests among it) before going on. */
 function nextTurn(): Promise<void> {

@@ -291,13 +291,16 @@ const LEDGER_THOUSANDTHS = `CASE WHEN base_quantity GLOB '*[0-9].[0-9][0-9][0-9]
 const STOCK_SUMS_AT_BRANCHES = `SELECT product_id, branch_id, sum(${LEDGER_THOUSANDTHS}), count(*) - count(${LEDGER_THOUSANDTHS})
   FROM stock_movements WHERE firm_id = ? AND branch_id ${IN_LIST} GROUP BY branch_id, product_id`;
 
+/** A kept balance that stands for its movements' sum (the columns are the balance's alone). */
+const REGULAR_BALANCE = "irregular_rows = 0 AND typeof(base_quantity_milli) = 'integer'";
+
 /**
  * The balances the triggers keep at a branch, one row per product that has movements there
  * (one at most: the key is unique); a balance that may not stand for the sum (not an
  * integer, or a row of another form counted) reads as null.
  */
-/** A kept balance that stands for its movements' sum. */
-const REGULAR_BALANCE = "b.irregular_rows = 0 AND typeof(b.base_quantity_milli) = 'integer'";
+const KEPT_STOCK_AT_BRANCH = `SELECT product_id, CASE WHEN ${REGULAR_BALANCE} THEN base_quantity_milli END
+  FROM stock_balances WHERE firm_id = ? AND branch_id = ?`;
 
 /**
  * The active products whose kept balance at a branch (none is nought) is at most the
@@ -309,15 +312,10 @@ const LOW_KEPT_STOCK_AT_BRANCH = `SELECT p.id, CASE WHEN ${REGULAR_BALANCE} THEN
   WHERE p.firm_id = ? AND p.is_active = 1 AND (b.product_id IS NULL OR NOT (${REGULAR_BALANCE}) OR b.base_quantity_milli <= ?)
   ORDER BY p.rowid`;
 
-const KEPT_STOCK_AT_BRANCH = `SELECT product_id,
-    CASE WHEN irregular_rows = 0 AND typeof(base_quantity_milli) = 'integer' THEN base_quantity_milli END
-  FROM stock_balances WHERE firm_id = ? AND branch_id = ?`;
-
 const ACTIVE_LISTED_PRODUCTS = `SELECT id FROM products WHERE firm_id = ? AND is_active = 1 AND id ${IN_LIST}`;
 
 /** The kept balances of the listed products at a branch, as `KEPT_STOCK_AT_BRANCH` reads them. */
-const KEPT_STOCK_OF_PRODUCTS = `SELECT product_id,
-    CASE WHEN irregular_rows = 0 AND typeof(base_quantity_milli) = 'integer' THEN base_quantity_milli END
+const KEPT_STOCK_OF_PRODUCTS = `SELECT product_id, CASE WHEN ${REGULAR_BALANCE} THEN base_quantity_milli END
   FROM stock_balances WHERE firm_id = ? AND branch_id = ? AND product_id ${IN_LIST}`;
 
 const STOCK_OF_PRODUCTS = `SELECT product_id, base_quantity FROM stock_movements
