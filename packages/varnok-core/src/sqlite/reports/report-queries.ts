@@ -393,6 +393,11 @@ const PROFIT_CHECKPOINTS = `WITH w AS (
       AND c.boundary >= coalesce((SELECT max(k.boundary) FROM profit_checkpoints k
         WHERE k.firm_id = ? AND k.product_id = w.product_id AND k.boundary <= w.first_at), '')`;
 
+/** The sale movement of the line a customer return `m` cites (at most one: a line sells once). */
+const RETURN_CITED_SALE = `WHERE sm.reference_type = 'sale' AND sm.movement_type = 'SALE' AND sm.firm_id = m.firm_id
+  AND sm.reference_id = CASE m.reference_type WHEN 'sale' THEN m.reference_id
+    WHEN 'sale_return' THEN (SELECT ri.sale_item_id FROM sale_return_items ri WHERE ri.id = m.reference_id) END`;
+
 /**
  * The cost history of each [product, from, to] stretch (occurred_at from `from` through
  * `to`), company-wide; transfers only move stock between branches of one pool and are
@@ -400,19 +405,20 @@ const PROFIT_CHECKPOINTS = `WITH w AS (
  * sale line they cite (the line itself for a sale voided or edited, the return line's
  * line for a return) and the time of the movement that sold it. A product's rows come in
  * walking order (time, then the order of writing) from the index; the walk checks it.
+ * The lines are looked up only for the movements that cite them: joined, every sale's
+ * movement paid three lookups that found nothing, as long as reading it.
  */
 const PROFIT_MOVEMENTS = `WITH w AS (
     SELECT json_extract(value, '$[0]') AS product_id, json_extract(value, '$[1]') AS from_at, json_extract(value, '$[2]') AS to_at
     FROM json_each(?))
-  SELECT m.product_id, m.movement_type, m.base_quantity, m.reference_id, pi.id, pi.unit_cost, m.occurred_at, m.created_at, m.rowid,
-    m.reference_type, sm.reference_id, sm.occurred_at
+  SELECT m.product_id, m.movement_type, m.base_quantity, m.reference_id,
+    CASE m.movement_type WHEN 'PURCHASE' THEN (SELECT pi.id FROM purchase_items pi WHERE pi.id = m.reference_id) END,
+    CASE m.movement_type WHEN 'PURCHASE' THEN (SELECT pi.unit_cost FROM purchase_items pi WHERE pi.id = m.reference_id) END,
+    m.occurred_at, m.created_at, m.rowid, m.reference_type,
+    CASE m.movement_type WHEN 'CUSTOMER_RETURN' THEN (SELECT sm.reference_id FROM stock_movements sm ${RETURN_CITED_SALE}) END,
+    CASE m.movement_type WHEN 'CUSTOMER_RETURN' THEN (SELECT sm.occurred_at FROM stock_movements sm ${RETURN_CITED_SALE}) END
   FROM w CROSS JOIN stock_movements m INDEXED BY stock_movements_firm_id_product_id_occurred_at_idx
     ON m.firm_id = ? AND m.product_id = w.product_id AND m.occurred_at >= w.from_at AND m.occurred_at <= w.to_at
-  LEFT JOIN purchase_items pi ON m.movement_type = 'PURCHASE' AND pi.id = m.reference_id
-  LEFT JOIN sale_return_items ri ON m.movement_type = 'CUSTOMER_RETURN' AND m.reference_type = 'sale_return' AND ri.id = m.reference_id
-  LEFT JOIN stock_movements sm ON m.movement_type = 'CUSTOMER_RETURN' AND sm.reference_type = 'sale'
-    AND sm.reference_id = (CASE m.reference_type WHEN 'sale' THEN m.reference_id ELSE ri.sale_item_id END)
-    AND sm.movement_type = 'SALE' AND sm.firm_id = m.firm_id
   WHERE m.movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT')`;
 
 /** Keeps the layers and sold lines a walk passed at boundaries, as [product, boundary, layers, sold lines] entries. */
@@ -1267,9 +1273,7 @@ export class SqliteReportsRepository {
       this.startWalks(firmId, [...walks].map(([productId, walk]) => [productId, walk, until, until]));
       const walked = JSON.stringify([...walks].map(([productId, walk]) => [productId, walk.from, until]));
       // The layers kept at the instant stand for what came before it; what happened at it is the range's.
-      for (const row of this.raw.prepare(PROFIT_MOVEMENTS).raw().all(walked, firmId) as ProfitMovementRow[]) {
-        if (row[6] < until) (walks.get(row[0]) as ProductWalk).movements.push(row);
-      }
+      this.readMovements(firmId, walked, walks, until);
       // A product that has not moved since its kept layers keeps them as they are: a copy at
       // the instant would say the same, and an idle catalogue would add a row a product a month.
       for (const [productId, walk] of walks) if (walk.from !== '' && walk.movements.length === 0) walks.delete(productId);
@@ -1421,12 +1425,28 @@ export class SqliteReportsRepository {
     if (keepAt !== null) for (const walk of walks.values()) if (walk.last < keepAt) walk.last = keepAt;
     this.startWalks(firmId, [...walks].map(([productId, walk]) => [productId, walk, walk.first, walk.last]), carried);
     const walked = JSON.stringify([...walks].map(([productId, walk]) => [productId, walk.from, walk.last]));
-    for (const row of this.raw.prepare(PROFIT_MOVEMENTS).raw().all(walked, firmId) as ProfitMovementRow[]) {
-      (walks.get(row[0]) as ProductWalk).movements.push(row);
-    }
+    this.readMovements(firmId, walked, walks, null);
     this.reachCitedSales(firmId, walks);
     this.walkMovements(firmId, walks, fallbackCosts, { buckets, counted, countedReturns }, keepAt, carrying, true);
     return rows();
+  }
+
+  /**
+   * Reads the movements of the walked stretches into their walks, those before `before`
+   * only when given. A product's rows come together, so its walk is looked up once a run:
+   * a history walked from its start is a hundred thousand rows and more.
+   */
+  private readMovements(firmId: string, walked: string, walks: ReadonlyMap<string, ProductWalk>, before: string | null): void {
+    let productId: string | null = null;
+    let movements: ProfitMovementRow[] = [];
+    for (const row of this.raw.prepare(PROFIT_MOVEMENTS).raw().all(walked, firmId) as ProfitMovementRow[]) {
+      if (before !== null && row[6] >= before) continue;
+      if (row[0] !== productId) {
+        productId = row[0];
+        movements = (walks.get(productId) as ProductWalk).movements;
+      }
+      movements.push(row);
+    }
   }
 
   /**

@@ -25,8 +25,18 @@ export const stockMovements = sqliteTable(
     // In the order rows are written within a product, so a new movement goes to the end of
     // its product's entries; the kept balance, not this index, answers a line's stock.
     index('stock_movements_firm_id_branch_id_product_id_idx').on(t.firmId, t.branchId, t.productId),
-    // A product's movements in the order the profit report walks them.
-    index('stock_movements_firm_id_product_id_occurred_at_idx').on(t.firmId, t.productId, t.occurredAt, t.createdAt),
+    // A product's movements in the order the profit report walks them, with what the walk
+    // reads of each, so a history is read from the index alone.
+    index('stock_movements_firm_id_product_id_occurred_at_idx').on(
+      t.firmId,
+      t.productId,
+      t.occurredAt,
+      t.createdAt,
+      t.movementType,
+      t.baseQuantity,
+      t.referenceId,
+      t.referenceType,
+    ),
     index('stock_movements_reference_type_reference_id_idx').on(t.referenceType, t.referenceId),
     index('stock_movements_firm_id_created_at_idx').on(t.firmId, t.createdAt),
     uniqueIndex('stock_movements_opening_stock_unique_idx')
