@@ -90,11 +90,11 @@ const Quiet = ({ children }: { children: ReactNode }) => <p className="py-6 text
 export function DashboardPage() {
   const { state } = useApplication();
   const firmId = state.status === 'ready' ? state.firm.id : null;
-  const branchId = state.status === 'ready' ? state.branch.id : undefined;
+  const branchId = state.status === 'ready' ? state.branch.id : null;
   const navigate = useNavigate();
   const { can } = useMyPermissions();
   // Keyed by the branch too: its stock is what the tiles and alerts show.
-  const { data, error } = useKeyedLoad<DashboardData>(firmId === null ? null : `${firmId}:${branchId ?? ''}`, () => fetchDashboard(new Date(), branchId));
+  const { data, error } = useKeyedLoad<DashboardData>(firmId === null ? null : `${firmId}:${branchId ?? ''}`, () => fetchDashboard(new Date()));
   const trend = useKeyedLoad(firmId, () => fetchTrend(new Date()));
 
   if (error !== null) return <ErrorState title="Couldn't load the dashboard" description={error} className="flex-1" />;

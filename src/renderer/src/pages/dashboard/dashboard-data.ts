@@ -191,18 +191,34 @@ function dataOf<T>(answer: BridgeResult<T>): T {
 }
 
 /**
- * The thirteen reads, started together; the first failure in this order is the page's message.
- * The stock figures and alerts are the named branch's (every listed branch's when none is named).
+ * The names of the people the recent rows name, active ones only (as the lists that name
+ * people read them): a deactivated or missing customer or supplier reads as unknown; any
+ * other refusal is the page's message.
  */
-export async function fetchDashboard(now: Date = new Date(), branchId?: string): Promise<LoadAnswer<DashboardData>> {
+async function activeNames(method: 'business.customers' | 'business.suppliers', ids: Iterable<string>): Promise<LoadAnswer<Map<string, string>>> {
+  const named = new Map<string, string>();
+  const answers = await Promise.all([...new Set(ids)].map(async (id) => [id, await call(method, 'get', id)] as const));
+  for (const [id, answer] of answers) {
+    if (answer.ok) {
+      if (answer.data.isActive) named.set(id, answer.data.name);
+    } else if (answer.error.status !== 404) {
+      return { ok: false, error: answer.error.message };
+    }
+  }
+  return { ok: true, data: named };
+}
+
+/**
+ * The eleven reads, started together; the first failure in this order is the page's message.
+ * The stock figures and alerts are the working branch's, read as the out-of-stock rows alone
+ * with their names; the recent rows' people are read by the rows, not as whole lists.
+ */
+export async function fetchDashboard(now: Date = new Date()): Promise<LoadAnswer<DashboardData>> {
   const { current, previous } = last7DaysRange(now);
   const answers = await Promise.all([
     call('business.sales', 'list', { limit: RECENT_LIMIT }),
     call('business.purchases', 'list', { limit: RECENT_LIMIT }),
-    call('business.customers', 'list'),
-    call('business.suppliers', 'list'),
-    call('business.products', 'list', { includeInactive: true, withoutImages: true }),
-    call('business.reports', 'getCurrentStock'),
+    call('business.reports', 'getLowStock', { threshold: '0' }),
     call('business.reports', 'getSales', current),
     call('business.reports', 'getSales', previous),
     call('business.reports', 'getPurchase', current),
@@ -213,7 +229,7 @@ export async function fetchDashboard(now: Date = new Date(), branchId?: string):
   ] as const);
   const failed = answers.find((answer) => !answer.ok);
   if (failed !== undefined && !failed.ok) return { ok: false, error: failed.error.message };
-  const [sales, purchases, customers, suppliers, products, stock, salesNow, salesBefore, purchasesNow, purchasesBefore, receivable, payable, top] = [
+  const [sales, purchases, outOfStock, salesNow, salesBefore, purchasesNow, purchasesBefore, receivable, payable, top] = [
     dataOf(answers[0]),
     dataOf(answers[1]),
     dataOf(answers[2]),
@@ -224,19 +240,22 @@ export async function fetchDashboard(now: Date = new Date(), branchId?: string):
     dataOf(answers[7]),
     dataOf(answers[8]),
     dataOf(answers[9]),
-    dataOf(answers[10]),
-    dataOf(answers[11]),
-    dataOf(answers[12]),
   ] as const;
+  const [customerNames, supplierNames] = await Promise.all([
+    activeNames('business.customers', sales.flatMap((sale) => (sale.customerId === null ? [] : [sale.customerId]))),
+    activeNames('business.suppliers', purchases.map((purchase) => purchase.supplierId)),
+  ]);
+  if (!customerNames.ok) return customerNames;
+  if (!supplierNames.ok) return supplierNames;
   return {
     ok: true,
     data: {
       sales,
       purchases,
-      customerNames: names(customers),
-      supplierNames: names(suppliers),
-      productNames: names(products),
-      outOfStock: outOfStockIds(branchId === undefined ? stock : stock.filter((row) => row.branchId === branchId)),
+      customerNames: customerNames.data,
+      supplierNames: supplierNames.data,
+      productNames: names(outOfStock.map((row) => ({ id: row.productId, name: row.name }))),
+      outOfStock: outOfStockIds(outOfStock),
       salesTotal: BigInt(salesNow.activeTotal),
       previousSalesTotal: BigInt(salesBefore.activeTotal),
       purchasesTotal: BigInt(purchasesNow.activeTotal),
