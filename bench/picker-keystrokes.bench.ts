@@ -343,7 +343,7 @@ const PICKERS: readonly Picker[] = [
       await shop.page.evaluate(`(() => {
         const style = document.createElement('style');
         style.id = 'pk-unblurred';
-        style.textContent = '[data-overlay-blur] { backdrop-filter: none !important; }';
+        style.textContent = '[data-overlay-under] { filter: none !important; }';
         document.head.appendChild(style);
       })()`);
     },

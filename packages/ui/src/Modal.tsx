@@ -1,4 +1,4 @@
-import { type FormEvent, type MouseEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type MouseEvent, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { X } from 'lucide-react';
 import { Button, IconButton } from './Button';
@@ -39,54 +39,92 @@ function useEscape(open: boolean, onClose: () => void): void {
 
 const BACKDROP = 'absolute inset-0 animate-fade-in bg-gray-900/40';
 
-/** Where the four blurred bands around a panel lie in its layer: above, below, left and right of it. */
-type Bands = readonly (readonly [left: number, top: number, width: number, height: number])[];
+/** The layers of the overlays open now, the last opened last. */
+const openLayers: HTMLElement[] = [];
+/** What is drawn blurred now, under the top overlay: parts of the page, and the panels of the overlays under it. */
+let blurred = new Map<Element, 'page' | 'panel'>();
+let watching: MutationObserver | null = null;
+
+const stackOrder = (element: Element): number => {
+  const z = Number.parseInt(getComputedStyle(element).zIndex, 10);
+  return Number.isNaN(z) ? 0 : z;
+};
+
+/** Adds to `into` what of `element` lies under `area`: the element whole where the area covers it, else its covered parts. */
+function addCovered(element: Element, area: DOMRect, into: Map<Element, 'page' | 'panel'>): void {
+  const box = element.getBoundingClientRect();
+  const children = Array.from(element.children);
+  if (box.width === 0 || box.height === 0) {
+    for (const child of children) addCovered(child, area, into);
+    return;
+  }
+  const overlaps = Math.min(box.right, area.right) > Math.max(box.left, area.left) && Math.min(box.bottom, area.bottom) > Math.max(box.top, area.top);
+  if (!overlaps) return;
+  const inside = box.left >= area.left - 1 && box.top >= area.top - 1 && box.right <= area.right + 1 && box.bottom <= area.bottom + 1;
+  if (inside || children.length === 0) into.set(element, 'page');
+  else for (const child of children) addCovered(child, area, into);
+}
 
 /**
- * The slight blur of the backdrop, drawn as four bands around the panel rather than under
- * the whole layer: a blur under the panel is never seen, and without a graphics card every
- * frame the panel draws (a list redrawn as a person types) blurred the whole window again.
+ * Marks what the top overlay lies over, so that it is drawn slightly blurred (the kit's styles
+ * say how): the page where the layer covers it (a drawer leaves the title bar clear), and the
+ * panels of the overlays under it. The page itself is blurred, with nothing moving in it, rather
+ * than a backdrop-filter over it: without a graphics card a backdrop is blurred again on every
+ * frame the window draws, a list redrawn as a person types in the dialog included, while a page
+ * that holds still keeps the blurred picture drawn once.
  */
-function BlurAround({ panel }: { panel: RefObject<HTMLDivElement | null> }) {
-  const [bands, setBands] = useState<Bands>([]);
-  // After the commit: the panel drawn after these bands has its ref only then.
-  useEffect(() => {
-    const box = panel.current;
-    const layer = box?.parentElement;
-    if (box === null || box === undefined || layer === null || layer === undefined) return;
-    const place = () => {
-      // The panel's box as laid out (its opening animation scales it within that box).
-      const [width, height] = [layer.clientWidth, layer.clientHeight];
-      const [left, top, right, bottom] = [box.offsetLeft, box.offsetTop, box.offsetLeft + box.offsetWidth, box.offsetTop + box.offsetHeight];
-      const next: Bands = [
-        [0, 0, width, top],
-        [0, bottom, width, height - bottom],
-        [0, top, left, bottom - top],
-        [right, top, width - right, bottom - top],
-      ];
-      setBands((now) => (JSON.stringify(now) === JSON.stringify(next) ? now : next));
+function placeBlur(): void {
+  const next = new Map<Element, 'page' | 'panel'>();
+  const top = openLayers[openLayers.length - 1];
+  if (top !== undefined) {
+    const area = top.getBoundingClientRect();
+    const topOrder = stackOrder(top);
+    let afterTop = false;
+    for (const child of Array.from(document.body.children)) {
+      if (child === top) {
+        afterTop = true;
+        continue;
+      }
+      if (openLayers.includes(child as HTMLElement)) {
+        const panel = child.querySelector(':scope > [role="dialog"]');
+        if (panel !== null) next.set(panel, 'panel');
+        continue;
+      }
+      if (child instanceof HTMLScriptElement || child instanceof HTMLStyleElement) continue;
+      // Drawn over the overlay (the notices, a menu opened from it): left sharp.
+      const order = stackOrder(child);
+      if (order > topOrder || (order === topOrder && afterTop)) continue;
+      addCovered(child, area, next);
+    }
+  }
+  for (const element of blurred.keys()) if (!next.has(element)) element.removeAttribute('data-overlay-under');
+  for (const [element, part] of next) if (blurred.get(element) !== part) element.setAttribute('data-overlay-under', part);
+  blurred = next;
+}
+
+/** Keeps the layer in the open overlays while it is shown, and what lies under the top one blurred. */
+function useBlurUnder(layer: RefObject<HTMLDivElement | null>, open: boolean): void {
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (!open || element === null) return;
+    openLayers.push(element);
+    if (watching === null) {
+      // A part of the page mounted beside it, or a window of another size, changes what lies under.
+      watching = new MutationObserver(placeBlur);
+      watching.observe(document.body, { childList: true });
+      window.addEventListener('resize', placeBlur);
+    }
+    placeBlur();
+    return () => {
+      openLayers.splice(openLayers.indexOf(element), 1);
+      if (openLayers.length === 0 && watching !== null) {
+        watching.disconnect();
+        watching = null;
+        window.removeEventListener('resize', placeBlur);
+      }
+      placeBlur();
     };
-    place();
-    const observer = new ResizeObserver(place);
-    observer.observe(box);
-    observer.observe(layer);
-    return () => observer.disconnect();
-  }, [panel]);
-  return (
-    <>
-      {bands.map(([left, top, width, height], index) =>
-        width > 0 && height > 0 ? (
-          <div
-            key={index}
-            aria-hidden="true"
-            data-overlay-blur=""
-            className="pointer-events-none absolute animate-fade-in backdrop-blur-[2px]"
-            style={{ left, top, width, height }}
-          />
-        ) : null,
-      )}
-    </>
-  );
+  }, [layer, open]);
 }
 
 /** What every overlay takes from its caller. */
@@ -139,6 +177,7 @@ function OverlayFrame({
 }: OverlayFrameProps) {
   const [touched, setTouched] = useState(false);
   const panel = useRef<HTMLDivElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
   const [asking, setAsking] = useState<(() => void) | null>(null);
   useEffect(() => {
     if (open) return;
@@ -152,6 +191,7 @@ function OverlayFrame({
     else onClose();
   };
   useEscape(open, requestClose);
+  useBlurUnder(layer, open);
   if (!open) return null;
   const onTyped = (event: FormEvent) => {
     // Events of an overlay opened from this one reach here through React's tree; only the
@@ -170,9 +210,8 @@ function OverlayFrame({
     setAsking(() => onClose);
   };
   return createPortal(
-    <div className={cn('fixed z-50 flex', layerClassName)}>
+    <div ref={layer} className={cn('fixed z-50 flex', layerClassName)}>
       <div className={BACKDROP} data-overlay-backdrop="" onClick={requestClose} />
-      <BlurAround panel={panel} />
       <div
         ref={panel}
         role="dialog"

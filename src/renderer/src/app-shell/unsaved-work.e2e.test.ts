@@ -41,6 +41,37 @@ async function answer(question: string, choice: string) {
 
 const settle = () => page.waitForTimeout(300);
 
+const BLUR = 'blur(2px)';
+
+/**
+ * How the window is drawn under the overlays open: the blurs over the top panel, over each
+ * panel under it, over the page's main area and over the title bar (each from the element up),
+ * and what in the page would have its blur drawn again on every frame: an animation running,
+ * a blur of what lies behind.
+ */
+async function underOverlays() {
+  // The blur comes in with the backdrop.
+  await settle();
+  return page.evaluate(() => {
+    const blurs = (element: Element | null) => {
+      const found: string[] = [];
+      for (let at = element; at !== null; at = at.parentElement) if (getComputedStyle(at).filter !== 'none') found.push(getComputedStyle(at).filter);
+      return found;
+    };
+    const panels = Array.from(document.querySelectorAll('[role="dialog"]'));
+    const root = document.getElementById('root')!;
+    const inPage = (animation: Animation) => animation.effect instanceof KeyframeEffect && animation.effect.target !== null && root.contains(animation.effect.target);
+    return {
+      top: blurs(panels[panels.length - 1] ?? null),
+      under: panels.slice(0, -1).map(blurs),
+      page: blurs(root.querySelector('main')),
+      titleBar: blurs(document.querySelector('[data-title-bar]')),
+      moving: document.getAnimations().filter((animation) => animation.playState === 'running' && inPage(animation)).length,
+      blurringAgain: Array.from(root.querySelectorAll('*')).filter((element) => getComputedStyle(element).backdropFilter !== 'none').length,
+    };
+  });
+}
+
 
 /** Chooses a record in a searching picker as a person does: types part of its name and takes the first answer with Enter. */
 async function pickFrom(box: Locator, typed: string, name: string) {
@@ -136,22 +167,13 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
 
     await page.getByRole('button', { name: 'Add Product' }).first().click();
     await form('Add Product').getByLabel('Product name').fill('Rosewood table');
-    // The backdrop's slight blur lies all around the form and never under it, so that what the
-    // form draws as a person types does not blur the window again.
-    const blur = await page.evaluate(() => {
-      // The form's box as laid out: it scales in within it as it opens.
-      const form = document.querySelector('[role="dialog"]') as HTMLElement;
-      const layer = (form.offsetParent as Element).getBoundingClientRect();
-      const panel = { left: layer.left + form.offsetLeft, top: layer.top + form.offsetTop, right: layer.left + form.offsetLeft + form.offsetWidth, bottom: layer.top + form.offsetTop + form.offsetHeight };
-      const bands = Array.from(document.querySelectorAll('[data-overlay-blur]'), (band) => band.getBoundingClientRect());
-      const overlaps = bands.some((band) => band.left < panel.right && panel.left < band.right && band.top < panel.bottom && panel.top < band.bottom);
-      const covered = bands.reduce((sum, band) => sum + band.width * band.height, (panel.right - panel.left) * (panel.bottom - panel.top));
-      return { bands: bands.length, overlaps, covered, window: innerWidth * innerHeight };
-    });
-    expect(blur).toMatchObject({ bands: 4, overlaps: false });
-    expect(Math.abs(blur.covered - blur.window)).toBeLessThan(blur.window / 1000);
+    // The page behind the form is drawn slightly blurred and the form sharp, with nothing under
+    // the blur that would have it blurred again on every frame the form draws.
+    expect(await underOverlays()).toEqual({ top: [], under: [], page: [BLUR], titleBar: [BLUR], moving: 0, blurringAgain: 0 });
     await page.keyboard.press('Escape');
     await heading(DISCARD).waitFor();
+    // The question over the form: the form is blurred behind it as the page is.
+    expect(await underOverlays()).toEqual({ top: [], under: [[BLUR]], page: [BLUR], titleBar: [BLUR], moving: 0, blurringAgain: 0 });
     // Escape on the question keeps the form.
     await page.keyboard.press('Escape');
     await heading(DISCARD).waitFor({ state: 'detached' });
@@ -192,6 +214,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'New Expense' }).first().press('Enter');
     const drawer = form('Record Expense');
     await drawer.getByLabel('Note').fill('Shop rent for March');
+    // A drawer leaves the title bar above it clear, and sharp.
+    expect(await underOverlays()).toEqual({ top: [], under: [], page: [BLUR], titleBar: [], moving: 0, blurringAgain: 0 });
     await page.keyboard.press('Control+q');
     await answer(LEAVE, 'Keep Editing');
     expect(quitQuestions).toBe(0);
