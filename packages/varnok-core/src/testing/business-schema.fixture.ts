@@ -430,7 +430,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
     ],
     indexes: [
       'stock_movements_firm_id_branch_id_product_id_idx (firm_id, branch_id, product_id)',
-      'stock_movements_firm_id_product_id_occurred_at_idx (firm_id, product_id, occurred_at, created_at, movement_type, base_quantity, reference_id, reference_type)',
+      'stock_movements_product_id_firm_id_occurred_at_idx (product_id, firm_id, occurred_at, created_at, movement_type, base_quantity, reference_id, reference_type)',
       'stock_movements_reference_type_reference_id_idx (reference_type, reference_id)',
       'stock_movements_firm_id_created_at_idx (firm_id, created_at)',
       "unique stock_movements_opening_stock_unique_idx (firm_id, branch_id, product_id) where movement_type = 'OPENING_STOCK'",

@@ -415,9 +415,9 @@ const PROFIT_MOVEMENTS = `WITH w AS (
     CASE m.movement_type WHEN 'PURCHASE' THEN (SELECT pi.id FROM purchase_items pi WHERE pi.id = m.reference_id) END,
     CASE m.movement_type WHEN 'PURCHASE' THEN (SELECT pi.unit_cost FROM purchase_items pi WHERE pi.id = m.reference_id) END,
     m.occurred_at, m.created_at, m.rowid, m.reference_type,
-    CASE m.movement_type WHEN 'CUSTOMER_RETURN' THEN (SELECT sm.reference_id FROM stock_movements sm ${RETURN_CITED_SALE}) END,
-    CASE m.movement_type WHEN 'CUSTOMER_RETURN' THEN (SELECT sm.occurred_at FROM stock_movements sm ${RETURN_CITED_SALE}) END
-  FROM w CROSS JOIN stock_movements m INDEXED BY stock_movements_firm_id_product_id_occurred_at_idx
+    CASE m.movement_type WHEN 'CUSTOMER_RETURN' THEN (SELECT sm.reference_id FROM stock_movements sm INDEXED BY stock_movements_reference_type_reference_id_idx ${RETURN_CITED_SALE}) END,
+    CASE m.movement_type WHEN 'CUSTOMER_RETURN' THEN (SELECT sm.occurred_at FROM stock_movements sm INDEXED BY stock_movements_reference_type_reference_id_idx ${RETURN_CITED_SALE}) END
+  FROM w CROSS JOIN stock_movements m INDEXED BY stock_movements_product_id_firm_id_occurred_at_idx
     ON m.firm_id = ? AND m.product_id = w.product_id AND m.occurred_at >= w.from_at AND m.occurred_at <= w.to_at
   WHERE m.movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT')`;
 
@@ -444,7 +444,7 @@ const PROFIT_NEWEST_PER_PRODUCT = `SELECT json_extract(value, '$[0]'), json_extr
 
 /** The company's products with a movement before an instant, in id order. */
 const PRODUCTS_MOVED_BEFORE = `SELECT p.id FROM products p WHERE p.firm_id = ? AND EXISTS (
-    SELECT 1 FROM stock_movements m INDEXED BY stock_movements_firm_id_product_id_occurred_at_idx
+    SELECT 1 FROM stock_movements m INDEXED BY stock_movements_product_id_firm_id_occurred_at_idx
     WHERE m.firm_id = p.firm_id AND m.product_id = p.id AND m.occurred_at < ?)
   ORDER BY p.id`;
 

@@ -26,10 +26,11 @@ export const stockMovements = sqliteTable(
     // its product's entries; the kept balance, not this index, answers a line's stock.
     index('stock_movements_firm_id_branch_id_product_id_idx').on(t.firmId, t.branchId, t.productId),
     // A product's movements in the order the profit report walks them, with what the walk
-    // reads of each, so a history is read from the index alone.
-    index('stock_movements_firm_id_product_id_occurred_at_idx').on(
-      t.firmId,
+    // reads of each, so a history is read from the index alone. The product leads, so that
+    // no read of the whole company's movements takes it for a lookup by reference.
+    index('stock_movements_product_id_firm_id_occurred_at_idx').on(
       t.productId,
+      t.firmId,
       t.occurredAt,
       t.createdAt,
       t.movementType,
