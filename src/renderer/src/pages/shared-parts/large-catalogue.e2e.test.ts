@@ -289,4 +289,25 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     await page.keyboard.press('Enter');
     await waitUntil(() => page.evaluate(() => location.hash), (hash) => hash === '#/item/product');
   }, 60_000);
+
+  it("counts and names the branch's empty shelves on the Dashboard as the current stock report has them", async () => {
+    // The catalogue holds no stock: every active product is out of it, the deactivated one left out.
+    const expected = await onBridge<{ count: number; firstNames: string[] }>(page, async (tavu, branchId) => {
+      const data = (answer: any) => {
+        if (!answer.ok) throw new Error(JSON.stringify(answer.error));
+        return answer.data;
+      };
+      const out = (data(await tavu.business.reports.getCurrentStock()) as { productId: string; branchId: string; outOfStock: boolean }[])
+        .filter((row) => row.branchId === branchId && row.outOfStock)
+        .map((row) => row.productId);
+      const names = new Map((data(await tavu.business.products.list({ withoutImages: true })) as { id: string; name: string }[]).map((row) => [row.id, row.name]));
+      return { ok: true, data: { count: out.length, firstNames: out.slice(0, 5).map((id) => names.get(id)) } };
+    }, shell.branch.id);
+    expect(expected.count).toBe(PRODUCTS + 1);
+    await go('#/', 'Dashboard');
+    const alerts = page.getByRole('list', { name: 'Stock alerts' }).getByRole('listitem');
+    expect(await waitUntil(() => alerts.allTextContents(), (texts) => texts.length === 5)).toEqual(expected.firstNames.map((name) => `${name}Out of stock`));
+    await page.getByRole('button', { name: `${expected.count} products out of stock` }).waitFor();
+    expect(await page.locator('main').getByText(String(expected.count), { exact: true }).count()).toBeGreaterThan(0);
+  }, 60_000);
 });
