@@ -1,11 +1,11 @@
 // The shell's notices, fetched each time the application becomes ready: the reads the bell
-// makes (the business settings, then the low-stock products with their names, beside the
-// receivable and payable summaries), run as the shell runs them (through a `tavu` whose
+// makes (the business settings, the low-stock products with their names at the company's
+// threshold, and the receivable and payable summaries, asked together), run as the shell runs them (through a `tavu` whose
 // channels reach the back end's handler table, each answer encoded as the window's channel
 // carries it), in a company of 100 000 sales over five years and 10 000 products, a quarter
 // of them with a photo,
 // against plain prepared statements reading the same kept rows in the same run; then the
-// same five reads made at once from the running application's window, as the bell makes
+// same four reads made at once from the running application's window, as the bell makes
 // them, on that company. Goal: the whole request under 20 ms.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -122,7 +122,7 @@ try {
 
   // The reads exactly as the bell asks them.
   const parts = {
-    lowStock: () => call('business.reports', 'getLowStock', { threshold: '5' }),
+    lowStock: () => call('business.reports', 'getLowStock', {}),
     receivable: () => call('business.financialSummary', 'getReceivable'),
     payable: () => call('business.financialSummary', 'getPayable'),
     settings: () => call('business.businessSettings', 'get'),
@@ -169,19 +169,20 @@ try {
 
   if (shell === null) process.stdout.write('[bench] the notices request in the window: skipped, no Chromium\n');
   else {
-    // Timed inside the page, from the five calls made to their five answers.
+    // Timed inside the page, from the four calls made to their four answers.
     const inWindow = `(async () => {
       const business = globalThis.tavu.business;
       const start = performance.now();
       const answers = await Promise.all([
-        business.businessSettings.get().then((settings) => business.reports.getLowStock({ threshold: settings.data.lowStockThreshold })),
+        business.businessSettings.get(),
+        business.reports.getLowStock({}),
         business.financialSummary.getReceivable(),
         business.financialSummary.getPayable(),
       ]);
       const elapsed = performance.now() - start;
       const failed = answers.find((answer) => !answer.ok);
       if (failed) throw new Error(JSON.stringify(failed.error));
-      if (answers[0].data.length !== 8 || answers[1].data.length !== 1000) throw new Error('the company is not the one written');
+      if (answers[1].data.length !== 8 || answers[2].data.length !== 1000) throw new Error('the company is not the one written');
       return elapsed;
     })()`;
     const plainTimes: number[] = [];

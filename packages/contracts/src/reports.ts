@@ -16,8 +16,11 @@ export const reportsProfitSchema = reportsDateRangeSchema.extend({
 /** The products a screen shows, at most a screenful of them. */
 export const reportsStockHereSchema = z.object({ productIds: z.array(entityIdSchema).max(200) });
 
-/** The company's low-stock threshold as a quantity: products at or under it are low. */
-export const reportsLowStockSchema = z.object({ threshold: quantitySchema });
+/**
+ * A low-stock threshold as a quantity: products at or under it are low. Without one, the
+ * company's own, read with the stock: a screen then need not read the settings first.
+ */
+export const reportsLowStockSchema = z.object({ threshold: quantitySchema.optional() });
 
 // Any sign here: the reports service refuses a limit of 0 and below.
 export const reportsTopSellingProductsSchema = z.object({
@@ -99,7 +102,7 @@ export const reports = namespace('reports', {
   getSales: { channel: 'sales', pattern: 'asIs', input: reportsDateRangeSchema, answer: answer<TransactionReportDto>() },
   getPurchase: { channel: 'purchase', pattern: 'asIs', input: reportsDateRangeSchema, answer: answer<TransactionReportDto>() },
   getCurrentStock: { channel: 'currentStock', pattern: 'none', answer: answer<CurrentStockReportRowDto[]>() },
-  /** The working branch's active products out of stock or at or under the threshold, with their names. */
+  /** The working branch's active products out of stock or at or under the threshold (the company's when none is given), with their names. */
   getLowStock: { channel: 'lowStock', pattern: 'asIs', input: reportsLowStockSchema, answer: answer<(CurrentStockReportRowDto & { name: string })[]>() },
   /** The stock at the working branch of the listed products that are active, one row each. */
   getStockHere: { channel: 'stockHere', pattern: 'asIs', input: reportsStockHereSchema, answer: answer<CurrentStockReportRowDto[]>() },

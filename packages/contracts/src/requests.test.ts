@@ -26,6 +26,7 @@ import {
   quotationCreateSchema,
   quotationSetStatusSchema,
   reportsDateRangeSchema,
+  reportsLowStockSchema,
   reportsProfitSchema,
   reportsProductTransactionsSchema,
   reportsTopSellingProductsSchema,
@@ -334,6 +335,18 @@ describe('instants, dates and whole numbers', () => {
     [360, false],
   ])('a profit time zone %j passes: %s', (timeZone, ok) => {
     expect(accepts(reportsProfitSchema, { start: '2024-01-01', end: '2024-12-31', timeZone })).toBe(ok);
+  });
+
+  // None given is the company's own threshold; one given is a quantity.
+  it.each([
+    [undefined, true],
+    ['5', true],
+    ['5.5', true],
+    ['five', false],
+    ['', false],
+    [5, false],
+  ])('a low-stock threshold %j passes: %s', (threshold, ok) => {
+    expect(accepts(reportsLowStockSchema, { threshold })).toBe(ok);
   });
 
   it.each([

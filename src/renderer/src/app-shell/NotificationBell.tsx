@@ -133,20 +133,19 @@ export function useNotifications(branchId: string | null): BusinessNotice[] {
   useEffect(() => {
     if (!ready) return;
     let alive = true;
-    // Only the low and empty shelves are read, with their names: never the whole catalogue.
-    const lowStock = async () => {
-      const settings = await call('business.businessSettings', 'get');
-      const kept = settings.ok && typeof settings.data.lowStockThreshold === 'string' ? settings.data.lowStockThreshold : '5';
-      return { threshold: Number(kept), rows: await call('business.reports', 'getLowStock', { threshold: kept }) };
-    };
+    // Only the low and empty shelves are read, with their names: never the whole catalogue. The
+    // back end reads them at the company's threshold, so they need not wait for the settings and
+    // all four reads cross the window's channel together.
     void Promise.all([
-      lowStock(),
+      call('business.businessSettings', 'get'),
+      call('business.reports', 'getLowStock', {}),
       call('business.financialSummary', 'getReceivable'),
       call('business.financialSummary', 'getPayable'),
-    ]).then(([low, receivable, payable]) => {
+    ]).then(([settings, low, receivable, payable]) => {
       if (!alive) return;
       const list = <T,>(answer: BridgeResult<T[]>): T[] | null => (answer.ok && Array.isArray(answer.data) ? answer.data : null);
-      const stock = list(low.rows);
+      const kept = settings.ok && typeof settings.data.lowStockThreshold === 'string' ? settings.data.lowStockThreshold : '5';
+      const stock = list(low);
       setNotices(
         businessNotices({
           stock,
@@ -154,7 +153,7 @@ export function useNotifications(branchId: string | null): BusinessNotice[] {
           products: (stock ?? []).map((row) => ({ id: row.productId, name: row.name })),
           receivable: list(receivable),
           payable: list(payable),
-          threshold: low.threshold,
+          threshold: Number(kept),
         }),
       );
     });

@@ -10,6 +10,7 @@ import {
   ReportsApplicationService,
   assertValidRange,
 } from './reports.js';
+import { BusinessSettingsApplicationService } from '../settings/business-settings.js';
 
 let harness: ReportServicesHarness;
 let service: ReportsApplicationService;
@@ -607,5 +608,21 @@ describe('the low-stock read', () => {
     expect(await service.getLowStockReport(harness.actor, '5.5')).toEqual(low);
     expect(await service.getLowStockReport(harness.actor, '0')).toEqual(low.filter((row) => row.outOfStock));
     await expect(service.getLowStockReport(actorWith(harness.actor, { permissions: new Set() }), '5')).rejects.toBeInstanceOf(AuthorizationError);
+  });
+
+  it("reads the company's own threshold when none is given: the default before the first save, then the one saved", async () => {
+    const { rows } = harness;
+    const at = '2024-02-01T00:00:00.000Z';
+    for (const [id, quantity] of [['p-five', '5.000'], ['p-between', '5.400'], ['p-plenty', '6.000']] as const) {
+      rows.product(id, { name: id });
+      rows.movement(id, 'OPENING_STOCK', quantity, at);
+    }
+    const ids = async (threshold?: string) => (await service.getLowStockReport(harness.actor, threshold)).map((row) => row.productId).sort();
+    expect(await ids()).toEqual(['p-five']);
+    expect(await ids()).toEqual(await ids('5'));
+    await new BusinessSettingsApplicationService(harness.unitOfWork).saveBusinessSettings(harness.actor, { lowStockThreshold: '5.5' });
+    expect(await ids()).toEqual(['p-between', 'p-five']);
+    // A threshold given still wins over the saved one.
+    expect(await ids('5')).toEqual(['p-five']);
   });
 });

@@ -12,6 +12,7 @@ import type {
 import { actorHasPermission } from '../../sqlite/kernel/index.js';
 import type { UnitOfWork } from '../../sqlite/unit-of-work.js';
 import { type ActorContext, actorCurrentBranchId, requireBranchAccess, requirePermission } from '../kernel/index.js';
+import { DEFAULT_SETTINGS } from '../settings/business-settings.js';
 
 export const DEFAULT_TOP_SELLING_PRODUCTS_LIMIT = 5;
 export const DEFAULT_PRODUCT_TRANSACTIONS_LIMIT = 50;
@@ -71,16 +72,18 @@ export class ReportsApplicationService {
 
   /**
    * The working branch's active products that are out of stock or hold no more than the
-   * threshold (a quantity text of up to three decimals), each with its name: what the notices
-   * tell, without the rest of the catalogue crossing to the page.
+   * threshold (a quantity text of up to three decimals; the company's own setting when none
+   * is given), each with its name: what the notices tell, without the rest of the catalogue
+   * crossing to the page.
    */
-  async getLowStockReport(actor: ActorContext, threshold: string): Promise<LowStockRow[]> {
+  async getLowStockReport(actor: ActorContext, threshold?: string): Promise<LowStockRow[]> {
     requirePermission(actor, 'inventory.view');
     const branchId = actorCurrentBranchId(actor);
     if (branchId === null) return [];
     requireBranchAccess(actor, branchId);
-    const most = quantityMilli(threshold);
+    const given = threshold === undefined ? null : quantityMilli(threshold);
     return this.unitOfWork.run((context) => {
+      const most = given ?? quantityMilli(context.businessSettings.getLowStockThreshold(actor.firmId) ?? DEFAULT_SETTINGS.lowStockThreshold);
       const rows = context.reports.getLowStockRows(actor.firmId, branchId, most);
       // The names alone, in one read: a whole product row carries its picture.
       const names = context.reports.productNames(rows.map((row) => row.productId));

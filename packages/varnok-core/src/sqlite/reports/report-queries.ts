@@ -305,12 +305,14 @@ const KEPT_STOCK_AT_BRANCH = `SELECT product_id, CASE WHEN ${REGULAR_BALANCE} TH
 /**
  * The active products whose kept balance at a branch (none is nought) is at most the
  * thousandths given, in the catalogue's order, and those whose balance cannot stand for its
- * sum (read as null, with 1 in the last column).
+ * sum (read as null, with 1 in the last column). The order is asked of the few rows kept
+ * (`+` keeps the planner from walking the table for it): the company's index of active
+ * products then serves the walk alone, never reading a product row with its picture.
  */
 const LOW_KEPT_STOCK_AT_BRANCH = `SELECT p.id, CASE WHEN ${REGULAR_BALANCE} THEN b.base_quantity_milli END, b.product_id IS NOT NULL AND NOT (${REGULAR_BALANCE})
   FROM products p LEFT JOIN stock_balances b ON b.firm_id = p.firm_id AND b.branch_id = ? AND b.product_id = p.id
   WHERE p.firm_id = ? AND p.is_active = 1 AND (b.product_id IS NULL OR NOT (${REGULAR_BALANCE}) OR b.base_quantity_milli <= ?)
-  ORDER BY p.rowid`;
+  ORDER BY +p.rowid`;
 
 const ACTIVE_LISTED_PRODUCTS = `SELECT id FROM products WHERE firm_id = ? AND is_active = 1 AND id ${IN_LIST}`;
 

@@ -224,6 +224,18 @@ export class SqliteBusinessSettingsRepository {
     return row?.allowNegativeStock ?? false;
   }
 
+  /** Reads the one column too, so the low-stock notices never load the row's pictures; null when the company has no row. */
+  getLowStockThreshold(firmId: string): string | null {
+    const row = preparedQuery(this.db, 'businessSettings.lowStockThreshold', () =>
+      this.db
+        .select({ lowStockThreshold: businessSettings.lowStockThreshold })
+        .from(businessSettings)
+        .where(eq(businessSettings.firmId, sql.placeholder('firmId')))
+        .prepare(),
+    ).get({ firmId });
+    return row?.lowStockThreshold ?? null;
+  }
+
   get(firmId: string): BusinessSettings | null {
     const row = rowWhere(this.db, businessSettings, businessSettings.firmId, firmId);
     return row === undefined ? null : toBusinessSettings(row);
