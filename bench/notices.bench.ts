@@ -1,6 +1,6 @@
 // The shell's notices, fetched each time the application becomes ready: the reads the bell
 // makes (the business settings, the low-stock products with their names at the company's
-// threshold, and the receivable and payable summaries, asked together), run as the shell runs them (through a `tavu` whose
+// threshold, what the customers owe altogether and the payable summary, asked together), run as the shell runs them (through a `tavu` whose
 // channels reach the back end's handler table, each answer encoded as the window's channel
 // carries it), in a company of 100 000 sales over five years and 10 000 products, a quarter
 // of them with a photo,
@@ -123,7 +123,7 @@ try {
   // The reads exactly as the bell asks them.
   const parts = {
     lowStock: () => call('business.reports', 'getLowStock', {}),
-    receivable: () => call('business.financialSummary', 'getReceivable'),
+    receivable: () => call('business.financialSummary', 'getReceivableTotal'),
     payable: () => call('business.financialSummary', 'getPayable'),
     settings: () => call('business.businessSettings', 'get'),
   };
@@ -176,13 +176,13 @@ try {
       const answers = await Promise.all([
         business.businessSettings.get(),
         business.reports.getLowStock({}),
-        business.financialSummary.getReceivable(),
+        business.financialSummary.getReceivableTotal(),
         business.financialSummary.getPayable(),
       ]);
       const elapsed = performance.now() - start;
       const failed = answers.find((answer) => !answer.ok);
       if (failed) throw new Error(JSON.stringify(failed.error));
-      if (answers[1].data.length !== 8 || answers[2].data.length !== 1000) throw new Error('the company is not the one written');
+      if (answers[1].data.length !== 8 || answers[2].data.customers !== 1000) throw new Error('the company is not the one written');
       return elapsed;
     })()`;
     const plainTimes: number[] = [];

@@ -90,6 +90,13 @@ export interface CustomerReceivableSummaryDto {
   effectiveReceivable: string;
 }
 
+/** What the customers of the receivable summary owe altogether, and how many of them owe. */
+export interface ReceivableTotalDto {
+  /** Minor units: the customers' figures above nought added up. */
+  owed: string;
+  customers: number;
+}
+
 export interface SupplierPayableSummaryDto {
   supplierId: string;
   supplierName: string;
@@ -119,5 +126,7 @@ export const financialSummary = namespace('financialSummary', {
   getReceivable: { channel: 'receivable', pattern: 'none', answer: answer<CustomerReceivableSummaryDto[]>() },
   /** The same kept figures for the working branch alone: what Payment In's list of this branch still has to collect. */
   getReceivableHere: { channel: 'receivableHere', pattern: 'none', answer: answer<CustomerReceivableSummaryDto[]>() },
+  /** The receivable summary's total owed and its count of owing customers alone: the bell's line, without the list crossing. */
+  getReceivableTotal: { channel: 'receivableTotal', pattern: 'none', answer: answer<ReceivableTotalDto>() },
   getPayable: { channel: 'payable', pattern: 'none', answer: answer<SupplierPayableSummaryDto[]>() },
 });

@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto';
-
 declare const entityIdBrand: unique symbol;
 
 /** A UUID version 7 in its 36-character lower-case text form. */
@@ -22,14 +20,15 @@ let lastHigh = 0;
 let lastLow = 0;
 
 // Asking the generator for ten bytes at a time cost more than the rest of making an id:
-// a pool is drawn at once and used up a few bytes at a time.
+// a pool is drawn at once and used up a few bytes at a time. The Web Crypto generator, which
+// Node and the page both have, keeps this module (and so every shared name) usable in the page.
 const POOL_BYTES = 4_000;
-let pool = Buffer.alloc(0);
+let pool = new Uint8Array(0);
 let poolAt = 0;
 
 function poolBytes(count: number): number {
   if (poolAt + count > pool.length) {
-    pool = randomBytes(POOL_BYTES);
+    pool = globalThis.crypto.getRandomValues(new Uint8Array(POOL_BYTES));
     poolAt = 0;
   }
   const at = poolAt;

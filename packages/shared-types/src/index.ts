@@ -12,3 +12,4 @@ export * from './currencies.js';
 export * from './permissions.js';
 export * from './vocabulary.js';
 export { isKnownTimeZone } from './time-zones.js';
+export { owedAltogether } from './owed.js';

@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 179 channels under 179 distinct names', () => {
-    expect(entries).toHaveLength(179);
-    expect(new Set(names).size).toBe(179);
+  it('holds 180 channels under 180 distinct names', () => {
+    expect(entries).toHaveLength(180);
+    expect(new Set(names).size).toBe(180);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -67,15 +67,15 @@ describe('the business channel table', () => {
       'staffPayroll preview,saveDraft,pay,list',
       'account create,list,listBalances,setActive,recordMoneyOut,deleteExpense,recordCapital,transfer,listMovements,summarizeByCategory',
       'reports sales,purchase,currentStock,lowStock,stockHere,salePayments,purchasePayments,topSellingProducts,productTransactions,profit,firstRecord',
-      'financialSummary receivable,receivableHere,payable',
+      'financialSummary receivable,receivableHere,receivableTotal,payable',
       'conflict listOpen,applyAgain,setAside,markSeen',
       'quotation create,get,list,totals,setStatus,convertToSale',
       'deliveryChalan create,get,list,totals,markDelivered,cancel',
     ]);
   });
 
-  it('lists 20 distinct channels without input, all of the table', () => {
-    expect(new Set(BUSINESS_NO_INPUT_CHANNELS).size).toBe(20);
+  it('lists 21 distinct channels without input, all of the table', () => {
+    expect(new Set(BUSINESS_NO_INPUT_CHANNELS).size).toBe(21);
     for (const name of BUSINESS_NO_INPUT_CHANNELS) expect(names).toContain(name);
   });
 });

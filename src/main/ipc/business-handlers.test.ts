@@ -198,6 +198,7 @@ const CASES = [
   ['business.reports.firstRecord', 'reports.getFirstRecord', 'none', undefined],
   ['business.financialSummary.receivable', 'financialSummary.getReceivable', 'none', undefined],
   ['business.financialSummary.receivableHere', 'financialSummary.getReceivableHere', 'none', undefined],
+  ['business.financialSummary.receivableTotal', 'financialSummary.getReceivableTotal', 'none', undefined],
   ['business.financialSummary.payable', 'financialSummary.getPayable', 'none', undefined],
   ['business.conflict.listOpen', 'conflicts.listOpen', 'none', undefined],
   ['business.conflict.applyAgain', 'conflicts.applyAgain', ['one', 'conflictId'], { conflictId: A }],
@@ -250,18 +251,18 @@ describe('the handler table', () => {
 
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
-    // The catalogue is the twentieth channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([20, 92, 47, 6, 14]);
+    // The catalogue is the twenty-first channel without input; it has no case here.
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([21, 92, 47, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
   });
 
-  it('reaches each of the 178 facade methods from exactly one channel', () => {
+  it('reaches each of the 179 facade methods from exactly one channel', () => {
     expect(everyMethodReached).toBe(true);
     const methods = CASES.map(([, method]) => method);
-    expect(new Set(methods).size).toBe(178);
-    expect(methods).toHaveLength(178);
+    expect(new Set(methods).size).toBe(179);
+    expect(methods).toHaveLength(179);
     expect(new Set(methods.map((m) => m.split('.')[0])).size).toBe(30);
   });
 

@@ -9,6 +9,7 @@ import {
   toPaymentReportRowDto,
   toProductTransactionRowDto,
   toProfitReportRowDto,
+  toReceivableTotalDto,
   toSupplierPayableSummaryDto,
   toTopSellingProductRowDto,
   toTransactionReportDto,
@@ -82,6 +83,7 @@ export function buildReportNamespaces(ctx: BusinessClientContext): ReportNamespa
           const here = actor.branchId !== null && actor.branchId !== undefined && actor.authorizedBranchIds.has(actor.branchId) ? [actor.branchId] : [];
           return (await financialSummary.getFirmReceivableSummary({ ...actor, authorizedBranchIds: new Set(here) })).map(toCustomerReceivableSummaryDto);
         }),
+      getReceivableTotal: () => withActor(async (actor) => toReceivableTotalDto(await financialSummary.getFirmReceivableTotal(actor))),
       getPayable: () =>
         withActor(async (actor) => (await financialSummary.getFirmPayableSummary(actor)).map(toSupplierPayableSummaryDto)),
     },

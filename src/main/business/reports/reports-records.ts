@@ -1,7 +1,7 @@
 // The report and summary rows that cross the bridge, built from the core's rows; their
 // types are the contract's.
 import type { CurrentStockReportRow, PaymentReportRow, ProductTransactionRow, ProfitReportRow, TopSellingProductRow, TransactionReport } from '@varnok/core';
-import type { CurrentStockReportRowDto, CustomerReceivableSummaryDto, PaymentReportRowDto, ProductTransactionRowDto, ProfitReportRowDto, SupplierPayableSummaryDto, TopSellingProductRowDto, TransactionReportDto } from '@varnok/contracts';
+import type { CurrentStockReportRowDto, CustomerReceivableSummaryDto, PaymentReportRowDto, ProductTransactionRowDto, ProfitReportRowDto, ReceivableTotalDto, SupplierPayableSummaryDto, TopSellingProductRowDto, TransactionReportDto } from '@varnok/contracts';
 import { formatInvoiceLabel } from '../document-labels.js';
 import { money, time } from '../record-text.js';
 
@@ -61,6 +61,10 @@ export function toCustomerReceivableSummaryDto(row: {
   readonly effectiveReceivable: bigint;
 }): CustomerReceivableSummaryDto {
   return { customerId: row.customerId, customerName: row.customerName, effectiveReceivable: money(row.effectiveReceivable) };
+}
+
+export function toReceivableTotalDto(total: { readonly total: bigint; readonly parties: number }): ReceivableTotalDto {
+  return { owed: money(total.total), customers: total.parties };
 }
 
 export function toSupplierPayableSummaryDto(row: {

@@ -3,7 +3,8 @@ import { Bell } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useReadyState } from '../application/ApplicationProvider';
-import type { CurrentStockReportRowDto, CustomerReceivableSummaryDto, SupplierPayableSummaryDto, TaskDoneDto, TaskDto } from '@varnok/contracts';
+import type { CurrentStockReportRowDto, ReceivableTotalDto, SupplierPayableSummaryDto, TaskDoneDto, TaskDto } from '@varnok/contracts';
+import { owedAltogether } from '@varnok/shared-types';
 import { type BridgeResult, bridge, call } from '../application/bridge';
 import { dueLabel, timeOfDay } from '../pages/staff/staff-labels';
 import { useMyPermissions } from './navigation';
@@ -35,27 +36,15 @@ type StockRow = Pick<CurrentStockReportRowDto, 'productId' | 'quantity' | 'outOf
 
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
-/** Positive amounts only, added as whole minor units. */
-function owed(amounts: readonly string[]): { sum: bigint; count: number } {
-  let sum = 0n;
-  let count = 0;
-  for (const text of amounts) {
-    if (typeof text !== 'string' || !/^-?\d+$/.test(text)) continue;
-    const amount = BigInt(text);
-    if (amount > 0n) {
-      sum += amount;
-      count += 1;
-    }
-  }
-  return { sum, count };
-}
+const wholeMinorUnits = (text: unknown): text is string => typeof text === 'string' && /^-?\d+$/.test(text);
 
 export function businessNotices(input: {
   stock: readonly StockRow[] | null;
   /** The working branch: the stock of the others is theirs to tell. */
   branchId: string | null;
   products: readonly { id: string; name: string }[];
-  receivable: readonly Pick<CustomerReceivableSummaryDto, 'effectiveReceivable'>[] | null;
+  /** What the customers owe altogether, as the back end adds it up. */
+  receivable: ReceivableTotalDto | null;
   payable: readonly Pick<SupplierPayableSummaryDto, 'effectivePayable'>[] | null;
   threshold: number;
   /** The open held changes, or null when they could not be read. */
@@ -115,15 +104,19 @@ export function businessNotices(input: {
     if (stillLow.length === 1) notices.push({ id: 'stock-low', tone: 'warning', path: '/reports', title: `Running low — ${name(stillLow[0]!)}` });
     else if (stillLow.length > 1) notices.push({ id: 'stock-low', tone: 'warning', path: '/reports', title: `${stillLow.length} items are running low` });
   }
-  const owedNotice = (id: 'receivable' | 'payable', amounts: readonly string[] | null, words: (count: number) => string) => {
-    if (amounts === null) return;
-    const { sum, count } = owed(amounts);
-    if (sum > 0n) {
-      notices.push({ id, tone: id === 'receivable' ? 'warning' : 'info', path: id === 'receivable' ? '/customers' : '/suppliers', title: `${formatMinorUnits(sum)} ${words(count)}` });
+  const owedNotice = (id: 'receivable' | 'payable', owed: { total: bigint; parties: number } | null, words: (count: number) => string) => {
+    if (owed !== null && owed.total > 0n) {
+      notices.push({ id, tone: id === 'receivable' ? 'warning' : 'info', path: id === 'receivable' ? '/customers' : '/suppliers', title: `${formatMinorUnits(owed.total)} ${words(owed.parties)}` });
     }
   };
-  owedNotice('receivable', input.receivable?.map((row) => row.effectiveReceivable) ?? null, (count) => `owed to you by ${plural(count, 'customer')}`);
-  owedNotice('payable', input.payable?.map((row) => row.effectivePayable) ?? null, (count) => `you owe ${plural(count, 'supplier')}`);
+  const receivable = input.receivable;
+  owedNotice(
+    'receivable',
+    receivable !== null && wholeMinorUnits(receivable.owed) && Number.isSafeInteger(receivable.customers) ? { total: BigInt(receivable.owed), parties: receivable.customers } : null,
+    (count) => `owed to you by ${plural(count, 'customer')}`,
+  );
+  const payable = input.payable === null ? null : owedAltogether(input.payable.map((row) => row.effectivePayable).filter(wholeMinorUnits).map((text) => BigInt(text)));
+  owedNotice('payable', payable, (count) => `you owe ${plural(count, 'supplier')}`);
   return notices;
 }
 
@@ -135,11 +128,12 @@ export function useNotifications(branchId: string | null): BusinessNotice[] {
     let alive = true;
     // Only the low and empty shelves are read, with their names: never the whole catalogue. The
     // back end reads them at the company's threshold, so they need not wait for the settings and
-    // all four reads cross the window's channel together.
+    // all four reads cross the window's channel together. Of the customers only their total
+    // crosses: the bell names no one, and their whole list is most of what a crossing carries.
     void Promise.all([
       call('business.businessSettings', 'get'),
       call('business.reports', 'getLowStock', {}),
-      call('business.financialSummary', 'getReceivable'),
+      call('business.financialSummary', 'getReceivableTotal'),
       call('business.financialSummary', 'getPayable'),
     ]).then(([settings, low, receivable, payable]) => {
       if (!alive) return;
@@ -151,7 +145,7 @@ export function useNotifications(branchId: string | null): BusinessNotice[] {
           stock,
           branchId,
           products: (stock ?? []).map((row) => ({ id: row.productId, name: row.name })),
-          receivable: list(receivable),
+          receivable: receivable.ok && receivable.data !== null && typeof receivable.data === 'object' ? receivable.data : null,
           payable: list(payable),
           threshold: Number(kept),
         }),

@@ -154,19 +154,25 @@ describe('the business notices', () => {
     expect(businessNotices({ stock: [row('c', '1')], branchId: 'main', products, receivable: null, payable: null, threshold: Number('abc') })).toEqual([]);
   });
 
-  it('adds only what is owed, in whole minor units', () => {
+  it("tells the customers' total as the back end adds it up, and adds only what is owed to suppliers, in whole minor units", () => {
     const notices = businessNotices({
       stock: null,
       branchId: null,
       products,
-      receivable: [{ effectiveReceivable: '150050' }, { effectiveReceivable: '-9999' }],
-      payable: [{ effectivePayable: '100' }, { effectivePayable: '200' }],
+      receivable: { owed: '150050', customers: 1 },
+      payable: [{ effectivePayable: '100' }, { effectivePayable: '200' }, { effectivePayable: '-9999' }, { effectivePayable: '0' }],
       threshold: 5,
     });
     expect(notices.map((notice) => [notice.id, notice.title])).toEqual([
       ['receivable', '$1,500.50 owed to you by 1 customer'],
       ['payable', '$3.00 you owe 2 suppliers'],
     ]);
+  });
+
+  it('tells nothing owed when nobody owes, or when the total could not be read', () => {
+    for (const receivable of [{ owed: '0', customers: 0 }, { owed: 'lots', customers: 3 }, null]) {
+      expect(businessNotices({ stock: null, branchId: null, products, receivable, payable: [{ effectivePayable: '-5' }], threshold: 5 })).toEqual([]);
+    }
   });
 });
 

@@ -121,6 +121,20 @@ describe('receivable summary', () => {
     const rows = await service.getFirmReceivableSummary(harness.actor);
     expect(rows.find((row) => row.customerId === 'c-bashir')?.customerName).toBe('Bashir Brothers');
   });
+
+  it.each([
+    // anika (850) and Émile (400) owe; Chandra is settled at 0 and Bashir's advance of 300 lowers no one's debt.
+    { branches: [BRANCH, OTHER_BRANCH], total: 1250n, parties: 2 },
+    { branches: [OTHER_BRANCH], total: 350n, parties: 1 },
+    { branches: [], total: 0n, parties: 0 },
+  ])('totals what the summary of $branches lists as owed, and counts the customers who owe', async ({ branches, total, parties }) => {
+    seedSales();
+    const actor = actorWith(harness.actor, { authorizedBranchIds: branches });
+    const owing = (await service.getFirmReceivableSummary(actor)).filter((row) => row.effectiveReceivable > 0n);
+    expect(await service.getFirmReceivableTotal(actor)).toEqual({ total, parties });
+    expect({ total: owing.reduce((sum, row) => sum + row.effectiveReceivable, 0n), parties: owing.length }).toEqual({ total, parties });
+    await expect(service.getFirmReceivableTotal(actorWith(actor, { permissions: [] }))).rejects.toBeInstanceOf(AuthorizationError);
+  });
 });
 
 describe('payable summary', () => {

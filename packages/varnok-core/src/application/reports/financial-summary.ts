@@ -10,6 +10,7 @@ import {
 } from '../kernel/index.js';
 import type { KeptOwed, OwedDocumentRow, OwedRows } from '../../sqlite/parties/index.js';
 import { NameOrder } from './name-order.js';
+import { owedAltogether } from '@varnok/shared-types';
 
 // What each party owes or is owed is read from the balances the database keeps beside the
 // documents in the same transaction as every write; where one cannot stand for its sum it
@@ -116,6 +117,11 @@ export class FinancialSummaryApplicationService {
     requirePermission(actor, 'accounting.receivable_view');
     if (actor.authorizedBranchIds.size === 0) return [];
     return this.unitOfWork.run((context) => computeReceivableSummary(context, actor));
+  }
+
+  /** What the customers of that summary owe altogether, and how many of them owe: its rows added up by the one rule. */
+  async getFirmReceivableTotal(actor: ActorContext): Promise<{ readonly total: bigint; readonly parties: number }> {
+    return owedAltogether((await this.getFirmReceivableSummary(actor)).map((row) => row.effectiveReceivable));
   }
 
   /** One row per supplier met on a purchase of an authorized branch, by name. */

@@ -1,5 +1,6 @@
 // The company's money position from the kept per-party balances.
 import type { CustomerReceivableSummaryDto, SupplierPayableSummaryDto } from '@varnok/contracts';
+import { owedAltogether } from '@varnok/shared-types';
 
 /** The payment screens still read the receivable rows under this name. */
 export type ReceivableSummaryRow = CustomerReceivableSummaryDto;
@@ -12,13 +13,11 @@ export interface AccountingFigures {
 }
 
 export function accountingFigures(receivable: readonly CustomerReceivableSummaryDto[], payable: readonly SupplierPayableSummaryDto[]): AccountingFigures {
-  let totalReceivable = 0n;
+  const values = receivable.map((row) => BigInt(row.effectiveReceivable));
+  // What is owed is added up by the rule the bell's total and the Customers page share.
+  const totalReceivable = owedAltogether(values).total;
   let advancesHeld = 0n;
-  for (const row of receivable) {
-    const value = BigInt(row.effectiveReceivable);
-    if (value > 0n) totalReceivable += value;
-    else if (value < 0n) advancesHeld -= value;
-  }
+  for (const value of values) if (value < 0n) advancesHeld -= value;
   // A supplier's credit lowers what the company owes.
   let totalPayable = 0n;
   for (const row of payable) totalPayable += BigInt(row.effectivePayable);

@@ -3,6 +3,7 @@
 import { call } from '../../application/bridge';
 import type { PaymentMethodRecord } from '../sales/sale-records';
 import type { CustomerDto } from '@varnok/contracts';
+import { owedAltogether } from '@varnok/shared-types';
 
 export interface CustomerRow extends CustomerDto {
   /** What the customer owes, whole minor units; below zero an advance held for them. */
@@ -118,12 +119,9 @@ export interface CustomerFigures {
 
 export function customerFigures(rows: readonly CustomerRow[]): CustomerFigures {
   let active = 0;
-  let toCollect = 0n;
-  for (const row of rows) {
-    if (row.isActive) active += 1;
-    if (row.balance > 0n) toCollect += row.balance;
-  }
-  return { count: rows.length, active, inactive: rows.length - active, toCollect };
+  for (const row of rows) if (row.isActive) active += 1;
+  // Added up by the rule the Accounting page and the bell's total share.
+  return { count: rows.length, active, inactive: rows.length - active, toCollect: owedAltogether(rows.map((row) => row.balance)).total };
 }
 
 export interface ReminderCustomer {
