@@ -305,13 +305,18 @@ const KEPT_STOCK_AT_BRANCH = `SELECT product_id, CASE WHEN ${REGULAR_BALANCE} TH
 /**
  * The active products whose kept balance at a branch (none is nought) is at most the
  * thousandths given, in the catalogue's order, and those whose balance cannot stand for its
- * sum (read as null, with 1 in the last column). The order is asked of the few rows kept
- * (`+` keeps the planner from walking the table for it): the company's index of active
- * products then serves the walk alone, never reading a product row with its picture.
+ * sum (read as null, with 1 in the last column). The shelves that hold more are picked out of
+ * the balances first, in one pass that SQLite keeps as a list, so that the walk over the
+ * active products looks up the balance of only the few it keeps; and the order is asked of
+ * those few (`+` keeps the planner from walking the table for it), so the company's index of
+ * active products serves the walk alone, never reading a product row with its picture.
  */
 const LOW_KEPT_STOCK_AT_BRANCH = `SELECT p.id, CASE WHEN ${REGULAR_BALANCE} THEN b.base_quantity_milli END, b.product_id IS NOT NULL AND NOT (${REGULAR_BALANCE})
-  FROM products p LEFT JOIN stock_balances b ON b.firm_id = p.firm_id AND b.branch_id = ? AND b.product_id = p.id
-  WHERE p.firm_id = ? AND p.is_active = 1 AND (b.product_id IS NULL OR NOT (${REGULAR_BALANCE}) OR b.base_quantity_milli <= ?)
+  FROM products p LEFT JOIN stock_balances b ON b.firm_id = p.firm_id AND b.branch_id = @branchId AND b.product_id = p.id
+  WHERE p.firm_id = @firmId AND p.is_active = 1 AND p.id NOT IN (
+    SELECT product_id FROM stock_balances
+    WHERE firm_id = @firmId AND branch_id = @branchId AND ${REGULAR_BALANCE} AND base_quantity_milli > @mostMilli
+  )
   ORDER BY +p.rowid`;
 
 const ACTIVE_LISTED_PRODUCTS = `SELECT id FROM products WHERE firm_id = ? AND is_active = 1 AND id ${IN_LIST}`;
@@ -900,7 +905,7 @@ export class SqliteReportsRepository {
   getLowStockRows(firmId: string, branchId: string, mostMilli: bigint): CurrentStockReportRow[] {
     // An empty or owing shelf is low whatever the threshold.
     const most = mostMilli > 0n ? mostMilli : 0n;
-    const low = this.raw.prepare(LOW_KEPT_STOCK_AT_BRANCH).raw().safeIntegers(true).all(branchId, firmId, most) as [string, bigint | null, bigint][];
+    const low = this.raw.prepare(LOW_KEPT_STOCK_AT_BRANCH).raw().safeIntegers(true).all({ branchId, firmId, mostMilli: most }) as [string, bigint | null, bigint][];
     // Where every balance stands for its sum, the kept rows are picked out where they lie.
     if (low.every(([, , irregular]) => irregular === 0n)) {
       return low.map(([productId, milli]) => ({
