@@ -214,26 +214,24 @@ export class SqliteBusinessSettingsRepository {
 
   /** Reads the one column, so the stock check never loads the row's pictures. */
   getAllowNegativeStock(firmId: string): boolean {
-    const row = preparedQuery(this.db, 'businessSettings.allowNegativeStock', () =>
-      this.db
-        .select({ allowNegativeStock: businessSettings.allowNegativeStock })
-        .from(businessSettings)
-        .where(eq(businessSettings.firmId, sql.placeholder('firmId')))
-        .prepare(),
-    ).get({ firmId });
-    return row?.allowNegativeStock ?? false;
+    return this.oneColumn(firmId, 'allowNegativeStock') ?? false;
   }
 
   /** Reads the one column too, so the low-stock notices never load the row's pictures; null when the company has no row. */
   getLowStockThreshold(firmId: string): string | null {
-    const row = preparedQuery(this.db, 'businessSettings.lowStockThreshold', () =>
+    return this.oneColumn(firmId, 'lowStockThreshold') ?? null;
+  }
+
+  /** One column of the company's row, read alone (a whole row carries the pictures); undefined when it has none. */
+  private oneColumn<K extends 'allowNegativeStock' | 'lowStockThreshold'>(firmId: string, column: K): (typeof businessSettings.$inferSelect)[K] | undefined {
+    const row = preparedQuery(this.db, `businessSettings.${column}`, () =>
       this.db
-        .select({ lowStockThreshold: businessSettings.lowStockThreshold })
+        .select({ value: businessSettings[column] })
         .from(businessSettings)
         .where(eq(businessSettings.firmId, sql.placeholder('firmId')))
         .prepare(),
     ).get({ firmId });
-    return row?.lowStockThreshold ?? null;
+    return row?.value as (typeof businessSettings.$inferSelect)[K] | undefined;
   }
 
   get(firmId: string): BusinessSettings | null {
