@@ -1,3 +1,4 @@
+import { createHook } from 'node:async_hooks';
 import { isKnownTimeZone, ValidationError } from '@varnok/shared-types';
 import type {
   CurrentStockReportRow,
@@ -408,14 +409,34 @@ async function giveTurn(rest: number): Promise<void> {
 const OTHERS_AT_WORK_MS = 0.5;
 
 /**
- * Lets the event loop serve what arrived and tells whether that was anything: the loop's
- * busy time over one turn is only the turn itself unless a request (or its next step)
- * was served in it.
+ * Lets the event loop serve what arrived and tells whether that was anything: a callback of
+ * something other than this turn's own ran in it (a request's message, a timer, another piece
+ * of work going on), and the turn was busy past its own share. Both are asked: the engine's
+ * own tasks after a large transaction (collecting its garbage, finishing compiled code) made
+ * a turn several milliseconds busy with nobody else there, so that a year's first read rested
+ * once every three transactions for nothing; and a timer that does next to nothing is not
+ * work a rest would make way for.
  */
 async function othersAtWork(): Promise<boolean> {
+  let callbacks = false;
+  // What begins while the turn is watched: its own immediate and promises, none of them others'.
+  const ours = new Set<number>();
+  const watch = createHook({
+    init(asyncId, type) {
+      if (type === 'Immediate' || type === 'PROMISE') ours.add(asyncId);
+    },
+    before(asyncId) {
+      if (!ours.has(asyncId)) callbacks = true;
+    },
+  });
   const before = performance.eventLoopUtilization();
-  await nextTurn();
-  return performance.eventLoopUtilization(before).active >= OTHERS_AT_WORK_MS;
+  watch.enable();
+  try {
+    await nextTurn();
+  } finally {
+    watch.disable();
+  }
+  return callbacks && performance.eventLoopUtilization(before).active >= OTHERS_AT_WORK_MS;
 }
 
 /** A low or empty shelf the notices name. */
