@@ -408,7 +408,7 @@ const RETURN_CITED_SALE = `WHERE sm.reference_type = 'sale' AND sm.movement_type
 /**
  * The cost history of each [product, from, to] stretch (occurred_at from `from` through
  * `to`), company-wide; transfers only move stock between branches of one pool and are
- * left out. The cited purchase line comes along; for goods a customer brought back, the
+ * left out. The cited purchase line's cost comes along (none where no line stands); for goods a customer brought back, the
  * sale line they cite (the line itself for a sale voided or edited, the return line's
  * line for a return) and the time of the movement that sold it. A product's rows come in
  * walking order (time, then the order of writing) from the index; the walk checks it.
@@ -419,7 +419,6 @@ const PROFIT_MOVEMENTS = `WITH w AS (
     SELECT json_extract(value, '$[0]') AS product_id, json_extract(value, '$[1]') AS from_at, json_extract(value, '$[2]') AS to_at
     FROM json_each(?))
   SELECT m.product_id, m.movement_type, m.base_quantity, m.reference_id,
-    CASE m.movement_type WHEN 'PURCHASE' THEN (SELECT pi.id FROM purchase_items pi WHERE pi.id = m.reference_id) END,
     CASE m.movement_type WHEN 'PURCHASE' THEN (SELECT pi.unit_cost FROM purchase_items pi WHERE pi.id = m.reference_id) END,
     m.occurred_at, m.created_at, m.rowid, m.reference_type,
     CASE m.movement_type WHEN 'CUSTOMER_RETURN' THEN (SELECT sm.reference_id FROM stock_movements sm INDEXED BY stock_movements_reference_type_reference_id_idx ${RETURN_CITED_SALE}) END,
@@ -513,7 +512,7 @@ type ProfitMovementRow = [
   movementType: string,
   baseQuantity: string,
   referenceId: string | null,
-  purchaseLineId: string | null,
+  /** The cited purchase line's cost, null where no line stands (a line's cost is never null). */
   unitCost: unknown,
   occurredAt: string,
   createdAt: string,
@@ -714,9 +713,9 @@ function keptLayers(layers: readonly FifoLayer[]): [string, string | null][] {
 
 /** Walking order: time, then time of writing, then the order of writing. */
 function walksBefore(a: ProfitMovementRow, b: ProfitMovementRow): boolean {
+  if (a[5] !== b[5]) return a[5] < b[5];
   if (a[6] !== b[6]) return a[6] < b[6];
-  if (a[7] !== b[7]) return a[7] < b[7];
-  return a[8] < b[8];
+  return a[7] < b[7];
 }
 
 function compareWalkOrder(a: ProfitMovementRow, b: ProfitMovementRow): number {
@@ -1447,7 +1446,7 @@ export class SqliteReportsRepository {
     let productId: string | null = null;
     let movements: ProfitMovementRow[] = [];
     for (const row of this.raw.prepare(PROFIT_MOVEMENTS).raw().all(walked, firmId) as ProfitMovementRow[]) {
-      if (before !== null && row[6] >= before) continue;
+      if (before !== null && row[5] >= before) continue;
       if (row[0] !== productId) {
         productId = row[0];
         movements = (walks.get(productId) as ProductWalk).movements;
@@ -1483,7 +1482,7 @@ export class SqliteReportsRepository {
       const taken = walk.taken;
       const firstDay = dayBoundary(walk.first);
       let lastAt: string | null = null;
-      for (const [, movementType, baseQuantity, referenceId, purchaseLineId, unitCost, occurredAt, , , referenceType, citedLineId] of movements) {
+      for (const [, movementType, baseQuantity, referenceId, unitCost, occurredAt, , , referenceType, citedLineId] of movements) {
         // (taken lines carry the time of their sale, for the boundaries that keep them)
         if (lastAt !== null && lastAt < occurredAt) {
           // The layers now stand for every movement before any boundary in (lastAt, occurredAt].
@@ -1551,7 +1550,7 @@ export class SqliteReportsRepository {
         if (movementType === 'PURCHASE') {
           // A purchase citing no line that stands arrives at the fallback cost, as stock of unknown cost does.
           event =
-            purchaseLineId === null
+            unitCost === null
               ? { kind: 'inflow_fallback', quantityScaled }
               : { kind: 'inflow_costed', quantityScaled, unitCost: readMoney(unitCost) };
         } else if (FALLBACK_INFLOWS.has(movementType)) {
@@ -1641,10 +1640,10 @@ export class SqliteReportsRepository {
         const walk = walks.get(productId) as ProductWalk;
         let reach: string | null = null;
         for (const row of rows) {
-          const citedSoldAt = row[11];
+          const citedSoldAt = row[10];
           if (row[1] !== 'CUSTOMER_RETURN' || citedSoldAt === null || !(citedSoldAt < walk.from)) continue;
           readStartLines(walk);
-          if (row[10] !== null && walk.taken.has(row[10])) continue;
+          if (row[9] !== null && walk.taken.has(row[9])) continue;
           if (reach === null || citedSoldAt < reach) {
             reach = citedSoldAt;
           }
@@ -1660,7 +1659,7 @@ export class SqliteReportsRepository {
       batch = new Map(earlier.map(([productId]) => [productId, []]));
       for (const row of this.raw.prepare(PROFIT_MOVEMENTS).raw().all(stretches, firmId) as ProfitMovementRow[]) {
         // The old start's own instant is already in the walk.
-        if (row[6] < (ends.get(row[0]) as string)) (batch.get(row[0]) as ProfitMovementRow[]).push(row);
+        if (row[5] < (ends.get(row[0]) as string)) (batch.get(row[0]) as ProfitMovementRow[]).push(row);
       }
       for (const [productId, rows] of batch) {
         const walk = walks.get(productId) as ProductWalk;
