@@ -322,12 +322,21 @@ export class InvoiceNumbering {
     ) {
       return false;
     }
+    // A sale saved while the answer was on its way numbered itself past the floor asked with:
+    // the numbers it and later such sales took must not be handed out as spares.
+    let highestNow = highest;
+    try {
+      const local = await this.deps.highestLocalNumber(firmId, branchId);
+      if (Number.isSafeInteger(local) && local > highestNow) highestNow = local;
+    } catch {
+      // The floor asked with still holds.
+    }
     await this.onPool(async () => {
       const pool = await this.deps.pool.load();
       const merged = new Set(pool.get(key) ?? []);
-      for (let n = range.first; n <= range.last; n += 1) merged.add(n);
+      for (let n = Math.max(range.first, highestNow + 1); n <= range.last; n += 1) merged.add(n);
       const next = new Map(pool);
-      next.set(key, [...merged].sort((a, b) => a - b));
+      if (merged.size > 0) next.set(key, [...merged].sort((a, b) => a - b));
       await this.deps.pool.save(next);
     });
     return true;
