@@ -325,8 +325,8 @@ export function PaymentInPage() {
         rows !== null && rows.length === 0 ? (
           <EmptyState
             icon={<Receipt />}
-            title={searched === '' ? 'No payments received yet' : 'No matching payments'}
-            {...(searched === '' && recordButton !== null ? { action: recordButton } : {})}
+            title={figures?.anyReceipt === false ? 'No payments received yet' : 'No matching payments'}
+            {...(figures?.anyReceipt === false && recordButton !== null ? { action: recordButton } : {})}
           />
         ) : null
       }

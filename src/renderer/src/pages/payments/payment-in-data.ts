@@ -81,9 +81,20 @@ export async function fetchReceiptRowsAt(createdAt: string): Promise<BridgeResul
   });
 }
 
-/** How many receipts the period and search hold and what they come to, however many pages the list takes. */
-export async function fetchReceiptTotals(query: ReceiptQuery): Promise<BridgeResult<ReceiptTotals>> {
-  return call<ReceiptTotals>('business.salePayments', 'receiptTotalsForBranch', queryFields(query));
+/**
+ * How many receipts the period and search hold and what they come to, however many pages
+ * the list takes, and whether the branch has any receipt at all.
+ */
+export async function fetchReceiptTotals(query: ReceiptQuery): Promise<BridgeResult<ReceiptTotals & { readonly anyReceipt: boolean }>> {
+  const totals = await call<ReceiptTotals>('business.salePayments', 'receiptTotalsForBranch', queryFields(query));
+  if (!totals.ok) return totals;
+  let anyReceipt = totals.data.count > 0;
+  if (!anyReceipt) {
+    // An empty period or search: one receipt of the whole history tells "none yet" from "none here".
+    const newest = await call<PaymentInRow[]>('business.salePayments', 'listReceiptsForBranch', { limit: 1 });
+    anyReceipt = newest.ok && Array.isArray(newest.data) && newest.data.length > 0;
+  }
+  return { ok: true, data: { ...totals.data, anyReceipt } };
 }
 
 /** The completed sales of one customer at the branch, which a receipt may settle. */

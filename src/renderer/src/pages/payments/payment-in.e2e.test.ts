@@ -367,5 +367,13 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     await page.getByText('100 receipts shown · more in this period', { exact: true }).waitFor();
     expect(await bodyRows.filter({ hasText: 'Karim Stores' }).count()).toBe(100);
     await page.getByPlaceholder('Search by invoice or customer...').fill('');
+
+    // A period before any receipt is one with none of them, not a branch that has received nothing yet.
+    await page.getByRole('button', { name: 'Custom', exact: true }).click();
+    await page.getByLabel('From', { exact: true }).fill('2001-01-01');
+    await page.getByLabel('To', { exact: true }).fill('2001-01-31');
+    await page.getByText('No matching payments', { exact: true }).waitFor();
+    expect(await page.getByText('No payments received yet', { exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Last 30 days', exact: true }).click();
   }, 120_000);
 });

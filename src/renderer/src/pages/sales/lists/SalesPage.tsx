@@ -284,7 +284,7 @@ export function SalesPage() {
           </TableBody>
         </Table>
         {data !== null && shown.length === 0 ? (
-          <EmptyState icon={<Receipt />} title={rows.length === 0 ? 'No sales yet' : 'No matching sales'} action={newSaleButton} />
+          <EmptyState icon={<Receipt />} title={rows.length === 0 && !data.anySale ? 'No sales yet' : 'No matching sales'} action={newSaleButton} />
         ) : null}
         {shown.length > 0 ? (
           <p className="border-t border-gray-100 px-4 py-2 text-sm text-gray-500 short:py-1.5">

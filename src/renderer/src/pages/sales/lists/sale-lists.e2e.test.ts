@@ -146,6 +146,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     await page.getByText('No matching sales', { exact: true }).waitFor();
     await search.fill('');
     await recordedBy.selectOption({ index: 0 });
+    // A period before any sale holds none of them; the branch still has sales.
+    await page.getByRole('button', { name: 'Custom', exact: true }).click();
+    await page.getByLabel('From', { exact: true }).fill('2001-01-01');
+    await page.getByLabel('To', { exact: true }).fill('2001-01-31');
+    await page.getByText('No matching sales', { exact: true }).waitFor();
+    expect(await page.getByText('No sales yet', { exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Last 30 days', exact: true }).click();
+    await page.getByText('4 invoices', { exact: true }).waitFor();
   }, 120_000);
 
   it("shows each sale's payment status from its net due", async () => {

@@ -27,6 +27,8 @@ export interface SalesData {
   readonly customers: readonly CustomerRecord[];
   readonly members: readonly MemberRecord[];
   readonly names: RowNames;
+  /** Whether the branch has any listed sale, in the period or before it. */
+  readonly anySale: boolean;
 }
 
 /** Who the rows name, read once per load. */
@@ -147,9 +149,15 @@ export async function fetchSalesData(firmId: string, period: SaleListPeriod): Pr
   };
   const first = await fetchSalePage(period, { offset: 0 }, names);
   if (!first.ok) return first;
+  let anySale = first.data.rows.length > 0;
+  if (!anySale) {
+    // An empty period: one sale of the whole history tells "none yet" from "none here".
+    const newest = await call('business.sales', 'list', { limit: 1 });
+    anySale = newest.ok && Array.isArray(newest.data) && newest.data.length > 0;
+  }
   return {
     ok: true,
-    data: { rows: first.data.rows, complete: first.data.complete, products: products.data, customers: customers.data, members: memberList, names },
+    data: { rows: first.data.rows, complete: first.data.complete, products: products.data, customers: customers.data, members: memberList, names, anySale },
   };
 }
 
