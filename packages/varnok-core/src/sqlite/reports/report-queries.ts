@@ -636,12 +636,10 @@ function readStartLines(walk: ProductWalk): void {
  * start's, those that recent; of the walked ones (in walking order, all before the boundary),
  * the tail from the first that recent, found by halving.
  */
-function keptLines(walk: ProductWalk, boundary: string): [string, string | null, string, string, string][] {
+function recentLines(walk: ProductWalk, boundary: string): [string, TakenLine][] {
   const since = new Date(Date.parse(boundary) - KEPT_LINES_MS).toISOString();
-  const kept: [string, string | null, string, string, string][] = [];
-  const keep = ([lineId, line]: [string, TakenLine]) =>
-    kept.push([lineId, line.cost === null ? null : line.cost.toString(), line.sold.toString(), line.back.toString(), line.soldAt]);
-  for (const entry of walk.startLines) if (entry[1].soldAt >= since && entry[1].soldAt < boundary) keep(entry);
+  const kept: [string, TakenLine][] = [];
+  for (const entry of walk.startLines) if (entry[1].soldAt >= since && entry[1].soldAt < boundary) kept.push(entry);
   const { walked } = walk;
   let low = 0;
   let high = walked.length;
@@ -650,8 +648,39 @@ function keptLines(walk: ProductWalk, boundary: string): [string, string | null,
     if ((walked[middle] as [string, TakenLine])[1].soldAt < since) low = middle + 1;
     else high = middle;
   }
-  for (let index = low; index < walked.length; index += 1) keep(walked[index] as [string, TakenLine]);
+  for (let index = low; index < walked.length; index += 1) kept.push(walked[index] as [string, TakenLine]);
   return kept;
+}
+
+function keptLines(walk: ProductWalk, boundary: string): [string, string | null, string, string, string][] {
+  return recentLines(walk, boundary).map(([lineId, line]) => [
+    lineId,
+    line.cost === null ? null : line.cost.toString(),
+    line.sold.toString(),
+    line.back.toString(),
+    line.soldAt,
+  ]);
+}
+
+/**
+ * Keeps the walk's layers at `boundary` when it lies in (lastAt, at] after the walk's start
+ * and is not kept yet: they stand for every movement before it.
+ */
+function keepPassed(
+  keep: KeptCheckpointEntry[],
+  productId: string,
+  walk: ProductWalk,
+  queue: FifoQueue,
+  boundary: string | null,
+  lastAt: string,
+  at: string,
+): void {
+  if (boundary === null || !(lastAt < boundary && boundary <= at && boundary > walk.from)) return;
+  if (walk.kept.has(boundary)) return;
+  walk.kept.add(boundary);
+  // Lines sold before the start matter only to a boundary less than their span after it.
+  if (Date.parse(boundary) - KEPT_LINES_MS < Date.parse(walk.from)) readStartLines(walk);
+  keep.push(keptCheckpoint(productId, boundary, queue.layers(), keptLines(walk, boundary)));
 }
 
 const KEPT_LAYER = /^[0-9]+$/;
@@ -687,12 +716,14 @@ function parseKeptLayers(text: string): FifoLayer[] | null {
 }
 
 /** A checkpoint entry as the report writes it, remembered as read so the next stretch need not parse it back. */
+type KeptCheckpointEntry = [string, string, [string, string | null][], [string, string | null, string, string, string][]];
+
 function keptCheckpoint(
   productId: string,
   boundary: string,
   layers: FifoLayer[],
   lines: [string, string | null, string, string, string][],
-): [string, string, [string, string | null][], [string, string | null, string, string, string][]] {
+): KeptCheckpointEntry {
   const layerEntries = keptLayers(layers);
   remember(readLayers, JSON.stringify(layerEntries), layers);
   remember(
@@ -727,6 +758,17 @@ const ISO_DAY = /^[0-9]{4}-[0-9]{2}-[0-9]{2}T/;
 /** The first instant of the UTC month of a stored instant, or null for text of another form. */
 function monthBoundary(at: string): string | null {
   return ISO_DAY.test(at) ? `${at.slice(0, 8)}01T00:00:00.000Z` : null;
+}
+
+/** The first instant of the UTC year of a stored instant, or null for text of another form. */
+function yearBoundary(at: string): string | null {
+  return ISO_DAY.test(at) ? `${at.slice(0, 4)}-01-01T00:00:00.000Z` : null;
+}
+
+/** Whether two texts begin alike for `length` characters (the same month of two instants, for 7). */
+function samePrefix(a: string, b: string, length: number): boolean {
+  for (let index = 0; index < length; index += 1) if (a.charCodeAt(index) !== b.charCodeAt(index)) return false;
+  return true;
 }
 
 /** The first instant of the UTC day of a stored instant, or null for text of another form. */
@@ -1257,10 +1299,10 @@ export class SqliteReportsRepository {
 
   /**
    * Walks each listed product's history from its newest kept layers on to the instant given
-   * and keeps its layers (and the lines it sold lately) there. The month starts on the way
+   * and keeps its layers (and the lines it sold lately) there. The year starts on the way
    * are kept only by walks to a month start (every product is walked to those): a month start
-   * stands for every product of the company walked that far. The caller takes a few products
-   * per transaction.
+   * stands for every product of the company walked that far. A later period of those years
+   * walks on from the year's start. The caller takes a few products per transaction.
    */
   keepProfitHistories(firmId: string, entries: readonly (readonly [productId: string, until: string])[]): void {
     if (entries.length === 0) return;
@@ -1284,7 +1326,9 @@ export class SqliteReportsRepository {
       // the instant would say the same, and an idle catalogue would add a row a product a month.
       for (const [productId, walk] of walks) if (walk.from !== '' && walk.movements.length === 0) walks.delete(productId);
       this.reachCitedSales(firmId, walks);
-      this.walkMovements(firmId, walks, fallbackCosts, none, until, null, monthBoundary(until) === until);
+      // Years of history walked to a month start keep the year starts on the way, not every month's:
+      // writing a row a product a month was most of the work of a first long read.
+      this.walkMovements(firmId, walks, fallbackCosts, none, until, null, monthBoundary(until) === until ? 'years' : null);
     }
   }
 
@@ -1433,7 +1477,7 @@ export class SqliteReportsRepository {
     const walked = JSON.stringify([...walks].map(([productId, walk]) => [productId, walk.from, walk.last]));
     this.readMovements(firmId, walked, walks, null);
     this.reachCitedSales(firmId, walks);
-    this.walkMovements(firmId, walks, fallbackCosts, { buckets, counted, countedReturns }, keepAt, carrying, true);
+    this.walkMovements(firmId, walks, fallbackCosts, { buckets, counted, countedReturns }, keepAt, carrying, 'months');
     return rows();
   }
 
@@ -1458,8 +1502,8 @@ export class SqliteReportsRepository {
   /**
    * Walks each product's movements (read into its walk, from where it starts) through its
    * cost layers: the cost of what the counted lines took out and of what came back goes to
-   * their days' buckets, and the layers passed at boundaries are kept — month starts when
-   * `monthStarts` says so, the day of the stretch's first sale and `keepAt`.
+   * their days' buckets, and the layers passed at boundaries are kept — the month or year
+   * starts `starts` names, the day of the stretch's first sale and `keepAt`.
    */
   private walkMovements(
     firmId: string,
@@ -1468,9 +1512,12 @@ export class SqliteReportsRepository {
     { buckets, counted, countedReturns }: { readonly buckets: ProfitBucket[]; readonly counted: ReadonlyMap<string, number>; readonly countedReturns: ReadonlyMap<string, number> },
     keepAt: string | null,
     carrying: Map<string, CarriedWalk> | null,
-    monthStarts: boolean,
+    starts: 'months' | 'years' | null,
   ): void {
-    const keep: [string, string, [string, string | null][], [string, string | null, string, string, string][]][] = [];
+    const periodOf = starts === 'months' ? monthBoundary : yearBoundary;
+    // Two instants of one month (or year) have no such start between them.
+    const periodLength = starts === 'months' ? 7 : 4;
+    const keep: KeptCheckpointEntry[] = [];
     for (const [productId, walk] of walks) {
       const { movements } = walk;
       if (movements.some((row, index) => index > 0 && walksBefore(row, movements[index - 1] as ProfitMovementRow))) {
@@ -1482,19 +1529,15 @@ export class SqliteReportsRepository {
       const taken = walk.taken;
       const firstDay = dayBoundary(walk.first);
       let lastAt: string | null = null;
+      // A stretch of a long period keeps its end rather than its first sale day: the next begins there.
+      const ownBoundary = keepAt ?? firstDay;
       for (const [, movementType, baseQuantity, referenceId, unitCost, occurredAt, , , referenceType, citedLineId] of movements) {
         // (taken lines carry the time of their sale, for the boundaries that keep them)
         if (lastAt !== null && lastAt < occurredAt) {
-          // The layers now stand for every movement before any boundary in (lastAt, occurredAt].
-          // A stretch of a long period keeps its end rather than its first sale day: the next begins there.
-          for (const boundary of new Set([monthStarts ? monthBoundary(occurredAt) : null, keepAt ?? firstDay])) {
-            if (boundary === null || !(lastAt < boundary && boundary <= occurredAt && boundary > walk.from)) continue;
-            if (walk.kept.has(boundary)) continue;
-            walk.kept.add(boundary);
-            // Lines sold before the start matter only to a boundary less than their span after it.
-            if (Date.parse(boundary) - KEPT_LINES_MS < Date.parse(walk.from)) readStartLines(walk);
-            keep.push(keptCheckpoint(productId, boundary, queue.layers(), keptLines(walk, boundary)));
+          if (starts !== null && !samePrefix(lastAt, occurredAt, periodLength)) {
+            keepPassed(keep, productId, walk, queue, periodOf(occurredAt), lastAt, occurredAt);
           }
+          keepPassed(keep, productId, walk, queue, ownBoundary, lastAt, occurredAt);
         }
         lastAt = occurredAt;
         const quantityScaled = magnitude(parseSignedDecimalToScaled(baseQuantity));
@@ -1564,9 +1607,12 @@ export class SqliteReportsRepository {
       if (keepAt !== null && keepAt > walk.from && !walk.kept.has(keepAt) && (lastAt === null || lastAt < keepAt)) {
         walk.kept.add(keepAt);
         if (Date.parse(keepAt) - KEPT_LINES_MS < Date.parse(walk.from)) readStartLines(walk);
-        const lines = keptLines(walk, keepAt);
-        if (carrying === null || monthBoundary(keepAt) === keepAt) keep.push(keptCheckpoint(productId, keepAt, queue.layers(), lines));
-        if (carrying !== null) carrying.set(productId, { at: keepAt, layers: queue.layers(), lines: lines.map(readLineEntry) });
+        const layers = queue.layers();
+        if (carrying === null || monthBoundary(keepAt) === keepAt) keep.push(keptCheckpoint(productId, keepAt, layers, keptLines(walk, keepAt)));
+        if (carrying !== null) {
+          const lines = recentLines(walk, keepAt).map(([lineId, line]): KeptLineEntry => [lineId, line.cost, line.sold, line.back, line.soldAt]);
+          carrying.set(productId, { at: keepAt, layers, lines });
+        }
       }
     }
     this.raw.prepare(PROFIT_KEEP_CHECKPOINTS).run(firmId, JSON.stringify(keep));
