@@ -11,3 +11,4 @@ export {
 } from './shell-app.js';
 export { type SeededCatalogue, openBusinessDatabase, seedCatalogue } from './business-file.js';
 export { waitUntil } from './wait.js';
+export { chooseCustomPeriod } from './period.js';

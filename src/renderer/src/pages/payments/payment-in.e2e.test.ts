@@ -9,7 +9,7 @@ import type { DialogPort, MessageBoxOptions, OpenerPort, PrintPort, PrintResult,
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type SmtpStandInOptions, startSmtpStandIn } from '../../../../main/mail/testing/index.js';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, chooseCustomPeriod, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const PDFTOTEXT = spawnSync('sh', ['-c', 'command -v pdftotext'], { stdio: 'ignore' }).status === 0;
@@ -369,9 +369,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     await page.getByPlaceholder('Search by invoice or customer...').fill('');
 
     // A period before any receipt is one with none of them, not a branch that has received nothing yet.
-    await page.getByRole('button', { name: 'Custom', exact: true }).click();
-    await page.getByLabel('From', { exact: true }).fill('2001-01-01');
-    await page.getByLabel('To', { exact: true }).fill('2001-01-31');
+    await chooseCustomPeriod(page, '2001-01-01', '2001-01-31');
     await page.getByText('No matching payments', { exact: true }).waitFor();
     expect(await page.getByText('No payments received yet', { exact: true }).count()).toBe(0);
     await page.getByRole('button', { name: 'Last 30 days', exact: true }).click();

@@ -3,7 +3,7 @@
 // the cases in order, as one shop's day.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, chooseCustomPeriod, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -303,9 +303,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     await button(page, 'Today').press('Enter');
     await page.getByText('Showing 1–6 of 7').waitFor();
     // A period before any purchase: there are purchases, just none in it.
-    await button(page, 'Custom').press('Enter');
-    await page.getByLabel('From', { exact: true }).fill('2020-01-01');
-    await page.getByLabel('To', { exact: true }).fill('2020-01-31');
+    await chooseCustomPeriod(page, '2020-01-01', '2020-01-31');
     await page.getByText('No matching purchases', { exact: true }).waitFor();
     expect(await tile('Purchase Orders').textContent()).toContain('0');
   });

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, chooseCustomPeriod, onBridge, openBusinessDatabase, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -147,9 +147,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     await search.fill('');
     await recordedBy.selectOption({ index: 0 });
     // A period before any sale holds none of them; the branch still has sales.
-    await page.getByRole('button', { name: 'Custom', exact: true }).click();
-    await page.getByLabel('From', { exact: true }).fill('2001-01-01');
-    await page.getByLabel('To', { exact: true }).fill('2001-01-31');
+    await chooseCustomPeriod(page, '2001-01-01', '2001-01-31');
     await page.getByText('No matching sales', { exact: true }).waitFor();
     expect(await page.getByText('No sales yet', { exact: true }).count()).toBe(0);
     await page.getByRole('button', { name: 'Last 30 days', exact: true }).click();
