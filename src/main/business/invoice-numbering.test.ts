@@ -354,37 +354,31 @@ describe('a server that accepts and never answers', () => {
     expect(await n.issue(FIRM, MAIN)).toBe(1);
   });
 
-  it('an answer that comes after sales numbered themselves hands out none of the numbers they took', async () => {
-    function lateServer() {
-      const counting = countingServer();
-      const waiting: (() => void)[] = [];
-      const handle: NumberingServerHandle = {
-        reserve: (input) => new Promise((resolve) => waiting.push(() => resolve(counting.handle.reserve(input)))),
-      };
-      return { handle, answer: () => waiting.splice(0).forEach((go) => go()) };
-    }
-    for (const [takenMeanwhile, spares, next] of [
-      [1, range(2, 11), 2],
-      // Every number of the answer taken: the next round asks above them.
-      [15, range(16, 26), 16],
-    ] as const) {
-      writePool({});
-      const server = lateServer();
-      let highest = 0;
-      const n = numbering({ server: () => server.handle, highestLocalNumber: () => highest });
-      // The sale cannot wait, so it numbers itself locally while the reservation (asked above 0) is on its way.
-      expect(await n.issue(FIRM, MAIN, { waitMs: SALE_WAIT_MS })).toBeNull();
-      highest = takenMeanwhile;
-      server.answer();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      server.answer();
-      await n.settled();
-      expect(readPool()).toEqual({ [KEY]: spares });
-      expect(await n.issue(FIRM, MAIN)).toBe(next);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      server.answer();
-      await n.settled();
-    }
+  it('an answer that comes after a sale numbered itself never hands out the number that sale took', async () => {
+    const counting = countingServer();
+    const waiting: (() => void)[] = [];
+    const late: NumberingServerHandle = {
+      reserve: (input) => new Promise((resolve) => waiting.push(() => resolve(counting.handle.reserve(input)))),
+    };
+    const taken = new Set<number>();
+    const n = numbering({ server: () => late, takenLocally: (_firm, _branch, invoiceNumber) => taken.has(invoiceNumber) });
+    // The sale cannot wait, so it numbers itself 1 while the reservation (asked above 0) is on its way.
+    expect(await n.issue(FIRM, MAIN, { waitMs: SALE_WAIT_MS })).toBeNull();
+    taken.add(1);
+    waiting.splice(0).forEach((answer) => answer());
+    await n.settled();
+    expect(readPool()).toEqual({ [KEY]: range(1, 11) });
+    expect(await n.issue(FIRM, MAIN)).toBe(2);
+    // Dropped for good, with the one handed out.
+    expect((readPool() as Record<string, number[]>)[KEY]).toEqual(range(3, 11));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    waiting.splice(0).forEach((answer) => answer());
+    await n.settled();
+
+    // A check that cannot be made hands the spare out: saving the sale checks the number again.
+    writePool({ [KEY]: [30, 31] });
+    const unsure = numbering({ takenLocally: () => Promise.reject(new Error('busy')) });
+    expect(await unsure.issue(FIRM, MAIN)).toBe(30);
   });
 
   it('a handle that never answers is given up after the wait limit, and the queue moves on', async () => {

@@ -47,6 +47,8 @@ export interface InvoiceNumberingDeps {
   server(): NumberingServerHandle | null | Promise<NumberingServerHandle | null>;
   /** The highest number of the unnamed series held locally for the branch; 0 when none. */
   highestLocalNumber(firmId: string, branchId: string): number | Promise<number>;
+  /** Whether a sale held locally has the number in the branch's unnamed series; none taken when absent. */
+  takenLocally?(firmId: string, branchId: string, invoiceNumber: number): boolean | Promise<boolean>;
   /** How long to wait on one reservation; `RESERVE_WAIT_MS` unless given. */
   readonly reserveWaitMs?: number;
 }
@@ -162,7 +164,7 @@ export class InvoiceNumbering {
     const again = this.takeReleased(key);
     if (again !== undefined) return this.handOut(firmId, branchId, again);
 
-    const spare = await this.takeSpare(key);
+    const spare = await this.takeFreeSpare(firmId, branchId);
     if (spare !== null) {
       this.startRefill(firmId, branchId);
       return this.handOut(firmId, branchId, spare);
@@ -171,7 +173,7 @@ export class InvoiceNumbering {
     if (refill === null) return null;
     const wait = Math.min(options.waitMs ?? this.reserveWaitMs(), this.reserveWaitMs());
     await waitAtMost(refill, wait);
-    const fresh = await this.takeSpare(key);
+    const fresh = await this.takeFreeSpare(firmId, branchId);
     if (fresh === null) return null;
     this.startRefill(firmId, branchId);
     return this.handOut(firmId, branchId, fresh);
@@ -240,6 +242,28 @@ export class InvoiceNumbering {
     const run = this.poolQueue.then(work);
     this.poolQueue = run.catch(() => undefined);
     return run;
+  }
+
+  /**
+   * The lowest spare no sale held here has taken. A reservation answered after a sale that
+   * could not wait numbered itself was asked above the numbers held before that sale, so the
+   * numbers such sales took can come back as spares; they are dropped, never shown again.
+   */
+  private async takeFreeSpare(firmId: string, branchId: string): Promise<number | null> {
+    const key = poolKey(firmId, branchId);
+    for (;;) {
+      const spare = await this.takeSpare(key);
+      if (spare === null || !(await this.takenHere(firmId, branchId, spare))) return spare;
+    }
+  }
+
+  private async takenHere(firmId: string, branchId: string, invoiceNumber: number): Promise<boolean> {
+    try {
+      return (await this.deps.takenLocally?.(firmId, branchId, invoiceNumber)) === true;
+    } catch {
+      // Saving the sale checks the number again and takes the next free one.
+      return false;
+    }
   }
 
   /** The lowest spare of the branch, taken out of the pool file; null when there is none. */
@@ -322,21 +346,12 @@ export class InvoiceNumbering {
     ) {
       return false;
     }
-    // A sale saved while the answer was on its way numbered itself past the floor asked with:
-    // the numbers it and later such sales took must not be handed out as spares.
-    let highestNow = highest;
-    try {
-      const local = await this.deps.highestLocalNumber(firmId, branchId);
-      if (Number.isSafeInteger(local) && local > highestNow) highestNow = local;
-    } catch {
-      // The floor asked with still holds.
-    }
     await this.onPool(async () => {
       const pool = await this.deps.pool.load();
       const merged = new Set(pool.get(key) ?? []);
-      for (let n = Math.max(range.first, highestNow + 1); n <= range.last; n += 1) merged.add(n);
+      for (let n = range.first; n <= range.last; n += 1) merged.add(n);
       const next = new Map(pool);
-      if (merged.size > 0) next.set(key, [...merged].sort((a, b) => a - b));
+      next.set(key, [...merged].sort((a, b) => a - b));
       await this.deps.pool.save(next);
     });
     return true;

@@ -151,6 +151,8 @@ export function createVarnokProduct(inputs: VarnokProductInputs): DesktopProduct
         }),
         highestLocalNumber: (firmId, branchId) =>
           business.unitOfWork.run((context) => context.sales.getNextInvoiceNumber(firmId, branchId, '') - 1),
+        takenLocally: (firmId, branchId, invoiceNumber) =>
+          business.unitOfWork.run((context) => (context.sales.findByInvoiceNumber(firmId, branchId, '', invoiceNumber) ?? null) !== null),
       });
       const backups = createBackupServices({
         documentsFolder: inputs.folders.documents,
