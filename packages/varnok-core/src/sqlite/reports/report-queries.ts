@@ -632,7 +632,7 @@ function readStartLines(walk: ProductWalk): void {
 }
 
 /**
- * The lines sold since `KEPT_LINES_MS` before the boundary, as a kept row holds them: of the
+ * The lines sold since `KEPT_LINES_MS` before the boundary, the ones a kept row holds: of the
  * start's, those that recent; of the walked ones (in walking order, all before the boundary),
  * the tail from the first that recent, found by halving.
  */
@@ -652,6 +652,7 @@ function recentLines(walk: ProductWalk, boundary: string): [string, TakenLine][]
   return kept;
 }
 
+/** Those lines as a kept row holds them, their figures as text. */
 function keptLines(walk: ProductWalk, boundary: string): [string, string | null, string, string, string][] {
   return recentLines(walk, boundary).map(([lineId, line]) => [
     lineId,
@@ -715,9 +716,10 @@ function parseKeptLayers(text: string): FifoLayer[] | null {
   return layers;
 }
 
-/** A checkpoint entry as the report writes it, remembered as read so the next stretch need not parse it back. */
+/** A kept row as the report writes it: [product, boundary, layers, sold lines]. */
 type KeptCheckpointEntry = [string, string, [string, string | null][], [string, string | null, string, string, string][]];
 
+/** A checkpoint entry as the report writes it, remembered as read so the next stretch need not parse it back. */
 function keptCheckpoint(
   productId: string,
   boundary: string,
