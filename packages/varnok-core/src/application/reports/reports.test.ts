@@ -426,11 +426,17 @@ describe('keeping the profit days after a company opens', () => {
     const raw = harness.database.connection.raw;
     const year = oneWalk(THIS_YEAR);
     const twelveMonths = oneWalk(LAST_YEAR_ON);
+    const JUNE_WEEK = { start: d('2023-06-10T18:00:00.000Z'), end: d('2023-06-17T18:00:00.000Z'), timeZone: ZONE };
+    const juneWeek = oneWalk(JUNE_WEEK);
     forget();
     expect(await service.getProfitReport(harness.actor, THIS_YEAR)).toEqual(year);
     expect(raw.prepare('SELECT count(*) FROM profit_days WHERE starts_at < ?').pluck().get(THIS_YEAR.start.toISOString())).toBe(0);
-    // Every product with history before the year's month stands kept at that month's start.
+    // Every product with history before the year's month stands kept at that month's start,
+    // and the months on the way there keep no row each (the history began after its year's start).
     expect(raw.prepare('SELECT count(*) FROM profit_checkpoints WHERE boundary = ?').pluck().get('2023-12-01T00:00:00.000Z')).toBe(42);
+    expect(raw.prepare('SELECT count(*) FROM profit_checkpoints WHERE boundary < ?').pluck().get('2023-12-01T00:00:00.000Z')).toBe(0);
+    // A week of those months then walks its products on from the start, with the figures of one walk.
+    expect(await service.getProfitReport(harness.actor, JUNE_WEEK)).toEqual(juneWeek);
     expect(await service.getProfitReport(harness.actor, LAST_YEAR_ON)).toEqual(twelveMonths);
     expect(await service.getProfitReport(harness.actor, THIS_YEAR)).toEqual(year);
 
