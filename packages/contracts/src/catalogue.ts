@@ -9,6 +9,7 @@ import {
   includeInactiveListSchema,
   moneySchema,
   quantitySchema,
+  recordIdsSchema,
   recordSearchSchema,
   setActiveRecord,
   textSchema,
@@ -26,6 +27,7 @@ export const categorySetActiveSchema = setActiveRecord('categoryId');
 export const unitSetActiveSchema = setActiveRecord('unitId');
 
 export const productSearchSchema = recordSearchSchema;
+export const productGetManySchema = recordIdsSchema('productIds');
 export const categoryListSchema = includeInactiveListSchema;
 export const unitListSchema = includeInactiveListSchema;
 
@@ -146,6 +148,8 @@ export const products = namespace('product', {
   get: { pattern: 'wrapped', args: ['productId'], input: productGetSchema, answer: answer<ProductDto>() },
   /** A picker's few products for a name, SKU or barcode, without pictures (`hasImage` says whether there is one). */
   search: { pattern: 'asIs', input: productSearchSchema, answer: answer<ListedProductDto[]>() },
+  /** The products of these ids, switched off or not, without pictures: what a page's rows name. An id not of the company is left out. */
+  getMany: { pattern: 'asIs', input: productGetManySchema, answer: answer<ListedProductDto[]>() },
   create: { pattern: 'asIs', input: productCreateSchema, answer: answer<ProductDto>() },
   update: { pattern: 'merged', args: ['productId'], input: productUpdateSchema, answer: answer<ProductDto>() },
   setActive: { pattern: 'named', args: ['productId', 'isActive'], input: productSetActiveSchema, answer: answer<ProductDto>() },

@@ -156,6 +156,14 @@ export function optionsOrNothing<S extends z.ZodType>(schema: S) {
 /** The most sales whose net dues one request reads: a whole branch's list in any shop we know of. */
 export const NET_DUES_MAX_SALES = 50_000;
 
+/** The most records one read by id names: a page of a list, or every line of one document. */
+export const RECORDS_BY_ID_MAX = 500;
+
+/** The records a page shows, by their ids: what it names, without the whole list crossing. */
+export function recordIdsSchema<K extends string>(key: K) {
+  return z.object({ [key]: z.array(entityIdSchema).max(RECORDS_BY_ID_MAX) } as Record<K, z.ZodArray<typeof entityIdSchema>>);
+}
+
 /** What a picker typed and how many it can show: a screenful, never the whole list. */
 export const recordSearchSchema = z.object({
   query: z.string().max(200),

@@ -7,6 +7,7 @@ import {
   includeInactiveListSchema,
   moneySchema,
   optionalNullableText,
+  recordIdsSchema,
   recordSearchSchema,
   setActiveRecord,
 } from './fields.js';
@@ -18,6 +19,8 @@ const creditLimitSchema = moneySchema('A credit limit');
 
 export const customerSearchSchema = recordSearchSchema;
 export const supplierSearchSchema = recordSearchSchema;
+export const customerGetManySchema = recordIdsSchema('customerIds');
+export const supplierGetManySchema = recordIdsSchema('supplierIds');
 export const customerGetSchema = idRecord('customerId');
 export const customerLedgerSchema = idRecord('customerId');
 export const supplierGetSchema = idRecord('supplierId');
@@ -126,6 +129,8 @@ export const customers = namespace('customer', {
   list: { pattern: 'options', input: customerListSchema, answer: answer<CustomerDto[]>() },
   get: { pattern: 'wrapped', args: ['customerId'], input: customerGetSchema, answer: answer<CustomerWithOwedDto>() },
   search: { pattern: 'asIs', input: customerSearchSchema, answer: answer<CustomerDto[]>() },
+  /** The customers of these ids, switched off or not: what a page's rows name. An id not of the company is left out. */
+  getMany: { pattern: 'asIs', input: customerGetManySchema, answer: answer<CustomerDto[]>() },
   create: { pattern: 'asIs', input: customerCreateSchema, answer: answer<CustomerDto>() },
   update: { pattern: 'merged', args: ['customerId'], input: customerUpdateSchema, answer: answer<CustomerDto>() },
   setActive: { pattern: 'named', args: ['customerId', 'isActive'], input: customerSetActiveSchema, answer: answer<CustomerDto>() },
@@ -138,6 +143,8 @@ export const suppliers = namespace('supplier', {
   list: { pattern: 'options', input: supplierListSchema, answer: answer<SupplierDto[]>() },
   get: { pattern: 'wrapped', args: ['supplierId'], input: supplierGetSchema, answer: answer<SupplierDto>() },
   search: { pattern: 'asIs', input: supplierSearchSchema, answer: answer<SupplierDto[]>() },
+  /** The suppliers of these ids, switched off or not: what a page's rows name. An id not of the company is left out. */
+  getMany: { pattern: 'asIs', input: supplierGetManySchema, answer: answer<SupplierDto[]>() },
   create: { pattern: 'asIs', input: supplierCreateSchema, answer: answer<SupplierDto>() },
   update: { pattern: 'merged', args: ['supplierId'], input: supplierUpdateSchema, answer: answer<SupplierDto>() },
   setActive: { pattern: 'named', args: ['supplierId', 'isActive'], input: supplierSetActiveSchema, answer: answer<SupplierDto>() },

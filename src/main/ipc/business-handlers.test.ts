@@ -40,6 +40,7 @@ const CASES = [
   ['business.reports.lowStock', 'reports.getLowStock', 'whole', { threshold: '5' }],
   ['business.reports.stockHere', 'reports.getStockHere', 'whole', { productIds: [A, B] }],
   ['business.product.search', 'products.search', 'whole', { query: '8901', limit: 30 }],
+  ['business.product.getMany', 'products.getMany', 'whole', { productIds: [A, B] }],
   ['business.product.get', 'products.get', ['one', 'productId'], { productId: A }],
   ['business.product.create', 'products.create', 'whole', { unitId: A, name: 'Tea', sellingPrice: 500n, currency: 'BDT' }],
   ['business.product.update', 'products.update', ['rest', 'productId'], { productId: A, unitId: B, name: 'Tea', sellingPrice: 1n, currency: 'BDT' }],
@@ -57,6 +58,7 @@ const CASES = [
   ['business.unit.setActive', 'units.setActive', ['two', 'unitId', 'isActive'], { unitId: A, isActive: true }],
   ['business.customer.list', 'customers.list', 'whole', {}],
   ['business.customer.search', 'customers.search', 'whole', { query: 'Kar', limit: 30, includeInactive: true }],
+  ['business.customer.getMany', 'customers.getMany', 'whole', { customerIds: [A] }],
   ['business.customer.get', 'customers.get', ['one', 'customerId'], { customerId: A }],
   ['business.customer.create', 'customers.create', 'whole', { name: 'Karim' }],
   ['business.customer.update', 'customers.update', ['rest', 'customerId'], { customerId: A, name: 'Karim', phone: null }],
@@ -65,6 +67,7 @@ const CASES = [
   ['business.customer.ledger', 'customers.getLedger', ['one', 'customerId'], { customerId: A }],
   ['business.supplier.list', 'suppliers.list', 'whole', {}],
   ['business.supplier.search', 'suppliers.search', 'whole', { query: '', limit: 1 }],
+  ['business.supplier.getMany', 'suppliers.getMany', 'whole', { supplierIds: [] }],
   ['business.supplier.get', 'suppliers.get', ['one', 'supplierId'], { supplierId: A }],
   ['business.supplier.create', 'suppliers.create', 'whole', { name: 'Mills Ltd' }],
   ['business.supplier.update', 'suppliers.update', ['rest', 'supplierId'], { supplierId: A, name: 'Mills' }],
@@ -252,17 +255,17 @@ describe('the handler table', () => {
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
     // The catalogue is the twenty-first channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([21, 92, 47, 6, 14]);
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([21, 95, 47, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
   });
 
-  it('reaches each of the 179 facade methods from exactly one channel', () => {
+  it('reaches each of the 182 facade methods from exactly one channel', () => {
     expect(everyMethodReached).toBe(true);
     const methods = CASES.map(([, method]) => method);
-    expect(new Set(methods).size).toBe(179);
-    expect(methods).toHaveLength(179);
+    expect(new Set(methods).size).toBe(182);
+    expect(methods).toHaveLength(182);
     expect(new Set(methods.map((m) => m.split('.')[0])).size).toBe(30);
   });
 

@@ -29,6 +29,10 @@ export function buildCatalogueNamespaces(ctx: BusinessClientContext): CatalogueN
         withActor(async (actor) =>
           (await products.searchProducts(actor, input)).map((row) => Object.assign(toProductDto(row), { hasImage: row.hasImage })),
         ),
+      getMany: (input) =>
+        withActor(async (actor) =>
+          (await products.getProductsByIds(actor, input.productIds)).map((row) => Object.assign(toProductDto(row), { hasImage: row.hasImage })),
+        ),
       get: (productId) => withActor(async (actor) => toProductDto(await products.getProduct(actor, productId))),
       create: (input) => withActor(async (actor) => toProductDto(await products.createProduct(actor, input))),
       update: (productId, input) =>

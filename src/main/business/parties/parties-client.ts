@@ -18,6 +18,7 @@ export function buildPartyNamespaces(ctx: BusinessClientContext): PartyNamespace
     customers: {
       list: (options) => withActor(async (actor) => (await customers.listCustomers(actor, options)).map(toCustomerDto)),
       search: (input) => withActor(async (actor) => (await customers.searchCustomers(actor, input)).map(toCustomerDto)),
+      getMany: (input) => withActor(async (actor) => (await customers.getCustomersByIds(actor, input.customerIds)).map(toCustomerDto)),
       get: (customerId) =>
         withActor(async (actor) => {
           const dto: CustomerWithOwedDto = toCustomerDto(await customers.getCustomer(actor, customerId));
@@ -43,6 +44,7 @@ export function buildPartyNamespaces(ctx: BusinessClientContext): PartyNamespace
     suppliers: {
       list: (options) => withActor(async (actor) => (await suppliers.listSuppliers(actor, options)).map(toSupplierDto)),
       search: (input) => withActor(async (actor) => (await suppliers.searchSuppliers(actor, input)).map(toSupplierDto)),
+      getMany: (input) => withActor(async (actor) => (await suppliers.getSuppliersByIds(actor, input.supplierIds)).map(toSupplierDto)),
       get: (supplierId) => withActor(async (actor) => toSupplierDto(await suppliers.getSupplier(actor, supplierId))),
       create: (input) => withActor(async (actor) => toSupplierDto(await suppliers.createSupplier(actor, input))),
       update: (supplierId, input) =>

@@ -377,8 +377,10 @@ describe('reading', () => {
     );
   });
 
-  it('needs products.view to list', async () => {
+  it('needs products.view to list, or to read by ids', async () => {
     await expect(service.listProducts(f.noPermissionActor)).rejects.toBeInstanceOf(AuthorizationError);
+    await expect(service.getProductsByIds(f.noPermissionActor, [f.products.widget.id])).rejects.toBeInstanceOf(AuthorizationError);
+    expect((await service.getProductsByIds(f.actor, [f.products.widget.id, f.other.products.widget.id])).map((row) => row.id)).toEqual([f.products.widget.id]);
   });
 });
 

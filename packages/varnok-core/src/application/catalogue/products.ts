@@ -391,6 +391,14 @@ export class ProductApplicationService {
     });
   }
 
+  /** The products of these ids (a page's rows, a document's lines), switched off or not, without pictures. */
+  getProductsByIds(actor: ActorContext, productIds: readonly string[]): Promise<ProductWithoutImage[]> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'products.view');
+      return context.products.listByIdsWithoutImages(actor.firmId, productIds);
+    });
+  }
+
   /**
    * The few products a picker shows for what was typed (name, SKU or barcode), without
    * pictures; a blank term answers the products changed last. Never more than a screenful.

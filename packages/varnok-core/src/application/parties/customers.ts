@@ -211,6 +211,14 @@ export class CustomerApplicationService {
     });
   }
 
+  /** The customers of these ids (what a page's rows name), switched off or not. */
+  getCustomersByIds(actor: ActorContext, customerIds: readonly string[]): Promise<Customer[]> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'customers.view');
+      return context.customers.listByIds(actor.firmId, customerIds);
+    });
+  }
+
   /** The few customers a picker shows for a name or phone typed; a blank term answers those changed last. */
   searchCustomers(actor: ActorContext, input: SearchRecordsInput): Promise<Customer[]> {
     return this.unitOfWork.run((context) => {

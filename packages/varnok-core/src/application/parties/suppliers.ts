@@ -156,6 +156,14 @@ export class SupplierApplicationService {
     });
   }
 
+  /** The suppliers of these ids (what a page's rows name), switched off or not. */
+  getSuppliersByIds(actor: ActorContext, supplierIds: readonly string[]): Promise<Supplier[]> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'suppliers.view');
+      return context.suppliers.listByIds(actor.firmId, supplierIds);
+    });
+  }
+
   /** The few suppliers a picker shows for a name or phone typed; a blank term answers those changed last. */
   searchSuppliers(actor: ActorContext, input: SearchRecordsInput): Promise<Supplier[]> {
     return this.unitOfWork.run((context) => {

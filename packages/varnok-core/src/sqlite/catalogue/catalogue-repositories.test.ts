@@ -525,6 +525,17 @@ describe('the product search a picker asks', () => {
     expect(context.products.searchWithoutImages(FIRM, { term: 'rice', limit: 2 })).toHaveLength(2);
   });
 
+  it('reads the products of given ids without their pictures, switched off or not, only of the company', () => {
+    seed();
+    const ids = (name: string) => raw.prepare('SELECT id FROM products WHERE name = ?').all(name).map((row) => (row as { id: string }).id);
+    const asked = [...ids('Basmati Rice'), ...ids('Rice cooker'), ...ids('Rice elsewhere'), newEntityId()];
+    const found = context.products.listByIdsWithoutImages(FIRM, asked);
+    expect(names(found).sort()).toEqual(['Basmati Rice', 'Rice cooker']);
+    expect(found.find((row) => row.name === 'Basmati Rice')).toMatchObject({ image: null, hasImage: true, sellingPrice: expect.any(BigInt) });
+    expect(found.find((row) => row.name === 'Rice cooker')).toMatchObject({ isActive: false, hasImage: false });
+    expect(context.products.listByIdsWithoutImages(FIRM, [])).toEqual([]);
+  });
+
   it('answers as one statement over every row would, whatever the names, their case and the term (property)', () => {
     // The answer a plain read of every row gives: active first, names beginning with the term, then by lower(name) and id.
     const everyRow = raw.prepare(

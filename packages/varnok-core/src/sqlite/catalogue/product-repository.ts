@@ -238,6 +238,15 @@ export class SqliteProductRepository {
     return all.sort((a, b) => Number(b.isActive) - Number(a.isActive)).slice(0, search.limit);
   }
 
+  /** The company's products of these ids, switched off or not, without pictures; an id not of the company is left out. */
+  listByIdsWithoutImages(firmId: string, ids: readonly string[]): ProductWithoutImage[] {
+    if (ids.length === 0) return [];
+    const source = `SELECT ${SEARCH_COLUMNS} FROM products WHERE id IN (SELECT value FROM json_each(?)) AND firm_id = ?`;
+    return (preparedStatement(connectionOf(this.db), source, 'raw').all(JSON.stringify(ids), firmId) as ListedRow[]).map(
+      (row) => Object.assign(toProduct(listedRow(row, null)), { hasImage: row[16] === 1 }) as ProductWithoutImage,
+    );
+  }
+
   /** The company's listed products, each row ending with `last`: the picture, or whether there is one. */
   private listed(firmId: string, options: ListProductsOptions, last: string): ListedRow[] {
     const byCategory = options.categoryId !== undefined && options.categoryId !== '';

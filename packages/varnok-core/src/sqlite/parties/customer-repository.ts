@@ -1,4 +1,4 @@
-import { type SQL, and, eq } from 'drizzle-orm';
+import { type SQL, and, eq, inArray } from 'drizzle-orm';
 import {
   type FieldVersionMap,
   type TransactionReads,
@@ -158,6 +158,17 @@ export class SqliteCustomerRepository {
       .select()
       .from(customers)
       .where(and(...conditions))
+      .all()
+      .map(toCustomer);
+  }
+
+  /** The company's customers of these ids, switched off or not; an id not of the company is left out. */
+  listByIds(firmId: string, ids: readonly string[]): Customer[] {
+    if (ids.length === 0) return [];
+    return this.db
+      .select()
+      .from(customers)
+      .where(and(inArray(customers.id, [...ids]), eq(customers.firmId, firmId)))
       .all()
       .map(toCustomer);
   }

@@ -314,6 +314,16 @@ describe('every party repository', () => {
     expect(sortedIds(repository().listByFirm(FIRM, { includeInactive: true }))).toEqual([active.id, off.id].sort());
   });
 
+  it.each(kinds.slice(0, 2))('$table: reads the rows of given ids, switched off or not, leaving out those of another company or none', ({ make, repository }) => {
+    const active = make({});
+    const off = make({});
+    const foreign = make({ firmId: OTHER_FIRM });
+    repository().setActive(off.id, false);
+    const byIds = repository() as unknown as { listByIds(firmId: string, ids: readonly string[]): { id: string; isActive: boolean }[] };
+    expect(sortedIds(byIds.listByIds(FIRM, [off.id, foreign.id, newEntityId(), active.id, active.id]))).toEqual([active.id, off.id].sort());
+    expect(byIds.listByIds(FIRM, [])).toEqual([]);
+  });
+
   it.each(kinds)('$table: returns a row of another company by id exactly as stored', ({ make, repository }) => {
     const foreign = make({ firmId: OTHER_FIRM });
     expect(repository().findById(foreign.id)).toEqual(foreign);

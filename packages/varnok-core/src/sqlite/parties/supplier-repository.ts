@@ -1,4 +1,4 @@
-import { type SQL, and, eq } from 'drizzle-orm';
+import { type SQL, and, eq, inArray } from 'drizzle-orm';
 import {
   type FieldVersionMap,
   type VarnokDatabase,
@@ -122,6 +122,17 @@ export class SqliteSupplierRepository {
       .select()
       .from(suppliers)
       .where(and(...conditions))
+      .all()
+      .map(toSupplier);
+  }
+
+  /** The company's suppliers of these ids, switched off or not; an id not of the company is left out. */
+  listByIds(firmId: string, ids: readonly string[]): Supplier[] {
+    if (ids.length === 0) return [];
+    return this.db
+      .select()
+      .from(suppliers)
+      .where(and(inArray(suppliers.id, [...ids]), eq(suppliers.firmId, firmId)))
       .all()
       .map(toSupplier);
   }
