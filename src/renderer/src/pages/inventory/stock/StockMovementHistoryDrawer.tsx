@@ -1,9 +1,9 @@
 import { Badge, Drawer, EmptyState, ErrorState, SkeletonTableRows, formatDate } from '@varnok/ui';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { type BridgeResult, call } from '../../../application/bridge';
-import { useKeyedLoad } from '../../../application/use-keyed-load';
+import { useEffect, useRef, useState } from 'react';
+import { type BridgeResult, NO_BRIDGE, call } from '../../../application/bridge';
 import { nearFoot, type PeriodPage, usePeriodPages } from '../../../application/use-period-pages';
-import type { ProductRecord, StockMovementRecord } from '../inventory-records';
+import type { StockMovementRecord } from '../inventory-records';
+import { productsByIds } from '../../shared-parts/records-by-id';
 import { useRowWindow } from '../../shared-parts/virtual-rows';
 import { quantityChange, referenceLabel, typeLabel } from './stock-labels';
 
@@ -18,10 +18,16 @@ const HEAD = 'sticky top-0 z-[1] bg-gray-50 px-4 py-2.5 text-left text-xs font-s
 /** How many movements one read brings; the back end takes at most 500. */
 export const MOVEMENT_PAGE_SIZE = 500;
 
-async function fetchMovementPage(after: string | null): Promise<BridgeResult<PeriodPage<StockMovementRecord>>> {
+type NamedMovement = StockMovementRecord & { readonly productName: string };
+
+/** A page of movements, each with its product's name: the page's own products are read, not the catalogue. */
+async function fetchMovementPage(after: string | null): Promise<BridgeResult<PeriodPage<NamedMovement>>> {
   const answer = await call('business.stock', 'listMovements', { limit: MOVEMENT_PAGE_SIZE, ...(after === null ? {} : { after }) });
   if (!answer.ok) return answer;
-  return { ok: true, data: { rows: answer.data, complete: answer.data.length < MOVEMENT_PAGE_SIZE } };
+  const products = await productsByIds(answer.data.map((movement) => movement.productId));
+  if (!products.ok) return { ok: false, error: { ...NO_BRIDGE, message: products.error } };
+  const rows = answer.data.map((movement) => ({ ...movement, productName: products.data.get(movement.productId)?.name ?? 'Unknown product' }));
+  return { ok: true, data: { rows, complete: answer.data.length < MOVEMENT_PAGE_SIZE } };
 }
 
 /**
@@ -35,17 +41,11 @@ export function StockMovementHistoryDrawer({ open, onClose }: StockMovementHisto
     if (open) setOpenings((count) => count + 1);
   }, [open]);
   const key = open && openings > 0 ? String(openings) : null;
-  const pages = usePeriodPages<StockMovementRecord>(key, fetchMovementPage);
-  const names = useKeyedLoad<ProductRecord[]>(key, async () => {
-    const list = await call('business.products', 'list', { includeInactive: true, withoutImages: true });
-    return list.ok ? { ok: true, data: list.data } : { ok: false, error: list.error.message };
-  });
+  const pages = usePeriodPages<NamedMovement>(key, fetchMovementPage);
   const movements = pages.rows;
-  const error = pages.error ?? names.error;
+  const error = pages.error;
   const box = useRef<HTMLDivElement>(null);
 
-  const products = names.data;
-  const nameById = useMemo(() => new Map((products ?? []).map((product) => [product.id, product.name])), [products]);
   const rows = movements ?? [];
   const visible = useRowWindow(box, rows.length, ROW_HEIGHT, open && error === null && rows.length > 0);
   // The window of drawn rows follows the scroll; the next page follows it to the foot.
@@ -88,8 +88,8 @@ export function StockMovementHistoryDrawer({ open, onClose }: StockMovementHisto
               return (
                 <tr key={movement.id} style={{ height: ROW_HEIGHT }} className="hover:bg-gray-50">
                   <td className="px-4 whitespace-nowrap text-gray-900">{formatDate(movement.occurredAt)}</td>
-                  <td className="max-w-[16rem] truncate px-4 text-gray-900" title={nameById.get(movement.productId) ?? 'Unknown product'}>
-                    {nameById.get(movement.productId) ?? 'Unknown product'}
+                  <td className="max-w-[16rem] truncate px-4 text-gray-900" title={movement.productName}>
+                    {movement.productName}
                   </td>
                   <td className="px-4 whitespace-nowrap">
                     <Badge>{typeLabel(movement.movementType)}</Badge>
