@@ -13,6 +13,7 @@ import {
   recordSearchSchema,
   setActiveRecord,
   textSchema,
+  wholeNumberSchema,
 } from './fields.js';
 import { answer, namespace } from './method.js';
 
@@ -36,6 +37,15 @@ export const productListSchema = z.object({
   categoryId: entityIdSchema.optional(),
   // A whole catalogue with its pictures runs to tens of megabytes; a list screen asks for the pictures it shows.
   withoutImages: flagSchema.optional(),
+});
+
+/** One page of the Products list: the products whose name, SKU or barcode holds what is typed, in the order they were added. */
+export const productPageSchema = z.object({
+  query: z.string().max(200),
+  categoryId: entityIdSchema.optional(),
+  status: z.enum(['all', 'active', 'inactive']),
+  offset: wholeNumberSchema(0, 100_000_000),
+  limit: wholeNumberSchema(1, 100),
 });
 
 export const productFieldsSchema = z.object({
@@ -120,6 +130,16 @@ export interface ProductImportRowDto {
 /** A product as a read without pictures answers it: `hasImage` says whether one is stored. */
 export type ListedProductDto = ProductDto & { hasImage?: boolean };
 
+/** A page of the Products list, with how many match in all and the company's counts. */
+export interface ProductPageDto {
+  rows: ListedProductDto[];
+  /** How many products match the filter, on every page. */
+  matching: number;
+  /** The company's products, switched off ones too. */
+  total: number;
+  active: number;
+}
+
 export interface ProductCategoryDto {
   id: string;
   name: string;
@@ -148,6 +168,8 @@ export const products = namespace('product', {
   get: { pattern: 'wrapped', args: ['productId'], input: productGetSchema, answer: answer<ProductDto>() },
   /** A picker's few products for a name, SKU or barcode, without pictures (`hasImage` says whether there is one). */
   search: { pattern: 'asIs', input: productSearchSchema, answer: answer<ListedProductDto[]>() },
+  /** A page of the Products list without pictures, with the counts its figures and paging show. */
+  listPage: { pattern: 'asIs', input: productPageSchema, answer: answer<ProductPageDto>() },
   /** The products of these ids, switched off or not, without pictures: what a page's rows name. An id not of the company is left out. */
   getMany: { pattern: 'asIs', input: productGetManySchema, answer: answer<ListedProductDto[]>() },
   create: { pattern: 'asIs', input: productCreateSchema, answer: answer<ProductDto>() },

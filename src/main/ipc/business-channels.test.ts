@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 183 channels under 183 distinct names', () => {
-    expect(entries).toHaveLength(183);
-    expect(new Set(names).size).toBe(183);
+  it('holds 184 channels under 184 distinct names', () => {
+    expect(entries).toHaveLength(184);
+    expect(new Set(names).size).toBe(184);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -40,7 +40,7 @@ describe('the business channel table', () => {
     const groups = new Map<string, string[]>();
     for (const name of names) groups.set(groupOf(name), [...(groups.get(groupOf(name)) ?? []), name.split('.')[2] ?? '']);
     expect([...groups].map(([group, ops]) => `${group} ${ops.join(',')}`)).toEqual([
-      'product list,get,search,getMany,create,update,setActive,importRow',
+      'product list,get,search,listPage,getMany,create,update,setActive,importRow',
       'category list,get,create,update,setActive',
       'unit list,get,create,update,setActive',
       'customer list,get,search,getMany,create,update,setActive,setCreditLimit,ledger',

@@ -41,6 +41,7 @@ const CASES = [
   ['business.reports.stockHere', 'reports.getStockHere', 'whole', { productIds: [A, B] }],
   ['business.product.search', 'products.search', 'whole', { query: '8901', limit: 30 }],
   ['business.product.getMany', 'products.getMany', 'whole', { productIds: [A, B] }],
+  ['business.product.listPage', 'products.listPage', 'whole', { query: 'ri', status: 'active', offset: 25, limit: 25 }],
   ['business.product.get', 'products.get', ['one', 'productId'], { productId: A }],
   ['business.product.create', 'products.create', 'whole', { unitId: A, name: 'Tea', sellingPrice: 500n, currency: 'BDT' }],
   ['business.product.update', 'products.update', ['rest', 'productId'], { productId: A, unitId: B, name: 'Tea', sellingPrice: 1n, currency: 'BDT' }],
@@ -255,17 +256,17 @@ describe('the handler table', () => {
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
     // The catalogue is the twenty-first channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([21, 95, 47, 6, 14]);
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([21, 96, 47, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
   });
 
-  it('reaches each of the 182 facade methods from exactly one channel', () => {
+  it('reaches each of the 183 facade methods from exactly one channel', () => {
     expect(everyMethodReached).toBe(true);
     const methods = CASES.map(([, method]) => method);
-    expect(new Set(methods).size).toBe(182);
-    expect(methods).toHaveLength(182);
+    expect(new Set(methods).size).toBe(183);
+    expect(methods).toHaveLength(183);
     expect(new Set(methods.map((m) => m.split('.')[0])).size).toBe(30);
   });
 

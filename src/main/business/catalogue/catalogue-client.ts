@@ -29,6 +29,17 @@ export function buildCatalogueNamespaces(ctx: BusinessClientContext): CatalogueN
         withActor(async (actor) =>
           (await products.searchProducts(actor, input)).map((row) => Object.assign(toProductDto(row), { hasImage: row.hasImage })),
         ),
+      listPage: (input) =>
+        withActor(async (actor) => {
+          const page = await products.listProductPage(actor, {
+            term: input.query,
+            status: input.status,
+            offset: input.offset,
+            limit: input.limit,
+            ...(input.categoryId === undefined ? {} : { categoryId: input.categoryId }),
+          });
+          return { ...page, rows: page.rows.map((row) => Object.assign(toProductDto(row), { hasImage: row.hasImage })) };
+        }),
       getMany: (input) =>
         withActor(async (actor) =>
           (await products.getProductsByIds(actor, input.productIds)).map((row) => Object.assign(toProductDto(row), { hasImage: row.hasImage })),

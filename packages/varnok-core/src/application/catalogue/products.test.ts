@@ -377,9 +377,10 @@ describe('reading', () => {
     );
   });
 
-  it('needs products.view to list, or to read by ids', async () => {
+  it('needs products.view to list, to page or to read by ids', async () => {
     await expect(service.listProducts(f.noPermissionActor)).rejects.toBeInstanceOf(AuthorizationError);
     await expect(service.getProductsByIds(f.noPermissionActor, [f.products.widget.id])).rejects.toBeInstanceOf(AuthorizationError);
+    await expect(service.listProductPage(f.noPermissionActor, { term: '', status: 'all', offset: 0, limit: 25 })).rejects.toBeInstanceOf(AuthorizationError);
     expect((await service.getProductsByIds(f.actor, [f.products.widget.id, f.other.products.widget.id])).map((row) => row.id)).toEqual([f.products.widget.id]);
   });
 });

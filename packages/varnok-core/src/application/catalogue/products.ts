@@ -1,7 +1,7 @@
 import { ValidationError, newEntityId } from '@varnok/shared-types';
 import { currencyCodeSchema, nameSchema } from '@varnok/validation';
 import { PRODUCT_MUTABLE_FIELDS, type ProductMutableField } from '../../domain/master-data.js';
-import type { ListProductsOptions, Product, ProductUpdate, ProductWithoutImage } from '../../sqlite/catalogue/index.js';
+import type { ListProductsOptions, Product, ProductPage, ProductPageRows, ProductUpdate, ProductWithoutImage } from '../../sqlite/catalogue/index.js';
 import type { FieldVersionMap } from '../../sqlite/kernel/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import {
@@ -388,6 +388,14 @@ export class ProductApplicationService {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'products.view');
       return context.products.listByFirmWithoutImages(actor.firmId, listFilter(options));
+    });
+  }
+
+  /** One page of the Products list, without pictures, with how many match and the company's counts. */
+  listProductPage(actor: ActorContext, page: ProductPage): Promise<ProductPageRows> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'products.view');
+      return context.products.pageWithoutImages(actor.firmId, { ...page, term: page.term.trim() });
     });
   }
 

@@ -536,6 +536,31 @@ describe('the product search a picker asks', () => {
     expect(context.products.listByIdsWithoutImages(FIRM, [])).toEqual([]);
   });
 
+  it.each([
+    ['every product in the order added', { term: '', status: 'all' }, ['Basmati Rice', 'Rice Flour', 'Brown rice 50%', 'Rice cooker', 'Lentils'], 5],
+    ['a name, SKU or barcode holding the term, any case', { term: 'RICE', status: 'all' }, ['Basmati Rice', 'Rice Flour', 'Brown rice 50%', 'Rice cooker'], 4],
+    ['a part of a barcode', { term: '4567', status: 'all' }, ['Basmati Rice', 'Lentils'], 2],
+    ['the active ones', { term: 'rice', status: 'active' }, ['Basmati Rice', 'Rice Flour', 'Brown rice 50%'], 3],
+    ['the switched-off ones', { term: '', status: 'inactive' }, ['Rice cooker'], 1],
+    ['% as itself', { term: '50%', status: 'all' }, ['Brown rice 50%'], 1],
+    ['a page further on', { term: '', status: 'all', offset: 2, limit: 2 }, ['Brown rice 50%', 'Rice cooker'], 5],
+    ['past the last page', { term: '', status: 'all', offset: 10, limit: 2 }, [], 5],
+  ] as const)('pages the Products list: %s, with the matches counted and the company counted', (_case, asked, expected, matching) => {
+    seed();
+    const page = context.products.pageWithoutImages(FIRM, { offset: 0, limit: 10, ...asked });
+    expect(names(page.rows)).toEqual(expected);
+    expect(page).toMatchObject({ matching, total: 5, active: 4 });
+    expect(page.rows.every((row) => row.image === null)).toBe(true);
+  });
+
+  it('pages one category of the Products list', () => {
+    seed();
+    const category = context.productCategories.create({ id: newEntityId(), firmId: FIRM, name: 'Grains' });
+    context.products.create(newProduct({ name: 'Wheat', categoryId: category.id }));
+    expect(names(context.products.pageWithoutImages(FIRM, { term: '', categoryId: category.id, status: 'all', offset: 0, limit: 10 }).rows)).toEqual(['Wheat']);
+    expect(context.products.pageWithoutImages(OTHER_FIRM, { term: '', status: 'all', offset: 0, limit: 10 })).toMatchObject({ matching: 1, total: 1, active: 1 });
+  });
+
   it('answers as one statement over every row would, whatever the names, their case and the term (property)', () => {
     // The answer a plain read of every row gives: active first, names beginning with the term, then by lower(name) and id.
     const everyRow = raw.prepare(

@@ -91,6 +91,22 @@ const PRODUCT_UPDATE = tableUpdate(products, products.id);
 /** A listed product read without its picture. */
 export type ProductWithoutImage = Product & { readonly image: null; readonly hasImage: boolean };
 
+/** What one page of the Products list asks: the term trimmed, '' for every product. */
+export interface ProductPage {
+  readonly term: string;
+  readonly categoryId?: string;
+  readonly status: 'all' | 'active' | 'inactive';
+  readonly offset: number;
+  readonly limit: number;
+}
+
+export interface ProductPageRows {
+  readonly rows: ProductWithoutImage[];
+  readonly matching: number;
+  readonly total: number;
+  readonly active: number;
+}
+
 function toProduct(row: ProductRow): Product {
   return {
     id: row.id,
@@ -245,6 +261,42 @@ export class SqliteProductRepository {
     return (preparedStatement(connectionOf(this.db), source, 'raw').all(JSON.stringify(ids), firmId) as ListedRow[]).map(
       (row) => Object.assign(toProduct(listedRow(row, null)), { hasImage: row[16] === 1 }) as ProductWithoutImage,
     );
+  }
+
+  /**
+   * One page of the company's products in the order they were added, without pictures: those
+   * of a category and a status whose name, SKU or barcode holds the term (any case), with how
+   * many match in all and the company's counts.
+   */
+  pageWithoutImages(firmId: string, page: ProductPage): ProductPageRows {
+    const where = ['firm_id = @firmId'];
+    const values: Record<string, unknown> = { firmId, limit: page.limit, offset: page.offset };
+    if (page.categoryId !== undefined) {
+      where.push('category_id = @categoryId');
+      values.categoryId = page.categoryId;
+    }
+    if (page.status !== 'all') where.push(`is_active = ${page.status === 'active' ? 1 : 0}`);
+    if (page.term !== '') {
+      where.push("(name LIKE @anywhere ESCAPE '\\' OR sku LIKE @anywhere ESCAPE '\\' OR barcode LIKE @anywhere ESCAPE '\\')");
+      values.anywhere = likeAnywhere(page.term);
+    }
+    const connection = connectionOf(this.db);
+    const filter = where.join(' AND ');
+    const rows = preparedStatement(connection, `SELECT ${SEARCH_COLUMNS} FROM products WHERE ${filter} ORDER BY rowid LIMIT @limit OFFSET @offset`, 'raw').all(
+      values,
+    ) as ListedRow[];
+    const { offset: _offset, limit: _limit, ...counted } = values;
+    const matching = preparedStatement(connection, `SELECT count(*) FROM products WHERE ${filter}`, 'pluck').get(counted) as number;
+    const [total, active] = preparedStatement(connection, 'SELECT count(*), coalesce(sum(is_active), 0) FROM products WHERE firm_id = ?', 'raw').get(firmId) as [
+      number,
+      number,
+    ];
+    return {
+      rows: rows.map((row) => Object.assign(toProduct(listedRow(row, null)), { hasImage: row[16] === 1 }) as ProductWithoutImage),
+      matching,
+      total,
+      active,
+    };
   }
 
   /** The company's listed products, each row ending with `last`: the picture, or whether there is one. */
