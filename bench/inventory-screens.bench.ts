@@ -26,8 +26,6 @@ import { onBridge, startSignedInShell } from '../src/renderer/testing/index.js';
 
 (globalThis as { React?: unknown }).React = React;
 const { applyFormatPreferences } = await import('@varnok/ui');
-const { PAGE_SIZE, filterProducts, searchable } = await import('../src/renderer/src/pages/inventory/inventory-list.js');
-const { listPage } = await import('../src/renderer/src/pages/shared-parts/paging.js');
 const { buildWorkbook, importRows, parseProductWorkbookBytes, productExportRows } = await import('../src/renderer/src/pages/inventory/workbook/product-workbook.js');
 const { rowWindow } = await import('../src/renderer/src/pages/shared-parts/virtual-rows.js');
 applyFormatPreferences({ currencyCode: 'USD' });
@@ -101,13 +99,9 @@ try {
   };
   const size = (value: unknown) => JSON.stringify(value, (_key, item) => (typeof item === 'bigint' ? item.toString() : item)).length;
 
-  // 1. The page's three reads, as the page makes them, against the same rows read by plain SQL.
+  // 1. The whole catalogue as the export reads it, with and without pictures, against the same rows read by plain SQL.
   const pageReads = (withoutImages: boolean) =>
-    Promise.all([
-      handlers[C.productList]!({ includeInactive: true, ...(withoutImages ? { withoutImages: true } : {}) }),
-      handlers[C.categoryList]!({ includeInactive: true }),
-      handlers[C.unitList]!({ includeInactive: true }),
-    ]);
+    Promise.all([handlers[C.productList]!({ includeInactive: true, ...(withoutImages ? { withoutImages: true } : {}) })]);
   const plainSql = raw.prepare('SELECT * FROM products WHERE firm_id = ? ORDER BY name');
   const plainSqlLean = raw.prepare(
     'SELECT id, category_id, unit_id, sku, barcode, name, description, description_options, purchase_price, selling_price, currency, is_active, image IS NOT NULL AS has_image FROM products WHERE firm_id = ? ORDER BY name',
@@ -116,25 +110,28 @@ try {
   const [lean, sqlLean] = await compare(15, () => pageReads(true), () => plainSqlLean.all(FIRM));
   const withSize = size(ok((await pageReads(false))[0]));
   const leanSize = size(ok((await pageReads(true))[0]));
-  line(`products page reads, ${PRODUCTS} products, ${PICTURED} with a 25 KB picture:`);
+  line(`the whole catalogue (the export's read), ${PRODUCTS} products, ${PICTURED} with a 25 KB picture:`);
   line(`  with pictures    ${ms(withPictures)}, ${(withPictures / sqlWith).toFixed(2)}× plain SQL (${ms(sqlWith)}), answer ${(withSize / 1e6).toFixed(1)} MB`);
-  line(`  without pictures ${ms(lean)}, ${(lean / sqlLean).toFixed(2)}× plain SQL (${ms(sqlLean)}), answer ${(leanSize / 1e6).toFixed(1)} MB (the page's read)`);
+  line(`  without pictures ${ms(lean)}, ${(lean / sqlLean).toFixed(2)}× plain SQL (${ms(sqlLean)}), answer ${(leanSize / 1e6).toFixed(1)} MB`);
 
-  // 2. Filter and page per keystroke over the loaded catalogue.
+  // 2. The page the list shows per keystroke and per page turn, through the handler table, against
+  // plain statements doing the same: the page of 25 in the order added, the matches counted, the company counted.
   const listed = ok<import('../src/renderer/src/pages/inventory/inventory-records.js').ProductRecord[]>((await pageReads(true))[0]);
-  const prepared = searchable(listed);
-  const queries = ['t', 'te', 'tea', 'teak', 'teak i', 's', 'st', 'sku-1', 'sku-19', 'sku-199'];
-  const [keystroke, plainLoop] = await compare(
+  const queries = ['', 't', 'te', 'tea', 'teak', 'teak i', 's', 'st', 'sku-1', 'sku-19', 'sku-199'];
+  const pageOf = (round: number) => ({ query: queries[Math.max(round, 0) % queries.length]!, offset: (Math.max(round, 0) % 4) * 25 });
+  const like = "(name LIKE ? ESCAPE '\\' OR sku LIKE ? ESCAPE '\\' OR barcode LIKE ? ESCAPE '\\')";
+  const plainPage = raw.prepare(`SELECT id, category_id, unit_id, sku, barcode, name, description, description_options, purchase_price, selling_price, currency, is_active, created_at, updated_at, field_versions, typeof(image) <> 'null' FROM products WHERE firm_id = ? AND is_active = 1 AND ${like} ORDER BY rowid LIMIT 25 OFFSET ?`);
+  const plainMatching = raw.prepare(`SELECT count(*) FROM products WHERE firm_id = ? AND is_active = 1 AND ${like}`);
+  const plainCounts = raw.prepare('SELECT count(*), sum(is_active) FROM products WHERE firm_id = ?');
+  const [keystroke, plainStatements] = await compare(
     60,
-    (round) => listPage(filterProducts(prepared, { categoryId: 'all', status: 'active', search: queries[Math.max(round, 0) % queries.length]! }), 1, PAGE_SIZE),
+    (round) => handlers[C.productListPage]!({ query: pageOf(round).query, status: 'active', offset: pageOf(round).offset, limit: 25 }),
     (round) => {
-      const needle = queries[Math.max(round, 0) % queries.length]!;
-      const found = [];
-      for (const product of listed) if (product.isActive && (product.name.toLowerCase().includes(needle) || (product.sku ?? '').toLowerCase().includes(needle))) found.push(product);
-      return found.slice(0, 6);
+      const pattern = `%${pageOf(round).query}%`;
+      return [plainPage.all(FIRM, pattern, pattern, pattern, pageOf(round).offset), plainMatching.get(FIRM, pattern, pattern, pattern), plainCounts.get(FIRM)];
     },
   );
-  line(`filter and page per keystroke, ${PRODUCTS} products: ${ms(keystroke)} (goal under 16), ${(keystroke / plainLoop).toFixed(2)}× a plain loop (${ms(plainLoop)})`);
+  line(`the Products list's page per keystroke or page turn, ${PRODUCTS} products: ${ms(keystroke)} (goal under 16), ${(keystroke / plainStatements).toFixed(2)}× plain statements (${ms(plainStatements)})`);
 
   // 3. Reading a workbook of 5 000 rows against the library's own load of the same bytes.
   const importSheet = Array.from({ length: IMPORT_ROWS }, (_, i) => [`Imported ${i}`, `IMP-${i}`, '', 'Groceries', 'Piece', '7.00', '10.00', '', '', '', 'TRUE']);
@@ -301,10 +298,14 @@ try {
     await page.evaluate("void (location.hash = '#/inventory')");
     await page.locator('tbody tr td:first-child', { hasText: 'Aaa first' }).first().waitFor({ timeout: 60_000 });
     opened.push(performance.now() - start);
-    read.push((await page.evaluate('(async () => { const start = performance.now(); await tavu.business.products.list({ includeInactive: true, withoutImages: true }); return performance.now() - start; })()')) as number);
+    read.push(
+      (await page.evaluate(
+        "(async () => { const start = performance.now(); await Promise.all([tavu.business.products.listPage({ query: '', status: 'all', offset: 0, limit: 25 }), tavu.business.categories.list({ includeInactive: true }), tavu.business.units.list({ includeInactive: true })]); return performance.now() - start; })()",
+      )) as number,
+    );
   }
   line(
-    `products page of ${PRODUCTS} products to its first drawn row: ${ms(median(opened))} (goal under 2000), ${(median(opened) / median(read)).toFixed(2)}× the page's read alone from the page (${ms(median(read))})`,
+    `products page of ${PRODUCTS} products to its first drawn row: ${ms(median(opened))} (goal under 1000), ${(median(opened) / median(read)).toFixed(2)}× the page's reads alone from the page (${ms(median(read))})`,
   );
 } finally {
   await shell.close();

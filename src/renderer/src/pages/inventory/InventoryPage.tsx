@@ -22,7 +22,7 @@ import {
   useToast,
 } from '@varnok/ui';
 import { ArrowLeftRight, Boxes, CircleCheck, CircleOff, Download, EllipsisVertical, History, Package, Plus, SlidersHorizontal, Upload } from 'lucide-react';
-import { type MouseEvent, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { type MouseEvent, useEffect, useMemo, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
@@ -30,10 +30,12 @@ import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useFocusTarget, useMyPermissions } from '../../app-shell/navigation';
 import { safePicture } from '../shared-parts/safe-picture';
 import { Tile } from '../shared-parts/FigureTile';
-import { listPage } from '../shared-parts/paging';
+import { pageCountFor } from '../shared-parts/paging';
+import { productsByIds } from '../shared-parts/records-by-id';
 import { ProductDetailsDrawer } from './history/ProductDetailsDrawer';
 import { type CategoryRecord, type ProductRecord, type UnitRecord, categoryText, unitLabel } from './inventory-records';
-import { PAGE_SIZES, type PageSize, STATUS_OPTIONS, loadPageSize, savePageSize, type StatusFilter, fetchInventoryData, filterProducts, searchable } from './inventory-list';
+import { PAGE_SIZES, type PageSize, STATUS_OPTIONS, loadPageSize, savePageSize, type StatusFilter, fetchInventoryLists } from './inventory-list';
+import { useProductPage } from './use-product-page';
 import { ProductFormModal } from './ProductFormModal';
 import { fullProduct, useProductPictures } from './product-pictures';
 import { OpeningStockModal, StockAdjustmentModal, StockTransferModal } from './stock/StockDialogs';
@@ -49,7 +51,7 @@ function quickActionOf(state: unknown): 'create-product' | 'adjust-stock' | null
 
 const count = (value: number) => value.toLocaleString('en-US');
 
-// Stable empty lists: a fresh [] on every showing would count as a new catalogue each time.
+// Stable empty lists: a fresh [] on every showing would count as new lists each time.
 const NO_PRODUCTS: readonly ProductRecord[] = [];
 const NO_CATEGORIES: readonly CategoryRecord[] = [];
 const NO_UNITS: readonly UnitRecord[] = [];
@@ -57,7 +59,7 @@ const NO_UNITS: readonly UnitRecord[] = [];
 type FormTarget = { kind: 'closed' } | { kind: 'new' } | { kind: 'edit'; product: ProductRecord };
 type StockDialog = { kind: 'opening' | 'adjust' | 'transfer'; productId: string | null } | null;
 
-/** The catalogue: every product of the company, filtered and paged on screen. */
+/** The catalogue: every product of the company, a page at a time as the back end answers the filter. */
 export function InventoryPage() {
   const { state } = useApplication();
   const ready = state.status === 'ready' ? state : null;
@@ -70,7 +72,10 @@ export function InventoryPage() {
   const location = useLocation();
   const navigate = useNavigate();
   const [quickAction, setQuickAction] = useState(() => quickActionOf(location.state));
-  const load = useKeyedLoad(firmId === null ? null : `${firmId}:${branchId}`, fetchInventoryData);
+  const scope = firmId === null ? null : `${firmId}:${branchId}`;
+  const load = useKeyedLoad(scope, fetchInventoryLists);
+  // Moved on by every change made here, so the page shown is asked again.
+  const [generation, setGeneration] = useState(0);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [categoryId, setCategoryId] = useState('all');
   const [status, setStatus] = useState<StatusFilter>('all');
@@ -98,27 +103,34 @@ export function InventoryPage() {
     navigate(location.pathname, { replace: true, state: null });
   }, [location.state, location.pathname, navigate]);
 
-  const data = load.data;
-  const products = data?.products ?? NO_PRODUCTS;
-  const categories = data?.categories ?? NO_CATEGORIES;
-  const units = data?.units ?? NO_UNITS;
+  const lists = load.data;
+  const categories = lists?.categories ?? NO_CATEGORIES;
+  const units = lists?.units ?? NO_UNITS;
+  const shown = useProductPage(scope, { categoryId, status, search, page, pageSize }, generation);
+  const data = lists === null ? null : shown.data;
+  const rows = data?.rows ?? NO_PRODUCTS;
+  const shownPage = data?.page ?? page;
+  const pageCount = pageCountFor(data?.matching ?? 0, pageSize);
+  const total = data?.total ?? 0;
   const categoryNameById = useMemo(() => new Map(categories.map((category) => [category.id, category.name])), [categories]);
   const unitLabelById = useMemo(() => new Map(units.map((unit) => [unit.id, unitLabel(unit)])), [units]);
-  const productNameById = useMemo(() => new Map(products.map((product) => [product.id, product.name])), [products]);
-  const list = useMemo(() => searchable(products), [products]);
-  // The box shows each key at once; the list follows when the page is free, so typing never waits on ten thousand rows.
-  const searched = useDeferredValue(search);
-  const passing = useMemo(() => filterProducts(list, { categoryId, status, search: searched }), [list, categoryId, status, searched]);
-  const { pageCount, page: shownPage, rows } = listPage(passing, page, pageSize);
-  const pictures = useProductPictures(rows, products);
-  const activeCount = useMemo(() => products.filter((product) => product.isActive).length, [products]);
-  const selected = selectedId === null ? null : (products.find((product) => product.id === selectedId) ?? null);
-
-  useFocusTarget(data !== null, (id) => {
-    if (products.some((product) => product.id === id)) setSelectedId(id);
+  const productNameById = useMemo(() => new Map(rows.map((product) => [product.id, product.name])), [rows]);
+  const pictures = useProductPictures(rows, generation);
+  // The product whose history is open: from the page when it is on it, else read by its id
+  // (the global search opens any product of the catalogue here).
+  const onPage = selectedId === null ? null : (rows.find((product) => product.id === selectedId) ?? null);
+  const elsewhere = useKeyedLoad<ProductRecord | null>(selectedId !== null && onPage === null ? `${selectedId}:${generation}` : null, async () => {
+    const found = await productsByIds([selectedId]);
+    return found.ok ? { ok: true, data: found.data.get(selectedId ?? '') ?? null } : found;
   });
+  const selected = onPage ?? elsewhere.data ?? null;
 
-  const reload = () => void load.reload();
+  useFocusTarget(lists !== null, (id) => setSelectedId(id));
+
+  const reload = () => {
+    setGeneration((count) => count + 1);
+    void load.reload();
+  };
   const leaveForDashboard = (action: 'create-product' | 'adjust-stock') => {
     if (quickAction === action) navigate('/');
   };
@@ -145,11 +157,19 @@ export function InventoryPage() {
 
   const exportAll = async () => {
     if (data === null || exporting) return;
-    if (products.length === 0) {
+    if (total === 0) {
       toast.show({ tone: 'error', title: 'Nothing to export', description: 'Add a product first.' });
       return;
     }
     setExporting(true);
+    // The workbook is the whole catalogue: read once, when it is asked for.
+    const catalogue = await call('business.products', 'list', { includeInactive: true, withoutImages: true });
+    if (!catalogue.ok) {
+      setExporting(false);
+      toast.show({ tone: 'error', title: "Couldn't export products", description: catalogue.error.message });
+      return;
+    }
+    const products = catalogue.data;
     const report = await call('business.reports', 'getCurrentStock');
     // The stock report names every branch the person may see; the sheet carries the working branch's.
     const stock = report.ok && Array.isArray(report.data) ? new Map(report.data.filter((row) => row.branchId === branchId).map((row) => [row.productId, row.quantity])) : undefined;
@@ -193,12 +213,12 @@ export function InventoryPage() {
       }
       className="flex flex-col gap-4"
       cardClassName="flex flex-col"
-      failure={load.error !== null ? { title: "Couldn't load inventory", reason: load.error, onRetry: reload } : null}
+      failure={load.error !== null || shown.error !== null ? { title: "Couldn't load inventory", reason: load.error ?? shown.error ?? '', onRetry: reload } : null}
       figures={
         <div className="grid grid-cols-3 gap-4">
-          <Tile label="Total Products" value={count(products.length)} icon={<Boxes />} tone="brand" />
-          <Tile label="Active" value={count(activeCount)} icon={<CircleCheck />} tone="success" />
-          <Tile label="Inactive" value={count(products.length - activeCount)} icon={<CircleOff />} tone="warning" />
+          <Tile label="Total Products" value={count(total)} icon={<Boxes />} tone="brand" />
+          <Tile label="Active" value={count(data?.active ?? 0)} icon={<CircleCheck />} tone="success" />
+          <Tile label="Inactive" value={count(total - (data?.active ?? 0))} icon={<CircleOff />} tone="warning" />
         </div>
       }
       toolbar={
@@ -254,13 +274,13 @@ export function InventoryPage() {
         </FilterBar>
       }
       empty={
-        data !== null && passing.length === 0 ? (
-          <EmptyState icon={<Package />} title={products.length === 0 ? 'No products yet' : 'No matching products'} action={addButton} />
+        data !== null && data.matching === 0 ? (
+          <EmptyState icon={<Package />} title={total === 0 ? 'No products yet' : 'No matching products'} action={addButton} />
         ) : null
       }
       footer={
         <div className="flex flex-wrap items-center gap-3">
-          <ListPaging className="flex-1 py-2" page={shownPage} pageCount={pageCount} totalItems={passing.length} pageSize={pageSize} onPageChange={setPage} />
+          <ListPaging className="flex-1 py-2" page={shownPage} pageCount={pageCount} totalItems={data?.matching ?? 0} pageSize={pageSize} onPageChange={setPage} />
           <label className="flex items-center gap-2 pr-4 text-sm text-gray-500">
             Rows per page
             <select
@@ -307,7 +327,7 @@ export function InventoryPage() {
           ) : null}
           {stockDialog?.kind === 'opening' ? (
             <OpeningStockModal
-              initialProduct={products.find((product) => product.id === stockDialog.productId) ?? null}
+              initialProduct={rows.find((product) => product.id === stockDialog.productId) ?? null}
               onClose={() => setStockDialog(null)}
               onSaved={() => {
                 setStockDialog(null);
@@ -318,7 +338,7 @@ export function InventoryPage() {
           ) : null}
           {stockDialog?.kind === 'adjust' ? (
             <StockAdjustmentModal
-              initialProduct={products.find((product) => product.id === stockDialog.productId) ?? null}
+              initialProduct={rows.find((product) => product.id === stockDialog.productId) ?? null}
               onClose={() => {
                 setStockDialog(null);
                 leaveForDashboard('adjust-stock');
@@ -333,7 +353,7 @@ export function InventoryPage() {
           ) : null}
           {stockDialog?.kind === 'transfer' ? (
             <StockTransferModal
-              initialProduct={products.find((product) => product.id === stockDialog.productId) ?? null}
+              initialProduct={rows.find((product) => product.id === stockDialog.productId) ?? null}
               onClose={() => setStockDialog(null)}
               onSaved={() => {
                 setStockDialog(null);

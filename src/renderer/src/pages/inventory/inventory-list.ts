@@ -1,6 +1,8 @@
-// The products page's list work, all in memory: the whole catalogue is loaded once and every
-// filter, search and page change is answered here without asking the back end.
-import { type BridgeResult, call } from '../../application/bridge';
+// The products page's list work: the short lists it filters by, and the catalogue a page at a
+// time as the back end answers it for the filter, the search and the page shown.
+import type { ProductPageDto } from '@varnok/contracts';
+import { call } from '../../application/bridge';
+import { pageCountFor } from '../shared-parts/paging';
 import type { CategoryRecord, ProductRecord, UnitRecord } from './inventory-records';
 
 /** The page sizes a person may choose for the Products list; the first is a screenful at 1024×640 and more. */
@@ -34,53 +36,51 @@ export const STATUS_OPTIONS: readonly { value: StatusFilter; label: string }[] =
   { value: 'inactive', label: 'Inactive' },
 ];
 
-export interface InventoryData {
-  readonly products: readonly ProductRecord[];
+export interface InventoryLists {
   readonly categories: readonly CategoryRecord[];
   readonly units: readonly UnitRecord[];
 }
 
-/** The page's three lists, asked for together; the first failure in the order products, categories, units. */
-export async function fetchInventoryData(): Promise<{ ok: true; data: InventoryData } | { ok: false; error: string }> {
-  const [products, categories, units] = await Promise.all([
-    call('business.products', 'list', { includeInactive: true, withoutImages: true }),
-    call('business.categories', 'list', { includeInactive: true }),
-    call('business.units', 'list', { includeInactive: true }),
-  ]);
-  const failed = [products, categories, units].find((answer): answer is Extract<BridgeResult, { ok: false }> => !answer.ok);
-  if (failed) return { ok: false, error: failed.error.message };
-  return { ok: true, data: { products: (products as { data: ProductRecord[] }).data, categories: (categories as { data: CategoryRecord[] }).data, units: (units as { data: UnitRecord[] }).data } };
+/** The page's two short lists, asked for together; the first failure in the order categories, units. */
+export async function fetchInventoryLists(): Promise<{ ok: true; data: InventoryLists } | { ok: false; error: string }> {
+  const [categories, units] = await Promise.all([call('business.categories', 'list', { includeInactive: true }), call('business.units', 'list', { includeInactive: true })]);
+  if (!categories.ok) return { ok: false, error: categories.error.message };
+  if (!units.ok) return { ok: false, error: units.error.message };
+  return { ok: true, data: { categories: categories.data, units: units.data } };
 }
 
-export interface SearchableProduct {
-  readonly product: ProductRecord;
-  readonly name: string;
-  readonly sku: string;
-  readonly barcode: string;
-}
-
-/** Lower-cased once per load, so a keystroke costs one pass of plain comparisons. */
-export function searchable(products: readonly ProductRecord[]): SearchableProduct[] {
-  return products.map((product) => ({ product, name: product.name.toLowerCase(), sku: (product.sku ?? '').toLowerCase(), barcode: product.barcode ?? '' }));
-}
-
-export interface ProductFilter {
+export interface ProductPageQuery {
+  /** 'all' or a category's id. */
   readonly categoryId: string;
   readonly status: StatusFilter;
-  /** As typed, not trimmed. */
+  /** As typed. */
   readonly search: string;
+  readonly page: number;
+  readonly pageSize: PageSize;
 }
 
-export function filterProducts(list: readonly SearchableProduct[], filter: ProductFilter): ProductRecord[] {
-  const needle = filter.search.toLowerCase();
-  const passing: ProductRecord[] = [];
-  for (const entry of list) {
-    const product = entry.product;
-    if (filter.categoryId !== 'all' && product.categoryId !== filter.categoryId) continue;
-    if (filter.status === 'active' && !product.isActive) continue;
-    if (filter.status === 'inactive' && product.isActive) continue;
-    if (needle !== '' && !entry.name.includes(needle) && !entry.sku.includes(needle) && !entry.barcode.includes(needle)) continue;
-    passing.push(product);
+/** A page of the list as the back end answered it, and the page it is (the last one, when the asked one is past it). */
+export type ProductListPage = ProductPageDto & { readonly page: number; readonly rows: ProductRecord[] };
+
+/**
+ * One page of the catalogue, asked of the back end by what the page shows: a shop of ten
+ * thousand products opens and pages as quickly as one of ten. A page past the last (the
+ * filter narrowed, or products were switched off meanwhile) is answered by the last.
+ */
+export async function fetchProductPage(query: ProductPageQuery): Promise<{ ok: true; data: ProductListPage } | { ok: false; error: string }> {
+  const ask = (page: number) =>
+    call('business.products', 'listPage', {
+      query: query.search.trim(),
+      status: query.status,
+      offset: (page - 1) * query.pageSize,
+      limit: query.pageSize,
+      ...(query.categoryId === 'all' ? {} : { categoryId: query.categoryId }),
+    });
+  let page = Math.max(1, query.page);
+  let answer = await ask(page);
+  if (answer.ok && answer.data.rows.length === 0 && answer.data.matching > 0 && page > 1) {
+    page = pageCountFor(answer.data.matching, query.pageSize);
+    answer = await ask(page);
   }
-  return passing;
+  return answer.ok ? { ok: true, data: { ...answer.data, page } } : { ok: false, error: answer.error.message };
 }

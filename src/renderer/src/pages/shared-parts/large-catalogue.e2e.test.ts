@@ -197,7 +197,22 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     await page.getByPlaceholder('Search product or SKU...').fill(seeded.barcode(4_321));
     await waitUntil(() => rows.count(), (count) => count === 1);
     expect(await rows.first().textContent()).toContain(seeded.productName(4_321));
+    // The tiles count the catalogue, not the page nor the search.
+    expect(await page.getByRole('group', { name: 'Total Products' }).textContent()).toContain((PRODUCTS + 2).toLocaleString('en-US'));
+    expect(await page.getByRole('group', { name: 'Inactive' }).textContent()).toContain('1');
+    await page.getByPlaceholder('Search product or SKU...').fill('no such thing');
+    await page.getByText('No matching products').waitFor();
+    // The next page is the next 25 in the order the products were added.
     await page.getByPlaceholder('Search product or SKU...').fill('');
+    await waitUntil(() => rows.count(), (count) => count === 25);
+    const firstOfPage = async () => (await rows.first().textContent()) ?? '';
+    const pageOne = await firstOfPage();
+    await page.getByRole('button', { name: 'Next page' }).click();
+    await page.getByText('Page 2 of').waitFor();
+    await waitUntil(firstOfPage, (text) => text !== pageOne);
+    expect(await page.getByText(`Showing 26–50 of ${PRODUCTS + 2}`).count()).toBe(1);
+    await page.getByRole('button', { name: 'Previous page' }).click();
+    await waitUntil(firstOfPage, (text) => text === pageOne);
   }, 60_000);
 
   it('chooses the product of a stock transfer by typing a part of its SKU', async () => {
@@ -288,6 +303,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     ]);
     await page.keyboard.press('Enter');
     await waitUntil(() => page.evaluate(() => location.hash), (hash) => hash === '#/item/product');
+    // Added after the ten thousand, it is on none of the first pages: its history opens all the same.
+    const drawer = page.getByRole('dialog', { name: 'Teak chair', exact: true });
+    await drawer.waitFor();
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
   }, 60_000);
 
   it("counts and names the branch's empty shelves on the Dashboard as the current stock report has them", async () => {
