@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { asEntityId } from '@varnok/shared-types';
+import { RECORDS_BY_ID_MAX, asEntityId } from '@varnok/shared-types';
 import { trimWhiteSpace } from '@varnok/validation';
 
 // The field shapes every business request record is built from. They check shape only;
@@ -155,9 +155,6 @@ export function optionsOrNothing<S extends z.ZodType>(schema: S) {
 
 /** The most sales whose net dues one request reads: a whole branch's list in any shop we know of. */
 export const NET_DUES_MAX_SALES = 50_000;
-
-/** The most records one read by id names: a page of a list, or every line of one document. */
-export const RECORDS_BY_ID_MAX = 500;
 
 /** The records a page shows, by their ids: what it names, without the whole list crossing. */
 export function recordIdsSchema<K extends string>(key: K) {

@@ -141,3 +141,6 @@ export type SalePaymentKind = (typeof SALE_PAYMENT_KINDS)[number];
 /** "payment" is money out to the supplier, "refund" money back in from them. */
 export const PURCHASE_PAYMENT_KINDS = Object.freeze(['payment', 'refund'] as const);
 export type PurchasePaymentKind = (typeof PURCHASE_PAYMENT_KINDS)[number];
+
+/** The most records one read by id names: a page of a list, or every line of one document. */
+export const RECORDS_BY_ID_MAX = 500;

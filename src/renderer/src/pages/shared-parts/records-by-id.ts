@@ -1,4 +1,5 @@
-import { type CustomerDto, type ListedProductDto, RECORDS_BY_ID_MAX, type SupplierDto } from '@varnok/contracts';
+import type { CustomerDto, ListedProductDto, SupplierDto } from '@varnok/contracts';
+import { RECORDS_BY_ID_MAX } from '@varnok/shared-types';
 import { call } from '../../application/bridge';
 import type { LoadAnswer } from '../../application/use-keyed-load';
 
