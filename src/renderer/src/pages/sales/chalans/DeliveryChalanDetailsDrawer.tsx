@@ -15,7 +15,7 @@ import {
 } from '@varnok/ui';
 import { useEffect, useState } from 'react';
 import { call } from '../../../application/bridge';
-import { useKeyedLoad } from '../../../application/use-keyed-load';
+import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import { DocumentOutputButtons, DrawerSkeleton, NotesSection } from '../lists/DocumentParts';
 import { ChalanStatusBadge, changeChalan } from './ChalanActions';
 import { type DeliveryChalanRecord, statusOf } from './chalan-records';
@@ -28,16 +28,22 @@ export interface DeliveryChalanDetailsDrawerProps {
   readonly productNameById: ReadonlyMap<string, string>;
   readonly unitCodeById: ReadonlyMap<string, string>;
   readonly customerNameById: ReadonlyMap<string, string>;
+  /** Reads the products of the chalan's lines and its customer, those not read yet. */
+  readonly readNamesOf: (chalan: DeliveryChalanRecord) => Promise<LoadAnswer<unknown>>;
   readonly onProduceDocument: (chalan: DeliveryChalanRecord, kind: ChalanDocumentKind) => void;
   readonly onClose: () => void;
   readonly onChanged: () => void;
 }
 
+/** A chalan, once the products of its lines and its customer are read. */
 export async function fetchChalanDetails(
   chalanId: string,
-): Promise<{ ok: true; data: DeliveryChalanRecord } | { ok: false; error: string }> {
+  readNamesOf: (chalan: DeliveryChalanRecord) => Promise<LoadAnswer<unknown>>,
+): Promise<LoadAnswer<DeliveryChalanRecord>> {
   const answer = await call('business.deliveryChalans', 'get', chalanId);
-  return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
+  if (!answer.ok) return { ok: false, error: answer.error.message };
+  const named = await readNamesOf(answer.data);
+  return named.ok ? { ok: true, data: answer.data } : named;
 }
 
 export function DeliveryChalanDetailsDrawer({
@@ -45,13 +51,14 @@ export function DeliveryChalanDetailsDrawer({
   productNameById,
   unitCodeById,
   customerNameById,
+  readNamesOf,
   onProduceDocument,
   onClose,
   onChanged,
 }: DeliveryChalanDetailsDrawerProps) {
   const toast = useToast();
   const { can } = useMyPermissions();
-  const { data, error, reload } = useKeyedLoad(chalanId, fetchChalanDetails);
+  const { data, error, reload } = useKeyedLoad(chalanId, (id) => fetchChalanDetails(id, readNamesOf));
   const [acting, setActing] = useState(false);
   const [confirming, setConfirming] = useState(false);
 

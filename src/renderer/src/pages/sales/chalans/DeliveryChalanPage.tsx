@@ -31,7 +31,9 @@ import { buildChalanHtml, chalanFileName } from '../documents/chalan-html';
 import type { UnitRecord } from '../lists/sale-details';
 import { periodOf, RANGE_PRESETS } from '../lists/sales-list';
 import { usePeriodPages } from '../../../application/use-period-pages';
-import type { CustomerRecord, InvoiceSettings, ProductRecord } from '../sale-records';
+import type { CustomerRecord, InvoiceSettings } from '../sale-records';
+import { customersByIds, namesOf, productsByIds } from '../../shared-parts/records-by-id';
+import { useKnownRecords } from '../../shared-parts/use-known-records';
 import { ChalanStatusBadge, changeChalan } from './ChalanActions';
 import type { DeliveryChalanRecord } from './chalan-records';
 import { CreateDeliveryChalanModal } from './CreateDeliveryChalanModal';
@@ -39,9 +41,7 @@ import { type ChalanDocumentKind, DeliveryChalanDetailsDrawer } from './Delivery
 import { useMyPermissions } from '../../../app-shell/navigation';
 
 export interface ChalanData {
-  readonly products: readonly ProductRecord[];
   readonly units: readonly UnitRecord[];
-  readonly customers: readonly CustomerRecord[];
   readonly settings: InvoiceSettings | null;
 }
 
@@ -52,9 +52,13 @@ export const CHALAN_PAGE_SIZE = 500;
 export async function fetchChalanPage(
   period: { readonly from: string; readonly to: string },
   after: string | null,
+  readCustomers: (ids: readonly (string | null)[]) => Promise<LoadAnswer<unknown>>,
 ): Promise<BridgeResult<{ rows: readonly DeliveryChalanRecord[]; complete: boolean }>> {
   const answer = await call('business.deliveryChalans', 'list', { ...period, limit: CHALAN_PAGE_SIZE, ...(after === null ? {} : { after }) });
   if (!answer.ok) return answer;
+  // The page lands with its customers' names, so no row shows before it can be named.
+  const named = await readCustomers(answer.data.map((chalan) => chalan.customerId));
+  if (!named.ok) return { ok: false, error: { status: 0, code: 'READ_FAILED', message: named.error } };
   return { ok: true, data: { rows: answer.data, complete: answer.data.length < CHALAN_PAGE_SIZE } };
 }
 
@@ -70,21 +74,11 @@ export async function fetchChalanTotals(period: { readonly from: string; readonl
   return answer.ok ? answer : { ok: false, error: answer.error.message };
 }
 
-/** Every name a chalan may point at, inactive ones too, and the invoice settings its document uses. */
+/** Every unit a chalan line may be counted in, inactive ones too, and the invoice settings its document uses. */
 export async function fetchChalanData(): Promise<{ ok: true; data: ChalanData } | { ok: false; error: string }> {
-  const everything = { includeInactive: true };
-  const [products, units, customers, settings] = await Promise.all([
-    call('business.products', 'list', { ...everything, withoutImages: true }),
-    call('business.units', 'list', everything),
-    call('business.customers', 'list', everything),
-    call('business.businessSettings', 'get'),
-  ]);
-  for (const answer of [products, units, customers]) if (!answer.ok) return { ok: false, error: answer.error.message };
-  if (!products.ok || !units.ok || !customers.ok) return { ok: false, error: 'Something went wrong. Please try again.' };
-  return {
-    ok: true,
-    data: { products: products.data, units: units.data, customers: customers.data, settings: settings.ok ? settings.data : null },
-  };
+  const [units, settings] = await Promise.all([call('business.units', 'list', { includeInactive: true }), call('business.businessSettings', 'get')]);
+  if (!units.ok) return { ok: false, error: units.error.message };
+  return { ok: true, data: { units: units.data, settings: settings.ok ? settings.data : null } };
 }
 
 const NO_LETTER: EmailText = { subject: '', body: '' };
@@ -107,11 +101,14 @@ export function DeliveryChalanPage() {
   const branchName = ready?.branch.name ?? '';
 
   const { data, error: namesError, reload: reloadNames } = useKeyedLoad(branchId, fetchChalanData);
+  // Only the customers the loaded rows name, and the products of a chalan's lines when it is opened or produced, are read.
+  const customers = useKnownRecords(branchId, customersByIds);
+  const products = useKnownRecords(branchId, productsByIds);
   // Only the chosen period is read, newest first, a page at a time.
   const [dateWindow, setDateWindow] = useState<DateRangeValue>({ preset: '30d' });
   const period = useMemo(() => periodOf(dateWindow), [dateWindow]);
   const periodKey = branchId === null ? null : `${branchId}\u0000${period.from}\u0000${period.to}`;
-  const pages = usePeriodPages<DeliveryChalanRecord>(periodKey, (after) => fetchChalanPage(period, after));
+  const pages = usePeriodPages<DeliveryChalanRecord>(periodKey, (after) => fetchChalanPage(period, after, customers.ensure));
   // The figures are the whole period's, read beside the pages, not a count of the rows shown.
   const totals = useKeyedLoad(periodKey, () => fetchChalanTotals(period));
   const loadError = namesError ?? (pages.loading ? null : pages.error) ?? (totals.loading ? null : totals.error);
@@ -126,44 +123,73 @@ export function DeliveryChalanPage() {
   const [acting, setActing] = useState(false);
   const [sharing, setSharing] = useState<Sharing | null>(null);
 
-  const productNameById = useMemo(() => new Map((data?.products ?? []).map((product) => [product.id, product.name])), [data]);
+  const productNameById = useMemo(() => namesOf(products.byId), [products.byId]);
   const unitCodeById = useMemo(() => new Map((data?.units ?? []).map((unit) => [unit.id, unit.code])), [data]);
-  const customerNameById = useMemo(() => new Map((data?.customers ?? []).map((customer) => [customer.id, customer.name])), [data]);
+  const customerNameById = useMemo(() => namesOf(customers.byId), [customers.byId]);
 
   const chalans = useMemo(() => pages.rows ?? [], [pages.rows]);
 
+  const customerById = customers.byId;
   const customerOf = useCallback(
-    (chalan: DeliveryChalanRecord) => data?.customers.find((customer) => customer.id === chalan.customerId) ?? null,
-    [data],
+    (chalan: DeliveryChalanRecord) => (chalan.customerId === null ? null : (customerById.get(chalan.customerId) ?? null)),
+    [customerById],
+  );
+
+  const ensureCustomers = customers.ensure;
+  const ensureProducts = products.ensure;
+  /** Reads the products of the chalan's lines and its customer, those not read yet. */
+  const readNamesOf = useCallback(
+    async (chalan: DeliveryChalanRecord): Promise<LoadAnswer<{ productNameById: ReadonlyMap<string, string>; customer: CustomerRecord | null }>> => {
+      const [lines, customer] = await Promise.all([ensureProducts(chalan.items.map((item) => item.productId)), ensureCustomers([chalan.customerId])]);
+      if (!lines.ok) return lines;
+      if (!customer.ok) return customer;
+      return { ok: true, data: { productNameById: namesOf(lines.data), customer: chalan.customerId === null ? null : (customer.data.get(chalan.customerId) ?? null) } };
+    },
+    [ensureCustomers, ensureProducts],
   );
 
   const documentHtml = useCallback(
-    (chalan: DeliveryChalanRecord) =>
-      buildChalanHtml({
-        chalan,
-        chalanLabel: chalan.chalanLabel,
-        firmName,
-        branchName,
-        customer: customerOf(chalan),
-        productNameById,
-        unitCodeById,
-        settings: data?.settings ?? null,
-      }),
-    [branchName, customerOf, data, firmName, productNameById, unitCodeById],
+    async (chalan: DeliveryChalanRecord): Promise<LoadAnswer<string>> => {
+      const named = await readNamesOf(chalan);
+      if (!named.ok) return named;
+      return {
+        ok: true,
+        data: buildChalanHtml({
+          chalan,
+          chalanLabel: chalan.chalanLabel,
+          firmName,
+          branchName,
+          customer: named.data.customer,
+          productNameById: named.data.productNameById,
+          unitCodeById,
+          settings: data?.settings ?? null,
+        }),
+      };
+    },
+    [branchName, data, firmName, readNamesOf, unitCodeById],
   );
 
   const produceDocument = useCallback(
     async (chalan: DeliveryChalanRecord, kind: ChalanDocumentKind) => {
       if (kind === 'email' || kind === 'whatsapp') {
-        setSharing({ chalan, kind });
+        // The window fills in the customer's address and number: read them first if not yet read.
+        const named = await ensureCustomers([chalan.customerId]);
+        if (named.ok) setSharing({ chalan, kind });
+        else toast.show({ title: "Couldn't produce the document", description: named.error, tone: 'error' });
         return;
       }
-      const html = documentHtml(chalan);
+      const html = await documentHtml(chalan);
+      if (!html.ok) {
+        toast.show({ title: "Couldn't produce the document", description: html.error, tone: 'error' });
+        return;
+      }
       const answer =
-        kind === 'print' ? await call('documents', 'print', html) : await call('documents', 'openPdf', html, chalanFileName(chalan.chalanLabel));
+        kind === 'print'
+          ? await call('documents', 'print', html.data)
+          : await call('documents', 'openPdf', html.data, chalanFileName(chalan.chalanLabel));
       if (!answer.ok) toast.show({ title: "Couldn't produce the document", description: answer.error.message, tone: 'error' });
     },
-    [documentHtml, toast],
+    [documentHtml, ensureCustomers, toast],
   );
 
   const share = useMemo(() => {
@@ -177,7 +203,16 @@ export function DeliveryChalanPage() {
       lines: [`Please find attached delivery chalan ${chalan.chalanLabel} for the goods sent to you.`],
     });
     const fileName = chalanFileName(chalan.chalanLabel);
-    const attachments: ShareAttachment[] = [{ fileName, build: () => ({ fileName, html: documentHtml(chalan) }) }];
+    const attachments: ShareAttachment[] = [
+      {
+        fileName,
+        build: async () => {
+          const html = await documentHtml(chalan);
+          if (!html.ok) throw new Error(html.error);
+          return { fileName, html: html.data };
+        },
+      },
+    ];
     return { kind: sharing.kind, label: chalan.chalanLabel, customer, draft, attachments };
   }, [customerOf, documentHtml, firmName, sharing]);
 
@@ -280,6 +315,7 @@ export function DeliveryChalanPage() {
             productNameById={productNameById}
             unitCodeById={unitCodeById}
             customerNameById={customerNameById}
+            readNamesOf={readNamesOf}
             onProduceDocument={(chalan, kind) => void produceDocument(chalan, kind)}
             onClose={() => {
               // Closing a share window must leave the drawer where it was.

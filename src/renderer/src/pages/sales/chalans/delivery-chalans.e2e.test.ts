@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, seedCatalogue, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -285,4 +285,49 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
     await dialog().waitFor({ state: 'detached' });
   }, 180_000);
+  it('names each row by its own customer, one switched off since and one far down a long list, and prints and shows a line of a switched-off product', async () => {
+    const [teak] = await onBridge<{ id: string; unitId: string }[]>(page, (tavu) => tavu.business.products.list());
+    const seeded = seedCatalogue(shell, { products: 0, customers: 600, unitId: teak!.unitId });
+    const database = openBusinessDatabase(shell);
+    const idOf = (name: string) => (database.prepare('SELECT id FROM customers WHERE firm_id = ? AND name = ?').get(shell.firm.id, name) as { id: string }).id;
+    const far = idOf(seeded.customerName(600));
+    const rahim = idOf('Rahim Traders');
+    database.close();
+    const stool = await onBridge<{ id: string }>(page, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Oak stool', sellingPrice: 12000n, currency: 'USD' }), teak!.unitId);
+    const made: { label: string; customer: string }[] = [];
+    for (const [customerId, customer, productId] of [
+      [far, seeded.customerName(600), products['Teak chair']!],
+      [rahim, 'Rahim Traders', stool.id],
+    ] as const) {
+      const chalan = await onBridge<{ chalanLabel: string }>(
+        page,
+        (tavu, input) => tavu.business.deliveryChalans.create({ customerId: input.customerId, items: [{ productId: input.productId, unitId: input.unitId, quantity: '2' }] }),
+        { customerId, productId, unitId: teak!.unitId },
+      );
+      made.push({ label: chalan.chalanLabel, customer });
+    }
+    await onBridge(page, (tavu, id) => tavu.business.customers.setActive(id, false), rahim);
+    await onBridge(page, (tavu, id) => tavu.business.products.setActive(id, false), stool.id);
+
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.evaluate(() => void (location.hash = '#/sales/delivery-chalan'));
+    // The first chalan of the day, of the customer switched off since, keeps the name too.
+    for (const { label, customer } of [...made, { label: 'CH-000001', customer: 'Rahim Traders' }]) {
+      await row(label).waitFor();
+      expect(await row(label).locator('td').nth(1).innerText()).toBe(customer);
+    }
+
+    // Printed from the list, before any drawer read its lines.
+    const jobs = printer.jobs.length;
+    await fromMenu(made[1]!.label, 'Print');
+    await waitUntil(async () => printer.jobs.length, (count) => count === jobs + 1);
+    await row(made[1]!.label).focus();
+    await page.keyboard.press('Enter');
+    const drawer = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: made[1]!.label }) });
+    await drawer.getByText(/^Rahim Traders · /).waitFor();
+    expect(await drawer.getByRole('row').filter({ hasText: 'Oak stool' }).textContent()).toBe('Oak stool2 pcs');
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+  }, 120_000);
 });

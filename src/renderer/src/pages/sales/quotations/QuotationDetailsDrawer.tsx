@@ -2,7 +2,7 @@ import { Badge, Button, Drawer, ErrorState, formatDate, useToast, formatMinorUni
 import { useCallback, useEffect, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
-import { useKeyedLoad } from '../../../application/use-keyed-load';
+import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import { type ShareAttachment, ShareWindows } from '../../share';
 import { DocumentOutputButtons, DrawerSkeleton, NotesSection, PricedItemsSection } from '../lists/DocumentParts';
 import type { DocumentSettings } from '../documents/document-html';
@@ -17,7 +17,9 @@ export interface QuotationDetailsDrawerProps {
   /** Open while not null. */
   readonly quotationId: string | null;
   readonly productNameById: ReadonlyMap<string, string>;
-  readonly customers: readonly CustomerRecord[];
+  readonly customerById: ReadonlyMap<string, CustomerRecord>;
+  /** Reads the products of the quotation's lines and its customer, those not read yet. */
+  readonly readNamesOf: (quotation: QuotationRecord) => Promise<LoadAnswer<unknown>>;
   readonly onClose: () => void;
   /** After every status change or conversion that went through. */
   readonly onChanged: () => void;
@@ -25,11 +27,11 @@ export interface QuotationDetailsDrawerProps {
 
 const money = formatMinorUnits;
 
-export function QuotationDetailsDrawer({ quotationId, productNameById, customers, onClose, onChanged }: QuotationDetailsDrawerProps) {
+export function QuotationDetailsDrawer({ quotationId, productNameById, customerById, readNamesOf, onClose, onChanged }: QuotationDetailsDrawerProps) {
   const toast = useToast();
   const { can } = useMyPermissions();
   const ready = useReadyState();
-  const { data, error, reload } = useKeyedLoad(quotationId, fetchQuotationDetails);
+  const { data, error, reload } = useKeyedLoad(quotationId, (id) => fetchQuotationDetails(id, readNamesOf));
   const [acting, setActing] = useState(false);
   const [sharing, setSharing] = useState<'email' | 'whatsapp' | null>(null);
 
@@ -42,7 +44,7 @@ export function QuotationDetailsDrawer({ quotationId, productNameById, customers
   const quotation = error === null ? data : null;
   const offered = quotation === null ? [] : quotationActions(quotation).filter((action) => can([quotationActionKey(action)]));
   const converted = useKeyedLoad(quotation?.convertedSaleId ?? null, fetchSaleLabel);
-  const customer = quotation?.customerId ? (customers.find((candidate) => candidate.id === quotation.customerId) ?? null) : null;
+  const customer = quotation?.customerId ? (customerById.get(quotation.customerId) ?? null) : null;
   const label = quotation ? quotationLabel(quotation) : 'Quotation';
 
   const buildHtml = useCallback(
@@ -52,13 +54,13 @@ export function QuotationDetailsDrawer({ quotationId, productNameById, customers
         quotation: record,
         firmName: ready?.firm.name ?? '',
         branchName: ready?.branch.name ?? '',
-        customer: record.customerId ? (customers.find((candidate) => candidate.id === record.customerId) ?? null) : null,
+        customer: record.customerId ? (customerById.get(record.customerId) ?? null) : null,
         productNameById,
         // Without the settings the document still prints, only without its letterhead details.
         settings: settings.ok ? settings.data : null,
       });
     },
-    [ready, customers, productNameById],
+    [ready, customerById, productNameById],
   );
 
   const produce = async (how: 'print' | 'pdf') => {

@@ -26,7 +26,9 @@ import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { CreateQuotationModal } from './CreateQuotationModal';
 import { QuotationDetailsDrawer } from './QuotationDetailsDrawer';
 import { QuotationStatusBadge } from './QuotationStatusBadge';
-import { fetchQuotationPage, fetchQuotationTotals, fetchQuotationsData } from './quotation-data';
+import { fetchQuotationPage, fetchQuotationTotals } from './quotation-data';
+import { customersByIds, namesOf, productsByIds } from '../../shared-parts/records-by-id';
+import { useKnownRecords } from '../../shared-parts/use-known-records';
 import { periodOf, RANGE_PRESETS } from '../lists/sales-list';
 import { usePeriodPages } from '../../../application/use-period-pages';
 import type { QuotationRecord } from '../documents/quotation-html';
@@ -40,25 +42,39 @@ export function QuotationsPage() {
   const branchId = ready?.branch.id ?? null;
   const toast = useToast();
   const { can } = useMyPermissions();
-  const { data, error: namesFailure, reload: loadNames } = useKeyedLoad(branchId, fetchQuotationsData);
+  // Only the customers the loaded rows name, and the products of an opened quotation's lines, are read.
+  const customers = useKnownRecords(branchId, customersByIds);
+  const products = useKnownRecords(branchId, productsByIds);
   // Only the chosen period is read, newest first, a page at a time.
   const [dateWindow, setDateWindow] = useState<DateRangeValue>({ preset: '30d' });
   const period = useMemo(() => periodOf(dateWindow), [dateWindow]);
   const periodKey = branchId === null ? null : `${branchId}\u0000${period.from}\u0000${period.to}`;
-  const pages = usePeriodPages<QuotationRecord>(periodKey, (after) => fetchQuotationPage(period, after));
+  const pages = usePeriodPages<QuotationRecord>(periodKey, (after) => fetchQuotationPage(period, after, customers.ensure));
   // The figures are the whole period's, read beside the pages, not a sum of the rows shown.
   const figures = useKeyedLoad(periodKey, () => fetchQuotationTotals(period));
-  const failure = namesFailure ?? (pages.loading ? null : pages.error) ?? (figures.loading ? null : figures.error);
+  const failure = (pages.loading ? null : pages.error) ?? (figures.loading ? null : figures.error);
   const reloadPages = pages.reload;
   const reloadFigures = figures.reload;
   const load = useCallback(async () => {
-    await Promise.all([loadNames(), reloadPages(), reloadFigures()]);
-  }, [loadNames, reloadPages, reloadFigures]);
+    await Promise.all([reloadPages(), reloadFigures()]);
+  }, [reloadPages, reloadFigures]);
   const [creating, setCreating] = useState(false);
   const [openId, setOpenId] = useState<string | null>(null);
 
-  const productNameById = useMemo(() => new Map((data?.products ?? []).map((product) => [product.id, product.name])), [data]);
-  const customerNameById = useMemo(() => new Map((data?.customers ?? []).map((customer) => [customer.id, customer.name])), [data]);
+  const productNameById = useMemo(() => namesOf(products.byId), [products.byId]);
+  const customerNameById = useMemo(() => namesOf(customers.byId), [customers.byId]);
+  const ensureCustomers = customers.ensure;
+  const ensureProducts = products.ensure;
+  const readNamesOf = useCallback(
+    async (quotation: QuotationRecord) => {
+      const [lines, customer] = await Promise.all([
+        ensureProducts(quotation.items.map((item) => item.productId)),
+        ensureCustomers([quotation.customerId]),
+      ]);
+      return lines.ok ? customer : lines;
+    },
+    [ensureCustomers, ensureProducts],
+  );
 
   const onCreated = useCallback(() => {
     setCreating(false);
@@ -98,7 +114,7 @@ export function QuotationsPage() {
           <PeriodFilter presets={RANGE_PRESETS} value={dateWindow} onChange={setDateWindow} />
         </FilterBar>
       }
-      empty={data !== null && pages.rows !== null && quotations.length === 0 ? <EmptyState title="No quotations yet" action={newQuotation} /> : null}
+      empty={pages.rows !== null && quotations.length === 0 ? <EmptyState title="No quotations yet" action={newQuotation} /> : null}
       footer={
         quotations.length > 0 && !pages.complete ? (
           <div className="flex items-center gap-3 border-t border-gray-100 px-4 py-2 text-sm text-gray-500">
@@ -116,7 +132,8 @@ export function QuotationsPage() {
           <QuotationDetailsDrawer
             quotationId={openId}
             productNameById={productNameById}
-            customers={data?.customers ?? []}
+            customerById={customers.byId}
+            readNamesOf={readNamesOf}
             onClose={() => setOpenId(null)}
             onChanged={() => void load()}
           />
@@ -134,7 +151,7 @@ export function QuotationsPage() {
           </tr>
         </TableHead>
         <TableBody>
-          {data === null || pages.rows === null ? (
+          {pages.rows === null ? (
             <SkeletonTableRows rows={4} columns={5} />
           ) : (
             quotations.map((quotation) => {

@@ -5,29 +5,13 @@ import type { LoadAnswer } from '../../../application/use-keyed-load';
 import { type EmailText, documentEmail } from '../../share';
 import { multiplyScaled } from '../workspace/draft-sale';
 import { type QuotationRecord, type QuotationStatus, quotationLabel } from '../documents/quotation-html';
-import type { CustomerRecord, ProductRecord } from '../sale-records';
+import type { ProductRecord } from '../sale-records';
 
 // What the quotation screens read and send, kept apart from the screens so that the rules of
 // the new-quotation dialog (which lines count, what a quantity and a price may be, what goes
 // to the back end) stand on their own.
 
 export type Fetched<T> = { readonly ok: true; readonly data: T } | { readonly ok: false; readonly error: string };
-
-export interface QuotationsData {
-  readonly products: readonly ProductRecord[];
-  readonly customers: readonly CustomerRecord[];
-}
-
-/** Every product and customer, inactive ones too so old quotations keep their names. */
-export async function fetchQuotationsData(): Promise<Fetched<QuotationsData>> {
-  const [products, customers] = await Promise.all([
-    call('business.products', 'list', { includeInactive: true, withoutImages: true }),
-    call('business.customers', 'list', { includeInactive: true }),
-  ]);
-  if (!products.ok) return { ok: false, error: products.error.message };
-  if (!customers.ok) return { ok: false, error: customers.error.message };
-  return { ok: true, data: { products: products.data, customers: customers.data } };
-}
 
 /** How many quotations one read brings; the back end takes at most 500. */
 export const QUOTATION_PAGE_SIZE = 500;
@@ -36,9 +20,13 @@ export const QUOTATION_PAGE_SIZE = 500;
 export async function fetchQuotationPage(
   period: { readonly from: string; readonly to: string },
   after: string | null,
+  readCustomers: (ids: readonly (string | null)[]) => Promise<LoadAnswer<unknown>>,
 ): Promise<BridgeResult<{ rows: readonly QuotationRecord[]; complete: boolean }>> {
   const answer = await call('business.quotations', 'list', { ...period, limit: QUOTATION_PAGE_SIZE, ...(after === null ? {} : { after }) });
   if (!answer.ok) return answer;
+  // The page lands with its customers' names, so no row shows before it can be named.
+  const named = await readCustomers(answer.data.map((quotation) => quotation.customerId));
+  if (!named.ok) return { ok: false, error: { status: 0, code: 'READ_FAILED', message: named.error } };
   return { ok: true, data: { rows: answer.data, complete: answer.data.length < QUOTATION_PAGE_SIZE } };
 }
 
@@ -56,9 +44,15 @@ export async function fetchQuotationTotals(period: { readonly from: string; read
   return answer.ok ? answer : { ok: false, error: answer.error.message };
 }
 
-export async function fetchQuotationDetails(quotationId: string): Promise<Fetched<QuotationRecord>> {
+/** A quotation, once the products of its lines and its customer are read. */
+export async function fetchQuotationDetails(
+  quotationId: string,
+  readNames: (quotation: QuotationRecord) => Promise<LoadAnswer<unknown>>,
+): Promise<Fetched<QuotationRecord>> {
   const answer = await call('business.quotations', 'get', quotationId);
-  return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
+  if (!answer.ok) return { ok: false, error: answer.error.message };
+  const named = await readNames(answer.data);
+  return named.ok ? { ok: true, data: answer.data } : named;
 }
 
 export const STATUS_TONE: Readonly<Record<QuotationStatus, 'neutral' | 'info' | 'success' | 'danger' | 'warning'>> = Object.freeze({

@@ -6,7 +6,7 @@ import { basename } from 'node:path';
 import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, seedCatalogue, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const NO_BRANCH = "You don't have access to this branch.";
@@ -269,6 +269,51 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     const shown = await table.locator('tbody tr td:first-child').allInnerTexts();
     expect(new Set(shown).size).toBe(shown.length);
   }, 120_000);
+  // The quotations of customers read by their ids: one switched off since, one far down a long list.
+  const named: { id: string; customer: string }[] = [];
+
+  it('names each row by its own customer, one switched off since and one far down a long list, and the drawer a line of a switched-off product', async () => {
+    const [teak] = await onBridge<{ id: string; unitId: string }[]>(page, (tavu) => tavu.business.products.list());
+    const seeded = seedCatalogue(shell, { products: 0, customers: 600, unitId: teak!.unitId });
+    const database = openBusinessDatabase(shell);
+    const idOf = (name: string) => (database.prepare('SELECT id FROM customers WHERE firm_id = ? AND name = ?').get(shell.firm.id, name) as { id: string }).id;
+    const far = idOf(seeded.customerName(600));
+    const rahim = idOf('Rahim Traders');
+    database.close();
+    const stool = await onBridge<{ id: string }>(page, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Oak stool', sellingPrice: 12000n, currency: 'USD' }), teak!.unitId);
+    for (const [customerId, customer, productId] of [
+      [far, seeded.customerName(600), teak!.id],
+      [rahim, 'Rahim Traders', stool.id],
+    ] as const) {
+      const made = await onBridge<{ id: string }>(
+        page,
+        (tavu, input) => tavu.business.quotations.create({ currency: 'USD', customerId: input.customerId, items: [{ productId: input.productId, quantity: '2' }] }),
+        { customerId, productId },
+      );
+      named.push({ id: made.id, customer });
+    }
+    await onBridge(page, (tavu, id) => tavu.business.customers.setActive(id, false), rahim);
+    await onBridge(page, (tavu, id) => tavu.business.products.setActive(id, false), stool.id);
+
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.evaluate(() => void (location.hash = '#/sales/quotation'));
+    const table = page.getByRole('table', { name: 'Quotations' });
+    for (const { id, customer } of named) {
+      await table.getByRole('row').filter({ hasText: id.slice(-8) }).waitFor();
+      expect(await table.getByRole('row').filter({ hasText: id.slice(-8) }).locator('td').nth(1).innerText()).toBe(customer);
+    }
+    // The first quotation, of the customer switched off since, keeps the name too.
+    expect(await table.getByRole('row').filter({ hasText: mainQuotation.slice(-8) }).locator('td').nth(1).innerText()).toBe('Rahim Traders');
+
+    await table.getByRole('row').filter({ hasText: named[1]!.id.slice(-8) }).press('Enter');
+    await drawer().getByRole('heading', { name: `Quotation ${named[1]!.id.slice(-8)}` }).waitFor();
+    await waitUntil(() => drawer().getByRole('table', { name: 'Items' }).locator('tbody td').allInnerTexts(), (cells) => cells.length === 4);
+    expect(await drawer().getByRole('table', { name: 'Items' }).locator('tbody td').allInnerTexts()).toEqual(['Oak stool', '2.000', '$120.00', '$240.00']);
+    await page.keyboard.press('Escape');
+    await waitUntil(() => drawer().count(), (count) => count === 0);
+  }, 120_000);
+
   it('reads a long list five hundred at a time, newest first, and Load more brings the rest', async () => {
     await onBridge(page, async (tavu) => {
       const [product] = (await tavu.business.products.list()).data;
@@ -296,6 +341,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     expect(await page.getByRole('button', { name: 'Load more', exact: true }).count()).toBe(0);
     const ids = await rows.locator('td:first-child').allInnerTexts();
     expect(new Set(ids).size).toBe(all.length);
+    // The quotations of the case before came on the further page, their customers read with it.
+    for (const { id, customer } of named) {
+      expect(await rows.filter({ hasText: id.slice(-8) }).locator('td').nth(1).innerText()).toBe(customer);
+    }
     expect(await figures()).toEqual(expected);
   }, 180_000);
 });
