@@ -43,7 +43,7 @@ function bridgeAnswering(overrides: Record<string, () => Promise<unknown>> = {})
           ]),
         ),
       },
-      products: { list: answer('products.list', () => ok([{ id: 'p1', name: 'Teak chair', sku: 'TC-1', unitId: 'u1', sellingPrice: '25000' }])) },
+      products: { getMany: answer('products.getMany', () => ok([{ id: 'p1', name: 'Teak chair', sku: 'TC-1', unitId: 'u1', sellingPrice: '25000' }])) },
       units: { list: answer('units.list', () => ok([{ id: 'u1', code: 'pcs' }])) },
       salePayments: { getNetDue: answer('salePayments.getNetDue', () => ok({ netDue: '20000', totalAmount: '50000' })) },
       businessSettings: { get: answer('businessSettings.get', () => ok({ invoiceTitle: 'Bill' })) },
@@ -57,11 +57,12 @@ afterEach(() => delete (globalThis as { tavu?: unknown }).tavu);
 const docOf = (html: string) => new DOMParser().parseFromString(html, 'text/html');
 
 describe('the invoice of a saved sale', () => {
-  it('reads the customer, ledger, catalogue, net due and settings, and prints them', async () => {
+  it("reads the customer, ledger, the products of the sale's lines, net due and settings, and prints them", async () => {
     const calls = bridgeAnswering();
-    const { html, previousDueMinor } = await buildInvoiceForSale(sale, 'Karim Stores', 'Main');
+    const { html, previousDueMinor, customer } = await buildInvoiceForSale(sale, 'Karim Stores', 'Main');
     expect(previousDueMinor).toBe('30000');
-    expect(calls).toContain('products.list [{"includeInactive":true,"withoutImages":true}]');
+    expect(customer?.phone).toBe('0171');
+    expect(calls).toContain('products.getMany [{"productIds":["p1"]}]');
     expect(calls).toContain('units.list [{"includeInactive":true}]');
     const doc = docOf(html);
     expect(doc.querySelector('.title')?.textContent).toBe('Bill');
@@ -73,7 +74,7 @@ describe('the invoice of a saved sale', () => {
 
   it('still prints when every read fails', async () => {
     const calls = bridgeAnswering(Object.fromEntries(
-      ['customers.get', 'customers.getLedger', 'products.list', 'units.list', 'salePayments.getNetDue', 'businessSettings.get'].map((name) => [name, refused]),
+      ['customers.get', 'customers.getLedger', 'products.getMany', 'units.list', 'salePayments.getNetDue', 'businessSettings.get'].map((name) => [name, refused]),
     ));
     const { html, previousDueMinor } = await buildInvoiceForSale(sale, '', '');
     expect(calls).toHaveLength(6);

@@ -1,17 +1,18 @@
 import { call } from '../../../application/bridge';
+import { productsByIds } from '../../shared-parts/records-by-id';
 import { type InvoiceInput, buildInvoiceHtml, previousDueForInvoice } from './invoice-html';
 import { receivedMinor, returnedOf } from '../lists/sale-details';
 import type { CustomerLedgerLineRecord, CustomerRecord, InvoiceSettings, ProductRecord, SaleRecord } from '../sale-records';
 
-/** How a printed invoice names its lines: each product, and the code of the unit it sells in. */
+/** How a printed invoice names its lines: each product of them, and the code of the unit it sells in. */
 export function catalogueOf(
-  products: readonly ProductRecord[],
+  products: ReadonlyMap<string, ProductRecord>,
   units: readonly { readonly id: string; readonly code: string }[],
 ): Pick<InvoiceInput, 'productById' | 'unitCodeByProductId'> {
   const codeByUnit = new Map(units.map((unit) => [unit.id, unit.code]));
   return {
-    productById: new Map(products.map((product) => [product.id, product])),
-    unitCodeByProductId: new Map(products.map((product) => [product.id, codeByUnit.get(product.unitId) ?? ''])),
+    productById: products,
+    unitCodeByProductId: new Map([...products].map(([id, product]) => [id, codeByUnit.get(product.unitId) ?? ''])),
   };
 }
 
@@ -22,6 +23,8 @@ export interface InvoiceForSale {
   readonly netDue: string | null;
   /** The business settings the document was laid out with; null when that read failed. */
   readonly settings: InvoiceSettings | null;
+  /** The sale's customer as the document names it; null for a walk-in sale or when that read failed. */
+  readonly customer: CustomerRecord | null;
 }
 
 /**
@@ -33,28 +36,29 @@ export async function buildInvoiceForSale(sale: SaleRecord, firmName: string, br
   const [customer, ledger, products, units, due, settings, returns] = await Promise.all([
     withCustomer ? call('business.customers', 'get', sale.customerId) : null,
     withCustomer ? call('business.customers', 'getLedger', sale.customerId) : null,
-    call('business.products', 'list', { includeInactive: true, withoutImages: true }),
+    productsByIds(sale.items.map((item) => item.productId)),
     call('business.units', 'list', { includeInactive: true }),
     call('business.salePayments', 'getNetDue', sale.id),
     call('business.businessSettings', 'get'),
     call('business.saleReturns', 'list', sale.id),
   ]);
   const returnedMinor = returns.ok && Array.isArray(returns.data) ? returnedOf(returns.data) : '0';
-  const productList = products.ok && Array.isArray(products.data) ? products.data : [];
+  const productById: ReadonlyMap<string, ProductRecord> = products.ok ? products.data : new Map();
   const unitList = units.ok && Array.isArray(units.data) ? units.data : [];
   const previousDueMinor = previousDueForInvoice(ledger?.ok && Array.isArray(ledger.data) ? ledger.data : null, sale.id);
+  const named: CustomerRecord | null = customer?.ok ? customer.data : null;
   const html = buildInvoiceHtml({
     sale,
     firmName,
     branchName,
-    customer: customer?.ok ? customer.data : null,
-    ...catalogueOf(productList, unitList),
+    customer: named,
+    ...catalogueOf(productById, unitList),
     receivedMinor: due.ok ? receivedMinor(sale, due.data.netDue, returnedMinor) : '0',
     returnedMinor,
     previousDueMinor,
     settings: settings.ok ? settings.data : null,
   });
-  return { html, previousDueMinor, netDue: due.ok ? due.data.netDue : null, settings: settings.ok ? settings.data : null };
+  return { html, previousDueMinor, netDue: due.ok ? due.data.netDue : null, settings: settings.ok ? settings.data : null, customer: named };
 }
 
 export async function buildInvoiceHtmlForSale(sale: SaleRecord, firmName: string, branchName: string): Promise<string> {

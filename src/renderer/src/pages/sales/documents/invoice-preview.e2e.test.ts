@@ -50,6 +50,7 @@ interface Sale {
 let shell: SignedInShell;
 let page: Page;
 const desk = new ShopDesk();
+let unitId = '';
 let chairId = '';
 let rackId = '';
 let credit: Sale;
@@ -69,7 +70,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the invoice preview and sale history windows${
     shell = await startSignedInShell({ settings: { allowNegativeStock: true }, app: { launch: { dialogs: desk, printer: desk, opener: desk } } });
     page = shell.page;
     await page.evaluate('globalThis.__remoteChanges = 0; globalThis.tavu.liveData.onRemoteChange(() => { globalThis.__remoteChanges += 1; })');
-    const unitId = (await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }))).id;
+    unitId = (await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }))).id;
     const product = (name: string, price: number) =>
       onBridge<{ id: string }>(page, (tavu, input) => tavu.business.products.create({ unitId: input.unitId, name: input.name, sellingPrice: BigInt(input.price), currency: 'USD' }), {
         unitId,
@@ -254,6 +255,28 @@ describe.skipIf(!SHELL_CHROMIUM)(`the invoice preview and sale history windows${
       'Returned - $200.00',
       'Balance $450.00',
     ]);
+    await page.keyboard.press('Escape');
+    await preview.waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it('names the products and the customer of a sale switched off since on the invoice it shows', async () => {
+    const stool = await onBridge<{ id: string }>(page, (tavu, unit) => tavu.business.products.create({ unitId: unit, name: 'Oak stool', sellingPrice: 15000n, currency: 'USD' }), unitId);
+    const walnut = await onBridge<{ id: string }>(page, (tavu) => tavu.business.customers.create({ name: 'Walnut House' }));
+    const old = await onBridge<Sale>(page, (tavu, input) => tavu.business.sales.create({ currency: 'USD', customerId: input.customerId, items: [{ productId: input.productId, quantity: '1' }] }), {
+      customerId: walnut.id,
+      productId: stool.id,
+    });
+    await onBridge(page, (tavu, id) => tavu.business.products.setActive(id, false), stool.id);
+    await onBridge(page, (tavu, id) => tavu.business.customers.setActive(id, false), walnut.id);
+    await page.evaluate(() => void (location.hash = '#/sales/return'));
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await page.getByRole('cell', { name: old.invoiceLabel, exact: true }).waitFor();
+
+    await fromMenu(old, 'Preview');
+    const preview = window_('Preview');
+    const invoice = page.frameLocator(`iframe[title="Invoice ${old.invoiceLabel}"]`);
+    await invoice.getByText('Oak stool', { exact: true }).waitFor();
+    await invoice.getByText('Walnut House', { exact: true }).waitFor();
     await page.keyboard.press('Escape');
     await preview.waitFor({ state: 'detached' });
   }, 120_000);

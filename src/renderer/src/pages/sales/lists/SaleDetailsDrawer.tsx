@@ -10,11 +10,12 @@ import {
   formatMinorUnits,
 } from '@varnok/ui';
 import { Copy, FileDown, Mail, MessageCircle, Printer, Share2 } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { ShareWindows } from '../../share';
+import { namesOf } from '../../shared-parts/records-by-id';
 import { DocumentFigures, OwedBadge, PaymentHistorySection, PricedItemsSection, ReturnsSection } from './DocumentParts';
 import { catalogueOf } from '../documents/invoice-for-sale';
 import { buildInvoiceHtml, invoiceFileName } from '../documents/invoice-html';
@@ -30,7 +31,11 @@ export type SaleDetailsAction = 'payment' | 'refund' | 'return' | 'void';
 export interface SaleDetailsDrawerProps {
   /** The sale to show; the drawer is open exactly while this is set. */
   readonly saleId: string | null;
-  readonly productNameById: ReadonlyMap<string, string>;
+  /**
+   * @deprecated The drawer reads the products of the sale's lines itself; a map given here is
+   * not used. It stays accepted so that pages still handing one keep building until they drop it.
+   */
+  readonly productNameById?: ReadonlyMap<string, string>;
   /** A dialog to open by itself once the sale has loaded; "void" asks to delete it. */
   readonly initialAction?: SaleDetailsAction | null;
   readonly onClose: () => void;
@@ -46,7 +51,7 @@ const money = formatMinorUnits;
 const SAVED_TOAST: Record<DialogKind, string> = { payment: 'Payment recorded', refund: 'Refund issued', return: 'Return created' };
 
 /** One saved sale in full at the right of the window, with what can be done to it. */
-export function SaleDetailsDrawer({ saleId, productNameById, initialAction = null, onClose, onDeleted, onChanged }: SaleDetailsDrawerProps) {
+export function SaleDetailsDrawer({ saleId, initialAction = null, onClose, onDeleted, onChanged }: SaleDetailsDrawerProps) {
   const toast = useToast();
   const { can } = useMyPermissions();
   const { state } = useApplication();
@@ -60,6 +65,7 @@ export function SaleDetailsDrawer({ saleId, productNameById, initialAction = nul
   const [job, setJob] = useState<'print' | 'pdf' | null>(null);
   const [dismissedFor, setDismissedFor] = useState<string | null>(null);
   const [sharing, setSharing] = useState<'email' | 'whatsapp' | null>(null);
+  const productNameById = useMemo(() => namesOf(record?.products ?? new Map()), [record]);
 
   useEffect(() => {
     // A dialog chosen for one sale never carries over to the next.

@@ -50,6 +50,7 @@ import { PaymentStatusBadge, TransactionStatusBadge } from './StatusBadges';
 import {
   RANGE_PRESETS,
   type SalePagePlace,
+  type RowNames,
   type SaleRow,
   type SalesData,
   countLine,
@@ -72,6 +73,8 @@ type DrawerAction = Extract<SaleDetailsAction, 'payment' | 'return' | 'void'>;
 interface Sharing {
   readonly kind: 'email' | 'whatsapp';
   readonly sale: SaleRecord;
+  /** The sale's customer as the document read it, for the address and number the windows fill in. */
+  readonly customer: CustomerRecord | null;
   readonly netDue: string;
   readonly html: string;
 }
@@ -101,10 +104,7 @@ export function SalesPage() {
   // The list is the firm's, shown for the branch chosen; it loads afresh when either, or the period, changes.
   const { data, error: loadError, loading, reload } = useKeyedLoad<SalesData>(
     firmId === null || branchId === null ? null : `${firmId}\u0000${branchId}\u0000${period.from}\u0000${period.to}`,
-    async () => {
-      const answer = await fetchSalesData(firmId!, period);
-      return answer.ok ? answer : { ok: false, error: answer.error.message };
-    },
+    () => fetchSalesData(firmId!, period),
   );
   const { rows, complete } = useRestOfPeriod(data, period);
   // A retry shows the page loading again rather than the reason the last load failed.
@@ -180,11 +180,9 @@ export function SalesPage() {
   const showHistory = (saleId: string) => void withFullSale(saleId, (sale) => setHistorySale(sale));
   const shareInvoice = (saleId: string, kind: Sharing['kind']) =>
     void withFullSale(saleId, async (sale) => {
-      const { html, netDue } = await buildInvoiceForSale(sale, firmName, branchName);
-      setSharing({ kind, sale, netDue: netDue ?? '0', html });
+      const { html, netDue, customer } = await buildInvoiceForSale(sale, firmName, branchName);
+      setSharing({ kind, sale, customer, netDue: netDue ?? '0', html });
     });
-
-  const productNameById = useMemo(() => new Map((data?.products ?? []).map((product) => [product.id, product.name])), [data]);
 
   const onRowClick = (saleId: string) => {
     if (pendingClick.current !== null) clearTimeout(pendingClick.current);
@@ -294,11 +292,10 @@ export function SalesPage() {
         ) : null}
       </Card>
       {historySale !== null ? <SaleHistoryModal sale={historySale} onClose={() => setHistorySale(null)} /> : null}
-      <SaleShareWindows sharing={sharing} firmName={firmName} customers={data?.customers ?? []} onClose={() => setSharing(null)} />
+      <SaleShareWindows sharing={sharing} firmName={firmName} onClose={() => setSharing(null)} />
       {preview !== null ? <InvoicePreviewModal sale={preview.sale} html={preview.html} onClose={() => setPreview(null)} /> : null}
       <SaleDetailsDrawer
         saleId={drawerSaleId}
-        productNameById={productNameById}
         initialAction={drawerAction}
         onDeleted={() => void reload()}
         onChanged={() => void reload()}
@@ -342,20 +339,9 @@ interface RowActions {
 }
 
 /** The e-mail and WhatsApp windows for the invoice kept in `sharing`, addressed to its customer. */
-function SaleShareWindows({
-  sharing,
-  firmName,
-  customers,
-  onClose,
-}: {
-  sharing: Sharing | null;
-  firmName: string;
-  customers: readonly CustomerRecord[];
-  onClose: () => void;
-}) {
+function SaleShareWindows({ sharing, firmName, onClose }: { sharing: Sharing | null; firmName: string; onClose: () => void }) {
   if (sharing === null) return null;
-  const { sale, netDue, html } = sharing;
-  const customer = sale.customerId === null ? undefined : customers.find((candidate) => candidate.id === sale.customerId);
+  const { sale, customer, netDue, html } = sharing;
   const { letter, onUseMailApp, onUseWhatsAppApp } = saleSharing(firmName, sale, customer, netDue);
   const fileName = invoiceFileName(sale);
   return (
@@ -363,7 +349,7 @@ function SaleShareWindows({
       sharing={sharing.kind}
       onClose={onClose}
       title={sale.invoiceLabel}
-      customer={customer ?? null}
+      customer={customer}
       letter={letter}
       attachments={[{ fileName, build: () => ({ fileName, html }) }]}
       onUseMailApp={onUseMailApp}
@@ -446,6 +432,8 @@ interface GatheredRows {
   readonly place: SalePagePlace;
   /** Every sale taken so far, the first page's included; only the read of this load adds to it. */
   readonly seen: Set<string>;
+  /** Who the rows read so far name; a further page asks only for the customers it adds. */
+  readonly names: RowNames;
   readonly complete: boolean;
 }
 
@@ -488,19 +476,22 @@ function useRestOfPeriod(data: SalesData | null, period: SaleListPeriod): { rows
       rows: [],
       place: salePagePlace(data!.rows.length, data!.rows.at(-1)?.id),
       seen: new Set(data!.rows.map((row) => row.id)),
+      names: data!.names,
       complete: false,
     };
     const { seen } = start;
     let gathered = start.rows;
     let place = start.place;
+    let names = start.names;
     let pending = 0;
     for (;;) {
-      const page = await fetchSalePage(periodRef.current, place, data!.names);
+      const page = await fetchSalePage(periodRef.current, place, names);
       // Another load took over, or the page closed: this read goes no further.
       if (!mounted.current || currentKey.current !== key) return { ok: false, error: 'superseded' };
       // A failed read leaves what was read; a reload reads again.
       const done = !page.ok || page.data.complete;
       if (page.ok) {
+        names = page.data.names;
         const last = page.data.rows.at(-1);
         place = salePagePlace(place.offset + page.data.rows.length, last?.id ?? place.after);
         // Where a page is counted out, a sale saved meanwhile moves the pages by one: a row read twice is shown once.
@@ -510,7 +501,7 @@ function useRestOfPeriod(data: SalesData | null, period: SaleListPeriod): { rows
         pending += fresh.length;
       }
       if (done || pending >= ROWS_PER_UPDATE) {
-        return { ok: true, data: { serial: serial!, batch: Number(key.split('\u0000')[1]), gathered: { rows: gathered, place, seen, complete: done } } };
+        return { ok: true, data: { serial: serial!, batch: Number(key.split('\u0000')[1]), gathered: { rows: gathered, place, seen, names, complete: done } } };
       }
     }
   });

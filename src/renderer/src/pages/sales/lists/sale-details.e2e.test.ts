@@ -1,5 +1,6 @@
 // The sale details drawer and its dialogs in a real Chromium through the running application,
 // opened from the sale invoice list as a shop opens them; one application serves the cases.
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+// Reads a saved PDF's text back; `npm test` installs it as root (Debian's poppler-utils).
+const PDFTOTEXT = spawnSync('sh', ['-c', 'command -v pdftotext'], { stdio: 'ignore' }).status === 0;
 
 /** Save dialogs that answer what the case sets next, and a printer that counts its jobs. */
 class ShopDesk implements DialogPort, PrintPort {
@@ -451,6 +454,45 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     expect(await window_('Record Payment').count()).toBe(0);
     await page.keyboard.press('Escape');
     await panel.waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it('names the products and the customer of a sale switched off since: in the list, the drawer, its return dialog and the saved invoice', async () => {
+    const stoolId = (
+      await onBridge<{ id: string }>(page, (tavu, unit) => tavu.business.products.create({ unitId: unit, name: 'Oak stool', sellingPrice: 15000n, currency: 'USD' }), unitId)
+    ).id;
+    const walnutId = (await onBridge<{ id: string }>(page, (tavu) => tavu.business.customers.create({ name: 'Walnut House', phone: '01900 000000' }))).id;
+    const old = await makeSale({ customerId: walnutId, items: [{ productId: stoolId, quantity: '1' }, { productId: rackId, quantity: '2' }] });
+    await onBridge(page, (tavu, id) => tavu.business.products.setActive(id, false), stoolId);
+    await onBridge(page, (tavu, id) => tavu.business.customers.setActive(id, false), walnutId);
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    const listed = page.getByRole('row').filter({ hasText: old.invoiceLabel });
+    expect(await waitUntil(() => listed.locator('td').nth(1).textContent(), (text) => text === 'Walnut House')).toBe('Walnut House');
+
+    await openFromList(old);
+    const panel = drawer(old.invoiceLabel);
+    await panel.getByRole('row', { name: 'Oak stool 1.000 $150.00 $150.00' }).waitFor();
+    await panel.getByRole('row', { name: 'Steel rack 2.000 $200.00 $400.00' }).waitFor();
+    await press('Create Return');
+    const dialog = window_('Create Sale Return');
+    await dialog.getByLabel('Return Oak stool').waitFor();
+    expect(await dialog.getByText('Unknown product').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Cancel' }).press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+
+    const file = join(desk.folder, 'switched-off.pdf');
+    desk.nextSave = { canceled: false, path: file };
+    const savedBefore = await page.getByText('Invoice saved', { exact: true }).count();
+    await press('Export PDF');
+    await waitUntil(() => page.getByText('Invoice saved', { exact: true }).count(), (count) => count > savedBefore);
+    expect(existsSync(file)).toBe(true);
+    if (PDFTOTEXT) {
+      const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+      expect(text).toContain('Oak stool');
+      expect(text).toContain('Steel rack');
+      expect(text).toContain('Walnut House');
+    }
+    await closeDrawer(old);
   }, 120_000);
 
   // A change heard from elsewhere remounts the page, dropping a click still waiting out the

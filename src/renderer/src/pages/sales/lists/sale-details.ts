@@ -1,6 +1,7 @@
 import { type BridgeResult, call } from '../../../application/bridge';
 import type { SalePaymentDto, SaleReturnDto, UnitDto } from '@varnok/contracts';
 import { previousDueForInvoice } from '../documents/invoice-html';
+import { productsByIds } from '../../shared-parts/records-by-id';
 import type { CustomerLedgerLineRecord, CustomerRecord, InvoiceSettings, PaymentMethodRecord, ProductRecord, SaleRecord } from '../sale-records';
 
 /** A sale as the details read answers it: the printed fields and what the actions need. */
@@ -20,7 +21,8 @@ export interface SaleDetailsData {
   readonly paymentMethods: readonly PaymentMethodRecord[];
   readonly payments: readonly SalePaymentRecord[];
   readonly returns: readonly SaleReturnRecord[];
-  readonly products: readonly ProductRecord[];
+  /** The products of the sale's lines, switched off or not. */
+  readonly products: ReadonlyMap<string, ProductRecord>;
   readonly units: readonly UnitRecord[];
   readonly customer: CustomerRecord | null;
   readonly previousDue: string | null;
@@ -51,32 +53,32 @@ export function returnedOf(returns: readonly { readonly totalAmount: string }[])
 const listOrEmpty = <T>(answer: BridgeResult<T[]>): T[] => (answer.ok && Array.isArray(answer.data) ? answer.data : []);
 
 /**
- * Reads everything the details drawer shows for one sale. The sale and its money records
- * must all read; what only dresses the printed invoice may fail and is then left out.
+ * Reads everything the details drawer shows for one sale. The sale, its money records and
+ * the products its lines name must all read; what only dresses the printed invoice may fail
+ * and is then left out.
  */
 export async function fetchSaleDetailsData(saleId: string): Promise<SaleDetailsLoad> {
-  const [sale, due, methods, payments, returns, products, units, settings] = await Promise.all([
+  const [sale, due, methods, payments, returns, units, settings] = await Promise.all([
     call('business.sales', 'get', saleId),
     call('business.salePayments', 'getNetDue', saleId),
     call('business.paymentMethods', 'list'),
     call('business.salePayments', 'list', saleId),
     call('business.saleReturns', 'list', saleId),
-    call('business.products', 'list', { includeInactive: true, withoutImages: true }),
     call('business.units', 'list', { includeInactive: true }),
     call('business.businessSettings', 'get'),
   ]);
   for (const answer of [sale, due, methods, payments, returns]) if (!answer.ok) return { ok: false, message: answer.error.message };
   if (!sale.ok || !due.ok) return { ok: false, message: 'Something went wrong. Please try again.' };
 
-  let customer: CustomerRecord | null = null;
-  let ledger: CustomerLedgerLineRecord[] | null = null;
   const customerId = sale.data.customerId;
-  if (customerId !== null) {
-    const read = await call('business.customers', 'get', customerId);
-    if (read.ok) customer = read.data;
-    const lines = await call('business.customers', 'getLedger', customerId);
-    if (lines.ok && Array.isArray(lines.data)) ledger = lines.data;
-  }
+  const [products, read, lines] = await Promise.all([
+    productsByIds(sale.data.items.map((item) => item.productId)),
+    customerId === null ? null : call('business.customers', 'get', customerId),
+    customerId === null ? null : call('business.customers', 'getLedger', customerId),
+  ]);
+  if (!products.ok) return { ok: false, message: products.error };
+  const customer: CustomerRecord | null = read?.ok ? read.data : null;
+  const ledger: CustomerLedgerLineRecord[] | null = lines?.ok && Array.isArray(lines.data) ? lines.data : null;
 
   return {
     ok: true,
@@ -87,7 +89,7 @@ export async function fetchSaleDetailsData(saleId: string): Promise<SaleDetailsL
       paymentMethods: listOrEmpty(methods),
       payments: listOrEmpty(payments),
       returns: listOrEmpty(returns),
-      products: listOrEmpty(products),
+      products: products.data,
       units: listOrEmpty(units),
       customer,
       previousDue: previousDueForInvoice(ledger, sale.data.id),

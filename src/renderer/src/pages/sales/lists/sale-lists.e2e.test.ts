@@ -4,7 +4,16 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, chooseCustomPeriod, onBridge, openBusinessDatabase, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import {
+  SHELL_CHROMIUM,
+  type SignedInShell,
+  chooseCustomPeriod,
+  onBridge,
+  openBusinessDatabase,
+  seedCatalogue,
+  startSignedInShell,
+  waitUntil,
+} from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -21,6 +30,25 @@ type SaleRead = { id: string; totalAmount: string; customerId: string | null; it
 const sales = () => onBridge<SaleRead[]>(page, (tavu) => tavu.business.sales.list());
 const row = (label: string) => page.getByRole('row').filter({ hasText: label });
 const tile = (label: string) => page.getByRole('group', { name: label, exact: true });
+
+/**
+ * Completed sales numbered from `firstNumber`, written straight into the file: one for each
+ * customer given (null a walk-in), the later of them a minute after the one before.
+ */
+function writeSales(customers: readonly (string | null)[], at: Date, firstNumber: number, total: string) {
+  const database = openBusinessDatabase(shell);
+  const insert = database.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
+      currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount,
+      round_off_amount, sale_date, invoice_series)
+    VALUES (?, ?, ?, ?, 'completed', ?, '0', '0', ?, 'USD', 'bulk', ?, ?, ?, 'wholesale', '0', '0', '0', '0', ?, '')`);
+  database.transaction(() => {
+    customers.forEach((customerId, index) => {
+      const when = new Date(at.getTime() + index * 60_000).toISOString();
+      insert.run(randomUUID(), shell.firm.id, shell.branch.id, customerId, total, total, when, when, firstNumber + index, when);
+    });
+  })();
+  database.close();
+}
 
 /** Completed walk-in sales of one instant, numbered from `firstNumber`, written straight into the file. */
 function writeWalkInSales(count: number, at: Date, firstNumber: number, total: string) {
@@ -366,5 +394,49 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     expect(await page.getByRole('button', { name: 'Load more', exact: true }).count()).toBe(0);
     expect(await tile('Returns').textContent()).toContain('1102');
     expect(await tile('Total Returned').textContent()).toContain('$14,774.00');
+  }, 120_000);
+
+  it("names every sale's customer over a long customer list, switched off or not, on the first page of the period and the pages read behind it, and shares to that customer", async () => {
+    // 700 customers of 700 sales in a year of its own: the newest 500 sales come as the first
+    // page, the 200 before them as the next. Customer n bought the n-th sale.
+    seedCatalogue(shell, { products: 0, customers: 700, unitId: '' });
+    const database = openBusinessDatabase(shell);
+    const byName = new Map(
+      (database.prepare(`SELECT id, name FROM customers WHERE firm_id = ? AND name LIKE 'Customer %'`).all(shell.firm.id) as { id: string; name: string }[]).map(
+        (customer) => [customer.name, customer.id],
+      ),
+    );
+    database.close();
+    const customerOf = (n: number) => byName.get(`Customer ${String(n).padStart(4, '0')}`)!;
+    writeSales(Array.from({ length: 700 }, (_, index) => customerOf(index + 1)), new Date(2002, 5, 1, 9), 60_001, '2500');
+    // One of each page is switched off since.
+    for (const n of [100, 650]) await onBridge(page, (tavu, id) => tavu.business.customers.setActive(id, false), customerOf(n));
+
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await openInvoices();
+    await chooseCustomPeriod(page, '2002-01-01', '2002-12-31');
+    await page.getByText('700 invoices', { exact: true }).waitFor();
+    const search = page.getByPlaceholder('Search by invoice or customer...');
+    for (const n of [700, 650, 201, 200, 100, 1]) {
+      const name = `Customer ${String(n).padStart(4, '0')}`;
+      await search.fill(name);
+      await page.getByText(`1 invoice matching “${name}”`, { exact: true }).waitFor();
+      expect(await page.locator('tbody tr[data-row] td:nth-child(2)').allTextContents(), name).toEqual([name]);
+    }
+    await search.fill('Unknown customer');
+    await page.getByText('No matching sales', { exact: true }).waitFor();
+
+    // The WhatsApp window of a switched-off customer's sale has the customer's number in it.
+    await search.fill('Customer 0650');
+    await page.getByRole('button', { name: /^More actions for / }).waitFor();
+    const label = (await page.locator('tbody tr[data-row] td:first-child').textContent())!;
+    await page.getByRole('button', { name: `Share ${label}`, exact: true }).press('Enter');
+    await page.getByRole('menuitem', { name: 'Send on WhatsApp', exact: true }).press('Enter');
+    const chat = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: `WhatsApp ${label}`, exact: true }) });
+    expect(await chat.getByLabel('Phone').inputValue()).toBe('01700000650');
+    await page.keyboard.press('Escape');
+    await chat.waitFor({ state: 'detached' });
+    await search.fill('');
   }, 120_000);
 });

@@ -2,7 +2,9 @@
 // Everything past the reads is computed in memory from the rows of one load.
 import { type DateRangeValue, isWithinRange, minorUnitsToNumber, resolveDateRange, withTimeout } from '@varnok/ui';
 import { type BridgeResult, call } from '../../../application/bridge';
-import type { CustomerRecord, ProductRecord, SaleRecord } from '../sale-records';
+import type { LoadAnswer } from '../../../application/use-keyed-load';
+import { customersByIds } from '../../shared-parts/records-by-id';
+import type { SaleRecord } from '../sale-records';
 import type { PaymentStatus } from './StatusBadges';
 
 export interface SaleRow extends SaleRecord {
@@ -23,17 +25,20 @@ export interface SalesData {
   readonly rows: readonly SaleRow[];
   /** Whether the first page held the whole period. */
   readonly complete: boolean;
-  readonly products: readonly ProductRecord[];
-  readonly customers: readonly CustomerRecord[];
   readonly members: readonly MemberRecord[];
   readonly names: RowNames;
   /** Whether the branch has any listed sale, in the period or before it. */
   readonly anySale: boolean;
 }
 
-/** Who the rows name, read once per load. */
+/**
+ * Who the rows name: the members once per load, the customers of each page of rows as it is
+ * read, so that a further page asks only for the customers it brings anew.
+ */
 export interface RowNames {
   readonly customerName: ReadonlyMap<string, string>;
+  /** Every customer id asked for so far, found or not: one the company no longer has is not asked again. */
+  readonly customersAsked: ReadonlySet<string>;
   readonly memberName: ReadonlyMap<string, string>;
 }
 
@@ -118,38 +123,58 @@ export interface SalePagePlace {
 
 export const salePagePlace = (offset: number, after: string | undefined): SalePagePlace => (after === undefined ? { offset } : { offset, after });
 
-/** One page of the period's sales, newest first, with their dues; `complete` once the period has no more. */
-export async function fetchSalePage(
+/** The sales of one page, their dues, and the names of the customers the page adds to those known. */
+async function readSalePage(
   period: SaleListPeriod,
   place: SalePagePlace,
-  names: RowNames,
-): Promise<BridgeResult<{ rows: SaleRow[]; complete: boolean }>> {
+  known: Pick<RowNames, 'customerName' | 'customersAsked'>,
+): Promise<LoadAnswer<{ sales: SaleRecord[]; dues: Map<string, string>; customerName: ReadonlyMap<string, string>; customersAsked: ReadonlySet<string> }>> {
   const ask = (where: { offset: number } | { after: string }) => call('business.sales', 'list', { ...period, limit: SALE_PAGE_SIZE, ...where });
   let sales = await ask(place.after === undefined ? { offset: place.offset } : { after: place.after });
   // The sale the last page ended on is gone (deleted meanwhile): the page is counted out instead.
   if (!sales.ok && place.after !== undefined) sales = await ask({ offset: place.offset });
-  if (!sales.ok) return sales;
-  const dues = await netDuesOf(sales.data.map((sale) => sale.id));
-  return { ok: true, data: { rows: sales.data.map((sale) => rowOf(sale, names, dues)), complete: sales.data.length < SALE_PAGE_SIZE } };
+  if (!sales.ok) return { ok: false, error: sales.error.message };
+  const fresh = new Set<string>();
+  for (const sale of sales.data) if (sale.customerId !== null && !known.customersAsked.has(sale.customerId)) fresh.add(sale.customerId);
+  const [dues, customers] = await Promise.all([netDuesOf(sales.data.map((sale) => sale.id)), customersByIds(fresh)]);
+  if (!customers.ok) return customers;
+  if (fresh.size === 0) return { ok: true, data: { sales: sales.data, dues, customerName: known.customerName, customersAsked: known.customersAsked } };
+  const customerName = new Map(known.customerName);
+  for (const [id, customer] of customers.data) customerName.set(id, customer.name);
+  return { ok: true, data: { sales: sales.data, dues, customerName, customersAsked: new Set([...known.customersAsked, ...fresh]) } };
 }
 
-/** One load of the page: the first page of the period and what its rows name; the first failed read fails it. */
-export async function fetchSalesData(firmId: string, period: SaleListPeriod): Promise<BridgeResult<SalesData>> {
-  const [products, customers, members] = await Promise.all([
-    call('business.products', 'list', { includeInactive: true, withoutImages: true }),
-    call('business.customers', 'list'),
+/**
+ * One page of the period's sales, newest first, with their dues; `complete` once the period
+ * has no more. `names` are those of the rows before it; the answer's hold this page's too.
+ */
+export async function fetchSalePage(
+  period: SaleListPeriod,
+  place: SalePagePlace,
+  names: RowNames,
+): Promise<LoadAnswer<{ rows: SaleRow[]; complete: boolean; names: RowNames }>> {
+  const page = await readSalePage(period, place, names);
+  if (!page.ok) return page;
+  const { sales, dues, customerName, customersAsked } = page.data;
+  const named: RowNames = { ...names, customerName, customersAsked };
+  return { ok: true, data: { rows: sales.map((sale) => rowOf(sale, named, dues)), complete: sales.length < SALE_PAGE_SIZE, names: named } };
+}
+
+/** One load of the page: the first page of the period and who its rows name; the first failed read fails it. */
+export async function fetchSalesData(firmId: string, period: SaleListPeriod): Promise<LoadAnswer<SalesData>> {
+  const [members, first] = await Promise.all([
     withTimeout(call<MemberRecord[]>('members', 'list', firmId), MEMBERS_WAIT_MS, MEMBERS_OFFLINE),
+    readSalePage(period, { offset: 0 }, { customerName: new Map(), customersAsked: new Set() }),
   ]);
-  if (!products.ok) return products;
-  if (!customers.ok) return customers;
+  if (!first.ok) return first;
   const memberList = members.ok && Array.isArray(members.data) ? members.data : [];
+  const { sales, dues, customerName, customersAsked } = first.data;
   const names: RowNames = {
-    customerName: new Map(customers.data.map((customer) => [customer.id, customer.name])),
+    customerName,
+    customersAsked,
     memberName: new Map(memberList.map((member) => [member.membership.accountId, member.account.name])),
   };
-  const first = await fetchSalePage(period, { offset: 0 }, names);
-  if (!first.ok) return first;
-  let anySale = first.data.rows.length > 0;
+  let anySale = sales.length > 0;
   if (!anySale) {
     // An empty period: one sale of the whole history tells "none yet" from "none here".
     const newest = await call('business.sales', 'list', { limit: 1 });
@@ -157,7 +182,7 @@ export async function fetchSalesData(firmId: string, period: SaleListPeriod): Pr
   }
   return {
     ok: true,
-    data: { rows: first.data.rows, complete: first.data.complete, products: products.data, customers: customers.data, members: memberList, names, anySale },
+    data: { rows: sales.map((sale) => rowOf(sale, names, dues)), complete: sales.length < SALE_PAGE_SIZE, members: memberList, names, anySale },
   };
 }
 
