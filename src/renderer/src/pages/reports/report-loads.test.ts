@@ -8,11 +8,34 @@ type Answer = { ok: true; data: unknown } | { ok: false; error: { status: number
 let answers: Record<string, (...args: unknown[]) => Answer>;
 let calls: { method: string; args: unknown[] }[];
 
+/** The company's records the stand-in answers a read by ids from. */
+interface Records {
+  readonly customers: readonly { id: string; name: string }[];
+  readonly suppliers: readonly { id: string; name: string }[];
+  readonly products: readonly { id: string; name: string; sku?: string | null; unitId?: string | null; purchasePrice?: string | null; sellingPrice?: string | null }[];
+}
+const COMPANY: Records = {
+  customers: [
+    { id: 'c1', name: 'Rahim' },
+    { id: 'c2', name: 'Karim' },
+  ],
+  suppliers: [{ id: 's1', name: 'Dhaka Wholesale' }],
+  products: [],
+};
+let records: Records;
+
 const ok = (data: unknown): Answer => ({ ok: true, data });
 const refused = (message: string): Answer => ({ ok: false, error: { status: 403, code: 'AUTHORIZATION_ERROR', message } });
 
 beforeEach(() => {
-  answers = {};
+  records = COMPANY;
+  const byIds = (list: keyof Records, key: string) => (input: unknown) =>
+    ok(records[list].filter((record) => ((input as Record<string, string[]>)[key] ?? []).includes(record.id)));
+  answers = {
+    'customers.getMany': byIds('customers', 'customerIds'),
+    'suppliers.getMany': byIds('suppliers', 'supplierIds'),
+    'products.getMany': byIds('products', 'productIds'),
+  };
   calls = [];
   const group = (path: string) =>
     new Proxy(
@@ -56,20 +79,17 @@ const receiptsOfMarch = (count: number) =>
 
 const MARCH: ReportFilters = { start: new Date('2025-03-01T00:00:00.000Z'), end: new Date('2025-04-01T00:00:00.000Z'), wholeHistory: false };
 
-function context(filters: Partial<ReportFilters> = {}, lists: Partial<ReportContext> = {}): ReportContext {
+/** The page's context; the records given stand for the company's in the reads by ids. */
+function context(filters: Partial<ReportFilters> = {}, lists: Partial<ReportContext> & Partial<Records> = {}): ReportContext {
+  const { customers, suppliers, products, ...rest } = lists;
+  records = { customers: customers ?? COMPANY.customers, suppliers: suppliers ?? COMPANY.suppliers, products: products ?? COMPANY.products };
   return {
     filters: { ...MARCH, ...filters },
     firmName: 'Karim Stores',
     branchName: 'Main',
-    customers: [
-      { id: 'c1', name: 'Rahim' },
-      { id: 'c2', name: 'Karim' },
-    ],
-    suppliers: [{ id: 's1', name: 'Dhaka Wholesale' }],
-    products: [],
     units: [],
     branches: [{ id: 'b1', name: 'Main' }],
-    ...lists,
+    ...rest,
   };
 }
 
@@ -406,7 +426,7 @@ describe('customer and supplier reports', () => {
         line('4', 'SALE', '300', '300', false, 's3'),
         line('5', 'SALE', '200', '200', false, 's4'),
       ]);
-    const result = await run('customer-statement', context({ customerId: 'c1' }));
+    const result = await run('customer-statement', context({ customerId: 'c1' }, { customerName: 'Rahim' }));
     // The lines name their sales: no list of the branch's sales is read.
     expect(calls.some((entry) => entry.method === 'sales.list')).toBe(false);
     expect(result.sections[0]!.rows.map((row) => [row.event, row.invoice, row.balance, row.position])).toEqual([
@@ -422,7 +442,7 @@ describe('customer and supplier reports', () => {
       { label: 'Balance due', value: '$0.00', tone: 'info' },
     ]);
     answers['customers.getLedger'] = () => ok([line('1', 'SALE_RECEIPT', '900', '-900')]);
-    const advance = await run('customer-statement', context({ customerId: 'c1' }));
+    const advance = await run('customer-statement', context({ customerId: 'c1' }, { customerName: 'Rahim' }));
     expect(advance.figures![2]).toEqual({ label: 'Advance held', value: '$9.00', tone: 'success' });
   });
 
