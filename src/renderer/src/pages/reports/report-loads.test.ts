@@ -326,6 +326,29 @@ describe('transaction reports', () => {
     }
   });
 
+  it('reads the names of just the customers and suppliers its rows hold; a refused read names them "—"', async () => {
+    answers['sales.list'] = () =>
+      ok([
+        sale('1', '2025-03-02T10:00:00.000Z', 'c1', '500'),
+        { ...sale('2', '2025-03-03T10:00:00.000Z', 'c2', '700'), status: 'voided' },
+        sale('3', '2025-04-02T10:00:00.000Z', 'c2', '900'),
+      ]);
+    answers['purchases.list'] = () => ok([{ id: 'p1', supplierId: 's1', status: 'completed', subtotal: '900', totalAmount: '900', createdAt: '2025-03-04T00:00:00.000Z' }]);
+    answers['accounts.listMovements'] = () => ok({ rows: [], total: 0, totalIn: '0', totalOut: '0' });
+    const days = await run('day-book');
+    expect(days.sections[0]!.rows.map((row) => row.party)).toEqual(['Dhaka Wholesale', 'Rahim']);
+    const asked = (method: string) => calls.filter((entry) => entry.method === method).map((entry) => entry.args[0]);
+    expect(asked('customers.getMany')).toEqual([{ customerIds: ['c1'] }]);
+    expect(asked('suppliers.getMany')).toEqual([{ supplierIds: ['s1'] }]);
+
+    answers['customers.getMany'] = () => refused("You don't have permission to do that.");
+    const register = await run('sale-register');
+    expect(register.sections[0]!.rows.map((row) => [row.invoice, row.customer])).toEqual([
+      ['INV-2', '—'],
+      ['INV-1', '—'],
+    ]);
+  });
+
   it('lists a voided bill in the Purchase Register without counting it', async () => {
     answers['purchases.list'] = () => ok([{ id: 'p1', supplierId: 's1', status: 'voided', subtotal: '900', totalAmount: '900', createdAt: '2025-03-04T00:00:00.000Z' }]);
     answers['financialSummary.getPayable'] = () => refused('offline');
@@ -486,9 +509,12 @@ describe('stock reports', () => {
         { productId: 'p1', branchId: 'b1', quantity: '2.500', outOfStock: false },
         { productId: 'p2', branchId: 'b1', quantity: '-1.000', outOfStock: true },
         { productId: 'p1', branchId: 'b2', quantity: '2.600', outOfStock: false },
+        { productId: 'p3', branchId: 'b1', quantity: '9.000', outOfStock: false },
       ]);
     answers['businessSettings.get'] = () => ok({ lowStockThreshold: '2.500' });
     const result = await run('low-stock', context({}, lists));
+    // Only the products of the rows it keeps are read.
+    expect(calls.filter((entry) => entry.method === 'products.getMany').map((entry) => entry.args[0])).toEqual([{ productIds: ['p1', 'p2'] }]);
     expect(result.sections[0]!.rows.map((row) => [row.product, row.status])).toEqual([
       ['Sugar', 'Out of stock'],
       ['Tea', 'Running low'],
