@@ -19,7 +19,6 @@ export interface ReceivableRow {
 export interface CustomersData {
   readonly rows: readonly CustomerRow[];
   readonly balancesUnavailable: boolean;
-  readonly productNameById: ReadonlyMap<string, string>;
   readonly paymentMethods: readonly PaymentMethodRecord[];
 }
 
@@ -46,14 +45,13 @@ export function customerRows(customers: readonly CustomerDto[], receivable: read
 }
 
 /**
- * The page's four reads, issued together; only the customer list's failure stops the page. The
+ * The page's three reads, issued together; only the customer list's failure stops the page. The
  * branch's sales are not among them: the statement reads its own customer's.
  */
 export async function fetchCustomers(): Promise<{ ok: true; data: CustomersData } | { ok: false; error: string }> {
-  const [customers, receivable, products, methods] = await Promise.all([
+  const [customers, receivable, methods] = await Promise.all([
     call('business.customers', 'list', { includeInactive: true }),
     call('business.financialSummary', 'getReceivable'),
-    call('business.products', 'list', { includeInactive: true, withoutImages: true }),
     call('business.paymentMethods', 'list', { includeInactive: true }),
   ]);
   if (!customers.ok) return { ok: false, error: customers.error.message };
@@ -62,7 +60,6 @@ export async function fetchCustomers(): Promise<{ ok: true; data: CustomersData 
     data: {
       rows: customerRows(customers.data, receivable.ok ? receivable.data : null),
       balancesUnavailable: !receivable.ok,
-      productNameById: new Map((products.ok ? products.data : []).map((product) => [product.id, product.name])),
       paymentMethods: methods.ok ? methods.data : [],
     },
   };

@@ -441,7 +441,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await page.getByText('The start date must be before the end date.', { exact: true }).waitFor();
   }, 90_000);
 
-  it("names each line's invoice on the statement, also a sale and receipt taken at another branch", async () => {
+  it("names each line's invoice on the statement, also a sale and receipt taken at another branch, and a sale's switched-off product", async () => {
     const firmId = shell.firm.id;
     const made = await onBridge<{ here: string; there: string; customerId: string }>(
       page,
@@ -453,7 +453,18 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
         const business = tavu.business;
         const chair = must(await business.products.list()).find((product: { name: string }) => product.name === 'Teak chair');
         const customer = must(await business.customers.create({ name: 'Selim Traders' }));
-        const here = must(await business.sales.create({ customerId: customer.id, currency: 'USD', items: [{ productId: chair.id, quantity: '1', unitPrice: 40000n }] }));
+        const bench = must(await business.products.create({ unitId: chair.unitId, name: 'Old bench', sellingPrice: 10000n, currency: 'USD' }));
+        const here = must(
+          await business.sales.create({
+            customerId: customer.id,
+            currency: 'USD',
+            items: [
+              { productId: chair.id, quantity: '1', unitPrice: 40000n },
+              { productId: bench.id, quantity: '1', unitPrice: 10000n },
+            ],
+          }),
+        );
+        must(await business.products.setActive(bench.id, false));
         const uttara = must(await tavu.branches.create(input.firmId, { name: 'Uttara' }));
         must(await tavu.branches.select(uttara.id));
         const cash = must(await business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
@@ -482,7 +493,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     ).catch(() => ledgerRows(drawer).allInnerTexts());
     const references = rows.map((text) => text.split(/\t|\n/).map((cell) => cell.trim()).filter(Boolean)[2]);
     expect(references).toEqual([made.here, made.there, made.there]);
-    expect(await drawer.getByTestId('closing-balance').textContent()).toBe(usd(40000n + 50000n - 20000n));
+    expect(await drawer.getByTestId('closing-balance').textContent()).toBe(usd(40000n + 10000n + 50000n - 20000n));
+    // The sale opened from its line names its products, the one switched off since too.
+    await ledgerRows(drawer).first().click();
+    const sale = windowTitled(made.here);
+    await sale.getByText('Old bench', { exact: true }).waitFor();
+    await sale.getByText('Teak chair', { exact: true }).waitFor();
+    await closeTop();
+    await sale.waitFor({ state: 'detached' });
     await closeTop();
     await page.getByPlaceholder('Search name or phone...').fill('');
   }, 90_000);

@@ -13,7 +13,6 @@ import { useMyPermissions } from '../../app-shell/navigation';
 export interface PurchaseDetailsDrawerProps {
   /** The purchase to show; the drawer is open exactly while this is set. */
   readonly purchaseId: string | null;
-  readonly productNameById: ReadonlyMap<string, string>;
   readonly onClose: () => void;
   /** A payment, refund, return or void was saved. */
   readonly onChanged?: () => void;
@@ -24,7 +23,7 @@ type DialogKind = 'payment' | 'refund' | 'return';
 const SAVED_TOAST: Record<DialogKind, string> = { payment: 'Payment recorded', refund: 'Refund recorded', return: 'Return created' };
 
 /** One purchase of the branch at the right of the window: what is owed on it, its lines and money, and what can be done. */
-export function PurchaseDetailsDrawer({ purchaseId, productNameById, onClose, onChanged }: PurchaseDetailsDrawerProps) {
+export function PurchaseDetailsDrawer({ purchaseId, onClose, onChanged }: PurchaseDetailsDrawerProps) {
   const toast = useToast();
   const { can } = useMyPermissions();
   const load = useKeyedLoad<PurchaseDetailsData>(purchaseId, () =>
@@ -129,7 +128,7 @@ export function PurchaseDetailsDrawer({ purchaseId, productNameById, onClose, on
             ) : null}
             <PricedItemsSection
               lines={purchase.items.map((line) => ({ ...line, unitPrice: line.unitCost }))}
-              productNameById={productNameById}
+              productNameById={shown.productNameById}
               priceHeader="Unit Cost"
             />
             <PaymentHistorySection payments={shown.payments} lowering={{ kind: 'payment', label: 'Payment' }} />
@@ -156,7 +155,7 @@ export function PurchaseDetailsDrawer({ purchaseId, productNameById, onClose, on
         />
       ) : null}
       {shown !== null && openDialog === 'return' ? (
-        <PurchaseReturnModal purchase={shown.purchase} productNameById={productNameById} onClose={() => setDialog(null)} onCreated={() => saved('return')} />
+        <PurchaseReturnModal purchase={shown.purchase} productNameById={shown.productNameById} onClose={() => setDialog(null)} onCreated={() => saved('return')} />
       ) : null}
       <ConfirmDialog
         open={confirmOpen}

@@ -37,6 +37,8 @@ import { PurchaseDetailsDrawer } from './PurchaseDetailsDrawer';
 import { PAGE_SIZE, type PurchasesData, fetchPurchasesData, listedPurchases, periodWindow, purchaseFigures } from './purchases-list';
 import { shortId } from '../shared-parts/record-names';
 
+const NO_NAMES: ReadonlyMap<string, string> = new Map();
+
 /** The branch's purchases, a page at a time, and the way into recording and opening one. */
 export function PurchasesPage() {
   const { state } = useApplication();
@@ -64,8 +66,7 @@ export function PurchasesPage() {
   useFocusTarget(load.data !== null, (purchaseId) => setOpenId(purchaseId));
 
   const purchases = load.data?.purchases ?? [];
-  const productNameById = useMemo(() => new Map((load.data?.products ?? []).map((product) => [product.id, product.name])), [load.data]);
-  const supplierNameById = useMemo(() => new Map((load.data?.suppliers ?? []).map((supplier) => [supplier.id, supplier.name])), [load.data]);
+  const supplierNameById = load.data?.supplierNameById ?? NO_NAMES;
   const figures = useMemo(() => purchaseFigures(purchases), [purchases]);
   const listed = useMemo(() => listedPurchases(purchases, range, search), [purchases, range, search]);
   // A reload may leave fewer pages than the one kept; the last one is shown then.
@@ -133,7 +134,7 @@ export function PurchasesPage() {
       overlays={
         <>
           {creating ? <CreatePurchaseModal onClose={closeDialog} onCreated={created} /> : null}
-          <PurchaseDetailsDrawer purchaseId={openId} productNameById={productNameById} onClose={() => setOpenId(null)} onChanged={() => void load.reload()} />
+          <PurchaseDetailsDrawer purchaseId={openId} onClose={() => setOpenId(null)} onChanged={() => void load.reload()} />
         </>
       }
     >

@@ -5,17 +5,18 @@ import { type DateRangeValue, isWithinRange, minorUnitsToNumber, resolveDateRang
 import { call } from '../../application/bridge';
 import type { LoadAnswer } from '../../application/use-keyed-load';
 import { pageCountFor, rowsOfPage } from '../shared-parts/paging';
+import { namesOf, suppliersByIds } from '../shared-parts/records-by-id';
 import type { PurchaseDto } from '@varnok/contracts';
-import type { PurchaseProductRecord, SupplierRecord } from './purchase-records';
 
 export const PAGE_SIZE = 6;
 
 export interface PurchasesData {
   readonly purchases: readonly PurchaseDto[];
-  /** Inactive ones too, so that old purchases still name their products. */
-  readonly products: readonly PurchaseProductRecord[];
-  /** Inactive ones too; empty when the person may not read suppliers, the column then shows ids. */
-  readonly suppliers: readonly SupplierRecord[];
+  /**
+   * The names of the suppliers these purchases name, switched off ones too; empty when the
+   * person may not read suppliers, the column then shows ids.
+   */
+  readonly supplierNameById: ReadonlyMap<string, string>;
   /** Whether the branch has any purchase at all, in this period or before. */
   readonly anyPurchase: boolean;
 }
@@ -27,26 +28,22 @@ export function periodWindow(range: DateRangeValue): { from: string; to: string 
 }
 
 /**
- * The branch's purchases of the period, every product and every supplier, at once; the
- * purchases' failure comes first. The suppliers only name the column, so their failure fails
- * nothing.
+ * The branch's purchases of the period, then the suppliers they name. The suppliers only name
+ * the column, so their failure fails nothing. The products are the drawer's to read: only a
+ * purchase's lines name them.
  */
 export async function fetchPurchasesData(range: DateRangeValue): Promise<LoadAnswer<PurchasesData>> {
-  const [purchases, products, suppliers] = await Promise.all([
-    call('business.purchases', 'list', periodWindow(range)),
-    call('business.products', 'list', { includeInactive: true, withoutImages: true }),
-    call('business.suppliers', 'list', { includeInactive: true }),
-  ]);
+  const purchases = await call('business.purchases', 'list', periodWindow(range));
   if (!purchases.ok) return { ok: false, error: purchases.error.message };
-  if (!products.ok) return { ok: false, error: products.error.message };
-  const supplierList = suppliers.ok && Array.isArray(suppliers.data) ? suppliers.data : [];
   let anyPurchase = purchases.data.length > 0;
-  if (!anyPurchase) {
+  const [suppliers, newest] = await Promise.all([
+    suppliersByIds(purchases.data.map((purchase) => purchase.supplierId)),
     // An empty period: one row of the whole history tells "none yet" from "none here".
-    const newest = await call('business.purchases', 'list', { limit: 1 });
-    anyPurchase = newest.ok && Array.isArray(newest.data) && newest.data.length > 0;
-  }
-  return { ok: true, data: { purchases: purchases.data, products: products.data, suppliers: supplierList, anyPurchase } };
+    anyPurchase ? null : call('business.purchases', 'list', { limit: 1 }),
+  ]);
+  if (newest !== null) anyPurchase = newest.ok && Array.isArray(newest.data) && newest.data.length > 0;
+  const supplierNameById = suppliers.ok ? namesOf(suppliers.data) : new Map<string, string>();
+  return { ok: true, data: { purchases: purchases.data, supplierNameById, anyPurchase } };
 }
 
 /** Those created inside the range whose id holds the search text, in the order the back end gave (newest first). */

@@ -389,4 +389,30 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
       await page.setViewportSize({ width: 1280, height: 800 });
     }
   });
+
+  it('names a purchase by its supplier and its line by its product after both are switched off', async () => {
+    const old = await onBridge<Purchase>(page, async (tavu) => {
+      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+        if (!answer.ok) throw new Error(answer.error?.message);
+        return answer.data;
+      };
+      const unit = must(await tavu.business.units.list())[0];
+      const sack = must(await tavu.business.products.create({ unitId: unit.id, name: 'Jute sack', sellingPrice: 900n, currency: 'USD' }));
+      const mill = must(await tavu.business.suppliers.create({ name: 'Seasonal Mills' }));
+      const made = must(await tavu.business.purchases.create({ supplierId: mill.id, currency: 'USD', items: [{ productId: sack.id, quantity: '4', unitCost: 4321n }] }));
+      must(await tavu.business.products.setActive(sack.id, false));
+      must(await tavu.business.suppliers.setActive(mill.id, false));
+      return made;
+    });
+    await shell.app.reload();
+    await page.getByRole('heading', { name: 'Purchases', exact: true }).waitFor();
+    const row = page.getByRole('row').filter({ hasText: '$172.84' });
+    await row.getByText('Seasonal Mills', { exact: true }).waitFor();
+    await openFromList(old, '$172.84');
+    const drawer = drawerOf(old.id);
+    await drawer.getByText('Jute sack', { exact: true }).waitFor();
+    await drawer.getByText(/^Seasonal Mills · /).waitFor();
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+  });
 });

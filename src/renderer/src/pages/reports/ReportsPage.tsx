@@ -25,11 +25,14 @@ import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useMemo, u
 import { createPortal } from 'react-dom';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
-import { useKeyedLoad } from '../../application/use-keyed-load';
+import { type LoadAnswer, useKeyedLoad } from '../../application/use-keyed-load';
 import { PurchaseDetailsDrawer } from '../purchases/PurchaseDetailsDrawer';
 import { SaleDetailsDrawer } from '../sales/lists/SaleDetailsDrawer';
 import type { SaleRecord } from '../sales/sale-records';
 import { SaleWorkspace } from '../sales/workspace/SaleWorkspace';
+import { CustomerSearchPicker, SupplierPicker } from '../shared-parts/RecordPickers';
+import { customersByIds, suppliersByIds } from '../shared-parts/records-by-id';
+import { useSaleProductNames } from '../shared-parts/sale-product-names';
 import { ShareByEmailModal, documentEmail } from '../share';
 import { useMyPermissions } from '../../app-shell/navigation';
 import { ALL_REPORTS, offeredReports } from './report-catalogue';
@@ -109,6 +112,24 @@ function useColumnsGivingWay(section: ReportSection, page: number) {
 const FIRST_REPORT = ALL_REPORTS[0] as ReportDefinition;
 
 
+/** A customer or supplier chosen: by the picker with its name, or by a row's id, its name read with the report. */
+interface ChosenParty {
+  readonly id: string;
+  readonly name: string | null;
+}
+
+/** The chosen party's name: the one it was picked with, else read by its id; none when it cannot be read. */
+async function chosenName(
+  id: string,
+  chosen: ChosenParty | null,
+  read: (ids: string[]) => Promise<LoadAnswer<ReadonlyMap<string, { readonly name: string }>>>,
+): Promise<string | undefined> {
+  if (id === '') return undefined;
+  if (chosen !== null && chosen.id === id && chosen.name !== null) return chosen.name;
+  const answer = await read([id]);
+  return answer.ok ? answer.data.get(id)?.name : undefined;
+}
+
 /** What a finished load gave, with the report, filters and names it was run for. */
 interface Shown {
   readonly report: ReportDefinition;
@@ -134,8 +155,10 @@ export function ReportsPage() {
   const report = chosen ?? offered.first ?? FIRST_REPORT;
   const mayRun = settled && offered.first !== null;
   const [period, setPeriod] = useState<DateRangeValue>({ preset: 'month' });
-  const [customerId, setCustomerId] = useState('');
-  const [supplierId, setSupplierId] = useState('');
+  const [customer, setCustomer] = useState<ChosenParty | null>(null);
+  const [supplier, setSupplier] = useState<ChosenParty | null>(null);
+  const customerId = customer?.id ?? '';
+  const supplierId = supplier?.id ?? '';
   const [accountId, setAccountId] = useState('');
   const [lists, setLists] = useState<ReportLists | null>(null);
   const [kept, setKept] = useState<Shown | null>(null);
@@ -146,6 +169,7 @@ export function ReportsPage() {
   const [printing, setPrinting] = useState(false);
   const [exporting, setExporting] = useState(false);
   const pendingClick = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const saleProductNames = useSaleProductNames(saleId);
 
   useEffect(() => {
     if (firmId === null || branchId === null) return;
@@ -191,9 +215,6 @@ export function ReportsPage() {
             filters,
             firmName,
             branchName,
-            customers: lists.customers,
-            suppliers: lists.suppliers,
-            products: lists.products,
             units: lists.units,
             branches: lists.branches,
           },
@@ -205,7 +226,16 @@ export function ReportsPage() {
   const run = useKeyedLoad<Shown>(context === null || !mayRun ? null : loadKey, async () => {
     if (context === null) return { ok: false, error: 'The lists are not read yet.' };
     try {
-      return { ok: true, data: { report, filters: context.filters, heading: headingOf(context, lists?.accounts ?? []), result: await report.load(context) } };
+      const [customerName, supplierName] = await Promise.all([
+        chosenName(chosenCustomer, customer, customersByIds),
+        chosenName(chosenSupplier, supplier, suppliersByIds),
+      ]);
+      const named: ReportContext = {
+        ...context,
+        ...(customerName === undefined ? {} : { customerName }),
+        ...(supplierName === undefined ? {} : { supplierName }),
+      };
+      return { ok: true, data: { report, filters: named.filters, heading: headingOf(named, lists?.accounts ?? []), result: await report.load(named) } };
     } catch (error) {
       return { ok: false, error: error instanceof Error && error.message !== '' ? error.message : 'Something went wrong building this report.' };
     }
@@ -214,7 +244,14 @@ export function ReportsPage() {
   const failure = run.error;
   // The report last built stays on screen while the next one is built.
   useEffect(() => {
-    if (run.data !== null) setKept(run.data);
+    const data = run.data;
+    if (data === null) return;
+    setKept(data);
+    // A party chosen by a row's id shows in its picker by the name the report read for it.
+    const named = (chosen: ChosenParty | null, id: string | undefined, name: string | undefined) =>
+      chosen !== null && chosen.name === null && chosen.id === id ? { id: chosen.id, name: name ?? '' } : chosen;
+    setCustomer((chosen) => named(chosen, data.filters.customerId, data.heading.customerName));
+    setSupplier((chosen) => named(chosen, data.filters.supplierId, data.heading.supplierName));
   }, [run.data]);
   const shown = run.data ?? kept;
   const { reload: rerun } = run;
@@ -224,8 +261,8 @@ export function ReportsPage() {
   const selectReport = (key: string) => {
     if (key === report.key) return;
     setSelectedKey(key);
-    setCustomerId('');
-    setSupplierId('');
+    setCustomer(null);
+    setSupplier(null);
     setAccountId('');
   };
 
@@ -238,11 +275,11 @@ export function ReportsPage() {
         setPurchaseId(target.id);
         return;
       case 'customer':
-        setCustomerId(target.id);
+        setCustomer({ id: target.id, name: null });
         setSelectedKey('customer-statement');
         return;
       case 'supplier':
-        setSupplierId(target.id);
+        setSupplier({ id: target.id, name: null });
         setSelectedKey('supplier-statement');
         return;
       default:
@@ -301,8 +338,6 @@ export function ReportsPage() {
       if (saved !== null) toast.show(saved);
     }
   };
-
-  const productNameById = useMemo(() => new Map((lists?.products ?? []).map((product) => [product.id, product.name])), [lists]);
 
   if (failure !== null && !loading) {
     return (
@@ -371,21 +406,23 @@ export function ReportsPage() {
                 {report.filters.includes('range') ? <DateRangePicker presets={RANGE_PRESETS} value={period} onChange={setPeriod} /> : null}
                 {report.filters.includes('customer') ? (
                   <div className="w-56">
-                    <Select
+                    <CustomerSearchPicker
                       aria-label="Customer"
+                      placeholder="All customers"
                       value={customerId}
-                      onChange={(event) => setCustomerId(event.target.value)}
-                      options={[{ value: '', label: 'All customers' }, ...(lists?.customers ?? []).map((entry) => ({ value: entry.id, label: entry.name }))]}
+                      chosenLabel={customer?.name ?? undefined}
+                      onChoose={(record) => setCustomer(record === null ? null : { id: record.id, name: record.name })}
                     />
                   </div>
                 ) : null}
                 {report.filters.includes('supplier') ? (
                   <div className="w-56">
-                    <Select
+                    <SupplierPicker
                       aria-label="Supplier"
+                      placeholder="All suppliers"
                       value={supplierId}
-                      onChange={(event) => setSupplierId(event.target.value)}
-                      options={[{ value: '', label: 'All suppliers' }, ...(lists?.suppliers ?? []).map((entry) => ({ value: entry.id, label: entry.name }))]}
+                      chosenLabel={supplier?.name ?? undefined}
+                      onChoose={(record) => setSupplier(record === null ? null : { id: record.id, name: record.name })}
                     />
                   </div>
                 ) : null}
@@ -417,8 +454,8 @@ export function ReportsPage() {
           ) : null}
         </section>
       </div>
-      <SaleDetailsDrawer saleId={saleId} productNameById={productNameById} onClose={() => setSaleId(null)} />
-      <PurchaseDetailsDrawer purchaseId={purchaseId} productNameById={productNameById} onClose={() => setPurchaseId(null)} />
+      <SaleDetailsDrawer saleId={saleId} productNameById={saleProductNames} onClose={() => setSaleId(null)} />
+      <PurchaseDetailsDrawer purchaseId={purchaseId} onClose={() => setPurchaseId(null)} />
       {editSale !== null
         ? createPortal(
             <div className="fixed inset-x-0 top-10 bottom-0 z-40 flex">
@@ -459,10 +496,10 @@ export function ReportsPage() {
 
 /** The names a printout gives the branch and the party or account chosen. */
 function headingOf(context: ReportContext, accounts: readonly ReportParty[]): ReportHeading {
-  const name = (list: readonly ReportParty[], id: string | undefined) => (id === undefined ? undefined : (list.find((entry) => entry.id === id)?.name ?? '—'));
-  const customerName = name(context.customers, context.filters.customerId);
-  const supplierName = name(context.suppliers, context.filters.supplierId);
-  const accountName = name(accounts, context.filters.accountId);
+  const chosen = (id: string | undefined, name: string | undefined) => (id === undefined ? undefined : (name ?? '—'));
+  const customerName = chosen(context.filters.customerId, context.customerName);
+  const supplierName = chosen(context.filters.supplierId, context.supplierName);
+  const accountName = chosen(context.filters.accountId, accounts.find((entry) => entry.id === context.filters.accountId)?.name);
   return {
     firmName: context.firmName,
     branchName: context.branchName,

@@ -1,6 +1,6 @@
 import { foldLedgerRows, ledgerEventLabel } from '../ledger';
 import { money, shareOf, sum } from './report-cells';
-import { nameOf, required } from './report-reads';
+import { required } from './report-reads';
 import type { ReportContext, ReportDefinition, ReportFigure, ReportResult, ReportRow } from './report-types';
 
 interface Side {
@@ -186,7 +186,7 @@ async function customerStatementLoad(context: ReportContext): Promise<ReportResu
   const labels = new Map(lines.flatMap((line) => (line.saleId && line.invoiceLabel ? [[line.saleId, line.invoiceLabel] as const] : [])));
   const rows = statementRows(lines, ['Advance', 'Due', 'Settled'], (saleId) => (saleId ? (labels.get(saleId) ?? '') : ''));
   return {
-    figures: statementFigures('Customer', nameOf(context.customers)(customerId), rows, 'Advance held', 'Balance due'),
+    figures: statementFigures('Customer', context.customerName, rows, 'Advance held', 'Balance due'),
     sections: [
       {
         columns: [
@@ -212,7 +212,7 @@ async function supplierStatementLoad(context: ReportContext): Promise<ReportResu
   const lines = await required('business.suppliers', 'getLedger', supplierId);
   const rows = statementRows(lines, ['Paid ahead', 'Payable', 'Settled']);
   return {
-    figures: statementFigures('Supplier', nameOf(context.suppliers)(supplierId), rows, 'Paid ahead', 'Balance payable'),
+    figures: statementFigures('Supplier', context.supplierName, rows, 'Paid ahead', 'Balance payable'),
     sections: [
       {
         columns: [

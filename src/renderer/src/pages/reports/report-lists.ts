@@ -1,14 +1,13 @@
 import { withTimeout } from '@varnok/ui';
 import { ACCOUNT_SERVER_WAIT_MS, type BridgeResult, call } from '../../application/bridge';
-import type { ReportParty, ReportProduct, ReportUnit } from './report-types';
+import type { ReportParty, ReportUnit } from './report-types';
 
-// The reference lists the Reports page reads once per visit. A list that cannot be read is
-// simply empty: its picker offers only "All …" and the reports see no names.
+// The reference lists the Reports page reads once per visit: the few units, accounts and
+// branches. A list that cannot be read is simply empty: its picker offers only "All …" and the
+// reports see no names. Customers, suppliers and products grow with the company, so the pickers
+// search them and each report reads the names of the ones its rows hold.
 
 export interface ReportLists {
-  readonly customers: readonly ReportParty[];
-  readonly suppliers: readonly ReportParty[];
-  readonly products: readonly ReportProduct[];
   readonly units: readonly ReportUnit[];
   readonly branches: readonly ReportParty[];
   readonly accounts: readonly ReportParty[];
@@ -21,18 +20,12 @@ async function listOf<T>(pending: Promise<BridgeResult<T[]>>): Promise<T[]> {
 
 export async function readReportLists(firmId: string): Promise<ReportLists> {
   const inactiveToo = { includeInactive: true };
-  const [customers, suppliers, products, units, balances, branches] = await Promise.all([
-    listOf(call('business.customers', 'list', inactiveToo)),
-    listOf(call('business.suppliers', 'list', inactiveToo)),
-    listOf(call('business.products', 'list', { ...inactiveToo, withoutImages: true })),
+  const [units, balances, branches] = await Promise.all([
     listOf(call('business.units', 'list', inactiveToo)),
     listOf(call('business.accounts', 'listBalances')),
     withTimeout(listOf<ReportParty>(call('branches', 'list', firmId, inactiveToo)), ACCOUNT_SERVER_WAIT_MS, [] as ReportParty[]),
   ]);
   return {
-    customers,
-    suppliers,
-    products,
     units,
     branches,
     accounts: balances.map((row) => ({ id: row.account.id, name: row.account.name })),

@@ -8,11 +8,34 @@ type Answer = { ok: true; data: unknown } | { ok: false; error: { status: number
 let answers: Record<string, (...args: unknown[]) => Answer>;
 let calls: { method: string; args: unknown[] }[];
 
+/** The company's records the stand-in answers a read by ids from. */
+interface Records {
+  readonly customers: readonly { id: string; name: string }[];
+  readonly suppliers: readonly { id: string; name: string }[];
+  readonly products: readonly { id: string; name: string; sku?: string | null; unitId?: string | null; purchasePrice?: string | null; sellingPrice?: string | null }[];
+}
+const COMPANY: Records = {
+  customers: [
+    { id: 'c1', name: 'Rahim' },
+    { id: 'c2', name: 'Karim' },
+  ],
+  suppliers: [{ id: 's1', name: 'Dhaka Wholesale' }],
+  products: [],
+};
+let records: Records;
+
 const ok = (data: unknown): Answer => ({ ok: true, data });
 const refused = (message: string): Answer => ({ ok: false, error: { status: 403, code: 'AUTHORIZATION_ERROR', message } });
 
 beforeEach(() => {
-  answers = {};
+  records = COMPANY;
+  const byIds = (list: keyof Records, key: string) => (input: unknown) =>
+    ok(records[list].filter((record) => ((input as Record<string, string[]>)[key] ?? []).includes(record.id)));
+  answers = {
+    'customers.getMany': byIds('customers', 'customerIds'),
+    'suppliers.getMany': byIds('suppliers', 'supplierIds'),
+    'products.getMany': byIds('products', 'productIds'),
+  };
   calls = [];
   const group = (path: string) =>
     new Proxy(
@@ -56,20 +79,17 @@ const receiptsOfMarch = (count: number) =>
 
 const MARCH: ReportFilters = { start: new Date('2025-03-01T00:00:00.000Z'), end: new Date('2025-04-01T00:00:00.000Z'), wholeHistory: false };
 
-function context(filters: Partial<ReportFilters> = {}, lists: Partial<ReportContext> = {}): ReportContext {
+/** The page's context; the records given stand for the company's in the reads by ids. */
+function context(filters: Partial<ReportFilters> = {}, lists: Partial<ReportContext> & Partial<Records> = {}): ReportContext {
+  const { customers, suppliers, products, ...rest } = lists;
+  records = { customers: customers ?? COMPANY.customers, suppliers: suppliers ?? COMPANY.suppliers, products: products ?? COMPANY.products };
   return {
     filters: { ...MARCH, ...filters },
     firmName: 'Karim Stores',
     branchName: 'Main',
-    customers: [
-      { id: 'c1', name: 'Rahim' },
-      { id: 'c2', name: 'Karim' },
-    ],
-    suppliers: [{ id: 's1', name: 'Dhaka Wholesale' }],
-    products: [],
     units: [],
     branches: [{ id: 'b1', name: 'Main' }],
-    ...lists,
+    ...rest,
   };
 }
 
@@ -306,6 +326,29 @@ describe('transaction reports', () => {
     }
   });
 
+  it('reads the names of just the customers and suppliers its rows hold; a refused read names them "—"', async () => {
+    answers['sales.list'] = () =>
+      ok([
+        sale('1', '2025-03-02T10:00:00.000Z', 'c1', '500'),
+        { ...sale('2', '2025-03-03T10:00:00.000Z', 'c2', '700'), status: 'voided' },
+        sale('3', '2025-04-02T10:00:00.000Z', 'c2', '900'),
+      ]);
+    answers['purchases.list'] = () => ok([{ id: 'p1', supplierId: 's1', status: 'completed', subtotal: '900', totalAmount: '900', createdAt: '2025-03-04T00:00:00.000Z' }]);
+    answers['accounts.listMovements'] = () => ok({ rows: [], total: 0, totalIn: '0', totalOut: '0' });
+    const days = await run('day-book');
+    expect(days.sections[0]!.rows.map((row) => row.party)).toEqual(['Dhaka Wholesale', 'Rahim']);
+    const asked = (method: string) => calls.filter((entry) => entry.method === method).map((entry) => entry.args[0]);
+    expect(asked('customers.getMany')).toEqual([{ customerIds: ['c1'] }]);
+    expect(asked('suppliers.getMany')).toEqual([{ supplierIds: ['s1'] }]);
+
+    answers['customers.getMany'] = () => refused("You don't have permission to do that.");
+    const register = await run('sale-register');
+    expect(register.sections[0]!.rows.map((row) => [row.invoice, row.customer])).toEqual([
+      ['INV-2', '—'],
+      ['INV-1', '—'],
+    ]);
+  });
+
   it('lists a voided bill in the Purchase Register without counting it', async () => {
     answers['purchases.list'] = () => ok([{ id: 'p1', supplierId: 's1', status: 'voided', subtotal: '900', totalAmount: '900', createdAt: '2025-03-04T00:00:00.000Z' }]);
     answers['financialSummary.getPayable'] = () => refused('offline');
@@ -406,7 +449,7 @@ describe('customer and supplier reports', () => {
         line('4', 'SALE', '300', '300', false, 's3'),
         line('5', 'SALE', '200', '200', false, 's4'),
       ]);
-    const result = await run('customer-statement', context({ customerId: 'c1' }));
+    const result = await run('customer-statement', context({ customerId: 'c1' }, { customerName: 'Rahim' }));
     // The lines name their sales: no list of the branch's sales is read.
     expect(calls.some((entry) => entry.method === 'sales.list')).toBe(false);
     expect(result.sections[0]!.rows.map((row) => [row.event, row.invoice, row.balance, row.position])).toEqual([
@@ -422,7 +465,7 @@ describe('customer and supplier reports', () => {
       { label: 'Balance due', value: '$0.00', tone: 'info' },
     ]);
     answers['customers.getLedger'] = () => ok([line('1', 'SALE_RECEIPT', '900', '-900')]);
-    const advance = await run('customer-statement', context({ customerId: 'c1' }));
+    const advance = await run('customer-statement', context({ customerId: 'c1' }, { customerName: 'Rahim' }));
     expect(advance.figures![2]).toEqual({ label: 'Advance held', value: '$9.00', tone: 'success' });
   });
 
@@ -466,9 +509,12 @@ describe('stock reports', () => {
         { productId: 'p1', branchId: 'b1', quantity: '2.500', outOfStock: false },
         { productId: 'p2', branchId: 'b1', quantity: '-1.000', outOfStock: true },
         { productId: 'p1', branchId: 'b2', quantity: '2.600', outOfStock: false },
+        { productId: 'p3', branchId: 'b1', quantity: '9.000', outOfStock: false },
       ]);
     answers['businessSettings.get'] = () => ok({ lowStockThreshold: '2.500' });
     const result = await run('low-stock', context({}, lists));
+    // Only the products of the rows it keeps are read.
+    expect(calls.filter((entry) => entry.method === 'products.getMany').map((entry) => entry.args[0])).toEqual([{ productIds: ['p1', 'p2'] }]);
     expect(result.sections[0]!.rows.map((row) => [row.product, row.status])).toEqual([
       ['Sugar', 'Out of stock'],
       ['Tea', 'Running low'],

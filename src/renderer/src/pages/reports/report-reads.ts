@@ -1,5 +1,6 @@
 import type { AccountMovementPageDto, BusinessMethodName } from '@varnok/contracts';
 import { type BusinessPath, type CallAnswer, type NamespaceOf, call } from '../../application/bridge';
+import { customersByIds, productsByIds, suppliersByIds } from '../shared-parts/records-by-id';
 
 // The reads a report makes: a required one rejects with the back end's message, an optional
 // one answers its fallback when it fails. Each answers what its method answers.
@@ -33,6 +34,25 @@ export const nameOf = (list: readonly { id: string; name: string }[]): ((id: str
   const names = new Map(list.map((entry) => [entry.id, entry.name]));
   return (id) => (id === null || id === undefined ? undefined : names.get(id));
 };
+
+// The records a report's rows name, read by the ids those rows hold once they are in. A read
+// that is refused names nothing, as a record since removed: the rows read "—".
+const NONE = new Map<never, never>();
+
+export async function customerNames(ids: Iterable<string | null | undefined>): Promise<(id: string | null | undefined) => string | undefined> {
+  const answer = await customersByIds(ids);
+  return nameOf(answer.ok ? [...answer.data.values()] : []);
+}
+
+export async function supplierNames(ids: Iterable<string | null | undefined>): Promise<(id: string | null | undefined) => string | undefined> {
+  const answer = await suppliersByIds(ids);
+  return nameOf(answer.ok ? [...answer.data.values()] : []);
+}
+
+export async function productsNamed(ids: Iterable<string | null | undefined>) {
+  const answer = await productsByIds(ids);
+  return answer.ok ? answer.data : NONE;
+}
 
 /** The same instant five calendar years earlier (year minus five, same month, day and time). */
 export function fiveYearsBefore(instant: Date): Date {

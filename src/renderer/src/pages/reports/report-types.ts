@@ -23,16 +23,6 @@ export interface ReportParty {
   readonly name: string;
 }
 
-export interface ReportProduct {
-  readonly id: string;
-  readonly name: string;
-  readonly sku?: string | null;
-  readonly unitId?: string | null;
-  /** Minor units as decimal text; none when no purchase price is recorded. */
-  readonly purchasePrice?: string | null;
-  readonly sellingPrice?: string | null;
-}
-
 export interface ReportUnit {
   readonly id: string;
   readonly code: string;
@@ -42,9 +32,10 @@ export interface ReportContext {
   readonly filters: ReportFilters;
   readonly firmName: string;
   readonly branchName: string;
-  readonly customers: readonly ReportParty[];
-  readonly suppliers: readonly ReportParty[];
-  readonly products: readonly ReportProduct[];
+  /** The chosen customer's name, when one is chosen; the rows' own names a load reads by the ids they hold. */
+  readonly customerName?: string;
+  /** The chosen supplier's name, when one is chosen. */
+  readonly supplierName?: string;
   readonly units: readonly ReportUnit[];
   readonly branches: readonly ReportParty[];
 }

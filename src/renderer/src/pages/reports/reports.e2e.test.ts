@@ -255,15 +255,23 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await region('Customers who owe you').getByRole('row').filter({ hasText: 'Rahim Traders' }).click();
     await region('Customer Statement').waitFor();
     await waitUntil(() => tile('Customer').textContent(), (text) => text?.includes('Rahim Traders') === true);
-    expect(await page.getByRole('combobox', { name: 'Customer' }).inputValue()).toBe(seeded.rahimId);
+    const customerBox = page.getByRole('combobox', { name: 'Customer' });
+    // Chosen by the row's id, the box names the customer.
+    await waitUntil(() => customerBox.inputValue(), (text) => text === 'Rahim Traders');
     await openReport('Sale Register');
     const table = page.locator('section table').first();
     // The customer chosen on the statement does not narrow the register.
-    expect(await page.getByRole('combobox', { name: 'Customer' }).inputValue()).toBe('');
+    expect(await customerBox.inputValue()).toBe('');
+    expect(await customerBox.getAttribute('placeholder')).toBe('All customers');
     await waitUntil(() => table.locator('tbody tr').count(), (count) => count === 6);
     expect(await tile('Invoices').textContent()).toContain('5');
-    await page.getByRole('combobox', { name: 'Customer' }).selectOption(seeded.rahimId);
+    // Part of the name typed, the searching picker's first match taken with Enter.
+    await customerBox.focus();
+    await page.keyboard.type('him tra');
+    await page.getByRole('listbox', { name: 'Customer choices' }).getByRole('option', { name: /Rahim Traders/ }).waitFor();
+    await page.keyboard.press('Enter');
     await waitUntil(() => table.locator('tbody tr').allTextContents(), (rows) => rows.length === 3);
+    expect(await customerBox.inputValue()).toBe('Rahim Traders');
     const rows = await table.locator('tbody tr').allTextContents();
     expect(rows.slice(0, 2).every((text) => text.includes('Rahim Traders'))).toBe(true);
 
@@ -281,6 +289,13 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     expect(register[2]).toMatch(/^Branch: .+/);
     expect(register[3]).toMatch(/^Period: .+ — .+/);
     expect(register[4]).toBe('Customer: Rahim Traders');
+    // Emptying the box goes back to every customer.
+    await customerBox.focus();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Tab');
+    await waitUntil(() => table.locator('tbody tr').count(), (count) => count === 6);
+    expect(await customerBox.inputValue()).toBe('');
     // The register is the branch's invoices; profit and the money accounts are the whole company's.
     expect(register[2]).toBe('Branch: Main');
     expect(await page.getByTestId('report-branches').textContent()).toBe('Branch: Main');
@@ -321,9 +336,22 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await openReport('Purchase Register');
     await page.locator('section table').first().getByRole('row').filter({ hasText: 'Dhaka Wholesale' }).locator('td').first().click();
     const bill = page.getByRole('dialog', { name: `Purchase ${seeded.purchaseId.slice(-8)}` });
-    await bill.waitFor();
+    await bill.getByText('Tea', { exact: true }).waitFor();
     await page.keyboard.press('Escape');
     await bill.waitFor({ state: 'detached' });
+    // A supplier found by typing, as every supplier choice is made.
+    await openReport('Supplier Statement');
+    const supplierBox = page.getByRole('combobox', { name: 'Supplier' });
+    expect(await supplierBox.getAttribute('placeholder')).toBe('All suppliers');
+    await supplierBox.focus();
+    await page.keyboard.type('dhaka');
+    await page.getByRole('listbox', { name: 'Supplier choices' }).getByRole('option', { name: /Dhaka Wholesale/ }).waitFor();
+    await page.keyboard.press('Enter');
+    await waitUntil(() => tile('Supplier').textContent(), (text) => text?.includes('Dhaka Wholesale') === true);
+    // The stock rows name their products.
+    await openReport('Stock Summary');
+    const items = () => page.locator('section table').first().locator('tbody tr td:first-child').allTextContents();
+    await waitUntil(items, (names) => names.includes('Tea') && names.includes('Rice'));
     await openReport('Sale Register');
 
     await onBridge(page, (tavu, id) => tavu.business.sales.delete(id), third!.id);

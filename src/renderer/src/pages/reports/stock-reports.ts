@@ -1,6 +1,6 @@
 import type { CurrentStockReportRowDto } from '@varnok/contracts';
 import { money, shareOf, sum } from './report-cells';
-import { fiveYearsBefore, nameOf, optional, required } from './report-reads';
+import { fiveYearsBefore, nameOf, optional, productsNamed, required } from './report-reads';
 import type { ReportColumn, ReportContext, ReportDefinition, ReportFilters, ReportResult } from './report-types';
 
 const QUANTITY = /^(-?)(\d+)(?:\.(\d{1,3}))?$/;
@@ -38,8 +38,9 @@ export function stockWindowOf(filters: ReportFilters): { start: string; end: str
   return { start: fiveYearsBefore(now).toISOString(), end: now.toISOString() };
 }
 
-function stockLines(context: ReportContext, rows: readonly CurrentStockReportRowDto[]) {
-  const products = new Map(context.products.map((product) => [product.id, product]));
+/** The rows with what their products say of them, the products read by the ids the rows hold. */
+async function stockLines(context: ReportContext, rows: readonly CurrentStockReportRowDto[]) {
+  const products = await productsNamed(rows.map((row) => row.productId));
   const unitCode = new Map(context.units.map((unit) => [unit.id, unit.code]));
   const branch = nameOf(context.branches);
   return rows.map((row) => {
@@ -79,7 +80,7 @@ const productTarget = (row: Readonly<Record<string, unknown>>) =>
 
 async function stockSummaryLoad(context: ReportContext): Promise<ReportResult> {
   const rows = await required('business.reports', 'getCurrentStock');
-  const lines = stockLines(context, rows).map(({ stock, cost, line }) => {
+  const lines = (await stockLines(context, rows)).map(({ stock, cost, line }) => {
     const value = cost === null ? null : stockValue(stock.quantity, cost);
     return { ...line, value: value === null ? null : value.toString(), status: stock.outOfStock ? 'Out of stock' : 'In stock' };
   });
@@ -129,12 +130,13 @@ async function lowStockLoad(context: ReportContext): Promise<ReportResult> {
   ]);
   const read = Number(settings.lowStockThreshold ?? '5');
   const threshold = Number.isFinite(read) ? read : 5;
-  const kept = stockLines(context, rows)
+  // Only the rows the report keeps are named.
+  const low = rows.filter((stock) => Number(stock.quantity) <= threshold);
+  const kept = (await stockLines(context, low))
     .map(({ stock, line }) => ({
       amount: Number(stock.quantity),
       row: { ...line, status: stock.outOfStock || Number(stock.quantity) <= 0 ? 'Out of stock' : 'Running low' },
     }))
-    .filter((entry) => entry.amount <= threshold)
     .sort((a, b) => a.amount - b.amount)
     .map((entry) => entry.row);
   const out = kept.filter((row) => row.status === 'Out of stock').length;

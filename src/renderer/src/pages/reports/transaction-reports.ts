@@ -1,6 +1,6 @@
 import type { PaymentReportRowDto, PurchaseDto, PurchasePaymentSummaryDto, SaleDto } from '@varnok/contracts';
 import { money, sum } from './report-cells';
-import { EMPTY_MOVEMENTS, everyMovement, fiveYearsBefore, nameOf, optional, required, settled } from './report-reads';
+import { EMPTY_MOVEMENTS, customerNames, everyMovement, fiveYearsBefore, optional, required, settled, supplierNames } from './report-reads';
 import type { ReportContext, ReportFilters, ReportResult, ReportRow } from './report-types';
 import { movementLabel } from '../shared-parts/money-movements';
 
@@ -57,14 +57,15 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
     purchasesRead.ok ? null : `Bills are not shown: ${sentence(purchasesRead.message)}`,
     movementsRead.ok ? null : `Money movements are not shown: ${sentence(movementsRead.message)}`,
   ].filter((line): line is string => line !== null);
-  const sales = salesRead.ok ? salesRead.value : [];
-  const purchases = purchasesRead.ok ? purchasesRead.value : [];
+  const sales = (salesRead.ok ? salesRead.value : []).filter((sale) => sale.status !== 'voided' && inPeriod(sale.saleDate, filters));
+  const purchases = (purchasesRead.ok ? purchasesRead.value : []).filter((purchase) => purchase.status !== 'voided' && inPeriod(purchase.createdAt, filters));
   const movements = movementsRead.ok ? movementsRead.value : EMPTY_MOVEMENTS;
-  const customer = nameOf(context.customers);
-  const supplier = nameOf(context.suppliers);
+  const [customer, supplier] = await Promise.all([
+    customerNames(sales.map((sale) => sale.customerId)),
+    supplierNames(purchases.map((purchase) => purchase.supplierId)),
+  ]);
   const entries: { at: string; row: ReportRow }[] = [];
   for (const sale of sales) {
-    if (sale.status === 'voided' || !inPeriod(sale.saleDate, filters)) continue;
     entries.push({
       at: sale.saleDate,
       row: {
@@ -78,7 +79,6 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
     });
   }
   for (const purchase of purchases) {
-    if (purchase.status === 'voided' || !inPeriod(purchase.createdAt, filters)) continue;
     entries.push({
       at: purchase.createdAt,
       row: { purchaseId: purchase.id, date: purchase.createdAt, entry: 'Purchase', reference: '', party: supplier(purchase.supplierId) ?? '—', value: purchase.totalAmount },
@@ -169,7 +169,7 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
     balances.filter((row) => chosen === undefined || row.customerId === chosen),
     (row) => row.effectiveReceivable,
   );
-  const customer = nameOf(context.customers);
+  const customer = await customerNames(sales.map((sale) => sale.customerId));
   return {
     figures: [
       { label: 'Invoices', value: String(standing.length), ...voidedHint(voided), tone: 'brand' },
@@ -238,7 +238,7 @@ async function purchaseRegisterLoad(context: ReportContext): Promise<ReportResul
     balances.filter((row) => chosen === undefined || row.supplierId === chosen),
     (row) => row.effectivePayable,
   );
-  const supplier = nameOf(context.suppliers);
+  const supplier = await supplierNames(purchases.map((row) => row.supplierId));
   return {
     figures: [
       { label: 'Bills', value: String(standing.length), ...voidedHint(voided), tone: 'brand' },

@@ -364,7 +364,6 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, productN
       />
       <PurchaseDetailsDrawer
         purchaseId={purchaseId}
-        productNameById={productNameById}
         onClose={() => {
           setPurchaseId(null);
           changed();
