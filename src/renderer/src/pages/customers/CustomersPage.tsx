@@ -33,7 +33,6 @@ import { StatementDrawer } from './StatementDrawer';
 import type { CustomerDto } from '@varnok/contracts';
 import { type CustomerRow, type CustomerSort, SORT_OPTIONS, STATUS_OPTIONS, type StatusFilter, countLine, customerFigures, fetchCustomers, listedCustomers, reminderCustomers } from './customer-records';
 import { exportCustomersToExcel } from './customer-workbook';
-import { useSaleProductNames } from '../shared-parts/sale-product-names';
 import { savedWorkbookNotice } from '../workbooks';
 
 const ROW_HEIGHT = 49;
@@ -71,7 +70,6 @@ export function CustomersPage() {
   const [importing, setImporting] = useState(false);
   const [reminding, setReminding] = useState(false);
   const [saleId, setSaleId] = useState<string | null>(null);
-  const saleProductNames = useSaleProductNames(saleId);
   const [editSale, setEditSale] = useState<SaleRecord | null>(null);
   const [statementTick, setStatementTick] = useState(0);
   const box = useRef<HTMLDivElement>(null);
@@ -279,7 +277,6 @@ export function CustomersPage() {
       />
       <SaleDetailsDrawer
         saleId={saleId}
-        productNameById={saleProductNames}
         onClose={() => {
           setSaleId(null);
           freshStatement();

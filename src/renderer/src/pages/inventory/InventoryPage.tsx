@@ -114,7 +114,6 @@ export function InventoryPage() {
   const total = data?.total ?? 0;
   const categoryNameById = useMemo(() => new Map(categories.map((category) => [category.id, category.name])), [categories]);
   const unitLabelById = useMemo(() => new Map(units.map((unit) => [unit.id, unitLabel(unit)])), [units]);
-  const productNameById = useMemo(() => new Map(rows.map((product) => [product.id, product.name])), [rows]);
   const pictures = useProductPictures(rows, generation);
   // The product whose history is open: from the page when it is on it, else read by its id
   // (the global search opens any product of the catalogue here).
@@ -365,7 +364,6 @@ export function InventoryPage() {
           <StockMovementHistoryDrawer open={movementsOpen} onClose={() => setMovementsOpen(false)} />
           <ProductDetailsDrawer
             product={selected}
-            productNameById={productNameById}
             categoryName={selected === null ? '' : categoryText(selected.categoryId, categoryNameById)}
             unitName={selected === null ? '' : (unitLabelById.get(selected.unitId) ?? 'Unknown unit')}
             onChanged={reload}

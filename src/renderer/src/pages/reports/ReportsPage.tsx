@@ -32,7 +32,6 @@ import type { SaleRecord } from '../sales/sale-records';
 import { SaleWorkspace } from '../sales/workspace/SaleWorkspace';
 import { CustomerSearchPicker, SupplierPicker } from '../shared-parts/RecordPickers';
 import { customersByIds, suppliersByIds } from '../shared-parts/records-by-id';
-import { useSaleProductNames } from '../shared-parts/sale-product-names';
 import { ShareByEmailModal, documentEmail } from '../share';
 import { useMyPermissions } from '../../app-shell/navigation';
 import { ALL_REPORTS, offeredReports } from './report-catalogue';
@@ -169,7 +168,6 @@ export function ReportsPage() {
   const [printing, setPrinting] = useState(false);
   const [exporting, setExporting] = useState(false);
   const pendingClick = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const saleProductNames = useSaleProductNames(saleId);
 
   useEffect(() => {
     if (firmId === null || branchId === null) return;
@@ -454,7 +452,7 @@ export function ReportsPage() {
           ) : null}
         </section>
       </div>
-      <SaleDetailsDrawer saleId={saleId} productNameById={saleProductNames} onClose={() => setSaleId(null)} />
+      <SaleDetailsDrawer saleId={saleId} onClose={() => setSaleId(null)} />
       <PurchaseDetailsDrawer purchaseId={purchaseId} onClose={() => setPurchaseId(null)} />
       {editSale !== null
         ? createPortal(

@@ -55,7 +55,6 @@ export interface ProductDetailsDrawerProps {
   readonly product: ProductRecord | null;
   readonly categoryName: string;
   readonly unitName: string;
-  readonly productNameById: ReadonlyMap<string, string>;
   readonly onChanged?: () => void;
   readonly onClose: () => void;
 }
@@ -65,7 +64,7 @@ type SaleAction = Extract<SaleDetailsAction, 'payment' | 'return' | 'void'>;
 const money = formatMinorUnits;
 
 /** One product's picture, prices, stock and every sale and purchase line naming it. */
-export function ProductDetailsDrawer({ product, categoryName, unitName, productNameById, onChanged, onClose }: ProductDetailsDrawerProps) {
+export function ProductDetailsDrawer({ product, categoryName, unitName, onChanged, onClose }: ProductDetailsDrawerProps) {
   const { state } = useApplication();
   const ready = state.status === 'ready' ? state : null;
   const firmName = ready?.firm.name ?? '';
@@ -356,7 +355,6 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, productN
       <SaleDetailsDrawer
         saleId={saleDrawer?.saleId ?? null}
         initialAction={saleDrawer?.action ?? null}
-        productNameById={productNameById}
         onClose={() => {
           setSaleDrawer(null);
           changed();

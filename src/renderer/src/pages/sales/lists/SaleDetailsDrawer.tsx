@@ -31,11 +31,6 @@ export type SaleDetailsAction = 'payment' | 'refund' | 'return' | 'void';
 export interface SaleDetailsDrawerProps {
   /** The sale to show; the drawer is open exactly while this is set. */
   readonly saleId: string | null;
-  /**
-   * @deprecated The drawer reads the products of the sale's lines itself; a map given here is
-   * not used. It stays accepted so that pages still handing one keep building until they drop it.
-   */
-  readonly productNameById?: ReadonlyMap<string, string>;
   /** A dialog to open by itself once the sale has loaded; "void" asks to delete it. */
   readonly initialAction?: SaleDetailsAction | null;
   readonly onClose: () => void;
