@@ -28,6 +28,7 @@ import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { Tile } from '../shared-parts/FigureTile';
+import { SupplierPicker } from '../shared-parts/RecordPickers';
 import { type PaymentOutDetails, PaymentOutDetailsDrawer, StatusBadge, paymentDateOf } from './PaymentOutDetailsDrawer';
 import { money } from './PaymentParts';
 import { RecordPaymentOutModal } from './RecordPaymentOutModal';
@@ -66,6 +67,8 @@ export function PaymentOutPage() {
   const toast = useToast();
   const scope = firmId === null || branchId === null ? null : `${firmId}\u0000${branchId}`;
   const [filters, setFilters] = useState<PaymentOutFilters>(START_FILTERS);
+  // The chosen supplier's name as the picker gave it: the box shows it while closed.
+  const [supplierName, setSupplierName] = useState<string | undefined>(undefined);
 
   // The figures and the lists: on opening, for a company or branch, and after the books change.
   const lists = useKeyedLoad<PaymentOutLists>(scope, async () => {
@@ -168,11 +171,15 @@ export function PaymentOutPage() {
         <FilterBar className="px-2 py-2.5 short:py-2">
           <PeriodFilter presets={RANGE_PRESETS} value={filters.range} onChange={(range) => change({ range })} />
           <div className="w-44">
-            <Select
+            <SupplierPicker
               aria-label="Supplier"
+              placeholder="All suppliers"
               value={filters.supplierId}
-              options={[{ value: '', label: 'All suppliers' }, ...(data?.suppliers ?? []).map((supplier) => ({ value: supplier.id, label: supplier.name }))]}
-              onChange={(event) => change({ supplierId: event.target.value })}
+              chosenLabel={supplierName}
+              onChoose={(supplier) => {
+                setSupplierName(supplier?.name);
+                change({ supplierId: supplier?.id ?? '' });
+              }}
             />
           </div>
           <div className="w-40">
@@ -239,7 +246,6 @@ export function PaymentOutPage() {
           />
           {recording && data !== null ? (
             <RecordPaymentOutModal
-              suppliers={data.suppliers}
               paymentMethods={data.paymentMethods}
               branchName={branchName}
               onClose={() => setRecording(false)}

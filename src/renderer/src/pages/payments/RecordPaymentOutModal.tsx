@@ -27,7 +27,6 @@ import { FormAlert } from '../shared-parts/FormAlert';
 import { noonOfDay as paidAtIso, todayLocal } from '../shared-parts/calendar-day';
 
 export interface RecordPaymentOutModalProps {
-  readonly suppliers: readonly SupplierRecord[];
   readonly paymentMethods: readonly Pick<PaymentMethodRecord, 'id' | 'name' | 'type'>[];
   readonly branchName: string;
   readonly onClose: () => void;
@@ -50,7 +49,7 @@ async function openBillsOf(supplierId: string): Promise<readonly OpenBillRecord[
 }
 
 /** Money paid to one supplier, settled over their open bills oldest first, as one voucher. */
-export function RecordPaymentOutModal({ suppliers, paymentMethods, branchName, onClose, onRecorded }: RecordPaymentOutModalProps) {
+export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onRecorded }: RecordPaymentOutModalProps) {
   const toast = useToast();
   const [supplierId, setSupplierId] = useState('');
   const [chosenName, setChosenName] = useState<string | undefined>(undefined);
@@ -141,7 +140,7 @@ export function RecordPaymentOutModal({ suppliers, paymentMethods, branchName, o
             <SupplierPicker<SupplierRecord>
               aria-label="Supplier"
               value={supplierId}
-              chosenLabel={chosenName ?? suppliers.find((supplier) => supplier.id === supplierId)?.name}
+              chosenLabel={chosenName}
               onChoose={(supplier) => {
                 const id = supplier?.id ?? '';
                 setChosenName(supplier?.name);

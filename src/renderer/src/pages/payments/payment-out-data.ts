@@ -74,7 +74,6 @@ export const START_FILTERS: PaymentOutFilters = { supplierId: '', paymentMethodI
 
 /** What is read on opening and after a change of the books, not on a filter. */
 export interface PaymentOutLists {
-  readonly suppliers: readonly SupplierRecord[];
   readonly paymentMethods: readonly PaymentMethodRecord[];
   readonly members: readonly MemberRecord[] | null;
   readonly branchNames: ReadonlyMap<string, string>;
@@ -133,26 +132,23 @@ export async function fetchPaymentOutPage(filters: PaymentOutFilters): Promise<B
   return { ok: true, data: { rows: list.data.rows, total: list.data.total, syncByEntityId } };
 }
 
-/** The figures and the lists, all at once; the suppliers or the methods failing fails the load. */
+/** The figures and the lists, all at once; the methods failing fails the load. */
 export async function fetchPaymentOutLists(firmId: string, now = new Date()): Promise<BridgeResult<PaymentOutLists>> {
   const today = startOfToday(now);
   const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
   const month = new Date(today.getFullYear(), today.getMonth(), 1);
   type Summary = { total: string; byMethodType: Record<string, string> };
-  const [todays, months, suppliers, methods, members, branches] = await Promise.all([
+  const [todays, months, methods, members, branches] = await Promise.all([
     call('business.purchasePayments', 'summary', { from: today.toISOString(), to: tomorrow.toISOString() }),
     call('business.purchasePayments', 'summary', { from: month.toISOString(), to: tomorrow.toISOString() }),
-    call('business.suppliers', 'list'),
     call('business.paymentMethods', 'list', { includeInactive: true }),
     withTimeout(call<MemberRecord[]>('members', 'list', firmId), MEMBERS_WAIT_MS, OFFLINE),
     withTimeout(call<{ id: string; name: string }[]>('branches', 'list', firmId), MEMBERS_WAIT_MS, OFFLINE),
   ]);
-  if (!suppliers.ok) return suppliers;
   if (!methods.ok) return methods;
   return {
     ok: true,
     data: {
-      suppliers: suppliers.data,
       paymentMethods: methods.data,
       members: members.ok && Array.isArray(members.data) ? members.data : null,
       branchNames: new Map(branches.ok && Array.isArray(branches.data) ? branches.data.map((branch) => [branch.id, branch.name]) : []),

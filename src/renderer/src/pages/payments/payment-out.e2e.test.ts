@@ -110,6 +110,22 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out page${NO_CHROMIUM}`, () => {
     await page.getByPlaceholder('Search supplier, voucher no or note...').fill('karim');
     await page.getByRole('row').filter({ hasText: 'Karim Wholesale' }).nth(1).waitFor();
     await page.getByPlaceholder('Search supplier, voucher no or note...').fill('');
+    // The supplier filter is chosen by typing, as every supplier choice is; emptied, it shows all again.
+    const filter = page.getByRole('combobox', { name: 'Supplier', exact: true });
+    await filter.focus();
+    await page.keyboard.type('karim w');
+    await page.getByRole('listbox', { name: 'Supplier choices' }).getByRole('option', { name: /Karim Wholesale/ }).waitFor();
+    await page.keyboard.press('Enter');
+    const supplierCells = () => page.locator('tbody tr').allTextContents();
+    const onlyKarim = (texts: string[]) => texts.length > 0 && texts.every((text) => text.includes('Karim Wholesale'));
+    expect(await waitUntil(supplierCells, onlyKarim, 10_000)).toSatisfy(onlyKarim);
+    expect(await filter.inputValue()).toBe('Karim Wholesale');
+    await filter.focus();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Tab');
+    const others = (texts: string[]) => texts.some((text) => !text.includes('Karim Wholesale'));
+    expect(await waitUntil(supplierCells, others, 10_000)).toSatisfy(others);
   }, 90_000);
 
   it('warns of more than the bills come to and saves only what they owe', async () => {
