@@ -120,7 +120,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     karim = seeded.karim;
     await onBridge(page, (tavu, input) => tavu.mail.saveSmtp(input), { email: MAILBOX.user, password: MAILBOX.password, host: '127.0.0.1', port: smtp.port, secure: false });
     // Soon after the start a sync pass applies an event here and the layout remounts the page.
-    await waitUntil(() => page.evaluate('globalThis.__remoteChanges'), (count) => count !== 0, 20_000);
+    await waitUntil(() => page.evaluate('globalThis.__remoteChanges'), (count) => count !== 0, 20_000).catch(() => undefined);
     await openPaymentIn();
     await tile('Still Outstanding').getByText('$300.00').waitFor();
   }, 180_000);

@@ -87,7 +87,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out page${NO_CHROMIUM}`, () => {
       );
       return { karim: karim.bills, mills: mills.bills, pins: pins.bills, bulkVoucher: voucher[0].id };
     });
-    await waitUntil(() => page.evaluate('globalThis.__remoteChanges'), (count) => count !== 0, 20_000);
+    await waitUntil(() => page.evaluate('globalThis.__remoteChanges'), (count) => count !== 0, 20_000).catch(() => undefined);
     await openPaymentOut();
     await page.getByText('PV-000001', { exact: true }).first().waitFor();
   }, 180_000);

@@ -407,6 +407,7 @@ export function ReportsPage() {
                     <CustomerSearchPicker
                       aria-label="Customer"
                       placeholder="All customers"
+                      includeInactive
                       value={customerId}
                       chosenLabel={customer?.name ?? undefined}
                       onChoose={(record) => setCustomer(record === null ? null : { id: record.id, name: record.name })}
@@ -418,6 +419,7 @@ export function ReportsPage() {
                     <SupplierPicker
                       aria-label="Supplier"
                       placeholder="All suppliers"
+                      includeInactive
                       value={supplierId}
                       chosenLabel={supplier?.name ?? undefined}
                       onChoose={(record) => setSupplier(record === null ? null : { id: record.id, name: record.name })}

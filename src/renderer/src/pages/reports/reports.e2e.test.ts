@@ -296,6 +296,19 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Tab');
     await waitUntil(() => table.locator('tbody tr').count(), (count) => count === 6);
     expect(await customerBox.inputValue()).toBe('');
+    // A customer switched off since is still offered, after the active ones: its old invoices are still reported.
+    await onBridge(page, (tavu, id) => tavu.business.customers.setActive(id, false), seeded.rahimId);
+    await customerBox.focus();
+    await page.keyboard.type('rahim');
+    await page.getByRole('listbox', { name: 'Customer choices' }).getByRole('option', { name: /Rahim Traders/ }).waitFor();
+    await page.keyboard.press('Enter');
+    expect(await waitUntil(() => table.locator('tbody tr').count(), (count) => count === 3)).toBe(3);
+    await onBridge(page, (tavu, id) => tavu.business.customers.setActive(id, true), seeded.rahimId);
+    await customerBox.focus();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Tab');
+    await waitUntil(() => table.locator('tbody tr').count(), (count) => count === 6);
     // The register is the branch's invoices; profit and the money accounts are the whole company's.
     expect(register[2]).toBe('Branch: Main');
     expect(await page.getByTestId('report-branches').textContent()).toBe('Branch: Main');

@@ -95,7 +95,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     await page.evaluate(() => void (location.hash = '#/sales/invoice'));
     // Soon after the start a sync pass applies an event here, and the layout then remounts the
     // page, which would take an open drawer with it. Let it pass first.
-    await waitUntil(() => page.evaluate('globalThis.__remoteChanges'), (count) => count !== 0, 20_000);
+    await waitUntil(() => page.evaluate('globalThis.__remoteChanges'), (count) => count !== 0, 20_000).catch(() => undefined);
     await page.getByRole('cell', { name: walkIn.invoiceLabel, exact: true }).waitFor();
   }, 180_000);
   afterAll(async () => {

@@ -31,15 +31,19 @@ interface PickerProps<T> {
   readonly disabled?: boolean;
   /** What a row shows at its right edge. */
   readonly meta?: (record: T) => ReactNode;
+  /** Offers switched-off records too, after the active ones (a report may ask for an old customer's statement). */
+  readonly includeInactive?: boolean;
 }
 
 // A picker hands its caller the record as the search answered it; the caller names only
 // what it reads of it.
 const productSearch = searchProducts();
 const customerSearch = searchCustomers();
+const customerSearchAll = searchCustomers({ includeInactive: true });
 const supplierSearch = searchSuppliers();
+const supplierSearchAll = searchSuppliers({ includeInactive: true });
 
-function shared<T>({ chosenLabel, meta, ...props }: PickerProps<T>) {
+function shared<T>({ chosenLabel, meta, includeInactive: _includeInactive, ...props }: PickerProps<T>) {
   return { ...props, ...(chosenLabel === undefined ? {} : { chosenLabel }), meta };
 }
 
@@ -74,11 +78,11 @@ function partyChoice<T extends PickedParty>(meta: PickerProps<T>['meta']) {
 /** A customer by name or phone. */
 export function CustomerSearchPicker<T extends PickedParty>(props: PickerProps<T>) {
   const { meta, ...rest } = shared(props);
-  return <RecordPicker<T> {...rest} placeholder={props.placeholder ?? 'Type a name or phone to search'} search={customerSearch as never} describe={partyChoice(meta)} />;
+  return <RecordPicker<T> {...rest} placeholder={props.placeholder ?? 'Type a name or phone to search'} search={(props.includeInactive === true ? customerSearchAll : customerSearch) as never} describe={partyChoice(meta)} />;
 }
 
 /** A supplier by name or phone. */
 export function SupplierPicker<T extends PickedParty>(props: PickerProps<T>) {
   const { meta, ...rest } = shared(props);
-  return <RecordPicker<T> {...rest} placeholder={props.placeholder ?? 'Type a name or phone to search'} search={supplierSearch as never} describe={partyChoice(meta)} />;
+  return <RecordPicker<T> {...rest} placeholder={props.placeholder ?? 'Type a name or phone to search'} search={(props.includeInactive === true ? supplierSearchAll : supplierSearch) as never} describe={partyChoice(meta)} />;
 }
