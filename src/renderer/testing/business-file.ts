@@ -63,3 +63,18 @@ export function seedCatalogue(
   }
   return seeded;
 }
+
+/** The ids of the shell's company's customers of these names, in the order given; one not there fails the test. */
+export function customerIdsNamed(shell: { readonly app: ShellApp; readonly firm: { readonly id: string } }, names: readonly string[]): string[] {
+  const database = openBusinessDatabase(shell);
+  try {
+    const find = database.prepare('SELECT id FROM customers WHERE firm_id = ? AND name = ?').pluck();
+    return names.map((name) => {
+      const id = find.get(shell.firm.id, name) as string | undefined;
+      if (id === undefined) throw new Error(`No customer is named ${name}.`);
+      return id;
+    });
+  } finally {
+    database.close();
+  }
+}

@@ -9,6 +9,6 @@ export {
   type SignedInShell,
   type SignedInShellOptions,
 } from './shell-app.js';
-export { type SeededCatalogue, openBusinessDatabase, seedCatalogue } from './business-file.js';
+export { type SeededCatalogue, customerIdsNamed, openBusinessDatabase, seedCatalogue } from './business-file.js';
 export { waitUntil } from './wait.js';
 export { chooseCustomPeriod } from './period.js';

@@ -6,7 +6,7 @@ import { basename } from 'node:path';
 import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, seedCatalogue, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, customerIdsNamed, onBridge, seedCatalogue, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const NO_BRANCH = "You don't have access to this branch.";
@@ -275,11 +275,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
   it('names each row by its own customer, one switched off since and one far down a long list, and the drawer a line of a switched-off product', async () => {
     const [teak] = await onBridge<{ id: string; unitId: string }[]>(page, (tavu) => tavu.business.products.list());
     const seeded = seedCatalogue(shell, { products: 0, customers: 600, unitId: teak!.unitId });
-    const database = openBusinessDatabase(shell);
-    const idOf = (name: string) => (database.prepare('SELECT id FROM customers WHERE firm_id = ? AND name = ?').get(shell.firm.id, name) as { id: string }).id;
-    const far = idOf(seeded.customerName(600));
-    const rahim = idOf('Rahim Traders');
-    database.close();
+    const [far, rahim] = customerIdsNamed(shell, [seeded.customerName(600), 'Rahim Traders']);
     const stool = await onBridge<{ id: string }>(page, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Oak stool', sellingPrice: 12000n, currency: 'USD' }), teak!.unitId);
     for (const [customerId, customer, productId] of [
       [far, seeded.customerName(600), teak!.id],
