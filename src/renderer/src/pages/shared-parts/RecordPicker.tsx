@@ -34,6 +34,9 @@ export interface RecordPickerProps<T extends { readonly id: string }> {
   readonly stayAfterChoice?: boolean;
 }
 
+// A filter's box in a toolbar is narrow; its choices still show a shop's long names whole.
+const PICKER_LIST_WIDTH = 'min-w-72';
+
 // The boxes a person types into; a button between two (New Purchase's "Add item" after the
 // supplier) would take the keys meant for the next box.
 const TYPED_INTO = 'input:not([type="checkbox"]):not([type="radio"]):not([type="hidden"]), select, textarea';
@@ -190,7 +193,7 @@ export function RecordPicker<T extends { readonly id: string }>({
         }}
       />
       {open && (
-        <div role="listbox" aria-label={`${rest['aria-label']} choices`} aria-busy={load.loading} className={POPUP_LIST_CLASS}>
+        <div role="listbox" aria-label={`${rest['aria-label']} choices`} aria-busy={load.loading} className={cn(POPUP_LIST_CLASS, PICKER_LIST_WIDTH)}>
           {value !== '' && (
             <button type="button" className="block w-full px-2 py-1.5 text-left text-gray-500 hover:bg-gray-50" onMouseDown={keepFocus} onClick={() => choose(null)}>
               Clear selection
@@ -219,7 +222,9 @@ export function RecordPicker<T extends { readonly id: string }>({
                 onMouseDown={keepFocus}
                 onClick={() => choose(record)}
               >
-                <span className="truncate">{choice.label}</span>
+                <span className="truncate" title={choice.label}>
+                  {choice.label}
+                </span>
                 {choice.subLabel && <span className="truncate text-xs text-gray-500">{choice.subLabel}</span>}
                 {choice.meta !== undefined && <span className="ml-auto">{choice.meta}</span>}
               </button>
