@@ -197,7 +197,9 @@ function OverlayFrame({
     // Events of an overlay opened from this one reach here through React's tree; only the
     // fields of this panel itself count.
     if (touched || isSearchField(event.target) || !(event.target instanceof Node) || !panel.current?.contains(event.target)) return;
-    setTouched(true);
+    // Marked once the keystroke's event is over: the panel drawn again inside it put a search
+    // picker's box back to what it held before, and the first key typed into it was lost.
+    setTimeout(() => setTouched(true), 0);
   };
   // A Cancel button of the overlay's own closes it as Escape does, so it asks the same; the
   // forms' buttons call their close directly, and are caught here before they do.

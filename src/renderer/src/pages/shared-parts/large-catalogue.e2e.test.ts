@@ -53,6 +53,12 @@ async function openNewPurchase() {
   return page.getByRole('dialog', { name: 'New Purchase', exact: true });
 }
 
+async function openNewChalan() {
+  await go('#/sales/delivery-chalan', 'Delivery Chalan');
+  await button('New Delivery Chalan').first().press('Enter');
+  return page.getByRole('dialog', { name: 'New Delivery Chalan', exact: true });
+}
+
 async function go(hash: string, heading: string) {
   await page.evaluate((to) => void (location.hash = to), hash);
   await page.getByRole('heading', { name: heading, exact: true }).first().waitFor();
@@ -171,9 +177,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     await closeDiscarding();
     await purchase.waitFor({ state: 'detached' });
 
-    await go('#/sales/delivery-chalan', 'Delivery Chalan');
-    await button('New Delivery Chalan').first().press('Enter');
-    const chalan = page.getByRole('dialog');
+    const chalan = await openNewChalan();
     await field('Product', chalan).first().focus();
     await scan(seeded.barcode(7_777));
     await waitUntil(() => field('Product', chalan).first().inputValue(), (text) => text === seeded.productName(7_777));
@@ -227,6 +231,23 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     expect(await elementsOnPage()).toBeLessThan(MOST_ELEMENTS);
     await closeDiscarding();
     await transfer.waitFor({ state: 'detached' });
+  }, 60_000);
+
+  it("keeps the first key typed into a dialog's picker, the first typing the dialog has seen", async () => {
+    // The first key a dialog's fields take marks it as holding work; marking it inside that
+    // key's own event put the picker's box back to empty, and "karim" read "arim".
+    for (const [open, label, typed] of [
+      [openNewPurchase, 'Supplier', 'karim'],
+      [openNewChalan, 'Product', 'teak'],
+    ] as const) {
+      const dialog = await open();
+      const box = field(label, dialog).first();
+      await box.click();
+      await page.keyboard.type(typed);
+      expect(await box.inputValue()).toBe(typed);
+      await closeDiscarding();
+      await dialog.waitFor({ state: 'detached' });
+    }
   }, 60_000);
 
   it('keeps every key typed straight after the focus, and a chosen name typed over is replaced', async () => {
