@@ -482,10 +482,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
 
     const file = join(desk.folder, 'switched-off.pdf');
     desk.nextSave = { canceled: false, path: file };
-    const savedBefore = await page.getByText('Invoice saved', { exact: true }).count();
     await press('Export PDF');
-    await waitUntil(() => page.getByText('Invoice saved', { exact: true }).count(), (count) => count > savedBefore);
-    expect(existsSync(file)).toBe(true);
+    // The notice of the save before may still be up under the same title: the file tells.
+    expect(await waitUntil(() => Promise.resolve(existsSync(file)), Boolean)).toBe(true);
+    await toast('Invoice saved').waitFor();
     if (PDFTOTEXT) {
       const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
       expect(text).toContain('Oak stool');
