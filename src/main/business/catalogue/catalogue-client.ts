@@ -3,7 +3,7 @@
 // request as validated; permission and firm checks are the services' own.
 import type { BusinessApplicationClient } from '../business-application-client.js';
 import type { BusinessClientContext } from '../client-context.js';
-import { toProductCategoryDto, toProductDto, toUnitDto } from './catalogue-records.js';
+import { toListedProductDto, toProductCategoryDto, toProductDto, toUnitDto } from './catalogue-records.js';
 
 export type CatalogueNamespaceNames = 'products' | 'categories' | 'units';
 
@@ -22,13 +22,9 @@ export function buildCatalogueNamespaces(ctx: BusinessClientContext): CatalogueN
             ...(options.categoryId === undefined ? {} : { categoryId: options.categoryId }),
           };
           if (options.withoutImages !== true) return (await products.listProducts(actor, filter)).map(toProductDto);
-          // The fresh record is changed in place: a spread with fields after it costs many times more per row.
-          return (await products.listProductsWithoutImages(actor, filter)).map((row) => Object.assign(toProductDto(row), { hasImage: row.hasImage }));
+          return (await products.listProductsWithoutImages(actor, filter)).map(toListedProductDto);
         }),
-      search: (input) =>
-        withActor(async (actor) =>
-          (await products.searchProducts(actor, input)).map((row) => Object.assign(toProductDto(row), { hasImage: row.hasImage })),
-        ),
+      search: (input) => withActor(async (actor) => (await products.searchProducts(actor, input)).map(toListedProductDto)),
       listPage: (input) =>
         withActor(async (actor) => {
           const page = await products.listProductPage(actor, {
@@ -38,12 +34,9 @@ export function buildCatalogueNamespaces(ctx: BusinessClientContext): CatalogueN
             limit: input.limit,
             ...(input.categoryId === undefined ? {} : { categoryId: input.categoryId }),
           });
-          return { ...page, rows: page.rows.map((row) => Object.assign(toProductDto(row), { hasImage: row.hasImage })) };
+          return { ...page, rows: page.rows.map(toListedProductDto) };
         }),
-      getMany: (input) =>
-        withActor(async (actor) =>
-          (await products.getProductsByIds(actor, input.productIds)).map((row) => Object.assign(toProductDto(row), { hasImage: row.hasImage })),
-        ),
+      getMany: (input) => withActor(async (actor) => (await products.getProductsByIds(actor, input.productIds)).map(toListedProductDto)),
       get: (productId) => withActor(async (actor) => toProductDto(await products.getProduct(actor, productId))),
       create: (input) => withActor(async (actor) => toProductDto(await products.createProduct(actor, input))),
       update: (productId, input) =>

@@ -1,8 +1,8 @@
 // The catalogue records that cross the bridge, built from the core's rows; their types are
 // the contract's.
-import type { Product, ProductCategory, Unit } from '@varnok/core';
+import type { Product, ProductCategory, ProductWithoutImage, Unit } from '@varnok/core';
 import { money, moneyOrNull, time } from '../record-text.js';
-import type { ProductCategoryDto, ProductDto, UnitDto } from '@varnok/contracts';
+import type { ListedProductDto, ProductCategoryDto, ProductDto, UnitDto } from '@varnok/contracts';
 
 // ---------------------------------------------------------------------------
 // Catalogue
@@ -26,6 +26,12 @@ export function toProductDto(product: Product): ProductDto {
     createdAt: time(product.createdAt),
     updatedAt: time(product.updatedAt),
   };
+}
+
+/** A product read without its picture, saying whether one is stored. */
+export function toListedProductDto(product: ProductWithoutImage): ListedProductDto {
+  // The fresh record is changed in place: a spread with fields after it costs many times more per row.
+  return Object.assign(toProductDto(product), { hasImage: product.hasImage });
 }
 
 export function toProductCategoryDto(category: ProductCategory): ProductCategoryDto {

@@ -3,7 +3,7 @@
 // the list's foot or a press of "Load more").
 import { useRef, useState } from 'react';
 import type { BridgeResult } from './bridge';
-import { useKeyedLoad } from './use-keyed-load';
+import { type LoadAnswer, useKeyedLoad } from './use-keyed-load';
 
 export interface PeriodPage<T> {
   readonly rows: readonly T[];
@@ -26,6 +26,9 @@ export interface PeriodPages<T> {
   readonly readNext: () => Promise<void>;
 }
 
+/** A page's refusal as the bridge answered it, or as a read of the page's own put it. */
+const messageOf = (error: string | { readonly message: string }): string => (typeof error === 'string' ? error : error.message);
+
 /** How near the foot of a scrolled list (pixels) a scroll asks for the next page. */
 export const NEXT_PAGE_MARGIN = 400;
 
@@ -36,11 +39,11 @@ export function nearFoot(box: HTMLElement): boolean {
 
 export function usePeriodPages<T extends { readonly id: string }>(
   key: string | null,
-  fetchPage: (after: string | null) => Promise<BridgeResult<PeriodPage<T>>>,
+  fetchPage: (after: string | null) => Promise<BridgeResult<PeriodPage<T>> | LoadAnswer<PeriodPage<T>>>,
 ): PeriodPages<T> {
   const first = useKeyedLoad<PeriodPage<T>>(key, async () => {
     const answer = await fetchPage(null);
-    return answer.ok ? answer : { ok: false, error: answer.error.message };
+    return answer.ok ? answer : { ok: false, error: messageOf(answer.error) };
   });
   // The pages read after the first, for the first page they follow; a new first page drops them.
   const [more, setMore] = useState<{ first: PeriodPage<T>; rows: readonly T[]; complete: boolean } | null>(null);
@@ -58,7 +61,7 @@ export function usePeriodPages<T extends { readonly id: string }>(
     const answer = await fetchPage(rows[rows.length - 1]!.id);
     reading.current = false;
     if (!answer.ok) {
-      setMoreError(answer.error.message);
+      setMoreError(messageOf(answer.error));
       return;
     }
     // A row written meanwhile moves nothing: the next page starts after the last one shown.

@@ -107,6 +107,11 @@ export interface ProductPageRows {
   readonly active: number;
 }
 
+/** A listed row that ends with whether a picture is stored, as a product without it. */
+function withoutImage(row: ListedRow): ProductWithoutImage {
+  return Object.assign(toProduct(listedRow(row, null)), { hasImage: row[16] === 1 }) as ProductWithoutImage;
+}
+
 function toProduct(row: ProductRow): Product {
   return {
     id: row.id,
@@ -207,9 +212,7 @@ export class SqliteProductRepository {
    * is one: a picture is a data URL of up to megabytes, and most lists show none.
    */
   listByFirmWithoutImages(firmId: string, options: ListProductsOptions = {}): ProductWithoutImage[] {
-    return this.listed(firmId, options, "typeof(image) <> 'null'").map(
-      (row) => Object.assign(toProduct(listedRow(row, null)), { hasImage: row[16] === 1 }) as ProductWithoutImage,
-    );
+    return this.listed(firmId, options, "typeof(image) <> 'null'").map(withoutImage);
   }
 
   /**
@@ -221,8 +224,7 @@ export class SqliteProductRepository {
   searchWithoutImages(firmId: string, search: ProductSearch): ProductWithoutImage[] {
     const active = search.includeInactive === true ? '' : ' AND is_active = 1';
     const connection = connectionOf(this.db);
-    const read = (rows: ListedRow[]) =>
-      rows.map((row) => Object.assign(toProduct(listedRow(row, null)), { hasImage: row[16] === 1 }) as ProductWithoutImage);
+    const read = (rows: ListedRow[]) => rows.map(withoutImage);
     const columns = `${LISTED_COLUMNS}, typeof(image) <> 'null'`;
     if (search.term === '') {
       const source = `SELECT ${columns} FROM products WHERE firm_id = ?${active} ORDER BY updated_at DESC, id LIMIT ?`;
@@ -258,9 +260,7 @@ export class SqliteProductRepository {
   listByIdsWithoutImages(firmId: string, ids: readonly string[]): ProductWithoutImage[] {
     if (ids.length === 0) return [];
     const source = `SELECT ${SEARCH_COLUMNS} FROM products WHERE id IN (SELECT value FROM json_each(?)) AND firm_id = ?`;
-    return (preparedStatement(connectionOf(this.db), source, 'raw').all(JSON.stringify(ids), firmId) as ListedRow[]).map(
-      (row) => Object.assign(toProduct(listedRow(row, null)), { hasImage: row[16] === 1 }) as ProductWithoutImage,
-    );
+    return (preparedStatement(connectionOf(this.db), source, 'raw').all(JSON.stringify(ids), firmId) as ListedRow[]).map(withoutImage);
   }
 
   /**
@@ -292,7 +292,7 @@ export class SqliteProductRepository {
       number,
     ];
     return {
-      rows: rows.map((row) => Object.assign(toProduct(listedRow(row, null)), { hasImage: row[16] === 1 }) as ProductWithoutImage),
+      rows: rows.map(withoutImage),
       matching,
       total,
       active,

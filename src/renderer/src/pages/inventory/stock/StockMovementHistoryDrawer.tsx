@@ -1,6 +1,7 @@
 import { Badge, Drawer, EmptyState, ErrorState, SkeletonTableRows, formatDate } from '@varnok/ui';
 import { useEffect, useRef, useState } from 'react';
-import { type BridgeResult, NO_BRIDGE, call } from '../../../application/bridge';
+import { call } from '../../../application/bridge';
+import type { LoadAnswer } from '../../../application/use-keyed-load';
 import { nearFoot, type PeriodPage, usePeriodPages } from '../../../application/use-period-pages';
 import type { StockMovementRecord } from '../inventory-records';
 import { productsByIds } from '../../shared-parts/records-by-id';
@@ -21,11 +22,11 @@ export const MOVEMENT_PAGE_SIZE = 500;
 type NamedMovement = StockMovementRecord & { readonly productName: string };
 
 /** A page of movements, each with its product's name: the page's own products are read, not the catalogue. */
-async function fetchMovementPage(after: string | null): Promise<BridgeResult<PeriodPage<NamedMovement>>> {
+async function fetchMovementPage(after: string | null): Promise<LoadAnswer<PeriodPage<NamedMovement>>> {
   const answer = await call('business.stock', 'listMovements', { limit: MOVEMENT_PAGE_SIZE, ...(after === null ? {} : { after }) });
-  if (!answer.ok) return answer;
+  if (!answer.ok) return { ok: false, error: answer.error.message };
   const products = await productsByIds(answer.data.map((movement) => movement.productId));
-  if (!products.ok) return { ok: false, error: { ...NO_BRIDGE, message: products.error } };
+  if (!products.ok) return products;
   const rows = answer.data.map((movement) => ({ ...movement, productName: products.data.get(movement.productId)?.name ?? 'Unknown product' }));
   return { ok: true, data: { rows, complete: answer.data.length < MOVEMENT_PAGE_SIZE } };
 }

@@ -24,7 +24,7 @@ import { PeriodFilter } from '../../shared-parts/PeriodFilter';
 import { CircleCheck, Clock, EllipsisVertical, FileText, Plus } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
-import { type BridgeResult, call } from '../../../application/bridge';
+import { call } from '../../../application/bridge';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import { type EmailText, type ShareAttachment, ShareWindows, documentEmail } from '../../share';
 import { buildChalanHtml, chalanFileName } from '../documents/chalan-html';
@@ -53,12 +53,12 @@ export async function fetchChalanPage(
   period: { readonly from: string; readonly to: string },
   after: string | null,
   readCustomers: (ids: readonly (string | null)[]) => Promise<LoadAnswer<unknown>>,
-): Promise<BridgeResult<{ rows: readonly DeliveryChalanRecord[]; complete: boolean }>> {
+): Promise<LoadAnswer<{ rows: readonly DeliveryChalanRecord[]; complete: boolean }>> {
   const answer = await call('business.deliveryChalans', 'list', { ...period, limit: CHALAN_PAGE_SIZE, ...(after === null ? {} : { after }) });
-  if (!answer.ok) return answer;
+  if (!answer.ok) return { ok: false, error: answer.error.message };
   // The page lands with its customers' names, so no row shows before it can be named.
   const named = await readCustomers(answer.data.map((chalan) => chalan.customerId));
-  if (!named.ok) return { ok: false, error: { status: 0, code: 'READ_FAILED', message: named.error } };
+  if (!named.ok) return named;
   return { ok: true, data: { rows: answer.data, complete: answer.data.length < CHALAN_PAGE_SIZE } };
 }
 

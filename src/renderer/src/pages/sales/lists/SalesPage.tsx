@@ -40,6 +40,8 @@ import { invoiceFileName } from '../documents/invoice-html';
 import { buildInvoiceForSale, buildInvoiceHtmlForSale } from '../documents/invoice-for-sale';
 import { type SaleDetailsAction, SaleDetailsDrawer } from './SaleDetailsDrawer';
 import { Tile } from '../../shared-parts/FigureTile';
+import { customersByIds } from '../../shared-parts/records-by-id';
+import { useKnownRecords } from '../../shared-parts/use-known-records';
 import { WINDOW_TALL_PAGE } from './page-height';
 import { PeriodFilter } from '../../shared-parts/PeriodFilter';
 import { SaleHistoryModal } from './SaleHistoryModal';
@@ -50,7 +52,7 @@ import { PaymentStatusBadge, TransactionStatusBadge } from './StatusBadges';
 import {
   RANGE_PRESETS,
   type SalePagePlace,
-  type RowNames,
+  type CustomersOf,
   type SaleRow,
   type SalesData,
   countLine,
@@ -102,11 +104,13 @@ export function SalesPage() {
   // is fixed when it is chosen.
   const period = useMemo(() => periodOf(dateWindow), [dateWindow]);
   // The list is the firm's, shown for the branch chosen; it loads afresh when either, or the period, changes.
+  // The customers the rows name, read as their pages come and kept for the company while the page is open.
+  const customers = useKnownRecords(firmId, customersByIds);
   const { data, error: loadError, loading, reload } = useKeyedLoad<SalesData>(
     firmId === null || branchId === null ? null : `${firmId}\u0000${branchId}\u0000${period.from}\u0000${period.to}`,
-    () => fetchSalesData(firmId!, period),
+    () => fetchSalesData(firmId!, period, customers.ensure),
   );
-  const { rows, complete } = useRestOfPeriod(data, period);
+  const { rows, complete } = useRestOfPeriod(data, period, customers.ensure);
   // A retry shows the page loading again rather than the reason the last load failed.
   const error = loading ? null : loadError;
   const [query, setQuery] = useState('');
@@ -432,8 +436,6 @@ interface GatheredRows {
   readonly place: SalePagePlace;
   /** Every sale taken so far, the first page's included; only the read of this load adds to it. */
   readonly seen: Set<string>;
-  /** Who the rows read so far name; a further page asks only for the customers it adds. */
-  readonly names: RowNames;
   readonly complete: boolean;
 }
 
@@ -455,7 +457,7 @@ function loadSerialOf(data: SalesData): number {
  * handed to the table a batch at a time. A new load (another period, branch or a reload) starts
  * the rest afresh; a batch still out for an earlier load never lands.
  */
-function useRestOfPeriod(data: SalesData | null, period: SaleListPeriod): { rows: readonly SaleRow[]; complete: boolean } {
+function useRestOfPeriod(data: SalesData | null, period: SaleListPeriod, customersOf: CustomersOf): { rows: readonly SaleRow[]; complete: boolean } {
   const periodRef = useRef(period);
   periodRef.current = period;
   const serial = data === null || data.complete ? null : loadSerialOf(data);
@@ -476,22 +478,19 @@ function useRestOfPeriod(data: SalesData | null, period: SaleListPeriod): { rows
       rows: [],
       place: salePagePlace(data!.rows.length, data!.rows.at(-1)?.id),
       seen: new Set(data!.rows.map((row) => row.id)),
-      names: data!.names,
       complete: false,
     };
     const { seen } = start;
     let gathered = start.rows;
     let place = start.place;
-    let names = start.names;
     let pending = 0;
     for (;;) {
-      const page = await fetchSalePage(periodRef.current, place, names);
+      const page = await fetchSalePage(periodRef.current, place, data!.names, customersOf);
       // Another load took over, or the page closed: this read goes no further.
       if (!mounted.current || currentKey.current !== key) return { ok: false, error: 'superseded' };
       // A failed read leaves what was read; a reload reads again.
       const done = !page.ok || page.data.complete;
       if (page.ok) {
-        names = page.data.names;
         const last = page.data.rows.at(-1);
         place = salePagePlace(place.offset + page.data.rows.length, last?.id ?? place.after);
         // Where a page is counted out, a sale saved meanwhile moves the pages by one: a row read twice is shown once.
@@ -501,7 +500,7 @@ function useRestOfPeriod(data: SalesData | null, period: SaleListPeriod): { rows
         pending += fresh.length;
       }
       if (done || pending >= ROWS_PER_UPDATE) {
-        return { ok: true, data: { serial: serial!, batch: Number(key.split('\u0000')[1]), gathered: { rows: gathered, place, seen, names, complete: done } } };
+        return { ok: true, data: { serial: serial!, batch: Number(key.split('\u0000')[1]), gathered: { rows: gathered, place, seen, complete: done } } };
       }
     }
   });

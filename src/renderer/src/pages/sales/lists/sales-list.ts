@@ -3,7 +3,6 @@
 import { type DateRangeValue, isWithinRange, minorUnitsToNumber, resolveDateRange, withTimeout } from '@varnok/ui';
 import { type BridgeResult, call } from '../../../application/bridge';
 import type { LoadAnswer } from '../../../application/use-keyed-load';
-import { customersByIds } from '../../shared-parts/records-by-id';
 import type { SaleRecord } from '../sale-records';
 import type { PaymentStatus } from './StatusBadges';
 
@@ -31,16 +30,16 @@ export interface SalesData {
   readonly anySale: boolean;
 }
 
-/**
- * Who the rows name: the members once per load, the customers of each page of rows as it is
- * read, so that a further page asks only for the customers it brings anew.
- */
+/** Who recorded the rows: the members, read once per load. */
 export interface RowNames {
-  readonly customerName: ReadonlyMap<string, string>;
-  /** Every customer id asked for so far, found or not: one the company no longer has is not asked again. */
-  readonly customersAsked: ReadonlySet<string>;
   readonly memberName: ReadonlyMap<string, string>;
 }
+
+/**
+ * The customers of these ids, as the page has them: those read before at once, the rest asked
+ * of the back end (`useKnownRecords`), so a further page reads only the customers it adds.
+ */
+export type CustomersOf = (ids: Iterable<string | null | undefined>) => Promise<LoadAnswer<ReadonlyMap<string, { readonly name: string }>>>;
 
 /** A period of the list as the back end reads it: from inclusive, to exclusive. */
 export interface SaleListPeriod {
@@ -99,8 +98,8 @@ async function netDuesOf(saleIds: readonly string[]): Promise<Map<string, string
   return dues;
 }
 
-function rowOf(sale: SaleRecord, names: RowNames, dues: ReadonlyMap<string, string>): SaleRow {
-  const customerName = sale.customerId === null ? 'Walk-in' : (names.customerName.get(sale.customerId) ?? 'Unknown customer');
+function rowOf(sale: SaleRecord, names: RowNames, customers: ReadonlyMap<string, { readonly name: string }>, dues: ReadonlyMap<string, string>): SaleRow {
+  const customerName = sale.customerId === null ? 'Walk-in' : (customers.get(sale.customerId)?.name ?? 'Unknown customer');
   return {
     ...sale,
     customerName,
@@ -123,57 +122,45 @@ export interface SalePagePlace {
 
 export const salePagePlace = (offset: number, after: string | undefined): SalePagePlace => (after === undefined ? { offset } : { offset, after });
 
-/** The sales of one page, their dues, and the names of the customers the page adds to those known. */
+/** The sales of one page, their dues and their customers. */
 async function readSalePage(
   period: SaleListPeriod,
   place: SalePagePlace,
-  known: Pick<RowNames, 'customerName' | 'customersAsked'>,
-): Promise<LoadAnswer<{ sales: SaleRecord[]; dues: Map<string, string>; customerName: ReadonlyMap<string, string>; customersAsked: ReadonlySet<string> }>> {
+  customersOf: CustomersOf,
+): Promise<LoadAnswer<{ sales: SaleRecord[]; dues: Map<string, string>; customers: ReadonlyMap<string, { readonly name: string }> }>> {
   const ask = (where: { offset: number } | { after: string }) => call('business.sales', 'list', { ...period, limit: SALE_PAGE_SIZE, ...where });
   let sales = await ask(place.after === undefined ? { offset: place.offset } : { after: place.after });
   // The sale the last page ended on is gone (deleted meanwhile): the page is counted out instead.
   if (!sales.ok && place.after !== undefined) sales = await ask({ offset: place.offset });
   if (!sales.ok) return { ok: false, error: sales.error.message };
-  const fresh = new Set<string>();
-  for (const sale of sales.data) if (sale.customerId !== null && !known.customersAsked.has(sale.customerId)) fresh.add(sale.customerId);
-  const [dues, customers] = await Promise.all([netDuesOf(sales.data.map((sale) => sale.id)), customersByIds(fresh)]);
+  const [dues, customers] = await Promise.all([netDuesOf(sales.data.map((sale) => sale.id)), customersOf(sales.data.map((sale) => sale.customerId))]);
   if (!customers.ok) return customers;
-  if (fresh.size === 0) return { ok: true, data: { sales: sales.data, dues, customerName: known.customerName, customersAsked: known.customersAsked } };
-  const customerName = new Map(known.customerName);
-  for (const [id, customer] of customers.data) customerName.set(id, customer.name);
-  return { ok: true, data: { sales: sales.data, dues, customerName, customersAsked: new Set([...known.customersAsked, ...fresh]) } };
+  return { ok: true, data: { sales: sales.data, dues, customers: customers.data } };
 }
 
-/**
- * One page of the period's sales, newest first, with their dues; `complete` once the period
- * has no more. `names` are those of the rows before it; the answer's hold this page's too.
- */
+/** One page of the period's sales, newest first, with their dues; `complete` once the period has no more. */
 export async function fetchSalePage(
   period: SaleListPeriod,
   place: SalePagePlace,
   names: RowNames,
-): Promise<LoadAnswer<{ rows: SaleRow[]; complete: boolean; names: RowNames }>> {
-  const page = await readSalePage(period, place, names);
+  customersOf: CustomersOf,
+): Promise<LoadAnswer<{ rows: SaleRow[]; complete: boolean }>> {
+  const page = await readSalePage(period, place, customersOf);
   if (!page.ok) return page;
-  const { sales, dues, customerName, customersAsked } = page.data;
-  const named: RowNames = { ...names, customerName, customersAsked };
-  return { ok: true, data: { rows: sales.map((sale) => rowOf(sale, named, dues)), complete: sales.length < SALE_PAGE_SIZE, names: named } };
+  const { sales, dues, customers } = page.data;
+  return { ok: true, data: { rows: sales.map((sale) => rowOf(sale, names, customers, dues)), complete: sales.length < SALE_PAGE_SIZE } };
 }
 
 /** One load of the page: the first page of the period and who its rows name; the first failed read fails it. */
-export async function fetchSalesData(firmId: string, period: SaleListPeriod): Promise<LoadAnswer<SalesData>> {
+export async function fetchSalesData(firmId: string, period: SaleListPeriod, customersOf: CustomersOf): Promise<LoadAnswer<SalesData>> {
   const [members, first] = await Promise.all([
     withTimeout(call<MemberRecord[]>('members', 'list', firmId), MEMBERS_WAIT_MS, MEMBERS_OFFLINE),
-    readSalePage(period, { offset: 0 }, { customerName: new Map(), customersAsked: new Set() }),
+    readSalePage(period, { offset: 0 }, customersOf),
   ]);
   if (!first.ok) return first;
   const memberList = members.ok && Array.isArray(members.data) ? members.data : [];
-  const { sales, dues, customerName, customersAsked } = first.data;
-  const names: RowNames = {
-    customerName,
-    customersAsked,
-    memberName: new Map(memberList.map((member) => [member.membership.accountId, member.account.name])),
-  };
+  const { sales, dues, customers } = first.data;
+  const names: RowNames = { memberName: new Map(memberList.map((member) => [member.membership.accountId, member.account.name])) };
   let anySale = sales.length > 0;
   if (!anySale) {
     // An empty period: one sale of the whole history tells "none yet" from "none here".
@@ -182,7 +169,7 @@ export async function fetchSalesData(firmId: string, period: SaleListPeriod): Pr
   }
   return {
     ok: true,
-    data: { rows: sales.map((sale) => rowOf(sale, names, dues)), complete: sales.length < SALE_PAGE_SIZE, members: memberList, names, anySale },
+    data: { rows: sales.map((sale) => rowOf(sale, names, customers, dues)), complete: sales.length < SALE_PAGE_SIZE, members: memberList, names, anySale },
   };
 }
 

@@ -1,6 +1,6 @@
 import { formatCurrency, formatDate, majorToMinorUnits, minorUnitsToNumber, readTypedAmount, readTypedQuantity } from '@varnok/ui';
 import { overLimit } from '../lists/line-editing';
-import { type BridgeResult, call } from '../../../application/bridge';
+import { call } from '../../../application/bridge';
 import type { LoadAnswer } from '../../../application/use-keyed-load';
 import { type EmailText, documentEmail } from '../../share';
 import { multiplyScaled } from '../workspace/draft-sale';
@@ -21,12 +21,12 @@ export async function fetchQuotationPage(
   period: { readonly from: string; readonly to: string },
   after: string | null,
   readCustomers: (ids: readonly (string | null)[]) => Promise<LoadAnswer<unknown>>,
-): Promise<BridgeResult<{ rows: readonly QuotationRecord[]; complete: boolean }>> {
+): Promise<LoadAnswer<{ rows: readonly QuotationRecord[]; complete: boolean }>> {
   const answer = await call('business.quotations', 'list', { ...period, limit: QUOTATION_PAGE_SIZE, ...(after === null ? {} : { after }) });
-  if (!answer.ok) return answer;
+  if (!answer.ok) return { ok: false, error: answer.error.message };
   // The page lands with its customers' names, so no row shows before it can be named.
   const named = await readCustomers(answer.data.map((quotation) => quotation.customerId));
-  if (!named.ok) return { ok: false, error: { status: 0, code: 'READ_FAILED', message: named.error } };
+  if (!named.ok) return named;
   return { ok: true, data: { rows: answer.data, complete: answer.data.length < QUOTATION_PAGE_SIZE } };
 }
 
