@@ -450,6 +450,25 @@ describe('keeping the profit days after a company opens', () => {
     expect(raw.prepare('SELECT product_id FROM profit_checkpoints WHERE boundary = ? ORDER BY product_id').pluck().all('2023-12-01T00:00:00.000Z')).toEqual(['again', 'p-1']);
   });
 
+  it('finishes a history walk the keeping was stopped in: a long read walks the products it had not reached up to its month, not month by month from their beginnings', async () => {
+    seedFourteenMonths();
+    seedOtherProducts();
+    const raw = harness.database.connection.raw;
+    const twelveMonths = oneWalk(LAST_YEAR_ON);
+    forget();
+    const keptAt = (boundary: string) => raw.prepare('SELECT count(*) FROM profit_checkpoints WHERE boundary = ?').pluck().get(boundary) as number;
+    const MONTH = '2023-03-01T00:00:00.000Z';
+    // Stopped (the program closing, say) once its first few products stand walked to the twelve months' month.
+    await service.warmProfitDays(harness.actor, { now: NOW, timeZone: ZONE, stopped: () => keptAt(MONTH) > 0 });
+    expect(keptAt(MONTH)).toBeGreaterThan(0);
+    expect(keptAt(MONTH)).toBeLessThan(42);
+    expect(await service.getProfitReport(harness.actor, LAST_YEAR_ON)).toEqual(twelveMonths);
+    // Every product with history before that month now stands kept there, and none was kept on the way.
+    expect(keptAt(MONTH)).toBe(42);
+    expect(raw.prepare('SELECT count(*) FROM profit_checkpoints WHERE boundary < ?').pluck().get(MONTH)).toBe(0);
+    expect(await service.getProfitReport(harness.actor, THIS_YEAR)).toEqual(oneWalk(THIS_YEAR));
+  });
+
   it('keeps this year and the last twelve months, once at a time, answering requests meanwhile, and the reads then agree with one walk', async () => {
     seedFourteenMonths();
     const year = oneWalk(THIS_YEAR);

@@ -454,6 +454,18 @@ const PRODUCTS_MOVED_BEFORE = `SELECT p.id FROM products p WHERE p.firm_id = ? A
     WHERE m.firm_id = p.firm_id AND m.product_id = p.id AND m.occurred_at < ?)
   ORDER BY p.id`;
 
+/**
+ * Whether some product of the company moved before an instant (`shortly`) and at or after
+ * the newest boundary kept for it up to another (`at`): a walk from there to `at` would be
+ * long. A product idle since its kept layers is not one.
+ */
+const PRODUCT_WALKED_SHORT_OF = `SELECT 1 FROM products p WHERE p.firm_id = ? AND EXISTS (
+    SELECT 1 FROM stock_movements m INDEXED BY stock_movements_product_id_firm_id_occurred_at_idx
+    WHERE m.product_id = p.id AND m.firm_id = p.firm_id AND m.occurred_at < ?
+      AND m.occurred_at >= coalesce((SELECT max(c.boundary) FROM profit_checkpoints c
+        WHERE c.firm_id = p.firm_id AND c.product_id = p.id AND c.boundary <= ?), ''))
+  LIMIT 1`;
+
 /** The purchase price (the fallback cost) of each listed product. */
 const PURCHASE_PRICES = `SELECT id, purchase_price FROM products WHERE id ${IN_LIST}`;
 
@@ -1266,7 +1278,8 @@ export class SqliteReportsRepository {
    * of the years before it. Empty once the history is walked that far.
    */
   profitHistoryWalks(firmId: string, start: Date, end: Date, timeZone: string): [productId: string, until: string][] {
-    if (this.profitHistoryStart(firmId, start) === null) return [];
+    const long = zoneDays(start, end, timeZone).keys.length > PROFIT_ONE_WALK_DAYS;
+    if (this.profitHistoryStart(firmId, start, long) === null) return [];
     const [from, to] = rangeText(start, end);
     const begins = new Map<string, string>();
     const beginAt = (productId: string | null, at: string | null) => {
@@ -1277,7 +1290,7 @@ export class SqliteReportsRepository {
       const known = begins.get(productId);
       if (known === undefined || until < known) begins.set(productId, until);
     };
-    if (zoneDays(start, end, timeZone).keys.length > PROFIT_ONE_WALK_DAYS) {
+    if (long) {
       // Every product is walked there, so the month starts on the way are kept as a stretch keeps them.
       const monthStart = monthBoundary(from) as string;
       for (const productId of this.raw.prepare(PRODUCTS_MOVED_BEFORE).pluck().all(firmId, monthStart) as string[]) begins.set(productId, monthStart);
@@ -1343,12 +1356,13 @@ export class SqliteReportsRepository {
    * the range's own. Stretches whose days are all kept are left out.
    */
   profitStretches(firmId: string, start: Date, end: Date, timeZone: string): [Date, Date][] {
-    const history = this.profitHistoryStart(firmId, start);
-    if (history === null && zoneDays(start, end, timeZone).keys.length <= PROFIT_ONE_WALK_DAYS) return [];
-    return [
-      ...(history === null ? [] : this.missingStretches(firmId, history, start, timeZone)),
-      ...this.missingStretches(firmId, start, end, timeZone),
-    ];
+    const long = zoneDays(start, end, timeZone).keys.length > PROFIT_ONE_WALK_DAYS;
+    const own = this.missingStretches(firmId, start, end, timeZone);
+    // A long range already kept needs no history: only its part days are worked out.
+    if (long && own.length === 0) return [];
+    const history = this.profitHistoryStart(firmId, start, long);
+    if (history === null && !long) return [];
+    return [...(history === null ? [] : this.missingStretches(firmId, history, start, timeZone)), ...own];
   }
 
   /** Whole zone days of the range not yet kept, as stretches of at most `PROFIT_STRETCH_DAYS` days. */
@@ -1384,18 +1398,31 @@ export class SqliteReportsRepository {
    * Where walks over the history before `before` should begin so that none walks a product
    * from its very beginning: the newest month start kept at or before it, else the company's
    * first sale; null when a boundary is kept less than a month before it, or that start is
-   * (a walk from there is short).
+   * (a walk from there is short). For a range that walks `everyProduct`, that boundary or
+   * month start must stand for each product: a history walk cut short (the keeping told to
+   * give way or to stop, the program closed) kept its month start for the products it had
+   * reached, and a week's read keeps boundaries for its own few, so the others would be
+   * walked from their beginnings, a row kept at every month on the way.
    */
-  private profitHistoryStart(firmId: string, before: Date): Date | null {
+  private profitHistoryStart(firmId: string, before: Date, everyProduct = false): Date | null {
     const at = before.toISOString();
     const shortly = before.getTime() - PROFIT_ONE_WALK_DAYS * DAY_MS;
     const boundary = this.raw.prepare(NEWEST_PROFIT_BOUNDARY).pluck().get(firmId, at) as string | null | undefined;
-    if (typeof boundary === 'string' && Date.parse(boundary) >= shortly) return null;
+    const keptShortly = typeof boundary === 'string' && Date.parse(boundary) >= shortly;
+    if (keptShortly && !everyProduct) return null;
     // Further back, only a month start tells how far the whole history was walked: another
     // boundary may be kept for just the products one short period sold.
     const monthStart = this.raw.prepare(NEWEST_PROFIT_MONTH_START).pluck().get(firmId, at) as string | null | undefined;
     const since = Date.parse(monthStart ?? (this.raw.prepare(FIRST_SALE_DATE).pluck().get(firmId) as string | null | undefined) ?? '');
-    if (Number.isNaN(since) || since >= shortly) return null;
+    if (Number.isNaN(since)) return null;
+    if (keptShortly || since >= shortly) {
+      if (!everyProduct) return null;
+      // Asked at the month start a history walk goes to (see `profitHistoryWalks`), so that
+      // what it walks is what this finds missing.
+      const walkedTo = monthBoundary(at) as string;
+      const walkedFrom = new Date(Date.parse(walkedTo) - PROFIT_ONE_WALK_DAYS * DAY_MS).toISOString();
+      if (this.raw.prepare(PRODUCT_WALKED_SHORT_OF).pluck().get(firmId, walkedFrom, walkedTo) === undefined) return null;
+    }
     return new Date(since);
   }
 
