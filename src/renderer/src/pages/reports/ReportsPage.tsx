@@ -9,6 +9,7 @@ import {
   PageHeader,
   Pagination,
   Select,
+  Skeleton,
   SkeletonTableRows,
   Table,
   TableBody,
@@ -448,6 +449,7 @@ export function ReportsPage() {
             <ShownResult
               result={held.result}
               loading={loading}
+              stale={run.data === null}
               onRowClick={onRowClick}
               onRowDoubleClick={(target) => void onRowDoubleClick(target)}
             />
@@ -525,11 +527,14 @@ function emailTexts(held: Shown, firmName: string) {
 function ShownResult({
   result,
   loading,
+  stale,
   onRowClick,
   onRowDoubleClick,
 }: {
   readonly result: ReportResult;
   readonly loading: boolean;
+  /** Whether the result is the one built before the report or filters now asked for. */
+  readonly stale: boolean;
   readonly onRowClick: (target: ReportRowTarget) => void;
   readonly onRowDoubleClick: (target: ReportRowTarget) => void;
 }) {
@@ -537,9 +542,17 @@ function ShownResult({
     <>
       {result.figures !== undefined && result.figures.length > 0 ? (
         <div className="grid grid-cols-1 gap-3 @md:grid-cols-2 @4xl:grid-cols-4">
+          {/* Held from another report or period, the figures would stand under the new one's period line
+              for as long as it is built (seconds, for a year worked out the first time). */}
           {result.figures.map((figure) => (
-            <div key={figure.label} role="group" aria-label={figure.label}>
-              <KpiCard label={figure.label} value={figure.value} hint={figure.hint} tone={figure.tone ?? 'brand'} className="gap-1! p-4!" />
+            <div key={figure.label} role="group" aria-label={figure.label} aria-busy={stale ? 'true' : undefined}>
+              <KpiCard
+                label={figure.label}
+                value={stale ? <Skeleton className="h-7 w-32 max-w-full" /> : figure.value}
+                hint={stale ? undefined : figure.hint}
+                tone={figure.tone ?? 'brand'}
+                className="gap-1! p-4!"
+              />
             </div>
           ))}
         </div>

@@ -250,6 +250,36 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await region('Profit & Loss').waitFor();
   }, 60_000);
 
+  it("shows no figure of the period before while the next period's report is built", async () => {
+    await region('Profit & Loss').waitFor();
+    await waitUntil(() => tile('Revenue').textContent(), (text) => text?.includes('$') === true);
+    const monthRevenue = await tile('Revenue').locator('.tabular-nums').first().textContent();
+    // The back end's own handler of the profit read answers once the test lets it.
+    const handlers = (shell.app.launch.app as unknown as { handlers: Map<string, (...args: unknown[]) => Promise<unknown>> }).handlers;
+    const profit = handlers.get('business.reports.profit')!;
+    let answer = () => {};
+    const answering = new Promise<void>((resolve) => (answer = resolve));
+    handlers.set('business.reports.profit', async (...args) => {
+      await answering;
+      return profit(...args);
+    });
+    try {
+      await page.getByRole('button', { name: 'All', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('report-period').filter({ hasText: 'All time' }).waitFor();
+      // The month's figures, held while the whole history is worked out, would read as its figures.
+      await tile('Revenue').and(page.locator('[aria-busy="true"]')).waitFor();
+      for (const label of ['Revenue', 'Gross profit', 'Net profit']) expect(await tile(label).textContent()).not.toContain('$');
+    } finally {
+      answer();
+      handlers.set('business.reports.profit', profit);
+    }
+    await tile('Revenue').and(page.locator(':not([aria-busy])')).waitFor();
+    await waitUntil(() => tile('Revenue').textContent(), (text) => text?.includes('$') === true);
+    await page.getByRole('button', { name: 'This month', exact: true }).click();
+    await waitUntil(() => tile('Revenue').locator('.tabular-nums').first().textContent(), (text) => text === monthRevenue);
+  }, 60_000);
+
   it("opens a customer's statement from their row; the choice stays there, and a workbook names the customer, branch and period it covers", async () => {
     await openReport('Customer Outstanding');
     await region('Customers who owe you').getByRole('row').filter({ hasText: 'Rahim Traders' }).click();
