@@ -469,6 +469,20 @@ describe('keeping the profit days after a company opens', () => {
     expect(await service.getProfitReport(harness.actor, THIS_YEAR)).toEqual(oneWalk(THIS_YEAR));
   });
 
+  it('takes a product moved only between branches since its kept layers as walked', async () => {
+    seedFourteenMonths();
+    harness.rows.product('idle', { purchasePrice: 10n });
+    harness.rows.purchase({ at: '2023-01-05T08:00:00.000Z', lines: [{ productId: 'idle', quantity: '5.000', unitCost: 9n }] });
+    forget();
+    await service.getProfitReport(harness.actor, LAST_YEAR_ON);
+    // A transfer moves no cost layer, and a walk over it keeps no copy of the layers it passed.
+    harness.rows.movement('idle', 'TRANSFER_IN', '2.000', '2023-06-01T09:00:00.000Z');
+    harness.database.connection.raw.exec('DELETE FROM profit_days');
+    const stretches = harness.context.reports.profitStretches(harness.actor.firmId, THIS_YEAR.start, THIS_YEAR.end, ZONE);
+    expect((stretches[0] as [Date, Date])[0]).toEqual(THIS_YEAR.start);
+    expect(await service.getProfitReport(harness.actor, THIS_YEAR)).toEqual(oneWalk(THIS_YEAR));
+  });
+
   it('keeps this year and the last twelve months, once at a time, answering requests meanwhile, and the reads then agree with one walk', async () => {
     seedFourteenMonths();
     const year = oneWalk(THIS_YEAR);

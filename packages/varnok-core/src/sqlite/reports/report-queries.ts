@@ -457,11 +457,13 @@ const PRODUCTS_MOVED_BEFORE = `SELECT p.id FROM products p WHERE p.firm_id = ? A
 /**
  * Whether some product of the company moved before an instant (`shortly`) and at or after
  * the newest boundary kept for it up to another (`at`): a walk from there to `at` would be
- * long. A product idle since its kept layers is not one.
+ * long. A product idle since its kept layers is not one, nor one only transferred since (a
+ * walk leaves transfers out, and keeps no copy of layers they did not change).
  */
 const PRODUCT_WALKED_SHORT_OF = `SELECT 1 FROM products p WHERE p.firm_id = ? AND EXISTS (
     SELECT 1 FROM stock_movements m INDEXED BY stock_movements_product_id_firm_id_occurred_at_idx
     WHERE m.product_id = p.id AND m.firm_id = p.firm_id AND m.occurred_at < ?
+      AND m.movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT')
       AND m.occurred_at >= coalesce((SELECT max(c.boundary) FROM profit_checkpoints c
         WHERE c.firm_id = p.firm_id AND c.product_id = p.id AND c.boundary <= ?), ''))
   LIMIT 1`;
