@@ -276,7 +276,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     }
     await tile('Revenue').and(page.locator(':not([aria-busy])')).waitFor();
     await waitUntil(() => tile('Revenue').textContent(), (text) => text?.includes('$') === true);
-    await page.getByRole('button', { name: 'This month', exact: true }).click();
+    await page.getByRole('button', { name: 'This month', exact: true }).press('Enter');
     await waitUntil(() => tile('Revenue').locator('.tabular-nums').first().textContent(), (text) => text === monthRevenue);
   }, 60_000);
 
