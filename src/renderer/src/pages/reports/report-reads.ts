@@ -35,9 +35,8 @@ export const nameOf = (list: readonly { id: string; name: string }[]): ((id: str
   return (id) => (id === null || id === undefined ? undefined : names.get(id));
 };
 
-// The records a report's rows name, read by the ids those rows hold once they are in. A read
-// that is refused names nothing, as a record since removed: the rows read "—".
-const NONE = new Map<never, never>();
+// The customers and suppliers a report's rows name, read by the ids those rows hold once they
+// are in. A read that is refused names nothing, as a record since removed: the rows read "—".
 
 export async function customerNames(ids: Iterable<string | null | undefined>): Promise<(id: string | null | undefined) => string | undefined> {
   const answer = await customersByIds(ids);
@@ -49,9 +48,14 @@ export async function supplierNames(ids: Iterable<string | null | undefined>): P
   return nameOf(answer.ok ? [...answer.data.values()] : []);
 }
 
-export async function productsNamed(ids: Iterable<string | null | undefined>) {
+/**
+ * The products a stock report's rows hold, by id. Their purchase prices value the stock, so a
+ * refused read fails the report: read as none, the stock would be shown worth nothing.
+ */
+export async function productsOfRows(ids: Iterable<string | null | undefined>) {
   const answer = await productsByIds(ids);
-  return answer.ok ? answer.data : NONE;
+  if (!answer.ok) throw new Error(answer.error);
+  return answer.data;
 }
 
 /** The same instant five calendar years earlier (year minus five, same month, day and time). */

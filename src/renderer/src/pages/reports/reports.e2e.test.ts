@@ -250,6 +250,24 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await region('Profit & Loss').waitFor();
   }, 60_000);
 
+  it('fails Stock Summary with the reason when its products cannot be read, rather than valuing the stock at nothing', async () => {
+    const handlers = (shell.app.launch.app as unknown as { handlers: Map<string, (...args: unknown[]) => Promise<unknown>> }).handlers;
+    const products = handlers.get('business.product.getMany')!;
+    handlers.set('business.product.getMany', async () => ({ ok: false, error: { status: 403, code: 'FORBIDDEN', message: "You don't have permission to do that." } }));
+    try {
+      await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: 'Stock Summary', exact: true }).click();
+      await page.getByText("Couldn't build Stock Summary", { exact: true }).waitFor();
+      await page.getByText("You don't have permission to do that.", { exact: true }).waitFor();
+      expect(await tile('Stock value').count()).toBe(0);
+    } finally {
+      handlers.set('business.product.getMany', products);
+    }
+    await page.getByRole('button', { name: 'Try again', exact: true }).press('Enter');
+    await waitUntil(() => tile('Stock value').textContent(), (text) => /\$[1-9]/.test(text ?? ''));
+    await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: 'Profit & Loss', exact: true }).click();
+    await region('Profit & Loss').waitFor();
+  }, 60_000);
+
   it("shows no figure of the period before while the next period's report is built", async () => {
     await region('Profit & Loss').waitFor();
     await waitUntil(() => tile('Revenue').textContent(), (text) => text?.includes('$') === true);

@@ -1,6 +1,6 @@
 import type { CurrentStockReportRowDto } from '@varnok/contracts';
 import { money, shareOf, sum } from './report-cells';
-import { fiveYearsBefore, nameOf, optional, productsNamed, required } from './report-reads';
+import { fiveYearsBefore, nameOf, optional, productsOfRows, required } from './report-reads';
 import type { ReportColumn, ReportContext, ReportDefinition, ReportFilters, ReportResult } from './report-types';
 
 const QUANTITY = /^(-?)(\d+)(?:\.(\d{1,3}))?$/;
@@ -40,7 +40,7 @@ export function stockWindowOf(filters: ReportFilters): { start: string; end: str
 
 /** The rows with what their products say of them, the products read by the ids the rows hold. */
 async function stockLines(context: ReportContext, rows: readonly CurrentStockReportRowDto[]) {
-  const products = await productsNamed(rows.map((row) => row.productId));
+  const products = await productsOfRows(rows.map((row) => row.productId));
   const unitCode = new Map(context.units.map((unit) => [unit.id, unit.code]));
   const branch = nameOf(context.branches);
   return rows.map((row) => {
