@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, startSignedInShell } from '../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, startSignedInShell, waitUntil } from '../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const SALES = 2_000;
@@ -420,7 +420,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
     await page.setViewportSize({ width: 1280, height: 800 });
   }, 180_000);
 
-  it('keeps the registers\' totals and status in view, the less needed columns giving way', async () => {
+  it('keeps the registers\' and stock reports\' totals and status in view, the less needed columns giving way', async () => {
     await onBridge(page, async (tavu) => {
       const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
         if (!answer.ok) throw new Error(answer.error?.message);
@@ -429,11 +429,24 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
       const rack = must(await tavu.business.products.list({ withoutImages: true })).find((one: { name: string }) => one.name === 'Steel rack');
       const supplier = must(await tavu.business.suppliers.create({ name: 'Chowdhury Steel and Hardware Suppliers Limited' }));
       must(await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: rack.id, quantity: '559771.69', unitCost: 20000n }] }));
+      // A wide stock line: a long name and code, both prices, a warehouse's stock of it.
+      const shelf = must(
+        await tavu.business.products.create({
+          unitId: rack.unitId,
+          name: 'Galvanised steel storage rack, five shelves',
+          sku: 'RACK-GALV-5SHELF-2000',
+          purchasePrice: 1650000n,
+          sellingPrice: 1999900n,
+          currency: 'USD',
+        }),
+      );
+      must(await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: shelf.id, quantity: '12500', unitCost: 1650000n }] }));
     });
     const registers = [
       { title: 'Sale Register', kept: ['Date', 'Invoice No', 'Customer', 'Total', 'Status'] },
       { title: 'Purchase Register', kept: ['Date', 'Supplier', 'Total', 'Status'] },
       { title: 'Day Book', kept: ['Date', 'Entry', 'Document value', 'Cash in', 'Cash out'] },
+      { title: 'Stock Summary', kept: ['Item', 'On hand', 'Unit', 'Stock value', 'Status'] },
     ];
     for (const { width, height } of [
       { width: 1366, height: 768 },
@@ -461,8 +474,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
           await totals.scrollIntoViewIfNeeded();
           for (const cell of await totals.getByRole('cell').all()) if ((await cell.innerText()).trim() !== '') expect(await inWindow(cell), `${size}: ${title} totals`).toBe(true);
         }
-        // Nothing of the table sits beyond the window, to be reached by a sideways scroll.
-        expect(await table.evaluate((element) => element.parentElement!.scrollWidth - element.parentElement!.clientWidth), `${size}: ${title}`).toBe(0);
+        // Nothing of the table sits beyond the window, to be reached by a sideways scroll, once
+        // the columns have given way to the rows just drawn.
+        const beyond = () => table.evaluate((element) => element.parentElement!.scrollWidth - element.parentElement!.clientWidth);
+        expect(await waitUntil(beyond, (width) => width === 0, 5_000).catch(beyond), `${size}: ${title}`).toBe(0);
       }
     }
     await page.setViewportSize({ width: 1280, height: 800 });

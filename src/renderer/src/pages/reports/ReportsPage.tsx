@@ -70,7 +70,7 @@ export const RANGE_PRESETS = [
 const OPENABLE: ReadonlySet<ReportRowTarget['kind']> = new Set(['sale', 'purchase', 'customer', 'supplier']);
 
 /** Columns of names and free text, which may run long. */
-const WRAPPING_COLUMNS: ReadonlySet<string> = new Set(['product', 'customer', 'supplier', 'party', 'details', 'account', 'category', 'line', 'reference', 'entry']);
+const WRAPPING_COLUMNS: ReadonlySet<string> = new Set(['product', 'customer', 'supplier', 'party', 'details', 'account', 'category', 'line', 'reference', 'entry', 'branch']);
 
 /** How long a single click waits for a second one before it opens the row. */
 export const ROW_CLICK_MS = 220;

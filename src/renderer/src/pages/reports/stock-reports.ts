@@ -63,14 +63,16 @@ async function stockLines(context: ReportContext, rows: readonly CurrentStockRep
   });
 }
 
+// On a narrow window the code, then the selling price, then the cost price give way: the
+// stock is read by its item, what is on hand, its value and its status.
 function itemColumns(context: ReportContext, tail: readonly ReportColumn[]): ReportColumn[] {
   return [
     { key: 'product', label: 'Item' },
     ...(context.branches.length > 1 ? [{ key: 'branch', label: 'Branch' }] : []),
-    { key: 'sku', label: 'SKU' },
+    { key: 'sku', label: 'SKU', givesWay: 1 },
     { key: 'quantity', label: 'On hand', format: 'quantity' },
     { key: 'unit', label: 'Unit' },
-    { key: 'cost', label: 'Cost price', format: 'money' },
+    { key: 'cost', label: 'Cost price', format: 'money', givesWay: 3 },
     ...tail,
   ];
 }
@@ -106,7 +108,7 @@ async function stockSummaryLoad(context: ReportContext): Promise<ReportResult> {
     sections: [
       {
         columns: itemColumns(context, [
-          { key: 'sellingPrice', label: 'Selling price', format: 'money' },
+          { key: 'sellingPrice', label: 'Selling price', format: 'money', givesWay: 2 },
           { key: 'value', label: 'Stock value', format: 'money' },
           { key: 'status', label: 'Status' },
         ]),
