@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ReportsApplicationService, SqliteUnitOfWork, initializeBusinessDatabase, makeContext, newSavepointCounter } from '@varnok/core';
-import { FIRM, LINES_PER_SALE, PRODUCTS, SALES, writeTradingHistory } from './trading-history.js';
+import { FIRM, LINES_PER_SALE, PRODUCTS, SALES, historyId, writeTradingHistory } from './trading-history.js';
 import { benchActor, medianTime, timeOnce } from './bench-kit.js';
 
 const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
@@ -31,7 +31,7 @@ const RETURN_AFTER_MS = 3 * DAY_MS;
 
 /** One unit of the first line of one sale in forty (voided ones skipped) handed back three days on. */
 function writeReturns(raw: import('better-sqlite3').Database, startMs: number, endMs: number): number {
-  const id = (prefix: string, index: number) => `${prefix}-${String(index).padStart(7, '0')}`;
+  const id = historyId;
   const insertReturn = raw.prepare(`INSERT INTO sale_returns (id, firm_id, branch_id, sale_id, total_amount, created_by, created_at)
     VALUES (?, ?, ?, ?, '90', 'account', ?)`);
   const insertItem = raw.prepare(`INSERT INTO sale_return_items (id, sale_return_id, sale_item_id, quantity, refund_amount, created_at)

@@ -13,9 +13,18 @@ const VOID_EVERY = 97;
 export const FIRM = 'firm-bench';
 const BRANCHES = ['branch-a', 'branch-b'];
 
-function id(prefix: string, index: number): string {
-  return `${prefix}-${String(index).padStart(7, '0')}`;
+/**
+ * The id of the `index`-th row of a kind ("product", "sale", "sline", …), shaped as the ids
+ * the program writes: the screens' requests take nothing else, so a page of seeded rows that
+ * asks for them by id is answered as a shop's would be.
+ */
+export function historyId(kind: string, index: number): string {
+  let hash = 7;
+  for (const character of kind) hash = (Math.imul(hash, 31) + character.charCodeAt(0)) >>> 0;
+  return `${hash.toString(16).padStart(8, '0')}-0000-4000-8000-${index.toString(16).padStart(12, '0')}`;
 }
+
+const id = historyId;
 
 /** Whose history and how much of it; the profit benches' own company when left out. */
 export interface TradingShape {
