@@ -527,6 +527,17 @@ describe('keeping the profit days after a company opens', () => {
 
   it('leaves the event loop free after each stretch for half the time it took while other work is served, and goes straight on when none is', async () => {
     seedFourteenMonths();
+    // A shop's day of many lines, so that a stretch takes milliseconds on a fast computer too.
+    const { rows } = harness;
+    const shelf = Array.from({ length: 24 }, (_, index) => `shelf-${index}`);
+    for (const productId of shelf) {
+      rows.product(productId, { purchasePrice: 25n });
+      rows.purchase({ at: '2023-01-01T08:00:00.000Z', lines: [{ productId, quantity: '2000.000', unitCost: 20n }] });
+    }
+    for (let day = 0; day < 430; day += 1) {
+      const at = new Date(Date.UTC(2023, 0, 1, 15) + day * 86_400_000).toISOString();
+      rows.sale({ at, lines: shelf.map((productId) => ({ productId, quantity: '2.000', lineTotal: 70n })) });
+    }
     const spans = harness.unitOfWork.spans;
     // The layers are kept once, so that each keeping below is stretches alone, one after another.
     await service.warmProfitDays(harness.actor, { now: NOW, timeZone: ZONE });
