@@ -159,10 +159,10 @@ export function AccountingPage() {
     <div className="flex min-h-0 flex-1 flex-col gap-4">
       <PageHeader title="Accounting" description="Ledgers, receivables, payables, payments and refunds" />
       <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
-        <Tile label="Total Receivable" value={money(figures?.totalReceivable ?? 0n)} icon={<HandCoins />} tone="danger" />
-        <Tile label="Advances Held" value={money(figures?.advancesHeld ?? 0n)} icon={<Wallet />} tone="success" />
-        <Tile label="Total Payable" value={money(figures?.totalPayable ?? 0n)} icon={<Landmark />} tone="warning" />
-        <Tile label="Net Position" value={money(figures?.netPosition ?? 0n)} icon={<Scale />} tone="brand" />
+        <Tile label="Total Receivable" value={figures === null ? null : money(figures.totalReceivable)} icon={<HandCoins />} tone="danger" />
+        <Tile label="Advances Held" value={figures === null ? null : money(figures.advancesHeld)} icon={<Wallet />} tone="success" />
+        <Tile label="Total Payable" value={figures === null ? null : money(figures.totalPayable)} icon={<Landmark />} tone="warning" />
+        <Tile label="Net Position" value={figures === null ? null : money(figures.netPosition)} icon={<Scale />} tone="brand" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-col">
         <div className="overflow-x-auto p-4">
@@ -271,7 +271,7 @@ function PaymentsAndRefundsTab({ mode }: { mode: 'payments' | 'refunds' }) {
       <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
         {CARDS[mode].map((card) => {
           const row = reports.data?.[card.report].find((candidate) => candidate.eventType === card.eventType);
-          const value = reports.data === null ? '…' : `${row?.count ?? 0} · ${money(row?.grossHistoricalTotal ?? '0')}`;
+          const value = reports.data === null ? null : `${row?.count ?? 0} · ${money(row?.grossHistoricalTotal ?? '0')}`;
           return <Tile key={card.label} label={card.label} value={value} icon={<Wallet />} tone={card.tone} />;
         })}
       </div>

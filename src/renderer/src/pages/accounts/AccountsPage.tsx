@@ -115,10 +115,10 @@ export function AccountsPage() {
       figures={
         <>
           <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
-            <Tile label="Total Balance" value={money(totals.total)} icon={<WalletCards />} tone="brand" />
-            <Tile label="Cash in Hand" value={money(totals.cash)} icon={<Wallet />} tone="success" />
-            <Tile label="Bank & Wallets" value={money(totals.bankAndWallets)} icon={<Landmark />} tone="info" />
-            <Tile label="Owner Withdrawals (month)" value={money(data?.monthWithdrawals ?? '0')} icon={<ArrowDownLeft />} tone="warning" />
+            <Tile label="Total Balance" value={data === null ? null : money(totals.total)} icon={<WalletCards />} tone="brand" />
+            <Tile label="Cash in Hand" value={data === null ? null : money(totals.cash)} icon={<Wallet />} tone="success" />
+            <Tile label="Bank & Wallets" value={data === null ? null : money(totals.bankAndWallets)} icon={<Landmark />} tone="info" />
+            <Tile label="Owner Withdrawals (month)" value={data === null ? null : money(data.monthWithdrawals)} icon={<ArrowDownLeft />} tone="warning" />
           </div>
           {hasAccounts ? (
             <ul aria-label="Accounts" className="grid grid-cols-1 gap-3 md:grid-cols-2 xl:grid-cols-3">

@@ -155,10 +155,10 @@ export function CustomersPage() {
         }
       />
       <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
-        <Tile label="Customers" value={String(figures.count)} icon={<Users />} tone="brand" />
-        <Tile label="Active" value={String(figures.active)} icon={<UserCheck />} tone="success" />
-        <Tile label="Inactive" value={String(figures.inactive)} icon={<UserX />} tone="warning" />
-        <Tile label="To Collect" value={unavailable ? '—' : money(figures.toCollect)} icon={<Wallet />} tone="danger" />
+        <Tile label="Customers" value={data === null ? null : String(figures.count)} icon={<Users />} tone="brand" />
+        <Tile label="Active" value={data === null ? null : String(figures.active)} icon={<UserCheck />} tone="success" />
+        <Tile label="Inactive" value={data === null ? null : String(figures.inactive)} icon={<UserX />} tone="warning" />
+        <Tile label="To Collect" value={data === null || unavailable ? null : money(figures.toCollect)} unread={unavailable} icon={<Wallet />} tone="danger" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
         <FilterBar>

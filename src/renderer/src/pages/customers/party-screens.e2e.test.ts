@@ -408,8 +408,26 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
   }, 90_000);
 
   it('sums the money position from each party’s balance and reads the payment reports', async () => {
-    await page.evaluate(() => void (location.hash = '#/accounting'));
-    await page.getByRole('heading', { name: 'Accounting', exact: true }).waitFor();
+    // While the balances are read the tiles hold no figure: a nought would read as nobody owing.
+    const handlers = (shell.app.launch.app as unknown as { handlers: Map<string, (...args: unknown[]) => Promise<unknown>> }).handlers;
+    const receivableRead = handlers.get('business.financialSummary.receivable')!;
+    let answer = () => {};
+    const answering = new Promise<void>((resolve) => (answer = resolve));
+    handlers.set('business.financialSummary.receivable', async (...args) => {
+      await answering;
+      return receivableRead(...args);
+    });
+    try {
+      await page.evaluate(() => void (location.hash = '#/accounting'));
+      await page.getByRole('heading', { name: 'Accounting', exact: true }).waitFor();
+      for (const label of ['Total Receivable', 'Advances Held', 'Total Payable', 'Net Position']) {
+        await tile(label).and(page.locator('[aria-busy="true"]')).waitFor();
+        expect(await tile(label).textContent()).not.toContain('$');
+      }
+    } finally {
+      answer();
+      handlers.set('business.financialSummary.receivable', receivableRead);
+    }
     const receivable = await onBridge<{ customerName: string; effectiveReceivable: string }[]>(page, (tavu) => tavu.business.financialSummary.getReceivable());
     const payable = await onBridge<{ effectivePayable: string }[]>(page, (tavu) => tavu.business.financialSummary.getPayable());
     const values = receivable.map((row) => BigInt(row.effectiveReceivable));

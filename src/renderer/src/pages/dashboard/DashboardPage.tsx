@@ -107,16 +107,16 @@ export function DashboardPage() {
     <div className="flex flex-col gap-4">
       <PageHeader title="Dashboard" description="Overview of your business performance across all branches" />
       <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
-        <Tile label="Sales (7 days)" value={data === null ? '…' : money(data.salesTotal)} icon={<Receipt />} tone="brand" {...(salesTrend ? { trend: salesTrend } : {})} />
+        <Tile label="Sales (7 days)" value={data === null ? null : money(data.salesTotal)} icon={<Receipt />} tone="brand" {...(salesTrend ? { trend: salesTrend } : {})} />
         <Tile
           label="Purchases (7 days)"
-          value={data === null ? '…' : money(data.purchasesTotal)}
+          value={data === null ? null : money(data.purchasesTotal)}
           icon={<ShoppingBag />}
           tone="info"
           {...(purchasesTrend ? { trend: purchasesTrend } : {})}
         />
-        <Tile label="Out of Stock" value={data === null ? '…' : String(outCount)} icon={<PackageOpen />} tone={outCount > 0 ? 'danger' : 'success'} />
-        <Tile label="Net Position" value={data === null ? '…' : money(data.netPosition)} icon={<Scale />} tone="warning" />
+        <Tile label="Out of Stock" value={data === null ? null : String(outCount)} icon={<PackageOpen />} tone={outCount > 0 ? 'danger' : 'success'} />
+        <Tile label="Net Position" value={data === null ? null : money(data.netPosition)} icon={<Scale />} tone="warning" />
       </div>
       <div className="grid grid-cols-1 gap-4 lg:grid-cols-3">
         <Card className="lg:col-span-2">

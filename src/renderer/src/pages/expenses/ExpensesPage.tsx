@@ -23,7 +23,7 @@ import {
 } from '@varnok/ui';
 import { PeriodFilter } from '../shared-parts/PeriodFilter';
 import { CalendarDays, CalendarRange, EllipsisVertical, FileDown, PieChart, Plus, Printer, Receipt, Sheet } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
@@ -39,6 +39,7 @@ import { MoneyMovementDrawer } from '../accounts/MoneyMovementDrawer';
 import { buildExpenseListHtml, buildExpenseVoucherHtml, exportExpensesToExcel, expenseShareText, headingOf, money } from './expense-documents';
 import {
   type ExpenseFilters,
+  type ExpensesData,
   FIRST_FILTERS,
   PAGE_SIZE,
   RANGE_PRESETS,
@@ -89,7 +90,13 @@ export function ExpensesPage() {
   const accountNameOf = (accountId: string) => accountNames.get(accountId) ?? '—';
   const mayRecord = can(['accounting.expense_create', 'settings.edit']);
   const mayDelete = can(['settings.edit']);
-  const biggest = data?.headings[0];
+  // The period's own figures wait for its answer: those of the period before would stand under
+  // the new one. Another page of the same period keeps them.
+  const periodKey = JSON.stringify([firmId, branchId, { ...filters, page: 0 }]);
+  const heldPeriod = useRef<{ readonly key: string; readonly data: ExpensesData } | null>(null);
+  if (loaded !== null) heldPeriod.current = { key: periodKey, data: loaded };
+  const period = loaded ?? (heldPeriod.current?.key === periodKey ? heldPeriod.current.data : null);
+  const biggest = period?.headings?.[0];
 
   const printHtml = async (html: string, what: 'the voucher' | 'the expenses') => {
     const answer = await call<{ printed: boolean }>('documents', 'print', html);
@@ -199,22 +206,35 @@ export function ExpensesPage() {
       figures={
         <>
           <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
-            <Tile label="Today" value={money(data?.todayTotal ?? '0')} icon={<CalendarDays />} tone="danger" />
-            <Tile label="This Month" value={money(data?.monthTotal ?? '0')} icon={<CalendarRange />} tone="warning" />
-            <Tile label="Selected Period" value={money(data?.periodTotal ?? '0')} icon={<Receipt />} tone="brand" />
+            <Tile
+              label="Today"
+              value={data?.todayTotal == null ? null : money(data.todayTotal)}
+              unread={data !== null && data.todayTotal === null}
+              icon={<CalendarDays />}
+              tone="danger"
+            />
+            <Tile
+              label="This Month"
+              value={data?.monthTotal == null ? null : money(data.monthTotal)}
+              unread={data !== null && data.monthTotal === null}
+              icon={<CalendarRange />}
+              tone="warning"
+            />
+            <Tile label="Selected Period" value={period === null ? null : money(period.periodTotal)} icon={<Receipt />} tone="brand" />
             <Tile
               label={biggest?.category ? `Biggest — ${biggest.category}` : 'Biggest heading'}
-              value={money(biggest?.total ?? '0')}
+              value={period?.headings == null ? null : money(biggest?.total ?? '0')}
+              unread={period !== null && period.headings === null}
               icon={<PieChart />}
               tone="info"
             />
           </div>
-          {data !== null && data.headings.length > 0 ? (
+          {period?.headings != null && period.headings.length > 0 ? (
             <Card className="p-4">
               <p className="text-sm font-semibold text-gray-900">Where the money went</p>
               <p className="text-xs text-gray-500">Click a heading to see only those</p>
               <div className="mt-3 flex flex-wrap gap-2">
-                {data.headings.map((heading) => {
+                {period.headings.map((heading) => {
                   const chosen = heading.category !== null && heading.category !== '' && heading.category === filters.heading;
                   return (
                     <button

@@ -28,9 +28,10 @@ export interface ExpensesData {
   readonly rows: readonly AccountMovementDto[];
   readonly total: number;
   readonly periodTotal: string;
-  readonly headings: readonly AccountCategoryTotalDto[];
-  readonly todayTotal: string;
-  readonly monthTotal: string;
+  /** Null where the read was refused: a figure that could not be read is never shown as nothing spent. */
+  readonly headings: readonly AccountCategoryTotalDto[] | null;
+  readonly todayTotal: string | null;
+  readonly monthTotal: string | null;
   readonly accounts: readonly AccountDto[];
 }
 
@@ -82,9 +83,9 @@ export async function fetchExpenses(filters: ExpenseFilters): Promise<LoadAnswer
       rows: page.data.rows,
       total: page.data.total,
       periodTotal: page.data.totalOut,
-      headings: headings.ok ? headings.data : [],
-      todayTotal: today.ok ? totalOfHeadings(today.data) : '0',
-      monthTotal: month.ok ? totalOfHeadings(month.data) : '0',
+      headings: headings.ok ? headings.data : null,
+      todayTotal: today.ok ? totalOfHeadings(today.data) : null,
+      monthTotal: month.ok ? totalOfHeadings(month.data) : null,
       accounts: accounts.ok ? accounts.data : [],
     },
   };

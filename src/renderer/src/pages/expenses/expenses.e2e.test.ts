@@ -233,4 +233,26 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Expenses page${NO_CHROMIUM}`, () => {
     expect(listPages).toBe(pdfPages(printer.jobs[1]!.pdf));
     expect(listPages).toBeGreaterThan(50);
   }, 600_000);
+
+  it('shows a figure it could not read as "—", never as nothing spent', async () => {
+    const handlers = (shell.app.launch.app as unknown as { handlers: Map<string, (...args: unknown[]) => Promise<unknown>> }).handlers;
+    const summarize = handlers.get('business.account.summarizeByCategory')!;
+    handlers.set('business.account.summarizeByCategory', async () => ({ ok: false, error: { status: 403, code: 'FORBIDDEN', message: "You don't have permission to do that." } }));
+    const figures = ['Today', 'This Month', 'Biggest heading'];
+    try {
+      await shell.app.reload();
+      await page.getByRole('heading', { name: 'Expenses', exact: true }).waitFor();
+      await tile('Selected Period').and(page.locator(':not([aria-busy])')).waitFor();
+      for (const label of figures) {
+        await tile(label).and(page.locator(':not([aria-busy])')).waitFor();
+        expect(await tile(label).textContent()).toContain('—');
+        expect(await tile(label).textContent()).not.toContain('$');
+      }
+    } finally {
+      handlers.set('business.account.summarizeByCategory', summarize);
+    }
+    await shell.app.reload();
+    await page.getByRole('heading', { name: 'Expenses', exact: true }).waitFor();
+    for (const label of ['Today', 'This Month']) await tileShows(label, '$');
+  }, 60_000);
 });

@@ -215,9 +215,9 @@ export function InventoryPage() {
       failure={load.error !== null || shown.error !== null ? { title: "Couldn't load inventory", reason: load.error ?? shown.error ?? '', onRetry: reload } : null}
       figures={
         <div className="grid grid-cols-3 gap-4">
-          <Tile label="Total Products" value={count(total)} icon={<Boxes />} tone="brand" />
-          <Tile label="Active" value={count(data?.active ?? 0)} icon={<CircleCheck />} tone="success" />
-          <Tile label="Inactive" value={count(total - (data?.active ?? 0))} icon={<CircleOff />} tone="warning" />
+          <Tile label="Total Products" value={data === null ? null : count(total)} icon={<Boxes />} tone="brand" />
+          <Tile label="Active" value={data === null ? null : count(data.active)} icon={<CircleCheck />} tone="success" />
+          <Tile label="Inactive" value={data === null ? null : count(total - data.active)} icon={<CircleOff />} tone="warning" />
         </div>
       }
       toolbar={

@@ -303,11 +303,11 @@ export function PaymentInPage() {
       failure={error !== null ? { title: "Couldn't load payments", reason: error, onRetry: () => void reloadAll() } : null}
       figures={
         <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
-          <Tile label="Received" value={figures === null ? '—' : money(figures.amount)} icon={<Wallet />} tone="success" />
-          <Tile label="Receipts" value={figures === null ? '—' : String(figures.count)} icon={<Receipt />} tone="brand" />
+          <Tile label="Received" value={figures === null ? null : money(figures.amount)} icon={<Wallet />} tone="success" />
+          <Tile label="Receipts" value={figures === null ? null : String(figures.count)} icon={<Receipt />} tone="brand" />
           <Tile
             label="Still Outstanding"
-            value={data === null ? '—' : outstanding === null ? 'Could not be read' : money(outstanding)}
+            value={data === null ? null : outstanding === null ? 'Could not be read' : money(outstanding)}
             icon={outstanding === null || outstanding > 0n ? <AlertCircle /> : <CheckCircle2 />}
             tone={outstanding === null || outstanding > 0n ? 'warning' : 'success'}
           />

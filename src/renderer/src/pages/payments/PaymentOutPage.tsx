@@ -161,10 +161,10 @@ export function PaymentOutPage() {
       failure={error !== null ? { title: "Couldn't load payments", reason: error, onRetry: reloadAll } : null}
       figures={
         <div className="grid grid-cols-4 gap-4">
-          <Tile label="Today" value={<Figure amount={data?.today ?? '0'} />} icon={<CalendarDays />} tone="brand" />
-          <Tile label="This Month" value={<Figure amount={data?.month ?? '0'} />} icon={<CalendarRange />} tone="info" />
-          <Tile label="Cash" value={<Figure amount={cash} />} icon={<Banknote />} tone="success" />
-          <Tile label="Bank" value={<Figure amount={bank} />} icon={<Landmark />} tone="warning" />
+          <Tile label="Today" value={data === null ? null : <Figure amount={data.today} />} icon={<CalendarDays />} tone="brand" />
+          <Tile label="This Month" value={data === null ? null : <Figure amount={data.month} />} icon={<CalendarRange />} tone="info" />
+          <Tile label="Cash" value={data === null ? null : <Figure amount={cash} />} icon={<Banknote />} tone="success" />
+          <Tile label="Bank" value={data === null ? null : <Figure amount={bank} />} icon={<Landmark />} tone="warning" />
         </div>
       }
       toolbar={

@@ -98,10 +98,9 @@ export function PurchasesPage() {
       failure={load.error !== null ? { title: "Couldn't load purchases", reason: load.error, onRetry: () => void load.reload() } : null}
       figures={
         <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
-          {/* A period still loading shows no figure rather than a zero it has not read. */}
-          <Tile label="Total Purchases" value={load.data === null ? '—' : formatCurrency(figures.total)} icon={<ShoppingCart />} tone="info" />
-          <Tile label="Purchase Orders" value={load.data === null ? '—' : String(figures.count)} icon={<Truck />} tone="brand" />
-          <Tile label="Average Order" value={load.data === null ? '—' : formatCurrency(figures.average)} icon={<BarChart3 />} tone="success" />
+          <Tile label="Total Purchases" value={load.data === null ? null : formatCurrency(figures.total)} icon={<ShoppingCart />} tone="info" />
+          <Tile label="Purchase Orders" value={load.data === null ? null : String(figures.count)} icon={<Truck />} tone="brand" />
+          <Tile label="Average Order" value={load.data === null ? null : formatCurrency(figures.average)} icon={<BarChart3 />} tone="success" />
         </div>
       }
       toolbar={

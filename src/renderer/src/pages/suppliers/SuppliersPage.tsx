@@ -133,9 +133,9 @@ export function SuppliersPage() {
       failure={load.error !== null && load.data === null ? { title: "Couldn't load suppliers", reason: load.error, onRetry: reload } : null}
       figures={
         <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
-          <Tile label="Total Suppliers" value={String(counts.total)} icon={<Building2 />} tone="brand" />
-          <Tile label="Active" value={String(counts.active)} icon={<Building2 />} tone="success" />
-          <Tile label="Inactive" value={String(counts.inactive)} icon={<Building2 />} tone="warning" />
+          <Tile label="Total Suppliers" value={load.data === null ? null : String(counts.total)} icon={<Building2 />} tone="brand" />
+          <Tile label="Active" value={load.data === null ? null : String(counts.active)} icon={<Building2 />} tone="success" />
+          <Tile label="Inactive" value={load.data === null ? null : String(counts.inactive)} icon={<Building2 />} tone="warning" />
         </div>
       }
       toolbar={

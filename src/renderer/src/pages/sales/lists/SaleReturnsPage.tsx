@@ -60,11 +60,11 @@ export function SaleReturnsPage() {
         <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
           <Tile
             label="Total Returned"
-            value={figures.data === null ? '—' : formatMinorUnits(figures.data.totalAmount)}
+            value={figures.data === null ? null : formatMinorUnits(figures.data.totalAmount)}
             icon={<Undo2 />}
             tone="warning"
           />
-          <Tile label="Returns" value={figures.data === null ? '—' : String(figures.data.count)} icon={<Undo2 />} tone="brand" />
+          <Tile label="Returns" value={figures.data === null ? null : String(figures.data.count)} icon={<Undo2 />} tone="brand" />
         </div>
       }
       toolbar={

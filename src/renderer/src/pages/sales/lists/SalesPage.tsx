@@ -110,7 +110,7 @@ export function SalesPage() {
     firmId === null || branchId === null ? null : `${firmId}\u0000${branchId}\u0000${period.from}\u0000${period.to}`,
     () => fetchSalesData(firmId!, period, customers.ensure),
   );
-  const { rows, complete } = useRestOfPeriod(data, period, customers.ensure);
+  const { rows, complete, failed: restFailed } = useRestOfPeriod(data, period, customers.ensure);
   // A retry shows the page loading again rather than the reason the last load failed.
   const error = loading ? null : loadError;
   const [query, setQuery] = useState('');
@@ -150,6 +150,7 @@ export function SalesPage() {
   const choices = useMemo(() => recordedByChoices(rows), [rows]);
   const shown = useMemo(() => matchSaleRows(rows, recordedBy, query), [rows, recordedBy, query]);
   const tiles = useMemo(() => saleTiles(shown), [shown]);
+  const tilesKnown = data !== null && complete;
   const drawn = useDrawnRows(shown.length);
 
   const withFullSale = async (saleId: string, then: (sale: SaleRecord) => void | Promise<void>) => {
@@ -229,9 +230,10 @@ export function SalesPage() {
     <div className={cn(WINDOW_TALL_PAGE, 'gap-4 short:gap-3')}>
       <PageHeader title="Sale Invoices" description="Manage invoices for the current branch" actions={newSaleButton} />
       <div className="grid grid-cols-1 gap-4 md:grid-cols-3 short:gap-3">
-        <Tile label="Total Revenue" value={formatCurrency(tiles.revenue)} icon={<Receipt />} tone="brand" />
-        <Tile label="Invoices" value={String(tiles.count)} icon={<Receipt />} tone="info" />
-        <Tile label="Average Sale" value={formatCurrency(tiles.average)} icon={<Wallet />} tone="success" />
+        {/* The period's figures, once all of its pages are read: a part of them would read as the whole. */}
+        <Tile label="Total Revenue" value={tilesKnown ? formatCurrency(tiles.revenue) : null} unread={restFailed !== null} icon={<Receipt />} tone="brand" />
+        <Tile label="Invoices" value={tilesKnown ? String(tiles.count) : null} unread={restFailed !== null} icon={<Receipt />} tone="info" />
+        <Tile label="Average Sale" value={tilesKnown ? formatCurrency(tiles.average) : null} unread={restFailed !== null} icon={<Wallet />} tone="success" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
         <FilterBar className="px-2 py-2.5 short:gap-2 short:py-2">
@@ -291,7 +293,18 @@ export function SalesPage() {
         {shown.length > 0 ? (
           <p className="border-t border-gray-100 px-4 py-2 text-sm text-gray-500 short:py-1.5">
             {countLine(shown.length, query)}
-            {complete ? '' : ' · reading the rest of the period…'}
+            {restFailed !== null ? (
+              <>
+                {` · the rest of the period could not be read: ${restFailed} `}
+                <Button variant="ghost" size="sm" onClick={() => void reload()}>
+                  Try again
+                </Button>
+              </>
+            ) : complete ? (
+              ''
+            ) : (
+              ' · reading the rest of the period…'
+            )}
           </p>
         ) : null}
       </Card>
@@ -437,6 +450,8 @@ interface GatheredRows {
   /** Every sale taken so far, the first page's included; only the read of this load adds to it. */
   readonly seen: Set<string>;
   readonly complete: boolean;
+  /** Why a page of the rest could not be read; nothing more is read for the load. */
+  readonly failed: string | null;
 }
 
 /** Each load of the page gets its own number, so the read behind it is keyed by the load. */
@@ -457,13 +472,17 @@ function loadSerialOf(data: SalesData): number {
  * handed to the table a batch at a time. A new load (another period, branch or a reload) starts
  * the rest afresh; a batch still out for an earlier load never lands.
  */
-function useRestOfPeriod(data: SalesData | null, period: SaleListPeriod, customersOf: CustomersOf): { rows: readonly SaleRow[]; complete: boolean } {
+function useRestOfPeriod(
+  data: SalesData | null,
+  period: SaleListPeriod,
+  customersOf: CustomersOf,
+): { rows: readonly SaleRow[]; complete: boolean; failed: string | null } {
   const periodRef = useRef(period);
   periodRef.current = period;
   const serial = data === null || data.complete ? null : loadSerialOf(data);
   const [landed, setLanded] = useState<{ serial: number; batch: number; gathered: GatheredRows } | null>(null);
   const mine = landed !== null && landed.serial === serial ? landed : null;
-  const batchKey = serial === null || mine?.gathered.complete === true ? null : `${serial}\u0000${mine === null ? 0 : mine.batch + 1}`;
+  const batchKey = serial === null || mine?.gathered.complete === true || mine?.gathered.failed != null ? null : `${serial}\u0000${mine === null ? 0 : mine.batch + 1}`;
   const currentKey = useRef(batchKey);
   currentKey.current = batchKey;
   const mounted = useRef(false);
@@ -479,6 +498,7 @@ function useRestOfPeriod(data: SalesData | null, period: SaleListPeriod, custome
       place: salePagePlace(data!.rows.length, data!.rows.at(-1)?.id),
       seen: new Set(data!.rows.map((row) => row.id)),
       complete: false,
+      failed: null,
     };
     const { seen } = start;
     let gathered = start.rows;
@@ -488,8 +508,9 @@ function useRestOfPeriod(data: SalesData | null, period: SaleListPeriod, custome
       const page = await fetchSalePage(periodRef.current, place, data!.names, customersOf);
       // Another load took over, or the page closed: this read goes no further.
       if (!mounted.current || currentKey.current !== key) return { ok: false, error: 'superseded' };
-      // A failed read leaves what was read; a reload reads again.
-      const done = !page.ok || page.data.complete;
+      // A failed read leaves what was read, said to be short of the period; a reload reads again.
+      const failed = page.ok ? null : page.error;
+      const done = page.ok && page.data.complete;
       if (page.ok) {
         const last = page.data.rows.at(-1);
         place = salePagePlace(place.offset + page.data.rows.length, last?.id ?? place.after);
@@ -499,8 +520,8 @@ function useRestOfPeriod(data: SalesData | null, period: SaleListPeriod, custome
         gathered = gathered.concat(fresh);
         pending += fresh.length;
       }
-      if (done || pending >= ROWS_PER_UPDATE) {
-        return { ok: true, data: { serial: serial!, batch: Number(key.split('\u0000')[1]), gathered: { rows: gathered, place, seen, complete: done } } };
+      if (done || failed !== null || pending >= ROWS_PER_UPDATE) {
+        return { ok: true, data: { serial: serial!, batch: Number(key.split('\u0000')[1]), gathered: { rows: gathered, place, seen, complete: done, failed } } };
       }
     }
   });
@@ -508,9 +529,9 @@ function useRestOfPeriod(data: SalesData | null, period: SaleListPeriod, custome
     if (batch.data !== null) setLanded(batch.data);
   }, [batch.data]);
   return useMemo(() => {
-    if (data === null) return { rows: [], complete: true };
-    if (data.complete || mine === null) return { rows: data.rows, complete: data.complete };
-    return { rows: [...data.rows, ...mine.gathered.rows], complete: mine.gathered.complete };
+    if (data === null) return { rows: [], complete: true, failed: null };
+    if (data.complete || mine === null) return { rows: data.rows, complete: data.complete, failed: null };
+    return { rows: [...data.rows, ...mine.gathered.rows], complete: mine.gathered.complete, failed: mine.gathered.failed };
   }, [data, mine]);
 }
 

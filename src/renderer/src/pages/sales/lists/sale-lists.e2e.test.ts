@@ -367,6 +367,54 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     expect(listed).toHaveLength(standing.n);
   }, 60_000);
 
+  it("shows the period's figures once every page of it is read, and no figure of part of it when a page could not be read", async () => {
+    // The 1 504 invoices of the case before, four pages: the back end's own list answers the
+    // first page, and the rest once the test lets it, refused.
+    const handlers = (shell.app.launch.app as unknown as { handlers: Map<string, (...args: unknown[]) => Promise<unknown>> }).handlers;
+    const list = handlers.get('business.sale.list')!;
+    let answer = () => {};
+    const answering = new Promise<void>((resolve) => (answer = resolve));
+    handlers.set('business.sale.list', async (...args) => {
+      const asked = args[0] as { offset?: number; after?: string };
+      if (!(asked.offset! > 0 || asked.after !== undefined)) return list(...args);
+      await answering;
+      return { ok: false, error: { status: 403, code: 'FORBIDDEN', message: "You don't have permission to do that." } };
+    });
+    const figures = ['Total Revenue', 'Invoices', 'Average Sale'];
+    try {
+      await page.evaluate(() => void (location.hash = '#/'));
+      await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+      await openInvoices();
+      await page.getByText('500 invoices · reading the rest of the period…', { exact: true }).waitFor();
+      // The first page's 500 would read as the period's invoices and revenue.
+      for (const label of figures) {
+        expect(await tile(label).getAttribute('aria-busy')).toBe('true');
+        expect(await tile(label).textContent()).not.toMatch(/\$|500/);
+      }
+      answer();
+      await page.getByText("the rest of the period could not be read: You don't have permission to do that.", { exact: false }).waitFor();
+      for (const label of figures) {
+        expect(await tile(label).getAttribute('aria-busy')).toBeNull();
+        expect(await tile(label).textContent()).toContain('—');
+        expect(await tile(label).textContent()).not.toMatch(/\$|500/);
+      }
+    } finally {
+      answer();
+      handlers.set('business.sale.list', list);
+    }
+    await page.getByRole('button', { name: 'Try again', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('1504 invoices', { exact: true }).waitFor();
+    await waitUntil(() => tile('Invoices').textContent(), (text) => text?.includes('1504') === true);
+    const database = openBusinessDatabase(shell);
+    const { total } = database
+      .prepare(`SELECT sum(CAST(total_amount AS INTEGER)) AS total FROM sales WHERE branch_id = ? AND status <> 'voided' AND sale_date >= ?`)
+      .get(shell.branch.id, new Date(Date.now() - 31 * 86_400_000).toISOString()) as { total: number };
+    database.close();
+    const revenue = (await tile('Total Revenue').textContent()) ?? '';
+    expect(revenue.replace(/[^0-9]/g, '')).toBe(String(total));
+  }, 60_000);
+
   it("shows the whole period's figures over a return list longer than a page, and Load more or a scroll to its foot brings the rest", async () => {
     const database = openBusinessDatabase(shell);
     const insert = database.prepare(`INSERT INTO sale_returns (id, firm_id, branch_id, sale_id, total_amount, created_by, created_at) VALUES (?, ?, ?, ?, '1234', 'bulk', ?)`);

@@ -217,8 +217,9 @@ export interface SaleTiles {
 }
 
 export function saleTiles(rows: readonly SaleRow[]): SaleTiles {
-  const revenue = rows.reduce((sum, row) => sum + minorUnitsToNumber(row.totalAmount), 0);
-  return { revenue, count: rows.length, average: rows.length === 0 ? 0 : revenue / rows.length };
+  // Added up in minor units: a period's thousands of amounts added as fractions could be a cent out.
+  const sum = rows.reduce((total, row) => total + BigInt(row.totalAmount), 0n);
+  return { revenue: minorUnitsToNumber(sum.toString()), count: rows.length, average: rows.length === 0 ? 0 : Number(sum) / rows.length / 100 };
 }
 
 /** "All users (n)" first, then each recorder in order of first appearance in the list's answer. */
