@@ -12,3 +12,4 @@ export {
 export { type SeededCatalogue, customerIdsNamed, openBusinessDatabase, seedCatalogue } from './business-file.js';
 export { waitUntil } from './wait.js';
 export { chooseCustomPeriod } from './period.js';
+export { type HeldChannel, REFUSED, type StandIn, holdChannel, standIn } from './handlers.js';

@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
 import { WhatsAppClientStandIn } from '../../../../main/whatsapp/testing/index.js';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, holdChannel, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
 import { readWorkbook } from '../workbooks/workbook.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -409,14 +409,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
 
   it('sums the money position from each party’s balance and reads the payment reports', async () => {
     // While the balances are read the tiles hold no figure: a nought would read as nobody owing.
-    const handlers = (shell.app.launch.app as unknown as { handlers: Map<string, (...args: unknown[]) => Promise<unknown>> }).handlers;
-    const receivableRead = handlers.get('business.financialSummary.receivable')!;
-    let answer = () => {};
-    const answering = new Promise<void>((resolve) => (answer = resolve));
-    handlers.set('business.financialSummary.receivable', async (...args) => {
-      await answering;
-      return receivableRead(...args);
-    });
+    const held = holdChannel(shell, 'business.financialSummary.receivable');
     try {
       await page.evaluate(() => void (location.hash = '#/accounting'));
       await page.getByRole('heading', { name: 'Accounting', exact: true }).waitFor();
@@ -425,8 +418,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
         expect(await tile(label).textContent()).not.toContain('$');
       }
     } finally {
-      answer();
-      handlers.set('business.financialSummary.receivable', receivableRead);
+      held.restore();
     }
     const receivable = await onBridge<{ customerName: string; effectiveReceivable: string }[]>(page, (tavu) => tavu.business.financialSummary.getReceivable());
     const payable = await onBridge<{ effectivePayable: string }[]>(page, (tavu) => tavu.business.financialSummary.getPayable());

@@ -9,7 +9,7 @@ import type { DialogPort, MessageBoxOptions, SaveFileOptions } from '@varnok/pla
 import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, type SignedInShell, onBridge, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
 import { readWorkbook } from '../workbooks/workbook.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -235,9 +235,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Expenses page${NO_CHROMIUM}`, () => {
   }, 600_000);
 
   it('shows a figure it could not read as "—", never as nothing spent', async () => {
-    const handlers = (shell.app.launch.app as unknown as { handlers: Map<string, (...args: unknown[]) => Promise<unknown>> }).handlers;
-    const summarize = handlers.get('business.account.summarizeByCategory')!;
-    handlers.set('business.account.summarizeByCategory', async () => ({ ok: false, error: { status: 403, code: 'FORBIDDEN', message: "You don't have permission to do that." } }));
+    const refused = standIn(shell, 'business.account.summarizeByCategory', async () => REFUSED);
     const figures = ['Today', 'This Month', 'Biggest heading'];
     try {
       await shell.app.reload();
@@ -249,7 +247,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Expenses page${NO_CHROMIUM}`, () => {
         expect(await tile(label).textContent()).not.toContain('$');
       }
     } finally {
-      handlers.set('business.account.summarizeByCategory', summarize);
+      refused.restore();
     }
     await shell.app.reload();
     await page.getByRole('heading', { name: 'Expenses', exact: true }).waitFor();

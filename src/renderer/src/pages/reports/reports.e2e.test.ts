@@ -11,7 +11,7 @@ import type { DialogPort, MessageBoxOptions, PrintPort, PrintResult, SaveFileOpt
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, type SignedInShell, holdChannel, onBridge, openBusinessDatabase, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
 import { readWorkbook } from '../workbooks/workbook.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -231,11 +231,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
 
   it("never shows a slow report's result under the next report's title", async () => {
     // The page's bridge is sealed, so the back end's own handler of the profit read answers late.
-    const handlers = (shell.app.launch.app as unknown as { handlers: Map<string, (...args: unknown[]) => Promise<unknown>> }).handlers;
-    const profit = handlers.get('business.reports.profit')!;
-    handlers.set('business.reports.profit', async (...args) => {
+    const late = standIn(shell, 'business.reports.profit', async (own, ...args) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
-      return profit(...args);
+      return own(...args);
     });
     await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: 'Daily Profit', exact: true }).click();
     await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: 'Stock Summary', exact: true }).click();
@@ -244,23 +242,21 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await region('Stock Summary').waitFor();
     expect(await tile('Days traded').count()).toBe(0);
     expect(await tile('Stock value').count()).toBe(1);
-    handlers.set('business.reports.profit', profit);
+    late.restore();
     await shell.app.reload();
     await page.evaluate(() => void (location.hash = '#/reports'));
     await region('Profit & Loss').waitFor();
   }, 60_000);
 
   it('fails Stock Summary with the reason when its products cannot be read, rather than valuing the stock at nothing', async () => {
-    const handlers = (shell.app.launch.app as unknown as { handlers: Map<string, (...args: unknown[]) => Promise<unknown>> }).handlers;
-    const products = handlers.get('business.product.getMany')!;
-    handlers.set('business.product.getMany', async () => ({ ok: false, error: { status: 403, code: 'FORBIDDEN', message: "You don't have permission to do that." } }));
+    const refused = standIn(shell, 'business.product.getMany', async () => REFUSED);
     try {
       await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: 'Stock Summary', exact: true }).click();
       await page.getByText("Couldn't build Stock Summary", { exact: true }).waitFor();
       await page.getByText("You don't have permission to do that.", { exact: true }).waitFor();
       expect(await tile('Stock value').count()).toBe(0);
     } finally {
-      handlers.set('business.product.getMany', products);
+      refused.restore();
     }
     await page.getByRole('button', { name: 'Try again', exact: true }).press('Enter');
     await waitUntil(() => tile('Stock value').textContent(), (text) => /\$[1-9]/.test(text ?? ''));
@@ -273,14 +269,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await waitUntil(() => tile('Revenue').textContent(), (text) => text?.includes('$') === true);
     const monthRevenue = await tile('Revenue').locator('.tabular-nums').first().textContent();
     // The back end's own handler of the profit read answers once the test lets it.
-    const handlers = (shell.app.launch.app as unknown as { handlers: Map<string, (...args: unknown[]) => Promise<unknown>> }).handlers;
-    const profit = handlers.get('business.reports.profit')!;
-    let answer = () => {};
-    const answering = new Promise<void>((resolve) => (answer = resolve));
-    handlers.set('business.reports.profit', async (...args) => {
-      await answering;
-      return profit(...args);
-    });
+    const held = holdChannel(shell, 'business.reports.profit');
     try {
       await page.getByRole('button', { name: 'All', exact: true }).focus();
       await page.keyboard.press('Enter');
@@ -289,8 +278,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
       await tile('Revenue').and(page.locator('[aria-busy="true"]')).waitFor();
       for (const label of ['Revenue', 'Gross profit', 'Net profit']) expect(await tile(label).textContent()).not.toContain('$');
     } finally {
-      answer();
-      handlers.set('business.reports.profit', profit);
+      held.restore();
     }
     await tile('Revenue').and(page.locator(':not([aria-busy])')).waitFor();
     await waitUntil(() => tile('Revenue').textContent(), (text) => text?.includes('$') === true);

@@ -5,9 +5,11 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  REFUSED,
   SHELL_CHROMIUM,
   type SignedInShell,
   chooseCustomPeriod,
+  holdChannel,
   onBridge,
   openBusinessDatabase,
   seedCatalogue,
@@ -370,15 +372,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
   it("shows the period's figures once every page of it is read, and no figure of part of it when a page could not be read", async () => {
     // The 1 504 invoices of the case before, four pages: the back end's own list answers the
     // first page, and the rest once the test lets it, refused.
-    const handlers = (shell.app.launch.app as unknown as { handlers: Map<string, (...args: unknown[]) => Promise<unknown>> }).handlers;
-    const list = handlers.get('business.sale.list')!;
-    let answer = () => {};
-    const answering = new Promise<void>((resolve) => (answer = resolve));
-    handlers.set('business.sale.list', async (...args) => {
-      const asked = args[0] as { offset?: number; after?: string };
-      if (!(asked.offset! > 0 || asked.after !== undefined)) return list(...args);
-      await answering;
-      return { ok: false, error: { status: 403, code: 'FORBIDDEN', message: "You don't have permission to do that." } };
+    const rest = holdChannel(shell, 'business.sale.list', {
+      held: (asked) => (asked as { offset?: number }).offset! > 0 || (asked as { after?: string }).after !== undefined,
+      then: async () => REFUSED,
     });
     const figures = ['Total Revenue', 'Invoices', 'Average Sale'];
     try {
@@ -391,7 +387,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
         expect(await tile(label).getAttribute('aria-busy')).toBe('true');
         expect(await tile(label).textContent()).not.toMatch(/\$|500/);
       }
-      answer();
+      rest.release();
       await page.getByText("the rest of the period could not be read: You don't have permission to do that.", { exact: false }).waitFor();
       for (const label of figures) {
         expect(await tile(label).getAttribute('aria-busy')).toBeNull();
@@ -399,8 +395,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
         expect(await tile(label).textContent()).not.toMatch(/\$|500/);
       }
     } finally {
-      answer();
-      handlers.set('business.sale.list', list);
+      rest.restore();
     }
     await page.getByRole('button', { name: 'Try again', exact: true }).focus();
     await page.keyboard.press('Enter');
