@@ -1,4 +1,4 @@
-import { Button, Checkbox, formatCurrency, formatMinorUnits, FormField, Input, minorUnitsToNumber, Modal, type ModalSize, Textarea } from '@varnok/ui';
+import { Button, Checkbox, formatMinorUnits, FormField, Input, Modal, type ModalSize, Textarea } from '@varnok/ui';
 import { useState } from 'react';
 import { FormAlert } from '../../shared-parts/FormAlert';
 
@@ -25,16 +25,30 @@ export interface ReturnLinesText {
 /** The quantity a line returns: what was typed for it, or its whole quantity while nothing was. */
 export const quantityOf = (line: ReturnableLine, typed: Readonly<Record<string, string>>): string => typed[line.id] ?? line.quantity;
 
+/** n / d to the nearest whole, a half going up; d above zero. */
+export function rounded(n: bigint, d: bigint): bigint {
+  const twice = 2n * n + d;
+  const quotient = twice / (2n * d);
+  return twice < 0n && quotient * 2n * d !== twice ? quotient - 1n : quotient;
+}
+
+/** Thousandths of a typed quantity, or null when it does not read as one. */
+export function thousandths(text: string): bigint | null {
+  const match = /^(\d+)(?:\.(\d{1,3}))?$/.exec(text.trim());
+  return match ? BigInt(match[1]!) * 1000n + BigInt((match[2] ?? '').padEnd(3, '0')) : null;
+}
+
 /**
- * A rough value of the return for the confirm button, in major units. The back end values it
- * exactly; a quantity that does not read as a number counts as nothing here.
+ * The value of the return for the confirm button, in minor units: each ticked line's quantity
+ * at its unit price, to the nearest minor unit, as the back end values a line. A quantity that
+ * does not read counts as nothing here; the back end's figure is the one stored.
  */
-export function refundPreview(lines: readonly ReturnableLine[], ticked: Readonly<Record<string, boolean>>, typed: Readonly<Record<string, string>>): number {
-  let total = 0;
+export function refundPreview(lines: readonly ReturnableLine[], ticked: Readonly<Record<string, boolean>>, typed: Readonly<Record<string, string>>): bigint {
+  let total = 0n;
   for (const line of lines) {
     if (!ticked[line.id]) continue;
-    const quantity = Number(quantityOf(line, typed).trim());
-    if (Number.isFinite(quantity)) total += quantity * minorUnitsToNumber(line.unitPrice);
+    const quantity = thousandths(quantityOf(line, typed));
+    if (quantity !== null) total += rounded(quantity * BigInt(line.unitPrice), 1000n);
   }
   return total;
 }
@@ -103,9 +117,7 @@ export function ReturnLinesDialog({
             Cancel
           </Button>
           <Button type="button" variant="danger" loading={submitting} onClick={() => void submit()}>
-            {`Confirm Return — ${formatCurrency(
-              preview === undefined ? refundPreview(lines, ticked, typed) : minorUnitsToNumber(preview(ticked, typed).toString()),
-            )}`}
+            {`Confirm Return — ${formatMinorUnits(preview === undefined ? refundPreview(lines, ticked, typed) : preview(ticked, typed))}`}
           </Button>
         </>
       }

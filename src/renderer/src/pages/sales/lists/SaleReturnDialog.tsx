@@ -1,6 +1,6 @@
 import { call } from '../../../application/bridge';
 import { saleName } from '../../shared-parts/record-names';
-import { ReturnLinesDialog, quantityOf } from './ReturnLinesDialog';
+import { ReturnLinesDialog, quantityOf, rounded, thousandths } from './ReturnLinesDialog';
 import type { SaleDetailsSale } from './sale-details';
 
 export interface SaleReturnModalProps {
@@ -8,19 +8,6 @@ export interface SaleReturnModalProps {
   readonly productNameById: ReadonlyMap<string, string>;
   readonly onClose: () => void;
   readonly onCreated: () => void;
-}
-
-/** n / d to the nearest whole, a half going up; d above zero. */
-function rounded(n: bigint, d: bigint): bigint {
-  const twice = 2n * n + d;
-  const quotient = twice / (2n * d);
-  return twice < 0n && quotient * 2n * d !== twice ? quotient - 1n : quotient;
-}
-
-/** Thousandths of a typed quantity, or null when it does not read as one. */
-function thousandths(text: string): bigint | null {
-  const match = /^(\d+)(?:\.(\d{1,3}))?$/.exec(text.trim());
-  return match ? BigInt(match[1]!) * 1000n + BigInt((match[2] ?? '').padEnd(3, '0')) : null;
 }
 
 /**
