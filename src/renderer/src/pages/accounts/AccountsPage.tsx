@@ -118,7 +118,8 @@ export function AccountsPage() {
             <Tile label="Total Balance" value={data === null ? null : money(totals.total)} icon={<WalletCards />} tone="brand" />
             <Tile label="Cash in Hand" value={data === null ? null : money(totals.cash)} icon={<Wallet />} tone="success" />
             <Tile label="Bank & Wallets" value={data === null ? null : money(totals.bankAndWallets)} icon={<Landmark />} tone="info" />
-            <Tile label="Owner Withdrawals (month)" value={data === null ? null : money(data.monthWithdrawals)} icon={<ArrowDownLeft />} tone="warning" />
+            <Tile label="Owner Withdrawals (month)" value={data?.monthWithdrawals == null ? null : money(data.monthWithdrawals)}
+              unread={data !== null && data.monthWithdrawals === null} icon={<ArrowDownLeft />} tone="warning" />
           </div>
           {hasAccounts ? (
             <ul aria-label="Accounts" className="grid grid-cols-1 gap-3 md:grid-cols-2 xl:grid-cols-3">

@@ -49,7 +49,8 @@ export interface AccountsData {
   readonly total: number;
   readonly totalIn: string;
   readonly totalOut: string;
-  readonly monthWithdrawals: string;
+  /** Null where the read was refused: never shown as nothing withdrawn. */
+  readonly monthWithdrawals: string | null;
 }
 
 /** The window of a preset as ISO bounds; "all" has none. */
@@ -97,7 +98,7 @@ export async function fetchAccounts(filters: AccountFilters): Promise<LoadAnswer
       total: page.data.total,
       totalIn: page.data.totalIn,
       totalOut: page.data.totalOut,
-      monthWithdrawals: withdrawals.ok ? withdrawals.data.totalOut : '0',
+      monthWithdrawals: withdrawals.ok ? withdrawals.data.totalOut : null,
     },
   };
 }

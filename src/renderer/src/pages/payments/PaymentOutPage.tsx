@@ -97,6 +97,7 @@ export function PaymentOutPage() {
   }, [data]);
   const memberName = useMemo(() => new Map((data?.members ?? []).map((member) => [member.membership.accountId, member.account.name])), [data]);
   const branchNameOf = (id: string) => data?.branchNames.get(id) ?? (id === branchId ? branchName : '—');
+  const byType = data?.monthByMethodType != null;
   const { cash, bank } = cashAndBank(data?.monthByMethodType ?? null);
 
   const reloadAll = () => {
@@ -161,10 +162,10 @@ export function PaymentOutPage() {
       failure={error !== null ? { title: "Couldn't load payments", reason: error, onRetry: reloadAll } : null}
       figures={
         <div className="grid grid-cols-4 gap-4">
-          <Tile label="Today" value={data === null ? null : <Figure amount={data.today} />} icon={<CalendarDays />} tone="brand" />
-          <Tile label="This Month" value={data === null ? null : <Figure amount={data.month} />} icon={<CalendarRange />} tone="info" />
-          <Tile label="Cash" value={data === null ? null : <Figure amount={cash} />} icon={<Banknote />} tone="success" />
-          <Tile label="Bank" value={data === null ? null : <Figure amount={bank} />} icon={<Landmark />} tone="warning" />
+          <Tile label="Today" value={data?.today == null ? null : <Figure amount={data.today} />} unread={data !== null && data.today === null} icon={<CalendarDays />} tone="brand" />
+          <Tile label="This Month" value={data?.month == null ? null : <Figure amount={data.month} />} unread={data !== null && data.month === null} icon={<CalendarRange />} tone="info" />
+          <Tile label="Cash" value={byType ? <Figure amount={cash} /> : null} unread={data !== null && !byType} icon={<Banknote />} tone="success" />
+          <Tile label="Bank" value={byType ? <Figure amount={bank} /> : null} unread={data !== null && !byType} icon={<Landmark />} tone="warning" />
         </div>
       }
       toolbar={

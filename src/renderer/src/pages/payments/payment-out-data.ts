@@ -77,8 +77,9 @@ export interface PaymentOutLists {
   readonly paymentMethods: readonly PaymentMethodRecord[];
   readonly members: readonly MemberRecord[] | null;
   readonly branchNames: ReadonlyMap<string, string>;
-  readonly today: string;
-  readonly month: string;
+  /** Null where the read was refused: a figure that could not be read is never shown as nothing paid. */
+  readonly today: string | null;
+  readonly month: string | null;
   readonly monthByMethodType: Readonly<Record<string, string>> | null;
 }
 
@@ -152,8 +153,8 @@ export async function fetchPaymentOutLists(firmId: string, now = new Date()): Pr
       paymentMethods: methods.data,
       members: members.ok && Array.isArray(members.data) ? members.data : null,
       branchNames: new Map(branches.ok && Array.isArray(branches.data) ? branches.data.map((branch) => [branch.id, branch.name]) : []),
-      today: todays.ok ? todays.data.total : '0',
-      month: months.ok ? months.data.total : '0',
+      today: todays.ok ? todays.data.total : null,
+      month: months.ok ? months.data.total : null,
       monthByMethodType: months.ok ? months.data.byMethodType : null,
     },
   };

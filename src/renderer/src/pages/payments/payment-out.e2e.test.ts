@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -280,6 +280,24 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out page${NO_CHROMIUM}`, () => {
       expect(await page.locator('table').evaluate((table) => table.parentElement!.scrollWidth - table.parentElement!.clientWidth)).toBe(0);
     } finally {
       await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 60_000);
+
+  it('shows the figures it could not read as "—", never as nothing paid, and lists the payments all the same', async () => {
+    const refused = standIn(shell, 'business.purchasePayment.summary', async () => REFUSED);
+    const tile = (label: string) => page.getByRole('group', { name: label, exact: true });
+    try {
+      await page.evaluate(() => void (location.hash = '#/'));
+      await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+      await openPaymentOut();
+      await page.getByRole('row').filter({ hasText: 'Bulk Supplies' }).first().waitFor();
+      for (const label of ['Today', 'This Month', 'Cash', 'Bank']) {
+        await tile(label).and(page.locator(':not([aria-busy])')).waitFor();
+        expect(await tile(label).textContent()).toContain('—');
+        expect(await tile(label).textContent()).not.toContain('$');
+      }
+    } finally {
+      refused.restore();
     }
   }, 60_000);
 });

@@ -29,7 +29,7 @@ export interface InvoiceForSale {
 
 /**
  * Reads what the printed invoice of one sale needs and builds it. A failed read never stops
- * it: the document prints its placeholders instead.
+ * it: the document prints its placeholders instead, and leaves out a figure it cannot work out.
  */
 export async function buildInvoiceForSale(sale: SaleRecord, firmName: string, branchName: string): Promise<InvoiceForSale> {
   const withCustomer = sale.customerId !== null;
@@ -42,7 +42,7 @@ export async function buildInvoiceForSale(sale: SaleRecord, firmName: string, br
     call('business.businessSettings', 'get'),
     call('business.saleReturns', 'list', sale.id),
   ]);
-  const returnedMinor = returns.ok && Array.isArray(returns.data) ? returnedOf(returns.data) : '0';
+  const returnedMinor = returns.ok && Array.isArray(returns.data) ? returnedOf(returns.data) : null;
   const productById: ReadonlyMap<string, ProductRecord> = products.ok ? products.data : new Map();
   const unitList = units.ok && Array.isArray(units.data) ? units.data : [];
   const previousDueMinor = previousDueForInvoice(ledger?.ok && Array.isArray(ledger.data) ? ledger.data : null, sale.id);
@@ -53,7 +53,8 @@ export async function buildInvoiceForSale(sale: SaleRecord, firmName: string, br
     branchName,
     customer: named,
     ...catalogueOf(productById, unitList),
-    receivedMinor: due.ok ? receivedMinor(sale, due.data.netDue, returnedMinor) : '0',
+    // What was received and the balance follow from the net due and the returns: without either, the document names neither.
+    receivedMinor: due.ok && returnedMinor !== null ? receivedMinor(sale, due.data.netDue, returnedMinor) : null,
     returnedMinor,
     previousDueMinor,
     settings: settings.ok ? settings.data : null,

@@ -219,6 +219,13 @@ describe('the printed invoice', () => {
     if (previousDue === '30000') expect(rowStyle(doc, 'Total Due')).toContain('#b91c1c');
   });
 
+  it('names no amount received, balance or due when what was received could not be read, rather than a sale paid for as owing', () => {
+    const doc = render({ sale: sale([item(1, { unitPrice: '100000', lineTotal: '100000' })]), receivedMinor: null, returnedMinor: null, previousDueMinor: '30000' });
+    expect(totalsOf(doc).at(-1)).toEqual(['Total', '$1,000.00']);
+    expect(doc.body.textContent).not.toMatch(/Received|Balance|Due/);
+    expect(doc.querySelectorAll('.paid')).toHaveLength(0);
+  });
+
   it('ends the totals at Total without the received rows, and prints charges, discount and round-off', () => {
     const doc = withSettings(
       { printShowReceivedBalance: false },

@@ -21,8 +21,12 @@ export interface InvoiceInput {
   readonly customer: InvoiceCustomer | null;
   readonly productById: ReadonlyMap<string, Pick<ProductRecord, 'name' | 'sku'>>;
   readonly unitCodeByProductId: ReadonlyMap<string, string>;
-  /** What the customer paid for the sale, less what was refunded: its returns not counted. */
-  readonly receivedMinor: string;
+  /**
+   * What the customer paid for the sale, less what was refunded: its returns not counted. Null
+   * when it could not be read: the document then names no amount received and no balance, rather
+   * than a wrong one.
+   */
+  readonly receivedMinor: string | null;
   /** What the sale's returns credited; shown on a line of its own. */
   readonly returnedMinor?: string | null;
   readonly previousDueMinor?: string | null;
@@ -234,10 +238,10 @@ export function buildInvoiceHtml(input: InvoiceInput): string {
   const title = escapeHtml(settings?.invoiceTitle ?? 'Invoice');
   const logo = safePicture(settings?.logo);
   const signature = safePicture(settings?.signatureImage);
-  const showReceived = on(settings, 'printShowReceivedBalance', true);
+  const showReceived = input.receivedMinor !== null && on(settings, 'printShowReceivedBalance', true);
   const total = BigInt(sale.totalAmount);
   const returned = input.returnedMinor ? BigInt(input.returnedMinor) : 0n;
-  const balance = total - BigInt(input.receivedMinor) - returned;
+  const balance = total - BigInt(input.receivedMinor ?? '0') - returned;
   const previousDue = input.previousDueMinor ? BigInt(input.previousDueMinor) : 0n;
   const paid = showReceived && total > 0n && balance <= 0n;
   const product = (id: string) => input.productById.get(id);
@@ -334,7 +338,7 @@ export function buildInvoiceHtml(input: InvoiceInput): string {
   totals.push(row('Total', withSymbol(total), ' class="grand"'));
   if (showReceived) {
     const shownBalance = balance > 0n ? balance : 0n;
-    totals.push('<tr class="gap"><td></td><td></td></tr>', row('Received', withSymbol(input.receivedMinor)));
+    totals.push('<tr class="gap"><td></td><td></td></tr>', row('Received', withSymbol(input.receivedMinor ?? '0')));
     if (returned > 0n) totals.push(row('Returned', `- ${withSymbol(returned)}`));
     totals.push(row('Balance', withSymbol(shownBalance), coloured(shownBalance)));
     if (previousDue > 0n) {
