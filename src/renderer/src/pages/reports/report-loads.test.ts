@@ -387,6 +387,22 @@ describe('transaction reports', () => {
       '1 of the vouchers shown have been reversed; they are listed rather than hidden, because they happened. The total comes from the repository over the whole filtered period, not from the rows on this page.',
     );
   });
+
+  it('shows a balance or a total it could not read as unknown, with the reason, rather than nought', async () => {
+    answers['sales.list'] = () => ok([sale('1', '2025-03-02T10:00:00.000Z', 'c1', '500')]);
+    answers['purchases.list'] = () => ok([{ id: 'p1', supplierId: 's1', status: 'completed', subtotal: '900', totalAmount: '900', createdAt: '2025-03-04T00:00:00.000Z' }]);
+    answers['purchasePayments.listForFirm'] = () => ok({ total: 3, rows: [] });
+    for (const name of ['financialSummary.getReceivable', 'financialSummary.getPayable', 'purchasePayments.summary']) {
+      answers[name] = () => refused("You don't have permission to do that.");
+    }
+    const unknown = (label: string) => ({ label, value: '—', hint: "You don't have permission to do that.", tone: 'warning' });
+    const sales = await run('sale-register');
+    expect(figure(sales, 'Sales value')?.value).toBe('$5.00');
+    expect(figure(sales, 'Still owed')).toEqual(unknown('Still owed'));
+    expect(figure(await run('purchase-register'), 'Still to pay')).toEqual(unknown('Still to pay'));
+    const paid = await run('payment-out-register');
+    expect(paid.figures).toEqual([{ label: 'Vouchers', value: '3', tone: 'brand' }, unknown('Paid out'), unknown('In cash'), unknown('Through an account')]);
+  });
 });
 
 describe('customer and supplier reports', () => {

@@ -1,6 +1,6 @@
-import type { PaymentReportRowDto, PurchaseDto, PurchasePaymentSummaryDto, SaleDto } from '@varnok/contracts';
+import type { PaymentReportRowDto, PurchaseDto, SaleDto } from '@varnok/contracts';
 import { money, sum } from './report-cells';
-import { EMPTY_MOVEMENTS, customerNames, everyMovement, fiveYearsBefore, optional, required, settled, supplierNames } from './report-reads';
+import { EMPTY_MOVEMENTS, customerNames, everyMovement, fiveYearsBefore, required, settled, supplierNames } from './report-reads';
 import type { ReportContext, ReportFilters, ReportResult, ReportRow } from './report-types';
 import { movementLabel } from '../shared-parts/money-movements';
 
@@ -154,10 +154,7 @@ const voidedHint = (count: number) => (count > 0 ? { hint: `${count} voided` } :
 async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
   const { filters } = context;
   const chosen = filters.customerId;
-  const [listed, balances] = await Promise.all([
-    readSales(filters, chosen),
-    optional([], 'business.financialSummary', 'getReceivable'),
-  ]);
+  const [listed, balances] = await Promise.all([readSales(filters, chosen), settled(required('business.financialSummary', 'getReceivable'))]);
   const sales = newestFirst(
     listed.filter((sale) => inPeriod(sale.saleDate, filters) && (chosen === undefined || sale.customerId === chosen)),
     (sale) => sale.saleDate,
@@ -165,17 +162,21 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
   const standing = sales.filter((sale) => sale.status !== 'voided');
   const value = sum(standing, (sale) => sale.totalAmount);
   const voided = sales.length - standing.length;
-  const owed = sum(
-    balances.filter((row) => chosen === undefined || row.customerId === chosen),
-    (row) => row.effectiveReceivable,
-  );
+  const owed = balances.ok
+    ? sum(
+        balances.value.filter((row) => chosen === undefined || row.customerId === chosen),
+        (row) => row.effectiveReceivable,
+      )
+    : null;
   const customer = await customerNames(sales.map((sale) => sale.customerId));
   return {
     figures: [
       { label: 'Invoices', value: String(standing.length), ...voidedHint(voided), tone: 'brand' },
       { label: 'Sales value', value: money(value), tone: 'success' },
       { label: 'Average invoice', value: money(standing.length === 0 ? 0n : value / BigInt(standing.length)), tone: 'info' },
-      { label: 'Still owed', value: money(owed), hint: 'Current balance, all time', tone: owed > 0n ? 'warning' : 'success' },
+      balances.ok
+        ? { label: 'Still owed', value: money(owed!), hint: 'Current balance, all time', tone: owed! > 0n ? 'warning' : 'success' }
+        : { label: 'Still owed', value: '—', hint: balances.message, tone: 'warning' },
     ],
     sections: [
       {
@@ -223,10 +224,7 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
 async function purchaseRegisterLoad(context: ReportContext): Promise<ReportResult> {
   const { filters } = context;
   const chosen = filters.supplierId;
-  const [listed, balances] = await Promise.all([
-    readPurchases(filters),
-    optional([], 'business.financialSummary', 'getPayable'),
-  ]);
+  const [listed, balances] = await Promise.all([readPurchases(filters), settled(required('business.financialSummary', 'getPayable'))]);
   const purchases = newestFirst(
     listed.filter((row) => inPeriod(row.createdAt, filters) && (chosen === undefined || row.supplierId === chosen)),
     (row) => row.createdAt,
@@ -234,17 +232,21 @@ async function purchaseRegisterLoad(context: ReportContext): Promise<ReportResul
   const standing = purchases.filter((row) => row.status !== 'voided');
   const value = sum(standing, (row) => row.totalAmount);
   const voided = purchases.length - standing.length;
-  const toPay = sum(
-    balances.filter((row) => chosen === undefined || row.supplierId === chosen),
-    (row) => row.effectivePayable,
-  );
+  const toPay = balances.ok
+    ? sum(
+        balances.value.filter((row) => chosen === undefined || row.supplierId === chosen),
+        (row) => row.effectivePayable,
+      )
+    : null;
   const supplier = await supplierNames(purchases.map((row) => row.supplierId));
   return {
     figures: [
       { label: 'Bills', value: String(standing.length), ...voidedHint(voided), tone: 'brand' },
       { label: 'Purchase value', value: money(value), tone: 'info' },
       { label: 'Average bill', value: money(standing.length === 0 ? 0n : value / BigInt(standing.length)), tone: 'brand' },
-      { label: 'Still to pay', value: money(toPay), hint: 'Current balance, all time', tone: toPay > 0n ? 'warning' : 'success' },
+      balances.ok
+        ? { label: 'Still to pay', value: money(toPay!), hint: 'Current balance, all time', tone: toPay! > 0n ? 'warning' : 'success' }
+        : { label: 'Still to pay', value: '—', hint: balances.message, tone: 'warning' },
     ],
     sections: [
       {
@@ -318,23 +320,24 @@ async function moneyCollectedLoad({ filters }: ReportContext): Promise<ReportRes
   };
 }
 
-const NO_PAYMENT_SUMMARY: Pick<PurchasePaymentSummaryDto, 'total' | 'byMethodType'> & Partial<PurchasePaymentSummaryDto> = { total: '0', byMethodType: {} };
-
 async function paymentOutLoad({ filters }: ReportContext): Promise<ReportResult> {
   const query = { ...listBounds(filters), ...(filters.supplierId === undefined ? {} : { supplierId: filters.supplierId }), limit: 200 };
-  const [page, summary] = await Promise.all([
+  const [page, summed] = await Promise.all([
     required('business.purchasePayments', 'listForFirm', query),
-    optional(NO_PAYMENT_SUMMARY, 'business.purchasePayments', 'summary', query),
+    settled(required('business.purchasePayments', 'summary', query)),
   ]);
-  const paidOut = BigInt(summary.total);
-  const cash = BigInt(summary.byMethodType.cash ?? '0');
+  // Totals that could not be read are not nought: they show as unknown, with the reason.
+  const unknown = (label: string) => ({ label, value: '—', hint: summed.ok ? undefined : summed.message, tone: 'warning' as const });
+  const summary = summed.ok ? summed.value : null;
+  const paidOut = summary === null ? 0n : BigInt(summary.total);
+  const cash = summary === null ? 0n : BigInt(summary.byMethodType.cash ?? '0');
   const reversed = page.rows.filter((row) => row.reversedByPaymentId !== null).length;
   return {
     figures: [
-      { label: 'Vouchers', value: String(summary.voucherCount ?? page.total), tone: 'brand' },
-      { label: 'Paid out', value: money(paidOut), tone: 'danger' },
-      { label: 'In cash', value: money(cash), tone: 'info' },
-      { label: 'Through an account', value: money(paidOut - cash), tone: 'success' },
+      { label: 'Vouchers', value: String(summary?.voucherCount ?? page.total), tone: 'brand' },
+      summary === null ? unknown('Paid out') : { label: 'Paid out', value: money(paidOut), tone: 'danger' },
+      summary === null ? unknown('In cash') : { label: 'In cash', value: money(cash), tone: 'info' },
+      summary === null ? unknown('Through an account') : { label: 'Through an account', value: money(paidOut - cash), tone: 'success' },
     ],
     sections: [
       {
