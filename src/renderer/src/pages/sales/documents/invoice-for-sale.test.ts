@@ -47,6 +47,7 @@ function bridgeAnswering(overrides: Record<string, () => Promise<unknown>> = {})
       units: { list: answer('units.list', () => ok([{ id: 'u1', code: 'pcs' }])) },
       salePayments: { getNetDue: answer('salePayments.getNetDue', () => ok({ netDue: '20000', totalAmount: '50000' })) },
       businessSettings: { get: answer('businessSettings.get', () => ok({ invoiceTitle: 'Bill' })) },
+      saleReturns: { list: answer('saleReturns.list', () => ok([])) },
     },
   };
   return calls;
@@ -72,17 +73,24 @@ describe('the invoice of a saved sale', () => {
     expect(doc.querySelector('table.items tbody tr')?.textContent).toBe('1Teak chair2pcs250.00500.00');
   });
 
-  it('still prints when every read fails', async () => {
+  it('still prints when every read fails, naming no amount received and no balance it could not work out', async () => {
     const calls = bridgeAnswering(Object.fromEntries(
-      ['customers.get', 'customers.getLedger', 'products.getMany', 'units.list', 'salePayments.getNetDue', 'businessSettings.get'].map((name) => [name, refused]),
+      ['customers.get', 'customers.getLedger', 'products.getMany', 'units.list', 'salePayments.getNetDue', 'businessSettings.get', 'saleReturns.list'].map((name) => [name, refused]),
     ));
     const { html, previousDueMinor } = await buildInvoiceForSale(sale, '', '');
-    expect(calls).toHaveLength(6);
+    expect(calls).toHaveLength(7);
     expect(previousDueMinor).toBeNull();
     const doc = docOf(html);
     expect(doc.querySelector('.party')?.textContent).toBe('Bill To:Walk-in');
     expect(doc.querySelector('table.items tbody tr')?.textContent).toBe('1—2250.00500.00');
-    expect([...doc.querySelectorAll('table.totals tr')].map((row) => row.textContent)).toContain('Received$0.00');
+    // "Received $0.00" and a balance of the whole total would read as a sale nobody paid for.
+    expect([...doc.querySelectorAll('table.totals tr:not(.gap)')].map((row) => row.textContent)).toEqual(['Sub Total$500.00', 'Total$500.00']);
+  });
+
+  it('names no amount received when only the returns could not be read, as the balance rests on them', async () => {
+    bridgeAnswering({ 'saleReturns.list': refused });
+    const doc = docOf((await buildInvoiceForSale(sale, 'Karim Stores', 'Main')).html);
+    expect(doc.body.textContent).not.toMatch(/Received|Balance/);
   });
 
   it('asks nothing about a customer for a walk-in sale', async () => {
