@@ -84,6 +84,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the staff screens${NO_CHROMIUM}`, () => {
     const form = dialog('Add Staff');
     await form.getByLabel('Full name').fill('Rahim Uddin');
     await form.getByLabel('Designation').fill('Driver');
+    // Everyone here starts today, so the month's days before it are no days of theirs to mark.
+    await form.getByLabel('Joining date').fill(`${today.slice(8, 10)}/${today.slice(5, 7)}/${today.slice(0, 4)}`);
     await expect(form.getByLabel('Date they left').count()).resolves.toBe(0);
     await form.getByLabel('Status').selectOption({ label: 'Left' });
     await form.getByLabel('Date they left').waitFor();
@@ -104,6 +106,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the staff screens${NO_CHROMIUM}`, () => {
         employmentType: 'full_time',
         status: 'active',
         designation: name === 'Karim Mia' ? 'Cashier' : null,
+        joinDate: today,
       });
       ids[name] = made.id;
     }
