@@ -334,6 +334,13 @@ export interface BranchSaleReturnDto extends SaleReturnDto {
   saleInvoiceLabel: string;
 }
 
+/** The figures of the branch's standing sales over a whole period. */
+export interface SaleTotalsDto {
+  count: number;
+  /** Minor units, decimal text. */
+  totalAmount: string;
+}
+
 /** The figures of the branch's returns over a whole period. */
 export interface SaleReturnTotalsDto {
   count: number;
@@ -453,6 +460,8 @@ export const sales = namespace('sale', {
   create: { pattern: 'asIs', input: saleCreateSchema, answer: answer<SaleDto>() },
   get: { pattern: 'wrapped', args: ['saleId'], input: saleGetSchema, answer: answer<SaleDto>() },
   list: { pattern: 'options', input: saleListSchema, answer: answer<SaleDto[]>() },
+  /** The number and sum of the standing sales the list holds over a period, whatever page of it is shown. */
+  totalsForBranch: { pattern: 'options', input: documentPeriodSchema, answer: answer<SaleTotalsDto>() },
   /** The branch's standing sales whose label or customer's name holds the query, newest first. */
   search: { pattern: 'asIs', input: saleSearchSchema, answer: answer<SaleSearchHit[]>() },
   update: { pattern: 'asIs', input: saleUpdateSchema, answer: answer<SaleDto>() },

@@ -88,6 +88,7 @@ const CASES = [
   ['business.sale.create', 'sales.create', 'whole', { currency: 'BDT', items: [line] }],
   ['business.sale.get', 'sales.get', ['one', 'saleId'], { saleId: A }],
   ['business.sale.list', 'sales.list', 'whole', {}],
+  ['business.sale.totalsForBranch', 'sales.totalsForBranch', 'whole', { from: '2024-01-01T00:00:00.000Z' }],
   ['business.sale.search', 'sales.search', 'whole', { query: 'INV-00', limit: 5 }],
   ['business.sale.update', 'sales.update', 'whole', { saleId: A, items: [line] }],
   ['business.sale.history', 'sales.history', ['one', 'saleId'], { saleId: A }],
@@ -256,17 +257,17 @@ describe('the handler table', () => {
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
     // The catalogue is the twenty-first channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([21, 96, 47, 6, 14]);
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([21, 97, 47, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
   });
 
-  it('reaches each of the 183 facade methods from exactly one channel', () => {
+  it('reaches each of the 184 facade methods from exactly one channel', () => {
     expect(everyMethodReached).toBe(true);
     const methods = CASES.map(([, method]) => method);
-    expect(new Set(methods).size).toBe(183);
-    expect(methods).toHaveLength(183);
+    expect(new Set(methods).size).toBe(184);
+    expect(methods).toHaveLength(184);
     expect(new Set(methods.map((m) => m.split('.')[0])).size).toBe(30);
   });
 

@@ -77,6 +77,11 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
           const sales = await services.sales.listSales(actor, { branchId: actor.branchId, ...given({ window }) });
           return sales.filter((sale) => sale.status !== 'voided').map((sale) => toSaleDto(sale, []));
         }),
+      totalsForBranch: (period) =>
+        framed(async (actor) => {
+          const totals = await services.sales.saleTotals(actor, { branchId: actor.branchId, window: listWindow(period) ?? {} });
+          return { count: totals.count, totalAmount: totals.totalAmount.toString() };
+        }),
       search: (input) =>
         framed(async (actor) =>
           (

@@ -288,6 +288,22 @@ describe('getSale and listSales', () => {
     expect(listed.map((entry) => entry.id).sort()).toEqual([sale.id, kept.id].sort());
   });
 
+  it("adds up the standing sales a period of the list holds, as exact integers, the voided and another branch's left out", async () => {
+    const { sale: voided } = await createSale();
+    await service.voidSale(fixture.actor, ref(voided.id));
+    const { sale: first } = await createSale();
+    const { sale: second } = await createSale([{ productId: fixture.products.widget.id, quantity: '3' }]);
+    await createSale(undefined, fixture.secondBranchId);
+    const window = { from: new Date(Date.now() - 86_400_000), to: new Date(Date.now() + 86_400_000) };
+    const totals = await service.saleTotals(fixture.actor, { branchId: fixture.branchId, window });
+    const listed = await service.listSales(fixture.actor, { branchId: fixture.branchId, window });
+    expect(totals).toEqual({ count: 2, totalAmount: first.totalAmount + second.totalAmount });
+    expect(totals.totalAmount).toBe(listed.reduce((sum, entry) => sum + entry.totalAmount, 0n));
+    expect(await service.saleTotals(fixture.actor, { branchId: fixture.branchId, window: { to: new Date(0) } })).toEqual({ count: 0, totalAmount: 0n });
+    await expect(service.saleTotals(fixture.noPermissionActor, { branchId: fixture.branchId, window })).rejects.toMatchObject({ userMessage: "You don't have permission to do that." });
+    await expect(service.saleTotals(fixture.actor, { branchId: fixture.other.branchId, window })).rejects.toMatchObject({ userMessage: "You don't have access to this branch." });
+  });
+
   it.each([
     ['getSale without sales.view', (id: string) => service.getSale(actorWith(fixture.actor, { permissions: ['sales.create'] }), ref(id)), "You don't have permission to do that."],
     ['listSales without sales.view', () => service.listSales(fixture.noPermissionActor, { branchId: fixture.branchId }), "You don't have permission to do that."],

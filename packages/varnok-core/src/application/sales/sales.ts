@@ -224,6 +224,15 @@ export class SaleApplicationService {
     });
   }
 
+  /** The number and sum of the standing sales `listSales` lists over a period, whatever page of it is shown. */
+  saleTotals(actor: ActorContext, input: { readonly branchId: string; readonly window: Pick<SaleListWindow, 'from' | 'to'> }): Promise<{ count: number; totalAmount: bigint }> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'sales.view');
+      requireBranchAccess(actor, input.branchId);
+      return context.sales.totalsStandingInWindow(actor.firmId, input.branchId, input.window);
+    });
+  }
+
   /**
    * The branch's standing sales whose label or customer's name holds the query, newest
    * first, at most `limit`; a blank query finds nothing.

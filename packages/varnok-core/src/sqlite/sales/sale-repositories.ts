@@ -534,6 +534,25 @@ export class SqliteSaleRepository {
    * The branch's sales that are not voided, newest sale date first (then newest written),
    * inside the window; served by the firm, branch and sale date index.
    */
+  /**
+   * How many standing sales `listStandingInWindow` lists over a period and what they come to,
+   * whatever page of it is shown, in one read down the branch's sale-date index: the amounts are
+   * added here as exact integers (SQLite's SUM would add the texts through floating point).
+   */
+  totalsStandingInWindow(firmId: string, branchId: string, window: Pick<SaleListWindow, 'from' | 'to'>): { count: number; totalAmount: bigint } {
+    const conditions: SQL[] = [eq(sales.firmId, firmId), eq(sales.branchId, branchId), ne(sales.status, 'voided')];
+    if (window.from !== undefined) conditions.push(gte(sales.saleDate, window.from.toISOString()));
+    if (window.to !== undefined) conditions.push(lt(sales.saleDate, window.to.toISOString()));
+    const amounts = this.db
+      .select({ totalAmount: sales.totalAmount })
+      .from(sales)
+      .where(and(...conditions))
+      .all();
+    let totalAmount = 0n;
+    for (const row of amounts) totalAmount += parseMoneyText(row.totalAmount, 'sales');
+    return { count: amounts.length, totalAmount };
+  }
+
   listStandingInWindow(firmId: string, branchId: string, window: SaleListWindow): Sale[] {
     const conditions: SQL[] = [eq(sales.firmId, firmId), eq(sales.branchId, branchId), ne(sales.status, 'voided')];
     if (window.from !== undefined) conditions.push(gte(sales.saleDate, window.from.toISOString()));

@@ -63,6 +63,7 @@ import {
   salePagePlace,
   recordedByChoices,
   saleTiles,
+  tilesOf,
   type SaleListPeriod,
 } from './sales-list';
 
@@ -149,8 +150,11 @@ export function SalesPage() {
 
   const choices = useMemo(() => recordedByChoices(rows), [rows]);
   const shown = useMemo(() => matchSaleRows(rows, recordedBy, query), [rows, recordedBy, query]);
-  const tiles = useMemo(() => saleTiles(shown), [shown]);
-  const tilesKnown = data !== null && complete;
+  // The whole period's figures come from the back end while nothing narrows the rows, at once
+  // however long the period; narrowed, they are the rows', once the whole period is read.
+  const whole = recordedBy === '' && query.trim() === '' ? (data?.totals ?? null) : null;
+  const tiles = useMemo(() => (whole !== null ? tilesOf(whole.count, BigInt(whole.totalAmount)) : saleTiles(shown)), [whole, shown]);
+  const tilesKnown = data !== null && (whole !== null || complete);
   const drawn = useDrawnRows(shown.length);
 
   const withFullSale = async (saleId: string, then: (sale: SaleRecord) => void | Promise<void>) => {
@@ -230,10 +234,10 @@ export function SalesPage() {
     <div className={cn(WINDOW_TALL_PAGE, 'gap-4 short:gap-3')}>
       <PageHeader title="Sale Invoices" description="Manage invoices for the current branch" actions={newSaleButton} />
       <div className="grid grid-cols-1 gap-4 md:grid-cols-3 short:gap-3">
-        {/* The period's figures, once all of its pages are read: a part of them would read as the whole. */}
-        <Tile label="Total Revenue" value={tilesKnown ? formatCurrency(tiles.revenue) : null} unread={restFailed !== null} icon={<Receipt />} tone="brand" />
-        <Tile label="Invoices" value={tilesKnown ? String(tiles.count) : null} unread={restFailed !== null} icon={<Receipt />} tone="info" />
-        <Tile label="Average Sale" value={tilesKnown ? formatCurrency(tiles.average) : null} unread={restFailed !== null} icon={<Wallet />} tone="success" />
+        {/* Never the figures of the pages read so far: a part of the period would read as the whole. */}
+        <Tile label="Total Revenue" value={tilesKnown ? formatCurrency(tiles.revenue) : null} unread={whole === null && restFailed !== null} icon={<Receipt />} tone="brand" />
+        <Tile label="Invoices" value={tilesKnown ? String(tiles.count) : null} unread={whole === null && restFailed !== null} icon={<Receipt />} tone="info" />
+        <Tile label="Average Sale" value={tilesKnown ? formatCurrency(tiles.average) : null} unread={whole === null && restFailed !== null} icon={<Wallet />} tone="success" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
         <FilterBar className="px-2 py-2.5 short:gap-2 short:py-2">

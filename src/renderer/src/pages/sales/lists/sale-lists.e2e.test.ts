@@ -369,20 +369,34 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     expect(listed).toHaveLength(standing.n);
   }, 60_000);
 
-  it("shows the period's figures once every page of it is read, and no figure of part of it when a page could not be read", async () => {
+  it("shows the whole period's figures at once, narrowed ones once every page is read, and none of part of the period when a page could not be", async () => {
     // The 1 504 invoices of the case before, four pages: the back end's own list answers the
     // first page, and the rest once the test lets it, refused.
+    const database = openBusinessDatabase(shell);
+    const { total } = database
+      .prepare(`SELECT sum(CAST(total_amount AS INTEGER)) AS total FROM sales WHERE branch_id = ? AND status <> 'voided' AND sale_date >= ?`)
+      .get(shell.branch.id, new Date(Date.now() - 31 * 86_400_000).toISOString()) as { total: number };
+    database.close();
+    const figures = ['Total Revenue', 'Invoices', 'Average Sale'];
+    const wholePeriod = async () => {
+      await waitUntil(() => tile('Invoices').textContent(), (text) => text?.includes('1504') === true);
+      expect(((await tile('Total Revenue').textContent()) ?? '').replace(/[^0-9]/g, '')).toBe(String(total));
+    };
     const rest = holdChannel(shell, 'business.sale.list', {
       held: (asked) => (asked as { offset?: number }).offset! > 0 || (asked as { after?: string }).after !== undefined,
       then: async () => REFUSED,
     });
-    const figures = ['Total Revenue', 'Invoices', 'Average Sale'];
+    const search = page.getByPlaceholder('Search by invoice or customer...');
     try {
       await page.evaluate(() => void (location.hash = '#/'));
       await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
       await openInvoices();
       await page.getByText('500 invoices · reading the rest of the period…', { exact: true }).waitFor();
-      // The first page's 500 would read as the period's invoices and revenue.
+      // Nothing narrows the rows: the period's own figures, while its later pages are still out.
+      await wholePeriod();
+      // Narrowed, the first page's 500 would read as all the period's matches.
+      await search.fill('INV');
+      await page.getByText('500 invoices matching “INV” · reading the rest of the period…', { exact: true }).waitFor();
       for (const label of figures) {
         expect(await tile(label).getAttribute('aria-busy')).toBe('true');
         expect(await tile(label).textContent()).not.toMatch(/\$|500/);
@@ -394,20 +408,18 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
         expect(await tile(label).textContent()).toContain('—');
         expect(await tile(label).textContent()).not.toMatch(/\$|500/);
       }
+      await search.fill('');
+      await wholePeriod();
     } finally {
       rest.restore();
     }
     await page.getByRole('button', { name: 'Try again', exact: true }).focus();
     await page.keyboard.press('Enter');
     await page.getByText('1504 invoices', { exact: true }).waitFor();
-    await waitUntil(() => tile('Invoices').textContent(), (text) => text?.includes('1504') === true);
-    const database = openBusinessDatabase(shell);
-    const { total } = database
-      .prepare(`SELECT sum(CAST(total_amount AS INTEGER)) AS total FROM sales WHERE branch_id = ? AND status <> 'voided' AND sale_date >= ?`)
-      .get(shell.branch.id, new Date(Date.now() - 31 * 86_400_000).toISOString()) as { total: number };
-    database.close();
-    const revenue = (await tile('Total Revenue').textContent()) ?? '';
-    expect(revenue.replace(/[^0-9]/g, '')).toBe(String(total));
+    await search.fill('INV');
+    await page.getByText('1504 invoices matching “INV”', { exact: true }).waitFor();
+    await wholePeriod();
+    await search.fill('');
   }, 60_000);
 
   it("shows the whole period's figures over a return list longer than a page, and Load more or a scroll to its foot brings the rest", async () => {

@@ -28,6 +28,8 @@ export interface SalesData {
   readonly names: RowNames;
   /** Whether the branch has any listed sale, in the period or before it. */
   readonly anySale: boolean;
+  /** How many sales the whole period holds and what they come to (minor units); null when that read was refused. */
+  readonly totals: { readonly count: number; readonly totalAmount: string } | null;
 }
 
 /** Who recorded the rows: the members, read once per load. */
@@ -153,9 +155,10 @@ export async function fetchSalePage(
 
 /** One load of the page: the first page of the period and who its rows name; the first failed read fails it. */
 export async function fetchSalesData(firmId: string, period: SaleListPeriod, customersOf: CustomersOf): Promise<LoadAnswer<SalesData>> {
-  const [members, first] = await Promise.all([
+  const [members, first, totals] = await Promise.all([
     withTimeout(call<MemberRecord[]>('members', 'list', firmId), MEMBERS_WAIT_MS, MEMBERS_OFFLINE),
     readSalePage(period, { offset: 0 }, customersOf),
+    call('business.sales', 'totalsForBranch', period),
   ]);
   if (!first.ok) return first;
   const memberList = members.ok && Array.isArray(members.data) ? members.data : [];
@@ -169,7 +172,14 @@ export async function fetchSalesData(firmId: string, period: SaleListPeriod, cus
   }
   return {
     ok: true,
-    data: { rows: sales.map((sale) => rowOf(sale, names, customers, dues)), complete: sales.length < SALE_PAGE_SIZE, members: memberList, names, anySale },
+    data: {
+      rows: sales.map((sale) => rowOf(sale, names, customers, dues)),
+      complete: sales.length < SALE_PAGE_SIZE,
+      members: memberList,
+      names,
+      anySale,
+      totals: totals.ok ? { count: totals.data.count, totalAmount: totals.data.totalAmount } : null,
+    },
   };
 }
 
@@ -218,8 +228,12 @@ export interface SaleTiles {
 
 export function saleTiles(rows: readonly SaleRow[]): SaleTiles {
   // Added up in minor units: a period's thousands of amounts added as fractions could be a cent out.
-  const sum = rows.reduce((total, row) => total + BigInt(row.totalAmount), 0n);
-  return { revenue: minorUnitsToNumber(sum.toString()), count: rows.length, average: rows.length === 0 ? 0 : Number(sum) / rows.length / 100 };
+  return tilesOf(rows.length, rows.reduce((total, row) => total + BigInt(row.totalAmount), 0n));
+}
+
+/** The tiles of a count of sales and what they come to, in minor units. */
+export function tilesOf(count: number, sum: bigint): SaleTiles {
+  return { revenue: minorUnitsToNumber(sum.toString()), count, average: count === 0 ? 0 : Number(sum) / count / 100 };
 }
 
 /** "All users (n)" first, then each recorder in order of first appearance in the list's answer. */
