@@ -346,6 +346,14 @@ const RENUMBER = 'UPDATE sales SET invoice_number = ?, updated_at = ? WHERE id =
  * Sale headers. Reads by id return a sale of any company; the services compare its
  * company and branch with the acting person's.
  */
+/** The branch's sales that are not voided, with a sale date inside the period. */
+function standingInPeriod(firmId: string, branchId: string, period: Pick<SaleListWindow, 'from' | 'to'>): SQL[] {
+  const conditions: SQL[] = [eq(sales.firmId, firmId), eq(sales.branchId, branchId), ne(sales.status, 'voided')];
+  if (period.from !== undefined) conditions.push(gte(sales.saleDate, period.from.toISOString()));
+  if (period.to !== undefined) conditions.push(lt(sales.saleDate, period.to.toISOString()));
+  return conditions;
+}
+
 export class SqliteSaleRepository {
   constructor(
     private readonly db: VarnokDatabase,
@@ -531,32 +539,27 @@ export class SqliteSaleRepository {
   }
 
   /**
-   * The branch's sales that are not voided, newest sale date first (then newest written),
-   * inside the window; served by the firm, branch and sale date index.
-   */
-  /**
    * How many standing sales `listStandingInWindow` lists over a period and what they come to,
    * whatever page of it is shown, in one read down the branch's sale-date index: the amounts are
    * added here as exact integers (SQLite's SUM would add the texts through floating point).
    */
   totalsStandingInWindow(firmId: string, branchId: string, window: Pick<SaleListWindow, 'from' | 'to'>): { count: number; totalAmount: bigint } {
-    const conditions: SQL[] = [eq(sales.firmId, firmId), eq(sales.branchId, branchId), ne(sales.status, 'voided')];
-    if (window.from !== undefined) conditions.push(gte(sales.saleDate, window.from.toISOString()));
-    if (window.to !== undefined) conditions.push(lt(sales.saleDate, window.to.toISOString()));
     const amounts = this.db
       .select({ totalAmount: sales.totalAmount })
       .from(sales)
-      .where(and(...conditions))
+      .where(and(...standingInPeriod(firmId, branchId, window)))
       .all();
     let totalAmount = 0n;
     for (const row of amounts) totalAmount += parseMoneyText(row.totalAmount, 'sales');
     return { count: amounts.length, totalAmount };
   }
 
+  /**
+   * The branch's sales that are not voided, newest sale date first (then newest written),
+   * inside the window; served by the firm, branch and sale date index.
+   */
   listStandingInWindow(firmId: string, branchId: string, window: SaleListWindow): Sale[] {
-    const conditions: SQL[] = [eq(sales.firmId, firmId), eq(sales.branchId, branchId), ne(sales.status, 'voided')];
-    if (window.from !== undefined) conditions.push(gte(sales.saleDate, window.from.toISOString()));
-    if (window.to !== undefined) conditions.push(lt(sales.saleDate, window.to.toISOString()));
+    const conditions = standingInPeriod(firmId, branchId, window);
     if (window.customerId !== undefined) conditions.push(eq(sales.customerId, window.customerId));
     if (window.after !== undefined) {
       // A sale voided since it was listed still marks its place.

@@ -25,7 +25,7 @@ import { PeriodFilter } from '../shared-parts/PeriodFilter';
 import { ArrowDownLeft, ChevronDown, Landmark, Plus, Wallet, WalletCards } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
-import { Tile } from '../shared-parts/FigureTile';
+import { Tile, figureOf } from '../shared-parts/FigureTile';
 import { useFilteredLoad } from '../shared-parts/use-filtered-load';
 import { SEARCH_MAX_LENGTH } from './account-records';
 import { AccountFormDrawer } from './AccountFormDrawer';
@@ -118,8 +118,7 @@ export function AccountsPage() {
             <Tile label="Total Balance" value={data === null ? null : money(totals.total)} icon={<WalletCards />} tone="brand" />
             <Tile label="Cash in Hand" value={data === null ? null : money(totals.cash)} icon={<Wallet />} tone="success" />
             <Tile label="Bank & Wallets" value={data === null ? null : money(totals.bankAndWallets)} icon={<Landmark />} tone="info" />
-            <Tile label="Owner Withdrawals (month)" value={data?.monthWithdrawals == null ? null : money(data.monthWithdrawals)}
-              unread={data !== null && data.monthWithdrawals === null} icon={<ArrowDownLeft />} tone="warning" />
+            <Tile label="Owner Withdrawals (month)" {...figureOf(data !== null, data?.monthWithdrawals, money)} icon={<ArrowDownLeft />} tone="warning" />
           </div>
           {hasAccounts ? (
             <ul aria-label="Accounts" className="grid grid-cols-1 gap-3 md:grid-cols-2 xl:grid-cols-3">

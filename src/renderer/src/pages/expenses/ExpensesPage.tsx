@@ -29,7 +29,7 @@ import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useMyPermissions } from '../../app-shell/navigation';
 import { mailtoUrl, whatsAppUrl } from '../shared-parts/share-links';
-import { Tile } from '../shared-parts/FigureTile';
+import { Tile, figureOf } from '../shared-parts/FigureTile';
 import { pageCountFor } from '../shared-parts/paging';
 import { useFilteredLoad } from '../shared-parts/use-filtered-load';
 import { openLink } from '../sales/sharing/sale-share';
@@ -206,25 +206,12 @@ export function ExpensesPage() {
       figures={
         <>
           <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
-            <Tile
-              label="Today"
-              value={data?.todayTotal == null ? null : money(data.todayTotal)}
-              unread={data !== null && data.todayTotal === null}
-              icon={<CalendarDays />}
-              tone="danger"
-            />
-            <Tile
-              label="This Month"
-              value={data?.monthTotal == null ? null : money(data.monthTotal)}
-              unread={data !== null && data.monthTotal === null}
-              icon={<CalendarRange />}
-              tone="warning"
-            />
+            <Tile label="Today" {...figureOf(data !== null, data?.todayTotal, money)} icon={<CalendarDays />} tone="danger" />
+            <Tile label="This Month" {...figureOf(data !== null, data?.monthTotal, money)} icon={<CalendarRange />} tone="warning" />
             <Tile label="Selected Period" value={period === null ? null : money(period.periodTotal)} icon={<Receipt />} tone="brand" />
             <Tile
               label={biggest?.category ? `Biggest — ${biggest.category}` : 'Biggest heading'}
-              value={period?.headings == null ? null : money(biggest?.total ?? '0')}
-              unread={period !== null && period.headings === null}
+              {...figureOf(period !== null, period?.headings, () => money(biggest?.total ?? '0'))}
               icon={<PieChart />}
               tone="info"
             />

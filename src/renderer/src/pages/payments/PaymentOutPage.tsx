@@ -27,7 +27,7 @@ import { type MouseEvent, useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
-import { Tile } from '../shared-parts/FigureTile';
+import { Tile, figureOf } from '../shared-parts/FigureTile';
 import { SupplierPicker } from '../shared-parts/RecordPickers';
 import { type PaymentOutDetails, PaymentOutDetailsDrawer, StatusBadge, paymentDateOf } from './PaymentOutDetailsDrawer';
 import { money } from './PaymentParts';
@@ -97,7 +97,6 @@ export function PaymentOutPage() {
   }, [data]);
   const memberName = useMemo(() => new Map((data?.members ?? []).map((member) => [member.membership.accountId, member.account.name])), [data]);
   const branchNameOf = (id: string) => data?.branchNames.get(id) ?? (id === branchId ? branchName : '—');
-  const byType = data?.monthByMethodType != null;
   const { cash, bank } = cashAndBank(data?.monthByMethodType ?? null);
 
   const reloadAll = () => {
@@ -162,10 +161,10 @@ export function PaymentOutPage() {
       failure={error !== null ? { title: "Couldn't load payments", reason: error, onRetry: reloadAll } : null}
       figures={
         <div className="grid grid-cols-4 gap-4">
-          <Tile label="Today" value={data?.today == null ? null : <Figure amount={data.today} />} unread={data !== null && data.today === null} icon={<CalendarDays />} tone="brand" />
-          <Tile label="This Month" value={data?.month == null ? null : <Figure amount={data.month} />} unread={data !== null && data.month === null} icon={<CalendarRange />} tone="info" />
-          <Tile label="Cash" value={byType ? <Figure amount={cash} /> : null} unread={data !== null && !byType} icon={<Banknote />} tone="success" />
-          <Tile label="Bank" value={byType ? <Figure amount={bank} /> : null} unread={data !== null && !byType} icon={<Landmark />} tone="warning" />
+          <Tile label="Today" {...figureOf(data !== null, data?.today, (amount) => <Figure amount={amount} />)} icon={<CalendarDays />} tone="brand" />
+          <Tile label="This Month" {...figureOf(data !== null, data?.month, (amount) => <Figure amount={amount} />)} icon={<CalendarRange />} tone="info" />
+          <Tile label="Cash" {...figureOf(data !== null, data?.monthByMethodType, () => <Figure amount={cash} />)} icon={<Banknote />} tone="success" />
+          <Tile label="Bank" {...figureOf(data !== null, data?.monthByMethodType, () => <Figure amount={bank} />)} icon={<Landmark />} tone="warning" />
         </div>
       }
       toolbar={

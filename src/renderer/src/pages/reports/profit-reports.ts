@@ -1,5 +1,5 @@
 import type { ProfitReportRowDto } from '@varnok/contracts';
-import { money, shareOf, sum } from './report-cells';
+import { money, shareOf, sum, unreadFigure } from './report-cells';
 import { EMPTY_MOVEMENTS, fiveYearsBefore, localTimeZone, optional, required, settled } from './report-reads';
 import type { ReportDefinition, ReportFilters, ReportResult } from './report-types';
 
@@ -48,10 +48,10 @@ async function profitAndLossLoad({ filters }: { filters: ReportFilters }): Promi
       { label: 'Revenue', value: money(revenue), tone: 'brand' },
       { label: 'Gross profit', value: money(gross), hint: `Margin ${margin(gross)}`, tone: 'info' },
       running === null
-        ? { label: 'Running costs', value: '—', hint: unread, tone: 'warning' }
+        ? unreadFigure('Running costs', unread)
         : { label: 'Running costs', value: money(running), tone: 'warning' },
       net === null
-        ? { label: 'Net profit', value: '—', hint: unread, tone: 'warning' }
+        ? unreadFigure('Net profit', unread)
         : { label: 'Net profit', value: money(net), hint: `Margin ${margin(net)}`, tone: net < 0n ? 'danger' : 'success' },
     ],
     sections: [

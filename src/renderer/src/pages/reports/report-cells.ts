@@ -1,5 +1,5 @@
 import { formatDate, formatMinorUnits, plainQuantity } from '@varnok/ui';
-import type { ReportCell, ReportColumn, ReportDefinition, ReportFilters, ReportSection } from './report-types';
+import type { ReportCell, ReportColumn, ReportDefinition, ReportFigure, ReportFilters, ReportSection } from './report-types';
 
 // How one cell reads, the same on screen, in the workbook and on paper.
 
@@ -8,6 +8,16 @@ const isBlank = (value: ReportCell): boolean => value === undefined || value ===
 /** Whole minor units (decimal text, bigint or whole number) as the company's money. */
 export function money(minor: string | bigint | number): string {
   return formatMinorUnits(String(minor));
+}
+
+/** A figure whose read was refused: unknown, with the reason, never nought. */
+export function unreadFigure(label: string, reason: string | undefined): ReportFigure {
+  return { label, value: '—', hint: reason, tone: 'warning' };
+}
+
+/** What a party balance of the whole history comes to, as a register's last figure. */
+export function balanceFigure(label: string, amount: bigint): ReportFigure {
+  return { label, value: money(amount), hint: 'Current balance, all time', tone: amount > 0n ? 'warning' : 'success' };
 }
 
 export function formatReportCell(value: ReportCell, column: ReportColumn): string {

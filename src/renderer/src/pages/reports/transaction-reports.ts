@@ -1,7 +1,7 @@
-import type { PaymentReportRowDto, PurchaseDto, SaleDto } from '@varnok/contracts';
-import { money, sum } from './report-cells';
+import type { PaymentReportRowDto, PurchaseDto, PurchasePaymentSummaryDto, SaleDto } from '@varnok/contracts';
+import { balanceFigure, money, sum, unreadFigure } from './report-cells';
 import { EMPTY_MOVEMENTS, customerNames, everyMovement, fiveYearsBefore, required, settled, supplierNames } from './report-reads';
-import type { ReportContext, ReportFilters, ReportResult, ReportRow } from './report-types';
+import type { ReportContext, ReportFigure, ReportFilters, ReportResult, ReportRow } from './report-types';
 import { movementLabel } from '../shared-parts/money-movements';
 
 /** The payment report's bounds: the period, or the five years up to now for the whole history. */
@@ -110,7 +110,7 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
             { label: 'Money out', value: money(moneyOut), tone: 'danger' as const },
             { label: 'Net cash', value: money(moneyIn - moneyOut), tone: moneyIn >= moneyOut ? ('info' as const) : ('warning' as const) },
           ]
-        : (['Money in', 'Money out', 'Net cash'] as const).map((label) => ({ label, value: '—', hint: movementsRead.message, tone: 'warning' as const }))),
+        : ['Money in', 'Money out', 'Net cash'].map((label) => unreadFigure(label, movementsRead.message))),
     ],
     sections: [
       {
@@ -162,12 +162,6 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
   const standing = sales.filter((sale) => sale.status !== 'voided');
   const value = sum(standing, (sale) => sale.totalAmount);
   const voided = sales.length - standing.length;
-  const owed = balances.ok
-    ? sum(
-        balances.value.filter((row) => chosen === undefined || row.customerId === chosen),
-        (row) => row.effectiveReceivable,
-      )
-    : null;
   const customer = await customerNames(sales.map((sale) => sale.customerId));
   return {
     figures: [
@@ -175,8 +169,14 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
       { label: 'Sales value', value: money(value), tone: 'success' },
       { label: 'Average invoice', value: money(standing.length === 0 ? 0n : value / BigInt(standing.length)), tone: 'info' },
       balances.ok
-        ? { label: 'Still owed', value: money(owed!), hint: 'Current balance, all time', tone: owed! > 0n ? 'warning' : 'success' }
-        : { label: 'Still owed', value: '—', hint: balances.message, tone: 'warning' },
+        ? balanceFigure(
+            'Still owed',
+            sum(
+              balances.value.filter((row) => chosen === undefined || row.customerId === chosen),
+              (row) => row.effectiveReceivable,
+            ),
+          )
+        : unreadFigure('Still owed', balances.message),
     ],
     sections: [
       {
@@ -232,12 +232,6 @@ async function purchaseRegisterLoad(context: ReportContext): Promise<ReportResul
   const standing = purchases.filter((row) => row.status !== 'voided');
   const value = sum(standing, (row) => row.totalAmount);
   const voided = purchases.length - standing.length;
-  const toPay = balances.ok
-    ? sum(
-        balances.value.filter((row) => chosen === undefined || row.supplierId === chosen),
-        (row) => row.effectivePayable,
-      )
-    : null;
   const supplier = await supplierNames(purchases.map((row) => row.supplierId));
   return {
     figures: [
@@ -245,8 +239,14 @@ async function purchaseRegisterLoad(context: ReportContext): Promise<ReportResul
       { label: 'Purchase value', value: money(value), tone: 'info' },
       { label: 'Average bill', value: money(standing.length === 0 ? 0n : value / BigInt(standing.length)), tone: 'brand' },
       balances.ok
-        ? { label: 'Still to pay', value: money(toPay!), hint: 'Current balance, all time', tone: toPay! > 0n ? 'warning' : 'success' }
-        : { label: 'Still to pay', value: '—', hint: balances.message, tone: 'warning' },
+        ? balanceFigure(
+            'Still to pay',
+            sum(
+              balances.value.filter((row) => chosen === undefined || row.supplierId === chosen),
+              (row) => row.effectivePayable,
+            ),
+          )
+        : unreadFigure('Still to pay', balances.message),
     ],
     sections: [
       {
@@ -320,24 +320,29 @@ async function moneyCollectedLoad({ filters }: ReportContext): Promise<ReportRes
   };
 }
 
+/** What the vouchers of a period paid out, and how. */
+function paidOutFigures(summary: Pick<PurchasePaymentSummaryDto, 'total' | 'byMethodType'>): ReportFigure[] {
+  const paidOut = BigInt(summary.total);
+  const cash = BigInt(summary.byMethodType.cash ?? '0');
+  return [
+    { label: 'Paid out', value: money(paidOut), tone: 'danger' },
+    { label: 'In cash', value: money(cash), tone: 'info' },
+    { label: 'Through an account', value: money(paidOut - cash), tone: 'success' },
+  ];
+}
+
 async function paymentOutLoad({ filters }: ReportContext): Promise<ReportResult> {
   const query = { ...listBounds(filters), ...(filters.supplierId === undefined ? {} : { supplierId: filters.supplierId }), limit: 200 };
   const [page, summed] = await Promise.all([
     required('business.purchasePayments', 'listForFirm', query),
     settled(required('business.purchasePayments', 'summary', query)),
   ]);
-  // Totals that could not be read are not nought: they show as unknown, with the reason.
-  const unknown = (label: string) => ({ label, value: '—', hint: summed.ok ? undefined : summed.message, tone: 'warning' as const });
   const summary = summed.ok ? summed.value : null;
-  const paidOut = summary === null ? 0n : BigInt(summary.total);
-  const cash = summary === null ? 0n : BigInt(summary.byMethodType.cash ?? '0');
   const reversed = page.rows.filter((row) => row.reversedByPaymentId !== null).length;
   return {
     figures: [
       { label: 'Vouchers', value: String(summary?.voucherCount ?? page.total), tone: 'brand' },
-      summary === null ? unknown('Paid out') : { label: 'Paid out', value: money(paidOut), tone: 'danger' },
-      summary === null ? unknown('In cash') : { label: 'In cash', value: money(cash), tone: 'info' },
-      summary === null ? unknown('Through an account') : { label: 'Through an account', value: money(paidOut - cash), tone: 'success' },
+      ...(summed.ok ? paidOutFigures(summed.value) : ['Paid out', 'In cash', 'Through an account'].map((label) => unreadFigure(label, summed.message))),
     ],
     sections: [
       {
@@ -355,7 +360,7 @@ async function paymentOutLoad({ filters }: ReportContext): Promise<ReportResult>
           amount: row.payment.amount,
           status: row.reversedByPaymentId !== null ? 'Reversed' : 'Paid',
         })),
-        totals: { date: 'Total', amount: paidOut.toString() },
+        totals: { date: 'Total', amount: summary?.total ?? '0' },
         emptyMessage: 'No money was paid out in this period.',
       },
     ],

@@ -6,6 +6,14 @@ import { KpiCard, Skeleton, type KpiCardProps } from '@varnok/ui';
  * nought: `null` is a figure still being read (a placeholder, the tile busy), and with `unread`
  * one that could not be read ("—", the page telling why).
  */
+/**
+ * A tile's `value` and `unread` from a read that may still be out (`loaded` false) or may have
+ * been refused (loaded, the figure null): the figure shown as `show` writes it once there.
+ */
+export function figureOf<T>(loaded: boolean, figure: T | null | undefined, show: (figure: T) => ReactNode): { value: ReactNode | null; unread: boolean } {
+  return figure === null || figure === undefined ? { value: null, unread: loaded } : { value: show(figure), unread: false };
+}
+
 export function Tile({
   value,
   unread = false,

@@ -1,6 +1,7 @@
 import { Button, Checkbox, formatMinorUnits, FormField, Input, Modal, type ModalSize, Textarea } from '@varnok/ui';
 import { useState } from 'react';
 import { FormAlert } from '../../shared-parts/FormAlert';
+import { multiplyScaled } from '../workspace/draft-sale';
 
 // The window that sends goods of one document back: a sale's to the shop, a purchase's to the
 // supplier. Lines are ticked and given a quantity each; the back end checks and values them.
@@ -48,7 +49,7 @@ export function refundPreview(lines: readonly ReturnableLine[], ticked: Readonly
   for (const line of lines) {
     if (!ticked[line.id]) continue;
     const quantity = thousandths(quantityOf(line, typed));
-    if (quantity !== null) total += rounded(quantity * BigInt(line.unitPrice), 1000n);
+    if (quantity !== null) total += multiplyScaled(quantity, BigInt(line.unitPrice));
   }
   return total;
 }

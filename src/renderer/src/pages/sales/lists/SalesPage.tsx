@@ -155,6 +155,7 @@ export function SalesPage() {
   const whole = recordedBy === '' && query.trim() === '' ? (data?.totals ?? null) : null;
   const tiles = useMemo(() => (whole !== null ? tilesOf(whole.count, BigInt(whole.totalAmount)) : saleTiles(shown)), [whole, shown]);
   const tilesKnown = data !== null && (whole !== null || complete);
+  const tilesUnread = whole === null && restFailed !== null;
   const drawn = useDrawnRows(shown.length);
 
   const withFullSale = async (saleId: string, then: (sale: SaleRecord) => void | Promise<void>) => {
@@ -235,9 +236,9 @@ export function SalesPage() {
       <PageHeader title="Sale Invoices" description="Manage invoices for the current branch" actions={newSaleButton} />
       <div className="grid grid-cols-1 gap-4 md:grid-cols-3 short:gap-3">
         {/* Never the figures of the pages read so far: a part of the period would read as the whole. */}
-        <Tile label="Total Revenue" value={tilesKnown ? formatCurrency(tiles.revenue) : null} unread={whole === null && restFailed !== null} icon={<Receipt />} tone="brand" />
-        <Tile label="Invoices" value={tilesKnown ? String(tiles.count) : null} unread={whole === null && restFailed !== null} icon={<Receipt />} tone="info" />
-        <Tile label="Average Sale" value={tilesKnown ? formatCurrency(tiles.average) : null} unread={whole === null && restFailed !== null} icon={<Wallet />} tone="success" />
+        <Tile label="Total Revenue" value={tilesKnown ? formatCurrency(tiles.revenue) : null} unread={tilesUnread} icon={<Receipt />} tone="brand" />
+        <Tile label="Invoices" value={tilesKnown ? String(tiles.count) : null} unread={tilesUnread} icon={<Receipt />} tone="info" />
+        <Tile label="Average Sale" value={tilesKnown ? formatCurrency(tiles.average) : null} unread={tilesUnread} icon={<Wallet />} tone="success" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
         <FilterBar className="px-2 py-2.5 short:gap-2 short:py-2">
