@@ -15,8 +15,15 @@ export function unreadFigure(label: string, reason: string | undefined): ReportF
   return { label, value: '—', hint: reason, tone: 'warning' };
 }
 
-/** What a party balance of the whole history comes to, as a register's last figure. */
-export function balanceFigure(label: string, amount: bigint): ReportFigure {
+/** What the chosen parties' balances of the whole history come to, as a register's last figure; unknown when they could not be read. */
+export function balanceFigure<T>(
+  label: string,
+  read: { readonly ok: true; readonly value: readonly T[] } | { readonly ok: false; readonly message: string },
+  chosen: (row: T) => boolean,
+  balance: (row: T) => string | bigint,
+): ReportFigure {
+  if (!read.ok) return unreadFigure(label, read.message);
+  const amount = sum(read.value.filter(chosen), balance);
   return { label, value: money(amount), hint: 'Current balance, all time', tone: amount > 0n ? 'warning' : 'success' };
 }
 

@@ -168,15 +168,7 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
       { label: 'Invoices', value: String(standing.length), ...voidedHint(voided), tone: 'brand' },
       { label: 'Sales value', value: money(value), tone: 'success' },
       { label: 'Average invoice', value: money(standing.length === 0 ? 0n : value / BigInt(standing.length)), tone: 'info' },
-      balances.ok
-        ? balanceFigure(
-            'Still owed',
-            sum(
-              balances.value.filter((row) => chosen === undefined || row.customerId === chosen),
-              (row) => row.effectiveReceivable,
-            ),
-          )
-        : unreadFigure('Still owed', balances.message),
+      balanceFigure('Still owed', balances, (row) => chosen === undefined || row.customerId === chosen, (row) => row.effectiveReceivable),
     ],
     sections: [
       {
@@ -238,15 +230,7 @@ async function purchaseRegisterLoad(context: ReportContext): Promise<ReportResul
       { label: 'Bills', value: String(standing.length), ...voidedHint(voided), tone: 'brand' },
       { label: 'Purchase value', value: money(value), tone: 'info' },
       { label: 'Average bill', value: money(standing.length === 0 ? 0n : value / BigInt(standing.length)), tone: 'brand' },
-      balances.ok
-        ? balanceFigure(
-            'Still to pay',
-            sum(
-              balances.value.filter((row) => chosen === undefined || row.supplierId === chosen),
-              (row) => row.effectivePayable,
-            ),
-          )
-        : unreadFigure('Still to pay', balances.message),
+      balanceFigure('Still to pay', balances, (row) => chosen === undefined || row.supplierId === chosen, (row) => row.effectivePayable),
     ],
     sections: [
       {
