@@ -300,7 +300,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
       // The first screenful is drawn at once and the rest a frame later.
       expect(await waitUntil(() => page.getByRole('row').count(), (rows) => rows >= 203)).toBeGreaterThanOrEqual(203);
       await page.getByLabel('Search by name or email').fill('STAFF199@');
-      await expect(page.getByRole('row').count()).resolves.toBe(2);
+      // The list is drawn again after the key; a loaded computer may count the rows before it is.
+      expect(await waitUntil(() => page.getByRole('row').count(), (rows) => rows === 2)).toBe(2);
       await page.getByLabel('Search by name or email').fill('');
       await shoot(page, 'members-200', page.getByText('staff120@green-leaf.test'));
     } finally {
