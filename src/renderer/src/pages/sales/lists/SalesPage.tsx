@@ -148,7 +148,7 @@ export function SalesPage() {
   };
   useFocusTarget(data !== null, (saleId) => openDrawer(saleId));
 
-  const choices = useMemo(() => recordedByChoices(rows), [rows]);
+  const choices = useMemo(() => recordedByChoices(rows, complete), [rows, complete]);
   const shown = useMemo(() => matchSaleRows(rows, recordedBy, query), [rows, recordedBy, query]);
   // The whole period's figures come from the back end while nothing narrows the rows, at once
   // however long the period; narrowed, they are the rows', once the whole period is read.

@@ -394,6 +394,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
       await page.getByText('500 invoices · reading the rest of the period…', { exact: true }).waitFor();
       // Nothing narrows the rows: the period's own figures, while its later pages are still out.
       await wholePeriod();
+      // Nor do the recorders count the first page's 500 as theirs.
+      const recorders = page.getByLabel('Recorded by', { exact: true }).locator('option');
+      expect((await recorders.allTextContents()).filter((label) => /\(/.test(label))).toEqual([]);
       // Narrowed, the first page's 500 would read as all the period's matches.
       await search.fill('INV');
       await page.getByText('500 invoices matching “INV” · reading the rest of the period…', { exact: true }).waitFor();
@@ -416,6 +419,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'Try again', exact: true }).focus();
     await page.keyboard.press('Enter');
     await page.getByText('1504 invoices', { exact: true }).waitFor();
+    expect((await page.getByLabel('Recorded by', { exact: true }).locator('option').allTextContents())[0]).toBe('All users (1504)');
     await search.fill('INV');
     await page.getByText('1504 invoices matching “INV”', { exact: true }).waitFor();
     await wholePeriod();

@@ -64,6 +64,8 @@ describe('the sale invoices list', () => {
       row(4, { createdBy: 'b', createdByName: 'Bilal' }),
     ];
     expect(recordedByChoices(rows).map((choice) => choice.label)).toEqual(['All users (4)', 'Bilal (2)', 'Asha (2)']);
+    // Part of the period read: the same choices, counting nothing.
+    expect(recordedByChoices(rows, false).map((choice) => choice.label)).toEqual(['All users', 'Bilal', 'Asha']);
     expect(filterSaleRows(rows, { preset: 'all' }, 'a', '').map((sale) => sale.invoiceNumber)).toEqual([3, 2]);
     expect(filterSaleRows(rows, { preset: 'today' }, 'c', '')).toEqual([]);
     expect(filterSaleRows(rows, { preset: '30d' }, '', '  ').map((sale) => sale.invoiceNumber)).toEqual([4, 3, 1]);

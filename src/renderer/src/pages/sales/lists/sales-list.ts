@@ -236,17 +236,22 @@ export function tilesOf(count: number, sum: bigint): SaleTiles {
   return { revenue: minorUnitsToNumber(sum.toString()), count, average: count === 0 ? 0 : Number(sum) / count / 100 };
 }
 
-/** "All users (n)" first, then each recorder in order of first appearance in the list's answer. */
-export function recordedByChoices(inWindow: readonly SaleRow[]): { value: string; label: string }[] {
+/**
+ * "All users (n)" first, then each recorder in order of first appearance in the list's answer.
+ * The counts are given only once the whole period is read (`whole`): before, they would count
+ * the pages read so far as though they were the period.
+ */
+export function recordedByChoices(inWindow: readonly SaleRow[], whole = true): { value: string; label: string }[] {
   const seen = new Map<string, { name: string; count: number }>();
   for (const row of inWindow) {
     const entry = seen.get(row.createdBy);
     if (entry) entry.count += 1;
     else seen.set(row.createdBy, { name: row.createdByName, count: 1 });
   }
+  const counted = (name: string, count: number) => (whole ? `${name} (${count})` : name);
   return [
-    { value: '', label: `All users (${inWindow.length})` },
-    ...[...seen].map(([accountId, { name, count }]) => ({ value: accountId, label: `${name} (${count})` })),
+    { value: '', label: counted('All users', inWindow.length) },
+    ...[...seen].map(([accountId, { name, count }]) => ({ value: accountId, label: counted(name, count) })),
   ];
 }
 
