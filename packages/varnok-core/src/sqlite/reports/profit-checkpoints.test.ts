@@ -231,6 +231,18 @@ const operationArb = fc.oneof(
 );
 type Operation = typeof operationArb extends fc.Arbitrary<infer T> ? T : never;
 
+/**
+ * The same writes two months before the span: a walk over the span then starts from the
+ * history before it read up to shortly before its month, not from the first movement.
+ */
+const earlierOperationArb = operationArb.map((operation): Operation => {
+  const earlier = ({ day, hour }: { day: number; hour: number }) => ({ day: day - 60, hour });
+  if (operation.op === 'report') return { ...operation, from: earlier(operation.from) };
+  // Larger purchases, so that stock of several of them is still held when the span begins.
+  if (operation.op === 'purchase') return { ...operation, at: earlier(operation.at), quantity: `${Number.parseInt(operation.quantity, 10) * 5}.000` };
+  return 'at' in operation ? { ...operation, at: earlier(operation.at) } : operation;
+});
+
 function pickFrom<T>(items: readonly T[], which: number): T | undefined {
   return items.length === 0 ? undefined : items[which % items.length];
 }
@@ -266,7 +278,8 @@ describe('profit report from kept layers', () => {
 
   it('equals the full pass over random histories written in any order, read at random periods (property)', () => {
     fc.assert(
-      fc.property(fc.array(operationArb, { minLength: 5, maxLength: 50 }), (operations: Operation[]) => {
+      fc.property(fc.array(earlierOperationArb, { maxLength: 30 }), fc.array(operationArb, { minLength: 5, maxLength: 50 }), (earlier: Operation[], later: Operation[]) => {
+        const operations = [...earlier, ...later];
         exec('DELETE FROM sale_return_items');
         exec('DELETE FROM sale_returns');
         exec('DELETE FROM sale_items');
@@ -398,6 +411,17 @@ describe('profit report from kept layers', () => {
           compareReport(new Date(SPAN_START + day * 86_400_000), new Date(SPAN_START + (day + 25) * 86_400_000), 'Asia/Dhaka');
         }
         compareReport(new Date(SPAN_START), new Date(SPAN_START + SPAN_DAYS * 86_400_000), 'UTC');
+        // With nothing kept, each walk starts from its product's history read up to shortly
+        // before the month it begins in; so does a history walked up to a month start.
+        for (const [day, days] of [[3, 1], [25, 1], [33, 12], [20, 25]] as const) {
+          exec('DELETE FROM profit_checkpoints');
+          exec('DELETE FROM profit_days');
+          compareReport(new Date(SPAN_START + day * 86_400_000), new Date(SPAN_START + (day + days) * 86_400_000), 'UTC');
+          expectKeptRowsStand();
+        }
+        exec('DELETE FROM profit_checkpoints');
+        context.reports.keepProfitHistories(FIRM, PRODUCTS.map((productId) => [productId, '2024-02-01T00:00:00.000Z'] as const));
+        expectKeptRowsStand();
       }),
       { numRuns: 60 },
     );
@@ -433,6 +457,35 @@ describe('profit report from kept layers', () => {
     compareReport(new Date(SPAN_START + 3 * 86_400_000), new Date(SPAN_START + 33 * 86_400_000), 'Asia/Dhaka');
   });
 
+  it('starts a walk with nothing kept from the history before its month: the stock still held, goods back at their sale\'s cost, and the lines later returns cite', () => {
+    rows.purchase({ at: '2023-11-01T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '3.000', unitCost: 5n }] });
+    rows.purchase({ at: '2023-11-02T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '10.000', unitCost: 9n }] });
+    // 3 at 5 and 1 at 9: 24, or 6 a unit.
+    const early = rows.sale({ at: '2023-11-05T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '4.000', lineTotal: 100n }] });
+    const back = (at: string, quantity: string) =>
+      rows.returnGoods({ saleId: early.saleId, at, lines: [{ saleItemId: early.lineIds[0]!, productId: 'p-0', quantity, refundAmount: 10n }] });
+    back('2023-11-10T10:00:00.000Z', '2.000');
+    rows.purchase({ at: '2023-11-15T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '5.000', unitCost: 11n }] });
+    // Within a month before the walk's month, citing the sale before it.
+    back('2024-01-10T10:00:00.000Z', '1.000');
+    rows.sale({ at: '2024-02-20T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '13.000', lineTotal: 300n }] });
+
+    const day = [d('2024-02-20T00:00:00.000Z'), d('2024-02-21T00:00:00.000Z')] as const;
+    // 9 at 9, the 2 back at 6, 2 of the 5 at 11.
+    expect(report(...day)).toEqual([{ date: '2024-02-20', revenue: 300n, cogs: 81n + 12n + 22n, profit: 300n - 115n }]);
+    expect(report(...day)).toEqual(fullPassProfitReport(raw(), FIRM, ...day, 'UTC'));
+    expect(raw().prepare('SELECT boundary, layers FROM profit_checkpoints ORDER BY boundary').raw().all()).toEqual([
+      ['2024-02-01T00:00:00.000Z', '[["9000","9"],["2000","6"],["5000","11"],["1000","6"]]'],
+      ['2024-02-20T00:00:00.000Z', '[["9000","9"],["2000","6"],["5000","11"],["1000","6"]]'],
+    ]);
+    expectKeptRowsStand();
+    // A history walked up to a month start for the year's reads holds the same.
+    exec('DELETE FROM profit_checkpoints');
+    context.reports.keepProfitHistories(FIRM, [['p-0', '2024-02-01T00:00:00.000Z']]);
+    expect(keptBoundaries('p-0')).toEqual(['2024-02-01T00:00:00.000Z']);
+    expectKeptRowsStand();
+  });
+
   it('keeps layers at month starts and at the first sale day, and reads periods before, across and after them alike', () => {
     rows.purchase({ at: '2024-01-03T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '10.000', unitCost: 5n }] });
     rows.purchase({ at: '2024-02-10T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '10.000', unitCost: 8n }] });
@@ -441,10 +494,9 @@ describe('profit report from kept layers', () => {
 
     const march15 = [d('2024-03-15T00:00:00.000Z'), d('2024-03-16T00:00:00.000Z')] as const;
     expect(report(...march15)).toEqual([{ date: '2024-03-15', revenue: 300n, cogs: 6n * 5n + 3n * 8n, profit: 246n }]);
-    expect(keptBoundaries('p-0')).toEqual(['2024-02-01T00:00:00.000Z', '2024-03-01T00:00:00.000Z', '2024-03-15T00:00:00.000Z']);
+    // The walk starts from the history read up to a month before March: it keeps no boundary before March.
     const kept = raw().prepare('SELECT boundary, layers FROM profit_checkpoints ORDER BY boundary').raw().all();
     expect(kept).toEqual([
-      ['2024-02-01T00:00:00.000Z', '[["10000","5"]]'],
       ['2024-03-01T00:00:00.000Z', '[["6000","5"],["10000","8"]]'],
       ['2024-03-15T00:00:00.000Z', '[["6000","5"],["10000","8"]]'],
     ]);
@@ -510,6 +562,8 @@ describe('profit report from kept layers', () => {
     rows.sale({ at: '2024-02-20T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '4.000', lineTotal: 100n }] });
     rows.sale({ at: '2024-03-15T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '15.000', lineTotal: 300n }] });
     const march = [d('2024-03-15T00:00:00.000Z'), d('2024-03-16T00:00:00.000Z')] as const;
+    // February's day walks from the first movement, keeping its month start; March's goes on from there.
+    report(d('2024-02-20T00:00:00.000Z'), d('2024-02-21T00:00:00.000Z'));
     report(...march);
     expect(keptBoundaries('p-0')).toEqual(['2024-02-01T00:00:00.000Z', '2024-03-01T00:00:00.000Z', '2024-03-15T00:00:00.000Z']);
 
@@ -535,6 +589,8 @@ describe('profit report from kept layers', () => {
     });
     rows.sale({ at: '2024-03-15T10:00:00.000Z', lines: [{ productId: 'p-0', quantity: '9.000', lineTotal: 300n }] });
     const march = [d('2024-03-15T00:00:00.000Z'), d('2024-03-16T00:00:00.000Z')] as const;
+    // January's day walks from the first movement, keeping its month start; March's goes on from there.
+    report(d('2024-01-10T00:00:00.000Z'), d('2024-01-11T00:00:00.000Z'));
     report(...march);
     expect(keptBoundaries('p-0')).toEqual(['2024-01-01T00:00:00.000Z', '2024-03-01T00:00:00.000Z', '2024-03-15T00:00:00.000Z']);
 

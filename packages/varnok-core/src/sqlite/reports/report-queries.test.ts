@@ -583,6 +583,6 @@ describe('statements per report', () => {
     const small = Object.fromEntries(Object.entries(oneDay).map(([name, run]) => [name, counted(run)]));
     const large = Object.fromEntries(Object.entries(wholeRange).map(([name, run]) => [name, counted(run)]));
     expect(large).toEqual(small);
-    expect(small).toEqual({ sales: 1, purchases: 1, stock: 2, salePayments: 1, purchasePayments: 1, bestSellers: 3, profit: 7, history: 2 });
+    expect(small).toEqual({ sales: 1, purchases: 1, stock: 2, salePayments: 1, purchasePayments: 1, bestSellers: 3, profit: 8, history: 2 });
   });
 });

@@ -3,6 +3,7 @@ import { formatSignedQuantity, multiplyQuantityByMoney, parseSignedDecimalToScal
 import { type FifoEvent, type FifoLayer, FifoQueue } from '../../domain/fifo.js';
 import { returnLineCredit, roundedQuotient, saleLineWorths } from '../../domain/sale-worth.js';
 import { type RepositoryHandles, parseMoneyText, readInstant } from '../kernel/index.js';
+import { HistoryBefore, LEDGER_THOUSANDTHS } from './profit-history.js';
 
 // Reports read plain rows and add them up here, as exact integers: SQLite's SUM would
 // pass TEXT money and quantities through floating point. Each report is a fixed number
@@ -276,15 +277,6 @@ const STOCK_AT_BRANCHES = `SELECT product_id, branch_id, base_quantity FROM stoc
   WHERE firm_id = ? AND branch_id ${IN_LIST}`;
 
 /**
- * A base quantity of the form the ledger writes (an optional "-", at most 15 digits, a
- * point and three decimals) as its exact thousandths, which fit SQLite's integers; NULL
- * for any other text, which the report then adds up outside SQL.
- */
-const LEDGER_THOUSANDTHS = `CASE WHEN base_quantity GLOB '*[0-9].[0-9][0-9][0-9]' AND length(base_quantity) BETWEEN 5 AND 19
-    AND length(ltrim(base_quantity, '-0123456789')) = 4 AND instr(substr(base_quantity, 2), '-') = 0
-  THEN CAST(replace(base_quantity, '.', '') AS INTEGER) END`;
-
-/**
  * Each pair's stock added up by SQLite over the ledger's branch index, as integers (its sum()
  * fails rather than overflow), with the number of rows it could not read that way.
  */
@@ -422,7 +414,8 @@ const PROFIT_MOVEMENTS = `WITH w AS (
     CASE m.movement_type WHEN 'PURCHASE' THEN (SELECT pi.unit_cost FROM purchase_items pi WHERE pi.id = m.reference_id) END,
     m.occurred_at, m.created_at, m.rowid, m.reference_type,
     CASE m.movement_type WHEN 'CUSTOMER_RETURN' THEN (SELECT sm.reference_id FROM stock_movements sm INDEXED BY stock_movements_reference_type_reference_id_idx ${RETURN_CITED_SALE}) END,
-    CASE m.movement_type WHEN 'CUSTOMER_RETURN' THEN (SELECT sm.occurred_at FROM stock_movements sm INDEXED BY stock_movements_reference_type_reference_id_idx ${RETURN_CITED_SALE}) END
+    CASE m.movement_type WHEN 'CUSTOMER_RETURN' THEN (SELECT sm.occurred_at FROM stock_movements sm INDEXED BY stock_movements_reference_type_reference_id_idx ${RETURN_CITED_SALE}) END,
+    CASE m.movement_type WHEN 'CUSTOMER_RETURN' THEN (SELECT sm.rowid FROM stock_movements sm INDEXED BY stock_movements_reference_type_reference_id_idx ${RETURN_CITED_SALE}) END
   FROM w CROSS JOIN stock_movements m INDEXED BY stock_movements_product_id_firm_id_occurred_at_idx
     ON m.firm_id = ? AND m.product_id = w.product_id AND m.occurred_at >= w.from_at AND m.occurred_at <= w.to_at
   WHERE m.movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT')`;
@@ -534,6 +527,7 @@ type ProfitMovementRow = [
   referenceType: string,
   citedLineId: string | null,
   citedSoldAt: string | null,
+  citedSaleRow: number | null,
 ];
 
 const SALE_HISTORY = `SELECT s.id, s.invoice_number, s.invoice_series, c.name, s.sale_date,
@@ -555,8 +549,17 @@ interface ProductWalk {
   /** The first and last time of the movements that sold the counted lines. */
   first: string;
   last: string;
-  /** The kept boundary the walk starts at ('' for the very start), its layers and the lines sold before it that it kept. */
+  /**
+   * Where the walk starts, with the layers there and the lines sold before it that it knows:
+   * a kept boundary, the instant its history before was read up to (see `HistoryBefore`), or
+   * '' for the very start.
+   */
   from: string;
+  /**
+   * The first boundary the walk may keep ('' for any): after a history read up to `from`,
+   * the walk knows no line sold before it, which a boundary keeps for `KEPT_LINES_MS`.
+   */
+  keepsFrom: string;
   layers: readonly FifoLayer[];
   taken: Map<string, TakenLine>;
   /** The start's kept lines as stored, read into `taken` only when a return or a boundary needs them. */
@@ -567,6 +570,10 @@ interface ProductWalk {
   /** Boundaries already kept inside the stretch. */
   readonly kept: Set<string>;
   movements: ProfitMovementRow[];
+}
+
+function newWalk(first: string, last: string): ProductWalk {
+  return { first, last, from: '', keepsFrom: '', layers: [], taken: new Map(), keptLinesText: null, startLines: [], walked: [], kept: new Set(), movements: [] };
 }
 
 /** What a sale line took out: its cost (null when some of it was stock of unknown cost), and how much has come back. */
@@ -690,7 +697,7 @@ function keepPassed(
   lastAt: string,
   at: string,
 ): void {
-  if (boundary === null || !(lastAt < boundary && boundary <= at && boundary > walk.from)) return;
+  if (boundary === null || !(lastAt < boundary && boundary <= at && boundary > walk.from && boundary >= walk.keepsFrom)) return;
   if (walk.kept.has(boundary)) return;
   walk.kept.add(boundary);
   // Lines sold before the start matter only to a boundary less than their span after it.
@@ -1331,17 +1338,19 @@ export class SqliteReportsRepository {
     for (const [productId, until] of entries) {
       const walks = byInstant.get(until) ?? new Map<string, ProductWalk>();
       byInstant.set(until, walks);
-      walks.set(productId, { first: until, last: until, from: '', layers: [], taken: new Map(), keptLinesText: null, startLines: [], walked: [], kept: new Set(), movements: [] });
+      walks.set(productId, newWalk(until, until));
     }
     const none = { buckets: [], counted: new Map<string, number>(), countedReturns: new Map<string, number>() };
     for (const [until, walks] of byInstant) {
       this.startWalks(firmId, [...walks].map(([productId, walk]) => [productId, walk, until, until]));
+      const histories = this.readHistoriesBefore(firmId, walks);
       const walked = JSON.stringify([...walks].map(([productId, walk]) => [productId, walk.from, until]));
       // The layers kept at the instant stand for what came before it; what happened at it is the range's.
       this.readMovements(firmId, walked, walks, until);
       // A product that has not moved since its kept layers keeps them as they are: a copy at
       // the instant would say the same, and an idle catalogue would add a row a product a month.
-      for (const [productId, walk] of walks) if (walk.from !== '' && walk.movements.length === 0) walks.delete(productId);
+      for (const [productId, walk] of walks) if (walk.from !== '' && walk.keepsFrom === '' && walk.movements.length === 0) walks.delete(productId);
+      this.knowLinesBefore(walks, histories);
       this.reachCitedSales(firmId, walks);
       // Years of history walked to a month start keep the year starts on the way, not every month's:
       // writing a row a product a month was most of the work of a first long read.
@@ -1464,18 +1473,7 @@ export class SqliteReportsRepository {
       }
       const walk = walks.get(productId);
       if (walk === undefined) {
-        walks.set(productId, {
-          first,
-          last,
-          from: '',
-          layers: [],
-          taken: new Map(),
-          keptLinesText: null,
-          startLines: [],
-          walked: [],
-          kept: new Set(),
-          movements: [],
-        });
+        walks.set(productId, newWalk(first, last));
       } else {
         if (first < walk.first) walk.first = first;
         if (last > walk.last) walk.last = last;
@@ -1505,11 +1503,63 @@ export class SqliteReportsRepository {
     // Walked on to the end, where the next stretch of a long period will begin from the layers kept.
     if (keepAt !== null) for (const walk of walks.values()) if (walk.last < keepAt) walk.last = keepAt;
     this.startWalks(firmId, [...walks].map(([productId, walk]) => [productId, walk, walk.first, walk.last]), carried);
+    const histories = this.readHistoriesBefore(firmId, walks);
     const walked = JSON.stringify([...walks].map(([productId, walk]) => [productId, walk.from, walk.last]));
     this.readMovements(firmId, walked, walks, null);
+    this.knowLinesBefore(walks, histories);
     this.reachCitedSales(firmId, walks);
     this.walkMovements(firmId, walks, fallbackCosts, { buckets, counted, countedReturns }, keepAt, carrying, 'months');
     return rows();
+  }
+
+  /**
+   * Starts each walk that would go from a product's very first movement from its history
+   * read up to shortly before it instead (`HistoryBefore`): at the start of the month it
+   * begins in, less the span a boundary keeps the lines sold for, so that it keeps that month
+   * start, and every boundary it keeps knows those lines.
+   * A history the walk must go through itself (text the ledger does not write, goods back
+   * over goods back too deep) is walked from the start as before.
+   */
+  private readHistoriesBefore(firmId: string, walks: ReadonlyMap<string, ProductWalk>): ReadonlyMap<string, HistoryBefore> {
+    const entries: [productId: string, before: string][] = [];
+    for (const [productId, walk] of walks) {
+      const month = walk.from === '' ? monthBoundary(walk.first) : null;
+      if (month !== null) entries.push([productId, new Date(Date.parse(month) - KEPT_LINES_MS).toISOString()]);
+    }
+    // Read even for none, so that a report is the same statements whatever was kept.
+    const histories = HistoryBefore.read(this.raw, firmId, entries);
+    for (const [productId, before] of entries) {
+      const history = histories.get(productId);
+      const layers = history?.layers() ?? null;
+      if (layers === null) {
+        histories.delete(productId);
+        continue;
+      }
+      const walk = walks.get(productId) as ProductWalk;
+      walk.from = before;
+      walk.keepsFrom = monthBoundary(walk.first) as string;
+      walk.layers = layers;
+    }
+    return histories;
+  }
+
+  /**
+   * What the lines sold before a walk's history read took out, for the goods of theirs that
+   * come back within the walk: the walk would otherwise start earlier to reach those sales.
+   */
+  private knowLinesBefore(walks: ReadonlyMap<string, ProductWalk>, histories: ReadonlyMap<string, HistoryBefore>): void {
+    for (const [productId, history] of histories) {
+      const walk = walks.get(productId);
+      if (walk === undefined || walk.keepsFrom === '') continue;
+      for (const row of walk.movements) {
+        const [, movementType, , , , , , , , citedLineId, citedSoldAt, citedSaleRow] = row;
+        if (movementType !== 'CUSTOMER_RETURN' || citedLineId === null || citedSoldAt === null || citedSaleRow === null || !(citedSoldAt < walk.from)) continue;
+        if (walk.taken.has(citedLineId)) continue;
+        const line = history.line(citedSaleRow);
+        if (line === null) continue;
+        walk.taken.set(citedLineId, { cost: line.cost, sold: line.sold, back: 0n, soldAt: citedSoldAt });
+      }
+    }
   }
 
   /**
@@ -1559,7 +1609,8 @@ export class SqliteReportsRepository {
       // What each sale line walked over (or kept at the start) took out, and how much of it has come back since.
       const taken = walk.taken;
       const firstDay = dayBoundary(walk.first);
-      let lastAt: string | null = null;
+      // From a history read, the boundaries up to the first movement are passed too.
+      let lastAt: string | null = walk.keepsFrom === '' ? null : walk.from;
       // A stretch of a long period keeps its end rather than its first sale day: the next begins there.
       const ownBoundary = keepAt ?? firstDay;
       for (const [, movementType, baseQuantity, referenceId, unitCost, occurredAt, , , referenceType, citedLineId] of movements) {
@@ -1635,7 +1686,7 @@ export class SqliteReportsRepository {
         if (event !== null) queue.apply(event);
       }
       // Every movement before the end is walked: the layers there stand for them all.
-      if (keepAt !== null && keepAt > walk.from && !walk.kept.has(keepAt) && (lastAt === null || lastAt < keepAt)) {
+      if (keepAt !== null && keepAt > walk.from && keepAt >= walk.keepsFrom && !walk.kept.has(keepAt) && (lastAt === null || lastAt < keepAt)) {
         walk.kept.add(keepAt);
         if (Date.parse(keepAt) - KEPT_LINES_MS < Date.parse(walk.from)) readStartLines(walk);
         const layers = queue.layers();
@@ -1663,6 +1714,7 @@ export class SqliteReportsRepository {
     for (const stretch of given) {
       const [productId, walk, first] = stretch;
       walk.from = '';
+      walk.keepsFrom = '';
       walk.layers = [];
       walk.taken = new Map();
       walk.keptLinesText = null;
