@@ -1,10 +1,10 @@
 // The daily profit report over five years of 100 000 sales of 5 lines each (with their stock
 // movements, the purchases that stocked them, some voids and part returns a few days after
 // one sale in forty), through the reports
-// repository: one day (the dashboard's read) and one year, first as a cold read that walks
-// from the start and keeps layers and days, then as the reads after it (from the kept days,
-// and walked again from the kept layers), and as the report service's first read of a year
-// with nothing kept (every product's history walked up to the year's month a few products per
+// repository: one day (the dashboard's read) and one year, first as a cold read with nothing
+// kept (each product's history read up to shortly before, then walked) that keeps layers and
+// days, then as the reads after it (from the kept days, and walked again from the kept layers),
+// and as the report service's first read of a year with nothing kept (every product's history walked up to the year's month a few products per
 // transaction, then the year's stretches, adjoining ones per transaction), and as kept in the
 // background; and the last seven days' first read through the report service with nothing
 // kept (the histories of just the products they sold walked first). A
@@ -127,8 +127,8 @@ try {
   const dayBeforeAgain = medianTime(9, dayReport(dayBefore));
   process.stdout.write(
     `[bench] profit report for one day: ${warmDay.toFixed(2)} ms read again (${(warmDay / keptDay).toFixed(2)}× its kept day read by hand, ${keptDay.toFixed(2)} ms; plain reads of the day's rows ${plainDay.toFixed(1)} ms); ` +
-      `its first read, walking from the start, ${coldDay.toFixed(0)} ms (keeps ${keptAfterDay} rows); ` +
-      `the day before: ${dayBeforeFirst.toFixed(0)} ms first (products not sold on the last day walk from the start), ${dayBeforeAgain.toFixed(1)} ms again\n`,
+      `its first read, with nothing kept, ${coldDay.toFixed(0)} ms (keeps ${keptAfterDay} rows); ` +
+      `the day before: ${dayBeforeFirst.toFixed(0)} ms first (products not sold on the last day read from their start), ${dayBeforeAgain.toFixed(1)} ms again\n`,
   );
 
   // The dashboard's last seven days, read again, and on the next day (its window one day on).
@@ -157,7 +157,7 @@ try {
     `[bench] profit report for one year, read again from its kept days: ${(warmYear / keptYear).toFixed(2)}× its kept days read by hand (${warmYear.toFixed(1)} ms against ${keptYear.toFixed(2)} ms, goal under 1000 ms); ` +
       `plain reads of the year's rows ${plainYear.toFixed(0)} ms, against which: ` +
       `walked again from the kept layers ${walkedYear.toFixed(0)} ms (${(walkedYear / plainYear).toFixed(2)}×); ` +
-      `its first read, walking from the start, ${coldYear.toFixed(0)} ms (${(coldYear / plainYear).toFixed(2)}×); ${kept()} rows kept, ` +
+      `its first read, with nothing kept, ${coldYear.toFixed(0)} ms (${(coldYear / plainYear).toFixed(2)}×); ${kept()} rows kept, ` +
       `${((raw.prepare('SELECT sum(length(layers)) FROM profit_checkpoints').pluck().get() as number) / 1e6).toFixed(1)} MB of layers ` +
       `(${(raw.prepare(`SELECT sum(json_array_length(layers)) FROM profit_checkpoints`).pluck().get() as number)} layers)\n`,
   );
@@ -204,12 +204,12 @@ try {
   );
   process.stdout.write(
     `[bench] profit report for one year, first read with nothing kept, through the report service: ${stretched.toFixed(0)} ms ` +
-      `(${(stretched / coldYear).toFixed(2)}× the one walk from the start above, ${coldYear.toFixed(0)} ms), the event loop held at most ${longest.toFixed(0)} ms at a time; ` +
+      `(${(stretched / coldYear).toFixed(2)}× the one cold read above, ${coldYear.toFixed(0)} ms), the event loop held at most ${longest.toFixed(0)} ms at a time; ` +
       `kept in the background after opening: ${warmedUp.toFixed(0)} ms (${(warmedUp / coldYear).toFixed(2)}×), held at most ${warmLongest.toFixed(0)} ms, the year then read in ${afterWarm.toFixed(1)} ms\n`,
   );
   process.stdout.write(
     `[bench] profit report for the last seven days, first read with nothing kept, through the report service: ${serviceWeek.toFixed(0)} ms ` +
-      `(${(serviceWeek / coldDay).toFixed(2)}× the one walk from the start for the last day above, ${coldDay.toFixed(0)} ms), the event loop held at most ${weekLongest.toFixed(0)} ms at a time\n`,
+      `(${(serviceWeek / coldDay).toFixed(2)}× the one cold read for the last day above, ${coldDay.toFixed(0)} ms), the event loop held at most ${weekLongest.toFixed(0)} ms at a time\n`,
   );
   opened.close();
 } finally {
