@@ -1,17 +1,16 @@
 // The daily profit report over five years of 100 000 sales of 5 lines each (with their stock
-// movements, the purchases that stocked them, some voids and part returns a few days after
-// one sale in forty), through the reports
-// repository: one day (the dashboard's read) and one year, first as a cold read with nothing
-// kept (each product's history read up to shortly before, then walked) that keeps layers and
-// days, then as the reads after it (from the kept days, and walked again from the kept layers),
-// and as the report service's first read of a year with nothing kept (every product's history walked up to the year's month a few products per
-// transaction, then the year's stretches, adjoining ones per transaction), and as kept in the
-// background; and the last seven days' first read through the report service with nothing
-// kept (the histories of just the products they sold walked first). A
-// read again is set against the period's kept days read by hand; every read also against, in
-// the same run, reading the rows of that period with plain prepared statements: the period's
-// sale lines with their sales, the period's non-transfer movements in time order and the
-// period's purchase lines and the period's return lines.
+// movements, the purchases that stocked them, some voids and part returns a few days after one
+// sale in forty), through the reports repository: one day (the dashboard's read) and one year,
+// first as a cold read with nothing kept (each product's history read up to shortly before, then
+// walked) that keeps layers and days, then as the reads after it (from the kept days, and walked
+// again from the kept layers), and as the report service's first read of a year with nothing kept
+// (every product's history walked up to the year's month a few products per transaction, then the
+// year's stretches, adjoining ones per transaction), and as kept in the background; and the last
+// seven days' first read through the report service with nothing kept (the histories of just the
+// products they sold walked first). A read again is set against the period's kept days read by
+// hand; every read also against, in the same run, reading the rows of that period with plain
+// prepared statements: the period's sale lines with their sales, the period's non-transfer
+// movements in time order and the period's purchase lines and the period's return lines.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
