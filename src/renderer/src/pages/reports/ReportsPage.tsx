@@ -445,6 +445,18 @@ export function ReportsPage() {
               </CardContent>
             </Card>
           ) : null}
+          {held === null && loading ? (
+            // The page's first report may take seconds (a year's profit the first time): never an empty page meanwhile.
+            <Card padded={false} aria-busy="true" aria-label={`Building ${report.title}`}>
+              <CardContent className="p-3">
+                <Table className="text-[13px]">
+                  <TableBody>
+                    <SkeletonTableRows rows={5} columns={3} />
+                  </TableBody>
+                </Table>
+              </CardContent>
+            </Card>
+          ) : null}
           {held !== null ? (
             <ShownResult
               result={held.result}

@@ -286,6 +286,22 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await waitUntil(() => tile('Revenue').locator('.tabular-nums').first().textContent(), (text) => text === monthRevenue);
   }, 60_000);
 
+  it('shows the report being built, not an empty page, while the first report the page opens on is worked out', async () => {
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    const held = holdChannel(shell, 'business.reports.profit');
+    try {
+      await page.evaluate(() => void (location.hash = '#/reports'));
+      await page.getByRole('heading', { name: 'Reports', exact: true }).waitFor();
+      await region('Profit & Loss').getByLabel('Building Profit & Loss', { exact: true }).and(page.locator('[aria-busy="true"]')).waitFor();
+      expect(await region('Profit & Loss').textContent()).not.toContain('$');
+    } finally {
+      held.restore();
+    }
+    await waitUntil(() => tile('Revenue').textContent(), (text) => text?.includes('$') === true);
+    expect(await page.getByLabel('Building Profit & Loss', { exact: true }).count()).toBe(0);
+  }, 60_000);
+
   it("opens a customer's statement from their row; the choice stays there, and a workbook names the customer, branch and period it covers", async () => {
     await openReport('Customer Outstanding');
     await region('Customers who owe you').getByRole('row').filter({ hasText: 'Rahim Traders' }).click();
