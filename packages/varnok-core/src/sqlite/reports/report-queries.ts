@@ -1521,23 +1521,22 @@ export class SqliteReportsRepository {
    * over goods back too deep) is walked from the start as before.
    */
   private readHistoriesBefore(firmId: string, walks: ReadonlyMap<string, ProductWalk>): ReadonlyMap<string, HistoryBefore> {
-    const entries: [productId: string, before: string][] = [];
+    const starts = new Map<string, { readonly month: string; readonly before: string }>();
     for (const [productId, walk] of walks) {
       const month = walk.from === '' ? monthBoundary(walk.first) : null;
-      if (month !== null) entries.push([productId, new Date(Date.parse(month) - KEPT_LINES_MS).toISOString()]);
+      if (month !== null) starts.set(productId, { month, before: new Date(Date.parse(month) - KEPT_LINES_MS).toISOString() });
     }
     // Read even for none, so that a report is the same statements whatever was kept.
-    const histories = HistoryBefore.read(this.raw, firmId, entries);
-    for (const [productId, before] of entries) {
-      const history = histories.get(productId);
-      const layers = history?.layers() ?? null;
+    const histories = HistoryBefore.read(this.raw, firmId, [...starts].map(([productId, { before }]) => [productId, before] as const));
+    for (const [productId, { month, before }] of starts) {
+      const layers = histories.get(productId)?.layers() ?? null;
       if (layers === null) {
         histories.delete(productId);
         continue;
       }
       const walk = walks.get(productId) as ProductWalk;
       walk.from = before;
-      walk.keepsFrom = monthBoundary(walk.first) as string;
+      walk.keepsFrom = month;
       walk.layers = layers;
     }
     return histories;
@@ -1548,9 +1547,9 @@ export class SqliteReportsRepository {
    * come back within the walk: the walk would otherwise start earlier to reach those sales.
    */
   private knowLinesBefore(walks: ReadonlyMap<string, ProductWalk>, histories: ReadonlyMap<string, HistoryBefore>): void {
+    // Every walk a history was read for starts from it: none was dropped or started again yet.
     for (const [productId, history] of histories) {
-      const walk = walks.get(productId);
-      if (walk === undefined || walk.keepsFrom === '') continue;
+      const walk = walks.get(productId) as ProductWalk;
       for (const row of walk.movements) {
         const [, movementType, , , , , , , , citedLineId, citedSoldAt, citedSaleRow] = row;
         if (movementType !== 'CUSTOMER_RETURN' || citedLineId === null || citedSoldAt === null || citedSaleRow === null || !(citedSoldAt < walk.from)) continue;

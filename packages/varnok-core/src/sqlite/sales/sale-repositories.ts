@@ -342,10 +342,6 @@ const PLACED_AFTER = `SELECT s.id AS id, s.invoice_number AS invoiceNumber, p.lo
   ORDER BY p.log_position, s.id`;
 const RENUMBER = 'UPDATE sales SET invoice_number = ?, updated_at = ? WHERE id = ?';
 
-/**
- * Sale headers. Reads by id return a sale of any company; the services compare its
- * company and branch with the acting person's.
- */
 /** The branch's sales that are not voided, with a sale date inside the period. */
 function standingInPeriod(firmId: string, branchId: string, period: Pick<SaleListWindow, 'from' | 'to'>): SQL[] {
   const conditions: SQL[] = [eq(sales.firmId, firmId), eq(sales.branchId, branchId), ne(sales.status, 'voided')];
@@ -354,6 +350,10 @@ function standingInPeriod(firmId: string, branchId: string, period: Pick<SaleLis
   return conditions;
 }
 
+/**
+ * Sale headers. Reads by id return a sale of any company; the services compare its
+ * company and branch with the acting person's.
+ */
 export class SqliteSaleRepository {
   constructor(
     private readonly db: VarnokDatabase,

@@ -2,11 +2,6 @@ import type { ReactNode } from 'react';
 import { KpiCard, Skeleton, type KpiCardProps } from '@varnok/ui';
 
 /**
- * A figure tile of a list page, announced by its label. A figure not known is never drawn as a
- * nought: `null` is a figure still being read (a placeholder, the tile busy), and with `unread`
- * one that could not be read ("—", the page telling why).
- */
-/**
  * A tile's `value` and `unread` from a read that may still be out (`loaded` false) or may have
  * been refused (loaded, the figure null): the figure shown as `show` writes it once there.
  */
@@ -14,6 +9,11 @@ export function figureOf<T>(loaded: boolean, figure: T | null | undefined, show:
   return figure === null || figure === undefined ? { value: null, unread: loaded } : { value: show(figure), unread: false };
 }
 
+/**
+ * A figure tile of a list page, announced by its label. A figure not known is never drawn as a
+ * nought: `null` is a figure still being read (a placeholder, the tile busy), and with `unread`
+ * one that could not be read ("—", the page telling why).
+ */
 export function Tile({
   value,
   unread = false,
