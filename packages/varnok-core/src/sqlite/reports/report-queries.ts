@@ -420,7 +420,7 @@ const PROFIT_MOVEMENTS = `WITH w AS (
     ON m.firm_id = ? AND m.product_id = w.product_id AND m.occurred_at >= w.from_at AND m.occurred_at <= w.to_at
   WHERE m.movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT')`;
 
-/** Keeps the layers and sold lines a walk passed at boundaries, as [product, boundary, layers, sold lines] entries. */
+/** Keeps the layers and sold lines a walk passed at boundaries, as [product, boundary, layers text, sold lines text] entries. */
 const PROFIT_KEEP_CHECKPOINTS = `INSERT OR REPLACE INTO profit_checkpoints (firm_id, product_id, boundary, layers, sold_lines)
   SELECT ?, json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), json_extract(value, '$[3]')
   FROM json_each(?)`;
@@ -673,15 +673,9 @@ function recentLines(walk: ProductWalk, boundary: string): [string, TakenLine][]
   return kept;
 }
 
-/** Those lines as a kept row holds them, their figures as text. */
-function keptLines(walk: ProductWalk, boundary: string): [string, string | null, string, string, string][] {
-  return recentLines(walk, boundary).map(([lineId, line]) => [
-    lineId,
-    line.cost === null ? null : line.cost.toString(),
-    line.sold.toString(),
-    line.back.toString(),
-    line.soldAt,
-  ]);
+/** Those lines as they stand at the boundary: what has come back of them goes on changing after it. */
+function keptLines(walk: ProductWalk, boundary: string): KeptLineEntry[] {
+  return recentLines(walk, boundary).map(([lineId, line]): KeptLineEntry => [lineId, line.cost, line.sold, line.back, line.soldAt]);
 }
 
 /**
@@ -737,32 +731,22 @@ function parseKeptLayers(text: string): FifoLayer[] | null {
   return layers;
 }
 
-/** A kept row as the report writes it: [product, boundary, layers, sold lines]. */
-type KeptCheckpointEntry = [string, string, [string, string | null][], [string, string | null, string, string, string][]];
+/** A kept row as the report writes it: [product, boundary, layers, sold lines], the last two as their stored text. */
+type KeptCheckpointEntry = readonly [string, string, string, string];
 
-/** A checkpoint entry as the report writes it, remembered as read so the next stretch need not parse it back. */
-function keptCheckpoint(
-  productId: string,
-  boundary: string,
-  layers: FifoLayer[],
-  lines: [string, string | null, string, string, string][],
-): KeptCheckpointEntry {
-  const layerEntries = keptLayers(layers);
-  remember(readLayers, JSON.stringify(layerEntries), layers);
-  remember(
-    readLines,
-    JSON.stringify(lines),
-    lines.map(readLineEntry),
+/**
+ * A checkpoint entry as the report writes it, remembered as read so the next stretch need
+ * not parse it back. Each text is made once: a year's walk keeps tens of thousands of rows,
+ * and making each twice, then reading its figures back from text, was a fifth of that walk.
+ */
+function keptCheckpoint(productId: string, boundary: string, layers: FifoLayer[], lines: readonly KeptLineEntry[]): KeptCheckpointEntry {
+  const layersText = JSON.stringify(layers.map((layer) => [layer.remaining.toString(), layer.unitCost === null ? null : layer.unitCost.toString()]));
+  const linesText = JSON.stringify(
+    lines.map(([lineId, cost, sold, back, soldAt]) => [lineId, cost === null ? null : cost.toString(), sold.toString(), back.toString(), soldAt]),
   );
-  return [productId, boundary, layerEntries, lines];
-}
-
-function readLineEntry([lineId, cost, sold, back, soldAt]: [string, string | null, string, string, string]): KeptLineEntry {
-  return [lineId, cost === null ? null : BigInt(cost), BigInt(sold), BigInt(back), soldAt];
-}
-
-function keptLayers(layers: readonly FifoLayer[]): [string, string | null][] {
-  return layers.map((layer) => [layer.remaining.toString(), layer.unitCost === null ? null : layer.unitCost.toString()]);
+  remember(readLayers, layersText, layers);
+  remember(readLines, linesText, lines);
+  return [productId, boundary, layersText, linesText];
 }
 
 /** Walking order: time, then time of writing, then the order of writing. */
@@ -1689,11 +1673,9 @@ export class SqliteReportsRepository {
         walk.kept.add(keepAt);
         if (Date.parse(keepAt) - KEPT_LINES_MS < Date.parse(walk.from)) readStartLines(walk);
         const layers = queue.layers();
-        if (carrying === null || monthBoundary(keepAt) === keepAt) keep.push(keptCheckpoint(productId, keepAt, layers, keptLines(walk, keepAt)));
-        if (carrying !== null) {
-          const lines = recentLines(walk, keepAt).map(([lineId, line]): KeptLineEntry => [lineId, line.cost, line.sold, line.back, line.soldAt]);
-          carrying.set(productId, { at: keepAt, layers, lines });
-        }
+        const lines = keptLines(walk, keepAt);
+        if (carrying === null || monthBoundary(keepAt) === keepAt) keep.push(keptCheckpoint(productId, keepAt, layers, lines));
+        if (carrying !== null) carrying.set(productId, { at: keepAt, layers, lines });
       }
     }
     this.raw.prepare(PROFIT_KEEP_CHECKPOINTS).run(firmId, JSON.stringify(keep));
