@@ -658,7 +658,7 @@ function readStartLines(walk: ProductWalk): void {
  * the tail from the first that recent, found by halving.
  */
 function recentLines(walk: ProductWalk, boundary: string): [string, TakenLine][] {
-  const since = new Date(Date.parse(boundary) - KEPT_LINES_MS).toISOString();
+  const since = linesSince(boundary).text;
   const kept: [string, TakenLine][] = [];
   for (const entry of walk.startLines) if (entry[1].soldAt >= since && entry[1].soldAt < boundary) kept.push(entry);
   const { walked } = walk;
@@ -671,6 +671,27 @@ function recentLines(walk: ProductWalk, boundary: string): [string, TakenLine][]
   }
   for (let index = low; index < walked.length; index += 1) kept.push(walked[index] as [string, TakenLine]);
   return kept;
+}
+
+interface LinesSince {
+  boundary: string;
+  time: number;
+  text: string;
+}
+
+const lastLinesSince: LinesSince = { boundary: '', time: Number.NaN, text: '' };
+
+/**
+ * The instant `KEPT_LINES_MS` before a boundary, as time and as text. The walks of a stretch
+ * all keep the same boundary at its end, thousands of them: it is worked out once for them.
+ */
+function linesSince(boundary: string): Readonly<LinesSince> {
+  if (lastLinesSince.boundary !== boundary) {
+    lastLinesSince.boundary = boundary;
+    lastLinesSince.time = Date.parse(boundary) - KEPT_LINES_MS;
+    lastLinesSince.text = new Date(lastLinesSince.time).toISOString();
+  }
+  return lastLinesSince;
 }
 
 /** Those lines as they stand at the boundary: what has come back of them goes on changing after it. */
@@ -695,7 +716,7 @@ function keepPassed(
   if (walk.kept.has(boundary)) return;
   walk.kept.add(boundary);
   // Lines sold before the start matter only to a boundary less than their span after it.
-  if (Date.parse(boundary) - KEPT_LINES_MS < Date.parse(walk.from)) readStartLines(walk);
+  if (linesSince(boundary).time < Date.parse(walk.from)) readStartLines(walk);
   keep.push(keptCheckpoint(productId, boundary, queue.layers(), keptLines(walk, boundary)));
 }
 
@@ -1671,7 +1692,7 @@ export class SqliteReportsRepository {
       // Every movement before the end is walked: the layers there stand for them all.
       if (keepAt !== null && keepAt > walk.from && keepAt >= walk.keepsFrom && !walk.kept.has(keepAt) && (lastAt === null || lastAt < keepAt)) {
         walk.kept.add(keepAt);
-        if (Date.parse(keepAt) - KEPT_LINES_MS < Date.parse(walk.from)) readStartLines(walk);
+        if (linesSince(keepAt).time < Date.parse(walk.from)) readStartLines(walk);
         const layers = queue.layers();
         const lines = keptLines(walk, keepAt);
         if (carrying === null || monthBoundary(keepAt) === keepAt) keep.push(keptCheckpoint(productId, keepAt, layers, lines));
