@@ -30,33 +30,37 @@ const OTHER_TAKING = 5;
 
 /**
  * For each [product, instant] entry (by its place in the list), the product's movements
- * before the instant in walking order (time, time of writing, order of writing): each as its
- * row id, its kind and its magnitude in thousandths (null for text the ledger does not write,
- * which the walk itself must read), with the cost of the purchase line a purchase cites (none
- * where no line stands) and, for goods that came back, the row of the sale movement of the
- * line they cite (at most one: a line sells once).
+ * before the instant in walking order (time, time of writing, order of writing), as one JSON
+ * array: each as its row id, its kind and its magnitude in thousandths (null for text the
+ * ledger does not write, which the walk itself must read), with the cost of the purchase line
+ * a purchase cites (none where no line stands) and, for goods that came back, the row of the
+ * sale movement of the line they cite (at most one: a line sells once). An array a product
+ * crosses into the program at a fraction of the cost of its rows one by one. A cost JSON
+ * cannot hold (bytes) comes as text saying so, which the walk refuses as any corrupt cost.
  */
 const HISTORIES_BEFORE = `WITH w AS MATERIALIZED (
     SELECT key AS entry, json_extract(value, '$[0]') AS product_id, json_extract(value, '$[1]') AS before FROM json_each(?))
-  SELECT w.entry, m.rowid,
-    CASE m.movement_type WHEN 'PURCHASE' THEN ${COSTED_ARRIVAL}
-      WHEN 'OPENING_STOCK' THEN ${UNCOSTED_ARRIVAL} WHEN 'ADJUSTMENT_IN' THEN ${UNCOSTED_ARRIVAL}
-      WHEN 'CUSTOMER_RETURN' THEN ${GOODS_BACK}
-      WHEN 'SALE' THEN CASE WHEN m.reference_id IS NULL THEN ${IGNORED} ELSE ${SALE_TAKING} END
-      WHEN 'SUPPLIER_RETURN' THEN ${OTHER_TAKING} WHEN 'DAMAGE' THEN ${OTHER_TAKING} WHEN 'LOSS' THEN ${OTHER_TAKING}
-      WHEN 'ADJUSTMENT_OUT' THEN ${OTHER_TAKING} ELSE ${IGNORED} END,
-    abs(${LEDGER_THOUSANDTHS.replaceAll('base_quantity', 'm.base_quantity')}),
-    CASE m.movement_type WHEN 'PURCHASE' THEN (SELECT pi.unit_cost FROM purchase_items pi WHERE pi.id = m.reference_id)
-      WHEN 'CUSTOMER_RETURN' THEN (SELECT sm.rowid FROM stock_movements sm INDEXED BY stock_movements_reference_type_reference_id_idx
-        WHERE sm.reference_type = 'sale' AND sm.movement_type = 'SALE' AND sm.firm_id = m.firm_id
-          AND sm.reference_id = CASE m.reference_type WHEN 'sale' THEN m.reference_id
-            WHEN 'sale_return' THEN (SELECT ri.sale_item_id FROM sale_return_items ri WHERE ri.id = m.reference_id) END) END
-  FROM w CROSS JOIN stock_movements m INDEXED BY stock_movements_product_id_firm_id_occurred_at_idx
-    ON m.product_id = w.product_id AND m.firm_id = ? AND m.occurred_at < w.before
-  WHERE m.movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT')
-  ORDER BY w.entry, m.occurred_at, m.created_at, m.rowid`;
+  SELECT w.entry, (SELECT json_group_array(json_array(m.rowid,
+      CASE m.movement_type WHEN 'PURCHASE' THEN ${COSTED_ARRIVAL}
+        WHEN 'OPENING_STOCK' THEN ${UNCOSTED_ARRIVAL} WHEN 'ADJUSTMENT_IN' THEN ${UNCOSTED_ARRIVAL}
+        WHEN 'CUSTOMER_RETURN' THEN ${GOODS_BACK}
+        WHEN 'SALE' THEN CASE WHEN m.reference_id IS NULL THEN ${IGNORED} ELSE ${SALE_TAKING} END
+        WHEN 'SUPPLIER_RETURN' THEN ${OTHER_TAKING} WHEN 'DAMAGE' THEN ${OTHER_TAKING} WHEN 'LOSS' THEN ${OTHER_TAKING}
+        WHEN 'ADJUSTMENT_OUT' THEN ${OTHER_TAKING} ELSE ${IGNORED} END,
+      abs(${LEDGER_THOUSANDTHS.replaceAll('base_quantity', 'm.base_quantity')}),
+      CASE m.movement_type WHEN 'PURCHASE' THEN (SELECT CASE typeof(pi.unit_cost) WHEN 'blob' THEN 'blob ' || hex(pi.unit_cost) ELSE pi.unit_cost END
+          FROM purchase_items pi WHERE pi.id = m.reference_id)
+        WHEN 'CUSTOMER_RETURN' THEN (SELECT sm.rowid FROM stock_movements sm INDEXED BY stock_movements_reference_type_reference_id_idx
+          WHERE sm.reference_type = 'sale' AND sm.movement_type = 'SALE' AND sm.firm_id = m.firm_id
+            AND sm.reference_id = CASE m.reference_type WHEN 'sale' THEN m.reference_id
+              WHEN 'sale_return' THEN (SELECT ri.sale_item_id FROM sale_return_items ri WHERE ri.id = m.reference_id) END) END)
+      ORDER BY m.occurred_at, m.created_at, m.rowid)
+    FROM stock_movements m INDEXED BY stock_movements_product_id_firm_id_occurred_at_idx
+    WHERE m.product_id = w.product_id AND m.firm_id = ? AND m.occurred_at < w.before
+      AND m.movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT'))
+  FROM w`;
 
-type HistoryRow = [entry: number, rowid: number, kind: number, quantity: number | null, cited: unknown];
+type HistoryRow = [rowid: number, kind: number, quantity: number | null, cited: unknown];
 
 /** Goods back whose sale's own layers hold goods back, and so on, past which the walk is left to do it. */
 const MOST_NESTED = 64;
@@ -94,14 +98,13 @@ export class HistoryBefore {
   static read(raw: Database, firmId: string, entries: readonly (readonly [productId: string, before: string])[]): Map<string, HistoryBefore> {
     const histories: (HistoryBefore | undefined)[] = [];
     const statement = raw.prepare(HISTORIES_BEFORE).raw();
-    // Rows come and go one at a time: the whole read held at once made the collector copy it over and over.
-    for (const [entry, rowid, kind, quantity, cited] of statement.iterate(JSON.stringify(entries), firmId) as IterableIterator<HistoryRow>) {
-      let history = histories[entry];
-      if (history === undefined) {
-        history = new HistoryBefore();
-        histories[entry] = history;
-      }
-      history.add(rowid, kind, quantity, cited);
+    // A product's history comes and goes at a time: the whole read held at once made the collector copy it over and over.
+    for (const [entry, text] of statement.iterate(JSON.stringify(entries), firmId) as IterableIterator<[number, string]>) {
+      const rows = JSON.parse(text) as HistoryRow[];
+      if (rows.length === 0) continue;
+      const history = new HistoryBefore();
+      for (const [rowid, kind, quantity, cited] of rows) history.add(rowid, kind, quantity, cited);
+      histories[entry] = history;
     }
     const read = new Map<string, HistoryBefore>();
     entries.forEach(([productId], entry) => {

@@ -440,6 +440,20 @@ describe('daily profit', () => {
     expect(report).toThrow(expect.objectContaining({ name: 'Error', message: 'unexpected decimal format from database: 1,0' }));
   });
 
+  it('refuses a cost stored as other than money text in the history before the walk, as the walk refuses it', () => {
+    rows.product('p-a', { purchasePrice: 70n });
+    // Months before the sale: read with the product's history, not walked.
+    rows.purchase({ at: '2023-11-01T00:00:00.000Z', lines: [{ productId: 'p-a', quantity: '1.000', unitCost: 5n }] });
+    rows.sale({ at: '2024-03-01T10:00:00.000Z', lines: [{ productId: 'p-a', quantity: '1.000', lineTotal: 400n }] });
+    const report = () => reports().getProfitReport(FIRM, d('2024-03-01T00:00:00.000Z'), d('2024-03-02T00:00:00.000Z'));
+    for (const stored of [`X'35'`, '5.5', `'5.0'`]) {
+      exec(`UPDATE purchase_items SET unit_cost = ${stored}`);
+      expect(report, stored).toThrow(expect.objectContaining({ name: ValidationError.name, userMessage: 'Something went wrong reading this report.' }));
+    }
+    exec(`UPDATE purchase_items SET unit_cost = '5'`);
+    expect(report()).toEqual([{ date: '2024-03-01', revenue: 400n, cogs: 5n, profit: 395n }]);
+  });
+
   it('splits at any midnight into the same day rows (property)', () => {
     rows.product('p-a', { purchasePrice: 3n });
     rows.movement('p-a', 'OPENING_STOCK', '5.000', '2024-02-20T00:00:00.000Z');
