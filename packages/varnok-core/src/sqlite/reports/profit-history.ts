@@ -20,6 +20,11 @@ export const LEDGER_THOUSANDTHS = `CASE WHEN base_quantity GLOB '*[0-9].[0-9][0-
     AND length(ltrim(base_quantity, '-0123456789')) = 4 AND instr(substr(base_quantity, 2), '-') = 0
   THEN CAST(replace(base_quantity, '.', '') AS INTEGER) END`;
 
+/** The sale movement of the line a customer return `m` cites (at most one: a line sells once). */
+export const RETURN_CITED_SALE = `WHERE sm.reference_type = 'sale' AND sm.movement_type = 'SALE' AND sm.firm_id = m.firm_id
+  AND sm.reference_id = CASE m.reference_type WHEN 'sale' THEN m.reference_id
+    WHEN 'sale_return' THEN (SELECT ri.sale_item_id FROM sale_return_items ri WHERE ri.id = m.reference_id) END`;
+
 /** Movement kinds as the walk treats them (transfers are left out by the statement). */
 const IGNORED = 0;
 const COSTED_ARRIVAL = 1;
@@ -51,9 +56,7 @@ const HISTORIES_BEFORE = `WITH w AS MATERIALIZED (
       CASE m.movement_type WHEN 'PURCHASE' THEN (SELECT CASE typeof(pi.unit_cost) WHEN 'blob' THEN 'blob ' || hex(pi.unit_cost) ELSE pi.unit_cost END
           FROM purchase_items pi WHERE pi.id = m.reference_id)
         WHEN 'CUSTOMER_RETURN' THEN (SELECT sm.rowid FROM stock_movements sm INDEXED BY stock_movements_reference_type_reference_id_idx
-          WHERE sm.reference_type = 'sale' AND sm.movement_type = 'SALE' AND sm.firm_id = m.firm_id
-            AND sm.reference_id = CASE m.reference_type WHEN 'sale' THEN m.reference_id
-              WHEN 'sale_return' THEN (SELECT ri.sale_item_id FROM sale_return_items ri WHERE ri.id = m.reference_id) END) END)
+          ${RETURN_CITED_SALE}) END)
       ORDER BY m.occurred_at, m.created_at, m.rowid)
     FROM stock_movements m INDEXED BY stock_movements_product_id_firm_id_occurred_at_idx
     WHERE m.product_id = w.product_id AND m.firm_id = ? AND m.occurred_at < w.before

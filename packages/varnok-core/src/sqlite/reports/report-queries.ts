@@ -3,7 +3,7 @@ import { formatSignedQuantity, multiplyQuantityByMoney, parseSignedDecimalToScal
 import { type FifoEvent, type FifoLayer, FifoQueue } from '../../domain/fifo.js';
 import { returnLineCredit, roundedQuotient, saleLineWorths } from '../../domain/sale-worth.js';
 import { type RepositoryHandles, parseMoneyText, readInstant } from '../kernel/index.js';
-import { HistoryBefore, LEDGER_THOUSANDTHS } from './profit-history.js';
+import { HistoryBefore, LEDGER_THOUSANDTHS, RETURN_CITED_SALE } from './profit-history.js';
 
 // Reports read plain rows and add them up here, as exact integers: SQLite's SUM would
 // pass TEXT money and quantities through floating point. Each report is a fixed number
@@ -391,11 +391,6 @@ const PROFIT_CHECKPOINTS = `WITH w AS (
     ON c.firm_id = ? AND c.product_id = w.product_id AND c.boundary <= w.last_at
       AND c.boundary >= coalesce((SELECT max(k.boundary) FROM profit_checkpoints k
         WHERE k.firm_id = ? AND k.product_id = w.product_id AND k.boundary <= w.first_at), '')`;
-
-/** The sale movement of the line a customer return `m` cites (at most one: a line sells once). */
-const RETURN_CITED_SALE = `WHERE sm.reference_type = 'sale' AND sm.movement_type = 'SALE' AND sm.firm_id = m.firm_id
-  AND sm.reference_id = CASE m.reference_type WHEN 'sale' THEN m.reference_id
-    WHEN 'sale_return' THEN (SELECT ri.sale_item_id FROM sale_return_items ri WHERE ri.id = m.reference_id) END`;
 
 /**
  * The cost history of each [product, from, to] stretch (occurred_at from `from` through
@@ -1529,7 +1524,7 @@ export class SqliteReportsRepository {
     const starts = new Map<string, { readonly month: string; readonly before: string }>();
     for (const [productId, walk] of walks) {
       const month = walk.from === '' ? monthBoundary(walk.first) : null;
-      if (month !== null) starts.set(productId, { month, before: new Date(Date.parse(month) - KEPT_LINES_MS).toISOString() });
+      if (month !== null) starts.set(productId, { month, before: linesSince(month).text });
     }
     // Read even for none, so that a report is the same statements whatever was kept.
     const histories = HistoryBefore.read(this.raw, firmId, [...starts].map(([productId, { before }]) => [productId, before] as const));
