@@ -55,7 +55,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await page.keyboard.press('ArrowUp');
     expect(await page.getByRole('listbox', { name: 'Item choices' }).getByRole('option', { selected: true }).textContent()).toContain('Teak chair');
     await page.keyboard.press('Enter');
-    expect(await field('Item').count()).toBe(2);
+    // The fresh line is drawn after the key: a loaded computer counted the lines before it was.
+    await waitUntil(() => field('Item').count(), (lines) => lines === 2);
     await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Quantity');
     await page.keyboard.press('Control+a');
     await page.keyboard.type('3');
