@@ -159,6 +159,20 @@ describe('kept profit days', () => {
     expect(keptDays()).toBeGreaterThan(0);
   });
 
+  it("drops only the days that count a sale or return of the written product, however far back the write goes", () => {
+    seed();
+    report();
+    expect(keptDays()).toBe(29);
+    // p-open sold only on the 10th; the 5th and the 12th count p-cost alone and stay kept.
+    rows.movement('p-open', 'DAMAGE', '-48.000', '2024-01-15T08:00:00.000Z', { referenceType: 'manual', referenceId: null });
+    expect(keptDays()).toBe(28);
+    expect(report()).toEqual(walkedAfresh());
+    // A write to p-cost's history before its sales drops each day that counts it.
+    exec("UPDATE stock_movements SET occurred_at = '2024-01-19T09:00:00.000Z' WHERE product_id = 'p-cost' AND movement_type = 'PURCHASE'");
+    expect(keptDays()).toBe(26);
+    expect(report()).toEqual(walkedAfresh());
+  });
+
   it('keeps the days of a zone whose clocks change, a day of 23 hours among them, and reads them back as walked', () => {
     seed();
     rows.sale({ at: '2024-03-10T12:00:00.000Z', lines: [{ productId: 'p-open', quantity: '2.000', lineTotal: 40n }] });
