@@ -161,7 +161,7 @@ export function CustomersPage() {
         <Tile label="To Collect" value={data === null || unavailable ? null : money(figures.toCollect)} unread={unavailable} icon={<Wallet />} tone="danger" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
-        <FilterBar>
+        <FilterBar className="px-2 py-2.5 short:py-2">
           <div className="w-44">
             <Select aria-label="Status" options={STATUS_OPTIONS as { value: string; label: string }[]} value={status} onChange={(event) => setStatus(event.target.value as StatusFilter)} />
           </div>
@@ -177,7 +177,7 @@ export function CustomersPage() {
             Balances couldn't be loaded, so the Balance column is blank — it doesn't mean these customers are settled.
           </p>
         ) : null}
-        <div ref={box} className="max-h-[calc(100vh-340px)] min-h-[220px] overflow-auto" data-testid="customer-rows">
+        <div ref={box} className="max-h-[calc(100vh-356px)] min-h-[220px] overflow-auto" data-testid="customer-rows">
           <table className="w-full border-collapse text-sm">
             <thead className="border-b border-gray-200">
               <tr>

@@ -104,7 +104,7 @@ export function PurchasesPage() {
         </div>
       }
       toolbar={
-        <FilterBar>
+        <FilterBar className="px-2 py-2.5 short:py-2">
           <DateRangePicker
             value={range}
             onChange={(value) => {
