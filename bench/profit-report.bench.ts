@@ -161,6 +161,29 @@ try {
       `(${(raw.prepare(`SELECT sum(json_array_length(layers)) FROM profit_checkpoints`).pluck().get() as number)} layers)\n`,
   );
 
+  // An edit far back in one product's history (a February purchase line recosted): only the
+  // days that count that product since are worked out again, against the whole year walked
+  // again from the kept layers above.
+  const februaryLines = raw
+    .prepare(`SELECT m.reference_id FROM stock_movements m WHERE m.firm_id = ? AND m.movement_type = 'PURCHASE' AND m.reference_type = 'purchase'
+      AND m.occurred_at >= '2025-02-01' ORDER BY m.occurred_at LIMIT 3`)
+    .pluck()
+    .all(FIRM) as string[];
+  const keptDayCount = () =>
+    raw.prepare('SELECT count(*) FROM profit_days WHERE firm_id = ? AND starts_at >= ? AND starts_at < ?').pluck().get(FIRM, lastYear[0].toISOString(), lastYear[1].toISOString()) as number;
+  yearReport();
+  let daysLeft = 0;
+  const afterEdit = medianTime(3, () => {
+    raw.prepare("UPDATE purchase_items SET unit_cost = CAST(CAST(unit_cost AS INTEGER) + 1 AS TEXT) WHERE id = ?").run(februaryLines.shift());
+    daysLeft = keptDayCount();
+    yearReport();
+  });
+  process.stdout.write(
+    `[bench] profit report for one year after a February purchase line is recosted: ${afterEdit.toFixed(0)} ms ` +
+      `(${(afterEdit / walkedYear).toFixed(2)}× the year walked again from the kept layers, ${walkedYear.toFixed(0)} ms; ${(afterEdit / plainYear).toFixed(2)}× plain reads of the year's rows); ` +
+      `${daysLeft} of its 365 days still kept after the edit\n`,
+  );
+
   // With every product kept at its month starts: any day of the history walks at most a month.
   const midDay = [new Date(Date.UTC(2023, 5, 28)), new Date(Date.UTC(2023, 5, 29))] as const;
   const midDayFirst = timeOnce(dayReport(midDay));
