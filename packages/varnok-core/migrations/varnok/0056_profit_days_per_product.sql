@@ -24,6 +24,14 @@ CREATE VIEW `profit_days_by_movement` AS
     CROSS JOIN `profit_days` d ON d.firm_id = r.firm_id AND d.starts_at <= r.created_at AND d.starts_at > coalesce(strftime('%Y-%m-%dT%H:%M:%fZ', r.created_at, '-3 days'), '') AND d.ends_at > r.created_at
     WHERE m.movement_type = 'CUSTOMER_RETURN' AND m.reference_type = 'sale_return';
 --> statement-breakpoint
+-- Each movement with the kept days that count its product's sale or return movements at or
+-- after it: what a change to that movement (or to the line it cites) can change.
+CREATE VIEW `profit_days_after_movement` AS
+  SELECT m.reference_type, m.reference_id, m.movement_type, v.day_id
+    FROM `stock_movements` m CROSS JOIN `profit_days_by_movement` v
+      ON v.firm_id = m.firm_id AND v.product_id = m.product_id AND v.occurred_at >= m.occurred_at
+        AND v.occurred_at <= (SELECT max(walked_until) FROM `profit_days` WHERE firm_id = m.firm_id);
+--> statement-breakpoint
 DROP TRIGGER IF EXISTS `profit_days_after_movement_insert`;--> statement-breakpoint
 CREATE TRIGGER `profit_days_after_movement_insert` AFTER INSERT ON `stock_movements`
   WHEN EXISTS (SELECT 1 FROM `profit_days` WHERE firm_id = NEW.firm_id AND walked_until >= NEW.occurred_at) BEGIN
@@ -59,26 +67,17 @@ END;--> statement-breakpoint
 DROP TRIGGER IF EXISTS `profit_days_after_purchase_line_insert`;--> statement-breakpoint
 CREATE TRIGGER `profit_days_after_purchase_line_insert` AFTER INSERT ON `purchase_items` BEGIN
   DELETE FROM `profit_days` WHERE rowid IN (
-    SELECT v.day_id FROM `stock_movements` m CROSS JOIN `profit_days_by_movement` v
-      ON v.firm_id = m.firm_id AND v.product_id = m.product_id AND v.occurred_at >= m.occurred_at
-        AND v.occurred_at <= (SELECT max(walked_until) FROM `profit_days` WHERE firm_id = m.firm_id)
-    WHERE m.reference_type = 'purchase' AND m.reference_id = NEW.id AND m.movement_type = 'PURCHASE');
+    SELECT day_id FROM `profit_days_after_movement` WHERE reference_type = 'purchase' AND reference_id = NEW.id AND movement_type = 'PURCHASE');
 END;--> statement-breakpoint
 DROP TRIGGER IF EXISTS `profit_days_after_purchase_line_delete`;--> statement-breakpoint
 CREATE TRIGGER `profit_days_after_purchase_line_delete` AFTER DELETE ON `purchase_items` BEGIN
   DELETE FROM `profit_days` WHERE rowid IN (
-    SELECT v.day_id FROM `stock_movements` m CROSS JOIN `profit_days_by_movement` v
-      ON v.firm_id = m.firm_id AND v.product_id = m.product_id AND v.occurred_at >= m.occurred_at
-        AND v.occurred_at <= (SELECT max(walked_until) FROM `profit_days` WHERE firm_id = m.firm_id)
-    WHERE m.reference_type = 'purchase' AND m.reference_id = OLD.id AND m.movement_type = 'PURCHASE');
+    SELECT day_id FROM `profit_days_after_movement` WHERE reference_type = 'purchase' AND reference_id = OLD.id AND movement_type = 'PURCHASE');
 END;--> statement-breakpoint
 DROP TRIGGER IF EXISTS `profit_days_after_purchase_line_update`;--> statement-breakpoint
 CREATE TRIGGER `profit_days_after_purchase_line_update` AFTER UPDATE OF `id`, `unit_cost` ON `purchase_items` BEGIN
   DELETE FROM `profit_days` WHERE rowid IN (
-    SELECT v.day_id FROM `stock_movements` m CROSS JOIN `profit_days_by_movement` v
-      ON v.firm_id = m.firm_id AND v.product_id = m.product_id AND v.occurred_at >= m.occurred_at
-        AND v.occurred_at <= (SELECT max(walked_until) FROM `profit_days` WHERE firm_id = m.firm_id)
-    WHERE m.reference_type = 'purchase' AND m.reference_id IN (OLD.id, NEW.id) AND m.movement_type = 'PURCHASE');
+    SELECT day_id FROM `profit_days_after_movement` WHERE reference_type = 'purchase' AND reference_id IN (OLD.id, NEW.id) AND movement_type = 'PURCHASE');
 END;--> statement-breakpoint
 -- A return line changes its return's day, and its product's layers after the movement that
 -- brought its goods back, which come back at the cost of the sale line it cites.
@@ -88,10 +87,7 @@ CREATE TRIGGER `profit_days_after_sale_return_line_insert` AFTER INSERT ON `sale
     SELECT d.rowid FROM `sale_returns` r JOIN `profit_days` d ON d.firm_id = r.firm_id AND d.starts_at <= r.created_at AND d.starts_at > coalesce(strftime('%Y-%m-%dT%H:%M:%fZ', r.created_at, '-3 days'), '') AND d.ends_at > r.created_at
     WHERE r.id = NEW.sale_return_id);
   DELETE FROM `profit_days` WHERE rowid IN (
-    SELECT v.day_id FROM `stock_movements` m CROSS JOIN `profit_days_by_movement` v
-      ON v.firm_id = m.firm_id AND v.product_id = m.product_id AND v.occurred_at >= m.occurred_at
-        AND v.occurred_at <= (SELECT max(walked_until) FROM `profit_days` WHERE firm_id = m.firm_id)
-    WHERE m.reference_type = 'sale_return' AND m.reference_id = NEW.id AND m.movement_type = 'CUSTOMER_RETURN');
+    SELECT day_id FROM `profit_days_after_movement` WHERE reference_type = 'sale_return' AND reference_id = NEW.id AND movement_type = 'CUSTOMER_RETURN');
 END;--> statement-breakpoint
 DROP TRIGGER IF EXISTS `profit_days_after_sale_return_line_delete`;--> statement-breakpoint
 CREATE TRIGGER `profit_days_after_sale_return_line_delete` AFTER DELETE ON `sale_return_items` BEGIN
@@ -99,10 +95,7 @@ CREATE TRIGGER `profit_days_after_sale_return_line_delete` AFTER DELETE ON `sale
     SELECT d.rowid FROM `sale_returns` r JOIN `profit_days` d ON d.firm_id = r.firm_id AND d.starts_at <= r.created_at AND d.starts_at > coalesce(strftime('%Y-%m-%dT%H:%M:%fZ', r.created_at, '-3 days'), '') AND d.ends_at > r.created_at
     WHERE r.id = OLD.sale_return_id);
   DELETE FROM `profit_days` WHERE rowid IN (
-    SELECT v.day_id FROM `stock_movements` m CROSS JOIN `profit_days_by_movement` v
-      ON v.firm_id = m.firm_id AND v.product_id = m.product_id AND v.occurred_at >= m.occurred_at
-        AND v.occurred_at <= (SELECT max(walked_until) FROM `profit_days` WHERE firm_id = m.firm_id)
-    WHERE m.reference_type = 'sale_return' AND m.reference_id = OLD.id AND m.movement_type = 'CUSTOMER_RETURN');
+    SELECT day_id FROM `profit_days_after_movement` WHERE reference_type = 'sale_return' AND reference_id = OLD.id AND movement_type = 'CUSTOMER_RETURN');
 END;--> statement-breakpoint
 DROP TRIGGER IF EXISTS `profit_days_after_sale_return_line_update`;--> statement-breakpoint
 CREATE TRIGGER `profit_days_after_sale_return_line_update` AFTER UPDATE ON `sale_return_items` BEGIN
@@ -110,8 +103,5 @@ CREATE TRIGGER `profit_days_after_sale_return_line_update` AFTER UPDATE ON `sale
     SELECT d.rowid FROM `sale_returns` r JOIN `profit_days` d ON d.firm_id = r.firm_id AND d.starts_at <= r.created_at AND d.starts_at > coalesce(strftime('%Y-%m-%dT%H:%M:%fZ', r.created_at, '-3 days'), '') AND d.ends_at > r.created_at
     WHERE r.id IN (OLD.sale_return_id, NEW.sale_return_id));
   DELETE FROM `profit_days` WHERE rowid IN (
-    SELECT v.day_id FROM `stock_movements` m CROSS JOIN `profit_days_by_movement` v
-      ON v.firm_id = m.firm_id AND v.product_id = m.product_id AND v.occurred_at >= m.occurred_at
-        AND v.occurred_at <= (SELECT max(walked_until) FROM `profit_days` WHERE firm_id = m.firm_id)
-    WHERE m.reference_type = 'sale_return' AND m.reference_id IN (OLD.id, NEW.id) AND m.movement_type = 'CUSTOMER_RETURN');
+    SELECT day_id FROM `profit_days_after_movement` WHERE reference_type = 'sale_return' AND reference_id IN (OLD.id, NEW.id) AND movement_type = 'CUSTOMER_RETURN');
 END;
