@@ -194,6 +194,17 @@ describe('a file whose early payments reached no account', () => {
     expect(await balancesOf(createFullClient(business))).toEqual([['Cash', '2300']]);
   });
 
+  it('gets them in also when they were taken in the very millisecond the Cash account was made', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-03-01T09:00:00.000Z'));
+      await oldState();
+      expect(await balancesOf(createFullClient(business))).toEqual([['Cash', '2300']]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('still answers when a payment row of the file does not read, and says so in the log', async () => {
     const { kept } = await oldState();
     business.database.connection.raw.prepare("UPDATE sale_payments SET amount = 'lots' WHERE id = ?").run(kept.id);

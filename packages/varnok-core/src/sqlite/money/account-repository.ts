@@ -379,19 +379,21 @@ export class SqliteAccountRepository {
   }
 
   /**
-   * The payments of a company taken through a method before a given moment that no
-   * movement of the ledger cites: money that reached no account. Oldest first.
+   * The payments of a company taken through a method up to a given moment that no
+   * movement of the ledger cites: money that reached no account. Oldest first. A payment of
+   * the moment itself counts: taken in the millisecond its account was made, it came before
+   * the account as often as after, and one after it is posted already.
    */
   listUnpostedPaymentIds(
     firmId: string,
     paymentMethodId: string,
-    before: Date,
+    until: Date,
   ): { readonly salePayments: string[]; readonly purchasePayments: string[] } {
-    const cutoff = before.toISOString();
+    const cutoff = until.toISOString();
     const read = (table: 'sale_payments' | 'purchase_payments', referenceType: string): string[] =>
       preparedStatement(
         this.raw,
-        `SELECT p.id FROM ${table} p WHERE p.firm_id = ? AND p.payment_method_id = ? AND p.created_at < ?
+        `SELECT p.id FROM ${table} p WHERE p.firm_id = ? AND p.payment_method_id = ? AND p.created_at <= ?
           AND NOT EXISTS (SELECT 1 FROM account_movements m WHERE m.reference_type = ? AND m.reference_id = p.id)
           ORDER BY p.created_at, p.id`,
         'pluck',
