@@ -23,8 +23,9 @@ describe.each([
     );
     const dialog = screen.getByRole('dialog', { name: 'Edit product' });
     expect(dialog.getAttribute('aria-modal')).toBe('true');
-    expect(dialog.getAttribute('aria-labelledby')).toBe(titleId);
-    expect(document.getElementById(titleId)?.tagName).toBe('H2');
+    const labelledBy = dialog.getAttribute('aria-labelledby') ?? '';
+    expect(labelledBy.startsWith(titleId)).toBe(true);
+    expect(document.getElementById(labelledBy)?.tagName).toBe('H2');
     expect(screen.getByText('Change the price')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
     expect(document.body.lastElementChild?.contains(dialog)).toBe(true);
@@ -99,8 +100,8 @@ describe('overlays stacked', () => {
     expect(closeDrawer).toHaveBeenCalledTimes(0);
     // The screen under the overlays sees the press as taken.
     expect(screenUnder.mock.results.at(-1)?.value).toBe(true);
-    const dialogs = screen.getAllByRole('dialog');
-    expect(dialogs.map((dialog) => dialog.getAttribute('aria-labelledby'))).toEqual(['drawer-title', 'modal-title']);
+    // Each is named by its own title, the one over the other too.
+    expect(screen.getAllByRole('dialog').map((dialog) => document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent)).toEqual(['Sale', 'Payment']);
     rerender(
       <>
         <Drawer open onClose={closeDrawer} title="Sale" />
@@ -166,5 +167,62 @@ describe('ModalFormFooter', () => {
     expect(onCancel).toHaveBeenCalledTimes(1);
     rerender(<ModalFormFooter formId="unit-form" saving onCancel={onCancel} submitLabel="Create" danger={danger} />);
     expect((screen.getByRole('button', { name: 'Cancel' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('the focus of an overlay', () => {
+  function Form({ onClose }: { onClose: () => void }) {
+    return (
+      <Modal open onClose={onClose} title="New Purchase" footer={<button type="button">Save</button>}>
+        <input aria-label="Supplier" />
+        <input aria-label="Quantity" />
+      </Modal>
+    );
+  }
+
+  it('moves into the panel as it opens, goes round its controls on Tab, and back to its opener as it closes', () => {
+    function Page() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <button type="button" onClick={() => setOpen(true)}>
+            New Purchase
+          </button>
+          {open ? <Form onClose={() => setOpen(false)} /> : null}
+        </>
+      );
+    }
+    render(<Page />);
+    const opener = screen.getByRole('button', { name: 'New Purchase' });
+    opener.focus();
+    fireEvent.click(opener);
+    expect(document.activeElement).toBe(screen.getByLabelText('Supplier'));
+    // From the last control Tab comes round to the first (the title's Close), and Shift+Tab back.
+    screen.getByRole('button', { name: 'Save' }).focus();
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Save' }));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('asks before closing on a key typed the moment before, and the question holds the keys until answered', () => {
+    const onClose = vi.fn();
+    render(<Form onClose={onClose} />);
+    const quantity = screen.getByLabelText('Quantity') as HTMLInputElement;
+    quantity.focus();
+    // Escape straight after the keystroke, before its mark is set: a busy window's order.
+    fireEvent.input(quantity, { target: { value: '5' } });
+    fireEvent.keyDown(quantity, { key: 'Escape' });
+    expect(onClose).not.toHaveBeenCalled();
+    const question = screen.getByRole('dialog', { name: 'Discard changes?' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Keep Editing' }));
+    expect(question.contains(document.activeElement)).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Keep Editing' }));
+    expect(screen.queryByRole('dialog', { name: 'Discard changes?' })).toBeNull();
+    expect(document.activeElement).toBe(quantity);
+    expect(onClose).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,8 @@
-import { type FormEvent, type MouseEvent, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type FormEvent, type MouseEvent, type ReactNode, type RefObject, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { X } from 'lucide-react';
 import { Button, IconButton } from './Button';
-import { useUnsavedWork } from './unsaved-work';
+import { holdUnsavedWork, useUnsavedWork } from './unsaved-work';
 import { cn } from './utils/cn';
 
 /** A field whose text is a search, not work: a filter typed and left loses nothing. */
@@ -12,12 +12,24 @@ const isSearchField = (target: EventTarget | null): boolean =>
 /** The overlays open now, the last opened last. */
 const openOverlays: symbol[] = [];
 
+const FOCUSABLE = 'a[href], button, input:not([type="hidden"]), select, textarea, [tabindex], [contenteditable="true"]';
+
+/** What Tab can reach inside an element, in the order Tab goes. */
+function tabStops(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (element) => element.tabIndex >= 0 && !(element as HTMLButtonElement).disabled && element.getClientRects().length > 0,
+  );
+}
+
 /**
- * Calls `onClose` on an Escape press while this overlay is open and the top one: an overlay
- * over another (the shortcuts over a sale) closes alone, and the press is marked as taken so
- * that no screen under it acts on it too. A press a control inside already took is left alone.
+ * While this overlay is open and the top one: Escape calls `onClose`, and the press is marked
+ * as taken so that no screen under it acts on it too (an overlay over another, the shortcuts
+ * over a sale, closes alone); Tab goes round the panel's own controls. Keys typed are the
+ * panel's: with the focus left behind it, Enter sent the form under a question ("Discard
+ * changes?") and a digit went into its amount. A press a control inside already took is
+ * left alone.
  */
-function useEscape(open: boolean, onClose: () => void): void {
+function useOverlayKeys(open: boolean, onClose: () => void, panel: RefObject<HTMLDivElement | null>): void {
   const close = useRef(onClose);
   close.current = onClose;
   useEffect(() => {
@@ -25,16 +37,60 @@ function useEscape(open: boolean, onClose: () => void): void {
     const me = Symbol('overlay');
     openOverlays.push(me);
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || openOverlays[openOverlays.length - 1] !== me) return;
-      event.preventDefault();
-      close.current();
+      if (event.defaultPrevented || openOverlays[openOverlays.length - 1] !== me) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        close.current();
+        return;
+      }
+      const element = panel.current;
+      if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey || element === null) return;
+      const stops = tabStops(element);
+      const at = document.activeElement;
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      const outside = !(at instanceof Node) || !element.contains(at);
+      if (first === undefined || last === undefined) {
+        event.preventDefault();
+        element.focus();
+      } else if (event.shiftKey ? outside || at === first || at === element : outside || at === last) {
+        event.preventDefault();
+        (event.shiftKey ? last : first).focus();
+      }
     };
     document.addEventListener('keydown', onKey);
     return () => {
       document.removeEventListener('keydown', onKey);
       openOverlays.splice(openOverlays.indexOf(me), 1);
     };
-  }, [open]);
+  }, [open, panel]);
+}
+
+/**
+ * Puts the focus in the panel as it opens, unless something in it took it already (a field of
+ * its own): on its body's first control, else its footer's first (a question's way back),
+ * else the panel. As it closes, the focus goes back to where it was, if that is still there:
+ * the field a question interrupted, the button that opened a form.
+ */
+function useFocusInside(open: boolean, panel: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const element = panel.current;
+    if (!open || element === null) return;
+    const before = document.activeElement;
+    if (!(before instanceof Node) || !element.contains(before)) {
+      const parts = Array.from(element.querySelectorAll<HTMLElement>(':scope > [data-overlay-part]'));
+      const body = parts.find((part) => part.dataset.overlayPart === 'body');
+      const footer = parts.find((part) => part.dataset.overlayPart === 'footer');
+      const target = (body === undefined ? undefined : tabStops(body)[0]) ?? (footer === undefined ? undefined : tabStops(footer)[0]) ?? element;
+      target.focus({ preventScroll: true });
+    }
+    return () => {
+      const now = document.activeElement;
+      // Only a focus this overlay held (or lost with it) is given back; one moved on elsewhere stays.
+      if (now !== null && now !== document.body && !element.contains(now)) return;
+      if (before instanceof HTMLElement && before.isConnected && !element.contains(before)) before.focus({ preventScroll: true });
+    };
+  }, [open, panel]);
 }
 
 const BACKDROP = 'absolute inset-0 animate-fade-in bg-gray-900/40';
@@ -179,24 +235,37 @@ function OverlayFrame({
   const panel = useRef<HTMLDivElement>(null);
   const layer = useRef<HTMLDivElement>(null);
   const [asking, setAsking] = useState<(() => void) | null>(null);
+  // Each overlay's own, so that a question over a form is named by its own title.
+  const ownTitleId = `${titleId}-${useId().replaceAll(':', '')}`;
+  // Held from the very key typed: the mark below waits for the keystroke's event to end, and
+  // on a busy window an Escape or a shortcut already waiting went before it, closing unasked.
+  const typedHold = useRef<(() => void) | null>(null);
+  const releaseTyped = () => {
+    typedHold.current?.();
+    typedHold.current = null;
+  };
   useEffect(() => {
     if (open) return;
     setTouched(false);
     setAsking(null);
+    releaseTyped();
   }, [open]);
-  const holdsWork = open && (dirty ?? touched);
-  useUnsavedWork(holdsWork);
+  useEffect(() => releaseTyped, []);
+  const holdsWorkNow = () => open && (dirty ?? (touched || typedHold.current !== null));
+  useUnsavedWork(holdsWorkNow());
   const requestClose = () => {
-    if (holdsWork) setAsking(() => onClose);
+    if (holdsWorkNow()) setAsking(() => onClose);
     else onClose();
   };
-  useEscape(open, requestClose);
+  useOverlayKeys(open, requestClose, panel);
+  useFocusInside(open, panel);
   useBlurUnder(layer, open);
   if (!open) return null;
   const onTyped = (event: FormEvent) => {
     // Events of an overlay opened from this one reach here through React's tree; only the
     // fields of this panel itself count.
     if (touched || isSearchField(event.target) || !(event.target instanceof Node) || !panel.current?.contains(event.target)) return;
+    if (dirty === undefined && typedHold.current === null) typedHold.current = holdUnsavedWork();
     // Marked once the keystroke's event is over: the panel drawn again inside it put a search
     // picker's box back to what it held before, and the first key typed into it was lost.
     setTimeout(() => setTouched(true), 0);
@@ -204,7 +273,7 @@ function OverlayFrame({
   // A Cancel button of the overlay's own closes it as Escape does, so it asks the same; the
   // forms' buttons call their close directly, and are caught here before they do.
   const onCancelClick = (event: MouseEvent) => {
-    if (!holdsWork || !(event.target instanceof Element)) return;
+    if (!holdsWorkNow() || !(event.target instanceof Element)) return;
     const button = event.target.closest('button');
     if (button === null || button.textContent?.trim() !== 'Cancel' || !panel.current?.contains(button)) return;
     event.preventDefault();
@@ -218,7 +287,8 @@ function OverlayFrame({
         ref={panel}
         role="dialog"
         aria-modal="true"
-        aria-labelledby={titleId}
+        aria-labelledby={ownTitleId}
+        tabIndex={-1}
         className={cn('relative flex w-full flex-col bg-white shadow-xl', panelClassName)}
         onInputCapture={onTyped}
         onChangeCapture={onTyped}
@@ -228,7 +298,7 @@ function OverlayFrame({
           <div className="min-w-0">
             {/* A title cut to one line is named whole on hover. */}
             <h2
-              id={titleId}
+              id={ownTitleId}
               className={cn('text-base font-semibold text-gray-900', truncateTitle && 'truncate')}
               {...(truncateTitle && typeof title === 'string' ? { title } : {})}
             >
@@ -242,10 +312,14 @@ function OverlayFrame({
           </div>
         </div>
         {keepBody || (children !== undefined && children !== null) ? (
-          <div className={cn('min-h-0 flex-1 overflow-y-auto px-6 py-5', bodyClassName)}>{children}</div>
+          <div data-overlay-part="body" className={cn('min-h-0 flex-1 overflow-y-auto px-6 py-5', bodyClassName)}>
+            {children}
+          </div>
         ) : null}
         {footer !== undefined ? (
-          <div className="flex shrink-0 items-center justify-end gap-2 border-t border-gray-100 px-6 py-4">{footer}</div>
+          <div data-overlay-part="footer" className="flex shrink-0 items-center justify-end gap-2 border-t border-gray-100 px-6 py-4">
+            {footer}
+          </div>
         ) : null}
       </div>
       <ConfirmDialog

@@ -16,16 +16,18 @@ export function hasUnsavedWork(passOver: readonly UnsavedWorkKind[] = []): boole
   return false;
 }
 
+/** Holds `kind` of work as unsaved at once, until the call it gives back. */
+export function holdUnsavedWork(kind: UnsavedWorkKind = 'form'): () => void {
+  const me = Symbol('unsaved work');
+  holders.set(me, kind);
+  return () => {
+    holders.delete(me);
+  };
+}
+
 /** Holds `kind` of work as unsaved while `dirty` is true and the caller is on screen. */
 export function useUnsavedWork(dirty: boolean, kind: UnsavedWorkKind = 'form'): void {
-  useEffect(() => {
-    if (!dirty) return undefined;
-    const me = Symbol('unsaved work');
-    holders.set(me, kind);
-    return () => {
-      holders.delete(me);
-    };
-  }, [dirty, kind]);
+  useEffect(() => (dirty ? holdUnsavedWork(kind) : undefined), [dirty, kind]);
 }
 
 export interface Question {

@@ -210,6 +210,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     const form = dialog();
     const linked = form.getByLabel('Linked sale invoice', { exact: true });
     await waitUntil(() => linked.evaluate((select: HTMLSelectElement) => select.options.length), (count) => count > 1);
+    // The dialog opens in its Customer box; the person moves on to the invoice.
+    await linked.focus();
     await linked.selectOption({ label: sold.invoiceLabel });
     await waitUntil(() => form.getByLabel('Customer', { exact: true }).inputValue(), (text) => text === 'Rahim Traders');
     await waitUntil(() => form.getByLabel('Product', { exact: true }).first().inputValue(), (text) => text === 'Teak chair');
@@ -282,6 +284,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     const offered = await waitUntil(options, (texts) => texts.length > 1);
     expect(offered).toHaveLength(501);
     expect(offered.slice(0, 2)).toEqual(['Not linked', newest[0]!.invoiceLabel]);
+    // The dialog opened in its Customer box, whose list takes the first Escape.
+    await page.getByRole('listbox', { name: 'Customer choices' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox', { name: 'Customer choices' }).waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
     await dialog().waitFor({ state: 'detached' });
   }, 180_000);

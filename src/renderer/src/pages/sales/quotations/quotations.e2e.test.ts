@@ -19,7 +19,7 @@ const printed = () => printer.jobs.map((job) => job.pdf);
 const opened = () => opener.opened.filter((entry) => entry.kind === 'file').map((entry) => entry.target);
 
 const dialog = () => page.getByRole('dialog', { name: 'New Quotation' });
-const drawer = () => page.getByRole('dialog').filter({ has: page.locator('#drawer-title') });
+const drawer = () => page.getByRole('dialog').filter({ has: page.locator('[id^="drawer-title"]') });
 const alertText = () => dialog().getByRole('alert').textContent();
 const sales = () => onBridge<{ id: string }[]>(page, (tavu) => tavu.business.sales.list());
 const quotations = () => onBridge<{ id: string; status: string; branchId: string }[]>(page, (tavu) => tavu.business.quotations.list());
