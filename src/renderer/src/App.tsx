@@ -1,6 +1,7 @@
 import { ToastProvider, UnsavedWorkQuestion } from '@varnok/ui';
 import { HashRouter } from 'react-router';
 import { playToastFeedback } from './application/feedback-sound';
+import { HistoryGuard } from './app-shell/HistoryGuard';
 import { TitleBar, UpdateBanner } from './app-shell/TitleBar';
 import { ApplicationProvider } from './application/ApplicationProvider';
 import { AppStateGate } from './AppStateGate';
@@ -8,6 +9,7 @@ import { AppStateGate } from './AppStateGate';
 export function AppRoutes() {
   return (
     <HashRouter>
+      <HistoryGuard />
       <ApplicationProvider>
         <AppStateGate />
       </ApplicationProvider>

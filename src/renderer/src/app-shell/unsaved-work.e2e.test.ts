@@ -135,6 +135,16 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
     await answer(LEAVE, 'Keep Editing');
     expect(quitQuestions).toBe(0);
 
+    // The window's history (a mouse's back button, an address set from outside) asks as well,
+    // and the address stays the page's while the person keeps the sale.
+    await page.evaluate(() => history.back());
+    await answer(LEAVE, 'Keep Editing');
+    await page.evaluate(() => void (location.hash = '#/customers'));
+    await answer(LEAVE, 'Keep Editing');
+    expect(await page.evaluate(() => location.hash)).toBe('#/sales/invoice');
+    expect(await field('Quantity').first().inputValue()).toBe('6');
+    expect(await heading('Customers').count()).toBe(0);
+
     await page.keyboard.press('Control+Shift+N');
     await answer(LEAVE, 'Discard & Leave');
     await page.getByRole('dialog').filter({ has: heading('Add Product') }).waitFor();
@@ -207,6 +217,24 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
     await answer(DISCARD, 'Keep Editing');
     expect(await form('New Purchase').count()).toBe(1);
+    // Kept editing, the person is back in the box they left, its list open again.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Product of line 1');
+    await page.getByRole('listbox', { name: 'Product of line 1 choices' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox', { name: 'Product of line 1 choices' }).waitFor({ state: 'detached' });
+    // With a whole line typed, Enter while the question is up answers the question, never
+    // saving the purchase behind it.
+    await pickFrom(form('New Purchase').getByRole('combobox', { name: 'Product of line 1' }), 'Teak', 'Teak chair');
+    await form('New Purchase').getByLabel('Quantity of line 1').fill('3');
+    await form('New Purchase').getByLabel('Cost of line 1').fill('120');
+    await page.keyboard.press('Escape');
+    await heading(DISCARD).waitFor();
+    await page.keyboard.press('Enter');
+    await heading(DISCARD).waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Cost of line 1');
+    await page.keyboard.type('5');
+    expect(await form('New Purchase').getByLabel('Cost of line 1').inputValue()).toBe('1205');
+    expect(await onBridge<unknown[]>(page, (tavu) => tavu.business.purchases.list({ from: new Date(0).toISOString() }))).toEqual([]);
     await page.keyboard.press('Escape');
     await answer(DISCARD, 'Discard');
 
@@ -224,6 +252,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
     await answer(LEAVE, 'Discard & Leave');
     // The window's own question follows, answered Cancel: the application stays.
     await waitUntil(async () => quitQuestions, (count) => count === 1);
+    // The drawer stays with its note, and is closed as a person closes it.
+    expect(await drawer.getByLabel('Note').inputValue()).toBe('Shop rent for March');
+    await page.keyboard.press('Escape');
+    await answer(DISCARD, 'Discard');
   }, 120_000);
 
   // The top bar's branch switcher.
