@@ -3,7 +3,7 @@ import { ChevronDown, Mail, MapPin, Phone, Printer } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
-import { LedgerEntryModal, LedgerTable, type PartyLedgerLine } from '../ledger';
+import { LedgerEntryModal, LedgerTable, type PartyLedgerLine, STATEMENT_DRAWER_WIDTH } from '../ledger';
 import { buildCustomerStatementHtml, statementFileName } from '../sales/documents/customer-statement-html';
 import type { SaleRecord } from '../sales/sale-records';
 import { ShareByEmailModal, ShareByWhatsAppModal } from '../share';
@@ -192,7 +192,7 @@ export function StatementDrawer(props: StatementDrawerProps) {
     <>
       <Drawer
         open={customer !== null && !hidden}
-        width="xl"
+        width={STATEMENT_DRAWER_WIDTH}
         onClose={() => {
           if (email === null && whatsApp === null) onClose();
         }}

@@ -407,6 +407,63 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await closeTop();
   }, 90_000);
 
+  it('fits each party’s statement in its drawer, every heading and figure whole, at both window sizes', async () => {
+    // Six-figure balances, as a wholesaler's statement carries them.
+    await page.evaluate(`(async () => {
+      const business = globalThis.tavu.business;
+      const must = (a) => { if (!a.ok) throw new Error(a.error.message); return a.data; };
+      const product = must(await business.products.list())[0];
+      const cash = must(await business.paymentMethods.list()).find((m) => m.type === 'cash');
+      const supplier = must(await business.suppliers.create({ name: 'Rahim Traders' }));
+      const bill = must(await business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: product.id, quantity: '1234', unitCost: 10820n }] }));
+      must(await business.purchasePayments.record({ purchaseId: bill.id, amount: 12000n, currency: 'USD', paymentMethodId: cash.id }));
+      const customer = must(await business.customers.create({ name: 'Jamal Traders' }));
+      const sale = must(await business.sales.create({ customerId: customer.id, currency: 'USD', items: [{ productId: product.id, quantity: '457', unitPrice: 50000n }] }));
+      must(await business.salePayments.record({ saleId: sale.id, amount: 12000n, currency: 'USD', paymentMethodId: cash.id }));
+    })()`);
+    const parties = [
+      { route: '#/suppliers', heading: 'Suppliers', name: 'Rahim Traders', columns: ['Date', 'Event', 'Amount', 'Balance Owed'], balances: ['$133,518.80', '$133,398.80'] },
+      { route: '#/customers', heading: 'Customers', name: 'Jamal Traders', columns: ['Date', 'Event', 'Invoice No', 'Amount', 'Balance'], balances: ['$228,500.00', '$228,380.00'] },
+    ];
+    try {
+      for (const [width, height] of [
+        [1366, 768],
+        [1024, 640],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        for (const party of parties) {
+          // Through the dashboard, so the list is read afresh with the party made above.
+          await page.evaluate(() => void (location.hash = '#/'));
+          await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+          await page.evaluate((route) => void (location.hash = route), party.route);
+          await page.getByRole('heading', { name: party.heading, exact: true }).waitFor();
+          await page.getByRole('cell', { name: party.name, exact: true }).click();
+          const drawer = windowTitled(party.name);
+          await waitUntil(() => ledgerRows(drawer).count(), (count) => count === 2);
+          // Laid out as drawn: the box's own width against the table's, and each cell against its text.
+          const drawn = await drawer.getByTestId('ledger-table').evaluate((box) => {
+            const edge = box.getBoundingClientRect().right;
+            const cells = Array.from(box.querySelectorAll('th, tr[data-line-id] td'));
+            return {
+              scrollWidth: box.scrollWidth,
+              clientWidth: box.clientWidth,
+              headings: Array.from(box.querySelectorAll('th')).map((cell) => cell.textContent),
+              balances: Array.from(box.querySelectorAll('[data-cell="balance"]')).map((cell) => cell.textContent),
+              cut: cells.filter((cell) => cell.scrollWidth > cell.clientWidth || cell.getBoundingClientRect().right > edge + 0.5).map((cell) => cell.textContent),
+            };
+          });
+          const seen = `${party.heading} at ${width}×${height}`;
+          expect({ seen, headings: drawn.headings, balances: drawn.balances, cut: drawn.cut }).toEqual({ seen, headings: party.columns, balances: party.balances, cut: [] });
+          expect(drawn.scrollWidth, `${seen}: the table's width against its box`).toBeLessThanOrEqual(drawn.clientWidth);
+          await closeTop();
+          await drawer.waitFor({ state: 'detached' });
+        }
+      }
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 90_000);
+
   it('sums the money position from each party’s balance and reads the payment reports', async () => {
     // While the balances are read the tiles hold no figure: a nought would read as nobody owing.
     const held = holdChannel(shell, 'business.financialSummary.receivable');

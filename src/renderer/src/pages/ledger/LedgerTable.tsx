@@ -1,4 +1,4 @@
-import { Badge, cn, formatDate, formatMinorUnits } from '@varnok/ui';
+import { Badge, type DrawerWidth, cn, formatDate, formatMinorUnits } from '@varnok/ui';
 import { useEffect, useMemo, useRef } from 'react';
 import { useRowWindow } from '../shared-parts/virtual-rows';
 import { type FoldedLedgerRow, foldLedgerRows, ledgerEventLabel } from './ledger-rows';
@@ -13,6 +13,12 @@ export interface LedgerTableProps {
   readonly onOpen?: (row: FoldedLedgerRow<PartyLedgerLine>) => void;
   readonly className?: string;
 }
+
+/**
+ * The width of a drawer that holds a statement: the table never wraps a figure, so a narrower
+ * panel cut its last column (the balance) behind a sideways scroll.
+ */
+export const STATEMENT_DRAWER_WIDTH: DrawerWidth = 'xl';
 
 const ROW_HEIGHT = 45;
 const HEAD = 'sticky top-0 z-[1] bg-gray-50 px-4 py-2.5 text-left text-xs font-semibold tracking-wider text-gray-500 uppercase whitespace-nowrap';

@@ -25,7 +25,7 @@ import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useFocusTarget, useMyPermissions } from '../../app-shell/navigation';
-import { LedgerTable, type PartyLedgerLine } from '../ledger';
+import { LedgerTable, type PartyLedgerLine, STATEMENT_DRAWER_WIDTH } from '../ledger';
 import { Tile } from '../shared-parts/FigureTile';
 import { exportSupplierStatementToExcel } from '../customers/customer-workbook';
 import { buildCustomerStatementHtml, statementFileName } from '../sales/documents/customer-statement-html';
@@ -174,6 +174,7 @@ export function SuppliersPage() {
           ) : null}
           <Drawer
             open={selected !== null}
+            width={STATEMENT_DRAWER_WIDTH}
             onClose={() => setSelected(null)}
             title={selected?.name ?? ''}
             description="Supplier details"
