@@ -253,6 +253,12 @@ export function ReportsPage() {
     setSupplier((chosen) => named(chosen, data.filters.supplierId, data.heading.supplierName));
   }, [run.data]);
   const shown = run.data ?? kept;
+  // The list beside the report stays put as the page scrolls, so a report chosen from low down
+  // would open scrolled past its title, period and figures. A new period keeps the place.
+  const pageRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    for (let box = pageRef.current?.parentElement ?? null; box !== null; box = box.parentElement) if (box.scrollTop > 0) box.scrollTop = 0;
+  }, [report.key]);
   const { reload: rerun } = run;
   const reload = useCallback(() => void rerun(), [rerun]);
 
@@ -351,7 +357,7 @@ export function ReportsPage() {
   const email = held === null ? null : emailTexts(held, firmName);
 
   return (
-    <div className="flex flex-col gap-4">
+    <div ref={pageRef} className="flex flex-col gap-4">
       <PageHeader
         title="Reports"
         description="Every question the business can ask of its own records"

@@ -425,6 +425,38 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await page.getByText('That sale no longer exists.', { exact: true }).waitFor();
   }, 90_000);
 
+  it('opens a report chosen from low down in the list at its top, its title, period and figures in view', async () => {
+    const size = page.viewportSize();
+    await page.setViewportSize({ width: 1024, height: 640 });
+    // Whether the element lies wholly inside the page's scrolling area as drawn now.
+    const inView = (element: ReturnType<typeof page.locator>) =>
+      element.evaluate((node) => {
+        const area = node.closest('main')!.getBoundingClientRect();
+        const box = node.getBoundingClientRect();
+        return box.height > 0 && box.top >= area.top - 0.5 && box.bottom <= area.bottom + 0.5;
+      });
+    try {
+      await openReport('Sale Register');
+      const totals = region('Sale Register').locator('table tbody tr').last();
+      await totals.scrollIntoViewIfNeeded();
+      expect(await totals.textContent()).toContain('Total');
+      expect(await inView(tile('Sales value'))).toBe(false);
+
+      await openReport('Purchase Register');
+      const parts = {
+        title: region('Purchase Register').getByRole('heading', { name: 'Purchase Register', exact: true }),
+        period: page.getByRole('button', { name: 'This month', exact: true }),
+        figure: tile('Purchase value'),
+        actions: page.getByRole('button', { name: 'Print', exact: true }),
+      };
+      const seen: Record<string, boolean> = {};
+      for (const [part, element] of Object.entries(parts)) seen[part] = await inView(element);
+      expect(seen).toEqual({ title: true, period: true, figure: true, actions: true });
+    } finally {
+      if (size !== null) await page.setViewportSize(size);
+    }
+  }, 60_000);
+
   it('prints, saves a workbook that reads back, and e-mails a PDF and a workbook of the report shown', async () => {
     await openReport('Day Book');
     await page.getByRole('button', { name: 'Today', exact: true }).click();
