@@ -357,20 +357,36 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
       await modal.getByRole('combobox', { name: 'Customer', exact: true }).fill('Chow');
       await page.getByRole('listbox', { name: 'Customer choices' }).getByRole('option', { name: /Chowdhury/ }).click();
       await modal.getByText('4 of 4 invoices · oldest first', { exact: true }).waitFor();
-      // Scrolled down only until the amount box peeps in at the foot, clicked there and typed into.
+      // Each invoice's tick box, scrolled to in the dialog's body, is drawn clear of the figures, and a click there unticks it.
+      const ticks = modal.locator('tbody').getByRole('checkbox', { name: /^Settle / });
+      expect(await ticks.count(), size).toBe(4);
+      for (let row = 0; row < 4; row += 1) {
+        const tick = ticks.nth(row);
+        await tick.scrollIntoViewIfNeeded();
+        expect(await shownWhole(tick), `${size}: the tick box of invoice ${row + 1}`).toBe(true);
+        await tick.click();
+        await modal.getByText('3 of 4 invoices · oldest first', { exact: true }).waitFor();
+        await tick.click();
+        await modal.getByText('4 of 4 invoices · oldest first', { exact: true }).waitFor();
+      }
+      const notes = modal.getByPlaceholder('Optional', { exact: true });
+      await notes.scrollIntoViewIfNeeded();
+      expect(await shownWhole(notes), `${size}: the notes`).toBe(true);
+      // The body scrolled to its top, the amount box is at hand all the same: clicked there and typed into.
+      const body = modal.locator('[data-overlay-part="body"]');
+      await body.evaluate((element) => void (element.scrollTop = 0));
       const amount = modal.getByLabel('Amount received', { exact: true });
-      await amount.evaluate((input) => {
-        const body = input.closest('.overflow-y-auto')!;
-        body.scrollTop = 0;
-        body.scrollTop = input.getBoundingClientRect().top - body.getBoundingClientRect().bottom + 24;
-      });
       await amount.click({ position: { x: 20, y: 10 } });
       await page.keyboard.type('1000');
       const over = modal.locator('div').filter({ has: page.getByText('Over by', { exact: true }) }).last();
       await over.getByText('$250.00', { exact: true }).waitFor();
-      expect(await shownWhole(over), `${size}: the over-by line`).toBe(true);
-      expect(await shownWhole(modal.getByLabel('Amount received', { exact: true })), `${size}: the amount`).toBe(true);
-      expect(await shownWhole(modal.getByRole('button', { name: /^Save — / })), `${size}: the save button`).toBe(true);
+      // With the body at either end, the figures, the amount and Save stay whole in view.
+      for (const end of ['top', 'bottom'] as const) {
+        await body.evaluate((element, to) => void (element.scrollTop = to === 'top' ? 0 : element.scrollHeight), end);
+        expect(await shownWhole(over), `${size}, body at its ${end}: the over-by line`).toBe(true);
+        expect(await shownWhole(modal.getByLabel('Amount received', { exact: true })), `${size}, body at its ${end}: the amount`).toBe(true);
+        expect(await shownWhole(modal.getByRole('button', { name: /^Save — / })), `${size}, body at its ${end}: the save button`).toBe(true);
+      }
       await modal.getByRole('button', { name: 'Close', exact: true }).click();
       await page.getByRole('button', { name: 'Discard', exact: true }).click();
       await page.locator('[role="dialog"]').first().waitFor({ state: 'detached' });

@@ -6,8 +6,6 @@ import {
   Dropdown,
   FormField,
   Input,
-  INVALID_AMOUNT_MESSAGE,
-  isUnreadableAmount,
   minorToMajorUnitsInput,
   Modal,
   Select,
@@ -17,7 +15,7 @@ import {
   dateProblem,
 } from '@varnok/ui';
 import { ChevronDown } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { type FormEvent, useEffect, useId, useMemo, useState } from 'react';
 import { call } from '../../application/bridge';
 import { useReadyState } from '../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../application/use-keyed-load';
@@ -36,6 +34,7 @@ import {
   toggleRow,
 } from './allocation';
 import { Figure, SettlingTable } from './SettlingTable';
+import { MoneyPanel, PinnedMoneyFoot, useLowWindow } from './MoneyPanel';
 import { money } from './PaymentParts';
 import { type CustomerOwed, type PaymentSale, type SalePaymentRecord, customerOwedOf, customerSalesOf, netDuesOf } from './payment-in-data';
 import { FormAlert } from '../shared-parts/FormAlert';
@@ -179,6 +178,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   };
 
   const handleSave = async (finish: ReceiptFinish) => {
+    if (busy) return;
     setError(null);
     if (customerId === '') return setError('Choose a customer.');
     if (methodId === '') return setError('Choose a payment method.');
@@ -216,6 +216,60 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   const customerName = editing !== undefined ? (customers.find((customer) => customer.id === editing.customerId)?.name ?? '') : '';
   const noMethods = paymentMethods.length === 0;
   const saveLabel = `${editing !== undefined ? 'Update' : 'Save'} — ${money(figures.allocated)}`;
+  // Save is the form's submit button, so Enter in a field and the shell's Ctrl+S save as it does.
+  const formId = useId();
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void handleSave('close');
+  };
+  const low = useLowWindow();
+  const actions = (
+    <>
+      <Dropdown
+        placement="top"
+        items={[
+          { key: 'print', label: 'Save & Print', onSelect: () => void handleSave('print') },
+          ...(editing === undefined ? [{ key: 'new', label: 'Save & New', onSelect: () => void handleSave('new') }] : []),
+        ]}
+        trigger={
+          <Button type="button" variant="outline" disabled={busy || !canSave} rightIcon={<ChevronDown />}>
+            More
+          </Button>
+        }
+      />
+      <Button type="submit" form={formId} loading={busy} disabled={!canSave}>
+        {saveLabel}
+      </Button>
+    </>
+  );
+  const moneyPanel = (
+    <MoneyPanel
+      pinned={low}
+      form={formId}
+      amount={{ label: 'Amount received', value: amountText, disabled: customerId === '', onChange: setAmountText }}
+      figures={
+        <>
+          <Figure label="This customer owes" value={money(owedHere)} />
+          {uncheckedCount > 0 ? <Figure label="Ticked invoices" value={money(figures.ceiling)} /> : null}
+          <Figure label="Settling" value={money(figures.allocated)} strong />
+          {figures.excess > 0n ? (
+            figures.advance > 0n ? (
+              <Figure label="Kept as advance" value={money(figures.excess)} className="text-emerald-700" />
+            ) : (
+              <Figure label="Over by" value={money(figures.excess)} className="text-amber-700" />
+            )
+          ) : null}
+          <div className="mt-1 border-t border-gray-200 pt-1.5">
+            {figures.allocated > owedHere ? (
+              <Figure label="Advance after" value={money(figures.allocated - owedHere)} className="text-emerald-700" strong />
+            ) : (
+              <Figure label="Balance after" value={money(owedHere - figures.allocated)} strong />
+            )}
+          </div>
+        </>
+      }
+    />
+  );
 
   return (
     <Modal
@@ -224,27 +278,9 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
       onClose={onClose}
       title={editing !== undefined ? 'Edit Receipt' : 'Record Payment In'}
       description={editing !== undefined ? 'Correcting a receipt already on file' : 'Money received from a customer, settled against their invoices'}
-      footer={
-        <>
-          <Dropdown
-            placement="top"
-            items={[
-              { key: 'print', label: 'Save & Print', onSelect: () => void handleSave('print') },
-              ...(editing === undefined ? [{ key: 'new', label: 'Save & New', onSelect: () => void handleSave('new') }] : []),
-            ]}
-            trigger={
-              <Button type="button" variant="outline" disabled={busy || !canSave} rightIcon={<ChevronDown />}>
-                More
-              </Button>
-            }
-          />
-          <Button type="button" loading={busy} disabled={!canSave} onClick={() => void handleSave('close')}>
-            {saveLabel}
-          </Button>
-        </>
-      }
+      footer={low ? <PinnedMoneyFoot error={error} panel={moneyPanel} actions={actions} /> : actions}
     >
-      <div className="flex flex-col gap-4 short:gap-3">
+      <form id={formId} className="flex flex-col gap-4 short:gap-3" noValidate onSubmit={submit}>
         <div className="flex items-end justify-between gap-4 rounded-lg bg-gray-50 px-4 py-3 short:py-2">
           <div>
             <div className="text-xs font-medium tracking-wide text-gray-500 uppercase">Receipt No</div>
@@ -274,7 +310,18 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
           {noMethods ? (
             <FormField label="Payment method" hint="None set up yet — add one to record this receipt.">
               <div className="flex gap-2">
-                <Input aria-label="New payment method name" placeholder="Cash" value={newMethodName} onChange={(event) => setNewMethodName(event.target.value)} />
+                <Input
+                  aria-label="New payment method name"
+                  placeholder="Cash"
+                  value={newMethodName}
+                  onChange={(event) => setNewMethodName(event.target.value)}
+                  onKeyDown={(event) => {
+                    // Enter here adds the method, as "Add" does, rather than saving the receipt without one.
+                    if (event.key !== 'Enter') return;
+                    event.preventDefault();
+                    void addMethod();
+                  }}
+                />
                 <Button type="button" variant="outline" loading={addingMethod} disabled={newMethodName.trim() === ''} onClick={() => void addMethod()}>
                   Add
                 </Button>
@@ -299,41 +346,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
         />
         {owedAt !== null && owedAt.elsewhere.length > 0 ? <OwedElsewhere owed={owedAt} /> : null}
 
-        {/* On a short window the figures stay at the foot of the scrolling body, so what the amount settles,
-            and by how much it is over, are in view while the invoices above scroll under them. */}
-        <div className="grid grid-cols-1 gap-4 rounded-lg border border-gray-200 bg-white p-4 md:grid-cols-2 short:sticky short:bottom-0 short:z-10 short:gap-3 short:p-3 short:shadow-[0_-6px_12px_-8px_rgb(0_0_0/0.25)]">
-          <dl className="flex flex-col gap-1.5 text-sm short:gap-1">
-            <Figure label="This customer owes" value={money(owedHere)} />
-            {uncheckedCount > 0 ? <Figure label="Ticked invoices" value={money(figures.ceiling)} /> : null}
-            <Figure label="Settling" value={money(figures.allocated)} strong />
-            {figures.excess > 0n ? (
-              figures.advance > 0n ? (
-                <Figure label="Kept as advance" value={money(figures.excess)} className="text-emerald-700" />
-              ) : (
-                <Figure label="Over by" value={money(figures.excess)} className="text-amber-700" />
-              )
-            ) : null}
-            <div className="mt-1 border-t border-gray-200 pt-1.5">
-              {figures.allocated > owedHere ? (
-                <Figure label="Advance after" value={money(figures.allocated - owedHere)} className="text-emerald-700" strong />
-              ) : (
-                <Figure label="Balance after" value={money(owedHere - figures.allocated)} strong />
-              )}
-            </div>
-          </dl>
-          <FormField label="Amount received" error={isUnreadableAmount(amountText) ? INVALID_AMOUNT_MESSAGE : undefined}>
-            <Input
-              aria-label="Amount received"
-              inputMode="decimal"
-              placeholder="0"
-              className="h-14 text-right text-2xl font-semibold tabular-nums short:h-11 short:text-xl"
-              disabled={customerId === ''}
-              value={amountText}
-              invalid={isUnreadableAmount(amountText)}
-              onChange={(event) => setAmountText(event.target.value)}
-            />
-          </FormField>
-        </div>
+        {low ? null : moneyPanel}
 
         {figures.excess > 0n ? (
           <div
@@ -375,8 +388,8 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
         <FormField label="Notes">
           <Input placeholder="Optional" value={notes} onChange={(event) => setNotes(event.target.value)} />
         </FormField>
-        <FormAlert message={error} />
-      </div>
+        {low ? null : <FormAlert message={error} />}
+      </form>
     </Modal>
   );
 }

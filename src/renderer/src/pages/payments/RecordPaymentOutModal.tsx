@@ -4,15 +4,13 @@ import {
   Drawer,
   FormField,
   Input,
-  INVALID_AMOUNT_MESSAGE,
-  isUnreadableAmount,
   Select,
   Skeleton,
   useToast,
   DateInput,
   dateProblem,
 } from '@varnok/ui';
-import { useEffect, useMemo, useState } from 'react';
+import { type FormEvent, useEffect, useId, useMemo, useState } from 'react';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { defaultPaymentMethodId } from '../sales/lists/default-payment-method';
@@ -21,6 +19,7 @@ import type { PaymentMethodRecord } from '../sales/sale-records';
 import { SupplierPicker } from '../shared-parts/RecordPickers';
 import { type AllocationChoices, NO_CHOICES, type OpenBill, buildOpenDocuments, computeAllocation, setRow, toggleAll, toggleRow } from './allocation';
 import { Figure, SettlingTable } from './SettlingTable';
+import { MoneyPanel, PinnedMoneyFoot, useLowWindow } from './MoneyPanel';
 import { money } from './PaymentParts';
 import { type OpenBillRecord, type SupplierRecord, paymentOutNotes } from './payment-out-data';
 import { FormAlert } from '../shared-parts/FormAlert';
@@ -81,7 +80,9 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
     [bills],
   );
 
-  const save = async () => {
+  const save = async (event: FormEvent) => {
+    event.preventDefault();
+    if (submitting) return;
     setError(null);
     if (supplierId === '') return setError('Choose a supplier.');
     if (methodId === '') return setError('Choose a payment method.');
@@ -106,6 +107,32 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
     onRecorded();
   };
 
+  // Save is the form's submit button, so Enter in a field and the shell's Ctrl+S save as it does.
+  const formId = useId();
+  const low = useLowWindow();
+  const actions = (
+    <Button type="submit" form={formId} loading={submitting} disabled={figures.allocated <= 0n}>
+      Save Payment — {money(figures.allocated)}
+    </Button>
+  );
+  const moneyPanel = (
+    <MoneyPanel
+      pinned={low}
+      form={formId}
+      amount={{ label: 'Amount to pay', value: payingInput, disabled: supplierId === '', onChange: setPayingInput }}
+      figures={
+        <>
+          <Figure label="Outstanding" value={money(figures.owed)} />
+          {unticked > 0 ? <Figure label="Ticked bills" value={money(figures.ceiling)} /> : null}
+          <Figure label="Paying" value={money(figures.allocated)} strong />
+          <div className="mt-1 border-t border-gray-200 pt-1.5">
+            <Figure label="Outstanding after" value={money(figures.owed - figures.allocated)} strong />
+          </div>
+        </>
+      }
+    />
+  );
+
   return (
     <Drawer
       open
@@ -113,13 +140,9 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
       onClose={onClose}
       title="New Payment Out"
       description="Money paid to a supplier, settled against their bills"
-      footer={
-        <Button type="button" loading={submitting} disabled={figures.allocated <= 0n} onClick={() => void save()}>
-          Save Payment — {money(figures.allocated)}
-        </Button>
-      }
+      footer={low ? <PinnedMoneyFoot error={error} panel={moneyPanel} actions={actions} /> : actions}
     >
-      <div className="flex flex-col gap-4">
+      <form id={formId} className="flex flex-col gap-4" noValidate onSubmit={(event) => void save(event)}>
         <div className="grid grid-cols-3 items-end gap-4 rounded-lg bg-gray-50 px-4 py-3">
           <div>
             <div className="text-xs font-medium tracking-wide text-gray-500 uppercase">Payment No</div>
@@ -185,28 +208,7 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
           />
         )}
 
-        <div className="grid grid-cols-1 gap-4 rounded-lg border border-gray-200 p-4 sm:grid-cols-2">
-          <dl className="flex flex-col gap-1.5 text-sm">
-            <Figure label="Outstanding" value={money(figures.owed)} />
-            {unticked > 0 ? <Figure label="Ticked bills" value={money(figures.ceiling)} /> : null}
-            <Figure label="Paying" value={money(figures.allocated)} strong />
-            <div className="mt-1 border-t border-gray-200 pt-1.5">
-              <Figure label="Outstanding after" value={money(figures.owed - figures.allocated)} strong />
-            </div>
-          </dl>
-          <FormField label="Amount to pay" error={isUnreadableAmount(payingInput) ? INVALID_AMOUNT_MESSAGE : undefined}>
-            <Input
-              aria-label="Amount to pay"
-              inputMode="decimal"
-              placeholder="0"
-              className="h-14 text-right text-2xl font-semibold tabular-nums"
-              disabled={supplierId === ''}
-              value={payingInput}
-              invalid={isUnreadableAmount(payingInput)}
-              onChange={(event) => setPayingInput(event.target.value)}
-            />
-          </FormField>
-        </div>
+        {low ? null : moneyPanel}
 
         {figures.excess > 0n ? (
           <div role="status" className="rounded-lg border border-amber-200 bg-amber-50 px-4 py-3 text-sm text-amber-900">
@@ -221,8 +223,8 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
             {money(figures.unallocated)} isn&apos;t settled against anything yet.
           </p>
         ) : null}
-        <FormAlert message={error} />
-      </div>
+        {low ? null : <FormAlert message={error} />}
+      </form>
     </Drawer>
   );
 }

@@ -374,4 +374,53 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     expect(await page.getByText('No payments received yet', { exact: true }).count()).toBe(0);
     await page.getByRole('button', { name: 'Last 30 days', exact: true }).click();
   }, 120_000);
+
+  it('saves a receipt with Ctrl+S at 1024×640 as Save does, and refuses a day after today with its message', async () => {
+    const selim = await onBridge<Sale[]>(page, async (tavu) => {
+      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+        if (!answer.ok) throw new Error(answer.error?.message);
+        return answer.data;
+      };
+      const rack = must(await tavu.business.products.list({ withoutImages: true })).find((one: { name: string }) => one.name === 'Steel rack');
+      const customer = must(await tavu.business.customers.create({ name: 'Selim Hardware' }));
+      const invoices = [];
+      for (let bill = 0; bill < 3; bill += 1) invoices.push(must(await tavu.business.sales.create({ currency: 'USD', customerId: customer.id, items: [{ productId: rack.id, quantity: '1' }] })));
+      return invoices.map((sale: Sale) => ({ id: sale.id, invoiceLabel: sale.invoiceLabel }));
+    });
+    const receiptsOfSelim = async () =>
+      (await payments()).filter((payment) => selim.some((sale) => sale.id === payment.saleId)).map((payment) => [payment.saleId, payment.amount]);
+    const two = (value: number) => String(value).padStart(2, '0');
+    const now = new Date();
+    const today = `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()}`;
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      await openPaymentIn();
+      await page.getByRole('button', { name: 'Record Payment', exact: true }).first().click();
+      const modal = dialog('Record Payment In');
+      await chooseCustomer('Selim Hardware');
+      await modal.getByText('3 of 3 invoices · oldest first', { exact: true }).waitFor();
+      await modal.getByLabel('Amount received', { exact: true }).focus();
+      await page.keyboard.type('20.18');
+      await modal.getByRole('button', { name: 'Save — $20.18', exact: true }).waitFor();
+
+      // The box says why at once; Ctrl+S is refused with the dialog's own line too, and writes nothing.
+      const date = modal.getByLabel('Date', { exact: true });
+      await date.fill('01/01/2099');
+      await date.press('Tab');
+      const refusal = modal.getByRole('alert').filter({ hasText: `The date cannot be after ${today}.` });
+      await refusal.first().waitFor();
+      await page.keyboard.press('Control+s');
+      expect(await waitUntil(() => refusal.count(), (count) => count === 2, 5_000)).toBe(2);
+      expect(await receiptsOfSelim()).toEqual([]);
+
+      await date.fill(today);
+      await page.keyboard.press('Control+s');
+      await toast('Received $20.18').waitFor();
+      await modal.waitFor({ state: 'detached' });
+      // Settled on the oldest invoice, as Save settles it.
+      expect(await receiptsOfSelim()).toEqual([[selim[0]!.id, '2018']]);
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 90_000);
 });

@@ -3,7 +3,7 @@
 // journeys in order.
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REFUSED, SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
@@ -300,4 +300,73 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out page${NO_CHROMIUM}`, () => {
       refused.restore();
     }
   }, 60_000);
+
+  it('at 1024×640 reaches and ticks every bill clear of the figures, and saves with Ctrl+S as Save does', async () => {
+    const bills = await onBridge<Bill[]>(page, async (tavu) => {
+      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+        if (!answer.ok) throw new Error(answer.error?.message);
+        return answer.data;
+      };
+      const rack = must(await tavu.business.products.list()).find((one: { name: string }) => one.name === 'Steel rack');
+      const supplier = must(await tavu.business.suppliers.create({ name: 'Padma Timber' }));
+      const made = [];
+      for (let bill = 0; bill < 4; bill += 1)
+        made.push(must(await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: rack.id, quantity: '1', unitCost: 3000n }] })));
+      return made.map((bill: Bill) => ({ id: bill.id }));
+    });
+    const paidOnBills = async () =>
+      (await listed()).rows.filter((row) => bills.some((bill) => bill.id === row.payment.purchaseId)).map((row) => [row.payment.purchaseId, row.payment.amount]);
+    const two = (value: number) => String(value).padStart(2, '0');
+    const now = new Date();
+    const today = `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()}`;
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      await openPaymentOut();
+      const record = await newPayment('Padma Timber', '45');
+      await record.getByText('4 of 4 bills · oldest first', { exact: true }).waitFor();
+      // Each bill's tick box, scrolled to, is what a click there lands on, and the click unticks it.
+      const ticks = record.locator('tbody').getByRole('checkbox');
+      expect(await ticks.count()).toBe(4);
+      const landsOn = (target: Locator) =>
+        target.evaluate((element) => {
+          const edge = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(edge.left + edge.width / 2, edge.top + edge.height / 2);
+          return edge.bottom <= window.innerHeight && hit !== null && element.contains(hit);
+        });
+      for (let row = 0; row < 4; row += 1) {
+        const tick = ticks.nth(row);
+        await tick.scrollIntoViewIfNeeded();
+        expect(await landsOn(tick), `bill ${row + 1}`).toBe(true);
+        await tick.click();
+        await record.getByText('3 of 4 bills · oldest first', { exact: true }).waitFor();
+        await tick.click();
+        await record.getByText('4 of 4 bills · oldest first', { exact: true }).waitFor();
+        // The amount and the save stay in view beside the rows.
+        expect(await landsOn(record.getByLabel('Amount to pay', { exact: true })), `the amount, at bill ${row + 1}`).toBe(true);
+        expect(await landsOn(record.getByRole('button', { name: 'Save Payment — $45.00', exact: true })), `the save, at bill ${row + 1}`).toBe(true);
+      }
+
+      const date = record.getByLabel('Date', { exact: true });
+      await date.fill('01/01/2099');
+      await date.press('Tab');
+      const refusal = record.getByRole('alert').filter({ hasText: `The date cannot be after ${today}.` });
+      await refusal.first().waitFor();
+      await page.keyboard.press('Control+s');
+      expect(await waitUntil(() => refusal.count(), (count) => count === 2, 5_000)).toBe(2);
+      expect(await paidOnBills()).toEqual([]);
+
+      await date.fill(today);
+      await page.keyboard.press('Control+s');
+      await toast('Paid $45.00').waitFor();
+      await record.waitFor({ state: 'detached' });
+      expect((await paidOnBills()).sort()).toEqual(
+        [
+          [bills[0]!.id, '3000'],
+          [bills[1]!.id, '1500'],
+        ].sort(),
+      );
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 90_000);
 });
