@@ -1,14 +1,14 @@
 import { Checkbox, Input, baseCurrencyCode, cn, formatPreferences } from '@varnok/ui';
 import { Minus, Package, Plus, Search, Trash2, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { useProductPictures } from '../../inventory/product-pictures';
 import type { ProductRecord as ListedProduct } from '../../inventory/inventory-records';
 import { looksLikeCode, productByCode, searchProducts } from '../../shared-parts/record-search';
 import type { ProductRecord } from '../sale-records';
 import { addProductToLines, badgeQuantity, isNothing, isSoldOut, stepQuantity, tenderNotes } from './counter-cart';
-import { type DraftLine, exactMoney, lineAmount, money, settlementLine, shortfallNote, stockShortfall } from './draft-sale';
-import { AmountMessage, amountBoxEdge } from './AmountMessage';
+import { type DraftLine, exactMoney, lineAmount, money, percentProblem, settlementLine, shortfallNote, stockShortfall } from './draft-sale';
+import { AmountMessage, BoxMessage, amountBoxEdge, problemEdge, problemMarks } from './BoxMessage';
 import { CustomerPicker, type SheetProps } from './InvoiceSheet';
 
 /** The tiles drawn at once: a screenful or two of the grid; the search box finds the rest. */
@@ -41,6 +41,8 @@ export function CounterSheet(props: SheetProps) {
   const customer = props.customer;
   const cart = draft.lines.filter((line) => line.productId !== '');
   const symbol = formatPreferences().currencySymbol;
+  const percentMessageId = useId();
+  const discountPercentProblem = percentProblem(draft.discountLastEdited, draft.discountPercent);
 
   const addProduct = (product: ProductRecord) => {
     props.remember({ products: [product] });
@@ -231,7 +233,8 @@ export function CounterSheet(props: SheetProps) {
               aria-label="Discount percent"
               inputMode="decimal"
               placeholder="0"
-              className={cn(smallBox, 'ml-auto w-16')}
+              {...problemMarks(percentMessageId, discountPercentProblem)}
+              className={cn(smallBox, 'ml-auto w-16', problemEdge(discountPercentProblem))}
               value={figures.discountPercentShown}
               onChange={(e) => props.updateDraft({ discountPercent: e.target.value, discountLastEdited: 'percent' })}
             />
@@ -245,6 +248,7 @@ export function CounterSheet(props: SheetProps) {
               onChange={(e) => props.updateDraft({ discountAmount: e.target.value, discountLastEdited: 'amount' })}
             />
           </div>
+          <BoxMessage id={percentMessageId} problem={discountPercentProblem} />
           <AmountMessage text={figures.discountAmountShown} />
           <label className="flex items-center gap-2">
             <Checkbox checked={draft.roundOffEnabled} onChange={(e) => props.updateDraft({ roundOffEnabled: e.target.checked })} />

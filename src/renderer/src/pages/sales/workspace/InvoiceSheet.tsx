@@ -1,6 +1,6 @@
 import { Checkbox, Dropdown, cn, minorToMajorUnitsInput, DateInput } from '@varnok/ui';
-import { memo, useCallback, useMemo, useState } from 'react';
-import { AmountMessage, amountBoxEdge } from './AmountMessage';
+import { memo, useCallback, useId, useMemo, useState } from 'react';
+import { AmountMessage, BoxMessage, amountBoxEdge, problemEdge, problemMarks } from './BoxMessage';
 import { ChoiceInput } from './ChoiceInput';
 import { type InvoiceColumns, loadInvoiceColumns, parseDescriptionOptions, saveInvoiceColumns } from './invoice-columns';
 import {
@@ -9,9 +9,12 @@ import {
   type DraftLine,
   type DraftSale,
   exactMoney,
+  isLineLeftOut,
   lineAmount,
   lineDiscountShown,
+  lineQuantityProblem,
   money,
+  percentProblem,
   plainMoney,
   settlementLine,
   shortfallNote,
@@ -79,6 +82,8 @@ export function InvoiceSheet(props: SheetProps) {
   const receivable = customer ? props.receivableByCustomer.get(customer.id) : undefined;
   const settled = settlementLine(figures);
   const settlement = { ...settled, tone: settled.label !== 'Due' ? 'text-sky-700' : settled.owing ? 'text-red-700' : 'text-green-700' };
+  const percentMessageId = useId();
+  const discountPercentProblem = percentProblem(draft.discountLastEdited, draft.discountPercent);
 
   return (
     <div className="mx-auto max-w-6xl space-y-4 rounded-lg border border-gray-200 bg-white p-4">
@@ -265,10 +270,19 @@ export function InvoiceSheet(props: SheetProps) {
           </div>
           <div className="flex items-center gap-2">
             <span>Invoice discount</span>
-            <input aria-label="Discount percent" placeholder="0" className={cn(box, 'ml-auto w-16 text-right')} value={figures.discountPercentShown} onChange={(e) => props.updateDraft({ discountPercent: e.target.value, discountLastEdited: 'percent' })} />
+            <input
+              aria-label="Discount percent"
+              inputMode="decimal"
+              placeholder="0"
+              {...problemMarks(percentMessageId, discountPercentProblem)}
+              className={cn(box, 'ml-auto w-16 text-right', problemEdge(discountPercentProblem))}
+              value={figures.discountPercentShown}
+              onChange={(e) => props.updateDraft({ discountPercent: e.target.value, discountLastEdited: 'percent' })}
+            />
             <span>%</span>
             <input aria-label="Discount amount" placeholder="0" className={cn(box, 'w-24 text-right', amountBoxEdge(figures.discountAmountShown))} value={figures.discountAmountShown} onChange={(e) => props.updateDraft({ discountAmount: e.target.value, discountLastEdited: 'amount' })} />
           </div>
+          <BoxMessage id={percentMessageId} problem={discountPercentProblem} />
           <AmountMessage text={figures.discountAmountShown} />
           <div className="flex justify-between text-gray-600">
             <span className={cn(figures.transportMinor === 0n && 'text-gray-400')}>Transport +{money(figures.transportMinor)}</span>
@@ -396,6 +410,9 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, columns, p
   const descriptionOptions = product?.descriptionOptions;
   const choices = useMemo(() => parseDescriptionOptions(descriptionOptions), [descriptionOptions]);
   const { key } = line;
+  const messageId = useId();
+  const quantityProblem = lineQuantityProblem(line);
+  const linePercentProblem = percentProblem(line.discountLastEdited, line.discountPercent);
   return (
     // A layer of its own per row: the browser repaints the row that changed and reuses the
     // picture of every other one.
@@ -435,7 +452,15 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, columns, p
         </td>
       )}
       <td className="py-1 pr-2">
-        <input aria-label="Quantity" inputMode="decimal" className={cn(box, 'text-right')} value={line.quantity} onChange={(e) => edit.updateLine(key, { quantity: e.target.value })} />
+        <input
+          aria-label="Quantity"
+          inputMode="decimal"
+          {...problemMarks(`${messageId}-quantity`, quantityProblem)}
+          className={cn(box, 'text-right', problemEdge(quantityProblem))}
+          value={line.quantity}
+          onChange={(e) => edit.updateLine(key, { quantity: e.target.value })}
+        />
+        <BoxMessage id={`${messageId}-quantity`} problem={quantityProblem} />
       </td>
       {columns.unit && <td className="py-1 pr-2 text-gray-600">{product ? (unitById.get(product.unitId)?.code ?? '') : ''}</td>}
       <td className="py-1 pr-2">
@@ -451,7 +476,16 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, columns, p
       </td>
       {columns.discount && (
         <td className="py-1 pr-2">
-          <input aria-label="Discount %" inputMode="decimal" placeholder="0" className={cn(box, 'text-right')} value={shown.percent} onChange={(e) => edit.setLineDiscount(key, 'percent', e.target.value)} />
+          <input
+            aria-label="Discount %"
+            inputMode="decimal"
+            placeholder="0"
+            {...problemMarks(`${messageId}-percent`, linePercentProblem)}
+            className={cn(box, 'text-right', problemEdge(linePercentProblem))}
+            value={shown.percent}
+            onChange={(e) => edit.setLineDiscount(key, 'percent', e.target.value)}
+          />
+          <BoxMessage id={`${messageId}-percent`} problem={linePercentProblem} />
         </td>
       )}
       {columns.discount && (
@@ -465,7 +499,7 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, columns, p
           aria-label="Amount"
           inputMode="decimal"
           className={cn(box, 'text-right', amountBoxEdge(line.amountInput))}
-          value={line.amountInput !== '' ? line.amountInput : plainMoney(lineAmount(line, productById))}
+          value={line.amountInput !== '' ? line.amountInput : isLineLeftOut(line) ? '' : plainMoney(lineAmount(line, productById))}
           onChange={(e) => edit.setLineAmount(key, e.target.value)}
         />
         <AmountMessage text={line.amountInput} />

@@ -3,7 +3,7 @@
 // cases in order.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -13,7 +13,8 @@ let page: Page;
 const field = (label: string) => page.getByLabel(label, { exact: true });
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const tile = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
-const sales = () => onBridge<{ id: string; totalAmount: string; transportCharge: string; customerId: string | null }[]>(page, (tavu) => tavu.business.sales.list());
+const sales = () =>
+  onBridge<{ id: string; totalAmount: string; transportCharge: string; customerId: string | null; invoiceDiscount: string }[]>(page, (tavu) => tavu.business.sales.list());
 const storedLayout = () => page.evaluate(() => localStorage.getItem('tavu.sale.mode'));
 const cart = () => page.getByRole('region', { name: 'Cart' });
 
@@ -186,5 +187,44 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     expect(await button('Invoice').getAttribute('aria-pressed')).toBe('true');
     expect(await field('Search products').count()).toBe(0);
     await field('Item').waitFor();
+  }, 120_000);
+
+  it('refuses a discount percentage it cannot read at its box and saves nothing, then saves the sale at the percentage once it is mended', async () => {
+    await button('Counter').press('Enter');
+    await closeWorkspace();
+    await openWorkspace();
+    await tile('Steel rack').press('Enter');
+    await page.getByText('Subtotal · 1 unit', { exact: true }).waitFor();
+    const percent = field('Discount percent');
+    const message = 'Enter a percentage in digits (e.g. 10 or 12.5).';
+    const typeOver = async (text: string) => {
+      await percent.focus();
+      await page.keyboard.press('Control+a');
+      await page.keyboard.type(text);
+      await page.keyboard.press('Tab');
+    };
+    const before = await sales();
+    for (const typed of ['abc', '-5', '1.2.3', '10%']) {
+      await typeOver(typed);
+      expect(await percent.inputValue()).toBe(typed);
+      expect(await percent.getAttribute('aria-invalid')).toBe('true');
+      expect(await describedBy(percent)).toBe(message);
+      await page.keyboard.press('Control+s');
+      await page.getByRole('alert').filter({ hasText: message }).waitFor();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await sales()).toHaveLength(before.length);
+    }
+    // 12.5 % off 200.00 is 25.00: a whole total, which the round-off leaves alone.
+    await typeOver('12.5');
+    expect(await describedBy(percent)).toBe('');
+    expect(await percent.getAttribute('aria-invalid')).not.toBe('true');
+    expect(await field('Discount amount').inputValue()).toBe('25.00');
+    await button('Exact').press('Enter');
+    await page.keyboard.press('Control+s');
+    await page.getByText('Invoice saved', { exact: true }).first().waitFor();
+    const list = await waitUntil(sales, (all) => all.length === before.length + 1);
+    const made = list.find((sale) => !before.some((earlier) => earlier.id === sale.id))!;
+    expect(made).toMatchObject({ totalAmount: '17500', invoiceDiscount: '2500' });
+    await nextSale();
   }, 120_000);
 });

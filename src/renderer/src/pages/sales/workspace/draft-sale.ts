@@ -1,4 +1,4 @@
-import { formatCurrency, formatPreferences, isUnreadableAmount, minorToMajorUnitsInput, plainQuantity, readTypedAmount, readTypedQuantity } from '@varnok/ui';
+import { formatCurrency, formatPreferences, isUnreadableAmount, minorToMajorUnitsInput, plainQuantity, quantityProblem, readTypedAmount, readTypedQuantity } from '@varnok/ui';
 import type { PaymentMethodRecord, ProductRecord, SaleRecord } from '../sale-records';
 import { readExactDecimal } from '../../shared-parts/exact-decimal';
 import { localDayOf, todayLocal } from '../../shared-parts/calendar-day';
@@ -213,6 +213,47 @@ export const scaledQuantity = (text: string): bigint | null => {
 /** A percentage in basis points, or null when it gives no discount. */
 export const basisPoints = (text: string): bigint | null => scaledPositive(text, 2);
 
+export const DISCOUNT_PERCENT_MESSAGE = 'Enter a percentage in digits (e.g. 10 or 12.5).';
+
+/**
+ * A typed discount percentage in basis points (a blank box gives none), or null when the box
+ * does not read as a plain decimal: "1e1" or "0x10" are not what a person types for a tenth.
+ * More than 100 is a percentage too; only the sale's total is held above nothing.
+ */
+export function readDiscountPercent(text: string): bigint | null {
+  if (!filled(text)) return 0n;
+  if (readExactDecimal(text) === null) return null;
+  return basisPoints(text) ?? 0n;
+}
+
+/** The message of a percentage box while the percentage rules and does not read, else null. */
+export function percentProblem(side: DiscountSide, percent: string): string | null {
+  return side === 'percent' && readDiscountPercent(percent) === null ? DISCOUNT_PERCENT_MESSAGE : null;
+}
+
+/**
+ * The message of a line's Quantity box, or null. A box emptied on the way to another figure is
+ * told nothing; the save still refuses the line, naming its product.
+ */
+export function lineQuantityProblem(line: DraftLine): string | null {
+  return quantityProblem(line.quantity, { optional: true });
+}
+
+/**
+ * Whether the line's own quantity or price does not read, so it is left out of the figures
+ * until it is mended, as a money box that does not read is; its Amount then shows nothing
+ * rather than a 0.00 the boxes do not say.
+ */
+export function isLineLeftOut(line: DraftLine): boolean {
+  return scaledQuantity(line.quantity) === null || isUnreadableAmount(line.unitPriceOverride);
+}
+
+/** Whether a percentage that rules, on the sale or on a line with a product, does not read. */
+export function hasUnreadablePercent(draft: DraftSale): boolean {
+  if (percentProblem(draft.discountLastEdited, draft.discountPercent) !== null) return true;
+  return draft.lines.some((line) => line.productId !== '' && percentProblem(line.discountLastEdited, line.discountPercent) !== null);
+}
+
 /** Quantity times price, rounded half up to a whole minor unit, as the stored sale prices a line. */
 export function multiplyScaled(scaledQty: bigint, unitPrice: bigint): bigint {
   return (scaledQty * unitPrice + 500n) / 1000n;
@@ -238,8 +279,7 @@ export function lineGross(line: DraftLine, products: ProductLookup): bigint {
 /** A discount given either way, as an amount of the base it is taken from. */
 function discountOf(side: DiscountSide, percent: string, amount: string, base: bigint): bigint {
   if (side === 'amount') return parseMajorOrZero(amount);
-  const points = basisPoints(percent);
-  return points === null ? 0n : (base * points) / 10000n;
+  return (base * (readDiscountPercent(percent) ?? 0n)) / 10000n;
 }
 
 export function lineDiscount(line: DraftLine, products: ProductLookup): bigint {
@@ -311,9 +351,11 @@ export function selectProduct(lines: readonly DraftLine[], key: number, position
 export function stockShortfall(line: DraftLine, stockByProduct: ReadonlyMap<string, string>): string | null {
   if (line.productId === '') return null;
   const onHand = stockByProduct.get(line.productId);
+  if (onHand === undefined) return null;
+  // Nothing on hand is short of any quantity, one the box cannot read yet included.
+  if (Number(onHand) <= 0) return onHand;
   const quantity = scaledQuantity(line.quantity);
-  if (onHand === undefined || quantity === null) return null;
-  return Number(quantity) / 1000 > Number(onHand) ? onHand : null;
+  return quantity !== null && Number(quantity) / 1000 > Number(onHand) ? onHand : null;
 }
 
 /**

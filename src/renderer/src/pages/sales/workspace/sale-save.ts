@@ -1,5 +1,5 @@
 import { INVALID_AMOUNT_MESSAGE, baseCurrencyCode, majorToMinorUnits, readTypedQuantity, dateProblem } from '@varnok/ui';
-import { type DraftFigures, type DraftSale, hasUnreadableAmount, lineDiscount, quantityText } from './draft-sale';
+import { DISCOUNT_PERCENT_MESSAGE, type DraftFigures, type DraftSale, hasUnreadableAmount, hasUnreadablePercent, lineDiscount, quantityText } from './draft-sale';
 import type { ProductRecord } from '../sale-records';
 import { noonOfDay, todayLocal } from '../../shared-parts/calendar-day';
 
@@ -36,6 +36,8 @@ export function saveRequestOf(
   // An amount that does not read is never taken as nothing: a "3,000" lost from Received
   // would leave the whole invoice due without a word.
   if (hasUnreadableAmount(draft)) return { refusal: INVALID_AMOUNT_MESSAGE };
+  // Nor is a percentage: the sale would be stored at a price the person did not mean.
+  if (hasUnreadablePercent(draft)) return { refusal: DISCOUNT_PERCENT_MESSAGE };
   if (figures.receivedMinor > 0n && draft.paymentMethodId === '') return { refusal: 'Select a payment method for the received amount.' };
   if (figures.total < 0n) return { refusal: 'The discount is larger than the invoice total.' };
   const dateRefusal = dateProblem(draft.saleDate, { max: todayLocal() });

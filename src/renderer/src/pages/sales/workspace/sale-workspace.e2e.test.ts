@@ -1,8 +1,8 @@
 // The sale workspace in a real Chromium through the running application, keys first and the
 // screen's own texts; one application serves the cases in order, as one shop's morning.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -10,9 +10,28 @@ let shell: SignedInShell;
 let page: Page;
 
 const field = (label: string) => page.getByLabel(label, { exact: true });
-const sales = () => onBridge<{ id: string; totalAmount: string; invoiceLabel: string; customerId: string | null }[]>(page, (tavu) => tavu.business.sales.list());
+const sales = () =>
+  onBridge<
+    {
+      id: string;
+      totalAmount: string;
+      invoiceLabel: string;
+      customerId: string | null;
+      invoiceDiscount: string;
+    }[]
+  >(page, (tavu) => tavu.business.sales.list());
 
 const savedPanel = () => page.getByRole('dialog', { name: 'Saved' });
+
+/** Types over what a box holds and leaves it with Tab. */
+async function typeOver(box: Locator, text: string) {
+  await box.focus();
+  await page.keyboard.press('Control+a');
+  await page.keyboard.type(text);
+  await page.keyboard.press('Tab');
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The saved panel opened for the sale just stored; Enter goes on to a new sale. */
 async function nextSale() {
@@ -296,4 +315,81 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     }
     expect(onHand('Steel rack', rack!.id)[1]).toBe('7.000');
   }, 120_000);
+
+  it('refuses a quantity or a discount percentage it cannot read at its box, saves nothing until each is mended, then stores the exact figures', async () => {
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await page.getByRole('button', { name: 'New Sale' }).press('Enter');
+    await pick('Item', 'teak', 'Teak chair TC-1');
+    const line = page.getByRole('row').filter({ has: page.getByLabel('Item', { exact: true }) }).first();
+    const quantity = line.getByLabel('Quantity', { exact: true });
+    const amount = line.getByLabel('Amount', { exact: true });
+    const before = await sales();
+    // Earlier sales took the chairs below nothing: the line asks for a product out of stock.
+    await typeOver(quantity, '2');
+    expect(await amount.inputValue()).toBe('1,000.00');
+    await line.getByText('Out of stock', { exact: true }).waitFor();
+
+    const refusedOnSave = async (strip: string) => {
+      await page.keyboard.press('Control+s');
+      await page.getByRole('alert').filter({ hasText: strip }).waitFor();
+      await pause(300);
+      expect(await sales()).toHaveLength(before.length);
+    };
+    const refusedAtBox = async (box: Locator, typed: string, message: string) => {
+      await typeOver(box, typed);
+      expect(await box.inputValue()).toBe(typed);
+      expect(await box.getAttribute('aria-invalid')).toBe('true');
+      expect(await describedBy(box)).toBe(message);
+    };
+
+    for (const [typed, message] of [
+      ['abc', 'Enter a quantity in digits (e.g. 12 or 1.5).'],
+      ['1.2.3', 'Enter a quantity in digits (e.g. 12 or 1.5).'],
+      ['-5', 'A quantity cannot be negative.'],
+      ['1.2345', 'A quantity takes at most 3 decimal places.'],
+      ['0', 'Enter a quantity above zero.'],
+    ] as const) {
+      await refusedAtBox(quantity, typed, message);
+      // The line is left out of the figures and shows no amount of its own, rather than a
+      // 0.00 the box does not say; what it asks for is still out of stock.
+      expect(await amount.inputValue()).toBe('');
+      expect(await line.getByText('Out of stock', { exact: true }).count()).toBe(1);
+      await refusedOnSave('Enter a valid quantity for Teak chair.');
+    }
+    await typeOver(quantity, '2.5');
+    expect(await describedBy(quantity)).toBe('');
+    expect(await quantity.getAttribute('aria-invalid')).not.toBe('true');
+    expect(await amount.inputValue()).toBe('1,250.00');
+
+    const percentMessage = 'Enter a percentage in digits (e.g. 10 or 12.5).';
+    const linePercent = line.getByLabel('Discount %', { exact: true });
+    const invoicePercent = field('Discount percent');
+    for (const [box, good] of [
+      [linePercent, '10'],
+      [invoicePercent, '5'],
+    ] as const) {
+      for (const typed of ['abc', '-5', '1.2.3', '10%']) {
+        await refusedAtBox(box, typed, percentMessage);
+        await refusedOnSave(percentMessage);
+      }
+      await typeOver(box, good);
+      expect(await describedBy(box)).toBe('');
+      expect(await box.getAttribute('aria-invalid')).not.toBe('true');
+    }
+    // 2.5 × 500.00 less 10 % is 1,125.00; 5 % of that off the invoice leaves 1,068.75.
+    expect(await amount.inputValue()).toBe('1,125.00');
+    expect(await field('Discount amount').inputValue()).toBe('56.25');
+    await field('Received amount').fill('1068.75');
+    await page.keyboard.press('Control+s');
+    await page.getByText('Invoice saved', { exact: true }).first().waitFor();
+    const list = await waitUntil(sales, (all) => all.length === before.length + 1);
+    const made = list.find((sale) => !before.some((earlier) => earlier.id === sale.id))!;
+    expect(made).toMatchObject({ totalAmount: '106875', invoiceDiscount: '5625' });
+    const stored = await onBridge<{ items: { quantity: string; unitPrice: string; discountAmount: string }[] }>(page, (tavu, id) => tavu.business.sales.get(id), made.id);
+    expect(stored.items.map(({ quantity, unitPrice, discountAmount }) => ({ quantity: Number(quantity), unitPrice, discountAmount }))).toEqual([
+      { quantity: 2.5, unitPrice: '50000', discountAmount: '12500' },
+    ]);
+    await nextSale();
+  }, 180_000);
 });

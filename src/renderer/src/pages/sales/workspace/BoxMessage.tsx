@@ -1,0 +1,33 @@
+import { INVALID_AMOUNT_MESSAGE, isUnreadableAmount } from '@varnok/ui';
+
+/**
+ * A box's own message, under it, while what is typed there cannot be taken. A box that names
+ * the message in its description (`problemMarks`) has it read out with the box.
+ */
+export function BoxMessage({ id, problem }: { readonly id?: string; readonly problem: string | null }) {
+  if (problem === null) return null;
+  return (
+    <span id={id} className="mt-0.5 block text-xs font-normal text-red-600">
+      {problem}
+    </span>
+  );
+}
+
+/** The marks of a box while its text is refused: invalid, and described by its message. */
+export function problemMarks(messageId: string, problem: string | null) {
+  return problem === null ? {} : { 'aria-invalid': true as const, 'aria-describedby': messageId };
+}
+
+/** The red edge of a box whose text is refused. */
+export const problemEdge = (problem: string | null): string => (problem === null ? '' : 'border-red-500');
+
+/** What a money box says while its text does not read as an amount. */
+export const amountProblem = (text: string): string | null => (isUnreadableAmount(text) ? INVALID_AMOUNT_MESSAGE : null);
+
+/** The money box's own message, under it, while what is typed there does not read as an amount. */
+export function AmountMessage({ text }: { readonly text: string }) {
+  return <BoxMessage problem={amountProblem(text)} />;
+}
+
+/** The red edge of a money box that does not read. */
+export const amountBoxEdge = (text: string): string => problemEdge(amountProblem(text));
