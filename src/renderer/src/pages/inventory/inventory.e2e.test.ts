@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import ExcelJS from 'exceljs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SaveFileOptions, SaveFileResult } from '@varnok/platform';
 import { RecordingOpener, RecordingPrinter, ScriptedDialogs } from '@varnok/platform/testing';
@@ -41,6 +41,24 @@ const rowNamed = (name: string) => page.getByRole('row').filter({ has: page.loca
 type Product = { id: string; name: string; sku: string | null; image: string | null; isActive: boolean; categoryId: string | null; unitId: string };
 const products = () => onBridge<Product[]>(page, (tavu) => tavu.business.products.list({ includeInactive: true }));
 const stockOf = (productId: string) => onBridge<{ quantity: string }>(page, (tavu, id) => tavu.business.stock.getCurrentStock(id), productId);
+
+/** Types into a dialog's box from the keyboard, over what it held, and sends the form with Enter. */
+async function typeAndSend(modal: Locator, label: string, typed: string) {
+  await modal.getByLabel(label).focus();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(typed);
+  await page.keyboard.press('Enter');
+}
+
+/** The line under a dialog's box: its own message, not another field's. */
+const messageAt = (modal: Locator, label: string) => modal.getByLabel(label).locator('xpath=..').locator('p');
+
+/** Closes a dialog that holds typed work, answering the question about it. */
+async function discard(modal: Locator) {
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Discard', exact: true }).click();
+  await modal.waitFor({ state: 'detached' });
+}
 
 async function go(hash: string, heading: string) {
   await page.evaluate((target) => void (location.hash = target), hash);
@@ -320,6 +338,38 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
   it('refuses to take out more than is held, adjusts up, and transfers to another branch', async () => {
     await go('#/item/product', 'Products');
     await rowNamed('Saffron 1g').waitFor();
+    const saffronId = (await products()).find((p) => p.name === 'Saffron 1g')!.id;
+    // Each stock box reads exactly what was typed: what it cannot read is refused at the box
+    // with its reason, and the stock stays where it was.
+    const unreadable = 'Enter a quantity in digits (e.g. 12 or 1.5).';
+    const refused: readonly (readonly [typed: string, message: string])[] = [
+      ['1.2.3', unreadable],
+      ['12,5', unreadable],
+      ['1e3', unreadable],
+      ['abc', unreadable],
+      ['-5', 'A quantity cannot be negative.'],
+      ['1.2345', 'A quantity takes at most 3 decimal places.'],
+      ['0', 'Enter a quantity greater than zero.'],
+    ];
+    const stockDialogs = [
+      { action: 'Adjust stock', title: 'Stock Adjustment', box: 'Quantity' },
+      { action: 'Transfer stock', title: 'Stock Transfer', box: 'Quantity' },
+      { action: 'Set opening stock', title: 'Set Opening Stock', box: 'Opening quantity' },
+    ];
+    for (const { action, title, box } of stockDialogs) {
+      await row('Saffron 1g').getByRole('button', { name: 'Actions for Saffron 1g' }).click();
+      await page.getByRole('menuitem', { name: action }).click();
+      const modal = dialog(title);
+      if (title === 'Stock Transfer') await modal.getByLabel('To branch').selectOption({ label: 'Harbour Road' });
+      for (const [typed, message] of refused) {
+        await typeAndSend(modal, box, typed);
+        expect(await modal.getByLabel(box).inputValue(), `${title}: ${typed}`).toBe(typed);
+        await messageAt(modal, box).getByText(message, { exact: true }).waitFor();
+        expect((await stockOf(saffronId)).quantity, `${title}: ${typed}`).toBe('2.500');
+      }
+      await discard(modal);
+    }
+
     await row('Saffron 1g').getByRole('button', { name: 'Actions for Saffron 1g' }).click();
     await page.getByRole('menuitem', { name: 'Adjust stock' }).click();
     const adjust = dialog('Stock Adjustment');
@@ -335,7 +385,6 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     await adjust.getByLabel('Reason').fill('Found in the back room');
     await adjust.getByRole('button', { name: 'Apply Adjustment' }).click();
     await toast('Stock adjusted').waitFor();
-    const saffronId = (await products()).find((p) => p.name === 'Saffron 1g')!.id;
     expect((await stockOf(saffronId)).quantity).toBe('7.500');
 
     await page.getByRole('button', { name: 'Transfer', exact: true }).click();
@@ -362,6 +411,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     expect(await opening.locator('td').last().textContent()).toBe('+2.500');
     expect(await opening.textContent()).toContain('Manual');
     await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+
+    // A decimal that reads is taken out exactly as typed.
+    await row('Saffron 1g').getByRole('button', { name: 'Actions for Saffron 1g' }).click();
+    await page.getByRole('menuitem', { name: 'Adjust stock' }).click();
+    await dialog('Stock Adjustment').getByText('6.000 on hand').waitFor();
+    await typeAndSend(dialog('Stock Adjustment'), 'Quantity', '1.125');
+    await toast('Stock adjusted').waitFor();
+    expect((await stockOf(saffronId)).quantity).toBe('4.875');
   }, 90_000);
 
   it("tells a product's story: statuses per document, a double-click opening only the workspace, a landscape PDF", async () => {

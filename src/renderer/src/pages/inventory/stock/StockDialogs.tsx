@@ -21,25 +21,30 @@ function useStockForm(props: StockDialogProps) {
   // The catalogue is never read whole here: the product is found by its picker.
   const [product, setProduct] = useState<ProductRecord | null>(props.initialProduct ?? null);
   const productId = product?.id ?? '';
-  const [quantity, setQuantity] = useState('');
+  const [quantity, setTypedQuantity] = useState('');
+  const [quantityError, setQuantityError] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
+  const setQuantity = (text: string) => {
+    setTypedQuantity(text);
+    setQuantityError(null);
+  };
   const submit = async (check: () => string | null, send: (product: ProductRecord, quantity: string) => Promise<BridgeResult<unknown>>) => {
     if (submitting) return;
     if (!product) return setError(SELECT_A_PRODUCT);
     const refusal = check();
     if (refusal !== null) return setError(refusal);
     const read = readTypedQuantity(quantity);
-    if (!read.ok) return setError(read.message === ZERO_QUANTITY_MESSAGE ? QUANTITY_ABOVE_ZERO : read.message);
     setError(null);
+    if (!read.ok) return setQuantityError(read.message === ZERO_QUANTITY_MESSAGE ? QUANTITY_ABOVE_ZERO : read.message);
     setSubmitting(true);
     const answer = await send(product, read.text);
     setSubmitting(false);
     if (!answer.ok) setError(answer.error.message);
     else props.onSaved();
   };
-  return { productId, setProduct, product, quantity, setQuantity, submitting, error, submit };
+  return { productId, setProduct, product, quantity, setQuantity, quantityError, submitting, error, submit };
 }
 
 function ProductChoice({ value, onChange, error, below }: { value: ProductRecord | null | undefined; onChange: (product: ProductRecord | null) => void; error?: string | null; below?: ReactNode }) {
@@ -53,10 +58,12 @@ function ProductChoice({ value, onChange, error, below }: { value: ProductRecord
   );
 }
 
-function QuantityField({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
+// A text box, not a number box: the browser would quietly turn "1.2.3" into 1.23 or "12,5"
+// into 125, so what was typed is read here, as every other quantity box reads it.
+function QuantityField({ label, value, error, onChange }: { label: string; value: string; error: string | null; onChange: (text: string) => void }) {
   return (
-    <FormField label={label} required>
-      <Input type="number" min={0} step="any" required placeholder="0" value={value} onChange={(event) => onChange(event.target.value)} />
+    <FormField label={label} required error={error ?? undefined}>
+      <Input inputMode="decimal" required placeholder="0" invalid={error !== null} value={value} onChange={(event) => onChange(event.target.value)} />
     </FormField>
   );
 }
@@ -87,7 +94,7 @@ export function OpeningStockModal(props: StockDialogProps) {
     >
       <form id="opening-stock-form" noValidate className="flex flex-col gap-4" onSubmit={onSubmit}>
         <ProductChoice value={form.product} onChange={form.setProduct} error={form.error} />
-        <QuantityField label="Opening quantity" value={form.quantity} onChange={form.setQuantity} />
+        <QuantityField label="Opening quantity" value={form.quantity} error={form.quantityError} onChange={form.setQuantity} />
       </form>
     </Modal>
   );
@@ -135,7 +142,7 @@ export function StockAdjustmentModal(props: StockDialogProps) {
           below={shownOnHand !== null ? <p className="text-xs text-gray-500">{`${shownOnHand} on hand`}</p> : null}
         />
         <RadioGroup name="stock-direction" options={DIRECTIONS} value={direction} onChange={(value) => setDirection(value === 'increase' ? 'increase' : 'decrease')} />
-        <QuantityField label="Quantity" value={form.quantity} onChange={form.setQuantity} />
+        <QuantityField label="Quantity" value={form.quantity} error={form.quantityError} onChange={form.setQuantity} />
         <FormField label="Reason">
           <Textarea rows={2} placeholder="e.g. damaged during transport" value={reason} onChange={(event) => setReason(event.target.value)} />
         </FormField>
@@ -214,7 +221,7 @@ export function StockTransferModal(props: StockDialogProps) {
           </FormField>
         </div>
         <ProductChoice value={form.product} onChange={form.setProduct} />
-        <QuantityField label="Quantity" value={form.quantity} onChange={form.setQuantity} />
+        <QuantityField label="Quantity" value={form.quantity} error={form.quantityError} onChange={form.setQuantity} />
         <FormField label="Notes">
           <Input placeholder="Optional" value={notes} onChange={(event) => setNotes(event.target.value)} />
         </FormField>
