@@ -54,6 +54,8 @@ async function openSection(label: string, heading: string) {
 
 async function save() {
   await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+  // An earlier save's toast may still be up: this one is done once nothing is left unsaved.
+  await page.getByText('You have unsaved changes.', { exact: true }).waitFor({ state: 'hidden' });
   await page.getByText('Saved', { exact: true }).last().waitFor();
 }
 
@@ -164,6 +166,37 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     await openSection('General', 'General');
     await page.getByLabel('Screen size').selectOption('100');
     await save();
+  }, 120_000);
+
+  it('takes copies, the top space and credit days only as whole numbers typed, refusing anything else at its box', async () => {
+    const copies = 'Enter a whole number of copies, 1 to 5.';
+    const topSpace = 'Enter the space in whole millimetres, 0 to 80.';
+    const days = 'Enter a whole number of days, 0 to 365.';
+    const boxes = [
+      { section: 'Print', label: 'Copies', setting: 'printCopies', refused: [['1.5', copies], ['1e1', copies], ['7', copies]], good: ['2', 2] },
+      { section: 'Print', label: 'Space at the top (mm)', setting: 'printTopSpaceMm', refused: [['1.5', topSpace], ['1e1', topSpace]], good: ['12', 12] },
+      { section: 'Customers & Suppliers', label: 'Default credit days', setting: 'defaultCreditDays', refused: [['1.5', days], ['1e1', days], ['-5', days]], good: ['30', 30] },
+    ] as const;
+    for (const { section, label, setting, refused, good } of boxes) {
+      await openSection(section, section);
+      const stored = (await settings())[setting];
+      const box = page.getByLabel(label);
+      for (const [typed, message] of refused) {
+        await box.focus();
+        await page.keyboard.press('ControlOrMeta+A');
+        await page.keyboard.type(typed);
+        expect(await box.inputValue(), `${label}: ${typed}`).toBe(typed);
+        await box.locator('xpath=..').locator('p').getByText(message, { exact: true }).waitFor();
+        await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+        expect((await settings())[setting], `${label}: ${typed}`).toBe(stored);
+      }
+      await box.focus();
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(good[0]);
+      await save();
+      expect((await settings())[setting]).toBe(good[1]);
+      expect(await box.inputValue()).toBe(good[0]);
+    }
   }, 120_000);
 
   it('adds bKash, deactivates it so no payment offers it, and renames and retypes Cash', async () => {

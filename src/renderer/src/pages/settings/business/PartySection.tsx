@@ -1,11 +1,12 @@
 import { FormField, Input } from '@varnok/ui';
 import { InfoBox, SettingsSectionShell, ToggleRow } from './SettingsSectionShell';
-import { PARTY_PICK, partyRequest, typedNumber } from './category-fields';
+import { CREDIT_DAYS_BOX, PARTY_PICK, countProblem, partyRequest } from './category-fields';
 import { useSettingsForm } from './use-settings-form';
 
 export function PartySection() {
   const form = useSettingsForm(PARTY_PICK);
   const { draft, set } = form;
+  const daysProblem = draft === null ? null : countProblem(draft.defaultCreditDays, CREDIT_DAYS_BOX);
   return (
     <SettingsSectionShell
       title="Customers & Suppliers"
@@ -17,17 +18,23 @@ export function PartySection() {
       dirty={form.dirty}
       changedElsewhere={form.changedElsewhere}
       onRetry={form.reload}
-      onSave={() => void (draft !== null && form.save(partyRequest(draft)))}
+      // A count that does not read is refused at its box, never saved.
+      onSave={() => void (draft !== null && daysProblem === null && form.save(partyRequest(draft)))}
     >
       {draft === null ? null : (
         <>
-          <FormField label="Default credit days" hint="A new invoice's due date starts this many days out. 0 means due on the day." className="max-w-xs">
+          <FormField
+            label="Default credit days"
+            hint="A new invoice's due date starts this many days out. 0 means due on the day."
+            error={daysProblem ?? undefined}
+            className="max-w-xs"
+          >
             <Input
-              type="number"
-              min={0}
-              max={365}
-              value={String(draft.defaultCreditDays)}
-              onChange={(event) => set('defaultCreditDays', typedNumber(event.target.value, 0))}
+              inputMode="numeric"
+              placeholder="0"
+              invalid={daysProblem !== null}
+              value={draft.defaultCreditDays}
+              onChange={(event) => set('defaultCreditDays', event.target.value)}
             />
           </FormField>
           <ToggleRow

@@ -4,7 +4,7 @@ import { useReadyState } from '../../../application/ApplicationProvider';
 import { InvoicePreviewPane } from './InvoicePreviewPane';
 import { PictureBox } from './PictureBox';
 import { Caption, InfoBox, SettingsSectionShell, ToggleRow } from './SettingsSectionShell';
-import { PRINT_PICK, type PrintDraft, captionLines, previewSettings, printRequest, typedNumber } from './category-fields';
+import { COPIES_BOX, PRINT_PICK, type PrintDraft, TOP_SPACE_BOX, captionLines, countProblem, previewSettings, printRequest } from './category-fields';
 import { useSettingsForm } from './use-settings-form';
 
 export const PAGE_SIZES = [
@@ -60,6 +60,8 @@ export function PrintSection() {
   const form = useSettingsForm(PRINT_PICK);
   const { draft, set, settings } = form;
   const preview = useMemo(() => (settings !== null && draft !== null ? previewSettings(settings, draft) : null), [settings, draft]);
+  const copiesProblem = draft === null ? null : countProblem(draft.printCopies, COPIES_BOX);
+  const topSpaceProblem = draft === null ? null : countProblem(draft.printTopSpaceMm, TOP_SPACE_BOX);
 
   const toggles = (list: readonly Switch[]) =>
     draft === null
@@ -79,7 +81,8 @@ export function PrintSection() {
       dirty={form.dirty}
       changedElsewhere={form.changedElsewhere}
       onRetry={form.reload}
-      onSave={() => void (draft !== null && form.save(printRequest(draft)))}
+      // A count that does not read is refused at its box, never saved.
+      onSave={() => void (draft !== null && copiesProblem === null && topSpaceProblem === null && form.save(printRequest(draft)))}
     >
       {draft === null ? null : (
         // The preview stands beside the fields on a wide window and above them on a narrow one, never below.
@@ -90,22 +93,22 @@ export function PrintSection() {
                 <FormField label="Page size" hint="Thermal prints a narrow receipt">
                   <Select options={PAGE_SIZES} value={draft.printPageSize} onChange={(event) => set('printPageSize', event.target.value)} />
                 </FormField>
-                <FormField label="Copies" hint="One captioned sheet each">
+                <FormField label="Copies" hint="One captioned sheet each" error={copiesProblem ?? undefined}>
                   <Input
-                    type="number"
-                    min={1}
-                    max={5}
-                    value={String(draft.printCopies)}
-                    onChange={(event) => set('printCopies', typedNumber(event.target.value, 1) || 1)}
+                    inputMode="numeric"
+                    placeholder="1"
+                    invalid={copiesProblem !== null}
+                    value={draft.printCopies}
+                    onChange={(event) => set('printCopies', event.target.value)}
                   />
                 </FormField>
-                <FormField label="Space at the top (mm)" hint="For pre-printed letterhead">
+                <FormField label="Space at the top (mm)" hint="For pre-printed letterhead" error={topSpaceProblem ?? undefined}>
                   <Input
-                    type="number"
-                    min={0}
-                    max={80}
-                    value={String(draft.printTopSpaceMm)}
-                    onChange={(event) => set('printTopSpaceMm', typedNumber(event.target.value, 0))}
+                    inputMode="numeric"
+                    placeholder="0"
+                    invalid={topSpaceProblem !== null}
+                    value={draft.printTopSpaceMm}
+                    onChange={(event) => set('printTopSpaceMm', event.target.value)}
                   />
                 </FormField>
               </div>
@@ -117,7 +120,7 @@ export function PrintSection() {
                   </p>
                 </InfoBox>
               ) : null}
-              {draft.printCopies > 1 ? (
+              {(preview?.printCopies ?? 1) > 1 ? (
                 <FormField
                   label="Copy captions"
                   hint="One per line, in order — e.g. Original for Recipient, then Duplicate for Transporter. A copy with no caption prints without one."

@@ -2,12 +2,15 @@ import { applyFormatPreferences } from '@varnok/ui';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   BACKUP_PICK,
+  COPIES_BOX,
+  CREDIT_DAYS_BOX,
   GENERAL_PICK,
   ITEM_PICK,
   MESSAGES_PICK,
   PARTY_PICK,
   PRINT_PICK,
   PROFILE_PICK,
+  TOP_SPACE_BOX,
   TRANSACTION_PICK,
   backupRequest,
   captionLines,
@@ -19,8 +22,8 @@ import {
   previewSettings,
   printRequest,
   profileRequest,
+  readCount,
   transactionRequest,
-  typedNumber,
 } from './category-fields';
 import { readableSize, readableTime, size, when } from './readable';
 import type { BusinessSettingsRecord } from './settings-record';
@@ -188,7 +191,7 @@ describe("each category's save request", () => {
       { lowStockThreshold: '5', allowNegativeStock: true, defaultPaymentMethodId: null },
     ],
     ['items: threshold trimmed, method kept', () => itemRequest({ ...ITEM_PICK(STORED), lowStockThreshold: ' 2.5 ' }), { lowStockThreshold: '2.5', allowNegativeStock: true, defaultPaymentMethodId: 'pm-1' }],
-    ['parties', () => partyRequest({ ...PARTY_PICK(STORED), defaultCreditDays: 30 }), { defaultCreditDays: 30, enableCreditLimit: false }],
+    ['parties', () => partyRequest({ ...PARTY_PICK(STORED), defaultCreditDays: ' 30 ' }), { defaultCreditDays: 30, enableCreditLimit: false }],
     [
       'messages: blank to null',
       () => messagesRequest({ ...MESSAGES_PICK(STORED), whatsappInvoiceTemplate: '   ', whatsappReminderTemplate: ' Pay {balance} ' }),
@@ -205,11 +208,11 @@ describe("each category's save request", () => {
   });
 
   it('print: its 27 fields, blank title and caption take their defaults, blank texts go as null', () => {
-    const request = printRequest({ ...PRINT_PICK(STORED), invoiceTitle: '  ', signatureLabel: '', bankName: '  City Bank ', termsAndConditions: ' ', printCopies: 3 });
+    const request = printRequest({ ...PRINT_PICK(STORED), invoiceTitle: '  ', signatureLabel: '', bankName: '  City Bank ', termsAndConditions: ' ', printCopies: '3', printTopSpaceMm: '' });
     expect(Object.keys(request)).toHaveLength(27);
     expect(request).not.toHaveProperty('baseCurrency');
     expect(request).not.toHaveProperty('allowNegativeStock');
-    expect(request).toMatchObject({ invoiceTitle: 'Invoice', signatureLabel: 'Authorized Signatory', bankName: 'City Bank', termsAndConditions: null, bankBranch: null, printCopies: 3 });
+    expect(request).toMatchObject({ invoiceTitle: 'Invoice', signatureLabel: 'Authorized Signatory', bankName: 'City Bank', termsAndConditions: null, bankBranch: null, printCopies: 3, printTopSpaceMm: 0 });
   });
 
   it('print preview: the loaded settings with the draft over them, blanked as a save would', () => {
@@ -226,12 +229,20 @@ describe("each category's save request", () => {
   });
 
   it.each([
-    ['', 0, 0],
-    ['abc', 1, 1],
-    ['7', 1, 7],
-    ['2.5', 0, 2.5],
-    ['-5', 0, -5],
-  ])('a number box holding %j reads as a number', (typed, whenEmpty, read) => {
-    expect(typedNumber(typed, whenEmpty)).toBe(read);
+    ['', COPIES_BOX, 1],
+    ['  ', TOP_SPACE_BOX, 0],
+    ['3', COPIES_BOX, 3],
+    [' 12 ', TOP_SPACE_BOX, 12],
+    ['365', CREDIT_DAYS_BOX, 365],
+    ['1.5', COPIES_BOX, null],
+    ['1e1', TOP_SPACE_BOX, null],
+    ['1e1', CREDIT_DAYS_BOX, null],
+    ['-5', CREDIT_DAYS_BOX, null],
+    ['0', COPIES_BOX, null],
+    ['7', COPIES_BOX, null],
+    ['366', CREDIT_DAYS_BOX, null],
+    ['abc', TOP_SPACE_BOX, null],
+  ] as const)('a count box holding %j reads as its whole number, or not at all', (typed, box, read) => {
+    expect(readCount(typed, box)).toBe(read);
   });
 });

@@ -133,26 +133,54 @@ export const itemRequest = (d: ItemDraft) => ({
   defaultPaymentMethodId: d.defaultPaymentMethodId === '' ? null : d.defaultPaymentMethodId,
 });
 
+// --- Count boxes (copies, the top space, credit days) ---
+
+/** A box that takes a whole count within bounds; blank stands for its default. */
+export interface CountBox {
+  readonly min: number;
+  readonly max: number;
+  readonly whenBlank: number;
+  readonly message: string;
+}
+
+export const COPIES_BOX: CountBox = { min: 1, max: 5, whenBlank: 1, message: 'Enter a whole number of copies, 1 to 5.' };
+export const TOP_SPACE_BOX: CountBox = { min: 0, max: 80, whenBlank: 0, message: 'Enter the space in whole millimetres, 0 to 80.' };
+export const CREDIT_DAYS_BOX: CountBox = { min: 0, max: 365, whenBlank: 0, message: 'Enter a whole number of days, 0 to 365.' };
+
+/**
+ * A typed count as the box takes it, or null when it does not read. The digits are read as a
+ * quantity box reads them, so "1e1" or "1.5" is never taken for another number.
+ */
+export function readCount(typed: string, box: CountBox): number | null {
+  if (typed.trim() === '') return box.whenBlank;
+  const read = readTypedQuantity(typed, { allowZero: true });
+  if (!read.ok || read.thousandths % 1000n !== 0n) return null;
+  const count = Number(read.thousandths / 1000n);
+  return count >= box.min && count <= box.max ? count : null;
+}
+
+/** The count box's problem for its field, or null when it reads. */
+export const countProblem = (typed: string, box: CountBox): string | null => (readCount(typed, box) === null ? box.message : null);
+
+/** A count as the back end takes it; a text that does not read stays as typed, for the back end to refuse. */
+function countOrTyped(typed: string, box: CountBox): number | string {
+  return readCount(typed, box) ?? typed;
+}
+
 // --- Customers & Suppliers ---
 
 export interface PartyDraft {
-  [field: string]: number | boolean;
-  defaultCreditDays: number;
+  [field: string]: string | boolean;
+  defaultCreditDays: string;
   enableCreditLimit: boolean;
 }
 
 export const PARTY_PICK = (s: BusinessSettingsRecord): PartyDraft => ({
-  defaultCreditDays: s.defaultCreditDays,
+  defaultCreditDays: String(s.defaultCreditDays),
   enableCreditLimit: s.enableCreditLimit,
 });
 
-export const partyRequest = (d: PartyDraft) => ({ defaultCreditDays: d.defaultCreditDays, enableCreditLimit: d.enableCreditLimit });
-
-/** What a number box holds as a number: 0 when it is empty or unreadable. */
-export function typedNumber(typed: string, whenEmpty: number): number {
-  const value = Number(typed);
-  return typed.trim() === '' || !Number.isFinite(value) ? whenEmpty : value;
-}
+export const partyRequest = (d: PartyDraft) => ({ defaultCreditDays: countOrTyped(d.defaultCreditDays, CREDIT_DAYS_BOX), enableCreditLimit: d.enableCreditLimit });
 
 // --- Messages ---
 
@@ -202,10 +230,10 @@ export const PRINT_BLANKABLE = [
   'bankRoutingNumber',
 ] as const;
 
-export type PrintDraft = { [field: string]: string | number | boolean | null } & {
+export type PrintDraft = { [field: string]: string | boolean | null } & {
   printPageSize: string;
-  printCopies: number;
-  printTopSpaceMm: number;
+  printCopies: string;
+  printTopSpaceMm: string;
   invoiceTitle: string;
   printTextSize: string;
   printAccentColor: string;
@@ -215,10 +243,10 @@ export type PrintDraft = { [field: string]: string | number | boolean | null } &
   Record<(typeof PRINT_BLANKABLE)[number], string>;
 
 export const PRINT_PICK = (s: BusinessSettingsRecord): PrintDraft => {
-  const draft: Record<string, string | number | boolean | null> = {
+  const draft: Record<string, string | boolean | null> = {
     printPageSize: s.printPageSize,
-    printCopies: s.printCopies,
-    printTopSpaceMm: s.printTopSpaceMm,
+    printCopies: String(s.printCopies),
+    printTopSpaceMm: String(s.printTopSpaceMm),
     invoiceTitle: s.invoiceTitle,
     printTextSize: s.printTextSize,
     printAccentColor: s.printAccentColor,
@@ -239,14 +267,25 @@ function blankedPrintTexts(d: PrintDraft): Record<(typeof PRINT_BLANKABLE)[numbe
 
 export const printRequest = (d: PrintDraft) => ({
   ...d,
+  printCopies: countOrTyped(d.printCopies, COPIES_BOX),
+  printTopSpaceMm: countOrTyped(d.printTopSpaceMm, TOP_SPACE_BOX),
   invoiceTitle: orDefault(d.invoiceTitle, 'Invoice'),
   signatureLabel: orDefault(d.signatureLabel, 'Authorized Signatory'),
   ...blankedPrintTexts(d),
 });
 
-/** The settings the preview lays out: every loaded setting with the draft over it, blanked as a save would. */
+/**
+ * The settings the preview lays out: every loaded setting with the draft over it, blanked as a
+ * save would; a count box that does not read lays out the stored count meanwhile.
+ */
 export function previewSettings(loaded: BusinessSettingsRecord, d: PrintDraft): BusinessSettingsRecord {
-  return { ...loaded, ...d, ...blankedPrintTexts(d) } as BusinessSettingsRecord;
+  return {
+    ...loaded,
+    ...d,
+    printCopies: readCount(d.printCopies, COPIES_BOX) ?? loaded.printCopies,
+    printTopSpaceMm: readCount(d.printTopSpaceMm, TOP_SPACE_BOX) ?? loaded.printTopSpaceMm,
+    ...blankedPrintTexts(d),
+  } as BusinessSettingsRecord;
 }
 
 /** Each comma, with the blanks after it, starts a new caption line. */
