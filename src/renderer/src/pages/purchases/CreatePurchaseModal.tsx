@@ -1,11 +1,24 @@
-import { baseCurrencyCode, Button, formatCurrency, formatMinorUnits, FormField, IconButton, Input, Modal, ModalFormFooter } from '@varnok/ui';
+import {
+  baseCurrencyCode,
+  Button,
+  formatMinorUnits,
+  FormField,
+  IconButton,
+  Input,
+  INVALID_AMOUNT_MESSAGE,
+  isUnreadableAmount,
+  Modal,
+  ModalFormFooter,
+  quantityProblem,
+} from '@varnok/ui';
 import { Plus, Trash2 } from 'lucide-react';
-import { type FormEvent, useId, useState } from 'react';
+import { type FormEvent, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { FormAlert } from '../shared-parts/FormAlert';
+import { BoxMessage, problemMarks } from '../sales/workspace/BoxMessage';
 import { ProductPicker, SupplierPicker } from '../shared-parts/RecordPickers';
-import { type DraftLine, buildPurchaseRequest, emptyLine, estimatedTotal, generateIdempotencyKey } from './purchase-draft';
+import { type DraftLine, type LineFault, buildPurchaseRequest, emptyLine, estimatedTotal, generateIdempotencyKey } from './purchase-draft';
 import type { PurchaseProductRecord, SupplierRecord } from './purchase-records';
 
 export interface CreatePurchaseModalProps {
@@ -14,6 +27,9 @@ export interface CreatePurchaseModalProps {
   /** The purchase was stored. */
   readonly onCreated: () => void;
 }
+
+/** The cost box's message while what it holds does not read as an amount; a blank cost takes the product's price. */
+const costProblem = (typed: string): string | null => (isUnreadableAmount(typed) ? INVALID_AMOUNT_MESSAGE : null);
 
 /** Goods bought from one supplier at the current branch; the back end prices, sums and stores them. */
 export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalProps) {
@@ -26,7 +42,8 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
   const [lines, setLines] = useState<readonly DraftLine[]>(() => [emptyLine(1)]);
   const [lastLineId, setLastLineId] = useState(1);
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // A new object for every refused save, so that each one takes the person back to its box.
+  const [refusal, setRefusal] = useState<{ readonly message: string; readonly at?: LineFault } | null>(null);
   // One key for the window's life: a save tried again is stored once.
   const [idempotencyKey] = useState(() => generateIdempotencyKey());
 
@@ -46,21 +63,48 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
   const removeLine = (id: number) => setLines((now) => (now.length <= 1 ? now : now.filter((line) => line.id !== id)));
 
   const formId = useId();
+  const messageId = useId();
+  const boxes = useRef(new Map<string, HTMLInputElement>());
+  const boxKey = (fault: LineFault) => `${fault.lineId}:${fault.box}`;
+  const holdBox = (fault: LineFault) => (element: HTMLInputElement | null) => {
+    if (element === null) boxes.current.delete(boxKey(fault));
+    else boxes.current.set(boxKey(fault), element);
+  };
+  const faultAt = refusal?.at;
+  const refused = (lineId: number, box: LineFault['box']) => faultAt?.lineId === lineId && faultAt.box === box;
+  // A line's refusal goes once its box reads, or the line is gone or holds no product; one
+  // about the whole purchase stays until the next save.
+  const faultLine = faultAt === undefined ? undefined : lines.find((line) => line.id === faultAt.lineId && line.productId !== '');
+  const mended =
+    faultAt !== undefined &&
+    (faultLine === undefined || (faultAt.box === 'quantity' ? quantityProblem(faultLine.quantity) : costProblem(faultLine.unitCostOverride)) === null);
+  const error = refusal === null || mended ? null : refusal.message;
+
+  // Once the banner is drawn above, the line at fault is brought back into view, its message
+  // under it included, and its box takes the focus: the banner had pushed a low line of a long
+  // purchase under the footer.
+  useLayoutEffect(() => {
+    const box = refusal?.at === undefined ? undefined : boxes.current.get(boxKey(refusal.at));
+    if (box === undefined) return;
+    box.focus({ preventScroll: true });
+    box.select();
+    (box.closest('li') ?? box).scrollIntoView({ block: 'nearest' });
+  }, [refusal]);
 
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
     if (saving) return;
-    setError(null);
+    setRefusal(null);
     const check = buildPurchaseRequest({ supplierId, lines, productsById, currency: baseCurrencyCode(), idempotencyKey });
     if (!check.ok) {
-      setError(check.message);
+      setRefusal({ message: check.message, ...(check.at === undefined ? {} : { at: check.at }) });
       return;
     }
     setSaving(true);
     const answer = await call('business.purchases', 'create', check.request);
     setSaving(false);
     if (answer.ok) onCreated();
-    else setError(answer.error.message);
+    else setRefusal({ message: answer.error.message });
   };
 
   return (
@@ -90,38 +134,57 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
           </Button>
         </div>
         <ul className="flex flex-col gap-2">
-          {lines.map((line, index) => (
-            <li key={line.id} className="flex items-center gap-2">
-              <div className="min-w-0 flex-1">
-                <ProductPicker<PurchaseProductRecord>
-                  aria-label={`Product of line ${index + 1}`}
-                  value={line.productId}
-                  chosenLabel={productsById.get(line.productId)?.name}
-                  onChoose={(product) => pickProduct(line.id, product)}
-                />
-              </div>
-              <div className="w-24 shrink-0">
+          {lines.map((line, index) => {
+            // A quantity emptied on the way to another figure is told nothing until a save is refused for it.
+            const quantityWrong = quantityProblem(line.quantity, { optional: !refused(line.id, 'quantity') });
+            const costWrong = costProblem(line.unitCostOverride);
+            const ids = { quantity: `${messageId}-${line.id}-quantity`, cost: `${messageId}-${line.id}-cost` };
+            return (
+              // The boxes' messages go on rows of their own under the line, each ending under its box.
+              <li key={line.id} className="grid grid-cols-[minmax(0,1fr)_6rem_7rem_auto] items-center gap-x-2">
+                <div className="min-w-0">
+                  <ProductPicker<PurchaseProductRecord>
+                    aria-label={`Product of line ${index + 1}`}
+                    value={line.productId}
+                    chosenLabel={productsById.get(line.productId)?.name}
+                    onChoose={(product) => pickProduct(line.id, product)}
+                  />
+                </div>
                 <Input
+                  ref={holdBox({ lineId: line.id, box: 'quantity' })}
                   aria-label={`Quantity of line ${index + 1}`}
                   inputMode="decimal"
                   className="text-right"
+                  invalid={quantityWrong !== null}
+                  {...problemMarks(ids.quantity, quantityWrong)}
                   value={line.quantity}
                   onChange={(event) => change(line.id, { quantity: event.target.value })}
                 />
-              </div>
-              <div className="w-28 shrink-0">
                 <Input
+                  ref={holdBox({ lineId: line.id, box: 'cost' })}
                   aria-label={`Cost of line ${index + 1}`}
                   inputMode="decimal"
                   placeholder="Cost"
                   className="text-right"
+                  invalid={costWrong !== null}
+                  {...problemMarks(ids.cost, costWrong)}
                   value={line.unitCostOverride}
                   onChange={(event) => change(line.id, { unitCostOverride: event.target.value })}
                 />
-              </div>
-              <IconButton type="button" size="sm" variant="ghost" icon={<Trash2 />} label="Remove line" disabled={lines.length <= 1} onClick={() => removeLine(line.id)} />
-            </li>
-          ))}
+                <IconButton type="button" size="sm" variant="ghost" icon={<Trash2 />} label="Remove line" disabled={lines.length <= 1} onClick={() => removeLine(line.id)} />
+                {quantityWrong !== null && (
+                  <div className="col-start-1 col-end-3 text-right">
+                    <BoxMessage id={ids.quantity} problem={quantityWrong} />
+                  </div>
+                )}
+                {costWrong !== null && (
+                  <div className="col-start-1 col-end-4 text-right">
+                    <BoxMessage id={ids.cost} problem={costWrong} />
+                  </div>
+                )}
+              </li>
+            );
+          })}
         </ul>
         <div className="flex items-center justify-end gap-3 border-t border-gray-100 pt-3 text-sm">
           <span className="text-gray-500">Estimated total</span>

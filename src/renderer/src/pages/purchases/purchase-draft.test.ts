@@ -36,19 +36,20 @@ describe('the purchase quantity check', () => {
 
 describe('the purchase request', () => {
   it.each([
-    ['no supplier', [line(1, rice.id, '1')], '', 'Select a supplier.'],
-    ['only lines without a product, whatever they hold', [line(1, '', '5', '10'), line(2, '', 'abc')], 's-1', 'Add at least one product line.'],
-    ['a zero quantity, named by its product', [line(1, rice.id, '0')], 's-1', 'Enter a valid quantity for Miniket rice 25kg.'],
-    ['four decimals', [line(1, salt.id, '1.2345')], 's-1', 'Enter a valid quantity for Salt.'],
-    ['a product not loaded', [line(1, 'p-gone', '-1')], 's-1', 'Enter a valid quantity for a line item.'],
-    ['three decimals of cost', [line(1, rice.id, '1', '12.345')], 's-1', 'Enter a valid amount (e.g. 120.50).'],
-    ['a letter in the cost', [line(1, rice.id, '1', '12a')], 's-1', 'Enter a valid amount (e.g. 120.50).'],
-    ['a signed cost', [line(1, rice.id, '1', '-5')], 's-1', 'Enter a valid amount (e.g. 120.50).'],
-    ['an exponent', [line(1, rice.id, '1', '1e3')], 's-1', 'Enter a valid amount (e.g. 120.50).'],
-    // The first failing line stops the save, before a later one is looked at.
-    ['the first bad line', [line(1, salt.id, 'x'), line(2, rice.id, '1', 'bad')], 's-1', 'Enter a valid quantity for Salt.'],
-  ])('refuses %s', (_case, lines, supplierId, message) => {
-    expect(request(lines, supplierId)).toEqual({ ok: false, message });
+    ['no supplier', [line(1, rice.id, '1')], '', 'Select a supplier.', undefined],
+    ['only lines without a product, whatever they hold', [line(1, '', '5', '10'), line(2, '', 'abc')], 's-1', 'Add at least one product line.', undefined],
+    ['a zero quantity, named by its product', [line(1, rice.id, '0')], 's-1', 'Enter a valid quantity for Miniket rice 25kg.', { lineId: 1, box: 'quantity' }],
+    ['four decimals', [line(1, salt.id, '1.2345')], 's-1', 'Enter a valid quantity for Salt.', { lineId: 1, box: 'quantity' }],
+    ['a product not loaded', [line(1, 'p-gone', '-1')], 's-1', 'Enter a valid quantity for a line item.', { lineId: 1, box: 'quantity' }],
+    ['three decimals of cost', [line(1, rice.id, '1', '12.345')], 's-1', 'Enter a valid amount (e.g. 120.50).', { lineId: 1, box: 'cost' }],
+    ['a letter in the cost', [line(1, rice.id, '1', '12a')], 's-1', 'Enter a valid amount (e.g. 120.50).', { lineId: 1, box: 'cost' }],
+    ['a signed cost', [line(1, rice.id, '1', '-5')], 's-1', 'Enter a valid amount (e.g. 120.50).', { lineId: 1, box: 'cost' }],
+    ['an exponent', [line(1, rice.id, '1', '1e3')], 's-1', 'Enter a valid amount (e.g. 120.50).', { lineId: 1, box: 'cost' }],
+    // The first failing line stops the save, before a later one is looked at; a line without a product is passed over.
+    ['the first bad line', [line(1, '', 'x'), line(2, salt.id, 'x'), line(3, rice.id, '1', 'bad')], 's-1', 'Enter a valid quantity for Salt.', { lineId: 2, box: 'quantity' }],
+    ['the cost of a later line', [line(4, salt.id, '2'), line(7, rice.id, '1', '1.2.3')], 's-1', 'Enter a valid amount (e.g. 120.50).', { lineId: 7, box: 'cost' }],
+  ] as const)('refuses %s', (_case, lines, supplierId, message, at) => {
+    expect(request([...lines], supplierId)).toStrictEqual({ ok: false, message, ...(at === undefined ? {} : { at }) });
   });
 
   it('sends the typed quantity trimmed, a typed cost in minor units, no cost when none was typed, and skips empty lines', () => {

@@ -52,7 +52,15 @@ export function estimatedTotal(lines: readonly DraftLine[], productsById: Readon
   return total;
 }
 
-export type PurchaseCheck = { readonly ok: true; readonly request: PurchaseRequest } | { readonly ok: false; readonly message: string };
+/** The box of a line that stopped the save. */
+export interface LineFault {
+  readonly lineId: number;
+  readonly box: 'quantity' | 'cost';
+}
+
+export type PurchaseCheck =
+  | { readonly ok: true; readonly request: PurchaseRequest }
+  | { readonly ok: false; readonly message: string; readonly at?: LineFault };
 
 /** The save's checks in order; the first that fails stops the save with its message. */
 export function buildPurchaseRequest(input: {
@@ -70,7 +78,7 @@ export function buildPurchaseRequest(input: {
     const quantity = readTypedQuantity(line.quantity);
     if (!quantity.ok) {
       const name = input.productsById.get(line.productId)?.name ?? 'a line item';
-      return { ok: false, message: `Enter a valid quantity for ${name}.` };
+      return { ok: false, message: `Enter a valid quantity for ${name}.`, at: { lineId: line.id, box: 'quantity' } };
     }
     const typed = line.unitCostOverride.trim();
     let unitCost: bigint | undefined;
@@ -78,7 +86,7 @@ export function buildPurchaseRequest(input: {
       try {
         unitCost = majorToMinorUnits(typed);
       } catch (failure) {
-        return { ok: false, message: (failure as Error).message };
+        return { ok: false, message: (failure as Error).message, at: { lineId: line.id, box: 'cost' } };
       }
     }
     items.push({ productId: line.productId, quantity: quantity.text, ...(unitCost === undefined ? {} : { unitCost }) });

@@ -3,7 +3,7 @@
 // the cases in order, as one shop's day.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, chooseCustomPeriod, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, chooseCustomPeriod, describedBy, onBridge, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -49,6 +49,15 @@ async function openPurchases() {
   await page.evaluate(() => void (location.hash = '#/purchases/bill'));
   await page.getByRole('heading', { name: 'Purchases', exact: true }).waitFor();
 }
+
+/** Whether the element is drawn whole in the window and a click at its middle lands on it (nothing lies over it). */
+const drawnOnTop = (locator: ReturnType<Page['locator']>) =>
+  locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth && hit !== null && element.contains(hit);
+  });
+const focused = (locator: ReturnType<Page['locator']>) => locator.evaluate((element) => element === document.activeElement);
 
 /** Opens a purchase from the list by a click on its row, found by its total, as a shop does. */
 async function openFromList(purchase: Purchase, total: string) {
@@ -127,17 +136,32 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     expect(await save.textContent()).toBe('Save Purchase — $90.00');
     const quantity = dialog.getByLabel('Quantity of line 1');
     const cost = dialog.getByLabel('Cost of line 1');
-    for (const typed of ['0', '0.000', '-1', '1.2345', 'abc']) {
-      await quantity.fill(typed);
+    // A refused line's box says why under it and is marked, the focus back in it, beside the
+    // banner's message; the banner goes once the box reads, without another save.
+    const refusedAt = async (box: typeof supplier, typed: string, banner: string, own: string, from = save) => {
+      await box.fill(typed);
+      await from.press('Enter');
+      await dialog.getByRole('alert').getByText(banner, { exact: true }).waitFor();
+      expect([await describedBy(box), await box.getAttribute('aria-invalid'), await focused(box)]).toEqual([own, 'true', true]);
+    };
+    const clearedAt = async (box: typeof supplier, typed: string) => {
+      await box.fill(typed);
+      expect([await dialog.getByRole('alert').count(), await describedBy(box), await box.getAttribute('aria-invalid')]).toEqual([0, '', null]);
+    };
+    for (const [typed, own] of [
+      ['0', 'Enter a quantity above zero.'],
+      ['0.000', 'Enter a quantity above zero.'],
+      ['-1', 'A quantity cannot be negative.'],
+      ['1.2345', 'A quantity takes at most 3 decimal places.'],
+      ['abc', 'Enter a quantity in digits (e.g. 12 or 1.5).'],
+      ['', 'Enter a quantity in digits (e.g. 12 or 1.5).'],
+    ] as const) {
       // Enter in the field saves as the button does.
-      await refused('Enter a valid quantity for Teak chair.', quantity);
+      await refusedAt(quantity, typed, 'Enter a valid quantity for Teak chair.', own, quantity);
     }
-    await quantity.fill('2');
-    for (const typed of ['12.345', '-5', '1e3']) {
-      await cost.fill(typed);
-      await refused('Enter a valid amount (e.g. 120.50).');
-    }
-    await cost.fill('100');
+    await clearedAt(quantity, '2');
+    for (const typed of ['12.345', 'abc', '1.2.3', '-5', '1e3']) await refusedAt(cost, typed, 'Enter a valid amount (e.g. 120.50).', 'Enter a valid amount (e.g. 120.50).');
+    await clearedAt(cost, '100');
     expect(await dialog.getByText('Estimated total').locator('..').textContent()).toContain('$200.00');
 
     // Lines 2 and 3 added, 2 removed: the next is line 4, and line 3 keeps what it holds.
@@ -214,6 +238,26 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     await giveBack.getByLabel('Return Teak chair').check();
     const returned = giveBack.getByLabel('Quantity to return of Teak chair');
     expect(await returned.inputValue()).toBe('2.000');
+    // A quantity that does not read is refused at its box, the focus back in it, and never sent.
+    const asked: unknown[] = [];
+    const watching = standIn(shell, 'business.purchaseReturn.create', async (own, ...args) => (asked.push(args), own(...args)));
+    try {
+      for (const [typed, own] of [
+        ['abc', 'Enter a quantity in digits (e.g. 12 or 1.5).'],
+        ['1.2.3', 'Enter a quantity in digits (e.g. 12 or 1.5).'],
+        ['-5', 'A quantity cannot be negative.'],
+        ['1.2345', 'A quantity takes at most 3 decimal places.'],
+        ['', 'Enter a quantity in digits (e.g. 12 or 1.5).'],
+      ] as const) {
+        await returned.fill(typed);
+        await confirm.press('Enter');
+        await waitUntil(() => describedBy(returned), (text) => text === own);
+        expect([await returned.getAttribute('aria-invalid'), await focused(returned)]).toEqual(['true', true]);
+      }
+      expect([asked, await giveBack.getByText('The request was invalid.').count()]).toEqual([[], 0]);
+    } finally {
+      watching.restore();
+    }
     await returned.fill('0');
     await confirm.press('Enter');
     await giveBack.getByText('Quantity must be greater than zero.', { exact: true }).waitFor();
@@ -414,5 +458,66 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     await drawer.getByText(/^Seasonal Mills · /).waitFor();
     await page.keyboard.press('Escape');
     await drawer.waitFor({ state: 'detached' });
+  });
+
+  it("at 1024×640 keeps a low line's refused cost in view and draws a low line's product list whole over the footer", async () => {
+    const teas = await onBridge<string[]>(page, async (tavu) => {
+      const units = await tavu.business.units.list();
+      if (!units.ok) throw new Error(units.error.message);
+      const names: string[] = [];
+      for (let n = 1; n <= 7; n += 1) {
+        const made = await tavu.business.products.create({ unitId: units.data[0].id, name: `Tea 000${n}`, sellingPrice: 900n, currency: 'USD' });
+        if (!made.ok) throw new Error(made.error.message);
+        names.push(made.data.name);
+      }
+      return names;
+    });
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      await shell.app.reload();
+      await button(page, 'New Purchase').first().press('Enter');
+      const dialog = window_('New Purchase');
+      const supplier = dialog.getByLabel('Supplier', { exact: true });
+      await supplier.focus();
+      await page.keyboard.type('karim');
+      await page.keyboard.press('Enter');
+      await waitUntil(() => supplier.inputValue(), (text) => text === 'Karim Wholesale');
+      for (let n = 2; n <= 5; n += 1) await button(dialog, 'Add item').press('Enter');
+
+      const product = dialog.getByLabel('Product of line 5', { exact: true });
+      await product.focus();
+      await page.keyboard.type('tea 000');
+      const list = dialog.getByRole('listbox', { name: 'Product of line 5 choices' });
+      const options = list.getByRole('option');
+      await waitUntil(() => options.allTextContents(), (texts) => texts.join() === teas.join());
+      for (let n = 0; n < teas.length; n += 1) expect(await drawnOnTop(options.nth(n))).toBe(true);
+      // The keys still go to the box: the marks move through the list, and Escape closes the list alone.
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      expect(await list.getByRole('option', { selected: true }).textContent()).toBe('Tea 0003');
+      await page.keyboard.press('Escape');
+      await list.waitFor({ state: 'detached' });
+      expect([await focused(product), await dialog.count()]).toEqual([true, 1]);
+      await page.keyboard.type('tea 000');
+      await waitUntil(() => options.allTextContents(), (texts) => texts.join() === teas.join());
+      await options.last().click();
+      await waitUntil(() => product.inputValue(), (text) => text === 'Tea 0007');
+
+      // The banner drawn at the top leaves the line at fault where the person is, its message under it.
+      const cost = dialog.getByLabel('Cost of line 5');
+      await cost.fill('1.2.3');
+      await cost.press('Enter');
+      await dialog.getByRole('alert').getByText('Enter a valid amount (e.g. 120.50).', { exact: true }).waitFor();
+      expect([await describedBy(cost), await focused(cost), await drawnOnTop(cost)]).toEqual(['Enter a valid amount (e.g. 120.50).', true, true]);
+      expect(await drawnOnTop(dialog.getByText('Enter a valid amount (e.g. 120.50).', { exact: true }).last())).toBe(true);
+      await cost.fill('12.50');
+      expect(await dialog.getByRole('alert').count()).toBe(0);
+
+      await page.keyboard.press('Escape');
+      await button(window_('Discard changes?'), 'Discard').press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
   });
 });

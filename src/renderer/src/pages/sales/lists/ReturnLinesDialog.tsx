@@ -1,6 +1,7 @@
-import { Button, Checkbox, formatMinorUnits, FormField, Input, Modal, type ModalSize, Textarea } from '@varnok/ui';
-import { useState } from 'react';
+import { Button, Checkbox, formatMinorUnits, FormField, Input, Modal, type ModalSize, quantityProblem, readTypedQuantity, Textarea } from '@varnok/ui';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { FormAlert } from '../../shared-parts/FormAlert';
+import { BoxMessage, problemMarks } from '../workspace/BoxMessage';
 import { multiplyScaled } from '../workspace/draft-sale';
 
 // The window that sends goods of one document back: a sale's to the shop, a purchase's to the
@@ -85,6 +86,18 @@ export function ReturnLinesDialog({
   const [notes, setNotes] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The ticked line whose quantity stopped the confirm, a new object each time so that the
+  // focus goes back to its box every time.
+  const [refused, setRefused] = useState<{ readonly lineId: string } | null>(null);
+  const boxes = useRef(new Map<string, HTMLInputElement>());
+  const messageId = useId();
+  useLayoutEffect(() => {
+    const box = refused === null ? undefined : boxes.current.get(refused.lineId);
+    box?.focus();
+    box?.select();
+  }, [refused]);
+  // Zero reads here and is the back end's to refuse, with its own message.
+  const readQuantity = (line: ReturnableLine) => readTypedQuantity(quantityOf(line, typed), { allowZero: true });
 
   const submit = async () => {
     if (submitting) return;
@@ -93,11 +106,20 @@ export function ReturnLinesDialog({
       setError('Select at least one item to return.');
       return;
     }
-    setSubmitting(true);
     setError(null);
+    const unread = chosen.find((line) => !readQuantity(line).ok);
+    if (unread !== undefined) {
+      setRefused({ lineId: unread.id });
+      return;
+    }
+    setRefused(null);
+    setSubmitting(true);
     const trimmed = notes.trim();
     const answer = await send(
-      chosen.map((line) => ({ lineId: line.id, quantity: quantityOf(line, typed).trim() })),
+      chosen.map((line) => {
+        const read = readQuantity(line);
+        return { lineId: line.id, quantity: read.ok ? read.text : '' };
+      }),
       trimmed === '' ? undefined : trimmed,
     );
     setSubmitting(false);
@@ -129,8 +151,11 @@ export function ReturnLinesDialog({
           {lines.map((line) => {
             const name = productNameById.get(line.productId) ?? 'Unknown product';
             const on = ticked[line.id] === true;
+            // An unticked line returns nothing, whatever its box holds; an emptied box is told once Confirm was refused for it.
+            const problem = on ? quantityProblem(quantityOf(line, typed), { allowZero: true, optional: refused?.lineId !== line.id }) : null;
+            const problemId = `${messageId}-${line.id}`;
             return (
-              <li key={line.id} className="flex items-center gap-3 px-3 py-2.5">
+              <li key={line.id} className="flex flex-wrap items-center gap-x-3 px-3 py-2.5">
                 <Checkbox
                   aria-label={`Return ${name}`}
                   checked={on}
@@ -144,14 +169,26 @@ export function ReturnLinesDialog({
                 </div>
                 <div className="w-24 shrink-0">
                   <Input
+                    ref={(element) => {
+                      if (element === null) boxes.current.delete(line.id);
+                      else boxes.current.set(line.id, element);
+                    }}
                     aria-label={`Quantity to return of ${name}`}
                     inputMode="decimal"
                     className="text-right"
                     disabled={!on}
+                    invalid={problem !== null}
+                    {...problemMarks(problemId, problem)}
                     value={quantityOf(line, typed)}
                     onChange={(event) => setTyped((now) => ({ ...now, [line.id]: event.target.value }))}
                   />
                 </div>
+                {/* Under the line, ending under its box: the box is too narrow for a sentence. */}
+                {problem !== null && (
+                  <div className="basis-full text-right">
+                    <BoxMessage id={problemId} problem={problem} />
+                  </div>
+                )}
               </li>
             );
           })}

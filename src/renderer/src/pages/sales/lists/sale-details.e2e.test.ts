@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { DialogPort, MessageBoxOptions, PrintPort, PrintResult, SaveFileOptions, SaveFileResult } from '@varnok/platform';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 // Reads a saved PDF's text back; `npm test` installs it as root (Debian's poppler-utils).
@@ -178,18 +178,16 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     expect(await netDue(credit.id)).toBe('40000');
     expect(await stockOf(teakId)).toBe(before + 1);
 
-    // What is left on the line bounds the next return, and an empty quantity is not a quantity.
+    // What is left on the line bounds the next return, and an empty quantity is not a quantity:
+    // it is told at its box, before the back end is asked.
     await press('Create Return');
     await dialog.getByLabel('Return Teak chair').check();
-    const refusals: [typed: string, message: string][] = [
-      ['2', "That quantity is more than what's left to return for this item."],
-      ['', 'The request was invalid.'],
-    ];
-    for (const [typed, message] of refusals) {
-      await quantity.fill(typed);
-      await dialog.getByRole('button', { name: /^Confirm Return — / }).press('Enter');
-      await dialog.getByRole('alert').filter({ hasText: message }).waitFor();
-    }
+    await quantity.fill('2');
+    await dialog.getByRole('button', { name: /^Confirm Return — / }).press('Enter');
+    await dialog.getByRole('alert').filter({ hasText: "That quantity is more than what's left to return for this item." }).waitFor();
+    await quantity.fill('');
+    await dialog.getByRole('button', { name: /^Confirm Return — / }).press('Enter');
+    await waitUntil(() => describedBy(quantity), (text) => text === 'Enter a quantity in digits (e.g. 12 or 1.5).');
     // Escape closes the dialog on top, once the quantity typed is let go, and leaves the drawer open.
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Discard', exact: true }).click();
