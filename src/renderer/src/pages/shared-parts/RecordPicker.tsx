@@ -2,7 +2,7 @@ import { cn } from '@varnok/ui';
 import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useKeyedLoad } from '../../application/use-keyed-load';
-import { LIST_FIELD_CLASS, POPUP_LIST_CLASS, keepFocus, usePopupList } from '../sales/workspace/popup-list';
+import { FLOATING_LIST_CLASS, LIST_FIELD_CLASS, keepFocus, useListAtField, usePopupList } from '../sales/workspace/popup-list';
 import { type RecordSearch, looksLikeCode } from './record-search';
 
 export interface PickerChoice {
@@ -35,7 +35,7 @@ export interface RecordPickerProps<T extends { readonly id: string }> {
 }
 
 // A filter's box in a toolbar is narrow; its choices still show a shop's long names whole.
-const PICKER_LIST_WIDTH = 'min-w-72';
+const PICKER_LIST_WIDTH = 288;
 
 // The boxes a person types into; a button between two (New Purchase's "Add item" after the
 // supplier) would take the keys meant for the next box.
@@ -83,6 +83,9 @@ export function RecordPicker<T extends { readonly id: string }>({
   const { open, show, close, closeSoon } = usePopupList();
   const [active, setActive] = useState(-1);
   const field = useRef<HTMLInputElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  // Drawn over the dialog's footer or the page's edge rather than cut off by them.
+  useListAtField(open, field, list, PICKER_LIST_WIDTH);
   const trimmed = query.trim();
   const load = useKeyedLoad<readonly T[]>(open ? `?${trimmed}` : null, (key) => search(key.slice(1)));
   // Until the answer for the text typed lands, the list of the text before stays in view.
@@ -193,7 +196,7 @@ export function RecordPicker<T extends { readonly id: string }>({
         }}
       />
       {open && (
-        <div role="listbox" aria-label={`${rest['aria-label']} choices`} aria-busy={load.loading} className={cn(POPUP_LIST_CLASS, PICKER_LIST_WIDTH)}>
+        <div ref={list} role="listbox" aria-label={`${rest['aria-label']} choices`} aria-busy={load.loading} className={FLOATING_LIST_CLASS}>
           {value !== '' && (
             <button type="button" className="block w-full px-2 py-1.5 text-left text-gray-500 hover:bg-gray-50" onMouseDown={keepFocus} onClick={() => choose(null)}>
               Clear selection
