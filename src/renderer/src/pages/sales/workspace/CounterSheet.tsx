@@ -162,7 +162,13 @@ export function CounterSheet(props: SheetProps) {
               </button>
             </div>
           ) : (
-            <CustomerPicker value={draft.customerId} remember={props.remember} onChange={(id) => props.updateDraft({ customerId: id, customerProblem: null })} onCreate={props.createCustomer} />
+            <CustomerPicker
+              value={draft.customerId}
+              remember={props.remember}
+              onChange={(id) => props.updateDraft({ customerId: id, customerProblem: null })}
+              onCreate={props.createCustomer}
+              nextBox={() => document.querySelector<HTMLElement>('input[aria-label="Search products"]')}
+            />
           )}
           {!customer && draft.customerProblem !== null && (
             <div role="alert" className="mt-1 text-xs text-red-700">

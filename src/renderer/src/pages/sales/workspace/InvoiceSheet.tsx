@@ -330,16 +330,35 @@ const findCustomers = searchCustomers();
 const findProducts = searchProducts();
 
 /** Finds the sale's customer by name or phone, or adds a new one by the typed name. */
+/**
+ * Once a customer is chosen the box gives way to their name, and the focus it held goes to the
+ * box `nextBox` finds (the items), not to the next box of the page (the invoice number, which a
+ * scanner's digits would overwrite). A person who has already moved on keeps their place.
+ */
+function focusOnceChosen(nextBox: () => HTMLElement | null): void {
+  requestAnimationFrame(() => {
+    if (document.activeElement !== null && document.activeElement !== document.body) return;
+    const box = nextBox();
+    box?.focus();
+  });
+}
+
+/** The item box of the sale's fresh line, where the next product goes. */
+export const freshItemBox = (): HTMLElement | null =>
+  [...document.querySelectorAll<HTMLInputElement>('input[aria-label="Item"]')].find((box) => box.value === '' && box.getClientRects().length > 0) ?? null;
+
 export function CustomerPicker({
   value,
   remember,
   onChange,
   onCreate,
+  nextBox = freshItemBox,
 }: {
   readonly value: string;
   readonly remember: SheetProps['remember'];
   readonly onChange: (customerId: string) => void;
   readonly onCreate: (name: string) => void;
+  readonly nextBox?: () => HTMLElement | null;
 }) {
   return (
     <RecordPicker<CustomerRecord>
@@ -347,9 +366,11 @@ export function CustomerPicker({
       search={findCustomers}
       describe={(c) => ({ label: c.name, ...(c.phone ? { subLabel: c.phone } : {}) })}
       value={value}
+      stayAfterChoice
       onChoose={(record) => {
         if (record !== null) remember({ customers: [record] });
         onChange(record?.id ?? '');
+        if (record !== null) focusOnceChosen(nextBox);
       }}
       placeholder="Walk-in — or type a name to search"
       createAction={{ label: (query) => `Add "${query}" as a new customer`, onSelect: onCreate }}

@@ -63,11 +63,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
 
   it('makes a sale at the keyboard and stores it once however often Ctrl+S is pressed', async () => {
     await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
-    await pick('Customer', 'rahim', 'Rahim Traders 01711 000000');
+    await field('Customer').focus();
+    await page.keyboard.type('rahim');
+    await page.getByRole('option', { name: 'Rahim Traders 01711 000000' }).waitFor();
+    await page.keyboard.press('Enter');
     await page.getByText('Rahim Traders', { exact: true }).waitFor();
+    // The customer's box gives way to the name, and the focus goes on to the first line's item.
+    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Item');
     // The list moves with the arrow keys and Enter takes the marked product; the focus goes
     // on to the quantity of that line, and a fresh line follows the chosen one.
-    await field('Item').first().focus();
     await page.keyboard.type('Teak');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
