@@ -126,7 +126,9 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   const checked = useRef(new Map<number, string>());
   const draftsRef = useRef(drafts);
   draftsRef.current = drafts;
-  useUnsavedWork(drafts.some((draft) => isDirty(draft)), 'sale');
+  // A tab whose sale was just stored holds nothing unsaved while its saved panel shows: leaving
+  // then asked to discard a sale already kept.
+  useUnsavedWork(drafts.some((draft) => draft.tabKey !== saved?.tabKey && isDirty(draft)), 'sale');
 
   useEffect(() => {
     open.current = true;

@@ -312,4 +312,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
     await panel().waitFor({ state: 'detached' });
   }, 120_000);
+  it('leaves a sale just saved without asking: its panel holds nothing unsaved', async () => {
+    await sell({ customer: true });
+    await page.keyboard.press('Control+Shift+N');
+    const product = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Add Product', exact: true }) });
+    await product.waitFor();
+    expect(await page.getByText('Discard unsaved changes?', { exact: true }).count()).toBe(0);
+    expect(await workspace().count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await product.waitFor({ state: 'detached' });
+  }, 120_000);
 });
