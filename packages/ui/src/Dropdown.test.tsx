@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Button } from './Button';
 import { Dropdown, type MenuItem, menuPosition } from './Dropdown';
-import { fireEvent, render, screen } from './testing';
+import { fireEvent, render, screen, userEvent } from './testing';
 
 const VIEWPORT = { width: 1200, height: 800 };
 
@@ -108,5 +108,94 @@ describe('Dropdown', () => {
     render(<Dropdown trigger={<Button disabled>More</Button>} items={[{ key: 'a', label: 'A', onSelect: vi.fn() }]} />);
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  describe('at the keyboard', () => {
+    function renderKeyed() {
+      const chosen: string[] = [];
+      const items: MenuItem[] = ['View details', 'Print', 'Cancel sale'].map((label) => ({ key: label, label, onSelect: () => chosen.push(label) }));
+      const pressedUnder = vi.fn();
+      render(
+        <div onKeyDown={pressedUnder}>
+          <Dropdown trigger={<Button>Actions</Button>} items={items} />
+          <Button>After</Button>
+        </div>,
+      );
+      const trigger = screen.getByRole('button', { name: 'Actions' });
+      trigger.focus();
+      return { user: userEvent.setup(), trigger, chosen, pressedUnder };
+    }
+    const focused = () => document.activeElement?.textContent;
+
+    it.each([
+      ['Enter', 'View details', '{Enter}'],
+      ['Space', 'View details', ' '],
+      ['ArrowDown', 'View details', '{ArrowDown}'],
+      ['ArrowUp', 'Cancel sale', '{ArrowUp}'],
+    ])('opens on %s with the focus on %s', async (_name, label, key) => {
+      const { user } = renderKeyed();
+      await user.keyboard(key);
+      expect(screen.getByRole('menu')).toBeTruthy();
+      expect(focused()).toBe(label);
+    });
+
+    it.each([
+      ['{ArrowDown}', 'Print'],
+      ['{ArrowDown}{ArrowDown}', 'Cancel sale'],
+      ['{ArrowDown}{ArrowDown}{ArrowDown}', 'View details'],
+      ['{ArrowUp}', 'Cancel sale'],
+      ['{End}', 'Cancel sale'],
+      ['{End}{Home}', 'View details'],
+    ])('moves through the items on %s to %s, the keys going no further', async (keys, label) => {
+      const { user, pressedUnder } = renderKeyed();
+      await user.keyboard('{Enter}');
+      pressedUnder.mockClear();
+      await user.keyboard(keys);
+      expect(focused()).toBe(label);
+      expect(pressedUnder).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['Enter', '{Enter}'],
+      ['Space', ' '],
+    ])('takes the focused item on %s, once, and gives the focus back to the trigger', async (_name, key) => {
+      const { user, trigger, chosen } = renderKeyed();
+      await user.keyboard('{ArrowDown}{ArrowDown}');
+      await user.keyboard(key);
+      expect(chosen).toEqual(['Print']);
+      expect(screen.queryByRole('menu')).toBeNull();
+      expect(document.activeElement).toBe(trigger);
+    });
+
+    it('closes on Escape alone, the focus back on the trigger', async () => {
+      const { user, trigger, chosen } = renderKeyed();
+      const heardUnder = vi.fn();
+      document.addEventListener('keydown', heardUnder);
+      await user.keyboard('{ArrowDown}{ArrowDown}{Escape}');
+      document.removeEventListener('keydown', heardUnder);
+      expect(screen.queryByRole('menu')).toBeNull();
+      expect(document.activeElement).toBe(trigger);
+      expect(heardUnder.mock.calls.map(([event]) => (event as KeyboardEvent).key)).not.toContain('Escape');
+      expect(chosen).toEqual([]);
+    });
+
+    it('closes on Tab, which goes on to the control after the trigger', async () => {
+      const { user, chosen } = renderKeyed();
+      await user.keyboard('{Enter}{ArrowDown}');
+      expect(focused()).toBe('Print');
+      await user.tab();
+      expect(screen.queryByRole('menu')).toBeNull();
+      expect(focused()).toBe('After');
+      expect(chosen).toEqual([]);
+    });
+
+    it('leaves the focus on the trigger when a pointer opens it, and ArrowDown then goes into the list', async () => {
+      const { user, trigger } = renderKeyed();
+      await user.click(trigger);
+      expect(screen.getByRole('menu')).toBeTruthy();
+      expect(document.activeElement).toBe(trigger);
+      await user.keyboard('{ArrowDown}');
+      expect(focused()).toBe('View details');
+    });
   });
 });
