@@ -67,7 +67,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
   const unitCodeById = useMemo(() => new Map(choices.units.map((unit) => [unit.id, unit.code])), [choices.units]);
 
   const change = (patch: Partial<ChalanForm>) => setForm((current) => ({ ...current, ...patch }));
-  const { changeLine, removeLine, addLine } = useLineEditing<ChalanFormLine>(
+  const { changeLine, removeLine, addLine, lineRow } = useLineEditing<ChalanFormLine>(
     (update) => setForm((current) => ({ ...current, lines: update(current.lines) })),
     blankChalanLine,
     2,
@@ -181,7 +181,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
           {form.lines.map((line) => {
             const product = productById.get(line.productId);
             return (
-              <div key={line.id} className="grid grid-cols-[minmax(0,1fr)_7rem_3rem_auto] items-center gap-2">
+              <div key={line.id} ref={lineRow(line.id)} className="grid grid-cols-[minmax(0,1fr)_7rem_3rem_auto] items-center gap-2">
                 <div className="min-w-0">
                   <ProductPicker<ProductRecord>
                     aria-label="Product"

@@ -33,6 +33,7 @@ const stock = async () => {
 };
 const notice = (title: string) => page.getByRole('status').or(page.getByRole('alert')).filter({ hasText: title }).first();
 const row = (label: string) => page.getByRole('row').filter({ hasText: label });
+const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
 
 /** Opens a row's menu with the keyboard and takes one of its entries. */
 async function fromMenu(label: string, entry: string) {
@@ -91,8 +92,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Control+a');
     await page.keyboard.type('2.5');
     await dialog().getByText('pcs', { exact: true }).waitFor();
+    // The line added takes the focus in its product box: what is typed next names its product.
     await dialog().getByRole('button', { name: 'Add item' }).press('Enter');
-    await choose(dialog().getByLabel('Product', { exact: true }).nth(1), 'Steel', 'Steel rack');
+    await page.keyboard.type('Steel');
+    await page.keyboard.press('Enter');
+    await waitUntil(() => dialog().getByLabel('Product', { exact: true }).nth(1).inputValue(), (text) => text === 'Steel rack');
     await dialog().getByRole('button', { name: 'Save Delivery Chalan' }).press('Enter');
 
     await row('CH-000001').waitFor();
@@ -161,9 +165,24 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await fromMenu('CH-000002', 'Cancel chalan');
     await notice('Delivery chalan cancelled').waitFor();
     await row('CH-000002').filter({ hasText: 'Cancelled' }).waitFor();
-    await page.getByRole('button', { name: 'Actions for CH-000002' }).press('Enter');
+    const actions = page.getByRole('button', { name: 'Actions for CH-000002' });
+    await actions.press('Enter');
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['View details', 'Print', 'Open PDF', 'Send by email', 'Send on WhatsApp']);
+    // The menu is worked with the arrows: Enter opened it on its first item, and Escape gives the focus back to its button.
+    expect(await focusedName()).toBe('View details');
+    await page.keyboard.press('End');
+    expect(await focusedName()).toBe('Send on WhatsApp');
     await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await focusedName()).toBe('Actions for CH-000002');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedName()).toBe('Open PDF');
+    const openedBefore = opener.opened.length;
+    await page.keyboard.press('Enter');
+    const opened = await waitUntil(async () => opener.opened.slice(openedBefore), (entries) => entries.length === 1);
+    expect(opened[0]!.target).toMatch(/CH-000002\.pdf$/);
     await page.getByRole('menu').waitFor({ state: 'detached' });
     const id = (await chalans()).find((chalan) => chalan.chalanLabel === 'CH-000002')!.id;
     const refused = await page.evaluate(`globalThis.tavu.business.deliveryChalans.markDelivered(${JSON.stringify(id)})`);

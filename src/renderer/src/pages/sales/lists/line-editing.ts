@@ -7,19 +7,27 @@ type LinesUpdate<Line> = (update: (lines: readonly Line[]) => readonly Line[]) =
 /**
  * Change, remove and add for a dialog's lines. The last line stays, and the ids of removed lines
  * are never given out again while the dialog is open; `firstFreeId` is the id after the lines it starts with.
+ * A line added takes the focus in its first box once drawn (`lineRow` goes on each line's row):
+ * left on "Add item", the next keys pressed the button again instead of naming the product.
  */
 export function useLineEditing<Line extends { readonly id: number }>(updateLines: LinesUpdate<Line>, blankLine: (id: number) => Line, firstFreeId: number) {
   const nextLineId = useRef(firstFreeId);
+  const focusOnDraw = useRef<number | null>(null);
   return {
     changeLine: (id: number, patch: Partial<Omit<Line, 'id'>>) => updateLines((all) => all.map((line) => (line.id === id ? { ...line, ...patch } : line))),
     removeLine: (id: number) => updateLines((all) => (all.length <= 1 ? all : all.filter((line) => line.id !== id))),
     addLine: () => {
       const id = nextLineId.current++;
+      focusOnDraw.current = id;
       updateLines((all) => [...all, blankLine(id)]);
+    },
+    lineRow: (id: number) => (row: HTMLElement | null) => {
+      if (row === null || focusOnDraw.current !== id) return;
+      focusOnDraw.current = null;
+      row.querySelector<HTMLElement>('input')?.focus();
     },
   };
 }
-
 
 /** A product as a choice: its name, and its SKU where it has one. */
 export function productChoice(product: { readonly id: string; readonly name: string; readonly sku: string | null }) {

@@ -41,7 +41,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
 
   const total = formatMinorUnits(estimatedTotal(lines, productById));
 
-  const { changeLine, removeLine, addLine } = useLineEditing(setLines, newDialogLine, 2);
+  const { changeLine, removeLine, addLine, lineRow } = useLineEditing(setLines, newDialogLine, 2);
 
   const save = async () => {
     if (saving) return;
@@ -93,7 +93,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
             </Button>
           </div>
           {lines.map((line) => (
-            <div key={line.id} className="flex items-center gap-2">
+            <div key={line.id} ref={lineRow(line.id)} className="flex items-center gap-2">
               <div className="min-w-0 flex-1">
                 <ProductPicker<ProductRecord>
                   aria-label="Product"

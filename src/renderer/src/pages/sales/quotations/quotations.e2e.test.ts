@@ -81,6 +81,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Control+a');
     await page.keyboard.type('450');
     expect(await dialog().getByLabel('Estimated total').textContent()).toBe('$1,350.00');
+    // The line added takes the focus in its product box: what is typed next names its product.
+    await dialog().getByRole('button', { name: 'Add item' }).press('Enter');
+    await page.keyboard.type('Teak');
+    await page.keyboard.press('Enter');
+    await waitUntil(() => dialog().getByLabel('Estimated total').textContent(), (text) => text === '$1,850.00');
+    expect(await dialog().getByLabel('Product', { exact: true }).nth(1).inputValue()).toBe('Teak chair');
+    await dialog().getByRole('button', { name: 'Remove line' }).nth(1).press('Enter');
+    await waitUntil(() => dialog().getByLabel('Estimated total').textContent(), (text) => text === '$1,350.00');
     expect(await quotations()).toHaveLength(0);
     await page.getByLabel('Notes').fill('Delivery within a week');
     await page.getByLabel('Price').focus();
