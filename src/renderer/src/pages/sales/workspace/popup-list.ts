@@ -25,6 +25,8 @@ const WINDOW_EDGE = 8;
 function placeAtField(field: HTMLElement, list: HTMLElement, widest: number): void {
   const box = field.getBoundingClientRect();
   const style = list.style;
+  // Measured from 0, 0 untransformed: a list placed over its field before is lifted by its own height.
+  style.transform = '';
   style.top = '0px';
   style.left = '0px';
   const origin = list.getBoundingClientRect();
