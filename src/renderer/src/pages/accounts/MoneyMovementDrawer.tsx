@@ -1,8 +1,9 @@
 import { Button, Drawer, FormField, Input, Select, Textarea, useToast, DateInput, dateProblem } from '@varnok/ui';
-import { type FormEvent, useMemo, useRef, useState } from 'react';
+import { type FormEvent, useId, useMemo, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import type { AccountDto } from '@varnok/contracts';
-import { occurredAtIso, parseAmount } from './money-input';
+import { amountBoxProblem, occurredAtIso, parseAmount } from './money-input';
+import { BoxMessage, problemMarks } from '../sales/workspace/BoxMessage';
 import { todayLocal } from '../shared-parts/calendar-day';
 
 export type MovementMode = 'expense' | 'drawing' | 'capital' | 'transfer';
@@ -68,6 +69,10 @@ export function MoneyMovementDrawer({
   const inFlight = useRef(false);
 
   const amount = useMemo(() => parseAmount(amountText), [amountText]);
+  // Save stays off while the amount cannot be recorded; the box says why, or a person is left guessing.
+  const amountProblem = amountBoxProblem(amountText);
+  const amountBoxId = useId();
+  const amountMessageId = useId();
   const options = accounts.map((entry) => ({ value: entry.account.id, label: entry.account.name }));
   const toOptions = options.filter((option) => option.value !== accountId);
   const ready = amount !== null && accountId !== '' && (mode !== 'transfer' || toAccountId !== '');
@@ -132,8 +137,18 @@ export function MoneyMovementDrawer({
             />
           </FormField>
         ) : null}
-        <FormField label="Amount">
-          <Input autoFocus inputMode="decimal" placeholder="0.00" value={amountText} onChange={(event) => setAmountText(event.target.value)} />
+        <FormField label="Amount" htmlFor={amountBoxId}>
+          <Input
+            id={amountBoxId}
+            autoFocus
+            inputMode="decimal"
+            placeholder="0.00"
+            value={amountText}
+            invalid={amountProblem !== null}
+            {...problemMarks(amountMessageId, amountProblem)}
+            onChange={(event) => setAmountText(event.target.value)}
+          />
+          <BoxMessage id={amountMessageId} problem={amountProblem} />
         </FormField>
         {mode === 'expense' ? (
           <FormField label="What was it for?">

@@ -1,7 +1,7 @@
 // The Expenses page in a real Chromium through the running application, under a clock six hours
 // ahead of UTC, with a recording printer, save dialog and link opener in place of the system's:
 // an expense recorded here and seen on Cash & Bank, its voucher printed, saved, copied and sent,
-// a salary expense deleted with the staff sentence, and the list documents of 6 200 expenses.
+// an amount that cannot be recorded told at its box, a expense deleted with the staff sentence, and the list documents of 6 200 expenses.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,7 @@ import type { DialogPort, MessageBoxOptions, SaveFileOptions } from '@varnok/pla
 import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REFUSED, SHELL_CHROMIUM, type SignedInShell, onBridge, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, type SignedInShell, describedBy, onBridge, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
 import { readWorkbook } from '../workbooks/workbook.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -120,6 +120,49 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Expenses page${NO_CHROMIUM}`, () => {
     const links = await waitUntil(async () => opener.opened.filter((entry) => entry.kind === 'link').map((entry) => entry.target), (found) => found.length === 2);
     const text = encodeURIComponent(copied.join('\n'));
     expect(links).toEqual([`https://wa.me/?text=${text}`, `mailto:?subject=${encodeURIComponent('Expense: Rent')}&body=${text}`]);
+  }, 120_000);
+
+  it('says at the Amount box why a text cannot be recorded, saves nothing for it, and records "1,200.5" as exactly 1 200.50', async () => {
+    const expenses = () =>
+      onBridge<{ total: number; amounts: string[] }>(page, (tavu) =>
+        tavu.business.accounts
+          .listMovements({ movementType: 'EXPENSE' })
+          .then((answer: any) => ({ ok: true, data: { total: answer.data.total, amounts: answer.data.rows.map((row: any) => row.amount) } })),
+      );
+    const before = await expenses();
+    await page.getByRole('button', { name: 'New Expense' }).first().press('Enter');
+    const drawer = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Record Expense', exact: true }) });
+    const amount = drawer.getByLabel('Amount');
+    const save = drawer.getByRole('button', { name: 'Save Expense' });
+    await expect.poll(() => amount.evaluate((box) => box === document.activeElement)).toBe(true);
+    // A blank box only waits for an amount.
+    expect([await describedBy(amount), await amount.getAttribute('aria-invalid'), await save.isDisabled()]).toEqual(['', null, true]);
+    for (const [typed, message] of [
+      ['abc', 'Enter a valid amount (e.g. 120.50).'],
+      ['1.2.3', 'Enter a valid amount (e.g. 120.50).'],
+      ['-5', 'Enter a valid amount (e.g. 120.50).'],
+      ['12.345', 'Enter a valid amount (e.g. 120.50).'],
+      ['1,20', 'Enter a valid amount (e.g. 120.50).'],
+      ['0', 'Enter a valid amount.'],
+      ['0.00', 'Enter a valid amount.'],
+    ] as const) {
+      await amount.press('ControlOrMeta+A');
+      await page.keyboard.type(typed);
+      await drawer.getByText(message, { exact: true }).waitFor();
+      expect([typed, await describedBy(amount), await amount.getAttribute('aria-invalid'), await save.isDisabled()]).toEqual([typed, message, 'true', true]);
+      // Enter in the box does not record it either.
+      await amount.press('Enter');
+    }
+    await amount.press('ControlOrMeta+A');
+    await page.keyboard.type('1,200.5');
+    expect([await describedBy(amount), await amount.getAttribute('aria-invalid'), await save.isDisabled()]).toEqual(['', null, false]);
+    expect(await expenses()).toEqual(before);
+    await amount.press('Enter');
+    await toast('Expense recorded').waitFor();
+    await drawer.waitFor({ state: 'detached' });
+    const after = await expenses();
+    expect([after.total, after.amounts.toSorted()]).toEqual([before.total + 1, [...before.amounts, '120050'].toSorted()]);
+    await row('$1,200.50').waitFor();
   }, 120_000);
 
   it('deletes a salary expense with the staff sentence and opens the month again', async () => {
