@@ -3,7 +3,7 @@ import { type FormEvent, useId, useMemo, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import type { AccountDto } from '@varnok/contracts';
 import { amountBoxProblem, occurredAtIso, parseAmount } from './money-input';
-import { BoxMessage, problemMarks } from '../sales/workspace/BoxMessage';
+import { BoxMessage, problemMarks } from '../shared-parts/BoxMessage';
 import { todayLocal } from '../shared-parts/calendar-day';
 
 export type MovementMode = 'expense' | 'drawing' | 'capital' | 'transfer';

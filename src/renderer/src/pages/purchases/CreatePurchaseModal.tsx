@@ -16,7 +16,7 @@ import { type FormEvent, useId, useLayoutEffect, useRef, useState } from 'react'
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { FormAlert } from '../shared-parts/FormAlert';
-import { BoxMessage, problemMarks } from '../sales/workspace/BoxMessage';
+import { BoxMessage, problemMarks } from '../shared-parts/BoxMessage';
 import { ProductPicker, SupplierPicker } from '../shared-parts/RecordPickers';
 import { type DraftLine, type LineFault, buildPurchaseRequest, emptyLine, estimatedTotal, generateIdempotencyKey } from './purchase-draft';
 import type { PurchaseProductRecord, SupplierRecord } from './purchase-records';

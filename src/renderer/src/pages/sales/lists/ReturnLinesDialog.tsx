@@ -1,7 +1,7 @@
 import { Button, Checkbox, formatMinorUnits, FormField, Input, Modal, type ModalSize, quantityProblem, readTypedQuantity, Textarea } from '@varnok/ui';
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { FormAlert } from '../../shared-parts/FormAlert';
-import { BoxMessage, problemMarks } from '../workspace/BoxMessage';
+import { BoxMessage, problemMarks } from '../../shared-parts/BoxMessage';
 import { multiplyScaled } from '../workspace/draft-sale';
 
 // The window that sends goods of one document back: a sale's to the shop, a purchase's to the

@@ -1,5 +1,5 @@
 import { baseCurrencyCode, Button, formatCurrency, formatMinorUnits, FormField, IconButton, Input, isUnreadableAmount, Modal, ModalFormFooter, Textarea, DateInput } from '@varnok/ui';
-import { AmountMessage } from '../workspace/BoxMessage';
+import { AmountMessage } from '../../shared-parts/BoxMessage';
 import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { call } from '../../../application/bridge';

@@ -8,7 +8,7 @@ import { looksLikeCode, productByCode, searchProducts } from '../../shared-parts
 import type { ProductRecord } from '../sale-records';
 import { addProductToLines, badgeQuantity, isNothing, isSoldOut, stepQuantity, tenderNotes } from './counter-cart';
 import { type DraftLine, exactMoney, lineAmount, money, percentProblem, settlementLine, shortfallNote, stockShortfall } from './draft-sale';
-import { AmountMessage, BoxMessage, amountBoxEdge, problemEdge, problemMarks } from './BoxMessage';
+import { AmountMessage, BoxMessage, amountBoxEdge, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
 import { CustomerPicker, type SheetProps } from './InvoiceSheet';
 
 /** The tiles drawn at once: a screenful or two of the grid; the search box finds the rest. */

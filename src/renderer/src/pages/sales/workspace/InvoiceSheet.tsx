@@ -1,6 +1,6 @@
 import { Checkbox, Dropdown, cn, minorToMajorUnitsInput, DateInput } from '@varnok/ui';
 import { memo, useCallback, useId, useMemo, useState } from 'react';
-import { AmountMessage, BoxMessage, amountBoxEdge, problemEdge, problemMarks } from './BoxMessage';
+import { AmountMessage, BoxMessage, amountBoxEdge, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
 import { ChoiceInput } from './ChoiceInput';
 import { type InvoiceColumns, loadInvoiceColumns, parseDescriptionOptions, saveInvoiceColumns } from './invoice-columns';
 import {
