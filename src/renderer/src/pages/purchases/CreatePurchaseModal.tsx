@@ -17,6 +17,7 @@ import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { FormAlert } from '../shared-parts/FormAlert';
 import { BoxMessage, problemMarks } from '../shared-parts/BoxMessage';
+import { useLineEditing } from '../shared-parts/line-editing';
 import { ProductPicker, SupplierPicker } from '../shared-parts/RecordPickers';
 import { type DraftLine, type LineFault, buildPurchaseRequest, emptyLine, estimatedTotal, generateIdempotencyKey } from './purchase-draft';
 import type { PurchaseProductRecord, SupplierRecord } from './purchase-records';
@@ -40,7 +41,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
   const [supplier, setSupplier] = useState<SupplierRecord | null>(null);
   const supplierId = supplier?.id ?? '';
   const [lines, setLines] = useState<readonly DraftLine[]>(() => [emptyLine(1)]);
-  const [lastLineId, setLastLineId] = useState(1);
+  const { changeLine: change, removeLine, addLine, lineRow } = useLineEditing<DraftLine>(setLines, emptyLine, 2);
   const [saving, setSaving] = useState(false);
   // A new object for every refused save, so that each one takes the person back to its box.
   const [refusal, setRefusal] = useState<{ readonly message: string; readonly at?: LineFault } | null>(null);
@@ -53,14 +54,6 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
     if (product !== null) setProductsById((known) => new Map(known).set(product.id, product));
     change(id, { productId: product?.id ?? '' });
   };
-  const change = (id: number, patch: Partial<Omit<DraftLine, 'id'>>) =>
-    setLines((now) => now.map((line) => (line.id === id ? { ...line, ...patch } : line)));
-  const addLine = () => {
-    const id = lastLineId + 1;
-    setLastLineId(id);
-    setLines((now) => [...now, emptyLine(id)]);
-  };
-  const removeLine = (id: number) => setLines((now) => (now.length <= 1 ? now : now.filter((line) => line.id !== id)));
 
   const formId = useId();
   const messageId = useId();
@@ -141,7 +134,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
             const ids = { quantity: `${messageId}-${line.id}-quantity`, cost: `${messageId}-${line.id}-cost` };
             return (
               // The boxes' messages go on rows of their own under the line, each ending under its box.
-              <li key={line.id} className="grid grid-cols-[minmax(0,1fr)_6rem_7rem_auto] items-center gap-x-2">
+              <li key={line.id} ref={lineRow(line.id)} className="grid grid-cols-[minmax(0,1fr)_6rem_7rem_auto] items-center gap-x-2">
                 <div className="min-w-0">
                   <ProductPicker<PurchaseProductRecord>
                     aria-label={`Product of line ${index + 1}`}

@@ -167,6 +167,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     // Lines 2 and 3 added, 2 removed: the next is line 4, and line 3 keeps what it holds.
     await button(dialog, 'Add item').press('Enter');
     await button(dialog, 'Add item').press('Enter');
+    // Each line added takes the focus in its product box, ready for the name.
+    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Product of line 3');
     await pick(dialog.getByLabel('Product of line 3', { exact: true }), 'rack', 'Steel rack');
     await dialog.getByLabel('Quantity of line 3').fill('2.5');
     await dialog.getByRole('button', { name: 'Remove line' }).nth(1).press('Enter');

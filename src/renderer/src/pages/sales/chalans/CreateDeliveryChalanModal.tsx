@@ -4,7 +4,7 @@ import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { type BridgeResult, call } from '../../../application/bridge';
 import { FormAlert } from '../../shared-parts/FormAlert';
-import { useLineEditing } from '../lists/line-editing';
+import { useLineEditing } from '../../shared-parts/line-editing';
 import { CustomerSearchPicker, ProductPicker } from '../../shared-parts/RecordPickers';
 import type { UnitRecord } from '../lists/sale-details';
 import type { CustomerRecord, ProductRecord, SaleRecord } from '../sale-records';

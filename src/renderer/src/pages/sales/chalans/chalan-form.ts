@@ -1,4 +1,4 @@
-import { overLimit } from '../lists/line-editing';
+import { overLimit } from '../../shared-parts/line-editing';
 import { readTypedQuantity } from '@varnok/ui';
 import { isValidQuantity } from '../workspace/sale-save';
 

@@ -4,7 +4,7 @@ import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { FormAlert } from '../../shared-parts/FormAlert';
-import { overLimit, useLineEditing } from '../lists/line-editing';
+import { overLimit, useLineEditing } from '../../shared-parts/line-editing';
 import { CustomerSearchPicker, ProductPicker } from '../../shared-parts/RecordPickers';
 import type { CustomerRecord, ProductRecord } from '../sale-records';
 import { type DialogLine, QUOTATION_NOTES_LIMIT, estimatedTotal, newDialogLine, quotationRequestOf } from './quotation-data';

@@ -1,5 +1,5 @@
 import { formatCurrency, formatDate, majorToMinorUnits, minorUnitsToNumber, readTypedAmount, readTypedQuantity } from '@varnok/ui';
-import { overLimit } from '../lists/line-editing';
+import { overLimit } from '../../shared-parts/line-editing';
 import { call } from '../../../application/bridge';
 import type { LoadAnswer } from '../../../application/use-keyed-load';
 import { type EmailText, documentEmail } from '../../share';

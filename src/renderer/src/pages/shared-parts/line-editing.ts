@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 
-// What the new-quotation and new-chalan dialogs share: a list of lines, each with an id of its own.
+// What the dialogs that take lines (a quotation, a delivery chalan, a purchase) share: a list of
+// lines, each with an id of its own.
 
 type LinesUpdate<Line> = (update: (lines: readonly Line[]) => readonly Line[]) => void;
 
