@@ -300,6 +300,8 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
             ) : (
               <CustomerSearchPicker<Pick<CustomerRecord, 'id' | 'name' | 'phone'>>
                 aria-label="Customer"
+                // A new receipt starts from whose money it is; the date above it is mostly today.
+                autoFocus
                 value={customerId}
                 chosenLabel={chosenName ?? customers.find((customer) => customer.id === customerId)?.name}
                 onChoose={pickCustomer}

@@ -162,6 +162,8 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
           <FormField label="Supplier">
             <SupplierPicker<SupplierRecord>
               aria-label="Supplier"
+              // A payment starts from whom it is for; the date above it is mostly today.
+              autoFocus
               value={supplierId}
               chosenLabel={chosenName}
               onChoose={(supplier) => {

@@ -134,6 +134,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'Record Payment', exact: true }).first().click();
     const modal = dialog('Record Payment In');
     await modal.getByText('Choose a customer to see what they owe.', { exact: true }).waitFor();
+    // The dialog opens in its Customer box, not the date above it: a name typed at once finds the customer.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Customer');
     await chooseCustomer('Rahim Traders');
     await modal.getByText('3 of 3 invoices · oldest first', { exact: true }).waitFor();
     // An amount the parser cannot read is refused with its message, never taken as nothing owed.

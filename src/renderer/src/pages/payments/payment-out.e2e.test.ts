@@ -45,6 +45,8 @@ async function newPayment(supplier: string, amount: string) {
   await button.click();
   const record = drawer('New Payment Out');
   await record.getByText('Choose a supplier to see what is owed.', { exact: true }).waitFor();
+  // It opens in its Supplier box, not the date above it.
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Supplier');
   await record.getByRole('combobox', { name: 'Supplier', exact: true }).fill(supplier.slice(0, 4));
   await page.getByRole('listbox', { name: 'Supplier choices' }).getByRole('option', { name: new RegExp(supplier) }).click();
   await record.getByText(/ bills · oldest first$/).waitFor();

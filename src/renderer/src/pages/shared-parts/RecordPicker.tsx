@@ -32,6 +32,8 @@ export interface RecordPickerProps<T extends { readonly id: string }> {
   readonly disabled?: boolean;
   /** Keeps the focus in the box after a choice (a scanner's next code), instead of moving on. */
   readonly stayAfterChoice?: boolean;
+  /** Takes the focus as it is drawn: the box a dialog is opened for, where a date comes first. */
+  readonly autoFocus?: boolean;
 }
 
 // A filter's box in a toolbar is narrow; its choices still show a shop's long names whole.
@@ -77,6 +79,7 @@ export function RecordPicker<T extends { readonly id: string }>({
   className,
   disabled,
   stayAfterChoice,
+  autoFocus,
   ...rest
 }: RecordPickerProps<T>) {
   const [query, setQuery] = useState('');
@@ -163,6 +166,7 @@ export function RecordPicker<T extends { readonly id: string }>({
         aria-expanded={open}
         aria-label={rest['aria-label']}
         autoComplete="off"
+        autoFocus={autoFocus}
         disabled={disabled}
         placeholder={placeholder}
         className={LIST_FIELD_CLASS}

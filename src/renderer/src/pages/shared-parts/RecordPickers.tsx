@@ -33,6 +33,7 @@ interface PickerProps<T> {
   readonly meta?: (record: T) => ReactNode;
   /** Offers switched-off records too, after the active ones (a report may ask for an old customer's statement). */
   readonly includeInactive?: boolean;
+  readonly autoFocus?: boolean;
 }
 
 // A picker hands its caller the record as the search answered it; the caller names only
