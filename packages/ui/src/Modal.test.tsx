@@ -208,6 +208,31 @@ describe('the focus of an overlay', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('leaves the focus in a field of its own that takes it, and still gives it back to the opener', () => {
+    function Page() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <button type="button" onClick={() => setOpen(true)}>
+            Add Staff
+          </button>
+          <Modal open={open} onClose={() => setOpen(false)} title="Add Staff">
+            <input aria-label="Branch" />
+            <input aria-label="Full name" autoFocus />
+          </Modal>
+        </>
+      );
+    }
+    render(<Page />);
+    const opener = screen.getByRole('button', { name: 'Add Staff' });
+    opener.focus();
+    fireEvent.click(opener);
+    expect(document.activeElement).toBe(screen.getByLabelText('Full name'));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('asks before closing on a key typed the moment before, and the question holds the keys until answered', () => {
     const onClose = vi.fn();
     render(<Form onClose={onClose} />);

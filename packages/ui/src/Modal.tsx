@@ -32,7 +32,8 @@ function tabStops(root: HTMLElement): HTMLElement[] {
 function useOverlayKeys(open: boolean, onClose: () => void, panel: RefObject<HTMLDivElement | null>): void {
   const close = useRef(onClose);
   close.current = onClose;
-  useEffect(() => {
+  // Listening from the moment the panel is drawn: an Escape pressed as it appears is its own.
+  useLayoutEffect(() => {
     if (!open) return;
     const me = Symbol('overlay');
     openOverlays.push(me);
@@ -73,11 +74,17 @@ function useOverlayKeys(open: boolean, onClose: () => void, panel: RefObject<HTM
  * the field a question interrupted, the button that opened a form.
  */
 function useFocusInside(open: boolean, panel: RefObject<HTMLDivElement | null>): void {
-  useEffect(() => {
+  // Where the focus was as the overlay was asked for, read before a field of its own takes it.
+  const opener = useRef<Element | null>(null);
+  const wasOpen = useRef(false);
+  if (open && !wasOpen.current) opener.current = document.activeElement;
+  wasOpen.current = open;
+  useLayoutEffect(() => {
     const element = panel.current;
     if (!open || element === null) return;
-    const before = document.activeElement;
-    if (!(before instanceof Node) || !element.contains(before)) {
+    const before = opener.current;
+    const now = document.activeElement;
+    if (!(now instanceof Node) || !element.contains(now)) {
       const parts = Array.from(element.querySelectorAll<HTMLElement>(':scope > [data-overlay-part]'));
       const body = parts.find((part) => part.dataset.overlayPart === 'body');
       const footer = parts.find((part) => part.dataset.overlayPart === 'footer');
@@ -85,9 +92,9 @@ function useFocusInside(open: boolean, panel: RefObject<HTMLDivElement | null>):
       target.focus({ preventScroll: true });
     }
     return () => {
-      const now = document.activeElement;
+      const held = document.activeElement;
       // Only a focus this overlay held (or lost with it) is given back; one moved on elsewhere stays.
-      if (now !== null && now !== document.body && !element.contains(now)) return;
+      if (held !== null && held !== document.body && !element.contains(held)) return;
       if (before instanceof HTMLElement && before.isConnected && !element.contains(before)) before.focus({ preventScroll: true });
     };
   }, [open, panel]);
