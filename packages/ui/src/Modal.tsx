@@ -82,7 +82,6 @@ function useFocusInside(open: boolean, panel: RefObject<HTMLDivElement | null>):
   useLayoutEffect(() => {
     const element = panel.current;
     if (!open || element === null) return;
-    const before = opener.current;
     const now = document.activeElement;
     if (!(now instanceof Node) || !element.contains(now)) {
       const parts = Array.from(element.querySelectorAll<HTMLElement>(':scope > [data-overlay-part]'));
@@ -91,6 +90,13 @@ function useFocusInside(open: boolean, panel: RefObject<HTMLDivElement | null>):
       const target = (body === undefined ? undefined : tabStops(body)[0]) ?? (footer === undefined ? undefined : tabStops(footer)[0]) ?? element;
       target.focus({ preventScroll: true });
     }
+  }, [open, panel]);
+  // Given back once the overlay has gone, not while React is drawing its going: a focus then is
+  // not heard by the screens (the searching box it returns to opens its list on it).
+  useEffect(() => {
+    const element = panel.current;
+    if (!open || element === null) return;
+    const before = opener.current;
     return () => {
       const held = document.activeElement;
       // Only a focus this overlay held (or lost with it) is given back; one moved on elsewhere stays.
