@@ -1,7 +1,8 @@
 // Reading what a person types into the money drawers. Amounts go through the application's one
 // money parser; a picked day becomes noon of that local day, so the stored instant stays on the
 // chosen calendar day for every reader whose clock is less than twelve hours away.
-import { INVALID_AMOUNT_MESSAGE, isUnreadableAmount, readTypedAmount } from '@varnok/ui';
+import { readTypedAmount } from '@varnok/ui';
+import { amountProblem } from '../shared-parts/BoxMessage';
 import { noonOfDay } from '../shared-parts/calendar-day';
 
 /** The typed amount in minor units; blank text, text the money parser refuses and zero give none. */
@@ -19,8 +20,7 @@ export const ZERO_AMOUNT_MESSAGE = 'Enter a valid amount.';
  * blank (a blank box only waits for an amount).
  */
 export function amountBoxProblem(typed: string): string | null {
-  if (isUnreadableAmount(typed)) return INVALID_AMOUNT_MESSAGE;
-  return readTypedAmount(typed) === 0n ? ZERO_AMOUNT_MESSAGE : null;
+  return amountProblem(typed) ?? (readTypedAmount(typed) === 0n ? ZERO_AMOUNT_MESSAGE : null);
 }
 
 /** The instant a drawer sends for its picked day, or none for a cleared or partial day. */

@@ -2,24 +2,17 @@
 // stands. On a low window it leaves the scrolling body for the dialog's foot, over the save
 // action: kept in view in the body by sticking to its bottom, it was drawn over the settling
 // table, and the rows under it could be neither seen nor ticked.
-import { cn, FormField, Input, INVALID_AMOUNT_MESSAGE, isUnreadableAmount } from '@varnok/ui';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { cn, FormField, Input } from '@varnok/ui';
+import type { ReactNode } from 'react';
+import { amountProblem } from '../shared-parts/BoxMessage';
 import { FormAlert } from '../shared-parts/FormAlert';
+import { useWindowMatches } from '../shared-parts/use-window-matches';
 
 /** The kit's low window (its `short` variant). */
 const LOW_WINDOW = '(max-height: 820px)';
 
 /** Whether the window is low, following it as it is resized. */
-export function useLowWindow(): boolean {
-  return useSyncExternalStore(
-    (changed) => {
-      const query = window.matchMedia(LOW_WINDOW);
-      query.addEventListener('change', changed);
-      return () => query.removeEventListener('change', changed);
-    },
-    () => window.matchMedia(LOW_WINDOW).matches,
-  );
-}
+export const useLowWindow = (): boolean => useWindowMatches(LOW_WINDOW);
 
 export interface AmountBoxProps {
   readonly label: string;
@@ -34,11 +27,11 @@ export interface AmountBoxProps {
  * the dialog's form from the foot, so Enter in it saves as it does in the body.
  */
 export function MoneyPanel({ pinned, figures, amount, form }: { pinned: boolean; figures: ReactNode; amount: AmountBoxProps; form: string }) {
-  const unreadable = isUnreadableAmount(amount.value);
+  const problem = amountProblem(amount.value);
   return (
     <div className={cn('grid grid-cols-2', pinned ? 'gap-6' : 'gap-4 rounded-lg border border-gray-200 bg-white p-4')}>
       <dl className={cn('flex flex-col text-sm', pinned ? 'gap-1' : 'gap-1.5')}>{figures}</dl>
-      <FormField label={amount.label} error={unreadable ? INVALID_AMOUNT_MESSAGE : undefined}>
+      <FormField label={amount.label} error={problem ?? undefined}>
         <Input
           aria-label={amount.label}
           form={form}
@@ -47,7 +40,7 @@ export function MoneyPanel({ pinned, figures, amount, form }: { pinned: boolean;
           className={cn('text-right font-semibold tabular-nums', pinned ? 'h-11 text-xl' : 'h-14 text-2xl')}
           disabled={amount.disabled}
           value={amount.value}
-          invalid={unreadable}
+          invalid={problem !== null}
           onChange={(event) => amount.onChange(event.target.value)}
         />
       </FormField>

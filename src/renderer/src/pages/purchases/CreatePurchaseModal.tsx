@@ -5,8 +5,6 @@ import {
   FormField,
   IconButton,
   Input,
-  INVALID_AMOUNT_MESSAGE,
-  isUnreadableAmount,
   Modal,
   ModalFormFooter,
   quantityProblem,
@@ -16,7 +14,7 @@ import { type FormEvent, useId, useLayoutEffect, useRef, useState } from 'react'
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { FormAlert } from '../shared-parts/FormAlert';
-import { BoxMessage, problemMarks } from '../shared-parts/BoxMessage';
+import { BoxMessage, amountProblem, problemMarks } from '../shared-parts/BoxMessage';
 import { useLineEditing } from '../shared-parts/line-editing';
 import { ProductPicker, SupplierPicker } from '../shared-parts/RecordPickers';
 import { type DraftLine, type LineFault, buildPurchaseRequest, emptyLine, estimatedTotal, generateIdempotencyKey } from './purchase-draft';
@@ -28,9 +26,6 @@ export interface CreatePurchaseModalProps {
   /** The purchase was stored. */
   readonly onCreated: () => void;
 }
-
-/** The cost box's message while what it holds does not read as an amount; a blank cost takes the product's price. */
-const costProblem = (typed: string): string | null => (isUnreadableAmount(typed) ? INVALID_AMOUNT_MESSAGE : null);
 
 /** Goods bought from one supplier at the current branch; the back end prices, sums and stores them. */
 export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalProps) {
@@ -70,7 +65,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
   const faultLine = faultAt === undefined ? undefined : lines.find((line) => line.id === faultAt.lineId && line.productId !== '');
   const mended =
     faultAt !== undefined &&
-    (faultLine === undefined || (faultAt.box === 'quantity' ? quantityProblem(faultLine.quantity) : costProblem(faultLine.unitCostOverride)) === null);
+    (faultLine === undefined || (faultAt.box === 'quantity' ? quantityProblem(faultLine.quantity) : amountProblem(faultLine.unitCostOverride)) === null);
   const error = refusal === null || mended ? null : refusal.message;
 
   // Once the banner is drawn above, the line at fault is brought back into view, its message
@@ -130,7 +125,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
           {lines.map((line, index) => {
             // A quantity emptied on the way to another figure is told nothing until a save is refused for it.
             const quantityWrong = quantityProblem(line.quantity, { optional: !refused(line.id, 'quantity') });
-            const costWrong = costProblem(line.unitCostOverride);
+            const costWrong = amountProblem(line.unitCostOverride);
             const ids = { quantity: `${messageId}-${line.id}-quantity`, cost: `${messageId}-${line.id}-cost` };
             return (
               // The boxes' messages go on rows of their own under the line, each ending under its box.

@@ -1,20 +1,11 @@
 import { Calendar } from 'lucide-react';
-import { useSyncExternalStore } from 'react';
 import { type DatePreset, DateRangePicker, type DateRangeValue, Select } from '@varnok/ui';
+import { useWindowMatches } from './use-window-matches';
 
 /** The width from which the preset buttons are drawn: the kit's wide window (`xl`). */
 const WIDE_WINDOW = '(min-width: 80rem)';
 
-function useWideWindow(): boolean {
-  return useSyncExternalStore(
-    (changed) => {
-      const query = window.matchMedia(WIDE_WINDOW);
-      query.addEventListener('change', changed);
-      return () => query.removeEventListener('change', changed);
-    },
-    () => window.matchMedia(WIDE_WINDOW).matches,
-  );
-}
+const useWideWindow = (): boolean => useWindowMatches(WIDE_WINDOW);
 
 /**
  * The period of a list: the preset buttons on a wide window; below that, where the buttons
