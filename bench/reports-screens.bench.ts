@@ -239,6 +239,42 @@ try {
   process.stdout.write(`[bench] slowest "This month" load ${worstMonth.toFixed(0)} ms (goal under 1000), worst ratio of a load over 50 ms ${worstMonthRatio.toFixed(2)}× (goal 3×); worst "All" ratio ${worstAllRatio.toFixed(2)}× (goal 3×); ` +
     `Profit & Loss and Daily Profit for "This year" at most ${worstYearProfit.toFixed(0)} ms read again (goal under 1000)\n`);
 
+  // "All" of the three long reports as the screen opens them, against plain statements doing the
+  // same work over the same indexes: the register's first page of sales and its column sums over
+  // the whole history; the day book's first page of each kind with the sales counted and the
+  // money moved summed; the best sellers grouped and ranked by SQLite.
+  const firstRows = {
+    salePage: raw.prepare(`SELECT * FROM sales WHERE firm_id = ? AND branch_id = ? AND status <> 'voided' ORDER BY sale_date DESC, rowid DESC LIMIT 500`).raw(),
+    saleSums: raw.prepare(`SELECT count(*), sum(CAST(subtotal AS INTEGER)), sum(CAST(discount_amount AS INTEGER)), sum(CAST(invoice_discount AS INTEGER)),
+      sum(CAST(total_amount AS INTEGER)) FROM sales WHERE firm_id = ? AND branch_id = ? AND status <> 'voided'`).raw(),
+  };
+  const allBaselines: Record<string, () => unknown> = {
+    'sale-register': () => [firstRows.salePage.all(FIRM, BRANCH), firstRows.saleSums.all(FIRM, BRANCH), plain.receivables.all(FIRM, BRANCH)],
+    'day-book': () => [
+      firstRows.salePage.all(FIRM, BRANCH),
+      firstRows.saleSums.all(FIRM, BRANCH),
+      plain.purchasesIn.all(FIRM, BRANCH, ...bounds(periods.All)),
+      movements(periods.All, null, 500),
+    ],
+    'top-selling': () => [plain.topSelling.all(FIRM, ...bounds(periods.All)), plain.stock.all(FIRM)],
+  };
+  for (const [key, baseline] of Object.entries(allBaselines)) {
+    const report = ALL_REPORTS.find((entry) => entry.key === key)!;
+    const context = { filters: periods.All, firmName: 'Bench Traders', branchName: 'Main', ...lists };
+    let shown = 0;
+    const [load, plainTime] = await compare(
+      ROUNDS,
+      async () => {
+        const result = await report.load(context);
+        shown = result.sections.reduce((sum, section) => sum + section.rows.length, 0);
+      },
+      baseline,
+    );
+    process.stdout.write(
+      `[bench] ${report.title}, "All" first rows at ${SALES} sales: ${(load / Math.max(plainTime, 0.01)).toFixed(2)}× plain page and whole-period sums (${load.toFixed(1)} ms against ${plainTime.toFixed(1)} ms, ${shown} rows)\n`,
+    );
+  }
+
   // The printable page and the workbook of 500 rows of the Sale Register, against writing the bare cells.
   const register = biggest as unknown as NonNullable<typeof biggest>;
   const section = register.result.sections[0]!;

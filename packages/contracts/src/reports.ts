@@ -1,7 +1,7 @@
 // The reports and the receivable and payable summaries.
 import { z } from 'zod';
 import { isKnownTimeZone } from '@varnok/shared-types';
-import { entityIdSchema, isoDateStringSchema, quantitySchema, wholeNumberSchema } from './fields.js';
+import { entityIdSchema, isoDateStringSchema, isoInstantSchema, quantitySchema, wholeNumberSchema } from './fields.js';
 import { answer, namespace } from './method.js';
 
 // --- Requests ---
@@ -29,6 +29,13 @@ export const reportsTopSellingProductsSchema = z.object({
   limit: wholeNumberSchema().optional(),
 });
 
+/** The Sale Register's window: by invoice date, either end open, of one customer when given. */
+export const reportsSaleRegisterTotalsSchema = z.object({
+  from: isoInstantSchema.optional(),
+  to: isoInstantSchema.optional(),
+  customerId: entityIdSchema.optional(),
+});
+
 export const reportsProductTransactionsSchema = z.object({
   productId: entityIdSchema,
   limit: wholeNumberSchema(1, 500).optional(),
@@ -41,6 +48,15 @@ export interface TransactionReportDto {
   voidedCount: number;
   grossHistoricalTotal: string;
   activeTotal: string;
+}
+
+/** Minor units, added up over every standing sale of the window, whatever page is shown. */
+export interface SaleRegisterTotalsDto {
+  count: number;
+  subtotal: string;
+  lineDiscount: string;
+  invoiceDiscount: string;
+  total: string;
 }
 
 export interface PaymentReportRowDto {
@@ -117,6 +133,8 @@ export const reports = namespace('reports', {
   getPurchasePayments: { channel: 'purchasePayments', pattern: 'asIs', input: reportsDateRangeSchema, answer: answer<PaymentReportRowDto[]>() },
   getTopSellingProducts: { channel: 'topSellingProducts', pattern: 'asIs', input: reportsTopSellingProductsSchema, answer: answer<TopSellingProductRowDto[]>() },
   getProductTransactions: { channel: 'productTransactions', pattern: 'asIs', input: reportsProductTransactionsSchema, answer: answer<ProductTransactionRowDto[]>() },
+  /** The working branch's Sale Register added up over its whole window, column by column. */
+  getSaleRegisterTotals: { channel: 'saleRegisterTotals', pattern: 'asIs', input: reportsSaleRegisterTotalsSchema, answer: answer<SaleRegisterTotalsDto>() },
   getProfit: { channel: 'profit', pattern: 'asIs', input: reportsProfitSchema, answer: answer<ProfitReportRowDto[]>() },
   // An instant, or null while the company has no record.
   getFirstRecord: { channel: 'firstRecord', pattern: 'none', answer: answer<{ firstRecordAt: string | null }>() },

@@ -2,7 +2,7 @@
 // and an optional limit or time zone the screen left out stays out of the call.
 import type { BusinessApplicationClient } from '../business-application-client.js';
 import type { BusinessClientContext } from '../client-context.js';
-import { given } from '../request-fields.js';
+import { given, listWindow } from '../request-fields.js';
 import {
   toCurrentStockReportRowDto,
   toCustomerReceivableSummaryDto,
@@ -64,6 +64,17 @@ export function buildReportNamespaces(ctx: BusinessClientContext): ReportNamespa
             await reports.getProductTransactions(actor, { productId: input.productId, ...given({ limit: input.limit }) })
           ).map(toProductTransactionRowDto),
         ),
+      getSaleRegisterTotals: (input) =>
+        withActor(async (actor) => {
+          const totals = await reports.getSaleRegisterTotals(actor, listWindow(input) ?? {});
+          return {
+            count: totals.count,
+            subtotal: totals.subtotal.toString(),
+            lineDiscount: totals.lineDiscount.toString(),
+            invoiceDiscount: totals.invoiceDiscount.toString(),
+            total: totals.total.toString(),
+          };
+        }),
       getProfit: (input) =>
         withActor(async (actor) =>
           (await reports.getProfitReport(actor, { ...range(input), ...given({ timeZone: input.timeZone }) })).map(

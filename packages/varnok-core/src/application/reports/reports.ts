@@ -6,6 +6,8 @@ import type {
   ProductTransactionRow,
   ProfitReportRow,
   PurchasePaymentEventType,
+  SaleRegisterTotals,
+  SaleRegisterWindow,
   SalePaymentEventType,
   TopSellingProductRow,
   TransactionReport,
@@ -61,6 +63,20 @@ export class ReportsApplicationService {
     return this.unitOfWork.run((context) =>
       context.reports.getSalesReport(actor.firmId, branchList(actor), range.start, range.end),
     );
+  }
+
+  /**
+   * What the working branch's standing sales of the window add up to, column by column: the
+   * Sale Register's totals, read by whoever may list those sales, whatever page is on screen.
+   */
+  async getSaleRegisterTotals(actor: ActorContext, window: SaleRegisterWindow): Promise<SaleRegisterTotals> {
+    requirePermission(actor, 'sales.view');
+    const branchId = actorCurrentBranchId(actor);
+    // No branch to work at lists no sales, so nothing is added up.
+    if (branchId === null) return { count: 0, subtotal: 0n, lineDiscount: 0n, invoiceDiscount: 0n, total: 0n };
+    requireBranchAccess(actor, branchId);
+    if (window.from !== undefined && window.to !== undefined) assertValidRange(window.from, window.to);
+    return this.unitOfWork.run((context) => context.reports.getSaleRegisterTotals(actor.firmId, branchId, window));
   }
 
   async getPurchaseReport(actor: ActorContext, range: ReportRange): Promise<TransactionReport> {

@@ -88,6 +88,62 @@ describe.each([
   });
 });
 
+describe('sale register totals', () => {
+  /** Every column the register totals, added up from the branch's standing sales as the list gives them. */
+  function addedFromTheList(window: { from?: Date; to?: Date; customerId?: string }) {
+    const listed = context.sales.listStandingInWindow(FIRM, BRANCH, window);
+    const sum = (of: (sale: (typeof listed)[number]) => bigint) => listed.reduce((total, sale) => total + of(sale), 0n);
+    return {
+      count: listed.length,
+      subtotal: sum((sale) => sale.subtotal),
+      lineDiscount: sum((sale) => sale.discountAmount),
+      invoiceDiscount: sum((sale) => sale.invoiceDiscount),
+      total: sum((sale) => sale.totalAmount),
+    };
+  }
+
+  it('adds up every standing sale of the window, however many pages the list takes, as the list and the sales report do', () => {
+    const customer = '00000000-0000-4000-8000-0000000000c1';
+    rows.customer(customer, 'Rahim');
+    rows.product('00000000-0000-4000-8000-0000000000a1');
+    for (let index = 0; index < 1_234; index += 1) {
+      const at = new Date(Date.UTC(2024, 2, 1) + index * 1_800_000).toISOString();
+      const { saleId } = rows.sale({
+        at,
+        total: 1_000n + BigInt(index),
+        ...(index % 3 === 0 ? { customerId: customer } : {}),
+        ...(index % 5 === 0 ? { lines: [{ productId: '00000000-0000-4000-8000-0000000000a1', quantity: '1.000', lineTotal: 2_000n }], invoiceDiscount: 150n, roundOffAmount: -25n } : {}),
+      });
+      if (index % 97 === 0) rows.voidSale(saleId, at);
+    }
+    rows.sale({ at: '2024-02-29T23:59:59.999Z', total: 60n });
+    rows.sale({ at: '2024-03-02T00:00:00.000Z', total: 80n, branchId: OTHER_BRANCH });
+    // A page of the list against the whole: the totals do not follow the page.
+    expect(context.sales.listStandingInWindow(FIRM, BRANCH, { from: MARCH[0], to: MARCH[1], limit: 500 })).toHaveLength(500);
+    for (const window of [{ from: MARCH[0], to: MARCH[1] }, { from: MARCH[0], to: MARCH[1], customerId: customer }, {}, { to: d('2024-03-10T00:00:00.000Z') }]) {
+      expect(reports().getSaleRegisterTotals(FIRM, BRANCH, window)).toEqual(addedFromTheList(window));
+    }
+    const month = reports().getSaleRegisterTotals(FIRM, BRANCH, { from: MARCH[0], to: MARCH[1] });
+    expect(month.count).toBe(1_234 - 13);
+    expect(month.total).toBe(reports().getSalesReport(FIRM, [BRANCH], ...MARCH).activeTotal);
+    expect(month.total).toBe(context.sales.totalsStandingInWindow(FIRM, BRANCH, { from: MARCH[0], to: MARCH[1] }).totalAmount);
+  });
+
+  it('adds large amounts exactly, reads an amount of another spelling through the money parser, and refuses a corrupt one', () => {
+    rows.sale({ at: '2024-03-05T00:00:00.000Z', total: 9_007_199_254_740_993n });
+    rows.sale({ at: '2024-03-06T00:00:00.000Z', total: 9_007_199_254_740_993n });
+    rows.sale({ at: '2024-03-07T00:00:00.000Z', total: 5n });
+    exec(`UPDATE sales SET total_amount = '007', subtotal = '007' WHERE total_amount = '5'`);
+    expect(reports().getSaleRegisterTotals(FIRM, BRANCH, { from: MARCH[0], to: MARCH[1] })).toMatchObject({
+      count: 3,
+      subtotal: 18_014_398_509_481_993n,
+      total: 18_014_398_509_481_993n,
+    });
+    exec(`UPDATE sales SET invoice_discount = '12.5' WHERE total_amount = '007'`);
+    expect(() => reports().getSaleRegisterTotals(FIRM, BRANCH, {})).toThrow(corruptReport('12.5'));
+  });
+});
+
 describe('current stock report', () => {
   beforeEach(() => {
     rows.product('p-a');

@@ -73,6 +73,22 @@ export interface TopSellingProductRow {
   readonly revenue: bigint;
 }
 
+/** Which of a branch's standing sales the register adds up: by invoice date, of one customer when given. */
+export interface SaleRegisterWindow {
+  readonly from?: Date;
+  readonly to?: Date;
+  readonly customerId?: string;
+}
+
+/** The register's columns added up over every standing sale of its window, whatever page of it is shown. */
+export interface SaleRegisterTotals {
+  readonly count: number;
+  readonly subtotal: bigint;
+  readonly lineDiscount: bigint;
+  readonly invoiceDiscount: bigint;
+  readonly total: bigint;
+}
+
 export interface ProfitReportRow {
   /** A calendar day of the report's time zone, YYYY-MM-DD. */
   readonly date: string;
@@ -261,6 +277,30 @@ function addStock(sums: StockSums, branchId: string, productId: string, quantity
 // A sale counts on its invoice date, whenever it was typed.
 const SALE_TOTALS = `SELECT status, total_amount FROM sales
   WHERE firm_id = ? AND branch_id ${IN_LIST} AND sale_date >= ? AND sale_date < ?`;
+
+const REGISTER_COLUMNS = ['subtotal', 'discount_amount', 'invoice_discount', 'total_amount'] as const;
+/** An amount SQLite adds as the integer its text spells, digit for digit: every amount the program writes. */
+const plainInteger = (column: string) => `(typeof(${column}) = 'text' AND CAST(CAST(${column} AS INTEGER) AS TEXT) = ${column})`;
+const ALL_PLAIN = REGISTER_COLUMNS.map(plainInteger).join(' AND ');
+
+/** The register's window over the branch's sale-date index; the customer, when chosen, tested on the rows it finds. */
+function saleRegisterWhere(window: SaleRegisterWindow): { where: string; values: string[] } {
+  const parts = ["firm_id = ?", "branch_id = ?", "status <> 'voided'"];
+  const values: string[] = [];
+  if (window.from !== undefined) {
+    parts.push('sale_date >= ?');
+    values.push(window.from.toISOString());
+  }
+  if (window.to !== undefined) {
+    parts.push('sale_date < ?');
+    values.push(window.to.toISOString());
+  }
+  if (window.customerId !== undefined) {
+    parts.push('customer_id = ?');
+    values.push(window.customerId);
+  }
+  return { where: parts.join(' AND '), values };
+}
 
 const PURCHASE_TOTALS = `SELECT status, total_amount FROM purchases
   WHERE firm_id = ? AND branch_id ${IN_LIST} AND created_at >= ? AND created_at < ?`;
@@ -923,6 +963,37 @@ export class SqliteReportsRepository {
     if (branchIds.length === 0) return emptyTransactionReport();
     const rows = this.raw.prepare(SALE_TOTALS).all(firmId, idList(branchIds), ...rangeText(start, end));
     return addUpTransactions(rows as { status: string; total_amount: unknown }[]);
+  }
+
+  /**
+   * The Sale Register's totals in one pass down the branch's sale-date index, added by SQLite as
+   * exact integers (it stops with an error rather than lose a digit). A row whose amount is not
+   * plain integer text is left to the one money parser, which reads it or refuses it as corrupt.
+   */
+  getSaleRegisterTotals(firmId: string, branchId: string, window: SaleRegisterWindow): SaleRegisterTotals {
+    const { where, values } = saleRegisterWhere(window);
+    const sumsOf = (plainOnly: boolean) =>
+      REGISTER_COLUMNS.map((column) => `coalesce(sum(${plainOnly ? `CASE WHEN ${ALL_PLAIN} THEN CAST(${column} AS INTEGER) END` : `CAST(${column} AS INTEGER)`}), 0)`).join(', ');
+    const read = (plainOnly: boolean) =>
+      this.raw
+        .prepare(`SELECT count(*), ${sumsOf(plainOnly)}, count(*) FILTER (WHERE NOT (${ALL_PLAIN})) FROM sales WHERE ${where}`)
+        .safeIntegers()
+        .raw()
+        .get(firmId, branchId, ...values) as [bigint, bigint, bigint, bigint, bigint, bigint];
+    // Every amount plain, as the program writes them: one pass adds them all.
+    let summed = read(false);
+    const sums = summed.slice(1, 5) as bigint[];
+    if (summed[5] > 0n) {
+      summed = read(true);
+      sums.splice(0, 4, ...(summed.slice(1, 5) as bigint[]));
+      const odd = this.raw
+        .prepare(`SELECT ${REGISTER_COLUMNS.join(', ')} FROM sales WHERE ${where} AND NOT (${ALL_PLAIN})`)
+        .raw()
+        .all(firmId, branchId, ...values) as unknown[][];
+      for (const row of odd) row.forEach((value, index) => (sums[index]! += readMoney(value)));
+    }
+    const [subtotal, lineDiscount, invoiceDiscount, total] = sums as [bigint, bigint, bigint, bigint];
+    return { count: Number(summed[0]), subtotal, lineDiscount, invoiceDiscount, total };
   }
 
   getPurchaseReport(firmId: string, branchIds: readonly string[], start: Date, end: Date): TransactionReport {

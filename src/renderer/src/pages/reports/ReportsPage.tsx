@@ -39,6 +39,7 @@ import { ALL_REPORTS, offeredReports } from './report-catalogue';
 import { alignOf, describePeriod, formatReportCell, isNumeric, type ReportHeading, reportBranches, reportCover, reportScope } from './report-cells';
 import { type ReportLists, readReportLists } from './report-lists';
 import { WORKBOOK_CONTENT_TYPE, buildReportHtml, exportReportToExcel, reportExcelBase64, reportFileStem } from './report-output';
+import { wholeResult } from './report-reads';
 import {
   DEFAULT_EMPTY_MESSAGE,
   type ReportContext,
@@ -319,10 +320,26 @@ export function ReportsPage() {
     setEditSale(answer.data);
   };
 
+  // Paper, the workbook and the e-mail hold every row: those the screen has not read yet are read
+  // first, the count so far shown beside the buttons.
+  const [reading, setReading] = useState<string | null>(null);
+  const whole = async (held: Shown): Promise<ReportResult> => {
+    try {
+      return await wholeResult(held.result, (read, of) => setReading(`Reading rows… ${read.toLocaleString('en-US')} of ${of.toLocaleString('en-US')}`));
+    } finally {
+      setReading(null);
+    }
+  };
+
   const print = async () => {
     if (shown === null) return;
     setPrinting(true);
-    const answer = await call<{ printed: boolean }>('documents', 'print', buildReportHtml(shown.report, shown.result, shown.filters, shown.heading));
+    let answer: Awaited<ReturnType<typeof call<{ printed: boolean }>>>;
+    try {
+      answer = await call<{ printed: boolean }>('documents', 'print', buildReportHtml(shown.report, await whole(shown), shown.filters, shown.heading));
+    } catch (error) {
+      answer = { ok: false, error: { status: 0, code: 'READ_FAILED', message: error instanceof Error ? error.message : String(error) } };
+    }
     setPrinting(false);
     if (!answer.ok) toast.show({ title: "Couldn't print the report", description: answer.error.message, tone: 'error' });
   };
@@ -332,7 +349,7 @@ export function ReportsPage() {
     setExporting(true);
     let answer: Awaited<ReturnType<typeof exportReportToExcel>>;
     try {
-      answer = await exportReportToExcel(shown.report, shown.result, shown.filters, shown.heading);
+      answer = await exportReportToExcel(shown.report, await whole(shown), shown.filters, shown.heading);
     } catch {
       answer = { ok: false, message: 'The workbook could not be saved.' };
     }
@@ -363,6 +380,11 @@ export function ReportsPage() {
         description="Every question the business can ask of its own records"
         actions={
           <>
+            {reading !== null ? (
+              <span role="status" className="self-center text-xs text-gray-500 tabular-nums">
+                {reading}
+              </span>
+            ) : null}
             <Button variant="outline" leftIcon={<Printer />} disabled={held === null} loading={printing} onClick={() => void print()}>
               Print
             </Button>
@@ -494,16 +516,16 @@ export function ReportsPage() {
           attachments={[
             {
               fileName: `${reportFileStem(held.report)}.pdf`,
-              build: () => ({
+              build: async () => ({
                 fileName: `${reportFileStem(held.report)}.pdf`,
-                html: buildReportHtml(held.report, held.result, held.filters, held.heading),
+                html: buildReportHtml(held.report, await whole(held), held.filters, held.heading),
               }),
             },
             {
               fileName: `${reportFileStem(held.report)}.xlsx`,
               build: async () => ({
                 fileName: `${reportFileStem(held.report)}.xlsx`,
-                base64: await reportExcelBase64(held.report, held.result, held.filters, held.heading),
+                base64: await reportExcelBase64(held.report, await whole(held), held.filters, held.heading),
                 contentType: WORKBOOK_CONTENT_TYPE,
               }),
             },
@@ -601,9 +623,29 @@ function SectionCard({
   readonly onRowDoubleClick: (target: ReportRowTarget) => void;
 }) {
   const [page, setPage] = useState(1);
-  useEffect(() => setPage(1), [section]);
-  const pageCount = Math.ceil(section.rows.length / SCREEN_PAGE_ROWS);
-  const rows = section.rows.slice((page - 1) * SCREEN_PAGE_ROWS, page * SCREEN_PAGE_ROWS);
+  // The rows read so far: a long section's later pages are read as the person turns to them.
+  const [held, setHeld] = useState<{ readonly section: ReportSection; readonly rows: readonly ReportRow[] }>({ section, rows: section.rows });
+  const [turning, setTurning] = useState<string | null>(null);
+  useEffect(() => {
+    setPage(1);
+    setHeld({ section, rows: section.rows });
+    setTurning(null);
+  }, [section]);
+  const known = held.section === section ? held.rows : section.rows;
+  const rowCount = Math.max(section.source?.count ?? 0, known.length);
+  const pageCount = Math.ceil(rowCount / SCREEN_PAGE_ROWS);
+  const turnTo = (next: number) => {
+    setPage(next);
+    const source = section.source;
+    if (source === undefined || known.length >= Math.min(next * SCREEN_PAGE_ROWS, source.count)) return;
+    setTurning(null);
+    source.upTo(next * SCREEN_PAGE_ROWS).then(
+      (rows) => setHeld((current) => (current.section === section && rows.length > current.rows.length ? { section, rows } : current)),
+      (error: unknown) => setTurning(error instanceof Error && error.message !== '' ? error.message : "Couldn't read these rows."),
+    );
+  };
+  const pageReady = known.length >= Math.min(page * SCREEN_PAGE_ROWS, rowCount) || turning !== null;
+  const rows = known.slice((page - 1) * SCREEN_PAGE_ROWS, page * SCREEN_PAGE_ROWS);
   const { tableRef, hides } = useColumnsGivingWay(section, page);
   // Names and details may wrap; figures, dates, numbers and status words stay on one line.
   const cellClass = (column: (typeof section.columns)[number]) =>
@@ -623,7 +665,7 @@ function SectionCard({
     <Card padded={false} role="region" aria-label={section.title ?? 'Report table'}>
       <CardContent className="flex flex-col gap-3 p-3">
         {section.title !== undefined && section.title !== '' ? <h3 className="text-sm font-semibold text-gray-900">{section.title}</h3> : null}
-        {!loading && section.rows.length === 0 ? (
+        {!loading && rowCount === 0 ? (
           <p className="py-6 text-center text-sm text-gray-500">{section.emptyMessage ?? DEFAULT_EMPTY_MESSAGE}</p>
         ) : (
           <Table ref={tableRef} className="text-[13px] [&_td]:px-2.5! [&_td]:py-2! [&_th]:px-2.5!">
@@ -641,7 +683,7 @@ function SectionCard({
               </TableRow>
             </TableHead>
             <TableBody>
-              {loading ? (
+              {loading || !pageReady ? (
                 <SkeletonTableRows rows={5} columns={section.columns.length} />
               ) : (
                 <>
@@ -675,8 +717,13 @@ function SectionCard({
             </TableBody>
           </Table>
         )}
+        {turning !== null ? (
+          <p role="alert" className="text-sm text-red-700">
+            {turning}
+          </p>
+        ) : null}
         {!loading && pageCount > 1 ? (
-          <Pagination page={page} pageCount={pageCount} totalItems={section.rows.length} pageSize={SCREEN_PAGE_ROWS} onPageChange={setPage} />
+          <Pagination page={page} pageCount={pageCount} totalItems={rowCount} pageSize={SCREEN_PAGE_ROWS} onPageChange={turnTo} />
         ) : null}
       </CardContent>
     </Card>

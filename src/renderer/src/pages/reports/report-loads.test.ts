@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findReport } from './report-catalogue';
+import { money } from './report-cells';
+import { wholeResult } from './report-reads';
 import type { ReportContext, ReportFilters, ReportResult } from './report-types';
 
 // Each report's load over a stand-in bridge that answers from a table and records every call.
@@ -35,6 +37,29 @@ beforeEach(() => {
     'customers.getMany': byIds('customers', 'customerIds'),
     'suppliers.getMany': byIds('suppliers', 'supplierIds'),
     'products.getMany': byIds('products', 'productIds'),
+    // The back end's register totals, as it adds them: every standing sale the list holds for the window.
+    'reports.getSaleRegisterTotals': (window) => {
+      const listed = answers['sales.list']?.({ ...(window as object), limit: 500 });
+      if (listed === undefined || !listed.ok) return listed ?? refused('no answer for sales.list');
+      const { from, to, customerId } = window as { from?: string; to?: string; customerId?: string };
+      let standing = listed.data as { status: string; saleDate: string; customerId: string | null; subtotal: string; discountAmount: string; invoiceDiscount: string; totalAmount: string }[];
+      for (let more = standing; more.length === 500; ) {
+        const next = answers['sales.list']!({ ...(window as object), limit: 500, after: (more.at(-1) as unknown as { id: string }).id });
+        more = (next as { data: typeof standing }).data;
+        standing = [...standing, ...more];
+      }
+      standing = standing.filter(
+        (sale) => sale.status !== 'voided' && (from === undefined || sale.saleDate >= from) && (to === undefined || sale.saleDate < to) && (customerId === undefined || sale.customerId === customerId),
+      );
+      const sum = (of: (sale: (typeof standing)[number]) => string) => String(standing.reduce((total, sale) => total + BigInt(of(sale)), 0n));
+      return ok({
+        count: standing.length,
+        subtotal: sum((sale) => sale.subtotal),
+        lineDiscount: sum((sale) => sale.discountAmount),
+        invoiceDiscount: sum((sale) => sale.invoiceDiscount),
+        total: sum((sale) => sale.totalAmount),
+      });
+    },
   };
   calls = [];
   const group = (path: string) =>
@@ -226,7 +251,7 @@ describe('transaction reports', () => {
         totalOut: '100',
       });
     const result = await run('day-book');
-    expect(calls.find((entry) => entry.method === 'sales.list')!.args[0]).toEqual({ from: MARCH.start.toISOString(), to: MARCH.end.toISOString() });
+    expect(calls.find((entry) => entry.method === 'sales.list')!.args[0]).toEqual({ from: MARCH.start.toISOString(), to: MARCH.end.toISOString(), limit: 500 });
     expect(result.sections[0]!.rows.map((row) => [row.entry, row.reference, row.party, row.value ?? row.in ?? row.out])).toEqual([
       ['Sale', 'INV-2', '—', '700'],
       ['Expense', 'Rent', '', '100'],
@@ -256,7 +281,10 @@ describe('transaction reports', () => {
     answers['sales.list'] = () => ok([]);
     answers['purchases.list'] = () => ok([]);
     answers['accounts.listMovements'] = (query) => ok({ rows: pageOf(movements, query), total: movements.length, totalIn: String(100 * movements.length), totalOut: '0' });
-    const result = await run('day-book');
+    const shown = await run('day-book');
+    // The screen has the first page at once; paper and the workbook every row.
+    expect(shown.sections[0]!.rows).toHaveLength(500);
+    const result = await wholeResult(shown);
     const rows = result.sections[0]!.rows;
     expect(rows).toHaveLength(1_234);
     expect(new Set(rows.map((row) => row.in)).size).toBe(1);
@@ -279,7 +307,7 @@ describe('transaction reports', () => {
       (query as { after?: string }).after === undefined
         ? ok({ rows: pageOf(movements, query), total: movements.length, totalIn: String(100 * movements.length), totalOut: '0' })
         : ({ ok: false, error: { status: 400, code: 'VALIDATION_ERROR', message: 'The list of money movements changed while it was open. Open it again.' } } as Answer);
-    const rows = (await run('day-book')).sections[0]!.rows;
+    const rows = (await wholeResult(await run('day-book'))).sections[0]!.rows;
     expect(rows).toHaveLength(700);
     expect(calls.filter((entry) => entry.method === 'accounts.listMovements').map((entry) => (entry.args[0] as { offset?: number }).offset)).toEqual([undefined, undefined, 500]);
   });
@@ -294,7 +322,8 @@ describe('transaction reports', () => {
       ].map((row, index) => (index === 2 ? { ...row, status: 'voided' } : row)));
     answers['financialSummary.getReceivable'] = () => ok([{ customerId: 'c1', customerName: 'Rahim', effectiveReceivable: '-2500' }, { customerId: 'c2', customerName: 'Karim', effectiveReceivable: '9000' }]);
     const result = await run('sale-register', context({ customerId: 'c1' }));
-    expect(calls.find((entry) => entry.method === 'sales.list')!.args[0]).toEqual({ from: MARCH.start.toISOString(), to: MARCH.end.toISOString(), customerId: 'c1' });
+    expect(calls.find((entry) => entry.method === 'sales.list')!.args[0]).toEqual({ from: MARCH.start.toISOString(), to: MARCH.end.toISOString(), customerId: 'c1', limit: 500 });
+    expect(calls.find((entry) => entry.method === 'reports.getSaleRegisterTotals')!.args[0]).toEqual({ from: MARCH.start.toISOString(), to: MARCH.end.toISOString(), customerId: 'c1' });
     expect(result.sections[0]!.rows.map((row) => [row.invoice, row.subtotal, row.lineDiscount, row.invoiceDiscount, row.adjustments, row.total])).toEqual([
       ['INV-3', '5000', '100', '100', '-3800', '1000'],
       ['INV-2', '1022000', '42000', '30000', '0', '950000'],
@@ -324,6 +353,37 @@ describe('transaction reports', () => {
       const across = BigInt(row.subtotal as string) - BigInt(row.lineDiscount as string) - BigInt(row.invoiceDiscount as string) + BigInt(row.adjustments as string);
       expect(across.toString()).toBe(row.total);
     }
+  });
+
+  it('shows the first page of a long Sale Register with the totals of the whole period, and reads the rest in order only when asked', async () => {
+    // 1 234 invoices over March, newest first as the list gives them: three pages of the list.
+    const invoices = Array.from({ length: 1_234 }, (_, index) =>
+      sale(String(1_234 - index), new Date(Date.UTC(2025, 2, 31) - index * 1_800_000).toISOString(), index % 2 === 0 ? 'c1' : null, String(1_000 + index), {
+        subtotal: String(1_100 + index),
+        discountAmount: '60',
+        invoiceDiscount: '40',
+      }),
+    );
+    answers['sales.list'] = (query) => ok(pageOf(invoices, query));
+    answers['financialSummary.getReceivable'] = () => ok([]);
+    const result = await run('sale-register');
+    const section = result.sections[0]!;
+    expect(section.rows).toHaveLength(500);
+    expect(section.source?.count).toBe(1_234);
+    expect(calls.filter((entry) => entry.method === 'sales.list')).toHaveLength(1);
+    const whole = (await wholeResult(result)).sections[0]!;
+    expect(whole.rows.map((row) => row.invoice)).toEqual(invoices.map((row) => row.invoiceLabel));
+    // The totals on the first page are those of every row, the ones after the page boundary included.
+    for (const key of ['subtotal', 'lineDiscount', 'invoiceDiscount', 'adjustments', 'total']) {
+      expect(String(whole.rows.reduce((total, row) => total + BigInt(row[key] as string), 0n))).toBe(section.totals![key]);
+    }
+    expect(figure(result, 'Invoices')?.value).toBe('1234');
+    expect(figure(result, 'Sales value')?.value).toBe(money(BigInt(section.totals!.total as string)));
+    // Each later page goes on after the last sale read; pages already read are not read again.
+    const asked = calls.filter((entry) => entry.method === 'sales.list').map((entry) => (entry.args[0] as { after?: string }).after);
+    expect(asked).toEqual([undefined, invoices[499]!.id, invoices[999]!.id]);
+    expect(await section.source!.upTo(600)).toHaveLength(600);
+    expect(calls.filter((entry) => entry.method === 'sales.list')).toHaveLength(3);
   });
 
   it('reads the names of just the customers and suppliers its rows hold; a refused read names them "—"', async () => {

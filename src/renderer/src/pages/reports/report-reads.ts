@@ -1,4 +1,5 @@
 import type { AccountMovementPageDto, BusinessMethodName } from '@varnok/contracts';
+import type { ReportResult, ReportRow, ReportRowSource } from './report-types';
 import { type BusinessPath, type CallAnswer, type NamespaceOf, call } from '../../application/bridge';
 import { customersByIds, productsByIds, suppliersByIds } from '../shared-parts/records-by-id';
 
@@ -94,4 +95,58 @@ export async function everyMovement(query: Readonly<Record<string, unknown>>): P
     last = page.rows.length;
   }
   return { ...first, rows };
+}
+
+/**
+ * The rows of a long section as they are wanted: `first` already read, the next ones asked for
+ * after the last one held. Reads run one after another, so two pages asked for at once share them.
+ */
+export function pagedRows(
+  first: readonly ReportRow[],
+  count: number,
+  next: (last: ReportRow, limit: number) => Promise<readonly ReportRow[]>,
+  page: number,
+): ReportRowSource {
+  const rows = [...first];
+  // A page shorter than asked for is the list's last.
+  let ended = first.length < page;
+  let reading: Promise<unknown> = Promise.resolve();
+  const upTo = (wanted: number): Promise<readonly ReportRow[]> => {
+    const done = reading.then(async () => {
+      while (!ended && rows.length < wanted) {
+        const more = await next(rows.at(-1)!, page);
+        rows.push(...more);
+        ended = more.length < page;
+      }
+    });
+    // A failed read fails the call that waited for it; the next call tries again.
+    reading = done.catch(() => undefined);
+    return done.then(() => rows.slice(0, wanted));
+  };
+  return { count, upTo };
+}
+
+/** The result with every row of every section read: what paper, the workbook and the e-mail hold. */
+export async function wholeResult(result: ReportResult, progress?: (read: number, of: number) => void): Promise<ReportResult> {
+  const of = result.sections.reduce((total, section) => total + (section.source?.count ?? section.rows.length), 0);
+  let read = 0;
+  const sections = [];
+  for (const section of result.sections) {
+    if (section.source === undefined || section.rows.length >= section.source.count) {
+      sections.push(section);
+      read += section.rows.length;
+      continue;
+    }
+    const source = section.source;
+    let rows: readonly ReportRow[] = section.rows;
+    while (rows.length < source.count) {
+      const longer = await source.upTo(rows.length + MOVEMENT_PAGE * 4);
+      if (longer.length === rows.length) break;
+      rows = longer;
+      progress?.(read + rows.length, of);
+    }
+    read += rows.length;
+    sections.push({ ...section, rows });
+  }
+  return { ...result, sections };
 }

@@ -69,10 +69,22 @@ export interface ReportRowTarget {
   readonly id: string;
 }
 
+/**
+ * The rest of a section too long to read at once: `rows` are its first, the rest read when the
+ * person pages to them or prints, each once.
+ */
+export interface ReportRowSource {
+  /** How many rows the section holds over the whole period. */
+  readonly count: number;
+  /** The first `count` rows, read as far as they are not read yet. */
+  readonly upTo: (count: number) => Promise<readonly ReportRow[]>;
+}
+
 export interface ReportSection {
   readonly title?: string;
   readonly columns: readonly ReportColumn[];
   readonly rows: readonly ReportRow[];
+  readonly source?: ReportRowSource;
   readonly totals?: ReportRow;
   readonly rowTarget?: (row: ReportRow) => ReportRowTarget | null;
   readonly emptyMessage?: string;

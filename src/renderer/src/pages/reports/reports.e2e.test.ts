@@ -493,4 +493,66 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     expect(mail!.raw).toContain('application/pdf');
     expect(mail!.raw).toContain('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
   }, 120_000);
+  it('opens a Sale Register of years of trade on its first page with the whole period\'s totals, reads later pages as they are turned to, and exports every row', async () => {
+    // Three years back, 1 230 invoices of another series, written as the shop's own would be.
+    const database = openBusinessDatabase(shell);
+    const OLD = 1_230;
+    try {
+      const insert = database.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
+          currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount, round_off_amount, sale_date, invoice_series)
+        VALUES (?, ?, ?, NULL, 'completed', ?, '100', '0', ?, 'USD', 'account', ?, ?, ?, 'wholesale', '0', '0', '50', '0', ?, 'OLD')`);
+      const start = Date.now() - 3 * 365 * 86_400_000;
+      database.transaction(() => {
+        for (let index = 0; index < OLD; index += 1) {
+          const at = new Date(start + index * 3_600_000).toISOString();
+          insert.run(`00000000-0000-4000-8000-${(index + 1).toString(16).padStart(12, '0')}`, shell.firm.id, shell.branch.id, String(2_150 + index), String(2_000 + index), at, at, index + 1, at);
+        }
+      })();
+    } finally {
+      database.close();
+    }
+    const whole = await onBridge<{ count: number; totalAmount: string }>(page, (tavu) => tavu.business.sales.totalsForBranch({}));
+    const sixth = await onBridge<{ invoiceLabel: string }[]>(page, (tavu) => tavu.business.sales.list({ limit: 1, offset: 500 }));
+    const oldest = await onBridge<{ invoiceLabel: string }[]>(page, (tavu, offset) => tavu.business.sales.list({ limit: 1, offset }), whole.count - 1);
+    expect(whole.count).toBeGreaterThan(OLD);
+    // The invoices the screen is sent: a page at first, more only as it is paged or exported.
+    let sent = 0;
+    const counting = standIn(shell, 'business.sale.list', async (own, ...args) => {
+      const answer = (await own(...args)) as { ok: boolean; data?: unknown[] };
+      if (answer.ok) sent += answer.data!.length;
+      return answer;
+    });
+
+    await openReport('Sale Register');
+    await page.getByRole('button', { name: 'All', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    const table = region('Sale Register');
+    await waitUntil(() => tile('Invoices').locator('.tabular-nums').first().textContent(), (text) => text === String(whole.count));
+    expect(await tile('Sales value').locator('.tabular-nums').first().textContent()).toBe(usd(BigInt(whole.totalAmount)));
+    await table.getByText(`Page 1 of ${Math.ceil(whole.count / 100)}`, { exact: true }).waitFor();
+    const totalsRow = table.locator('table tbody tr').last();
+    expect(await totalsRow.textContent()).toContain(usd(BigInt(whole.totalAmount)));
+    expect(sent).toBeLessThanOrEqual(1_000);
+
+    // Page 6 holds the 501st invoice: past what the first read brought, read as it is turned to.
+    const next = table.getByRole('button', { name: 'Next page', exact: true });
+    await next.focus();
+    for (let turn = 0; turn < 5; turn += 1) await page.keyboard.press('Enter');
+    await table.getByText(`Page 6 of ${Math.ceil(whole.count / 100)}`, { exact: true }).waitFor();
+    const firstCells = () => table.locator('table tbody tr').first().locator('td').allTextContents();
+    await waitUntil(firstCells, (cells) => cells.includes(sixth[0]!.invoiceLabel));
+    expect(await totalsRow.textContent()).toContain(usd(BigInt(whole.totalAmount)));
+
+    // The workbook holds every invoice, the oldest on the last row before the totals.
+    const before = desk.saves.length;
+    await page.getByRole('button', { name: 'Export', exact: true }).click();
+    await waitUntil(async () => desk.saves.length, (saves) => saves > before);
+    const sheet = (await savedWorkbook(join(desk.folder, `sale-register-${new Date().toISOString().slice(0, 10)}.xlsx`))).worksheets[0]!;
+    await page.getByRole('button', { name: 'Export', exact: true, disabled: false }).waitFor();
+    const labels: string[] = [];
+    sheet.eachRow((row) => labels.push(String(row.getCell(2).value ?? '')));
+    expect(labels).toContain(oldest[0]!.invoiceLabel);
+    expect(labels.filter((label) => label.includes('OLD-'))).toHaveLength(OLD);
+    counting.restore();
+  }, 120_000);
 });

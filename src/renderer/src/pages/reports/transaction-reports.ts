@@ -1,6 +1,6 @@
-import type { PaymentReportRowDto, PurchaseDto, PurchasePaymentSummaryDto, SaleDto } from '@varnok/contracts';
+import type { AccountMovementPageDto, PaymentReportRowDto, PurchaseDto, PurchasePaymentSummaryDto, SaleDto } from '@varnok/contracts';
 import { balanceFigure, money, sum, unreadFigure } from './report-cells';
-import { EMPTY_MOVEMENTS, customerNames, everyMovement, fiveYearsBefore, required, settled, supplierNames } from './report-reads';
+import { EMPTY_MOVEMENTS, customerNames, fiveYearsBefore, pagedRows, required, settled, supplierNames } from './report-reads';
 import type { ReportContext, ReportFigure, ReportFilters, ReportResult, ReportRow } from './report-types';
 import { movementLabel } from '../shared-parts/money-movements';
 
@@ -43,30 +43,57 @@ const dayBookLabel = (type: string) => (type === 'SALE_RECEIPT' ? { label: 'Rece
 
 const blankToNull = (text: string | null | undefined) => (text === null || text === undefined || text === '' ? null : text);
 
+interface DayBookEntry {
+  readonly at: string;
+  readonly row: ReportRow;
+}
+
+/**
+ * One kind of the day book's entries, newest first, read a page at a time after the last one
+ * read; `first` is the first page, already read.
+ */
+function entryStream(first: readonly DayBookEntry[], full: boolean, readAfter: (last: DayBookEntry) => Promise<{ entries: readonly DayBookEntry[]; full: boolean }>) {
+  const held = [...first];
+  let last = first.at(-1);
+  let ended = !full;
+  return {
+    held,
+    async fill(): Promise<void> {
+      if (held.length > 0 || ended || last === undefined) return;
+      const page = await readAfter(last);
+      held.push(...page.entries);
+      last = page.entries.at(-1) ?? last;
+      ended = !page.full || page.entries.length === 0;
+    },
+  };
+}
+
+const DAY_BOOK_PAGE = 500;
+
 async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
   const { filters } = context;
-  const [salesRead, purchasesRead, movementsRead] = await Promise.all([
-    settled(readSales(filters)),
+  const bounds = listBounds(filters);
+  const [salesRead, countRead, purchasesRead, movementsRead] = await Promise.all([
+    settled(required('business.sales', 'list', { ...bounds, limit: DAY_BOOK_PAGE })),
+    settled(required('business.reports', 'getSaleRegisterTotals', bounds)),
     settled(readPurchases(filters)),
-    settled(everyMovement(listBounds(filters))),
+    settled(required('business.accounts', 'listMovements', { ...bounds, limit: DAY_BOOK_PAGE })),
   ]);
   // What could not be read is said, never shown as nothing having happened.
   const sentence = (text: string) => (/[.!?]$/.test(text) ? text : `${text}.`);
   const unread = [
-    salesRead.ok ? null : `Sales are not shown: ${sentence(salesRead.message)}`,
+    salesRead.ok && countRead.ok ? null : `Sales are not shown: ${sentence(salesRead.ok ? (countRead.ok ? '' : countRead.message) : salesRead.message)}`,
     purchasesRead.ok ? null : `Bills are not shown: ${sentence(purchasesRead.message)}`,
     movementsRead.ok ? null : `Money movements are not shown: ${sentence(movementsRead.message)}`,
   ].filter((line): line is string => line !== null);
-  const sales = (salesRead.ok ? salesRead.value : []).filter((sale) => sale.status !== 'voided' && inPeriod(sale.saleDate, filters));
-  const purchases = (purchasesRead.ok ? purchasesRead.value : []).filter((purchase) => purchase.status !== 'voided' && inPeriod(purchase.createdAt, filters));
-  const movements = movementsRead.ok ? movementsRead.value : EMPTY_MOVEMENTS;
-  const [customer, supplier] = await Promise.all([
-    customerNames(sales.map((sale) => sale.customerId)),
-    supplierNames(purchases.map((purchase) => purchase.supplierId)),
-  ]);
-  const entries: { at: string; row: ReportRow }[] = [];
-  for (const sale of sales) {
-    entries.push({
+  const salesShown = salesRead.ok && countRead.ok;
+  const saleEntries = async (listed: readonly SaleDto[]): Promise<DayBookEntry[]> => {
+    const sales = newestFirst(
+      listed.filter((sale) => sale.status !== 'voided' && inPeriod(sale.saleDate, filters)),
+      (sale) => sale.saleDate,
+    );
+    const customer = await customerNames(sales.map((sale) => sale.customerId));
+    return sales.map((sale) => ({
       at: sale.saleDate,
       row: {
         saleId: sale.id,
@@ -76,34 +103,78 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
         party: sale.customerId === null ? 'Walk-in' : (customer(sale.customerId) ?? '—'),
         value: sale.totalAmount,
       },
+    }));
+  };
+  const movementEntries = (rows: AccountMovementPageDto['rows']): DayBookEntry[] =>
+    rows.map((movement) => {
+      const { label, direction } = dayBookLabel(movement.movementType);
+      return {
+        at: movement.occurredAt,
+        row: {
+          movementId: movement.id,
+          date: movement.occurredAt,
+          entry: label,
+          reference: blankToNull(movement.reference) ?? blankToNull(movement.category) ?? '',
+          party: movement.party ?? '',
+          [direction]: movement.amount,
+        },
+      };
     });
-  }
-  for (const purchase of purchases) {
-    entries.push({
-      at: purchase.createdAt,
-      row: { purchaseId: purchase.id, date: purchase.createdAt, entry: 'Purchase', reference: '', party: supplier(purchase.supplierId) ?? '—', value: purchase.totalAmount },
-    });
-  }
-  for (const movement of movements.rows) {
-    const { label, direction } = dayBookLabel(movement.movementType);
-    entries.push({
-      at: movement.occurredAt,
-      row: {
-        date: movement.occurredAt,
-        entry: label,
-        reference: blankToNull(movement.reference) ?? blankToNull(movement.category) ?? '',
-        party: movement.party ?? '',
-        [direction]: movement.amount,
-      },
-    });
-  }
-  // Stable: entries of one instant keep the order sales, purchases, movements.
-  const ordered = newestFirst(entries, (entry) => entry.at).map((entry) => entry.row);
+  const purchases = newestFirst(
+    (purchasesRead.ok ? purchasesRead.value : []).filter((purchase) => purchase.status !== 'voided' && inPeriod(purchase.createdAt, filters)),
+    (purchase) => purchase.createdAt,
+  );
+  const supplier = await supplierNames(purchases.map((purchase) => purchase.supplierId));
+  const firstSales = salesShown ? salesRead.value : [];
+  const movements = movementsRead.ok ? movementsRead.value : EMPTY_MOVEMENTS;
+  // Each kind in the order entries of one instant keep: sales, purchases, movements.
+  const streams = [
+    entryStream(await saleEntries(firstSales), firstSales.length === DAY_BOOK_PAGE, async (last) => {
+      const page = await required('business.sales', 'list', { ...bounds, limit: DAY_BOOK_PAGE, after: last.row.saleId });
+      return { entries: await saleEntries(page), full: page.length === DAY_BOOK_PAGE };
+    }),
+    entryStream(
+      purchases.map((purchase) => ({
+        at: purchase.createdAt,
+        row: { purchaseId: purchase.id, date: purchase.createdAt, entry: 'Purchase', reference: '', party: supplier(purchase.supplierId) ?? '—', value: purchase.totalAmount },
+      })),
+      false,
+      async () => ({ entries: [], full: false }),
+    ),
+    entryStream(movementEntries(movements.rows), movements.rows.length === DAY_BOOK_PAGE && movements.rows.length < movements.total, async (last) => {
+      const next = { ...bounds, limit: DAY_BOOK_PAGE, pageTotalsOnly: true };
+      // The row the last page ended on is gone (deleted meanwhile): the page is counted out instead.
+      const page = await required('business.accounts', 'listMovements', { ...next, after: last.row.movementId }).catch(() =>
+        required('business.accounts', 'listMovements', { ...next, offset: movementsTaken }),
+      );
+      return { entries: movementEntries(page.rows), full: page.rows.length === DAY_BOOK_PAGE };
+    }),
+  ];
+  let movementsTaken = 0;
+  /** The next `count` entries, newest first across the kinds. */
+  const take = async (count: number): Promise<ReportRow[]> => {
+    const rows: ReportRow[] = [];
+    while (rows.length < count) {
+      await Promise.all(streams.map((stream) => stream.fill()));
+      let newest = -1;
+      for (let index = 0; index < streams.length; index += 1) {
+        const head = streams[index]!.held[0];
+        if (head !== undefined && (newest < 0 || head.at > streams[newest]!.held[0]!.at)) newest = index;
+      }
+      if (newest < 0) break;
+      if (newest === 2) movementsTaken += 1;
+      rows.push(streams[newest]!.held.shift()!.row);
+    }
+    return rows;
+  };
+  const count = (salesShown ? countRead.value.count : 0) + purchases.length + (movementsRead.ok ? movements.total : 0);
+  const first = await take(DAY_BOOK_PAGE);
+  const source = first.length < count ? pagedRows(first, count, () => take(DAY_BOOK_PAGE), DAY_BOOK_PAGE) : undefined;
   const moneyIn = BigInt(movements.totalIn);
   const moneyOut = BigInt(movements.totalOut);
   return {
     figures: [
-      { label: 'Entries', value: String(ordered.length), tone: 'brand' },
+      { label: 'Entries', value: String(count), tone: 'brand' },
       ...(movementsRead.ok
         ? [
             { label: 'Money in', value: money(moneyIn), tone: 'success' as const },
@@ -124,7 +195,8 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
           { key: 'in', label: 'Cash in', format: 'money' },
           { key: 'out', label: 'Cash out', format: 'money' },
         ],
-        rows: ordered,
+        rows: first,
+        ...(source === undefined ? {} : { source }),
         totals: movementsRead.ok ? { date: 'Total', in: moneyIn.toString(), out: moneyOut.toString() } : { date: 'Total' },
         rowTarget: (row) =>
           typeof row.saleId === 'string'
@@ -151,23 +223,52 @@ const adjustmentsOf = (sale: SaleDto): bigint =>
 
 const voidedHint = (count: number) => (count > 0 ? { hint: `${count} voided` } : {});
 
+/** Sales the Sale Register reads at a time: the first of them are on screen at once, the totals come apart. */
+export const REGISTER_PAGE = 500;
+
 async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
   const { filters } = context;
   const chosen = filters.customerId;
-  const [listed, balances] = await Promise.all([readSales(filters, chosen), settled(required('business.financialSummary', 'getReceivable'))]);
-  const sales = newestFirst(
-    listed.filter((sale) => inPeriod(sale.saleDate, filters) && (chosen === undefined || sale.customerId === chosen)),
-    (sale) => sale.saleDate,
-  );
-  const standing = sales.filter((sale) => sale.status !== 'voided');
-  const value = sum(standing, (sale) => sale.totalAmount);
-  const voided = sales.length - standing.length;
-  const customer = await customerNames(sales.map((sale) => sale.customerId));
+  const window = { ...listBounds(filters), ...(chosen === undefined ? {} : { customerId: chosen }) };
+  const [listed, totals, balances] = await Promise.all([
+    required('business.sales', 'list', { ...window, limit: REGISTER_PAGE }),
+    required('business.reports', 'getSaleRegisterTotals', window),
+    settled(required('business.financialSummary', 'getReceivable')),
+  ]);
+  const rowsOf = async (page: readonly SaleDto[]): Promise<ReportRow[]> => {
+    const sales = newestFirst(
+      page.filter((sale) => inPeriod(sale.saleDate, filters) && (chosen === undefined || sale.customerId === chosen)),
+      (sale) => sale.saleDate,
+    );
+    const customer = await customerNames(sales.map((sale) => sale.customerId));
+    return sales.map((sale) => ({
+      saleId: sale.id,
+      date: sale.saleDate,
+      invoice: sale.invoiceLabel,
+      customer: sale.customerId === null ? 'Walk-in' : (customer(sale.customerId) ?? '—'),
+      channel: sale.channel === 'wholesale' ? 'Wholesale' : 'Online',
+      subtotal: sale.subtotal,
+      lineDiscount: sale.discountAmount,
+      invoiceDiscount: sale.invoiceDiscount,
+      adjustments: adjustmentsOf(sale).toString(),
+      total: sale.totalAmount,
+      status: sale.status === 'voided' ? 'Voided' : 'Completed',
+    }));
+  };
+  const first = await rowsOf(listed);
+  const voided = first.filter((row) => row.status === 'Voided').length;
+  const value = BigInt(totals.total);
+  // The adjustments of every row are its total less its goods after both discounts; so are theirs.
+  const adjustments = value - BigInt(totals.subtotal) + BigInt(totals.lineDiscount) + BigInt(totals.invoiceDiscount);
+  const source =
+    listed.length < REGISTER_PAGE
+      ? undefined
+      : pagedRows(first, totals.count + voided, async (last, limit) => rowsOf(await required('business.sales', 'list', { ...window, limit, after: last.saleId })), REGISTER_PAGE);
   return {
     figures: [
-      { label: 'Invoices', value: String(standing.length), ...voidedHint(voided), tone: 'brand' },
+      { label: 'Invoices', value: String(totals.count), ...voidedHint(voided), tone: 'brand' },
       { label: 'Sales value', value: money(value), tone: 'success' },
-      { label: 'Average invoice', value: money(standing.length === 0 ? 0n : value / BigInt(standing.length)), tone: 'info' },
+      { label: 'Average invoice', value: money(totals.count === 0 ? 0n : value / BigInt(totals.count)), tone: 'info' },
       balanceFigure('Still owed', balances, (row) => chosen === undefined || row.customerId === chosen, (row) => row.effectiveReceivable),
     ],
     sections: [
@@ -184,26 +285,15 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
           { key: 'total', label: 'Total', format: 'money' },
           { key: 'status', label: 'Status' },
         ],
-        rows: sales.map((sale) => ({
-          saleId: sale.id,
-          date: sale.saleDate,
-          invoice: sale.invoiceLabel,
-          customer: sale.customerId === null ? 'Walk-in' : (customer(sale.customerId) ?? '—'),
-          channel: sale.channel === 'wholesale' ? 'Wholesale' : 'Online',
-          subtotal: sale.subtotal,
-          lineDiscount: sale.discountAmount,
-          invoiceDiscount: sale.invoiceDiscount,
-          adjustments: adjustmentsOf(sale).toString(),
-          total: sale.totalAmount,
-          status: sale.status === 'voided' ? 'Voided' : 'Completed',
-        })),
+        rows: first,
+        ...(source === undefined ? {} : { source }),
         totals: {
           date: 'Total',
-          subtotal: sum(standing, (sale) => sale.subtotal).toString(),
-          lineDiscount: sum(standing, (sale) => sale.discountAmount).toString(),
-          invoiceDiscount: sum(standing, (sale) => sale.invoiceDiscount).toString(),
-          adjustments: sum(standing, adjustmentsOf).toString(),
-          total: value.toString(),
+          subtotal: totals.subtotal,
+          lineDiscount: totals.lineDiscount,
+          invoiceDiscount: totals.invoiceDiscount,
+          adjustments: adjustments.toString(),
+          total: totals.total,
         },
         rowTarget: (row) => (typeof row.saleId === 'string' ? { kind: 'sale', id: row.saleId } : null),
         emptyMessage: 'No invoices in this period.',
