@@ -1,6 +1,7 @@
 import { Button, Drawer, FormField, Input, Select, readTypedAmount, useToast } from '@varnok/ui';
-import { type FormEvent, useRef, useState } from 'react';
+import { type FormEvent, useId, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
+import { BoxMessage, amountProblem, problemMarks } from '../shared-parts/BoxMessage';
 import type { AccountType } from './account-records';
 
 export const ACCOUNT_TYPES: readonly { value: AccountType; label: string }[] = [
@@ -20,24 +21,27 @@ export function AccountFormDrawer({ currency, onClose, onCreated }: { currency: 
   const [accountNumber, setAccountNumber] = useState('');
   const [opening, setOpening] = useState('');
   const [saving, setSaving] = useState(false);
+  // Zero is a balance the account may open with, so only text that does not read is refused.
+  const openingProblem = amountProblem(opening);
+  const openingBoxId = useId();
+  const openingMessageId = useId();
+  const openingBox = useRef<HTMLInputElement>(null);
   // The button is disabled while saving, but two quick presses can land before it redraws.
   const inFlight = useRef(false);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (inFlight.current || name.trim() === '') return;
+    if (openingProblem !== null) {
+      // The box already says why; the toast answers the press, and the box is where it is mended.
+      toast.show({ tone: 'error', title: "Opening balance isn't a valid amount" });
+      openingBox.current?.focus();
+      return;
+    }
     inFlight.current = true;
     setSaving(true);
     try {
-      let openingBalance: bigint | undefined;
-      if (opening.trim() !== '') {
-        const minor = readTypedAmount(opening);
-        if (minor === null) {
-          toast.show({ tone: 'error', title: "Opening balance isn't a valid amount" });
-          return;
-        }
-        openingBalance = minor;
-      }
+      const openingBalance = opening.trim() === '' ? undefined : (readTypedAmount(opening) ?? undefined);
       const number = accountNumber.trim();
       const answer = await call('business.accounts', 'create', {
         name: name.trim(),
@@ -82,8 +86,22 @@ export function AccountFormDrawer({ currency, onClose, onCreated }: { currency: 
             <Input placeholder="Optional" value={accountNumber} onChange={(event) => setAccountNumber(event.target.value)} />
           </FormField>
         ) : null}
-        <FormField label="Opening balance" hint="What is already in this account today. It is recorded as the first entry in its ledger.">
-          <Input inputMode="decimal" placeholder="0.00" value={opening} onChange={(event) => setOpening(event.target.value)} />
+        <FormField
+          label="Opening balance"
+          htmlFor={openingBoxId}
+          hint="What is already in this account today. It is recorded as the first entry in its ledger."
+        >
+          <Input
+            ref={openingBox}
+            id={openingBoxId}
+            inputMode="decimal"
+            placeholder="0.00"
+            value={opening}
+            invalid={openingProblem !== null}
+            {...problemMarks(openingMessageId, openingProblem)}
+            onChange={(event) => setOpening(event.target.value)}
+          />
+          <BoxMessage id={openingMessageId} problem={openingProblem} />
         </FormField>
       </form>
     </Drawer>

@@ -3,7 +3,7 @@
 // transfer made through the drawers, each moving the tiles and the day book by exactly its amount.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
@@ -57,8 +57,23 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Cash & Bank page${NO_CHROMIUM}`, () => {
     await page.keyboard.type('City Bank');
     await form.getByLabel('Type').selectOption('bank');
     await form.getByLabel('Account number').fill('0012-77');
-    await form.getByLabel('Opening balance').fill('5,000');
-    await form.getByLabel('Opening balance').press('Enter');
+    // A balance that does not read is refused at its box, and Enter sends nothing.
+    const opening = form.getByLabel('Opening balance');
+    const accountCount = () => onBridge<number>(page, (tavu) => tavu.business.accounts.listBalances().then((answer: any) => answer.data.length));
+    const accountsBefore = await accountCount();
+    for (const typed of ['abc', '1.2.3', '-', '12.345']) {
+      await opening.fill(typed);
+      expect(await opening.getAttribute('aria-invalid')).toBe('true');
+      expect(await describedBy(opening)).toBe('Enter a valid amount (e.g. 120.50).');
+      await opening.press('Enter');
+      await toast("Opening balance isn't a valid amount").waitFor();
+      expect(await opening.evaluate((box) => box === document.activeElement)).toBe(true);
+      expect(await opening.inputValue()).toBe(typed);
+    }
+    expect(await accountCount()).toBe(accountsBefore);
+    await opening.fill('5,000');
+    expect(await describedBy(opening)).toBe('');
+    await opening.press('Enter');
     await toast('Account created').waitFor();
     await form.waitFor({ state: 'detached' });
     await page.getByRole('listitem', { name: 'City Bank' }).getByText('0012-77').waitFor();
