@@ -1,4 +1,4 @@
-import { Button, Checkbox, formatMinorUnits, FormField, Input, Modal, type ModalSize, quantityProblem, readTypedQuantity, Textarea } from '@varnok/ui';
+import { Button, Checkbox, formatMinorUnits, FormField, Input, Modal, type ModalSize, quantityProblem, type ReadQuantity, readTypedQuantity, Textarea } from '@varnok/ui';
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import { BoxMessage, problemMarks } from '../../shared-parts/BoxMessage';
@@ -34,10 +34,17 @@ export function rounded(n: bigint, d: bigint): bigint {
   return twice < 0n && quotient * 2n * d !== twice ? quotient - 1n : quotient;
 }
 
+/**
+ * A returned quantity as the one quantity reader takes it, for what is sent and for the
+ * estimate alike, so the button never values a text the send would read otherwise. Zero
+ * reads here and is the back end's to refuse, with its own message.
+ */
+export const readReturnQuantity = (text: string): ReadQuantity => readTypedQuantity(text, { allowZero: true });
+
 /** Thousandths of a typed quantity, or null when it does not read as one. */
 export function thousandths(text: string): bigint | null {
-  const match = /^(\d+)(?:\.(\d{1,3}))?$/.exec(text.trim());
-  return match ? BigInt(match[1]!) * 1000n + BigInt((match[2] ?? '').padEnd(3, '0')) : null;
+  const read = readReturnQuantity(text);
+  return read.ok ? read.thousandths : null;
 }
 
 /**
@@ -96,8 +103,7 @@ export function ReturnLinesDialog({
     box?.focus();
     box?.select();
   }, [refused]);
-  // Zero reads here and is the back end's to refuse, with its own message.
-  const readQuantity = (line: ReturnableLine) => readTypedQuantity(quantityOf(line, typed), { allowZero: true });
+  const readQuantity = (line: ReturnableLine) => readReturnQuantity(quantityOf(line, typed));
 
   const submit = async () => {
     if (submitting) return;

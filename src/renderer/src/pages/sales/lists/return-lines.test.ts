@@ -12,6 +12,8 @@ describe("the return's value on its confirm button", () => {
     // Each is half a cent, stored as a cent: added up unrounded they read one cent in all.
     ['each line rounded on its own, then added', [nail, screw], { nail: '0.5', screw: '0.5' }, 2n],
     ['a quantity that does not read, counted as nothing', [chair, nail], { chair: '0.5', nail: 'two' }, 268n],
+    // What is sent reads "1.5000" as 1.5; the estimate must not count it as nothing.
+    ['a quantity the one reader takes, read as it sends it', [chair, nail], { chair: '1.5000', nail: '1.2.3' }, 803n],
     ['the line as it was received while nothing was typed', [chair, nail], { nail: '0' }, 1070n],
   ])('%s', (_case, lines, typed, expected) => {
     expect(refundPreview(lines, Object.fromEntries(lines.map(({ id }) => [id, true])), typed)).toBe(expected);

@@ -168,6 +168,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     expect(await quantity.inputValue()).toBe('2.000');
     expect(await dialog.getByLabel('Quantity to return of Steel rack').isDisabled()).toBe(true);
     await button('Confirm Return — $1,000.00').waitFor();
+    // The estimate reads the box as what is sent does: what it takes is valued, what it refuses counts as nothing.
+    for (const [typed, estimate, message] of [
+      ['1.5000', '$750.00', ''],
+      ['1,5', '$0.00', 'Enter a quantity in digits (e.g. 12 or 1.5).'],
+      ['1.2.3', '$0.00', 'Enter a quantity in digits (e.g. 12 or 1.5).'],
+      ['1e1', '$0.00', 'Enter a quantity in digits (e.g. 12 or 1.5).'],
+    ] as const) {
+      await quantity.fill(typed);
+      await button(`Confirm Return — ${estimate}`).waitFor();
+      expect(await describedBy(quantity)).toBe(message);
+    }
     await quantity.fill('1');
     await dialog.getByLabel('Reason / notes').fill('damaged leg');
     await press('Confirm Return — $500.00');
