@@ -1,4 +1,4 @@
-import { Checkbox, Input, baseCurrencyCode, cn, formatPreferences } from '@varnok/ui';
+import { Checkbox, Input, baseCurrencyCode, cn, formatPreferences, quantityProblem } from '@varnok/ui';
 import { Minus, Package, Plus, Search, Trash2, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
@@ -7,8 +7,8 @@ import type { ProductRecord as ListedProduct } from '../../inventory/inventory-r
 import { looksLikeCode, productByCode, searchProducts } from '../../shared-parts/record-search';
 import type { ProductRecord } from '../sale-records';
 import { addProductToLines, badgeQuantity, isNothing, isSoldOut, stepQuantity, tenderNotes } from './counter-cart';
-import { type DraftLine, exactMoney, lineAmount, money, percentProblem, settlementLine, shortfallNote, stockShortfall } from './draft-sale';
-import { AmountMessage, BoxMessage, amountBoxEdge, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
+import { type DraftLine, exactMoney, isLineLeftOut, lineAmount, money, percentProblem, scaledQuantity, settlementLine, shortfallNote, stockShortfall } from './draft-sale';
+import { AmountMessage, BoxMessage, amountBoxEdge, amountProblem, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
 import { CustomerPicker, type SheetProps } from './InvoiceSheet';
 
 /** The tiles drawn at once: a screenful or two of the grid; the search box finds the rest. */
@@ -42,6 +42,7 @@ export function CounterSheet(props: SheetProps) {
   const cart = draft.lines.filter((line) => line.productId !== '');
   const symbol = formatPreferences().currencySymbol;
   const percentMessageId = useId();
+  const cartMessageId = useId();
   const discountPercentProblem = percentProblem(draft.discountLastEdited, draft.discountPercent);
 
   const addProduct = (product: ProductRecord) => {
@@ -187,8 +188,13 @@ export function CounterSheet(props: SheetProps) {
                 const name = product?.name ?? 'Item';
                 const forWhom = product?.name ?? 'item';
                 const shortfall = stockShortfall(line, props.stockByProduct);
+                // A line the invoice layout left unreadable counts for nothing in the figures, as
+                // there; the cart has no box for it, so it says why under the line instead of a 0.00.
+                const leftOut = isLineLeftOut(line);
+                const problem = !leftOut ? null : scaledQuantity(line.quantity) === null ? quantityProblem(line.quantity) : amountProblem(line.unitPriceOverride);
+                const problemId = `${cartMessageId}-${line.key}`;
                 return (
-                  <li key={line.key} className="flex items-center gap-2 text-sm">
+                  <li key={line.key} className="flex flex-wrap items-center gap-x-2 gap-y-0.5 text-sm" aria-describedby={problem === null ? undefined : problemId}>
                     <div className="min-w-0 flex-1">
                       <div className="truncate font-medium" title={name}>
                         {name}
@@ -201,14 +207,19 @@ export function CounterSheet(props: SheetProps) {
                     <button type="button" className="rounded border border-gray-300 p-1" aria-label={`Decrease ${forWhom}`} onClick={() => step(line, -1)}>
                       <Minus className="size-3" />
                     </button>
-                    <span className="min-w-8 text-center">{line.quantity}</span>
+                    <span className={cn('min-w-8 text-center', problem !== null && 'rounded border border-red-500 px-1 text-red-700')}>{line.quantity}</span>
                     <button type="button" className="rounded border border-gray-300 p-1" aria-label={`Increase ${forWhom}`} onClick={() => step(line, 1)}>
                       <Plus className="size-3" />
                     </button>
-                    <span className="w-24 text-right">{money(lineAmount(line, productById))}</span>
+                    <span className="w-24 text-right">{leftOut ? '' : money(lineAmount(line, productById))}</span>
                     <button type="button" className="text-gray-400 hover:text-red-600" aria-label={`Remove ${forWhom}`} onClick={() => props.removeLine(line.key)}>
                       <Trash2 className="size-4" />
                     </button>
+                    {problem !== null && (
+                      <div className="basis-full">
+                        <BoxMessage id={problemId} problem={problem} />
+                      </div>
+                    )}
                   </li>
                 );
               })}

@@ -123,6 +123,18 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     await tile('Teak chair').press('Enter');
     await button('Invoice').press('Enter');
     expect(await field('Item').first().inputValue()).toBe('Teak chair');
+    // A quantity the invoice cannot read leaves its line out of the figures in both layouts: the
+    // cart shows it no amount either, and says what the line needs.
+    await field('Quantity').first().fill('abc');
+    expect(await field('Amount').first().inputValue()).toBe('');
+    const totalShown = () => page.getByRole('dialog', { name: 'Sale workspace' }).getByText('Total', { exact: true }).locator('xpath=..').textContent();
+    const invoiceTotal = await totalShown();
+    await button('Counter').press('Enter');
+    const chair = cart().getByRole('listitem').filter({ hasText: 'Teak chair' });
+    expect(await describedBy(chair)).toBe('Enter a quantity in digits (e.g. 12 or 1.5).');
+    expect(await chair.textContent()).not.toContain('$0.00');
+    expect(await totalShown()).toBe(invoiceTotal);
+    await button('Invoice').press('Enter');
     // What only the invoice shows stays in the draft behind the counter.
     await field('Quantity').first().fill('2.5');
     await page.getByLabel('Transport Charge').fill('10');
