@@ -13,3 +13,11 @@ export function describedBy(box: Locator): Promise<string> {
       .trim(),
   );
 }
+
+/** Whether the element is drawn whole in the window and a click at its middle lands on it (nothing lies over it). */
+export const drawnOnTop = (locator: Locator): Promise<boolean> =>
+  locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth && hit !== null && element.contains(hit);
+  });

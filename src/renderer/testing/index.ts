@@ -13,4 +13,4 @@ export { type SeededCatalogue, customerIdsNamed, openBusinessDatabase, seedCatal
 export { waitUntil } from './wait.js';
 export { chooseCustomPeriod } from './period.js';
 export { type HeldChannel, REFUSED, type StandIn, holdChannel, standIn } from './handlers.js';
-export { describedBy } from './box-message.js';
+export { describedBy, drawnOnTop } from './box-message.js';

@@ -3,7 +3,7 @@
 // the cases in order, as one shop's day.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, chooseCustomPeriod, describedBy, onBridge, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, chooseCustomPeriod, describedBy, drawnOnTop, onBridge, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -50,13 +50,6 @@ async function openPurchases() {
   await page.getByRole('heading', { name: 'Purchases', exact: true }).waitFor();
 }
 
-/** Whether the element is drawn whole in the window and a click at its middle lands on it (nothing lies over it). */
-const drawnOnTop = (locator: ReturnType<Page['locator']>) =>
-  locator.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth && hit !== null && element.contains(hit);
-  });
 const focused = (locator: ReturnType<Page['locator']>) => locator.evaluate((element) => element === document.activeElement);
 
 /** Opens a purchase from the list by a click on its row, found by its total, as a shop does. */

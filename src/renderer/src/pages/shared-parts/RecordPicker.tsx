@@ -2,7 +2,7 @@ import { cn } from '@varnok/ui';
 import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useKeyedLoad } from '../../application/use-keyed-load';
-import { FLOATING_LIST_CLASS, LIST_FIELD_CLASS, keepFocus, useListAtField, usePopupList } from '../sales/workspace/popup-list';
+import { FLOATING_LIST_CLASS, LIST_FIELD_CLASS, keepFocus, useListAtField, usePopupList } from './popup-list';
 import { type RecordSearch, looksLikeCode } from './record-search';
 
 export interface PickerChoice {

@@ -1,7 +1,7 @@
 import { cn } from '@varnok/ui';
 import { ChevronDown } from 'lucide-react';
-import { useState } from 'react';
-import { LIST_FIELD_CLASS, POPUP_LIST_CLASS, keepFocus, usePopupList } from './popup-list';
+import { useRef, useState } from 'react';
+import { FLOATING_LIST_CLASS, LIST_FIELD_CLASS, keepFocus, useListAtField, usePopupList } from '../../shared-parts/popup-list';
 
 export interface ChoiceInputProps {
   readonly value: string;
@@ -16,6 +16,10 @@ export interface ChoiceInputProps {
 export function ChoiceInput({ value, onChange, choices, placeholder, className, ...rest }: ChoiceInputProps) {
   const list = usePopupList();
   const { open } = list;
+  // Drawn at the box over the dialog, so a lower line's list is not cut by the body's edge or the footer.
+  const field = useRef<HTMLInputElement>(null);
+  const listBox = useRef<HTMLDivElement>(null);
+  useListAtField(open, field, listBox);
   const [highlight, setHighlight] = useState(-1);
   const hasChoices = choices.length > 0;
   const show = () => hasChoices && list.show();
@@ -27,6 +31,7 @@ export function ChoiceInput({ value, onChange, choices, placeholder, className, 
   return (
     <div className={cn('relative', className)}>
       <input
+        ref={field}
         type="text"
         aria-label={rest['aria-label']}
         autoComplete="off"
@@ -60,7 +65,7 @@ export function ChoiceInput({ value, onChange, choices, placeholder, className, 
       />
       {hasChoices && <ChevronDown aria-hidden className="pointer-events-none absolute top-1/2 right-2 size-4 -translate-y-1/2 text-gray-400" />}
       {open && (
-        <div role="listbox" aria-label={`${rest['aria-label']} choices`} className={POPUP_LIST_CLASS}>
+        <div ref={listBox} role="listbox" aria-label={`${rest['aria-label']} choices`} className={FLOATING_LIST_CLASS}>
           {choices.map((choice, index) => (
             <div
               key={choice}

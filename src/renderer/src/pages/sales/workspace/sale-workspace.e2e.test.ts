@@ -2,7 +2,7 @@
 // screen's own texts; one application serves the cases in order, as one shop's morning.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, describedBy, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -30,6 +30,7 @@ async function typeOver(box: Locator, text: string) {
   await page.keyboard.type(text);
   await page.keyboard.press('Tab');
 }
+
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -293,6 +294,30 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await page.getByText('Discard this sale?', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Keep Editing' }).press('Enter');
     expect(await field('Description').first().inputValue()).toBe('Blue');
+
+    // On a small window a lower line's list is drawn whole at its box, above it where the room
+    // is, over the edge of the lines and the figures under them.
+    const window = page.viewportSize() ?? { width: 1280, height: 800 };
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      for (let row = 0; row < 8; row += 1) await page.getByRole('button', { name: 'Add Row' }).press('Enter');
+      const last = (await field('Item').count()) - 1;
+      await pick('Item', 'steel', 'Steel rack', last);
+      const lower = field('Description').nth(last);
+      // Its line at the foot of the lines, just over the figures and the Save bar.
+      await lower.evaluate((box) => box.scrollIntoView({ block: 'end' }));
+      await lower.focus();
+      await page.keyboard.press('ArrowDown');
+      const choices = page.getByRole('listbox', { name: 'Description choices' });
+      expect(await choices.getByRole('option').allTextContents()).toEqual(['Red', 'Blue']);
+      for (const option of await choices.getByRole('option').all()) expect(await drawnOnTop(option)).toBe(true);
+      const [list, box] = await Promise.all([choices.boundingBox(), lower.boundingBox()]);
+      expect(list!.y + list!.height).toBeLessThanOrEqual(box!.y);
+      await page.keyboard.press('Enter');
+      expect(await lower.inputValue()).toBe('Red');
+    } finally {
+      await page.setViewportSize(window);
+    }
   }, 120_000);
 
   it("offers each product with the working branch's stock and shows what the chosen customer owes, as the whole stock and receivables reads have them", async () => {

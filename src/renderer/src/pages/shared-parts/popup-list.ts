@@ -6,7 +6,6 @@ import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 're
 export const CLOSE_AFTER_BLUR_MS = 150;
 export const LIST_FIELD_CLASS =
   'h-9 w-full text-ellipsis rounded-md border border-gray-300 bg-white px-2 text-sm focus:border-violet-500 focus:ring-2 focus:ring-violet-100 focus:outline-none';
-export const POPUP_LIST_CLASS = 'absolute z-30 mt-1 max-h-64 w-full overflow-auto rounded-md border border-gray-200 bg-white text-sm shadow-lg';
 /** A list placed at its field by `useListAtField`, over whatever lies around the field. */
 export const FLOATING_LIST_CLASS = 'fixed z-30 overflow-auto rounded-md border border-gray-200 bg-white text-sm shadow-lg';
 
