@@ -299,6 +299,35 @@ describe('best sellers', () => {
     expect(reports().getTopSellingProducts(FIRM, [], ...MARCH, 5)).toEqual([]);
   });
 
+  it('values a line of a sale that shares an invoice discount or round-off by its share, beside lines added up as they stand, whatever their spelling', () => {
+    rows.product('p-a', { name: 'Rice' });
+    rows.product('p-b', { name: 'Lentils' });
+    rows.sale({ at: '2024-03-02T00:00:00.000Z', lines: [{ productId: 'p-a', quantity: '2.000', lineTotal: 1_000n }] });
+    // 100 off 300 + 100, shared by worth: Rice 225, Lentils 75.
+    rows.sale({
+      at: '2024-03-03T00:00:00.000Z',
+      lines: [
+        { productId: 'p-a', quantity: '1.000', lineTotal: 300n },
+        { productId: 'p-b', quantity: '0.500', lineTotal: 100n },
+      ],
+      invoiceDiscount: 100n,
+    });
+    const { saleId } = rows.sale({ at: '2024-03-04T00:00:00.000Z', lines: [{ productId: 'p-b', quantity: '1.000', lineTotal: 40n }] });
+    // Spellings the program does not write, read by the parsers as before.
+    exec(`UPDATE sale_items SET line_total = '040', quantity = '1.5' WHERE sale_id = ?`, saleId);
+    expect(reports().getTopSellingProducts(FIRM, [BRANCH], ...MARCH, 5)).toEqual([
+      { productId: 'p-a', productName: 'Rice', quantitySold: '3.000', revenue: 1_225n },
+      { productId: 'p-b', productName: 'Lentils', quantitySold: '2.000', revenue: 115n },
+    ]);
+
+    // Sums past SQLite's integers are still added exactly.
+    rows.sale({ at: '2024-03-05T00:00:00.000Z', lines: [{ productId: 'p-a', quantity: '1.000', lineTotal: 9_223_372_036_854_775_000n }] });
+    expect(reports().getTopSellingProducts(FIRM, [BRANCH], ...MARCH, 1)[0]!.revenue).toBe(9_223_372_036_854_776_225n);
+
+    exec(`UPDATE sale_items SET line_total = '12.5' WHERE sale_id = ?`, saleId);
+    expect(() => reports().getTopSellingProducts(FIRM, [BRANCH], ...MARCH, 5)).toThrow(corruptReport('12.5'));
+  });
+
   it.each([0, -1, 1.5])('refuses a limit of %s as a programming error', (limit) => {
     expect(() => reports().getTopSellingProducts(FIRM, [BRANCH], ...MARCH, limit)).toThrow(RangeError);
     expect(() => reports().getProductTransactions(FIRM, [BRANCH], 'p-a', limit)).toThrow(RangeError);
@@ -653,6 +682,6 @@ describe('statements per report', () => {
     const small = Object.fromEntries(Object.entries(oneDay).map(([name, run]) => [name, counted(run)]));
     const large = Object.fromEntries(Object.entries(wholeRange).map(([name, run]) => [name, counted(run)]));
     expect(large).toEqual(small);
-    expect(small).toEqual({ sales: 1, purchases: 1, stock: 2, salePayments: 1, purchasePayments: 1, bestSellers: 3, profit: 8, history: 2 });
+    expect(small).toEqual({ sales: 1, purchases: 1, stock: 2, salePayments: 1, purchasePayments: 1, bestSellers: 4, profit: 8, history: 2 });
   });
 });

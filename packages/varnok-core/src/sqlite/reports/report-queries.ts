@@ -389,6 +389,27 @@ const RETURNED_LINES = `SELECT coalesce(i.product_id, m.product_id), ri.quantity
     AND m.movement_type = 'CUSTOMER_RETURN'
   WHERE r.firm_id = ? AND r.branch_id ${IN_LIST} AND s.status <> '${VOIDED}' AND r.created_at >= ? AND r.created_at < ?`;
 
+/**
+ * A sale that shares nothing over its lines: an invoice discount the round-off cancels, both
+ * plain integers, so every line is worth its own total.
+ */
+const SHARES_NOTHING = `(${plainInteger('s.invoice_discount')} AND s.round_off_amount = s.invoice_discount)`;
+const LINE_THOUSANDTHS = LEDGER_THOUSANDTHS.replaceAll('base_quantity', 'i.quantity');
+const LINE_TOTAL = `CASE WHEN ${plainInteger('i.line_total')} THEN CAST(i.line_total AS INTEGER) END`;
+
+/**
+ * The lines of those sales added up per product by SQLite, which stops with an error rather
+ * than overflow, with the number of lines whose quantity or total it could not read that way.
+ */
+const SOLD_BY_PRODUCT = `SELECT product_id, sum(quantity), sum(line_total), 2 * count(*) - count(quantity) - count(line_total)
+  FROM (SELECT i.product_id, ${LINE_THOUSANDTHS} AS quantity, ${LINE_TOTAL} AS line_total
+    FROM sales s JOIN sale_items i ON i.sale_id = s.id
+    WHERE s.firm_id = ? AND s.branch_id ${IN_LIST} AND s.status <> '${VOIDED}'
+      AND s.sale_date >= ? AND s.sale_date < ? AND ${SHARES_NOTHING}
+    -- Kept a query of its own, so each line's two readings are made once rather than per use.
+    LIMIT -1)
+  GROUP BY product_id`;
+
 const PRODUCT_NAMES = `SELECT id, name FROM products WHERE id ${IN_LIST}`;
 
 /**
@@ -1184,7 +1205,28 @@ export class SqliteReportsRepository {
     requireLimit(limit);
     if (branchIds.length === 0) return [];
     const branches = idList(branchIds);
-    const lines = this.raw.prepare(SOLD_LINES).raw().all(firmId, branches, ...rangeText(start, end)) as [
+    const sold = new Map<string, { quantity: bigint; revenue: bigint }>();
+    const figuresOf = (productId: string) => {
+      let figures = sold.get(productId);
+      if (figures === undefined) {
+        figures = { quantity: 0n, revenue: 0n };
+        sold.set(productId, figures);
+      }
+      return figures;
+    };
+    // Most sales share nothing over their lines, so their lines are added up where they lie;
+    // only the rest are read out and valued line by line.
+    let rest = SOLD_LINES;
+    try {
+      const grouped = this.raw.prepare(SOLD_BY_PRODUCT).raw().safeIntegers().all(firmId, branches, ...rangeText(start, end)) as [string, bigint | null, bigint | null, bigint][];
+      if (grouped.every(([, , , unread]) => unread === 0n)) {
+        for (const [productId, quantity, revenue] of grouped) sold.set(productId, { quantity: quantity ?? 0n, revenue: revenue ?? 0n });
+        rest = `${SOLD_LINES} AND NOT coalesce(${SHARES_NOTHING}, 0)`;
+      }
+    } catch (error) {
+      if (!(error instanceof Error && /integer overflow/i.test(error.message))) throw error;
+    }
+    const lines = this.raw.prepare(rest).raw().all(firmId, branches, ...rangeText(start, end)) as [
       saleId: string,
       invoiceDiscount: unknown,
       roundOffAmount: unknown,
@@ -1199,16 +1241,7 @@ export class SqliteReportsRepository {
       string,
       unknown,
     ][];
-    if (lines.length === 0 && returned.length === 0) return [];
-    const sold = new Map<string, { quantity: bigint; revenue: bigint }>();
-    const figuresOf = (productId: string) => {
-      let figures = sold.get(productId);
-      if (figures === undefined) {
-        figures = { quantity: 0n, revenue: 0n };
-        sold.set(productId, figures);
-      }
-      return figures;
-    };
+    if (sold.size === 0 && lines.length === 0 && returned.length === 0) return [];
     forEachSale(lines, (row) => row[6], (row) => row[7], (saleLines, worths) => {
       for (const [, , , lineId, productId, quantity] of saleLines) {
         const figures = figuresOf(productId);
