@@ -28,6 +28,9 @@ export interface RecordPickerProps<T extends { readonly id: string }> {
   readonly metaHeader?: ReactNode;
   readonly placeholder?: string;
   readonly 'aria-label': string;
+  /** A refusal the box carries, read out with it and drawn on its edge. */
+  readonly 'aria-invalid'?: true;
+  readonly 'aria-describedby'?: string;
   readonly className?: string;
   readonly disabled?: boolean;
   /** Keeps the focus in the box after a choice (a scanner's next code), instead of moving on. */
@@ -165,11 +168,13 @@ export function RecordPicker<T extends { readonly id: string }>({
         role="combobox"
         aria-expanded={open}
         aria-label={rest['aria-label']}
+        aria-invalid={rest['aria-invalid']}
+        aria-describedby={rest['aria-describedby']}
         autoComplete="off"
         autoFocus={autoFocus}
         disabled={disabled}
         placeholder={placeholder}
-        className={LIST_FIELD_CLASS}
+        className={cn(LIST_FIELD_CLASS, rest['aria-invalid'] === true && 'border-red-500')}
         value={open ? query : (chosenLabel ?? '')}
         title={chosenLabel}
         onKeyDown={onKeyDown}

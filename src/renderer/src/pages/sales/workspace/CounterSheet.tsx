@@ -165,16 +165,12 @@ export function CounterSheet(props: SheetProps) {
           ) : (
             <CustomerPicker
               value={draft.customerId}
+              problem={draft.customerProblem}
               remember={props.remember}
               onChange={(id) => props.updateDraft({ customerId: id, customerProblem: null })}
               onCreate={props.createCustomer}
               nextBox={() => document.querySelector<HTMLElement>('input[aria-label="Search products"]')}
             />
-          )}
-          {!customer && draft.customerProblem !== null && (
-            <div role="alert" className="mt-1 text-xs text-red-700">
-              {draft.customerProblem}
-            </div>
           )}
         </div>
 

@@ -98,12 +98,13 @@ export function InvoiceSheet(props: SheetProps) {
               </button>
             </div>
           ) : (
-            <CustomerPicker value={draft.customerId} remember={props.remember} onChange={(id) => props.updateDraft({ customerId: id, customerProblem: null })} onCreate={props.createCustomer} />
-          )}
-          {!customer && draft.customerProblem !== null && (
-            <div role="alert" className="mt-1 text-xs text-red-700">
-              {draft.customerProblem}
-            </div>
+            <CustomerPicker
+              value={draft.customerId}
+              problem={draft.customerProblem}
+              remember={props.remember}
+              onChange={(id) => props.updateDraft({ customerId: id, customerProblem: null })}
+              onCreate={props.createCustomer}
+            />
           )}
           {customer && receivable !== undefined && <div className="mt-1 text-xs text-gray-600">BAL: {money(BigInt(receivable))}</div>}
         </div>
@@ -347,34 +348,51 @@ function focusOnceChosen(nextBox: () => HTMLElement | null): void {
 export const freshItemBox = (): HTMLElement | null =>
   [...document.querySelectorAll<HTMLInputElement>('input[aria-label="Item"]')].find((box) => box.value === '' && box.getClientRects().length > 0) ?? null;
 
+/**
+ * The box a sale's customer is found in, with the refusal that asks for one over it: the list
+ * opens under the box as the refusal puts the focus there, and would hide a message drawn
+ * under it.
+ */
 export function CustomerPicker({
   value,
+  problem,
   remember,
   onChange,
   onCreate,
   nextBox = freshItemBox,
 }: {
   readonly value: string;
+  /** Why the sale cannot be saved without a customer; null while nothing asks for one. */
+  readonly problem: string | null;
   readonly remember: SheetProps['remember'];
   readonly onChange: (customerId: string) => void;
   readonly onCreate: (name: string) => void;
   readonly nextBox?: () => HTMLElement | null;
 }) {
+  const messageId = useId();
   return (
-    <RecordPicker<CustomerRecord>
-      aria-label="Customer"
-      search={findCustomers}
-      describe={(c) => ({ label: c.name, ...(c.phone ? { subLabel: c.phone } : {}) })}
-      value={value}
-      stayAfterChoice
-      onChoose={(record) => {
-        if (record !== null) remember({ customers: [record] });
-        onChange(record?.id ?? '');
-        if (record !== null) focusOnceChosen(nextBox);
-      }}
-      placeholder="Walk-in — or type a name to search"
-      createAction={{ label: (query) => `Add "${query}" as a new customer`, onSelect: onCreate }}
-    />
+    <div>
+      {problem !== null && (
+        <div role="alert" className="mb-1">
+          <BoxMessage id={messageId} problem={problem} />
+        </div>
+      )}
+      <RecordPicker<CustomerRecord>
+        aria-label="Customer"
+        {...problemMarks(messageId, problem)}
+        search={findCustomers}
+        describe={(c) => ({ label: c.name, ...(c.phone ? { subLabel: c.phone } : {}) })}
+        value={value}
+        stayAfterChoice
+        onChoose={(record) => {
+          if (record !== null) remember({ customers: [record] });
+          onChange(record?.id ?? '');
+          if (record !== null) focusOnceChosen(nextBox);
+        }}
+        placeholder="Walk-in — or type a name to search"
+        createAction={{ label: (query) => `Add "${query}" as a new customer`, onSelect: onCreate }}
+      />
+    </div>
   );
 }
 

@@ -348,9 +348,16 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
     changeDraft(tabKey, (draft) => ({ ...draft, customerId: answer.data.id }));
   };
 
-  // The box a walk-in sale's refusal is about, so the person can choose the customer at once.
+  // The box a walk-in sale's refusal is about, so the person can choose the customer at once;
+  // the refusal over the box comes into view with it, from the foot of a long invoice too.
   const focusCustomerBox = () =>
-    requestAnimationFrame(() => document.querySelector<HTMLInputElement>('[aria-label="Sale workspace"] input[aria-label="Customer"]')?.focus());
+    requestAnimationFrame(() => {
+      const box = document.querySelector<HTMLInputElement>('[aria-label="Sale workspace"] input[aria-label="Customer"]');
+      if (box === null) return;
+      box.focus({ preventScroll: true });
+      document.getElementById(box.getAttribute('aria-describedby') ?? '')?.scrollIntoView({ block: 'nearest' });
+      box.scrollIntoView({ block: 'nearest' });
+    });
 
   const handleSave = async () => {
     const saving = effective;

@@ -3,7 +3,7 @@
 // cases in order.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, describedBy, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -237,6 +237,53 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     const list = await waitUntil(sales, (all) => all.length === before.length + 1);
     const made = list.find((sale) => !before.some((earlier) => earlier.id === sale.id))!;
     expect(made).toMatchObject({ totalAmount: '17500', invoiceDiscount: '2500' });
+    await nextSale();
+  }, 120_000);
+
+  it('refuses a walk-in sale left owing in view at the Customer box, over its list and read with it, and saves it once a customer is typed', async () => {
+    const walkInDue = 'A sale without a customer must be paid in full. Choose a customer to leave money due.';
+    const customer = field('Customer');
+    await tile('Teak chair').press('Enter');
+    await tile('Steel rack').press('Enter');
+    await page.getByText('Subtotal · 2 units', { exact: true }).waitFor();
+    await field('Received amount').focus();
+    await page.keyboard.type('100');
+    expect(await page.getByLabel('Settlement').textContent()).toBe('Due$600.00');
+    const before = await sales();
+    const shown = page.viewportSize();
+    for (const [width, height] of [
+      [1366, 768],
+      [1024, 640],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await field('Received amount').focus();
+      await page.keyboard.press('Control+s');
+      const message = page.getByRole('alert').filter({ hasText: walkInDue });
+      await message.waitFor();
+      await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Customer');
+      // Whatever the box opens on its focus has landed before the message is looked at.
+      if ((await customer.getAttribute('aria-expanded')) === 'true') await page.getByRole('listbox', { name: 'Customer choices' }).getByRole('option').first().waitFor();
+      expect(await drawnOnTop(message), `${width}×${height}`).toBe(true);
+      expect(await describedBy(customer)).toBe(walkInDue);
+      expect(await customer.getAttribute('aria-invalid')).toBe('true');
+    }
+    if (shown !== null) await page.setViewportSize(shown);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await sales()).toHaveLength(before.length);
+
+    await page.keyboard.type('karim');
+    await page.getByRole('option', { name: 'Karim Store' }).waitFor();
+    await page.keyboard.press('Enter');
+    await button('Clear customer').waitFor();
+    expect(await page.getByRole('alert').filter({ hasText: walkInDue }).count()).toBe(0);
+    await page.keyboard.press('Control+s');
+    await page.getByText('Invoice saved', { exact: true }).first().waitFor();
+    const list = await waitUntil(sales, (all) => all.length === before.length + 1);
+    const made = list.find((sale) => !before.some((earlier) => earlier.id === sale.id))!;
+    const customers = await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.customers.list());
+    expect(made).toMatchObject({ totalAmount: '70000', customerId: customers.find((one) => one.name === 'Karim Store')!.id });
+    const due = await onBridge<{ netDue: string }>(page, (tavu, id) => tavu.business.salePayments.getNetDue(id), made.id);
+    expect(due.netDue).toBe('60000');
     await nextSale();
   }, 120_000);
 });

@@ -217,10 +217,24 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await field('Received amount').fill('200');
     expect(await page.getByLabel('Settlement').textContent()).toBe('Due$300.00');
     const before = await sales();
-    await page.keyboard.press('Control+s');
-    await page.getByRole('alert').filter({ hasText: walkInDue }).waitFor();
-    // The focus is put in the Customer box, so the customer is typed at once.
-    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Customer');
+    const shown = page.viewportSize();
+    for (const [width, height] of [
+      [1366, 768],
+      [1024, 640],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await field('Received amount').focus();
+      await page.keyboard.press('Control+s');
+      const message = page.getByRole('alert').filter({ hasText: walkInDue });
+      await message.waitFor();
+      // The focus is put in the Customer box, so the customer is typed at once, and the message
+      // stays in view there once what the box opens on its focus has landed.
+      await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Customer');
+      if ((await field('Customer').getAttribute('aria-expanded')) === 'true') await page.getByRole('listbox', { name: 'Customer choices' }).getByRole('option').first().waitFor();
+      expect(await drawnOnTop(message), `${width}×${height}`).toBe(true);
+      expect(await describedBy(field('Customer'))).toBe(walkInDue);
+    }
+    if (shown !== null) await page.setViewportSize(shown);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await sales()).toHaveLength(before.length);
     await page.keyboard.type('rahim');
