@@ -1,9 +1,9 @@
 // What the customers, suppliers and accounting pages read and work out, each against plain
 // SQL or a plain loop over the same rows in the same run:
-// - the Customers page's five reads through the handler table for 5 000 customers over
-//   50 000 sales, against plain statements reading the same rows;
-// - the list's filter and sort per keystroke over the 5 000 rows (goal: under 16 ms), against
-//   a plain loop that only filters;
+// - the Customers page's opening through the handler table for 5 000 customers over 50 000
+//   sales (its first window, count and tiles, and the payment methods), against plain SQL
+//   reading the same window and sums over the kept balances;
+// - a search keystroke in either order (goal: under 16 ms), against the same plain SQL;
 // - one customer's statement of 5 000 invoices each with a receipt: the ledger request against
 //   plain SQL, and the fold of its 10 000 lines against a plain BigInt sum;
 // - reading 5 000 customer rows from a workbook against the spreadsheet library's own load
@@ -25,7 +25,6 @@ import { BUSINESS_IPC_CHANNELS as C } from '../src/main/ipc/business-channels.js
 import { createBusinessIpcHandlers } from '../src/main/ipc/business-handlers.js';
 
 (globalThis as { React?: unknown }).React = React;
-const { customerRows, listedCustomers } = await import('../src/renderer/src/pages/customers/customer-records.js');
 const { importRows, parseCustomerWorkbookBytes, CUSTOMER_HEADERS } = await import('../src/renderer/src/pages/customers/customer-workbook.js');
 const { foldLedgerRows } = await import('../src/renderer/src/pages/ledger/index.js');
 const { addTextSheet, newWorkbook, loadExcel } = await import('../src/renderer/src/pages/workbooks/index.js');
@@ -120,45 +119,51 @@ try {
       )
       .raw(),
   };
-  let loaded: { customers: unknown[]; receivable: unknown[] } = { customers: [], receivable: [] };
+  // What the page reads as it opens: the first window of the list with its count and tiles,
+  // and the payment methods. The plain side: the same window, count and sums in plain SQL over
+  // the kept balances, by the company's index.
+  const window = (search: string, sort: string) => ({ search, status: 'all', sort, offset: 0, limit: 100 });
+  const OWED = `WITH owed AS (SELECT customer_id, sum(owed_minor) AS owed FROM customer_balances WHERE firm_id = ? AND branch_id = ? GROUP BY customer_id)`;
+  const plainPage = {
+    rows: raw.prepare(`${OWED} SELECT c.*, coalesce(o.owed, 0) FROM customers c LEFT JOIN owed o ON o.customer_id = c.id WHERE c.firm_id = ?
+      AND instr(lower(c.name), ?) > 0 ORDER BY c.name COLLATE NOCASE, c.id LIMIT 100`).safeIntegers().raw(),
+    figures: raw.prepare(`${OWED} SELECT count(*), sum(c.is_active), sum(CASE WHEN o.owed > 0 THEN o.owed END) FROM customers c LEFT JOIN owed o ON o.customer_id = c.id
+      WHERE c.firm_id = ? AND instr(lower(c.name), ?) > 0`).safeIntegers().raw(),
+  };
+  let firstWindow: { matching: number } = { matching: 0 };
   report(
-    'customers page load (4 reads)',
+    'customers page opening (first window)',
     await compare(
-      10,
+      20,
       async () => {
-        const [customers, receivable] = await Promise.all([
-          handlers[C.customerList]!({ includeInactive: true }),
-          handlers[C.financialSummaryReceivable]!(),
-          handlers[C.productList]!({ includeInactive: true, withoutImages: true }),
-          handlers[C.paymentMethodList]!({ includeInactive: true }),
-        ]);
-        loaded = { customers: dataOf(customers), receivable: dataOf(receivable) };
+        const [listed] = await Promise.all([handlers[C.customerListPage]!(window('', 'name')), handlers[C.paymentMethodList]!({ includeInactive: true })]);
+        firstWindow = dataOf(listed) as { matching: number };
       },
       () => {
-        plain.customers.all(FIRM);
-        plain.receivable.all(FIRM, BRANCH);
-        plain.products.all(FIRM);
+        plainPage.rows.all(FIRM, BRANCH, FIRM, '');
+        plainPage.figures.all(FIRM, BRANCH, FIRM, '');
         plain.methods.all(FIRM);
       },
     ),
     ['handlers', 'plain SQL'],
   );
+  if (firstWindow.matching !== CUSTOMERS) throw new Error(`the list counts ${firstWindow.matching} customers`);
 
-  // ---- filter and sort per keystroke ------------------------------------------------------
-  const rows = customerRows(loaded.customers as never, loaded.receivable as never);
+  // ---- a search keystroke and an order ----------------------------------------------------
   const keys = ['c', 'cu', 'cus', 'cust', 'custo', 'customer 4', 'customer 49', ''];
   report(
-    'filter and sort per keystroke (5 000 rows)',
+    'search keystroke, by due or name (5 000 rows)',
     await compare(
       40,
-      (round) => listedCustomers(rows, 'all', keys[Math.max(0, round) % keys.length]!, round % 2 === 0 ? 'due' : 'name'),
+      async (round) => dataOf(await handlers[C.customerListPage]!(window(keys[Math.max(0, round) % keys.length]!, round % 2 === 0 ? 'due' : 'name'))),
       (round) => {
         const key = keys[Math.max(0, round) % keys.length]!;
-        return rows.filter((row) => row.name.toLowerCase().includes(key));
+        plainPage.rows.all(FIRM, BRANCH, FIRM, key);
+        return plainPage.figures.all(FIRM, BRANCH, FIRM, key);
       },
     ),
-    ['page', 'plain loop'],
-    '   (goal: page under 16 ms)',
+    ['handler', 'plain SQL'],
+    '   (goal: under 16 ms)',
   );
 
   // ---- a statement of 5 000 invoices each with a receipt ----------------------------------

@@ -10,6 +10,7 @@ import {
   recordIdsSchema,
   recordSearchSchema,
   setActiveRecord,
+  wholeNumberSchema,
 } from './fields.js';
 import { answer, namespace } from './method.js';
 
@@ -31,6 +32,26 @@ export const supplierSetActiveSchema = setActiveRecord('supplierId');
 
 export const customerListSchema = includeInactiveListSchema;
 export const supplierListSchema = includeInactiveListSchema;
+
+/** One window of the Customers list: the search as typed (name, phone or e-mail), the status, the order. */
+export const customerPageSchema = z.object({
+  search: z.string().max(200),
+  status: z.enum(['all', 'active', 'inactive']),
+  sort: z.enum(['name', 'due', 'recent']),
+  /** Only those who owe something. */
+  owing: z.boolean().optional(),
+  /** Only this customer. */
+  customerId: entityIdSchema.optional(),
+  offset: wholeNumberSchema(0, 100_000_000),
+  limit: wholeNumberSchema(1, 500),
+});
+
+/** One window of the Suppliers list: the search as typed (name or phone). */
+export const supplierPageSchema = z.object({
+  search: z.string().max(200),
+  offset: wholeNumberSchema(0, 100_000_000),
+  limit: wholeNumberSchema(1, 500),
+});
 
 export const customerFieldsSchema = z.object({
   type: z.enum(['individual', 'business']).optional(),
@@ -87,6 +108,23 @@ export interface CustomerWithOwedDto extends CustomerDto {
   owedByBranch?: CustomerBranchOwedDto[];
 }
 
+/** A customer of the Customers list with what they owe, minor units (below zero an advance held for them). */
+export interface ListedCustomerDto extends CustomerDto {
+  balance: string;
+}
+
+/** A window of the Customers list with the figures of every row that passes, on every window. */
+export interface CustomerPageDto {
+  rows: ListedCustomerDto[];
+  /** How many customers pass the filter and the search. */
+  matching: number;
+  active: number;
+  /** The balances above zero of those, added up, minor units; null when balances may not be seen. */
+  toCollect: string | null;
+  /** The company's customers, switched off ones too. */
+  total: number;
+}
+
 export interface SupplierDto {
   id: string;
   name: string;
@@ -97,6 +135,15 @@ export interface SupplierDto {
   isActive: boolean;
   createdAt: string;
   updatedAt: string;
+}
+
+/** A window of the Suppliers list, with how many match and the company's counts. */
+export interface SupplierPageDto {
+  rows: SupplierDto[];
+  matching: number;
+  /** The company's suppliers, switched off ones too. */
+  total: number;
+  active: number;
 }
 
 export interface CustomerLedgerLineDto {
@@ -131,6 +178,8 @@ export const customers = namespace('customer', {
   search: { pattern: 'asIs', input: customerSearchSchema, answer: answer<CustomerDto[]>() },
   /** The customers of these ids, switched off or not: what a page's rows name. An id not of the company is left out. */
   getMany: { pattern: 'asIs', input: customerGetManySchema, answer: answer<CustomerDto[]>() },
+  /** A window of the Customers list, filtered, ordered and counted by the back end. */
+  listPage: { pattern: 'asIs', input: customerPageSchema, answer: answer<CustomerPageDto>() },
   create: { pattern: 'asIs', input: customerCreateSchema, answer: answer<CustomerDto>() },
   update: { pattern: 'merged', args: ['customerId'], input: customerUpdateSchema, answer: answer<CustomerDto>() },
   setActive: { pattern: 'named', args: ['customerId', 'isActive'], input: customerSetActiveSchema, answer: answer<CustomerDto>() },
@@ -145,6 +194,8 @@ export const suppliers = namespace('supplier', {
   search: { pattern: 'asIs', input: supplierSearchSchema, answer: answer<SupplierDto[]>() },
   /** The suppliers of these ids, switched off or not: what a page's rows name. An id not of the company is left out. */
   getMany: { pattern: 'asIs', input: supplierGetManySchema, answer: answer<SupplierDto[]>() },
+  /** A window of the Suppliers list, in the order they were added, with the company's counts. */
+  listPage: { pattern: 'asIs', input: supplierPageSchema, answer: answer<SupplierPageDto>() },
   create: { pattern: 'asIs', input: supplierCreateSchema, answer: answer<SupplierDto>() },
   update: { pattern: 'merged', args: ['supplierId'], input: supplierUpdateSchema, answer: answer<SupplierDto>() },
   setActive: { pattern: 'named', args: ['supplierId', 'isActive'], input: supplierSetActiveSchema, answer: answer<SupplierDto>() },

@@ -60,6 +60,7 @@ const CASES = [
   ['business.customer.list', 'customers.list', 'whole', {}],
   ['business.customer.search', 'customers.search', 'whole', { query: 'Kar', limit: 30, includeInactive: true }],
   ['business.customer.getMany', 'customers.getMany', 'whole', { customerIds: [A] }],
+  ['business.customer.listPage', 'customers.listPage', 'whole', { search: 'ra', status: 'all', sort: 'due', offset: 0, limit: 100 }],
   ['business.customer.get', 'customers.get', ['one', 'customerId'], { customerId: A }],
   ['business.customer.create', 'customers.create', 'whole', { name: 'Karim' }],
   ['business.customer.update', 'customers.update', ['rest', 'customerId'], { customerId: A, name: 'Karim', phone: null }],
@@ -69,6 +70,7 @@ const CASES = [
   ['business.supplier.list', 'suppliers.list', 'whole', {}],
   ['business.supplier.search', 'suppliers.search', 'whole', { query: '', limit: 1 }],
   ['business.supplier.getMany', 'suppliers.getMany', 'whole', { supplierIds: [] }],
+  ['business.supplier.listPage', 'suppliers.listPage', 'whole', { search: 'Dh', offset: 6, limit: 6 }],
   ['business.supplier.get', 'suppliers.get', ['one', 'supplierId'], { supplierId: A }],
   ['business.supplier.create', 'suppliers.create', 'whole', { name: 'Mills Ltd' }],
   ['business.supplier.update', 'suppliers.update', ['rest', 'supplierId'], { supplierId: A, name: 'Mills' }],
@@ -200,6 +202,7 @@ const CASES = [
   ['business.reports.topSellingProducts', 'reports.getTopSellingProducts', 'whole', { ...range, limit: 10 }],
   ['business.reports.productTransactions', 'reports.getProductTransactions', 'whole', { productId: A }],
   ['business.reports.profit', 'reports.getProfit', 'whole', range],
+  ['business.reports.saleRegisterTotals', 'reports.getSaleRegisterTotals', 'whole', { from: '2024-01-01T00:00:00.000Z', to: '2024-02-01T00:00:00.000Z' }],
   ['business.reports.firstRecord', 'reports.getFirstRecord', 'none', undefined],
   ['business.financialSummary.receivable', 'financialSummary.getReceivable', 'none', undefined],
   ['business.financialSummary.receivableHere', 'financialSummary.getReceivableHere', 'none', undefined],
@@ -257,17 +260,17 @@ describe('the handler table', () => {
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
     // The catalogue is the twenty-first channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([21, 97, 47, 6, 14]);
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([21, 100, 47, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
   });
 
-  it('reaches each of the 184 facade methods from exactly one channel', () => {
+  it('reaches each of the 187 facade methods from exactly one channel', () => {
     expect(everyMethodReached).toBe(true);
     const methods = CASES.map(([, method]) => method);
-    expect(new Set(methods).size).toBe(184);
-    expect(methods).toHaveLength(184);
+    expect(new Set(methods).size).toBe(187);
+    expect(methods).toHaveLength(187);
     expect(new Set(methods.map((m) => m.split('.')[0])).size).toBe(30);
   });
 

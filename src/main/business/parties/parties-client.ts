@@ -19,6 +19,25 @@ export function buildPartyNamespaces(ctx: BusinessClientContext): PartyNamespace
       list: (options) => withActor(async (actor) => (await customers.listCustomers(actor, options)).map(toCustomerDto)),
       search: (input) => withActor(async (actor) => (await customers.searchCustomers(actor, input)).map(toCustomerDto)),
       getMany: (input) => withActor(async (actor) => (await customers.getCustomersByIds(actor, input.customerIds)).map(toCustomerDto)),
+      listPage: (input) =>
+        withActor(async (actor) => {
+          const page = await customers.listCustomerPage(actor, {
+            search: input.search,
+            status: input.status,
+            sort: input.sort,
+            offset: input.offset,
+            limit: input.limit,
+            ...(input.owing === undefined ? {} : { owing: input.owing }),
+            ...(input.customerId === undefined ? {} : { customerId: input.customerId }),
+          });
+          return {
+            rows: page.rows.map((row) => ({ ...toCustomerDto(row), balance: row.balance.toString() })),
+            matching: page.matching,
+            active: page.active,
+            toCollect: page.balances ? page.toCollect.toString() : null,
+            total: page.total,
+          };
+        }),
       get: (customerId) =>
         withActor(async (actor) => {
           const dto: CustomerWithOwedDto = toCustomerDto(await customers.getCustomer(actor, customerId));
@@ -45,6 +64,11 @@ export function buildPartyNamespaces(ctx: BusinessClientContext): PartyNamespace
       list: (options) => withActor(async (actor) => (await suppliers.listSuppliers(actor, options)).map(toSupplierDto)),
       search: (input) => withActor(async (actor) => (await suppliers.searchSuppliers(actor, input)).map(toSupplierDto)),
       getMany: (input) => withActor(async (actor) => (await suppliers.getSuppliersByIds(actor, input.supplierIds)).map(toSupplierDto)),
+      listPage: (input) =>
+        withActor(async (actor) => {
+          const page = await suppliers.listSupplierPage(actor, { search: input.search, offset: input.offset, limit: input.limit });
+          return { ...page, rows: page.rows.map(toSupplierDto) };
+        }),
       get: (supplierId) => withActor(async (actor) => toSupplierDto(await suppliers.getSupplier(actor, supplierId))),
       create: (input) => withActor(async (actor) => toSupplierDto(await suppliers.createSupplier(actor, input))),
       update: (supplierId, input) =>

@@ -1,7 +1,7 @@
 import { ValidationError, newEntityId } from '@varnok/shared-types';
 import { CUSTOMER_MUTABLE_FIELDS, type CustomerMutableField } from '../../domain/master-data.js';
 import { CUSTOMER_TYPES, type CustomerType } from '@varnok/shared-types';
-import type { Customer } from '../../sqlite/parties/index.js';
+import type { Customer, CustomerBalances, CustomerPage, CustomerPageQuery } from '../../sqlite/parties/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import { actorHasPermission } from '../../sqlite/kernel/index.js';
 import {
@@ -24,6 +24,7 @@ import {
   type SearchRecordsInput,
   searchOf,
 } from '../kernel/index.js';
+import { computeReceivableSummary } from '../reports/financial-summary.js';
 
 // The people and businesses the firm sells to. The credit limit stays on the PC where it
 // was set: it is neither versioned nor sent, so each PC holds back sales by its own limit.
@@ -245,6 +246,27 @@ export class CustomerApplicationService {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'customers.view');
       return context.customers.listByFirm(actor.firmId, { includeInactive: options.includeInactive === true });
+    });
+  }
+
+  /**
+   * One window of the Customers list with each row's balance as the receivables show it;
+   * `balances` is false for a person who may not see receivables, whose rows then carry no
+   * balance worth showing (every one reads as zero).
+   */
+  listCustomerPage(actor: ActorContext, query: CustomerPageQuery): Promise<CustomerPage & { readonly balances: boolean }> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'customers.view');
+      const seen = actorHasPermission(actor, 'accounting.receivable_view');
+      const branches = [...actor.authorizedBranchIds];
+      let balances: CustomerBalances = null;
+      if (seen) {
+        // Where a kept balance cannot stand for its sum, the documents are added up, as the receivables do.
+        balances = context.ledger.keptReceivablesUsable(actor.firmId, branches)
+          ? { kept: branches }
+          : { folded: new Map(computeReceivableSummary(context, actor).map((row) => [row.customerId, row.effectiveReceivable])) };
+      }
+      return { ...context.customers.page(actor.firmId, query, balances), balances: seen };
     });
   }
 

@@ -1,6 +1,6 @@
 import { newEntityId } from '@varnok/shared-types';
 import { SUPPLIER_MUTABLE_FIELDS, type SupplierMutableField } from '../../domain/master-data.js';
-import type { Supplier } from '../../sqlite/parties/index.js';
+import type { Supplier, SupplierPage, SupplierPageQuery } from '../../sqlite/parties/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import {
   type ActorContext,
@@ -169,6 +169,14 @@ export class SupplierApplicationService {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'suppliers.view');
       return context.suppliers.search(actor.firmId, searchOf(input));
+    });
+  }
+
+  /** One window of the Suppliers list, with how many match and the company's counts. */
+  listSupplierPage(actor: ActorContext, query: SupplierPageQuery): Promise<SupplierPage> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'suppliers.view');
+      return context.suppliers.page(actor.firmId, query);
     });
   }
 

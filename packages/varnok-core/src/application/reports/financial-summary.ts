@@ -79,7 +79,8 @@ function keptByParty(kept: KeptOwed, order: NameOrder): { partyId: string; name:
   return order.sort(owed);
 }
 
-function computeReceivableSummary(context: TransactionContext, actor: ActorContext): CustomerReceivableSummary[] {
+/** What each customer owes over the acting person's branches, inside the caller's transaction. */
+export function computeReceivableSummary(context: TransactionContext, actor: ActorContext): CustomerReceivableSummary[] {
   // Walk-in sales belong to nobody's account and are not read.
   const branches = [...actor.authorizedBranchIds];
   const kept = context.ledger.getKeptReceivables(actor.firmId, branches);

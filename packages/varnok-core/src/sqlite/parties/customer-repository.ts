@@ -3,6 +3,7 @@ import {
   type FieldVersionMap,
   type TransactionReads,
   type VarnokDatabase,
+  connectionOf,
   fieldVersionsText,
   nowText,
   parseFieldVersions,
@@ -15,6 +16,7 @@ import {
 } from '../kernel/index.js';
 import { customers } from '../schema/index.js';
 import type { ListPartiesOptions, PartySearch } from './list-options.js';
+import { type CustomerBalances, type CustomerPageQuery, type CustomerPageRows, customerPage } from './party-page.js';
 import { partySearchPlan } from './party-search.js';
 import type { SupplierUpdate } from './supplier-repository.js';
 
@@ -37,6 +39,11 @@ export interface Customer {
   readonly createdAt: Date;
   readonly updatedAt: Date;
   readonly fieldVersions: FieldVersionMap;
+}
+
+/** One window of the Customers list: the customers themselves with their balances, and the list's figures. */
+export interface CustomerPage extends Omit<CustomerPageRows, 'rows'> {
+  readonly rows: readonly (Customer & { readonly balance: bigint })[];
 }
 
 export interface CustomerUpdate extends SupplierUpdate {
@@ -171,6 +178,18 @@ export class SqliteCustomerRepository {
       .where(and(inArray(customers.id, [...ids]), eq(customers.firmId, firmId)))
       .all()
       .map(toCustomer);
+  }
+
+  /** One window of the Customers list in the order asked (see `customerPage`). */
+  page(firmId: string, query: CustomerPageQuery, balances: CustomerBalances): CustomerPage {
+    const found = customerPage(connectionOf(this.db), firmId, query, balances);
+    const byId = new Map(this.listByIds(firmId, found.rows.map((row) => row.id)).map((customer) => [customer.id, customer]));
+    const rows: (Customer & { balance: bigint })[] = [];
+    for (const { id, balance } of found.rows) {
+      const customer = byId.get(id);
+      if (customer !== undefined) rows.push({ ...customer, balance });
+    }
+    return { ...found, rows };
   }
 
   /** The few customers a picker shows for a term (see `partySearchPlan`). */

@@ -3,3 +3,4 @@ export * from './list-options.js';
 export * from './party-ledger-queries.js';
 export * from './supplier-repository.js';
 export * from './party-search.js';
+export * from './party-page.js';

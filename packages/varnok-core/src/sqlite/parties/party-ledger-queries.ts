@@ -6,6 +6,7 @@ import {
   preparedStatement,
   readInstant,
 } from '../kernel/index.js';
+import { keptReceivablesUsable } from './party-page.js';
 import type { PurchasePaymentKind, SalePaymentKind, TransactionStatus } from '@varnok/shared-types';
 
 // A party ledger is read off the trading tables; the balances the triggers keep beside
@@ -276,6 +277,11 @@ export class SqliteLedgerRepository {
   /** Each customer met on a sale of the listed branches with what they owe there; null when the documents must be added up. */
   getKeptReceivables(firmId: string, branchIds: readonly string[]): KeptOwed | null {
     return this.readKeptOwed(firmId, branchIds, KEPT_RECEIVABLES);
+  }
+
+  /** Whether the kept balances of the listed branches may stand for every customer's sum. */
+  keptReceivablesUsable(firmId: string, branchIds: readonly string[]): boolean {
+    return keptReceivablesUsable(this.raw, firmId, branchIds);
   }
 
   /** Each supplier met on a purchase of the listed branches with what the company owes them there. */

@@ -2,6 +2,7 @@ import { type SQL, and, eq, inArray } from 'drizzle-orm';
 import {
   type FieldVersionMap,
   type VarnokDatabase,
+  connectionOf,
   fieldVersionsText,
   nowText,
   parseFieldVersions,
@@ -12,6 +13,7 @@ import {
 } from '../kernel/index.js';
 import { suppliers } from '../schema/index.js';
 import type { ListPartiesOptions, PartySearch } from './list-options.js';
+import { type SupplierPageQuery, type SupplierPageRows, supplierPage } from './party-page.js';
 import { partySearchPlan } from './party-search.js';
 
 // Suppliers belong to a company and are switched off, never deleted.
@@ -28,6 +30,11 @@ export interface Supplier {
   readonly createdAt: Date;
   readonly updatedAt: Date;
   readonly fieldVersions: FieldVersionMap;
+}
+
+/** One window of the Suppliers list: the suppliers themselves, and the list's counts. */
+export interface SupplierPage extends Omit<SupplierPageRows, 'ids'> {
+  readonly rows: readonly Supplier[];
 }
 
 export interface SupplierUpdate {
@@ -135,6 +142,13 @@ export class SqliteSupplierRepository {
       .where(and(inArray(suppliers.id, [...ids]), eq(suppliers.firmId, firmId)))
       .all()
       .map(toSupplier);
+  }
+
+  /** One window of the Suppliers list in the order they were added (see `supplierPage`). */
+  page(firmId: string, query: SupplierPageQuery): SupplierPage {
+    const { ids, ...counts } = supplierPage(connectionOf(this.db), firmId, query);
+    const byId = new Map(this.listByIds(firmId, ids).map((supplier) => [supplier.id, supplier]));
+    return { ...counts, rows: ids.flatMap((id) => byId.get(id) ?? []) };
   }
 
   /** The few suppliers a picker shows for a term (see `partySearchPlan`). */

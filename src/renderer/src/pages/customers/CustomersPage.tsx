@@ -15,12 +15,13 @@ import {
   formatMinorUnits,
 } from '@varnok/ui';
 import { BellRing, Download, EllipsisVertical, Plus, Upload, Users, UserCheck, UserX, Wallet } from 'lucide-react';
-import { type MouseEvent, useMemo, useRef, useState } from 'react';
+import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useFocusTarget, useMyPermissions } from '../../app-shell/navigation';
+import { useListWindows } from '../shared-parts/use-list-windows';
 import { useRowWindow } from '../shared-parts/virtual-rows';
 import { Tile } from '../shared-parts/FigureTile';
 import { SaleDetailsDrawer } from '../sales/lists/SaleDetailsDrawer';
@@ -31,11 +32,27 @@ import { CustomerImportModal } from './CustomerImportModal';
 import { DueRemindersModal } from './DueRemindersModal';
 import { StatementDrawer } from './StatementDrawer';
 import type { CustomerDto } from '@varnok/contracts';
-import { type CustomerRow, type CustomerSort, SORT_OPTIONS, STATUS_OPTIONS, type StatusFilter, countLine, customerFigures, fetchCustomers, listedCustomers, reminderCustomers } from './customer-records';
+import {
+  type CustomerQuery,
+  type CustomerRow,
+  type CustomerSort,
+  type ReminderCustomer,
+  SORT_OPTIONS,
+  STATUS_OPTIONS,
+  type StatusFilter,
+  countLine,
+  fetchAllCustomers,
+  fetchCustomer,
+  fetchCustomerWindow,
+  fetchPaymentMethods,
+  fetchReminderCustomers,
+} from './customer-records';
 import { exportCustomersToExcel } from './customer-workbook';
 import { savedWorkbookNotice } from '../workbooks';
 
 const ROW_HEIGHT = 49;
+/** Rows asked of the back end at a time: a few screenfuls. */
+const WINDOW = 100;
 const HEAD = 'sticky top-0 z-[1] bg-gray-50 px-3 py-2.5 text-left text-xs font-semibold tracking-wider text-gray-500 uppercase whitespace-nowrap';
 const money = formatMinorUnits;
 
@@ -57,39 +74,54 @@ export function CustomersPage() {
   const mayCreate = can(['customers.create']);
   const mayEdit = can(['customers.edit']);
   const key = state.status === 'ready' ? `${state.firm.id}/${state.branch.id}` : null;
-  const load = useKeyedLoad(key, async () => {
-    const answer = await fetchCustomers();
-    return answer.ok ? answer : { ok: false as const, error: answer.error };
-  });
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState<StatusFilter>('all');
   const [sort, setSort] = useState<CustomerSort>('name');
+  const [generation, setGeneration] = useState(0);
   const [form, setForm] = useState<{ customer: CustomerDto | null } | null>(null);
   const [pendingId, setPendingId] = useState<string | null>(null);
   const [chosen, setChosen] = useState<CustomerRow | null>(null);
-  const [importing, setImporting] = useState(false);
-  const [reminding, setReminding] = useState(false);
+  const [importing, setImporting] = useState<readonly CustomerDto[] | null>(null);
+  const [reminding, setReminding] = useState<readonly ReminderCustomer[] | null>(null);
   const [saleId, setSaleId] = useState<string | null>(null);
   const [editSale, setEditSale] = useState<SaleRecord | null>(null);
   const [statementTick, setStatementTick] = useState(0);
   const box = useRef<HTMLDivElement>(null);
 
-  const data = load.data;
-  const rows = data?.rows ?? [];
-  const unavailable = data?.balancesUnavailable ?? false;
-  const listed = useMemo(() => listedCustomers(rows, status, search, sort), [rows, status, search, sort]);
-  const figures = useMemo(() => customerFigures(listed), [listed]);
-  const toRemind = useMemo(() => reminderCustomers(rows), [rows]);
-  const visible = useRowWindow(box, listed.length, ROW_HEIGHT, data !== null);
-  // The drawer shows the chosen customer as last loaded, so an edit made from it shows at once.
-  const current = chosen === null ? null : (rows.find((row) => row.id === chosen.id) ?? chosen);
+  const query: CustomerQuery = { search, status, sort };
+  const [count, setCount] = useState(0);
+  const visible = useRowWindow(box, count, ROW_HEIGHT, key !== null);
+  const list = useListWindows(key, query, generation, visible, fetchCustomerWindow, WINDOW);
+  const matching = list.matching;
+  useEffect(() => setCount(matching ?? 0), [matching]);
+  const figures = list.figures;
+  const ready = figures !== null;
+  const unavailable = figures !== null && figures.toCollect === null;
+  const methods = useKeyedLoad(key, fetchPaymentMethods);
+  // The drawer's customer read again after every save, so an edit made from it shows at once;
+  // while a later save is re-read it keeps the last one read, not the row it was opened from.
+  const fresh = useKeyedLoad(chosen?.id ?? null, async (id) => {
+    const answer = await fetchCustomer(id);
+    return answer.ok ? { ok: true as const, data: answer.data.row } : answer;
+  });
+  const refresh = fresh.reload;
+  useEffect(() => {
+    if (generation > 0) void refresh();
+  }, [generation, refresh]);
+  const current = chosen === null ? null : fresh.data?.id === chosen.id ? fresh.data : chosen;
 
-  useFocusTarget(data !== null, (id) => {
-    const found = rows.find((row) => row.id === id);
-    if (found) setChosen(found);
+  // A new search, filter or order starts at its first row.
+  useEffect(() => {
+    if (box.current !== null) box.current.scrollTop = 0;
+  }, [search, status, sort]);
+
+  useFocusTarget(key !== null, (id) => {
+    void fetchCustomer(id).then((answer) => {
+      if (answer.ok && answer.data.row !== null) setChosen(answer.data.row);
+    });
   });
 
-  const reload = () => void load.reload();
+  const reload = () => setGeneration((value) => value + 1);
   const freshStatement = () => setStatementTick((tick) => tick + 1);
 
   const setActive = async (row: CustomerRow) => {
@@ -106,12 +138,17 @@ export function CustomersPage() {
   };
 
   const exportAll = async () => {
-    if (data === null) return;
-    if (data.rows.length === 0) {
+    if (!ready) return;
+    const everyone = await fetchAllCustomers();
+    if (!everyone.ok) {
+      toast.show({ title: "Couldn't export customers", description: everyone.error, tone: 'error' });
+      return;
+    }
+    if (everyone.data.length === 0) {
       toast.show({ title: 'Nothing to export', description: 'Add a customer first.', tone: 'error' });
       return;
     }
-    const answer = await exportCustomersToExcel(data.rows);
+    const answer = await exportCustomersToExcel(everyone.data);
     if (!answer.ok) toast.show({ title: "Couldn't export customers", description: answer.message, tone: 'error' });
     else {
       const saved = savedWorkbookNotice(answer, 'Customers exported');
@@ -119,9 +156,25 @@ export function CustomersPage() {
     }
   };
 
-  if (load.error !== null && data === null) {
-    return <ErrorState title="Couldn't load customers" description={load.error} onRetry={reload} className="flex-1" />;
+  const openImport = async () => {
+    // The import matches rows to customers by phone, over the whole company.
+    const everyone = await fetchAllCustomers();
+    if (everyone.ok) setImporting(everyone.data);
+    else toast.show({ title: "Couldn't load customers", description: everyone.error, tone: 'error' });
+  };
+  const openReminders = async () => {
+    const owing = await fetchReminderCustomers();
+    if (owing.ok) setReminding(owing.data);
+    else toast.show({ title: "Couldn't load customers", description: owing.error, tone: 'error' });
+  };
+
+  if (list.error !== null && !ready) {
+    return <ErrorState title="Couldn't load customers" description={list.error} onRetry={reload} className="flex-1" />;
   }
+  const shownSearch = list.query?.search ?? search;
+  const listed = matching ?? 0;
+  const drawn: number[] = [];
+  for (let index = visible.start; index < Math.min(visible.end, listed); index += 1) drawn.push(index);
 
   const addButton = mayCreate ? (
     <Button type="button" leftIcon={<Plus />} onClick={() => setForm({ customer: null })}>
@@ -139,11 +192,11 @@ export function CustomersPage() {
         description="Manage customer accounts and ledger statements"
         actions={
           <div className="flex flex-wrap gap-2">
-            <Button type="button" variant="outline" leftIcon={<BellRing />} disabled={unavailable} onClick={() => setReminding(true)}>
+            <Button type="button" variant="outline" leftIcon={<BellRing />} disabled={unavailable} onClick={() => void openReminders()}>
               Due reminders
             </Button>
             {mayCreate ? (
-              <Button type="button" variant="outline" leftIcon={<Upload />} onClick={() => setImporting(true)}>
+              <Button type="button" variant="outline" leftIcon={<Upload />} onClick={() => void openImport()}>
                 Import
               </Button>
             ) : null}
@@ -155,10 +208,10 @@ export function CustomersPage() {
         }
       />
       <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
-        <Tile label="Customers" value={data === null ? null : String(figures.count)} icon={<Users />} tone="brand" />
-        <Tile label="Active" value={data === null ? null : String(figures.active)} icon={<UserCheck />} tone="success" />
-        <Tile label="Inactive" value={data === null ? null : String(figures.inactive)} icon={<UserX />} tone="warning" />
-        <Tile label="To Collect" value={data === null || unavailable ? null : money(figures.toCollect)} unread={unavailable} icon={<Wallet />} tone="danger" />
+        <Tile label="Customers" value={figures === null ? null : String(listed)} icon={<Users />} tone="brand" />
+        <Tile label="Active" value={figures === null ? null : String(figures.active)} icon={<UserCheck />} tone="success" />
+        <Tile label="Inactive" value={figures === null ? null : String(listed - figures.active)} icon={<UserX />} tone="warning" />
+        <Tile label="To Collect" value={figures?.toCollect == null ? null : money(figures.toCollect)} unread={unavailable} icon={<Wallet />} tone="danger" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
         <FilterBar className="px-2 py-2.5 short:py-2">
@@ -190,13 +243,23 @@ export function CustomersPage() {
               </tr>
             </thead>
             <tbody className="divide-y divide-gray-100">
-              {data === null ? <SkeletonTableRows rows={4} columns={6} /> : null}
+              {!ready || (listed === 0 && !list.answers) ? <SkeletonTableRows rows={4} columns={6} /> : null}
               {visible.before > 0 ? (
                 <tr aria-hidden style={{ height: visible.before }}>
                   <td colSpan={6} />
                 </tr>
               ) : null}
-              {listed.slice(visible.start, visible.end).map((row) => (
+              {drawn.map((index) => {
+                const row = list.rowAt(index);
+                // A row whose window has not come yet keeps its place until it does.
+                if (row === undefined) {
+                  return (
+                    <tr key={`waiting-${index}`} aria-hidden style={{ height: ROW_HEIGHT }}>
+                      <td colSpan={6} />
+                    </tr>
+                  );
+                }
+                return (
                 <tr key={row.id} style={{ height: ROW_HEIGHT }} className="cursor-pointer hover:bg-gray-50" onClick={() => setChosen(row)}>
                   <td className="max-w-[11rem] truncate px-3 font-medium text-gray-900 xl:max-w-[18rem]" title={row.name}>
                     {row.name}
@@ -227,7 +290,8 @@ export function CustomersPage() {
                     />
                   </td>
                 </tr>
-              ))}
+                );
+              })}
               {visible.after > 0 ? (
                 <tr aria-hidden style={{ height: visible.after }}>
                   <td colSpan={6} />
@@ -235,9 +299,9 @@ export function CustomersPage() {
               ) : null}
             </tbody>
           </table>
-          {data !== null && listed.length === 0 ? <EmptyState icon={<Users />} title={rows.length === 0 ? 'No customers yet' : 'No matching customers'} action={addButton} /> : null}
+          {ready && listed === 0 && list.answers ? <EmptyState icon={<Users />} title={figures.total === 0 ? 'No customers yet' : 'No matching customers'} action={addButton} /> : null}
         </div>
-        {data !== null && listed.length > 0 ? <p className="border-t border-gray-100 px-4 py-2 text-sm text-gray-500">{countLine(listed.length, search)}</p> : null}
+        {ready && listed > 0 ? <p className="border-t border-gray-100 px-4 py-2 text-sm text-gray-500">{countLine(listed, shownSearch)}</p> : null}
       </Card>
 
       {form !== null ? (
@@ -252,13 +316,13 @@ export function CustomersPage() {
           }}
         />
       ) : null}
-      {importing ? <CustomerImportModal customers={rows} onClose={() => setImporting(false)} onImported={reload} /> : null}
-      <DueRemindersModal open={reminding} onClose={() => setReminding(false)} firmName={firmName} customers={toRemind} />
+      {importing !== null ? <CustomerImportModal customers={importing} onClose={() => setImporting(null)} onImported={reload} /> : null}
+      <DueRemindersModal open={reminding !== null} onClose={() => setReminding(null)} firmName={firmName} customers={reminding ?? []} />
       <StatementDrawer
         customer={current}
         hidden={editSale !== null}
         balancesUnavailable={unavailable}
-        data={data}
+        paymentMethods={methods.data ?? []}
         statementTick={statementTick}
         firmName={firmName}
         branchName={branchName}

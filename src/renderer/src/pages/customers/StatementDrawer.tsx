@@ -9,7 +9,8 @@ import type { SaleRecord } from '../sales/sale-records';
 import { ShareByEmailModal, ShareByWhatsAppModal } from '../share';
 import { reminderEmail, statementEmail } from '../share/share-texts';
 import type { CustomerDto } from '@varnok/contracts';
-import type { CustomerRow, CustomersData } from './customer-records';
+import type { PaymentMethodRecord } from '../sales/sale-records';
+import type { CustomerRow } from './customer-records';
 import { exportCustomerStatementToExcel } from './customer-workbook';
 import { ReceiptWindows, useReceiptOpening } from './ReceiptWindows';
 import { useCustomerSales } from './customer-sales';
@@ -21,7 +22,7 @@ export interface StatementDrawerProps {
   /** Behind the sale workspace; it comes back when that closes. */
   readonly hidden: boolean;
   readonly balancesUnavailable: boolean;
-  readonly data: CustomersData | null;
+  readonly paymentMethods: readonly PaymentMethodRecord[];
   readonly statementTick: number;
   readonly firmName: string;
   readonly branchName: string;
@@ -40,7 +41,7 @@ const money = formatMinorUnits;
 
 /** One customer's account as a statement against invoice numbers, with its ways out. */
 export function StatementDrawer(props: StatementDrawerProps) {
-  const { customer, hidden, data, firmName, branchName, onClose } = props;
+  const { customer, hidden, paymentMethods, firmName, branchName, onClose } = props;
   const toast = useToast();
   const statementKey = customer === null ? null : customer.id;
   const statement = useKeyedLoad<PartyLedgerLine[]>(statementKey, async (id) => {
@@ -240,8 +241,9 @@ export function StatementDrawer(props: StatementDrawerProps) {
       ) : null}
       <ReceiptWindows
         opening={receipts}
-        customers={data?.rows ?? []}
-        paymentMethods={data?.paymentMethods ?? []}
+        // A receipt opened here is one of this customer's sales.
+        customers={customer === null ? [] : [customer]}
+        paymentMethods={paymentMethods}
         sales={customerSales.sales}
         firmName={firmName}
         branchName={branchName}

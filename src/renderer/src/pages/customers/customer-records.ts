@@ -1,25 +1,14 @@
-// What the Customers page reads and how it narrows, orders and counts it. The list is whole in
-// memory (a company's customers, not its history), so each keystroke is one pass over it.
+// What the Customers page reads: a window of the list at a time, filtered, ordered and counted
+// by the back end for what the page shows, so a company of thousands opens as quickly as ten.
 import { call } from '../../application/bridge';
+import type { LoadAnswer } from '../../application/use-keyed-load';
+import type { ListWindow } from '../shared-parts/use-list-windows';
 import type { PaymentMethodRecord } from '../sales/sale-records';
-import type { CustomerDto } from '@varnok/contracts';
-import { owedAltogether } from '@varnok/shared-types';
+import type { CustomerDto, ListedCustomerDto } from '@varnok/contracts';
 
 export interface CustomerRow extends CustomerDto {
   /** What the customer owes, whole minor units; below zero an advance held for them. */
   readonly balance: bigint;
-}
-
-export interface ReceivableRow {
-  readonly customerId: string;
-  readonly customerName: string;
-  readonly effectiveReceivable: string;
-}
-
-export interface CustomersData {
-  readonly rows: readonly CustomerRow[];
-  readonly balancesUnavailable: boolean;
-  readonly paymentMethods: readonly PaymentMethodRecord[];
 }
 
 export type StatusFilter = 'all' | 'active' | 'inactive';
@@ -37,88 +26,49 @@ export const SORT_OPTIONS: readonly { value: CustomerSort; label: string }[] = [
   { value: 'recent', label: 'Recently added' },
 ];
 
-/** Joins the customers with their balances; a customer the summary does not list owes nothing. */
-export function customerRows(customers: readonly CustomerDto[], receivable: readonly ReceivableRow[] | null): CustomerRow[] {
-  const balanceById = new Map<string, bigint>();
-  for (const row of receivable ?? []) balanceById.set(row.customerId, BigInt(row.effectiveReceivable));
-  return customers.map((customer) => ({ ...customer, balance: balanceById.get(customer.id) ?? 0n }));
+/** What the list is asked for: the search as typed, the status and the order. */
+export interface CustomerQuery {
+  readonly search: string;
+  readonly status: StatusFilter;
+  readonly sort: CustomerSort;
 }
 
-/**
- * The page's three reads, issued together; only the customer list's failure stops the page. The
- * branch's sales are not among them: the statement reads its own customer's.
- */
-export async function fetchCustomers(): Promise<{ ok: true; data: CustomersData } | { ok: false; error: string }> {
-  const [customers, receivable, methods] = await Promise.all([
-    call('business.customers', 'list', { includeInactive: true }),
-    call('business.financialSummary', 'getReceivable'),
-    call('business.paymentMethods', 'list', { includeInactive: true }),
-  ]);
-  if (!customers.ok) return { ok: false, error: customers.error.message };
-  return {
-    ok: true,
-    data: {
-      rows: customerRows(customers.data, receivable.ok ? receivable.data : null),
-      balancesUnavailable: !receivable.ok,
-      paymentMethods: methods.ok ? methods.data : [],
-    },
-  };
-}
-
-const collator = new Intl.Collator(undefined);
-
-/** The rows that pass the status filter and the search, in the chosen order. */
-export function listedCustomers(rows: readonly CustomerRow[], status: StatusFilter, search: string, sort: CustomerSort): CustomerRow[] {
-  const typed = search.trim();
-  const key = typed.toLowerCase();
-  // Sorted once for the list and the order chosen; each key typed then only filters, and a
-  // stable sort keeps filtering before or after it the same.
-  return inOrder(rows, sort).filter(({ row, name, email }) => {
-    if (status === 'active' && !row.isActive) return false;
-    if (status === 'inactive' && row.isActive) return false;
-    if (key === '') return true;
-    return name.includes(key) || (row.phone ?? '').includes(typed) || email.includes(key);
-  }).map(({ row }) => row);
-}
-
-interface OrderedRow {
-  readonly row: CustomerRow;
-  /** The name and e-mail in lower case, as the search compares them. */
-  readonly name: string;
-  readonly email: string;
-}
-
-const orders = new WeakMap<readonly CustomerRow[], Map<CustomerSort, readonly OrderedRow[]>>();
-
-function inOrder(rows: readonly CustomerRow[], sort: CustomerSort): readonly OrderedRow[] {
-  let bySort = orders.get(rows);
-  if (bySort === undefined) {
-    bySort = new Map();
-    orders.set(rows, bySort);
-  }
-  const known = bySort.get(sort);
-  if (known !== undefined) return known;
-  const ordered = rows.map((row) => ({ row, name: row.name.toLowerCase(), email: (row.email ?? '').toLowerCase() }));
-  if (sort === 'due') ordered.sort(({ row: a }, { row: b }) => (a.balance === b.balance ? collator.compare(a.name, b.name) : a.balance > b.balance ? -1 : 1));
-  else if (sort === 'recent') ordered.sort(({ row: a }, { row: b }) => (a.createdAt === b.createdAt ? 0 : a.createdAt < b.createdAt ? 1 : -1));
-  else ordered.sort(({ row: a }, { row: b }) => collator.compare(a.name, b.name));
-  bySort.set(sort, ordered);
-  return ordered;
-}
-
+/** The tiles' figures over every customer that passes, whatever window is shown. */
 export interface CustomerFigures {
-  readonly count: number;
   readonly active: number;
-  readonly inactive: number;
-  /** The sum of the positive balances, minor units. */
-  readonly toCollect: bigint;
+  /** The balances above zero added up, minor units; null when the balances could not be read. */
+  readonly toCollect: bigint | null;
+  /** The company's customers, switched off ones too. */
+  readonly total: number;
 }
 
-export function customerFigures(rows: readonly CustomerRow[]): CustomerFigures {
-  let active = 0;
-  for (const row of rows) if (row.isActive) active += 1;
-  // Added up by the rule the Accounting page and the bell's total share.
-  return { count: rows.length, active, inactive: rows.length - active, toCollect: owedAltogether(rows.map((row) => row.balance)).total };
+const rowOf = (row: ListedCustomerDto): CustomerRow => ({ ...row, balance: BigInt(row.balance) });
+
+/** One window of the list for the query, with how many pass and the figures over them. */
+export async function fetchCustomerWindow(query: CustomerQuery, offset: number, limit: number): Promise<LoadAnswer<ListWindow<CustomerRow, CustomerFigures>>> {
+  const answer = await call('business.customers', 'listPage', { search: query.search, status: query.status, sort: query.sort, offset, limit });
+  if (!answer.ok) return { ok: false, error: answer.error.message };
+  const { rows, matching, active, toCollect, total } = answer.data;
+  return { ok: true, data: { rows: rows.map(rowOf), matching, figures: { active, toCollect: toCollect === null ? null : BigInt(toCollect), total } } };
+}
+
+/** One customer with their balance as the list shows it; null when the company has none of that id. */
+export async function fetchCustomer(id: string): Promise<LoadAnswer<{ row: CustomerRow | null; balancesUnavailable: boolean }>> {
+  const answer = await call('business.customers', 'listPage', { search: '', status: 'all', sort: 'name', customerId: id, offset: 0, limit: 1 });
+  if (!answer.ok) return { ok: false, error: answer.error.message };
+  const found = answer.data.rows[0];
+  return { ok: true, data: { row: found === undefined ? null : rowOf(found), balancesUnavailable: answer.data.toCollect === null } };
+}
+
+export async function fetchPaymentMethods(): Promise<LoadAnswer<readonly PaymentMethodRecord[]>> {
+  const answer = await call('business.paymentMethods', 'list', { includeInactive: true });
+  return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
+}
+
+/** Every customer of the company, for the export and the import's matching by phone: they work on all of them. */
+export async function fetchAllCustomers(): Promise<LoadAnswer<CustomerDto[]>> {
+  const answer = await call('business.customers', 'list', { includeInactive: true });
+  return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
 }
 
 export interface ReminderCustomer {
@@ -128,12 +78,17 @@ export interface ReminderCustomer {
   readonly balance: bigint;
 }
 
-/** Every active customer who owes, the largest debt first, equal debts by name. */
-export function reminderCustomers(rows: readonly CustomerRow[]): ReminderCustomer[] {
-  return rows
-    .filter((row) => row.isActive && row.balance > 0n)
-    .sort((a, b) => (a.balance === b.balance ? collator.compare(a.name, b.name) : a.balance > b.balance ? -1 : 1))
-    .map((row) => ({ id: row.id, name: row.name, phone: row.phone, balance: row.balance }));
+const REMINDER_WINDOW = 500;
+
+/** Every active customer who owes, the largest debt first, equal debts by name: only they are read. */
+export async function fetchReminderCustomers(): Promise<LoadAnswer<ReminderCustomer[]>> {
+  const found: ReminderCustomer[] = [];
+  for (;;) {
+    const answer = await call('business.customers', 'listPage', { search: '', status: 'active', sort: 'due', owing: true, offset: found.length, limit: REMINDER_WINDOW });
+    if (!answer.ok) return { ok: false, error: answer.error.message };
+    for (const row of answer.data.rows) found.push({ id: row.id, name: row.name, phone: row.phone, balance: BigInt(row.balance) });
+    if (answer.data.rows.length < REMINDER_WINDOW || found.length >= answer.data.matching) return { ok: true, data: found };
+  }
 }
 
 /** The count line under the table: "5 customers matching “ali”". */

@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
 import { WhatsAppClientStandIn } from '../../../../main/whatsapp/testing/index.js';
-import { SHELL_CHROMIUM, type SignedInShell, holdChannel, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, holdChannel, onBridge, openBusinessDatabase, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
 import { readWorkbook } from '../workbooks/workbook.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -618,6 +618,215 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     expect(drawn).toBeLessThan(1500);
     await closeTop();
     await page.getByPlaceholder('Search name or phone...').fill('');
+
+    // The list is the back end's, a window at a time: scrolled to its end it still holds a
+    // screenful, and the search, the status and the order answer what the whole company holds.
+    type Listed = { name: string; phone: string | null; email: string | null; isActive: boolean; createdAt: string };
+    const everyone = await onBridge<Listed[]>(page, (tavu) => tavu.business.customers.list({ includeInactive: true }));
+    // Opening the page reads no whole list: a stand-in counts every read of it.
+    let wholeLists = 0;
+    const counting = standIn(shell, 'business.customer.list', (own, ...args) => {
+      wholeLists += 1;
+      return own(...args) as Promise<unknown>;
+    });
+    await reopenCustomers();
+    await page.getByText(`${everyone.length} customers`, { exact: true }).waitFor();
+    counting.restore();
+    expect(wholeLists).toBe(0);
+    const rowsBox = page.getByTestId('customer-rows');
+    const drawnNames = () => rowsBox.locator('tbody tr.cursor-pointer td:first-child').allInnerTexts();
+    const last = await onBridge<{ rows: { name: string }[] }>(page, (tavu, offset) => tavu.business.customers.listPage({ search: '', status: 'all', sort: 'name', offset, limit: 1 }), everyone.length - 1);
+    await page.getByText(`${everyone.length} customers`, { exact: true }).waitFor();
+    await rowsBox.evaluate((box) => void (box.scrollTop = box.scrollHeight));
+    await rowsBox.getByRole('cell', { name: last.rows[0]!.name, exact: true }).waitFor();
+    expect(await rowsBox.locator('tbody tr').count()).toBeLessThan(80);
+
+    const typed = 'customer 49';
+    const found = everyone.filter((each) => each.name.toLowerCase().includes(typed) || (each.phone ?? '').includes(typed) || (each.email ?? '').toLowerCase().includes(typed));
+    await page.getByPlaceholder('Search name or phone...').focus();
+    await page.keyboard.type(typed);
+    await page.getByText(`${found.length} customers matching “${typed}”`, { exact: true }).waitFor();
+    expect(await tile('Customers').textContent()).toContain(String(found.length));
+    expect((await drawnNames()).every((name) => name.toLowerCase().includes(typed))).toBe(true);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await page.getByRole('combobox', { name: 'Status' }).selectOption('inactive');
+    const inactive = everyone.filter((each) => !each.isActive);
+    await page.getByText(`${inactive.length} customer${inactive.length === 1 ? '' : 's'}`, { exact: true }).waitFor();
+    expect([await tile('Customers').textContent(), await tile('Active').textContent(), await tile('Inactive').textContent()]).toEqual([
+      expect.stringContaining(String(inactive.length)),
+      expect.stringContaining('0'),
+      expect.stringContaining(String(inactive.length)),
+    ]);
+    expect((await drawnNames()).sort()).toEqual(inactive.map((each) => each.name).sort());
+    await page.getByRole('combobox', { name: 'Status' }).selectOption('all');
+    await page.getByRole('combobox', { name: 'Sort' }).selectOption('recent');
+    const newest = [...everyone].sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0))[0]!;
+    await waitUntil(async () => (await drawnNames())[0], (name) => name === newest.name);
+    await page.getByRole('combobox', { name: 'Sort' }).selectOption('name');
+
+    // A search cleared after one that matched nothing: while its rows are on the way the list
+    // waits for them, and says nothing matches only of what was asked.
+    const search = page.getByPlaceholder('Search name or phone...');
+    await search.focus();
+    await page.keyboard.type('zzq');
+    await rowsBox.getByText('No matching customers', { exact: true }).waitFor();
+    const clearing = holdChannel(shell, 'business.customer.listPage');
+    try {
+      for (let n = 0; n < 3; n += 1) await page.keyboard.press('Backspace');
+      await rowsBox.locator('.animate-shimmer').first().waitFor();
+      expect(await rowsBox.getByText('No matching customers', { exact: true }).count()).toBe(0);
+    } finally {
+      clearing.restore();
+    }
+    await page.getByText(`${everyone.length} customers`, { exact: true }).waitFor();
+
+    // Another order chosen at the end of the list starts at its top: the rows stay until the
+    // top of the new order comes, and the largest balance heads "Highest due first", as the
+    // receivables and the customer's statement close it.
+    const receivable = await onBridge<{ customerName: string; effectiveReceivable: string }[]>(page, (tavu) => tavu.business.financialSummary.getReceivable());
+    const largest = receivable.reduce((a, b) => (BigInt(b.effectiveReceivable) > BigInt(a.effectiveReceivable) ? b : a));
+    await rowsBox.evaluate((box) => void (box.scrollTop = box.scrollHeight));
+    await rowsBox.getByRole('cell', { name: last.rows[0]!.name, exact: true }).waitFor();
+    const top = holdChannel(shell, 'business.customer.listPage', { held: (asked) => (asked as { sort: string; offset: number }).sort === 'due' && (asked as { offset: number }).offset === 0 });
+    try {
+      await page.getByRole('combobox', { name: 'Sort' }).focus();
+      await page.keyboard.press('ArrowDown');
+      expect(await page.getByRole('combobox', { name: 'Sort' }).inputValue()).toBe('due');
+      // Time for any other window of the new order to land.
+      await page.waitForTimeout(500);
+      expect(await rowsBox.locator('tbody tr.cursor-pointer').count()).toBeGreaterThan(0);
+    } finally {
+      top.restore();
+    }
+    await waitUntil(async () => (await drawnNames())[0], (name) => name === largest.customerName);
+    const headRow = rowsBox.locator('tbody tr.cursor-pointer').first();
+    expect(await headRow.locator('td').nth(3).textContent()).toBe(usd(BigInt(largest.effectiveReceivable)));
+    await openStatement(largest.customerName);
+    expect(await windowTitled(largest.customerName).getByTestId('closing-balance').textContent()).toBe(usd(BigInt(largest.effectiveReceivable)));
+    await closeTop();
+    await page.getByRole('combobox', { name: 'Sort' }).selectOption('name');
+
+    // A customer far down renamed from their statement: the drawer and the row say the new
+    // name, and a later save re-read keeps it, not the name the drawer was opened with.
+    await rowsBox.evaluate((box) => void (box.scrollTop = box.scrollHeight * 0.78));
+    const nearby = await waitUntil(drawnNames, (names) => names.length > 0 && names[0]!.localeCompare('Customer 3000') > 0);
+    const far = nearby[Math.floor(nearby.length / 2)]!;
+    await openStatement(far);
+    await windowTitled(far).getByRole('button', { name: 'Edit', exact: true }).click();
+    const renaming = windowTitled('Edit Customer');
+    await renaming.getByLabel('Full name').fill('Zubair Renamed');
+    await renaming.getByLabel('Full name').press('Enter');
+    const renamed = windowTitled('Zubair Renamed');
+    await renamed.getByText('Ledger Statement', { exact: true }).waitFor();
+    const reread = holdChannel(shell, 'business.customer.listPage', { held: (asked) => (asked as { customerId?: string }).customerId !== undefined });
+    try {
+      await renamed.getByRole('button', { name: 'Edit', exact: true }).click();
+      await renaming.getByLabel('Phone').fill('01999 765432');
+      await renaming.getByLabel('Phone').press('Enter');
+      await renaming.waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      expect(await page.getByRole('dialog').getByRole('heading', { level: 2 }).allTextContents()).toContain('Zubair Renamed');
+    } finally {
+      reread.restore();
+    }
+    await renamed.getByText('01999 765432', { exact: true }).waitFor();
+    await closeTop();
+    await renamed.waitFor({ state: 'detached' });
+    await search.fill('Zubair');
+    await page.getByText('1 customer matching “Zubair”', { exact: true }).waitFor();
+    expect(await rowsBox.locator('tbody tr.cursor-pointer').allInnerTexts()).toEqual([expect.stringMatching(/^Zubair Renamed\t01999 765432\t/)]);
+    await search.fill('');
+    await page.getByText(`${everyone.length} customers`, { exact: true }).waitFor();
+
+    // 3 000 suppliers: the page reads a page of them at a time, never the whole list.
+    await page.evaluate(`(async () => {
+      const business = globalThis.tavu.business;
+      for (let from = 0; from < 3000; from += 100) {
+        const answers = await Promise.all(Array.from({ length: 100 }, (_, k) => {
+          const i = from + k;
+          return business.suppliers.create({ name: 'Vendor ' + String(i).padStart(4, '0') + (i % 9 === 0 ? ' Steel Mills' : ''), phone: '018' + String(20000000 + i) });
+        }));
+        for (const answer of answers) if (!answer.ok) throw new Error(answer.error.message);
+      }
+    })()`);
+    const file = openBusinessDatabase(shell);
+    type Held = { name: string; phone: string | null; is_active: number };
+    const inOrder = file.prepare('SELECT name, phone, is_active FROM suppliers WHERE firm_id = ? ORDER BY rowid').all(shell.firm.id) as Held[];
+    file.close();
+    let wholeSuppliers = 0;
+    const countingSuppliers = standIn(shell, 'business.supplier.list', (own, ...args) => {
+      wholeSuppliers += 1;
+      return own(...args) as Promise<unknown>;
+    });
+    await page.evaluate(() => void (location.hash = '#/suppliers'));
+    await page.getByRole('heading', { name: 'Suppliers', exact: true }).waitFor();
+    const supplierRows = page.locator('main tbody tr').filter({ has: page.getByRole('button', { name: /^Actions for / }) });
+    const supplierNames = () => supplierRows.locator('td:first-child').allInnerTexts();
+    const pagingLine = async () => (await page.locator('main').getByText(/^Showing /).textContent())?.replace(/\s+/g, ' ');
+    await waitUntil(supplierNames, (names) => names[0] === inOrder[0]!.name);
+    countingSuppliers.restore();
+    expect(wholeSuppliers).toBe(0);
+    const active = inOrder.filter((each) => each.is_active === 1).length;
+    const tileText = async (label: string) => (await tile(label).innerText()).replace(/\s+/g, ' ');
+    expect([await tileText('Total Suppliers'), await tileText('Active'), await tileText('Inactive')]).toEqual([
+      `Total Suppliers ${inOrder.length}`,
+      `Active ${active}`,
+      `Inactive ${inOrder.length - active}`,
+    ]);
+    expect(await pagingLine()).toBe(`Showing 1–6 of ${inOrder.length}`);
+    await page.getByText(`Page 1 of ${Math.ceil(inOrder.length / 6)}`, { exact: true }).waitFor();
+    expect(await supplierNames()).toEqual(inOrder.slice(0, 6).map((each) => each.name));
+    expect(await page.locator('main tbody tr').count()).toBeLessThanOrEqual(6);
+
+    // Paged on from the keyboard: the next page is there at once, even with the back end held,
+    // and one further off waits for its rows rather than showing an empty table.
+    await page.getByRole('button', { name: 'Next page' }).focus();
+    const paging = holdChannel(shell, 'business.supplier.listPage');
+    try {
+      await page.keyboard.press('Enter');
+      await page.getByText(`Page 2 of ${Math.ceil(inOrder.length / 6)}`, { exact: true }).waitFor();
+      expect(await supplierNames()).toEqual(inOrder.slice(6, 12).map((each) => each.name));
+      await page.keyboard.press('Enter');
+      await page.locator('main tbody .animate-shimmer').first().waitFor();
+    } finally {
+      paging.restore();
+    }
+    for (let n = 3; n < 40; n += 1) await page.keyboard.press('Enter');
+    await page.getByText(`Page 40 of ${Math.ceil(inOrder.length / 6)}`, { exact: true }).waitFor();
+    await waitUntil(supplierNames, (names) => names[0] === inOrder[234]!.name);
+    expect(await supplierNames()).toEqual(inOrder.slice(234, 240).map((each) => each.name));
+    expect(await pagingLine()).toBe(`Showing 235–240 of ${inOrder.length}`);
+    expect(await page.locator('main tbody tr').count()).toBeLessThanOrEqual(6);
+    await page.getByRole('button', { name: 'Previous page' }).focus();
+    await page.keyboard.press('Enter');
+    await waitUntil(supplierNames, (names) => names[0] === inOrder[228]!.name);
+    expect(await supplierNames()).toEqual(inOrder.slice(228, 234).map((each) => each.name));
+
+    // A search typed finds the suppliers of the whole company, from its first page.
+    const wanted = 'steel mills';
+    const matched = inOrder.filter((each) => each.name.toLowerCase().includes(wanted) || (each.phone ?? '').includes(wanted));
+    await page.getByPlaceholder('Search name or phone...').focus();
+    await page.keyboard.type(wanted);
+    await page.getByText(`Page 1 of ${Math.ceil(matched.length / 6)}`, { exact: true }).waitFor();
+    await waitUntil(supplierNames, (names) => names[0] === matched[0]!.name);
+    expect(await supplierNames()).toEqual(matched.slice(0, 6).map((each) => each.name));
+    expect(await pagingLine()).toBe(`Showing 1–6 of ${matched.length}`);
+    expect(await tileText('Total Suppliers')).toBe(`Total Suppliers ${inOrder.length}`);
+
+    // Its statement opened from the row's menu, by the keyboard alone.
+    const chosen = matched[0]!.name;
+    await page.getByRole('button', { name: `Actions for ${chosen}` }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: 'View statement' }).waitFor();
+    await page.keyboard.press('Enter');
+    const supplierDrawer = windowTitled(chosen);
+    await supplierDrawer.getByText('No purchases, returns or payments yet.', { exact: true }).waitFor();
+    expect(await supplierDrawer.getByTestId('closing-balance').textContent()).toBe('$0.00');
+    await closeTop();
+    await supplierDrawer.waitFor({ state: 'detached' });
+    await page.getByPlaceholder('Search name or phone...').fill('');
+    await openCustomers();
     if (SHOTS) {
       for (const [width, height] of [
         [1280, 800],

@@ -20,7 +20,7 @@ import {
   useToast,
 } from '@varnok/ui';
 import { Building2, ChevronDown, EllipsisVertical, Pencil, Phone, Printer } from 'lucide-react';
-import { type MouseEvent, useMemo, useState } from 'react';
+import { type MouseEvent, useEffect, useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
@@ -32,7 +32,9 @@ import { buildCustomerStatementHtml, statementFileName } from '../sales/document
 import { SupplierFormModal } from './SupplierFormModal';
 import { supplierClosing, supplierSheetRows, supplierStatementInput, supplierStatementRows } from './supplier-statement';
 import type { SupplierDto } from '@varnok/contracts';
-import { PAGE_SIZE, fetchSuppliers, listedSuppliers, pageCountOf, supplierCounts } from './supplier-records';
+import { PAGE_SIZE, fetchSupplierWindow, pageCountOf } from './supplier-records';
+import { suppliersByIds } from '../shared-parts/records-by-id';
+import { useListWindows } from '../shared-parts/use-list-windows';
 import { savedWorkbookNotice } from '../workbooks';
 
 /** The company's suppliers, a page at a time, with each one's ledger. */
@@ -43,9 +45,9 @@ export function SuppliersPage() {
   const key = state.status === 'ready' ? state.firm.id : null;
   const firmName = state.status === 'ready' ? state.firm.name : '';
   const branchName = state.status === 'ready' ? state.branch.name : '';
-  const load = useKeyedLoad(key, fetchSuppliers);
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(1);
+  const [generation, setGeneration] = useState(0);
   const [form, setForm] = useState<{ supplier: SupplierDto | null } | null>(null);
   const [pendingId, setPendingId] = useState<string | null>(null);
   const [selected, setSelected] = useState<SupplierDto | null>(null);
@@ -84,19 +86,30 @@ export function SuppliersPage() {
     }
   };
 
-  const suppliers = load.data ?? [];
-  const counts = useMemo(() => supplierCounts(suppliers), [suppliers]);
-  const listed = useMemo(() => listedSuppliers(suppliers, search), [suppliers, search]);
-  const pageCount = pageCountOf(listed.length);
+  // The page asked for, or the last one where the list has become shorter than that.
+  const [matchingSeen, setMatchingSeen] = useState(0);
+  const pageCount = pageCountOf(matchingSeen);
   const shownPage = Math.min(page, pageCount);
-  const rows = listed.slice((shownPage - 1) * PAGE_SIZE, shownPage * PAGE_SIZE);
+  // The next page is read with this one, so paging on shows its rows at once.
+  const list = useListWindows(key, search, generation, { start: (shownPage - 1) * PAGE_SIZE, end: (shownPage + 1) * PAGE_SIZE }, fetchSupplierWindow, PAGE_SIZE);
+  const matching = list.matching;
+  useEffect(() => setMatchingSeen(matching ?? 0), [matching]);
+  const counts = list.figures === null ? null : { total: list.figures.total, active: list.figures.active, inactive: list.figures.total - list.figures.active };
+  const loaded = counts !== null;
+  const rows: SupplierDto[] = [];
+  for (let index = (shownPage - 1) * PAGE_SIZE; index < Math.min(shownPage * PAGE_SIZE, matching ?? 0); index += 1) {
+    const row = list.rowAt(index);
+    if (row !== undefined) rows.push(row);
+  }
 
-  useFocusTarget(load.data !== null, (id) => {
-    const found = suppliers.find((supplier) => supplier.id === id);
-    if (found) setSelected(found);
+  useFocusTarget(key !== null, (id) => {
+    void suppliersByIds([id]).then((answer) => {
+      const found = answer.ok ? answer.data.get(id) : undefined;
+      if (found) setSelected(found);
+    });
   });
 
-  const reload = () => void load.reload();
+  const reload = () => setGeneration((value) => value + 1);
   const setActive = async (supplier: SupplierDto) => {
     const next = !supplier.isActive;
     setPendingId(supplier.id);
@@ -130,12 +143,12 @@ export function SuppliersPage() {
       title="Suppliers"
       description="Manage supplier accounts and ledger statements"
       actions={addButton}
-      failure={load.error !== null && load.data === null ? { title: "Couldn't load suppliers", reason: load.error, onRetry: reload } : null}
+      failure={list.error !== null && !loaded ? { title: "Couldn't load suppliers", reason: list.error, onRetry: reload } : null}
       figures={
         <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
-          <Tile label="Total Suppliers" value={load.data === null ? null : String(counts.total)} icon={<Building2 />} tone="brand" />
-          <Tile label="Active" value={load.data === null ? null : String(counts.active)} icon={<Building2 />} tone="success" />
-          <Tile label="Inactive" value={load.data === null ? null : String(counts.inactive)} icon={<Building2 />} tone="warning" />
+          <Tile label="Total Suppliers" value={counts === null ? null : String(counts.total)} icon={<Building2 />} tone="brand" />
+          <Tile label="Active" value={counts === null ? null : String(counts.active)} icon={<Building2 />} tone="success" />
+          <Tile label="Inactive" value={counts === null ? null : String(counts.inactive)} icon={<Building2 />} tone="warning" />
         </div>
       }
       toolbar={
@@ -153,11 +166,11 @@ export function SuppliersPage() {
         </div>
       }
       empty={
-        load.data !== null && !load.loading && listed.length === 0 ? (
-          <EmptyState icon={<Building2 />} title={suppliers.length === 0 ? 'No suppliers yet' : 'No matching suppliers'} action={addButton} />
+        counts !== null && matching === 0 && list.answers ? (
+          <EmptyState icon={<Building2 />} title={counts.total === 0 ? 'No suppliers yet' : 'No matching suppliers'} action={addButton} />
         ) : null
       }
-      footer={<ListPaging page={shownPage} pageCount={pageCount} totalItems={listed.length} pageSize={PAGE_SIZE} onPageChange={setPage} />}
+      footer={<ListPaging page={shownPage} pageCount={pageCount} totalItems={matching ?? 0} pageSize={PAGE_SIZE} onPageChange={setPage} />}
       overlays={
         <>
           {form !== null ? (
@@ -234,7 +247,8 @@ export function SuppliersPage() {
           </tr>
         </TableHead>
         <TableBody>
-          {load.data === null && load.loading ? <SkeletonTableRows rows={4} columns={4} /> : null}
+          {/* A page whose rows are still on their way, or a search out after one that matched nothing. */}
+          {!loaded || (rows.length === 0 && !(matching === 0 && list.answers)) ? <SkeletonTableRows rows={4} columns={4} /> : null}
           {rows.map((supplier) => (
             <TableRow key={supplier.id} clickable onClick={() => setSelected(supplier)}>
               <TableCell className="max-w-72 truncate font-medium" title={supplier.name}>
@@ -247,16 +261,20 @@ export function SuppliersPage() {
                 </Badge>
               </TableCell>
               <TableCell className="text-right" onClick={stop}>
-                {can(['suppliers.edit']) ? (
-                  <Dropdown
-                    align="end"
-                    items={[
-                      { key: 'edit', label: 'Edit supplier', icon: <Pencil />, onSelect: () => setForm({ supplier }) },
-                      { key: 'toggle-active', label: supplier.isActive ? 'Deactivate' : 'Activate', onSelect: () => void setActive(supplier) },
-                    ]}
-                    trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${supplier.name}`} disabled={pendingId === supplier.id} />}
-                  />
-                ) : null}
+                {/* The row opens the statement to a click; its menu opens it from the keyboard. */}
+                <Dropdown
+                  align="end"
+                  items={[
+                    { key: 'view', label: 'View statement', onSelect: () => setSelected(supplier) },
+                    ...(can(['suppliers.edit'])
+                      ? [
+                          { key: 'edit', label: 'Edit supplier', icon: <Pencil />, onSelect: () => setForm({ supplier }) },
+                          { key: 'toggle-active', label: supplier.isActive ? 'Deactivate' : 'Activate', onSelect: () => void setActive(supplier) },
+                        ]
+                      : []),
+                  ]}
+                  trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${supplier.name}`} disabled={pendingId === supplier.id} />}
+                />
               </TableCell>
             </TableRow>
           ))}

@@ -1,26 +1,29 @@
 import { call } from '../../application/bridge';
 import type { SupplierDto } from '@varnok/contracts';
+import type { LoadAnswer } from '../../application/use-keyed-load';
+import { pageCountFor } from '../shared-parts/paging';
+import type { ListWindow } from '../shared-parts/use-list-windows';
 
 export const PAGE_SIZE = 6;
 
-export async function fetchSuppliers(): Promise<{ ok: true; data: SupplierDto[] } | { ok: false; error: string }> {
-  const answer = await call('business.suppliers', 'list', { includeInactive: true });
-  return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
+/** The tiles' counts: every supplier of the company, whatever is searched. */
+export interface SupplierCounts {
+  readonly total: number;
+  readonly active: number;
 }
 
-/** Name in any letter case, or the phone exactly as typed; the search is not trimmed. */
-export function listedSuppliers(suppliers: readonly SupplierDto[], search: string): SupplierDto[] {
-  if (search === '') return [...suppliers];
-  const key = search.toLowerCase();
-  return suppliers.filter((supplier) => supplier.name.toLowerCase().includes(key) || (supplier.phone ?? '').includes(search));
+/**
+ * One window of the list for the search as typed: name in any letter case, or the phone
+ * exactly as typed, not trimmed; in the order they were added.
+ */
+export async function fetchSupplierWindow(search: string, offset: number, limit: number): Promise<LoadAnswer<ListWindow<SupplierDto, SupplierCounts>>> {
+  const answer = await call('business.suppliers', 'listPage', { search, offset, limit });
+  if (!answer.ok) return { ok: false, error: answer.error.message };
+  const { rows, matching, total, active } = answer.data;
+  return { ok: true, data: { rows, matching, figures: { total, active } } };
 }
 
-export const pageCountOf = (count: number) => Math.max(1, Math.ceil(count / PAGE_SIZE));
-
-export function supplierCounts(suppliers: readonly SupplierDto[]) {
-  const active = suppliers.filter((supplier) => supplier.isActive).length;
-  return { total: suppliers.length, active, inactive: suppliers.length - active };
-}
+export const pageCountOf = (count: number) => pageCountFor(count, PAGE_SIZE);
 
 export function supplierInput(fields: { name: string; phone: string; email: string; address: string; notes: string }) {
   const orNull = (text: string) => (text.trim() === '' ? null : text.trim());
