@@ -11,6 +11,7 @@ import { GoogleStandIn } from '../../../../main/backup/testing/index.js';
 import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
 import { WhatsAppClientStandIn } from '../../../../main/whatsapp/testing/index.js';
 import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../testing/index.js';
+import { SHIPPED_FACE, facesDrawing } from '../../../testing/document-faces.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 // A 2 x 2 red PNG.
@@ -163,6 +164,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     );
     await page.evaluate(() => void (location.hash = '#/sales/invoice'));
     await page.getByRole('cell', { name: '৳1,50,000.00' }).first().waitFor();
+    // The sample invoice is drawn in the faces it prints in, so its taka signs are no empty boxes.
+    await openSection('Print', 'Print');
+    const sign = await facesDrawing(preview().getByText('৳3,500.00', { exact: true }).first());
+    expect(sign.loaded).toContain('Noto Sans Bengali Variable');
+    expect(sign.drawnIn.filter((family) => !SHIPPED_FACE.test(family))).toEqual([]);
+    expect(sign.drawnIn.some((family) => family.startsWith('Noto Sans Bengali'))).toBe(true);
     await openSection('General', 'General');
     await page.getByLabel('Screen size').selectOption('100');
     await save();

@@ -2,7 +2,8 @@
 // are the ones the application ships and the document output puts inside each document, so a
 // Bengali name, a ৳ or an emoji in a note prints as its glyph on a PC with no fonts of its
 // own. A document's own rules cannot set another family: a page that asks for a face this PC
-// may not have prints empty boxes.
+// may not have prints empty boxes. On screen the same page is shown with the faces the screen
+// itself ships put in the same place, so a preview draws what the paper will.
 
 /** The shipped families, the Latin one first, then one per script, the emoji face and the mathematical face last. */
 export const DOCUMENT_FONT_FAMILY =
@@ -26,4 +27,67 @@ export function documentPage(parts: DocumentPageParts): string {
 <style>${parts.style}
 ${FRAME_STYLE}</style></head>
 <body>${parts.bodyHtml}</body></html>`;
+}
+
+/** The families the frame names, in its order, without the system's own last resort. */
+const SHIPPED_FAMILIES: ReadonlySet<string> = new Set(
+  DOCUMENT_FONT_FAMILY.split(',')
+    .map((family) => family.trim().replace(/^'(.*)'$/, '$1'))
+    .filter((family) => family !== 'sans-serif'),
+);
+
+let screenFaces: string | null = null;
+
+function unquoted(value: string): string {
+  return value.trim().replace(/^(["'])(.*)\1$/, '$2');
+}
+
+function faceRulesOf(rules: CSSRuleList, base: string, found: string[]): void {
+  for (const rule of Array.from(rules)) {
+    if (rule instanceof CSSImportRule) {
+      if (rule.styleSheet !== null) faceRulesOf(rule.styleSheet.cssRules, rule.styleSheet.href ?? base, found);
+    } else if (rule instanceof CSSFontFaceRule) {
+      const family = unquoted(rule.style.getPropertyValue('font-family'));
+      if (!SHIPPED_FAMILIES.has(family)) continue;
+      // The sheet names its files beside itself; the frame has no address of its own to read them from.
+      const src = rule.style.getPropertyValue('src').replace(/url\(\s*(["']?)([^"')]+)\1\s*\)/g, (_whole, _quote, address: string) => `url("${new URL(address, base).href}")`);
+      const range = rule.style.getPropertyValue('unicode-range');
+      found.push(
+        `@font-face{font-family:'${family}';font-style:${rule.style.getPropertyValue('font-style') || 'normal'};font-weight:${rule.style.getPropertyValue('font-weight') || 'normal'};font-display:block;src:${src}${range ? `;unicode-range:${range}` : ''}}`,
+      );
+    } else if ('cssRules' in rule) {
+      faceRulesOf((rule as CSSGroupingRule).cssRules, base, found);
+    }
+  }
+}
+
+/** The face rules of the shipped families as the screen's own style sheets load them. */
+function shippedScreenFaces(): string {
+  if (screenFaces !== null) return screenFaces;
+  if (typeof document === 'undefined') return '';
+  const found: string[] = [];
+  for (const sheet of Array.from(document.styleSheets)) {
+    try {
+      faceRulesOf(sheet.cssRules, sheet.href ?? document.baseURI, found);
+    } catch {
+      // A sheet of another origin keeps its rules to itself; the shipped ones are all this origin's.
+    }
+  }
+  // Kept only once the sheets have come; a page asked for before they load reads them again.
+  if (found.length > 0) screenFaces = found.join('');
+  return found.join('');
+}
+
+/**
+ * A finished page as a frame of this window shows it: the shipped faces put at the start of its
+ * head, where the document output puts the faces it prints with. The frame must share the
+ * window's origin for its requests for them to be answered.
+ */
+export function documentOnScreen(html: string): string {
+  const faces = shippedScreenFaces();
+  if (faces === '') return html;
+  const style = `<style>${faces}</style>`;
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (head) return `${html.slice(0, head.index + head[0].length)}${style}${html.slice(head.index + head[0].length)}`;
+  return `${style}${html}`;
 }

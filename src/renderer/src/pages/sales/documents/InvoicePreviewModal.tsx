@@ -16,9 +16,9 @@ export interface InvoicePreviewModalProps {
 type Job = 'open' | 'save' | 'print';
 
 /**
- * A built invoice as it will print. The document runs in a frame with every sandbox
- * restriction on, so nothing in it can script, submit, open windows or navigate the page;
- * its style sheet stays inside the frame.
+ * A built invoice as it will print, in the faces it prints in. The document is shown in a
+ * frame that may run nothing, so nothing in it can script, submit, open windows or navigate
+ * the page; its style sheet stays inside the frame.
  */
 export function InvoicePreviewModal({ sale, html, onClose }: InvoicePreviewModalProps) {
   const toast = useToast();

@@ -8,6 +8,7 @@ import type { DialogPort, MessageBoxOptions, OpenerPort, PrintPort, PrintResult,
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHIPPED_FACE, facesDrawing } from '../../../../testing/document-faces.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 // Reads a printed PDF's text back; `npm test` installs it as root (Debian's poppler-utils).
@@ -60,9 +61,9 @@ let customerId = '';
 const window_ = (title: string) => page.getByRole('dialog', { name: title, exact: true });
 const toast = (title: string) => page.getByText(title, { exact: true }).last();
 
-async function fromMenu(sale: Sale, action: string) {
-  await page.getByRole('button', { name: `More actions for ${sale.invoiceLabel}` }).press('Enter');
-  await page.getByRole('menuitem', { name: action, exact: true }).press('Enter');
+async function fromMenu(sale: Sale, action: string, on: Page = page) {
+  await on.getByRole('button', { name: `More actions for ${sale.invoiceLabel}` }).press('Enter');
+  await on.getByRole('menuitem', { name: action, exact: true }).press('Enter');
 }
 
 describe.skipIf(!SHELL_CHROMIUM)(`the invoice preview and sale history windows${NO_CHROMIUM}`, () => {
@@ -105,7 +106,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the invoice preview and sale history windows${
     await preview.getByText(`${credit.invoiceLabel} — what will be printed`, { exact: true }).waitFor();
     const frame = preview.locator('iframe');
     expect(await frame.getAttribute('title')).toBe(`Invoice ${credit.invoiceLabel}`);
-    expect(await frame.getAttribute('sandbox')).toBe('');
+    // The frame runs nothing; it keeps the window's origin only to read the application's font files.
+    expect(await frame.getAttribute('sandbox')).toBe('allow-same-origin');
     // The customer's markup characters print as text inside the document.
     await page.frameLocator(`iframe[title="Invoice ${credit.invoiceLabel}"]`).getByText('Rahim <Traders> & Sons', { exact: true }).waitFor();
     expect(await page.evaluate('document.body.innerText.includes("Bill To")')).toBe(false);
@@ -286,4 +288,61 @@ describe.skipIf(!SHELL_CHROMIUM)(`the invoice preview and sale history windows${
   it('hears of no change from elsewhere while this PC is alone', async () => {
     expect(await page.evaluate('globalThis.__remoteChanges')).toBe(0);
   });
+});
+
+describe.skipIf(!SHELL_CHROMIUM)(`the invoice preview of a shop in taka${NO_CHROMIUM}`, () => {
+  const TEA = 'চা পাতা (সিলেট)';
+  let taka: SignedInShell;
+  let sale: Sale;
+
+  beforeAll(async () => {
+    taka = await startSignedInShell({ currency: 'BDT', settings: { allowNegativeStock: true } });
+    const on = taka.page;
+    const unit = await onBridge<{ id: string }>(on, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+    const tea = await onBridge<{ id: string }>(on, (tavu, input) => tavu.business.products.create({ unitId: input.unitId, name: input.name, sellingPrice: 1087625n, currency: 'BDT' }), {
+      unitId: unit.id,
+      name: TEA,
+    });
+    const shop = await onBridge<{ id: string }>(on, (tavu) => tavu.business.customers.create({ name: 'রহিম স্টোর' }));
+    sale = await onBridge<Sale>(on, (tavu, input) => tavu.business.sales.create({ currency: 'BDT', customerId: input.customerId, items: [{ productId: input.productId, quantity: '1' }] }), {
+      customerId: shop.id,
+      productId: tea.id,
+    });
+  }, 180_000);
+  afterAll(() => taka?.close());
+
+  // The system's own fallback draws ৳ and Bengali as empty boxes on a PC without a Bengali font.
+  it.each([
+    // A roll gives each line's number and name a row of their own.
+    ['on A4 sheets', 'A4', TEA],
+    ['on an 80 mm receipt roll', 'THERMAL_80', `1. ${TEA}`],
+  ])('draws the taka sign and a Bengali name in the faces it prints in, %s', async (_label, printPageSize, line) => {
+    const on = taka.page;
+    const current = await onBridge<{ baseCurrency: string; allowNegativeStock: boolean }>(on, (tavu) => tavu.business.businessSettings.get());
+    await onBridge(on, (tavu, input) => tavu.business.businessSettings.save(input), {
+      baseCurrency: current.baseCurrency,
+      allowNegativeStock: current.allowNegativeStock,
+      printPageSize,
+    });
+    await on.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await on.getByRole('cell', { name: sale.invoiceLabel, exact: true }).waitFor();
+    await fromMenu(sale, 'Preview', on);
+    const preview = on.getByRole('dialog', { name: 'Preview', exact: true });
+    await preview.getByText(`${sale.invoiceLabel} — what will be printed`, { exact: true }).waitFor();
+    const invoice = on.frameLocator(`iframe[title="Invoice ${sale.invoiceLabel}"]`);
+    for (const [text, script] of [
+      ['৳10,876.25', 'Noto Sans Bengali'],
+      [line, 'Noto Sans Bengali'],
+    ] as const) {
+      const faces = await facesDrawing(invoice.getByText(text, { exact: true }).first());
+      expect(faces.loaded, text).toContain(`${script} Variable`);
+      expect(faces.drawnIn.filter((family) => !SHIPPED_FACE.test(family)), text).toEqual([]);
+      expect(faces.drawnIn.some((family) => family.startsWith(script)), text).toBe(true);
+    }
+    expect(await invoice.locator('body').evaluate((body) => ['৳', 'চাপাতা'].map((text) => body.ownerDocument.fonts.check(`16px 'Noto Sans Bengali Variable'`, text)))).toEqual([true, true]);
+    // Nothing in the document runs: the frame keeps only the window's origin, for the font files.
+    expect(await preview.locator('iframe').evaluate((frame: HTMLIFrameElement) => [...frame.sandbox])).toEqual(['allow-same-origin']);
+    await on.keyboard.press('Escape');
+    await preview.waitFor({ state: 'detached' });
+  }, 120_000);
 });

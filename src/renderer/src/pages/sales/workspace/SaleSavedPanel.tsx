@@ -6,6 +6,7 @@ import { useReadyState } from '../../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { ShareByEmailModal, ShareByWhatsAppModal, type ShareAttachment } from '../../share';
 import { type InvoiceForSale, buildInvoiceForSale } from '../documents/invoice-for-sale';
+import { DocumentFrame } from '../documents/DocumentFrame';
 import { invoiceFileName } from '../documents/invoice-html';
 import type { CustomerRecord, SaleRecord } from '../sale-records';
 import { saleSharing } from '../sharing/sale-share';
@@ -90,7 +91,7 @@ function useWindowHeight(): number {
 
 /**
  * The invoice as it will print: a picture the back end makes of the document, or, when none
- * can be made, the document itself in a fully sandboxed frame laid out at the paper's size
+ * can be made, the document itself in the document frame laid out at the paper's size
  * and shrunk to the box.
  */
 export function PaperPreview({ html, paper, label }: { html: string | null; paper: Paper; label: string }) {
@@ -133,10 +134,9 @@ export function PaperPreview({ html, paper, label }: { html: string | null; pape
     content = <img src={picture.dataUrl} alt={title} className="h-full w-full object-contain" />;
   } else if (html !== null && failedFor === html && scale !== null) {
     content = (
-      <iframe
+      <DocumentFrame
         title={title}
-        sandbox=""
-        srcDoc={html}
+        html={html}
         scrolling="no"
         className="block border-0 bg-white"
         style={{ width: paper.width, height: paper.height, transform: `scale(${scale})`, transformOrigin: '0 0', overflow: 'hidden' }}

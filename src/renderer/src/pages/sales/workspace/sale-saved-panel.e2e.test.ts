@@ -297,7 +297,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
       const frame = panel().locator('iframe');
       await frame.waitFor();
       expect(await frame.getAttribute('title')).toBe(`Invoice ${label}`);
-      expect(await frame.getAttribute('sandbox')).toBe('');
+      expect(await frame.getAttribute('sandbox')).toBe('allow-same-origin');
       // Laid out at the paper's size and shrunk into the box.
       expect(await frame.evaluate((element) => [element.style.width, element.style.height, element.style.transform.startsWith('scale(0.')])).toEqual([
         '794px',
