@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 185 channels under 185 distinct names', () => {
-    expect(entries).toHaveLength(185);
-    expect(new Set(names).size).toBe(185);
+  it('holds 188 channels under 188 distinct names', () => {
+    expect(entries).toHaveLength(188);
+    expect(new Set(names).size).toBe(188);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -43,8 +43,8 @@ describe('the business channel table', () => {
       'product list,get,search,listPage,getMany,create,update,setActive,importRow',
       'category list,get,create,update,setActive',
       'unit list,get,create,update,setActive',
-      'customer list,get,search,getMany,create,update,setActive,setCreditLimit,ledger',
-      'supplier list,get,search,getMany,create,update,setActive,ledger',
+      'customer list,get,search,getMany,listPage,create,update,setActive,setCreditLimit,ledger',
+      'supplier list,get,search,getMany,listPage,create,update,setActive,ledger',
       'paymentMethod list,get,create,update,setActive,setAccount',
       'businessSettings get,save',
       'messages catalogue',
@@ -66,7 +66,7 @@ describe('the business channel table', () => {
       'staffWork taskList,taskSave,taskDoneList,taskSetDone,photoGet,photoSync,advanceList,advanceGive,advanceCancel,allowanceList,allowancePay,allowanceCancel',
       'staffPayroll preview,saveDraft,pay,list',
       'account create,list,listBalances,setActive,recordMoneyOut,deleteExpense,recordCapital,transfer,listMovements,summarizeByCategory',
-      'reports sales,purchase,currentStock,lowStock,stockHere,salePayments,purchasePayments,topSellingProducts,productTransactions,profit,firstRecord',
+      'reports sales,purchase,currentStock,lowStock,stockHere,salePayments,purchasePayments,topSellingProducts,productTransactions,saleRegisterTotals,profit,firstRecord',
       'financialSummary receivable,receivableHere,receivableTotal,payable',
       'conflict listOpen,applyAgain,setAside,markSeen',
       'quotation create,get,list,totals,setStatus,convertToSale',
